@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const script = path.resolve('scripts/check-imports.mjs');
+let dir = '';
+
+function tree(files: Record<string, string>): string {
+  dir = mkdtempSync(path.join(tmpdir(), 'hg-imports-'));
+  for (const [name, text] of Object.entries(files)) {
+    const full = path.join(dir, name);
+    mkdirSync(path.dirname(full), { recursive: true });
+    writeFileSync(full, text);
+  }
+  return dir;
+}
+
+function check(root: string): { ok: boolean; output: string } {
+  try {
+    return { ok: true, output: execFileSync('node', [script, root], { encoding: 'utf8', stdio: 'pipe' }) };
+  } catch (error) {
+    const e = error as { stderr: string };
+    return { ok: false, output: e.stderr };
+  }
+}
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('import-boundary check', () => {
+  it.each([
+    ['shared importing main', 'src/shared/a.ts', "import { x } from '../main/x';"],
+    ['shared importing the worker', 'src/shared/a.ts', "export * from '../worker/x';"],
+    ['shared importing the interface', 'src/shared/deep/a.ts', "import('../../renderer/x');"],
+    ['shared using a Node built-in', 'src/shared/a.ts', "import fs from 'node:fs';"],
+    ['shared using React', 'src/shared/a.ts', "import { useState } from 'react';"],
+    ['the interface importing main', 'src/renderer/shell/a.tsx', "import type { X } from '../../main/x';"],
+    ['the interface importing the worker', 'src/renderer/a.ts', "import '../worker/x';"],
+  ])('fails on %s', (_name, file, text) => {
+    const result = check(tree({ [file]: text, 'src/main/x.ts': '', 'src/worker/x.ts': '' }));
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain(file);
+  });
+
+  it('passes imports that point down, and Node built-ins in shared tests', () => {
+    const result = check(
+      tree({
+        'src/renderer/a.ts': "import { x } from '../shared/x';\nimport { y } from '../bridge/y';",
+        'src/main/a.ts': "import { x } from '../shared/x';\nimport fs from 'node:fs';",
+        'src/shared/x.test.ts': "import fs from 'node:fs';",
+        'src/shared/x.ts': '// importing ../main/x would be wrong\nexport const x = 1;',
+      }),
+    );
+    expect(result).toMatchObject({ ok: true });
+  });
+});
