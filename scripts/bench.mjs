@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+// Runs every bench/*.ts (or the ones named on the command line) in its own Node process.
+// Benchmarks print their own figures beside a baseline measured in the same run; they never fail.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const benchDir = path.join(root, 'bench');
+const wanted = process.argv.slice(2);
+const files = readdirSync(benchDir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', path.join(benchDir, file)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) console.log(`(${file} stopped with status ${run.status})`);
+}
