@@ -46,7 +46,9 @@ for (const file of walk(src)) {
   files++;
   const layer = layerOf(file);
   if (!layer || !forbidden[layer]) continue;
-  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const text = readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '');
   const isTest = /\.test\.[cm]?[jt]sx?$/.test(file);
   for (const match of text.matchAll(specifierPattern)) {
     const spec = match[1] ?? match[2] ?? match[3];
@@ -59,7 +61,8 @@ for (const file of walk(src)) {
       }
     } else if (layer === 'shared' && !isTest) {
       const pkg = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
-      if (builtins.has(spec) || builtins.has(pkg)) problems.push(`${where} (src/shared must not use Node built-ins)`);
+      if (builtins.has(spec) || builtins.has(pkg))
+        problems.push(`${where} (src/shared must not use Node built-ins)`);
       else if (sharedPackages.includes(pkg)) problems.push(`${where} (src/shared must not use ${pkg})`);
     }
   }

@@ -1,0 +1,55 @@
+// Entry of the main process: `npm start` runs this after building the interface.
+import { PortInUseError, startApp } from './app';
+import { resolveLibraryFolder } from './library-folder';
+import { openInBrowser } from './platform/open-browser';
+
+/** Fixed by default so that the page's origin, and with it its local storage, stays the same. */
+export const DEFAULT_PORT = 41730;
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`HARROWGLEAM_PORT must be a port number from 0 to 65535, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = parsePort(process.env.HARROWGLEAM_PORT);
+  const libraryDir = resolveLibraryFolder();
+  let app: Awaited<ReturnType<typeof startApp>>;
+  try {
+    app = await startApp({ port, libraryDir });
+  } catch (error) {
+    if (error instanceof PortInUseError) {
+      console.error(
+        `Harrowgleam cannot start: port ${error.port} on 127.0.0.1 is already in use ` +
+          '(is Harrowgleam already running? Set HARROWGLEAM_PORT to use another port).',
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  console.log(`Harrowgleam is running at ${app.url}`);
+  if (process.env.HARROWGLEAM_NO_OPEN !== '1') openInBrowser(app.url);
+
+  const stop = () => {
+    app.shutdown().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('[app] shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error('[app] failed to start:', error);
+  process.exit(1);
+});

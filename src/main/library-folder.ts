@@ -1,0 +1,16 @@
+import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+
+/**
+ * The library folder: `HARROWGLEAM_LIBRARY` when set, else the platform's data folder
+ * (`$XDG_DATA_HOME/harrowgleam`, else `~/.local/share/harrowgleam`). Created when missing.
+ */
+export function resolveLibraryFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.HARROWGLEAM_LIBRARY?.trim();
+  const folder = chosen
+    ? path.resolve(chosen)
+    : path.join(env.XDG_DATA_HOME?.trim() || path.join(homedir(), '.local', 'share'), 'harrowgleam');
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import {
+  encodeMessage,
+  FRAME_DATA_BYTES,
+  INLINE_JSON_BYTES,
+  type MainMessage,
+  MessageAssembler,
+  WireProtocolError,
+} from './wire';
+
+function roundTrip(payload: unknown): { message: MainMessage; frames: Uint8Array[]; text: string } {
+  let transfer = 7;
+  const encoded = encodeMessage<MainMessage>({ t: 'evt', ch: 'test:event' }, payload, () => transfer++);
+  const frames = [...encoded.frames];
+  const assembler = new MessageAssembler();
+  let message = assembler.acceptText(encoded.text);
+  for (const frame of frames) {
+    expect(message).toBeNull();
+    message = assembler.acceptBinary(frame);
+  }
+  expect(message).not.toBeNull();
+  return { message: message as MainMessage, frames, text: encoded.text };
+}
+
+describe('wire format', () => {
+  it.each([
+    ['a number', 42],
+    ['a string with non-ASCII text', '止损 — stop'],
+    ['null', null],
+    ['nested records', { a: [1, { b: 'c' }], d: true }],
+  ])('sends %s inline, in one text frame', (_name, payload) => {
+    const { message, frames } = roundTrip(payload);
+    expect(frames).toHaveLength(0);
+    expect((message as { payload: unknown }).payload).toEqual(payload);
+  });
+
+  it('revives typed arrays as the same type, NaN and byte order intact, over aligned buffers', () => {
+    const bars = new Float64Array([1_700_000_000, 1.1, 1.2, 1.0, 1.15, 42, Number.NaN, Number.NaN]);
+    const payload = {
+      leaseId: 'l1',
+      value: bars,
+      raw: new Uint8Array([1, 2, 3]).buffer,
+      empty: new Int32Array(0),
+    };
+    const { message } = roundTrip(payload);
+    const value = (message as { payload: typeof payload }).payload;
+    expect(value.value).toBeInstanceOf(Float64Array);
+    expect(Array.from(value.value)).toEqual(Array.from(bars));
+    expect(value.value.byteOffset % 8).toBe(0);
+    expect(value.raw).toBeInstanceOf(ArrayBuffer);
+    expect([...new Uint8Array(value.raw)]).toEqual([1, 2, 3]);
+    expect(value.empty).toBeInstanceOf(Int32Array);
+    expect(value.empty.length).toBe(0);
+    expect(value.leaseId).toBe('l1');
+  });
+
+  it('revives a Buffer as a Uint8Array, not as its JSON form', () => {
+    const { message } = roundTrip([Buffer.from('abc')]);
+    const [bytes] = (message as { payload: Uint8Array[] }).payload;
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(bytes)).toBe('abc');
+  });
+
+  it('moves a large JSON payload out of the envelope and cuts every part into bounded frames', () => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => ({ id: i, note: `trade ${i} ✓` }));
+    const binary = new Float64Array(400_000).map((_, i) => i);
+    const { message, frames, text } = roundTrip({ rows, binary });
+    expect(text.length).toBeLessThan(1024);
+    expect(JSON.stringify(rows).length).toBeGreaterThan(INLINE_JSON_BYTES);
+    expect(frames.length).toBeGreaterThan(3);
+    for (const frame of frames) expect(frame.byteLength).toBeLessThanOrEqual(FRAME_DATA_BYTES + 16);
+    const value = (message as { payload: { rows: typeof rows; binary: Float64Array } }).payload;
+    expect(value.rows).toEqual(rows);
+    expect(value.binary[399_999]).toBe(399_999);
+  });
+
+  it('refuses frames that do not continue the transfer in progress', () => {
+    const encoded = encodeMessage<MainMessage>(
+      { t: 'evt', ch: 'x' },
+      new Uint8Array(3 * FRAME_DATA_BYTES),
+      () => 1,
+    );
+    const [first, second, third] = [...encoded.frames];
+    const skipping = new MessageAssembler();
+    skipping.acceptText(encoded.text);
+    skipping.acceptBinary(first);
+    expect(() => skipping.acceptBinary(third)).toThrow(WireProtocolError);
+
+    const interrupted = new MessageAssembler();
+    interrupted.acceptText(encoded.text);
+    expect(() => interrupted.acceptText('{"t":"evt","ch":"y"}')).toThrow(WireProtocolError);
+    expect(() => new MessageAssembler().acceptBinary(second)).toThrow(WireProtocolError);
+  });
+
+  it('refuses a transfer larger than the limit before allocating it, and malformed envelopes', () => {
+    const encoded = encodeMessage<MainMessage>({ t: 'evt', ch: 'x' }, new Uint8Array(1000), () => 1);
+    expect(() => new MessageAssembler(999).acceptText(encoded.text)).toThrow(/exceeds the limit/);
+    expect(() => new MessageAssembler().acceptText('not json')).toThrow(WireProtocolError);
+    expect(() => new MessageAssembler().acceptText('[1,2]')).toThrow(WireProtocolError);
+  });
+});

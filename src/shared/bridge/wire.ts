@@ -1,0 +1,311 @@
+// The bridge's wire format, spoken by the page and the main process alike.
+//
+// Every message is one JSON text frame (the envelope). Its payload (request arguments, a reply's value
+// or an event's payload) travels inline when it is small and holds no binary data. Otherwise the
+// envelope announces a transfer: a list of parts whose bytes follow at once in binary frames of at most
+// `FRAME_DATA_BYTES` each, so that no frame is large whatever the size of the payload. Binary values
+// (typed arrays, ArrayBuffers) become parts of their own and are revived as the same type, over a fresh
+// aligned buffer; Float64 data keeps the platform's little-endian layout. A JSON payload that is too
+// large to travel inline becomes part 0, as UTF-8.
+
+/** Data bytes per binary frame. Frames add a 16-byte header. */
+export const FRAME_DATA_BYTES = 1024 * 1024;
+/** A JSON payload larger than this (UTF-8 bytes) travels as a part instead of inline. */
+export const INLINE_JSON_BYTES = 256 * 1024;
+const FRAME_MAGIC = 0x31424748; // "HGB1" read little-endian
+const HEADER_BYTES = 16;
+const BINARY_TAG = '$hgBin';
+
+export type BinaryKind =
+  | 'ArrayBuffer'
+  | 'Uint8Array'
+  | 'Int8Array'
+  | 'Uint16Array'
+  | 'Int16Array'
+  | 'Uint32Array'
+  | 'Int32Array'
+  | 'Float32Array'
+  | 'Float64Array'
+  | 'BigInt64Array'
+  | 'BigUint64Array';
+
+export interface TransferPart {
+  /** "json" holds the payload's JSON text; anything else is a binary value of that kind. */
+  kind: 'json' | BinaryKind;
+  bytes: number;
+}
+
+export interface TransferHeader {
+  id: number;
+  parts: TransferPart[];
+}
+
+export interface WireError {
+  message: string;
+  name?: string;
+  code?: string;
+}
+
+/** Messages from a page to the main process. */
+export type PageMessage =
+  | { t: 'req'; id: number; ch: string; payload?: unknown; x?: TransferHeader }
+  | { t: 'send'; ch: string; payload?: unknown; x?: TransferHeader }
+  | { t: 'sub'; ch: string }
+  | { t: 'unsub'; ch: string };
+
+/** Messages from the main process to a page. */
+export type MainMessage =
+  | { t: 'res'; id: number; ok: true; payload?: unknown; x?: TransferHeader }
+  | { t: 'res'; id: number; ok: false; error: WireError }
+  | { t: 'evt'; ch: string; payload?: unknown; x?: TransferHeader };
+
+export type WireMessage = PageMessage | MainMessage;
+
+/** A message without its payload and transfer header: what a sender fills in. */
+export type Envelope<M extends WireMessage> = M extends unknown ? Omit<M, 'payload' | 'x'> : never;
+
+/** One outgoing message: its envelope text, then its binary frames in order. */
+export interface EncodedMessage {
+  text: string;
+  frames: Iterable<Uint8Array>;
+}
+
+const textEncoder = new TextEncoder();
+const textDecoder = new TextDecoder();
+
+function binaryKindOf(value: unknown): BinaryKind | null {
+  if (value instanceof ArrayBuffer) return 'ArrayBuffer';
+  if (!ArrayBuffer.isView(value) || value instanceof DataView) return null;
+  const name = (value.constructor as { name?: string }).name;
+  // Node's Buffer is a Uint8Array; it is revived as one.
+  if (name === 'Buffer') return 'Uint8Array';
+  return (BINARY_CONSTRUCTORS as Record<string, unknown>)[name ?? ''] ? (name as BinaryKind) : 'Uint8Array';
+}
+
+const BINARY_CONSTRUCTORS = {
+  Uint8Array,
+  Int8Array,
+  Uint16Array,
+  Int16Array,
+  Uint32Array,
+  Int32Array,
+  Float32Array,
+  Float64Array,
+  BigInt64Array,
+  BigUint64Array,
+} as const;
+
+function bytesOf(value: ArrayBuffer | ArrayBufferView): Uint8Array {
+  return value instanceof ArrayBuffer
+    ? new Uint8Array(value)
+    : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+}
+
+/**
+ * Encodes `envelope` with `payload` attached. `nextTransferId` is called only when a transfer is
+ * needed; ids must be unique per direction of one connection.
+ */
+export function encodeMessage<M extends WireMessage>(
+  envelope: Envelope<M>,
+  payload: unknown,
+  nextTransferId: () => number,
+): EncodedMessage {
+  const binaries: Uint8Array[] = [];
+  const kinds: BinaryKind[] = [];
+  const json =
+    payload === undefined
+      ? undefined
+      : JSON.stringify(
+          payload,
+          function replacer(this: Record<string, unknown>, key: string, value: unknown) {
+            // `this[key]` is the value before toJSON (Node's Buffer would otherwise arrive as an object).
+            const raw = this[key];
+            const kind = binaryKindOf(raw);
+            if (kind === null) return value;
+            binaries.push(bytesOf(raw as ArrayBuffer | ArrayBufferView));
+            kinds.push(kind);
+            return { [BINARY_TAG]: binaries.length - 1 };
+          },
+        );
+  if (json === undefined) return { text: JSON.stringify(envelope), frames: [] };
+
+  const jsonBytes = json.length * 3 > INLINE_JSON_BYTES ? textEncoder.encode(json) : null;
+  const inline = jsonBytes === null || jsonBytes.byteLength <= INLINE_JSON_BYTES;
+  if (inline && binaries.length === 0) {
+    return { text: `${JSON.stringify(envelope).slice(0, -1)},"payload":${json}}`, frames: [] };
+  }
+
+  const parts: TransferPart[] = [];
+  const streams: Uint8Array[] = [];
+  if (!inline && jsonBytes) {
+    parts.push({ kind: 'json', bytes: jsonBytes.byteLength });
+    streams.push(jsonBytes);
+  }
+  binaries.forEach((bytes, i) => {
+    parts.push({ kind: kinds[i], bytes: bytes.byteLength });
+    streams.push(bytes);
+  });
+  const header: TransferHeader = { id: nextTransferId(), parts };
+  const head = JSON.stringify({ ...envelope, x: header }).slice(0, -1);
+  const text = inline ? `${head},"payload":${json}}` : `${head}}`;
+  return { text, frames: framesOf(header.id, streams) };
+}
+
+function* framesOf(transferId: number, streams: Uint8Array[]): Generator<Uint8Array> {
+  for (let part = 0; part < streams.length; part++) {
+    const bytes = streams[part];
+    // An empty part sends no frame: it is complete as announced.
+    for (let offset = 0; offset < bytes.byteLength; ) {
+      const length = Math.min(FRAME_DATA_BYTES, bytes.byteLength - offset);
+      const frame = new Uint8Array(HEADER_BYTES + length);
+      const view = new DataView(frame.buffer);
+      view.setUint32(0, FRAME_MAGIC, true);
+      view.setUint32(4, transferId, true);
+      view.setUint32(8, part, true);
+      view.setUint32(12, offset, true);
+      frame.set(bytes.subarray(offset, offset + length), HEADER_BYTES);
+      yield frame;
+      offset += length;
+    }
+  }
+}
+
+export class WireProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WireProtocolError';
+  }
+}
+
+interface PendingTransfer {
+  message: WireMessage & { x: TransferHeader };
+  buffers: Uint8Array[];
+  filled: number[];
+  part: number;
+}
+
+/**
+ * Turns the frames of one connection back into messages, in the order they were sent. A message with
+ * a transfer is complete once all its parts have arrived; frames of a transfer follow its envelope.
+ */
+export class MessageAssembler {
+  private pending: PendingTransfer | null = null;
+
+  /** Limit on the total bytes one transfer may announce. */
+  constructor(private readonly maxTransferBytes = Number.POSITIVE_INFINITY) {}
+
+  /** Returns the message when it is complete, or null while its parts are still to come. */
+  acceptText(text: string): WireMessage | null {
+    if (this.pending) throw new WireProtocolError('a message arrived before the previous transfer ended');
+    let message: WireMessage;
+    try {
+      message = JSON.parse(text) as WireMessage;
+    } catch {
+      throw new WireProtocolError('a text frame is not JSON');
+    }
+    if (
+      typeof message !== 'object' ||
+      message === null ||
+      typeof (message as { t?: unknown }).t !== 'string'
+    ) {
+      throw new WireProtocolError('a text frame is not a bridge message');
+    }
+    const x = (message as { x?: TransferHeader }).x;
+    if (!x) return message;
+    if (!Array.isArray(x.parts) || x.parts.some((p) => !Number.isSafeInteger(p.bytes) || p.bytes < 0)) {
+      throw new WireProtocolError('a transfer header is malformed');
+    }
+    const total = x.parts.reduce((sum, p) => sum + p.bytes, 0);
+    if (total > this.maxTransferBytes) {
+      throw new WireProtocolError(
+        `a transfer of ${total} bytes exceeds the limit of ${this.maxTransferBytes}`,
+      );
+    }
+    this.pending = {
+      message: message as WireMessage & { x: TransferHeader },
+      buffers: x.parts.map((p) => new Uint8Array(p.bytes)),
+      filled: x.parts.map(() => 0),
+      part: 0,
+    };
+    return this.completeIfDone();
+  }
+
+  acceptBinary(frame: Uint8Array): WireMessage | null {
+    const pending = this.pending;
+    if (!pending || frame.byteLength < HEADER_BYTES)
+      throw new WireProtocolError('an unexpected binary frame');
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    const magic = view.getUint32(0, true);
+    const id = view.getUint32(4, true);
+    const part = view.getUint32(8, true);
+    const offset = view.getUint32(12, true);
+    const data = frame.subarray(HEADER_BYTES);
+    const target = pending.buffers[part];
+    if (magic !== FRAME_MAGIC || id !== pending.message.x.id || part !== pending.part || !target) {
+      throw new WireProtocolError('a binary frame does not belong to the transfer in progress');
+    }
+    if (offset !== pending.filled[part] || offset + data.byteLength > target.byteLength) {
+      throw new WireProtocolError('a binary frame is out of order');
+    }
+    target.set(data, offset);
+    pending.filled[part] += data.byteLength;
+    return this.completeIfDone();
+  }
+
+  private completeIfDone(): WireMessage | null {
+    const pending = this.pending;
+    if (!pending) return null;
+    const parts = pending.message.x.parts;
+    while (pending.part < parts.length && pending.filled[pending.part] === parts[pending.part].bytes) {
+      pending.part++;
+    }
+    if (pending.part < parts.length) return null;
+    this.pending = null;
+    return revive(pending.message, pending.buffers);
+  }
+}
+
+function revive(message: WireMessage & { x: TransferHeader }, buffers: Uint8Array[]): WireMessage {
+  const { x, ...rest } = message;
+  let next = 0;
+  let json: string | undefined;
+  if (x.parts[0]?.kind === 'json') {
+    json = textDecoder.decode(buffers[0]);
+    next = 1;
+  }
+  const binaries = x.parts.slice(next).map((part, i) => toBinary(part.kind as BinaryKind, buffers[next + i]));
+  const payload = json !== undefined ? JSON.parse(json) : (rest as { payload?: unknown }).payload;
+  return { ...rest, payload: replaceBinaries(payload, binaries) } as WireMessage;
+}
+
+function toBinary(kind: BinaryKind, bytes: Uint8Array): ArrayBuffer | ArrayBufferView {
+  // The assembler allocated each part on its own, so its buffer is exact and aligned.
+  const buffer = bytes.buffer as ArrayBuffer;
+  if (kind === 'ArrayBuffer') return buffer;
+  const Ctor = BINARY_CONSTRUCTORS[kind] ?? Uint8Array;
+  const width = (Ctor as { BYTES_PER_ELEMENT: number }).BYTES_PER_ELEMENT;
+  if (bytes.byteLength % width !== 0) throw new WireProtocolError(`a ${kind} part has a stray byte count`);
+  return new Ctor(buffer, 0, bytes.byteLength / width);
+}
+
+function replaceBinaries(value: unknown, binaries: (ArrayBuffer | ArrayBufferView)[]): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = replaceBinaries(value[i], binaries);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  const tag = record[BINARY_TAG];
+  if (typeof tag === 'number' && Object.keys(record).length === 1) {
+    const binary = binaries[tag];
+    if (!binary) throw new WireProtocolError('a payload names a binary part that was not sent');
+    return binary;
+  }
+  for (const key of Object.keys(record)) record[key] = replaceBinaries(record[key], binaries);
+  return record;
+}
+
+/** The message a page's caller sees when a main-process handler fails. */
+export function remoteErrorMessage(channel: string, message: string): string {
+  return `Error invoking remote method '${channel}': ${message}`;
+}

@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+
+let main: MainProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([startMainProcess(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await main?.stop();
+});
+
+describe('the interface in a real browser', () => {
+  it('connects with the secret from its address, then takes the secret out of the address bar', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await expect.poll(() => page.getByTestId('connection-state').textContent()).toBe('connected');
+    expect(await page.locator('h1').textContent()).toBe('Harrowgleam');
+    expect(page.url()).not.toContain(main.secret);
+    expect(page.url()).not.toContain('token');
+
+    // A reload has no secret in its address: the page finds it in session storage.
+    await page.reload();
+    await expect.poll(() => page.getByTestId('connection-state').textContent()).toBe('connected');
+    await page.close();
+  });
+
+  it('connects a second page of the same origin opened from the first, as a chart window would be', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await expect.poll(() => page.getByTestId('connection-state').textContent()).toBe('connected');
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate("window.open('/?window=chart-1', 'chart-1')"),
+    ]);
+    await expect.poll(() => popup.getByTestId('connection-state').textContent()).toBe('connected');
+    await page.close();
+  });
+
+  it('stays disconnected without the secret', async () => {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${main.port}/`);
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('connection-state').textContent()).not.toBe('connected');
+    await page.close();
+  });
+});
