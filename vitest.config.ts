@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 // server and needs the built interface, so it runs after `vite build`.
 export default defineConfig({
   test: {
+    reporters: ['default', './test/support/summary-reporter.ts'],
     projects: [
       {
         test: {
