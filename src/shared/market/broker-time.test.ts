@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import {
+  brokerToUtc,
+  euSummerBoundary,
+  isEuSummerTime,
+  nyCloseShiftAtBroker,
+  nyCloseShiftAtUtc,
+  utcToBroker,
+} from './broker-time';
+import {
+  brokerCalendarId,
+  isValidBrokerZone,
+  mtEuZoneId,
+  normalizeBrokerZone,
+  parseMtEuZone,
+  parseUtcOffsetZone,
+  utcOffsetZoneId,
+} from './broker-zones';
+
+const utc = (y: number, m: number, d: number, hh = 0, mm = 0, ss = 0) =>
+  Date.UTC(y, m - 1, d, hh, mm, ss) / 1000;
+const H = 3600;
+
+describe('zone ids', () => {
+  it.each([
+    ['UTC+14:00', 'UTC+14:00'],
+    ['UTC-12:00', 'UTC-12:00'],
+    ['UTC+00:00', 'UTC+00:00'],
+    ['UTC-00:00', 'UTC-00:00'],
+    ['UTC+14:30', 'UTC'],
+    ['UTC-12:30', 'UTC'],
+    ['UTC+15:00', 'UTC'],
+    ['UTC+2:00', 'UTC'],
+    ['MT_EU+13:30', 'UTC'],
+    ['MT_EU+13:00', 'MT_EU+13:00'],
+    ['MT_EU-12:00', 'MT_EU-12:00'],
+    ['MT_NY_CLOSE', 'MT_NY_CLOSE'],
+    ['GMT', 'UTC'],
+    ['', 'UTC'],
+    [42, 'UTC'],
+    [null, 'UTC'],
+  ])('normalizeBrokerZone(%j) = %s', (id, normalized) => {
+    expect(normalizeBrokerZone(id)).toBe(normalized);
+    expect(isValidBrokerZone(id)).toBe(normalized === id);
+  });
+
+  it('parses offsets without range checks', () => {
+    expect(parseUtcOffsetZone('UTC')).toBe(0);
+    expect(parseUtcOffsetZone('UTC-05:30')).toBe(-330);
+    expect(parseUtcOffsetZone('UTC+14:30')).toBe(870);
+    expect(parseUtcOffsetZone('UTC+14:60')).toBeNull();
+    expect(parseUtcOffsetZone('MT_EU+02:00')).toBeNull();
+    expect(parseMtEuZone('MT_EU+13:30')).toBe(810);
+    expect(parseMtEuZone('MT_EU+14:00')).toBeNull();
+  });
+
+  it.each([
+    [0, 'UTC', 'MT_EU+00:00'],
+    [120, 'UTC+02:00', 'MT_EU+02:00'],
+    [-330, 'UTC-05:30', 'MT_EU-05:30'],
+    [345, 'UTC+05:45', 'MT_EU+05:45'],
+  ])('ids of %i minutes', (minutes, utcId, euId) => {
+    expect(utcOffsetZoneId(minutes)).toBe(utcId);
+    expect(mtEuZoneId(minutes)).toBe(euId);
+  });
+
+  it.each([
+    ['UTC', 'utc'],
+    ['garbage', 'utc'],
+    ['UTC+00:00', 'broker:UTC+00:00'],
+    ['MT_NY_CLOSE', 'broker:MT_NY_CLOSE'],
+  ])('brokerCalendarId(%s) = %s', (zone, id) => {
+    expect(brokerCalendarId(zone)).toBe(id);
+  });
+});
+
+describe('the European summer hour', () => {
+  it('changes on the last Sundays of March and October at 01:00 UTC', () => {
+    expect(euSummerBoundary(2024, 3)).toBe(utc(2024, 3, 31, 1));
+    expect(euSummerBoundary(2024, 10)).toBe(utc(2024, 10, 27, 1));
+    expect(euSummerBoundary(2025, 3)).toBe(utc(2025, 3, 30, 1));
+    expect(isEuSummerTime(utc(2024, 7, 1))).toBe(true);
+    expect(isEuSummerTime(utc(2025, 1, 1))).toBe(false);
+  });
+
+  it.each([
+    [utc(2024, 3, 31, 0, 59, 59), 2 * H],
+    [utc(2024, 3, 31, 1), 3 * H],
+    [utc(2024, 10, 27, 0, 59, 59), 3 * H],
+    [utc(2024, 10, 27, 1), 2 * H],
+  ])('MT_EU+02:00 shifts %i by %i', (t, shift) => {
+    expect(utcToBroker(t, 'MT_EU+02:00') - t).toBe(shift);
+  });
+
+  it('reads the repeated autumn hour as the earlier instant and the skipped spring hour as standard', () => {
+    expect(brokerToUtc(utc(2024, 10, 27, 3, 30), 'MT_EU+02:00')).toBe(utc(2024, 10, 27, 0, 30));
+    expect(brokerToUtc(utc(2024, 3, 31, 3, 30), 'MT_EU+02:00')).toBe(utc(2024, 3, 31, 1, 30));
+  });
+
+  it('converts an out-of-range MT_EU id with its own offset', () => {
+    expect(utcToBroker(utc(2024, 1, 10), 'MT_EU+13:30') - utc(2024, 1, 10)).toBe(13.5 * H);
+    expect(utcToBroker(utc(2024, 7, 10), 'MT_EU+13:30') - utc(2024, 7, 10)).toBe(14.5 * H);
+    expect(utcToBroker(utc(2024, 7, 10), 'UTC+14:30')).toBe(utc(2024, 7, 10));
+  });
+});
+
+describe('the New York close', () => {
+  it('is New York time plus 7 hours', () => {
+    expect(utcToBroker(utc(2024, 1, 15, 12), 'MT_NY_CLOSE')).toBe(utc(2024, 1, 15, 14));
+    expect(utcToBroker(utc(2024, 7, 15, 12), 'MT_NY_CLOSE')).toBe(utc(2024, 7, 15, 15));
+    expect(nyCloseShiftAtUtc(utc(2024, 1, 15))).toBe(2 * H);
+    expect(nyCloseShiftAtBroker(utc(2024, 7, 15))).toBe(3 * H);
+  });
+
+  it.each([
+    ['March', utc(2024, 3, 10, 7)],
+    ['November', utc(2024, 11, 3, 6)],
+  ])('changes the shift at the US change hour in %s', (_label, change) => {
+    const before = utcToBroker(change - 1, 'MT_NY_CLOSE') - (change - 1);
+    const after = utcToBroker(change, 'MT_NY_CLOSE') - change;
+    expect(before).not.toBe(after);
+    expect(utcToBroker(change - H, 'MT_NY_CLOSE') - (change - H)).toBe(before);
+    expect(utcToBroker(change + H - 1, 'MT_NY_CLOSE') - (change + H - 1)).toBe(after);
+  });
+
+  it('puts 17:00 New York at 00:00 on the broker clock all year', () => {
+    for (let day = 0; day < 366; day++) {
+      // 17:00 New York is 22:00 UTC in winter and 21:00 UTC in summer.
+      const winter = utc(2024, 1, 1) + day * 86400 + 22 * H;
+      const summer = winter - H;
+      const closes = [winter, summer].filter((t) => nyCloseShiftAtUtc(t) === (t === winter ? 2 : 3) * H);
+      expect(closes).toHaveLength(1);
+      expect(utcToBroker(closes[0], 'MT_NY_CLOSE') % 86400).toBe(0);
+    }
+  });
+});
+
+describe('round trips over a whole year of minutes', () => {
+  const zones = ['UTC', 'UTC+03:00', 'UTC-05:30', 'MT_EU+02:00', 'MT_EU-01:00', 'MT_NY_CLOSE'];
+  const start = utc(2024, 1, 1);
+  const end = utc(2025, 1, 1);
+
+  /** Whether t lies in the hour that the zone's broker clock repeats in autumn. */
+  function inRepeatedHour(t: number, zone: string): boolean {
+    if (zone.startsWith('MT_EU')) return t >= utc(2024, 10, 27, 1) && t < utc(2024, 10, 27, 2);
+    // The New York rule repeats broker 08:00-09:00 on 3 November; UTC 06:00-07:00 is its second pass.
+    if (zone === 'MT_NY_CLOSE') return t >= utc(2024, 11, 3, 6) && t < utc(2024, 11, 3, 7);
+    return false;
+  }
+
+  it.each(zones)('%s', (zone) => {
+    let failures = 0;
+    let firstFailure: number | null = null;
+    for (let t = start; t < end; t += 60) {
+      if (inRepeatedHour(t, zone)) continue;
+      if (brokerToUtc(utcToBroker(t, zone), zone) !== t) {
+        failures++;
+        firstFailure ??= t;
+      }
+    }
+    expect({ zone, failures, firstFailure }).toEqual({ zone, failures: 0, firstFailure: null });
+  });
+
+  it('lands the skipped spring hour one hour later on the broker clock', () => {
+    const skipped = utc(2024, 3, 31, 3, 30); // MT_EU+02:00 goes from 02:59:59 to 04:00 broker time
+    expect(utcToBroker(brokerToUtc(skipped, 'MT_EU+02:00'), 'MT_EU+02:00')).toBe(skipped + H);
+  });
+});
