@@ -35,10 +35,10 @@ export function registerMigrations21To40(registry: MigrationRegistry): void {
     ...addColumns('datasets', 'cache_kind', 'link_to_dataset_id'),
     // An existing group named "Cache", whatever its kind, is used as it is.
     `INSERT INTO groups (name, kind, created_at) SELECT 'Cache', 'cache', CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE NOT EXISTS (SELECT 1 FROM groups WHERE name = 'Cache') AND EXISTS (SELECT 1 FROM datasets WHERE ${CACHEABLE_DATASET})`,
-    // The move must not break UNIQUE (group_id, symbol, timeframe), which would fail the
-    // migration and leave the library unopenable: of several datasets with one symbol and
-    // timeframe only the oldest moves, and none moves onto a dataset the group already holds.
-    `UPDATE datasets SET group_id = (SELECT id FROM groups WHERE name = 'Cache'), cache_kind = 'fetched' WHERE ${CACHEABLE_DATASET} AND id = (SELECT MIN(twin.id) FROM datasets AS twin WHERE twin.source = 'system' AND twin.market = 'cn_futures' AND twin.symbol = datasets.symbol AND twin.timeframe = datasets.timeframe) AND NOT EXISTS (SELECT 1 FROM datasets AS held WHERE held.group_id = (SELECT id FROM groups WHERE name = 'Cache') AND held.symbol = datasets.symbol AND held.timeframe = datasets.timeframe AND held.id <> datasets.id)`,
+    // The move must not break UNIQUE (group_id, symbol, timeframe), which would fail the migration
+    // and leave the library unopenable: a dataset moves only when the group holds none of its
+    // symbol and timeframe, and of several such datasets only the oldest.
+    `WITH cache AS (SELECT id FROM groups WHERE name = 'Cache') UPDATE datasets SET group_id = (SELECT id FROM cache), cache_kind = 'fetched' WHERE ${CACHEABLE_DATASET} AND (group_id = (SELECT id FROM cache) OR (NOT EXISTS (SELECT 1 FROM datasets AS held WHERE held.group_id = (SELECT id FROM cache) AND held.symbol = datasets.symbol AND held.timeframe = datasets.timeframe) AND id = (SELECT MIN(twin.id) FROM datasets AS twin WHERE twin.source = 'system' AND twin.market = 'cn_futures' AND twin.symbol = datasets.symbol AND twin.timeframe = datasets.timeframe)))`,
   ]);
   registry.registerMigrationAllowingDuplicates(29, addColumns('sessions', 'broker_commission_day_close'));
   registry.registerMigrationAllowingDuplicates(30, addColumns('sessions', 'broker_margin_rate'));
