@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import type { Candle } from './candle';
+import { instrumentSpec } from './instrument-resolve';
+import {
+  chartPriceFormat,
+  chartPricePrecision,
+  decimalsOf,
+  inferCandlePrecision,
+  maxDecimalsOf,
+  pricesPrecision,
+  specPricePrecision,
+} from './price-format';
+
+const candle = (price: number): Candle => ({
+  time: 0,
+  open: price,
+  high: price,
+  low: price,
+  close: price,
+  volume: 0,
+});
+const fx = instrumentSpec('EURUSD');
+
+describe('decimalsOf', () => {
+  it.each([
+    [1.25, 2],
+    [100, 0],
+    [0.123456789, 8],
+    [1.1, 1],
+    [0.29, 2],
+    [-1.5, 1],
+    [1.2 + 1e-12, 1],
+  ])('%f has %i decimals', (value, decimals) => {
+    expect(decimalsOf(value)).toBe(decimals);
+  });
+
+  it('ignores values that are not finite', () => {
+    expect(maxDecimalsOf([1.5, Number.NaN, 2.25])).toBe(2);
+    expect(maxDecimalsOf([Number.NaN])).toBeNull();
+  });
+});
+
+describe('inferCandlePrecision', () => {
+  it('defaults to 2 without candles', () => {
+    expect(inferCandlePrecision([])).toBe(2);
+  });
+
+  it('finds five decimals when a few prices end in 0', () => {
+    const candles = Array.from({ length: 200 }, (_, i) =>
+      candle(1.1 + (i % 10 === 0 ? 0.0001 * i : 0.00001 * (2 * i + 1))),
+    );
+    expect(inferCandlePrecision(candles)).toBe(5);
+  });
+
+  it('ignores a single price with more decimals and samples only the first 200 candles', () => {
+    const candles = Array.from({ length: 300 }, (_, i) => candle(1.123 + i * 0.001));
+    candles[5] = { ...candles[5], close: 1.1234567 };
+    expect(inferCandlePrecision(candles)).toBe(3);
+    for (let i = 200; i < 300; i++) candles[i] = candle(1.1234567);
+    expect(inferCandlePrecision(candles)).toBe(3);
+  });
+});
+
+describe('precision of charts and price lists', () => {
+  const threeDecimals = Array.from({ length: 50 }, (_, i) => candle(1.001 + i * 0.003));
+
+  it('takes the larger of the spec and the data', () => {
+    expect(chartPricePrecision(fx, threeDecimals)).toBe(5);
+    expect(chartPricePrecision(null, threeDecimals)).toBe(3);
+    expect(chartPricePrecision(null, [])).toBe(2);
+    expect(chartPricePrecision(fx, [])).toBe(5);
+  });
+
+  it('follows the digits source of a live symbol', () => {
+    expect(
+      chartPricePrecision({ ...fx, pricePrecision: 3, priceDigitsSource: 'broker' }, [candle(1.123456)]),
+    ).toBe(3);
+    expect(chartPricePrecision({ ...fx, priceDigitsSource: 'inferred' }, threeDecimals)).toBe(3);
+  });
+
+  it('keeps China-futures precision whatever the data shows', () => {
+    expect(chartPricePrecision(instrumentSpec('RB2410'), threeDecimals)).toBe(0);
+    expect(pricesPrecision(instrumentSpec('AU2412'), [1.23456])).toBe(2);
+  });
+
+  it.each([
+    [null, [], 2],
+    [null, [1.5, 2.125], 3],
+    [{ ...fx, pricePrecision: 2 }, [1.2345], 4],
+    [{ ...fx, pricePrecision: 2 }, [], 2],
+    [{ ...fx, priceDigitsSource: 'inferred' }, [1.25], 2],
+    [{ ...fx, priceDigitsSource: 'inferred' }, [], 5],
+  ])('pricesPrecision(%j, %j) = %i', (spec, prices, precision) => {
+    expect(pricesPrecision(spec, prices)).toBe(precision);
+  });
+
+  it('widens a spec to its point unless the broker gave the digits', () => {
+    expect(specPricePrecision(instrumentSpec('XAUUSD'))).toBe(3);
+    expect(specPricePrecision({ ...instrumentSpec('XAUUSD'), priceDigitsSource: 'broker' })).toBe(2);
+    expect(specPricePrecision({ ...fx, pointSize: 0 })).toBe(5);
+  });
+});
+
+describe('chartPriceFormat', () => {
+  it('moves fixed-precision markets in the exchange tick', () => {
+    expect(chartPriceFormat({ ...instrumentSpec('AD2501'), pointSize: 5, pricePrecision: 0 }, [])).toEqual({
+      precision: 0,
+      minMove: 5,
+    });
+    expect(chartPriceFormat(instrumentSpec('IF2501'), [])).toEqual({ precision: 1, minMove: 0.2 });
+    expect(chartPriceFormat({ ...instrumentSpec('IF2501'), pointSize: 0 }, [])).toEqual({
+      precision: 1,
+      minMove: 0.1,
+    });
+  });
+
+  it('gives other markets a power of ten', () => {
+    const fiveDecimals = Array.from({ length: 40 }, (_, i) => candle(1.10001 + i * 0.00002));
+    expect(chartPriceFormat(fx, fiveDecimals)).toEqual({ precision: 5, minMove: 0.00001 });
+    expect(chartPriceFormat(null, [])).toEqual({ precision: 2, minMove: 0.01 });
+  });
+});

@@ -1,0 +1,106 @@
+// Decimals in which prices are shown and the chart price scale's step. Imported data often quotes
+// more or fewer decimals than the spec assumes; the decimals that the data shows are inferred from a
+// sample and combined with the spec.
+
+import type { Candle } from './candle';
+import {
+  type InstrumentSpec,
+  PRICE_DIGITS_SOURCE_BROKER,
+  PRICE_DIGITS_SOURCE_INFERRED,
+} from './instrument-spec';
+
+export interface PriceFormat {
+  precision: number;
+  /** smallest price step of the chart's price scale */
+  minMove: number;
+}
+
+const MAX_DECIMALS = 8;
+const WHOLE_TOLERANCE = 1e-6;
+export const PRECISION_SAMPLE_CANDLES = 200;
+export const PRICES_PER_CANDLE = 4;
+const DEFAULT_PRECISION = 2;
+
+/**
+ * Markets whose specs carry the exchange tick as pointSize and exchange decimals as pricePrecision
+ * (ticks such as 5 or 0.2), so the data never overrides them.
+ */
+export const FIXED_PRECISION_MARKETS: ReadonlySet<string> = new Set(['cn_futures', 'us_futures']);
+
+type SpecLike = Pick<InstrumentSpec, 'market' | 'pricePrecision' | 'pointSize' | 'priceDigitsSource'>;
+
+/** 10^-decimals without binary noise (10 ** -5 is 0.000009999999999999999). */
+const stepOf = (decimals: number) => Number(`1e-${decimals}`);
+
+/** 0 … 8: the fewest decimals in which the value is whole within 1e-6 (to the nearest whole). */
+export function decimalsOf(value: number): number {
+  for (let c = 0; c <= MAX_DECIMALS; c++) {
+    const scaled = value * 10 ** c;
+    if (Math.abs(scaled - Math.round(scaled)) <= WHOLE_TOLERANCE) return c;
+  }
+  return MAX_DECIMALS;
+}
+
+/** The largest decimalsOf among the finite values; null when none is finite. */
+export function maxDecimalsOf(values: Iterable<number>): number | null {
+  let max: number | null = null;
+  for (const value of values) {
+    if (!Number.isFinite(value)) continue;
+    const d = decimalsOf(value);
+    if (max === null || d > max) max = d;
+  }
+  return max;
+}
+
+/** The most decimals that at least one in twenty sampled prices shows (and never fewer than 2 prices). */
+export function inferCandlePrecision(candles: readonly Candle[]): number {
+  if (candles.length === 0) return DEFAULT_PRECISION;
+  const sample = Math.min(candles.length, PRECISION_SAMPLE_CANDLES);
+  const histogram = new Array<number>(MAX_DECIMALS + 1).fill(0);
+  for (let i = 0; i < sample; i++) {
+    const { open, high, low, close } = candles[i];
+    for (const price of [open, high, low, close]) histogram[decimalsOf(price)]++;
+  }
+  const threshold = Math.max(2, Math.floor((sample * PRICES_PER_CANDLE) / 20));
+  for (let d = MAX_DECIMALS; d >= 0; d--) if (histogram[d] >= threshold) return d;
+  return DEFAULT_PRECISION;
+}
+
+function keepsOwnPrecision(spec: SpecLike): boolean {
+  return FIXED_PRECISION_MARKETS.has(spec.market) || spec.priceDigitsSource === PRICE_DIGITS_SOURCE_BROKER;
+}
+
+/** Decimals for a symbol's chart and its price texts. */
+export function chartPricePrecision(spec: SpecLike | null | undefined, candles: readonly Candle[]): number {
+  if (spec && keepsOwnPrecision(spec)) return spec.pricePrecision;
+  if (candles.length === 0) return spec ? spec.pricePrecision : DEFAULT_PRECISION;
+  const inferred = inferCandlePrecision(candles);
+  if (!spec || spec.priceDigitsSource === PRICE_DIGITS_SOURCE_INFERRED) return inferred;
+  return Math.max(spec.pricePrecision, inferred);
+}
+
+/** Decimals for a list of prices (trade lists, strategy results). */
+export function pricesPrecision(spec: SpecLike | null | undefined, prices: Iterable<number>): number {
+  if (spec && keepsOwnPrecision(spec)) return spec.pricePrecision;
+  const found = maxDecimalsOf(prices);
+  if (!spec) return found ?? DEFAULT_PRECISION;
+  if (spec.priceDigitsSource === PRICE_DIGITS_SOURCE_INFERRED && found !== null) return found;
+  return Math.max(spec.pricePrecision, found ?? 0);
+}
+
+/** Decimals of a spec alone: enough for its point unless the broker gave the digits. */
+export function specPricePrecision(spec: SpecLike): number {
+  if (spec.priceDigitsSource === PRICE_DIGITS_SOURCE_BROKER) return spec.pricePrecision;
+  const point = spec.pointSize;
+  return Math.max(spec.pricePrecision, Number.isFinite(point) && point > 0 ? decimalsOf(point) : 0);
+}
+
+/** The chart price scale's format; fixed-precision markets move in the exchange tick. */
+export function chartPriceFormat(spec: SpecLike | null | undefined, candles: readonly Candle[]): PriceFormat {
+  if (spec && FIXED_PRECISION_MARKETS.has(spec.market)) {
+    const precision = spec.pricePrecision;
+    return { precision, minMove: spec.pointSize > 0 ? spec.pointSize : stepOf(precision) };
+  }
+  const precision = chartPricePrecision(spec, candles);
+  return { precision, minMove: stepOf(precision) };
+}
