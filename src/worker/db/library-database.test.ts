@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import {
   LibraryOpenError,
@@ -9,13 +9,9 @@ import {
   openMigratedLibrary,
   SchemaVersionError,
 } from './index';
-import { libraryFromV1, makeTempFolder, schemaVersionOf, type TempFolder } from './test-library-files';
+import { libraryFromV1, schemaVersionOf, tempFolderPerTest } from './test-library-files';
 
-let folder: TempFolder;
-beforeEach(() => {
-  folder = makeTempFolder();
-});
-afterEach(() => folder.remove());
+const folder = tempFolderPerTest();
 
 /** A library file written as a newer build would leave it, closed. */
 function newerLibraryFile(path: string, journalMode: 'delete' | 'wal'): Buffer {

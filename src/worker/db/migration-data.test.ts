@@ -1,18 +1,11 @@
 import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { runMigrations } from '../../shared/db/migration-runner';
 import { betterSqliteConnection } from './better-sqlite-connection';
-import { libraryFromBaseline, libraryFromV1, makeTempFolder, type TempFolder } from './test-library-files';
+import { libraryFromBaseline, libraryFromV1, tempFolderPerTest } from './test-library-files';
 
-let folder: TempFolder;
-beforeEach(() => {
-  folder = makeTempFolder();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  folder.remove();
-});
+const folder = tempFolderPerTest();
 
 const upgrade = (db: Database.Database, target = LATEST_SCHEMA_VERSION) =>
   runMigrations(betterSqliteConnection(db), target);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BASELINE_SCHEMA_V18, baselineRoadColumns } from '../../shared/db/baseline-schema';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { LIBRARY_INDEXES, LIBRARY_TABLES } from '../../shared/db/schema-catalogue';
@@ -8,16 +8,11 @@ import {
   columnNames,
   libraryFromBaseline,
   libraryFromV1,
-  makeTempFolder,
   schemaVersionOf,
-  type TempFolder,
+  tempFolderPerTest,
 } from './test-library-files';
 
-let folder: TempFolder;
-beforeEach(() => {
-  folder = makeTempFolder();
-});
-afterEach(() => folder.remove());
+const folder = tempFolderPerTest();
 
 // The final column orders of a library built from the baseline, as the library format fixes
 // them; columns that arrive after the latest registered migration are left out.

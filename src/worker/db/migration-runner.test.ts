@@ -13,21 +13,13 @@ import { retargetCreateTable } from '../../shared/db/stale-dataset-foreign-key-r
 import { betterSqliteConnection } from './better-sqlite-connection';
 import {
   libraryFromV1,
-  makeTempFolder,
   rawConnection,
   schemaVersionOf,
-  type TempFolder,
   tableNames,
+  tempFolderPerTest,
 } from './test-library-files';
 
-let folder: TempFolder;
-beforeEach(() => {
-  folder = makeTempFolder();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  folder.remove();
-});
+const folder = tempFolderPerTest();
 
 const META = 'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { MigrationRunOptions } from '../../shared/db/migration-runner';
 import { buildHistoricalSchema, runMigrations } from '../../shared/db/migration-runner';
 import { betterSqliteConnection } from './better-sqlite-connection';
@@ -12,6 +13,27 @@ export interface TempFolder {
   readonly dir: string;
   file(name: string): string;
   remove(): void;
+}
+
+/**
+ * A fresh temporary folder for every test of the calling file, removed (and console spies
+ * restored) after each test.
+ */
+export function tempFolderPerTest(): Pick<TempFolder, 'file'> {
+  let folder: TempFolder | undefined;
+  beforeEach(() => {
+    folder = makeTempFolder();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    folder?.remove();
+  });
+  return {
+    file(name) {
+      if (!folder) throw new Error('tempFolderPerTest: no test is running');
+      return folder.file(name);
+    },
+  };
 }
 
 export function makeTempFolder(prefix = 'hg-library-'): TempFolder {
