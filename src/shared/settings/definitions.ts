@@ -1,0 +1,95 @@
+// Names, icons and stored-size limits of trading-system definitions. A definition is kept as
+// JSON text; the limits bound one definition and the whole collection.
+
+export const MAX_DEFINITION_NAME_CHARS = 200;
+export const MAX_STRATEGY_DEFINITIONS = 1000;
+export const STRATEGY_DEFINITION_MAX_BYTES = 2_000_000;
+export const STRATEGY_DEFINITIONS_TOTAL_MAX_BYTES = 33_554_432;
+
+/** The trimmed name when it has 1 to 200 characters, else null. Never throws. */
+export function normalizeDefinitionName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.trim();
+  return name.length >= 1 && name.length <= MAX_DEFINITION_NAME_CHARS ? name : null;
+}
+
+/** The category ids a trading system may carry as its icon; "target" is the default icon. */
+export const STRATEGY_CATEGORY_IDS = [
+  'target',
+  'trend',
+  'momentum',
+  'breakout',
+  'pullback',
+  'reversal',
+  'mean-reversion',
+  'range',
+  'volatility',
+  'scalping',
+  'swing',
+  'position',
+  'news',
+  'price-action',
+  'pattern',
+  'gap',
+  'session',
+  'arbitrage',
+  'hedge',
+  'custom',
+] as const;
+
+export type StrategyCategoryId = (typeof STRATEGY_CATEGORY_IDS)[number];
+
+export function isStrategyCategory(value: unknown): value is StrategyCategoryId {
+  return (STRATEGY_CATEGORY_IDS as readonly unknown[]).includes(value);
+}
+
+/**
+ * Bytes a definition text takes: its UTF-16 length when that alone is over the limit (the text
+ * is refused anyway, and encoding a huge text would be wasted work), else its UTF-8 length.
+ */
+export function strategyDefinitionBytes(text: string): number {
+  if (text.length > STRATEGY_DEFINITION_MAX_BYTES) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit <= 0x7f) bytes += 1;
+    else if (unit <= 0x7ff) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+export function assertStrategyDefinitionSize(text: string): void {
+  if (strategyDefinitionBytes(text) > STRATEGY_DEFINITION_MAX_BYTES) {
+    throw new Error('strategy_definition_json_too_large');
+  }
+}
+
+function isWholeAtLeastZero(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
+export function assertDefinitionCount(count: number): void {
+  if (!isWholeAtLeastZero(count)) throw new Error('invalid_strategy_definition_count');
+  if (count > MAX_STRATEGY_DEFINITIONS) throw new Error('strategy_definition_count_limit');
+}
+
+/** Checks a collection's figures in a fixed order, each failure with its own code. */
+export function assertStrategyDefinitionBudget(
+  count: number,
+  largestBytes: number,
+  totalBytes: number,
+): void {
+  assertDefinitionCount(count);
+  if (!isWholeAtLeastZero(largestBytes)) throw new Error('invalid_strategy_definition_largest_bytes');
+  if (!isWholeAtLeastZero(totalBytes)) throw new Error('invalid_strategy_definition_total_bytes');
+  if (largestBytes > STRATEGY_DEFINITION_MAX_BYTES) throw new Error('strategy_definition_json_too_large');
+  if (totalBytes > STRATEGY_DEFINITIONS_TOTAL_MAX_BYTES)
+    throw new Error('strategy_definition_total_too_large');
+}

@@ -1,0 +1,57 @@
+// Every local-storage key of the interface, in one place so that two stores never share a key
+// and the start-up restore knows what to bring back. Keys live under "harrowgleam:"; most carry
+// the format version as a suffix. A few keys predate that scheme and keep their exact text,
+// since changing them would orphan what users already have stored.
+
+export const STORAGE_KEYS = Object.freeze({
+  /** The persisted settings record (`settingsStore`). */
+  settings: 'harrowgleam:settings:v1',
+  /** Chart panes, pane windows and split ratios (`chartLayoutStore`). */
+  chartLayout: 'harrowgleam:chart-layout:v1',
+  /** Navigation state with the hub layout (`navigationStore`). */
+  hubView: 'harrowgleam:hub-view:v1',
+  /** Panel widths and collapsed flags of the training workspace (`workspaceLayoutStore`). */
+  workspaceLayout: 'harrowgleam-layout',
+  /** The dock around the chart (`dockLayoutStore`). */
+  dockLayout: 'harrowgleam-dock-layout',
+  aiSummaryCache: 'harrowgleam:ai-summary-cache:v1',
+  diagnosisHistory: 'harrowgleam:diagnosis-history:v1',
+  instrumentation: 'harrowgleam:instrumentation',
+  priceAlerts: 'harrowgleam:price-alerts:v1',
+  lineWatches: 'harrowgleam:line-watches:v1',
+  entryNoteDrafts: 'harrowgleam:entry-note-drafts:v1',
+  ticketNoteDraft: 'harrowgleam:ticket-note-draft:v1',
+  updateStatus: 'harrowgleam:update-status:v1',
+  statsDetailUi: 'harrowgleam:stats-detail-ui:v1',
+  liveConnection: 'harrowgleam:live-connection:v1',
+  liveChart: 'harrowgleam:live-chart',
+  liveExtras: 'harrowgleam:live-extras',
+  fibLevelDefaults: 'harrowgleam:fibonacci-level-defaults:v1',
+  drawingVisibilityDefaults: 'harrowgleam:drawing-visibility-defaults:v1',
+  drawingSettings: 'harrowgleam:drawing-settings',
+  positionColumns: 'harrowgleam.position-columns.v1',
+  tagFilterCollapsed: 'harrowgleam.tagFilter.collapsed',
+  cnFuturesLastProduct: 'harrowgleam:cn-futures-last-product/v1',
+} as const);
+
+export type StorageKeyName = keyof typeof STORAGE_KEYS;
+
+/** Key prefixes of families of entries (one entry per template set, per live account, ...). */
+export const STORAGE_KEY_PREFIXES = Object.freeze({
+  drawingTemplates: 'harrowgleam:drawing-templates:v1:',
+  liveWorkspaceDrawings: 'harrowgleam:live-workspace:drawings:',
+} as const);
+
+/**
+ * Where earlier versions kept the provider collections in local storage; read once by the
+ * move into the library, then removed.
+ */
+export const PROVIDER_STORAGE_KEYS = Object.freeze({
+  customIndicators: 'harrowgleam:customIndicators',
+  strategyDefinitions: 'harrowgleam:strategyDefinitions',
+} as const);
+
+/** Whether a key belongs to this application (restores never touch foreign keys). */
+export function isApplicationStorageKey(key: string): boolean {
+  return key.startsWith('harrowgleam:') || key.startsWith('harrowgleam-') || key.startsWith('harrowgleam.');
+}
