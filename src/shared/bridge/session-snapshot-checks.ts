@@ -1,0 +1,84 @@
+// Checks of what autosave and the trade log write into a session, run in the page before anything
+// crosses the bridge and again in the main process before it touches the library.
+import {
+  assertSessionJsonLimit,
+  isDayKey,
+  isFiniteNumber,
+  PERSISTENCE_BUDGETS,
+  SESSION_CHART_LAYOUT_JSON_MAX_CHARS,
+  SESSION_CHART_VIEW_JSON_MAX_CHARS,
+  SESSION_DRAWINGS_JSON_MAX_CHARS,
+  SESSION_INDICATORS_JSON_MAX_CHARS,
+  SESSION_TRADE_MAX_PROJECTED_BYTES,
+} from './persistence-budgets';
+import { PersistenceLimitError } from './persistence-limit-error';
+import { projectedSize } from './projected-size';
+
+const INVALID = 'INVALID_SESSION_STATE_SNAPSHOT';
+const SNAPSHOT_LISTS = ['positions', 'pendingOrders', 'closedTrades', 'cashFlows'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The end-of-day rows to write from `deleteFrom` on (null: only upsert `rows`). */
+export function validateEquityDayDelta(delta: unknown): void {
+  if (!isRecord(delta)) throw new PersistenceLimitError(INVALID);
+  if (delta.deleteFrom !== null && !isDayKey(delta.deleteFrom)) throw new PersistenceLimitError(INVALID);
+  if (!Array.isArray(delta.rows)) throw new PersistenceLimitError(INVALID);
+  for (const row of delta.rows) {
+    if (
+      !isRecord(row) ||
+      !isDayKey(row.day) ||
+      !isFiniteNumber(row.time) ||
+      !isFiniteNumber(row.equity) ||
+      !isFiniteNumber(row.floatingPnl) ||
+      !isFiniteNumber(row.marginUsed) ||
+      !(row.peakUsagePct === null || isFiniteNumber(row.peakUsagePct))
+    ) {
+      throw new PersistenceLimitError(INVALID);
+    }
+  }
+}
+
+/**
+ * A session-state snapshot: its four JSON texts within their limits (null allowed; an absent chart
+ * layout counts as null), its four lists present, a valid equity-day delta when one is given, and
+ * at most `maxSessionRows` rows and `maxSessionProjectedBytes` projected bytes in all.
+ */
+export function validateSessionStateSnapshot(snapshot: unknown): void {
+  if (!isRecord(snapshot)) throw new PersistenceLimitError(INVALID);
+  assertSessionJsonLimit(snapshot.drawingsJson, SESSION_DRAWINGS_JSON_MAX_CHARS, 'DRAWINGS');
+  assertSessionJsonLimit(snapshot.indicatorsJson, SESSION_INDICATORS_JSON_MAX_CHARS, 'INDICATORS');
+  assertSessionJsonLimit(snapshot.chartViewJson, SESSION_CHART_VIEW_JSON_MAX_CHARS, 'CHART_VIEW');
+  assertSessionJsonLimit(
+    snapshot.chartLayoutJson ?? null,
+    SESSION_CHART_LAYOUT_JSON_MAX_CHARS,
+    'CHART_LAYOUT',
+  );
+  let rows = 0;
+  for (const list of SNAPSHOT_LISTS) {
+    const value = snapshot[list];
+    if (!Array.isArray(value)) throw new PersistenceLimitError(INVALID);
+    rows += value.length;
+  }
+  // A missing delta (undefined or null) means the equity days are left as stored.
+  if (snapshot.equityDays !== undefined && snapshot.equityDays !== null) {
+    validateEquityDayDelta(snapshot.equityDays);
+    rows += (snapshot.equityDays as { rows: unknown[] }).rows.length;
+  }
+  if (rows > PERSISTENCE_BUDGETS.maxSessionRows || !Number.isSafeInteger(rows)) {
+    throw new PersistenceLimitError('SESSION_STATE_RESOURCE_LIMIT');
+  }
+  if (projectedSize(snapshot) > PERSISTENCE_BUDGETS.maxSessionProjectedBytes) {
+    throw new PersistenceLimitError('SESSION_STATE_RESOURCE_LIMIT');
+  }
+}
+
+/** One closed trade appended on its own: a record of at most 16 MiB projected. */
+export function validateSessionTrade(trade: unknown): void {
+  if (!isRecord(trade)) throw new PersistenceLimitError('INVALID_SESSION_TRADE');
+  if (projectedSize(trade) > SESSION_TRADE_MAX_PROJECTED_BYTES) {
+    throw new PersistenceLimitError('SESSION_TRADE_RESOURCE_LIMIT');
+  }
+}
