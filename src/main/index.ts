@@ -1,5 +1,5 @@
 // Entry of the main process: `npm start` runs this after building the interface.
-import { PortInUseError, startApp } from './app';
+import { PortInUseError, type RunningApp, startApp } from './app';
 import { resolveLibraryFolder } from './library-folder';
 import { openInBrowser } from './platform/open-browser';
 
@@ -19,7 +19,25 @@ function parsePort(text: string | undefined): number {
 async function main(): Promise<void> {
   const port = parsePort(process.env.HARROWGLEAM_PORT);
   const libraryDir = resolveLibraryFolder();
-  let app: Awaited<ReturnType<typeof startApp>>;
+
+  // Signals are taken before the start line is printed: whoever reads that line may stop us at once.
+  let app: RunningApp | null = null;
+  let stopRequested = false;
+  const stop = () => {
+    if (stopRequested) return;
+    stopRequested = true;
+    if (!app) return; // startApp is still running; stopped as soon as it returns
+    app.shutdown().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('[app] shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
   try {
     app = await startApp({ port, libraryDir });
   } catch (error) {
@@ -34,19 +52,12 @@ async function main(): Promise<void> {
   }
 
   console.log(`Harrowgleam is running at ${app.url}`);
+  if (stopRequested) {
+    stopRequested = false;
+    stop();
+    return;
+  }
   if (process.env.HARROWGLEAM_NO_OPEN !== '1') openInBrowser(app.url);
-
-  const stop = () => {
-    app.shutdown().then(
-      () => process.exit(0),
-      (error) => {
-        console.error('[app] shutdown failed:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error) => {
