@@ -1,0 +1,29 @@
+import { createJSONStorage, type PersistStorage } from 'zustand/middleware';
+
+// Persisted stores are created with hydration deferred: start-up first restores local storage from
+// the main process's snapshot, then rehydrates every store registered here, in one place.
+
+interface Rehydratable {
+  persist: { rehydrate(): Promise<void> | void; hasHydrated(): boolean };
+}
+
+const stores = new Map<string, Rehydratable>();
+
+export function registerPersistedStore(name: string, store: Rehydratable): void {
+  stores.set(name, store);
+}
+
+export async function rehydratePersistedStores(): Promise<void> {
+  for (const [name, store] of stores) {
+    try {
+      await store.persist.rehydrate();
+    } catch (error) {
+      console.error(`[stores] ${name} could not be restored:`, error);
+    }
+  }
+}
+
+/** JSON in local storage; nothing at all where the page has none (tests in Node). */
+export function localJsonStorage<T>(): PersistStorage<T> | undefined {
+  return createJSONStorage<T>(() => globalThis.localStorage);
+}

@@ -1,0 +1,57 @@
+import { createStore } from 'zustand/vanilla';
+
+// Transient notices. Each toast removes itself after its duration (3,000 ms unless said otherwise);
+// an action button may close it earlier.
+
+export type ToastKind = 'info' | 'success' | 'warning' | 'error';
+export const DEFAULT_TOAST_MS = 3_000;
+
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
+
+export interface Toast {
+  id: number;
+  message: string;
+  kind: ToastKind;
+  durationMs: number;
+  action?: ToastAction;
+}
+
+export interface ToastOptions {
+  durationMs?: number;
+  action?: ToastAction;
+}
+
+export interface ToastState {
+  toasts: Toast[];
+  push(message: string, kind?: ToastKind, options?: ToastOptions): number;
+  dismiss(id: number): void;
+}
+
+let nextId = 1;
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+export const toastStore = createStore<ToastState>()((set, get) => ({
+  toasts: [],
+  push(message, kind = 'info', options = {}) {
+    const id = nextId++;
+    const durationMs =
+      Number.isFinite(options.durationMs) && (options.durationMs as number) > 0
+        ? (options.durationMs as number)
+        : DEFAULT_TOAST_MS;
+    set({ toasts: [...get().toasts, { id, message, kind, durationMs, ...(options.action ? { action: options.action } : {}) }] });
+    timers.set(
+      id,
+      setTimeout(() => get().dismiss(id), durationMs),
+    );
+    return id;
+  },
+  dismiss(id) {
+    const timer = timers.get(id);
+    if (timer) clearTimeout(timer);
+    timers.delete(id);
+    if (get().toasts.some((toast) => toast.id === id)) set({ toasts: get().toasts.filter((toast) => toast.id !== id) });
+  },
+}));

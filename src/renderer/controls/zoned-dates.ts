@@ -1,0 +1,176 @@
+import { BROKER_ZONE, displayZoneAdapter, isBrokerZoneId } from '../../shared/market/display-zones';
+import { instantMsOfWallClock, wallClockMsInZone } from '../../shared/market/iana-zone';
+
+// Calendar days and wall-clock times in display zones. Zone ids are IANA names, "BROKER" (the
+// active dataset's broker zone) or "broker:<zone>". Day keys are "YYYY-MM-DD"; times are Unix
+// seconds unless a name says milliseconds. A zone that cannot be formatted reads as UTC, so a bad
+// stored zone id shows times one offset off instead of breaking the view.
+
+const DAY_MS = 86_400_000;
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export interface ZonedDateParts {
+  y: number;
+  /** 1-12 */
+  mo: number;
+  d: number;
+  /** 0-23; an hour of 24 reads as 0. */
+  hh: number;
+  mm: number;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function dayKeyOfUtcMs(ms: number): string {
+  const date = new Date(ms);
+  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+/** The wall clock of an instant in a display zone, as milliseconds read as UTC. */
+export function wallClockMs(instantMs: number, zoneId: string): number {
+  const adapter = displayZoneAdapter(zoneId);
+  const shiftedMs = adapter.at(Math.floor(instantMs / 1000)) * 1000 + (((instantMs % 1000) + 1000) % 1000);
+  try {
+    return wallClockMsInZone(shiftedMs, adapter.zone);
+  } catch {
+    return shiftedMs;
+  }
+}
+
+export function zonedDateParts(date: Date | number, zoneId: string): ZonedDateParts {
+  const ms = typeof date === 'number' ? date : date.getTime();
+  const wall = new Date(wallClockMs(ms, zoneId));
+  return {
+    y: wall.getUTCFullYear(),
+    mo: wall.getUTCMonth() + 1,
+    d: wall.getUTCDate(),
+    hh: wall.getUTCHours() % 24,
+    mm: wall.getUTCMinutes(),
+  };
+}
+
+export function dateKeyInZone(unixSeconds: number, zoneId: string): string {
+  return dayKeyOfUtcMs(wallClockMs(unixSeconds * 1000, zoneId));
+}
+
+/** The day key of an instant in a zone (the calendar-parts day key). */
+export const zonedDateField = dateKeyInZone;
+
+export function isDayKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = DAY_KEY.exec(value);
+  if (!match) return false;
+  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return dayKeyOfUtcMs(ms) === value;
+}
+
+/** Unix seconds of 00:00 UTC of a day key; NaN for a text that is not one. */
+export function dayKeyToUtcSeconds(dayKey: string): number {
+  if (!isDayKey(dayKey)) return Number.NaN;
+  const [y, m, d] = dayKey.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 1000;
+}
+
+export const dayKeyTime = dayKeyToUtcSeconds;
+
+/** Unix seconds of 00:00 UTC on the first day of a "YYYY-MM" month; NaN otherwise. */
+export function monthKeyToUtcSeconds(monthKey: string): number {
+  return dayKeyToUtcSeconds(`${monthKey}-01`);
+}
+
+/** That many calendar days later (earlier when negative), by UTC arithmetic. */
+export function addDaysToDateKey(dayKey: string, days: number): string {
+  const start = dayKeyToUtcSeconds(dayKey);
+  if (!Number.isFinite(start) || !Number.isFinite(days)) return dayKey;
+  return dayKeyOfUtcMs(start * 1000 + Math.trunc(days) * DAY_MS);
+}
+
+/**
+ * Unix seconds of the day's 00:00 in the zone. Where the zone skips midnight (a summer-time change
+ * at 00:00) the day starts at the first wall time that exists. NaN for a text that is not a day key.
+ */
+export function dateKeyStartInZone(dayKey: string, zoneId: string): number {
+  const wall = dayKeyToUtcSeconds(dayKey);
+  if (!Number.isFinite(wall)) return Number.NaN;
+  return zonedWallSecondsToUnix(wall, zoneId);
+}
+
+function zonedWallSecondsToUnix(wallSeconds: number, zoneId: string): number {
+  if (zoneId === BROKER_ZONE || isBrokerZoneId(zoneId)) return invertByCorrection(wallSeconds, zoneId);
+  try {
+    return Math.floor(instantMsOfWallClock(wallSeconds * 1000, displayZoneAdapter(zoneId).zone) / 1000);
+  } catch {
+    return wallSeconds;
+  }
+}
+
+// Broker clocks are a display shift, not an IANA zone; their inverse is found by correcting a guess
+// with the forward conversion (the shift changes at most twice a year, so three rounds settle).
+function invertByCorrection(wallSeconds: number, zoneId: string): number {
+  let guess = wallSeconds;
+  for (let round = 0; round < 3; round++) {
+    const diff = Math.floor(wallClockMs(guess * 1000, zoneId) / 1000) - wallSeconds;
+    if (diff === 0) break;
+    guess -= diff;
+  }
+  return guess;
+}
+
+/**
+ * Unix seconds of a "YYYY-MM-DDTHH:MM" wall-clock time in the zone (anything after the minutes is
+ * ignored), corrected at most three times against the zone's own reading; null when the text does
+ * not begin that way.
+ */
+export function zonedWallTimeToUnix(text: string, zoneId: string): number | null {
+  const match = WALL_TIME.exec(text);
+  if (!match) return null;
+  const [y, mo, d, hh, mm] = match.slice(1).map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || hh > 23 || mm > 59) return null;
+  const target = Date.UTC(y, mo - 1, d, hh, mm) / 1000;
+  let guess = target;
+  for (let round = 0; round < 3; round++) {
+    const parts = zonedDateParts(guess * 1000, zoneId);
+    const seen = Date.UTC(parts.y, parts.mo - 1, parts.d, parts.hh, parts.mm) / 1000;
+    const diff = seen - target;
+    if (diff === 0) break;
+    guess -= diff;
+  }
+  return guess;
+}
+
+/** Year, month and day with any separators, optionally hour and minute, read in the zone; null otherwise. */
+export function parseLooseZonedDate(text: string, zoneId: string): number | null {
+  const match = /^\s*(\d{4})\D+(\d{1,2})\D+(\d{1,2})(?:\D+(\d{1,2})\D+(\d{1,2}))?\D*$/.exec(text);
+  if (!match) return null;
+  const [y, mo, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const hh = match[4] === undefined ? 0 : Number(match[4]);
+  const mm = match[5] === undefined ? 0 : Number(match[5]);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || hh > 23 || mm > 59) return null;
+  const dayKey = `${match[1]}-${pad2(mo)}-${pad2(d)}`;
+  if (!isDayKey(dayKey)) return null;
+  return zonedWallTimeToUnix(`${dayKey}T${pad2(hh)}:${pad2(mm)}`, zoneId);
+}
+
+/** UTC milliseconds of the local time "HH:MM" on the calendar day that the date has in the zone. */
+export function zonedTimeOfDayToUtcMs(date: Date | number, zoneId: string, hhmm: string): number {
+  const match = HH_MM.exec(hhmm);
+  if (!match) return Number.NaN;
+  const parts = zonedDateParts(date, zoneId);
+  const unix = zonedWallTimeToUnix(`${parts.y}-${pad2(parts.mo)}-${pad2(parts.d)}T${hhmm}`, zoneId);
+  return unix === null ? Number.NaN : unix * 1000;
+}
+
+/** Unix seconds of 00:00:00 local (machine) time of the day that holds the instant. */
+export function startOfDay(unixSeconds: number): number {
+  const date = new Date(unixSeconds * 1000);
+  date.setHours(0, 0, 0, 0);
+  return Math.floor(date.getTime() / 1000);
+}
+
+/** Local month-day and hour:minute, "MM-DD HH:MM". */
+export function formatMonthDayTime(unixSeconds: number): string {
+  const date = new Date(unixSeconds * 1000);
+  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}

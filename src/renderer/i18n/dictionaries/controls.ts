@@ -1,0 +1,2 @@
+export const CONTROLS_DICTIONARY: Readonly<Record<string, string>> = {
+};

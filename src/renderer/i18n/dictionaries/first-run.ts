@@ -1,0 +1,2 @@
+export const FIRST_RUN_DICTIONARY: Readonly<Record<string, string>> = {
+};

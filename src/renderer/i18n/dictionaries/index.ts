@@ -1,0 +1,9 @@
+// Every subsystem's Chinese entries, registered once when translation is first imported.
+import { registerDictionary } from '../dictionary';
+import { CONTROLS_DICTIONARY } from './controls';
+import { FIRST_RUN_DICTIONARY } from './first-run';
+import { SHELL_DICTIONARY } from './shell';
+
+registerDictionary('shell', SHELL_DICTIONARY);
+registerDictionary('controls', CONTROLS_DICTIONARY);
+registerDictionary('first-run', FIRST_RUN_DICTIONARY);

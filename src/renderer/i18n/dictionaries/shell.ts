@@ -1,0 +1,2 @@
+export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
+};

@@ -1,0 +1,13 @@
+export { chineseOf, type DictionaryEntries, hasChineseEntry, registerDictionary } from './dictionary';
+export {
+  bindLanguageSource,
+  createMemoryLanguageSource,
+  currentLanguage,
+  type InterfaceLanguage,
+  type LanguageSource,
+  normalizeInterfaceLanguage,
+  setInterfaceLanguage,
+  subscribeLanguage,
+} from './language-source';
+export { fillPlaceholders, type TranslateFn, type TranslateValues, translate, translateTo } from './translate';
+export { useInterfaceLanguage, useTranslate } from './use-translate';
