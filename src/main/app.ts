@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { PingReply } from '../shared/bridge/transport-constants';
 import { BridgeServer } from './bridge/bridge-server';
 import { ChannelTable } from './bridge/channel-table';
+import { registerFirstRunChannels } from './first-run/first-run-channels';
 import { RequestGuard } from './bridge/request-guard';
 import { createHttpServer } from './http-server';
 import { WorkerHost } from './worker-host';
@@ -61,6 +62,8 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     'app:ping',
     (context): PingReply => ({ version: APP_VERSION, startedAt, windowId: context.windowId }),
   );
+
+  registerFirstRunChannels(table, { libraryDir: options.libraryDir });
 
   const flushWaits = new Map<number, () => void>();
   table.on('app:flush-done', (context) => flushWaits.get(context.connectionId)?.());

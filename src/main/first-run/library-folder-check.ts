@@ -1,0 +1,105 @@
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+// Checks of a folder the user picked for the library. Only absolute paths are accepted; the main
+// process never resolves a relative path against its own working folder on the page's behalf.
+
+/** The library database file whose presence makes a folder a library. */
+export const LIBRARY_DATABASE_FILE = 'harrowgleam.db';
+
+export const LIBRARY_MESSAGES = {
+  notAbsolute: 'The chosen folder must be an absolute path.',
+  notFolder: 'The chosen path is not a folder.',
+  notWritable: 'The chosen folder cannot be written to.',
+  notEmpty: 'The chosen folder is not empty. Choose an empty folder or open it as an existing library.',
+  holdsLibrary: 'The chosen folder already holds a library. Use “Open existing library…” to open it.',
+  notLibrary: 'The chosen folder is not a valid Harrowgleam library.',
+  cannotCreate: 'The chosen folder could not be created.',
+} as const;
+
+export class LibraryFolderError extends Error {
+  constructor(
+    message: string,
+    readonly reason: keyof typeof LIBRARY_MESSAGES,
+  ) {
+    super(message);
+    this.name = 'LibraryFolderError';
+  }
+}
+
+function fail(reason: keyof typeof LIBRARY_MESSAGES): never {
+  throw new LibraryFolderError(LIBRARY_MESSAGES[reason], reason);
+}
+
+export function isLibraryFolder(folder: string): boolean {
+  return existsSync(path.join(folder, LIBRARY_DATABASE_FILE));
+}
+
+function requireAbsolute(folder: unknown): string {
+  if (typeof folder !== 'string' || !path.isAbsolute(folder) || folder.includes('\0')) fail('notAbsolute');
+  return path.resolve(folder);
+}
+
+function requireWritable(folder: string): void {
+  try {
+    accessSync(folder, constants.W_OK);
+  } catch {
+    fail('notWritable');
+  }
+}
+
+/** A folder for a new library: missing (created here) or an empty, writable folder. */
+export function checkNewLibraryFolder(candidate: unknown, currentLibrary: string): string {
+  const folder = requireAbsolute(candidate);
+  if (folder === path.resolve(currentLibrary)) return folder;
+  if (!existsSync(folder)) {
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch {
+      fail('cannotCreate');
+    }
+    return folder;
+  }
+  if (!statSync(folder).isDirectory()) fail('notFolder');
+  requireWritable(folder);
+  if (isLibraryFolder(folder)) fail('holdsLibrary');
+  if (readdirSync(folder).some((name) => !name.startsWith('.'))) fail('notEmpty');
+  return folder;
+}
+
+/** An existing library folder; `anyway` accepts a folder without the library database. */
+export function checkExistingLibraryFolder(candidate: unknown, anyway: boolean): string {
+  const folder = requireAbsolute(candidate);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) fail('notFolder');
+  requireWritable(folder);
+  if (!anyway && !isLibraryFolder(folder)) fail('notLibrary');
+  return folder;
+}
+
+export interface FolderListing {
+  path: string;
+  parent: string | null;
+  folders: string[];
+  isLibrary: boolean;
+}
+
+/** The sub-folders of a folder, for the in-page folder picker; hidden folders are left out. */
+export function listFolders(candidate: unknown): FolderListing {
+  const folder = requireAbsolute(candidate);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) fail('notFolder');
+  const folders = readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || isDirectoryLink(folder, entry.name, entry.isSymbolicLink())))
+    .map((entry) => entry.name)
+    .sort((a, b) => a.localeCompare(b));
+  const parent = path.dirname(folder);
+  return { path: folder, parent: parent === folder ? null : parent, folders, isLibrary: isLibraryFolder(folder) };
+}
+
+function isDirectoryLink(folder: string, name: string, isLink: boolean): boolean {
+  if (!isLink) return false;
+  try {
+    return statSync(path.join(folder, name)).isDirectory();
+  } catch {
+    return false;
+  }
+}
