@@ -1,0 +1,234 @@
+// The `db` group: every library operation of the bridge. Reads answer library rows (see
+// `library-rows.ts`); the data provider maps them to records.
+import type {
+  AchievementRecord,
+  CustomIndicatorRecord,
+  StrategyDefinitionRecord,
+} from '../records/definition-records';
+import type {
+  DatasetListRow,
+  DatasetRow,
+  GroupRow,
+  LibraryRow,
+  SessionDetailRows,
+  SessionListRow,
+  SessionRow,
+  SessionsWithTradesRows,
+} from '../records/library-rows';
+import type { DatasetConflict, PackedCandleBuffer, PackedTickBuffer } from '../records/market-records';
+import type {
+  BrokerCostProfile,
+  ClosedTrade,
+  CreateSessionExtra,
+  CreateSessionOptions,
+  SessionStateSnapshot,
+  SessionSymbol,
+  TrainingSessionSettings,
+} from '../records/session-records';
+import type { Listener, Unsubscribe } from './member-spec';
+
+type Async<T> = Promise<T>;
+/** A file picked through a file dialog: the opaque handle the main process gave for it. */
+export type FileHandle = string;
+
+export interface TickImportMeta {
+  groupId: number;
+  symbol: string;
+  timezone: string;
+  pointSize?: number | null;
+  sourceFilename?: string | null;
+  replaceDatasetId?: number | null;
+  keepArchivesPlayable?: boolean;
+}
+
+export interface TickImportProgress {
+  rowsParsed: number;
+  bytesRead: number;
+  totalBytes: number;
+  elapsedMs: number;
+}
+
+export interface ImportDatasetRequest {
+  groupId: number;
+  symbol: string;
+  timeframe: string;
+  timezone: string;
+  sourceFilename?: string | null;
+  market?: string;
+  /** Packed bars (eight floats a bar) or bar records. */
+  candles: PackedCandleBuffer | Record<string, number | null | undefined>[];
+  replaceDatasetId?: number | null;
+  keepArchivesPlayable?: boolean;
+}
+
+export interface CacheLinkRequest {
+  symbol: string;
+  timeframe: string;
+  market: string;
+  timezone: string;
+  linkToDatasetId: number;
+}
+
+export type FetchBarsDirection = 'before' | 'after';
+
+export interface DbBridge {
+  // groups
+  listGroups(): Async<GroupRow[]>;
+  createGroup(name: string, kind: string): Async<GroupRow>;
+  renameGroup(id: number, name: string): Async<void>;
+  deleteGroup(id: number): Async<void>;
+  // candle datasets
+  listDatasets(): Async<DatasetListRow[]>;
+  getDataset(datasetId: number): Async<DatasetRow | null>;
+  listDatasetDownloadGaps(datasetId: number): Async<LibraryRow[]>;
+  createCacheLink(request: CacheLinkRequest): Async<DatasetRow>;
+  checkDatasetConflict(groupId: number, symbol: string, timeframe: string): Async<DatasetConflict>;
+  importDataset(request: ImportDatasetRequest): Async<DatasetRow>;
+  // packed candles: eight floats a bar, ascending
+  getDatasetCandlesBeforeChunkBuf(
+    datasetId: number,
+    beforeTime: number,
+    limit: number,
+  ): Async<PackedCandleBuffer>;
+  getDatasetCandlesAfterChunkBuf(
+    datasetId: number,
+    afterTime: number,
+    limit: number,
+  ): Async<PackedCandleBuffer>;
+  getDatasetCandlesRangeBuf(datasetId: number, fromTime: number, toTime: number): Async<PackedCandleBuffer>;
+  fetchBars(
+    datasetId: number,
+    timeframe: string,
+    anchorTime: number,
+    direction: FetchBarsDirection,
+    count: number,
+  ): Async<PackedCandleBuffer>;
+  getDatasetBarIndexAtTime(datasetId: number, time: number): Async<number>;
+  // tick datasets
+  getDatasetTicksBufferRange(datasetId: number, fromMs: number, toMs: number): Async<PackedTickBuffer>;
+  importTickFile(file: FileHandle, meta: TickImportMeta): Async<Record<string, unknown>>;
+  onTickImportProgress(listener: Listener<TickImportProgress>): Unsubscribe;
+  optimizeTickDataset(datasetId: number): Async<{ result: Record<string, unknown> }>;
+  onTickOptimizeProgress(listener: Listener<Record<string, unknown>>): Unsubscribe;
+  // dataset maintenance
+  clearDatasetData(datasetId: number): Async<void>;
+  deleteDataset(datasetId: number): Async<void>;
+  onDeleteDatasetProgress(
+    listener: Listener<{ stage: string; rowsDone: number; rowsTotal: number }>,
+  ): Unsubscribe;
+  // sessions
+  listSessions(): Async<SessionListRow[]>;
+  listSessionsForDataset(datasetId: number): Async<SessionListRow[]>;
+  listSessionsWithTrades(): Async<SessionsWithTradesRows>;
+  getSession(sessionId: number): Async<SessionDetailRows | null>;
+  getSessionPerformanceSnapshot(sessionId: number, timezone: string): Async<Record<string, unknown> | null>;
+  createSession(
+    datasetId: number,
+    name: string,
+    initialBalance: number,
+    profile?: BrokerCostProfile | null,
+    options?: CreateSessionOptions | null,
+    extra?: CreateSessionExtra | null,
+  ): Async<SessionRow>;
+  renameSession(sessionId: number, name: string): Async<void>;
+  revealBlindSession(sessionId: number): Async<{ blindStatus: string }>;
+  updateTrainingSessionSettings(sessionId: number, patch: TrainingSessionSettings): Async<SessionRow>;
+  deleteSession(sessionId: number): Async<void>;
+  touchSession(sessionId: number): Async<void>;
+  saveSessionState(sessionId: number, snapshot: SessionStateSnapshot): Async<void>;
+  saveSessionStateSync(sessionId: number, snapshot: SessionStateSnapshot): boolean;
+  appendClosedTrade(sessionId: number, trade: ClosedTrade, balance: number): Async<void>;
+  listSessionEquityDays(sessionId: number): Async<LibraryRow[]>;
+  // session reference symbols
+  listSessionSymbols(sessionId: number): Async<LibraryRow[]>;
+  setSessionSymbols(sessionId: number, rows: SessionSymbol[]): Async<void>;
+  // achievements
+  listAchievements(): Async<LibraryRow[]>;
+  upsertAchievement(row: AchievementRecord): Async<void>;
+  clearAchievements(): Async<void>;
+  // system definitions
+  listCustomIndicators(): Async<LibraryRow[]>;
+  upsertCustomIndicator(record: CustomIndicatorRecord): Async<void>;
+  deleteCustomIndicator(id: string): Async<void>;
+  listStrategyDefinitions(): Async<LibraryRow[]>;
+  upsertStrategyDefinition(row: StrategyDefinitionRecord): Async<void>;
+  deleteStrategyDefinition(id: string): Async<void>;
+  // metadata
+  getMeta(key: string): Async<string | null>;
+  setMeta(key: string, value: string): Async<void>;
+  // journal: accounts, imported trades, trade fields
+  listAccounts(): Async<LibraryRow[]>;
+  createAccount(account: Record<string, unknown>): Async<LibraryRow>;
+  renameAccount(accountId: number, label: string): Async<void>;
+  updateAccountServerTimezone(accountId: number, zone: string): Async<void>;
+  deleteAccount(accountId: number): Async<void>;
+  listImportedTrades(accountId: number): Async<LibraryRow[]>;
+  listAccountEvents(accountId: number): Async<LibraryRow[]>;
+  insertAccountEvent(event: Record<string, unknown>): Async<LibraryRow>;
+  deleteAccountEvent(eventId: number): Async<void>;
+  updateTradeReflection(importedTradeId: number, patch: Record<string, unknown>): Async<void>;
+  updateClosedTradeScreenshot(sessionId: number, tradeId: string, image: string | null): Async<void>;
+  updateClosedTradeEntryReason(sessionId: number, tradeId: string, reason: string | null): Async<void>;
+  updateImportedTradeEntryReason(importedTradeId: number, reason: string | null): Async<void>;
+  updateClosedTradeStrategyName(sessionId: number, tradeId: string, name: string | null): Async<void>;
+  updateImportedTradeStrategyName(importedTradeId: number, name: string | null): Async<void>;
+  renameTradeStrategyName(oldName: string, newName: string): Async<Record<string, number>>;
+  clearTradeStrategyName(name: string, definitionId?: string | null): Async<Record<string, number>>;
+  getImportedTradeScreenshot(importedTradeId: number): Async<string | null>;
+  getClosedTradeScreenshot(sessionId: number, tradeId: string): Async<string | null>;
+  deleteImportedTrade(importedTradeId: number): Async<void>;
+  deleteImportedTradesBySource(accountId: number, sourceFile: string | null): Async<void>;
+  // journal import
+  parseJournalFile(file: FileHandle): Async<Record<string, unknown>>;
+  parseImportedFiles(files: FileHandle[]): Async<Record<string, unknown>>;
+  importJournalTrades(accountId: number, statement: Record<string, unknown>): Async<Record<string, number>>;
+  // closed-trade tags
+  updateClosedTradeTags(sessionId: number, tradeId: string, tags: string[]): Async<void>;
+  // tag library
+  listTagUsage(): Async<unknown>;
+  renameTagEverywhere(from: string, to: string): Async<unknown>;
+  removeTagEverywhere(tag: string): Async<unknown>;
+  undoTagLibraryChange(undoToken: string): Async<unknown>;
+  listTagGroups(): Async<LibraryRow[]>;
+  createTagGroup(record: Record<string, unknown>): Async<LibraryRow>;
+  updateTagGroup(id: number, patch: Record<string, unknown>): Async<unknown>;
+  deleteTagGroup(id: number): Async<unknown>;
+  restoreTagGroup(record: Record<string, unknown>): Async<unknown>;
+  reorderTagGroups(ids: number[]): Async<unknown>;
+  setTagsGroup(tags: string[], groupId: number | null): Async<unknown>;
+  // MAE and MFE of imported trades
+  computeMaeMfeForAccount(accountId: number, options: { force: boolean }): Async<Record<string, unknown>>;
+  // CFMMC statements
+  listFuturesDailySummary(accountId: number): Async<LibraryRow[]>;
+  listFuturesOpenPositions(accountId: number): Async<LibraryRow[]>;
+  parseCfmmcStatements(files: FileHandle[]): Async<Record<string, unknown>>;
+  importCfmmcStatements(
+    accountId: number,
+    statements: Record<string, unknown>[],
+  ): Async<Record<string, number>>;
+  // journal notes and templates
+  listJournalNotes(): Async<LibraryRow[]>;
+  createJournalNote(note: Record<string, unknown>): Async<LibraryRow>;
+  updateJournalNote(id: number, patch: Record<string, unknown>): Async<void>;
+  deleteJournalNote(id: number): Async<void>;
+  listNoteTemplates(scope: string): Async<LibraryRow[]>;
+  createNoteTemplate(template: Record<string, unknown>): Async<LibraryRow>;
+  deleteNoteTemplate(id: number): Async<void>;
+  // note images
+  insertNoteImage(image: Record<string, unknown>): Async<void>;
+  getNoteImage(id: string): Async<LibraryRow | null>;
+  deleteNoteImage(id: string): Async<void>;
+  listNoteImageIdsForNote(noteId: number): Async<string[]>;
+  listNoteImageIdsForTrade(tradeUid: string): Async<string[]>;
+  reassignNoteImagesForTrade(owner: string, tradeUid: string): Async<void>;
+  copyNoteImagesForTrade(fromTradeUid: string, toTradeUid: string): Async<Record<string, string>>;
+  getNoteImageUsage(): Async<{ usedBytes: number; limitBytes: number; count: number }>;
+  // trades of every origin, for the journal and statistics
+  listAggregatedTrades(): Async<Record<string, unknown>[]>;
+  // backtest strategies
+  listStrategies(filter?: unknown): Async<LibraryRow[]>;
+  getStrategy(id: number): Async<LibraryRow | null>;
+  createStrategy(strategy: Record<string, unknown>): Async<number>;
+  updateStrategy(id: number, patch: Record<string, unknown>): Async<void>;
+  deleteStrategy(id: number): Async<void>;
+}

@@ -1,0 +1,70 @@
+// Rows of the library as the main process reads them (column names as stored). The `db` group of
+// the bridge answers rows; the data provider maps them to records, with the same mappers that the
+// phone's in-app database uses.
+
+export type SqlCell = string | number | bigint | null | Uint8Array;
+
+/** A row of any library table. Columns added by later migrations may be absent in older libraries. */
+export type LibraryRow = Record<string, SqlCell | undefined>;
+
+export interface GroupRow extends LibraryRow {
+  id: number;
+  name: string;
+  kind: string;
+  created_at: number;
+}
+
+export interface DatasetRow extends LibraryRow {
+  id: number;
+  group_id: number;
+  symbol: string;
+  timeframe: string;
+  timezone: string;
+  first_time: number;
+  last_time: number;
+  candle_count: number;
+  source_filename: string | null;
+  imported_at: number;
+}
+
+/** A dataset with its group's name and kind and the number of sessions made on it. */
+export interface DatasetListRow extends DatasetRow {
+  group_name: string | null;
+  group_kind: string | null;
+  session_count: number;
+}
+
+export interface SessionRow extends LibraryRow {
+  id: number;
+  dataset_id: number;
+  name: string;
+}
+
+/** A session with the list's extra columns. */
+export interface SessionListRow extends SessionRow {
+  dataset_symbol: string | null;
+  dataset_timeframe: string | null;
+  dataset_source: string | null;
+  dataset_kind: string | null;
+  group_name: string | null;
+  open_positions: number;
+  closed_trade_count: number;
+  closed_net_pnl: number | null;
+  data_integrity_status: string | null;
+}
+
+/** A session with everything its saved state holds. */
+export interface SessionDetailRows {
+  session: SessionRow;
+  positions: LibraryRow[];
+  pendingOrders: LibraryRow[];
+  closedTrades: LibraryRow[];
+  cashFlows: LibraryRow[];
+  dataIntegrityStatus: string | null;
+}
+
+/** Every session with its closed trades, keyed by session id as text. */
+export interface SessionsWithTradesRows {
+  sessions: SessionListRow[];
+  tradesBySessionId: Record<string, LibraryRow[]>;
+}
