@@ -166,3 +166,45 @@ describe('round trips over a whole year of minutes', () => {
     expect(utcToBroker(brokerToUtc(skipped, 'MT_EU+02:00'), 'MT_EU+02:00')).toBe(skipped + H);
   });
 });
+
+describe('conversions in any order agree with the rules computed afresh', () => {
+  // A scattered walk over 2023-2025, so that remembered spans are entered from every side.
+  const instants: number[] = [];
+  let seed = 12345;
+  for (let i = 0; i < 4000; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    instants.push(utc(2023, 1, 1) + (seed % (3 * 365 * 86400)));
+    if (i % 4 === 0) instants.push(instants[i] + 60, instants[i] - 3600);
+  }
+
+  it('MT_EU+02:00 both ways', () => {
+    for (const t of instants) {
+      expect(utcToBroker(t, 'MT_EU+02:00')).toBe(t + 2 * H + (isEuSummerTime(t) ? H : 0));
+      const summer = t - 3 * H;
+      expect(brokerToUtc(t, 'MT_EU+02:00')).toBe(isEuSummerTime(summer) ? summer : t - 2 * H);
+    }
+  });
+
+  it('MT_NY_CLOSE both ways, away from the US change days', () => {
+    const changeDays = new Set([
+      '2023-03-12',
+      '2023-11-05',
+      '2024-03-10',
+      '2024-11-03',
+      '2025-03-09',
+      '2025-11-02',
+    ]);
+    for (const t of instants) {
+      expect(utcToBroker(t, 'MT_NY_CLOSE')).toBe(t + nyCloseShiftAtUtc(t));
+      if (!changeDays.has(new Date(t * 1000).toISOString().slice(0, 10))) {
+        expect(brokerToUtc(t, 'MT_NY_CLOSE')).toBe(t - nyCloseShiftAtBroker(t));
+      }
+    }
+  });
+
+  it('passes times that are not finite through without throwing', () => {
+    expect(utcToBroker(Number.NaN, 'MT_NY_CLOSE')).toBeNaN();
+    expect(brokerToUtc(Number.POSITIVE_INFINITY, 'MT_EU+02:00')).toBe(Number.POSITIVE_INFINITY);
+    expect(utcToBroker(Number.NaN, 'UTC+03:00')).toBeNaN();
+  });
+});

@@ -5,8 +5,7 @@
 // time. A length that is not a positive number has no bucket: the functions answer NaN.
 
 import { CN_FUTURES_CALENDAR_ID, calendarBrokerZone } from './bar-calendar';
-import { brokerToUtcByRule, utcToBrokerByRule } from './broker-time';
-import { type BrokerZoneRule, brokerZoneRule } from './broker-zones';
+import { type BrokerClock, brokerClock } from './broker-time';
 import {
   addMonthsPeriodStart,
   CN_FUTURES_CALENDAR,
@@ -30,7 +29,7 @@ function monthsOfLength(s: number): number {
   return s === MONTH_SECONDS ? 1 : s === QUARTER_SECONDS ? 3 : s === YEAR_SECONDS ? 12 : 0;
 }
 
-type CompiledCalendar = { kind: 'utc' } | { kind: 'cn' } | { kind: 'broker'; rule: BrokerZoneRule };
+type CompiledCalendar = { kind: 'utc' } | { kind: 'cn' } | { kind: 'broker'; clock: BrokerClock };
 
 const UTC_COMPILED: CompiledCalendar = { kind: 'utc' };
 const CN_COMPILED: CompiledCalendar = { kind: 'cn' };
@@ -44,7 +43,7 @@ function compiledCalendar(calendarId: string): CompiledCalendar {
   let compiled = compiledCalendars.get(calendarId);
   if (compiled === undefined) {
     const zone = calendarBrokerZone(calendarId);
-    if (zone !== null) compiled = { kind: 'broker', rule: brokerZoneRule(zone) };
+    if (zone !== null) compiled = { kind: 'broker', clock: brokerClock(zone) };
     else compiled = calendarId === CN_FUTURES_CALENDAR_ID ? CN_COMPILED : UTC_COMPILED;
     if (compiledCalendars.size < 4096) compiledCalendars.set(calendarId, compiled);
   }
@@ -106,35 +105,35 @@ export function calendarNextBucketStart(t: number, seconds: number, calendarId: 
   return t + seconds;
 }
 
-function brokerBucketStartByRule(t: number, s: number, rule: BrokerZoneRule): number {
-  const w = utcToBrokerByRule(t, rule);
+function brokerBucketStartOn(t: number, s: number, clock: BrokerClock): number {
+  const w = clock.toBroker(t);
   const ws = plainBucketStart(w, s);
   const candidate = t - (w - ws);
   // Unless a clock change lies between the bucket's start and t, the offset is the same at both.
-  if (utcToBrokerByRule(candidate, rule) === ws) return candidate;
-  return brokerToUtcByRule(ws, rule);
+  if (clock.toBroker(candidate) === ws) return candidate;
+  return clock.toUtc(ws);
 }
 
-function brokerNextBucketStartByRule(t: number, s: number, rule: BrokerZoneRule): number {
+function brokerNextBucketStartOn(t: number, s: number, clock: BrokerClock): number {
   const months = monthsOfLength(s);
-  if (months) return brokerToUtcByRule(addMonthsPeriodStart(utcToBrokerByRule(t, rule), months, 0), rule);
-  const next = brokerBucketStartByRule(t + s, s, rule);
+  if (months) return clock.toUtc(addMonthsPeriodStart(clock.toBroker(t), months, 0));
+  const next = brokerBucketStartOn(t + s, s, clock);
   if (next > t) return next;
   // A bucket that the autumn change made one hour longer: t + s still lies inside it.
-  return brokerToUtcByRule(utcToBrokerByRule(t, rule) + s, rule);
+  return clock.toUtc(clock.toBroker(t) + s);
 }
 
 /** Bucket start on a broker zone's wall clock. */
 export function brokerBucketStart(t: number, seconds: number, zone: string): number {
   if (!(seconds > 0)) return Number.NaN;
-  return brokerBucketStartByRule(t, seconds, brokerZoneRule(zone));
+  return brokerBucketStartOn(t, seconds, brokerClock(zone));
 }
 
 /** UTC seconds of the start of the bucket that holds t. */
 export function bucketStart(t: number, seconds: number, calendarId: string): number {
   if (!(seconds > 0)) return Number.NaN;
   const calendar = compiledCalendar(calendarId);
-  if (calendar.kind === 'broker') return brokerBucketStartByRule(t, seconds, calendar.rule);
+  if (calendar.kind === 'broker') return brokerBucketStartOn(t, seconds, calendar.clock);
   if (calendar.kind === 'cn' && seconds >= DAY_SECONDS) return cnDayBucketStart(t, seconds);
   return plainBucketStart(t, seconds);
 }
@@ -143,6 +142,6 @@ export function bucketStart(t: number, seconds: number, calendarId: string): num
 export function nextBucketStart(t: number, seconds: number, calendarId: string): number {
   if (!(seconds > 0)) return Number.NaN;
   const calendar = compiledCalendar(calendarId);
-  if (calendar.kind === 'broker') return brokerNextBucketStartByRule(t, seconds, calendar.rule);
+  if (calendar.kind === 'broker') return brokerNextBucketStartOn(t, seconds, calendar.clock);
   return calendarNextBucketStart(t, seconds, calendar.kind === 'cn' ? CN_FUTURES_CALENDAR_ID : '');
 }

@@ -24,6 +24,21 @@ export interface RunningAggregate extends FoldState {
 }
 
 const runningCache = new WeakMap<object, Map<string, RunningAggregate>>();
+let lastBars: object | null = null;
+let lastByKey: Map<string, RunningAggregate> | null = null;
+
+/** The running aggregates of a base array; the array of the last call is answered without a lookup. */
+function aggregatesOf(bars: readonly Candle[]): Map<string, RunningAggregate> {
+  if (bars === lastBars && lastByKey) return lastByKey;
+  let byKey = runningCache.get(bars);
+  if (!byKey) {
+    byKey = new Map();
+    runningCache.set(bars, byKey);
+  }
+  lastBars = bars;
+  lastByKey = byKey;
+  return byKey;
+}
 
 function freshAggregate(bar: Candle, start: number, lo: number): RunningAggregate {
   const { time: _time, ...fold } = startFold(bar, start);
@@ -43,11 +58,7 @@ export function formingRunningAggregate(
   hi: number,
 ): RunningAggregate | null {
   if (hi <= lo) return null;
-  let byKey = runningCache.get(bars);
-  if (!byKey) {
-    byKey = new Map();
-    runningCache.set(bars, byKey);
-  }
+  const byKey = aggregatesOf(bars);
   let entry = byKey.get(key);
   if (!entry || entry.bucketStart !== start || entry.lo !== lo || entry.through >= hi) {
     entry = freshAggregate(bars[lo], start, lo);
@@ -87,6 +98,45 @@ function firstIndexAtOrAfter(bars: readonly Candle[], t: number, i: number): num
   return lo;
 }
 
+// The cache key of the last call: replay steps repeat the same length and calendar, and reusing
+// the key string spares building and hashing it on every step.
+let lastKeySeconds = Number.NaN;
+let lastKeyCalendar = '';
+let lastKey = '';
+
+function aggregateKey(seconds: number, calendarId: string): string {
+  if (seconds !== lastKeySeconds || calendarId !== lastKeyCalendar) {
+    lastKeySeconds = seconds;
+    lastKeyCalendar = calendarId;
+    lastKey = `${seconds}|${calendarId}`;
+  }
+  return lastKey;
+}
+
+/** The bucket's first index, from the running aggregate when it already holds this bucket. */
+function bucketFirstIndex(bars: readonly Candle[], key: string, start: number, i: number): number {
+  const entry = aggregatesOf(bars).get(key);
+  if (entry && entry.bucketStart === start) {
+    const lo = entry.lo;
+    if (lo <= i && bars[lo].time >= start && (lo === 0 || bars[lo - 1].time < start)) return lo;
+  }
+  return firstIndexAtOrAfter(bars, start, i);
+}
+
+// The higher bar found last: a replay stays in one bucket for many steps, then moves to the next.
+let lastHigher: readonly Candle[] | null = null;
+let lastHigherIndex = -1;
+
+function higherIndexOf(higher: readonly Candle[], start: number): number {
+  if (higher === lastHigher) {
+    if (higher[lastHigherIndex]?.time === start) return lastHigherIndex;
+    if (higher[lastHigherIndex + 1]?.time === start) return ++lastHigherIndex;
+  }
+  lastHigher = higher;
+  lastHigherIndex = findBarIndexByTime(higher, start);
+  return lastHigherIndex;
+}
+
 /**
  * The forming bar at baseIndex (clamped to the last base bar); overrideBar stands for the base bar
  * at baseIndex as far as the replay has revealed it. Null for empty inputs, a length that is not
@@ -102,6 +152,7 @@ export function formingBar(
 ): FormingBar | null {
   if (!(seconds > 0) || baseIndex < 0 || higherBars.length === 0 || baseBars.length === 0) return null;
   const i = Math.min(Math.floor(baseIndex), baseBars.length - 1);
+  const key = aggregateKey(seconds, calendarId);
   let start: number;
   let lo: number;
   if (calendarId === CN_FUTURES_CALENDAR_ID) {
@@ -110,11 +161,11 @@ export function formingBar(
     lo = cnBucketRunsFor(baseBars, seconds).first[i];
   } else {
     start = bucketStart(baseBars[i].time, seconds, calendarId);
-    lo = firstIndexAtOrAfter(baseBars, start, i);
+    lo = bucketFirstIndex(baseBars, key, start, i);
   }
-  const formingIdx = findBarIndexByTime(higherBars, start);
+  const formingIdx = higherIndexOf(higherBars, start);
   if (formingIdx === -1) return null;
-  const agg = formingRunningAggregate(baseBars, `${seconds}|${calendarId}`, start, lo, i);
+  const agg = formingRunningAggregate(baseBars, key, start, lo, i);
   const cur = overrideBar ?? baseBars[i];
   const partialBar = agg
     ? candleOf(

@@ -78,6 +78,8 @@ export {
   wallMonthPeriodStart,
 } from './bucketing';
 export type { Candle } from './candle';
+// Helpers that other shared code builds on: calendar-day numbers, zone wall clocks and decimal rounding.
+export { type CivilMonth, civilFromDays, daysFromCivil } from './civil-date';
 export {
   addMonthsPeriodStart,
   CN_FUTURES_CALENDAR,
@@ -135,6 +137,7 @@ export {
   type TimedBar,
   tradingDayKeys,
 } from './cn-futures-trading-days';
+export { roundHalfUp, roundSignificant15 } from './decimal-round';
 export {
   BROKER_ZONE,
   BROKER_ZONE_PREFIX,
@@ -170,6 +173,7 @@ export {
   lastIndexBefore,
   type RunningAggregate,
 } from './forming-bar';
+export { instantMsOfWallClock, wallClockMsInZone } from './iana-zone';
 export { sessionInstrumentSpec } from './instrument-override';
 export {
   CASH_INDEX_SYMBOLS,
