@@ -1,0 +1,173 @@
+// The user's custom indicators (formulas, Pine-like scripts, JavaScript), loaded from the library
+// and compiled in the page. Writes go to the library first; the list changes only after the
+// library has accepted them, so a failed write leaves the items as they were.
+import { create } from 'zustand';
+import {
+  COMPILER_UNAVAILABLE,
+  type CustomIndicator,
+  type CustomIndicatorPersistence,
+  type CustomIndicatorServices,
+  type IndicatorPlacement,
+  type IndicatorScale,
+  type PineLibrarySource,
+  UNINSTALLED_SERVICES,
+} from './custom-indicator-services';
+
+export const DEFAULT_CUSTOM_INDICATOR_NAME = 'Custom indicator';
+const CUSTOM_ID_PREFIX = 'custom:';
+
+let services: CustomIndicatorServices = UNINSTALLED_SERVICES;
+let persistence: CustomIndicatorPersistence | null = null;
+let now: () => number = () => Date.now();
+let idCounter = 0;
+
+/** Installs the parts of other subsystems; any part left out keeps its current one. */
+export function configureCustomIndicatorLibrary(parts: {
+  services?: Partial<CustomIndicatorServices>;
+  persistence?: CustomIndicatorPersistence;
+  now?: () => number;
+}): void {
+  if (parts.services) services = { ...services, ...parts.services };
+  if (parts.persistence) persistence = parts.persistence;
+  if (parts.now) now = parts.now;
+}
+
+function storage(): CustomIndicatorPersistence {
+  if (!persistence) throw new Error('custom indicator library: no data provider installed');
+  return persistence;
+}
+
+/** "custom:", the current time in ms in base 36, "-" and a counter that grows during the run. */
+export function newCustomIndicatorId(): string {
+  idCounter += 1;
+  return `${CUSTOM_ID_PREFIX}${Math.floor(now()).toString(36)}-${idCounter}`;
+}
+
+export interface CustomIndicatorLibraryState {
+  items: CustomIndicator[];
+  hydrated: boolean;
+  hydrate(): Promise<void>;
+  upsert(
+    id: string | null | undefined,
+    source: string,
+    name?: string | null,
+    placement?: IndicatorPlacement | null,
+    scale?: IndicatorScale | null,
+  ): Promise<{ id: string; error: string | null }>;
+  remove(id: string): Promise<void>;
+  getById(id: string): CustomIndicator | undefined;
+}
+
+/** Saved script libraries, ordered by save time (stable), as the script compiler registers them. */
+export function pineLibrariesOf(items: readonly CustomIndicator[]): PineLibrarySource[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .filter(({ item }) => services.isPineSource(item.sourceCode) && services.libraryTitleOf(item.sourceCode))
+    .sort((a, b) => a.item.updatedAt - b.item.updatedAt || a.index - b.index)
+    .map(({ item }) => ({
+      title: services.libraryTitleOf(item.sourceCode) as string,
+      source: item.sourceCode,
+    }));
+}
+
+function compiled(item: CustomIndicator): CustomIndicator {
+  const result = services.compile(item.id, item.sourceCode);
+  // Without a compiler the stored error is the best knowledge there is.
+  if (result.error === COMPILER_UNAVAILABLE) return item;
+  const next: CustomIndicator = { ...item, error: result.error ?? null };
+  delete next.library;
+  delete next.strategy;
+  if (result.library) next.library = result.library;
+  if (result.strategy) next.strategy = true;
+  return next;
+}
+
+/** Registers the libraries, then compiles every Pine-like script again against them. */
+function reregisterLibraries(items: CustomIndicator[]): CustomIndicator[] {
+  services.registerLibraries(pineLibrariesOf(items));
+  return items.map((item) => (services.isPineSource(item.sourceCode) ? compiled(item) : item));
+}
+
+function isUsableName(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '' && !value.trim().startsWith(CUSTOM_ID_PREFIX);
+}
+
+export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()((set, get) => ({
+  items: [],
+  hydrated: false,
+
+  hydrate: async () => {
+    const rows = await storage().listCustomIndicators();
+    const items: CustomIndicator[] = rows.map((row) => {
+      const header = services.splitHeader(row.sourceCode);
+      const item: CustomIndicator = {
+        id: row.id,
+        name: row.name,
+        sourceCode: header.body,
+        placement: header.placement ?? 'auto',
+        updatedAt: row.updatedAt,
+        error: row.error ?? null,
+      };
+      if (header.scale) item.scale = header.scale;
+      return item;
+    });
+    // Libraries first, so that scripts importing them compile; then every source.
+    services.registerLibraries(pineLibrariesOf(items));
+    set({ items: items.map(compiled), hydrated: true });
+  },
+
+  upsert: async (givenId, source, name, placement, scale) => {
+    const header = services.splitHeader(source);
+    const id = givenId ?? newCustomIndicatorId();
+    const result = services.compile(id, header.body);
+    if (result.error) return { id, error: result.error };
+
+    const existing = get().items.find((item) => item.id === id);
+    const trimmedName = typeof name === 'string' ? name.trim() : '';
+    const titles = [result.library, result.title].filter(isUsableName).map((t) => t.trim());
+    const finalName =
+      (trimmedName !== '' ? trimmedName : undefined) ??
+      titles[0] ??
+      existing?.name ??
+      (isUsableName(result.firstOutputName) ? result.firstOutputName.trim() : undefined) ??
+      DEFAULT_CUSTOM_INDICATOR_NAME;
+    const finalPlacement = placement ?? existing?.placement ?? header.placement ?? 'auto';
+    const finalScale = scale ?? existing?.scale ?? header.scale;
+    const updatedAt = now();
+
+    await storage().upsertCustomIndicator({
+      id,
+      name: finalName,
+      sourceCode: services.writeHeader(header.body, finalPlacement, finalScale),
+      updatedAt,
+      error: null,
+    });
+
+    const item: CustomIndicator = {
+      id,
+      name: finalName,
+      sourceCode: header.body,
+      placement: finalPlacement,
+      updatedAt,
+      error: null,
+    };
+    if (finalScale) item.scale = finalScale;
+    if (result.library) item.library = result.library;
+    if (result.strategy) item.strategy = true;
+    const items = get().items;
+    let next = existing ? items.map((i) => (i.id === id ? item : i)) : [...items, item];
+    if (result.library || existing?.library) next = reregisterLibraries(next);
+    set({ items: next });
+    return { id, error: null };
+  },
+
+  remove: async (id) => {
+    const removed = get().items.find((item) => item.id === id);
+    await storage().deleteCustomIndicator(id);
+    let next = get().items.filter((item) => item.id !== id);
+    if (removed?.library) next = reregisterLibraries(next);
+    set({ items: next });
+  },
+
+  getById: (id) => get().items.find((item) => item.id === id),
+}));
