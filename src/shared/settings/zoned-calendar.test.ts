@@ -28,6 +28,11 @@ describe('zonedCalendarParts', () => {
     });
   });
 
+  it('does not throw for a time outside the calendar', () => {
+    expect(() => zonedCalendarParts(Number.NaN, 'Asia/Shanghai')).not.toThrow();
+    expect(() => zonedCalendarParts(1e20, 'Bad/Zone')).not.toThrow();
+  });
+
   it('reads midnight as hour 0', () => {
     expect(zonedCalendarParts(Date.UTC(2024, 0, 2) / 1000, 'UTC')).toMatchObject({
       hour: 0,

@@ -3,6 +3,7 @@
 // "YYYY-MM".
 import { daysFromCivil } from '../market/civil-date';
 import { displayZoneAdapter } from '../market/display-zones';
+import { wallClockMsInZone } from '../market/iana-zone';
 
 export interface ZonedCalendarParts {
   year: number;
@@ -17,28 +18,21 @@ export interface ZonedCalendarParts {
   monthKey: string;
 }
 
-// One formatter per zone: building an Intl formatter costs far more than formatting, and the
-// journal files thousands of trades through a handful of zones.
-const formatters = new Map<string, Intl.DateTimeFormat>();
+// Zones the date formatter refused, remembered so that a bad setting costs one failed lookup,
+// not one per trade; they read as UTC rather than failing the whole view.
+const refusedZones = new Set<string>();
 
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone);
-  if (formatter) return formatter;
-  const options: Intl.DateTimeFormatOptions = {
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-  };
-  try {
-    formatter = new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone });
-  } catch {
-    // A zone id the formatter refuses is read as UTC rather than failing the whole view.
-    formatter = formatterFor('UTC');
+function wallClockMs(instantMs: number, zone: string): number {
+  if (!refusedZones.has(zone)) {
+    try {
+      return wallClockMsInZone(instantMs, zone);
+    } catch (error) {
+      // A time outside the Date range fails too; only a refused zone is remembered.
+      if (!(error instanceof RangeError) || !(Math.abs(instantMs) <= 8.64e15)) throw error;
+      refusedZones.add(zone);
+    }
   }
-  formatters.set(zone, formatter);
-  return formatter;
+  return wallClockMsInZone(instantMs, 'UTC');
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -56,24 +50,15 @@ function localParts(seconds: number): ZonedCalendarParts {
 
 export function zonedCalendarParts(seconds: number, zoneId = 'UTC'): ZonedCalendarParts {
   const display = displayZoneAdapter(zoneId);
-  const shifted = display.at(seconds);
-  let year = Number.NaN;
-  let month = Number.NaN;
-  let day = Number.NaN;
-  let hour = 0;
+  let wall: number;
   try {
-    for (const part of formatterFor(display.zone).formatToParts(shifted * 1000)) {
-      if (part.type === 'year') year = Number(part.value);
-      else if (part.type === 'month') month = Number(part.value);
-      else if (part.type === 'day') day = Number(part.value);
-      else if (part.type === 'hour') hour = Number(part.value) % 24;
-    }
+    wall = wallClockMs(display.at(seconds) * 1000, display.zone);
   } catch {
     return localParts(seconds);
   }
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day))
-    return localParts(seconds);
-  return build(year, month, day, Number.isInteger(hour) ? hour : 0);
+  if (!Number.isFinite(wall)) return localParts(seconds);
+  const date = new Date(wall);
+  return build(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours());
 }
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
