@@ -115,8 +115,7 @@ describe('cnFuturesSpec', () => {
 
   it('builds a fresh record each time, leaving the table untouched by callers', () => {
     const spec = cnFuturesSpec('CU2501');
-    if (!spec || spec.commissionModel.type !== 'rate_of_notional')
-      throw new Error('CU has a rate commission');
+    if (spec?.commissionModel.type !== 'rate_of_notional') throw new Error('CU has a rate commission');
     spec.commissionModel.rate = 1;
     spec.marginModel = { type: 'fixed_rate', rate: 1 };
     expect(cnFuturesSpec('CU2501')?.commissionModel).toEqual({

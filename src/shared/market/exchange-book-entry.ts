@@ -51,6 +51,11 @@ function wholeTicks(ticks: number): number {
   return Number.isFinite(ticks) ? Math.max(0, Math.floor(ticks)) : 0;
 }
 
+/** The tick when it is a positive number, else 0 (NaN included, which Math.max would keep). */
+function usableTick(tick: number): number {
+  return Number.isFinite(tick) && tick > 0 ? tick : 0;
+}
+
 /** Price at which a mode executes, or null without a two-sided quote, for "market" or an unknown mode. */
 export function entryPriceForMode(
   mode: string,
@@ -61,7 +66,7 @@ export function entryPriceForMode(
 ): number | null {
   const { bid, ask } = quote;
   if (!(bid > 0) || !(ask > 0)) return null;
-  const step = tick > 0 ? tick : 0;
+  const step = usableTick(tick);
   let price: number;
   switch (mode) {
     case 'opposite': {
@@ -108,7 +113,8 @@ export function startChaseState(settings: ChaseSettings): ChaseState | undefined
 
 /** Re-pricing of a resting order: `ticks` beyond the opposite side, on the tick grid. */
 export function chasePrice(orderType: string, quote: Quote, tick: number, ticks: number): number {
-  const offset = wholeTicks(ticks) * (tick > 0 ? tick : 0);
+  const step = usableTick(tick);
+  const offset = wholeTicks(ticks) * step;
   const price = orderType.startsWith('buy') ? quote.ask + offset : quote.bid - offset;
-  return tick > 0 ? snapPrice(price, tick) : price;
+  return step > 0 ? snapPrice(price, step) : price;
 }

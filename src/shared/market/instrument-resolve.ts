@@ -166,7 +166,7 @@ const PAIR_ROW: FamilyRow = {
 
 const isCoin = (s: string) => s.startsWith('BTC') || s.startsWith('ETH');
 
-/** The spec of any symbol text, the empty one included. */
+/** The InstrumentSpec of any symbol text, the empty one included. */
 export function instrumentSpec(symbol: string): InstrumentSpec {
   const futures = cnFuturesSpec(symbol);
   if (futures) return futures;

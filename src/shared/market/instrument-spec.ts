@@ -1,4 +1,4 @@
-// The trading specification of a symbol and the user's per-symbol settings laid over it.
+// The trading terms of a symbol (InstrumentSpec) and the user's per-symbol settings laid over it.
 // A spec is a plain record built afresh by each resolution; callers copy before changing a field.
 
 import type { TradingSessionWindow } from './cn-futures-sessions';

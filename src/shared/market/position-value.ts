@@ -23,7 +23,7 @@ export interface LotsForNotionalInput {
   /** notional amount in the account currency */
   value: number;
   price: number;
-  /** default: the spec's maximum volume */
+  /** default: the instrument's maximum volume */
   maxLots?: number;
   toAccount: ToAccount;
 }

@@ -64,7 +64,7 @@ describe('inferCandlePrecision', () => {
 describe('precision of charts and price lists', () => {
   const threeDecimals = Array.from({ length: 50 }, (_, i) => candle(1.001 + i * 0.003));
 
-  it('takes the larger of the spec and the data', () => {
+  it('takes the larger of the instrument and the data', () => {
     expect(chartPricePrecision(fx, threeDecimals)).toBe(5);
     expect(chartPricePrecision(null, threeDecimals)).toBe(3);
     expect(chartPricePrecision(null, [])).toBe(2);

@@ -1,6 +1,6 @@
 // Decimals in which prices are shown and the chart price scale's step. Imported data often quotes
-// more or fewer decimals than the spec assumes; the decimals that the data shows are inferred from a
-// sample and combined with the spec.
+// more or fewer decimals than the instrument spec assumes; the decimals that the data shows are
+// inferred from a sample and combined with the instrument spec.
 
 import type { Candle } from './candle';
 import {

@@ -1,6 +1,7 @@
-// Numbers that trading needs from a spec: trade-point unit, price grid, pips, margin, swap, and the
-// volume grid. Amounts are in the spec's quote currency; converting is the caller's task. Whole-number
-// rounding takes halves towards positive infinity (Math.round), and grid tests allow 1e-9 of a step.
+// Numbers that trading needs from an InstrumentSpec: trade-point unit, price grid, pips, margin, swap
+// and the volume grid. Amounts are in the instrument's quote currency; converting is the caller's
+// task. Whole-number rounding takes halves towards positive infinity (Math.round), and grid tests
+// allow 1e-9 of a step.
 
 import { roundSignificant15, roundToDecimals, stepDecimals } from './decimal-round';
 import type { InstrumentSpec } from './instrument-spec';
