@@ -1,5 +1,6 @@
 // Names, icons and stored-size limits of trading-system definitions. A definition is kept as
 // JSON text; the limits bound one definition and the whole collection.
+import { utf8ByteLength } from '../bridge/utf8-size';
 
 export const MAX_DEFINITION_NAME_CHARS = 200;
 export const MAX_STRATEGY_DEFINITIONS = 1000;
@@ -48,21 +49,7 @@ export function isStrategyCategory(value: unknown): value is StrategyCategoryId 
  * is refused anyway, and encoding a huge text would be wasted work), else its UTF-8 length.
  */
 export function strategyDefinitionBytes(text: string): number {
-  if (text.length > STRATEGY_DEFINITION_MAX_BYTES) return text.length;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit <= 0x7f) bytes += 1;
-    else if (unit <= 0x7ff) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
+  return text.length > STRATEGY_DEFINITION_MAX_BYTES ? text.length : utf8ByteLength(text);
 }
 
 export function assertStrategyDefinitionSize(text: string): void {
