@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   brokerToUtc,
   euSummerBoundary,
@@ -206,5 +206,27 @@ describe('conversions in any order agree with the rules computed afresh', () => 
     expect(utcToBroker(Number.NaN, 'MT_NY_CLOSE')).toBeNaN();
     expect(brokerToUtc(Number.POSITIVE_INFINITY, 'MT_EU+02:00')).toBe(Number.POSITIVE_INFINITY);
     expect(utcToBroker(Number.NaN, 'UTC+03:00')).toBeNaN();
+  });
+});
+
+describe('the New York caches', () => {
+  it('asks the time-zone database only for days not seen before', () => {
+    const formatToParts = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    try {
+      const day = utc(2031, 6, 17);
+      for (let t = day; t < day + 86400; t += 60) utcToBroker(t, 'MT_NY_CLOSE');
+      // Two samples: the shift at the start of this day and of the next.
+      expect(formatToParts).toHaveBeenCalledTimes(2);
+      formatToParts.mockClear();
+      for (let t = day + 86400 - 60; t >= day; t -= 60)
+        brokerToUtc(utcToBroker(t, 'MT_NY_CLOSE'), 'MT_NY_CLOSE');
+      const brokerDirection = formatToParts.mock.calls.length;
+      formatToParts.mockClear();
+      for (let t = day; t < day + 86400; t += 60) brokerToUtc(utcToBroker(t, 'MT_NY_CLOSE'), 'MT_NY_CLOSE');
+      expect(formatToParts).not.toHaveBeenCalled();
+      expect(brokerDirection).toBeGreaterThan(0);
+    } finally {
+      formatToParts.mockRestore();
+    }
   });
 });
