@@ -1,0 +1,43 @@
+// Public face of the page-side providers: the persisted settings, the app mode, the storage
+// adapter of persisted stores, the switch hook and the custom-indicator library.
+export { type AppMode, appModeStore, isStorageMutedMode, useStorageMutedMode } from './app-mode-store';
+export {
+  configureCustomIndicatorLibrary,
+  customIndicatorLibraryStore,
+  newCustomIndicatorId,
+} from './custom-indicator-library-store';
+export type {
+  CustomIndicator,
+  CustomIndicatorCompilation,
+  CustomIndicatorPersistence,
+  CustomIndicatorServices,
+  IndicatorPlacement,
+  IndicatorScale,
+  PineLibrarySource,
+  ScriptHeader,
+  StoredCustomIndicator,
+} from './custom-indicator-services';
+export {
+  createGuardedJsonStorage,
+  persistStorage,
+  restoreStorageEntries,
+  type StorageMirror,
+  setStorageMirror,
+} from './persist-storage';
+export { notifySettings, type SettingsNotice, setSettingsNoticeHandler } from './settings-notices';
+export {
+  rehydrateSettings,
+  type SettingsActions,
+  type SettingsState,
+  setSettingsClock,
+  settingsRecordOf,
+  settingsStore,
+} from './settings-store';
+export { registerSwitchHook, runSwitchHook } from './switch-hook';
+export {
+  applyThemeAttributes,
+  COLOR_CONVENTION_ATTRIBUTE,
+  mirrorThemeOnDocument,
+  resolvedInterfaceTheme,
+  THEME_ATTRIBUTE,
+} from './theme-attributes';
