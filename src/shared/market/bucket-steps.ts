@@ -34,6 +34,11 @@ export function cnLastIndexOfPrevBucket(bars: Bars, index: number, seconds: numb
   return Math.max(0, first - 1);
 }
 
+/** Start of the bucket after the one that holds bar j. */
+function nextStartAfterBar(bars: Bars, j: number, seconds: number, calendarId: string): number {
+  return nextBucketStart(bucketStart(bars[j].time, seconds, calendarId), seconds, calendarId);
+}
+
 /** Last bar of the bucket of bar index. */
 export function lastBaseIndexOfBucket(
   bars: Bars,
@@ -45,7 +50,7 @@ export function lastBaseIndexOfBucket(
   if (calendarId === CN_FUTURES_CALENDAR_ID) return cnLastIndexOfBucket(bars, index, seconds);
   const j = clampIndex(index, bars.length);
   if (!(seconds > 0)) return j;
-  const next = nextBucketStart(bucketStart(bars[j].time, seconds, calendarId), seconds, calendarId);
+  const next = nextStartAfterBar(bars, j, seconds, calendarId);
   return Math.max(j, Math.min(lastIndexBefore(bars, next), bars.length - 1));
 }
 
@@ -60,7 +65,7 @@ export function lastBaseIndexOfNextBucket(
   if (calendarId === CN_FUTURES_CALENDAR_ID) return cnLastIndexOfNextBucket(bars, index, seconds);
   const j = clampIndex(index, bars.length);
   if (!(seconds > 0)) return j;
-  const next = nextBucketStart(bucketStart(bars[j].time, seconds, calendarId), seconds, calendarId);
+  const next = nextStartAfterBar(bars, j, seconds, calendarId);
   const end = lastIndexBefore(bars, next);
   if (end > j) return end;
   const endOfNext = lastIndexBefore(bars, nextBucketStart(next, seconds, calendarId));
