@@ -146,6 +146,9 @@ describe('normalizeSettingsPatch', () => {
       }),
     ).toEqual({ drawingMagnetMode: 'strong', drawingMagnetEnabled: true });
     expect(normalizeSettingsPatch(current, { madeUp: 1 })).toBeNull();
+    expect(
+      normalizeSettingsPatch({ ...current, toggle: () => {} } as typeof current, { toggle: 1 }),
+    ).toBeNull();
     expect(normalizeSettingsPatch(current, 'x')).toBeNull();
   });
 });

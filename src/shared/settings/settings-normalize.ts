@@ -243,6 +243,8 @@ export function normalizeSettingsRecord(
   return r;
 }
 
+const SETTINGS_FIELD_NAMES: ReadonlySet<string> = new Set(Object.keys(createDefaultSettings()));
+
 /**
  * A partial update checked field by field against the current settings: known fields only,
  * each normalised as on loading (an invalid value keeps the current one). Null when the patch
@@ -253,7 +255,7 @@ export function normalizeSettingsPatch(
   patch: unknown,
 ): Partial<SettingsRecord> | null {
   if (!isPlainObject(patch)) return null;
-  const keys = Object.keys(patch).filter((key) => Object.hasOwn(current, key)) as (keyof SettingsRecord)[];
+  const keys = Object.keys(patch).filter((key) => SETTINGS_FIELD_NAMES.has(key)) as (keyof SettingsRecord)[];
   if (keys.length === 0) return null;
   const merged = normalizeSettingsRecord({ ...current, ...patch }, current);
   const result: Partial<SettingsRecord> = {};
