@@ -1,0 +1,10 @@
+// Tick data that every process reads: the CTF tick-file codec over plain bytes, the fold of ticks
+// into bars, the candle-ladder rules and dataset time signatures.
+
+export * from './ctf-decoder';
+export * from './ctf-encoder';
+export * from './ctf-layout';
+export * from './ladder-rules';
+export type { Tick } from './tick';
+export * from './tick-bar-builder';
+export * from './time-signature';
