@@ -1,0 +1,77 @@
+// Small hand-built instruments, bars and accounts for the trading engine's tests and benchmarks.
+
+import type { InstrumentSpec } from '../market';
+import type { BarPrices } from './records';
+
+/** A five-digit forex pair without costs: 100,000 units a lot, leverage 100, point 0.00001. */
+export function fxSpec(overrides: Partial<InstrumentSpec> = {}): InstrumentSpec {
+  return {
+    symbol: 'EURUSD',
+    market: 'fx',
+    pipSize: 0.0001,
+    pointSize: 0.00001,
+    pricePrecision: 5,
+    contractSize: 100_000,
+    quoteCurrency: 'USD',
+    defaultAccountCurrency: 'USD',
+    volumeStep: 0.01,
+    minVolume: 0.01,
+    maxVolume: 100,
+    volumeUnit: 'lot',
+    marginModel: { type: 'leverage', leverage: 100 },
+    commissionModel: { type: 'per_lot', amount: 0 },
+    commissionPerLot: 0,
+    defaultSpreadPoints: 0,
+    swapLongPoints: 0,
+    swapShortPoints: 0,
+    closeAllocationPolicy: 'fifo',
+    ...overrides,
+  };
+}
+
+/** A China-futures contract: 10 units a lot, point 1, 7 % margin, ±10 % daily limit. */
+export function futuresSpec(overrides: Partial<InstrumentSpec> = {}): InstrumentSpec {
+  return {
+    symbol: 'RB2410',
+    market: 'cn_futures',
+    pipSize: 1,
+    pointSize: 1,
+    tradePointSize: 1,
+    pricePrecision: 0,
+    contractSize: 10,
+    quoteCurrency: 'CNY',
+    defaultAccountCurrency: 'CNY',
+    volumeStep: 1,
+    minVolume: 1,
+    maxVolume: 1000,
+    volumeUnit: 'lot',
+    marginModel: { type: 'fixed_rate', rate: 0.07 },
+    commissionModel: { type: 'rate_of_notional', rate: 0 },
+    commissionPerLot: 0,
+    defaultSpreadPoints: 0,
+    swapLongPoints: 0,
+    swapShortPoints: 0,
+    closeAllocationPolicy: 'same_trading_day_first',
+    closeTodaySelectable: true,
+    dailyLimitPercent: 0.1,
+    dailyLimitReferencePolicy: { source: 'previous_trading_day_close', tradingDay: 'cn_futures' },
+    spreadKind: 'fixed',
+    ...overrides,
+  };
+}
+
+/** Unix seconds of a UTC wall time such as "2024-03-04T10:00". */
+export function utc(text: string): number {
+  return Date.parse(`${text}Z`) / 1000;
+}
+
+export function bar(
+  time: number,
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  spread?: number,
+): BarPrices {
+  return spread === undefined ? { time, open, high, low, close } : { time, open, high, low, close, spread };
+}
