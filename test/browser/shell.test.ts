@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
@@ -5,14 +8,17 @@ import { type MainProcess, startMainProcess } from '../support/main-process';
 
 let main: MainProcess;
 let browser: Browser;
+// A config folder of its own, so the test never reads or writes the user's first-run record.
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 beforeAll(async () => {
-  [main, browser] = await Promise.all([startMainProcess(), launchChromium()]);
+  [main, browser] = await Promise.all([startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }), launchChromium()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await main?.stop();
+  rmSync(config, { recursive: true, force: true });
 });
 
 describe('the interface in a real browser', () => {

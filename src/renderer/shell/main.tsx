@@ -1,15 +1,6 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { connectPage } from '../../bridge';
-import { ConnectionBanner } from './connection-banner';
+import { startInterface } from './start-up';
 import './shell.css';
 
-const connection = connectPage();
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element');
-
-createRoot(root).render(
-  <StrictMode>
-    <ConnectionBanner connection={connection} />
-  </StrictMode>,
-);
+startInterface().catch((error: unknown) => {
+  console.error('[shell] start-up failed:', error);
+});

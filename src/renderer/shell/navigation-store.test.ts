@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type * as Nav from './navigation-store';
 
 const memory = new Map<string, string>();
 vi.stubGlobal('localStorage', {
@@ -7,7 +8,7 @@ vi.stubGlobal('localStorage', {
   removeItem: (key: string) => memory.delete(key),
 });
 
-let nav: typeof import('./navigation-store');
+let nav: typeof Nav;
 beforeAll(async () => {
   nav = await import('./navigation-store');
 });
@@ -47,15 +48,15 @@ describe('navigation store', () => {
   });
 
   it.each([
-    ['openStatementReview trades', (s: nav.NavigationStore) => s.openStatementReview('trades', 7),
+    ['openStatementReview trades', (s: Nav.NavigationStore) => s.openStatementReview('trades', 7),
       { currentTab: 'training', trainingSub: 'history', reviewCategory: 'statement', activeLiveAccountId: 7, liveViewMode: 'single' }],
-    ['openStatementReview stats', (s: nav.NavigationStore) => s.openStatementReview('stats'),
+    ['openStatementReview stats', (s: Nav.NavigationStore) => s.openStatementReview('stats'),
       { trainingSub: 'stats', statisticsCategory: 'statement', reviewArchiveTab: 'statement' }],
-    ['openBacktestArchive', (s: nav.NavigationStore) => s.openBacktestArchive(42),
+    ['openBacktestArchive', (s: Nav.NavigationStore) => s.openBacktestArchive(42),
       { currentTab: 'training', trainingSub: 'history', reviewCategory: 'backtest', reviewBacktestSessionId: 42 }],
-    ['openSystemStatistics', (s: nav.NavigationStore) => s.openSystemStatistics('Breakout'),
+    ['openSystemStatistics', (s: Nav.NavigationStore) => s.openSystemStatistics('Breakout'),
       { trainingSub: 'stats', statisticsCategory: 'system', selectedStrategySystemName: 'Breakout' }],
-    ['openStrategyBacktest', (s: nav.NavigationStore) => s.openStrategyBacktest(), { currentTab: 'strategies', strategiesSub: 'backtest' }],
+    ['openStrategyBacktest', (s: Nav.NavigationStore) => s.openStrategyBacktest(), { currentTab: 'strategies', strategiesSub: 'backtest' }],
   ] as const)('%s', (_, act, expected) => {
     const { navigationStore } = nav;
     navigationStore.setState(nav.initialNavigationState());

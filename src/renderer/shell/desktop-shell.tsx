@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import type { PageConnection } from '../../bridge';
+import { currentLanguage, setInterfaceLanguage, useTranslate } from '../i18n';
+import { ConnectionState } from './connection-state';
+import { completeFirstRun, readFirstRunState } from './first-run-check';
+import { FirstRunSetup } from './first-run/first-run-setup';
+import { ShellHosts } from './hosts';
+import { subscribeUpdateStatus } from './platform-actions';
+import { TabPanes } from './tab-panes';
+import { TitleBar } from './title-bar';
+
+type FirstRunPhase = 'checking' | 'pending' | 'done';
+
+function LoadingView({ connection }: { connection: PageConnection | null }) {
+  const t = useTranslate();
+  return (
+    <div className="hg-loading-view" data-testid="shell-loading">
+      <ConnectionState connection={connection} />
+      <span className="hg-spinner" aria-hidden="true" />
+      <span>{t('Starting…')}</span>
+    </div>
+  );
+}
+
+function MainInterface({ connection }: { connection: PageConnection | null }) {
+  // Runs once the main interface is up: the update status (the onboarding tour starts from its own store).
+  useEffect(() => subscribeUpdateStatus(), []);
+  return (
+    <div className="hg-shell" data-testid="shell">
+      <TitleBar connection={connection} />
+      <TabPanes />
+      <ShellHosts />
+    </div>
+  );
+}
+
+/** The desktop root: the first-run check, then either the first-run screen or the main interface. */
+export function DesktopShell({ connection }: { connection: PageConnection | null }) {
+  const [phase, setPhase] = useState<FirstRunPhase>(connection ? 'checking' : 'done');
+  useEffect(() => {
+    if (!connection) return;
+    let live = true;
+    readFirstRunState(connection.client).then((state) => {
+      if (!live) return;
+      if (state.language) setInterfaceLanguage(state.language);
+      setPhase(state.pending ? 'pending' : 'done');
+    });
+    return () => {
+      live = false;
+    };
+  }, [connection]);
+
+  if (phase === 'checking') return <LoadingView connection={connection} />;
+  if (phase === 'pending' && connection) {
+    return (
+      <FirstRunSetup
+        client={connection.client}
+        onComplete={async () => {
+          await completeFirstRun(connection.client, currentLanguage());
+          setPhase('done');
+        }}
+      />
+    );
+  }
+  return <MainInterface connection={connection} />;
+}

@@ -1,0 +1,147 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { settingsDialogRequestStore, syncDialogStore, tradePreviewStore } from '../controls/request-stores';
+import { toastStore } from '../controls/toast-store';
+import { useTranslate } from '../i18n';
+import { navigationStore, useNavigation } from './navigation-store';
+
+// Mount points for dialogs and panels that any view may open. Each subsystem registers its
+// component when it is built; a host whose component is not registered shows nothing.
+
+export type HostName = 'dataDrawer' | 'settingsDialog' | 'tagManager' | 'tradePreview' | 'achievements' | 'mentor';
+
+interface HostProps {
+  onClose(): void;
+  [prop: string]: unknown;
+}
+
+const registry = new Map<HostName, ComponentType<HostProps>>();
+const listeners = new Set<() => void>();
+
+export function registerHostContent(name: HostName, component: ComponentType<HostProps>): void {
+  registry.set(name, component);
+  for (const listener of [...listeners]) listener();
+}
+
+function useHostContent(name: HostName): ComponentType<HostProps> | undefined {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  return registry.get(name);
+}
+
+/** The event `openDataDrawerAt` dispatches on the window. */
+export const OPEN_DATA_DRAWER_EVENT = 'harrowgleam:open-data-drawer';
+
+export interface DataDrawerRequest {
+  initialTab?: string;
+  openImportOnMount?: boolean;
+  restoreDatasetId?: number | string | null;
+}
+
+export function openDataDrawerAt(request: DataDrawerRequest = {}, win: Window = window): void {
+  win.dispatchEvent(new CustomEvent<DataDrawerRequest>(OPEN_DATA_DRAWER_EVENT, { detail: request }));
+}
+
+function DataDrawerHost() {
+  const Content = useHostContent('dataDrawer');
+  const [request, setRequest] = useState<DataDrawerRequest | null>(null);
+  useEffect(() => {
+    const onRequest = (event: Event) => setRequest((event as CustomEvent<DataDrawerRequest>).detail ?? {});
+    window.addEventListener(OPEN_DATA_DRAWER_EVENT, onRequest);
+    return () => window.removeEventListener(OPEN_DATA_DRAWER_EVENT, onRequest);
+  }, []);
+  if (!Content || !request) return null;
+  return <Content {...request} onClose={() => setRequest(null)} />;
+}
+
+function SettingsDialogHost() {
+  const Content = useHostContent('settingsDialog');
+  const requested = useStore(settingsDialogRequestStore, (s) => s.requestedTab);
+  const syncRequested = useStore(syncDialogStore, (s) => s.requestedTab);
+  const [openAt, setOpenAt] = useState<string | null>(null);
+  useEffect(() => {
+    const tab = requested ?? syncRequested;
+    if (tab === null) return;
+    setOpenAt(tab);
+    settingsDialogRequestStore.getState().clear();
+    syncDialogStore.getState().clear();
+  }, [requested, syncRequested]);
+  if (!Content || openAt === null) return null;
+  return <Content initialTab={openAt} onClose={() => setOpenAt(null)} />;
+}
+
+function TradePreviewHost() {
+  const Content = useHostContent('tradePreview');
+  const request = useStore(tradePreviewStore, (s) => s.request);
+  if (!Content || !request) return null;
+  return <Content request={request} onClose={() => tradePreviewStore.getState().close()} />;
+}
+
+function TagManagerHost() {
+  const Content = useHostContent('tagManager');
+  // The tag library opens its manager through its own store; the host only provides the mount.
+  if (!Content) return null;
+  return <Content onClose={() => undefined} />;
+}
+
+function MentorHost() {
+  const Content = useHostContent('mentor');
+  const open = useNavigation((state) => state.mentorOpen);
+  if (!Content || !open) return null;
+  return <Content onClose={() => navigationStore.getState().setMentorOpen(false)} />;
+}
+
+export function AchievementsHost({ open, onClose }: { open: boolean; onClose(): void }) {
+  const Content = useHostContent('achievements');
+  if (!Content || !open) return null;
+  return <Content onClose={onClose} />;
+}
+
+function ToastHost() {
+  const t = useTranslate();
+  const toasts = useStore(toastStore, (s) => s.toasts);
+  if (toasts.length === 0) return null;
+  return (
+    <div className="hg-toasts" role="status" aria-live="polite">
+      {toasts.map((toast) => (
+        <div key={toast.id} className={`hg-toast hg-toast--${toast.kind}`}>
+          <span className="hg-toast-message">{toast.message}</span>
+          {toast.action && (
+            <button
+              type="button"
+              className="hg-link-button"
+              onClick={() => {
+                toast.action?.run();
+                toastStore.getState().dismiss(toast.id);
+              }}
+            >
+              {toast.action.label}
+            </button>
+          )}
+          <button type="button" className="hg-toast-close" aria-label={t('Dismiss')} onClick={() => toastStore.getState().dismiss(toast.id)}>
+            ✕
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ShellHosts() {
+  return (
+    <>
+      <DataDrawerHost />
+      <SettingsDialogHost />
+      <TagManagerHost />
+      <TradePreviewHost />
+      <MentorHost />
+      <ToastHost />
+    </>
+  );
+}

@@ -1,0 +1,16 @@
+import { PanePlaceholder } from '../pane-placeholder';
+
+export default function HomePane() {
+  return (
+    <div className="hg-pane-body">
+      <PanePlaceholder
+        title="Home"
+        holds={[
+          'The dashboard of your practice: equity, win rate and recent trades',
+          'Practice time and review habits',
+          'Achievements you have earned',
+        ]}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import { useStore } from 'zustand';
+import type { PageConnection } from '../../bridge';
+import { hasUnseenUpdate, updateStatusStore } from '../controls/update-status-store';
+import { settingsDialogRequestStore } from '../controls/request-stores';
+import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage, useTranslate } from '../i18n';
+import { colorConventionControl, useColorConvention } from './color-convention';
+import { BrandMark } from './brand-mark';
+import { ConnectionState } from './connection-state';
+import { MAIN_TABS, type MainTab, navigationStore, useNavigation } from './navigation-store';
+import { WindowButtons } from './window-buttons';
+
+const TAB_LABELS: Record<MainTab, string> = {
+  home: 'Home',
+  training: 'Training',
+  live: 'Live',
+  strategies: 'Strategies',
+};
+
+export function TitleBar({ connection }: { connection: PageConnection | null }) {
+  const t = useTranslate();
+  const language = useInterfaceLanguage();
+  const tab = useNavigation((state) => state.currentTab);
+  const convention = useColorConvention();
+  const newsDot = useStore(updateStatusStore, hasUnseenUpdate);
+  return (
+    <header className="hg-title-bar">
+      <div className="hg-title-brand">
+        <BrandMark size={20} />
+        <h1 className="hg-app-name">Harrowgleam</h1>
+      </div>
+      <nav className="hg-main-tabs" role="tablist" aria-label={t('Main views')}>
+        {MAIN_TABS.map((id) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            className={`hg-main-tab${tab === id ? ' hg-main-tab--active' : ''}`}
+            data-testid={`tab-${id}`}
+            onClick={() => navigationStore.getState().setTab(id)}
+          >
+            {t(TAB_LABELS[id])}
+          </button>
+        ))}
+      </nav>
+      <div className="hg-title-tools">
+        <ConnectionState connection={connection} />
+        <button
+          type="button"
+          className="hg-tool-button hg-convention-toggle"
+          data-testid="color-convention"
+          title={t('Colour convention')}
+          onClick={() => colorConventionControl().set(convention === 'cn' ? 'western' : 'cn')}
+        >
+          <span className="hg-up-text">▲</span>
+          <span className="hg-down-text">▼</span>
+          <span>{convention === 'cn' ? t('Red up') : t('Green up')}</span>
+        </button>
+        <select
+          className="hg-native-select hg-language-select"
+          aria-label={t('Interface language')}
+          data-testid="language-select"
+          value={language}
+          onChange={(event) => setInterfaceLanguage(event.target.value as InterfaceLanguage)}
+        >
+          <option value="zh">简体中文</option>
+          <option value="en">English</option>
+        </select>
+        <button
+          type="button"
+          className="hg-tool-button"
+          data-testid="open-settings"
+          title={t('Settings')}
+          onClick={() => {
+            updateStatusStore.getState().markSeen();
+            settingsDialogRequestStore.getState().openTo('general');
+          }}
+        >
+          ⚙{newsDot && <span className="hg-news-dot" aria-label={t('Update available')} />}
+        </button>
+        <WindowButtons />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+
+let main: MainProcess;
+let browser: Browser;
+let config: string;
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  [main, browser] = await Promise.all([startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
+
+describe('start-up of the interface', () => {
+  it('shows the first-run setup, then the shell in the chosen language; switching language re-renders', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    // The default language is Chinese until the user picks one.
+    expect(await page.getByTestId('first-run-continue').textContent()).toBe('继续');
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    expect(await page.getByTestId('first-run-continue').textContent()).toBe('Continue');
+    await page.getByTestId('first-run-continue').click();
+
+    await page.getByTestId('shell').waitFor();
+    expect(await text(page, 'tab-training')).toBe('Training');
+    await page.getByTestId('language-select').selectOption('zh');
+    expect(await text(page, 'tab-training')).toBe('训练');
+    await page.getByTestId('language-select').selectOption('en');
+    expect(await text(page, 'tab-training')).toBe('Training');
+
+    // Setup is done for good: a reload goes straight to the shell, still in English.
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    expect(await text(page, 'tab-home')).toBe('Home');
+    await page.close();
+  });
+
+  it('opens every tab with a pane that says what it will hold, and restores the tab after a reload', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    // Without a stuck handler the boot step itself marks the interface ready.
+    await page.waitForFunction('document.documentElement.dataset.ready !== undefined');
+    expect(await page.evaluate('document.documentElement.dataset.ready')).toBe('boot');
+    for (const tab of ['training', 'live', 'strategies', 'home']) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(`pane-${tab}`).getByTestId('pane-placeholder').waitFor();
+    }
+    // The training pane stays mounted, hidden, once it has been shown.
+    expect(await page.getByTestId('pane-training').getAttribute('aria-hidden')).toBe('true');
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('subview-backtest').click();
+    await page.reload();
+    await page.getByTestId('pane-strategies').waitFor();
+    expect(await page.getByTestId('subview-backtest').getAttribute('aria-selected')).toBe('true');
+    await page.close();
+  });
+
+  it('switches the colour convention of up and down colours', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    const upColor = () => page.evaluate("getComputedStyle(document.querySelector('.hg-up-text')).color");
+    const before = await upColor();
+    await page.getByTestId('color-convention').click();
+    expect(await page.evaluate('document.documentElement.dataset.colorConvention')).toBe('western');
+    expect(await upColor()).not.toBe(before);
+    await page.close();
+  });
+
+  it('becomes ready by the failsafe when a bridge handler never answers', async () => {
+    const page = await browser.newPage();
+    await page.routeWebSocket(/\/bridge/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        // Swallow the boot step's first library read: the page waits for a reply that never comes.
+        if (typeof message === 'string' && message.includes('"db:listCustomIndicators"')) return;
+        server.send(message);
+      });
+    });
+    const started = Date.now();
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    await page.waitForFunction('document.documentElement.dataset.ready !== undefined', null, { timeout: 15_000 });
+    expect(await page.evaluate('document.documentElement.dataset.ready')).toBe('failsafe');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7_500);
+    await page.close();
+  });
+
+  it('renders pop-overs inside a chart window opened with window.open', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate("window.open('/?window=chart-1', 'chart-1')")]);
+    await popup.getByTestId('chart-window').waitFor();
+    await popup.getByRole('button', { name: /Timeframe|周期/ }).click();
+    await popup.getByRole('option', { name: 'H4' }).click();
+    expect(await popup.getByRole('button', { name: /Timeframe|周期/ }).textContent()).toContain('H4');
+    // The list was in the chart window's document, not the main page's.
+    expect(await page.locator('.hg-select-list').count()).toBe(0);
+    await page.close();
+  });
+});
