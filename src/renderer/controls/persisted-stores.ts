@@ -1,4 +1,5 @@
-import { createJSONStorage, type PersistStorage } from 'zustand/middleware';
+import type { PersistStorage } from 'zustand/middleware';
+import { createGuardedJsonStorage } from '../providers';
 
 // Persisted stores are created with hydration deferred: start-up first restores local storage from
 // the main process's snapshot, then rehydrates every store registered here, in one place.
@@ -23,7 +24,10 @@ export async function rehydratePersistedStores(): Promise<void> {
   }
 }
 
-/** JSON in local storage; nothing at all where the page has none (tests in Node). */
-export function localJsonStorage<T>(): PersistStorage<T> | undefined {
-  return createJSONStorage<T>(() => globalThis.localStorage);
+/**
+ * JSON in local storage through the app's guarded adapter: writes are muted in the live mode, and
+ * unreadable or newer stored records read as nothing stored, leaving the text untouched.
+ */
+export function localJsonStorage<T>(version = 1): PersistStorage<T> {
+  return createGuardedJsonStorage<T>(version);
 }

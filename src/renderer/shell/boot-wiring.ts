@@ -1,5 +1,6 @@
 import type { BridgeClient } from '../../bridge';
 import { indicatorHoldStore } from '../controls/indicator-hold-store';
+import { configureCustomIndicatorLibrary, customIndicatorLibraryStore, type StoredCustomIndicator } from '../providers';
 import { appReadyStore } from './app-ready-store';
 import type { BootSteps } from './boot-step';
 
@@ -20,13 +21,8 @@ export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: ()
   registered.customInstanceIds = customInstanceIds;
 }
 
-export interface LibraryDefinitionRows {
-  customIndicators: unknown[];
-  strategyDefinitions: unknown[];
-}
-
-/** What the boot step read from the library, for the stores that take it over. */
-export const bootLibraryRows: LibraryDefinitionRows = { customIndicators: [], strategyDefinitions: [] };
+/** The trading-system definition rows the boot step read, for the systems store that takes them over. */
+export const bootDefinitionRows: { rows: unknown[] } = { rows: [] };
 
 function storage(): Storage | null {
   try {
@@ -34,6 +30,21 @@ function storage(): Storage | null {
   } catch {
     return null;
   }
+}
+
+/** The custom-indicator library reads and writes the library's rows over the bridge's `db` group. */
+export function installCustomIndicatorPersistence(client: BridgeClient): void {
+  configureCustomIndicatorLibrary({
+    persistence: {
+      listCustomIndicators: () => client.invoke<StoredCustomIndicator[]>('db:listCustomIndicators'),
+      upsertCustomIndicator: async (row) => {
+        await client.invoke('db:upsertCustomIndicator', row);
+      },
+      deleteCustomIndicator: async (id) => {
+        await client.invoke('db:deleteCustomIndicator', id);
+      },
+    },
+  });
 }
 
 export function createBootSteps(client: BridgeClient, root: HTMLElement): BootSteps {
@@ -47,11 +58,9 @@ export function createBootSteps(client: BridgeClient, root: HTMLElement): BootSt
     holdCustomIndicators: () => indicatorHoldStore.getState().holdAll(),
     // Earlier versions kept no data of these stores in local storage on this platform.
     migrateLegacyStorage: async () => undefined,
-    async loadCustomIndicators() {
-      bootLibraryRows.customIndicators = await client.invoke<unknown[]>('db:listCustomIndicators');
-    },
+    loadCustomIndicators: () => customIndicatorLibraryStore.getState().hydrate(),
     async loadTradingSystemDefinitions() {
-      bootLibraryRows.strategyDefinitions = await client.invoke<unknown[]>('db:listStrategyDefinitions');
+      bootDefinitionRows.rows = await client.invoke<unknown[]>('db:listStrategyDefinitions');
     },
     async reopenLastSession() {
       await registered.reopenLastSession?.();

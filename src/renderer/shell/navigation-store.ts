@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { persist } from 'zustand/middleware';
+import { createGuardedJsonStorage } from '../providers';
 import { useStore } from 'zustand';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 
@@ -293,7 +294,7 @@ export const navigationStore = createStore<NavigationStore>()(
     {
       name: NAVIGATION_STORAGE_KEY,
       version: NAVIGATION_STORE_VERSION,
-      storage: createJSONStorage(() => localStorage),
+      storage: createGuardedJsonStorage<Partial<NavigationState>>(NAVIGATION_STORE_VERSION),
       // Rehydration is started by the page's start-up, after the storage snapshot is restored.
       skipHydration: true,
       partialize: (state) =>

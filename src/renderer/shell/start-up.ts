@@ -2,31 +2,23 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, type PageConnection } from '../../bridge';
 import { rehydratePersistedStores } from '../controls/persisted-stores';
+import { rehydrateSettings } from '../providers';
 import { currentLanguage, subscribeLanguage } from '../i18n';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
-import { createBootSteps } from './boot-wiring';
+import { createBootSteps, installCustomIndicatorPersistence } from './boot-wiring';
 import { ChartWindowRoot } from './chart-window-root';
-import { applyColorConvention, type ColorConvention, colorConventionControl, mirrorColorConvention } from './color-convention';
+import { applyColorConvention, colorConventionControl, mirrorColorConvention } from './color-convention';
 import { DesktopShell } from './desktop-shell';
 import { patchNativeDialogs } from './focus-return-dialogs';
 import { installFrameScheduler } from './frame-scheduler';
 import { navigationStore } from './navigation-store';
+import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
 
 // Start-up of a page, in order: the connection and providers; the stores restored; what must be in
 // place before the first render; the render inside an error boundary; the one-time boot step.
 // The first-run check, the tour and the update status follow inside the desktop shell.
-
-/** The colour convention stored with the settings, read before any store exists. */
-export function storedColorConvention(text: string | null): ColorConvention {
-  try {
-    const stored = JSON.parse(text ?? 'null') as { state?: { colorConvention?: unknown } } | null;
-    return stored?.state?.colorConvention === 'western' ? 'western' : 'cn';
-  } catch {
-    return 'cn';
-  }
-}
 
 function keepLanguageWithMainProcess(connection: PageConnection): void {
   let last = currentLanguage();
@@ -49,18 +41,21 @@ export async function startInterface(): Promise<void> {
   // 1. The connection (the provider registry is filled over it).
   const connection = connectPage();
   setShellConnection(connection);
+  installCustomIndicatorPersistence(connection.client);
 
   // 2. Persisted stores restored from local storage.
+  await rehydrateSettings();
+  bindShellToSettings();
   await navigationStore.persist.rehydrate();
   await rehydratePersistedStores();
 
   // 3. Before the first render.
   installFrameScheduler(window);
   patchNativeDialogs(window);
-  colorConventionControl().set(storedColorConvention(safeRead('harrowgleam:settings:v1')));
+  // The settings store mirrors convention and theme onto the root itself; applying it here again
+  // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());
   mirrorColorConvention(root);
-  root.dataset.theme = 'dark';
   keepLanguageWithMainProcess(connection);
 
   // 4. The root inside an error boundary.
@@ -72,12 +67,4 @@ export async function startInterface(): Promise<void> {
 
   // 5. The boot step, once, in the main window only.
   if (!isChartWindow) await runBootStepOnce(createBootSteps(connection.client, root));
-}
-
-function safeRead(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }
