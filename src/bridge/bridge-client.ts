@@ -1,3 +1,4 @@
+import { REPLACED_CLOSE_CODE } from '../shared/bridge/transport-constants';
 import {
   type Envelope,
   encodeMessage,
@@ -68,6 +69,7 @@ export class BridgeClient {
   private sending: Promise<void> = Promise.resolve();
   private assembler = new MessageAssembler();
   private closedByUser = false;
+  private replaced = false;
   private reconnectDelay = FIRST_RECONNECT_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private openWaiters: (() => void)[] = [];
@@ -81,6 +83,11 @@ export class BridgeClient {
 
   get connectionState(): ConnectionState {
     return this.state;
+  }
+
+  /** True once the main process closed this connection because a newer one of the page replaced it. */
+  get wasReplaced(): boolean {
+    return this.replaced;
   }
 
   onStateChange(listener: (state: ConnectionState) => void): () => void {
@@ -150,12 +157,14 @@ export class BridgeClient {
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => undefined;
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.failPending('the connection to the main process was lost');
+      // A newer connection of this same page took over: reconnecting would only push it out again.
+      if ((event as { code?: unknown } | null)?.code === REPLACED_CLOSE_CODE) this.replaced = true;
       this.setState('disconnected');
-      if (this.closedByUser || this.options.reconnect === false) return;
+      if (this.closedByUser || this.replaced || this.options.reconnect === false) return;
       this.reconnectTimer = setTimeout(() => this.connect(), this.reconnectDelay);
       this.reconnectDelay = Math.min(this.reconnectDelay * 2, LONGEST_RECONNECT_MS);
     };

@@ -4,6 +4,8 @@ import {
   BRIDGE_SYNC_PATH,
   BRIDGE_UNLOAD_PATH,
   type HttpBridgeReply,
+  INSTANCE_QUERY_PARAM,
+  INSTANCE_STORAGE_KEY,
   MAIN_WINDOW_ID,
   TOKEN_HEADER,
   TOKEN_STORAGE_KEY,
@@ -35,9 +37,24 @@ export function pageWindowId(): string {
   return new URLSearchParams(window.location.search).get(WINDOW_QUERY_PARAM) ?? MAIN_WINDOW_ID;
 }
 
+/**
+ * This page's own id, kept in session storage: the same after a reload of the tab, shared by the
+ * chart windows it opens (which inherit its session storage), new in another tab.
+ */
+export function pageInstanceId(): string {
+  let id = sessionStorage.getItem(INSTANCE_STORAGE_KEY);
+  if (!id || !/^[A-Za-z0-9_.:-]{1,64}$/.test(id)) {
+    const bytes = crypto.getRandomValues(new Uint8Array(12));
+    id = `p${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    sessionStorage.setItem(INSTANCE_STORAGE_KEY, id);
+  }
+  return id;
+}
+
 export interface PageConnection {
   client: BridgeClient;
   windowId: string;
+  instanceId: string;
   /** A synchronous call: blocks the page until the main process answers. */
   invokeSync<T = unknown>(channel: string, ...args: unknown[]): T;
   /** Hands a save to the browser that outlives the page (`fetch` with `keepalive`). */
@@ -51,9 +68,13 @@ export function connectPage(): PageConnection {
   if (connection) return connection;
   const token = takeBridgeToken() ?? '';
   const windowId = pageWindowId();
+  const instanceId = pageInstanceId();
   const address = new URL(BRIDGE_PATH, window.location.href);
   address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  address.search = new URLSearchParams({ [WINDOW_QUERY_PARAM]: windowId }).toString();
+  address.search = new URLSearchParams({
+    [WINDOW_QUERY_PARAM]: windowId,
+    [INSTANCE_QUERY_PARAM]: instanceId,
+  }).toString();
   address.hash = '';
   const client = new BridgeClient(
     // The browser's WebSocket has the shape the client needs; its handler types are only narrower.
@@ -64,10 +85,12 @@ export function connectPage(): PageConnection {
       ]) as unknown as SocketLike,
   );
 
-  const body = (channel: string, args: unknown[]) => JSON.stringify({ ch: channel, payload: args, windowId });
+  const body = (channel: string, args: unknown[]) =>
+    JSON.stringify({ ch: channel, payload: args, windowId, instanceId });
   connection = {
     client,
     windowId,
+    instanceId,
     invokeSync<T>(channel: string, ...args: unknown[]): T {
       const request = new XMLHttpRequest();
       request.open('POST', BRIDGE_SYNC_PATH, false);

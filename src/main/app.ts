@@ -2,12 +2,26 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { FlushResult } from '../shared/bridge/contract/platform-bridge';
 import type { PingReply } from '../shared/bridge/transport-constants';
 import { BridgeServer } from './bridge/bridge-server';
 import { ChannelTable } from './bridge/channel-table';
-import { registerFirstRunChannels } from './first-run/first-run-channels';
+import { installReadLeases } from './bridge/contract-handlers';
+import { DestructiveConfirmations } from './bridge/destructive-actions';
+import { MainPageRule } from './bridge/main-page-rule';
+import { ReadLeases } from './bridge/read-leases';
 import { RequestGuard } from './bridge/request-guard';
+import { registerFirstRunChannels } from './first-run/first-run-channels';
+import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
+import { handleAiKeyMembers } from './platform/ai-key-handlers';
+import type { BoundSecrets } from './platform/bound-secrets';
+import { FileDialogs } from './platform/file-dialogs';
+import { handleFileMembers } from './platform/file-handlers';
+import { FileHandles } from './platform/file-handles';
+import { PageDialogs } from './platform/page-dialogs';
+import { handlePlatformMembers } from './platform/platform-handlers';
+import { SecretStore } from './platform/secret-store';
 import { WorkerHost } from './worker-host';
 
 const FLUSH_TIMEOUT_MS = 5_000;
@@ -20,6 +34,26 @@ export interface AppOptions {
   staticDir?: string;
   /** Start the database worker (tests of the bridge alone leave it out). */
   worker?: boolean;
+  /** Open the library and answer the `db` group from it (tests of the bridge machinery leave it out). */
+  library?: boolean;
+  /** The user's config folder (secret key, interface scale); tests pass a temporary one. */
+  configDir?: string;
+  /** Where file dialogs start. */
+  dialogStartFolder?: string;
+  /** Opens an address in the system's browser. */
+  openExternal?: (url: string) => boolean;
+}
+
+/** The main process's services behind the bridge, for handlers that later parts register. */
+export interface AppServices {
+  leases: ReadLeases;
+  mainPages: MainPageRule;
+  dialogs: PageDialogs;
+  fileDialogs: FileDialogs;
+  fileHandles: FileHandles;
+  secrets: SecretStore;
+  aiKeys: BoundSecrets;
+  destructive: DestructiveConfirmations;
 }
 
 export interface RunningApp {
@@ -30,6 +64,7 @@ export interface RunningApp {
   table: ChannelTable;
   bridge: BridgeServer;
   worker: WorkerHost | null;
+  services: AppServices;
   /** Asks every page to flush, waits for them (at most 5 s), stops the worker and the server. */
   shutdown(): Promise<void>;
 }
@@ -58,16 +93,45 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const server = createHttpServer(options.staticDir ?? DEFAULT_STATIC_DIR, guard, table);
   bridge.attach(server);
 
+  const configDir = options.configDir ?? configFolder();
+  const leases = new ReadLeases();
+  installReadLeases(table, bridge, leases);
+  const mainPages = new MainPageRule(bridge);
+  table.setGate(mainPages.gate);
+  const dialogs = new PageDialogs(bridge, table);
+  const fileDialogs = new FileDialogs(dialogs, table, options.dialogStartFolder);
+  const fileHandles = new FileHandles();
+  handleFileMembers(table, leases, fileDialogs, fileHandles);
+  const secrets = new SecretStore(configDir, options.libraryDir);
+  const aiKeys = handleAiKeyMembers(table, leases, secrets);
+  const destructive = new DestructiveConfirmations();
+  bridge.onPageClosed((page) => destructive.forgetConnection(page.connectionId));
+  const platform = handlePlatformMembers(table, leases, bridge, {
+    libraryDir: options.libraryDir,
+    configDir,
+    ...(options.openExternal ? { openExternal: options.openExternal } : {}),
+  });
+
   table.handle(
     'app:ping',
-    (context): PingReply => ({ version: APP_VERSION, startedAt, windowId: context.windowId }),
+    (context): PingReply => ({
+      version: APP_VERSION,
+      startedAt,
+      windowId: context.windowId,
+      ...(mainPages.isDuplicate(context.connectionId) ? { libraryOpenElsewhere: true } : {}),
+    }),
   );
 
   registerFirstRunChannels(table, { libraryDir: options.libraryDir });
 
-  const flushWaits = new Map<number, () => void>();
-  table.on('app:flush-done', (context) => flushWaits.get(context.connectionId)?.());
-  bridge.onPageClosed((page) => flushWaits.get(page.connectionId)?.());
+  // Each page answers a flush request with whether its save succeeded; an older page answers nothing.
+  const flushWaits = new Map<number, (result: FlushResult) => void>();
+  table.on('app:flush-done', (context, result?: FlushResult) =>
+    flushWaits.get(context.connectionId)?.(normalizeFlushResult(result)),
+  );
+  bridge.onPageClosed((page) =>
+    flushWaits.get(page.connectionId)?.({ ok: false, error: 'the page closed before it finished saving' }),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
@@ -83,18 +147,26 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   let shuttingDown: Promise<void> | null = null;
   const shutdown = (): Promise<void> => {
     shuttingDown ??= (async () => {
-      const pages = bridge.subscribers('app:flush-request');
+      // A second main page holds nothing of its own to save: its writes were refused.
+      const pages = bridge
+        .subscribers('app:flush-request')
+        .filter((page) => !mainPages.isDuplicate(page.connectionId));
       const flushed = pages.map(
         (page) =>
           new Promise<void>((resolve) => {
-            flushWaits.set(page.connectionId, () => {
+            flushWaits.set(page.connectionId, (result) => {
               flushWaits.delete(page.connectionId);
+              if (!result.ok) {
+                console.error(
+                  `[app] window ${page.windowId} could not save before quitting: ${result.error ?? 'unknown failure'}`,
+                );
+              }
               resolve();
             });
           }),
       );
       if (pages.length > 0) {
-        bridge.emit('app:flush-request');
+        for (const page of pages) bridge.emitTo(page.connectionId, 'app:flush-request');
         let timer: NodeJS.Timeout | undefined;
         const timeout = new Promise<void>((resolve) => {
           timer = setTimeout(() => {
@@ -105,6 +177,8 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
         await Promise.race([Promise.all(flushed), timeout]);
         clearTimeout(timer);
       }
+      platform.clearHangGuard();
+      leases.clear();
       await worker?.stop();
       bridge.close();
       server.closeAllConnections();
@@ -120,6 +194,15 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     table,
     bridge,
     worker,
+    services: { leases, mainPages, dialogs, fileDialogs, fileHandles, secrets, aiKeys, destructive },
     shutdown,
   };
+}
+
+function normalizeFlushResult(result: unknown): FlushResult {
+  if (result === undefined || result === null) return { ok: true };
+  const { ok, error } = result as { ok?: unknown; error?: unknown };
+  return ok === false
+    ? { ok: false, error: typeof error === 'string' ? error : 'unknown failure' }
+    : { ok: true };
 }

@@ -52,7 +52,15 @@ async function answerBridgeCall(
   if (!table.allows(body.ch, path)) {
     return reply(response, { ok: false, error: { message: `'${body.ch}' cannot be called this way` } });
   }
-  const context: CallContext = { ...HTTP_CONTEXT, windowId: body.windowId ?? MAIN_WINDOW_ID };
+  const instanceId =
+    typeof body.instanceId === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(body.instanceId)
+      ? body.instanceId
+      : undefined;
+  const context: CallContext = {
+    ...HTTP_CONTEXT,
+    windowId: body.windowId ?? MAIN_WINDOW_ID,
+    ...(instanceId ? { instanceId } : {}),
+  };
   const args = Array.isArray(body.payload) ? body.payload : [];
   try {
     const value = await table.invoke(body.ch, context, args);

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
+  INSTANCE_QUERY_PARAM,
   MAIN_WINDOW_ID,
   WINDOW_QUERY_PARAM,
 } from '../../shared/bridge/transport-constants';
@@ -19,6 +20,7 @@ const WINDOW_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,64}$/;
 export interface PageInfo {
   connectionId: number;
   windowId: string;
+  instanceId?: string;
 }
 
 /**
@@ -34,6 +36,7 @@ export class BridgeServer {
   private readonly sockets = new Map<number, PageSocket>();
   private nextConnectionId = 1;
   private readonly closeListeners = new Set<(page: PageInfo) => void>();
+  private readonly openListeners = new Set<(page: PageInfo) => void>();
 
   constructor(
     private readonly guard: RequestGuard,
@@ -58,14 +61,40 @@ export class BridgeServer {
     return sent;
   }
 
+  /** Sends an event to one page connection; false when it is gone or not subscribed. */
+  emitTo(connectionId: number, channel: string, payload?: unknown): boolean {
+    const socket = this.sockets.get(connectionId);
+    if (!socket?.subscriptions.has(channel)) return false;
+    socket.send({ t: 'evt', ch: channel }, payload).catch((error) => {
+      console.error(`[bridge] event '${channel}' to window ${socket.windowId} failed: ${errorText(error)}`);
+    });
+    return true;
+  }
+
+  isSubscribed(connectionId: number, channel: string): boolean {
+    return this.sockets.get(connectionId)?.subscriptions.has(channel) ?? false;
+  }
+
+  isOpen(connectionId: number): boolean {
+    return this.sockets.has(connectionId);
+  }
+
   pages(): PageInfo[] {
-    return [...this.sockets.values()].map((s) => ({ connectionId: s.connectionId, windowId: s.windowId }));
+    return [...this.sockets.values()].map(pageInfo);
   }
 
   subscribers(channel: string): PageInfo[] {
-    return [...this.sockets.values()]
-      .filter((s) => s.subscriptions.has(channel))
-      .map((s) => ({ connectionId: s.connectionId, windowId: s.windowId }));
+    return [...this.sockets.values()].filter((s) => s.subscriptions.has(channel)).map(pageInfo);
+  }
+
+  /** Closes one page's connection (a page replaced by its own reload, say). */
+  disconnect(connectionId: number, code: number, reason: string): void {
+    this.sockets.get(connectionId)?.close(code, reason);
+  }
+
+  onPageOpened(listener: (page: PageInfo) => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
   }
 
   onPageClosed(listener: (page: PageInfo) => void): () => void {
@@ -87,8 +116,11 @@ export class BridgeServer {
     }
     const requested = url.searchParams.get(WINDOW_QUERY_PARAM) ?? MAIN_WINDOW_ID;
     const windowId = WINDOW_ID_PATTERN.test(requested) ? requested : MAIN_WINDOW_ID;
+    const instance = url.searchParams.get(INSTANCE_QUERY_PARAM) ?? '';
+    const instanceId = WINDOW_ID_PATTERN.test(instance) ? instance : undefined;
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       const connectionId = this.nextConnectionId++;
+      const info: PageInfo = { connectionId, windowId, ...(instanceId ? { instanceId } : {}) };
       const page = new PageSocket(
         connectionId,
         windowId,
@@ -96,15 +128,21 @@ export class BridgeServer {
         (message) => this.receive(page, message),
         () => {
           this.sockets.delete(connectionId);
-          for (const listener of this.closeListeners) listener({ connectionId, windowId });
+          for (const listener of [...this.closeListeners]) listener(info);
         },
+        instanceId,
       );
       this.sockets.set(connectionId, page);
+      for (const listener of [...this.openListeners]) listener(info);
     });
   }
 
   private receive(page: PageSocket, message: PageMessage): void {
-    const context: CallContext = { windowId: page.windowId, connectionId: page.connectionId };
+    const context: CallContext = {
+      windowId: page.windowId,
+      connectionId: page.connectionId,
+      ...(page.instanceId ? { instanceId: page.instanceId } : {}),
+    };
     switch (message.t) {
       case 'req': {
         const args = Array.isArray(message.payload) ? message.payload : [];
@@ -139,4 +177,12 @@ export class BridgeServer {
         console.warn('[bridge] unknown message type from window', page.windowId);
     }
   }
+}
+
+function pageInfo(socket: PageSocket): PageInfo {
+  return {
+    connectionId: socket.connectionId,
+    windowId: socket.windowId,
+    ...(socket.instanceId ? { instanceId: socket.instanceId } : {}),
+  };
 }

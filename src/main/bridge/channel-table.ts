@@ -5,7 +5,15 @@ export interface CallContext {
   windowId: string;
   /** Unique per page connection; the HTTP paths use -1. */
   connectionId: number;
+  /**
+   * The page's own id, kept in its session storage: the same across reconnects and reloads of one
+   * tab, and shared by the chart windows it opens (they differ by `windowId`).
+   */
+  instanceId?: string;
 }
+
+/** Decides whether a call may run at all; throws the refusal. */
+export type CallGate = (channel: string, context: CallContext) => void;
 
 // Handlers take the arguments the page passed, as they came off the wire.
 // biome-ignore lint/suspicious/noExplicitAny: arguments are validated by each handler.
@@ -37,6 +45,7 @@ export class UnknownChannelError extends Error {
 export class ChannelTable {
   private readonly requests = new Map<string, Entry>();
   private readonly messages = new Map<string, ChannelHandler>();
+  private gate: CallGate | null = null;
 
   handle(channel: string, handler: ChannelHandler, options: HandlerOptions = {}): void {
     if (this.requests.has(channel)) throw new Error(`A handler for '${channel}' is already registered`);
@@ -46,6 +55,11 @@ export class ChannelTable {
   on(channel: string, listener: ChannelHandler): void {
     if (this.messages.has(channel)) throw new Error(`A listener for '${channel}' is already registered`);
     this.messages.set(channel, listener);
+  }
+
+  /** Every request and message passes the gate first (the HTTP paths included). */
+  setGate(gate: CallGate | null): void {
+    this.gate = gate;
   }
 
   has(channel: string): boolean {
@@ -59,6 +73,7 @@ export class ChannelTable {
   async invoke(channel: string, context: CallContext, args: unknown[]): Promise<unknown> {
     const entry = this.requests.get(channel);
     if (!entry) throw new UnknownChannelError(channel);
+    this.gate?.(channel, context);
     return entry.handler(context, ...args);
   }
 
@@ -67,7 +82,10 @@ export class ChannelTable {
     const listener = this.messages.get(channel);
     if (!listener) return false;
     void Promise.resolve()
-      .then(() => listener(context, ...args))
+      .then(() => {
+        this.gate?.(channel, context);
+        return listener(context, ...args);
+      })
       .catch((error) => console.error(`[bridge] message '${channel}' failed:`, errorText(error)));
     return true;
   }

@@ -32,6 +32,7 @@ export class PageSocket {
     private readonly ws: WebSocket,
     onMessage: (message: PageMessage) => void,
     onClose: () => void,
+    readonly instanceId?: string,
   ) {
     ws.on('message', (data, isBinary) => {
       try {

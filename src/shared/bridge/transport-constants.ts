@@ -16,6 +16,11 @@ export const TOKEN_STORAGE_KEY = 'harrowgleam:bridge-token';
 /** Query parameter naming the window a page belongs to ("main", or a chart window's id). */
 export const WINDOW_QUERY_PARAM = 'window';
 export const MAIN_WINDOW_ID = 'main';
+/** Query parameter with the page's own id, kept in its session storage across reloads. */
+export const INSTANCE_QUERY_PARAM = 'instance';
+export const INSTANCE_STORAGE_KEY = 'harrowgleam:page-instance';
+/** Close code of a page connection that another connection of the same page replaced. */
+export const REPLACED_CLOSE_CODE = 4000;
 
 /** What `app:ping` answers. */
 export interface PingReply {
@@ -23,6 +28,8 @@ export interface PingReply {
   /** Start of the main process, Unix milliseconds. */
   startedAt: number;
   windowId: string;
+  /** True when another page already holds this library as its main page. */
+  libraryOpenElsewhere?: boolean;
 }
 
 /** Body of a synchronous call or an unload save. */
@@ -30,6 +37,8 @@ export interface HttpBridgeRequest {
   ch: string;
   payload?: unknown;
   windowId?: string;
+  /** The page's own id (see `INSTANCE_QUERY_PARAM`). */
+  instanceId?: string;
 }
 
 export type HttpBridgeReply =

@@ -1,5 +1,6 @@
 // Groups of the bridge that stand for the desktop platform: the application itself, files and
 // file dialogs, training-archive files, windows, interface scale and software update.
+import type { PingReply } from '../transport-constants';
 import type { FileHandle } from './db-bridge';
 import type { Listener, Unsubscribe } from './member-spec';
 
@@ -20,14 +21,6 @@ export interface PickedStrategySystemFile extends PickedFile {
 export interface FlushResult {
   ok: boolean;
   error?: string;
-}
-
-export interface PingReply {
-  version: string;
-  startedAt: number;
-  windowId: string;
-  /** True when another page already holds this library as its main page. */
-  libraryOpenElsewhere?: boolean;
 }
 
 export interface AppBridge {

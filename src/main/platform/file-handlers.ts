@@ -1,0 +1,134 @@
+// The `file` and `trainingArchive` members that open and save files through the in-page dialogs.
+import path from 'node:path';
+import type { PickedFile } from '../../shared/bridge/contract/platform-bridge';
+import type { FileFilter } from '../../shared/bridge/platform-dialog';
+import type { ChannelTable } from '../bridge/channel-table';
+import { handleMembers } from '../bridge/contract-handlers';
+import type { ReadLeases } from '../bridge/read-leases';
+import type { FileDialogs } from './file-dialogs';
+import type { FileHandles } from './file-handles';
+import { fileIdentity, peekTextFile, readTextFile, writeFileAtomically } from './text-files';
+
+const MIB = 1024 * 1024;
+const ALL_FILES: FileFilter = { name: 'All files', extensions: [] };
+export const FILE_FILTERS = {
+  csv: [{ name: 'CSV files', extensions: ['csv', 'txt', 'tsv'] }, ALL_FILES],
+  statement: [{ name: 'Statements', extensions: ['htm', 'html', 'xlsx', 'xls', 'csv', 'txt'] }, ALL_FILES],
+  strategySystem: [{ name: 'Trading systems', extensions: ['hgsystem', 'json'] }, ALL_FILES],
+  html: [{ name: 'HTML files', extensions: ['html', 'htm'] }],
+  trainingArchive: [{ name: 'Training archives', extensions: ['hgarchive', 'json'] }, ALL_FILES],
+} satisfies Record<string, FileFilter[]>;
+
+export const FILE_READ_LIMITS = {
+  /** Bar CSV files are parsed in the page; tick files go to the worker by handle instead. */
+  csvBytes: 512 * MIB,
+  peekDefaultBytes: 16_384,
+  peekMaxBytes: MIB,
+  strategySystemBytes: 16 * MIB,
+  trainingArchiveBytes: 1024 * MIB,
+};
+
+export class TrainingArchiveReadError extends Error {
+  constructor(readonly code: string) {
+    super(`TRAINING_ARCHIVE_${code}`);
+    this.name = 'TrainingArchiveError';
+  }
+}
+
+export function handleFileMembers(
+  table: ChannelTable,
+  leases: ReadLeases,
+  dialogs: FileDialogs,
+  handles: FileHandles,
+): void {
+  const picked = (context: Parameters<FileHandles['issue']>[0], file: string): PickedFile => ({
+    handle: handles.issue(context, file),
+    filename: path.basename(file),
+  });
+
+  const saveText = async (
+    context: Parameters<FileHandles['issue']>[0],
+    title: string,
+    filters: FileFilter[],
+    fileName: string,
+    text: unknown,
+  ): Promise<boolean> => {
+    if (typeof text !== 'string') throw new TypeError('Only text can be saved');
+    const target = await dialogs.saveFile(context, { title, filters, suggestedName: fileName });
+    if (target === null) return false;
+    await writeFileAtomically(target, text);
+    return true;
+  };
+
+  handleMembers(table, leases, 'file', {
+    openCsvFile: async (context) => {
+      const files = await dialogs.openFiles(context, { title: 'Open a CSV file', filters: FILE_FILTERS.csv });
+      return files ? picked(context, files[0]) : null;
+    },
+    peekCsvFile: (context, file, maxBytes) => {
+      const limit =
+        Number.isSafeInteger(maxBytes) && (maxBytes as number) > 0
+          ? (maxBytes as number)
+          : FILE_READ_LIMITS.peekDefaultBytes;
+      return peekTextFile(handles.resolve(context, file), Math.min(limit, FILE_READ_LIMITS.peekMaxBytes));
+    },
+    readCsvFile: (context, file) => readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.csvBytes),
+    openJournalFile: async (context) => {
+      const files = await dialogs.openFiles(context, {
+        title: 'Open a statement',
+        filters: FILE_FILTERS.statement,
+      });
+      return files ? picked(context, files[0]) : null;
+    },
+    openJournalFiles: async (context) => {
+      const files = await dialogs.openFiles(context, {
+        title: 'Open statements',
+        filters: FILE_FILTERS.statement,
+        multiple: true,
+      });
+      return files ? files.map((file) => picked(context, file)) : null;
+    },
+    openStrategySystemFile: async (context) => {
+      const files = await dialogs.openFiles(context, {
+        title: 'Open a trading system',
+        filters: FILE_FILTERS.strategySystem,
+      });
+      return files ? { ...picked(context, files[0]), bookmark: null } : null;
+    },
+    readStrategySystemFile: (context, file) =>
+      readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.strategySystemBytes),
+    saveStrategySystemFile: (context, fileName, text) =>
+      saveText(context, 'Save the trading system', FILE_FILTERS.strategySystem, fileName, text),
+    saveCsvFile: (context, fileName, text) =>
+      saveText(context, 'Save as CSV', FILE_FILTERS.csv, fileName, text),
+    saveHtmlFile: (context, fileName, html) =>
+      saveText(context, 'Save as HTML', FILE_FILTERS.html, fileName, html),
+    readBookmarkedFile: () => {
+      throw new Error('Files cannot be reopened from an earlier run on this platform; pick the file again');
+    },
+  });
+
+  handleMembers(table, leases, 'trainingArchive', {
+    open: async (context) => {
+      const files = await dialogs.openFiles(context, {
+        title: 'Open a training archive',
+        filters: FILE_FILTERS.trainingArchive,
+      });
+      return files ? picked(context, files[0]) : null;
+    },
+    read: async (context, file) => {
+      const target = handles.resolve(context, file);
+      const before = await fileIdentity(target);
+      let text: string;
+      try {
+        text = await readTextFile(target, FILE_READ_LIMITS.trainingArchiveBytes);
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'FILE_TOO_LARGE')
+          throw new TrainingArchiveReadError('too_large');
+        throw error;
+      }
+      if ((await fileIdentity(target)) !== before) throw new Error('training_archive_file_changed');
+      return text;
+    },
+  });
+}

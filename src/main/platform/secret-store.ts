@@ -1,0 +1,141 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const KEY_FILE = 'secret-store.key';
+const VALUES_FILE = 'secrets.json';
+const KEY_BYTES = 32;
+
+interface SealedValue {
+  iv: string;
+  tag: string;
+  data: string;
+}
+
+interface ValuesFile {
+  version: 1;
+  entries: Record<string, SealedValue>;
+}
+
+export class SecretStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecretStoreError';
+  }
+}
+
+/**
+ * Secrets (API keys, storage credentials) encrypted with AES-256-GCM. The key lives in a file
+ * readable only by the user (mode 0600) in the user's config folder; the sealed values live in the
+ * library folder, so a copied library carries no readable secret. Each value is sealed with its
+ * name as associated data, so that values cannot be swapped between names.
+ */
+export class SecretStore {
+  private key: Buffer | null = null;
+
+  constructor(
+    private readonly configFolder: string,
+    private readonly libraryFolder: string,
+  ) {}
+
+  /** Whether secrets can be kept on this machine (the key file can be read or made). */
+  available(): boolean {
+    try {
+      this.loadKey();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  get(name: string): string | null {
+    const sealed = this.readValues().entries[name];
+    if (!sealed) return null;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this.loadKey(), Buffer.from(sealed.iv, 'base64'));
+      decipher.setAAD(Buffer.from(name, 'utf8'));
+      decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
+      return Buffer.concat([decipher.update(Buffer.from(sealed.data, 'base64')), decipher.final()]).toString(
+        'utf8',
+      );
+    } catch {
+      throw new SecretStoreError(`The stored secret "${name}" cannot be decrypted on this computer`);
+    }
+  }
+
+  set(name: string, value: string): void {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.loadKey(), iv);
+    cipher.setAAD(Buffer.from(name, 'utf8'));
+    const data = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+    const values = this.readValues();
+    values.entries[name] = {
+      iv: iv.toString('base64'),
+      tag: cipher.getAuthTag().toString('base64'),
+      data: data.toString('base64'),
+    };
+    this.writeValues(values);
+  }
+
+  delete(name: string): boolean {
+    const values = this.readValues();
+    if (!(name in values.entries)) return false;
+    delete values.entries[name];
+    this.writeValues(values);
+    return true;
+  }
+
+  names(): string[] {
+    return Object.keys(this.readValues().entries);
+  }
+
+  private loadKey(): Buffer {
+    if (this.key) return this.key;
+    const file = path.join(this.configFolder, KEY_FILE);
+    let key: Buffer;
+    try {
+      key = readFileSync(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      mkdirSync(this.configFolder, { recursive: true, mode: 0o700 });
+      key = randomBytes(KEY_BYTES);
+      writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
+    }
+    if (key.length !== KEY_BYTES) throw new SecretStoreError('The secret key file is damaged');
+    chmodSync(file, 0o600);
+    this.key = key;
+    return key;
+  }
+
+  private readValues(): ValuesFile {
+    try {
+      const parsed = JSON.parse(
+        readFileSync(path.join(this.libraryFolder, VALUES_FILE), 'utf8'),
+      ) as ValuesFile;
+      if (parsed?.version === 1 && typeof parsed.entries === 'object' && parsed.entries !== null)
+        return parsed;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        console.error('[secrets] the stored secrets cannot be read; they are kept aside');
+        this.setAside();
+      }
+    }
+    return { version: 1, entries: {} };
+  }
+
+  private writeValues(values: ValuesFile): void {
+    const file = path.join(this.libraryFolder, VALUES_FILE);
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(temporary, JSON.stringify(values), { mode: 0o600 });
+    renameSync(temporary, file);
+  }
+
+  private setAside(): void {
+    const file = path.join(this.libraryFolder, VALUES_FILE);
+    try {
+      renameSync(file, `${file}.unreadable-${Date.now()}`);
+    } catch {
+      // nothing to keep
+    }
+  }
+}

@@ -1,0 +1,184 @@
+// Files through the in-page dialogs: the page gets opaque handles, never a path it could send back.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { type DialogApi, installDialogHost } from '../../src/bridge/dialogs/dialog-host';
+import { type RunningApp, startApp } from '../../src/main/app';
+import type { PlatformDialog, PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
+import { bridgePeer, secretOf } from '../support/bridge-peer';
+
+let app: RunningApp;
+let root: string;
+let files: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'hg-files-'));
+  files = path.join(root, 'files');
+  mkdirSync(files);
+  writeFileSync(path.join(files, 'eurusd.csv'), '\ufefftime,open\n1,1.1\n');
+  writeFileSync(path.join(files, 'notes.md'), '# not a csv');
+  writeFileSync(path.join(files, 'wide.csv'), `${'止'.repeat(10)}`);
+  writeFileSync(path.join(files, '.hidden.csv'), 'x');
+  mkdirSync(path.join(files, 'sub'));
+  app = await startApp({
+    port: 0,
+    libraryDir: root,
+    staticDir: root,
+    configDir: root,
+    worker: false,
+    library: false,
+    dialogStartFolder: files,
+  });
+});
+
+afterAll(async () => {
+  await app.shutdown();
+  rmSync(root, { recursive: true, force: true });
+});
+
+type Script = (dialog: PlatformDialog, api: DialogApi) => Promise<PlatformDialogAnswer>;
+
+/** A page whose dialogs are answered by a script, as a user would answer them. */
+async function page(script: { current: Script }) {
+  const connection = bridgePeer(app.port, secretOf(app.url));
+  await connection.opened;
+  const refusals: string[] = [];
+  installDialogHost(connection.client, (dialog, api) => {
+    void (async () => {
+      for (;;) {
+        const answer = await script.current(dialog, api);
+        try {
+          await api.answer(answer);
+          return;
+        } catch (error) {
+          refusals.push((error as Error).message);
+          if (refusals.length > 5) return void (await api.answer(null));
+        }
+      }
+    })();
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return { ...connection, bridge: createBridge(connection.client), refusals };
+}
+
+describe('opening files', () => {
+  it('lists the start folder, picks a file and reads it by its handle only', async () => {
+    const listed: string[] = [];
+    const script = {
+      current: (async (dialog, api) => {
+        const listing = await api.list(null);
+        listed.push(...listing.entries.map((entry) => `${entry.kind}:${entry.name}`));
+        expect(dialog).toMatchObject({ kind: 'open', multiple: false });
+        return { paths: [path.join(listing.path, 'eurusd.csv')] };
+      }) as Script,
+    };
+    const { client, bridge } = await page(script);
+    const picked = await bridge.file.openCsvFile();
+    expect(listed).toEqual(['folder:sub', 'file:eurusd.csv', 'file:notes.md', 'file:wide.csv']);
+    expect(picked?.filename).toBe('eurusd.csv');
+    expect(picked?.handle).toMatch(/^fh_[0-9a-f]{32}$/);
+    expect(picked?.handle).not.toContain(files);
+    expect(await bridge.file.readCsvFile(picked?.handle as string)).toBe('time,open\n1,1.1\n');
+    // The byte-order mark counts as read but is not part of the text.
+    expect(await bridge.file.peekCsvFile(picked?.handle as string, 8)).toBe('time,');
+    client.close();
+  });
+
+  it('cuts a peek before a character that would be split', async () => {
+    const { client, bridge } = await page({
+      current: async (_d, api) => ({ paths: [path.join((await api.list(null)).path, 'wide.csv')] }),
+    });
+    const picked = await bridge.file.openCsvFile();
+    expect(await bridge.file.peekCsvFile(picked?.handle as string, 7)).toBe('止止');
+    client.close();
+  });
+
+  it('keeps the dialog open on a folder picked as a file, and answers null when cancelled', async () => {
+    let attempt = 0;
+    const script = {
+      current: (async (_dialog, api) => {
+        const listing = await api.list(null);
+        attempt++;
+        return attempt === 1 ? { paths: [path.join(listing.path, 'sub')] } : null;
+      }) as Script,
+    };
+    const { client, bridge, refusals } = await page(script);
+    expect(await bridge.file.openCsvFile()).toBeNull();
+    expect(refusals).toEqual([expect.stringContaining('"sub" is not a file')]);
+    client.close();
+  });
+
+  it.each([
+    ['a handle from an earlier run', 'fh_0123456789abcdef0123456789abcdef'],
+    ['a raw path', '/etc/passwd'],
+    ['no handle at all', 42],
+  ])('refuses %s', async (_name, handle) => {
+    const { client, bridge } = await page({ current: async () => null });
+    await expect(bridge.file.readCsvFile(handle as string)).rejects.toMatchObject({
+      code: 'FILE_HANDLE_INVALID',
+    });
+    client.close();
+  });
+
+  it("refuses another page's handle", async () => {
+    const first = await page({
+      current: async (_d, api) => ({ paths: [path.join((await api.list(null)).path, 'eurusd.csv')] }),
+    });
+    const picked = await first.bridge.file.openCsvFile();
+    const second = await page({ current: async () => null });
+    await expect(second.bridge.file.readCsvFile(picked?.handle as string)).rejects.toThrow(
+      'FILE_HANDLE_INVALID',
+    );
+    expect(await first.bridge.file.readCsvFile(picked?.handle as string)).toContain('time,open');
+    first.client.close();
+    second.client.close();
+  });
+
+  it('refuses to list folders when no dialog is open', async () => {
+    const { client } = await page({ current: async () => null });
+    await expect(client.invoke('platform:dialog-list', 'made-up', '/')).rejects.toThrow(
+      'This dialog is no longer open',
+    );
+    client.close();
+  });
+});
+
+describe('saving files', () => {
+  it('keeps only the base name of a suggested name and of the typed one', async () => {
+    const suggested: string[] = [];
+    const script = {
+      current: (async (dialog, api) => {
+        if (dialog.kind === 'save') suggested.push(dialog.suggestedName);
+        const listing = await api.list(path.join(files, 'sub'));
+        return { folder: listing.path, name: '../../escape.csv' };
+      }) as Script,
+    };
+    const { client, bridge } = await page(script);
+    expect(await bridge.file.saveCsvFile('../../../etc/trades.csv', 'a,b\n')).toBe(true);
+    expect(suggested).toEqual(['trades.csv']);
+    expect(readFileSync(path.join(files, 'sub', 'escape.csv'), 'utf8')).toBe('a,b\n');
+    expect(readdirSync(path.join(files, 'sub'))).toEqual(['escape.csv']);
+    client.close();
+  });
+
+  it('answers false when the user cancels a save', async () => {
+    const { client, bridge } = await page({ current: async () => null });
+    expect(await bridge.file.saveHtmlFile('journal.html', '<p>')).toBe(false);
+    client.close();
+  });
+});
+
+describe('training archives', () => {
+  it('reads a picked archive whole', async () => {
+    writeFileSync(path.join(files, 'session.hgarchive'), '{"format":"archive"}');
+    const { client, bridge } = await page({
+      current: async (_d, api) => ({ paths: [path.join((await api.list(null)).path, 'session.hgarchive')] }),
+    });
+    const picked = await bridge.trainingArchive.open();
+    expect(picked?.filename).toBe('session.hgarchive');
+    expect(await bridge.trainingArchive.read(picked?.handle as string)).toBe('{"format":"archive"}');
+    client.close();
+  });
+});
