@@ -254,9 +254,11 @@ describe('readCnFuturesParquet refuses a file of another layout before decoding 
   it('refuses a row group of 100,001 rows without handing a row over', async () => {
     const { file } = await fixtureFile(fixtureBars(100_001), { rowGroupSize: 100_001 });
     let handed = 0;
-    await expect(scanCnFuturesParquet(file, {}, (rows) => void (handed += rows.length))).rejects.toThrow(
-      'CN-futures Parquet v2: row group 0 has 100001 rows; cap is 100000',
-    );
+    await expect(
+      scanCnFuturesParquet(file, {}, (rows) => {
+        handed += rows.length;
+      }),
+    ).rejects.toThrow('CN-futures Parquet v2: row group 0 has 100001 rows; cap is 100000');
     expect(handed).toBe(0);
   });
 });
@@ -266,7 +268,9 @@ describe('readCnFuturesParquet caps', () => {
     const { file } = await fixtureFile(fixtureBars(25), { rowGroupSize: 10 });
     let handed = 0;
     await expect(
-      scanCnFuturesParquet(file, { maxRows: 24 }, (rows) => void (handed += rows.length)),
+      scanCnFuturesParquet(file, { maxRows: 24 }, (rows) => {
+        handed += rows.length;
+      }),
     ).rejects.toThrow('CN-futures Parquet v2: footer row count 25 is outside the cap 24');
     expect(handed).toBe(0);
     await expect(readCnFuturesParquet(file, { maxRows: 25 })).resolves.toMatchObject({ rowCount: 25 });
