@@ -79,6 +79,14 @@ describe('start-up of the interface', () => {
     await page.getByTestId('color-convention').click();
     expect(await page.evaluate('document.documentElement.dataset.colorConvention')).toBe('western');
     expect(await upColor()).not.toBe(before);
+
+    // The settings store persists the choice: a reload keeps it.
+    const stored = await page.evaluate("JSON.parse(localStorage.getItem('harrowgleam:settings:v1')).state.colorConvention");
+    expect(stored).toBe('western');
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    expect(await page.evaluate('document.documentElement.dataset.colorConvention')).toBe('western');
+    expect(await upColor()).not.toBe(before);
     await page.close();
   });
 
