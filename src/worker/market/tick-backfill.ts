@@ -1,0 +1,57 @@
+// The first step of the back-fill job: after a change of the fold rule, and for every tick dataset
+// without bars, rebuild its M1 bars. A dataset whose fold fails loses the bars it had written so
+// far, so that it still has none and the next back-fill takes it up again.
+
+import { TICK_M1_FOLD_VERSION, TICK_M1_FOLD_VERSION_KEY } from '../../shared/ticks';
+import { type LibraryDb, readMeta, writeMeta } from './library-tables';
+import { buildTickM1Candles } from './tick-m1-rebuild';
+
+export interface BackfillProgress {
+  datasetsDone: number;
+  datasetsTotal: number;
+  /** The dataset about to be folded; -1 in the last record. */
+  currentDatasetId: number;
+}
+
+export function backfillTickCandles(db: LibraryDb, progress: (record: BackfillProgress) => void): void {
+  if (readMeta(db, TICK_M1_FOLD_VERSION_KEY) !== TICK_M1_FOLD_VERSION) {
+    db.transaction(() => {
+      db.exec(`DELETE FROM candles_ladder WHERE dataset_id IN (SELECT id FROM datasets WHERE kind = 'tick');
+        DELETE FROM candles WHERE dataset_id IN (SELECT id FROM datasets WHERE kind = 'tick');`);
+      writeMeta(db, TICK_M1_FOLD_VERSION_KEY, TICK_M1_FOLD_VERSION);
+    }).immediate();
+    console.log(`[dbWorker] tick M1 fold-rule v${TICK_M1_FOLD_VERSION} — wiped old tick bars, rebuilding`);
+  }
+  const datasets = db
+    .prepare(
+      `SELECT id FROM datasets WHERE kind = 'tick'
+        AND NOT EXISTS (SELECT 1 FROM candles WHERE candles.dataset_id = datasets.id) ORDER BY id`,
+    )
+    .pluck()
+    .all() as number[];
+  const total = datasets.length;
+  if (total === 0) return;
+  console.log(`[dbWorker] backfilling M1 for ${total} tick dataset(s)`);
+  const removeBars = db.transaction((id: number) => {
+    db.prepare('DELETE FROM candles_ladder WHERE dataset_id = ?').run(id);
+    db.prepare('DELETE FROM candles WHERE dataset_id = ?').run(id);
+  });
+  datasets.forEach((id, done) => {
+    progress({ datasetsDone: done, datasetsTotal: total, currentDatasetId: id });
+    const started = performance.now();
+    try {
+      const bars = buildTickM1Candles(db, id);
+      console.log(
+        `[dbWorker] dataset ${id}: ${bars} M1 bars in ${Math.round(performance.now() - started)} ms`,
+      );
+    } catch (error) {
+      console.error('[dbWorker] backfill failed for dataset', id, error);
+      try {
+        removeBars(id);
+      } catch (cleanup) {
+        console.error('[dbWorker] could not remove the partial bars of dataset', id, cleanup);
+      }
+    }
+  });
+  progress({ datasetsDone: total, datasetsTotal: total, currentDatasetId: -1 });
+}

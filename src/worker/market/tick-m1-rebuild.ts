@@ -1,0 +1,99 @@
+// Rebuilding a tick dataset's M1 bars from whatever holds its ticks: its tick files when it has
+// any (the `ticks` rows are then not read), else its `ticks` rows in (time, row id) order. Both are
+// streamed; at most 200,000 finished bars wait before they are written.
+
+import { existsSync } from 'node:fs';
+import { instrumentSpec } from '../../shared/market';
+import type { Candle } from '../../shared/market/candle';
+import { TickBarBuilder } from '../../shared/ticks';
+import { resolveTickDataPath } from '../library/library-paths';
+import { decodeCtfFile } from '../ticks/ctf-file';
+import { databasePathOf, type LibraryDb } from './library-tables';
+
+const PAGE_ROWS = 200_000;
+const PENDING_BARS = 200_000;
+
+function usablePointSize(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+/** The recorded tick files of a dataset in replay order; none when the library has no such table. */
+export function tickFilePaths(db: LibraryDb, datasetId: number): string[] {
+  try {
+    return db
+      .prepare('SELECT file_path FROM tick_files WHERE dataset_id = ? ORDER BY first_time, archive_id')
+      .pluck()
+      .all(datasetId) as string[];
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (/no such table/i.test(text) && /tick_files/i.test(text)) return [];
+    throw error;
+  }
+}
+
+/** Replaces the dataset's bars with the fold of its ticks into `bucketSeconds` bars; returns how many. */
+export function buildTickM1Candles(db: LibraryDb, datasetId: number, bucketSeconds = 60): number {
+  const dataset = db.prepare('SELECT symbol, point_size FROM datasets WHERE id = ?').get(datasetId) as
+    | { symbol: string; point_size: number | null }
+    | undefined;
+  if (!dataset) throw new Error(`tick dataset ${datasetId} not found`);
+  const pointSize = usablePointSize(dataset.point_size)
+    ? dataset.point_size
+    : instrumentSpec(dataset.symbol).pointSize;
+  db.prepare('DELETE FROM candles WHERE dataset_id = ?').run(datasetId);
+
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO candles (dataset_id, time, open, high, low, close, volume, spread, oi) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)',
+  );
+  let pending: Candle[] = [];
+  let written = 0;
+  // A bar that comes back later replaces the first one of the same time.
+  const writePending = db.transaction((bars: Candle[]) => {
+    for (const b of bars)
+      insert.run(datasetId, b.time, b.open, b.high, b.low, b.close, b.volume, b.spread ?? null);
+  });
+  const flushPending = () => {
+    if (pending.length === 0) return;
+    writePending(pending);
+    written += pending.length;
+    pending = [];
+  };
+  const builder = new TickBarBuilder(bucketSeconds, pointSize, (bar) => {
+    pending.push(bar);
+  });
+
+  const files = tickFilePaths(db, datasetId);
+  if (files.length > 0) {
+    const dbPath = databasePathOf(db);
+    for (const recorded of files) {
+      const file = resolveTickDataPath(dbPath, recorded);
+      if (!existsSync(file)) throw new Error(`external Tick file is missing for dataset ${datasetId}`);
+      decodeCtfFile(file, (timeMs, bid, ask) => {
+        builder.push(timeMs, bid, ask);
+        if (pending.length >= PENDING_BARS) flushPending();
+      });
+    }
+  } else {
+    const page = db
+      .prepare(
+        `SELECT rowid, time_ms, bid, ask FROM ticks
+          WHERE dataset_id = ? AND (time_ms, rowid) > (?, ?)
+          ORDER BY time_ms, rowid LIMIT ${PAGE_ROWS}`,
+      )
+      .raw();
+    let afterTime = Number.MIN_SAFE_INTEGER;
+    let afterRow = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = page.all(datasetId, afterTime, afterRow) as [number, number, number, number][];
+      if (rows.length === 0) break;
+      for (const [, timeMs, bid, ask] of rows) builder.push(timeMs, bid, ask);
+      const last = rows[rows.length - 1];
+      afterRow = last[0];
+      afterTime = last[1];
+      flushPending();
+    }
+  }
+  builder.flush();
+  flushPending();
+  return written;
+}
