@@ -60,9 +60,9 @@ export function addBars(db: Db, datasetId: number, times: readonly number[], vol
   const insert = db.prepare(
     'INSERT INTO candles (dataset_id, time, open, high, low, close, volume) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  db.transaction(() =>
-    times.forEach((t, i) => insert.run(datasetId, t, i + 1, i + 1, i + 1, i + 1, volume)),
-  )();
+  db.transaction(() => {
+    for (const [i, t] of times.entries()) insert.run(datasetId, t, i + 1, i + 1, i + 1, i + 1, volume);
+  })();
 }
 
 export function addTicks(db: Db, datasetId: number, ticks: readonly [number, number, number][]): void {
