@@ -3,6 +3,7 @@
 // fails. The repair rebuilds those tables with the reference pointed at datasets again.
 
 import { quoteIdentifier, readFlagPragma, runInTransaction, type SqlConnection } from './sql-connection';
+import { replaceTableWithTwin } from './table-rebuild';
 
 const STALE_NAME = 'datasets_v8';
 const TWIN_PREFIX = '__harrowgleam_fk_repair_';
@@ -80,8 +81,7 @@ export function rebuildTableForForeignKeyRepair(
   db.exec(
     `INSERT INTO ${quoteIdentifier(twin)} (${columnList}) SELECT ${columnList} FROM ${quoteIdentifier(tableName)}`,
   );
-  db.exec(`DROP TABLE ${quoteIdentifier(tableName)}`);
-  db.exec(`ALTER TABLE ${quoteIdentifier(twin)} RENAME TO ${quoteIdentifier(tableName)}`);
+  replaceTableWithTwin(db, tableName, twin);
   for (const sql of dependents) db.exec(sql);
 }
 
