@@ -5,7 +5,9 @@
 import { ACCOUNT_JOURNAL_INDEXES, ACCOUNT_JOURNAL_TABLES } from './account-journal-tables';
 import { DEFINITION_INDEXES, DEFINITION_TABLES } from './definition-tables';
 import { MARKET_DATA_INDEXES, MARKET_DATA_TABLES } from './market-data-tables';
+import { PERSISTENCE_USAGE_TABLE } from './persistence-usage-table';
 import { SESSION_INDEXES, SESSION_TABLES } from './session-tables';
+import { SYNC_INDEXES, SYNC_TABLE_DEFINITIONS } from './sync-tables';
 import {
   addColumnSql,
   type ColumnDefinition,
@@ -21,6 +23,8 @@ export const LIBRARY_TABLES: readonly TableDefinition[] = Object.freeze([
   ...SESSION_TABLES,
   ...ACCOUNT_JOURNAL_TABLES,
   ...DEFINITION_TABLES,
+  PERSISTENCE_USAGE_TABLE,
+  ...SYNC_TABLE_DEFINITIONS,
 ]);
 
 export const LIBRARY_INDEXES: readonly IndexDefinition[] = Object.freeze([
@@ -28,6 +32,7 @@ export const LIBRARY_INDEXES: readonly IndexDefinition[] = Object.freeze([
   ...SESSION_INDEXES,
   ...ACCOUNT_JOURNAL_INDEXES,
   ...DEFINITION_INDEXES,
+  ...SYNC_INDEXES,
 ]);
 
 const tablesByName = new Map(LIBRARY_TABLES.map((t) => [t.name, t]));

@@ -21,6 +21,8 @@ export interface TableDefinition {
   readonly columns: readonly ColumnDefinition[];
   /** Table constraints (keys, UNIQUE), written after the columns. */
   readonly constraints: readonly string[];
+  /** A STRICT table: SQLite refuses values that do not fit the declared column types. */
+  readonly strict: boolean;
 }
 
 export interface IndexDefinition {
@@ -44,12 +46,14 @@ export function table(
   since: number,
   columns: readonly ColumnDefinition[],
   constraints: readonly string[] = [],
+  options: { strict?: boolean } = {},
 ): TableDefinition {
   return Object.freeze({
     name,
     since,
     columns: Object.freeze([...columns]),
     constraints: Object.freeze([...constraints]),
+    strict: options.strict ?? false,
   });
 }
 
@@ -97,7 +101,8 @@ export function createTableSql(
   ifNotExists = true,
 ): string {
   const items = [...columns.map((c) => `${c.name} ${c.definition}`), ...tableDef.constraints];
-  return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${tableDef.name} (${items.join(', ')})`;
+  const strict = tableDef.strict ? ' STRICT' : '';
+  return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${tableDef.name} (${items.join(', ')})${strict}`;
 }
 
 export function addColumnSql(
