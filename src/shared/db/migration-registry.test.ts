@@ -49,6 +49,14 @@ describe('MigrationRegistry', () => {
   });
 });
 
+// The four patterns of the quota and sync migrations, by the letter the migration list gives them.
+const PATTERN_BY_LETTER: Record<string, string> = {
+  T: 'no such table:',
+  C: 'no such column:',
+  N: 'has no column named',
+  D: 'duplicate column name:',
+};
+
 describe('the registered migration list', () => {
   it('runs from V1 without a gap and gives its length as the latest version', () => {
     expect(MIGRATIONS.map((m) => m.version)).toEqual(
@@ -73,7 +81,7 @@ describe('the registered migration list', () => {
   it('marks the duplicate-tolerant migrations and the ignorable patterns of the library format', () => {
     const duplicateTolerant = MIGRATIONS.filter((m) => m.allowDuplicateColumn).map((m) => m.version);
     expect(duplicateTolerant).toEqual([
-      15, 16, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35, 38, 39, 45, 46, 52, 53, 55, 58, 59, 60,
+      15, 16, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35, 38, 39, 45, 46, 52, 53, 55, 58, 59, 60, 78,
     ]);
     const withPatterns = MIGRATIONS.filter((m) => m.desktopIgnoredErrorPatterns).map((m) => [
       m.version,
@@ -91,6 +99,28 @@ describe('the registered migration list', () => {
         ],
       ],
       [60, ['no such table:\\s*sessions']],
+      ...(
+        [
+          [61, 'TCN'],
+          [62, 'T'],
+          [63, 'TCN'],
+          [64, 'TCN'],
+          [65, 'TD'],
+          [66, 'TD'],
+          [67, 'TD'],
+          [68, 'TD'],
+          [69, 'TCND'],
+          [70, 'TCND'],
+          [71, 'TCND'],
+          [72, 'TCND'],
+          [74, 'TCND'],
+          [76, 'TCND'],
+          [77, 'TCND'],
+          [78, 'TC'],
+          [79, 'TCND'],
+          [80, 'TCND'],
+        ] as const
+      ).map(([version, letters]) => [version, [...letters].map((letter) => PATTERN_BY_LETTER[letter])]),
     ]);
   });
 });

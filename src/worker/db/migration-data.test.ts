@@ -62,6 +62,10 @@ describe('a filled library upgraded from V40', () => {
       ].map((t) => [t, rows(db, `SELECT * FROM ${t}`)]),
     );
     db.close();
+    // The one change of content: V71 records on the partly closed position the ticket it had
+    // before its close (o1 is ticket 1, p1 ticket 2, t1 ticket 3).
+    (before.positions as Record<string, unknown>[])[0].extras_json =
+      '{"riskHistory":[],"fromTicketNumber":2}';
 
     const reopened = libraryFromV1(path, LATEST_SCHEMA_VERSION);
     for (const [tableName, old] of Object.entries(before)) {
@@ -264,6 +268,72 @@ describe('migrations that change rows', () => {
       ]);
       db.close();
     });
+  });
+
+  it('V62 renames the group kind fx to dukascopy', () => {
+    const db = libraryFromV1(folder.file('library.db'), 61);
+    db.exec(`INSERT INTO groups (name, kind, created_at) VALUES ('System', 'fx', 0), ('Mine', 'csv', 0)`);
+    upgrade(db, 62);
+    expect(rows(db, 'SELECT name, kind FROM groups ORDER BY name')).toEqual([
+      { name: 'Mine', kind: 'csv' },
+      { name: 'System', kind: 'dukascopy' },
+    ]);
+    db.close();
+  });
+
+  it('V63 rebuilds the usage table keeping the revision of every row and recounting the rest', () => {
+    const db = libraryFromV1(folder.file('library.db'), 62);
+    db.exec(`INSERT INTO accounts (label, platform, created_at) VALUES ('A', 'mt5', 0);
+      UPDATE persistence_resource_usage SET revision = 41, row_count = 9 WHERE table_name = 'accounts'`);
+    upgrade(db, 63);
+    expect(
+      rows(db, "SELECT row_count, revision FROM persistence_resource_usage WHERE table_name = 'accounts'"),
+    ).toEqual([{ row_count: 1, revision: 41 }]);
+    expect(
+      rows(
+        db,
+        "SELECT name FROM sqlite_master WHERE name LIKE 'persistence_resource_usage%' AND type = 'table'",
+      ),
+    ).toEqual([{ name: 'persistence_resource_usage' }]);
+    expect(
+      (
+        rows(db, "SELECT sql FROM sqlite_master WHERE name = 'persistence_resource_usage'")[0] as {
+          sql: string;
+        }
+      ).sql,
+    ).toMatch(/^CREATE TABLE "?persistence_resource_usage"? .* STRICT$/);
+    db.close();
+  });
+
+  it('V78 records the catalogue revision of hosted data and never overwrites one', () => {
+    const db = libraryFromV1(folder.file('library.db'), 77);
+    const dataset = (
+      id: number,
+      symbol: string,
+      kind: string,
+      market: string,
+      source: string,
+      file: string | null,
+    ) =>
+      `INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind, market, source, source_filename)
+        VALUES (${id}, 1, '${symbol}', '${kind === 'tick' ? 'TICK' : 'M1'}', 'UTC', 0, 0, 0, 0, '${kind}', '${market}', '${source}', ${file === null ? 'NULL' : `'${file}'`});`;
+    db.exec(`INSERT INTO groups (id, name, kind, created_at) VALUES (1, 'G', 'custom', 0);
+      ${dataset(1, 'rb2410', 'bar', 'cn_futures', 'system', 'cn-futures:2024.06:rb2410.parquet')}
+      ${dataset(2, 'rb2501', 'bar', 'cn_futures', 'system', 'other.csv')}
+      ${dataset(3, 'EURUSD', 'bar', 'fx', 'system', 'dukascopy:EURUSD')}
+      ${dataset(4, 'EURUSD', 'tick', 'fx', 'system', null)}
+      ${dataset(5, 'GBPUSD', 'bar', 'fx', 'imported', 'gbpusd.csv')}
+      ${dataset(6, 'ag2412', 'bar', 'cn_futures', 'system', 'cn-futures::ag2412')}`);
+    upgrade(db, 78);
+    expect(rows(db, 'SELECT id, catalog_revision FROM datasets ORDER BY id')).toEqual([
+      { id: 1, catalog_revision: '2024.06' },
+      { id: 2, catalog_revision: null },
+      { id: 3, catalog_revision: 'fx-bi5-v1' },
+      { id: 4, catalog_revision: null },
+      { id: 5, catalog_revision: null },
+      { id: 6, catalog_revision: null },
+    ]);
+    db.close();
   });
 
   it.each([

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BASELINE_SCHEMA_V18, baselineRoadColumns } from '../../shared/db/baseline-schema';
+import { captureTriggerNames } from '../../shared/db/change-capture-triggers';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
+import { QUOTA_TRIGGER_SUFFIXES } from '../../shared/db/persistence-quota-statements';
+import { QUOTA_GUARDED_TABLES } from '../../shared/db/quota-guarded-tables';
 import { LIBRARY_INDEXES, LIBRARY_TABLES } from '../../shared/db/schema-catalogue';
 import { columnsAtVersion, createIndexSql } from '../../shared/db/table-definition';
 import { schemaDifferences, schemaSnapshot } from './schema-snapshot';
@@ -164,6 +167,35 @@ describe('the two roads to the latest schema', () => {
     );
     db.close();
   });
+
+  it.each([
+    ['from V1', libraryFromV1],
+    ['from the baseline', libraryFromBaseline],
+  ])(
+    'holds the quota triggers of every guarded table and every change-capture trigger when built %s',
+    (_road, build) => {
+      const db = build(folder.file('road.db'), LATEST_SCHEMA_VERSION);
+      const triggers = db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+        .all() as {
+        name: string;
+        sql: string;
+      }[];
+      const expected = [
+        ...QUOTA_GUARDED_TABLES.flatMap((t) =>
+          QUOTA_TRIGGER_SUFFIXES.map((s) => `persistence_resource_${t.table}_${s}`),
+        ),
+        ...captureTriggerNames(),
+      ];
+      expect(triggers.map((t) => t.name)).toEqual([...expected].sort());
+      expect(expected).toHaveLength(65 + 69);
+      // Every quota trigger is of the stable mode: it measures a REAL as 8 bytes.
+      expect(
+        triggers.filter((t) => t.name.startsWith('persistence_') && !/WHEN 'real' THEN 8/.test(t.sql)),
+      ).toEqual([]);
+      db.close();
+    },
+  );
 
   it.each(Object.keys(BASELINE_ROAD_ORDER))('lists the columns of %s in the baseline order', (tableName) => {
     const db = libraryFromBaseline(folder.file('baseline.db'), LATEST_SCHEMA_VERSION);

@@ -299,6 +299,60 @@ describe('repairs before migrating', () => {
     db.close();
   });
 
+  it('rebuilds a stale sessions table while the triggers of other tables read it, and keeps its own triggers', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = libraryFromV1(folder.file('library.db'), LATEST_SCHEMA_VERSION);
+    seedDatasetWithCandles(db);
+    db.exec(`
+      INSERT INTO sessions (id, dataset_id, name, initial_balance, balance, created_at, updated_at, last_opened_at)
+        VALUES (1, 1, 'A', 1000, 1000, 0, 0, 0);
+      INSERT INTO positions (session_id, id, type, open_time, open_price, lot_size, current_lot_size) VALUES (1, 'p', 'buy', 0, 1, 1, 1);
+    `);
+    const triggersOf = (table: string) =>
+      db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ? ORDER BY name")
+        .all(table);
+    const sessionTriggers = triggersOf('sessions');
+    const usageBefore = db
+      .prepare("SELECT * FROM persistence_resource_usage WHERE table_name = 'sessions'")
+      .get();
+    // Swap in a sessions table whose reference names datasets_v8, as an aborted early rebuild left it.
+    db.pragma('foreign_keys = OFF');
+    db.pragma('legacy_alter_table = ON');
+    db.exec(`
+      ${tableSql(db, 'sessions').replace('CREATE TABLE sessions', 'CREATE TABLE stale').replace('REFERENCES datasets(', 'REFERENCES datasets_v8(')};
+      INSERT INTO stale SELECT * FROM sessions;
+      DROP TABLE sessions;
+      ALTER TABLE stale RENAME TO sessions;
+    `);
+    db.pragma('legacy_alter_table = OFF');
+    db.pragma('foreign_keys = ON');
+    for (const sql of sessionTriggers as { sql: string }[]) db.exec(sql.sql);
+
+    run(db);
+    expect(error).not.toHaveBeenCalled();
+    expect(tableSql(db, 'sessions')).not.toMatch(/datasets_v8/);
+    expect(triggersOf('sessions')).toEqual(sessionTriggers);
+    expect(
+      db.prepare("SELECT * FROM persistence_resource_usage WHERE table_name = 'sessions'").get(),
+    ).toEqual(usageBefore);
+    expect(db.pragma('legacy_alter_table', { simple: true })).toBe(0);
+    // Change capture still reads the rebuilt table: the position marks its session (as new and
+    // as old row), the session itself once more.
+    db.exec(
+      "INSERT INTO sync_cursor (id, account_id, space_id, device_id, updated_at) VALUES (1, 'a', 's', 'd', 0)",
+    );
+    db.exec("UPDATE positions SET stop_loss = 0.9; UPDATE sessions SET name = 'B'");
+    expect(db.prepare('SELECT session_id, change_count FROM sync_archive_state').all()).toEqual([
+      { session_id: 1, change_count: 3 },
+    ]);
+    db.exec('DELETE FROM datasets');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM positions').get()).toEqual({ n: 0 });
+    db.close();
+  });
+
   it('logs a failed repair, rolls it back and still migrates', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,10 +1,11 @@
 // Helpers for tests that work on real library files in a temporary folder.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import type { MigrationRunOptions } from '../../shared/db/migration-runner';
 import { buildHistoricalSchema, runMigrations } from '../../shared/db/migration-runner';
 import { betterSqliteConnection } from './better-sqlite-connection';
@@ -61,6 +62,27 @@ export function libraryFromV1(
   const db = rawConnection(filePath);
   runMigrations(betterSqliteConnection(db), target, options);
   return db;
+}
+
+/**
+ * Copies of one library at the latest version, built once for the calling test file: building
+ * one from V1 runs every migration, which the tests that only use the final schema need not wait
+ * for each time.
+ */
+export function latestLibraryPerFile(): { open(filePath: string): Database.Database } {
+  let template: TempFolder | undefined;
+  beforeAll(() => {
+    template = makeTempFolder('hg-library-template-');
+    libraryFromV1(template.file('latest.db'), LATEST_SCHEMA_VERSION).close();
+  });
+  afterAll(() => template?.remove());
+  return {
+    open(filePath) {
+      if (!template) throw new Error('latestLibraryPerFile: used outside a test');
+      copyFileSync(template.file('latest.db'), filePath);
+      return rawConnection(filePath);
+    },
+  };
 }
 
 /** A library at `target` built from the V18 baseline and the migrations after it. */
