@@ -1,7 +1,8 @@
 // Small hand-built instruments, bars and accounts for the trading engine's tests and benchmarks.
 
 import type { InstrumentSpec } from '../market';
-import type { BarPrices } from './records';
+import type { BarPrices, PendingOrder, PendingOrderType, SimulatorEvents } from './records';
+import { TradingSimulator } from './trading-simulator';
 
 /** A five-digit forex pair without costs: 100,000 units a lot, leverage 100, point 0.00001. */
 export function fxSpec(overrides: Partial<InstrumentSpec> = {}): InstrumentSpec {
@@ -74,4 +75,61 @@ export function bar(
   spread?: number,
 ): BarPrices {
   return spread === undefined ? { time, open, high, low, close } : { time, open, high, low, close, spread };
+}
+
+/** An account whose clock stands still, so that default times, stamps and ids repeat from run to run. */
+export function account(
+  spec: InstrumentSpec = fxSpec(),
+  balance = 10_000,
+  events: SimulatorEvents = {},
+  clockSeconds = 0,
+): TradingSimulator {
+  return new TradingSimulator(balance, spec, events, spec.defaultAccountCurrency, {
+    clock: { nowMs: () => clockSeconds * 1000 },
+  });
+}
+
+/** Names of the events raised, in order. */
+export function eventLog(): { log: string[]; events: SimulatorEvents } {
+  const log: string[] = [];
+  const note =
+    (name: string) =>
+    (...args: unknown[]) =>
+      log.push(args.length > 0 && typeof args[0] !== 'object' ? `${name}:${String(args[0])}` : name);
+  const events: SimulatorEvents = {
+    onPositionsChanged: note('positions'),
+    onBalanceChanged: note('balance'),
+    onCashFlowsChanged: note('cashFlows'),
+    onPositionOpened: note('opened'),
+    onPendingFilled: note('filled'),
+    onPendingRejected: note('rejected'),
+    onStopLossHit: note('sl'),
+    onTakeProfitHit: note('tp'),
+    onTradeClosed: note('closed'),
+  };
+  return { log, events };
+}
+
+/** A close order: reduces positions of the side opposite to its type. */
+export function placeCloseOrder(
+  sim: TradingSimulator,
+  type: PendingOrderType,
+  price: number,
+  lots: number,
+  time?: number,
+): PendingOrder {
+  return sim.placePendingOrder(
+    type,
+    price,
+    lots,
+    null,
+    null,
+    time,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    'close',
+  );
 }

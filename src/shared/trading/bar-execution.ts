@@ -1,0 +1,293 @@
+// How bars and ticks move the account. A bar runs along open, one extreme, the other extreme and
+// close, and each leg is cut at every price where something can happen (a pending trigger, a stop, a
+// target, a line, the stop-out), so that each executes at its own price even inside one bar. A tick
+// executes at its bid and ask as they are.
+
+import { priceTickSizeOf, roundSignificant15 } from '../market';
+import { checkLineWatches, lineLevel, lineTriggerBid } from './line-watches';
+import { chasePendingOrders } from './order-placement';
+import { activatePendingAtTick, shouldTriggerPendingTick } from './pending-fills';
+import { closePosition } from './position-closing';
+import type { BarPrices, BidAsk, InstrumentRuntime, Position, Tick } from './records';
+import { checkScalingRules } from './scaling-rules';
+import { applySwapForAll } from './swap-accrual';
+import type { TradingSimulator } from './trading-simulator';
+import { applyTrailingStopFromBid } from './trailing-stops';
+
+const LEG_EVENT_LIMIT = 10_000;
+const STOP_OUT_ROUNDS = 500;
+const BISECTION_STEPS = 64;
+
+/** bid + spread without binary noise, so that an ask reached on a bar path equals the level it hit. */
+function askOf(bid: number, spreadPrice: number): number {
+  return spreadPrice === 0 ? bid : roundSignificant15(bid + spreadPrice);
+}
+
+function isFinitePrice(x: number): boolean {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+export function onNewCandle(account: TradingSimulator, candle: BarPrices, symbol?: string): void {
+  account.equityDayRecorder?.beforePrice(candle.time);
+  applyCandle(account, candle, symbol);
+  account.equityDayRecorder?.afterPrice(candle.time, account);
+}
+
+/** A bar of an account with nothing to act on costs only its price update. */
+export function applyCandle(account: TradingSimulator, candle: BarPrices, symbol?: string): void {
+  const { time } = candle;
+  if (!isFinitePrice(time) || !isFinitePrice(candle.open) || !isFinitePrice(candle.high)) return;
+  if (!isFinitePrice(candle.low) || !isFinitePrice(candle.close)) return;
+  const runtime = account.runtimeOf(symbol);
+  const sym = runtime.spec.symbol;
+  const newDay = account.beginDailyLimitDay(time, sym);
+  account.currentTime = time;
+  const spread = candle.spread;
+  if (
+    runtime.spec.spreadKind !== 'fixed' &&
+    typeof spread === 'number' &&
+    Number.isFinite(spread) &&
+    spread >= 0
+  ) {
+    runtime.spreadPoints = spread;
+  }
+  let { open, high, low, close } = candle;
+  if (runtime.dailyLimit !== null) {
+    open = account.reachableBid(open, sym);
+    high = account.reachableBid(high, sym);
+    low = account.reachableBid(low, sym);
+    close = account.reachableBid(close, sym);
+  }
+  account.setCurrentPrice(open, time, sym);
+  if (newDay && (account.positions.length > 0 || account.pendingOrders.length > 0)) {
+    account.recordRewindCheckpoint(time);
+  }
+  if (account.pendingOrders.length > 0) chasePendingOrders(account, time, sym);
+  applySwapForAll(account, time);
+  if (account.isQuiet()) {
+    account.setCurrentPrice(close, time, sym);
+    account.observeDailyLimitPrice(close, sym);
+    return;
+  }
+  const falling = close < open;
+  const first = falling ? high : low;
+  const second = falling ? low : high;
+  processBarPoint(account, open, time, sym);
+  for (const target of [first, second, close]) {
+    if (account.isQuiet()) {
+      account.setCurrentPrice(close, time, sym);
+      account.observeDailyLimitPrice(close, sym);
+      return;
+    }
+    processBarLeg(account, target, time, sym);
+  }
+  account.observeDailyLimitPrice(close, sym);
+}
+
+export function processBarLeg(account: TradingSimulator, target: number, time: number, symbol: string): void {
+  let from = account.runtimeOf(symbol).price;
+  if (from === target) {
+    processBarPoint(account, target, time, symbol);
+    return;
+  }
+  for (let i = 0; i < LEG_EVENT_LIMIT; i++) {
+    const event = nextBarEventBid(account, from, target, symbol, time);
+    const point = event === null ? target : event;
+    processBarPoint(account, point, time, symbol);
+    if (event === null || point === target) return;
+    from = point;
+  }
+  throw new Error('bar execution path exceeded the event safety limit');
+}
+
+/** The nearest bid of the leg after `from` at which something may happen, or null. */
+export function nextBarEventBid(
+  account: TradingSimulator,
+  from: number,
+  to: number,
+  symbol: string,
+  time: number,
+): number | null {
+  if (from === to) return null;
+  const runtime = account.runtimeOf(symbol);
+  const epsilon = account.priceEpsilon(runtime);
+  const spreadPrice = account.spreadPriceOf(runtime);
+  const rising = to > from;
+  let best: number | null = null;
+  const consider = (candidate: number) => {
+    if (!Number.isFinite(candidate)) return;
+    if (rising) {
+      if (candidate > from + epsilon && candidate <= to && (best === null || candidate < best))
+        best = candidate;
+    } else if (candidate < from - epsilon && candidate >= to && (best === null || candidate > best)) {
+      best = candidate;
+    }
+  };
+  const lessSpread = (price: number) => (spreadPrice === 0 ? price : roundSignificant15(price - spreadPrice));
+  for (const order of account.pendingOrders) {
+    if (account.symbolOf(order) !== symbol) continue;
+    consider(order.type.startsWith('buy') ? lessSpread(order.price) : order.price);
+  }
+  for (const position of account.positions) {
+    if (account.symbolOf(position) !== symbol) continue;
+    const sell = position.type === 'sell';
+    if (position.stopLoss !== null) consider(sell ? lessSpread(position.stopLoss) : position.stopLoss);
+    if (position.takeProfit !== null) consider(sell ? lessSpread(position.takeProfit) : position.takeProfit);
+  }
+  if (account.linePrice !== null) {
+    for (const watch of account.lineWatches) {
+      if (account.symbolOf(watch) !== symbol) continue;
+      const level = lineLevel(account, watch, time);
+      if (level !== null) consider(lineTriggerBid(account, watch, level));
+    }
+  }
+  const stopOut = stopOutBid(account, from, to, symbol);
+  if (!Number.isNaN(stopOut)) consider(stopOut);
+  return best;
+}
+
+/** The first tick-grid bid of the leg at which equity ÷ used margin falls to the stop-out level. */
+export function stopOutBid(account: TradingSimulator, from: number, to: number, symbol: string): number {
+  const level = account.accountStopOutLevel;
+  if (!(level > 0) || account.positions.length === 0) return Number.NaN;
+  const used = account.usedMargin();
+  if (!(used > 0)) return Number.NaN;
+  const runtime = account.runtimeOf(symbol);
+  const spreadPrice = account.spreadPriceOf(runtime);
+  const safe = (bid: number) =>
+    account.computeEquityAt({ symbol, bid, ask: bid + spreadPrice }) / used > level;
+  if (!safe(from) || safe(to)) return Number.NaN;
+  const tick = priceTickSizeOf(runtime.spec);
+  let lo = from;
+  let hi = to;
+  for (let i = 0; i < BISECTION_STEPS && Math.abs(hi - lo) > tick * 0.001; i++) {
+    const mid = (lo + hi) / 2;
+    if (safe(mid)) lo = mid;
+    else hi = mid;
+  }
+  const rising = to > from;
+  const onGrid = (x: number) => roundSignificant15(x);
+  let price = rising
+    ? onGrid(Math.ceil(lo / tick - 1e-6) * tick)
+    : onGrid(Math.floor(lo / tick + 1e-6) * tick);
+  for (let i = 0; i < 2 && safe(price); i++) price = onGrid(price + (rising ? tick : -tick));
+  return rising ? Math.min(price, to) : Math.max(price, to);
+}
+
+function positionsOf(account: TradingSimulator, symbol: string): Position[] {
+  return account.positions.filter((p) => account.symbolOf(p) === symbol);
+}
+
+function triggerPending(
+  account: TradingSimulator,
+  quote: BidAsk,
+  time: number,
+  symbol: string,
+  epsilon: number,
+): void {
+  if (account.pendingOrders.length === 0) return;
+  for (const order of [...account.pendingOrders]) {
+    if (account.symbolOf(order) !== symbol || !account.pendingOrders.includes(order)) continue;
+    if (shouldTriggerPendingTick(order, quote, epsilon)) activatePendingAtTick(account, order, quote, time);
+  }
+}
+
+/** One point of a bar path: pending triggers, lines, protection, trailing and scaling, stop-out. */
+export function processBarPoint(account: TradingSimulator, bid: number, time: number, symbol: string): void {
+  const runtime = account.runtimeOf(symbol);
+  account.currentTime = time;
+  const quote = account.reachableQuoteOf(runtime, bid, askOf(bid, account.spreadPriceOf(runtime)));
+  runtime.price = quote.bid;
+  account.events.onBarPricePoint?.(quote.bid, quote.ask);
+  const epsilon = account.priceEpsilon(runtime);
+  triggerPending(account, quote, time, symbol, epsilon);
+  checkLineWatches(account, quote, time, symbol, 'entry');
+  for (const position of positionsOf(account, symbol)) checkSLTPTick(account, position, quote, time, epsilon);
+  checkLineWatches(account, quote, time, symbol, 'exit');
+  for (const position of positionsOf(account, symbol)) {
+    applyTrailingStopFromBid(account, position, quote.bid, quote.ask);
+    if (account.positions.includes(position))
+      checkScalingRules(account, position, quote.bid, quote.ask, time);
+  }
+  checkStopOut(account, time);
+  account.equityDayRecorder?.samplePeak(time, account);
+}
+
+export function onTick(account: TradingSimulator, tick: Tick, symbol?: string): void {
+  const t = Math.floor(tick.timeMs / 1000);
+  account.equityDayRecorder?.beforePrice(t);
+  applyTick(account, tick, symbol);
+  account.equityDayRecorder?.afterPrice(t, account);
+}
+
+export function applyTick(account: TradingSimulator, tick: Tick, symbol?: string): void {
+  const t = Math.floor(tick.timeMs / 1000);
+  if (!Number.isFinite(t) || !isFinitePrice(tick.bid) || !(tick.bid > 0)) return;
+  const runtime = account.runtimeOf(symbol);
+  const spec = runtime.spec;
+  const sym = spec.symbol;
+  const fixed = spec.spreadKind === 'fixed';
+  const bid = tick.bid;
+  const ask = fixed || !isFinitePrice(tick.ask) ? askOf(bid, fixedSpreadPrice(runtime, fixed)) : tick.ask;
+  const newDay = account.beginDailyLimitDay(t, sym);
+  account.currentTime = t;
+  const quote = account.reachableQuoteOf(runtime, bid, ask);
+  runtime.price = quote.bid;
+  if (!fixed && ask - bid >= 0 && spec.pointSize > 0)
+    runtime.spreadPoints = Math.round((ask - bid) / spec.pointSize);
+  account.observeDailyLimitPrice(quote.bid, sym);
+  if (newDay && (account.positions.length > 0 || account.pendingOrders.length > 0))
+    account.recordRewindCheckpoint(t);
+  applySwapForAll(account, t);
+  if (account.pendingOrders.length > 0) chasePendingOrders(account, t, sym);
+  triggerPending(account, quote, t, sym, 0);
+  checkLineWatches(account, quote, t, sym, 'entry');
+  for (const position of positionsOf(account, sym)) {
+    applyTrailingStopFromBid(account, position, quote.bid, quote.ask);
+    if (account.positions.includes(position)) checkScalingRules(account, position, quote.bid, quote.ask, t);
+    if (account.positions.includes(position)) checkSLTPTick(account, position, quote, t, 0);
+  }
+  checkLineWatches(account, quote, t, sym, 'exit');
+  checkStopOut(account, t);
+}
+
+/** A fixed spread is the spec's default; a tick without an ask keeps the current spread. */
+function fixedSpreadPrice(runtime: InstrumentRuntime, fixed: boolean): number {
+  const points = fixed ? runtime.spec.defaultSpreadPoints : runtime.spreadPoints;
+  return points * runtime.spec.pointSize;
+}
+
+export function checkSLTPTick(
+  account: TradingSimulator,
+  position: Position,
+  quote: BidAsk,
+  time: number,
+  epsilon = 0,
+): void {
+  const buy = position.type === 'buy';
+  const exit = buy ? quote.bid : quote.ask;
+  const stop = position.stopLoss;
+  if (stop !== null && (buy ? quote.bid <= stop + epsilon : quote.ask >= stop - epsilon)) {
+    closePosition(account, position.id, time, exit, 'sl');
+    account.events.onStopLossHit?.();
+    return;
+  }
+  const target = position.takeProfit;
+  if (target !== null && (buy ? quote.bid >= target - epsilon : quote.ask <= target + epsilon)) {
+    closePosition(account, position.id, time, exit, 'tp');
+    account.events.onTakeProfitHit?.();
+  }
+}
+
+/** The level is a ratio: 0.5 closes positions once equity is at or below half the used margin. */
+export function checkStopOut(account: TradingSimulator, time: number): void {
+  const level = account.accountStopOutLevel;
+  if (!(level > 0)) return;
+  for (let round = 0; round < STOP_OUT_ROUNDS && account.positions.length > 0; round++) {
+    const used = account.usedMargin();
+    if (used <= 0 || account.computeEquity() / used > level) return;
+    const worst = account.worstPosition();
+    if (!worst) return;
+    closePosition(account, worst.id, time, undefined, 'stop_out');
+  }
+}

@@ -1,0 +1,272 @@
+// Closing across position groups, and scaling rules: one-shot instructions on a position (or a
+// group's anchor) that close a volume and optionally move stops to break-even once the price,
+// points, money or R multiple reached crosses a threshold.
+
+import { minValidVolume, tradePointSizeOf } from '../market';
+import { costBreakevenPrice } from './breakeven';
+import { closePositionAmount, closePositionLots } from './position-closing';
+import { type PositionGroup, positionCloseOrder } from './position-groups';
+import type { ClosedTrade, Position, ScalingRule } from './records';
+import type { TradingSimulator } from './trading-simulator';
+
+const VOLUME_TOLERANCE = 1e-9;
+
+function openPosition(account: TradingSimulator, id: string): Position | undefined {
+  return account.positions.find((p) => p.id === id);
+}
+
+export function setScalingRules(
+  account: TradingSimulator,
+  id: string,
+  rules: ScalingRule[] | null | undefined,
+): void {
+  const position = openPosition(account, id);
+  if (!position) return;
+  if (rules && rules.length > 0) position.scalingRules = rules;
+  else delete position.scalingRules;
+  account.recordRewindCheckpoint(account.accountStamp(undefined, position.openTime));
+  account.events.onPositionsChanged?.();
+}
+
+export function groupScalingRulesOf(
+  account: TradingSimulator,
+  group: PositionGroup,
+): ScalingRule[] | undefined {
+  return openPosition(account, group.anchorId)?.scalingRules ?? group.position.scalingRules;
+}
+
+export function moveScalingRulesToSurvivor(
+  account: TradingSimulator,
+  group: PositionGroup,
+  rules: ScalingRule[] | undefined,
+  time: number,
+): void {
+  if (!rules || rules.length === 0 || openPosition(account, group.anchorId)) return;
+  const order = positionCloseOrder(group, time, account.spec.closeAllocationPolicy);
+  const openIds = order.filter((id) => openPosition(account, id));
+  if (openIds.length === 0) return;
+  const moved = rules.map((rule) =>
+    rule.groupPositionIds ? { ...rule, groupPositionIds: [...openIds] } : rule,
+  );
+  setScalingRules(account, openIds[0], moved);
+}
+
+/** Closes a volume across a group in close-allocation order; answers the trades. */
+export function closeGroupLots(
+  account: TradingSimulator,
+  group: PositionGroup,
+  lots: number,
+  time?: number,
+): ClosedTrade[] {
+  if (!(Number.isFinite(lots) && lots > 0)) return [];
+  const at = account.stampTime(time);
+  let left = Math.min(lots, group.position.currentLotSize);
+  const rules = groupScalingRulesOf(account, group);
+  const trades: ClosedTrade[] = [];
+  for (const id of positionCloseOrder(group, at, account.spec.closeAllocationPolicy)) {
+    if (left <= VOLUME_TOLERANCE) break;
+    const position = openPosition(account, id);
+    if (!position) continue;
+    const piece = Math.min(left, position.currentLotSize);
+    const trade = closePositionLots(account, id, piece, at);
+    if (trade) trades.push(trade);
+    left -= trade ? trade.lotSize : piece;
+  }
+  moveScalingRulesToSurvivor(account, group, rules, at);
+  return trades;
+}
+
+export function closeGroupPosition(
+  account: TradingSimulator,
+  group: PositionGroup,
+  positionId: string,
+  time?: number,
+): ClosedTrade | null {
+  const position = openPosition(account, positionId);
+  if (!position || !group.positions.some((p) => p.id === positionId)) return null;
+  const rules = groupScalingRulesOf(account, group);
+  const at = account.stampTime(time);
+  const trade = closePositionLots(account, positionId, position.currentLotSize, at);
+  moveScalingRulesToSurvivor(account, group, rules, at);
+  return trade;
+}
+
+export function applyGroupScalingRules(
+  account: TradingSimulator,
+  group: PositionGroup,
+  rules: readonly ScalingRule[],
+  time: number,
+): ScalingRule[] {
+  for (const p of group.positions) {
+    if (p.id === group.anchorId) continue;
+    const live = openPosition(account, p.id);
+    if (live) delete live.scalingRules;
+  }
+  const order = group.merged ? positionCloseOrder(group, time, account.spec.closeAllocationPolicy) : [];
+  const list = rules.map((rule) => {
+    const copy: ScalingRule = { ...rule };
+    if (group.merged) {
+      copy.groupPositionIds = [...order];
+      copy.referenceOpenPrice = group.position.openPrice;
+      copy.referenceLotSize = group.position.currentLotSize;
+    }
+    return copy;
+  });
+  setScalingRules(account, group.anchorId, list);
+  return list;
+}
+
+export function groupScalingPlan(
+  account: TradingSimulator,
+  group: PositionGroup,
+  time: number,
+): ScalingRule[] {
+  for (const p of group.positions) {
+    const rules = openPosition(account, p.id)?.scalingRules;
+    if (rules && rules.length > 0) return applyGroupScalingRules(account, group, rules, time);
+  }
+  return [];
+}
+
+function ruleVolume(
+  account: TradingSimulator,
+  rule: ScalingRule,
+  position: Position,
+  groupVolume: number,
+): number {
+  const kind =
+    rule.closeKind ?? (rule.closeLots !== undefined && rule.closeLots !== null ? 'lots' : 'percent');
+  const requested =
+    kind === 'lots'
+      ? (rule.closeLots ?? 0)
+      : ((rule.referenceLotSize ?? position.lotSize) * (rule.closePercent ?? 0)) / 100;
+  let volume = Math.min(requested, groupVolume);
+  if (!rule.groupPositionIds?.length || !(volume > 0)) return volume;
+  if (volume >= groupVolume - VOLUME_TOLERANCE) return groupVolume;
+  const spec = account.specFor(position.symbol);
+  const step = spec.volumeStep;
+  const smallest = minValidVolume(spec);
+  const floored = step > 0 ? Math.floor(volume / step + VOLUME_TOLERANCE) * step : volume;
+  if (floored >= smallest) volume = floored;
+  else volume = kind === 'percent' ? Math.min(smallest, groupVolume) : 0;
+  return volume;
+}
+
+function reaches(value: number | null, threshold: number, profitSide: boolean): boolean {
+  if (value === null || !Number.isFinite(value)) return false;
+  return profitSide ? value >= threshold : value <= threshold;
+}
+
+function ruleFired(
+  rule: ScalingRule,
+  buy: boolean,
+  price: number,
+  values: { points: number; money: number; r: number | null },
+): boolean {
+  const profitSide = rule.triggerSide === 'profit';
+  const v = rule.triggerValue;
+  const threshold = profitSide ? v : -v;
+  switch (rule.triggerKind) {
+    case 'price':
+      return profitSide === buy ? price >= v : price <= v;
+    case 'points':
+      return reaches(values.points, threshold, profitSide);
+    case 'money':
+      return reaches(values.money, threshold, profitSide);
+    case 'r':
+      return reaches(values.r, threshold, profitSide);
+    default:
+      return false;
+  }
+}
+
+/** Executes the position's scaling rules at a quote (an execution step of every price). */
+export function checkScalingRules(
+  account: TradingSimulator,
+  position: Position,
+  bid: number,
+  ask: number,
+  time: number,
+): void {
+  const rules = position.scalingRules;
+  if (!rules || rules.length === 0) return;
+  const symbol = account.symbolOf(position);
+  const spec = account.specFor(symbol);
+  const point = tradePointSizeOf(spec);
+  if (!(point > 0)) return;
+  const buy = position.type === 'buy';
+  const d = buy ? 1 : -1;
+  const price = buy ? bid : ask;
+  const initialStop = position.riskHistory?.[0]?.stopLoss ?? null;
+  const kept: ScalingRule[] = [];
+  let fired = false;
+  for (let i = 0; i < rules.length; i++) {
+    const rule = rules[i];
+    const members = rule.groupPositionIds?.length
+      ? rule.groupPositionIds
+          .map((id) => openPosition(account, id))
+          .filter((p): p is Position => p !== undefined)
+      : [position];
+    const volume = members.reduce((sum, p) => sum + p.currentLotSize, 0);
+    const reference =
+      typeof rule.referenceOpenPrice === 'number' && Number.isFinite(rule.referenceOpenPrice)
+        ? rule.referenceOpenPrice
+        : position.openPrice;
+    const move = (price - reference) * d;
+    const risk = initialStop !== null && Number.isFinite(initialStop) ? Math.abs(reference - initialStop) : 0;
+    const values = {
+      points: move / point,
+      money: account.convert(move * Math.max(volume, position.currentLotSize) * spec.contractSize, spec),
+      r: risk > 0 ? move / risk : null,
+    };
+    if (!ruleFired(rule, buy, price, values) || !(position.currentLotSize > 0)) {
+      kept.push(rule);
+      continue;
+    }
+    fired = true;
+    const closing = ruleVolume(account, rule, position, volume);
+    if (closing > VOLUME_TOLERANCE) {
+      if (rule.groupPositionIds?.length) {
+        let left = closing;
+        for (const id of rule.groupPositionIds) {
+          if (left <= VOLUME_TOLERANCE) break;
+          const member = openPosition(account, id);
+          if (!member) continue;
+          const piece = Math.min(left, member.currentLotSize);
+          const trade = closePositionAmount(account, member, piece, time, 'scaling');
+          left -= trade ? trade.lotSize : piece;
+        }
+      } else {
+        closePositionAmount(account, position, closing, time, 'scaling');
+      }
+      if (!account.positions.includes(position)) {
+        const remaining = [...kept, ...rules.slice(i + 1)];
+        const survivor = (rule.groupPositionIds ?? []).map((id) => openPosition(account, id)).find((p) => p);
+        if (survivor) {
+          if (remaining.length > 0) survivor.scalingRules = remaining;
+          else delete survivor.scalingRules;
+        }
+        account.recordRewindCheckpoint(time);
+        return;
+      }
+    }
+    if (rule.moveSLToBreakeven) {
+      const live = members.filter((p) => account.positions.includes(p));
+      const breakeven =
+        costBreakevenPrice(
+          account,
+          live.map((p) => p.id),
+        ) ?? reference;
+      for (const p of live) {
+        const safe = p.type === 'buy' ? breakeven < bid : breakeven > ask;
+        if (!safe) continue;
+        p.stopLoss = account.clampStandingPrice(breakeven, symbol);
+        account.recordRiskLevels(p, time);
+      }
+    }
+  }
+  if (!fired) return;
+  if (kept.length > 0) position.scalingRules = kept;
+  else delete position.scalingRules;
+  account.recordRewindCheckpoint(time);
+}
