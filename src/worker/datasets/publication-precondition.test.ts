@@ -1,14 +1,8 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempFolder, type TempFolder } from '../db/test-library-files';
-import {
-  insertCandles,
-  insertDataset,
-  insertGroup,
-  insertTicks,
-  openTestLibrary,
-  secondConnection,
-} from './library-fixtures';
+import { addBars, addDataset, newLibrary } from '../testing/library-fixture';
+import { insertGroup, insertTicks, secondConnection } from './library-fixtures';
 import {
   capturePublicationPrecondition,
   checkPublicationPrecondition,
@@ -25,7 +19,7 @@ let groupId: number;
 
 beforeEach(() => {
   folder = makeTempFolder();
-  worker = openTestLibrary(folder.file('library.db'));
+  worker = newLibrary(folder.file('library.db'));
   main = secondConnection(folder.file('library.db'));
   groupId = insertGroup(worker, 'Downloads');
 });
@@ -48,12 +42,18 @@ function checkInTransaction(precondition: PublicationPrecondition): number | nul
 }
 
 function tickDataset(): number {
-  const id = insertDataset(worker, { groupId, kind: 'tick', firstTime: 100, lastTime: 200, candleCount: 2 });
+  const id = addDataset(worker, {
+    group_id: groupId,
+    kind: 'tick',
+    first_time: 100,
+    last_time: 200,
+    candle_count: 2,
+  });
   insertTicks(worker, id, [
     { timeMs: 100_000, bid: 1.1, ask: 1.1001 },
     { timeMs: 200_500, bid: 1.2, ask: 1.2001 },
   ]);
-  insertCandles(worker, id, [60, 180]);
+  addBars(worker, id, [60, 180]);
   return id;
 }
 
@@ -77,7 +77,7 @@ describe('checkPublicationPrecondition', () => {
   });
 
   it('captures an empty dataset with null ranges and zero counts, and passes it', () => {
-    const id = insertDataset(worker, { groupId });
+    const id = addDataset(worker, { group_id: groupId });
     const precondition = capture();
     expect(precondition).toMatchObject({
       actualCandleCount: 0,
@@ -97,7 +97,7 @@ describe('checkPublicationPrecondition', () => {
 
   it('refuses an absent target that another connection imported meanwhile', () => {
     const precondition = capture();
-    insertDataset(main, { groupId });
+    addDataset(main, { group_id: groupId });
     expect(() => checkInTransaction(precondition)).toThrow(DATASET_APPEARED_MESSAGE);
   });
 
@@ -132,7 +132,7 @@ describe('checkPublicationPrecondition', () => {
         db.prepare('UPDATE datasets SET candle_count = 0 WHERE id = ?').run(id);
       },
     ],
-    ['given one more bar', (db, id) => insertCandles(db, id, [240])],
+    ['given one more bar', (db, id) => addBars(db, id, [240])],
     ['given one more tick', (db, id) => insertTicks(db, id, [{ timeMs: 300_000, bid: 1, ask: 1 }])],
     [
       'given a tick file',
