@@ -1,6 +1,15 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import type {
+  RequestId,
+  WorkerAnswer,
+  WorkerJobProgress,
+  WorkerJobRequest,
+  WorkerJobResults,
+  WorkerJobType,
+  WorkerRequest,
+} from '../worker/protocol';
 
 const WORKER_ENTRY = fileURLToPath(new URL('../worker/index.ts', import.meta.url));
 const FIRST_RESTART_DELAY_MS = 250;
@@ -9,15 +18,34 @@ const LONGEST_RESTART_DELAY_MS = 10_000;
 const HEALTHY_RUN_MS = 30_000;
 
 export interface WorkerHostEvents {
+  /** Every message that answers no request of `openLibrary` or `runJob` (the "sync-" messages). */
   message: [message: unknown];
   ready: [pid: number];
   exit: [code: number | null, signal: NodeJS.Signals | null];
 }
 
+/** A job that the worker answered with `error`, or that it could not answer. */
+export class WorkerJobError extends Error {
+  override readonly name = 'WorkerJobError';
+}
+
+type JobOf<T extends WorkerJobType> = Extract<WorkerJobRequest, { type: T }>;
+
+interface PendingRequest {
+  message: WorkerRequest & { requestId: number };
+  sent: boolean;
+  onProgress?: (progress: never) => void;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
 /**
  * Starts the database worker as a child process with an IPC channel, and restarts it when it exits
  * unexpectedly, waiting longer after each quick failure so that a worker that cannot start does not
- * spin.
+ * spin. Requests get ids, their answers are matched to them, and requests made while the worker is
+ * starting or restarting wait for it. A restarted worker reopens the library it had before any
+ * waiting job runs; a job that was running when the worker died fails, since whether it finished
+ * cannot be known.
  */
 export class WorkerHost extends EventEmitter<WorkerHostEvents> {
   private child: ChildProcess | null = null;
@@ -25,6 +53,10 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
   private restartDelay = FIRST_RESTART_DELAY_MS;
   private restartTimer: NodeJS.Timeout | null = null;
   private startedAt = 0;
+  private ready = false;
+  private nextRequestId = 1;
+  private readonly pending = new Map<number, PendingRequest>();
+  private libraryPath: string | null = null;
 
   constructor(
     private readonly libraryDir: string,
@@ -49,10 +81,25 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
     return true;
   }
 
+  /** Opens the library file for every later job; it is reopened after a restart. */
+  async openLibrary(dbPath: string): Promise<void> {
+    await this.request({ type: 'open', dbPath });
+    this.libraryPath = dbPath;
+  }
+
+  /** Runs one job; resolves with its result, rejects with a `WorkerJobError` carrying the worker's text. */
+  runJob<T extends WorkerJobType>(
+    job: JobOf<T>,
+    onProgress?: (progress: WorkerJobProgress[T]) => void,
+  ): Promise<WorkerJobResults[T]> {
+    return this.request(job, onProgress) as Promise<WorkerJobResults[T]>;
+  }
+
   /** Stops the worker and waits for it to exit (at most `timeoutMs`, then kills it). */
   async stop(timeoutMs = 3_000): Promise<void> {
     this.stopping = true;
     if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.failPending(() => true, 'The database worker was stopped');
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     await new Promise<void>((resolve) => {
@@ -65,6 +112,78 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
     });
   }
 
+  private request(message: WorkerRequest, onProgress?: (progress: never) => void): Promise<unknown> {
+    if (this.stopping) return Promise.reject(new WorkerJobError('The database worker was stopped'));
+    const requestId = this.nextRequestId++;
+    return new Promise((resolve, reject) => {
+      const pending: PendingRequest = {
+        message: { ...message, requestId },
+        sent: false,
+        onProgress,
+        resolve,
+        reject,
+      };
+      this.pending.set(requestId, pending);
+      if (this.ready) this.send(pending);
+    });
+  }
+
+  private send(pending: PendingRequest): void {
+    if (!this.child?.connected) return;
+    pending.sent = true;
+    this.child.send(pending.message);
+  }
+
+  private failPending(which: (pending: PendingRequest) => boolean, text: string): void {
+    for (const [id, pending] of this.pending) {
+      if (!which(pending)) continue;
+      this.pending.delete(id);
+      pending.reject(new WorkerJobError(text));
+    }
+  }
+
+  private onReady(pid: number): void {
+    this.ready = true;
+    if (this.libraryPath !== null) {
+      // Ahead of every waiting job: the worker serves requests in the order they arrive.
+      const dbPath = this.libraryPath;
+      this.request({ type: 'open', dbPath }).catch((error: Error) =>
+        console.error(`[dbWorker] could not reopen the library after a restart: ${error.message}`),
+      );
+    }
+    for (const pending of this.pending.values()) if (!pending.sent) this.send(pending);
+    this.emit('ready', pid);
+  }
+
+  private onAnswer(message: unknown): void {
+    const requestId = (message as { requestId?: RequestId } | null)?.requestId;
+    const pending = typeof requestId === 'number' ? this.pending.get(requestId) : undefined;
+    const answer = message as WorkerAnswer;
+    if (!pending || answer.type === 'ready' || String(answer.type).startsWith('sync-')) {
+      this.emit('message', message);
+      return;
+    }
+    switch (answer.type) {
+      case 'progress':
+        pending.onProgress?.(answer.progress as never);
+        return;
+      case 'done':
+        this.pending.delete(requestId as number);
+        pending.resolve(answer.result);
+        return;
+      case 'opened':
+        this.pending.delete(requestId as number);
+        pending.resolve(undefined);
+        return;
+      case 'error':
+        this.pending.delete(requestId as number);
+        pending.reject(new WorkerJobError(answer.message));
+        return;
+      default:
+        this.emit('message', message);
+    }
+  }
+
   private spawn(): void {
     const tsx = import.meta.resolve('tsx');
     const child = fork(this.entry, [], {
@@ -74,17 +193,20 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     this.child = child;
+    this.ready = false;
     this.startedAt = Date.now();
     child.on('message', (message) => {
       if (isReady(message)) {
-        this.emit('ready', message.pid);
+        this.onReady(message.pid);
         return;
       }
-      this.emit('message', message);
+      this.onAnswer(message);
     });
     child.on('error', (error) => console.error(`[dbWorker] ${error.message}`));
     child.on('exit', (code, signal) => {
       this.child = null;
+      this.ready = false;
+      this.failPending((pending) => pending.sent, 'The database worker stopped before it answered');
       this.emit('exit', code, signal);
       if (this.stopping) return;
       if (Date.now() - this.startedAt > HEALTHY_RUN_MS) this.restartDelay = FIRST_RESTART_DELAY_MS;

@@ -1,23 +1,24 @@
-// The database worker: a child process of the main process, fed through its IPC channel.
-// Library jobs are answered here; until they are registered, every job is refused with an error
-// so that no caller waits for an answer that never comes.
+// The database worker: a child process of the main process that runs the heavy library jobs.
+// Started with an IPC channel it serves the protocol; loaded as a module (tests, tools) it only
+// offers its exports.
 
-if (!process.send) {
-  console.error('[dbWorker] must be started by the main process with an IPC channel');
-  process.exit(1);
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startWorkerProcess } from './worker-process';
+
+export { MAX_TICK_CSV_LINE_BYTES } from './ticks/tick-csv-format';
+export { importTickFile } from './ticks/tick-import';
+export { createWallClockParser, TICK_MINUTE_CACHE_MAX_ENTRIES } from './ticks/wall-clock-parser';
+
+function isEntryPoint(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
 }
 
-const send = (message: unknown) => process.send?.(message as object);
-
-process.on('message', (message: unknown) => {
-  const type =
-    typeof message === 'object' && message !== null ? (message as { type?: unknown }).type : undefined;
-  const kind = typeof type === 'string' ? type : 'unknown';
-  send({ type: 'error', kind, error: `The database worker does not handle '${kind}' jobs yet` });
-});
-
-process.on('disconnect', () => process.exit(0));
-process.on('SIGTERM', () => process.exit(0));
-
-console.log(`[dbWorker] ready, pid ${process.pid}`);
-send({ type: 'ready', pid: process.pid });
+// A test runner's own worker processes have an IPC channel too: only the forked entry serves.
+if (process.send && isEntryPoint()) startWorkerProcess();

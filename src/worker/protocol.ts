@@ -1,0 +1,123 @@
+// The messages between the main process and the database worker. Every job request may carry a
+// `requestId`; the worker repeats it on each `progress`, `done`, `error` and `opened` it sends for
+// that request, so a sender can tell the answers of several requests apart. Requests without one
+// are still served and answered without one. Library jobs run one at a time, in arrival order.
+
+import type { BackfillProgress } from './market/tick-backfill';
+import type { CtfValidationRequest } from './ticks/ctf-validation';
+import type { TickImportMeta, TickImportProgress, TickImportResult } from './ticks/tick-import';
+
+export type RequestId = number | string;
+
+export interface OpenRequest {
+  type: 'open';
+  dbPath: string;
+  requestId?: RequestId;
+}
+
+export interface ImportTickRequest {
+  type: 'import-tick';
+  filePath: string;
+  meta: TickImportMeta;
+  requestId?: RequestId;
+}
+
+export interface BackfillTickCandlesRequest {
+  type: 'backfill-tick-candles';
+  requestId?: RequestId;
+}
+
+export interface ValidateCtfFilesRequest {
+  type: 'validate-ctf-files';
+  files: CtfValidationRequest[];
+  requestId?: RequestId;
+}
+
+export type WorkerJobRequest = ImportTickRequest | BackfillTickCandlesRequest | ValidateCtfFilesRequest;
+export type WorkerJobType = WorkerJobRequest['type'];
+export type WorkerRequest = OpenRequest | WorkerJobRequest;
+
+/** Jobs of the protocol that this worker does not run yet: answered with an error, never silence. */
+export const UNAVAILABLE_JOB_TYPES = [
+  'import-cn-futures',
+  'import-cn-futures-parquet',
+  'install-external-ctf',
+  'optimize-imported-tick',
+  'delete-dataset',
+  'clear-dataset-data',
+  'library-intake',
+] as const;
+
+export interface WorkerJobKinds {
+  'import-tick': 'import';
+  'backfill-tick-candles': 'backfill';
+  'validate-ctf-files': 'validate-ctf-files';
+}
+
+export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
+  'import-tick': 'import',
+  'backfill-tick-candles': 'backfill',
+  'validate-ctf-files': 'validate-ctf-files',
+});
+
+export interface WorkerJobProgress {
+  'import-tick': TickImportProgress;
+  'backfill-tick-candles': BackfillProgress;
+  'validate-ctf-files': never;
+}
+
+export interface WorkerJobResults {
+  'import-tick': TickImportResult;
+  'backfill-tick-candles': undefined;
+  'validate-ctf-files': { validated: number };
+}
+
+export interface ReadyMessage {
+  type: 'ready';
+  pid: number;
+}
+
+export interface OpenedMessage {
+  type: 'opened';
+  requestId?: RequestId;
+}
+
+export interface ProgressMessage<T extends WorkerJobType = WorkerJobType> {
+  type: 'progress';
+  kind: WorkerJobKinds[T];
+  progress: WorkerJobProgress[T];
+  requestId?: RequestId;
+}
+
+export interface DoneMessage<T extends WorkerJobType = WorkerJobType> {
+  type: 'done';
+  kind: WorkerJobKinds[T];
+  /** absent for the back-fill */
+  result?: WorkerJobResults[T];
+  requestId?: RequestId;
+}
+
+export interface ErrorMessage {
+  type: 'error';
+  message: string;
+  requestId?: RequestId;
+}
+
+export type WorkerAnswer = ReadyMessage | OpenedMessage | ProgressMessage | DoneMessage | ErrorMessage;
+
+/** Messages of the synchronisation host, in both directions; they carry their own request ids. */
+export interface SyncMessage {
+  type: `sync-${string}`;
+  requestId?: RequestId;
+  [field: string]: unknown;
+}
+
+export function isSyncMessage(message: unknown): message is SyncMessage {
+  if (typeof message !== 'object' || message === null) return false;
+  const type = (message as { type?: unknown }).type;
+  return typeof type === 'string' && type.startsWith('sync-');
+}
+
+export function isRequestId(value: unknown): value is RequestId {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
