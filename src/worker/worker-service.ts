@@ -6,9 +6,7 @@
 
 import path from 'node:path';
 import { openLibraryDatabase } from './db';
-import { ensureCandleLadders } from './market/candle-ladder';
 import type { LibraryDb } from './market/library-tables';
-import { backfillTickCandles } from './market/tick-backfill';
 import {
   isRequestId,
   isSyncMessage,
@@ -16,7 +14,6 @@ import {
   type SyncMessage,
   UNAVAILABLE_JOB_TYPES,
   type WorkerAnswer,
-  type WorkerRequest,
 } from './protocol';
 import {
   type SyncHostFactory,
@@ -24,13 +21,13 @@ import {
   syncHostEnvironment,
   unavailableSyncHost,
 } from './sync/sync-routing';
-import { validateCtfFiles } from './ticks/ctf-validation';
-import { importTickFile } from './ticks/tick-import';
+import { WORKER_JOBS, type WorkerJobDefinition } from './worker-jobs';
 
 export const WORKER_DB_NOT_OPENED = 'worker db not opened';
 
-const SERVED_TYPES = new Set<string>(['open', 'import-tick', 'backfill-tick-candles', 'validate-ctf-files']);
 const UNAVAILABLE = new Set<string>(UNAVAILABLE_JOB_TYPES);
+
+type Request = Record<string, unknown> & { type: string };
 
 type Post = (message: WorkerAnswer | SyncMessage) => void;
 
@@ -42,11 +39,15 @@ export class WorkerService {
   private library: { db: LibraryDb; dbPath: string } | null = null;
   private syncHost: SyncHostLike | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private readonly jobs: ReadonlyMap<string, WorkerJobDefinition>;
 
   constructor(
     private readonly post: Post,
     private readonly createSyncHost: SyncHostFactory = unavailableSyncHost,
-  ) {}
+    jobs: readonly WorkerJobDefinition[] = WORKER_JOBS,
+  ) {
+    this.jobs = new Map(jobs.map((job) => [job.type, job]));
+  }
 
   /** The handler of the port's message event. */
   handle(message: unknown): void {
@@ -57,8 +58,9 @@ export class WorkerService {
     }
     if (typeof message !== 'object' || message === null) return;
     const type = (message as { type?: unknown }).type;
-    if (typeof type !== 'string' || (!SERVED_TYPES.has(type) && !UNAVAILABLE.has(type))) return;
-    const request = message as WorkerRequest;
+    if (typeof type !== 'string' || (type !== 'open' && !this.jobs.has(type) && !UNAVAILABLE.has(type)))
+      return;
+    const request = message as Request;
     this.queue = this.queue.then(() => this.run(request));
   }
 
@@ -72,12 +74,28 @@ export class WorkerService {
     this.library = null;
   }
 
-  private async run(request: WorkerRequest): Promise<void> {
+  private async run(request: Request): Promise<void> {
     const id: { requestId?: RequestId } = isRequestId(request.requestId)
       ? { requestId: request.requestId }
       : {};
     try {
-      this.serve(request, id);
+      if (request.type === 'open') {
+        this.open(request.dbPath);
+        this.post({ type: 'opened', ...id });
+        return;
+      }
+      const job = this.jobs.get(request.type);
+      if (!job) throw new Error(`The database worker cannot run ${request.type} jobs yet`);
+      const kind = job.kind as never;
+      const result = await job.run(request, {
+        db: () => this.db(),
+        progress: (progress) => this.post({ type: 'progress', kind, progress: progress as never, ...id }),
+      });
+      this.post(
+        job.result === false
+          ? { type: 'done', kind, ...id }
+          : { type: 'done', kind, result: result as never, ...id },
+      );
     } catch (error) {
       this.post({ type: 'error', message: errorText(error), ...id });
     }
@@ -86,42 +104,6 @@ export class WorkerService {
   private db(): LibraryDb {
     if (!this.library) throw new Error(WORKER_DB_NOT_OPENED);
     return this.library.db;
-  }
-
-  private serve(request: WorkerRequest, id: { requestId?: RequestId }): void {
-    switch (request.type) {
-      case 'open':
-        this.open(request.dbPath);
-        this.post({ type: 'opened', ...id });
-        return;
-      case 'import-tick': {
-        const db = this.db();
-        if (typeof request.filePath !== 'string' || request.filePath === '') {
-          throw new Error('import-tick needs a filePath');
-        }
-        const result = importTickFile(db, request.filePath, request.meta, (progress) =>
-          this.post({ type: 'progress', kind: 'import', progress, ...id }),
-        );
-        this.post({ type: 'done', kind: 'import', result, ...id });
-        return;
-      }
-      case 'backfill-tick-candles': {
-        const db = this.db();
-        backfillTickCandles(db, (progress) =>
-          this.post({ type: 'progress', kind: 'backfill', progress, ...id }),
-        );
-        ensureCandleLadders(db);
-        this.post({ type: 'done', kind: 'backfill', ...id });
-        return;
-      }
-      case 'validate-ctf-files': {
-        const validated = validateCtfFiles(request.files);
-        this.post({ type: 'done', kind: 'validate-ctf-files', result: { validated }, ...id });
-        return;
-      }
-      default:
-        throw new Error(`The database worker cannot run ${(request as { type: string }).type} jobs yet`);
-    }
   }
 
   private open(dbPath: unknown): void {

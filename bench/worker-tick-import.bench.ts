@@ -1,0 +1,135 @@
+// Tick CSV import of 10,000,000 generated lines (BENCH_TICK_LINES to change) against a plain
+// loader: 256 KiB chunks, split lines, parse numbers, insert into a plain table in 50,000-row
+// transactions with one prepared statement. Each run is its own process, so its peak RSS is its own.
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openMigratedLibrary } from '../src/worker/db';
+import { importTickFile } from '../src/worker/ticks/tick-import';
+import { report } from './harness';
+
+const LINES = Number(process.env.BENCH_TICK_LINES ?? 10_000_000);
+
+interface RunFigures {
+  ticks: number;
+  ms: number;
+  peakRssMiB: number;
+  lockHeldMs?: number;
+}
+
+function generate(file: string, lines: number): void {
+  const fd = openSync(file, 'w');
+  let chunk = 'Date,Time,Bid,Ask,Volume\n';
+  const start = Date.UTC(2024, 0, 1);
+  for (let i = 0; i < lines; i++) {
+    const t = new Date(start + i * 250);
+    const date = `${t.getUTCFullYear()}.${String(t.getUTCMonth() + 1).padStart(2, '0')}.${String(t.getUTCDate()).padStart(2, '0')}`;
+    const time = `${String(t.getUTCHours()).padStart(2, '0')}:${String(t.getUTCMinutes()).padStart(2, '0')}:${String(t.getUTCSeconds()).padStart(2, '0')}.${String(t.getUTCMilliseconds()).padStart(3, '0')}`;
+    const bid = (1.1 + (i % 997) * 0.00001).toFixed(5);
+    chunk += `${date},${time},${bid},${(Number(bid) + 0.00002).toFixed(5)},${i % 7}\n`;
+    if (chunk.length > 1 << 20) {
+      writeSync(fd, chunk);
+      chunk = '';
+    }
+  }
+  writeSync(fd, chunk);
+  closeSync(fd);
+}
+
+function baseline(file: string, dbFile: string): RunFigures {
+  const started = performance.now();
+  const db = new Database(dbFile);
+  db.exec('CREATE TABLE ticks (time_ms INTEGER NOT NULL, bid REAL NOT NULL, ask REAL NOT NULL, volume REAL)');
+  const insert = db.prepare('INSERT INTO ticks VALUES (?, ?, ?, ?)');
+  const fd = openSync(file, 'r');
+  const buffer = Buffer.allocUnsafe(262_144);
+  const decoder = new TextDecoder();
+  let rest = '';
+  let position = 0;
+  let rows = 0;
+  let inBatch = 0;
+  db.exec('BEGIN');
+  const take = (line: string) => {
+    const f = line.split(',');
+    const bid = Number(f[2]);
+    if (!(bid > 0)) return;
+    const [y, mo, d] = f[0].split('.').map(Number);
+    const [h, mi, s] = f[1].split(':').map(Number);
+    insert.run(Date.UTC(y, mo - 1, d, h, mi) + s * 1000, bid, Number(f[3]), Number(f[4]));
+    rows++;
+    if (++inBatch === 50_000) {
+      db.exec('COMMIT; BEGIN');
+      inBatch = 0;
+    }
+  };
+  for (;;) {
+    const n = readSync(fd, buffer, 0, buffer.length, position);
+    if (n === 0) break;
+    position += n;
+    const lines = (rest + decoder.decode(buffer.subarray(0, n), { stream: true })).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) take(line);
+  }
+  if (rest) take(rest);
+  db.exec('COMMIT');
+  closeSync(fd);
+  db.close();
+  return { ticks: rows, ms: performance.now() - started, peakRssMiB: process.resourceUsage().maxRSS / 1024 };
+}
+
+function importRun(file: string, dbFile: string): RunFigures {
+  const db = openMigratedLibrary(dbFile, { create: true });
+  db.exec("INSERT INTO groups (id, name, kind, created_at) VALUES (1, 'Bench', 'csv', 0)");
+  const started = performance.now();
+  const result = importTickFile(
+    db,
+    file,
+    { pointSize: 0.00001, timezone: 'Europe/London', symbol: 'EURUSD', groupId: 1 },
+    () => {},
+  );
+  const ms = performance.now() - started;
+  db.close();
+  return {
+    ticks: result.rowCount,
+    ms,
+    peakRssMiB: process.resourceUsage().maxRSS / 1024,
+    lockHeldMs: result.lockHeldMs,
+  };
+}
+
+function child(mode: string, file: string, dir: string): RunFigures {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, mode, file, dir], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as RunFigures;
+}
+
+const [mode, fileArg, dirArg] = process.argv.slice(2);
+if (mode === 'baseline' || mode === 'import') {
+  const dbFile = path.join(dirArg, `${mode}-${process.pid}.db`);
+  console.log(JSON.stringify(mode === 'baseline' ? baseline(fileArg, dbFile) : importRun(fileArg, dbFile)));
+} else {
+  const dir = mkdtempSync(path.join(tmpdir(), 'hg-bench-ticks-'));
+  try {
+    const big = path.join(dir, 'ticks.csv');
+    const small = path.join(dir, 'small.csv');
+    generate(big, LINES);
+    generate(small, Math.max(1, Math.round(LINES / 10)));
+    const plain = child('baseline', big, dir);
+    const ours = child('import', big, dir);
+    const tenth = child('import', small, dir);
+    const perSecond = (r: RunFigures) => r.ticks / (r.ms / 1000);
+    console.log(
+      `Tick CSV import, ${LINES.toLocaleString('en')} lines (${(statSync(big).size / 2 ** 20).toFixed(0)} MiB)`,
+    );
+    report('  ticks per second', perSecond(ours), perSecond(plain), 'ticks/s');
+    report('  peak RSS', ours.peakRssMiB, plain.peakRssMiB, 'MiB');
+    report('  peak RSS, whole file vs a tenth of it', ours.peakRssMiB, tenth.peakRssMiB, 'MiB');
+    console.log(`  final write transaction held the lock ${(ours.lockHeldMs ?? 0).toFixed(0)} ms`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
