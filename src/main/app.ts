@@ -14,6 +14,7 @@ import { RequestGuard } from './bridge/request-guard';
 import { registerFirstRunChannels } from './first-run/first-run-channels';
 import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
+import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
 import { FileDialogs } from './platform/file-dialogs';
@@ -123,6 +124,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   );
 
   registerFirstRunChannels(table, { libraryDir: options.libraryDir });
+  const storageSnapshot = registerStorageSnapshotChannels(table, { folder: options.libraryDir });
 
   // Each page answers a flush request with whether its save succeeded; an older page answers nothing.
   const flushWaits = new Map<number, (result: FlushResult) => void>();
@@ -178,6 +180,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
         clearTimeout(timer);
       }
       platform.clearHangGuard();
+      storageSnapshot.flush();
       leases.clear();
       await worker?.stop();
       bridge.close();
