@@ -8,7 +8,7 @@ import { checkLineWatches, lineLevel, lineTriggerBid } from './line-watches';
 import { chasePendingOrders } from './order-placement';
 import { activatePendingAtTick, shouldTriggerPendingTick } from './pending-fills';
 import { closePosition } from './position-closing';
-import type { BarPrices, BidAsk, InstrumentRuntime, Position, Tick } from './records';
+import type { BarPrices, BidAsk, InstrumentRuntime, PendingOrder, Position, Tick } from './records';
 import { checkScalingRules } from './scaling-rules';
 import { applySwapForAll } from './swap-accrual';
 import type { TradingSimulator } from './trading-simulator';
@@ -100,6 +100,37 @@ export function processBarLeg(account: TradingSimulator, target: number, time: n
   throw new Error('bar execution path exceeded the event safety limit');
 }
 
+/** Nearest of two candidates to `from` in the leg's direction; candidates outside the leg count as none. */
+class EventSearch {
+  best: number | null = null;
+
+  constructor(
+    private readonly from: number,
+    private readonly to: number,
+    private readonly epsilon: number,
+  ) {}
+
+  consider(candidate: number): void {
+    if (!Number.isFinite(candidate)) return;
+    const { from, to, epsilon } = this;
+    if (to > from) {
+      if (candidate > from + epsilon && candidate <= to && (this.best === null || candidate < this.best))
+        this.best = candidate;
+    } else if (
+      candidate < from - epsilon &&
+      candidate >= to &&
+      (this.best === null || candidate > this.best)
+    ) {
+      this.best = candidate;
+    }
+  }
+}
+
+/** A price tested against the ask, as a bid: without binary noise so that it lands on the level. */
+function lessSpread(price: number, spreadPrice: number): number {
+  return spreadPrice === 0 ? price : roundSignificant15(price - spreadPrice);
+}
+
 /** The nearest bid of the leg after `from` at which something may happen, or null. */
 export function nextBarEventBid(
   account: TradingSimulator,
@@ -110,40 +141,74 @@ export function nextBarEventBid(
 ): number | null {
   if (from === to) return null;
   const runtime = account.runtimeOf(symbol);
-  const epsilon = account.priceEpsilon(runtime);
   const spreadPrice = account.spreadPriceOf(runtime);
-  const rising = to > from;
-  let best: number | null = null;
-  const consider = (candidate: number) => {
-    if (!Number.isFinite(candidate)) return;
-    if (rising) {
-      if (candidate > from + epsilon && candidate <= to && (best === null || candidate < best))
-        best = candidate;
-    } else if (candidate < from - epsilon && candidate >= to && (best === null || candidate > best)) {
-      best = candidate;
-    }
-  };
-  const lessSpread = (price: number) => (spreadPrice === 0 ? price : roundSignificant15(price - spreadPrice));
-  for (const order of account.pendingOrders) {
+  const search = new EventSearch(from, to, account.priceEpsilon(runtime));
+  const orders = account.pendingOrders;
+  for (let i = 0; i < orders.length; i++) {
+    const order = orders[i];
     if (account.symbolOf(order) !== symbol) continue;
-    consider(order.type.startsWith('buy') ? lessSpread(order.price) : order.price);
+    search.consider(order.type.startsWith('buy') ? lessSpread(order.price, spreadPrice) : order.price);
   }
-  for (const position of account.positions) {
+  const positions = account.positions;
+  for (let i = 0; i < positions.length; i++) {
+    const position = positions[i];
     if (account.symbolOf(position) !== symbol) continue;
-    const sell = position.type === 'sell';
-    if (position.stopLoss !== null) consider(sell ? lessSpread(position.stopLoss) : position.stopLoss);
-    if (position.takeProfit !== null) consider(sell ? lessSpread(position.takeProfit) : position.takeProfit);
+    const spread = position.type === 'sell' ? spreadPrice : 0;
+    if (position.stopLoss !== null) search.consider(lessSpread(position.stopLoss, spread));
+    if (position.takeProfit !== null) search.consider(lessSpread(position.takeProfit, spread));
   }
   if (account.linePrice !== null) {
     for (const watch of account.lineWatches) {
       if (account.symbolOf(watch) !== symbol) continue;
       const level = lineLevel(account, watch, time);
-      if (level !== null) consider(lineTriggerBid(account, watch, level));
+      if (level !== null) search.consider(lineTriggerBid(account, watch, level));
     }
   }
   const stopOut = stopOutBid(account, from, to, symbol);
-  if (!Number.isNaN(stopOut)) consider(stopOut);
-  return best;
+  if (!Number.isNaN(stopOut)) search.consider(stopOut);
+  return search.best;
+}
+
+/**
+ * Equity as a function of one symbol's bid. Every position of the symbol gains or loses its volume
+ * × contract size per unit of price (a sell against the ask, a spread above the bid), so equity is
+ * linear in the bid: one pass over the positions gives it for every bid of a leg.
+ */
+class EquityLine {
+  readonly atFrom: number;
+  readonly slope: number;
+
+  constructor(
+    account: TradingSimulator,
+    symbol: string,
+    private readonly from: number,
+  ) {
+    const spread = account.spreadPriceOf(account.runtimeOf(symbol));
+    let equity = account.balance;
+    let slope = 0;
+    for (const position of account.positions) {
+      const runtime = account.runtimeOf(position.symbol);
+      const buy = position.type === 'buy';
+      if (runtime.spec.symbol !== symbol) {
+        equity += account.positionEquityContribution(position);
+        continue;
+      }
+      const perPrice = account.convert(position.currentLotSize * runtime.spec.contractSize, runtime.spec);
+      slope += buy ? perPrice : -perPrice;
+      equity += account.positionEquityContributionAt(position, from, from + spread);
+    }
+    this.atFrom = equity;
+    this.slope = slope;
+  }
+
+  at(bid: number): number {
+    return this.atFrom + this.slope * (bid - this.from);
+  }
+
+  /** Equity at the bid stays above `level` × the used margin. */
+  safe(bid: number, used: number, level: number): boolean {
+    return this.at(bid) / used > level;
+  }
 }
 
 /** The first tick-grid bid of the leg at which equity ÷ used margin falls to the stop-out level. */
@@ -152,30 +217,32 @@ export function stopOutBid(account: TradingSimulator, from: number, to: number, 
   if (!(level > 0) || account.positions.length === 0) return Number.NaN;
   const used = account.usedMargin();
   if (!(used > 0)) return Number.NaN;
-  const runtime = account.runtimeOf(symbol);
-  const spreadPrice = account.spreadPriceOf(runtime);
-  const safe = (bid: number) =>
-    account.computeEquityAt({ symbol, bid, ask: bid + spreadPrice }) / used > level;
-  if (!safe(from) || safe(to)) return Number.NaN;
-  const tick = priceTickSizeOf(runtime.spec);
+  const equity = new EquityLine(account, symbol, from);
+  if (!equity.safe(from, used, level) || equity.safe(to, used, level)) return Number.NaN;
+  const tick = priceTickSizeOf(account.specFor(symbol));
   let lo = from;
   let hi = to;
   for (let i = 0; i < BISECTION_STEPS && Math.abs(hi - lo) > tick * 0.001; i++) {
     const mid = (lo + hi) / 2;
-    if (safe(mid)) lo = mid;
+    if (equity.safe(mid, used, level)) lo = mid;
     else hi = mid;
   }
   const rising = to > from;
-  const onGrid = (x: number) => roundSignificant15(x);
-  let price = rising
-    ? onGrid(Math.ceil(lo / tick - 1e-6) * tick)
-    : onGrid(Math.floor(lo / tick + 1e-6) * tick);
-  for (let i = 0; i < 2 && safe(price); i++) price = onGrid(price + (rising ? tick : -tick));
+  let price = roundSignificant15(
+    rising ? Math.ceil(lo / tick - 1e-6) * tick : Math.floor(lo / tick + 1e-6) * tick,
+  );
+  for (let i = 0; i < 2 && equity.safe(price, used, level); i++)
+    price = roundSignificant15(price + (rising ? tick : -tick));
   return rising ? Math.min(price, to) : Math.max(price, to);
 }
 
+/** The symbol's positions as they stand, copied so that closes during the walk do not skip any. */
 function positionsOf(account: TradingSimulator, symbol: string): Position[] {
-  return account.positions.filter((p) => account.symbolOf(p) === symbol);
+  const all = account.positions;
+  if (account.runtimes.size === 1 && symbol === account.primarySymbol) return all.slice();
+  const mine: Position[] = [];
+  for (let i = 0; i < all.length; i++) if (account.symbolOf(all[i]) === symbol) mine.push(all[i]);
+  return mine;
 }
 
 function triggerPending(
@@ -185,11 +252,26 @@ function triggerPending(
   symbol: string,
   epsilon: number,
 ): void {
-  if (account.pendingOrders.length === 0) return;
-  for (const order of [...account.pendingOrders]) {
+  const orders = account.pendingOrders;
+  if (orders.length === 0) return;
+  // Only triggered orders need the copy that survives fills and rejections changing the list.
+  let triggered: PendingOrder[] | null = null;
+  for (let i = 0; i < orders.length; i++) {
+    const order = orders[i];
+    if (account.symbolOf(order) === symbol && shouldTriggerPendingTick(order, quote, epsilon)) {
+      triggered ??= orders.slice(i);
+      break;
+    }
+  }
+  if (triggered === null) return;
+  for (const order of triggered) {
     if (account.symbolOf(order) !== symbol || !account.pendingOrders.includes(order)) continue;
     if (shouldTriggerPendingTick(order, quote, epsilon)) activatePendingAtTick(account, order, quote, time);
   }
+}
+
+function stillOpen(account: TradingSimulator, position: Position, booked: number): boolean {
+  return account.closedTrades.length === booked || account.positions.includes(position);
 }
 
 /** One point of a bar path: pending triggers, lines, protection, trailing and scaling, stop-out. */
@@ -202,11 +284,17 @@ export function processBarPoint(account: TradingSimulator, bid: number, time: nu
   const epsilon = account.priceEpsilon(runtime);
   triggerPending(account, quote, time, symbol, epsilon);
   checkLineWatches(account, quote, time, symbol, 'entry');
-  for (const position of positionsOf(account, symbol)) checkSLTPTick(account, position, quote, time, epsilon);
+  const mine = positionsOf(account, symbol);
+  // Only closes take positions away here: while no trade is booked, every copied position is open.
+  const booked = account.closedTrades.length;
+  for (const position of mine) {
+    if (stillOpen(account, position, booked)) checkSLTPTick(account, position, quote, time, epsilon);
+  }
   checkLineWatches(account, quote, time, symbol, 'exit');
-  for (const position of positionsOf(account, symbol)) {
+  for (const position of mine) {
+    if (!stillOpen(account, position, booked)) continue;
     applyTrailingStopFromBid(account, position, quote.bid, quote.ask);
-    if (account.positions.includes(position))
+    if (stillOpen(account, position, booked))
       checkScalingRules(account, position, quote.bid, quote.ask, time);
   }
   checkStopOut(account, time);

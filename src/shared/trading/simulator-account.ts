@@ -109,6 +109,8 @@ export class SimulatorAccount {
   /** the primary instrument first, then the added ones in insertion order */
   runtimes = new Map<string, InstrumentRuntime>();
   primarySymbol = '';
+  /** The runtime of `primarySymbol`; the map and it are replaced together by setPrimaryInstrument. */
+  private primaryCache: InstrumentRuntime | null = null;
   readonly clock: SimulatorClock | null;
 
   constructor(
@@ -180,11 +182,11 @@ export class SimulatorAccount {
   }
 
   runtimeOf(symbol?: string | null): InstrumentRuntime {
-    if (symbol) {
-      const runtime = this.runtimes.get(symbol);
-      if (runtime) return runtime;
-    }
-    return this.primaryRuntime;
+    const primary = this.primaryCache;
+    // The primary instrument answers most calls; comparing the symbol spares a map lookup.
+    if (primary !== null && (!symbol || symbol === this.primarySymbol)) return primary;
+    const runtime = this.runtimes.get(symbol || this.primarySymbol);
+    return runtime === undefined ? this.primaryRuntime : runtime;
   }
 
   specFor(symbol?: string | null): InstrumentSpec {
@@ -196,8 +198,10 @@ export class SimulatorAccount {
   }
 
   setPrimaryInstrument(spec: InstrumentSpec): void {
+    const runtime = freshRuntime(spec);
     this.primarySymbol = spec.symbol;
-    this.runtimes = new Map([[spec.symbol, freshRuntime(spec)]]);
+    this.runtimes = new Map([[spec.symbol, runtime]]);
+    this.primaryCache = runtime;
   }
 
   addInstrument(spec: InstrumentSpec): void {
@@ -437,6 +441,7 @@ export class SimulatorAccount {
   // ---- valuation (account currency)
 
   convert(amount: number, spec: InstrumentSpec): number {
+    if (spec.quoteCurrency === this.accountCurrency) return amount;
     return convertCurrencyApprox(amount, spec.quoteCurrency, this.accountCurrency);
   }
 
@@ -446,34 +451,58 @@ export class SimulatorAccount {
 
   markPnlAt(position: Position, bid: number, ask: number): number {
     const spec = this.specFor(position.symbol);
-    const buy = position.type === 'buy';
-    const move = ((buy ? bid : ask) - position.openPrice) * (buy ? 1 : -1);
+    const move = position.type === 'buy' ? bid - position.openPrice : position.openPrice - ask;
     return this.convert(move * position.currentLotSize * spec.contractSize, spec);
   }
 
   floatingPnl(position: Position): number {
-    const q = this.currentQuote(position.symbol);
-    return this.markPnlAt(position, q.bid, q.ask);
+    const runtime = this.runtimeOf(position.symbol);
+    const buy = position.type === 'buy';
+    const move = buy
+      ? this.exitPriceOf(runtime, true) - position.openPrice
+      : position.openPrice - this.exitPriceOf(runtime, false);
+    return this.convert(move * position.currentLotSize * runtime.spec.contractSize, runtime.spec);
   }
 
   positionEquityContributionAt(position: Position, bid: number, ask: number): number {
-    return (
-      this.markPnlAt(position, bid, ask) - this.convert(position.swapAccrued, this.specFor(position.symbol))
-    );
+    return this.contributionAt(position, this.runtimeOf(position.symbol), bid, ask);
   }
 
   positionEquityContribution(position: Position): number {
-    const q = this.currentQuote(position.symbol);
-    return this.positionEquityContributionAt(position, q.bid, q.ask);
+    const runtime = this.runtimeOf(position.symbol);
+    const exit = this.exitPriceOf(runtime, position.type === 'buy');
+    return this.contributionAt(position, runtime, exit, exit);
+  }
+
+  /** Floating result less swap owed at a quote; only the side's own exit price is read. */
+  private contributionAt(position: Position, runtime: InstrumentRuntime, bid: number, ask: number): number {
+    const move = position.type === 'buy' ? bid - position.openPrice : position.openPrice - ask;
+    return this.convert(
+      move * position.currentLotSize * runtime.spec.contractSize - position.swapAccrued,
+      runtime.spec,
+    );
+  }
+
+  /** The current bid (for a buy) or ask (for a sell) through the band, without building a quote. */
+  exitPriceOf(runtime: InstrumentRuntime, buy: boolean): number {
+    const ask = runtime.price + runtime.spreadPoints * runtime.spec.pointSize;
+    const band = runtime.dailyLimit === null ? null : this.activeBand(runtime);
+    if (band === null) return buy ? runtime.price : ask;
+    const quote = this.clampQuote(runtime.price, ask, band);
+    return buy ? quote.bid : quote.ask;
   }
 
   computeEquityAt(override?: EquityOverride | null): number {
     let equity = this.balance;
-    for (const position of this.positions) {
-      if (override && this.symbolOf(position) === override.symbol) {
-        equity += this.positionEquityContributionAt(position, override.bid, override.ask);
+    const positions = this.positions;
+    for (let i = 0; i < positions.length; i++) {
+      const position = positions[i];
+      const runtime = this.runtimeOf(position.symbol);
+      if (override && runtime.spec.symbol === override.symbol) {
+        equity += this.contributionAt(position, runtime, override.bid, override.ask);
       } else {
-        equity += this.positionEquityContribution(position);
+        const exit = this.exitPriceOf(runtime, position.type === 'buy');
+        equity += this.contributionAt(position, runtime, exit, exit);
       }
     }
     return equity;
@@ -486,7 +515,9 @@ export class SimulatorAccount {
   /** Margin is charged on the opening price, so it does not move with the market. */
   usedMargin(): number {
     let used = 0;
-    for (const position of this.positions) {
+    const positions = this.positions;
+    for (let i = 0; i < positions.length; i++) {
+      const position = positions[i];
       const spec = this.specFor(position.symbol);
       used += this.convert(marginRequired(spec, position.currentLotSize, position.openPrice), spec);
     }
