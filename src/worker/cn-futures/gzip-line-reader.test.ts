@@ -27,7 +27,7 @@ async function lines(file: string, limits: Partial<GzipTextLimits> = {}) {
 describe('readGzipLines', () => {
   it('hands over every line, joining characters split between unpacked chunks, and the last line without a feed', async () => {
     const row = '1700000000,持仓量,2\r\n';
-    const text = row.repeat(20_000) + 'tail';
+    const text = `${row.repeat(20_000)}tail`;
     const { seen, counts } = await lines(gzipFile(text));
     expect(seen).toHaveLength(20_001);
     expect(seen[12_345]).toBe('1700000000,持仓量,2\r');

@@ -45,6 +45,8 @@ export interface ParquetFixtureOptions {
   statistics?: boolean;
   encodings?: Encoding[];
   pageType?: PageType;
+  /** Row count the footer declares, when it is to differ from the rows written. */
+  footerRowCount?: number;
   /** Rewrites the schema elements (root first) before they are written. */
   schema?: (elements: SchemaElement[]) => SchemaElement[];
 }
@@ -172,7 +174,7 @@ export async function writeParquetFixture(
   const footer: FileMetaData = {
     version: options.version ?? 1,
     schema: finalSchema,
-    num_rows: BigInt(bars.length),
+    num_rows: BigInt(options.footerRowCount ?? bars.length),
     row_groups: rowGroups,
     key_value_metadata: keyValues,
     created_by: 'harrowgleam fixture',
