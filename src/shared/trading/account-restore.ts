@@ -2,6 +2,7 @@
 // itself (`save`), which `hydrate` turns back into an equal account.
 
 import { type InstrumentSpec, instrumentSpec } from '../market';
+import { freshRuntime } from './account-instruments';
 import { dailyLimitReferenceDay } from './daily-limit';
 import { copyClosedTrade, copyPendingOrder, copyPosition } from './record-copies';
 import type { DailyLimitState, PendingOrder, Position, SimulatorSavedState } from './records';

@@ -1,3 +1,4 @@
+export * from './account-instruments';
 export * from './account-restore';
 export * from './bar-execution';
 export * from './breakeven';

@@ -255,7 +255,8 @@ export function modifyPosition(
   account.events.onPositionsChanged?.();
 }
 
-export function chasePendingOrders(account: TradingSimulator, now: number, symbol?: string): void {
+export function chasePendingOrders(account: TradingSimulator, time: number, symbol?: string): void {
+  const now = account.stampTime(time);
   const runtime = account.runtimeOf(symbol);
   const sym = runtime.spec.symbol;
   const tick = priceTickSizeOf(runtime.spec);
