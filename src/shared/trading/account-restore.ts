@@ -22,24 +22,12 @@ export function restoreInstruments(
     if (spec.symbol === account.primarySymbol) continue;
     const runtime = account.runtimes.get(spec.symbol);
     if (runtime) account.replaceRuntimeSpec(runtime, spec);
-    else
-      account.runtimes.set(spec.symbol, {
-        spec,
-        price: 0,
-        spreadPoints: spec.defaultSpreadPoints,
-        dailyLimit: null,
-      });
+    else account.runtimes.set(spec.symbol, freshRuntime(spec));
   }
   const symbols = [...account.positions, ...account.pendingOrders].map((item) => account.symbolOf(item));
   for (const symbol of symbols) {
     if (account.runtimes.has(symbol)) continue;
-    const spec = instrumentSpec(symbol);
-    account.runtimes.set(symbol, {
-      spec,
-      price: 0,
-      spreadPoints: spec.defaultSpreadPoints,
-      dailyLimit: null,
-    });
+    account.runtimes.set(symbol, freshRuntime(instrumentSpec(symbol)));
   }
   for (const [symbol, runtime] of account.runtimes) {
     if (symbol === account.primarySymbol || runtime.price !== 0) continue;
