@@ -3,6 +3,14 @@
 // that request, so a sender can tell the answers of several requests apart. Requests without one
 // are still served and answered without one. Library jobs run one at a time, in arrival order.
 
+import type { CnFuturesCsvProgress, CnFuturesCsvResult } from './cn-futures/cn-futures-csv-import';
+import type {
+  CnFuturesParquetPart,
+  CnFuturesParquetProgress,
+  CnFuturesParquetResult,
+} from './cn-futures/cn-futures-parquet-import';
+import type { CnFuturesImportMeta } from './cn-futures/cn-futures-publish';
+import type { DatasetRemovalProgress } from './datasets/dataset-removal';
 import type { BackfillProgress } from './market/tick-backfill';
 import type { CtfValidationRequest } from './ticks/ctf-validation';
 import type { TickImportMeta, TickImportProgress, TickImportResult } from './ticks/tick-import';
@@ -33,41 +41,80 @@ export interface ValidateCtfFilesRequest {
   requestId?: RequestId;
 }
 
-export type WorkerJobRequest = ImportTickRequest | BackfillTickCandlesRequest | ValidateCtfFilesRequest;
+export interface ImportCnFuturesRequest {
+  type: 'import-cn-futures';
+  gzipPath: string;
+  meta: CnFuturesImportMeta;
+  requestId?: RequestId;
+}
+
+export interface ImportCnFuturesParquetRequest {
+  type: 'import-cn-futures-parquet';
+  /** in time order */
+  parts: CnFuturesParquetPart[];
+  meta: CnFuturesImportMeta;
+  requestId?: RequestId;
+}
+
+export interface DatasetRemovalRequest {
+  type: 'delete-dataset' | 'clear-dataset-data';
+  id: number;
+  requestId?: RequestId;
+}
+
+export type WorkerJobRequest =
+  | ImportTickRequest
+  | ImportCnFuturesRequest
+  | ImportCnFuturesParquetRequest
+  | DatasetRemovalRequest
+  | BackfillTickCandlesRequest
+  | ValidateCtfFilesRequest;
 export type WorkerJobType = WorkerJobRequest['type'];
 export type WorkerRequest = OpenRequest | WorkerJobRequest;
 
 /** Jobs of the protocol that this worker does not run yet: answered with an error, never silence. */
 export const UNAVAILABLE_JOB_TYPES = [
-  'import-cn-futures',
-  'import-cn-futures-parquet',
   'install-external-ctf',
   'optimize-imported-tick',
-  'delete-dataset',
-  'clear-dataset-data',
   'library-intake',
 ] as const;
 
 export interface WorkerJobKinds {
   'import-tick': 'import';
+  'import-cn-futures': 'cn-futures';
+  'import-cn-futures-parquet': 'cn-futures';
+  'delete-dataset': 'delete';
+  'clear-dataset-data': 'delete';
   'backfill-tick-candles': 'backfill';
   'validate-ctf-files': 'validate-ctf-files';
 }
 
 export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
   'import-tick': 'import',
+  'import-cn-futures': 'cn-futures',
+  'import-cn-futures-parquet': 'cn-futures',
+  'delete-dataset': 'delete',
+  'clear-dataset-data': 'delete',
   'backfill-tick-candles': 'backfill',
   'validate-ctf-files': 'validate-ctf-files',
 });
 
 export interface WorkerJobProgress {
   'import-tick': TickImportProgress;
+  'import-cn-futures': CnFuturesCsvProgress;
+  'import-cn-futures-parquet': CnFuturesParquetProgress;
+  'delete-dataset': DatasetRemovalProgress;
+  'clear-dataset-data': DatasetRemovalProgress;
   'backfill-tick-candles': BackfillProgress;
   'validate-ctf-files': never;
 }
 
 export interface WorkerJobResults {
   'import-tick': TickImportResult;
+  'import-cn-futures': CnFuturesCsvResult;
+  'import-cn-futures-parquet': CnFuturesParquetResult;
+  'delete-dataset': undefined;
+  'clear-dataset-data': undefined;
   'backfill-tick-candles': undefined;
   'validate-ctf-files': { validated: number };
 }

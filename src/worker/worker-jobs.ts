@@ -2,6 +2,9 @@
 // carry, and the work. A job may return a promise (a job that waits on streamed reads); the queue
 // still runs the next one only after it has answered. `result: false` jobs finish without a result.
 
+import { importCnFuturesCsv } from './cn-futures/cn-futures-csv-import';
+import { importCnFuturesParquet } from './cn-futures/cn-futures-parquet-import';
+import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-removal';
 import { ensureCandleLadders } from './market/candle-ladder';
 import type { LibraryDb } from './market/library-tables';
 import { backfillTickCandles } from './market/tick-backfill';
@@ -23,16 +26,57 @@ export interface WorkerJobDefinition {
   run(request: Record<string, unknown>, context: WorkerJobContext): unknown;
 }
 
+function datasetIdOf(request: Record<string, unknown>): number {
+  if (!Number.isSafeInteger(request.id)) throw new Error(`invalid dataset id: ${String(request.id)}`);
+  return request.id as number;
+}
+
+function textOf(request: Record<string, unknown>, field: string): string {
+  const value = request[field];
+  if (typeof value !== 'string' || value === '') throw new Error(`${String(request.type)} needs a ${field}`);
+  return value;
+}
+
 export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
   {
     type: 'import-tick',
     kind: 'import',
     run(request, { db, progress }) {
       const library = db();
-      if (typeof request.filePath !== 'string' || request.filePath === '') {
-        throw new Error('import-tick needs a filePath');
-      }
-      return importTickFile(library, request.filePath, request.meta as never, progress);
+      return importTickFile(library, textOf(request, 'filePath'), request.meta as never, progress);
+    },
+  },
+  {
+    type: 'import-cn-futures',
+    kind: 'cn-futures',
+    run(request, { db, progress }) {
+      const library = db();
+      return importCnFuturesCsv(library, textOf(request, 'gzipPath'), request.meta as never, progress);
+    },
+  },
+  {
+    type: 'import-cn-futures-parquet',
+    kind: 'cn-futures',
+    run(request, { db, progress }) {
+      return importCnFuturesParquet(db(), request.parts as never, request.meta as never, progress);
+    },
+  },
+  {
+    type: 'delete-dataset',
+    kind: 'delete',
+    result: false,
+    run(request, { db, progress }) {
+      const library = db();
+      deleteDatasetWithData(library, datasetIdOf(request), progress);
+    },
+  },
+  {
+    type: 'clear-dataset-data',
+    kind: 'delete',
+    result: false,
+    run(request, { db, progress }) {
+      const library = db();
+      clearDatasetRows(library, datasetIdOf(request), progress);
     },
   },
   {

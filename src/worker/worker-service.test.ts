@@ -47,14 +47,14 @@ describe('the worker queue', () => {
     ]);
     worker.handle({ type: 'throws' });
     worker.handle({ type: 'fine' });
-    worker.handle({ type: 'delete-dataset', id: 1, requestId: 'd' });
+    worker.handle({ type: 'library-intake', task: {}, requestId: 'd' });
     worker.handle({ type: 'unknown' });
     worker.handle(null);
     await worker.idle();
     expect(posted).toEqual([
       { type: 'error', message: 'plain text' },
       { type: 'done', kind: 'y' },
-      { type: 'error', message: 'The database worker cannot run delete-dataset jobs yet', requestId: 'd' },
+      { type: 'error', message: 'The database worker cannot run library-intake jobs yet', requestId: 'd' },
     ]);
   });
 });

@@ -110,6 +110,31 @@ describe('the database worker process', () => {
     reader.close();
   });
 
+  it('clears and deletes a dataset with kind "delete" and no result', async () => {
+    const { host: h } = await startHost();
+    const dbPath = library('library.db');
+    await h.openLibrary(dbPath);
+    const { datasetId } = await h.runJob({
+      type: 'import-tick',
+      filePath: tickCsv('t.csv', 5),
+      meta: IMPORT_META,
+    });
+    const answers: unknown[] = [];
+    h.on('message', (m) => answers.push(m));
+    const stages: string[] = [];
+    await expect(
+      h.runJob({ type: 'clear-dataset-data', id: datasetId }, (p) => stages.push(p.stage)),
+    ).resolves.toBeUndefined();
+    const reader = new Database(dbPath, { readonly: true });
+    expect(reader.prepare('SELECT COUNT(*) FROM ticks').pluck().get()).toBe(0);
+    expect(reader.prepare('SELECT COUNT(*) FROM datasets').pluck().get()).toBe(1);
+    await expect(h.runJob({ type: 'delete-dataset', id: datasetId })).resolves.toBeUndefined();
+    expect(reader.prepare('SELECT COUNT(*) FROM datasets').pluck().get()).toBe(0);
+    reader.close();
+    expect(stages).toContain('finalize');
+    expect(answers).toEqual([]);
+  });
+
   it('answers jobs in the order they were sent, never interleaved', async () => {
     const { host: h, messages } = await startHost();
     await h.openLibrary(library('library.db'));
