@@ -56,8 +56,15 @@ export interface ImportCnFuturesParquetRequest {
   requestId?: RequestId;
 }
 
-export interface DatasetRemovalRequest {
-  type: 'delete-dataset' | 'clear-dataset-data';
+export interface DeleteDatasetRequest {
+  type: 'delete-dataset';
+  id: number;
+  requestId?: RequestId;
+}
+
+/** Removes the dataset's market data and keeps the dataset and its sessions. */
+export interface ClearDatasetDataRequest {
+  type: 'clear-dataset-data';
   id: number;
   requestId?: RequestId;
 }
@@ -66,7 +73,8 @@ export type WorkerJobRequest =
   | ImportTickRequest
   | ImportCnFuturesRequest
   | ImportCnFuturesParquetRequest
-  | DatasetRemovalRequest
+  | DeleteDatasetRequest
+  | ClearDatasetDataRequest
   | BackfillTickCandlesRequest
   | ValidateCtfFilesRequest;
 export type WorkerJobType = WorkerJobRequest['type'];
