@@ -45,6 +45,18 @@ describe('pending orders on a bar path', () => {
     expect(sim.positions[0].openPrice).toBe(1.11);
   });
 
+  it('fills a tick beyond a buy limit at its ask, and a sell stop at its bid', () => {
+    const sim = account(fxSpec(), 100_000);
+    sim.setCurrentPrice(1.1, T - 60);
+    sim.placePendingOrder('buy_limit', 1.099, 1, null, null, T - 60);
+    sim.placePendingOrder('sell_stop', 1.0985, 1, null, null, T - 60);
+    sim.onTick({ timeMs: T * 1000, bid: 1.098, ask: 1.0982 });
+    expect(sim.positions.map((p) => [p.type, p.openPrice, p.openTime])).toEqual([
+      ['buy', 1.0982, T],
+      ['sell', 1.098, T],
+    ]);
+  });
+
   it('rejects a triggered order whose margin exceeds the free equity', () => {
     const { log, events } = eventLog();
     const sim = account(fxSpec(), 1_000, events);

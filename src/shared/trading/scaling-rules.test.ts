@@ -6,7 +6,7 @@ import {
   positionCloseOrder,
 } from './position-groups';
 import { applyGroupScalingRules, closeGroupLots } from './scaling-rules';
-import { account, futuresSpec, fxSpec, utc } from './simulator-fixtures';
+import { account, futuresSpec, fxSpec, placeCloseOrder, utc } from './simulator-fixtures';
 
 const T = utc('2024-03-05T02:00');
 
@@ -60,6 +60,21 @@ describe('position groups', () => {
     expect(
       positionCloseOrder(mergePositionGroup(sim.positions, T), T, policy).map((id) => names[id]),
     ).toEqual(order);
+  });
+
+  it.each([
+    ['fifo', 'the older position', T],
+    ['same_trading_day_first', "today's position", T - 86_400],
+  ] as const)('a 1-lot close order under %s closes %s first', (policy, _label, survivorOpened) => {
+    const sim = account(futuresSpec({ closeAllocationPolicy: policy }), 1e7);
+    sim.setCurrentPrice(4000, T - 86_400);
+    sim.openMarketOrder('buy', 1, null, null, T - 86_400);
+    sim.setCurrentPrice(4010, T);
+    sim.openMarketOrder('buy', 1, null, null, T);
+    placeCloseOrder(sim, 'sell_limit', 4020, 1, T);
+    sim.onTick({ timeMs: (T + 60) * 1000, bid: 4020, ask: 4020 });
+    expect(sim.closedTrades.map((t) => t.closePrice)).toEqual([4020]);
+    expect(sim.positions.map((p) => p.openTime)).toEqual([survivorOpened]);
   });
 
   it('closes 1.2 lots of 1 + 1 lot in fifo order: the first fully and 0.2 of the second', () => {
