@@ -36,6 +36,13 @@ describe('start-up of the interface', () => {
     await page.getByTestId('first-run-continue').click();
 
     await page.getByTestId('shell').waitFor();
+    // A new user is shown around: the first step rings the data library button.
+    await page.getByTestId('onboarding-tour').waitFor();
+    expect(await page.getByTestId('onboarding-tour').textContent()).toContain('Your data library');
+    await page.getByTestId('onboarding-next').click();
+    expect(await page.getByTestId('onboarding-tour').textContent()).toContain('Step 2 of 4');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('onboarding-tour').waitFor({ state: 'detached' });
     expect(await text(page, 'tab-training')).toBe('Training');
     await page.getByTestId('language-select').selectOption('zh');
     expect(await text(page, 'tab-training')).toBe('训练');
@@ -67,6 +74,30 @@ describe('start-up of the interface', () => {
     await page.reload();
     await page.getByTestId('pane-strategies').waitFor();
     expect(await page.getByTestId('subview-backtest').getAttribute('aria-selected')).toBe('true');
+    await page.close();
+  });
+
+  it('brings local storage back from the main process when the page lost it', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-live').click();
+    await page.getByTestId('subview-accounts').click();
+    // The mirror sends changes after a short pause; wait until the main process holds this one.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const text = localStorage.getItem('harrowgleam:hub-view:v1') ?? '';
+          return text.includes('"liveSub":"accounts"');
+        }),
+      )
+      .toBe(true);
+    await page.waitForTimeout(600);
+    await page.evaluate('localStorage.clear()');
+    await page.reload();
+    await page.getByTestId('pane-live').waitFor();
+    expect(await page.getByTestId('subview-accounts').getAttribute('aria-selected')).toBe('true');
+    expect(await page.evaluate("localStorage.getItem('harrowgleam:settings:v1') !== null")).toBe(true);
     await page.close();
   });
 

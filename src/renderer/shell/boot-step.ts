@@ -1,3 +1,5 @@
+import { browserTimers, type Timers } from './timers';
+
 // The one-time boot step after the first render: arm the hang guard, move legacy local-storage data
 // into the library, load custom indicators and trading-system definitions, reopen the last session,
 // then mark the interface ready. Every step may fail or never answer (a stuck bridge handler, a
@@ -22,15 +24,8 @@ export interface BootSteps {
   disarmHangGuard(): void;
 }
 
-export interface BootTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: BootTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type BootTimers = Timers;
+const realTimers = browserTimers;
 
 async function attempt(label: string, step: () => Promise<unknown>): Promise<void> {
   try {

@@ -1,19 +1,26 @@
 import type { BridgeClient } from '../../bridge';
+import type { AppBridge } from '../../shared/bridge/contract/platform-bridge';
 import { indicatorHoldStore } from '../controls/indicator-hold-store';
 import { configureCustomIndicatorLibrary, customIndicatorLibraryStore, type StoredCustomIndicator } from '../providers';
 import { appReadyStore } from './app-ready-store';
 import type { BootSteps } from './boot-step';
 
 // The boot step's parts as far as they exist. Subsystems that own a part (the session store's
-// reopening of the last session, the custom-indicator library's hydration) register it here.
-
-export const HANG_GUARD_KEY = 'harrowgleam:hang-guard';
+// reopening of the last session, the trading systems' move of legacy data and loading of their
+// definitions) register it here; until they do, the shell's own defaults run.
 
 type AsyncStep = () => Promise<void>;
 
-const registered: { reopenLastSession: AsyncStep | null; customInstanceIds: () => string[] } = {
+const registered: {
+  reopenLastSession: AsyncStep | null;
+  customInstanceIds: () => string[];
+  migrateLegacyStorage: AsyncStep | null;
+  loadTradingSystemDefinitions: AsyncStep | null;
+} = {
   reopenLastSession: null,
   customInstanceIds: () => [],
+  migrateLegacyStorage: null,
+  loadTradingSystemDefinitions: null,
 };
 
 export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: () => string[]): void {
@@ -21,16 +28,20 @@ export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: ()
   registered.customInstanceIds = customInstanceIds;
 }
 
-/** The trading-system definition rows the boot step read, for the systems store that takes them over. */
-export const bootDefinitionRows: { rows: unknown[] } = { rows: [] };
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
+/**
+ * The trading systems take over the move of legacy local-storage data into the library and the
+ * loading of their definitions (both run by the boot step in their order).
+ */
+export function registerLibraryDataSteps(steps: { migrateLegacyStorage?: AsyncStep; loadTradingSystemDefinitions?: AsyncStep }): void {
+  if (steps.migrateLegacyStorage) registered.migrateLegacyStorage = steps.migrateLegacyStorage;
+  if (steps.loadTradingSystemDefinitions) registered.loadTradingSystemDefinitions = steps.loadTradingSystemDefinitions;
 }
+
+/**
+ * The trading-system definition rows the default loader read, for the systems store to take over
+ * when it registers (it may read them instead of asking the library again).
+ */
+export const bootDefinitionRows: { rows: unknown[] } = { rows: [] };
 
 /** The custom-indicator library reads and writes the library's rows over the bridge's `db` group. */
 export function installCustomIndicatorPersistence(client: BridgeClient): void {
@@ -47,20 +58,31 @@ export function installCustomIndicatorPersistence(client: BridgeClient): void {
   });
 }
 
-export function createBootSteps(client: BridgeClient, root: HTMLElement): BootSteps {
+export interface BootServices {
+  /** The platform's hang guard: a marker the main process keeps while the interface runs. */
+  app: Pick<AppBridge, 'armHangGuard' | 'clearHangGuard'> | null;
+  listStrategyDefinitions(): Promise<unknown[]>;
+}
+
+export function createBootSteps(services: BootServices, root: HTMLElement): BootSteps {
   return {
     async armHangGuard() {
-      const store = storage();
-      const hung = store?.getItem(HANG_GUARD_KEY) === 'armed';
-      store?.setItem(HANG_GUARD_KEY, 'armed');
-      return hung;
+      if (!services.app) return false;
+      return (await services.app.armHangGuard()) === true;
     },
     holdCustomIndicators: () => indicatorHoldStore.getState().holdAll(),
-    // Earlier versions kept no data of these stores in local storage on this platform.
-    migrateLegacyStorage: async () => undefined,
+    async migrateLegacyStorage() {
+      // This platform never kept the provider collections in local storage; the trading systems'
+      // move (which also reports the older origin's restore) runs once they register it.
+      await registered.migrateLegacyStorage?.();
+    },
     loadCustomIndicators: () => customIndicatorLibraryStore.getState().hydrate(),
     async loadTradingSystemDefinitions() {
-      bootDefinitionRows.rows = await client.invoke<unknown[]>('db:listStrategyDefinitions');
+      if (registered.loadTradingSystemDefinitions) {
+        await registered.loadTradingSystemDefinitions();
+        return;
+      }
+      bootDefinitionRows.rows = await services.listStrategyDefinitions();
     },
     async reopenLastSession() {
       await registered.reopenLastSession?.();
@@ -70,6 +92,10 @@ export function createBootSteps(client: BridgeClient, root: HTMLElement): BootSt
       appReadyStore.getState().markReady(by);
       root.dataset.ready = appReadyStore.getState().readyBy ?? by;
     },
-    disarmHangGuard: () => storage()?.removeItem(HANG_GUARD_KEY),
+    disarmHangGuard: () => {
+      services.app?.clearHangGuard().catch((error: unknown) => {
+        console.warn('[boot] the hang guard could not be cleared:', error);
+      });
+    },
   };
 }

@@ -4,8 +4,11 @@ import { currentLanguage, setInterfaceLanguage, useTranslate } from '../i18n';
 import { ConnectionState } from './connection-state';
 import { completeFirstRun, readFirstRunState } from './first-run-check';
 import { FirstRunSetup } from './first-run/first-run-setup';
+import { onboardingStore } from '../controls/request-stores';
 import { ShellHosts } from './hosts';
+import { OnboardingTour } from './onboarding-tour';
 import { subscribeUpdateStatus } from './platform-actions';
+import { shellBridgeOrNull } from './shell-bridge';
 import { TabPanes } from './tab-panes';
 import { TitleBar } from './title-bar';
 
@@ -24,12 +27,13 @@ function LoadingView({ connection }: { connection: PageConnection | null }) {
 
 function MainInterface({ connection }: { connection: PageConnection | null }) {
   // Runs once the main interface is up: the update status (the onboarding tour starts from its own store).
-  useEffect(() => subscribeUpdateStatus(), []);
+  useEffect(() => subscribeUpdateStatus(shellBridgeOrNull()?.update ?? null), []);
   return (
     <div className="hg-shell" data-testid="shell">
       <TitleBar connection={connection} />
       <TabPanes />
       <ShellHosts />
+      <OnboardingTour />
     </div>
   );
 }
@@ -58,6 +62,8 @@ export function DesktopShell({ connection }: { connection: PageConnection | null
         onComplete={async () => {
           await completeFirstRun(connection.client, currentLanguage());
           setPhase('done');
+          // A new user is shown around once, right after setting up.
+          onboardingStore.getState().start();
         }}
       />
     );

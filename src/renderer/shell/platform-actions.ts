@@ -1,3 +1,4 @@
+import type { UpdateBridge, UpdateStatus as BridgeUpdateStatus } from '../../shared/bridge/contract/platform-bridge';
 import { type UpdateStatus, UPDATE_UNSUPPORTED_MESSAGE, updateStatusStore } from '../controls/update-status-store';
 
 // Actions a desktop shell would take through its platform layer. In a browser page: links open in
@@ -22,8 +23,50 @@ export function openExternalUrl(address: string, win: Window = window): boolean 
 
 export const UNSUPPORTED_UPDATE_STATUS: UpdateStatus = { phase: 'unsupported', message: UPDATE_UNSUPPORTED_MESSAGE };
 
-/** Subscribes to the updater's status; here it reports once that updates are not available. */
-export function subscribeUpdateStatus(): () => void {
-  updateStatusStore.getState().setStatus(UNSUPPORTED_UPDATE_STATUS);
-  return () => undefined;
+const KNOWN_PHASES = new Set(['idle', 'checking', 'available', 'downloading', 'ready', 'not-available', 'error']);
+
+/**
+ * The updater's report as the store keeps it. A phase the interface does not know (the platform's
+ * own "unavailable" among them) reads as updates not being offered here, never as an offer.
+ */
+export function normalizeUpdateStatus(status: BridgeUpdateStatus | null | undefined): UpdateStatus {
+  const phase = status?.phase;
+  if (typeof phase !== 'string' || !KNOWN_PHASES.has(phase)) return UNSUPPORTED_UPDATE_STATUS;
+  const version = typeof status?.version === 'string' && status.version ? status.version : null;
+  if ((phase === 'available' || phase === 'ready') && version === null) return UNSUPPORTED_UPDATE_STATUS;
+  switch (phase) {
+    case 'available':
+    case 'ready':
+      return { phase, version: version as string };
+    case 'downloading':
+      return version ? { phase, version } : { phase };
+    case 'error':
+      return { phase, message: typeof status?.message === 'string' ? status.message : '' };
+    default:
+      return { phase } as UpdateStatus;
+  }
+}
+
+/**
+ * Subscribes to the updater's status: its current state first, then every report. Without an
+ * updater (or when it cannot be reached) the store says that updates are not offered here.
+ */
+export function subscribeUpdateStatus(update: UpdateBridge | null): () => void {
+  const store = updateStatusStore.getState();
+  if (!update) {
+    store.setStatus(UNSUPPORTED_UPDATE_STATUS);
+    return () => undefined;
+  }
+  let live = true;
+  const stop = update.onStatus((status) => {
+    if (live) updateStatusStore.getState().setStatus(normalizeUpdateStatus(status));
+  });
+  update.getState().then(
+    (status) => live && updateStatusStore.getState().setStatus(normalizeUpdateStatus(status)),
+    () => live && updateStatusStore.getState().setStatus(UNSUPPORTED_UPDATE_STATUS),
+  );
+  return () => {
+    live = false;
+    stop();
+  };
 }

@@ -1,11 +1,15 @@
+import type { HarrowgleamBridge } from '../../shared/bridge/contract/bridge-contract';
 import type { PageConnection } from '../../bridge';
 
-// The page's connection as the shell's parts reach it: set once at start-up, before the first render.
+// The page's connection and bridge object as the shell's parts reach them: set once at start-up,
+// before the first render.
 
 let current: PageConnection | null = null;
+let bridge: HarrowgleamBridge | null = null;
 
-export function setShellConnection(connection: PageConnection): void {
+export function setShellConnection(connection: PageConnection, bridgeObject: HarrowgleamBridge | null = null): void {
   current = connection;
+  bridge = bridgeObject;
 }
 
 export function shellConnection(): PageConnection {
@@ -15,4 +19,9 @@ export function shellConnection(): PageConnection {
 
 export function shellConnectionOrNull(): PageConnection | null {
   return current;
+}
+
+/** The bridge object, or null before start-up (and in a page without the desktop bridge). */
+export function shellBridgeOrNull(): HarrowgleamBridge | null {
+  return bridge;
 }

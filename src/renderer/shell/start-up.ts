@@ -1,9 +1,10 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectPage, type PageConnection } from '../../bridge';
+import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
+import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { rehydratePersistedStores } from '../controls/persisted-stores';
 import { rehydrateSettings } from '../providers';
-import { currentLanguage, subscribeLanguage } from '../i18n';
+import { currentLanguage, subscribeLanguage, translate } from '../i18n';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
 import { createBootSteps, installCustomIndicatorPersistence } from './boot-wiring';
@@ -12,13 +13,22 @@ import { applyColorConvention, colorConventionControl, mirrorColorConvention } f
 import { DesktopShell } from './desktop-shell';
 import { patchNativeDialogs } from './focus-return-dialogs';
 import { installFrameScheduler } from './frame-scheduler';
+import { installInterfaceScale } from './interface-scale';
+import { restoreLegacyOriginStorage } from './legacy-origin-restore';
 import { navigationStore } from './navigation-store';
 import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
+import { installChartPaneHooks } from './start-up-hooks';
+import { installStorageMirror, sendEntriesMissingFromSnapshot, STORAGE_SNAPSHOT_READ } from './storage-mirror';
+import { restoreSnapshotEntries, withinMs } from './storage-restore';
 
-// Start-up of a page, in order: the connection and providers; the stores restored; what must be in
-// place before the first render; the render inside an error boundary; the one-time boot step.
-// The first-run check, the tour and the update status follow inside the desktop shell.
+// Start-up of a page, in order: the connection and providers; local storage restored from the main
+// process's snapshot and the stores rehydrated from it; what must be in place before the first
+// render; the render inside an error boundary; the one-time boot step. The first-run check, the
+// tour and the update status follow inside the desktop shell.
+
+/** How long the first render waits for the main process's snapshots, in milliseconds. */
+export const SNAPSHOT_WAIT_MS = 3_000;
 
 function keepLanguageWithMainProcess(connection: PageConnection): void {
   let last = currentLanguage();
@@ -33,38 +43,79 @@ function keepLanguageWithMainProcess(connection: PageConnection): void {
   });
 }
 
+/**
+ * Puts back what the page's storage lost and starts sending its changes to the main process. The
+ * changes are mirrored only after the snapshot was read: a page that could not read it would
+ * otherwise overwrite the main process's copy with its defaults.
+ */
+async function restoreLocalStorage(connection: PageConnection, isChartWindow: boolean): Promise<() => void> {
+  const bridge = desktopBridge();
+  if (isChartWindow) {
+    // The main window restored the shared storage before it opened this one.
+    installStorageMirror(connection.client, { win: window });
+    return () => undefined;
+  }
+  const snapshot = await withinMs(
+    connection.client.invoke<Record<string, string>>(STORAGE_SNAPSHOT_READ),
+    SNAPSHOT_WAIT_MS,
+    'the storage snapshot',
+  );
+  if (snapshot) restoreSnapshotEntries(snapshot);
+  await restoreLegacyOriginStorage(bridge.legacyOriginStorage, SNAPSHOT_WAIT_MS);
+  if (!snapshot) return () => undefined;
+  installStorageMirror(connection.client, { win: window });
+  return () => {
+    try {
+      sendEntriesMissingFromSnapshot(window.localStorage, snapshot, connection.client);
+    } catch (error) {
+      console.warn('[start-up] the storage snapshot could not be brought up to date:', error);
+    }
+  };
+}
+
 export async function startInterface(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;
 
-  // 1. The connection (the provider registry is filled over it).
+  // 1. The connection and the bridge object (the provider registry is filled over it).
   const connection = connectPage();
-  setShellConnection(connection);
+  const bridge = desktopBridge();
+  setShellConnection(connection, bridge);
+  setDialogTranslator((text) => translate(text));
   installCustomIndicatorPersistence(connection.client);
+  const isChartWindow = connection.windowId !== MAIN_WINDOW_ID;
+  const scale = installInterfaceScale(bridge.uiScale, root);
 
-  // 2. Persisted stores restored from local storage.
+  // 2. Local storage restored from the main process's snapshot, then the persisted stores from it.
+  const catchUpSnapshot = await restoreLocalStorage(connection, isChartWindow);
   await rehydrateSettings();
   bindShellToSettings();
   await navigationStore.persist.rehydrate();
   await rehydratePersistedStores();
+  catchUpSnapshot();
 
   // 3. Before the first render.
   installFrameScheduler(window);
   patchNativeDialogs(window);
+  installChartPaneHooks();
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());
   mirrorColorConvention(root);
   keepLanguageWithMainProcess(connection);
+  await scale;
 
   // 4. The root inside an error boundary.
-  const isChartWindow = connection.windowId !== 'main';
   const content = isChartWindow
     ? createElement(ChartWindowRoot, { connection, windowId: connection.windowId })
     : createElement(DesktopShell, { connection });
   createRoot(rootElement).render(createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)));
 
   // 5. The boot step, once, in the main window only.
-  if (!isChartWindow) await runBootStepOnce(createBootSteps(connection.client, root));
+  if (!isChartWindow) {
+    await runBootStepOnce(
+      createBootSteps({ app: bridge.app, listStrategyDefinitions: () => bridge.db.listStrategyDefinitions() }, root),
+    );
+  }
 }

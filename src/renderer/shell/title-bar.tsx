@@ -1,11 +1,15 @@
+import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { PageConnection } from '../../bridge';
+import { TOUR_TARGETS } from '../controls/tour-steps';
+import { settingsStore } from '../providers';
 import { hasUnseenUpdate, updateStatusStore } from '../controls/update-status-store';
 import { settingsDialogRequestStore } from '../controls/request-stores';
 import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage, useTranslate } from '../i18n';
 import { colorConventionControl, useColorConvention } from './color-convention';
 import { BrandMark } from './brand-mark';
 import { ConnectionState } from './connection-state';
+import { AchievementsHost, openDataDrawerAt } from './hosts';
 import { MAIN_TABS, type MainTab, navigationStore, useNavigation } from './navigation-store';
 import { WindowButtons } from './window-buttons';
 
@@ -22,6 +26,8 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
   const tab = useNavigation((state) => state.currentTab);
   const convention = useColorConvention();
   const newsDot = useStore(updateStatusStore, hasUnseenUpdate);
+  const achievementsEnabled = useStore(settingsStore, (s) => s.achievementsEnabled !== false);
+  const [achievementsOpen, setAchievementsOpen] = useState(false);
   return (
     <header className="hg-title-bar">
       <div className="hg-title-brand">
@@ -45,6 +51,20 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
       </nav>
       <div className="hg-title-tools">
         <ConnectionState connection={connection} />
+        <button
+          type="button"
+          className="hg-tool-button"
+          data-testid="open-data-library"
+          data-tour={TOUR_TARGETS.dataLibrary}
+          onClick={() => openDataDrawerAt()}
+        >
+          {t('Data library')}
+        </button>
+        {achievementsEnabled && (
+          <button type="button" className="hg-tool-button" data-testid="open-achievements" onClick={() => setAchievementsOpen(true)}>
+            {t('Achievements')}
+          </button>
+        )}
         <button
           type="button"
           className="hg-tool-button hg-convention-toggle"
@@ -80,6 +100,7 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
         </button>
         <WindowButtons />
       </div>
+      <AchievementsHost open={achievementsEnabled && achievementsOpen} onClose={() => setAchievementsOpen(false)} />
     </header>
   );
 }

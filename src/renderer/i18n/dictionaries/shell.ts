@@ -68,4 +68,19 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'Daily reviews and free notes': '每日复盘和随笔',
   'Note templates': '笔记模板',
   'Trades collected as examples of a setup': '作为形态范例收集的交易',
+  Achievements: '成就',
+  'Step {n} of {count}': '第 {n} 步，共 {count} 步',
+  'Skip the tour': '跳过引导',
+  Next: '下一步',
+  Done: '完成',
+  'Your data library': '你的资料库',
+  'Price history lives in your library. Open it to download history or import your own files.':
+    '行情历史保存在资料库中。打开资料库即可下载历史数据或导入自己的文件。',
+  'Choose how much history': '选择历史长度',
+  'Three months of one-minute bars is a good start for practice.': '三个月的一分钟K线很适合开始练习。',
+  Download: '下载',
+  'The history is downloaded into your library and stays there for every session.': '历史数据会下载到资料库中，之后每次训练都可以使用。',
+  'Start training': '开始训练',
+  'Create a training session on the new data: the chart replays it with the future hidden.':
+    '用新数据创建一次训练：图表会回放行情并隐藏未来走势。',
 };

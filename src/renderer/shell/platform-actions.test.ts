@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { UpdateBridge, UpdateStatus } from '../../shared/bridge/contract/platform-bridge';
+import { updateStatusStore } from '../controls/update-status-store';
+import { normalizeUpdateStatus, openExternalUrl, subscribeUpdateStatus, UNSUPPORTED_UPDATE_STATUS } from './platform-actions';
+
+describe('update status', () => {
+  it.each([
+    ['the platform saying updates are unavailable', { phase: 'unavailable', message: 'x' }, UNSUPPORTED_UPDATE_STATUS],
+    ['an offer without a version', { phase: 'available' }, UNSUPPORTED_UPDATE_STATUS],
+    ['nothing at all', null, UNSUPPORTED_UPDATE_STATUS],
+    ['an offer', { phase: 'available', version: '1.2.0' }, { phase: 'available', version: '1.2.0' }],
+    ['a failure', { phase: 'error', message: 'offline' }, { phase: 'error', message: 'offline' }],
+    ['no update', { phase: 'not-available' }, { phase: 'not-available' }],
+  ])('reads %s', (_label, status, expected) => {
+    expect(normalizeUpdateStatus(status as UpdateStatus | null)).toEqual(expected);
+  });
+
+  it('takes the current state, then every report, and stops on unsubscribe', async () => {
+    let listener: ((status: UpdateStatus) => void) | null = null;
+    const bridge = {
+      getState: async () => ({ phase: 'unavailable', message: 'Software updates are not available on this platform' }),
+      onStatus: (fn: (status: UpdateStatus) => void) => {
+        listener = fn;
+        return () => {
+          listener = null;
+        };
+      },
+    } as unknown as UpdateBridge;
+    const stop = subscribeUpdateStatus(bridge);
+    await Promise.resolve();
+    expect(updateStatusStore.getState().status).toEqual(UNSUPPORTED_UPDATE_STATUS);
+    (listener as unknown as (status: UpdateStatus) => void)({ phase: 'ready', version: '2.0.0' });
+    expect(updateStatusStore.getState().status).toEqual({ phase: 'ready', version: '2.0.0' });
+    stop();
+    expect(listener).toBeNull();
+  });
+});
+
+describe('external links', () => {
+  const opened: unknown[][] = [];
+  const win = { open: (...args: unknown[]) => opened.push(args) } as unknown as Window;
+
+  it.each([
+    ['https://example.com/a?b=1', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('%s opens: %s', (address, ok) => {
+    opened.length = 0;
+    expect(openExternalUrl(address, win)).toBe(ok);
+    expect(opened.length).toBe(ok ? 1 : 0);
+    if (ok) expect(opened[0][2]).toContain('noopener');
+  });
+});

@@ -1,0 +1,29 @@
+// Work that other subsystems hand to the start-up to do before the first render. The chart panes'
+// hooks (a template applied to new panes, a session's indicators loaded) must be in place before
+// any pane mounts, so their owners register the installer here when their module loads.
+
+type Installer = () => void;
+
+const chartPaneHookInstallers: Installer[] = [];
+let installed = false;
+
+/** Registers an installer of chart-pane hooks; registered after start-up, it runs at once. */
+export function registerChartPaneHooks(install: Installer): void {
+  chartPaneHookInstallers.push(install);
+  if (installed) runInstaller(install);
+}
+
+function runInstaller(install: Installer): void {
+  try {
+    install();
+  } catch (error) {
+    console.error('[start-up] chart-pane hooks could not be registered:', error);
+  }
+}
+
+/** Start-up, before the first render: runs every installer once. */
+export function installChartPaneHooks(): void {
+  if (installed) return;
+  installed = true;
+  for (const install of chartPaneHookInstallers) runInstaller(install);
+}
