@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { barIndexMapper, lineGeometry, linePriceAtTime, stopsFromDistances } from './line-geometry';
+import {
+  barIndexMapper,
+  drawingEndsBefore,
+  lineGeometry,
+  linePriceAtTime,
+  stopsFromDistances,
+} from './line-geometry';
 import type { LineWatch, LineWatchEvent } from './records';
 import { account, bar, fxSpec, utc } from './simulator-fixtures';
 
@@ -19,6 +25,10 @@ describe('line geometry', () => {
     expect(linePriceAtTime(segment, toIndex, T + 60)).toBeCloseTo(1.101, 12);
     expect(linePriceAtTime(segment, toIndex, T + 180)).toBeNull();
     expect(linePriceAtTime(ray, toIndex, T + 180)).toBeCloseTo(1.103, 12);
+    expect([drawingEndsBefore(segment, toIndex, T + 180), drawingEndsBefore(ray, toIndex, T + 180)]).toEqual([
+      true,
+      false,
+    ]);
     expect(lineGeometry('Rectangle', points, {})).toBeNull();
     expect(lineGeometry('HorizontalRay', [{ timestamp: T, price: 1 }], {})).toMatchObject({
       horizontal: true,

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
   commonEntryReasonTail,
+  findGroupByPositionId,
   groupPositionsForClose,
   mergePositionGroup,
   positionCloseOrder,
 } from './position-groups';
-import { applyGroupScalingRules, closeGroupLots } from './scaling-rules';
+import {
+  applyGroupScalingRules,
+  closeGroupLots,
+  closeGroupPosition,
+  groupScalingPlan,
+} from './scaling-rules';
 import { account, futuresSpec, fxSpec, placeCloseOrder, utc } from './simulator-fixtures';
 
 const T = utc('2024-03-05T02:00');
@@ -159,5 +165,23 @@ describe('scaling rules', () => {
     sim.onTick({ timeMs: (T + 1) * 1000, bid: 4050, ask: 4050 });
     expect(sim.closedTrades.map((t) => t.lotSize)).toEqual([1]);
     expect(position.stopLoss).toBe(4000);
+  });
+});
+
+describe('group plans', () => {
+  it('spreads the rules of any member over the merged group and moves them on when the anchor closes', () => {
+    const { sim, a, b } = twoLongs();
+    sim.setScalingRules(b.id, [
+      { triggerKind: 'points', triggerSide: 'profit', triggerValue: 500, closeLots: 1 },
+    ]);
+    const group = findGroupByPositionId(groupPositionsForClose(sim.positions, true, T), b.id);
+    if (!group) throw new Error('group of b');
+    const plan = groupScalingPlan(sim, group, T);
+    expect(plan[0]).toMatchObject({ groupPositionIds: [a.id, b.id], referenceLotSize: 2 });
+    expect(plan[0].referenceOpenPrice).toBeCloseTo(1.1015, 12);
+    expect([a.scalingRules?.length, b.scalingRules]).toEqual([1, undefined]);
+    closeGroupPosition(sim, group, a.id, T);
+    expect(b.scalingRules?.[0].groupPositionIds).toEqual([b.id]);
+    expect(findGroupByPositionId([group], null)).toBeNull();
   });
 });
