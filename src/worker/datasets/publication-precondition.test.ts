@@ -182,4 +182,20 @@ describe('checkPublicationPrecondition', () => {
       DATASET_CHANGED_MESSAGE,
     );
   });
+
+  it('lets a target of one kind stay absent beside a dataset of another kind, unless one of its kind appears', () => {
+    addDataset(worker, { group_id: groupId, kind: 'bar' });
+    const precondition = capturePublicationPrecondition(main, {
+      groupId,
+      source: 'imported',
+      symbol: 'EURUSD',
+      kind: 'tick',
+    });
+    expect(precondition).toMatchObject({ state: 'absent', datasetKind: 'tick' });
+    expect(checkInTransaction(precondition as PublicationPrecondition)).toBeNull();
+    addDataset(main, { group_id: groupId, kind: 'tick' });
+    expect(() => checkInTransaction(precondition as PublicationPrecondition)).toThrow(
+      DATASET_APPEARED_MESSAGE,
+    );
+  });
 });

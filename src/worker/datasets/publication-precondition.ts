@@ -22,6 +22,11 @@ export interface PublicationPrecondition {
   source: string;
   symbol: string;
   datasetId?: number;
+  /**
+   * For "existing": the dataset's kind. For "absent" it may name the kind of the target: a job
+   * whose target is the tick dataset of a group, source and symbol then ignores bar datasets of
+   * the same names, which it never writes. Without it, a dataset of any kind counts.
+   */
   datasetKind?: string;
   timeframe?: string;
   market?: string;
@@ -150,9 +155,12 @@ export function checkPublicationPrecondition(
     throw new Error(GROUP_CHANGED_MESSAGE);
   }
   if (precondition.state === 'absent') {
+    const kind = typeof precondition.datasetKind === 'string' ? precondition.datasetKind : null;
     const present = db
-      .prepare('SELECT 1 FROM datasets WHERE group_id = ? AND source = ? AND symbol = ? LIMIT 1')
-      .get(precondition.groupId, precondition.source, precondition.symbol);
+      .prepare(
+        'SELECT 1 FROM datasets WHERE group_id = ? AND source = ? AND symbol = ? AND (? IS NULL OR kind = ?) LIMIT 1',
+      )
+      .get(precondition.groupId, precondition.source, precondition.symbol, kind, kind);
     if (present) throw new Error(DATASET_APPEARED_MESSAGE);
     return null;
   }
@@ -166,13 +174,14 @@ export function checkPublicationPrecondition(
 }
 
 /**
- * Captures the precondition of a download into the target named by group, source and symbol, in
- * the same columns, aggregates and types that the check compares, so that an unchanged target
- * compares equal. Returns undefined when the group does not exist.
+ * Captures the precondition of a download into the target named by group, source and symbol (and
+ * kind, for a job that writes only datasets of one kind), in the same columns, aggregates and
+ * types that the check compares, so that an unchanged target compares equal. Returns undefined
+ * when the group does not exist.
  */
 export function capturePublicationPrecondition(
   db: Database.Database,
-  target: { groupId: number; source: string; symbol: string },
+  target: { groupId: number; source: string; symbol: string; kind?: string },
 ): PublicationPrecondition | undefined {
   const group = groupIdentity(db, target.groupId);
   if (!group) return undefined;
@@ -183,11 +192,17 @@ export function capturePublicationPrecondition(
     source: target.source,
     symbol: target.symbol,
   };
+  const kind = target.kind ?? null;
   const found = db
-    .prepare('SELECT id FROM datasets WHERE group_id = ? AND source = ? AND symbol = ? ORDER BY id LIMIT 1')
-    .get(target.groupId, target.source, target.symbol) as { id: number } | undefined;
+    .prepare(
+      'SELECT id FROM datasets WHERE group_id = ? AND source = ? AND symbol = ? AND (? IS NULL OR kind = ?) ORDER BY id LIMIT 1',
+    )
+    .get(target.groupId, target.source, target.symbol, kind, kind) as { id: number } | undefined;
   const snapshot = found ? datasetStateSnapshot(db, found.id) : undefined;
-  if (!snapshot) return { ...base, state: 'absent' };
+  if (!snapshot)
+    return target.kind === undefined
+      ? { ...base, state: 'absent' }
+      : { ...base, state: 'absent', datasetKind: target.kind };
   const existing: PublicationPrecondition = { ...base, state: 'existing', datasetId: snapshot.id };
   const fields = existing as unknown as Record<string, Cell>;
   for (const [column, field] of SNAPSHOT_FIELDS) fields[field] = snapshot[column];
