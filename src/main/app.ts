@@ -14,6 +14,9 @@ import { RequestGuard } from './bridge/request-guard';
 import { registerFirstRunChannels } from './first-run/first-run-channels';
 import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
+import { LibraryConnection } from './library/library-connection';
+import { handleLibraryMembers, type LibraryServices } from './library/library-handlers';
+import { WorkerJobs } from './library/worker-jobs';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
@@ -55,6 +58,8 @@ export interface AppServices {
   secrets: SecretStore;
   aiKeys: BoundSecrets;
   destructive: DestructiveConfirmations;
+  /** The library behind the `db` group; null when the app runs without one. */
+  library: LibraryServices | null;
 }
 
 export interface RunningApp {
@@ -124,6 +129,15 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   );
 
   registerFirstRunChannels(table, { libraryDir: options.libraryDir });
+
+  // The main process opens (and migrates) the library before the worker is asked to open it.
+  const worker = options.worker === false ? null : new WorkerHost(options.libraryDir);
+  let library: LibraryServices | null = null;
+  if (options.library !== false) {
+    const connection = LibraryConnection.open(options.libraryDir);
+    const jobs = worker ? new WorkerJobs(worker, connection.filePath) : null;
+    library = handleLibraryMembers(table, leases, bridge, connection, { fileHandles, jobs });
+  }
   const storageSnapshot = registerStorageSnapshotChannels(table, { folder: options.libraryDir });
 
   // Each page answers a flush request with whether its save succeeded; an older page answers nothing.
@@ -143,7 +157,6 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   });
   port = (server.address() as AddressInfo).port;
 
-  const worker = options.worker === false ? null : new WorkerHost(options.libraryDir);
   worker?.start();
 
   let shuttingDown: Promise<void> | null = null;
@@ -183,6 +196,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       storageSnapshot.flush();
       leases.clear();
       await worker?.stop();
+      library?.library.close();
       bridge.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -197,7 +211,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     table,
     bridge,
     worker,
-    services: { leases, mainPages, dialogs, fileDialogs, fileHandles, secrets, aiKeys, destructive },
+    services: { leases, mainPages, dialogs, fileDialogs, fileHandles, secrets, aiKeys, destructive, library },
     shutdown,
   };
 }

@@ -19,7 +19,7 @@ export interface StrategyDefinitionRecord {
 
 export interface AchievementRecord {
   code: string;
-  tier: number;
+  tier: string;
   earnedAt: number;
   contextJson: string | null;
 }

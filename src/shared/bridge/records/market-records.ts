@@ -1,24 +1,8 @@
 // Market-data records as the interface holds them. Bar times are Unix seconds, tick times Unix
 // milliseconds.
 
-/** One bar. `spread` (points) and `oi` (open interest) are absent when unknown. */
-export interface Candle {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-  spread?: number;
-  oi?: number;
-}
-
-/** One quote. */
-export interface Tick {
-  timeMs: number;
-  bid: number;
-  ask: number;
-}
+export type { Candle } from '../../market/candle';
+export type { Tick } from '../../ticks/tick';
 
 /**
  * Bars as they cross the bridge: eight little-endian 64-bit floats per bar (time, open, high, low,

@@ -1,0 +1,260 @@
+// Packed bar windows of a dataset: eight 64-bit floats a bar (time, open, high, low, close, volume,
+// spread, oi), NaN for an absent spread or open interest, ascending by time.
+
+import type { DatasetRow } from '../../shared/bridge/records/library-rows';
+import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
+import type { Candle } from '../../shared/market/candle';
+import { isTimeframeCode, timeframeSeconds } from '../../shared/market/timeframes';
+import { barFolder, type LadderCalendar } from '../../shared/ticks/ladder-rules';
+import type { DatasetStore } from './dataset-store';
+import { type LibraryConnection, LibraryRequestError, requireFinite, requireId } from './library-connection';
+
+/** The most bars one chunk read returns. */
+export const MAX_CHUNK_BARS = 1_000_000;
+/** The most bars a range read may carry (128 MiB packed); a larger range is refused, to be split. */
+export const MAX_RANGE_BARS = 2_000_000;
+/** The most base bars one on-the-fly aggregation reads. */
+const MAX_AGGREGATED_BASE_BARS = 5_000_000;
+
+export class QueryOutputLimitError extends Error {
+  readonly code = 'SQLITE_QUERY_OUTPUT_LIMIT';
+
+  constructor(what: string, limit: number) {
+    super(`SQLITE_QUERY_OUTPUT_LIMIT: the range holds more than ${limit} ${what}; read it in parts`);
+    this.name = 'QueryOutputLimitError';
+  }
+}
+
+/** Packs rows of [time, open, high, low, close, volume, spread, oi] (spread and oi may be null). */
+export function packBars(rows: readonly unknown[][], reverse = false): PackedCandleBuffer {
+  const packed = new Float64Array(rows.length * PACKED_CANDLE_FIELDS);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[reverse ? rows.length - 1 - r : r];
+    const at = r * PACKED_CANDLE_FIELDS;
+    for (let f = 0; f < 6; f++) packed[at + f] = row[f] as number;
+    packed[at + 6] = row[6] === null || row[6] === undefined ? Number.NaN : (row[6] as number);
+    packed[at + 7] = row[7] === null || row[7] === undefined ? Number.NaN : (row[7] as number);
+  }
+  return packed;
+}
+
+function packCandles(bars: readonly Candle[]): PackedCandleBuffer {
+  return packBars(
+    bars.map((b) => [b.time, b.open, b.high, b.low, b.close, b.volume, b.spread ?? null, b.oi ?? null]),
+  );
+}
+
+function requireLimit(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new LibraryRequestError('INVALID_ARGUMENT', 'the bar count must be a whole number of at least 0');
+  }
+  return Math.min(value, MAX_CHUNK_BARS);
+}
+
+export class BarReads {
+  private readonly columns: string;
+
+  constructor(
+    private readonly library: LibraryConnection,
+    private readonly datasets: DatasetStore,
+  ) {
+    this.columns = library.columns('candles').has('oi')
+      ? 'time, open, high, low, close, volume, spread, oi'
+      : 'time, open, high, low, close, volume, spread, NULL';
+  }
+
+  private source(datasetId: unknown): number {
+    return this.datasets.barSourceOf(this.datasets.requireDataset(requireId(datasetId, 'The dataset id')));
+  }
+
+  before(datasetId: unknown, beforeTime: unknown, limit: unknown): PackedCandleBuffer {
+    const rows = this.library.raw(
+      `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time < ? ORDER BY time DESC LIMIT ?`,
+      this.source(datasetId),
+      requireFinite(beforeTime, 'The time'),
+      requireLimit(limit),
+    );
+    return packBars(rows, true);
+  }
+
+  after(datasetId: unknown, afterTime: unknown, limit: unknown): PackedCandleBuffer {
+    const rows = this.library.raw(
+      `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time > ? ORDER BY time LIMIT ?`,
+      this.source(datasetId),
+      requireFinite(afterTime, 'The time'),
+      requireLimit(limit),
+    );
+    return packBars(rows);
+  }
+
+  range(datasetId: unknown, fromTime: unknown, toTime: unknown): PackedCandleBuffer {
+    const rows = this.library.raw(
+      `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time >= ? AND time <= ? ORDER BY time LIMIT ?`,
+      this.source(datasetId),
+      requireFinite(fromTime, 'The start time'),
+      requireFinite(toTime, 'The end time'),
+      MAX_RANGE_BARS + 1,
+    );
+    if (rows.length > MAX_RANGE_BARS) throw new QueryOutputLimitError('bars', MAX_RANGE_BARS);
+    return packBars(rows);
+  }
+
+  /** The index of the last bar at or before the time; -1 when there is none. */
+  barIndexAtTime(datasetId: unknown, time: unknown): number {
+    const row = this.library.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM candles WHERE dataset_id = ? AND time <= ?',
+      this.source(datasetId),
+      requireFinite(time, 'The time'),
+    );
+    return (row?.n ?? 0) - 1;
+  }
+
+  /**
+   * At most `count` bars of `timeframe` beside the anchor: for "before" the latest bars starting
+   * before it, for "after" the earliest starting at or after it. The dataset's own timeframe reads
+   * its bars; a coarser one reads the candle ladder, or folds the dataset's bars by the ladder's
+   * rules when the ladder holds none.
+   */
+  fetchBars(
+    datasetId: unknown,
+    timeframe: unknown,
+    anchor: unknown,
+    direction: unknown,
+    count: unknown,
+  ): PackedCandleBuffer {
+    const dataset = this.datasets.requireDataset(requireId(datasetId, 'The dataset id'));
+    const at = requireFinite(anchor, 'The anchor time');
+    const limit = requireLimit(count);
+    if (direction !== 'before' && direction !== 'after') {
+      throw new LibraryRequestError('INVALID_ARGUMENT', 'the direction is "before" or "after"');
+    }
+    if (typeof timeframe !== 'string' || !isTimeframeCode(timeframe)) {
+      throw new LibraryRequestError('INVALID_ARGUMENT', `"${String(timeframe)}" is not a timeframe`);
+    }
+    const source = this.datasets.barSourceOf(dataset);
+    if (timeframe === dataset.timeframe) {
+      return direction === 'before'
+        ? this.before(dataset.id, at, limit)
+        : this.after(dataset.id, at - 1, limit);
+    }
+    const seconds = timeframeSeconds(timeframe) as number;
+    const base = timeframeSeconds(String(dataset.timeframe));
+    if (base !== undefined && seconds < base) {
+      throw new LibraryRequestError(
+        'INVALID_ARGUMENT',
+        `${timeframe} is finer than the dataset's ${dataset.timeframe}`,
+      );
+    }
+    const ladder = this.ladderBars(source, timeframe, at, direction, limit);
+    if (ladder) return ladder;
+    return packCandles(this.foldedBars(dataset, source, seconds, at, direction, limit));
+  }
+
+  private ladderBars(
+    source: number,
+    timeframe: string,
+    at: number,
+    direction: 'before' | 'after',
+    limit: number,
+  ) {
+    if (!this.library.hasTable('candles_ladder')) return null;
+    const present = this.library.get(
+      'SELECT 1 FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? LIMIT 1',
+      source,
+      timeframe,
+    );
+    if (!present) return null;
+    const columns = this.library.columns('candles_ladder').has('spread')
+      ? 'time, open, high, low, close, volume, spread, oi'
+      : 'time, open, high, low, close, volume, NULL, oi';
+    if (direction === 'before') {
+      const rows = this.library.raw(
+        `SELECT ${columns} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time < ? ORDER BY time DESC LIMIT ?`,
+        source,
+        timeframe,
+        at,
+        limit,
+      );
+      return packBars(rows, true);
+    }
+    const rows = this.library.raw(
+      `SELECT ${columns} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time >= ? ORDER BY time LIMIT ?`,
+      source,
+      timeframe,
+      at,
+      limit,
+    );
+    return packBars(rows);
+  }
+
+  private foldedBars(
+    dataset: DatasetRow,
+    source: number,
+    seconds: number,
+    at: number,
+    direction: 'before' | 'after',
+    limit: number,
+  ): Candle[] {
+    if (limit === 0) return [];
+    const calendar: LadderCalendar = dataset.market === 'cn_futures' ? 'cn-futures' : 'utc';
+    const out: Candle[] = [];
+    const toCandle = (row: unknown[]): Candle => {
+      const bar: Candle = {
+        time: row[0] as number,
+        open: row[1] as number,
+        high: row[2] as number,
+        low: row[3] as number,
+        close: row[4] as number,
+        volume: row[5] as number,
+      };
+      if (row[6] !== null && row[6] !== undefined) bar.spread = row[6] as number;
+      if (row[7] !== null && row[7] !== undefined) bar.oi = row[7] as number;
+      return bar;
+    };
+    const iterate = (sql: string, ...params: unknown[]) =>
+      this.library.rawStatement(sql).iterate(...params) as IterableIterator<unknown[]>;
+    if (direction === 'after') {
+      // Bars from the anchor on; a bucket that began before the anchor is left out. Buckets come
+      // out in time order, so only the first one can have begun before it.
+      const folder = barFolder(seconds, (bar) => out.push(bar), calendar);
+      const kept = () => out.length - (out.length > 0 && out[0].time < at ? 1 : 0);
+      let read = 0;
+      for (const row of iterate(
+        `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time >= ? ORDER BY time`,
+        source,
+        at,
+      )) {
+        folder.push(toCandle(row));
+        if (++read >= MAX_AGGREGATED_BASE_BARS || kept() > limit) break;
+      }
+      folder.flush();
+      return out.filter((bar) => bar.time >= at).slice(0, limit);
+    }
+    // Before: fold a window that ends one bucket past the anchor, so that the last bucket that
+    // starts before the anchor is whole; widen the window until it holds enough buckets.
+    const end = at + seconds * 1.1 + 86_400;
+    for (let span = (limit + 2) * seconds * 1.1 + 86_400; ; span *= 2) {
+      out.length = 0;
+      const folder = barFolder(seconds, (bar) => out.push(bar), calendar);
+      const start = at - span;
+      let read = 0;
+      for (const row of iterate(
+        `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time >= ? AND time < ? ORDER BY time`,
+        source,
+        start,
+        end,
+      )) {
+        folder.push(toCandle(row));
+        if (++read >= MAX_AGGREGATED_BASE_BARS) break;
+      }
+      folder.flush();
+      const before = out.filter((bar) => bar.time < at);
+      const earlier = this.library.get(
+        'SELECT 1 FROM candles WHERE dataset_id = ? AND time < ? LIMIT 1',
+        source,
+        start,
+      );
+      if (before.length >= limit || !earlier || read >= MAX_AGGREGATED_BASE_BARS) return before.slice(-limit);
+    }
+  }
+}

@@ -1,0 +1,133 @@
+// The `db` group answered from the library: reads and small writes on the main process's own
+// connection, heavy jobs through the database worker.
+import path from 'node:path';
+import type { BridgeServer } from '../bridge/bridge-server';
+import type { ChannelTable } from '../bridge/channel-table';
+import { handleMembers } from '../bridge/contract-handlers';
+import type { ReadLeases } from '../bridge/read-leases';
+import type { FileHandles } from '../platform/file-handles';
+import { BarReads } from './bar-reads';
+import { DatasetStore } from './dataset-store';
+import { DefinitionStore } from './definition-store';
+import { type LibraryConnection, requireId } from './library-connection';
+import { SessionReads } from './session-reads';
+import { SessionWrites } from './session-writes';
+import { TickReads } from './tick-reads';
+import type { WorkerJobs } from './worker-jobs';
+
+/** Where optimised tick files are written, inside the library folder. */
+export const TICK_FILES_FOLDER = 'tick-files';
+
+export interface LibraryServices {
+  library: LibraryConnection;
+  datasets: DatasetStore;
+  bars: BarReads;
+  ticks: TickReads;
+  sessions: SessionReads;
+  sessionWrites: SessionWrites;
+  definitions: DefinitionStore;
+}
+
+export function handleLibraryMembers(
+  table: ChannelTable,
+  leases: ReadLeases,
+  bridge: BridgeServer,
+  library: LibraryConnection,
+  options: { fileHandles: FileHandles; jobs: WorkerJobs | null },
+): LibraryServices {
+  const datasets = new DatasetStore(library);
+  const bars = new BarReads(library, datasets);
+  const ticks = new TickReads(library, datasets);
+  const sessions = new SessionReads(library);
+  const sessionWrites = new SessionWrites(library);
+  const definitions = new DefinitionStore(library);
+
+  const job = (message: { type: string; [field: string]: unknown }, progressChannel?: string) => {
+    if (!options.jobs) throw new Error('The database worker is not running in this process');
+    return options.jobs.run(message, (progress) => {
+      if (progressChannel) bridge.emit(progressChannel, progress);
+    });
+  };
+
+  handleMembers(table, leases, 'db', {
+    listGroups: () => datasets.listGroups(),
+    createGroup: (_context, name, kind) => datasets.createGroup(name, kind),
+    renameGroup: (_context, id, name) => datasets.renameGroup(id, name),
+    deleteGroup: (_context, id) => datasets.deleteGroup(id),
+    listDatasets: () => datasets.listDatasets(),
+    getDataset: (_context, id) => datasets.getDataset(id),
+    listDatasetDownloadGaps: (_context, id) => datasets.listDatasetDownloadGaps(id),
+    checkDatasetConflict: (_context, groupId, symbol, timeframe) =>
+      datasets.checkDatasetConflict(groupId, symbol, timeframe),
+    importDataset: (_context, request) => datasets.importDataset(request),
+    getDatasetCandlesBeforeChunkBuf: (_context, id, time, limit) => bars.before(id, time, limit),
+    getDatasetCandlesAfterChunkBuf: (_context, id, time, limit) => bars.after(id, time, limit),
+    getDatasetCandlesRangeBuf: (_context, id, from, to) => bars.range(id, from, to),
+    fetchBars: (_context, id, timeframe, anchor, direction, count) =>
+      bars.fetchBars(id, timeframe, anchor, direction, count),
+    getDatasetBarIndexAtTime: (_context, id, time) => bars.barIndexAtTime(id, time),
+    getDatasetTicksBufferRange: (_context, id, from, to) => ticks.range(id, from, to),
+    importTickFile: async (context, file, meta) => {
+      const filePath = options.fileHandles.resolve(context, file);
+      return (await job({ type: 'import-tick', filePath, meta }, 'db:tick-import-progress')) as Record<
+        string,
+        unknown
+      >;
+    },
+    optimizeTickDataset: async (_context, id) => {
+      const outputDirectory = path.join(path.dirname(library.filePath), TICK_FILES_FOLDER);
+      const result = await job(
+        { type: 'optimize-imported-tick', datasetId: requireId(id, 'The dataset id'), outputDirectory },
+        'db:tick-optimize-progress',
+      );
+      return { result: result as Record<string, unknown> };
+    },
+    deleteDataset: async (_context, id) => {
+      await job(
+        { type: 'delete-dataset', id: requireId(id, 'The dataset id') },
+        'db:delete-dataset-progress',
+      );
+    },
+    clearDatasetData: async (_context, id) => {
+      await job(
+        { type: 'clear-dataset-data', id: requireId(id, 'The dataset id') },
+        'db:delete-dataset-progress',
+      );
+    },
+    listSessions: () => sessions.listSessions(),
+    listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
+    listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
+    getSession: (_context, id) => sessions.getSession(id),
+    createSession: (_context, datasetId, name, balance, profile, sessionOptions, extra) =>
+      sessionWrites.createSession(datasetId, name, balance, profile, sessionOptions, extra),
+    renameSession: (_context, id, name) => sessionWrites.renameSession(id, name),
+    revealBlindSession: (_context, id) => sessionWrites.revealBlindSession(id),
+    updateTrainingSessionSettings: (_context, id, patch) =>
+      sessionWrites.updateTrainingSessionSettings(id, patch),
+    deleteSession: (_context, id) => sessionWrites.deleteSession(id),
+    touchSession: (_context, id) => sessionWrites.touchSession(id),
+    saveSessionState: (_context, id, snapshot) => sessionWrites.saveSessionState(id, snapshot),
+    saveSessionStateSync: (_context, id, snapshot) => {
+      sessionWrites.saveSessionState(id, snapshot);
+      return true;
+    },
+    appendClosedTrade: (_context, id, trade, balance) => sessionWrites.appendClosedTrade(id, trade, balance),
+    listSessionEquityDays: (_context, id) => sessions.listSessionEquityDays(id),
+    listSessionSymbols: (_context, id) => sessions.listSessionSymbols(id),
+    setSessionSymbols: (_context, id, rows) => sessionWrites.setSessionSymbols(id, rows),
+    getClosedTradeScreenshot: (_context, sessionId, tradeId) =>
+      sessions.getClosedTradeScreenshot(sessionId, tradeId),
+    listAchievements: () => definitions.listAchievements(),
+    upsertAchievement: (_context, row) => definitions.upsertAchievement(row),
+    clearAchievements: () => definitions.clearAchievements(),
+    listCustomIndicators: () => definitions.listCustomIndicators(),
+    upsertCustomIndicator: (_context, record) => definitions.upsertCustomIndicator(record),
+    deleteCustomIndicator: (_context, id) => definitions.deleteCustomIndicator(id),
+    listStrategyDefinitions: () => definitions.listStrategyDefinitions(),
+    upsertStrategyDefinition: (_context, row) => definitions.upsertStrategyDefinition(row),
+    deleteStrategyDefinition: (_context, id) => definitions.deleteStrategyDefinition(id),
+    getMeta: (_context, key) => definitions.getMeta(key),
+    setMeta: (_context, key, value) => definitions.setMeta(key, value),
+  });
+  return { library, datasets, bars, ticks, sessions, sessionWrites, definitions };
+}

@@ -1,0 +1,173 @@
+// Reads of training sessions with what they own. Closed trades are read without their screenshot
+// (a flag says whether one is stored); the image is read on its own.
+import { PERSISTENCE_BUDGETS } from '../../shared/bridge/persistence-budgets';
+import { PersistenceBudget } from '../../shared/bridge/projected-size';
+import type {
+  LibraryRow,
+  SessionDetailRows,
+  SessionListRow,
+  SessionRow,
+  SessionsWithTradesRows,
+} from '../../shared/bridge/records/library-rows';
+import { type LibraryConnection, requireId } from './library-connection';
+
+/** The session's large JSON texts, left out of list reads. */
+const HEAVY_SESSION_COLUMNS = new Set([
+  'drawings_json',
+  'indicators_json',
+  'chart_view_json',
+  'chart_layout_json',
+]);
+
+export class SessionReads {
+  constructor(private readonly library: LibraryConnection) {}
+
+  private sessionColumns(withHeavy: boolean): string {
+    return [...this.library.columns('sessions')]
+      .filter((column) => withHeavy || !HEAVY_SESSION_COLUMNS.has(column))
+      .map((column) => `s.${column}`)
+      .join(', ');
+  }
+
+  /** Closed-trade columns without the screenshot, and whether one is stored. */
+  closedTradeColumns(): string {
+    const columns = [...this.library.columns('closed_trades')].filter((column) => column !== 'screenshot');
+    return [...columns, 'screenshot IS NOT NULL AS has_screenshot'].join(', ');
+  }
+
+  private listSql(where: string, withHeavy: boolean): string {
+    const requirements = this.library.hasTable('session_data_requirements');
+    return `SELECT ${this.sessionColumns(withHeavy)},
+        d.symbol AS dataset_symbol, d.timeframe AS dataset_timeframe, d.source AS dataset_source,
+        d.kind AS dataset_kind, g.name AS group_name,
+        (SELECT COUNT(*) FROM positions p WHERE p.session_id = s.id) AS open_positions,
+        (SELECT COUNT(*) FROM closed_trades t WHERE t.session_id = s.id) AS closed_trade_count,
+        (SELECT TOTAL(t.profit - t.commission - t.swap_total) FROM closed_trades t WHERE t.session_id = s.id)
+          AS closed_net_pnl,
+        ${requirements ? 'r.status' : 'NULL'} AS data_integrity_status
+      FROM sessions s
+      LEFT JOIN datasets d ON d.id = s.dataset_id
+      LEFT JOIN groups g ON g.id = d.group_id
+      ${requirements ? 'LEFT JOIN session_data_requirements r ON r.session_id = s.id' : ''}
+      ${where}
+      ORDER BY s.last_opened_at DESC, s.id DESC`;
+  }
+
+  /** Every session, most recently opened first, without the large JSON texts. */
+  listSessions(): SessionListRow[] {
+    return withinBudget('sessions', this.library.all<SessionListRow>(this.listSql('', false)));
+  }
+
+  listSessionsForDataset(datasetId: unknown): SessionListRow[] {
+    return withinBudget(
+      'sessions',
+      this.library.all<SessionListRow>(
+        this.listSql('WHERE s.dataset_id = ?', false),
+        requireId(datasetId, 'The dataset id'),
+      ),
+    );
+  }
+
+  /** Every session with its drawings and its closed trades, under the session read budget. */
+  listSessionsWithTrades(): SessionsWithTradesRows {
+    const budget = new PersistenceBudget(
+      'sessions-with-trades',
+      PERSISTENCE_BUDGETS.maxSessionRows,
+      PERSISTENCE_BUDGETS.maxSessionProjectedBytes,
+    );
+    const sessions = this.library.all<SessionListRow>(this.listSql('', true));
+    for (const session of sessions) budget.add(session);
+    const tradesBySessionId: Record<string, LibraryRow[]> = {};
+    for (const session of sessions) tradesBySessionId[String(session.id)] = [];
+    const statement = this.library.statement(
+      `SELECT ${this.closedTradeColumns()} FROM closed_trades ORDER BY session_id, close_time, rowid`,
+    );
+    for (const trade of statement.iterate() as IterableIterator<LibraryRow>) {
+      budget.add(trade);
+      tradesBySessionId[String(trade.session_id)]?.push(trade);
+    }
+    return { sessions, tradesBySessionId };
+  }
+
+  getSessionRow(sessionId: number): SessionRow | undefined {
+    return this.library.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', sessionId);
+  }
+
+  /** A session with its saved state, or null; refused past the session read budget. */
+  getSession(id: unknown): SessionDetailRows | null {
+    const sessionId = requireId(id, 'The session id');
+    const session = this.getSessionRow(sessionId);
+    if (!session) return null;
+    const budget = new PersistenceBudget(
+      `session:${sessionId}`,
+      PERSISTENCE_BUDGETS.maxSessionRows,
+      PERSISTENCE_BUDGETS.maxSessionProjectedBytes,
+    );
+    budget.add(session);
+    const read = (sql: string) => {
+      const rows = this.library.all<LibraryRow>(sql, sessionId);
+      for (const row of rows) budget.add(row);
+      return rows;
+    };
+    const order = this.library.columns('positions').has('ticket_number')
+      ? 'ticket_number, open_time, id'
+      : 'open_time, id';
+    const positions = read(`SELECT * FROM positions WHERE session_id = ? ORDER BY ${order}`);
+    const pendingOrders = read('SELECT * FROM pending_orders WHERE session_id = ? ORDER BY placed_at, id');
+    const closedTrades = read(
+      `SELECT ${this.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
+    );
+    const cashFlows = read('SELECT * FROM session_cash_flows WHERE session_id = ? ORDER BY time, id');
+    const status = this.library.hasTable('session_data_requirements')
+      ? this.library.get<{ status: string }>(
+          'SELECT status FROM session_data_requirements WHERE session_id = ?',
+          sessionId,
+        )
+      : undefined;
+    return {
+      session,
+      positions,
+      pendingOrders,
+      closedTrades,
+      cashFlows,
+      dataIntegrityStatus: status?.status ?? null,
+    };
+  }
+
+  listSessionEquityDays(id: unknown): LibraryRow[] {
+    const sessionId = requireId(id, 'The session id');
+    if (!this.library.hasTable('session_equity_days')) return [];
+    return withinBudget(
+      `equity-days:${sessionId}`,
+      this.library.all<LibraryRow>(
+        'SELECT * FROM session_equity_days WHERE session_id = ? ORDER BY day',
+        sessionId,
+      ),
+    );
+  }
+
+  listSessionSymbols(id: unknown): LibraryRow[] {
+    const sessionId = requireId(id, 'The session id');
+    if (!this.library.hasTable('session_symbols')) return [];
+    return this.library.all<LibraryRow>(
+      'SELECT * FROM session_symbols WHERE session_id = ? ORDER BY slot',
+      sessionId,
+    );
+  }
+
+  getClosedTradeScreenshot(sessionId: unknown, tradeId: unknown): string | null {
+    const row = this.library.get<{ screenshot: string | null }>(
+      'SELECT screenshot FROM closed_trades WHERE session_id = ? AND id = ?',
+      requireId(sessionId, 'The session id'),
+      String(tradeId),
+    );
+    return row?.screenshot ?? null;
+  }
+}
+
+/** Counts every row of a read against the bounded-read budget; the row that passes it throws. */
+export function withinBudget<T>(label: string, rows: T[], maxRows?: number, maxBytes?: number): T[] {
+  const budget = new PersistenceBudget(label, maxRows, maxBytes);
+  for (const row of rows) budget.add(row);
+  return rows;
+}

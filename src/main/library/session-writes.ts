@@ -1,0 +1,466 @@
+// Writes of training sessions: creation, settings, the autosave snapshot, single closed trades and
+// the session's symbols. Every multi-row write is one transaction.
+import type { SessionRow } from '../../shared/bridge/records/library-rows';
+import type {
+  BrokerCostProfile,
+  CashFlow,
+  ClosedTrade,
+  CreateSessionExtra,
+  CreateSessionOptions,
+  EquityDayDelta,
+  PendingOrder,
+  Position,
+  SessionStateSnapshot,
+  SessionSymbol,
+  TrainingSessionSettings,
+} from '../../shared/bridge/records/session-records';
+import {
+  CASH_FLOW_COLUMNS,
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  cashFlowValues,
+  closedTradeJournalValues,
+  closedTradeValues,
+  diffStoredRows,
+  EQUITY_DAY_COLUMNS,
+  equityDayValues,
+  PENDING_ORDER_COLUMNS,
+  POSITION_COLUMNS,
+  pendingOrderValues,
+  positionValues,
+  storedRowValues,
+} from '../../shared/bridge/session-values';
+import {
+  type LibraryConnection,
+  LibraryRequestError,
+  requireFinite,
+  requireId,
+  requireText,
+} from './library-connection';
+
+type Cell = string | number | null;
+
+/** Camel-case settings and the columns they are stored in, with how each value is checked. */
+const SETTINGS_COLUMNS: Record<
+  keyof TrainingSessionSettings,
+  [string, 'text' | 'number' | 'flag' | 'integer']
+> = {
+  name: ['name', 'text'],
+  leverage: ['leverage', 'integer'],
+  spreadKind: ['spread_kind', 'text'],
+  stopOutLevel: ['stop_out_level', 'number'],
+  accountCurrency: ['account_currency', 'text'],
+  brokerServerTimezone: ['broker_server_timezone', 'text'],
+  sessionTimezone: ['session_timezone', 'text'],
+  endTime: ['end_time', 'integer'],
+  endTimeExplicit: ['end_time_explicit', 'flag'],
+  rewindingAllowed: ['rewinding_allowed', 'flag'],
+  initialHistoryDays: ['initial_history_days', 'integer'],
+  swapLongPoints: ['swap_long_points', 'number'],
+  swapShortPoints: ['swap_short_points', 'number'],
+  pipSizePoints: ['pip_size_points', 'number'],
+  contractSize: ['contract_size', 'number'],
+  minVolume: ['min_volume', 'number'],
+  volumeStep: ['volume_step', 'number'],
+  brokerSpreadPoints: ['broker_spread_points', 'integer'],
+  brokerCommissionKind: ['broker_commission_kind', 'text'],
+  brokerCommissionValue: ['broker_commission_value', 'number'],
+  brokerCommissionDayClose: ['broker_commission_day_close', 'number'],
+  brokerCommissionCloseYesterday: ['broker_commission_close_yesterday', 'number'],
+  brokerMarginRate: ['broker_margin_rate', 'number'],
+};
+
+/** The cursor and account fields a snapshot carries, and their columns. */
+const SNAPSHOT_SESSION_FIELDS: [keyof SessionStateSnapshot, string, 'number' | 'flag' | 'text' | 'json'][] = [
+  ['currentIndex', 'current_index', 'number'],
+  ['currentBarTime', 'current_bar_time', 'number'],
+  ['speed', 'speed', 'number'],
+  ['skipWeekends', 'skip_weekends', 'flag'],
+  ['displayTimeframe', 'display_timeframe', 'text'],
+  ['initialBalance', 'initial_balance', 'number'],
+  ['balance', 'balance', 'number'],
+  ['lotSize', 'lot_size', 'number'],
+  ['ticketSequence', 'ticket_sequence', 'number'],
+  ['drawingsJson', 'drawings_json', 'json'],
+  ['indicatorsJson', 'indicators_json', 'json'],
+  ['chartViewJson', 'chart_view_json', 'json'],
+  ['chartLayoutJson', 'chart_layout_json', 'json'],
+];
+
+function cellOf(value: unknown, kind: 'text' | 'number' | 'flag' | 'integer' | 'json', what: string): Cell {
+  if (value === null || value === undefined) return null;
+  switch (kind) {
+    case 'text':
+    case 'json':
+      if (typeof value !== 'string')
+        throw new LibraryRequestError('INVALID_ARGUMENT', `${what} must be a text`);
+      return value;
+    case 'flag':
+      if (typeof value !== 'boolean')
+        throw new LibraryRequestError('INVALID_ARGUMENT', `${what} must be true or false`);
+      return value ? 1 : 0;
+    case 'integer':
+      return Math.round(requireFinite(value, what));
+    default:
+      return requireFinite(value, what);
+  }
+}
+
+export class SessionWrites {
+  private readonly upserts = new Map<string, ReturnType<LibraryConnection['statement']>>();
+
+  constructor(private readonly library: LibraryConnection) {}
+
+  private requireSession(sessionId: number): void {
+    if (!this.library.get('SELECT 1 FROM sessions WHERE id = ?', sessionId)) {
+      throw new LibraryRequestError('SESSION_NOT_FOUND', 'the session no longer exists');
+    }
+  }
+
+  private insertRow(table: string, values: Record<string, Cell>): number {
+    const columns = this.library.present(table, Object.keys(values));
+    const { lastInsertRowid } = this.library.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      ...columns.map((column) => values[column]),
+    );
+    return Number(lastInsertRowid);
+  }
+
+  createSession(
+    datasetId: unknown,
+    name: unknown,
+    initialBalance: unknown,
+    profile?: BrokerCostProfile | null,
+    options?: CreateSessionOptions | null,
+    extra?: CreateSessionExtra | null,
+  ): SessionRow {
+    const dataset = requireId(datasetId, 'The dataset id');
+    const sessionName = requireText(name, 'The session name', 512);
+    const balance = requireFinite(initialBalance, 'The initial balance');
+    const p = profile ?? {};
+    const o = options ?? {};
+    const x = extra ?? {};
+    if (!this.library.get('SELECT 1 FROM datasets WHERE id = ?', dataset)) {
+      throw new LibraryRequestError('DATASET_NOT_FOUND', 'the dataset no longer exists');
+    }
+    const now = Date.now();
+    const source = typeof x.source === 'string' && x.source ? x.source : 'manual';
+    const num = (value: unknown, what: string) => cellOf(value, 'number', what);
+    const int = (value: unknown, what: string) => cellOf(value, 'integer', what);
+    const text = (value: unknown, what: string) => cellOf(value, 'text', what);
+    const id = this.insertRow('sessions', {
+      dataset_id: dataset,
+      name: sessionName,
+      initial_balance: balance,
+      balance,
+      created_at: now,
+      updated_at: now,
+      last_opened_at: now,
+      current_bar_time: int(o.startTime, 'The start time'),
+      source,
+      strategy_id: x.strategyId == null ? null : requireId(x.strategyId, 'The strategy id'),
+      broker_id: text(p.id, 'The broker id'),
+      broker_name: text(p.name, 'The broker name'),
+      broker_spread_points: int(p.spreadPoints, 'The spread'),
+      broker_commission_kind: text(p.commissionKind, 'The commission kind'),
+      broker_commission_value: num(p.commissionValue, 'The commission'),
+      broker_commission_day_close: num(p.commissionDayClose, 'The day-close commission'),
+      broker_commission_close_yesterday: num(p.commissionCloseYesterday, 'The close-yesterday commission'),
+      broker_margin_rate: num(p.marginRate, 'The margin rate'),
+      stop_out_level: num(p.stopOutLevel, 'The stop-out level'),
+      swap_long_points: num(p.swapLongPoints, 'The long swap'),
+      swap_short_points: num(p.swapShortPoints, 'The short swap'),
+      pip_size_points: num(p.pipSizePoints, 'The pip size'),
+      contract_size: num(p.contractSize, 'The contract size'),
+      min_volume: num(p.minVolume, 'The minimum volume'),
+      volume_step: num(p.volumeStep, 'The volume step'),
+      start_time: int(o.startTime, 'The start time'),
+      end_time: int(o.endTime, 'The end time'),
+      end_time_explicit: o.endTimeExplicit ? 1 : 0,
+      session_timezone: text(o.timezone, 'The time zone'),
+      broker_server_timezone: text(o.brokerServerTimezone, 'The broker server zone') ?? 'UTC',
+      leverage: int(o.leverage, 'The leverage'),
+      spread_kind: text(o.spreadKind, 'The spread kind'),
+      account_currency: text(o.accountCurrency, 'The account currency'),
+      initial_history_days: int(o.initialHistoryDays, 'The history days'),
+      rewinding_allowed: o.rewindingAllowed == null ? null : o.rewindingAllowed ? 1 : 0,
+      // A backtest replays its own trades: it is never blind.
+      blind_status: o.blind && source !== 'backtest' ? 1 : 0,
+      ephemeral: x.ephemeral ? 1 : 0,
+    });
+    return this.library.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', id) as SessionRow;
+  }
+
+  renameSession(id: unknown, name: unknown): void {
+    const sessionId = requireId(id, 'The session id');
+    this.requireSession(sessionId);
+    this.library.run(
+      'UPDATE sessions SET name = ?, updated_at = ? WHERE id = ?',
+      requireText(name, 'The name', 512),
+      Date.now(),
+      sessionId,
+    );
+  }
+
+  touchSession(id: unknown): void {
+    this.library.run(
+      'UPDATE sessions SET last_opened_at = ? WHERE id = ?',
+      Date.now(),
+      requireId(id, 'The session id'),
+    );
+  }
+
+  deleteSession(id: unknown): void {
+    this.library.run('DELETE FROM sessions WHERE id = ?', requireId(id, 'The session id'));
+  }
+
+  /** Hidden (1) becomes revealed (2) for good; any other status stays. */
+  revealBlindSession(id: unknown): { blindStatus: string } {
+    const sessionId = requireId(id, 'The session id');
+    this.requireSession(sessionId);
+    if (!this.library.columns('sessions').has('blind_status')) return { blindStatus: 'off' };
+    this.library.run(
+      'UPDATE sessions SET blind_status = 2, updated_at = ? WHERE id = ? AND blind_status = 1',
+      Date.now(),
+      sessionId,
+    );
+    const row = this.library.get<{ blind_status: number }>(
+      'SELECT blind_status FROM sessions WHERE id = ?',
+      sessionId,
+    );
+    return { blindStatus: row?.blind_status === 1 ? 'hidden' : row?.blind_status === 2 ? 'revealed' : 'off' };
+  }
+
+  updateTrainingSessionSettings(id: unknown, patch: TrainingSessionSettings): SessionRow {
+    const sessionId = requireId(id, 'The session id');
+    this.requireSession(sessionId);
+    const sets: string[] = [];
+    const values: Cell[] = [];
+    const known = this.library.columns('sessions');
+    for (const [key, value] of Object.entries(patch ?? {})) {
+      const entry = SETTINGS_COLUMNS[key as keyof TrainingSessionSettings];
+      if (!entry) throw new LibraryRequestError('INVALID_ARGUMENT', `"${key}" is not a session setting`);
+      const [column, kind] = entry;
+      if (!known.has(column)) continue;
+      const cell = key === 'name' ? requireText(value, 'The name', 512) : cellOf(value, kind, key);
+      if (cell === null && (column === 'broker_server_timezone' || column === 'end_time_explicit')) {
+        throw new LibraryRequestError('INVALID_ARGUMENT', `${key} cannot be cleared`);
+      }
+      sets.push(`${column} = ?`);
+      values.push(cell);
+    }
+    if (sets.length > 0) {
+      this.library.run(
+        `UPDATE sessions SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`,
+        ...values,
+        Date.now(),
+        sessionId,
+      );
+    }
+    return this.library.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', sessionId) as SessionRow;
+  }
+
+  /**
+   * Writes an autosave snapshot: the session's cursor and texts, and of its records only what
+   * changed; records the snapshot no longer holds are deleted. One transaction.
+   */
+  saveSessionState(id: unknown, snapshot: SessionStateSnapshot): void {
+    const sessionId = requireId(id, 'The session id');
+    this.library.transaction(() => {
+      this.requireSession(sessionId);
+      this.syncRecords('positions', POSITION_COLUMNS, sessionId, snapshot.positions, positionValues);
+      this.syncRecords(
+        'pending_orders',
+        PENDING_ORDER_COLUMNS,
+        sessionId,
+        snapshot.pendingOrders,
+        pendingOrderValues,
+      );
+      const flowsChanged = this.syncRecords(
+        'session_cash_flows',
+        CASH_FLOW_COLUMNS,
+        sessionId,
+        snapshot.cashFlows,
+        cashFlowValues,
+      );
+      const tradesChanged = this.syncClosedTrades(sessionId, snapshot.closedTrades);
+      if (snapshot.equityDays) this.writeEquityDays(sessionId, snapshot.equityDays);
+      const sets: string[] = [];
+      const values: Cell[] = [];
+      const known = this.library.columns('sessions');
+      for (const [field, column, kind] of SNAPSHOT_SESSION_FIELDS) {
+        if (!(field in snapshot) || !known.has(column)) continue;
+        const value = snapshot[field];
+        if (value === undefined) continue;
+        if (
+          value === null &&
+          kind !== 'json' &&
+          column !== 'current_bar_time' &&
+          column !== 'display_timeframe'
+        )
+          continue;
+        sets.push(`${column} = ?`);
+        values.push(cellOf(value, kind, field));
+      }
+      if ((tradesChanged || flowsChanged) && known.has('performance_revision')) {
+        sets.push('performance_revision = performance_revision + 1');
+      }
+      this.library.run(
+        `UPDATE sessions SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`,
+        ...values,
+        Date.now(),
+        sessionId,
+      );
+    });
+  }
+
+  /** Appends (or rewrites) one closed trade and stores the session's balance after it. */
+  appendClosedTrade(id: unknown, trade: ClosedTrade, balance: unknown): void {
+    const sessionId = requireId(id, 'The session id');
+    const newBalance = requireFinite(balance, 'The balance');
+    this.library.transaction(() => {
+      this.requireSession(sessionId);
+      this.upsertClosedTrade(sessionId, trade);
+      const revision = this.library.columns('sessions').has('performance_revision')
+        ? ', performance_revision = performance_revision + 1'
+        : '';
+      this.library.run(
+        `UPDATE sessions SET balance = ?, updated_at = ?${revision} WHERE id = ?`,
+        newBalance,
+        Date.now(),
+        sessionId,
+      );
+    });
+  }
+
+  setSessionSymbols(id: unknown, rows: SessionSymbol[]): void {
+    const sessionId = requireId(id, 'The session id');
+    if (!Array.isArray(rows)) throw new LibraryRequestError('INVALID_ARGUMENT', 'the symbols must be a list');
+    if (!this.library.hasTable('session_symbols')) {
+      throw new LibraryRequestError('NOT_AVAILABLE', 'this library cannot hold the symbols of a session');
+    }
+    this.library.transaction(() => {
+      this.requireSession(sessionId);
+      this.library.run('DELETE FROM session_symbols WHERE session_id = ?', sessionId);
+      const slots = new Set<number>();
+      for (const row of rows) {
+        const slot = requireId(row?.slot, 'The slot');
+        if (slots.has(slot)) throw new LibraryRequestError('INVALID_ARGUMENT', `slot ${slot} is given twice`);
+        slots.add(slot);
+        const num = (value: unknown, what: string) => cellOf(value, 'number', what);
+        this.insertRow('session_symbols', {
+          session_id: sessionId,
+          slot,
+          dataset_id: requireId(row.datasetId, 'The dataset id'),
+          symbol: requireText(row.symbol, 'The symbol', 64),
+          role: row.role === 'tradable' ? 'tradable' : 'reference',
+          spread_points: num(row.spreadPoints, 'The spread'),
+          commission_kind: cellOf(row.commissionKind, 'text', 'The commission kind'),
+          commission_value: num(row.commissionValue, 'The commission'),
+          commission_close_today: num(row.commissionCloseToday, 'The close-today commission'),
+          commission_close_yesterday: num(row.commissionCloseYesterday, 'The close-yesterday commission'),
+          margin_rate: num(row.marginRate, 'The margin rate'),
+          contract_size: num(row.contractSize, 'The contract size'),
+          min_volume: num(row.minVolume, 'The minimum volume'),
+          volume_step: num(row.volumeStep, 'The volume step'),
+          swap_long_points: num(row.swapLongPoints, 'The long swap'),
+          swap_short_points: num(row.swapShortPoints, 'The short swap'),
+        });
+      }
+    });
+  }
+
+  /** Upserts the changed records of one table, deletes the stale ones; true when anything changed. */
+  private syncRecords<R extends Position | PendingOrder | CashFlow>(
+    table: string,
+    allColumns: readonly string[],
+    sessionId: number,
+    records: readonly R[],
+    valuesOf: (sessionId: number, record: R) => Cell[],
+  ): boolean {
+    const indexes = allColumns
+      .map((column, i) => [column, i] as const)
+      .filter(([column]) => this.library.columns(table).has(column));
+    const columns = indexes.map(([column]) => column);
+    const pick = (values: Cell[]) => indexes.map(([, i]) => values[i]);
+    const stored = this.library.all<Record<string, unknown> & { id: unknown }>(
+      `SELECT ${columns.join(', ')} FROM ${table} WHERE session_id = ?`,
+      sessionId,
+    );
+    const { upserts, staleIds } = diffStoredRows(
+      stored,
+      records,
+      (record) => pick(valuesOf(sessionId, record)),
+      storedRowValues(columns),
+    );
+    const upsert = this.upsertStatement(table, columns, columns.slice(2));
+    for (const record of upserts) upsert.run(...pick(valuesOf(sessionId, record)));
+    const remove = this.library.statement(`DELETE FROM ${table} WHERE session_id = ? AND id = ?`);
+    for (const id of staleIds) remove.run(sessionId, id);
+    return upserts.length > 0 || staleIds.length > 0;
+  }
+
+  private syncClosedTrades(sessionId: number, trades: readonly ClosedTrade[]): boolean {
+    const columns = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
+    const indexes = columns.map((column) => CLOSED_TRADE_SIMULATOR_COLUMNS.indexOf(column as never));
+    const stored = this.library.all<Record<string, unknown> & { id: unknown }>(
+      `SELECT ${columns.join(', ')} FROM closed_trades WHERE session_id = ?`,
+      sessionId,
+    );
+    const valuesOf = (trade: ClosedTrade) => {
+      const values = closedTradeValues(sessionId, trade);
+      return indexes.map((i) => values[i]);
+    };
+    const { upserts, staleIds } = diffStoredRows(stored, trades, valuesOf, storedRowValues(columns));
+    for (const trade of upserts) this.upsertClosedTrade(sessionId, trade);
+    const remove = this.library.statement('DELETE FROM closed_trades WHERE session_id = ? AND id = ?');
+    for (const id of staleIds) remove.run(sessionId, id);
+    return upserts.length > 0 || staleIds.length > 0;
+  }
+
+  /** A new trade is stored whole; a stored one gets only its simulator-owned columns rewritten. */
+  private upsertClosedTrade(sessionId: number, trade: ClosedTrade): void {
+    const simulator = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
+    const journal = this.library.present('closed_trades', CLOSED_TRADE_JOURNAL_COLUMNS);
+    const simulatorValues = closedTradeValues(sessionId, trade);
+    const journalValues = closedTradeJournalValues(trade);
+    const values = [
+      ...simulator.map((column) => simulatorValues[CLOSED_TRADE_SIMULATOR_COLUMNS.indexOf(column as never)]),
+      ...journal.map((column) => journalValues[CLOSED_TRADE_JOURNAL_COLUMNS.indexOf(column as never)]),
+    ];
+    this.upsertStatement('closed_trades', [...simulator, ...journal], simulator.slice(2)).run(...values);
+  }
+
+  private writeEquityDays(sessionId: number, delta: EquityDayDelta): void {
+    if (!this.library.hasTable('session_equity_days')) return;
+    if (delta.deleteFrom !== null) {
+      this.library.run(
+        'DELETE FROM session_equity_days WHERE session_id = ? AND day >= ?',
+        sessionId,
+        delta.deleteFrom,
+      );
+    }
+    const columns = [...EQUITY_DAY_COLUMNS];
+    const upsert = this.upsertStatement('session_equity_days', columns, columns.slice(2), [
+      'session_id',
+      'day',
+    ]);
+    for (const day of delta.rows) upsert.run(...equityDayValues(sessionId, day));
+  }
+
+  private upsertStatement(
+    table: string,
+    columns: readonly string[],
+    updated: readonly string[],
+    key: readonly string[] = ['session_id', 'id'],
+  ) {
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+      ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${updated.map((column) => `${column} = excluded.${column}`).join(', ')}`;
+    let statement = this.upserts.get(sql);
+    if (!statement) {
+      statement = this.library.statement(sql);
+      this.upserts.set(sql, statement);
+    }
+    return statement;
+  }
+}

@@ -1,0 +1,87 @@
+// The desktop data provider: every `db` operation of the bridge, with library rows mapped to records.
+import type { DbBridge } from '../../../shared/bridge/contract/db-bridge';
+import type {
+  LibraryRow,
+  SessionDetailRows,
+  SessionsWithTradesRows,
+} from '../../../shared/bridge/records/library-rows';
+import type { DataProvider, FullDataProvider, ProviderResults } from './data-provider-types';
+import { achievementFromRow, customIndicatorFromRow, strategyDefinitionFromRow } from './definition-mappers';
+import {
+  accountEventFromRow,
+  accountFromRow,
+  futuresDailySummaryFromRow,
+  futuresOpenPositionFromRow,
+  importedTradeFromRow,
+  journalNoteFromRow,
+  noteImageFromRow,
+  noteTemplateFromRow,
+  strategyFromRow,
+} from './journal-mappers';
+import { datasetFromRow, datasetListItemFromRow, downloadGapFromRow, groupFromRow } from './market-mappers';
+import {
+  equityDayFromRow,
+  sessionDetailFromRows,
+  sessionFromRow,
+  sessionListEntryFromRow,
+  sessionSymbolFromRow,
+  sessionsWithTradesFromRows,
+} from './session-mappers';
+
+const each =
+  <T>(map: (row: LibraryRow) => T) =>
+  (rows: unknown) =>
+    (rows as LibraryRow[]).map(map);
+const one =
+  <T>(map: (row: LibraryRow) => T) =>
+  (row: unknown) =>
+    map(row as LibraryRow);
+const oneOrNull =
+  <T>(map: (row: LibraryRow) => T) =>
+  (row: unknown) =>
+    row ? map(row as LibraryRow) : null;
+
+/** How each mapped operation turns its reply into records; the others pass their reply on. */
+const RESULT_MAPPERS: { [M in keyof ProviderResults]: (reply: unknown) => ProviderResults[M] } = {
+  listGroups: each(groupFromRow),
+  createGroup: one(groupFromRow),
+  listDatasets: each(datasetListItemFromRow),
+  getDataset: oneOrNull(datasetFromRow),
+  createCacheLink: one(datasetFromRow),
+  importDataset: one(datasetFromRow),
+  listDatasetDownloadGaps: each(downloadGapFromRow),
+  listSessions: each(sessionListEntryFromRow),
+  listSessionsForDataset: each(sessionListEntryFromRow),
+  listSessionsWithTrades: (reply) => sessionsWithTradesFromRows(reply as SessionsWithTradesRows),
+  getSession: (reply) => (reply ? sessionDetailFromRows(reply as SessionDetailRows) : null),
+  createSession: one(sessionFromRow),
+  updateTrainingSessionSettings: one(sessionFromRow),
+  listSessionEquityDays: each(equityDayFromRow),
+  listSessionSymbols: each(sessionSymbolFromRow),
+  listAchievements: each(achievementFromRow),
+  listCustomIndicators: each(customIndicatorFromRow),
+  listStrategyDefinitions: each(strategyDefinitionFromRow),
+  listAccounts: each(accountFromRow),
+  createAccount: one(accountFromRow),
+  listImportedTrades: each(importedTradeFromRow),
+  listAccountEvents: each(accountEventFromRow),
+  insertAccountEvent: one(accountEventFromRow),
+  listFuturesDailySummary: each(futuresDailySummaryFromRow),
+  listFuturesOpenPositions: each(futuresOpenPositionFromRow),
+  listJournalNotes: each(journalNoteFromRow),
+  createJournalNote: one(journalNoteFromRow),
+  listNoteTemplates: each(noteTemplateFromRow),
+  createNoteTemplate: one(noteTemplateFromRow),
+  getNoteImage: oneOrNull(noteImageFromRow),
+  listStrategies: each(strategyFromRow),
+  getStrategy: oneOrNull(strategyFromRow),
+};
+
+export function createDesktopDataProvider(db: DbBridge): DataProvider {
+  const provider: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(db) as [string, (...args: unknown[]) => unknown][]) {
+    const map = (RESULT_MAPPERS as Record<string, ((reply: unknown) => unknown) | undefined>)[name];
+    provider[name] = map ? async (...args: unknown[]) => map(await member(...args)) : member;
+  }
+  return provider as FullDataProvider;
+}

@@ -1,0 +1,80 @@
+// The data providers and record mappers: the page's one road to the library, whichever provider
+// (desktop bridge or phone database) is installed.
+export { dataProvider, dataProviderWith } from './data-provider';
+export type { DataOperation, DataProvider, FullDataProvider, ProviderResults } from './data-provider-types';
+export { achievementFromRow, customIndicatorFromRow, strategyDefinitionFromRow } from './definition-mappers';
+export { createDesktopDataProvider } from './desktop-data-provider';
+export { desktopProviders, initProviders, type ProviderSetup, phoneProviders } from './init-providers';
+export {
+  accountEventFromRow,
+  accountFromRow,
+  futuresDailySummaryFromRow,
+  futuresOpenPositionFromRow,
+  importedTradeFromRow,
+  journalNoteFromRow,
+  noteImageFromRow,
+  noteTemplateFromRow,
+  strategyFromRow,
+} from './journal-mappers';
+export {
+  DEFAULT_GROUP_KIND,
+  datasetFromRow,
+  datasetListItemFromRow,
+  decodePackedCandles,
+  decodePackedTicks,
+  downloadGapFromRow,
+  encodePackedCandles,
+  GROUP_KINDS,
+  groupFromRow,
+} from './market-mappers';
+export {
+  phoneAiKeys,
+  phoneBackupFile,
+  phoneCnFutures,
+  phoneDownloads,
+  phoneHostedDownloads,
+} from './phone-stubs';
+export {
+  createDesktopPlatformIO,
+  FILE_IO_RESTART_REQUIRED,
+  type PlatformIO,
+  STRATEGY_SYSTEM_IO_RESTART_REQUIRED,
+  TRAINING_ARCHIVE_IO_RESTART_REQUIRED,
+} from './platform-io';
+export { platformIO } from './platform-io-proxy';
+export {
+  CapabilityError,
+  type CapabilityGroup,
+  capabilityOf,
+  PROVIDER_CAPABILITIES,
+} from './provider-capabilities';
+export {
+  aiKeysProvider,
+  backupFileProvider,
+  clearProviders,
+  cnFuturesProvider,
+  getProvider,
+  hasProvider,
+  hostedDownloadsProvider,
+  installProviders,
+  ProviderNotInitialisedError,
+  type ProviderSet,
+  type ProviderSlot,
+  setDataProvider,
+  setProvider,
+  tickArchiveProvider,
+} from './provider-registry';
+export {
+  blindStatusName,
+  cashFlowFromRow,
+  closedTradeFromRow,
+  equityDayFromRow,
+  pendingOrderFromRow,
+  positionFromRow,
+  sessionDetailFromRows,
+  sessionFromRow,
+  sessionListEntryFromRow,
+  sessionSymbolFromRow,
+  sessionsWithTradesFromRows,
+} from './session-mappers';
+export { parseClosedTradeRiskColumns, parseEntryChecklist, parseTagsJson } from './stored-json';

@@ -1,0 +1,85 @@
+// The page's providers, filled once at start-up: on the desktop they forward to the bridge, on a
+// phone they are the in-app database and stubs that refuse. Reading a slot before it is filled
+// fails with a clear "not initialised" error instead of an undefined member somewhere later.
+import type {
+  AiBridge,
+  BackupBridge,
+  CnFuturesBridge,
+  DukascopyBridge,
+  TickDataBridge,
+} from '../../../shared/bridge/contract/service-bridge';
+import type { DataProvider } from './data-provider-types';
+import type { PlatformIO } from './platform-io';
+
+export type HostedDownloadsProvider = DukascopyBridge;
+export type CnFuturesProvider = CnFuturesBridge;
+export type DownloadsProvider = TickDataBridge;
+export type AiKeysProvider = AiBridge;
+export type BackupFileProvider = BackupBridge;
+
+export interface ProviderSet {
+  data: DataProvider;
+  hostedDownloads: HostedDownloadsProvider;
+  cnFutures: CnFuturesProvider;
+  downloads: DownloadsProvider;
+  platformIO: PlatformIO;
+  aiKeys: AiKeysProvider;
+  archive: BackupFileProvider;
+}
+
+export type ProviderSlot = keyof ProviderSet;
+
+const SLOT_NAMES: Record<ProviderSlot, string> = {
+  data: 'data',
+  hostedDownloads: 'hosted downloads',
+  cnFutures: 'China futures',
+  downloads: 'downloads',
+  platformIO: 'platform I/O',
+  aiKeys: 'AI keys',
+  archive: 'archive',
+};
+
+export class ProviderNotInitialisedError extends Error {
+  readonly code = 'provider_not_initialised';
+
+  constructor(readonly slot: ProviderSlot) {
+    super(`[initProviders] the ${SLOT_NAMES[slot]} provider is not initialised`);
+    this.name = 'ProviderNotInitialisedError';
+  }
+}
+
+const installed: Partial<ProviderSet> = {};
+
+export function setProvider<S extends ProviderSlot>(slot: S, provider: ProviderSet[S]): void {
+  installed[slot] = provider;
+}
+
+export function setDataProvider(provider: DataProvider): void {
+  setProvider('data', provider);
+}
+
+/** Fills every slot at once. */
+export function installProviders(providers: ProviderSet): void {
+  for (const slot of Object.keys(SLOT_NAMES) as ProviderSlot[]) setProvider(slot, providers[slot] as never);
+}
+
+export function getProvider<S extends ProviderSlot>(slot: S): ProviderSet[S] {
+  const provider = installed[slot];
+  if (!provider) throw new ProviderNotInitialisedError(slot);
+  return provider as ProviderSet[S];
+}
+
+export function hasProvider(slot: ProviderSlot): boolean {
+  return installed[slot] !== undefined;
+}
+
+/** Empties the registry (tests, and a page that switches library). */
+export function clearProviders(): void {
+  for (const slot of Object.keys(installed) as ProviderSlot[]) delete installed[slot];
+}
+
+export const hostedDownloadsProvider = () => getProvider('hostedDownloads');
+export const cnFuturesProvider = () => getProvider('cnFutures');
+export const tickArchiveProvider = () => getProvider('downloads');
+export const aiKeysProvider = () => getProvider('aiKeys');
+export const backupFileProvider = () => getProvider('archive');

@@ -1,0 +1,119 @@
+// Broker accounts, their imported trades and events, China-futures statements and journal notes,
+// as the interface holds them. Trade times are Unix seconds, bookkeeping times milliseconds.
+
+export type AccountPlatform = 'mt4' | 'mt5' | 'cn_futures';
+export type AccountType = 'fx_mt' | 'cn_futures';
+
+export interface TradingAccount {
+  id: number;
+  label: string;
+  broker: string | null;
+  platform: AccountPlatform;
+  currency: string | null;
+  accountType: AccountType;
+  serverTimezone: string;
+  createdAt: number;
+  mtLastSeen: number | null;
+  mtLogin: string | null;
+}
+
+export interface AccountEvent {
+  id: number;
+  accountId: number;
+  kind: string;
+  time: number;
+  amount: number;
+  note: string | null;
+  sourceFile: string | null;
+}
+
+/** A broker trade; its net result is profit + swap − commission − taxes. */
+export interface ImportedTrade {
+  id: number;
+  accountId: number;
+  ticketId: string;
+  symbol: string;
+  type: 'buy' | 'sell';
+  openTime: number;
+  closeTime: number;
+  openPrice: number;
+  closePrice: number;
+  volume: number;
+  stopLoss: number | null;
+  takeProfit: number | null;
+  commission: number;
+  swap: number;
+  taxes: number;
+  profit: number;
+  hedgeTo: string | null;
+  hedgeFrom: string | null;
+  notes: string;
+  tags: string[];
+  reflection: string;
+  entryReason?: string;
+  strategyName?: string;
+  tradeReview: Record<string, unknown> | null;
+  mae: number | null;
+  mfe: number | null;
+  hasScreenshot: boolean;
+  sourceFile: string | null;
+  importedAt: number;
+}
+
+export interface FuturesDailySummary {
+  id: number;
+  accountId: number;
+  tradeDate: string;
+  prevBalance: number;
+  netDeposit: number;
+  realizedPnl: number;
+  floatingPnl: number;
+  commission: number;
+  endingBalance: number;
+  equity: number;
+  cash: number;
+  marginUsed: number;
+  available: number;
+  riskRatio: number;
+  sourceFile: string | null;
+  importedAt: number;
+}
+
+export interface FuturesOpenPosition {
+  id: number;
+  accountId: number;
+  tradeDate: string;
+  symbol: string;
+  fillId: string | null;
+  direction: 'long' | 'short';
+  volume: number;
+  price: number;
+  prevSettle: number | null;
+  todaySettle: number | null;
+  floatPnl: number | null;
+  speculation: string | null;
+  tradingCode: string | null;
+  sourceFile: string | null;
+  importedAt: number;
+}
+
+export interface JournalNote {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  createdAt: number;
+  updatedAt: number;
+  refKind: string | null;
+  refId: string | null;
+  tags: string[];
+}
+
+export interface NoteTemplate {
+  id: number;
+  name: string;
+  body: string;
+  scope: string;
+  createdAt: number;
+  updatedAt: number;
+}
