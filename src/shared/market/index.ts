@@ -270,3 +270,4 @@ export {
   tradePoints,
 } from './trade-results';
 export { floorVolume, normalizeVolume } from './volume-normalize';
+export { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from './zone-day-keys';

@@ -2,7 +2,7 @@
 // EquityDayRecorder builds from live prices.
 
 import type { EquityDay } from './equity-day-recorder';
-import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from './zone-day-keys';
+import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from '../market';
 
 export interface EquitySample {
   time: number;

@@ -3,7 +3,7 @@
 // session autosave as a delta with a token; the generation in the token makes a confirmation that
 // arrives after a reset or rewind harmless, so rows recorded since are never dropped unsaved.
 
-import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from './zone-day-keys';
+import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from '../market';
 
 export interface EquityDay {
   /** "YYYY-MM-DD" in the recorder's zone */

@@ -28,4 +28,3 @@ export * from './ticket-labels';
 export * from './trade-arithmetic';
 export * from './trading-simulator';
 export * from './trailing-stops';
-export * from './zone-day-keys';

@@ -2,7 +2,7 @@
 // days begin. A zone the platform does not know reads as UTC, so a bad setting shifts days rather
 // than stopping an account.
 
-import { instantMsOfWallClock, wallClockMsInZone } from '../market';
+import { instantMsOfWallClock, wallClockMsInZone } from './iana-zone';
 
 const DAY_MS = 86_400_000;
 const knownZones = new Map<string, string>();
