@@ -291,6 +291,34 @@ describe('sessions through the provider', () => {
     expect(stored?.performanceRevision).toBeGreaterThan(0);
   });
 
+  it("edits a stored trade's journal fields, which the next autosave leaves alone", async () => {
+    await provider.updateClosedTradeTags(sessionId, 't2', ['late', 'FOMO']);
+    await provider.updateClosedTradeEntryReason(sessionId, 't2', '  pullback  ');
+    await provider.updateClosedTradeScreenshot(sessionId, 't2', 'data:image/png;base64,AAAA');
+    await expect(provider.updateClosedTradeTags(sessionId, 'gone', [])).rejects.toThrow('TRADE_NOT_FOUND');
+    await expect(provider.updateClosedTradeTags(sessionId, 't2', 'late' as never)).rejects.toThrow(
+      'INVALID_TRADE_TAGS',
+    );
+    const closed: ClosedTrade = {
+      ...trade,
+      id: 't2',
+      positionId: 'p1',
+      closeTime: start + 5 * H,
+      profit: -8,
+    };
+    await provider.saveSessionState(
+      sessionId,
+      snapshot({
+        positions: [],
+        pendingOrders: [],
+        closedTrades: [{ ...trade, closePrice: 1.1003 }, closed],
+      }),
+    );
+    const t2 = (await provider.getSession(sessionId))?.closedTrades.find((t) => t.id === 't2');
+    expect(t2).toMatchObject({ tags: ['late', 'FOMO'], entryReason: 'pullback', hasScreenshot: true });
+    expect(await provider.getClosedTradeScreenshot(sessionId, 't2')).toBe('data:image/png;base64,AAAA');
+  });
+
   it('appends one closed trade with the balance after it', async () => {
     await provider.appendClosedTrade(sessionId, { ...trade, id: 't3', closeTime: start + 6 * H }, 100_030);
     const stored = await provider.getSession(sessionId);

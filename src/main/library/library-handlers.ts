@@ -117,6 +117,14 @@ export function handleLibraryMembers(
     setSessionSymbols: (_context, id, rows) => sessionWrites.setSessionSymbols(id, rows),
     getClosedTradeScreenshot: (_context, sessionId, tradeId) =>
       sessions.getClosedTradeScreenshot(sessionId, tradeId),
+    updateClosedTradeTags: (_context, sessionId, tradeId, tags) =>
+      sessionWrites.updateClosedTradeField(sessionId, tradeId, 'tags', tags),
+    updateClosedTradeEntryReason: (_context, sessionId, tradeId, reason) =>
+      sessionWrites.updateClosedTradeField(sessionId, tradeId, 'entryReason', reason),
+    updateClosedTradeStrategyName: (_context, sessionId, tradeId, name) =>
+      sessionWrites.updateClosedTradeField(sessionId, tradeId, 'strategyName', name),
+    updateClosedTradeScreenshot: (_context, sessionId, tradeId, image) =>
+      sessionWrites.updateClosedTradeField(sessionId, tradeId, 'screenshot', image),
     listAchievements: () => definitions.listAchievements(),
     upsertAchievement: (_context, row) => definitions.upsertAchievement(row),
     clearAchievements: () => definitions.clearAchievements(),

@@ -1,5 +1,12 @@
 // Writes of training sessions: creation, settings, the autosave snapshot, single closed trades and
 // the session's symbols. Every multi-row write is one transaction.
+
+import {
+  checkMutationLimit,
+  MUTATION_LIMITS,
+  tagsJsonValue,
+  tradeTextValue,
+} from '../../shared/bridge/mutation-limits';
 import type { SessionRow } from '../../shared/bridge/records/library-rows';
 import type {
   BrokerCostProfile,
@@ -368,6 +375,45 @@ export class SessionWrites {
         });
       }
     });
+  }
+
+  /**
+   * Writes one journal field of a stored closed trade. These fields are the journal's own: an
+   * autosave of the open session never writes them again once the trade is stored.
+   */
+  updateClosedTradeField(
+    sessionId: unknown,
+    tradeId: unknown,
+    field: 'tags' | 'entryReason' | 'strategyName' | 'screenshot',
+    value: unknown,
+  ): void {
+    const session = requireId(sessionId, 'The session id');
+    const trade = requireText(tradeId, 'The trade id', 256);
+    let sql: string;
+    let cell: Cell;
+    switch (field) {
+      case 'tags':
+        sql = 'UPDATE closed_trades SET tags_json = ? WHERE session_id = ? AND id = ?';
+        cell = tagsJsonValue(value, 'closed-trade-tags');
+        break;
+      case 'entryReason':
+        sql = 'UPDATE closed_trades SET entry_reason = ? WHERE session_id = ? AND id = ?';
+        cell = tradeTextValue(value);
+        break;
+      case 'strategyName':
+        // A trade moved to another trading system (or none) no longer carries the old checklist.
+        sql = this.library.columns('closed_trades').has('entry_checklist_json')
+          ? 'UPDATE closed_trades SET strategy_name = ?, entry_checklist_json = NULL WHERE session_id = ? AND id = ?'
+          : 'UPDATE closed_trades SET strategy_name = ? WHERE session_id = ? AND id = ?';
+        cell = tradeTextValue(value);
+        break;
+      default:
+        checkMutationLimit(value, 'closed-trade-screenshot', MUTATION_LIMITS.screenshotBytes);
+        sql = 'UPDATE closed_trades SET screenshot = ? WHERE session_id = ? AND id = ?';
+        cell = typeof value === 'string' ? value : null;
+    }
+    const { changes } = this.library.run(sql, cell, session, trade);
+    if (changes === 0) throw new LibraryRequestError('TRADE_NOT_FOUND', 'the trade is no longer stored');
   }
 
   /** Upserts the changed records of one table, deletes the stale ones; true when anything changed. */
