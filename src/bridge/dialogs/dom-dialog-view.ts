@@ -208,10 +208,15 @@ function buildFileDialog(
     return item;
   };
 
+  // Only the latest listing asked for is shown: an earlier one that answers late is dropped.
+  let generation = 0;
   const go = async (folder: string | null) => {
     error.textContent = '';
+    const current = ++generation;
     try {
-      listing = await api.list(folder, { hidden });
+      const next = await api.list(folder, { hidden });
+      if (current !== generation) return;
+      listing = next;
       selected.clear();
       places.replaceChildren(
         ...listing.places.map((place) => {
@@ -223,7 +228,7 @@ function buildFileDialog(
       );
       render();
     } catch (failure) {
-      error.textContent = translate(refusalText(failure));
+      if (current === generation) error.textContent = translate(refusalText(failure));
     }
   };
 
