@@ -57,8 +57,8 @@ async function openPage(): Promise<Page> {
   await page.goto(`http://127.0.0.1:${main.port}/?window=dialog-test#token=${main.secret}`);
   await page.addScriptTag({ content: bundle });
   await page.evaluate(() => {
-    (window as unknown as { bridge: unknown }).bridge = (
-      window as unknown as { HgBridge: { desktopBridge(): unknown } }
+    (globalThis as unknown as { bridge: unknown }).bridge = (
+      globalThis as unknown as { HgBridge: { desktopBridge(): unknown } }
     ).HgBridge.desktopBridge();
   });
   return page;
@@ -75,7 +75,7 @@ describe('the in-page file dialog', () => {
   it('browses to a folder, shows only CSV files under the CSV filter, and opens the picked file by handle', async () => {
     const page = await openPage();
     await page.evaluate(() => {
-      const w = window as unknown as {
+      const w = globalThis as unknown as {
         bridge: { file: { openCsvFile(): Promise<unknown> } };
         picked: Promise<unknown>;
       };
@@ -91,7 +91,7 @@ describe('the in-page file dialog', () => {
     await page.locator('.hg-pd-primary').click();
     await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
     const picked = (await page.evaluate(
-      () => (window as unknown as { picked: Promise<unknown> }).picked,
+      () => (globalThis as unknown as { picked: Promise<unknown> }).picked,
     )) as {
       handle: string;
       filename: string;
@@ -101,7 +101,7 @@ describe('the in-page file dialog', () => {
     const text = await page.evaluate(
       (handle) =>
         (
-          window as unknown as { bridge: { file: { readCsvFile(h: string): Promise<string> } } }
+          globalThis as unknown as { bridge: { file: { readCsvFile(h: string): Promise<string> } } }
         ).bridge.file.readCsvFile(handle),
       picked.handle,
     );
@@ -112,7 +112,7 @@ describe('the in-page file dialog', () => {
   it('answers null when the user presses Escape', async () => {
     const page = await openPage();
     await page.evaluate(() => {
-      const w = window as unknown as {
+      const w = globalThis as unknown as {
         bridge: { file: { openJournalFile(): Promise<unknown> } };
         picked: Promise<unknown>;
       };
@@ -120,14 +120,16 @@ describe('the in-page file dialog', () => {
     });
     await page.locator('.hg-pd-box').waitFor();
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => (window as unknown as { picked: Promise<unknown> }).picked)).toBeNull();
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { picked: Promise<unknown> }).picked),
+    ).toBeNull();
     await page.close();
   });
 
   it('saves under the typed name in the chosen folder, keeping only its base name', async () => {
     const page = await openPage();
     await page.evaluate(() => {
-      const w = window as unknown as {
+      const w = globalThis as unknown as {
         bridge: { file: { saveCsvFile(n: string, t: string): Promise<boolean> } };
         saved: Promise<boolean>;
       };
@@ -137,7 +139,9 @@ describe('the in-page file dialog', () => {
     expect(await page.locator('.hg-pd-name').inputValue()).toBe('trades.csv');
     await goTo(page, path.join(folder, 'exports'));
     await page.locator('.hg-pd-primary').click();
-    expect(await page.evaluate(() => (window as unknown as { saved: Promise<boolean> }).saved)).toBe(true);
+    expect(await page.evaluate(() => (globalThis as unknown as { saved: Promise<boolean> }).saved)).toBe(
+      true,
+    );
     expect(readFileSync(path.join(folder, 'exports', 'trades.csv'), 'utf8')).toBe('a,b\n1,2\n');
     await page.close();
   });
