@@ -147,7 +147,7 @@ describe('sessions through the provider', () => {
     id: 'p1',
     ticketNumber: 7,
     type: 'sell',
-    direction: -1,
+    direction: 'short',
     openTime: start + 3 * H,
     openPrice: 1.1003,
     lotSize: 0.5,
@@ -155,13 +155,25 @@ describe('sessions through the provider', () => {
     stopLoss: 1.102,
     takeProfit: null,
     swapAccrued: 0,
-    lastSwapDayUtc: null,
+    lastSwapDayUtc: 19_723,
     strategyName: 'Breakout',
     riskHistory: [{ time: start + 3 * H, stopLoss: 1.102, takeProfit: null }],
+    wasAddOn: true,
   };
   const trade: ClosedTrade = {
     id: 't1',
+    ticketNumber: 3,
     positionId: 'p0',
+    positionTicketNumber: 2,
+    currency: 'USD',
+    slAtClose: null,
+    tpAtClose: 1.101,
+    initialRiskAmount: 50,
+    openedAllIn: false,
+    closeReason: 'tp',
+    slWidened: false,
+    wasAddOn: false,
+    recordedAt: 1_704_070_000_000,
     symbol: 'EURUSD',
     type: 'buy',
     action: 'full_close',
@@ -189,6 +201,7 @@ describe('sessions through the provider', () => {
     pendingOrders: [
       {
         id: 'o1',
+        ticketNumber: 9,
         type: 'buy_limit',
         price: 1.099,
         lotSize: 0.2,
@@ -226,7 +239,9 @@ describe('sessions through the provider', () => {
     const stored = await provider.getSession(sessionId);
     expect(stored).toMatchObject({ currentIndex: 40, balance: 100_016.5, chartViewJson: '{"zoom":2}' });
     expect(stored?.positions).toEqual([position]);
-    expect(stored?.closedTrades).toEqual([expect.objectContaining({ ...trade, hasScreenshot: false })]);
+    expect(stored?.closedTrades).toEqual([
+      { ...trade, hasScreenshot: false, mae: null, mfe: null, marketContext: null, snapshotHash: null },
+    ]);
     expect(stored?.pendingOrders).toEqual([
       expect.objectContaining({ id: 'o1', price: 1.099, takeProfit: 1.1 }),
     ]);
@@ -247,7 +262,7 @@ describe('sessions through the provider', () => {
       .all(sessionId) as Record<string, never>[];
     expect(fromProvider).toMatchObject(sessionFromRow(sessionRow));
     expect(fromProvider?.positions).toEqual(positionRows.map(positionFromRow));
-    const { screenshot: _none, ...fromFile } = closedTradeFromRow(tradeRows[0]);
+    const { screenshot: _none, ...fromFile } = closedTradeFromRow(tradeRows[0], 'USD');
     expect(fromProvider?.closedTrades[0]).toEqual({ ...fromFile, hasScreenshot: false });
     const [entry] = await provider.listSessions();
     expect(entry).toMatchObject({

@@ -11,14 +11,14 @@ import type { SessionRow } from '../../shared/bridge/records/library-rows';
 import type {
   BrokerCostProfile,
   CashFlow,
-  ClosedTrade,
   CreateSessionExtra,
   CreateSessionOptions,
   EquityDayDelta,
-  PendingOrder,
   Position,
   SessionStateSnapshot,
   SessionSymbol,
+  SnapshotClosedTrade,
+  StoredPendingOrder,
   TrainingSessionSettings,
 } from '../../shared/bridge/records/session-records';
 import {
@@ -322,7 +322,7 @@ export class SessionWrites {
   }
 
   /** Appends (or rewrites) one closed trade and stores the session's balance after it. */
-  appendClosedTrade(id: unknown, trade: ClosedTrade, balance: unknown): void {
+  appendClosedTrade(id: unknown, trade: SnapshotClosedTrade, balance: unknown): void {
     const sessionId = requireId(id, 'The session id');
     const newBalance = requireFinite(balance, 'The balance');
     this.library.transaction(() => {
@@ -417,7 +417,7 @@ export class SessionWrites {
   }
 
   /** Upserts the changed records of one table, deletes the stale ones; true when anything changed. */
-  private syncRecords<R extends Position | PendingOrder | CashFlow>(
+  private syncRecords<R extends Position | StoredPendingOrder | CashFlow>(
     table: string,
     allColumns: readonly string[],
     sessionId: number,
@@ -446,14 +446,14 @@ export class SessionWrites {
     return upserts.length > 0 || staleIds.length > 0;
   }
 
-  private syncClosedTrades(sessionId: number, trades: readonly ClosedTrade[]): boolean {
+  private syncClosedTrades(sessionId: number, trades: readonly SnapshotClosedTrade[]): boolean {
     const columns = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
     const indexes = columns.map((column) => CLOSED_TRADE_SIMULATOR_COLUMNS.indexOf(column as never));
     const stored = this.library.all<Record<string, unknown> & { id: unknown }>(
       `SELECT ${columns.join(', ')} FROM closed_trades WHERE session_id = ?`,
       sessionId,
     );
-    const valuesOf = (trade: ClosedTrade) => {
+    const valuesOf = (trade: SnapshotClosedTrade) => {
       const values = closedTradeValues(sessionId, trade);
       return indexes.map((i) => values[i]);
     };
@@ -465,7 +465,7 @@ export class SessionWrites {
   }
 
   /** A new trade is stored whole; a stored one gets only its simulator-owned columns rewritten. */
-  private upsertClosedTrade(sessionId: number, trade: ClosedTrade): void {
+  private upsertClosedTrade(sessionId: number, trade: SnapshotClosedTrade): void {
     const simulator = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
     const journal = this.library.present('closed_trades', CLOSED_TRADE_JOURNAL_COLUMNS);
     const simulatorValues = closedTradeValues(sessionId, trade);

@@ -5,11 +5,10 @@ import { SESSION_CHECKLIST_JSON_MAX_CHARS } from './persistence-budgets';
 import { PersistenceLimitError } from './persistence-limit-error';
 import type {
   CashFlow,
-  ClosedTrade,
-  EntryChecklistSnapshot,
   EquityDay,
-  PendingOrder,
   Position,
+  SnapshotClosedTrade,
+  StoredPendingOrder,
 } from './records/session-records';
 import { fitsUtf8Limit } from './utf8-size';
 
@@ -115,13 +114,16 @@ const orNull = <T>(value: T | null | undefined): T | null => (value === undefine
 const finiteOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 const flag = (value: boolean | undefined): number | null => (value === undefined ? null : value ? 1 : 0);
+/** Ticket numbers start at 1; 0 or nothing means the record has none yet. */
+const positiveOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 
 function jsonOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : JSON.stringify(value);
 }
 
 /** The entry-checklist snapshot as stored: null when absent; refused over 1 Mi characters. */
-export function serializeEntryChecklist(snapshot: EntryChecklistSnapshot | null | undefined): string | null {
+export function serializeEntryChecklist(snapshot: unknown): string | null {
   if (snapshot === undefined || snapshot === null) return null;
   const json = JSON.stringify(snapshot);
   if (!fitsUtf8Limit(json, SESSION_CHECKLIST_JSON_MAX_CHARS)) {
@@ -156,6 +158,11 @@ function positionExtras(position: Position): string | null {
   if (Array.isArray(position.riskHistory) && position.riskHistory.length > 0)
     extras.riskHistory = position.riskHistory;
   if (position.sourcePendingOrder !== undefined) extras.sourcePendingOrder = position.sourcePendingOrder;
+  // The engine's own flags of a position, which its closed trades inherit; without them a reopened
+  // session would close its trades with the wrong add-on, all-in and widened-stop marks.
+  if (position.openedAllIn !== undefined) extras.openedAllIn = position.openedAllIn;
+  if (position.wasAddOn !== undefined) extras.wasAddOn = position.wasAddOn;
+  if (position.slWidenedEver !== undefined) extras.slWidenedEver = position.slWidenedEver;
   return Object.keys(extras).length === 0 ? null : JSON.stringify(extras);
 }
 
@@ -172,12 +179,12 @@ export function positionValues(sessionId: number, position: Position): Cell[] {
     orNull(position.takeProfit),
     positionExtras(position),
     position.swapAccrued ?? 0,
-    orNull(position.lastSwapDayUtc),
-    orNull(position.ticketNumber),
+    finiteOrNull(position.lastSwapDayUtc),
+    positiveOrNull(position.ticketNumber),
   ];
 }
 
-export function pendingOrderValues(sessionId: number, order: PendingOrder): Cell[] {
+export function pendingOrderValues(sessionId: number, order: StoredPendingOrder): Cell[] {
   const extras: Record<string, unknown> = {};
   if (order.chase !== undefined) extras.chase = order.chase;
   if (order.offset === 'close') extras.offset = 'close';
@@ -194,7 +201,7 @@ export function pendingOrderValues(sessionId: number, order: PendingOrder): Cell
     orNull(order.entryReason),
     serializeEntryChecklist(order.entryChecklistSnapshot),
     order.symbol ? order.symbol : null,
-    orNull(order.ticketNumber),
+    positiveOrNull(order.ticketNumber),
     Object.keys(extras).length === 0 ? null : JSON.stringify(extras),
   ];
 }
@@ -216,7 +223,7 @@ export function equityDayValues(sessionId: number, day: EquityDay): Cell[] {
 }
 
 /** The simulator-owned columns of a closed trade, in `CLOSED_TRADE_SIMULATOR_COLUMNS` order. */
-export function closedTradeValues(sessionId: number, trade: ClosedTrade): Cell[] {
+export function closedTradeValues(sessionId: number, trade: SnapshotClosedTrade): Cell[] {
   return [
     sessionId,
     trade.id,
@@ -244,18 +251,18 @@ export function closedTradeValues(sessionId: number, trade: ClosedTrade): Cell[]
     serializeSourcePending(trade),
     serializeEntryChecklist(trade.entryChecklistSnapshot),
     finiteOrNull(trade.initialRiskAmount),
-    orNull(trade.ticketNumber),
-    orNull(trade.positionTicketNumber),
-    orNull(trade.fromTicketNumber),
-    orNull(trade.toTicketNumber),
+    positiveOrNull(trade.ticketNumber),
+    positiveOrNull(trade.positionTicketNumber),
+    positiveOrNull(trade.fromTicketNumber),
+    positiveOrNull(trade.toTicketNumber),
     trade.archiveCarried ? 1 : null,
   ];
 }
 
 /** The journal-owned columns of a closed trade when it is first stored. */
-export function closedTradeJournalValues(trade: ClosedTrade): Cell[] {
+export function closedTradeJournalValues(trade: SnapshotClosedTrade): Cell[] {
   return [
-    orNull(trade.notes),
+    trade.notes === '' ? null : orNull(trade.notes),
     JSON.stringify(Array.isArray(trade.tags) ? trade.tags.filter((tag) => typeof tag === 'string') : []),
     orNull(trade.strategyName),
     orNull(trade.entryReason),

@@ -22,10 +22,10 @@ import type {
   DatasetListItem,
 } from '../../../shared/bridge/records/market-records';
 import type {
-  ClosedTrade,
   EquityDay,
   SessionListEntry,
   SessionSymbol,
+  StoredClosedTrade,
   TrainingSession,
   TrainingSessionDetail,
 } from '../../../shared/bridge/records/session-records';
@@ -41,7 +41,10 @@ export interface ProviderResults {
   listDatasetDownloadGaps: DatasetDownloadGap[];
   listSessions: SessionListEntry[];
   listSessionsForDataset: SessionListEntry[];
-  listSessionsWithTrades: { sessions: SessionListEntry[]; tradesBySessionId: Record<string, ClosedTrade[]> };
+  listSessionsWithTrades: {
+    sessions: SessionListEntry[];
+    tradesBySessionId: Record<string, StoredClosedTrade[]>;
+  };
   getSession: TrainingSessionDetail | null;
   createSession: TrainingSession;
   updateTrainingSessionSettings: TrainingSession;

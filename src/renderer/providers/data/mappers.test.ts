@@ -69,7 +69,14 @@ describe('row mappers', () => {
       }),
     });
     // "SELL" is not "sell": only the stored lower-case type means a sell.
-    expect(position).toMatchObject({ type: 'buy', direction: 1, symbol: 'XAUUSD', swapAccrued: 0 });
+    expect(position).toMatchObject({
+      type: 'buy',
+      direction: 'long',
+      symbol: 'XAUUSD',
+      swapAccrued: 0,
+      ticketNumber: 0,
+    });
+    expect(position.lastSwapDayUtc).toBeNaN();
     expect(position.riskHistory).toEqual([{ time: 1, stopLoss: 2, takeProfit: null }]);
     expect(position.sourcePendingOrder).toBeUndefined();
   });
@@ -90,7 +97,14 @@ describe('row mappers', () => {
       tags_json: '["a", 3, "b"]',
       screenshot: null,
     });
-    expect(trade).toMatchObject({ tags: ['a', 'b'], swapTotal: 0, hasScreenshot: false });
+    expect(trade).toMatchObject({
+      tags: ['a', 'b'],
+      swapTotal: 0,
+      hasScreenshot: false,
+      notes: '',
+      riskHistory: [],
+      currency: '',
+    });
     expect('openedAllIn' in trade).toBe(false);
   });
 });

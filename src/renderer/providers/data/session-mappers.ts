@@ -7,12 +7,12 @@ import type {
 import type {
   BlindStatus,
   CashFlow,
-  ClosedTrade,
   EquityDay,
-  PendingOrder,
   Position,
   SessionListEntry,
   SessionSymbol,
+  StoredClosedTrade,
+  StoredPendingOrder,
   TrainingSession,
   TrainingSessionDetail,
 } from '../../../shared/bridge/records/session-records';
@@ -108,80 +108,98 @@ export function sessionListEntryFromRow(row: LibraryRow): SessionListEntry {
   return entry;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Ticket numbers of records stored before they had one read as 0: the account gives them one on restore. */
+const ticketOf = (row: LibraryRow, column: string) => numberOrNull(row, column) ?? 0;
+
 export function positionFromRow(row: LibraryRow): Position {
   const type = textOf(row, 'type') === 'sell' ? 'sell' : 'buy';
   const position: Position = {
     id: textOf(row, 'id'),
+    ticketNumber: ticketOf(row, 'ticket_number'),
     type,
-    direction: type === 'sell' ? -1 : 1,
+    direction: type === 'sell' ? 'short' : 'long',
     openTime: numberOf(row, 'open_time'),
     openPrice: numberOf(row, 'open_price'),
     lotSize: numberOf(row, 'lot_size'),
     currentLotSize: numberOf(row, 'current_lot_size'),
     stopLoss: numberOrNull(row, 'stop_loss'),
     takeProfit: numberOrNull(row, 'take_profit'),
+    riskHistory: [],
     swapAccrued: numberOf(row, 'swap_accrued'),
-    lastSwapDayUtc: numberOrNull(row, 'last_swap_day_utc'),
+    // Unknown for positions stored before swaps were kept: the account then accrues from the open.
+    lastSwapDayUtc: numberOrNull(row, 'last_swap_day_utc') ?? Number.NaN,
   };
-  setDefined(position, 'ticketNumber', numberOrNull(row, 'ticket_number') ?? undefined);
   const extras = parseStoredJson(row.extras_json, 4 * MIB);
-  if (typeof extras === 'object' && extras !== null && !Array.isArray(extras)) {
-    const e = extras as Record<string, unknown>;
-    if (typeof e.fromTicketNumber === 'number' && Number.isFinite(e.fromTicketNumber))
-      position.fromTicketNumber = e.fromTicketNumber;
-    if (typeof e.symbol === 'string' && e.symbol !== '') position.symbol = e.symbol;
-    if (typeof e.trailingStop === 'object' && e.trailingStop !== null && !Array.isArray(e.trailingStop)) {
-      position.trailingStop = e.trailingStop as Record<string, unknown>;
-    }
-    if (Array.isArray(e.scalingRules))
-      position.scalingRules = e.scalingRules.filter((r) => typeof r === 'object' && r !== null);
-    if (typeof e.strategyName === 'string') position.strategyName = e.strategyName;
-    if (typeof e.entryReason === 'string') position.entryReason = e.entryReason;
-    const checklist =
-      e.entryChecklistSnapshot === undefined
-        ? undefined
-        : parseEntryChecklist(JSON.stringify(e.entryChecklistSnapshot));
+  if (!isRecord(extras)) return position;
+  if (finite(extras.fromTicketNumber)) position.fromTicketNumber = extras.fromTicketNumber;
+  if (typeof extras.symbol === 'string' && extras.symbol !== '') position.symbol = extras.symbol;
+  const trailing = extras.trailingStop;
+  if (isRecord(trailing) && typeof trailing.enabled === 'boolean' && finite(trailing.distancePoints)) {
+    position.trailingStop = trailing as unknown as NonNullable<Position['trailingStop']>;
+  }
+  if (Array.isArray(extras.scalingRules)) {
+    position.scalingRules = extras.scalingRules.filter(
+      (rule) => isRecord(rule) && typeof rule.triggerSide === 'string' && finite(rule.triggerValue),
+    ) as NonNullable<Position['scalingRules']>;
+  }
+  if (typeof extras.strategyName === 'string') position.strategyName = extras.strategyName;
+  if (typeof extras.entryReason === 'string') position.entryReason = extras.entryReason;
+  if (extras.entryChecklistSnapshot !== undefined) {
+    const checklist = parseEntryChecklist(JSON.stringify(extras.entryChecklistSnapshot));
     if (checklist) position.entryChecklistSnapshot = checklist;
-    const history = validRiskHistory(e.riskHistory);
-    if (history && history.length > 0) position.riskHistory = history;
-    const pending = validPendingOrder(e.sourcePendingOrder);
-    if (pending) position.sourcePendingOrder = pending;
+  }
+  position.riskHistory = validRiskHistory(extras.riskHistory) ?? [];
+  const pending = validPendingOrder(extras.sourcePendingOrder);
+  if (pending) position.sourcePendingOrder = pending as Position['sourcePendingOrder'];
+  for (const flag of ['openedAllIn', 'wasAddOn', 'slWidenedEver'] as const) {
+    if (typeof extras[flag] === 'boolean') position[flag] = extras[flag] as boolean;
   }
   return position;
 }
 
-export function pendingOrderFromRow(row: LibraryRow): PendingOrder {
-  const order: PendingOrder = {
+export function pendingOrderFromRow(row: LibraryRow): StoredPendingOrder {
+  const order: StoredPendingOrder = {
     id: textOf(row, 'id'),
-    type: textOf(row, 'type'),
+    ticketNumber: ticketOf(row, 'ticket_number'),
+    type: textOf(row, 'type') as StoredPendingOrder['type'],
     price: numberOf(row, 'price'),
     lotSize: numberOf(row, 'lot_size'),
     stopLoss: numberOrNull(row, 'stop_loss'),
     takeProfit: numberOrNull(row, 'take_profit'),
     placedAt: numberOf(row, 'placed_at'),
-    strategyName: textOrNull(row, 'strategy_name'),
-    entryReason: textOrNull(row, 'entry_reason'),
   };
-  setDefined(order, 'ticketNumber', numberOrNull(row, 'ticket_number') ?? undefined);
+  setDefined(order, 'strategyName', textOrNull(row, 'strategy_name') ?? undefined);
+  setDefined(order, 'entryReason', textOrNull(row, 'entry_reason') ?? undefined);
   setDefined(order, 'entryChecklistSnapshot', parseEntryChecklist(row.entry_checklist_json));
   const symbol = textOrNull(row, 'symbol');
   if (symbol) order.symbol = symbol;
-  const extras = parseStoredJson(row.order_extras_json, MIB) as Record<string, unknown> | undefined;
-  if (extras && typeof extras === 'object') {
-    if (typeof extras.chase === 'object' && extras.chase !== null)
-      order.chase = extras.chase as Record<string, unknown>;
+  const extras = parseStoredJson(row.order_extras_json, MIB);
+  if (isRecord(extras)) {
+    const chase = extras.chase;
+    if (isRecord(chase) && finite(chase.waitSec) && finite(chase.ticks) && finite(chase.remaining)) {
+      order.chase = chase as unknown as NonNullable<StoredPendingOrder['chase']>;
+    }
     if (extras.offset === 'close') order.offset = 'close';
   }
   return order;
 }
 
-export function closedTradeFromRow(row: LibraryRow): ClosedTrade {
+export function closedTradeFromRow(row: LibraryRow, currency = ''): StoredClosedTrade {
   const type = textOf(row, 'type') === 'sell' ? 'sell' : 'buy';
-  const trade: ClosedTrade = {
+  const trade: StoredClosedTrade = {
     id: textOf(row, 'id'),
+    ticketNumber: ticketOf(row, 'ticket_number'),
     positionId: textOf(row, 'position_id'),
+    positionTicketNumber: ticketOf(row, 'position_ticket_number'),
+    symbol: textOf(row, 'symbol'),
     type,
-    action: textOf(row, 'action', 'full_close'),
+    action: textOf(row, 'action') === 'partial_close' ? 'partial_close' : 'full_close',
     openTime: numberOf(row, 'open_time'),
     closeTime: numberOf(row, 'close_time'),
     openPrice: numberOf(row, 'open_price'),
@@ -190,25 +208,29 @@ export function closedTradeFromRow(row: LibraryRow): ClosedTrade {
     profit: numberOf(row, 'profit'),
     commission: numberOf(row, 'commission'),
     swapTotal: numberOf(row, 'swap_total'),
-    notes: textOrNull(row, 'notes'),
+    currency,
+    notes: textOf(row, 'notes'),
     tags: parseTagsJson(row.tags_json),
+    slAtClose: numberOrNull(row, 'sl_at_close'),
+    tpAtClose: numberOrNull(row, 'tp_at_close'),
+    riskHistory: [],
+    initialRiskAmount: numberOrNull(row, 'initial_risk_amount'),
+    rMultiple: numberOrNull(row, 'r_multiple'),
+    recordedAt: numberOf(row, 'recorded_at'),
     hasScreenshot:
       row.has_screenshot !== undefined
         ? flagOf(row, 'has_screenshot')
         : row.screenshot !== null && row.screenshot !== undefined,
-    marketContext: textOrNull(row, 'market_context'),
-    strategyName: textOrNull(row, 'strategy_name'),
-    entryReason: textOrNull(row, 'entry_reason'),
-    slAtClose: numberOrNull(row, 'sl_at_close'),
-    tpAtClose: numberOrNull(row, 'tp_at_close'),
-    rMultiple: numberOrNull(row, 'r_multiple'),
     mae: numberOrNull(row, 'mae'),
     mfe: numberOrNull(row, 'mfe'),
-    initialRiskAmount: numberOrNull(row, 'initial_risk_amount'),
+    marketContext: textOrNull(row, 'market_context'),
     snapshotHash: textOrNull(row, 'snapshot_hash'),
   };
-  setDefined(trade, 'symbol', textOrNull(row, 'symbol') ?? undefined);
-  // Columns added after the first trades were stored: absent, not false, on older trades.
+  setDefined(trade, 'strategyName', textOrNull(row, 'strategy_name') ?? undefined);
+  setDefined(trade, 'entryReason', textOrNull(row, 'entry_reason') ?? undefined);
+  setDefined(trade, 'fromTicketNumber', numberOrNull(row, 'from_ticket_number') ?? undefined);
+  setDefined(trade, 'toTicketNumber', numberOrNull(row, 'to_ticket_number') ?? undefined);
+  // Flags whose columns came after the first trades were stored: absent, not false, on older trades.
   for (const [column, field] of [
     ['opened_all_in', 'openedAllIn'],
     ['sl_widened', 'slWidened'],
@@ -218,17 +240,11 @@ export function closedTradeFromRow(row: LibraryRow): ClosedTrade {
     if (flag !== null) trade[field] = flag;
   }
   setDefined(trade, 'closeReason', textOrNull(row, 'close_reason') ?? undefined);
-  setDefined(trade, 'recordedAt', numberOrNull(row, 'recorded_at') ?? undefined);
-  for (const [column, field] of [
-    ['ticket_number', 'ticketNumber'],
-    ['position_ticket_number', 'positionTicketNumber'],
-    ['from_ticket_number', 'fromTicketNumber'],
-    ['to_ticket_number', 'toTicketNumber'],
-  ] as const) {
-    setDefined(trade, field, numberOrNull(row, column) ?? undefined);
-  }
   if (flagOf(row, 'archive_carried')) trade.archiveCarried = true;
-  Object.assign(trade, parseClosedTradeRiskColumns(row.risk_history_json, row.source_pending_json));
+  const risk = parseClosedTradeRiskColumns(row.risk_history_json, row.source_pending_json);
+  trade.riskHistory = risk.riskHistory ?? [];
+  if (risk.sourcePendingOrder)
+    trade.sourcePendingOrder = risk.sourcePendingOrder as StoredClosedTrade['sourcePendingOrder'];
   setDefined(trade, 'entryChecklistSnapshot', parseEntryChecklist(row.entry_checklist_json));
   if (typeof row.screenshot === 'string') trade.screenshot = row.screenshot;
   return trade;
@@ -277,11 +293,13 @@ export function sessionSymbolFromRow(row: LibraryRow): SessionSymbol {
 }
 
 export function sessionDetailFromRows(rows: SessionDetailRows): TrainingSessionDetail {
+  const session = sessionFromRow(rows.session);
+  const currency = session.accountCurrency ?? '';
   const detail: TrainingSessionDetail = {
-    ...sessionFromRow(rows.session),
+    ...session,
     positions: rows.positions.map(positionFromRow),
     pendingOrders: rows.pendingOrders.map(pendingOrderFromRow),
-    closedTrades: rows.closedTrades.map(closedTradeFromRow),
+    closedTrades: rows.closedTrades.map((row) => closedTradeFromRow(row, currency)),
     cashFlows: rows.cashFlows.map(cashFlowFromRow),
   };
   if (rows.dataIntegrityStatus) detail.dataIntegrityStatus = rows.dataIntegrityStatus;
@@ -290,10 +308,13 @@ export function sessionDetailFromRows(rows: SessionDetailRows): TrainingSessionD
 
 export function sessionsWithTradesFromRows(rows: SessionsWithTradesRows): {
   sessions: SessionListEntry[];
-  tradesBySessionId: Record<string, ClosedTrade[]>;
+  tradesBySessionId: Record<string, StoredClosedTrade[]>;
 } {
-  const tradesBySessionId: Record<string, ClosedTrade[]> = {};
-  for (const [id, trades] of Object.entries(rows.tradesBySessionId))
-    tradesBySessionId[id] = trades.map(closedTradeFromRow);
-  return { sessions: rows.sessions.map(sessionListEntryFromRow), tradesBySessionId };
+  const sessions = rows.sessions.map(sessionListEntryFromRow);
+  const currencyOf = new Map(sessions.map((session) => [String(session.id), session.accountCurrency ?? '']));
+  const tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
+  for (const [id, trades] of Object.entries(rows.tradesBySessionId)) {
+    tradesBySessionId[id] = trades.map((row) => closedTradeFromRow(row, currencyOf.get(id)));
+  }
+  return { sessions, tradesBySessionId };
 }

@@ -4,8 +4,8 @@
 import { SESSION_CHECKLIST_JSON_MAX_CHARS } from '../../../shared/bridge/persistence-budgets';
 import type {
   EntryChecklistSnapshot,
-  PendingOrder,
   RiskHistoryEntry,
+  StoredPendingOrder,
 } from '../../../shared/bridge/records/session-records';
 import { fitsUtf8Limit } from '../../../shared/bridge/utf8-size';
 
@@ -64,7 +64,7 @@ export function validRiskHistory(value: unknown): RiskHistoryEntry[] | undefined
 }
 
 /** A pending order record as positions and trades carry their origin. */
-export function validPendingOrder(value: unknown): PendingOrder | undefined {
+export function validPendingOrder(value: unknown): StoredPendingOrder | undefined {
   if (!isRecord(value)) return undefined;
   const { id, type, price, lotSize, placedAt } = value;
   if (typeof id !== 'string' || typeof type !== 'string') return undefined;
@@ -72,7 +72,7 @@ export function validPendingOrder(value: unknown): PendingOrder | undefined {
   const stopLoss = finiteOrNull(value.stopLoss);
   const takeProfit = finiteOrNull(value.takeProfit);
   if (stopLoss === undefined || takeProfit === undefined) return undefined;
-  return { ...(value as unknown as PendingOrder), stopLoss, takeProfit };
+  return { ...(value as unknown as StoredPendingOrder), stopLoss, takeProfit };
 }
 
 /**
@@ -82,8 +82,8 @@ export function validPendingOrder(value: unknown): PendingOrder | undefined {
 export function parseClosedTradeRiskColumns(
   riskHistoryJson: unknown,
   sourcePendingJson: unknown,
-): { riskHistory?: RiskHistoryEntry[]; sourcePendingOrder?: PendingOrder } {
-  const result: { riskHistory?: RiskHistoryEntry[]; sourcePendingOrder?: PendingOrder } = {};
+): { riskHistory?: RiskHistoryEntry[]; sourcePendingOrder?: StoredPendingOrder } {
+  const result: { riskHistory?: RiskHistoryEntry[]; sourcePendingOrder?: StoredPendingOrder } = {};
   const risk = parseStoredJson(riskHistoryJson, MIB);
   if (Array.isArray(risk)) result.riskHistory = validRiskHistory(risk);
   else if (isRecord(risk)) {

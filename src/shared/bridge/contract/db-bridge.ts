@@ -18,11 +18,11 @@ import type {
 import type { DatasetConflict, PackedCandleBuffer, PackedTickBuffer } from '../records/market-records';
 import type {
   BrokerCostProfile,
-  ClosedTrade,
   CreateSessionExtra,
   CreateSessionOptions,
   SessionStateSnapshot,
   SessionSymbol,
+  SnapshotClosedTrade,
   TrainingSessionSettings,
 } from '../records/session-records';
 import type { Listener, Unsubscribe } from './member-spec';
@@ -137,7 +137,7 @@ export interface DbBridge {
   touchSession(sessionId: number): Async<void>;
   saveSessionState(sessionId: number, snapshot: SessionStateSnapshot): Async<void>;
   saveSessionStateSync(sessionId: number, snapshot: SessionStateSnapshot): boolean;
-  appendClosedTrade(sessionId: number, trade: ClosedTrade, balance: number): Async<void>;
+  appendClosedTrade(sessionId: number, trade: SnapshotClosedTrade, balance: number): Async<void>;
   listSessionEquityDays(sessionId: number): Async<LibraryRow[]>;
   // session reference symbols
   listSessionSymbols(sessionId: number): Async<LibraryRow[]>;

@@ -1,134 +1,45 @@
 // Training sessions and the records of the simulated account as they are stored. Replay times are
 // Unix seconds, bookkeeping times (createdAt, updatedAt, lastOpenedAt, recordedAt) milliseconds.
 
+import type { EquityDay } from '../../trading/equity-day-recorder';
+import type { CashFlow, ClosedTrade, PendingOrder, Position, RiskHistoryEntry } from '../../trading/records';
+
+// The records of the simulated account are the trading engine's own; what is added here is what
+// the library keeps beside them.
+export type { CashFlow, ClosedTrade, EquityDay, PendingOrder, Position, RiskHistoryEntry };
+
 export type TradeSide = 'buy' | 'sell';
 export type BlindStatus = 'off' | 'hidden' | 'revealed';
 
-export interface RiskHistoryEntry {
-  time: number;
-  stopLoss: number | null;
-  takeProfit: number | null;
-}
-
-/** The checklist state a trading system recorded when the order was placed. */
+/** The checklist state a trading system recorded when the order was placed (version 1). */
 export interface EntryChecklistSnapshot {
   schemaVersion: 1;
-  strategyId: string;
-  strategyName: string;
-  strategyRevision: number;
-  mode: string;
-  direction: string;
-  capturedAt: number;
-  counts: Record<string, number>;
-  completionPct: number;
-  score: number | null;
   rules: Record<string, unknown>[];
+  [field: string]: unknown;
 }
 
-export interface PendingOrder {
-  id: string;
-  ticketNumber?: number;
-  type: string;
-  price: number;
-  lotSize: number;
-  stopLoss: number | null;
-  takeProfit: number | null;
-  placedAt: number;
-  strategyName?: string | null;
-  entryReason?: string | null;
-  entryChecklistSnapshot?: EntryChecklistSnapshot;
-  symbol?: string;
-  /** Chase re-pricing of an exchange-book order. */
-  chase?: Record<string, unknown>;
-  /** "close" marks an order that closes a position. */
-  offset?: 'close';
-}
+/** A stored pending order: orders saved before multi-symbol sessions carry no symbol. */
+export type StoredPendingOrder = Omit<PendingOrder, 'symbol'> & { symbol?: string };
 
-export interface Position {
-  id: string;
-  ticketNumber?: number;
-  type: TradeSide;
-  direction: 1 | -1;
-  openTime: number;
-  openPrice: number;
-  lotSize: number;
-  currentLotSize: number;
-  stopLoss: number | null;
-  takeProfit: number | null;
-  swapAccrued: number;
-  lastSwapDayUtc: number | null;
-  fromTicketNumber?: number;
-  symbol?: string;
-  trailingStop?: Record<string, unknown>;
-  scalingRules?: Record<string, unknown>[];
-  strategyName?: string;
-  entryReason?: string;
-  entryChecklistSnapshot?: EntryChecklistSnapshot;
-  riskHistory?: RiskHistoryEntry[];
-  sourcePendingOrder?: PendingOrder;
-}
+/** The four flags that trades stored before their columns existed do not carry. */
+type LaterTradeFlags = 'openedAllIn' | 'closeReason' | 'slWidened' | 'wasAddOn';
 
-export interface ClosedTrade {
-  id: string;
-  positionId: string;
-  symbol?: string;
-  type: TradeSide;
-  action: 'full_close' | 'partial_close' | (string & {});
-  openTime: number;
-  closeTime: number;
-  openPrice: number;
-  closePrice: number;
-  lotSize: number;
-  profit: number;
-  commission: number;
-  swapTotal: number;
-  notes?: string | null;
-  tags: string[];
-  /** Whether a screenshot is stored; the image itself is read on its own. */
-  hasScreenshot?: boolean;
-  screenshot?: string | null;
-  marketContext?: string | null;
-  strategyName?: string | null;
-  entryReason?: string | null;
-  slAtClose?: number | null;
-  tpAtClose?: number | null;
-  rMultiple?: number | null;
-  openedAllIn?: boolean;
-  closeReason?: string;
-  slWidened?: boolean;
-  wasAddOn?: boolean;
-  recordedAt?: number;
-  riskHistory?: RiskHistoryEntry[];
-  sourcePendingOrder?: PendingOrder;
-  entryChecklistSnapshot?: EntryChecklistSnapshot;
-  mae?: number | null;
-  mfe?: number | null;
-  initialRiskAmount?: number | null;
-  snapshotHash?: string | null;
-  ticketNumber?: number;
-  positionTicketNumber?: number;
-  fromTicketNumber?: number;
-  toTicketNumber?: number;
-  archiveCarried?: boolean;
-  currency?: string;
-}
+/** A closed trade as the library holds it: the simulator's record with what the journal adds. */
+export type StoredClosedTrade = Omit<ClosedTrade, LaterTradeFlags> &
+  Partial<Pick<ClosedTrade, LaterTradeFlags>> & {
+    /** Whether a screenshot is stored; the image itself is read on its own. */
+    hasScreenshot: boolean;
+    screenshot?: string | null;
+    mae: number | null;
+    mfe: number | null;
+    marketContext: string | null;
+    snapshotHash: string | null;
+    archiveCarried?: boolean;
+  };
 
-export interface CashFlow {
-  id: string;
-  kind: string;
-  time: number;
-  amount: number;
-  note?: string;
-}
-
-export interface EquityDay {
-  day: string;
-  time: number;
-  equity: number;
-  floatingPnl: number;
-  marginUsed: number;
-  peakUsagePct: number | null;
-}
+/** What a snapshot's closed trades may carry beyond the simulator's record. */
+export type SnapshotClosedTrade = ClosedTrade &
+  Partial<Pick<StoredClosedTrade, 'mae' | 'mfe' | 'marketContext' | 'snapshotHash' | 'archiveCarried'>>;
 
 /** The end-of-day rows to write: every stored day from `deleteFrom` on is replaced by `rows`. */
 export interface EquityDayDelta {
@@ -152,8 +63,8 @@ export interface SessionStateSnapshot {
   chartViewJson: string | null;
   chartLayoutJson?: string | null;
   positions: Position[];
-  pendingOrders: PendingOrder[];
-  closedTrades: ClosedTrade[];
+  pendingOrders: StoredPendingOrder[];
+  closedTrades: SnapshotClosedTrade[];
   cashFlows: CashFlow[];
   equityDays?: EquityDayDelta | null;
 }
@@ -216,8 +127,8 @@ export interface TrainingSession {
 /** A stored session with its saved state, as `getSession` gives it. */
 export interface TrainingSessionDetail extends TrainingSession {
   positions: Position[];
-  pendingOrders: PendingOrder[];
-  closedTrades: ClosedTrade[];
+  pendingOrders: StoredPendingOrder[];
+  closedTrades: StoredClosedTrade[];
   cashFlows: CashFlow[];
   /** "ok", "missing", "mismatch", or absent when the session's data was never recorded. */
   dataIntegrityStatus?: string;
