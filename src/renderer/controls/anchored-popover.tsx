@@ -12,19 +12,34 @@ export interface AnchoredPopoverProps {
   matchAnchorWidth?: boolean;
   role?: string;
   ariaLabel?: string;
+  /** Elements whose presses count as inside (a toggle button beside the anchor). */
+  insideRefs?: readonly RefObject<HTMLElement | null>[];
+  testId?: string;
 }
 
 /**
  * A pop-over below its anchor (above when there is more room), rendered into the body of the
  * anchor's own document so that it works inside a detached chart window too.
  */
-export function AnchoredPopover({ anchorRef, onClose, children, className, matchAnchorWidth, role, ariaLabel }: AnchoredPopoverProps) {
+export function AnchoredPopover({
+  anchorRef,
+  onClose,
+  children,
+  className,
+  matchAnchorWidth,
+  role,
+  ariaLabel,
+  insideRefs,
+  testId,
+}: AnchoredPopoverProps) {
   const { win, doc } = useHostWindow();
   const panelRef = useRef<HTMLDivElement | null>(null);
   const [placement, setPlacement] = useState<Placement | null>(null);
   const [minWidth, setMinWidth] = useState<number | undefined>(undefined);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const insideRefsRef = useRef(insideRefs);
+  insideRefsRef.current = insideRefs;
 
   const place = useCallback(() => {
     const anchor = anchorRef.current;
@@ -46,6 +61,7 @@ export function AnchoredPopover({ anchorRef, onClose, children, className, match
     const onPointerDown = (event: PointerEvent) => {
       const target = event.target as Node | null;
       if (panelRef.current?.contains(target) || anchorRef.current?.contains(target)) return;
+      if (insideRefsRef.current?.some((ref) => ref.current?.contains(target))) return;
       onCloseRef.current('outside');
     };
     const onKey = (event: KeyboardEvent) => {
@@ -70,6 +86,7 @@ export function AnchoredPopover({ anchorRef, onClose, children, className, match
       className={`hg-popover${className ? ` ${className}` : ''}`}
       role={role ?? 'dialog'}
       aria-label={ariaLabel}
+      data-testid={testId}
       style={{
         position: 'fixed',
         left: placement?.left ?? -9999,

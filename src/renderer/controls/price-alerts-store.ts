@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
 import { localJsonStorage, registerPersistedStore } from './persisted-stores';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { activityContextKey } from './activity-context';
 
 // Price alerts of replays and their pinned times. Only `alerts` and `pinnedTimes` are stored; the
 // baselines (the last replay point each alert was compared with) live in memory, because a
@@ -32,7 +33,7 @@ type ReplayPointReader = (datasetId: number | string, symbol: string) => ReplayP
 type ScopeReader = () => string;
 
 let readReplayPoint: ReplayPointReader = () => null;
-let readScope: ScopeReader = () => '';
+let readScope: ScopeReader = activityContextKey;
 
 /** The replay engine hands over how to read its current point and the current practice context. */
 export function bindReplayAlertSources(sources: { currentReplayPoint: ReplayPointReader; activityContextKey: ScopeReader }): void {

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import type { PageConnection } from '../../bridge';
+import { DateTextField } from '../controls/date-text-field';
+import { useDisplayTimezone } from '../controls/display-timezone';
 import { HostWindowProvider } from '../controls/host-window';
 import { Select } from '../controls/select';
 import { useTranslate } from '../i18n';
@@ -9,6 +11,8 @@ import { ConnectionState } from './connection-state';
 export function ChartWindowRoot({ connection, windowId }: { connection: PageConnection; windowId: string }) {
   const t = useTranslate();
   const [timeframe, setTimeframe] = useState('M15');
+  const [goTo, setGoTo] = useState('');
+  const zone = useDisplayTimezone();
   return (
     <HostWindowProvider id={windowId} win={window} doc={document}>
       <div className="hg-chart-window" data-testid="chart-window">
@@ -21,6 +25,7 @@ export function ChartWindowRoot({ connection, windowId }: { connection: PageConn
               </option>
             ))}
           </Select>
+          <DateTextField value={goTo} onChange={setGoTo} tz={zone} aria-label={t('Go to date')} />
           <ConnectionState connection={connection} />
         </header>
         <div className="hg-pane-placeholder">

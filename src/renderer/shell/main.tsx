@@ -1,4 +1,5 @@
 import { startInterface } from './start-up';
+import '../controls/controls.css';
 import './shell.css';
 
 startInterface().catch((error: unknown) => {

@@ -83,4 +83,5 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'Start training': '开始训练',
   'Create a training session on the new data: the chart replays it with the future hidden.':
     '用新数据创建一次训练：图表会回放行情并隐藏未来走势。',
+  'Go to date': '跳转到日期',
 };

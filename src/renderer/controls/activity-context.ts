@@ -1,0 +1,65 @@
+// The current practice context: the key under which replay alerts and line-action statuses are
+// kept, and what practice time is booked to. The replay, session and dataset stores hand over how
+// to read their state when they are built; until then there is no replay and no session.
+
+export interface ReplayContext {
+  kind: string;
+  accountId: string | number;
+  datasetId: string | number;
+  /** Unix seconds. */
+  from: number;
+  to: number;
+}
+
+export interface ActivitySources {
+  /** The running backtest or trade replay, or null. */
+  replay(): ReplayContext | null;
+  /** The open training session's id, or null. */
+  sessionId(): string | number | null;
+  /** The active dataset's id, or null. */
+  datasetId(): string | number | null;
+}
+
+/** The prefix of the context of a dataset shown without an open session. */
+export const PREVIEW_CONTEXT_PREFIX = 'dataset:';
+
+let sources: ActivitySources = { replay: () => null, sessionId: () => null, datasetId: () => null };
+
+export function bindActivitySources(next: Partial<ActivitySources>): void {
+  sources = { ...sources, ...next };
+}
+
+/** "replay:<kind>:<account>:<dataset>:<from>:<to>", else "session:<id>", else "dataset:<id>" or "dataset:preview". */
+export function activityContextKey(): string {
+  const replay = sources.replay();
+  if (replay) return ['replay', replay.kind, replay.accountId, replay.datasetId, replay.from, replay.to].join(':');
+  const sessionId = sources.sessionId();
+  if (sessionId !== null && sessionId !== undefined) return `session:${sessionId}`;
+  const datasetId = sources.datasetId();
+  return `${PREVIEW_CONTEXT_PREFIX}${datasetId ?? 'preview'}`;
+}
+
+interface PerfTiming {
+  count: number;
+  total: number;
+  max: number;
+  min: number;
+}
+
+const timings = new Map<string, PerfTiming>();
+
+/** Development aid: accumulates a timing per label (count, total, maximum, minimum). No effect on behaviour. */
+export function recordPerfTiming(label: string, milliseconds: number): void {
+  if (!import.meta.env?.DEV || !Number.isFinite(milliseconds)) return;
+  const entry = timings.get(label) ?? { count: 0, total: 0, max: Number.NEGATIVE_INFINITY, min: Number.POSITIVE_INFINITY };
+  entry.count++;
+  entry.total += milliseconds;
+  entry.max = Math.max(entry.max, milliseconds);
+  entry.min = Math.min(entry.min, milliseconds);
+  timings.set(label, entry);
+}
+
+/** The accumulated timings, for the developer console. */
+export function perfTimings(): Record<string, PerfTiming> {
+  return Object.fromEntries(timings);
+}

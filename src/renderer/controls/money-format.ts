@@ -1,0 +1,94 @@
+import type { InstrumentSpec } from '../../shared/market/instrument-spec';
+import { convertCurrencyApprox } from '../../shared/trading/currency';
+
+// Money texts of the trading views: a currency symbol (or the code and a blank), thousands
+// separated, a minus for losses and, in the signed form, a plus for gains and zero. The sign is
+// decided on the rounded amount, so that −0.004 shown with two decimals reads "+$0.00", not "-$0.00".
+
+const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
+  USD: '$',
+  EUR: '€',
+  GBP: '£',
+  JPY: '¥',
+  CNY: '¥',
+  CNH: '¥',
+  HKD: 'HK$',
+  AUD: 'A$',
+  CAD: 'C$',
+  NZD: 'NZ$',
+  SGD: 'S$',
+});
+
+function prefixOf(currency: string): string {
+  const code = currency.trim();
+  const symbol = CURRENCY_SYMBOLS[code.toUpperCase()];
+  if (symbol) return symbol;
+  // A symbol given as the currency ("$") stands for itself.
+  if (code && !/[A-Za-z]/.test(code)) return code;
+  return code ? `${code} ` : '';
+}
+
+function roundTo(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  const rounded = Math.round(value * factor) / factor;
+  return Object.is(rounded, -0) ? 0 : rounded;
+}
+
+function digitsOf(value: number, decimals: number): string {
+  return Math.abs(value).toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+}
+
+/** "$1,234.50", "-€12", "CHF 3": the amount with that many decimals after the currency's sign. */
+export function formatMoney(value: number, currency: string, decimals = 0): string {
+  if (!Number.isFinite(value)) return '—';
+  const places = Math.max(0, Math.min(10, Math.trunc(decimals)));
+  const rounded = roundTo(value, places);
+  return `${rounded < 0 ? '-' : ''}${prefixOf(currency)}${digitsOf(rounded, places)}`;
+}
+
+/** As `formatMoney`, with "+" for amounts of 0 and above. */
+export function formatSignedMoney(value: number, currency: string, decimals = 0): string {
+  if (!Number.isFinite(value)) return '—';
+  const places = Math.max(0, Math.min(10, Math.trunc(decimals)));
+  const text = formatMoney(value, currency, places);
+  return roundTo(value, places) >= 0 ? `+${text}` : text;
+}
+
+export type MoneyTone = 'pos' | 'neg' | 'flat';
+
+/** Cents below 100 in magnitude, whole units from 100 on. */
+function compactDecimals(value: number): number {
+  return Math.abs(value) < 100 ? 2 : 0;
+}
+
+export function formatMoneyCompact(value: number, currency: string): string {
+  const decimals = compactDecimals(value);
+  return formatSignedMoney(roundTo(value, decimals), currency, decimals);
+}
+
+export function formatMoneyParts(value: number, currency: string): { text: string; tone: MoneyTone } {
+  const rounded = Number.isFinite(value) ? roundTo(value, compactDecimals(value)) : 0;
+  return { text: formatMoneyCompact(value, currency), tone: rounded > 0 ? 'pos' : rounded < 0 ? 'neg' : 'flat' };
+}
+
+export function sumMoneyParts<T>(items: readonly T[], valueOf: (item: T) => number, currency: string): { text: string; tone: MoneyTone } {
+  let sum = 0;
+  for (const item of items) sum += valueOf(item);
+  return formatMoneyParts(sum, currency);
+}
+
+/** The value with that many decimals, trailing zeros (and a bare point) removed. */
+export function trimNumber(value: number, digits = 2): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = value.toFixed(Math.max(0, Math.min(20, Math.trunc(digits))));
+  const trimmed = text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+  return trimmed === '-0' ? '0' : trimmed;
+}
+
+export function accountToQuoteMoney(money: number, spec: Pick<InstrumentSpec, 'quoteCurrency'>, currency: string): number {
+  return convertCurrencyApprox(money, currency, spec.quoteCurrency);
+}
+
+export function quoteToAccountMoney(money: number, spec: Pick<InstrumentSpec, 'quoteCurrency'>, currency: string): number {
+  return convertCurrencyApprox(money, spec.quoteCurrency, currency);
+}

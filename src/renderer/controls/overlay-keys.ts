@@ -1,0 +1,66 @@
+// Who owns the Escape key and the other small needs of overlays (menus, pop-overs, editors) that
+// the chart and its chrome share.
+
+/** Fired on the chart pane's container when a pointer press was handed to the drawing layer. */
+export const LINE_TOOL_ROUTED_EVENT = 'harrowgleam:line-tool-routed';
+
+/** The one key with which the application's menus and pop-ups close. */
+export const CLOSE_KEY = 'Escape';
+
+/** Overlays that take Escape for themselves while they are visible. */
+export const ESCAPE_OWNER_SELECTORS: readonly string[] = Object.freeze([
+  '.hg-popover',
+  '.hg-modal',
+  '[role="menu"]',
+  '[role="dialog"][aria-modal="true"]',
+  '[data-escape-layer]',
+  '[data-measure-card]',
+]);
+
+type EscapeOwner = () => boolean;
+const owners = new Set<EscapeOwner>();
+
+/** A store with a modal dialog or an open menu registers its test; returns the removal. */
+export function registerEscapeOwner(isOpen: EscapeOwner): () => void {
+  owners.add(isOpen);
+  return () => owners.delete(isOpen);
+}
+
+function isVisible(element: Element): boolean {
+  if (element.getClientRects().length === 0) return false;
+  const view = element.ownerDocument.defaultView;
+  const style = view?.getComputedStyle(element);
+  return !style || (style.visibility !== 'hidden' && style.display !== 'none');
+}
+
+/** True while another overlay owns Escape: a registered store reports one open, or one is visible in the document. */
+export function escapeHeldElsewhere(doc: Document): boolean {
+  for (const isOpen of owners) {
+    try {
+      if (isOpen()) return true;
+    } catch {
+      // A failing test never keeps Escape from the caller.
+    }
+  }
+  for (const selector of ESCAPE_OWNER_SELECTORS) {
+    for (const element of doc.querySelectorAll(selector)) if (isVisible(element)) return true;
+  }
+  return false;
+}
+
+/** A non-null object with a `current` member (a React ref). */
+export function isRefObject<T = unknown>(value: unknown): value is { current: T } {
+  return typeof value === 'object' && value !== null && 'current' in value;
+}
+
+/** Selects the whole text of the focused input on the next turn (after the browser placed the caret). */
+export function selectOnFocus(event: { currentTarget: { select?: () => void } | null }): void {
+  const input = event.currentTarget;
+  setTimeout(() => {
+    try {
+      input?.select?.();
+    } catch {
+      // The input may be gone by then.
+    }
+  }, 0);
+}
