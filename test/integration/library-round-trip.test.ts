@@ -341,6 +341,35 @@ describe('sessions through the provider', () => {
     expect(stored?.closedTrades.map((t) => t.id)).toEqual(['t1', 't2', 't3']);
   });
 
+  it('keeps a performance snapshot per zone until the trades change', async () => {
+    const first = (await provider.getSessionPerformanceSnapshot(sessionId, 'UTC')) as Record<string, unknown>;
+    expect(first).toMatchObject({ sessionId, tradeCount: 3, wins: 2, losses: 1, algorithmVersion: 3 });
+    // The kept copy is answered as it is: mark it to see that it is the one that comes back.
+    const writer = new Database(path.join(folder, 'harrowgleam.db'));
+    writer
+      .prepare(
+        "UPDATE session_performance_snapshots SET snapshot_json = json_set(snapshot_json, '$.wins', 42) WHERE session_id = ?",
+      )
+      .run(sessionId);
+    writer.close();
+    expect(await provider.getSessionPerformanceSnapshot(sessionId, 'UTC')).toMatchObject({ wins: 42 });
+    await provider.appendClosedTrade(
+      sessionId,
+      { ...trade, id: 't4', closeTime: start + 7 * H, profit: 100 },
+      100_126.5,
+    );
+    const changed = (await provider.getSessionPerformanceSnapshot(sessionId, 'UTC')) as Record<
+      string,
+      unknown
+    >;
+    expect(changed).toMatchObject({
+      tradeCount: 4,
+      wins: 3,
+      sourceRevision: (first.sourceRevision as number) + 1,
+    });
+    expect(await provider.getSessionPerformanceSnapshot(9_999, 'UTC')).toBeNull();
+  });
+
   it('renames, reveals, changes settings, keeps symbols and deletes', async () => {
     await provider.renameSession(sessionId, 'Renamed');
     expect(await provider.revealBlindSession(sessionId)).toEqual({ blindStatus: 'revealed' });

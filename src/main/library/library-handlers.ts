@@ -98,6 +98,8 @@ export function handleLibraryMembers(
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
     getSession: (_context, id) => sessions.getSession(id),
+    getSessionPerformanceSnapshot: (_context, id, timezone) =>
+      sessions.getSessionPerformanceSnapshot(id, timezone) as unknown as Record<string, unknown> | null,
     createSession: (_context, datasetId, name, balance, profile, sessionOptions, extra) =>
       sessionWrites.createSession(datasetId, name, balance, profile, sessionOptions, extra),
     renameSession: (_context, id, name) => sessionWrites.renameSession(id, name),

@@ -9,7 +9,12 @@ import type {
   SessionRow,
   SessionsWithTradesRows,
 } from '../../shared/bridge/records/library-rows';
-import { type LibraryConnection, requireId } from './library-connection';
+import {
+  buildSessionPerformanceSnapshot,
+  SESSION_PERFORMANCE_ALGORITHM_VERSION,
+  type SessionPerformanceSnapshot,
+} from '../../shared/bridge/session-performance';
+import { type LibraryConnection, requireId, requireText } from './library-connection';
 
 /** The session's large JSON texts, left out of list reads. */
 const HEAVY_SESSION_COLUMNS = new Set([
@@ -153,6 +158,71 @@ export class SessionReads {
       'SELECT * FROM session_symbols WHERE session_id = ? ORDER BY slot',
       sessionId,
     );
+  }
+
+  /**
+   * The session's performance in a display zone, kept per zone until the session's trades change:
+   * a kept snapshot of the current revision and algorithm is answered as it is.
+   */
+  getSessionPerformanceSnapshot(id: unknown, timezone: unknown): SessionPerformanceSnapshot | null {
+    const sessionId = requireId(id, 'The session id');
+    const session = this.getSessionRow(sessionId);
+    if (!session) return null;
+    const requested = requireText(timezone, 'The time zone', 64);
+    const zone =
+      requested === 'BROKER' ? `broker:${String(session.broker_server_timezone ?? 'UTC')}` : requested;
+    const revision = typeof session.performance_revision === 'number' ? session.performance_revision : 0;
+    const kept = this.library.hasTable('session_performance_snapshots');
+    if (kept) {
+      const row = this.library.get<{
+        snapshot_json: string;
+        algorithm_version: number;
+        source_revision: number;
+      }>(
+        'SELECT snapshot_json, algorithm_version, source_revision FROM session_performance_snapshots WHERE session_id = ? AND timezone = ?',
+        sessionId,
+        zone,
+      );
+      if (
+        row &&
+        row.algorithm_version === SESSION_PERFORMANCE_ALGORITHM_VERSION &&
+        row.source_revision === revision
+      ) {
+        try {
+          return JSON.parse(row.snapshot_json) as SessionPerformanceSnapshot;
+        } catch {
+          // A damaged copy is computed again below.
+        }
+      }
+    }
+    const snapshot = buildSessionPerformanceSnapshot({
+      sessionId,
+      sourceRevision: revision,
+      timezone: zone,
+      initialBalance: Number(session.initial_balance ?? 0),
+      trades: this.library.all(
+        'SELECT close_time AS closeTime, profit, commission, swap_total AS swapTotal FROM closed_trades WHERE session_id = ?',
+        sessionId,
+      ),
+      cashFlows: this.library.all(
+        'SELECT time, amount FROM session_cash_flows WHERE session_id = ?',
+        sessionId,
+      ),
+    });
+    if (kept) {
+      this.library.run(
+        `INSERT INTO session_performance_snapshots (session_id, timezone, algorithm_version, source_revision, snapshot_json, generated_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (session_id, timezone) DO UPDATE SET algorithm_version = excluded.algorithm_version,
+           source_revision = excluded.source_revision, snapshot_json = excluded.snapshot_json, generated_at = excluded.generated_at`,
+        sessionId,
+        zone,
+        snapshot.algorithmVersion,
+        revision,
+        JSON.stringify(snapshot),
+        snapshot.generatedAt,
+      );
+    }
+    return snapshot;
   }
 
   getClosedTradeScreenshot(sessionId: unknown, tradeId: unknown): string | null {
