@@ -8,12 +8,14 @@ import { type FileHandle, open, stat } from 'node:fs/promises';
 import {
   type AsyncBuffer,
   type Compressors,
+  type DecodedArray,
   type FileMetaData,
   parquetMetadata,
-  parquetReadObjects,
+  parquetRead,
 } from 'hyparquet';
 import { decompressZstd } from 'hyparquet-compressors';
 import {
+  CN_FUTURES_PARQUET_COLUMNS,
   CN_FUTURES_PARQUET_MAX_FILE_BYTES,
   CN_FUTURES_PARQUET_MAX_FOOTER_BYTES,
   CN_FUTURES_PARQUET_MAX_ROWS,
@@ -23,7 +25,9 @@ import {
   checkCnFuturesParquetMetadata,
   checkCnFuturesParquetRow,
   checkCnFuturesParquetSchema,
+  createCnFuturesLogicalDigest,
   failCnFuturesParquet,
+  finishCnFuturesLogicalDigest,
   parquetKeyValueMap,
   updateCnFuturesLogicalDigest,
 } from './cn-futures-parquet-rules';
@@ -135,28 +139,24 @@ export async function scanCnFuturesParquet(
     checkCnFuturesParquetMetadata(keyValues, expected);
 
     const source = fileSource(handle, fileBytes);
-    const digest = createHash('sha256');
+    const digest = createCnFuturesLogicalDigest();
     let decoded = 0;
     let previous: number | undefined;
     let firstTime = 0;
     let lastTime = 0;
     for (let g = 0, groupStart = 0; g < metadata.row_groups.length; g++) {
       const groupRows = Number(metadata.row_groups[g].num_rows);
-      const raw = await parquetReadObjects({
-        file: source,
-        metadata,
-        rowStart: groupStart,
-        rowEnd: groupStart + groupRows,
-        compressors: COMPRESSORS,
-        geoparquet: false,
-      });
+      const columns = await readRowGroupColumns(source, metadata, groupStart, groupRows);
       groupStart += groupRows;
-      decoded += raw.length;
-      if (raw.length !== groupRows || decoded > footerRows) {
+      decoded += columns === null ? 0 : groupRows;
+      if (columns === null || decoded > footerRows) {
         throw failCnFuturesParquet(`decoded ${decoded} rows but footer declares ${footerRows}`);
       }
-      const rows = raw.map((record, i) => {
-        const index = decoded - raw.length + i;
+      const rows: CnFuturesBarRow[] = new Array(groupRows);
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < groupRows; i++) {
+        for (const [name, values] of columns) record[name] = values[i];
+        const index = decoded - groupRows + i;
         const row = checkCnFuturesParquetRow(record, index);
         if (previous !== undefined && row.timestamp <= previous) {
           throw failCnFuturesParquet(
@@ -167,14 +167,14 @@ export async function scanCnFuturesParquet(
         previous = row.timestamp;
         lastTime = row.timestamp;
         updateCnFuturesLogicalDigest(digest, row);
-        return row;
-      });
+        rows[i] = row;
+      }
       await sink(rows, g);
     }
     if (decoded !== footerRows)
       throw failCnFuturesParquet(`decoded ${decoded} rows but footer declares ${footerRows}`);
 
-    const logicalSha256 = digest.digest('hex');
+    const logicalSha256 = finishCnFuturesLogicalDigest(digest);
     const declared = keyValues.get('harrowgleam.logical_sha256');
     if (logicalSha256 !== declared) {
       throw failCnFuturesParquet(`logical SHA-256 is ${logicalSha256}; metadata declares ${declared}`);
@@ -243,6 +243,54 @@ async function readFooter(
   }
   // Not Parquet, or a footer longer than the file: the reader's own message says which.
   return parquetMetadata(await readRange(handle, 0, fileBytes), { geoparquet: false });
+}
+
+/**
+ * The eight columns of one row group, each holding exactly the group's rows; null when the reader
+ * delivered another number of values for any column.
+ */
+async function readRowGroupColumns(
+  source: AsyncBuffer,
+  metadata: FileMetaData,
+  groupStart: number,
+  groupRows: number,
+): Promise<Array<[string, unknown[] | DecodedArray]> | null> {
+  const names: string[] = CN_FUTURES_PARQUET_COLUMNS.map((c) => c.name);
+  const parts = new Map<string, Array<{ at: number; data: DecodedArray }>>(names.map((n) => [n, []]));
+  await parquetRead({
+    file: source,
+    metadata,
+    rowStart: groupStart,
+    rowEnd: groupStart + groupRows,
+    compressors: COMPRESSORS,
+    geoparquet: false,
+    onChunk: (chunk) =>
+      parts.get(chunk.columnName)?.push({ at: chunk.rowStart - groupStart, data: chunk.columnData }),
+  });
+  const columns: Array<[string, unknown[] | DecodedArray]> = [];
+  for (const name of names) {
+    const chunks = parts.get(name) ?? [];
+    const single = chunks.length === 1 && chunks[0].at === 0 ? chunks[0].data : undefined;
+    if (single) {
+      if (single.length !== groupRows) return null;
+      columns.push([name, single]);
+      continue;
+    }
+    const values: unknown[] = new Array(groupRows);
+    let filled = 0;
+    for (const { at, data } of chunks) {
+      for (let i = 0; i < data.length; i++) {
+        const row = at + i;
+        if (row >= 0 && row < groupRows) {
+          values[row] = data[i];
+          filled++;
+        }
+      }
+    }
+    if (filled !== groupRows) return null;
+    columns.push([name, values]);
+  }
+  return columns;
 }
 
 function fileSource(handle: FileHandle, byteLength: number): AsyncBuffer {

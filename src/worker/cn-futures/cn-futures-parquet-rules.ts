@@ -3,7 +3,7 @@
 // keys, sane rows in strictly rising time, and a digest over the decoded rows that must equal the
 // one the file declares. Each rule is a small check over the footer or one row.
 
-import type { Hash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import type { FileMetaData } from 'hyparquet';
 
 export const CN_FUTURES_PARQUET_ERROR_PREFIX = 'CN-futures Parquet v2: ';
@@ -176,56 +176,92 @@ export function checkCnFuturesParquetMetadata(
  */
 export function checkCnFuturesParquetRow(row: Record<string, unknown>, index: number): CnFuturesBarRow {
   const rawTime = row.timestamp;
+  // Every 64-bit value past the safe range turns into a number that is not a safe integer.
   const timestamp = typeof rawTime === 'bigint' ? Number(rawTime) : rawTime;
   if (
     typeof timestamp !== 'number' ||
-    (typeof rawTime === 'bigint' && BigInt(timestamp) !== rawTime) ||
     !Number.isSafeInteger(timestamp) ||
     timestamp < CN_FUTURES_PARQUET_MIN_TIMESTAMP
   ) {
     throw failCnFuturesParquet(`row ${index} timestamp is outside the v2 safe range`);
   }
-  const price = (column: 'open' | 'high' | 'low' | 'close' | 'oi' | 'amount'): number => {
-    const value = row[column];
-    if (!isPositive(value))
-      throw failCnFuturesParquet(`row ${index} ${column} must be a finite positive number`);
-    return value;
-  };
-  const open = price('open');
-  const high = price('high');
-  const low = price('low');
-  const close = price('close');
+  const open = positive(row, 'open', index);
+  const high = positive(row, 'high', index);
+  const low = positive(row, 'low', index);
+  const close = positive(row, 'close', index);
   const volume = row.volume;
+  // Negative zero is refused: it would digest differently from the 0 it compares equal to.
   if (typeof volume !== 'number' || !Number.isFinite(volume) || volume < 0 || Object.is(volume, -0)) {
     throw failCnFuturesParquet(`row ${index} volume must be a finite non-negative number`);
   }
   if (high < Math.max(open, close)) throw failCnFuturesParquet(`row ${index} high is below open or close`);
-  if (low > Math.min(open, close) || low > high)
+  if (low > Math.min(open, close) || low > high) {
     throw failCnFuturesParquet(`row ${index} low is above open, close, or high`);
-  const oi = row.oi === null || row.oi === undefined ? null : price('oi');
-  const amount = row.amount === null || row.amount === undefined ? null : price('amount');
+  }
+  const oi = row.oi === null || row.oi === undefined ? null : positive(row, 'oi', index);
+  const amount = row.amount === null || row.amount === undefined ? null : positive(row, 'amount', index);
   return { timestamp, open, high, low, close, volume, oi, amount };
 }
 
-const digestRow = Buffer.alloc(66);
-
-/** Feeds one row to the logical digest: 50, 58 or 66 little-endian bytes. */
-export function updateCnFuturesLogicalDigest(digest: Hash, row: CnFuturesBarRow): void {
-  digestRow.writeBigInt64LE(BigInt(row.timestamp), 0);
-  digestRow.writeDoubleLE(row.open, 8);
-  digestRow.writeDoubleLE(row.high, 16);
-  digestRow.writeDoubleLE(row.low, 24);
-  digestRow.writeDoubleLE(row.close, 32);
-  digestRow.writeDoubleLE(row.volume, 40);
-  let at = 48;
-  for (const value of [row.oi, row.amount]) {
-    digestRow[at++] = value === null ? 0 : 1;
-    if (value !== null) at = digestRow.writeDoubleLE(value, at);
+// Negative zero fails `> 0` already.
+function positive(row: Record<string, unknown>, column: string, index: number): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isFinite(value) || !(value > 0)) {
+    throw failCnFuturesParquet(`row ${index} ${column} must be a finite positive number`);
   }
-  digest.update(digestRow.subarray(0, at));
+  return value;
 }
 
-// Negative zero passes `> 0` as false already, so only the plain test is needed for prices.
-function isPositive(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+const DIGEST_BUFFER_BYTES = 64 * 1024;
+const LONGEST_DIGEST_ROW = 66;
+
+/** The logical digest of a file's rows, gathered in a buffer so the hash sees few large updates. */
+export interface CnFuturesLogicalDigest {
+  readonly hash: Hash;
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+  length: number;
+}
+
+export function createCnFuturesLogicalDigest(): CnFuturesLogicalDigest {
+  const bytes = new Uint8Array(DIGEST_BUFFER_BYTES);
+  return { hash: createHash('sha256'), bytes, view: new DataView(bytes.buffer), length: 0 };
+}
+
+/** Feeds one row to the logical digest: 50, 58 or 66 little-endian bytes. */
+export function updateCnFuturesLogicalDigest(digest: CnFuturesLogicalDigest, row: CnFuturesBarRow): void {
+  if (digest.length + LONGEST_DIGEST_ROW > digest.bytes.length) flushDigest(digest);
+  const view = digest.view;
+  let at = digest.length;
+  // A checked timestamp is a non-negative safe integer: two 32-bit halves, low first.
+  view.setUint32(at, row.timestamp % 0x1_0000_0000, true);
+  view.setUint32(at + 4, Math.floor(row.timestamp / 0x1_0000_0000), true);
+  view.setFloat64(at + 8, row.open, true);
+  view.setFloat64(at + 16, row.high, true);
+  view.setFloat64(at + 24, row.low, true);
+  view.setFloat64(at + 32, row.close, true);
+  view.setFloat64(at + 40, row.volume, true);
+  at = writeOptional(view, at + 48, row.oi);
+  digest.length = writeOptional(view, at, row.amount);
+}
+
+function writeOptional(view: DataView, at: number, value: number | null): number {
+  if (value === null) {
+    view.setUint8(at, 0);
+    return at + 1;
+  }
+  view.setUint8(at, 1);
+  view.setFloat64(at + 1, value, true);
+  return at + 9;
+}
+
+/** Lower-case hexadecimal SHA-256 of every row fed so far. */
+export function finishCnFuturesLogicalDigest(digest: CnFuturesLogicalDigest): string {
+  flushDigest(digest);
+  return digest.hash.digest('hex');
+}
+
+function flushDigest(digest: CnFuturesLogicalDigest): void {
+  digest.hash.update(digest.bytes.subarray(0, digest.length));
+  digest.length = 0;
 }
