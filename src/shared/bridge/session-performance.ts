@@ -100,7 +100,7 @@ export function buildSessionPerformanceSnapshot(input: {
     if (won) day.wins++;
     else day.losses++;
   }
-  const positiveFlows = cashFlows.reduce((sum, flow) => sum + (flow.amount > 0 ? flow.amount : 0), 0);
+  const positiveFlows = cashFlows.reduce((sum, flow) => sum + Math.max(flow.amount, 0), 0);
   return {
     sessionId: input.sessionId,
     timezone: input.timezone,
