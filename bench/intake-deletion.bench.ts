@@ -27,7 +27,9 @@ function build(file: string, sharedRows: number): void {
   );
   dataset.run(TARGET, 'EURUSD', ROWS);
   dataset.run(2, 'GBPUSD', sharedRows);
-  const insert = db.prepare('INSERT INTO candles (dataset_id, time, open, high, low, close, volume) VALUES (?, ?, 1, 2, 0.5, 1.5, 3)');
+  const insert = db.prepare(
+    'INSERT INTO candles (dataset_id, time, open, high, low, close, volume) VALUES (?, ?, 1, 2, 0.5, 1.5, 3)',
+  );
   const batch = db.transaction((id: number, from: number, count: number) => {
     for (let i = 0; i < count; i++) insert.run(id, (from + i) * 60);
   });
