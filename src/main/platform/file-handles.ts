@@ -19,6 +19,8 @@ interface Entry {
 
 /** Handles of one run are random tokens: a handle from an earlier run names nothing. */
 const HANDLE_PATTERN = /^fh_[0-9a-f]{32}$/;
+/** Handles kept at most; the oldest go first, so a long run cannot grow the table without end. */
+const MAX_HANDLES = 10_000;
 
 /**
  * Opaque handles of the files the user picked in a file dialog. Pages never send a path: they send
@@ -32,6 +34,7 @@ export class FileHandles {
   issue(context: CallContext, filePath: string): string {
     const handle = `fh_${randomBytes(16).toString('hex')}`;
     this.entries.set(handle, { path: path.resolve(filePath), owner: ownerOf(context), issuedAt: Date.now() });
+    if (this.entries.size > MAX_HANDLES) this.entries.delete(this.entries.keys().next().value as string);
     return handle;
   }
 
