@@ -12,4 +12,12 @@ export const CONTROLS_DICTIONARY: Readonly<Record<string, string>> = {
   'Privacy notice': '隐私声明',
   Beta: '测试版',
   pt: '点',
+  Yesterday: '昨天',
+  '{n}d ago': '{n} 天前',
+  Forex: '外汇',
+  Metals: '贵金属',
+  Indices: '指数',
+  Commodities: '大宗商品',
+  Crypto: '加密货币',
+  Futures: '期货',
 };
