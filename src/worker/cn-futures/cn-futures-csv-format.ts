@@ -2,6 +2,8 @@
 // times in Unix seconds or milliseconds. Quotes have no meaning, and a line whose first cell holds
 // an ASCII letter or an underscore is a header, wherever it stands.
 
+import type { CnFuturesStagedBar } from './cn-futures-stage';
+
 /** 2000-01-01 00:00:00 UTC: an earlier time is not a bar time of these files. */
 export const CN_FUTURES_MIN_BAR_TIME = 946_684_800;
 /** Times above this are milliseconds. */
@@ -37,17 +39,6 @@ export interface CnFuturesImportWindow {
   minTimeInclusive?: number;
   minTimeExclusive?: number;
   maxTimeExclusive?: number;
-}
-
-export interface CnFuturesCsvBar {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-  spread: number | null;
-  oi: number | null;
 }
 
 export function mapCnFuturesCsvHeader(line: string): CnFuturesColumnMap | null {
@@ -113,7 +104,7 @@ export function readCnFuturesCsvBar(
   cells: readonly string[],
   map: CnFuturesColumnMap,
   window: CnFuturesImportWindow,
-): CnFuturesCsvBar | null {
+): CnFuturesStagedBar | null {
   const time = parseCnFuturesCsvTime(cells[map.time] ?? '');
   if (time === null || !isInImportWindow(time, window)) return null;
   const open = readNumber(cells[map.open]);

@@ -9,7 +9,7 @@ import {
   positionalCnFuturesColumns,
   readCnFuturesCsvBar,
 } from './cn-futures-csv-format';
-import { isAllowedEmptyImport, publishStagedCnFuturesBars } from './cn-futures-import-finish';
+import { finishCnFuturesImport } from './cn-futures-import-finish';
 import { type CnFuturesImportMeta, checkCnFuturesImportMeta } from './cn-futures-publish';
 import { CnFuturesStage } from './cn-futures-stage';
 import {
@@ -112,24 +112,17 @@ export async function importCnFuturesCsv(
     const summary = staged.summary();
     const whole = { ...counts, compressedBytesRead: counts.compressedBytes };
     onProgress(progress(whole, 'parse', summary.count));
-    if (isAllowedEmptyImport(meta, summary.count, 'downloaded CSV produced 0 candles')) {
-      return {
-        datasetId: null,
-        rowCount: 0,
-        compressedBytes: counts.compressedBytes,
-        plainBytes: counts.plainBytesRead,
-      };
-    }
-    const datasetId = publishStagedCnFuturesBars(
+    const datasetId = finishCnFuturesImport(
       db,
       staged,
       meta,
-      { count: summary.count, firstTime: summary.firstTime as number, lastTime: summary.lastTime as number },
+      summary,
+      'downloaded CSV produced 0 candles',
       () => onProgress(progress(whole, 'persist', summary.count)),
     );
     return {
       datasetId,
-      rowCount: summary.count,
+      rowCount: datasetId === null ? 0 : summary.count,
       compressedBytes: counts.compressedBytes,
       plainBytes: counts.plainBytesRead,
     };

@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 import { isInImportWindow } from './cn-futures-csv-format';
-import { isAllowedEmptyImport, publishStagedCnFuturesBars } from './cn-futures-import-finish';
+import { finishCnFuturesImport } from './cn-futures-import-finish';
 import { scanCnFuturesParquet } from './cn-futures-parquet-reader';
 import { CN_FUTURES_PARQUET_MAX_FILE_BYTES, type CnFuturesParquetExpected } from './cn-futures-parquet-rules';
 import { type CnFuturesImportMeta, checkCnFuturesImportMeta } from './cn-futures-publish';
@@ -86,24 +86,17 @@ export async function importCnFuturesParquet(
     }
     stage.commit();
     const summary = stage.summary();
-    if (isAllowedEmptyImport(meta, summary.count, 'downloaded Parquet parts produced 0 candles')) {
-      return {
-        datasetId: null,
-        rowCount: 0,
-        parquetBytes: counts.parquetBytesRead,
-        partsRead: counts.partsRead,
-      };
-    }
-    const datasetId = publishStagedCnFuturesBars(
+    const datasetId = finishCnFuturesImport(
       db,
       stage,
       meta,
-      { count: summary.count, firstTime: summary.firstTime as number, lastTime: summary.lastTime as number },
+      summary,
+      'downloaded Parquet parts produced 0 candles',
       () => report('persist', summary.count),
     );
     return {
       datasetId,
-      rowCount: summary.count,
+      rowCount: datasetId === null ? 0 : summary.count,
       parquetBytes: counts.parquetBytesRead,
       partsRead: counts.partsRead,
     };

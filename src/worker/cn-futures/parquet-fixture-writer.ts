@@ -21,17 +21,10 @@ import { writePageHeader } from 'hyparquet-writer/src/datapage.js';
 import { writeRleBitPackedHybrid } from 'hyparquet-writer/src/encoding.js';
 import { writeMetadata } from 'hyparquet-writer/src/metadata.js';
 import { writePlain } from 'hyparquet-writer/src/plain.js';
+import { CN_FUTURES_PARQUET_COLUMNS, type CnFuturesBarRow } from './cn-futures-parquet-rules';
 
-export interface FixtureBar {
-  timestamp: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-  oi: number | null;
-  amount: number | null;
-}
+/** A bar of a fixture file: the reader's own row shape. */
+export type FixtureBar = CnFuturesBarRow;
 
 export interface ParquetFixtureOptions {
   rowGroupSize?: number;
@@ -50,21 +43,6 @@ export interface ParquetFixtureOptions {
   /** Rewrites the schema elements (root first) before they are written. */
   schema?: (elements: SchemaElement[]) => SchemaElement[];
 }
-
-export const FIXTURE_COLUMNS: ReadonlyArray<{
-  name: keyof FixtureBar;
-  type: 'INT64' | 'DOUBLE';
-  repetition: 'REQUIRED' | 'OPTIONAL';
-}> = [
-  { name: 'timestamp', type: 'INT64', repetition: 'REQUIRED' },
-  { name: 'open', type: 'DOUBLE', repetition: 'REQUIRED' },
-  { name: 'high', type: 'DOUBLE', repetition: 'REQUIRED' },
-  { name: 'low', type: 'DOUBLE', repetition: 'REQUIRED' },
-  { name: 'close', type: 'DOUBLE', repetition: 'REQUIRED' },
-  { name: 'volume', type: 'DOUBLE', repetition: 'REQUIRED' },
-  { name: 'oi', type: 'DOUBLE', repetition: 'OPTIONAL' },
-  { name: 'amount', type: 'DOUBLE', repetition: 'OPTIONAL' },
-];
 
 let zstdReady: Promise<void> | undefined;
 
@@ -149,7 +127,7 @@ export async function writeParquetFixture(
   const rowGroups: RowGroup[] = [];
   for (let start = 0; start < bars.length || (bars.length === 0 && start === 0); start += rowGroupSize) {
     const slice = bars.slice(start, start + rowGroupSize);
-    const columns = FIXTURE_COLUMNS.map((column) =>
+    const columns = CN_FUTURES_PARQUET_COLUMNS.map((column) =>
       writeColumnChunk(writer, slice, column, codec, options, statistics),
     );
     rowGroups.push({
@@ -161,8 +139,8 @@ export async function writeParquetFixture(
   }
 
   const schema: SchemaElement[] = [
-    { name: 'schema', num_children: FIXTURE_COLUMNS.length },
-    ...FIXTURE_COLUMNS.map((c) => ({ name: c.name, type: c.type, repetition_type: c.repetition })),
+    { name: 'schema', num_children: CN_FUTURES_PARQUET_COLUMNS.length },
+    ...CN_FUTURES_PARQUET_COLUMNS.map((c) => ({ name: c.name, type: c.type, repetition_type: c.repetition })),
   ];
   const entries = { ...fixtureMetadata(bars), ...options.metadata };
   const keyValues: KeyValue[] = Object.entries(entries)
@@ -190,7 +168,7 @@ export async function writeParquetFixture(
 function writeColumnChunk(
   writer: ByteWriter,
   bars: readonly FixtureBar[],
-  column: (typeof FIXTURE_COLUMNS)[number],
+  column: (typeof CN_FUTURES_PARQUET_COLUMNS)[number],
   codec: CompressionCodec,
   options: ParquetFixtureOptions,
   statistics: boolean,

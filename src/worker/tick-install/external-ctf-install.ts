@@ -12,9 +12,9 @@ import {
   checkPublicationPrecondition,
   type PublicationPrecondition,
 } from '../datasets/publication-precondition';
+import { refreshRequirementsAfterCommit } from '../datasets/requirement-refresh';
 import { resolveTickDataPath, toStoredTickDataPath } from '../library/library-paths';
 import { databasePathOf } from '../market/library-tables';
-import { refreshDatasetRequirements } from '../market/session-requirements';
 import { decodeCtfFile } from '../ticks/ctf-file';
 
 export const EXTERNAL_CTF_STAGE_BATCH = 10_000;
@@ -229,16 +229,7 @@ export function installExternalCtf(
       })
       .immediate();
 
-    try {
-      refreshDatasetRequirements(db, published.datasetId);
-    } catch (error) {
-      // The install is committed; a failed check must not report it as failed.
-      console.error(
-        '[dbWorker] session data requirement refresh failed for dataset',
-        published.datasetId,
-        error,
-      );
-    }
+    refreshRequirementsAfterCommit(db, published.datasetId);
     onProgress({ rowsParsed: decoded.rowCount, bytesRead: totalBytes, totalBytes, elapsedMs: elapsed() });
     return { ...published, rowCount: decoded.rowCount, elapsedMs: elapsed() };
   } finally {
