@@ -109,10 +109,12 @@ describe('installExternalCtf', () => {
     expect(datasetRow(db, result.datasetId)).toMatchObject({ candle_count: 30, first_time: DAY / 1000 + 60 });
   });
 
-  it('reports no old file when the very same file is installed again, and keeps it', () => {
+  it('reports no old file when the very same file is installed again, also named relative to the library', () => {
     const file = writeTickFile(folder.file('ticks/a.ctf'), quoteTicks(10, DAY));
     install(file);
     expect(install(file).result.oldFilePath).toBeNull();
+    const again = installExternalCtf(db, 'ticks/./a.ctf', meta(file), () => {});
+    expect(again.oldFilePath).toBeNull();
     expect(existsSync(file)).toBe(true);
   });
 

@@ -67,10 +67,12 @@ export function installExternalCtf(
   if (!isText(meta.archiveId) || !isText(meta.rawSha256)) throw new Error('external CTF identity is missing');
   const startedAt = performance.now();
   const elapsed = () => Math.round(performance.now() - startedAt);
-  const totalBytes = statSync(filePath).size;
   const dbPath = databasePathOf(db);
+  // A relative path names a file of the library folder, as a recorded path does; the file that
+  // is read, recorded and compared below is that one file.
   const stored = toStoredTickDataPath(dbPath, filePath);
   const installed = resolveTickDataPath(dbPath, stored);
+  const totalBytes = statSync(installed).size;
 
   db.exec(`DROP TABLE IF EXISTS temp.${STAGE_TABLE}`);
   db.exec(`CREATE TEMP TABLE ${STAGE_TABLE} (time INTEGER PRIMARY KEY, open REAL NOT NULL, high REAL NOT NULL,
@@ -89,7 +91,7 @@ export function installExternalCtf(
       }
     });
     const decoded = decodeCtfFile(
-      filePath,
+      installed,
       (timeMs, bid, ask) => builder.push(timeMs, bid, ask),
       (p) =>
         onProgress({ rowsParsed: p.ticksDecoded, bytesRead: p.bytesRead, totalBytes, elapsedMs: elapsed() }),
