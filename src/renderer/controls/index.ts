@@ -6,6 +6,7 @@ export * from './bar-lookup';
 export * from './calendar-month';
 export * from './chart-colors';
 export * from './chart-pane-stores';
+export * from './cloud-sync-store';
 export * from './date-picker-popover';
 export * from './date-text-field';
 export * from './day-reviews';

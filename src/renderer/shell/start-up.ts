@@ -2,6 +2,7 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
+import { bindSyncApi } from '../controls/cloud-sync-store';
 import { bindExternalOpener } from '../controls/legal-links';
 import { rehydratePersistedStores } from '../controls/persisted-stores';
 import { rehydrateSettings } from '../providers';
@@ -86,6 +87,7 @@ export async function startInterface(): Promise<void> {
   setShellConnection(connection, bridge);
   setDialogTranslator((text) => translate(text));
   bindExternalOpener((address) => openExternalUrl(address));
+  bindSyncApi(bridge.sync);
   installCustomIndicatorPersistence(connection.client);
   const isChartWindow = connection.windowId !== MAIN_WINDOW_ID;
   const scale = installInterfaceScale(bridge.uiScale, root);
