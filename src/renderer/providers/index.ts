@@ -41,3 +41,4 @@ export {
   resolvedInterfaceTheme,
   THEME_ATTRIBUTE,
 } from './theme-attributes';
+export * from './data';
