@@ -275,6 +275,23 @@ describe('publishing China-futures bars', () => {
     ).toBe('mismatch');
   });
 
+  it('answers with its result when the check of the sessions fails after the bars were committed', async () => {
+    const id = systemBars([T0]);
+    addSession(db, id, T0);
+    ensureDatasetRequirements(db, id);
+    db.exec(
+      "CREATE TRIGGER refuse_checks BEFORE UPDATE ON session_data_requirements BEGIN SELECT RAISE(ABORT, 'no checks'); END",
+    );
+    const { result } = await run(`${T0 + 60},1,1,1,1\n`, { groupId, replaceExisting: false });
+    expect(result).toMatchObject({ datasetId: id, rowCount: 1 });
+    expect(barsOf(db, id)).toHaveLength(2);
+    expect(console.error).toHaveBeenCalledWith(
+      '[dbWorker] session data requirement refresh failed for dataset',
+      id,
+      expect.objectContaining({ message: 'no checks' }),
+    );
+  });
+
   describe('with a publication precondition', () => {
     const capture = () => capturePublicationPrecondition(db, { groupId, source: 'system', symbol: 'RB2405' });
     const text = `${T0},1,1,1,1\n`;

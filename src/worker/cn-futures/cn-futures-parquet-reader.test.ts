@@ -299,6 +299,13 @@ describe('readCnFuturesParquet caps', () => {
     );
   });
 
+  it('refuses a page whose header claims more unpacked bytes than a row group can hold', async () => {
+    const { file } = await fixtureFile(fixtureBars(3), { claimedPageBytes: 17_000_000 });
+    expect(await readError(file)).toBe(
+      'CN-futures Parquet v2: page unpacks to 17000000 bytes; cap is 16777216',
+    );
+  });
+
   it('passes the Parquet reader own message through for a file that is not Parquet', async () => {
     writeFileSync(folder.file('text.parquet'), 'time,open\n1,2\n');
     expect(await readError(folder.file('text.parquet'))).toMatch(/^parquet file invalid/);

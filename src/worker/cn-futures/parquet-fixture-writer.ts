@@ -38,6 +38,8 @@ export interface ParquetFixtureOptions {
   statistics?: boolean;
   encodings?: Encoding[];
   pageType?: PageType;
+  /** Unpacked page size that page headers claim, when it is to differ from the real one. */
+  claimedPageBytes?: number;
   /** Row count the footer declares, when it is to differ from the rows written. */
   footerRowCount?: number;
   /** Rewrites the schema elements (root first) before they are written. */
@@ -198,7 +200,7 @@ function writeColumnChunk(
   const pageOffset = writer.offset;
   writePageHeader(writer, {
     type: 'DATA_PAGE',
-    uncompressed_page_size: plain.length,
+    uncompressed_page_size: options.claimedPageBytes ?? plain.length,
     compressed_page_size: packed.length,
     data_page_header: {
       num_values: values.length,
