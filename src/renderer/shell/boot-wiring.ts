@@ -1,7 +1,5 @@
-import type { BridgeClient } from '../../bridge';
-import type { AppBridge } from '../../shared/bridge/contract/platform-bridge';
 import { indicatorHoldStore } from '../controls/indicator-hold-store';
-import { configureCustomIndicatorLibrary, customIndicatorLibraryStore, type StoredCustomIndicator } from '../providers';
+import { configureCustomIndicatorLibrary, customIndicatorLibraryStore, dataProvider, platformIO } from '../providers';
 import { appReadyStore } from './app-ready-store';
 import type { BootSteps } from './boot-step';
 
@@ -43,32 +41,38 @@ export function registerLibraryDataSteps(steps: { migrateLegacyStorage?: AsyncSt
  */
 export const bootDefinitionRows: { rows: unknown[] } = { rows: [] };
 
-/** The custom-indicator library reads and writes the library's rows over the bridge's `db` group. */
-export function installCustomIndicatorPersistence(client: BridgeClient): void {
+/** The custom-indicator library reads and writes the library's indicators through the data provider. */
+export function installCustomIndicatorPersistence(): void {
   configureCustomIndicatorLibrary({
     persistence: {
-      listCustomIndicators: () => client.invoke<StoredCustomIndicator[]>('db:listCustomIndicators'),
-      upsertCustomIndicator: async (row) => {
-        await client.invoke('db:upsertCustomIndicator', row);
-      },
-      deleteCustomIndicator: async (id) => {
-        await client.invoke('db:deleteCustomIndicator', id);
-      },
+      listCustomIndicators: () => dataProvider.listCustomIndicators(),
+      upsertCustomIndicator: (row) => dataProvider.upsertCustomIndicator(row),
+      deleteCustomIndicator: (id) => dataProvider.deleteCustomIndicator(id),
     },
   });
 }
 
 export interface BootServices {
-  /** The platform's hang guard: a marker the main process keeps while the interface runs. */
-  app: Pick<AppBridge, 'armHangGuard' | 'clearHangGuard'> | null;
+  /** Whether the previous run hung; arms the guard for this one (the platform I/O's hang guard). */
+  armHangGuard(): Promise<boolean>;
+  /** Clears the guard once this run is ready; none where the platform clears it itself. */
+  clearHangGuard: (() => Promise<void>) | null;
   listStrategyDefinitions(): Promise<unknown[]>;
+}
+
+/** The boot step's services from the provider registry (and the bridge, which clears the guard). */
+export function registryBootServices(clearHangGuard: (() => Promise<void>) | null): BootServices {
+  return {
+    armHangGuard: () => platformIO.armHangGuard(),
+    clearHangGuard,
+    listStrategyDefinitions: () => dataProvider.listStrategyDefinitions(),
+  };
 }
 
 export function createBootSteps(services: BootServices, root: HTMLElement): BootSteps {
   return {
     async armHangGuard() {
-      if (!services.app) return false;
-      return (await services.app.armHangGuard()) === true;
+      return (await services.armHangGuard()) === true;
     },
     holdCustomIndicators: () => indicatorHoldStore.getState().holdAll(),
     async migrateLegacyStorage() {
@@ -93,7 +97,7 @@ export function createBootSteps(services: BootServices, root: HTMLElement): Boot
       root.dataset.ready = appReadyStore.getState().readyBy ?? by;
     },
     disarmHangGuard: () => {
-      services.app?.clearHangGuard().catch((error: unknown) => {
+      services.clearHangGuard?.().catch((error: unknown) => {
         console.warn('[boot] the hang guard could not be cleared:', error);
       });
     },

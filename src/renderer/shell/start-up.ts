@@ -4,12 +4,13 @@ import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } 
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindSyncApi } from '../controls/cloud-sync-store';
 import { bindExternalOpener } from '../controls/legal-links';
+import { bindLiveAccountsSource } from '../controls/live-accounts-store';
 import { rehydratePersistedStores } from '../controls/persisted-stores';
-import { rehydrateSettings } from '../providers';
+import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { currentLanguage, subscribeLanguage, translate } from '../i18n';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
-import { createBootSteps, installCustomIndicatorPersistence } from './boot-wiring';
+import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
 import { ChartWindowRoot } from './chart-window-root';
 import { applyColorConvention, colorConventionControl, mirrorColorConvention } from './color-convention';
 import { DesktopShell } from './desktop-shell';
@@ -81,14 +82,20 @@ export async function startInterface(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;
 
-  // 1. The connection and the bridge object (the provider registry is filled over it).
+  // 1. The connection, the bridge object and the provider registry filled over it, once.
   const connection = connectPage();
   const bridge = desktopBridge();
   setShellConnection(connection, bridge);
+  initProviders({ kind: 'desktop', bridge });
   setDialogTranslator((text) => translate(text));
   bindExternalOpener((address) => openExternalUrl(address));
   bindSyncApi(bridge.sync);
-  installCustomIndicatorPersistence(connection.client);
+  bindLiveAccountsSource({
+    listAccounts: () => dataProvider.listAccounts(),
+    listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),
+    listAccountEvents: (accountId) => dataProvider.listAccountEvents(accountId),
+  });
+  installCustomIndicatorPersistence();
   const isChartWindow = connection.windowId !== MAIN_WINDOW_ID;
   const scale = installInterfaceScale(bridge.uiScale, root);
 
@@ -119,8 +126,6 @@ export async function startInterface(): Promise<void> {
 
   // 5. The boot step, once, in the main window only.
   if (!isChartWindow) {
-    await runBootStepOnce(
-      createBootSteps({ app: bridge.app, listStrategyDefinitions: () => bridge.db.listStrategyDefinitions() }, root),
-    );
+    await runBootStepOnce(createBootSteps(registryBootServices(() => bridge.app.clearHangGuard()), root));
   }
 }

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { indicatorHoldStore } from '../controls/indicator-hold-store';
+import { runBootStep } from './boot-step';
+import { bootDefinitionRows, createBootSteps, registerLastSessionReopen, registerLibraryDataSteps } from './boot-wiring';
+
+const root = () => ({ dataset: {} as Record<string, string> }) as unknown as HTMLElement;
+
+describe('boot wiring', () => {
+  it('holds custom indicators after a hung run and releases all but the open session ones', async () => {
+    const cleared: string[] = [];
+    registerLastSessionReopen(async () => undefined, () => ['inst-1']);
+    const element = root();
+    await runBootStep(
+      createBootSteps(
+        {
+          armHangGuard: async () => true,
+          clearHangGuard: async () => void cleared.push('cleared'),
+          listStrategyDefinitions: async () => [{ id: 'd1' }],
+        },
+        element,
+      ),
+    );
+    expect(indicatorHoldStore.getState()).toMatchObject({ holding: false, paused: { 'inst-1': true } });
+    expect(cleared).toEqual(['cleared']);
+    expect(element.dataset.ready).toBe('boot');
+    expect(bootDefinitionRows.rows).toEqual([{ id: 'd1' }]);
+  });
+
+  it('runs the trading systems’ own steps once they are registered', async () => {
+    const calls: string[] = [];
+    registerLibraryDataSteps({
+      migrateLegacyStorage: async () => void calls.push('migrate'),
+      loadTradingSystemDefinitions: async () => void calls.push('definitions'),
+    });
+    bootDefinitionRows.rows = [];
+    await runBootStep(
+      createBootSteps(
+        { armHangGuard: async () => false, clearHangGuard: null, listStrategyDefinitions: async () => [{ id: 'unused' }] },
+        root(),
+      ),
+    );
+    expect(calls).toEqual(['migrate', 'definitions']);
+    expect(bootDefinitionRows.rows).toEqual([]);
+  });
+});
