@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
 import { currentLanguage, setInterfaceLanguage, useTranslate } from '../i18n';
 import { ConnectionState } from './connection-state';
-import { completeFirstRun, readFirstRunState } from './first-run-check';
+import { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 import { FirstRunSetup } from './first-run/first-run-setup';
 import { onboardingStore } from '../controls/request-stores';
 import { ShellHosts } from './hosts';
@@ -44,7 +44,7 @@ export function DesktopShell({ connection }: { connection: PageConnection | null
   useEffect(() => {
     if (!connection) return;
     let live = true;
-    readFirstRunState(connection.client).then((state) => {
+    readFirstRunState(firstRunServices(connection.client)).then((state) => {
       if (!live) return;
       if (state.language) setInterfaceLanguage(state.language);
       setPhase(state.pending ? 'pending' : 'done');
@@ -60,7 +60,7 @@ export function DesktopShell({ connection }: { connection: PageConnection | null
       <FirstRunSetup
         client={connection.client}
         onComplete={async () => {
-          await completeFirstRun(connection.client, currentLanguage());
+          await completeFirstRun(firstRunServices(connection.client), currentLanguage());
           setPhase('done');
           // A new user is shown around once, right after setting up.
           onboardingStore.getState().start();
