@@ -4,6 +4,7 @@ import { currentLanguage, setInterfaceLanguage, useTranslate } from '../i18n';
 import { ConnectionState } from './connection-state';
 import { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 import { FirstRunSetup } from './first-run/first-run-setup';
+import { ShellGlobalHooks } from './global-hooks';
 import { onboardingStore } from '../controls/request-stores';
 import { ShellHosts } from './hosts';
 import { OnboardingTour } from './onboarding-tour';
@@ -30,6 +31,7 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
   useEffect(() => subscribeUpdateStatus(shellBridgeOrNull()?.update ?? null), []);
   return (
     <div className="hg-shell" data-testid="shell">
+      <ShellGlobalHooks />
       <TitleBar connection={connection} />
       <TabPanes />
       <ShellHosts />

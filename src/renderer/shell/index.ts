@@ -13,6 +13,6 @@ export { completeLegacyOriginRestore, takeLegacyOriginPayloads } from './legacy-
 export * from './navigation-store';
 export { normalizeUpdateStatus, openExternalUrl } from './platform-actions';
 export { shellBridgeOrNull, shellConnection, shellConnectionOrNull } from './shell-bridge';
-export { registerChartPaneHooks } from './start-up-hooks';
+export { registerChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
 export { PERSISTED_STATE_RESTORE_TABLE, type RestoreRule } from './storage-restore';
 export { bindWindowControls, WindowButtons, type WindowControls } from './window-buttons';

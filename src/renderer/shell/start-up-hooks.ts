@@ -27,3 +27,26 @@ export function installChartPaneHooks(): void {
   installed = true;
   for (const install of chartPaneHookInstallers) runInstaller(install);
 }
+
+// Hooks the desktop shell runs for the life of the page: the theme, the replay's playback engine,
+// the replay and trade hotkeys, chart keyboard navigation, autosave. Their owners register them
+// when their module loads, before the first render; React needs the same hooks in the same order
+// on every render, so the list is closed once the shell has rendered.
+
+type GlobalHook = () => void;
+const globalHooks: { name: string; hook: GlobalHook }[] = [];
+let hooksClosed = false;
+
+export function registerShellGlobalHook(name: string, hook: GlobalHook): void {
+  if (hooksClosed) {
+    console.error(`[start-up] the global hook "${name}" came after the first render and is not run`);
+    return;
+  }
+  globalHooks.push({ name, hook });
+}
+
+/** The hooks to run, fixed from the first call on. */
+export function shellGlobalHooks(): readonly { name: string; hook: GlobalHook }[] {
+  hooksClosed = true;
+  return globalHooks;
+}
