@@ -14,6 +14,12 @@ import type { DatasetRemovalProgress } from './datasets/dataset-removal';
 import type { BackfillProgress } from './market/tick-backfill';
 import type { CtfValidationRequest } from './ticks/ctf-validation';
 import type { TickImportMeta, TickImportProgress, TickImportResult } from './ticks/tick-import';
+import type {
+  ExternalCtfInstallMeta,
+  ExternalCtfInstallProgress,
+  ExternalCtfInstallResult,
+} from './tick-install/external-ctf-install';
+import type { TickOptimizeProgress, TickOptimizeResult } from './tick-install/tick-optimize';
 
 export type RequestId = number | string;
 
@@ -69,8 +75,26 @@ export interface ClearDatasetDataRequest {
   requestId?: RequestId;
 }
 
+/** Installs a compact tick file that lies inside the library as a tick dataset. */
+export interface InstallExternalCtfRequest {
+  type: 'install-external-ctf';
+  filePath: string;
+  meta: ExternalCtfInstallMeta;
+  requestId?: RequestId;
+}
+
+/** Rewrites a dataset's imported tick rows (and any tick files) as one compact tick file. */
+export interface OptimizeImportedTickRequest {
+  type: 'optimize-imported-tick';
+  datasetId: number;
+  outputDirectory: string;
+  requestId?: RequestId;
+}
+
 export type WorkerJobRequest =
   | ImportTickRequest
+  | InstallExternalCtfRequest
+  | OptimizeImportedTickRequest
   | ImportCnFuturesRequest
   | ImportCnFuturesParquetRequest
   | DeleteDatasetRequest
@@ -81,16 +105,14 @@ export type WorkerJobType = WorkerJobRequest['type'];
 export type WorkerRequest = OpenRequest | WorkerJobRequest;
 
 /** Jobs of the protocol that this worker does not run yet: answered with an error, never silence. */
-export const UNAVAILABLE_JOB_TYPES = [
-  'install-external-ctf',
-  'optimize-imported-tick',
-  'library-intake',
-] as const;
+export const UNAVAILABLE_JOB_TYPES = ['library-intake'] as const;
 
 export interface WorkerJobKinds {
   'import-tick': 'import';
   'import-cn-futures': 'cn-futures';
   'import-cn-futures-parquet': 'cn-futures';
+  'install-external-ctf': 'external-ctf';
+  'optimize-imported-tick': 'optimize-imported-tick';
   'delete-dataset': 'delete';
   'clear-dataset-data': 'delete';
   'backfill-tick-candles': 'backfill';
@@ -101,6 +123,8 @@ export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
   'import-tick': 'import',
   'import-cn-futures': 'cn-futures',
   'import-cn-futures-parquet': 'cn-futures',
+  'install-external-ctf': 'external-ctf',
+  'optimize-imported-tick': 'optimize-imported-tick',
   'delete-dataset': 'delete',
   'clear-dataset-data': 'delete',
   'backfill-tick-candles': 'backfill',
@@ -111,6 +135,8 @@ export interface WorkerJobProgress {
   'import-tick': TickImportProgress;
   'import-cn-futures': CnFuturesCsvProgress;
   'import-cn-futures-parquet': CnFuturesParquetProgress;
+  'install-external-ctf': ExternalCtfInstallProgress;
+  'optimize-imported-tick': TickOptimizeProgress;
   'delete-dataset': DatasetRemovalProgress;
   'clear-dataset-data': DatasetRemovalProgress;
   'backfill-tick-candles': BackfillProgress;
@@ -121,6 +147,8 @@ export interface WorkerJobResults {
   'import-tick': TickImportResult;
   'import-cn-futures': CnFuturesCsvResult;
   'import-cn-futures-parquet': CnFuturesParquetResult;
+  'install-external-ctf': ExternalCtfInstallResult;
+  'optimize-imported-tick': TickOptimizeResult;
   'delete-dataset': undefined;
   'clear-dataset-data': undefined;
   'backfill-tick-candles': undefined;

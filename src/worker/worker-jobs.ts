@@ -9,6 +9,7 @@ import { ensureCandleLadders } from './market/candle-ladder';
 import type { LibraryDb } from './market/library-tables';
 import { backfillTickCandles } from './market/tick-backfill';
 import { validateCtfFiles } from './ticks/ctf-validation';
+import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
 import { importTickFile } from './ticks/tick-import';
 
 export interface WorkerJobContext {
@@ -96,4 +97,5 @@ export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
       return { validated: validateCtfFiles(request.files as never) };
     },
   },
+  ...TICK_INSTALL_JOBS,
 ];

@@ -135,6 +135,30 @@ describe('the database worker process', () => {
     expect(answers).toEqual([]);
   });
 
+  it('optimises imported tick rows into one compact tick file with kind "optimize-imported-tick"', async () => {
+    const { host: h } = await startHost();
+    const dbPath = library('library.db');
+    await h.openLibrary(dbPath);
+    const { datasetId, rowCount } = await h.runJob({
+      type: 'import-tick',
+      filePath: tickCsv('rows.csv', 30),
+      meta: IMPORT_META,
+    });
+    const phases: string[] = [];
+    const result = await h.runJob(
+      { type: 'optimize-imported-tick', datasetId, outputDirectory: path.join(tempFolder().dir, 'tick-files') },
+      (p) => phases.push(p.phase),
+    );
+    expect(result).toMatchObject({ datasetId, rowCount });
+    expect(phases).toContain('complete');
+    const reader = new Database(dbPath, { readonly: true });
+    expect(reader.prepare('SELECT COUNT(*) FROM ticks WHERE dataset_id = ?').pluck().get(datasetId)).toBe(0);
+    const files = reader.prepare('SELECT file_path FROM tick_files WHERE dataset_id = ?').pluck().all(datasetId);
+    reader.close();
+    expect(files).toHaveLength(1);
+    expect(path.isAbsolute(files[0] as string)).toBe(false);
+  });
+
   it('answers jobs in the order they were sent, never interleaved', async () => {
     const { host: h, messages } = await startHost();
     await h.openLibrary(library('library.db'));
