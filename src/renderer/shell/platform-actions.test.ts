@@ -48,8 +48,27 @@ describe('external links', () => {
     ['not a url', false],
   ])('%s opens: %s', (address, ok) => {
     opened.length = 0;
-    expect(openExternalUrl(address, win)).toBe(ok);
+    expect(openExternalUrl(address, win, null)).toBe(ok);
     expect(opened.length).toBe(ok ? 1 : 0);
     if (ok) expect(opened[0][2]).toContain('noopener');
+  });
+
+  it('goes through the platform first and opens in the page only when the platform could not', async () => {
+    opened.length = 0;
+    const asked: string[] = [];
+    const platform = (answer: boolean | Error) => ({
+      openExternal: async (url: string) => {
+        asked.push(url);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    openExternalUrl('https://example.com/', win, platform(true));
+    openExternalUrl('https://example.org/', win, platform(false));
+    openExternalUrl('https://example.net/', win, platform(new Error('gone')));
+    expect(openExternalUrl('ftp://example.com/', win, platform(true))).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['https://example.com/', 'https://example.org/', 'https://example.net/']);
+    expect(opened.map((args) => args[0])).toEqual(['https://example.org/', 'https://example.net/']);
   });
 });

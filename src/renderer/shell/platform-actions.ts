@@ -1,11 +1,20 @@
-import type { UpdateBridge, UpdateStatus as BridgeUpdateStatus } from '../../shared/bridge/contract/platform-bridge';
+import type { AppBridge, UpdateBridge, UpdateStatus as BridgeUpdateStatus } from '../../shared/bridge/contract/platform-bridge';
 import { type UpdateStatus, UPDATE_UNSUPPORTED_MESSAGE, updateStatusStore } from '../controls/update-status-store';
+import { shellBridgeOrNull } from './shell-bridge';
 
-// Actions a desktop shell would take through its platform layer. In a browser page: links open in
-// a new browsing context without a reference back to this one; software update is not offered.
+// Actions of the platform layer. Links go to the system's browser through the main process; where
+// it has no browser to start, the page opens them itself in a new browsing context without a
+// reference back to this one. Software update is not offered on this platform.
 
-/** Opens an http or https address outside the app window; any other scheme is refused. */
-export function openExternalUrl(address: string, win: Window = window): boolean {
+/**
+ * Opens an http or https address outside the app window; any other scheme is refused. Answers
+ * whether the address was accepted (the opening itself happens later).
+ */
+export function openExternalUrl(
+  address: string,
+  win: Window = window,
+  platform: Pick<AppBridge, 'openExternal'> | null = shellBridgeOrNull()?.app ?? null,
+): boolean {
   let url: URL;
   try {
     url = new URL(address);
@@ -17,7 +26,18 @@ export function openExternalUrl(address: string, win: Window = window): boolean 
     console.warn(`[shell] not opening a ${url.protocol} address`);
     return false;
   }
-  win.open(url.toString(), '_blank', 'noopener,noreferrer');
+  const href = url.toString();
+  const inPage = () => {
+    win.open(href, '_blank', 'noopener,noreferrer');
+  };
+  if (!platform) {
+    inPage();
+    return true;
+  }
+  platform.openExternal(href).then(
+    (opened) => opened || inPage(),
+    () => inPage(),
+  );
   return true;
 }
 

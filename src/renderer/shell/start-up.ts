@@ -22,6 +22,7 @@ import { navigationStore } from './navigation-store';
 import { openExternalUrl } from './platform-actions';
 import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
+import { installWindowControls } from './window-buttons';
 import { installChartPaneHooks } from './start-up-hooks';
 import { installStorageMirror, sendEntriesMissingFromSnapshot, STORAGE_SNAPSHOT_READ } from './storage-mirror';
 import { restoreSnapshotEntries, withinMs } from './storage-restore';
@@ -97,7 +98,7 @@ export async function startInterface(): Promise<void> {
   });
   installCustomIndicatorPersistence();
   const isChartWindow = connection.windowId !== MAIN_WINDOW_ID;
-  const scale = installInterfaceScale(bridge.uiScale, root);
+  const platformReady = Promise.all([installInterfaceScale(bridge.uiScale, root), installWindowControls(bridge.windowControls)]);
 
   // 2. Local storage restored from the main process's snapshot, then the persisted stores from it.
   const catchUpSnapshot = await restoreLocalStorage(connection, isChartWindow);
@@ -116,7 +117,7 @@ export async function startInterface(): Promise<void> {
   applyColorConvention(root, colorConventionControl().get());
   mirrorColorConvention(root);
   keepLanguageWithMainProcess(connection);
-  await scale;
+  await platformReady;
 
   // 4. The root inside an error boundary.
   const content = isChartWindow
