@@ -58,7 +58,7 @@ describe('the copy of the interface storage', () => {
   });
 
   it.each([
-    ['a key of another site', 'theme', 'x', /STORAGE_SNAPSHOT_LIMIT:key/],
+    ['a key of another site', 'theme', 'x', /STORAGE_SNAPSHOT_FOREIGN_KEY/],
     ['a key past its length', `harrowgleam:${'k'.repeat(STORAGE_SNAPSHOT_LIMITS.maxKeyChars)}`, 'x', /STORAGE_SNAPSHOT_LIMIT:key/],
     ['an entry past its length', 'harrowgleam:big', 'x'.repeat(STORAGE_SNAPSHOT_LIMITS.maxEntryChars + 1), /STORAGE_SNAPSHOT_LIMIT:entry/],
     ['a value that is not a text', 'harrowgleam:n', 12, /is a text/],

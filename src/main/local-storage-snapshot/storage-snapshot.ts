@@ -51,13 +51,21 @@ export interface StorageSnapshotOptions {
   clearTimer?: (handle: unknown) => void;
 }
 
-function isStorageKey(key: unknown): key is string {
-  return (
-    typeof key === 'string' &&
-    key.length > 0 &&
-    key.length <= STORAGE_SNAPSHOT_LIMITS.maxKeyChars &&
-    isApplicationStorageKey(key)
-  );
+/** A key of another site or application is never kept: the copy holds this interface's entries only. */
+export class ForeignStorageKeyError extends Error {
+  readonly code = 'STORAGE_SNAPSHOT_FOREIGN_KEY';
+
+  constructor() {
+    super('STORAGE_SNAPSHOT_FOREIGN_KEY');
+    this.name = 'ForeignStorageKeyError';
+  }
+}
+
+function checkKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string' || !isApplicationStorageKey(key)) throw new ForeignStorageKeyError();
+  if (key.length > STORAGE_SNAPSHOT_LIMITS.maxKeyChars) {
+    throw new StorageSnapshotLimitError('key', STORAGE_SNAPSHOT_LIMITS.maxKeyChars);
+  }
 }
 
 export class StorageSnapshot {
@@ -90,7 +98,7 @@ export class StorageSnapshot {
   }
 
   private put(key: unknown, text: unknown): boolean {
-    if (!isStorageKey(key)) throw new StorageSnapshotLimitError('key', STORAGE_SNAPSHOT_LIMITS.maxKeyChars);
+    checkKey(key);
     if (typeof text !== 'string') throw new TypeError('A storage entry is a text');
     if (text.length > STORAGE_SNAPSHOT_LIMITS.maxEntryChars) {
       throw new StorageSnapshotLimitError('entry', STORAGE_SNAPSHOT_LIMITS.maxEntryChars);
