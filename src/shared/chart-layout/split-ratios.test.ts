@@ -58,7 +58,12 @@ describe('sanitizeSplitRatios', () => {
   });
 
   it('keeps a valid three-way pair and an untouched sibling pair', () => {
-    const result = sanitizeSplitRatios({ gridCols3First: 0.2, gridCols3Second: 0.5, gridRows3First: 0.5, gridRows3Second: 0.6 });
+    const result = sanitizeSplitRatios({
+      gridCols3First: 0.2,
+      gridCols3Second: 0.5,
+      gridRows3First: 0.5,
+      gridRows3Second: 0.6,
+    });
     expect([result.gridCols3First, result.gridCols3Second]).toEqual([0.2, 0.5]);
     expect([result.gridRows3First, result.gridRows3Second]).toEqual([1 / 3, 2 / 3]);
   });
@@ -68,8 +73,15 @@ describe('sanitizeSplitRatios', () => {
     ['rows out of order', { onePlusFourRow1: 0.5, onePlusFourRow2: 0.3 }],
     ['a last row too near the bottom', { onePlusFourRow3: 0.9 }],
   ])('resets the whole ordered group for %s', (_, stored) => {
-    const result = sanitizeSplitRatios({ onePlusFourRow1: 0.2, onePlusFourRow2: 0.45, onePlusFourRow3: 0.7, ...stored });
-    expect([result.onePlusFourRow1, result.onePlusFourRow2, result.onePlusFourRow3]).toEqual([0.25, 0.5, 0.75]);
+    const result = sanitizeSplitRatios({
+      onePlusFourRow1: 0.2,
+      onePlusFourRow2: 0.45,
+      onePlusFourRow3: 0.7,
+      ...stored,
+    });
+    expect([result.onePlusFourRow1, result.onePlusFourRow2, result.onePlusFourRow3]).toEqual([
+      0.25, 0.5, 0.75,
+    ]);
   });
 
   it('keeps every value a splitter can be dragged to, even at its limits', () => {
@@ -103,7 +115,11 @@ describe('sanitizeSplitRatios', () => {
 
 describe('splitRatioDefaultsForMode', () => {
   it('gives the keys a mode uses with their defaults', () => {
-    expect(splitRatioDefaultsForMode('grid-3x2')).toEqual({ gridCols3First: 1 / 3, gridCols3Second: 2 / 3, gridRows2: 0.5 });
+    expect(splitRatioDefaultsForMode('grid-3x2')).toEqual({
+      gridCols3First: 1 / 3,
+      gridCols3Second: 2 / 3,
+      gridRows2: 0.5,
+    });
     expect(splitRatioDefaultsForMode('four-plus-one')).toEqual({
       onePlusTwoMain: 0.6,
       onePlusFourRow1: 0.25,

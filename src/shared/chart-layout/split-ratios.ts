@@ -120,7 +120,10 @@ function clamp(value: number, low: number, high: number): number {
 
 /** The keys a mode uses with their defaults; empty for "single" and for anything that is not a mode. */
 export function splitRatioDefaultsForMode(mode: unknown): Partial<SplitRatios> {
-  const keys = typeof mode === 'string' && Object.hasOwn(MODE_SPLIT_KEYS, mode) ? MODE_SPLIT_KEYS[mode as LayoutMode] : [];
+  const keys =
+    typeof mode === 'string' && Object.hasOwn(MODE_SPLIT_KEYS, mode)
+      ? MODE_SPLIT_KEYS[mode as LayoutMode]
+      : [];
   const defaults: Partial<SplitRatios> = {};
   for (const key of keys) defaults[key] = DEFAULT_SPLIT_RATIOS[key];
   return defaults;
@@ -131,7 +134,11 @@ export function clampTwoWayRatio(value: unknown): number {
 }
 
 /** A boundary of a three-way split, kept the gap away from its sibling and from its edge. */
-export function clampThreeWayRatio(ratios: Readonly<SplitRatios>, key: SplitRatioKey, value: unknown): number {
+export function clampThreeWayRatio(
+  ratios: Readonly<SplitRatios>,
+  key: SplitRatioKey,
+  value: unknown,
+): number {
   const pair = THREE_WAY_RATIO_PAIRS[key];
   if (!pair) return clampTwoWayRatio(value);
   const stored = ratios[pair.sibling];
