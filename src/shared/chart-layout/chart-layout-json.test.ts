@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_CHART_LAYOUT_JSON_MAX_CHARS } from '../bridge/persistence-budgets';
-import { keepIfSameJson, parseChartLayoutJson, serializeChartLayout } from './chart-layout-json';
-import { MAIN_WINDOW_ID } from './layout-records';
+import {
+  adoptParsedLayout,
+  keepIfSameJson,
+  type ParsedChartLayout,
+  parseChartLayoutJson,
+  serializeChartLayout,
+} from './chart-layout-json';
+import { type ChartLayoutData, initialLayoutData, MAIN_WINDOW_ID } from './layout-records';
 import { DEFAULT_SPLIT_RATIOS } from './split-ratios';
 import { sketchLayout } from './testing/layout-fixtures';
+import { movePaneTo, setWindowSplitRatio, switchWindowMode } from './window-transitions';
 
 const layoutText = (over: Record<string, unknown>) =>
   JSON.stringify({ version: 1, mode: 'single', panes: [{ id: 'p1' }], ...over });
@@ -182,5 +189,63 @@ describe('keepIfSameJson', () => {
     expect(keepIfSameJson(current, { a: 1, b: [1, 2] })).toBe(current);
     const next = { a: 1, b: [2, 1] };
     expect(keepIfSameJson(current, next)).toBe(next);
+  });
+});
+
+describe('adoptParsedLayout', () => {
+  const roundTrip = (live: ChartLayoutData) => {
+    const parsed = parseChartLayoutJson(serializeChartLayout(live));
+    if (!parsed) throw new Error('the written layout did not read back');
+    return adoptParsedLayout(live, parsed);
+  };
+
+  const liveLayouts: [string, () => ChartLayoutData][] = [
+    ['the starting layout', initialLayoutData],
+    [
+      'a layout after panes moved out, with a mode chosen in a chart window first',
+      () => {
+        let state = sketchLayout({ main: ['p1', 'p2', 'p3'] });
+        state = {
+          ...state,
+          ...movePaneTo(state, 'p3', 'w1', {
+            bounds: { x: 1, y: 2, width: 300, height: 200 },
+            maximized: true,
+          }),
+        };
+        state = { ...state, ...switchWindowMode(state, 'split-h', 'w1')?.patch };
+        state = { ...state, ...switchWindowMode(state, 'split-h')?.patch };
+        return { ...state, ...setWindowSplitRatio(state, 'splitH', 0.35, 'w1') };
+      },
+    ],
+  ];
+
+  it.each(liveLayouts)('keeps every object of %s when applying what it wrote', (_, build) => {
+    const live = build();
+    const adopted = roundTrip(live);
+    for (const key of Object.keys(live) as (keyof ChartLayoutData)[])
+      expect(adopted[key], key).toBe(live[key]);
+  });
+
+  it('keeps the live panes that did not change and takes the others', () => {
+    const live = sketchLayout({ main: ['p1', 'p2'] });
+    const text = serializeChartLayout({
+      ...live,
+      panes: [live.panes[0], { ...live.panes[1], chartType: 'bar' }],
+    });
+    const adopted = adoptParsedLayout(live, parseChartLayoutJson(text) as ParsedChartLayout);
+    expect(adopted.panes).not.toBe(live.panes);
+    expect(adopted.panes[0]).toBe(live.panes[0]);
+    expect(adopted.panes[1].chartType).toBe('bar');
+    expect(adopted.splitRatios).toBe(live.splitRatios);
+  });
+
+  it('drops the replay period snapshot', () => {
+    const live = {
+      ...initialLayoutData(),
+      periodsBeforeReplay: { p1: { displayTimeframe: 'M5' as const, customSpec: null } },
+    };
+    const adopted = roundTrip(live);
+    expect(adopted.periodsBeforeReplay).toBeNull();
+    expect(adopted.panes[0].displayTimeframe).toBe('M5');
   });
 });

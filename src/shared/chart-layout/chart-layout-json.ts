@@ -4,6 +4,7 @@ import { SESSION_CHART_LAYOUT_JSON_MAX_CHARS } from '../bridge/persistence-budge
 import { fitsUtf8Limit } from '../bridge/utf8-size';
 import { isPlainObject } from '../settings/text-cut';
 import type { LayoutMode } from './layout-modes';
+import { rememberMainModeIfNew, sameModeMemory } from './layout-queries';
 import type { ChartLayoutData, ChartWindowRecord, ModeMemory, PaneRecord } from './layout-records';
 import { activePaneAfterLoad, repairStoredWindows } from './layout-repair';
 import { normalizePaneList, restorePanePeriods } from './pane-records';
@@ -88,4 +89,36 @@ export function keepIfSameJson<T>(current: T, next: T): T {
   } catch {
     return next;
   }
+}
+
+/**
+ * The live layout replaced by a parsed one, keeping every live part that the parsed one repeats:
+ * panes one by one (and the list when all of them stay), the window maps, the memory and the
+ * ratios. Memories compare by content, with the main mode counted as remembered, since a loaded
+ * layout always remembers it and a live one may not yet. The replay's period snapshot is dropped.
+ */
+export function adoptParsedLayout(live: ChartLayoutData, parsed: ParsedChartLayout): ChartLayoutData {
+  const livePanes = new Map(live.panes.map((pane) => [pane.id, pane]));
+  const candidates = parsed.panes.map((pane) => {
+    const current = livePanes.get(pane.id);
+    return current ? keepIfSameJson(current, pane) : pane;
+  });
+  const panes =
+    candidates.length === live.panes.length && candidates.every((pane, i) => pane === live.panes[i])
+      ? live.panes
+      : candidates;
+  const modeMemory = sameModeMemory(rememberMainModeIfNew(live.modeMemory, live.mode), parsed.modeMemory)
+    ? live.modeMemory
+    : parsed.modeMemory;
+  return {
+    mode: parsed.mode,
+    panes,
+    paneWindows: keepIfSameJson(live.paneWindows, parsed.paneWindows),
+    chartWindows: keepIfSameJson(live.chartWindows, parsed.chartWindows),
+    modeMemory,
+    activePaneId: parsed.activePaneId,
+    splitRatios: keepIfSameJson(live.splitRatios, parsed.splitRatios),
+    listView: parsed.listView,
+    periodsBeforeReplay: null,
+  };
 }
