@@ -2,6 +2,7 @@
 // import from here, never from the files inside.
 export * from './activity-context';
 export * from './anchored-popover';
+export * from './app-windows';
 export * from './bar-lookup';
 export * from './calendar-month';
 export * from './chart-colors';
@@ -32,6 +33,9 @@ export * from './persisted-stores';
 export * from './platform-flags';
 export * from './playback-limits';
 export * from './popover-placement';
+export * from './practice-tracker';
+export * from './practice-usage-normalize';
+export * from './practice-usage-record';
 export * from './price-alerts-store';
 export * from './request-stores';
 export * from './select';

@@ -5,6 +5,7 @@ import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindSyncApi } from '../controls/cloud-sync-store';
 import { bindExternalOpener } from '../controls/legal-links';
 import { bindLiveAccountsSource } from '../controls/live-accounts-store';
+import { bindPracticeStorage } from '../controls/practice-tracker';
 import { rehydratePersistedStores } from '../controls/persisted-stores';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { currentLanguage, subscribeLanguage, translate } from '../i18n';
@@ -98,6 +99,13 @@ export async function startInterface(): Promise<void> {
   });
   installCustomIndicatorPersistence();
   const isChartWindow = connection.windowId !== MAIN_WINDOW_ID;
+  // One page writes the practice record: a chart window's own tracker would overwrite the main one's.
+  if (!isChartWindow) {
+    bindPracticeStorage({
+      getMeta: (key) => dataProvider.getMeta(key),
+      setMeta: (key, value) => dataProvider.setMeta(key, value),
+    });
+  }
   const platformReady = Promise.all([installInterfaceScale(bridge.uiScale, root), installWindowControls(bridge.windowControls)]);
 
   // 2. Local storage restored from the main process's snapshot, then the persisted stores from it.
