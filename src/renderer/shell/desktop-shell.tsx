@@ -8,6 +8,7 @@ import { ShellGlobalHooks } from './global-hooks';
 import { onboardingStore } from '../controls/request-stores';
 import { ShellHosts } from './hosts';
 import { OnboardingTour } from './onboarding-tour';
+import { ReplayActivityProbe } from './replay-activity-probe';
 import { subscribeUpdateStatus } from './platform-actions';
 import { shellBridgeOrNull } from './shell-bridge';
 import { TabPanes } from './tab-panes';
@@ -32,6 +33,7 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
   return (
     <div className="hg-shell" data-testid="shell">
       <ShellGlobalHooks />
+      <ReplayActivityProbe />
       <TitleBar connection={connection} />
       <TabPanes />
       <ShellHosts />

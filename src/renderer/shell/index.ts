@@ -12,6 +12,7 @@ export { interfaceScaleStore } from './interface-scale';
 export { completeLegacyOriginRestore, takeLegacyOriginPayloads } from './legacy-origin-restore';
 export * from './navigation-store';
 export { normalizeUpdateStatus, openExternalUrl } from './platform-actions';
+export { bindReplayActivitySource, type ReplayActivitySnapshot } from './replay-activity-probe';
 export { shellBridgeOrNull, shellConnection, shellConnectionOrNull } from './shell-bridge';
 export { registerChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
 export { PERSISTED_STATE_RESTORE_TABLE, type RestoreRule } from './storage-restore';
