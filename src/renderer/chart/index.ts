@@ -1,0 +1,22 @@
+// Public face of the chart subsystem of the interface: the layout store, its hooks and the
+// session's layout text. The pure layout model lives in src/shared/chart-layout.
+export {
+  applyChartLayoutJson,
+  bindChartWindowPlacement,
+  type ChartWindowPlacementAnswer,
+  type ChartWindowPlacer,
+  currentChartLayoutJson,
+} from './chart-layout-apply';
+export {
+  type ChartLayoutActions,
+  type ChartLayoutState,
+  chartLayoutStore,
+  useChartLayout,
+} from './chart-layout-store';
+export {
+  bindPaneIndicatorClearing,
+  type LayoutHooks,
+  notifyPanesAdded,
+  notifySessionIndicatorsLoaded,
+  registerLayoutHooks,
+} from './layout-hooks';
