@@ -10,10 +10,10 @@ describe('layout hooks', () => {
     registerLayoutHooks({ panesAdded, sessionIndicatorsLoaded });
     notifyPanesAdded([]);
     notifyPanesAdded(['p2', 'p3']);
-    notifySessionIndicatorsLoaded('s-7');
+    notifySessionIndicatorsLoaded(7);
     registerLayoutHooks({ panesAdded });
     notifySessionIndicatorsLoaded('s-8');
     expect(panesAdded.mock.calls).toEqual([[['p2', 'p3']]]);
-    expect(sessionIndicatorsLoaded.mock.calls).toEqual([['s-7']]);
+    expect(sessionIndicatorsLoaded.mock.calls).toEqual([[7]]);
   });
 });

@@ -5,7 +5,7 @@
 
 export interface LayoutHooks {
   panesAdded?: (paneIds: string[]) => void;
-  sessionIndicatorsLoaded?: (sessionId: string) => void;
+  sessionIndicatorsLoaded?: (sessionId: number | string) => void;
 }
 
 let hooks: LayoutHooks = {};
@@ -31,7 +31,7 @@ export function notifyPanesAdded(paneIds: string[]): void {
 }
 
 /** Called by the session loader once it restored a session's indicator instances. */
-export function notifySessionIndicatorsLoaded(sessionId: string): void {
+export function notifySessionIndicatorsLoaded(sessionId: number | string): void {
   const hook = hooks.sessionIndicatorsLoaded;
   if (hook) run('sessionIndicatorsLoaded', () => hook(sessionId));
 }
