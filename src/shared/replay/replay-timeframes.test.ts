@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { baseTimeframeFor, cursorMarketTime, type TimeframePane } from './replay-timeframes';
+
+const pane = (fields: Partial<TimeframePane>): TimeframePane => ({
+  chartType: 'candle',
+  customSpec: null,
+  displayTimeframe: 'H1',
+  ...fields,
+});
+
+describe('baseTimeframeFor', () => {
+  it.each([
+    ['H4 and a custom 90-minute spec', [pane({ displayTimeframe: 'H4' }), pane({ customSpec: { kind: 'time', seconds: 5400 } })], false, 'M30'],
+    ['a custom 2-day spec', [pane({ displayTimeframe: 'W1', customSpec: { kind: 'time', seconds: 172800 } })], false, 'D1'],
+    ['a custom 45-second spec', [pane({ customSpec: { kind: 'time', seconds: 45 } })], false, 'M1'],
+    ['a tick spec', [pane({ displayTimeframe: 'D1', customSpec: { kind: 'tick', count: 100 } })], false, 'M1'],
+    ['intraday today only', [pane({ displayTimeframe: 'D1', chartType: 'intraday' })], true, 'M1'],
+    ['intraday without the flag', [pane({ displayTimeframe: 'D1', chartType: 'intraday' })], false, 'D1'],
+    ['the finest of presets', [pane({ displayTimeframe: 'D1' }), pane({ displayTimeframe: 'M15' })], false, 'M15'],
+    ['an unknown timeframe', [pane({ displayTimeframe: 'unknown' })], false, null],
+    ['no panes', [], false, null],
+  ] as const)('%s', (_name, panes, intraday, expected) => {
+    expect(baseTimeframeFor(panes, intraday)).toBe(expected);
+  });
+});
+
+describe('cursorMarketTime', () => {
+  const t = 1_700_000_100;
+  it.each([
+    ['outside control points', { controlPointsMode: false, subStep: 5, tickTimeMs: 5_000 }, t],
+    ['at the close of an M5 bar', { controlPointsMode: true, subStep: 11 }, t + 300],
+    ['past the close', { controlPointsMode: true, subStep: 40 }, t + 300],
+    ['at the open', { controlPointsMode: true, subStep: -3 }, t],
+    ['a tick time', { controlPointsMode: true, subStep: 4, tickTimeMs: 1_700_000_123_500 }, 1_700_000_123.5],
+    ['a null tick time', { controlPointsMode: true, subStep: 11, tickTimeMs: null }, t + 300],
+  ])('%s', (_name, fields, expected) => {
+    expect(cursorMarketTime({ candleTime: t, baseTfSec: 300, ...fields })).toBeCloseTo(expected, 6);
+  });
+
+  it('takes at least one second per bar', () => {
+    expect(cursorMarketTime({ candleTime: t, baseTfSec: 0, controlPointsMode: true, subStep: 11 })).toBe(t + 1);
+  });
+});

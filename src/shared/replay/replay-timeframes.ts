@@ -1,0 +1,65 @@
+// The finest bars a set of chart panes needs, and the market time a replay cursor stands at.
+
+import type { PaneRecord } from '../chart-layout/layout-records';
+import { TIMEFRAME_CODES, TIMEFRAME_SECONDS, type TimeframeCode } from '../market/timeframes';
+
+/** The chart type that draws today's session as one intraday line. */
+export const INTRADAY_CHART_TYPE = 'intraday';
+
+/** Control points per bar: sub-steps 0 (open) to 11 (close). */
+const LAST_SUB_STEP = 11;
+
+export type TimeframePane = Pick<PaneRecord, 'chartType' | 'customSpec' | 'displayTimeframe'>;
+
+/** The coarsest ladder timeframe whose length divides `seconds` exactly; M1 when none does. */
+function ladderEntryDividing(seconds: number): TimeframeCode {
+  for (let i = TIMEFRAME_CODES.length - 1; i >= 0; i--) {
+    const code = TIMEFRAME_CODES[i];
+    const length = TIMEFRAME_SECONDS[code];
+    if (length <= seconds && seconds % length === 0) return code;
+  }
+  return 'M1';
+}
+
+function paneEntry(pane: TimeframePane, intradayTodayOnly: boolean): TimeframeCode | null {
+  if (intradayTodayOnly && pane.chartType === INTRADAY_CHART_TYPE) return 'M1';
+  const spec = pane.customSpec;
+  if (spec?.kind === 'time') return ladderEntryDividing(spec.seconds);
+  if (spec?.kind === 'tick') return 'M1';
+  return (TIMEFRAME_CODES as readonly string[]).includes(pane.displayTimeframe)
+    ? (pane.displayTimeframe as TimeframeCode)
+    : null;
+}
+
+/** The finest ladder timeframe among what the panes need; null when no pane names one. */
+export function baseTimeframeFor(
+  panes: readonly TimeframePane[],
+  intradayTodayOnly = false,
+): TimeframeCode | null {
+  let best: TimeframeCode | null = null;
+  for (const pane of panes) {
+    const entry = paneEntry(pane, intradayTodayOnly);
+    if (entry && (best === null || TIMEFRAME_SECONDS[entry] < TIMEFRAME_SECONDS[best])) best = entry;
+  }
+  return best;
+}
+
+export interface ReplayCursorTime {
+  /** bar start, Unix seconds */
+  candleTime: number;
+  controlPointsMode: boolean;
+  subStep: number;
+  /** seconds of one base bar */
+  baseTfSec: number;
+  /** the tick the cursor stands on, milliseconds; absent or null without one */
+  tickTimeMs?: number | null;
+}
+
+/** Unix seconds of the replayed moment; within a bar the control points are spread evenly. */
+export function cursorMarketTime(cursor: ReplayCursorTime): number {
+  if (!cursor.controlPointsMode) return cursor.candleTime;
+  const tick = cursor.tickTimeMs;
+  if (typeof tick === 'number' && Number.isFinite(tick)) return tick / 1000;
+  const step = Math.min(LAST_SUB_STEP, Math.max(0, cursor.subStep));
+  return cursor.candleTime + (step / LAST_SUB_STEP) * Math.max(1, cursor.baseTfSec);
+}
