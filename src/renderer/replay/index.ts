@@ -1,0 +1,4 @@
+// Public face of the replay engine's stores: the replay cursor, the dataset in replay, the
+// backtest replay, toasts' display slots, version stores, session tokens and sound cues.
+export * from './dataset-store';
+export * from './playback-store';
