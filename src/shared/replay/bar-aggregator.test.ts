@@ -13,7 +13,8 @@ const bar = (time: number, close = time / 60): Candle => ({
 });
 
 /** M1 bars every minute from `start` for `count` minutes. */
-const minutes = (start: number, count: number) => Array.from({ length: count }, (_, i) => bar(start + i * 60));
+const minutes = (start: number, count: number) =>
+  Array.from({ length: count }, (_, i) => bar(start + i * 60));
 
 /** Minute bars of China-futures sessions (Beijing = UTC+8) over several weekdays with night sessions. */
 function cnFuturesMinutes(): Candle[] {

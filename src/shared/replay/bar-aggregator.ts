@@ -39,7 +39,8 @@ export function createBarAggregator(
       const aggregated = aggregateBars(all, sourceTimeframe, targetTimeframe, calendar);
 
       const cnStarts = cn ? cnBucketStartsFor(all, seconds) : null;
-      const keyOf = (i: number): number => (cnStarts ? cnStarts[i] : bucketStart(all[i].time, seconds, calendar));
+      const keyOf = (i: number): number =>
+        cnStarts ? cnStarts[i] : bucketStart(all[i].time, seconds, calendar);
 
       let last = all.length - 1;
       const lastKey = keyOf(last);

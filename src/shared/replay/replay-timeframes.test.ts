@@ -10,13 +10,33 @@ const pane = (fields: Partial<TimeframePane>): TimeframePane => ({
 
 describe('baseTimeframeFor', () => {
   it.each([
-    ['H4 and a custom 90-minute spec', [pane({ displayTimeframe: 'H4' }), pane({ customSpec: { kind: 'time', seconds: 5400 } })], false, 'M30'],
-    ['a custom 2-day spec', [pane({ displayTimeframe: 'W1', customSpec: { kind: 'time', seconds: 172800 } })], false, 'D1'],
+    [
+      'H4 and a custom 90-minute spec',
+      [pane({ displayTimeframe: 'H4' }), pane({ customSpec: { kind: 'time', seconds: 5400 } })],
+      false,
+      'M30',
+    ],
+    [
+      'a custom 2-day spec',
+      [pane({ displayTimeframe: 'W1', customSpec: { kind: 'time', seconds: 172800 } })],
+      false,
+      'D1',
+    ],
     ['a custom 45-second spec', [pane({ customSpec: { kind: 'time', seconds: 45 } })], false, 'M1'],
-    ['a tick spec', [pane({ displayTimeframe: 'D1', customSpec: { kind: 'tick', count: 100 } })], false, 'M1'],
+    [
+      'a tick spec',
+      [pane({ displayTimeframe: 'D1', customSpec: { kind: 'tick', count: 100 } })],
+      false,
+      'M1',
+    ],
     ['intraday today only', [pane({ displayTimeframe: 'D1', chartType: 'intraday' })], true, 'M1'],
     ['intraday without the flag', [pane({ displayTimeframe: 'D1', chartType: 'intraday' })], false, 'D1'],
-    ['the finest of presets', [pane({ displayTimeframe: 'D1' }), pane({ displayTimeframe: 'M15' })], false, 'M15'],
+    [
+      'the finest of presets',
+      [pane({ displayTimeframe: 'D1' }), pane({ displayTimeframe: 'M15' })],
+      false,
+      'M15',
+    ],
     ['an unknown timeframe', [pane({ displayTimeframe: 'unknown' })], false, null],
     ['no panes', [], false, null],
   ] as const)('%s', (_name, panes, intraday, expected) => {
@@ -38,6 +58,8 @@ describe('cursorMarketTime', () => {
   });
 
   it('takes at least one second per bar', () => {
-    expect(cursorMarketTime({ candleTime: t, baseTfSec: 0, controlPointsMode: true, subStep: 11 })).toBe(t + 1);
+    expect(cursorMarketTime({ candleTime: t, baseTfSec: 0, controlPointsMode: true, subStep: 11 })).toBe(
+      t + 1,
+    );
   });
 });
