@@ -1,4 +1,5 @@
 // Public face of the replay engine's stores: the replay cursor, the dataset in replay, the
 // backtest replay, toasts' display slots, version stores, session tokens and sound cues.
+export * from './backtest-replay-store';
 export * from './dataset-store';
 export * from './playback-store';
