@@ -153,6 +153,12 @@ export {
   UTC_DISPLAY_ZONE,
 } from './display-zones';
 export {
+  DUKASCOPY_INSTRUMENTS,
+  type DukascopyCategory,
+  type DukascopyInstrument,
+  findCatalogInstrument,
+} from './dukascopy-instruments';
+export {
   type ChaseSettings,
   type ChaseState,
   chasePrice,
