@@ -1,9 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
 // Transient notices. Each toast removes itself after its duration (3,000 ms unless said otherwise);
-// an action button may close it earlier.
+// an action button may close it earlier. A toast of no given kind is an error. A placement names the
+// surface that shows it (a chart pane, "window"); toasts without one go to the default host.
 
-export type ToastKind = 'info' | 'success' | 'warning' | 'error';
+export type ToastKind = 'info' | 'success' | 'warning' | 'error' | (string & {});
 export const DEFAULT_TOAST_MS = 3_000;
 
 export interface ToastAction {
@@ -17,11 +18,13 @@ export interface Toast {
   kind: ToastKind;
   durationMs: number;
   action?: ToastAction;
+  placement?: string;
 }
 
 export interface ToastOptions {
   durationMs?: number;
   action?: ToastAction;
+  placement?: string;
 }
 
 export interface ToastState {
@@ -35,13 +38,16 @@ const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
 export const toastStore = createStore<ToastState>()((set, get) => ({
   toasts: [],
-  push(message, kind = 'info', options = {}) {
+  push(message, kind = 'error', options = {}) {
     const id = nextId++;
     const durationMs =
       Number.isFinite(options.durationMs) && (options.durationMs as number) > 0
         ? (options.durationMs as number)
         : DEFAULT_TOAST_MS;
-    set({ toasts: [...get().toasts, { id, message, kind, durationMs, ...(options.action ? { action: options.action } : {}) }] });
+    const toast: Toast = { id, message, kind, durationMs };
+    if (options.action) toast.action = options.action;
+    if (options.placement) toast.placement = options.placement;
+    set({ toasts: [...get().toasts, toast] });
     timers.set(
       id,
       setTimeout(() => get().dismiss(id), durationMs),

@@ -1,0 +1,65 @@
+// Session tokens: what asynchronous work captures before its first wait to learn afterwards whether
+// its result still applies. The session generation moves whenever the open session or the replay
+// context is replaced, so work begun before gives up even when the same session comes back.
+
+export type AccountRecord = Record<string, unknown>;
+export type SessionIdGetter = () => number | null;
+export type AccountGetter = () => AccountRecord;
+
+export interface SessionToken {
+  sessionId: number | null;
+  generation: number;
+  /** Shallow copy of the account record at capture. */
+  account: AccountRecord;
+}
+
+const noSession: SessionIdGetter = () => null;
+const emptyAccount: AccountGetter = () => ({});
+
+let sessionIdGetter: SessionIdGetter = noSession;
+let accountGetter: AccountGetter = emptyAccount;
+let generation = 0;
+
+/**
+ * Installs the getters of the open session and its account; the returned function restores the
+ * defaults only while these getters are still the installed ones, so that a replaced source's
+ * unregister cannot remove its successor.
+ */
+export function registerSessionTokenSource(getSessionId: SessionIdGetter, getAccount: AccountGetter = emptyAccount): () => void {
+  sessionIdGetter = getSessionId;
+  accountGetter = getAccount;
+  return () => {
+    if (sessionIdGetter !== getSessionId) return;
+    sessionIdGetter = noSession;
+    accountGetter = emptyAccount;
+  };
+}
+
+export function currentSessionId(): number | null {
+  return sessionIdGetter();
+}
+
+export function currentSessionGeneration(): number {
+  return generation;
+}
+
+export function bumpSessionGeneration(): number {
+  generation += 1;
+  return generation;
+}
+
+export function captureSessionToken(
+  sessionId: number | null = currentSessionId(),
+  account: AccountRecord = accountGetter(),
+): SessionToken {
+  return { sessionId, generation, account: { ...account } };
+}
+
+export function isSessionTokenCurrent(token: SessionToken | null | undefined): boolean {
+  return !!token && token.generation === generation && token.sessionId === currentSessionId();
+}
+
+/** A copy of the current account record while the token is current, else null. */
+export function currentAccountIfToken(token: SessionToken | null | undefined): AccountRecord | null {
+  return isSessionTokenCurrent(token) ? { ...accountGetter() } : null;
+}

@@ -1,0 +1,55 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import type { SessionListEntry } from '../../shared/bridge/records/session-records';
+import { createVersionCounterStore } from '../controls';
+
+// Stores that announce changed session data. A reader loads what it needs and re-reads when the
+// version moves; a list loaded before a later bump is stale and is refused.
+
+/** Bumped when the trades of training sessions changed and must be re-read. */
+export const trainingTradesVersionStore = createVersionCounterStore();
+
+export type SessionId = SessionListEntry['id'];
+
+export interface SessionsListState {
+  version: number;
+  /** Null until loaded. */
+  sessions: readonly SessionListEntry[] | null;
+  /** Accepted only when loaded at the current version. */
+  setSessions(sessions: readonly SessionListEntry[], version: number): void;
+  updateClosedTradeCount(sessionId: SessionId, count: number): void;
+  /** `at` in milliseconds; never moves the stored time back. */
+  markOpened(sessionId: SessionId, at: number): void;
+  /** Forces a reload of the list. */
+  bump(): void;
+}
+
+export const sessionsListStore = createStore<SessionsListState>()((set, get) => {
+  const updateEntry = (sessionId: SessionId, change: (entry: SessionListEntry) => SessionListEntry | null) => {
+    const sessions = get().sessions;
+    if (!sessions) return;
+    const index = sessions.findIndex((entry) => entry.id === sessionId);
+    if (index < 0) return;
+    const next = change(sessions[index]);
+    if (!next) return;
+    const list = sessions.slice();
+    list[index] = next;
+    set({ sessions: list });
+  };
+  return {
+    version: 0,
+    sessions: null,
+    setSessions: (sessions, version) => {
+      if (version === get().version) set({ sessions });
+    },
+    updateClosedTradeCount: (sessionId, count) =>
+      updateEntry(sessionId, (entry) => (entry.closedTradeCount === count ? null : { ...entry, closedTradeCount: count })),
+    markOpened: (sessionId, at) =>
+      updateEntry(sessionId, (entry) => (entry.lastOpenedAt >= at ? null : { ...entry, lastOpenedAt: at })),
+    bump: () => set({ version: get().version + 1 }),
+  };
+});
+
+export function useSessionsList<T>(selector: (state: SessionsListState) => T): T {
+  return useStore(sessionsListStore, selector);
+}
