@@ -5,6 +5,7 @@ export * from './anchored-popover';
 export * from './app-windows';
 export * from './bar-lookup';
 export * from './calendar-month';
+export * from './catalog-index';
 export * from './chart-colors';
 export * from './chart-pane-stores';
 export * from './cloud-sync-store';

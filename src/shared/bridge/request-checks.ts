@@ -1,6 +1,13 @@
 // The payload checks of bridge requests. The page runs them before anything is sent; the main
 // process runs the same ones again before a handler touches the library.
+import { accountEventInsertValues, accountInsertValues, accountLabelValue } from './account-values';
 import { validateCfmmcImportPayload, validateJournalImportPayload } from './import-limits';
+import {
+  assertNoteTemplateScope,
+  journalNoteInsertValues,
+  journalNotePatch,
+  noteTemplateInsertValues,
+} from './journal-note-values';
 import { checkMetaWrite } from './meta-limits';
 import type { TradeReflectionPatch } from './mutation-limits';
 import {
@@ -10,7 +17,9 @@ import {
   tagsJsonValue,
   tradeTextValue,
 } from './mutation-limits';
+import { validateNoteImagePayload } from './note-image-payload';
 import { validateSessionStateSnapshot, validateSessionTrade } from './session-snapshot-checks';
+import { strategyInsertValues, strategyPatch } from './strategy-values';
 
 type Check = (args: readonly unknown[]) => void;
 
@@ -29,6 +38,16 @@ const REQUEST_CHECKS: Readonly<Record<string, Check>> = {
   'db:importJournalTrades': (args) => validateJournalImportPayload(args[1]),
   'db:importCfmmcStatements': (args) => validateCfmmcImportPayload(args[1]),
   'db:setMeta': (args) => checkMetaWrite(args[0], args[1]),
+  'db:createAccount': (args) => void accountInsertValues(args[0] as never, 0),
+  'db:renameAccount': (args) => void accountLabelValue(args[1]),
+  'db:insertAccountEvent': (args) => void accountEventInsertValues(args[0] as never),
+  'db:createJournalNote': (args) => void journalNoteInsertValues(args[0] as never, 0),
+  'db:updateJournalNote': (args) => void journalNotePatch(args[1] as never, 0),
+  'db:listNoteTemplates': (args) => assertNoteTemplateScope(args[0]),
+  'db:createNoteTemplate': (args) => void noteTemplateInsertValues(args[0] as never, 0),
+  'db:insertNoteImage': (args) => void validateNoteImagePayload(args[0]),
+  'db:createStrategy': (args) => void strategyInsertValues(args[0] as never, 0),
+  'db:updateStrategy': (args) => void strategyPatch(args[1] as never, 0),
 };
 
 /** Throws the limit's error when a request on `channel` may not be sent. */

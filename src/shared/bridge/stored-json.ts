@@ -1,13 +1,9 @@
 // The JSON texts stored in library columns, read back defensively: a text that is too large, does
 // not parse or does not have the expected shape reads as absent, never as a failure of the whole
 // record.
-import { SESSION_CHECKLIST_JSON_MAX_CHARS } from '../../../shared/bridge/persistence-budgets';
-import type {
-  EntryChecklistSnapshot,
-  RiskHistoryEntry,
-  StoredPendingOrder,
-} from '../../../shared/bridge/records/session-records';
-import { fitsUtf8Limit } from '../../../shared/bridge/utf8-size';
+import { SESSION_CHECKLIST_JSON_MAX_CHARS } from './persistence-budgets';
+import type { EntryChecklistSnapshot, RiskHistoryEntry, StoredPendingOrder } from './records/session-records';
+import { fitsUtf8Limit } from './utf8-size';
 
 const MIB = 1024 * 1024;
 export const TAGS_JSON_MAX_BYTES = 256 * 1024;

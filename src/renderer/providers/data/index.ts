@@ -1,5 +1,11 @@
 // The data providers and record mappers: the page's one road to the library, whichever provider
 // (desktop bridge or phone database) is installed.
+
+export {
+  parseClosedTradeRiskColumns,
+  parseEntryChecklist,
+  parseTagsJson,
+} from '../../../shared/bridge/stored-json';
 export { dataProvider, dataProviderWith } from './data-provider';
 export type { DataOperation, DataProvider, FullDataProvider, ProviderResults } from './data-provider-types';
 export { achievementFromRow, customIndicatorFromRow, strategyDefinitionFromRow } from './definition-mappers';
@@ -77,4 +83,3 @@ export {
   sessionSymbolFromRow,
   sessionsWithTradesFromRows,
 } from './session-mappers';
-export { parseClosedTradeRiskColumns, parseEntryChecklist, parseTagsJson } from './stored-json';

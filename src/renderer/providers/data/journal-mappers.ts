@@ -10,9 +10,9 @@ import type {
   TradingAccount,
 } from '../../../shared/bridge/records/journal-records';
 import type { LibraryRow } from '../../../shared/bridge/records/library-rows';
+import { NOTE_TAGS_JSON_MAX_BYTES, parseStoredJson, parseTagsJson } from '../../../shared/bridge/stored-json';
 import { normalizeBrokerZone } from '../../../shared/market/broker-zones';
 import { numberOf, numberOrNull, setDefined, textOf, textOrNull } from './row-fields';
-import { NOTE_TAGS_JSON_MAX_BYTES, parseStoredJson, parseTagsJson } from './stored-json';
 
 const MIB = 1024 * 1024;
 
@@ -22,7 +22,7 @@ export function accountFromRow(row: LibraryRow): TradingAccount {
     id: numberOf(row, 'id'),
     label: textOf(row, 'label'),
     broker: textOrNull(row, 'broker'),
-    platform: platform === 'mt4' || platform === 'cn_futures' ? platform : 'mt5',
+    platform: platform === 'mt4' || platform === 'cn_futures' || platform === 'cfmmc' ? platform : 'mt5',
     currency: textOrNull(row, 'currency'),
     accountType: textOf(row, 'account_type') === 'cn_futures' ? 'cn_futures' : 'fx_mt',
     serverTimezone: normalizeBrokerZone(textOrNull(row, 'server_timezone') ?? 'UTC'),

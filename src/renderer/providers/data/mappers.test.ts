@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import {
+  parseClosedTradeRiskColumns,
+  parseEntryChecklist,
+  parseTagsJson,
+} from '../../../shared/bridge/stored-json';
 import { datasetFromRow, decodePackedCandles, encodePackedCandles, groupFromRow } from './market-mappers';
 import { closedTradeFromRow, positionFromRow, sessionFromRow } from './session-mappers';
-import { parseClosedTradeRiskColumns, parseEntryChecklist, parseTagsJson } from './stored-json';
 
 describe('packed candles', () => {
   it('round-trips bars, NaN standing for an absent spread or open interest', () => {

@@ -16,7 +16,6 @@ import type {
   TrainingSession,
   TrainingSessionDetail,
 } from '../../../shared/bridge/records/session-records';
-import { flagOf, flagOrNull, numberOf, numberOrNull, setDefined, textOf, textOrNull } from './row-fields';
 import {
   parseClosedTradeRiskColumns,
   parseEntryChecklist,
@@ -24,7 +23,8 @@ import {
   parseTagsJson,
   validPendingOrder,
   validRiskHistory,
-} from './stored-json';
+} from '../../../shared/bridge/stored-json';
+import { flagOf, flagOrNull, numberOf, numberOrNull, setDefined, textOf, textOrNull } from './row-fields';
 
 const MIB = 1024 * 1024;
 

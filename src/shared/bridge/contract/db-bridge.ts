@@ -1,5 +1,10 @@
 // The `db` group: every library operation of the bridge. Reads answer library rows (see
-// `library-rows.ts`); the data provider maps them to records.
+// `library-rows.ts`); the data provider maps them to records. The tag library, the aggregated
+// trades and the note-image usage answer records of their own.
+import type { NewAccount, NewAccountEvent } from '../account-values';
+import type { AggregatedTrade } from '../aggregated-trades';
+import type { JournalNoteInput, NoteTemplateInput } from '../journal-note-values';
+import type { TradeReflectionPatch } from '../mutation-limits';
 import type {
   AchievementRecord,
   CustomIndicatorRecord,
@@ -25,6 +30,15 @@ import type {
   SnapshotClosedTrade,
   TrainingSessionSettings,
 } from '../records/session-records';
+import type {
+  TagChangeResult,
+  TagGroupCreation,
+  TagGroupDeletion,
+  TagGroupRestoreRecord,
+  TagLibraryState,
+  TagUsage,
+} from '../records/tag-library-records';
+import type { StrategyInput, StrategyNameChangeCounts } from '../strategy-values';
 import type { Listener, Unsubscribe } from './member-spec';
 
 type Async<T> = Promise<T>;
@@ -158,26 +172,31 @@ export interface DbBridge {
   setMeta(key: string, value: string): Async<void>;
   // journal: accounts, imported trades, trade fields
   listAccounts(): Async<LibraryRow[]>;
-  createAccount(account: Record<string, unknown>): Async<LibraryRow>;
+  createAccount(account: NewAccount): Async<LibraryRow>;
   renameAccount(accountId: number, label: string): Async<void>;
-  updateAccountServerTimezone(accountId: number, zone: string): Async<void>;
+  /** Re-times the account's trades and events from their broker wall-clock times. */
+  updateAccountServerTimezone(
+    accountId: number,
+    zone: string,
+  ): Async<{ tradesUpdated: number; eventsUpdated: number }>;
   deleteAccount(accountId: number): Async<void>;
   listImportedTrades(accountId: number): Async<LibraryRow[]>;
   listAccountEvents(accountId: number): Async<LibraryRow[]>;
-  insertAccountEvent(event: Record<string, unknown>): Async<LibraryRow>;
+  insertAccountEvent(event: NewAccountEvent): Async<LibraryRow>;
   deleteAccountEvent(eventId: number): Async<void>;
-  updateTradeReflection(importedTradeId: number, patch: Record<string, unknown>): Async<void>;
+  updateTradeReflection(importedTradeId: number, patch: TradeReflectionPatch): Async<void>;
   updateClosedTradeScreenshot(sessionId: number, tradeId: string, image: string | null): Async<void>;
   updateClosedTradeEntryReason(sessionId: number, tradeId: string, reason: string | null): Async<void>;
   updateImportedTradeEntryReason(importedTradeId: number, reason: string | null): Async<void>;
   updateClosedTradeStrategyName(sessionId: number, tradeId: string, name: string | null): Async<void>;
   updateImportedTradeStrategyName(importedTradeId: number, name: string | null): Async<void>;
-  renameTradeStrategyName(oldName: string, newName: string): Async<Record<string, number>>;
-  clearTradeStrategyName(name: string, definitionId?: string | null): Async<Record<string, number>>;
+  renameTradeStrategyName(oldName: string, newName: string): Async<StrategyNameChangeCounts>;
+  clearTradeStrategyName(name: string, definitionId?: string | null): Async<StrategyNameChangeCounts>;
   getImportedTradeScreenshot(importedTradeId: number): Async<string | null>;
   getClosedTradeScreenshot(sessionId: number, tradeId: string): Async<string | null>;
   deleteImportedTrade(importedTradeId: number): Async<void>;
-  deleteImportedTradesBySource(accountId: number, sourceFile: string | null): Async<void>;
+  /** The number of trades deleted; a null file deletes the trades that came from no file. */
+  deleteImportedTradesBySource(accountId: number, sourceFile: string | null): Async<number>;
   // journal import
   parseJournalFile(file: FileHandle): Async<Record<string, unknown>>;
   parseImportedFiles(files: FileHandle[]): Async<Record<string, unknown>>;
@@ -185,22 +204,28 @@ export interface DbBridge {
   // closed-trade tags
   updateClosedTradeTags(sessionId: number, tradeId: string, tags: string[]): Async<void>;
   // tag library
-  listTagUsage(): Async<unknown>;
-  renameTagEverywhere(from: string, to: string): Async<unknown>;
-  removeTagEverywhere(tag: string): Async<unknown>;
-  undoTagLibraryChange(undoToken: string): Async<unknown>;
-  listTagGroups(): Async<LibraryRow[]>;
-  createTagGroup(record: Record<string, unknown>): Async<LibraryRow>;
-  updateTagGroup(id: number, patch: Record<string, unknown>): Async<unknown>;
-  deleteTagGroup(id: number): Async<unknown>;
-  restoreTagGroup(record: Record<string, unknown>): Async<unknown>;
-  reorderTagGroups(ids: number[]): Async<unknown>;
-  setTagsGroup(tags: string[], groupId: number | null): Async<unknown>;
+  listTagUsage(): Async<TagUsage[]>;
+  renameTagEverywhere(from: string, to: string): Async<TagChangeResult>;
+  removeTagEverywhere(tag: string): Async<TagChangeResult>;
+  undoTagLibraryChange(undoToken: string): Async<TagChangeResult>;
+  listTagGroups(): Async<TagLibraryState>;
+  createTagGroup(record: {
+    name: string;
+    color?: string;
+    mode?: string;
+    tags?: string[];
+  }): Async<TagGroupCreation>;
+  updateTagGroup(id: number, patch: { name?: string; color?: string; mode?: string }): Async<TagLibraryState>;
+  deleteTagGroup(id: number): Async<TagGroupDeletion>;
+  restoreTagGroup(record: TagGroupRestoreRecord): Async<TagLibraryState>;
+  reorderTagGroups(ids: number[]): Async<TagLibraryState>;
+  setTagsGroup(tags: string[], groupId: number | null): Async<TagLibraryState>;
   // MAE and MFE of imported trades
   computeMaeMfeForAccount(accountId: number, options: { force: boolean }): Async<Record<string, unknown>>;
   // CFMMC statements
   listFuturesDailySummary(accountId: number): Async<LibraryRow[]>;
-  listFuturesOpenPositions(accountId: number): Async<LibraryRow[]>;
+  /** Of one trading day when given, else of every day. */
+  listFuturesOpenPositions(accountId: number, tradeDate?: string | null): Async<LibraryRow[]>;
   parseCfmmcStatements(files: FileHandle[]): Async<Record<string, unknown>>;
   importCfmmcStatements(
     accountId: number,
@@ -208,11 +233,11 @@ export interface DbBridge {
   ): Async<Record<string, number>>;
   // journal notes and templates
   listJournalNotes(): Async<LibraryRow[]>;
-  createJournalNote(note: Record<string, unknown>): Async<LibraryRow>;
-  updateJournalNote(id: number, patch: Record<string, unknown>): Async<void>;
+  createJournalNote(note: JournalNoteInput): Async<LibraryRow>;
+  updateJournalNote(id: number, patch: JournalNoteInput): Async<void>;
   deleteJournalNote(id: number): Async<void>;
   listNoteTemplates(scope: string): Async<LibraryRow[]>;
-  createNoteTemplate(template: Record<string, unknown>): Async<LibraryRow>;
+  createNoteTemplate(template: NoteTemplateInput): Async<LibraryRow>;
   deleteNoteTemplate(id: number): Async<void>;
   // note images
   insertNoteImage(image: Record<string, unknown>): Async<void>;
@@ -220,15 +245,17 @@ export interface DbBridge {
   deleteNoteImage(id: string): Async<void>;
   listNoteImageIdsForNote(noteId: number): Async<string[]>;
   listNoteImageIdsForTrade(tradeUid: string): Async<string[]>;
+  /** Moves the images of one owner (a draft) to a trade. */
   reassignNoteImagesForTrade(owner: string, tradeUid: string): Async<void>;
+  /** Copies a trade's images for another trade; answers the new id of each old one. */
   copyNoteImagesForTrade(fromTradeUid: string, toTradeUid: string): Async<Record<string, string>>;
   getNoteImageUsage(): Async<{ usedBytes: number; limitBytes: number; count: number }>;
   // trades of every origin, for the journal and statistics
-  listAggregatedTrades(): Async<Record<string, unknown>[]>;
+  listAggregatedTrades(): Async<AggregatedTrade[]>;
   // backtest strategies
   listStrategies(filter?: unknown): Async<LibraryRow[]>;
   getStrategy(id: number): Async<LibraryRow | null>;
-  createStrategy(strategy: Record<string, unknown>): Async<number>;
-  updateStrategy(id: number, patch: Record<string, unknown>): Async<void>;
+  createStrategy(strategy: StrategyInput): Async<number>;
+  updateStrategy(id: number, patch: StrategyInput): Async<void>;
   deleteStrategy(id: number): Async<void>;
 }

@@ -1,7 +1,8 @@
 // Broker accounts, their imported trades and events, China-futures statements and journal notes,
 // as the interface holds them. Trade times are Unix seconds, bookkeeping times milliseconds.
 
-export type AccountPlatform = 'mt4' | 'mt5' | 'cn_futures';
+/** MetaTrader platforms, and the two kinds of China-futures account ("cfmmc" for statement imports). */
+export type AccountPlatform = 'mt4' | 'mt5' | 'cn_futures' | 'cfmmc';
 export type AccountType = 'fx_mt' | 'cn_futures';
 
 export interface TradingAccount {
