@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findCatalogInstrument } from '../../shared/market';
 import {
   BROKER_SYMBOL_SUFFIXES,
+  bindCatalogLookup,
   DOWNLOAD_SYMBOL_ALIASES,
   downloadSymbolOf,
   filterBySymbolFilter,
@@ -38,6 +40,13 @@ describe('broker symbol aliases', () => {
     expect(downloadSymbolOf(broker)).toBe(catalogue);
   });
 
+  it('points every alias at a hosted instrument', () => {
+    const missing = Object.entries(DOWNLOAD_SYMBOL_ALIASES).filter(
+      ([, target]) => !findCatalogInstrument(target),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('keeps keys that are aliases themselves whole, even when they end like a suffix', () => {
     expect(normalizeSymbolKey('USSC2000IDXUSD')).toBe('USSC2000IDXUSD');
     expect(normalizeSymbolKey('SILVERUSD')).toBe('SILVERUSD');
@@ -45,6 +54,41 @@ describe('broker symbol aliases', () => {
 });
 
 describe('instrument class keys', () => {
+  afterEach(() => bindCatalogLookup(findCatalogInstrument));
+
+  it.each([
+    ['EURUSD', 'EURUSD'],
+    ['eurusd', 'EURUSD'],
+    ['EURUSD.pro', 'EURUSD'],
+    ['eurusd#', 'EURUSD'],
+    ['XAUUSDm', 'XAUUSD'],
+    ['GOLD', 'XAUUSD'],
+    ['US30', 'DJI30'],
+    ['GER30.raw', 'GER40'],
+    ['DE40_ecn', 'GER40'],
+    ['USDX', 'DXY'],
+    ['CN50', 'A50'],
+    ['VOLIDXUSD', 'VOLIDX'],
+    ['USOIL', 'WTI'],
+    ['XBRUSD', 'BRENT'],
+    ['BTCUSDT', 'BTCUSD'],
+    ['MYSTERY.x', 'MYSTERY.X'],
+  ])('%s is the hosted instrument %s', (broker, key) => {
+    expect(instrumentKeyOf(broker, 'fx')).toBe(key);
+  });
+
+  it('matches a broker position to the pane of its hosted instrument', () => {
+    const pane = { key: instrumentKeyOf('DXY', 'fx'), market: 'fx' };
+    expect(matchesSymbolFilter('USDX.pro', pane)).toBe(true);
+    expect(matchesSymbolFilter('EURUSD', pane)).toBe(false);
+  });
+
+  it('answers from a newly bound lookup, not from keys cached before', () => {
+    expect(instrumentKeyOf('EURUSD', 'fx')).toBe('EURUSD');
+    bindCatalogLookup((symbol) => (symbol === 'EURUSD' ? { symbol: 'EURO-DOLLAR' } : null));
+    expect(instrumentKeyOf('EURUSD', 'fx')).toBe('EURO-DOLLAR');
+  });
+
   it.each([
     ['rb2410', 'cn_futures', 'rb2501', true],
     ['RB2410', null, 'rb2501', true],

@@ -1,4 +1,5 @@
 import { parseCnFuturesSymbol } from '../../shared/market/cn-futures-symbols';
+import { findCatalogInstrument } from '../../shared/market/dukascopy-instruments';
 
 // Broker symbols name the same instrument many ways ("GER30", "DE40.raw", "XAUUSDm"). These tables
 // map them to the catalogue symbol of the hosted data, and give every symbol a class key so that an
@@ -16,10 +17,10 @@ const group = (target: string, keys: readonly string[]) => keys.map((key) => [ke
 /** Normalised broker symbol → catalogue symbol. */
 export const DOWNLOAD_SYMBOL_ALIASES: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries([
-    ...group('USDX', ['DOLLARIDXUSD', 'USDX']),
+    ...group('DXY', ['DOLLARIDXUSD', 'USDX']),
     ...group('US2000', ['USSC2000', 'USSC2000IDXUSD']),
-    ...group('CHINA50', ['CHIIDXUSD', 'CHINA50', 'CN50']),
-    ...group('VIX', ['VOLIDXUSD']),
+    ...group('A50', ['CHIIDXUSD', 'CHINA50', 'CN50']),
+    ...group('VOLIDX', ['VOLIDXUSD']),
     ...group('DJI30', ['US30', 'DOW30', 'DJ30']),
     ...group('DJI30', ['USA30', 'WS30', 'DOWUSD']),
     ...group('NAS100', ['US100', 'NSDQ100', 'USTEC', 'USTECH']),
@@ -78,9 +79,9 @@ export function downloadSymbolOf(symbol: string): string | null {
 }
 
 type CatalogLookup = (symbol: string) => { symbol: string } | null;
-let catalogLookup: CatalogLookup = () => null;
+let catalogLookup: CatalogLookup = findCatalogInstrument;
 
-/** The hosted catalogue hands over its lookup once it is loaded. */
+/** Replaces the catalogue lookup (a broker-aware one finds more); cached class keys are dropped. */
 export function bindCatalogLookup(lookup: CatalogLookup): void {
   catalogLookup = lookup;
   instrumentKeyCache.clear();
