@@ -2,27 +2,30 @@
 // costs and contract terms (its economics) laid over it, then the session account's spread kind,
 // leverage and stop-out level. The table spec is never changed; each call builds a new record.
 
+import type { SessionSymbol } from '../bridge/records/session-records';
 import { type CommissionModel, type InstrumentSpec, instrumentSpec, roundHalfUp } from '../market';
 
-/** The trading costs and contract terms entered for one symbol of a session; null means not given. */
-export interface InstrumentEconomics {
-  spreadPoints: number | null;
-  /** "per_lot", "per_point" or "rate_of_notional"; any other text reads as a rate of the notional */
-  commissionKind: string | null;
-  /** money per lot, points per lot, or a rate of the notional value */
-  commissionValue: number | null;
-  /** closing a position opened on the same trading day */
-  commissionCloseToday: number | null;
-  /** closing a position opened on an earlier trading day */
-  commissionCloseYesterday: number | null;
-  /** fraction of the notional, for instruments with a fixed-rate margin model */
-  marginRate: number | null;
-  contractSize: number | null;
-  minVolume: number | null;
-  volumeStep: number | null;
-  swapLongPoints: number | null;
-  swapShortPoints: number | null;
-}
+/**
+ * The trading costs and contract terms entered for one symbol of a session, as its session-symbol
+ * row stores them; null means not given. `commissionKind` is "per_lot", "per_point" or
+ * "rate_of_notional" (any other text reads as a rate of the notional); `commissionValue` is money
+ * per lot, points per lot or that rate; the close values are for positions opened on the same
+ * trading day and on an earlier one; `marginRate` applies to fixed-rate margin models only.
+ */
+export type InstrumentEconomics = Pick<
+  SessionSymbol,
+  | 'spreadPoints'
+  | 'commissionKind'
+  | 'commissionValue'
+  | 'commissionCloseToday'
+  | 'commissionCloseYesterday'
+  | 'marginRate'
+  | 'contractSize'
+  | 'minVolume'
+  | 'volumeStep'
+  | 'swapLongPoints'
+  | 'swapShortPoints'
+>;
 
 /** What the session's account adds to every symbol's specification. */
 export interface SessionAccountTerms {
