@@ -1,12 +1,13 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { isDisplayTimeframe } from '../../shared/chart-layout';
+import { DEFAULT_ACCOUNT_CURRENCY, effectiveReplayMode, type TimeSpan } from '../../shared/replay/map-ladder';
 import {
-  DEFAULT_ACCOUNT_CURRENCY,
-  effectiveReplayMode,
-  type TimeSpan,
-} from '../../shared/replay/map-ladder';
-import { type ReplayTrade, type TradeKey, tagMapSize, withStoredTags } from '../../shared/replay/replay-trade-tags';
+  type ReplayTrade,
+  type TradeKey,
+  tagMapSize,
+  withStoredTags,
+} from '../../shared/replay/replay-trade-tags';
 import { chartLayoutStore } from '../chart';
 import { settingsStore } from '../providers';
 import { datasetStore } from './dataset-store';
@@ -52,7 +53,8 @@ export interface BacktestReplayData {
   tradeByTradeWindowSeq: number;
 }
 
-export type TagsByKey = ReadonlyMap<TradeKey, readonly string[]> | Readonly<Record<string, readonly string[]>>;
+export type TagsByKey =
+  ReadonlyMap<TradeKey, readonly string[]> | Readonly<Record<string, readonly string[]>>;
 
 export interface BacktestReplayActions {
   /** Tags of imported trades as stored, by trade id; only while an imported replay is shown. */

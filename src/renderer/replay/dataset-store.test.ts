@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Candle } from '../../shared/market';
 import { displayZoneAdapter } from '../../shared/market';
-import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { MAX_LOADED_BARS } from '../../shared/replay/history-caps';
+import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import type { TickEngine } from '../../shared/replay/tick-engine';
 import { chartLayoutStore } from '../chart';
@@ -10,8 +10,16 @@ import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 
 const store = () => datasetStore.getState();
-const bar = (time: number, close = 1): Candle => ({ time, open: close, high: close + 1, low: close - 1, close, volume: 1 });
-const minuteBars = (count: number, from = 1_700_000_040) => Array.from({ length: count }, (_, i) => bar(from + i * 60, i));
+const bar = (time: number, close = 1): Candle => ({
+  time,
+  open: close,
+  high: close + 1,
+  low: close - 1,
+  close,
+  volume: 1,
+});
+const minuteBars = (count: number, from = 1_700_000_040) =>
+  Array.from({ length: count }, (_, i) => bar(from + i * 60, i));
 
 function dataset(candles: Candle[], extra: Partial<LoadedDataset> = {}): LoadedDataset {
   return {
@@ -28,11 +36,13 @@ function dataset(candles: Candle[], extra: Partial<LoadedDataset> = {}): LoadedD
 
 function tickEngine(times: number[], bytes = 0): TickEngine {
   const ticks = new Float64Array(Math.max(times.length * 3, bytes / 8));
-  times.forEach((t, i) => ticks.set([t, 1, 1.1], i * 3));
+  for (const [i, t] of times.entries()) ticks.set([t, 1, 1.1], i * 3);
   return {
     ticks,
     tickCount: times.length,
-    candles: times.length ? [bar(Math.floor(times[0] / 1000)), bar(Math.floor(times[times.length - 1] / 1000))] : [],
+    candles: times.length
+      ? [bar(Math.floor(times[0] / 1000)), bar(Math.floor(times[times.length - 1] / 1000))]
+      : [],
     barTickStart: new Int32Array([0, times.length]),
     baseBucketSec: 60,
     pointSize: 0.00001,
@@ -52,8 +62,17 @@ afterEach(() => vi.useRealTimers());
 describe('opening a dataset', () => {
   it('makes it active on its own timeframe, sets the broker zone and fits the panes to it', () => {
     chartLayoutStore.getState().setPaneTimeframe('p1', 'M1');
-    store().setDataset(dataset(minuteBars(10), { timeframe: 'H1', brokerServerTimezone: 'UTC+02:00' }), null, 7);
-    expect(store()).toMatchObject({ activeDatasetId: 7, displayTimeframe: 'H1', error: null, tickWindow: null });
+    store().setDataset(
+      dataset(minuteBars(10), { timeframe: 'H1', brokerServerTimezone: 'UTC+02:00' }),
+      null,
+      7,
+    );
+    expect(store()).toMatchObject({
+      activeDatasetId: 7,
+      displayTimeframe: 'H1',
+      error: null,
+      tickWindow: null,
+    });
     expect(store().cache.has(7)).toBe(true);
     expect(resolveBrokerShift()).toBe(7200);
     expect(chartLayoutStore.getState().panes.every((pane) => pane.displayTimeframe !== 'M1')).toBe(true);
@@ -193,9 +212,16 @@ describe('display timeframes', () => {
   });
 
   it('offers the timeframes at least as coarse as the base, none without a known base', () => {
-    expect(store().availableTimeframes().every((tf) => !tf.enabled)).toBe(true);
+    expect(
+      store()
+        .availableTimeframes()
+        .every((tf) => !tf.enabled),
+    ).toBe(true);
     store().setDataset(dataset(minuteBars(3), { timeframe: 'H1' }));
-    const enabled = store().availableTimeframes().filter((tf) => tf.enabled).map((tf) => tf.code);
+    const enabled = store()
+      .availableTimeframes()
+      .filter((tf) => tf.enabled)
+      .map((tf) => tf.code);
     expect(enabled).toEqual(['H1', 'H4', 'D1', 'W1', 'MN1', 'Q1', 'Y1']);
   });
 

@@ -12,7 +12,12 @@ import {
 } from '../../shared/market';
 import { cacheEntryCovers, cacheWithEntry, estimateDatasetBytes } from '../../shared/replay/dataset-cache';
 import { appendWithinCap, prependWithinCap } from '../../shared/replay/history-caps';
-import type { BarWindow, DatasetCacheEntry, LoadedDataset, TickWindow } from '../../shared/replay/loaded-dataset';
+import type {
+  BarWindow,
+  DatasetCacheEntry,
+  LoadedDataset,
+  TickWindow,
+} from '../../shared/replay/loaded-dataset';
 import type { TickEngine } from '../../shared/replay/tick-engine';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-specs';
 import { chartLayoutStore } from '../chart';
@@ -219,7 +224,8 @@ export const datasetStore = createStore<DatasetState>()((set, get) => {
       if (!dataset || dataset.timeframe === UNKNOWN_TIMEFRAME) return;
       if (!timeframeAtLeast(dataset.timeframe, code)) return;
       if (tfCache.has(code) || code === dataset.timeframe) {
-        if (displayTimeframe !== code || customDisplaySpec !== null) set({ displayTimeframe: code, customDisplaySpec: null });
+        if (displayTimeframe !== code || customDisplaySpec !== null)
+          set({ displayTimeframe: code, customDisplaySpec: null });
         return;
       }
       const calendar = barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone);
@@ -236,7 +242,8 @@ export const datasetStore = createStore<DatasetState>()((set, get) => {
 export function displayCandlesOf(state: DatasetData): readonly Candle[] {
   const { dataset, displayTimeframe } = state;
   if (!dataset) return [];
-  if (displayTimeframe === UNKNOWN_TIMEFRAME || displayTimeframe === dataset.timeframe) return dataset.candles;
+  if (displayTimeframe === UNKNOWN_TIMEFRAME || displayTimeframe === dataset.timeframe)
+    return dataset.candles;
   return state.tfCache.get(displayTimeframe) ?? dataset.candles;
 }
 
@@ -250,7 +257,11 @@ export function availableTimeframesOf(state: DatasetData): AvailableTimeframe[] 
  * Stores a dataset in the cache under its library id, stamped now, and trims the cache: an entry
  * too large to keep is removed, and older or larger others leave to stay within the limits.
  */
-export function cacheDatasetEntry(datasetId: number, dataset: LoadedDataset, tickEngine: TickEngine | null): void {
+export function cacheDatasetEntry(
+  datasetId: number,
+  dataset: LoadedDataset,
+  tickEngine: TickEngine | null,
+): void {
   const entry: DatasetCacheEntry = {
     dataset,
     tickEngine,

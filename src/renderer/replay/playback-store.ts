@@ -70,7 +70,8 @@ export const playbackStore = createStore<PlaybackState>()((set, get) => {
     setIndexAndSubStep: (index, subStep) => moveTo(index, subStep),
     setSubStep: (subStep) => patch({ subStep: clampSubStep(subStep) }),
     shiftIndex: (delta) => patch({ currentIndex: clampCursorIndex(get().currentIndex + delta) }),
-    rebaseCursor: (droppedBars) => patch({ currentIndex: clampCursorIndex(get().currentIndex - droppedBars) }),
+    rebaseCursor: (droppedBars) =>
+      patch({ currentIndex: clampCursorIndex(get().currentIndex - droppedBars) }),
     stepForward: (barCount) => moveTo(indexAfterStep(get().currentIndex, barCount), WHOLE_BAR_POINT),
     stepBackward: () => moveTo(get().currentIndex - 1, WHOLE_BAR_POINT),
     setTickCursor: (tickCursor, index) =>
@@ -92,14 +93,17 @@ export const playbackStore = createStore<PlaybackState>()((set, get) => {
     toggle: (source = 'user') => patch(toggleIntent(get(), source)),
     setSpeed: (speed) => patch({ speed: clampPlaybackSpeed(speed) }),
     cycleSpeedUp: (bounds) => patch({ speed: clampPlaybackSpeed(get().speed * SPEED_CYCLE_FACTOR, bounds) }),
-    cycleSpeedDown: (bounds) => patch({ speed: clampPlaybackSpeed(get().speed / SPEED_CYCLE_FACTOR, bounds) }),
+    cycleSpeedDown: (bounds) =>
+      patch({ speed: clampPlaybackSpeed(get().speed / SPEED_CYCLE_FACTOR, bounds) }),
     toggleSkipWeekends: () => set({ skipWeekends: !get().skipWeekends }),
     setStrategyEvaluationPerStep: (on) =>
       patch({ strategyEvaluationPerStep: on, strategyEvaluationAckSeq: get().strategyEvaluationRequestSeq }),
     requestStrategyEvaluation: () => {
-      if (get().strategyEvaluationPerStep) set({ strategyEvaluationRequestSeq: get().strategyEvaluationRequestSeq + 1 });
+      if (get().strategyEvaluationPerStep)
+        set({ strategyEvaluationRequestSeq: get().strategyEvaluationRequestSeq + 1 });
     },
-    acknowledgeStrategyEvaluation: () => patch({ strategyEvaluationAckSeq: get().strategyEvaluationRequestSeq }),
+    acknowledgeStrategyEvaluation: () =>
+      patch({ strategyEvaluationAckSeq: get().strategyEvaluationRequestSeq }),
   };
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initialBacktestReplayData, backtestReplayStore } from './backtest-replay-store';
+import { backtestReplayStore, initialBacktestReplayData } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { captureReplayContext, isReplayContextCurrent } from './replay-context';
@@ -18,7 +18,10 @@ const account = { balance: 1000 };
 
 beforeEach(() => {
   sessionId = 1;
-  unregister = registerSessionTokenSource(() => sessionId, () => account);
+  unregister = registerSessionTokenSource(
+    () => sessionId,
+    () => account,
+  );
 });
 afterEach(() => unregister());
 
@@ -56,7 +59,11 @@ describe('replay context', () => {
 
   it('is current until the dataset, the session or a play intent changes', () => {
     const token = captureReplayContext();
-    expect(token).toEqual({ datasetId: 5, sessionId: 1, playbackIntentSeq: playbackStore.getState().playbackIntentSeq });
+    expect(token).toEqual({
+      datasetId: 5,
+      sessionId: 1,
+      playbackIntentSeq: playbackStore.getState().playbackIntentSeq,
+    });
     expect(isReplayContextCurrent(token)).toBe(true);
     playbackStore.getState().pause();
     expect(isReplayContextCurrent(token)).toBe(false);

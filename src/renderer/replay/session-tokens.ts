@@ -25,7 +25,10 @@ let generation = 0;
  * defaults only while these getters are still the installed ones, so that a replaced source's
  * unregister cannot remove its successor.
  */
-export function registerSessionTokenSource(getSessionId: SessionIdGetter, getAccount: AccountGetter = emptyAccount): () => void {
+export function registerSessionTokenSource(
+  getSessionId: SessionIdGetter,
+  getAccount: AccountGetter = emptyAccount,
+): () => void {
   sessionIdGetter = getSessionId;
   accountGetter = getAccount;
   return () => {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settingsStore } from '../providers';
-import { type CueAudioContext, playAlertChime, playStopTargetCue, playTradeCue, setCueAudioContextFactory } from './sound-cues';
+import {
+  type CueAudioContext,
+  playAlertChime,
+  playStopTargetCue,
+  playTradeCue,
+  setCueAudioContextFactory,
+} from './sound-cues';
 
 interface Played {
   type: string;
@@ -11,7 +17,11 @@ interface Played {
 
 function fakeContext(state = 'running') {
   const played: Played[] = [];
-  const param = () => ({ value: 0, setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined });
+  const param = () => ({
+    value: 0,
+    setValueAtTime: () => undefined,
+    exponentialRampToValueAtTime: () => undefined,
+  });
   const ctx = {
     currentTime: 10,
     state,
@@ -25,9 +35,16 @@ function fakeContext(state = 'running') {
     createOscillator() {
       const osc = {
         type: '',
-        frequency: { ...param(), setValueAtTime: (v: number) => void (record.frequency = v) },
+        frequency: {
+          ...param(),
+          setValueAtTime: (v: number) => {
+            record.frequency = v;
+          },
+        },
         connect: () => undefined,
-        start: (t: number) => void (record.start = t),
+        start: (t: number) => {
+          record.start = t;
+        },
         stop: (t: number) => {
           record.stop = t;
           record.type = osc.type;

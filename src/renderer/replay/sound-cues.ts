@@ -1,8 +1,8 @@
 import {
   ALERT_CHIME_SPACING_S,
   alertChimeTones,
-  type CueTone,
   CueSpacing,
+  type CueTone,
   type CueWaveform,
   STOP_TARGET_CUE_SPACING_S,
   stopTargetCueTones,
@@ -54,7 +54,10 @@ const RELEASE_TAIL_S = 0.03;
 type ContextFactory = () => CueAudioContext | null;
 
 function browserContext(): CueAudioContext | null {
-  const scope = globalThis as unknown as { AudioContext?: new () => unknown; webkitAudioContext?: new () => unknown };
+  const scope = globalThis as unknown as {
+    AudioContext?: new () => unknown;
+    webkitAudioContext?: new () => unknown;
+  };
   const Ctor = scope.AudioContext ?? scope.webkitAudioContext;
   return Ctor ? (new Ctor() as CueAudioContext) : null;
 }
@@ -114,7 +117,8 @@ function playCue(key: string, minSpacing: number, tones: () => CueTone[]): boole
   const t = ctx.currentTime;
   if (!spacing.allow(key, t, minSpacing)) return false;
   try {
-    for (const cue of tones()) playTone(ctx, cue.frequency, t + cue.offset, cue.duration, cue.peak, cue.waveform);
+    for (const cue of tones())
+      playTone(ctx, cue.frequency, t + cue.offset, cue.duration, cue.peak, cue.waveform);
   } catch {
     // A closed or broken context plays nothing; a cue is never worth an error.
     return false;

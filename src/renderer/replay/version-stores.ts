@@ -25,7 +25,10 @@ export interface SessionsListState {
 }
 
 export const sessionsListStore = createStore<SessionsListState>()((set, get) => {
-  const updateEntry = (sessionId: SessionId, change: (entry: SessionListEntry) => SessionListEntry | null) => {
+  const updateEntry = (
+    sessionId: SessionId,
+    change: (entry: SessionListEntry) => SessionListEntry | null,
+  ) => {
     const sessions = get().sessions;
     if (!sessions) return;
     const index = sessions.findIndex((entry) => entry.id === sessionId);
@@ -43,7 +46,9 @@ export const sessionsListStore = createStore<SessionsListState>()((set, get) => 
       if (version === get().version) set({ sessions });
     },
     updateClosedTradeCount: (sessionId, count) =>
-      updateEntry(sessionId, (entry) => (entry.closedTradeCount === count ? null : { ...entry, closedTradeCount: count })),
+      updateEntry(sessionId, (entry) =>
+        entry.closedTradeCount === count ? null : { ...entry, closedTradeCount: count },
+      ),
     markOpened: (sessionId, at) =>
       updateEntry(sessionId, (entry) => (entry.lastOpenedAt >= at ? null : { ...entry, lastOpenedAt: at })),
     bump: () => set({ version: get().version + 1 }),

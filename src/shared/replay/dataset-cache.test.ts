@@ -5,7 +5,14 @@ import type { TickEngine } from './tick-engine';
 
 const MIB = 1024 * 1024;
 const dataset = (bars: number): LoadedDataset => ({
-  candles: Array.from({ length: bars }, (_, i) => ({ time: i * 60, open: 1, high: 1, low: 1, close: 1, volume: 0 })),
+  candles: Array.from({ length: bars }, (_, i) => ({
+    time: i * 60,
+    open: 1,
+    high: 1,
+    low: 1,
+    close: 1,
+    volume: 0,
+  })),
   timeframe: 'M1',
   symbol: 'EURUSD',
   market: 'forex',
@@ -33,12 +40,19 @@ describe('dataset cache', () => {
   });
 
   it('removes an entry too large to keep instead of storing it', () => {
-    const cache = cacheWithEntry(cacheOf([1, entry(10, 1)]), 1, { ...entry(0, 2), estimatedBytes: MAX_CACHED_ENTRY_BYTES + 1 });
+    const cache = cacheWithEntry(cacheOf([1, entry(10, 1)]), 1, {
+      ...entry(0, 2),
+      estimatedBytes: MAX_CACHED_ENTRY_BYTES + 1,
+    });
     expect(cache.size).toBe(0);
   });
 
   it('keeps the three most recently used entries', () => {
-    const cache = cacheWithEntry(cacheOf([1, entry(1, 30)], [2, entry(1, 10)], [3, entry(1, 20)]), 4, entry(1, 5));
+    const cache = cacheWithEntry(
+      cacheOf([1, entry(1, 30)], [2, entry(1, 10)], [3, entry(1, 20)]),
+      4,
+      entry(1, 5),
+    );
     expect([...cache.keys()].sort()).toEqual([1, 3, 4]);
   });
 

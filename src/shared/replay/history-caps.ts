@@ -11,7 +11,11 @@ export const BARS_KEPT_AFTER_CURSOR = 10_000;
  * nor the 10,000 after it; `currentIndex` is the cursor before the caller moves it forward by the
  * number prepended.
  */
-export function prependWithinCap(current: readonly Candle[], older: readonly Candle[], currentIndex: number): Candle[] {
+export function prependWithinCap(
+  current: readonly Candle[],
+  older: readonly Candle[],
+  currentIndex: number,
+): Candle[] {
   const merged = [...older, ...current];
   if (merged.length <= MAX_LOADED_BARS) return merged;
   const keep = Math.max(MAX_LOADED_BARS, currentIndex + older.length + BARS_KEPT_AFTER_CURSOR + 1);
@@ -19,7 +23,10 @@ export function prependWithinCap(current: readonly Candle[], older: readonly Can
 }
 
 /** Newer candles put behind; over the cap the oldest surplus leaves and is counted in `dropped`. */
-export function appendWithinCap(current: readonly Candle[], newer: readonly Candle[]): { candles: Candle[]; dropped: number } {
+export function appendWithinCap(
+  current: readonly Candle[],
+  newer: readonly Candle[],
+): { candles: Candle[]; dropped: number } {
   const merged = [...current, ...newer];
   const dropped = Math.max(0, merged.length - MAX_LOADED_BARS);
   return { candles: dropped > 0 ? merged.slice(dropped) : merged, dropped };

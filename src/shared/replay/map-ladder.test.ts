@@ -52,7 +52,10 @@ describe('map window range', () => {
 
   it('loads the whole range when it fits 6,000 bars, else a window around the view', () => {
     const rung = timeframeRung('M1');
-    expect(mapWindowForRange({ from: 0, to: 6000 * 60 }, rung, { from: 100, to: 200 })).toEqual({ from: 0, to: 360_000 });
+    expect(mapWindowForRange({ from: 0, to: 6000 * 60 }, rung, { from: 100, to: 200 })).toEqual({
+      from: 0,
+      to: 360_000,
+    });
     const big = mapWindowForRange({ from: 0, to: 10_000_000 }, rung, { from: 5_000_000, to: 5_000_600 });
     expect(big.to - big.from).toBe(360_000);
     expect((big.from + big.to) / 2).toBe(5_000_300);

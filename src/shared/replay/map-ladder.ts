@@ -48,7 +48,13 @@ export interface TimeSpan {
  * The window loaded around a view: two view spans beyond each side, widened to `minSpan`, and
  * shifted rather than cut where it meets the range [min, max].
  */
-export function mapWindowRange(viewFrom: number, viewTo: number, min: number, max: number, minSpan = 0): TimeSpan {
+export function mapWindowRange(
+  viewFrom: number,
+  viewTo: number,
+  min: number,
+  max: number,
+  minSpan = 0,
+): TimeSpan {
   const span = Math.max(1, viewTo - viewFrom);
   let from = viewFrom - 2 * span;
   let to = viewTo + 2 * span;
@@ -106,6 +112,9 @@ export function normalizeAccountCurrency(text: string | null | undefined): strin
 export type ReplayMode = 'control-points' | 'open-prices-only';
 
 /** A backtest replay always plays on open prices, whatever the setting says. */
-export function effectiveReplayMode<M extends string>(mode: M, replayActive: boolean): M | 'open-prices-only' {
+export function effectiveReplayMode<M extends string>(
+  mode: M,
+  replayActive: boolean,
+): M | 'open-prices-only' {
   return replayActive ? 'open-prices-only' : mode;
 }

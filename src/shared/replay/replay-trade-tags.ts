@@ -47,6 +47,8 @@ function toTextMap(
   return out;
 }
 
-export function tagMapSize(tagsByKey: ReadonlyMap<TradeKey, readonly string[]> | Readonly<Record<string, readonly string[]>>): number {
+export function tagMapSize(
+  tagsByKey: ReadonlyMap<TradeKey, readonly string[]> | Readonly<Record<string, readonly string[]>>,
+): number {
   return tagsByKey instanceof Map ? tagsByKey.size : Object.keys(tagsByKey).length;
 }

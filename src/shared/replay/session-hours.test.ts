@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type MinMax, minutesToHhmm, mostCommon, mostCommonSessionHours, recordMinMax } from './session-hours';
+import {
+  type MinMax,
+  minutesToHhmm,
+  mostCommon,
+  mostCommonSessionHours,
+  recordMinMax,
+} from './session-hours';
 
 describe('session hours', () => {
   it.each([

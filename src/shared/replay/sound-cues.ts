@@ -17,7 +17,13 @@ export const TRADE_CUE_SPACING_S = 0.07;
 export const ALERT_CHIME_SPACING_S = 0.5;
 export const STOP_TARGET_CUE_SPACING_S = 0.05;
 
-const tone = (frequency: number, offset: number, duration: number, peak: number, waveform: CueWaveform = 'primary'): CueTone => ({
+const tone = (
+  frequency: number,
+  offset: number,
+  duration: number,
+  peak: number,
+  waveform: CueWaveform = 'primary',
+): CueTone => ({
   frequency,
   offset,
   duration,
@@ -39,7 +45,10 @@ export function tradeCueTones(kind: string): CueTone[] {
 
 /** Two falling pairs, 0.42 s apart. */
 export function alertChimeTones(): CueTone[] {
-  return [0, 0.42].flatMap((start) => [tone(1318.5, start, 0.3, 0.15), tone(1046.5, start + 0.16, 0.4, 0.15)]);
+  return [0, 0.42].flatMap((start) => [
+    tone(1318.5, start, 0.3, 0.15),
+    tone(1046.5, start + 0.16, 0.4, 0.15),
+  ]);
 }
 
 /** Rising for a take-profit ("tp"), falling for a stop. */
