@@ -1,0 +1,110 @@
+// The account events the trading store wires on the accounts it creates: mirror refreshes, trade
+// cues, pauses by the ticket preferences, excursions of closed trades and their append to the
+// open session.
+
+import type { Candle } from '../../shared/market/candle';
+import type { ClosedTrade } from '../../shared/trading/records';
+import { closedTradeExcursions } from '../../shared/trading/trade-excursions';
+import type { TradingSimulator } from '../../shared/trading/trading-simulator';
+import { toastStore } from '../controls/toast-store';
+import { registerDictionary, translate } from '../i18n';
+import { dataProvider } from '../providers/data';
+import { settingsStore } from '../providers/settings-store';
+import { currentSessionId, datasetStore, playbackStore, playTradeCue } from '../replay';
+import { bumpTradeVersions } from './trade-versions';
+
+export const PENDING_INVALID_VOLUME_TEXT = 'Pending order cancelled: invalid lot size';
+export const PENDING_NO_MARGIN_TEXT = 'Pending order cancelled: not enough free margin';
+
+registerDictionary('trading-store', {
+  [PENDING_INVALID_VOLUME_TEXT]: '挂单已取消：手数无效',
+  [PENDING_NO_MARGIN_TEXT]: '挂单已取消：可用保证金不足',
+});
+
+type CandleSource = (symbol: string) => readonly Candle[] | null;
+let extraSymbolCandles: CandleSource | null = null;
+
+/**
+ * Installs where the candles of the extra symbols of a multi-symbol replay are read (the first
+ * stream of that symbol). The returned function uninstalls it when it is still the installed one.
+ */
+export function registerExtraSymbolCandles(source: CandleSource): () => void {
+  extraSymbolCandles = source;
+  return () => {
+    if (extraSymbolCandles === source) extraSymbolCandles = null;
+  };
+}
+
+/** The bars a closed trade is measured on: the active dataset's, else an extra symbol's. */
+function candlesForSymbol(symbol: string): readonly Candle[] | null {
+  const dataset = datasetStore.getState().dataset;
+  if (dataset && dataset.symbol === symbol) return dataset.candles;
+  return extraSymbolCandles?.(symbol) ?? null;
+}
+
+const setting = (key: 'pauseOnAnyClose' | 'pauseOnStopLoss' | 'pauseOnTakeProfit' | 'pauseOnPendingFill') =>
+  settingsStore.getState()[key] === true;
+
+const pauseIf = (key: Parameters<typeof setting>[0]) => {
+  if (setting(key)) playbackStore.getState().pause('auto');
+};
+
+function measureExcursions(simulator: TradingSimulator, trade: ClosedTrade): void {
+  const symbol = trade.symbol || simulator.primarySymbol;
+  const candles = candlesForSymbol(symbol);
+  if (!candles) return;
+  const moneyPerPriceUnit = simulator.toAccount(
+    simulator.specFor(symbol).contractSize * trade.lotSize,
+    symbol,
+  );
+  const excursions = closedTradeExcursions(trade, candles, moneyPerPriceUnit);
+  if (!excursions) return;
+  const record = trade as ClosedTrade & { mae?: number | null; mfe?: number | null };
+  record.mae = excursions.mae;
+  record.mfe = excursions.mfe;
+}
+
+function appendToSession(simulator: TradingSimulator): void {
+  const sessionId = currentSessionId();
+  const trades = simulator.closedTrades;
+  if (sessionId === null || sessionId === undefined || trades.length === 0) return;
+  const newest = trades[trades.length - 1];
+  // Not awaited; a failure is left to the next autosave, which writes every closed trade anyway.
+  Promise.resolve()
+    .then(() => dataProvider.appendClosedTrade(Number(sessionId), newest, simulator.balance))
+    .then(bumpTradeVersions, () => {});
+}
+
+export interface StoreRefreshes {
+  fullRefresh(): void;
+}
+
+/** Sets the store's members of the account's events, keeping any others. */
+export function wireStoreEvents(simulator: TradingSimulator, store: StoreRefreshes): void {
+  const refresh = () => store.fullRefresh();
+  simulator.events = {
+    ...simulator.events,
+    onPositionsChanged: refresh,
+    onBalanceChanged: refresh,
+    onCashFlowsChanged: refresh,
+    onPositionOpened: (type) => playTradeCue(type),
+    onTradeClosed: (trade) => {
+      try {
+        measureExcursions(simulator, trade);
+      } catch (error) {
+        console.warn('[simulator] excursions of a closed trade could not be measured', error);
+      }
+      refresh();
+      playTradeCue('close');
+      pauseIf('pauseOnAnyClose');
+      appendToSession(simulator);
+    },
+    onStopLossHit: () => pauseIf('pauseOnStopLoss'),
+    onTakeProfitHit: () => pauseIf('pauseOnTakeProfit'),
+    onPendingFilled: () => pauseIf('pauseOnPendingFill'),
+    onPendingRejected: (reason) => {
+      const text = reason === 'invalid_volume' ? PENDING_INVALID_VOLUME_TEXT : PENDING_NO_MARGIN_TEXT;
+      toastStore.getState().push(translate(text), 'error');
+    },
+  };
+}

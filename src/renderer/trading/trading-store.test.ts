@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Candle } from '../../shared/market/candle';
+import { liveImportedTradeId } from '../../shared/trading/live-trade-ids';
+import type { ClosedTrade } from '../../shared/trading/records';
+import { fxSpec } from '../../shared/trading/simulator-fixtures';
+import { TradingSimulator } from '../../shared/trading/trading-simulator';
+import { toastStore, tradesVersionStore } from '../controls';
+import { translate } from '../i18n';
+import { appModeStore } from '../providers/app-mode-store';
+import { setDataProvider } from '../providers/data/provider-registry';
+import { settingsStore } from '../providers/settings-store';
+import {
+  datasetStore,
+  playbackStore,
+  registerSessionTokenSource,
+  trainingTradesVersionStore,
+} from '../replay';
+import { type MirroredClosedTrade, tradingStore } from './trading-store';
+
+const T0 = 1_700_000_000;
+const state = () => tradingStore.getState();
+
+/** Records every write the store starts; `fail` makes the writes reject. */
+function recordingProvider(fail = false) {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const op =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (fail) throw new Error('library busy');
+    };
+  setDataProvider({
+    appendClosedTrade: op('appendClosedTrade'),
+    updateClosedTradeTags: op('updateClosedTradeTags'),
+    updateClosedTradeEntryReason: op('updateClosedTradeEntryReason'),
+    updateClosedTradeStrategyName: op('updateClosedTradeStrategyName'),
+    updateTradeReflection: op('updateTradeReflection'),
+    updateImportedTradeEntryReason: op('updateImportedTradeEntryReason'),
+    updateImportedTradeStrategyName: op('updateImportedTradeStrategyName'),
+  });
+  return calls;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** An account on the default pair with one buy opened at 1.1000 and closed at 1.1050. */
+function closeOneTrade(): ClosedTrade {
+  return state().mutateSimulator((sim) => {
+    sim.setCurrentPrice(1.1, T0);
+    sim.openMarketOrder('buy', 1, null, null, T0, 'Breakout', 'range top', { schemaVersion: 1 });
+    sim.setCurrentPrice(1.105, T0 + 120);
+    return sim.closeAllPositions(T0 + 120)[0];
+  });
+}
+
+let unregisterSession: () => void = () => {};
+beforeEach(() => {
+  appModeStore.getState().setMode('normal');
+  state().initForSymbol('EURUSD');
+  datasetStore.setState({ dataset: null });
+  settingsStore.setState({ pauseOnAnyClose: false, pauseOnStopLoss: false, soundEnabled: false });
+});
+afterEach(() => {
+  unregisterSession();
+  vi.restoreAllMocks();
+});
+
+describe('mutateSimulator', () => {
+  it('refreshes the mirror before an error of the function reaches the caller', () => {
+    expect(() =>
+      state().mutateSimulator((sim) => {
+        sim.setCurrentPrice(1.2, T0);
+        sim.openMarketOrder('buy', 0.5, null, null, T0);
+        throw new Error('after the fill');
+      }),
+    ).toThrow('after the fill');
+    expect(state().positions).toHaveLength(1);
+    expect(state().bid).toBe(1.2);
+  });
+
+  it('leaves pending orders, closed trades and cash flows alone on a price-only refresh', () => {
+    const before = state();
+    const result = state().mutateSimulator(
+      (sim) => {
+        sim.setCurrentPrice(1.3, T0);
+        return 'done';
+      },
+      () => 'price-only',
+    );
+    expect(result).toBe('done');
+    expect(state().pendingOrders).toBe(before.pendingOrders);
+    expect(state().closedTrades).toBe(before.closedTrades);
+    expect(state().cashFlows).toBe(before.cashFlows);
+    expect(state().bid).toBe(1.3);
+    expect(state().positions).not.toBe(before.positions);
+    state().refreshFromSimulator();
+    expect(state().pendingOrders).not.toBe(before.pendingOrders);
+  });
+
+  it('falls back to a full refresh when the mode cannot be worked out, and passes that error on', () => {
+    expect(() =>
+      state().mutateSimulator(
+        (sim) => sim.placePendingOrder('buy_limit', 1.0, 0.1, null, null, T0),
+        () => {
+          throw new Error('no mode');
+        },
+      ),
+    ).toThrow('no mode');
+    expect(state().pendingOrders).toHaveLength(1);
+  });
+
+  it('calls the post-mutation hook of the simulator the store holds after the call', () => {
+    const adopted = new TradingSimulator(5_000, fxSpec());
+    const afterMutation = vi.fn();
+    Object.assign(adopted, { afterMutation });
+    state().mutateSimulator(() => state().adoptExternalSimulator(adopted, 1));
+    expect(afterMutation).toHaveBeenCalledTimes(1);
+    expect(state().simulator).toBe(adopted);
+  });
+});
+
+describe('ticket state', () => {
+  it.each([
+    [0, 0],
+    [0.123, 0.12],
+    [0.126, 0.13],
+  ])('setLotSize(%s) gives %s', (lots, expected) => {
+    state().setLotSize(lots);
+    expect(state().lotSize).toBe(expected);
+  });
+
+  it('selects one position or several', () => {
+    state().setSelectedPositionIds(['a', 'b']);
+    expect(state()).toMatchObject({ selectedPositionIds: ['a', 'b'], selectedPositionId: null });
+    state().setSelectedPositionIds(['c']);
+    expect(state().selectedPositionId).toBe('c');
+    state().setSelectedPositionId(null);
+    expect(state().selectedPositionIds).toEqual([]);
+  });
+
+  it('empties the planned stop and target only when the plan filled them', () => {
+    state().setOrderProtectionDraft({ slMode: 'price', slValue: '1.09', tpValue: '1.2' });
+    state().setOrderEntryDraft({ kind: 'limit', price: '1.1' });
+    state().discardOrderPlan();
+    expect(state().orderProtectionDraft).toMatchObject({ slValue: '1.09', tpValue: '1.2' });
+    expect(state().orderEntryDraft).toEqual({ kind: 'market', price: '', side: null, symbol: null });
+    state().setOrderEntryDraft({ kind: 'stop', protectionFromPlan: true });
+    state().discardOrderPlan();
+    expect(state().orderProtectionDraft).toEqual({
+      slMode: 'price',
+      tpMode: 'points',
+      slValue: '',
+      tpValue: '',
+    });
+  });
+
+  it('gives a fresh account whole lots for whole-lot instruments and keeps the drafts', () => {
+    state().setRiskSizingDraft({ mode: 'percent' });
+    state().initForSymbol('RB2410');
+    expect(state().lotSize).toBe(state().spec.minVolume);
+    expect(state().spec.volumeStep).toBeGreaterThanOrEqual(1);
+    expect(state().riskSizingDraft.mode).toBe('percent');
+    expect(state().balance).toBe(10_000);
+  });
+});
+
+describe('adoptExternalSimulator', () => {
+  it('mirrors the adopted account but leaves cash flows empty until its next full refresh', () => {
+    const adopted = new TradingSimulator(5_000, fxSpec({ symbol: 'GBPUSD' }));
+    adopted.addCashFlow('deposit', 1_000, T0);
+    state().setSelectedTradeId('T-9');
+    state().adoptExternalSimulator(adopted, 0.3);
+    expect(state()).toMatchObject({ balance: 6_000, lotSize: 0.3, cashFlows: [], selectedTradeId: null });
+    expect(state().spec.symbol).toBe('GBPUSD');
+    state().mutateSimulator((sim) => sim.setCurrentPrice(1.25, T0));
+    expect(state().cashFlows).toHaveLength(1);
+  });
+
+  it('replaces the events of the adopted account by a positions refresh only', () => {
+    const adopted = new TradingSimulator(5_000, fxSpec(), { onBalanceChanged: vi.fn() });
+    state().adoptExternalSimulator(adopted, 0.1);
+    expect(Object.keys(adopted.events)).toEqual(['onPositionsChanged']);
+  });
+});
+
+describe('closed trades', () => {
+  it('measures excursions on the active dataset, appends the trade to the open session and pauses on close', async () => {
+    const calls = recordingProvider();
+    unregisterSession = registerSessionTokenSource(() => 7);
+    const candles: Candle[] = [
+      { time: T0, open: 1.1, high: 1.101, low: 1.098, close: 1.1, volume: 1 },
+      { time: T0 + 60, open: 1.1, high: 1.107, low: 1.099, close: 1.105, volume: 1 },
+    ];
+    datasetStore.setState({ dataset: { candles, symbol: 'EURUSD' } as never });
+    settingsStore.setState({ pauseOnAnyClose: true });
+    playbackStore.setState({ isPlaying: true });
+    const versions = [tradesVersionStore, trainingTradesVersionStore].map((s) => s.getState().version);
+
+    const trade = closeOneTrade() as MirroredClosedTrade;
+    // Bought at the ask 1.1001 (one pip of spread); 1 lot of 100,000 units: 0.0021 down and 0.0069
+    // up are 210 and 690 dollars.
+    expect(trade.mae).toBeCloseTo(210, 6);
+    expect(trade.mfe).toBeCloseTo(690, 6);
+    expect(state().closedTrades).toHaveLength(1);
+    expect(playbackStore.getState().isPlaying).toBe(false);
+
+    await settle();
+    expect(calls).toEqual([['appendClosedTrade', 7, trade, state().balance]]);
+    expect([tradesVersionStore, trainingTradesVersionStore].map((s) => s.getState().version)).toEqual(
+      versions.map((v) => v + 1),
+    );
+  });
+
+  it('edits metadata in the account, raises the revision and writes the edit to the open session', async () => {
+    const calls = recordingProvider();
+    unregisterSession = registerSessionTokenSource(() => 7);
+    const trade = closeOneTrade();
+    await settle();
+    calls.length = 0;
+    const revision = state().closedTradesMetadataRevision;
+
+    state().setTradeTags(trade.id, ['fomo']);
+    state().setTradeEntryReason(trade.id, '  pullback ');
+    state().setTradeStrategyName(trade.id, '   ');
+    state().setTradeStrategyName('T-unknown', 'x');
+
+    const edited = state().simulator.closedTrades[0];
+    expect(edited).toMatchObject({ tags: ['fomo'], entryReason: 'pullback' });
+    expect('strategyName' in edited || 'entryChecklistSnapshot' in edited).toBe(false);
+    expect(state().closedTrades[0]).toBe(edited);
+    expect(state().closedTradesMetadataRevision).toBe(revision + 3);
+    await settle();
+    expect(calls).toEqual([
+      ['updateClosedTradeTags', 7, trade.id, ['fomo']],
+      ['updateClosedTradeEntryReason', 7, trade.id, 'pullback'],
+      ['updateClosedTradeStrategyName', 7, trade.id, null],
+    ]);
+  });
+
+  it('writes edits of live imported trades to the imported trade, and reports failures on the console only', async () => {
+    const calls = recordingProvider(true);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const adopted = new TradingSimulator(5_000, fxSpec());
+    adopted.closedTrades.push({ id: liveImportedTradeId(31), tags: [] } as unknown as ClosedTrade);
+    state().adoptExternalSimulator(adopted, 0.1);
+
+    state().setTradeTags(liveImportedTradeId(31), ['a']);
+    appModeStore.getState().setMode('live');
+    state().setTradeTags(liveImportedTradeId(31), ['b']);
+    state().setTradeEntryReason(liveImportedTradeId(31), 'why');
+    await settle();
+    // Outside the live mode the id is a session trade id, and no session is open.
+    expect(calls).toEqual([
+      ['updateTradeReflection', 31, { tags: ['b'] }],
+      ['updateImportedTradeEntryReason', 31, 'why'],
+    ]);
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('tags'),
+      expect.stringContaining('entry reason'),
+    ]);
+    expect(state().closedTrades[0].tags).toEqual(['b']);
+  });
+
+  it('applies stored tags and excursions in one refresh each, only where something changed', () => {
+    const trade = closeOneTrade();
+    const revision = state().closedTradesMetadataRevision;
+    state().applyStoredTags(new Map([['T-none', ['x']]]));
+    state().applyTradeExcursions([{ id: trade.id, mae: null, mfe: null }]);
+    expect(state().closedTradesMetadataRevision).toBe(revision);
+    state().applyStoredTags({ [trade.id]: ['s'] });
+    state().applyTradeExcursions([{ id: trade.id, mae: 12, mfe: null }]);
+    expect(state().closedTradesMetadataRevision).toBe(revision + 2);
+    expect(state().closedTrades[0]).toMatchObject({ tags: ['s'], mae: 12 });
+  });
+
+  it('keeps a screenshot on the trade in memory only', () => {
+    const calls = recordingProvider();
+    const trade = closeOneTrade();
+    calls.length = 0;
+    state().setTradeScreenshot(trade.id, 'data:image/png;base64,AA');
+    expect(state().closedTrades[0]).toMatchObject({
+      hasScreenshot: true,
+      screenshot: 'data:image/png;base64,AA',
+    });
+    state().setTradeScreenshot(trade.id, null);
+    expect(state().closedTrades[0]).toMatchObject({ hasScreenshot: false, screenshot: null });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('position entry reasons', () => {
+  it('appends to a group, swaps the appended paragraph, and commits through the account hook', () => {
+    const sim = state().simulator;
+    const commitPositionEdits = vi.fn();
+    Object.assign(sim, { commitPositionEdits });
+    const ids = state().mutateSimulator((s) => {
+      s.setCurrentPrice(1.1, T0);
+      return [
+        s.openMarketOrder('buy', 0.1, null, null, T0).id,
+        s.openMarketOrder('buy', 0.1, null, null, T0).id,
+      ];
+    });
+    state().setPositionEntryReason(ids[0], 'A');
+    state().setPositionGroupEntryReason(ids, 'B', 'append', null);
+    expect(state().positions.map((p) => p.entryReason)).toEqual(['A\n\nB', 'B']);
+    state().setPositionGroupEntryReason(ids, 'C', 'replaceAppended', 'B');
+    expect(state().positions.map((p) => p.entryReason)).toEqual(['A\n\nC', 'C']);
+    state().setPositionGroupEntryReason(ids, '', 'replaceAppended', 'C');
+    expect(state().positions.map((p) => p.entryReason)).toEqual(['A', undefined]);
+    expect(commitPositionEdits).toHaveBeenCalledTimes(4);
+    state().setPositionGroupEntryReason(ids, '  ', 'append', null);
+    expect(commitPositionEdits).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('account events', () => {
+  it('toasts a pending order cancelled for its lot size', () => {
+    const before = toastStore.getState().toasts.length;
+    state().simulator.events.onPendingRejected?.('invalid_volume');
+    const toasts = toastStore.getState().toasts;
+    expect(toasts).toHaveLength(before + 1);
+    expect(toasts[toasts.length - 1]).toMatchObject({
+      message: translate('Pending order cancelled: invalid lot size'),
+      kind: 'error',
+    });
+  });
+
+  it('refreshes the mirror on cash flows added through the store', () => {
+    state().addCashFlow('deposit', 500, T0);
+    expect(state()).toMatchObject({ balance: 10_500 });
+    expect(state().cashFlows).toHaveLength(1);
+    expect(state().removeCashFlow(state().cashFlows[0].id)).toBe(true);
+    expect(state()).toMatchObject({ balance: 10_000, cashFlows: [] });
+  });
+});
