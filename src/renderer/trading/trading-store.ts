@@ -12,6 +12,7 @@ import {
   type GroupReasonMode,
   positionsWithGroupReason,
   positionWithEntryReason,
+  type TradeMetadataEdit,
 } from '../../shared/trading/entry-reason-edits';
 import { DEFAULT_ORDER_ENTRY_DRAFT, type OrderEntryDraft } from '../../shared/trading/order-entry';
 import type { CashFlow, PendingOrder, Position } from '../../shared/trading/records';
@@ -179,6 +180,13 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
     return true;
   };
 
+  /** Edits the trade in the account, shows it at once and starts the write without waiting. */
+  const editTradeMetadata = (tradeId: string, edit: TradeMetadataEdit) => {
+    if (!replaceClosedTrade(tradeId, (trade) => closedTradeWithMetadata(trade, edit))) return;
+    fullRefresh({ closedTradesMetadataChanged: true });
+    void persistTradeMetadata(tradeId, edit);
+  };
+
   const commitPositions = (simulator: TradingSimulator) => {
     hooksOf(simulator).commitPositionEdits?.();
     fullRefresh();
@@ -317,26 +325,9 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
     addCashFlow: (kind, amount, time, note) => get().simulator.addCashFlow(kind, amount, time, note),
     removeCashFlow: (id) => get().simulator.removeCashFlow(id),
 
-    setTradeTags(tradeId, tags) {
-      const edit = { field: 'tags', tags } as const;
-      if (!replaceClosedTrade(tradeId, (trade) => closedTradeWithMetadata(trade, edit))) return;
-      fullRefresh({ closedTradesMetadataChanged: true });
-      persistTradeMetadata(tradeId, edit);
-    },
-
-    setTradeEntryReason(tradeId, text) {
-      const edit = { field: 'entryReason', text } as const;
-      if (!replaceClosedTrade(tradeId, (trade) => closedTradeWithMetadata(trade, edit))) return;
-      fullRefresh({ closedTradesMetadataChanged: true });
-      persistTradeMetadata(tradeId, edit);
-    },
-
-    setTradeStrategyName(tradeId, name) {
-      const edit = { field: 'strategyName', name } as const;
-      if (!replaceClosedTrade(tradeId, (trade) => closedTradeWithMetadata(trade, edit))) return;
-      fullRefresh({ closedTradesMetadataChanged: true });
-      persistTradeMetadata(tradeId, edit);
-    },
+    setTradeTags: (tradeId, tags) => editTradeMetadata(tradeId, { field: 'tags', tags }),
+    setTradeEntryReason: (tradeId, text) => editTradeMetadata(tradeId, { field: 'entryReason', text }),
+    setTradeStrategyName: (tradeId, name) => editTradeMetadata(tradeId, { field: 'strategyName', name }),
 
     setTradeScreenshot(tradeId, screenshot) {
       const found = replaceClosedTrade(tradeId, (trade) => ({
