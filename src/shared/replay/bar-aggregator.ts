@@ -6,7 +6,7 @@ import { aggregateBars } from '../market/bar-aggregation';
 import { CN_FUTURES_CALENDAR_ID, UTC_CALENDAR_ID } from '../market/bar-calendar';
 import { bucketStart } from '../market/bucketing';
 import type { Candle } from '../market/candle';
-import { cnBucketStartsFor, tradingDayKeys } from '../market/cn-futures-trading-days';
+import { cachedTradingDayKeys, cnBucketStartsFor } from '../market/cn-futures-trading-days';
 import { timeframeSeconds } from '../market/timeframes';
 
 export interface BarAggregator {
@@ -48,7 +48,8 @@ export function createBarAggregator(
 
       let cut = last;
       if (cn) {
-        const days = tradingDayKeys(all);
+        // The same keys the bucket starts were built from (cached per array).
+        const days = cachedTradingDayKeys(all);
         while (cut > 0 && days[cut - 1] === days[last]) cut--;
       }
 
