@@ -34,7 +34,7 @@ describe('translateTo', () => {
     ['en', 'Only {n} left', 'Only 4 left'],
     ['zh', 'Nobody translated {n}', 'Nobody translated 4'],
   ] as const)('%s: %s', (language, text, expected) => {
-    expect(translateTo(language, text, { n: 4 })).toBe(expected);
+    expect(translateTo(text, language, { n: 4 })).toBe(expected);
   });
 });
 

@@ -9,5 +9,6 @@ export {
   setInterfaceLanguage,
   subscribeLanguage,
 } from './language-source';
-export { fillPlaceholders, type TranslateFn, type TranslateValues, translate, translateTo } from './translate';
+export { formatTemplate } from './format-template';
+export { type TranslateFn, type TranslateValues, translate, translateTo } from './translate';
 export { useInterfaceLanguage, useTranslate } from './use-translate';

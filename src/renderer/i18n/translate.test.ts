@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hasChineseEntry, registerDictionary } from './dictionary';
 import { bindLanguageSource, createMemoryLanguageSource, subscribeLanguage } from './language-source';
-import { fillPlaceholders, translate, translateTo } from './translate';
+import { formatTemplate } from './format-template';
+import { translate, translateTo } from './translate';
 
 describe('translate', () => {
   registerDictionary('test', { '{n} trades · {wr}% win': '{n} 笔交易 · 胜率 {wr}%' });
@@ -14,11 +15,11 @@ describe('translate', () => {
     ['zh', 'A text nobody translated {x}', { x: 'ok' }, 'A text nobody translated ok'],
     ['en', '{n} trades · {wr}% win', { n: 3 }, '3 trades · % win'],
   ] as const)('%s: %s', (language, text, values, expected) => {
-    expect(translateTo(language, text, values)).toBe(expected);
+    expect(translateTo(text, language, values)).toBe(expected);
   });
 
   it('leaves braces that are not placeholders and fills a name each time it occurs', () => {
-    expect(fillPlaceholders('{a}+{a} {not a name} {}', { a: 1 })).toBe('1+1 {not a name} {}');
+    expect(formatTemplate('{a}+{a} {not a name} {}', { a: 1 })).toBe('1+1 {not a name} {}');
   });
 
   it('follows the bound language source and tells subscribers about changes and rebinding', () => {

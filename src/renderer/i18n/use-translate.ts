@@ -10,5 +10,5 @@ export function useInterfaceLanguage(): InterfaceLanguage {
 /** The translate function of the current language, a new identity per language. */
 export function useTranslate(): TranslateFn {
   const language = useInterfaceLanguage();
-  return useCallback<TranslateFn>((text, values) => translateTo(language, text, values), [language]);
+  return useCallback<TranslateFn>((text, values) => translateTo(text, language, values), [language]);
 }

@@ -3,7 +3,9 @@ import { registerDictionary } from '../dictionary';
 import { CONTROLS_DICTIONARY } from './controls';
 import { FIRST_RUN_DICTIONARY } from './first-run';
 import { SHELL_DICTIONARY } from './shell';
+import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
 registerDictionary('controls', CONTROLS_DICTIONARY);
 registerDictionary('first-run', FIRST_RUN_DICTIONARY);
+registerDictionary('trading', TRADING_DICTIONARY);
