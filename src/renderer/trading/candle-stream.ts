@@ -1,13 +1,13 @@
 // Long stretches of a dataset read in bounded chunks of packed candles, so that millions of bars are
 // never decoded at once, and aggregated into a coarser timeframe chunk by chunk.
 
-import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
+import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
 import { createBarAggregator } from '../../shared/replay/bar-aggregator';
 import type { FullDataProvider } from '../providers/data/data-provider-types';
 import { decodePackedCandles } from '../providers/data/market-mappers';
 
-export { decodePackedCandles };
+export { decodePackedCandles, type PackedCandleBuffer };
 
 /** Floats per bar in a packed candle buffer. */
 export const STRIDE = PACKED_CANDLE_FIELDS;
@@ -32,7 +32,9 @@ export async function streamDatasetBars(
   // Bar times are whole seconds, so "after from − 1" includes a bar at from.
   let after = from - 1;
   for (;;) {
-    const bars = decodePackedCandles(await provider.getDatasetCandlesAfterChunkBuf(datasetId, after, chunkBars));
+    const bars = decodePackedCandles(
+      await provider.getDatasetCandlesAfterChunkBuf(datasetId, after, chunkBars),
+    );
     if (bars.length === 0) return;
     const lastTime = bars[bars.length - 1].time;
     // A reader that does not move forward would otherwise be asked the same chunk for ever.

@@ -59,9 +59,9 @@ export function persistTradeMetadata(tradeId: string, edit: TradeMetadataEdit): 
       );
   }
   const sessionId = currentSessionId();
-  if (sessionId === null || sessionId === undefined) return Promise.resolve();
+  if (sessionId === null) return Promise.resolve();
   return Promise.resolve()
-    .then(() => sessionWrite(Number(sessionId), tradeId, edit))
+    .then(() => sessionWrite(sessionId, tradeId, edit))
     .then(bumpTradeVersions, (error) =>
       console.warn(`[trading] the ${field} of trade ${tradeId} could not be saved`, error),
     );

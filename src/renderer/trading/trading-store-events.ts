@@ -67,11 +67,11 @@ function measureExcursions(simulator: TradingSimulator, trade: ClosedTrade): voi
 function appendToSession(simulator: TradingSimulator): void {
   const sessionId = currentSessionId();
   const trades = simulator.closedTrades;
-  if (sessionId === null || sessionId === undefined || trades.length === 0) return;
+  if (sessionId === null || trades.length === 0) return;
   const newest = trades[trades.length - 1];
   // Not awaited; a failure is left to the next autosave, which writes every closed trade anyway.
   Promise.resolve()
-    .then(() => dataProvider.appendClosedTrade(Number(sessionId), newest, simulator.balance))
+    .then(() => dataProvider.appendClosedTrade(sessionId, newest, simulator.balance))
     .then(bumpTradeVersions, () => {});
 }
 
