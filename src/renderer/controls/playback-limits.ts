@@ -2,8 +2,10 @@
 // 11); sub-step 11 shows the whole bar. Speeds are events per second: control points, ticks or
 // whole bars by the replay mode.
 
-export const SUB_STEPS_PER_BAR = 12;
-export const LAST_SUB_STEP = SUB_STEPS_PER_BAR - 1;
+import { WHOLE_BAR_POINT } from '../../shared/replay/replay-cursor';
+
+export const LAST_SUB_STEP = WHOLE_BAR_POINT;
+export const SUB_STEPS_PER_BAR = WHOLE_BAR_POINT + 1;
 
 /** How many times the chart's viewport restore runs (a microtask, then two animation frames). */
 export const CHART_SETTLE_FRAMES = 3;

@@ -2,12 +2,11 @@
 
 import type { PaneRecord } from '../chart-layout/layout-records';
 import { TIMEFRAME_CODES, TIMEFRAME_SECONDS, type TimeframeCode } from '../market/timeframes';
+import { WHOLE_BAR_POINT as LAST_SUB_STEP } from './replay-cursor';
 
 /** The chart type that draws today's session as one intraday line. */
 export const INTRADAY_CHART_TYPE = 'intraday';
 
-/** Control points per bar: sub-steps 0 (open) to 11 (close). */
-const LAST_SUB_STEP = 11;
 
 export type TimeframePane = Pick<PaneRecord, 'chartType' | 'customSpec' | 'displayTimeframe'>;
 
