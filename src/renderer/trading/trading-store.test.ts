@@ -16,6 +16,7 @@ import {
   trainingTradesVersionStore,
 } from '../replay';
 import { type MirroredClosedTrade, tradingStore } from './trading-store';
+import { registerExtraSymbolCandles } from './trading-store-events';
 
 const T0 = 1_700_000_000;
 const state = () => tradingStore.getState();
@@ -314,6 +315,49 @@ describe('position entry reasons', () => {
 });
 
 describe('account events', () => {
+  it.each([
+    ['pauseOnStopLoss', 'onStopLossHit'],
+    ['pauseOnTakeProfit', 'onTakeProfitHit'],
+    ['pauseOnPendingFill', 'onPendingFilled'],
+  ] as const)('pauses playback by %s only when it is on', (settingKey, event) => {
+    playbackStore.setState({ isPlaying: true });
+    settingsStore.setState({ [settingKey]: false });
+    state().simulator.events[event]?.();
+    expect(playbackStore.getState().isPlaying).toBe(true);
+    settingsStore.setState({ [settingKey]: true });
+    state().simulator.events[event]?.();
+    expect(playbackStore.getState().isPlaying).toBe(false);
+    settingsStore.setState({ [settingKey]: false });
+  });
+
+  it('measures a trade of another symbol on the extra symbol stream, and ignores a failed append', async () => {
+    const calls = recordingProvider(true);
+    unregisterSession = registerSessionTokenSource(() => 7);
+    const candles: Candle[] = [{ time: T0, open: 1.1, high: 1.11, low: 1.09, close: 1.1, volume: 1 }];
+    const unregisterStreams = registerExtraSymbolCandles((symbol) => (symbol === 'EURUSD' ? candles : null));
+    datasetStore.setState({ dataset: { candles: [], symbol: 'GBPUSD' } as never });
+    const version = trainingTradesVersionStore.getState().version;
+    try {
+      const trade = closeOneTrade() as MirroredClosedTrade;
+      expect(trade.mae).toBeGreaterThan(0);
+      await settle();
+      expect(calls.map((c) => c[0])).toEqual(['appendClosedTrade']);
+      expect(trainingTradesVersionStore.getState().version).toBe(version);
+    } finally {
+      unregisterStreams();
+    }
+  });
+
+  it('raises the metadata revision when renaming a system changed closed trades', () => {
+    closeOneTrade();
+    const revision = state().closedTradesMetadataRevision;
+    state().replaceStrategyNameAssignments('Nothing', 'Else');
+    expect(state().closedTradesMetadataRevision).toBe(revision);
+    state().replaceStrategyNameAssignments('Breakout', 'Range');
+    expect(state().closedTradesMetadataRevision).toBe(revision + 1);
+    expect(state().closedTrades[0].strategyName).toBe('Range');
+  });
+
   it('toasts a pending order cancelled for its lot size', () => {
     const before = toastStore.getState().toasts.length;
     state().simulator.events.onPendingRejected?.('invalid_volume');
