@@ -1,31 +1,16 @@
 import { bucketStart, nextBucketStart } from '../../shared/market/bucketing';
 import { CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
+import { lastBarAtOrBefore, type TimedBar } from '../../shared/replay/bar-search';
 
 // Lookups over bars ordered by ascending `time` (Unix seconds of the bucket start), shared by the
 // replay engine, the chart panes and the order overlays.
 
-export interface TimedBar {
-  time: number;
-}
+export type { TimedBar };
+export { lastBarAtOrBefore };
 
 export interface TimeRange {
   from: number;
   to: number;
-}
-
-/** The index of the last bar with time ≤ t, by bisection; −1 when there is none. */
-export function lastBarAtOrBefore(bars: ArrayLike<TimedBar>, t: number): number {
-  let lo = 0;
-  let hi = bars.length - 1;
-  let found = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (bars[mid].time <= t) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
 }
 
 /**
