@@ -1,6 +1,6 @@
-// Dataset groups and datasets: their records, and the import of bar datasets sent by a page.
+// Dataset groups and datasets: their records, and cache links that show another dataset's bars.
 
-import type { ImportDatasetRequest } from '../../shared/bridge/contract/db-bridge';
+import type { CacheLinkRequest } from '../../shared/bridge/contract/db-bridge';
 import type {
   DatasetListRow,
   DatasetRow,
@@ -8,7 +8,6 @@ import type {
   LibraryRow,
 } from '../../shared/bridge/records/library-rows';
 import type { DatasetConflict } from '../../shared/bridge/records/market-records';
-import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
 import { type LibraryConnection, LibraryRequestError, requireId, requireText } from './library-connection';
 
 export class DatasetStore {
@@ -110,143 +109,88 @@ export class DatasetStore {
   }
 
   /**
-   * Stores bars sent by a page as a bar dataset of the group, or replaces the bars of the dataset
-   * it names, in one transaction. Bars are sorted by time; of bars with the same time the last wins.
+   * A dataset of the cache group that shows the bars of another dataset (a "link"), so that a
+   * symbol the library already holds is not downloaded again. An empty entry of the cache group
+   * for the same symbol and timeframe becomes the link; one that holds bars is refused.
    */
-  importDataset(request: ImportDatasetRequest): DatasetRow {
-    const groupId = requireId(request?.groupId, 'The group id');
+  createCacheLink(request: CacheLinkRequest): DatasetRow {
+    if (typeof request !== 'object' || request === null) {
+      throw new LibraryRequestError('INVALID_ARGUMENT', 'no cache link was given');
+    }
     const symbol = requireText(request.symbol, 'The symbol', 64);
     const timeframe = requireText(request.timeframe, 'The timeframe', 16);
+    const market = requireText(request.market, 'The market', 32);
     const timezone = requireText(request.timezone, 'The time zone', 64);
-    const bars = packedBars(request.candles);
-    if (bars.length === 0) throw new LibraryRequestError('IMPORT_EMPTY', 'the file holds no bars');
-    const replaceId =
-      request.replaceDatasetId == null ? null : requireId(request.replaceDatasetId, 'The dataset to replace');
-    const now = Date.now();
-    const first = bars[0][0];
-    const last = bars[bars.length - 1][0];
+    const targetId = requireId(request.linkToDatasetId, 'The linked dataset');
     return this.library.transaction(() => {
-      if (!this.library.get('SELECT 1 FROM groups WHERE id = ?', groupId)) {
-        throw new LibraryRequestError('GROUP_NOT_FOUND', 'the group no longer exists');
+      const target = this.requireDataset(targetId);
+      if (target.cache_kind === 'link') {
+        throw new LibraryRequestError('INVALID_ARGUMENT', 'a cache link cannot point at another link');
       }
-      let datasetId: number;
-      if (replaceId !== null) {
-        const target = this.library.get<DatasetRow>('SELECT * FROM datasets WHERE id = ?', replaceId);
-        if (!target || target.group_id !== groupId || target.kind === 'tick') {
-          throw new LibraryRequestError(
-            'DATASET_NOT_FOUND',
-            'the dataset to replace is not a bar dataset of this group',
-          );
-        }
-        datasetId = replaceId;
-        this.library.run('DELETE FROM candles WHERE dataset_id = ?', datasetId);
-        this.library.run(
-          `UPDATE datasets SET symbol = ?, timeframe = ?, timezone = ?, first_time = ?, last_time = ?,
-             candle_count = ?, source_filename = ?, imported_at = ? WHERE id = ?`,
-          symbol,
-          timeframe,
-          timezone,
-          first,
-          last,
-          bars.length,
-          request.sourceFilename ?? null,
-          now,
-          datasetId,
-        );
-      } else {
-        if (
-          this.library.get(
-            'SELECT 1 FROM datasets WHERE group_id = ? AND symbol = ? AND timeframe = ?',
-            groupId,
-            symbol,
-            timeframe,
-          )
-        ) {
-          throw new LibraryRequestError(
-            'DATASET_EXISTS',
-            'this group already holds that symbol and timeframe',
-          );
-        }
-        const { lastInsertRowid } = this.library.run(
-          `INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count,
-             source_filename, imported_at, kind, market, source) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'bar', ?, 'imported')`,
-          groupId,
-          symbol,
-          timeframe,
-          timezone,
-          first,
-          last,
-          bars.length,
-          request.sourceFilename ?? null,
-          now,
-          typeof request.market === 'string' && request.market ? request.market : 'fx',
-        );
-        datasetId = Number(lastInsertRowid);
-      }
-      const hasOi = this.library.columns('candles').has('oi');
-      const insert = this.library.statement(
-        hasOi
-          ? 'INSERT INTO candles (dataset_id, time, open, high, low, close, volume, spread, oi) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
-          : 'INSERT INTO candles (dataset_id, time, open, high, low, close, volume, spread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      const groupId = this.cacheGroupId();
+      const existing = this.library.get<DatasetRow>(
+        'SELECT * FROM datasets WHERE group_id = ? AND symbol = ? AND timeframe = ?',
+        groupId,
+        symbol,
+        timeframe,
       );
-      for (const bar of bars) insert.run(datasetId, ...(hasOi ? bar : bar.slice(0, 7)));
-      return this.library.get<DatasetRow>('SELECT * FROM datasets WHERE id = ?', datasetId) as DatasetRow;
+      const now = Date.now();
+      if (existing) {
+        if (existing.id === targetId) {
+          throw new LibraryRequestError('INVALID_ARGUMENT', 'a dataset cannot link to itself');
+        }
+        const holdsBars =
+          existing.cache_kind !== 'link' &&
+          this.library.get('SELECT 1 FROM candles WHERE dataset_id = ? LIMIT 1', existing.id);
+        if (holdsBars)
+          throw new LibraryRequestError('DATASET_EXISTS', 'the cache already holds bars of this symbol');
+        this.library.run(
+          `UPDATE datasets SET cache_kind = 'link', link_to_dataset_id = ?, market = ?, timezone = ?, kind = ?,
+             first_time = ?, last_time = ?, candle_count = ?, imported_at = ? WHERE id = ?`,
+          targetId,
+          market,
+          timezone,
+          target.kind,
+          target.first_time,
+          target.last_time,
+          target.candle_count,
+          now,
+          existing.id,
+        );
+        return this.requireDataset(existing.id);
+      }
+      const { lastInsertRowid } = this.library.run(
+        `INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count,
+           source_filename, imported_at, kind, market, source, cache_kind, link_to_dataset_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 'system', 'link', ?)`,
+        groupId,
+        symbol,
+        timeframe,
+        timezone,
+        target.first_time,
+        target.last_time,
+        target.candle_count,
+        now,
+        target.kind,
+        market,
+        targetId,
+      );
+      return this.requireDataset(Number(lastInsertRowid));
     });
   }
-}
 
-type BarCells = [number, number, number, number, number, number, number | null, number | null];
-
-/** Bars from a packed buffer or from bar records, checked, sorted and without repeated times. */
-function packedBars(candles: ImportDatasetRequest['candles']): BarCells[] {
-  const bars: BarCells[] = [];
-  const push = (
-    time: unknown,
-    o: unknown,
-    h: unknown,
-    l: unknown,
-    c: unknown,
-    v: unknown,
-    s: unknown,
-    oi: unknown,
-  ) => {
-    const values = [time, o, h, l, c, v];
-    if (!values.every((x) => typeof x === 'number' && Number.isFinite(x)) || !Number.isSafeInteger(time)) {
-      throw new LibraryRequestError(
-        'IMPORT_INVALID_BAR',
-        `bar ${bars.length + 1} has a missing or invalid value`,
-      );
-    }
-    const optional = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : null);
-    bars.push([...(values as number[]), optional(s), optional(oi)] as BarCells);
-  };
-  if (candles instanceof Float64Array) {
-    if (candles.length % PACKED_CANDLE_FIELDS !== 0) {
-      throw new LibraryRequestError('IMPORT_INVALID_BAR', 'the packed bars are cut short');
-    }
-    for (let i = 0; i < candles.length; i += PACKED_CANDLE_FIELDS) {
-      push(
-        candles[i],
-        candles[i + 1],
-        candles[i + 2],
-        candles[i + 3],
-        candles[i + 4],
-        candles[i + 5],
-        candles[i + 6],
-        candles[i + 7],
-      );
-    }
-  } else if (Array.isArray(candles)) {
-    for (const bar of candles) {
-      const b = (bar ?? {}) as Record<string, unknown>;
-      push(b.time, b.open, b.high, b.low, b.close, b.volume, b.spread, b.oi);
-    }
-  } else throw new LibraryRequestError('IMPORT_INVALID_BAR', 'no bars were sent');
-  bars.sort((a, b) => a[0] - b[0]);
-  const unique: BarCells[] = [];
-  for (const bar of bars) {
-    if (unique.length > 0 && unique[unique.length - 1][0] === bar[0]) unique[unique.length - 1] = bar;
-    else unique.push(bar);
+  /** The group of kind "cache" (the one named "Cache" first), made when the library has none. */
+  private cacheGroupId(): number {
+    const group = this.library.get<{ id: number }>(
+      "SELECT id FROM groups WHERE kind = 'cache' ORDER BY name = 'Cache' DESC, id LIMIT 1",
+    );
+    if (group) return group.id;
+    const named = this.library.get<{ id: number }>("SELECT id FROM groups WHERE name = 'Cache'");
+    if (named) return named.id;
+    const { lastInsertRowid } = this.library.run(
+      "INSERT INTO groups (name, kind, created_at) VALUES ('Cache', 'cache', ?)",
+      Math.floor(Date.now() / 1000) * 1000,
+    );
+    return Number(lastInsertRowid);
   }
-  return unique;
 }

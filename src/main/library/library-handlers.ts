@@ -7,8 +7,10 @@ import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import type { FileHandles } from '../platform/file-handles';
 import { BarReads } from './bar-reads';
+import { DatasetImport } from './dataset-import';
 import { DatasetStore } from './dataset-store';
 import { DefinitionStore } from './definition-store';
+import { handleJournalMembers, type JournalServices } from './journal-handlers';
 import { type LibraryConnection, requireId } from './library-connection';
 import { SessionReads } from './session-reads';
 import { SessionWrites } from './session-writes';
@@ -26,6 +28,7 @@ export interface LibraryServices {
   sessions: SessionReads;
   sessionWrites: SessionWrites;
   definitions: DefinitionStore;
+  journal: JournalServices;
 }
 
 export function handleLibraryMembers(
@@ -36,6 +39,7 @@ export function handleLibraryMembers(
   options: { fileHandles: FileHandles; jobs: WorkerJobs | null },
 ): LibraryServices {
   const datasets = new DatasetStore(library);
+  const datasetImport = new DatasetImport(library);
   const bars = new BarReads(library, datasets);
   const ticks = new TickReads(library, datasets);
   const sessions = new SessionReads(library);
@@ -59,7 +63,8 @@ export function handleLibraryMembers(
     listDatasetDownloadGaps: (_context, id) => datasets.listDatasetDownloadGaps(id),
     checkDatasetConflict: (_context, groupId, symbol, timeframe) =>
       datasets.checkDatasetConflict(groupId, symbol, timeframe),
-    importDataset: (_context, request) => datasets.importDataset(request),
+    importDataset: (_context, request) => datasetImport.importDataset(request),
+    createCacheLink: (_context, request) => datasets.createCacheLink(request),
     getDatasetCandlesBeforeChunkBuf: (_context, id, time, limit) => bars.before(id, time, limit),
     getDatasetCandlesAfterChunkBuf: (_context, id, time, limit) => bars.after(id, time, limit),
     getDatasetCandlesRangeBuf: (_context, id, from, to) => bars.range(id, from, to),
@@ -139,5 +144,6 @@ export function handleLibraryMembers(
     getMeta: (_context, key) => definitions.getMeta(key),
     setMeta: (_context, key, value) => definitions.setMeta(key, value),
   });
-  return { library, datasets, bars, ticks, sessions, sessionWrites, definitions };
+  const journal = handleJournalMembers(table, leases, library);
+  return { library, datasets, bars, ticks, sessions, sessionWrites, definitions, journal };
 }

@@ -1,6 +1,7 @@
 // Writes of training sessions: creation, settings, the autosave snapshot, single closed trades and
 // the session's symbols. Every multi-row write is one transaction.
 
+import { isToleratedEquityDayError } from '../../shared/bridge/equity-day-errors';
 import {
   checkMutationLimit,
   MUTATION_LIMITS,
@@ -491,7 +492,13 @@ export class SessionWrites {
       'session_id',
       'day',
     ]);
-    for (const day of delta.rows) upsert.run(...equityDayValues(sessionId, day));
+    try {
+      for (const day of delta.rows) upsert.run(...equityDayValues(sessionId, day));
+    } catch (error) {
+      // A full equity table loses this save's remaining day rows, never the rest of the save.
+      if (!isToleratedEquityDayError(error)) throw error;
+      console.warn(`[session] equity days of session ${sessionId} not stored: the table is full`);
+    }
   }
 
   private upsertStatement(

@@ -1,0 +1,174 @@
+// Renaming and clearing a trading-system name wherever trades, orders and positions carry it: in
+// the strategy_name columns, inside the stored JSON of positions and of closed trades' source
+// orders, and in the definitions' own JSON. Trades name a system only by its name, so a rename that
+// missed one place would split one system's trades in two. Each call is one transaction.
+import {
+  replaceStrategyNameIn,
+  requireDefinitionName,
+  type StrategyNameChangeCounts,
+} from '../../shared/bridge/strategy-values';
+import {
+  assertDefinitionCount,
+  assertStrategyDefinitionBudget,
+  assertStrategyDefinitionSize,
+  strategyDefinitionBytes,
+} from '../../shared/settings/definitions';
+import type { LibraryConnection } from './library-connection';
+
+/** Rows of JSON read per page, so that a large library is never held in memory at once. */
+const JSON_PAGE_ROWS = 512;
+
+const zeroCounts = (): StrategyNameChangeCounts => ({
+  trainingTrades: 0,
+  importedTrades: 0,
+  pendingOrders: 0,
+  positions: 0,
+  definitions: 0,
+});
+
+function parseObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export class StrategyNameChanges {
+  constructor(private readonly library: LibraryConnection) {}
+
+  rename(oldName: unknown, newName: unknown): StrategyNameChangeCounts {
+    const previous = typeof oldName === 'string' ? oldName.trim() : '';
+    if (previous === '') return zeroCounts();
+    const next = requireDefinitionName(newName);
+    if (next === previous) return zeroCounts();
+    return this.library.transaction(() => {
+      const totals = this.definitionTotals();
+      assertStrategyDefinitionBudget(totals.count, totals.largest, totals.total);
+      const counts = this.rewriteTrades(previous, next);
+      counts.definitions = this.renameDefinitions(previous, next, totals);
+      return counts;
+    });
+  }
+
+  clear(name: unknown, definitionId?: unknown): StrategyNameChangeCounts {
+    const previous = typeof name === 'string' ? name.trim() : '';
+    if (previous === '') return zeroCounts();
+    return this.library.transaction(() => {
+      const counts = this.rewriteTrades(previous, null);
+      if (typeof definitionId === 'string' && definitionId !== '') {
+        counts.definitions = this.library.run(
+          'DELETE FROM strategy_definitions WHERE id = ?',
+          definitionId,
+        ).changes;
+      }
+      return counts;
+    });
+  }
+
+  private definitionTotals(): { count: number; largest: number; total: number } {
+    const row = this.library.get<{ count: number; largest: number; total: number }>(
+      `SELECT COUNT(*) AS count, COALESCE(MAX(length(CAST(definition_json AS BLOB))), 0) AS largest,
+         COALESCE(SUM(length(CAST(definition_json AS BLOB))), 0) AS total FROM strategy_definitions`,
+    );
+    return row ?? { count: 0, largest: 0, total: 0 };
+  }
+
+  /** The column statements and the JSON passes; `next` null removes the name. */
+  private rewriteTrades(previous: string, next: string | null): StrategyNameChangeCounts {
+    const counts = zeroCounts();
+    const set = (table: string) =>
+      this.library.run(`UPDATE ${table} SET strategy_name = ? WHERE TRIM(strategy_name) = ?`, next, previous)
+        .changes;
+    counts.trainingTrades = set('closed_trades');
+    counts.importedTrades = set('imported_trades');
+    counts.pendingOrders = set('pending_orders');
+    counts.positions = this.rewriteJson('positions', 'extras_json', (extras) => {
+      const own = replaceStrategyNameIn(extras, previous, next);
+      const origin = extras.sourcePendingOrder;
+      const inOrigin =
+        typeof origin === 'object' && origin !== null && !Array.isArray(origin)
+          ? replaceStrategyNameIn(origin as Record<string, unknown>, previous, next)
+          : false;
+      return own || inOrigin;
+    });
+    if (this.library.columns('closed_trades').has('source_pending_json')) {
+      this.rewriteJson('closed_trades', 'source_pending_json', (order) =>
+        replaceStrategyNameIn(order, previous, next),
+      );
+    }
+    return counts;
+  }
+
+  /** Pages through one JSON column in (session_id, id) order; answers the rows rewritten. */
+  private rewriteJson(
+    table: 'positions' | 'closed_trades',
+    column: 'extras_json' | 'source_pending_json',
+    rewrite: (object: Record<string, unknown>) => boolean,
+  ): number {
+    const read = this.library.statement(
+      `SELECT session_id, id, ${column} AS json FROM ${table}
+       WHERE ${column} IS NOT NULL AND (session_id > ? OR (session_id = ? AND id > ?))
+       ORDER BY session_id, id LIMIT ${JSON_PAGE_ROWS}`,
+    );
+    const write = this.library.statement(`UPDATE ${table} SET ${column} = ? WHERE session_id = ? AND id = ?`);
+    let changed = 0;
+    let afterSession = -1;
+    let afterId = '';
+    for (;;) {
+      const page = read.all(afterSession, afterSession, afterId) as {
+        session_id: number;
+        id: string;
+        json: string;
+      }[];
+      if (page.length === 0) break;
+      for (const row of page) {
+        const object = parseObject(row.json);
+        if (object && rewrite(object)) {
+          write.run(JSON.stringify(object), row.session_id, row.id);
+          changed++;
+        }
+      }
+      const last = page[page.length - 1];
+      afterSession = last.session_id;
+      afterId = last.id;
+    }
+    return changed;
+  }
+
+  /** Gives every definition named `previous` the new name, keeping the collection within its budget. */
+  private renameDefinitions(
+    previous: string,
+    next: string,
+    totals: { count: number; largest: number; total: number },
+  ): number {
+    const rows = this.library.all<{ id: string; definition_json: string }>(
+      `SELECT id, definition_json FROM strategy_definitions ORDER BY id LIMIT 1001`,
+    );
+    assertDefinitionCount(rows.length);
+    let { largest, total } = totals;
+    let renamed = 0;
+    const now = Date.now();
+    for (const row of rows) {
+      const definition = parseObject(row.definition_json);
+      if (!definition || typeof definition.name !== 'string' || definition.name.trim() !== previous) continue;
+      definition.name = next;
+      const json = JSON.stringify(definition);
+      assertStrategyDefinitionSize(json);
+      const size = strategyDefinitionBytes(json);
+      total += size - strategyDefinitionBytes(row.definition_json);
+      largest = Math.max(largest, size);
+      assertStrategyDefinitionBudget(totals.count, largest, total);
+      this.library.run(
+        'UPDATE strategy_definitions SET definition_json = ?, updated_at = ? WHERE id = ?',
+        json,
+        now,
+        row.id,
+      );
+      renamed++;
+    }
+    return renamed;
+  }
+}

@@ -1,0 +1,55 @@
+// The real main process in this process (no worker) on an empty temporary library, reached as a
+// page reaches it: data provider → bridge object → WebSocket → handlers → the library file. The
+// test may also open the file itself, to read rows or to put in rows no bridge member writes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { type RunningApp, startApp } from '../../src/main/app';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
+import { bridgePeer, secretOf } from './bridge-peer';
+
+export interface LibraryApp {
+  app: RunningApp;
+  bridge: HarrowgleamBridge;
+  /** The raw client: requests through it skip the page's own payload checks. */
+  client: BridgeClient;
+  provider: FullDataProvider;
+  /** A connection of the test's own to the library file. */
+  file: Database.Database;
+  stop(): Promise<void>;
+}
+
+export async function startLibraryApp(prefix = 'hg-library-app-'): Promise<LibraryApp> {
+  const folder = mkdtempSync(path.join(tmpdir(), prefix));
+  const app = await startApp({
+    port: 0,
+    libraryDir: folder,
+    staticDir: folder,
+    configDir: folder,
+    worker: false,
+  });
+  const peer = bridgePeer(app.port, secretOf(app.url));
+  await peer.opened;
+  const bridge = createBridge(peer.client);
+  const file = new Database(path.join(folder, 'harrowgleam.db'));
+  file.pragma('busy_timeout = 30000');
+  file.pragma('foreign_keys = ON');
+  return {
+    app,
+    bridge,
+    client: peer.client,
+    provider: createDesktopDataProvider(bridge.db) as FullDataProvider,
+    file,
+    stop: async () => {
+      file.close();
+      peer.client.close();
+      await app.shutdown();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
