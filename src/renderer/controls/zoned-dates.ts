@@ -1,5 +1,8 @@
-import { BROKER_ZONE, displayZoneAdapter, isBrokerZoneId } from '../../shared/market/display-zones';
-import { instantMsOfWallClock, wallClockMsInZone } from '../../shared/market/iana-zone';
+import {
+  zonedTimeOfDayToUtcMs as sharedTimeOfDay,
+  zoneInstantOfWallClockMs,
+  zoneWallClockMs,
+} from '../../shared/replay/zone-wall-clock';
 
 // Calendar days and wall-clock times in display zones. Zone ids are IANA names, "BROKER" (the
 // active dataset's broker zone) or "broker:<zone>". Day keys are "YYYY-MM-DD"; times are Unix
@@ -9,7 +12,6 @@ import { instantMsOfWallClock, wallClockMsInZone } from '../../shared/market/ian
 const DAY_MS = 86_400_000;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
-const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export interface ZonedDateParts {
   y: number;
@@ -29,15 +31,7 @@ function dayKeyOfUtcMs(ms: number): string {
 }
 
 /** The wall clock of an instant in a display zone, as milliseconds read as UTC. */
-export function wallClockMs(instantMs: number, zoneId: string): number {
-  const adapter = displayZoneAdapter(zoneId);
-  const shiftedMs = adapter.at(Math.floor(instantMs / 1000)) * 1000 + (((instantMs % 1000) + 1000) % 1000);
-  try {
-    return wallClockMsInZone(shiftedMs, adapter.zone);
-  } catch {
-    return shiftedMs;
-  }
-}
+export const wallClockMs = zoneWallClockMs;
 
 export function zonedDateParts(date: Date | number, zoneId: string): ZonedDateParts {
   const ms = typeof date === 'number' ? date : date.getTime();
@@ -98,24 +92,7 @@ export function dateKeyStartInZone(dayKey: string, zoneId: string): number {
 }
 
 function zonedWallSecondsToUnix(wallSeconds: number, zoneId: string): number {
-  if (zoneId === BROKER_ZONE || isBrokerZoneId(zoneId)) return invertByCorrection(wallSeconds, zoneId);
-  try {
-    return Math.floor(instantMsOfWallClock(wallSeconds * 1000, displayZoneAdapter(zoneId).zone) / 1000);
-  } catch {
-    return wallSeconds;
-  }
-}
-
-// Broker clocks are a display shift, not an IANA zone; their inverse is found by correcting a guess
-// with the forward conversion (the shift changes at most twice a year, so three rounds settle).
-function invertByCorrection(wallSeconds: number, zoneId: string): number {
-  let guess = wallSeconds;
-  for (let round = 0; round < 3; round++) {
-    const diff = Math.floor(wallClockMs(guess * 1000, zoneId) / 1000) - wallSeconds;
-    if (diff === 0) break;
-    guess -= diff;
-  }
-  return guess;
+  return Math.floor(zoneInstantOfWallClockMs(wallSeconds * 1000, zoneId) / 1000);
 }
 
 /**
@@ -155,11 +132,7 @@ export function parseLooseZonedDate(text: string, zoneId: string): number | null
 
 /** UTC milliseconds of the local time "HH:MM" on the calendar day that the date has in the zone. */
 export function zonedTimeOfDayToUtcMs(date: Date | number, zoneId: string, hhmm: string): number {
-  const match = HH_MM.exec(hhmm);
-  if (!match) return Number.NaN;
-  const parts = zonedDateParts(date, zoneId);
-  const unix = zonedWallTimeToUnix(`${parts.y}-${pad2(parts.mo)}-${pad2(parts.d)}T${hhmm}`, zoneId);
-  return unix === null ? Number.NaN : unix * 1000;
+  return sharedTimeOfDay(typeof date === 'number' ? date : date.getTime(), zoneId, hhmm);
 }
 
 /** Unix seconds of 00:00:00 local (machine) time of the day that holds the instant. */
