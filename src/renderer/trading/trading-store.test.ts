@@ -135,6 +135,9 @@ describe('ticket state', () => {
     expect(state()).toMatchObject({ selectedPositionIds: ['a', 'b'], selectedPositionId: null });
     state().setSelectedPositionIds(['c']);
     expect(state().selectedPositionId).toBe('c');
+    const unchanged = state();
+    state().setSelectedPositionId('c');
+    expect(state()).toBe(unchanged);
     state().setSelectedPositionId(null);
     expect(state().selectedPositionIds).toEqual([]);
   });

@@ -187,6 +187,15 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
     void persistTradeMetadata(tradeId, edit);
   };
 
+  const selectPositions = (ids: readonly string[], id: string | null) => {
+    const { selectedPositionId, selectedPositionIds } = get();
+    const same =
+      selectedPositionId === id &&
+      selectedPositionIds.length === ids.length &&
+      selectedPositionIds.every((known, i) => known === ids[i]);
+    if (!same) set({ selectedPositionId: id, selectedPositionIds: [...ids] });
+  };
+
   const commitPositions = (simulator: TradingSimulator) => {
     hooksOf(simulator).commitPositionEdits?.();
     fullRefresh();
@@ -310,11 +319,11 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
     },
 
     setSelectedPositionId(id) {
-      set({ selectedPositionId: id, selectedPositionIds: id === null ? [] : [id] });
+      selectPositions(id === null ? [] : [id], id);
     },
 
     setSelectedPositionIds(ids) {
-      set({ selectedPositionIds: [...ids], selectedPositionId: ids.length === 1 ? ids[0] : null });
+      selectPositions(ids, ids.length === 1 ? ids[0] : null);
     },
 
     setSelectedTradeId(id) {
