@@ -1,26 +1,16 @@
 // Every `db` member reaches a handler of the library, except the ones whose subsystems are still
 // to come (README.md lists them): a member added to the contract without a handler fails here.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp } from '../../src/main/app';
 import { DB_CONTRACT } from '../../src/shared/bridge/contract/db-contract';
 import { channelsOf } from '../../src/shared/bridge/contract/member-spec';
+import { startLibraryApp } from '../support/library-app';
 
 describe('db handlers', () => {
   it('answer every member but statement reading, statement import and MAE/MFE computation', async () => {
-    const folder = mkdtempSync(path.join(tmpdir(), 'hg-db-handlers-'));
-    const app = await startApp({
-      port: 0,
-      libraryDir: folder,
-      staticDir: folder,
-      configDir: folder,
-      worker: false,
-    });
+    const lib = await startLibraryApp('hg-db-handlers-');
     try {
       const unanswered = Object.entries(DB_CONTRACT)
-        .filter(([, spec]) => spec.kind !== 'event' && !app.table.has(channelsOf(spec)[0]))
+        .filter(([, spec]) => spec.kind !== 'event' && !lib.app.table.has(channelsOf(spec)[0]))
         .map(([member]) => member)
         .sort();
       expect(unanswered).toEqual([
@@ -32,8 +22,7 @@ describe('db handlers', () => {
         'parseJournalFile',
       ]);
     } finally {
-      await app.shutdown();
-      rmSync(folder, { recursive: true, force: true });
+      await lib.stop();
     }
   });
 });
