@@ -52,6 +52,9 @@ export function createDefaultSimulator(symbol: string = DEFAULT_SIMULATOR_SYMBOL
   return { simulator: new TradingSimulator(DEFAULT_INITIAL_BALANCE, spec), spec };
 }
 
+/** The store's first account, its events wired by the store at creation. */
+export const DEFAULT_SIMULATOR: DefaultSimulator = createDefaultSimulator();
+
 /**
  * Optional hooks an account instance may carry: one called after every mutation, and one called
  * after entry reasons of its positions were edited in place (the live workspace writes them back).
@@ -201,7 +204,7 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
     fullRefresh();
   };
 
-  const initial = createDefaultSimulator();
+  const initial = DEFAULT_SIMULATOR;
   wire(initial.simulator);
 
   return {
