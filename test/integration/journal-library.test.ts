@@ -576,4 +576,17 @@ describe('sessions, strategies and names', () => {
       strategy_id: null,
     });
   });
+
+  it('deleting a session removes the note images of its trades and positions, and only those', async () => {
+    const image = { mime: 'image/png', bytes: PNG, byteSize: PNG.length, width: null, height: null };
+    await lib.provider.insertNoteImage({ id: uuid(30), tradeUid: `tr:${sessionId}:t1`, ...image });
+    await lib.provider.insertNoteImage({ id: uuid(31), tradeUid: `pos:${sessionId}:p1`, ...image });
+    // Another session whose id begins with the same digits keeps its image.
+    await lib.provider.insertNoteImage({ id: uuid(32), tradeUid: `tr:${sessionId}0:t1`, ...image });
+    await lib.provider.deleteSession(sessionId);
+    expect(await lib.provider.getSession(sessionId)).toBeNull();
+    expect(await lib.provider.getNoteImage(uuid(30))).toBeNull();
+    expect(await lib.provider.getNoteImage(uuid(31))).toBeNull();
+    expect(await lib.provider.getNoteImage(uuid(32))).not.toBeNull();
+  });
 });

@@ -218,8 +218,24 @@ export class SessionWrites {
     );
   }
 
+  /**
+   * Deletes the session and everything it owns. Note images name their trade or position in text,
+   * not by a foreign key, so those of the session's trades and positions are removed here.
+   */
   deleteSession(id: unknown): void {
-    this.library.run('DELETE FROM sessions WHERE id = ?', requireId(id, 'The session id'));
+    const sessionId = requireId(id, 'The session id');
+    this.library.transaction(() => {
+      if (this.library.hasTable('note_images')) {
+        this.library.run(
+          'DELETE FROM note_images WHERE substr(trade_uid, 1, length(?)) = ? OR substr(trade_uid, 1, length(?)) = ?',
+          `tr:${sessionId}:`,
+          `tr:${sessionId}:`,
+          `pos:${sessionId}:`,
+          `pos:${sessionId}:`,
+        );
+      }
+      this.library.run('DELETE FROM sessions WHERE id = ?', sessionId);
+    });
   }
 
   /** Hidden (1) becomes revealed (2) for good; any other status stays. */
