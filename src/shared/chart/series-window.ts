@@ -1,0 +1,155 @@
+// Which slice of a pane's display candles the chart's main series holds. The charting component
+// slows down with every bar it owns, so the series only ever holds a window [start, end) of candle
+// indexes around the replay cursor: a few thousand bars behind the cursor while playing (appended
+// bar by bar and cropped in chunks), a much deeper window while paused so that the user can scroll
+// back, re-sliced around the view when the view nears an edge with more data behind it. Every
+// index here counts display candles; `vc` (the visible count) is how many of them lie at or before
+// the cursor, so no window ever reaches past the cursor.
+
+/** Bars kept behind the cursor while playing. */
+export const VIEWPORT_BARS = 5_000;
+/** How far a window may outgrow its span before it is cropped again. */
+export const SLIDE_CHUNK = 1_000;
+/** Largest cursor advance that is appended bar by bar. */
+export const INCREMENTAL_MAX_DELTA = 300;
+/** Bars kept behind the view (or the cursor) while paused. */
+export const PAUSED_WINDOW_BACK = 30_000;
+/** Bars kept after the last visible bar in a paused re-slice. */
+export const PAUSED_WINDOW_AHEAD = 6_000;
+/** Smallest paused re-slice. */
+export const PAUSED_WINDOW_MIN_SPAN = 5_000;
+/** A view closer than this to a window edge that has more data behind it asks for a new window. */
+export const RELOAD_MARGIN_BARS = 1_500;
+/** Up to this many candles the chart feeds whole while paused and ignores window edges. */
+export const SMALL_DATASET_BARS = 5_000;
+/** Quiet time after the last scroll before a re-slice, milliseconds. */
+export const RELOAD_DEBOUNCE_MS = 140;
+
+export type SeriesWindowMode = 'keep' | 'forming' | 'incremental' | 'reslice' | 'crop';
+
+export interface SeriesWindowInput {
+  candlesLen: number;
+  /** candles at or before the cursor */
+  vc: number;
+  /** visible count of the previous feed */
+  prevVc: number;
+  windowStart: number;
+  /** exclusive */
+  windowEnd: number;
+  /** same candle list as at the previous feed, and no reset or saved-view restore pending */
+  prevSameRef: boolean;
+  /** the view follows the last bar */
+  atLive: boolean;
+  /** playback is not playing */
+  paused: boolean;
+  visibleStartIdx: number;
+  visibleEndIdx: number;
+  VIEWPORT_BARS: number;
+  SLIDE_CHUNK: number;
+  INCREMENTAL_MAX_DELTA: number;
+}
+
+/**
+ * The window to hold, [start, end). For `incremental`, `start` is the old window end and the bars
+ * start … end − 1 are appended to the window, whose start stays. `isSlide` asks the chart to keep
+ * the view on the same bars while the series is replaced.
+ */
+export interface SeriesWindowDecision {
+  mode: SeriesWindowMode;
+  start: number;
+  end: number;
+  isSlide: boolean;
+}
+
+export interface IndexRange {
+  start: number;
+  end: number;
+}
+
+/** A paused window: deep behind the view, some way after it, never past the cursor. */
+export function pausedWindow(firstIdx: number, lastIdx: number, vc: number): IndexRange {
+  const start = Math.max(0, firstIdx - PAUSED_WINDOW_BACK);
+  const end = Math.min(vc, Math.max(lastIdx + PAUSED_WINDOW_AHEAD, start + PAUSED_WINDOW_MIN_SPAN));
+  return { start, end };
+}
+
+export interface WindowReloadInput {
+  windowStart: number;
+  windowEnd: number;
+  vc: number;
+  visibleStartIdx: number;
+  visibleEndIdx: number;
+}
+
+/**
+ * True when the view runs near or past an edge of the window beyond which there are more bars to
+ * show (older ones before the start, newer ones up to the cursor after the end).
+ */
+export function windowReloadNeeded(input: WindowReloadInput): boolean {
+  const { windowStart, windowEnd, vc, visibleStartIdx, visibleEndIdx } = input;
+  const olderOutside = windowStart > 0;
+  const newerOutside = windowEnd < vc;
+  if (olderOutside && visibleStartIdx - windowStart < RELOAD_MARGIN_BARS) return true;
+  if (newerOutside && windowEnd - visibleEndIdx < RELOAD_MARGIN_BARS) return true;
+  return (olderOutside && visibleStartIdx < windowStart) || (newerOutside && visibleEndIdx > windowEnd - 1);
+}
+
+/**
+ * Candle indexes of the first and last bar in view, from the chart's visible logical range (which
+ * counts from the window's first bar and may be fractional or run past either end).
+ */
+export function visibleIndexRange(
+  logicalFrom: number,
+  logicalTo: number,
+  windowStart: number,
+): { visibleStartIdx: number; visibleEndIdx: number } {
+  return { visibleStartIdx: Math.round(logicalFrom) + windowStart, visibleEndIdx: Math.ceil(logicalTo) + windowStart };
+}
+
+function decision(mode: SeriesWindowMode, start: number, end: number, isSlide: boolean): SeriesWindowDecision {
+  return { mode, start, end, isSlide };
+}
+
+/** What the chart does with its main series after a change of candles, cursor or view. */
+export function seriesWindowDecision(input: SeriesWindowInput): SeriesWindowDecision {
+  const { vc, prevVc, windowStart, windowEnd, prevSameRef, atLive, paused } = input;
+  const current = (mode: SeriesWindowMode) => decision(mode, windowStart, windowEnd, false);
+
+  // Scrolled back while paused: the view decides, and stepping the cursor appends nothing.
+  if (paused && !atLive && prevSameRef && windowEnd <= vc) {
+    if (!windowReloadNeeded({ ...input })) return current('keep');
+    const { start, end } = pausedWindow(input.visibleStartIdx, input.visibleEndIdx, vc);
+    return decision('reslice', start, end, true);
+  }
+
+  const span = paused ? PAUSED_WINDOW_BACK : input.VIEWPORT_BARS;
+  // A paused window must first be widened to the full paused depth before it is merely updated.
+  const full = !paused || windowStart <= Math.max(0, vc - PAUSED_WINDOW_BACK);
+  const advance = vc - prevVc;
+  const continues = prevSameRef && windowEnd === prevVc;
+
+  if (
+    continues &&
+    advance > 0 &&
+    advance <= input.INCREMENTAL_MAX_DELTA &&
+    vc - windowStart <= span + input.SLIDE_CHUNK &&
+    full
+  ) {
+    return decision('incremental', prevVc, vc, false);
+  }
+
+  if (
+    atLive &&
+    prevSameRef &&
+    windowEnd === vc &&
+    vc === prevVc &&
+    ((paused && full) || (!paused && vc - windowStart <= input.VIEWPORT_BARS + input.SLIDE_CHUNK))
+  ) {
+    return current('forming');
+  }
+
+  if (paused && prevSameRef && windowEnd === vc && windowStart <= Math.max(0, vc - span)) return current('keep');
+
+  const isSlide = continues && advance >= 0 && advance <= input.INCREMENTAL_MAX_DELTA;
+  return decision('crop', Math.max(0, vc - span), vc, isSlide);
+}
