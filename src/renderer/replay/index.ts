@@ -2,8 +2,10 @@
 // backtest replay, toasts' display slots, version stores, session tokens and sound cues.
 export * from './backtest-replay-store';
 export * from './dataset-store';
+export * from './open-session-blind-store';
 export * from './playback-store';
 export * from './replay-context';
+export * from './replay-time-formatters';
 export * from './session-tokens';
 export * from './sound-cues';
 export * from './toast-slots';
