@@ -4,6 +4,7 @@ import { PersistenceLimitError } from '../bridge/persistence-limit-error';
 import { fitsUtf8Limit } from '../bridge/utf8-size';
 import { isPlainObject } from '../settings/text-cut';
 import { type PaneViewport, validatePaneViewport } from './pane-viewport';
+import { persistedTextAfterLoad } from './persisted-text';
 import { compareScopeKeys } from './session-drawings';
 
 export const PANE_VIEWS_VERSION = 1;
@@ -56,4 +57,22 @@ export function earliestHistoryStart(text: string | null | undefined): number | 
     if (view.mode === 'history' && (earliest === null || view.from < earliest)) earliest = view.from;
   }
   return earliest;
+}
+
+/**
+ * What a session's stored chart-view text loads as: the views by pane and the text to keep as
+ * saved. When the parsed views would re-serialise past the limit, the stored text itself is kept.
+ */
+export function loadPaneViews(text: string | null | undefined): {
+  byPane: Map<string, PaneViewport>;
+  persistedJson: string | null;
+} {
+  const byPane = parsePaneViews(text);
+  const persistedJson = persistedTextAfterLoad(
+    text,
+    () => serializePaneViews(byPane),
+    SESSION_CHART_VIEW_LIMIT_CODE,
+    SESSION_CHART_VIEW_JSON_MAX_CHARS,
+  );
+  return { byPane, persistedJson };
 }

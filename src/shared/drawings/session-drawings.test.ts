@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_DRAWINGS_JSON_MAX_CHARS } from '../bridge/persistence-budgets';
-import { parseSessionDrawings, serializeSessionDrawings } from './session-drawings';
+import { loadSessionDrawings, parseSessionDrawings, serializeSessionDrawings } from './session-drawings';
 
 const drawings = (id: string) =>
   JSON.stringify([
@@ -78,5 +78,25 @@ describe('parseSessionDrawings', () => {
       },
     });
     expect([...parseSessionDrawings(text)]).toEqual([['p1', drawings('a')]]);
+  });
+});
+
+describe('loadSessionDrawings', () => {
+  it('writes an older bare array in the current form', () => {
+    const loaded = loadSessionDrawings(drawings('a'));
+    expect(loaded.persistedJson).toBe(JSON.stringify({ version: 2, byPane: { p1: drawings('a') } }));
+  });
+
+  it('keeps a stored text that would only grow past the limit when written in the current form', () => {
+    // Each escaped quote of the note's text takes two characters more once embedded as a string.
+    const note = `[{"id":"n","toolType":"Note","points":[{"timestamp":1,"price":1}],"options":{"text":"${'\\"'.repeat(5_000_000)}"}}]`;
+    expect(note.length).toBeLessThan(SESSION_DRAWINGS_JSON_MAX_CHARS);
+    const loaded = loadSessionDrawings(note);
+    expect(loaded.byScope.get('p1')).toBe(note);
+    expect(loaded.persistedJson).toBe(note);
+  });
+
+  it('loads unreadable text as no drawings', () => {
+    expect(loadSessionDrawings('{oops')).toEqual({ byScope: new Map(), persistedJson: null });
   });
 });

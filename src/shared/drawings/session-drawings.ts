@@ -6,6 +6,7 @@ import { PersistenceLimitError } from '../bridge/persistence-limit-error';
 import { fitsUtf8Limit } from '../bridge/utf8-size';
 import { isPlainObject } from '../settings/text-cut';
 import { isEmptyDrawingsJson, sanitizeDrawingsJson } from './drawing-record';
+import { persistedTextAfterLoad } from './persisted-text';
 
 export const SESSION_DRAWINGS_VERSION = 2;
 export const SESSION_DRAWINGS_LIMIT_CODE = 'SESSION_DRAWINGS_JSON_LIMIT';
@@ -72,4 +73,22 @@ export function parseSessionDrawings(text: string | null | undefined): Map<strin
     if (json !== null) byScope.set(scope, json);
   }
   return byScope;
+}
+
+/**
+ * What a session's stored drawings text loads as: the drawings by scope and the text to keep as
+ * saved. When the parsed drawings would re-serialise past the limit, the stored text itself is kept.
+ */
+export function loadSessionDrawings(text: string | null | undefined): {
+  byScope: Map<string, string>;
+  persistedJson: string | null;
+} {
+  const byScope = parseSessionDrawings(text);
+  const persistedJson = persistedTextAfterLoad(
+    text,
+    () => serializeSessionDrawings(byScope),
+    SESSION_DRAWINGS_LIMIT_CODE,
+    SESSION_DRAWINGS_JSON_MAX_CHARS,
+  );
+  return { byScope, persistedJson };
 }
