@@ -55,7 +55,7 @@ describe('validateDrawingRecord', () => {
     ['a point with a text price', line('a', { points: [{ timestamp: 1, price: '1.2' }] })],
   ])('drops a record with %s', (_name, value) => expect(validateDrawingRecord(value)).toBeNull());
 
-  it('skips invalid entries and later duplicates of an id', () => {
+  it('skips invalid entries and keeps the others in order, shared ids included', () => {
     const records = validateDrawingRecords([
       line('a'),
       null,
@@ -65,6 +65,7 @@ describe('validateDrawingRecord', () => {
     ]);
     expect(records.map((r) => [r.id, r.toolType])).toEqual([
       ['a', 'TrendLine'],
+      ['a', 'Ray'],
       ['c', 'TrendLine'],
     ]);
     expect(validateDrawingRecords({ id: 'a' })).toEqual([]);

@@ -55,17 +55,14 @@ export function validateDrawingRecord(value: unknown): DrawingRecord | null {
 
 /**
  * The drawings of a drawings JSON value, invalid entries skipped; an empty list for anything but
- * an array. Drawings with an id already seen are skipped too: the chart finds drawings by id.
+ * an array. Drawings that share an id are all kept: which one wins is the chart's to decide.
  */
 export function validateDrawingRecords(value: unknown): DrawingRecord[] {
   if (!Array.isArray(value)) return [];
-  const seen = new Set<string>();
   const records: DrawingRecord[] = [];
   for (const entry of value) {
     const record = validateDrawingRecord(entry);
-    if (!record || seen.has(record.id)) continue;
-    seen.add(record.id);
-    records.push(record);
+    if (record) records.push(record);
   }
   return records;
 }
@@ -73,18 +70,21 @@ export function validateDrawingRecords(value: unknown): DrawingRecord[] {
 /**
  * A stored drawings JSON made safe to import: the text itself when every entry is a usable drawing
  * (so that a clean text round-trips unchanged), else the text of the usable drawings; null when
- * the text is not a JSON array or none of its drawings can be used.
+ * the text is not a JSON array or none of its drawings can be used. `parsed` is the text's value
+ * when the caller has parsed it already.
  */
-export function sanitizeDrawingsJson(json: string): string | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    return null;
+export function sanitizeDrawingsJson(json: string, parsed?: unknown): string | null {
+  let value = parsed;
+  if (value === undefined) {
+    try {
+      value = JSON.parse(json);
+    } catch {
+      return null;
+    }
   }
-  if (!Array.isArray(parsed)) return null;
-  const records = validateDrawingRecords(parsed);
+  if (!Array.isArray(value)) return null;
+  const records = validateDrawingRecords(value);
   if (records.length === 0) return null;
-  const untouched = records.length === parsed.length && records.every((record, i) => record === parsed[i]);
+  const untouched = records.length === value.length && records.every((record, i) => record === value[i]);
   return untouched ? json : JSON.stringify(records);
 }

@@ -56,7 +56,7 @@ export function parseSessionDrawings(text: string | null | undefined): Map<strin
     return byScope;
   }
   if (Array.isArray(stored)) {
-    const json = stored.length > 0 ? sanitizeDrawingsJson(text) : null;
+    const json = sanitizeDrawingsJson(text, stored);
     if (json !== null) byScope.set(LEGACY_DRAWINGS_SCOPE, json);
     return byScope;
   }
