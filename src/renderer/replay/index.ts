@@ -6,6 +6,7 @@ export * from './open-session-blind-store';
 export * from './playback-store';
 export * from './replay-context';
 export * from './replay-time-formatters';
+export * from './replay-trade-focus-store';
 export * from './session-tokens';
 export * from './sound-cues';
 export * from './toast-slots';
