@@ -1,13 +1,9 @@
 // One drawing edit re-serialises the whole session drawings text. Because every scope is held as
-// one drawings JSON string, that costs a string copy per scope, not a re-encoding of every drawing.
+// one drawings JSON string, that costs escaping each scope's text once, not encoding every drawing
+// again; an edit that changes nothing is dropped before serialising.
 // Run: npm run bench -- drawings
 
-import {
-  applyScopeEdits,
-  type DrawingRecord,
-  emptyDrawingsHistory,
-  replaceAllScopes,
-} from '../src/shared/drawings';
+import { applyScopeEdits, type DrawingRecord, replaceAllScopes } from '../src/shared/drawings';
 import { report, time } from './harness';
 
 const SCOPES = 18;
