@@ -21,7 +21,9 @@ const T = Date.parse('2024-03-10T07:00:00Z') / 1000;
 function render(component: FunctionComponent, wrapHideDates?: boolean): string {
   const element = createElement(component);
   return renderToStaticMarkup(
-    wrapHideDates === undefined ? element : createElement(HideDatesContext.Provider, { value: wrapHideDates }, element),
+    wrapHideDates === undefined
+      ? element
+      : createElement(HideDatesContext.Provider, { value: wrapHideDates }, element),
   );
 }
 
@@ -73,9 +75,9 @@ describe('blind state of the replay labels', () => {
   });
 });
 
-describe('HideDatesContext', () => {
-  const Flag = () => createElement('i', null, String(useHideDates()));
+const Flag = () => createElement('i', null, String(useHideDates()));
 
+describe('HideDatesContext', () => {
   it.each([
     [undefined, 'false'],
     [true, 'true'],

@@ -15,7 +15,10 @@ export function isBlindState(blindStatus: BlindStatus | null, backtestReplayEnga
 }
 
 export function isBlindSessionNow(): boolean {
-  return isBlindState(openSessionBlindStore.getState().blindStatus, isBacktestReplayEngaged(backtestReplayStore.getState()));
+  return isBlindState(
+    openSessionBlindStore.getState().blindStatus,
+    isBacktestReplayEngaged(backtestReplayStore.getState()),
+  );
 }
 
 export function useBlindSessionActive(): boolean {

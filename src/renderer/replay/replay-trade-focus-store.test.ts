@@ -17,13 +17,23 @@ let sessionId: number | null = 3;
 let unregister = () => {};
 
 function useDataset(id: number | null, timeframe = 'M5') {
-  const dataset = { candles: [], timeframe, symbol: 'EURUSD', market: 'forex', timezone: 'UTC' } as unknown as LoadedDataset;
+  const dataset = {
+    candles: [],
+    timeframe,
+    symbol: 'EURUSD',
+    market: 'forex',
+    timezone: 'UTC',
+  } as unknown as LoadedDataset;
   datasetStore.setState({ activeDatasetId: id, dataset });
 }
 
 const bars = (...times: number[]): Candle[] =>
   times.map((time) => ({ time, open: 1, high: 1, low: 1, close: 1, volume: 0 }));
-const reviewWindow = (candles: Candle[], datasetId: number | null = 7, sid: number | null = 3): ReviewWindow => ({
+const reviewWindow = (
+  candles: Candle[],
+  datasetId: number | null = 7,
+  sid: number | null = 3,
+): ReviewWindow => ({
   candles,
   datasetId,
   sessionId: sid,
@@ -60,7 +70,13 @@ describe('focus', () => {
   ])('moving the focus to %s may keep the view', (_label, id, from, to) => {
     store().focus('t1', 1_000, 4_000);
     store().focus(id, from, to);
-    expect(store()).toMatchObject({ tradeId: id, to, seq: 2, focusRequestSeq: 2, preserveViewportIfVisible: true });
+    expect(store()).toMatchObject({
+      tradeId: id,
+      to,
+      seq: 2,
+      focusRequestSeq: 2,
+      preserveViewportIfVisible: true,
+    });
   });
 
   it('focusing the focused trade again clears it; after the veil was lifted it shows the veil again', () => {

@@ -61,7 +61,13 @@ export interface ReplayTradeFocusActions {
 export type ReplayTradeFocusState = ReplayTradeFocusData & ReplayTradeFocusActions;
 
 type FocusFields = Pick<ReplayTradeFocusData, 'tradeId' | 'from' | 'to' | 'datasetId' | 'sessionId'>;
-const NO_FOCUS: FocusFields = Object.freeze({ tradeId: null, from: null, to: null, datasetId: null, sessionId: null });
+const NO_FOCUS: FocusFields = Object.freeze({
+  tradeId: null,
+  from: null,
+  to: null,
+  datasetId: null,
+  sessionId: null,
+});
 
 export function initialReplayTradeFocusData(): ReplayTradeFocusData {
   return {
@@ -92,7 +98,9 @@ function reviewWindowFor(
   if (!window || window.datasetId !== datasetId || window.sessionId !== sessionId) return null;
   const { candles } = window;
   if (candles.length === 0) return null;
-  return isRangeLoaded(candles[0].time, candles[candles.length - 1].time, from, to, barSeconds) ? window : null;
+  return isRangeLoaded(candles[0].time, candles[candles.length - 1].time, from, to, barSeconds)
+    ? window
+    : null;
 }
 
 function pauseByUser(): void {

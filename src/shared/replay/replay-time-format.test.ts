@@ -28,8 +28,18 @@ describe('formatDateTime across summer-time changes', () => {
     ['London after the clocks go forward', '2024-03-31T01:30:00Z', 'Europe/London', '2024-03-31 02:30'],
     ['EU broker clock in winter', '2024-03-31T00:30:00Z', 'broker:MT_EU+02:00', '2024-03-31 02:30'],
     ['EU broker clock in summer', '2024-03-31T01:30:00Z', 'broker:MT_EU+02:00', '2024-03-31 04:30'],
-    ['NY-close broker before New York changes', '2024-03-10T06:00:00Z', 'broker:MT_NY_CLOSE', '2024-03-10 08:00'],
-    ['NY-close broker after New York changes', '2024-03-10T08:00:00Z', 'broker:MT_NY_CLOSE', '2024-03-10 11:00'],
+    [
+      'NY-close broker before New York changes',
+      '2024-03-10T06:00:00Z',
+      'broker:MT_NY_CLOSE',
+      '2024-03-10 08:00',
+    ],
+    [
+      'NY-close broker after New York changes',
+      '2024-03-10T08:00:00Z',
+      'broker:MT_NY_CLOSE',
+      '2024-03-10 11:00',
+    ],
     ['fixed-offset broker', '2024-06-30T20:15:00Z', 'broker:UTC+08:00', '2024-07-01 04:15'],
     ['an unknown zone reads as UTC', '2024-06-30T20:15:00Z', 'Mars/Olympus', '2024-06-30 20:15'],
     ['a blank zone reads as UTC', '2024-06-30T20:15:00Z', '  ', '2024-06-30 20:15'],
@@ -65,7 +75,13 @@ describe('axis marks', () => {
     ['midnight in Tokyo shows the day', '2024-03-09T15:00:00Z', 'Asia/Tokyo', '03-10', '日'],
     ['five past midnight shows the time', '2024-03-09T15:05:00Z', 'Asia/Tokyo', '00:05', '00:05'],
     ['New York midnight after the autumn change', '2024-11-04T05:00:00Z', 'America/New_York', '11-04', '一'],
-    ['UTC midnight is 19:00 in New York in winter', '2024-01-02T00:00:00Z', 'America/New_York', '19:00', '19:00'],
+    [
+      'UTC midnight is 19:00 in New York in winter',
+      '2024-01-02T00:00:00Z',
+      'America/New_York',
+      '19:00',
+      '19:00',
+    ],
     ['broker midnight on the NY-close clock', '2024-07-01T21:00:00Z', 'broker:MT_NY_CLOSE', '07-02', '二'],
   ])('%s', (_label, iso, zone, shown, hiddenZh) => {
     expect(formatAxisTime(at(iso), zone)).toBe(shown);
@@ -98,7 +114,12 @@ describe('weekday texts', () => {
 });
 
 describe('blind sessions', () => {
-  const times = ['2024-03-10T06:59:00Z', '2024-03-10T07:00:00Z', '2024-11-03T06:30:00Z', '2024-11-04T05:00:00Z'].map(at);
+  const times = [
+    '2024-03-10T06:59:00Z',
+    '2024-03-10T07:00:00Z',
+    '2024-11-03T06:30:00Z',
+    '2024-11-04T05:00:00Z',
+  ].map(at);
   const datePattern = /\d{4}|\d{2}-\d{2}/;
 
   it.each(['America/New_York', 'Europe/London', 'broker:MT_EU+02:00', 'broker:MT_NY_CLOSE'])(

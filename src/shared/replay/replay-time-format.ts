@@ -28,7 +28,10 @@ type FormatterCache = (zone: string) => Intl.DateTimeFormat;
  * platform refuses gets the formatter of "UTC" (remembered under the refused name, so the refusal
  * costs one failed construction).
  */
-function formatterCache(locale: (key: string) => string, options: Intl.DateTimeFormatOptions): (key: string, zone: string) => Intl.DateTimeFormat {
+function formatterCache(
+  locale: (key: string) => string,
+  options: Intl.DateTimeFormatOptions,
+): (key: string, zone: string) => Intl.DateTimeFormat {
   const cache = new Map<string, Intl.DateTimeFormat>();
   return (key, zone) => {
     let formatter = cache.get(key);
@@ -71,11 +74,14 @@ function shown(t: number, zoneId: string): { ms: number; zone: string } | null {
 
 function partsText(formatter: Intl.DateTimeFormat, ms: number): string {
   const f: Partial<Record<Fields, string>> = {};
-  for (const part of formatter.formatToParts(ms)) if (part.type !== 'literal') f[part.type as Fields] = part.value;
+  for (const part of formatter.formatToParts(ms))
+    if (part.type !== 'literal') f[part.type as Fields] = part.value;
   // Some ICU versions write midnight as 24 even on a 23-hour clock.
   const hour = f.hour === '24' ? '00' : f.hour;
   const date = [f.year, f.month && pad2(f.month), f.day && pad2(f.day)].filter(Boolean).join('-');
-  const time = [hour && pad2(hour), f.minute && pad2(f.minute), f.second && pad2(f.second)].filter(Boolean).join(':');
+  const time = [hour && pad2(hour), f.minute && pad2(f.minute), f.second && pad2(f.second)]
+    .filter(Boolean)
+    .join(':');
   return date && time ? `${date} ${time}` : date || time;
 }
 
@@ -178,6 +184,11 @@ export function formatHiddenAxisTime(t: number, zone: string, language: ReplayLa
 }
 
 /** The replay's general time label for a known blind state and language. */
-export function formatReplayTimeAs(t: number, zone: string, blind: boolean, language: ReplayLanguage): string {
+export function formatReplayTimeAs(
+  t: number,
+  zone: string,
+  blind: boolean,
+  language: ReplayLanguage,
+): string {
   return blind ? formatWeekdayTime(t, zone, language) : formatDateTime(t, zone);
 }

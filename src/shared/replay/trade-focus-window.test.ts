@@ -20,7 +20,13 @@ describe('focus and review windows', () => {
     ['a long trade gets 1.5 times its span', 0, 86_400, 60, 129_600],
     ['a reversed trade counts as no span', 1_000, 0, 300, 60_000],
     // Spans are elapsed seconds: a trade across the New York spring change lasts 23 hours of bars.
-    ['a day across a summer-time change', at('2024-03-10T05:00:00Z'), at('2024-03-11T04:00:00Z'), 60, 124_200],
+    [
+      'a day across a summer-time change',
+      at('2024-03-10T05:00:00Z'),
+      at('2024-03-11T04:00:00Z'),
+      60,
+      124_200,
+    ],
   ])('%s', (_label, from, to, bar, expected) => {
     expect(focusWindowSeconds(from, to, bar)).toBe(expected);
     expect(tradeSpan(from, to)).toBe(Math.max(0, to - from));

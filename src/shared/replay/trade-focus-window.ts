@@ -36,7 +36,12 @@ export function focusWindowSeconds(from: number, to: number, barSeconds: number)
 }
 
 /** Twice the focus window, kept between 1,000 and 60,000 bars of the timeframe the load reads. */
-export function reviewLoadSeconds(from: number, to: number, barSeconds: number, loadBarSeconds: number): number {
+export function reviewLoadSeconds(
+  from: number,
+  to: number,
+  barSeconds: number,
+  loadBarSeconds: number,
+): number {
   return Math.min(
     Math.max(2 * focusWindowSeconds(from, to, barSeconds), MIN_REVIEW_LOAD_BARS * loadBarSeconds),
     MAX_REVIEW_LOAD_BARS * loadBarSeconds,
