@@ -62,7 +62,7 @@ describe('formatDateTime across summer-time changes', () => {
     expect(formatDate(t, 'America/New_York')).toBe('2024-11-03');
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY])('gives the empty text for the time %s', (t) => {
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 1e14])('gives the empty text for the time %s', (t) => {
     expect(formatDateTime(t, 'UTC')).toBe('');
     expect(formatWeekdayTime(t, 'UTC', 'en')).toBe('');
     expect(formatAxisTime(t, 'UTC')).toBe('');

@@ -6,7 +6,8 @@
 //
 // The numeric texts are assembled from the formatter's parts in one fixed layout
 // ("YYYY-MM-DD HH:MM:SS") instead of taking a locale's own text, whose separators have changed
-// between ICU releases. A time that is not finite formats as the empty text.
+// between ICU releases. A time that is not finite, or lies beyond the platform's dates, formats as
+// the empty text.
 
 import { displayZoneAdapter } from '../market/display-zones';
 
@@ -19,6 +20,8 @@ export type ReplayLanguage = 'zh' | 'en' | (string & {});
 export type WeekdayTimeMode = 'display' | 'china-time';
 
 export const CHINA_TIME_ZONE = 'Asia/Shanghai';
+
+const MAX_DATE_MS = 8.64e15;
 
 type Fields = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
 type FormatterCache = (zone: string) => Intl.DateTimeFormat;
@@ -69,7 +72,8 @@ function shown(t: number, zoneId: string): { ms: number; zone: string } | null {
   if (!Number.isFinite(t)) return null;
   const display = displayZoneAdapter(zoneId);
   const ms = display.at(t) * 1000;
-  return Number.isFinite(ms) ? { ms, zone: display.zone } : null;
+  // Beyond ±8.64e15 ms there is no date to format; the formatter would throw.
+  return Math.abs(ms) <= MAX_DATE_MS ? { ms, zone: display.zone } : null;
 }
 
 function partsText(formatter: Intl.DateTimeFormat, ms: number): string {
@@ -100,7 +104,7 @@ function weekdayText(t: number, zoneId: string, language: ReplayLanguage): strin
 }
 
 function chinaWeekday(t: number, language: ReplayLanguage): string {
-  return Number.isFinite(t) ? weekdayAt(t * 1000, CHINA_TIME_ZONE, language) : '';
+  return weekdayText(t, CHINA_TIME_ZONE, language);
 }
 
 const joined = (a: string, b: string) => (a && b ? `${a} ${b}` : '');
