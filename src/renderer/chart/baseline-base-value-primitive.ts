@@ -25,21 +25,24 @@ class MiddleLineRenderer implements IPrimitivePaneRenderer {
   constructor(private readonly owner: BaselineBaseValuePrimitive) {}
 
   draw(target: RenderingTarget): void {
-    target.useBitmapCoordinateSpace(({ context, mediaSize, bitmapSize, horizontalPixelRatio, verticalPixelRatio }) => {
-      const width = Math.max(1, Math.floor(verticalPixelRatio));
-      // Centre an odd-width line on a device pixel so that it stays crisp.
-      const y = Math.round((mediaSize.height / 2) * verticalPixelRatio) + (width % 2) / 2;
-      context.save();
-      context.strokeStyle = this.owner.lineColor;
-      context.lineWidth = width;
-      context.setLineDash(BASE_VALUE_LINE_DASH.map((d) => d * horizontalPixelRatio));
-      context.beginPath();
-      context.moveTo(0, y);
-      context.lineTo(bitmapSize.width, y);
-      context.stroke();
-      context.restore();
-      this.owner.afterDraw(mediaSize.height, context.canvas.ownerDocument?.defaultView ?? null);
-    });
+    // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
+    target.useBitmapCoordinateSpace(
+      ({ context, mediaSize, bitmapSize, horizontalPixelRatio, verticalPixelRatio }) => {
+        const width = Math.max(1, Math.floor(verticalPixelRatio));
+        // Centre an odd-width line on a device pixel so that it stays crisp.
+        const y = Math.round((mediaSize.height / 2) * verticalPixelRatio) + (width % 2) / 2;
+        context.save();
+        context.strokeStyle = this.owner.lineColor;
+        context.lineWidth = width;
+        context.setLineDash(BASE_VALUE_LINE_DASH.map((d) => d * horizontalPixelRatio));
+        context.beginPath();
+        context.moveTo(0, y);
+        context.lineTo(bitmapSize.width, y);
+        context.stroke();
+        context.restore();
+        this.owner.afterDraw(mediaSize.height, context.canvas.ownerDocument?.defaultView ?? null);
+      },
+    );
   }
 }
 
@@ -112,7 +115,11 @@ export class BaselineBaseValuePrimitive implements ISeriesPrimitive<Time> {
   private followMiddle(): void {
     const series = this.series;
     if (!series || !(this.paneHeight > 0)) return;
-    const next = nextBaseValue(this.baseValue, series.coordinateToPrice(0), series.coordinateToPrice(this.paneHeight));
+    const next = nextBaseValue(
+      this.baseValue,
+      series.coordinateToPrice(0),
+      series.coordinateToPrice(this.paneHeight),
+    );
     if (next === null) return;
     this.baseValue = next;
     series.applyOptions({ baseValue: { type: 'price', price: next } });

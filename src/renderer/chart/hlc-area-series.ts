@@ -62,6 +62,7 @@ class HlcAreaRenderer implements ICustomSeriesPaneRenderer {
   draw(target: RenderingTarget, priceToCoordinate: PriceToCoordinateConverter): void {
     const { data, options } = this;
     if (!data || !options) return;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
     target.useBitmapCoordinateSpace(({ context, horizontalPixelRatio, verticalPixelRatio }) => {
       const path: HlcAreaPath = hlcAreaPath(
         data.bars.map((bar) => ({ x: bar.x, item: bar.originalData })),

@@ -1,4 +1,4 @@
-import { LineStyle, LineType, type IChartApi } from 'lightweight-charts';
+import { type IChartApi, LineStyle, LineType } from 'lightweight-charts';
 import { describe, expect, it } from 'vitest';
 import { DARK_CHART_COLORS } from '../../shared/settings/chart-theme';
 import { BaselineBaseValuePrimitive } from './baseline-base-value-primitive';
@@ -7,9 +7,14 @@ import { applySeriesColours, createMainSeries } from './main-series';
 
 /** A chart that records the series asked of it, standing in for the canvas-bound component. */
 function recordingChart() {
-  const made: { type: string; options: Record<string, unknown>; series: ReturnType<typeof fakeSeries> }[] = [];
+  const made: { type: string; options: Record<string, unknown>; series: ReturnType<typeof fakeSeries> }[] =
+    [];
   function fakeSeries() {
-    const state = { options: {} as Record<string, unknown>, scale: {} as Record<string, unknown>, primitives: [] as unknown[] };
+    const state = {
+      options: {} as Record<string, unknown>,
+      scale: {} as Record<string, unknown>,
+      primitives: [] as unknown[],
+    };
     return {
       state,
       applyOptions: (o: Record<string, unknown>) => Object.assign(state.options, o),
@@ -24,8 +29,10 @@ function recordingChart() {
     return series;
   };
   const chart = {
-    addSeries: (definition: { type: string }, options: Record<string, unknown>) => add(definition.type, options),
-    addCustomSeries: (view: unknown, options: Record<string, unknown>) => add(view instanceof HlcAreaSeries ? 'HlcArea' : 'Custom', options),
+    addSeries: (definition: { type: string }, options: Record<string, unknown>) =>
+      add(definition.type, options),
+    addCustomSeries: (view: unknown, options: Record<string, unknown>) =>
+      add(view instanceof HlcAreaSeries ? 'HlcArea' : 'Custom', options),
   };
   return { chart: chart as unknown as IChartApi, made };
 }
@@ -48,7 +55,11 @@ describe('createMainSeries', () => {
     createMainSeries(chart, type, theme);
     expect(made).toHaveLength(1);
     expect(made[0].type).toBe(seriesType);
-    expect(made[0].options).toMatchObject({ priceLineWidth: 1, priceLineStyle: LineStyle.Solid, priceLineColor: '#777777' });
+    expect(made[0].options).toMatchObject({
+      priceLineWidth: 1,
+      priceLineStyle: LineStyle.Solid,
+      priceLineColor: '#777777',
+    });
     expect(made[0].series.state.scale).toEqual({ scaleMargins: { top: 0.05, bottom: 0.2 } });
   });
 
@@ -56,7 +67,12 @@ describe('createMainSeries', () => {
     const { chart, made } = recordingChart();
     createMainSeries(chart, 'step', theme);
     createMainSeries(chart, 'line-markers', theme);
-    expect(made[0].options).toMatchObject({ lineType: LineType.WithSteps, pointMarkersVisible: false, lineWidth: 2, lastPriceAnimation: 0 });
+    expect(made[0].options).toMatchObject({
+      lineType: LineType.WithSteps,
+      pointMarkersVisible: false,
+      lineWidth: 2,
+      lastPriceAnimation: 0,
+    });
     expect(made[1].options).toMatchObject({ lineType: LineType.Simple, pointMarkersVisible: true });
   });
 
@@ -64,9 +80,17 @@ describe('createMainSeries', () => {
     const { chart, made } = recordingChart();
     const intradayStyle = { width: 3 as const, dash: 'dotted' as const, opacity: 50 };
     const series = createMainSeries(chart, 'line', theme, { intradayStyle, pixelRatio: 2 });
-    expect(made[0].options).toMatchObject({ lineWidth: 2.4, lineStyle: LineStyle.Dotted, color: 'rgba(76, 141, 255, 0.5)' });
+    expect(made[0].options).toMatchObject({
+      lineWidth: 2.4,
+      lineStyle: LineStyle.Dotted,
+      color: 'rgba(76, 141, 255, 0.5)',
+    });
     applySeriesColours(series, 'line', theme);
-    expect(made[0].series.state.options).toMatchObject({ lineWidth: 2, lineStyle: LineStyle.Solid, color: '#ffffff' });
+    expect(made[0].series.state.options).toMatchObject({
+      lineWidth: 2,
+      lineStyle: LineStyle.Solid,
+      color: '#ffffff',
+    });
   });
 
   it('attaches the middle line to a baseline series and recolours it with the theme', () => {

@@ -45,7 +45,11 @@ function intradayLook(look: MainSeriesLook | undefined): IntradayLineLook | null
   return { style, lineWidth: linePixelCenter(style, look?.pixelRatio ?? 1, INTRADAY_PRICE_LINE_BASE_WIDTH) };
 }
 
-export function mainSeriesStyleFor(chartType: string, theme: MainSeriesTheme, look?: MainSeriesLook): MainSeriesStyle {
+export function mainSeriesStyleFor(
+  chartType: string,
+  theme: MainSeriesTheme,
+  look?: MainSeriesLook,
+): MainSeriesStyle {
   return mainSeriesStyle(chartType, theme, upDownColors({ theme }), intradayLook(look));
 }
 
@@ -75,7 +79,13 @@ export function mainSeriesOptions(style: MainSeriesStyle, look?: MainSeriesLook)
         wickDownColor: style.wickDownColor,
       };
     case 'bar':
-      return { ...common, upColor: style.upColor, downColor: style.downColor, thinBars: style.thinBars, openVisible: style.openVisible };
+      return {
+        ...common,
+        upColor: style.upColor,
+        downColor: style.downColor,
+        thinBars: style.thinBars,
+        openVisible: style.openVisible,
+      };
     case 'line': {
       const dashStyle = { width: look?.intradayStyle?.width ?? 1, dash: style.dash };
       return {
@@ -121,7 +131,11 @@ export function mainSeriesOptions(style: MainSeriesStyle, look?: MainSeriesLook)
   }
 }
 
-function addSeriesFor(chart: IChartApi, style: MainSeriesStyle, options: Record<string, unknown>): MainSeries {
+function addSeriesFor(
+  chart: IChartApi,
+  style: MainSeriesStyle,
+  options: Record<string, unknown>,
+): MainSeries {
   switch (style.kind) {
     case 'candlestick':
       return chart.addSeries(CandlestickSeries, options);
@@ -139,7 +153,12 @@ function addSeriesFor(chart: IChartApi, style: MainSeriesStyle, options: Record<
 }
 
 /** A new main series of the chart type on the chart, with its price scale margins and, for a baseline, its middle line. */
-export function createMainSeries(chart: IChartApi, chartType: string, theme: MainSeriesTheme, look?: MainSeriesLook): MainSeries {
+export function createMainSeries(
+  chart: IChartApi,
+  chartType: string,
+  theme: MainSeriesTheme,
+  look?: MainSeriesLook,
+): MainSeries {
   const style = mainSeriesStyleFor(chartType, theme, look);
   const series = addSeriesFor(chart, style, mainSeriesOptions(style, look));
   series.priceScale().applyOptions({ scaleMargins: { ...MAIN_SERIES_SCALE_MARGINS } });
@@ -155,7 +174,12 @@ export function createMainSeries(chart: IChartApi, chartType: string, theme: Mai
  * The colours (and shared price-line options) of the chart type applied again after a change of
  * theme, colour convention or intraday style. The series must have been made for the same kind.
  */
-export function applySeriesColours(series: MainSeries, chartType: string, theme: MainSeriesTheme, look?: MainSeriesLook): void {
+export function applySeriesColours(
+  series: MainSeries,
+  chartType: string,
+  theme: MainSeriesTheme,
+  look?: MainSeriesLook,
+): void {
   const style = mainSeriesStyleFor(chartType, theme, look);
   series.applyOptions(mainSeriesOptions(style, look));
   if (style.kind === 'baseline') baseValuePrimitives.get(series)?.setLineColor(style.baseLineColor);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BaselineBaseValuePrimitive } from './baseline-base-value-primitive';
-import { type HlcAreaSeriesOptions, HlcAreaSeries } from './hlc-area-series';
+import { HlcAreaSeries, type HlcAreaSeriesOptions } from './hlc-area-series';
 
 /** A 2D context that writes down the drawing calls the code makes, and a target around it. */
 function recordingTarget(media = { width: 100, height: 80 }, ratio = 2, view: unknown = null) {
@@ -44,11 +44,22 @@ describe('high-low-close area series', () => {
       closeLowFillColor: 'CL',
       lineWidth: 1,
     };
-    const bars = [0, 1].map((k) => ({ x: 10 + 10 * k, time: k, barColor: '', originalData: { time: k as never, high: 30, low: 10, close: 20 } }));
+    const bars = [0, 1].map((k) => ({
+      x: 10 + 10 * k,
+      time: k,
+      barColor: '',
+      originalData: { time: k as never, high: 30, low: 10, close: 20 },
+    }));
     view.update({ bars, barSpacing: 10, visibleRange: { from: 0, to: 2 }, conflationFactor: 1 }, options);
     const { target, calls } = recordingTarget();
     view.renderer().draw(target, (price) => (100 - price) as never, false);
-    expect(calls.filter((c) => c.startsWith('fill') || c.startsWith('stroke'))).toEqual(['fill HC', 'fill CL', 'stroke H w2', 'stroke L w2', 'stroke C w2']);
+    expect(calls.filter((c) => c.startsWith('fill') || c.startsWith('stroke'))).toEqual([
+      'fill HC',
+      'fill CL',
+      'stroke H w2',
+      'stroke L w2',
+      'stroke C w2',
+    ]);
     // The high-close band runs along the high line and back along the close line, in bitmap pixels.
     expect(calls.slice(0, 6)).toEqual(['begin', 'M20,140', 'L40,140', 'L40,160', 'L20,160', 'close']);
   });

@@ -13,9 +13,16 @@ export const BASE_VALUE_LINE_DASH = Object.freeze([4, 4] as const);
  * The new base value for the prices at the pane's top and bottom, or null to keep the current one
  * (also when either price is unknown).
  */
-export function nextBaseValue(current: number | null, topPrice: number | null, bottomPrice: number | null): number | null {
-  if (topPrice == null || bottomPrice == null || !Number.isFinite(topPrice) || !Number.isFinite(bottomPrice)) return null;
+export function nextBaseValue(
+  current: number | null,
+  topPrice: number | null,
+  bottomPrice: number | null,
+): number | null {
+  if (topPrice == null || bottomPrice == null || !Number.isFinite(topPrice) || !Number.isFinite(bottomPrice))
+    return null;
   const middle = (topPrice + bottomPrice) / 2;
   if (current == null || !Number.isFinite(current)) return middle;
-  return Math.abs(middle - current) > BASE_VALUE_MOVE_SHARE * Math.abs(topPrice - bottomPrice) ? middle : null;
+  return Math.abs(middle - current) > BASE_VALUE_MOVE_SHARE * Math.abs(topPrice - bottomPrice)
+    ? middle
+    : null;
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isSingleValueChartType, mainSeriesKind, nextChartTypeInCycle, PANE_CHART_TYPE_IDS } from './chart-types';
+import {
+  isSingleValueChartType,
+  mainSeriesKind,
+  nextChartTypeInCycle,
+  PANE_CHART_TYPE_IDS,
+} from './chart-types';
 
 describe('chart types', () => {
   it.each([

@@ -12,7 +12,14 @@ export const PANE_CHART_TYPE_IDS: readonly ChartTypeId[] = [...CHART_TYPE_IDS, I
 /** The series of the charting component that draws a chart type. */
 export type MainSeriesKind = 'candlestick' | 'bar' | 'line' | 'area' | 'baseline' | 'hlc-area';
 
-const SINGLE_VALUE_TYPES: ReadonlySet<string> = new Set(['line', 'line-markers', 'step', 'area', 'baseline', INTRADAY_CHART_TYPE]);
+const SINGLE_VALUE_TYPES: ReadonlySet<string> = new Set([
+  'line',
+  'line-markers',
+  'step',
+  'area',
+  'baseline',
+  INTRADAY_CHART_TYPE,
+]);
 
 /** Types whose series items are {time, value} with the close as the value. */
 export function isSingleValueChartType(type: string): boolean {

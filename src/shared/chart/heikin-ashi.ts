@@ -34,7 +34,12 @@ export function heikinSeedBefore(candles: readonly Ohlc[], i: number): HeikinSta
  * values seeded from its own predecessors (other fields kept); for other types the bar itself.
  * `bar` stands for candle i as far as the replay has revealed it.
  */
-export function heikinAshiBarAt<T extends Ohlc>(chartType: string, candles: readonly T[], i: number, bar: T = candles[i]): T {
+export function heikinAshiBarAt<T extends Ohlc>(
+  chartType: string,
+  candles: readonly T[],
+  i: number,
+  bar: T = candles[i],
+): T {
   if (!isHeikinChartType(chartType)) return bar;
   return { ...bar, ...heikinStep(heikinSeedBefore(candles, i), bar) };
 }

@@ -9,7 +9,8 @@ interface Bar {
 /** Bars at the given times; `close` tells apart bars of the same time from different sources. */
 const bars = (times: number[], close = 0): Bar[] => times.map((time) => ({ time, close }));
 const times = (list: readonly Bar[]) => list.map((b) => b.time);
-const range = (from: number, to: number, step = 1) => Array.from({ length: Math.floor((to - from) / step) }, (_, k) => from + k * step);
+const range = (from: number, to: number, step = 1) =>
+  Array.from({ length: Math.floor((to - from) / step) }, (_, k) => from + k * step);
 
 describe('barInsertIndex', () => {
   it.each([
@@ -79,6 +80,8 @@ describe('mergeHistoryBeforeWindow', () => {
     [0, [100, 110]],
   ])('with a cap of %i keeps the newest front bars, kept ones first', (cap, expected) => {
     const previous = { merged: bars([40, 50, 60, 100]), residentFirstTime: 90 };
-    expect(times(mergeHistoryBeforeWindow(previous, bars([10, 20, 30]), bars([100, 110]), 90, cap))).toEqual(expected);
+    expect(times(mergeHistoryBeforeWindow(previous, bars([10, 20, 30]), bars([100, 110]), 90, cap))).toEqual(
+      expected,
+    );
   });
 });

@@ -56,7 +56,10 @@ export function mergeHistoryBeforeWindow<T extends TimedBar>(
   let kept: readonly T[] = [];
   if (usable && previous) {
     const grewBackwards = residentFirstTime < previous.residentFirstTime;
-    kept = prior.slice(0, grewBackwards ? barInsertIndex(prior, firstTime) : countAtOrBefore(prior, firstTime));
+    kept = prior.slice(
+      0,
+      grewBackwards ? barInsertIndex(prior, firstTime) : countAtOrBefore(prior, firstTime),
+    );
   }
   let window = windowBars;
   if (kept.length > 0 && kept[kept.length - 1].time === firstTime) window = windowBars.slice(1);

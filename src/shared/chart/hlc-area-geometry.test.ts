@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { nextBaseValue } from './baseline-base-value';
-import { hlcAreaPath, hlcAreaPriceValues, hlcAreaStrokeWidth, isHlcAreaWhitespace } from './hlc-area-geometry';
+import {
+  hlcAreaPath,
+  hlcAreaPriceValues,
+  hlcAreaStrokeWidth,
+  isHlcAreaWhitespace,
+} from './hlc-area-geometry';
 
 describe('high-low-close area geometry', () => {
-  const bars = [0, 1, 2, 3, 4, 5].map((k) => ({ x: 10 * k, item: { time: k, high: 100 + k, low: 90 + k, close: 95 + k } }));
+  const bars = [0, 1, 2, 3, 4, 5].map((k) => ({
+    x: 10 * k,
+    item: { time: k, high: 100 + k, low: 90 + k, close: 95 + k },
+  }));
   const toY = (price: number) => 200 - price;
 
   it('scales on low and high with the close as the value, and treats a missing close as a gap', () => {

@@ -16,14 +16,35 @@ const upDown = { up: '#ff0000', down: '#00ff00' };
 
 describe('mainSeriesStyle', () => {
   it.each([
-    ['candle', { kind: 'candlestick', upColor: '#ff0000', borderUpColor: '#aa0000', wickDownColor: '#00aa00' }],
+    [
+      'candle',
+      { kind: 'candlestick', upColor: '#ff0000', borderUpColor: '#aa0000', wickDownColor: '#00aa00' },
+    ],
     ['hollow', { kind: 'candlestick', downColor: '#00ff00', borderDownColor: '#00aa00' }],
     ['mystery', { kind: 'candlestick' }],
     ['bar', { kind: 'bar', upColor: '#aa0000', downColor: '#00aa00', thinBars: false, openVisible: true }],
-    ['line', { kind: 'line', color: '#ffffff', lineWidth: 2, dash: 'solid', lineType: 'simple', pointMarkersVisible: false }],
+    [
+      'line',
+      {
+        kind: 'line',
+        color: '#ffffff',
+        lineWidth: 2,
+        dash: 'solid',
+        lineType: 'simple',
+        pointMarkersVisible: false,
+      },
+    ],
     ['line-markers', { kind: 'line', lineType: 'simple', pointMarkersVisible: true }],
     ['step', { kind: 'line', lineType: 'steps', pointMarkersVisible: false }],
-    ['area', { kind: 'area', lineColor: '#ffffff', topColor: 'rgba(255, 255, 255, 0.28)', bottomColor: 'rgba(255, 255, 255, 0.02)' }],
+    [
+      'area',
+      {
+        kind: 'area',
+        lineColor: '#ffffff',
+        topColor: 'rgba(255, 255, 255, 0.28)',
+        bottomColor: 'rgba(255, 255, 255, 0.02)',
+      },
+    ],
     [
       'baseline',
       {
@@ -60,7 +81,11 @@ describe('mainSeriesStyle', () => {
   });
 
   it('hides the Heikin-Ashi series’ own last price, which is not the real close', () => {
-    expect(mainSeriesStyle('heikin', theme, upDown)).toMatchObject({ kind: 'candlestick', priceLineVisible: false, lastValueVisible: false });
+    expect(mainSeriesStyle('heikin', theme, upDown)).toMatchObject({
+      kind: 'candlestick',
+      priceLineVisible: false,
+      lastValueVisible: false,
+    });
   });
 
   it('draws line-like series in dark ink on a light background', () => {
@@ -70,7 +95,9 @@ describe('mainSeriesStyle', () => {
   it('falls back to the body colours when wick colours are missing', () => {
     const style = mainSeriesStyle('candle', { ...theme, wickUpColor: '', wickDownColor: '' }, upDown);
     expect(style).toMatchObject({ borderUpColor: '#ff0000', wickDownColor: '#00ff00' });
-    expect(mainSeriesStyle('bar', { ...theme, wickUpColor: '' }, upDown)).toMatchObject({ upColor: '#ff0000' });
+    expect(mainSeriesStyle('bar', { ...theme, wickUpColor: '' }, upDown)).toMatchObject({
+      upColor: '#ff0000',
+    });
   });
 
   it('gives the intraday line its own colour, opacity, width and dash, and a plain line returns to ink', () => {
@@ -82,6 +109,10 @@ describe('mainSeriesStyle', () => {
       dash: 'dashed',
       lineType: 'simple',
     });
-    expect(mainSeriesStyle('line', theme, upDown, null)).toMatchObject({ color: '#ffffff', lineWidth: 2, dash: 'solid' });
+    expect(mainSeriesStyle('line', theme, upDown, null)).toMatchObject({
+      color: '#ffffff',
+      lineWidth: 2,
+      dash: 'solid',
+    });
   });
 });

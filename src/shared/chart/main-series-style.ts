@@ -8,7 +8,13 @@ import type { UpDownColours } from './series-items';
 
 export type MainSeriesTheme = Pick<
   ChartColorTheme,
-  'background' | 'upColor' | 'downColor' | 'wickUpColor' | 'wickDownColor' | 'crosshairColor' | 'intradayPriceColor'
+  | 'background'
+  | 'upColor'
+  | 'downColor'
+  | 'wickUpColor'
+  | 'wickDownColor'
+  | 'crosshairColor'
+  | 'intradayPriceColor'
 >;
 
 /** The price scale margins of the main series: a little room on top, room for volume below. */
@@ -26,9 +32,24 @@ export interface MainPriceLineStyle {
 }
 
 export type MainSeriesColours =
-  | { kind: 'candlestick'; upColor: string; downColor: string; borderUpColor: string; borderDownColor: string; wickUpColor: string; wickDownColor: string }
+  | {
+      kind: 'candlestick';
+      upColor: string;
+      downColor: string;
+      borderUpColor: string;
+      borderDownColor: string;
+      wickUpColor: string;
+      wickDownColor: string;
+    }
   | { kind: 'bar'; upColor: string; downColor: string; thinBars: false; openVisible: true }
-  | { kind: 'line'; color: string; lineWidth: number; dash: LineDash; lineType: 'simple' | 'steps'; pointMarkersVisible: boolean }
+  | {
+      kind: 'line';
+      color: string;
+      lineWidth: number;
+      dash: LineDash;
+      lineType: 'simple' | 'steps';
+      pointMarkersVisible: boolean;
+    }
   | { kind: 'area'; lineColor: string; topColor: string; bottomColor: string; lineWidth: number }
   | {
       kind: 'baseline';
@@ -60,7 +81,12 @@ export interface IntradayLineLook {
   lineWidth: number;
 }
 
-function coloursOf(chartType: string, theme: MainSeriesTheme, upDown: UpDownColours, intraday: IntradayLineLook | null): MainSeriesColours {
+function coloursOf(
+  chartType: string,
+  theme: MainSeriesTheme,
+  upDown: UpDownColours,
+  intraday: IntradayLineLook | null,
+): MainSeriesColours {
   const ink = contrastInkColor(theme.background);
   switch (mainSeriesKind(chartType)) {
     case 'bar':
@@ -91,7 +117,13 @@ function coloursOf(chartType: string, theme: MainSeriesTheme, upDown: UpDownColo
         pointMarkersVisible: chartType === 'line-markers',
       };
     case 'area':
-      return { kind: 'area', lineColor: ink, topColor: hexWithOpacity(ink, 28), bottomColor: hexWithOpacity(ink, 2), lineWidth: MAIN_LINE_WIDTH };
+      return {
+        kind: 'area',
+        lineColor: ink,
+        topColor: hexWithOpacity(ink, 28),
+        bottomColor: hexWithOpacity(ink, 2),
+        lineWidth: MAIN_LINE_WIDTH,
+      };
     case 'baseline':
       return {
         kind: 'baseline',

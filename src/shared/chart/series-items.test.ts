@@ -5,7 +5,10 @@ import { HOLLOW_BODY_FILL, type OhlcItem, seriesItemAt, seriesItemsFor } from '.
 const colours = { up: '#up', down: '#down' };
 
 /** The Heikin-Ashi item of the last candle of a list, computed by plain chaining from the list's start. */
-function heikinAshiBarAtTimeless(list: { time: number; open: number; high: number; low: number; close: number }[], last: number) {
+function heikinAshiBarAtTimeless(
+  list: { time: number; open: number; high: number; low: number; close: number }[],
+  last: number,
+) {
   let state: { open: number; close: number } | null = null;
   let item = { open: 0, high: 0, low: 0, close: 0 };
   for (let k = 0; k <= last; k++) {
@@ -21,11 +24,13 @@ const bars = (rows: [number, number, number, number][]) =>
 
 /** A wandering series long enough to show how far the Heikin-Ashi seed reaches. */
 const walk = (n: number) =>
-  bars(Array.from({ length: n }, (_, k) => {
-    const open = 100 + ((k * 37) % 11);
-    const close = 100 + ((k * 53) % 13);
-    return [open, Math.max(open, close) + 2, Math.min(open, close) - 1, close];
-  }));
+  bars(
+    Array.from({ length: n }, (_, k) => {
+      const open = 100 + ((k * 37) % 11);
+      const close = 100 + ((k * 53) % 13);
+      return [open, Math.max(open, close) + 2, Math.min(open, close) - 1, close];
+    }),
+  );
 
 describe('items of the chart types', () => {
   const candles = bars([
@@ -74,7 +79,13 @@ describe('hollow candles', () => {
 describe('Heikin-Ashi', () => {
   it('opens the first candle at the middle of its own open and close', () => {
     const [first] = bars([[10, 14, 8, 12]]);
-    expect(heikinAshiBarAt('heikin', [first], 0)).toEqual({ ...first, open: 11, high: 14, low: 8, close: 11 });
+    expect(heikinAshiBarAt('heikin', [first], 0)).toEqual({
+      ...first,
+      open: 11,
+      high: 14,
+      low: 8,
+      close: 11,
+    });
   });
 
   it('steps from the previous Heikin-Ashi bar and widens high and low to the open and close', () => {

@@ -2,7 +2,7 @@
 // start; the chart hands them to the charting component as they are.
 import type { Candle } from '../market';
 import { isHeikinChartType, isHlcAreaChartType, isSingleValueChartType } from './chart-types';
-import { heikinSeedBefore, heikinStep, type HeikinState } from './heikin-ashi';
+import { type HeikinState, heikinSeedBefore, heikinStep } from './heikin-ashi';
 
 type Ohlc = Pick<Candle, 'time' | 'open' | 'high' | 'low' | 'close'>;
 
@@ -45,15 +45,26 @@ export const HOLLOW_BODY_FILL = 'rgba(0, 0, 0, 0)';
  * A hollow candle's colours: up or down by the close against the previous close (the candle's own
  * open for the first candle); the body is hollow when the candle closed above its open.
  */
-export function hollowColours(bar: Ohlc, previous: Ohlc | undefined, colours: UpDownColours): Required<Pick<OhlcItem, 'color' | 'borderColor' | 'wickColor'>> {
+export function hollowColours(
+  bar: Ohlc,
+  previous: Ohlc | undefined,
+  colours: UpDownColours,
+): Required<Pick<OhlcItem, 'color' | 'borderColor' | 'wickColor'>> {
   const reference = previous ? previous.close : bar.open;
   const k = bar.close >= reference ? colours.up : colours.down;
   return { color: bar.close > bar.open ? HOLLOW_BODY_FILL : k, borderColor: k, wickColor: k };
 }
 
-function itemOf(chartType: string, bar: Ohlc, previous: Ohlc | undefined, colours: UpDownColours, heikin: HeikinState | null): SeriesItem {
+function itemOf(
+  chartType: string,
+  bar: Ohlc,
+  previous: Ohlc | undefined,
+  colours: UpDownColours,
+  heikin: HeikinState | null,
+): SeriesItem {
   if (isSingleValueChartType(chartType)) return { time: bar.time, value: bar.close };
-  if (isHlcAreaChartType(chartType)) return { time: bar.time, high: bar.high, low: bar.low, close: bar.close };
+  if (isHlcAreaChartType(chartType))
+    return { time: bar.time, high: bar.high, low: bar.low, close: bar.close };
   if (isHeikinChartType(chartType)) return { time: bar.time, ...heikinStep(heikin, bar) };
   const item: OhlcItem = { time: bar.time, open: bar.open, high: bar.high, low: bar.low, close: bar.close };
   return chartType === 'hollow' ? { ...item, ...hollowColours(bar, previous, colours) } : item;
@@ -75,7 +86,13 @@ export function seriesItemAt(
 }
 
 /** The items of candles a … b − 1; a Heikin-Ashi window is seeded once at a, then stepped. */
-export function seriesItemsFor(chartType: string, candles: readonly Ohlc[], a: number, b: number, colours: UpDownColours): SeriesItem[] {
+export function seriesItemsFor(
+  chartType: string,
+  candles: readonly Ohlc[],
+  a: number,
+  b: number,
+  colours: UpDownColours,
+): SeriesItem[] {
   const from = Math.max(0, a);
   const to = Math.min(candles.length, b);
   const items: SeriesItem[] = [];

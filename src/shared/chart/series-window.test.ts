@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
-  SLIDE_CHUNK,
   type SeriesWindowInput,
+  SLIDE_CHUNK,
   seriesWindowDecision,
   VIEWPORT_BARS,
   visibleIndexRange,
@@ -55,11 +55,15 @@ describe('seriesWindowDecision while playing', () => {
     [301, { mode: 'crop', start: 301, end: 5_301, isSlide: false }],
   ])('an advance of %i bars', (advance, expected) => {
     const vc = 5_000 + advance;
-    expect(seriesWindowDecision(input({ vc, prevVc: 5_000, windowStart: 0, windowEnd: 5_000 }))).toEqual(expected);
+    expect(seriesWindowDecision(input({ vc, prevVc: 5_000, windowStart: 0, windowEnd: 5_000 }))).toEqual(
+      expected,
+    );
   });
 
   it('only updates the forming bar when the cursor stays inside its bar at the live edge', () => {
-    expect(seriesWindowDecision(input({ vc: 5_000, prevVc: 5_000, windowStart: 0, windowEnd: 5_000 }))).toEqual({
+    expect(
+      seriesWindowDecision(input({ vc: 5_000, prevVc: 5_000, windowStart: 0, windowEnd: 5_000 })),
+    ).toEqual({
       mode: 'forming',
       start: 0,
       end: 5_000,
@@ -71,7 +75,9 @@ describe('seriesWindowDecision while playing', () => {
     ['a new candle list', { prevSameRef: false }],
     ['a move back', { vc: 4_000 }],
   ])('%s crops to the cursor without a slide', (_name, over) => {
-    const d = seriesWindowDecision(input({ vc: 5_000, prevVc: 5_000, windowStart: 0, windowEnd: 5_000, ...over }));
+    const d = seriesWindowDecision(
+      input({ vc: 5_000, prevVc: 5_000, windowStart: 0, windowEnd: 5_000, ...over }),
+    );
     expect(d.mode).toBe('crop');
     expect(d.end).toBe(over.vc ?? 5_000);
     expect(d.isSlide).toBe(false);
@@ -80,9 +86,13 @@ describe('seriesWindowDecision while playing', () => {
 
 describe('seriesWindowDecision while paused', () => {
   it('widens to 30,000 bars behind the cursor on the first paused feed, then only updates the forming bar', () => {
-    const first = seriesWindowDecision(input({ paused: true, vc: 50_000, prevVc: 50_000, windowStart: 45_000, windowEnd: 50_000 }));
+    const first = seriesWindowDecision(
+      input({ paused: true, vc: 50_000, prevVc: 50_000, windowStart: 45_000, windowEnd: 50_000 }),
+    );
     expect(first).toEqual({ mode: 'crop', start: 20_000, end: 50_000, isSlide: true });
-    const next = seriesWindowDecision(input({ paused: true, vc: 50_000, prevVc: 50_000, windowStart: 20_000, windowEnd: 50_000 }));
+    const next = seriesWindowDecision(
+      input({ paused: true, vc: 50_000, prevVc: 50_000, windowStart: 20_000, windowEnd: 50_000 }),
+    );
     expect(next.mode).toBe('forming');
   });
 
@@ -104,21 +114,56 @@ describe('seriesWindowDecision while paused', () => {
 
   it('keeps the window for a view 2,000 bars from both edges', () => {
     const d = seriesWindowDecision(
-      input({ paused: true, atLive: false, vc: 80_000, prevVc: 80_000, windowStart: 40_000, windowEnd: 70_000, visibleStartIdx: 42_000, visibleEndIdx: 68_000 }),
+      input({
+        paused: true,
+        atLive: false,
+        vc: 80_000,
+        prevVc: 80_000,
+        windowStart: 40_000,
+        windowEnd: 70_000,
+        visibleStartIdx: 42_000,
+        visibleEndIdx: 68_000,
+      }),
     );
     expect(d).toEqual({ mode: 'keep', start: 40_000, end: 70_000, isSlide: false });
   });
 
   it('appends nothing while scrolled back and stepping, then catches up once the view is live again', () => {
-    const scrolled = { paused: true, windowStart: 20_000, windowEnd: 50_000, prevVc: 50_000, visibleStartIdx: 40_000, visibleEndIdx: 47_000 };
+    const scrolled = {
+      paused: true,
+      windowStart: 20_000,
+      windowEnd: 50_000,
+      prevVc: 50_000,
+      visibleStartIdx: 40_000,
+      visibleEndIdx: 47_000,
+    };
     expect(seriesWindowDecision(input({ ...scrolled, atLive: false, vc: 50_010 })).mode).toBe('keep');
     // The chart keeps the previous visible count while it keeps the window.
-    expect(seriesWindowDecision(input({ ...scrolled, vc: 50_200 }))).toMatchObject({ mode: 'incremental', start: 50_000, end: 50_200 });
-    expect(seriesWindowDecision(input({ ...scrolled, vc: 50_400 }))).toMatchObject({ mode: 'crop', start: 20_400, end: 50_400 });
+    expect(seriesWindowDecision(input({ ...scrolled, vc: 50_200 }))).toMatchObject({
+      mode: 'incremental',
+      start: 50_000,
+      end: 50_200,
+    });
+    expect(seriesWindowDecision(input({ ...scrolled, vc: 50_400 }))).toMatchObject({
+      mode: 'crop',
+      start: 20_400,
+      end: 50_400,
+    });
   });
 
   it('keeps a paused window at full depth whose view is not live and has nothing outside it', () => {
-    const d = seriesWindowDecision(input({ paused: true, atLive: false, vc: 20_000, prevVc: 20_000, windowStart: 0, windowEnd: 20_000, visibleStartIdx: 100, visibleEndIdx: 200 }));
+    const d = seriesWindowDecision(
+      input({
+        paused: true,
+        atLive: false,
+        vc: 20_000,
+        prevVc: 20_000,
+        windowStart: 0,
+        windowEnd: 20_000,
+        visibleStartIdx: 100,
+        visibleEndIdx: 200,
+      }),
+    );
     expect(d.mode).toBe('keep');
   });
 });
@@ -140,7 +185,13 @@ describe('window helpers', () => {
     ['near the end at the cursor', { windowEnd: 40_000, vc: 40_000, visibleEndIdx: 39_999 }, false],
     ['well inside', {}, false],
   ])('windowReloadNeeded %s', (_name, over, expected) => {
-    const base = { windowStart: 1_000, windowEnd: 30_000, vc: 40_000, visibleStartIdx: 10_000, visibleEndIdx: 20_000 };
+    const base = {
+      windowStart: 1_000,
+      windowEnd: 30_000,
+      vc: 40_000,
+      visibleStartIdx: 10_000,
+      visibleEndIdx: 20_000,
+    };
     expect(windowReloadNeeded({ ...base, ...over })).toBe(expected);
   });
 

@@ -103,10 +103,18 @@ export function visibleIndexRange(
   logicalTo: number,
   windowStart: number,
 ): { visibleStartIdx: number; visibleEndIdx: number } {
-  return { visibleStartIdx: Math.round(logicalFrom) + windowStart, visibleEndIdx: Math.ceil(logicalTo) + windowStart };
+  return {
+    visibleStartIdx: Math.round(logicalFrom) + windowStart,
+    visibleEndIdx: Math.ceil(logicalTo) + windowStart,
+  };
 }
 
-function decision(mode: SeriesWindowMode, start: number, end: number, isSlide: boolean): SeriesWindowDecision {
+function decision(
+  mode: SeriesWindowMode,
+  start: number,
+  end: number,
+  isSlide: boolean,
+): SeriesWindowDecision {
   return { mode, start, end, isSlide };
 }
 
@@ -148,7 +156,8 @@ export function seriesWindowDecision(input: SeriesWindowInput): SeriesWindowDeci
     return current('forming');
   }
 
-  if (paused && prevSameRef && windowEnd === vc && windowStart <= Math.max(0, vc - span)) return current('keep');
+  if (paused && prevSameRef && windowEnd === vc && windowStart <= Math.max(0, vc - span))
+    return current('keep');
 
   const isSlide = continues && advance >= 0 && advance <= input.INCREMENTAL_MAX_DELTA;
   return decision('crop', Math.max(0, vc - span), vc, isSlide);
