@@ -2,6 +2,7 @@
 // bars are re-aggregated on every change, but bars already shown before them must not vanish or
 // appear twice, and the prefix must not grow without bound while the user keeps scrolling back.
 import { lastIndexBefore } from '../market';
+import { lastBarAtOrBefore } from '../replay/bar-search';
 
 /** Most history bars kept in front of an aggregated window. */
 export const HISTORY_MERGE_CAP = 60_000;
@@ -20,18 +21,6 @@ export interface HistoryMergeRecord<T extends TimedBar> {
 /** The first index whose bar time is at least t; the bar count when there is none (ascending times). */
 export function barInsertIndex(bars: ArrayLike<TimedBar>, t: number): number {
   return lastIndexBefore(bars, t) + 1;
-}
-
-/** The number of leading bars whose time is at most t. */
-function countAtOrBefore(bars: readonly TimedBar[], t: number): number {
-  let lo = 0;
-  let hi = bars.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (bars[mid].time <= t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /**
@@ -58,7 +47,7 @@ export function mergeHistoryBeforeWindow<T extends TimedBar>(
     const grewBackwards = residentFirstTime < previous.residentFirstTime;
     kept = prior.slice(
       0,
-      grewBackwards ? barInsertIndex(prior, firstTime) : countAtOrBefore(prior, firstTime),
+      grewBackwards ? barInsertIndex(prior, firstTime) : lastBarAtOrBefore(prior, firstTime) + 1,
     );
   }
   let window = windowBars;
