@@ -24,6 +24,7 @@ import {
   type MainSeriesTheme,
   mainSeriesStyle,
 } from '../../shared/chart/main-series-style';
+import type { SeriesItem } from '../../shared/chart/series-items';
 import type { IntradayLineStyle } from '../../shared/settings/line-styles';
 import { linePixelCenter, tradeLineOptions, upDownColors } from '../controls';
 import { BaselineBaseValuePrimitive } from './baseline-base-value-primitive';
@@ -183,4 +184,16 @@ export function applySeriesColours(
   const style = mainSeriesStyleFor(chartType, theme, look);
   series.applyOptions(mainSeriesOptions(style, look));
   if (style.kind === 'baseline') baseValuePrimitives.get(series)?.setLineColor(style.baseLineColor);
+}
+
+// Series items keep bar times as plain Unix seconds, which is what the component's UTC time stamps are.
+
+/** Replaces the series' data with the items of a window. */
+export function setMainSeriesItems(series: MainSeries, items: readonly SeriesItem[]): void {
+  series.setData(items as Parameters<MainSeries['setData']>[0]);
+}
+
+/** Appends an item, or replaces the last one when it has the same time (the forming bar). */
+export function updateMainSeriesItem(series: MainSeries, item: SeriesItem): void {
+  series.update(item as Parameters<MainSeries['update']>[0]);
 }

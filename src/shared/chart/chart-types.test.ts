@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isSingleValueChartType,
+  itemsCarryColours,
   mainSeriesKind,
   nextChartTypeInCycle,
   PANE_CHART_TYPE_IDS,
@@ -42,5 +43,9 @@ describe('chart types', () => {
     ['intraday', null],
   ])('the hotkey moves %s to %s', (type, next) => {
     expect(nextChartTypeInCycle(type)).toBe(next);
+  });
+
+  it('only hollow candles carry their own colours in the items', () => {
+    expect(PANE_CHART_TYPE_IDS.filter(itemsCarryColours)).toEqual(['hollow']);
   });
 });

@@ -34,6 +34,11 @@ export function isHlcAreaChartType(type: string): boolean {
   return type === 'hlc-area';
 }
 
+/** Types whose items carry their own colours, so that a change of the up or down colour re-feeds the window. */
+export function itemsCarryColours(type: string): boolean {
+  return type === 'hollow';
+}
+
 /** The one-day chart is drawn as a line series with the intraday line style. */
 export function mainSeriesKind(type: string): MainSeriesKind {
   switch (type) {
