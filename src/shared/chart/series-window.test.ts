@@ -174,6 +174,7 @@ describe('window helpers', () => {
     [60_000, 60_200, 100_000, { start: 30_000, end: 66_200 }],
     [40_000, 40_010, 200_000, { start: 10_000, end: 46_010 }],
     [0, 0, 200_000, { start: 0, end: 6_000 }],
+    [50_000, 50_100, 10_000, { start: 5_000, end: 10_000 }],
   ])('pausedWindow(%i, %i, %i)', (first, last, vc, expected) => {
     expect(pausedWindow(first, last, vc)).toEqual(expected);
   });

@@ -66,11 +66,15 @@ export interface IndexRange {
   end: number;
 }
 
-/** A paused window: deep behind the view, some way after it, never past the cursor. */
+/**
+ * A paused window: deep behind the view, some way after it, never past the cursor. A view far out
+ * in the empty space after the cursor would put the start after the end; the window then ends at
+ * the cursor with the smallest span, never empty while there are bars.
+ */
 export function pausedWindow(firstIdx: number, lastIdx: number, vc: number): IndexRange {
-  const start = Math.max(0, firstIdx - PAUSED_WINDOW_BACK);
-  const end = Math.min(vc, Math.max(lastIdx + PAUSED_WINDOW_AHEAD, start + PAUSED_WINDOW_MIN_SPAN));
-  return { start, end };
+  const back = Math.max(0, firstIdx - PAUSED_WINDOW_BACK);
+  const end = Math.min(vc, Math.max(lastIdx + PAUSED_WINDOW_AHEAD, back + PAUSED_WINDOW_MIN_SPAN));
+  return { start: Math.min(back, Math.max(0, end - PAUSED_WINDOW_MIN_SPAN)), end };
 }
 
 export interface WindowReloadInput {
