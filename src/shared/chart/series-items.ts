@@ -41,6 +41,50 @@ export interface UpDownColours {
 /** Body of a hollow candle that closed above its open: fully transparent, so the background shows. */
 export const HOLLOW_BODY_FILL = 'rgba(0, 0, 0, 0)';
 
+type ItemBuilder = (
+  bar: Ohlc,
+  previous: Ohlc | undefined,
+  colours: UpDownColours,
+  heikin: HeikinState | null,
+) => SeriesItem;
+
+// Items are built as literals of one shape per type: a window is re-fed with up to 30,000 of them.
+const singleValueItem: ItemBuilder = (bar) => ({ time: bar.time, value: bar.close });
+const hlcItem: ItemBuilder = (bar) => ({ time: bar.time, high: bar.high, low: bar.low, close: bar.close });
+const ohlcItem: ItemBuilder = (bar) => ({
+  time: bar.time,
+  open: bar.open,
+  high: bar.high,
+  low: bar.low,
+  close: bar.close,
+});
+
+function heikinItem(bar: Ohlc, heikin: HeikinState | null): OhlcItem {
+  const step = heikinStep(heikin, bar);
+  return { time: bar.time, open: step.open, high: step.high, low: step.low, close: step.close };
+}
+
+const hollowItem: ItemBuilder = (bar, previous, colours) => {
+  const k = bar.close >= (previous ? previous.close : bar.open) ? colours.up : colours.down;
+  return {
+    time: bar.time,
+    open: bar.open,
+    high: bar.high,
+    low: bar.low,
+    close: bar.close,
+    color: bar.close > bar.open ? HOLLOW_BODY_FILL : k,
+    borderColor: k,
+    wickColor: k,
+  };
+};
+
+function builderOf(chartType: string): ItemBuilder {
+  if (isSingleValueChartType(chartType)) return singleValueItem;
+  if (isHlcAreaChartType(chartType)) return hlcItem;
+  if (isHeikinChartType(chartType)) return (bar, _previous, _colours, heikin) => heikinItem(bar, heikin);
+  return chartType === 'hollow' ? hollowItem : ohlcItem;
+}
+
 /**
  * A hollow candle's colours: up or down by the close against the previous close (the candle's own
  * open for the first candle); the body is hollow when the candle closed above its open.
@@ -50,24 +94,8 @@ export function hollowColours(
   previous: Ohlc | undefined,
   colours: UpDownColours,
 ): Required<Pick<OhlcItem, 'color' | 'borderColor' | 'wickColor'>> {
-  const reference = previous ? previous.close : bar.open;
-  const k = bar.close >= reference ? colours.up : colours.down;
-  return { color: bar.close > bar.open ? HOLLOW_BODY_FILL : k, borderColor: k, wickColor: k };
-}
-
-function itemOf(
-  chartType: string,
-  bar: Ohlc,
-  previous: Ohlc | undefined,
-  colours: UpDownColours,
-  heikin: HeikinState | null,
-): SeriesItem {
-  if (isSingleValueChartType(chartType)) return { time: bar.time, value: bar.close };
-  if (isHlcAreaChartType(chartType))
-    return { time: bar.time, high: bar.high, low: bar.low, close: bar.close };
-  if (isHeikinChartType(chartType)) return { time: bar.time, ...heikinStep(heikin, bar) };
-  const item: OhlcItem = { time: bar.time, open: bar.open, high: bar.high, low: bar.low, close: bar.close };
-  return chartType === 'hollow' ? { ...item, ...hollowColours(bar, previous, colours) } : item;
+  const { color, borderColor, wickColor } = hollowItem(bar, previous, colours, null) as Required<OhlcItem>;
+  return { color, borderColor, wickColor };
 }
 
 /**
@@ -82,7 +110,7 @@ export function seriesItemAt(
   colours: UpDownColours,
 ): SeriesItem {
   const seed = isHeikinChartType(chartType) ? heikinSeedBefore(candles, i) : null;
-  return itemOf(chartType, bar, candles[i - 1], colours, seed);
+  return builderOf(chartType)(bar, candles[i - 1], colours, seed);
 }
 
 /** The items of candles a … b − 1; a Heikin-Ashi window is seeded once at a, then stepped. */
@@ -99,12 +127,13 @@ export function seriesItemsFor(
   if (isHeikinChartType(chartType)) {
     let state: HeikinState | null = heikinSeedBefore(candles, from);
     for (let k = from; k < to; k++) {
-      const step = heikinStep(state, candles[k]);
-      items.push({ time: candles[k].time, ...step });
-      state = step;
+      const item = heikinItem(candles[k], state);
+      items.push(item);
+      state = item;
     }
     return items;
   }
-  for (let k = from; k < to; k++) items.push(itemOf(chartType, candles[k], candles[k - 1], colours, null));
+  const build = builderOf(chartType);
+  for (let k = from; k < to; k++) items.push(build(candles[k], candles[k - 1], colours, null));
   return items;
 }
