@@ -140,6 +140,25 @@ describe('Heikin-Ashi', () => {
     }
   });
 
+  it('builds the forming bar from the revealed part of its candle on the seed of the candles before', () => {
+    const candles = walk(80);
+    const forming = {
+      ...candles[70],
+      high: candles[70].open + 0.5,
+      low: candles[70].open - 0.25,
+      close: candles[70].open + 0.1,
+    };
+    const seed = seriesItemAt('heikin', candles, 69, undefined, colours) as OhlcItem;
+    const item = seriesItemAt('heikin', candles, 70, forming, colours) as OhlcItem;
+    expect(item.open).toBe((seed.open + seed.close) / 2);
+    expect(item.close).toBe((forming.open + forming.high + forming.low + forming.close) / 4);
+    expect(heikinAshiBarAt('heikin', candles, 70, forming)).toMatchObject({
+      open: item.open,
+      close: item.close,
+      volume: 1,
+    });
+  });
+
   it('gives the indicator layer the same bar as the series item', () => {
     const candles = walk(80);
     const { time: _t, volume: _v, ...ohlc } = heikinAshiBarAt('heikin', candles, 70);
