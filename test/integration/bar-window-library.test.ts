@@ -11,7 +11,11 @@ import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
-import { loadBarWindowEnd, loadBarWindowForward, seekBarWindow } from '../../src/renderer/replay/bar-window-pager';
+import {
+  loadBarWindowEnd,
+  loadBarWindowForward,
+  seekBarWindow,
+} from '../../src/renderer/replay/bar-window-pager';
 import { datasetStore } from '../../src/renderer/replay/dataset-store';
 import { playbackStore } from '../../src/renderer/replay/playback-store';
 import { registerSessionTokenSource } from '../../src/renderer/replay/session-tokens';
@@ -63,7 +67,15 @@ afterAll(async () => {
 function openFirstDays(days: number) {
   const first = bars.slice(0, days * 24);
   datasetStore.getState().setDataset(
-    { candles: first, timeframe: 'H1', symbol: 'EURUSD', market: 'forex', timezone: 'UTC', brokerServerTimezone: 'UTC', sourcePath: '' },
+    {
+      candles: first,
+      timeframe: 'H1',
+      symbol: 'EURUSD',
+      market: 'forex',
+      timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
+      sourcePath: '',
+    },
     null,
     datasetId,
   );
@@ -84,8 +96,11 @@ describe('bar window paging over the library', () => {
       for (let i = 0; i < 8 && datasetStore.getState().barWindow?.gapAfter === undefined; i++)
         await loadBarWindowForward();
       const { dataset, barWindow } = datasetStore.getState();
-      expect(dataset!.candles).toEqual(bars.slice(0, 20 * 24));
-      expect(barWindow).toMatchObject({ gapAfter: start + 20 * DAY - 3600, loadedToTime: bars[bars.length - 1].time });
+      expect(dataset?.candles).toEqual(bars.slice(0, 20 * 24));
+      expect(barWindow).toMatchObject({
+        gapAfter: start + 20 * DAY - 3600,
+        loadedToTime: bars[bars.length - 1].time,
+      });
       // The end of a window closed by a hole is the end of the data: the notice is due.
       expect(await loadBarWindowEnd()).toBe(false);
     } finally {
@@ -99,8 +114,8 @@ describe('bar window paging over the library', () => {
     const result = await seekBarWindow(target, { historyDays: 3 });
     expect(result).toEqual({ ok: true, index: 3 * 24, barTime: start + 95 * DAY + 3600 });
     const { dataset, barWindow } = datasetStore.getState();
-    expect(dataset!.candles[0].time).toBe(start + 92 * DAY + 3600);
-    expect(dataset!.candles.at(-1)!.time).toBe(bars[bars.length - 1].time);
+    expect(dataset?.candles[0].time).toBe(start + 92 * DAY + 3600);
+    expect(dataset?.candles.at(-1)?.time).toBe(bars[bars.length - 1].time);
     expect(barWindow).toEqual({
       fromTime: start + 92 * DAY + 3600,
       loadedToTime: bars[bars.length - 1].time,

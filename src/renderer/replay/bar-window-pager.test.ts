@@ -41,12 +41,22 @@ function fakeLibrary(bars: Candle[]) {
 
 function openWindow(candles: Candle[], window: Partial<BarWindow>) {
   datasetStore.getState().setDataset(
-    { candles, timeframe: 'H1', symbol: 'EURUSD', market: 'forex', timezone: 'UTC', brokerServerTimezone: 'UTC', sourcePath: '' },
+    {
+      candles,
+      timeframe: 'H1',
+      symbol: 'EURUSD',
+      market: 'forex',
+      timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
+      sourcePath: '',
+    },
     null,
     ID,
   );
   const last = candles[candles.length - 1].time;
-  datasetStore.getState().setBarWindow({ fromTime: candles[0].time, loadedToTime: last, endCap: last, datasetId: ID, ...window });
+  datasetStore
+    .getState()
+    .setBarWindow({ fromTime: candles[0].time, loadedToTime: last, endCap: last, datasetId: ID, ...window });
 }
 
 let session: ReturnType<OpenSessionEndGetter> = { source: 'manual', endTime: null };
@@ -72,15 +82,15 @@ describe('forward pages', () => {
     const { library, reader } = fakeLibrary(hourly(0, 40));
     openWindow(hourly(0, 2), { endCap: library.lastTime });
     const pager = createBarWindowPager({ reader, openSession });
-    const loadedTo = store().barWindow!.loadedToTime;
+    const loadedTo = store().barWindow?.loadedToTime ?? Number.NaN;
     await pager.loadBarWindowForward();
     expect(library.reads).toEqual([[loadedTo + 1, loadedTo + 14 * DAY]]);
-    expect(store().dataset!.candles.length).toBe(16 * 24);
-    expect(store().barWindow!.loadedToTime).toBe(loadedTo + 14 * DAY);
+    expect(store().dataset?.candles.length).toBe(16 * 24);
+    expect(store().barWindow?.loadedToTime).toBe(loadedTo + 14 * DAY);
     await pager.loadBarWindowForward();
     await pager.loadBarWindowForward();
-    expect(store().barWindow!.loadedToTime).toBe(library.lastTime);
-    expect(store().dataset!.candles).toEqual(library.bars);
+    expect(store().barWindow?.loadedToTime).toBe(library.lastTime);
+    expect(store().dataset?.candles).toEqual(library.bars);
     await pager.loadBarWindowForward();
     expect(library.reads).toHaveLength(3);
     expect(store().backfillTasks).toBe(0);
@@ -92,11 +102,14 @@ describe('forward pages', () => {
     openWindow(before, { endCap: library.lastTime });
     const pager = createBarWindowPager({ reader, openSession });
     for (let i = 0; i < 3; i++) await pager.loadBarWindowForward();
-    expect(store().dataset!.candles.at(-1)!.time).toBe(T0 + 33 * DAY - 3600);
-    expect(store().barWindow!.gapAfter).toBeUndefined();
+    expect(store().dataset?.candles.at(-1)?.time).toBe(T0 + 33 * DAY - 3600);
+    expect(store().barWindow?.gapAfter).toBeUndefined();
     for (let i = 0; i < 6; i++) await pager.loadBarWindowForward();
-    expect(store().barWindow).toMatchObject({ loadedToTime: library.lastTime, gapAfter: T0 + 33 * DAY - 3600 });
-    expect(store().dataset!.candles.at(-1)!.time).toBe(T0 + 33 * DAY - 3600);
+    expect(store().barWindow).toMatchObject({
+      loadedToTime: library.lastTime,
+      gapAfter: T0 + 33 * DAY - 3600,
+    });
+    expect(store().dataset?.candles.at(-1)?.time).toBe(T0 + 33 * DAY - 3600);
   });
 
   it('makes one read for two calls at once and drops a page when the dataset changed meanwhile', async () => {
@@ -112,8 +125,8 @@ describe('forward pages', () => {
     release();
     await Promise.all([first, second]);
     expect(library.reads).toHaveLength(1);
-    expect(store().dataset!.candles).toHaveLength(24);
-    expect(store().barWindow!.loadedToTime).toBe(T0 + DAY - 3600);
+    expect(store().dataset?.candles).toHaveLength(24);
+    expect(store().barWindow?.loadedToTime).toBe(T0 + DAY - 3600);
     expect(store().backfillTasks).toBe(0);
   });
 
@@ -129,7 +142,7 @@ describe('forward pages', () => {
     expect(warn).toHaveBeenCalled();
     library.fail = false;
     await pager.loadBarWindowForward();
-    expect(store().dataset!.candles).toHaveLength(16 * 24);
+    expect(store().dataset?.candles).toHaveLength(16 * 24);
   });
 });
 
@@ -139,17 +152,28 @@ describe('the end of the loaded data', () => {
     openWindow(hourly(0, 2), {});
     const pager = createBarWindowPager({ reader, openSession });
     library.bars = hourly(0, 3);
-    library.lastTime = library.bars.at(-1)!.time;
+    library.lastTime = library.bars[library.bars.length - 1].time;
     expect(await pager.loadBarWindowEnd()).toBe(true);
     expect(store().barWindow).toMatchObject({ endCap: library.lastTime, loadedToTime: library.lastTime });
-    expect(store().dataset!.candles).toHaveLength(72);
+    expect(store().dataset?.candles).toHaveLength(72);
     expect(playbackStore.getState().isPlaying).toBe(true);
   });
 
   it.each<[string, () => void, boolean]>([
     ['a dataset that did not grow', () => {}, false],
-    ['a window closed by a long gap', () => store().setBarWindow({ ...store().barWindow!, gapAfter: T0 }), false],
-    ['a binding session end', () => (session = { source: 'manual', endTime: T0 + 9 * DAY, endTimeExplicit: true }), false],
+    [
+      'a window closed by a long gap',
+      () => {
+        const window = store().barWindow;
+        if (window) store().setBarWindow({ ...window, gapAfter: T0 });
+      },
+      false,
+    ],
+    [
+      'a binding session end',
+      () => (session = { source: 'manual', endTime: T0 + 9 * DAY, endTimeExplicit: true }),
+      false,
+    ],
     ['a backtest-sourced session', () => (session = { source: 'backtest', endTime: null }), false],
     ['no open session (no replay context)', () => unregister(), true],
   ])('gives no extension for %s', async (_name, arrange, answer) => {
@@ -159,10 +183,10 @@ describe('the end of the loaded data', () => {
     arrange();
     if (_name !== 'a dataset that did not grow') {
       library.bars = hourly(0, 3);
-      library.lastTime = library.bars.at(-1)!.time;
+      library.lastTime = library.bars[library.bars.length - 1].time;
     }
     expect(await pager.loadBarWindowEnd()).toBe(answer);
-    expect(store().dataset!.candles).toHaveLength(48);
+    expect(store().dataset?.candles).toHaveLength(48);
     expect(playbackStore.getState().isPlaying).toBe(false);
   });
 
@@ -171,7 +195,7 @@ describe('the end of the loaded data', () => {
     openWindow(hourly(0, 2), {});
     const pager = createBarWindowPager({ reader, openSession });
     library.bars = hourly(0, 3);
-    library.lastTime = library.bars.at(-1)!.time;
+    library.lastTime = library.bars[library.bars.length - 1].time;
     let release = () => {};
     library.gate = new Promise((resolve) => (release = resolve));
     const attempt = pager.loadBarWindowEnd();
@@ -199,7 +223,7 @@ describe('seeking', () => {
       endCap: library.lastTime,
       datasetId: ID,
     });
-    expect(store().dataset!.candles[0].time).toBe(T0 + 28 * DAY + 3600);
+    expect(store().dataset?.candles[0].time).toBe(T0 + 28 * DAY + 3600);
     expect(playbackStore.getState().currentIndex).toBe(0);
   });
 
@@ -234,7 +258,7 @@ describe('seeking', () => {
     library.fail = true;
     expect(await pager.seekBarWindow(T0 + DAY)).toEqual({ ok: false, reason: 'read-failed' });
     expect(warn.mock.calls[0][0]).toBe('[bar-window-seek] range read failed');
-    expect(store().dataset!.candles).toHaveLength(48);
+    expect(store().dataset?.candles).toHaveLength(48);
     expect(store().backfillTasks).toBe(0);
   });
 });

@@ -21,8 +21,7 @@ export type OpenSessionEndGetter = () => (SessionEnd & { source?: string | null 
 export type SeekFailureReason = 'unavailable' | 'past-session-end' | 'read-failed' | 'no-ticks';
 
 export type BarSeekResult =
-  | { ok: true; index: number; barTime: number }
-  | { ok: false; reason: SeekFailureReason };
+  { ok: true; index: number; barTime: number } | { ok: false; reason: SeekFailureReason };
 
 export interface SeekOptions {
   /** Days of history loaded before the target (5 when missing, 1 to 730). */

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dataset } from '../../shared/bridge/records/market-records';
-import type { TickEngine } from '../../shared/replay/tick-engine';
-import { minuteTickEngine, packedTicksAt } from '../../shared/replay/testing/minute-tick-engine';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
+import { minuteTickEngine, packedTicksAt } from '../../shared/replay/testing/minute-tick-engine';
 import { encodePackedCandles } from '../providers/data';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
@@ -16,7 +15,8 @@ const ID = 9;
 /** Three ticks (0, 1 and 2 s in) at every tenth minute over the given days, counted from T0. */
 function tickTimes(fromDay: number, toDay: number): number[] {
   const times: number[] = [];
-  for (let t = T0 + fromDay * DAY; t < T0 + toDay * DAY; t += 600) times.push(t * 1000, t * 1000 + 1000, t * 1000 + 2000);
+  for (let t = T0 + fromDay * DAY; t < T0 + toDay * DAY; t += 600)
+    times.push(t * 1000, t * 1000 + 1000, t * 1000 + 2000);
   return times;
 }
 
@@ -24,7 +24,12 @@ function tickTimes(fromDay: number, toDay: number): number[] {
 function fakeLibrary(days: number) {
   const all = tickTimes(0, days);
   const bars = minuteTickEngine(packedTicksAt(all)).candles;
-  const library = { all, tickReads: [] as [number, number][], gate: null as Promise<void> | null, gone: false };
+  const library = {
+    all,
+    tickReads: [] as [number, number][],
+    gate: null as Promise<void> | null,
+    gone: false,
+  };
   const reader: TickWindowReader = {
     getDataset: async (id) =>
       id === ID && !library.gone
@@ -46,15 +51,38 @@ const store = () => datasetStore.getState();
 const cursor = () => playbackStore.getState();
 
 /** Opens the dataset with the ticks of [fromDay, toDay) in the engine and the cursor on a bar. */
-function openTicks(bars: ReturnType<typeof fakeLibrary>['bars'], fromDay: number, toDay: number, barTime: number, offset: number) {
+function openTicks(
+  bars: ReturnType<typeof fakeLibrary>['bars'],
+  fromDay: number,
+  toDay: number,
+  barTime: number,
+  offset: number,
+) {
   const engine = minuteTickEngine(packedTicksAt(tickTimes(fromDay, toDay)), 0.0001);
   store().setDataset(
-    { candles: bars, timeframe: 'M1', symbol: 'EURUSD', market: 'forex', timezone: 'UTC', brokerServerTimezone: 'UTC', sourcePath: '' },
+    {
+      candles: bars,
+      timeframe: 'M1',
+      symbol: 'EURUSD',
+      market: 'forex',
+      timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
+      sourcePath: '',
+    },
     engine,
     ID,
   );
-  store().setTickWindow({ fromMs: (T0 + fromDay * DAY) * 1000, toMs: (T0 + toDay * DAY) * 1000 - 1, datasetId: ID });
-  store().setBarWindow({ fromTime: bars[0].time, loadedToTime: bars.at(-1)!.time, endCap: bars.at(-1)!.time, datasetId: ID });
+  store().setTickWindow({
+    fromMs: (T0 + fromDay * DAY) * 1000,
+    toMs: (T0 + toDay * DAY) * 1000 - 1,
+    datasetId: ID,
+  });
+  store().setBarWindow({
+    fromTime: bars[0].time,
+    loadedToTime: bars[bars.length - 1].time,
+    endCap: bars[bars.length - 1].time,
+    datasetId: ID,
+  });
   const index = bars.findIndex((b) => b.time === barTime);
   const tick = engine.barTickStart[engine.candles.findIndex((b) => b.time === barTime)] + offset;
   playbackStore.setState({ baseKind: 'tick', currentIndex: index, tickCursor: tick });
@@ -62,10 +90,16 @@ function openTicks(bars: ReturnType<typeof fakeLibrary>['bars'], fromDay: number
 }
 
 /** The bar time and the offset inside it of the cursor, read through the engine now installed. */
-function cursorPlace(engine: TickEngine) {
+function cursorPlace() {
+  const engine = store().tickEngine;
+  if (!engine) return null;
   const tick = cursor().tickCursor;
   const bar = engine.barIndexOfTick(tick);
-  return { time: engine.candles[bar].time, offset: tick - engine.barTickStart[bar], barTime: store().dataset!.candles[cursor().currentIndex].time };
+  return {
+    time: engine.candles[bar].time,
+    offset: tick - engine.barTickStart[bar],
+    barTime: store().dataset?.candles[cursor().currentIndex].time,
+  };
 }
 
 beforeEach(() => {
@@ -85,8 +119,8 @@ describe('tick pages', () => {
     const toMs = (T0 + 23 * DAY) * 1000 - 1;
     expect(library.tickReads).toEqual([[toMs - 10 * DAY_MS, toMs]]);
     expect(store().tickWindow).toEqual({ fromMs: toMs - 10 * DAY_MS, toMs, datasetId: ID });
-    expect(store().tickEngine!.pointSize).toBe(0.0001);
-    expect(cursorPlace(store().tickEngine!)).toEqual({ time: barTime, offset: 1, barTime });
+    expect(store().tickEngine?.pointSize).toBe(0.0001);
+    expect(cursorPlace()).toEqual({ time: barTime, offset: 1, barTime });
     expect(store().backfillTasks).toBe(0);
   });
 
@@ -97,7 +131,7 @@ describe('tick pages', () => {
     await pager.loadTickWindow({ direction: 'backward' });
     expect(library.tickReads).toEqual([]);
     await pager.loadTickWindow({ direction: 'forward' });
-    const lastMs = library.all.at(-1)!;
+    const lastMs = library.all[library.all.length - 1];
     expect(store().tickWindow).toEqual({ fromMs: lastMs - 10 * DAY_MS, toMs: lastMs, datasetId: ID });
   });
 
@@ -106,13 +140,19 @@ describe('tick pages', () => {
     const barTime = T0 + 21 * DAY;
     openTicks(bars, 16, 24, barTime, 2);
     const pager = createTickWindowPager({ reader, buildTickEngine: build });
-    await pager.extendTickWindowForView({ visibleFromMs: (T0 + 18 * DAY) * 1000, visibleToMs: (T0 + 20 * DAY) * 1000 });
+    await pager.extendTickWindowForView({
+      visibleFromMs: (T0 + 18 * DAY) * 1000,
+      visibleToMs: (T0 + 20 * DAY) * 1000,
+    });
     expect(library.tickReads).toEqual([]);
-    await pager.extendTickWindowForView({ visibleFromMs: (T0 + 16.2 * DAY) * 1000, visibleToMs: (T0 + 19 * DAY) * 1000 });
+    await pager.extendTickWindowForView({
+      visibleFromMs: (T0 + 16.2 * DAY) * 1000,
+      visibleToMs: (T0 + 19 * DAY) * 1000,
+    });
     // 9..24 would exceed 10 days: the end comes back to 12 hours past the cursor's bar.
     const toMs = (barTime + 43_200) * 1000;
     expect(library.tickReads).toEqual([[toMs - 10 * DAY_MS, toMs]]);
-    expect(cursorPlace(store().tickEngine!)).toEqual({ time: barTime, offset: 2, barTime });
+    expect(cursorPlace()).toEqual({ time: barTime, offset: 2, barTime });
   });
 
   it('makes one read for pages asked at once and drops one whose dataset changed meanwhile', async () => {
@@ -121,13 +161,16 @@ describe('tick pages', () => {
     const pager = createTickWindowPager({ reader, buildTickEngine: build });
     let release = () => {};
     library.gate = new Promise((resolve) => (release = resolve));
-    const pages = [pager.loadTickWindow({ direction: 'forward' }), pager.loadTickWindow({ direction: 'backward' })];
+    const pages = [
+      pager.loadTickWindow({ direction: 'forward' }),
+      pager.loadTickWindow({ direction: 'backward' }),
+    ];
     await vi.waitFor(() => expect(library.tickReads).toHaveLength(1));
     store().replaceTickEngine(minuteTickEngine(engine.ticks));
     release();
     await Promise.all(pages);
     expect(library.tickReads).toHaveLength(1);
-    expect(store().tickWindow!.fromMs).toBe((T0 + 10 * DAY) * 1000);
+    expect(store().tickWindow?.fromMs).toBe((T0 + 10 * DAY) * 1000);
   });
 });
 
@@ -141,7 +184,7 @@ describe('reloading around a bar', () => {
     expect(await a).toBe(true);
     expect(await b).toBe(true);
     expect(library.tickReads).toEqual([[(target - 3 * DAY) * 1000, (target + 3 * DAY) * 1000]]);
-    expect(cursorPlace(store().tickEngine!)).toEqual({ time: target, offset: 2, barTime: target });
+    expect(cursorPlace()).toEqual({ time: target, offset: 2, barTime: target });
     // A bar already held moves the cursor without reading.
     expect(await pager.reloadTickWindowAt(target + 600)).toBe(true);
     expect(library.tickReads).toHaveLength(1);
@@ -153,7 +196,9 @@ describe('reloading around a bar', () => {
     const pager = createTickWindowPager({ reader, buildTickEngine: build });
     await expect(pager.reloadTickWindowAt(T0 + 20 * DAY + 60)).rejects.toThrow(/No ticks at bar time/);
     library.gone = true;
-    await expect(pager.reloadTickWindowAt(T0 + 20 * DAY)).rejects.toThrow(new RegExp(`${ID} no longer exists$`));
+    await expect(pager.reloadTickWindowAt(T0 + 20 * DAY)).rejects.toThrow(
+      new RegExp(`${ID} no longer exists$`),
+    );
     playbackStore.setState({ baseKind: 'bar' });
     expect(await pager.reloadTickWindowAt(T0 + 20 * DAY)).toBe(false);
     expect(store().backfillTasks).toBe(0);
@@ -169,10 +214,17 @@ describe('seeking', () => {
     const result = await pager.seekTickWindow(target, { historyDays: 1 });
     expect(result).toMatchObject({ ok: true, barTime: target + 300 });
     if (!result.ok) return;
-    expect(store().dataset!.candles[result.index].time).toBe(target + 300);
-    expect(store().tickEngine!.tickAt(result.tickCursor).timeMs).toBe((target + 300) * 1000 + 2000);
-    expect(store().tickWindow).toEqual({ fromMs: (target - 3 * DAY + 300) * 1000, toMs: (target + 3 * DAY + 300) * 1000, datasetId: ID });
-    expect(store().barWindow).toMatchObject({ fromTime: T0 + 19 * DAY + 600, loadedToTime: bars.at(-1)!.time });
+    expect(store().dataset?.candles[result.index].time).toBe(target + 300);
+    expect(store().tickEngine?.tickAt(result.tickCursor).timeMs).toBe((target + 300) * 1000 + 2000);
+    expect(store().tickWindow).toEqual({
+      fromMs: (target - 3 * DAY + 300) * 1000,
+      toMs: (target + 3 * DAY + 300) * 1000,
+      datasetId: ID,
+    });
+    expect(store().barWindow).toMatchObject({
+      fromTime: T0 + 19 * DAY + 600,
+      loadedToTime: bars[bars.length - 1].time,
+    });
   });
 
   it('fails beyond the end cap or on a bar cursor', async () => {

@@ -49,8 +49,7 @@ export interface TickView {
 }
 
 export type TickSeekResult =
-  | { ok: true; index: number; barTime: number; tickCursor: number }
-  | { ok: false; reason: SeekFailureReason };
+  { ok: true; index: number; barTime: number; tickCursor: number } | { ok: false; reason: SeekFailureReason };
 
 export interface TickWindowPager {
   loadTickWindow(options: TickPageOptions): Promise<void>;
@@ -75,7 +74,10 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
   const reloads = new Map<string, Promise<boolean>>();
 
   const readEngine = async (datasetId: number, range: TickPageRange, pointSize: number) =>
-    deps.buildTickEngine(await deps.reader.getDatasetTicksBufferRange(datasetId, range.fromMs, range.toMs), pointSize);
+    deps.buildTickEngine(
+      await deps.reader.getDatasetTicksBufferRange(datasetId, range.fromMs, range.toMs),
+      pointSize,
+    );
 
   const pageRange = async (window: TickWindow, options: TickPageOptions): Promise<TickPageRange | null> => {
     const record = await deps.reader.getDataset(window.datasetId);
@@ -87,7 +89,12 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
     return backwardTickPage(window, startMs, options.keepToMs, cursorBar ? cursorBar.time * 1000 : null);
   };
 
-  const runPage = async (window: TickWindow, engine: TickEngine, datasetId: number, options: TickPageOptions) => {
+  const runPage = async (
+    window: TickWindow,
+    engine: TickEngine,
+    datasetId: number,
+    options: TickPageOptions,
+  ) => {
     datasetStore.getState().startBackfill();
     try {
       const range = await pageRange(window, options);
@@ -196,7 +203,13 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
   const seekTickWindow = async (time: number, options: SeekOptions = {}): Promise<TickSeekResult> => {
     const start = datasetStore.getState();
     const { barWindow, tickEngine, dataset, activeDatasetId: datasetId } = start;
-    if (!barWindow || !tickEngine || !dataset || datasetId === null || playbackStore.getState().baseKind !== 'tick')
+    if (
+      !barWindow ||
+      !tickEngine ||
+      !dataset ||
+      datasetId === null ||
+      playbackStore.getState().baseKind !== 'tick'
+    )
       return { ok: false, reason: 'unavailable' };
     const range = seekRange(time, barWindow.endCap, options.historyDays);
     if (!range) return { ok: false, reason: 'past-session-end' };
@@ -230,7 +243,12 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
     )
       return { ok: false, reason: 'unavailable' };
     now.replaceDataset({ ...now.dataset, candles: loaded.candles }, loaded.engine);
-    now.setBarWindow({ fromTime: loaded.candles[0].time, loadedToTime: range.to, endCap: barWindow.endCap, datasetId });
+    now.setBarWindow({
+      fromTime: loaded.candles[0].time,
+      loadedToTime: range.to,
+      endCap: barWindow.endCap,
+      datasetId,
+    });
     now.setTickWindow({ ...loaded.window, datasetId });
     return { ok: true, index: loaded.index, barTime, tickCursor };
   };

@@ -36,7 +36,11 @@ describe('bar pages', () => {
 
   it('closes the window after an empty page beyond 60 days and crosses shorter holes', () => {
     const w = barWindow(60 * DAY, 400 * DAY);
-    expect(barWindowAfterPage(w, 61 * DAY + 1, 0, DAY)).toEqual({ ...w, loadedToTime: 400 * DAY, gapAfter: DAY });
+    expect(barWindowAfterPage(w, 61 * DAY + 1, 0, DAY)).toEqual({
+      ...w,
+      loadedToTime: 400 * DAY,
+      gapAfter: DAY,
+    });
     expect(barWindowAfterPage(w, 30 * DAY, 0, DAY)).toEqual({ ...w, loadedToTime: 30 * DAY });
     expect(barWindowAfterPage(w, 90 * DAY, 5, DAY)).toEqual({ ...w, loadedToTime: 90 * DAY });
   });
@@ -79,9 +83,15 @@ describe('tick pages', () => {
       fromMs: 15.5 * DAY_MS,
       toMs: 25.5 * DAY_MS,
     });
-    expect(backwardTickPage(window, 0, 24 * DAY_MS, null)).toEqual({ fromMs: 14 * DAY_MS, toMs: 24 * DAY_MS });
+    expect(backwardTickPage(window, 0, 24 * DAY_MS, null)).toEqual({
+      fromMs: 14 * DAY_MS,
+      toMs: 24 * DAY_MS,
+    });
     // A kept end beyond the window keeps the whole window: the page then grows it to 10 days.
-    expect(backwardTickPage(window, 0, 40 * DAY_MS, null)).toEqual({ fromMs: 16 * DAY_MS, toMs: 26 * DAY_MS });
+    expect(backwardTickPage(window, 0, 40 * DAY_MS, null)).toEqual({
+      fromMs: 16 * DAY_MS,
+      toMs: 26 * DAY_MS,
+    });
   });
 
   it('pages forward, cut at the dataset end, never longer than 10 days', () => {
@@ -106,7 +116,13 @@ describe('tick cursor in an engine', () => {
   const minute = 1_700_000_040;
   // Three ticks in one minute, two in the next.
   const engine = minuteTickEngine(
-    packedTicksAt([minute * 1000, minute * 1000 + 10, minute * 1000 + 59_900, (minute + 60) * 1000, (minute + 60) * 1000 + 5]),
+    packedTicksAt([
+      minute * 1000,
+      minute * 1000 + 10,
+      minute * 1000 + 59_900,
+      (minute + 60) * 1000,
+      (minute + 60) * 1000 + 5,
+    ]),
   );
 
   it('finds bars by exact start and their last tick', () => {

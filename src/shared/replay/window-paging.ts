@@ -48,7 +48,8 @@ export function barWindowAfterPage(
 
 /** Seconds of history a seek loads before its target: whole days, at least one, at most 730. */
 export function seekHistorySeconds(historyDays: number | undefined): number {
-  const days = historyDays === undefined || !Number.isFinite(historyDays) ? DEFAULT_SEEK_HISTORY_DAYS : historyDays;
+  const days =
+    historyDays === undefined || !Number.isFinite(historyDays) ? DEFAULT_SEEK_HISTORY_DAYS : historyDays;
   return Math.min(Math.max(1, Math.floor(days)) * DAY_SEC, MAX_SEEK_HISTORY_SEC);
 }
 
@@ -64,7 +65,11 @@ export function seekRange(
 }
 
 /** Up to 6 days around the centre within [min, max]; a side cut by a limit gives its share to the other. */
-export function tickWindowAround(centerMs: number, minMs: number, maxMs: number): { fromMs: number; toMs: number } {
+export function tickWindowAround(
+  centerMs: number,
+  minMs: number,
+  maxMs: number,
+): { fromMs: number; toMs: number } {
   const c = Math.min(Math.max(centerMs, minMs), maxMs);
   const wanted = Math.min(2 * TICK_AROUND_HALF_MS, maxMs - minMs);
   let fromMs = Math.max(minMs, c - TICK_AROUND_HALF_MS);
@@ -109,7 +114,11 @@ export function backwardTickPage(
 }
 
 /** The range of a forward tick page, cut at the dataset end and at 10 days; null at the end. */
-export function forwardTickPage(window: TickWindow, rangeStartMs: number, rangeEndMs: number): TickPageRange | null {
+export function forwardTickPage(
+  window: TickWindow,
+  rangeStartMs: number,
+  rangeEndMs: number,
+): TickPageRange | null {
   const toMs = Math.min(rangeEndMs, window.toMs + TICK_PAGE_MS);
   if (toMs <= window.toMs) return null;
   return { fromMs: Math.max(rangeStartMs, toMs - MAX_TICK_WINDOW_MS), toMs };
@@ -118,7 +127,11 @@ export function forwardTickPage(window: TickWindow, rangeStartMs: number, rangeE
 export type TickViewPage = { direction: 'backward'; keepToMs: number } | { direction: 'forward' } | null;
 
 /** Which page a chart view needs: backward when it nears the window's start, else forward near its end. */
-export function tickPageForView(window: TickWindow, visibleFromMs: number, visibleToMs: number): TickViewPage {
+export function tickPageForView(
+  window: TickWindow,
+  visibleFromMs: number,
+  visibleToMs: number,
+): TickViewPage {
   if (visibleFromMs - window.fromMs < TICK_VIEW_MARGIN_MS)
     return { direction: 'backward', keepToMs: visibleToMs + TICK_VIEW_MARGIN_MS };
   if (window.toMs - visibleToMs < TICK_VIEW_MARGIN_MS) return { direction: 'forward' };
