@@ -2,6 +2,7 @@
 // seek loads, the tick window around a time, and where the tick cursor lands in a rebuilt engine.
 // Bar times are Unix seconds; tick windows are milliseconds. Nothing here reads a store.
 
+import { findBarIndexByTime } from '../market/timeframes';
 import type { BarWindow, TickWindow } from './loaded-dataset';
 import type { TickEngine } from './tick-engine';
 
@@ -142,17 +143,7 @@ type BarLookupEngine = Pick<TickEngine, 'candles' | 'barTickStart' | 'tickCount'
 
 /** The index of the engine's base bar starting exactly at `time` (seconds), else −1. */
 export function tickIndexOfBar(engine: BarLookupEngine, time: number): number {
-  const bars = engine.candles;
-  let lo = 0;
-  let hi = bars.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const t = bars[mid].time;
-    if (t === time) return mid;
-    if (t < time) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  return findBarIndexByTime(engine.candles, time);
 }
 
 /** The last tick of the base bar starting at `time` (at least its first tick), or null without one. */
