@@ -1,5 +1,5 @@
 // Public face of the chart subsystem of the interface: the layout store, its hooks and the
-// session's layout text. The pure layout model lives in src/shared/chart-layout.
+// session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
 export {
   applyChartLayoutJson,
   bindChartWindowPlacement,
@@ -20,3 +20,6 @@ export {
   notifySessionIndicatorsLoaded,
   registerLayoutHooks,
 } from './layout-hooks';
+export * from './baseline-base-value-primitive';
+export * from './hlc-area-series';
+export * from './main-series';

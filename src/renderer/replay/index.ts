@@ -1,6 +1,7 @@
 // Public face of the replay engine's stores: the replay cursor, the dataset in replay, the
 // backtest replay, toasts' display slots, version stores, session tokens and sound cues.
 export * from './backtest-replay-store';
+export * from './bar-window-pager';
 export * from './dataset-store';
 export * from './open-session-blind-store';
 export * from './playback-store';
@@ -9,5 +10,6 @@ export * from './replay-time-formatters';
 export * from './replay-trade-focus-store';
 export * from './session-tokens';
 export * from './sound-cues';
+export * from './tick-window-pager';
 export * from './toast-slots';
 export * from './version-stores';
