@@ -1,5 +1,7 @@
 // Public face of the chart subsystem of the interface: the layout store, its hooks and the
 // session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
+
+export * from './baseline-base-value-primitive';
 export {
   applyChartLayoutJson,
   bindChartWindowPlacement,
@@ -13,6 +15,7 @@ export {
   chartLayoutStore,
   useChartLayout,
 } from './chart-layout-store';
+export * from './hlc-area-series';
 export {
   bindPaneIndicatorClearing,
   type LayoutHooks,
@@ -20,6 +23,4 @@ export {
   notifySessionIndicatorsLoaded,
   registerLayoutHooks,
 } from './layout-hooks';
-export * from './baseline-base-value-primitive';
-export * from './hlc-area-series';
 export * from './main-series';
