@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { appendRangePath, buildRangeBars, newRangeBarBuilder, type RangeBar } from './range-bar-builder';
+import {
+  appendRangePath,
+  buildRangeBars,
+  newRangeBarBuilder,
+  type RangeBar,
+  type RangeBarBuilder,
+} from './range-bar-builder';
 
 const ohlc = (b: RangeBar) => [b.open, b.high, b.low, b.close];
+
+function openOf(builder: RangeBarBuilder): RangeBar {
+  if (!builder.open) throw new Error('no open range bar');
+  return builder.open;
+}
 
 function run(paths: Array<{ t: number; path: number[]; volume?: number }>, box: number) {
   const builder = newRangeBarBuilder();
@@ -17,8 +28,8 @@ describe('appendRangePath', () => {
       [11, 12, 11, 12],
       [12, 13, 12, 13],
     ]);
-    expect(ohlc(b.open!)).toEqual([13, 13.5, 13, 13.5]);
-    const times = [...b.done, b.open!].map((bar) => bar.time);
+    expect(ohlc(openOf(b))).toEqual([13, 13.5, 13, 13.5]);
+    const times = [...b.done, openOf(b)].map((bar) => bar.time);
     expect(times[0]).toBe(100);
     for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeCloseTo(0.001, 9);
   });
@@ -29,24 +40,40 @@ describe('appendRangePath', () => {
       [10, 10.5, 9.5, 9.5],
       [9.5, 9.5, 8.5, 8.5],
     ]);
-    expect(ohlc(b.open!)).toEqual([8.5, 8.5, 8.2, 8.2]);
+    expect(ohlc(openOf(b))).toEqual([8.5, 8.5, 8.2, 8.2]);
   });
 
   it('keeps a bar open while the path swings inside its range', () => {
     const b = run([{ t: 0, path: [10, 10.8, 10.1, 10.9, 10.05] }], 1);
     expect(b.done).toEqual([]);
-    expect(ohlc(b.open!)).toEqual([10, 10.9, 10, 10.05]);
+    expect(ohlc(openOf(b))).toEqual([10, 10.9, 10, 10.05]);
   });
 
   it.each([
-    ['a flat source bar on the open bar close gives it the whole volume', [[10, 10.4], [10.4, 10.4, 10.4]], [7]],
-    ['a jump splits the volume by the distance travelled in each bar', [[10, 11.5]], [4.666666666666667, 2.3333333333333335]],
+    [
+      'a flat source bar on the open bar close gives it the whole volume',
+      [
+        [10, 10.4],
+        [10.4, 10.4, 10.4],
+      ],
+      [7],
+    ],
+    [
+      'a jump splits the volume by the distance travelled in each bar',
+      [[10, 11.5]],
+      [4.666666666666667, 2.3333333333333335],
+    ],
     ['bars opened on a boundary share by what they travel after it', [[10, 12.5, 12]], [7 / 3, 7 / 3, 7 / 3]],
   ])('%s', (_name, paths, volumes) => {
     // only the last source bar carries volume
-    const b = run(paths.map((path, i) => ({ t: i * 60, path, volume: i === paths.length - 1 ? 7 : 0 })), 1);
+    const b = run(
+      paths.map((path, i) => ({ t: i * 60, path, volume: i === paths.length - 1 ? 7 : 0 })),
+      1,
+    );
     const bars = [...b.done, ...(b.open ? [b.open] : [])];
-    bars.forEach((bar, i) => expect(bar.volume).toBeCloseTo(volumes[i], 12));
+    bars.forEach((bar, i) => {
+      expect(bar.volume).toBeCloseTo(volumes[i], 12);
+    });
     expect(bars).toHaveLength(volumes.length);
   });
 
@@ -58,7 +85,7 @@ describe('appendRangePath', () => {
       ],
       1,
     );
-    const times = [...b.done, b.open!].map((bar) => bar.time);
+    const times = [...b.done, openOf(b)].map((bar) => bar.time);
     expect(b.done.map(ohlc)).toEqual([
       [10, 11, 10, 11],
       [11, 12, 11, 12],
@@ -87,6 +114,9 @@ describe('buildRangeBars', () => {
       [11, 12, 11, 12],
     ]);
     expect(result[0].volume + result[1].volume).toBeCloseTo(3, 12);
-    expect(buildRangeBars(bars, 1, 2, 1).map(ohlc)).toEqual([[10, 11, 10, 11], [11, 12, 11, 12]]);
+    expect(buildRangeBars(bars, 1, 2, 1).map(ohlc)).toEqual([
+      [10, 11, 10, 11],
+      [11, 12, 11, 12],
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Candle } from '../market/candle';
 import { syntheticPricePath } from '../replay/synthetic-price-path';
 import { buildRangeBars } from './range-bar-builder';
-import { formingRangePath, RangeBarEngine, rangeBarKey, type RangeBarInput } from './range-bar-engine';
+import { formingRangePath, RangeBarEngine, type RangeBarInput, rangeBarKey } from './range-bar-engine';
 
 /** A zig-zag of one-minute bars starting at 2024-01-01 00:00 UTC, moving a few boxes each bar. */
 function zigzag(n: number, start = 1_704_067_200): Candle[] {
@@ -26,7 +26,12 @@ function zigzag(n: number, start = 1_704_067_200): Candle[] {
 }
 
 const key = rangeBarKey(3, 'EURUSD', 'M1');
-const input = (bars: Candle[], completeEnd: number, forming: RangeBarInput['forming'] = null, box = 1): RangeBarInput => ({
+const input = (
+  bars: Candle[],
+  completeEnd: number,
+  forming: RangeBarInput['forming'] = null,
+  box = 1,
+): RangeBarInput => ({
   key,
   bars,
   completeEnd,
@@ -67,7 +72,9 @@ describe('RangeBarEngine', () => {
     const engine = new RangeBarEngine();
     const base = engine.compute(input(bars, 120));
     const next = bars[120];
-    const withForming = engine.compute(input(bars, 120, { time: next.time, path: [next.open, next.open + 5], volume: 9 }));
+    const withForming = engine.compute(
+      input(bars, 120, { time: next.time, path: [next.open, next.open + 5], volume: 9 }),
+    );
     expect(withForming.length).toBeGreaterThan(base.length);
     expect(withForming.slice(0, base.length - 1)).toEqual(base.slice(0, -1));
     expect(engine.compute(input(bars, 120))).toEqual(base);
@@ -81,7 +88,9 @@ describe('RangeBarEngine', () => {
     engine.compute(input(bars, 200));
     const other = engine.compute({ ...input(bars, 200), box: 2 });
     expect(other).toEqual(buildRangeBars(bars, 0, 200, 2));
-    expect(engine.compute({ ...input(bars, 200, null, 2), key: rangeBarKey(null, 'EURUSD', 'M1') })).toEqual(other);
+    expect(engine.compute({ ...input(bars, 200, null, 2), key: rangeBarKey(null, 'EURUSD', 'M1') })).toEqual(
+      other,
+    );
     expect(engine.key).toBe('-1|EURUSD|M1');
   });
 

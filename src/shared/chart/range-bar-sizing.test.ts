@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { autoRangeBarPoints, barPathLength, firstBarOfUtcDay, rangeSourceBarCount } from './range-bar-sizing';
 
-const bar = (open: number, high: number, low: number, close: number, time = 0) => ({ time, open, high, low, close });
+const bar = (open: number, high: number, low: number, close: number, time = 0) => ({
+  time,
+  open,
+  high,
+  low,
+  close,
+});
 /** n bars, each with the given high − low around 100 */
 const ranged = (range: number, n = 5) => Array.from({ length: n }, () => bar(100, 100 + range, 100, 100));
 
@@ -28,7 +34,12 @@ describe('autoRangeBarPoints', () => {
 describe('barPathLength', () => {
   it.each([
     ['first up bar: open → low → high → close', [bar(10, 12, 9, 11)], 0, 1 + 3 + 1],
-    ['down bar travels the high first, plus the gap from the previous close', [bar(0, 0, 0, 8), bar(10, 12, 9, 9.5)], 1, 2 + 2 + 3 + 0.5],
+    [
+      'down bar travels the high first, plus the gap from the previous close',
+      [bar(0, 0, 0, 8), bar(10, 12, 9, 9.5)],
+      1,
+      2 + 2 + 3 + 0.5,
+    ],
   ])('%s', (_name, bars, i, length) => {
     expect(barPathLength(bars, i)).toBeCloseTo(length, 12);
   });

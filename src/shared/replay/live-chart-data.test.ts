@@ -22,7 +22,12 @@ describe('liveChartDataset', () => {
     ['Europe/Athens', 'Europe/Athens'],
   ])('server zone %o is %s', (zone, id) => {
     const record = liveChartDataset('EURUSD', [], zone);
-    expect(record).toMatchObject({ symbol: 'EURUSD', market: 'fx', timeframe: 'M1', brokerServerTimezone: id });
+    expect(record).toMatchObject({
+      symbol: 'EURUSD',
+      market: 'fx',
+      timeframe: 'M1',
+      brokerServerTimezone: id,
+    });
   });
 });
 
@@ -74,7 +79,11 @@ describe('appendedGapRange', () => {
   const old = bars(0, 60, 120);
   it.each([
     ['gaps of 3 and 10 minutes give one range', bars(0, 60, 120, 300, 360, 960), { from: 120, to: 960 }],
-    ['the first appended bar is compared with the old last one', bars(0, 60, 120, 600), { from: 120, to: 600 }],
+    [
+      'the first appended bar is compared with the old last one',
+      bars(0, 60, 120, 600),
+      { from: 120, to: 600 },
+    ],
     ['no gap', bars(0, 60, 120, 180, 240), null],
     ['not longer', bars(0, 60, 120), null],
   ])('%s', (_name, next, range) => {

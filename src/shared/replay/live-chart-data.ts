@@ -44,7 +44,11 @@ export function liveServerZoneId(zone: LiveServerZone): string {
   return Number.isFinite(offset) ? utcOffsetZoneId(Math.round(offset / 60)) : 'UTC';
 }
 
-export function liveChartDataset(symbol: string, candles: readonly Candle[], zone: LiveServerZone): LoadedDataset {
+export function liveChartDataset(
+  symbol: string,
+  candles: readonly Candle[],
+  zone: LiveServerZone,
+): LoadedDataset {
   return {
     candles,
     symbol,
@@ -94,7 +98,10 @@ export function upsertLiveBar(state: LiveSymbolState, bar: Candle, zone: LiveSer
  * Over the bars appended to the old candles, the range from the start of the first gap longer
  * than one bar to the end of the last one; null when nothing was appended or no gap appeared.
  */
-export function appendedGapRange(oldCandles: readonly Candle[], newCandles: readonly Candle[]): GapRange | null {
+export function appendedGapRange(
+  oldCandles: readonly Candle[],
+  newCandles: readonly Candle[],
+): GapRange | null {
   if (newCandles === oldCandles || newCandles.length <= oldCandles.length) return null;
   let range: GapRange | null = null;
   for (let i = Math.max(1, oldCandles.length); i < newCandles.length; i++) {

@@ -3,8 +3,16 @@ import { barExtremesPath, syntheticPricePath } from './synthetic-price-path';
 
 describe('syntheticPricePath', () => {
   it.each([
-    ['down bar visits the high first', { time: 1_700_000_000, open: 10, high: 12, low: 7, close: 8 }, [10, 12, 7, 8]],
-    ['up bar visits the low first', { time: 1_700_000_060, open: 10, high: 12, low: 7, close: 11 }, [10, 7, 12, 11]],
+    [
+      'down bar visits the high first',
+      { time: 1_700_000_000, open: 10, high: 12, low: 7, close: 8 },
+      [10, 12, 7, 8],
+    ],
+    [
+      'up bar visits the low first',
+      { time: 1_700_000_060, open: 10, high: 12, low: 7, close: 11 },
+      [10, 7, 12, 11],
+    ],
     ['flat bar counts as up', { time: 60, open: 10, high: 12, low: 7, close: 10 }, [10, 7, 12, 10]],
   ])('%s, exact at points 0, 4, 8 and 11', (_name, bar, exact) => {
     const path = syntheticPricePath(bar);
@@ -21,7 +29,9 @@ describe('syntheticPricePath', () => {
     const bar = { time: 1_234, open: 10, high: 20, low: 0, close: 10 };
     const path = syntheticPricePath(bar);
     // up bar: 10 → 0 over points 0 … 4
-    [7.5, 5, 2.5].forEach((linear, k) => expect(Math.abs(path[k + 1] - linear)).toBeLessThanOrEqual(1.6 + 1e-12));
+    for (const [k, linear] of [7.5, 5, 2.5].entries()) {
+      expect(Math.abs(path[k + 1] - linear)).toBeLessThanOrEqual(1.6 + 1e-12);
+    }
     expect(path.slice(1, 4).some((p, k) => p !== [7.5, 5, 2.5][k])).toBe(true);
   });
 });

@@ -32,10 +32,26 @@ describe('parseTimeframeText', () => {
     expect(parseTimeframeText(text)).toEqual({ kind: 'tick', count });
   });
 
-  it.each(['W2', 'M0', '0T', '15X', '', '   ', 'S30', 'M', '15', 'M-5', '-5M', 'MN2', '0.5S', '2.5T', 'M15M', '1e3M', '100TICKSS', 'D0.0'])(
-    '%j is no timeframe',
-    (text) => {
-      expect(parseTimeframeText(text)).toBeNull();
-    },
-  );
+  it.each([
+    'W2',
+    'M0',
+    '0T',
+    '15X',
+    '',
+    '   ',
+    'S30',
+    'M',
+    '15',
+    'M-5',
+    '-5M',
+    'MN2',
+    '0.5S',
+    '2.5T',
+    'M15M',
+    '1e3M',
+    '100TICKSS',
+    'D0.0',
+  ])('%j is no timeframe', (text) => {
+    expect(parseTimeframeText(text)).toBeNull();
+  });
 });

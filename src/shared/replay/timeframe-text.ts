@@ -1,6 +1,12 @@
 // The custom display timeframe a user types into the timeframe picker: "M15", "15m", "4H", "2d",
 // "W1", "MN1", "Q1", "Y1", or a count of ticks per bar ("100t", "250ticks").
-import { DAY_SECONDS, MONTH_SECONDS, QUARTER_SECONDS, WEEK_SECONDS, YEAR_SECONDS } from '../market/timeframes';
+import {
+  DAY_SECONDS,
+  MONTH_SECONDS,
+  QUARTER_SECONDS,
+  WEEK_SECONDS,
+  YEAR_SECONDS,
+} from '../market/timeframes';
 import type { TimeframeSpec } from '../settings/timeframe-specs';
 
 // "MN1" must be read as a month before "M<n>" could take it for minutes.
