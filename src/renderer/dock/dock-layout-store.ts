@@ -84,7 +84,8 @@ function createDockLayoutStore() {
           resizeTrack: (zone, track, size) => setLayout(resizeDockTrack(get().layout, zone, track, size)),
           resetTrackSize: (zone, track) =>
             setLayout(resetDockTrackSize(get().layout, zone, track, defaultDockLayout())),
-          setWeights: (zone, track, weights) => setLayout(setDockTrackWeights(get().layout, zone, track, weights)),
+          setWeights: (zone, track, weights) =>
+            setLayout(setDockTrackWeights(get().layout, zone, track, weights)),
           reset: () => set({ layout: defaultDockLayout(), watchDocked: false }),
         };
       },

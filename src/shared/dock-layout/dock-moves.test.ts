@@ -44,7 +44,10 @@ describe('moveDockPanel', () => {
     expect(shape(layout).right).toEqual([['order', 'mentor']]);
     const withWatch = setDockTrackWeights(dockWatchPanel(layout), 'right', 0, [2, 3, 4]);
     const moved = moveDockPanel(withWatch, 'positions', { kind: 'split', zone: 'right', track: 0, index: 0 });
-    expect(moved.right[0]).toMatchObject({ panels: ['positions', 'watch', 'order', 'mentor'], weights: [1, 0.6, 1, 1] });
+    expect(moved.right[0]).toMatchObject({
+      panels: ['positions', 'watch', 'order', 'mentor'],
+      weights: [1, 0.6, 1, 1],
+    });
     expect(moved.bottom).toEqual([]);
   });
 
@@ -68,10 +71,9 @@ describe('moveDockPanel', () => {
   });
 
   it('inserts a panel the layout lacks, clamping the place', () => {
-    expect(shape(moveDockPanel(base(), 'watch', { kind: 'track', zone: 'bottom', track: 7 })).bottom).toEqual([
-      ['positions'],
-      ['watch'],
-    ]);
+    expect(shape(moveDockPanel(base(), 'watch', { kind: 'track', zone: 'bottom', track: 7 })).bottom).toEqual(
+      [['positions'], ['watch']],
+    );
     const split = insertDockPanel(base(), 'watch', { kind: 'split', zone: 'bottom', track: 0, index: 5 });
     expect(split.bottom[0]).toMatchObject({ panels: ['positions', 'watch'], weights: [1, 0.6] });
     expect(insertDockPanel(base(), 'order', { kind: 'track', zone: 'left', track: 0 })).toEqual(base());
@@ -117,7 +119,9 @@ describe('track sizes and shares', () => {
     const wide = resizeDockTrack(base(), 'right', 0, 700);
     expect(resetDockTrackSize(wide, 'right', 0, defaults).right[0].size).toBe(280);
     const orderBelow = moveDockPanel(base(), 'order', { kind: 'track', zone: 'bottom', track: 0 });
-    expect(resetDockTrackSize(resizeDockTrack(orderBelow, 'bottom', 0, 500), 'bottom', 0, defaults).bottom[0].size).toBe(240);
+    expect(
+      resetDockTrackSize(resizeDockTrack(orderBelow, 'bottom', 0, 500), 'bottom', 0, defaults).bottom[0].size,
+    ).toBe(240);
     expect(resetDockTrackSize(base(), 'left', 0, defaults)).toEqual(base());
   });
 

@@ -39,7 +39,11 @@ function placeInto(layout: DockLayout, panel: DockPanelId, target: DockTarget): 
     if (!track) return layout;
     const panels = track.panels.slice();
     panels.splice(clampIndex(target.index, panels.length), 0, panel);
-    return withTrack(layout, target.zone, target.track, { ...track, panels, weights: defaultTrackWeights(panels) });
+    return withTrack(layout, target.zone, target.track, {
+      ...track,
+      panels,
+      weights: defaultTrackWeights(panels),
+    });
   }
   const next = tracks.slice();
   next.splice(clampIndex(target.track, tracks.length), 0, {
@@ -94,7 +98,8 @@ export function moveDockPanel(layout: DockLayout, panel: DockPanelId, target: Do
     if (goal.zone === from.zone && goal.track > from.track) goal = { ...goal, track: goal.track - 1 };
   } else {
     removed = withTrack(layout, from.zone, from.track, { ...own, panels, weights });
-    if (goal.kind === 'split' && sameTrack && goal.index > from.index) goal = { ...goal, index: goal.index - 1 };
+    if (goal.kind === 'split' && sameTrack && goal.index > from.index)
+      goal = { ...goal, index: goal.index - 1 };
   }
   const placed = placeInto(removed, panel, goal);
   return placed === removed ? layout : placed;

@@ -18,8 +18,14 @@ describe('dock records', () => {
 
   it.each([
     [['watch'], [1]],
-    [['order', 'watch'], [1, 0.6]],
-    [['positions', 'mentor'], [1, 1]],
+    [
+      ['order', 'watch'],
+      [1, 0.6],
+    ],
+    [
+      ['positions', 'mentor'],
+      [1, 1],
+    ],
   ] as const)('gives %j the shares %j', (panels, weights) => {
     expect(defaultTrackWeights(panels)).toEqual(weights);
   });
