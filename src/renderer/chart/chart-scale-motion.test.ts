@@ -25,7 +25,11 @@ function fakeChart(locked = false) {
     minimumWidth: -1,
   };
   const timeScale = {
-    options: () => ({ barSpacing: state.barSpacing, minBarSpacing: state.minBarSpacing, maxBarSpacing: state.maxBarSpacing }),
+    options: () => ({
+      barSpacing: state.barSpacing,
+      minBarSpacing: state.minBarSpacing,
+      maxBarSpacing: state.maxBarSpacing,
+    }),
     width: () => state.width,
     applyOptions: (o: { barSpacing?: number; rightOffset?: number }) => {
       if (o.barSpacing !== undefined) state.barSpacing = o.barSpacing;

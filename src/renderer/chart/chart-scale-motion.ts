@@ -6,8 +6,8 @@ import { KineticScrollRun, type ScrollDirection } from '../../shared/chart/kinet
 import {
   DEFAULT_RIGHT_OFFSET_BARS,
   RESET_BAR_SPACING,
-  type ZoomDirection,
   rightOffsetForWidth,
+  type ZoomDirection,
   zoomSpacingAt,
   zoomStarts,
   zoomTarget,

@@ -6,7 +6,13 @@ import { IntradayDayLayout } from './intraday-day-layout';
 function fakeChart() {
   const state = {
     chart: { handleScroll: true, handleScale: true } as Record<string, unknown>,
-    time: { barSpacing: 9, maxBarSpacing: 100, rightOffset: 8, fixLeftEdge: false, fixRightEdge: false } as Record<string, number | boolean>,
+    time: {
+      barSpacing: 9,
+      maxBarSpacing: 100,
+      rightOffset: 8,
+      fixLeftEdge: false,
+      fixRightEdge: false,
+    } as Record<string, number | boolean>,
     width: 900,
     range: null as { from: number; to: number } | null,
     position: 0,
@@ -53,7 +59,12 @@ describe('IntradayDayLayout', () => {
     const layout = new IntradayDayLayout(chart);
     expect(layout.apply(slots)).toBe('entered');
     expect(state.chart).toMatchObject({ handleScroll: false, handleScale: false });
-    expect(state.time).toMatchObject({ fixLeftEdge: true, fixRightEdge: true, rightOffset: 0, maxBarSpacing: 4 });
+    expect(state.time).toMatchObject({
+      fixLeftEdge: true,
+      fixRightEdge: true,
+      rightOffset: 0,
+      maxBarSpacing: 4,
+    });
     expect(state.range).toEqual({ from: 40, to: 264 });
     expect(state.series).toHaveLength(1);
     expect(state.series[0].data).toHaveLength(225);
@@ -86,7 +97,12 @@ describe('IntradayDayLayout', () => {
     expect(layout.apply([])).toBe('left');
     expect(state.series).toHaveLength(0);
     expect(state.chart).toMatchObject({ handleScroll: true, handleScale: true });
-    expect(state.time).toMatchObject({ fixLeftEdge: false, fixRightEdge: false, rightOffset: 12, maxBarSpacing: 100 });
+    expect(state.time).toMatchObject({
+      fixLeftEdge: false,
+      fixRightEdge: false,
+      rightOffset: 12,
+      maxBarSpacing: 100,
+    });
     layout.restoreView();
     expect(state.time.barSpacing).toBe(9);
     expect(state.position).toBe(12);

@@ -2,7 +2,13 @@
 // laid out over the day's slot times (bars still to come included) and locked, so the revealed bars
 // fill the day from the left and the rest of the day stays visibly empty. An invisible line series
 // carries the slot times; its own price scale takes no part in autoscaling.
-import { type IChartApi, type ISeriesApi, LineSeries, type Time, type UTCTimestamp } from 'lightweight-charts';
+import {
+  type IChartApi,
+  type ISeriesApi,
+  LineSeries,
+  type Time,
+  type UTCTimestamp,
+} from 'lightweight-charts';
 import { intradayFit } from '../../shared/chart/intraday-day-slots';
 import { DEFAULT_RIGHT_OFFSET_BARS, MAX_BAR_SPACING } from '../../shared/chart/scale-motion';
 

@@ -39,11 +39,27 @@ function setup({ mode = PriceScaleMode.Normal, rightSeries = true, handleScale =
     chartElement: () => element,
     timeScale: () => ({ height: () => 28 }),
     priceScale,
-    panes: () => [{ getHeight: () => 572, getSeries: () => [{ options: () => ({ priceScaleId: rightSeries ? 'right' : 'left' }) }] }],
+    panes: () => [
+      {
+        getHeight: () => 572,
+        getSeries: () => [{ options: () => ({ priceScaleId: rightSeries ? 'right' : 'left' }) }],
+      },
+    ],
   } as unknown as IChartApi;
   const remove = installPriceScaleWheelZoom(chart, element as unknown as HTMLElement, false);
   const fire = (clientX: number, deltaY: number, timeStamp = 0) => {
-    const e = { clientX, clientY: 300, deltaX: 0, deltaY, deltaMode: 0, shiftKey: false, timeStamp, cancelable: true, prevented: false, stopped: false };
+    const e = {
+      clientX,
+      clientY: 300,
+      deltaX: 0,
+      deltaY,
+      deltaMode: 0,
+      shiftKey: false,
+      timeStamp,
+      cancelable: true,
+      prevented: false,
+      stopped: false,
+    };
     const ev = Object.assign(e, {
       preventDefault: () => {
         e.prevented = true;
@@ -99,7 +115,9 @@ describe('pointerOverAxis', () => {
     [400, 300, false],
   ])('(%d, %d) → %s', (x, y, over) => {
     const { chart, inside } = setup();
-    expect(pointerOverAxis(chart, { target: inside as unknown as EventTarget, clientX: x, clientY: y })).toBe(over);
+    expect(pointerOverAxis(chart, { target: inside as unknown as EventTarget, clientX: x, clientY: y })).toBe(
+      over,
+    );
   });
 
   it('is false for a target outside the chart', () => {

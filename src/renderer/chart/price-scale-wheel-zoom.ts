@@ -3,11 +3,11 @@
 // chart's own wheel handling never sees a consumed event.
 import { type IChartApi, PriceScaleMode } from 'lightweight-charts';
 import {
-  WheelGesture,
   isOverAxis,
   paneAt,
   priceScaleSideAt,
   toChartPixels,
+  WheelGesture,
   wheelZoomedRange,
 } from '../../shared/chart/price-scale-wheel';
 import { IS_MAC } from '../../shared/settings/keybindings';
@@ -27,7 +27,13 @@ function wheelScaleHandlingOff(chart: IChartApi): boolean {
 }
 
 function elementPixels(element: HTMLElement, clientX: number, clientY: number) {
-  return toChartPixels(clientX, clientY, element.getBoundingClientRect(), element.clientWidth, element.clientHeight);
+  return toChartPixels(
+    clientX,
+    clientY,
+    element.getBoundingClientRect(),
+    element.clientWidth,
+    element.clientHeight,
+  );
 }
 
 function paneBindsSide(chart: IChartApi, paneIndex: number, side: 'left' | 'right'): boolean {
@@ -41,7 +47,11 @@ function paneBindsSide(chart: IChartApi, paneIndex: number, side: 'left' | 'righ
   });
 }
 
-export function installPriceScaleWheelZoom(chart: IChartApi, element: HTMLElement, isMac = IS_MAC): () => void {
+export function installPriceScaleWheelZoom(
+  chart: IChartApi,
+  element: HTMLElement,
+  isMac = IS_MAC,
+): () => void {
   const gesture = new WheelGesture(isMac);
   const onWheel = (event: WheelEvent) => {
     if (wheelScaleHandlingOff(chart)) return;
@@ -75,7 +85,10 @@ export function installPriceScaleWheelZoom(chart: IChartApi, element: HTMLElemen
   return () => element.removeEventListener('wheel', onWheel, { capture: true });
 }
 
-export function pointerOverAxis(chart: IChartApi, event: { target: EventTarget | null; clientX: number; clientY: number }): boolean {
+export function pointerOverAxis(
+  chart: IChartApi,
+  event: { target: EventTarget | null; clientX: number; clientY: number },
+): boolean {
   let element: HTMLElement;
   try {
     element = chart.chartElement();

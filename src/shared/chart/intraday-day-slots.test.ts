@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cnTradingDayStart } from '../market';
 import {
+  type DayBounds,
   intradayDaySlotTimes,
   intradayDayTfKey,
   intradayFit,
@@ -10,7 +11,6 @@ import {
   nightSessionDay,
   projectedSlotTimes,
   sessionDayBoundaries,
-  type DayBounds,
 } from './intraday-day-slots';
 
 /** Unix seconds of an exchange-time (UTC+8) wall clock. */
@@ -72,7 +72,10 @@ describe('sessionDayBoundaries', () => {
   });
 
   it('treats a Friday night as part of Monday', () => {
-    const weekend = bars([...tradingDay('2024-03-07', '2024-03-08'), ...tradingDay('2024-03-08', '2024-03-11')]);
+    const weekend = bars([
+      ...tradingDay('2024-03-07', '2024-03-08'),
+      ...tradingDay('2024-03-08', '2024-03-11'),
+    ]);
     expect(sessionDayBoundaries(weekend, 6)).toEqual({ start: 6, end: 12 });
   });
 });
@@ -84,7 +87,11 @@ describe('slot times', () => {
   });
 
   it('projects the rest of an incomplete day from the day before', () => {
-    const list = bars([...tradingDay('2024-03-04', '2024-03-05'), ...NIGHT.map((hm) => cn('2024-03-05', hm)), cn('2024-03-06', '09:00')]);
+    const list = bars([
+      ...tradingDay('2024-03-04', '2024-03-05'),
+      ...NIGHT.map((hm) => cn('2024-03-05', hm)),
+      cn('2024-03-06', '09:00'),
+    ]);
     const day = sessionDayBoundaries(list, list.length - 1) as DayBounds;
     expect(intradayDaySlotTimes(list, day)).toEqual([
       ...NIGHT.map((hm) => cn('2024-03-05', hm)),
@@ -100,11 +107,18 @@ describe('slot times', () => {
       cn('2024-03-08', '21:00'),
     ]);
     const day = sessionDayBoundaries(list, list.length - 1) as DayBounds;
-    expect(projectedSlotTimes(list, day)).toEqual([cn('2024-03-08', '22:00'), ...DAY.map((hm) => cn('2024-03-11', hm))]);
+    expect(projectedSlotTimes(list, day)).toEqual([
+      cn('2024-03-08', '22:00'),
+      ...DAY.map((hm) => cn('2024-03-11', hm)),
+    ]);
   });
 
   it('skips night bars of a reference day when the current day has no night', () => {
-    const list = bars([...tradingDay('2024-03-04', '2024-03-05'), cn('2024-03-06', '09:00'), cn('2024-03-06', '10:00')]);
+    const list = bars([
+      ...tradingDay('2024-03-04', '2024-03-05'),
+      cn('2024-03-06', '09:00'),
+      cn('2024-03-06', '10:00'),
+    ]);
     const day = sessionDayBoundaries(list, list.length - 1) as DayBounds;
     expect(day).toEqual({ start: 6, end: 8 });
     expect(projectedSlotTimes(list, day)).toEqual([cn('2024-03-06', '13:00'), cn('2024-03-06', '14:00')]);
@@ -141,7 +155,9 @@ describe('intradayFit', () => {
   it('spreads the slots over the width and leaves a matching view alone', () => {
     const fit = intradayFit(40, 225, 900, { maxBarSpacing: 100, range: null });
     expect(fit).toEqual({ maxBarSpacing: 4, range: { from: 40, to: 264 } });
-    expect(intradayFit(40, 225, 900, { maxBarSpacing: 4, range: { from: 40.0005, to: 263.9995 } })).toBeNull();
+    expect(
+      intradayFit(40, 225, 900, { maxBarSpacing: 4, range: { from: 40.0005, to: 263.9995 } }),
+    ).toBeNull();
     expect(intradayFit(40, 225, 900, { maxBarSpacing: 4, range: { from: 40.01, to: 264 } })).not.toBeNull();
   });
 

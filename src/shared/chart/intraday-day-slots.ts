@@ -119,7 +119,11 @@ export function intradayDaySlotTimes(bars: ArrayLike<TimedBar>, day: DayBounds):
 }
 
 /** The index whose trading day is shown: the last visible bar, or the focused time's bar before it. */
-export function intradayFocusIndex(bars: ArrayLike<TimedBar>, visibleCount: number, focusTime?: number | null): number {
+export function intradayFocusIndex(
+  bars: ArrayLike<TimedBar>,
+  visibleCount: number,
+  focusTime?: number | null,
+): number {
   const last = Math.min(Math.max(visibleCount, 1), bars.length) - 1;
   if (focusTime !== undefined && focusTime !== null && Number.isFinite(focusTime)) {
     const at = lastBarAtOrBefore(bars, focusTime);

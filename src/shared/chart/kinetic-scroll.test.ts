@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   KineticScrollRun,
-  SCROLL_RAMP_MS,
   kineticScrollDistance,
   kineticScrollEndMs,
+  SCROLL_RAMP_MS,
 } from './kinetic-scroll';
 
 describe('kinetic scroll distance', () => {
@@ -33,7 +33,9 @@ describe('kinetic scroll distance', () => {
       }
       expect(kineticScrollDistance(end + 500, release)).toBe(kineticScrollDistance(end, release));
       // the braking leaves the scroll nearly at rest: the last millisecond moves well under 0.01 px
-      expect(kineticScrollDistance(end, release) - kineticScrollDistance(end - 1, release)).toBeLessThan(0.01);
+      expect(kineticScrollDistance(end, release) - kineticScrollDistance(end - 1, release)).toBeLessThan(
+        0.01,
+      );
     }
   });
 

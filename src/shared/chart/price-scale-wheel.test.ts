@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  WheelGesture,
   isOverAxis,
   paneAt,
   priceScaleSideAt,
   toChartPixels,
-  wheelZoomedRange,
+  WheelGesture,
   type WheelInput,
+  wheelZoomedRange,
 } from './price-scale-wheel';
 
 const wheel = (timeStamp: number, deltaY: number, more: Partial<WheelInput> = {}): WheelInput => ({
@@ -22,7 +22,10 @@ describe('chart pixels and axes', () => {
   const g = { width: 800, height: 600, leftScaleWidth: 0, rightScaleWidth: 60, timeScaleHeight: 28 };
 
   it('maps client positions through a scaled box', () => {
-    expect(toChartPixels(150, 70, { left: 50, top: 20, width: 400, height: 300 }, 800, 600)).toEqual({ x: 200, y: 100 });
+    expect(toChartPixels(150, 70, { left: 50, top: 20, width: 400, height: 300 }, 800, 600)).toEqual({
+      x: 200,
+      y: 100,
+    });
     expect(toChartPixels(1, 1, { left: 0, top: 0, width: 0, height: 10 }, 800, 600)).toBeNull();
   });
 

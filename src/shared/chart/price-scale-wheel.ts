@@ -45,7 +45,10 @@ export function isOverAxis(x: number, y: number, g: AxisGeometry): boolean {
 }
 
 /** Which price scale the x lies over, measuring each from its own edge. */
-export function priceScaleSideAt(x: number, g: Pick<AxisGeometry, 'width' | 'leftScaleWidth' | 'rightScaleWidth'>): 'left' | 'right' | null {
+export function priceScaleSideAt(
+  x: number,
+  g: Pick<AxisGeometry, 'width' | 'leftScaleWidth' | 'rightScaleWidth'>,
+): 'left' | 'right' | null {
   if (g.rightScaleWidth > 0 && x >= g.width - g.rightScaleWidth && x <= g.width) return 'right';
   if (g.leftScaleWidth > 0 && x >= 0 && x < g.leftScaleWidth) return 'left';
   return null;
@@ -94,7 +97,8 @@ export class WheelGesture {
     let dy = swap ? e.deltaX : e.deltaY;
     this.travelX += Math.abs(dx);
     this.travelY += Math.abs(dy);
-    if (this.travelX !== 0 && this.travelY !== 0 && this.travelX >= WHEEL_HORIZONTAL_RATIO * this.travelY) dy = 0;
+    if (this.travelX !== 0 && this.travelY !== 0 && this.travelX >= WHEEL_HORIZONTAL_RATIO * this.travelY)
+      dy = 0;
     const factor = DELTA_MODE_FACTOR[e.deltaMode] ?? 1;
     return (dy / 100) * factor;
   }
@@ -109,7 +113,12 @@ export interface PriceRange {
  * The price range after `notches` of wheel with the pointer `y` px from the pane's top. Wheel down
  * widens the range about its middle, wheel up narrows it; null when nothing should change.
  */
-export function wheelZoomedRange(range: PriceRange, paneHeight: number, y: number, notches: number): PriceRange | null {
+export function wheelZoomedRange(
+  range: PriceRange,
+  paneHeight: number,
+  y: number,
+  notches: number,
+): PriceRange | null {
   if (notches === 0 || !(paneHeight > 1) || !(range.to > range.from)) return null;
   const y2 = y + WHEEL_PIXELS_PER_NOTCH * notches;
   const a = paneHeight - y;

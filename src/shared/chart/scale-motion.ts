@@ -16,7 +16,11 @@ export const ZOOM_EPSILON = 0.000001;
 export type ZoomDirection = 'in' | 'out';
 
 /** Right offset (bars) that leaves `share` of `width` px empty at `barSpacing` px a bar. */
-export function rightOffsetForWidth(width: number, barSpacing: number, share = DEFAULT_CHART_RIGHT_GAP_SHARE): number {
+export function rightOffsetForWidth(
+  width: number,
+  barSpacing: number,
+  share = DEFAULT_CHART_RIGHT_GAP_SHARE,
+): number {
   if (!(width > 0) || !(barSpacing > 0)) return DEFAULT_RIGHT_OFFSET_BARS;
   return Math.max(MIN_RIGHT_OFFSET_BARS, Math.round((width * share) / barSpacing));
 }
@@ -40,7 +44,8 @@ export interface ZoomBounds {
  */
 export function zoomTarget(base: number, direction: ZoomDirection, bounds: ZoomBounds): number {
   const factor = Math.exp(direction === 'in' ? ZOOM_STEP : -ZOOM_STEP);
-  const max = bounds.maxBarSpacing !== undefined && bounds.maxBarSpacing > 0 ? bounds.maxBarSpacing : bounds.width / 2;
+  const max =
+    bounds.maxBarSpacing !== undefined && bounds.maxBarSpacing > 0 ? bounds.maxBarSpacing : bounds.width / 2;
   return Math.min(Math.max(base * factor, bounds.minBarSpacing), max);
 }
 
@@ -56,7 +61,11 @@ export function easeOutCubic(u: number): number {
 }
 
 /** Bar spacing `elapsedMs` into a zoom from `from` to `to`; `done` once the duration has passed. */
-export function zoomSpacingAt(from: number, to: number, elapsedMs: number): { spacing: number; done: boolean } {
+export function zoomSpacingAt(
+  from: number,
+  to: number,
+  elapsedMs: number,
+): { spacing: number; done: boolean } {
   const u = elapsedMs / ZOOM_DURATION_MS;
   if (u >= 1) return { spacing: to, done: true };
   return { spacing: from * (to / from) ** easeOutCubic(u), done: false };
