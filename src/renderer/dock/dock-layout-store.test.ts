@@ -105,6 +105,7 @@ describe('dockLayoutStore actions', () => {
     ['weights of the wrong count', (s) => s.setWeights('right', 0, [1, 1])],
     ['the watch flag as it is', (s) => s.setWatchDocked(false)],
     ['undocking an undocked watch panel', (s) => s.undockWatch()],
+    ['a reset of the factory layout', (s) => s.reset()],
   ];
   it.each(noOps)('keeps the state object for %s', (_, act) => {
     const before = state();

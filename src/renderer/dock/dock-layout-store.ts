@@ -8,6 +8,7 @@ import {
   type DockTarget,
   type DockZone,
   defaultDockLayout,
+  dockLayoutsEqual,
   dockWatchPanel,
   findDockPanel,
   moveDockPanel,
@@ -86,7 +87,12 @@ function createDockLayoutStore() {
             setLayout(resetDockTrackSize(get().layout, zone, track, defaultDockLayout())),
           setWeights: (zone, track, weights) =>
             setLayout(setDockTrackWeights(get().layout, zone, track, weights)),
-          reset: () => set({ layout: defaultDockLayout(), watchDocked: false }),
+          reset: () => {
+            const layout = defaultDockLayout();
+            const current = get();
+            if (!current.watchDocked && dockLayoutsEqual(current.layout, layout)) return;
+            set({ layout, watchDocked: false });
+          },
         };
       },
       {

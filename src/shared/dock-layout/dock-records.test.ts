@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultDockLayout, defaultTrackWeights, findDockPanel } from './index';
+import {
+  defaultDockLayout,
+  defaultTrackWeights,
+  dockLayoutsEqual,
+  findDockPanel,
+  resizeDockTrack,
+} from './index';
 
 describe('dock records', () => {
   it('builds the default layout from the workspace sizes, within the track limits', () => {
@@ -35,5 +41,15 @@ describe('dock records', () => {
     expect(findDockPanel(layout, 'mentor')).toEqual({ zone: 'right', track: 1, index: 0 });
     expect(findDockPanel(layout, 'positions')).toEqual({ zone: 'bottom', track: 0, index: 0 });
     expect(findDockPanel(layout, 'watch')).toBeNull();
+  });
+
+  it('compares layouts by panels, sizes and shares', () => {
+    expect(dockLayoutsEqual(defaultDockLayout(), defaultDockLayout())).toBe(true);
+    expect(dockLayoutsEqual(defaultDockLayout(), resizeDockTrack(defaultDockLayout(), 'right', 1, 500))).toBe(
+      false,
+    );
+    expect(
+      dockLayoutsEqual(defaultDockLayout(), { ...defaultDockLayout(), left: defaultDockLayout().bottom }),
+    ).toBe(false);
   });
 });

@@ -128,3 +128,22 @@ export function findDockPanel(layout: DockLayout, panel: DockPanelId): DockPlace
   return null;
 }
 export const locateDockPanel = findDockPanel;
+
+const sameNumbers = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+/** Whether two layouts place the same panels with the same sizes and shares. */
+export function dockLayoutsEqual(a: DockLayout, b: DockLayout): boolean {
+  return DOCK_ZONES.every(
+    (zone) =>
+      a[zone].length === b[zone].length &&
+      a[zone].every((track, i) => {
+        const other = b[zone][i];
+        return (
+          track.size === other.size &&
+          sameNumbers(track.panels, other.panels) &&
+          sameNumbers(track.weights, other.weights)
+        );
+      }),
+  );
+}
