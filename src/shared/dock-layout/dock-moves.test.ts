@@ -33,6 +33,15 @@ describe('moveDockPanel', () => {
     expect(moveDockPanel(layout, 'order', target)).toBe(layout);
   });
 
+  it('refuses a panel or a zone it does not know', () => {
+    const layout = base();
+    const chart = 'chart' as unknown as 'order';
+    expect(moveDockPanel(layout, chart, { kind: 'track', zone: 'left', track: 0 })).toBe(layout);
+    expect(insertDockPanel(layout, chart, { kind: 'track', zone: 'left', track: 0 })).toBe(layout);
+    const top = { kind: 'track', zone: 'top', track: 0 } as unknown as DockTarget;
+    expect(moveDockPanel(layout, 'watch', top)).toBe(layout);
+  });
+
   it('moves the only panel of the first right track one place down for position 2', () => {
     const next = moveDockPanel(base(), 'order', { kind: 'track', zone: 'right', track: 2 });
     expect(shape(next).right).toEqual([['mentor'], ['order']]);

@@ -8,6 +8,7 @@ import {
   defaultPanelSize,
   defaultTrackWeights,
   findDockPanel,
+  isDockPanel,
   isDockZone,
   isPositiveWeight,
   WATCH_SHARED_WEIGHT,
@@ -59,13 +60,13 @@ const validTarget = (target: DockTarget | null | undefined): target is DockTarge
 
 /** Puts a panel that the layout does not hold yet at the target. */
 export function insertDockPanel(layout: DockLayout, panel: DockPanelId, target: DockTarget): DockLayout {
-  if (!validTarget(target) || findDockPanel(layout, panel)) return layout;
+  if (!isDockPanel(panel) || !validTarget(target) || findDockPanel(layout, panel)) return layout;
   return placeInto(layout, panel, target);
 }
 
 /** Moves a panel to the target; a panel the layout lacks is inserted there. */
 export function moveDockPanel(layout: DockLayout, panel: DockPanelId, target: DockTarget): DockLayout {
-  if (!validTarget(target)) return layout;
+  if (!isDockPanel(panel) || !validTarget(target)) return layout;
   const from = findDockPanel(layout, panel);
   if (!from) return placeInto(layout, panel, target);
   const own = layout[from.zone][from.track];
