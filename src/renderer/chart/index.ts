@@ -15,7 +15,9 @@ export {
   chartLayoutStore,
   useChartLayout,
 } from './chart-layout-store';
+export * from './chart-scale-motion';
 export * from './hlc-area-series';
+export * from './intraday-day-layout';
 export {
   bindPaneIndicatorClearing,
   type LayoutHooks,
@@ -24,3 +26,4 @@ export {
   registerLayoutHooks,
 } from './layout-hooks';
 export * from './main-series';
+export * from './price-scale-wheel-zoom';
