@@ -46,7 +46,7 @@ export interface DefaultSimulator {
   spec: InstrumentSpec;
 }
 
-/** A default-balance account on a symbol's instrument specification. */
+/** A default-balance account on a symbol's instrument terms. */
 export function createDefaultSimulator(symbol: string = DEFAULT_SIMULATOR_SYMBOL): DefaultSimulator {
   const spec = instrumentSpec(symbol);
   return { simulator: new TradingSimulator(DEFAULT_INITIAL_BALANCE, spec), spec };

@@ -162,7 +162,7 @@ describe('findCatalogInstrument', () => {
   );
 });
 
-describe('specifications of the hosted instruments', () => {
+describe('instrument terms of the hosted instruments', () => {
   // The source's codes end with the currency the prices are quoted in.
   const quoteOf = (r: DukascopyInstrument) => r.dukaSymbol.slice(-3);
 

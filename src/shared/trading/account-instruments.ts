@@ -129,7 +129,7 @@ export abstract class AccountInstruments {
   /**
    * Sets the spread of a "real"-spread instrument; answers whether it was taken. A value that is
    * not a finite number ≥ 0 is ignored, and so is every value for a "fixed" spread, which always
-   * stays the spec's default (a data feed must never overwrite it).
+   * stays the instrument's default (a data feed must never overwrite it).
    */
   setCurrentSpreadPoints(points: number, symbol?: string): boolean {
     if (!Number.isFinite(points) || points < 0) return false;

@@ -62,7 +62,7 @@ describe('save and hydrate', () => {
     expect(original.closedTrades[0].tags).toEqual([]);
   });
 
-  it('keeps a saved daily-limit state only when it starts a trading day of the spec', () => {
+  it('keeps a saved daily-limit state only when it starts a trading day of the instrument', () => {
     const sim = new TradingSimulator(0, futuresSpec());
     const base = {
       ticketSequence: 0,

@@ -339,7 +339,7 @@ export function applyTick(account: TradingSimulator, tick: Tick, symbol?: string
   checkStopOut(account, t);
 }
 
-/** A fixed spread is the spec's default; a tick without an ask keeps the current spread. */
+/** A fixed spread is the instrument's default; a tick without an ask keeps the current spread. */
 function fixedSpreadPrice(runtime: InstrumentRuntime, fixed: boolean): number {
   const points = fixed ? runtime.spec.defaultSpreadPoints : runtime.spreadPoints;
   return points * runtime.spec.pointSize;

@@ -1,4 +1,4 @@
-// The instrument specification of a session symbol: the built-in table spec with the symbol's own
+// The instrument terms of a session symbol: the built-in table terms with the symbol's own
 // costs and contract terms (its economics) laid over it, then the session account's spread kind,
 // leverage and stop-out level. The table spec is never changed; each call builds a new record.
 
@@ -27,7 +27,7 @@ export type InstrumentEconomics = Pick<
   | 'swapShortPoints'
 >;
 
-/** What the session's account adds to every symbol's specification. */
+/** What the session's account adds to every symbol's instrument terms. */
 export interface SessionAccountTerms {
   spreadKind?: string | null;
   leverage?: number | null;
@@ -110,7 +110,7 @@ function withAccount(spec: InstrumentSpec, account: SessionAccountTerms): Instru
   return next;
 }
 
-/** The specification the simulated account trades the symbol with in this session. */
+/** The instrument terms the simulated account trades the symbol with in this session. */
 export function instrumentSpecFromEconomics(
   symbol: string,
   account: SessionAccountTerms,

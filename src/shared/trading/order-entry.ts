@@ -36,7 +36,7 @@ export const PENDING_ORDER_KIND_LABELS: Readonly<Record<PendingOrderType, string
   sell_stop: 'Sell Stop',
 });
 
-/** Lots rule of a symbol, from a specification's minVolume, maxVolume and volumeStep. */
+/** Lots rule of a symbol, from an instrument's minVolume, maxVolume and volumeStep. */
 export interface VolumeRule {
   min: number;
   max: number;

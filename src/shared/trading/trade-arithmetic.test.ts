@@ -39,7 +39,7 @@ describe('fillCommission', () => {
     );
   });
 
-  it('per point counts points of the spec in quote currency', () => {
+  it('per point counts points of the instrument in quote currency', () => {
     const spec = fxSpec({ commissionModel: { type: 'per_point', points: 5 } });
     // 5 points × 0.00001 × 100,000 × 2 lots = 10
     expect(
