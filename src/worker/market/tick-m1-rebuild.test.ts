@@ -32,7 +32,7 @@ function tickFile(
 }
 
 describe('rebuilding the M1 bars of a tick dataset', () => {
-  it('folds its ticks rows in time and row order, with the instrument's point size when none is stored', () => {
+  it('folds its ticks rows in time and row order, with the instrument point size when none is stored', () => {
     const db = library();
     const id = addDataset(db, { kind: 'tick', symbol: 'USDJPY', point_size: null });
     addTicks(db, id, [
