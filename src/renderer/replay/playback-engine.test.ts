@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Candle } from '../../shared/market/candle';
+import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
+import { fakeFrames, type FakeFrames } from '../../shared/replay/testing/fake-frames';
+import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
+import { toastStore } from '../controls/toast-store';
+import { settingsStore } from '../providers/settings-store';
+import { backtestReplayStore } from './backtest-replay-store';
+import { datasetStore } from './dataset-store';
+import { playbackStore } from './playback-store';
+import { startPlaybackEngine, type PlaybackEngineDeps } from './playback-engine';
+
+const MONDAY = Date.UTC(2024, 0, 1) / 1000;
+
+function minuteBars(n: number, start = MONDAY): Candle[] {
+  return Array.from({ length: n }, (_, i) => ({ time: start + i * 60, open: 1, high: 2, low: 0.5, close: 1.5, volume: 1 }));
+}
+
+function dataset(candles: Candle[], symbol = 'EURUSD'): LoadedDataset {
+  return { candles, timeframe: 'M1', symbol, market: 'forex', timezone: 'UTC', brokerServerTimezone: 'UTC', sourcePath: '' };
+}
+
+let frames: FakeFrames;
+let stop = () => {};
+let log: { alerts: number; ticks: [number, number][]; ends: number; baselines: number };
+let sessionEnd: number | null = null;
+
+function mount(over: Partial<PlaybackEngineDeps> = {}) {
+  frames = fakeFrames();
+  stop = startPlaybackEngine({
+    frames: frames.source,
+    now: frames.now,
+    openSessionEnd: () => (sessionEnd === null ? null : { endTime: sessionEnd, endTimeExplicit: true }),
+    displaySeconds: () => 60,
+    loadBarWindowForward: async () => {},
+    loadBarWindowEnd: async () => (log.ends++, false),
+    loadTickWindowForward: async () => {},
+    readDatasetLastTime: async () => null,
+    resetAlertBaselines: () => void log.baselines++,
+    checkPriceAlerts: () => void log.alerts++,
+    feedTicks: (from, to) => void log.ticks.push([from, to]),
+    warn: () => {},
+    ...over,
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const toastTexts = () => toastStore.getState().toasts.map((t) => t.message);
+
+beforeEach(() => {
+  log = { alerts: 0, ticks: [], ends: 0, baselines: 0 };
+  sessionEnd = null;
+  settingsStore.getState().setReplayMode('control-points');
+  playbackStore.setState({ currentIndex: 0, subStep: 11, tickCursor: 0, baseKind: 'bar', speed: 12, skipWeekends: true });
+});
+afterEach(() => {
+  stop();
+  for (const toast of toastStore.getState().toasts) toastStore.getState().dismiss(toast.id);
+  datasetStore.setState({ dataset: null, tickEngine: null, activeDatasetId: null, barWindow: null, tickWindow: null });
+  backtestReplayStore.setState({ active: false, toTime: null });
+  playbackStore.getState().pause();
+});
+
+describe('bar playback', () => {
+  it('plays control points at the speed, checks alerts per event, and pauses at the end with the notice', async () => {
+    datasetStore.setState({ dataset: dataset(minuteBars(2)), activeDatasetId: 1 });
+    mount();
+    playbackStore.getState().play();
+    expect(log.baselines).toBe(1);
+    frames.advance(250); // 3 events at 12 a second
+    expect(playbackStore.getState()).toMatchObject({ currentIndex: 1, subStep: 2 });
+    expect(log.alerts).toBe(3);
+    for (let i = 0; i < 5; i++) frames.advance(250);
+    expect(playbackStore.getState()).toMatchObject({ currentIndex: 1, subStep: 11, isPlaying: false });
+    await settle();
+    expect(log.ends).toBe(1);
+    expect(toastTexts()).toEqual(['Reached the end of the loaded data']);
+  });
+
+  it('a backtest replay pauses on the first event at or after its end time', () => {
+    datasetStore.setState({ dataset: dataset(minuteBars(30)), activeDatasetId: 1 });
+    backtestReplayStore.setState({ active: true, toTime: MONDAY + 3 * 60 });
+    mount();
+    playbackStore.getState().play();
+    frames.advance(250);
+    frames.advance(250);
+    expect(playbackStore.getState()).toMatchObject({ currentIndex: 3, isPlaying: false });
+  });
+
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('weekend bars are skipped unless the market trades through weekends (%s)', (trades, index) => {
+    const fri = Date.UTC(2024, 0, 5, 23) / 1000;
+    const candles = [...minuteBars(1, fri), ...minuteBars(1, fri + 86_400), ...minuteBars(1, Date.UTC(2024, 0, 7, 22) / 1000)];
+    datasetStore.setState({ dataset: dataset(candles), activeDatasetId: 1 });
+    mount({ tradesOnWeekends: () => trades });
+    playbackStore.getState().play();
+    frames.advance(100); // one event
+    expect(playbackStore.getState().currentIndex).toBe(index);
+  });
+
+  it('with per-step evaluation it performs one event and waits for the acknowledgement', () => {
+    datasetStore.setState({ dataset: dataset(minuteBars(30)), activeDatasetId: 1 });
+    mount();
+    playbackStore.getState().setStrategyEvaluationPerStep(true);
+    playbackStore.getState().play();
+    frames.advance(250);
+    frames.advance(250);
+    expect(playbackStore.getState()).toMatchObject({ currentIndex: 1, subStep: 0 });
+    playbackStore.getState().acknowledgeStrategyEvaluation();
+    frames.advance(250);
+    expect(playbackStore.getState().subStep).toBe(1);
+    playbackStore.getState().setStrategyEvaluationPerStep(false);
+  });
+});
+
+describe('tick playback', () => {
+  function tickDataset(count: number) {
+    const ticks = new Float64Array(count * 3);
+    for (let i = 0; i < count; i++) ticks.set([(MONDAY + i) * 1000, 1 + i / 1e5, 1.0001 + i / 1e5], i * 3);
+    const engine = minuteTickEngine(ticks);
+    datasetStore.setState({ dataset: dataset(engine.candles as Candle[]), tickEngine: engine, activeDatasetId: 1 });
+    playbackStore.setState({ baseKind: 'tick', tickCursor: 0, currentIndex: 0 });
+  }
+
+  it('passes ticks at the tick speed into the account and stops at the binding session end', () => {
+    tickDataset(600);
+    sessionEnd = MONDAY + 5;
+    playbackStore.setState({ speed: 8 });
+    mount();
+    playbackStore.getState().play();
+    frames.advance(250); // 2 ticks at 8 a second
+    expect(log.ticks).toEqual([[1, 2]]);
+    expect(playbackStore.getState().tickCursor).toBe(2);
+    for (let i = 0; i < 3; i++) frames.advance(250);
+    expect(playbackStore.getState()).toMatchObject({ tickCursor: 6, isPlaying: false });
+    expect(toastTexts()).toEqual(['Reached the end date set for this archive']);
+  });
+
+  it('switching the replay mode while playing pauses and rebuilds the clock as a bar clock', () => {
+    tickDataset(600);
+    mount();
+    playbackStore.getState().play();
+    const intent = playbackStore.getState().playbackIntentSeq;
+    settingsStore.getState().setReplayMode('open-prices-only');
+    expect(playbackStore.getState().isPlaying).toBe(false);
+    expect(playbackStore.getState().playbackIntentSeq).toBe(intent + 1);
+    expect(frames.pending()).toBe(0);
+    playbackStore.getState().play();
+    frames.advance(250);
+    expect(log.ticks).toEqual([]); // the bar clock moves by bars, not by fed tick ranges
+    expect(playbackStore.getState().currentIndex).toBeGreaterThan(0);
+  });
+});
