@@ -9,7 +9,8 @@ import { requestFrame } from '../shell/frame-scheduler';
 import { loadBarWindowEnd, loadBarWindowForward } from './bar-window-pager';
 import { startPlaybackEngine, type PlaybackEngineDeps } from './playback-engine';
 import { displayBarSeconds } from './replay-commands';
-import { loadTickWindow } from './tick-window-pager';
+import { startTickFallback } from './tick-fallback';
+import { ensureTicksAround, loadTickWindow } from './tick-window-pager';
 
 type Services = Pick<PlaybackEngineDeps, 'openSessionEnd' | 'checkPriceAlerts' | 'feedTicks' | 'tradesOnWeekends'>;
 
@@ -54,5 +55,13 @@ function pageDeps(): PlaybackEngineDeps {
 }
 
 export function useReplayPlaybackEngine(): void {
-  useEffect(() => startPlaybackEngine(pageDeps()), []);
+  useEffect(() => {
+    const deps = pageDeps();
+    const stopEngine = startPlaybackEngine(deps);
+    const stopFallback = startTickFallback({ ensureTicksAround, warn: deps.warn });
+    return () => {
+      stopFallback();
+      stopEngine();
+    };
+  }, []);
 }
