@@ -1,8 +1,8 @@
 // The notice shown when playback pauses because the data ran out, naming why: a gap in the data,
 // the binding end of the session, or the plain end of what the library holds.
 
-import { explicitSessionEndTime, type SessionEnd } from '../controls/trade-lines';
 import { toastStore } from '../controls/toast-store';
+import { explicitSessionEndTime, type SessionEnd } from '../controls/trade-lines';
 import { translate } from '../i18n/translate';
 import { datasetStore } from './dataset-store';
 
@@ -30,7 +30,11 @@ export function noticeIfEnded(handled: boolean, openSession: () => SessionEnd | 
   if (handled) return null;
   const gapAfter = datasetStore.getState().barWindow?.gapAfter;
   const kind: EndOfDataKind =
-    typeof gapAfter === 'number' ? 'gap' : explicitSessionEndTime(openSession()) !== null ? 'session-end' : 'data-end';
+    typeof gapAfter === 'number'
+      ? 'gap'
+      : explicitSessionEndTime(openSession()) !== null
+        ? 'session-end'
+        : 'data-end';
   endOfDataNotice(kind);
   return kind;
 }

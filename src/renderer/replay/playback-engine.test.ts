@@ -1,23 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
-import { fakeFrames, type FakeFrames } from '../../shared/replay/testing/fake-frames';
+import { type FakeFrames, fakeFrames } from '../../shared/replay/testing/fake-frames';
 import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
 import { toastStore } from '../controls/toast-store';
 import { settingsStore } from '../providers/settings-store';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
+import { type PlaybackEngineDeps, startPlaybackEngine } from './playback-engine';
 import { playbackStore } from './playback-store';
-import { startPlaybackEngine, type PlaybackEngineDeps } from './playback-engine';
 
 const MONDAY = Date.UTC(2024, 0, 1) / 1000;
 
 function minuteBars(n: number, start = MONDAY): Candle[] {
-  return Array.from({ length: n }, (_, i) => ({ time: start + i * 60, open: 1, high: 2, low: 0.5, close: 1.5, volume: 1 }));
+  return Array.from({ length: n }, (_, i) => ({
+    time: start + i * 60,
+    open: 1,
+    high: 2,
+    low: 0.5,
+    close: 1.5,
+    volume: 1,
+  }));
 }
 
 function dataset(candles: Candle[], symbol = 'EURUSD'): LoadedDataset {
-  return { candles, timeframe: 'M1', symbol, market: 'forex', timezone: 'UTC', brokerServerTimezone: 'UTC', sourcePath: '' };
+  return {
+    candles,
+    timeframe: 'M1',
+    symbol,
+    market: 'forex',
+    timezone: 'UTC',
+    brokerServerTimezone: 'UTC',
+    sourcePath: '',
+  };
 }
 
 let frames: FakeFrames;
@@ -51,12 +66,25 @@ beforeEach(() => {
   log = { alerts: 0, ticks: [], ends: 0, baselines: 0 };
   sessionEnd = null;
   settingsStore.getState().setReplayMode('control-points');
-  playbackStore.setState({ currentIndex: 0, subStep: 11, tickCursor: 0, baseKind: 'bar', speed: 12, skipWeekends: true });
+  playbackStore.setState({
+    currentIndex: 0,
+    subStep: 11,
+    tickCursor: 0,
+    baseKind: 'bar',
+    speed: 12,
+    skipWeekends: true,
+  });
 });
 afterEach(() => {
   stop();
   for (const toast of toastStore.getState().toasts) toastStore.getState().dismiss(toast.id);
-  datasetStore.setState({ dataset: null, tickEngine: null, activeDatasetId: null, barWindow: null, tickWindow: null });
+  datasetStore.setState({
+    dataset: null,
+    tickEngine: null,
+    activeDatasetId: null,
+    barWindow: null,
+    tickWindow: null,
+  });
   backtestReplayStore.setState({ active: false, toTime: null });
   playbackStore.getState().pause();
 });
@@ -92,7 +120,11 @@ describe('bar playback', () => {
     [true, 1],
   ])('weekend bars are skipped unless the market trades through weekends (%s)', (trades, index) => {
     const fri = Date.UTC(2024, 0, 5, 23) / 1000;
-    const candles = [...minuteBars(1, fri), ...minuteBars(1, fri + 86_400), ...minuteBars(1, Date.UTC(2024, 0, 7, 22) / 1000)];
+    const candles = [
+      ...minuteBars(1, fri),
+      ...minuteBars(1, fri + 86_400),
+      ...minuteBars(1, Date.UTC(2024, 0, 7, 22) / 1000),
+    ];
     datasetStore.setState({ dataset: dataset(candles), activeDatasetId: 1 });
     mount({ tradesOnWeekends: () => trades });
     playbackStore.getState().play();
@@ -120,7 +152,11 @@ describe('tick playback', () => {
     const ticks = new Float64Array(count * 3);
     for (let i = 0; i < count; i++) ticks.set([(MONDAY + i) * 1000, 1 + i / 1e5, 1.0001 + i / 1e5], i * 3);
     const engine = minuteTickEngine(ticks);
-    datasetStore.setState({ dataset: dataset(engine.candles as Candle[]), tickEngine: engine, activeDatasetId: 1 });
+    datasetStore.setState({
+      dataset: dataset(engine.candles as Candle[]),
+      tickEngine: engine,
+      activeDatasetId: 1,
+    });
     playbackStore.setState({ baseKind: 'tick', tickCursor: 0, currentIndex: 0 });
   }
 

@@ -116,14 +116,18 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
   });
 
   const pageBarsForward = () => {
-    deps.loadBarWindowForward().catch((error: unknown) => deps.warn('[playback] forward bar page failed', error));
+    deps
+      .loadBarWindowForward()
+      .catch((error: unknown) => deps.warn('[playback] forward bar page failed', error));
   };
 
   /** Loaded end of tick data: true while more can come; otherwise pauses and announces the end. */
   const tickLoadedEnd = (state: TickPrefetchState): boolean => {
     if (runTickPrefetch(state, prefetchDeps())) return true;
     playbackStore.getState().pause('auto');
-    void extendTickWindowToDatasetEnd(state, prefetchDeps()).then((handled) => noticeIfEnded(handled, deps.openSessionEnd));
+    void extendTickWindowToDatasetEnd(state, prefetchDeps()).then((handled) =>
+      noticeIfEnded(handled, deps.openSessionEnd),
+    );
     return false;
   };
 
@@ -149,7 +153,10 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
       },
       getSubStep: () => playbackStore.getState().subStep,
       setSubStep: (s) => playbackStore.getState().setSubStep(s),
-      speed: () => effectivePlaybackSpeed(currentReplayMode() === 'open-prices-only' ? 'open-prices-only' : 'control-points'),
+      speed: () =>
+        effectivePlaybackSpeed(
+          currentReplayMode() === 'open-prices-only' ? 'open-prices-only' : 'control-points',
+        ),
       yieldAfterEvent: () => {
         const playback = playbackStore.getState();
         if (!playback.strategyEvaluationPerStep) return false;
@@ -177,12 +184,22 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
         } else if (windowCanGrow(barWindow)) {
           const mode = currentReplayMode();
           const speed = callbacks.speed();
-          const lookahead = forwardLookaheadSeconds(speed, marketSecondsPerEvent(mode, deps.displaySeconds(), baseBarSeconds()));
-          const query = { window: barWindow, index, candleCount: count, eventTime: candle.time, lookaheadSeconds: lookahead };
+          const lookahead = forwardLookaheadSeconds(
+            speed,
+            marketSecondsPerEvent(mode, deps.displaySeconds(), baseBarSeconds()),
+          );
+          const query = {
+            window: barWindow,
+            index,
+            candleCount: count,
+            eventTime: candle.time,
+            lookaheadSeconds: lookahead,
+          };
           if (shouldPageBarsForward(query)) pageBarsForward();
         }
         const replay = backtestReplayStore.getState();
-        if (replay.active && replay.toTime !== null && candle.time >= replay.toTime) playbackStore.getState().pause('auto');
+        if (replay.active && replay.toTime !== null && candle.time >= replay.toTime)
+          playbackStore.getState().pause('auto');
       },
       onReachedLoadedEnd: () => {
         if (tickBacked) return tickLoadedEnd(state);
@@ -195,7 +212,10 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
           .loadBarWindowEnd()
           .then(
             (handled) => handled,
-            (error: unknown) => (deps.warn('[playback] loading the end of the bars failed', error), false),
+            (error: unknown) => {
+              deps.warn('[playback] loading the end of the bars failed', error);
+              return false;
+            },
           )
           .then((handled) => noticeIfEnded(handled, deps.openSessionEnd));
         return false;
@@ -248,7 +268,10 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
       prefetchForward: () => {
         runTickPrefetch(state, prefetchDeps());
         const { barWindow, dataset } = datasetStore.getState();
-        if (windowCanGrow(barWindow) && nearLoadedEnd(playbackStore.getState().currentIndex, dataset?.candles.length ?? 0)) {
+        if (
+          windowCanGrow(barWindow) &&
+          nearLoadedEnd(playbackStore.getState().currentIndex, dataset?.candles.length ?? 0)
+        ) {
           pageBarsForward();
         }
       },
@@ -284,7 +307,11 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
     }
   };
 
-  const unsubscribers = [datasetStore.subscribe(sync), playbackStore.subscribe(sync), settingsStore.subscribe(sync)];
+  const unsubscribers = [
+    datasetStore.subscribe(sync),
+    playbackStore.subscribe(sync),
+    settingsStore.subscribe(sync),
+  ];
   sync();
   return () => {
     for (const unsubscribe of unsubscribers) unsubscribe();

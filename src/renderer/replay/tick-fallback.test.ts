@@ -14,7 +14,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function open(candles: Candle[]) {
   const ticks = new Float64Array([T0 * 1000, 1, 1.1]);
   datasetStore.setState({
-    dataset: { candles, timeframe: 'M1', symbol: 'X', market: 'forex', timezone: 'UTC', brokerServerTimezone: 'UTC', sourcePath: '' },
+    dataset: {
+      candles,
+      timeframe: 'M1',
+      symbol: 'X',
+      market: 'forex',
+      timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
+      sourcePath: '',
+    },
     tickEngine: minuteTickEngine(ticks),
     activeDatasetId: 4,
   });
@@ -38,7 +46,10 @@ describe('tick fallback', () => {
   it('switches to open prices only with an error toast when the bar has no ticks and loading fails', async () => {
     open([bar(T0 + 3600)]);
     const asked: number[] = [];
-    stop = startTickFallback({ ensureTicksAround: async (t) => (asked.push(t), Promise.reject(new Error('gone'))), warn: () => {} });
+    stop = startTickFallback({
+      ensureTicksAround: async (t) => (asked.push(t), Promise.reject(new Error('gone'))),
+      warn: () => {},
+    });
     await settle();
     expect(asked).toEqual([T0 + 3600]);
     expect(settingsStore.getState().replayMode).toBe('open-prices-only');

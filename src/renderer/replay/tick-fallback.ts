@@ -38,7 +38,9 @@ async function ensureTicks(deps: TickFallbackDeps, time: number): Promise<void> 
   if (engine && tickIndexOfBar(engine, time) >= 0) return;
   settingsStore.getState().setReplayMode('open-prices-only');
   const reason = translate('Ticks for this position could not be loaded');
-  toastStore.getState().push(translate('Switched to open prices only: {message}', { message: reason }), 'error');
+  toastStore
+    .getState()
+    .push(translate('Switched to open prices only: {message}', { message: reason }), 'error');
 }
 
 /** Watches the replay mode, the base kind and the active dataset; the returned function stops. */
@@ -50,13 +52,19 @@ export function startTickFallback(deps: TickFallbackDeps): () => void {
       playbackStore.getState().baseKind,
       datasetStore.getState().activeDatasetId,
     ];
-    if (last && last.every((value, i) => value === next[i])) return;
+    if (last?.every((value, i) => value === next[i])) return;
     last = next;
     if (!wantsTicks()) return;
     const bar = datasetStore.getState().dataset?.candles[playbackStore.getState().currentIndex];
     if (bar) void ensureTicks(deps, bar.time);
   };
-  const unsubscribers = [datasetStore.subscribe(check), playbackStore.subscribe(check), settingsStore.subscribe(check)];
+  const unsubscribers = [
+    datasetStore.subscribe(check),
+    playbackStore.subscribe(check),
+    settingsStore.subscribe(check),
+  ];
   check();
-  return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+  return () => {
+    for (const unsubscribe of unsubscribers) unsubscribe();
+  };
 }

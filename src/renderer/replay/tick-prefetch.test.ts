@@ -33,7 +33,10 @@ function deps(over: Partial<TickPrefetchDeps> = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  datasetStore.setState({ activeDatasetId: DATASET, tickWindow: { fromMs: 0, toMs: 1_000_000, datasetId: DATASET } });
+  datasetStore.setState({
+    activeDatasetId: DATASET,
+    tickWindow: { fromMs: 0, toMs: 1_000_000, datasetId: DATASET },
+  });
   unregister = registerSessionTokenSource(() => 3);
 });
 afterEach(() => {

@@ -2,9 +2,9 @@
 // dataset grew since it was opened. One prefetch job and one check at a time per clock; a failing
 // load waits out a growing backoff before the next attempt, while playback runs over the loaded ticks.
 
+import { RetryBackoff } from '../../shared/replay/retry-backoff';
 import type { SessionEnd } from '../controls/trade-lines';
 import { explicitSessionEndTime } from '../controls/trade-lines';
-import { RetryBackoff } from '../../shared/replay/retry-backoff';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { captureReplayContext, isReplayContextCurrent } from './replay-context';
@@ -31,7 +31,13 @@ export interface TickPrefetchState {
 }
 
 export function createTickPrefetchState(): TickPrefetchState {
-  return { job: null, backoff: new RetryBackoff(), datasetExhausted: false, datasetEndMs: -1, extendInFlight: false };
+  return {
+    job: null,
+    backoff: new RetryBackoff(),
+    datasetExhausted: false,
+    datasetEndMs: -1,
+    extendInFlight: false,
+  };
 }
 
 /**
@@ -53,15 +59,17 @@ export function runTickPrefetch(state: TickPrefetchState, deps: TickPrefetchDeps
     if (state.datasetEndMs >= 0 && latest.toMs >= state.datasetEndMs) state.datasetExhausted = true;
   })();
   state.job = job;
-  job.then(
-    () => state.backoff.reset(),
-    (error: unknown) => {
-      const delay = state.backoff.recordFailure(deps.now());
-      deps.warn(`[tick-prefetch] forward tick page failed, retrying in ${delay} ms`, error);
-    },
-  ).finally(() => {
-    if (state.job === job) state.job = null;
-  });
+  job
+    .then(
+      () => state.backoff.reset(),
+      (error: unknown) => {
+        const delay = state.backoff.recordFailure(deps.now());
+        deps.warn(`[tick-prefetch] forward tick page failed, retrying in ${delay} ms`, error);
+      },
+    )
+    .finally(() => {
+      if (state.job === job) state.job = null;
+    });
   return true;
 }
 
@@ -70,7 +78,10 @@ export function runTickPrefetch(state: TickPrefetchState, deps: TickPrefetchDeps
  * playback. Answers true when the end is handled (or no longer ours to announce), false when the
  * data really ended.
  */
-export async function extendTickWindowToDatasetEnd(state: TickPrefetchState, deps: TickPrefetchDeps): Promise<boolean> {
+export async function extendTickWindowToDatasetEnd(
+  state: TickPrefetchState,
+  deps: TickPrefetchDeps,
+): Promise<boolean> {
   if (state.extendInFlight) return true;
   const token = captureReplayContext();
   if (!token) return true;

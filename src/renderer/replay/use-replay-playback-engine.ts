@@ -2,17 +2,20 @@
 // visible window, so playback continues when only a detached chart window is shown).
 
 import { useEffect } from 'react';
-import type { SessionEnd } from '../controls/trade-lines';
 import { resetAlertBaselines } from '../controls/price-alerts-store';
+import type { SessionEnd } from '../controls/trade-lines';
 import { dataProvider } from '../providers/data';
 import { requestFrame } from '../shell/frame-scheduler';
 import { loadBarWindowEnd, loadBarWindowForward } from './bar-window-pager';
-import { startPlaybackEngine, type PlaybackEngineDeps } from './playback-engine';
+import { type PlaybackEngineDeps, startPlaybackEngine } from './playback-engine';
 import { displayBarSeconds } from './replay-commands';
 import { startTickFallback } from './tick-fallback';
 import { ensureTicksAround, loadTickWindow } from './tick-window-pager';
 
-type Services = Pick<PlaybackEngineDeps, 'openSessionEnd' | 'checkPriceAlerts' | 'feedTicks' | 'tradesOnWeekends'>;
+type Services = Pick<
+  PlaybackEngineDeps,
+  'openSessionEnd' | 'checkPriceAlerts' | 'feedTicks' | 'tradesOnWeekends'
+>;
 
 let services: Services = { openSessionEnd: () => null };
 
@@ -28,7 +31,8 @@ export function registerPlaybackServices(next: Partial<Services>): () => void {
   };
 }
 
-const CRYPTO_BASES = /^(BTC|ETH|LTC|XRP|BCH|SOL|ADA|DOGE|DOT|BNB|TRX|AVAX|LINK|XLM|XMR|EOS|MATIC|SHIB|UNI|ATOM|ETC)/;
+const CRYPTO_BASES =
+  /^(BTC|ETH|LTC|XRP|BCH|SOL|ADA|DOGE|DOT|BNB|TRX|AVAX|LINK|XLM|XMR|EOS|MATIC|SHIB|UNI|ATOM|ETC)/;
 
 /** Crypto markets trade through weekends; the symbol's market or its base asset says so. */
 export function tradesOnWeekends(symbol: string, market: string): boolean {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../market/candle';
-import { BarReplayClock, isWeekendBarTime, type BarClockEvent, type BarReplayClockCallbacks } from './bar-replay-clock';
+import {
+  type BarClockEvent,
+  BarReplayClock,
+  type BarReplayClockCallbacks,
+  isWeekendBarTime,
+} from './bar-replay-clock';
 import { fakeFrames } from './testing/fake-frames';
 
 const MONDAY = Date.UTC(2024, 0, 1) / 1000; // 2024-01-01 is a Monday
@@ -23,7 +28,9 @@ function harness(candles: Candle[], over: Partial<BarReplayClockCallbacks> = {})
       state.subStep = s;
     },
     getSubStep: () => state.subStep,
-    setSubStep: (s) => void (state.subStep = s),
+    setSubStep: (s) => {
+      state.subStep = s;
+    },
     speed: () => 10,
     yieldAfterEvent: () => false,
     canAdvance: () => state.playing,
@@ -144,7 +151,10 @@ describe('BarReplayClock events', () => {
   });
 
   it('in open-prices mode moves to the last base bar of the next display bucket', () => {
-    const { state, frames, clock } = harness(minuteBars(15), { mode: () => 'open-prices-only', displayTfSec: () => 300 });
+    const { state, frames, clock } = harness(minuteBars(15), {
+      mode: () => 'open-prices-only',
+      displayTfSec: () => 300,
+    });
     state.index = 4;
     clock.start();
     frames.advance(200);
@@ -158,7 +168,9 @@ describe('BarReplayClock events', () => {
     ['stops the clock when no more data comes', false, 1],
     ['keeps running when more data is coming', true, 0],
   ])('at the last loaded bar it %s', (_label, more, stopped) => {
-    const { state, frames, clock } = harness(minuteBars(2), { onReachedLoadedEnd: () => (state.ends++, more) });
+    const { state, frames, clock } = harness(minuteBars(2), {
+      onReachedLoadedEnd: () => (state.ends++, more),
+    });
     state.index = 1;
     clock.start();
     frames.advance(250);

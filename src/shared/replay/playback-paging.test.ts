@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { BarWindow } from './loaded-dataset';
 import { forwardLookaheadSeconds, marketSecondsPerEvent, shouldPageBarsForward } from './playback-paging';
 
-const window = (loadedToTime: number, endCap: number): BarWindow => ({ fromTime: 0, loadedToTime, endCap, datasetId: 1 });
+const window = (loadedToTime: number, endCap: number): BarWindow => ({
+  fromTime: 0,
+  loadedToTime,
+  endCap,
+  datasetId: 1,
+});
 
 describe('forward bar paging during playback', () => {
   it.each([
@@ -10,9 +15,12 @@ describe('forward bar paging during playback', () => {
     ['open-prices-only', 0, 60, 1],
     ['control-points', 300, 60, 5],
     ['control-points', 300, 0, 1 / 12],
-  ])('in %s with display %i s and base %i s an event moves %d market seconds', (mode, display, base, seconds) => {
-    expect(marketSecondsPerEvent(mode, display, base)).toBeCloseTo(seconds);
-  });
+  ])(
+    'in %s with display %i s and base %i s an event moves %d market seconds',
+    (mode, display, base, seconds) => {
+      expect(marketSecondsPerEvent(mode, display, base)).toBeCloseTo(seconds);
+    },
+  );
 
   it('looks 15 seconds of playback ahead', () => {
     expect(forwardLookaheadSeconds(12, 5)).toBe(900);
@@ -25,6 +33,8 @@ describe('forward bar paging during playback', () => {
     ['the window already reaches its end cap', window(200_000, 200_000), 9_999, 10_000, 199_999, 900, false],
     ['there is no window', null, 9_999, 10_000, 0, 900, false],
   ])('%s', (_label, w, index, candleCount, eventTime, lookaheadSeconds, expected) => {
-    expect(shouldPageBarsForward({ window: w, index, candleCount, eventTime, lookaheadSeconds })).toBe(expected);
+    expect(shouldPageBarsForward({ window: w, index, candleCount, eventTime, lookaheadSeconds })).toBe(
+      expected,
+    );
   });
 });

@@ -7,7 +7,9 @@ function harness(count: number, over: Partial<TickReplayClockCallbacks> = {}) {
   const callbacks: TickReplayClockCallbacks = {
     tickCount: () => count,
     getCursor: () => state.cursor,
-    advanceTicks: (n) => void (state.cursor = Math.min(count - 1, state.cursor + n)),
+    advanceTicks: (n) => {
+      state.cursor = Math.min(count - 1, state.cursor + n);
+    },
     onTicks: (from, to) => void state.ranges.push([from, to]),
     speed: () => 10,
     canAdvance: () => state.playing,
@@ -79,7 +81,10 @@ describe('TickReplayClock', () => {
     [false, false],
     [true, true],
   ])('at the last tick, a loaded-end answer of %s leaves it running: %s', (more, running) => {
-    const { state, frames, clock } = harness(5, { speed: () => 100, onReachedLoadedEnd: () => (state.ends++, more) });
+    const { state, frames, clock } = harness(5, {
+      speed: () => 100,
+      onReachedLoadedEnd: () => (state.ends++, more),
+    });
     clock.start();
     frames.advance(250);
     expect(state.ranges).toEqual([[1, 4]]);

@@ -53,7 +53,9 @@ export class TickReplayClock {
     const cb = this.callbacks;
     if (!cb.canAdvance()) return true;
     this.accumulatorTicks += (elapsedMs / 1000) * clockSpeed(cb.speed());
-    const limit = cb.maxEventsPerFrame ? Math.max(1, Math.floor(cb.maxEventsPerFrame())) : Number.POSITIVE_INFINITY;
+    const limit = cb.maxEventsPerFrame
+      ? Math.max(1, Math.floor(cb.maxEventsPerFrame()))
+      : Number.POSITIVE_INFINITY;
     const whole = Math.floor(this.accumulatorTicks);
     const n = Math.min(whole, Number.isNaN(limit) ? 1 : limit);
     if (n <= 0) return true;

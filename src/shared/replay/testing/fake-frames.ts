@@ -17,7 +17,11 @@ export function fakeFrames(startMs = 1_000): FakeFrames {
     source: (callback) => {
       const entry = { callback, cancelled: false };
       queue.push(entry);
-      return { cancel: () => void (entry.cancelled = true) };
+      return {
+        cancel: () => {
+          entry.cancelled = true;
+        },
+      };
     },
     now: () => time,
     advance(ms) {
