@@ -105,6 +105,26 @@ describe('bar playback', () => {
     expect(toastTexts()).toEqual(['Reached the end of the loaded data']);
   });
 
+  it('pages bars in ahead near the loaded end and keeps playing while the window can grow', () => {
+    datasetStore.setState({
+      dataset: dataset(minuteBars(2)),
+      activeDatasetId: 1,
+      barWindow: { fromTime: MONDAY, loadedToTime: MONDAY + 60, endCap: MONDAY + 86_400, datasetId: 1 },
+    });
+    let pages = 0;
+    mount({
+      loadBarWindowForward: async () => {
+        pages += 1;
+      },
+    });
+    playbackStore.getState().play();
+    for (let i = 0; i < 6; i++) frames.advance(250);
+    expect(pages).toBeGreaterThan(1); // after every event near the end, and at the end itself
+    expect(playbackStore.getState()).toMatchObject({ currentIndex: 1, subStep: 11, isPlaying: true });
+    expect(frames.pending()).toBe(1);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it('a backtest replay pauses on the first event at or after its end time', () => {
     datasetStore.setState({ dataset: dataset(minuteBars(30)), activeDatasetId: 1 });
     backtestReplayStore.setState({ active: true, toTime: MONDAY + 3 * 60 });
@@ -187,5 +207,7 @@ describe('tick playback', () => {
     frames.advance(250);
     expect(log.ticks).toEqual([]); // the bar clock moves by bars, not by fed tick ranges
     expect(playbackStore.getState().currentIndex).toBeGreaterThan(0);
+    const { currentIndex, tickCursor } = playbackStore.getState();
+    expect(tickCursor).toBe(datasetStore.getState().tickEngine?.barTickStart[currentIndex]); // tick-backed bars
   });
 });
