@@ -168,9 +168,10 @@ describe('bar playback', () => {
 });
 
 describe('tick playback', () => {
-  function tickDataset(count: number) {
+  function tickDataset(count: number, stepSeconds = 1) {
     const ticks = new Float64Array(count * 3);
-    for (let i = 0; i < count; i++) ticks.set([(MONDAY + i) * 1000, 1 + i / 1e5, 1.0001 + i / 1e5], i * 3);
+    for (let i = 0; i < count; i++)
+      ticks.set([(MONDAY + i * stepSeconds) * 1000, 1 + i / 1e5, 1.0001 + i / 1e5], i * 3);
     const engine = minuteTickEngine(ticks);
     datasetStore.setState({
       dataset: dataset(engine.candles as Candle[]),
@@ -192,6 +193,24 @@ describe('tick playback', () => {
     for (let i = 0; i < 3; i++) frames.advance(250);
     expect(playbackStore.getState()).toMatchObject({ tickCursor: 6, isPlaying: false });
     expect(toastTexts()).toEqual(['Reached the end date set for this archive']);
+  });
+
+  it('with per-step evaluation a frame stops at the first tick of the next bar and waits', () => {
+    tickDataset(60, 10); // six ticks a minute bar
+    playbackStore.setState({ speed: 200 });
+    mount();
+    playbackStore.getState().setStrategyEvaluationPerStep(true);
+    playbackStore.getState().play();
+    frames.advance(250);
+    frames.advance(250);
+    expect(log.ticks).toEqual([[1, 6]]);
+    playbackStore.getState().acknowledgeStrategyEvaluation();
+    frames.advance(250);
+    expect(log.ticks).toEqual([
+      [1, 6],
+      [7, 12],
+    ]);
+    playbackStore.getState().setStrategyEvaluationPerStep(false);
   });
 
   it('switching the replay mode while playing pauses and rebuilds the clock as a bar clock', () => {
