@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { toastStore } from '../controls/toast-store';
+import { translate } from '../i18n/translate';
 import { datasetStore } from './dataset-store';
 import { noticeIfEnded } from './end-of-data-notice';
 
@@ -31,7 +32,7 @@ describe('end-of-data notices', () => {
       .setBarWindow({ fromTime: 0, loadedToTime: 10, endCap: 10, datasetId: 1, gapAfter });
     noticeIfEnded(false, session);
     expect(toastStore.getState().toasts).toEqual([
-      expect.objectContaining({ message: text, kind: 'info', durationMs: 4000 }),
+      expect.objectContaining({ message: translate(text), kind: 'info', durationMs: 4000 }),
     ]);
   });
 

@@ -4,6 +4,7 @@ import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { type FakeFrames, fakeFrames } from '../../shared/replay/testing/fake-frames';
 import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
 import { toastStore } from '../controls/toast-store';
+import { translate } from '../i18n/translate';
 import { settingsStore } from '../providers/settings-store';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
@@ -102,7 +103,7 @@ describe('bar playback', () => {
     expect(playbackStore.getState()).toMatchObject({ currentIndex: 1, subStep: 11, isPlaying: false });
     await settle();
     expect(log.ends).toBe(1);
-    expect(toastTexts()).toEqual(['Reached the end of the loaded data']);
+    expect(toastTexts()).toEqual([translate('Reached the end of the loaded data')]);
   });
 
   it('pages bars in ahead near the loaded end and keeps playing while the window can grow', () => {
@@ -192,7 +193,7 @@ describe('tick playback', () => {
     expect(playbackStore.getState().tickCursor).toBe(2);
     for (let i = 0; i < 3; i++) frames.advance(250);
     expect(playbackStore.getState()).toMatchObject({ tickCursor: 6, isPlaying: false });
-    expect(toastTexts()).toEqual(['Reached the end date set for this archive']);
+    expect(toastTexts()).toEqual([translate('Reached the end date set for this archive')]);
   });
 
   it('with per-step evaluation a frame stops at the first tick of the next bar and waits', () => {

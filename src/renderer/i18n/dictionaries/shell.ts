@@ -79,7 +79,8 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'Choose how much history': '选择历史长度',
   'Three months of one-minute bars is a good start for practice.': '三个月的一分钟K线很适合开始练习。',
   Download: '下载',
-  'The history is downloaded into your library and stays there for every session.': '历史数据会下载到资料库中，之后每次训练都可以使用。',
+  'The history is downloaded into your library and stays there for every session.':
+    '历史数据会下载到资料库中，之后每次训练都可以使用。',
   'Start training': '开始训练',
   'Create a training session on the new data: the chart replays it with the future hidden.':
     '用新数据创建一次训练：图表会回放行情并隐藏未来走势。',
