@@ -5,10 +5,11 @@ import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindSyncApi } from '../controls/cloud-sync-store';
 import { bindExternalOpener } from '../controls/legal-links';
 import { bindLiveAccountsSource } from '../controls/live-accounts-store';
-import { bindPracticeStorage } from '../controls/practice-tracker';
 import { rehydratePersistedStores } from '../controls/persisted-stores';
-import { dataProvider, initProviders, rehydrateSettings } from '../providers';
+import { bindPracticeStorage } from '../controls/practice-tracker';
 import { currentLanguage, subscribeLanguage, translate } from '../i18n';
+import { dataProvider, initProviders, rehydrateSettings } from '../providers';
+import { useReplayPlaybackEngine } from '../replay';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
 import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
@@ -23,10 +24,14 @@ import { navigationStore } from './navigation-store';
 import { openExternalUrl } from './platform-actions';
 import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
-import { installWindowControls } from './window-buttons';
-import { installChartPaneHooks } from './start-up-hooks';
-import { installStorageMirror, sendEntriesMissingFromSnapshot, STORAGE_SNAPSHOT_READ } from './storage-mirror';
+import { installChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
+import {
+  installStorageMirror,
+  STORAGE_SNAPSHOT_READ,
+  sendEntriesMissingFromSnapshot,
+} from './storage-mirror';
 import { restoreSnapshotEntries, withinMs } from './storage-restore';
+import { installWindowControls } from './window-buttons';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
 // process's snapshot and the stores rehydrated from it; what must be in place before the first
@@ -106,7 +111,10 @@ export async function startInterface(): Promise<void> {
       setMeta: (key, value) => dataProvider.setMeta(key, value),
     });
   }
-  const platformReady = Promise.all([installInterfaceScale(bridge.uiScale, root), installWindowControls(bridge.windowControls)]);
+  const platformReady = Promise.all([
+    installInterfaceScale(bridge.uiScale, root),
+    installWindowControls(bridge.windowControls),
+  ]);
 
   // 2. Local storage restored from the main process's snapshot, then the persisted stores from it.
   const catchUpSnapshot = await restoreLocalStorage(connection, isChartWindow);
@@ -127,14 +135,24 @@ export async function startInterface(): Promise<void> {
   keepLanguageWithMainProcess(connection);
   await platformReady;
 
+  // The main window drives the replay; chart windows only show it.
+  if (!isChartWindow) registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
+
   // 4. The root inside an error boundary.
   const content = isChartWindow
     ? createElement(ChartWindowRoot, { connection, windowId: connection.windowId })
     : createElement(DesktopShell, { connection });
-  createRoot(rootElement).render(createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)));
+  createRoot(rootElement).render(
+    createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)),
+  );
 
   // 5. The boot step, once, in the main window only.
   if (!isChartWindow) {
-    await runBootStepOnce(createBootSteps(registryBootServices(() => bridge.app.clearHangGuard()), root));
+    await runBootStepOnce(
+      createBootSteps(
+        registryBootServices(() => bridge.app.clearHangGuard()),
+        root,
+      ),
+    );
   }
 }
