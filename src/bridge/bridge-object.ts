@@ -4,7 +4,7 @@ import {
   type BridgeGroupName,
   type HarrowgleamBridge,
 } from '../shared/bridge/contract/bridge-contract';
-import { type MemberSpec, progressChannel } from '../shared/bridge/contract/member-spec';
+import { type MemberSpec, progressChannel } from '../shared/bridge/contract/member-descriptor';
 import type { S3DestructiveRequest } from '../shared/bridge/contract/service-bridge';
 import { checkRequest } from '../shared/bridge/request-checks';
 import { BUSY_RETRY_POLICY, type BusyRetryPolicy, readBounded } from './bounded-read';

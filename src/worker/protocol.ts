@@ -12,14 +12,14 @@ import type {
 import type { CnFuturesImportMeta } from './cn-futures/cn-futures-publish';
 import type { DatasetRemovalProgress } from './datasets/dataset-removal';
 import type { BackfillProgress } from './market/tick-backfill';
-import type { CtfValidationRequest } from './ticks/ctf-validation';
-import type { TickImportMeta, TickImportProgress, TickImportResult } from './ticks/tick-import';
 import type {
   ExternalCtfInstallMeta,
   ExternalCtfInstallProgress,
   ExternalCtfInstallResult,
 } from './tick-install/external-ctf-install';
 import type { TickOptimizeProgress, TickOptimizeResult } from './tick-install/tick-optimize';
+import type { CtfValidationRequest } from './ticks/ctf-validation';
+import type { TickImportMeta, TickImportProgress, TickImportResult } from './ticks/tick-import';
 
 export type RequestId = number | string;
 

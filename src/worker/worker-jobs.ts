@@ -8,8 +8,8 @@ import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-remo
 import { ensureCandleLadders } from './market/candle-ladder';
 import type { LibraryDb } from './market/library-tables';
 import { backfillTickCandles } from './market/tick-backfill';
-import { validateCtfFiles } from './ticks/ctf-validation';
 import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
+import { validateCtfFiles } from './ticks/ctf-validation';
 import { importTickFile } from './ticks/tick-import';
 
 export interface WorkerJobContext {

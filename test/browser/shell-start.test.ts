@@ -12,7 +12,10 @@ let config: string;
 
 beforeAll(async () => {
   config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }), launchChromium()]);
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
 });
 
 afterAll(async () => {
@@ -112,7 +115,9 @@ describe('start-up of the interface', () => {
     expect(await upColor()).not.toBe(before);
 
     // The settings store persists the choice: a reload keeps it.
-    const stored = await page.evaluate("JSON.parse(localStorage.getItem('harrowgleam:settings:v1')).state.colorConvention");
+    const stored = await page.evaluate(
+      "JSON.parse(localStorage.getItem('harrowgleam:settings:v1')).state.colorConvention",
+    );
     expect(stored).toBe('western');
     await page.reload();
     await page.getByTestId('shell').waitFor();
@@ -134,7 +139,9 @@ describe('start-up of the interface', () => {
     const started = Date.now();
     await page.goto(main.url);
     await page.getByTestId('shell').waitFor();
-    await page.waitForFunction('document.documentElement.dataset.ready !== undefined', null, { timeout: 15_000 });
+    await page.waitForFunction('document.documentElement.dataset.ready !== undefined', null, {
+      timeout: 15_000,
+    });
     expect(await page.evaluate('document.documentElement.dataset.ready')).toBe('failsafe');
     expect(Date.now() - started).toBeGreaterThanOrEqual(7_500);
     await page.close();
@@ -144,7 +151,10 @@ describe('start-up of the interface', () => {
     const page = await browser.newPage();
     await page.goto(main.url);
     await page.getByTestId('shell').waitFor();
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate("window.open('/?window=chart-1', 'chart-1')")]);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate("window.open('/?window=chart-1', 'chart-1')"),
+    ]);
     await popup.getByTestId('chart-window').waitFor();
     await popup.getByRole('button', { name: /Timeframe|周期/ }).click();
     await popup.getByRole('option', { name: 'H4' }).click();

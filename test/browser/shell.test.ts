@@ -12,7 +12,10 @@ let browser: Browser;
 const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 beforeAll(async () => {
-  [main, browser] = await Promise.all([startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }), launchChromium()]);
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // to come (README.md lists them): a member added to the contract without a handler fails here.
 import { describe, expect, it } from 'vitest';
 import { DB_CONTRACT } from '../../src/shared/bridge/contract/db-contract';
-import { channelsOf } from '../../src/shared/bridge/contract/member-spec';
+import { channelsOf } from '../../src/shared/bridge/contract/member-descriptor';
 import { startLibraryApp } from '../support/library-app';
 
 describe('db handlers', () => {

@@ -18,7 +18,11 @@ beforeEach(() => {
   mkdirSync(path.join(root, 'library'));
   env = { HARROWGLEAM_CONFIG_DIR: path.join(root, 'config') };
   table = new ChannelTable();
-  registerFirstRunChannels(table, { libraryDir: path.join(root, 'library'), env, clock: () => 1_700_000_000_000 });
+  registerFirstRunChannels(table, {
+    libraryDir: path.join(root, 'library'),
+    env,
+    clock: () => 1_700_000_000_000,
+  });
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -42,25 +46,50 @@ describe('first-run channels', () => {
 
   it('keeps a new empty folder for the next start and refuses folders that are not fit for one', async () => {
     const fresh = path.join(root, 'new', 'lib');
-    const reply = await call<{ ok: boolean; restartRequired: boolean; info: { location: string } }>('firstRun:chooseLocation', fresh);
+    const reply = await call<{ ok: boolean; restartRequired: boolean; info: { location: string } }>(
+      'firstRun:chooseLocation',
+      fresh,
+    );
     expect(reply).toMatchObject({ ok: true, restartRequired: true, info: { location: fresh } });
     expect(chosenLibraryFolder(env)).toBe(fresh);
     expect(await call('firstRun:getState')).toMatchObject({ chosenLibraryDir: fresh });
 
     writeFileSync(path.join(root, 'new', 'note.txt'), 'x');
-    expect(await call('firstRun:chooseLocation', path.join(root, 'new'))).toMatchObject({ ok: false, message: LIBRARY_MESSAGES.notEmpty });
-    expect(await call('firstRun:chooseLocation', 'relative/folder')).toMatchObject({ ok: false, message: LIBRARY_MESSAGES.notAbsolute });
+    expect(await call('firstRun:chooseLocation', path.join(root, 'new'))).toMatchObject({
+      ok: false,
+      message: LIBRARY_MESSAGES.notEmpty,
+    });
+    expect(await call('firstRun:chooseLocation', 'relative/folder')).toMatchObject({
+      ok: false,
+      message: LIBRARY_MESSAGES.notAbsolute,
+    });
     writeFileSync(path.join(fresh, LIBRARY_DATABASE_FILE), '');
-    expect(await call('firstRun:chooseLocation', fresh)).toMatchObject({ ok: false, message: LIBRARY_MESSAGES.holdsLibrary });
+    expect(await call('firstRun:chooseLocation', fresh)).toMatchObject({
+      ok: false,
+      message: LIBRARY_MESSAGES.holdsLibrary,
+    });
   });
 
   it('opens an existing library, offers opening anyway for a folder without one', async () => {
     const other = path.join(root, 'other');
     mkdirSync(other);
-    expect(await call('firstRun:openExisting', other)).toMatchObject({ ok: false, message: LIBRARY_MESSAGES.notLibrary, canOpenAnyway: true });
-    expect(await call('firstRun:openExisting', other, true)).toMatchObject({ ok: true, restartRequired: true });
-    expect(await call('firstRun:openExisting', path.join(root, 'library'), true)).toMatchObject({ ok: true, restartRequired: false });
-    expect(await call('firstRun:openExisting', path.join(root, 'missing'))).toMatchObject({ ok: false, canOpenAnyway: false });
+    expect(await call('firstRun:openExisting', other)).toMatchObject({
+      ok: false,
+      message: LIBRARY_MESSAGES.notLibrary,
+      canOpenAnyway: true,
+    });
+    expect(await call('firstRun:openExisting', other, true)).toMatchObject({
+      ok: true,
+      restartRequired: true,
+    });
+    expect(await call('firstRun:openExisting', path.join(root, 'library'), true)).toMatchObject({
+      ok: true,
+      restartRequired: false,
+    });
+    expect(await call('firstRun:openExisting', path.join(root, 'missing'))).toMatchObject({
+      ok: false,
+      canOpenAnyway: false,
+    });
   });
 
   it('lists sub-folders without hidden ones, and marks library folders', async () => {

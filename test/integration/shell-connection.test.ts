@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from '../../src/main/app';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
 import { type ShellConnectionStatus, watchConnection } from '../../src/renderer/shell/connection-status';
+import { bridgePeer, secretOf } from '../support/bridge-peer';
 
 let app: RunningApp;
 let library: string;

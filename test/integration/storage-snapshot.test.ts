@@ -19,14 +19,25 @@ afterEach(async () => {
 });
 
 const start = () =>
-  startApp({ port: 0, libraryDir: path.join(root, 'library'), configDir: path.join(root, 'config'), staticDir: root, worker: false, library: false });
+  startApp({
+    port: 0,
+    libraryDir: path.join(root, 'library'),
+    configDir: path.join(root, 'config'),
+    staticDir: root,
+    worker: false,
+    library: false,
+  });
 
 describe('the main process copy of the interface storage', () => {
   it('keeps what a page sent across a restart, written at shutdown', async () => {
     app = await start();
     const peer = bridgePeer(app.port, secretOf(app.url), { windowId: 'main' });
     await peer.opened;
-    peer.client.send('storageSnapshot:write', 'harrowgleam:hub-view:v1', '{"state":{"currentTab":"live"},"version":20}');
+    peer.client.send(
+      'storageSnapshot:write',
+      'harrowgleam:hub-view:v1',
+      '{"state":{"currentTab":"live"},"version":20}',
+    );
     peer.client.send('storageSnapshot:write', 'not-ours', 'x');
     peer.client.send('storageSnapshot:write', 'harrowgleam:settings:v1', 'gone soon');
     peer.client.send('storageSnapshot:remove', 'harrowgleam:settings:v1');

@@ -146,14 +146,21 @@ describe('the database worker process', () => {
     });
     const phases: string[] = [];
     const result = await h.runJob(
-      { type: 'optimize-imported-tick', datasetId, outputDirectory: path.join(tempFolder().dir, 'tick-files') },
+      {
+        type: 'optimize-imported-tick',
+        datasetId,
+        outputDirectory: path.join(tempFolder().dir, 'tick-files'),
+      },
       (p) => phases.push(p.phase),
     );
     expect(result).toMatchObject({ datasetId, rowCount });
     expect(phases).toContain('complete');
     const reader = new Database(dbPath, { readonly: true });
     expect(reader.prepare('SELECT COUNT(*) FROM ticks WHERE dataset_id = ?').pluck().get(datasetId)).toBe(0);
-    const files = reader.prepare('SELECT file_path FROM tick_files WHERE dataset_id = ?').pluck().all(datasetId);
+    const files = reader
+      .prepare('SELECT file_path FROM tick_files WHERE dataset_id = ?')
+      .pluck()
+      .all(datasetId);
     reader.close();
     expect(files).toHaveLength(1);
     expect(path.isAbsolute(files[0] as string)).toBe(false);

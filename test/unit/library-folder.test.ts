@@ -16,7 +16,13 @@ describe('library folder', () => {
     expect(resolveLibraryFolder(base)).toBe(path.join(root, 'data', 'harrowgleam'));
 
     const chosen = path.join(root, 'chosen');
-    writeFirstRunRecord(config, { version: 1, setupDone: true, language: 'en', libraryDir: chosen, completedAt: 1 });
+    writeFirstRunRecord(config, {
+      version: 1,
+      setupDone: true,
+      language: 'en',
+      libraryDir: chosen,
+      completedAt: 1,
+    });
     expect(resolveLibraryFolder(base)).toBe(chosen);
 
     const override = path.join(root, 'override');

@@ -9,7 +9,12 @@ import {
   readFirstRunRecord,
   writeFirstRunRecord,
 } from './first-run-config';
-import { checkExistingLibraryFolder, checkNewLibraryFolder, LibraryFolderError, listFolders } from './library-folder-check';
+import {
+  checkExistingLibraryFolder,
+  checkNewLibraryFolder,
+  LibraryFolderError,
+  listFolders,
+} from './library-folder-check';
 
 // The first-run group of the bridge: whether setup is pending, the library location, the folder
 // choice and the language. The running library is never switched here: a chosen folder is kept
@@ -40,7 +45,9 @@ export interface LocationReply {
 
 function displayPath(folder: string): string {
   const home = homedir();
-  return folder === home || folder.startsWith(`${home}${path.sep}`) ? `~${folder.slice(home.length)}` : folder;
+  return folder === home || folder.startsWith(`${home}${path.sep}`)
+    ? `~${folder.slice(home.length)}`
+    : folder;
 }
 
 function infoOf(folder: string): LibraryInfo {
@@ -101,7 +108,11 @@ export function registerFirstRunChannels(table: ChannelTable, options: FirstRunO
     return stateOf(read());
   });
   table.handle('firstRun:complete', (_context, language?: unknown) => {
-    write({ setupDone: true, completedAt: clock(), language: normalizeFirstRunLanguage(language) ?? read().language });
+    write({
+      setupDone: true,
+      completedAt: clock(),
+      language: normalizeFirstRunLanguage(language) ?? read().language,
+    });
     return stateOf(read());
   });
 }

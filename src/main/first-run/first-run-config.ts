@@ -49,8 +49,12 @@ export function readFirstRunRecord(folder: string): FirstRunRecord {
     version: 1,
     setupDone: record.setupDone === true,
     language: normalizeFirstRunLanguage(record.language),
-    libraryDir: typeof record.libraryDir === 'string' && path.isAbsolute(record.libraryDir) ? record.libraryDir : null,
-    completedAt: typeof record.completedAt === 'number' && Number.isFinite(record.completedAt) ? record.completedAt : null,
+    libraryDir:
+      typeof record.libraryDir === 'string' && path.isAbsolute(record.libraryDir) ? record.libraryDir : null,
+    completedAt:
+      typeof record.completedAt === 'number' && Number.isFinite(record.completedAt)
+        ? record.completedAt
+        : null,
   };
 }
 

@@ -88,11 +88,20 @@ export function listFolders(candidate: unknown): FolderListing {
   const folder = requireAbsolute(candidate);
   if (!existsSync(folder) || !statSync(folder).isDirectory()) fail('notFolder');
   const folders = readdirSync(folder, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || isDirectoryLink(folder, entry.name, entry.isSymbolicLink())))
+    .filter(
+      (entry) =>
+        !entry.name.startsWith('.') &&
+        (entry.isDirectory() || isDirectoryLink(folder, entry.name, entry.isSymbolicLink())),
+    )
     .map((entry) => entry.name)
     .sort((a, b) => a.localeCompare(b));
   const parent = path.dirname(folder);
-  return { path: folder, parent: parent === folder ? null : parent, folders, isLibrary: isLibraryFolder(folder) };
+  return {
+    path: folder,
+    parent: parent === folder ? null : parent,
+    folders,
+    isLibrary: isLibraryFolder(folder),
+  };
 }
 
 function isDirectoryLink(folder: string, name: string, isLink: boolean): boolean {

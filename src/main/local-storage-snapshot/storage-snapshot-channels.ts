@@ -16,7 +16,9 @@ export function registerStorageSnapshotChannels(
 ): StorageSnapshot {
   const snapshot = new StorageSnapshot(options);
   table.handle(STORAGE_SNAPSHOT_CHANNELS.read, () => snapshot.read());
-  table.on(STORAGE_SNAPSHOT_CHANNELS.write, (_context, key: unknown, text: unknown) => snapshot.write(key, text));
+  table.on(STORAGE_SNAPSHOT_CHANNELS.write, (_context, key: unknown, text: unknown) =>
+    snapshot.write(key, text),
+  );
   table.on(STORAGE_SNAPSHOT_CHANNELS.remove, (_context, key: unknown) => snapshot.remove(key));
   return snapshot;
 }

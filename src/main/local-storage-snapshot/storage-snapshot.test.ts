@@ -42,7 +42,11 @@ describe('the copy of the interface storage', () => {
     expect(timers).toHaveLength(1);
     expect(existsSync(path.join(folder, STORAGE_SNAPSHOT_FILE))).toBe(false);
     runTimers();
-    expect(stored()).toEqual({ version: 1, savedAt: 1_700_000_000_000, entries: { 'harrowgleam:settings:v1': '{"a":2}' } });
+    expect(stored()).toEqual({
+      version: 1,
+      savedAt: 1_700_000_000_000,
+      entries: { 'harrowgleam:settings:v1': '{"a":2}' },
+    });
     // No temporary file is left behind.
     expect(readdirSync(folder)).toEqual([STORAGE_SNAPSHOT_FILE]);
     expect(snapshot().read()).toEqual({ 'harrowgleam:settings:v1': '{"a":2}' });
@@ -59,8 +63,18 @@ describe('the copy of the interface storage', () => {
 
   it.each([
     ['a key of another site', 'theme', 'x', /STORAGE_SNAPSHOT_FOREIGN_KEY/],
-    ['a key past its length', `harrowgleam:${'k'.repeat(STORAGE_SNAPSHOT_LIMITS.maxKeyChars)}`, 'x', /STORAGE_SNAPSHOT_LIMIT:key/],
-    ['an entry past its length', 'harrowgleam:big', 'x'.repeat(STORAGE_SNAPSHOT_LIMITS.maxEntryChars + 1), /STORAGE_SNAPSHOT_LIMIT:entry/],
+    [
+      'a key past its length',
+      `harrowgleam:${'k'.repeat(STORAGE_SNAPSHOT_LIMITS.maxKeyChars)}`,
+      'x',
+      /STORAGE_SNAPSHOT_LIMIT:key/,
+    ],
+    [
+      'an entry past its length',
+      'harrowgleam:big',
+      'x'.repeat(STORAGE_SNAPSHOT_LIMITS.maxEntryChars + 1),
+      /STORAGE_SNAPSHOT_LIMIT:entry/,
+    ],
     ['a value that is not a text', 'harrowgleam:n', 12, /is a text/],
   ])('refuses %s', (_label, key, text, error) => {
     const copy = snapshot();
@@ -91,7 +105,10 @@ describe('the copy of the interface storage', () => {
   it('skips stored entries that break the rules and keeps the others', () => {
     writeFileSync(
       path.join(folder, STORAGE_SNAPSHOT_FILE),
-      JSON.stringify({ version: 1, entries: { 'harrowgleam:ok': 'fine', foreign: 'x', 'harrowgleam:num': 3 } }),
+      JSON.stringify({
+        version: 1,
+        entries: { 'harrowgleam:ok': 'fine', foreign: 'x', 'harrowgleam:num': 3 },
+      }),
     );
     expect(snapshot().read()).toEqual({ 'harrowgleam:ok': 'fine' });
     // Loading alone schedules no write.
@@ -100,12 +117,18 @@ describe('the copy of the interface storage', () => {
 
   it('answers the page over its channels', async () => {
     const table = new ChannelTable();
-    const copy = registerStorageSnapshotChannels(table, { folder, setTimer: () => 0, clearTimer: () => undefined });
+    const copy = registerStorageSnapshotChannels(table, {
+      folder,
+      setTimer: () => 0,
+      clearTimer: () => undefined,
+    });
     const context = { windowId: 'main', connectionId: 1 };
     expect(table.dispatch(STORAGE_SNAPSHOT_CHANNELS.write, context, ['harrowgleam:x', 'one'])).toBe(true);
     await Promise.resolve();
     await Promise.resolve();
-    expect(await table.invoke(STORAGE_SNAPSHOT_CHANNELS.read, context, [])).toEqual({ 'harrowgleam:x': 'one' });
+    expect(await table.invoke(STORAGE_SNAPSHOT_CHANNELS.read, context, [])).toEqual({
+      'harrowgleam:x': 'one',
+    });
     table.dispatch(STORAGE_SNAPSHOT_CHANNELS.remove, context, ['harrowgleam:x']);
     await Promise.resolve();
     await Promise.resolve();

@@ -159,7 +159,8 @@ export class StorageSnapshot {
     if (!existsSync(this.file)) return;
     let parsed: unknown;
     try {
-      if (statSync(this.file).size > STORAGE_SNAPSHOT_LIMITS.maxFileBytes) throw new Error('the file is too large');
+      if (statSync(this.file).size > STORAGE_SNAPSHOT_LIMITS.maxFileBytes)
+        throw new Error('the file is too large');
       parsed = JSON.parse(readFileSync(this.file, 'utf8'));
     } catch (error) {
       this.setAside(error);
@@ -182,7 +183,10 @@ export class StorageSnapshot {
   /** An unreadable copy is kept beside the new one rather than overwritten. */
   private setAside(error: unknown): void {
     const aside = `${this.file}.unreadable-${this.clock()}`;
-    console.error(`[storage-snapshot] the stored copy is unreadable; keeping it as ${path.basename(aside)}:`, error);
+    console.error(
+      `[storage-snapshot] the stored copy is unreadable; keeping it as ${path.basename(aside)}:`,
+      error,
+    );
     try {
       renameSync(this.file, aside);
     } catch {

@@ -36,7 +36,7 @@ import {
   togglePriceScaleInvertedIn,
 } from '../../shared/chart-layout';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import type { TimeframeSpec } from '../../shared/settings/timeframe-specs';
+import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { registerPersistedStore } from '../controls';
 import { createGuardedJsonStorage } from '../providers';
 import { notifyPanesAdded, notifyPanesRemoved } from './layout-hooks';

@@ -32,7 +32,8 @@ export function bindActivitySources(next: Partial<ActivitySources>): void {
 /** "replay:<kind>:<account>:<dataset>:<from>:<to>", else "session:<id>", else "dataset:<id>" or "dataset:preview". */
 export function activityContextKey(): string {
   const replay = sources.replay();
-  if (replay) return ['replay', replay.kind, replay.accountId, replay.datasetId, replay.from, replay.to].join(':');
+  if (replay)
+    return ['replay', replay.kind, replay.accountId, replay.datasetId, replay.from, replay.to].join(':');
   const sessionId = sources.sessionId();
   if (sessionId !== null && sessionId !== undefined) return `session:${sessionId}`;
   const datasetId = sources.datasetId();
@@ -51,7 +52,12 @@ const timings = new Map<string, PerfTiming>();
 /** Development aid: accumulates a timing per label (count, total, maximum, minimum). No effect on behaviour. */
 export function recordPerfTiming(label: string, milliseconds: number): void {
   if (!import.meta.env?.DEV || !Number.isFinite(milliseconds)) return;
-  const entry = timings.get(label) ?? { count: 0, total: 0, max: Number.NEGATIVE_INFINITY, min: Number.POSITIVE_INFINITY };
+  const entry = timings.get(label) ?? {
+    count: 0,
+    total: 0,
+    max: Number.NEGATIVE_INFINITY,
+    min: Number.POSITIVE_INFINITY,
+  };
   entry.count++;
   entry.total += milliseconds;
   entry.max = Math.max(entry.max, milliseconds);

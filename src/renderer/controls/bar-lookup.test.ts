@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { bucketStart, nextBucketStart } from '../../shared/market/bucketing';
-import { barCoverage, gapInsertIndex, lastBarAtOrBefore, lastFedCandlesFor, rangesOverlap, snapToBarOrStep } from './bar-lookup';
+import {
+  barCoverage,
+  gapInsertIndex,
+  lastBarAtOrBefore,
+  lastFedCandlesFor,
+  rangesOverlap,
+  snapToBarOrStep,
+} from './bar-lookup';
 
 const bars = (...times: number[]) => times.map((time) => ({ time }));
 

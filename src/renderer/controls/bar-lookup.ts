@@ -1,5 +1,5 @@
-import { bucketStart, nextBucketStart } from '../../shared/market/bucketing';
 import { CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
+import { bucketStart, nextBucketStart } from '../../shared/market/bucketing';
 import { lastBarAtOrBefore, type TimedBar } from '../../shared/replay/bar-search';
 
 // Lookups over bars ordered by ascending `time` (Unix seconds of the bucket start), shared by the
@@ -18,7 +18,11 @@ export interface TimeRange {
  * bar has no numeric time, a time before the first bar) the time rounded down to the step when the
  * step is above 0, else the time itself.
  */
-export function snapToBarOrStep(bars: ArrayLike<{ time: unknown }>, time: number, stepSeconds: number): number {
+export function snapToBarOrStep(
+  bars: ArrayLike<{ time: unknown }>,
+  time: number,
+  stepSeconds: number,
+): number {
   if (bars.length > 0 && typeof bars[0].time === 'number') {
     const index = lastBarAtOrBefore(bars as ArrayLike<TimedBar>, time);
     if (index >= 0) return (bars as ArrayLike<TimedBar>)[index].time;
@@ -35,7 +39,11 @@ export function rangesOverlap(a: TimeRange, b: TimeRange): boolean {
  * first bar whose span ends after the range start, when that bar's span starts at or after the
  * range end; null when the range touches a bar or lies outside the bars.
  */
-export function gapInsertIndex(bars: ArrayLike<TimedBar>, spanOf: (time: number) => TimeRange, range: TimeRange): number | null {
+export function gapInsertIndex(
+  bars: ArrayLike<TimedBar>,
+  spanOf: (time: number) => TimeRange,
+  range: TimeRange,
+): number | null {
   let lo = 0;
   let hi = bars.length;
   while (lo < hi) {
@@ -48,8 +56,14 @@ export function gapInsertIndex(bars: ArrayLike<TimedBar>, spanOf: (time: number)
 }
 
 /** The candles last fed to a chart, while they are of the timeframe the caller expects; else null. */
-export function lastFedCandlesFor<T>(expectedTfKey: string, lastFedTfKey: string | null, lastFedCandles: readonly T[] | null): readonly T[] | null {
-  return expectedTfKey === lastFedTfKey && lastFedCandles && lastFedCandles.length > 0 ? lastFedCandles : null;
+export function lastFedCandlesFor<T>(
+  expectedTfKey: string,
+  lastFedTfKey: string | null,
+  lastFedCandles: readonly T[] | null,
+): readonly T[] | null {
+  return expectedTfKey === lastFedTfKey && lastFedCandles && lastFedCandles.length > 0
+    ? lastFedCandles
+    : null;
 }
 
 /**
@@ -57,7 +71,12 @@ export function lastFedCandlesFor<T>(expectedTfKey: string, lastFedTfKey: string
  * seconds in the calendar. China-futures buckets run across the midday and overnight breaks, so
  * there the range ends one minute after the bucket's last one-minute bar when those are given.
  */
-export function barCoverage(oneMinuteBars: ArrayLike<TimedBar>, time: number, tfSec: number, calendar: string): TimeRange {
+export function barCoverage(
+  oneMinuteBars: ArrayLike<TimedBar>,
+  time: number,
+  tfSec: number,
+  calendar: string,
+): TimeRange {
   const seconds = Math.max(1, tfSec);
   const end = nextBucketStart(time, seconds, calendar);
   if (calendar !== CN_FUTURES_CALENDAR_ID || oneMinuteBars.length === 0) return { from: time, to: end };

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { mondayIndexOf, monthGrid, monthTitle, parseTypedDayKey, shiftMonth, spanLimits, stepDayWithin, weekdayHeaders, weekdayName } from './calendar-month';
+import {
+  mondayIndexOf,
+  monthGrid,
+  monthTitle,
+  parseTypedDayKey,
+  shiftMonth,
+  spanLimits,
+  stepDayWithin,
+  weekdayHeaders,
+  weekdayName,
+} from './calendar-month';
 
 describe('month grid', () => {
   it('lays six weeks from the Monday on or before the first of the month', () => {
@@ -21,9 +31,19 @@ describe('month grid', () => {
     expect(day('2024-03-01')?.disabled).toBe(true);
     expect(day('2024-03-02')?.disabled).toBe(false);
     expect(day('2024-03-13')?.disabled).toBe(true);
-    expect(days.filter((d) => d.inSpan).map((d) => d.dayKey)).toEqual(['2024-03-10', '2024-03-11', '2024-03-12']);
-    expect(spanLimits({ role: 'end', other: '2024-03-12' }, '2024-03-01')).toEqual({ min: '2024-03-12', max: undefined });
-    expect(spanLimits({ role: 'end', other: '' }, '2024-03-01')).toEqual({ min: '2024-03-01', max: undefined });
+    expect(days.filter((d) => d.inSpan).map((d) => d.dayKey)).toEqual([
+      '2024-03-10',
+      '2024-03-11',
+      '2024-03-12',
+    ]);
+    expect(spanLimits({ role: 'end', other: '2024-03-12' }, '2024-03-01')).toEqual({
+      min: '2024-03-12',
+      max: undefined,
+    });
+    expect(spanLimits({ role: 'end', other: '' }, '2024-03-01')).toEqual({
+      min: '2024-03-01',
+      max: undefined,
+    });
   });
 
   it.each([

@@ -51,7 +51,11 @@ export function mondayIndexOf(dayKey: string): number {
 }
 
 /** The later limit a span puts on a field: a start not after the end, an end not before the start. */
-export function spanLimits(span: DateSpan | null | undefined, min?: string, max?: string): { min?: string; max?: string } {
+export function spanLimits(
+  span: DateSpan | null | undefined,
+  min?: string,
+  max?: string,
+): { min?: string; max?: string } {
   const other = span && isDayKey(span.other) ? span.other : undefined;
   if (!other) return { min, max };
   if (span?.role === 'start') return { min, max: max && max < other ? max : other };
@@ -68,7 +72,8 @@ export function monthGrid(
   const { min, max } = spanLimits(options.span, options.min, options.max);
   const selected = isDayKey(options.selected) ? options.selected : undefined;
   const other = options.span && isDayKey(options.span.other) ? options.span.other : undefined;
-  const [low, high] = selected && other ? (selected < other ? [selected, other] : [other, selected]) : [undefined, undefined];
+  const [low, high] =
+    selected && other ? (selected < other ? [selected, other] : [other, selected]) : [undefined, undefined];
   const monthPrefix = first.slice(0, 7);
   const days: CalendarDay[] = [];
   for (let i = 0; i < 42; i++) {
@@ -106,7 +111,11 @@ export function stepDayWithin(dayKey: string, days: number, min?: string, max?: 
 const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
 const monthFormats = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(cache: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+function formatter(
+  cache: Map<string, Intl.DateTimeFormat>,
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
   let format = cache.get(locale);
   if (!format) {
     format = new Intl.DateTimeFormat(locale, { timeZone: 'UTC', ...options });
@@ -120,7 +129,9 @@ const localeOf = (language: string) => (language === 'zh' ? 'zh-CN' : 'en-US');
 /** The short weekday name of a day key in the interface language; '' for a text that is not one. */
 export function weekdayName(dayKey: string, language: string): string {
   if (!isDayKey(dayKey)) return '';
-  return formatter(weekdayFormats, localeOf(language), { weekday: 'short' }).format(dayKeyToUtcSeconds(dayKey) * 1000);
+  return formatter(weekdayFormats, localeOf(language), { weekday: 'short' }).format(
+    dayKeyToUtcSeconds(dayKey) * 1000,
+  );
 }
 
 /** Monday to Sunday, short, in the interface language. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { builtInChartColors } from '../../shared/settings/chart-theme';
-import { contrastTextColor, isDarkColor, sideFieldOf, tradeSideColors, upDownColor, upDownColors } from './chart-colors';
+import {
+  contrastTextColor,
+  isDarkColor,
+  sideFieldOf,
+  tradeSideColors,
+  upDownColor,
+  upDownColors,
+} from './chart-colors';
 
 describe('chart colours', () => {
   it.each([

@@ -6,7 +6,8 @@ import { DARK_INK, isHexColor6, LIGHT_INK } from '../../shared/settings/hex-colo
 // "up" here is whatever colour the user's market draws a rising bar in.
 
 /** The interface's font list; also the chart's layout font. */
-export const UI_FONT_STACK = "'Inter', -apple-system, BlinkMacSystemFont, 'SF Pro Text', 'Segoe UI', sans-serif";
+export const UI_FONT_STACK =
+  "'Inter', -apple-system, BlinkMacSystemFont, 'SF Pro Text', 'Segoe UI', sans-serif";
 
 const SIX_HEX = /^#?([0-9a-f]{6})$/i;
 
@@ -54,12 +55,18 @@ export function upDownColor(theme: Pick<ChartColorTheme, 'upColor' | 'downColor'
 }
 
 /** The colours of rising and falling bars under the user's convention and custom colours. */
-export function upDownColors(settings: { theme: Pick<ChartColorTheme, 'upColor' | 'downColor'> }): { up: string; down: string } {
+export function upDownColors(settings: { theme: Pick<ChartColorTheme, 'upColor' | 'downColor'> }): {
+  up: string;
+  down: string;
+} {
   return { up: settings.theme.upColor, down: settings.theme.downColor };
 }
 
 /** Buy and sell in the colours of up and down: a buy profits from a rise. */
-export function tradeSideColors(theme: Pick<ChartColorTheme, 'upColor' | 'downColor'>): { buy: string; sell: string } {
+export function tradeSideColors(theme: Pick<ChartColorTheme, 'upColor' | 'downColor'>): {
+  buy: string;
+  sell: string;
+} {
   return { buy: theme.upColor, sell: theme.downColor };
 }
 

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SyncBridge } from '../../shared/bridge/contract/service-bridge';
-import { bindCloudSyncHooks, bindSyncApi, cloudSyncStore, getSyncApi, type OpenArchive } from './cloud-sync-store';
+import {
+  bindCloudSyncHooks,
+  bindSyncApi,
+  cloudSyncStore,
+  getSyncApi,
+  type OpenArchive,
+} from './cloud-sync-store';
 
 const archive = (sessionId: number, lease: string, cloudId: string | null = 'c1'): OpenArchive => ({
   sessionId,
@@ -20,11 +26,22 @@ function fakeSync(overrides: Partial<Record<keyof SyncBridge, unknown>> = {}) {
     },
     archiveStates: async () => {
       calls.push('marks');
-      return [{ sessionId: 4, uploaded: true, dirty: false, isConflictCopy: false, conflictCopyOf: null, heldElsewhere: false, holderLabel: null }];
+      return [
+        {
+          sessionId: 4,
+          uploaded: true,
+          dirty: false,
+          isConflictCopy: false,
+          conflictCopyOf: null,
+          heldElsewhere: false,
+          holderLabel: null,
+        },
+      ];
     },
     listSpaces: async () => ({ spaces: [{ spaceId: 's1' }] }),
     leaveSpace: async () => ({ enabled: false, spaceId: null }),
-    renameSpace: async () => Promise.reject(new Error("Error invoking remote method 'sync:renameSpace': 404 not found")),
+    renameSpace: async () =>
+      Promise.reject(new Error("Error invoking remote method 'sync:renameSpace': 404 not found")),
     onEvent: (fn: (event: unknown) => void) => {
       calls.push('subscribe');
       listener = fn;
@@ -43,8 +60,24 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  cloudSyncStore.setState({ status: null, spaces: null, conflictCopies: [], archives: {}, leaseChangedAt: {}, archiveMarks: {}, takingOverId: null, busy: false, error: null });
-  bindCloudSyncHooks({ now: () => 1_000, activeSessionId: () => null, isPlaying: () => false, pausePlayback: () => undefined, bumpSessionsList: () => undefined });
+  cloudSyncStore.setState({
+    status: null,
+    spaces: null,
+    conflictCopies: [],
+    archives: {},
+    leaseChangedAt: {},
+    archiveMarks: {},
+    takingOverId: null,
+    busy: false,
+    error: null,
+  });
+  bindCloudSyncHooks({
+    now: () => 1_000,
+    activeSessionId: () => null,
+    isPlaying: () => false,
+    pausePlayback: () => undefined,
+    bumpSessionsList: () => undefined,
+  });
 });
 
 describe('cloud sync store', () => {
@@ -96,7 +129,12 @@ describe('cloud sync store', () => {
     bindSyncApi(sync.api);
     let paused = 0;
     let bumps = 0;
-    bindCloudSyncHooks({ activeSessionId: () => 7, isPlaying: () => true, pausePlayback: () => paused++, bumpSessionsList: () => bumps++ });
+    bindCloudSyncHooks({
+      activeSessionId: () => 7,
+      isPlaying: () => true,
+      pausePlayback: () => paused++,
+      bumpSessionsList: () => bumps++,
+    });
     const stop = cloudSyncStore.getState().start();
     await settle();
     sync.emit({ type: 'lease', archive: archive(7, 'other') });
@@ -106,7 +144,9 @@ describe('cloud sync store', () => {
     await settle();
     expect(paused).toBe(1);
     expect(bumps).toBe(1);
-    expect(cloudSyncStore.getState().conflictCopies).toEqual([{ sessionId: 9, originalSessionId: 7, title: 'copy' }]);
+    expect(cloudSyncStore.getState().conflictCopies).toEqual([
+      { sessionId: 9, originalSessionId: 7, title: 'copy' },
+    ]);
     expect(cloudSyncStore.getState().status?.engine?.state).toBe('syncing');
     // The marks reloads asked for during a run fold into one more run.
     expect(sync.calls.filter((c) => c === 'marks')).toHaveLength(3);
@@ -121,7 +161,12 @@ describe('cloud sync store', () => {
     expect(cloudSyncStore.getState()).toMatchObject({ busy: false });
     expect(cloudSyncStore.getState().error).toContain('renameSpace');
     await cloudSyncStore.getState().leaveSpace();
-    expect(cloudSyncStore.getState()).toMatchObject({ archives: {}, archiveMarks: {}, status: { enabled: false }, error: null });
+    expect(cloudSyncStore.getState()).toMatchObject({
+      archives: {},
+      archiveMarks: {},
+      status: { enabled: false },
+      error: null,
+    });
     expect(cloudSyncStore.getState().spaces).toEqual({ spaces: [{ spaceId: 's1' }] });
   });
 
@@ -142,6 +187,9 @@ describe('cloud sync store', () => {
     release();
     await first;
     expect(opened).toEqual([3]);
-    expect(cloudSyncStore.getState()).toMatchObject({ takingOverId: null, archives: { 3: { lease: 'held' } } });
+    expect(cloudSyncStore.getState()).toMatchObject({
+      takingOverId: null,
+      archives: { 3: { lease: 'held' } },
+    });
   });
 });

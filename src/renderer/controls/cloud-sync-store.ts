@@ -260,13 +260,19 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
     if (type === 'lease') {
       const archive = (event as { archive?: unknown }).archive;
       if (isOpenArchive(archive)) {
-        if (archive.sessionId === hooks.activeSessionId() && (archive.lease === 'other' || archive.lease === 'lost') && hooks.isPlaying()) {
+        if (
+          archive.sessionId === hooks.activeSessionId() &&
+          (archive.lease === 'other' || archive.lease === 'lost') &&
+          hooks.isPlaying()
+        ) {
           hooks.pausePlayback();
         }
         const existing = get().archives[archive.sessionId];
         set({
           archives: { ...get().archives, [archive.sessionId]: archive },
-          ...(existing?.lease !== archive.lease ? { leaseChangedAt: { ...get().leaseChangedAt, [archive.sessionId]: hooks.now() } } : {}),
+          ...(existing?.lease !== archive.lease
+            ? { leaseChangedAt: { ...get().leaseChangedAt, [archive.sessionId]: hooks.now() } }
+            : {}),
         });
       }
       void loadArchiveMarks();
@@ -279,7 +285,12 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
     if (type === 'conflict-copy') {
       const { sessionId, originalSessionId, title } = event as Partial<ConflictCopy>;
       if (typeof sessionId === 'number' && typeof originalSessionId === 'number') {
-        set({ conflictCopies: [...get().conflictCopies, { sessionId, originalSessionId, title: String(title ?? '') }] });
+        set({
+          conflictCopies: [
+            ...get().conflictCopies,
+            { sessionId, originalSessionId, title: String(title ?? '') },
+          ],
+        });
       }
       hooks.bumpSessionsList();
       void loadArchiveMarks();
@@ -341,7 +352,11 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
       }, undefined),
     leaveSpace: () =>
       wrapped(async () => {
-        set({ status: (await api().leaveSpace()) as unknown as SyncStatusRecord, archives: {}, archiveMarks: {} });
+        set({
+          status: (await api().leaveSpace()) as unknown as SyncStatusRecord,
+          archives: {},
+          archiveMarks: {},
+        });
         try {
           set({ spaces: (await api().listSpaces()) as unknown as SyncSpaceList });
         } catch {
@@ -379,7 +394,10 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
       await loadArchiveMarks();
       if (!reply || typeof reply !== 'object') return null;
       const { heldByOther, holderLabel } = reply as { heldByOther?: unknown; holderLabel?: unknown };
-      return { heldByOther: heldByOther === true, holderLabel: typeof holderLabel === 'string' ? holderLabel : null };
+      return {
+        heldByOther: heldByOther === true,
+        holderLabel: typeof holderLabel === 'string' ? holderLabel : null,
+      };
     },
     async takeOverAndOpen(sessionId, open) {
       if (!syncApi || get().takingOverId !== null) return;

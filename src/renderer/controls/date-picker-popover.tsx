@@ -1,11 +1,19 @@
-import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useInterfaceLanguage, useTranslate } from '../i18n';
 import { AnchoredPopover } from './anchored-popover';
 import {
   type DateSpan,
+  type MonthRef,
   monthGrid,
   monthOf,
-  type MonthRef,
   monthTitle,
   shiftMonth,
   spanLimits,
@@ -40,7 +48,10 @@ export interface DatePickerPopoverProps {
 
 function startMonth(selected: string | undefined, today: string | undefined): MonthRef {
   const now = new Date();
-  return monthOf(selected ?? '') ?? monthOf(today ?? '') ?? { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 };
+  return (
+    monthOf(selected ?? '') ??
+    monthOf(today ?? '') ?? { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 }
+  );
 }
 
 export function DatePickerPopover({
@@ -119,13 +130,19 @@ function CalendarMonth({
   span,
   language,
   onPick,
-}: Pick<DatePickerPopoverProps, 'selected' | 'today' | 'min' | 'max' | 'span'> & { language: string; onPick(dayKey: string): void }) {
+}: Pick<DatePickerPopoverProps, 'selected' | 'today' | 'min' | 'max' | 'span'> & {
+  language: string;
+  onPick(dayKey: string): void;
+}) {
   const t = useTranslate();
   const [month, setMonth] = useState(() => startMonth(selected, today));
   const limits = spanLimits(span, min, max);
   const initialActive = selected ?? today ?? '';
   const [active, setActive] = useState(initialActive);
-  const days = useMemo(() => monthGrid(month, { selected, today, min, max, span }), [month, selected, today, min, max, span]);
+  const days = useMemo(
+    () => monthGrid(month, { selected, today, min, max, span }),
+    [month, selected, today, min, max, span],
+  );
   const headers = useMemo(() => weekdayHeaders(language), [language]);
   const gridRef = useRef<HTMLDivElement | null>(null);
 
@@ -162,13 +179,23 @@ function CalendarMonth({
   return (
     <div className="hg-calendar" onKeyDown={onKeyDown}>
       <div className="hg-calendar-head">
-        <button type="button" className="hg-icon-button" aria-label={t('Previous month')} onClick={() => setMonth(shiftMonth(month, -1))}>
+        <button
+          type="button"
+          className="hg-icon-button"
+          aria-label={t('Previous month')}
+          onClick={() => setMonth(shiftMonth(month, -1))}
+        >
           <ChevronLeftIcon size={14} />
         </button>
         <span className="hg-calendar-title" aria-live="polite">
           {monthTitle(month, language)}
         </span>
-        <button type="button" className="hg-icon-button" aria-label={t('Next month')} onClick={() => setMonth(shiftMonth(month, 1))}>
+        <button
+          type="button"
+          className="hg-icon-button"
+          aria-label={t('Next month')}
+          onClick={() => setMonth(shiftMonth(month, 1))}
+        >
           <ChevronRightIcon size={14} />
         </button>
       </div>
@@ -208,7 +235,10 @@ function CalendarMonth({
           <button
             type="button"
             className="hg-link-button"
-            disabled={(limits.min !== undefined && today < limits.min) || (limits.max !== undefined && today > limits.max)}
+            disabled={
+              (limits.min !== undefined && today < limits.min) ||
+              (limits.max !== undefined && today > limits.max)
+            }
             onClick={() => onPick(today)}
           >
             {t('Today')}

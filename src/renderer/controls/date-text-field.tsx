@@ -65,7 +65,10 @@ export function DateTextField({
   };
 
   return (
-    <span ref={wrapRef} className={`hg-date-field${invalid ? ' hg-date-field--invalid' : ''}${className ? ` ${className}` : ''}`}>
+    <span
+      ref={wrapRef}
+      className={`hg-date-field${invalid ? ' hg-date-field--invalid' : ''}${className ? ` ${className}` : ''}`}
+    >
       <input
         ref={inputRef}
         className="hg-input hg-date-input"

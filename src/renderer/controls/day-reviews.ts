@@ -17,7 +17,8 @@ export function buildDayRefId(dateKey: string, source: DaySource): string {
 }
 
 export function parseDayKey(refId: string): { dateKey: string; source: DaySource } {
-  if (refId.endsWith(IMPORTED_DAY_SUFFIX)) return { dateKey: refId.slice(0, -IMPORTED_DAY_SUFFIX.length), source: 'imported' };
+  if (refId.endsWith(IMPORTED_DAY_SUFFIX))
+    return { dateKey: refId.slice(0, -IMPORTED_DAY_SUFFIX.length), source: 'imported' };
   return { dateKey: refId, source: 'training' };
 }
 
@@ -63,7 +64,10 @@ function hasOwnReview(trade: ReviewableItem['trade']): boolean {
  * closed on (in the zone) has a day review. A trade of a blind session is never matched to a day:
  * its day is not shown.
  */
-export function isReviewedPredicate(reviewedDays: ReadonlySet<string>, timeZone: string): (item: ReviewableItem) => boolean {
+export function isReviewedPredicate(
+  reviewedDays: ReadonlySet<string>,
+  timeZone: string,
+): (item: ReviewableItem) => boolean {
   return (item) => {
     if (hasOwnReview(item.trade)) return true;
     if (reviewedDays.size === 0) return false;

@@ -26,7 +26,10 @@ export function displayTimezoneOf(chartTimezone: string, brokerServerTimezone: s
 
 /** The display zone now, for code outside components. */
 export function currentDisplayTimezone(): string {
-  return displayTimezoneOf(settingsStore.getState().chartTimezone, activeBrokerZoneStore.getState().brokerServerTimezone);
+  return displayTimezoneOf(
+    settingsStore.getState().chartTimezone,
+    activeBrokerZoneStore.getState().brokerServerTimezone,
+  );
 }
 
 export function useDisplayTimezone(): string {

@@ -74,8 +74,18 @@ export function GroupedMultiSelect({
   const listRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const searchable = items.length >= searchFrom;
-  const rows = useMemo(() => groupedOptionRows(items, groups, selected, search), [items, groups, selected, search]);
-  const widest = useMemo(() => items.reduce<GroupedItem | null>((best, item) => (!best || item.text.length > best.text.length ? item : best), null), [items]);
+  const rows = useMemo(
+    () => groupedOptionRows(items, groups, selected, search),
+    [items, groups, selected, search],
+  );
+  const widest = useMemo(
+    () =>
+      items.reduce<GroupedItem | null>(
+        (best, item) => (!best || item.text.length > best.text.length ? item : best),
+        null,
+      ),
+    [items],
+  );
 
   const close = (focusButton: boolean) => {
     setOpen(false);
@@ -121,7 +131,9 @@ export function GroupedMultiSelect({
       maxHeight,
       fontSize: listFontSize(win.getComputedStyle(button).fontSize),
     };
-    setPlace((old) => (old && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight ? old : next));
+    setPlace((old) =>
+      old && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight ? old : next,
+    );
   });
 
   useEffect(() => {
@@ -244,7 +256,12 @@ export function GroupedMultiSelect({
                 }}
               />
             )}
-            <div className="hg-grouped-rows" role="listbox" aria-multiselectable="true" aria-label={ariaLabel}>
+            <div
+              className="hg-grouped-rows"
+              role="listbox"
+              aria-multiselectable="true"
+              aria-label={ariaLabel}
+            >
               {rows.length === 0 && <div className="hg-select-empty">{t('No matches')}</div>}
               {rows.map((row, index) => (
                 <GroupedListRow
@@ -314,7 +331,9 @@ function GroupedListRow({
       </span>
       <span className="hg-grouped-label">
         {row.kind === 'all' ? allLabel : row.item.label}
-        {row.kind === 'all' && row.showLabel && <span className="hg-grouped-group"> · {row.group.label}</span>}
+        {row.kind === 'all' && row.showLabel && (
+          <span className="hg-grouped-group"> · {row.group.label}</span>
+        )}
       </span>
       {row.kind === 'item' && <span className="hg-grouped-only">{onlyLabel}</span>}
     </div>

@@ -76,7 +76,12 @@ export function stepActiveRow(active: number, step: 1 | -1, count: number): numb
 }
 
 /** The scroll position that keeps a row in view with a small margin. */
-export function scrollToShowRow(scrollTop: number, viewHeight: number, rowIndex: number, rowHeight = GROUPED_LIST.rowHeight): number {
+export function scrollToShowRow(
+  scrollTop: number,
+  viewHeight: number,
+  rowIndex: number,
+  rowHeight = GROUPED_LIST.rowHeight,
+): number {
   const top = rowIndex * rowHeight - GROUPED_LIST.scrollMargin;
   const bottom = (rowIndex + 1) * rowHeight + GROUPED_LIST.scrollMargin;
   if (top < scrollTop) return Math.max(0, top);

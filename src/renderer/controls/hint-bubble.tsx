@@ -13,7 +13,9 @@ export interface HintBubbleProps {
 export function HintBubble({ hint, children, width = 'auto' }: HintBubbleProps) {
   const { win, doc } = useHostWindow();
   const wrapRef = useRef<HTMLSpanElement | null>(null);
-  const [spot, setSpot] = useState<{ x: number; y: number; side: 'above' | 'below'; width?: number } | null>(null);
+  const [spot, setSpot] = useState<{ x: number; y: number; side: 'above' | 'below'; width?: number } | null>(
+    null,
+  );
 
   const show = () => {
     const rect = wrapRef.current?.getBoundingClientRect();

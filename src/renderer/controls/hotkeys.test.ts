@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { bindingMatches, formatFirstHotkey } from './hotkeys';
 
-const press = (key: string, mods: Partial<Record<'ctrl' | 'alt' | 'shift' | 'meta', boolean>> = {}, code?: string) => ({
+const press = (
+  key: string,
+  mods: Partial<Record<'ctrl' | 'alt' | 'shift' | 'meta', boolean>> = {},
+  code?: string,
+) => ({
   key,
   code,
   ctrlKey: !!mods.ctrl,

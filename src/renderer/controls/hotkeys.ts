@@ -81,7 +81,8 @@ export function chordMatches(chord: KeyChord, event: KeyEventLike): boolean {
     chord.alt === event.altKey &&
     chord.meta === event.metaKey &&
     // Shift is part of a chord only when named; "?" and the like come with shift of their own.
-    (chord.shift === event.shiftKey || (!chord.shift && chord.key.length === 1 && !/[a-z0-9]/.test(chord.key)))
+    (chord.shift === event.shiftKey ||
+      (!chord.shift && chord.key.length === 1 && !/[a-z0-9]/.test(chord.key)))
   );
 }
 
@@ -104,7 +105,9 @@ const KEY_CAPTIONS: Record<string, string> = {
 };
 
 function keyCaption(key: string): string {
-  return KEY_CAPTIONS[key] ?? (key.length === 1 ? key.toUpperCase() : key.charAt(0).toUpperCase() + key.slice(1));
+  return (
+    KEY_CAPTIONS[key] ?? (key.length === 1 ? key.toUpperCase() : key.charAt(0).toUpperCase() + key.slice(1))
+  );
 }
 
 /**
@@ -123,7 +126,9 @@ export function formatFirstHotkey(binding: string | null | undefined, mac: boole
 }
 
 /** Whether the page reports a macOS host (also when it reports none, as the settings store reads it). */
-export function detectMac(nav: { platform?: string; userAgent?: string } | undefined = globalThis.navigator): boolean {
+export function detectMac(
+  nav: { platform?: string; userAgent?: string } | undefined = globalThis.navigator,
+): boolean {
   const platform = nav?.platform ?? '';
   if (!platform) return true;
   return /mac/i.test(platform);
@@ -137,5 +142,7 @@ export function isEditableTarget(target: EventTarget | null): boolean {
   const tag = element.tagName.toLowerCase();
   if (tag === 'textarea' || tag === 'select') return true;
   if (tag !== 'input') return false;
-  return !['checkbox', 'radio', 'button', 'submit', 'range', 'color'].includes((element.type ?? '').toLowerCase());
+  return !['checkbox', 'radio', 'button', 'submit', 'range', 'color'].includes(
+    (element.type ?? '').toLowerCase(),
+  );
 }

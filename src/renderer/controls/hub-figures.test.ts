@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { bindLanguageSource, createMemoryLanguageSource } from '../i18n';
-import { buildDayRefId, dayReviewKey, isReviewedPredicate, parseDayKey, reviewedDayKeys, sameMembers } from './day-reviews';
+import {
+  buildDayRefId,
+  dayReviewKey,
+  isReviewedPredicate,
+  parseDayKey,
+  reviewedDayKeys,
+  sameMembers,
+} from './day-reviews';
 import {
   cleanDeviceName,
   cumulativePnlPoints,
@@ -21,14 +28,36 @@ import { KeyedLoadCache } from './training-overview-cache';
 import { startOfDay } from './zoned-dates';
 
 const trade = (id: string, closeTime: number, profit: number, extra: Partial<ClosedTrade> = {}) =>
-  ({ id, closeTime, profit, commission: 0, swapTotal: 0, symbol: 'EURUSD', type: 'buy', lotSize: 1, initialRiskAmount: null, rMultiple: null, ...extra }) as ClosedTrade;
+  ({
+    id,
+    closeTime,
+    profit,
+    commission: 0,
+    swapTotal: 0,
+    symbol: 'EURUSD',
+    type: 'buy',
+    lotSize: 1,
+    initialRiskAmount: null,
+    rMultiple: null,
+    ...extra,
+  }) as ClosedTrade;
 
 describe('hub figures', () => {
   it('averages R over the trades that have one and relates MFE to MAE', () => {
-    const trades = [trade('a', 1, 200, { initialRiskAmount: 100 }), trade('b', 2, -50, { initialRiskAmount: 100 }), trade('c', 3, 10)];
+    const trades = [
+      trade('a', 1, 200, { initialRiskAmount: 100 }),
+      trade('b', 2, -50, { initialRiskAmount: 100 }),
+      trade('c', 3, 10),
+    ];
     expect(meanRMultiple(trades)).toBeCloseTo(0.75, 10);
     expect(meanRMultiple([trade('c', 3, 10)])).toBeNull();
-    expect(mfeMaeRatioOf([{ mfe: 30, mae: -10 }, { mfe: 10, mae: -10 }, { mfe: 5, mae: null }])).toBe(2);
+    expect(
+      mfeMaeRatioOf([
+        { mfe: 30, mae: -10 },
+        { mfe: 10, mae: -10 },
+        { mfe: 5, mae: null },
+      ]),
+    ).toBe(2);
     expect(mfeMaeRatioOf([{ mfe: 3, mae: 0 }])).toBeNull();
   });
 
@@ -40,7 +69,11 @@ describe('hub figures', () => {
     const now = Date.UTC(2024, 5, 15, 12) / 1000;
     expect(periodSince('week', now)).toBe(startOfDay(now) - 6 * 86_400);
     expect(periodSince('all', now)).toBe(0);
-    const stats = periodTradeStats([trade('a', 100, 10), trade('b', 200, -4), trade('c', 300, 0)], (t) => t.profit, 150);
+    const stats = periodTradeStats(
+      [trade('a', 100, 10), trade('b', 200, -4), trade('c', 300, 0)],
+      (t) => t.profit,
+      150,
+    );
     expect(stats).toEqual({ wins: 1, losses: 1, winRate: 0.5, netPnl: -4 });
   });
 
@@ -57,10 +90,32 @@ describe('hub figures', () => {
     expect(rows).toHaveLength(8);
     expect(rows.map((r) => r.id).slice(0, 2)).toEqual(['t-T9-0', 't-T8-1']);
     const imported = [
-      { id: 1, closeTime: 5, symbol: 'X', type: 'sell', volume: 2, profit: 10, swap: 1, commission: 2, taxes: 0 },
-      { id: 2, closeTime: 9, symbol: 'Y', type: 'buy', volume: 1, profit: -3, swap: 0, commission: 0, taxes: 1 },
+      {
+        id: 1,
+        closeTime: 5,
+        symbol: 'X',
+        type: 'sell',
+        volume: 2,
+        profit: 10,
+        swap: 1,
+        commission: 2,
+        taxes: 0,
+      },
+      {
+        id: 2,
+        closeTime: 9,
+        symbol: 'Y',
+        type: 'buy',
+        volume: 1,
+        profit: -3,
+        swap: 0,
+        commission: 0,
+        taxes: 1,
+      },
     ] as ImportedTrade[];
-    expect(recentAccountTrades(imported, 1, now)).toEqual([{ id: 'l-2-0', symbol: 'Y', side: 'buy', size: 1, pnl: -4, closedAt: relativeDayLabel(9, now) }]);
+    expect(recentAccountTrades(imported, 1, now)).toEqual([
+      { id: 'l-2-0', symbol: 'Y', side: 'buy', size: 1, pnl: -4, closedAt: relativeDayLabel(9, now) },
+    ]);
   });
 
   it('sums the money put into an account', () => {
@@ -87,7 +142,14 @@ describe('hub figures', () => {
   });
 
   it('tells whether the viewed session is the live one', () => {
-    const base = { viewedSessionId: 3, viewedDatasetId: 7, activeSessionId: 3, activeDatasetId: 7, sessionHydrating: false, readOnlyReplayBusy: false };
+    const base = {
+      viewedSessionId: 3,
+      viewedDatasetId: 7,
+      activeSessionId: 3,
+      activeDatasetId: 7,
+      sessionHydrating: false,
+      readOnlyReplayBusy: false,
+    };
     expect(isViewingLiveSession(base)).toBe(true);
     expect(isViewingLiveSession({ ...base, sessionHydrating: true })).toBe(false);
     expect(isViewingLiveSession({ ...base, activeDatasetId: 8 })).toBe(false);
@@ -96,7 +158,10 @@ describe('hub figures', () => {
 
 describe('day reviews', () => {
   it('keeps training and imported days apart', () => {
-    expect(parseDayKey(buildDayRefId('2024-03-05', 'imported'))).toEqual({ dateKey: '2024-03-05', source: 'imported' });
+    expect(parseDayKey(buildDayRefId('2024-03-05', 'imported'))).toEqual({
+      dateKey: '2024-03-05',
+      source: 'imported',
+    });
     expect(parseDayKey('2024-03-05')).toEqual({ dateKey: '2024-03-05', source: 'training' });
     const keys = reviewedDayKeys([
       { kind: 'daily', refId: '2024-03-05', body: 'went well' },
@@ -105,7 +170,10 @@ describe('day reviews', () => {
       { kind: 'reflection', refId: '2024-03-08', body: 'x' },
       { kind: 'daily', refId: null, body: 'x' },
     ]);
-    expect([...keys]).toEqual([dayReviewKey('training', '2024-03-05'), dayReviewKey('imported', '2024-03-06')]);
+    expect([...keys]).toEqual([
+      dayReviewKey('training', '2024-03-05'),
+      dayReviewKey('imported', '2024-03-06'),
+    ]);
     expect(sameMembers(keys, new Set(keys))).toBe(true);
     expect(sameMembers(keys, new Set(['x']))).toBe(false);
   });
@@ -119,7 +187,9 @@ describe('day reviews', () => {
     expect(reviewed({ kind: 'training', trade: { closeTime: close }, datesHidden: true })).toBe(false);
     expect(reviewed({ kind: 'live', trade: { closeTime: close } })).toBe(false);
     expect(reviewed({ kind: 'live', trade: { closeTime: 0, reflection: 'stopped too early' } })).toBe(true);
-    expect(isReviewedPredicate(new Set(), 'UTC')({ kind: 'training', trade: { closeTime: close } })).toBe(false);
+    expect(isReviewedPredicate(new Set(), 'UTC')({ kind: 'training', trade: { closeTime: close } })).toBe(
+      false,
+    );
   });
 });
 

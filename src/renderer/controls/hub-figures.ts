@@ -24,7 +24,9 @@ export function meanRMultiple(trades: readonly ClosedTrade[]): number | null {
 }
 
 /** Σ MFE ÷ Σ |MAE| over trades with both finite; null when none qualifies or the MAE sum is 0. */
-export function mfeMaeRatioOf(trades: readonly { mfe?: number | null; mae?: number | null }[]): number | null {
+export function mfeMaeRatioOf(
+  trades: readonly { mfe?: number | null; mae?: number | null }[],
+): number | null {
   let mfe = 0;
   let mae = 0;
   let count = 0;
@@ -91,7 +93,10 @@ export function periodTradeStats<T extends { closeTime: number }>(
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "—" without a time; the time of day within a day; "Yesterday"; "3d ago" up to a week; else the month and day. */
-export function relativeDayLabel(unixSeconds: number | null | undefined, nowSeconds = Math.floor(Date.now() / 1000)): string {
+export function relativeDayLabel(
+  unixSeconds: number | null | undefined,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): string {
   if (!unixSeconds) return '—';
   const days = Math.floor((nowSeconds - unixSeconds) / DAY);
   const date = new Date(unixSeconds * 1000);
@@ -113,7 +118,10 @@ export interface RecentTradeRow {
 }
 
 /** The last 8 of close-time-sorted session trades, newest first. */
-export function recentTrainingTrades(sortedTrades: readonly ClosedTrade[], nowSeconds?: number): RecentTradeRow[] {
+export function recentTrainingTrades(
+  sortedTrades: readonly ClosedTrade[],
+  nowSeconds?: number,
+): RecentTradeRow[] {
   return sortedTrades
     .slice(-RECENT_TRADES_LIMIT)
     .reverse()
@@ -128,7 +136,11 @@ export function recentTrainingTrades(sortedTrades: readonly ClosedTrade[], nowSe
 }
 
 /** The n latest imported trades by close time, newest first. */
-export function recentAccountTrades(trades: readonly ImportedTrade[], n: number, nowSeconds?: number): RecentTradeRow[] {
+export function recentAccountTrades(
+  trades: readonly ImportedTrade[],
+  n: number,
+  nowSeconds?: number,
+): RecentTradeRow[] {
   return [...trades]
     .sort((a, b) => b.closeTime - a.closeTime)
     .slice(0, Math.max(0, n))
@@ -158,7 +170,8 @@ export function depositedCapital(events: readonly CashEvent[]): number {
 export function netCashFlow(events: readonly CashEvent[]): number {
   let sum = 0;
   for (const event of events) {
-    if (event.kind === 'deposit' || event.kind === 'credit' || event.kind === 'balance_adjust') sum += event.amount;
+    if (event.kind === 'deposit' || event.kind === 'credit' || event.kind === 'balance_adjust')
+      sum += event.amount;
     else if (event.kind === 'withdrawal') sum -= event.amount;
   }
   return sum;

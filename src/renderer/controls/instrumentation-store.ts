@@ -1,8 +1,8 @@
-import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
+import { createStore } from 'zustand/vanilla';
+import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { localJsonStorage, registerPersistedStore } from './persisted-stores';
 import { tradesVersionStore } from './version-counter-store';
-import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 
 // Counts of the user's own actions that achievements are earned on (completed measurements),
 // counted from a baseline so that turning achievements back on does not award past actions.

@@ -1,7 +1,7 @@
-import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
+import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { localJsonStorage, registerPersistedStore } from './persisted-stores';
 
 // Small persisted caches: AI answers by cache key, and deep-report snapshots per account.
 

@@ -30,7 +30,11 @@ export function LegalLinks() {
   const t = useTranslate();
   return (
     <span className="hg-legal-links">
-      <button type="button" className="hg-link-button" onClick={() => legalDocumentStore.getState().show('eula')}>
+      <button
+        type="button"
+        className="hg-link-button"
+        onClick={() => legalDocumentStore.getState().show('eula')}
+      >
         {t('End User License Agreement')}
       </button>
       <span aria-hidden="true"> · </span>

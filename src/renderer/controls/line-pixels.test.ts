@@ -51,7 +51,9 @@ describe('line pixels', () => {
   });
 
   it('reads the pixel ratio of the canvas window, 1 when unusable', () => {
-    const ctx = (ratio: unknown) => ({ canvas: { ownerDocument: { defaultView: { devicePixelRatio: ratio } } as unknown as Document } });
+    const ctx = (ratio: unknown) => ({
+      canvas: { ownerDocument: { defaultView: { devicePixelRatio: ratio } } as unknown as Document },
+    });
     expect(canvasPixelRatio(ctx(2.5))).toBe(2.5);
     expect(canvasPixelRatio(ctx(0))).toBe(1);
     expect(canvasPixelRatio(ctx(Number.NaN))).toBe(1);

@@ -31,7 +31,9 @@ export function lineDashPattern(style: PixelLineStyle, width: number, pixelRatio
 }
 
 /** The device pixel ratio of the window that owns a canvas (a positive finite number, else 1). */
-export function canvasPixelRatio(context: { canvas?: { ownerDocument?: Document | null } | null } | null | undefined): number {
+export function canvasPixelRatio(
+  context: { canvas?: { ownerDocument?: Document | null } | null } | null | undefined,
+): number {
   const ratio = context?.canvas?.ownerDocument?.defaultView?.devicePixelRatio;
   return typeof ratio === 'number' ? positiveRatio(ratio) : 1;
 }
@@ -73,6 +75,12 @@ const CHART_LINE_STYLES: Readonly<Record<LineDash, LineStyle>> = {
 };
 
 /** The options of a price line of the charting component for a style entry. */
-export function tradeLineOptions(style: PixelLineStyle, pixelRatio: number): { lineWidth: number; lineStyle: LineStyle } {
-  return { lineWidth: linePixelCenter(style, pixelRatio, 1), lineStyle: CHART_LINE_STYLES[style.dash] ?? LineStyle.Solid };
+export function tradeLineOptions(
+  style: PixelLineStyle,
+  pixelRatio: number,
+): { lineWidth: number; lineStyle: LineStyle } {
+  return {
+    lineWidth: linePixelCenter(style, pixelRatio, 1),
+    lineStyle: CHART_LINE_STYLES[style.dash] ?? LineStyle.Solid,
+  };
 }

@@ -44,7 +44,13 @@ function controlledSource() {
 }
 
 beforeEach(() => {
-  liveAccountsStore.setState({ accounts: null, tradesByAccount: {}, eventsByAccount: {}, status: 'never-loaded', lastLoadedVersion: 0 });
+  liveAccountsStore.setState({
+    accounts: null,
+    tradesByAccount: {},
+    eventsByAccount: {},
+    status: 'never-loaded',
+    lastLoadedVersion: 0,
+  });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -54,7 +60,9 @@ describe('live accounts store', () => {
     const control = controlledSource();
     bindLiveAccountsSource(control.source);
     const published: number[] = [];
-    const stop = liveAccountsStore.subscribe((s) => s.status === 'loaded' && published.push(s.lastLoadedVersion));
+    const stop = liveAccountsStore.subscribe(
+      (s) => s.status === 'loaded' && published.push(s.lastLoadedVersion),
+    );
     const store = liveAccountsStore.getState();
     const first = store.refreshIfStale(5);
     expect(liveAccountsStore.getState().status).toBe('loading');

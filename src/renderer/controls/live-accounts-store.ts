@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import type { AccountEvent, ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
+import type {
+  AccountEvent,
+  ImportedTrade,
+  TradingAccount,
+} from '../../shared/bridge/records/journal-records';
 import { tradesVersionStore } from './version-counter-store';
 
 // The broker accounts of the journal with each account's imported trades and events, for the hub,
@@ -47,7 +51,9 @@ async function fetchAll(from: LiveAccountsSource): Promise<Fetched | null> {
   try {
     const accounts = await from.listAccounts();
     const perAccount = await Promise.all(
-      accounts.map((account) => Promise.all([from.listImportedTrades(account.id), from.listAccountEvents(account.id)])),
+      accounts.map((account) =>
+        Promise.all([from.listImportedTrades(account.id), from.listAccountEvents(account.id)]),
+      ),
     );
     const tradesByAccount: Record<number, ImportedTrade[]> = {};
     const eventsByAccount: Record<number, AccountEvent[]> = {};
@@ -115,7 +121,8 @@ export const liveAccountsStore = createStore<LiveAccountsState>()((set, get) => 
       if (!accounts) return;
       let changed = false;
       const next = accounts.map((account) => {
-        if (account.id !== accountId || (account.mtLastSeen !== null && account.mtLastSeen >= at)) return account;
+        if (account.id !== accountId || (account.mtLastSeen !== null && account.mtLastSeen >= at))
+          return account;
         changed = true;
         return { ...account, mtLastSeen: at };
       });
@@ -125,7 +132,10 @@ export const liveAccountsStore = createStore<LiveAccountsState>()((set, get) => 
 });
 
 /** The accounts with their trades and events, refreshed whenever the trades version changes. */
-export function useLiveAccountsRefresh(): Pick<LiveAccountsState, 'accounts' | 'tradesByAccount' | 'eventsByAccount'> {
+export function useLiveAccountsRefresh(): Pick<
+  LiveAccountsState,
+  'accounts' | 'tradesByAccount' | 'eventsByAccount'
+> {
   const version = useStore(tradesVersionStore, (s) => s.version);
   const accounts = useStore(liveAccountsStore, (s) => s.accounts);
   const tradesByAccount = useStore(liveAccountsStore, (s) => s.tradesByAccount);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatMoneyCompact, formatMoneyParts, formatSignedMoney, sumMoneyParts, trimNumber } from './money-format';
+import {
+  formatMoney,
+  formatMoneyCompact,
+  formatMoneyParts,
+  formatSignedMoney,
+  sumMoneyParts,
+  trimNumber,
+} from './money-format';
 
 describe('money texts', () => {
   it.each([
@@ -31,7 +38,10 @@ describe('money texts', () => {
   it('signs zero and gains, sums parts, and trims numbers', () => {
     expect(formatSignedMoney(0, 'JPY')).toBe('+¥0');
     expect(formatSignedMoney(-3.5, 'GBP', 1)).toBe('-£3.5');
-    expect(sumMoneyParts([{ v: 60 }, { v: 50 }], (item) => item.v, 'USD')).toEqual({ text: '+$110', tone: 'pos' });
+    expect(sumMoneyParts([{ v: 60 }, { v: 50 }], (item) => item.v, 'USD')).toEqual({
+      text: '+$110',
+      tone: 'pos',
+    });
     expect(trimNumber(1.5)).toBe('1.5');
     expect(trimNumber(2)).toBe('2');
     expect(trimNumber(0.1234, 3)).toBe('0.123');

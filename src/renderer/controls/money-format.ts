@@ -1,4 +1,4 @@
-import type { InstrumentSpec } from '../../shared/market/instrument-spec';
+import type { InstrumentSpec } from '../../shared/market/instrument-terms';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 
 // Money texts of the trading views: a currency symbol (or the code and a blank), thousands
@@ -35,7 +35,10 @@ function roundTo(value: number, decimals: number): number {
 }
 
 function digitsOf(value: number, decimals: number): string {
-  return Math.abs(value).toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  return Math.abs(value).toLocaleString('en-US', {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  });
 }
 
 /** "$1,234.50", "-€12", "CHF 3": the amount with that many decimals after the currency's sign. */
@@ -68,10 +71,17 @@ export function formatMoneyCompact(value: number, currency: string): string {
 
 export function formatMoneyParts(value: number, currency: string): { text: string; tone: MoneyTone } {
   const rounded = Number.isFinite(value) ? roundTo(value, compactDecimals(value)) : 0;
-  return { text: formatMoneyCompact(value, currency), tone: rounded > 0 ? 'pos' : rounded < 0 ? 'neg' : 'flat' };
+  return {
+    text: formatMoneyCompact(value, currency),
+    tone: rounded > 0 ? 'pos' : rounded < 0 ? 'neg' : 'flat',
+  };
 }
 
-export function sumMoneyParts<T>(items: readonly T[], valueOf: (item: T) => number, currency: string): { text: string; tone: MoneyTone } {
+export function sumMoneyParts<T>(
+  items: readonly T[],
+  valueOf: (item: T) => number,
+  currency: string,
+): { text: string; tone: MoneyTone } {
   let sum = 0;
   for (const item of items) sum += valueOf(item);
   return formatMoneyParts(sum, currency);
@@ -85,10 +95,18 @@ export function trimNumber(value: number, digits = 2): string {
   return trimmed === '-0' ? '0' : trimmed;
 }
 
-export function accountToQuoteMoney(money: number, spec: Pick<InstrumentSpec, 'quoteCurrency'>, currency: string): number {
+export function accountToQuoteMoney(
+  money: number,
+  spec: Pick<InstrumentSpec, 'quoteCurrency'>,
+  currency: string,
+): number {
   return convertCurrencyApprox(money, currency, spec.quoteCurrency);
 }
 
-export function quoteToAccountMoney(money: number, spec: Pick<InstrumentSpec, 'quoteCurrency'>, currency: string): number {
+export function quoteToAccountMoney(
+  money: number,
+  spec: Pick<InstrumentSpec, 'quoteCurrency'>,
+  currency: string,
+): number {
   return convertCurrencyApprox(money, spec.quoteCurrency, currency);
 }

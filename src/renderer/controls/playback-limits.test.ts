@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyBarSpacing, clampPlaybackSpeed, marketRateToSubStepRate, playbackSpeedRange } from './playback-limits';
+import {
+  applyBarSpacing,
+  clampPlaybackSpeed,
+  marketRateToSubStepRate,
+  playbackSpeedRange,
+} from './playback-limits';
 
 describe('playback speeds', () => {
   it.each([

@@ -13,8 +13,18 @@ export const CHART_SETTLE_FRAMES = 3;
 export const PLAYBACK_SPEED_FLOOR = 0.00001;
 export const PLAYBACK_SPEED_CEILING = 720;
 
-export const TICK_SPEED = Object.freeze({ min: 1, max: 200, default: 8, picks: Object.freeze([2, 8, 25, 50, 100]) });
-export const OPEN_PRICE_SPEED = Object.freeze({ min: 0.5, max: 100, default: 1, picks: Object.freeze([0.5, 1, 5, 20, 100]) });
+export const TICK_SPEED = Object.freeze({
+  min: 1,
+  max: 200,
+  default: 8,
+  picks: Object.freeze([2, 8, 25, 50, 100]),
+});
+export const OPEN_PRICE_SPEED = Object.freeze({
+  min: 0.5,
+  max: 100,
+  default: 1,
+  picks: Object.freeze([0.5, 1, 5, 20, 100]),
+});
 
 /** Market seconds per second of the control-point mode: 5 … 3,600. */
 export const CONTROL_POINT_MARKET_RATE = Object.freeze({ min: 5, max: 3_600 });
@@ -40,7 +50,10 @@ export function marketRateToSubStepRate(marketSecondsPerSecond: number, barSecon
 }
 
 /** The range of playback speeds of a replay kind, in events per second. */
-export function playbackSpeedRange(kind: PlaybackSpeedKind, barSeconds: number): { min: number; max: number } {
+export function playbackSpeedRange(
+  kind: PlaybackSpeedKind,
+  barSeconds: number,
+): { min: number; max: number } {
   if (kind === 'control-points') {
     return {
       min: marketRateToSubStepRate(CONTROL_POINT_MARKET_RATE.min, barSeconds),
@@ -56,7 +69,10 @@ interface BarSpacingChart {
 }
 
 /** Sets the time scale's bar spacing to max(0.5, spacing), rounded to 3 decimals; false without chart or value. */
-export function applyBarSpacing(chart: BarSpacingChart | null | undefined, spacing: number | null | undefined): boolean {
+export function applyBarSpacing(
+  chart: BarSpacingChart | null | undefined,
+  spacing: number | null | undefined,
+): boolean {
   if (!chart || typeof spacing !== 'number' || !Number.isFinite(spacing)) return false;
   chart.timeScale().applyOptions({ barSpacing: Math.round(Math.max(0.5, spacing) * 1000) / 1000 });
   return true;

@@ -12,14 +12,22 @@ describe('pop-over placement', () => {
     [250, 400, 'below'],
     [300, 400, 'above'],
   ])('an anchor at %i with a %i px list opens %s', (top, height, side) => {
-    const placement = placePopover({ left: 10, top, width: 100, height: 24 }, { width: 200, height }, viewport);
+    const placement = placePopover(
+      { left: 10, top, width: 100, height: 24 },
+      { width: 200, height },
+      viewport,
+    );
     expect(placement.side).toBe(side);
     expect(placement.top).toBeGreaterThanOrEqual(8);
     expect(placement.top + Math.min(height, placement.maxHeight)).toBeLessThanOrEqual(600 - 8 + 0.001);
   });
 
   it('shifts left instead of passing the right edge', () => {
-    const placement = placePopover({ left: 700, top: 10, width: 80, height: 24 }, { width: 200, height: 100 }, viewport);
+    const placement = placePopover(
+      { left: 700, top: 10, width: 80, height: 24 },
+      { width: 200, height: 100 },
+      viewport,
+    );
     expect(placement.left).toBe(800 - 8 - 200);
   });
 

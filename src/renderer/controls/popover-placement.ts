@@ -40,7 +40,10 @@ export function hintBubbleSide(targetTop: number): 'above' | 'below' {
 }
 
 /** A wide bubble is 320 px (at most the window less 32) with its centre kept 16 px plus half its width from the edges. */
-export function wideBubbleGeometry(targetCenterX: number, windowWidth: number): { width: number; centerX: number } {
+export function wideBubbleGeometry(
+  targetCenterX: number,
+  windowWidth: number,
+): { width: number; centerX: number } {
   const width = Math.max(0, Math.min(320, windowWidth - 32));
   const lowest = 16 + width / 2;
   const highest = windowWidth - 16 - width / 2;

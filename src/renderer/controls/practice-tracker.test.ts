@@ -5,11 +5,11 @@ import { normalizePracticeUsage } from './practice-usage-normalize';
 import {
   emptyPracticeUsage,
   localDateKey,
+  newPracticeSegment,
   parseSymbolCounterKey,
   recordActiveSeconds,
   serialisePracticeUsage,
   symbolCounterKey,
-  newPracticeSegment,
 } from './practice-usage-record';
 
 function harness(stored: string | null = null) {
@@ -43,7 +43,12 @@ function harness(stored: string | null = null) {
   };
 }
 
-const training = (symbol = 'EURUSD', playing = false) => ({ active: true, symbol, mode: 'training' as const, playing });
+const training = (symbol = 'EURUSD', playing = false) => ({
+  active: true,
+  symbol,
+  mode: 'training' as const,
+  playing,
+});
 const seconds = (tracker: PracticeTracker) => tracker.state.lifetime.activeSeconds.training;
 
 describe('practice tracker', () => {
@@ -183,7 +188,10 @@ describe('practice record', () => {
   });
 
   it('reads counter keys back', () => {
-    expect(parseSymbolCounterKey(symbolCounterKey('live', ' xauusd '))).toEqual({ mode: 'live', symbol: 'XAUUSD' });
+    expect(parseSymbolCounterKey(symbolCounterKey('live', ' xauusd '))).toEqual({
+      mode: 'live',
+      symbol: 'XAUUSD',
+    });
     expect(parseSymbolCounterKey(symbolCounterKey('live', ''))).toBeNull();
     expect(parseSymbolCounterKey('\u0000X')).toBeNull();
     expect(symbolCounterKey('training', 'x'.repeat(400))).toHaveLength(256);
@@ -195,10 +203,15 @@ describe('practice record', () => {
       lifetime: { activeSeconds: { training: -5 }, reviewSessions: 3 },
       days: {
         '2024-1-5': { actions: { training: 2 } },
-        '2024-01-06': { hours: { '24': { a: 5 }, '7': { [symbolCounterKey('training', 'A')]: 5, __proto__x: -1 } } },
+        '2024-01-06': {
+          hours: { '24': { a: 5 }, '7': { [symbolCounterKey('training', 'A')]: 5, __proto__x: -1 } },
+        },
         '2024-01-07': { actions: { training: -1 } },
       },
-      sessions: [{ id: 's1', startedAt: 10, endedAt: 5 }, { id: 's2', startedAt: 1, endedAt: 2, activeSeconds: 5, modeSeconds: { training: 5 } }],
+      sessions: [
+        { id: 's1', startedAt: 10, endedAt: 5 },
+        { id: 's2', startedAt: 1, endedAt: 2, activeSeconds: 5, modeSeconds: { training: 5 } },
+      ],
     });
     expect(Object.keys(record.days)).toEqual(['2024-01-06']);
     expect(Object.keys(record.days['2024-01-06'].hours)).toEqual(['7']);
@@ -214,7 +227,17 @@ describe('practice record', () => {
     const v2 = normalizePracticeUsage({
       version: 2,
       days: { [localDateKey(end)]: { hours: { '15': { [key]: 30 } } } },
-      sessions: [{ id: 'a', startedAt: end - 60_000, endedAt: end, activeSeconds: 30, modeSeconds: { training: 30 }, meaningfulByMode: { training: 2 }, meaningfulBySymbol: { [key]: 2 } }],
+      sessions: [
+        {
+          id: 'a',
+          startedAt: end - 60_000,
+          endedAt: end,
+          activeSeconds: 30,
+          modeSeconds: { training: 30 },
+          meaningfulByMode: { training: 2 },
+          meaningfulBySymbol: { [key]: 2 },
+        },
+      ],
     });
     expect(v2.days[localDateKey(end)].actions.training).toBe(2);
     expect(v2.days[localDateKey(end)].sessions[key]).toEqual(['a']);
@@ -223,8 +246,22 @@ describe('practice record', () => {
       version: 3,
       days: { [localDateKey(end)]: { hours: { '15': { [key]: 60 } } } },
       sessions: [
-        { id: 'a', startedAt: end - 20 * 60_000, endedAt: end - 15 * 60_000, activeSeconds: 30, modeSeconds: { training: 30 }, symbolSeconds: { [key]: 30 } },
-        { id: 'b', startedAt: end - 5 * 60_000, endedAt: end, activeSeconds: 30, modeSeconds: { training: 30 }, symbolSeconds: { [key]: 30 } },
+        {
+          id: 'a',
+          startedAt: end - 20 * 60_000,
+          endedAt: end - 15 * 60_000,
+          activeSeconds: 30,
+          modeSeconds: { training: 30 },
+          symbolSeconds: { [key]: 30 },
+        },
+        {
+          id: 'b',
+          startedAt: end - 5 * 60_000,
+          endedAt: end,
+          activeSeconds: 30,
+          modeSeconds: { training: 30 },
+          symbolSeconds: { [key]: 30 },
+        },
       ],
     });
     expect(v3.sessions.map((s) => s.id)).toEqual(['a']);
@@ -234,7 +271,13 @@ describe('practice record', () => {
 
   it('sheds the oldest days to fit the stored size, and refuses what cannot fit', () => {
     const record = emptyPracticeUsage();
-    for (let d = 1; d <= 20; d++) record.days[`2024-01-${String(d).padStart(2, '0')}`] = { hours: { '1': { k: d } }, actions: {}, symbolActions: {}, sessions: {} };
+    for (let d = 1; d <= 20; d++)
+      record.days[`2024-01-${String(d).padStart(2, '0')}`] = {
+        hours: { '1': { k: d } },
+        actions: {},
+        symbolActions: {},
+        sessions: {},
+      };
     const full = JSON.stringify(record).length;
     const text = serialisePracticeUsage(record, full - 50);
     expect(Object.keys(record.days)).not.toContain('2024-01-01');

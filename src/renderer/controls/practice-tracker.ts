@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { REVIEW_HABIT_META_KEY } from '../../shared/bridge/meta-limits';
 import { anyAppWindowActive, forEachAppWindow, registerAppWindow } from './app-windows';
+import { normalizePracticeUsage } from './practice-usage-normalize';
 import {
   emptyPracticeUsage,
   newPracticeSegment,
@@ -13,7 +14,6 @@ import {
   recordMeaningfulAction,
   serialisePracticeUsage,
 } from './practice-usage-record';
-import { normalizePracticeUsage } from './practice-usage-normalize';
 
 // Measures how much the user actually practises. Screens worth counting register a context while
 // they are shown; every 5 s the tracker books the time since the last tick (at most 15 s) to the
@@ -190,7 +190,10 @@ export class PracticeTracker {
     this.pending = this.pending.then(() =>
       this.env.setMeta(REVIEW_HABIT_META_KEY, text).catch((error: unknown) => {
         this.changed = true;
-        console.warn('[practice] the practice record could not be written; the next write tries again:', error);
+        console.warn(
+          '[practice] the practice record could not be written; the next write tries again:',
+          error,
+        );
       }),
     );
     return this.pending;
@@ -249,7 +252,10 @@ function installActivityListeners(): void {
 }
 
 /** Registers a practice context while the calling screen is shown. */
-export function usePracticeTimeTracking(contextId: string, { active, symbol, mode, playing }: PracticeContextInput): void {
+export function usePracticeTimeTracking(
+  contextId: string,
+  { active, symbol, mode, playing }: PracticeContextInput,
+): void {
   useEffect(() => {
     installActivityListeners();
     return tracker.register(contextId, { active, symbol, mode, playing });

@@ -67,7 +67,8 @@ function modeTotals(value: unknown): { training: number; live: number } {
 function idList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const seen = new Set<string>();
-  for (const id of value) if (typeof id === 'string' && id !== '' && id.length <= USAGE_LIST_LIMIT) seen.add(id);
+  for (const id of value)
+    if (typeof id === 'string' && id !== '' && id.length <= USAGE_LIST_LIMIT) seen.add(id);
   return [...seen].slice(-PRACTICE_SEGMENTS_KEPT);
 }
 
@@ -103,7 +104,12 @@ export function normalizePracticeSegment(value: unknown): PracticeSegment | null
   if (!isPlain(value)) return null;
   const { id, startedAt, endedAt } = value;
   if (typeof id !== 'string' || id === '' || id.length > USAGE_LIST_LIMIT) return null;
-  if (typeof startedAt !== 'number' || typeof endedAt !== 'number' || !Number.isFinite(startedAt) || !Number.isFinite(endedAt)) {
+  if (
+    typeof startedAt !== 'number' ||
+    typeof endedAt !== 'number' ||
+    !Number.isFinite(startedAt) ||
+    !Number.isFinite(endedAt)
+  ) {
     return null;
   }
   if (startedAt > endedAt) return null;
@@ -130,18 +136,26 @@ export function normalizePracticeUsage(value: unknown): PracticeUsageRecord {
   const record = emptyPracticeUsage();
   if (!isPlain(value)) return record;
   const version = typeof value.version === 'number' ? value.version : 0;
-  record.firstRecordedAt = typeof value.firstRecordedAt === 'number' && Number.isFinite(value.firstRecordedAt) ? value.firstRecordedAt : null;
+  record.firstRecordedAt =
+    typeof value.firstRecordedAt === 'number' && Number.isFinite(value.firstRecordedAt)
+      ? value.firstRecordedAt
+      : null;
   record.updatedAt = nonNegativeOrZero(value.updatedAt);
 
   if (isPlain(value.days)) {
-    const keys = Object.keys(value.days).filter((key) => DAY_KEY.test(key)).sort().slice(-PRACTICE_DAYS_KEPT);
+    const keys = Object.keys(value.days)
+      .filter((key) => DAY_KEY.test(key))
+      .sort()
+      .slice(-PRACTICE_DAYS_KEPT);
     for (const key of keys) {
       const day = normalizeDay((value.days as Loose)[key]);
       if (day) record.days[key] = day;
     }
   }
   const stored = Array.isArray(value.sessions) ? value.sessions.slice(-PRACTICE_SEGMENTS_KEPT) : [];
-  record.sessions = stored.map(normalizePracticeSegment).filter((segment): segment is PracticeSegment => segment !== null);
+  record.sessions = stored
+    .map(normalizePracticeSegment)
+    .filter((segment): segment is PracticeSegment => segment !== null);
 
   if (version !== 3 && version !== 4) addSegmentActionsToDays(record);
 
@@ -150,8 +164,12 @@ export function normalizePracticeUsage(value: unknown): PracticeUsageRecord {
   const storedActions = modeTotals(lifetime.reviewActions);
   for (const mode of PRACTICE_MODES) {
     const seconds = sumOver(record.sessions, (s) => s.modeSeconds[mode]);
-    record.lifetime.activeSeconds[mode] = storedSeconds[mode] + TOLERANCE < seconds ? seconds : storedSeconds[mode];
-    record.lifetime.reviewActions[mode] = Math.max(storedActions[mode], sumOver(record.sessions, (s) => s.meaningfulByMode[mode]));
+    record.lifetime.activeSeconds[mode] =
+      storedSeconds[mode] + TOLERANCE < seconds ? seconds : storedSeconds[mode];
+    record.lifetime.reviewActions[mode] = Math.max(
+      storedActions[mode],
+      sumOver(record.sessions, (s) => s.meaningfulByMode[mode]),
+    );
   }
 
   if (version === 4) {
@@ -171,7 +189,8 @@ function addSegmentActionsToDays(record: PracticeUsageRecord): void {
     if (!hasActions) continue;
     const day = (record.days[localDateKey(segment.endedAt)] ??= emptyUsageBuckets());
     for (const mode of PRACTICE_MODES) {
-      if (segment.meaningfulByMode[mode] > 0) day.actions[mode] = (day.actions[mode] ?? 0) + segment.meaningfulByMode[mode];
+      if (segment.meaningfulByMode[mode] > 0)
+        day.actions[mode] = (day.actions[mode] ?? 0) + segment.meaningfulByMode[mode];
     }
     mergeCappedCounts(day.symbolActions, segment.meaningfulBySymbol);
   }
@@ -194,7 +213,9 @@ function dayShowsKey(day: PracticeDayBucket, key: string): boolean {
 
 function dayShowsMode(day: PracticeDayBucket, mode: PracticeMode): boolean {
   if ((day.actions[mode] ?? 0) > 0) return true;
-  return Object.values(day.hours).some((counters) => Object.keys(counters).some((key) => modeOfCounterKey(key) === mode));
+  return Object.values(day.hours).some((counters) =>
+    Object.keys(counters).some((key) => modeOfCounterKey(key) === mode),
+  );
 }
 
 function listOnDay(day: PracticeDayBucket, key: string, id: string): void {
@@ -209,7 +230,10 @@ function listOnDay(day: PracticeDayBucket, key: string, id: string): void {
 /** Rebuilds the segments of an older record: merged across short pauses and listed on the days they touched. */
 function rebuildSegmentIndex(record: PracticeUsageRecord): void {
   const segmentSeconds = sumOver(record.sessions, (s) => s.activeSeconds);
-  const segmentActions = sumOver(record.sessions, (s) => s.meaningfulByMode.training + s.meaningfulByMode.live);
+  const segmentActions = sumOver(
+    record.sessions,
+    (s) => s.meaningfulByMode.training + s.meaningfulByMode.live,
+  );
   const lifetimeSeconds = record.lifetime.activeSeconds.training + record.lifetime.activeSeconds.live;
   const lifetimeActions = record.lifetime.reviewActions.training + record.lifetime.reviewActions.live;
   const truncated = lifetimeSeconds > segmentSeconds + 1 || lifetimeActions > segmentActions;
@@ -220,7 +244,12 @@ function rebuildSegmentIndex(record: PracticeUsageRecord): void {
     if (!segmentHasBooking(segment)) continue;
     const last = kept.at(-1);
     if (last && segment.startedAt <= last.endedAt + PRACTICE_IDLE_GAP_MS) mergeSegment(last, segment);
-    else kept.push({ ...segment, symbolSeconds: { ...segment.symbolSeconds }, meaningfulBySymbol: { ...segment.meaningfulBySymbol } });
+    else
+      kept.push({
+        ...segment,
+        symbolSeconds: { ...segment.symbolSeconds },
+        meaningfulBySymbol: { ...segment.meaningfulBySymbol },
+      });
   }
 
   for (const segment of kept) {

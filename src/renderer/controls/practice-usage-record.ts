@@ -1,5 +1,5 @@
-import { utf8ByteLength } from '../../shared/bridge/utf8-size';
 import { REVIEW_HABIT_VALUE_MAX_BYTES } from '../../shared/bridge/meta-limits';
+import { utf8ByteLength } from '../../shared/bridge/utf8-size';
 
 // The record of practice time: active seconds per local day and hour, by mode and symbol; the
 // meaningful actions; review sessions (stretches of activity without a pause of more than 15
@@ -131,7 +131,10 @@ export function addCappedCount(map: Record<string, number>, key: string, amount:
   return true;
 }
 
-export function mergeCappedCounts(target: Record<string, number>, source: Readonly<Record<string, number>>): void {
+export function mergeCappedCounts(
+  target: Record<string, number>,
+  source: Readonly<Record<string, number>>,
+): void {
   for (const [key, amount] of Object.entries(source)) addCappedCount(target, key, amount);
 }
 
@@ -141,11 +144,18 @@ function dayOf(record: PracticeUsageRecord, dayKey: string): PracticeDayBucket {
 }
 
 function hasBooking(segment: PracticeSegment): boolean {
-  return segment.activeSeconds > 0 || segment.meaningfulByMode.training > 0 || segment.meaningfulByMode.live > 0;
+  return (
+    segment.activeSeconds > 0 || segment.meaningfulByMode.training > 0 || segment.meaningfulByMode.live > 0
+  );
 }
 
 /** Lists the segment for the day under the key; its first booking counts a review session. */
-export function noteSegmentOnDay(record: PracticeUsageRecord, day: PracticeDayBucket, key: string, segment: PracticeSegment): void {
+export function noteSegmentOnDay(
+  record: PracticeUsageRecord,
+  day: PracticeDayBucket,
+  key: string,
+  segment: PracticeSegment,
+): void {
   if (!hasBooking(segment)) record.lifetime.reviewSessions++;
   if (key in day.sessions || Object.keys(day.sessions).length < USAGE_LIST_LIMIT) {
     const ids = (day.sessions[key] ??= []);
@@ -209,7 +219,9 @@ export function prunePracticeUsage(record: PracticeUsageRecord, nowMs: number): 
   const cutoff = new Date(today.getFullYear(), today.getMonth(), today.getDate() - PRACTICE_DAYS_KEPT);
   const cutoffKey = localDateKey(cutoff.getTime());
   for (const key of Object.keys(record.days)) if (key < cutoffKey) delete record.days[key];
-  record.sessions = record.sessions.filter((segment) => segment.endedAt >= cutoff.getTime()).slice(-PRACTICE_SEGMENTS_KEPT);
+  record.sessions = record.sessions
+    .filter((segment) => segment.endedAt >= cutoff.getTime())
+    .slice(-PRACTICE_SEGMENTS_KEPT);
 }
 
 export class PracticeUsageTooLargeError extends Error {
@@ -225,7 +237,10 @@ export class PracticeUsageTooLargeError extends Error {
  * The stored text, at most 4 MiB of UTF-8: while too large, the oldest tenth of the days goes
  * (at least one), then the oldest tenth of the segments; the removals hold in memory too.
  */
-export function serialisePracticeUsage(record: PracticeUsageRecord, maxBytes = REVIEW_HABIT_VALUE_MAX_BYTES): string {
+export function serialisePracticeUsage(
+  record: PracticeUsageRecord,
+  maxBytes = REVIEW_HABIT_VALUE_MAX_BYTES,
+): string {
   let text = JSON.stringify(record);
   while (utf8ByteLength(text) > maxBytes) {
     const days = Object.keys(record.days).sort();

@@ -1,8 +1,8 @@
-import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
+import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { activityContextKey } from './activity-context';
+import { localJsonStorage, registerPersistedStore } from './persisted-stores';
 
 // Price alerts of replays and their pinned times. Only `alerts` and `pinnedTimes` are stored; the
 // baselines (the last replay point each alert was compared with) live in memory, because a
@@ -36,7 +36,10 @@ let readReplayPoint: ReplayPointReader = () => null;
 let readScope: ScopeReader = activityContextKey;
 
 /** The replay engine hands over how to read its current point and the current practice context. */
-export function bindReplayAlertSources(sources: { currentReplayPoint: ReplayPointReader; activityContextKey: ScopeReader }): void {
+export function bindReplayAlertSources(sources: {
+  currentReplayPoint: ReplayPointReader;
+  activityContextKey: ScopeReader;
+}): void {
   readReplayPoint = sources.currentReplayPoint;
   readScope = sources.activityContextKey;
 }
@@ -55,7 +58,10 @@ export interface PriceAlertsState {
 }
 
 function newAlertId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `alert-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  return (
+    globalThis.crypto?.randomUUID?.() ??
+    `alert-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+  );
 }
 
 export const priceAlertsStore = createStore<PriceAlertsState>()(
@@ -73,7 +79,9 @@ export const priceAlertsStore = createStore<PriceAlertsState>()(
         set({ alerts: get().alerts.filter((alert) => alert.id !== id) });
       },
       setTriggered: (id, time) =>
-        set({ alerts: get().alerts.map((alert) => (alert.id === id ? { ...alert, triggeredAt: time } : alert)) }),
+        set({
+          alerts: get().alerts.map((alert) => (alert.id === id ? { ...alert, triggeredAt: time } : alert)),
+        }),
       pinTime: (key, time) => {
         const { [key]: _, ...rest } = get().pinnedTimes;
         set({ pinnedTimes: time === null ? rest : { ...rest, [key]: time } });

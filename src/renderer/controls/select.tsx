@@ -1,4 +1,12 @@
-import { Children, isValidElement, type ReactElement, type ReactNode, useMemo, useRef, useState } from 'react';
+import {
+  Children,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslate } from '../i18n';
 import { AnchoredPopover } from './anchored-popover';
 
@@ -51,7 +59,9 @@ export function collectOptions(children: ReactNode, group: string | null = null)
 export function filterOptions(options: readonly SelectOption[], query: string): SelectOption[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [...options];
-  return options.filter((option) => `${option.text} ${option.keywords} ${option.value}`.toLowerCase().includes(needle));
+  return options.filter((option) =>
+    `${option.text} ${option.keywords} ${option.value}`.toLowerCase().includes(needle),
+  );
 }
 
 export interface SelectProps {
@@ -108,11 +118,18 @@ export function Select({
   const openList = () => {
     if (disabled) return;
     setOpen(true);
-    setActive(Math.max(0, options.findIndex((option) => option.value === String(value))));
+    setActive(
+      Math.max(
+        0,
+        options.findIndex((option) => option.value === String(value)),
+      ),
+    );
   };
   const move = (step: number) => {
     if (shown.length === 0) return;
-    setActive((index) => Math.max(0, Math.min(shown.length - 1, index < 0 ? (step > 0 ? 0 : shown.length - 1) : index + step)));
+    setActive((index) =>
+      Math.max(0, Math.min(shown.length - 1, index < 0 ? (step > 0 ? 0 : shown.length - 1) : index + step)),
+    );
   };
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (!open) {
@@ -151,10 +168,20 @@ export function Select({
         onKeyDown={onKeyDown}
       >
         <span className="hg-select-value">{current?.label ?? ''}</span>
-        {chevron && <span className="hg-select-chevron" aria-hidden="true">▾</span>}
+        {chevron && (
+          <span className="hg-select-chevron" aria-hidden="true">
+            ▾
+          </span>
+        )}
       </button>
       {open && (
-        <AnchoredPopover anchorRef={buttonRef} onClose={(reason) => close(reason === 'escape')} matchAnchorWidth role="presentation" className="hg-select-popover">
+        <AnchoredPopover
+          anchorRef={buttonRef}
+          onClose={(reason) => close(reason === 'escape')}
+          matchAnchorWidth
+          role="presentation"
+          className="hg-select-popover"
+        >
           {searchable && (
             <input
               className="hg-input hg-select-search"

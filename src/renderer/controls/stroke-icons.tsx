@@ -9,7 +9,13 @@ export interface StrokeIconProps {
   title?: string;
 }
 
-function StrokeIcon({ size = 16, strokeWidth = 1.8, className, title, children }: StrokeIconProps & { children: ReactNode }) {
+function StrokeIcon({
+  size = 16,
+  strokeWidth = 1.8,
+  className,
+  title,
+  children,
+}: StrokeIconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}

@@ -45,8 +45,27 @@ export const DOWNLOAD_SYMBOL_ALIASES: Readonly<Record<string, string>> = Object.
 /** Suffixes brokers append for account types and units, longest tried first. */
 export const BROKER_SYMBOL_SUFFIXES: readonly string[] = Object.freeze(
   [
-    'IDX', 'RAW', 'ECN', 'PRIME', 'OZ', 'KG', 'PRO', 'STD', 'STANDARD', 'MICRO', 'MINI',
-    'CASH', 'SPOT', 'ZERO', 'VIP', 'PLUS', 'STP', 'CENT', 'CFD', 'ELITE', 'CLASSIC',
+    'IDX',
+    'RAW',
+    'ECN',
+    'PRIME',
+    'OZ',
+    'KG',
+    'PRO',
+    'STD',
+    'STANDARD',
+    'MICRO',
+    'MINI',
+    'CASH',
+    'SPOT',
+    'ZERO',
+    'VIP',
+    'PLUS',
+    'STP',
+    'CENT',
+    'CFD',
+    'ELITE',
+    'CLASSIC',
   ].sort((a, b) => b.length - a.length),
 );
 

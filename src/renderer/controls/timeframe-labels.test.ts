@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { effectiveBarSeconds, isNonLiveAnchor, isSubMinuteDisplay, tickSpec, timeframeCodeSeconds, timeframeSpecLabel, timeSpec } from './timeframe-labels';
+import {
+  effectiveBarSeconds,
+  isNonLiveAnchor,
+  isSubMinuteDisplay,
+  tickSpec,
+  timeframeCodeSeconds,
+  timeframeSpecLabel,
+  timeSpec,
+} from './timeframe-labels';
 
 describe('custom timeframes', () => {
   it.each([

@@ -1,5 +1,12 @@
-import { DAY_SECONDS, MONTH_SECONDS, QUARTER_SECONDS, timeframeSeconds, WEEK_SECONDS, YEAR_SECONDS } from '../../shared/market/timeframes';
-import type { TimeframeSpec } from '../../shared/settings/timeframe-specs';
+import {
+  DAY_SECONDS,
+  MONTH_SECONDS,
+  QUARTER_SECONDS,
+  timeframeSeconds,
+  WEEK_SECONDS,
+  YEAR_SECONDS,
+} from '../../shared/market/timeframes';
+import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 
 // Custom timeframes of chart panes (a length of time or a count of ticks per bar) and the bar
 // length a pane shows.
@@ -50,7 +57,10 @@ export interface PaneTimeframe {
  * The bar length a pane shows: its custom time spec, else (unless its custom spec counts ticks)
  * its own display timeframe; else the given display timeframe, 60 when that is missing or "unknown".
  */
-export function effectiveBarSeconds(pane: PaneTimeframe | null | undefined, displayTimeframe: string | null | undefined): number {
+export function effectiveBarSeconds(
+  pane: PaneTimeframe | null | undefined,
+  displayTimeframe: string | null | undefined,
+): number {
   if (pane) {
     const spec = pane.customSpec;
     if (spec?.kind === 'time') return spec.seconds;

@@ -58,6 +58,7 @@ export const toastStore = createStore<ToastState>()((set, get) => ({
     const timer = timers.get(id);
     if (timer) clearTimeout(timer);
     timers.delete(id);
-    if (get().toasts.some((toast) => toast.id === id)) set({ toasts: get().toasts.filter((toast) => toast.id !== id) });
+    if (get().toasts.some((toast) => toast.id === id))
+      set({ toasts: get().toasts.filter((toast) => toast.id !== id) });
   },
 }));

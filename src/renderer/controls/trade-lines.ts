@@ -1,5 +1,5 @@
-import type { InstrumentSpec } from '../../shared/market/instrument-spec';
-import { snapPrice, tradePointSizeOf } from '../../shared/market/spec-arithmetic';
+import { snapPrice, tradePointSizeOf } from '../../shared/market/instrument-arithmetic';
+import type { InstrumentSpec } from '../../shared/market/instrument-terms';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 import type { Position } from '../../shared/trading/records';
 import { translate } from '../i18n';
@@ -38,17 +38,32 @@ type TakeProfitSpec = Pick<InstrumentSpec, 'contractSize' | 'quoteCurrency' | 'p
 const directionOf = (position: Pick<Position, 'type'>) => (position.type === 'buy' ? 1 : -1);
 
 /** What reaching the take profit would bring, in the account currency; undefined without one. */
-export function takeProfitMoney(position: TakeProfitPosition, spec: TakeProfitSpec, currency: string): number | undefined {
+export function takeProfitMoney(
+  position: TakeProfitPosition,
+  spec: TakeProfitSpec,
+  currency: string,
+): number | undefined {
   if (position.takeProfit === null || position.takeProfit === undefined) return undefined;
-  const quote = (position.takeProfit - position.openPrice) * directionOf(position) * spec.contractSize * position.currentLotSize;
+  const quote =
+    (position.takeProfit - position.openPrice) *
+    directionOf(position) *
+    spec.contractSize *
+    position.currentLotSize;
   return convertCurrencyApprox(quote, spec.quoteCurrency, currency);
 }
 
 /** "TP" alone, or "TP +120 pt · +$35.20": the distance in trade points and the money at the target. */
-export function takeProfitLineTitle(position: TakeProfitPosition, spec: TakeProfitSpec, currency: string): string {
+export function takeProfitLineTitle(
+  position: TakeProfitPosition,
+  spec: TakeProfitSpec,
+  currency: string,
+): string {
   const money = takeProfitMoney(position, spec, currency);
   if (money === undefined || position.takeProfit === null) return 'TP';
-  const points = Math.round(((position.takeProfit - position.openPrice) * directionOf(position)) / tradePointSizeOf(spec as InstrumentSpec));
+  const points = Math.round(
+    ((position.takeProfit - position.openPrice) * directionOf(position)) /
+      tradePointSizeOf(spec as InstrumentSpec),
+  );
   const signed = points >= 0 ? `+${points}` : `${points}`;
   return `TP ${signed} ${translate('pt')} · ${formatMoneyCompact(money, currency)}`;
 }

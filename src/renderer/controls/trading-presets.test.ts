@@ -12,7 +12,10 @@ import {
   scalingRulesToRows,
 } from './trading-presets';
 
-const presets = (change: Partial<TradingPresets>): TradingPresets => ({ ...defaultTradingPresets(), ...change });
+const presets = (change: Partial<TradingPresets>): TradingPresets => ({
+  ...defaultTradingPresets(),
+  ...change,
+});
 
 describe('trading presets', () => {
   it.each([
@@ -31,15 +34,50 @@ describe('trading presets', () => {
       presets({
         scalingEnabled: true,
         scalingRules: [
-          { kind: 'points', side: 'profit', value: '100', closeKind: 'percent', closeValue: '150', moveSLToBreakeven: true },
-          { kind: 'r', side: 'profit', value: '', closeKind: 'percent', closeValue: '50', moveSLToBreakeven: false },
-          { kind: 'price', side: 'loss', value: '1.2', closeKind: 'lots', closeValue: '0.5', moveSLToBreakeven: false },
+          {
+            kind: 'points',
+            side: 'profit',
+            value: '100',
+            closeKind: 'percent',
+            closeValue: '150',
+            moveSLToBreakeven: true,
+          },
+          {
+            kind: 'r',
+            side: 'profit',
+            value: '',
+            closeKind: 'percent',
+            closeValue: '50',
+            moveSLToBreakeven: false,
+          },
+          {
+            kind: 'price',
+            side: 'loss',
+            value: '1.2',
+            closeKind: 'lots',
+            closeValue: '0.5',
+            moveSLToBreakeven: false,
+          },
         ],
       }),
     );
     expect(plan).toEqual([
-      { triggerKind: 'points', triggerSide: 'profit', triggerValue: 100, closeKind: 'percent', closePercent: 100, moveSLToBreakeven: true },
-      { triggerKind: 'price', triggerSide: 'loss', triggerValue: 1.2, closeKind: 'lots', closeLots: 0.5, moveSLToBreakeven: false },
+      {
+        triggerKind: 'points',
+        triggerSide: 'profit',
+        triggerValue: 100,
+        closeKind: 'percent',
+        closePercent: 100,
+        moveSLToBreakeven: true,
+      },
+      {
+        triggerKind: 'price',
+        triggerSide: 'loss',
+        triggerValue: 1.2,
+        closeKind: 'lots',
+        closeLots: 0.5,
+        moveSLToBreakeven: false,
+      },
     ]);
     expect(scalingRulesToPlan(presets({ scalingEnabled: false }))).toEqual([]);
   });
@@ -52,7 +90,14 @@ describe('trading presets', () => {
     applyTradingPresets(
       sim,
       position.id,
-      presets({ trailEnabled: true, trailDistance: '2', trailStep: '0.5', trailActivation: '', trailUnit: 'r', scalingEnabled: true }),
+      presets({
+        trailEnabled: true,
+        trailDistance: '2',
+        trailStep: '0.5',
+        trailActivation: '',
+        trailUnit: 'r',
+        scalingEnabled: true,
+      }),
     );
     const held = sim.positions.find((p) => p.id === position.id);
     expect(held?.trailingStop).toEqual({ enabled: true, distancePoints: 2, stepPoints: 0.5, unit: 'r' });
@@ -77,14 +122,39 @@ describe('trading presets', () => {
       { triggerKind: 'points', triggerSide: 'profit', triggerValue: 300, closeKind: 'lots' as const },
     ];
     expect(scalingRulesToRows(rules)).toEqual([
-      { kind: 'r', side: 'profit', value: '1', closeKind: 'percent', closeValue: '50', moveSLToBreakeven: true },
-      { kind: 'points', side: 'loss', value: '20', closeKind: 'lots', closeValue: '0.3', moveSLToBreakeven: false },
-      { kind: 'points', side: 'profit', value: '300', closeKind: 'lots', closeValue: '0', moveSLToBreakeven: false },
+      {
+        kind: 'r',
+        side: 'profit',
+        value: '1',
+        closeKind: 'percent',
+        closeValue: '50',
+        moveSLToBreakeven: true,
+      },
+      {
+        kind: 'points',
+        side: 'loss',
+        value: '20',
+        closeKind: 'lots',
+        closeValue: '0.3',
+        moveSLToBreakeven: false,
+      },
+      {
+        kind: 'points',
+        side: 'profit',
+        value: '300',
+        closeKind: 'lots',
+        closeValue: '0',
+        moveSLToBreakeven: false,
+      },
     ]);
     expect([0, 1, 2, 7].map((i) => scalingRuleOrdinal(rules, i))).toEqual([1, 1, 2, 8]);
     expect(closeSizingMode({})).toBe('percent');
     expect(closeSizingValue({ closeKind: 'percent' })).toBe(0);
     expect(newScalingRule({ futures: true })).toMatchObject({ kind: 'price', closeKind: 'lots', value: '' });
-    expect(newScalingRule({ futures: false })).toMatchObject({ kind: 'points', closeKind: 'percent', moveSLToBreakeven: false });
+    expect(newScalingRule({ futures: false })).toMatchObject({
+      kind: 'points',
+      closeKind: 'percent',
+      moveSLToBreakeven: false,
+    });
   });
 });

@@ -20,7 +20,9 @@ export function parsePositiveNumber(text: string | number | null | undefined): n
 }
 
 /** The simulator's scaling plan from the presets: empty while scaling is off; rows with a 0 value dropped. */
-export function scalingRulesToPlan(presets: Pick<TradingPresets, 'scalingEnabled' | 'scalingRules'>): ScalingRule[] {
+export function scalingRulesToPlan(
+  presets: Pick<TradingPresets, 'scalingEnabled' | 'scalingRules'>,
+): ScalingRule[] {
   if (!presets.scalingEnabled) return [];
   const plan: ScalingRule[] = [];
   for (const row of presets.scalingRules) {
@@ -40,7 +42,11 @@ export function scalingRulesToPlan(presets: Pick<TradingPresets, 'scalingEnabled
 }
 
 /** Puts the presets on a new position: a trailing stop when enabled with a distance, and the scaling plan. */
-export function applyTradingPresets(simulator: TradingSimulator, positionId: string, presets: TradingPresets): void {
+export function applyTradingPresets(
+  simulator: TradingSimulator,
+  positionId: string,
+  presets: TradingPresets,
+): void {
   const distance = parsePositiveNumber(presets.trailDistance);
   if (presets.trailEnabled && distance > 0) {
     const step = parsePositiveNumber(presets.trailStep);
@@ -60,8 +66,22 @@ export function applyTradingPresets(simulator: TradingSimulator, positionId: str
 /** A new editor row: price triggers closing lots for futures, point triggers closing a percentage otherwise. */
 export function newScalingRule({ futures }: { futures: boolean }): ScalingRuleRow {
   return futures
-    ? { kind: 'price', side: 'profit', value: '', closeKind: 'lots', closeValue: '', moveSLToBreakeven: false }
-    : { kind: 'points', side: 'profit', value: '', closeKind: 'percent', closeValue: '', moveSLToBreakeven: false };
+    ? {
+        kind: 'price',
+        side: 'profit',
+        value: '',
+        closeKind: 'lots',
+        closeValue: '',
+        moveSLToBreakeven: false,
+      }
+    : {
+        kind: 'points',
+        side: 'profit',
+        value: '',
+        closeKind: 'percent',
+        closeValue: '',
+        moveSLToBreakeven: false,
+      };
 }
 
 /** How a rule sizes its close: its `closeKind`, else lots when it names lots, else a percentage. */
@@ -70,7 +90,9 @@ export function closeSizingMode(rule: Pick<ScalingRule, 'closeKind' | 'closeLots
   return rule.closeLots !== undefined ? 'lots' : 'percent';
 }
 
-export function closeSizingValue(rule: Pick<ScalingRule, 'closeKind' | 'closeLots' | 'closePercent'>): number {
+export function closeSizingValue(
+  rule: Pick<ScalingRule, 'closeKind' | 'closeLots' | 'closePercent'>,
+): number {
   return closeSizingMode(rule) === 'lots' ? (rule.closeLots ?? 0) : (rule.closePercent ?? 0);
 }
 
@@ -78,7 +100,9 @@ const TRIGGER_KINDS = ['price', 'points', 'money', 'r'] as const;
 
 export function scalingRulesToRows(rules: readonly ScalingRule[]): ScalingRuleRow[] {
   return rules.map((rule) => ({
-    kind: (TRIGGER_KINDS as readonly string[]).includes(rule.triggerKind) ? (rule.triggerKind as ScalingRuleRow['kind']) : 'points',
+    kind: (TRIGGER_KINDS as readonly string[]).includes(rule.triggerKind)
+      ? (rule.triggerKind as ScalingRuleRow['kind'])
+      : 'points',
     side: rule.triggerSide === 'profit' ? 'profit' : 'loss',
     value: String(rule.triggerValue),
     closeKind: closeSizingMode(rule),
@@ -88,7 +112,10 @@ export function scalingRulesToRows(rules: readonly ScalingRule[]): ScalingRuleRo
 }
 
 /** The rule's number among the rules of its side, from 1 (index + 1 when there is no rule there). */
-export function scalingRuleOrdinal(rules: readonly Pick<ScalingRule, 'triggerSide'>[], index: number): number {
+export function scalingRuleOrdinal(
+  rules: readonly Pick<ScalingRule, 'triggerSide'>[],
+  index: number,
+): number {
   const rule = rules[index];
   if (!rule) return index + 1;
   let ordinal = 0;

@@ -1,7 +1,7 @@
-import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
+import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { localJsonStorage, registerPersistedStore } from './persisted-stores';
 
 // What the software updater last reported. On this platform nothing is ever downloaded or run:
 // the updater answers "unsupported", and the shell says so instead of offering an update.

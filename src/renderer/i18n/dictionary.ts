@@ -11,7 +11,9 @@ export function registerDictionary(source: string, table: DictionaryEntries): vo
   for (const [english, chinese] of Object.entries(table)) {
     const known = entries.get(english);
     if (known !== undefined && known !== chinese) {
-      throw new Error(`[i18n] "${english}" from ${source} is already translated as "${known}", not "${chinese}"`);
+      throw new Error(
+        `[i18n] "${english}" from ${source} is already translated as "${known}", not "${chinese}"`,
+      );
     }
     entries.set(english, chinese);
   }

@@ -1,4 +1,5 @@
 export { chineseOf, type DictionaryEntries, hasChineseEntry, registerDictionary } from './dictionary';
+export { formatTemplate } from './format-template';
 export {
   bindLanguageSource,
   createMemoryLanguageSource,
@@ -9,6 +10,5 @@ export {
   setInterfaceLanguage,
   subscribeLanguage,
 } from './language-source';
-export { formatTemplate } from './format-template';
 export { type TranslateFn, type TranslateValues, translate, translateTo } from './translate';
 export { useInterfaceLanguage, useTranslate } from './use-translate';

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hasChineseEntry, registerDictionary } from './dictionary';
-import { bindLanguageSource, createMemoryLanguageSource, subscribeLanguage } from './language-source';
 import { formatTemplate } from './format-template';
+import { bindLanguageSource, createMemoryLanguageSource, subscribeLanguage } from './language-source';
 import { translate, translateTo } from './translate';
 
 describe('translate', () => {
@@ -37,7 +37,9 @@ describe('translate', () => {
   });
 
   it('refuses one English text translated two ways', () => {
-    expect(() => registerDictionary('other', { '{n} trades · {wr}% win': '别的' })).toThrow(/already translated/);
+    expect(() => registerDictionary('other', { '{n} trades · {wr}% win': '别的' })).toThrow(
+      /already translated/,
+    );
   });
 });
 
@@ -68,7 +70,9 @@ describe('the dictionary covers the interface', () => {
   });
 
   it('has a Chinese entry for each of them', () => {
-    const missing = [...literals].filter(([text]) => !hasChineseEntry(text)).map(([text, file]) => `${file}: "${text}"`);
+    const missing = [...literals]
+      .filter(([text]) => !hasChineseEntry(text))
+      .map(([text, file]) => `${file}: "${text}"`);
     expect(missing).toEqual([]);
   });
 });

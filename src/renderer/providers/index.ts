@@ -17,6 +17,7 @@ export type {
   ScriptHeader,
   StoredCustomIndicator,
 } from './custom-indicator-services';
+export * from './data';
 export {
   createGuardedJsonStorage,
   persistStorage,
@@ -41,4 +42,3 @@ export {
   resolvedInterfaceTheme,
   THEME_ATTRIBUTE,
 } from './theme-attributes';
-export * from './data';

@@ -19,7 +19,7 @@ import type {
   TickWindow,
 } from '../../shared/replay/loaded-dataset';
 import type { TickEngine } from '../../shared/replay/tick-engine';
-import type { TimeframeSpec } from '../../shared/settings/timeframe-specs';
+import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { chartLayoutStore } from '../chart';
 import { playbackStore } from './playback-store';
 

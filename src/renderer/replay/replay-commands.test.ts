@@ -20,7 +20,9 @@ import { registerSessionTokenSource } from './session-tokens';
 const playback = () => playbackStore.getState();
 const lease = (state: LeaseState, sessionId = 7) =>
   cloudSyncStore.setState({
-    archives: { [sessionId]: { sessionId, cloudId: 'c', lease: state, holderLabel: 'laptop', remoteNewer: false } },
+    archives: {
+      [sessionId]: { sessionId, cloudId: 'c', lease: state, holderLabel: 'laptop', remoteNewer: false },
+    },
   });
 
 let unregister: () => void = () => undefined;
@@ -121,12 +123,15 @@ describe('readers', () => {
     ['bar', 'open-prices-only', false, 5, false],
     ['tick', 'control-points', false, 5, false],
     ['bar', 'control-points', true, 5, false],
-  ] as const)('control points running (%s, %s, replay %s, sub-step %d): %s', (baseKind, mode, active, subStep, running) => {
-    playbackStore.setState({ baseKind, subStep });
-    settingsStore.getState().setReplayMode(mode);
-    backtestReplayStore.setState({ active });
-    expect(isControlPointsRunning()).toBe(running);
-  });
+  ] as const)(
+    'control points running (%s, %s, replay %s, sub-step %d): %s',
+    (baseKind, mode, active, subStep, running) => {
+      playbackStore.setState({ baseKind, subStep });
+      settingsStore.getState().setReplayMode(mode);
+      backtestReplayStore.setState({ active });
+      expect(isControlPointsRunning()).toBe(running);
+    },
+  );
 
   it.each([
     [null, ''],

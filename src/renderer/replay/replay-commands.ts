@@ -6,7 +6,13 @@ import {
   isLockingLeaseState,
 } from '../../shared/replay/replay-guards';
 import { chartLayoutStore } from '../chart';
-import { cloudSyncStore, type CloudSyncState, effectiveBarSeconds, type OpenArchive, timeframeSpecLabel } from '../controls';
+import {
+  type CloudSyncState,
+  cloudSyncStore,
+  effectiveBarSeconds,
+  type OpenArchive,
+  timeframeSpecLabel,
+} from '../controls';
 import { isStorageMutedMode, settingsStore } from '../providers';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
@@ -95,7 +101,9 @@ export function isControlPointsRunning(): boolean {
 }
 
 /** Text of a pane's timeframe chip; empty for tick bars and an unknown timeframe. */
-export function paneTimeframeLabel(pane: Pick<PaneRecord, 'customSpec' | 'displayTimeframe'> | null | undefined): string {
+export function paneTimeframeLabel(
+  pane: Pick<PaneRecord, 'customSpec' | 'displayTimeframe'> | null | undefined,
+): string {
   if (!pane) return '';
   const spec = pane.customSpec;
   if (spec?.kind === 'time') return timeframeSpecLabel(spec);

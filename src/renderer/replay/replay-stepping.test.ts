@@ -8,12 +8,19 @@ import { backtestReplayStore, initialBacktestReplayData } from './backtest-repla
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { createReplayStepping, randomJumpArmStore } from './replay-stepping';
-import type { TickPageOptions } from './tick-window-pager';
 import { registerSessionTokenSource } from './session-tokens';
+import type { TickPageOptions } from './tick-window-pager';
 
 const T0 = 1_704_153_600; // Tuesday 2024-01-02 00:00 UTC
 const bars = (count: number): Candle[] =>
-  Array.from({ length: count }, (_, i) => ({ time: T0 + i * 60, open: 1, high: 2, low: 0.5, close: 1.5, volume: 1 }));
+  Array.from({ length: count }, (_, i) => ({
+    time: T0 + i * 60,
+    open: 1,
+    high: 2,
+    low: 0.5,
+    close: 1.5,
+    volume: 1,
+  }));
 const dataset = (candles: Candle[]) => ({
   candles,
   timeframe: 'M1',
@@ -27,7 +34,11 @@ const dataset = (candles: Candle[]) => ({
 const tickEngine = (firstMinute: number) =>
   minuteTickEngine(
     Float64Array.from(
-      Array.from({ length: (10 - firstMinute) * 3 }, (_, i) => [(T0 + (firstMinute + Math.floor(i / 3)) * 60 + (i % 3) * 10) * 1000, 1, 1.0001]).flat(),
+      Array.from({ length: (10 - firstMinute) * 3 }, (_, i) => [
+        (T0 + (firstMinute + Math.floor(i / 3)) * 60 + (i % 3) * 10) * 1000,
+        1,
+        1.0001,
+      ]).flat(),
     ),
   );
 
@@ -58,7 +69,9 @@ beforeEach(() => {
 afterEach(() => unregister());
 
 const lock = () =>
-  cloudSyncStore.setState({ archives: { 3: { sessionId: 3, cloudId: null, lease: 'other', holderLabel: null, remoteNewer: false } } });
+  cloudSyncStore.setState({
+    archives: { 3: { sessionId: 3, cloudId: null, lease: 'other', holderLabel: null, remoteNewer: false } },
+  });
 const bar = { tickDriven: false, displayTfSec: 300 };
 
 describe('bar steps', () => {

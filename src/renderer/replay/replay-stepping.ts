@@ -31,15 +31,17 @@ export type RewindUnit = 'tick' | 'control-points' | (string & {});
 /** Ticks kept after the cursor bar when a backward page makes room for older ticks. */
 const TICK_BACK_KEEP_MS = 12 * 3_600_000;
 
-export const randomJumpArmStore = createStore<{ armed: boolean; arm(): void; disarm(): void }>()((set, get) => ({
-  armed: false,
-  arm: () => {
-    if (!get().armed) set({ armed: true });
-  },
-  disarm: () => {
-    if (get().armed) set({ armed: false });
-  },
-}));
+export const randomJumpArmStore = createStore<{ armed: boolean; arm(): void; disarm(): void }>()(
+  (set, get) => ({
+    armed: false,
+    arm: () => {
+      if (!get().armed) set({ armed: true });
+    },
+    disarm: () => {
+      if (get().armed) set({ armed: false });
+    },
+  }),
+);
 
 const calendarOf = (dataset: LoadedDataset) =>
   barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone);
@@ -140,7 +142,12 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
       return;
     }
     cursor.setIndex(
-      lastBaseIndexOfPrevBucket(dataset.candles, cursor.currentIndex, options.displayTfSec, calendarOf(dataset)),
+      lastBaseIndexOfPrevBucket(
+        dataset.candles,
+        cursor.currentIndex,
+        options.displayTfSec,
+        calendarOf(dataset),
+      ),
     );
   };
 

@@ -14,7 +14,11 @@ export class AppErrorBoundary extends Component<{ children: ReactNode; label?: s
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error(`[shell] ${this.props.label ?? 'the interface'} failed to render:`, error, info.componentStack);
+    console.error(
+      `[shell] ${this.props.label ?? 'the interface'} failed to render:`,
+      error,
+      info.componentStack,
+    );
   }
 
   override render(): ReactNode {
@@ -23,13 +27,19 @@ export class AppErrorBoundary extends Component<{ children: ReactNode; label?: s
     return (
       <div className="hg-error-boundary" role="alert" data-testid="error-boundary">
         <h2>{translate('Something went wrong')}</h2>
-        <p>{translate('This view stopped because of an unexpected error. Your saved data is not affected.')}</p>
+        <p>
+          {translate('This view stopped because of an unexpected error. Your saved data is not affected.')}
+        </p>
         <pre className="hg-error-detail">{error.message}</pre>
         <div className="hg-error-actions">
           <button type="button" className="hg-button" onClick={() => this.setState({ error: null })}>
             {translate('Try again')}
           </button>
-          <button type="button" className="hg-button hg-button--primary" onClick={() => window.location.reload()}>
+          <button
+            type="button"
+            className="hg-button hg-button--primary"
+            onClick={() => window.location.reload()}
+          >
             {translate('Reload')}
           </button>
         </div>

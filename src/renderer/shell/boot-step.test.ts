@@ -3,12 +3,10 @@ import { type BootSteps, runBootStep } from './boot-step';
 
 function steps(overrides: Partial<BootSteps> = {}) {
   const calls: string[] = [];
-  const record =
-    (name: string, value?: unknown) =>
-    async () => {
-      calls.push(name);
-      return value as never;
-    };
+  const record = (name: string, value?: unknown) => async () => {
+    calls.push(name);
+    return value as never;
+  };
   const base: BootSteps = {
     armHangGuard: record('arm', false) as () => Promise<boolean>,
     holdCustomIndicators: () => calls.push('hold'),
@@ -28,7 +26,16 @@ describe('boot step', () => {
   it('runs its parts in order and marks the interface ready itself', async () => {
     const { base, calls } = steps();
     await runBootStep(base);
-    expect(calls).toEqual(['arm', 'migrate', 'indicators', 'definitions', 'session', 'settle', 'ready:boot', 'disarm']);
+    expect(calls).toEqual([
+      'arm',
+      'migrate',
+      'indicators',
+      'definitions',
+      'session',
+      'settle',
+      'ready:boot',
+      'disarm',
+    ]);
   });
 
   it('holds custom indicators when the previous run hung, and goes on past failing parts', async () => {

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { indicatorHoldStore } from '../controls/indicator-hold-store';
 import { runBootStep } from './boot-step';
-import { bootDefinitionRows, createBootSteps, registerLastSessionReopen, registerLibraryDataSteps } from './boot-wiring';
+import {
+  bootDefinitionRows,
+  createBootSteps,
+  registerLastSessionReopen,
+  registerLibraryDataSteps,
+} from './boot-wiring';
 
 const root = () => ({ dataset: {} as Record<string, string> }) as unknown as HTMLElement;
 
 describe('boot wiring', () => {
   it('holds custom indicators after a hung run and releases all but the open session ones', async () => {
     const cleared: string[] = [];
-    registerLastSessionReopen(async () => undefined, () => ['inst-1']);
+    registerLastSessionReopen(
+      async () => undefined,
+      () => ['inst-1'],
+    );
     const element = root();
     await runBootStep(
       createBootSteps(
@@ -35,7 +43,11 @@ describe('boot wiring', () => {
     bootDefinitionRows.rows = [];
     await runBootStep(
       createBootSteps(
-        { armHangGuard: async () => false, clearHangGuard: null, listStrategyDefinitions: async () => [{ id: 'unused' }] },
+        {
+          armHangGuard: async () => false,
+          clearHangGuard: null,
+          listStrategyDefinitions: async () => [{ id: 'unused' }],
+        },
         root(),
       ),
     );

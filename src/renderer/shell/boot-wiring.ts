@@ -1,5 +1,10 @@
 import { indicatorHoldStore } from '../controls/indicator-hold-store';
-import { configureCustomIndicatorLibrary, customIndicatorLibraryStore, dataProvider, platformIO } from '../providers';
+import {
+  configureCustomIndicatorLibrary,
+  customIndicatorLibraryStore,
+  dataProvider,
+  platformIO,
+} from '../providers';
 import { appReadyStore } from './app-ready-store';
 import type { BootSteps } from './boot-step';
 
@@ -30,9 +35,13 @@ export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: ()
  * The trading systems take over the move of legacy local-storage data into the library and the
  * loading of their definitions (both run by the boot step in their order).
  */
-export function registerLibraryDataSteps(steps: { migrateLegacyStorage?: AsyncStep; loadTradingSystemDefinitions?: AsyncStep }): void {
+export function registerLibraryDataSteps(steps: {
+  migrateLegacyStorage?: AsyncStep;
+  loadTradingSystemDefinitions?: AsyncStep;
+}): void {
   if (steps.migrateLegacyStorage) registered.migrateLegacyStorage = steps.migrateLegacyStorage;
-  if (steps.loadTradingSystemDefinitions) registered.loadTradingSystemDefinitions = steps.loadTradingSystemDefinitions;
+  if (steps.loadTradingSystemDefinitions)
+    registered.loadTradingSystemDefinitions = steps.loadTradingSystemDefinitions;
 }
 
 /**

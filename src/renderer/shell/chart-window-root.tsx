@@ -18,7 +18,12 @@ export function ChartWindowRoot({ connection, windowId }: { connection: PageConn
       <div className="hg-chart-window" data-testid="chart-window">
         <header className="hg-chart-window-bar">
           <span className="hg-chart-window-title">{t('Chart window')}</span>
-          <Select value={timeframe} onChange={setTimeframe} aria-label={t('Timeframe')} className="hg-timeframe-select">
+          <Select
+            value={timeframe}
+            onChange={setTimeframe}
+            aria-label={t('Timeframe')}
+            className="hg-timeframe-select"
+          >
             {['M1', 'M5', 'M15', 'H1', 'H4', 'D1'].map((code) => (
               <option key={code} value={code}>
                 {code}
@@ -29,7 +34,9 @@ export function ChartWindowRoot({ connection, windowId }: { connection: PageConn
           <ConnectionState connection={connection} />
         </header>
         <div className="hg-pane-placeholder">
-          <p className="hg-pane-placeholder-lead">{t('This window will hold the charts moved out of the main window.')}</p>
+          <p className="hg-pane-placeholder-lead">
+            {t('This window will hold the charts moved out of the main window.')}
+          </p>
         </div>
       </div>
     </HostWindowProvider>

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
+import { onboardingStore } from '../controls/request-stores';
 import { currentLanguage, setInterfaceLanguage, useTranslate } from '../i18n';
 import { ConnectionState } from './connection-state';
-import { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 import { FirstRunSetup } from './first-run/first-run-setup';
+import { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 import { ShellGlobalHooks } from './global-hooks';
-import { onboardingStore } from '../controls/request-stores';
 import { ShellHosts } from './hosts';
 import { OnboardingTour } from './onboarding-tour';
-import { ReplayActivityProbe } from './replay-activity-probe';
 import { subscribeUpdateStatus } from './platform-actions';
+import { ReplayActivityProbe } from './replay-activity-probe';
 import { shellBridgeOrNull } from './shell-bridge';
 import { TabPanes } from './tab-panes';
 import { TitleBar } from './title-bar';

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { completeFirstRun, FIRST_RUN_DONE, FIRST_RUN_META_KEY, type FirstRunServices, readFirstRunState } from './first-run-check';
+import {
+  completeFirstRun,
+  FIRST_RUN_DONE,
+  FIRST_RUN_META_KEY,
+  type FirstRunServices,
+  readFirstRunState,
+} from './first-run-check';
 
 function services(meta: Record<string, string>, options: { metaFails?: boolean; mainFails?: boolean } = {}) {
   const invoked: unknown[][] = [];
@@ -34,7 +40,9 @@ describe('first-run check', () => {
   it('counts a marker that cannot be read as set up, and a main process that cannot keep the choice as no failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await readFirstRunState(services({}, { metaFails: true }).value)).toMatchObject({ pending: false });
+    expect(await readFirstRunState(services({}, { metaFails: true }).value)).toMatchObject({
+      pending: false,
+    });
     const failing = services({}, { mainFails: true });
     expect(await readFirstRunState(failing.value)).toEqual({ pending: true, language: null });
     await expect(completeFirstRun(failing.value, 'en')).resolves.toBeUndefined();

@@ -1,6 +1,6 @@
 import type { BridgeClient } from '../../bridge';
+import { type InterfaceLanguage, normalizeInterfaceLanguage } from '../i18n';
 import { dataProvider } from '../providers';
-import { normalizeInterfaceLanguage, type InterfaceLanguage } from '../i18n';
 
 // Whether the library still awaits its first-run setup: a marker in the library's `meta` table.
 // The main process keeps the user's choices (language, the library folder for the next start) in
@@ -32,7 +32,9 @@ export function firstRunServices(client: Pick<BridgeClient, 'invoke'>): FirstRun
 async function chosenLanguage(client: Pick<BridgeClient, 'invoke'>): Promise<InterfaceLanguage | null> {
   try {
     const state = await client.invoke<{ language?: unknown }>('firstRun:getState');
-    return state?.language === 'zh' || state?.language === 'en' ? normalizeInterfaceLanguage(state.language) : null;
+    return state?.language === 'zh' || state?.language === 'en'
+      ? normalizeInterfaceLanguage(state.language)
+      : null;
   } catch {
     return null;
   }
@@ -50,7 +52,10 @@ export async function readFirstRunState(services: FirstRunServices): Promise<Fir
 }
 
 /** Marks the library set up; the main process keeps the chosen language (a failure there is only logged). */
-export async function completeFirstRun(services: FirstRunServices, language: InterfaceLanguage): Promise<void> {
+export async function completeFirstRun(
+  services: FirstRunServices,
+  language: InterfaceLanguage,
+): Promise<void> {
   await services.setMeta(FIRST_RUN_META_KEY, FIRST_RUN_DONE);
   try {
     await services.client.invoke('firstRun:complete', language);

@@ -1,7 +1,9 @@
 // Animation frames stop in a hidden page. When the main window is hidden behind a detached chart
 // window, playback must still advance, so frames are requested from a window that is visible.
 
-type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> & { document: Pick<Document, 'visibilityState'> };
+type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> & {
+  document: Pick<Document, 'visibilityState'>;
+};
 
 const windows = new Set<FrameWindow>();
 let primary: FrameWindow | null = null;

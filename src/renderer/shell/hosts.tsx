@@ -8,7 +8,8 @@ import { navigationStore, useNavigation } from './navigation-store';
 // Mount points for dialogs and panels that any view may open. Each subsystem registers its
 // component when it is built; a host whose component is not registered shows nothing.
 
-export type HostName = 'dataDrawer' | 'settingsDialog' | 'tagManager' | 'tradePreview' | 'achievements' | 'mentor';
+export type HostName =
+  'dataDrawer' | 'settingsDialog' | 'tagManager' | 'tradePreview' | 'achievements' | 'mentor';
 
 interface HostProps {
   onClose(): void;
@@ -124,7 +125,12 @@ function ToastHost() {
               {toast.action.label}
             </button>
           )}
-          <button type="button" className="hg-toast-close" aria-label={t('Dismiss')} onClick={() => toastStore.getState().dismiss(toast.id)}>
+          <button
+            type="button"
+            className="hg-toast-close"
+            aria-label={t('Dismiss')}
+            onClick={() => toastStore.getState().dismiss(toast.id)}
+          >
             ✕
           </button>
         </div>

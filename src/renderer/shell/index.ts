@@ -1,13 +1,20 @@
 // Public face of the application shell: navigation, the hosts other subsystems fill, the boot and
 // start-up registrations, the platform actions and the app-ready state.
-export { type AppReadyState, appReadyStore } from './app-ready-store';
+
 export { AppErrorBoundary } from './app-error-boundary';
+export { type AppReadyState, appReadyStore } from './app-ready-store';
 export { holdAutosave, registerAutosaveHold } from './autosave-hold';
 export { bootDefinitionRows, registerLastSessionReopen, registerLibraryDataSteps } from './boot-wiring';
 export { BRAND_LOGO_IMAGE, BrandMark } from './brand-mark';
 export { type ColorConvention, colorConventionControl, useColorConvention } from './color-convention';
 export { pickFrameWindow, registerFrameWindow, requestFrame } from './frame-scheduler';
-export { type DataDrawerRequest, type HostName, OPEN_DATA_DRAWER_EVENT, openDataDrawerAt, registerHostContent } from './hosts';
+export {
+  type DataDrawerRequest,
+  type HostName,
+  OPEN_DATA_DRAWER_EVENT,
+  openDataDrawerAt,
+  registerHostContent,
+} from './hosts';
 export { interfaceScaleStore } from './interface-scale';
 export { completeLegacyOriginRestore, takeLegacyOriginPayloads } from './legacy-origin-restore';
 export * from './navigation-store';

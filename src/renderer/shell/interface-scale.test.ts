@@ -6,7 +6,9 @@ function fakeRoot() {
   const style: Record<string, string> = {};
   return {
     style,
-    element: { style: { setProperty: (name: string, value: string) => (style[name] = value) } } as unknown as HTMLElement,
+    element: {
+      style: { setProperty: (name: string, value: string) => (style[name] = value) },
+    } as unknown as HTMLElement,
   };
 }
 

@@ -21,7 +21,10 @@ let api: UiScaleBridge | null = null;
 /** The factor a scale state puts in effect; anything unusable reads as 1. */
 export function effectiveScaleFactor(state: Partial<UiScaleState> | null | undefined): number {
   const factor = state?.mode === 'auto' ? state.autoFactor : state?.mode;
-  return typeof factor === 'number' && Number.isFinite(factor) && factor >= UI_SCALE_LIMITS.min && factor <= UI_SCALE_LIMITS.max
+  return typeof factor === 'number' &&
+    Number.isFinite(factor) &&
+    factor >= UI_SCALE_LIMITS.min &&
+    factor <= UI_SCALE_LIMITS.max
     ? factor
     : 1;
 }
@@ -46,7 +49,11 @@ export function applyScaleFactor(root: HTMLElement, factor: number): void {
  * Reads the stored scale (at most `ms`, so a stuck main process never delays the first render),
  * applies it, and follows changes made in any window. Returns the function that stops following.
  */
-export async function installInterfaceScale(bridge: UiScaleBridge, root: HTMLElement, ms = 1_500): Promise<() => void> {
+export async function installInterfaceScale(
+  bridge: UiScaleBridge,
+  root: HTMLElement,
+  ms = 1_500,
+): Promise<() => void> {
   api = bridge;
   const follow = (state: UiScaleState) => {
     const factor = effectiveScaleFactor(state);

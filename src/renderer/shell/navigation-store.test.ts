@@ -24,7 +24,10 @@ describe('navigation store', () => {
     expect(stored.state).not.toHaveProperty('mentorOpen');
 
     navigationStore.setState({ currentTab: 'home' });
-    memory.set(NAVIGATION_STORAGE_KEY, JSON.stringify({ state: { ...stored.state, currentTab: 'live' }, version: 20 }));
+    memory.set(
+      NAVIGATION_STORAGE_KEY,
+      JSON.stringify({ state: { ...stored.state, currentTab: 'live' }, version: 20 }),
+    );
     await navigationStore.persist.rehydrate();
     expect(navigationStore.getState().currentTab).toBe('live');
   });
@@ -41,22 +44,52 @@ describe('navigation store', () => {
   });
 
   it('moves the period fields of a state older than version 20 into the default layout', () => {
-    const migrated = nav.migrateNavigation({ currentTab: 'training', pulsePeriod: 'recent', habitsPeriod: 'week' }, 19) as Record<string, unknown>;
+    const migrated = nav.migrateNavigation(
+      { currentTab: 'training', pulsePeriod: 'recent', habitsPeriod: 'week' },
+      19,
+    ) as Record<string, unknown>;
     expect(migrated).not.toHaveProperty('pulsePeriod');
     expect(migrated).not.toHaveProperty('habitsPeriod');
     expect(migrated.hubLayout).toEqual({ pulsePeriod: 'recent' });
   });
 
   it.each([
-    ['openStatementReview trades', (s: Nav.NavigationStore) => s.openStatementReview('trades', 7),
-      { currentTab: 'training', trainingSub: 'history', reviewCategory: 'statement', activeLiveAccountId: 7, liveViewMode: 'single' }],
-    ['openStatementReview stats', (s: Nav.NavigationStore) => s.openStatementReview('stats'),
-      { trainingSub: 'stats', statisticsCategory: 'statement', reviewArchiveTab: 'statement' }],
-    ['openBacktestArchive', (s: Nav.NavigationStore) => s.openBacktestArchive(42),
-      { currentTab: 'training', trainingSub: 'history', reviewCategory: 'backtest', reviewBacktestSessionId: 42 }],
-    ['openSystemStatistics', (s: Nav.NavigationStore) => s.openSystemStatistics('Breakout'),
-      { trainingSub: 'stats', statisticsCategory: 'system', selectedStrategySystemName: 'Breakout' }],
-    ['openStrategyBacktest', (s: Nav.NavigationStore) => s.openStrategyBacktest(), { currentTab: 'strategies', strategiesSub: 'backtest' }],
+    [
+      'openStatementReview trades',
+      (s: Nav.NavigationStore) => s.openStatementReview('trades', 7),
+      {
+        currentTab: 'training',
+        trainingSub: 'history',
+        reviewCategory: 'statement',
+        activeLiveAccountId: 7,
+        liveViewMode: 'single',
+      },
+    ],
+    [
+      'openStatementReview stats',
+      (s: Nav.NavigationStore) => s.openStatementReview('stats'),
+      { trainingSub: 'stats', statisticsCategory: 'statement', reviewArchiveTab: 'statement' },
+    ],
+    [
+      'openBacktestArchive',
+      (s: Nav.NavigationStore) => s.openBacktestArchive(42),
+      {
+        currentTab: 'training',
+        trainingSub: 'history',
+        reviewCategory: 'backtest',
+        reviewBacktestSessionId: 42,
+      },
+    ],
+    [
+      'openSystemStatistics',
+      (s: Nav.NavigationStore) => s.openSystemStatistics('Breakout'),
+      { trainingSub: 'stats', statisticsCategory: 'system', selectedStrategySystemName: 'Breakout' },
+    ],
+    [
+      'openStrategyBacktest',
+      (s: Nav.NavigationStore) => s.openStrategyBacktest(),
+      { currentTab: 'strategies', strategiesSub: 'backtest' },
+    ],
   ] as const)('%s', (_, act, expected) => {
     const { navigationStore } = nav;
     navigationStore.setState(nav.initialNavigationState());
@@ -68,7 +101,10 @@ describe('navigation store', () => {
     const { navigationStore, selectStatisticsCategory } = nav;
     navigationStore.setState(nav.initialNavigationState());
     navigationStore.getState().setStatisticsCategory('backtest');
-    expect(navigationStore.getState()).toMatchObject({ reviewCategory: 'backtest', reviewArchiveTab: 'backtest' });
+    expect(navigationStore.getState()).toMatchObject({
+      reviewCategory: 'backtest',
+      reviewArchiveTab: 'backtest',
+    });
     navigationStore.getState().setStatisticsCategory('system');
     expect(navigationStore.getState().reviewCategory).toBe('backtest');
     expect(selectStatisticsCategory(navigationStore.getState())).toBe('system');
@@ -78,6 +114,9 @@ describe('navigation store', () => {
     const { navigationStore } = nav;
     navigationStore.getState().setReviewHistoryView('journal', { sortColumn: 'pnl' });
     navigationStore.getState().setReviewHistoryView('journal', { sortDir: 'desc' });
-    expect(navigationStore.getState().reviewHistoryViews.journal).toEqual({ sortColumn: 'pnl', sortDir: 'desc' });
+    expect(navigationStore.getState().reviewHistoryViews.journal).toEqual({
+      sortColumn: 'pnl',
+      sortDir: 'desc',
+    });
   });
 });

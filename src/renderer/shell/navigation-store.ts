@@ -1,8 +1,8 @@
-import { createStore } from 'zustand/vanilla';
-import { persist } from 'zustand/middleware';
-import { createGuardedJsonStorage } from '../providers';
 import { useStore } from 'zustand';
+import { persist } from 'zustand/middleware';
+import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { createGuardedJsonStorage } from '../providers';
 
 // Which tab and which view inside it the user looks at, persisted so that a reload comes back to
 // the same place. The home dashboard's layout lives here too, because it is restored with the tab.
@@ -300,11 +300,15 @@ export const navigationStore = createStore<NavigationStore>()(
       partialize: (state) =>
         Object.fromEntries(
           Object.entries(state).filter(
-            ([key, value]) => typeof value !== 'function' && !TRANSIENT_FIELDS.has(key as keyof NavigationState),
+            ([key, value]) =>
+              typeof value !== 'function' && !TRANSIENT_FIELDS.has(key as keyof NavigationState),
           ),
         ) as Partial<NavigationState>,
       migrate: (stored, version) => migrateNavigation(stored, version) as NavigationStore,
-      merge: (stored, current) => ({ ...current, ...mergeStoredNavigation(stored, initialNavigationState()) }),
+      merge: (stored, current) => ({
+        ...current,
+        ...mergeStoredNavigation(stored, initialNavigationState()),
+      }),
     },
   ),
 );

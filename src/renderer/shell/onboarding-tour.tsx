@@ -34,10 +34,11 @@ export function OnboardingTour() {
 
   useEffect(() => {
     if (!step) return;
-    const look = () => setRect((previous) => {
-      const next = anchorRect(step.target, document);
-      return sameRect(previous, next) ? previous : next;
-    });
+    const look = () =>
+      setRect((previous) => {
+        const next = anchorRect(step.target, document);
+        return sameRect(previous, next) ? previous : next;
+      });
     look();
     const timer = setInterval(look, LOOKUP_MS);
     const onKey = (event: KeyboardEvent) => {
@@ -54,7 +55,10 @@ export function OnboardingTour() {
   const viewport = { width: window.innerWidth, height: window.innerHeight };
   const place = rect
     ? placePopover(rect, BUBBLE, viewport, 10)
-    : { left: Math.max(8, (viewport.width - BUBBLE.width) / 2), top: Math.max(8, (viewport.height - BUBBLE.height) / 2) };
+    : {
+        left: Math.max(8, (viewport.width - BUBBLE.width) / 2),
+        top: Math.max(8, (viewport.height - BUBBLE.height) / 2),
+      };
   const last = stepIndex === TOUR_STEPS.length - 1;
   return createPortal(
     <>
@@ -72,7 +76,9 @@ export function OnboardingTour() {
         data-testid="onboarding-tour"
         style={{ left: place.left, top: place.top, width: BUBBLE.width }}
       >
-        <div className="hg-tour-progress">{t('Step {n} of {count}', { n: stepIndex + 1, count: TOUR_STEPS.length })}</div>
+        <div className="hg-tour-progress">
+          {t('Step {n} of {count}', { n: stepIndex + 1, count: TOUR_STEPS.length })}
+        </div>
         <h3 className="hg-tour-title">{t(step.title)}</h3>
         <p className="hg-tour-body">{t(step.body)}</p>
         <div className="hg-tour-actions">

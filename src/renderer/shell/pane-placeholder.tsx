@@ -22,7 +22,17 @@ export interface SubView<T extends string> {
 }
 
 /** The row of sub-view buttons at the top of a pane. */
-export function SubViewBar<T extends string>({ views, current, onChange, label }: { views: readonly SubView<T>[]; current: T; onChange(id: T): void; label: string }) {
+export function SubViewBar<T extends string>({
+  views,
+  current,
+  onChange,
+  label,
+}: {
+  views: readonly SubView<T>[];
+  current: T;
+  onChange(id: T): void;
+  label: string;
+}) {
   const t = useTranslate();
   return (
     <div className="hg-subview-bar" role="tablist" aria-label={t(label)}>

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateBridge, UpdateStatus } from '../../shared/bridge/contract/platform-bridge';
 import { updateStatusStore } from '../controls/update-status-store';
-import { normalizeUpdateStatus, openExternalUrl, subscribeUpdateStatus, UNSUPPORTED_UPDATE_STATUS } from './platform-actions';
+import {
+  normalizeUpdateStatus,
+  openExternalUrl,
+  subscribeUpdateStatus,
+  UNSUPPORTED_UPDATE_STATUS,
+} from './platform-actions';
 
 describe('update status', () => {
   it.each([
-    ['the platform saying updates are unavailable', { phase: 'unavailable', message: 'x' }, UNSUPPORTED_UPDATE_STATUS],
+    [
+      'the platform saying updates are unavailable',
+      { phase: 'unavailable', message: 'x' },
+      UNSUPPORTED_UPDATE_STATUS,
+    ],
     ['an offer without a version', { phase: 'available' }, UNSUPPORTED_UPDATE_STATUS],
     ['nothing at all', null, UNSUPPORTED_UPDATE_STATUS],
     ['an offer', { phase: 'available', version: '1.2.0' }, { phase: 'available', version: '1.2.0' }],
@@ -18,7 +27,10 @@ describe('update status', () => {
   it('takes the current state, then every report, and stops on unsubscribe', async () => {
     let listener: ((status: UpdateStatus) => void) | null = null;
     const bridge = {
-      getState: async () => ({ phase: 'unavailable', message: 'Software updates are not available on this platform' }),
+      getState: async () => ({
+        phase: 'unavailable',
+        message: 'Software updates are not available on this platform',
+      }),
       onStatus: (fn: (status: UpdateStatus) => void) => {
         listener = fn;
         return () => {

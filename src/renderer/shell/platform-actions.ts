@@ -1,5 +1,13 @@
-import type { AppBridge, UpdateBridge, UpdateStatus as BridgeUpdateStatus } from '../../shared/bridge/contract/platform-bridge';
-import { type UpdateStatus, UPDATE_UNSUPPORTED_MESSAGE, updateStatusStore } from '../controls/update-status-store';
+import type {
+  AppBridge,
+  UpdateStatus as BridgeUpdateStatus,
+  UpdateBridge,
+} from '../../shared/bridge/contract/platform-bridge';
+import {
+  UPDATE_UNSUPPORTED_MESSAGE,
+  type UpdateStatus,
+  updateStatusStore,
+} from '../controls/update-status-store';
 import { shellBridgeOrNull } from './shell-bridge';
 
 // Actions of the platform layer. Links go to the system's browser through the main process; where
@@ -41,9 +49,20 @@ export function openExternalUrl(
   return true;
 }
 
-export const UNSUPPORTED_UPDATE_STATUS: UpdateStatus = { phase: 'unsupported', message: UPDATE_UNSUPPORTED_MESSAGE };
+export const UNSUPPORTED_UPDATE_STATUS: UpdateStatus = {
+  phase: 'unsupported',
+  message: UPDATE_UNSUPPORTED_MESSAGE,
+};
 
-const KNOWN_PHASES = new Set(['idle', 'checking', 'available', 'downloading', 'ready', 'not-available', 'error']);
+const KNOWN_PHASES = new Set([
+  'idle',
+  'checking',
+  'available',
+  'downloading',
+  'ready',
+  'not-available',
+  'error',
+]);
 
 /**
  * The updater's report as the store keeps it. A phase the interface does not know (the platform's

@@ -41,12 +41,18 @@ export function ReplayActivityProbe() {
   const onSimulator = useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator');
   const active = !muted && onSimulator && source.datasetSymbol !== null && !source.backtestReplayLoading;
   const mode = source.backtestReplayActive ? 'live' : 'training';
-  usePracticeTimeTracking(PROBE_CONTEXT_ID, { active, symbol: source.datasetSymbol, mode, playing: source.playing });
+  usePracticeTimeTracking(PROBE_CONTEXT_ID, {
+    active,
+    symbol: source.datasetSymbol,
+    mode,
+    playing: source.playing,
+  });
 
   // Changes made while inactive never count: the remembered figures follow every check.
   const seen = useRef({ count: source.closedTradeCount, revision: source.closedTradeMetaRevision });
   useEffect(() => {
-    const grew = source.closedTradeCount > seen.current.count || source.closedTradeMetaRevision > seen.current.revision;
+    const grew =
+      source.closedTradeCount > seen.current.count || source.closedTradeMetaRevision > seen.current.revision;
     seen.current = { count: source.closedTradeCount, revision: source.closedTradeMetaRevision };
     if (active && grew) recordPracticeActivity(mode);
   }, [active, mode, source.closedTradeCount, source.closedTradeMetaRevision]);

@@ -1,10 +1,9 @@
-import { settingsStore } from '../providers';
 import { bindLanguageSource, type LanguageSource, normalizeInterfaceLanguage } from '../i18n';
+import { settingsStore } from '../providers';
 import { bindColorConvention, type ColorConventionControl } from './color-convention';
 
 // The settings store owns the interface language and the colour convention; translation and the
 // shell's convention toggle read and change them through it, so both persist with the settings.
-
 
 export function bindShellToSettings(): void {
   const language: LanguageSource = {
@@ -27,4 +26,3 @@ export function bindShellToSettings(): void {
   };
   bindColorConvention(convention);
 }
-

@@ -1,5 +1,5 @@
-import type { HarrowgleamBridge } from '../../shared/bridge/contract/bridge-contract';
 import type { PageConnection } from '../../bridge';
+import type { HarrowgleamBridge } from '../../shared/bridge/contract/bridge-contract';
 
 // The page's connection and bridge object as the shell's parts reach them: set once at start-up,
 // before the first render.
@@ -7,7 +7,10 @@ import type { PageConnection } from '../../bridge';
 let current: PageConnection | null = null;
 let bridge: HarrowgleamBridge | null = null;
 
-export function setShellConnection(connection: PageConnection, bridgeObject: HarrowgleamBridge | null = null): void {
+export function setShellConnection(
+  connection: PageConnection,
+  bridgeObject: HarrowgleamBridge | null = null,
+): void {
   current = connection;
   bridge = bridgeObject;
 }

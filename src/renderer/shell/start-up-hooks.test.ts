@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installChartPaneHooks, registerChartPaneHooks, registerShellGlobalHook, shellGlobalHooks } from './start-up-hooks';
+import {
+  installChartPaneHooks,
+  registerChartPaneHooks,
+  registerShellGlobalHook,
+  shellGlobalHooks,
+} from './start-up-hooks';
 
 describe('start-up registrations', () => {
   it('runs chart-pane installers once at start-up, late ones at once, and survives a failing one', () => {

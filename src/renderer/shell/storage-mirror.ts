@@ -1,5 +1,5 @@
-import { setStorageMirror } from '../providers';
 import { isApplicationStorageKey } from '../../shared/settings/storage-keys';
+import { setStorageMirror } from '../providers';
 import { browserTimers, type Timers } from './timers';
 
 // Sends the page's local-storage changes to the main process's copy. Stores may write the same key
@@ -16,7 +16,6 @@ export interface MirrorSender {
   send(channel: string, ...args: unknown[]): void;
 }
 
-
 export interface InstalledMirror {
   /** Sends every pending change now. */
   flush(): void;
@@ -25,7 +24,11 @@ export interface InstalledMirror {
 
 export function installStorageMirror(
   sender: MirrorSender,
-  options: { win?: Pick<Window, 'addEventListener' | 'removeEventListener'>; timers?: Timers; delayMs?: number } = {},
+  options: {
+    win?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+    timers?: Timers;
+    delayMs?: number;
+  } = {},
 ): InstalledMirror {
   const timers = options.timers ?? browserTimers;
   const delay = options.delayMs ?? STORAGE_MIRROR_DELAY_MS;
@@ -48,7 +51,10 @@ export function installStorageMirror(
     timer ??= timers.setTimeout(flush, delay);
   };
 
-  const removeMirror = setStorageMirror({ write: (key, text) => queue(key, text), remove: (key) => queue(key, null) });
+  const removeMirror = setStorageMirror({
+    write: (key, text) => queue(key, text),
+    remove: (key) => queue(key, null),
+  });
   options.win?.addEventListener('pagehide', flush);
   return {
     flush,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { persistStorage } from '../providers';
 import { installMemoryStorage, MemoryStorage } from '../providers/testing/memory-storage';
-import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import {
   completeLegacyOriginRestore,
   resetLegacyOriginRestore,
@@ -39,7 +39,13 @@ describe('restoring local storage from the main process snapshot', () => {
   it.each([
     [
       'keeps the panel sizes and flags, drops the replay trades view',
-      { panelWidth: 320, panelCollapsed: true, positionsHeight: 180, positionsHidden: false, replayTradesView: 'cards' },
+      {
+        panelWidth: 320,
+        panelCollapsed: true,
+        positionsHeight: 180,
+        positionsHidden: false,
+        replayTradesView: 'cards',
+      },
       { panelWidth: 320, panelCollapsed: true, positionsHeight: 180, positionsHidden: false },
     ],
     [
@@ -51,12 +57,17 @@ describe('restoring local storage from the main process snapshot', () => {
   ])('workspace layout: %s', (_label, state, expected) => {
     restoreSnapshotEntries({ [STORAGE_KEYS.workspaceLayout]: layout(state, 1) });
     const text = storage.getItem(STORAGE_KEYS.workspaceLayout);
-    expect(text === null ? null : JSON.parse(text)).toEqual(expected === null ? null : { state: expected, version: 1 });
+    expect(text === null ? null : JSON.parse(text)).toEqual(
+      expected === null ? null : { state: expected, version: 1 },
+    );
   });
 
   it('reports entries the storage refused as failed', () => {
     installMemoryStorage(new MemoryStorage(40));
-    const outcome = restoreSnapshotEntries({ [STORAGE_KEYS.settings]: 'x'.repeat(100), [STORAGE_KEYS.hubView]: 'y' });
+    const outcome = restoreSnapshotEntries({
+      [STORAGE_KEYS.settings]: 'x'.repeat(100),
+      [STORAGE_KEYS.hubView]: 'y',
+    });
     expect(outcome).toEqual({ restored: [STORAGE_KEYS.hubView], failed: [STORAGE_KEYS.settings] });
   });
 

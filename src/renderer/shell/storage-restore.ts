@@ -1,5 +1,5 @@
-import { restoreStorageEntries } from '../providers';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { restoreStorageEntries } from '../providers';
 
 // Start-up restore of local-storage entries from a snapshot the main process holds. An entry is
 // put back only where the page holds nothing under its key: the page's own storage is always the

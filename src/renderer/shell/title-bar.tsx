@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { PageConnection } from '../../bridge';
-import { TOUR_TARGETS } from '../controls/tour-steps';
-import { settingsStore } from '../providers';
-import { hasUnseenUpdate, updateStatusStore } from '../controls/update-status-store';
 import { settingsDialogRequestStore } from '../controls/request-stores';
+import { TOUR_TARGETS } from '../controls/tour-steps';
+import { hasUnseenUpdate, updateStatusStore } from '../controls/update-status-store';
 import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage, useTranslate } from '../i18n';
-import { colorConventionControl, useColorConvention } from './color-convention';
+import { settingsStore } from '../providers';
 import { BrandMark } from './brand-mark';
+import { colorConventionControl, useColorConvention } from './color-convention';
 import { ConnectionState } from './connection-state';
 import { AchievementsHost, openDataDrawerAt } from './hosts';
 import { MAIN_TABS, type MainTab, navigationStore, useNavigation } from './navigation-store';
@@ -61,7 +61,12 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
           {t('Data library')}
         </button>
         {achievementsEnabled && (
-          <button type="button" className="hg-tool-button" data-testid="open-achievements" onClick={() => setAchievementsOpen(true)}>
+          <button
+            type="button"
+            className="hg-tool-button"
+            data-testid="open-achievements"
+            onClick={() => setAchievementsOpen(true)}
+          >
             {t('Achievements')}
           </button>
         )}
@@ -100,7 +105,10 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
         </button>
         <WindowButtons />
       </div>
-      <AchievementsHost open={achievementsEnabled && achievementsOpen} onClose={() => setAchievementsOpen(false)} />
+      <AchievementsHost
+        open={achievementsEnabled && achievementsOpen}
+        onClose={() => setAchievementsOpen(false)}
+      />
     </header>
   );
 }

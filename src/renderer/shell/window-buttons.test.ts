@@ -13,8 +13,17 @@ const group = (isMaximized: () => Promise<boolean>, calls: string[] = []) =>
 
 describe('window controls', () => {
   it('are bound only where the platform answers for them', async () => {
-    expect(await installWindowControls(group(() => Promise.reject(new Error("No handler registered for 'windowControls:isMaximized'"))))).toBe(false);
-    expect(await installWindowControls(group(() => new Promise(() => undefined)), 20)).toBe(false);
+    expect(
+      await installWindowControls(
+        group(() => Promise.reject(new Error("No handler registered for 'windowControls:isMaximized'"))),
+      ),
+    ).toBe(false);
+    expect(
+      await installWindowControls(
+        group(() => new Promise(() => undefined)),
+        20,
+      ),
+    ).toBe(false);
     expect(await installWindowControls(group(async () => false))).toBe(true);
   });
 });

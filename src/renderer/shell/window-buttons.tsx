@@ -50,13 +50,28 @@ export function WindowButtons() {
   const current = controls;
   return (
     <div className="hg-window-buttons">
-      <button type="button" className="hg-window-button" aria-label={t('Minimise')} onClick={() => current.minimize()}>
+      <button
+        type="button"
+        className="hg-window-button"
+        aria-label={t('Minimise')}
+        onClick={() => current.minimize()}
+      >
         ─
       </button>
-      <button type="button" className="hg-window-button" aria-label={t('Maximise')} onClick={() => current.toggleMaximize()}>
+      <button
+        type="button"
+        className="hg-window-button"
+        aria-label={t('Maximise')}
+        onClick={() => current.toggleMaximize()}
+      >
         ☐
       </button>
-      <button type="button" className="hg-window-button hg-window-button--close" aria-label={t('Close')} onClick={() => current.close()}>
+      <button
+        type="button"
+        className="hg-window-button hg-window-button--close"
+        aria-label={t('Close')}
+        onClick={() => current.close()}
+      >
         ✕
       </button>
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Candle } from '../../shared/market/candle';
 import { aggregateBars } from '../../shared/market/bar-aggregation';
+import type { Candle } from '../../shared/market/candle';
 import { encodePackedCandles } from '../providers/data/market-mappers';
 import {
   aggregateDatasetRange,
@@ -25,7 +25,8 @@ function reader(stored: readonly Candle[], failOnRead?: number) {
   return { provider, reads };
 }
 
-const minuteBars = (count: number, start = 60_000) => Array.from({ length: count }, (_, i) => bar(start + i * 60));
+const minuteBars = (count: number, start = 60_000) =>
+  Array.from({ length: count }, (_, i) => bar(start + i * 60));
 
 describe('decodePackedCandles', () => {
   it('reads whole bars only and leaves out unknown spread and open interest', () => {
@@ -83,9 +84,9 @@ describe('streamDatasetBars', () => {
   it('rejects on a failed read after passing on the earlier slices', async () => {
     const { provider } = reader(minuteBars(30), 2);
     const seen: number[] = [];
-    await expect(streamDatasetBars(provider, 1, 0, 1e12, (s) => void seen.push(s.length), 10)).rejects.toThrow(
-      'library busy',
-    );
+    await expect(
+      streamDatasetBars(provider, 1, 0, 1e12, (s) => void seen.push(s.length), 10),
+    ).rejects.toThrow('library busy');
     expect(seen).toEqual([10]);
   });
 

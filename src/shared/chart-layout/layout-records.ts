@@ -1,7 +1,7 @@
 // The records of the chart layout: panes, detached chart windows, the memory of modes per window,
 // and the ids that name them.
 import { isTimeframeCode, type TimeframeCode } from '../market/timeframes';
-import type { TimeframeSpec } from '../settings/timeframe-specs';
+import type { TimeframeSpec } from '../settings/timeframe-definitions';
 import type { LayoutMode } from './layout-modes';
 import { DEFAULT_SPLIT_RATIOS, type SplitRatios } from './split-ratios';
 

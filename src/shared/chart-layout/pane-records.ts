@@ -1,7 +1,11 @@
 // Stored panes turned back into pane records, and the pane periods a replay sets aside.
 
 import { isPlainObject } from '../settings/text-cut';
-import { isValidTimeframeSpec, type TimeframeSpec, timeframeSpecsEqual } from '../settings/timeframe-specs';
+import {
+  isValidTimeframeSpec,
+  type TimeframeSpec,
+  timeframeSpecsEqual,
+} from '../settings/timeframe-definitions';
 import {
   isDisplayTimeframe,
   isPaneId,

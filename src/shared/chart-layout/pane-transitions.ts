@@ -1,7 +1,7 @@
 // Changes of one pane's own fields, of every pane's period when a dataset opens, and the periods a
 // replay sets aside. Each function answers the fields that change, or null when nothing would.
 import { timeframeSeconds } from '../market/timeframes';
-import { isValidTimeframeSpec, type TimeframeSpec } from '../settings/timeframe-specs';
+import { isValidTimeframeSpec, type TimeframeSpec } from '../settings/timeframe-definitions';
 import {
   type ChartLayoutData,
   DEFAULT_DISPLAY_TIMEFRAME,

@@ -2,7 +2,7 @@
 // product code. Prices are in yuan; per-lot commissions in yuan per lot.
 
 import { CN_SESSIONS_DAY_ONLY, CN_SESSIONS_FINANCIAL, CN_SESSIONS_WITH_NIGHT } from './cn-futures-sessions';
-import type { CommissionModel, InstrumentSpec } from './instrument-spec';
+import type { CommissionModel, InstrumentSpec } from './instrument-terms';
 
 export type CnFuturesExchangeCode = 'SHFE' | 'DCE' | 'CZCE' | 'CFFEX' | 'INE' | 'GFEX' | 'OTHER';
 

@@ -7,7 +7,7 @@ import {
   CN_FUTURES_SPECS,
   type CnFuturesExchangeCode,
 } from './cn-futures-products';
-import type { InstrumentSpec } from './instrument-spec';
+import type { InstrumentSpec } from './instrument-terms';
 
 export type CnFuturesSymbolKind = 'specific' | 'main' | 'index' | 'secondary';
 

@@ -4,8 +4,8 @@ import {
   type DukascopyInstrument,
   findCatalogInstrument,
 } from './dukascopy-instruments';
+import { priceTickSizeOf } from './instrument-arithmetic';
 import { CASH_INDEX_SYMBOLS, INDEX_CFD_SPECS, instrumentSpec } from './instrument-resolve';
-import { priceTickSizeOf } from './spec-arithmetic';
 
 /** Row by its 1-based place in the list, as the catalogue is read. */
 const row = (n: number): DukascopyInstrument => DUKASCOPY_INSTRUMENTS[n - 1];

@@ -1,7 +1,7 @@
 // Entries on exchange-book instruments (China futures): whether an order at a price fills at once or
 // rests as a limit order, the price each price mode executes at, and the chase of a resting order.
 
-import { snapPrice } from './spec-arithmetic';
+import { snapPrice } from './instrument-arithmetic';
 
 export interface Quote {
   bid: number;

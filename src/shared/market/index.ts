@@ -180,6 +180,21 @@ export {
   type RunningAggregate,
 } from './forming-bar';
 export { instantMsOfWallClock, wallClockMsInZone } from './iana-zone';
+export {
+  isValidVolume,
+  isWholeMultiple,
+  marginRequired,
+  minValidVolume,
+  pipsFromPriceDistance,
+  pipValuePerLot,
+  priceTickSizeOf,
+  snapPrice,
+  snapPriceDirectional,
+  snapVolume,
+  stepDecimals,
+  swapForNight,
+  tradePointSizeOf,
+} from './instrument-arithmetic';
 export { sessionInstrumentSpec } from './instrument-override';
 export {
   CASH_INDEX_SYMBOLS,
@@ -203,7 +218,7 @@ export {
   PRICE_DIGITS_SOURCE_BROKER,
   PRICE_DIGITS_SOURCE_INFERRED,
   type PriceDigitsSource,
-} from './instrument-spec';
+} from './instrument-terms';
 export {
   formatLeverage,
   formatLeverageMultiple,
@@ -226,21 +241,6 @@ export {
   pricesPrecision,
   specPricePrecision,
 } from './price-format';
-export {
-  isValidVolume,
-  isWholeMultiple,
-  marginRequired,
-  minValidVolume,
-  pipsFromPriceDistance,
-  pipValuePerLot,
-  priceTickSizeOf,
-  snapPrice,
-  snapPriceDirectional,
-  snapVolume,
-  stepDecimals,
-  swapForNight,
-  tradePointSizeOf,
-} from './spec-arithmetic';
 export {
   DAY_SECONDS,
   findBarIndexByTime,

@@ -1,7 +1,7 @@
 // The user's per-symbol broker settings laid over a resolved spec.
 
 import { instrumentSpec } from './instrument-resolve';
-import type { CommissionModel, InstrumentOverride, InstrumentSpec } from './instrument-spec';
+import type { CommissionModel, InstrumentOverride, InstrumentSpec } from './instrument-terms';
 
 const present = (v: number | null | undefined): v is number => v !== undefined && v !== null;
 

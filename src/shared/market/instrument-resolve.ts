@@ -2,7 +2,7 @@
 // exchange terms; every other text gets a forex-style spec chosen by what the symbol looks like.
 
 import { cnFuturesSpec } from './cn-futures-symbols';
-import type { InstrumentSpec } from './instrument-spec';
+import type { InstrumentSpec } from './instrument-terms';
 
 export const JPY_PIP_SIZE = 0.01;
 export const FX_PIP_SIZE = 0.0001;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { instrumentSpec } from './instrument-resolve';
-import type { InstrumentSpec } from './instrument-spec';
+import type { InstrumentSpec } from './instrument-terms';
 import {
   formatLeverage,
   formatLeverageMultiple,

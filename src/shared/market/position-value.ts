@@ -2,8 +2,8 @@
 // these fail: unusable input gives 0, null or the empty text.
 
 import { roundHalfUp } from './decimal-round';
-import type { InstrumentSpec } from './instrument-spec';
-import { minValidVolume } from './spec-arithmetic';
+import { minValidVolume } from './instrument-arithmetic';
+import type { InstrumentSpec } from './instrument-terms';
 import { floorVolume, normalizeVolume } from './volume-normalize';
 
 /** Converts an amount in the instrument's quote currency into the account currency. */

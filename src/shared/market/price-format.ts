@@ -7,7 +7,7 @@ import {
   type InstrumentSpec,
   PRICE_DIGITS_SOURCE_BROKER,
   PRICE_DIGITS_SOURCE_INFERRED,
-} from './instrument-spec';
+} from './instrument-terms';
 
 export interface PriceFormat {
   precision: number;

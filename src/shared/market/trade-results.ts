@@ -1,9 +1,9 @@
 // Net results, win tests and points of finished trades, and the stop-loss/take-profit entry helpers.
 // A net result of 0 counts as a win everywhere wins are counted.
 
+import { tradePointSizeOf } from './instrument-arithmetic';
 import { instrumentSpec } from './instrument-resolve';
-import type { InstrumentSpec } from './instrument-spec';
-import { tradePointSizeOf } from './spec-arithmetic';
+import type { InstrumentSpec } from './instrument-terms';
 
 type Amount = number | null | undefined;
 

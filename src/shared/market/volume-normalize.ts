@@ -1,7 +1,7 @@
 // Turning a wanted volume into one the instrument accepts.
 
 import { roundToDecimals, stepDecimals } from './decimal-round';
-import type { InstrumentSpec } from './instrument-spec';
+import type { InstrumentSpec } from './instrument-terms';
 
 /**
  * Nearest volume on the grid, kept within the bounds. A volume that is not a positive number gives

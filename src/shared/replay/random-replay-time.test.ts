@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastBarAtOrBefore, firstBarAtOrAfter } from './bar-search';
+import { firstBarAtOrAfter, lastBarAtOrBefore } from './bar-search';
 import { randomJumpWindow, randomReplayTime } from './random-replay-time';
 
 /** Bar lookups over a sorted list of bar times, counting the calls. */
@@ -39,13 +39,25 @@ const minuteBars = (from: number, count: number) => Array.from({ length: count }
 describe('randomJumpWindow', () => {
   it.each([
     // history and tail both fit within a quarter of the range
-    [{ range: { from: 0, to: 1_000 }, archiveFrom: 0, historySeconds: 100, tailSeconds: 50 }, { from: 100, to: 950 }],
+    [
+      { range: { from: 0, to: 1_000 }, archiveFrom: 0, historySeconds: 100, tailSeconds: 50 },
+      { from: 100, to: 950 },
+    ],
     // each capped at a quarter of the range
-    [{ range: { from: 0, to: 1_000 }, archiveFrom: 0, historySeconds: 900, tailSeconds: 900 }, { from: 250, to: 750 }],
+    [
+      { range: { from: 0, to: 1_000 }, archiveFrom: 0, historySeconds: 900, tailSeconds: 900 },
+      { from: 250, to: 750 },
+    ],
     // an archive starting before the range never pulls the start before it
-    [{ range: { from: 500, to: 1_300 }, archiveFrom: 0, historySeconds: 100, tailSeconds: 0 }, { from: 500, to: 1_300 }],
+    [
+      { range: { from: 500, to: 1_300 }, archiveFrom: 0, historySeconds: 100, tailSeconds: 0 },
+      { from: 500, to: 1_300 },
+    ],
     // an empty range collapses to its start
-    [{ range: { from: 500, to: 400 }, archiveFrom: 0, historySeconds: 100, tailSeconds: 100 }, { from: 500, to: 500 }],
+    [
+      { range: { from: 500, to: 400 }, archiveFrom: 0, historySeconds: 100, tailSeconds: 100 },
+      { from: 500, to: 500 },
+    ],
   ])('%j gives %j', (input, expected) => {
     expect(randomJumpWindow(input)).toEqual(expected);
   });
@@ -54,12 +66,19 @@ describe('randomJumpWindow', () => {
 describe('randomReplayTime', () => {
   it('with a source that always gives 0 lands on the first bar within a bar of the window start', async () => {
     const { bars } = lookups(minuteBars(1_030, 100));
-    expect(await randomReplayTime({ window: { from: 1_000, to: 5_000 }, barSeconds: 60, bars, random: () => 0 })).toBe(1_030);
+    expect(
+      await randomReplayTime({ window: { from: 1_000, to: 5_000 }, barSeconds: 60, bars, random: () => 0 }),
+    ).toBe(1_030);
   });
 
   it('gives up with null after the tries when no bar lies close enough', async () => {
     const { bars, calls } = lookups([0, 1_000_000]);
-    const found = await randomReplayTime({ window: { from: 10, to: 900_000 }, barSeconds: 60, bars, random: seeded(3) });
+    const found = await randomReplayTime({
+      window: { from: 10, to: 900_000 },
+      barSeconds: 60,
+      bars,
+      random: seeded(3),
+    });
     expect(found).toBeNull();
     expect(calls.n).toBe(60);
   });
@@ -67,7 +86,9 @@ describe('randomReplayTime', () => {
   it('refuses a reversed window and a bar beyond the window end', async () => {
     const { bars } = lookups([2_000]);
     expect(await randomReplayTime({ window: { from: 10, to: 5 }, barSeconds: 60, bars })).toBeNull();
-    expect(await randomReplayTime({ window: { from: 1_990, to: 1_995 }, barSeconds: 60, bars, tries: 5 })).toBeNull();
+    expect(
+      await randomReplayTime({ window: { from: 1_990, to: 1_995 }, barSeconds: 60, bars, tries: 5 }),
+    ).toBeNull();
   });
 
   it('repeats the same start for the same seed, always on a bar inside the window', async () => {
@@ -76,7 +97,7 @@ describe('randomReplayTime', () => {
     const a = await randomReplayTime({ window, barSeconds: 60, bars, random: seeded(42) });
     const b = await randomReplayTime({ window, barSeconds: 60, bars, random: seeded(42) });
     expect(a).toBe(b);
-    expect(a as number % 60).toBe(0);
+    expect((a as number) % 60).toBe(0);
     expect(a).toBeGreaterThanOrEqual(window.from);
     expect(a).toBeLessThanOrEqual(window.to);
   });

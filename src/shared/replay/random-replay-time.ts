@@ -2,8 +2,8 @@
 // on a real bar, or on the bar next to an occurrence of a market moment. Times are seconds. The
 // random source is passed in so that a seeded generator repeats the same start.
 
-import { boundaryOccurrences, type MarketMoment } from './moment-occurrences';
 import { MOMENT_SNAP_TOLERANCE_SECONDS } from './moment-jumps';
+import { boundaryOccurrences, type MarketMoment } from './moment-occurrences';
 
 /** Days of history shown before a random start. */
 export const DEFAULT_INITIAL_HISTORY_DAYS = 5;

@@ -1,7 +1,7 @@
 // Pure tests behind the replay commands: which lease states keep a synced session from being
 // replayed here, which source a command names, and whether a bar is being revealed point by point.
 
-import { WHOLE_BAR_POINT, type CursorBaseKind, type PlaybackSource } from './replay-cursor';
+import { type CursorBaseKind, type PlaybackSource, WHOLE_BAR_POINT } from './replay-cursor';
 
 /**
  * Lease states in which another device holds (or is taking) the edit lease of a session archive:

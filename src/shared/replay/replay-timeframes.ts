@@ -7,7 +7,6 @@ import { WHOLE_BAR_POINT as LAST_SUB_STEP } from './replay-cursor';
 /** The chart type that draws today's session as one intraday line. */
 export const INTRADAY_CHART_TYPE = 'intraday';
 
-
 export type TimeframePane = Pick<PaneRecord, 'chartType' | 'customSpec' | 'displayTimeframe'>;
 
 /** The coarsest ladder timeframe whose length divides `seconds` exactly; M1 when none does. */

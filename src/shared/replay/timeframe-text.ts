@@ -7,7 +7,7 @@ import {
   WEEK_SECONDS,
   YEAR_SECONDS,
 } from '../market/timeframes';
-import type { TimeframeSpec } from '../settings/timeframe-specs';
+import type { TimeframeSpec } from '../settings/timeframe-definitions';
 
 // "MN1" must be read as a month before "M<n>" could take it for minutes.
 const FIXED_CODES: Readonly<Record<string, number>> = Object.freeze({

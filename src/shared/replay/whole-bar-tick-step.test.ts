@@ -5,7 +5,11 @@ import { candleIndexOfTickCursor, wholeBarTickStep } from './whole-bar-tick-step
 // Ten one-minute bars from 00:00 UTC, three ticks in each: tick 3k … 3k + 2 in bar k.
 const T0 = 1_704_153_600;
 const ticks = Float64Array.from(
-  Array.from({ length: 30 }, (_, i) => [(T0 + Math.floor(i / 3) * 60 + (i % 3) * 10) * 1000, 1 + i / 1000, 1.0002 + i / 1000]).flat(),
+  Array.from({ length: 30 }, (_, i) => [
+    (T0 + Math.floor(i / 3) * 60 + (i % 3) * 10) * 1000,
+    1 + i / 1000,
+    1.0002 + i / 1000,
+  ]).flat(),
 );
 const engine = minuteTickEngine(ticks);
 const dataset = { candles: engine.candles };

@@ -40,7 +40,7 @@ import {
   USER_NAME_MAX_CHARS,
 } from './settings-record';
 import { cutCodePoints, isPlainObject } from './text-cut';
-import { distinctValidSpecs, toolbarTimeframeSettings } from './timeframe-specs';
+import { distinctValidSpecs, toolbarTimeframeSettings } from './timeframe-definitions';
 import {
   normalizeCustomClosePercents,
   normalizeFuturesChase,

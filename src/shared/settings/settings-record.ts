@@ -32,7 +32,11 @@ import {
   type ReplayMode,
   type ThemeName,
 } from './settings-enums';
-import { DEFAULT_TOOLBAR_TIMEFRAMES, type TimeframeSpec, type ToolbarTimeframeCode } from './timeframe-specs';
+import {
+  DEFAULT_TOOLBAR_TIMEFRAMES,
+  type TimeframeSpec,
+  type ToolbarTimeframeCode,
+} from './timeframe-definitions';
 import {
   DEFAULT_FUTURES_CHASE,
   DEFAULT_FUTURES_CLOSE_ORDER,

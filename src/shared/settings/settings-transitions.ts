@@ -37,7 +37,7 @@ import {
   type TimeframeSpec,
   timeframeSpecsEqual,
   toolbarTimeframeSettings,
-} from './timeframe-specs';
+} from './timeframe-definitions';
 import {
   type FuturesChase,
   normalizeFuturesChase,

@@ -1,8 +1,8 @@
 // Daily equity rows built from a list of equity samples (a backtest's equity curve), the same rows an
 // EquityDayRecorder builds from live prices.
 
-import type { EquityDay } from './equity-day-recorder';
 import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from '../market';
+import type { EquityDay } from './equity-day-recorder';
 
 export interface EquitySample {
   time: number;

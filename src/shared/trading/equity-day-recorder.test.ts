@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from '../market';
 import { dailyEquitySeries } from './daily-equity-series';
 import { EquityDayRecorder } from './equity-day-recorder';
 import { account, bar, fxSpec, utc } from './simulator-fixtures';
-import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from '../market';
 
 const MARCH_2 = utc('2024-03-02T12:00');
 const MARCH_3 = utc('2024-03-03T12:00');

@@ -2,6 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BridgeClient } from '../../../bridge';
 import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '../../i18n';
 import { holdAutosave } from '../autosave-hold';
+import { BrandMark } from '../brand-mark';
+import { ConnectionState } from '../connection-state';
+import { shellConnectionOrNull } from '../shell-bridge';
+import { WindowButtons } from '../window-buttons';
 import { FolderPickerDialog } from './folder-picker-dialog';
 import {
   createFirstRunLocationApi,
@@ -13,10 +17,6 @@ import {
 } from './library-location-api';
 import { libraryLocationTexts } from './library-location-texts';
 import { localizeLibraryError } from './localize-library-error';
-import { BrandMark } from '../brand-mark';
-import { ConnectionState } from '../connection-state';
-import { shellConnectionOrNull } from '../shell-bridge';
-import { WindowButtons } from '../window-buttons';
 
 type Status = 'idle' | 'choosing' | 'opening' | 'completing';
 
@@ -36,7 +36,10 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
   const [error, setError] = useState<string | null>(null);
   const [offerAnyway, setOfferAnyway] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const [picking, setPicking] = useState<{ purpose: FolderPurpose; resolve(folder: string | null): void } | null>(null);
+  const [picking, setPicking] = useState<{
+    purpose: FolderPurpose;
+    resolve(folder: string | null): void;
+  } | null>(null);
 
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
@@ -180,11 +183,21 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
                 {info?.rootPath ?? texts.loading}
               </div>
               <div className="hg-step-actions">
-                <button type="button" className="hg-button" disabled={!info || !idle || !client} onClick={() => run('choose')}>
+                <button
+                  type="button"
+                  className="hg-button"
+                  disabled={!info || !idle || !client}
+                  onClick={() => run('choose')}
+                >
                   {status === 'choosing' && spinner}
                   {texts.chooseFolder}
                 </button>
-                <button type="button" className="hg-button" disabled={!idle || !client} onClick={() => run('open')}>
+                <button
+                  type="button"
+                  className="hg-button"
+                  disabled={!idle || !client}
+                  onClick={() => run('open')}
+                >
                   {status === 'opening' && spinner}
                   {texts.openExisting}
                 </button>
@@ -205,7 +218,13 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
             <div className="hg-alert" role="alert">
               <span>{error}</span>
               {offerAnyway && (
-                <button type="button" className="hg-button hg-button--danger" title={texts.openAnywayHint} disabled={!idle} onClick={() => run('anyway')}>
+                <button
+                  type="button"
+                  className="hg-button hg-button--danger"
+                  title={texts.openAnywayHint}
+                  disabled={!idle}
+                  onClick={() => run('anyway')}
+                >
                   {texts.openAnyway}
                 </button>
               )}

@@ -37,7 +37,12 @@ export function FolderPickerDialog({ client, purpose, texts, onDone }: FolderPic
 
   return (
     <div className="hg-modal-backdrop" role="presentation">
-      <div className="hg-modal hg-folder-picker" role="dialog" aria-modal="true" aria-label={purpose === 'new' ? texts.pickerTitleNew : texts.pickerTitleOpen}>
+      <div
+        className="hg-modal hg-folder-picker"
+        role="dialog"
+        aria-modal="true"
+        aria-label={purpose === 'new' ? texts.pickerTitleNew : texts.pickerTitleOpen}
+      >
         <h2 className="hg-modal-title">{purpose === 'new' ? texts.pickerTitleNew : texts.pickerTitleOpen}</h2>
         <form
           className="hg-folder-picker-path"
@@ -48,19 +53,38 @@ export function FolderPickerDialog({ client, purpose, texts, onDone }: FolderPic
         >
           <label>
             <span>{texts.pickerPath}</span>
-            <input className="hg-input" value={typed} onChange={(event) => setTyped(event.target.value)} spellCheck={false} />
+            <input
+              className="hg-input"
+              value={typed}
+              onChange={(event) => setTyped(event.target.value)}
+              spellCheck={false}
+            />
           </label>
-          <button type="button" className="hg-button" disabled={!listing?.parent} onClick={() => listing?.parent && setAt(listing.parent)}>
+          <button
+            type="button"
+            className="hg-button"
+            disabled={!listing?.parent}
+            onClick={() => listing?.parent && setAt(listing.parent)}
+          >
             {texts.pickerUp}
           </button>
         </form>
-        {error && <div className="hg-alert" role="alert">{error}</div>}
+        {error && (
+          <div className="hg-alert" role="alert">
+            {error}
+          </div>
+        )}
         {listing?.isLibrary && <div className="hg-folder-picker-note">{texts.pickerLibrary}</div>}
         <ul className="hg-folder-list">
           {listing?.folders.length === 0 && <li className="hg-folder-empty">{texts.pickerEmpty}</li>}
           {listing?.folders.map((name) => (
             <li key={name}>
-              <button type="button" className="hg-folder-item" onDoubleClick={() => setAt(join(name))} onClick={() => setTyped(join(name))}>
+              <button
+                type="button"
+                className="hg-folder-item"
+                onDoubleClick={() => setAt(join(name))}
+                onClick={() => setTyped(join(name))}
+              >
                 {name}
               </button>
             </li>
@@ -70,7 +94,12 @@ export function FolderPickerDialog({ client, purpose, texts, onDone }: FolderPic
           <button type="button" className="hg-button" onClick={() => onDone(null)}>
             {texts.pickerCancel}
           </button>
-          <button type="button" className="hg-button hg-button--primary" disabled={!typed.trim()} onClick={() => onDone(typed.trim())}>
+          <button
+            type="button"
+            className="hg-button hg-button--primary"
+            disabled={!typed.trim()}
+            onClick={() => onDone(typed.trim())}
+          >
             {texts.pickerChoose}
           </button>
         </div>

@@ -5,22 +5,30 @@ describe('localizeLibraryError', () => {
   it.each([
     ['This library is incomplete. 3 market files are missing.', '这个资料库不完整，缺少所需的行情数据文件。'],
     ['The chosen folder is not a valid Harrowgleam library.', '所选文件夹不是有效的 Harrowgleam 资料库。'],
-    ['The library database failed its integrity check.', '资料库数据库完整性检查失败，请选择其他资料库或从备份恢复。'],
-    ["Error invoking remote method 'firstRun:chooseLocation': The chosen folder cannot be written to.", '无法写入所选文件夹。'],
+    [
+      'The library database failed its integrity check.',
+      '资料库数据库完整性检查失败，请选择其他资料库或从备份恢复。',
+    ],
+    [
+      "Error invoking remote method 'firstRun:chooseLocation': The chosen folder cannot be written to.",
+      '无法写入所选文件夹。',
+    ],
     ['Something nobody expected', 'Something nobody expected'],
   ])('zh: %s', (message, expected) => {
     expect(localizeLibraryError(new Error(message), 'zh')).toBe(expected);
   });
 
   it('passes messages through unchanged in English, less the bridge prefix', () => {
-    expect(localizeLibraryError(new Error('The chosen folder is not a valid Harrowgleam library.'), 'en')).toBe(
-      'The chosen folder is not a valid Harrowgleam library.',
-    );
+    expect(
+      localizeLibraryError(new Error('The chosen folder is not a valid Harrowgleam library.'), 'en'),
+    ).toBe('The chosen folder is not a valid Harrowgleam library.');
     expect(localizeLibraryError("Error invoking remote method 'x:y': boom", 'en')).toBe('boom');
   });
 
   it('matches the absolute-path message only exactly', () => {
-    expect(localizeLibraryError('The chosen folder must be an absolute path.', 'zh')).toBe('所选文件夹必须是绝对路径。');
+    expect(localizeLibraryError('The chosen folder must be an absolute path.', 'zh')).toBe(
+      '所选文件夹必须是绝对路径。',
+    );
     expect(localizeLibraryError('The chosen folder must be an absolute path. Really.', 'zh')).toBe(
       'The chosen folder must be an absolute path. Really.',
     );

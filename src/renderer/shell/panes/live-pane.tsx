@@ -7,8 +7,14 @@ const VIEWS: readonly SubView<LiveSub>[] = [
 ];
 
 const HOLDS: Record<LiveSub, { title: string; holds: string[] }> = {
-  workspace: { title: 'Live workspace', holds: ['The live chart of a MetaTrader account', 'Orders sent to the terminal, with confirmation'] },
-  accounts: { title: 'Accounts', holds: ['Broker accounts and imported statements', 'Deposits, withdrawals and cash flows'] },
+  workspace: {
+    title: 'Live workspace',
+    holds: ['The live chart of a MetaTrader account', 'Orders sent to the terminal, with confirmation'],
+  },
+  accounts: {
+    title: 'Accounts',
+    holds: ['Broker accounts and imported statements', 'Deposits, withdrawals and cash flows'],
+  },
 };
 
 export default function LivePane() {
@@ -16,7 +22,12 @@ export default function LivePane() {
   const view = HOLDS[sub];
   return (
     <div className="hg-pane-body">
-      <SubViewBar views={VIEWS} current={sub} onChange={(id) => navigationStore.getState().setLiveSub(id)} label="Live views" />
+      <SubViewBar
+        views={VIEWS}
+        current={sub}
+        onChange={(id) => navigationStore.getState().setLiveSub(id)}
+        label="Live views"
+      />
       <PanePlaceholder title={view.title} holds={view.holds} />
     </div>
   );

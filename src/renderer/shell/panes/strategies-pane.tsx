@@ -10,9 +10,21 @@ const VIEWS: readonly SubView<StrategiesSub>[] = [
 ];
 
 const HOLDS: Record<StrategiesSub, { title: string; holds: string[] }> = {
-  systems: { title: 'Trading systems', holds: ['Your rule sets with checklists and risk settings', 'Statistics of each system'] },
-  backtest: { title: 'Backtests', holds: ['Rule-based and scripted strategies tested over a dataset', 'Replaying a backtest trade by trade'] },
-  indicators: { title: 'Indicators', holds: ['Built-in and custom indicators', 'The formula and script editors'] },
+  systems: {
+    title: 'Trading systems',
+    holds: ['Your rule sets with checklists and risk settings', 'Statistics of each system'],
+  },
+  backtest: {
+    title: 'Backtests',
+    holds: [
+      'Rule-based and scripted strategies tested over a dataset',
+      'Replaying a backtest trade by trade',
+    ],
+  },
+  indicators: {
+    title: 'Indicators',
+    holds: ['Built-in and custom indicators', 'The formula and script editors'],
+  },
   journal: { title: 'Journal', holds: ['Daily reviews and free notes', 'Note templates'] },
   samples: { title: 'Trade samples', holds: ['Trades collected as examples of a setup'] },
 };
@@ -22,7 +34,12 @@ export default function StrategiesPane() {
   const view = HOLDS[sub];
   return (
     <div className="hg-pane-body">
-      <SubViewBar views={VIEWS} current={sub} onChange={(id) => navigationStore.getState().setStrategiesSub(id)} label="Strategy views" />
+      <SubViewBar
+        views={VIEWS}
+        current={sub}
+        onChange={(id) => navigationStore.getState().setStrategiesSub(id)}
+        label="Strategy views"
+      />
       <PanePlaceholder title={view.title} holds={view.holds} />
     </div>
   );

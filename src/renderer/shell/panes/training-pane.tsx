@@ -17,9 +17,21 @@ const HOLDS: Record<TrainingSub, { title: string; holds: string[] }> = {
       'Replay controls: play, step, speed and jump',
     ],
   },
-  library: { title: 'Session library', holds: ['Your training sessions, to open, rename or delete', 'Import and export of training archives'] },
-  history: { title: 'Trade history', holds: ['Closed trades of sessions, backtests and broker accounts', 'Tags, reflections and notes per trade'] },
-  stats: { title: 'Statistics', holds: ['Performance statistics, P&L calendar and equity curve', 'Diagnostics of leaks and edges'] },
+  library: {
+    title: 'Session library',
+    holds: ['Your training sessions, to open, rename or delete', 'Import and export of training archives'],
+  },
+  history: {
+    title: 'Trade history',
+    holds: [
+      'Closed trades of sessions, backtests and broker accounts',
+      'Tags, reflections and notes per trade',
+    ],
+  },
+  stats: {
+    title: 'Statistics',
+    holds: ['Performance statistics, P&L calendar and equity curve', 'Diagnostics of leaks and edges'],
+  },
 };
 
 export default function TrainingPane() {
@@ -27,7 +39,12 @@ export default function TrainingPane() {
   const view = HOLDS[sub];
   return (
     <div className="hg-pane-body">
-      <SubViewBar views={VIEWS} current={sub} onChange={(id) => navigationStore.getState().setTrainingSub(id)} label="Training views" />
+      <SubViewBar
+        views={VIEWS}
+        current={sub}
+        onChange={(id) => navigationStore.getState().setTrainingSub(id)}
+        label="Training views"
+      />
       <PanePlaceholder title={view.title} holds={view.holds} />
     </div>
   );

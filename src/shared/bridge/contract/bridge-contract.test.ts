@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_CONTRACT, BRIDGE_GROUPS } from './bridge-contract';
-import { channelsOf, type MemberSpec } from './member-spec';
+import { channelsOf, type MemberSpec } from './member-descriptor';
 
 const members = BRIDGE_GROUPS.flatMap((group) =>
   Object.entries(BRIDGE_CONTRACT[group] as Record<string, MemberSpec>).map(([member, spec]) => ({

@@ -3,7 +3,7 @@
 // the same names).
 import type { DbBridge } from './db-bridge';
 import { DB_CONTRACT } from './db-contract';
-import { custom, event, invoke, type MemberSpec, progress } from './member-spec';
+import { custom, event, invoke, type MemberSpec, progress } from './member-descriptor';
 import type {
   AppBridge,
   ChartCaptureBridge,

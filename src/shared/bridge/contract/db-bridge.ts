@@ -39,7 +39,7 @@ import type {
   TagUsage,
 } from '../records/tag-library-records';
 import type { StrategyInput, StrategyNameChangeCounts } from '../strategy-values';
-import type { Listener, Unsubscribe } from './member-spec';
+import type { Listener, Unsubscribe } from './member-descriptor';
 
 type Async<T> = Promise<T>;
 /** A file picked through a file dialog: the opaque handle the main process gave for it. */

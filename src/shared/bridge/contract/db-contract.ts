@@ -1,5 +1,5 @@
 import type { DbBridge } from './db-bridge';
-import { event, invoke, type MemberSpec, read, sync } from './member-spec';
+import { event, invoke, type MemberSpec, read, sync } from './member-descriptor';
 
 /** Every `db` member is "db:<member>"; large reads are bounded (leased and retried while busy). */
 const r = (member: keyof DbBridge) => read(`db:${member}`);

@@ -2,7 +2,7 @@
 // file dialogs, training-archive files, windows, interface scale and software update.
 import type { PingReply } from '../transport-constants';
 import type { FileHandle } from './db-bridge';
-import type { Listener, Unsubscribe } from './member-spec';
+import type { Listener, Unsubscribe } from './member-descriptor';
 
 type Async<T> = Promise<T>;
 

@@ -2,7 +2,7 @@
 // own files: market-data downloads, the library location, backups, synchronisation, AI providers
 // and broker links. Their records are loose here; the subsystems that use them give their shapes.
 import type { FileHandle } from './db-bridge';
-import type { Listener, Unsubscribe } from './member-spec';
+import type { Listener, Unsubscribe } from './member-descriptor';
 
 type Async<T> = Promise<T>;
 type Reply = Record<string, unknown>;

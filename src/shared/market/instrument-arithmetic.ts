@@ -4,7 +4,7 @@
 // allow 1e-9 of a step.
 
 import { roundSignificant15, roundToDecimals, stepDecimals } from './decimal-round';
-import type { InstrumentSpec } from './instrument-spec';
+import type { InstrumentSpec } from './instrument-terms';
 
 export { stepDecimals } from './decimal-round';
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { roundHalfUp } from './decimal-round';
-import { instrumentSpec } from './instrument-resolve';
-import type { InstrumentSpec } from './instrument-spec';
 import {
   isValidVolume,
   isWholeMultiple,
@@ -16,7 +14,9 @@ import {
   stepDecimals,
   swapForNight,
   tradePointSizeOf,
-} from './spec-arithmetic';
+} from './instrument-arithmetic';
+import { instrumentSpec } from './instrument-resolve';
+import type { InstrumentSpec } from './instrument-terms';
 import { floorVolume, normalizeVolume } from './volume-normalize';
 
 const grid = (volumeStep: number, minVolume = 0.01, maxVolume = 100): InstrumentSpec => ({

@@ -5,7 +5,7 @@ import {
   intersectTimeframeSpecs,
   type TimeframeSpec,
   toolbarTimeframeSettings,
-} from './timeframe-specs';
+} from './timeframe-definitions';
 
 const t = (seconds: number): TimeframeSpec => ({ kind: 'time', seconds });
 const k = (count: number): TimeframeSpec => ({ kind: 'tick', count });
