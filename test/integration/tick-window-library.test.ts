@@ -31,7 +31,7 @@ const start = 1_704_067_200; // 2024-01-01 00:00 UTC
 // Three ticks (0, 1 and 2 s in) every ten minutes for twenty days.
 const times: number[] = [];
 for (let t = start; t < start + 20 * DAY; t += 600) times.push(t * 1000, t * 1000 + 1000, t * 1000 + 2000);
-const baseBars = minuteTickEngine(packedTicksAt(times)).candles;
+const baseBars = minuteTickEngine(packedTicksAt(times)).baseBars;
 let datasetId = 0;
 
 beforeAll(async () => {
@@ -87,7 +87,7 @@ function openFirstDays(barTime: number) {
   datasetStore
     .getState()
     .setTickWindow({ fromMs: start * 1000, toMs: (start + 6 * DAY) * 1000 - 1, datasetId });
-  const bar = engine.candles.findIndex((b) => b.time === barTime);
+  const bar = engine.baseBars.findIndex((b) => b.time === barTime);
   playbackStore.setState({
     baseKind: 'tick',
     currentIndex: baseBars.findIndex((b) => b.time === barTime),

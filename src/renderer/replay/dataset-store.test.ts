@@ -4,7 +4,7 @@ import { displayZoneAdapter } from '../../shared/market';
 import { MAX_LOADED_BARS } from '../../shared/replay/history-caps';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
-import type { TickEngine } from '../../shared/replay/tick-engine';
+import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { chartLayoutStore } from '../chart';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
@@ -40,7 +40,7 @@ function tickEngine(times: number[], bytes = 0): TickEngine {
   return {
     ticks,
     tickCount: times.length,
-    candles: times.length
+    baseBars: times.length
       ? [bar(Math.floor(times[0] / 1000)), bar(Math.floor(times[times.length - 1] / 1000))]
       : [],
     barTickStart: new Int32Array([0, times.length]),

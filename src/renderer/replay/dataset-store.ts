@@ -18,8 +18,8 @@ import type {
   LoadedDataset,
   TickWindow,
 } from '../../shared/replay/loaded-dataset';
-import type { TickEngine } from '../../shared/replay/tick-engine';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
+import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { chartLayoutStore } from '../chart';
 import { playbackStore } from './playback-store';
 

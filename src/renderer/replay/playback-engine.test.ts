@@ -175,7 +175,7 @@ describe('tick playback', () => {
       ticks.set([(MONDAY + i * stepSeconds) * 1000, 1 + i / 1e5, 1.0001 + i / 1e5], i * 3);
     const engine = minuteTickEngine(ticks);
     datasetStore.setState({
-      dataset: dataset(engine.candles as Candle[]),
+      dataset: dataset(engine.baseBars as Candle[]),
       tickEngine: engine,
       activeDatasetId: 1,
     });

@@ -15,10 +15,9 @@ import {
   shouldPageBarsForward,
   windowCanGrow,
 } from '../../shared/replay/playback-paging';
-import type { TickEngine } from '../../shared/replay/tick-engine';
+import { candleIndexOfTickCursor } from '../../shared/replay/tick-cursor-seek';
 import { TickReplayClock, type TickReplayClockCallbacks } from '../../shared/replay/tick-replay-clock';
-import { candleIndexOfTickCursor } from '../../shared/replay/whole-bar-tick-step';
-import { tickIndexOfBar } from '../../shared/replay/window-paging';
+import { type TickEngine, tickIndexOfBar } from '../../shared/ticks/tick-engine';
 import { clampPlaybackSpeed, playbackSpeedRange } from '../controls/playback-limits';
 import { explicitSessionEndTime, type SessionEnd } from '../controls/trade-lines';
 import { settingsStore } from '../providers/settings-store';
@@ -83,7 +82,7 @@ function currentKey(): BuildKey {
   return {
     datasetId: activeDatasetId,
     hasEngine: tickEngine !== null,
-    sameBars: !!tickEngine && !!dataset && tickEngine.candles === dataset.candles,
+    sameBars: !!tickEngine && !!dataset && tickEngine.baseBars === dataset.candles,
     baseKind,
     barsOnly: baseKind === 'bar' || settingsStore.getState().replayMode === 'open-prices-only',
   };
@@ -256,7 +255,7 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
         if (!playback.strategyEvaluationPerStep || !engine) return Number.POSITIVE_INFINITY;
         // Never past the first tick of the next base bar, so that every bar is evaluated.
         const next = engine.barIndexOfTick(playback.tickCursor) + 1;
-        if (next <= 0 || next >= engine.candles.length) return 1;
+        if (next <= 0 || next >= engine.baseBars.length) return 1;
         return Math.max(1, engine.barTickStart[next] - playback.tickCursor);
       },
       canAdvance: () => {

@@ -51,7 +51,7 @@ const stepping = createReplayStepping({
     const engine = tickEngine(0);
     const before = datasetStore.getState().tickEngine;
     const tickCursor = before ? cursor().tickCursor + (engine.tickCount - before.tickCount) : 0;
-    datasetStore.setState({ tickEngine: engine, dataset: dataset(engine.candles as Candle[]) });
+    datasetStore.setState({ tickEngine: engine, dataset: dataset(engine.baseBars as Candle[]) });
     cursor().setTickCursor(tickCursor, cursor().currentIndex);
   },
 });
@@ -111,7 +111,7 @@ describe('bar steps', () => {
 describe('tick steps', () => {
   beforeEach(() => {
     const engine = tickEngine(5);
-    datasetStore.setState({ dataset: dataset(engine.candles as Candle[]), tickEngine: engine });
+    datasetStore.setState({ dataset: dataset(engine.baseBars as Candle[]), tickEngine: engine });
     playbackStore.setState({ baseKind: 'tick', tickCursor: 0, currentIndex: 0 });
   });
   const tick = { tickDriven: true, displayTfSec: 300 };
@@ -162,7 +162,7 @@ describe('rewindBy', () => {
 
   it('moves ticks back, never before the first', async () => {
     const engine = tickEngine(0);
-    datasetStore.setState({ dataset: dataset(engine.candles as Candle[]), tickEngine: engine });
+    datasetStore.setState({ dataset: dataset(engine.baseBars as Candle[]), tickEngine: engine });
     cursor().setTickCursor(7, 2);
     expect(await stepping.rewindBy('tick', 5, 300)).toBe(true);
     expect(cursor()).toMatchObject({ tickCursor: 2, currentIndex: 0 });

@@ -1,8 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 import { barCalendarFor, lastBaseIndexOfPrevBucket, stepToBucketEnd } from '../../shared/market';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
-import type { TickEngine } from '../../shared/replay/tick-engine';
-import { candleIndexOfTickCursor, wholeBarTickStep } from '../../shared/replay/whole-bar-tick-step';
+import { candleIndexOfTickCursor, seekTickCursor } from '../../shared/replay/tick-cursor-seek';
+import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { isControlPointsRunning, isSessionArchiveLocked } from './replay-commands';
@@ -66,7 +66,7 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
     if (!dataset || !tickEngine) return false;
     const cursor = playbackStore.getState();
     if (wholeBar) {
-      const target = wholeBarTickStep(
+      const target = seekTickCursor(
         dataset,
         tickEngine,
         cursor.tickCursor,
@@ -122,7 +122,7 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
         return;
       }
       if (options.wholeBar) {
-        const target = wholeBarTickStep(
+        const target = seekTickCursor(
           dataset,
           tickEngine,
           cursor.tickCursor,

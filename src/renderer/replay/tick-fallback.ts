@@ -1,7 +1,7 @@
 // Tick replay needs the ticks around the cursor's bar. When they cannot be loaded and the engine
 // has no ticks for that bar, the replay falls back to open prices only rather than stall.
 
-import { tickIndexOfBar } from '../../shared/replay/window-paging';
+import { tickIndexOfBar } from '../../shared/ticks/tick-engine';
 import { toastStore } from '../controls/toast-store';
 import { translate } from '../i18n/translate';
 import { settingsStore } from '../providers/settings-store';

@@ -23,7 +23,7 @@ function tickTimes(fromDay: number, toDay: number): number[] {
 /** A tick dataset in a library that counts and can hold back its tick reads. */
 function fakeLibrary(days: number) {
   const all = tickTimes(0, days);
-  const bars = minuteTickEngine(packedTicksAt(all)).candles;
+  const bars = minuteTickEngine(packedTicksAt(all)).baseBars;
   const library = {
     all,
     tickReads: [] as [number, number][],
@@ -84,7 +84,7 @@ function openTicks(
     datasetId: ID,
   });
   const index = bars.findIndex((b) => b.time === barTime);
-  const tick = engine.barTickStart[engine.candles.findIndex((b) => b.time === barTime)] + offset;
+  const tick = engine.barTickStart[engine.baseBars.findIndex((b) => b.time === barTime)] + offset;
   playbackStore.setState({ baseKind: 'tick', currentIndex: index, tickCursor: tick });
   return engine;
 }
@@ -96,7 +96,7 @@ function cursorPlace() {
   const tick = cursor().tickCursor;
   const bar = engine.barIndexOfTick(tick);
   return {
-    time: engine.candles[bar].time,
+    time: engine.baseBars[bar].time,
     offset: tick - engine.barTickStart[bar],
     barTime: store().dataset?.candles[cursor().currentIndex].time,
   };

@@ -1,18 +1,16 @@
 import type { PackedTickBuffer } from '../../shared/bridge/records/market-records';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { TickWindow } from '../../shared/replay/loaded-dataset';
-import type { TickEngine } from '../../shared/replay/tick-engine';
 import {
   backwardTickPage,
   carriedTickCursor,
   forwardTickPage,
   seekRange,
   type TickPageRange,
-  tickCursorAtBarTime,
-  tickIndexOfBar,
   tickPageForView,
   tickWindowAround,
 } from '../../shared/replay/window-paging';
+import { type TickEngine, tickCursorAtBarTime, tickIndexOfBar } from '../../shared/ticks/tick-engine';
 import { dataProvider, type FullDataProvider } from '../providers/data';
 import { currentReplayMode } from './backtest-replay-store';
 import { readSeekCandles, type SeekFailureReason, type SeekOptions } from './bar-window-pager';
@@ -102,7 +100,7 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
       const next = await readEngine(datasetId, range, engine.pointSize);
       const now = datasetStore.getState();
       if (now.activeDatasetId !== datasetId || now.tickWindow !== window || now.tickEngine !== engine) return;
-      if (!now.dataset || next.candles.length === 0) return;
+      if (!now.dataset || next.baseBars.length === 0) return;
       const cursor = playbackStore.getState();
       const bar = now.dataset.candles[cursor.currentIndex];
       if (!bar) return;

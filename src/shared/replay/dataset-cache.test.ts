@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { TickEngine } from '../ticks/tick-engine';
 import { cacheWithEntry, estimateDatasetBytes, MAX_CACHED_ENTRY_BYTES } from './dataset-cache';
 import type { DatasetCacheEntry, LoadedDataset } from './loaded-dataset';
-import type { TickEngine } from './tick-engine';
 
 const MIB = 1024 * 1024;
 const dataset = (bars: number): LoadedDataset => ({
@@ -32,7 +32,7 @@ describe('dataset cache', () => {
   it('estimates candles, tick buffer, bar-start index and base bars', () => {
     const engine = {
       ticks: new Float64Array(30),
-      candles: dataset(4).candles,
+      baseBars: dataset(4).candles,
       barTickStart: new Int32Array(5),
     } as unknown as TickEngine;
     expect(estimateDatasetBytes(dataset(10), null)).toBe(800);

@@ -1,6 +1,7 @@
 // The small cache of recently used datasets: its size estimate and its eviction order.
+
+import type { TickEngine } from '../ticks/tick-engine';
 import type { DatasetCacheEntry, LoadedDataset } from './loaded-dataset';
-import type { TickEngine } from './tick-engine';
 
 /** What one candle object costs in memory, roughly. */
 export const ESTIMATED_BYTES_PER_CANDLE = 80;
@@ -15,7 +16,7 @@ export function estimateDatasetBytes(dataset: LoadedDataset, tickEngine: TickEng
   if (tickEngine) {
     bytes += tickEngine.ticks.byteLength;
     bytes += byteLengthOf(tickEngine.barTickStart);
-    bytes += tickEngine.candles.length * ESTIMATED_BYTES_PER_CANDLE;
+    bytes += tickEngine.baseBars.length * ESTIMATED_BYTES_PER_CANDLE;
   }
   return bytes;
 }
@@ -85,7 +86,7 @@ function pickOther(
 export function cacheEntryCovers(entry: DatasetCacheEntry, time: number | null): boolean {
   if (time === null) return true;
   if (!withinBars(entry.dataset.candles, time)) return false;
-  return entry.tickEngine === null || withinBars(entry.tickEngine.candles, time);
+  return entry.tickEngine === null || withinBars(entry.tickEngine.baseBars, time);
 }
 
 function withinBars(bars: readonly { time: number }[], time: number): boolean {

@@ -1,6 +1,6 @@
 // The records of the dataset in replay and of its loaded windows.
 import type { Candle } from '../market/candle';
-import type { TickEngine } from './tick-engine';
+import type { TickEngine } from '../ticks/tick-engine';
 
 export interface LoadedDataset {
   /** Ascending by `time`. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { baseTimeframeFor, cursorMarketTime, type TimeframePane } from './replay-timeframes';
+import {
+  baseTimeframeFor,
+  cursorMarketTime,
+  replayMarketTimeOf,
+  type TimeframePane,
+} from './replay-timeframes';
 
 const pane = (fields: Partial<TimeframePane>): TimeframePane => ({
   chartType: 'candle',
@@ -61,5 +66,37 @@ describe('cursorMarketTime', () => {
     expect(cursorMarketTime({ candleTime: t, baseTfSec: 0, controlPointsMode: true, subStep: 11 })).toBe(
       t + 1,
     );
+  });
+});
+
+describe('replayMarketTimeOf', () => {
+  const t = 1_700_000_100;
+  const candles = [{ time: t }, { time: t + 300 }];
+  const engine = { tickCount: 2, tickAt: (i: number) => ({ timeMs: (t + 300 + i * 7) * 1000 }) };
+  const base = {
+    candles,
+    index: 1,
+    subStep: 11,
+    baseKind: 'bar',
+    tickCursor: 1,
+    engine: null,
+    timeframe: 'M5',
+  };
+  it.each([
+    ['the control point of a bar', { subStep: 6, controlPoints: true }, t + 300 + (6 / 11) * 300],
+    ['the bar time outside control points', { controlPoints: false }, t + 300],
+    ['the tick under a valid tick cursor', { baseKind: 'tick', engine, controlPoints: true }, t + 307],
+    [
+      'the bar path past the ticks',
+      { baseKind: 'tick', engine, tickCursor: 2, controlPoints: true },
+      t + 600,
+    ],
+    ['one-minute bars for an unknown timeframe', { timeframe: 'unknown', controlPoints: true }, t + 360],
+  ])('%s', (_what, fields, expected) => {
+    expect(replayMarketTimeOf({ ...base, ...fields })).toBeCloseTo(expected, 6);
+  });
+
+  it('is null without a bar at the index', () => {
+    expect(replayMarketTimeOf({ ...base, index: 2, controlPoints: true })).toBeNull();
   });
 });

@@ -61,3 +61,36 @@ export function cursorMarketTime(cursor: ReplayCursorTime): number {
   const step = Math.min(LAST_SUB_STEP, Math.max(0, cursor.subStep));
   return cursor.candleTime + (step / LAST_SUB_STEP) * Math.max(1, cursor.baseTfSec);
 }
+
+export interface ReplayMarketTimeInput {
+  candles: ArrayLike<{ readonly time: number }>;
+  index: number;
+  subStep: number;
+  baseKind: string;
+  tickCursor: number;
+  engine: { readonly tickCount: number; tickAt(index: number): { timeMs: number } } | null;
+  /** code of the base bars; "unknown" counts as one minute */
+  timeframe: string;
+  /** the replay mode in force is control points */
+  controlPoints: boolean;
+}
+
+/** The market time (seconds) of a cursor over given candles; null when no bar stands at the index. */
+export function replayMarketTimeOf(input: ReplayMarketTimeInput): number | null {
+  const bar = input.candles[input.index];
+  if (!bar) return null;
+  const { engine, tickCursor } = input;
+  const tickValid =
+    input.baseKind === 'tick' &&
+    engine !== null &&
+    Number.isInteger(tickCursor) &&
+    tickCursor >= 0 &&
+    tickCursor < engine.tickCount;
+  return cursorMarketTime({
+    candleTime: bar.time,
+    controlPointsMode: input.controlPoints,
+    subStep: input.subStep,
+    baseTfSec: (TIMEFRAME_SECONDS as Record<string, number>)[input.timeframe] ?? 60,
+    tickTimeMs: tickValid ? engine.tickAt(tickCursor).timeMs : null,
+  });
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tickCursorAtBarTime, tickIndexOfBar } from '../ticks/tick-engine';
 import type { BarWindow, TickWindow } from './loaded-dataset';
 import { minuteTickEngine, packedTicksAt } from './testing/minute-tick-engine';
 import {
@@ -10,8 +11,6 @@ import {
   MAX_TICK_WINDOW_MS,
   nextBarPageEnd,
   seekRange,
-  tickCursorAtBarTime,
-  tickIndexOfBar,
   tickPageForView,
   tickWindowAround,
 } from './window-paging';

@@ -2,9 +2,8 @@
 // seek loads, the tick window around a time, and where the tick cursor lands in a rebuilt engine.
 // Bar times are Unix seconds; tick windows are milliseconds. Nothing here reads a store.
 
-import { findBarIndexByTime } from '../market/timeframes';
+import { type TickEngine, tickIndexOfBar } from '../ticks/tick-engine';
 import type { BarWindow, TickWindow } from './loaded-dataset';
-import type { TickEngine } from './tick-engine';
 
 const DAY_SEC = 86_400;
 const DAY_MS = DAY_SEC * 1000;
@@ -139,20 +138,7 @@ export function tickPageForView(
   return null;
 }
 
-type BarLookupEngine = Pick<TickEngine, 'candles' | 'barTickStart' | 'tickCount'>;
-
-/** The index of the engine's base bar starting exactly at `time` (seconds), else −1. */
-export function tickIndexOfBar(engine: BarLookupEngine, time: number): number {
-  return findBarIndexByTime(engine.candles, time);
-}
-
-/** The last tick of the base bar starting at `time` (at least its first tick), or null without one. */
-export function tickCursorAtBarTime(engine: BarLookupEngine, time: number): number | null {
-  const bar = tickIndexOfBar(engine, time);
-  if (bar < 0) return null;
-  const first = engine.barTickStart[bar];
-  return Math.max(first, engine.barTickStart[bar + 1] - 1);
-}
+type BarLookupEngine = Pick<TickEngine, 'baseBars' | 'barTickStart' | 'tickCount'>;
 
 /**
  * The tick cursor in a rebuilt engine that keeps the cursor's place: the cursor's offset inside its

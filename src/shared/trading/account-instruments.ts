@@ -20,13 +20,22 @@ export function freshRuntime(spec: InstrumentSpec): InstrumentRuntime {
 const copyLimit = (state: DailyLimitState | null): DailyLimitState | null => (state ? { ...state } : null);
 
 export abstract class AccountInstruments {
-  /** Unix seconds of the last price or timed action; 0 at start */
+  /**
+   * Unix seconds of the latest price or timed action; 0 at start. Only rewinds, resets and restores
+   * set it back: a price stamped earlier (an extra symbol's bar start, a late tick) must not undo the
+   * time that trades, swaps and daily limits were already reckoned at.
+   */
   currentTime = 0;
   /** the primary instrument first, then the added ones in insertion order */
   runtimes = new Map<string, InstrumentRuntime>();
   primarySymbol = '';
   /** The runtime of `primarySymbol`; the map and it are replaced together by setPrimaryInstrument. */
   private primaryCache: InstrumentRuntime | null = null;
+
+  /** Moves the account clock forward to `time` (seconds); never back. */
+  advanceClock(time: number): void {
+    if (time > this.currentTime) this.currentTime = time;
+  }
 
   constructor(spec: InstrumentSpec) {
     this.setPrimaryInstrument(spec);

@@ -41,7 +41,7 @@ export function applyCandle(account: TradingSimulator, candle: BarPrices, symbol
   const runtime = account.runtimeOf(symbol);
   const sym = runtime.spec.symbol;
   const newDay = account.beginDailyLimitDay(time, sym);
-  account.currentTime = time;
+  account.advanceClock(time);
   const spread = candle.spread;
   if (
     runtime.spec.spreadKind !== 'fixed' &&
@@ -277,7 +277,7 @@ function stillOpen(account: TradingSimulator, position: Position, booked: number
 /** One point of a bar path: pending triggers, lines, protection, trailing and scaling, stop-out. */
 export function processBarPoint(account: TradingSimulator, bid: number, time: number, symbol: string): void {
   const runtime = account.runtimeOf(symbol);
-  account.currentTime = time;
+  account.advanceClock(time);
   const quote = account.reachableQuoteOf(runtime, bid, askOf(bid, account.spreadPriceOf(runtime)));
   runtime.price = quote.bid;
   account.events.onBarPricePoint?.(quote.bid, quote.ask);
@@ -318,7 +318,7 @@ export function applyTick(account: TradingSimulator, tick: Tick, symbol?: string
   const bid = tick.bid;
   const ask = fixed || !isFinitePrice(tick.ask) ? askOf(bid, fixedSpreadPrice(runtime, fixed)) : tick.ask;
   const newDay = account.beginDailyLimitDay(t, sym);
-  account.currentTime = t;
+  account.advanceClock(t);
   const quote = account.reachableQuoteOf(runtime, bid, ask);
   runtime.price = quote.bid;
   if (!fixed && ask - bid >= 0 && spec.pointSize > 0)

@@ -255,3 +255,31 @@ describe('reset', () => {
     expect(sim.balance).toBe(20_000);
   });
 });
+
+describe('the account clock', () => {
+  const at = utc('2024-03-05T10:00');
+  const earlier = at - 3600;
+
+  it.each([
+    [
+      'a bar of another symbol stamped at its start',
+      (sim: TradingSimulator) => sim.onNewCandle(bar(earlier, 1.1, 1.1, 1.1, 1.1)),
+    ],
+    ['a late tick', (sim: TradingSimulator) => sim.onTick({ timeMs: earlier * 1000, bid: 1.1, ask: 1.1001 })],
+    ['a price set at an earlier time', (sim: TradingSimulator) => sim.setCurrentPrice(1.1, earlier)],
+  ])('never moves back for %s', (_what, feed) => {
+    const sim = account(fxSpec(), 10_000);
+    sim.onNewCandle(bar(at, 1.1, 1.101, 1.099, 1.1));
+    feed(sim);
+    expect(sim.currentTime).toBe(at);
+  });
+
+  it('goes back only with a rewind', () => {
+    const sim = account(fxSpec(), 10_000);
+    sim.onNewCandle(bar(at, 1.1, 1.101, 1.099, 1.1));
+    sim.rewindBefore(earlier);
+    expect(sim.currentTime).toBe(earlier);
+    sim.onTick({ timeMs: (earlier + 5) * 1000, bid: 1.1, ask: 1.1001 });
+    expect(sim.currentTime).toBe(earlier + 5);
+  });
+});

@@ -136,7 +136,7 @@ export class SimulatorAccount extends AccountInstruments {
   setCurrentPrice(price: number, time?: number, symbol?: string): void {
     this.runtimeOf(symbol).price = price;
     if (time === undefined || !Number.isFinite(time)) return;
-    this.currentTime = time;
+    this.advanceClock(time);
     if (this.rewindCheckpoints.length === 0 && this.holdsAnything()) this.recordRewindCheckpoint(time);
   }
 

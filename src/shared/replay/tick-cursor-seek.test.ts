@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { minuteTickEngine } from './testing/minute-tick-engine';
-import { candleIndexOfTickCursor, wholeBarTickStep } from './whole-bar-tick-step';
+import { candleIndexOfTickCursor, partialBarForCandle, seekTickCursor } from './tick-cursor-seek';
 
 // Ten one-minute bars from 00:00 UTC, three ticks in each: tick 3k … 3k + 2 in bar k.
 const T0 = 1_704_153_600;
@@ -12,11 +12,11 @@ const ticks = Float64Array.from(
   ]).flat(),
 );
 const engine = minuteTickEngine(ticks);
-const dataset = { candles: engine.candles };
+const dataset = { candles: engine.baseBars };
 const step = (tick: number, index: number, direction: 'forward' | 'back', seconds = 300) =>
-  wholeBarTickStep(dataset, engine, tick, index, seconds, 'utc', direction);
+  seekTickCursor(dataset, engine, tick, index, seconds, 'utc', direction);
 
-describe('wholeBarTickStep', () => {
+describe('seekTickCursor', () => {
   it.each([
     // inside the first five-minute bucket: forward ends that bucket
     [0, 0, 'forward', { tickCursor: 14, datasetIndex: 4 }],
@@ -34,13 +34,13 @@ describe('wholeBarTickStep', () => {
   });
 
   it('answers null without candles and clamps an index beyond them', () => {
-    expect(wholeBarTickStep({ candles: [] }, engine, 0, 0, 300, 'utc', 'forward')).toBeNull();
+    expect(seekTickCursor({ candles: [] }, engine, 0, 0, 300, 'utc', 'forward')).toBeNull();
     expect(step(20, 99, 'back')).toEqual({ tickCursor: 14, datasetIndex: 4 });
   });
 
   it('answers null when the chosen dataset bar holds no ticks', () => {
-    const shifted = { candles: engine.candles.map((bar) => ({ ...bar, time: bar.time + 1 })) };
-    expect(wholeBarTickStep(shifted, engine, 0, 0, 300, 'utc', 'forward')).toBeNull();
+    const shifted = { candles: engine.baseBars.map((bar) => ({ ...bar, time: bar.time + 1 })) };
+    expect(seekTickCursor(shifted, engine, 0, 0, 300, 'utc', 'forward')).toBeNull();
   });
 });
 
@@ -51,5 +51,18 @@ describe('candleIndexOfTickCursor', () => {
     // five-minute dataset bars over the same ticks
     const fives = { candles: [{ time: T0 }, { time: T0 + 300 }] };
     expect(candleIndexOfTickCursor(fives, engine, 16)).toBe(1);
+  });
+});
+
+describe('partialBarForCandle', () => {
+  it('gives the forming base bar on its own dataset bar, else null', () => {
+    expect(partialBarForCandle(dataset, engine, 16, 5)).toEqual({
+      index: 5,
+      bar: expect.objectContaining({ time: T0 + 300, volume: 2 }),
+    });
+    // the tick's base bar starts at another dataset bar, or the index is outside the candles
+    expect(partialBarForCandle(dataset, engine, 16, 4)).toBeNull();
+    expect(partialBarForCandle(dataset, engine, 16, 10)).toBeNull();
+    expect(partialBarForCandle(dataset, engine, 99, 5)).toBeNull();
   });
 });
