@@ -37,8 +37,37 @@ describe('import-boundary check', () => {
     ['shared using React', 'src/shared/a.ts', "import { useState } from 'react';"],
     ['the interface importing main', 'src/renderer/shell/a.tsx', "import type { X } from '../../main/x';"],
     ['the interface importing the worker', 'src/renderer/a.ts', "import '../worker/x';"],
+    [
+      'the interface importing shared Node code',
+      'src/renderer/shell/a.ts',
+      "import { x } from '../../node/x';",
+    ],
+    ['main importing the worker', 'src/main/library/a.ts', "import { x } from '../../worker/x';"],
+    ['main importing worker types', 'src/main/a.ts', "import type { X } from '../worker/x';"],
+    ['the worker importing main', 'src/worker/db/a.ts', "export { x } from '../../main/x';"],
+    ['shared Node code importing the worker', 'src/node/a.ts', "import { x } from '../worker/x';"],
+    [
+      'a room importing an inner file of another room',
+      'src/renderer/replay/a.ts',
+      "import { y } from '../chart/y';",
+    ],
+    [
+      'a room importing a folder of another room without an index',
+      'src/renderer/replay/a.ts',
+      "import '../chart/parts';",
+    ],
   ])('fails on %s', (_name, file, text) => {
-    const result = check(tree({ [file]: text, 'src/main/x.ts': '', 'src/worker/x.ts': '' }));
+    const result = check(
+      tree({
+        [file]: text,
+        'src/main/x.ts': '',
+        'src/worker/x.ts': '',
+        'src/node/x.ts': '',
+        'src/renderer/chart/index.ts': "export * from './y';",
+        'src/renderer/chart/y.ts': '',
+        'src/renderer/chart/parts/z.ts': '',
+      }),
+    );
     expect(result.ok).toBe(false);
     expect(result.output).toContain(file);
   });
@@ -50,6 +79,33 @@ describe('import-boundary check', () => {
         'src/main/a.ts': "import { x } from '../shared/x';\nimport fs from 'node:fs';",
         'src/shared/x.test.ts': "import fs from 'node:fs';",
         'src/shared/x.ts': '// importing ../main/x would be wrong\nexport const x = 1;',
+      }),
+    );
+    expect(result).toMatchObject({ ok: true });
+  });
+
+  it('passes shared Node code, room faces, same-room files, testing helpers and style sheets', () => {
+    const result = check(
+      tree({
+        'src/node/paths.ts': "import path from 'node:path';\nimport { x } from '../shared/x';",
+        'src/main/a.ts': "import { p } from '../node/paths';",
+        'src/worker/a.ts': "import { p } from '../node/paths';",
+        'src/shared/x.ts': 'export const x = 1;',
+        'src/renderer/chart/index.ts': "export * from './y';",
+        'src/renderer/chart/y.ts': "import { z } from './inner/z';",
+        'src/renderer/chart/inner/z.ts': '',
+        'src/renderer/chart/chart.css': '',
+        'src/renderer/shell/index.ts': "export * from './translation';",
+        'src/renderer/shell/translation/index.ts': "export * from './translate';",
+        'src/renderer/shell/translation/translate.ts': '',
+        'src/renderer/providers/testing/memory.ts': '',
+        'src/renderer/replay/a.ts': [
+          "import { y } from '../chart';",
+          "import { i } from '../chart/index';",
+          "import { t } from '../shell/translation';",
+          "import { m } from '../providers/testing/memory';",
+          "import '../chart/chart.css';",
+        ].join('\n'),
       }),
     );
     expect(result).toMatchObject({ ok: true });

@@ -2,6 +2,7 @@
 // session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
 
 export * from './baseline-base-value-primitive';
+export * from './chart-colors';
 export {
   applyChartLayoutJson,
   bindChartWindowPlacement,
@@ -15,7 +16,9 @@ export {
   chartLayoutStore,
   useChartLayout,
 } from './chart-layout-store';
+export * from './chart-pane-stores';
 export * from './chart-scale-motion';
+export * from './drawings-store';
 export * from './hlc-area-series';
 export * from './intraday-day-layout';
 export {
@@ -25,5 +28,8 @@ export {
   notifySessionIndicatorsLoaded,
   registerLayoutHooks,
 } from './layout-hooks';
+export * from './line-pixels';
 export * from './main-series';
+export * from './pane-state-store';
 export * from './price-scale-wheel-zoom';
+export * from './timeframe-labels';

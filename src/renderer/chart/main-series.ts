@@ -26,9 +26,10 @@ import {
 } from '../../shared/chart/main-series-style';
 import type { SeriesItem } from '../../shared/chart/series-items';
 import type { IntradayLineStyle } from '../../shared/settings/line-styles';
-import { linePixelCenter, tradeLineOptions, upDownColors } from '../controls';
 import { BaselineBaseValuePrimitive } from './baseline-base-value-primitive';
+import { upDownColors } from './chart-colors';
 import { HlcAreaSeries } from './hlc-area-series';
+import { linePixelCenter, tradeLineOptions } from './line-pixels';
 
 export type MainSeries = ISeriesApi<SeriesType, Time>;
 

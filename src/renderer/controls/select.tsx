@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useTranslate } from '../i18n';
+import { useTranslate } from '../shell/translation';
 import { AnchoredPopover } from './anchored-popover';
 
 // The shared drop-down: options are given as <option> elements (optionally inside <optgroup>),

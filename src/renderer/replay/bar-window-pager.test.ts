@@ -3,7 +3,7 @@ import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market';
 import type { BarWindow } from '../../shared/replay/loaded-dataset';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
-import { encodePackedCandles } from '../providers/data';
+import { encodePackedCandles } from '../providers';
 import { type BarWindowReader, createBarWindowPager, type OpenSessionEndGetter } from './bar-window-pager';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toastStore } from '../controls/toast-store';
-import { translate } from '../i18n/translate';
+import { toastStore } from '../controls';
+import { translate } from '../shell/translation';
 import { datasetStore } from './dataset-store';
 import { noticeIfEnded } from './end-of-data-notice';
 

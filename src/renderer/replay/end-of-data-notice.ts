@@ -1,9 +1,9 @@
 // The notice shown when playback pauses because the data ran out, naming why: a gap in the data,
 // the binding end of the session, or the plain end of what the library holds.
 
-import { toastStore } from '../controls/toast-store';
-import { explicitSessionEndTime, type SessionEnd } from '../controls/trade-lines';
-import { translate } from '../i18n/translate';
+import { toastStore } from '../controls';
+import { explicitSessionEndTime, type SessionEnd } from '../orders';
+import { translate } from '../shell/translation';
 import { datasetStore } from './dataset-store';
 
 export type EndOfDataKind = 'session-end' | 'gap' | 'data-end';

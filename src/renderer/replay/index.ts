@@ -1,10 +1,17 @@
 // Public face of the replay engine's stores: the replay cursor, the dataset in replay, the
 // backtest replay, toasts' display slots, version stores, session tokens and sound cues.
+
+export * from '../../shared/dock-layout';
 export * from './backtest-replay-store';
+export * from './bar-lookup';
 export * from './bar-window-pager';
 export * from './dataset-store';
+export * from './dock-layout-store';
+export * from './dock-panel-store';
 export * from './open-session-blind-store';
+export * from './playback-limits';
 export * from './playback-store';
+export * from './price-alerts-store';
 export * from './replay-commands';
 export * from './replay-context';
 export * from './replay-stepping';
@@ -16,3 +23,4 @@ export * from './tick-window-pager';
 export * from './toast-slots';
 export * from './use-replay-playback-engine';
 export * from './version-stores';
+export * from './workspace-panel-sizes';

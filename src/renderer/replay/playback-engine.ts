@@ -18,12 +18,12 @@ import {
 import { candleIndexOfTickCursor } from '../../shared/replay/tick-cursor-seek';
 import { TickReplayClock, type TickReplayClockCallbacks } from '../../shared/replay/tick-replay-clock';
 import { type TickEngine, tickIndexOfBar } from '../../shared/ticks/tick-engine';
-import { clampPlaybackSpeed, playbackSpeedRange } from '../controls/playback-limits';
-import { explicitSessionEndTime, type SessionEnd } from '../controls/trade-lines';
-import { settingsStore } from '../providers/settings-store';
+import { explicitSessionEndTime, type SessionEnd } from '../orders';
+import { settingsStore } from '../providers';
 import { backtestReplayStore, currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { endOfDataNotice, noticeIfEnded } from './end-of-data-notice';
+import { clampPlaybackSpeed, playbackSpeedRange } from './playback-limits';
 import { isStrategyEvaluationSettled, playbackStore } from './playback-store';
 import {
   createTickPrefetchState,

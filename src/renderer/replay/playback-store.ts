@@ -16,7 +16,7 @@ import {
   toggleIntent,
   WHOLE_BAR_POINT,
 } from '../../shared/replay/replay-cursor';
-import { clampPlaybackSpeed } from '../controls';
+import { clampPlaybackSpeed } from './playback-limits';
 
 // The replay cursor and the playback flags. Every replay part reads it and moves it only through
 // these actions; dataset loaders may also write several cursor fields at once with `setState`.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import { chartLayoutStore } from '../chart';
-import { cloudSyncStore, type LeaseState } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
+import { cloudSyncStore, type LeaseState } from '../sync';
 import { backtestReplayStore, initialBacktestReplayData } from './backtest-replay-store';
 import { playbackStore } from './playback-store';
 import {

@@ -5,15 +5,9 @@ import {
   controlPointsRunning,
   isLockingLeaseState,
 } from '../../shared/replay/replay-guards';
-import { chartLayoutStore } from '../chart';
-import {
-  type CloudSyncState,
-  cloudSyncStore,
-  effectiveBarSeconds,
-  type OpenArchive,
-  timeframeSpecLabel,
-} from '../controls';
+import { chartLayoutStore, effectiveBarSeconds, timeframeSpecLabel } from '../chart';
 import { isStorageMutedMode, settingsStore } from '../providers';
+import { type CloudSyncState, cloudSyncStore, type OpenArchive } from '../sync';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';

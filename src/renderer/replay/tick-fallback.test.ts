@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
 import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
-import { toastStore } from '../controls/toast-store';
-import { settingsStore } from '../providers/settings-store';
+import { toastStore } from '../controls';
+import { settingsStore } from '../providers';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { startTickFallback } from './tick-fallback';

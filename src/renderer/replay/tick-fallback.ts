@@ -2,9 +2,9 @@
 // has no ticks for that bar, the replay falls back to open prices only rather than stall.
 
 import { tickIndexOfBar } from '../../shared/ticks/tick-engine';
-import { toastStore } from '../controls/toast-store';
-import { translate } from '../i18n/translate';
-import { settingsStore } from '../providers/settings-store';
+import { toastStore } from '../controls';
+import { settingsStore } from '../providers';
+import { translate } from '../shell/translation';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 

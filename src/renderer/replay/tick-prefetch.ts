@@ -3,8 +3,8 @@
 // load waits out a growing backoff before the next attempt, while playback runs over the loaded ticks.
 
 import { RetryBackoff } from '../../shared/replay/retry-backoff';
-import type { SessionEnd } from '../controls/trade-lines';
-import { explicitSessionEndTime } from '../controls/trade-lines';
+import type { SessionEnd } from '../orders';
+import { explicitSessionEndTime } from '../orders';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { captureReplayContext, isReplayContextCurrent } from './replay-context';

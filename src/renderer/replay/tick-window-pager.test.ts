@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import { minuteTickEngine, packedTicksAt } from '../../shared/replay/testing/minute-tick-engine';
-import { encodePackedCandles } from '../providers/data';
+import { encodePackedCandles } from '../providers';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { createTickWindowPager, type TickWindowReader } from './tick-window-pager';

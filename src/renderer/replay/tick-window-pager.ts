@@ -11,7 +11,7 @@ import {
   tickWindowAround,
 } from '../../shared/replay/window-paging';
 import { type TickEngine, tickCursorAtBarTime, tickIndexOfBar } from '../../shared/ticks/tick-engine';
-import { dataProvider, type FullDataProvider } from '../providers/data';
+import { dataProvider, type FullDataProvider } from '../providers';
 import { currentReplayMode } from './backtest-replay-store';
 import { readSeekCandles, type SeekFailureReason, type SeekOptions } from './bar-window-pager';
 import { datasetStore } from './dataset-store';

@@ -2,12 +2,12 @@
 // visible window, so playback continues when only a detached chart window is shown).
 
 import { useEffect } from 'react';
-import { resetAlertBaselines } from '../controls/price-alerts-store';
-import type { SessionEnd } from '../controls/trade-lines';
-import { dataProvider } from '../providers/data';
-import { requestFrame } from '../shell/frame-scheduler';
+import type { SessionEnd } from '../orders';
+import { dataProvider } from '../providers';
+import { requestFrame } from '../shell';
 import { loadBarWindowEnd, loadBarWindowForward } from './bar-window-pager';
 import { type PlaybackEngineDeps, startPlaybackEngine } from './playback-engine';
+import { resetAlertBaselines } from './price-alerts-store';
 import { displayBarSeconds } from './replay-commands';
 import { startTickFallback } from './tick-fallback';
 import { ensureTicksAround, loadTickWindow } from './tick-window-pager';

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { translate } from '../i18n';
+import { translate } from './';
 
 interface State {
   error: Error | null;

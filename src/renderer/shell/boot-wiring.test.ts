@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indicatorHoldStore } from '../controls/indicator-hold-store';
+import { indicatorHoldStore } from '../indicators';
 import { runBootStep } from './boot-step';
 import {
   bootDefinitionRows,

@@ -1,4 +1,4 @@
-import { indicatorHoldStore } from '../controls/indicator-hold-store';
+import { indicatorHoldStore } from '../indicators';
 import {
   configureCustomIndicatorLibrary,
   customIndicatorLibraryStore,

@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import type { PageConnection } from '../../bridge';
-import { DateTextField } from '../controls/date-text-field';
-import { useDisplayTimezone } from '../controls/display-timezone';
-import { HostWindowProvider } from '../controls/host-window';
-import { Select } from '../controls/select';
-import { useTranslate } from '../i18n';
+import { DateTextField, HostWindowProvider, Select, useDisplayTimezone } from '../controls';
+import { useTranslate } from './';
 import { ConnectionState } from './connection-state';
 
 /** The page of a detached chart window: everything in it acts in this window's own document. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
-import { useTranslate } from '../i18n';
+import { useTranslate } from './';
 import { type ShellConnectionStatus, watchConnection } from './connection-status';
 
 /** A dot and a word for the bridge's state; the machine-readable state is kept for tools. */

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
-import { onboardingStore } from '../controls/request-stores';
-import { currentLanguage, setInterfaceLanguage, useTranslate } from '../i18n';
+import { currentLanguage, setInterfaceLanguage, useTranslate } from './';
 import { ConnectionState } from './connection-state';
 import { FirstRunSetup } from './first-run/first-run-setup';
 import { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
@@ -10,6 +9,7 @@ import { ShellHosts } from './hosts';
 import { OnboardingTour } from './onboarding-tour';
 import { subscribeUpdateStatus } from './platform-actions';
 import { ReplayActivityProbe } from './replay-activity-probe';
+import { onboardingStore } from './request-stores';
 import { shellBridgeOrNull } from './shell-bridge';
 import { TabPanes } from './tab-panes';
 import { TitleBar } from './title-bar';

@@ -1,6 +1,6 @@
 import type { BridgeClient } from '../../bridge';
-import { type InterfaceLanguage, normalizeInterfaceLanguage } from '../i18n';
 import { dataProvider } from '../providers';
+import { type InterfaceLanguage, normalizeInterfaceLanguage } from './';
 
 // Whether the library still awaits its first-run setup: a marker in the library's `meta` table.
 // The main process keeps the user's choices (language, the library folder for the next start) in

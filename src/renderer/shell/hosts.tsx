@@ -1,9 +1,9 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { settingsDialogRequestStore, syncDialogStore, tradePreviewStore } from '../controls/request-stores';
-import { toastStore } from '../controls/toast-store';
-import { useTranslate } from '../i18n';
+import { toastStore } from '../controls';
+import { useTranslate } from './';
 import { navigationStore, useNavigation } from './navigation-store';
+import { settingsDialogRequestStore, syncDialogStore, tradePreviewStore } from './request-stores';
 
 // Mount points for dialogs and panels that any view may open. Each subsystem registers its
 // component when it is built; a host whose component is not registered shows nothing.

@@ -17,10 +17,15 @@ export {
 } from './hosts';
 export { interfaceScaleStore } from './interface-scale';
 export { completeLegacyOriginRestore, takeLegacyOriginPayloads } from './legacy-origin-restore';
+export * from './legal-links';
 export * from './navigation-store';
 export { normalizeUpdateStatus, openExternalUrl } from './platform-actions';
 export { bindReplayActivitySource, type ReplayActivitySnapshot } from './replay-activity-probe';
+export * from './request-stores';
 export { shellBridgeOrNull, shellConnection, shellConnectionOrNull } from './shell-bridge';
 export { registerChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
 export { PERSISTED_STATE_RESTORE_TABLE, type RestoreRule } from './storage-restore';
+export * from './tour-steps';
+export * from './translation';
+export * from './update-status-store';
 export { bindWindowControls, WindowButtons, type WindowControls } from './window-buttons';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { placePopover, type Rect } from '../controls/popover-placement';
-import { onboardingStore } from '../controls/request-stores';
-import { TOUR_STEPS } from '../controls/tour-steps';
-import { useTranslate } from '../i18n';
+import { placePopover, type Rect } from '../controls';
+import { useTranslate } from './';
+import { onboardingStore } from './request-stores';
+import { TOUR_STEPS } from './tour-steps';
 
 // The tour's bubble beside the anchor of the current step, with a ring around the anchor. Anchors
 // come and go with the views (a drawer opens, a dialog closes), so the anchor is looked up again a

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateBridge, UpdateStatus } from '../../shared/bridge/contract/platform-bridge';
-import { updateStatusStore } from '../controls/update-status-store';
 import {
   normalizeUpdateStatus,
   openExternalUrl,
   subscribeUpdateStatus,
   UNSUPPORTED_UPDATE_STATUS,
 } from './platform-actions';
+import { updateStatusStore } from './update-status-store';
 
 describe('update status', () => {
   it.each([

@@ -3,12 +3,8 @@ import type {
   UpdateStatus as BridgeUpdateStatus,
   UpdateBridge,
 } from '../../shared/bridge/contract/platform-bridge';
-import {
-  UPDATE_UNSUPPORTED_MESSAGE,
-  type UpdateStatus,
-  updateStatusStore,
-} from '../controls/update-status-store';
 import { shellBridgeOrNull } from './shell-bridge';
+import { UPDATE_UNSUPPORTED_MESSAGE, type UpdateStatus, updateStatusStore } from './update-status-store';
 
 // Actions of the platform layer. Links go to the system's browser through the main process; where
 // it has no browser to start, the page opens them itself in a new browsing context without a

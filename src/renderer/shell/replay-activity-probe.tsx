@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { recordPracticeActivity, usePracticeTimeTracking } from '../controls/practice-tracker';
+import { recordPracticeActivity, usePracticeTimeTracking } from '../hub';
 import { useStorageMutedMode } from '../providers';
 import { useNavigation } from './navigation-store';
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useTranslate } from '../i18n';
+import { useTranslate } from './';
 import { AppErrorBoundary } from './app-error-boundary';
 import { type MainTab, useNavigation } from './navigation-store';
 

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { PageConnection } from '../../bridge';
-import { settingsDialogRequestStore } from '../controls/request-stores';
-import { TOUR_TARGETS } from '../controls/tour-steps';
-import { hasUnseenUpdate, updateStatusStore } from '../controls/update-status-store';
-import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage, useTranslate } from '../i18n';
 import { settingsStore } from '../providers';
+import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage, useTranslate } from './';
 import { BrandMark } from './brand-mark';
 import { colorConventionControl, useColorConvention } from './color-convention';
 import { ConnectionState } from './connection-state';
 import { AchievementsHost, openDataDrawerAt } from './hosts';
 import { MAIN_TABS, type MainTab, navigationStore, useNavigation } from './navigation-store';
+import { settingsDialogRequestStore } from './request-stores';
+import { TOUR_TARGETS } from './tour-steps';
+import { hasUnseenUpdate, updateStatusStore } from './update-status-store';
 import { WindowButtons } from './window-buttons';
 
 const TAB_LABELS: Record<MainTab, string> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aggregateBars } from '../../shared/market/bar-aggregation';
 import type { Candle } from '../../shared/market/candle';
-import { encodePackedCandles } from '../providers/data/market-mappers';
+import { encodePackedCandles } from '../providers';
 import {
   aggregateDatasetRange,
   type CandleChunkReader,

@@ -4,8 +4,8 @@
 import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
 import { createBarAggregator } from '../../shared/replay/bar-aggregator';
-import type { FullDataProvider } from '../providers/data/data-provider-types';
-import { decodePackedCandles } from '../providers/data/market-mappers';
+import type { FullDataProvider } from '../providers';
+import { decodePackedCandles } from '../providers';
 
 export { decodePackedCandles, type PackedCandleBuffer };
 

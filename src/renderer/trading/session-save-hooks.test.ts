@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import { tradesVersionStore } from '../controls';
-import { registerSwitchHook } from '../providers/switch-hook';
+import { registerSwitchHook } from '../providers';
 import { sessionsListStore, trainingTradesVersionStore } from '../replay';
 import {
   afterSessionSnapshotSaved,

@@ -4,7 +4,7 @@
 // against saves that overlap a rewind: only a snapshot captured after the last count change may
 // clear the pending update and refresh the lists.
 
-import { runSwitchHook } from '../providers/switch-hook';
+import { runSwitchHook } from '../providers';
 import { sessionsListStore } from '../replay';
 import { bumpTradeVersions } from './trade-versions';
 

@@ -5,9 +5,8 @@
 
 import type { TradeMetadataEdit } from '../../shared/trading/entry-reason-edits';
 import { importedTradeIdInLiveId } from '../../shared/trading/live-trade-ids';
-import { tradesVersionStore } from '../controls/version-counter-store';
-import { isStorageMutedMode } from '../providers/app-mode-store';
-import { dataProvider } from '../providers/data';
+import { tradesVersionStore } from '../controls';
+import { dataProvider, isStorageMutedMode } from '../providers';
 import { currentSessionId } from '../replay';
 import { bumpTradeVersions } from './trade-versions';
 

@@ -1,4 +1,4 @@
-import { tradesVersionStore } from '../controls/version-counter-store';
+import { tradesVersionStore } from '../controls';
 import { sessionsListStore, trainingTradesVersionStore } from '../replay';
 
 /** Announces that stored trades changed, so that every list of stored trades reads the library again. */

@@ -6,11 +6,10 @@ import type { Candle } from '../../shared/market/candle';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { closedTradeExcursions } from '../../shared/trading/trade-excursions';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { toastStore } from '../controls/toast-store';
-import { registerDictionary, translate } from '../i18n';
-import { dataProvider } from '../providers/data';
-import { settingsStore } from '../providers/settings-store';
+import { toastStore } from '../controls';
+import { dataProvider, settingsStore } from '../providers';
 import { currentSessionId, datasetStore, playbackStore, playTradeCue } from '../replay';
+import { registerDictionary, translate } from '../shell/translation';
 import { bumpTradeVersions } from './trade-versions';
 
 export const PENDING_INVALID_VOLUME_TEXT = 'Pending order cancelled: invalid lot size';

@@ -5,16 +5,14 @@ import type { ClosedTrade } from '../../shared/trading/records';
 import { fxSpec } from '../../shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { toastStore, tradesVersionStore } from '../controls';
-import { translate } from '../i18n';
-import { appModeStore } from '../providers/app-mode-store';
-import { setDataProvider } from '../providers/data/provider-registry';
-import { settingsStore } from '../providers/settings-store';
+import { appModeStore, setDataProvider, settingsStore } from '../providers';
 import {
   datasetStore,
   playbackStore,
   registerSessionTokenSource,
   trainingTradesVersionStore,
 } from '../replay';
+import { translate } from '../shell/translation';
 import { type MirroredClosedTrade, tradingStore } from './trading-store';
 import { registerExtraSymbolCandles } from './trading-store-events';
 

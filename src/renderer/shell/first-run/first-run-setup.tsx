@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BridgeClient } from '../../../bridge';
-import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '../../i18n';
+import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '..';
 import { holdAutosave } from '../autosave-hold';
 import { BrandMark } from '../brand-mark';
 import { ConnectionState } from '../connection-state';

@@ -1,4 +1,4 @@
-import type { InterfaceLanguage } from '../../i18n';
+import type { InterfaceLanguage } from '..';
 
 // The first-run screen is shown before the user has picked a language, so its texts are a table
 // per language of their own rather than dictionary look-ups: switching the select re-renders it.

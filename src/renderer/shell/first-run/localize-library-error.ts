@@ -1,4 +1,4 @@
-import type { InterfaceLanguage } from '../../i18n';
+import type { InterfaceLanguage } from '..';
 
 // The main process reports library failures in English; a Chinese interface shows the known ones
 // in Chinese and passes anything unknown through unchanged.

@@ -6,7 +6,7 @@ import type {
   ImportedTrade,
   TradingAccount,
 } from '../../shared/bridge/records/journal-records';
-import { tradesVersionStore } from './version-counter-store';
+import { tradesVersionStore } from '../controls';
 
 // The broker accounts of the journal with each account's imported trades and events, for the hub,
 // the accounts page and the phone overview. Loads follow the trades version: one load runs at a

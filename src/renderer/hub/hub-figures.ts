@@ -2,8 +2,8 @@ import type { AccountEvent, ImportedTrade } from '../../shared/bridge/records/jo
 import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
-import { translate } from '../i18n';
-import { startOfDay } from './zoned-dates';
+import { startOfDay } from '../controls';
+import { translate } from '../shell/translation';
 
 // Figures of the home dashboard and the phone overview over closed and imported trades. Times are
 // Unix seconds; calendar days here are the machine's local days, the user's own calendar.

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { REVIEW_HABIT_META_KEY } from '../../shared/bridge/meta-limits';
-import { anyAppWindowActive, forEachAppWindow, registerAppWindow } from './app-windows';
+import { anyAppWindowActive, forEachAppWindow, registerAppWindow } from '../controls';
 import { normalizePracticeUsage } from './practice-usage-normalize';
 import {
   emptyPracticeUsage,

@@ -1,7 +1,7 @@
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
+import { localJsonStorage, registerPersistedStore } from '../controls';
 
 // What the software updater last reported. On this platform nothing is ever downloaded or run:
 // the updater answers "unsupported", and the shell says so instead of offering an update.

@@ -1,8 +1,8 @@
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import { activityContextKey } from './activity-context';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
+import { localJsonStorage, registerPersistedStore } from '../controls';
+import { activityContextKey } from '../hub';
 
 // Price alerts of replays and their pinned times. Only `alerts` and `pinnedTimes` are stored; the
 // baselines (the last replay point each alert was compared with) live in memory, because a

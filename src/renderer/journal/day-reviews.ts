@@ -1,5 +1,5 @@
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
-import { dateKeyInZone } from './zoned-dates';
+import { dateKeyInZone } from '../controls';
 
 // Day reviews of the journal. A review note refers to its day by a reference id: the day key for a
 // day of training, the day key with a fixed suffix for a day of imported (broker) trades. The

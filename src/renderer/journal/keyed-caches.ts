@@ -1,7 +1,7 @@
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
+import { localJsonStorage, registerPersistedStore } from '../controls';
 
 // Small persisted caches: AI answers by cache key, and deep-report snapshots per account.
 

@@ -2,7 +2,7 @@ import { snapPrice, tradePointSizeOf } from '../../shared/market/instrument-arit
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 import type { Position } from '../../shared/trading/records';
-import { translate } from '../i18n';
+import { translate } from '../shell/translation';
 import { formatMoneyCompact } from './money-format';
 
 // Small rules of the order and position lines: sides, the binding end of a session, the initial

@@ -1,8 +1,7 @@
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import { localJsonStorage, registerPersistedStore } from './persisted-stores';
-import { tradesVersionStore } from './version-counter-store';
+import { localJsonStorage, registerPersistedStore, tradesVersionStore } from '../controls';
 
 // Counts of the user's own actions that achievements are earned on (completed measurements),
 // counted from a baseline so that turning achievements back on does not award past actions.

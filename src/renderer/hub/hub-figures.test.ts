@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { ClosedTrade } from '../../shared/trading/records';
-import { bindLanguageSource, createMemoryLanguageSource } from '../i18n';
+import { startOfDay } from '../controls';
 import {
   buildDayRefId,
   dayReviewKey,
@@ -9,7 +9,8 @@ import {
   parseDayKey,
   reviewedDayKeys,
   sameMembers,
-} from './day-reviews';
+} from '../journal';
+import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import {
   cleanDeviceName,
   cumulativePnlPoints,
@@ -25,7 +26,6 @@ import {
   relativeDayLabel,
 } from './hub-figures';
 import { KeyedLoadCache } from './training-overview-cache';
-import { startOfDay } from './zoned-dates';
 
 const trade = (id: string, closeTime: number, profit: number, extra: Partial<ClosedTrade> = {}) =>
   ({

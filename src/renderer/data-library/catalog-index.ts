@@ -1,5 +1,5 @@
 import { DUKASCOPY_INSTRUMENTS, type DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
-import { BROKER_SYMBOL_SUFFIXES } from './symbol-aliases';
+import { BROKER_SYMBOL_SUFFIXES } from '../broker';
 
 // The hosted catalogue as the interface looks it up: by exact symbol, and by the comparison form
 // of a broker symbol ("eurusd#", "EURUSD.pro" and "EURUSD" all compare as EURUSD).

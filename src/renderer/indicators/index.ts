@@ -1,0 +1,2 @@
+// Public face of the indicators in the interface.
+export * from './indicator-hold-store';
