@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CtfV2Writer, decodeCtfFile } from '../src/worker/ticks/ctf-file';
+import { CtfV2Writer, decodeCtfFile } from '../src/node/ticks/ctf-file';
 import { report } from './harness';
 
 const TICKS = Number(process.env.BENCH_CTF_TICKS ?? 20_000_000);

@@ -7,8 +7,8 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { betterSqliteConnection } from '../src/node/db/better-sqlite-connection';
 import { runMigrations } from '../src/shared/db/migration-runner';
-import { betterSqliteConnection } from '../src/worker/db/better-sqlite-connection';
 import { report, summarise } from './harness';
 
 const TRADES = 200_000;

@@ -6,8 +6,8 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { openMigratedLibrary } from '../src/node/db';
 import { deleteDatasetWithData } from '../src/worker/datasets/dataset-removal';
-import { openMigratedLibrary } from '../src/worker/db';
 import { report } from './harness';
 
 const ROWS = Number(process.env.BENCH_DELETE_ROWS ?? 5_000_000);

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { openMigratedLibrary } from '../src/node/db';
 import {
   type CnFuturesParquetPart,
   importCnFuturesParquet,
@@ -18,7 +19,6 @@ import {
   fixtureLogicalSha256,
   writeParquetFixture,
 } from '../src/worker/cn-futures/parquet-fixture-writer';
-import { openMigratedLibrary } from '../src/worker/db';
 import { report } from './harness';
 
 const ROWS = Number(process.env.BENCH_PARQUET_ROWS ?? 3_000_000);

@@ -6,7 +6,7 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openMigratedLibrary } from '../src/worker/db';
+import { openMigratedLibrary } from '../src/node/db';
 import { importTickFile } from '../src/worker/ticks/tick-import';
 import { report } from './harness';
 

@@ -9,7 +9,7 @@ import type {
   WorkerJobResults,
   WorkerJobType,
   WorkerRequest,
-} from '../worker/protocol';
+} from '../node/worker-protocol';
 
 const WORKER_ENTRY = fileURLToPath(new URL('../worker/index.ts', import.meta.url));
 const FIRST_RESTART_DELAY_MS = 250;

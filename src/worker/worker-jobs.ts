@@ -2,11 +2,11 @@
 // carry, and the work. A job may return a promise (a job that waits on streamed reads); the queue
 // still runs the next one only after it has answered. `result: false` jobs finish without a result.
 
+import type { LibraryDb } from '../node/market/library-tables';
 import { importCnFuturesCsv } from './cn-futures/cn-futures-csv-import';
 import { importCnFuturesParquet } from './cn-futures/cn-futures-parquet-import';
 import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-removal';
 import { ensureCandleLadders } from './market/candle-ladder';
-import type { LibraryDb } from './market/library-tables';
 import { backfillTickCandles } from './market/tick-backfill';
 import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
 import { validateCtfFiles } from './ticks/ctf-validation';

@@ -1,6 +1,6 @@
 // Start of the worker as a child process: its IPC channel is the message port.
 
-import type { WorkerAnswer } from './protocol';
+import type { WorkerAnswer } from '../node/worker-protocol';
 import { WorkerService } from './worker-service';
 
 /** A parent that stopped reading our output must not end the worker. */

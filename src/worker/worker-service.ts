@@ -5,8 +5,8 @@
 // new one is opened, so no job can write to a library the main process has left.
 
 import path from 'node:path';
-import { openLibraryDatabase } from './db';
-import type { LibraryDb } from './market/library-tables';
+import { openLibraryDatabase } from '../node/db';
+import type { LibraryDb } from '../node/market/library-tables';
 import {
   isRequestId,
   isSyncMessage,
@@ -14,7 +14,7 @@ import {
   type SyncMessage,
   UNAVAILABLE_JOB_TYPES,
   type WorkerAnswer,
-} from './protocol';
+} from '../node/worker-protocol';
 import {
   type SyncHostFactory,
   type SyncHostLike,

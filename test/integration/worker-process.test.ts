@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WorkerHost, WorkerJobError } from '../../src/main/worker-host';
-import { openMigratedLibrary } from '../../src/worker/db';
+import { openMigratedLibrary } from '../../src/node/db';
 import { makeTempFolder, type TempFolder } from '../../src/worker/db/test-library-files';
 import type { TickImportProgress } from '../../src/worker/ticks/tick-import';
 

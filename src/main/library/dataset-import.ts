@@ -3,18 +3,19 @@
 // group already holds. A change that would leave sessions of the dataset unable to replay the data
 // they were made on is refused while the page asks to keep archives playable, with the number of
 // such sessions; without that wish it goes ahead and the sessions are marked.
-import type { ImportDatasetRequest } from '../../shared/bridge/contract/db-bridge';
-import type { DatasetRow } from '../../shared/bridge/records/library-rows';
-import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
-import type { DatasetTimeSignature } from '../../shared/ticks';
-import { refreshRequirementsAfterCommit } from '../../worker/datasets/requirement-refresh';
+
+import { refreshRequirementsAfterCommit } from '../../node/datasets/requirement-refresh';
 import {
   ensureDatasetRequirements,
   refreshDatasetRequirements,
   requirementDatasetRow,
   requirementStatus,
   type SessionRequirementRow,
-} from '../../worker/market/session-requirements';
+} from '../../node/market/session-requirements';
+import type { ImportDatasetRequest } from '../../shared/bridge/contract/db-bridge';
+import type { DatasetRow } from '../../shared/bridge/records/library-rows';
+import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
+import type { DatasetTimeSignature } from '../../shared/ticks';
 import { type LibraryConnection, LibraryRequestError, requireId, requireText } from './library-connection';
 
 type BarCells = [number, number, number, number, number, number, number | null, number | null];

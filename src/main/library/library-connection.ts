@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { openMigratedLibrary } from '../../worker/db/library-database';
+import { openMigratedLibrary } from '../../node/db/library-database';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 
 type Params = readonly unknown[];

@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, openSync } from 'node:fs';
+import { resolveTickDataPath } from '../../node/library/library-paths';
+import { decodeCtf } from '../../node/ticks/ctf-file';
 import { PACKED_TICK_FIELDS, type PackedTickBuffer } from '../../shared/bridge/records/market-records';
-import { resolveTickDataPath } from '../../worker/library/library-paths';
-import { decodeCtf } from '../../worker/ticks/ctf-file';
 import { QueryOutputLimitError } from './bar-reads';
 import type { DatasetStore } from './dataset-store';
 import { type LibraryConnection, requireFinite, requireId } from './library-connection';

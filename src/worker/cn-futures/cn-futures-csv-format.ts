@@ -2,7 +2,10 @@
 // times in Unix seconds or milliseconds. Quotes have no meaning, and a line whose first cell holds
 // an ASCII letter or an underscore is a header, wherever it stands.
 
+import type { CnFuturesImportWindow } from '../../node/worker-job-records';
 import type { CnFuturesStagedBar } from './cn-futures-stage';
+
+export type { CnFuturesImportWindow } from '../../node/worker-job-records';
 
 /** 2000-01-01 00:00:00 UTC: an earlier time is not a bar time of these files. */
 export const CN_FUTURES_MIN_BAR_TIME = 946_684_800;
@@ -33,13 +36,6 @@ const HEADER_ALIASES: ReadonlyArray<readonly [keyof CnFuturesColumnMap, readonly
 ];
 
 const REQUIRED_FIELDS = ['time', 'open', 'high', 'low', 'close'] as const;
-
-/** The window of bar times an import keeps (Unix seconds); only one of the two minima may be set. */
-export interface CnFuturesImportWindow {
-  minTimeInclusive?: number;
-  minTimeExclusive?: number;
-  maxTimeExclusive?: number;
-}
 
 export function mapCnFuturesCsvHeader(line: string): CnFuturesColumnMap | null {
   const cells = line.split(',').map((cell) => cell.trim().toLowerCase());

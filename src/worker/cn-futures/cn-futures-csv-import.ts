@@ -2,6 +2,7 @@
 // through the decompression caps into the staging table, then published in one transaction.
 
 import type Database from 'better-sqlite3';
+import type { CnFuturesCsvProgress, CnFuturesCsvResult } from '../../node/worker-job-records';
 import {
   type CnFuturesColumnMap,
   isCnFuturesCsvHeader,
@@ -19,25 +20,12 @@ import {
   readGzipLines,
 } from './gzip-line-reader';
 
+export type { CnFuturesCsvProgress, CnFuturesCsvResult } from '../../node/worker-job-records';
+
 export type CnFuturesCsvLimits = GzipTextLimits;
 
 export const CN_FUTURES_CSV_LIMITS: Readonly<CnFuturesCsvLimits> = GZIP_TEXT_DEFAULT_LIMITS;
 export const CN_FUTURES_CSV_PROGRESS_INTERVAL_MS = 500;
-
-export interface CnFuturesCsvProgress {
-  stage: 'parse' | 'persist';
-  compressedBytesRead: number;
-  compressedBytesTotal: number;
-  plainBytesRead: number;
-  rowsParsed: number;
-}
-
-export interface CnFuturesCsvResult {
-  datasetId: number | null;
-  rowCount: number;
-  compressedBytes: number;
-  plainBytes: number;
-}
 
 export async function importCnFuturesCsv(
   db: Database.Database,

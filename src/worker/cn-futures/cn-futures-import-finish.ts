@@ -2,7 +2,7 @@
 // staged bars and the check of the sessions made on the dataset.
 
 import type Database from 'better-sqlite3';
-import { refreshRequirementsAfterCommit } from '../datasets/requirement-refresh';
+import { refreshRequirementsAfterCommit } from '../../node/datasets/requirement-refresh';
 import {
   CN_FUTURES_INCOMPLETE_MESSAGE,
   type CnFuturesImportMeta,

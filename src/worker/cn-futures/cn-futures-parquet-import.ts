@@ -4,6 +4,11 @@
 
 import { stat } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
+import type {
+  CnFuturesParquetPart,
+  CnFuturesParquetProgress,
+  CnFuturesParquetResult,
+} from '../../node/worker-job-records';
 import { isInImportWindow } from './cn-futures-csv-format';
 import { finishCnFuturesImport } from './cn-futures-import-finish';
 import { scanCnFuturesParquet } from './cn-futures-parquet-reader';
@@ -11,29 +16,13 @@ import { CN_FUTURES_PARQUET_MAX_FILE_BYTES, type CnFuturesParquetExpected } from
 import { type CnFuturesImportMeta, checkCnFuturesImportMeta } from './cn-futures-publish';
 import { CnFuturesStage } from './cn-futures-stage';
 
+export type {
+  CnFuturesParquetPart,
+  CnFuturesParquetProgress,
+  CnFuturesParquetResult,
+} from '../../node/worker-job-records';
+
 export const CN_FUTURES_PARQUET_MAX_PART_BYTES = CN_FUTURES_PARQUET_MAX_FILE_BYTES;
-
-export interface CnFuturesParquetPart {
-  filePath: string;
-  /** Gives at least symbol, firstTime, lastTime, fileSha256, logicalSha256 and rowCount. */
-  expected: CnFuturesParquetExpected;
-}
-
-export interface CnFuturesParquetProgress {
-  stage: 'parse' | 'persist';
-  partsRead: number;
-  partsTotal: number;
-  parquetBytesRead: number;
-  parquetBytesTotal: number;
-  rowsParsed: number;
-}
-
-export interface CnFuturesParquetResult {
-  datasetId: number | null;
-  rowCount: number;
-  parquetBytes: number;
-  partsRead: number;
-}
 
 export async function importCnFuturesParquet(
   db: Database.Database,

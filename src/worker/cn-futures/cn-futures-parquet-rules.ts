@@ -5,6 +5,9 @@
 
 import { createHash, type Hash } from 'node:crypto';
 import type { FileMetaData } from 'hyparquet';
+import type { CnFuturesParquetExpected } from '../../node/worker-job-records';
+
+export type { CnFuturesParquetExpected } from '../../node/worker-job-records';
 
 export const CN_FUTURES_PARQUET_ERROR_PREFIX = 'CN-futures Parquet v2: ';
 export const CN_FUTURES_PARQUET_MAX_FILE_BYTES = 128 * 1024 * 1024;
@@ -54,21 +57,6 @@ const FORBIDDEN_ENCODINGS = new Set([
   'DELTA_BYTE_ARRAY',
   'BYTE_STREAM_SPLIT',
 ]);
-
-/** What a manifest says of one file; only the fields present are checked. */
-export interface CnFuturesParquetExpected {
-  fileSha256?: string;
-  logicalSha256?: string;
-  rowCount?: number;
-  firstTime?: number;
-  lastTime?: number;
-  exchange?: string;
-  product?: string;
-  symbol?: string;
-  partitionYear?: number;
-  /** null is present and names a yearly partition. */
-  partitionMonth?: number | null;
-}
 
 export interface CnFuturesBarRow {
   timestamp: number;

@@ -3,37 +3,17 @@
 // together or not at all, and a download's precondition is checked under the same write lock.
 
 import type Database from 'better-sqlite3';
+import type { CnFuturesImportMeta } from '../../node/worker-job-records';
 import {
   checkPublicationPrecondition,
   type PublicationPrecondition,
 } from '../datasets/publication-precondition';
 import type { CnFuturesImportWindow } from './cn-futures-csv-format';
 
+export type { CnFuturesImportMeta, RetainedRestoreExpectation } from '../../node/worker-job-records';
+
 export const CN_FUTURES_INCOMPLETE_MESSAGE =
   'S3_CN_FUTURES_INCOMPLETE: Downloaded candles do not exactly reproduce the retained dataset.';
-
-/** A dataset whose row was kept without its bars, which the import must refill exactly. */
-export interface RetainedRestoreExpectation {
-  datasetId: number;
-  firstTime: number;
-  lastTime: number;
-  expectedCount: number;
-  timeframe: string;
-}
-
-export interface CnFuturesImportMeta extends CnFuturesImportWindow {
-  timeframe: string;
-  symbol: string;
-  timezone: string;
-  sourceFilename?: string | null;
-  groupId?: number;
-  defaultGroupName?: string;
-  replaceExisting?: boolean;
-  allowEmpty?: boolean;
-  emptyError?: string;
-  publicationPrecondition?: PublicationPrecondition;
-  retainedRestoreExpectation?: RetainedRestoreExpectation;
-}
 
 export interface ImportGroup {
   id: number;

@@ -6,8 +6,14 @@
 // sessions needed as missing.
 
 import type Database from 'better-sqlite3';
-import { hasTable } from '../market/library-tables';
-import { ensureDatasetRequirements, markDatasetRequirementsMissing } from '../market/session-requirements';
+import { hasTable } from '../../node/market/library-tables';
+import {
+  ensureDatasetRequirements,
+  markDatasetRequirementsMissing,
+} from '../../node/market/session-requirements';
+import type { DatasetRemovalProgress } from '../../node/worker-job-records';
+
+export type { DatasetRemovalProgress } from '../../node/worker-job-records';
 
 export const DATASET_DELETE_BATCH_SIZE = 100_000;
 export const DATASET_DELETE_CHECKPOINT_EVERY = 10;
@@ -17,12 +23,6 @@ export type DatasetRemovalMode = 'delete' | 'clear';
 export interface DatasetRemovalOptions {
   batchSize?: number;
   checkpointEvery?: number;
-}
-
-export interface DatasetRemovalProgress {
-  stage: 'ticks' | 'candles' | 'finalize';
-  rowsDone: number;
-  rowsTotal: number;
 }
 
 export type DatasetRemovalProgressCallback = (progress: DatasetRemovalProgress) => void;

@@ -5,48 +5,15 @@
 // overwrites what the user did meanwhile.
 
 import type Database from 'better-sqlite3';
+import type { PublicationPrecondition } from '../../node/worker-job-records';
+
+export type { PublicationPrecondition } from '../../node/worker-job-records';
 
 export const GROUP_CHANGED_MESSAGE = 'dataset group changed while market data was downloading';
 export const DATASET_APPEARED_MESSAGE = 'dataset appeared while market data was downloading';
 export const DATASET_CHANGED_MESSAGE = 'dataset changed while market data was downloading';
 
 type Cell = string | number | null;
-
-/** The state of a publication's target when its download began. */
-export interface PublicationPrecondition {
-  groupId: number;
-  groupKind: string;
-  groupCreatedAt: number;
-  /** "absent": no dataset of the target existed; anything else is read as "existing". */
-  state: 'absent' | 'existing';
-  source: string;
-  symbol: string;
-  datasetId?: number;
-  /**
-   * For "existing": the dataset's kind. For "absent" it may name the kind of the target: a job
-   * whose target is the tick dataset of a group, source and symbol then ignores bar datasets of
-   * the same names, which it never writes. Without it, a dataset of any kind counts.
-   */
-  datasetKind?: string;
-  timeframe?: string;
-  market?: string;
-  timezone?: string;
-  pointSize?: number | null;
-  sourceFilename?: string | null;
-  cacheKind?: string | null;
-  linkToDatasetId?: number | null;
-  importedAt?: number;
-  metadataCandleCount?: number;
-  metadataFirstTime?: number;
-  metadataLastTime?: number;
-  actualCandleCount?: number;
-  actualFirstTime?: number | null;
-  actualLastTime?: number | null;
-  actualTickCount?: number;
-  actualFirstTickTime?: number | null;
-  actualLastTickTime?: number | null;
-  actualTickFileCount?: number;
-}
 
 /** One dataset's columns and the aggregates of its rows, as the library holds them now. */
 export interface DatasetStateSnapshot {

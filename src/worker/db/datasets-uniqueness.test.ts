@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import {
   applyDatasetsUniquenessShape,
   datasetsUniquenessShape,
@@ -8,7 +9,6 @@ import {
 } from '../../shared/db/datasets-uniqueness';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { createTableAt } from '../../shared/db/schema-catalogue';
-import { betterSqliteConnection } from './better-sqlite-connection';
 import { latestLibraryPerFile, rawConnection, tempFolderPerTest } from './test-library-files';
 
 const folder = tempFolderPerTest();

@@ -1,14 +1,14 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import {
   LibraryOpenError,
   migrateLibrary,
   openLibraryDatabase,
   openMigratedLibrary,
   SchemaVersionError,
-} from './index';
+} from '../../node/db/index';
+import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { libraryFromV1, schemaVersionOf, tempFolderPerTest } from './test-library-files';
 
 const folder = tempFolderPerTest();

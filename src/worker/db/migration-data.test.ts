@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { runMigrations } from '../../shared/db/migration-runner';
-import { betterSqliteConnection } from './better-sqlite-connection';
 import { libraryFromBaseline, libraryFromV1, tempFolderPerTest } from './test-library-files';
 
 const folder = tempFolderPerTest();

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { MigrationRegistry } from '../../shared/db/migration-registry';
 import {
@@ -10,7 +11,6 @@ import {
 } from '../../shared/db/migration-runner';
 import { readSchemaVersion, SchemaVersionError } from '../../shared/db/schema-version';
 import { retargetCreateTable } from '../../shared/db/stale-dataset-foreign-key-repair';
-import { betterSqliteConnection } from './better-sqlite-connection';
 import {
   libraryFromV1,
   rawConnection,

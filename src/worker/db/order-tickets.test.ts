@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { runMigrations } from '../../shared/db/migration-runner';
-import { betterSqliteConnection } from './better-sqlite-connection';
 import { libraryFromV1, tempFolderPerTest } from './test-library-files';
 
 const folder = tempFolderPerTest();

@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { runMigrations } from '../../shared/db/migration-runner';
 import {
   legacyPersistenceQuotaStatements,
   persistenceQuotaStatements,
 } from '../../shared/db/persistence-quota-statements';
 import { QUOTA_GUARDED_TABLES } from '../../shared/db/quota-guarded-tables';
-import { betterSqliteConnection } from './better-sqlite-connection';
 import { latestLibraryPerFile, libraryFromV1, tempFolderPerTest } from './test-library-files';
 
 const folder = tempFolderPerTest();

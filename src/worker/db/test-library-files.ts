@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import type { MigrationRunOptions } from '../../shared/db/migration-runner';
 import { buildHistoricalSchema, runMigrations } from '../../shared/db/migration-runner';
-import { betterSqliteConnection } from './better-sqlite-connection';
 
 export interface TempFolder {
   readonly dir: string;

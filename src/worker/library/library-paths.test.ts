@@ -2,9 +2,14 @@ import { createHash } from 'node:crypto';
 import { symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  isPathInside,
+  resolveTickDataPath,
+  safeFileStem,
+  toStoredTickDataPath,
+} from '../../node/library/library-paths';
 import { makeTempFolder, tempFolderPerTest } from '../db/test-library-files';
 import { sha256File } from './file-digest';
-import { isPathInside, resolveTickDataPath, safeFileStem, toStoredTickDataPath } from './library-paths';
 
 const folder = tempFolderPerTest();
 

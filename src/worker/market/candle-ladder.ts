@@ -2,6 +2,7 @@
 // writer that changes a dataset's bars, and rebuilt by one maintenance pass when missing or stale.
 // Each page or level is its own transaction; a reader elsewhere may see a ladder being rebuilt.
 
+import { type LibraryDb, readMeta, withSynchronousOff, writeMeta } from '../../node/market/library-tables';
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import {
@@ -16,7 +17,6 @@ import {
   type LadderTimeframe,
   ladderBucketStart,
 } from '../../shared/ticks';
-import { type LibraryDb, readMeta, withSynchronousOff, writeMeta } from './library-tables';
 
 const PAGE_ROWS = 200_000;
 const BAR_COLUMNS = 'time, open, high, low, close, volume, spread, oi';

@@ -1,4 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import {
+  candleRangeSignature,
+  datasetTimeSignature,
+  ensureDatasetRequirements,
+  ensureSessionRequirement,
+  markDatasetRequirementsMissing,
+  refreshDatasetRequirements,
+  requirementDatasetRow,
+} from '../../node/market/session-requirements';
 import { tempFolderPerTest } from '../db/test-library-files';
 import {
   addBars,
@@ -9,15 +18,6 @@ import {
   type Db,
   newLibrary,
 } from '../testing/library-fixture';
-import {
-  candleRangeSignature,
-  datasetTimeSignature,
-  ensureDatasetRequirements,
-  ensureSessionRequirement,
-  markDatasetRequirementsMissing,
-  refreshDatasetRequirements,
-  requirementDatasetRow,
-} from './session-requirements';
 
 const folder = tempFolderPerTest();
 

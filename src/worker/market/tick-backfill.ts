@@ -2,16 +2,12 @@
 // without bars, rebuild its M1 bars. A dataset whose fold fails loses the bars it had written so
 // far, so that it still has none and the next back-fill takes it up again.
 
+import { type LibraryDb, readMeta, writeMeta } from '../../node/market/library-tables';
+import type { BackfillProgress } from '../../node/worker-job-records';
 import { TICK_M1_FOLD_VERSION, TICK_M1_FOLD_VERSION_KEY } from '../../shared/ticks';
-import { type LibraryDb, readMeta, writeMeta } from './library-tables';
 import { buildTickM1Candles } from './tick-m1-rebuild';
 
-export interface BackfillProgress {
-  datasetsDone: number;
-  datasetsTotal: number;
-  /** The dataset about to be folded; -1 in the last record. */
-  currentDatasetId: number;
-}
+export type { BackfillProgress } from '../../node/worker-job-records';
 
 export function backfillTickCandles(db: LibraryDb, progress: (record: BackfillProgress) => void): void {
   if (readMeta(db, TICK_M1_FOLD_VERSION_KEY) !== TICK_M1_FOLD_VERSION) {

@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CtfV2Writer } from '../../node/ticks/ctf-file';
 import { tempFolderPerTest } from '../db/test-library-files';
 import { addDataset, addGroup, addTicks, barsOf, type Db, newLibrary } from '../testing/library-fixture';
-import { CtfV2Writer } from '../ticks/ctf-file';
 import { buildTickM1Candles } from './tick-m1-rebuild';
 
 const folder = tempFolderPerTest();

@@ -3,12 +3,12 @@
 // streamed; at most 200,000 finished bars wait before they are written.
 
 import { existsSync } from 'node:fs';
+import { resolveTickDataPath } from '../../node/library/library-paths';
+import { databasePathOf, type LibraryDb } from '../../node/market/library-tables';
+import { decodeCtfFile } from '../../node/ticks/ctf-file';
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { TickBarBuilder } from '../../shared/ticks';
-import { resolveTickDataPath } from '../library/library-paths';
-import { decodeCtfFile } from '../ticks/ctf-file';
-import { databasePathOf, type LibraryDb } from './library-tables';
 
 const PAGE_ROWS = 200_000;
 const PENDING_BARS = 200_000;

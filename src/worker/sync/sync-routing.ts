@@ -3,8 +3,8 @@
 // message that expects an answer with "synchronisation is not available", so that no request of the
 // main process waits forever, and it releases any library grant at once.
 
-import { openLibraryDatabase } from '../db';
-import type { SyncMessage } from '../protocol';
+import { openLibraryDatabase } from '../../node/db';
+import type { SyncMessage } from '../../node/worker-protocol';
 
 export const SYNC_UNAVAILABLE = 'synchronisation is not available';
 

@@ -2,7 +2,7 @@
 // the worker's jobs.
 
 import type Database from 'better-sqlite3';
-import { openMigratedLibrary } from '../db';
+import { openMigratedLibrary } from '../../node/db';
 
 export type Db = Database.Database;
 

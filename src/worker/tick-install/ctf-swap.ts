@@ -5,8 +5,8 @@
 // instead of writing into the table that is about to be dropped.
 
 import type Database from 'better-sqlite3';
-import { resolveTickDataPath, toStoredTickDataPath } from '../library/library-paths';
-import { databasePathOf, hasTable } from '../market/library-tables';
+import { resolveTickDataPath, toStoredTickDataPath } from '../../node/library/library-paths';
+import { databasePathOf, hasTable } from '../../node/market/library-tables';
 
 export const TICKS_STAGING_TABLE = 'ticks_ctf_v2_stage';
 

@@ -6,47 +6,30 @@
 
 import { statSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import { refreshRequirementsAfterCommit } from '../../node/datasets/requirement-refresh';
+import { resolveTickDataPath, toStoredTickDataPath } from '../../node/library/library-paths';
+import { databasePathOf } from '../../node/market/library-tables';
+import { decodeCtfFile } from '../../node/ticks/ctf-file';
+import type {
+  ExternalCtfInstallMeta,
+  ExternalCtfInstallProgress,
+  ExternalCtfInstallResult,
+} from '../../node/worker-job-records';
 import type { Candle } from '../../shared/market/candle';
 import { TickBarBuilder } from '../../shared/ticks';
 import {
   checkPublicationPrecondition,
   type PublicationPrecondition,
 } from '../datasets/publication-precondition';
-import { refreshRequirementsAfterCommit } from '../datasets/requirement-refresh';
-import { resolveTickDataPath, toStoredTickDataPath } from '../library/library-paths';
-import { databasePathOf } from '../market/library-tables';
-import { decodeCtfFile } from '../ticks/ctf-file';
+
+export type {
+  ExternalCtfInstallMeta,
+  ExternalCtfInstallProgress,
+  ExternalCtfInstallResult,
+} from '../../node/worker-job-records';
 
 export const EXTERNAL_CTF_STAGE_BATCH = 10_000;
 const STAGE_TABLE = 'external_ctf_m1_stage';
-
-export interface ExternalCtfInstallMeta {
-  pointSize: number;
-  archiveId: string;
-  rawSha256: string;
-  groupId: number;
-  source: string;
-  symbol: string;
-  market: string;
-  timezone: string;
-  sourceFilename?: string | null;
-  publicationPrecondition?: PublicationPrecondition;
-}
-
-export interface ExternalCtfInstallProgress {
-  rowsParsed: number;
-  bytesRead: number;
-  totalBytes: number;
-  elapsedMs: number;
-}
-
-export interface ExternalCtfInstallResult {
-  datasetId: number;
-  /** The file the archive's previous row named, unless it is the file just installed. */
-  oldFilePath: string | null;
-  rowCount: number;
-  elapsedMs: number;
-}
 
 interface ArchiveRow {
   file_path: string;

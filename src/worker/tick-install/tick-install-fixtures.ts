@@ -2,8 +2,8 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { decodeCtfFile } from '../../node/ticks/ctf-file';
 import { encodeCtfV2, type Tick } from '../../shared/ticks';
-import { decodeCtfFile } from '../ticks/ctf-file';
 
 /** Quotes one second apart from `fromMs`, with bids rising by one point each. */
 export function quoteTicks(count: number, fromMs: number, stepMs = 1000, pointSize = 0.00001): Tick[] {

@@ -10,15 +10,22 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { resolveTickDataPath, safeFileStem, toStoredTickDataPath } from '../../node/library/library-paths';
+import { databasePathOf } from '../../node/market/library-tables';
+import { CtfV2Writer, decodeCtfFile } from '../../node/ticks/ctf-file';
+import type { TickOptimizeProgress, TickOptimizeResult } from '../../node/worker-job-records';
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { type CtfWriteResult, TickBarBuilder } from '../../shared/ticks';
 import { sha256File } from '../library/file-digest';
-import { resolveTickDataPath, safeFileStem, toStoredTickDataPath } from '../library/library-paths';
-import { databasePathOf } from '../market/library-tables';
 import { buildTickM1Candles, tickFilePaths } from '../market/tick-m1-rebuild';
-import { CtfV2Writer, decodeCtfFile } from '../ticks/ctf-file';
 import { swapInCtfTickFile } from './ctf-swap';
+
+export type {
+  TickOptimizePhase,
+  TickOptimizeProgress,
+  TickOptimizeResult,
+} from '../../node/worker-job-records';
 
 export const TICK_OPTIMIZE_PROGRESS_EVERY = 250_000;
 /** The bid-changed and ask-changed bits of MetaTrader tick flags: all a quote-only file keeps. */
@@ -28,28 +35,6 @@ const UNION_TABLE = 'tick_optimize_union';
 const UNION_BARS_TABLE = 'tick_optimize_m1_stage';
 const UNION_PAGE_ROWS = 200_000;
 const UNION_BATCH_ROWS = 50_000;
-
-export type TickOptimizePhase = 'encoding' | 'verifying' | 'installing' | 'compacting' | 'complete';
-
-export interface TickOptimizeProgress {
-  phase: TickOptimizePhase;
-  rowsDone: number;
-  rowsTotal: number;
-  bytesDone: number;
-  bytesTotal: number;
-  elapsedMs: number;
-}
-
-export interface TickOptimizeResult {
-  datasetId: number;
-  filePath: string;
-  oldFilePaths: string[];
-  rowCount: number;
-  byteSize: number;
-  rawSha256: string;
-  elapsedMs: number;
-  spaceReclaimed: boolean;
-}
 
 interface OptimizeDataset {
   id: number;

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, symlinkSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CtfV2Writer, decodeCtfFile } from '../../node/ticks/ctf-file';
 import { CTF_DATA_OFFSET, encodeCtfV2 } from '../../shared/ticks';
 import { tempFolderPerTest } from '../db/test-library-files';
 import { sha256File } from '../library/file-digest';
-import { CtfV2Writer, decodeCtfFile } from './ctf-file';
 import {
   type CtfValidationRequest,
   ctfFileIdentity,

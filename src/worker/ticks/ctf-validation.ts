@@ -6,29 +6,11 @@
 
 import { createHash } from 'node:crypto';
 import { type BigIntStats, closeSync, constants, fstatSync, lstatSync, openSync, readSync } from 'node:fs';
+import { decodeCtf } from '../../node/ticks/ctf-file';
+import type { CtfFileIdentity, CtfValidationRequest } from '../../node/worker-job-records';
 import { CTF_MAX_FILE_BYTES } from '../../shared/ticks';
-import { decodeCtf } from './ctf-file';
 
-export interface CtfFileIdentity {
-  dev: number | string;
-  ino: number | string;
-  size: number | string;
-  mtimeNs: number | string;
-  ctimeNs: number | string;
-}
-
-export interface CtfValidationRequest {
-  path: string;
-  byteSize: number;
-  rawSha256: string;
-  formatVersion: number;
-  tickCount: number;
-  /** whole seconds */
-  firstTime: number;
-  /** whole seconds */
-  lastTime: number;
-  identity: CtfFileIdentity;
-}
+export type { CtfFileIdentity, CtfValidationRequest } from '../../node/worker-job-records';
 
 export type CtfValidationCode =
   | 'CTF_VALIDATION_INVALID_REQUEST'

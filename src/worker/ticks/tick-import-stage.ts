@@ -2,7 +2,7 @@
 // committed batches (the library itself is untouched and unlocked), and only then moved into the
 // library by one insert.
 
-import type { LibraryDb } from '../market/library-tables';
+import type { LibraryDb } from '../../node/market/library-tables';
 
 export const TICK_STAGE_BATCH = 50_000;
 export const TICK_PROGRESS_INTERVAL_MS = 500;

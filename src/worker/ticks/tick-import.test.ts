@@ -1,5 +1,6 @@
 import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { CtfV2Writer } from '../../node/ticks/ctf-file';
 import { tempFolderPerTest } from '../db/test-library-files';
 import {
   addBars,
@@ -11,7 +12,6 @@ import {
   type Db,
   newLibrary,
 } from '../testing/library-fixture';
-import { CtfV2Writer } from './ctf-file';
 import { importTickFile, type TickImportMeta, type TickImportProgress } from './tick-import';
 
 const folder = tempFolderPerTest();

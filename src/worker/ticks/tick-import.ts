@@ -6,10 +6,11 @@
 
 import { closeSync, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { resolveTickDataPath } from '../library/library-paths';
-import { databasePathOf, hasTable, type LibraryDb } from '../market/library-tables';
-import { refreshDatasetRequirements } from '../market/session-requirements';
-import { decodeCtfFile } from './ctf-file';
+import { resolveTickDataPath } from '../../node/library/library-paths';
+import { databasePathOf, hasTable, type LibraryDb } from '../../node/market/library-tables';
+import { refreshDatasetRequirements } from '../../node/market/session-requirements';
+import { decodeCtfFile } from '../../node/ticks/ctf-file';
+import type { TickImportMeta, TickImportProgress, TickImportResult } from '../../node/worker-job-records';
 import {
   DEFAULT_TICK_CSV_COLUMNS,
   detectTickCsvDelimiter,
@@ -23,35 +24,7 @@ import {
 import { ProgressPacer, TickImportStage } from './tick-import-stage';
 import { createWallClockParser, type WallClockParser } from './wall-clock-parser';
 
-export interface TickImportMeta {
-  pointSize: number;
-  /** IANA zone of the file's wall-clock times */
-  timezone: string;
-  symbol: string;
-  groupId?: number;
-  market?: string;
-  source?: string;
-  sourceFilename?: string;
-  replaceDatasetId?: number;
-  mergeExisting?: boolean;
-}
-
-export interface TickImportProgress {
-  rowsParsed: number;
-  bytesRead: number;
-  totalBytes: number;
-  elapsedMs: number;
-}
-
-export interface TickImportResult {
-  rowCount: number;
-  elapsedMs: number;
-  datasetId: number;
-  /** Absolute paths of tick files the dataset no longer uses, all inside the library folder; empty when merging. */
-  oldFilePaths: string[];
-  /** How long the final transaction held the library's write lock. */
-  lockHeldMs: number;
-}
+export type { TickImportMeta, TickImportProgress, TickImportResult } from '../../node/worker-job-records';
 
 const CHANGED = 'Tick CSV changed while it was being imported';
 const TOO_LONG = `Tick CSV line exceeds ${MAX_TICK_CSV_LINE_BYTES} bytes`;

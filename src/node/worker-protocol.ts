@@ -3,23 +3,25 @@
 // that request, so a sender can tell the answers of several requests apart. Requests without one
 // are still served and answered without one. Library jobs run one at a time, in arrival order.
 
-import type { CnFuturesCsvProgress, CnFuturesCsvResult } from './cn-futures/cn-futures-csv-import';
 import type {
+  BackfillProgress,
+  CnFuturesCsvProgress,
+  CnFuturesCsvResult,
+  CnFuturesImportMeta,
   CnFuturesParquetPart,
   CnFuturesParquetProgress,
   CnFuturesParquetResult,
-} from './cn-futures/cn-futures-parquet-import';
-import type { CnFuturesImportMeta } from './cn-futures/cn-futures-publish';
-import type { DatasetRemovalProgress } from './datasets/dataset-removal';
-import type { BackfillProgress } from './market/tick-backfill';
-import type {
+  CtfValidationRequest,
+  DatasetRemovalProgress,
   ExternalCtfInstallMeta,
   ExternalCtfInstallProgress,
   ExternalCtfInstallResult,
-} from './tick-install/external-ctf-install';
-import type { TickOptimizeProgress, TickOptimizeResult } from './tick-install/tick-optimize';
-import type { CtfValidationRequest } from './ticks/ctf-validation';
-import type { TickImportMeta, TickImportProgress, TickImportResult } from './ticks/tick-import';
+  TickImportMeta,
+  TickImportProgress,
+  TickImportResult,
+  TickOptimizeProgress,
+  TickOptimizeResult,
+} from './worker-job-records';
 
 export type RequestId = number | string;
 
