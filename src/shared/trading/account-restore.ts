@@ -6,16 +6,16 @@ import { freshRuntime } from './account-instruments';
 import { dailyLimitReferenceDay } from './daily-limit';
 import { copyClosedTrade, copyPendingOrder, copyPosition } from './record-copies';
 import type { DailyLimitState, PendingOrder, Position, SimulatorSavedState } from './records';
+import type { SimulatorAccount } from './simulator-account';
 import { stopOutLevelOf } from './simulator-account';
 import { normalizeTicketNumbers } from './ticket-chain';
-import type { TradingSimulator } from './trading-simulator';
 
 const positiveOrNull = (x: unknown): number | null =>
   typeof x === 'number' && Number.isFinite(x) && x > 0 ? x : null;
 
 /** Adds or updates further instruments without the sharing test: a saved account already shared. */
 export function restoreInstruments(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   specs: readonly InstrumentSpec[] | undefined,
 ): void {
   for (const spec of specs ?? []) {
@@ -42,7 +42,7 @@ function withSymbol<T extends { symbol?: string }>(item: T, primary: string): T 
   return item;
 }
 
-export function hydrate(account: TradingSimulator, state: SimulatorSavedState): void {
+export function hydrate(account: SimulatorAccount, state: SimulatorSavedState): void {
   account.equityDayRecorder?.reset();
   account.ticketSequence = typeof state.ticketSequence === 'number' ? state.ticketSequence : 0;
   account.initialBalance = state.initialBalance;
@@ -96,7 +96,7 @@ function restoredDailyLimit(
 }
 
 /** Empties the account on a new balance and instrument; the cash flows go with the old account. */
-export function reset(account: TradingSimulator, initialBalance: number, spec: InstrumentSpec): void {
+export function reset(account: SimulatorAccount, initialBalance: number, spec: InstrumentSpec): void {
   account.equityDayRecorder?.reset();
   account.ticketSequence = 0;
   account.initialBalance = initialBalance;
@@ -118,7 +118,7 @@ export function reset(account: TradingSimulator, initialBalance: number, spec: I
   account.events.onCashFlowsChanged?.();
 }
 
-export function save(account: TradingSimulator): SimulatorSavedState {
+export function save(account: SimulatorAccount): SimulatorSavedState {
   const primary = account.primaryRuntime;
   return {
     ticketSequence: account.ticketSequence,

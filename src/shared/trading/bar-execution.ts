@@ -10,8 +10,8 @@ import { activatePendingAtTick, shouldTriggerPendingTick } from './pending-fills
 import { closePosition } from './position-closing';
 import type { BarPrices, BidAsk, InstrumentRuntime, PendingOrder, Position, Tick } from './records';
 import { checkScalingRules } from './scaling-rules';
+import type { SimulatorAccount } from './simulator-account';
 import { applySwapForAll } from './swap-accrual';
-import type { TradingSimulator } from './trading-simulator';
 import { applyTrailingStopFromBid } from './trailing-stops';
 
 const LEG_EVENT_LIMIT = 10_000;
@@ -27,14 +27,14 @@ function isFinitePrice(x: number): boolean {
   return typeof x === 'number' && Number.isFinite(x);
 }
 
-export function onNewCandle(account: TradingSimulator, candle: BarPrices, symbol?: string): void {
+export function onNewCandle(account: SimulatorAccount, candle: BarPrices, symbol?: string): void {
   account.equityDayRecorder?.beforePrice(candle.time);
   applyCandle(account, candle, symbol);
   account.equityDayRecorder?.afterPrice(candle.time, account);
 }
 
 /** A bar of an account with nothing to act on costs only its price update. */
-export function applyCandle(account: TradingSimulator, candle: BarPrices, symbol?: string): void {
+export function applyCandle(account: SimulatorAccount, candle: BarPrices, symbol?: string): void {
   const { time } = candle;
   if (!isFinitePrice(time) || !isFinitePrice(candle.open) || !isFinitePrice(candle.high)) return;
   if (!isFinitePrice(candle.low) || !isFinitePrice(candle.close)) return;
@@ -84,7 +84,7 @@ export function applyCandle(account: TradingSimulator, candle: BarPrices, symbol
   account.observeDailyLimitPrice(close, sym);
 }
 
-export function processBarLeg(account: TradingSimulator, target: number, time: number, symbol: string): void {
+export function processBarLeg(account: SimulatorAccount, target: number, time: number, symbol: string): void {
   let from = account.runtimeOf(symbol).price;
   if (from === target) {
     processBarPoint(account, target, time, symbol);
@@ -133,7 +133,7 @@ function lessSpread(price: number, spreadPrice: number): number {
 
 /** The nearest bid of the leg after `from` at which something may happen, or null. */
 export function nextBarEventBid(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   from: number,
   to: number,
   symbol: string,
@@ -179,7 +179,7 @@ class EquityLine {
   readonly slope: number;
 
   constructor(
-    account: TradingSimulator,
+    account: SimulatorAccount,
     symbol: string,
     private readonly from: number,
   ) {
@@ -212,7 +212,7 @@ class EquityLine {
 }
 
 /** The first tick-grid bid of the leg at which equity ÷ used margin falls to the stop-out level. */
-export function stopOutBid(account: TradingSimulator, from: number, to: number, symbol: string): number {
+export function stopOutBid(account: SimulatorAccount, from: number, to: number, symbol: string): number {
   const level = account.accountStopOutLevel;
   if (!(level > 0) || account.positions.length === 0) return Number.NaN;
   const used = account.usedMargin();
@@ -237,7 +237,7 @@ export function stopOutBid(account: TradingSimulator, from: number, to: number, 
 }
 
 /** The symbol's positions as they stand, copied so that closes during the walk do not skip any. */
-function positionsOf(account: TradingSimulator, symbol: string): Position[] {
+function positionsOf(account: SimulatorAccount, symbol: string): Position[] {
   const all = account.positions;
   if (account.runtimes.size === 1 && symbol === account.primarySymbol) return all.slice();
   const mine: Position[] = [];
@@ -246,7 +246,7 @@ function positionsOf(account: TradingSimulator, symbol: string): Position[] {
 }
 
 function triggerPending(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   quote: BidAsk,
   time: number,
   symbol: string,
@@ -270,12 +270,12 @@ function triggerPending(
   }
 }
 
-function stillOpen(account: TradingSimulator, position: Position, booked: number): boolean {
+function stillOpen(account: SimulatorAccount, position: Position, booked: number): boolean {
   return account.closedTrades.length === booked || account.positions.includes(position);
 }
 
 /** One point of a bar path: pending triggers, lines, protection, trailing and scaling, stop-out. */
-export function processBarPoint(account: TradingSimulator, bid: number, time: number, symbol: string): void {
+export function processBarPoint(account: SimulatorAccount, bid: number, time: number, symbol: string): void {
   const runtime = account.runtimeOf(symbol);
   account.advanceClock(time);
   const quote = account.reachableQuoteOf(runtime, bid, askOf(bid, account.spreadPriceOf(runtime)));
@@ -301,14 +301,14 @@ export function processBarPoint(account: TradingSimulator, bid: number, time: nu
   account.equityDayRecorder?.samplePeak(time, account);
 }
 
-export function onTick(account: TradingSimulator, tick: Tick, symbol?: string): void {
+export function onTick(account: SimulatorAccount, tick: Tick, symbol?: string): void {
   const t = Math.floor(tick.timeMs / 1000);
   account.equityDayRecorder?.beforePrice(t);
   applyTick(account, tick, symbol);
   account.equityDayRecorder?.afterPrice(t, account);
 }
 
-export function applyTick(account: TradingSimulator, tick: Tick, symbol?: string): void {
+export function applyTick(account: SimulatorAccount, tick: Tick, symbol?: string): void {
   const t = Math.floor(tick.timeMs / 1000);
   if (!Number.isFinite(t) || !isFinitePrice(tick.bid) || !(tick.bid > 0)) return;
   const runtime = account.runtimeOf(symbol);
@@ -346,7 +346,7 @@ function fixedSpreadPrice(runtime: InstrumentRuntime, fixed: boolean): number {
 }
 
 export function checkSLTPTick(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   position: Position,
   quote: BidAsk,
   time: number,
@@ -368,7 +368,7 @@ export function checkSLTPTick(
 }
 
 /** The level is a ratio: 0.5 closes positions once equity is at or below half the used margin. */
-export function checkStopOut(account: TradingSimulator, time: number): void {
+export function checkStopOut(account: SimulatorAccount, time: number): void {
   const level = account.accountStopOutLevel;
   if (!(level > 0)) return;
   for (let round = 0; round < STOP_OUT_ROUNDS && account.positions.length > 0; round++) {

@@ -4,11 +4,11 @@
 import { isSameTradingDay, priceTickSizeOf, snapPriceDirectional } from '../market';
 import { averageOpen } from './position-groups';
 import type { Position } from './records';
+import type { SimulatorAccount } from './simulator-account';
 import { fillCommission } from './trade-arithmetic';
-import type { TradingSimulator } from './trading-simulator';
 
 /** Commission of opening and closing the current volume (both at the open price) plus swap owed. */
-export function breakevenCost(account: TradingSimulator, position: Position): number {
+export function breakevenCost(account: SimulatorAccount, position: Position): number {
   const spec = account.specFor(position.symbol);
   const toAccount = (amount: number) => account.convert(amount, spec);
   const volume = position.currentLotSize;
@@ -21,13 +21,13 @@ export function breakevenCost(account: TradingSimulator, position: Position): nu
 }
 
 /** Account money per unit of price. */
-export function accountPerPrice(account: TradingSimulator, position: Position): number {
+export function accountPerPrice(account: SimulatorAccount, position: Position): number {
   const spec = account.specFor(position.symbol);
   return account.convert(position.currentLotSize * spec.contractSize, spec);
 }
 
 /** Break-even price of positions of one type and symbol, on the tick grid away from the market. */
-export function costBreakevenPrice(account: TradingSimulator, ids: readonly string[]): number | null {
+export function costBreakevenPrice(account: SimulatorAccount, ids: readonly string[]): number | null {
   const positions: Position[] = [];
   for (const id of ids) {
     const position = account.positions.find((p) => p.id === id);
@@ -56,7 +56,7 @@ export function costBreakevenPrice(account: TradingSimulator, ids: readonly stri
 
 /** A stop is safe below the bid for a buy and above the ask for a sell. */
 export function breakevenStopSafe(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   type: string,
   price: number,
   symbol?: string,
@@ -65,7 +65,7 @@ export function breakevenStopSafe(
 }
 
 export function moveStopsToBreakeven(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   ids: readonly string[],
   time?: number,
 ): boolean {

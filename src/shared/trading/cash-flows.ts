@@ -2,10 +2,10 @@
 // rewind: they are money movements of the trader, not events of the replayed market.
 
 import type { CashFlow } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 export function addCashFlow(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   kind: string,
   amount: number,
   time?: number,
@@ -26,7 +26,7 @@ export function addCashFlow(
   return flow;
 }
 
-export function removeCashFlow(account: TradingSimulator, id: string): boolean {
+export function removeCashFlow(account: SimulatorAccount, id: string): boolean {
   const flow = account.cashFlows.find((f) => f.id === id);
   if (!flow) return false;
   account.cashFlows = account.cashFlows.filter((f) => f !== flow);

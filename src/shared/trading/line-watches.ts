@@ -14,12 +14,12 @@ import type {
   PendingOrder,
   Position,
 } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 export type LinePhase = 'entry' | 'exit';
 
 export function setLineWatches(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   watches: readonly LineWatch[],
   linePrice: LinePriceFunction | null | undefined,
 ): void {
@@ -33,7 +33,7 @@ export function setLineWatches(
 }
 
 /** The line's price at a time on the tick grid of the watch's instrument, or null. */
-export function lineLevel(account: TradingSimulator, watch: LineWatch, time: number): number | null {
+export function lineLevel(account: SimulatorAccount, watch: LineWatch, time: number): number | null {
   if (!account.linePrice) return null;
   const value = account.linePrice(watch, time);
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
@@ -41,20 +41,20 @@ export function lineLevel(account: TradingSimulator, watch: LineWatch, time: num
 }
 
 /** The bid at which a watch acts: an entry that buys fills against the ask. */
-export function lineTriggerBid(account: TradingSimulator, watch: LineWatch, level: number): number {
+export function lineTriggerBid(account: SimulatorAccount, watch: LineWatch, level: number): number {
   if (watch.kind !== 'open' || !watch.open?.type.startsWith('buy')) return level;
   const runtime = account.runtimeOf(watch.symbol);
   const spread = account.spreadPriceOf(runtime);
   return spread === 0 ? level : roundSignificant15(level - spread);
 }
 
-function dropWatch(account: TradingSimulator, watch: LineWatch): void {
+function dropWatch(account: SimulatorAccount, watch: LineWatch): void {
   account.lineWatches = account.lineWatches.filter((w) => w !== watch);
   account.lineSides.delete(watch.id);
 }
 
 function report(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   watch: LineWatch,
   time: number,
   level: number,
@@ -64,7 +64,7 @@ function report(
 }
 
 export function checkLineWatches(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   quote: BidAsk,
   time: number,
   symbol: string,
@@ -98,7 +98,7 @@ export function checkLineWatches(
 }
 
 export function fireLineOpen(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   watch: LineWatch,
   quote: BidAsk,
   time: number,
@@ -135,7 +135,7 @@ export function fireLineOpen(
   report(account, watch, time, level, position ? 'opened' : 'rejected');
 }
 
-function targetsOf(account: TradingSimulator, watch: LineWatch, symbol: string): Position[] | null {
+function targetsOf(account: SimulatorAccount, watch: LineWatch, symbol: string): Position[] | null {
   const scope = watch.close?.scope ?? 'all';
   if (typeof scope === 'object') {
     const named = account.positions.find((p) => p.id === scope.positionId);
@@ -150,7 +150,7 @@ function targetsOf(account: TradingSimulator, watch: LineWatch, symbol: string):
 }
 
 export function fireLineExit(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   watch: LineWatch,
   quote: BidAsk,
   time: number,

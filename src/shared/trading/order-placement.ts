@@ -16,7 +16,7 @@ import { fxTradingDayOfSeconds } from './fx-trading-day';
 import { OrderRejectedError } from './order-rejected-error';
 import { copyAnnotations, type OrderAnnotations } from './record-copies';
 import type { PendingOrder, PendingOrderType, Position, PositionType } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 const VOLUME_TOLERANCE = 1e-9;
 const MARGIN_TOLERANCE = 1e-6;
@@ -58,7 +58,7 @@ export interface MarketOrderInput extends OrderAnnotations {
   symbol?: string;
 }
 
-export function openMarketOrder(account: TradingSimulator, input: MarketOrderInput): Position {
+export function openMarketOrder(account: SimulatorAccount, input: MarketOrderInput): Position {
   const runtime = account.runtimeOf(input.symbol);
   const spec = runtime.spec;
   const symbol = spec.symbol;
@@ -128,7 +128,7 @@ export interface PendingOrderInput extends OrderAnnotations {
   purpose?: string;
 }
 
-export function placePendingOrder(account: TradingSimulator, input: PendingOrderInput): PendingOrder {
+export function placePendingOrder(account: SimulatorAccount, input: PendingOrderInput): PendingOrder {
   const spec = account.specFor(input.symbol);
   const symbol = spec.symbol;
   const closing = input.purpose === 'close';
@@ -175,7 +175,7 @@ export interface PendingOrderChanges {
 }
 
 export function modifyPendingOrder(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   changes: PendingOrderChanges,
 ): void {
@@ -219,7 +219,7 @@ export function modifyPendingOrder(
   account.events.onPositionsChanged?.();
 }
 
-export function cancelPending(account: TradingSimulator, id: string): void {
+export function cancelPending(account: SimulatorAccount, id: string): void {
   const order = account.pendingOrders.find((o) => o.id === id);
   if (!order) return;
   account.pendingOrders = account.pendingOrders.filter((o) => o !== order);
@@ -228,7 +228,7 @@ export function cancelPending(account: TradingSimulator, id: string): void {
 }
 
 export function modifyPosition(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   stopLoss: number | null,
   takeProfit: number | null,
@@ -255,7 +255,7 @@ export function modifyPosition(
   account.events.onPositionsChanged?.();
 }
 
-export function chasePendingOrders(account: TradingSimulator, time: number, symbol?: string): void {
+export function chasePendingOrders(account: SimulatorAccount, time: number, symbol?: string): void {
   const now = account.stampTime(time);
   const runtime = account.runtimeOf(symbol);
   const sym = runtime.spec.symbol;
@@ -287,7 +287,7 @@ export function chasePendingOrders(account: TradingSimulator, time: number, symb
 }
 
 /** Open volume of a side that close orders of the symbol do not already claim; never below 0. */
-export function closableLots(account: TradingSimulator, side: PositionType, symbol?: string): number {
+export function closableLots(account: SimulatorAccount, side: PositionType, symbol?: string): number {
   const sym = account.specFor(symbol).symbol;
   let open = 0;
   for (const p of account.positions)
@@ -300,7 +300,7 @@ export function closableLots(account: TradingSimulator, side: PositionType, symb
 }
 
 /** Keeps close orders of a symbol within what is still open, dropping or cutting the excess. */
-export function trimPendingCloses(account: TradingSimulator, symbol: string): void {
+export function trimPendingCloses(account: SimulatorAccount, symbol: string): void {
   const spec = account.specFor(symbol);
   const budget: Record<PositionType, number> = { buy: 0, sell: 0 };
   for (const p of account.positions) if (account.symbolOf(p) === symbol) budget[p.type] += p.currentLotSize;
@@ -330,7 +330,7 @@ export function trimPendingCloses(account: TradingSimulator, symbol: string): vo
 }
 
 /** "today_first" closes today's positions first where the exchange lets the trader choose. */
-export function setSplitCloseOrder(account: TradingSimulator, order: string): boolean {
+export function setSplitCloseOrder(account: SimulatorAccount, order: string): boolean {
   const policy = order === 'today_first' ? 'same_trading_day_first' : 'fifo';
   let changed = false;
   for (const runtime of account.runtimes.values()) {

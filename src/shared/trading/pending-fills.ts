@@ -9,7 +9,7 @@ import { mergePositionGroup } from './position-groups';
 import { copyAnnotations, copyPendingOrder } from './record-copies';
 import type { BidAsk, PendingOrder, PendingRejectionReason, Position } from './records';
 import { closeGroupLots } from './scaling-rules';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 const MARGIN_TOLERANCE = 1e-6;
 
@@ -30,7 +30,7 @@ export function shouldTriggerPendingTick(order: PendingOrder, quote: BidAsk, eps
 }
 
 export function pendingFillRejection(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   order: PendingOrder,
   quote: BidAsk,
 ): PendingRejectionReason | null {
@@ -46,13 +46,13 @@ export function pendingFillRejection(
   return needed > equity + MARGIN_TOLERANCE ? 'insufficient_margin' : null;
 }
 
-function removeOrder(account: TradingSimulator, order: PendingOrder): void {
+function removeOrder(account: SimulatorAccount, order: PendingOrder): void {
   if (account.pendingOrders.includes(order))
     account.pendingOrders = account.pendingOrders.filter((o) => o !== order);
 }
 
 export function rejectPending(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   order: PendingOrder,
   reason: PendingRejectionReason,
   time: number,
@@ -66,7 +66,7 @@ export function rejectPending(
 
 /** Fills or rejects a triggered order; answers the new position, or null. */
 export function activatePendingAtTick(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   order: PendingOrder,
   quote: BidAsk,
   time: number,
@@ -111,7 +111,7 @@ export function activatePendingAtTick(
 }
 
 /** A close order is used up when it triggers, even when nothing was left to close. */
-export function fillPendingClose(account: TradingSimulator, order: PendingOrder, time: number): void {
+export function fillPendingClose(account: SimulatorAccount, order: PendingOrder, time: number): void {
   removeOrder(account, order);
   const symbol = account.symbolOf(order);
   const side = oppositeSide(order.type);

@@ -6,14 +6,14 @@ import { isSameTradingDay, isValidVolume, minValidVolume, snapVolume } from '../
 import { trimPendingCloses } from './order-placement';
 import { copyAnnotations, copyPendingOrder, copyRiskHistory } from './record-copies';
 import type { CloseAction, ClosedTrade, CloseReason, CloseScope, Position } from './records';
+import type { SimulatorAccount } from './simulator-account';
 import { fillCommission, initialRiskAmount, tradeRiskAndR } from './trade-arithmetic';
-import type { TradingSimulator } from './trading-simulator';
 
 const VOLUME_TOLERANCE = 1e-9;
 
 /** The record of closing `volume` of a position at a price and time; changes nothing. */
 export function buildTradeRecord(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   position: Position,
   volume: number,
   closePrice: number,
@@ -91,7 +91,7 @@ export function buildTradeRecord(
 }
 
 /** The given price, else the side's exit quote; clamped into the daily band either way. */
-function closePriceOf(account: TradingSimulator, position: Position, price?: number | null): number {
+function closePriceOf(account: SimulatorAccount, position: Position, price?: number | null): number {
   const symbol = account.symbolOf(position);
   const raw =
     typeof price === 'number' && Number.isFinite(price)
@@ -102,7 +102,7 @@ function closePriceOf(account: TradingSimulator, position: Position, price?: num
   return account.clampStandingPrice(raw, symbol);
 }
 
-function book(account: TradingSimulator, position: Position, trade: ClosedTrade): ClosedTrade {
+function book(account: SimulatorAccount, position: Position, trade: ClosedTrade): ClosedTrade {
   trimPendingCloses(account, account.symbolOf(position));
   account.closedTrades.push(trade);
   account.balance += trade.profit - trade.commission - trade.swapTotal;
@@ -114,7 +114,7 @@ function book(account: TradingSimulator, position: Position, trade: ClosedTrade)
 }
 
 export function closePosition(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   time?: number,
   price?: number | null,
@@ -138,7 +138,7 @@ export function closePosition(
 }
 
 export function partialClose(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   lots: number,
   time?: number,
@@ -166,7 +166,7 @@ export function partialClose(
 
 /** Closes a volume so that both the closed part and the rest are valid volumes. */
 export function closePositionAmount(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   position: Position,
   lots: number,
   time?: number,
@@ -188,7 +188,7 @@ export function closePositionAmount(
 }
 
 export function closePositionLots(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   lots: number,
   time?: number,
@@ -198,7 +198,7 @@ export function closePositionLots(
 }
 
 export function closePositionProportional(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   fraction: number,
   time?: number,
@@ -208,7 +208,7 @@ export function closePositionProportional(
   return position ? closePositionAmount(account, position, position.currentLotSize * fraction, time) : null;
 }
 
-export function positionsIn(account: TradingSimulator, scope: CloseScope): Position[] {
+export function positionsIn(account: SimulatorAccount, scope: CloseScope): Position[] {
   if (!scope) return [...account.positions];
   if ('symbol' in scope) return account.positions.filter((p) => account.symbolOf(p) === scope.symbol);
   const ids = new Set(scope.ids);
@@ -216,7 +216,7 @@ export function positionsIn(account: TradingSimulator, scope: CloseScope): Posit
 }
 
 export function closePartialProportional(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   fraction: number,
   time?: number,
   scope?: CloseScope,
@@ -232,7 +232,7 @@ export function closePartialProportional(
 
 /** Fully closes the positions that pass the test (taken before the first close) at the current quote. */
 export function closeMatching(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   time: number | undefined,
   scope: CloseScope,
   test: (position: Position) => boolean = () => true,

@@ -16,11 +16,11 @@ import {
 } from './record-copies';
 import type { ClosedTrade, PendingOrder, Position, RewindCheckpoint } from './records';
 import { riskLevelsWhere } from './risk-history';
+import type { SimulatorAccount } from './simulator-account';
 import { swapThrough } from './swap-accrual';
 import { groupTradesByPosition, ticketChainOrder } from './ticket-chain';
-import type { TradingSimulator } from './trading-simulator';
 
-export function recomputeBalance(account: TradingSimulator): void {
+export function recomputeBalance(account: SimulatorAccount): void {
   let balance = account.initialBalance;
   for (const t of account.closedTrades) balance += (t.profit ?? 0) - (t.commission ?? 0) - (t.swapTotal ?? 0);
   for (const flow of account.cashFlows) balance += flow.amount;
@@ -28,7 +28,7 @@ export function recomputeBalance(account: TradingSimulator): void {
 }
 
 export function restoreRewindCheckpoint(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   checkpoint: RewindCheckpoint,
   time: number,
 ): void {
@@ -42,7 +42,7 @@ export function restoreRewindCheckpoint(
 }
 
 /** Rewinds to `time`; with `strictlyBefore` nothing stamped at the time itself survives either. */
-export function rewindAccount(account: TradingSimulator, time: number, strictlyBefore: boolean): void {
+export function rewindAccount(account: SimulatorAccount, time: number, strictlyBefore: boolean): void {
   const kept = strictlyBefore ? (t: number) => t < time : (t: number) => t <= time;
   account.equityDayRecorder?.rewind(time, strictlyBefore);
   account.lineSides.clear();
@@ -65,7 +65,7 @@ export function rewindAccount(account: TradingSimulator, time: number, strictlyB
   account.events.onBalanceChanged?.();
 }
 
-function rebuildFromRecords(account: TradingSimulator, time: number, kept: (t: number) => boolean): void {
+function rebuildFromRecords(account: SimulatorAccount, time: number, kept: (t: number) => boolean): void {
   account.rewindCheckpoints = [];
   account.primaryRuntime.dailyLimit = null;
 
@@ -134,7 +134,7 @@ function cutHistory(history: Position['riskHistory'], kept: (t: number) => boole
  * annotations and flags that trade carried, so that closing it again books the same record.
  */
 function reviveFromTrade(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   first: ClosedTrade,
   positionId: string,
   volume: number,

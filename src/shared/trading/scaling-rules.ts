@@ -7,16 +7,16 @@ import { costBreakevenPrice } from './breakeven';
 import { closePositionAmount, closePositionLots } from './position-closing';
 import { type PositionGroup, positionCloseOrder } from './position-groups';
 import type { ClosedTrade, Position, ScalingRule } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 const VOLUME_TOLERANCE = 1e-9;
 
-function openPosition(account: TradingSimulator, id: string): Position | undefined {
+function openPosition(account: SimulatorAccount, id: string): Position | undefined {
   return account.positions.find((p) => p.id === id);
 }
 
 export function setScalingRules(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   rules: ScalingRule[] | null | undefined,
 ): void {
@@ -29,14 +29,14 @@ export function setScalingRules(
 }
 
 export function groupScalingRulesOf(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   group: PositionGroup,
 ): ScalingRule[] | undefined {
   return openPosition(account, group.anchorId)?.scalingRules ?? group.position.scalingRules;
 }
 
 export function moveScalingRulesToSurvivor(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   group: PositionGroup,
   rules: ScalingRule[] | undefined,
   time: number,
@@ -53,7 +53,7 @@ export function moveScalingRulesToSurvivor(
 
 /** Closes a volume across a group in close-allocation order; answers the trades. */
 export function closeGroupLots(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   group: PositionGroup,
   lots: number,
   time?: number,
@@ -77,7 +77,7 @@ export function closeGroupLots(
 }
 
 export function closeGroupPosition(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   group: PositionGroup,
   positionId: string,
   time?: number,
@@ -92,7 +92,7 @@ export function closeGroupPosition(
 }
 
 export function applyGroupScalingRules(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   group: PositionGroup,
   rules: readonly ScalingRule[],
   time: number,
@@ -117,7 +117,7 @@ export function applyGroupScalingRules(
 }
 
 export function groupScalingPlan(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   group: PositionGroup,
   time: number,
 ): ScalingRule[] {
@@ -129,7 +129,7 @@ export function groupScalingPlan(
 }
 
 function ruleVolume(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   rule: ScalingRule,
   position: Position,
   groupVolume: number,
@@ -182,7 +182,7 @@ function ruleFired(
 
 /** Executes the position's scaling rules at a quote (an execution step of every price). */
 export function checkScalingRules(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   position: Position,
   bid: number,
   ask: number,

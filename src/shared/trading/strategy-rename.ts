@@ -2,7 +2,7 @@
 // does not bring the old name back.
 
 import type { PendingOrder, Position } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 export interface StrategyRenameCounts {
   closedTrades: number;
@@ -11,7 +11,7 @@ export interface StrategyRenameCounts {
 }
 
 export function replaceStrategyNameAssignments(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   oldName: string,
   newName: string | null,
 ): StrategyRenameCounts {

@@ -4,7 +4,7 @@
 import { type InstrumentSpec, swapForNight } from '../market';
 import { fxTradingDayOfSeconds, isSwapDay, isTripleSwapDay } from './fx-trading-day';
 import type { Position } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 /** Swap in quote currency for the nights after FX day `fromDay` up to and including `toDay`. */
 export function swapForDays(
@@ -21,7 +21,7 @@ export function swapForDays(
   return swap;
 }
 
-export function applySwapForAll(account: TradingSimulator, time: number): void {
+export function applySwapForAll(account: SimulatorAccount, time: number): void {
   if (account.positions.length === 0) return;
   const today = fxTradingDayOfSeconds(time);
   let moved = false;
@@ -42,7 +42,7 @@ export function applySwapForAll(account: TradingSimulator, time: number): void {
  * volume and a partial close takes its proportional share, so the swap of a remaining volume equals
  * what that volume alone would have accrued.
  */
-export function swapThrough(account: TradingSimulator, position: Position, time: number): number {
+export function swapThrough(account: SimulatorAccount, position: Position, time: number): number {
   const opened = fxTradingDayOfSeconds(position.openTime);
   return swapForDays(account.specFor(position.symbol), position, opened, fxTradingDayOfSeconds(time));
 }

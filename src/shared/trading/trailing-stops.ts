@@ -3,10 +3,10 @@
 
 import { priceTickSizeOf, snapPriceDirectional, tradePointSizeOf } from '../market';
 import type { Position, TrailingStopConfig } from './records';
-import type { TradingSimulator } from './trading-simulator';
+import type { SimulatorAccount } from './simulator-account';
 
 export function setTrailingStop(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   id: string,
   config: TrailingStopConfig | null | undefined,
 ): void {
@@ -54,7 +54,7 @@ function better(position: Position, candidate: number): boolean {
 
 /** Moves the stop of a trailing position at the current quote (an execution step of every price). */
 export function applyTrailingStopFromBid(
-  account: TradingSimulator,
+  account: SimulatorAccount,
   position: Position,
   bid: number,
   ask: number,
