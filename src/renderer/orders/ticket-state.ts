@@ -1,0 +1,95 @@
+// One reading of everything the order ticket works from: the stores it follows, the quote context,
+// the draft in force and the derived model. The screen reads it on each render; the order routine
+// reads it afresh when it runs, so a button, a chart request and a hotkey all act on the same state.
+
+import type { InstrumentSpec } from '../../shared/market';
+import { chartPricePrecision } from '../../shared/market';
+import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
+import { effectiveReplayMode } from '../../shared/replay/map-ladder';
+import type { ReplayCursor } from '../../shared/replay/replay-cursor';
+import { entryDraftForSymbol, type OrderEntryDraft } from '../../shared/trading/order-entry';
+import type { SettingsState } from '../providers';
+import type { TradingState } from '../trading';
+import { deriveTicketModel, type TicketModel } from './ticket-model';
+import { type TicketQuoteContext, ticketQuoteContext } from './ticket-quote';
+
+export interface TicketSources {
+  trading: TradingState;
+  settings: SettingsState;
+  playback: ReplayCursor;
+  dataset: LoadedDataset | null;
+  /** an imported-trade replay is shown: the ticket shows the account but sends nothing */
+  importedReplay: boolean;
+  /** the live-account workspace is shown */
+  live: boolean;
+}
+
+export interface TicketState {
+  context: TicketQuoteContext;
+  symbol: string;
+  spec: InstrumentSpec;
+  model: TicketModel;
+  entryDraft: Readonly<OrderEntryDraft>;
+  /** Unix seconds of the current bar: the time of every order and close the ticket sends */
+  orderTime: number;
+  precision: number;
+  exchangeBook: boolean;
+  canTrade: boolean;
+  currency: string;
+  balance: number;
+}
+
+/** The ticket's state, or null while there is no dataset or no bar under the cursor. */
+export function readTicketState(sources: TicketSources): TicketState | null {
+  const { trading, settings, playback } = sources;
+  const simulator = trading.simulator;
+  const controlPointsMode =
+    effectiveReplayMode(settings.replayMode, sources.importedReplay) === 'control-points';
+  const context = ticketQuoteContext({
+    sessionDataset: sources.dataset,
+    activeFollower: null,
+    simulator,
+    primaryCurrentIndex: playback.currentIndex,
+    primarySubStep: playback.subStep,
+    primaryBaseKind: playback.baseKind,
+    tickCursor: playback.tickCursor,
+    controlPointsMode,
+  });
+  if (!context) return null;
+  const bar = context.dataset.candles[context.currentIndex];
+  if (!bar) return null;
+  const symbol = context.symbol;
+  const spec = context.spec ?? trading.spec;
+  const exchangeBook = spec.orderPriceModes === 'exchange_book' && !sources.live;
+  const entryDraft = entryDraftForSymbol(trading.orderEntryDraft, symbol);
+  const model = deriveTicketModel({
+    spec,
+    quote: { bid: context.bid, ask: context.ask },
+    barClose: bar.close,
+    spreadPrice: simulator.currentSpread(symbol).price,
+    entryDraft,
+    protection: trading.orderProtectionDraft,
+    sizing: trading.riskSizingDraft,
+    lotSize: trading.lotSize,
+    equity: trading.equity,
+    usedMargin: simulator.usedMargin(),
+    openPositionValue: simulator.openPositionValue(),
+    toAccount: (amount) => simulator.toAccount(amount, symbol),
+    includeCosts: settings.riskSizingIncludesCosts,
+    exchangeBook,
+    futuresPriceMode: settings.futuresPriceMode,
+  });
+  return {
+    context,
+    symbol,
+    spec,
+    model,
+    entryDraft,
+    orderTime: bar.time,
+    precision: chartPricePrecision(spec, context.dataset.candles) ?? spec.pricePrecision,
+    exchangeBook,
+    canTrade: !sources.importedReplay,
+    currency: simulator.accountCurrency,
+    balance: trading.balance,
+  };
+}
