@@ -24,7 +24,8 @@ export function closeLotsFor(
   minVolume: number,
   step: number,
 ): number | null {
-  const amount = typeof value === 'string' ? (value.trim() === '' ? Number.NaN : Number(value.trim())) : value;
+  const amount =
+    typeof value === 'string' ? (value.trim() === '' ? Number.NaN : Number(value.trim())) : value;
   if (!usable(amount) || !usable(positionLots) || !usable(minVolume) || !usable(step)) return null;
   const decimals = lotDecimals(step);
   const tolerance = step * 1e-9;

@@ -12,7 +12,9 @@ const goldQuote: Quote = { bid: 2000, ask: 2000.3 };
 const rebarQuote: Quote = { bid: 3500, ask: 3501 };
 const same = (x: number) => x;
 
-function input(overrides: Partial<OrderPlanInput> & { sizing?: Partial<PositionSizing> }): OrderPlanInput {
+type PlanCase = Omit<Partial<OrderPlanInput>, 'sizing'> & { sizing?: Partial<PositionSizing> };
+
+function input(overrides: PlanCase): OrderPlanInput {
   return {
     side: 'buy',
     spec: EURUSD,
@@ -29,9 +31,8 @@ function input(overrides: Partial<OrderPlanInput> & { sizing?: Partial<PositionS
   };
 }
 
-const rebar = (o: Partial<OrderPlanInput> & { sizing?: Partial<PositionSizing> }) =>
-  input({ spec: REBAR, quote: rebarQuote, tradePointSize: 1, ...o });
-const gold = (o: Partial<OrderPlanInput> & { sizing?: Partial<PositionSizing> }) =>
+const rebar = (o: PlanCase) => input({ spec: REBAR, quote: rebarQuote, tradePointSize: 1, ...o });
+const gold = (o: PlanCase) =>
   input({ spec: XAUUSD, quote: goldQuote, tradePointSize: 0.001, protection: stop('5000'), ...o });
 const stop = (slValue: string, slMode: 'points' | 'price' = 'points') => ({
   slMode,
@@ -48,7 +49,13 @@ describe('planOrder sizes manual orders', () => {
     ['lots mode keeps the lots and plans their risk', input({}), 'ok', 0.1, 20.7],
     ['lots mode without costs', input({ includeCosts: false }), 'ok', 0.1, 20],
     ['lots off the volume grid', input({ lotSize: 0.015 }), 'volume', null, null],
-    ['amount with costs floors to the step', input({ sizing: { mode: 'amount', amount: '100' } }), 'ok', 0.48, 99.36],
+    [
+      'amount with costs floors to the step',
+      input({ sizing: { mode: 'amount', amount: '100' } }),
+      'ok',
+      0.48,
+      99.36,
+    ],
     ['amount without costs', input({ includeCosts: false, sizing: { mode: 'amount' } }), 'ok', 0.5, 100],
     ['percent of equity', input({ sizing: { mode: 'percent', percent: '1' } }), 'ok', 0.48, 99.36],
     ['amount below the minimum volume', input({ sizing: { mode: 'amount', amount: '1' } }), 'risk', 0, null],
@@ -61,15 +68,56 @@ describe('planOrder sizes manual orders', () => {
       0,
       null,
     ],
-    ['value buys notional at the entry', input({ sizing: { mode: 'value', value: '10000' } }), 'ok', 0.09, 18.63],
+    [
+      'value buys notional at the entry',
+      input({ sizing: { mode: 'value', value: '10000' } }),
+      'ok',
+      0.09,
+      18.63,
+    ],
     ['value below the minimum volume', input({ sizing: { mode: 'value', value: '500' } }), 'volume', 0, null],
-    ['value capped by the margin', input({ maxLots: 2, sizing: { mode: 'value', value: '1000000' } }), 'ok', 2, 414],
+    [
+      'value capped by the margin',
+      input({ maxLots: 2, sizing: { mode: 'value', value: '1000000' } }),
+      'ok',
+      2,
+      414,
+    ],
     ['gold amount with costs', gold({ sizing: { mode: 'amount' } }), 'ok', 0.19, 98.8],
     ['gold amount without costs', gold({ includeCosts: false, sizing: { mode: 'amount' } }), 'ok', 0.2, 100],
-    ['futures amount with costs', rebar({ protection: stop('20'), lotSize: 1, sizing: { mode: 'amount', amount: '1000' } }), 'ok', 4, 827.928],
-    ['futures amount without costs', rebar({ protection: stop('20'), includeCosts: false, sizing: { mode: 'amount', amount: '1000' } }), 'ok', 5, 1000],
-    ['futures amount capped by the margin', rebar({ protection: stop('20'), includeCosts: false, maxLots: 4, sizing: { mode: 'amount', amount: '1000' } }), 'ok', 4, 800],
-    ['futures amount below one lot', rebar({ protection: stop('20'), sizing: { mode: 'amount', amount: '100' } }), 'risk', 0, null],
+    [
+      'futures amount with costs',
+      rebar({ protection: stop('20'), lotSize: 1, sizing: { mode: 'amount', amount: '1000' } }),
+      'ok',
+      4,
+      827.928,
+    ],
+    [
+      'futures amount without costs',
+      rebar({ protection: stop('20'), includeCosts: false, sizing: { mode: 'amount', amount: '1000' } }),
+      'ok',
+      5,
+      1000,
+    ],
+    [
+      'futures amount capped by the margin',
+      rebar({
+        protection: stop('20'),
+        includeCosts: false,
+        maxLots: 4,
+        sizing: { mode: 'amount', amount: '1000' },
+      }),
+      'ok',
+      4,
+      800,
+    ],
+    [
+      'futures amount below one lot',
+      rebar({ protection: stop('20'), sizing: { mode: 'amount', amount: '100' } }),
+      'risk',
+      0,
+      null,
+    ],
     ['futures lots of a fraction', rebar({ lotSize: 0.5 }), 'volume', null, null],
   ] as const)('%s', (_name, planInput, kind, lotSize, plannedRisk) => {
     const plan = planOrder(planInput);
@@ -83,7 +131,14 @@ describe('planOrder sizes manual orders', () => {
     const plan = planOrder(input({ entryPrice: 1.095, protection: stop('200'), sizing: { mode: 'amount' } }));
     expect(plan).toMatchObject({ kind: 'ok', stopLoss: 1.093, lotSize: 0.48 });
     // A sell limit above the bid with its stop beyond the order price, not beyond the quote.
-    const sell = planOrder(input({ side: 'sell', entryPrice: 1.105, protection: stop('1.1', 'price'), sizing: { mode: 'amount' } }));
+    const sell = planOrder(
+      input({
+        side: 'sell',
+        entryPrice: 1.105,
+        protection: stop('1.1', 'price'),
+        sizing: { mode: 'amount' },
+      }),
+    );
     expect(sell).toMatchObject({ kind: 'blocked', reason: 'risk', stopLoss: null });
   });
 

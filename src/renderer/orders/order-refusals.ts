@@ -31,12 +31,25 @@ export function orderRejectionText(error: unknown, { standing, precision, t }: R
   if (rejection && reason === 'price_limit') {
     const shown = (x: number | undefined) =>
       typeof x === 'number' && Number.isFinite(x) ? x.toFixed(precision) : '—';
-    const values = { price: shown(rejection.price), lower: shown(rejection.lower), upper: shown(rejection.upper) };
+    const values = {
+      price: shown(rejection.price),
+      lower: shown(rejection.lower),
+      upper: shown(rejection.upper),
+    };
     if (rejection.level === 'stop_loss')
-      return t("Stop loss {price} lies outside today's price limits {lower}–{upper}; order not placed.", values);
+      return t(
+        "Stop loss {price} lies outside today's price limits {lower}–{upper}; order not placed.",
+        values,
+      );
     if (rejection.level === 'take_profit')
-      return t("Take profit {price} lies outside today's price limits {lower}–{upper}; order not placed.", values);
-    return t("Order price {price} lies outside today's price limits {lower}–{upper}; order not placed.", values);
+      return t(
+        "Take profit {price} lies outside today's price limits {lower}–{upper}; order not placed.",
+        values,
+      );
+    return t(
+      "Order price {price} lies outside today's price limits {lower}–{upper}; order not placed.",
+      values,
+    );
   }
   if (reason === 'insufficient_position') return t('Not enough lots free to close; order not placed.');
   if (standing) return t('The pending order was rejected; order not placed.');

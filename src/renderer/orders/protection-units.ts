@@ -36,7 +36,8 @@ export function cycleProtectionUnit(
   if (draft[modeKey] === 'price') {
     const patch: Partial<ProtectionDraft> = { [modeKey]: 'points' };
     const r = value > 0 ? referenceFor(which, value, ref) : 0;
-    if (value > 0 && r > 0 && ref.point > 0) patch[valueKey] = String(Math.round(Math.abs(r - value) / ref.point));
+    if (value > 0 && r > 0 && ref.point > 0)
+      patch[valueKey] = String(Math.round(Math.abs(r - value) / ref.point));
     return patch;
   }
   const patch: Partial<ProtectionDraft> = { [modeKey]: 'price' };

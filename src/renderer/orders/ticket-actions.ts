@@ -17,8 +17,15 @@ import type { CloseScope, PendingOrderType, Position } from '../../shared/tradin
 import { closeGroupLots, groupScalingPlan } from '../../shared/trading/scaling-rules';
 import { applyTradingPresets, toastStore } from '../controls';
 import { type TranslateFn, translate } from '../i18n';
-import { backtestReplayStore, captureSessionToken, currentSessionId, datasetStore, isSessionTokenCurrent, playbackStore } from '../replay';
 import { appModeStore, dataProvider, settingsStore } from '../providers';
+import {
+  backtestReplayStore,
+  captureSessionToken,
+  currentSessionId,
+  datasetStore,
+  isSessionTokenCurrent,
+  playbackStore,
+} from '../replay';
 import { tradingStore } from '../trading';
 import { planOrder } from './order-plan';
 import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './order-refusals';
@@ -119,7 +126,11 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
   };
 
   /** How an exchange-book order of this side would enter: at once, resting, or not at all. */
-  const exchangeEntry = (state: TicketState, side: OrderSide, sources: TicketSources): EntryDecision | null => {
+  const exchangeEntry = (
+    state: TicketState,
+    side: OrderSide,
+    sources: TicketSources,
+  ): EntryDecision | null => {
     const draft = state.entryDraft;
     if (!state.exchangeBook || draft.kind === 'stop') return null;
     const quote = sources.trading.simulator.currentQuote(state.symbol);
@@ -140,11 +151,13 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
 
   function placeOrderUnsafe(side: OrderSide, givenLots?: number): boolean {
     const { sources, state } = read();
-    if (!state || !state.canTrade) return false;
+    if (!state?.canTrade) return false;
     const { trading, settings } = sources;
     const { model, spec, symbol, entryDraft } = state;
     const lotsGiven = givenLots !== undefined;
-    const mode = lotsGiven ? 'lots' : sizingModeInForce(trading.riskSizingDraft.mode, model.valueSizingAllowed);
+    const mode = lotsGiven
+      ? 'lots'
+      : sizingModeInForce(trading.riskSizingDraft.mode, model.valueSizingAllowed);
     const sizing = { ...trading.riskSizingDraft, mode };
     const lots = lotsGiven ? givenLots : trading.lotSize;
     if (mode === 'lots' && !isValidVolume(spec, lots)) return refuse('invalid_lots');
@@ -277,7 +290,7 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
    */
   function placeOffsetClose(positionSide: OrderSide, requestedLots: number): boolean | null {
     const { sources, state } = read();
-    if (!state || !state.exchangeBook) return null;
+    if (!state?.exchangeBook) return null;
     const { trading, settings } = sources;
     const closing: OrderSide = positionSide === 'buy' ? 'sell' : 'buy';
     const draft = state.entryDraft;
@@ -291,7 +304,12 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     } else if (draft.kind === 'limit') {
       decision = classifyLimitEntry(closing, state.model.entryPrice ?? 0, quote);
     } else {
-      decision = resolveEntryOrder(state.model.shownPriceMode ?? 'opposite', closing, quote, state.model.tick);
+      decision = resolveEntryOrder(
+        state.model.shownPriceMode ?? 'opposite',
+        closing,
+        quote,
+        state.model.tick,
+      );
     }
     if (decision.kind === 'market') return null;
     if (decision.kind === 'invalid') return refuse('no_exchange_price');
@@ -385,7 +403,11 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     const { sources, state } = read();
     if (!state) return;
     const selection = selectionOf(sources, state);
-    const groups = selection.multi ? selection.groups : selection.selected ? [selection.selected] : selection.groups;
+    const groups = selection.multi
+      ? selection.groups
+      : selection.selected
+        ? [selection.selected]
+        : selection.groups;
     const moved = sources.trading.mutateSimulator(
       (sim) =>
         groups.filter((g) =>

@@ -242,8 +242,7 @@ export function deriveTicketModel(input: TicketModelInput): TicketModel {
   const valueSizingAllowed = isValueSizingAllowed(spec);
   const sizingMode = sizingModeInForce(input.sizing.mode, valueSizingAllowed);
   const fitsMargin = (lotSize > 0 ? marginPerLot * lotSize : 0) <= freeMargin + MARGIN_SLACK;
-  const canPlace =
-    isValidVolume(spec, lotSize) && (!isRiskMode(sizingMode) || riskKnown) && fitsMargin;
+  const canPlace = isValidVolume(spec, lotSize) && (!isRiskMode(sizingMode) || riskKnown) && fitsMargin;
   const canUse = {
     buy: canUseSide('buy', entryDraft, entryPrice, quote, input.exchangeBook),
     sell: canUseSide('sell', entryDraft, entryPrice, quote, input.exchangeBook),

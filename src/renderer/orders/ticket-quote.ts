@@ -97,7 +97,7 @@ export function ticketQuoteContext(input: TicketQuoteInput): TicketQuoteContext 
       false,
     );
   const follower = input.activeFollower;
-  if (!follower || !follower.tradable || follower.status !== 'ready') return primary();
+  if (!follower?.tradable || follower.status !== 'ready') return primary();
   const time = primaryMarketTime(input, dataset);
   const at = time === null ? null : follower.positionAt(time);
   if (!at || at.index < 0) return primary();

@@ -104,7 +104,8 @@ export function followVolumeLimits(model: TicketModel, lots: number): SizingChan
 export function cycleSizingMode(model: TicketModel, lots: number): SizingChange {
   const mode = nextSizingMode(model.sizingMode, model.valueSizingAllowed);
   const sizing: Partial<PositionSizing> = { mode };
-  if (mode === 'value' && model.notionalPerLot > 0) sizing.value = formatLeverage(lots * model.notionalPerLot);
+  if (mode === 'value' && model.notionalPerLot > 0)
+    sizing.value = formatLeverage(lots * model.notionalPerLot);
   return { sizing };
 }
 

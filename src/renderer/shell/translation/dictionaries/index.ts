@@ -2,6 +2,7 @@
 import { registerDictionary } from '../dictionary';
 import { CONTROLS_DICTIONARY } from './controls';
 import { FIRST_RUN_DICTIONARY } from './first-run';
+import { ORDERS_DICTIONARY } from './orders';
 import { REPLAY_DICTIONARY } from './replay';
 import { SHELL_DICTIONARY } from './shell';
 import { TRADING_DICTIONARY } from './trading';
@@ -11,3 +12,4 @@ registerDictionary('controls', CONTROLS_DICTIONARY);
 registerDictionary('first-run', FIRST_RUN_DICTIONARY);
 registerDictionary('trading', TRADING_DICTIONARY);
 registerDictionary('replay', REPLAY_DICTIONARY);
+registerDictionary('orders', ORDERS_DICTIONARY);
