@@ -4,9 +4,9 @@
 // checked and sent: the chart never opens a position itself.
 
 import { createStore } from 'zustand/vanilla';
-import type { InstrumentSpec, OrderSide, ToAccount } from '../../shared/market';
+import type { OrderSide } from '../../shared/market';
 import type { OrderKind } from '../../shared/trading/order-entry';
-import { riskMoneyForStop } from '../../shared/trading/trade-arithmetic';
+import { type RiskRewardSummary, riskRewardSummary } from '../../shared/trading/risk-reward-summary';
 import { toastStore } from '../controls';
 import { translate } from '../i18n';
 import { ticketRefusalText } from './order-refusals';
@@ -14,15 +14,7 @@ import { ticketRefusalText } from './order-refusals';
 /** A request the ticket has not taken up within this many milliseconds is dropped. */
 export const CHART_ORDER_REQUEST_MAX_AGE_MS = 3_000;
 
-export interface OrderRiskFigures {
-  stopPoints: number | null;
-  /** signed account money at the stop for all lots, costs included */
-  stopAmount: number | null;
-  targetPoints: number | null;
-  targetAmount: number | null;
-  /** reward over risk */
-  ratio: number | null;
-}
+export type OrderRiskFigures = RiskRewardSummary;
 
 export interface ChartOrderPreview extends OrderRiskFigures {
   symbol: string;
@@ -113,32 +105,5 @@ export function chartRequestAction(
   return at - request.createdAt > CHART_ORDER_REQUEST_MAX_AGE_MS ? 'expired' : 'run';
 }
 
-export interface RiskFiguresInput {
-  side: OrderSide;
-  entry: number;
-  stopLoss: number | null;
-  takeProfit: number | null;
-  lots: number;
-  spec: InstrumentSpec;
-  /** trade point size */
-  pointSize: number;
-  toAccount: ToAccount;
-}
-
 /** Points, money and reward-to-risk of an order's stop and target. */
-export function orderRiskFigures(input: RiskFiguresInput): OrderRiskFigures {
-  const { side, entry, stopLoss, takeProfit, lots, spec, pointSize, toAccount } = input;
-  const direction = side === 'buy' ? 1 : -1;
-  const points = (level: number) => (pointSize > 0 ? ((level - entry) * direction) / pointSize : null);
-  const perLot =
-    stopLoss !== null ? riskMoneyForStop({ spec, side, entryPrice: entry, stopLoss, toAccount }) : null;
-  const risk = stopLoss !== null ? Math.abs(entry - stopLoss) : 0;
-  return {
-    stopPoints: stopLoss !== null ? points(stopLoss) : null,
-    stopAmount: perLot !== null ? perLot * lots : null,
-    targetPoints: takeProfit !== null ? points(takeProfit) : null,
-    targetAmount:
-      takeProfit !== null ? toAccount((takeProfit - entry) * direction * spec.contractSize * lots) : null,
-    ratio: takeProfit !== null && risk > 0 ? Math.abs(takeProfit - entry) / risk : null,
-  };
-}
+export const orderRiskFigures = riskRewardSummary;
