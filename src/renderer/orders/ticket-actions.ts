@@ -15,8 +15,7 @@ import { isPendingPriceValid, pendingOrderType } from '../../shared/trading/orde
 import { groupPositionsForClose, type PositionGroup } from '../../shared/trading/position-groups';
 import type { CloseScope, PendingOrderType, Position } from '../../shared/trading/records';
 import { closeGroupLots, groupScalingPlan } from '../../shared/trading/scaling-rules';
-import { applyTradingPresets, toastStore } from '../controls';
-import { type TranslateFn, translate } from '../i18n';
+import { toastStore } from '../controls';
 import { appModeStore, dataProvider, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -26,12 +25,14 @@ import {
   isSessionTokenCurrent,
   playbackStore,
 } from '../replay';
+import { type TranslateFn, translate } from '../shell/translation';
 import { tradingStore } from '../trading';
 import { planOrder } from './order-plan';
 import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './order-refusals';
 import { sizingModeInForce } from './ticket-inputs';
 import { LIVE_WORKSPACE_SESSION_ID, noteDraftKey, ticketNoteDraftStore } from './ticket-note-drafts';
 import { readTicketState, type TicketSources, type TicketState } from './ticket-state';
+import { applyTradingPresets } from './trading-presets';
 
 /** Fields an order may require before it is sent, named as the ticket's inputs carry them. */
 export type MissingField = 'sl' | 'system' | 'reason';
