@@ -57,8 +57,11 @@ export interface PageConnection {
   instanceId: string;
   /** A synchronous call: blocks the page until the main process answers. */
   invokeSync<T = unknown>(channel: string, ...args: unknown[]): T;
-  /** Hands a save to the browser that outlives the page (`fetch` with `keepalive`). */
-  sendOnUnload(channel: string, ...args: unknown[]): void;
+  /**
+   * Hands a save to the browser that outlives the page (`fetch` with `keepalive`). The promise
+   * tells whether it was stored when the page lives to hear the answer; it never rejects.
+   */
+  sendOnUnload(channel: string, ...args: unknown[]): Promise<boolean>;
 }
 
 let connection: PageConnection | null = null;
@@ -104,13 +107,19 @@ export function connectPage(): PageConnection {
       if (!reply.ok) throw new RemoteError(channel, reply.error);
       return reply.payload as T;
     },
-    sendOnUnload(channel: string, ...args: unknown[]): void {
-      void fetch(BRIDGE_UNLOAD_PATH, {
+    sendOnUnload(channel: string, ...args: unknown[]): Promise<boolean> {
+      return fetch(BRIDGE_UNLOAD_PATH, {
         method: 'POST',
         keepalive: true,
         headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
         body: body(channel, args),
-      }).catch(() => undefined);
+      })
+        .then(async (response) => {
+          if (!response.ok) return false;
+          const reply = (await response.json()) as HttpBridgeReply;
+          return reply.ok && reply.payload === true;
+        })
+        .catch(() => false);
     },
   };
   return connection;

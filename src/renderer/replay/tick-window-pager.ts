@@ -267,12 +267,15 @@ export function registerTickEngineBuilder(builder: TickEngineBuilder): () => voi
   };
 }
 
+/** The installed builder, for the session loader's first window; throws while none is installed. */
+export function buildTickEngine(buffer: PackedTickBuffer, pointSize: number): TickEngine {
+  if (!installedBuilder) throw new Error('No tick engine builder is installed');
+  return installedBuilder(buffer, pointSize);
+}
+
 const pager = createTickWindowPager({
   reader: dataProvider,
-  buildTickEngine: (buffer, pointSize) => {
-    if (!installedBuilder) throw new Error('No tick engine builder is installed');
-    return installedBuilder(buffer, pointSize);
-  },
+  buildTickEngine,
 });
 
 export const loadTickWindow = pager.loadTickWindow;

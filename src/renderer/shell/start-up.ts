@@ -9,6 +9,7 @@ import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { useReplayPlaybackEngine } from '../replay';
 import { bindSyncApi } from '../sync';
 import { currentLanguage, subscribeLanguage, translate } from './';
+import { installSessions } from '../sessions';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
 import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
@@ -136,7 +137,11 @@ export async function startInterface(): Promise<void> {
   await platformReady;
 
   // The main window drives the replay; chart windows only show it.
-  if (!isChartWindow) registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
+  if (!isChartWindow) {
+    registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
+    // The open session, its autosave and the reopening of the last session belong to the main window.
+    installSessions(connection);
+  }
 
   // 4. The root inside an error boundary.
   const content = isChartWindow

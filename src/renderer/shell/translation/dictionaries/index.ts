@@ -4,6 +4,7 @@ import { CONTROLS_DICTIONARY } from './controls';
 import { FIRST_RUN_DICTIONARY } from './first-run';
 import { ORDERS_DICTIONARY } from './orders';
 import { REPLAY_DICTIONARY } from './replay';
+import { SESSIONS_DICTIONARY } from './sessions';
 import { SHELL_DICTIONARY } from './shell';
 import { TRADING_DICTIONARY } from './trading';
 
@@ -13,3 +14,4 @@ registerDictionary('first-run', FIRST_RUN_DICTIONARY);
 registerDictionary('trading', TRADING_DICTIONARY);
 registerDictionary('replay', REPLAY_DICTIONARY);
 registerDictionary('orders', ORDERS_DICTIONARY);
+registerDictionary('sessions', SESSIONS_DICTIONARY);

@@ -1,0 +1,56 @@
+import type { EquityDayDelta } from '../../shared/bridge/records/session-records';
+import { EquityDayRecorder, type EquityDayToken } from '../../shared/trading/equity-day-recorder';
+import type { TradingSimulator } from '../../shared/trading/trading-simulator';
+import { currentDisplayTimezone } from '../controls';
+
+// The end-of-day equity rows of the open session travel with its snapshots. One recorder is
+// attached to the session's simulator; each snapshot carries what the recorder has not had
+// confirmed yet, and only a save that landed confirms it. A snapshot whose save failed leaves its
+// days pending, so the next snapshot carries them again.
+
+interface Registration {
+  sessionId: number;
+  simulator: TradingSimulator;
+  recorder: EquityDayRecorder;
+}
+
+let registration: Registration | null = null;
+const tokens = new WeakMap<object, { recorder: EquityDayRecorder; token: EquityDayToken }>();
+
+/** Called inside the opening's simulator mutation, before `hydrate` (which resets the recorder). */
+export function startEquityDayRecording(sessionId: number, simulator: TradingSimulator): void {
+  if (registration && registration.simulator !== simulator) registration.simulator.recordEquityDays(null);
+  const recorder = new EquityDayRecorder(currentDisplayTimezone());
+  simulator.recordEquityDays(recorder);
+  registration = { sessionId, simulator, recorder };
+}
+
+/** Detaches the recorder when the session closes. */
+export function stopEquityDayRecording(): void {
+  registration?.simulator.recordEquityDays(null);
+  registration = null;
+}
+
+/** Puts the pending equity-day change on the snapshot when it belongs to the recorded session. */
+export function attachEquityDays(
+  sessionId: number | null,
+  simulator: TradingSimulator,
+  snapshot: { equityDays?: EquityDayDelta | null },
+): void {
+  const current = registration;
+  if (!current || sessionId === null || current.sessionId !== sessionId || current.simulator !== simulator)
+    return;
+  current.recorder.setTimezone(currentDisplayTimezone());
+  const pending = current.recorder.pending(simulator);
+  if (!pending) return;
+  snapshot.equityDays = pending.change;
+  tokens.set(snapshot, { recorder: current.recorder, token: pending.token });
+}
+
+/** After a save landed: the recorder may forget the days that snapshot carried. */
+export function confirmEquityDays(snapshot: object): void {
+  const entry = tokens.get(snapshot);
+  if (!entry) return;
+  tokens.delete(snapshot);
+  entry.recorder.confirm(entry.token);
+}

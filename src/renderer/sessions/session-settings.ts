@@ -1,0 +1,109 @@
+import type { TrainingSession, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
+import type { InstrumentSpec } from '../../shared/market';
+import { normalizeVolume } from '../../shared/market';
+import { trainingSessionSpec } from '../../shared/sessions';
+import type { TradingSimulator } from '../../shared/trading/trading-simulator';
+import { drawingsStore, paneStateStore } from '../drawings';
+import { dataProvider } from '../providers';
+import { bumpSessionGeneration, cancelReplayRequests, datasetStore, playbackStore } from '../replay';
+import { DEFAULT_SIMULATOR_SYMBOL, flushSessionAutosave, tradingStore } from '../trading';
+import { mirrorBlindStatus } from './blind-status';
+import { stopEquityDayRecording } from './equity-day-recording';
+import { closeSessionArchive } from './session-archive';
+import { sessionIndicators } from './session-indicators';
+import type { ActiveSession, SessionStoreApi } from './session-store';
+
+// The session actions besides opening: changing a session's account settings (applied at once
+// when it is the open one), closing the workspace, and reopening the last session at start-up.
+
+/** The stored record with `balance` taken from the simulated account when the session is open. */
+export async function updateSessionSettings(
+  store: SessionStoreApi,
+  sessionId: number,
+  patch: TrainingSessionSettings,
+): Promise<TrainingSession> {
+  if (store.getState().activeSessionId !== sessionId) {
+    return dataProvider.updateTrainingSessionSettings(sessionId, patch);
+  }
+  flushSessionAutosave();
+  store.setState({ hydrating: true });
+  try {
+    const reply = await dataProvider.updateTrainingSessionSettings(sessionId, patch);
+    const datasets = datasetStore.getState();
+    const dataset = datasets.dataset;
+    if (!dataset) throw new Error('The open session has no active dataset; the settings were stored');
+    const spec = trainingSessionSpec(reply, dataset.symbol);
+    // A tick dataset's own point size stays, as the opening set it.
+    if (datasets.tickEngine) spec.pointSize = tradingStore.getState().spec.pointSize;
+    tradingStore.setState({ spec, lotSize: normalizeVolume(spec, tradingStore.getState().lotSize) });
+    const balance = tradingStore.getState().mutateSimulator((simulator) => {
+      const delta = reply.initialBalance - simulator.initialBalance;
+      simulator.initialBalance = reply.initialBalance;
+      simulator.balance += delta;
+      applyPrimarySpec(simulator, spec);
+      simulator.setCurrentSpreadPoints(spec.defaultSpreadPoints);
+      return simulator.balance;
+    });
+    datasetStore
+      .getState()
+      .replaceDataset({ ...dataset, brokerServerTimezone: reply.brokerServerTimezone }, datasets.tickEngine);
+    const previous = store.getState().activeSession;
+    const activeSession = { ...(previous ?? {}), ...reply, balance } as ActiveSession;
+    store.setState({ activeSession });
+    mirrorBlindStatus(activeSession.blindStatus);
+    return { ...reply, balance };
+  } finally {
+    store.setState({ hydrating: false });
+  }
+}
+
+/**
+ * New terms for the primary instrument. The same symbol keeps its runtime (the last price, the
+ * daily limit): a fresh runtime would show no quote, and so no equity, until the next price.
+ */
+function applyPrimarySpec(simulator: TradingSimulator, spec: InstrumentSpec): void {
+  const runtime = simulator.runtimes.get(spec.symbol);
+  if (runtime && simulator.primarySymbol === spec.symbol) {
+    simulator.replaceRuntimeSpec(runtime, spec);
+  } else {
+    simulator.spec = spec;
+  }
+  simulator.refreshAccountStopOutLevel();
+}
+
+/** Closes the workspace: every store of the open session is emptied. */
+export function closeWorkspace(store: SessionStoreApi): void {
+  flushSessionAutosave();
+  closeSessionArchive(store.getState().activeSessionId);
+  cancelReplayRequests();
+  playbackStore.getState().pause();
+  bumpSessionGeneration();
+  store.setState({ activeSessionId: null, activeSession: null, drawingsJson: null });
+  mirrorBlindStatus(null);
+  datasetStore.getState().clear();
+  sessionIndicators().clear();
+  drawingsStore.getState().clearAll();
+  paneStateStore.getState().clearAll();
+  stopEquityDayRecording();
+  tradingStore.getState().initForSymbol(DEFAULT_SIMULATOR_SYMBOL);
+}
+
+/** Opens the most recently opened training session that can be opened; false when there is none. */
+export async function reopenLastSession(store: SessionStoreApi): Promise<boolean> {
+  const sessions = await dataProvider.listSessions();
+  const last = sessions.find(
+    (entry) =>
+      entry.source !== 'backtest' &&
+      (entry.dataIntegrityStatus === undefined ||
+        entry.dataIntegrityStatus === null ||
+        entry.dataIntegrityStatus === 'ok'),
+  );
+  if (!last) return false;
+  try {
+    await store.getState().loadSession(last.id);
+  } catch (error) {
+    if (/not found/i.test(error instanceof Error ? error.message : String(error))) return false;
+    throw error;
+  }
+  return store.getState().activeSessionId === last.id;
+}

@@ -1,0 +1,47 @@
+import type { PageConnection } from '../../bridge';
+import { cloudSyncStore } from '../controls';
+import { registerOpenSessionEndSource, registerSessionTokenSource } from '../replay';
+import { registerAutosaveHold, registerLastSessionReopen, registerShellGlobalHook } from '../shell';
+import { holdAutosaveNow } from './autosave-gate';
+import { setArchiveOpenedListener } from './session-archive';
+import { bindUnloadSender } from './session-autosave';
+import { sessionStore } from './session-store';
+import { useSessionAutosave } from './use-session-autosave';
+
+// The seams through which the rest of the interface reaches the open session: session tokens and
+// the session's end for the replay, the autosave hold for the shell, the reopening of the last
+// session at boot, the archive leases for sync, and the autosave hook of the main window.
+
+let installed = false;
+
+/** Start-up of the main window, before the first render; later calls do nothing. */
+export function installSessions(connection: PageConnection | null): void {
+  if (installed) return;
+  installed = true;
+  registerSessionTokenSource(
+    () => sessionStore.getState().activeSessionId,
+    () => {
+      const session = sessionStore.getState().activeSession;
+      return {
+        leverage: session?.leverage ?? null,
+        spreadKind: session?.spreadKind ?? null,
+        stopOutLevel: session?.stopOutLevel ?? null,
+      };
+    },
+  );
+  registerOpenSessionEndSource(() => sessionStore.getState().activeSession);
+  registerAutosaveHold(holdAutosaveNow);
+  registerLastSessionReopen(
+    async () => {
+      await sessionStore.getState().loadLastSession();
+    },
+    () => [],
+  );
+  setArchiveOpenedListener((record) => cloudSyncStore.getState().mergeOpenArchives([record as never]));
+  if (connection) {
+    bindUnloadSender((sessionId, snapshot) =>
+      connection.sendOnUnload('db:saveSessionStateSync', sessionId, snapshot),
+    );
+  }
+  registerShellGlobalHook('session-autosave', useSessionAutosave);
+}

@@ -1,0 +1,12 @@
+// Chinese texts of training sessions: opening, autosave refusals and blind sessions.
+export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
+  'The session could not be opened: ': '无法打开训练：',
+  "The market data's times no longer match this session's trades; check the dataset in the data library":
+    '行情数据的时间与此训练的交易不再一致，请在数据库中检查该数据集',
+  'No ticks near the session time; the nearest ticks are loaded':
+    '训练时间附近没有逐笔数据，已加载最近的逐笔数据',
+  'The drawings of this session are too large to be saved': '此训练的画线过大，无法保存',
+  'This session holds too many records to be saved': '此训练的记录过多，无法保存',
+  'The state of this session could not be saved': '无法保存此训练的状态',
+  'This session is too large to be saved': '此训练过大，无法保存',
+};

@@ -1,0 +1,5 @@
+// Training sessions as every process sees them: the windows a session opens with, its stored
+// playback speed and the instrument terms it trades with.
+export * from './session-windows';
+export * from './stored-speed';
+export * from './training-session-spec';
