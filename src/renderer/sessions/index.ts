@@ -12,7 +12,12 @@ export {
 } from './equity-day-recording';
 export * from './journal-trades-store';
 export { closeSessionArchive, openSessionArchive, setArchiveOpenedListener } from './session-archive';
-export { AUTOSAVE_MAX_WAIT_MS, startSessionAutosave } from './session-autosave';
+export {
+  AUTOSAVE_MAX_WAIT_MS,
+  type AutosaveEnvironment,
+  pageAutosaveEnvironment,
+  startSessionAutosave,
+} from './session-autosave';
 export {
   registerSessionIndicators,
   type SessionIndicatorsCarrier,
@@ -24,3 +29,4 @@ export * from './session-snapshot';
 export * from './session-store';
 export { installSessions } from './sessions-wiring';
 export { useSessionAutosave } from './use-session-autosave';
+export { setUserNotices, type UserNotices } from './user-notices';
