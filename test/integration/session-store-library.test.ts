@@ -169,15 +169,13 @@ describe('a training session in the library', () => {
         },
       ];
       drawingsStore.getState().setForScope('p1', JSON.stringify(drawings));
-      paneStateStore
-        .getState()
-        .setForPane('p1', {
-          mode: 'history',
-          tfKey: 'M1',
-          barSpacing: 7.5,
-          from: start + DAY + 3600,
-          to: bar.time,
-        });
+      paneStateStore.getState().setForPane('p1', {
+        mode: 'history',
+        tfKey: 'M1',
+        barSpacing: 7.5,
+        from: start + DAY + 3600,
+        to: bar.time,
+      });
       chartLayoutStore.getState().setMode('split-h');
       playbackStore.getState().setIndex(playbackStore.getState().currentIndex + 7);
 

@@ -342,19 +342,7 @@ async function openTickData(
     (session.startTime ?? cursor) - historyDaysOf(session.initialHistoryDays) * 86_400,
     Math.floor(ticks.fromMs / 1000),
   );
-  const fromTime = historyWindowStart({
-    datasetFirstTime: dataset.firstTime,
-    cursorTime: cursor,
-    historyFrom,
-    savedViewportFrom,
-  });
-  const toTime = Math.min(endCapOf(cursor), cursor + FORWARD_BAR_SPAN_SEC);
-  const loaded = await loadCandleWindow(
-    dataProvider,
-    dataset,
-    { fromTime, toTime, cursorTime: cursor },
-    { fallbackWhenEmpty: false },
-  );
+  const loaded = await loadFirstBars(dataset, cursor, historyFrom, savedViewportFrom, endCapOf, false);
   const candles = loaded.candles.length > 0 ? loaded.candles : tickEngine.candles;
   // With only earlier ticks in memory the cursor stays on the last bar at or before its time.
   const currentIndex = ticks.nearest
@@ -379,6 +367,30 @@ async function openTickData(
   };
 }
 
+/** Bars from the history start (widened by a saved view) to two weeks after the cursor. */
+function loadFirstBars(
+  dataset: Dataset,
+  cursor: number,
+  historyFrom: number,
+  savedViewportFrom: number | null,
+  endCapOf: (time: number) => number,
+  fallbackWhenEmpty: boolean,
+) {
+  const fromTime = historyWindowStart({
+    datasetFirstTime: dataset.firstTime,
+    cursorTime: cursor,
+    historyFrom,
+    savedViewportFrom,
+  });
+  const toTime = Math.min(endCapOf(cursor), cursor + FORWARD_BAR_SPAN_SEC);
+  return loadCandleWindow(
+    dataProvider,
+    dataset,
+    { fromTime, toTime, cursorTime: cursor },
+    { fallbackWhenEmpty },
+  );
+}
+
 async function openBarData(
   dataset: Dataset,
   session: TrainingSessionDetail,
@@ -387,19 +399,7 @@ async function openBarData(
 ): Promise<OpenedData> {
   const cursor = session.currentBarTime ?? session.startTime ?? dataset.firstTime;
   const historyFrom = (session.startTime ?? cursor) - historyDaysOf(session.initialHistoryDays) * 86_400;
-  const fromTime = historyWindowStart({
-    datasetFirstTime: dataset.firstTime,
-    cursorTime: cursor,
-    historyFrom,
-    savedViewportFrom,
-  });
-  const toTime = Math.min(endCapOf(cursor), cursor + FORWARD_BAR_SPAN_SEC);
-  const loaded = await loadCandleWindow(
-    dataProvider,
-    dataset,
-    { fromTime, toTime, cursorTime: cursor },
-    { fallbackWhenEmpty: true },
-  );
+  const loaded = await loadFirstBars(dataset, cursor, historyFrom, savedViewportFrom, endCapOf, true);
   return {
     candles: loaded.candles,
     timeframe: replayTimeframeOf(dataset.timeframe),
