@@ -2,9 +2,7 @@
 // stores, the simulator trades through the trading store, autosave writes the state, and the
 // session opened again shows every position, order, closed trade, drawing, view and the layout.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chartLayoutStore } from '../../src/renderer/chart';
-import { drawingsStore, paneStateStore } from '../../src/renderer/drawings';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/i18n';
+import { chartLayoutStore, drawingsStore, paneStateStore } from '../../src/renderer/chart';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { datasetStore, openSessionBlindStore, playbackStore } from '../../src/renderer/replay';
@@ -16,6 +14,7 @@ import {
   setUserNotices,
   startSessionAutosave,
 } from '../../src/renderer/sessions';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { tradingStore } from '../../src/renderer/trading';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';

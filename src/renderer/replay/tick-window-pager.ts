@@ -267,15 +267,12 @@ export function registerTickEngineBuilder(builder: TickEngineBuilder): () => voi
   };
 }
 
-/** The installed builder, for the session loader's first window; throws while none is installed. */
-export function buildTickEngine(buffer: PackedTickBuffer, pointSize: number): TickEngine {
-  if (!installedBuilder) throw new Error('No tick engine builder is installed');
-  return installedBuilder(buffer, pointSize);
-}
-
 const pager = createTickWindowPager({
   reader: dataProvider,
-  buildTickEngine,
+  buildTickEngine: (buffer, pointSize) => {
+    if (!installedBuilder) throw new Error('No tick engine builder is installed');
+    return installedBuilder(buffer, pointSize);
+  },
 });
 
 export const loadTickWindow = pager.loadTickWindow;

@@ -1,4 +1,4 @@
-import { getSyncApi } from '../controls';
+import { getSyncApi } from '../sync';
 
 // The session-archive hooks of synchronisation: opening a session asks the sync service for the
 // archive's lease, and leaving it says the archive is closed. Neither may ever fail an opening.

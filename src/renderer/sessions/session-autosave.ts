@@ -1,10 +1,9 @@
 import type { SessionStateSnapshot } from '../../shared/bridge/records/session-records';
 import { checkRequest } from '../../shared/bridge/request-checks';
-import { chartLayoutStore } from '../chart';
-import { drawingsStore, paneStateStore } from '../drawings';
-import { translate } from '../i18n';
+import { chartLayoutStore, drawingsStore, paneStateStore } from '../chart';
 import { dataProvider, platformIO } from '../providers';
 import { datasetStore, playbackStore } from '../replay';
+import { translate } from '../shell';
 import {
   afterSessionSnapshotSaved,
   registerFlushHandler,

@@ -7,8 +7,6 @@ import type { Candle } from '../../shared/market/candle';
 import { timeframeSeconds } from '../../shared/market/timeframes';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { BarWindow, TickWindow } from '../../shared/replay/loaded-dataset';
-import type { TickEngine } from '../../shared/replay/tick-engine';
-import { tickCursorAtBarTime } from '../../shared/replay/window-paging';
 import {
   barIndexAtOrAfter,
   decodeStoredSpeed,
@@ -21,13 +19,17 @@ import {
   tickSessionCursor,
   trainingSessionSpec,
 } from '../../shared/sessions';
-import { applyChartLayoutJson, chartLayoutStore, notifySessionIndicatorsLoaded } from '../chart';
-import { explicitSessionEndTime } from '../controls';
-import { drawingsStore, paneStateStore } from '../drawings';
-import { translate } from '../i18n';
+import { buildTickEngine, clearFeedMark, type TickEngine, tickCursorAtBarTime } from '../../shared/ticks';
+import {
+  applyChartLayoutJson,
+  chartLayoutStore,
+  drawingsStore,
+  notifySessionIndicatorsLoaded,
+  paneStateStore,
+} from '../chart';
+import { explicitSessionEndTime } from '../orders';
 import { dataProvider, runSwitchHook } from '../providers';
 import {
-  buildTickEngine,
   bumpSessionGeneration,
   cancelReplayRequests,
   datasetStore,
@@ -35,6 +37,7 @@ import {
   playbackStore,
   sessionsListStore,
 } from '../replay';
+import { translate } from '../shell';
 import { flushSessionAutosave, tradingStore } from '../trading';
 import { enterBacktestSession, leaveBacktestReplay } from './backtest-hand-over';
 import { mirrorBlindStatus } from './blind-status';
@@ -219,6 +222,7 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
     } as Parameters<typeof simulator.hydrate>[0]);
   });
 
+  clearFeedMark();
   sessionIndicators().load(session.indicatorsJson, sessionId);
   notifySessionIndicatorsLoaded(sessionId);
   drawingsStore.getState().replaceFromPersisted(session.drawingsJson);
@@ -343,7 +347,7 @@ async function openTickData(
     Math.floor(ticks.fromMs / 1000),
   );
   const loaded = await loadFirstBars(dataset, cursor, historyFrom, savedViewportFrom, endCapOf, false);
-  const candles = loaded.candles.length > 0 ? loaded.candles : tickEngine.candles;
+  const candles = loaded.candles.length > 0 ? loaded.candles : tickEngine.baseBars;
   // With only earlier ticks in memory the cursor stays on the last bar at or before its time.
   const currentIndex = ticks.nearest
     ? Math.max(0, lastBarAtOrBefore(candles, cursor))

@@ -3,7 +3,7 @@ import type { InstrumentSpec } from '../../shared/market';
 import { normalizeVolume } from '../../shared/market';
 import { trainingSessionSpec } from '../../shared/sessions';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { drawingsStore, paneStateStore } from '../drawings';
+import { drawingsStore, paneStateStore } from '../chart';
 import { dataProvider } from '../providers';
 import { bumpSessionGeneration, cancelReplayRequests, datasetStore, playbackStore } from '../replay';
 import { DEFAULT_SIMULATOR_SYMBOL, flushSessionAutosave, tradingStore } from '../trading';

@@ -7,8 +7,7 @@ import type {
 } from '../../shared/bridge/records/session-records';
 import { UNKNOWN_TIMEFRAME } from '../../shared/chart-layout';
 import { encodeStoredSpeed } from '../../shared/sessions';
-import { chartLayoutStore, currentChartLayoutJson } from '../chart';
-import { drawingsStore, paneStateStore } from '../drawings';
+import { chartLayoutStore, currentChartLayoutJson, drawingsStore, paneStateStore } from '../chart';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { attachEquityDays } from './equity-day-recording';

@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { TrainingSessionDetail } from '../../shared/bridge/records/session-records';
-import { drawingsStore } from '../drawings';
+import { drawingsStore } from '../chart';
 import { revealSession } from './blind-reveal';
 import { openSession } from './session-opening';
 import { closeWorkspace, reopenLastSession, updateSessionSettings } from './session-settings';

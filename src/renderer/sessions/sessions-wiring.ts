@@ -1,7 +1,12 @@
 import type { PageConnection } from '../../bridge';
-import { cloudSyncStore } from '../controls';
-import { registerOpenSessionEndSource, registerSessionTokenSource } from '../replay';
+import { buildTickEngine } from '../../shared/ticks';
+import {
+  registerOpenSessionEndSource,
+  registerSessionTokenSource,
+  registerTickEngineBuilder,
+} from '../replay';
 import { registerAutosaveHold, registerLastSessionReopen, registerShellGlobalHook } from '../shell';
+import { cloudSyncStore } from '../sync';
 import { holdAutosaveNow } from './autosave-gate';
 import { setArchiveOpenedListener } from './session-archive';
 import { bindUnloadSender } from './session-autosave';
@@ -30,6 +35,8 @@ export function installSessions(connection: PageConnection | null): void {
     },
   );
   registerOpenSessionEndSource(() => sessionStore.getState().activeSession);
+  // The replay pages ticks with the same engine the opening builds.
+  registerTickEngineBuilder(buildTickEngine);
   registerAutosaveHold(holdAutosaveNow);
   registerLastSessionReopen(
     async () => {
