@@ -1,6 +1,9 @@
 // The records a worker job takes and gives back (its meta, progress and result), declared here so
 // the main process can speak the worker protocol without importing the worker.
 
+import type { DatasetsUniquenessShape } from '../shared/db/datasets-uniqueness';
+import type { SchemaRoad } from '../shared/intake';
+
 // China-futures bar files: the import window
 
 /** The window of bar times an import keeps (Unix seconds); only one of the two minima may be set. */
@@ -256,3 +259,28 @@ export interface TickImportResult {
   /** How long the final transaction held the library's write lock. */
   lockHeldMs: number;
 }
+
+// Library intake: one step on staged files
+
+/** What the "recovered" step found out about a staged input, handed on to the "project" step. */
+export interface RecoveredLibraryInfo {
+  /** 18 to 80. */
+  sourceSchemaVersion: number;
+  sourceDatasetShape: DatasetsUniquenessShape;
+  /** The road the input's schema was built by; the candidate is built by the same one. */
+  sourceSchemaRoad: SchemaRoad;
+}
+
+export type LibraryIntakeTask =
+  | { step: 'recovered'; stagedInput: string }
+  | {
+      step: 'project';
+      stagedInput: string;
+      stagedCandidate: string;
+      sourceSchemaVersion: number;
+      sourceDatasetShape: DatasetsUniquenessShape;
+      /** "baseline" when absent. */
+      sourceSchemaRoad?: SchemaRoad;
+    }
+  | { step: 'candidate'; stagedCandidate: string }
+  | { step: 'standalone'; path: string };

@@ -14,6 +14,8 @@ import type {
   CtfValidationRequest,
   DatasetRemovalProgress,
   ExternalCtfInstallMeta,
+  LibraryIntakeTask,
+  RecoveredLibraryInfo,
   ExternalCtfInstallProgress,
   ExternalCtfInstallResult,
   TickImportMeta,
@@ -93,7 +95,15 @@ export interface OptimizeImportedTickRequest {
   requestId?: RequestId;
 }
 
+/** One step of library intake on staged files; served before any `open` too. */
+export interface LibraryIntakeRequest {
+  type: 'library-intake';
+  task: LibraryIntakeTask;
+  requestId?: RequestId;
+}
+
 export type WorkerJobRequest =
+  | LibraryIntakeRequest
   | ImportTickRequest
   | InstallExternalCtfRequest
   | OptimizeImportedTickRequest
@@ -107,9 +117,10 @@ export type WorkerJobType = WorkerJobRequest['type'];
 export type WorkerRequest = OpenRequest | WorkerJobRequest;
 
 /** Jobs of the protocol that this worker does not run yet: answered with an error, never silence. */
-export const UNAVAILABLE_JOB_TYPES = ['library-intake'] as const;
+export const UNAVAILABLE_JOB_TYPES: readonly string[] = [];
 
 export interface WorkerJobKinds {
+  'library-intake': 'library-intake';
   'import-tick': 'import';
   'import-cn-futures': 'cn-futures';
   'import-cn-futures-parquet': 'cn-futures';
@@ -122,6 +133,7 @@ export interface WorkerJobKinds {
 }
 
 export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
+  'library-intake': 'library-intake',
   'import-tick': 'import',
   'import-cn-futures': 'cn-futures',
   'import-cn-futures-parquet': 'cn-futures',
@@ -134,6 +146,7 @@ export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
 });
 
 export interface WorkerJobProgress {
+  'library-intake': never;
   'import-tick': TickImportProgress;
   'import-cn-futures': CnFuturesCsvProgress;
   'import-cn-futures-parquet': CnFuturesParquetProgress;
@@ -146,6 +159,8 @@ export interface WorkerJobProgress {
 }
 
 export interface WorkerJobResults {
+  /** No `value` for a task of an unknown step. */
+  'library-intake': { value?: RecoveredLibraryInfo | null };
   'import-tick': TickImportResult;
   'import-cn-futures': CnFuturesCsvResult;
   'import-cn-futures-parquet': CnFuturesParquetResult;

@@ -6,6 +6,7 @@ import type { LibraryDb } from '../node/market/library-tables';
 import { importCnFuturesCsv } from './cn-futures/cn-futures-csv-import';
 import { importCnFuturesParquet } from './cn-futures/cn-futures-parquet-import';
 import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-removal';
+import { runLibraryIntakeStep } from './intake/intake-steps';
 import { ensureCandleLadders } from './market/candle-ladder';
 import { backfillTickCandles } from './market/tick-backfill';
 import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
@@ -95,6 +96,15 @@ export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
     kind: 'validate-ctf-files',
     run(request) {
       return { validated: validateCtfFiles(request.files as never) };
+    },
+  },
+  {
+    // Runs before any `open` as well: a step opens only the staged files its task names.
+    type: 'library-intake',
+    kind: 'library-intake',
+    run(request) {
+      const value = runLibraryIntakeStep(request.task);
+      return value === undefined ? {} : { value };
     },
   },
   ...TICK_INSTALL_JOBS,

@@ -34,7 +34,7 @@ describe('the worker queue', () => {
     ]);
   });
 
-  it('answers a thrown text with that text, serves the next job, and refuses jobs it cannot run yet', async () => {
+  it('answers a thrown text with that text, serves the next job, and ignores messages of no job', async () => {
     const { posted, worker } = service([
       {
         type: 'throws',
@@ -47,14 +47,24 @@ describe('the worker queue', () => {
     ]);
     worker.handle({ type: 'throws' });
     worker.handle({ type: 'fine' });
-    worker.handle({ type: 'library-intake', task: {}, requestId: 'd' });
     worker.handle({ type: 'unknown' });
     worker.handle(null);
     await worker.idle();
     expect(posted).toEqual([
       { type: 'error', message: 'plain text' },
       { type: 'done', kind: 'y' },
-      { type: 'error', message: 'The database worker cannot run library-intake jobs yet', requestId: 'd' },
+    ]);
+  });
+
+  it('serves library intake before any open: a task of an unknown step is done without a value', async () => {
+    const posted: unknown[] = [];
+    const worker = new WorkerService((m) => posted.push(m));
+    worker.handle({ type: 'library-intake', task: { step: 'unknown' }, requestId: 'u' });
+    worker.handle({ type: 'library-intake', task: { step: 'standalone' }, requestId: 'p' });
+    await worker.idle();
+    expect(posted).toEqual([
+      { type: 'done', kind: 'library-intake', result: {}, requestId: 'u' },
+      { type: 'error', message: 'library-intake needs a path', requestId: 'p' },
     ]);
   });
 });
