@@ -73,11 +73,13 @@ export {
   buildTrustedSchema,
   type ColumnDefinition,
   checkTrustedSchema,
+  checkTrustedSchemaRoad,
   detectDatasetShape,
   type ForeignKeyDefinition,
   listSchemaObjects,
   readColumnDefinitions,
   readForeignKeyList,
   type SchemaObject,
+  type SchemaRoad,
   type ScratchDatabase,
 } from './trusted-schema';

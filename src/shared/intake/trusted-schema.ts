@@ -4,7 +4,8 @@ import {
   GROUP_SOURCE_SYMBOL_INDEX,
   LEGACY_DATASETS_AUTOINDEX,
 } from '../db/datasets-uniqueness';
-import { buildHistoricalSchema } from '../db/migration-runner';
+import { buildHistoricalSchema, runMigrations } from '../db/migration-runner';
+import { BASELINE_SCHEMA_VERSION } from '../db/baseline-schema';
 import type { SqlConnection } from '../db/sql-connection';
 import { safeIntegerOf, sizeOf, textWithin } from './bounded-sql';
 import { intakeError } from './intake-error';
@@ -176,9 +177,32 @@ export function detectDatasetShape(objects: readonly SchemaObject[]): DatasetsUn
   return has(GROUP_SOURCE_SYMBOL_INDEX.name) ? 'consolidated' : 'legacy';
 }
 
+/**
+ * How a library reached its version: from the V18 baseline (the road intake builds its targets
+ * by) or through every migration from V1 (the road of every library this build ever created).
+ * Before V47 the two differ in whole tables and indexes (the V1 road creates the strategy tables
+ * at V1), so a genuine library of an older build is recognised only against its own road.
+ */
+export type SchemaRoad = 'baseline' | 'v1';
+
+/** The V1 road holds `strategy_definitions` from V1; the baseline road gains it only at V47. */
+const ROADS_CONVERGE_AT = 47;
+
 /** The empty schema of `version` with the given datasets shape, built in an empty database. */
-export function buildTrustedSchema(db: SqlConnection, version: number, shape: DatasetsUniquenessShape): void {
-  buildHistoricalSchema(db, version);
+export function buildTrustedSchema(
+  db: SqlConnection,
+  version: number,
+  shape: DatasetsUniquenessShape,
+  road: SchemaRoad = 'baseline',
+): void {
+  if (road === 'v1') {
+    if (!Number.isSafeInteger(version) || version < BASELINE_SCHEMA_VERSION) {
+      throw new Error(`[db] unsupported historical schema target: ${version}`);
+    }
+    runMigrations(db, version);
+  } else {
+    buildHistoricalSchema(db, version);
+  }
   try {
     applyDatasetsUniquenessShape(db, shape);
   } catch (error) {
@@ -195,11 +219,47 @@ export function checkTrustedSchema(
   version: number,
   openScratch: () => ScratchDatabase,
 ): DatasetsUniquenessShape {
+  return checkTrustedSchemaRoad(db, version, openScratch).shape;
+}
+
+/**
+ * As checkTrustedSchema, against both roads: the one the library's tables point to first, then
+ * the other; a library that matches neither fails with what the first comparison found.
+ */
+export function checkTrustedSchemaRoad(
+  db: SqlConnection,
+  version: number,
+  openScratch: () => ScratchDatabase,
+): { shape: DatasetsUniquenessShape; road: SchemaRoad } {
+  const objects = listSchemaObjects(db);
+  const roads: SchemaRoad[] =
+    version < ROADS_CONVERGE_AT &&
+    objects.some((o) => o.type === 'table' && o.name === 'strategy_definitions')
+      ? ['v1', 'baseline']
+      : ['baseline', 'v1'];
+  let firstFailure: unknown;
+  for (const road of version < ROADS_CONVERGE_AT ? roads : ['baseline' as const]) {
+    try {
+      return { shape: compareWithTrusted(db, objects, version, road, openScratch), road };
+    } catch (error) {
+      if (!(error instanceof Error && error.message.startsWith(`${CODE}:`))) throw error;
+      firstFailure ??= error;
+    }
+  }
+  throw firstFailure;
+}
+
+function compareWithTrusted(
+  db: SqlConnection,
+  objects: readonly SchemaObject[],
+  version: number,
+  road: SchemaRoad,
+  openScratch: () => ScratchDatabase,
+): DatasetsUniquenessShape {
   const scratch = openScratch();
   try {
-    const objects = listSchemaObjects(db);
     const shape = detectDatasetShape(objects);
-    buildTrustedSchema(scratch.connection, version, shape);
+    buildTrustedSchema(scratch.connection, version, shape, road);
     const trusted = listSchemaObjects(scratch.connection);
     if (objects.length !== trusted.length)
       throw schemaError(`schema v${version} has an unexpected object count.`);

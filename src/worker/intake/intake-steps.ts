@@ -18,9 +18,11 @@ import {
   checkTickFilePaths,
   checkTickFileRows,
   checkTrustedSchema,
+  checkTrustedSchemaRoad,
   INTAKE_LIMITS,
   listForeignKeyViolations,
   readLibrarySchemaVersion,
+  type SchemaRoad,
   USER_TABLES,
 } from '../../shared/intake';
 import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
@@ -68,14 +70,15 @@ export function checkRecoveredLibrary(stagedInput: string): RecoveredLibraryInfo
     if (version < BASELINE_SCHEMA_VERSION) {
       throw new Error(`This library uses unsupported historical schema V${version}.`);
     }
-    const shape = checkTrustedSchema(sql, version, openScratchDatabase);
+    const { shape, road } = checkTrustedSchemaRoad(sql, version, openScratchDatabase);
     checkContent(sql);
     const problems = checkCustomIndicatorSources(sql);
-    if (problems.length > 0) throw new Error(`This library contains unsafe custom indicators: ${problems.join('; ')}`);
+    if (problems.length > 0)
+      throw new Error(`This library contains unsafe custom indicators: ${problems.join('; ')}`);
     const broken = listForeignKeyViolations(sql);
     if (broken.length > 0) throw new Error(`This library has ${broken.length} broken relationship(s).`);
     settleIntoOneFile(db);
-    return { sourceSchemaVersion: version, sourceDatasetShape: shape };
+    return { sourceSchemaVersion: version, sourceDatasetShape: shape, sourceSchemaRoad: road };
   });
 }
 
@@ -84,10 +87,11 @@ export function projectLibrary(
   stagedCandidate: string,
   sourceSchemaVersion: number,
   sourceDatasetShape: DatasetsUniquenessShape,
+  sourceSchemaRoad: SchemaRoad = 'baseline',
 ): void {
   createPrivateFile(stagedCandidate);
   withConnection(stagedCandidate, (db, sql) => {
-    buildTrustedSchema(sql, sourceSchemaVersion, sourceDatasetShape);
+    buildTrustedSchema(sql, sourceSchemaVersion, sourceDatasetShape, sourceSchemaRoad);
     copyLibraryTables(db, stagedInput);
     if (readLibrarySchemaVersion(sql) !== sourceSchemaVersion) {
       throw new Error('SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA: schema version changed during projection.');
@@ -106,7 +110,9 @@ export function projectLibrary(
     checkContent(sql);
     const problems = checkCustomIndicatorSources(sql);
     if (problems.length > 0) {
-      throw new Error(`This library contains unsupported executable indicator source: ${problems.join('; ')}`);
+      throw new Error(
+        `This library contains unsupported executable indicator source: ${problems.join('; ')}`,
+      );
     }
     checkLibraryIntegrity(sql);
     settleIntoOneFile(db);
@@ -149,7 +155,13 @@ export function runLibraryIntakeStep(task: unknown): RecoveredLibraryInfo | null
     case 'project': {
       const version = fields.sourceSchemaVersion;
       const shape = fields.sourceDatasetShape;
-      if (!Number.isSafeInteger(version) || typeof shape !== 'string' || !SHAPES.includes(shape)) {
+      const road = fields.sourceSchemaRoad ?? 'baseline';
+      if (
+        !Number.isSafeInteger(version) ||
+        typeof shape !== 'string' ||
+        !SHAPES.includes(shape) ||
+        (road !== 'baseline' && road !== 'v1')
+      ) {
         throw new Error('library-intake project needs the source schema version and dataset shape');
       }
       projectLibrary(
@@ -157,6 +169,7 @@ export function runLibraryIntakeStep(task: unknown): RecoveredLibraryInfo | null
         pathField(fields, 'stagedCandidate'),
         version as number,
         shape as DatasetsUniquenessShape,
+        road,
       );
       return null;
     }

@@ -34,7 +34,9 @@ function matchedColumns(db: Database.Database, table: string): string[] {
   try {
     theirs = listTableColumns(sql, table, SOURCE);
   } catch (error) {
-    throw intakeError('SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA', `${table} changed after validation.`, { cause: error });
+    throw intakeError('SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA', `${table} changed after validation.`, {
+      cause: error,
+    });
   }
   const given = new Set(theirs);
   if (given.size !== theirs.length || theirs.length !== ours.length || !ours.every((c) => given.has(c))) {
@@ -52,7 +54,9 @@ function copyTable(db: Database.Database, table: string, columns: readonly strin
 function candidateTables(db: Database.Database): string[] {
   return (
     db
-      .prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .prepare(
+        "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
       .all() as { name: string }[]
   ).map((row) => row.name);
 }
@@ -68,7 +72,8 @@ export function copyLibraryTables(db: Database.Database, stagedInput: string): v
     const tables = candidateTables(db).filter((t) => !NEVER_PROJECTED_TABLES.has(t));
     const has = new Set(tables);
     db.transaction(() => {
-      if (has.has(SYNC_GUARD_TABLE)) db.prepare(`INSERT OR IGNORE INTO ${main(SYNC_GUARD_TABLE)} (id) VALUES (1)`).run();
+      if (has.has(SYNC_GUARD_TABLE))
+        db.prepare(`INSERT OR IGNORE INTO ${main(SYNC_GUARD_TABLE)} (id) VALUES (1)`).run();
       const usage = has.has(PERSISTENCE_USAGE_TABLE_NAME);
       if (usage) {
         db.prepare(
@@ -98,7 +103,9 @@ function restoreUsageCounters(db: Database.Database): void {
   const theirs = source(PERSISTENCE_USAGE_TABLE_NAME);
   const kept = ['max_rows', 'max_bytes', 'revision'].filter((c) => columns.includes(c));
   if (kept.length > 0) {
-    const assignments = kept.map((c) => `${c} = (SELECT s.${c} FROM ${theirs} AS s WHERE s.table_name = ${ours}.table_name)`);
+    const assignments = kept.map(
+      (c) => `${c} = (SELECT s.${c} FROM ${theirs} AS s WHERE s.table_name = ${ours}.table_name)`,
+    );
     db.prepare(
       `UPDATE ${ours} SET ${assignments.join(', ')} WHERE table_name IN (SELECT table_name FROM ${theirs})`,
     ).run();
