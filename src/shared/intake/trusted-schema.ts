@@ -1,3 +1,4 @@
+import { BASELINE_SCHEMA_VERSION } from '../db/baseline-schema';
 import {
   applyDatasetsUniquenessShape,
   type DatasetsUniquenessShape,
@@ -5,7 +6,6 @@ import {
   LEGACY_DATASETS_AUTOINDEX,
 } from '../db/datasets-uniqueness';
 import { buildHistoricalSchema, runMigrations } from '../db/migration-runner';
-import { BASELINE_SCHEMA_VERSION } from '../db/baseline-schema';
 import type { SqlConnection } from '../db/sql-connection';
 import { safeIntegerOf, sizeOf, textWithin } from './bounded-sql';
 import { intakeError } from './intake-error';

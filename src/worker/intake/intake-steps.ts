@@ -1,8 +1,8 @@
 import { chmodSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { RecoveredLibraryInfo } from '../../node/worker-job-records';
-import type { DatasetsUniquenessShape } from '../../shared/db/datasets-uniqueness';
 import { BASELINE_SCHEMA_VERSION } from '../../shared/db/baseline-schema';
+import type { DatasetsUniquenessShape } from '../../shared/db/datasets-uniqueness';
 import { LATEST_SCHEMA_VERSION } from '../../shared/db/migration-list';
 import { runMigrations } from '../../shared/db/migration-runner';
 import type { SqlConnection } from '../../shared/db/sql-connection';
