@@ -10,6 +10,7 @@ describe('script kinds', () => {
     ['{a comment} MA5:MA(C,5);', 'tdx'],
     ['{ note }\nSTICKLINE(C>O,O,C,2,0);', 'tdx'],
     ['(function(){ return 1; })()', 'javascript'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source holds a template string
     ['{ const a = `x${1}`; return a; }', 'javascript'],
     ['{ result: 1 }', 'javascript'],
     ['{ result: 1 }\nMA5:MA(C,5);', 'tdx'],

@@ -261,12 +261,12 @@ describe('the market payload', () => {
     ],
     [
       'a close stored as text',
-      dataset(1, 'bar', 0, 0, 1) + "INSERT INTO candles VALUES (1, 0, 1, 1, 1, 'x', 1, NULL, NULL);",
+      `${dataset(1, 'bar', 0, 0, 1)}INSERT INTO candles VALUES (1, 0, 1, 1, 1, 'x', 1, NULL, NULL);`,
       'candles contains an invalid type',
     ],
     [
       'a bar time stored as a real',
-      dataset(1, 'bar', 0, 0, 1) + 'INSERT INTO candles VALUES (1, 0.5, 1, 1, 1, 1, 1, NULL, NULL);',
+      `${dataset(1, 'bar', 0, 0, 1)}INSERT INTO candles VALUES (1, 0.5, 1, 1, 1, 1, 1, NULL, NULL);`,
       'candles contains an invalid type',
     ],
     ['bars of no dataset', `PRAGMA foreign_keys = OFF; ${bars(9, 1)}`, 'Dataset 9 payload does not fit'],
