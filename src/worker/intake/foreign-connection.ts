@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import type { ScratchDatabase } from '../../shared/intake';
 import { intakeError } from '../../shared/intake';
-import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 
 // Connections to files that came from outside the running library. A foreign file's triggers,
 // views, defaults and CHECK clauses may call only functions SQLite marks innocuous

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import type { SqlConnection } from '../../shared/db/sql-connection';
 import {
   checkCustomIndicatorSources,
@@ -16,7 +17,6 @@ import {
   listTableColumns,
   readLibrarySchemaVersion,
 } from '../../shared/intake';
-import { betterSqliteConnection } from '../db/better-sqlite-connection';
 import { latestLibraryPerFile, tempFolderPerTest } from '../db/test-library-files';
 import { openScratchDatabase } from './foreign-connection';
 import { HASH64 } from './intake-test-libraries';

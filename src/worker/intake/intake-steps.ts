@@ -1,5 +1,6 @@
 import { chmodSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import type { RecoveredLibraryInfo } from '../../node/worker-job-records';
 import { BASELINE_SCHEMA_VERSION } from '../../shared/db/baseline-schema';
 import type { DatasetsUniquenessShape } from '../../shared/db/datasets-uniqueness';
@@ -25,7 +26,6 @@ import {
   type SchemaRoad,
   USER_TABLES,
 } from '../../shared/intake';
-import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { openForeignDatabase, openScratchDatabase } from './foreign-connection';
 import { createPrivateFile } from './private-file';
 import { copyLibraryTables } from './project-copy';

@@ -4,11 +4,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import {
   applyDatasetsUniquenessShape,
   type DatasetsUniquenessShape,
 } from '../../shared/db/datasets-uniqueness';
-import { betterSqliteConnection } from '../db/better-sqlite-connection';
 import { libraryFromBaseline, libraryFromV1 } from '../db/test-library-files';
 
 /** The two roads a library reaches a version by: every migration from V1, or the V18 baseline. */

@@ -1,9 +1,9 @@
 import { statSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import { quoteIdentifier } from '../../shared/db/sql-connection';
 import { intakeError, listTableColumns, NEVER_PROJECTED_TABLES } from '../../shared/intake';
-import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 
 // The copy of the project step: every row of the staged input into the candidate's trusted schema
 // of the same version, table by table in the candidate's catalogue order, columns matched by name,
