@@ -173,6 +173,11 @@ export function registerOpenSessionEndSource(getter: OpenSessionEndGetter): () =
   };
 }
 
+/** The open session's end as its source tells it; null without an open session. */
+export function currentOpenSessionEnd(): ReturnType<OpenSessionEndGetter> {
+  return openSessionSource();
+}
+
 const pager = createBarWindowPager({ reader: dataProvider, openSession: () => openSessionSource() });
 
 export const loadBarWindowForward = pager.loadBarWindowForward;

@@ -99,12 +99,27 @@ function initialDatasetData(cache: ReadonlyMap<number, DatasetCacheEntry> = new 
   };
 }
 
+// Each record made by a page of history → the record it grew from. Weak, so replaced records go.
+const pagedFrom = new WeakMap<LoadedDataset, LoadedDataset>();
+
+/**
+ * Whether `next` is `previous` grown by pages of the same history (prepended or appended, possibly
+ * over several pages), not a reload: the bar feed carries on from the bar it fed instead of adopting.
+ */
+export function continuesHistory(next: LoadedDataset, previous: LoadedDataset): boolean {
+  for (let record: LoadedDataset | undefined = next; record; record = pagedFrom.get(record)) {
+    if (record === previous) return true;
+  }
+  return false;
+}
+
 export const datasetStore = createStore<DatasetState>()((set, get) => {
   /** The candles of the active dataset replaced by a history load; the aggregates are stale. */
   const replaceCandles = (candles: Candle[]) => {
     const { dataset, tickEngine, activeDatasetId } = get();
     if (!dataset) return;
     const next = { ...dataset, candles };
+    pagedFrom.set(next, dataset);
     set({ dataset: next, tfCache: EMPTY_TF_CACHE });
     if (activeDatasetId !== null) cacheDatasetEntry(activeDatasetId, next, tickEngine);
   };

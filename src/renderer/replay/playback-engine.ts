@@ -53,7 +53,7 @@ export interface PlaybackEngineDeps {
   /** Ticks passed by the cursor go to the simulated account. */
   feedTicks?(from: number, to: number): void;
   /** Markets that trade through weekends are played through them. */
-  tradesOnWeekends?(symbol: string, market: string): boolean;
+  tradesOnWeekends?(symbol: string): boolean;
   warn(message: string, detail?: unknown): void;
 }
 
@@ -166,7 +166,7 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
       skipWeekends: () => {
         if (!playbackStore.getState().skipWeekends) return false;
         const dataset = datasetStore.getState().dataset;
-        return !(dataset && deps.tradesOnWeekends?.(dataset.symbol ?? '', dataset.market ?? ''));
+        return !(dataset && deps.tradesOnWeekends?.(dataset.symbol ?? ''));
       },
       mode: currentReplayMode,
       displayTfSec: deps.displaySeconds,

@@ -20,6 +20,11 @@ let sessionIdGetter: SessionIdGetter = noSession;
 let accountGetter: AccountGetter = emptyAccount;
 let generation = 0;
 
+const openSessionListeners = new Set<() => void>();
+const notifyOpenSession = () => {
+  for (const listener of [...openSessionListeners]) listener();
+};
+
 /**
  * Installs the getters of the open session and its account; the returned function restores the
  * defaults only while these getters are still the installed ones, so that a replaced source's
@@ -31,11 +36,51 @@ export function registerSessionTokenSource(
 ): () => void {
   sessionIdGetter = getSessionId;
   accountGetter = getAccount;
+  notifyOpenSession();
   return () => {
     if (sessionIdGetter !== getSessionId) return;
     sessionIdGetter = noSession;
     accountGetter = emptyAccount;
+    notifyOpenSession();
   };
+}
+
+/**
+ * Whether the open session is restoring its state, and a way to hear when that or the open session
+ * changes: the session store installs them; the account feeds hold still while it hydrates and
+ * adopt the restored cursor afterwards. Without a source no session ever hydrates.
+ */
+export interface SessionHydrationSource {
+  hydrating(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+let hydrationSource: SessionHydrationSource | null = null;
+let stopHearingSource: (() => void) | null = null;
+
+/** The returned function removes the source only while it is still the installed one. */
+export function registerSessionHydrationSource(source: SessionHydrationSource): () => void {
+  stopHearingSource?.();
+  hydrationSource = source;
+  stopHearingSource = source.subscribe(notifyOpenSession);
+  notifyOpenSession();
+  return () => {
+    if (hydrationSource !== source) return;
+    stopHearingSource?.();
+    stopHearingSource = null;
+    hydrationSource = null;
+    notifyOpenSession();
+  };
+}
+
+export function isSessionHydrating(): boolean {
+  return hydrationSource?.hydrating() ?? false;
+}
+
+/** Calls the listener whenever the open session or its hydrating flag may have changed. */
+export function subscribeOpenSession(listener: () => void): () => void {
+  openSessionListeners.add(listener);
+  return () => openSessionListeners.delete(listener);
 }
 
 export function currentSessionId(): number | null {

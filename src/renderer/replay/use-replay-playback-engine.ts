@@ -2,10 +2,11 @@
 // visible window, so playback continues when only a detached chart window is shown).
 
 import { useEffect } from 'react';
+import { classifySymbolMarket } from '../../shared/statistics/symbol-market';
 import type { SessionEnd } from '../orders';
 import { dataProvider } from '../providers';
 import { requestFrame } from '../shell';
-import { loadBarWindowEnd, loadBarWindowForward } from './bar-window-pager';
+import { currentOpenSessionEnd, loadBarWindowEnd, loadBarWindowForward } from './bar-window-pager';
 import { type PlaybackEngineDeps, startPlaybackEngine } from './playback-engine';
 import { resetAlertBaselines } from './price-alerts-store';
 import { displayBarSeconds } from './replay-commands';
@@ -17,27 +18,37 @@ type Services = Pick<
   'openSessionEnd' | 'checkPriceAlerts' | 'feedTicks' | 'tradesOnWeekends'
 >;
 
-let services: Services = { openSessionEnd: () => null };
+// The open session's end comes from the same source the bar pages read it from.
+const defaultServices = (): Services => ({ openSessionEnd: currentOpenSessionEnd, tradesOnWeekends });
+let services: Services = defaultServices();
 
 /**
  * Installs what the loop takes from the session, the account and the price alerts; the returned
- * function removes them only while they are still the installed ones.
+ * function puts back the defaults of exactly these services, each only while it is still the one
+ * installed, so that one owner's removal never takes another owner's service away.
  */
 export function registerPlaybackServices(next: Partial<Services>): () => void {
-  const installed: Services = { ...services, ...next };
-  services = installed;
+  services = { ...services, ...next };
   return () => {
-    if (services === installed) services = { openSessionEnd: () => null };
+    const defaults = defaultServices();
+    const kept: Partial<Services> = { ...services };
+    for (const key of Object.keys(next) as (keyof Services)[]) {
+      if (services[key] !== next[key]) continue;
+      if (key in defaults) (kept as Record<string, unknown>)[key] = defaults[key];
+      else delete kept[key];
+    }
+    services = kept as Services;
   };
 }
 
-const CRYPTO_BASES =
-  /^(BTC|ETH|LTC|XRP|BCH|SOL|ADA|DOGE|DOT|BNB|TRX|AVAX|LINK|XLM|XMR|EOS|MATIC|SHIB|UNI|ATOM|ETC)/;
+/** The services installed now. */
+export function currentPlaybackServices(): Readonly<Services> {
+  return services;
+}
 
-/** Crypto markets trade through weekends; the symbol's market or its base asset says so. */
-export function tradesOnWeekends(symbol: string, market: string): boolean {
-  if (market.toLowerCase() === 'crypto') return true;
-  return CRYPTO_BASES.test(symbol.toUpperCase().replace(/[^A-Z]/g, ''));
+/** Crypto markets trade through weekends; the symbol's market class says so. */
+export function tradesOnWeekends(symbol: string): boolean {
+  return classifySymbolMarket(symbol) === 'crypto';
 }
 
 function pageDeps(): PlaybackEngineDeps {
@@ -53,7 +64,7 @@ function pageDeps(): PlaybackEngineDeps {
     resetAlertBaselines,
     checkPriceAlerts: (ticks) => services.checkPriceAlerts?.(ticks),
     feedTicks: (from, to) => services.feedTicks?.(from, to),
-    tradesOnWeekends: (symbol, market) => (services.tradesOnWeekends ?? tradesOnWeekends)(symbol, market),
+    tradesOnWeekends: (symbol) => (services.tradesOnWeekends ?? tradesOnWeekends)(symbol),
     warn: (message, detail) => console.warn(message, detail),
   };
 }

@@ -2,6 +2,7 @@ import type { PageConnection } from '../../bridge';
 import { buildTickEngine } from '../../shared/ticks';
 import {
   registerOpenSessionEndSource,
+  registerSessionHydrationSource,
   registerSessionTokenSource,
   registerTickEngineBuilder,
 } from '../replay';
@@ -35,6 +36,11 @@ export function installSessions(connection: PageConnection | null): void {
     },
   );
   registerOpenSessionEndSource(() => sessionStore.getState().activeSession);
+  // The account feeds hold still while a session hydrates and adopt its restored cursor afterwards.
+  registerSessionHydrationSource({
+    hydrating: () => sessionStore.getState().hydrating,
+    subscribe: (listener) => sessionStore.subscribe(listener),
+  });
   // The replay pages ticks with the same engine the opening builds.
   registerTickEngineBuilder(buildTickEngine);
   registerAutosaveHold(holdAutosaveNow);

@@ -7,9 +7,10 @@ import { rehydratePersistedStores } from '../controls';
 import { bindPracticeStorage } from '../hub';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { useReplayPlaybackEngine } from '../replay';
-import { bindSyncApi } from '../sync';
-import { currentLanguage, subscribeLanguage, translate } from './';
 import { installSessions } from '../sessions';
+import { bindSyncApi } from '../sync';
+import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
+import { currentLanguage, subscribeLanguage, translate } from './';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
 import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
@@ -137,8 +138,12 @@ export async function startInterface(): Promise<void> {
   await platformReady;
 
   // The main window drives the replay; chart windows only show it.
+  // The account follows the cursor beside the loop: the tick feed through the loop's services, the
+  // bar feed as a hook of its own.
   if (!isChartWindow) {
+    installAccountFeeds();
     registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
+    registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
     // The open session, its autosave and the reopening of the last session belong to the main window.
     installSessions(connection);
   }

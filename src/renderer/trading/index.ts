@@ -1,7 +1,11 @@
 // Public face of the trading workspace's interface state: the trading store over the simulated
-// account, the autosave's registry of save hooks and the trade-list version bumps.
+// account, the feeds that move it with the replay cursor, the autosave's registry of save hooks and
+// the trade-list version bumps.
+export * from './account-feeds';
 export * from './batch-selection-store';
 export * from './session-save-hooks';
+export * from './simulator-bar-feed';
+export * from './tick-feed';
 export * from './trade-focus-store';
 export * from './trade-versions';
 export * from './trading-store';

@@ -1,0 +1,21 @@
+import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
+import { currentReplayMode } from './backtest-replay-store';
+import { datasetStore } from './dataset-store';
+import { playbackStore } from './playback-store';
+
+/** The market time (seconds) the replay cursor stands at now; null without a dataset. */
+export function replayMarketTime(): number | null {
+  const { dataset, tickEngine } = datasetStore.getState();
+  if (!dataset) return null;
+  const { currentIndex, subStep, baseKind, tickCursor } = playbackStore.getState();
+  return replayMarketTimeOf({
+    candles: dataset.candles,
+    index: currentIndex,
+    subStep,
+    baseKind,
+    tickCursor,
+    engine: tickEngine,
+    timeframe: dataset.timeframe,
+    controlPoints: currentReplayMode() === 'control-points',
+  });
+}
