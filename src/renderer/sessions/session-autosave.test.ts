@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SessionStateSnapshot } from '../../shared/bridge/records/session-records';
+import { appModeStore } from '../providers';
+import { playbackStore } from '../replay';
+import { flushSessionAutosave, saveActiveSessionNow, tradingStore } from '../trading';
+import { beginAutosaveHold, holdAutosave } from './autosave-gate';
+import type { QueueTimers } from './autosave-queue';
+import { type AutosaveEnvironment, startSessionAutosave } from './session-autosave';
+import { sessionStore } from './session-store';
+
+// The autosave of an open session on a manual clock, with the library replaced by records of what
+// would have been written and how.
+
+function manualClock(): QueueTimers & { advance(ms: number): void; now(): number } {
+  let now = 0;
+  let timers: { at: number; run: () => void; handle: number }[] = [];
+  let next = 1;
+  return {
+    now: () => now,
+    setTimeout: (run, ms) => {
+      const handle = next++;
+      timers.push({ at: now + ms, run, handle });
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      timers = timers.filter((timer) => timer.handle !== handle);
+    },
+    advance: (ms) => {
+      const until = now + ms;
+      for (;;) {
+        const due = timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers = timers.filter((timer) => timer !== due);
+        now = due.at;
+        due.run();
+      }
+      now = until;
+    },
+  };
+}
+
+const SESSION = 41;
+let clock: ReturnType<typeof manualClock>;
+let writes: { how: string; index: number | undefined; trades: number }[];
+let stop: () => void;
+let page: EventTarget & { document: { visibilityState: string } };
+let flushRequest: (() => Promise<void>) | null;
+let unloadAnswer: Promise<boolean> | null;
+let blockingWorks: boolean;
+
+const record = (how: string, snapshot: SessionStateSnapshot) =>
+  writes.push({ how, index: snapshot.currentIndex, trades: snapshot.closedTrades.length });
+
+function environment(): AutosaveEnvironment {
+  return {
+    saveAsync: async (_id, snapshot) => {
+      record('async', snapshot);
+    },
+    saveSync: (_id, snapshot) => {
+      if (!blockingWorks) throw new Error('blocking requests are refused while the page goes away');
+      record('sync', snapshot);
+      return true;
+    },
+    saveOnUnload: (_id, snapshot) => {
+      record('keepalive', snapshot);
+      return unloadAnswer;
+    },
+    onFlushRequest: (callback) => {
+      flushRequest = callback;
+      return () => {
+        flushRequest = null;
+      };
+    },
+    win: page as unknown as Window,
+    timers: clock,
+    now: clock.now,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const step = () => playbackStore.getState().setIndex(playbackStore.getState().currentIndex + 1);
+
+beforeEach(() => {
+  clock = manualClock();
+  writes = [];
+  flushRequest = null;
+  unloadAnswer = Promise.resolve(true);
+  blockingWorks = true;
+  page = Object.assign(new EventTarget(), { document: { visibilityState: 'visible' } });
+  tradingStore.getState().initForSymbol('EURUSD');
+  playbackStore.setState({ currentIndex: 0, isPlaying: false });
+  sessionStore.setState({ activeSessionId: SESSION, hydrating: false });
+  stop = startSessionAutosave(SESSION, environment());
+});
+
+afterEach(() => {
+  stop();
+  sessionStore.setState({ activeSessionId: null, activeSession: null });
+  appModeStore.setState({ mode: 'normal' });
+});
+
+describe('autosave of the open session', () => {
+  it('writes ten changes within 200 ms once, 200 ms after the last', async () => {
+    for (let i = 0; i < 10; i++) {
+      step();
+      clock.advance(15);
+    }
+    clock.advance(184);
+    await settle();
+    expect(writes).toEqual([]);
+    clock.advance(1);
+    await settle();
+    expect(writes).toEqual([{ how: 'async', index: 10, trades: 0 }]);
+  });
+
+  it('writes a replay that keeps moving at least every second, and an account change within 200 ms', async () => {
+    for (let i = 0; i < 30; i++) {
+      step();
+      clock.advance(50);
+      await settle();
+    }
+    expect(writes.map((w) => w.index)).toEqual([20]);
+    tradingStore.getState().mutateSimulator((s) => s.placePendingOrder('buy_limit', 1, 0.1));
+    for (let i = 0; i < 4; i++) {
+      step();
+      clock.advance(50);
+      await settle();
+    }
+    // The order was placed at 1,500 ms: written at 1,700 ms though the cursor kept moving.
+    expect(writes.map((w) => w.index)).toEqual([20, 34]);
+  });
+
+  it('writes nothing during a hold or in the muted mode, and holdAutosave writes before it holds', async () => {
+    const release = beginAutosaveHold();
+    step();
+    clock.advance(1_000);
+    await settle();
+    expect(writes).toEqual([]);
+    release();
+    appModeStore.setState({ mode: 'live' });
+    step();
+    clock.advance(1_000);
+    flushSessionAutosave();
+    await settle();
+    expect(writes).toEqual([]);
+    appModeStore.setState({ mode: 'normal' });
+    playbackStore.getState().play();
+    const held = await holdAutosave();
+    expect(playbackStore.getState().isPlaying).toBe(false);
+    expect(writes).toEqual([{ how: 'async', index: 2, trades: 0 }]);
+    step();
+    clock.advance(1_000);
+    await settle();
+    expect(writes).toHaveLength(1);
+    held();
+    await saveActiveSessionNow();
+    expect(writes.map((w) => w.index)).toEqual([2, 3]);
+  });
+
+  it('writes synchronously on a switch, and in the background when the blocking write fails', async () => {
+    step();
+    flushSessionAutosave();
+    expect(writes).toEqual([{ how: 'sync', index: 1, trades: 0 }]);
+    blockingWorks = false;
+    step();
+    flushSessionAutosave();
+    expect(writes).toHaveLength(1);
+    clock.advance(250);
+    await settle();
+    expect(writes.at(-1)).toEqual({ how: 'async', index: 2, trades: 0 });
+  });
+
+  it.each([
+    ['a hidden tab', 'visibilitychange'],
+    ['a closed tab or a reload', 'pagehide'],
+  ])('hands the last change to the keepalive path when the page goes away: %s', async (_label, type) => {
+    step();
+    page.document.visibilityState = 'hidden';
+    page.dispatchEvent(new Event(type));
+    expect(writes).toEqual([{ how: 'keepalive', index: 1, trades: 0 }]);
+    // The same state is not sent twice when both events come.
+    page.dispatchEvent(new Event(type === 'pagehide' ? 'visibilitychange' : 'pagehide'));
+    await settle();
+    clock.advance(1_000);
+    await settle();
+    expect(writes).toHaveLength(1);
+  });
+
+  it('blocks when the state is too large for the keepalive path, else goes out over the socket', async () => {
+    unloadAnswer = null;
+    step();
+    page.document.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('pagehide'));
+    expect(writes.map((w) => w.how)).toEqual(['keepalive', 'sync']);
+    blockingWorks = false;
+    step();
+    page.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(writes.map((w) => w.how)).toEqual(['keepalive', 'sync', 'keepalive', 'async']);
+  });
+
+  it('answers the main process flush request with the present state', async () => {
+    step();
+    step();
+    expect(flushRequest).not.toBeNull();
+    await flushRequest?.();
+    expect(writes).toEqual([{ how: 'async', index: 2, trades: 0 }]);
+    stop();
+    expect(flushRequest).toBeNull();
+  });
+});
