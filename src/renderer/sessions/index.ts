@@ -3,6 +3,8 @@
 export * from './autosave-gate';
 export * from './autosave-queue';
 export { registerBacktestReplayEntry } from './backtest-hand-over';
+export { type BlindRevealSummary, blindRevealSummary } from './blind-summary';
+export { BlindTestBadge } from './blind-test-badge';
 export { type CandleWindow, type CandleWindowRequest, loadCandleWindow } from './candle-window';
 export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
 export {
@@ -27,6 +29,7 @@ export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
 export * from './session-snapshot';
 export * from './session-store';
+export { SessionStrip } from './session-strip';
 export { installSessions } from './sessions-wiring';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';

@@ -1,3 +1,4 @@
+import { SessionStrip } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
 
@@ -45,6 +46,7 @@ export default function TrainingPane() {
         onChange={(id) => navigationStore.getState().setTrainingSub(id)}
         label="Training views"
       />
+      {sub === 'simulator' && <SessionStrip />}
       <PanePlaceholder title={view.title} holds={view.holds} />
     </div>
   );
