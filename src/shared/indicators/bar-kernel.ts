@@ -1,0 +1,94 @@
+// The shape of a built-in's streaming kernel over bars, and the two faces it is shown through: the
+// column engine of the incremental computation and the record-per-bar `IndicatorStream`.
+
+import type { Candle } from '../market/candle';
+import type { ColumnStream, IndicatorSeries, IndicatorStream, StreamValues } from './indicator-records';
+
+export interface BarKernel {
+  readonly lineNames: readonly string[];
+  /** Remembers the state before a new bar. */
+  save(): void;
+  /** Returns to the state remembered by the last `save` (the forming bar is fed again). */
+  restore(): void;
+  reset(): void;
+  /** Feeds one bar; writes one value per line into `out`, NaN for "no value". */
+  push(bar: Candle, out: Float64Array): void;
+}
+
+/** Reads the value of a bar for a "source" parameter. */
+export type SourceReader = (bar: Candle) => number;
+
+const SOURCE_READERS: Readonly<Record<string, SourceReader>> = {
+  close: (b) => b.close,
+  open: (b) => b.open,
+  high: (b) => b.high,
+  low: (b) => b.low,
+  hl2: (b) => (b.high + b.low) / 2,
+  hlc3: (b) => (b.high + b.low + b.close) / 3,
+  ohlc4: (b) => (b.open + b.high + b.low + b.close) / 4,
+  volume: (b) => b.volume,
+};
+
+export function sourceReader(source: unknown): SourceReader {
+  return (
+    (typeof source === 'string' && Object.hasOwn(SOURCE_READERS, source) && SOURCE_READERS[source]) ||
+    SOURCE_READERS.close
+  );
+}
+
+/** NaN and infinities are "no value". */
+function cell(v: number): number | null {
+  return v - v === 0 ? v : null;
+}
+
+export function kernelColumnStream(kernel: BarKernel): ColumnStream {
+  const out = new Float64Array(kernel.lineNames.length);
+  return {
+    lineNames: kernel.lineNames,
+    feed(bars, index, replace, cols: IndicatorSeries[]) {
+      if (replace) kernel.restore();
+      else kernel.save();
+      kernel.push(bars[index], out);
+      for (let k = 0; k < out.length; k++) cols[k][index] = cell(out[k]);
+      return index;
+    },
+    reset: () => kernel.reset(),
+  };
+}
+
+export function kernelIndicatorStream(kernel: BarKernel): IndicatorStream {
+  const out = new Float64Array(kernel.lineNames.length);
+  return {
+    replaceable: true,
+    update(bar, replace) {
+      if (replace) kernel.restore();
+      else kernel.save();
+      kernel.push(bar, out);
+      const values: StreamValues = {};
+      for (let k = 0; k < out.length; k++) values[kernel.lineNames[k]] = cell(out[k]);
+      return values;
+    },
+    reset: () => kernel.reset(),
+  };
+}
+
+/** A whole number parameter of at least `min`; the default when it is not a finite number. */
+export function intParam(value: unknown, fallback: number, min = 1): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) ? Math.max(min, Math.round(n)) : fallback;
+}
+
+export function numberParam(value: unknown, fallback: number): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) ? n : fallback;
+}

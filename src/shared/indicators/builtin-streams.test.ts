@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { partialBar, walkBars } from '../../../test/support/walk-bars';
+import type { Candle } from '../market/candle';
+import { computeIncremental, type IncrementalState } from './incremental';
+import { BUILTIN_INDICATORS, findIndicatorDefinition } from './indicator-catalogue';
+import type { IndicatorDefinition, IndicatorParams, IndicatorSeries } from './indicator-records';
+
+const bars = walkBars(700, 11);
+const defaults = (def: IndicatorDefinition): IndicatorParams =>
+  Object.fromEntries(def.params.map((p) => [p.id, p.default]));
+const ids = BUILTIN_INDICATORS.map((d) => d.id);
+const def = (id: string) => findIndicatorDefinition(id) as IndicatorDefinition;
+
+function valuesOf(result: {
+  lines: { name: string; values: IndicatorSeries }[];
+}): Record<string, IndicatorSeries> {
+  return Object.fromEntries(result.lines.map((l) => [l.name, [...l.values]]));
+}
+
+/** A replay: each bar forms in three stages before it closes; the result after every step. */
+function replay(
+  d: IndicatorDefinition,
+  params: IndicatorParams,
+  upTo: number,
+  check?: (n: number, s: IncrementalState | null, shown: Candle[]) => void,
+) {
+  let state: IncrementalState | null = null;
+  const shown: Candle[] = [];
+  let last = null as ReturnType<typeof computeIncremental> | null;
+  for (let i = 0; i < upTo; i++) {
+    for (const f of [0.3, 0.6, 0.9]) {
+      shown[i] = partialBar(bars[i], f);
+      last = computeIncremental(state, d, params, shown);
+      state = last.state;
+    }
+    shown[i] = bars[i];
+    last = computeIncremental(state, d, params, shown);
+    state = last.state;
+    check?.(i + 1, state, shown);
+  }
+  return last as ReturnType<typeof computeIncremental>;
+}
+
+describe('built-in streams', () => {
+  it.each(ids.filter((id) => def(id).createStream))(
+    '%s: three replaces of the forming bar equal one feed',
+    (id) => {
+      const d = def(id);
+      const params = defaults(d);
+      const a = d.createStream?.(params);
+      const b = d.createStream?.(params);
+      if (!a || !b) throw new Error('no stream');
+      for (const bar of bars.slice(0, 300)) {
+        a.update(partialBar(bar, 0.2), false);
+        a.update(partialBar(bar, 0.5), true);
+        a.update(partialBar(bar, 0.8), true);
+        expect(a.update(bar, true)).toEqual(b.update(bar, false));
+      }
+    },
+  );
+
+  it.each(ids)('%s: a replay fed bar by bar equals the whole-series compute', (id) => {
+    const d = def(id);
+    const params = defaults(d);
+    const checkpoints = new Set([3, 12, 25, 160, 401, 650]);
+    const out = replay(d, params, bars.length, (n, _state, shown) => {
+      if (!checkpoints.has(n)) return;
+      const incremental = computeIncremental(_state, d, params, shown);
+      expect(valuesOf(incremental.out)).toEqual(valuesOf(d.compute(shown.slice(), params)));
+    });
+    expect(valuesOf(out.out)).toEqual(valuesOf(d.compute(bars, params)));
+    // Every kind keeps a stream across the replay: no step fell back to a whole recompute.
+    expect(out.state).not.toBeNull();
+  });
+
+  it.each([
+    { deviation: 0.3, depth: 4 },
+    { deviation: 0.1, depth: 2 },
+    { deviation: 1, depth: 10 },
+  ])('zigzag %o: the moving last leg of a replay equals the whole-series compute', (params) => {
+    const d = def('zigzag');
+    const whole = d.compute(bars, params).lines[0].values;
+    expect(whole.filter((v) => v !== null).length).toBeGreaterThan(300);
+    const out = replay(d, params, bars.length, (n, state, shown) => {
+      if (n % 23 !== 0) return;
+      expect(computeIncremental(state, d, params, shown).out.lines[0].values).toEqual(
+        d.compute(shown, params).lines[0].values,
+      );
+    });
+    expect(out.out.lines[0].values).toEqual(whole);
+  });
+
+  it.each(['ma', 'rsi', 'macd', 'zigzag', 'vwap', 'adx'])('%s: a resume equals a fresh run', (id) => {
+    const d = def(id);
+    const params = defaults(d);
+    const first = computeIncremental(null, d, params, bars.slice(0, 100));
+    for (const n of [101, 150, Math.min(2099, bars.length)]) {
+      const prefix = bars.slice(0, n);
+      const resumed = computeIncremental(first.state, d, params, prefix);
+      expect(resumed.state).toBe(first.state);
+      expect(valuesOf(resumed.out)).toEqual(valuesOf(computeIncremental(null, d, params, prefix).out));
+    }
+  });
+
+  it('two instances of one kind share no state', () => {
+    const d = def('bb');
+    const params = defaults(d);
+    const a = d.createStream?.(params);
+    const b = d.createStream?.({ ...params, period: 5 });
+    const alone = d.createStream?.(params);
+    if (!a || !b || !alone) throw new Error('no stream');
+    for (const bar of bars.slice(0, 120)) {
+      b.update(partialBar(bar, 0.4), false);
+      const va = a.update(bar, false);
+      b.update(bar, true);
+      expect(va).toEqual(alone.update(bar, false));
+    }
+  });
+});

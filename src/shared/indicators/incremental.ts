@@ -1,0 +1,162 @@
+// Incremental computation of one indicator instance during a replay: the stream and the values fed
+// so far are kept, only bars new since the last call are fed, and the forming bar is fed again with
+// the replace flag. Closed bars must come back as the same objects; the forming bar may be new.
+//
+// The value columns belong to the state and grow in place: a resumed call hands out the same arrays
+// with new entries at the end (and, for ZigZag, a rewritten last leg). `changedFrom` tells consumers
+// the lowest index whose value may differ from the previous call's.
+
+import type { Candle } from '../market/candle';
+import type {
+  ColumnStream,
+  IndicatorDefinition,
+  IndicatorParams,
+  IndicatorResult,
+  IndicatorSeries,
+  IndicatorStream,
+} from './indicator-records';
+
+/** Most bars fed in one call; a longer jump starts over. */
+export const MAX_INCREMENTAL_STEP = 2000;
+
+export interface IncrementalState {
+  def: IndicatorDefinition;
+  params: IndicatorParams;
+  stream: ColumnStream | IndicatorStream;
+  first: Candle;
+  committed: number;
+  lastCommitted: Candle | null;
+  provisional: boolean;
+  cols: Record<string, IndicatorSeries>;
+  /** All-null column handed out for lines the stream never reports. */
+  empty: IndicatorSeries;
+}
+
+export interface IncrementalOutcome {
+  state: IncrementalState | null;
+  out: IndicatorResult;
+  /** Lowest bar index whose value may differ from the previous call's result; 0 after a restart. */
+  changedFrom: number;
+}
+
+function isColumnStream(stream: ColumnStream | IndicatorStream): stream is ColumnStream {
+  return typeof (stream as ColumnStream).feed === 'function';
+}
+
+export function canResumeIncremental(
+  state: IncrementalState | null | undefined,
+  def: IndicatorDefinition,
+  params: IndicatorParams,
+  bars: readonly Candle[],
+): boolean {
+  if (!state || state.def !== def || state.params !== params) return false;
+  if (bars.length === 0 || bars[0] !== state.first) return false;
+  if (bars.length <= state.committed) return false;
+  if (bars.length - state.committed > MAX_INCREMENTAL_STEP) return false;
+  return state.committed === 0 || bars[state.committed - 1] === state.lastCommitted;
+}
+
+function whole(
+  def: IndicatorDefinition,
+  params: IndicatorParams,
+  bars: readonly Candle[],
+): IncrementalOutcome {
+  return { state: null, out: def.compute(bars, params), changedFrom: 0 };
+}
+
+function freshState(
+  def: IndicatorDefinition,
+  params: IndicatorParams,
+  stream: ColumnStream | IndicatorStream,
+  bars: readonly Candle[],
+): IncrementalState {
+  stream.reset();
+  const cols: Record<string, IndicatorSeries> = {};
+  if (isColumnStream(stream)) for (const name of stream.lineNames) cols[name] = [];
+  return {
+    def,
+    params,
+    stream,
+    first: bars[0],
+    committed: 0,
+    lastCommitted: null,
+    provisional: false,
+    cols,
+    empty: [],
+  };
+}
+
+function feedRecords(
+  state: IncrementalState,
+  stream: IndicatorStream,
+  bar: Candle,
+  i: number,
+  replace: boolean,
+): void {
+  const values = stream.update(bar, replace);
+  for (const name in values) {
+    let col = state.cols[name];
+    if (!col) {
+      col = [];
+      state.cols[name] = col;
+    }
+    while (col.length < i) col.push(null);
+    const v = values[name];
+    col[i] = typeof v === 'number' && v - v === 0 ? v : null;
+  }
+}
+
+export function computeIncremental(
+  previous: IncrementalState | null | undefined,
+  def: IndicatorDefinition,
+  params: IndicatorParams,
+  bars: readonly Candle[],
+): IncrementalOutcome {
+  if ((!def.createStream && !def.createColumnStream) || bars.length === 0) return whole(def, params, bars);
+  let state: IncrementalState;
+  let restarted = false;
+  if (previous && canResumeIncremental(previous, def, params, bars)) {
+    state = previous;
+  } else {
+    const reuse = previous && previous.def === def && previous.params === params ? previous.stream : null;
+    const stream =
+      reuse ??
+      (def.createColumnStream
+        ? def.createColumnStream(params)
+        : (def.createStream as (p: IndicatorParams) => IndicatorStream)(params));
+    if (!isColumnStream(stream) && !stream.replaceable) return whole(def, params, bars);
+    state = freshState(def, params, stream, bars);
+    restarted = true;
+  }
+  const n = bars.length;
+  let changedFrom = state.committed;
+  try {
+    const stream = state.stream;
+    const colList = isColumnStream(stream) ? stream.lineNames.map((name) => state.cols[name]) : null;
+    for (let i = state.committed; i < n; i++) {
+      const replace = i === state.committed && state.provisional;
+      if (colList)
+        changedFrom = Math.min(changedFrom, (stream as ColumnStream).feed(bars, i, replace, colList));
+      else feedRecords(state, stream as IndicatorStream, bars[i], i, replace);
+      if (i < n - 1) {
+        state.committed = i + 1;
+        state.lastCommitted = bars[i];
+        state.provisional = false;
+      } else {
+        state.provisional = true;
+      }
+    }
+  } catch {
+    return whole(def, params, bars);
+  }
+  const empty = state.empty;
+  if (empty.length > n) empty.length = n;
+  while (empty.length < n) empty.push(null);
+  const lines = def.lines.map((spec) => {
+    const col = state.cols[spec.name];
+    if (!col) return { name: spec.name, values: empty };
+    while (col.length < n) col.push(null);
+    return { name: spec.name, values: col };
+  });
+  return { state, out: { lines }, changedFrom: restarted ? 0 : changedFrom };
+}

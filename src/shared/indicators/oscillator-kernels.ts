@@ -1,0 +1,434 @@
+// Streaming kernels of the sub-pane built-ins. RSI and ATR follow Wilder's recursion seeded by the
+// first change (the first true range); the others use the common textbook warm-ups.
+
+import type { Candle } from '../market/candle';
+import { EmaKernel, SmaKernel, WilderKernel } from './average-kernels';
+import type { BarKernel, SourceReader } from './bar-kernel';
+import { WindowRing } from './window-ring';
+
+/** Wilder RSI of closes: average gain and loss start as the first change's, then avg ← (x + (n − 1)·avg) ÷ n. */
+export class RsiKernel implements BarKernel {
+  readonly lineNames = ['RSI'] as const;
+  private up = Number.NaN;
+  private down = Number.NaN;
+  private prev = Number.NaN;
+  private last = Number.NaN;
+  private savedUp = Number.NaN;
+  private savedDown = Number.NaN;
+  private savedPrev = Number.NaN;
+  private savedLast = Number.NaN;
+
+  constructor(private readonly period: number) {}
+
+  save(): void {
+    this.savedUp = this.up;
+    this.savedDown = this.down;
+    this.savedPrev = this.prev;
+    this.savedLast = this.last;
+  }
+
+  restore(): void {
+    this.up = this.savedUp;
+    this.down = this.savedDown;
+    this.prev = this.savedPrev;
+    this.last = this.savedLast;
+  }
+
+  reset(): void {
+    this.up = this.down = this.prev = this.last = Number.NaN;
+  }
+
+  /** The RSI after one more close; NaN while there is none. */
+  value(close: number): number {
+    if (this.period < 1) return Number.NaN;
+    // A missing close repeats the previous value and leaves the averages alone.
+    if (close - close !== 0) return this.last;
+    const prev = this.prev;
+    this.prev = close;
+    if (Number.isNaN(prev)) return this.last;
+    const change = close - prev;
+    const gain = Math.max(change, 0);
+    const loss = change < 0 ? -change : 0;
+    const n = this.period;
+    if (Number.isNaN(this.up)) {
+      this.up = gain;
+      this.down = loss;
+    } else {
+      this.up = (gain + (n - 1) * this.up) / n;
+      this.down = (loss + (n - 1) * this.down) / n;
+    }
+    const total = this.up + this.down;
+    this.last = total === 0 ? 0 : (100 * this.up) / total;
+    return this.last;
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    out[0] = this.value(bar.close);
+  }
+}
+
+/** Wilder ATR: the first true range, then ATR ← (TR + (n − 1)·ATR) ÷ n. */
+export class AtrKernel implements BarKernel {
+  readonly lineNames = ['ATR'] as const;
+  private atr = Number.NaN;
+  private prevClose = Number.NaN;
+  private savedAtr = Number.NaN;
+  private savedPrevClose = Number.NaN;
+
+  constructor(private readonly period: number) {}
+
+  save(): void {
+    this.savedAtr = this.atr;
+    this.savedPrevClose = this.prevClose;
+  }
+
+  restore(): void {
+    this.atr = this.savedAtr;
+    this.prevClose = this.savedPrevClose;
+  }
+
+  reset(): void {
+    this.atr = this.prevClose = Number.NaN;
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    if (this.period < 1) {
+      out[0] = Number.NaN;
+      return;
+    }
+    const pc = this.prevClose;
+    const tr = Number.isNaN(pc)
+      ? bar.high - bar.low
+      : Math.max(bar.high - bar.low, Math.abs(bar.high - pc), Math.abs(bar.low - pc));
+    this.atr = Number.isNaN(this.atr) ? tr : (tr + (this.period - 1) * this.atr) / this.period;
+    this.prevClose = bar.close;
+    out[0] = this.atr;
+  }
+}
+
+/**
+ * MACD: fast and slow EMAs from the first value; the MACD line once `slow` values are in, the signal
+ * an EMA of it from its first value; the histogram × `histScale` (2 for 2×(DIF−DEA)).
+ */
+export class MacdKernel implements BarKernel {
+  readonly lineNames = ['MACD', 'Signal', 'Hist'] as const;
+  private readonly fast: EmaKernel;
+  private readonly slow: EmaKernel;
+  private readonly signal: EmaKernel;
+  private readonly needed: number;
+
+  constructor(
+    fast: number,
+    slow: number,
+    signal: number,
+    private readonly histScale: number,
+    private readonly read: SourceReader,
+  ) {
+    this.fast = new EmaKernel(fast);
+    this.slow = new EmaKernel(slow);
+    this.signal = new EmaKernel(signal, 1);
+    this.needed = Math.max(fast, slow);
+  }
+
+  save(): void {
+    this.fast.save();
+    this.slow.save();
+    this.signal.save();
+  }
+
+  restore(): void {
+    this.fast.restore();
+    this.slow.restore();
+    this.signal.restore();
+  }
+
+  reset(): void {
+    this.fast.reset();
+    this.slow.reset();
+    this.signal.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const x = this.read(bar);
+    this.fast.push(x);
+    this.slow.push(x);
+    if (this.slow.count < this.needed || this.fast.count < this.needed) {
+      out.fill(Number.NaN);
+      return;
+    }
+    const macd = this.fast.value - this.slow.value;
+    const signal = this.signal.push(macd);
+    out[0] = macd;
+    out[1] = signal;
+    out[2] = (macd - signal) * this.histScale;
+  }
+}
+
+/** Highest high and lowest low of the last `period` bars. */
+class RangeWindow {
+  private readonly highs: WindowRing;
+  private readonly lows: WindowRing;
+
+  constructor(period: number) {
+    this.highs = new WindowRing(period);
+    this.lows = new WindowRing(period);
+  }
+
+  get full(): boolean {
+    return this.highs.full;
+  }
+
+  save(): void {
+    this.highs.save();
+    this.lows.save();
+  }
+
+  restore(): void {
+    this.highs.restore();
+    this.lows.restore();
+  }
+
+  reset(): void {
+    this.highs.reset();
+    this.lows.reset();
+  }
+
+  push(bar: Candle): void {
+    this.highs.push(bar.high);
+    this.lows.push(bar.low);
+  }
+
+  highest(): number {
+    return this.highs.max();
+  }
+
+  lowest(): number {
+    return this.lows.min();
+  }
+}
+
+/** Slow stochastic: raw %K over `period`, smoothed by a 3-bar mean into %K, %D its `signalPeriod` mean. */
+export class StochKernel implements BarKernel {
+  readonly lineNames = ['%K', '%D'] as const;
+  private readonly range: RangeWindow;
+  private readonly smoothK = new SmaKernel(3);
+  private readonly smoothD: SmaKernel;
+
+  constructor(period: number, signalPeriod: number) {
+    this.range = new RangeWindow(period);
+    this.smoothD = new SmaKernel(signalPeriod);
+  }
+
+  save(): void {
+    this.range.save();
+    this.smoothK.save();
+    this.smoothD.save();
+  }
+
+  restore(): void {
+    this.range.restore();
+    this.smoothK.restore();
+    this.smoothD.restore();
+  }
+
+  reset(): void {
+    this.range.reset();
+    this.smoothK.reset();
+    this.smoothD.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    this.range.push(bar);
+    out[0] = out[1] = Number.NaN;
+    if (!this.range.full) return;
+    const lowest = this.range.lowest();
+    const span = this.range.highest() - lowest;
+    const k = this.smoothK.push(((bar.close - lowest) * 100) / (span === 0 ? 1 : span));
+    if (Number.isNaN(k)) return;
+    const d = this.smoothD.push(k);
+    if (Number.isNaN(d)) return;
+    out[0] = k;
+    out[1] = d;
+  }
+}
+
+/** Commodity channel index of the typical price: (tp − mean) ÷ (0.015 × mean absolute deviation). */
+export class CciKernel implements BarKernel {
+  readonly lineNames = ['CCI'] as const;
+  private readonly sma: SmaKernel;
+
+  constructor(period: number) {
+    this.sma = new SmaKernel(period);
+  }
+
+  save(): void {
+    this.sma.save();
+  }
+
+  restore(): void {
+    this.sma.restore();
+  }
+
+  reset(): void {
+    this.sma.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const tp = (bar.high + bar.low + bar.close) / 3;
+    const mean = this.sma.push(tp);
+    if (Number.isNaN(mean)) {
+      out[0] = Number.NaN;
+      return;
+    }
+    const deviation = this.sma.window.absoluteDeviation(mean) / this.sma.period;
+    out[0] = (tp - mean) / (0.015 * deviation);
+  }
+}
+
+/** Williams %R over `period` bars; −100 on a window without range. */
+export class WillrKernel implements BarKernel {
+  readonly lineNames = ['%R'] as const;
+  private readonly range: RangeWindow;
+
+  constructor(period: number) {
+    this.range = new RangeWindow(period);
+  }
+
+  save(): void {
+    this.range.save();
+  }
+
+  restore(): void {
+    this.range.restore();
+  }
+
+  reset(): void {
+    this.range.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    this.range.push(bar);
+    if (!this.range.full) {
+      out[0] = Number.NaN;
+      return;
+    }
+    const highest = this.range.highest();
+    const span = highest - this.range.lowest();
+    out[0] = span === 0 ? -100 : ((highest - bar.close) / span) * -100;
+  }
+}
+
+/**
+ * Wilder's ADX: true range and the directional moves smoothed by Wilder averages (seeded by the mean
+ * of the first `period`, the first bar counting with no move); ADX the same average of DX.
+ */
+export class AdxKernel implements BarKernel {
+  readonly lineNames = ['ADX', '+DI', '-DI'] as const;
+  private readonly tr: WilderKernel;
+  private readonly plus: WilderKernel;
+  private readonly minus: WilderKernel;
+  private readonly adx: WilderKernel;
+  private prevHigh = Number.NaN;
+  private prevLow = Number.NaN;
+  private prevClose = Number.NaN;
+  private savedHigh = Number.NaN;
+  private savedLow = Number.NaN;
+  private savedClose = Number.NaN;
+
+  constructor(period: number) {
+    this.tr = new WilderKernel(period);
+    this.plus = new WilderKernel(period);
+    this.minus = new WilderKernel(period);
+    this.adx = new WilderKernel(period);
+  }
+
+  save(): void {
+    this.tr.save();
+    this.plus.save();
+    this.minus.save();
+    this.adx.save();
+    this.savedHigh = this.prevHigh;
+    this.savedLow = this.prevLow;
+    this.savedClose = this.prevClose;
+  }
+
+  restore(): void {
+    this.tr.restore();
+    this.plus.restore();
+    this.minus.restore();
+    this.adx.restore();
+    this.prevHigh = this.savedHigh;
+    this.prevLow = this.savedLow;
+    this.prevClose = this.savedClose;
+  }
+
+  reset(): void {
+    this.tr.reset();
+    this.plus.reset();
+    this.minus.reset();
+    this.adx.reset();
+    this.prevHigh = this.prevLow = this.prevClose = Number.NaN;
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const first = Number.isNaN(this.prevClose);
+    const up = first ? 0 : bar.high - this.prevHigh;
+    const down = first ? 0 : this.prevLow - bar.low;
+    const tr = first
+      ? bar.high - bar.low
+      : Math.max(bar.high - bar.low, Math.abs(bar.high - this.prevClose), Math.abs(bar.low - this.prevClose));
+    this.prevHigh = bar.high;
+    this.prevLow = bar.low;
+    this.prevClose = bar.close;
+    const atr = this.tr.push(tr);
+    const plus = this.plus.push(up > down && up > 0 ? up : 0);
+    const minus = this.minus.push(down > up && down > 0 ? down : 0);
+    out[0] = out[1] = out[2] = Number.NaN;
+    if (Number.isNaN(atr)) return;
+    const pdi = plus / atr;
+    const mdi = minus / atr;
+    out[1] = 100 * pdi;
+    out[2] = 100 * mdi;
+    const sum = pdi + mdi;
+    out[0] = this.adx.push(sum === 0 ? 0 : (Math.abs(pdi - mdi) / sum) * 100);
+  }
+}
+
+/** Stochastic RSI ×100 over `period` RSI values; a window without range (or anything above 1) shows 100. */
+export class StochRsiKernel implements BarKernel {
+  readonly lineNames = ['StochRSI'] as const;
+  private readonly rsi: RsiKernel;
+  private readonly window: WindowRing;
+
+  constructor(period: number) {
+    this.rsi = new RsiKernel(period);
+    this.window = new WindowRing(period);
+  }
+
+  save(): void {
+    this.rsi.save();
+    this.window.save();
+  }
+
+  restore(): void {
+    this.rsi.restore();
+    this.window.restore();
+  }
+
+  reset(): void {
+    this.rsi.reset();
+    this.window.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const rsi = this.rsi.value(bar.close);
+    out[0] = Number.NaN;
+    if (Number.isNaN(rsi)) return;
+    this.window.push(rsi);
+    if (!this.window.full) return;
+    const min = this.window.min();
+    const span = this.window.max() - min;
+    const raw = span === 0 ? 100 : (rsi - min) / span;
+    out[0] = raw > 1 ? 100 : 100 * raw;
+  }
+}

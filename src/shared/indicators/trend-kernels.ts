@@ -1,0 +1,285 @@
+// Streaming kernels of the overlay built-ins: the moving averages and their ribbon, Bollinger Bands
+// and their width, parabolic SAR, VWAP, on-balance volume and open interest.
+
+import type { Candle } from '../market/candle';
+import { EmaKernel, SmaKernel, type ValueKernel, WmaKernel } from './average-kernels';
+import type { BarKernel, SourceReader } from './bar-kernel';
+import { type DayBucketOptions, DayBucketTracker } from './day-bucket';
+
+/** One average of a source value: ma, ema, wma and each ribbon line. */
+export class AveragesKernel implements BarKernel {
+  constructor(
+    readonly lineNames: readonly string[],
+    private readonly averages: readonly ValueKernel[],
+    private readonly read: SourceReader,
+  ) {}
+
+  save(): void {
+    for (const a of this.averages) a.save();
+  }
+
+  restore(): void {
+    for (const a of this.averages) a.restore();
+  }
+
+  reset(): void {
+    for (const a of this.averages) a.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const x = this.read(bar);
+    for (let k = 0; k < this.averages.length; k++) out[k] = this.averages[k].push(x);
+  }
+}
+
+export function averageOf(kind: 'sma' | 'ema' | 'wma', period: number): ValueKernel {
+  return kind === 'ema'
+    ? new EmaKernel(period)
+    : kind === 'wma'
+      ? new WmaKernel(period)
+      : new SmaKernel(period);
+}
+
+/** Bollinger Bands (population deviation of the window); `width` gives (upper − lower) ÷ middle. */
+export class BollingerKernel implements BarKernel {
+  private readonly sma: SmaKernel;
+
+  constructor(
+    readonly lineNames: readonly string[],
+    period: number,
+    private readonly deviations: number,
+    private readonly read: SourceReader,
+    private readonly width: boolean,
+  ) {
+    this.sma = new SmaKernel(period);
+  }
+
+  save(): void {
+    this.sma.save();
+  }
+
+  restore(): void {
+    this.sma.restore();
+  }
+
+  reset(): void {
+    this.sma.reset();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const middle = this.sma.push(this.read(bar));
+    if (Number.isNaN(middle)) {
+      out.fill(Number.NaN);
+      return;
+    }
+    const sd = Math.sqrt(this.sma.window.squaredDeviation(middle) / this.sma.period);
+    if (this.width) {
+      out[0] = (2 * this.deviations * sd) / middle;
+      return;
+    }
+    out[0] = middle + this.deviations * sd;
+    out[1] = middle;
+    out[2] = middle - this.deviations * sd;
+  }
+}
+
+interface SarState {
+  bars: number;
+  sar: number;
+  extreme: number;
+  acceleration: number;
+  long: boolean;
+  prevHigh: number;
+  prevLow: number;
+  prevPrevHigh: number;
+  prevPrevLow: number;
+}
+
+function freshSar(): SarState {
+  return {
+    bars: 0,
+    sar: Number.NaN,
+    extreme: Number.NaN,
+    acceleration: 0,
+    long: true,
+    prevHigh: Number.NaN,
+    prevLow: Number.NaN,
+    prevPrevHigh: Number.NaN,
+    prevPrevLow: Number.NaN,
+  };
+}
+
+/**
+ * Wilder's parabolic SAR. The trend of the second bar is up when its midpoint is not below the
+ * first's; the SAR never enters the two previous bars' range; a bar through the SAR reverses it to
+ * the extreme point of the finished trend. BULL carries the SAR when it is at or below the low.
+ */
+export class PsarKernel implements BarKernel {
+  readonly lineNames = ['BULL', 'BEAR'] as const;
+  private s = freshSar();
+  private saved = freshSar();
+
+  constructor(
+    private readonly step: number,
+    private readonly max: number,
+  ) {}
+
+  save(): void {
+    Object.assign(this.saved, this.s);
+  }
+
+  restore(): void {
+    Object.assign(this.s, this.saved);
+  }
+
+  reset(): void {
+    this.s = freshSar();
+    this.saved = freshSar();
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    const s = this.s;
+    const { high, low } = bar;
+    s.bars++;
+    if (s.bars === 1) {
+      s.prevHigh = high;
+      s.prevLow = low;
+      out[0] = Number.NaN;
+      out[1] = Number.NaN;
+      return;
+    }
+    let sar: number;
+    if (s.bars === 2) {
+      s.long = (high + low) / 2 >= (s.prevHigh + s.prevLow) / 2;
+      sar = s.long ? s.prevLow : s.prevHigh;
+      s.extreme = s.long ? high : low;
+      s.acceleration = this.step;
+    } else {
+      sar = s.sar + s.acceleration * (s.extreme - s.sar);
+      if (s.long) {
+        sar = Math.min(sar, s.prevLow, s.prevPrevLow);
+        if (low < sar) {
+          s.long = false;
+          sar = s.extreme;
+          s.extreme = low;
+          s.acceleration = this.step;
+        } else if (high > s.extreme) {
+          s.extreme = high;
+          s.acceleration = Math.min(s.acceleration + this.step, this.max);
+        }
+      } else {
+        sar = Math.max(sar, s.prevHigh, s.prevPrevHigh);
+        if (high > sar) {
+          s.long = true;
+          sar = s.extreme;
+          s.extreme = high;
+          s.acceleration = this.step;
+        } else if (low < s.extreme) {
+          s.extreme = low;
+          s.acceleration = Math.min(s.acceleration + this.step, this.max);
+        }
+      }
+    }
+    s.sar = sar;
+    s.prevPrevHigh = s.prevHigh;
+    s.prevPrevLow = s.prevLow;
+    s.prevHigh = high;
+    s.prevLow = low;
+    const bull = sar <= low;
+    out[0] = bull ? sar : Number.NaN;
+    out[1] = bull ? Number.NaN : sar;
+  }
+}
+
+/** Volume-weighted typical price, the sums restarting at each trading day unless anchored to all data. */
+export class VwapKernel implements BarKernel {
+  readonly lineNames = ['VWAP'] as const;
+  private pv = 0;
+  private v = 0;
+  private day = Number.NaN;
+  private savedPv = 0;
+  private savedV = 0;
+  private savedDay = Number.NaN;
+  private readonly days: DayBucketTracker | null;
+
+  constructor(anchorAll: boolean, zone: string, options: DayBucketOptions) {
+    this.days = anchorAll ? null : new DayBucketTracker(zone, options);
+  }
+
+  save(): void {
+    this.savedPv = this.pv;
+    this.savedV = this.v;
+    this.savedDay = this.day;
+  }
+
+  restore(): void {
+    this.pv = this.savedPv;
+    this.v = this.savedV;
+    this.day = this.savedDay;
+  }
+
+  reset(): void {
+    this.pv = 0;
+    this.v = 0;
+    this.day = Number.NaN;
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    if (this.days) {
+      const day = this.days.keyOf(bar.time * 1000);
+      if (day !== this.day) {
+        this.day = day;
+        this.pv = 0;
+        this.v = 0;
+      }
+    }
+    const volume = bar.volume - bar.volume === 0 ? bar.volume : 0;
+    this.pv += ((bar.high + bar.low + bar.close) / 3) * volume;
+    this.v += volume;
+    out[0] = this.v === 0 ? Number.NaN : this.pv / this.v;
+  }
+}
+
+/** On-balance volume: the running sum of volume signed by the close's direction; none on the first bar. */
+export class ObvKernel implements BarKernel {
+  readonly lineNames = ['OBV'] as const;
+  private obv = Number.NaN;
+  private close = Number.NaN;
+  private savedObv = Number.NaN;
+  private savedClose = Number.NaN;
+
+  save(): void {
+    this.savedObv = this.obv;
+    this.savedClose = this.close;
+  }
+
+  restore(): void {
+    this.obv = this.savedObv;
+    this.close = this.savedClose;
+  }
+
+  reset(): void {
+    this.obv = Number.NaN;
+    this.close = Number.NaN;
+  }
+
+  push(bar: Candle, out: Float64Array): void {
+    if (!Number.isNaN(this.close)) {
+      const prev = !Number.isNaN(this.obv) ? this.obv : 0;
+      this.obv =
+        bar.close > this.close ? prev + bar.volume : bar.close < this.close ? prev - bar.volume : prev;
+    }
+    this.close = bar.close;
+    out[0] = this.obv;
+  }
+}
+
+export class OiKernel implements BarKernel {
+  readonly lineNames = ['OI'] as const;
+  save(): void {}
+  restore(): void {}
+  reset(): void {}
+  push(bar: Candle, out: Float64Array): void {
+    out[0] = typeof bar.oi === 'number' ? bar.oi : Number.NaN;
+  }
+}

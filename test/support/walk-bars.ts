@@ -1,0 +1,53 @@
+// Deterministic price walks for tests and benchmarks: a seeded generator, so a failure repeats.
+
+import type { Candle } from '../../src/shared/market/candle';
+
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+/** `count` bars of `stepSeconds` from `start` (Unix seconds), a random walk around `price`. */
+export function walkBars(
+  count: number,
+  seed = 7,
+  start = 1_700_000_000,
+  stepSeconds = 60,
+  price = 1.1,
+): Candle[] {
+  const random = seededRandom(seed);
+  const bars: Candle[] = [];
+  let close = price;
+  for (let i = 0; i < count; i++) {
+    const open = close;
+    const drift = (random() - 0.5) * price * 0.004;
+    close = Math.max(price * 0.05, open + drift);
+    const high = Math.max(open, close) + random() * price * 0.001;
+    const low = Math.min(open, close) - random() * price * 0.001;
+    bars.push({
+      time: start + i * stepSeconds,
+      open,
+      high,
+      low,
+      close,
+      volume: 1 + Math.floor(random() * 500),
+    });
+  }
+  return bars;
+}
+
+/** A version of the forming bar as it looks part of the way through: same open, a nearer close. */
+export function partialBar(bar: Candle, fraction: number): Candle {
+  const close = bar.open + (bar.close - bar.open) * fraction;
+  return {
+    time: bar.time,
+    open: bar.open,
+    high: Math.max(bar.open, close, bar.open + (bar.high - bar.open) * fraction),
+    low: Math.min(bar.open, close, bar.open - (bar.open - bar.low) * fraction),
+    close,
+    volume: Math.max(1, Math.round(bar.volume * fraction)),
+  };
+}
