@@ -1,0 +1,18 @@
+// Indicator kinds, their computation (whole, incremental, smoothed, shifted, on a higher timeframe),
+// the stored form of instances, and the series points the chart draws.
+export * from './builtin-definitions';
+export * from './builtin-names';
+export * from './higher-timeframe';
+export * from './incremental';
+export * from './indicator-catalogue';
+export * from './indicator-records';
+export * from './indicator-symbol-context';
+export * from './indicators-json';
+export * from './instance-records';
+export * from './line-points';
+export * from './line-styles';
+export * from './ma-ribbon';
+export * from './smoothing';
+export * from './stream-compute';
+export * from './value-format';
+export * from './zigzag';

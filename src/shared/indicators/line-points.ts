@@ -1,0 +1,252 @@
+// Indicator values as chart-series points, rebuilt from the first changed bar on, and the plan that
+// feeds a series only its changed tail during playback.
+
+import type { IndicatorDefinition, IndicatorLineSpec } from './indicator-records';
+import type { IndicatorInstance } from './instance-records';
+import { colorPaletteKey } from './line-styles';
+
+export const GAP_COLOR = 'rgba(0, 0, 0, 0)';
+export const MAX_UPDATE_OVERHANG = 500;
+export const MAX_UPDATE_POINTS = 300;
+
+export interface SeriesPoint {
+  time: number;
+  value: number;
+  color?: string;
+}
+
+export type PointKind = 'line' | 'points';
+
+export interface LinePointsBuild {
+  kind: PointKind;
+  bridgeGaps: boolean;
+  points: readonly { time: number }[];
+  values: readonly (number | null)[];
+  colors: readonly (string | null)[] | null;
+  data: SeriesPoint[];
+  /** Entry i: points made from the bars before bar i; the last entry is the total. */
+  countBefore: Int32Array;
+}
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function buildFrom(
+  s: number,
+  n: number,
+  kind: PointKind,
+  bars: readonly { time: number }[],
+  values: readonly (number | null)[],
+  colors: readonly (string | null)[] | null,
+  bridgeGaps: boolean,
+  data: SeriesPoint[],
+  countBefore: Int32Array,
+): void {
+  // laterFinite[i - s]: bar i or a later one has a finite value.
+  const laterFinite = new Uint8Array(Math.max(0, n - s) + 1);
+  for (let i = n - 1; i >= s; i--)
+    laterFinite[i - s] = isFiniteNumber(values[i]) || laterFinite[i - s + 1] === 1 ? 1 : 0;
+  for (let i = s; i < n; i++) {
+    countBefore[i] = data.length;
+    const v = values[i];
+    if (!isFiniteNumber(v)) continue;
+    const time = bars[i].time;
+    if (kind === 'points') {
+      if (colors) {
+        const c = colors[i];
+        if (!c) continue;
+        data.push({ time, value: v, color: c });
+      } else data.push({ time, value: v });
+      continue;
+    }
+    const gapNext =
+      !bridgeGaps && i + 1 < n && !isFiniteNumber(values[i + 1]) && laterFinite[i + 1 - s] === 1;
+    if (gapNext) data.push({ time, value: v, color: GAP_COLOR });
+    else if (colors) data.push({ time, value: v, color: colors[i] || GAP_COLOR });
+    else data.push({ time, value: v });
+  }
+  countBefore[n] = data.length;
+}
+
+/** The previous build's value at bar i as drawn (NaN for "no point"). */
+function builtValue(prev: LinePointsBuild, i: number): number {
+  const k = prev.countBefore[i];
+  return prev.countBefore[i + 1] > k ? prev.data[k].value : Number.NaN;
+}
+
+/**
+ * Points of one line. The unchanged front of the previous build is reused: bars compared by object,
+ * values against what the previous build drew (the value lists of streamed lines grow in place, so
+ * the previous list itself may already hold the new values), colours by entry.
+ */
+export function buildLinePointsIncremental(
+  prev: LinePointsBuild | null | undefined,
+  kind: PointKind,
+  bars: readonly { time: number }[],
+  values: readonly (number | null)[],
+  colors: readonly (string | null)[] | null | undefined,
+  bridgeGaps = false,
+): LinePointsBuild {
+  const n = Math.min(bars.length, values.length);
+  const cols = colors ?? null;
+  const countBefore = new Int32Array(n + 1);
+  const data: SeriesPoint[] = [];
+  let s = 0;
+  const reusable =
+    !!prev &&
+    prev.kind === kind &&
+    prev.bridgeGaps === bridgeGaps &&
+    !!prev.colors === !!cols &&
+    n > 0 &&
+    prev.points.length > 0 &&
+    prev.points[0] === bars[0];
+  if (prev && reusable) {
+    const prevN = prev.countBefore.length - 1;
+    const limit = Math.min(n, prevN);
+    let u = 0;
+    while (u < limit) {
+      if (prev.points[u] !== bars[u]) break;
+      const was = builtValue(prev, u);
+      const v = values[u];
+      const same = isFiniteNumber(v) ? was === v : Number.isNaN(was);
+      if (!same || (cols && prev.colors && prev.colors[u] !== cols[u])) break;
+      u++;
+    }
+    // A point's colour depends on the value after it; before a gap, on whether any later value is finite.
+    s = u - 1;
+    if (kind === 'line' && !bridgeGaps) while (s > 0 && !isFiniteNumber(values[s])) s--;
+    s = Math.max(0, s);
+    if (s > 0) {
+      countBefore.set(prev.countBefore.subarray(0, s));
+      const keep = prev.countBefore[s];
+      for (let k = 0; k < keep; k++) data.push(prev.data[k]);
+    }
+  }
+  buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore);
+  return { kind, bridgeGaps, points: bars, values, colors: cols, data, countBefore };
+}
+
+export interface FedSeriesState {
+  data: readonly SeriesPoint[];
+  overhang: number;
+}
+
+export type SeriesUpdatePlan =
+  | { kind: 'reset' }
+  | { kind: 'skip' }
+  | { kind: 'full' }
+  | { kind: 'same' }
+  | { kind: 'update'; points: SeriesPoint[]; overhang: number };
+
+function findPointByTime(data: readonly SeriesPoint[], time: number): number {
+  let lo = 0;
+  let hi = data.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const t = data[mid].time;
+    if (t === time) return mid;
+    if (t < time) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+function sameSeriesPoint(a: SeriesPoint, b: SeriesPoint): boolean {
+  return a === b || (a.time === b.time && a.value === b.value && a.color === b.color);
+}
+
+export function planSeriesUpdate(
+  fed: FedSeriesState | null | undefined,
+  next: readonly SeriesPoint[],
+  options: { maxOverhang?: number; maxUpdatePoints?: number } = {},
+): SeriesUpdatePlan {
+  const maxOverhang = options.maxOverhang ?? MAX_UPDATE_OVERHANG;
+  const maxPoints = options.maxUpdatePoints ?? MAX_UPDATE_POINTS;
+  if (!fed) return { kind: 'reset' };
+  if (next.length === 0) return fed.data.length === 0 ? { kind: 'skip' } : { kind: 'full' };
+  if (fed.data.length === 0) return { kind: 'full' };
+  const k = findPointByTime(fed.data, next[0].time);
+  if (k < 0) return { kind: 'reset' };
+  const overhang = fed.overhang + k;
+  if (overhang > maxOverhang) return { kind: 'full' };
+  const remaining = fed.data.length - k;
+  if (next.length < remaining) return { kind: 'full' };
+  let j = 0;
+  while (j < remaining && sameSeriesPoint(fed.data[k + j], next[j])) j++;
+  if (j === remaining && next.length === remaining) return { kind: 'same' };
+  if (j < remaining - 1) return { kind: 'full' };
+  if (j === remaining - 1 && next[j].time !== fed.data[fed.data.length - 1].time) return { kind: 'reset' };
+  const tail = next.slice(j);
+  if (tail.length > maxPoints) return { kind: 'full' };
+  return { kind: 'update', points: tail, overhang };
+}
+
+export interface SliceMemo<T> {
+  source?: readonly T[];
+  start?: number;
+  end?: number;
+  patchIndex?: number;
+  patchVersion?: unknown;
+  result?: T[];
+}
+
+/** A slice of a bar list with the forming bar patched in; the same list while nothing changed. */
+export function memoSliceWithPatch<T>(
+  memo: SliceMemo<T>,
+  source: readonly T[],
+  start: number,
+  end: number,
+  patch?: { index: number; value: T; version: unknown } | null,
+): T[] {
+  const s = Math.min(Math.max(0, start), source.length);
+  const e = Math.min(Math.max(s, end), source.length);
+  const applies = !!patch && s <= patch.index && patch.index < e;
+  const patchIndex = applies && patch ? patch.index : -1;
+  const version = applies && patch ? patch.version : undefined;
+  if (
+    memo.result &&
+    memo.source === source &&
+    memo.start === s &&
+    memo.end === e &&
+    memo.patchIndex === patchIndex &&
+    Object.is(memo.patchVersion, version)
+  ) {
+    return memo.result;
+  }
+  const result = source.slice(s, e);
+  if (applies && patch) result[patch.index - s] = patch.value;
+  Object.assign(memo, { source, start: s, end: e, patchIndex, patchVersion: version, result });
+  return result;
+}
+
+const DISABLED_MARK = '|#off';
+
+export function lineShownInChart(spec: IndicatorLineSpec, style: { visible?: boolean } | undefined): boolean {
+  return style?.visible !== false && !spec.hidden;
+}
+
+/** The first line that is not a signal and is shown; 0 when none. */
+export function anchorLineIndex(
+  def: Pick<IndicatorDefinition, 'lines'>,
+  instance: Pick<IndicatorInstance, 'lineStyles'>,
+): number {
+  const i = def.lines.findIndex((l) => !l.signal && lineShownInChart(l, instance.lineStyles[l.name]));
+  return Math.max(i, 0);
+}
+
+export function instanceSeriesSignature(
+  instance: IndicatorInstance,
+  def: IndicatorDefinition | null | undefined,
+): string {
+  const mark = instance.enabled ? '' : DISABLED_MARK;
+  if (!def) return instance.instanceId + mark;
+  return (
+    [
+      instance.instanceId,
+      instance.defId,
+      def.lines.map((l) => `${l.name}/${l.shape ?? 'line'}`).join(','),
+      JSON.stringify(def.subplotScale ?? null),
+      colorPaletteKey(instance.params),
+      anchorLineIndex(def, instance),
+    ].join('|') + mark
+  );
+}
