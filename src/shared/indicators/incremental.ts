@@ -30,6 +30,9 @@ export interface IncrementalState {
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
   empty: IndicatorSeries;
+  /** The column engine's columns in its line order, and the result over them (both kept between calls). */
+  colList: IndicatorSeries[] | null;
+  out: IndicatorResult | null;
 }
 
 export interface IncrementalOutcome {
@@ -72,7 +75,12 @@ function freshState(
 ): IncrementalState {
   stream.reset();
   const cols: Record<string, IndicatorSeries> = {};
-  if (isColumnStream(stream)) for (const name of stream.lineNames) cols[name] = [];
+  const colList = isColumnStream(stream)
+    ? stream.lineNames.map((name) => {
+        cols[name] = [];
+        return cols[name];
+      })
+    : null;
   return {
     def,
     params,
@@ -83,6 +91,8 @@ function freshState(
     provisional: false,
     cols,
     empty: [],
+    colList,
+    out: null,
   };
 }
 
@@ -130,9 +140,10 @@ export function computeIncremental(
   }
   const n = bars.length;
   let changedFrom = state.committed;
+  const colList = state.colList;
   try {
     const stream = state.stream;
-    const colList = isColumnStream(stream) ? stream.lineNames.map((name) => state.cols[name]) : null;
+    const colList = state.colList;
     for (let i = state.committed; i < n; i++) {
       const replace = i === state.committed && state.provisional;
       if (colList)
@@ -149,14 +160,18 @@ export function computeIncremental(
   } catch {
     return whole(def, params, bars);
   }
-  const empty = state.empty;
-  if (empty.length > n) empty.length = n;
-  while (empty.length < n) empty.push(null);
-  const lines = def.lines.map((spec) => {
-    const col = state.cols[spec.name];
-    if (!col) return { name: spec.name, values: empty };
+  let out = state.out;
+  if (!out || !colList) {
+    const empty = state.empty;
+    const lines = def.lines.map((spec) => ({ name: spec.name, values: state.cols[spec.name] ?? empty }));
+    out = { lines };
+    // A record stream may report a new line later; only the column engine's set is fixed.
+    if (colList) state.out = out;
+  }
+  for (const line of out.lines) {
+    const col = line.values;
+    if (col.length > n) col.length = n;
     while (col.length < n) col.push(null);
-    return { name: spec.name, values: col };
-  });
-  return { state, out: { lines }, changedFrom: restarted ? 0 : changedFrom };
+  }
+  return { state, out, changedFrom: restarted ? 0 : changedFrom };
 }

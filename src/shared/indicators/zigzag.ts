@@ -216,7 +216,8 @@ export class ZigzagColumnStream implements ColumnStream {
   private walk: ZigzagPoint[] = [];
   /** Candidates up to this bar index are in the walk. */
   private walked = -1;
-  /** The points the column was last drawn from. */
+  /** The column was last drawn from the walk's first `writtenKeep` points and then `written`. */
+  private writtenKeep = 0;
   private written: ZigzagPoint[] = [];
 
   constructor(depth: unknown, deviation: unknown) {
@@ -227,6 +228,7 @@ export class ZigzagColumnStream implements ColumnStream {
   reset(): void {
     this.walk = [];
     this.walked = -1;
+    this.writtenKeep = 0;
     this.written = [];
   }
 
@@ -252,29 +254,41 @@ export class ZigzagColumnStream implements ColumnStream {
       if (edge >= half && edge > this.walked) this.offer(tail, bars, edge);
       if (keep + tail.length > 0) extendLastZigzagLeg(bars, tail, half, this.deviation, keep, n);
     }
-    const next = keep === 0 ? tail : this.walk.slice(0, keep).concat(tail);
-    return this.redraw(col, next, index);
+    return this.redraw(col, keep, tail, index);
   }
 
-  private redraw(col: IndicatorSeries, next: ZigzagPoint[], index: number): number {
-    const old = this.written;
-    let d = Math.max(0, Math.min(old.length, next.length) - 4);
-    while (d < old.length && d < next.length && samePoint(old[d], next[d])) d++;
-    this.written = next;
-    if (d === old.length && d === next.length) return index;
-    // Clear what the old points drew from the first changed segment on, then draw the new ones.
-    const from = d > 0 ? d - 1 : 0;
+  /**
+   * The drawn points are the walk's first `keep` points (final, so still in the walk) followed by a
+   * short tail; only the part from the first point that differs from the last drawing is redrawn.
+   */
+  private redraw(col: IndicatorSeries, keep: number, tail: ZigzagPoint[], index: number): number {
+    const walk = this.walk;
+    const oldKeep = this.writtenKeep;
+    const oldTail = this.written;
+    const oldAt = (j: number) => (j < oldKeep ? walk[j] : oldTail[j - oldKeep]);
+    const newAt = (j: number) => (j < keep ? walk[j] : tail[j - keep]);
+    const oldLength = oldKeep + oldTail.length;
+    const newLength = keep + tail.length;
+    let d = Math.max(0, Math.min(oldKeep, keep) - 1);
+    while (d < oldLength && d < newLength && samePoint(oldAt(d), newAt(d))) d++;
+    this.writtenKeep = keep;
+    this.written = tail;
+    if (d === oldLength && d === newLength) return index;
     let low = index;
-    if (old.length > 0) {
-      // The point both lists share keeps its own bar's value (its price).
-      const start = d > 0 ? old[d - 1].index + 1 : old[0].index;
-      const end = old[old.length - 1].index;
+    if (oldLength > 0) {
+      // The point both drawings share keeps its own bar's value (its price).
+      const start = d > 0 ? oldAt(d - 1).index + 1 : oldAt(0).index;
+      const end = oldAt(oldLength - 1).index;
       for (let i = start; i <= end && i < col.length; i++) col[i] = null;
       low = Math.min(low, start);
     }
-    if (next.length > 0) {
-      writeZigzagSegments(col, next, from);
-      low = Math.min(low, next[from]?.index ?? next[0].index);
+    if (newLength > 0) {
+      const from = Math.max(0, d - 1);
+      const pts: ZigzagPoint[] = [];
+      for (let j = from; j < newLength; j++) pts.push(newAt(j));
+      if (newLength === 1) writeZigzagSegments(col, pts, 0);
+      else if (pts.length > 1) writeZigzagSegments(col, pts, 0);
+      low = Math.min(low, pts[0].index);
     }
     return low;
   }
