@@ -72,23 +72,20 @@ export function kernelIndicatorStream(kernel: BarKernel): IndicatorStream {
   };
 }
 
+/** A number, also read from text; NaN otherwise. */
+export function numericValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
 /** A whole number parameter of at least `min`; the default when it is not a finite number. */
 export function intParam(value: unknown, fallback: number, min = 1): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : Number.NaN;
+  const n = numericValue(value);
   return Number.isFinite(n) ? Math.max(min, Math.round(n)) : fallback;
 }
 
 export function numberParam(value: unknown, fallback: number): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : Number.NaN;
+  const n = numericValue(value);
   return Number.isFinite(n) ? n : fallback;
 }

@@ -1,5 +1,6 @@
 // The moving-average ribbon: up to eight simple or exponential averages, each with its own period.
 
+import { numericValue } from './bar-kernel';
 import type { IndicatorParams } from './indicator-records';
 
 export const MA_RIBBON_ID = 'maribbon';
@@ -27,14 +28,14 @@ export const ribbonLineName = (n: number): string => `MA${n + 1}`;
 export const ribbonTypeParamId = (n: number): string => `type${n + 1}`;
 export const ribbonPeriodParamId = (n: number): string => `period${n + 1}`;
 
-function numeric(value: unknown): number {
+function numericValue(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
 
 export function ribbonLineCount(params: IndicatorParams): number {
-  const n = numeric(params.count);
+  const n = numericValue(params.count);
   if (!Number.isFinite(n)) return MA_RIBBON_DEFAULT_LINES;
   return Math.min(MA_RIBBON_MAX_LINES, Math.max(1, Math.round(n)));
 }
@@ -45,7 +46,7 @@ export function ribbonLineType(params: IndicatorParams, n: number): 'sma' | 'ema
 }
 
 export function ribbonLinePeriod(params: IndicatorParams, n: number): number {
-  const v = Math.round(numeric(params[ribbonPeriodParamId(n)]));
+  const v = Math.round(numericValue(params[ribbonPeriodParamId(n)]));
   return Number.isFinite(v) && v >= 1 ? Math.min(1000, v) : MA_RIBBON_DEFAULTS[n].period;
 }
 

@@ -4,6 +4,7 @@
 // revealed history, so the last leg never leans on a bar that has not been shown.
 
 import type { Candle } from '../market/candle';
+import { numericValue } from './bar-kernel';
 import type { ColumnStream, IndicatorSeries } from './indicator-records';
 
 export interface ZigzagPoint {
@@ -15,7 +16,7 @@ export interface ZigzagPoint {
 
 type HighLow = Pick<Candle, 'high' | 'low'>;
 
-function numeric(value: unknown): number {
+function numericValue(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
@@ -23,13 +24,13 @@ function numeric(value: unknown): number {
 
 /** max(1, round(value)) for a finite positive number (also from text), else the fallback. */
 export function positiveRoundedOr(value: unknown, fallback: number): number {
-  const n = numeric(value);
+  const n = numericValue(value);
   return Number.isFinite(n) && n > 0 ? Math.max(1, Math.round(n)) : fallback;
 }
 
 /** A percentage clamped to 0.00001 … 100; 5 when not a finite number. */
 export function zigzagDeviationOf(value: unknown): number {
-  const n = numeric(value);
+  const n = numericValue(value);
   return Number.isFinite(n) ? Math.min(100, Math.max(0.00001, n)) : 5;
 }
 
