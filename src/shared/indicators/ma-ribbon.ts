@@ -28,12 +28,6 @@ export const ribbonLineName = (n: number): string => `MA${n + 1}`;
 export const ribbonTypeParamId = (n: number): string => `type${n + 1}`;
 export const ribbonPeriodParamId = (n: number): string => `period${n + 1}`;
 
-function numericValue(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 export function ribbonLineCount(params: IndicatorParams): number {
   const n = numericValue(params.count);
   if (!Number.isFinite(n)) return MA_RIBBON_DEFAULT_LINES;

@@ -16,12 +16,6 @@ export interface ZigzagPoint {
 
 type HighLow = Pick<Candle, 'high' | 'low'>;
 
-function numericValue(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** max(1, round(value)) for a finite positive number (also from text), else the fallback. */
 export function positiveRoundedOr(value: unknown, fallback: number): number {
   const n = numericValue(value);
