@@ -6,6 +6,7 @@ export * from './calendar-month';
 export * from './date-picker-popover';
 export * from './date-text-field';
 export * from './display-timezone';
+export * from './element-size';
 export * from './grouped-multi-select';
 export * from './grouped-options';
 export * from './hint-bubble';

@@ -24,6 +24,7 @@ export * from './sound-cues';
 export * from './tick-adoption-store';
 export * from './tick-window-pager';
 export * from './toast-slots';
+export * from './trade-hotkey-handlers';
 export * from './use-replay-playback-engine';
 export * from './version-stores';
 export * from './workspace-panel-sizes';

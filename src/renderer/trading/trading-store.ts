@@ -102,6 +102,8 @@ export interface TradingActions {
     refresh?: RefreshMode | ((simulator: TradingSimulator) => RefreshMode),
   ): T;
   refreshFromSimulator(priceOnly?: boolean): void;
+  /** After the account changed its primary instrument's terms in place (a close-order policy). */
+  refreshSpecFromSimulator(): void;
   adoptExternalSimulator(simulator: TradingSimulator, lotSize: number): void;
   initForSymbol(symbol: string): void;
   setLotSize(lots: number, symbol?: string): void;
@@ -255,6 +257,10 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
     },
 
     refreshFromSimulator: (priceOnly = false) => (priceOnly ? priceRefresh() : fullRefresh()),
+    refreshSpecFromSimulator() {
+      const spec = get().simulator.spec;
+      if (spec !== get().spec) set({ spec });
+    },
 
     adoptExternalSimulator(simulator, lotSize) {
       // The adopting code wires whatever else it needs (a session, a backtest, the live workspace).

@@ -1,0 +1,612 @@
+// The order ticket: quote and account, order entry with sizing and protection, the buy and sell
+// buttons with the close control, and the entry note or the ticket's preferences. It holds almost no
+// state of its own: drafts live in the trading store and every figure is derived on each render.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import {
+  CN_FUTURES_EXCHANGES,
+  cnFuturesExchangeOf,
+  formatLeverageMultiple,
+  localizeFuturesSymbol,
+  minValidVolume,
+  type OrderSide,
+  parseCnFuturesSymbol,
+} from '../../shared/market';
+import { PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
+import { scalingRulesToPlan, scalingRulesToRows } from './trading-presets';
+import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
+import { useElementSize } from '../controls';
+import { appModeStore, settingsStore } from '../providers';
+import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
+import { useInterfaceLanguage, useTranslate } from '../shell/translation';
+import { tradingStore } from '../trading';
+import { CloseControl } from './close-control';
+import { chartPickStore, type ChartPickTarget, PICK_TARGET_ENTRY, PICK_TARGET_STOP_LOSS, PICK_TARGET_TAKE_PROFIT } from './chart-pick-store';
+import { formatMoney, formatSignedMoney } from './money-format';
+import { cycleProtectionUnit } from './protection-units';
+import { closeSelection, createTicketActions, type MissingField, ticketNoteKey } from './ticket-actions';
+import {
+  BIG_DIGIT_STEPS,
+  bigDigitSizes,
+  buttonPriceRoom,
+  changePercentText,
+  importedFloating,
+  moneyTextVariants,
+  previousDayClose,
+} from './ticket-display';
+import { BigDigitPrice, FitText } from './ticket-figures';
+import { isFuturesSpec, parseLotsText, type SizingMode } from './ticket-inputs';
+import { focusTicketField, MissingFieldsDialog, TicketNoteEditor } from './ticket-note';
+import { ticketNoteDraftStore } from './ticket-note-drafts';
+import {
+  ScalingRulesSection,
+  type TicketPreferenceFlag,
+  TicketPreferences,
+  TrailingStopSection,
+} from './ticket-preferences';
+import { applyLots, cycleSizingMode, sizingFieldStep, typeAmount, typePercent, typeValue } from './ticket-sizing';
+import { readTicketState } from './ticket-state';
+import {
+  BookQuoteLine,
+  CloseOrderPolicyControl,
+  LabelValueChip,
+  OppositeTicksStepper,
+  OrderKindSwitch,
+  PendingChaseSection,
+  PriceModeSelector,
+  TicketNumberField,
+} from './ticket-widgets';
+import {
+  applySizingChange,
+  useChartOrderChannel,
+  useChartPicks,
+  useSizingFollowers,
+  useSplitCloseOrder,
+  useTradeHotkeyHandlers,
+} from './use-ticket-channels';
+
+export type TicketLayout = 'column' | 'wide';
+
+export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
+  const t = useTranslate();
+  const language = useInterfaceLanguage();
+  const trading = useStore(tradingStore);
+  const settings = useStore(settingsStore);
+  const playback = useStore(playbackStore);
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  const backtest = useStore(backtestReplayStore);
+  const live = useStore(appModeStore, (s) => s.mode === 'live');
+  const drafts = useStore(ticketNoteDraftStore, (s) => s.drafts);
+  const pickTarget = useStore(chartPickStore, (s) => s.target);
+  const importedReplay = backtest.active && backtest.kind === 'imported';
+  const state = readTicketState({ trading, settings, playback, dataset, importedReplay, live });
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const primaryAction = useRef<(() => void) | null>(null);
+  const [lotsBuffer, setLotsBuffer] = useState<string | null>(null);
+  const noteKey = ticketNoteKey(live);
+  const [areaShown, setAreaShown] = useState(true);
+  const [noteWanted, setNoteWanted] = useState(() => (drafts[noteKey]?.note.trim() ?? '') !== '');
+  const [prefsOpen, setPrefsOpen] = useState(false);
+  const [chaseOpen, setChaseOpen] = useState(false);
+  const [missing, setMissing] = useState<MissingField[] | null>(null);
+  const [rowRef, rowSize] = useElementSize<HTMLDivElement>();
+  const actions = useMemo(
+    () => createTicketActions({ onMissingFields: setMissing, onNoteConsumed: () => setNoteWanted(false) }),
+    [],
+  );
+
+  useSizingFollowers(state);
+  useChartOrderChannel(state, actions);
+  useTradeHotkeyHandlers(actions, primaryAction);
+  useChartPicks(state);
+  useSplitCloseOrder(settings.futuresSplitCloseOrder, live);
+
+  const selection = state
+    ? closeSelection(
+        trading.positions,
+        trading.selectedPositionIds,
+        settings.positionDisplayMode === 'merged',
+        state.orderTime,
+        state.symbol,
+        (p) => trading.simulator.symbolOf(p),
+      )
+    : null;
+  const selectedGroup = selection?.selected ?? null;
+  const groupReasonText = selectedGroup
+    ? selectedGroup.mixedEntryReason
+      ? (selectedGroup.sharedEntryReasonTail ?? '')
+      : (selectedGroup.position.entryReason ?? '')
+    : '';
+  const [groupNote, setGroupNote] = useState(groupReasonText);
+  const anchorId = selectedGroup?.anchorId ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken afresh when another group is selected
+  useEffect(() => {
+    setGroupNote(groupReasonText);
+    if (selectedGroup?.positions.some((p) => (p.entryReason ?? '').trim() !== '')) {
+      setAreaShown(true);
+      setNoteWanted(true);
+    }
+  }, [anchorId]);
+
+  if (!state || !selection) return null;
+  const { model, spec, symbol, entryDraft, precision, exchangeBook, currency } = state;
+  const futures = isFuturesSpec(spec);
+  const sizing = trading.riskSizingDraft;
+  const protection = trading.orderProtectionDraft;
+  const lots = trading.lotSize;
+  const canTrade = state.canTrade;
+  const cn = spec.market === 'cn_futures';
+  const product = cn ? parseCnFuturesSymbol(symbol)?.product : undefined;
+  const exchange = product ? CN_FUTURES_EXCHANGES[cnFuturesExchangeOf(product)] : undefined;
+  const exchangeName = exchange ? (language === 'zh' ? exchange.zh : exchange.en) : spec.market;
+  const apply = (change: Parameters<typeof applySizingChange>[0]) => applySizingChange(change, symbol);
+  const arm = (target: ChartPickTarget) => chartPickStore.getState().arm(target);
+
+  // ---- quote and account
+  const spread = trading.simulator.currentSpread(symbol).points;
+  const thirdCell = cn
+    ? {
+        label: t('Chg'),
+        value:
+          changePercentText(model.bid, previousDayClose(state.context.dataset.candles, state.context.currentIndex)) ??
+          '—',
+      }
+    : { label: t('Spread'), value: Number.isFinite(spread) ? String(Math.round(spread)) : '—' };
+  const decimals = live ? 2 : 0;
+  const floating = importedReplay
+    ? importedFloating(backtest.trades, state.orderTime, model.bid, spec.contractSize)
+    : trading.equity - state.balance;
+
+  // ---- order entry
+  const sizingLabels: Record<SizingMode, string> = {
+    lots: t('Lots'),
+    value: t('Value'),
+    amount: t('Risk amount'),
+    percent: t('Risk %'),
+  };
+  const mode = model.sizingMode;
+  const sizingValue =
+    mode === 'lots' ? (lotsBuffer ?? String(lots)) : mode === 'value' ? sizing.value : mode === 'amount' ? sizing.amount : sizing.percent;
+  const onSizingText = (text: string) => {
+    if (mode === 'lots') setLotsBuffer(text);
+    else if (mode === 'value') apply(typeValue(model, text));
+    else if (mode === 'amount') apply(typeAmount(model, text));
+    else apply(typePercent(model, text));
+  };
+  const commitLotsBuffer = () => {
+    if (lotsBuffer === null) return;
+    const parsed = parseLotsText(lotsBuffer);
+    setLotsBuffer(null);
+    if (parsed !== null) apply(applyLots(model, parsed));
+  };
+  const sizingWarning =
+    model.sizingWarning === 'needs_stop'
+      ? t('Needs a valid stop loss')
+      : model.sizingWarning === 'below_minimum'
+        ? t('Below the minimum size')
+        : null;
+  const unitRef = {
+    side: entryDraft.side,
+    entryPrice: model.entryPrice,
+    bid: model.bid,
+    ask: model.ask,
+    point: model.point,
+    precision,
+  };
+  const protectionField = (which: 'sl' | 'tp') => {
+    const modeKey = which === 'sl' ? 'slMode' : 'tpMode';
+    const points = protection[modeKey] !== 'price';
+    const target = which === 'sl' ? PICK_TARGET_STOP_LOSS : PICK_TARGET_TAKE_PROFIT;
+    return (
+      <TicketNumberField
+        label={`${which === 'sl' ? 'SL' : 'TP'} ${points ? t('pts') : t('price')}`}
+        fieldName={which}
+        value={which === 'sl' ? protection.slValue : protection.tpValue}
+        onChange={(text) => trading.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text })}
+        onCycleLabel={() => trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef))}
+        step={points ? 1 : model.tick}
+        placeholder={points ? '—' : t('abs')}
+        onPick={() => arm(target)}
+        picking={pickTarget === target}
+      />
+    );
+  };
+
+  // ---- order buttons
+  const volumeDecimals = spec.volumeStep < 1 ? 2 : 0;
+  const buttonPrice = (side: OrderSide) =>
+    entryDraft.kind === 'market' ? (side === 'buy' ? model.ask : model.bid) : (model.entryPrice ?? 0);
+  const wide = layout === 'wide';
+  const digitSizes = bigDigitSizes(
+    [buttonPrice('sell'), buttonPrice('buy')],
+    precision,
+    buttonPriceRoom(rowSize.width || 300),
+    wide ? BIG_DIGIT_STEPS.slice(1) : BIG_DIGIT_STEPS,
+  );
+  const sideButton = (side: OrderSide) => {
+    const pending = entryDraft.kind !== 'market';
+    const price = buttonPrice(side);
+    const title = pending
+      ? `${t(PENDING_ORDER_KIND_LABELS[pendingOrderType(side, entryDraft.kind as 'limit' | 'stop')])} ${
+          price > 0 ? price.toFixed(precision) : ''
+        } (${side === 'buy' ? 'B' : 'S'})`
+      : side === 'buy'
+        ? t('Buy {symbol} at market', { symbol })
+        : t('Sell {symbol} at market', { symbol });
+    const label = exchangeBook
+      ? side === 'buy'
+        ? t('Buy to open')
+        : t('Sell to open')
+      : side === 'buy'
+        ? t('Buy')
+        : t('Sell');
+    return (
+      <button
+        type="button"
+        className={`hg-ticket-side hg-${side}`}
+        disabled={!canTrade || !model.canPlace || !model.canUse[side]}
+        title={title}
+        onClick={() => actions.placeOrder(side)}
+      >
+        <span className="hg-ticket-side-label">{label}</span>
+        {digitSizes && <BigDigitPrice price={price} decimals={precision} sizes={digitSizes} />}
+        {exchangeBook && entryDraft.kind === 'market' && model.shownPriceMode === 'market' && (
+          <span className="hg-ticket-side-note">{t('at market price')}</span>
+        )}
+      </button>
+    );
+  };
+  const stepText = spec.volumeStep.toFixed(volumeDecimals);
+
+  // ---- close control
+  const positionsInScope = selection.multi || trading.positions.some((p) => trading.simulator.symbolOf(p) === symbol);
+  const closeAllTitle = selection.multi
+    ? selection.scope === null
+      ? t('Close every position of the account')
+      : t('Close the {count} ticked groups', { count: selection.groups.length })
+    : t('Close all positions of {symbol}', { symbol });
+
+  // ---- note or preferences
+  const noteDisplayed = areaShown && noteWanted;
+  const noteText = selectedGroup ? groupNote : (drafts[noteKey]?.note ?? '');
+  const saveGroupNote = () => {
+    if (!selectedGroup) return;
+    const next = groupNote.replace(/\s+$/u, '');
+    if (next === groupReasonText.replace(/\s+$/u, '')) return;
+    if (groupReasonText.trim() === '' && next.trim() === '') return;
+    const ids = selectedGroup.positions.map((p) => p.id);
+    if (selectedGroup.mixedEntryReason) {
+      const previous = selectedGroup.sharedEntryReasonTail ?? '';
+      trading.setPositionGroupEntryReason(ids, next, previous ? 'replaceAppended' : 'append', previous || null);
+    } else if (ids.length === 1) trading.setPositionEntryReason(ids[0], next);
+    else trading.setPositionGroupEntryReason(ids, next, 'replace', null);
+  };
+  const presets = settings.tradingPresets;
+  const trailSummary =
+    presets.trailEnabled && Number(presets.trailDistance) > 0
+      ? presets.trailUnit === 'r'
+        ? `${presets.trailDistance}R`
+        : t('{points} pts', { points: presets.trailDistance })
+      : null;
+  const completeRules = presets.scalingEnabled ? scalingRulesToPlan(presets).length : 0;
+  const flags = Object.fromEntries(
+    (
+      [
+        'requireStopLoss',
+        'requireStrategy',
+        'requireEntryReason',
+        'pauseOnStopLoss',
+        'pauseOnTakeProfit',
+        'pauseOnPendingFill',
+        'pauseOnAnyClose',
+      ] as const
+    ).map((key) => [key, settings[key]]),
+  ) as Record<TicketPreferenceFlag, boolean>;
+  const groupRules = selectedGroup
+    ? (trading.positions.find((p) => p.id === selectedGroup.anchorId)?.scalingRules ?? [])
+    : null;
+
+  const onFill = () => {
+    const first = missing?.[0];
+    setMissing(null);
+    if (!first) return;
+    if (first === 'reason') {
+      setAreaShown(true);
+      setNoteWanted(true);
+    }
+    focusTicketField(rootRef.current, first);
+  };
+
+  return (
+    <div ref={rootRef} className={`hg-ticket hg-ticket-${layout}`} data-orders-ticket="">
+      <section className="hg-ticket-col hg-ticket-quote">
+        <div className="hg-ticket-header">
+          <div className="hg-ticket-symbol">{cn ? localizeFuturesSymbol(symbol, language) : symbol}</div>
+          <div className="hg-ticket-exchange">
+            {importedReplay
+              ? t('Imported trades')
+              : `${cn ? exchangeName : spec.market === 'fx' ? t('Forex & CFD') : spec.market} · ${spec.quoteCurrency}`}
+          </div>
+          {!importedReplay && (
+            <div className="hg-ticket-third">
+              <span>{thirdCell.label}</span>
+              <b>{thirdCell.value}</b>
+            </div>
+          )}
+        </div>
+        {exchangeBook && !importedReplay && <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />}
+        <div className="hg-ticket-account">
+          <div>
+            <span>{t('Balance')}</span>
+            {importedReplay ? <b>—</b> : <FitText spellings={moneyTextVariants(state.balance, currency, decimals)} />}
+          </div>
+          <div>
+            <span>Eq</span>
+            {importedReplay ? <b>NaN</b> : <FitText spellings={moneyTextVariants(trading.equity, currency, decimals)} />}
+          </div>
+          <div>
+            <span>Float</span>
+            <span className={floating >= 0 ? 'hg-profit' : 'hg-loss'}>
+              {importedReplay ? formatSignedMoney(floating, currency, 0) : <FitText spellings={moneyTextVariants(floating, currency, decimals)} />}
+            </span>
+          </div>
+        </div>
+      </section>
+
+      <fieldset className="hg-ticket-col hg-ticket-entry" disabled={!canTrade}>
+        {exchangeBook && model.shownPriceMode ? (
+          <>
+            <PriceModeSelector
+              value={model.shownPriceMode}
+              marketAllowed={spec.marketOrdersAllowed !== false}
+              exchangeName={exchangeName}
+              onChange={(next) => {
+                if (next === 'limit' || next === 'trigger')
+                  trading.setOrderEntryDraft({ kind: next === 'limit' ? 'limit' : 'stop', symbol });
+                else {
+                  trading.setOrderEntryDraft({ kind: 'market', symbol });
+                  settings.setFuturesPriceMode(next);
+                }
+              }}
+            />
+            {model.shownPriceMode === 'opposite' && (
+              <OppositeTicksStepper ticks={settings.futuresSuperTicks} onChange={settings.setFuturesSuperTicks} />
+            )}
+          </>
+        ) : (
+          <OrderKindSwitch value={entryDraft.kind} onChange={(kind) => trading.setOrderEntryDraft({ kind, symbol })} />
+        )}
+        {entryDraft.kind !== 'market' && (
+          <TicketNumberField
+            label={exchangeBook && entryDraft.kind === 'stop' ? t('Trigger price') : t('Price')}
+            fieldName="price"
+            value={entryDraft.price}
+            onChange={(price) => trading.setOrderEntryDraft({ price, symbol })}
+            step={model.tick}
+            placeholder={model.bid > 0 ? model.bid.toFixed(precision) : ''}
+            onPick={() => arm(PICK_TARGET_ENTRY)}
+            picking={pickTarget === PICK_TARGET_ENTRY}
+          />
+        )}
+        <TicketNumberField
+          label={sizingLabels[mode]}
+          fieldName="size"
+          onCycleLabel={() => apply(cycleSizingMode(model, lots))}
+          value={sizingValue}
+          onChange={onSizingText}
+          onFocus={() => mode === 'lots' && setLotsBuffer(String(lots))}
+          onBlur={() => mode === 'lots' && commitLotsBuffer()}
+          onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+          step={sizingFieldStep(model, mode)}
+          warn={sizingWarning}
+        />
+        {protectionField('sl')}
+        {protectionField('tp')}
+        <div className="hg-ticket-stats">
+          {futures ? (
+            <LabelValueChip
+              label={t('Margin/lot')}
+              value={model.marginPerLot > 0 ? formatMoney(model.marginPerLot, currency, 0) : '—'}
+            />
+          ) : (
+            <LabelValueChip
+              label={t('Used margin')}
+              value={model.usedMargin > 0 ? formatMoney(model.usedMargin, currency, 0) : '—'}
+            />
+          )}
+          <LabelValueChip
+            label={t('Max lots')}
+            value={importedReplay ? '—' : model.maxLots.toFixed(volumeDecimals)}
+            tone={model.maxLots > 0 ? 'neutral' : 'negative'}
+          />
+          {futures ? (
+            <LabelValueChip
+              label={t('Margin use')}
+              value={`${model.marginUsage.toFixed(1)}%`}
+              tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
+            />
+          ) : (
+            <LabelValueChip
+              label={t('Margin level')}
+              value={model.marginLevel === null ? '—' : `${model.marginLevel.toFixed(0)}%`}
+              tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
+            />
+          )}
+          {!futures && (
+            <LabelValueChip
+              label={t('Eff. leverage')}
+              value={model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage)}
+              title={[
+                model.heldLeverage !== null ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) }) : null,
+                model.orderLeverage !== null ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) }) : null,
+                t('Position value {value} · equity {equity}', {
+                  value: formatMoney(trading.simulator.openPositionValue(), currency, 0),
+                  equity: formatMoney(trading.equity, currency, 0),
+                }),
+              ]
+                .filter(Boolean)
+                .join('\n')}
+            />
+          )}
+        </div>
+      </fieldset>
+
+      <section className="hg-ticket-col hg-ticket-actions">
+        <div className="hg-ticket-order-row" ref={rowRef}>
+          {sideButton('sell')}
+          <div className="hg-ticket-lots">
+            <button
+              type="button"
+              title={`-${stepText}`}
+              disabled={!canTrade}
+              onClick={() => apply(applyLots(model, lots - spec.volumeStep))}
+            >
+              −
+            </button>
+            <input
+              aria-label={t('Lots')}
+              inputMode="decimal"
+              disabled={!canTrade}
+              value={lotsBuffer ?? String(lots)}
+              onFocus={(event) => {
+                setLotsBuffer(String(lots));
+                const input = event.currentTarget;
+                setTimeout(() => input.select(), 0);
+              }}
+              onChange={(event) => /^\d*(?:\.\d*)?$/.test(event.target.value) && setLotsBuffer(event.target.value)}
+              onBlur={commitLotsBuffer}
+              onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+            />
+            <button
+              type="button"
+              title={`+${stepText}`}
+              disabled={!canTrade}
+              onClick={() => apply(applyLots(model, lots + spec.volumeStep))}
+            >
+              +
+            </button>
+          </div>
+          {sideButton('buy')}
+        </div>
+        {exchangeBook && (
+          <div className="hg-ticket-maxlots">
+            {t('Max lots')} {model.maxLots.toFixed(volumeDecimals)}
+          </div>
+        )}
+        <CloseControl
+          hasPositions={positionsInScope}
+          selectedPosition={
+            selectedGroup
+              ? {
+                  id: selectedGroup.anchorId,
+                  type: selectedGroup.position.type,
+                  currentLotSize: selectedGroup.position.currentLotSize,
+                }
+              : null
+          }
+          minVolume={minValidVolume(spec)}
+          volumeStep={spec.volumeStep}
+          savedPercents={settings.customClosePercents}
+          onClose={actions.closeByKind}
+          onClosePercent={actions.closePercent}
+          onCloseSelectedLots={actions.closeSelectedLots}
+          onSavePercent={settings.addCustomClosePercent}
+          onDeleteSavedPercent={settings.removeCustomClosePercent}
+          onBreakeven={actions.breakeven}
+          ticked={selection.multi ? { count: selection.groups.length, wholeAccount: selection.scope === null } : null}
+          namesSide={exchangeBook}
+          primaryActionRef={primaryAction}
+          closeAllTitle={closeAllTitle}
+        />
+        <button
+          type="button"
+          className={noteDisplayed ? 'hg-ticket-review' : 'hg-ticket-review hg-on'}
+          title={t('Trade review')}
+          aria-pressed={!noteDisplayed}
+          onClick={() => {
+            if (noteDisplayed) setAreaShown(false);
+            else {
+              setAreaShown(true);
+              setNoteWanted(true);
+            }
+          }}
+        >
+          {t('Trade review')}
+        </button>
+      </section>
+
+      <section className="hg-ticket-col hg-ticket-notes">
+        {noteDisplayed ? (
+          <TicketNoteEditor
+            value={noteText}
+            bodyNotice={
+              selectedGroup?.mixedEntryReason
+                ? t('The selected positions hold different entry reasons; what you write is added to each.')
+                : null
+            }
+            onChange={(text) =>
+              selectedGroup ? setGroupNote(text) : ticketNoteDraftStore.getState().setNote(noteKey, text)
+            }
+            onBlur={saveGroupNote}
+          />
+        ) : (
+          <div className="hg-ticket-prefs">
+            <button
+              type="button"
+              className="hg-ticket-prefs-toggle"
+              aria-expanded={prefsOpen}
+              onClick={() => setPrefsOpen(!prefsOpen)}
+            >
+              {prefsOpen ? '▾' : '▸'} {t('Preferences')}
+              {!prefsOpen && (
+                <span className="hg-faint">
+                  {[trailSummary && t('Trail {distance}', { distance: trailSummary }), completeRules > 0 && t('{count} scaling rules', { count: completeRules })]
+                    .filter(Boolean)
+                    .join(' · ')}
+                </span>
+              )}
+            </button>
+            {prefsOpen && (
+              <>
+                <TicketPreferences flags={flags} onToggle={settings.toggle} replay={!live} />
+                {exchangeBook && (
+                  <>
+                    <PendingChaseSection
+                      open={chaseOpen}
+                      onToggle={() => setChaseOpen(!chaseOpen)}
+                      preference={settings.futuresChase}
+                      onChange={settings.setFuturesChase}
+                    />
+                    <CloseOrderPolicyControl
+                      selectable={spec.closeTodaySelectable === true}
+                      value={settings.futuresSplitCloseOrder}
+                      exchangeName={exchangeName}
+                      onChange={settings.setFuturesSplitCloseOrder}
+                    />
+                  </>
+                )}
+                <TrailingStopSection presets={presets} onChange={settings.setTradingPresets} />
+                <ScalingRulesSection
+                  rows={groupRules ? scalingRulesToRows(groupRules) : presets.scalingRules}
+                  enabled={groupRules ? groupRules.length > 0 : presets.scalingEnabled}
+                  groupKey={selectedGroup?.anchorId ?? null}
+                  futures={futures}
+                  tick={model.tick}
+                  volumeStep={spec.volumeStep}
+                  onChange={(rows, enabled) => {
+                    if (!selectedGroup) return settings.setTradingPresets({ scalingRules: rows, scalingEnabled: enabled });
+                    const plan = scalingRulesToPlan({ scalingEnabled: enabled, scalingRules: rows });
+                    trading.mutateSimulator((sim) => applyGroupScalingRules(sim, selectedGroup, plan, state.orderTime));
+                  }}
+                />
+              </>
+            )}
+          </div>
+        )}
+      </section>
+      {missing && <MissingFieldsDialog missing={missing} onClose={() => setMissing(null)} onFill={onFill} />}
+    </div>
+  );
+}
