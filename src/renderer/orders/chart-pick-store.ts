@@ -8,7 +8,8 @@ export const PICK_TARGET_STOP_LOSS = 'stop_loss';
 export const PICK_TARGET_TAKE_PROFIT = 'take_profit';
 export const PICK_TARGET_ENTRY = 'entry';
 
-export type ChartPickTarget = typeof PICK_TARGET_STOP_LOSS | typeof PICK_TARGET_TAKE_PROFIT | typeof PICK_TARGET_ENTRY;
+export type ChartPickTarget =
+  typeof PICK_TARGET_STOP_LOSS | typeof PICK_TARGET_TAKE_PROFIT | typeof PICK_TARGET_ENTRY;
 
 export interface ChartPick {
   seq: number;

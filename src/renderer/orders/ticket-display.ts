@@ -2,7 +2,7 @@
 // the order buttons, the shrinking spellings of money amounts, the ring of a close percentage, the
 // change against the previous trading day and the header's spread.
 
-import { cachedTradingDayKeys, type Candle } from '../../shared/market';
+import { type Candle, cachedTradingDayKeys } from '../../shared/market';
 import { formatMoney } from './money-format';
 
 /** Font sizes (px) of the head, the big digits and the tail of a price, largest first. */
@@ -48,7 +48,8 @@ export function splitPriceDigits(price: number, decimals: number): PriceDigits |
 }
 
 // Tabular digits are about 0.6 em wide, a point about 0.3 em.
-const widthOf = (text: string, size: number) => [...text].reduce((w, c) => w + (c === '.' ? 0.3 : 0.6) * size, 0);
+const widthOf = (text: string, size: number) =>
+  [...text].reduce((w, c) => w + (c === '.' ? 0.3 : 0.6) * size, 0);
 
 export function priceDigitsWidth(digits: PriceDigits, sizes: DigitSizes): number {
   return widthOf(digits.head, sizes.head) + widthOf(digits.big, sizes.big) + widthOf(digits.tail, sizes.tail);
@@ -73,7 +74,8 @@ export function buttonPriceRoom(rowWidth: number): number {
 
 function compact(value: number, digits: number, currency: string): string {
   const abs = Math.abs(value);
-  const [scale, suffix] = abs >= 1e9 ? [1e9, 'B'] : abs >= 1e6 ? [1e6, 'M'] : abs >= 1e3 ? [1e3, 'K'] : [1, ''];
+  const [scale, suffix] =
+    abs >= 1e9 ? [1e9, 'B'] : abs >= 1e6 ? [1e6, 'M'] : abs >= 1e3 ? [1e3, 'K'] : [1, ''];
   const scaled = Number((value / scale).toPrecision(digits));
   const decimals = Math.max(0, digits - String(Math.trunc(Math.abs(scaled))).length);
   return `${formatMoney(scaled, currency, decimals)}${suffix}`;

@@ -45,7 +45,15 @@ export function FitText({ spellings, className }: { spellings: readonly string[]
 }
 
 /** A price with its pips large; "—" when there is no price. */
-export function BigDigitPrice({ price, decimals, sizes }: { price: number; decimals: number; sizes: DigitSizes }) {
+export function BigDigitPrice({
+  price,
+  decimals,
+  sizes,
+}: {
+  price: number;
+  decimals: number;
+  sizes: DigitSizes;
+}) {
   const digits = splitPriceDigits(price, decimals);
   if (!digits) return <span className="hg-big-price">—</span>;
   return (

@@ -8,7 +8,12 @@ import { CollapsibleSection, LabelledNumberInput, TitleCheckbox } from './ticket
 import { newScalingRule, TRAILING_UNITS } from './trading-presets';
 
 export const REQUIREMENT_FLAGS = ['requireStopLoss', 'requireStrategy', 'requireEntryReason'] as const;
-export const PAUSE_FLAGS = ['pauseOnStopLoss', 'pauseOnTakeProfit', 'pauseOnPendingFill', 'pauseOnAnyClose'] as const;
+export const PAUSE_FLAGS = [
+  'pauseOnStopLoss',
+  'pauseOnTakeProfit',
+  'pauseOnPendingFill',
+  'pauseOnAnyClose',
+] as const;
 export type TicketPreferenceFlag = (typeof REQUIREMENT_FLAGS)[number] | (typeof PAUSE_FLAGS)[number];
 
 export function TicketPreferences({
@@ -99,6 +104,7 @@ export function TrailingStopSection({
     >
       <div className="hg-ticket-segments" role="radiogroup" aria-label={t('Trailing unit')}>
         {TRAILING_UNITS.map((unit) => (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, checked like radios
           <button
             key={unit}
             type="button"
@@ -160,7 +166,11 @@ export function ScalingRulesSection(props: ScalingRulesSectionProps) {
   useEffect(() => {
     setRows(props.rows.map((row) => ({ ...row })));
     setEnabled(props.enabled);
-  }, [props.groupKey, props.groupKey === null ? props.rows : null, props.groupKey === null ? props.enabled : null]);
+  }, [
+    props.groupKey,
+    props.groupKey === null ? props.rows : null,
+    props.groupKey === null ? props.enabled : null,
+  ]);
 
   const commit = (next: ScalingRuleRow[], nextEnabled = enabled) => {
     setRows(next);
@@ -190,7 +200,9 @@ export function ScalingRulesSection(props: ScalingRulesSectionProps) {
               commit(checked ? [newScalingRule({ futures: props.futures })] : [], checked);
             }}
           />
-          <span className="hg-ticket-tag">{props.groupKey === null ? t('Defaults') : t('Selected position')}</span>
+          <span className="hg-ticket-tag">
+            {props.groupKey === null ? t('Defaults') : t('Selected position')}
+          </span>
         </>
       }
     >
@@ -250,7 +262,9 @@ export function ScalingRulesSection(props: ScalingRulesSectionProps) {
             aria-label={t('Close kind')}
             value={row.closeKind}
             disabled={off}
-            onChange={(event) => edit(index, { closeKind: event.target.value as ScalingRuleRow['closeKind'] })}
+            onChange={(event) =>
+              edit(index, { closeKind: event.target.value as ScalingRuleRow['closeKind'] })
+            }
           >
             <option value="lots">{t('lots')}</option>
             <option value="percent">%</option>

@@ -26,6 +26,7 @@ export function OrderKindSwitch({ value, onChange }: { value: OrderKind; onChang
   return (
     <div className="hg-ticket-segments" role="radiogroup" aria-label={t('Order type')}>
       {ORDER_KINDS.map((kind) => (
+        // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, checked like radios
         <button
           key={kind}
           type="button"
@@ -173,7 +174,8 @@ export function CollapsibleSection({
 }) {
   return (
     <section className="hg-ticket-section">
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the row holds controls of its own; its title is reachable by the chevron button */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a click anywhere on the row folds it; keyboards use the chevron button */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the chevron button is the row's keyboard road */}
       <div className="hg-ticket-section-head" onClick={onToggle}>
         <button type="button" className="hg-chevron-button" aria-expanded={open}>
           {open ? '▾' : '▸'}
@@ -200,7 +202,7 @@ export function TitleCheckbox({
   label: string;
 }) {
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the checkbox is the label's own child
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only stops the click from folding the section; keys reach the checkbox
     <label className="hg-ticket-title-check" title={title} onClick={(event) => event.stopPropagation()}>
       <input
         type="checkbox"
@@ -280,13 +282,16 @@ export function PriceModeSelector({
       {PRICE_MODES.map((mode) => {
         const disabled = mode === 'market' && !marketAllowed;
         return (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, checked like radios
           <button
             key={mode}
             type="button"
             role="radio"
             aria-checked={mode === value}
             disabled={disabled}
-            title={disabled ? t('{exchange} takes no market orders', { exchange: exchangeName }) : titles[mode]}
+            title={
+              disabled ? t('{exchange} takes no market orders', { exchange: exchangeName }) : titles[mode]
+            }
             className={mode === value ? 'hg-ticket-segment hg-on' : 'hg-ticket-segment'}
             onClick={() => onChange(mode)}
           >
@@ -402,6 +407,7 @@ export function CloseOrderPolicyControl({
       {selectable ? (
         <div className="hg-ticket-segments" role="radiogroup" aria-label={t('Close order')}>
           {(['today_first', 'yesterday_first'] as const).map((policy) => (
+            // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, checked like radios
             <button
               key={policy}
               type="button"

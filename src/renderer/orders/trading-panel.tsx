@@ -14,15 +14,20 @@ import {
   parseCnFuturesSymbol,
 } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
-import { scalingRulesToPlan, scalingRulesToRows } from './trading-presets';
 import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
 import { useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
 import { useInterfaceLanguage, useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import {
+  type ChartPickTarget,
+  chartPickStore,
+  PICK_TARGET_ENTRY,
+  PICK_TARGET_STOP_LOSS,
+  PICK_TARGET_TAKE_PROFIT,
+} from './chart-pick-store';
 import { CloseControl } from './close-control';
-import { chartPickStore, type ChartPickTarget, PICK_TARGET_ENTRY, PICK_TARGET_STOP_LOSS, PICK_TARGET_TAKE_PROFIT } from './chart-pick-store';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { cycleProtectionUnit } from './protection-units';
 import { closeSelection, createTicketActions, type MissingField, ticketNoteKey } from './ticket-actions';
@@ -45,7 +50,14 @@ import {
   TicketPreferences,
   TrailingStopSection,
 } from './ticket-preferences';
-import { applyLots, cycleSizingMode, sizingFieldStep, typeAmount, typePercent, typeValue } from './ticket-sizing';
+import {
+  applyLots,
+  cycleSizingMode,
+  sizingFieldStep,
+  typeAmount,
+  typePercent,
+  typeValue,
+} from './ticket-sizing';
 import { readTicketState } from './ticket-state';
 import {
   BookQuoteLine,
@@ -57,6 +69,7 @@ import {
   PriceModeSelector,
   TicketNumberField,
 } from './ticket-widgets';
+import { scalingRulesToPlan, scalingRulesToRows } from './trading-presets';
 import {
   applySizingChange,
   useChartOrderChannel,
@@ -150,8 +163,10 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     ? {
         label: t('Chg'),
         value:
-          changePercentText(model.bid, previousDayClose(state.context.dataset.candles, state.context.currentIndex)) ??
-          '—',
+          changePercentText(
+            model.bid,
+            previousDayClose(state.context.dataset.candles, state.context.currentIndex),
+          ) ?? '—',
       }
     : { label: t('Spread'), value: Number.isFinite(spread) ? String(Math.round(spread)) : '—' };
   const decimals = live ? 2 : 0;
@@ -168,7 +183,13 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   };
   const mode = model.sizingMode;
   const sizingValue =
-    mode === 'lots' ? (lotsBuffer ?? String(lots)) : mode === 'value' ? sizing.value : mode === 'amount' ? sizing.amount : sizing.percent;
+    mode === 'lots'
+      ? (lotsBuffer ?? String(lots))
+      : mode === 'value'
+        ? sizing.value
+        : mode === 'amount'
+          ? sizing.amount
+          : sizing.percent;
   const onSizingText = (text: string) => {
     if (mode === 'lots') setLotsBuffer(text);
     else if (mode === 'value') apply(typeValue(model, text));
@@ -204,7 +225,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         label={`${which === 'sl' ? 'SL' : 'TP'} ${points ? t('pts') : t('price')}`}
         fieldName={which}
         value={which === 'sl' ? protection.slValue : protection.tpValue}
-        onChange={(text) => trading.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text })}
+        onChange={(text) =>
+          trading.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text })
+        }
         onCycleLabel={() => trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef))}
         step={points ? 1 : model.tick}
         placeholder={points ? '—' : t('abs')}
@@ -261,7 +284,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const stepText = spec.volumeStep.toFixed(volumeDecimals);
 
   // ---- close control
-  const positionsInScope = selection.multi || trading.positions.some((p) => trading.simulator.symbolOf(p) === symbol);
+  const positionsInScope =
+    selection.multi || trading.positions.some((p) => trading.simulator.symbolOf(p) === symbol);
   const closeAllTitle = selection.multi
     ? selection.scope === null
       ? t('Close every position of the account')
@@ -279,7 +303,12 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     const ids = selectedGroup.positions.map((p) => p.id);
     if (selectedGroup.mixedEntryReason) {
       const previous = selectedGroup.sharedEntryReasonTail ?? '';
-      trading.setPositionGroupEntryReason(ids, next, previous ? 'replaceAppended' : 'append', previous || null);
+      trading.setPositionGroupEntryReason(
+        ids,
+        next,
+        previous ? 'replaceAppended' : 'append',
+        previous || null,
+      );
     } else if (ids.length === 1) trading.setPositionEntryReason(ids[0], next);
     else trading.setPositionGroupEntryReason(ids, next, 'replace', null);
   };
@@ -336,20 +365,34 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             </div>
           )}
         </div>
-        {exchangeBook && !importedReplay && <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />}
+        {exchangeBook && !importedReplay && (
+          <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />
+        )}
         <div className="hg-ticket-account">
           <div>
             <span>{t('Balance')}</span>
-            {importedReplay ? <b>—</b> : <FitText spellings={moneyTextVariants(state.balance, currency, decimals)} />}
+            {importedReplay ? (
+              <b>—</b>
+            ) : (
+              <FitText spellings={moneyTextVariants(state.balance, currency, decimals)} />
+            )}
           </div>
           <div>
             <span>Eq</span>
-            {importedReplay ? <b>NaN</b> : <FitText spellings={moneyTextVariants(trading.equity, currency, decimals)} />}
+            {importedReplay ? (
+              <b>NaN</b>
+            ) : (
+              <FitText spellings={moneyTextVariants(trading.equity, currency, decimals)} />
+            )}
           </div>
           <div>
             <span>Float</span>
             <span className={floating >= 0 ? 'hg-profit' : 'hg-loss'}>
-              {importedReplay ? formatSignedMoney(floating, currency, 0) : <FitText spellings={moneyTextVariants(floating, currency, decimals)} />}
+              {importedReplay ? (
+                formatSignedMoney(floating, currency, 0)
+              ) : (
+                <FitText spellings={moneyTextVariants(floating, currency, decimals)} />
+              )}
             </span>
           </div>
         </div>
@@ -372,11 +415,17 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
               }}
             />
             {model.shownPriceMode === 'opposite' && (
-              <OppositeTicksStepper ticks={settings.futuresSuperTicks} onChange={settings.setFuturesSuperTicks} />
+              <OppositeTicksStepper
+                ticks={settings.futuresSuperTicks}
+                onChange={settings.setFuturesSuperTicks}
+              />
             )}
           </>
         ) : (
-          <OrderKindSwitch value={entryDraft.kind} onChange={(kind) => trading.setOrderEntryDraft({ kind, symbol })} />
+          <OrderKindSwitch
+            value={entryDraft.kind}
+            onChange={(kind) => trading.setOrderEntryDraft({ kind, symbol })}
+          />
         )}
         {entryDraft.kind !== 'market' && (
           <TicketNumberField
@@ -439,8 +488,12 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
               label={t('Eff. leverage')}
               value={model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage)}
               title={[
-                model.heldLeverage !== null ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) }) : null,
-                model.orderLeverage !== null ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) }) : null,
+                model.heldLeverage !== null
+                  ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) })
+                  : null,
+                model.orderLeverage !== null
+                  ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) })
+                  : null,
                 t('Position value {value} · equity {equity}', {
                   value: formatMoney(trading.simulator.openPositionValue(), currency, 0),
                   equity: formatMoney(trading.equity, currency, 0),
@@ -475,7 +528,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
                 const input = event.currentTarget;
                 setTimeout(() => input.select(), 0);
               }}
-              onChange={(event) => /^\d*(?:\.\d*)?$/.test(event.target.value) && setLotsBuffer(event.target.value)}
+              onChange={(event) =>
+                /^\d*(?:\.\d*)?$/.test(event.target.value) && setLotsBuffer(event.target.value)
+              }
               onBlur={commitLotsBuffer}
               onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
             />
@@ -515,7 +570,11 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           onSavePercent={settings.addCustomClosePercent}
           onDeleteSavedPercent={settings.removeCustomClosePercent}
           onBreakeven={actions.breakeven}
-          ticked={selection.multi ? { count: selection.groups.length, wholeAccount: selection.scope === null } : null}
+          ticked={
+            selection.multi
+              ? { count: selection.groups.length, wholeAccount: selection.scope === null }
+              : null
+          }
           namesSide={exchangeBook}
           primaryActionRef={primaryAction}
           closeAllTitle={closeAllTitle}
@@ -562,7 +621,10 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
               {prefsOpen ? '▾' : '▸'} {t('Preferences')}
               {!prefsOpen && (
                 <span className="hg-faint">
-                  {[trailSummary && t('Trail {distance}', { distance: trailSummary }), completeRules > 0 && t('{count} scaling rules', { count: completeRules })]
+                  {[
+                    trailSummary && t('Trail {distance}', { distance: trailSummary }),
+                    completeRules > 0 && t('{count} scaling rules', { count: completeRules }),
+                  ]
                     .filter(Boolean)
                     .join(' · ')}
                 </span>
@@ -596,9 +658,12 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
                   tick={model.tick}
                   volumeStep={spec.volumeStep}
                   onChange={(rows, enabled) => {
-                    if (!selectedGroup) return settings.setTradingPresets({ scalingRules: rows, scalingEnabled: enabled });
+                    if (!selectedGroup)
+                      return settings.setTradingPresets({ scalingRules: rows, scalingEnabled: enabled });
                     const plan = scalingRulesToPlan({ scalingEnabled: enabled, scalingRules: rows });
-                    trading.mutateSimulator((sim) => applyGroupScalingRules(sim, selectedGroup, plan, state.orderTime));
+                    trading.mutateSimulator((sim) =>
+                      applyGroupScalingRules(sim, selectedGroup, plan, state.orderTime),
+                    );
                   }}
                 />
               </>

@@ -20,8 +20,8 @@ import { chartPickStore, PICK_TARGET_ENTRY, PICK_TARGET_STOP_LOSS } from './char
 import { planOrder } from './order-plan';
 import { pickedEntryPrice, pickedProtectionValue } from './protection-units';
 import type { TicketActions } from './ticket-actions';
-import type { TicketState } from './ticket-state';
 import { followRisk, followValue, followVolumeLimits, type SizingChange } from './ticket-sizing';
+import type { TicketState } from './ticket-state';
 
 /** Writes a sizing change through the trading store, touching only what differs. */
 export function applySizingChange(change: SizingChange, symbol: string): void {
@@ -51,7 +51,8 @@ export function useSizingFollowers(state: TicketState | null): void {
   const symbol = state?.symbol ?? '';
   const read = () => tradingStore.getState();
   useOnChange(`${m?.riskPerLot}|${m?.equity}|${m?.riskKnown}`, () => {
-    if (state && m?.riskKnown) applySizingChange(followRisk(m, read().riskSizingDraft, read().lotSize), symbol);
+    if (state && m?.riskKnown)
+      applySizingChange(followRisk(m, read().riskSizingDraft, read().lotSize), symbol);
   });
   useOnChange(`${m?.sizingMode}|${m?.notionalPerLot}|${m?.maxLots}`, () => {
     if (state && m) applySizingChange(followValue(m, read().riskSizingDraft, read().lotSize), symbol);
@@ -210,15 +211,21 @@ export function useChartPicks(state: TicketState | null): void {
       const which = lastPick.target === PICK_TARGET_STOP_LOSS ? 'sl' : 'tp';
       const draft = store.orderProtectionDraft;
       const pending = model.entryPrice;
-      const text = pickedProtectionValue(which, lastPick.price, which === 'sl' ? draft.slMode : draft.tpMode, {
-        side: model.side,
-        entryPrice: pending,
-        bid: model.bid,
-        ask: model.ask,
-        point: model.point,
-        precision: ticket.precision,
-      });
-      if (text !== null) store.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text });
+      const text = pickedProtectionValue(
+        which,
+        lastPick.price,
+        which === 'sl' ? draft.slMode : draft.tpMode,
+        {
+          side: model.side,
+          entryPrice: pending,
+          bid: model.bid,
+          ask: model.ask,
+          point: model.point,
+          precision: ticket.precision,
+        },
+      );
+      if (text !== null)
+        store.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text });
     });
   }, []);
 }

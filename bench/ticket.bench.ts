@@ -1,0 +1,119 @@
+// The order ticket during fast playback: 60 replay events a frame reach the account (50 open
+// positions on it), then the ticket renders once, as React batches the store changes of one frame.
+// Printed: milliseconds per frame of the events alone (the baseline), of the events with the
+// mounted ticket, and the ticket's own share per replay step, against the 16.7 ms of a 60 Hz frame.
+// The ticket renders into a happy-dom document, which is slower than a browser's own DOM, so the
+// figures are an upper bound.
+
+import { Window } from 'happy-dom';
+import { tsImport } from 'tsx/esm/api';
+import { report } from './harness';
+
+const EVENTS_PER_FRAME = 60;
+const FRAMES = 40;
+const POSITIONS = 50;
+const FRAME_MS = 1000 / 60;
+
+// React's production build, as the page runs it; its development checks would dominate the figure.
+process.env.NODE_ENV = 'production';
+const win = new Window({ url: 'http://127.0.0.1/' });
+Object.assign(globalThis, {
+  window: win,
+  document: win.document,
+  navigator: win.navigator,
+  HTMLElement: win.HTMLElement,
+  Element: win.Element,
+  Node: win.Node,
+  Event: win.Event,
+  requestAnimationFrame: (cb: (t: number) => void) => setTimeout(() => cb(performance.now()), 0),
+  cancelAnimationFrame: (id: number) => clearTimeout(id),
+});
+
+// The scene's types stay out of this file: the interface code it loads is checked with the page's
+// settings, not with the Node settings of the benchmarks.
+interface Candle {
+  time: number;
+}
+interface Simulator {
+  openMarketOrder(side: string, lots: number, sl: null, tp: null, time: number): unknown;
+}
+interface ReactRoot {
+  render(element: unknown): void;
+  unmount(): void;
+}
+interface Scene {
+  createElement(type: unknown): unknown;
+  createRoot(host: unknown): ReactRoot;
+  flushSync(run: () => void): void;
+  minuteBars(closes: readonly number[], range: number): Candle[];
+  openTicketReplay(symbol: string, candles: Candle[], balance?: number): { stepTo(index: number): void };
+  TradingPanel: unknown;
+  tradingStore: {
+    getState(): {
+      setLotSize(lots: number): void;
+      mutateSimulator(run: (sim: Simulator) => unknown): unknown;
+    };
+  };
+}
+const { createElement, createRoot, flushSync, minuteBars, openTicketReplay, TradingPanel, tradingStore } =
+  (await tsImport('../src/renderer/orders/ticket-bench-scene.ts', {
+    parentURL: import.meta.url,
+    tsconfig: 'tsconfig.web.json',
+  })) as Scene;
+const document = win.document;
+
+function walk(count: number): number[] {
+  let state = 7;
+  let price = 1.1;
+  const closes: number[] = [];
+  for (let i = 0; i < count; i++) {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    price += (state / 2 ** 31 - 0.5) * 0.0004;
+    closes.push(Number(price.toFixed(5)));
+  }
+  return closes;
+}
+
+const STEPS = EVENTS_PER_FRAME * FRAMES + 1;
+const candles = minuteBars(walk(STEPS + 10), 0.0003);
+
+/** Runs the frames on a fresh replay; returns milliseconds per frame. */
+function runFrames(mounted: boolean): number {
+  const replay = openTicketReplay('EURUSD', candles, 1_000_000);
+  tradingStore.getState().setLotSize(0.1);
+  for (let i = 0; i < POSITIONS; i++)
+    tradingStore
+      .getState()
+      .mutateSimulator((sim) =>
+        sim.openMarketOrder(i % 2 ? 'sell' : 'buy', 0.1, null, null, candles[0].time),
+      );
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  if (mounted) flushSync(() => root.render(createElement(TradingPanel)));
+  let index = 0;
+  const start = performance.now();
+  for (let frame = 0; frame < FRAMES; frame++) {
+    // One frame: the playback loop's events, then React's one batched render of the ticket.
+    flushSync(() => {
+      for (let e = 0; e < EVENTS_PER_FRAME; e++) replay.stepTo(++index);
+    });
+  }
+  const elapsed = performance.now() - start;
+  if (mounted && !host.textContent?.includes('EURUSD')) throw new Error('the ticket did not render');
+  flushSync(() => root.unmount());
+  host.remove();
+  return elapsed / FRAMES;
+}
+
+// Warm both paths once, then measure.
+runFrames(false);
+runFrames(true);
+const baseline = Math.min(runFrames(false), runFrames(false));
+const withTicket = Math.min(runFrames(true), runFrames(true));
+const ticketPerFrame = Math.max(0, withTicket - baseline);
+
+report('60 events a frame, 50 positions: events only', baseline, FRAME_MS, 'ms/frame');
+report('60 events a frame, 50 positions: with ticket', withTicket, FRAME_MS, 'ms/frame');
+report('ticket render per frame', ticketPerFrame, baseline, 'ms');
+report('ticket share per replay step', ticketPerFrame / EVENTS_PER_FRAME, FRAME_MS, 'ms');

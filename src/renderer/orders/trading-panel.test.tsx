@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDefaultSettings } from '../../shared/settings/settings-record';
+import { DEFAULT_ORDER_ENTRY_DRAFT } from '../../shared/trading/order-entry';
+import { DEFAULT_POSITION_SIZING } from '../../shared/trading/trade-arithmetic';
+import { settingsStore } from '../providers';
+import { backtestReplayStore } from '../replay';
+import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { tradingStore } from '../trading';
+import { chartOrderStore, setChartOrderClock } from './chart-order-store';
+import { minuteBars, openTicketReplay } from './ticket-fixtures';
+import { TradingPanel } from './trading-panel';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let host: HTMLDivElement;
+let root: Root;
+const now = 1_000_000;
+
+const trading = () => tradingStore.getState();
+const button = (text: string | RegExp) => {
+  const found = [...host.querySelectorAll('button')].find((b) =>
+    typeof text === 'string' ? b.textContent?.trim().startsWith(text) : text.test(b.textContent ?? ''),
+  );
+  if (!found) throw new Error(`no button ${text}`);
+  return found as HTMLButtonElement;
+};
+const field = (name: string) => host.querySelector(`[data-ticket-field="${name}"]`) as HTMLInputElement;
+const click = (target: HTMLElement) => act(() => target.click());
+
+/** Types as React sees typing: the native value setter, then an input event. */
+function type(input: HTMLInputElement, text: string) {
+  act(() => {
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')?.set;
+    setter?.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+beforeAll(() => {
+  bindLanguageSource(createMemoryLanguageSource('en'));
+  setChartOrderClock(() => now);
+});
+
+beforeEach(() => {
+  settingsStore.setState({ ...createDefaultSettings(), language: 'en' });
+  trading().setOrderEntryDraft({ ...DEFAULT_ORDER_ENTRY_DRAFT });
+  trading().setRiskSizingDraft({ ...DEFAULT_POSITION_SIZING });
+  trading().setOrderProtectionDraft({ slMode: 'points', tpMode: 'points', slValue: '', tpValue: '' });
+  openTicketReplay('EURUSD', minuteBars([1.1, 1.1, 1.098, 1.102, 1.1], 0.0005));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root.render(<TradingPanel />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  backtestReplayStore.setState({ active: false });
+});
+
+describe('the order ticket on screen', () => {
+  it('buys at market with the lots typed into the lots box', () => {
+    const lots = host.querySelector('input[aria-label="Lots"]') as HTMLInputElement;
+    act(() => lots.focus());
+    type(lots, '0.25');
+    act(() => lots.blur());
+    expect(trading().lotSize).toBe(0.25);
+    click(button('Buy'));
+    expect(trading().positions).toMatchObject([{ type: 'buy', lotSize: 0.25 }]);
+  });
+
+  it('places a limit order from the price field and disables the side it cannot be', () => {
+    click(button('Limit'));
+    type(field('price'), '1.0990');
+    expect(button('Sell').disabled).toBe(true);
+    click(button('Buy'));
+    expect(trading().pendingOrders).toMatchObject([{ type: 'buy_limit', price: 1.099 }]);
+    expect(trading().orderEntryDraft.kind).toBe('market');
+  });
+
+  it('sizes by a risk amount once a stop is set, and warns before', () => {
+    click(button('Lots'));
+    click(button('Value'));
+    expect(button('Risk amount')).toBeTruthy();
+    expect(host.textContent).toContain('Needs a valid stop loss');
+    expect(button('Buy').disabled).toBe(true);
+    type(field('sl'), '200');
+    expect(host.textContent).not.toContain('Needs a valid stop loss');
+    expect(trading().lotSize).toBe(0.48);
+    click(button('Sell'));
+    expect(trading().positions[0]).toMatchObject({ type: 'sell', lotSize: 0.48 });
+  });
+
+  it('closes half and then all from the close control', () => {
+    act(() => trading().setLotSize(1));
+    click(button('Buy'));
+    click(host.querySelector('button[aria-controls="trade-close-options"]') as HTMLButtonElement);
+    click(button('Close 50%'));
+    expect(trading().positions[0].currentLotSize).toBe(0.5);
+    click(button('Close all'));
+    expect(trading().positions).toHaveLength(0);
+  });
+
+  it('runs fresh chart requests and drops stale ones', () => {
+    let placed = 0;
+    act(() => {
+      chartOrderStore.getState().requestOrder('buy', () => placed++);
+    });
+    expect(placed).toBe(1);
+    expect(trading().positions).toHaveLength(1);
+    const stale = chartOrderStore.getState();
+    act(() => {
+      chartOrderStore.setState({
+        request: { seq: (stale.request?.seq ?? 0) + 1, side: 'sell', createdAt: now - 3_001 },
+      });
+    });
+    expect(trading().positions).toHaveLength(1);
+    expect(chartOrderStore.getState().ticket).toMatchObject({ symbol: 'EURUSD', canTrade: true });
+  });
+
+  it('shows the account but sends nothing during an imported-trade replay', () => {
+    act(() => backtestReplayStore.setState({ active: true, kind: 'imported' }));
+    expect((host.querySelector('fieldset') as HTMLFieldSetElement).disabled).toBe(true);
+    expect(button('Buy').disabled).toBe(true);
+    expect(chartOrderStore.getState().ticket?.canTrade).toBe(false);
+  });
+});
