@@ -68,7 +68,9 @@ describe('start-up of the interface', () => {
     expect(await page.evaluate('document.documentElement.dataset.ready')).toBe('boot');
     for (const tab of ['training', 'live', 'strategies', 'home']) {
       await page.getByTestId(`tab-${tab}`).click();
-      await page.getByTestId(`pane-${tab}`).getByTestId('pane-placeholder').waitFor();
+      // Training opens on the simulator, which holds the replay chart once a dataset is chosen.
+      const inner = tab === 'training' ? 'simulator-view' : 'pane-placeholder';
+      await page.getByTestId(`pane-${tab}`).getByTestId(inner).waitFor();
     }
     // The training pane stays mounted, hidden, once it has been shown.
     expect(await page.getByTestId('pane-training').getAttribute('aria-hidden')).toBe('true');

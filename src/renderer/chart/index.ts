@@ -1,6 +1,7 @@
 // Public face of the chart subsystem of the interface: the layout store, its hooks and the
 // session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
 
+export { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
 export * from './baseline-base-value-primitive';
 export * from './chart-colors';
 export {
@@ -30,6 +31,10 @@ export {
 } from './layout-hooks';
 export * from './line-pixels';
 export * from './main-series';
+export { PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
+export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
 export * from './price-scale-wheel-zoom';
+export { ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
+export { heikinClosePrice } from './replay-price-lines';
 export * from './timeframe-labels';

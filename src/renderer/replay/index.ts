@@ -3,19 +3,24 @@
 
 export * from '../../shared/dock-layout';
 export * from './backtest-replay-store';
+export * from './bar-countdown-chip';
 export * from './bar-lookup';
 export * from './bar-window-pager';
 export * from './dataset-store';
 export * from './dock-layout-store';
 export * from './dock-panel-store';
 export * from './extra-symbol-feed';
+export * from './library-dataset-picker';
+export * from './open-library-dataset';
 export * from './open-session-blind-store';
 export * from './playback-limits';
 export * from './playback-store';
 export * from './price-alerts-store';
 export * from './replay-commands';
 export * from './replay-context';
+export * from './replay-control-bar';
 export * from './replay-market-time';
+export { exposeReplayProbe } from './replay-probe';
 export * from './replay-stepping';
 export * from './replay-time-formatters';
 export * from './replay-trade-focus-store';

@@ -3,10 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
+import { exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
 import { bindPracticeStorage } from '../hub';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
-import { useReplayPlaybackEngine } from '../replay';
+import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
 import { installSessions } from '../sessions';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
@@ -130,6 +131,9 @@ export async function startInterface(): Promise<void> {
   installFrameScheduler(window);
   patchNativeDialogs(window);
   installChartPaneHooks();
+  // Read-only views of the mounted panes and the replay state, for the console and browser tests.
+  exposePaneRegistry(window);
+  exposeReplayProbe(window);
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());

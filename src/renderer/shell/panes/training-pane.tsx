@@ -1,6 +1,6 @@
-import { SessionStrip } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
+import { SimulatorView } from './simulator-view';
 
 const VIEWS: readonly SubView<TrainingSub>[] = [
   { id: 'simulator', label: 'Simulator' },
@@ -46,8 +46,7 @@ export default function TrainingPane() {
         onChange={(id) => navigationStore.getState().setTrainingSub(id)}
         label="Training views"
       />
-      {sub === 'simulator' && <SessionStrip />}
-      <PanePlaceholder title={view.title} holds={view.holds} />
+      {sub === 'simulator' ? <SimulatorView /> : <PanePlaceholder title={view.title} holds={view.holds} />}
     </div>
   );
 }

@@ -85,4 +85,16 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'Create a training session on the new data: the chart replays it with the future hidden.':
     '用新数据创建一次训练：图表会回放行情并隐藏未来走势。',
   'Go to date': '跳转到日期',
+  'Chart type': '图表类型',
+  Candles: 'K线',
+  'Hollow candles': '空心K线',
+  Bars: '美国线',
+  Line: '折线',
+  'Line with markers': '带标记的折线',
+  'Step line': '阶梯线',
+  Area: '面积图',
+  'HLC area': '高低收面积图',
+  Baseline: '基准线',
+  'Heikin Ashi': '平均K线',
+  'Choose a dataset to replay': '选择要回放的数据集',
 };

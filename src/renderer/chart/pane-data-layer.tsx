@@ -1,0 +1,220 @@
+// The data side of one chart pane: the pane's display candles (the dataset's bars aggregated to the
+// pane's timeframe, with older library history of that timeframe in front), the bar forming at the
+// cursor and the count of revealed bars, handed to the replay chart. The chart registers itself in
+// the pane registry once it is built.
+import type { IChartApi } from 'lightweight-charts';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
+import { paneAggregates, paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
+import {
+  type HistoryRequest,
+  historyLoadPending,
+  type LoadedHistory,
+  OLDER_HISTORY_BARS,
+  paneBarSeconds,
+  visibleCountWithoutForming,
+} from '../../shared/chart/timeframe-fit';
+import type { PaneViewport } from '../../shared/drawings/pane-viewport';
+import { barCalendarFor } from '../../shared/market/bar-calendar';
+import type { Candle } from '../../shared/market/candle';
+import { isTimeframeCode } from '../../shared/market/timeframes';
+import { buildFormingBar } from '../../shared/replay/pane-forming-bar';
+import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
+import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
+import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
+import { useChartLayout } from './chart-layout-store';
+import { lineToolsStore } from './chart-pane-stores';
+import type { MainSeries } from './main-series';
+import { paneStateStore, usePaneState } from './pane-state-store';
+import { ReplayChart, type VolumeSeries } from './replay-chart';
+
+export interface PaneDataLayerProps {
+  paneId: string;
+  /** False while the pane is not shown; it then does not feed. */
+  active?: boolean;
+  onChartReady?(chart: IChartApi, main: MainSeries, volume: VolumeSeries): void;
+}
+
+/** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
+const MAIN_STREAM = 'main';
+
+interface MergeSlot {
+  key: string;
+  record: HistoryMergeRecord<Candle> | null;
+}
+
+/** Older bars of the pane's timeframe from the library, strictly before the first resident bar. */
+function useOlderHistory(wanted: HistoryRequest | null, timeframe: string): LoadedHistory | null {
+  const [loaded, setLoaded] = useState<LoadedHistory | null>(null);
+  const pending = historyLoadPending(wanted, loaded);
+  useEffect(() => {
+    if (!wanted || !pending) return;
+    let current = true;
+    dataProvider
+      .fetchBars(wanted.datasetId, timeframe, wanted.floorTime, 'before', OLDER_HISTORY_BARS)
+      .then((buffer) => {
+        if (current) setLoaded({ ...wanted, bars: decodePackedCandles(buffer) });
+      })
+      .catch((error: unknown) => {
+        console.warn('[pane-data] older history failed', error);
+        // No history is shown; the resident bars stand alone.
+        if (current) setLoaded({ ...wanted, bars: [] });
+      });
+    return () => {
+      current = false;
+    };
+  }, [wanted, timeframe, pending]);
+  return pending ? null : loaded;
+}
+
+export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataLayerProps) {
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  const pane = useChartLayout((s) => s.panes.find((p) => p.id === paneId) ?? null);
+  const currentIndex = useStore(playbackStore, (s) => s.currentIndex);
+  const subStep = useStore(playbackStore, (s) => s.subStep);
+  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  const baseKind = useStore(playbackStore, (s) => s.baseKind);
+  const replayMode = useStore(settingsStore, (s) => s.replayMode);
+  const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const restoreSeq = usePaneState((s) => s.restoreSeq);
+  const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
+  const sessionId = currentSessionId();
+
+  const displayTimeframe = pane?.displayTimeframe ?? 'unknown';
+  const customSpec = pane?.customSpec ?? null;
+  const tfKey = paneTfKey({ displayTimeframe, customSpec });
+  const displayTfSec = paneBarSeconds(displayTimeframe, customSpec);
+  const calendarId = dataset
+    ? barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone)
+    : 'utc';
+  const base = dataset?.candles ?? EMPTY;
+  const baseTimeframe = dataset?.timeframe ?? 'unknown';
+  const floorTime = base.length > 0 ? base[0].time : null;
+
+  const windowBars = useMemo(
+    () => paneDisplayCandles(base, baseTimeframe, { displayTimeframe, customSpec }, calendarId),
+    [base, baseTimeframe, displayTimeframe, customSpec, calendarId],
+  );
+
+  // Older history only for a standard code the library's ladder holds; a custom length shows the resident bars.
+  const aggregated = paneAggregates(baseTimeframe, { displayTimeframe, customSpec });
+  const historyTf = aggregated && customSpec === null && isTimeframeCode(tfKey) ? tfKey : null;
+  const wanted = useMemo<HistoryRequest | null>(
+    () =>
+      historyTf && datasetId !== null && floorTime !== null
+        ? { datasetId, streamKey: MAIN_STREAM, bucketSec: displayTfSec, floorTime }
+        : null,
+    [historyTf, datasetId, displayTfSec, floorTime],
+  );
+  const history = useOlderHistory(wanted, historyTf ?? '');
+
+  const merges = useRef<MergeSlot>({ key: '', record: null });
+  const displayCandles = useMemo(() => {
+    if (!historyTf || !history || history.bars.length === 0 || windowBars.length === 0) return windowBars;
+    const key = `${datasetId}|${MAIN_STREAM}|${historyTf}`;
+    const slot = merges.current;
+    const previous = slot.key === key ? slot.record : null;
+    const merged = mergeHistoryBeforeWindow(previous, history.bars, windowBars, base[0].time);
+    merges.current = { key, record: { merged, residentFirstTime: base[0].time } };
+    return merged;
+  }, [windowBars, history, historyTf, datasetId, base]);
+
+  const controlPoints = replayMode === 'control-points' && !replayActive;
+  const formingBar = useMemo(
+    () =>
+      buildFormingBar({
+        baseCandles: base,
+        displayCandles,
+        displayTfSec,
+        calendarId,
+        cursor: { currentIndex, subStep, tickCursor, baseKind },
+        controlPoints,
+        tickEngine,
+      }),
+    [
+      base,
+      displayCandles,
+      displayTfSec,
+      calendarId,
+      currentIndex,
+      subStep,
+      tickCursor,
+      baseKind,
+      controlPoints,
+      tickEngine,
+    ],
+  );
+  const visibleCount = useMemo(() => {
+    if (displayCandles.length === 0) return 0;
+    if (formingBar) return formingBar.index + 1;
+    const index = Math.min(base.length - 1, Math.max(0, currentIndex));
+    const at = base[index];
+    if (!at) return 0;
+    const time = cursorMarketTime({
+      candleTime: at.time,
+      controlPointsMode: controlPoints,
+      subStep,
+      baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
+    });
+    return visibleCountWithoutForming(displayCandles, time);
+  }, [displayCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTimeframe]);
+
+  const displayCandlesRef = useRef<unknown>(displayCandles);
+  displayCandlesRef.current = displayCandles;
+  const syncSymbolKeyRef = useRef<unknown>(dataset?.symbol ?? null);
+  syncSymbolKeyRef.current = dataset?.symbol ?? null;
+  const barCoverageRef = useRef<unknown>(null);
+  const scrollToFirstBarRef = useRef<(() => boolean) | null>(null);
+
+  useEffect(() => () => lineToolsStore.getState().unregister(paneId), [paneId]);
+
+  const ownerKey = sessionId !== null ? `${sessionId}:${paneId}:${restoreSeq}` : null;
+  const onViewportChange = (viewport: PaneViewport) => {
+    if (ownerKey === null) return;
+    try {
+      paneStateStore.getState().setForPane(paneId, viewport);
+    } catch (error) {
+      console.warn('[pane-data] view not saved', error);
+    }
+  };
+
+  if (!dataset || !pane) return null;
+  const watermarkText = showWatermark ? `${dataset.symbol} ${tfKey === 'unknown' ? '' : tfKey}`.trim() : '';
+  return (
+    <ReplayChart
+      candles={displayCandles}
+      visibleCount={visibleCount}
+      displayTfSec={displayTfSec}
+      chartType={pane.chartType === 'intraday' ? 'line' : pane.chartType}
+      formingBar={formingBar}
+      tfKey={tfKey}
+      watermarkText={watermarkText}
+      viewportOwnerKey={ownerKey}
+      savedViewport={savedViewport}
+      onViewportChange={onViewportChange}
+      scrollToFirstBarRef={scrollToFirstBarRef}
+      active={active}
+      sessionId={sessionId}
+      datasetId={datasetId}
+      onChartReady={(chart, series, volumeSeries) => {
+        lineToolsStore.getState().register(paneId, {
+          chart,
+          series,
+          volumeSeries,
+          displayCandlesRef,
+          barCoverageRef,
+          syncSymbolKeyRef,
+          scrollToFirstBarRef,
+          lineTools: null,
+        });
+        onChartReady?.(chart, series, volumeSeries);
+      }}
+    />
+  );
+}
+
+const EMPTY: readonly Candle[] = Object.freeze([]);

@@ -1,0 +1,678 @@
+// The replay chart's feed: which bars of the pane's display candles its main series holds after
+// each change (a window around the cursor, never a bar after it), and where the view goes while the
+// window is cropped, re-sliced or appended to. Runs on the chart surface, before the browser paints,
+// so that an added bar and the view that follows it appear in the same frame.
+import { rightOffsetForBars } from '../../shared/chart/scale-motion';
+import {
+  type SeriesItem,
+  seriesItemAt,
+  seriesItemsFor,
+  type UpDownColours,
+} from '../../shared/chart/series-items';
+import {
+  INCREMENTAL_MAX_DELTA,
+  pausedWindow,
+  RELOAD_DEBOUNCE_MS,
+  type SeriesWindowMode,
+  SLIDE_CHUNK,
+  SMALL_DATASET_BARS,
+  seriesWindowDecision,
+  VIEWPORT_BARS,
+  visibleIndexRange,
+  windowReloadNeeded,
+} from '../../shared/chart/series-window';
+import { savedViewportApplies } from '../../shared/chart/viewport-rules';
+import type { PaneViewport } from '../../shared/drawings/pane-viewport';
+import type { Candle } from '../../shared/market/candle';
+import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
+import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
+import {
+  isSessionContinuation,
+  restoreRightOffset,
+  type TimeRange,
+  type ViewAnchor,
+  viewportForSlice,
+} from '../../shared/replay/view-anchor';
+import type { ChartSurface, VolumeItem } from './chart-surface';
+import { ViewportRestoreLoop } from './viewport-restore-loop';
+
+/** Bars of the first view of a session. */
+const INITIAL_VIEW_BARS = 200;
+/** Fewer bars than this before the last one leave the first view alone. */
+const INITIAL_VIEW_MIN_BARS = 30;
+/** A remembered range showing fewer bars than this is not shown again. */
+const MIN_RANGE_BARS = 5;
+/** A scroll to the first bar that waited longer than this for its window is dropped. */
+const FIRST_BAR_SCROLL_MS = 2_000;
+
+export interface FeedInput {
+  candles: readonly Candle[];
+  /** Display candles at or before the cursor; 0 means all. */
+  visibleCount: number;
+  formingBar: PaneFormingBar | null;
+  chartType: string;
+  colours: UpDownColours;
+  playing: boolean;
+  tfKey: string;
+  sessionId: number | null;
+  datasetId: number | null;
+  paneActive: boolean;
+  viewportOwnerKey: string | null;
+  savedViewport: PaneViewport | null;
+  /** Changes when the view is asked back to the live replay. */
+  returnToLiveSeq: number;
+  /** A backtest replay shows all its bars; its views are never saved. */
+  replayActive: boolean;
+  replayLoaded: boolean;
+  /** The one-day layout arranges the view itself. */
+  intradayDay: boolean;
+}
+
+export interface VisibleIndexReport {
+  start: number;
+  end: number;
+  atLive: boolean;
+  firstTime: number;
+}
+
+export interface FeedHooks {
+  requestFeed(): void;
+  onVisibleIndexRange?(report: VisibleIndexReport): void;
+  onWindowResliced?(): void;
+  onViewportChange?(viewport: PaneViewport): void;
+  /** The newest bar fed (the forming bar when there is one): price lines follow it. */
+  onLastBar?(bar: Candle | null): void;
+  /** Holds the page's auto-pause shield; the returned function releases it once. */
+  holdAutoPauseShield?(): () => void;
+  setTimer(callback: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  frame(callback: () => void): unknown;
+  cancelFrame(handle: unknown): void;
+  /** Labels and milliseconds of the feed's phases. */
+  timing?(label: string, ms: number): void;
+  now?(): number;
+}
+
+interface ViewState {
+  atLive: boolean;
+  visStart: number;
+  visEnd: number;
+}
+
+const volumeItemOf = (bar: Candle, colours: UpDownColours): VolumeItem => ({
+  time: bar.time,
+  value: bar.volume,
+  color: bar.close >= bar.open ? colours.up : colours.down,
+});
+
+/** Volume bars are drawn half transparent in the up and down colours. */
+export function volumeColours(colours: UpDownColours): UpDownColours {
+  return { up: `${colours.up}80`, down: `${colours.down}80` };
+}
+
+export class ReplayChartFeed {
+  windowStart = 0;
+  windowEnd = 0;
+  private lastFedCandles: readonly Candle[] | null = null;
+  private lastFedTfKey: string | null = null;
+  private prevVisibleCount = 0;
+  private candlesLength = 0;
+  private viewState: ViewState = { atLive: true, visStart: 0, visEnd: 0 };
+  private programmatic = 0;
+  private reloadTimer: unknown = null;
+  private appliedOwnerKey: string | null = null;
+  private initialViewKey: string | null = null;
+  private previousSessionId: number | null | undefined = undefined;
+  private lastReport: VisibleIndexReport | null = null;
+  private lastReturnToLiveSeq: number | null = null;
+  private lastVolumeKey = '';
+  private lastChartType: string | null = null;
+  private pendingFirstBar: { span: number; at: number } | null = null;
+  private input: FeedInput | null = null;
+  private readonly restore: ViewportRestoreLoop;
+  /** The last mode the window decision took (for tests and timing). */
+  lastMode: SeriesWindowMode | 'whole' | 'none' = 'none';
+
+  constructor(
+    private readonly surface: ChartSurface,
+    private readonly hooks: FeedHooks,
+  ) {
+    this.restore = new ViewportRestoreLoop({
+      frame: hooks.frame,
+      cancelFrame: hooks.cancelFrame,
+      holdShield: hooks.holdAutoPauseShield,
+      apply: (anchor) => this.applyAnchor(anchor),
+    });
+  }
+
+  /** True while the feed itself is moving the view. */
+  get movingView(): boolean {
+    return this.programmatic > 0;
+  }
+
+  get atLive(): boolean {
+    return this.viewState.atLive;
+  }
+
+  /** The main series was replaced (a new chart type): the next feed fills it afresh. */
+  seriesReplaced(): void {
+    this.windowEnd = 0;
+    this.lastChartType = null;
+  }
+
+  /** Everything forgotten, as for a chart just built; the next feed starts from scratch. */
+  reset(): void {
+    this.lastFedCandles = null;
+    this.lastFedTfKey = null;
+    this.prevVisibleCount = 0;
+    this.windowStart = 0;
+    this.windowEnd = 0;
+    this.viewState = { atLive: true, visStart: 0, visEnd: 0 };
+    this.lastReport = null;
+    this.initialViewKey = null;
+    this.cancelReload();
+    this.restore.cancel();
+  }
+
+  dispose(): void {
+    this.cancelReload();
+    this.restore.cancel();
+  }
+
+  /** Moves the view with the programmatic flag held; reading the range makes the component report now. */
+  private move(change: () => void): void {
+    this.programmatic++;
+    try {
+      change();
+      this.surface.logicalRange();
+    } finally {
+      queueMicrotask(() => {
+        this.programmatic--;
+      });
+    }
+  }
+
+  private cancelReload(): void {
+    if (this.reloadTimer !== null) this.hooks.clearTimer(this.reloadTimer);
+    this.reloadTimer = null;
+  }
+
+  private itemsOf(input: FeedInput, a: number, b: number): SeriesItem[] {
+    const { candles, formingBar, chartType, colours } = input;
+    const forming = formingBar && formingBar.index >= a && formingBar.index < b ? formingBar : null;
+    if (!forming) return seriesItemsFor(chartType, candles, a, b, colours);
+    // The forming bar stands for its candle from the start: the full candle may hold bars after the cursor.
+    const items = seriesItemsFor(chartType, candles, a, forming.index, colours);
+    items.push(seriesItemAt(chartType, candles, forming.index, forming.bar, colours));
+    if (forming.index + 1 < b)
+      items.push(...seriesItemsFor(chartType, candles, forming.index + 1, b, colours));
+    return items;
+  }
+
+  private barAt(input: FeedInput, index: number): Candle {
+    const f = input.formingBar;
+    return f && f.index === index ? f.bar : input.candles[index];
+  }
+
+  private volumeOf(input: FeedInput, a: number, b: number): VolumeItem[] {
+    const colours = volumeColours(input.colours);
+    const out: VolumeItem[] = [];
+    for (let k = Math.max(0, a); k < Math.min(b, input.candles.length); k++)
+      out.push(volumeItemOf(this.barAt(input, k), colours));
+    return out;
+  }
+
+  private feedWindow(input: FeedInput, a: number, b: number): void {
+    this.surface.setData(this.itemsOf(input, a, b), this.volumeOf(input, a, b));
+    this.windowStart = a;
+    this.windowEnd = b;
+    if (this.lastFedTfKey === null || this.lastFedCandles !== input.candles) this.lastFedTfKey = input.tfKey;
+    this.hooks.onLastBar?.(b > a ? this.barAt(input, b - 1) : null);
+  }
+
+  private updateBar(input: FeedInput, index: number, bar: Candle): void {
+    const { chartType, candles, colours } = input;
+    this.surface.update(
+      seriesItemAt(chartType, candles, index, bar, colours),
+      volumeItemOf(bar, volumeColours(colours)),
+    );
+  }
+
+  /** The forming bar, when it lies in the window held. */
+  private applyForming(input: FeedInput): void {
+    const f = input.formingBar;
+    if (!f || f.index < this.windowStart || f.index >= this.windowEnd || f.index !== this.windowEnd - 1)
+      return;
+    this.updateBar(input, f.index, f.bar);
+    this.hooks.onLastBar?.(f.bar);
+  }
+
+  private appendRange(input: FeedInput, from: number, to: number): void {
+    const keepOffset = this.viewState.atLive ? this.surface.scrollPosition() : null;
+    // The bar shown as forming until now gets its final values.
+    if (input.formingBar && from > this.windowStart && from - 1 < input.candles.length)
+      this.updateBar(input, from - 1, input.candles[from - 1]);
+    for (let k = from; k < to; k++) this.updateBar(input, k, this.barAt(input, k));
+    this.windowEnd = to;
+    this.hooks.onLastBar?.(to > 0 ? this.barAt(input, to - 1) : null);
+    // The component's own shift on a new bar is off; the live view keeps its gap to the right here.
+    if (keepOffset !== null) this.move(() => this.surface.scrollToPosition(Math.max(0, keepOffset)));
+  }
+
+  private savedViewportDue(input: FeedInput): PaneViewport | null {
+    const key = input.viewportOwnerKey;
+    if (key === null || key === this.appliedOwnerKey) return null;
+    return savedViewportApplies(input.savedViewport, input.tfKey) ? input.savedViewport : null;
+  }
+
+  private applyLiveViewport(input: FeedInput, viewport: PaneViewport & { mode: 'live' }): void {
+    this.move(() => {
+      this.surface.setBarSpacing(viewport.barSpacing);
+      this.surface.scrollToPosition(viewport.rightOffset);
+    });
+    this.appliedOwnerKey = input.viewportOwnerKey;
+  }
+
+  private showRange(range: TimeRange | null, atLive: boolean, input: FeedInput, vc: number): void {
+    if (!atLive && range && this.barsWithin(input.candles, range, vc) >= MIN_RANGE_BARS) {
+      this.move(() => this.surface.setTimeRange(range));
+      return;
+    }
+    this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+  }
+
+  private barsWithin(candles: readonly Candle[], range: TimeRange, vc: number): number {
+    const a = lastBarAtOrBefore(candles, range.from);
+    const b = lastBarAtOrBefore(candles, range.to);
+    return Math.min(b, vc - 1) - Math.max(a, this.windowStart) + 1;
+  }
+
+  /** The view's anchor before its bars are replaced (a timeframe change or older history in front). */
+  private takeAnchor(tfChanged: boolean): ViewAnchor | null {
+    const position = this.surface.scrollPosition();
+    const resume = (tfChanged ? this.viewState.atLive : position >= -1) && !this.input?.replayActive;
+    return viewportForSlice({
+      previousCandles: this.lastFedCandles,
+      barSpacing: this.surface.barSpacing(),
+      resumeAtLive: resume,
+      visibleRightOffset: position < -1 ? this.surface.defaultRightOffset() : position,
+      visibleTimeRange: this.surface.timeRange(),
+      visibleLogicalRange: this.surface.logicalRange(),
+    });
+  }
+
+  /** One run of the restore loop: puts the anchor's time back in the middle of the view. */
+  private applyAnchor(anchor: ViewAnchor): boolean {
+    const input = this.input;
+    if (!input || this.lastFedTfKey !== input.tfKey) return false;
+    const offset = restoreRightOffset(anchor, input.candles, this.windowStart, this.windowEnd);
+    if (offset === null) return false;
+    this.move(() => {
+      this.surface.setBarSpacing(anchor.barSpacing);
+      this.surface.scrollToPosition(offset);
+    });
+    this.viewState = { ...this.viewState, atLive: anchor.resumeAtLive };
+    return true;
+  }
+
+  /**
+   * Re-slices the window around a wanted time range and shows it; false when the range is unusable
+   * (the normal feed then runs).
+   */
+  private positionedReslice(
+    input: FeedInput,
+    vc: number,
+    range: TimeRange | null,
+    showRange: boolean,
+  ): boolean {
+    const { candles } = input;
+    if (!range || !Number.isFinite(range.from) || !Number.isFinite(range.to) || candles.length === 0)
+      return false;
+    if (range.from < candles[0].time || range.to > candles[vc - 1].time) return false;
+    const first = Math.max(0, lastBarAtOrBefore(candles, range.from));
+    const last = Math.max(first, lastBarAtOrBefore(candles, range.to));
+    const w =
+      candles.length <= SMALL_DATASET_BARS
+        ? { start: 0, end: Math.min(candles.length, vc) }
+        : pausedWindow(first, last, vc);
+    this.feedWindow(input, w.start, w.end);
+    if (showRange && last - first + 1 >= MIN_RANGE_BARS) this.move(() => this.surface.setTimeRange(range));
+    this.viewState = { atLive: false, visStart: first, visEnd: last };
+    this.lastMode = 'reslice';
+    this.hooks.onWindowResliced?.();
+    return true;
+  }
+
+  feed(input: FeedInput): void {
+    const started = this.hooks.now?.() ?? 0;
+    this.input = input;
+    if (!input.paneActive) return;
+    const { candles } = input;
+    const n = candles.length;
+    this.candlesLength = n;
+    const vc = input.visibleCount > 0 ? Math.min(input.visibleCount, n) : n;
+
+    let reset = false;
+    if (this.lastReturnToLiveSeq !== null && this.lastReturnToLiveSeq !== input.returnToLiveSeq) {
+      reset = true;
+      this.cancelReload();
+      this.viewState = { ...this.viewState, atLive: true };
+      this.surface.autoScale();
+    }
+    this.lastReturnToLiveSeq = input.returnToLiveSeq;
+
+    const candlesChanged = this.lastFedCandles !== candles;
+    const tfChanged = this.lastFedTfKey !== null && this.lastFedTfKey !== input.tfKey;
+    const continuation = isSessionContinuation({
+      previousCandles: this.lastFedCandles,
+      nextCandles: candles,
+      previousSessionId: this.previousSessionId,
+      currentSessionId: input.sessionId,
+      replayActive: input.replayActive,
+    });
+    const due = this.savedViewportDue(input);
+
+    let anchor: ViewAnchor | null = null;
+    if (
+      (tfChanged || continuation) &&
+      candlesChanged &&
+      (this.lastFedCandles?.length ?? 0) > 0 &&
+      !due &&
+      !reset &&
+      !input.intradayDay
+    )
+      anchor = this.takeAnchor(tfChanged);
+    if (due?.mode === 'live') {
+      this.viewState = { ...this.viewState, atLive: true };
+      this.surface.autoScale();
+    }
+
+    const volumeKey = `${input.colours.up}|${input.colours.down}`;
+    const coloursChanged = volumeKey !== this.lastVolumeKey;
+    this.lastVolumeKey = volumeKey;
+    if (this.lastChartType !== input.chartType) {
+      this.lastChartType = input.chartType;
+      this.windowEnd = 0;
+    }
+    if (coloursChanged && this.windowEnd > this.windowStart && !candlesChanged) {
+      if (input.chartType === 'hollow') this.windowEnd = 0;
+      else this.surface.setVolumeData(this.volumeOf(input, this.windowStart, this.windowEnd));
+    }
+
+    if (input.replayActive && input.replayLoaded) {
+      this.feedWhole(input, candlesChanged && !tfChanged);
+      this.finish(input, vc, 'whole', started);
+      return;
+    }
+
+    this.previousSessionId = input.sessionId;
+    let remembered: { range: TimeRange | null; atLive: boolean } | null = null;
+    if (continuation) {
+      remembered = { range: this.surface.timeRange(), atLive: this.surface.scrollPosition() >= -1 };
+      this.lastReport = this.lastReport ? { ...this.lastReport, start: -1 } : null;
+      const release = this.hooks.holdAutoPauseShield?.();
+      if (release) queueMicrotask(release);
+    }
+
+    const tfAway = tfChanged && !this.viewState.atLive && anchor !== null;
+    const continuationAway = continuation && remembered !== null && !remembered.atLive;
+    if (n > 0 && (due?.mode === 'history' || tfAway || continuationAway)) {
+      let range: TimeRange | null;
+      if (due?.mode === 'history') range = { from: due.from, to: due.to };
+      else if (tfAway && anchor) range = centredRange(candles, vc, anchor);
+      else range = remembered?.range ?? null;
+      if (this.positionedReslice(input, vc, range, !tfAway)) {
+        if (due) {
+          this.appliedOwnerKey = input.viewportOwnerKey;
+          this.surface.autoScale();
+        }
+        if (anchor) this.restore.start(anchor, false);
+        this.finish(input, vc, 'reslice', started);
+        return;
+      }
+    }
+    if (anchor) this.restore.start(anchor, tfChanged && anchor.resumeAtLive && input.playing);
+
+    let mode: SeriesWindowMode | 'whole';
+    if (n <= SMALL_DATASET_BARS && !input.playing) {
+      mode = 'whole';
+      this.feedWindow(input, 0, vc);
+      if (due?.mode === 'live') this.applyLiveViewport(input, due);
+      else if (reset) this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+      else if (remembered) this.showRange(remembered.range, remembered.atLive, input, vc);
+    } else {
+      mode = this.feedWindowed(input, vc, candlesChanged, reset, due, remembered);
+    }
+    this.finish(input, vc, mode, started);
+  }
+
+  private feedWindowed(
+    input: FeedInput,
+    vc: number,
+    candlesChanged: boolean,
+    reset: boolean,
+    due: PaneViewport | null,
+    remembered: { range: TimeRange | null; atLive: boolean } | null,
+  ): SeriesWindowMode {
+    if (input.playing) this.viewState = { ...this.viewState, atLive: true };
+    const prevSameRef = !candlesChanged && !reset && due?.mode !== 'live' && this.windowEnd > 0;
+    const decision = seriesWindowDecision({
+      candlesLen: input.candles.length,
+      vc,
+      prevVc: this.prevVisibleCount,
+      windowStart: this.windowStart,
+      windowEnd: this.windowEnd,
+      prevSameRef,
+      atLive: this.viewState.atLive,
+      paused: !input.playing,
+      visibleStartIdx: this.viewState.visStart,
+      visibleEndIdx: this.viewState.visEnd,
+      VIEWPORT_BARS,
+      SLIDE_CHUNK,
+      INCREMENTAL_MAX_DELTA,
+    });
+    switch (decision.mode) {
+      case 'keep':
+        // A step while scrolled back still shows the cursor bar as formed so far (it stays the last bar held).
+        this.applyForming(input);
+        break;
+      case 'forming':
+        this.applyForming(input);
+        break;
+      case 'incremental':
+        this.appendRange(input, decision.start, decision.end);
+        break;
+      default: {
+        const oldStart = this.windowStart;
+        const oldEnd = this.windowEnd;
+        const oldRange = this.surface.logicalRange();
+        const oldPosition = this.surface.scrollPosition();
+        this.feedWindow(input, decision.start, decision.end);
+        if (due?.mode === 'live') this.applyLiveViewport(input, due);
+        else if (reset) this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+        else if (decision.isSlide) {
+          if (this.viewState.atLive && input.playing)
+            this.move(() => this.surface.scrollToPosition(Math.max(0, oldPosition)));
+          else if (oldRange) {
+            const shift = oldStart - decision.start;
+            this.move(() =>
+              this.surface.setLogicalRange({ from: oldRange.from + shift, to: oldRange.to + shift }),
+            );
+          }
+        } else if (remembered) this.showRange(remembered.range, remembered.atLive, input, vc);
+        else if (this.viewState.atLive && !candlesChanged && oldEnd !== this.prevVisibleCount)
+          this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+        this.completeFirstBarScroll();
+        this.hooks.onWindowResliced?.();
+      }
+    }
+    return decision.mode;
+  }
+
+  private feedWhole(input: FeedInput, keepRange: boolean): void {
+    const range = keepRange ? this.surface.timeRange() : null;
+    const spacing = this.surface.barSpacing();
+    const { candles } = input;
+    const last = candles.length - 1;
+    const forming =
+      input.formingBar && last >= 0 && input.formingBar.bar.time === candles[last].time
+        ? input.formingBar
+        : null;
+    this.feedWindow({ ...input, formingBar: forming }, 0, candles.length);
+    if (range) {
+      if (this.barsWithin(candles, range, candles.length) >= MIN_RANGE_BARS)
+        this.move(() => this.surface.setTimeRange(range));
+      else if (spacing > 0) this.move(() => this.surface.setBarSpacing(spacing));
+    }
+  }
+
+  private finish(input: FeedInput, vc: number, mode: SeriesWindowMode | 'whole', started: number): void {
+    this.lastMode = mode;
+    this.lastFedCandles = input.candles;
+    if (mode !== 'keep' && mode !== 'forming') this.prevVisibleCount = vc;
+    this.report(input);
+    this.initialView(input, vc);
+    if (this.hooks.timing && this.hooks.now) this.hooks.timing('Candle:total', this.hooks.now() - started);
+  }
+
+  private report(input: FeedInput): void {
+    const report: VisibleIndexReport = {
+      start: this.windowStart,
+      end: this.windowEnd,
+      atLive: this.viewState.atLive,
+      firstTime: input.candles[this.windowStart]?.time ?? -1,
+    };
+    const last = this.lastReport;
+    if (
+      last &&
+      last.start === report.start &&
+      last.atLive === report.atLive &&
+      last.firstTime === report.firstTime
+    )
+      return;
+    this.lastReport = report;
+    this.hooks.onVisibleIndexRange?.(report);
+  }
+
+  /** Once per session (per dataset without one): the last 200 revealed bars fill the view. */
+  private initialView(input: FeedInput, vc: number): void {
+    const key = `${input.sessionId ?? 'none'}:${input.datasetId ?? 'none'}`;
+    if (this.initialViewKey === key || input.datasetId === null) return;
+    if (input.candles.length === 0 || this.windowEnd !== vc) return;
+    if (input.viewportOwnerKey !== null && this.appliedOwnerKey === input.viewportOwnerKey) {
+      this.initialViewKey = key;
+      return;
+    }
+    const bars = Math.min(INITIAL_VIEW_BARS, vc - this.windowStart);
+    if (bars < INITIAL_VIEW_MIN_BARS + 1) return;
+    const { candles } = input;
+    for (let k = vc - bars + 1; k < vc; k++) if (!(candles[k].time > candles[k - 1].time)) return;
+    this.initialViewKey = key;
+    this.restore.cancel();
+    const lastLocal = vc - 1 - this.windowStart;
+    const from = lastLocal - bars + 1 - 0.5;
+    const gap = rightOffsetForBars(bars);
+    this.move(() => this.surface.setLogicalRange({ from, to: lastLocal + 0.5 + gap }));
+  }
+
+  /**
+   * Shows the first bar one bar from the left edge. When the window does not start at the first
+   * candle, a feed re-slices it there first and the view follows (if it comes within 2 s).
+   */
+  scrollToFirstBar(): void {
+    const logical = this.surface.logicalRange();
+    const span = Math.max(1, logical ? logical.to - logical.from : 1);
+    if (this.windowStart === 0) {
+      this.move(() => this.surface.setLogicalRange({ from: -1, to: span - 1 }));
+      return;
+    }
+    this.pendingFirstBar = { span, at: this.hooks.now?.() ?? 0 };
+    this.viewState = { atLive: false, visStart: 0, visEnd: Math.ceil(span) };
+    this.cancelReload();
+    this.hooks.requestFeed();
+  }
+
+  private completeFirstBarScroll(): void {
+    const pending = this.pendingFirstBar;
+    if (!pending || this.windowStart !== 0) return;
+    this.pendingFirstBar = null;
+    if ((this.hooks.now?.() ?? 0) - pending.at >= FIRST_BAR_SCROLL_MS) return;
+    this.move(() => this.surface.setLogicalRange({ from: -1, to: pending.span - 1 }));
+  }
+
+  /** The time scale's logical range changed: the user scrolled or zoomed unless the feed moved it. */
+  onVisibleRangeChange(): void {
+    const input = this.input;
+    if (!input?.paneActive || this.programmatic > 0 || input.replayActive) return;
+    const position = this.surface.scrollPosition();
+    const live = position >= -1;
+    const spacing = this.surface.barSpacing();
+    if (input.tfKey && !input.intradayDay && spacing > 0) {
+      if (live)
+        this.hooks.onViewportChange?.({
+          mode: 'live',
+          tfKey: input.tfKey,
+          barSpacing: spacing,
+          rightOffset: position,
+        });
+      else {
+        const range = this.surface.timeRange();
+        if (range)
+          this.hooks.onViewportChange?.({
+            mode: 'history',
+            tfKey: input.tfKey,
+            barSpacing: spacing,
+            from: range.from,
+            to: range.to,
+          });
+      }
+    }
+    if (this.candlesLength <= SMALL_DATASET_BARS) return;
+    const logical = this.surface.logicalRange();
+    if (!logical) return;
+    const { visibleStartIdx, visibleEndIdx } = visibleIndexRange(logical.from, logical.to, this.windowStart);
+    if (live) {
+      this.cancelReload();
+      if (!this.viewState.atLive) {
+        this.viewState = { atLive: true, visStart: visibleStartIdx, visEnd: visibleEndIdx };
+        this.hooks.requestFeed();
+      }
+      return;
+    }
+    this.viewState = { atLive: false, visStart: visibleStartIdx, visEnd: visibleEndIdx };
+    const vc = input.visibleCount > 0 ? Math.min(input.visibleCount, this.candlesLength) : this.candlesLength;
+    if (
+      windowReloadNeeded({
+        windowStart: this.windowStart,
+        windowEnd: this.windowEnd,
+        vc,
+        visibleStartIdx,
+        visibleEndIdx,
+      })
+    ) {
+      this.cancelReload();
+      this.reloadTimer = this.hooks.setTimer(() => {
+        this.reloadTimer = null;
+        this.hooks.requestFeed();
+      }, RELOAD_DEBOUNCE_MS);
+    }
+  }
+}
+
+/** After a timeframe change away from the live edge: the anchor's span of bars around its centre bar. */
+function centredRange(candles: readonly Candle[], vc: number, anchor: ViewAnchor): TimeRange | null {
+  if (vc === 0) return null;
+  const span = Math.max(1, Math.ceil(anchor.logicalSpan));
+  const centre = Math.max(0, Math.min(vc - 1, lastBarAtOrBefore(candles, anchor.centerTime)));
+  let a = centre - Math.floor(span / 2);
+  let b = a + span - 1;
+  if (a < 0) {
+    b -= a;
+    a = 0;
+  }
+  if (b > vc - 1) {
+    a = Math.max(0, a - (b - (vc - 1)));
+    b = vc - 1;
+  }
+  return { from: candles[a].time, to: candles[b].time };
+}

@@ -1,0 +1,447 @@
+// One chart pane of the replay on the charting component: the main series of the chosen chart type
+// holding a window of bars around the cursor (never a bar after it), a volume histogram, price
+// lines, the symbol watermark and the time labels. The feed runs in a layout effect, so that a new
+// bar and the view that follows it are painted in the same frame.
+import './chart.css';
+import {
+  createChart,
+  createTextWatermark,
+  type IChartApi,
+  type ISeriesApi,
+  type ITextWatermarkPluginApi,
+  type MouseEventParams,
+  type SeriesType,
+  type Time,
+} from 'lightweight-charts';
+import { type MutableRefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useStore } from 'zustand';
+import { isHeikinChartType } from '../../shared/chart/chart-types';
+import { askLinePrice, nearestClosedTrade } from '../../shared/chart/price-line-rules';
+import type { PaneViewport } from '../../shared/drawings/pane-viewport';
+import type { Candle } from '../../shared/market/candle';
+import { chartPriceFormat } from '../../shared/market/price-format';
+import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
+import { positionsForLines } from '../../shared/trading/position-lines';
+import { useDisplayTimezone } from '../controls';
+import { recordPerfTiming } from '../hub';
+import { settingsStore } from '../providers';
+import { backtestReplayStore, playbackStore, replayTradeFocusStore, useBlindSessionActive } from '../replay';
+import { tradingStore } from '../trading';
+import { acquireAutoPauseShield } from './auto-pause-shield';
+import { upDownColors } from './chart-colors';
+import { chartSurfaceOf } from './chart-surface';
+import { applySeriesColours, createMainSeries, type MainSeries } from './main-series';
+import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
+import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
+import {
+  createVolumeSeries,
+  initialChartOptions,
+  lookOptions,
+  mainScaleMargins,
+  timeLabelOptions,
+  watermarkColor,
+} from './replay-chart-options';
+import {
+  clearLineMap,
+  HEIKIN_CLOSE_LINE_ID,
+  MovingPriceLine,
+  registerHeikinCloseLine,
+  syncPendingOrderLabels,
+  syncPositionLines,
+  type TradeLineSet,
+} from './replay-price-lines';
+
+export type VolumeSeries = ISeriesApi<'Histogram', Time>;
+
+export interface ReplayChartProps {
+  candles: readonly Candle[];
+  visibleCount?: number;
+  displayTfSec?: number;
+  crosshairTimeMode?: string;
+  chartType?: string;
+  formingBar?: PaneFormingBar | null;
+  tfKey?: string;
+  watermarkText?: string;
+  viewportOwnerKey?: string | null;
+  savedViewport?: PaneViewport | null;
+  onViewportChange?(viewport: PaneViewport): void;
+  onVisibleIndexRange?(report: VisibleIndexReport): void;
+  onWindowResliced?(): void;
+  onChartReady?(chart: IChartApi, main: MainSeries, volume: VolumeSeries): void;
+  scrollToFirstBarRef?: MutableRefObject<(() => boolean) | null>;
+  /** Positions and orders drawn: those of this symbol; all without the property, none when null. */
+  paneInstrument?: { key: string; market: string } | null;
+  /** A pane not shown does not feed; it catches up when shown again. */
+  active?: boolean;
+  sessionId?: number | null;
+  datasetId?: number | null;
+}
+
+interface ChartParts {
+  chart: IChartApi;
+  main: MainSeries;
+  volume: VolumeSeries;
+  feed: ReplayChartFeed;
+  positionLines: Map<string, TradeLineSet>;
+  orderLabels: Map<string, TradeLineSet>;
+  ask: MovingPriceLine | null;
+  heikinClose: MovingPriceLine | null;
+  watermark: ITextWatermarkPluginApi<Time> | null;
+  chartType: string;
+  lastBar: Candle | null;
+}
+
+const frameOf = (chart: IChartApi) => chart.chartElement().ownerDocument.defaultView ?? window;
+
+function effectiveChartType(prop: string | undefined, setting: string): string {
+  if (prop) return prop;
+  return setting === 'intraday' ? 'line' : setting;
+}
+
+export function ReplayChart(props: ReplayChartProps) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const parts = useRef<ChartParts | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const [feedRequests, requestFeed] = useReducer((n: number) => n + 1, 0);
+  const priceFormatKey = useRef('');
+
+  const settings = useStore(settingsStore, (s) => s);
+  const theme = settings.theme;
+  const chartType = effectiveChartType(props.chartType, settings.chartType);
+  const zone = useDisplayTimezone();
+  const blind = useBlindSessionActive();
+  const playing = useStore(playbackStore, (s) => s.isPlaying);
+  const returnToLiveSeq = useStore(replayTradeFocusStore, (s) => s.returnToLiveSeq);
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
+  const positions = useStore(tradingStore, (s) => s.positions);
+  const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
+  const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);
+  const spec = useStore(tradingStore, (s) => s.spec);
+  const colours = useMemo(() => upDownColors({ theme }), [theme]);
+  const active = props.active !== false;
+
+  // Chart creation, once per mounted component; later changes are applied by the effects below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chart lives as long as the component
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const s = settingsStore.getState();
+    const chart = createChart(
+      element,
+      initialChartOptions(
+        { theme: s.theme, showGrid: s.showGrid, showPriceAxisTicks: s.showPriceAxisTicks },
+        {
+          zone,
+          blind,
+          language: s.language,
+          crosshairTimeMode: propsRef.current.crosshairTimeMode ?? 'timestamp',
+        },
+      ),
+    );
+    const type = effectiveChartType(propsRef.current.chartType, s.chartType);
+    const main = createMainSeries(chart, type, s.theme);
+    const volume = createVolumeSeries(chart);
+    const view = frameOf(chart);
+    const holder: { parts: ChartParts | null } = { parts: null };
+    const feed = new ReplayChartFeed(
+      chartSurfaceOf(
+        chart,
+        () => holder.parts?.main ?? null,
+        () => holder.parts?.volume ?? null,
+      ),
+      {
+        requestFeed,
+        onVisibleIndexRange: (r) => propsRef.current.onVisibleIndexRange?.(r),
+        onWindowResliced: () => propsRef.current.onWindowResliced?.(),
+        onViewportChange: (v) => propsRef.current.onViewportChange?.(v),
+        onLastBar: (bar) => {
+          const p = holder.parts;
+          if (!p) return;
+          p.lastBar = bar;
+          moveBarLines(p);
+        },
+        holdAutoPauseShield: acquireAutoPauseShield,
+        setTimer: (cb, ms) => view.setTimeout(cb, ms),
+        clearTimer: (h) => view.clearTimeout(h as number),
+        frame: (cb) => view.requestAnimationFrame(() => cb()),
+        cancelFrame: (h) => view.cancelAnimationFrame(h as number),
+        timing: recordPerfTiming,
+        now: () => view.performance.now(),
+      },
+    );
+    holder.parts = {
+      chart,
+      main,
+      volume,
+      feed,
+      positionLines: new Map(),
+      orderLabels: new Map(),
+      ask: null,
+      heikinClose: null,
+      watermark: null,
+      chartType: type,
+      lastBar: null,
+    };
+    parts.current = holder.parts;
+    const onRange = () => feed.onVisibleRangeChange();
+    chart.timeScale().subscribeVisibleLogicalRangeChange(onRange);
+    const onCrosshair = (param: MouseEventParams<Time>) => {
+      if (param.time === undefined || backtestReplayStore.getState().active) return;
+      const trades = tradingStore.getState().closedTrades;
+      const trade = nearestClosedTrade(Number(param.time), trades);
+      tradingStore.getState().setSelectedTradeId(trade?.id ?? null);
+    };
+    chart.subscribeCrosshairMove(onCrosshair);
+    const removeWheel = installPriceScaleWheelZoom(chart, element);
+    if (propsRef.current.scrollToFirstBarRef)
+      propsRef.current.scrollToFirstBarRef.current = () => scrollToFirstBar(holder.parts);
+    propsRef.current.onChartReady?.(chart, main, volume);
+    requestFeed();
+    return () => {
+      chart.timeScale().unsubscribeVisibleLogicalRangeChange(onRange);
+      chart.unsubscribeCrosshairMove(onCrosshair);
+      removeWheel?.();
+      feed.dispose();
+      const p = holder.parts;
+      if (p) {
+        clearLineMap(p.main, p.positionLines);
+        clearLineMap(p.main, p.orderLabels);
+        registerHeikinCloseLine(p.main, null);
+      }
+      holder.parts = null;
+      parts.current = null;
+      if (propsRef.current.scrollToFirstBarRef) propsRef.current.scrollToFirstBarRef.current = null;
+      // The component may still deliver a frame for this chart; remove it once the stack unwinds.
+      queueMicrotask(() => chart.remove());
+    };
+  }, []);
+
+  // Theme and display settings.
+  useEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    p.chart.applyOptions(
+      lookOptions({ theme, showGrid: settings.showGrid, showPriceAxisTicks: settings.showPriceAxisTicks }),
+    );
+    applySeriesColours(p.main, p.chartType, theme);
+  }, [theme, settings.showGrid, settings.showPriceAxisTicks]);
+
+  useEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    p.chart.applyOptions(
+      timeLabelOptions({
+        zone,
+        blind,
+        language: settings.language,
+        crosshairTimeMode: props.crosshairTimeMode ?? 'timestamp',
+      }),
+    );
+  }, [zone, blind, settings.language, props.crosshairTimeMode]);
+
+  // Change of chart type: a new main series, re-fed with the current window.
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p || p.chartType === chartType) return;
+    clearLineMap(p.main, p.positionLines);
+    clearLineMap(p.main, p.orderLabels);
+    p.ask?.remove();
+    p.heikinClose?.remove();
+    registerHeikinCloseLine(p.main, null);
+    p.ask = null;
+    p.heikinClose = null;
+    try {
+      p.chart.removeSeries(p.main);
+    } catch {
+      // already gone with its chart
+    }
+    p.main = createMainSeries(p.chart, chartType, settingsStore.getState().theme);
+    p.chartType = chartType;
+    p.feed.seriesReplaced();
+    priceFormatKey.current = '';
+    propsRef.current.onChartReady?.(p.chart, p.main, p.volume);
+  }, [chartType]);
+
+  // Last-price line, volume and margins.
+  useEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    const heikin = isHeikinChartType(chartType);
+    p.main.applyOptions({
+      priceLineVisible: settings.showLastPriceLine && !heikin,
+      lastValueVisible: !heikin,
+    });
+    p.volume.applyOptions({ visible: settings.showVolume });
+    p.main.priceScale().applyOptions({ scaleMargins: mainScaleMargins(settings.showVolume) });
+  }, [settings.showLastPriceLine, settings.showVolume, chartType]);
+
+  // Price format from the instrument and the bars, and again on a new main series.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chart type brings a new series to format
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    const format = chartPriceFormat(spec, props.candles);
+    const key = `${format.precision}|${format.minMove}`;
+    if (key === priceFormatKey.current) return;
+    priceFormatKey.current = key;
+    p.main.applyOptions({
+      priceFormat: { type: 'price', precision: format.precision, minMove: format.minMove },
+    });
+  }, [spec, props.candles, chartType]);
+
+  // Watermark.
+  useEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    const text = props.watermarkText ?? '';
+    const options = {
+      visible: text !== '',
+      horzAlign: 'center' as const,
+      vertAlign: 'center' as const,
+      lines: [{ text, color: watermarkColor(theme.textColor), fontSize: 44 }],
+    };
+    if (!p.watermark) {
+      if (text === '') return;
+      p.watermark = createTextWatermark(p.chart.panes()[0], options);
+    } else p.watermark.applyOptions(options);
+  }, [props.watermarkText, theme.textColor]);
+
+  // The feed, after every render in which one of its triggers changed (a feed request, the theme's
+  // colours that are part of the items, the replay state); the saved viewport is read as it stands.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is the feed's triggers
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    p.feed.feed({
+      candles: props.candles,
+      visibleCount: props.visibleCount ?? 0,
+      formingBar: props.formingBar ?? null,
+      chartType,
+      colours,
+      playing,
+      tfKey: props.tfKey ?? '',
+      sessionId: props.sessionId ?? null,
+      datasetId: props.datasetId ?? null,
+      paneActive: active,
+      viewportOwnerKey: props.viewportOwnerKey ?? null,
+      savedViewport: props.savedViewport ?? null,
+      returnToLiveSeq,
+      replayActive,
+      replayLoaded: replayActive && !replayLoading,
+      intradayDay: false,
+    });
+  }, [
+    props.candles,
+    props.visibleCount,
+    props.formingBar,
+    chartType,
+    colours.up,
+    colours.down,
+    theme.background,
+    playing,
+    feedRequests,
+    returnToLiveSeq,
+    props.datasetId,
+    props.sessionId,
+    active,
+    props.viewportOwnerKey,
+    props.tfKey,
+    replayActive,
+    replayLoading,
+  ]);
+
+  // A replay that starts loading starts the feed from scratch.
+  useEffect(() => {
+    if (!replayLoading) return;
+    parts.current?.feed.reset();
+    requestFeed();
+  }, [replayLoading]);
+
+  // Position lines and pending-order labels.
+  const instrumentKey = props.paneInstrument === undefined ? undefined : (props.paneInstrument?.key ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chart type brings a new series to draw on
+  useEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    const simulator = tradingStore.getState().simulator;
+    const ofPane = <T extends { symbol?: string }>(items: readonly T[]): T[] => {
+      if (replayActive) return [];
+      if (instrumentKey === undefined) return [...items];
+      if (instrumentKey === null) return [];
+      return items.filter((item) => simulator.symbolOf(item) === instrumentKey);
+    };
+    const show = settings.showPositionsAndOrders;
+    const drawn = positionsForLines({
+      positions: ofPane(positions),
+      selectedPositionId,
+      mergeSameDirection: settings.positionDisplayMode === 'merged',
+    });
+    syncPositionLines(
+      p.main,
+      p.positionLines,
+      drawn,
+      theme,
+      {
+        showOpenLine: show && settings.showOpenLine,
+        showSlLine: show && settings.showSlLine,
+        showTpLine: show && settings.showTpLine,
+      },
+      settings.tradeLineStyles,
+      frameOf(p.chart).devicePixelRatio || 1,
+    );
+    syncPendingOrderLabels(p.main, p.orderLabels, ofPane(pendingOrders), theme, show);
+  }, [
+    positions,
+    pendingOrders,
+    selectedPositionId,
+    theme,
+    settings.showPositionsAndOrders,
+    settings.showOpenLine,
+    settings.showSlLine,
+    settings.showTpLine,
+    settings.tradeLineStyles,
+    settings.positionDisplayMode,
+    chartType,
+    replayActive,
+    instrumentKey,
+  ]);
+
+  // Ask line and the Heikin-Ashi real close: created on a change of what they depend on, then moved with each newer bar.
+  useEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    p.ask?.remove();
+    p.ask = settings.showAskLine ? new MovingPriceLine(p.main, colours.down) : null;
+    p.heikinClose?.remove();
+    registerHeikinCloseLine(p.main, null);
+    p.heikinClose = null;
+    if (isHeikinChartType(chartType) && settings.showLastPriceLine) {
+      p.heikinClose = new MovingPriceLine(p.main, theme.crosshairColor, HEIKIN_CLOSE_LINE_ID);
+      registerHeikinCloseLine(p.main, p.heikinClose);
+    }
+    moveBarLines(p, spec);
+  }, [settings.showAskLine, settings.showLastPriceLine, chartType, theme.crosshairColor, colours.down, spec]);
+
+  return <div ref={container} className="hg-replay-chart" data-testid="replay-chart" />;
+}
+
+function moveBarLines(p: ChartParts, spec = tradingStore.getState().spec): void {
+  p.ask?.moveTo(askLinePrice(p.lastBar, spec));
+  p.heikinClose?.moveTo(p.lastBar ? p.lastBar.close : null);
+}
+
+/** Shows the first bar of the data one bar from the left edge; false without a chart. */
+function scrollToFirstBar(p: ChartParts | null): boolean {
+  if (!p) return false;
+  if (playbackStore.getState().isPlaying) {
+    playbackStore.getState().pause('user');
+    frameOf(p.chart).requestAnimationFrame(() => p.feed.scrollToFirstBar());
+    return true;
+  }
+  p.feed.scrollToFirstBar();
+  return true;
+}
+
+export type { SeriesType };

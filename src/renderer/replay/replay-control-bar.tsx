@@ -1,0 +1,154 @@
+// The replay's control bar: step back, play or pause, step forward, slower and faster, with the
+// speed and the replayed time. Every button goes through the replay's own commands, so the bar and
+// the hotkeys act alike (a locked session plays nothing; pausing is never refused).
+import './replay.css';
+import { useStore } from 'zustand';
+import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
+import { useDisplayTimezone } from '../controls';
+import { settingsStore } from '../providers';
+import { useTranslate } from '../shell/translation';
+import { backtestReplayStore } from './backtest-replay-store';
+import { datasetStore } from './dataset-store';
+import { baseBarSeconds } from './playback-engine';
+import { clampPlaybackSpeed, playbackSpeedRange } from './playback-limits';
+import { playbackStore } from './playback-store';
+import { displayBarSeconds, playFromUser } from './replay-commands';
+import { playbackStep } from './replay-stepping';
+import { useTimeFormatter } from './replay-time-formatters';
+
+/** 0: everything; 1: the speed buttons folded away; 2: compact (no time). */
+export type ReplayFold = 0 | 1 | 2;
+
+export type SpeedKind = 'control-points' | 'tick' | 'open-prices-only';
+
+export function speedKindOf(baseKind: string, replayMode: string, backtestReplayActive: boolean): SpeedKind {
+  if (replayMode === 'open-prices-only' || backtestReplayActive) return 'open-prices-only';
+  return baseKind === 'tick' ? 'tick' : 'control-points';
+}
+
+/**
+ * The speed as a trader reads it: for control points the market seconds passed per second
+ * ("60×" on one-minute bars at 12 points a second), else ticks or bars a second.
+ */
+export function speedLabel(speed: number, kind: SpeedKind, barSeconds: number): string {
+  const round = (n: number) => (n >= 10 ? String(Math.round(n)) : String(Math.round(n * 10) / 10));
+  if (kind === 'control-points') return `${round((speed * Math.max(1, barSeconds)) / 12)}×`;
+  return `${round(speed)}/s`;
+}
+
+function Glyph({ d }: { d: string }) {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d={d} />
+    </svg>
+  );
+}
+
+const PLAY = 'M7 4.5v15l12.5-7.5z';
+const PAUSE = 'M6 4.5h4v15H6zM14 4.5h4v15h-4z';
+const STEP_BACK = 'M5 5h2.5v14H5zM19.5 5v14L9 12z';
+const STEP_FORWARD = 'M16.5 5H19v14h-2.5zM4.5 5v14L15 12z';
+
+export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
+  const t = useTranslate();
+  const playing = useStore(playbackStore, (s) => s.isPlaying);
+  const speed = useStore(playbackStore, (s) => s.speed);
+  const baseKind = useStore(playbackStore, (s) => s.baseKind);
+  const index = useStore(playbackStore, (s) => s.currentIndex);
+  const subStep = useStore(playbackStore, (s) => s.subStep);
+  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  const replayMode = useStore(settingsStore, (s) => s.replayMode);
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const zone = useDisplayTimezone();
+  const format = useTimeFormatter(zone);
+
+  const candles = dataset?.candles ?? [];
+  const kind = speedKindOf(baseKind, replayMode, replayActive);
+  const disabled = !dataset || candles.length === 0;
+  const time = dataset
+    ? replayMarketTimeOf({
+        candles,
+        index: Math.min(candles.length - 1, Math.max(0, index)),
+        subStep,
+        baseKind,
+        tickCursor,
+        engine: tickEngine,
+        timeframe: dataset.timeframe,
+        controlPoints: kind === 'control-points',
+      })
+    : null;
+
+  const step = (direction: 'forward' | 'back') => {
+    if (playbackStore.getState().isPlaying) playbackStore.getState().pause('user');
+    playbackStep(direction, { tickDriven: kind === 'tick', displayTfSec: displayBarSeconds() });
+  };
+  const bounds = () => playbackSpeedRange(kind, baseBarSeconds());
+
+  return (
+    <div className="hg-replay-control-bar" role="toolbar" aria-label={t('Replay controls')} data-fold={fold}>
+      <button
+        type="button"
+        className="hg-replay-button"
+        title={t('Step back')}
+        aria-label={t('Step back')}
+        disabled={disabled || index <= 0}
+        onClick={() => step('back')}
+      >
+        <Glyph d={STEP_BACK} />
+      </button>
+      <button
+        type="button"
+        className="hg-replay-button hg-replay-play"
+        title={playing ? t('Pause') : t('Play')}
+        aria-label={playing ? t('Pause') : t('Play')}
+        aria-pressed={playing}
+        disabled={disabled}
+        onClick={() => (playing ? playbackStore.getState().pause('user') : playFromUser())}
+      >
+        <Glyph d={playing ? PAUSE : PLAY} />
+      </button>
+      <button
+        type="button"
+        className="hg-replay-button"
+        title={t('Step forward')}
+        aria-label={t('Step forward')}
+        disabled={disabled}
+        onClick={() => step('forward')}
+      >
+        <Glyph d={STEP_FORWARD} />
+      </button>
+      {fold < 1 && (
+        <button
+          type="button"
+          className="hg-replay-button"
+          title={t('Slower')}
+          aria-label={t('Slower')}
+          onClick={() => playbackStore.getState().cycleSpeedDown(bounds())}
+        >
+          −
+        </button>
+      )}
+      <span className="hg-replay-speed" data-testid="replay-speed" title={t('Replay speed')}>
+        {speedLabel(clampPlaybackSpeed(speed, bounds()), kind, baseBarSeconds())}
+      </span>
+      {fold < 1 && (
+        <button
+          type="button"
+          className="hg-replay-button"
+          title={t('Faster')}
+          aria-label={t('Faster')}
+          onClick={() => playbackStore.getState().cycleSpeedUp(bounds())}
+        >
+          +
+        </button>
+      )}
+      {fold < 2 && time !== null && (
+        <span className="hg-replay-time" data-testid="replay-time">
+          {format(Math.floor(time))}
+        </span>
+      )}
+    </div>
+  );
+}

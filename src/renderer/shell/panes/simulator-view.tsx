@@ -1,0 +1,162 @@
+// The Training → Simulator view: the replay chart of the active pane with its toolbar above and
+// places beside and below it. `SimulatorLayout` names the places; each part of the workspace fills
+// its own slot, so adding the order ticket or the positions panel is one element in one slot.
+import type { ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
+import type { DisplayTimeframe } from '../../../shared/chart-layout';
+import { barCalendarFor } from '../../../shared/market/bar-calendar';
+import { chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
+import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
+import { SessionStrip, useSession } from '../../sessions';
+import { useNavigation } from '../navigation-store';
+import { useTranslate } from '../translation';
+
+export interface SimulatorSlots {
+  /** Where the dataset comes from: the session in replay, or the library picker until sessions choose it. */
+  source: ReactNode;
+  /** Controls of the replay and the active pane. */
+  toolbar: ReactNode;
+  chart: ReactNode;
+  /** Beside the chart (the order ticket). */
+  side?: ReactNode;
+  /** Below the chart (positions, orders and history). */
+  bottom?: ReactNode;
+}
+
+export function SimulatorLayout({ source, toolbar, chart, side, bottom }: SimulatorSlots) {
+  return (
+    <div className="hg-simulator" data-testid="simulator-view">
+      <div className="hg-simulator-header">
+        <div className="hg-simulator-source">{source}</div>
+        <div className="hg-simulator-toolbar">{toolbar}</div>
+      </div>
+      <div className="hg-simulator-main">
+        <div className="hg-simulator-chart">{chart}</div>
+        {side && <aside className="hg-simulator-side">{side}</aside>}
+      </div>
+      {bottom && <div className="hg-simulator-bottom">{bottom}</div>}
+    </div>
+  );
+}
+
+const CHART_TYPES: readonly { id: string; label: string }[] = [
+  { id: 'candle', label: 'Candles' },
+  { id: 'hollow', label: 'Hollow candles' },
+  { id: 'bar', label: 'Bars' },
+  { id: 'line', label: 'Line' },
+  { id: 'line-markers', label: 'Line with markers' },
+  { id: 'step', label: 'Step line' },
+  { id: 'area', label: 'Area' },
+  { id: 'hlc-area', label: 'HLC area' },
+  { id: 'baseline', label: 'Baseline' },
+  { id: 'heikin', label: 'Heikin Ashi' },
+];
+
+/** Timeframe and chart type of the active pane, until the chart's own toolbar takes them over. */
+function PaneChoices() {
+  const t = useTranslate();
+  const paneId = useChartLayout((s) => s.activePaneId);
+  const pane = useChartLayout((s) => s.panes.find((p) => p.id === s.activePaneId) ?? null);
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  if (!pane || !dataset) return null;
+  const timeframes = datasetStore.getState().availableTimeframes();
+  const setTimeframe = (code: string) => {
+    chartLayoutStore.getState().setPaneTimeframe(paneId, code as DisplayTimeframe);
+    datasetStore.getState().setDisplayTimeframe(code);
+  };
+  return (
+    <>
+      <label className="hg-simulator-choice">
+        <span className="hg-visually-hidden">{t('Timeframe')}</span>
+        <select
+          value={pane.displayTimeframe}
+          onChange={(e) => setTimeframe(e.target.value)}
+          data-testid="pane-timeframe"
+          title={t('Timeframe')}
+        >
+          {timeframes
+            .filter((tf) => tf.enabled)
+            .map((tf) => (
+              <option key={tf.code} value={tf.code}>
+                {tf.code}
+              </option>
+            ))}
+        </select>
+      </label>
+      <label className="hg-simulator-choice">
+        <span className="hg-visually-hidden">{t('Chart type')}</span>
+        <select
+          value={pane.chartType}
+          onChange={(e) => chartLayoutStore.getState().setPaneChartType(paneId, e.target.value)}
+          data-testid="pane-chart-type"
+          title={t('Chart type')}
+        >
+          {CHART_TYPES.map((type) => (
+            <option key={type.id} value={type.id}>
+              {t(type.label)}
+            </option>
+          ))}
+        </select>
+      </label>
+    </>
+  );
+}
+
+function ActivePaneCountdown() {
+  const pane = useChartLayout((s) => s.panes.find((p) => p.id === s.activePaneId) ?? null);
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  if (!pane || !dataset) return null;
+  return (
+    <BarCountdownChip
+      displayTfSec={paneBarSeconds(pane.displayTimeframe, pane.customSpec)}
+      customSpec={pane.customSpec}
+      boundary={barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone)}
+    />
+  );
+}
+
+function ChartArea() {
+  const t = useTranslate();
+  const inFront = useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator');
+  const paneId = useChartLayout((s) => s.activePaneId);
+  const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
+  const loading = useStore(datasetStore, (s) => s.loading);
+  if (!hasDataset)
+    return (
+      <div className="hg-simulator-empty" data-testid="simulator-empty">
+        {loading ? t('Loading…') : t('Choose a dataset to replay')}
+      </div>
+    );
+  return <PaneDataLayer paneId={paneId} active={inFront} />;
+}
+
+/**
+ * The open training session names the dataset (its strip offers the way out); without one, the
+ * library picker opens a dataset for a plain replay, until the new-session dialog takes its place.
+ */
+function DatasetSource() {
+  const open = useSession((s) => s.activeSession !== null || s.hydrating);
+  return (
+    <>
+      <SessionStrip />
+      {!open && <LibraryDatasetPicker />}
+    </>
+  );
+}
+
+export function SimulatorView() {
+  return (
+    <SimulatorLayout
+      source={<DatasetSource />}
+      toolbar={
+        <>
+          <ReplayControlBar />
+          <ActivePaneCountdown />
+          <PaneChoices />
+        </>
+      }
+      chart={<ChartArea />}
+    />
+  );
+}

@@ -1,0 +1,131 @@
+// Which stored rung of the bar ladder can build a pane's period, which rungs stay aligned with a
+// broker calendar's offsets, where aggregation starts when older history is merged in front, and
+// how many display bars count as revealed. Lengths are seconds; bar times Unix seconds.
+import { calendarBrokerZone } from '../market/bar-calendar';
+import { parseMtEuZone, parseUtcOffsetZone } from '../market/broker-zones';
+import type { Candle } from '../market/candle';
+import { secondTradingDayIndex } from '../market/cn-futures-trading-days';
+import { TIMEFRAME_CODES, TIMEFRAME_SECONDS, type TimeframeCode } from '../market/timeframes';
+import { lastBarAtOrBefore } from '../replay/bar-search';
+import type { TimeframeSpec } from '../settings/timeframe-definitions';
+import { barInsertIndex } from './history-merge';
+
+/** The most rung bars one older-history request asks for. */
+export const OLDER_HISTORY_BARS = 50_000;
+
+/** Rungs tried, in order, for a broker calendar whose day does not start at midnight UTC. */
+export const BROKER_ALIGNED_RUNGS: readonly TimeframeCode[] = ['H4', 'H1', 'M30', 'M15', 'M5'];
+
+const CALENDAR_LENGTHS = new Set<TimeframeCode>(['MN1', 'Q1', 'Y1']);
+
+export interface Rung {
+  tf: TimeframeCode;
+  seconds: number;
+}
+
+/** The longest code (not M1) that fits into the period and divides it; months and longer only exactly. */
+export function rungForPeriod(periodSeconds: number): Rung {
+  for (let i = TIMEFRAME_CODES.length - 1; i >= 0; i--) {
+    const tf = TIMEFRAME_CODES[i];
+    if (tf === 'M1') continue;
+    const seconds = TIMEFRAME_SECONDS[tf];
+    if (CALENDAR_LENGTHS.has(tf)) {
+      if (seconds === periodSeconds) return { tf, seconds };
+      continue;
+    }
+    if (seconds <= periodSeconds && periodSeconds % seconds === 0) return { tf, seconds };
+  }
+  return { tf: 'M1', seconds: 60 };
+}
+
+/** The UTC offsets (seconds) a broker calendar's day may start at; null for any other calendar. */
+export function brokerZoneOffsets(calendarId: string): number[] | null {
+  const zone = calendarBrokerZone(calendarId);
+  if (zone === null) return null;
+  if (zone === 'MT_NY_CLOSE') return [7_200, 10_800];
+  const fixed = parseUtcOffsetZone(zone);
+  if (fixed !== null) return [fixed * 60];
+  const eu = parseMtEuZone(zone);
+  if (eu !== null) return [eu * 60, eu * 60 + 3_600];
+  return null;
+}
+
+/** The coarsest rung that builds the period without crossing a broker day start; null when none does. */
+export function brokerAlignedRung(
+  periodSeconds: number,
+  calendarId: string,
+  baseSeconds: number,
+): Rung | null {
+  const offsets = brokerZoneOffsets(calendarId);
+  if (offsets === null) return null;
+  for (const tf of BROKER_ALIGNED_RUNGS) {
+    const seconds = TIMEFRAME_SECONDS[tf];
+    if (seconds < baseSeconds || seconds > periodSeconds) continue;
+    if (periodSeconds % seconds !== 0) continue;
+    if (offsets.every((offset) => offset % seconds === 0)) return { tf, seconds };
+  }
+  return null;
+}
+
+/**
+ * Where aggregation of the resident bars starts when older history stands in front: the second
+ * trading day once the cursor reached it (the first day may be cut, so its bars come from history).
+ */
+export function aggregationStartIndex(
+  bars: ArrayLike<{ readonly time: number }>,
+  cursorIndex: number,
+  olderHistoryPresent: boolean,
+): number {
+  if (!olderHistoryPresent) return 0;
+  const second = secondTradingDayIndex(bars);
+  return second > 0 && cursorIndex >= second ? second : 0;
+}
+
+/** Display bars to show when no forming bar could be built: those at or before `time`, less one, at least 1. */
+export function visibleCountWithoutForming(bars: readonly Pick<Candle, 'time'>[], time: number): number {
+  if (bars.length === 0) return 0;
+  const atOrBefore = lastBarAtOrBefore(bars, time) + 1;
+  return Math.min(bars.length, Math.max(1, atOrBefore - 1));
+}
+
+export interface HistoryRequest {
+  datasetId: number;
+  streamKey: string;
+  bucketSec: number;
+  /** Time of the first resident bar: history is read strictly before it. */
+  floorTime: number;
+}
+
+export interface LoadedHistory extends HistoryRequest {
+  bars: readonly Candle[];
+}
+
+export function historyLoadPending(wanted: HistoryRequest | null, loaded: LoadedHistory | null): boolean {
+  if (!wanted) return false;
+  return !(
+    loaded &&
+    loaded.datasetId === wanted.datasetId &&
+    loaded.streamKey === wanted.streamKey &&
+    loaded.bucketSec === wanted.bucketSec &&
+    loaded.floorTime === wanted.floorTime
+  );
+}
+
+/** The bars from the first one at or after the floor (all of them without a floor). */
+export function barsFrom<T extends { readonly time: number }>(
+  bars: readonly T[],
+  floorTime: number | null,
+): readonly T[] {
+  if (floorTime === null || bars.length === 0 || bars[0].time >= floorTime) return bars;
+  return bars.slice(barInsertIndex(bars, floorTime));
+}
+
+/** Seconds of a pane's bars: 0 for tick bars and for a timeframe without a length ("unknown"). */
+export function paneBarSeconds(
+  displayTimeframe: string,
+  customSpec: TimeframeSpec | null | undefined,
+): number {
+  if (customSpec?.kind === 'tick') return 0;
+  if (customSpec?.kind === 'time') return customSpec.seconds;
+  return (TIMEFRAME_SECONDS as Record<string, number>)[displayTimeframe] ?? 0;
+}

@@ -1,0 +1,249 @@
+// The replay chart in a real browser on a real library: a dataset imported from a bar CSV is
+// picked in Training → Simulator and played; the chart's main series, read through the page's
+// pane registry, never holds a bar after the cursor, and the price axis never reaches the future.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Candle } from '../../src/shared/market/candle';
+import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
+import { barCsv, importBarCsv, markLibrarySetUp } from '../support/bar-csv-import';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+
+const START = Date.UTC(2024, 0, 1) / 1000;
+const BARS = 70_000;
+/** Bars from here on carry a high no earlier bar comes near: the price axis must never show it. */
+const SPIKE_FROM = 50_000;
+const SPIKE_HIGH = 50;
+
+function minuteBars(spike: boolean): Candle[] {
+  const bars: Candle[] = [];
+  let close = 1.1;
+  for (let k = 0; k < BARS; k++) {
+    const open = close;
+    close = 1.1 + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
+    const high = Math.max(open, close) + 0.0003;
+    const low = Math.min(open, close) - 0.0003;
+    bars.push({
+      time: START + 60 * k,
+      open,
+      high: spike && k >= SPIKE_FROM ? SPIKE_HIGH : high,
+      low,
+      close,
+      volume: 10 + (k % 13),
+    });
+  }
+  return bars;
+}
+
+let main: MainProcess;
+let browser: Browser;
+let plainId: number;
+let spikeId: number;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+beforeAll(async () => {
+  // Setup done in English, so the shell opens straight away.
+  writeFileSync(
+    path.join(config, 'first-run.json'),
+    JSON.stringify({
+      version: 1,
+      setupDone: true,
+      language: 'en',
+      libraryDir: null,
+      completedAt: Date.now(),
+    }),
+  );
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  await markLibrarySetUp(main);
+  plainId = await importBarCsv(main, barCsv(minuteBars(false)), {
+    group: 'Tests',
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+  });
+  spikeId = await importBarCsv(main, barCsv(minuteBars(true)), {
+    group: 'Spikes',
+    symbol: 'GBPUSD',
+    timeframe: 'M1',
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+interface SeriesItem {
+  time: number;
+  open?: number;
+  high?: number;
+  low?: number;
+  close?: number;
+  value?: number;
+}
+
+// The parts of the page's registries the test reads (the charting component's own API).
+interface PaneProbe {
+  chart: {
+    timeScale(): {
+      getVisibleRange(): { from: unknown; to: unknown } | null;
+      scrollPosition(): number;
+    };
+  };
+  series: {
+    data(): SeriesItem[];
+    seriesType(): string;
+    priceScale(): { getVisibleRange(): { from: number; to: number } | null };
+  };
+}
+
+interface PageProbes {
+  harrowgleamPanes?: Record<string, PaneProbe>;
+  harrowgleamReplay?: {
+    datasetId: number | null;
+    cursor: ChartSnapshot['cursor'];
+    candles: Candle[];
+    displayTimeframe: string;
+  };
+}
+
+interface ChartSnapshot {
+  count: number;
+  first: SeriesItem;
+  last: SeriesItem;
+  maxHigh: number;
+  seriesType: string;
+  cursor: { currentIndex: number; subStep: number; isPlaying: boolean };
+  cursorBar: Candle;
+  displayTimeframe: string;
+  priceRange: { from: number; to: number } | null;
+  timeRange: { from: number; to: number } | null;
+  scrollPosition: number;
+}
+
+/** The main series and the replay state, read in one go from the page's registries. */
+function snapshot(page: Page): Promise<ChartSnapshot> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as Required<PageProbes>;
+    const pane = scope.harrowgleamPanes.p1;
+    const replay = scope.harrowgleamReplay;
+    const data = pane.series.data() as SeriesItem[];
+    let maxHigh = Number.NEGATIVE_INFINITY;
+    for (const item of data) maxHigh = Math.max(maxHigh, item.high ?? item.value ?? Number.NEGATIVE_INFINITY);
+    const range = pane.chart.timeScale().getVisibleRange();
+    return {
+      count: data.length,
+      first: data[0],
+      last: data[data.length - 1],
+      maxHigh,
+      seriesType: pane.series.seriesType(),
+      cursor: replay.cursor,
+      cursorBar: replay.candles[replay.cursor.currentIndex],
+      displayTimeframe: replay.displayTimeframe,
+      priceRange: pane.series.priceScale().getVisibleRange(),
+      timeRange: range ? { from: Number(range.from), to: Number(range.to) } : null,
+      scrollPosition: pane.chart.timeScale().scrollPosition(),
+    };
+  });
+}
+
+async function frames(page: Page, n = 3): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
+
+async function openSimulator(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('simulator-view').waitFor();
+  return page;
+}
+
+async function pickDataset(page: Page, id: number): Promise<void> {
+  await page.getByTestId('dataset-select').selectOption(String(id));
+  await page.getByTestId('dataset-open').click();
+  await page.waitForFunction((want) => {
+    const scope = globalThis as unknown as PageProbes;
+    return (
+      scope.harrowgleamReplay?.datasetId === want &&
+      (scope.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0
+    );
+  }, id);
+  await frames(page);
+}
+
+/** The last item is the cursor's bar as far as the replay has revealed it, and nothing after it. */
+function expectCursorBarLast(s: ChartSnapshot): void {
+  expect(s.last.time).toBe(s.cursorBar.time);
+  const cut = cutBarAtSubStep(s.cursorBar, s.cursor.subStep);
+  expect(s.last.open).toBeCloseTo(cut.open, 10);
+  expect(s.last.high).toBeCloseTo(cut.high, 10);
+  expect(s.last.low).toBeCloseTo(cut.low, 10);
+  expect(s.last.close).toBeCloseTo(cut.close, 10);
+}
+
+async function playFor(page: Page, ms: number): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.waitForTimeout(ms);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await frames(page);
+}
+
+describe('the replay chart on a real library', () => {
+  it('grows bar by bar while playing and never shows a bar after the cursor', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, plainId);
+    const opened = await snapshot(page);
+    expect(opened.seriesType).toBe('Candlestick');
+    // Paused with more than 5,000 candles: the window reaches 30,000 bars behind the cursor.
+    const vc = opened.cursor.currentIndex + 1;
+    expect(opened.count).toBe(Math.min(vc, 30_000));
+    expectCursorBarLast(opened);
+
+    // While playing, every frame's series ends at or before the cursor's bar.
+    await page.getByRole('button', { name: 'Faster' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    for (let k = 0; k < 8; k++) {
+      await frames(page, 5);
+      const s = await snapshot(page);
+      expect(s.last.time).toBeLessThanOrEqual(s.cursorBar.time);
+    }
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await frames(page);
+    const played = await snapshot(page);
+    expect(played.cursor.currentIndex).toBeGreaterThan(opened.cursor.currentIndex);
+    expect(played.last.time).toBeGreaterThan(opened.last.time);
+    expectCursorBarLast(played);
+    // Still at the live edge: the last bar is in view.
+    expect(played.scrollPosition).toBeGreaterThanOrEqual(-1);
+    await page.close();
+  });
+
+  it('keeps future extremes off the price axis', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, spikeId);
+    await playFor(page, 800);
+    const s = await snapshot(page);
+    expect(s.cursor.currentIndex).toBeLessThan(SPIKE_FROM);
+    expect(s.maxHigh).toBeLessThan(2);
+    expect(s.priceRange?.to ?? Number.POSITIVE_INFINITY).toBeLessThan(2);
+    expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
+    await page.close();
+  });
+});
