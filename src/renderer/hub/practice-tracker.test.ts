@@ -12,14 +12,14 @@ import {
   symbolCounterKey,
 } from './practice-usage-record';
 
-function harness(stored: string | null = null) {
+function harness(stored: string | null | (() => Promise<string | null>) = null) {
   let now = new Date(2024, 5, 10, 10, 0, 0).getTime();
   let focused = true;
   const writes: string[] = [];
   let failWrites = false;
   const tracker = new PracticeTracker({
     now: () => now,
-    getMeta: async () => stored,
+    getMeta: async () => (typeof stored === 'function' ? stored() : stored),
     setMeta: async (_key, value) => {
       if (failWrites) throw new Error('library busy');
       writes.push(value);
@@ -169,6 +169,55 @@ describe('practice tracker', () => {
     await Promise.all([h.tracker.load(), h.tracker.load()]);
     expect(h.tracker.state.lifetime.activeSeconds.live).toBe(42);
     expect(REVIEW_HABIT_META_KEY).toBe('review_habit_v1');
+  });
+
+  it('never writes over a record it failed to read, and reads it again on the next tick', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = emptyPracticeUsage();
+    stored.lifetime.activeSeconds.training = 36_000;
+    let readable = false;
+    const h = harness(async () => {
+      if (!readable) throw new Error('library busy');
+      return JSON.stringify(stored);
+    });
+    h.tracker.register('replay', training());
+    await h.tracker.load();
+    h.advance(5_000);
+    h.tracker.tick();
+    await h.tracker.load();
+    h.tracker.visibilityChanged(true);
+    await h.tracker.flush();
+    expect(h.writes).toEqual([]);
+    expect(seconds(h.tracker)).toBe(0);
+
+    readable = true;
+    h.tracker.visibilityChanged(false);
+    h.advance(5_000);
+    h.tracker.tick();
+    await h.tracker.load();
+    h.advance(5_000);
+    h.tracker.tick();
+    await h.tracker.flush();
+    expect(seconds(h.tracker)).toBe(36_005);
+    h.tracker.visibilityChanged(true);
+    await h.tracker.flush();
+    expect(JSON.parse(h.writes.at(-1) ?? '{}').lifetime.activeSeconds.training).toBe(36_005);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an unreadable value', '{not json'],
+  ])('starts from the empty record when the read finds %s', async (_name, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const h = harness(text);
+    h.tracker.register('replay', training());
+    await h.tracker.load();
+    h.advance(5_000);
+    h.tracker.tick();
+    await h.tracker.flush();
+    expect(seconds(h.tracker)).toBe(5);
+    vi.restoreAllMocks();
   });
 });
 

@@ -80,14 +80,29 @@ export class PracticeTracker {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the stored record once; a missing or unreadable value gives the empty record. */
+  /**
+   * Reads the stored record once. Nothing stored, or a value that cannot be parsed, gives the empty
+   * record; a read that failed (bridge error, busy library, timeout) leaves the tracker unloaded, so
+   * it books and writes nothing (a write now would replace the stored lifetime with seconds), and the
+   * next heartbeat reads again.
+   */
   load(): Promise<void> {
     this.loading ??= (async () => {
+      let text: string | null | undefined;
       try {
-        const text = await this.env.getMeta(REVIEW_HABIT_META_KEY);
+        text = await this.env.getMeta(REVIEW_HABIT_META_KEY);
+      } catch (error) {
+        console.warn(
+          '[practice] the stored practice record could not be read; reading it again later:',
+          error,
+        );
+        this.loading = null;
+        return;
+      }
+      try {
         if (typeof text === 'string' && text !== '') this.record = normalizePracticeUsage(JSON.parse(text));
       } catch (error) {
-        console.warn('[practice] the stored practice record could not be read; starting afresh:', error);
+        console.warn('[practice] the stored practice record is unreadable; starting afresh:', error);
       }
       this.loaded = true;
       this.bump();
@@ -148,7 +163,11 @@ export class PracticeTracker {
     const now = this.env.now();
     const seconds = Math.min(MAX_TICK_SECONDS, Math.max(0, (now - this.lastTick) / 1000));
     this.lastTick = now;
-    if (!this.loaded || seconds === 0) return;
+    if (!this.loaded) {
+      void this.load();
+      return;
+    }
+    if (seconds === 0) return;
     const context = this.pick();
     if (!this.isActive(context, now) || !context?.symbol) {
       if (this.segment && now - this.lastBooking > PRACTICE_IDLE_GAP_MS) this.segment = null;
