@@ -1,20 +1,17 @@
 // Closed-trade metadata edits written to the library as they happen. The store does not wait for
 // the write: the mirror already shows the edit, and a completed write only bumps version counters,
-// so a late answer cannot overwrite newer state. A failed write is reported on the console only;
-// the session's next autosave carries the closed trades as they are in memory.
+// so a late answer cannot overwrite newer state. Nothing else carries an edit (the session save
+// rewrites only a stored trade's simulator columns), so a failed write is told to the user, kept
+// pending and written again until it succeeds.
 
 import type { TradeMetadataEdit } from '../../shared/trading/entry-reason-edits';
 import { importedTradeIdInLiveId } from '../../shared/trading/live-trade-ids';
 import { tradesVersionStore } from '../controls';
 import { dataProvider, isStorageMutedMode } from '../providers';
 import { currentSessionId } from '../replay';
+import { translate } from '../shell/translation';
+import { writeTradeRecord } from './pending-trade-writes';
 import { bumpTradeVersions } from './trade-versions';
-
-const FIELD_NAMES: Readonly<Record<TradeMetadataEdit['field'], string>> = {
-  tags: 'tags',
-  entryReason: 'entry reason',
-  strategyName: 'trading-system name',
-};
 
 /**
  * The imported trade behind a closed-trade id of the live-account workspace; null for a session
@@ -44,24 +41,29 @@ function sessionWrite(sessionId: number, tradeId: string, edit: TradeMetadataEdi
   return dataProvider.updateClosedTradeStrategyName(sessionId, tradeId, textOrNull(edit.name));
 }
 
-/** Starts the write of one edit; the returned promise settles when it is done and never rejects. */
+const failureText = () =>
+  translate('A trade edit could not be saved yet; it is kept and saved again shortly.');
+
+/**
+ * Starts the write of one edit; the returned promise settles when it is written (after retries) and
+ * never rejects.
+ */
 export function persistTradeMetadata(tradeId: string, edit: TradeMetadataEdit): Promise<void> {
-  const field = FIELD_NAMES[edit.field];
   const importedId = importedTradeIdOf(tradeId);
   if (importedId !== null) {
-    return Promise.resolve()
-      .then(() => importedWrite(importedId, edit))
-      .then(
-        () => tradesVersionStore.getState().bump(),
-        (error) =>
-          console.error(`[trading] the ${field} of imported trade ${importedId} could not be saved`, error),
-      );
+    return writeTradeRecord(
+      `imported:${importedId}:${edit.field}`,
+      () => importedWrite(importedId, edit),
+      failureText(),
+      () => tradesVersionStore.getState().bump(),
+    );
   }
   const sessionId = currentSessionId();
   if (sessionId === null) return Promise.resolve();
-  return Promise.resolve()
-    .then(() => sessionWrite(sessionId, tradeId, edit))
-    .then(bumpTradeVersions, (error) =>
-      console.warn(`[trading] the ${field} of trade ${tradeId} could not be saved`, error),
-    );
+  return writeTradeRecord(
+    `session:${sessionId}:${tradeId}:${edit.field}`,
+    () => sessionWrite(sessionId, tradeId, edit),
+    failureText(),
+    bumpTradeVersions,
+  );
 }

@@ -10,6 +10,7 @@ import { toastStore } from '../controls';
 import { dataProvider, settingsStore } from '../providers';
 import { currentSessionId, datasetStore, playbackStore, playTradeCue } from '../replay';
 import { registerDictionary, translate } from '../shell/translation';
+import { writeTradeRecord } from './pending-trade-writes';
 import { bumpTradeVersions } from './trade-versions';
 
 export const PENDING_INVALID_VOLUME_TEXT = 'Pending order cancelled: invalid lot size';
@@ -68,10 +69,14 @@ function appendToSession(simulator: TradingSimulator): void {
   const trades = simulator.closedTrades;
   if (sessionId === null || trades.length === 0) return;
   const newest = trades[trades.length - 1];
-  // Not awaited; a failure is left to the next autosave, which writes every closed trade anyway.
-  Promise.resolve()
-    .then(() => dataProvider.appendClosedTrade(sessionId, newest, simulator.balance))
-    .then(bumpTradeVersions, () => {});
+  const balance = simulator.balance;
+  // Not awaited; a failed append is told to the user and written again until it succeeds.
+  void writeTradeRecord(
+    `append:${sessionId}:${newest.id}`,
+    () => dataProvider.appendClosedTrade(sessionId, newest, balance),
+    translate('A closed trade could not be saved yet; it is kept and saved again shortly.'),
+    bumpTradeVersions,
+  );
 }
 
 export interface StoreRefreshes {

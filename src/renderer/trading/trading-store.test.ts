@@ -13,20 +13,21 @@ import {
   trainingTradesVersionStore,
 } from '../replay';
 import { translate } from '../shell/translation';
+import { retryPendingTradeWrites } from './pending-trade-writes';
 import { type MirroredClosedTrade, tradingStore } from './trading-store';
 import { registerExtraSymbolCandles } from './trading-store-events';
 
 const T0 = 1_700_000_000;
 const state = () => tradingStore.getState();
 
-/** Records every write the store starts; `fail` makes the writes reject. */
-function recordingProvider(fail = false) {
+/** Records every write the store starts; `fail` (or while it answers true) makes the writes reject. */
+function recordingProvider(fail: boolean | (() => boolean) = false) {
   const calls: Array<[string, ...unknown[]]> = [];
   const op =
     (name: string) =>
     async (...args: unknown[]) => {
       calls.push([name, ...args]);
-      if (fail) throw new Error('library busy');
+      if (typeof fail === 'function' ? fail() : fail) throw new Error('library busy');
     };
   setDataProvider({
     appendClosedTrade: op('appendClosedTrade'),
@@ -59,7 +60,11 @@ beforeEach(() => {
   datasetStore.setState({ dataset: null });
   settingsStore.setState({ pauseOnAnyClose: false, pauseOnStopLoss: false, soundEnabled: false });
 });
-afterEach(() => {
+afterEach(async () => {
+  // Writes a test left failing are written now, so that none retries into the next test.
+  recordingProvider();
+  retryPendingTradeWrites();
+  await settle();
   unregisterSession();
   vi.restoreAllMocks();
 });
@@ -239,9 +244,10 @@ describe('closed trades', () => {
     ]);
   });
 
-  it('writes edits of live imported trades to the imported trade, and reports failures on the console only', async () => {
+  it('writes edits of live imported trades to the imported trade, and tells the user once of a failed write', async () => {
     const calls = recordingProvider(true);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toasts = toastStore.getState().toasts.length;
     const adopted = new TradingSimulator(5_000, fxSpec());
     adopted.closedTrades.push({ id: liveImportedTradeId(31), tags: [] } as unknown as ClosedTrade);
     state().adoptExternalSimulator(adopted, 0.1);
@@ -256,11 +262,50 @@ describe('closed trades', () => {
       ['updateTradeReflection', 31, { tags: ['b'] }],
       ['updateImportedTradeEntryReason', 31, 'why'],
     ]);
-    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
-      expect.stringContaining('tags'),
-      expect.stringContaining('entry reason'),
+    expect(
+      toastStore
+        .getState()
+        .toasts.slice(toasts)
+        .map((t) => t.message),
+    ).toEqual([
+      translate('A trade edit could not be saved yet; it is kept and saved again shortly.'),
+      translate('A trade edit could not be saved yet; it is kept and saved again shortly.'),
     ]);
     expect(state().closedTrades[0].tags).toEqual(['b']);
+  });
+
+  it('keeps a failed edit and a failed closed trade pending and writes them once the library answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let failing = true;
+      const calls = recordingProvider(() => failing);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      unregisterSession = registerSessionTokenSource(() => 8);
+      const trade = closeOneTrade();
+      state().setTradeTags(trade.id, ['late']);
+      state().setTradeTags(trade.id, ['later']);
+      await vi.advanceTimersByTimeAsync(0);
+      const failedCalls = calls.length;
+      expect(failedCalls).toBeGreaterThanOrEqual(2);
+
+      failing = false;
+      await vi.advanceTimersByTimeAsync(60_000);
+      const written = calls.slice(failedCalls);
+      expect(written).toEqual(
+        expect.arrayContaining([
+          ['appendClosedTrade', 8, trade, state().balance],
+          ['updateClosedTradeTags', 8, trade.id, ['later']],
+        ]),
+      );
+      expect(written.some((c) => c[0] === 'updateClosedTradeTags' && (c[3] as string[])[0] === 'late')).toBe(
+        false,
+      );
+      const count = calls.length;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(calls).toHaveLength(count);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('applies stored tags and excursions in one refresh each, only where something changed', () => {
