@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoundSecrets } from './bound-secrets';
 import { SecretStore } from './secret-store';
 import { normalizeServiceAddress } from './service-address';
@@ -40,6 +40,24 @@ describe('SecretStore', () => {
     expect(() => new SecretStore(config, library).get('b')).toThrow('cannot be decrypted');
     const otherMachine = new SecretStore(path.join(config, 'other'), library);
     expect(() => otherMachine.get('a')).toThrow('cannot be decrypted');
+  });
+
+  it.each([
+    ['a newer version', JSON.stringify({ version: 2, entries: { a: { iv: 'x', tag: 'y', data: 'z' } } })],
+    ['entries of another shape', JSON.stringify({ version: 1, entries: [1, 2] })],
+    ['no record at all', 'null'],
+    ['text that is not JSON', '{"version": 1,'],
+  ])('sets a secrets file holding %s aside before writing a new one', (_name, text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { store: secrets, library } = store();
+    writeFileSync(path.join(library, 'secrets.json'), text);
+    secrets.set('b', 'two');
+    const aside = readdirSync(library).filter((name) => name.startsWith('secrets.json.'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(library, aside[0]), 'utf8')).toBe(text);
+    expect(secrets.get('b')).toBe('two');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(aside[0]));
+    vi.restoreAllMocks();
   });
 });
 

@@ -107,19 +107,33 @@ export class SecretStore {
     return key;
   }
 
+  /**
+   * The stored values. A file that cannot be read, is not JSON, or is of an unknown version or shape
+   * (a newer build wrote it, or it was damaged) is renamed aside and logged, never overwritten: the
+   * next write starts a new file beside it.
+   */
   private readValues(): ValuesFile {
+    const file = path.join(this.libraryFolder, VALUES_FILE);
+    let text: string;
     try {
-      const parsed = JSON.parse(
-        readFileSync(path.join(this.libraryFolder, VALUES_FILE), 'utf8'),
-      ) as ValuesFile;
-      if (parsed?.version === 1 && typeof parsed.entries === 'object' && parsed.entries !== null)
-        return parsed;
+      text = readFileSync(file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        console.error('[secrets] the stored secrets cannot be read; they are kept aside');
-        this.setAside();
-      }
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+        this.setAside(`cannot be read (${String(error)})`);
+      return { version: 1, entries: {} };
     }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.setAside('are not JSON');
+      return { version: 1, entries: {} };
+    }
+    if (isValuesFile(parsed)) return parsed;
+    const version = (parsed as { version?: unknown } | null)?.version;
+    this.setAside(
+      version === 1 ? 'have an unknown shape' : `have the unknown version ${JSON.stringify(version)}`,
+    );
     return { version: 1, entries: {} };
   }
 
@@ -130,12 +144,21 @@ export class SecretStore {
     renameSync(temporary, file);
   }
 
-  private setAside(): void {
+  private setAside(reason: string): void {
     const file = path.join(this.libraryFolder, VALUES_FILE);
+    const aside = `${file}.unreadable-${Date.now()}`;
     try {
-      renameSync(file, `${file}.unreadable-${Date.now()}`);
-    } catch {
-      // nothing to keep
+      renameSync(file, aside);
+      console.error(`[secrets] the stored secrets ${reason}; they are kept as ${path.basename(aside)}`);
+    } catch (error) {
+      // A file that cannot be moved aside must not be written over either.
+      throw new SecretStoreError(`The stored secrets ${reason} and cannot be set aside: ${String(error)}`);
     }
   }
+}
+
+function isValuesFile(value: unknown): value is ValuesFile {
+  if (typeof value !== 'object' || value === null) return false;
+  const { version, entries } = value as { version?: unknown; entries?: unknown };
+  return version === 1 && typeof entries === 'object' && entries !== null && !Array.isArray(entries);
 }
