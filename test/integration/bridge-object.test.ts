@@ -67,7 +67,10 @@ beforeAll(async () => {
     ),
   );
   handleMembers(table, services.leases, 'db', {
-    saveSessionState: (_context, sessionId, snapshot) => void saved.push([sessionId, snapshot]),
+    saveSessionState: (_context, sessionId, snapshot) => {
+      saved.push([sessionId, snapshot]);
+      return { equityDaysStored: true };
+    },
   });
   handleDestructiveGroup(table, services.destructive, 's3Backup', {
     confirm: async (context, request) =>

@@ -547,7 +547,7 @@ describe('sessions, strategies and names', () => {
       marginUsed: 0,
       peakUsagePct: null,
     };
-    await lib.provider.saveSessionState(sessionId, {
+    const answer = await lib.provider.saveSessionState(sessionId, {
       currentIndex: 2,
       drawingsJson: '[{"id":"d1"}]',
       indicatorsJson: null,
@@ -558,6 +558,20 @@ describe('sessions, strategies and names', () => {
       cashFlows: [],
       equityDays: { deleteFrom: null, rows: [day] },
     });
+    expect(answer).toEqual({ equityDaysStored: false });
+    expect(await lib.provider.listSessionEquityDays(sessionId)).toEqual([earlier]);
+    // A rewound delta that no longer fits leaves the stored days whole: its deletion is undone too.
+    const rewound = await lib.provider.saveSessionState(sessionId, {
+      drawingsJson: '[{"id":"d1"}]',
+      indicatorsJson: null,
+      chartViewJson: null,
+      positions: [],
+      pendingOrders: [],
+      closedTrades: [],
+      cashFlows: [],
+      equityDays: { deleteFrom: '2023-12-31', rows: [{ ...earlier, equity: 9_000 }, day] },
+    });
+    expect(rewound).toEqual({ equityDaysStored: false });
     expect(await lib.provider.listSessionEquityDays(sessionId)).toEqual([earlier]);
     expect(await lib.provider.getSession(sessionId)).toMatchObject({
       currentIndex: 2,

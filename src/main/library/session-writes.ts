@@ -16,6 +16,7 @@ import type {
   CreateSessionOptions,
   EquityDayDelta,
   Position,
+  SessionSaveAnswer,
   SessionStateSnapshot,
   SessionSymbol,
   SnapshotClosedTrade,
@@ -288,8 +289,9 @@ export class SessionWrites {
    * Writes an autosave snapshot: the session's cursor and texts, and of its records only what
    * changed; records the snapshot no longer holds are deleted. One transaction.
    */
-  saveSessionState(id: unknown, snapshot: SessionStateSnapshot): void {
+  saveSessionState(id: unknown, snapshot: SessionStateSnapshot): SessionSaveAnswer {
     const sessionId = requireId(id, 'The session id');
+    let equityDaysStored = true;
     this.library.transaction(() => {
       this.requireSession(sessionId);
       this.syncRecords('positions', POSITION_COLUMNS, sessionId, snapshot.positions, positionValues);
@@ -308,7 +310,7 @@ export class SessionWrites {
         cashFlowValues,
       );
       const tradesChanged = this.syncClosedTrades(sessionId, snapshot.closedTrades);
-      if (snapshot.equityDays) this.writeEquityDays(sessionId, snapshot.equityDays);
+      if (snapshot.equityDays) equityDaysStored = this.writeEquityDays(sessionId, snapshot.equityDays);
       const sets: string[] = [];
       const values: Cell[] = [];
       const known = this.library.columns('sessions');
@@ -336,6 +338,7 @@ export class SessionWrites {
         sessionId,
       );
     });
+    return { equityDaysStored };
   }
 
   /** Appends (or rewrites) one closed trade and stores the session's balance after it. */
@@ -494,26 +497,34 @@ export class SessionWrites {
     this.upsertStatement('closed_trades', [...simulator, ...journal], simulator.slice(2)).run(...values);
   }
 
-  private writeEquityDays(sessionId: number, delta: EquityDayDelta): void {
-    if (!this.library.hasTable('session_equity_days')) return;
-    if (delta.deleteFrom !== null) {
-      this.library.run(
-        'DELETE FROM session_equity_days WHERE session_id = ? AND day >= ?',
-        sessionId,
-        delta.deleteFrom,
-      );
-    }
+  /**
+   * Applies an equity-day delta as a whole, inside its own savepoint: when the table is full, the
+   * deletion and every row are undone together (the stored record stays as it was) and the answer is
+   * false, so that the page keeps its delta; the rest of the save still commits.
+   */
+  private writeEquityDays(sessionId: number, delta: EquityDayDelta): boolean {
+    if (!this.library.hasTable('session_equity_days')) return true;
     const columns = [...EQUITY_DAY_COLUMNS];
-    const upsert = this.upsertStatement('session_equity_days', columns, columns.slice(2), [
-      'session_id',
-      'day',
-    ]);
     try {
-      for (const day of delta.rows) upsert.run(...equityDayValues(sessionId, day));
+      this.library.transaction(() => {
+        if (delta.deleteFrom !== null) {
+          this.library.run(
+            'DELETE FROM session_equity_days WHERE session_id = ? AND day >= ?',
+            sessionId,
+            delta.deleteFrom,
+          );
+        }
+        const upsert = this.upsertStatement('session_equity_days', columns, columns.slice(2), [
+          'session_id',
+          'day',
+        ]);
+        for (const day of delta.rows) upsert.run(...equityDayValues(sessionId, day));
+      });
+      return true;
     } catch (error) {
-      // A full equity table loses this save's remaining day rows, never the rest of the save.
       if (!isToleratedEquityDayError(error)) throw error;
       console.warn(`[session] equity days of session ${sessionId} not stored: the table is full`);
+      return false;
     }
   }
 

@@ -25,6 +25,7 @@ import type {
   BrokerCostProfile,
   CreateSessionExtra,
   CreateSessionOptions,
+  SessionSaveAnswer,
   SessionStateSnapshot,
   SessionSymbol,
   SnapshotClosedTrade,
@@ -149,7 +150,7 @@ export interface DbBridge {
   updateTrainingSessionSettings(sessionId: number, patch: TrainingSessionSettings): Async<SessionRow>;
   deleteSession(sessionId: number): Async<void>;
   touchSession(sessionId: number): Async<void>;
-  saveSessionState(sessionId: number, snapshot: SessionStateSnapshot): Async<void>;
+  saveSessionState(sessionId: number, snapshot: SessionStateSnapshot): Async<SessionSaveAnswer>;
   saveSessionStateSync(sessionId: number, snapshot: SessionStateSnapshot): boolean;
   appendClosedTrade(sessionId: number, trade: SnapshotClosedTrade, balance: number): Async<void>;
   listSessionEquityDays(sessionId: number): Async<LibraryRow[]>;

@@ -47,6 +47,15 @@ export interface EquityDayDelta {
   rows: EquityDay[];
 }
 
+/**
+ * What `saveSessionState` answers once the snapshot is stored. `equityDaysStored` is false when the
+ * equity-day table is full: the rest of the snapshot is stored, the stored day rows are left as they
+ * were (the delta's deletion included), and the page keeps its delta to send again.
+ */
+export interface SessionSaveAnswer {
+  equityDaysStored: boolean;
+}
+
 /** What autosave writes through `saveSessionState`. */
 export interface SessionStateSnapshot {
   currentIndex?: number;
