@@ -172,15 +172,21 @@ describe('ticket state', () => {
 });
 
 describe('adoptExternalSimulator', () => {
-  it('mirrors the adopted account but leaves cash flows empty until its next full refresh', () => {
+  it('mirrors the adopted account with its cash flows, so the first save after opening keeps them', () => {
     const adopted = new TradingSimulator(5_000, fxSpec({ symbol: 'GBPUSD' }));
-    adopted.addCashFlow('deposit', 1_000, T0);
+    const deposit = adopted.addCashFlow('deposit', 1_000, T0);
     state().setSelectedTradeId('T-9');
     state().adoptExternalSimulator(adopted, 0.3);
-    expect(state()).toMatchObject({ balance: 6_000, lotSize: 0.3, cashFlows: [], selectedTradeId: null });
+    expect(state()).toMatchObject({
+      balance: 6_000,
+      lotSize: 0.3,
+      cashFlows: [deposit],
+      selectedTradeId: null,
+    });
+    expect(state().cashFlows).not.toBe(adopted.cashFlows);
     expect(state().spec.symbol).toBe('GBPUSD');
     state().mutateSimulator((sim) => sim.setCurrentPrice(1.25, T0));
-    expect(state().cashFlows).toHaveLength(1);
+    expect(state().cashFlows).toEqual([deposit]);
   });
 
   it('replaces the events of the adopted account by a positions refresh only', () => {

@@ -276,7 +276,7 @@ export const tradingStore = createStore<TradingState>()((set, get) => {
         positions: [...simulator.positions],
         pendingOrders: [...simulator.pendingOrders],
         closedTrades: [...simulator.closedTrades],
-        cashFlows: [],
+        cashFlows: [...simulator.cashFlows],
         lotSize,
         riskSizingDraft: freshSizing(),
         orderProtectionDraft: freshProtection(),
