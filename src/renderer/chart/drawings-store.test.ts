@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DRAWINGS_UNDO_LIMIT, parseSessionDrawings } from '../../shared/drawings';
 import { SESSION_DRAWINGS_JSON_MAX_CHARS } from '../../shared/market';
-import { drawingsStore } from './drawings-store';
+import { toastStore } from '../controls';
+import { translate } from '../shell/translation';
+import { drawingsStore, UNREAD_DRAWINGS_TEXT } from './drawings-store';
 
 const store = () => drawingsStore.getState();
 const json = (id: string) =>
@@ -83,11 +85,24 @@ describe('drawingsStore loading', () => {
     expect(store().undo()).toBeNull();
   });
 
-  it('loads unreadable text as no drawings instead of failing', () => {
+  it('loads unreadable text as no drawings, keeps it as saved through edits and tells the user once', () => {
+    const notices = () =>
+      toastStore.getState().toasts.filter((t) => t.message === translate(UNREAD_DRAWINGS_TEXT));
+    const before = notices().length;
     store().setForScope('p1', json('a'));
-    store().replaceFromPersisted('{"version":2,"byPane":');
+    const unread = '{"version":2,"byPane":';
+    store().replaceFromPersisted(unread);
     expect(store().byScope.size).toBe(0);
-    expect(store().persistedJson).toBeNull();
+    expect(store()).toMatchObject({ persistedJson: unread, unreadJson: unread });
+    store().setForScope('p1', json('b'));
+    store().undo();
+    store().redo();
+    expect(store().byScope.get('p1')).toBe(json('b'));
+    expect(store().persistedJson).toBe(unread);
+    expect(notices()).toHaveLength(before + 1);
+    // The next session's text is read afresh.
+    store().replaceFromPersisted(null);
+    expect(store()).toMatchObject({ persistedJson: null, unreadJson: null });
   });
 
   it('replaces every scope and forgets the history', () => {

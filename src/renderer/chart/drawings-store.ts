@@ -13,11 +13,18 @@ import {
   sameScopes,
   undoDrawings,
 } from '../../shared/drawings';
+import { toastStore } from '../controls';
+import { translate } from '../shell/translation';
+
+export const UNREAD_DRAWINGS_TEXT =
+  'The drawings stored with this session could not be read. They are kept unchanged; drawings made now are not saved.';
 
 // The drawings of every drawing scope of the open session (a pane, or a scope several panes
 // share), each as one drawings JSON text, with the user's undo and redo history. `persistedJson`
 // is re-serialised at every change, so the autosave takes it as it is and an edit that would make
-// the session too large fails at once, with the drawings left as they were.
+// the session too large fails at once, with the drawings left as they were. A stored text of which
+// nothing could be read stays the saved text (`unreadJson`) until another session's text is loaded
+// or the drawings are cleared: edits are shown but never saved over it, and the user is told.
 
 export interface DrawingsActions {
   setForScope(scope: string, json: string): void;
@@ -34,11 +41,22 @@ export interface DrawingsActions {
   clearAll(): void;
 }
 
-export type DrawingsState = DrawingsHistoryState & DrawingsActions;
+export interface DrawingsUnread {
+  /** The stored text that could not be read, kept as the saved text; null when it was read. */
+  unreadJson: string | null;
+}
+
+export type DrawingsState = DrawingsHistoryState & DrawingsUnread & DrawingsActions;
 
 export const drawingsStore = createStore<DrawingsState>()((set, get) => {
+  /** `next`, with the saved text held at the unread text while there is one. */
+  const guarded = <T extends DrawingsHistoryState>(next: T): T => {
+    const unread = get().unreadJson;
+    return unread === null || next.persistedJson === unread ? next : { ...next, persistedJson: unread };
+  };
   /** Stores `next` unless it is the current state or repeats it with no history to forget. */
-  const replaceWith = (next: DrawingsHistoryState) => {
+  const replaceWith = (raw: DrawingsHistoryState) => {
+    const next = guarded(raw);
     const current = get();
     const unchanged =
       current.persistedJson === next.persistedJson &&
@@ -49,10 +67,11 @@ export const drawingsStore = createStore<DrawingsState>()((set, get) => {
   };
   // The transitions hand back the state they were given when nothing changes.
   const apply = (next: DrawingsHistoryState, current: DrawingsState) => {
-    if (next !== current) set(next);
+    if (next !== current) set(guarded(next));
   };
   return {
     ...emptyDrawingsHistory(),
+    unreadJson: null,
     setForScope: (scope, json) => get().setScopes([{ scope, json }]),
     setScopes: (edits) => {
       const current = get();
@@ -65,19 +84,31 @@ export const drawingsStore = createStore<DrawingsState>()((set, get) => {
     undo: () => {
       const step = undoDrawings(get());
       if (!step) return null;
-      set(step.state);
+      set(guarded(step.state));
       return step.entry;
     },
     redo: () => {
       const step = redoDrawings(get());
       if (!step) return null;
-      set(step.state);
+      set(guarded(step.state));
       return step.entry;
     },
     replaceScopes: (pairs) => replaceWith(replaceAllScopes(pairs)),
-    replaceFromPersisted: (text) =>
-      replaceWith({ ...loadSessionDrawings(text), undoStack: [], redoStack: [] }),
-    clearAll: () => replaceWith(emptyDrawingsHistory()),
+    replaceFromPersisted: (text) => {
+      const { unreadJson, ...loaded } = loadSessionDrawings(text);
+      if (get().unreadJson !== unreadJson) set({ unreadJson });
+      replaceWith({ ...loaded, undoStack: [], redoStack: [] });
+      if (unreadJson !== null) {
+        console.warn(
+          '[drawings] the stored drawings of this session cannot be read; they are kept as stored',
+        );
+        toastStore.getState().push(translate(UNREAD_DRAWINGS_TEXT), 'error', { durationMs: 10_000 });
+      }
+    },
+    clearAll: () => {
+      if (get().unreadJson !== null) set({ unreadJson: null });
+      replaceWith(emptyDrawingsHistory());
+    },
   };
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaneViewport } from '../../shared/drawings';
-import { paneStateStore } from './pane-state-store';
+import { toastStore } from '../controls';
+import { translate } from '../shell/translation';
+import { paneStateStore, UNREAD_VIEWS_TEXT } from './pane-state-store';
 
 const store = () => paneStateStore.getState();
 const live = (rightOffset = 3): PaneViewport => ({ mode: 'live', tfKey: 'M5', barSpacing: 8, rightOffset });
@@ -77,6 +79,21 @@ describe('paneStateStore loading', () => {
     expect(store()).toMatchObject({ persistedJson: null, restoreSeq: 1 });
     expect(store().byPane.size).toBe(0);
     store().replaceFromPersisted('not json');
-    expect(store()).toMatchObject({ persistedJson: null, restoreSeq: 2 });
+    expect(store()).toMatchObject({ persistedJson: 'not json', unreadJson: 'not json', restoreSeq: 2 });
+    expect(store().byPane.size).toBe(0);
+  });
+
+  it('never saves views over stored views it could not read', () => {
+    const notices = () =>
+      toastStore.getState().toasts.filter((t) => t.message === translate(UNREAD_VIEWS_TEXT));
+    const before = notices().length;
+    const unread = '{"version":1,"byPane":{"p1":{"mode":"nonsense"}}}';
+    store().replaceFromPersisted(unread);
+    store().setForPane('p1', live());
+    expect(store().byPane.size).toBe(1);
+    expect(store().persistedJson).toBe(unread);
+    expect(notices()).toHaveLength(before + 1);
+    store().clearAll();
+    expect(store()).toMatchObject({ persistedJson: null, unreadJson: null });
   });
 });

@@ -8,16 +8,24 @@ import {
   serializePaneViews,
   validatePaneViewport,
 } from '../../shared/drawings';
+import { toastStore } from '../controls';
+import { translate } from '../shell/translation';
+
+export const UNREAD_VIEWS_TEXT =
+  'The chart views stored with this session could not be read. They are kept unchanged; views changed now are not saved.';
 
 // The saved view of every chart pane of the open session. `persistedJson` is re-serialised at
 // every change for the autosave. Saves come from the charts' own view callbacks, so they are
 // compared with a tolerance (sub-pixel scrolling writes nothing) and can be held off while a chart
-// moves its view itself.
+// moves its view itself. A stored text of which nothing could be read stays the saved text
+// (`unreadJson`) until another session's text is loaded or the views are cleared, and the user is told.
 
 export interface PaneStateData {
   byPane: PaneViewsByPane;
   /** The session chart-view text of `byPane`, null without views. */
   persistedJson: string | null;
+  /** The stored text that could not be read, kept as the saved text; null when it was read. */
+  unreadJson: string | null;
   /** Raised when the whole map is replaced or cleared: charts then re-apply the saved views. */
   restoreSeq: number;
   /** Wall-clock milliseconds before which saves of views are ignored. */
@@ -42,6 +50,7 @@ export type PaneState = PaneStateData & PaneStateActions;
 export const paneStateStore = createStore<PaneState>()((set, get) => ({
   byPane: new Map(),
   persistedJson: null,
+  unreadJson: null,
   restoreSeq: 0,
   savesHeldUntil: 0,
   setForPane: (pane, viewport) => {
@@ -53,7 +62,7 @@ export const paneStateStore = createStore<PaneState>()((set, get) => ({
     const byPane = new Map(state.byPane);
     byPane.set(pane, view);
     // restoreSeq stays: a chart must not re-apply the view it has just saved.
-    set({ byPane, persistedJson: serializePaneViews(byPane) });
+    set({ byPane, persistedJson: state.unreadJson ?? serializePaneViews(byPane) });
   },
   holdSaves: (ms) => {
     if (!(ms > 0) || !Number.isFinite(ms)) return;
@@ -61,10 +70,15 @@ export const paneStateStore = createStore<PaneState>()((set, get) => ({
     if (until > get().savesHeldUntil) set({ savesHeldUntil: until });
   },
   replaceFromPersisted: (text) => {
-    const { byPane, persistedJson } = loadPaneViews(text);
-    set({ byPane, persistedJson, restoreSeq: get().restoreSeq + 1 });
+    const { byPane, persistedJson, unreadJson } = loadPaneViews(text);
+    set({ byPane, persistedJson, unreadJson, restoreSeq: get().restoreSeq + 1 });
+    if (unreadJson !== null) {
+      console.warn('[chart] the stored chart views of this session cannot be read; they are kept as stored');
+      toastStore.getState().push(translate(UNREAD_VIEWS_TEXT), 'error', { durationMs: 10_000 });
+    }
   },
-  clearAll: () => set({ byPane: new Map(), persistedJson: null, restoreSeq: get().restoreSeq + 1 }),
+  clearAll: () =>
+    set({ byPane: new Map(), persistedJson: null, unreadJson: null, restoreSeq: get().restoreSeq + 1 }),
 }));
 
 export function usePaneState<T>(selector: (state: PaneState) => T): T {

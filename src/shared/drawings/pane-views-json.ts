@@ -59,20 +59,42 @@ export function earliestHistoryStart(text: string | null | undefined): number | 
   return earliest;
 }
 
+/** Whether a stored text that loaded as no views held something that could not be read. */
+function unreadableViewsText(text: string | null | undefined, byPane: Map<string, PaneViewport>): boolean {
+  if (byPane.size > 0 || typeof text !== 'string' || text.trim() === '') return false;
+  if (!fitsUtf8Limit(text, SESSION_CHART_VIEW_JSON_MAX_CHARS)) return false;
+  try {
+    const stored: unknown = JSON.parse(text);
+    return !(
+      isPlainObject(stored) &&
+      stored.version === PANE_VIEWS_VERSION &&
+      isPlainObject(stored.byPane) &&
+      Object.keys(stored.byPane).length === 0
+    );
+  } catch {
+    return true;
+  }
+}
+
 /**
  * What a session's stored chart-view text loads as: the views by pane and the text to keep as
  * saved. When the parsed views would re-serialise past the limit, the stored text itself is kept.
+ * `unreadJson` is the stored text when nothing of it could be read (null otherwise), kept as saved
+ * so that an autosave never writes an empty set over views it failed to read.
  */
 export function loadPaneViews(text: string | null | undefined): {
   byPane: Map<string, PaneViewport>;
   persistedJson: string | null;
+  unreadJson: string | null;
 } {
   const byPane = parsePaneViews(text);
+  if (unreadableViewsText(text, byPane))
+    return { byPane, persistedJson: text as string, unreadJson: text as string };
   const persistedJson = persistedTextAfterLoad(
     text,
     () => serializePaneViews(byPane),
     SESSION_CHART_VIEW_LIMIT_CODE,
     SESSION_CHART_VIEW_JSON_MAX_CHARS,
   );
-  return { byPane, persistedJson };
+  return { byPane, persistedJson, unreadJson: null };
 }

@@ -96,7 +96,20 @@ describe('loadSessionDrawings', () => {
     expect(loaded.persistedJson).toBe(note);
   });
 
-  it('loads unreadable text as no drawings', () => {
-    expect(loadSessionDrawings('{oops')).toEqual({ byScope: new Map(), persistedJson: null });
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['another version', '{"version":9,"byPane":{"p1":"[]"}}'],
+    ['another form', '{"drawings":[]}'],
+    ['drawings none of which is usable', '[{"type":"nothing"}]'],
+  ])('loads %s as no drawings and keeps the text as saved', (_name, text) => {
+    expect(loadSessionDrawings(text)).toEqual({ byScope: new Map(), persistedJson: text, unreadJson: text });
+  });
+
+  it.each([
+    ['', null],
+    ['[]', null],
+    ['{"version":2,"byPane":{"p1":"[]"}}', null],
+  ])('loads the empty stored form %j as no drawings to keep', (text) => {
+    expect(loadSessionDrawings(text)).toMatchObject({ byScope: new Map(), unreadJson: null });
   });
 });

@@ -76,19 +76,48 @@ export function parseSessionDrawings(text: string | null | undefined): Map<strin
 }
 
 /**
+ * Whether a stored text that loaded as no drawings held something that could not be read (not
+ * JSON, too long, of another form or version, or drawings none of which is usable), rather than
+ * an empty set of drawings.
+ */
+function unreadableDrawingsText(text: string | null | undefined, byScope: Map<string, string>): boolean {
+  if (byScope.size > 0 || typeof text !== 'string' || isEmptyDrawingsJson(text)) return false;
+  // The library never holds a longer text; one that long could not be saved back either.
+  if (!fitsUtf8Limit(text, SESSION_DRAWINGS_JSON_MAX_CHARS)) return false;
+  try {
+    const stored: unknown = JSON.parse(text);
+    if (Array.isArray(stored)) return stored.length > 0;
+    return !(
+      isPlainObject(stored) &&
+      stored.version === SESSION_DRAWINGS_VERSION &&
+      isPlainObject(stored.byPane) &&
+      Object.values(stored.byPane).every((value) => typeof value === 'string' && isEmptyDrawingsJson(value))
+    );
+  } catch {
+    return true;
+  }
+}
+
+/**
  * What a session's stored drawings text loads as: the drawings by scope and the text to keep as
  * saved. When the parsed drawings would re-serialise past the limit, the stored text itself is kept.
+ * `unreadJson` is the stored text when nothing of it could be read (null otherwise): the text to
+ * keep as saved, so that an autosave never writes an empty set over drawings it failed to read.
  */
 export function loadSessionDrawings(text: string | null | undefined): {
   byScope: Map<string, string>;
   persistedJson: string | null;
+  unreadJson: string | null;
 } {
   const byScope = parseSessionDrawings(text);
+  if (unreadableDrawingsText(text, byScope)) {
+    return { byScope, persistedJson: text as string, unreadJson: text as string };
+  }
   const persistedJson = persistedTextAfterLoad(
     text,
     () => serializeSessionDrawings(byScope),
     SESSION_DRAWINGS_LIMIT_CODE,
     SESSION_DRAWINGS_JSON_MAX_CHARS,
   );
-  return { byScope, persistedJson };
+  return { byScope, persistedJson, unreadJson: null };
 }

@@ -1,5 +1,6 @@
 // Every subsystem's Chinese entries, registered once when translation is first imported.
 import { registerDictionary } from '../dictionary';
+import { CHART_DICTIONARY } from './chart';
 import { CONTROLS_DICTIONARY } from './controls';
 import { FIRST_RUN_DICTIONARY } from './first-run';
 import { ORDERS_DICTIONARY } from './orders';
@@ -15,3 +16,4 @@ registerDictionary('trading', TRADING_DICTIONARY);
 registerDictionary('replay', REPLAY_DICTIONARY);
 registerDictionary('orders', ORDERS_DICTIONARY);
 registerDictionary('sessions', SESSIONS_DICTIONARY);
+registerDictionary('chart', CHART_DICTIONARY);
