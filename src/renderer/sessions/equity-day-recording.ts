@@ -1,12 +1,19 @@
-import type { EquityDayDelta } from '../../shared/bridge/records/session-records';
+import type { EquityDayDelta, SessionSaveAnswer } from '../../shared/bridge/records/session-records';
 import { EquityDayRecorder, type EquityDayToken } from '../../shared/trading/equity-day-recorder';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { currentDisplayTimezone } from '../controls';
+import { currentDisplayTimezone, toastStore } from '../controls';
+import { translate } from '../shell/translation';
 
 // The end-of-day equity rows of the open session travel with its snapshots. One recorder is
 // attached to the session's simulator; each snapshot carries what the recorder has not had
 // confirmed yet, and only a save that landed confirms it. A snapshot whose save failed leaves its
-// days pending, so the next snapshot carries them again.
+// days pending, so the next snapshot carries them again; so does a save that stored everything but
+// the days because the library's equity-day table is full, and the user is told once per session.
+
+export const EQUITY_RECORD_FULL_TEXT =
+  'The equity record of this session is full; its newest days are kept and saved once there is room.';
+
+const toldFull = new Set<number>();
 
 interface Registration {
   sessionId: number;
@@ -47,10 +54,22 @@ export function attachEquityDays(
   tokens.set(snapshot, { recorder: current.recorder, token: pending.token });
 }
 
-/** After a save landed: the recorder may forget the days that snapshot carried. */
-export function confirmEquityDays(snapshot: object): void {
+/**
+ * After a save landed: the recorder may forget the days that snapshot carried, unless the save
+ * answered that the equity-day table had no room for them (a save answering nothing stored them).
+ */
+export function confirmEquityDays(snapshot: object, answer?: SessionSaveAnswer | void): void {
   const entry = tokens.get(snapshot);
   if (!entry) return;
   tokens.delete(snapshot);
+  const sessionId = registration?.recorder === entry.recorder ? registration.sessionId : null;
+  if (answer && answer.equityDaysStored === false) {
+    if (sessionId !== null && !toldFull.has(sessionId)) {
+      toldFull.add(sessionId);
+      toastStore.getState().push(translate(EQUITY_RECORD_FULL_TEXT), 'warning', { durationMs: 10_000 });
+    }
+    return;
+  }
+  if (sessionId !== null) toldFull.delete(sessionId);
   entry.recorder.confirm(entry.token);
 }

@@ -1,4 +1,4 @@
-import type { SessionStateSnapshot } from '../../shared/bridge/records/session-records';
+import type { SessionSaveAnswer, SessionStateSnapshot } from '../../shared/bridge/records/session-records';
 import { checkRequest } from '../../shared/bridge/request-checks';
 import { chartLayoutStore, drawingsStore, paneStateStore } from '../chart';
 import { dataProvider, platformIO } from '../providers';
@@ -37,7 +37,8 @@ export const UNLOAD_BODY_LIMIT_BYTES = 60_000;
 const SYNC_CHANNEL = 'db:saveSessionStateSync';
 
 export interface AutosaveEnvironment {
-  saveAsync(sessionId: number, snapshot: SessionStateSnapshot): Promise<void>;
+  /** Answers what was stored (an older library side answers nothing). */
+  saveAsync(sessionId: number, snapshot: SessionStateSnapshot): Promise<SessionSaveAnswer | void>;
   /** A blocking write; throws when refused (also when the browser refuses to block). */
   saveSync(sessionId: number, snapshot: SessionStateSnapshot): boolean;
   /** A write handed to the browser that outlives the page; answers whether it was handed over. */
@@ -102,14 +103,13 @@ export function startSessionAutosave(
   env: AutosaveEnvironment = pageAutosaveEnvironment(),
 ): () => void {
   const capture = (): SessionStateSnapshot => tagSessionSnapshot(sessionId, captureSessionState());
-  const landed = (snapshot: SessionStateSnapshot) => {
-    confirmEquityDays(snapshot);
+  const landed = (snapshot: SessionStateSnapshot, answer?: SessionSaveAnswer | void) => {
+    confirmEquityDays(snapshot, answer);
     afterSessionSnapshotSaved(sessionId, snapshot);
   };
   const queue: Queue = new AutosaveQueue({
     save: async (snapshot) => {
-      await env.saveAsync(sessionId, snapshot);
-      landed(snapshot);
+      landed(snapshot, await env.saveAsync(sessionId, snapshot));
     },
     equals: sameSessionFingerprint,
     onError: (error, delay) => console.warn(`[autosave] save failed; retrying in ${delay}ms`, error),

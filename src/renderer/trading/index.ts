@@ -3,7 +3,6 @@
 // the trade-list version bumps.
 export * from './account-feeds';
 export * from './batch-selection-store';
-export * from './equity-day-saves';
 export { pendingTradeWriteKeys, retryPendingTradeWrites } from './pending-trade-writes';
 export * from './session-save-hooks';
 export * from './simulator-bar-feed';

@@ -24,4 +24,6 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   Exit: '退出',
   Close: '关闭',
   Cancel: '取消',
+  'The equity record of this session is full; its newest days are kept and saved once there is room.':
+    '本会话的净值记录已满；最新的日数据会保留，待有空间时再保存。',
 };

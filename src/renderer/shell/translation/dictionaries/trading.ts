@@ -8,6 +8,4 @@ export const TRADING_DICTIONARY: Readonly<Record<string, string>> = {
     '交易的修改暂未保存；已保留，稍后会再次保存。',
   'A closed trade could not be saved yet; it is kept and saved again shortly.':
     '平仓交易暂未保存；已保留，稍后会再次保存。',
-  'The equity record of this session is full; its newest days are kept and saved once there is room.':
-    '本会话的净值记录已满；最新的日数据会保留，待有空间时再保存。',
 };
