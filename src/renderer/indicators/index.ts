@@ -1,2 +1,18 @@
-// Public face of the indicators in the interface.
+// Public face of the indicators in the interface: the instances of the open panes and their kinds.
 export * from './indicator-hold-store';
+export {
+  INDICATORS_TOO_LARGE,
+  type IndicatorInstancesState,
+  indicatorInstancesStore,
+} from './indicator-instances-store';
+export {
+  customIndicatorById,
+  customIndicatorDefinitions,
+  effectiveIndicatorDefinition,
+  isBacktestTradeId,
+  isInstanceListed,
+  newInstanceId,
+  paneOfInstance,
+  updateInstanceInPanes,
+} from './indicator-kinds';
+export { customInstanceIds, indicatorsSessionCarrier, installIndicators } from './indicators-wiring';

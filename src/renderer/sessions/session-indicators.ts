@@ -15,6 +15,8 @@ export interface SessionIndicatorsCarrier {
   subscribe(listener: () => void): () => void;
   /** No session: no indicators. */
   clear(): void;
+  /** Instances of user-written kinds, which a hung previous run holds back. */
+  customInstanceIds?(): string[];
 }
 
 const carriedText = createStore<{ text: string | null }>()(() => ({ text: null }));

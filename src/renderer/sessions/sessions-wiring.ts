@@ -11,6 +11,7 @@ import { cloudSyncStore } from '../sync';
 import { holdAutosaveNow } from './autosave-gate';
 import { setArchiveOpenedListener } from './session-archive';
 import { bindUnloadSender } from './session-autosave';
+import { sessionIndicators } from './session-indicators';
 import { sessionStore } from './session-store';
 import { useSessionAutosave } from './use-session-autosave';
 
@@ -48,7 +49,7 @@ export function installSessions(connection: PageConnection | null): void {
     async () => {
       await sessionStore.getState().loadLastSession();
     },
-    () => [],
+    () => sessionIndicators().customInstanceIds?.() ?? [],
   );
   setArchiveOpenedListener((record) => cloudSyncStore.getState().mergeOpenArchives([record as never]));
   if (connection) {

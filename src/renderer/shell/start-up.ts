@@ -6,6 +6,7 @@ import { bindLiveAccountsSource } from '../broker';
 import { exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
 import { bindPracticeStorage } from '../hub';
+import { installIndicators } from '../indicators';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
 import { installSessions } from '../sessions';
@@ -150,6 +151,7 @@ export async function startInterface(): Promise<void> {
     registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
     // The open session, its autosave and the reopening of the last session belong to the main window.
     installSessions(connection);
+    installIndicators();
   }
 
   // 4. The root inside an error boundary.

@@ -1,0 +1,33 @@
+// The indicators' part of the open session: its indicators text becomes the instances store and is
+// written back from it on every autosave.
+
+import { type IndicatorsByPane, parseIndicatorsJson, serializeIndicatorsJson } from '../../shared/indicators';
+import { registerSessionIndicators, type SessionIndicatorsCarrier } from '../sessions';
+import { indicatorInstancesStore } from './indicator-instances-store';
+
+/** Instances of custom kinds: the ones a hung previous run holds back. */
+export function customInstanceIds(byPane: IndicatorsByPane): string[] {
+  return Object.values(byPane).flatMap((list) =>
+    list.filter((i) => i.defId.startsWith('custom:')).map((i) => i.instanceId),
+  );
+}
+
+export const indicatorsSessionCarrier: SessionIndicatorsCarrier = {
+  load: (text) => indicatorInstancesStore.setState({ byPane: parseIndicatorsJson(text) }),
+  serialize: () => serializeIndicatorsJson(indicatorInstancesStore.getState().byPane),
+  fingerprint: () => indicatorInstancesStore.getState().byPane,
+  subscribe: (listener) =>
+    indicatorInstancesStore.subscribe((state, previous) => {
+      if (state.byPane !== previous.byPane) listener();
+    }),
+  clear: () => indicatorInstancesStore.setState({ byPane: {} }),
+  customInstanceIds: () => customInstanceIds(indicatorInstancesStore.getState().byPane),
+};
+
+let uninstall: (() => void) | null = null;
+
+/** Start-up of the main window; later calls do nothing. */
+export function installIndicators(): void {
+  if (uninstall) return;
+  uninstall = registerSessionIndicators(indicatorsSessionCarrier);
+}
