@@ -1,4 +1,4 @@
-// The real main process in this process (no worker) on an empty temporary library, reached as a
+// The real main process in this process (without its worker unless asked) on an empty temporary library, reached as a
 // page reaches it: data provider → bridge object → WebSocket → handlers → the library file. The
 // test may also open the file itself, to read rows or to put in rows no bridge member writes.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,19 +19,24 @@ export interface LibraryApp {
   /** The raw client: requests through it skip the page's own payload checks. */
   client: BridgeClient;
   provider: FullDataProvider;
+  /** The temporary library folder. */
+  folder: string;
   /** A connection of the test's own to the library file. */
   file: Database.Database;
   stop(): Promise<void>;
 }
 
-export async function startLibraryApp(prefix = 'hg-library-app-'): Promise<LibraryApp> {
+export async function startLibraryApp(
+  prefix = 'hg-library-app-',
+  options: { worker?: boolean } = {},
+): Promise<LibraryApp> {
   const folder = mkdtempSync(path.join(tmpdir(), prefix));
   const app = await startApp({
     port: 0,
     libraryDir: folder,
     staticDir: folder,
     configDir: folder,
-    worker: false,
+    worker: options.worker ?? false,
   });
   const peer = bridgePeer(app.port, secretOf(app.url));
   await peer.opened;
@@ -44,6 +49,7 @@ export async function startLibraryApp(prefix = 'hg-library-app-'): Promise<Libra
     bridge,
     client: peer.client,
     provider: createDesktopDataProvider(bridge.db) as FullDataProvider,
+    folder,
     file,
     stop: async () => {
       file.close();
