@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Candle } from '../../shared/market/candle';
+import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
+import { initialReplayCursor } from '../../shared/replay/replay-cursor';
+import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
+import { clearFeedMark, feedMarkFor } from '../../shared/ticks/feed-mark';
+import { appModeStore, settingsStore } from '../providers';
+import {
+  backtestReplayStore,
+  barFeedPendingNow,
+  datasetStore,
+  playbackStore,
+  registerSessionHydrationSource,
+  registerSessionTokenSource,
+} from '../replay';
+import { startSimulatorBarFeed } from './simulator-bar-feed';
+import { tradingStore } from './trading-store';
+
+const T0 = Date.UTC(2024, 0, 2) / 1000;
+const bars: Candle[] = Array.from({ length: 40 }, (_, i) => ({
+  time: T0 + i * 60,
+  open: 1.1 + i * 0.0001,
+  high: 1.1006 + i * 0.0001,
+  low: 1.0994 + i * 0.0001,
+  close: 1.1003 + i * 0.0001,
+  volume: 5,
+  spread: 7,
+}));
+
+function dataset(candles: Candle[] = bars): LoadedDataset {
+  return {
+    candles,
+    timeframe: 'M1',
+    symbol: 'EURUSD',
+    market: 'forex',
+    timezone: 'UTC',
+    brokerServerTimezone: 'UTC',
+    sourcePath: '',
+  };
+}
+
+let hydrating = false;
+const listeners = new Set<() => void>();
+const setHydrating = (on: boolean) => {
+  hydrating = on;
+  for (const listener of listeners) listener();
+};
+let pages = 0;
+let stop = () => {};
+let unregister: (() => void)[] = [];
+/** Times of the candles the account received, `time:open→close` for legs. */
+let fed: string[] = [];
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const move = async (index: number, subStep = 11) => {
+  playbackStore.getState().setIndexAndSubStep(index, subStep);
+  await settle();
+};
+const barOf = (time: number) => (time - T0) / 60;
+
+beforeEach(async () => {
+  appModeStore.getState().setMode('normal');
+  settingsStore.getState().setReplayMode('control-points');
+  backtestReplayStore.setState({ active: false });
+  tradingStore.getState().initForSymbol('EURUSD');
+  const simulator = tradingStore.getState().simulator;
+  const onNewCandle = simulator.onNewCandle.bind(simulator);
+  simulator.onNewCandle = (candle, symbol) => {
+    const bar = bars[barOf(candle.time)];
+    fed.push(candle === bar ? `${barOf(candle.time)}` : `${barOf(candle.time)}:${candle.close}`);
+    onNewCandle(candle, symbol);
+  };
+  fed = [];
+  pages = 0;
+  hydrating = false;
+  clearFeedMark();
+  unregister = [
+    registerSessionTokenSource(() => 9),
+    registerSessionHydrationSource({
+      hydrating: () => hydrating,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    }),
+  ];
+  playbackStore.setState({ ...initialReplayCursor(), currentIndex: 10, subStep: 11 });
+  datasetStore.setState({ dataset: dataset(), tickEngine: null, barWindow: null });
+  stop = startSimulatorBarFeed({
+    loadBarWindowForward: async () => {
+      pages++;
+    },
+  });
+  await settle();
+});
+
+afterEach(() => {
+  stop();
+  for (const remove of unregister) remove();
+});
+
+describe('the bar feed', () => {
+  it('adopts the cursor of a fresh record without executing it, then feeds the legs passed', async () => {
+    expect(fed).toEqual([]);
+    expect(tradingStore.getState().bid).toBe(bars[10].close);
+    expect(tradingStore.getState().simulator.currentSpreadPoints).toBe(7);
+    expect(barFeedPendingNow()).toBe(false);
+    await move(11, 2);
+    const path = syntheticPricePath(bars[11]);
+    expect(fed).toEqual([`11:${bars[11].open}`, `11:${path[1]}`, `11:${path[2]}`]);
+  });
+
+  it('holds still while the session hydrates and adopts the restored cursor afterwards', async () => {
+    setHydrating(true);
+    await move(20, 5);
+    expect(fed).toEqual([]);
+    setHydrating(false);
+    await settle();
+    expect(fed).toEqual([]);
+    expect(tradingStore.getState().bid).toBe(syntheticPricePath(bars[20])[5]);
+  });
+
+  it('feeds nothing again when the watchers run without a cursor move', async () => {
+    await move(12, 6);
+    const before = fed.length;
+    settingsStore.getState().setReplayMode('open-prices-only');
+    await settle();
+    settingsStore.getState().setReplayMode('control-points');
+    datasetStore.getState().startBackfill();
+    datasetStore.getState().endBackfill();
+    setHydrating(false);
+    await settle();
+    expect(fed).toHaveLength(before);
+  });
+
+  it('feeds whole bars in open-prices mode and marks the bar of a tick dataset as fed', async () => {
+    settingsStore.getState().setReplayMode('open-prices-only');
+    playbackStore.setState({ baseKind: 'tick' });
+    await move(20);
+    expect(fed).toEqual(['11', '12', '13', '14', '15', '16', '17', '18', '19', '20']);
+    expect(feedMarkFor(9)).toEqual({ kind: 'bar', sessionId: 9, barTime: bars[20].time });
+    await move(14);
+    expect(fed.slice(10)).toEqual(['14']);
+  });
+
+  it.each([
+    ['in the live workspace', () => appModeStore.getState().setMode('live')],
+    ['during a backtest replay', () => backtestReplayStore.setState({ active: true })],
+    ['for a tick dataset played by ticks', () => playbackStore.setState({ baseKind: 'tick' })],
+  ])('feeds nothing %s', async (_what, arrange) => {
+    arrange();
+    await move(15, 3);
+    expect(fed).toEqual([]);
+  });
+
+  it('pages bars in near the loaded end only while paused', async () => {
+    datasetStore.setState({
+      barWindow: { fromTime: T0, loadedToTime: T0 + 39 * 60, endCap: T0 + 999_999, datasetId: 1 },
+    });
+    playbackStore.getState().play('user');
+    await move(12);
+    expect(pages).toBe(0);
+    playbackStore.getState().pause('user');
+    await move(13);
+    expect(pages).toBe(1);
+  });
+});
