@@ -25,10 +25,10 @@ import { startPlaybackEngine } from '../src/renderer/replay/playback-engine';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../src/renderer/trading';
 import type { Candle } from '../src/shared/market/candle';
 import { feedBarLegs } from '../src/shared/replay/bar-feed';
-import type { LoadedDataset } from '../src/shared/replay/loaded-dataset';
 import { initialReplayCursor } from '../src/shared/replay/replay-cursor';
 import { syntheticPricePath } from '../src/shared/replay/synthetic-price-path';
 import { fakeFrames } from '../src/shared/replay/testing/fake-frames';
+import { loadedDataset } from '../src/shared/replay/testing/loaded-dataset-fixture';
 import { buildTickEngine, type TickEngine } from '../src/shared/ticks/tick-engine';
 import { fxSpec } from '../src/shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../src/shared/trading/trading-simulator';
@@ -75,15 +75,20 @@ function packedTicks(count: number, stepMs: number): Float64Array {
   return packed;
 }
 
-function dataset(candles: readonly Candle[]): LoadedDataset {
+const dataset = (candles: readonly Candle[]) => loadedDataset(candles);
+
+/** A schedule that holds the feed's run until `flush`, so that a frame is timed with its feed. */
+function heldSchedule() {
+  let pending: (() => void) | null = null;
   return {
-    candles,
-    timeframe: 'M1',
-    symbol: 'EURUSD',
-    market: 'forex',
-    timezone: 'UTC',
-    brokerServerTimezone: 'UTC',
-    sourcePath: '',
+    schedule: (run: () => void) => {
+      pending = run;
+    },
+    flush: () => {
+      const run = pending;
+      pending = null;
+      run?.();
+    },
   };
 }
 
@@ -116,18 +121,8 @@ function bareAccount(count: number): TradingSimulator {
 
 /** Runs the loop and the bar feed frame by frame; the feed runs at the end of each frame, as after a burst. */
 function frameTimes(frames: number, prepare: () => void): number[] {
-  let pending: (() => void) | null = null;
-  const stopFeed = startSimulatorBarFeed({
-    schedule: (run) => {
-      pending = run;
-    },
-    loadBarWindowForward: async () => {},
-  });
-  const flush = () => {
-    const run = pending;
-    pending = null;
-    run?.();
-  };
+  const { schedule, flush } = heldSchedule();
+  const stopFeed = startSimulatorBarFeed({ schedule, loadBarWindowForward: async () => {} });
   prepare();
   flush();
   const clock = fakeFrames();
@@ -257,16 +252,8 @@ async function catchUp(): Promise<void> {
   const bars = minuteBars(10_100);
   settingsStore.getState().setReplayMode('control-points');
   for (const count of [10, 50]) {
-    let pending: (() => void) | null = null;
-    const stop = startSimulatorBarFeed({
-      schedule: (run) => void (pending = run),
-      loadBarWindowForward: async () => {},
-    });
-    const flush = () => {
-      const run = pending;
-      pending = null;
-      run?.();
-    };
+    const { schedule, flush } = heldSchedule();
+    const stop = startSimulatorBarFeed({ schedule, loadBarWindowForward: async () => {} });
     const jump = await time(
       () => {
         storeAccount(count);
@@ -329,16 +316,8 @@ async function pageBoundary(): Promise<void> {
   await peer.opened;
   setDataProvider(createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider);
   const firstPage = all.slice(0, 14 * 1440);
-  let pending: (() => void) | null = null;
-  const stop = startSimulatorBarFeed({
-    schedule: (run) => void (pending = run),
-    loadBarWindowForward: async () => {},
-  });
-  const flush = () => {
-    const run = pending;
-    pending = null;
-    run?.();
-  };
+  const { schedule, flush } = heldSchedule();
+  const stop = startSimulatorBarFeed({ schedule, loadBarWindowForward: async () => {} });
   storeAccount(10);
   const stall = await time(
     async () => {

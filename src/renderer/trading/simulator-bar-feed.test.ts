@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
-import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
+import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { clearFeedMark, feedMarkFor } from '../../shared/ticks/feed-mark';
 import { appModeStore, settingsStore } from '../providers';
 import {
@@ -27,17 +27,7 @@ const bars: Candle[] = Array.from({ length: 40 }, (_, i) => ({
   spread: 7,
 }));
 
-function dataset(candles: Candle[] = bars): LoadedDataset {
-  return {
-    candles,
-    timeframe: 'M1',
-    symbol: 'EURUSD',
-    market: 'forex',
-    timezone: 'UTC',
-    brokerServerTimezone: 'UTC',
-    sourcePath: '',
-  };
-}
+const dataset = () => loadedDataset(bars);
 
 let hydrating = false;
 const listeners = new Set<() => void>();

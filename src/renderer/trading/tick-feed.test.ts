@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
+import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { clearFeedMark, feedMarkFor, markTickFed } from '../../shared/ticks/feed-mark';
 import { buildTickEngine } from '../../shared/ticks/tick-engine';
 import { adoptTickCursor, feedTicksToSimulator } from './tick-feed';
@@ -15,15 +15,7 @@ const packed = Float64Array.from(
   ]).flat(),
 );
 const engine = buildTickEngine(packed, 0.00001);
-const dataset: LoadedDataset = {
-  candles: engine.baseBars,
-  timeframe: 'M1',
-  symbol: 'EURUSD',
-  market: 'forex',
-  timezone: 'UTC',
-  brokerServerTimezone: 'UTC',
-  sourcePath: '',
-};
+const dataset = loadedDataset(engine.baseBars);
 let fed: number[] = [];
 
 beforeEach(() => {
