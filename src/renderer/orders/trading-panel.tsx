@@ -349,7 +349,12 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   };
 
   return (
-    <div ref={rootRef} className={`hg-ticket hg-ticket-${layout}`} data-orders-ticket="">
+    <div
+      ref={rootRef}
+      className={`hg-ticket hg-ticket-${layout}`}
+      data-orders-ticket=""
+      data-testid="order-ticket"
+    >
       <section className="hg-ticket-col hg-ticket-quote">
         <div className="hg-ticket-header">
           <div className="hg-ticket-symbol">{cn ? localizeFuturesSymbol(symbol, language) : symbol}</div>

@@ -7,6 +7,7 @@ import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
 import { chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
+import { TradingPanel } from '../../orders';
 import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
 import { SessionStrip, useSession } from '../../sessions';
 import { useNavigation } from '../navigation-store';
@@ -157,6 +158,7 @@ export function SimulatorView() {
         </>
       }
       chart={<ChartArea />}
+      side={<TradingPanel />}
     />
   );
 }

@@ -1,0 +1,129 @@
+// The order ticket in a real browser against the real server: a stored training session on EURUSD
+// reopens at start-up, and the trader sizes, places and closes orders from the ticket with clicks
+// and keys only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { walkBars } from '../support/walk-bars';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+const START = 1_704_067_200; // 2024-01-01 00:00 UTC
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = createDesktopDataProvider(createBridge(client).db);
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(walkBars(4 * 1440, 11, START)),
+  });
+  await provider.createSession(
+    dataset.id,
+    'Ticket practice',
+    10_000,
+    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+    { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
+    null,
+  );
+});
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+async function openWorkspace(page: Page) {
+  await page.goto(main.url);
+  await page.getByTestId('first-run').waitFor();
+  await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+  await page.getByTestId('first-run-language').selectOption('en');
+  await page.getByTestId('first-run-continue').click();
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Ticket practice');
+  const ticket = page.getByTestId('order-ticket');
+  await ticket.waitFor();
+  return ticket;
+}
+
+describe('the order ticket in the browser', () => {
+  it('sizes, places and closes market and pending orders of the open session', async () => {
+    const page = await browser.newPage();
+    const ticket = await openWorkspace(page);
+    const buy = ticket.locator('button.hg-ticket-side.hg-buy');
+    const sell = ticket.locator('button.hg-ticket-side.hg-sell');
+    const lots = ticket.locator('.hg-ticket-lots input');
+    const closeButton = ticket.locator('.hg-close-main .hg-close-button');
+
+    // No position yet: nothing to close.
+    expect(await closeButton.isDisabled()).toBe(true);
+    expect(await ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+
+    // A market buy of 0.30 lots typed into the lots box.
+    await lots.click();
+    await lots.fill('0.3');
+    await lots.press('Enter');
+    await buy.click();
+    await expect.poll(() => closeButton.isDisabled()).toBe(false);
+    await expect.poll(() => ticket.getByText('Used margin').locator('..').textContent()).not.toContain('—');
+
+    // Risk sizing: 100 of risk over a 200-point stop (200 a lot, plus the commissions) sizes the sell
+    // just under half a lot.
+    await ticket.locator('button.hg-ticket-field-label', { hasText: 'Lots' }).click();
+    await ticket.locator('button.hg-ticket-field-label', { hasText: 'Value' }).click();
+    await expect.poll(() => ticket.getByText('Needs a valid stop loss').count()).toBe(1);
+    expect(await sell.isDisabled()).toBe(true);
+    await ticket.locator('[data-ticket-field="sl"]').fill('200');
+    await expect.poll(async () => Number(await lots.inputValue())).toBeLessThan(0.5);
+    expect(Number(await lots.inputValue())).toBeGreaterThan(0.4);
+    await sell.click();
+
+    // A buy limit 50 points under the market rests as a pending order; the draft goes back to market.
+    await ticket.getByRole('radio', { name: 'Limit' }).click();
+    const bidText = await ticket.locator('[data-ticket-field="price"]').getAttribute('placeholder');
+    const limitPrice = (Number(bidText) - 0.0005).toFixed(5);
+    await ticket.locator('[data-ticket-field="price"]').fill(limitPrice);
+    await ticket.locator('button.hg-ticket-field-label', { hasText: 'Risk amount' }).click();
+    await ticket.locator('button.hg-ticket-field-label', { hasText: 'Risk %' }).click();
+    await buy.click();
+    await expect
+      .poll(() => ticket.getByRole('radio', { name: 'Market' }).getAttribute('aria-checked'))
+      .toBe('true');
+
+    // Half of every position, then all of them, from the close control.
+    await ticket.getByRole('button', { name: 'Close options' }).click();
+    await ticket.getByRole('button', { name: 'Close 50%' }).click();
+    await closeButton.click();
+    await expect.poll(() => closeButton.isDisabled()).toBe(true);
+
+    // The account's figures moved: the balance is no longer the starting 10,000.
+    const balance = await ticket.locator('.hg-ticket-account > div').first().textContent();
+    expect(balance).not.toContain('10,000');
+    await page.close();
+  });
+});
