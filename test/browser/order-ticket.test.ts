@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
@@ -20,6 +21,7 @@ let browser: Browser;
 let client: BridgeClient;
 const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 const START = 1_704_067_200; // 2024-01-01 00:00 UTC
+const round = (price: number) => Number(price.toFixed(5));
 
 beforeAll(async () => {
   [main, browser] = await Promise.all([
@@ -29,7 +31,7 @@ beforeAll(async () => {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   client = peer.client;
-  const provider = createDesktopDataProvider(createBridge(client).db);
+  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
   const group = await provider.createGroup('Practice', 'custom');
   const dataset = await provider.importDataset({
     groupId: group.id,
@@ -37,7 +39,15 @@ beforeAll(async () => {
     timeframe: 'M1',
     timezone: 'UTC',
     sourceFilename: 'eurusd-m1.csv',
-    candles: encodePackedCandles(walkBars(4 * 1440, 11, START)),
+    candles: encodePackedCandles(
+      walkBars(4 * 1440, 11, START).map((bar) => ({
+        ...bar,
+        open: round(bar.open),
+        high: round(bar.high),
+        low: round(bar.low),
+        close: round(bar.close),
+      })),
+    ),
   });
   await provider.createSession(
     dataset.id,
@@ -103,21 +113,43 @@ describe('the order ticket in the browser', () => {
     expect(Number(await lots.inputValue())).toBeGreaterThan(0.4);
     await sell.click();
 
-    // A buy limit 50 points under the market rests as a pending order; the draft goes back to market.
+    // Half of every position, then all of them, from the close control: the used margin halves.
+    const usedMargin = async () =>
+      Number(
+        (
+          await ticket
+            .locator('.hg-ticket-chip', { hasText: 'Used margin' })
+            .locator('.hg-ticket-chip-value')
+            .textContent()
+        )?.replace(/[^\d.]/g, ''),
+      );
+    await expect.poll(usedMargin).toBeGreaterThan(0);
+    const before = await usedMargin();
+    await ticket.getByRole('button', { name: 'Close options' }).click();
+    await ticket.getByRole('button', { name: 'Close 50%' }).click();
+    await expect.poll(async () => Math.abs((await usedMargin()) / before - 0.5)).toBeLessThan(0.05);
+    await closeButton.click();
+    await expect.poll(() => closeButton.isDisabled()).toBe(true);
+
+    // A buy limit 3 points under the bid rests as a pending order; the draft goes back to market.
     await ticket.getByRole('radio', { name: 'Limit' }).click();
     const bidText = await ticket.locator('[data-ticket-field="price"]').getAttribute('placeholder');
-    const limitPrice = (Number(bidText) - 0.0005).toFixed(5);
-    await ticket.locator('[data-ticket-field="price"]').fill(limitPrice);
+    await ticket.locator('[data-ticket-field="price"]').fill((Number(bidText) - 0.00003).toFixed(5));
     await ticket.locator('button.hg-ticket-field-label', { hasText: 'Risk amount' }).click();
     await ticket.locator('button.hg-ticket-field-label', { hasText: 'Risk %' }).click();
     await buy.click();
     await expect
       .poll(() => ticket.getByRole('radio', { name: 'Market' }).getAttribute('aria-checked'))
       .toBe('true');
+    expect(await closeButton.isDisabled()).toBe(true);
 
-    // Half of every position, then all of them, from the close control.
-    await ticket.getByRole('button', { name: 'Close options' }).click();
-    await ticket.getByRole('button', { name: 'Close 50%' }).click();
+    // The replay moves on bar by bar until the market comes down to the limit and fills it.
+    const stepForward = page.getByRole('button', { name: 'Step forward' });
+    for (let i = 0; i < 20 && (await closeButton.isDisabled()); i++) {
+      await stepForward.click();
+      await page.waitForTimeout(50);
+    }
+    expect(await closeButton.isDisabled()).toBe(false);
     await closeButton.click();
     await expect.poll(() => closeButton.isDisabled()).toBe(true);
 
