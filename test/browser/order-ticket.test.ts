@@ -113,6 +113,19 @@ describe('the order ticket in the browser', () => {
     expect(Number(await lots.inputValue())).toBeGreaterThan(0.4);
     await sell.click();
 
+    // A stop picked on the chart: the armed pick button takes the price of the click.
+    await ticket
+      .locator('[data-ticket-field="tp"]')
+      .locator('..')
+      .locator('[data-price-picker-control]')
+      .click();
+    const chart = page.getByTestId('replay-chart');
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('the replay chart is not on screen');
+    await chart.click({ position: { x: box.width / 3, y: box.height / 3 } });
+    await expect.poll(() => ticket.locator('[data-ticket-field="tp"]').inputValue()).toMatch(/^\d+$/);
+    await ticket.locator('[data-ticket-field="tp"]').fill('');
+
     // Half of every position, then all of them, from the close control: the used margin halves.
     const usedMargin = async () =>
       Number(
