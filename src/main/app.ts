@@ -16,7 +16,6 @@ import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
 import { LibraryConnection } from './library/library-connection';
 import { handleLibraryMembers, type LibraryServices } from './library/library-handlers';
-import { WorkerJobs } from './library/worker-jobs';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
@@ -135,8 +134,11 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   let library: LibraryServices | null = null;
   if (options.library !== false) {
     const connection = LibraryConnection.open(options.libraryDir);
-    const jobs = worker ? new WorkerJobs(worker, connection.filePath) : null;
-    library = handleLibraryMembers(table, leases, bridge, connection, { fileHandles, jobs });
+    // Asked now, sent once the worker is ready; every restart opens it again before any job.
+    worker
+      ?.openLibrary(connection.filePath)
+      .catch((error: Error) => console.error(`[dbWorker] could not open the library: ${error.message}`));
+    library = handleLibraryMembers(table, leases, bridge, connection, { fileHandles, jobs: worker });
   }
   const storageSnapshot = registerStorageSnapshotChannels(table, { folder: options.libraryDir });
 

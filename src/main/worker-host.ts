@@ -40,7 +40,8 @@ interface PendingRequest {
 }
 
 /**
- * Starts the database worker as a child process with an IPC channel, and restarts it when it exits
+ * The one way library jobs reach the database worker (the bridge's handlers use it through
+ * `run`). Starts the database worker as a child process with an IPC channel, and restarts it when it exits
  * unexpectedly, waiting longer after each quick failure so that a worker that cannot start does not
  * spin. Requests get ids, their answers are matched to them, and requests made while the worker is
  * starting or restarting wait for it. A restarted worker reopens the library it had before any
@@ -81,10 +82,14 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
     return true;
   }
 
-  /** Opens the library file for every later job; it is reopened after a restart. */
+  /**
+   * Opens the library file for every later job. It may be called before the worker is ready (the
+   * request waits), and the library is reopened after every restart, even when the worker died
+   * before it answered this first open.
+   */
   async openLibrary(dbPath: string): Promise<void> {
-    await this.request({ type: 'open', dbPath });
     this.libraryPath = dbPath;
+    await this.request({ type: 'open', dbPath });
   }
 
   /** Runs one job; resolves with its result, rejects with a `WorkerJobError` carrying the worker's text. */
@@ -93,6 +98,14 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
     onProgress?: (progress: WorkerJobProgress[T]) => void,
   ): Promise<WorkerJobResults[T]> {
     return this.request(job, onProgress) as Promise<WorkerJobResults[T]>;
+  }
+
+  /** `runJob` for a job whose kind is known only when it runs. */
+  run(
+    job: WorkerJobRequest,
+    onProgress?: (progress: WorkerJobProgress[WorkerJobType]) => void,
+  ): Promise<WorkerJobResults[WorkerJobType]> {
+    return this.request(job, onProgress) as Promise<WorkerJobResults[WorkerJobType]>;
   }
 
   /** Stops the worker and waits for it to exit (at most `timeoutMs`, then kills it). */
@@ -144,7 +157,8 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
 
   private onReady(pid: number): void {
     this.ready = true;
-    if (this.libraryPath !== null) {
+    const openWaiting = [...this.pending.values()].some((p) => !p.sent && p.message.type === 'open');
+    if (this.libraryPath !== null && !openWaiting) {
       // Ahead of every waiting job: the worker serves requests in the order they arrive.
       const dbPath = this.libraryPath;
       this.request({ type: 'open', dbPath }).catch((error: Error) =>

@@ -1,11 +1,14 @@
 // The `db` group answered from the library: reads and small writes on the main process's own
 // connection, heavy jobs through the database worker.
 import path from 'node:path';
+import type { TickImportMeta } from '../../node/worker-job-records';
+import type { WorkerJobRequest } from '../../node/worker-protocol';
 import type { BridgeServer } from '../bridge/bridge-server';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import type { FileHandles } from '../platform/file-handles';
+import type { WorkerHost } from '../worker-host';
 import { BarReads } from './bar-reads';
 import { DatasetImport } from './dataset-import';
 import { DatasetStore } from './dataset-store';
@@ -15,7 +18,6 @@ import { type LibraryConnection, requireId } from './library-connection';
 import { SessionReads } from './session-reads';
 import { SessionWrites } from './session-writes';
 import { TickReads } from './tick-reads';
-import type { WorkerJobs } from './worker-jobs';
 
 /** Where optimised tick files are written, inside the library folder. */
 export const TICK_FILES_FOLDER = 'tick-files';
@@ -36,7 +38,7 @@ export function handleLibraryMembers(
   leases: ReadLeases,
   bridge: BridgeServer,
   library: LibraryConnection,
-  options: { fileHandles: FileHandles; jobs: WorkerJobs | null },
+  options: { fileHandles: FileHandles; jobs: WorkerHost | null },
 ): LibraryServices {
   const datasets = new DatasetStore(library);
   const datasetImport = new DatasetImport(library);
@@ -46,7 +48,7 @@ export function handleLibraryMembers(
   const sessionWrites = new SessionWrites(library);
   const definitions = new DefinitionStore(library);
 
-  const job = (message: { type: string; [field: string]: unknown }, progressChannel?: string) => {
+  const job = (message: WorkerJobRequest, progressChannel?: string) => {
     if (!options.jobs) throw new Error('The database worker is not running in this process');
     return options.jobs.run(message, (progress) => {
       if (progressChannel) bridge.emit(progressChannel, progress);
@@ -74,10 +76,12 @@ export function handleLibraryMembers(
     getDatasetTicksBufferRange: (_context, id, from, to) => ticks.range(id, from, to),
     importTickFile: async (context, file, meta) => {
       const filePath = options.fileHandles.resolve(context, file);
-      return (await job({ type: 'import-tick', filePath, meta }, 'db:tick-import-progress')) as Record<
-        string,
-        unknown
-      >;
+      // The page may leave the point size out; the worker checks the meta and refuses it in words.
+      const tickMeta = meta as TickImportMeta;
+      return (await job(
+        { type: 'import-tick', filePath, meta: tickMeta },
+        'db:tick-import-progress',
+      )) as Record<string, unknown>;
     },
     optimizeTickDataset: async (_context, id) => {
       const outputDirectory = path.join(path.dirname(library.filePath), TICK_FILES_FOLDER);
