@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as market from '../../shared/market';
 import {
   addDaysToDateKey,
   dateKeyInZone,
@@ -14,6 +15,28 @@ import {
 const utc = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h, mi) / 1000;
 
 describe('day keys in display zones', () => {
+  it("are the market's own functions, so the interface and the account file a time under one day", () => {
+    expect([dateKeyInZone, dateKeyStartInZone, addDaysToDateKey]).toEqual([
+      market.dateKeyInZone,
+      market.dateKeyStartInZone,
+      market.addDaysToDateKey,
+    ]);
+  });
+
+  it.each([
+    [Number.NaN, 'UTC', ''],
+    [Number.POSITIVE_INFINITY, 'Asia/Shanghai', ''],
+    [1_704_067_199, 'broker:UTC+02:00', '2024-01-01'],
+    [1_704_067_199, 'Not/AZone', '2023-12-31'],
+  ])('files %s in %s under %j', (seconds, zone, key) => {
+    expect(dateKeyInZone(seconds, zone)).toBe(key);
+    expect(market.dateKeyInZone(seconds, zone)).toBe(key);
+  });
+
+  it('starts a day of a broker zone at its own midnight', () => {
+    expect(market.dateKeyStartInZone('2024-01-01', 'broker:UTC+02:00')).toBe(Date.UTC(2023, 11, 31, 22) / 1000);
+  });
+
   it.each([
     [utc(2024, 3, 10, 4, 59), 'America/New_York', '2024-03-09'],
     [utc(2024, 3, 10, 5, 0), 'America/New_York', '2024-03-10'],

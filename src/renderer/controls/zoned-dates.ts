@@ -1,16 +1,19 @@
 import {
-  zonedTimeOfDayToUtcMs as sharedTimeOfDay,
-  zoneInstantOfWallClockMs,
+  addDaysToDateKey,
+  dateKeyInZone,
+  dateKeyStartInZone,
+  dayKeyUtcSeconds,
+  isCalendarDayKey,
   zoneWallClockMs,
-} from '../../shared/replay/zone-wall-clock';
+} from '../../shared/market';
+import { zonedTimeOfDayToUtcMs as sharedTimeOfDay } from '../../shared/replay/zone-wall-clock';
 
 // Calendar days and wall-clock times in display zones. Zone ids are IANA names, "BROKER" (the
 // active dataset's broker zone) or "broker:<zone>". Day keys are "YYYY-MM-DD"; times are Unix
 // seconds unless a name says milliseconds. A zone that cannot be formatted reads as UTC, so a bad
-// stored zone id shows times one offset off instead of breaking the view.
+// stored zone id shows times one offset off instead of breaking the view. Day keys come from the
+// market's one implementation (src/shared/market), handed on here under the interface's names.
 
-const DAY_MS = 86_400_000;
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
 
 export interface ZonedDateParts {
@@ -24,11 +27,6 @@ export interface ZonedDateParts {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function dayKeyOfUtcMs(ms: number): string {
-  const date = new Date(ms);
-  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
-}
 
 /** The wall clock of an instant in a display zone, as milliseconds read as UTC. */
 export const wallClockMs = zoneWallClockMs;
@@ -45,54 +43,22 @@ export function zonedDateParts(date: Date | number, zoneId: string): ZonedDatePa
   };
 }
 
-export function dateKeyInZone(unixSeconds: number, zoneId: string): string {
-  return dayKeyOfUtcMs(wallClockMs(unixSeconds * 1000, zoneId));
-}
+export { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone };
 
 /** The day key of an instant in a zone (the calendar-parts day key). */
 export const zonedDateField = dateKeyInZone;
 
-export function isDayKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = DAY_KEY.exec(value);
-  if (!match) return false;
-  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return dayKeyOfUtcMs(ms) === value;
-}
+/** Whether the text is a day key of a date that exists. */
+export const isDayKey = isCalendarDayKey;
 
 /** Unix seconds of 00:00 UTC of a day key; NaN for a text that is not one. */
-export function dayKeyToUtcSeconds(dayKey: string): number {
-  if (!isDayKey(dayKey)) return Number.NaN;
-  const [y, m, d] = dayKey.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / 1000;
-}
+export const dayKeyToUtcSeconds = dayKeyUtcSeconds;
 
 export const dayKeyTime = dayKeyToUtcSeconds;
 
 /** Unix seconds of 00:00 UTC on the first day of a "YYYY-MM" month; NaN otherwise. */
 export function monthKeyToUtcSeconds(monthKey: string): number {
   return dayKeyToUtcSeconds(`${monthKey}-01`);
-}
-
-/** That many calendar days later (earlier when negative), by UTC arithmetic. */
-export function addDaysToDateKey(dayKey: string, days: number): string {
-  const start = dayKeyToUtcSeconds(dayKey);
-  if (!Number.isFinite(start) || !Number.isFinite(days)) return dayKey;
-  return dayKeyOfUtcMs(start * 1000 + Math.trunc(days) * DAY_MS);
-}
-
-/**
- * Unix seconds of the day's 00:00 in the zone. Where the zone skips midnight (a summer-time change
- * at 00:00) the day starts at the first wall time that exists. NaN for a text that is not a day key.
- */
-export function dateKeyStartInZone(dayKey: string, zoneId: string): number {
-  const wall = dayKeyToUtcSeconds(dayKey);
-  if (!Number.isFinite(wall)) return Number.NaN;
-  return zonedWallSecondsToUnix(wall, zoneId);
-}
-
-function zonedWallSecondsToUnix(wallSeconds: number, zoneId: string): number {
-  return Math.floor(zoneInstantOfWallClockMs(wallSeconds * 1000, zoneId) / 1000);
 }
 
 /**

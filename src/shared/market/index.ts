@@ -138,6 +138,7 @@ export {
   tradingDayKeys,
 } from './cn-futures-trading-days';
 export { roundHalfUp, roundSignificant15 } from './decimal-round';
+export { zoneInstantOfWallClockMs, zoneWallClockMs } from './display-wall-clock';
 export {
   BROKER_ZONE,
   BROKER_ZONE_PREFIX,
@@ -276,4 +277,10 @@ export {
   tradePoints,
 } from './trade-results';
 export { floorVolume, normalizeVolume } from './volume-normalize';
-export { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from './zone-day-keys';
+export {
+  addDaysToDateKey,
+  dateKeyInZone,
+  dateKeyStartInZone,
+  dayKeyUtcSeconds,
+  isCalendarDayKey,
+} from './zone-day-keys';

@@ -1,25 +1,11 @@
-// Calendar-day keys ("YYYY-MM-DD") of instants in an IANA time zone, and the instants at which such
-// days begin. A zone the platform does not know reads as UTC, so a bad setting shifts days rather
-// than stopping an account.
+// Calendar-day keys ("YYYY-MM-DD") of instants in a display zone (an IANA name, "BROKER" or
+// "broker:<zone>"), and the instants at which such days begin. The one implementation of day keys:
+// the interface's date helpers hand these on. A zone the platform does not know reads as UTC, so a
+// bad setting shifts days rather than stopping an account.
 
-import { instantMsOfWallClock, wallClockMsInZone } from './iana-zone';
+import { zoneInstantOfWallClockMs, zoneWallClockMs } from './display-wall-clock';
 
 const DAY_MS = 86_400_000;
-const knownZones = new Map<string, string>();
-
-function usableZone(zone: string): string {
-  let usable = knownZones.get(zone);
-  if (usable === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: zone });
-      usable = zone || 'UTC';
-    } catch {
-      usable = 'UTC';
-    }
-    knownZones.set(zone, usable);
-  }
-  return usable;
-}
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -40,17 +26,31 @@ function utcMsOfKey(dayKey: string): number {
   return keyOfUtcMs(ms) === dayKey ? ms : Number.NaN;
 }
 
+/** Whether the text is a day key of a date that exists ("2024-02-30" is not). */
+export function isCalendarDayKey(value: unknown): value is string {
+  return typeof value === 'string' && Number.isFinite(utcMsOfKey(value));
+}
+
+/** Unix seconds of 00:00 UTC of a day key; NaN for a text that is not one. */
+export function dayKeyUtcSeconds(dayKey: string): number {
+  return utcMsOfKey(dayKey) / 1000;
+}
+
 /** The day key of an instant in the zone; the empty text for a time that is not finite. */
 export function dateKeyInZone(unixSeconds: number, zone: string): string {
   if (!Number.isFinite(unixSeconds)) return '';
-  return keyOfUtcMs(wallClockMsInZone(Math.floor(unixSeconds * 1000), usableZone(zone)));
+  const wall = zoneWallClockMs(Math.floor(unixSeconds * 1000), zone);
+  return Number.isFinite(wall) ? keyOfUtcMs(wall) : '';
 }
 
-/** Unix seconds of the first instant of the day in the zone (00:00, or later when skipped); NaN when unknown. */
+/**
+ * Unix seconds of the first instant of the day in the zone: its 00:00, or the first wall time that
+ * exists where the zone skips midnight; NaN for a text that is not a day key.
+ */
 export function dateKeyStartInZone(dayKey: string, zone: string): number {
   const midnight = utcMsOfKey(dayKey);
   if (!Number.isFinite(midnight)) return Number.NaN;
-  return Math.floor(instantMsOfWallClock(midnight, usableZone(zone)) / 1000);
+  return Math.floor(zoneInstantOfWallClockMs(midnight, zone) / 1000);
 }
 
 /** The key `days` calendar days later (negative: earlier), by UTC date arithmetic. */

@@ -1,45 +1,9 @@
-// Wall clocks of display zones (IANA names, "BROKER" and "broker:<zone>") for the moment and
-// session-hour arithmetic: an instant's wall clock in a zone, and back. Wall clocks are milliseconds
-// read as UTC. A zone the platform refuses reads as UTC, so a bad stored zone shifts moments by an
-// offset instead of failing the moments menu.
+// Session-hour arithmetic on the wall clocks of display zones (IANA names, "BROKER" and
+// "broker:<zone>"); the wall-clock conversions themselves live with the market's zones.
 
-import { displayZoneAdapter, identityShift, instantMsOfWallClock, wallClockMsInZone } from '../market';
+import { zoneInstantOfWallClockMs, zoneWallClockMs } from '../market';
 import { isValidHhMm } from '../settings/market-sessions';
 import { DAY_MS } from './map-ladder';
-
-export function zoneWallClockMs(instantMs: number, zoneId: string): number {
-  const zone = displayZoneAdapter(zoneId);
-  const shifted = zone.at(Math.floor(instantMs / 1000)) * 1000 + (((instantMs % 1000) + 1000) % 1000);
-  try {
-    return wallClockMsInZone(shifted, zone.zone);
-  } catch {
-    return shifted;
-  }
-}
-
-/**
- * The instant whose wall clock in the zone reads `wallMs`. In IANA zones a repeated time resolves
- * to the earlier instant and a skipped one to the hour after; broker clocks are a shift of UTC,
- * inverted by correcting a guess with the forward reading (the shift changes at most twice a year,
- * so three rounds settle).
- */
-export function zoneInstantOfWallClockMs(wallMs: number, zoneId: string): number {
-  const zone = displayZoneAdapter(zoneId);
-  if (zone.at === identityShift) {
-    try {
-      return instantMsOfWallClock(wallMs, zone.zone);
-    } catch {
-      return wallMs;
-    }
-  }
-  let guess = wallMs;
-  for (let round = 0; round < 3; round++) {
-    const diff = zoneWallClockMs(guess, zoneId) - wallMs;
-    if (diff === 0) break;
-    guess -= diff;
-  }
-  return guess;
-}
 
 /** UTC milliseconds of the local time "HH:MM" on the calendar day the instant has in the zone; NaN for another text. */
 export function zonedTimeOfDayToUtcMs(instantMs: number, zoneId: string, hhmm: string): number {
@@ -48,3 +12,5 @@ export function zonedTimeOfDayToUtcMs(instantMs: number, zoneId: string, hhmm: s
   const minutes = Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
   return zoneInstantOfWallClockMs(day * DAY_MS + minutes * 60_000, zoneId);
 }
+
+export { zoneInstantOfWallClockMs, zoneWallClockMs };
