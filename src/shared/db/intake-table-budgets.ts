@@ -1,6 +1,10 @@
 // Per-table limits of the scan that library intake runs over a foreign library before adopting
 // it. Cell sizes are the byte length of a cell's text or blob form (0 for NULL); characters are
-// UTF-16 code units. A table without an entry is held to the scan's global limits alone.
+// UTF-16 code units. A table without an entry is held to the scan's global limits alone. A table the
+// library also bounds from inside the database takes its numbers from its quota (`fromQuota`), so
+// the two budgets cannot drift apart; intake adds only its caps in characters.
+
+import { quotaGuardedTable } from './quota-guarded-tables';
 
 export interface IntakeTableBudget {
   readonly maxRows: number;
@@ -32,76 +36,46 @@ function budget(
   });
 }
 
+/** The quota of a guarded table as an intake budget, with intake's own caps in characters. */
+function fromQuota(tableName: string, columnMaxCharacters?: Record<string, number>): IntakeTableBudget {
+  const quota = quotaGuardedTable(tableName);
+  return budget(
+    quota.maxRows,
+    quota.maxBytes,
+    quota.maxColumnBytes,
+    quota.columnMaxBytes ? { ...quota.columnMaxBytes } : undefined,
+    columnMaxCharacters,
+  );
+}
+
 const ONE_MIB_OF_TEXT = 1_048_576;
 
 export const INTAKE_TABLE_BUDGETS: Readonly<Record<string, IntakeTableBudget>> = Object.freeze({
   groups: budget(10_000, 8 * MIB, 64 * KIB),
   datasets: budget(10_000, 32 * MIB, 512 * KIB),
-  sessions: budget(
-    20_000,
-    128 * MIB,
-    256 * KIB,
-    {
-      drawings_json: 48 * MIB,
-      indicators_json: 12 * MIB,
-      chart_view_json: 3 * MIB,
-      checklist_completed_json: 3 * MIB,
-    },
-    {
-      drawings_json: 16_777_216,
-      indicators_json: 4_194_304,
-      chart_view_json: ONE_MIB_OF_TEXT,
-      checklist_completed_json: ONE_MIB_OF_TEXT,
-    },
-  ),
+  sessions: fromQuota('sessions', {
+    drawings_json: 16_777_216,
+    indicators_json: 4_194_304,
+    chart_view_json: ONE_MIB_OF_TEXT,
+    checklist_completed_json: ONE_MIB_OF_TEXT,
+  }),
   session_data_requirements: budget(50_000, 32 * MIB, 64 * KIB),
   strategies: budget(10_000, 64 * MIB, 256 * KIB, { json_ast: 2 * MIB, dsl_text: 2 * MIB }),
   strategy_definitions: budget(1_000, 36 * MIB, 2_000_000),
-  positions: budget(50_000, 128 * MIB, 64 * KIB, { extras_json: 3 * MIB }, { extras_json: ONE_MIB_OF_TEXT }),
-  pending_orders: budget(
-    50_000,
-    128 * MIB,
-    64 * KIB,
-    { entry_checklist_json: 3 * MIB },
-    { entry_checklist_json: ONE_MIB_OF_TEXT },
-  ),
-  closed_trades: budget(
-    200_000,
-    256 * MIB,
-    256 * KIB,
-    {
-      notes: 2 * MIB,
-      screenshot: 8 * MIB,
-      market_context: 2 * MIB,
-      risk_history_json: 3 * MIB,
-      source_pending_json: 3 * MIB,
-      entry_checklist_json: 3 * MIB,
-    },
-    {
-      risk_history_json: ONE_MIB_OF_TEXT,
-      source_pending_json: ONE_MIB_OF_TEXT,
-      entry_checklist_json: ONE_MIB_OF_TEXT,
-    },
-  ),
-  session_cash_flows: budget(200_000, 64 * MIB, 256 * KIB),
-  session_equity_days: budget(200_000, 32 * MIB, 4 * KIB),
-  accounts: budget(5_000, 8 * MIB, 64 * KIB),
-  imported_trades: budget(
-    200_000,
-    256 * MIB,
-    256 * KIB,
-    {
-      notes: 2 * MIB,
-      reflection: 2 * MIB,
-      screenshot: 8 * MIB,
-      trade_review_json: 2 * MIB,
-      checklist_completed_json: 3 * MIB,
-    },
-    { checklist_completed_json: ONE_MIB_OF_TEXT },
-  ),
-  account_events: budget(200_000, 64 * MIB, 256 * KIB),
-  futures_daily_summary: budget(200_000, 64 * MIB, 64 * KIB),
-  futures_open_positions: budget(200_000, 96 * MIB, 64 * KIB),
+  positions: fromQuota('positions', { extras_json: ONE_MIB_OF_TEXT }),
+  pending_orders: fromQuota('pending_orders', { entry_checklist_json: ONE_MIB_OF_TEXT }),
+  closed_trades: fromQuota('closed_trades', {
+    risk_history_json: ONE_MIB_OF_TEXT,
+    source_pending_json: ONE_MIB_OF_TEXT,
+    entry_checklist_json: ONE_MIB_OF_TEXT,
+  }),
+  session_cash_flows: fromQuota('session_cash_flows'),
+  session_equity_days: fromQuota('session_equity_days'),
+  accounts: fromQuota('accounts'),
+  imported_trades: fromQuota('imported_trades', { checklist_completed_json: ONE_MIB_OF_TEXT }),
+  account_events: fromQuota('account_events'),
+  futures_daily_summary: fromQuota('futures_daily_summary'),
+  futures_open_positions: fromQuota('futures_open_positions'),
   custom_indicators: budget(4_096, 36 * MIB, 256 * KIB, { source_code: MIB, error: MIB }),
   journal_notes: budget(20_000, 64 * MIB, 2 * MIB, {
     title: 16 * KIB,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { INTAKE_TABLE_BUDGETS } from './intake-table-budgets';
 import {
   dropQuotaTriggerStatements,
@@ -134,7 +134,9 @@ describe('the intake budgets', () => {
     expect(Object.keys(INTAKE_TABLE_BUDGETS)).toHaveLength(24);
   });
 
-  it('hold a guarded table to the same budget as its quota triggers', () => {
+  it('take the budget of every guarded table they list from its quota, and leave out only the two held to the global caps', () => {
+    const unlisted = QUOTA_GUARDED_TABLES.filter((guard) => INTAKE_TABLE_BUDGETS[guard.table] === undefined);
+    expect(unlisted.map((guard) => guard.table)).toEqual(['session_symbols', 'cfmmc_period_end_lots']);
     for (const guard of QUOTA_GUARDED_TABLES) {
       const entry = INTAKE_TABLE_BUDGETS[guard.table];
       if (entry === undefined) continue;
@@ -153,5 +155,21 @@ describe('the intake budgets', () => {
         columns: guard.columnMaxBytes,
       });
     }
+  });
+
+  it('follow a change of a quota instead of keeping a copy of its numbers', async () => {
+    vi.resetModules();
+    vi.doMock('./quota-guarded-tables', async (original) => {
+      const real = await original<typeof import('./quota-guarded-tables')>();
+      return {
+        ...real,
+        quotaGuardedTable: (name: string) => ({ ...real.quotaGuardedTable(name), maxRows: 7 }),
+      };
+    });
+    const { INTAKE_TABLE_BUDGETS: derived } = await import('./intake-table-budgets');
+    vi.doUnmock('./quota-guarded-tables');
+    expect(derived.closed_trades.maxRows).toBe(7);
+    expect(derived.session_equity_days.maxRows).toBe(7);
+    expect(derived.groups.maxRows).toBe(INTAKE_TABLE_BUDGETS.groups.maxRows);
   });
 });
