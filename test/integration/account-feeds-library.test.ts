@@ -6,7 +6,6 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WorkerJobs } from '../../src/main/library/worker-jobs';
 import { settingsStore } from '../../src/renderer/providers';
 import { decodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
@@ -78,10 +77,8 @@ beforeAll(async () => {
   // The seams of the main window: the open session's id and hydrating flag reach the feeds.
   installSessions(null);
   const folder = lib.folder;
-  const jobs = new WorkerJobs(
-    lib.app.worker as NonNullable<typeof lib.app.worker>,
-    path.join(folder, 'harrowgleam.db'),
-  );
+  // The app's own worker host, which has the library open.
+  const jobs = lib.app.worker as NonNullable<typeof lib.app.worker>;
   const group = await lib.provider.createGroup('Feeds', 'custom');
   const barFile = path.join(folder, 'rb2405.csv.gz');
   writeFileSync(barFile, gzipSync(barCsv()));
