@@ -166,6 +166,13 @@ describe('the order ticket in the browser', () => {
     await closeButton.click();
     await expect.poll(() => closeButton.isDisabled()).toBe(true);
 
+    // The trade hotkeys run the same routines: B buys through the ticket, C closes everything.
+    await chart.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await page.keyboard.press('b');
+    await expect.poll(() => closeButton.isDisabled()).toBe(false);
+    await page.keyboard.press('c');
+    await expect.poll(() => closeButton.isDisabled()).toBe(true);
+
     // The account's figures moved: the balance is no longer the starting 10,000.
     const balance = await ticket.locator('.hg-ticket-account > div').first().textContent();
     expect(balance).not.toContain('10,000');

@@ -12,6 +12,7 @@ export * from './ticket-actions';
 export * from './ticket-inputs';
 export * from './ticket-note-drafts';
 export * from './ticket-quote';
+export * from './trade-hotkeys';
 export * from './trade-lines';
 export * from './trading-panel';
 export * from './trading-presets';

@@ -7,6 +7,7 @@ import { exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
+import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
 import { installSessions } from '../sessions';
@@ -24,7 +25,7 @@ import { installFrameScheduler } from './frame-scheduler';
 import { installInterfaceScale } from './interface-scale';
 import { restoreLegacyOriginStorage } from './legacy-origin-restore';
 import { bindExternalOpener } from './legal-links';
-import { navigationStore } from './navigation-store';
+import { navigationStore, useNavigation } from './navigation-store';
 import { openExternalUrl } from './platform-actions';
 import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
@@ -149,6 +150,9 @@ export async function startInterface(): Promise<void> {
     installAccountFeeds();
     registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
     registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
+    registerShellGlobalHook('trade-hotkeys', () =>
+      useTradeHotkeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
+    );
     // The open session, its autosave and the reopening of the last session belong to the main window.
     installSessions(connection);
     installIndicators();

@@ -157,4 +157,5 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   '{exchange} closes the oldest positions first': '{exchange} 先平最早的持仓',
   '{exchange} takes no market orders': '{exchange} 不接受市价单',
   '{points} pts': '{points} 点',
+  'Open the order ticket to trade with the keyboard.': '请先打开下单面板，再用键盘交易。',
 };

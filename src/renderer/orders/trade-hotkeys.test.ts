@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { toastStore } from '../controls';
+import { registerTradeExecuteHandler } from '../replay';
+import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { tradingStore } from '../trading';
+import { chartPickStore } from './chart-pick-store';
+import { minuteBars, openTicketReplay } from './ticket-fixtures';
+import { runTradeHotkey } from './trade-hotkeys';
+
+bindLanguageSource(createMemoryLanguageSource('en'));
+const lastToast = () => toastStore.getState().toasts.at(-1)?.message;
+
+describe('trade hotkeys', () => {
+  it('send buy and sell to the open ticket only, and act on the account without one', () => {
+    openTicketReplay('EURUSD', minuteBars([1.1, 1.1], 0.0005));
+    runTradeHotkey('tradeBuy');
+    expect(lastToast()).toBe('Open the order ticket to trade with the keyboard.');
+    const sides: string[] = [];
+    const off = registerTradeExecuteHandler((side) => sides.push(side));
+    runTradeHotkey('tradeSell');
+    off();
+    expect(sides).toEqual(['sell']);
+
+    tradingStore.getState().mutateSimulator((sim) => sim.openMarketOrder('buy', 0.1));
+    runTradeHotkey('tradeBreakeven');
+    expect(lastToast()).toBe('No stop could be moved to breakeven.');
+    runTradeHotkey('tradeCloseAll');
+    expect(tradingStore.getState().positions).toHaveLength(0);
+  });
+
+  it('arm the chart pick of the stop and the target', () => {
+    runTradeHotkey('tradePickStopLoss');
+    expect(chartPickStore.getState().target).toBe('stop_loss');
+    runTradeHotkey('tradePickTakeProfit');
+    expect(chartPickStore.getState().target).toBe('take_profit');
+    expect(chartPickStore.getState().pick(1.2345)).toBe(true);
+    expect(chartPickStore.getState()).toMatchObject({
+      target: null,
+      lastPick: { seq: 1, target: 'take_profit', price: 1.2345 },
+    });
+  });
+});

@@ -1,0 +1,94 @@
+// The trade hotkeys: buy, sell, close all, breakeven and the stop-loss and take-profit picks. Buy and
+// sell always go through an open ticket's order routine, so sizing and the guards apply; close and
+// breakeven go to the ticket when one is open, else the account is acted on directly.
+
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import type { BindableAction } from '../../shared/settings/keybindings';
+import { groupPositionsForClose } from '../../shared/trading/position-groups';
+import { bindingMatches, detectMac, isEditableTarget, toastStore } from '../controls';
+import { settingsStore } from '../providers';
+import { tradeActHandler, tradeExecuteHandler } from '../replay';
+import { translate } from '../shell/translation';
+import { tradingStore } from '../trading';
+import {
+  type ChartPickTarget,
+  chartPickStore,
+  PICK_TARGET_STOP_LOSS,
+  PICK_TARGET_TAKE_PROFIT,
+} from './chart-pick-store';
+
+const notify = (message: string) => toastStore.getState().push(message, 'warning');
+
+export function runTradeHotkey(action: BindableAction): void {
+  switch (action) {
+    case 'tradeBuy':
+    case 'tradeSell': {
+      const execute = tradeExecuteHandler();
+      if (execute) execute(action === 'tradeBuy' ? 'buy' : 'sell');
+      else notify(translate('Open the order ticket to trade with the keyboard.'));
+      return;
+    }
+    case 'tradeCloseAll': {
+      const act = tradeActHandler();
+      if (act) {
+        act('close');
+        return;
+      }
+      tradingStore.getState().mutateSimulator((sim) => sim.closeAllPositions());
+      return;
+    }
+    case 'tradeBreakeven': {
+      const act = tradeActHandler();
+      if (act) {
+        act('breakeven');
+        return;
+      }
+      const { positionDisplayMode } = settingsStore.getState();
+      const moved = tradingStore.getState().mutateSimulator((sim) => {
+        const groups = groupPositionsForClose(
+          sim.positions,
+          positionDisplayMode === 'merged',
+          sim.currentTime,
+        );
+        return groups.filter((g) => sim.moveStopsToBreakeven(g.positions.map((p) => p.id))).length;
+      });
+      if (moved === 0) notify(translate('No stop could be moved to breakeven.'));
+      return;
+    }
+    case 'tradePickStopLoss':
+    case 'tradePickTakeProfit': {
+      const target: ChartPickTarget =
+        action === 'tradePickStopLoss' ? PICK_TARGET_STOP_LOSS : PICK_TARGET_TAKE_PROFIT;
+      chartPickStore.getState().arm(target);
+      return;
+    }
+  }
+}
+
+const ACTIONS = [
+  'tradeBuy',
+  'tradeSell',
+  'tradeCloseAll',
+  'tradeBreakeven',
+  'tradePickStopLoss',
+  'tradePickTakeProfit',
+] as const satisfies readonly BindableAction[];
+
+/** While enabled (the trading workspace is in front), the bound keys outside text fields trade. */
+export function useTradeHotkeys(enabled: boolean): void {
+  const bindings = useStore(settingsStore, (s) => s.keybindings);
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return;
+    const mac = detectMac();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || isEditableTarget(event.target)) return;
+      const action = ACTIONS.find((a) => bindings[a] && bindingMatches(bindings[a], event, mac));
+      if (!action) return;
+      event.preventDefault();
+      runTradeHotkey(action);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [enabled, bindings]);
+}
