@@ -16,11 +16,13 @@ import {
   visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
+import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
 import { barCalendarFor } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
 import { isTimeframeCode } from '../../shared/market/timeframes';
-import { buildFormingBar } from '../../shared/replay/pane-forming-bar';
+import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
+import { IndicatorLayer } from '../indicators';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
 import { useChartLayout } from './chart-layout-store';
@@ -79,6 +81,9 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const baseKind = useStore(playbackStore, (s) => s.baseKind);
   const replayMode = useStore(settingsStore, (s) => s.replayMode);
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
+  const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
+  const playing = useStore(playbackStore, (s) => s.isPlaying);
+  const [indicatorChart, setIndicatorChart] = useState<IChartApi | null>(null);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const restoreSeq = usePaneState((s) => s.restoreSeq);
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
@@ -163,6 +168,32 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
     return visibleCountWithoutForming(displayCandles, time);
   }, [displayCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTimeframe]);
 
+  // The indicators see the revealed bars only, the forming bar patched in; bars equal to the ones
+  // they saw last keep those objects, so a rebuild of the pane's bars does not restart every stream.
+  const stableCandles = useRef<readonly Candle[] | null>(null);
+  const revealedMemo = useRef<SliceMemo<Candle>>({});
+  const revealedCandles = useMemo(() => {
+    const stable = keepBarIdentity(stableCandles.current, displayCandles);
+    stableCandles.current = stable;
+    const patch = formingBar
+      ? { index: formingBar.index, value: formingBar.bar, version: formingBar.bar }
+      : null;
+    return memoSliceWithPatch(revealedMemo.current, stable, 0, visibleCount, patch);
+  }, [displayCandles, formingBar, visibleCount]);
+  const higherTf = useMemo(() => {
+    if (baseKind !== 'bar' || base.length === 0 || !isTimeframeCode(baseTimeframe)) return null;
+    const end = Math.min(base.length - 1, Math.max(0, currentIndex));
+    // In control-point replay the cursor bar is only revealed up to its sub-step.
+    const forming = controlPoints ? cutBarAtSubStep(base[end], subStep) : null;
+    return {
+      base,
+      end,
+      baseTf: baseTimeframe,
+      forming: forming === base[end] ? null : forming,
+      boundary: calendarId,
+    };
+  }, [base, baseKind, baseTimeframe, currentIndex, controlPoints, subStep, calendarId]);
+
   const displayCandlesRef = useRef<unknown>(displayCandles);
   displayCandlesRef.current = displayCandles;
   const syncSymbolKeyRef = useRef<unknown>(dataset?.symbol ?? null);
@@ -185,35 +216,48 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   if (!dataset || !pane) return null;
   const watermarkText = showWatermark ? `${dataset.symbol} ${tfKey === 'unknown' ? '' : tfKey}`.trim() : '';
   return (
-    <ReplayChart
-      candles={displayCandles}
-      visibleCount={visibleCount}
-      displayTfSec={displayTfSec}
-      chartType={pane.chartType === 'intraday' ? 'line' : pane.chartType}
-      formingBar={formingBar}
-      tfKey={tfKey}
-      watermarkText={watermarkText}
-      viewportOwnerKey={ownerKey}
-      savedViewport={savedViewport}
-      onViewportChange={onViewportChange}
-      scrollToFirstBarRef={scrollToFirstBarRef}
-      active={active}
-      sessionId={sessionId}
-      datasetId={datasetId}
-      onChartReady={(chart, series, volumeSeries) => {
-        lineToolsStore.getState().register(paneId, {
-          chart,
-          series,
-          volumeSeries,
-          displayCandlesRef,
-          barCoverageRef,
-          syncSymbolKeyRef,
-          scrollToFirstBarRef,
-          lineTools: null,
-        });
-        onChartReady?.(chart, series, volumeSeries);
-      }}
-    />
+    <>
+      <ReplayChart
+        candles={displayCandles}
+        visibleCount={visibleCount}
+        displayTfSec={displayTfSec}
+        chartType={pane.chartType === 'intraday' ? 'line' : pane.chartType}
+        formingBar={formingBar}
+        tfKey={tfKey}
+        watermarkText={watermarkText}
+        viewportOwnerKey={ownerKey}
+        savedViewport={savedViewport}
+        onViewportChange={onViewportChange}
+        scrollToFirstBarRef={scrollToFirstBarRef}
+        active={active}
+        sessionId={sessionId}
+        datasetId={datasetId}
+        onChartReady={(chart, series, volumeSeries) => {
+          lineToolsStore.getState().register(paneId, {
+            chart,
+            series,
+            volumeSeries,
+            displayCandlesRef,
+            barCoverageRef,
+            syncSymbolKeyRef,
+            scrollToFirstBarRef,
+            lineTools: null,
+          });
+          setIndicatorChart(chart);
+          onChartReady?.(chart, series, volumeSeries);
+        }}
+      />
+      {showIndicators && (
+        <IndicatorLayer
+          paneId={paneId}
+          chart={indicatorChart}
+          candles={revealedCandles}
+          playing={playing}
+          barSeconds={displayTfSec}
+          higherTf={higherTf}
+        />
+      )}
+    </>
   );
 }
 

@@ -15,4 +15,11 @@ export {
   paneOfInstance,
   updateInstanceInPanes,
 } from './indicator-kinds';
+export { IndicatorLayer, type IndicatorLayerProps } from './indicator-layer';
+export {
+  FavoriteStarButton,
+  INDICATOR_PICKER_SECTIONS,
+  IndicatorPicker,
+  IndicatorPickerRow,
+} from './indicator-picker';
 export { customInstanceIds, indicatorsSessionCarrier, installIndicators } from './indicators-wiring';

@@ -2,6 +2,7 @@ import { startInterface } from './start-up';
 import '../controls/controls.css';
 import './shell.css';
 import '../orders/orders.css';
+import '../indicators/indicators.css';
 
 startInterface().catch((error: unknown) => {
   console.error('[shell] start-up failed:', error);

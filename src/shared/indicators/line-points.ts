@@ -250,3 +250,48 @@ export function instanceSeriesSignature(
     ].join('|') + mark
   );
 }
+
+const sameBar = (
+  a: { time: number; open: number; high: number; low: number; close: number; volume: number },
+  b: typeof a,
+) =>
+  a.time === b.time &&
+  a.open === b.open &&
+  a.high === b.high &&
+  a.low === b.low &&
+  a.close === b.close &&
+  a.volume === b.volume;
+
+/**
+ * The new bar list with every bar equal to the one at its index in the previous list replaced by
+ * that previous object: a pane that rebuilds its bars (paging, re-aggregation) hands the caches the
+ * objects they were built on, so the incremental computation resumes instead of starting over.
+ */
+export function keepBarIdentity<
+  T extends { time: number; open: number; high: number; low: number; close: number; volume: number },
+>(previous: readonly T[] | null | undefined, next: readonly T[]): readonly T[] {
+  if (!previous || previous === next || previous.length === 0 || next.length === 0) return next;
+  // Bars are aligned by the first bar's time; older history put in front shifts them.
+  let offset = 0;
+  if (previous[0].time !== next[0].time) {
+    let lo = 0;
+    let hi = next.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (next[mid].time < previous[0].time) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    if (lo >= next.length || next[lo].time !== previous[0].time) return next;
+    offset = lo;
+  }
+  let out: T[] | null = null;
+  for (let i = 0; i + offset < next.length && i < previous.length; i++) {
+    const n = next[i + offset];
+    const p = previous[i];
+    if (n === p) continue;
+    if (!sameBar(n, p)) break;
+    out ??= next.slice();
+    out[i + offset] = p;
+  }
+  return out ?? next;
+}

@@ -7,6 +7,7 @@ import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
 import { chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
+import { IndicatorPicker } from '../../indicators';
 import { TradingPanel } from '../../orders';
 import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
 import { SessionStrip, useSession } from '../../sessions';
@@ -155,6 +156,7 @@ export function SimulatorView() {
           <ReplayControlBar />
           <ActivePaneCountdown />
           <PaneChoices />
+          <IndicatorPicker />
         </>
       }
       chart={<ChartArea />}

@@ -24,6 +24,14 @@ export const INDICATORS_DICTIONARY: Readonly<Record<string, string>> = {
   Volatility: '波动率',
   'Trading volume': '成交量',
   Custom: '自定义',
+  'Add an indicator': '添加指标',
+  Favourites: '收藏',
+  overlay: '主图',
+  'own pane': '副图',
+  'Add {name} to favourites': '将{name}加入收藏',
+  'Remove {name} from favourites': '将{name}移出收藏',
+  'Add to favourites': '加入收藏',
+  'Remove from favourites': '移出收藏',
   'The indicators of this session are too large to save; this one was not added':
     '本训练的指标设置过大，无法保存；未添加此指标',
 };
