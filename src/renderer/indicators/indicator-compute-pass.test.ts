@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { partialBar, walkBars } from '../../../test/support/walk-bars';
+import {
+  findIndicatorDefinition,
+  type IndicatorDefinition,
+  keepBarIdentity,
+  memoSliceWithPatch,
+} from '../../shared/indicators';
+import type { Candle } from '../../shared/market/candle';
+import { IndicatorComputePass } from './indicator-compute-pass';
+
+const rsi = findIndicatorDefinition('rsi') as IndicatorDefinition;
+const instance = { instanceId: 'a', defId: 'rsi', enabled: true, params: { period: 14 }, lineStyles: {} };
+
+describe('the compute pass of a pane', () => {
+  it('takes the incremental path when the pane rebuilds its bar objects', () => {
+    const pass = new IndicatorComputePass();
+    const base = walkBars(3000, 4);
+    let stable: readonly Candle[] | null = null;
+    const memo = {};
+    let shown: readonly Candle[] = [];
+    for (let cursor = 2000; cursor < 2100; cursor++) {
+      // Every step the pane builds its bars anew (equal values, new objects), as after a page-in.
+      const rebuilt = base.map((b) => ({ ...b }));
+      stable = keepBarIdentity(stable, rebuilt);
+      const patch = { index: cursor, value: partialBar(base[cursor], 0.5), version: cursor };
+      shown = memoSliceWithPatch(memo, stable, 0, cursor + 1, patch);
+      pass.compute(instance, rsi, shown, 60, null, false);
+    }
+    expect(pass.counters).toEqual({ resumed: 99, restarted: 1, whole: 0 });
+    const last = pass.compute(instance, rsi, shown, 60, null, false);
+    expect(last.result.lines[0].values).toEqual(rsi.compute(shown, instance.params).lines[0].values);
+  });
+
+  it('without kept identities every step starts over (what the identity keeper prevents)', () => {
+    const pass = new IndicatorComputePass();
+    const base = walkBars(600, 4);
+    for (let cursor = 500; cursor < 510; cursor++) {
+      pass.compute(
+        instance,
+        rsi,
+        base.slice(0, cursor + 1).map((b) => ({ ...b })),
+        60,
+        null,
+        false,
+      );
+    }
+    expect(pass.counters.restarted).toBe(10);
+  });
+
+  it('gives a held custom instance empty lines and shifts by the offset', () => {
+    const pass = new IndicatorComputePass();
+    const bars = walkBars(50);
+    expect(pass.compute(instance, rsi, bars, 60, null, true).result.lines[0].values).toEqual(
+      new Array(50).fill(null),
+    );
+    const shifted = pass.compute({ ...instance, offset: 3 }, rsi, bars, 60, null, false).result.lines[0]
+      .values;
+    expect(shifted.slice(0, 4)).toEqual([null, null, null, null]);
+    expect(shifted[4]).toBe(rsi.compute(bars, instance.params).lines[0].values[1]);
+  });
+});
