@@ -96,7 +96,7 @@ function lines(page: Page) {
   });
 }
 
-it('adds RSI and a moving average from the picker; lines follow the replay and stop at the cursor', async () => {
+it('adds RSI and a moving average from the picker; lines follow the replay, stop at the cursor, and a dragged sub-pane keeps its height', async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(main.url);
   await page.getByTestId('shell').waitFor();
@@ -138,5 +138,38 @@ it('adds RSI and a moving average from the picker; lines follow the replay and s
   expect(after.panes.at(-1)?.[0].lastTime).toBe(after.cursorTime);
   for (const pane of after.panes)
     for (const line of pane) expect(line.lastTime ?? 0).toBeLessThanOrEqual(after.cursorTime ?? 0);
+
+  // Dragging the separator above the RSI pane makes it taller; the height is stored with the
+  // instance, so a rebuild of the sub-panes (another one added) keeps it.
+  const separator = await page.evaluate(() => {
+    const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart as unknown as {
+      panes(): { getHTMLElement(): HTMLElement | null; getStretchFactor(): number }[];
+    };
+    const rect = chart.panes()[1].getHTMLElement()?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top } : null;
+  });
+  if (!separator) throw new Error('no sub-pane element');
+  await page.mouse.move(separator.x, separator.y - 1);
+  await page.mouse.down();
+  await page.mouse.move(separator.x, separator.y - 120, { steps: 8 });
+  await page.mouse.up();
+  const stretchOf = () =>
+    page.evaluate(() => {
+      const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart as unknown as {
+        panes(): { getStretchFactor(): number }[];
+      };
+      const panes = chart.panes();
+      return { main: panes[0].getStretchFactor(), rsi: panes[1].getStretchFactor(), count: panes.length };
+    });
+  const dragged = await stretchOf();
+  const relative = (s: { main: number; rsi: number }) => (s.rsi * 5) / s.main;
+  expect(relative(dragged)).toBeGreaterThan(1.2);
+  await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Average True Range/ }).click();
+  await page.waitForFunction(
+    () => ((globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.panes().length ?? 0) >= 3,
+  );
+  const rebuilt = await stretchOf();
+  expect(relative(rebuilt)).toBeCloseTo(relative(dragged), 2);
   await page.close();
 });
