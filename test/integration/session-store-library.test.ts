@@ -15,7 +15,7 @@ import {
   startSessionAutosave,
 } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
-import { tradingStore } from '../../src/renderer/trading';
+import { saveActiveSessionNow, tradingStore } from '../../src/renderer/trading';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
@@ -274,6 +274,36 @@ describe('a training session in the library', () => {
     lib.file.prepare('UPDATE sessions SET initial_balance = 11000 WHERE id = ?').run(session.id);
     await sessionStore.getState().updateTrainingSessionSettings(session.id, {});
     expect(tradingStore.getState().simulator.balance).toBe(balance + 1_000);
+  });
+
+  it('still saves changes of stored trades when the library holds as many trades as it may', async () => {
+    const session = await newSession('At the quota');
+    await sessionStore.getState().loadSession(session.id);
+    const stop = startSessionAutosave(session.id, { ...pageAutosaveEnvironment(), win: null });
+    try {
+      const bar = feedCursorBar();
+      tradingStore.getState().mutateSimulator((s) => {
+        s.openMarketOrder('buy', 0.1, null, null, bar.time);
+        s.closeAllPositions(bar.time + 60);
+      });
+      await saveActiveSessionNow();
+      lib.file
+        .prepare(
+          "UPDATE persistence_resource_usage SET max_rows = row_count WHERE table_name = 'closed_trades'",
+        )
+        .run();
+      tradingStore.getState().mutateSimulator((s) => {
+        s.closedTrades = s.closedTrades.map((trade) => ({ ...trade, profit: trade.profit + 5 }));
+      });
+      const profit = tradingStore.getState().simulator.closedTrades[0].profit;
+      await saveActiveSessionNow();
+      expect((await lib.provider.getSession(session.id))?.closedTrades[0].profit).toBe(profit);
+    } finally {
+      stop();
+      lib.file
+        .prepare("UPDATE persistence_resource_usage SET max_rows = 200000 WHERE table_name = 'closed_trades'")
+        .run();
+    }
   });
 
   it('refuses sessions whose data is missing or unsound, alerting only when it explains something', async () => {

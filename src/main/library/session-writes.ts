@@ -459,8 +459,16 @@ export class SessionWrites {
       (record) => pick(valuesOf(sessionId, record)),
       storedRowValues(columns),
     );
-    const upsert = this.upsertStatement(table, columns, columns.slice(2));
-    for (const record of upserts) upsert.run(...pick(valuesOf(sessionId, record)));
+    const known = new Set(stored.map((row) => String(row.id)));
+    const insert = this.upsertStatement(table, columns, columns.slice(2));
+    const update = this.updateStatement(table, columns.slice(2));
+    for (const record of upserts) {
+      const values = pick(valuesOf(sessionId, record));
+      // A stored row is updated, not re-inserted: a table at its row quota refuses every insert,
+      // even one that would only have replaced a row.
+      if (known.has(String(record.id))) update.run(...values.slice(2), sessionId, values[1]);
+      else insert.run(...values);
+    }
     const remove = this.library.statement(`DELETE FROM ${table} WHERE session_id = ? AND id = ?`);
     for (const id of staleIds) remove.run(sessionId, id);
     return upserts.length > 0 || staleIds.length > 0;
@@ -478,7 +486,12 @@ export class SessionWrites {
       return indexes.map((i) => values[i]);
     };
     const { upserts, staleIds } = diffStoredRows(stored, trades, valuesOf, storedRowValues(columns));
-    for (const trade of upserts) this.upsertClosedTrade(sessionId, trade);
+    const known = new Set(stored.map((row) => String(row.id)));
+    const update = this.updateStatement('closed_trades', columns.slice(2));
+    for (const trade of upserts) {
+      if (!known.has(String(trade.id))) this.upsertClosedTrade(sessionId, trade);
+      else update.run(...valuesOf(trade).slice(2), sessionId, String(trade.id));
+    }
     const remove = this.library.statement('DELETE FROM closed_trades WHERE session_id = ? AND id = ?');
     for (const id of staleIds) remove.run(sessionId, id);
     return upserts.length > 0 || staleIds.length > 0;
@@ -526,6 +539,17 @@ export class SessionWrites {
       console.warn(`[session] equity days of session ${sessionId} not stored: the table is full`);
       return false;
     }
+  }
+
+  /** Rewrites the given columns of one stored row: the values, then the session id and the id. */
+  private updateStatement(table: string, columns: readonly string[]) {
+    const sql = `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE session_id = ? AND id = ?`;
+    let statement = this.upserts.get(sql);
+    if (!statement) {
+      statement = this.library.statement(sql);
+      this.upserts.set(sql, statement);
+    }
+    return statement;
   }
 
   private upsertStatement(

@@ -9,7 +9,6 @@ import { tradingStore } from '../trading';
 import { type BlindRevealSummary, blindRevealSummary } from './blind-summary';
 import { sessionStore } from './session-store';
 import { notifyUser } from './user-notices';
-import './sessions.css';
 
 // The replay controls' badge of a blind session: it says the dates are hidden and reveals them on
 // request. Revealing is final; the result stays on show until the pop-over is closed.

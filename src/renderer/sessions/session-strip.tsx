@@ -1,7 +1,6 @@
 import { useTranslate } from '../shell';
 import { BlindTestBadge } from './blind-test-badge';
 import { sessionStore, useSession } from './session-store';
-import './sessions.css';
 
 /** The open session above the workspace: its name, the blind badge and the way out. */
 export function SessionStrip() {

@@ -3,6 +3,7 @@ import '../controls/controls.css';
 import './shell.css';
 import '../orders/orders.css';
 import '../indicators/indicators.css';
+import '../sessions/sessions.css';
 
 startInterface().catch((error: unknown) => {
   console.error('[shell] start-up failed:', error);
