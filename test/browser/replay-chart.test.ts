@@ -246,4 +246,80 @@ describe('the replay chart on a real library', () => {
     expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
     await page.close();
   });
+
+  it('loads older bars when scrolled back, keeps the time centred from M1 to M15, and re-feeds a new chart type', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, plainId);
+    const opened = await snapshot(page);
+    const box = await page.getByTestId('replay-chart').boundingBox();
+    if (!box) throw new Error('the chart has no box');
+    const y = box.y + box.height / 2;
+    // Zoom all the way out, then drag the view back towards the start of the window.
+    await page.mouse.move(box.x + box.width / 2, y);
+    for (let k = 0; k < 40; k++) await page.mouse.wheel(0, 600);
+    // Drag until the view is within 1,500 bars of the window's first bar (read at once after the
+    // drag, well inside the 140 ms the chart waits before it re-slices).
+    const margin = opened.first.time + 1_400 * 60;
+    let before = opened;
+    for (let k = 0; k < 80 && (before.timeRange?.from ?? 0) > margin; k++) {
+      await page.mouse.move(box.x + 10, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 90, y, { steps: 6 });
+      await page.mouse.up();
+      before = await snapshot(page);
+    }
+    expect(before.first.time).toBe(opened.first.time);
+    await page.waitForFunction(
+      (first) => (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.data()[0].time !== first,
+      opened.first.time,
+    );
+    await frames(page);
+    const resliced = await snapshot(page);
+    expect(resliced.first.time).toBeLessThan(opened.first.time);
+    expect(resliced.last.time).toBeLessThan(opened.last.time);
+    expect(resliced.timeRange).toEqual(before.timeRange);
+    expect(resliced.cursor.currentIndex).toBe(opened.cursor.currentIndex);
+
+    const range = resliced.timeRange;
+    if (!range) throw new Error('no visible range');
+    const centre = (range.from + range.to) / 2;
+    await page.getByTestId('pane-timeframe').selectOption('M15');
+    await page.waitForFunction(() => {
+      const data = (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.data() ?? [];
+      return data.length > 1 && data[1].time - data[0].time === 900;
+    });
+    await frames(page, 5);
+    const m15 = await snapshot(page);
+    if (!m15.timeRange) throw new Error('no visible range');
+    expect(Math.abs((m15.timeRange.from + m15.timeRange.to) / 2 - centre)).toBeLessThanOrEqual(2 * 900);
+    // The M15 bar holding the cursor is the last one, formed only so far.
+    const bucket = opened.cursorBar.time - ((opened.cursorBar.time - START) % 900);
+    expect(m15.last.time).toBe(bucket);
+    expect(m15.last.high).toBeLessThanOrEqual(
+      Math.max(
+        ...minuteBars(false)
+          .slice(0, opened.cursor.currentIndex + 1)
+          .slice(-15)
+          .map((b) => b.high),
+      ),
+    );
+
+    await page.getByTestId('pane-chart-type').selectOption('bar');
+    await page.waitForFunction(
+      () => (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.seriesType() === 'Bar',
+    );
+    await frames(page);
+    const bars = await snapshot(page);
+    expect(bars.count).toBe(m15.count);
+    expect(bars.last).toEqual(m15.last);
+    await page.getByTestId('pane-chart-type').selectOption('line');
+    await page.waitForFunction(
+      () => (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.seriesType() === 'Line',
+    );
+    await frames(page);
+    const line = await snapshot(page);
+    expect(line.count).toBe(m15.count);
+    expect(line.last).toEqual({ time: m15.last.time, value: m15.last.close });
+    await page.close();
+  });
 });

@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import type { SeriesItem } from '../../shared/chart/series-items';
+import { aggregateBars } from '../../shared/market/bar-aggregation';
+import type { Candle } from '../../shared/market/candle';
+import type { ChartSurface, VolumeItem } from './chart-surface';
+import { type FeedInput, ReplayChartFeed } from './replay-chart-feed';
+
+const T0 = Date.UTC(2024, 0, 1) / 1000;
+
+function minuteBars(n: number): Candle[] {
+  return Array.from({ length: n }, (_, k) => ({
+    time: T0 + 60 * k,
+    open: 100 + (k % 50),
+    high: 101 + (k % 50),
+    low: 99 + (k % 50),
+    close: 100.5 + (k % 50),
+    volume: 5,
+  }));
+}
+
+/**
+ * The time scale of the charting component as far as the feed uses it: the series' items and a
+ * view given by the right offset and bar spacing. Like the component with its own shift off, an
+ * appended bar leaves the view on the same logical bars.
+ */
+class ModelSurface implements ChartSurface {
+  main: SeriesItem[] = [];
+  volume: VolumeItem[] = [];
+  rightOffset = 8;
+  spacing = 6;
+  readonly plotWidth = 1_200;
+  onRange: (() => void) | null = null;
+
+  private changed(): void {
+    this.onRange?.();
+  }
+  setData(main: readonly SeriesItem[], volume: readonly VolumeItem[]): void {
+    this.main = [...main];
+    this.volume = [...volume];
+  }
+  setVolumeData(volume: readonly VolumeItem[]): void {
+    this.volume = [...volume];
+  }
+  update(item: SeriesItem, volume: VolumeItem): void {
+    const last = this.main[this.main.length - 1];
+    if (last && last.time === item.time) {
+      this.main[this.main.length - 1] = item;
+      this.volume[this.volume.length - 1] = volume;
+      return;
+    }
+    if (last && item.time < last.time) throw new Error('cannot update an older bar');
+    this.main.push(item);
+    this.volume.push(volume);
+    this.rightOffset -= 1;
+  }
+  scrollPosition(): number {
+    return this.rightOffset;
+  }
+  scrollToPosition(position: number): void {
+    this.rightOffset = position;
+    this.changed();
+  }
+  logicalRange() {
+    if (this.main.length === 0) return null;
+    const to = this.main.length - 1 + this.rightOffset;
+    return { from: to - this.plotWidth / this.spacing + 1, to };
+  }
+  setLogicalRange(range: { from: number; to: number }): void {
+    this.spacing = this.plotWidth / (range.to - range.from + 1);
+    this.rightOffset = range.to - (this.main.length - 1);
+    this.changed();
+  }
+  timeRange() {
+    const r = this.logicalRange();
+    if (!r) return null;
+    const at = (i: number) => this.main[Math.max(0, Math.min(this.main.length - 1, i))].time;
+    return { from: at(Math.ceil(r.from)), to: at(Math.floor(r.to)) };
+  }
+  setTimeRange(range: { from: number; to: number }): void {
+    const a = this.main.findIndex((item) => item.time >= range.from);
+    let b = this.main.length - 1;
+    while (b > 0 && this.main[b].time > range.to) b--;
+    this.setLogicalRange({ from: a, to: b });
+  }
+  barSpacing(): number {
+    return this.spacing;
+  }
+  setBarSpacing(pixels: number): void {
+    this.spacing = pixels;
+  }
+  defaultRightOffset(): number {
+    return 8;
+  }
+  autoScale(): void {}
+  width(): number {
+    return this.plotWidth;
+  }
+  /** Drags the view to candle indexes (window-local) as a user would. */
+  userShows(from: number, to: number): void {
+    this.setLogicalRange({ from, to });
+  }
+}
+
+function rig() {
+  const surface = new ModelSurface();
+  const timers: (() => void)[] = [];
+  const frames: (() => void)[] = [];
+  let requests = 0;
+  const feed = new ReplayChartFeed(surface, {
+    requestFeed: () => {
+      requests++;
+    },
+    setTimer: (callback) => timers.push(callback),
+    clearTimer: () => {
+      timers.length = 0;
+    },
+    frame: (callback) => frames.push(callback),
+    cancelFrame: () => {
+      frames.length = 0;
+    },
+  });
+  surface.onRange = () => feed.onVisibleRangeChange();
+  const settle = async () => {
+    for (let k = 0; k < 4; k++) {
+      await Promise.resolve();
+      for (const run of frames.splice(0)) run();
+    }
+    await Promise.resolve();
+  };
+  return { surface, feed, timers, settle, requests: () => requests };
+}
+
+function input(candles: readonly Candle[], vc: number, change: Partial<FeedInput> = {}): FeedInput {
+  return {
+    candles,
+    visibleCount: vc,
+    formingBar:
+      vc > 0
+        ? {
+            index: vc - 1,
+            bar: { ...candles[vc - 1], high: candles[vc - 1].open, close: candles[vc - 1].open },
+          }
+        : null,
+    chartType: 'candle',
+    colours: { up: '#ff0000', down: '#00ff00' },
+    playing: false,
+    tfKey: 'M1',
+    sessionId: 1,
+    datasetId: 1,
+    paneActive: true,
+    viewportOwnerKey: null,
+    savedViewport: null,
+    returnToLiveSeq: 0,
+    replayActive: false,
+    replayLoaded: false,
+    intradayDay: false,
+    ...change,
+  };
+}
+
+const lastTime = (s: ModelSurface) => s.main[s.main.length - 1].time;
+
+describe('the replay chart feed', () => {
+  it('holds exactly the bars up to the cursor while paused on a small dataset, the forming bar last', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(4_000);
+    feed.feed(input(candles, 2_001));
+    expect(surface.main).toHaveLength(2_001);
+    expect(lastTime(surface)).toBe(candles[2_000].time);
+    // The full candle 2,000 (its true high and close) never reaches the series.
+    expect(surface.main[2_000]).toMatchObject({ high: candles[2_000].open, close: candles[2_000].open });
+    expect(surface.volume).toHaveLength(2_001);
+  });
+
+  it('shows every candle for a visible count of 0', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(300);
+    feed.feed(input(candles, 0, { formingBar: null }));
+    expect(surface.main).toHaveLength(300);
+  });
+
+  it('appends one bar per step while playing, giving the bar before its final values, at the same live offset', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(20_000);
+    feed.feed(input(candles, 10_000, { playing: true }));
+    expect(feed.lastMode).toBe('crop');
+    expect(surface.main).toHaveLength(5_000);
+    const offset = surface.scrollPosition();
+    feed.feed(input(candles, 10_001, { playing: true }));
+    expect(feed.lastMode).toBe('incremental');
+    expect(surface.main).toHaveLength(5_001);
+    expect(surface.main[4_999]).toMatchObject({ high: candles[9_999].high, close: candles[9_999].close });
+    expect(lastTime(surface)).toBe(candles[10_000].time);
+    expect(surface.scrollPosition()).toBe(offset);
+    expect(feed.atLive).toBe(true);
+  });
+
+  it('grows to 6,000 bars by appends, then slides back to the last 5,000 on the same offset', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(20_000);
+    feed.feed(input(candles, 10_000, { playing: true }));
+    for (let vc = 10_100; vc <= 11_000; vc += 100) feed.feed(input(candles, vc, { playing: true }));
+    expect(surface.main).toHaveLength(6_000);
+    const offset = surface.scrollPosition();
+    feed.feed(input(candles, 11_001, { playing: true }));
+    expect(feed.lastMode).toBe('crop');
+    expect(surface.main).toHaveLength(5_000);
+    expect(lastTime(surface)).toBe(candles[11_000].time);
+    expect(surface.scrollPosition()).toBe(offset);
+  });
+
+  it('crops instead of appending when the cursor jumps 301 bars', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(20_000);
+    feed.feed(input(candles, 10_000, { playing: true }));
+    feed.feed(input(candles, 10_300, { playing: true }));
+    expect(feed.lastMode).toBe('incremental');
+    feed.feed(input(candles, 10_601, { playing: true }));
+    expect(feed.lastMode).toBe('crop');
+    expect(surface.main).toHaveLength(5_000);
+    expect(lastTime(surface)).toBe(candles[10_600].time);
+  });
+
+  it('never draws a forming bar that lies outside the window', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(100);
+    feed.feed(input(candles, 40, { formingBar: { index: 60, bar: candles[60] } }));
+    expect(surface.main).toHaveLength(40);
+    expect(lastTime(surface)).toBe(candles[39].time);
+  });
+
+  it('feeds nothing while the pane is not shown and catches up afterwards', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(100);
+    feed.feed(input(candles, 50, { paneActive: false }));
+    expect(surface.main).toHaveLength(0);
+    feed.feed(input(candles, 60));
+    expect(surface.main).toHaveLength(60);
+  });
+
+  it('re-slices 140 ms after a scroll near the window start while paused, keeping the same bars in view', async () => {
+    const { surface, feed, timers, requests, settle } = rig();
+    const candles = minuteBars(100_000);
+    const paused = input(candles, 80_000);
+    feed.feed(paused);
+    await settle();
+    expect(feed.windowStart).toBe(50_000);
+    // The user scrolls back to candles 51,000 … 51,200 (window-local 1,000 … 1,200).
+    surface.userShows(1_000, 1_200);
+    const before = surface.timeRange();
+    expect(feed.atLive).toBe(false);
+    expect(timers).toHaveLength(1);
+    timers.splice(0)[0]();
+    expect(requests()).toBe(1);
+    feed.feed(paused);
+    expect(feed.lastMode).toBe('reslice');
+    expect(feed.windowStart).toBe(21_000);
+    expect(feed.windowEnd).toBe(57_200);
+    expect(surface.timeRange()).toEqual(before);
+  });
+
+  it('keeps a scrolled-back view and appends nothing when the cursor steps while far back', async () => {
+    const { surface, feed, timers, settle } = rig();
+    const candles = minuteBars(100_000);
+    feed.feed(input(candles, 80_000));
+    await settle();
+    surface.userShows(20_000, 20_200);
+    timers.length = 0;
+    feed.feed(input(candles, 80_001));
+    expect(feed.lastMode).toBe('keep');
+    expect(surface.main).toHaveLength(30_000);
+  });
+
+  it('keeps the same time in the middle when the timeframe changes while scrolled back', async () => {
+    const { surface, feed, settle } = rig();
+    const m1 = minuteBars(60_000);
+    const m5 = aggregateBars(m1, 'M1', 'M5');
+    feed.feed(input(m1, 50_000));
+    await settle();
+    surface.userShows(10_000, 10_200);
+    const before = surface.timeRange();
+    if (!before) throw new Error('no view');
+    const centre = (before.from + before.to) / 2;
+    feed.feed(input(m5, 10_000, { tfKey: 'M5' }));
+    await settle();
+    const after = surface.timeRange();
+    if (!after) throw new Error('no view');
+    expect(Math.abs((after.from + after.to) / 2 - centre)).toBeLessThanOrEqual(300);
+    expect(surface.barSpacing()).toBeCloseTo(surface.plotWidth / 201, 6);
+    expect(lastTime(surface)).toBeLessThanOrEqual(m5[9_999].time);
+  });
+
+  it('re-feeds the current window into a new series after a change of chart type', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(20_000);
+    feed.feed(input(candles, 12_000, { playing: true }));
+    const start = feed.windowStart;
+    surface.main = [];
+    feed.seriesReplaced();
+    feed.feed(input(candles, 12_000, { playing: true, chartType: 'line' }));
+    expect(feed.windowStart).toBe(start);
+    expect(surface.main).toHaveLength(5_000);
+    expect(surface.main[0]).toEqual({ time: candles[start].time, value: candles[start].close });
+  });
+});

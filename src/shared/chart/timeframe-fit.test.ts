@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import {
+  aggregationStartIndex,
+  barsFrom,
+  brokerAlignedRung,
+  brokerZoneOffsets,
+  historyLoadPending,
+  paneBarSeconds,
+  rungForPeriod,
+  visibleCountWithoutForming,
+} from './timeframe-fit';
+
+describe('rungs for a period', () => {
+  it.each([
+    [60, 'M1'],
+    [90, 'M1'],
+    [5_400, 'M30'],
+    [14_400, 'H4'],
+    [86_400, 'D1'],
+    [604_800, 'W1'],
+    [2_592_000, 'MN1'],
+    [5_184_000, 'D1'],
+  ])('%i s is built from %s', (period, tf) => {
+    expect(rungForPeriod(period).tf).toBe(tf);
+  });
+
+  it.each([
+    ['broker:UTC+02:00', [7_200]],
+    ['broker:MT_EU+02:00', [7_200, 10_800]],
+    ['broker:MT_NY_CLOSE', [7_200, 10_800]],
+    ['utc', null],
+    ['cn-futures', null],
+  ])('a %s calendar starts its days at %j', (calendar, offsets) => {
+    expect(brokerZoneOffsets(calendar)).toEqual(offsets);
+  });
+
+  it('keeps broker-aligned rungs on the broker day start', () => {
+    expect(brokerAlignedRung(28_800, 'broker:UTC+02:00', 60)?.tf).toBe('H1');
+    expect(brokerAlignedRung(28_800, 'broker:UTC+00:00', 60)?.tf).toBe('H4');
+    expect(brokerAlignedRung(14_400, 'broker:UTC+03:00', 60)?.tf).toBe('H1');
+    expect(brokerAlignedRung(30, 'broker:UTC+02:00', 60)).toBeNull();
+    expect(brokerAlignedRung(28_800, 'utc', 60)).toBeNull();
+  });
+});
+
+describe('pane data rules', () => {
+  const bars = (times: number[]) => times.map((time) => ({ time }));
+
+  it('counts the bars revealed when no forming bar is known', () => {
+    expect(visibleCountWithoutForming(bars([0]), 0)).toBe(1);
+    expect(visibleCountWithoutForming(bars([0, 60, 120, 180]), 130)).toBe(2);
+    expect(visibleCountWithoutForming(bars([0, 60, 120]), 1_000)).toBe(2);
+    expect(visibleCountWithoutForming(bars([60, 120]), 0)).toBe(1);
+  });
+
+  it('takes bars from a floor time', () => {
+    const list = bars([0, 60, 120]);
+    expect(barsFrom(list, null)).toBe(list);
+    expect(barsFrom(list, 60)).toEqual(bars([60, 120]));
+    expect(barsFrom(list, 500)).toEqual([]);
+  });
+
+  it('waits for history until the loaded one answers the same request', () => {
+    const wanted = { datasetId: 1, streamKey: 'main', bucketSec: 900, floorTime: 600 };
+    expect(historyLoadPending(null, null)).toBe(false);
+    expect(historyLoadPending(wanted, null)).toBe(true);
+    expect(historyLoadPending(wanted, { ...wanted, bars: [] })).toBe(false);
+    expect(historyLoadPending(wanted, { ...wanted, floorTime: 0, bars: [] })).toBe(true);
+  });
+
+  it('starts aggregation on the second trading day once the cursor reached it, only with history', () => {
+    const day = 86_400;
+    const list = bars([day + 3_600, day + 7_200, 2 * day + 3_600, 2 * day + 7_200]);
+    expect(aggregationStartIndex(list, 3, false)).toBe(0);
+    expect(aggregationStartIndex(list, 1, true)).toBe(0);
+    expect(aggregationStartIndex(list, 3, true)).toBe(2);
+  });
+
+  it.each([
+    ['M15', null, 900],
+    ['unknown', null, 0],
+    ['M1', { kind: 'time' as const, seconds: 5_400 }, 5_400],
+    ['M1', { kind: 'tick' as const, count: 250 }, 0],
+  ])('a pane on %s (%j) has bars of %i s', (tf, spec, seconds) => {
+    expect(paneBarSeconds(tf, spec)).toBe(seconds);
+  });
+});

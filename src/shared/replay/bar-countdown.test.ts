@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { barCountdown, formatCountdownSeconds } from './bar-countdown';
+
+const H = Date.UTC(2024, 2, 4, 10) / 1000;
+
+describe('the bar countdown', () => {
+  const input = { displayTfSec: 900, customSpec: null, calendarId: 'utc', ticksRevealed: 0 };
+
+  it.each([
+    ['the first minute of an M15 bar at its open', H, H, 900],
+    ['halfway through the fourth minute', H + 180, H + 210, 690],
+    ['the last minute fully formed', H + 840, H + 900, 0],
+  ])('counts the time left in %s', (_name, barTime, marketTime, seconds) => {
+    expect(barCountdown({ ...input, barTime, marketTime })).toEqual({ kind: 'time', seconds });
+  });
+
+  it('follows a custom length', () => {
+    // 90-minute bars run from the epoch: the bucket starts at a multiple of 5,400 s.
+    const start = Math.floor(H / 5_400) * 5_400;
+    const left = barCountdown({
+      ...input,
+      customSpec: { kind: 'time', seconds: 5_400 },
+      barTime: start,
+      marketTime: start + 60,
+    });
+    expect(left).toEqual({ kind: 'time', seconds: 5_340 });
+  });
+
+  it('counts ticks left in a tick bar', () => {
+    const ticks = { ...input, customSpec: { kind: 'tick' as const, count: 100 }, barTime: H, marketTime: H };
+    expect(barCountdown({ ...ticks, ticksRevealed: 130 })).toEqual({ kind: 'ticks', ticks: 70 });
+    expect(barCountdown({ ...ticks, ticksRevealed: 200 })).toEqual({ kind: 'ticks', ticks: 0 });
+  });
+
+  it('has nothing to count without a bar length', () => {
+    expect(barCountdown({ ...input, displayTfSec: 0, barTime: H, marketTime: H })).toBeNull();
+  });
+
+  it.each([
+    [59, '00:59'],
+    [3_599, '59:59'],
+    [3_600, '1:00:00'],
+    [90_061, '1d 01:01:01'],
+  ])('writes %i s as %s', (seconds, text) => {
+    expect(formatCountdownSeconds(seconds)).toBe(text);
+  });
+});
