@@ -1,0 +1,258 @@
+// The replay chart in a real browser. (1) Script time per frame while the real app replays a
+// library dataset at 720 control points a second on one pane, beside frames in which the charting
+// component only appends one bar. (2) On the component alone: loading 5,000 and 30,000 bars and
+// the feed's per-step update (final values of the last bar + the new bar), each beside one
+// `update`; and frames while scrolling 30,000 bars with 500 trade markers, beside none.
+// Run: npm run bench -- replay-chart   (needs chromium on PATH)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { barCsv, importBarCsv, markLibrarySetUp } from '../test/support/bar-csv-import';
+import { launchChromium } from '../test/support/chromium';
+import { startMainProcess } from '../test/support/main-process';
+import { percentile, report } from './harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+const BARS = 40_000;
+const SAMPLE_FRAMES = 300;
+
+function minuteBars(n: number) {
+  const start = Date.UTC(2024, 0, 1) / 1000;
+  let close = 1.1;
+  return Array.from({ length: n }, (_, k) => {
+    const open = close;
+    close = 1.1 + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
+    return {
+      time: start + 60 * k,
+      open,
+      high: Math.max(open, close) + 0.0003,
+      low: Math.min(open, close) - 0.0003,
+      close,
+      volume: 10,
+    };
+  });
+}
+
+/**
+ * Times every animation-frame callback with the microtasks it queued (React renders store changes
+ * in a microtask, and the chart feeds in its layout effect), summed per frame.
+ */
+const FRAME_TIMER = `
+(() => {
+  const perFrame = new Map();
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => original((stamp) => {
+    const start = performance.now();
+    try { callback(stamp); } finally {
+      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
+    }
+  });
+  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
+})();
+`;
+
+// In-page code is passed as text: the bench runs under a loader that wraps named functions in
+// a helper the page does not have.
+async function frameTimes(page: Page, frames: number): Promise<number[]> {
+  await page.evaluate('window.__frameTimes.reset()');
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  })`);
+  return (await page.evaluate('window.__frameTimes.take()')) as number[];
+}
+
+const p95 = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    95,
+  );
+
+async function appFrames(): Promise<void> {
+  // The served interface is the built one; the config's root is relative to the repository.
+  const cwd = process.cwd();
+  process.chdir(root);
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  process.chdir(cwd);
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-bench-config-'));
+  writeFileSync(
+    path.join(config, 'first-run.json'),
+    JSON.stringify({
+      version: 1,
+      setupDone: true,
+      language: 'en',
+      libraryDir: null,
+      completedAt: Date.now(),
+    }),
+  );
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const browser = await launchChromium();
+  try {
+    await markLibrarySetUp(main);
+    const id = await importBarCsv(main, barCsv(minuteBars(BARS)), {
+      group: 'Bench',
+      symbol: 'EURUSD',
+      timeframe: 'M1',
+    });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.addInitScript(FRAME_TIMER);
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('dataset-select').selectOption(String(id));
+    await page.getByTestId('dataset-open').click();
+    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+    // The fastest control-point speed on one-minute bars: 720 points a second.
+    for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
+    const speed = await page.evaluate('globalThis.harrowgleamReplay.cursor.speed');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await frameTimes(page, 60);
+    const playing = await frameTimes(page, SAMPLE_FRAMES);
+    const moved = await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await frameTimes(page, 30);
+    // Baseline: the same chart, one bar appended a frame by the component itself, its own shift
+    // keeping the live edge in view.
+    const baseline = (await page.evaluate(`new Promise((resolve) => {
+      const series = globalThis.harrowgleamPanes.p1.series;
+      globalThis.harrowgleamPanes.p1.chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
+      const times = [];
+      let last = series.data()[series.data().length - 1];
+      let left = ${SAMPLE_FRAMES};
+      const frame = () => {
+        const start = performance.now();
+        last = { ...last, time: last.time + 60 };
+        series.update({ time: last.time, open: last.close, high: last.close, low: last.close, close: last.close });
+        queueMicrotask(() => times.push(performance.now() - start));
+        if (--left > 0) requestAnimationFrame(frame);
+        else setTimeout(() => resolve(times), 50);
+      };
+      requestAnimationFrame(frame);
+    })`)) as number[];
+    console.log(`app: speed ${speed} events/s, cursor at bar ${moved} after ${SAMPLE_FRAMES + 60} frames`);
+    report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
+    report(
+      'frame script time median, replay',
+      percentile(
+        [...playing].sort((a, b) => a - b),
+        50,
+      ),
+      percentile(
+        [...baseline].sort((a, b) => a - b),
+        50,
+      ),
+      'ms',
+    );
+  } finally {
+    await browser.close();
+    await main.stop();
+    rmSync(config, { recursive: true, force: true });
+  }
+}
+
+/** The component alone, from its standalone build, in a blank page. */
+async function componentFigures(): Promise<void> {
+  // The package exports no path to its standalone build; it sits beside the module build.
+  const standalone = path.join(
+    root,
+    'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js',
+  );
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.setContent('<div id="c" style="width:1300px;height:800px"></div>');
+    await page.addScriptTag({ path: standalone });
+    await page.addScriptTag({ content: FRAME_TIMER });
+    const bars = minuteBars(30_000);
+    await page.evaluate(`globalThis.benchBars = ${JSON.stringify(bars)}`);
+    const figures = (await page.evaluate(`(() => {
+      const all = globalThis.benchBars;
+      const LWC = globalThis.LightweightCharts;
+      const chart = LWC.createChart(document.getElementById('c'), { timeScale: { shiftVisibleRangeOnNewBar: false } });
+      const series = chart.addSeries(LWC.CandlestickSeries);
+      const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const timeIt = (fn, runs) => {
+        const xs = [];
+        for (let r = 0; r < runs; r++) {
+          const s = performance.now();
+          fn();
+          chart.timeScale().getVisibleLogicalRange();
+          xs.push(performance.now() - s);
+        }
+        return median(xs);
+      };
+      const load5 = timeIt(() => series.setData(all.slice(-5000)), 15);
+      const load30 = timeIt(() => series.setData(all), 9);
+      series.setData(all.slice(0, 29000));
+      let k = 29000;
+      const one = timeIt(() => series.update(all[k++]), 500);
+      series.setData(all.slice(0, 29000));
+      k = 29000;
+      const step = timeIt(() => {
+        series.update({ ...all[k - 1] });
+        series.update(all[k++]);
+      }, 500);
+      globalThis.bench = { chart, series, LWC, all };
+      return { load5, load30, one, step };
+    })()`)) as { load5: number; load30: number; one: number; step: number };
+    report('setData 5,000 bars', figures.load5, figures.one, 'ms');
+    report('setData 30,000 bars', figures.load30, figures.one, 'ms');
+    report('per-step update (2 updates)', figures.step, figures.one, 'ms');
+
+    // A bar a frame at the live edge on a window of 5,000 bars: the component shifting the view
+    // itself, beside the feed's way (shift off, the right offset put back before the paint).
+    const appendFrames = async (keepOffset: boolean) => {
+      await page.evaluate(`(() => {
+        const { chart, series, all } = globalThis.bench;
+        chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: ${!keepOffset} });
+        series.setData(all.slice(20000, 25000));
+        chart.timeScale().scrollToPosition(8, false);
+        let k = 25000;
+        const tick = () => {
+          const offset = chart.timeScale().scrollPosition();
+          series.update(all[k++]);
+          if (${keepOffset}) chart.timeScale().scrollToPosition(offset, false);
+          if (k < 29500) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })()`);
+      await frameTimes(page, 20);
+      return frameTimes(page, 200);
+    };
+    const shifted = await appendFrames(false);
+    const kept = await appendFrames(true);
+    report('frame p95, a bar a frame, offset kept by the feed', p95(kept), p95(shifted), 'ms');
+
+    const scrollFrames = async () => {
+      await page.evaluate(`(() => {
+        const { chart } = globalThis.bench;
+        let p = 0;
+        const tick = () => { p -= 3; chart.timeScale().scrollToPosition(p, false); if (p > -3000) requestAnimationFrame(tick); };
+        requestAnimationFrame(tick);
+      })()`);
+      return frameTimes(page, 200);
+    };
+    await page.evaluate(`globalThis.bench.series.setData(globalThis.bench.all)`);
+    const plain = await scrollFrames();
+    await page.evaluate(`(() => {
+      const { series, LWC, all } = globalThis.bench;
+      const markers = [];
+      for (let i = 0; i < 500; i++) {
+        const bar = all[Math.floor((i * all.length) / 500)];
+        markers.push({ time: bar.time, position: i % 2 ? 'aboveBar' : 'belowBar', color: '#2962ff', shape: i % 2 ? 'arrowDown' : 'arrowUp' });
+      }
+      LWC.createSeriesMarkers(series, markers);
+    })()`);
+    const marked = await scrollFrames();
+    report('scroll frame p95, 500 markers on 30,000 bars', p95(marked), p95(plain), 'ms');
+  } finally {
+    await browser.close();
+  }
+}
+
+await componentFigures();
+if (!process.argv.includes('--component')) await appFrames();
