@@ -3,12 +3,7 @@
 // window is cropped, re-sliced or appended to. Runs on the chart surface, before the browser paints,
 // so that an added bar and the view that follows it appear in the same frame.
 import { rightOffsetForBars } from '../../shared/chart/scale-motion';
-import {
-  type SeriesItem,
-  seriesItemAt,
-  seriesItemsFor,
-  type UpDownColours,
-} from '../../shared/chart/series-items';
+import { seriesItemAt } from '../../shared/chart/series-items';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
@@ -25,15 +20,17 @@ import { savedViewportApplies } from '../../shared/chart/viewport-rules';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import type { Candle } from '../../shared/market/candle';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
-import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import {
+  centredRangeAround,
   isSessionContinuation,
   restoreRightOffset,
   type TimeRange,
   type ViewAnchor,
   viewportForSlice,
 } from '../../shared/replay/view-anchor';
-import type { ChartSurface, VolumeItem } from './chart-surface';
+import type { ChartSurface } from './chart-surface';
+import type { FeedHooks, FeedInput, VisibleIndexReport } from './feed-input';
+import { barAt, volumeColours, volumeItemOf, windowItems, windowVolume } from './feed-items';
 import { ViewportRestoreLoop } from './viewport-restore-loop';
 
 /** Bars of the first view of a session. */
@@ -45,70 +42,13 @@ const MIN_RANGE_BARS = 5;
 /** A scroll to the first bar that waited longer than this for its window is dropped. */
 const FIRST_BAR_SCROLL_MS = 2_000;
 
-export interface FeedInput {
-  candles: readonly Candle[];
-  /** Display candles at or before the cursor; 0 means all. */
-  visibleCount: number;
-  formingBar: PaneFormingBar | null;
-  chartType: string;
-  colours: UpDownColours;
-  playing: boolean;
-  tfKey: string;
-  sessionId: number | null;
-  datasetId: number | null;
-  paneActive: boolean;
-  viewportOwnerKey: string | null;
-  savedViewport: PaneViewport | null;
-  /** Changes when the view is asked back to the live replay. */
-  returnToLiveSeq: number;
-  /** A backtest replay shows all its bars; its views are never saved. */
-  replayActive: boolean;
-  replayLoaded: boolean;
-  /** The one-day layout arranges the view itself. */
-  intradayDay: boolean;
-}
-
-export interface VisibleIndexReport {
-  start: number;
-  end: number;
-  atLive: boolean;
-  firstTime: number;
-}
-
-export interface FeedHooks {
-  requestFeed(): void;
-  onVisibleIndexRange?(report: VisibleIndexReport): void;
-  onWindowResliced?(): void;
-  onViewportChange?(viewport: PaneViewport): void;
-  /** The newest bar fed (the forming bar when there is one): price lines follow it. */
-  onLastBar?(bar: Candle | null): void;
-  /** Holds the page's auto-pause shield; the returned function releases it once. */
-  holdAutoPauseShield?(): () => void;
-  setTimer(callback: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
-  frame(callback: () => void): unknown;
-  cancelFrame(handle: unknown): void;
-  /** Labels and milliseconds of the feed's phases. */
-  timing?(label: string, ms: number): void;
-  now?(): number;
-}
-
 interface ViewState {
   atLive: boolean;
   visStart: number;
   visEnd: number;
 }
 
-const volumeItemOf = (bar: Candle, colours: UpDownColours): VolumeItem => ({
-  time: bar.time,
-  value: bar.volume,
-  color: bar.close >= bar.open ? colours.up : colours.down,
-});
-
-/** Volume bars are drawn half transparent in the up and down colours. */
-export function volumeColours(colours: UpDownColours): UpDownColours {
-  return { up: `${colours.up}80`, down: `${colours.down}80` };
-}
+export type { FeedHooks, FeedInput, VisibleIndexReport };
 
 export class ReplayChartFeed {
   windowStart = 0;
@@ -197,37 +137,12 @@ export class ReplayChartFeed {
     this.reloadTimer = null;
   }
 
-  private itemsOf(input: FeedInput, a: number, b: number): SeriesItem[] {
-    const { candles, formingBar, chartType, colours } = input;
-    const forming = formingBar && formingBar.index >= a && formingBar.index < b ? formingBar : null;
-    if (!forming) return seriesItemsFor(chartType, candles, a, b, colours);
-    // The forming bar stands for its candle from the start: the full candle may hold bars after the cursor.
-    const items = seriesItemsFor(chartType, candles, a, forming.index, colours);
-    items.push(seriesItemAt(chartType, candles, forming.index, forming.bar, colours));
-    if (forming.index + 1 < b)
-      items.push(...seriesItemsFor(chartType, candles, forming.index + 1, b, colours));
-    return items;
-  }
-
-  private barAt(input: FeedInput, index: number): Candle {
-    const f = input.formingBar;
-    return f && f.index === index ? f.bar : input.candles[index];
-  }
-
-  private volumeOf(input: FeedInput, a: number, b: number): VolumeItem[] {
-    const colours = volumeColours(input.colours);
-    const out: VolumeItem[] = [];
-    for (let k = Math.max(0, a); k < Math.min(b, input.candles.length); k++)
-      out.push(volumeItemOf(this.barAt(input, k), colours));
-    return out;
-  }
-
   private feedWindow(input: FeedInput, a: number, b: number): void {
-    this.surface.setData(this.itemsOf(input, a, b), this.volumeOf(input, a, b));
+    this.surface.setData(windowItems(input, a, b), windowVolume(input, a, b));
     this.windowStart = a;
     this.windowEnd = b;
     if (this.lastFedTfKey === null || this.lastFedCandles !== input.candles) this.lastFedTfKey = input.tfKey;
-    this.hooks.onLastBar?.(b > a ? this.barAt(input, b - 1) : null);
+    this.hooks.onLastBar?.(b > a ? barAt(input, b - 1) : null);
   }
 
   private updateBar(input: FeedInput, index: number, bar: Candle): void {
@@ -252,9 +167,9 @@ export class ReplayChartFeed {
     // The bar shown as forming until now gets its final values.
     if (input.formingBar && from > this.windowStart && from - 1 < input.candles.length)
       this.updateBar(input, from - 1, input.candles[from - 1]);
-    for (let k = from; k < to; k++) this.updateBar(input, k, this.barAt(input, k));
+    for (let k = from; k < to; k++) this.updateBar(input, k, barAt(input, k));
     this.windowEnd = to;
-    this.hooks.onLastBar?.(to > 0 ? this.barAt(input, to - 1) : null);
+    this.hooks.onLastBar?.(to > 0 ? barAt(input, to - 1) : null);
     // The component's own shift on a new bar is off; the live view keeps its gap to the right here.
     if (keepOffset !== null) this.move(() => this.surface.scrollToPosition(Math.max(0, keepOffset)));
   }
@@ -396,7 +311,7 @@ export class ReplayChartFeed {
     }
     if (coloursChanged && this.windowEnd > this.windowStart && !candlesChanged) {
       if (input.chartType === 'hollow') this.windowEnd = 0;
-      else this.surface.setVolumeData(this.volumeOf(input, this.windowStart, this.windowEnd));
+      else this.surface.setVolumeData(windowVolume(input, this.windowStart, this.windowEnd));
     }
 
     if (input.replayActive && input.replayLoaded) {
@@ -419,7 +334,7 @@ export class ReplayChartFeed {
     if (n > 0 && (due?.mode === 'history' || tfAway || continuationAway)) {
       let range: TimeRange | null;
       if (due?.mode === 'history') range = { from: due.from, to: due.to };
-      else if (tfAway && anchor) range = centredRange(candles, vc, anchor);
+      else if (tfAway && anchor) range = centredRangeAround(candles, vc, anchor);
       else range = remembered?.range ?? null;
       if (this.positionedReslice(input, vc, range, !tfAway)) {
         if (due) {
@@ -657,22 +572,4 @@ export class ReplayChartFeed {
       }, RELOAD_DEBOUNCE_MS);
     }
   }
-}
-
-/** After a timeframe change away from the live edge: the anchor's span of bars around its centre bar. */
-function centredRange(candles: readonly Candle[], vc: number, anchor: ViewAnchor): TimeRange | null {
-  if (vc === 0) return null;
-  const span = Math.max(1, Math.ceil(anchor.logicalSpan));
-  const centre = Math.max(0, Math.min(vc - 1, lastBarAtOrBefore(candles, anchor.centerTime)));
-  let a = centre - Math.floor(span / 2);
-  let b = a + span - 1;
-  if (a < 0) {
-    b -= a;
-    a = 0;
-  }
-  if (b > vc - 1) {
-    a = Math.max(0, a - (b - (vc - 1)));
-    b = vc - 1;
-  }
-  return { from: candles[a].time, to: candles[b].time };
 }

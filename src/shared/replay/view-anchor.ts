@@ -117,6 +117,32 @@ export function restoreRightOffset(
   return local + anchor.logicalSpan / 2 - lastLocal;
 }
 
+/**
+ * A range of the anchor's span of bars centred on the last bar at or before its centre time,
+ * shifted to stay within the first `visibleCount` candles (a timeframe change away from the live edge).
+ */
+export function centredRangeAround(
+  candles: readonly Pick<Candle, 'time'>[],
+  visibleCount: number,
+  anchor: Pick<ViewAnchor, 'centerTime' | 'logicalSpan'>,
+): TimeRange | null {
+  const vc = Math.min(visibleCount, candles.length);
+  if (vc <= 0) return null;
+  const span = Math.max(1, Math.ceil(anchor.logicalSpan));
+  const centre = Math.max(0, Math.min(vc - 1, lastBarAtOrBefore(candles, anchor.centerTime)));
+  let a = centre - Math.floor(span / 2);
+  let b = a + span - 1;
+  if (a < 0) {
+    b -= a;
+    a = 0;
+  }
+  if (b > vc - 1) {
+    a = Math.max(0, a - (b - (vc - 1)));
+    b = vc - 1;
+  }
+  return { from: candles[a].time, to: candles[b].time };
+}
+
 export interface ContinuationInput {
   previousCandles: readonly TimedBar[] | null;
   nextCandles: readonly TimedBar[];
