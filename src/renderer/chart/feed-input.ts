@@ -21,6 +21,8 @@ export interface FeedInput {
   savedViewport: PaneViewport | null;
   /** Changes when the view is asked back to the live replay. */
   returnToLiveSeq: number;
+  /** Changes when a backtest replay loaded a new trade-by-trade window. */
+  tradeByTradeWindowSeq: number;
   /** A backtest replay shows all its bars; its views are never saved. */
   replayActive: boolean;
   replayLoaded: boolean;

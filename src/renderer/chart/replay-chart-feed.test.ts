@@ -151,6 +151,7 @@ function input(candles: readonly Candle[], vc: number, change: Partial<FeedInput
     viewportOwnerKey: null,
     savedViewport: null,
     returnToLiveSeq: 0,
+    tradeByTradeWindowSeq: 0,
     replayActive: false,
     replayLoaded: false,
     intradayDay: false,
@@ -302,4 +303,18 @@ describe('the replay chart feed', () => {
     expect(surface.main).toHaveLength(5_000);
     expect(surface.main[0]).toEqual({ time: candles[start].time, value: candles[start].close });
   });
+
+  it('returns to the live edge at the reset spacing when a backtest replay loads a new trade-by-trade window', async () => {
+    const { surface, feed, settle } = rig();
+    const candles = minuteBars(100_000);
+    feed.feed(input(candles, 80_000));
+    await settle();
+    surface.userShows(20_000, 20_100);
+    expect(feed.atLive).toBe(false);
+    feed.feed(input(candles, 80_000, { tradeByTradeWindowSeq: 1 }));
+    expect(surface.barSpacing()).toBe(6);
+    expect(feed.atLive).toBe(true);
+    expect(surface.scrollPosition()).toBe(8);
+  });
 });
+

@@ -2,7 +2,7 @@
 // each change (a window around the cursor, never a bar after it), and where the view goes while the
 // window is cropped, re-sliced or appended to. Runs on the chart surface, before the browser paints,
 // so that an added bar and the view that follows it appear in the same frame.
-import { rightOffsetForBars } from '../../shared/chart/scale-motion';
+import { RESET_BAR_SPACING, rightOffsetForBars } from '../../shared/chart/scale-motion';
 import { seriesItemAt } from '../../shared/chart/series-items';
 import {
   INCREMENTAL_MAX_DELTA,
@@ -65,6 +65,7 @@ export class ReplayChartFeed {
   private previousSessionId: number | null | undefined = undefined;
   private lastReport: VisibleIndexReport | null = null;
   private lastReturnToLiveSeq: number | null = null;
+  private lastTradeWindowSeq: number | null = null;
   private lastVolumeKey = '';
   private lastChartType: string | null = null;
   private pendingFirstBar: { span: number; at: number } | null = null;
@@ -267,8 +268,14 @@ export class ReplayChartFeed {
     this.candlesLength = n;
     const vc = input.visibleCount > 0 ? Math.min(input.visibleCount, n) : n;
 
-    let reset = false;
-    if (this.lastReturnToLiveSeq !== null && this.lastReturnToLiveSeq !== input.returnToLiveSeq) {
+    // A new trade-by-trade window of a backtest replay starts at the reset spacing; it and a
+    // return to the live replay both drop the view back to the live edge.
+    const newTradeWindow =
+      this.lastTradeWindowSeq !== null && this.lastTradeWindowSeq !== input.tradeByTradeWindowSeq;
+    this.lastTradeWindowSeq = input.tradeByTradeWindowSeq;
+    if (newTradeWindow) this.move(() => this.surface.setBarSpacing(RESET_BAR_SPACING));
+    let reset = newTradeWindow;
+    if (newTradeWindow || (this.lastReturnToLiveSeq !== null && this.lastReturnToLiveSeq !== input.returnToLiveSeq)) {
       reset = true;
       this.cancelReload();
       this.viewState = { ...this.viewState, atLive: true };

@@ -17,6 +17,7 @@ import { type MutableRefObject, useEffect, useLayoutEffect, useMemo, useReducer,
 import { useStore } from 'zustand';
 import { isHeikinChartType } from '../../shared/chart/chart-types';
 import { askLinePrice, nearestClosedTrade } from '../../shared/chart/price-line-rules';
+import { ownerChanged, viewportScopeKeyWithTimeframe } from '../../shared/chart/viewport-rules';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
@@ -30,6 +31,7 @@ import { backtestReplayStore, playbackStore, replayTradeFocusStore, useBlindSess
 import { tradingStore } from '../trading';
 import { acquireAutoPauseShield } from './auto-pause-shield';
 import { upDownColors } from './chart-colors';
+import { rightScaleWidthKeeper } from './chart-scale-motion';
 import { chartSurfaceOf } from './chart-surface';
 import { applySeriesColours, createMainSeries, type MainSeries } from './main-series';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
@@ -90,6 +92,7 @@ interface ChartParts {
   watermark: ITextWatermarkPluginApi<Time> | null;
   chartType: string;
   lastBar: Candle | null;
+  widthKeeper: { observe(): void; reset(): void };
 }
 
 const frameOf = (chart: IChartApi) => chart.chartElement().ownerDocument.defaultView ?? window;
@@ -114,6 +117,7 @@ export function ReplayChart(props: ReplayChartProps) {
   const blind = useBlindSessionActive();
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const returnToLiveSeq = useStore(replayTradeFocusStore, (s) => s.returnToLiveSeq);
+  const tradeByTradeWindowSeq = useStore(backtestReplayStore, (s) => s.tradeByTradeWindowSeq);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
   const positions = useStore(tradingStore, (s) => s.positions);
@@ -146,6 +150,7 @@ export function ReplayChart(props: ReplayChartProps) {
     const volume = createVolumeSeries(chart);
     const view = frameOf(chart);
     const holder: { parts: ChartParts | null } = { parts: null };
+    const widthKeeper = rightScaleWidthKeeper(chart);
     const feed = new ReplayChartFeed(
       chartSurfaceOf(
         chart,
@@ -184,6 +189,7 @@ export function ReplayChart(props: ReplayChartProps) {
       watermark: null,
       chartType: type,
       lastBar: null,
+      widthKeeper,
     };
     parts.current = holder.parts;
     const onRange = () => feed.onVisibleRangeChange();
@@ -203,12 +209,15 @@ export function ReplayChart(props: ReplayChartProps) {
     };
     chart.subscribeClick(onClick);
     const removeWheel = installPriceScaleWheelZoom(chart, element);
+    const onSize = () => widthKeeper.observe();
+    chart.timeScale().subscribeSizeChange(onSize);
     if (propsRef.current.scrollToFirstBarRef)
       propsRef.current.scrollToFirstBarRef.current = () => scrollToFirstBar(holder.parts);
     propsRef.current.onChartReady?.(chart, main, volume);
     requestFeed();
     return () => {
       chart.timeScale().unsubscribeVisibleLogicalRangeChange(onRange);
+      chart.timeScale().unsubscribeSizeChange(onSize);
       chart.unsubscribeCrosshairMove(onCrosshair);
       chart.unsubscribeClick(onClick);
       removeWheel?.();
@@ -337,6 +346,7 @@ export function ReplayChart(props: ReplayChartProps) {
       viewportOwnerKey: props.viewportOwnerKey ?? null,
       savedViewport: props.savedViewport ?? null,
       returnToLiveSeq,
+      tradeByTradeWindowSeq,
       replayActive,
       replayLoaded: replayActive && !replayLoading,
       intradayDay: false,
@@ -352,6 +362,7 @@ export function ReplayChart(props: ReplayChartProps) {
     playing,
     feedRequests,
     returnToLiveSeq,
+    tradeByTradeWindowSeq,
     props.datasetId,
     props.sessionId,
     active,
@@ -360,6 +371,40 @@ export function ReplayChart(props: ReplayChartProps) {
     replayActive,
     replayLoading,
   ]);
+
+  // Another owner's bars (session, dataset, replay or timeframe): the price scale scales itself
+  // afresh, and the right scale may shrink to the new labels once they are drawn.
+  const replay = useStore(backtestReplayStore, (s) => s);
+  const scopeKey = viewportScopeKeyWithTimeframe({
+    datasetId: props.datasetId ?? null,
+    sessionId: props.sessionId ?? null,
+    replayActive: replay.active,
+    replayKind: replay.kind,
+    replaySessionId: replay.sessionId,
+    replayAccountId: replay.accountId,
+    replayFromTime: replay.fromTime,
+    replayToTime: replay.toTime,
+    timeframeSec: props.displayTfSec ?? 0,
+  });
+  const previousScope = useRef<string | null>(null);
+  useEffect(() => {
+    const p = parts.current;
+    if (!p || previousScope.current === scopeKey) return;
+    const changed = ownerChanged({
+      previousOwner: previousScope.current,
+      nextOwner: scopeKey,
+      surfaceActive: active,
+      hasCandles: propsRef.current.candles.length > 0,
+    });
+    previousScope.current = scopeKey;
+    if (changed) p.main.priceScale().applyOptions({ autoScale: true });
+    p.widthKeeper.reset();
+    const view = frameOf(p.chart);
+    let frame = view.requestAnimationFrame(() => {
+      frame = view.requestAnimationFrame(() => p.widthKeeper.observe());
+    });
+    return () => view.cancelAnimationFrame(frame);
+  }, [scopeKey, active]);
 
   // A replay that starts loading starts the feed from scratch.
   useEffect(() => {

@@ -9,7 +9,7 @@ export interface ViewportScopeInput {
   sessionId: number | null;
   replayActive: boolean;
   replayKind?: string | null;
-  replaySessionId?: number | null;
+  replaySessionId?: number | string | null;
   replayAccountId?: number | null;
   replayFromTime?: number | null;
   replayToTime?: number | null;
