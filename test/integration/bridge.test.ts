@@ -138,6 +138,95 @@ describe('bridge requests and events', () => {
   });
 });
 
+/** A binary frame of a transfer: magic "HGB1", transfer id, part, offset, then the bytes. */
+function transferFrame(id: number, part: number, bytes: Uint8Array): Uint8Array {
+  const frame = new Uint8Array(16 + bytes.byteLength);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, 0x31424748, true);
+  view.setUint32(4, id, true);
+  view.setUint32(8, part, true);
+  view.setUint32(12, 0, true);
+  frame.set(bytes, 16);
+  return frame;
+}
+
+/** Sends the frames on an authenticated socket; resolves with the first answer, or "closed". */
+function sendRaw(frames: (string | Uint8Array)[]): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const socket = rawSocket(app.port, secret);
+    socket.on('error', reject);
+    socket.on('open', () => {
+      for (const frame of frames) socket.send(frame, { binary: typeof frame !== 'string' });
+    });
+    socket.on('message', (data: Buffer) => {
+      resolve(JSON.parse(data.toString()));
+      socket.close();
+    });
+    socket.on('close', () => resolve('closed'));
+  });
+}
+
+describe('malformed transfers', () => {
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    [
+      'a header whose part is null',
+      [JSON.stringify({ t: 'req', id: 1, ch: 'test:echo', x: { id: 1, parts: [null] } })],
+    ],
+    [
+      'a header whose part is of an unknown kind',
+      [
+        JSON.stringify({
+          t: 'req',
+          id: 1,
+          ch: 'test:echo',
+          x: { id: 1, parts: [{ kind: 'Thing', bytes: 1 }] },
+        }),
+        transferFrame(1, 0, new Uint8Array(1)),
+      ],
+    ],
+    [
+      'a JSON part that is not JSON',
+      [
+        JSON.stringify({
+          t: 'req',
+          id: 2,
+          ch: 'test:echo',
+          x: { id: 2, parts: [{ kind: 'json', bytes: 5 }] },
+        }),
+        transferFrame(2, 0, utf8('[{oo}')),
+      ],
+    ],
+    [
+      'a JSON part nested a million deep beside a binary part',
+      [
+        JSON.stringify({
+          t: 'req',
+          id: 3,
+          ch: 'test:echo',
+          x: {
+            id: 3,
+            parts: [
+              { kind: 'json', bytes: 2_000_000 + 12 },
+              { kind: 'Uint8Array', bytes: 1 },
+            ],
+          },
+        }),
+        transferFrame(3, 0, utf8(`[${deep(1_000_000)},{"$hgBin":0}]`)),
+        transferFrame(3, 1, new Uint8Array([7])),
+      ],
+    ],
+  ])('answers or closes %s, and the server keeps serving', async (_name, frames) => {
+    const outcome = await sendRaw(frames as (string | Uint8Array)[]);
+    if (outcome !== 'closed') expect(outcome).toMatchObject({ t: 'res', ok: false });
+    const { client, opened } = bridgePeer(app.port, secret);
+    await opened;
+    expect(await client.invoke('test:echo', 'still here')).toEqual(['still here']);
+    client.close();
+  });
+});
+
 describe('bridge HTTP paths', () => {
   const post = (pathname: string, body: unknown, headers: Record<string, string>) =>
     fetch(`http://127.0.0.1:${app.port}${pathname}`, {

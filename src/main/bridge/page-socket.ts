@@ -34,16 +34,26 @@ export class PageSocket {
     onClose: () => void,
     readonly instanceId?: string,
   ) {
+    // Nothing a page sends may end the main process: a frame that cannot be read closes this socket
+    // alone, and a fault while handling a message is logged; every other page is served on.
     ws.on('message', (data, isBinary) => {
+      let message: unknown;
       try {
-        const message = isBinary
+        message = isBinary
           ? this.assembler.acceptBinary(toBytes(data))
           : this.assembler.acceptText(data.toString());
-        if (message) onMessage(message as PageMessage);
       } catch (error) {
-        if (!(error instanceof WireProtocolError)) throw error;
-        console.error(`[bridge] closing window ${windowId}: ${error.message}`);
+        const text =
+          error instanceof WireProtocolError ? error.message : `unreadable frame (${String(error)})`;
+        console.error(`[bridge] closing window ${windowId}: ${text}`);
         ws.close(1002, 'protocol error');
+        return;
+      }
+      if (!message) return;
+      try {
+        onMessage(message as PageMessage);
+      } catch (error) {
+        console.error(`[bridge] a message of window ${windowId} failed:`, error);
       }
     });
     ws.on('close', () => {

@@ -98,4 +98,64 @@ describe('wire format', () => {
     expect(() => new MessageAssembler().acceptText('not json')).toThrow(WireProtocolError);
     expect(() => new MessageAssembler().acceptText('[1,2]')).toThrow(WireProtocolError);
   });
+
+  it('revives a payload nested far deeper than the call stack, finding its binary part', () => {
+    const depth = 1_000_000;
+    const json = `[${'['.repeat(depth)}${']'.repeat(depth)},{"$hgBin":0}]`;
+    const jsonBytes = new TextEncoder().encode(json);
+    const assembler = new MessageAssembler();
+    const header = {
+      id: 4,
+      parts: [
+        { kind: 'json', bytes: jsonBytes.byteLength },
+        { kind: 'Uint8Array', bytes: 1 },
+      ],
+    };
+    expect(assembler.acceptText(JSON.stringify({ t: 'evt', ch: 'deep', x: header }))).toBeNull();
+    const frame = (part: number, bytes: Uint8Array) => {
+      const out = new Uint8Array(16 + bytes.byteLength);
+      const view = new DataView(out.buffer);
+      view.setUint32(0, 0x31424748, true);
+      view.setUint32(4, 4, true);
+      view.setUint32(8, part, true);
+      out.set(bytes, 16);
+      return out;
+    };
+    expect(assembler.acceptBinary(frame(0, jsonBytes))).toBeNull();
+    const message = assembler.acceptBinary(frame(1, new Uint8Array([9]))) as { payload: unknown[] };
+    expect(message.payload[1]).toEqual(new Uint8Array([9]));
+  });
+
+  it.each([
+    ['a part that is null', { id: 1, parts: [null] }],
+    ['a part of an unknown kind', { id: 1, parts: [{ kind: 'Thing', bytes: 1 }] }],
+    [
+      'a JSON part after a binary one',
+      {
+        id: 1,
+        parts: [
+          { kind: 'Uint8Array', bytes: 1 },
+          { kind: 'json', bytes: 1 },
+        ],
+      },
+    ],
+    ['no id', { parts: [] }],
+  ])('refuses a transfer header with %s', (_name, x) => {
+    expect(() => new MessageAssembler().acceptText(JSON.stringify({ t: 'evt', ch: 'x', x }))).toThrow(
+      WireProtocolError,
+    );
+  });
+
+  it('refuses a JSON part that is not JSON as a protocol error', () => {
+    const assembler = new MessageAssembler();
+    assembler.acceptText(
+      JSON.stringify({ t: 'evt', ch: 'x', x: { id: 2, parts: [{ kind: 'json', bytes: 3 }] } }),
+    );
+    const frame = new Uint8Array(19);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, 0x31424748, true);
+    view.setUint32(4, 2, true);
+    frame.set(new TextEncoder().encode('{x}'), 16);
+    expect(() => assembler.acceptBinary(frame)).toThrow(WireProtocolError);
+  });
 });

@@ -212,9 +212,7 @@ export class MessageAssembler {
     }
     const x = (message as { x?: TransferHeader }).x;
     if (!x) return message;
-    if (!Array.isArray(x.parts) || x.parts.some((p) => !Number.isSafeInteger(p.bytes) || p.bytes < 0)) {
-      throw new WireProtocolError('a transfer header is malformed');
-    }
+    if (!isTransferHeader(x)) throw new WireProtocolError('a transfer header is malformed');
     const total = x.parts.reduce((sum, p) => sum + p.bytes, 0);
     if (total > this.maxTransferBytes) {
       throw new WireProtocolError(
@@ -265,6 +263,25 @@ export class MessageAssembler {
   }
 }
 
+/**
+ * A header from the other side, checked before anything is allocated for it: a whole-number id,
+ * and parts that each name a known kind (the JSON text only first) and a whole byte count.
+ */
+function isTransferHeader(x: unknown): x is TransferHeader {
+  if (typeof x !== 'object' || x === null) return false;
+  const { id, parts } = x as { id?: unknown; parts?: unknown };
+  if (!Number.isSafeInteger(id) || !Array.isArray(parts)) return false;
+  return parts.every((part: unknown, i) => {
+    if (typeof part !== 'object' || part === null) return false;
+    const { kind, bytes } = part as { kind?: unknown; bytes?: unknown };
+    const knownKind =
+      (kind === 'json' && i === 0) ||
+      kind === 'ArrayBuffer' ||
+      (typeof kind === 'string' && Object.hasOwn(BINARY_CONSTRUCTORS, kind));
+    return knownKind && typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes >= 0;
+  });
+}
+
 function revive(message: WireMessage & { x: TransferHeader }, buffers: Uint8Array[]): WireMessage {
   const { x, ...rest } = message;
   let next = 0;
@@ -274,7 +291,15 @@ function revive(message: WireMessage & { x: TransferHeader }, buffers: Uint8Arra
     next = 1;
   }
   const binaries = x.parts.slice(next).map((part, i) => toBinary(part.kind as BinaryKind, buffers[next + i]));
-  const payload = json !== undefined ? JSON.parse(json) : (rest as { payload?: unknown }).payload;
+  let payload: unknown;
+  if (json === undefined) payload = (rest as { payload?: unknown }).payload;
+  else {
+    try {
+      payload = JSON.parse(json);
+    } catch {
+      throw new WireProtocolError("a transfer's JSON part is not JSON");
+    }
+  }
   return { ...rest, payload: replaceBinaries(payload, binaries) } as WireMessage;
 }
 
@@ -288,21 +313,36 @@ function toBinary(kind: BinaryKind, bytes: Uint8Array): ArrayBuffer | ArrayBuffe
   return new Ctor(buffer, 0, bytes.byteLength / width);
 }
 
+/**
+ * Puts each binary part where the payload names it. Walks the payload with a stack of its own, not
+ * by recursion: the payload comes from the other side and may be nested deeper than the call stack.
+ */
 function replaceBinaries(value: unknown, binaries: (ArrayBuffer | ArrayBufferView)[]): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = replaceBinaries(value[i], binaries);
-    return value;
-  }
-  const record = value as Record<string, unknown>;
-  const tag = record[BINARY_TAG];
-  if (typeof tag === 'number' && Object.keys(record).length === 1) {
+  const binaryOf = (candidate: unknown): ArrayBuffer | ArrayBufferView | null => {
+    if (candidate === null || typeof candidate !== 'object' || Array.isArray(candidate)) return null;
+    const record = candidate as Record<string, unknown>;
+    const tag = record[BINARY_TAG];
+    if (typeof tag !== 'number' || Object.keys(record).length !== 1) return null;
     const binary = binaries[tag];
     if (!binary) throw new WireProtocolError('a payload names a binary part that was not sent');
     return binary;
+  };
+  const root = binaryOf(value);
+  if (root) return root;
+  if (value === null || typeof value !== 'object') return value;
+  const stack: object[] = [value];
+  while (stack.length > 0) {
+    const container = stack.pop() as Record<string, unknown> | unknown[];
+    const keys = Array.isArray(container) ? container.keys() : Object.keys(container);
+    for (const key of keys) {
+      const child = (container as Record<string | number, unknown>)[key];
+      if (child === null || typeof child !== 'object') continue;
+      const binary = binaryOf(child);
+      if (binary) (container as Record<string | number, unknown>)[key] = binary;
+      else stack.push(child);
+    }
   }
-  for (const key of Object.keys(record)) record[key] = replaceBinaries(record[key], binaries);
-  return record;
+  return value;
 }
 
 /** The message a page's caller sees when a main-process handler fails. */
