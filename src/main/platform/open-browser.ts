@@ -17,20 +17,44 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): 
   return null;
 }
 
+export interface BrowserOpener {
+  command: string;
+  args: string[];
+}
+
 /**
- * Opens `url` in the system's browser. Returns false when no opener is found; never throws, since a
- * missing browser only means the user opens the printed address by hand.
+ * The program that opens `url` on `platform`, given the address as one argument and never through a
+ * shell (on Windows `cmd /c start` would read "&", "|" and "^" in a page-supplied address as
+ * commands); null for anything but an http or https address.
+ */
+export function browserOpener(
+  url: string,
+  platform: NodeJS.Platform = process.platform,
+): BrowserOpener | null {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+  const href = address.href;
+  if (platform === 'darwin') return { command: 'open', args: [href] };
+  if (platform === 'win32') return { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', href] };
+  return { command: 'xdg-open', args: [href] };
+}
+
+/**
+ * Opens an http or https `url` in the system's browser. Returns false when no opener is found or the
+ * address is of another kind; never throws, since a missing browser only means the user opens the
+ * printed address by hand.
  */
 export function openInBrowser(url: string): boolean {
-  const opener =
-    process.platform === 'darwin'
-      ? { command: 'open', args: [url] }
-      : process.platform === 'win32'
-        ? { command: 'cmd', args: ['/c', 'start', '', url] }
-        : { command: 'xdg-open', args: [url] };
+  const opener = browserOpener(url);
+  if (!opener) return false;
   if (process.platform !== 'win32' && !findOnPath(opener.command)) return false;
   try {
-    const child = spawn(opener.command, opener.args, { detached: true, stdio: 'ignore' });
+    const child = spawn(opener.command, opener.args, { detached: true, stdio: 'ignore', shell: false });
     child.on('error', () => undefined);
     child.unref();
     return true;
