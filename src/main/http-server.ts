@@ -4,9 +4,9 @@ import {
   BRIDGE_UNLOAD_PATH,
   type HttpBridgeReply,
   type HttpBridgeRequest,
-  MAIN_WINDOW_ID,
   TOKEN_HEADER,
 } from '../shared/bridge/transport-constants';
+import { requestedInstanceId, requestedWindowId } from './bridge/bridge-server';
 import { type CallContext, type ChannelTable, errorText, toWireError } from './bridge/channel-table';
 import type { RequestGuard } from './bridge/request-guard';
 import { plain, serveStatic } from './static-files';
@@ -52,13 +52,11 @@ async function answerBridgeCall(
   if (!table.allows(body.ch, path)) {
     return reply(response, { ok: false, error: { message: `'${body.ch}' cannot be called this way` } });
   }
-  const instanceId =
-    typeof body.instanceId === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(body.instanceId)
-      ? body.instanceId
-      : undefined;
+  // Read as the socket reads them, so that no window id lets a call past the one-main-page rule.
+  const instanceId = requestedInstanceId(body.instanceId);
   const context: CallContext = {
     ...HTTP_CONTEXT,
-    windowId: body.windowId ?? MAIN_WINDOW_ID,
+    windowId: requestedWindowId(body.windowId),
     ...(instanceId ? { instanceId } : {}),
   };
   const args = Array.isArray(body.payload) ? body.payload : [];

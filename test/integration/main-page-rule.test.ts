@@ -49,7 +49,7 @@ async function pageClient(instance: string, windowId = 'main') {
   return client;
 }
 
-const syncCall = (instanceId: string) =>
+const syncCall = (instanceId: string, windowId: unknown = 'main') =>
   fetch(`http://127.0.0.1:${app.port}${BRIDGE_SYNC_PATH}`, {
     method: 'POST',
     headers: {
@@ -57,7 +57,7 @@ const syncCall = (instanceId: string) =>
       origin: `http://127.0.0.1:${app.port}`,
       [TOKEN_HEADER]: secretOf(app.url),
     },
-    body: JSON.stringify({ ch: 'test:write', payload: [], windowId: 'main', instanceId }),
+    body: JSON.stringify({ ch: 'test:write', payload: [], windowId, instanceId }),
   }).then((reply) => reply.json());
 
 describe('one main page per library', () => {
@@ -74,10 +74,23 @@ describe('one main page per library', () => {
       'this library is open in another window',
     );
     expect(await syncCall('psecond')).toMatchObject({ ok: false, error: { code: 'LIBRARY_OPEN_ELSEWHERE' } });
+    // Naming another window, or none the socket would accept, changes nothing.
+    for (const windowId of ['chart-1', { id: 'main' }, 'main window', 42]) {
+      expect(await syncCall('psecond', windowId)).toMatchObject({
+        ok: false,
+        error: { code: 'LIBRARY_OPEN_ELSEWHERE' },
+      });
+    }
+    const secondsChart = await pageClient('psecond', 'chart-1');
+    await expect(secondsChart.invoke('ai:encryption-available')).rejects.toMatchObject({
+      code: 'LIBRARY_OPEN_ELSEWHERE',
+    });
+    secondsChart.close();
 
     const chart = await pageClient('pfirst', 'chart-1');
     expect(await chart.invoke('ai:encryption-available')).toBe(true);
     expect(await syncCall('pfirst')).toEqual({ ok: true, payload: 'written' });
+    expect(await syncCall('pfirst', 'chart-1')).toEqual({ ok: true, payload: 'written' });
 
     // The first page reloads: its new connection takes over, and the old one does not come back.
     const reloaded = await pageClient('pfirst');

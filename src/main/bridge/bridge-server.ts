@@ -17,6 +17,16 @@ import type { RequestGuard } from './request-guard';
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 const WINDOW_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,64}$/;
 
+/** The window (or page) id a page names, as every path of the bridge reads it: the main window unless it is a usable id. */
+export function requestedWindowId(requested: unknown): string {
+  return typeof requested === 'string' && WINDOW_ID_PATTERN.test(requested) ? requested : MAIN_WINDOW_ID;
+}
+
+/** A page id as every path of the bridge reads it; undefined unless it is a usable id. */
+export function requestedInstanceId(requested: unknown): string | undefined {
+  return typeof requested === 'string' && WINDOW_ID_PATTERN.test(requested) ? requested : undefined;
+}
+
 export interface PageInfo {
   connectionId: number;
   windowId: string;
@@ -114,10 +124,8 @@ export class BridgeServer {
       socket.destroy();
       return;
     }
-    const requested = url.searchParams.get(WINDOW_QUERY_PARAM) ?? MAIN_WINDOW_ID;
-    const windowId = WINDOW_ID_PATTERN.test(requested) ? requested : MAIN_WINDOW_ID;
-    const instance = url.searchParams.get(INSTANCE_QUERY_PARAM) ?? '';
-    const instanceId = WINDOW_ID_PATTERN.test(instance) ? instance : undefined;
+    const windowId = requestedWindowId(url.searchParams.get(WINDOW_QUERY_PARAM));
+    const instanceId = requestedInstanceId(url.searchParams.get(INSTANCE_QUERY_PARAM));
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       const connectionId = this.nextConnectionId++;
       const info: PageInfo = { connectionId, windowId, ...(instanceId ? { instanceId } : {}) };

@@ -35,15 +35,16 @@ export class MainPageRule {
     return this.duplicates.has(connectionId);
   }
 
-  /** The gate of the channel table: refuses every call of a second main page. */
+  /** The gate of the channel table: refuses every call of a second main page and of its windows. */
   readonly gate = (channel: string, context: CallContext): void => {
-    if (ALWAYS_ALLOWED.has(channel) || context.windowId !== MAIN_WINDOW_ID) return;
-    if (context.connectionId >= 0) {
+    if (ALWAYS_ALLOWED.has(channel)) return;
+    if (context.windowId === MAIN_WINDOW_ID && context.connectionId >= 0) {
       if (this.duplicates.has(context.connectionId)) throw new LibraryOpenElsewhereError();
       return;
     }
-    // The HTTP paths: a save from the page that holds the library, or from a main page whose socket
-    // has already closed while it unloads, goes through; one from another live tab does not.
+    // Chart windows, and the HTTP paths whatever window they name: they speak for the page whose id
+    // they carry. A save from the page that holds the library, or from a main page whose socket has
+    // already closed while it unloads, goes through; one from another live tab does not.
     const holder = this.holder;
     if (holder && context.instanceId !== undefined && context.instanceId !== holder.instanceId) {
       throw new LibraryOpenElsewhereError();
