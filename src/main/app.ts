@@ -127,7 +127,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     }),
   );
 
-  registerFirstRunChannels(table, { libraryDir: options.libraryDir });
+  registerFirstRunChannels(table, { libraryDir: options.libraryDir, pages: bridge });
 
   // The main process opens (and migrates) the library before the worker is asked to open it.
   const worker = options.worker === false ? null : new WorkerHost(options.libraryDir);

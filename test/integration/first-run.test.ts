@@ -95,10 +95,24 @@ describe('first-run channels', () => {
   it('lists sub-folders without hidden ones, and marks library folders', async () => {
     mkdirSync(path.join(root, '.hidden'));
     writeFileSync(path.join(root, 'library', LIBRARY_DATABASE_FILE), '');
-    const listing = await call<{ folders: string[]; parent: string }>('firstRun:listFolders', root);
+    const browser = await call<string>('firstRun:openFolderBrowser');
+    const listing = await call<{ folders: string[]; parent: string }>('firstRun:listFolders', root, browser);
     expect(listing.folders).toEqual(['library']);
     expect(listing.folders).not.toContain('.hidden');
     expect(listing.parent).toBe(path.dirname(root));
-    expect(await call('firstRun:listFolders', path.join(root, 'library'))).toMatchObject({ isLibrary: true });
+    expect(await call('firstRun:listFolders', path.join(root, 'library'), browser)).toMatchObject({
+      isLibrary: true,
+    });
+  });
+
+  it('lists folders only inside a folder browser the calling page opened and has not closed', async () => {
+    const refused = /only in an open folder dialog/;
+    await expect(call('firstRun:listFolders', root)).rejects.toThrow(refused);
+    await expect(call('firstRun:listFolders', root, 'made-up')).rejects.toThrow(refused);
+    const browser = await call<string>('firstRun:openFolderBrowser');
+    const otherPage = { windowId: 'main', connectionId: 2 };
+    await expect(table.invoke('firstRun:listFolders', otherPage, [root, browser])).rejects.toThrow(refused);
+    await call('firstRun:closeFolderBrowser', browser);
+    await expect(call('firstRun:listFolders', root, browser)).rejects.toThrow(refused);
   });
 });

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import type { ChannelTable } from '../bridge/channel-table';
+import type { PageInfo } from '../bridge/bridge-server';
+import type { CallContext, ChannelTable } from '../bridge/channel-table';
 import {
   configFolder,
   type FirstRunLanguage,
@@ -58,6 +60,44 @@ export interface FirstRunOptions {
   libraryDir: string;
   env?: NodeJS.ProcessEnv;
   clock?: () => number;
+  /** Where closed pages are announced, so that their folder browsers end with them. */
+  pages?: { onPageClosed(listener: (page: PageInfo) => void): unknown };
+}
+
+/** Folder browsers one page may hold open at once. */
+const MAX_BROWSERS_PER_PAGE = 4;
+
+/**
+ * The folder browsers of the first-run screen. Listing folders reveals the file system, so it is
+ * answered only inside a browser that the calling page opened (its folder dialog) and has not
+ * closed; a page's browsers end with its connection.
+ */
+class FolderBrowsers {
+  private readonly byConnection = new Map<number, string[]>();
+
+  open(context: CallContext): string {
+    const open = this.byConnection.get(context.connectionId) ?? [];
+    const id = randomBytes(12).toString('hex');
+    // The oldest browser gives way: a page that lost track of one is not locked out.
+    this.byConnection.set(context.connectionId, [...open, id].slice(-MAX_BROWSERS_PER_PAGE));
+    return id;
+  }
+
+  isOpen(context: CallContext, id: unknown): boolean {
+    return typeof id === 'string' && (this.byConnection.get(context.connectionId)?.includes(id) ?? false);
+  }
+
+  close(context: CallContext, id: unknown): void {
+    const open = this.byConnection.get(context.connectionId);
+    if (!open) return;
+    const rest = open.filter((known) => known !== id);
+    if (rest.length > 0) this.byConnection.set(context.connectionId, rest);
+    else this.byConnection.delete(context.connectionId);
+  }
+
+  forget(connectionId: number): void {
+    this.byConnection.delete(connectionId);
+  }
 }
 
 export function registerFirstRunChannels(table: ChannelTable, options: FirstRunOptions): void {
@@ -92,9 +132,17 @@ export function registerFirstRunChannels(table: ChannelTable, options: FirstRunO
     const chosen = read().libraryDir;
     return infoOf(chosen ?? current);
   });
-  table.handle('firstRun:listFolders', (_context, at?: unknown) =>
-    listFolders(typeof at === 'string' && at ? at : path.dirname(current)),
+  const browsers = new FolderBrowsers();
+  options.pages?.onPageClosed((page) => browsers.forget(page.connectionId));
+  table.handle('firstRun:openFolderBrowser', (context) => browsers.open(context));
+  table.handle('firstRun:closeFolderBrowser', (context, browser: unknown) =>
+    browsers.close(context, browser),
   );
+  table.handle('firstRun:listFolders', (context, at?: unknown, browser?: unknown) => {
+    if (!browsers.isOpen(context, browser))
+      throw new Error('Folders are listed only in an open folder dialog');
+    return listFolders(typeof at === 'string' && at ? at : path.dirname(current));
+  });
   table.handle('firstRun:chooseLocation', (_context, at: unknown) =>
     location(() => checkNewLibraryFolder(at, current)),
   );

@@ -1,6 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { BridgeClient } from '../../../bridge';
-import { type FolderListing, type FolderPurpose, listFolders } from './library-location-api';
+import {
+  closeFolderBrowser,
+  type FolderListing,
+  type FolderPurpose,
+  listFolders,
+  openFolderBrowser,
+} from './library-location-api';
 import type { LibraryLocationTexts } from './library-location-texts';
 
 export interface FolderPickerDialogProps {
@@ -17,9 +23,30 @@ export function FolderPickerDialog({ client, purpose, texts, onDone }: FolderPic
   const [listing, setListing] = useState<FolderListing | null>(null);
   const [error, setError] = useState<string | null>(null);
 
+  const [browser, setBrowser] = useState<string | null>(null);
+
+  // The dialog's own browser on the main process, closed with the dialog.
   useEffect(() => {
     let live = true;
-    listFolders(client, at).then(
+    let opened: string | null = null;
+    openFolderBrowser(client).then(
+      (id) => {
+        opened = id;
+        if (live) setBrowser(id);
+        else void closeFolderBrowser(client, id).catch(() => undefined);
+      },
+      (failure: unknown) => live && setError(failure instanceof Error ? failure.message : String(failure)),
+    );
+    return () => {
+      live = false;
+      if (opened !== null) void closeFolderBrowser(client, opened).catch(() => undefined);
+    };
+  }, [client]);
+
+  useEffect(() => {
+    if (browser === null) return;
+    let live = true;
+    listFolders(client, browser, at).then(
       (next) => {
         if (!live) return;
         setListing(next);
@@ -31,7 +58,7 @@ export function FolderPickerDialog({ client, purpose, texts, onDone }: FolderPic
     return () => {
       live = false;
     };
-  }, [client, at]);
+  }, [client, browser, at]);
 
   const join = (name: string) => (listing ? `${listing.path.replace(/\/$/, '')}/${name}` : name);
 

@@ -73,6 +73,19 @@ export function createFirstRunLocationApi(client: BridgeClient, pickFolder: Pick
   };
 }
 
-export function listFolders(client: BridgeClient, at: string | null): Promise<FolderListing> {
-  return client.invoke<FolderListing>('firstRun:listFolders', at ?? '');
+/** Opens a folder browser: the main process lists folders only inside one that is open. */
+export function openFolderBrowser(client: BridgeClient): Promise<string> {
+  return client.invoke<string>('firstRun:openFolderBrowser');
+}
+
+export function closeFolderBrowser(client: BridgeClient, browser: string): Promise<void> {
+  return client.invoke<void>('firstRun:closeFolderBrowser', browser);
+}
+
+export function listFolders(
+  client: BridgeClient,
+  browser: string,
+  at: string | null,
+): Promise<FolderListing> {
+  return client.invoke<FolderListing>('firstRun:listFolders', at ?? '', browser);
 }

@@ -1,0 +1,44 @@
+// The folder picker of the first-run screen, which lists folders through the main process only while
+// it is open.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+
+let main: MainProcess;
+let browser: Browser;
+let config: string;
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+describe('the first-run folder picker', () => {
+  it('browses folders for a new library location, then cancels', async () => {
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByRole('button', { name: 'Choose new location…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Choose a folder for the new library' });
+    await dialog.waitFor();
+    // The picker starts beside the library in use, so the library's own folder is listed.
+    await dialog.getByRole('button', { name: path.basename(main.library) }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
