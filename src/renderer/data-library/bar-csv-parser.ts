@@ -1,0 +1,446 @@
+// The bar CSV reader: the whole text of a file of candles, in any of the layouts that charting and
+// broker exports write (with or without a header, date and time in one cell or two, MetaTrader's
+// bracketed names), turned into sorted bars with a guessed symbol and timeframe. Cells are split by
+// papaparse; this file decides what its rows mean.
+//
+// Bars are collected packed (eight floats a bar, the bridge's candle layout) rather than as
+// records: a file at the line limit holds six million bars, which as objects would take several
+// hundred megabytes of the page's heap. `candles` builds the records only when asked.
+
+import Papa from 'papaparse';
+import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
+import type { Candle } from '../../shared/market/candle';
+import { instantMsOfWallClock } from '../../shared/market/iana-zone';
+import { decodePackedCandles } from '../providers';
+import { BAR_CSV_CODES, BAR_CSV_LIMITS, BarCsvError, scanBarCsvLimits } from './bar-csv-limits';
+import { parseBarTime, zoneClock } from './bar-csv-time';
+
+export interface BarCsvOptions {
+  /** The file name (or path); gives the symbol. */
+  sourcePath?: string;
+  /** The zone that times without an offset are read in; "UTC" when absent. */
+  timezone?: string;
+}
+
+export interface BarCsvParse {
+  /** Ascending by time, at most one bar a time. Built from `packed` on first use. */
+  readonly candles: Candle[];
+  /** The same bars packed, eight floats a bar; NaN stands for an absent spread or open interest. */
+  readonly packed: PackedCandleBuffer;
+  readonly candleCount: number;
+  readonly symbol: string;
+  readonly timeframe: string;
+  readonly timezone: string;
+  readonly sourcePath: string;
+  /** Data rows left out because their time or one of their prices could not be read. */
+  readonly skippedRows: number;
+}
+
+/** The symbol of a file whose name gives none. */
+export const PLACEHOLDER_SYMBOL = 'CUSTOM';
+/** The timeframe of fewer than two bars or of a spacing that no timeframe has. */
+export const FALLBACK_TIMEFRAME = 'M1';
+
+// The one kind of reader error that does not stop the parse: it only says that papaparse could not
+// guess a delimiter, and the delimiter is always given.
+const TOLERATED_READER_ERROR = 'UndetectableDelimiter';
+
+type Role = 'time' | 'date' | 'timeOfDay' | 'open' | 'high' | 'low' | 'close' | 'volume' | 'spread' | 'oi';
+
+/** Header names of each column role, in order of preference, trimmed and in small letters. */
+export const HEADER_NAMES: Readonly<Record<Role, readonly string[]>> = {
+  time: ['time', 'datetime', 'gmt time', 'timestamp'],
+  date: ['date', '<date>'],
+  timeOfDay: ['time', '<time>'],
+  open: ['open', '<open>', 'o'],
+  high: ['high', '<high>', 'h'],
+  low: ['low', '<low>', 'l'],
+  close: ['close', '<close>', 'c'],
+  volume: ['volume', 'vol', 'tickvol', '<tickvol>', '<vol>'],
+  spread: ['spread', '<spread>'],
+  oi: ['oi', 'open interest', 'openinterest', 'open_interest', '<oi>'],
+};
+
+/** Column indices of one file's layout; -1 for a column the layout lacks. */
+interface Layout {
+  time: number;
+  timeOfDay: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+  spread: number;
+  oi: number;
+}
+
+const DELIMITERS = [',', '\t', ';'] as const;
+
+/** ",", a tab or ";": the candidate found most often in the first non-blank line; ties to the earlier. */
+export function detectCsvDelimiter(text: string): string {
+  return delimiterOfLine(firstNonBlankLine(text, /\r\n|\r|\n/));
+}
+
+function firstNonBlankLine(text: string, breaks: RegExp): string {
+  let start = 0;
+  const pattern = new RegExp(breaks.source, 'g');
+  for (;;) {
+    const found = pattern.exec(text);
+    const line = text.slice(start, found ? found.index : text.length);
+    if (line.trim() !== '') return line;
+    if (!found) return '';
+    start = found.index + found[0].length;
+  }
+}
+
+function delimiterOfLine(line: string): string {
+  let best: string = ',';
+  let bestCount = 0;
+  for (const candidate of DELIMITERS) {
+    let count = 0;
+    for (let at = line.indexOf(candidate); at >= 0; at = line.indexOf(candidate, at + 1)) count++;
+    if (count > bestCount) {
+      best = candidate;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
+const DATE_AT_START = /^\d{4}[-./]\d{1,2}[-./]\d{1,2}/;
+
+function isHeaderRow(firstCell: string): boolean {
+  return /[A-Za-z<]/.test(firstCell) && !DATE_AT_START.test(firstCell);
+}
+
+function headerLayout(cells: readonly string[]): Layout {
+  const names = cells.map((cell) => cell.trim().toLowerCase());
+  const find = (role: Role) => {
+    for (const name of HEADER_NAMES[role]) {
+      const at = names.indexOf(name);
+      if (at >= 0) return at;
+    }
+    return -1;
+  };
+  const combined = find('time');
+  const date = find('date');
+  const timeOfDay = find('timeOfDay');
+  const layout: Layout = {
+    time: -1,
+    timeOfDay: -1,
+    open: find('open'),
+    high: find('high'),
+    low: find('low'),
+    close: find('close'),
+    volume: find('volume'),
+    spread: find('spread'),
+    oi: find('oi'),
+  };
+  if (date >= 0 && timeOfDay >= 0) {
+    layout.time = date;
+    layout.timeOfDay = timeOfDay;
+  } else layout.time = combined >= 0 ? combined : date;
+  if (layout.time < 0 || layout.open < 0 || layout.high < 0 || layout.low < 0 || layout.close < 0) {
+    throw new BarCsvError(BAR_CSV_CODES.missingColumns, names.join(', '));
+  }
+  return layout;
+}
+
+function headerlessLayout(cellCount: number): Layout {
+  const none = { spread: -1, oi: -1 };
+  if (cellCount >= 7) {
+    return { time: 0, timeOfDay: 1, open: 2, high: 3, low: 4, close: 5, volume: 6, ...none };
+  }
+  if (cellCount === 6)
+    return { time: 0, timeOfDay: -1, open: 1, high: 2, low: 3, close: 4, volume: 5, ...none };
+  throw new BarCsvError(BAR_CSV_CODES.columnCount, cellCount);
+}
+
+const NON_DECIMAL = /^\s*0[xXbBoO]/;
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * A plain decimal ("-12.345", at most 15 digits) read by hand, NaN for anything else. For such a
+ * text the digits form a whole number below 2^53 and 10^k (k ≤ 22) is exact, so one division gives
+ * the correctly rounded value: the same double that Number() gives, without its general parser.
+ */
+function plainDecimal(cell: string): number {
+  const end = cell.length;
+  let at = 0;
+  let negative = false;
+  const first = cell.charCodeAt(0);
+  if (first === 45 || first === 43) {
+    negative = first === 45;
+    at = 1;
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; at < end; at++) {
+    const c = cell.charCodeAt(at);
+    if (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      if (fraction >= 0) fraction++;
+    } else if (c === 46 && fraction < 0) fraction = 0;
+    else return Number.NaN;
+  }
+  if (digits === 0 || digits > 15) return Number.NaN;
+  const value = fraction > 0 ? mantissa / POWERS_OF_TEN[fraction] : mantissa;
+  return negative ? -value : value;
+}
+
+/** A price cell as a decimal number; NaN for an empty, blank or unreadable cell. */
+function priceOf(cell: string | undefined): number {
+  if (cell === undefined) return Number.NaN;
+  const quick = plainDecimal(cell);
+  if (!Number.isNaN(quick)) return quick;
+  const value = Number(cell);
+  // Number() reads a blank cell as 0 and hexadecimal, binary and octal literals as numbers.
+  if (value === 0) return cell.trim() === '' ? Number.NaN : 0;
+  if (NON_DECIMAL.test(cell)) return Number.NaN;
+  return value;
+}
+
+/** An optional cell: its number when the layout has it and it is neither zero nor unreadable. */
+function optionalOf(row: readonly string[], at: number): number {
+  if (at < 0) return Number.NaN;
+  const value = priceOf(row[at]);
+  return Number.isFinite(value) && value !== 0 ? value : Number.NaN;
+}
+
+/** Packed bars in a buffer that doubles when full. */
+class BarCollector {
+  private buffer: Float64Array;
+  count = 0;
+  sorted = true;
+
+  constructor(expected: number) {
+    this.buffer = new Float64Array(Math.max(1, expected) * PACKED_CANDLE_FIELDS);
+  }
+
+  push(time: number, o: number, h: number, l: number, c: number, v: number, s: number, oi: number): void {
+    let at = this.count * PACKED_CANDLE_FIELDS;
+    if (at + PACKED_CANDLE_FIELDS > this.buffer.length) {
+      const grown = new Float64Array(this.buffer.length * 2);
+      grown.set(this.buffer);
+      this.buffer = grown;
+    }
+    if (this.count > 0 && time < this.buffer[at - PACKED_CANDLE_FIELDS]) this.sorted = false;
+    const b = this.buffer;
+    b[at++] = time;
+    b[at++] = o;
+    b[at++] = h;
+    b[at++] = l;
+    b[at++] = c;
+    b[at++] = v;
+    b[at++] = s;
+    b[at] = oi;
+    this.count++;
+  }
+
+  /** Ascending by time; of bars with equal times the last in file order stays. */
+  finish(): PackedCandleBuffer {
+    const source = this.buffer;
+    const n = this.count;
+    let order: Uint32Array | null = null;
+    if (!this.sorted) {
+      order = new Uint32Array(n);
+      for (let i = 0; i < n; i++) order[i] = i;
+      // File order breaks ties, so the last of equal times comes last.
+      order.sort((a, b) => source[a * PACKED_CANDLE_FIELDS] - source[b * PACKED_CANDLE_FIELDS] || a - b);
+    }
+    // Bars already in order are deduplicated in place: a bar is only ever moved towards the start.
+    const out = order ? new Float64Array(n * PACKED_CANDLE_FIELDS) : source;
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const from = (order ? order[i] : i) * PACKED_CANDLE_FIELDS;
+      if (kept > 0 && out[(kept - 1) * PACKED_CANDLE_FIELDS] === source[from]) kept--;
+      const to = kept * PACKED_CANDLE_FIELDS;
+      if (out !== source || to !== from) {
+        for (let f = 0; f < PACKED_CANDLE_FIELDS; f++) out[to + f] = source[from + f];
+      }
+      kept++;
+    }
+    return out.subarray(0, kept * PACKED_CANDLE_FIELDS);
+  }
+}
+
+/** Throws unless the wall clock of the epoch in `zone` converts to a finite instant. */
+function checkZone(zone: string): void {
+  let instant: number;
+  try {
+    instant = instantMsOfWallClock(0, zone);
+  } catch {
+    instant = Number.NaN;
+  }
+  if (!Number.isFinite(instant)) throw new BarCsvError(BAR_CSV_CODES.invalidTimezone, zone);
+}
+
+export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvParse {
+  const zone = options.timezone ?? 'UTC';
+  checkZone(zone);
+  // Every bar takes a line of its own, so the line count bounds the buffer and it never grows.
+  const lines = scanBarCsvLimits(text);
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const delimiter = detectCsvDelimiter(body);
+  const clock = zoneClock(zone);
+  const bars = new BarCollector(lines);
+  let failure: Error | null = null;
+  let layout: Layout | null = null;
+  let rows = 0;
+  let skipped = 0;
+
+  const readRow = (row: string[]) => {
+    if (row.length > BAR_CSV_LIMITS.cellsPerRow) throw new BarCsvError(BAR_CSV_CODES.tooManyColumns);
+    for (const cell of row) {
+      if (cell.length > BAR_CSV_LIMITS.cellChars) throw new BarCsvError(BAR_CSV_CODES.cellTooLong);
+    }
+    rows++;
+    if (layout === null) {
+      if (isHeaderRow(row[0] ?? '')) {
+        layout = headerLayout(row);
+        return;
+      }
+      layout = headerlessLayout(row.length);
+    }
+    const time = parseBarTime(
+      row[layout.time] ?? '',
+      layout.timeOfDay < 0 ? null : (row[layout.timeOfDay] ?? ''),
+      zone,
+      clock,
+    );
+    const open = priceOf(row[layout.open]);
+    const high = priceOf(row[layout.high]);
+    const low = priceOf(row[layout.low]);
+    const close = priceOf(row[layout.close]);
+    if (
+      time === null ||
+      !Number.isFinite(open) ||
+      !Number.isFinite(high) ||
+      !Number.isFinite(low) ||
+      !Number.isFinite(close)
+    ) {
+      skipped++;
+      return;
+    }
+    const volume = optionalOf(row, layout.volume);
+    bars.push(
+      time,
+      open,
+      high,
+      low,
+      close,
+      Number.isNaN(volume) ? 0 : volume,
+      optionalOf(row, layout.spread),
+      optionalOf(row, layout.oi),
+    );
+  };
+
+  Papa.parse<string[]>(body, {
+    delimiter,
+    skipEmptyLines: true,
+    step(results, parser) {
+      if (failure) return;
+      try {
+        for (const error of results.errors) {
+          if (error.code !== TOLERATED_READER_ERROR)
+            throw new BarCsvError(BAR_CSV_CODES.readerError, error.message);
+        }
+        readRow(results.data);
+      } catch (thrown) {
+        failure = thrown instanceof Error ? thrown : new Error(String(thrown));
+        parser.abort();
+      }
+    },
+  });
+  if (failure) throw failure;
+  if (rows === 0) throw new BarCsvError(BAR_CSV_CODES.noRows);
+  if (bars.count === 0) throw new BarCsvError(BAR_CSV_CODES.noBars);
+  return barCsvResult(bars.finish(), {
+    symbol: symbolOfSource(options.sourcePath),
+    timezone: zone,
+    sourcePath: options.sourcePath ?? '',
+    skippedRows: skipped,
+  });
+}
+
+function symbolOfSource(sourcePath: string | undefined): string {
+  return sourcePath ? symbolFromFileName(sourcePath) || PLACEHOLDER_SYMBOL : PLACEHOLDER_SYMBOL;
+}
+
+function barCsvResult(
+  packed: PackedCandleBuffer,
+  fields: Pick<BarCsvParse, 'symbol' | 'timezone' | 'sourcePath' | 'skippedRows'>,
+): BarCsvParse {
+  let candles: Candle[] | null = null;
+  return {
+    get candles() {
+      candles ??= decodePackedCandles(packed);
+      return candles;
+    },
+    packed,
+    candleCount: packed.length / PACKED_CANDLE_FIELDS,
+    timeframe: guessTimeframe(packedTimes(packed, 50)),
+    ...fields,
+  };
+}
+
+function packedTimes(packed: PackedCandleBuffer, most: number): { time: number }[] {
+  const count = Math.min(most, packed.length / PACKED_CANDLE_FIELDS);
+  return Array.from({ length: count }, (_, i) => ({ time: packed[i * PACKED_CANDLE_FIELDS] }));
+}
+
+const SPACING_TIMEFRAMES: ReadonlyMap<number, string> = new Map([
+  [60, 'M1'],
+  [300, 'M5'],
+  [900, 'M15'],
+  [1800, 'M30'],
+  [3600, 'H1'],
+  [14400, 'H4'],
+  [86400, 'D1'],
+]);
+
+/** The timeframe whose bar length is the middle spacing of the first 50 bars. */
+export function guessTimeframe(candles: readonly { time: number }[]): string {
+  if (candles.length < 2) return FALLBACK_TIMEFRAME;
+  const spacings: number[] = [];
+  for (let i = 1; i < Math.min(candles.length, 50); i++) spacings.push(candles[i].time - candles[i - 1].time);
+  spacings.sort((a, b) => a - b);
+  return SPACING_TIMEFRAMES.get(spacings[Math.floor(spacings.length / 2)]) ?? FALLBACK_TIMEFRAME;
+}
+
+/** The symbol a file name gives: a China-futures contract code, a run of letters, or the whole name. */
+export function symbolFromFileName(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  const stem = dot >= 0 ? base.slice(0, dot) : base;
+  const contract = /^[A-Za-z]{1,2}\d{3,4}/.exec(stem);
+  if (contract) return contract[0].toUpperCase();
+  const letters = /^[A-Za-z]{3,10}/.exec(stem);
+  return (letters ? letters[0] : stem).toUpperCase();
+}
+
+const BID_NAMES = new Set(['bid', '<bid>']);
+const ASK_NAMES = new Set(['ask', '<ask>']);
+const OPEN_NAMES = new Set(['open', 'o', '<open>']);
+
+/** Whether the first bytes of a file (as text) are those of a tick CSV: bid and ask but no open. */
+export function looksLikeTickCsv(head: string): boolean {
+  const text = head.charCodeAt(0) === 0xfeff ? head.slice(1) : head;
+  // Only line feeds end a line here (a carriage return before one is dropped).
+  const line = firstNonBlankLine(text, /\n/).replace(/\r$/, '');
+  const cells = line.split(delimiterOfLine(line)).map((cell) => cell.trim().toLowerCase());
+  return (
+    cells.some((cell) => BID_NAMES.has(cell)) &&
+    cells.some((cell) => ASK_NAMES.has(cell)) &&
+    !cells.some((cell) => OPEN_NAMES.has(cell))
+  );
+}
+
+export type CsvFileKind = 'tick' | 'tick-refused' | 'bar';
+
+export function classifyCsvFile(head: string, canImportTicks: boolean): CsvFileKind {
+  if (!looksLikeTickCsv(head)) return 'bar';
+  return canImportTicks ? 'tick' : 'tick-refused';
+}
