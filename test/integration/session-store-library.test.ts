@@ -327,7 +327,7 @@ describe('a training session in the library', () => {
       await expect(sessionStore.getState().loadSession(unsound.id)).rejects.toThrow(/no longer match/);
       expect(alerts).toHaveLength(1);
       expect(requests).toEqual([
-        { initialTab: 'imports', openImportOnMount: true, restoreDatasetId: datasetId },
+        { initialTab: 'custom', openImportOnMount: true, restoreDatasetId: datasetId },
       ]);
     } finally {
       delete (globalThis as { window?: Window }).window;

@@ -16,3 +16,6 @@ export function createVersionCounterStore(): StoreApi<VersionCounterState> {
 
 /** Bumped by every write of stored trades (journal, imported and session trades, their tags and fields). */
 export const tradesVersionStore = createVersionCounterStore();
+
+/** Bumped whenever library datasets changed (imports, downloads, pulls, optimisation, deletion). */
+export const datasetsVersionStore = createVersionCounterStore();

@@ -5,7 +5,7 @@ import { openDataDrawerAt as requestDataDrawer } from '../shell';
 // because its market data does not fit it, and by the session library.
 
 /** The drawer's tabs as the request names them: hosted data (the default), ticks, imports. */
-export const DATA_DRAWER_TABS = Object.freeze({ system: 'system', ticks: 'ticks', imports: 'imports' });
+export const DATA_DRAWER_TABS = Object.freeze({ system: 'system', ticks: 'tick', imports: 'custom' });
 
 export interface DrawerSessionRef {
   datasetId: number;

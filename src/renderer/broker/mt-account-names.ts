@@ -1,0 +1,37 @@
+// Which MetaTrader account a dataset group belongs to, and which datasets came from a terminal or
+// stand for copies linked to one. The library's group kinds and storage kinds say so.
+
+/** Group kind of the dataset group of one MetaTrader account. */
+export const MT_GROUP_KIND = 'mt';
+/** Group kind of the cache group, whose copies are linked to MetaTrader symbols. */
+export const MT_LINKED_GROUP_KIND = 'cache';
+/** Storage kind (`cacheKind`) of bars that a terminal delivered and the library keeps as a copy. */
+export const MT_PULLED_STORAGE_KIND = 'fetched';
+/** Platform tag of a record that names none. */
+export const DEFAULT_MT_PLATFORM = 'mt5';
+
+export interface MtAccountRef {
+  broker?: string | null;
+  platform?: string | null;
+  login?: string | number | null;
+}
+
+interface GroupedRecord {
+  groupKind?: string | null;
+  cacheKind?: string | null;
+}
+
+/** "Broker #login": the broker name trimmed, else the platform in upper case; the login when given. */
+export function mtAccountGroupName({ broker, platform, login }: MtAccountRef): string {
+  const name = (broker ?? '').trim() || (platform ?? DEFAULT_MT_PLATFORM).toUpperCase();
+  return login === undefined || login === null || login === '' ? name : `${name} #${login}`;
+}
+
+export function isMtGroup(record: GroupedRecord): boolean {
+  return record.groupKind === MT_GROUP_KIND && record.cacheKind === MT_PULLED_STORAGE_KIND;
+}
+
+/** Copies that stand for MetaTrader data; the local library lists leave them out. */
+export function isMtLinked(record: GroupedRecord): boolean {
+  return record.groupKind === MT_LINKED_GROUP_KIND || isMtGroup(record);
+}
