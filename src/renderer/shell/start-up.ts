@@ -9,6 +9,7 @@ import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
+import { DataDrawer } from '../data-library';
 import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
 import { installSessions } from '../sessions';
 import { bindSyncApi } from '../sync';
@@ -22,6 +23,7 @@ import { applyColorConvention, colorConventionControl, mirrorColorConvention } f
 import { DesktopShell } from './desktop-shell';
 import { patchNativeDialogs } from './focus-return-dialogs';
 import { installFrameScheduler } from './frame-scheduler';
+import { registerHostContent } from './hosts';
 import { installInterfaceScale } from './interface-scale';
 import { restoreLegacyOriginStorage } from './legacy-origin-restore';
 import { bindExternalOpener } from './legal-links';
@@ -156,6 +158,7 @@ export async function startInterface(): Promise<void> {
     // The open session, its autosave and the reopening of the last session belong to the main window.
     installSessions(connection);
     installIndicators();
+    registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
   }
 
   // 4. The root inside an error boundary.

@@ -42,6 +42,7 @@ export {
 } from './phone-stubs';
 export {
   createDesktopPlatformIO,
+  downloadText,
   FILE_IO_RESTART_REQUIRED,
   type PlatformIO,
   STRATEGY_SYSTEM_IO_RESTART_REQUIRED,

@@ -2,6 +2,7 @@
 import { registerDictionary } from '../dictionary';
 import { CHART_DICTIONARY } from './chart';
 import { CONTROLS_DICTIONARY } from './controls';
+import { DATA_LIBRARY_DICTIONARY } from './data-library';
 import { FIRST_RUN_DICTIONARY } from './first-run';
 import { INDICATORS_DICTIONARY } from './indicators';
 import { ORDERS_DICTIONARY } from './orders';
@@ -19,3 +20,4 @@ registerDictionary('orders', ORDERS_DICTIONARY);
 registerDictionary('sessions', SESSIONS_DICTIONARY);
 registerDictionary('chart', CHART_DICTIONARY);
 registerDictionary('indicators', INDICATORS_DICTIONARY);
+registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);
