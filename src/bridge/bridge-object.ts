@@ -1,12 +1,15 @@
+import type { BarImportProgress } from '../shared/bridge/bar-import';
 import {
   BRIDGE_CONTRACT,
   BRIDGE_GROUPS,
   type BridgeGroupName,
   type HarrowgleamBridge,
 } from '../shared/bridge/contract/bridge-contract';
+import type { ImportDatasetRequest } from '../shared/bridge/contract/db-bridge';
 import { type MemberSpec, progressChannel } from '../shared/bridge/contract/member-descriptor';
 import type { S3DestructiveRequest } from '../shared/bridge/contract/service-bridge';
 import { checkRequest } from '../shared/bridge/request-checks';
+import { importBars } from './bar-import-client';
 import { BUSY_RETRY_POLICY, type BusyRetryPolicy, readBounded } from './bounded-read';
 import type { BridgeTransport } from './bridge-transport';
 import { runDestructiveAction } from './destructive-action';
@@ -38,6 +41,14 @@ export function createBridge(transport: BridgeTransport, options: BridgeOptions 
   let s3Nonce: string | null = null;
   const customs: Partial<Record<BridgeGroupName, Record<string, AnyFunction>>> = {
     app: { onFlushRequest: (callback) => flush.register(callback as () => unknown) },
+    db: {
+      importDataset: (request, onProgress) =>
+        importBars(
+          transport,
+          request as ImportDatasetRequest,
+          onProgress as (progress: BarImportProgress) => void,
+        ),
+    },
     s3Backup: {
       testConnection: async (form) => {
         s3Nonce = null;

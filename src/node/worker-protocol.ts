@@ -3,6 +3,8 @@
 // that request, so a sender can tell the answers of several requests apart. Requests without one
 // are still served and answered without one. Library jobs run one at a time, in arrival order.
 
+import type { BarImportProgress } from '../shared/bridge/bar-import';
+import type { BarImportStep, BarImportStepResult } from './datasets/bar-import';
 import type {
   BackfillProgress,
   CnFuturesCsvProgress,
@@ -66,6 +68,9 @@ export interface ImportCnFuturesParquetRequest {
   requestId?: RequestId;
 }
 
+/** One step of a bar import staged in the worker: begin, a chunk of packed bars, commit or abort. */
+export type ImportBarsRequest = BarImportStep & { type: 'import-bars'; requestId?: RequestId };
+
 export interface DeleteDatasetRequest {
   type: 'delete-dataset';
   id: number;
@@ -104,6 +109,7 @@ export interface LibraryIntakeRequest {
 
 export type WorkerJobRequest =
   | LibraryIntakeRequest
+  | ImportBarsRequest
   | ImportTickRequest
   | InstallExternalCtfRequest
   | OptimizeImportedTickRequest
@@ -121,6 +127,7 @@ export const UNAVAILABLE_JOB_TYPES: readonly string[] = [];
 
 export interface WorkerJobKinds {
   'library-intake': 'library-intake';
+  'import-bars': 'import-bars';
   'import-tick': 'import';
   'import-cn-futures': 'cn-futures';
   'import-cn-futures-parquet': 'cn-futures';
@@ -134,6 +141,7 @@ export interface WorkerJobKinds {
 
 export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
   'library-intake': 'library-intake',
+  'import-bars': 'import-bars',
   'import-tick': 'import',
   'import-cn-futures': 'cn-futures',
   'import-cn-futures-parquet': 'cn-futures',
@@ -147,6 +155,7 @@ export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
 
 export interface WorkerJobProgress {
   'library-intake': never;
+  'import-bars': BarImportProgress;
   'import-tick': TickImportProgress;
   'import-cn-futures': CnFuturesCsvProgress;
   'import-cn-futures-parquet': CnFuturesParquetProgress;
@@ -161,6 +170,7 @@ export interface WorkerJobProgress {
 export interface WorkerJobResults {
   /** No `value` for a task of an unknown step. */
   'library-intake': { value?: RecoveredLibraryInfo | null };
+  'import-bars': BarImportStepResult;
   'import-tick': TickImportResult;
   'import-cn-futures': CnFuturesCsvResult;
   'import-cn-futures-parquet': CnFuturesParquetResult;

@@ -2,6 +2,7 @@
 // carry, and the work. A job may return a promise (a job that waits on streamed reads); the queue
 // still runs the next one only after it has answered. `result: false` jobs finish without a result.
 
+import { type BarImportStep, runBarImportStep } from '../node/datasets/bar-import';
 import type { LibraryDb } from '../node/market/library-tables';
 import { importCnFuturesCsv } from './cn-futures/cn-futures-csv-import';
 import { importCnFuturesParquet } from './cn-futures/cn-futures-parquet-import';
@@ -40,6 +41,13 @@ function textOf(request: Record<string, unknown>, field: string): string {
 }
 
 export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
+  {
+    type: 'import-bars',
+    kind: 'import-bars',
+    run(request, { db, progress }) {
+      return runBarImportStep(db(), request as unknown as BarImportStep, progress);
+    },
+  },
   {
     type: 'import-tick',
     kind: 'import',

@@ -1,5 +1,13 @@
 // Files through the in-page dialogs: the page gets opaque handles, never a path it could send back.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -84,6 +92,20 @@ describe('opening files', () => {
     // The byte-order mark counts as read but is not part of the text.
     expect(await bridge.file.peekCsvFile(picked?.handle as string, 8)).toBe('time,');
     client.close();
+  });
+
+  it('refuses a CSV file larger than the bar reader takes, by its size and before reading it', async () => {
+    // Sparse: one byte over the limit takes no disk space.
+    const huge = path.join(files, 'huge.csv');
+    writeFileSync(huge, '');
+    truncateSync(huge, 402_653_185);
+    const { client, bridge } = await page({ current: async () => ({ paths: [huge] }) });
+    const picked = await bridge.file.openCsvFile();
+    await expect(bridge.file.readCsvFile(picked?.handle as string)).rejects.toThrow(
+      'bar_csv_file_too_large: "huge.csv" is larger than 402653184 bytes',
+    );
+    client.close();
+    rmSync(huge);
   });
 
   it('cuts a peek before a character that would be split', async () => {

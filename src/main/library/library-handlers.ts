@@ -1,6 +1,7 @@
 // The `db` group answered from the library: reads and small writes on the main process's own
 // connection, heavy jobs through the database worker.
 import path from 'node:path';
+import { runBarImportStep } from '../../node/datasets/bar-import';
 import type { TickImportMeta } from '../../node/worker-job-records';
 import type { WorkerJobRequest } from '../../node/worker-protocol';
 import type { BridgeServer } from '../bridge/bridge-server';
@@ -9,8 +10,8 @@ import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import type { FileHandles } from '../platform/file-handles';
 import type { WorkerHost } from '../worker-host';
+import { type BarImportStepRunner, BarImports } from './bar-imports';
 import { BarReads } from './bar-reads';
-import { DatasetImport } from './dataset-import';
 import { DatasetStore } from './dataset-store';
 import { DefinitionStore } from './definition-store';
 import { handleJournalMembers, type JournalServices } from './journal-handlers';
@@ -41,7 +42,6 @@ export function handleLibraryMembers(
   options: { fileHandles: FileHandles; jobs: WorkerHost | null },
 ): LibraryServices {
   const datasets = new DatasetStore(library);
-  const datasetImport = new DatasetImport(library);
   const bars = new BarReads(library, datasets);
   const ticks = new TickReads(library, datasets);
   const sessions = new SessionReads(library);
@@ -55,6 +55,16 @@ export function handleLibraryMembers(
     });
   };
 
+  // Bars are written by the worker; a main process started without one (bridge tests) runs the
+  // same steps on its own connection.
+  const jobs = options.jobs;
+  const runBarStep: BarImportStepRunner = jobs
+    ? (step, onProgress) => jobs.runJob<'import-bars'>({ type: 'import-bars', ...step }, onProgress)
+    : async (step, onProgress) => runBarImportStep(library.db, step, onProgress);
+  const barImports = new BarImports(library, runBarStep, (channel, payload) => bridge.emit(channel, payload));
+  barImports.register(table);
+  bridge.onPageClosed((page) => void barImports.dropConnection(page.connectionId));
+
   handleMembers(table, leases, 'db', {
     listGroups: () => datasets.listGroups(),
     createGroup: (_context, name, kind) => datasets.createGroup(name, kind),
@@ -65,7 +75,6 @@ export function handleLibraryMembers(
     listDatasetDownloadGaps: (_context, id) => datasets.listDatasetDownloadGaps(id),
     checkDatasetConflict: (_context, groupId, symbol, timeframe) =>
       datasets.checkDatasetConflict(groupId, symbol, timeframe),
-    importDataset: (_context, request) => datasetImport.importDataset(request),
     createCacheLink: (_context, request) => datasets.createCacheLink(request),
     getDatasetCandlesBeforeChunkBuf: (_context, id, time, limit) => bars.before(id, time, limit),
     getDatasetCandlesAfterChunkBuf: (_context, id, time, limit) => bars.after(id, time, limit),

@@ -10,6 +10,8 @@ import type { FileHandles } from './file-handles';
 import { fileIdentity, peekTextFile, readTextFile, writeFileAtomically } from './text-files';
 
 const MIB = 1024 * 1024;
+/** The bar CSV reader's code for a file too large to read. */
+export const BAR_CSV_FILE_TOO_LARGE = 'bar_csv_file_too_large';
 const ALL_FILES: FileFilter = { name: 'All files', extensions: [] };
 export const FILE_FILTERS = {
   csv: [{ name: 'CSV files', extensions: ['csv', 'txt', 'tsv'] }, ALL_FILES],
@@ -20,8 +22,12 @@ export const FILE_FILTERS = {
 } satisfies Record<string, FileFilter[]>;
 
 export const FILE_READ_LIMITS = {
-  /** Bar CSV files are parsed in the page; tick files go to the worker by handle instead. */
-  csvBytes: 512 * MIB,
+  /**
+   * Bar CSV files are parsed in the page, whose reader takes at most 402,653,184 characters; a file
+   * of at most that many bytes never holds more characters, so larger files are refused unread.
+   * Tick files go to the worker by handle instead.
+   */
+  csvBytes: 402_653_184,
   peekDefaultBytes: 16_384,
   peekMaxBytes: MIB,
   strategySystemBytes: 16 * MIB,
@@ -72,7 +78,8 @@ export function handleFileMembers(
           : FILE_READ_LIMITS.peekDefaultBytes;
       return peekTextFile(handles.resolve(context, file), Math.min(limit, FILE_READ_LIMITS.peekMaxBytes));
     },
-    readCsvFile: (context, file) => readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.csvBytes),
+    readCsvFile: (context, file) =>
+      readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.csvBytes, BAR_CSV_FILE_TOO_LARGE),
     openJournalFile: async (context) => {
       const files = await dialogs.openFiles(context, {
         title: 'Open a statement',

@@ -3,10 +3,12 @@ import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export class FileTooLargeError extends Error {
-  readonly code = 'FILE_TOO_LARGE';
-
-  constructor(name: string, limit: number) {
-    super(`FILE_TOO_LARGE: "${name}" is larger than ${limit} bytes`);
+  constructor(
+    name: string,
+    limit: number,
+    readonly code = 'FILE_TOO_LARGE',
+  ) {
+    super(`${code}: "${name}" is larger than ${limit} bytes`);
     this.name = 'FileTooLargeError';
   }
 }
@@ -19,11 +21,12 @@ function decode(bytes: Uint8Array): string {
 }
 
 /** A whole text file, refused above `maxBytes` before anything is read. */
-export async function readTextFile(file: string, maxBytes: number): Promise<string> {
+/** The whole file as text; a file over `maxBytes` is refused, before any byte is read, with `tooLargeCode`. */
+export async function readTextFile(file: string, maxBytes: number, tooLargeCode?: string): Promise<string> {
   const handle = await open(file, 'r');
   try {
     const info = await handle.stat();
-    if (info.size > maxBytes) throw new FileTooLargeError(path.basename(file), maxBytes);
+    if (info.size > maxBytes) throw new FileTooLargeError(path.basename(file), maxBytes, tooLargeCode);
     const bytes = Buffer.alloc(info.size);
     let filled = 0;
     while (filled < info.size) {

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../i18n';
 import { importProgressStore } from '../journal';
 import { dataProvider, downloadText, platformIO } from '../providers';
+import { useTranslate } from '../shell/translation';
 import { barCsvErrorMessage } from './bar-csv-errors';
 import {
   type BarImportProgress,
@@ -281,7 +281,12 @@ export function CsvImportDialog({
         />
       )}
       {step === 'importing' && file && (
-        <CsvImportingStep file={file} tickProgress={tickProgress} barProgress={barProgress} onClose={onClose} />
+        <CsvImportingStep
+          file={file}
+          tickProgress={tickProgress}
+          barProgress={barProgress}
+          onClose={onClose}
+        />
       )}
     </section>
   );

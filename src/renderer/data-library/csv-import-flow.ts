@@ -58,7 +58,10 @@ export interface CsvImportServices {
   listDatasets(): Promise<{ groupId: number }[]>;
   createGroup(name: string, kind: string): Promise<DatasetGroup>;
   checkDatasetConflict(groupId: number, symbol: string, timeframe: string): Promise<DatasetConflict>;
-  importDataset(request: BarImportRequest, onProgress?: (progress: BarImportProgress) => void): Promise<Dataset>;
+  importDataset(
+    request: BarImportRequest,
+    onProgress?: (progress: BarImportProgress) => void,
+  ): Promise<Dataset>;
   importTickFile(handle: string, meta: TickImportRequest): Promise<unknown>;
 }
 
@@ -88,7 +91,10 @@ export async function pickCsv(
 /** The file parsed again in the zone now typed, so that a zone changed in the review applies. */
 export function reparse(file: PickedCsv, zoneText: string): PickedCsv {
   if (file.kind !== 'bar') return file;
-  return { ...file, parsed: parseBarCsv(file.text, { sourcePath: file.filename, timezone: importZone(zoneText) }) };
+  return {
+    ...file,
+    parsed: parseBarCsv(file.text, { sourcePath: file.filename, timezone: importZone(zoneText) }),
+  };
 }
 
 export function fileSymbol(file: PickedCsv): string {

@@ -1,6 +1,12 @@
 import type { DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../i18n';
-import { type BarImportProgress, DEFAULT_IMPORT_ZONE, fileTimeframe, formatDateRange, type PickedCsv } from './csv-import-flow';
+import { useTranslate } from '../shell/translation';
+import {
+  type BarImportProgress,
+  DEFAULT_IMPORT_ZONE,
+  fileTimeframe,
+  formatDateRange,
+  type PickedCsv,
+} from './csv-import-flow';
 import { TickImportProgress, type TickProgressEvent } from './tick-import-progress';
 
 const count = (n: number) => n.toLocaleString('en-US');
@@ -22,7 +28,8 @@ function FileSummary({ file }: { file: PickedCsv }) {
     <div className="hg-csv-summary" data-testid="csv-summary">
       <strong>{file.filename}</strong>
       <span>
-        {t('{n} candles', { n: count(parsed.candleCount) })} · {parsed.timeframe} — {formatDateRange(first, last)}
+        {t('{n} candles', { n: count(parsed.candleCount) })} · {parsed.timeframe} —{' '}
+        {formatDateRange(first, last)}
       </span>
       {parsed.skippedRows > 0 && (
         <span className="hg-warning-text" data-testid="csv-skipped">
@@ -136,22 +143,36 @@ export interface CsvConflictStepProps {
   onMerge(): void;
 }
 
-export function CsvConflictStep({ file, symbol, conflict, archiveCount, error, ...on }: CsvConflictStepProps) {
+export function CsvConflictStep({
+  file,
+  symbol,
+  conflict,
+  archiveCount,
+  error,
+  ...on
+}: CsvConflictStepProps) {
   const t = useTranslate();
   const existing = conflict?.existingCandleCount ?? 0;
   const sessions = conflict?.existingSessionCount ?? 0;
   const tick = file.kind === 'tick';
   let explanation: string;
-  if (sessions === 0) explanation = t('No training session uses it; replacing swaps its data for the file’s.');
+  if (sessions === 0)
+    explanation = t('No training session uses it; replacing swaps its data for the file’s.');
   else if (!tick) {
     explanation = t(
       'Training sessions use it. Replacing keeps their saved sessions playable where it can; adding fills in only the times the dataset lacks.',
     );
-  } else if (sessions === 1) explanation = t('One training session uses it; replacing its ticks changes what it replays.');
-  else explanation = t('{n} training sessions use it; replacing its ticks changes what they replay.', { n: sessions });
+  } else if (sessions === 1)
+    explanation = t('One training session uses it; replacing its ticks changes what it replays.');
+  else
+    explanation = t('{n} training sessions use it; replacing its ticks changes what they replay.', {
+      n: sessions,
+    });
   return (
     <div className="hg-csv-conflict" data-testid="csv-conflict">
-      <p className="hg-warning-text">{t('This group already holds a dataset of this symbol and timeframe.')}</p>
+      <p className="hg-warning-text">
+        {t('This group already holds a dataset of this symbol and timeframe.')}
+      </p>
       <p>
         <strong>
           {symbol} {fileTimeframe(file)}
@@ -174,7 +195,12 @@ export function CsvConflictStep({ file, symbol, conflict, archiveCount, error, .
         <button type="button" className="hg-button" onClick={on.onBack}>
           {t('Back')}
         </button>
-        <button type="button" className="hg-button" data-testid="csv-new-group-import" onClick={on.onNewGroup}>
+        <button
+          type="button"
+          className="hg-button"
+          data-testid="csv-new-group-import"
+          onClick={on.onNewGroup}
+        >
           {t('Import into a new group')}
         </button>
         {!tick && (
@@ -182,7 +208,12 @@ export function CsvConflictStep({ file, symbol, conflict, archiveCount, error, .
             {t('Add the missing bars')}
           </button>
         )}
-        <button type="button" className="hg-button hg-button--danger" data-testid="csv-replace" onClick={on.onReplace}>
+        <button
+          type="button"
+          className="hg-button hg-button--danger"
+          data-testid="csv-replace"
+          onClick={on.onReplace}
+        >
           {archiveCount === null ? t('Replace') : t('Replace anyway')}
         </button>
       </div>
@@ -199,7 +230,8 @@ export interface CsvImportingStepProps {
 
 export function CsvImportingStep({ file, tickProgress, barProgress, onClose }: CsvImportingStepProps) {
   const t = useTranslate();
-  const percent = barProgress && barProgress.barsTotal > 0 ? (barProgress.barsDone / barProgress.barsTotal) * 100 : 0;
+  const percent =
+    barProgress && barProgress.barsTotal > 0 ? (barProgress.barsDone / barProgress.barsTotal) * 100 : 0;
   return (
     <div className="hg-csv-importing" data-testid="csv-importing">
       <span className="hg-spinner" aria-hidden="true" />
@@ -212,7 +244,10 @@ export function CsvImportingStep({ file, tickProgress, barProgress, onClose }: C
           {barProgress && (
             <>
               <div className="hg-progress-bar">
-                <div className="hg-progress-fill" style={{ width: `${Math.min(100, percent).toFixed(1)}%` }} />
+                <div
+                  className="hg-progress-fill"
+                  style={{ width: `${Math.min(100, percent).toFixed(1)}%` }}
+                />
               </div>
               <span className="hg-muted">
                 {barProgress.phase === 'transfer' ? t('Sending to the library') : t('Writing to the library')}{' '}

@@ -2,9 +2,9 @@ import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState }
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
 import { BetaChip, datasetsVersionStore } from '../controls';
-import { translate, useTranslate } from '../i18n';
 import { dataProvider, dataProviderWith } from '../providers';
 import { datasetStore } from '../replay';
+import { translate, useTranslate } from '../shell/translation';
 import { CsvImportDialog } from './csv-import-dialog';
 import { cachedDatasets } from './dataset-list-model';
 import { CacheDatasetList, ImportedDatasetList } from './dataset-lists';
@@ -40,7 +40,8 @@ export function registerDrawerSessionOpener(opener: DrawerSessionOpener | null):
   sessionOpener = opener;
 }
 
-export const NEW_SESSION_UNAVAILABLE = 'New sessions are created from the new-session dialog, which is not here yet.';
+export const NEW_SESSION_UNAVAILABLE =
+  'New sessions are created from the new-session dialog, which is not here yet.';
 
 const TAB_LABELS: Record<DrawerTab, string> = {
   favorites: 'Favorites',
@@ -53,7 +54,8 @@ const TAB_LABELS: Record<DrawerTab, string> = {
 
 const NOT_YET: Partial<Record<DrawerTab, string>> = {
   favorites: 'Favourite instruments appear here once hosted downloads are available.',
-  system: 'Downloads of hosted candle data are not available yet. Import your own CSV files on the Import tab.',
+  system:
+    'Downloads of hosted candle data are not available yet. Import your own CSV files on the Import tab.',
   tick: 'Tick archives are not available yet.',
   mt: 'The MetaTrader link is not available yet.',
 };
@@ -80,7 +82,10 @@ export function DataDrawer(props: DataDrawerProps) {
   const [pendingDelete, setPendingDelete] = useState<DatasetListItem | null>(null);
   const [deleteProgress, setDeleteProgress] = useState<(DeleteProgress & { started: boolean }) | null>(null);
   const deleteHidden = useRef(false);
-  const [optimizing, setOptimizing] = useState<{ dataset: DatasetListItem; progress: OptimizeProgress } | null>(null);
+  const [optimizing, setOptimizing] = useState<{
+    dataset: DatasetListItem;
+    progress: OptimizeProgress;
+  } | null>(null);
   const optimizeRunning = useRef(false);
   const [optimizeHidden, setOptimizeHidden] = useState(false);
   const [sessionFor, setSessionFor] = useState<DatasetListItem | null>(null);
@@ -130,7 +135,13 @@ export function DataDrawer(props: DataDrawerProps) {
     const unsubscribe = maintenance
       ? maintenance.onDeleteDatasetProgress((event) => {
           if (deleteHidden.current) return;
-          setDeleteProgress({ label, started: true, stage: event.stage, rowsDone: event.rowsDone, rowsTotal: event.rowsTotal });
+          setDeleteProgress({
+            label,
+            started: true,
+            stage: event.stage,
+            rowsDone: event.rowsDone,
+            rowsTotal: event.rowsTotal,
+          });
         })
       : () => undefined;
     setDeleteProgress({ label, started: false, stage: '', rowsDone: 0, rowsTotal: 0 });
@@ -140,7 +151,11 @@ export function DataDrawer(props: DataDrawerProps) {
       datasetStore.getState().evictDataset(dataset.id);
     } catch (error) {
       console.error('[dataDrawer] delete failed:', error);
-      window.alert(translate('Delete failed: {message}', { message: translate(String((error as Error)?.message ?? error)) }));
+      window.alert(
+        translate('Delete failed: {message}', {
+          message: translate(String((error as Error)?.message ?? error)),
+        }),
+      );
     } finally {
       unsubscribe();
       setDeleteProgress(null);
@@ -170,28 +185,47 @@ export function DataDrawer(props: DataDrawerProps) {
 
   const optimize = async (dataset: DatasetListItem) => {
     if (optimizeRunning.current || !tickDatasets) return;
-    if (!window.confirm(translate('Optimize the ticks of {symbol} into a compact tick file?', { symbol: dataset.symbol })))
+    if (
+      !window.confirm(
+        translate('Optimize the ticks of {symbol} into a compact tick file?', { symbol: dataset.symbol }),
+      )
+    )
       return;
     optimizeRunning.current = true;
     setOptimizeHidden(false);
     setOptimizing({
       dataset,
-      progress: { phase: 'encoding', rowsDone: 0, rowsTotal: dataset.candleCount, bytesDone: 0, bytesTotal: 0, elapsedMs: 0 },
+      progress: {
+        phase: 'encoding',
+        rowsDone: 0,
+        rowsTotal: dataset.candleCount,
+        bytesDone: 0,
+        bytesTotal: 0,
+        elapsedMs: 0,
+      },
     });
     const unsubscribe = tickDatasets.onTickOptimizeProgress((event) =>
-      setOptimizing((current) => (current ? { ...current, progress: event as unknown as OptimizeProgress } : current)),
+      setOptimizing((current) =>
+        current ? { ...current, progress: event as unknown as OptimizeProgress } : current,
+      ),
     );
     try {
       const answer = await tickDatasets.optimizeTickDataset(dataset.id);
       await reload();
       window.alert(
         answer.result?.spaceReclaimed === false
-          ? translate('CTF v2 optimization complete. Restart the app later to finish reclaiming database space.')
+          ? translate(
+              'CTF v2 optimization complete. Restart the app later to finish reclaiming database space.',
+            )
           : translate('CTF v2 optimization complete; the database space was reclaimed.'),
       );
     } catch (error) {
       console.error('[dataDrawer] optimization failed:', error);
-      window.alert(translate('Storage optimization failed: {message}', { message: String((error as Error)?.message ?? error) }));
+      window.alert(
+        translate('Storage optimization failed: {message}', {
+          message: String((error as Error)?.message ?? error),
+        }),
+      );
     } finally {
       unsubscribe();
       optimizeRunning.current = false;
@@ -209,7 +243,9 @@ export function DataDrawer(props: DataDrawerProps) {
     } catch (error) {
       console.error('[dataDrawer] opening the session failed:', error);
       if ((error as Error)?.name !== 'SessionMarketDataMissingError') {
-        window.alert(translate('Load failed: {message}', { message: String((error as Error)?.message ?? error) }));
+        window.alert(
+          translate('Load failed: {message}', { message: String((error as Error)?.message ?? error) }),
+        );
       }
     }
   };
@@ -247,19 +283,25 @@ export function DataDrawer(props: DataDrawerProps) {
 
   const Dialog = sessionOpener?.Dialog;
   return (
-    <div className="hg-drawer-backdrop" onClick={onClose} role="presentation">
+    <div className="hg-drawer-backdrop" role="presentation">
+      <button
+        type="button"
+        className="hg-backdrop-button"
+        tabIndex={-1}
+        aria-label={t('Close')}
+        data-testid="drawer-backdrop"
+        onClick={onClose}
+      />
       <div
         className="hg-data-drawer"
         role="dialog"
         aria-label={t('Data library')}
         data-testid="data-drawer"
         onPointerDownCapture={props.onActivate}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={undefined}
       >
         <header className="hg-drawer-header">
           <h2>{t('Data library')}</h2>
-          <nav className="hg-drawer-tabs" role="tablist">
+          <div className="hg-drawer-tabs" role="tablist">
             {tabs.map((key) => (
               <button
                 key={key}
@@ -276,20 +318,34 @@ export function DataDrawer(props: DataDrawerProps) {
                 {key === 'cache' && badge > 0 && <span className="hg-count-badge">{badge}</span>}
               </button>
             ))}
-          </nav>
-          <button type="button" className="hg-link-button hg-drawer-close" aria-label={t('Close')} onClick={onClose}>
+          </div>
+          <button
+            type="button"
+            className="hg-link-button hg-drawer-close"
+            aria-label={t('Close')}
+            onClick={onClose}
+          >
             ✕
           </button>
         </header>
         <div className="hg-drawer-body">
           {tab === 'custom' && customContent()}
           {tab === 'cache' && (
-            <CacheDatasetList datasets={datasets} onDelete={setPendingDelete} onClearAll={() => void clearCache()} />
+            <CacheDatasetList
+              datasets={datasets}
+              onDelete={setPendingDelete}
+              onClearAll={() => void clearCache()}
+            />
           )}
-          {NOT_YET[tab] && <p className="hg-pane-placeholder-lead hg-drawer-not-yet">{t(NOT_YET[tab] as string)}</p>}
+          {NOT_YET[tab] && (
+            <p className="hg-pane-placeholder-lead hg-drawer-not-yet">{t(NOT_YET[tab] as string)}</p>
+          )}
         </div>
         <footer className="hg-drawer-footer" data-testid="drawer-footer">
-          {t('{n} datasets · {size}', { n: figures.count.toLocaleString('en-US'), size: formatByteSize(figures.bytes) })}
+          {t('{n} datasets · {size}', {
+            n: figures.count.toLocaleString('en-US'),
+            size: formatByteSize(figures.bytes),
+          })}
         </footer>
         {pendingDelete && (
           <DeleteConfirmation

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../i18n';
+import { useTranslate } from '../shell/translation';
+import { filterAvailableDatasets } from './dataset-availability';
 import {
-  cacheSections,
   cachedDatasets,
+  cacheSections,
   canOptimize,
   cnFuturesProductName,
   groupDatasetsByGroup,
   importedDatasets,
   utcDay,
 } from './dataset-list-model';
-import { filterAvailableDatasets } from './dataset-availability';
 import { estimateDatasetBytes, formatByteSize } from './library-sizes';
 
 const count = (n: number) => n.toLocaleString('en-US');
@@ -29,7 +29,12 @@ function useCollapsed(): [ReadonlySet<string>, (key: string) => void] {
 
 function SectionHeader(props: { label: string; size: number; open: boolean; onToggle(): void }) {
   return (
-    <button type="button" className="hg-dataset-section-header" aria-expanded={props.open} onClick={props.onToggle}>
+    <button
+      type="button"
+      className="hg-dataset-section-header"
+      aria-expanded={props.open}
+      onClick={props.onToggle}
+    >
       <span aria-hidden="true">{props.open ? '▾' : '▸'}</span>
       <span aria-hidden="true">🗀</span>
       <span className="hg-dataset-section-name">{props.label}</span>
@@ -88,8 +93,14 @@ export function ImportedDatasetList(props: ImportedDatasetListProps) {
         const open = !collapsed.has(key);
         return (
           <section key={key} className="hg-dataset-section" data-testid={`group-${group.name}`}>
-            <SectionHeader label={group.name} size={datasets.length} open={open} onToggle={() => toggle(key)} />
-            {open && datasets.map((dataset) => <ImportedDatasetRow key={dataset.id} dataset={dataset} {...props} />)}
+            <SectionHeader
+              label={group.name}
+              size={datasets.length}
+              open={open}
+              onToggle={() => toggle(key)}
+            />
+            {open &&
+              datasets.map((dataset) => <ImportedDatasetRow key={dataset.id} dataset={dataset} {...props} />)}
           </section>
         );
       })}
@@ -107,11 +118,15 @@ function ImportedDatasetRow({ dataset, ...props }: ImportedDatasetListProps & { 
       <div className="hg-dataset-row-body">
         <div className="hg-dataset-row-title">
           {tick ? t('Tick') : dataset.timeframe}
-          {tick && dataset.externalTickFormatVersion === 2 && <span className="hg-badge">{t('Optimized')}</span>}
+          {tick && dataset.externalTickFormatVersion === 2 && (
+            <span className="hg-badge">{t('Optimized')}</span>
+          )}
         </div>
         <div className="hg-muted" data-testid="dataset-range">
           {utcDay(dataset.firstTime)} → {utcDay(dataset.lastTime)} ·{' '}
-          {tick ? t('{n} ticks', { n: count(dataset.candleCount) }) : t('{n} candles', { n: count(dataset.candleCount) })}
+          {tick
+            ? t('{n} ticks', { n: count(dataset.candleCount) })
+            : t('{n} candles', { n: count(dataset.candleCount) })}
           {dataset.sessionCount > 0 && (
             <>
               {' · '}
@@ -187,7 +202,10 @@ export function CacheDatasetList({ datasets, onDelete, onClearAll }: CacheDatase
       <div className="hg-dataset-list-header">
         <h3>{t('Cached copies')}</h3>
         <span className="hg-muted">
-          {t('{n} cached · {size}', { n: count(listed.length), size: formatByteSize(estimateDatasetBytes(listed)) })}
+          {t('{n} cached · {size}', {
+            n: count(listed.length),
+            size: formatByteSize(estimateDatasetBytes(listed)),
+          })}
         </span>
         <button type="button" className="hg-button hg-button--danger" onClick={onClearAll}>
           {t('Clear all')}
@@ -222,7 +240,11 @@ export function CacheDatasetList({ datasets, onDelete, onClearAll }: CacheDatase
                       {t('{n} candles', { n: count(dataset.candleCount) })}
                     </div>
                   </div>
-                  <button type="button" className="hg-button hg-button--danger" onClick={() => onDelete(dataset)}>
+                  <button
+                    type="button"
+                    className="hg-button hg-button--danger"
+                    onClick={() => onDelete(dataset)}
+                  >
                     {t('Delete')}
                   </button>
                 </div>

@@ -27,7 +27,8 @@ export class DatasetInUseError extends Error {
 }
 
 export const DATASET_STILL_IN_USE = 'The dataset is still in use by a replay; close it and try again.';
-export const DATASET_OPEN_IN_REPLAY = 'This dataset is open in the replay. Open another dataset before deleting it.';
+export const DATASET_OPEN_IN_REPLAY =
+  'This dataset is open in the replay. Open another dataset before deleting it.';
 
 function replayShows(datasetId: number): boolean {
   const replay = backtestReplayStore.getState();

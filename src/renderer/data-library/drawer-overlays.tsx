@@ -1,5 +1,5 @@
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../i18n';
+import { useTranslate } from '../shell/translation';
 import {
   type DeleteProgress,
   deletePercent,
@@ -14,18 +14,24 @@ export function DeleteConfirmation(props: { dataset: DatasetListItem; onCancel()
   const t = useTranslate();
   const { dataset } = props;
   return (
-    <div className="hg-drawer-overlay" onClick={props.onCancel} onKeyDown={undefined} role="presentation">
+    <div className="hg-drawer-overlay" role="presentation">
+      <button
+        type="button"
+        className="hg-backdrop-button"
+        tabIndex={-1}
+        aria-label={t('Cancel')}
+        onClick={props.onCancel}
+      />
       <div
         className="hg-modal"
         role="alertdialog"
         aria-label={t('Delete dataset')}
         data-testid="delete-confirmation"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={undefined}
       >
         <h3 className="hg-modal-title">{t('Delete dataset')}</h3>
         <p>
-          {t('Delete')} <strong>{dataset.symbol}</strong> {dataset.kind === 'tick' ? t('Tick') : dataset.timeframe}?
+          {t('Delete')} <strong>{dataset.symbol}</strong>{' '}
+          {dataset.kind === 'tick' ? t('Tick') : dataset.timeframe}?
         </p>
         {dataset.sessionCount > 0 && (
           <p className="hg-warning-text" data-testid="delete-session-warning">
@@ -39,7 +45,12 @@ export function DeleteConfirmation(props: { dataset: DatasetListItem; onCancel()
           <button type="button" className="hg-button" onClick={props.onCancel}>
             {t('Cancel')}
           </button>
-          <button type="button" className="hg-button hg-button--danger" data-testid="delete-confirm" onClick={props.onConfirm}>
+          <button
+            type="button"
+            className="hg-button hg-button--danger"
+            data-testid="delete-confirm"
+            onClick={props.onConfirm}
+          >
             {t('Delete')}
           </button>
         </div>
@@ -48,7 +59,11 @@ export function DeleteConfirmation(props: { dataset: DatasetListItem; onCancel()
   );
 }
 
-const DELETE_STAGE_TEXTS = { waiting: 'Preparing…', ticks: 'Removing ticks', other: 'Removing bars and tidying up' };
+const DELETE_STAGE_TEXTS = {
+  waiting: 'Preparing…',
+  ticks: 'Removing ticks',
+  other: 'Removing bars and tidying up',
+};
 
 export function DeleteProgressOverlay(props: { progress: DeleteProgress; started: boolean; onHide(): void }) {
   const t = useTranslate();
@@ -71,8 +86,11 @@ export function DeleteProgressOverlay(props: { progress: DeleteProgress; started
               <div className="hg-progress-fill" style={{ width: `${deletePercent(progress).toFixed(1)}%` }} />
             </div>
             <p data-testid="delete-rows">
-              {t('{done} / {total} rows', { done: count(progress.rowsDone), total: count(progress.rowsTotal) })} ·{' '}
-              {deletePercent(progress).toFixed(1)}%
+              {t('{done} / {total} rows', {
+                done: count(progress.rowsDone),
+                total: count(progress.rowsTotal),
+              })}{' '}
+              · {deletePercent(progress).toFixed(1)}%
             </p>
           </>
         )}

@@ -1,4 +1,4 @@
-import { useTranslate } from '../i18n';
+import { useTranslate } from '../shell/translation';
 import { formatDecimalBytes, formatDuration } from './library-sizes';
 
 /** A progress event of the worker's tick import. */
@@ -39,12 +39,16 @@ export function TickImportProgress({ event }: { event: TickProgressEvent | null 
         <span data-testid="tick-import-bytes">
           {formatDecimalBytes(event.bytesRead)} / {formatDecimalBytes(event.totalBytes)}
         </span>
-        <span data-testid="tick-import-rows">{t('{n} rows', { n: event.rowsParsed.toLocaleString('en-US') })}</span>
+        <span data-testid="tick-import-rows">
+          {t('{n} rows', { n: event.rowsParsed.toLocaleString('en-US') })}
+        </span>
         <span data-testid="tick-import-elapsed">
           {t('Elapsed {duration}', { duration: formatDuration(event.elapsedMs) })}
         </span>
         {left !== null && (
-          <span data-testid="tick-import-left">{t('About {duration} left', { duration: formatDuration(left) })}</span>
+          <span data-testid="tick-import-left">
+            {t('About {duration} left', { duration: formatDuration(left) })}
+          </span>
         )}
       </div>
     </div>

@@ -5,6 +5,7 @@ import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
 import { exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
+import { DataDrawer } from '../data-library';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';

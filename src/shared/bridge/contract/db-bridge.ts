@@ -3,6 +3,7 @@
 // trades and the note-image usage answer records of their own.
 import type { NewAccount, NewAccountEvent } from '../account-values';
 import type { AggregatedTrade } from '../aggregated-trades';
+import type { BarImportProgress } from '../bar-import';
 import type { JournalNoteInput, NoteTemplateInput } from '../journal-note-values';
 import type { TradeReflectionPatch } from '../mutation-limits';
 import type {
@@ -98,7 +99,8 @@ export interface DbBridge {
   listDatasetDownloadGaps(datasetId: number): Async<LibraryRow[]>;
   createCacheLink(request: CacheLinkRequest): Async<DatasetRow>;
   checkDatasetConflict(groupId: number, symbol: string, timeframe: string): Async<DatasetConflict>;
-  importDataset(request: ImportDatasetRequest): Async<DatasetRow>;
+  /** Sends the bars in chunks to a staged job; `onProgress` follows the transfer, then the write. */
+  importDataset(request: ImportDatasetRequest, onProgress?: Listener<BarImportProgress>): Async<DatasetRow>;
   // packed candles: eight floats a bar, ascending
   getDatasetCandlesBeforeChunkBuf(
     datasetId: number,

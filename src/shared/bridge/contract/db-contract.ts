@@ -1,5 +1,6 @@
+import { BAR_IMPORT_CHANNELS } from '../bar-import';
 import type { DbBridge } from './db-bridge';
-import { event, invoke, type MemberSpec, read, sync } from './member-descriptor';
+import { custom, event, invoke, type MemberSpec, read, sync } from './member-descriptor';
 
 /** Every `db` member is "db:<member>"; large reads are bounded (leased and retried while busy). */
 const r = (member: keyof DbBridge) => read(`db:${member}`);
@@ -15,7 +16,12 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   listDatasetDownloadGaps: i('listDatasetDownloadGaps'),
   createCacheLink: i('createCacheLink'),
   checkDatasetConflict: i('checkDatasetConflict'),
-  importDataset: i('importDataset'),
+  importDataset: custom(
+    BAR_IMPORT_CHANNELS.begin,
+    BAR_IMPORT_CHANNELS.stage,
+    BAR_IMPORT_CHANNELS.commit,
+    BAR_IMPORT_CHANNELS.abort,
+  ),
   getDatasetCandlesBeforeChunkBuf: i('getDatasetCandlesBeforeChunkBuf'),
   getDatasetCandlesAfterChunkBuf: i('getDatasetCandlesAfterChunkBuf'),
   getDatasetCandlesRangeBuf: i('getDatasetCandlesRangeBuf'),

@@ -9,12 +9,14 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   Cache: '缓存',
   Close: '关闭',
   '{n} datasets · {size}': '{n} 个数据集 · {size}',
-  'Favourite instruments appear here once hosted downloads are available.': '托管数据下载可用后，收藏的品种将显示在这里。',
+  'Favourite instruments appear here once hosted downloads are available.':
+    '托管数据下载可用后，收藏的品种将显示在这里。',
   'Downloads of hosted candle data are not available yet. Import your own CSV files on the Import tab.':
     '托管K线数据下载暂不可用。请在“导入”标签页导入您自己的 CSV 文件。',
   'Tick archives are not available yet.': 'Tick 归档暂不可用。',
   'The MetaTrader link is not available yet.': 'MetaTrader 连接暂不可用。',
-  'New sessions are created from the new-session dialog, which is not here yet.': '新训练需通过新建训练对话框创建，该功能尚未提供。',
+  'New sessions are created from the new-session dialog, which is not here yet.':
+    '新训练需通过新建训练对话框创建，该功能尚未提供。',
   'Delete failed: {message}': '删除失败：{message}',
   'Delete all {n} cached copies?': '删除全部 {n} 个缓存副本？',
   'Could not delete {symbol}: {message}': '无法删除 {symbol}：{message}',
@@ -24,21 +26,25 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'CTF v2 optimization complete; the database space was reclaimed.': 'CTF v2 优化完成，数据库空间已回收。',
   'Storage optimization failed: {message}': '存储优化失败：{message}',
   'Load failed: {message}': '加载失败：{message}',
-  'The dataset is still in use by a replay; close it and try again.': '该数据集仍在回放中使用，请关闭后重试。',
-  'This dataset is open in the replay. Open another dataset before deleting it.': '该数据集正在回放中打开。请先打开其他数据集再删除。',
+  'The dataset is still in use by a replay; close it and try again.':
+    '该数据集仍在回放中使用，请关闭后重试。',
+  'This dataset is open in the replay. Open another dataset before deleting it.':
+    '该数据集正在回放中打开。请先打开其他数据集再删除。',
   // delete and optimise overlays
   'Delete dataset': '删除数据集',
   Delete: '删除',
   Cancel: '取消',
   '1 training session uses this dataset.': '有 1 个训练使用此数据集。',
   '{n} training sessions use this dataset.': '有 {n} 个训练使用此数据集。',
-  'Its bars and ticks leave the library. This cannot be undone.': '其K线和 Tick 将从资料库中移除，且无法撤销。',
+  'Its bars and ticks leave the library. This cannot be undone.':
+    '其K线和 Tick 将从资料库中移除，且无法撤销。',
   'Clearing {label}…': '正在清除 {label}…',
   'Preparing…': '准备中…',
   'Removing ticks': '正在移除 Tick',
   'Removing bars and tidying up': '正在移除K线并整理',
   '{done} / {total} rows': '{done} / {total} 行',
-  'Large datasets take a while; the library stays usable meanwhile.': '大型数据集需要一些时间，期间资料库仍可使用。',
+  'Large datasets take a while; the library stays usable meanwhile.':
+    '大型数据集需要一些时间，期间资料库仍可使用。',
   'This takes a moment.': '请稍候。',
   'Hide (keep clearing)': '隐藏（继续清除）',
   'Optimizing {symbol}': '正在优化 {symbol}',
@@ -66,7 +72,8 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'Optimizing…': '优化中…',
   'New session': '新建训练',
   'No cached copies': '没有缓存副本',
-  'Copies of downloaded data that matched your trades appear here.': '与您的交易匹配的已下载数据副本将显示在这里。',
+  'Copies of downloaded data that matched your trades appear here.':
+    '与您的交易匹配的已下载数据副本将显示在这里。',
   'Cached copies': '缓存副本',
   '{n} cached · {size}': '{n} 个缓存 · {size}',
   'Clear all': '全部清除',
@@ -92,12 +99,16 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   '+ New group…': '+ 新建分组…',
   'Group name': '分组名称',
   'This group already holds a dataset of this symbol and timeframe.': '该分组已有此品种和周期的数据集。',
-  'No training session uses it; replacing swaps its data for the file’s.': '没有训练使用它；替换会用文件中的数据取代其数据。',
+  'No training session uses it; replacing swaps its data for the file’s.':
+    '没有训练使用它；替换会用文件中的数据取代其数据。',
   'Training sessions use it. Replacing keeps their saved sessions playable where it can; adding fills in only the times the dataset lacks.':
     '有训练在使用它。替换会尽量保持已保存训练可回放；补充只填入数据集缺少的时间。',
-  'One training session uses it; replacing its ticks changes what it replays.': '有 1 个训练使用它；替换其 Tick 会改变它回放的内容。',
-  '{n} training sessions use it; replacing its ticks changes what they replay.': '有 {n} 个训练使用它；替换其 Tick 会改变它们回放的内容。',
-  'Replacing would leave {n} saved sessions unable to replay their data.': '替换将导致 {n} 个已保存训练无法回放其数据。',
+  'One training session uses it; replacing its ticks changes what it replays.':
+    '有 1 个训练使用它；替换其 Tick 会改变它回放的内容。',
+  '{n} training sessions use it; replacing its ticks changes what they replay.':
+    '有 {n} 个训练使用它；替换其 Tick 会改变它们回放的内容。',
+  'Replacing would leave {n} saved sessions unable to replay their data.':
+    '替换将导致 {n} 个已保存训练无法回放其数据。',
   'Import into a new group': '导入到新分组',
   'Add the missing bars': '补充缺少的K线',
   Replace: '替换',
@@ -114,7 +125,8 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   // bar CSV failures
   'The file is too large to import as bars.': '文件过大，无法作为K线导入。',
   'The text of the file is too large to import as bars.': '文件文本过大，无法作为K线导入。',
-  'The time zone is not a known zone name (for example Europe/London).': '时区名称无效（例如 Europe/London）。',
+  'The time zone is not a known zone name (for example Europe/London).':
+    '时区名称无效（例如 Europe/London）。',
   'The header lacks a time or date column, or one of open, high, low and close.':
     '表头缺少时间或日期列，或缺少开盘、最高、最低、收盘中的某一列。',
   'The file has too many lines (at most 6,000,000).': '文件行数过多（最多 6,000,000 行）。',
