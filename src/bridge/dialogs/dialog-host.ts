@@ -8,6 +8,7 @@ import type {
   PlatformDialog,
   PlatformDialogAnswer,
 } from '../../shared/bridge/platform-dialog';
+import { remoteErrorText } from '../../shared/bridge/wire';
 import type { BridgeTransport } from '../bridge-transport';
 
 /** What a dialog view may ask of the main process while it is open. */
@@ -23,8 +24,7 @@ export type DialogView = (dialog: PlatformDialog, api: DialogApi) => void;
 
 /** The reason of a refusal from the main process, without the bridge's "Error invoking…" prefix. */
 export function refusalText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^Error invoking remote method '[^']*': /, '');
+  return remoteErrorText(error);
 }
 
 /**

@@ -1,6 +1,7 @@
 // What the import dialog tells the user about a bar CSV failure: the first known code contained in
 // the error's message picks a message (in English; the caller translates it), else the text itself.
 
+import { remoteErrorText } from '../../shared/bridge/wire';
 import { BAR_CSV_CODES } from './bar-csv-limits';
 
 const MESSAGES: readonly (readonly [code: string, message: string])[] = [
@@ -21,7 +22,7 @@ const MESSAGES: readonly (readonly [code: string, message: string])[] = [
 export const BAR_CSV_MESSAGES: readonly string[] = MESSAGES.map(([, message]) => message);
 
 export function barCsvErrorMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = remoteErrorText(error);
   for (const [code, message] of MESSAGES) if (text.includes(code)) return message;
   return text;
 }

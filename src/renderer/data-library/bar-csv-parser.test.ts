@@ -171,6 +171,9 @@ describe('parseBarTime', () => {
     ['10000000000', null, 10000000000],
     ['10000000001', null, 10000000],
     ['1704189600123', null, 1704189600],
+    // Past the last date a calendar can show: a damaged cell, not a time.
+    ['99999999999999999999', null, null],
+    ['8640000000000000', null, 8640000000000],
     // Exactly the threshold, or nine digits, is no Unix time and no pattern reads it.
     ['1000000000', null, null],
     ['999999999', null, null],

@@ -8,6 +8,8 @@ const UNIX_TIME_FLOOR = 1_000_000_000;
 /** Above this a Unix time counts milliseconds. */
 const UNIX_MS_FLOOR = 10_000_000_000;
 const HOUR_MS = 3_600_000;
+/** The most seconds from the epoch that a calendar date can show (the platform's date range). */
+const LATEST_SECONDS = 8_640_000_000_000;
 const HOUR_CACHE_MAX = 4_096;
 
 type Field = 'y' | 'M' | 'd' | 'H' | 'm' | 's' | 'S';
@@ -207,7 +209,9 @@ export function parseBarTime(
     // With a time of day the text holds a blank between two words and is never a number.
     const asNumber = Number(date);
     if (Number.isFinite(asNumber) && asNumber > UNIX_TIME_FLOOR) {
-      return asNumber > UNIX_MS_FLOOR ? Math.floor(asNumber / 1000) : Math.floor(asNumber);
+      const seconds = asNumber > UNIX_MS_FLOOR ? Math.floor(asNumber / 1000) : Math.floor(asNumber);
+      // A number past every calendar date is no time (a damaged cell), not a bar in year 300,000.
+      return seconds <= LATEST_SECONDS ? seconds : null;
     }
   }
   reading.set(date, timeOfDay);

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
+import { remoteErrorText } from '../../shared/bridge/wire';
 import { importProgressStore } from '../journal';
 import { dataProvider, downloadText, platformIO } from '../providers';
 import { useTranslate } from '../shell/translation';
@@ -131,7 +132,7 @@ export function CsvImportDialog({
       if (current.kind === 'tick') importProgressStore.getState().finish({});
       onImported();
     } catch (thrown) {
-      const message = String((thrown as Error)?.message ?? thrown);
+      const message = remoteErrorText(thrown);
       if (current.kind === 'tick') importProgressStore.getState().finish({ error: message });
       if (closed.current) return;
       const broken = brokenArchiveCount(thrown);

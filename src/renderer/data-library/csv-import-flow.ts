@@ -6,6 +6,7 @@ import type { PickedFile } from '../../shared/bridge/contract/platform-bridge';
 import type { Dataset, DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
 import { instrumentSpec } from '../../shared/market';
 import { type BarCsvParse, classifyCsvFile, parseBarCsv, symbolFromFileName } from './bar-csv-parser';
+import { utcDay } from './dataset-list-model';
 
 /** The timeframe under which the library files tick datasets. */
 export const TICK_TIMEFRAME = 'TICK';
@@ -193,8 +194,7 @@ export function brokenArchiveCount(error: unknown): number | null {
 
 /** "YYYY-MM-DD → YYYY-MM-DD": the UTC days of the first and last bar. */
 export function formatDateRange(first: number, last: number): string {
-  const day = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
-  return `${day(first)} → ${day(last)}`;
+  return `${utcDay(first)} → ${utcDay(last)}`;
 }
 
 export const SAMPLE_FILE_NAME = 'harrowgleam-bars-sample.csv';

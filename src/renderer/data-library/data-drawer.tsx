@@ -1,6 +1,7 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
+import { remoteErrorText } from '../../shared/bridge/wire';
 import { BetaChip, datasetsVersionStore } from '../controls';
 import { dataProvider, dataProviderWith } from '../providers';
 import { datasetStore } from '../replay';
@@ -153,7 +154,7 @@ export function DataDrawer(props: DataDrawerProps) {
       console.error('[dataDrawer] delete failed:', error);
       window.alert(
         translate('Delete failed: {message}', {
-          message: translate(String((error as Error)?.message ?? error)),
+          message: translate(remoteErrorText(error)),
         }),
       );
     } finally {
@@ -175,7 +176,7 @@ export function DataDrawer(props: DataDrawerProps) {
         datasetStore.getState().evictDataset(dataset.id);
       } catch (error) {
         console.error('[dataDrawer] clearing the cache failed:', error);
-        const message = String((error as Error)?.message ?? error);
+        const message = remoteErrorText(error);
         window.alert(translate('Could not delete {symbol}: {message}', { symbol: dataset.symbol, message }));
         break;
       }
@@ -223,7 +224,7 @@ export function DataDrawer(props: DataDrawerProps) {
       console.error('[dataDrawer] optimization failed:', error);
       window.alert(
         translate('Storage optimization failed: {message}', {
-          message: String((error as Error)?.message ?? error),
+          message: remoteErrorText(error),
         }),
       );
     } finally {
@@ -243,9 +244,7 @@ export function DataDrawer(props: DataDrawerProps) {
     } catch (error) {
       console.error('[dataDrawer] opening the session failed:', error);
       if ((error as Error)?.name !== 'SessionMarketDataMissingError') {
-        window.alert(
-          translate('Load failed: {message}', { message: String((error as Error)?.message ?? error) }),
-        );
+        window.alert(translate('Load failed: {message}', { message: remoteErrorText(error) }));
       }
     }
   };
@@ -342,10 +341,12 @@ export function DataDrawer(props: DataDrawerProps) {
           )}
         </div>
         <footer className="hg-drawer-footer" data-testid="drawer-footer">
-          {t('{n} datasets · {size}', {
-            n: figures.count.toLocaleString('en-US'),
-            size: formatByteSize(figures.bytes),
-          })}
+          {figures.count === 1
+            ? t('1 dataset · {size}', { size: formatByteSize(figures.bytes) })
+            : t('{n} datasets · {size}', {
+                n: figures.count.toLocaleString('en-US'),
+                size: formatByteSize(figures.bytes),
+              })}
         </footer>
         {pendingDelete && (
           <DeleteConfirmation

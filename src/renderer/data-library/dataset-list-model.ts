@@ -102,8 +102,9 @@ export function cnFuturesProductName(symbol: string): string | undefined {
 
 /** "YYYY-MM-DD", the UTC day of Unix seconds; "—" for a time that is not above 0. */
 export function utcDay(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return '—';
-  return new Date(seconds * 1000).toISOString().slice(0, 10);
+  const date = new Date(seconds * 1000);
+  if (!(seconds > 0) || Number.isNaN(date.getTime())) return '—';
+  return date.toISOString().slice(0, 10);
 }
 
 /** Tick datasets outside the two futures markets can be optimised once, into version 2 files. */

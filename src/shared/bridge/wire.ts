@@ -349,3 +349,11 @@ function replaceBinaries(value: unknown, binaries: (ArrayBuffer | ArrayBufferVie
 export function remoteErrorMessage(channel: string, message: string): string {
   return `Error invoking remote method '${channel}': ${message}`;
 }
+
+const REMOTE_PREFIX = /^Error invoking remote method '[^']*': /;
+
+/** The text of a failure as the user should read it: without the bridge's "Error invoking…" prefix. */
+export function remoteErrorText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(REMOTE_PREFIX, '');
+}

@@ -1,3 +1,4 @@
+import { remoteErrorText } from '../../../shared/bridge/wire';
 import type { InterfaceLanguage } from '..';
 
 // The main process reports library failures in English; a Chinese interface shows the known ones
@@ -28,11 +29,8 @@ const RULES: readonly Rule[] = [
   { test: contains('open on another computer'), zh: '这个资料库似乎正在另一台电脑上使用。' },
 ];
 
-const REMOTE_PREFIX = /^Error invoking remote method '[^']*': /;
-
 export function localizeLibraryError(error: unknown, language: InterfaceLanguage): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  const message = raw.replace(REMOTE_PREFIX, '');
+  const message = remoteErrorText(error);
   if (language !== 'zh') return message;
   return RULES.find((rule) => rule.test(message))?.zh ?? message;
 }
