@@ -61,6 +61,13 @@ const NOT_YET: Partial<Record<DrawerTab, string>> = {
   mt: 'The MetaTrader link is not available yet.',
 };
 
+/** Texts the drawer shows from its tables, for the check that each has its Chinese entry. */
+export const DRAWER_TEXTS: readonly string[] = [
+  ...Object.values(TAB_LABELS),
+  ...Object.values(NOT_YET).filter((text): text is string => Boolean(text)),
+  NEW_SESSION_UNAVAILABLE,
+];
+
 export interface DataDrawerProps {
   onClose(): void;
   onActivate?(): void;

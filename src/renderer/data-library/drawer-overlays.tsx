@@ -118,6 +118,13 @@ const PHASE_LABELS: Record<string, string> = {
   compacting: 'Reclaiming disk space',
 };
 
+/** Texts the overlays show from their tables. */
+export const DRAWER_OVERLAY_TEXTS: readonly string[] = [
+  ...Object.values(DELETE_STAGE_TEXTS),
+  ...Object.values(PHASE_LABELS),
+  'Complete',
+];
+
 export function OptimizeOverlay(props: { symbol: string; progress: OptimizeProgress; onHide(): void }) {
   const t = useTranslate();
   const fraction = optimizeFraction(props.progress);
