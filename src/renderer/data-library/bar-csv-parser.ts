@@ -9,9 +9,9 @@
 
 import Papa from 'papaparse';
 import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
+import { decodePackedCandles } from '../../shared/bridge/records/packed-candles';
 import type { Candle } from '../../shared/market/candle';
 import { instantMsOfWallClock } from '../../shared/market/iana-zone';
-import { decodePackedCandles } from '../providers';
 import { BAR_CSV_CODES, BAR_CSV_LIMITS, BarCsvError, scanBarCsvLimits } from './bar-csv-limits';
 import { parseBarTime, zoneClock } from './bar-csv-time';
 

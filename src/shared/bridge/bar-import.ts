@@ -3,6 +3,7 @@
 // outside the library and writes the dataset in one transaction. Progress goes out on the import's
 // own channel, `db:progress/<importId>`.
 
+import type { ImportDatasetRequest } from './contract/db-bridge';
 import { FRAME_DATA_BYTES } from './wire';
 
 /** Bars of one chunk: eight 8-byte floats a bar, so a chunk is exactly one frame of data. */
@@ -19,19 +20,8 @@ export const BAR_IMPORT_CHANNELS = Object.freeze({
   abort: 'db:abortBarImport',
 });
 
-/** What the page says of an import before it sends the bars. */
-export interface BarImportAnnouncement {
-  groupId: number;
-  symbol: string;
-  timeframe: string;
-  timezone: string;
-  sourceFilename?: string | null;
-  market?: string;
-  replaceDatasetId?: number | null;
-  keepArchivesPlayable?: boolean;
-  /** How many bars the chunks will carry. */
-  barCount: number;
-}
+/** What the page says of an import before it sends the bars: the request without them, and their number. */
+export type BarImportAnnouncement = Omit<ImportDatasetRequest, 'candles'> & { barCount: number };
 
 /** Bars sent to the library, then bars written into it. */
 export interface BarImportProgress {
