@@ -1,6 +1,6 @@
 // Before a dataset is deleted nothing may still replay it: the training session on it is closed
 // and a backtest or trade replay of it is left. The session store registers how it does that; a
-// page without one refuses to delete the dataset that its replay shows.
+// page without one, or a replay view that cannot be left yet, refuses to delete the dataset shown.
 
 import { backtestReplayStore, datasetStore } from '../replay';
 
@@ -9,8 +9,8 @@ export interface DatasetReleasePort {
   activeSession(): { id: number; datasetId: number } | null;
   loadSession(sessionId: number): Promise<void>;
   exitSession(): Promise<void> | void;
-  /** Leaves the backtest or trade replay view. */
-  deactivateReplay(): void;
+  /** Leaves the backtest or trade replay view; absent while nothing offers it. */
+  deactivateReplay?(): void;
 }
 
 let port: DatasetReleasePort | null = null;
@@ -49,12 +49,10 @@ export async function releaseDatasetForDelete(datasetId: number): Promise<void> 
       if (replayShows(datasetId)) throw new DatasetInUseError(DATASET_STILL_IN_USE);
       return;
     }
+    if (!port.deactivateReplay) throw new DatasetInUseError(DATASET_OPEN_IN_REPLAY);
     await port.exitSession();
     port.deactivateReplay();
     return;
   }
-  if (session && session.datasetId === datasetId) {
-    await port.exitSession();
-    port.deactivateReplay();
-  }
+  if (session && session.datasetId === datasetId) await port.exitSession();
 }

@@ -5,14 +5,13 @@ import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
 import { exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
-import { DataDrawer } from '../data-library';
+import { DataDrawer, registerDatasetRelease } from '../data-library';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
-import { DataDrawer } from '../data-library';
 import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
-import { installSessions } from '../sessions';
+import { installSessions, sessionStore } from '../sessions';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from './';
@@ -160,6 +159,17 @@ export async function startInterface(): Promise<void> {
     installSessions(connection);
     installIndicators();
     registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
+    // A dataset is deleted only after the session on it has been closed.
+    registerDatasetRelease({
+      activeSession: () => {
+        const { activeSessionId, activeSession } = sessionStore.getState();
+        return activeSessionId !== null && activeSession
+          ? { id: activeSessionId, datasetId: activeSession.datasetId }
+          : null;
+      },
+      loadSession: (id) => sessionStore.getState().loadSession(id),
+      exitSession: () => sessionStore.getState().exitSession(),
+    });
   }
 
   // 4. The root inside an error boundary.

@@ -65,7 +65,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   '1 dataset': '1 个数据集',
   '{n} datasets': '{n} 个数据集',
   Optimized: '已优化',
-  '{n} ticks': '{n} 个 Tick',
+  '{n} ticks': '{n} 笔',
   '{n} candles': '{n} 根K线',
   '1 session': '1 个训练',
   '{n} sessions': '{n} 个训练',
