@@ -4,35 +4,37 @@
 // the feed's per-step update (final values of the last bar + the new bar), each beside one
 // `update`; and frames while scrolling 30,000 bars with 500 trade markers, beside none.
 // Run: npm run bench -- replay-chart   (needs chromium on PATH)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { barCsv, importBarCsv, markLibrarySetUp } from '../test/support/bar-csv-import';
+import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
-import { startMainProcess } from '../test/support/main-process';
+import { startSetUpApp } from '../test/support/set-up-app';
 import { percentile, report } from './harness';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 40_000;
 const SAMPLE_FRAMES = 300;
 
+/** One-minute bars on weekdays only, as forex data comes (the replay skips weekend bars). */
 function minuteBars(n: number) {
-  const start = Date.UTC(2024, 0, 1) / 1000;
+  const bars = [];
   let close = 1.1;
-  return Array.from({ length: n }, (_, k) => {
+  for (let t = Date.UTC(2024, 0, 1) / 1000, k = 0; bars.length < n; t += 60, k++) {
+    const day = new Date(t * 1000).getUTCDay();
+    if (day === 0 || day === 6) continue;
     const open = close;
     close = 1.1 + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
-    return {
-      time: start + 60 * k,
+    bars.push({
+      time: t,
       open,
       high: Math.max(open, close) + 0.0003,
       low: Math.min(open, close) - 0.0003,
       close,
       volume: 10,
-    };
-  });
+    });
+  }
+  return bars;
 }
 
 /**
@@ -77,21 +79,10 @@ async function appFrames(): Promise<void> {
   process.chdir(root);
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
   process.chdir(cwd);
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-bench-config-'));
-  writeFileSync(
-    path.join(config, 'first-run.json'),
-    JSON.stringify({
-      version: 1,
-      setupDone: true,
-      language: 'en',
-      libraryDir: null,
-      completedAt: Date.now(),
-    }),
-  );
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const app = await startSetUpApp();
+  const main = app.main;
   const browser = await launchChromium();
   try {
-    await markLibrarySetUp(main);
     const id = await importBarCsv(main, barCsv(minuteBars(BARS)), {
       group: 'Bench',
       symbol: 'EURUSD',
@@ -109,6 +100,7 @@ async function appFrames(): Promise<void> {
     // The fastest control-point speed on one-minute bars: 720 points a second.
     for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
     const speed = await page.evaluate('globalThis.harrowgleamReplay.cursor.speed');
+    const from = await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex');
     await page.getByRole('button', { name: 'Play' }).click();
     await frameTimes(page, 60);
     const playing = await frameTimes(page, SAMPLE_FRAMES);
@@ -133,7 +125,9 @@ async function appFrames(): Promise<void> {
       };
       requestAnimationFrame(frame);
     })`)) as number[];
-    console.log(`app: speed ${speed} events/s, cursor at bar ${moved} after ${SAMPLE_FRAMES + 60} frames`);
+    console.log(
+      `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames`,
+    );
     report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
     report(
       'frame script time median, replay',
@@ -149,8 +143,7 @@ async function appFrames(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await main.stop();
-    rmSync(config, { recursive: true, force: true });
+    await app.stop();
   }
 }
 

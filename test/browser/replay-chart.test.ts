@@ -1,16 +1,14 @@
 // The replay chart in a real browser on a real library: a dataset imported from a bar CSV is
 // picked in Training → Simulator and played; the chart's main series, read through the page's
 // pane registry, never holds a bar after the cursor, and the price axis never reaches the future.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
-import { barCsv, importBarCsv, markLibrarySetUp } from '../support/bar-csv-import';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import type { MainProcess } from '../support/main-process';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
 const BARS = 70_000;
@@ -38,29 +36,15 @@ function minuteBars(spike: boolean): Candle[] {
   return bars;
 }
 
+let app: SetUpApp;
 let main: MainProcess;
 let browser: Browser;
 let plainId: number;
 let spikeId: number;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 beforeAll(async () => {
-  // Setup done in English, so the shell opens straight away.
-  writeFileSync(
-    path.join(config, 'first-run.json'),
-    JSON.stringify({
-      version: 1,
-      setupDone: true,
-      language: 'en',
-      libraryDir: null,
-      completedAt: Date.now(),
-    }),
-  );
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  await markLibrarySetUp(main);
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  main = app.main;
   plainId = await importBarCsv(main, barCsv(minuteBars(false)), {
     group: 'Tests',
     symbol: 'EURUSD',
@@ -75,8 +59,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
 });
 
 interface SeriesItem {

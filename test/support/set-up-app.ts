@@ -1,0 +1,35 @@
+// The real main process on an empty temporary library that has been set up already (first-run
+// record in English, library marked set up), so a page opens straight on the shell.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { markLibrarySetUp } from './bar-csv-import';
+import { type MainProcess, startMainProcess } from './main-process';
+
+export interface SetUpApp {
+  main: MainProcess;
+  stop(): Promise<void>;
+}
+
+export async function startSetUpApp(): Promise<SetUpApp> {
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  writeFileSync(
+    path.join(config, 'first-run.json'),
+    JSON.stringify({
+      version: 1,
+      setupDone: true,
+      language: 'en',
+      libraryDir: null,
+      completedAt: Date.now(),
+    }),
+  );
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  await markLibrarySetUp(main);
+  return {
+    main,
+    stop: async () => {
+      await main.stop();
+      rmSync(config, { recursive: true, force: true });
+    },
+  };
+}
