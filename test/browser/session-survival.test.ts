@@ -1,0 +1,237 @@
+// A training session survives whatever ends the page: a reload, a closed tab, and a SIGTERM of the
+// server followed by a new start on the same library. The trader trades, steps and scrolls with
+// clicks only and ends the page at once; the library must hold the last change, and the session
+// must come back at its bar with every position, order, closed trade, drawing and view.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { serializeSessionDrawings } from '../../src/shared/drawings';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { walkBars } from '../support/walk-bars';
+
+const START = 1_704_067_200; // 2024-01-01 00:00 UTC
+const round = (price: number) => Number(price.toFixed(5));
+const library = mkdtempSync(path.join(tmpdir(), 'hg-survival-library-'));
+const config = mkdtempSync(path.join(tmpdir(), 'hg-survival-config-'));
+// A drawing made in an earlier run, in the form its autosave stored it.
+const DRAWINGS = serializeSessionDrawings(
+  new Map([
+    [
+      'p1',
+      JSON.stringify([
+        {
+          id: 'h1',
+          toolType: 'HorizontalLine',
+          points: [{ timestamp: START + 86_400, price: 1.1 }],
+          options: {},
+        },
+      ]),
+    ],
+  ]),
+);
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+let provider: FullDataProvider;
+let sessionId = 0;
+
+async function connect(): Promise<void> {
+  client?.close();
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+}
+
+const start = () =>
+  startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }).then((m) => {
+    main = m;
+  });
+
+beforeAll(async () => {
+  [, browser] = await Promise.all([start(), launchChromium()]);
+  await connect();
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(
+      walkBars(4 * 1440, 5, START).map((bar) => ({
+        ...bar,
+        open: round(bar.open),
+        high: round(bar.high),
+        low: round(bar.low),
+        close: round(bar.close),
+      })),
+    ),
+  });
+  const session = await provider.createSession(
+    dataset.id,
+    'Survival',
+    10_000,
+    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+    { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
+    null,
+  );
+  sessionId = session.id;
+  await provider.saveSessionState(sessionId, {
+    drawingsJson: DRAWINGS,
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    closedTrades: [],
+    cashFlows: [],
+  });
+});
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+  rmSync(library, { recursive: true, force: true });
+});
+
+/** What the library holds of the session: everything a reopening restores. */
+async function stored() {
+  const s = await provider.getSession(sessionId);
+  if (!s) throw new Error('the session is gone');
+  return {
+    currentIndex: s.currentIndex,
+    currentBarTime: s.currentBarTime,
+    balance: s.balance,
+    ticketSequence: s.ticketSequence,
+    positions: s.positions,
+    pendingOrders: s.pendingOrders,
+    closedTrades: s.closedTrades,
+    drawingsJson: s.drawingsJson,
+    chartViewJson: s.chartViewJson,
+    chartLayoutJson: s.chartLayoutJson,
+  };
+}
+
+async function openWorkspace(page: Page) {
+  await page.goto(main.url);
+  const firstRun = page.getByTestId('first-run');
+  const shell = page.getByTestId('shell');
+  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
+  if (await firstRun.isVisible()) {
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+  }
+  await shell.waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Survival');
+  const ticket = page.getByTestId('order-ticket');
+  await ticket.waitFor();
+  await page.getByTestId('replay-chart').waitFor();
+  return {
+    ticket,
+    buy: ticket.locator('button.hg-ticket-side.hg-buy'),
+    close: ticket.locator('.hg-close-main .hg-close-button'),
+    lots: ticket.locator('.hg-ticket-lots input'),
+    step: page.getByRole('button', { name: 'Step forward' }),
+    time: () => page.getByTestId('replay-time').textContent(),
+  };
+}
+
+const settle = (page: Page) => page.waitForTimeout(600);
+
+describe('a session in the browser', () => {
+  it('loses nothing to a reload, a closed tab or a SIGTERM of the server', async () => {
+    // ---- a reload right after the last change
+    let page = await browser.newPage();
+    let w = await openWorkspace(page);
+    await w.lots.fill('0.3');
+    await w.lots.press('Enter');
+    await w.buy.click();
+    await expect.poll(() => w.close.isDisabled()).toBe(false);
+    await w.ticket.getByRole('radio', { name: 'Limit' }).click();
+    const bid = Number(await w.ticket.locator('[data-ticket-field="price"]').getAttribute('placeholder'));
+    await w.ticket.locator('[data-ticket-field="price"]').fill((bid - 0.002).toFixed(5));
+    await w.buy.click();
+    await expect
+      .poll(() => w.ticket.getByRole('radio', { name: 'Market' }).getAttribute('aria-checked'))
+      .toBe('true');
+    const chart = page.getByTestId('replay-chart');
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('the replay chart is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 160, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    for (let i = 0; i < 3; i++) await w.step.click();
+    const shownBefore = await w.time();
+    await page.reload();
+    w = await openWorkspace(page);
+    const afterReload = await stored();
+    expect(afterReload.positions).toHaveLength(1);
+    expect(afterReload.positions[0]).toMatchObject({ type: 'buy', lotSize: 0.3 });
+    expect(afterReload.pendingOrders).toMatchObject([
+      { type: 'buy_limit', price: Number((bid - 0.002).toFixed(5)) },
+    ]);
+    expect(afterReload.drawingsJson).toBe(DRAWINGS);
+    expect(afterReload.chartViewJson).toContain('"history"');
+    await expect.poll(w.time).toBe(shownBefore);
+    // The reopened page writes nothing that differs from what it found.
+    await settle(page);
+    expect(await stored()).toEqual(afterReload);
+
+    // ---- a closed tab right after the last change
+    await w.close.click();
+    await expect.poll(() => w.close.isDisabled()).toBe(true);
+    await w.lots.fill('0.1');
+    await w.lots.press('Enter');
+    await w.buy.click();
+    await expect.poll(() => w.close.isDisabled()).toBe(false);
+    await page.close();
+    await expect.poll(async () => (await stored()).closedTrades.length, { timeout: 5_000 }).toBe(1);
+    const afterClose = await stored();
+    expect(afterClose.positions).toMatchObject([{ type: 'buy', lotSize: 0.1 }]);
+    expect(afterClose.pendingOrders).toEqual(afterReload.pendingOrders);
+    expect(afterClose.closedTrades[0]).toMatchObject({ type: 'buy', lotSize: 0.3 });
+    expect(afterClose.balance).not.toBe(10_000);
+
+    // ---- a SIGTERM of the server right after the last change, then a new start
+    page = await browser.newPage();
+    w = await openWorkspace(page);
+    await w.step.click();
+    const shownAtExit = await w.time();
+    const exitCode = await main.stop();
+    expect(exitCode).toBe(0);
+    await page.close();
+    await start();
+    await connect();
+    const afterRestart = await stored();
+    expect(afterRestart).toEqual({
+      ...afterClose,
+      currentIndex: afterClose.currentIndex + 1,
+      currentBarTime: afterRestart.currentBarTime,
+    });
+    expect(afterRestart.currentBarTime).toBe((afterClose.currentBarTime ?? 0) + 60);
+
+    page = await browser.newPage();
+    w = await openWorkspace(page);
+    await expect.poll(w.time).toBe(shownAtExit);
+    expect(await w.close.isDisabled()).toBe(false);
+    await settle(page);
+    expect(await stored()).toEqual(afterRestart);
+    await page.close();
+  });
+});
