@@ -16,6 +16,8 @@ import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
 import { LibraryConnection } from './library/library-connection';
 import { handleLibraryMembers, type LibraryServices } from './library/library-handlers';
+import { registerDataLibraryChannels } from './library-location/data-library-handlers';
+import { admitLibraryFolder, rememberAdmittedLibrary } from './library-location/library-admission';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
@@ -45,6 +47,13 @@ export interface AppOptions {
   dialogStartFolder?: string;
   /** Opens an address in the system's browser. */
   openExternal?: (url: string) => boolean;
+  /** The per-launch secret; a restart on another library keeps the pages' one. */
+  secret?: string;
+  /**
+   * Runs the application on another library folder, after the data-library group has moved or
+   * opened one (`npm start` restarts the app on it). Without it the choice is kept for the next start.
+   */
+  switchLibrary?: (libraryDir: string) => void;
 }
 
 /** The main process's services behind the bridge, for handlers that later parts register. */
@@ -66,6 +75,8 @@ export interface RunningApp {
   /** The address to open, with the secret in its fragment. */
   url: string;
   libraryDir: string;
+  /** The per-launch secret, for a restart that keeps the pages' address. */
+  secret: string;
   table: ChannelTable;
   bridge: BridgeServer;
   worker: WorkerHost | null;
@@ -90,7 +101,7 @@ export class PortInUseError extends Error {
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   const startedAt = Date.now();
   // The per-launch secret; it appears once, in the start line, and never in a log after it.
-  const secret = randomBytes(32).toString('hex');
+  const secret = options.secret ?? randomBytes(32).toString('hex');
   let port = options.port;
   const guard = new RequestGuard(secret, () => port);
   const table = new ChannelTable();
@@ -127,19 +138,34 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     }),
   );
 
-  registerFirstRunChannels(table, { libraryDir: options.libraryDir, pages: bridge });
+  registerFirstRunChannels(table, { libraryDir: options.libraryDir });
 
   // The main process opens (and migrates) the library before the worker is asked to open it.
   const worker = options.worker === false ? null : new WorkerHost(options.libraryDir);
   let library: LibraryServices | null = null;
   if (options.library !== false) {
+    // A library this installation did not make or adopt is checked before anything migrates it.
+    admitLibraryFolder(options.libraryDir, configDir);
     const connection = LibraryConnection.open(options.libraryDir);
+    rememberAdmittedLibrary(options.libraryDir, configDir);
     // Asked now, sent once the worker is ready; every restart opens it again before any job.
     worker
       ?.openLibrary(connection.filePath)
       .catch((error: Error) => console.error(`[dbWorker] could not open the library: ${error.message}`));
     library = handleLibraryMembers(table, leases, bridge, connection, { fileHandles, jobs: worker });
   }
+  registerDataLibraryChannels(table, bridge, {
+    libraryDir: options.libraryDir,
+    configDir,
+    connection: library?.library ?? null,
+    fileDialogs,
+    runIntakeStep: async (task) => {
+      if (!worker) throw new Error('The database worker is not running.');
+      return (await worker.runJob({ type: 'library-intake', task })).value;
+    },
+    drainJobs: () => worker?.idle() ?? Promise.resolve(),
+    switchLibrary: options.switchLibrary ?? (() => undefined),
+  });
   const storageSnapshot = registerStorageSnapshotChannels(table, { folder: options.libraryDir });
 
   // Each page answers a flush request with whether its save succeeded; an older page answers nothing.
@@ -210,6 +236,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     port,
     url: `http://127.0.0.1:${port}/#token=${secret}`,
     libraryDir: options.libraryDir,
+    secret,
     table,
     bridge,
     worker,

@@ -1,6 +1,7 @@
 // Entry of the main process: `npm start` runs this after building the interface.
 import { PortInUseError, type RunningApp, startApp } from './app';
 import { resolveLibraryFolder } from './library-folder';
+import { LibraryAdmissionError } from './library-location/library-admission';
 import { openInBrowser } from './platform/open-browser';
 
 /** Fixed by default so that the page's origin, and with it its local storage, stays the same. */
@@ -38,14 +39,43 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  // Moving or opening a library restarts the app on it in this process, on the same address and
+  // with the same secret, so the pages reconnect and load again on the new library.
+  const switchLibrary = (next: string): void => {
+    const previous = app;
+    if (!previous || stopRequested) return;
+    app = null;
+    previous
+      .shutdown()
+      .then(() => startApp({ port: previous.port, libraryDir: next, secret: previous.secret, switchLibrary }))
+      .then(
+        (started) => {
+          app = started;
+          console.log(`Harrowgleam is running on the library at ${next}`);
+          if (stopRequested) {
+            stopRequested = false;
+            stop();
+          }
+        },
+        (error) => {
+          console.error('[app] could not start on the new library:', error);
+          process.exit(1);
+        },
+      );
+  };
+
   try {
-    app = await startApp({ port, libraryDir });
+    app = await startApp({ port, libraryDir, switchLibrary });
   } catch (error) {
     if (error instanceof PortInUseError) {
       console.error(
         `Harrowgleam cannot start: port ${error.port} on 127.0.0.1 is already in use ` +
           '(is Harrowgleam already running? Set HARROWGLEAM_PORT to use another port).',
       );
+      process.exit(1);
+    }
+    if (error instanceof LibraryAdmissionError) {
+      console.error(`Harrowgleam cannot start: ${error.message}`);
       process.exit(1);
     }
     throw error;

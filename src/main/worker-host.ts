@@ -57,6 +57,7 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
   private ready = false;
   private nextRequestId = 1;
   private readonly pending = new Map<number, PendingRequest>();
+  private readonly inFlight = new Set<Promise<unknown>>();
   private libraryPath: string | null = null;
 
   constructor(
@@ -108,6 +109,11 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
     return this.request(job, onProgress) as Promise<WorkerJobResults[WorkerJobType]>;
   }
 
+  /** Resolves once every request made so far has been answered (or has failed). */
+  async idle(): Promise<void> {
+    await Promise.allSettled([...this.inFlight]);
+  }
+
   /** Stops the worker and waits for it to exit (at most `timeoutMs`, then kills it). */
   async stop(timeoutMs = 3_000): Promise<void> {
     this.stopping = true;
@@ -128,7 +134,7 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
   private request(message: WorkerRequest, onProgress?: (progress: never) => void): Promise<unknown> {
     if (this.stopping) return Promise.reject(new WorkerJobError('The database worker was stopped'));
     const requestId = this.nextRequestId++;
-    return new Promise((resolve, reject) => {
+    const answered = new Promise((resolve, reject) => {
       const pending: PendingRequest = {
         message: { ...message, requestId },
         sent: false,
@@ -139,6 +145,10 @@ export class WorkerHost extends EventEmitter<WorkerHostEvents> {
       this.pending.set(requestId, pending);
       if (this.ready) this.send(pending);
     });
+    this.inFlight.add(answered);
+    const forget = () => this.inFlight.delete(answered);
+    answered.then(forget, forget);
+    return answered;
   }
 
   private send(pending: PendingRequest): void {

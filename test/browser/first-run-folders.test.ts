@@ -1,5 +1,5 @@
-// The folder picker of the first-run screen, which lists folders through the main process only while
-// it is open.
+// The folder dialog of the first-run screen: the main process's own folder dialog, shown in the page,
+// which lists folders only while it is open.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,10 +33,10 @@ describe('the first-run folder picker', () => {
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
     await page.getByRole('button', { name: 'Choose new location…' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Choose a folder for the new library' });
+    const dialog = page.getByRole('dialog', { name: 'Choose a folder for the library' });
     await dialog.waitFor();
     // The picker starts beside the library in use, so the library's own folder is listed.
-    await dialog.getByRole('button', { name: path.basename(main.library) }).waitFor();
+    await dialog.getByRole('option', { name: path.basename(main.library) }).waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.close();

@@ -15,6 +15,9 @@ export const LIBRARY_MESSAGES = {
   holdsLibrary: 'The chosen folder already holds a library. Use “Open existing library…” to open it.',
   notLibrary: 'The chosen folder is not a valid Harrowgleam library.',
   cannotCreate: 'The chosen folder could not be created.',
+  alreadyOpen: 'The chosen folder holds the library that is open now.',
+  holdsOtherFiles: 'The chosen folder holds other files but no library; nothing was created there.',
+  busy: 'Another library operation is still running.',
 } as const;
 
 export class LibraryFolderError extends Error {
@@ -74,41 +77,4 @@ export function checkExistingLibraryFolder(candidate: unknown, anyway: boolean):
   requireWritable(folder);
   if (!anyway && !isLibraryFolder(folder)) fail('notLibrary');
   return folder;
-}
-
-export interface FolderListing {
-  path: string;
-  parent: string | null;
-  folders: string[];
-  isLibrary: boolean;
-}
-
-/** The sub-folders of a folder, for the in-page folder picker; hidden folders are left out. */
-export function listFolders(candidate: unknown): FolderListing {
-  const folder = requireAbsolute(candidate);
-  if (!existsSync(folder) || !statSync(folder).isDirectory()) fail('notFolder');
-  const folders = readdirSync(folder, { withFileTypes: true })
-    .filter(
-      (entry) =>
-        !entry.name.startsWith('.') &&
-        (entry.isDirectory() || isDirectoryLink(folder, entry.name, entry.isSymbolicLink())),
-    )
-    .map((entry) => entry.name)
-    .sort((a, b) => a.localeCompare(b));
-  const parent = path.dirname(folder);
-  return {
-    path: folder,
-    parent: parent === folder ? null : parent,
-    folders,
-    isLibrary: isLibraryFolder(folder),
-  };
-}
-
-function isDirectoryLink(folder: string, name: string, isLink: boolean): boolean {
-  if (!isLink) return false;
-  try {
-    return statSync(path.join(folder, name)).isDirectory();
-  } catch {
-    return false;
-  }
 }

@@ -119,8 +119,14 @@ export class FileDialogs {
     });
   }
 
-  async chooseFolder(context: CallContext, options: { title: string }): Promise<string | null> {
+  /** `startIn`: where this kind of dialog opens until the user has ended one somewhere. */
+  async chooseFolder(
+    context: CallContext,
+    options: { title: string; startIn?: string },
+  ): Promise<string | null> {
     const request = { kind: 'folder' as const, title: options.title };
+    const key = `${request.kind}:${request.title}`;
+    if (options.startIn !== undefined && !this.lastFolder.has(key)) this.lastFolder.set(key, options.startIn);
     return this.dialogs.ask(context, request, async (answer) => {
       const directory = absolute((answer as { path?: unknown }).path);
       const info = await stat(directory).catch(() => null);

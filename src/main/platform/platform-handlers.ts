@@ -10,7 +10,7 @@ import type { ReadLeases } from '../bridge/read-leases';
 import { openInBrowser } from './open-browser';
 import { UiScale } from './ui-scale';
 
-const HANG_GUARD_FILE = '.interface-running';
+export const HANG_GUARD_FILE = '.interface-running';
 
 const UPDATES_UNAVAILABLE: UpdateStatus = {
   phase: 'unavailable',

@@ -3,6 +3,7 @@
 
 export { SchemaVersionError } from '../../shared/db/schema-version';
 export { betterSqliteConnection } from './better-sqlite-connection';
+export { hardenConnection, openForeignDatabase, openScratchDatabase } from './foreign-connection';
 export {
   LIBRARY_BUSY_TIMEOUT_MS,
   LibraryOpenError,

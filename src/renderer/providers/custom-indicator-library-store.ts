@@ -55,6 +55,8 @@ export interface CustomIndicatorLibraryState {
     scale?: IndicatorScale | null,
   ): Promise<{ id: string; error: string | null }>;
   remove(id: string): Promise<void>;
+  /** Lets a held indicator be compiled and run from now on. */
+  accept(id: string): Promise<void>;
   getById(id: string): CustomIndicator | undefined;
 }
 
@@ -62,7 +64,10 @@ export interface CustomIndicatorLibraryState {
 export function pineLibrariesOf(items: readonly CustomIndicator[]): PineLibrarySource[] {
   return items
     .map((item, index) => ({ item, index }))
-    .filter(({ item }) => services.isPineSource(item.sourceCode) && services.libraryTitleOf(item.sourceCode))
+    .filter(
+      ({ item }) =>
+        !item.held && services.isPineSource(item.sourceCode) && services.libraryTitleOf(item.sourceCode),
+    )
     .sort((a, b) => a.item.updatedAt - b.item.updatedAt || a.index - b.index)
     .map(({ item }) => ({
       title: services.libraryTitleOf(item.sourceCode) as string,
@@ -71,6 +76,7 @@ export function pineLibrariesOf(items: readonly CustomIndicator[]): PineLibraryS
 }
 
 function compiled(item: CustomIndicator): CustomIndicator {
+  if (item.held) return item;
   const result = services.compile(item.id, item.sourceCode);
   // Without a compiler the stored error is the best knowledge there is.
   if (result.error === COMPILER_UNAVAILABLE) return item;
@@ -98,6 +104,7 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
 
   hydrate: async () => {
     const rows = await storage().listCustomIndicators();
+    const held = new Set((await storage().readHeldIds?.()) ?? []);
     const items: CustomIndicator[] = rows.map((row) => {
       const header = services.splitHeader(row.sourceCode);
       const item: CustomIndicator = {
@@ -109,6 +116,7 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
         error: row.error ?? null,
       };
       if (header.scale) item.scale = header.scale;
+      if (held.has(row.id)) item.held = true;
       return item;
     });
     // Libraries first, so that scripts importing them compile; then every source.
@@ -142,6 +150,14 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
       updatedAt,
       error: null,
     });
+    // Saving a held indicator's source is the user's own acceptance of it.
+    if (existing?.held) {
+      await storage().writeHeldIds?.(
+        get()
+          .items.filter((candidate) => candidate.held && candidate.id !== id)
+          .map((candidate) => candidate.id),
+      );
+    }
 
     const item: CustomIndicator = {
       id,
@@ -159,6 +175,22 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
     if (result.library || existing?.library) next = reregisterLibraries(next);
     set({ items: next });
     return { id, error: null };
+  },
+
+  accept: async (id) => {
+    const item = get().items.find((candidate) => candidate.id === id);
+    if (!item?.held) return;
+    const stillHeld = get()
+      .items.filter((candidate) => candidate.held && candidate.id !== id)
+      .map((candidate) => candidate.id);
+    await storage().writeHeldIds?.(stillHeld);
+    const accepted: CustomIndicator = { ...item };
+    delete accepted.held;
+    let next = get().items.map((candidate) => (candidate.id === id ? compiled(accepted) : candidate));
+    if (services.isPineSource(accepted.sourceCode) && services.libraryTitleOf(accepted.sourceCode)) {
+      next = reregisterLibraries(next);
+    }
+    set({ items: next });
   },
 
   remove: async (id) => {

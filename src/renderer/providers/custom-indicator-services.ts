@@ -30,6 +30,8 @@ export interface CustomIndicator {
   library?: string;
   /** True for a Pine-like strategy script. */
   strategy?: boolean;
+  /** Came with a library from elsewhere and is not compiled or run until the user accepts it. */
+  held?: true;
 }
 
 /** One row of the library's custom-indicator table. */
@@ -46,6 +48,9 @@ export interface CustomIndicatorPersistence {
   listCustomIndicators(): Promise<StoredCustomIndicator[]>;
   upsertCustomIndicator(row: StoredCustomIndicator): Promise<void>;
   deleteCustomIndicator(id: string): Promise<void>;
+  /** Ids of the indicators held for review (none when the library keeps no such list). */
+  readHeldIds?(): Promise<string[]>;
+  writeHeldIds?(ids: string[]): Promise<void>;
 }
 
 export interface ScriptHeader {

@@ -1,3 +1,4 @@
+import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
 import { indicatorHoldStore } from '../indicators';
 import {
   configureCustomIndicatorLibrary,
@@ -57,6 +58,8 @@ export function installCustomIndicatorPersistence(): void {
       listCustomIndicators: () => dataProvider.listCustomIndicators(),
       upsertCustomIndicator: (row) => dataProvider.upsertCustomIndicator(row),
       deleteCustomIndicator: (id) => dataProvider.deleteCustomIndicator(id),
+      readHeldIds: async () => parseHeldIndicatorIds(await dataProvider.getMeta(HELD_CUSTOM_INDICATORS_KEY)),
+      writeHeldIds: (ids) => dataProvider.setMeta(HELD_CUSTOM_INDICATORS_KEY, JSON.stringify(ids)),
     },
   });
 }

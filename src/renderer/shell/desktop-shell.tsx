@@ -63,6 +63,7 @@ export function DesktopShell({ connection }: { connection: PageConnection | null
     return (
       <FirstRunSetup
         client={connection.client}
+        bridge={shellBridgeOrNull()}
         onComplete={async () => {
           await completeFirstRun(firstRunServices(connection.client), currentLanguage());
           setPhase('done');

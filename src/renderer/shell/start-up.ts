@@ -28,6 +28,7 @@ import { installInterfaceScale } from './interface-scale';
 import { restoreLegacyOriginStorage } from './legacy-origin-restore';
 import { bindExternalOpener } from './legal-links';
 import { navigationStore, useNavigation } from './navigation-store';
+import { installPageReplacement } from './page-replacement';
 import { openExternalUrl } from './platform-actions';
 import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
@@ -100,6 +101,7 @@ export async function startInterface(): Promise<void> {
   const connection = connectPage();
   const bridge = desktopBridge();
   setShellConnection(connection, bridge);
+  installPageReplacement(connection.client);
   initProviders({ kind: 'desktop', bridge });
   setDialogTranslator((text) => translate(text));
   bindExternalOpener((address) => openExternalUrl(address));

@@ -29,3 +29,9 @@ export const PLATFORM_DIALOG_ANSWER = 'platform:dialog-answer';
 
 /** Refusal of every request from a second main page of the same library. */
 export const LIBRARY_OPEN_ELSEWHERE = 'LIBRARY_OPEN_ELSEWHERE';
+
+/**
+ * Pushed by the main process to every page once the library changed under it (moved, or another
+ * library opened): the page loads again as soon as its connection is back on the new library.
+ */
+export const REPLACE_PAGE = 'app:replace-page';

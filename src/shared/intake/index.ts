@@ -19,6 +19,7 @@ export {
   MAX_DECOMPRESSED_PAYLOAD_BYTES,
   MAX_PAYLOAD_LINE_BYTES,
 } from './decompression-limits';
+export { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from './held-indicators';
 export {
   checkHydrationBudgets,
   checkStrategyDefinitions,

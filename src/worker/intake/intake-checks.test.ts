@@ -18,7 +18,7 @@ import {
   readLibrarySchemaVersion,
 } from '../../shared/intake';
 import { latestLibraryPerFile, tempFolderPerTest } from '../db/test-library-files';
-import { openScratchDatabase } from './foreign-connection';
+import { openScratchDatabase } from '../../node/db/foreign-connection';
 import { HASH64 } from './intake-test-libraries';
 
 const folder = tempFolderPerTest();

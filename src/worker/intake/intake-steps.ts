@@ -26,7 +26,7 @@ import {
   type SchemaRoad,
   USER_TABLES,
 } from '../../shared/intake';
-import { openForeignDatabase, openScratchDatabase } from './foreign-connection';
+import { openForeignDatabase, openScratchDatabase } from '../../node/db/foreign-connection';
 import { createPrivateFile } from './private-file';
 import { copyLibraryTables } from './project-copy';
 

@@ -1,19 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { BridgeClient } from '../../../bridge';
+import type { HarrowgleamBridge } from '../../../shared/bridge/contract/bridge-contract';
 import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '..';
 import { holdAutosave } from '../autosave-hold';
 import { BrandMark } from '../brand-mark';
 import { ConnectionState } from '../connection-state';
 import { shellConnectionOrNull } from '../shell-bridge';
 import { WindowButtons } from '../window-buttons';
-import { FolderPickerDialog } from './folder-picker-dialog';
 import {
-  createFirstRunLocationApi,
-  type FolderPurpose,
   type LibraryInfo,
   type LibraryLocationApi,
   type LibraryProgress,
   type LocationReply,
+  libraryLocationApi,
 } from './library-location-api';
 import { libraryLocationTexts } from './library-location-texts';
 import { localizeLibraryError } from './localize-library-error';
@@ -22,12 +21,22 @@ type Status = 'idle' | 'choosing' | 'opening' | 'completing';
 
 export interface FirstRunSetupProps {
   onComplete(): Promise<void>;
-  /** The page's bridge; the screen builds its library-location facade over it. */
+  /** The page's connection, for the application version. */
   client: BridgeClient | null;
+  /** The page's bridge object; the screen reaches the library location through its data-library group. */
+  bridge: Pick<HarrowgleamBridge, 'dataLibrary'> | null;
+}
+
+function locationApiOf(bridge: FirstRunSetupProps['bridge']): LibraryLocationApi | null {
+  try {
+    return libraryLocationApi(bridge);
+  } catch {
+    return null;
+  }
 }
 
 /** The full-window screen of a first start: the interface language and where the library lives. */
-export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
+export function FirstRunSetup({ onComplete, client, bridge }: FirstRunSetupProps) {
   const language = useInterfaceLanguage();
   const texts = libraryLocationTexts[language];
   const [info, setInfo] = useState<LibraryInfo | null>(null);
@@ -35,11 +44,6 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
   const [status, setStatus] = useState<Status>('idle');
   const [error, setError] = useState<string | null>(null);
   const [offerAnyway, setOfferAnyway] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [picking, setPicking] = useState<{
-    purpose: FolderPurpose;
-    resolve(folder: string | null): void;
-  } | null>(null);
 
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
@@ -49,16 +53,10 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
     );
   }, [client]);
 
-  const api = useRef<LibraryLocationApi | null>(null);
-  if (client && !api.current) {
-    api.current = createFirstRunLocationApi(
-      client,
-      (purpose) => new Promise((resolve) => setPicking({ purpose, resolve })),
-    );
-  }
+  const api = useMemo(() => locationApiOf(bridge), [bridge]);
 
   useEffect(() => {
-    const location = api.current;
+    const location = api;
     if (!location) return;
     let live = true;
     location.getInfo().then(
@@ -70,14 +68,13 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
       live = false;
       stop();
     };
-  }, [language]);
+  }, [api, language]);
 
   const run = useCallback(
     async (kind: 'choose' | 'open' | 'anyway') => {
-      const location = api.current;
+      const location = api;
       if (!location) return;
       setError(null);
-      setNotice(null);
       setOfferAnyway(false);
       setProgress(null);
       setStatus(kind === 'choose' ? 'choosing' : 'opening');
@@ -97,15 +94,8 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
           setStatus('idle');
           return;
         }
+        // Success is final here: the main process replaces this page with one on the new library.
         if (reply.info) setInfo(reply.info);
-        if (reply.restartRequired === false || reply.restartRequired === true) {
-          // The library in use cannot be swapped under a running page here; the choice is kept for
-          // the next start, so the user may go on with the current one instead of waiting forever.
-          setNotice(reply.restartRequired ? texts.restartNotice : null);
-          setProgress(null);
-          setStatus('idle');
-          return;
-        }
         succeeded = true;
         if (kind === 'choose') setProgress({ phase: 'complete', fraction: 1 });
       } catch (failure) {
@@ -116,7 +106,7 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
         if (!succeeded) release();
       }
     },
-    [language, texts.restartNotice],
+    [api, language],
   );
 
   const onContinue = async () => {
@@ -151,7 +141,7 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
         <main className="hg-first-run-main">
           <h2 className="hg-first-run-heading">{texts.heading}</h2>
           <p className="hg-first-run-intro">{texts.intro}</p>
-          {!client && (
+          {!api && (
             <div className="hg-alert" role="alert">
               {texts.unavailable}
             </div>
@@ -182,11 +172,16 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
               <div className="hg-path-box" title={info?.location} data-testid="library-path">
                 {info?.rootPath ?? texts.loading}
               </div>
+              {info?.sessionCount !== undefined && (
+                <p className="hg-help" data-testid="library-session-count">
+                  {texts.sessionCount.replace('{count}', String(info.sessionCount))}
+                </p>
+              )}
               <div className="hg-step-actions">
                 <button
                   type="button"
                   className="hg-button"
-                  disabled={!info || !idle || !client}
+                  disabled={!info || !idle || !api}
                   onClick={() => run('choose')}
                 >
                   {status === 'choosing' && spinner}
@@ -195,7 +190,7 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
                 <button
                   type="button"
                   className="hg-button"
-                  disabled={!idle || !client}
+                  disabled={!idle || !api}
                   onClick={() => run('open')}
                 >
                   {status === 'opening' && spinner}
@@ -210,7 +205,6 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
                   </>
                 )}
               </div>
-              {notice && <div className="hg-notice">{notice}</div>}
               <p className="hg-warning-line">{texts.warning}</p>
             </div>
           </section>
@@ -251,17 +245,6 @@ export function FirstRunSetup({ onComplete, client }: FirstRunSetupProps) {
           </footer>
         </main>
       </div>
-      {picking && client && (
-        <FolderPickerDialog
-          client={client}
-          purpose={picking.purpose}
-          texts={texts}
-          onDone={(folder) => {
-            picking.resolve(folder);
-            setPicking(null);
-          }}
-        />
-      )}
     </div>
   );
 }

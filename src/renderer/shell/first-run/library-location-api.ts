@@ -1,13 +1,15 @@
-import type { BridgeClient } from '../../../bridge';
+import type { HarrowgleamBridge } from '../../../shared/bridge/contract/bridge-contract';
 import type { LibraryProgressPhase } from './library-location-texts';
 
-// What the first-run screen needs of the library location. The page side of the main process's
-// first-run group serves it here: the folder is picked in an in-page folder dialog, then checked
-// and kept by the main process.
+// The library location as the interface reaches it: the bridge's data-library group. The main
+// process shows the folder dialog in this page, checks and copies in its own process, and
+// replaces the page once the library has changed.
 
 export interface LibraryInfo {
   rootPath: string;
   location: string;
+  /** The number of training sessions the library holds, when the main process counts them. */
+  sessionCount?: number;
 }
 
 export interface LibraryProgress {
@@ -21,8 +23,6 @@ export interface LocationReply {
   message?: string;
   canOpenAnyway?: boolean;
   info?: LibraryInfo;
-  /** The choice is kept, but the library in use changes only at the next start. */
-  restartRequired?: boolean;
 }
 
 export interface LibraryLocationApi {
@@ -33,59 +33,61 @@ export interface LibraryLocationApi {
   openExistingAnyway(language: string): Promise<LocationReply>;
 }
 
-export interface FolderListing {
-  path: string;
-  parent: string | null;
-  folders: string[];
-  isLibrary: boolean;
+export class LibraryLocationUnavailableError extends Error {
+  override readonly name = 'LibraryLocationUnavailableError';
 }
 
-export type FolderPurpose = 'new' | 'open';
-/** Shows the folder dialog; resolves with the chosen absolute path, or null when cancelled. */
-export type PickFolder = (purpose: FolderPurpose) => Promise<string | null>;
+const PHASES: ReadonlySet<string> = new Set([
+  'waiting',
+  'recovering',
+  'preparing',
+  'database',
+  'market-data',
+  'backups',
+  'verifying',
+  'cleaning',
+  'complete',
+]);
 
-export function createFirstRunLocationApi(client: BridgeClient, pickFolder: PickFolder): LibraryLocationApi {
-  let lastOpened: string | null = null;
+function infoOf(value: unknown): LibraryInfo {
+  const record = (value ?? {}) as Record<string, unknown>;
+  const info: LibraryInfo = {
+    rootPath: String(record.rootPath ?? ''),
+    location: String(record.location ?? ''),
+  };
+  if (typeof record.sessionCount === 'number' && Number.isSafeInteger(record.sessionCount)) {
+    info.sessionCount = record.sessionCount;
+  }
+  return info;
+}
+
+function replyOf(value: unknown): LocationReply {
+  const record = (value ?? {}) as Record<string, unknown>;
+  const reply: LocationReply = { ok: record.ok === true };
+  if (record.canceled === true) reply.canceled = true;
+  if (typeof record.message === 'string') reply.message = record.message;
+  if (record.canOpenAnyway === true) reply.canOpenAnyway = true;
+  if (record.info) reply.info = infoOf(record.info);
+  return reply;
+}
+
+/** The facade over `bridge.dataLibrary`; throws when the bridge has no such group. */
+export function libraryLocationApi(
+  bridge: Pick<HarrowgleamBridge, 'dataLibrary'> | null,
+): LibraryLocationApi {
+  const group = bridge?.dataLibrary;
+  if (!group) throw new LibraryLocationUnavailableError('This bridge has no data-library group.');
   return {
-    getInfo: () => client.invoke<LibraryInfo>('firstRun:getInfo'),
+    getInfo: async () => infoOf(await group.getInfo()),
     onProgress: (listener) =>
-      client.on('dataLibrary:progress', (payload) => {
+      group.onProgress((payload) => {
         const progress = payload as Partial<LibraryProgress> | null;
-        if (progress && typeof progress.phase === 'string') {
+        if (progress && typeof progress.phase === 'string' && PHASES.has(progress.phase)) {
           listener({ phase: progress.phase, fraction: Number(progress.fraction) || 0 });
         }
       }),
-    async chooseNewLocation() {
-      const folder = await pickFolder('new');
-      if (folder === null) return { ok: false, canceled: true };
-      return client.invoke<LocationReply>('firstRun:chooseLocation', folder);
-    },
-    async openExisting() {
-      const folder = await pickFolder('open');
-      if (folder === null) return { ok: false, canceled: true };
-      lastOpened = folder;
-      return client.invoke<LocationReply>('firstRun:openExisting', folder, false);
-    },
-    async openExistingAnyway() {
-      if (lastOpened === null) return { ok: false, canceled: true };
-      return client.invoke<LocationReply>('firstRun:openExisting', lastOpened, true);
-    },
+    chooseNewLocation: async (language) => replyOf(await group.chooseNewLocation(language)),
+    openExisting: async (language) => replyOf(await group.openExisting(language)),
+    openExistingAnyway: async (language) => replyOf(await group.openExistingAnyway(language)),
   };
-}
-
-/** Opens a folder browser: the main process lists folders only inside one that is open. */
-export function openFolderBrowser(client: BridgeClient): Promise<string> {
-  return client.invoke<string>('firstRun:openFolderBrowser');
-}
-
-export function closeFolderBrowser(client: BridgeClient, browser: string): Promise<void> {
-  return client.invoke<void>('firstRun:closeFolderBrowser', browser);
-}
-
-export function listFolders(
-  client: BridgeClient,
-  browser: string,
-  at: string | null,
-): Promise<FolderListing> {
-  return client.invoke<FolderListing>('firstRun:listFolders', at ?? '', browser);
 }

@@ -32,15 +32,8 @@ export interface LibraryLocationTexts {
   website: string;
   loading: string;
   unavailable: string;
-  restartNotice: string;
-  pickerTitleNew: string;
-  pickerTitleOpen: string;
-  pickerChoose: string;
-  pickerCancel: string;
-  pickerUp: string;
-  pickerPath: string;
-  pickerEmpty: string;
-  pickerLibrary: string;
+  /** `{count}` stands for the number of sessions. */
+  sessionCount: string;
   progress: Record<LibraryProgressPhase, string>;
 }
 
@@ -57,22 +50,14 @@ export const libraryLocationTexts: Record<InterfaceLanguage, LibraryLocationText
     chooseFolder: 'Choose new location…',
     openExisting: 'Open existing library…',
     openAnyway: 'Open anyway',
-    openAnywayHint: 'Opens the folder even though it failed the library check. Use only a folder you trust.',
+    openAnywayHint: 'Starts a new, empty library in this empty folder.',
     warning: 'Use a local disk or external drive; avoid third-party sync folders.',
     continue: 'Continue',
     feedback: 'Help & feedback',
     website: 'Website',
     loading: 'Reading library location…',
     unavailable: 'The data library cannot be set up from this page.',
-    restartNotice: 'The new location is saved; Harrowgleam uses it from the next start.',
-    pickerTitleNew: 'Choose a folder for the new library',
-    pickerTitleOpen: 'Choose an existing library folder',
-    pickerChoose: 'Use this folder',
-    pickerCancel: 'Cancel',
-    pickerUp: 'Up one level',
-    pickerPath: 'Folder',
-    pickerEmpty: 'No sub-folders',
-    pickerLibrary: 'This folder holds a library',
+    sessionCount: 'Training sessions in this library: {count}',
     progress: {
       waiting: 'Waiting for current data operations to finish…',
       recovering: 'Recovering the library…',
@@ -96,22 +81,14 @@ export const libraryLocationTexts: Record<InterfaceLanguage, LibraryLocationText
     chooseFolder: '选择新位置…',
     openExisting: '打开已有资料库…',
     openAnyway: '仍然打开',
-    openAnywayHint: '即使没有通过资料库检查也打开这个文件夹。请只对你信任的文件夹这样做。',
+    openAnywayHint: '在这个空文件夹中新建一个空资料库。',
     warning: '请使用本地磁盘或外接硬盘，避免使用第三方同步文件夹。',
     continue: '继续',
     feedback: '帮助与反馈',
     website: '官网',
     loading: '正在读取资料库位置…',
     unavailable: '无法在此页面设置资料库。',
-    restartNotice: '新位置已保存，Harrowgleam 下次启动时将使用它。',
-    pickerTitleNew: '为新资料库选择文件夹',
-    pickerTitleOpen: '选择已有资料库文件夹',
-    pickerChoose: '使用这个文件夹',
-    pickerCancel: '取消',
-    pickerUp: '上一级',
-    pickerPath: '文件夹',
-    pickerEmpty: '没有子文件夹',
-    pickerLibrary: '这个文件夹中有资料库',
+    sessionCount: '此资料库中的训练会话：{count}',
     progress: {
       waiting: '正在等待当前数据操作完成…',
       recovering: '正在恢复资料库…',

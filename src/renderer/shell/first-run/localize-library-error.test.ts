@@ -13,6 +13,18 @@ describe('localizeLibraryError', () => {
       "Error invoking remote method 'firstRun:chooseLocation': The chosen folder cannot be written to.",
       '无法写入所选文件夹。',
     ],
+    [
+      'Library database integrity check failed.',
+      '资料库数据库完整性检查失败，请选择其他资料库或从备份恢复。',
+    ],
+    [
+      'This library was saved by a newer version of Harrowgleam (database V81; this version supports up to V80). Update Harrowgleam, then open it again.',
+      '这个资料库由更新版本的 Harrowgleam 保存。请先更新 Harrowgleam，再打开它。',
+    ],
+    [
+      'SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA: schema v40 has an unexpected object count.',
+      '这个资料库没有通过安全检查，原文件保持不变。（SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA）',
+    ],
     ['Something nobody expected', 'Something nobody expected'],
   ])('zh: %s', (message, expected) => {
     expect(localizeLibraryError(new Error(message), 'zh')).toBe(expected);

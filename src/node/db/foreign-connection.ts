@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
+import { betterSqliteConnection } from './better-sqlite-connection';
 import type { ScratchDatabase } from '../../shared/intake';
 import { intakeError } from '../../shared/intake';
 

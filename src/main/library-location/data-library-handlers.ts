@@ -1,0 +1,194 @@
+import { existsSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { openMigratedLibrary } from '../../node/db';
+import type { LibraryIntakeTask, RecoveredLibraryInfo } from '../../node/worker-job-records';
+import { REPLACE_PAGE } from '../../shared/bridge/internal-channels';
+import type { BridgeServer } from '../bridge/bridge-server';
+import type { CallContext, ChannelTable } from '../bridge/channel-table';
+import { readFirstRunRecord, writeFirstRunRecord } from '../first-run/first-run-config';
+import {
+  checkExistingLibraryFolder,
+  checkNewLibraryFolder,
+  isLibraryFolder,
+  LIBRARY_DATABASE_FILE,
+  LIBRARY_MESSAGES,
+  LibraryFolderError,
+} from '../first-run/library-folder-check';
+import type { LibraryConnection } from '../library/library-connection';
+import type { FileDialogs } from '../platform/file-dialogs';
+import { rememberAdmittedLibrary, visibleEntries } from './library-admission';
+import type { LibraryOperationServices, LibraryProgress } from './library-operations';
+import { moveLibrary } from './move-library';
+import { adoptExistingLibrary } from './open-existing-library';
+
+// The data-library group of the bridge as the first-run screen (and later the settings) use it:
+// the library's location and size, moving it, and opening another library folder. Folders are
+// picked in the calling page through the main process's own folder dialog, so a page never hands
+// the main process a path. A library changes only after every check has passed; the main process
+// then replaces the pages with ones running on the new library (`switchLibrary`).
+
+export const DATA_LIBRARY_PROGRESS = 'dataLibrary:progress';
+/** Tells every page to load again once the main process is back on the new library. */
+export const REPLACE_PAGE_EVENT = REPLACE_PAGE;
+
+export interface LibraryInfo {
+  /** For display: the home folder written as "~". */
+  rootPath: string;
+  location: string;
+  databaseBytes: number;
+  sessionCount: number;
+}
+
+export interface LocationReply {
+  ok: boolean;
+  canceled?: boolean;
+  message?: string;
+  canOpenAnyway?: boolean;
+  info?: LibraryInfo;
+}
+
+export interface DataLibraryOptions {
+  libraryDir: string;
+  /** The user's config folder: the first-run record and the verified-library record. */
+  configDir: string;
+  connection: LibraryConnection | null;
+  fileDialogs: FileDialogs;
+  runIntakeStep(task: LibraryIntakeTask): Promise<RecoveredLibraryInfo | null | undefined>;
+  drainJobs(): Promise<void>;
+  /** Runs the application on another library folder from now on. */
+  switchLibrary(libraryDir: string): void;
+  clock?: () => number;
+}
+
+function displayPath(folder: string): string {
+  const home = homedir();
+  return folder === home || folder.startsWith(`${home}${path.sep}`)
+    ? `~${folder.slice(home.length)}`
+    : folder;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function registerDataLibraryChannels(
+  table: ChannelTable,
+  bridge: BridgeServer,
+  options: DataLibraryOptions,
+): void {
+  const current = path.resolve(options.libraryDir);
+  const clock = options.clock ?? Date.now;
+  /** The folder each page last tried to open, for "open anyway". */
+  const lastTried = new Map<string, string>();
+  let running = false;
+
+  const info = (): LibraryInfo => {
+    const database = path.join(current, LIBRARY_DATABASE_FILE);
+    const sessions = options.connection?.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions');
+    return {
+      rootPath: displayPath(current),
+      location: current,
+      databaseBytes: existsSync(database) ? statSync(database).size : 0,
+      sessionCount: sessions?.n ?? 0,
+    };
+  };
+
+  const services: LibraryOperationServices = {
+    runIntakeStep: options.runIntakeStep,
+    drainJobs: options.drainJobs,
+    progress: (progress: LibraryProgress) => bridge.emit(DATA_LIBRARY_PROGRESS, progress),
+    now: clock,
+  };
+
+  /** Keeps the new folder for later starts, then hands the application over to it. */
+  const switchTo = (folder: string): LocationReply => {
+    rememberAdmittedLibrary(folder, options.configDir);
+    writeFirstRunRecord(options.configDir, { ...readFirstRunRecord(options.configDir), libraryDir: folder });
+    bridge.emit(DATA_LIBRARY_PROGRESS, { phase: 'complete', fraction: 1 });
+    // The reply reaches the page first; then the pages are told to load again and the main process
+    // moves over to the new library.
+    setTimeout(() => {
+      bridge.emit(REPLACE_PAGE_EVENT);
+      options.switchLibrary(folder);
+    }, 50);
+    return { ok: true, info: { ...info(), rootPath: displayPath(folder), location: folder } };
+  };
+
+  const exclusive = async (work: () => Promise<LocationReply>): Promise<LocationReply> => {
+    if (running) return { ok: false, message: LIBRARY_MESSAGES.busy };
+    running = true;
+    try {
+      return await work();
+    } catch (error) {
+      return { ok: false, message: errorText(error) };
+    } finally {
+      running = false;
+    }
+  };
+
+  const pageKey = (context: CallContext) => context.instanceId ?? `connection:${context.connectionId}`;
+
+  const openFolder = async (folder: string, anyway: boolean): Promise<LocationReply> => {
+    try {
+      checkExistingLibraryFolder(folder, true);
+    } catch (error) {
+      if (error instanceof LibraryFolderError) return { ok: false, message: error.message };
+      throw error;
+    }
+    const resolved = path.resolve(folder);
+    if (resolved === current) return { ok: false, message: LIBRARY_MESSAGES.alreadyOpen };
+    if (!isLibraryFolder(resolved)) {
+      const empty = visibleEntries(resolved).length === 0;
+      if (!anyway) return { ok: false, message: LIBRARY_MESSAGES.notLibrary, canOpenAnyway: empty };
+      // Only an empty folder may become a new library: one that holds other files is left alone.
+      if (!empty) return { ok: false, message: LIBRARY_MESSAGES.holdsOtherFiles };
+      openMigratedLibrary(path.join(resolved, LIBRARY_DATABASE_FILE), { create: true }).close();
+      return switchTo(resolved);
+    }
+    await adoptExistingLibrary(resolved, services);
+    return switchTo(resolved);
+  };
+
+  table.handle('dataLibrary:getInfo', () => info());
+
+  table.handle('dataLibrary:chooseNewLocation', (context) =>
+    exclusive(async () => {
+      const picked = await options.fileDialogs.chooseFolder(context, {
+        title: 'Choose a folder for the library',
+      });
+      if (picked === null) return { ok: false, canceled: true };
+      let folder: string;
+      try {
+        folder = checkNewLibraryFolder(picked, current);
+      } catch (error) {
+        if (error instanceof LibraryFolderError) return { ok: false, message: error.message };
+        throw error;
+      }
+      if (folder === current) return { ok: false, message: LIBRARY_MESSAGES.alreadyOpen };
+      const connection = options.connection;
+      if (!connection) throw new Error('No library is open to move.');
+      await moveLibrary(connection.db, current, folder, services);
+      return switchTo(folder);
+    }),
+  );
+
+  table.handle('dataLibrary:openExisting', (context) =>
+    exclusive(async () => {
+      const picked = await options.fileDialogs.chooseFolder(context, {
+        title: 'Open an existing library folder',
+      });
+      if (picked === null) return { ok: false, canceled: true };
+      lastTried.set(pageKey(context), picked);
+      return openFolder(picked, false);
+    }),
+  );
+
+  table.handle('dataLibrary:openExistingAnyway', (context) =>
+    exclusive(async () => {
+      const folder = lastTried.get(pageKey(context));
+      if (folder === undefined) return { ok: false, canceled: true };
+      return openFolder(folder, true);
+    }),
+  );
+}

@@ -1,0 +1,41 @@
+import type { LibraryIntakeTask, RecoveredLibraryInfo } from '../../node/worker-job-records';
+
+// What the library-location operations need from the rest of the main process, passed in so that
+// each runs (and is tested) without the bridge.
+
+export type LibraryProgressPhase =
+  | 'waiting'
+  | 'recovering'
+  | 'preparing'
+  | 'database'
+  | 'market-data'
+  | 'backups'
+  | 'verifying'
+  | 'cleaning'
+  | 'complete';
+
+export interface LibraryProgress {
+  phase: LibraryProgressPhase;
+  /** 0 to 1 over the whole operation. */
+  fraction: number;
+  /** Files copied so far, in the two copy phases. */
+  done?: number;
+  filesTotal?: number;
+}
+
+export interface LibraryOperationServices {
+  /** Runs one step of library intake in the database worker. */
+  runIntakeStep(task: LibraryIntakeTask): Promise<RecoveredLibraryInfo | null | undefined>;
+  /** Resolves once the library jobs started before it have answered. */
+  drainJobs(): Promise<void>;
+  progress(progress: LibraryProgress): void;
+  /** Milliseconds since the epoch, for the names of kept files. */
+  now(): number;
+}
+
+/** A file name stamp of local date and time, e.g. 20240102-030405. */
+export function fileStamp(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+}

@@ -1,0 +1,121 @@
+import {
+  chmodSync,
+  constants,
+  copyFileSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { INTAKE_LIMITS } from '../../shared/intake';
+import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
+import { HANG_GUARD_FILE } from '../platform/platform-handlers';
+import type { LibraryOperationServices } from './library-operations';
+import { makeStagingFolder, STAGING_PREFIX } from './staged-copy';
+
+// Moving the library to a new folder: a consistent copy of the database (VACUUM INTO reads one
+// snapshot, whatever is written meanwhile), then every other file of the library folder (tick
+// files, the encrypted values, the storage snapshot), backups last, then a check of the copy. The
+// old folder is left as it was: the copy becomes the library only once all of it is in place, and
+// the user removes the old one when sure.
+
+/** Local backups live in this folder of the library; they are copied in a phase of their own. */
+export const BACKUPS_FOLDER = 'backups';
+/** Files of a running library that do not travel with it. */
+const LEFT_BEHIND = new Set([
+  LIBRARY_DATABASE_FILE,
+  `${LIBRARY_DATABASE_FILE}-wal`,
+  `${LIBRARY_DATABASE_FILE}-shm`,
+  `${LIBRARY_DATABASE_FILE}-journal`,
+  HANG_GUARD_FILE,
+]);
+
+interface Listing {
+  files: string[];
+  backups: string[];
+}
+
+/** Library-relative paths of the files to copy, within the scan limits; links are not followed. */
+export function listLibraryFiles(folder: string): Listing {
+  const { maxLibraryScanDepth, maxLibraryScanEntries, maxLibraryScanDirectories } = INTAKE_LIMITS;
+  const listing: Listing = { files: [], backups: [] };
+  let entries = 0;
+  let directories = 0;
+  const walk = (relative: string, depth: number) => {
+    if (depth > maxLibraryScanDepth) throw new Error('The library folder is nested too deeply to move.');
+    if (++directories > maxLibraryScanDirectories)
+      throw new Error('The library folder holds too many folders to move.');
+    for (const entry of readdirSync(path.join(folder, relative), { withFileTypes: true })) {
+      if (++entries > maxLibraryScanEntries)
+        throw new Error('The library folder holds too many files to move.');
+      const child = relative === '' ? entry.name : path.join(relative, entry.name);
+      if (relative === '' && (LEFT_BEHIND.has(entry.name) || entry.name.startsWith(STAGING_PREFIX))) continue;
+      if (entry.isDirectory()) walk(child, depth + 1);
+      else if (entry.isFile()) {
+        (child.split(path.sep)[0] === BACKUPS_FOLDER ? listing.backups : listing.files).push(child);
+      }
+    }
+  };
+  walk('', 0);
+  return listing;
+}
+
+function copyInto(from: string, to: string, relative: string): void {
+  const source = path.join(from, relative);
+  // Only regular files travel; a link swapped in since the listing is left behind.
+  if (!lstatSync(source).isFile()) return;
+  const target = path.join(to, relative);
+  mkdirSync(path.dirname(target), { recursive: true });
+  copyFileSync(source, target, constants.COPYFILE_EXCL);
+}
+
+export async function moveLibrary(
+  db: Database.Database,
+  from: string,
+  to: string,
+  services: LibraryOperationServices,
+): Promise<void> {
+  services.progress({ phase: 'waiting', fraction: 0 });
+  await services.drainJobs();
+  services.progress({ phase: 'preparing', fraction: 0.05 });
+  const listing = listLibraryFiles(from);
+  const staging = makeStagingFolder(to);
+  try {
+    services.progress({ phase: 'database', fraction: 0.1 });
+    const copy = path.join(staging, LIBRARY_DATABASE_FILE);
+    db.prepare('VACUUM INTO ?').run(copy);
+    const filesTotal = listing.files.length + listing.backups.length;
+    let done = 0;
+    const copyPhase = (phase: 'market-data' | 'backups', files: string[]) => {
+      for (const relative of files) {
+        copyInto(from, to, relative);
+        done++;
+        services.progress({
+          phase,
+          fraction: 0.3 + (0.5 * done) / Math.max(1, filesTotal),
+          done,
+          filesTotal,
+        });
+      }
+    };
+    services.progress({ phase: 'market-data', fraction: 0.3, done, filesTotal });
+    copyPhase('market-data', listing.files);
+    services.progress({
+      phase: 'backups',
+      fraction: 0.3 + (0.5 * done) / Math.max(1, filesTotal),
+      done,
+      filesTotal,
+    });
+    copyPhase('backups', listing.backups);
+    services.progress({ phase: 'verifying', fraction: 0.85 });
+    await services.runIntakeStep({ step: 'standalone', path: copy });
+    services.progress({ phase: 'cleaning', fraction: 0.95 });
+    chmodSync(copy, 0o600);
+    renameSync(copy, path.join(to, LIBRARY_DATABASE_FILE));
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,209 @@
+// The data-library group of the bridge against the real main process and its real worker: folders
+// are picked in the calling page's dialog, a foreign library becomes the library only as a checked
+// copy, a refused one stays byte for byte as it was, and a move copies the library elsewhere.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
+import { type RunningApp, startApp } from '../../src/main/app';
+import { readFirstRunRecord } from '../../src/main/first-run/first-run-config';
+import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
+import { HELD_CUSTOM_INDICATORS_KEY } from '../../src/shared/intake';
+import {
+  damagedLibrary,
+  historicalLibrary,
+  LIBRARY_DAMAGES,
+  sha256OfFile,
+} from '../../src/worker/intake/intake-test-libraries';
+import { bridgePeer, secretOf } from '../support/bridge-peer';
+
+let root: string;
+let app: RunningApp;
+let bridge: HarrowgleamBridge;
+const switches: string[] = [];
+const phases: string[] = [];
+/** The folder the page's next folder dialog answers with; null cancels. */
+let nextFolder: string | null = null;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'hg-data-library-'));
+  mkdirSync(path.join(root, 'library'));
+  app = await startApp({
+    port: 0,
+    libraryDir: path.join(root, 'library'),
+    staticDir: root,
+    configDir: path.join(root, 'config'),
+    switchLibrary: (folder) => switches.push(folder),
+  });
+  app.worker?.start();
+  const peer = bridgePeer(app.port, secretOf(app.url));
+  await peer.opened;
+  installDialogHost(peer.client, (_dialog, api) => {
+    void api.answer(nextFolder === null ? null : { path: nextFolder });
+  });
+  bridge = createBridge(peer.client);
+  bridge.dataLibrary.onProgress((progress) => phases.push(String(progress.phase)));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+});
+
+afterAll(async () => {
+  await app?.shutdown();
+  rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  switches.length = 0;
+  phases.length = 0;
+});
+
+function folder(name: string): string {
+  const dir = path.join(root, name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+const leftovers = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('.harrowgleam-intake-'));
+
+describe('opening an existing library', () => {
+  it('adopts an older library as a checked copy at the latest version and keeps the original', async () => {
+    const dir = folder('older');
+    historicalLibrary(path.join(dir, 'harrowgleam.db'), 40, 'v1').close();
+    const original = sha256OfFile(path.join(dir, 'harrowgleam.db'));
+    nextFolder = dir;
+    const reply = await bridge.dataLibrary.openExisting('en');
+    expect(reply).toMatchObject({ ok: true, info: { location: dir } });
+    expect(phases).toEqual(
+      expect.arrayContaining(['waiting', 'preparing', 'database', 'verifying', 'complete']),
+    );
+    expect(phases.indexOf('preparing')).toBeLessThan(phases.indexOf('database'));
+
+    const db = new Database(path.join(dir, 'harrowgleam.db'), { readonly: true });
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()).toBe('80');
+    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(2);
+    expect(
+      JSON.parse(
+        db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(HELD_CUSTOM_INDICATORS_KEY) as string,
+      ),
+    ).toEqual(['custom:1']);
+    db.close();
+    const kept = readdirSync(dir).find((name) => name.startsWith('harrowgleam.db.before-open-'));
+    expect(kept && sha256OfFile(path.join(dir, kept))).toBe(original);
+    expect(leftovers(dir)).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(switches).toEqual([dir]);
+    expect(readFirstRunRecord(path.join(root, 'config')).libraryDir).toBe(dir);
+  });
+
+  it.each(
+    LIBRARY_DAMAGES.filter((d) =>
+      ['a trigger that empties the datasets', 'a blank custom indicator'].includes(d.name),
+    ).map((d) => [d.name, d] as const),
+  )('refuses a library with %s and leaves the folder as it was', async (_name, damage) => {
+    const dir = folder(`damaged-${damage.version}-${damage.road}`);
+    const file = path.join(dir, 'harrowgleam.db');
+    damagedLibrary(file, damage);
+    const before = sha256OfFile(file);
+    const listing = readdirSync(dir).sort();
+    nextFolder = dir;
+    const reply = await bridge.dataLibrary.openExisting('zh');
+    expect(reply).toEqual({ ok: false, message: expect.stringContaining(String(damage.message)) });
+    expect(sha256OfFile(file)).toBe(before);
+    expect(readdirSync(dir).sort()).toEqual(listing);
+    expect(switches).toEqual([]);
+  });
+
+  it('refuses a database that is a link, and a write-ahead log over its limit', async () => {
+    const linked = folder('linked');
+    historicalLibrary(path.join(root, 'elsewhere.db'), 80, 'baseline').close();
+    symlinkSync(path.join(root, 'elsewhere.db'), path.join(linked, 'harrowgleam.db'));
+    nextFolder = linked;
+    expect(await bridge.dataLibrary.openExisting('en')).toMatchObject({
+      ok: false,
+      message: 'SQLITE_INTAKE_NOT_A_FILE: harrowgleam.db is not a regular file.',
+    });
+    const logged = folder('logged');
+    historicalLibrary(path.join(logged, 'harrowgleam.db'), 80, 'baseline').close();
+    writeFileSync(path.join(logged, 'harrowgleam.db-wal'), '');
+    truncateSync(path.join(logged, 'harrowgleam.db-wal'), 8 * 1024 ** 3 + 1);
+    nextFolder = logged;
+    expect(await bridge.dataLibrary.openExisting('en')).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^SQLITE_INTAKE_WAL_TOO_LARGE: /),
+    });
+    expect(leftovers(logged)).toEqual([]);
+  });
+
+  it('offers to open anyway only an empty folder, and never creates a library beside other files', async () => {
+    const busy = folder('not-a-library');
+    writeFileSync(path.join(busy, 'notes.txt'), 'mine');
+    nextFolder = busy;
+    expect(await bridge.dataLibrary.openExisting('en')).toEqual({
+      ok: false,
+      message: 'The chosen folder is not a valid Harrowgleam library.',
+      canOpenAnyway: false,
+    });
+    expect(await bridge.dataLibrary.openExistingAnyway('en')).toMatchObject({ ok: false });
+    expect(readdirSync(busy)).toEqual(['notes.txt']);
+
+    const empty = folder('empty');
+    nextFolder = empty;
+    expect(await bridge.dataLibrary.openExisting('en')).toMatchObject({ ok: false, canOpenAnyway: true });
+    expect(await bridge.dataLibrary.openExistingAnyway('en')).toMatchObject({
+      ok: true,
+      info: { location: empty },
+    });
+    expect(existsSync(path.join(empty, 'harrowgleam.db'))).toBe(true);
+  });
+
+  it('answers a cancelled dialog as cancelled', async () => {
+    nextFolder = null;
+    expect(await bridge.dataLibrary.openExisting('en')).toEqual({ ok: false, canceled: true });
+  });
+});
+
+describe('moving the library', () => {
+  it('copies the database and the library files to the new folder and switches to it', async () => {
+    const current = path.join(root, 'library');
+    const file = new Database(path.join(current, 'harrowgleam.db'));
+    file.exec("INSERT INTO groups (id, name, kind, created_at) VALUES (7, 'Mine', 'custom', 0)");
+    file.close();
+    mkdirSync(path.join(current, 'ticks'), { recursive: true });
+    writeFileSync(path.join(current, 'ticks', 'a.ctf'), 'tick bytes');
+    const target = path.join(root, 'moved', 'library');
+    nextFolder = target;
+    mkdirSync(target, { recursive: true });
+    const reply = await bridge.dataLibrary.chooseNewLocation('en');
+    expect(reply).toMatchObject({ ok: true, info: { location: target } });
+    expect(phases).toEqual(
+      expect.arrayContaining(['waiting', 'database', 'market-data', 'verifying', 'complete']),
+    );
+    const moved = new Database(path.join(target, 'harrowgleam.db'), { readonly: true });
+    expect(moved.prepare('SELECT name FROM groups WHERE id = 7').pluck().get()).toBe('Mine');
+    moved.close();
+    expect(readdirSync(path.join(target, 'ticks'))).toEqual(['a.ctf']);
+    expect(existsSync(path.join(current, 'harrowgleam.db'))).toBe(true);
+    expect(leftovers(target)).toEqual([]);
+  });
+
+  it('refuses a folder that is not empty', async () => {
+    const full = folder('full');
+    writeFileSync(path.join(full, 'x.txt'), 'x');
+    nextFolder = full;
+    expect(await bridge.dataLibrary.chooseNewLocation('en')).toMatchObject({
+      ok: false,
+      message: expect.stringContaining('is not empty'),
+    });
+  });
+});
