@@ -39,6 +39,18 @@ const DATASET_TIMEFRAMES = [...TIMEFRAME_CODES, 'TICK', 'unknown'];
 const sqlList = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
 const int = safeIntegerPredicate;
+/**
+ * A finite number in a column of numeric affinity, as finiteNumberPredicate decides it but cheaper
+ * per row: SQLite orders every text and blob above every number and stores no NaN, so the range
+ * test alone holds for exactly the integers and reals within ±1.0e308. The NULL test before it
+ * keeps the condition from ever being NULL, so the scan may negate the whole conjunction.
+ */
+const finite = (column: string, nullable: boolean) => {
+  const c = quoteIdentifier(column);
+  return nullable
+    ? `(${c} IS NULL OR ${c} BETWEEN -1.0e308 AND 1.0e308)`
+    : `(${c} IS NOT NULL AND ${c} BETWEEN -1.0e308 AND 1.0e308)`;
+};
 const textBytes = (column: string, min: number, max: number) =>
   `(typeof(${quoteIdentifier(column)}) = 'text' AND octet_length(${quoteIdentifier(column)}) BETWEEN ${min} AND ${max})`;
 const valueIf = (condition: string, column: string) =>
@@ -120,6 +132,8 @@ interface PayloadTable {
   valid(columns: ReadonlySet<string>): string[];
   /** Columns whose sizes make up a row's size. */
   sized(columns: ReadonlySet<string>): string[];
+  /** The largest size a valid row can have: 20 bytes an integer, 24 a real, 16 the timeframe. */
+  largestRow(columns: ReadonlySet<string>): number;
   timeColumn: string;
   /** Row times in seconds from the stored unit. */
   toSeconds(value: number): number;
@@ -127,9 +141,13 @@ interface PayloadTable {
 }
 
 const optionalNumbers = (columns: ReadonlySet<string>, names: string[]) =>
-  names.filter((n) => columns.has(n)).map((n) => finiteNumberPredicate(n, true));
+  names.filter((n) => columns.has(n)).map((n) => finite(n, true));
 const present = (columns: ReadonlySet<string>, names: string[]) => names.filter((n) => columns.has(n));
 const VALUES = ['open', 'high', 'low', 'close', 'volume'];
+/** "-9223372036854775808" */
+const INTEGER_TEXT_BYTES = 20;
+/** SQLite writes a real with at most 15 significant digits, a sign, a point and a 3-digit exponent. */
+const REAL_TEXT_BYTES = 24;
 
 const PAYLOAD_TABLES: readonly PayloadTable[] = [
   {
@@ -137,11 +155,12 @@ const PAYLOAD_TABLES: readonly PayloadTable[] = [
     valid: (columns) => [
       int('dataset_id'),
       int('time'),
-      ...VALUES.map((n) => finiteNumberPredicate(n)),
-      finiteNumberPredicate('spread', true),
+      ...VALUES.map((n) => finite(n, false)),
+      finite('spread', true),
       ...optionalNumbers(columns, ['oi']),
     ],
     sized: (columns) => ['dataset_id', 'time', ...VALUES, 'spread', ...present(columns, ['oi'])],
+    largestRow: (columns) => 2 * INTEGER_TEXT_BYTES + (6 + present(columns, ['oi']).length) * REAL_TEXT_BYTES,
     timeColumn: 'time',
     toSeconds: (value) => value,
     maxRowsPerDataset: INTAKE_LIMITS.maxCandlesPerDataset,
@@ -151,12 +170,13 @@ const PAYLOAD_TABLES: readonly PayloadTable[] = [
     valid: () => [
       int('dataset_id'),
       int('time_ms'),
-      finiteNumberPredicate('bid'),
-      finiteNumberPredicate('ask'),
-      finiteNumberPredicate('volume', true),
+      finite('bid', false),
+      finite('ask', false),
+      finite('volume', true),
       `("flags" IS NULL OR ${int('flags')})`,
     ],
     sized: () => ['dataset_id', 'time_ms', 'bid', 'ask', 'volume', 'flags'],
+    largestRow: () => 3 * INTEGER_TEXT_BYTES + 3 * REAL_TEXT_BYTES,
     timeColumn: 'time_ms',
     toSeconds: (value) => Math.floor(value / 1000),
     maxRowsPerDataset: INTAKE_LIMITS.maxTicksPerDataset,
@@ -167,10 +187,12 @@ const PAYLOAD_TABLES: readonly PayloadTable[] = [
       int('dataset_id'),
       int('time'),
       textBytes('timeframe', 1, 16),
-      ...VALUES.map((n) => finiteNumberPredicate(n)),
+      ...VALUES.map((n) => finite(n, false)),
       ...optionalNumbers(columns, ['oi', 'spread']),
     ],
     sized: (columns) => ['dataset_id', 'timeframe', 'time', ...VALUES, ...present(columns, ['oi', 'spread'])],
+    largestRow: (columns) =>
+      2 * INTEGER_TEXT_BYTES + 16 + (5 + present(columns, ['oi', 'spread']).length) * REAL_TEXT_BYTES,
     timeColumn: 'time',
     toSeconds: (value) => value,
     maxRowsPerDataset: INTAKE_LIMITS.maxLadderRowsPerDataset,
@@ -232,11 +254,15 @@ export function checkMarketPayload(db: SqlConnection, schema = 'main'): void {
   const descriptors = readDatasetDescriptors(db, schema);
   const statsByTable = new Map<string, StatsByDataset>();
   const totals = { rows: 0, bytes: 0 };
+  const scanned: ScannedTable[] = [];
   for (const payload of PAYLOAD_TABLES) {
-    const stats: StatsByDataset = new Map();
-    statsByTable.set(payload.table, stats);
-    if (!checkTableDefinition(db, payload.table, false, schema)) continue;
-    scanPayloadTable(db, schema, payload, stats, totals);
+    statsByTable.set(payload.table, new Map());
+    if (checkTableDefinition(db, payload.table, false, schema))
+      scanned.push(scanPayloadTable(db, schema, payload));
+  }
+  const exact = needsExactSizes(scanned);
+  for (const table of scanned) {
+    addTable(db, table, exact, statsByTable.get(table.payload.table) as StatsByDataset, totals);
   }
   const tickStats: StatsByDataset = new Map(
     [...(statsByTable.get('ticks') ?? new Map<number, DatasetPayloadStats>())].map(([id, s]) => [
@@ -265,25 +291,89 @@ export function checkMarketPayload(db: SqlConnection, schema = 'main'): void {
   );
 }
 
-function scanPayloadTable(
+interface ScannedTable {
+  payload: PayloadTable;
+  from: string;
+  columns: ReadonlySet<string>;
+  groups: SqlRow[];
+}
+
+/**
+ * One pass over the table's rows for their validity; then the counts and ranges per dataset from
+ * the table's key index, which holds the dataset and the time of every row.
+ */
+function scanPayloadTable(db: SqlConnection, schema: string, payload: PayloadTable): ScannedTable {
+  const columns = new Set(listTableColumns(db, payload.table, schema));
+  const from = `${quoteIdentifier(schema)}.${quoteIdentifier(payload.table)}`;
+  const time = quoteIdentifier(payload.timeColumn);
+  // Every term is 0 or 1, never NULL (each range test stands behind a type or NULL test), so the
+  // plain negation finds every invalid row; SQLite evaluates it with early exits.
+  const invalid = db.all(
+    `SELECT 1 FROM ${from} NOT INDEXED WHERE NOT (${payload.valid(columns).join(' AND ')}) LIMIT 1`,
+  );
+  if (invalid.length > 0) throw invalidPayload(payload.table);
+  const groups = db.all(
+    `SELECT dataset_id AS dataset, COUNT(*) AS n, MIN(${time}) AS first, MAX(${time}) AS last
+     FROM ${from} GROUP BY dataset_id ORDER BY dataset_id`,
+  );
+  return { payload, from, columns, groups };
+}
+
+const rowsOf = (group: SqlRow) => safeIntegerOf(group.n) ?? Number.POSITIVE_INFINITY;
+
+/**
+ * Row sizes are summed only when the largest size valid rows can have could pass a byte cap; below
+ * that, the exact sizes (each real turned into its text, the costly part) cannot change the outcome.
+ */
+function needsExactSizes(tables: readonly ScannedTable[]): boolean {
+  let total = 0;
+  for (const { payload, columns, groups } of tables) {
+    const largest = payload.largestRow(columns);
+    for (const group of groups) {
+      const bound = rowsOf(group) * largest;
+      total += bound;
+      if (bound > INTAKE_LIMITS.maxDatasetPayloadBytesPerDataset) return true;
+    }
+  }
+  return total > INTAKE_LIMITS.maxDatasetPayloadBytesTotal;
+}
+
+function addTable(
   db: SqlConnection,
-  schema: string,
-  payload: PayloadTable,
+  scanned: ScannedTable,
+  exact: boolean,
   stats: StatsByDataset,
   totals: { rows: number; bytes: number },
 ): void {
-  const columns = new Set(listTableColumns(db, payload.table, schema));
-  const time = quoteIdentifier(payload.timeColumn);
-  const rowSize = payload
-    .sized(columns)
-    .map((c) => `COALESCE(${sizeOf(quoteIdentifier(c))}, 0)`)
-    .join(' + ');
-  const groups = db.all(
-    `SELECT dataset_id AS dataset, COUNT(*) AS n, SUM(${rowSize}) AS bytes, MIN(${time}) AS first, MAX(${time}) AS last,
-       SUM(CASE WHEN (${payload.valid(columns).join(' AND ')}) IS 1 THEN 0 ELSE 1 END) AS invalid
-     FROM ${quoteIdentifier(schema)}.${quoteIdentifier(payload.table)} GROUP BY dataset_id ORDER BY dataset_id`,
+  const { payload, from, columns, groups } = scanned;
+  const bytes = new Map<unknown, unknown>();
+  if (exact) {
+    const rowSize = payload
+      .sized(columns)
+      .map((c) => `COALESCE(${sizeOf(quoteIdentifier(c))}, 0)`)
+      .join(' + ');
+    for (const row of db.all(
+      `SELECT dataset_id AS dataset, SUM(${rowSize}) AS bytes FROM ${from} GROUP BY dataset_id`,
+    )) {
+      bytes.set(row.dataset, row.bytes);
+    }
+  }
+  const largest = payload.largestRow(columns);
+  for (const group of groups) {
+    addGroup(
+      payload,
+      { ...group, bytes: exact ? bytes.get(group.dataset) : rowsOf(group) * largest },
+      stats,
+      totals,
+    );
+  }
+}
+
+function invalidPayload(table: string): Error {
+  return intakeError(
+    'SQLITE_INTAKE_INVALID_DATASET_PAYLOAD',
+    `${table} contains an invalid type, non-finite value, or unsafe integer.`,
   );
-  for (const group of groups) addGroup(payload, group, stats, totals);
 }
 
 function addGroup(
@@ -297,18 +387,8 @@ function addGroup(
   const bytes = safeIntegerOf(group.bytes);
   const first = safeIntegerOf(group.first);
   const last = safeIntegerOf(group.last);
-  if (
-    dataset === null ||
-    rows === null ||
-    bytes === null ||
-    first === null ||
-    last === null ||
-    Number(group.invalid) !== 0
-  ) {
-    throw intakeError(
-      'SQLITE_INTAKE_INVALID_DATASET_PAYLOAD',
-      `${payload.table} contains an invalid type, non-finite value, or unsafe integer.`,
-    );
+  if (dataset === null || rows === null || bytes === null || first === null || last === null) {
+    throw invalidPayload(payload.table);
   }
   totals.rows += rows;
   totals.bytes += bytes;

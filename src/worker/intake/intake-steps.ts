@@ -1,4 +1,4 @@
-import { chmodSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, openSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
 import type { RecoveredLibraryInfo } from '../../node/worker-job-records';
@@ -118,6 +118,17 @@ export function projectLibrary(
     settleIntoOneFile(db);
   });
   chmodSync(stagedCandidate, 0o600);
+  flushToDisk(stagedCandidate);
+}
+
+/** The copy ran without waiting for the disk; the finished candidate is flushed once, whole. */
+function flushToDisk(filePath: string): void {
+  const fd = openSync(filePath, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export function checkCandidateLibrary(stagedCandidate: string): void {

@@ -46,9 +46,20 @@ function matchedColumns(db: Database.Database, table: string): string[] {
 }
 
 function copyTable(db: Database.Database, table: string, columns: readonly string[]): void {
-  const list = columns.map(quoteIdentifier).join(', ');
   db.prepare(`DELETE FROM ${main(table)}`).run();
+  if (sameColumnOrder(db, table, columns)) {
+    // Column for column the same table: in this form SQLite may copy the stored records as they
+    // are (its transfer optimisation, where the tables allow it) instead of decoding every row.
+    db.prepare(`INSERT INTO ${main(table)} SELECT * FROM ${source(table)}`).run();
+    return;
+  }
+  const list = columns.map(quoteIdentifier).join(', ');
   db.prepare(`INSERT INTO ${main(table)} (${list}) SELECT ${list} FROM ${source(table)}`).run();
+}
+
+function sameColumnOrder(db: Database.Database, table: string, columns: readonly string[]): boolean {
+  const theirs = listTableColumns(betterSqliteConnection(db), table, SOURCE);
+  return theirs.length === columns.length && theirs.every((name, i) => name === columns[i]);
 }
 
 function candidateTables(db: Database.Database): string[] {
@@ -69,6 +80,11 @@ export function copyLibraryTables(db: Database.Database, stagedInput: string): v
   db.prepare(`ATTACH DATABASE ? AS ${SOURCE}`).run(stagedInput);
   try {
     db.pragma('foreign_keys = OFF');
+    // The candidate is a staging file of its own: its pages go straight to it, the rollback
+    // journal of the one copy transaction stays in memory, and nothing waits for the disk until
+    // the project step flushes the finished file.
+    db.pragma('main.journal_mode = MEMORY');
+    db.pragma('main.synchronous = OFF');
     const tables = candidateTables(db).filter((t) => !NEVER_PROJECTED_TABLES.has(t));
     const has = new Set(tables);
     db.transaction(() => {
