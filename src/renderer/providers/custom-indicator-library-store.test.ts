@@ -50,6 +50,8 @@ function fakeLibrary(initial: StoredCustomIndicator[] = []) {
       failNext = true;
     },
     persistence: {
+      readHeldIds: undefined as (() => Promise<string[]>) | undefined,
+      writeHeldIds: undefined as ((ids: string[]) => Promise<void>) | undefined,
       listCustomIndicators: async () => [...rows.values()],
       upsertCustomIndicator: async (row: StoredCustomIndicator) => {
         if (failNext) {
@@ -119,6 +121,33 @@ describe('customIndicatorLibraryStore.hydrate', () => {
     };
     await expect(store.getState().hydrate()).rejects.toThrow('PERSISTENCE_READ_BUSY');
     expect(store.getState().hydrated).toBe(false);
+  });
+});
+
+describe('held custom indicators', () => {
+  it('neither compiles nor registers a held indicator until it is accepted', async () => {
+    const { store, registered, library } = await setup([
+      row('custom:lib', '//@version=5\nlibrary(Lib)', 1),
+      row('custom:mine', '//@version=5\nindicator(Mine)', 2),
+    ]);
+    const compile = vi.fn(fakeServices([]).compile);
+    const mod = await import('./custom-indicator-library-store');
+    mod.configureCustomIndicatorLibrary({ services: { compile } });
+    let held = ['custom:lib'];
+    library.persistence.readHeldIds = async () => held;
+    library.persistence.writeHeldIds = async (ids: string[]) => {
+      held = ids;
+    };
+    await store.getState().hydrate();
+    expect(store.getState().getById('custom:lib')?.held).toBe(true);
+    expect(registered.at(-1)).toEqual([]);
+    expect(compile.mock.calls.map(([id]) => id)).toEqual(['custom:mine']);
+
+    await store.getState().accept('custom:lib');
+    expect(held).toEqual([]);
+    expect(store.getState().getById('custom:lib')).toMatchObject({ library: 'Lib' });
+    expect(store.getState().getById('custom:lib')?.held).toBeUndefined();
+    expect(registered.at(-1)?.map((l) => l.title)).toEqual(['Lib']);
   });
 });
 
