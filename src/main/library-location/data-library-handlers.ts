@@ -4,6 +4,7 @@ import path from 'node:path';
 import { openMigratedLibrary } from '../../node/db';
 import type { LibraryIntakeTask, RecoveredLibraryInfo } from '../../node/worker-job-records';
 import { REPLACE_PAGE } from '../../shared/bridge/internal-channels';
+import type { LibraryInfo, LocationReply } from '../../shared/bridge/library-location';
 import type { BridgeServer } from '../bridge/bridge-server';
 import type { CallContext, ChannelTable } from '../bridge/channel-table';
 import { readFirstRunRecord, writeFirstRunRecord } from '../first-run/first-run-config';
@@ -32,21 +33,7 @@ export const DATA_LIBRARY_PROGRESS = 'dataLibrary:progress';
 /** Tells every page to load again once the main process is back on the new library. */
 export const REPLACE_PAGE_EVENT = REPLACE_PAGE;
 
-export interface LibraryInfo {
-  /** For display: the home folder written as "~". */
-  rootPath: string;
-  location: string;
-  databaseBytes: number;
-  sessionCount: number;
-}
-
-export interface LocationReply {
-  ok: boolean;
-  canceled?: boolean;
-  message?: string;
-  canOpenAnyway?: boolean;
-  info?: LibraryInfo;
-}
+export type { LibraryInfo, LocationReply } from '../../shared/bridge/library-location';
 
 export interface DataLibraryOptions {
   libraryDir: string;
@@ -83,7 +70,9 @@ export function registerDataLibraryChannels(
   const lastTried = new Map<string, string>();
   let running = false;
 
-  const info = (): LibraryInfo => {
+  const info = (): Required<
+    Pick<LibraryInfo, 'rootPath' | 'location' | 'databaseBytes' | 'sessionCount'>
+  > => {
     const database = path.join(current, LIBRARY_DATABASE_FILE);
     const sessions = options.connection?.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions');
     return {

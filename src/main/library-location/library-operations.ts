@@ -1,27 +1,10 @@
 import type { LibraryIntakeTask, RecoveredLibraryInfo } from '../../node/worker-job-records';
+import type { LibraryProgress } from '../../shared/bridge/library-location';
 
 // What the library-location operations need from the rest of the main process, passed in so that
 // each runs (and is tested) without the bridge.
 
-export type LibraryProgressPhase =
-  | 'waiting'
-  | 'recovering'
-  | 'preparing'
-  | 'database'
-  | 'market-data'
-  | 'backups'
-  | 'verifying'
-  | 'cleaning'
-  | 'complete';
-
-export interface LibraryProgress {
-  phase: LibraryProgressPhase;
-  /** 0 to 1 over the whole operation. */
-  fraction: number;
-  /** Files copied so far, in the two copy phases. */
-  done?: number;
-  filesTotal?: number;
-}
+export type { LibraryProgress, LibraryProgressPhase } from '../../shared/bridge/library-location';
 
 export interface LibraryOperationServices {
   /** Runs one step of library intake in the database worker. */

@@ -1,29 +1,17 @@
 import type { HarrowgleamBridge } from '../../../shared/bridge/contract/bridge-contract';
-import type { LibraryProgressPhase } from './library-location-texts';
+import {
+  LIBRARY_PROGRESS_PHASES,
+  type LibraryInfo,
+  type LibraryProgress,
+  type LibraryProgressPhase,
+  type LocationReply,
+} from '../../../shared/bridge/library-location';
 
 // The library location as the interface reaches it: the bridge's data-library group. The main
 // process shows the folder dialog in this page, checks and copies in its own process, and
 // replaces the page once the library has changed.
 
-export interface LibraryInfo {
-  rootPath: string;
-  location: string;
-  /** The number of training sessions the library holds, when the main process counts them. */
-  sessionCount?: number;
-}
-
-export interface LibraryProgress {
-  phase: LibraryProgressPhase;
-  fraction: number;
-}
-
-export interface LocationReply {
-  ok: boolean;
-  canceled?: boolean;
-  message?: string;
-  canOpenAnyway?: boolean;
-  info?: LibraryInfo;
-}
+export type { LibraryInfo, LibraryProgress, LocationReply } from '../../../shared/bridge/library-location';
 
 export interface LibraryLocationApi {
   getInfo(): Promise<LibraryInfo>;
@@ -37,17 +25,7 @@ export class LibraryLocationUnavailableError extends Error {
   override readonly name = 'LibraryLocationUnavailableError';
 }
 
-const PHASES: ReadonlySet<string> = new Set([
-  'waiting',
-  'recovering',
-  'preparing',
-  'database',
-  'market-data',
-  'backups',
-  'verifying',
-  'cleaning',
-  'complete',
-]);
+const PHASES: ReadonlySet<string> = new Set(LIBRARY_PROGRESS_PHASES);
 
 function infoOf(value: unknown): LibraryInfo {
   const record = (value ?? {}) as Record<string, unknown>;
@@ -83,7 +61,10 @@ export function libraryLocationApi(
       group.onProgress((payload) => {
         const progress = payload as Partial<LibraryProgress> | null;
         if (progress && typeof progress.phase === 'string' && PHASES.has(progress.phase)) {
-          listener({ phase: progress.phase, fraction: Number(progress.fraction) || 0 });
+          listener({
+            phase: progress.phase as LibraryProgressPhase,
+            fraction: Number(progress.fraction) || 0,
+          });
         }
       }),
     chooseNewLocation: async (language) => replyOf(await group.chooseNewLocation(language)),
