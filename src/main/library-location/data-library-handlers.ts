@@ -145,6 +145,7 @@ export function registerDataLibraryChannels(
     exclusive(async () => {
       const picked = await options.fileDialogs.chooseFolder(context, {
         title: 'Choose a folder for the library',
+        startIn: path.dirname(current),
       });
       if (picked === null) return { ok: false, canceled: true };
       let folder: string;
@@ -166,6 +167,7 @@ export function registerDataLibraryChannels(
     exclusive(async () => {
       const picked = await options.fileDialogs.chooseFolder(context, {
         title: 'Open an existing library folder',
+        startIn: path.dirname(current),
       });
       if (picked === null) return { ok: false, canceled: true };
       lastTried.set(pageKey(context), picked);
