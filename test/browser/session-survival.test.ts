@@ -234,4 +234,38 @@ describe('a session in the browser', () => {
     expect(await stored()).toEqual(afterRestart);
     await page.close();
   });
+
+  it('hides the dates of a blind session until the trader reveals them, for good', async () => {
+    const blind = await provider.createSession(
+      (await provider.listDatasets())[0].id,
+      'Blind',
+      10_000,
+      null,
+      { startTime: START + 2 * 86_400, blind: true },
+      null,
+    );
+    const page = await browser.newPage();
+    await page.goto(main.url);
+    await page.getByTestId('tab-training').click();
+    await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Blind');
+    const time = page.getByTestId('replay-time');
+    await time.waitFor();
+    expect(await time.textContent()).not.toMatch(/2024/);
+    const badge = page.getByTestId('blind-badge');
+    expect(await badge.getAttribute('aria-expanded')).toBe('false');
+    await badge.click();
+    expect(await badge.getAttribute('aria-expanded')).toBe('true');
+    await page.getByTestId('blind-reveal').click();
+    await expect
+      .poll(() => page.getByTestId('blind-range').textContent())
+      .toBe('2024-01-03 00:00 – 2024-01-03 00:00');
+    expect(await page.getByTestId('blind-net').textContent()).toBe('+$0.00');
+    // The result stays until the pop-over is closed; then the session is blind no more.
+    await expect.poll(() => time.textContent()).toMatch(/^2024-01-03/);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => badge.count()).toBe(0);
+    const reopened = await provider.getSession(blind.id);
+    expect(reopened?.blindStatus).toBe('revealed');
+    await page.close();
+  });
 });

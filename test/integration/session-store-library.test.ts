@@ -306,6 +306,67 @@ describe('a training session in the library', () => {
     }
   });
 
+  it('opens one session at a time and does not reload the one already open', async () => {
+    const session = await newSession('Once');
+    const reads: number[] = [];
+    const getSession = lib.provider.getSession;
+    setDataProvider({
+      ...lib.provider,
+      getSession: (id: number) => {
+        reads.push(id);
+        return getSession(id);
+      },
+    });
+    try {
+      const first = sessionStore.getState().loadSession(session.id);
+      const second = sessionStore.getState().loadSession(session.id);
+      await Promise.all([first, second]);
+      expect(reads).toEqual([session.id]);
+      await sessionStore.getState().loadSession(session.id);
+      expect(reads).toEqual([session.id]);
+    } finally {
+      setDataProvider(lib.provider);
+    }
+  });
+
+  it('reopens the most recent session that can open, skipping backtests and unsound data', async () => {
+    const good = await newSession('Good');
+    const unsound = await newSession('Unsound last');
+    lib.file
+      .prepare(
+        `INSERT INTO session_data_requirements (session_id, dataset_id, dataset_source, symbol, kind, timeframe,
+           market, timezone, required_from, required_to, expected_count, signature_kind, status, checked_at)
+         VALUES (?, ?, 'imported', 'EURUSD', 'bar', 'M1', 'fx', 'UTC', 0, 1, 1, 'count', 'missing', 0)`,
+      )
+      .run(unsound.id, datasetId);
+    const backtest = await lib.provider.createSession(datasetId, 'Backtest', 10_000, null, null, {
+      source: 'backtest',
+    });
+    const now = Date.now();
+    const opened = lib.file.prepare('UPDATE sessions SET last_opened_at = ? WHERE id = ?');
+    opened.run(now + 3, backtest.id);
+    opened.run(now + 2, unsound.id);
+    opened.run(now + 1, good.id);
+    sessionStore.getState().exitSession();
+    expect(await sessionStore.getState().loadLastSession()).toBe(true);
+    expect(sessionStore.getState().activeSessionId).toBe(good.id);
+    lib.file.prepare('DELETE FROM sessions WHERE id IN (?, ?, ?)').run(good.id, unsound.id, backtest.id);
+  });
+
+  it('closes the workspace into a fresh default account, also with no session open', () => {
+    sessionStore.getState().exitSession();
+    sessionStore.getState().exitSession();
+    expect(sessionStore.getState()).toMatchObject({
+      activeSessionId: null,
+      activeSession: null,
+      drawingsJson: null,
+    });
+    expect(datasetStore.getState().dataset).toBeNull();
+    expect(tradingStore.getState()).toMatchObject({ positions: [], closedTrades: [], balance: 10_000 });
+    expect(tradingStore.getState().spec.symbol).toBe('EURUSD');
+    expect(openSessionBlindStore.getState().blindStatus).toBeNull();
+  });
+
   it('refuses sessions whose data is missing or unsound, alerting only when it explains something', async () => {
     await expect(sessionStore.getState().loadSession(999_999)).rejects.toThrow(/not found/);
     expect(alerts).toEqual([]);

@@ -6,13 +6,13 @@ export { registerBacktestReplayEntry } from './backtest-hand-over';
 export { type BlindRevealSummary, blindRevealSummary } from './blind-summary';
 export { BlindTestBadge } from './blind-test-badge';
 export { type CandleWindow, type CandleWindowRequest, loadCandleWindow } from './candle-window';
+export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
 export {
   type DatasetSourceKind,
   datasetSourceKinds,
   pickSourceKind,
   TICK_CATALOG_SOURCE,
 } from './dataset-sources';
-export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
 export {
   attachEquityDays,
   confirmEquityDays,
