@@ -1,6 +1,7 @@
 // What the replay chart's feed is given on each run, what it reports, and what it asks of its
 // host (timers and frames of the window that holds the chart, the page's auto-pause shield).
 import type { UpDownColours } from '../../shared/chart/series-items';
+import type { FocusLanding } from '../../shared/chart/viewport-rules';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import type { Candle } from '../../shared/market/candle';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
@@ -21,6 +22,9 @@ export interface FeedInput {
   savedViewport: PaneViewport | null;
   /** Changes when the view is asked back to the live replay. */
   returnToLiveSeq: number;
+  /** The replay-trade focus store's current focus request, and whether it is for this dataset and session. */
+  focusRequestSeq: number;
+  focusActive: boolean;
   /** Changes when a backtest replay loaded a new trade-by-trade window. */
   tradeByTradeWindowSeq: number;
   /** A backtest replay shows all its bars; its views are never saved. */
@@ -35,6 +39,8 @@ export interface VisibleIndexReport {
   end: number;
   atLive: boolean;
   firstTime: number;
+  /** Set once, after a focused trade landed in view. */
+  focusLanding?: FocusLanding;
 }
 
 export interface FeedHooks {

@@ -24,7 +24,13 @@ import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-formi
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import { IndicatorLayer } from '../indicators';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
-import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
+import {
+  backtestReplayStore,
+  currentSessionId,
+  datasetStore,
+  playbackStore,
+  replayTradeFocusStore,
+} from '../replay';
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
 import type { MainSeries } from './main-series';
@@ -96,7 +102,16 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const calendarId = dataset
     ? barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone)
     : 'utc';
-  const base = dataset?.candles ?? EMPTY;
+  // A focused trade before the loaded bars shows its review window (it ends before the cursor's bar).
+  const reviewWindow = useStore(replayTradeFocusStore, (s) => s.reviewWindow);
+  const review =
+    reviewWindow &&
+    reviewWindow.datasetId === datasetId &&
+    reviewWindow.sessionId === sessionId &&
+    reviewWindow.candles.length > 0
+      ? reviewWindow
+      : null;
+  const base = review ? review.candles : (dataset?.candles ?? EMPTY);
   const baseTimeframe = dataset?.timeframe ?? 'unknown';
   const floorTime = base.length > 0 ? base[0].time : null;
 
@@ -110,10 +125,10 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const historyTf = aggregated && customSpec === null && isTimeframeCode(tfKey) ? tfKey : null;
   const wanted = useMemo<HistoryRequest | null>(
     () =>
-      historyTf && datasetId !== null && floorTime !== null
+      historyTf && !review && datasetId !== null && floorTime !== null
         ? { datasetId, streamKey: MAIN_STREAM, bucketSec: displayTfSec, floorTime }
         : null,
-    [historyTf, datasetId, displayTfSec, floorTime],
+    [historyTf, review, datasetId, displayTfSec, floorTime],
   );
   const history = useOlderHistory(wanted, historyTf ?? '');
 
@@ -131,16 +146,19 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const controlPoints = replayMode === 'control-points' && !replayActive;
   const formingBar = useMemo(
     () =>
-      buildFormingBar({
-        baseCandles: base,
-        displayCandles,
-        displayTfSec,
-        calendarId,
-        cursor: { currentIndex, subStep, tickCursor, baseKind },
-        controlPoints,
-        tickEngine,
-      }),
+      review
+        ? null
+        : buildFormingBar({
+            baseCandles: base,
+            displayCandles,
+            displayTfSec,
+            calendarId,
+            cursor: { currentIndex, subStep, tickCursor, baseKind },
+            controlPoints,
+            tickEngine,
+          }),
     [
+      review,
       base,
       displayCandles,
       displayTfSec,
@@ -155,6 +173,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   );
   const visibleCount = useMemo(() => {
     if (displayCandles.length === 0) return 0;
+    if (review) return displayCandles.length;
     if (formingBar) return formingBar.index + 1;
     const index = Math.min(base.length - 1, Math.max(0, currentIndex));
     const at = base[index];
@@ -166,7 +185,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
       baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
     });
     return visibleCountWithoutForming(displayCandles, time);
-  }, [displayCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTimeframe]);
+  }, [review, displayCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTimeframe]);
 
   // The indicators see the revealed bars only, the forming bar patched in; bars equal to the ones
   // they saw last keep those objects, so a rebuild of the pane's bars does not restart every stream.

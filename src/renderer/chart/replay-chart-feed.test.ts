@@ -3,7 +3,7 @@ import type { SeriesItem } from '../../shared/chart/series-items';
 import { aggregateBars } from '../../shared/market/bar-aggregation';
 import type { Candle } from '../../shared/market/candle';
 import type { ChartSurface, VolumeItem } from './chart-surface';
-import { type FeedInput, ReplayChartFeed } from './replay-chart-feed';
+import { type FeedHooks, type FeedInput, ReplayChartFeed } from './replay-chart-feed';
 
 const T0 = Date.UTC(2024, 0, 1) / 1000;
 
@@ -101,7 +101,7 @@ class ModelSurface implements ChartSurface {
   }
 }
 
-function rig() {
+function rig(extra: Partial<FeedHooks> = {}) {
   const surface = new ModelSurface();
   const timers: (() => void)[] = [];
   const frames: (() => void)[] = [];
@@ -118,6 +118,7 @@ function rig() {
     cancelFrame: () => {
       frames.length = 0;
     },
+    ...extra,
   });
   surface.onRange = () => feed.onVisibleRangeChange();
   const settle = async () => {
@@ -152,6 +153,8 @@ function input(candles: readonly Candle[], vc: number, change: Partial<FeedInput
     savedViewport: null,
     returnToLiveSeq: 0,
     tradeByTradeWindowSeq: 0,
+    focusRequestSeq: 0,
+    focusActive: false,
     replayActive: false,
     replayLoaded: false,
     intradayDay: false,
@@ -316,5 +319,48 @@ describe('the replay chart feed', () => {
     expect(feed.atLive).toBe(true);
     expect(surface.scrollPosition()).toBe(8);
   });
-});
 
+  it('re-slices around a focused trade and lands on it, reporting the landing once', async () => {
+    const reports: unknown[] = [];
+    const { surface, feed, settle } = rig({ onVisibleIndexRange: (r) => reports.push(r) });
+    const candles = minuteBars(100_000);
+    feed.feed(input(candles, 80_000, { focusRequestSeq: 3, focusActive: true }));
+    await settle();
+    const middle = candles[20_000].time;
+    feed.focusTrade({
+      range: { from: middle - 60 * 75, to: middle + 60 * 75 },
+      anchor: { kind: 'target', barSpacing: 8, centerTime: middle, logicalSpan: 150, resumeAtLive: false },
+      datasetId: 1,
+      sessionId: 1,
+      focusRequestSeq: 3,
+      tfKey: 'M1',
+    });
+    feed.feed(input(candles, 80_000, { focusRequestSeq: 3, focusActive: true }));
+    expect(feed.lastMode).toBe('reslice');
+    expect(feed.windowStart).toBeLessThanOrEqual(19_925);
+    const view = surface.timeRange();
+    if (!view) throw new Error('no view');
+    expect(Math.abs((view.from + view.to) / 2 - middle)).toBeLessThanOrEqual(60);
+    expect(surface.barSpacing()).toBe(8);
+    expect(feed.focus.handledRequest).toBe(3);
+    expect(reports.at(-1)).toMatchObject({ focusLanding: { requestSeq: 3, barSpacing: 8 } });
+    // A focus of an older request is dropped rather than landed.
+    feed.focusTrade({
+      range: { from: candles[1_000].time, to: candles[1_100].time },
+      anchor: {
+        kind: 'target',
+        barSpacing: 8,
+        centerTime: candles[1_050].time,
+        logicalSpan: 100,
+        resumeAtLive: false,
+      },
+      datasetId: 1,
+      sessionId: 1,
+      focusRequestSeq: 2,
+      tfKey: 'M1',
+    });
+    const start = feed.windowStart;
+    feed.feed(input(candles, 80_000, { focusRequestSeq: 3, focusActive: true }));
+    expect(feed.windowStart).toBe(start);
+  });
+});

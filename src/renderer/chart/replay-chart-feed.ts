@@ -31,6 +31,7 @@ import {
 import type { ChartSurface } from './chart-surface';
 import type { FeedHooks, FeedInput, VisibleIndexReport } from './feed-input';
 import { barAt, volumeColours, volumeItemOf, windowItems, windowVolume } from './feed-items';
+import { FeedFocus, type PendingFocus } from './focus-landing';
 import { ViewportRestoreLoop } from './viewport-restore-loop';
 
 /** Bars of the first view of a session. */
@@ -71,6 +72,8 @@ export class ReplayChartFeed {
   private pendingFirstBar: { span: number; at: number } | null = null;
   private input: FeedInput | null = null;
   private readonly restore: ViewportRestoreLoop;
+  /** The focused trade this chart is bringing into view, and the requests it handled. */
+  readonly focus: FeedFocus;
   /** The last mode the window decision took (for tests and timing). */
   lastMode: SeriesWindowMode | 'whole' | 'none' = 'none';
 
@@ -78,6 +81,12 @@ export class ReplayChartFeed {
     private readonly surface: ChartSurface,
     private readonly hooks: FeedHooks,
   ) {
+    this.focus = new FeedFocus({
+      frame: hooks.frame,
+      cancelFrame: hooks.cancelFrame,
+      requestFeed: hooks.requestFeed,
+      autoScale: () => surface.autoScale(),
+    });
     this.restore = new ViewportRestoreLoop({
       frame: hooks.frame,
       cancelFrame: hooks.cancelFrame,
@@ -118,6 +127,7 @@ export class ReplayChartFeed {
   dispose(): void {
     this.cancelReload();
     this.restore.cancel();
+    this.focus.cancelFrame();
   }
 
   /** Moves the view with the programmatic flag held; reading the range makes the component report now. */
@@ -204,10 +214,16 @@ export class ReplayChartFeed {
   }
 
   /** The view's anchor before its bars are replaced (a timeframe change or older history in front). */
-  private takeAnchor(tfChanged: boolean): ViewAnchor | null {
+  private takeAnchor(tfChanged: boolean, input: FeedInput): ViewAnchor | null {
     const position = this.surface.scrollPosition();
-    const resume = (tfChanged ? this.viewState.atLive : position >= -1) && !this.input?.replayActive;
-    return viewportForSlice({
+    // A trade in focus is not focused again on the new timeframe: the anchor keeps it in view.
+    if (tfChanged && input.focusActive) {
+      this.focus.markHandled(input.focusRequestSeq);
+      this.focus.dropRequest(input.focusRequestSeq);
+    }
+    const resume =
+      (tfChanged ? this.viewState.atLive : position >= -1) && !input.replayActive && !input.focusActive;
+    const anchor = viewportForSlice({
       previousCandles: this.lastFedCandles,
       barSpacing: this.surface.barSpacing(),
       resumeAtLive: resume,
@@ -215,6 +231,17 @@ export class ReplayChartFeed {
       visibleTimeRange: this.surface.timeRange(),
       visibleLogicalRange: this.surface.logicalRange(),
     });
+    const asked = tfChanged && anchor ? this.focus.takeSwitch(input.tfKey) : null;
+    if (!anchor || !asked) return anchor;
+    return { ...anchor, centerTime: asked.centerTime, resumeAtLive: false, liveRightOffset: undefined };
+  }
+
+  /** Moves the view onto a focused trade with the next feed (the window is re-sliced around it). */
+  focusTrade(focus: Omit<PendingFocus, 'retries'>): void {
+    this.restore.cancel();
+    this.cancelReload();
+    this.focus.start(focus);
+    this.hooks.requestFeed();
   }
 
   /** One run of the restore loop: puts the anchor's time back in the middle of the view. */
@@ -275,7 +302,10 @@ export class ReplayChartFeed {
     this.lastTradeWindowSeq = input.tradeByTradeWindowSeq;
     if (newTradeWindow) this.move(() => this.surface.setBarSpacing(RESET_BAR_SPACING));
     let reset = newTradeWindow;
-    if (newTradeWindow || (this.lastReturnToLiveSeq !== null && this.lastReturnToLiveSeq !== input.returnToLiveSeq)) {
+    if (
+      newTradeWindow ||
+      (this.lastReturnToLiveSeq !== null && this.lastReturnToLiveSeq !== input.returnToLiveSeq)
+    ) {
       reset = true;
       this.cancelReload();
       this.viewState = { ...this.viewState, atLive: true };
@@ -303,7 +333,7 @@ export class ReplayChartFeed {
       !reset &&
       !input.intradayDay
     )
-      anchor = this.takeAnchor(tfChanged);
+      anchor = this.takeAnchor(tfChanged, input);
     if (due?.mode === 'live') {
       this.viewState = { ...this.viewState, atLive: true };
       this.surface.autoScale();
@@ -338,20 +368,25 @@ export class ReplayChartFeed {
 
     const tfAway = tfChanged && !this.viewState.atLive && anchor !== null;
     const continuationAway = continuation && remembered !== null && !remembered.atLive;
-    if (n > 0 && (due?.mode === 'history' || tfAway || continuationAway)) {
+    const focus = due?.mode === 'history' ? null : this.focus.pendingFor(input);
+    if (n > 0 && (due?.mode === 'history' || focus || tfAway || continuationAway)) {
       let range: TimeRange | null;
       if (due?.mode === 'history') range = { from: due.from, to: due.to };
+      else if (focus) range = focus.range;
       else if (tfAway && anchor) range = centredRangeAround(candles, vc, anchor);
       else range = remembered?.range ?? null;
-      if (this.positionedReslice(input, vc, range, !tfAway)) {
+      if (this.positionedReslice(input, vc, range, !tfAway && !focus)) {
         if (due) {
           this.appliedOwnerKey = input.viewportOwnerKey;
           this.surface.autoScale();
         }
-        if (anchor) this.restore.start(anchor, false);
+        if (focus)
+          this.move(() => this.focus.land(this.surface, input.candles, this.windowStart, this.windowEnd));
+        else if (anchor) this.restore.start(anchor, false);
         this.finish(input, vc, 'reslice', started);
         return;
       }
+      if (focus) this.focus.retry();
     }
     if (anchor) this.restore.start(anchor, tfChanged && anchor.resumeAtLive && input.playing);
 
@@ -464,8 +499,11 @@ export class ReplayChartFeed {
       atLive: this.viewState.atLive,
       firstTime: input.candles[this.windowStart]?.time ?? -1,
     };
+    const landing = this.focus.takeLanding();
+    if (landing) report.focusLanding = landing;
     const last = this.lastReport;
     if (
+      !landing &&
       last &&
       last.start === report.start &&
       last.atLive === report.atLive &&

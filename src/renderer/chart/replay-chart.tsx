@@ -53,6 +53,7 @@ import {
   syncPositionLines,
   type TradeLineSet,
 } from './replay-price-lines';
+import { type FocusTooLong, useTrainingFocus } from './use-training-focus';
 
 export type VolumeSeries = ISeriesApi<'Histogram', Time>;
 
@@ -72,6 +73,8 @@ export interface ReplayChartProps {
   onWindowResliced?(): void;
   onChartReady?(chart: IChartApi, main: MainSeries, volume: VolumeSeries): void;
   scrollToFirstBarRef?: MutableRefObject<(() => boolean) | null>;
+  /** Asked when a focused trade spans too many bars; answers the timeframe key to switch to, or null. */
+  onFocusTooLongForTimeframe?(request: FocusTooLong): string | null;
   /** Positions and orders drawn: those of this symbol; all without the property, none when null. */
   paneInstrument?: { key: string; market: string } | null;
   /** A pane not shown does not feed; it catches up when shown again. */
@@ -118,6 +121,14 @@ export function ReplayChart(props: ReplayChartProps) {
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const returnToLiveSeq = useStore(replayTradeFocusStore, (s) => s.returnToLiveSeq);
   const tradeByTradeWindowSeq = useStore(backtestReplayStore, (s) => s.tradeByTradeWindowSeq);
+  const focusRequestSeq = useStore(replayTradeFocusStore, (s) => s.focusRequestSeq);
+  const focusActive = useStore(
+    replayTradeFocusStore,
+    (s) =>
+      s.tradeId !== null &&
+      s.datasetId === (props.datasetId ?? null) &&
+      s.sessionId === (props.sessionId ?? null),
+  );
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
   const positions = useStore(tradingStore, (s) => s.positions);
@@ -347,6 +358,8 @@ export function ReplayChart(props: ReplayChartProps) {
       savedViewport: props.savedViewport ?? null,
       returnToLiveSeq,
       tradeByTradeWindowSeq,
+      focusRequestSeq,
+      focusActive,
       replayActive,
       replayLoaded: replayActive && !replayLoading,
       intradayDay: false,
@@ -405,6 +418,17 @@ export function ReplayChart(props: ReplayChartProps) {
     });
     return () => view.cancelAnimationFrame(frame);
   }, [scopeKey, active]);
+
+  useTrainingFocus(parts, {
+    candles: props.candles,
+    visibleCount: props.visibleCount ?? 0,
+    displayTfSec: props.displayTfSec ?? 0,
+    datasetId: props.datasetId ?? null,
+    sessionId: props.sessionId ?? null,
+    tfKey: props.tfKey ?? '',
+    active,
+    onFocusTooLongForTimeframe: props.onFocusTooLongForTimeframe,
+  });
 
   // A replay that starts loading starts the feed from scratch.
   useEffect(() => {
