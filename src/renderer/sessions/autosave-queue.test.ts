@@ -1,34 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AutosaveQueue, type QueueTimers } from './autosave-queue';
+import { AutosaveQueue } from './autosave-queue';
+import { manualClock } from './testing/manual-clock';
 
 // The queue driven step by step on a manual clock: every write waits until the script settles it.
-
-function manualClock(): QueueTimers & { advance(ms: number): void } {
-  let now = 0;
-  let timers: { at: number; run: () => void; handle: number }[] = [];
-  let next = 1;
-  return {
-    setTimeout: (run, ms) => {
-      const handle = next++;
-      timers.push({ at: now + ms, run, handle });
-      return handle;
-    },
-    clearTimeout: (handle) => {
-      timers = timers.filter((timer) => timer.handle !== handle);
-    },
-    advance: (ms) => {
-      const until = now + ms;
-      for (;;) {
-        const due = timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
-        if (!due) break;
-        timers = timers.filter((timer) => timer !== due);
-        now = due.at;
-        due.run();
-      }
-      now = until;
-    },
-  };
-}
 
 type Step =
   | ['schedule', number]

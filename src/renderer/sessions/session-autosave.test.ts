@@ -4,40 +4,12 @@ import { appModeStore } from '../providers';
 import { playbackStore } from '../replay';
 import { flushSessionAutosave, saveActiveSessionNow, tradingStore } from '../trading';
 import { beginAutosaveHold, holdAutosave } from './autosave-gate';
-import type { QueueTimers } from './autosave-queue';
 import { type AutosaveEnvironment, startSessionAutosave } from './session-autosave';
 import { sessionStore } from './session-store';
+import { manualClock } from './testing/manual-clock';
 
 // The autosave of an open session on a manual clock, with the library replaced by records of what
 // would have been written and how.
-
-function manualClock(): QueueTimers & { advance(ms: number): void; now(): number } {
-  let now = 0;
-  let timers: { at: number; run: () => void; handle: number }[] = [];
-  let next = 1;
-  return {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      const handle = next++;
-      timers.push({ at: now + ms, run, handle });
-      return handle;
-    },
-    clearTimeout: (handle) => {
-      timers = timers.filter((timer) => timer.handle !== handle);
-    },
-    advance: (ms) => {
-      const until = now + ms;
-      for (;;) {
-        const due = timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
-        if (!due) break;
-        timers = timers.filter((timer) => timer !== due);
-        now = due.at;
-        due.run();
-      }
-      now = until;
-    },
-  };
-}
 
 const SESSION = 41;
 let clock: ReturnType<typeof manualClock>;
