@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FlushResult } from '../shared/bridge/contract/platform-bridge';
 import type { PingReply } from '../shared/bridge/transport-constants';
+import { LATEST_SCHEMA_VERSION } from '../shared/db/migration-list';
 import { BridgeServer } from './bridge/bridge-server';
 import { ChannelTable } from './bridge/channel-table';
 import { installReadLeases } from './bridge/contract-handlers';
@@ -16,6 +17,7 @@ import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
 import { LibraryConnection } from './library/library-connection';
 import { handleLibraryMembers, type LibraryServices } from './library/library-handlers';
+import { handleTrainingArchiveMembers } from './library/training-archive-handlers';
 import { registerDataLibraryChannels } from './library-location/data-library-handlers';
 import { admitLibraryFolder, rememberAdmittedLibrary } from './library-location/library-admission';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
@@ -153,6 +155,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       ?.openLibrary(connection.filePath)
       .catch((error: Error) => console.error(`[dbWorker] could not open the library: ${error.message}`));
     library = handleLibraryMembers(table, leases, bridge, connection, { fileHandles, jobs: worker });
+    handleTrainingArchiveMembers(table, leases, connection, library.definitions, fileDialogs, {
+      appVersion: APP_VERSION,
+      schemaVersion: LATEST_SCHEMA_VERSION,
+    });
   }
   registerDataLibraryChannels(table, bridge, {
     libraryDir: options.libraryDir,

@@ -1,6 +1,7 @@
 // The `file` and `trainingArchive` members that open and save files through the in-page dialogs.
 import path from 'node:path';
 import type { PickedFile } from '../../shared/bridge/contract/platform-bridge';
+import { TrainingArchiveError } from '../../shared/sessions/archive';
 import type { FileFilter } from '../../shared/bridge/platform-dialog';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
@@ -33,13 +34,6 @@ export const FILE_READ_LIMITS = {
   strategySystemBytes: 16 * MIB,
   trainingArchiveBytes: 1024 * MIB,
 };
-
-export class TrainingArchiveReadError extends Error {
-  constructor(readonly code: string) {
-    super(`TRAINING_ARCHIVE_${code}`);
-    this.name = 'TrainingArchiveError';
-  }
-}
 
 export function handleFileMembers(
   table: ChannelTable,
@@ -131,7 +125,7 @@ export function handleFileMembers(
         text = await readTextFile(target, FILE_READ_LIMITS.trainingArchiveBytes);
       } catch (error) {
         if ((error as { code?: unknown }).code === 'FILE_TOO_LARGE')
-          throw new TrainingArchiveReadError('too_large');
+          throw new TrainingArchiveError('too_large');
         throw error;
       }
       if ((await fileIdentity(target)) !== before) throw new Error('training_archive_file_changed');

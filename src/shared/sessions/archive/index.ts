@@ -6,3 +6,4 @@ export * from './archive-payload';
 export * from './trade-fingerprint';
 export * from './trade-row-reader';
 export * from './training-archive-error';
+export * from './archive-import-result';

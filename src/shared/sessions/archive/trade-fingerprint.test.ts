@@ -195,7 +195,8 @@ describe('the closed-trade row reader', () => {
   });
 
   it('writes the normalised snapshot in its fixed key order', () => {
-    const shuffled = { rules: checklist.rules, ...checklist, instrument: 'EURUSD', extra: true };
+    const { rules, ...rest } = checklist;
+    const shuffled = { instrument: 'EURUSD', rules, extra: true, ...rest };
     const trade = closedTradeFromRow(row({ entry_checklist_json: JSON.stringify(shuffled) }));
     const keys = Object.keys(JSON.parse(writeEntryChecklistJson(trade.entryChecklistSnapshot) as string));
     expect(keys).toEqual([
