@@ -6,8 +6,8 @@ import path from 'node:path';
 import { buildSessionArchivePayload } from '../../node/sessions';
 import {
   readTrainingArchive,
-  type TrainingArchiveImportOptions,
   TRAINING_ARCHIVE_LIMITS,
+  type TrainingArchiveImportOptions,
   trainingArchiveFileName,
   validateTrainingArchivePayload,
   writeTrainingArchiveText,

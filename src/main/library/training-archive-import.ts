@@ -3,6 +3,8 @@
 // trade images re-owned, and the tags, trading systems, custom indicators and backtest strategy
 // it needs created where the library has none of that name. Any failure rolls all of it back.
 import { randomUUID } from 'node:crypto';
+import { refreshDatasetRequirements } from '../../node/market/session-requirements';
+import { matchOrCreateDataset } from '../../node/sessions';
 import { NOTE_IMAGE_STORE_LIMITS, validateNoteImagePayload } from '../../shared/bridge/note-image-payload';
 import { TAG_LIBRARY_LIMITS } from '../../shared/bridge/records/tag-library-records';
 import {
@@ -27,8 +29,6 @@ import {
   tradeFingerprint,
 } from '../../shared/sessions/archive';
 import { normalizeTagKey, TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
-import { refreshDatasetRequirements } from '../../node/market/session-requirements';
-import { matchOrCreateDataset } from '../../node/sessions';
 import type { DefinitionStore } from './definition-store';
 import type { LibraryConnection } from './library-connection';
 

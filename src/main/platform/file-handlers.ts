@@ -1,8 +1,8 @@
 // The `file` and `trainingArchive` members that open and save files through the in-page dialogs.
 import path from 'node:path';
 import type { PickedFile } from '../../shared/bridge/contract/platform-bridge';
-import { TrainingArchiveError } from '../../shared/sessions/archive';
 import type { FileFilter } from '../../shared/bridge/platform-dialog';
+import { TrainingArchiveError } from '../../shared/sessions/archive';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
