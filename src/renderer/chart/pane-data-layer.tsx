@@ -89,7 +89,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
   const playing = useStore(playbackStore, (s) => s.isPlaying);
-  const [indicatorChart, setIndicatorChart] = useState<IChartApi | null>(null);
+  const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const restoreSeq = usePaneState((s) => s.restoreSeq);
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
@@ -262,14 +262,15 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
             scrollToFirstBarRef,
             lineTools: null,
           });
-          setIndicatorChart(chart);
+          setIndicatorChart({ chart, main: series });
           onChartReady?.(chart, series, volumeSeries);
         }}
       />
       {showIndicators && (
         <IndicatorLayer
           paneId={paneId}
-          chart={indicatorChart}
+          chart={indicatorChart?.chart ?? null}
+          mainSeries={indicatorChart?.main ?? null}
           candles={revealedCandles}
           playing={playing}
           barSeconds={displayTfSec}

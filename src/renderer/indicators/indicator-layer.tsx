@@ -1,21 +1,37 @@
 // The indicator layer of one chart pane: no visible output of its own; it owns the pane's indicator
-// series and sub-panes and computes the pane's instances after every render whose inputs changed.
+// series, sub-panes and primitives, computes the instances shown at the pane's bar size after every
+// render whose inputs changed, and publishes the values and script problems the legend shows.
 
-import type { IChartApi } from 'lightweight-charts';
+import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
 import { useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
-import type { HigherTimeframeBase } from '../../shared/indicators';
+import {
+  type HigherTimeframeBase,
+  type IndicatorDefinition,
+  type IndicatorInstance,
+  instanceVisibleAtBarSize,
+  isInstanceShownAt,
+  lastLineValues,
+} from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
+import { chartPriceFormat } from '../../shared/market/price-format';
+import { recordPerfTiming } from '../hub';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
+import { tradingStore } from '../trading';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { effectiveIndicatorDefinition, isInstanceListed } from './indicator-kinds';
-import { IndicatorSeriesLayer } from './indicator-series-layer';
+import type { AnySeries } from './indicator-primitive';
+import { indicatorReadoutStore, type ReadoutValues } from './indicator-readout-store';
+import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
+import { type InstanceStatus, indicatorStatusStore } from './indicator-status-store';
 
 export interface IndicatorLayerProps {
   paneId: string;
   chart: IChartApi | null;
+  /** The pane's price series (bar colouring and overlay markers go on it). */
+  mainSeries?: AnySeries | null;
   /** The bars the pane shows, oldest first, ending at the replay cursor (the last may be forming). */
   candles: readonly Candle[];
   playing: boolean;
@@ -24,15 +40,45 @@ export interface IndicatorLayerProps {
   higherTf?: HigherTimeframeBase | null;
 }
 
+export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
+export const TIMING_INSTANCE_DRAW = 'indicators.draw';
+export const TIMING_PASS = 'indicators.pass';
+
 /** While playing only the last bars are handed to the chart: enough for twice the visible span. */
 export function lookbackWindowStart(count: number, span: number): number {
   const keep = Math.max(500, 2 * Math.ceil(span) + 100);
   return count - keep <= 0 ? 0 : Math.floor((count - keep) / 250) * 250;
 }
 
+interface Resolved {
+  instance: IndicatorInstance;
+  def: IndicatorDefinition;
+}
+
+/** The series' values at the crosshair, instance by instance: overlays first, then sub-panes. */
+export function crosshairReadout(
+  param: Pick<MouseEventParams<Time>, 'seriesData'>,
+  groups: readonly ReadonlyMap<string, readonly AnySeries[]>[],
+): Record<string, ReadoutValues> {
+  const values: Record<string, ReadoutValues> = {};
+  for (const group of groups)
+    for (const [id, list] of group)
+      values[id] = list.map((series) => {
+        const item = param.seriesData.get(series) as { value?: number; close?: number } | undefined;
+        const v = item?.value ?? item?.close;
+        return typeof v === 'number' && Number.isFinite(v) ? v : null;
+      });
+  return values;
+}
+
+function publishReadout(paneId: string, pricePrecision: number, values: Record<string, ReadoutValues>) {
+  indicatorReadoutStore.getState().setPaneReadout(paneId, { pricePrecision, values });
+}
+
 export function IndicatorLayer({
   paneId,
   chart,
+  mainSeries = null,
   candles,
   playing,
   barSeconds,
@@ -43,17 +89,50 @@ export function IndicatorLayer({
   const holding = useStore(indicatorHoldStore, (s) => s.holding);
   const paused = useStore(indicatorHoldStore, (s) => s.paused);
   const colorConvention = useStore(settingsStore, (s) => s.colorConvention);
-  const gridColor = useStore(settingsStore, (s) => s.theme.gridColor);
+  const theme = useStore(settingsStore, (s) => s.theme);
+  const showSubplotValueLabels = useStore(settingsStore, (s) => s.showSubplotValueLabels);
+  const spec = useStore(tradingStore, (s) => s.spec);
   const pass = useRef(new IndicatorComputePass());
   const layer = useRef<IndicatorSeriesLayer | null>(null);
+  const resting = useRef<Record<string, ReadoutValues>>({});
+  const crosshairOn = useRef(false);
+  const pricePrecision = useMemo(() => chartPriceFormat(spec, candles).precision, [spec, candles]);
+  const precisionRef = useRef(pricePrecision);
+  precisionRef.current = pricePrecision;
 
-  const resolved = useMemo(() => {
+  const listed = useMemo(() => {
     void library;
     return (instances ?? [])
       .filter(isInstanceListed)
       .map((instance) => ({ instance, def: effectiveIndicatorDefinition(instance) }))
-      .filter((x): x is { instance: typeof x.instance; def: NonNullable<typeof x.def> } => x.def !== null);
+      .filter((x): x is Resolved => x.def !== null);
   }, [instances, library]);
+  const computed = useMemo(
+    () => listed.filter((x) => isInstanceShownAt(x.instance, barSeconds)),
+    [listed, barSeconds],
+  );
+  const subPanes = useMemo(
+    () => listed.filter((x) => !x.def.overlay && instanceVisibleAtBarSize(x.instance, barSeconds)),
+    [listed, barSeconds],
+  );
+  const style = useMemo<SeriesLayerStyle>(
+    () => ({
+      colorConvention,
+      gridColor: theme.gridColor,
+      upColor: theme.upColor,
+      downColor: theme.downColor,
+      background: theme.background,
+      showSubplotValueLabels,
+    }),
+    [
+      colorConvention,
+      theme.gridColor,
+      theme.upColor,
+      theme.downColor,
+      theme.background,
+      showSubplotValueLabels,
+    ],
+  );
 
   useEffect(() => {
     if (!chart) return;
@@ -69,16 +148,11 @@ export function IndicatorLayer({
   useEffect(() => {
     const target = layer.current;
     if (!target || !chart) return;
-    const style = { colorConvention, gridColor };
-    const computed = resolved.filter((x) => x.instance.enabled);
     target.syncOverlays(
       computed.filter((x) => x.def.overlay),
       style,
     );
-    target.syncSubPanes(
-      resolved.filter((x) => !x.def.overlay),
-      style,
-    );
+    target.syncSubPanes(subPanes, style);
     const keep = new Set(computed.map((x) => x.instance.instanceId));
     pass.current.prune(keep);
     target.prune(keep);
@@ -86,13 +160,80 @@ export function IndicatorLayer({
     const span = range ? range.to - range.from : candles.length;
     const windowStart = playing && candles.length > 0 ? lookbackWindowStart(candles.length, span) : 0;
     const hold = { holding, paused };
+    const statuses: Record<string, InstanceStatus> = {};
+    const values: Record<string, ReadoutValues> = {};
+    const started = performance.now();
+    let count = 0;
     for (const { instance, def } of computed) {
       if (!target.seriesOf(instance.instanceId)) continue;
       const held = isHeldInstance(hold, { id: instance.instanceId, defId: instance.defId });
+      const t0 = performance.now();
       const out = pass.current.compute(instance, def, candles, barSeconds, higherTf, held);
-      target.draw(out, candles, windowStart, playing, style);
+      const t1 = performance.now();
+      recordPerfTiming(TIMING_INSTANCE_COMPUTE, t1 - t0);
+      const { pineError, pineNoData } = out.result;
+      if (pineError || pineNoData) statuses[instance.instanceId] = { error: pineError, noData: pineNoData };
+      values[instance.instanceId] = lastLineValues(def, out.result);
+      target.draw(out, candles, windowStart, playing, style, { mainSeries, pricePrecision });
+      recordPerfTiming(TIMING_INSTANCE_DRAW, performance.now() - t1);
+      count++;
     }
-  }, [chart, resolved, candles, playing, barSeconds, higherTf, holding, paused, colorConvention, gridColor]);
+    if (count > 0) recordPerfTiming(TIMING_PASS, performance.now() - started);
+    resting.current = values;
+    if (!crosshairOn.current) publishReadout(paneId, pricePrecision, values);
+    indicatorStatusStore.getState().setPane(paneId, statuses);
+  }, [
+    chart,
+    computed,
+    subPanes,
+    candles,
+    playing,
+    barSeconds,
+    higherTf,
+    holding,
+    paused,
+    style,
+    mainSeries,
+    pricePrecision,
+    paneId,
+  ]);
+
+  useEffect(() => {
+    layer.current?.refreshAxisLabels(style);
+  }, [style]);
+
+  // Values under the crosshair; leaving the chart restores the latest values.
+  useEffect(() => {
+    if (!chart) return;
+    const onMove = (param: MouseEventParams<Time>) => {
+      const target = layer.current;
+      if (param.time === undefined || !target) {
+        crosshairOn.current = false;
+        publishReadout(paneId, precisionRef.current, resting.current);
+        return;
+      }
+      crosshairOn.current = true;
+      const values = crosshairReadout(param, [target.overlaySeries(), target.subPaneSeries()]);
+      publishReadout(paneId, precisionRef.current, values);
+    };
+    chart.subscribeCrosshairMove(onMove);
+    return () => {
+      crosshairOn.current = false;
+      try {
+        chart.unsubscribeCrosshairMove(onMove);
+      } catch {
+        // The chart is already gone.
+      }
+    };
+  }, [chart, paneId]);
+
+  useEffect(
+    () => () => {
+      indicatorReadoutStore.getState().clearPane(paneId);
+      indicatorStatusStore.getState().clearPane(paneId);
+    },
+    [paneId],
+  );
 
   // Sub-pane heights are read back when the pointer is released after a drag of a separator.
   useEffect(() => {

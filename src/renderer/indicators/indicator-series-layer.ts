@@ -17,19 +17,26 @@ import {
 } from 'lightweight-charts';
 import {
   anchorLineIndex,
+  axisLabelsOf,
   buildLinePointsIncremental,
   colorPaletteKey,
   extraScaleLevels,
-  histogramBarColor,
+  histogramPoints,
   type IndicatorDefinition,
   type IndicatorInstance,
   type IndicatorLineSpec,
+  instancePriceFormat,
   instanceSeriesSignature,
+  isTransparentColor,
   type LinePointsBuild,
   lineShownInChart,
+  lineSticks,
   lineStyleOf,
+  placeholderPoints,
   planSeriesUpdate,
   plotTypeOf,
+  resultDrawings,
+  resultMarkers,
   type SeriesPoint,
   scriptLineStyle,
   TRANSPARENT_COLOR,
@@ -37,6 +44,8 @@ import {
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import type { ComputedInstance } from './indicator-compute-pass';
+import { IndicatorPlotter } from './indicator-plotter';
+import { ValueAxisLabelsPrimitive } from './value-axis-labels-primitive';
 
 export const MAIN_PANE_STRETCH = 5;
 
@@ -45,7 +54,21 @@ type AnySeries = ISeriesApi<SeriesType, Time>;
 export interface SeriesLayerStyle {
   colorConvention: string;
   gridColor: string;
+  upColor: string;
+  downColor: string;
+  background: string;
+  /** The user's default for value labels of sub-pane indicators. */
+  showSubplotValueLabels: boolean;
 }
+
+/** What the drawing step needs of the pane beyond the style. */
+export interface PaneDrawContext {
+  mainSeries: AnySeries | null;
+  pricePrecision: number;
+}
+
+/** The key of the invisible series of a sub-pane indicator without lines. */
+const PLACEHOLDER_KEY = ':placeholder';
 
 interface FedState {
   series: AnySeries;
@@ -83,12 +106,19 @@ function resolvedStyle(spec: IndicatorLineSpec, instance: IndicatorInstance, sty
   return resolved;
 }
 
-function lineOptions(spec: IndicatorLineSpec, instance: IndicatorInstance, style: SeriesLayerStyle) {
+function lineOptions(
+  spec: IndicatorLineSpec,
+  instance: IndicatorInstance,
+  style: SeriesLayerStyle,
+  overlay = false,
+) {
   const stored = instance.lineStyles[spec.name];
   const resolved = resolvedStyle(spec, instance, style);
   const plot = plotTypeOf(spec, stored);
   const color = resolved.palette ? resolved.palette.aboveRising : resolved.color;
   const width = Math.max(1, Math.min(4, Math.round(resolved.width))) as 1 | 2 | 3 | 4;
+  // Sub-panes label their values through the axis-label primitive; overlays only when asked to.
+  const lastValueVisible = overlay && instance.display?.axisLabels === true && !isTransparentColor(color);
   if (spec.shape === 'histogram')
     return {
       color,
@@ -105,10 +135,22 @@ function lineOptions(spec: IndicatorLineSpec, instance: IndicatorInstance, style
     pointMarkersVisible: plot === 'points',
     pointMarkersRadius: width + 2,
     crosshairMarkerVisible: false,
-    lastValueVisible: false,
+    lastValueVisible,
     priceLineVisible: !!spec.trackPrice,
     priceLineStyle: LineStyle.Dotted,
     visible: lineShownInChart(spec, stored),
+  };
+}
+
+function zeroLineOptions(zero: ReturnType<typeof zeroLevelLine>) {
+  return {
+    price: zero.value,
+    color: zero.color,
+    lineWidth: Math.max(1, Math.min(4, Math.round(zero.width))) as 1 | 2 | 3 | 4,
+    lineStyle: DASH[zero.style],
+    lineVisible: zero.visible,
+    axisLabelVisible: false,
+    title: '',
   };
 }
 
@@ -121,6 +163,11 @@ export class IndicatorSeriesLayer {
   private structureKey: string | null = null;
   private builds = new Map<string, LinePointsBuild>();
   private fed = new Map<string, FedState>();
+  private axisLabels: ValueAxisLabelsPrimitive[] = [];
+  /** The latest instance and definition of every sub-pane instance, read by the axis labels. */
+  private current = new Map<string, { instance: IndicatorInstance; def: IndicatorDefinition }>();
+  private style: SeriesLayerStyle | null = null;
+  readonly plotter = new IndicatorPlotter();
 
   constructor(private readonly chart: IChartApi) {}
 
@@ -142,11 +189,11 @@ export class IndicatorSeriesLayer {
         list = undefined;
       }
       if (!list) {
-        list = def.lines.map((spec) => this.addSeries(spec, lineOptions(spec, instance, style), 0));
+        list = def.lines.map((spec) => this.addSeries(spec, lineOptions(spec, instance, style, true), 0));
         this.overlays.set(instance.instanceId, list);
       } else {
         def.lines.forEach((spec, i) => {
-          list?.[i].applyOptions(lineOptions(spec, instance, style));
+          list?.[i].applyOptions(lineOptions(spec, instance, style, true));
         });
       }
     }
@@ -158,6 +205,8 @@ export class IndicatorSeriesLayer {
     style: SeriesLayerStyle,
   ): void {
     const key = instances.map((x) => instanceSeriesSignature(x.instance, x.def)).join(',');
+    this.style = style;
+    this.current = new Map(instances.map((x) => [x.instance.instanceId, x]));
     if (key === this.structureKey) {
       for (const { instance, def } of instances) {
         const list = this.subSeries.get(instance.instanceId);
@@ -165,7 +214,9 @@ export class IndicatorSeriesLayer {
         def.lines.forEach((spec, i) => {
           list[i]?.applyOptions(lineOptions(spec, instance, style));
         });
+        this.restyleZeroLine(instance, def, style);
       }
+      for (const labels of this.axisLabels) labels.refresh();
       return;
     }
     this.structureKey = key;
@@ -205,15 +256,7 @@ export class IndicatorSeriesLayer {
       const levelColor = (!classic && scale?.levelColor) || style.gridColor;
       const levelStyle = !classic && scale?.levelStyle === 'solid' ? LineStyle.Solid : LineStyle.Dashed;
       const lines = [
-        anchor.createPriceLine({
-          price: zero.value,
-          color: zero.color,
-          lineWidth: Math.max(1, Math.min(4, Math.round(zero.width))) as 1 | 2 | 3 | 4,
-          lineStyle: DASH[zero.style],
-          lineVisible: zero.visible,
-          axisLabelVisible: false,
-          title: '',
-        }),
+        anchor.createPriceLine(zeroLineOptions(zero)),
         ...extraScaleLevels(scale).map((price) =>
           anchor.createPriceLine({
             price,
@@ -226,47 +269,90 @@ export class IndicatorSeriesLayer {
         ),
       ];
       this.zeroLines.set(instance.instanceId, lines);
+      const labels = new ValueAxisLabelsPrimitive(this.axisLabelsConfig(instance.instanceId, list));
+      anchor.attachPrimitive(labels);
+      this.axisLabels.push(labels);
     }
+  }
+
+  /** Redraws the value labels (the user's default for them changed). */
+  refreshAxisLabels(style: SeriesLayerStyle): void {
+    this.style = style;
+    for (const labels of this.axisLabels) labels.refresh();
+  }
+
+  private axisLabelsConfig(instanceId: string, list: readonly AnySeries[]) {
+    const now = () => this.current.get(instanceId);
+    return {
+      enabled: () => {
+        const x = now();
+        return !!x && axisLabelsOf(x.instance.display, false, this.style?.showSubplotValueLabels ?? true);
+      },
+      series: () => {
+        const def = now()?.def;
+        return list.map((series, i) => {
+          const spec = def?.lines[i];
+          return { series, label: !!spec && spec.axisLabel !== false && !spec.signal };
+        });
+      },
+      levels: () => extraScaleLevels(now()?.def.subplotScale),
+      levelColor: () => {
+        const x = now();
+        const classic = x ? colorPaletteKey(x.instance.params) === 'classic' : false;
+        return (!classic && x?.def.subplotScale?.levelColor) || this.style?.gridColor || '#787b86';
+      },
+    };
+  }
+
+  private restyleZeroLine(
+    instance: IndicatorInstance,
+    def: IndicatorDefinition,
+    style: SeriesLayerStyle,
+  ): void {
+    const line = this.zeroLines.get(instance.instanceId)?.[0];
+    if (!line) return;
+    const classic = colorPaletteKey(instance.params) === 'classic';
+    line.applyOptions(
+      zeroLineOptions(zeroLevelLine(def.subplotScale, instance.zeroLine, style.gridColor, classic)),
+    );
   }
 
   seriesOf(instanceId: string): AnySeries[] | undefined {
     return this.overlays.get(instanceId) ?? this.subSeries.get(instanceId);
   }
 
-  /** Points of every line from `windowStart` on; while playing only the changed tail is fed. */
+  /**
+   * Everything of one result on the chart: the price format, the points of every line from
+   * `windowStart` on (while playing only the changed tail is fed), sticks, markers and drawings.
+   */
   draw(
     computed: ComputedInstance,
     candles: readonly Candle[],
     windowStart: number,
     playing: boolean,
     style: SeriesLayerStyle,
+    pane: PaneDrawContext = { mainSeries: null, pricePrecision: 2 },
   ): void {
-    const list = this.seriesOf(computed.instance.instanceId);
+    const { instance, def, result } = computed;
+    const id = instance.instanceId;
+    const list = this.seriesOf(id);
     if (!list) return;
+    const overlay = this.overlays.has(id);
+    this.plotter.applyPriceFormat(list, instancePriceFormat(def, instance.display, pane.pricePrecision));
     const bars = windowStart > 0 ? candles.slice(windowStart) : candles;
-    computed.result.lines.forEach((line, i) => {
-      const spec = computed.def.lines[i];
+    result.lines.forEach((line, i) => {
+      const spec = def.lines[i];
       const series = list[i];
       if (!spec || !series) return;
-      const key = `${computed.instance.instanceId}:${i}`;
+      const key = `${id}:${i}`;
       const values = windowStart > 0 ? line.values.slice(windowStart) : line.values;
       let data: SeriesPoint[];
       if (spec.signal) {
         data = [];
       } else if (spec.shape === 'histogram') {
-        const palette = spec.risingFallingColumns
-          ? resolvedStyle(spec, computed.instance, style).palette
-          : undefined;
-        data = [];
-        for (let b = 0; b < values.length; b++) {
-          const v = values[b];
-          if (typeof v !== 'number' || !Number.isFinite(v)) continue;
-          const own = line.colors?.[b + windowStart];
-          if (line.colors && !own) continue;
-          const prev = values[b - 1];
-          const color = palette ? histogramBarColor(v, prev, palette) : (own ?? undefined);
-          data.push(color ? { time: bars[b].time, value: v, color } : { time: bars[b].time, value: v });
-        }
+        const palette = spec.risingFallingColumns ? resolvedStyle(spec, instance, style).palette : undefined;
+        this.plotter.applyHistogramBase(series, line.base ?? 0);
+        data = histogramPoints(line.values, line.colors, candles, windowStart, palette);
       } else {
         const kind = spec.shape === 'points' ? 'points' : 'line';
         const build = buildLinePointsIncremental(
@@ -274,14 +360,44 @@ export class IndicatorSeriesLayer {
           kind,
           bars,
           values,
-          line.colors ?? null,
-          !!spec.bridgeGaps,
+          spec.shape === 'sticks' ? null : (line.colors ?? null),
+          spec.shape !== 'sticks' && !!spec.bridgeGaps,
         );
         this.builds.set(key, build);
         data = build.data;
+        if (spec.shape === 'sticks') {
+          const shown = lineShownInChart(spec, instance.lineStyles[spec.name]);
+          const resolved = resolvedStyle(spec, instance, style);
+          this.plotter.setLineSticks(
+            key,
+            series,
+            shown ? lineSticks(line.values, line.colors, line.base, candles, windowStart, resolved) : [],
+          );
+        }
       }
       this.feed(key, series, data, playing);
     });
+    if (!overlay && def.lines.length === 0 && list[0])
+      this.feed(`${id}${PLACEHOLDER_KEY}`, list[0], placeholderPoints(result, candles, windowStart), playing);
+    const main = pane.mainSeries ?? list[0];
+    const first = list[0] ?? main;
+    const markers = resultMarkers(def, result, candles, { up: style.upColor, down: style.downColor });
+    this.plotter.setMarkers(id, overlay ? main : first, markers);
+    this.plotter.setDrawings(
+      id,
+      resultDrawings(result, candles),
+      { first, draw: overlay ? main : first, main },
+      style.background,
+    );
+  }
+
+  /** The series of an instance on the price pane, or in its sub-pane. */
+  overlaySeries(): ReadonlyMap<string, readonly AnySeries[]> {
+    return this.overlays;
+  }
+
+  subPaneSeries(): ReadonlyMap<string, readonly AnySeries[]> {
+    return this.subSeries;
   }
 
   private feed(key: string, series: AnySeries, data: SeriesPoint[], playing: boolean): void {
@@ -298,8 +414,9 @@ export class IndicatorSeriesLayer {
     this.fed.set(key, { series, data, overhang: 0 });
   }
 
-  /** Forgets the line states of instances no longer computed. */
+  /** Forgets the line states, markers and primitives of instances no longer computed. */
   prune(keep: ReadonlySet<string>): void {
+    this.plotter.prune(keep);
     for (const key of [...this.builds.keys()])
       if (!keep.has(key.slice(0, key.lastIndexOf(':')))) this.builds.delete(key);
     for (const key of [...this.fed.keys()])
@@ -333,6 +450,7 @@ export class IndicatorSeriesLayer {
     for (const list of this.overlays.values()) for (const s of list) this.removeSeries(s);
     this.overlays.clear();
     this.clearSubPanes();
+    this.plotter.destroy();
     this.builds.clear();
     this.fed.clear();
     this.structureKey = null;
@@ -342,6 +460,7 @@ export class IndicatorSeriesLayer {
     for (const list of this.subSeries.values()) for (const s of list) this.removeSeries(s);
     this.subSeries.clear();
     this.zeroLines.clear();
+    this.axisLabels = [];
     for (const pane of [...this.subPanes].reverse()) {
       try {
         this.chart.removePane(pane.paneIndex());

@@ -6,3 +6,4 @@ export * from './pane-viewport';
 export * from './pane-views-json';
 export * from './persisted-text';
 export * from './session-drawings';
+export * from './visibility-ranges';

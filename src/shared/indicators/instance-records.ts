@@ -2,6 +2,7 @@
 // checked field by field: a malformed core field drops the instance, a malformed optional field is
 // dropped alone. Nothing is repaired.
 
+import { VISIBILITY_UNIT_KEYS } from '../drawings/visibility-ranges';
 import type { IndicatorParams } from './indicator-records';
 
 export const LINE_STYLE_NAMES = ['solid', 'dashed', 'dotted'] as const;
@@ -9,7 +10,7 @@ export type LineStyleName = (typeof LINE_STYLE_NAMES)[number];
 export const PLOT_TYPES = ['line', 'step', 'points'] as const;
 export type PlotType = (typeof PLOT_TYPES)[number];
 export const HISTOGRAM_PALETTE_KEYS = ['aboveRising', 'aboveFalling', 'belowRising', 'belowFalling'] as const;
-export const VISIBILITY_RANGE_UNITS = ['seconds', 'minutes', 'hours', 'days', 'weeks', 'months'] as const;
+export const VISIBILITY_RANGE_UNITS = VISIBILITY_UNIT_KEYS;
 export const INDICATOR_TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1', 'W1', 'MN1'] as const;
 export type IndicatorTimeframe = (typeof INDICATOR_TIMEFRAMES)[number];
 export const SMOOTHING_KINDS = ['sma', 'sma-bb', 'ema', 'rma', 'wma', 'vwma'] as const;
