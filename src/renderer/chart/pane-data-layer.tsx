@@ -22,7 +22,7 @@ import type { Candle } from '../../shared/market/candle';
 import { isTimeframeCode } from '../../shared/market/timeframes';
 import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
-import { IndicatorLayer } from '../indicators';
+import { IndicatorLayer, PaneLegendLayer, SeriesLegend } from '../indicators';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -234,13 +234,14 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
 
   if (!dataset || !pane) return null;
   const watermarkText = showWatermark ? `${dataset.symbol} ${tfKey === 'unknown' ? '' : tfKey}`.trim() : '';
+  const chartType = pane.chartType === 'intraday' ? 'line' : pane.chartType;
   return (
-    <>
+    <div className="hg-pane-stack">
       <ReplayChart
         candles={displayCandles}
         visibleCount={visibleCount}
         displayTfSec={displayTfSec}
-        chartType={pane.chartType === 'intraday' ? 'line' : pane.chartType}
+        chartType={chartType}
         formingBar={formingBar}
         tfKey={tfKey}
         watermarkText={watermarkText}
@@ -277,7 +278,22 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
           higherTf={higherTf}
         />
       )}
-    </>
+      <PaneLegendLayer
+        paneId={paneId}
+        chart={indicatorChart?.chart ?? null}
+        tfSeconds={displayTfSec}
+        priceLegend={
+          <SeriesLegend
+            chart={indicatorChart?.chart ?? null}
+            series={indicatorChart?.main ?? null}
+            chartType={chartType}
+            candles={displayCandles}
+            visibleCount={visibleCount}
+            formingBar={formingBar}
+          />
+        }
+      />
+    </div>
   );
 }
 

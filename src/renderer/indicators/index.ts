@@ -1,5 +1,6 @@
 // Public face of the indicators in the interface: the instances of the open panes and their kinds.
 export * from './indicator-hold-store';
+export { IndicatorInputsPanel, IndicatorInputsTab } from './indicator-inputs-panel';
 export {
   INDICATORS_TOO_LARGE,
   type IndicatorInstancesState,
@@ -16,10 +17,31 @@ export {
   updateInstanceInPanes,
 } from './indicator-kinds';
 export { IndicatorLayer, type IndicatorLayerProps } from './indicator-layer';
+export { IndicatorLegendRow } from './indicator-legend-row';
 export {
   FavoriteStarButton,
   INDICATOR_PICKER_SECTIONS,
   IndicatorPicker,
   IndicatorPickerRow,
 } from './indicator-picker';
+export * from './indicator-readout-store';
+export {
+  IndicatorPresetMenu,
+  IndicatorSettingsPanel,
+  IndicatorVisibilityPanel,
+} from './indicator-settings-panel';
+export * from './indicator-status-store';
+export { IndicatorStylePanel } from './indicator-style-panel';
 export { customInstanceIds, indicatorsSessionCarrier, installIndicators } from './indicators-wiring';
+export { LineStylePicker } from './line-style-picker';
+export { MaRibbonEditor, PeriodField } from './ma-ribbon-editor';
+export {
+  EMPTY_INSTANCE_LIST,
+  PaneLegendLayer,
+  usePaneHeaderInset,
+  visiblePaneCount,
+} from './pane-legend-layer';
+export { ParamFieldset } from './param-fieldset';
+export { ColorParamInput, NumberParamInput, ParamInput } from './param-input';
+export { LegendValue, SeriesLegend } from './series-legend';
+export { ZeroLineEditor, ZeroLineValueField } from './zero-line-editor';

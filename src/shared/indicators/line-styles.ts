@@ -12,6 +12,10 @@ import type {
 } from './instance-records';
 
 export type ColorConvention = 'cn' | 'western';
+
+/** The dash and thickness choices of the zero-line editor. */
+export const LINE_STYLES = ['solid', 'dashed', 'dotted'] as const;
+export const LINE_WIDTHS = [1, 2, 3, 4] as const;
 export type PaletteKey = 'classic' | 'tradingview';
 
 export function sameColorText(a: string | undefined, b: string | undefined): boolean {
