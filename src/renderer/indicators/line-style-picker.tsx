@@ -128,7 +128,7 @@ function LineStylePopover({
         ))}
       </div>
       <label className="hg-line-custom">
-        <span aria-hidden="true">＋</span>
+        <span aria-hidden="true">+</span>
         <span>{t('Custom color')}</span>
         <input
           type="color"
