@@ -226,6 +226,9 @@ describe('sessions through the provider', () => {
       { startTime: start, leverage: 100, accountCurrency: 'USD', blind: true },
     );
     sessionId = session.id;
+    await expect(provider.createSession(dataset.id, 'No money', 0)).rejects.toThrow(
+      'The initial balance must be above 0',
+    );
     expect(session).toMatchObject({
       name: 'January practice',
       balance: 100_000,
@@ -385,6 +388,18 @@ describe('sessions through the provider', () => {
     });
     await expect(provider.updateTrainingSessionSettings(sessionId, { nonsense: 1 } as never)).rejects.toThrow(
       'is not a session setting',
+    );
+    // A new starting balance carries the session's result over; half-point spreads stay halves.
+    const before = await provider.updateTrainingSessionSettings(sessionId, {});
+    const moved = await provider.updateTrainingSessionSettings(sessionId, {
+      initialBalance: before.initialBalance + 1_000,
+      brokerSpreadPoints: 1.5,
+    });
+    expect(moved.initialBalance).toBe(before.initialBalance + 1_000);
+    expect(moved.balance).toBe(before.balance + 1_000);
+    expect(moved.brokerSpreadPoints).toBe(1.5);
+    await expect(provider.updateTrainingSessionSettings(sessionId, { initialBalance: 0 })).rejects.toThrow(
+      'The initial balance must be above 0',
     );
     const [dataset] = await provider.listDatasets();
     await provider.setSessionSymbols(sessionId, [

@@ -71,12 +71,14 @@ const SETTINGS_COLUMNS: Record<
   contractSize: ['contract_size', 'number'],
   minVolume: ['min_volume', 'number'],
   volumeStep: ['volume_step', 'number'],
-  brokerSpreadPoints: ['broker_spread_points', 'integer'],
+  // Half points are valid spreads; the column's integer affinity keeps a fraction as it is.
+  brokerSpreadPoints: ['broker_spread_points', 'number'],
   brokerCommissionKind: ['broker_commission_kind', 'text'],
   brokerCommissionValue: ['broker_commission_value', 'number'],
   brokerCommissionDayClose: ['broker_commission_day_close', 'number'],
   brokerCommissionCloseYesterday: ['broker_commission_close_yesterday', 'number'],
   brokerMarginRate: ['broker_margin_rate', 'number'],
+  initialBalance: ['initial_balance', 'number'],
 };
 
 /** The cursor and account fields a snapshot carries, and their columns. */
@@ -146,6 +148,7 @@ export class SessionWrites {
     const dataset = requireId(datasetId, 'The dataset id');
     const sessionName = requireText(name, 'The session name', 512);
     const balance = requireFinite(initialBalance, 'The initial balance');
+    if (!(balance > 0)) throw new LibraryRequestError('INVALID_ARGUMENT', 'The initial balance must be above 0');
     const p = profile ?? {};
     const o = options ?? {};
     const x = extra ?? {};
@@ -170,7 +173,7 @@ export class SessionWrites {
       strategy_id: x.strategyId == null ? null : requireId(x.strategyId, 'The strategy id'),
       broker_id: text(p.id, 'The broker id'),
       broker_name: text(p.name, 'The broker name'),
-      broker_spread_points: int(p.spreadPoints, 'The spread'),
+      broker_spread_points: num(p.spreadPoints, 'The spread'),
       broker_commission_kind: text(p.commissionKind, 'The commission kind'),
       broker_commission_value: num(p.commissionValue, 'The commission'),
       broker_commission_day_close: num(p.commissionDayClose, 'The day-close commission'),
@@ -270,6 +273,14 @@ export class SessionWrites {
       const cell = key === 'name' ? requireText(value, 'The name', 512) : cellOf(value, kind, key);
       if (cell === null && (column === 'broker_server_timezone' || column === 'end_time_explicit')) {
         throw new LibraryRequestError('INVALID_ARGUMENT', `${key} cannot be cleared`);
+      }
+      if (key === 'initialBalance') {
+        if (typeof cell !== 'number' || !(cell > 0)) {
+          throw new LibraryRequestError('INVALID_ARGUMENT', 'The initial balance must be above 0');
+        }
+        // A new starting balance moves the current one with it: the session's result is kept.
+        sets.push('balance = balance + (? - initial_balance)');
+        values.push(cell);
       }
       sets.push(`${column} = ?`);
       values.push(cell);

@@ -2,6 +2,7 @@
 // import from here, never from the files inside.
 export * from './anchored-popover';
 export * from './app-windows';
+export * from './calendar-date-field';
 export * from './calendar-month';
 export * from './date-picker-popover';
 export * from './date-text-field';

@@ -1,7 +1,12 @@
 // The indicators' part of the open session: its indicators text becomes the instances store and is
 // written back from it on every autosave.
 
-import { type IndicatorsByPane, parseIndicatorsJson, serializeIndicatorsJson } from '../../shared/indicators';
+import {
+  type IndicatorsByPane,
+  normalizeInstanceList,
+  parseIndicatorsJson,
+  serializeIndicatorsJson,
+} from '../../shared/indicators';
 import { registerSessionIndicators, type SessionIndicatorsCarrier } from '../sessions';
 import { indicatorInstancesStore } from './indicator-instances-store';
 
@@ -22,6 +27,10 @@ export const indicatorsSessionCarrier: SessionIndicatorsCarrier = {
     }),
   clear: () => indicatorInstancesStore.setState({ byPane: {} }),
   customInstanceIds: () => customInstanceIds(indicatorInstancesStore.getState().byPane),
+  replacePane: (paneId, entries) => {
+    const instances = normalizeInstanceList(entries);
+    if (instances) indicatorInstancesStore.getState().setForPane(paneId, instances);
+  },
 };
 
 let uninstall: (() => void) | null = null;

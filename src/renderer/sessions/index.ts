@@ -1,10 +1,13 @@
 // Public face of training sessions: the session store and its opening, the session-state snapshot,
-// autosave and its holds, blind sessions, the journal's trade cache, and the seams others register.
+// autosave and its holds, blind sessions, the journal's trade cache, the new-session dialog with
+// its date and account controls, chart templates on session panes, and the seams others register.
+export * from './account-defaults';
 export * from './autosave-gate';
 export * from './autosave-queue';
 export { registerBacktestReplayEntry } from './backtest-hand-over';
 export { type BlindRevealSummary, blindRevealSummary } from './blind-summary';
 export { BlindTestBadge } from './blind-test-badge';
+export * from './chart-templates-apply';
 export { type CandleWindow, type CandleWindowRequest, loadCandleWindow } from './candle-window';
 export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
 export {
@@ -13,12 +16,20 @@ export {
   pickSourceKind,
   TICK_CATALOG_SOURCE,
 } from './dataset-sources';
+export { DateRangeSlider, type DateRangeSliderProps } from './date-range-slider';
+export { DayBoundarySelect, type DayBoundarySelectProps } from './day-boundary-select';
+export * from './day-boundary-model';
+export * from './download-glue';
 export {
   attachEquityDays,
   confirmEquityDays,
   startEquityDayRecording,
 } from './equity-day-recording';
 export * from './journal-trades-store';
+export { NewSessionDialog, type NewSessionDialogProps } from './new-session-dialog';
+export { NewSessionButton, openCreatedSession } from './new-session-launcher';
+export * from './new-session-request';
+export { NumberField, type NumberFieldProps } from './number-field';
 export { closeSessionArchive, openSessionArchive, setArchiveOpenedListener } from './session-archive';
 export {
   AUTOSAVE_MAX_WAIT_MS,
@@ -33,6 +44,7 @@ export {
 } from './session-indicators';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
+export * from './session-start-times';
 export * from './session-snapshot';
 export * from './session-store';
 export { SessionStrip } from './session-strip';

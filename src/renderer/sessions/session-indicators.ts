@@ -17,6 +17,8 @@ export interface SessionIndicatorsCarrier {
   clear(): void;
   /** Instances of user-written kinds, which a hung previous run holds back. */
   customInstanceIds?(): string[];
+  /** Replaces a pane's indicators with a chart template's entries (raw records, checked by the carrier). */
+  replacePane?(paneId: string, entries: readonly unknown[]): void;
 }
 
 const carriedText = createStore<{ text: string | null }>()(() => ({ text: null }));

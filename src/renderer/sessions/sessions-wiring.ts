@@ -6,9 +6,15 @@ import {
   registerSessionTokenSource,
   registerTickEngineBuilder,
 } from '../replay';
-import { registerAutosaveHold, registerLastSessionReopen, registerShellGlobalHook } from '../shell';
+import {
+  registerAutosaveHold,
+  registerChartPaneHooks,
+  registerLastSessionReopen,
+  registerShellGlobalHook,
+} from '../shell';
 import { cloudSyncStore } from '../sync';
 import { holdAutosaveNow } from './autosave-gate';
+import { registerPaneHooks } from './chart-templates-apply';
 import { setArchiveOpenedListener } from './session-archive';
 import { bindUnloadSender } from './session-autosave';
 import { sessionIndicators } from './session-indicators';
@@ -58,4 +64,6 @@ export function installSessions(connection: PageConnection | null): void {
     );
   }
   registerShellGlobalHook('session-autosave', useSessionAutosave);
+  // The default chart template reaches new panes and the panes of freshly created sessions.
+  registerChartPaneHooks(registerPaneHooks);
 }

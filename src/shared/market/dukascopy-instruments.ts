@@ -20,7 +20,14 @@ export interface DukascopyInstrument {
   readonly availableFrom: string;
   /** The source sends whole numbers; dividing by this factor gives the instrument's prices. */
   readonly priceFactor: number;
+  /**
+   * The source's CFD follows a futures contract and jumps when it rolls to the next one: the
+   * commodity CFDs and the dollar and volatility indices.
+   */
+  readonly contractSwitch: boolean;
 }
+
+const FUTURES_BASED = new Set(['DOLLARIDXUSD', 'VOLIDXUSD']);
 
 // The source's integer price scales: five-decimal pairs, three-decimal quotes (yen pairs,
 // metals, indices, commodities), the volatility index and the coins.
@@ -56,6 +63,7 @@ function block(category: DukascopyCategory, rows: readonly Row[]): DukascopyInst
       market: 'fx',
       availableFrom,
       priceFactor,
+      contractSwitch: dukaSymbol.includes('CMD') || FUTURES_BASED.has(dukaSymbol),
     }),
   );
 }

@@ -60,6 +60,7 @@ export {
   backupFileProvider,
   clearProviders,
   cnFuturesProvider,
+  forwardingProvider,
   getProvider,
   hasProvider,
   hostedDownloadsProvider,

@@ -78,8 +78,23 @@ export function clearProviders(): void {
   for (const slot of Object.keys(installed) as ProviderSlot[]) delete installed[slot];
 }
 
-export const hostedDownloadsProvider = () => getProvider('hostedDownloads');
-export const cnFuturesProvider = () => getProvider('cnFutures');
-export const tickArchiveProvider = () => getProvider('downloads');
-export const aiKeysProvider = () => getProvider('aiKeys');
-export const backupFileProvider = () => getProvider('archive');
+/**
+ * A handle that forwards every member to the provider registered in the slot at that moment:
+ * functions bound to it, other members as they are. Reading one before start-up filled the slot
+ * fails with the not-initialised error.
+ */
+export function forwardingProvider<S extends ProviderSlot>(slot: S): ProviderSet[S] {
+  return new Proxy({} as ProviderSet[S], {
+    get(_target, member) {
+      const provider = getProvider(slot) as unknown as Record<PropertyKey, unknown>;
+      const value = provider[member];
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(provider) : value;
+    },
+  });
+}
+
+export const hostedDownloadsProvider = forwardingProvider('hostedDownloads');
+export const cnFuturesProvider = forwardingProvider('cnFutures');
+export const tickArchiveProvider = forwardingProvider('downloads');
+export const aiKeysProvider = forwardingProvider('aiKeys');
+export const backupFileProvider = forwardingProvider('archive');

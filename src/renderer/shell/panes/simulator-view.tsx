@@ -10,7 +10,7 @@ import { chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
 import { IndicatorPicker } from '../../indicators';
 import { TradingPanel } from '../../orders';
 import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
-import { SessionStrip, useSession } from '../../sessions';
+import { NewSessionButton, SessionStrip, useSession } from '../../sessions';
 import { useNavigation } from '../navigation-store';
 import { useTranslate } from '../translation';
 
@@ -134,14 +134,16 @@ function ChartArea() {
 }
 
 /**
- * The open training session names the dataset (its strip offers the way out); without one, the
- * library picker opens a dataset for a plain replay, until the new-session dialog takes its place.
+ * The open training session names the dataset (its strip offers the way out); New session creates
+ * one on a library dataset. Without a session the library picker still opens a dataset for a plain
+ * replay.
  */
 function DatasetSource() {
   const open = useSession((s) => s.activeSession !== null || s.hydrating);
   return (
     <>
       <SessionStrip />
+      <NewSessionButton />
       {!open && <LibraryDatasetPicker />}
     </>
   );

@@ -1,4 +1,5 @@
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
+import { NewSessionButton } from '../../sessions';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
 import { SimulatorView } from './simulator-view';
 
@@ -46,7 +47,18 @@ export default function TrainingPane() {
         onChange={(id) => navigationStore.getState().setTrainingSub(id)}
         label="Training views"
       />
-      {sub === 'simulator' ? <SimulatorView /> : <PanePlaceholder title={view.title} holds={view.holds} />}
+      {sub === 'simulator' ? (
+        <SimulatorView />
+      ) : (
+        <>
+          {sub === 'library' && (
+            <div className="hg-pane-actions">
+              <NewSessionButton />
+            </div>
+          )}
+          <PanePlaceholder title={view.title} holds={view.holds} />
+        </>
+      )}
     </div>
   );
 }

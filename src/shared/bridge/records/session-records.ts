@@ -180,6 +180,8 @@ export interface TrainingSessionSettings {
   brokerCommissionDayClose?: number | null;
   brokerCommissionCloseYesterday?: number | null;
   brokerMarginRate?: number | null;
+  /** Above 0; the balance moves by the same amount, so the session's result stays what it was. */
+  initialBalance?: number;
 }
 
 /** One symbol of a multi-symbol session (slot 1 is the session's own dataset). */
