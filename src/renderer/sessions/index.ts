@@ -2,6 +2,8 @@
 // autosave and its holds, blind sessions, the journal's trade cache, the new-session dialog with
 // its date and account controls, chart templates on session panes, and the seams others register.
 export * from './account-defaults';
+export * from './account-form';
+export { AccountParametersEditor, type AccountParametersEditorProps } from './account-parameters-editor';
 export * from './autosave-gate';
 export * from './autosave-queue';
 export { registerBacktestReplayEntry } from './backtest-hand-over';
@@ -45,6 +47,8 @@ export {
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
 export * from './session-start-times';
+export * from './training-cards';
+export * from './training-helpers';
 export * from './session-snapshot';
 export * from './session-store';
 export { SessionStrip } from './session-strip';

@@ -43,6 +43,7 @@ import {
   sessionOptions,
 } from './new-session-request';
 import { clampedRange, DAY_SECONDS, defaultStartTime, randomStartTime } from './session-start-times';
+import { isoDateOfSeconds } from './training-helpers';
 import { notifyUser } from './user-notices';
 
 // The dialog that creates a training session: a dataset by its source tab, the part of its history
@@ -61,8 +62,6 @@ const TAB_LABELS: Record<DatasetTab, string> = {
   mt: 'MetaTrader',
   custom: 'Imported CSV',
 };
-
-const utcDay = (t: number) => new Date(t * 1000).toISOString().slice(0, 10);
 
 export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDialogProps) {
   const t = useTranslate();
@@ -350,7 +349,7 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
           <span className="hg-available-range" data-testid="available-range">
             {t('Available range')}:{' '}
             {dataset
-              ? `${utcDay(dataset.firstTime)} – ${utcDay(dataset.lastTime)} · ${t('{n} days', { n: spanDays })}`
+              ? `${isoDateOfSeconds(dataset.firstTime)} – ${isoDateOfSeconds(dataset.lastTime)} · ${t('{n} days', { n: spanDays })}`
               : '—'}
           </span>
         </div>

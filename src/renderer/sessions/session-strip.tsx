@@ -1,5 +1,6 @@
 import { useTranslate } from '../shell';
 import { BlindTestBadge } from './blind-test-badge';
+import { SessionAccountButton } from './session-account-button';
 import { sessionStore, useSession } from './session-store';
 
 /** The open session above the workspace: its name, the blind badge and the way out. */
@@ -22,6 +23,7 @@ export function SessionStrip() {
         {session.name}
       </span>
       <BlindTestBadge />
+      <SessionAccountButton />
       <button
         type="button"
         className="hg-session-exit"
