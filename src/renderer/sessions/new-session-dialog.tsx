@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
@@ -244,7 +244,7 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
   const offeredCount = SOURCE_TABS.reduce((n, key) => n + byTab[key].length, 0);
   const createDisabled = busy || dataset === null || range.start === null;
 
-  const frame = (body: React.ReactNode) => (
+  const frame = (body: ReactNode) => (
     <div
       className="hg-modal-backdrop"
       role="presentation"
