@@ -45,9 +45,18 @@ const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 beforeAll(async () => {
   writeFileSync(
     path.join(config, 'first-run.json'),
-    JSON.stringify({ version: 1, setupDone: true, language: 'en', libraryDir: null, completedAt: Date.now() }),
+    JSON.stringify({
+      version: 1,
+      setupDone: true,
+      language: 'en',
+      libraryDir: null,
+      completedAt: Date.now(),
+    }),
   );
-  [main, browser] = await Promise.all([startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }), launchChromium()]);
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
   await markLibrarySetUp(main);
   fxId = await importBarCsv(main, barCsv(minuteBars(FX_DAYS, 1.1, 0.0001)), {
     group: 'Forex',
@@ -56,7 +65,15 @@ beforeAll(async () => {
   });
   futuresId = await importBarCsv(
     main,
-    barCsv(minuteBars(10, 3600, 1).map((b) => ({ ...b, open: Math.round(b.open), high: Math.ceil(b.high), low: Math.floor(b.low), close: Math.round(b.close) }))),
+    barCsv(
+      minuteBars(10, 3600, 1).map((b) => ({
+        ...b,
+        open: Math.round(b.open),
+        high: Math.ceil(b.high),
+        low: Math.floor(b.low),
+        close: Math.round(b.close),
+      })),
+    ),
     { group: 'Futures', symbol: 'RB2405', timeframe: 'M1', market: 'cn_futures' },
   );
   library = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
@@ -118,7 +135,7 @@ async function openDialog(page: Page) {
 async function chooseDataset(page: Page, symbol: string) {
   await page.getByRole('button', { name: 'Dataset' }).click();
   await page.getByRole('textbox', { name: 'Search by symbol' }).fill(symbol);
-  await page.getByRole('option', { name: new RegExp(`^${symbol} · M1`) }).click();
+  await page.getByRole('listbox').getByRole('option', { name: new RegExp(`^${symbol} · M1`) }).click();
 }
 
 async function typeDate(page: Page, testId: string, text: string) {
@@ -154,7 +171,9 @@ async function revealed(page: Page): Promise<Revealed> {
 async function waitForOpenSession(page: Page, name: string) {
   await page.getByTestId('session-name').filter({ hasText: name }).waitFor();
   await page.waitForFunction(() => {
-    const scope = globalThis as unknown as { harrowgleamPanes?: Record<string, { series: { data(): unknown[] } }> };
+    const scope = globalThis as unknown as {
+      harrowgleamPanes?: Record<string, { series: { data(): unknown[] } }>;
+    };
     return (scope.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0;
   });
 }
@@ -166,7 +185,9 @@ describe('a newcomer creates and opens a training session', () => {
     // Both datasets were imported from CSV files.
     await expect(dialog.getByTestId('source-tab-custom').textContent()).resolves.toBe('Imported CSV · 2');
     await chooseDataset(page, 'EURUSD');
-    await expect(dialog.getByTestId('available-range').textContent()).resolves.toContain('2024-01-01 – 2024-01-20 · 19 days');
+    await expect(dialog.getByTestId('available-range').textContent()).resolves.toContain(
+      '2024-01-01 – 2024-01-20 · 19 days',
+    );
 
     await typeDate(page, 'start-date', '2024-1-8 9:30');
     await typeDate(page, 'end-date', '2024-01-15 00:00');
@@ -198,7 +219,9 @@ describe('a newcomer creates and opens a training session', () => {
     await page.getByTestId('field-stop-out').fill('40');
     await page.getByTestId('field-history-days').fill('3');
     await page.getByTestId('day-boundary-ny-close').click();
-    await expect(page.getByTestId('day-boundary-summary').textContent()).resolves.toContain('Broker day starts at');
+    await expect(page.getByTestId('day-boundary-summary').textContent()).resolves.toContain(
+      'Broker day starts at',
+    );
 
     await page.getByTestId('create-session').click();
     await waitForOpenSession(page, 'EURUSD practice');
@@ -241,9 +264,34 @@ describe('a newcomer creates and opens a training session', () => {
     await page.getByTestId('advanced-toggle').click();
     await expect(page.getByTestId('field-leverage').inputValue()).resolves.toBe('200');
     await expect(page.getByTestId('field-stop-out').inputValue()).resolves.toBe('40');
-    await expect(page.getByTestId('day-boundary-ny-close').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(page.getByTestId('day-boundary-ny-close').getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByTestId('new-session-dialog').count()).resolves.toBe(0);
+    await page.close();
+  });
+
+  it('creates a session from the data drawer on the dataset it was asked for', async () => {
+    const page = await openSimulator();
+    const before = sessions().length;
+    await page.getByTestId('open-data-library').click();
+    await page.getByTestId('data-drawer').waitFor();
+    await page.getByTestId('drawer-tab-custom').click();
+    await page.getByTestId('dataset-EURUSD-M1').getByTestId('dataset-new-session').click();
+    const dialog = page.getByTestId('new-session-dialog');
+    await dialog.waitFor();
+    // Only the dataset the drawer asked for is offered.
+    await expect(dialog.getByTestId('source-tab-custom').textContent()).resolves.toBe('Imported CSV · 1');
+    await page.getByTestId('create-session').click();
+    await expect.poll(() => sessions().length).toBe(before + 1);
+    const [row] = sessions().slice(before);
+    expect(row).toMatchObject({ dataset_id: fxId, blind_status: 0, end_time_explicit: 0 });
+    await waitForOpenSession(page, row.name);
+    expect(row.name).toMatch(/^EURUSD · 2024-01-\d\d$/);
+    await expect(page.getByTestId('data-drawer').count()).resolves.toBe(0);
+    const shown = await revealed(page);
+    expect(shown.lastSeriesTime).toBeLessThanOrEqual(row.start_time);
     await page.close();
   });
 

@@ -148,7 +148,8 @@ export class SessionWrites {
     const dataset = requireId(datasetId, 'The dataset id');
     const sessionName = requireText(name, 'The session name', 512);
     const balance = requireFinite(initialBalance, 'The initial balance');
-    if (!(balance > 0)) throw new LibraryRequestError('INVALID_ARGUMENT', 'The initial balance must be above 0');
+    if (!(balance > 0))
+      throw new LibraryRequestError('INVALID_ARGUMENT', 'The initial balance must be above 0');
     const p = profile ?? {};
     const o = options ?? {};
     const x = extra ?? {};

@@ -35,3 +35,18 @@ export function isMtGroup(record: GroupedRecord): boolean {
 export function isMtLinked(record: GroupedRecord): boolean {
   return record.groupKind === MT_LINKED_GROUP_KIND || isMtGroup(record);
 }
+
+interface MtLoginRecord extends MtAccountRef {
+  mtLogin?: string | number | null;
+}
+
+/** The account group name of a dataset or account record that carries a MetaTrader login, else null. */
+export function mtAccountGroupNameOfDataset(record: MtLoginRecord): string | null {
+  const login = record.mtLogin ?? record.login;
+  if (login === undefined || login === null || String(login).trim() === '') return null;
+  return mtAccountGroupName({
+    broker: record.broker,
+    platform: record.platform,
+    login: String(login).trim(),
+  });
+}

@@ -10,9 +10,27 @@ const at = (iso: string) => Date.parse(iso) / 1000;
 
 describe('moving and selecting', () => {
   it.each([
-    ['keeps 14:45 on the picked day', at('2024-06-02T14:45:00Z'), '2024-06-10', 'UTC', at('2024-06-10T14:45:00Z')],
-    ['in Shanghai keeps the wall time', at('2024-06-02T01:30:00Z'), '2024-06-10', 'Asia/Shanghai', at('2024-06-10T01:30:00Z')],
-    ['without a value takes 00:00 of the day', null, '2024-06-10', 'Asia/Shanghai', at('2024-06-09T16:00:00Z')],
+    [
+      'keeps 14:45 on the picked day',
+      at('2024-06-02T14:45:00Z'),
+      '2024-06-10',
+      'UTC',
+      at('2024-06-10T14:45:00Z'),
+    ],
+    [
+      'in Shanghai keeps the wall time',
+      at('2024-06-02T01:30:00Z'),
+      '2024-06-10',
+      'Asia/Shanghai',
+      at('2024-06-10T01:30:00Z'),
+    ],
+    [
+      'without a value takes 00:00 of the day',
+      null,
+      '2024-06-10',
+      'Asia/Shanghai',
+      at('2024-06-09T16:00:00Z'),
+    ],
   ])('%s', (_label, value, day, zone, expected) => {
     expect(moveTimeToDate(value, day, zone)).toBe(expected);
   });
@@ -77,14 +95,17 @@ describe('CalendarDateField', () => {
     expect(entered).toEqual([at('2024-03-05T01:30:00Z')]);
   });
 
-  it.each(['20240305', '2024-13-01', '2024-03-05 24:00'])('"%s" does not parse and leaves the value', (text) => {
-    act(() => input().focus());
-    type(text);
-    key('Enter');
-    expect(committed).toEqual([]);
-    expect(entered).toEqual([at('2024-01-02T03:04:00Z')]);
-    expect(input().value).toBe('2024-01-02 11:04');
-  });
+  it.each(['20240305', '2024-13-01', '2024-03-05 24:00'])(
+    '"%s" does not parse and leaves the value',
+    (text) => {
+      act(() => input().focus());
+      type(text);
+      key('Enter');
+      expect(committed).toEqual([]);
+      expect(entered).toEqual([at('2024-01-02T03:04:00Z')]);
+      expect(input().value).toBe('2024-01-02 11:04');
+    },
+  );
 
   it('Escape drops the typed text without committing', () => {
     act(() => input().focus());

@@ -13,7 +13,12 @@ import {
 } from './account-defaults';
 import { brokerCostProfile, sessionOptions } from './new-session-request';
 
-const remembered = { ...DEFAULT_LAST_USED_SIM_SETTINGS, leverage: 50, spreadKind: 'fixed' as const, stopOutPct: 30 };
+const remembered = {
+  ...DEFAULT_LAST_USED_SIM_SETTINGS,
+  leverage: 50,
+  spreadKind: 'fixed' as const,
+  stopOutPct: 30,
+};
 
 describe('where the Advanced fields start', () => {
   it('EURUSD: remembered session choices, the instrument costs and contract', () => {
@@ -61,9 +66,9 @@ describe('where the Advanced fields start', () => {
   });
 
   it('a per-lot commission of 0 starts at none, and nothing chosen gives the empty defaults', () => {
-    expect(accountDefaults('EURUSD', { commissionKind: 'per_lot', commissionValue: 0 }, remembered).commissionKind).toBe(
-      'none',
-    );
+    expect(
+      accountDefaults('EURUSD', { commissionKind: 'per_lot', commissionValue: 0 }, remembered).commissionKind,
+    ).toBe('none');
     expect(accountDefaults(null, null, DEFAULT_LAST_USED_SIM_SETTINGS)).toMatchObject({
       pipSizePoints: 10,
       commissionKind: 'none',
@@ -110,7 +115,11 @@ describe('saving per-symbol defaults', () => {
   });
 
   it('a non-futures rate of 0.0001 is shown as 0.01 %', () => {
-    const values = accountDefaults('EURUSD', { commissionKind: 'rate_of_notional', commissionValue: 0.0001 }, remembered);
+    const values = accountDefaults(
+      'EURUSD',
+      { commissionKind: 'rate_of_notional', commissionValue: 0.0001 },
+      remembered,
+    );
     expect(values.commissionOpen).toBe(0.01);
   });
 
@@ -143,18 +152,29 @@ describe('what createSession receives', () => {
     const spec = instrumentSpec('EURUSD');
     const values = { ...accountDefaults('EURUSD', null, remembered), commissionKind: 'none' as const };
     const profile = brokerCostProfile(values, instrumentKindOf(spec), spec);
-    expect(profile).toMatchObject({ commissionKind: 'per_lot', commissionValue: 0, stopOutLevel: 0.3, spreadPoints: 10 });
+    expect(profile).toMatchObject({
+      commissionKind: 'per_lot',
+      commissionValue: 0,
+      stopOutLevel: 0.3,
+      spreadPoints: 10,
+    });
     expect(profile).not.toHaveProperty('contractSize');
     expect(profile).not.toHaveProperty('pipSizePoints');
     expect(profile).not.toHaveProperty('marginRate');
     expect(profile).not.toHaveProperty('commissionDayClose');
-    expect(profile.id).not.toBe(brokerCostProfile({ ...values, commissionKind: 'per_lot' }, instrumentKindOf(spec), spec).id);
+    expect(profile.id).not.toBe(
+      brokerCostProfile({ ...values, commissionKind: 'per_lot' }, instrumentKindOf(spec), spec).id,
+    );
   });
 
   it('a future sends its margin, three legs in stored units, "UTC" and a fixed spread whatever was chosen', () => {
     const spec = instrumentSpec('IF2406');
     const kind = instrumentKindOf(spec);
-    const values = { ...accountDefaults('IF2406', null, remembered), spreadKind: 'real' as const, contractSize: 200 };
+    const values = {
+      ...accountDefaults('IF2406', null, remembered),
+      spreadKind: 'real' as const,
+      contractSize: 200,
+    };
     const profile = brokerCostProfile(values, kind, spec);
     expect(profile).toMatchObject({
       commissionKind: 'rate_of_notional',
@@ -175,13 +195,32 @@ describe('what createSession receives', () => {
       kind,
       accountCurrency: 'CNY',
     });
-    expect(options).toMatchObject({ brokerServerTimezone: 'UTC', spreadKind: 'fixed', endTimeExplicit: false });
+    expect(options).toMatchObject({
+      brokerServerTimezone: 'UTC',
+      spreadKind: 'fixed',
+      endTimeExplicit: false,
+    });
   });
 
   it.each([
-    ['an end at the last bar is not explicit', { start: 100, end: 1000 }, null, { endTime: 1000, endTimeExplicit: false, startTime: 100 }],
-    ['an end a day earlier is', { start: 100, end: 1000 - 86_400 }, null, { endTime: 1000 - 86_400, endTimeExplicit: true }],
-    ['blind: the random start, the last bar, never explicit', { start: 100, end: 500 }, 300, { startTime: 300, endTime: 1000, endTimeExplicit: false, blind: true }],
+    [
+      'an end at the last bar is not explicit',
+      { start: 100, end: 1000 },
+      null,
+      { endTime: 1000, endTimeExplicit: false, startTime: 100 },
+    ],
+    [
+      'an end a day earlier is',
+      { start: 100, end: 1000 - 86_400 },
+      null,
+      { endTime: 1000 - 86_400, endTimeExplicit: true },
+    ],
+    [
+      'blind: the random start, the last bar, never explicit',
+      { start: 100, end: 500 },
+      300,
+      { startTime: 300, endTime: 1000, endTimeExplicit: false, blind: true },
+    ],
   ])('%s', (_label, range, blindStart, expected) => {
     const spec = instrumentSpec('EURUSD');
     const options = sessionOptions({

@@ -15,7 +15,7 @@ import type {
   SpreadKind,
   UserInstrumentOverride,
 } from '../../shared/settings/instrument-overrides';
-import { pipMultiplier, priceToPips, pipsToPrice } from '../data-library';
+import { pipMultiplier, pipsToPrice, priceToPips } from '../data-library';
 
 export const LEVERAGE_RANGE = { min: 1, max: 1000 } as const;
 export const MARGIN_PCT_RANGE = { min: 0.1, max: 100 } as const;
@@ -90,7 +90,13 @@ interface CommissionFields {
 }
 
 function commissionFieldsOf(spec: InstrumentSpec | null, futures: boolean): CommissionFields {
-  if (!spec) return { commissionKind: 'none', commissionOpen: 0, commissionCloseYesterday: 0, commissionCloseToday: 0 };
+  if (!spec)
+    return {
+      commissionKind: 'none',
+      commissionOpen: 0,
+      commissionCloseYesterday: 0,
+      commissionCloseToday: 0,
+    };
   const model = spec.commissionModel;
   let kind: CommissionKindSetting;
   let legs: [number, number | undefined, number | undefined];
@@ -123,7 +129,11 @@ function sessionChoices(override: UserInstrumentOverride | null, remembered: Las
       ? remembered.stopOutPct
       : DEFAULT_STOP_OUT_PCT;
   return {
-    leverage: positive(o.leverage) ? o.leverage : positive(remembered.leverage) ? remembered.leverage : DEFAULT_LEVERAGE,
+    leverage: positive(o.leverage)
+      ? o.leverage
+      : positive(remembered.leverage)
+        ? remembered.leverage
+        : DEFAULT_LEVERAGE,
     spreadKind: (o.spreadKind === 'fixed' || o.spreadKind === 'real'
       ? o.spreadKind
       : remembered.spreadKind === 'fixed'

@@ -3,7 +3,12 @@
 // commission legs are in display units, stop-out and margin in percent.
 import type { TrainingSession, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
 import { instrumentSpec, isWholeMultiple } from '../../shared/market';
-import { commissionToDisplay, commissionToStored, type InstrumentKind, instrumentKindOf } from './account-defaults';
+import {
+  commissionToDisplay,
+  commissionToStored,
+  type InstrumentKind,
+  instrumentKindOf,
+} from './account-defaults';
 import { isValidInitialBalance } from './new-session-request';
 
 export interface AccountForm {
@@ -47,7 +52,8 @@ type SessionAccount = Pick<
   | 'volumeStep'
 >;
 
-const or = <T>(value: T | null | undefined, fallback: T): T => (value === null || value === undefined ? fallback : value);
+const or = <T>(value: T | null | undefined, fallback: T): T =>
+  value === null || value === undefined ? fallback : value;
 const to6 = (v: number) => Number(v.toFixed(6));
 
 function openingLeg(model: ReturnType<typeof instrumentSpec>['commissionModel']): number {
@@ -71,7 +77,9 @@ export function initialAccountForm(session: SessionAccount, symbol: string): Acc
     commissionCloseYesterday: shown(or(session.brokerCommissionCloseYesterday, open)),
     commissionCloseToday: shown(or(session.brokerCommissionDayClose, open)),
     leverage: or(session.leverage, spec.marginModel.type === 'leverage' ? spec.marginModel.leverage : 1),
-    marginPct: to6(or(session.brokerMarginRate, spec.marginModel.type === 'fixed_rate' ? spec.marginModel.rate : 0) * 100),
+    marginPct: to6(
+      or(session.brokerMarginRate, spec.marginModel.type === 'fixed_rate' ? spec.marginModel.rate : 0) * 100,
+    ),
     stopOutPct: or(session.stopOutLevel, or(spec.stopOutLevel, fixedRate ? 1 : 0.5)) * 100,
     spreadKind: or(session.spreadKind, 'real'),
     spreadPoints: or(session.brokerSpreadPoints, spec.defaultSpreadPoints),
@@ -97,9 +105,13 @@ export function accountFormProblem(form: AccountForm, kind: InstrumentKind): Acc
   const ok =
     isValidInitialBalance(form.initialBalance) &&
     mustBePositive.every(positive) &&
-    [form.spreadPoints, form.commissionOpen, form.commissionCloseYesterday, form.commissionCloseToday, form.stopOutPct].every(
-      nonNegative,
-    ) &&
+    [
+      form.spreadPoints,
+      form.commissionOpen,
+      form.commissionCloseYesterday,
+      form.commissionCloseToday,
+      form.stopOutPct,
+    ].every(nonNegative) &&
     Number.isFinite(form.swapLong) &&
     Number.isFinite(form.swapShort) &&
     !(form.marginPct > 100) &&

@@ -6,9 +6,15 @@ import { formatMoney } from '../orders';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell';
 import { type InstrumentKind, instrumentKindOf } from './account-defaults';
-import { type AccountForm, accountFormProblem, accountSettingsPatch, EDITOR_STOP_OUT_MAX, initialAccountForm } from './account-form';
-import { DayBoundarySelect } from './day-boundary-select';
+import {
+  type AccountForm,
+  accountFormProblem,
+  accountSettingsPatch,
+  EDITOR_STOP_OUT_MAX,
+  initialAccountForm,
+} from './account-form';
 import { brokerDayStartText, brokerZoneShortText, chartZoneLabel } from './day-boundary-model';
+import { DayBoundarySelect } from './day-boundary-select';
 import { NumberField } from './number-field';
 import { FieldCell, ParamCard, SectionHeader, TitledCard } from './training-cards';
 import { formatLocalDateTime, isoDateOfSeconds } from './training-helpers';
@@ -56,7 +62,8 @@ export function AccountParametersEditor({
   const patch = (next: Partial<AccountForm>) => setForm((f) => ({ ...f, ...next }));
   const save = async () => {
     const problem = accountFormProblem(form, kind);
-    if (problem === 'invalid_values') return setError(t('Some values are not valid; check the marked limits.'));
+    if (problem === 'invalid_values')
+      return setError(t('Some values are not valid; check the marked limits.'));
     if (problem === 'volume_multiple')
       return setError(t('The minimum volume must be a whole multiple of the volume step.'));
     setSaving(true);
@@ -82,7 +89,11 @@ export function AccountParametersEditor({
       : kind.futures
         ? t('¥ / lot')
         : t('$ / lot');
-  const num = (label: string, field: keyof AccountForm, options: Partial<Parameters<typeof NumberField>[0]> = {}) =>
+  const num = (
+    label: string,
+    field: keyof AccountForm,
+    options: Partial<Parameters<typeof NumberField>[0]> = {},
+  ) =>
     editing ? (
       <NumberField
         label={label}
@@ -111,7 +122,9 @@ export function AccountParametersEditor({
         <SectionHeader
           title={t('Account parameters')}
           subtitle={
-            backtest ? t('Backtest-generated session — read-only replay') : t('Edit the simulated broker’s terms of this session.')
+            backtest
+              ? t('Backtest-generated session — read-only replay')
+              : t('Edit the simulated broker’s terms of this session.')
           }
         />
         {!backtest &&
@@ -140,7 +153,12 @@ export function AccountParametersEditor({
               </button>
             </span>
           ) : (
-            <button type="button" className="hg-button" data-testid="account-edit" onClick={() => setEditing(true)}>
+            <button
+              type="button"
+              className="hg-button"
+              data-testid="account-edit"
+              onClick={() => setEditing(true)}
+            >
               {t('Edit')}
             </button>
           ))}
@@ -149,12 +167,17 @@ export function AccountParametersEditor({
       <TitledCard
         title={
           <>
-            {symbol} {summary.datasetTimeframe && <span className="hg-tag-chip">{summary.datasetTimeframe}</span>}
+            {symbol}{' '}
+            {summary.datasetTimeframe && <span className="hg-tag-chip">{summary.datasetTimeframe}</span>}
           </>
         }
       >
         <p className="hg-section-subtitle">
-          {strategyName ? `${t('Trading system')}: ${strategyName}` : backtest ? t('Backtest') : t('Training archive')}
+          {strategyName
+            ? `${t('Trading system')}: ${strategyName}`
+            : backtest
+              ? t('Backtest')
+              : t('Training archive')}
         </p>
         <FieldCell label={t('Range')} value={rangeText} />
         <FieldCell label={t('Created')} value={formatLocalDateTime(session.createdAt)} />
@@ -172,7 +195,11 @@ export function AccountParametersEditor({
             onChange={(v) => patch({ initialBalance: v })}
           />
         ) : (
-          <FieldCell label={t('Initial balance')} value={formatMoney(form.initialBalance, currency, 2)} emphasis />
+          <FieldCell
+            label={t('Initial balance')}
+            value={formatMoney(form.initialBalance, currency, 2)}
+            emphasis
+          />
         )}
       </TitledCard>
 
@@ -211,7 +238,13 @@ export function AccountParametersEditor({
         {kind.futures ? (
           <>
             {kind.exchangeBook && num(t('Spread'), 'spreadPoints', { min: 0, step: 1, suffix: t('ticks') })}
-            <CommissionKindField form={form} futures editing={editing} saving={saving} onKind={(k) => patch({ commissionKind: k })} />
+            <CommissionKindField
+              form={form}
+              futures
+              editing={editing}
+              saving={saving}
+              onKind={(k) => patch({ commissionKind: k })}
+            />
             {num('开仓', 'commissionOpen', { min: 0, step: rate ? 0.01 : 0.1, suffix: unit })}
             {num('平昨', 'commissionCloseYesterday', { min: 0, step: rate ? 0.01 : 0.1, suffix: unit })}
             {num('平今', 'commissionCloseToday', { min: 0, step: rate ? 0.01 : 0.1, suffix: unit })}
@@ -232,10 +265,24 @@ export function AccountParametersEditor({
                 </select>
               </label>
             ) : (
-              <FieldCell label={t('Spread kind')} value={form.spreadKind === 'fixed' ? t('Fixed spread') : t('Real spread')} />
+              <FieldCell
+                label={t('Spread kind')}
+                value={form.spreadKind === 'fixed' ? t('Fixed spread') : t('Real spread')}
+              />
             )}
-            {num(t('Spread'), 'spreadPoints', { min: 0, step: 0.1, suffix: t('points'), disabled: form.spreadKind === 'real' || saving })}
-            <CommissionKindField form={form} futures={false} editing={editing} saving={saving} onKind={(k) => patch({ commissionKind: k })} />
+            {num(t('Spread'), 'spreadPoints', {
+              min: 0,
+              step: 0.1,
+              suffix: t('points'),
+              disabled: form.spreadKind === 'real' || saving,
+            })}
+            <CommissionKindField
+              form={form}
+              futures={false}
+              editing={editing}
+              saving={saving}
+              onKind={(k) => patch({ commissionKind: k })}
+            />
             {num(t('Commission (open)'), 'commissionOpen', { min: 0, step: rate ? 0.01 : 0.1, suffix: unit })}
             {num(t('Swap long (pts/night)'), 'swapLong', { step: 0.1 })}
             {num(t('Swap short (pts/night)'), 'swapShort', { step: 0.1 })}
@@ -245,7 +292,10 @@ export function AccountParametersEditor({
 
       <ParamCard title={t('Contract')}>
         {!kind.futures && num(t('Pip size'), 'pipSizePoints', { min: 0.000001, suffix: t('points') })}
-        {num(kind.futures ? t('Contract multiplier') : t('Lot size'), 'contractSize', { min: 0.000001, suffix: t('units') })}
+        {num(kind.futures ? t('Contract multiplier') : t('Lot size'), 'contractSize', {
+          min: 0.000001,
+          suffix: t('units'),
+        })}
         {num(t('Min volume'), 'minVolume', { min: 0.000001, suffix: t('lots') })}
         {num(t('Volume step'), 'volumeStep', { min: 0.000001, suffix: t('lots') })}
       </ParamCard>
@@ -286,12 +336,20 @@ function CommissionKindField({
       ];
   if (!editing)
     return (
-      <FieldCell label={t('Commission')} value={options.find(([k]) => k === form.commissionKind)?.[1] ?? form.commissionKind} />
+      <FieldCell
+        label={t('Commission')}
+        value={options.find(([k]) => k === form.commissionKind)?.[1] ?? form.commissionKind}
+      />
     );
   return (
     <label className="hg-number-field">
       <span className="hg-number-field-label">{t('Commission')}</span>
-      <select className="hg-input" value={form.commissionKind} disabled={saving} onChange={(event) => onKind(event.target.value)}>
+      <select
+        className="hg-input"
+        value={form.commissionKind}
+        disabled={saving}
+        onChange={(event) => onKind(event.target.value)}
+      >
         {options.map(([value, label]) => (
           <option key={value} value={value}>
             {label}

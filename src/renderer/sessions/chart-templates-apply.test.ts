@@ -44,7 +44,9 @@ function manualFrames() {
 function fakePane(hasData: boolean) {
   const spacings: number[] = [];
   const entry = {
-    chart: { timeScale: () => ({ applyOptions: (o: { barSpacing: number }) => spacings.push(o.barSpacing) }) },
+    chart: {
+      timeScale: () => ({ applyOptions: (o: { barSpacing: number }) => spacings.push(o.barSpacing) }),
+    },
     series: { dataByIndex: (i: number) => (hasData && i === 0 ? { time: 1 } : null) },
     volumeSeries: null,
     lineTools: null,
@@ -53,7 +55,11 @@ function fakePane(hasData: boolean) {
 }
 
 beforeEach(() => {
-  settingsStore.setState({ ...createDefaultSettings(), chartTemplates: [TEMPLATE], defaultChartTemplateId: 'tpl-1' });
+  settingsStore.setState({
+    ...createDefaultSettings(),
+    chartTemplates: [TEMPLATE],
+    defaultChartTemplateId: 'tpl-1',
+  });
   replaced = [];
   unregister = registerSessionIndicators({
     load: () => {},
@@ -94,7 +100,9 @@ describe('the default template', () => {
 
   it('a template timeframe of "unknown" leaves the active pane alone', () => {
     const before = chartLayoutStore.getState().panes[0].displayTimeframe;
-    settingsStore.setState({ chartTemplates: [{ ...TEMPLATE, displayTimeframe: 'unknown', chartType: undefined }] });
+    settingsStore.setState({
+      chartTemplates: [{ ...TEMPLATE, displayTimeframe: 'unknown', chartType: undefined }],
+    });
     markFreshSession(7);
     expect(applyTemplateToNewSession(7)).toBe(true);
     expect(chartLayoutStore.getState().panes[0].displayTimeframe).toBe(before);

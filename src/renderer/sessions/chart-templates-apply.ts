@@ -69,7 +69,10 @@ export function restoreBarSpacing(
     const pane = lineToolsStore.getState().instances[paneId];
     const series = pane?.series as { dataByIndex?(index: number): unknown } | null | undefined;
     const ready =
-      pane?.chart != null && typeof series?.dataByIndex === 'function' && series.dataByIndex(0) != null && isCurrent();
+      pane?.chart != null &&
+      typeof series?.dataByIndex === 'function' &&
+      series.dataByIndex(0) != null &&
+      isCurrent();
     if (ready) {
       readyFrames += 1;
       if (readyFrames >= CHART_SETTLE_FRAMES + 2) {
@@ -85,7 +88,11 @@ export function restoreBarSpacing(
   frame(tick);
 }
 
-export function applyTemplateToPane(template: ChartTemplate, paneId: string, isCurrent: IsCurrent = always): void {
+export function applyTemplateToPane(
+  template: ChartTemplate,
+  paneId: string,
+  isCurrent: IsCurrent = always,
+): void {
   if (typeof template.chartType === 'string' && template.chartType) {
     chartLayoutStore.getState().setPaneChartType(paneId, template.chartType);
   }

@@ -6,10 +6,20 @@ const at = (iso: string) => Date.parse(iso) / 1000;
 
 describe('snapRangeTime', () => {
   it.each([
-    ['a 2-day span snaps to the nearest hour', 2 * DAY_SECONDS, '2024-03-05T10:29:00Z', '2024-03-05T10:00:00Z'],
+    [
+      'a 2-day span snaps to the nearest hour',
+      2 * DAY_SECONDS,
+      '2024-03-05T10:29:00Z',
+      '2024-03-05T10:00:00Z',
+    ],
     ['… and rounds up past the half hour', 2 * DAY_SECONDS, '2024-03-05T10:31:00Z', '2024-03-05T11:00:00Z'],
     ['a 30-day span snaps to the UTC day', 30 * DAY_SECONDS, '2024-03-05T13:00:00Z', '2024-03-06T00:00:00Z'],
-    ['a 2-year span snaps to the nearer month start', 730 * DAY_SECONDS, '2024-03-10T00:00:00Z', '2024-03-01T00:00:00Z'],
+    [
+      'a 2-year span snaps to the nearer month start',
+      730 * DAY_SECONDS,
+      '2024-03-10T00:00:00Z',
+      '2024-03-01T00:00:00Z',
+    ],
     ['… the later one past the middle', 730 * DAY_SECONDS, '2024-03-20T00:00:00Z', '2024-04-01T00:00:00Z'],
     ['a month start stays', 730 * DAY_SECONDS, '2024-03-01T00:00:00Z', '2024-03-01T00:00:00Z'],
   ])('%s', (_label, span, time, expected) => {
@@ -47,7 +57,9 @@ describe('moveRangeKnob', () => {
 
   it('lands exactly on the end of the range when that is nearer than a snap point', () => {
     const odd = at('2024-01-30T20:00:00Z'); // 11:00 is 11 h from the 30 Jan snap point and 9 h from the end
-    expect(moveRangeKnob({ ...base, max: odd, end: odd, knob: 'end', raw: at('2024-01-30T11:00:00Z') })).toBe(odd);
+    expect(moveRangeKnob({ ...base, max: odd, end: odd, knob: 'end', raw: at('2024-01-30T11:00:00Z') })).toBe(
+      odd,
+    );
   });
 
   it('clamps a pointer outside the track into the range', () => {

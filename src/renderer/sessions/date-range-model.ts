@@ -26,8 +26,7 @@ export function snapRangeTime(t: number, span: number): number {
 
 /** The given gap, else a tenth of the span kept between 1 and 31 days; never above half the span. */
 export function rangeMinGap(span: number, minGap?: number): number {
-  const wanted =
-    minGap ?? Math.min(31 * DAY_SECONDS, Math.max(DAY_SECONDS, Math.floor(span / 10)));
+  const wanted = minGap ?? Math.min(31 * DAY_SECONDS, Math.max(DAY_SECONDS, Math.floor(span / 10)));
   return Math.min(Math.floor(span / 2), Math.max(0, wanted));
 }
 

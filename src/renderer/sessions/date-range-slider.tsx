@@ -45,6 +45,7 @@ export function DateRangeSlider({ start, end, min, max, onChange, minGap, snapTo
   }, [start, end, min, max, dragging]);
 
   // Leaving the page mid-drag must not leave the whole page unselectable.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: endDrag only reads refs; this runs at unmount.
   useEffect(() => () => endDrag(), []);
 
   const clampShown = (v: number) => Math.min(max, Math.max(min, v));

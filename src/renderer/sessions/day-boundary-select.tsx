@@ -5,8 +5,8 @@ import { useTranslate } from '../shell';
 import {
   brokerDayStartText,
   chartZoneLabel,
-  DEFAULT_OFFSET_HOURS,
   type DayBoundaryMode,
+  DEFAULT_OFFSET_HOURS,
   dayBoundaryModeOf,
   initialOffsetText,
   NY_CLOSE_ZONE,
@@ -70,12 +70,13 @@ export function DayBoundarySelect({
   // A value set from outside (a reset) shows its own hours.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new value re-reads the field.
   useEffect(() => {
-    if (offsetMode && zoneIdFor(offsetMode, Number(offsetText)) !== value) setOffsetText(initialOffsetText(value));
+    if (offsetMode && zoneIdFor(offsetMode, Number(offsetText)) !== value)
+      setOffsetText(initialOffsetText(value));
   }, [value]);
 
   return (
     <div className={`hg-day-boundary${className ? ` ${className}` : ''}`} data-testid="day-boundary">
-      <div className="hg-day-boundary-modes" role="group" aria-label={t('Trading server timezone')}>
+      <fieldset className="hg-day-boundary-modes" aria-label={t('Trading server timezone')}>
         {MODES.map((entry) => (
           <button
             key={entry.mode}
@@ -90,7 +91,7 @@ export function DayBoundarySelect({
             {t(entry.label)}
           </button>
         ))}
-      </div>
+      </fieldset>
       {offsetMode && (
         <div className="hg-day-boundary-offset">
           <span>{t('UTC')}</span>
@@ -124,7 +125,6 @@ export function DayBoundarySelect({
       )}
       {!hideSummary && (
         <p className="hg-day-boundary-summary" data-testid="day-boundary-summary">
-          <span aria-hidden="true">ⓘ </span>
           {t('Broker day starts at {times} ({zone})', {
             times: brokerDayStartText(value, chartZone, t),
             zone: chartZoneLabel(chartZone, t),

@@ -28,7 +28,11 @@ export function cnFuturesRevisionTag(key: string, revision: unknown): string | n
 }
 
 /** True when the catalogue holds a revision the dataset (by its source file name) was not made from. */
-export function differsFromGeneratedSource(key: string, revision: unknown, sourceFilename: string | null): boolean {
+export function differsFromGeneratedSource(
+  key: string,
+  revision: unknown,
+  sourceFilename: string | null,
+): boolean {
   const tag = cnFuturesRevisionTag(key, revision);
   return tag !== null && sourceFilename !== tag;
 }

@@ -9,8 +9,8 @@ export * from './autosave-queue';
 export { registerBacktestReplayEntry } from './backtest-hand-over';
 export { type BlindRevealSummary, blindRevealSummary } from './blind-summary';
 export { BlindTestBadge } from './blind-test-badge';
-export * from './chart-templates-apply';
 export { type CandleWindow, type CandleWindowRequest, loadCandleWindow } from './candle-window';
+export * from './chart-templates-apply';
 export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
 export {
   type DatasetSourceKind,
@@ -19,8 +19,8 @@ export {
   TICK_CATALOG_SOURCE,
 } from './dataset-sources';
 export { DateRangeSlider, type DateRangeSliderProps } from './date-range-slider';
-export { DayBoundarySelect, type DayBoundarySelectProps } from './day-boundary-select';
 export * from './day-boundary-model';
+export { DayBoundarySelect, type DayBoundarySelectProps } from './day-boundary-select';
 export * from './download-glue';
 export {
   attachEquityDays,
@@ -46,12 +46,12 @@ export {
 } from './session-indicators';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
-export * from './session-start-times';
-export * from './training-cards';
-export * from './training-helpers';
 export * from './session-snapshot';
+export * from './session-start-times';
 export * from './session-store';
 export { SessionStrip } from './session-strip';
 export { installSessions } from './sessions-wiring';
+export * from './training-cards';
+export * from './training-helpers';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';

@@ -35,7 +35,8 @@ export interface AdvancedSectionProps {
 }
 
 /** A typed number clamped into bounds; an emptied field takes the lower bound. */
-export const clampTyped = (v: number, lo: number, hi: number) => (Number.isFinite(v) ? clampNumber(v, lo, hi) : lo);
+export const clampTyped = (v: number, lo: number, hi: number) =>
+  Number.isFinite(v) ? clampNumber(v, lo, hi) : lo;
 const atLeast = (v: number, lo: number) => (Number.isFinite(v) ? Math.max(lo, v) : lo);
 const anyFinite = (v: number) => (Number.isFinite(v) ? v : 0);
 
@@ -46,7 +47,15 @@ export function AdvancedSection(props: AdvancedSectionProps) {
   const leverageMargin = (kind?.marginModel ?? 'leverage') === 'leverage';
   const rate = values.commissionKind === 'rate_of_notional';
   const commissionSteps = { per_lot: 0.5, per_point: 0.1, rate_of_notional: 0.01, none: 0.5 } as const;
-  const commissionUnit = rate ? (futures ? '‱' : '%') : values.commissionKind === 'per_point' ? t('pts / lot') : futures ? t('¥ / lot') : t('$ / lot');
+  const commissionUnit = rate
+    ? futures
+      ? '‱'
+      : '%'
+    : values.commissionKind === 'per_point'
+      ? t('pts / lot')
+      : futures
+        ? t('¥ / lot')
+        : t('$ / lot');
 
   return (
     <div className="hg-new-session-advanced" data-testid="new-session-advanced">
@@ -73,16 +82,16 @@ export function AdvancedSection(props: AdvancedSectionProps) {
           <NumberField
             label={t('Margin')}
             suffix={
-              values.marginPct > 0
-                ? `% · ${t('Leverage')} ${(100 / values.marginPct).toFixed(1)}`
-                : '%'
+              values.marginPct > 0 ? `% · ${t('Leverage')} ${(100 / values.marginPct).toFixed(1)}` : '%'
             }
             value={values.marginPct}
             min={MARGIN_PCT_RANGE.min}
             max={MARGIN_PCT_RANGE.max}
             step={0.5}
             data-testid="field-margin"
-            onChange={(v) => onValues({ marginPct: clampTyped(v, MARGIN_PCT_RANGE.min, MARGIN_PCT_RANGE.max) })}
+            onChange={(v) =>
+              onValues({ marginPct: clampTyped(v, MARGIN_PCT_RANGE.min, MARGIN_PCT_RANGE.max) })
+            }
           />
         )}
         {leverageMargin && (
@@ -136,7 +145,12 @@ export function AdvancedSection(props: AdvancedSectionProps) {
           data-testid="field-contract-size"
           onChange={(v) => onValues({ contractSize: atLeast(v, 1) })}
         />
-        <VolumeTextField field="minVolume" label={t('Min volume')} invalid={!props.volumePairValid} {...props} />
+        <VolumeTextField
+          field="minVolume"
+          label={t('Min volume')}
+          invalid={!props.volumePairValid}
+          {...props}
+        />
         <VolumeTextField field="volumeStep" label={t('Volume step')} invalid={false} {...props} />
       </div>
       {!props.volumePairValid && (
@@ -206,7 +220,9 @@ export function AdvancedSection(props: AdvancedSectionProps) {
             className="hg-input"
             value={values.commissionKind}
             data-testid="field-commission-kind"
-            onChange={(event) => onValues({ commissionKind: event.target.value as AccountValues['commissionKind'] })}
+            onChange={(event) =>
+              onValues({ commissionKind: event.target.value as AccountValues['commissionKind'] })
+            }
           >
             <option value="none">{t('None')}</option>
             <option value="per_lot">{futures ? t('¥ / lot') : t('$ / lot')}</option>
@@ -216,26 +232,24 @@ export function AdvancedSection(props: AdvancedSectionProps) {
         </label>
         {values.commissionKind !== 'none' &&
           (futures ? (
-            <>
-              {(
-                [
-                  ['commissionOpen', '开仓'],
-                  ['commissionCloseYesterday', '平昨'],
-                  ['commissionCloseToday', '平今'],
-                ] as const
-              ).map(([field, label]) => (
-                <NumberField
-                  key={field}
-                  label={label}
-                  suffix={commissionUnit}
-                  value={values[field]}
-                  min={0}
-                  step={rate ? 0.01 : 0.5}
-                  data-testid={`field-${field}`}
-                  onChange={(v) => onValues({ [field]: atLeast(v, 0) })}
-                />
-              ))}
-            </>
+            (
+              [
+                ['commissionOpen', '开仓'],
+                ['commissionCloseYesterday', '平昨'],
+                ['commissionCloseToday', '平今'],
+              ] as const
+            ).map(([field, label]) => (
+              <NumberField
+                key={field}
+                label={label}
+                suffix={commissionUnit}
+                value={values[field]}
+                min={0}
+                step={rate ? 0.01 : 0.5}
+                data-testid={`field-${field}`}
+                onChange={(v) => onValues({ [field]: atLeast(v, 0) })}
+              />
+            ))
           ) : (
             <NumberField
               label={t('Commission (open)')}
@@ -250,7 +264,9 @@ export function AdvancedSection(props: AdvancedSectionProps) {
       </div>
       {futures && values.commissionKind !== 'none' && (
         <p className="hg-field-hint">
-          {t('Opening, close-yesterday and close-today legs; a position closed on the day it opened pays close-today.')}
+          {t(
+            'Opening, close-yesterday and close-today legs; a position closed on the day it opened pays close-today.',
+          )}
         </p>
       )}
       {!futures && (
@@ -271,7 +287,9 @@ export function AdvancedSection(props: AdvancedSectionProps) {
               onChange={(v) => onValues({ swapShort: anyFinite(v) })}
             />
           </div>
-          <p className="hg-field-hint">{t('Positive swaps are charged, negative ones credited, once a night.')}</p>
+          <p className="hg-field-hint">
+            {t('Positive swaps are charged, negative ones credited, once a night.')}
+          </p>
         </>
       )}
 

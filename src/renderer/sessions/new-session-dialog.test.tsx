@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
-import { type DataProvider, settingsStore, setDataProvider } from '../providers';
+import { type DataProvider, setDataProvider, settingsStore } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import { applyTemplateToNewSession } from './chart-templates-apply';
 import { NewSessionDialog } from './new-session-dialog';
@@ -131,8 +131,18 @@ describe('Create', () => {
     await flush();
     expect(created).toHaveLength(1);
     const [datasetId, name, balance, profile, options, extra] = created[0];
-    expect([datasetId, name, balance, extra]).toEqual([7, 'EURUSD · 2024-01-11', 25_000, { ephemeral: false }]);
-    expect(profile).toMatchObject({ commissionKind: 'per_lot', commissionValue: 3.5, spreadPoints: 10, stopOutLevel: 0.5 });
+    expect([datasetId, name, balance, extra]).toEqual([
+      7,
+      'EURUSD · 2024-01-11',
+      25_000,
+      { ephemeral: false },
+    ]);
+    expect(profile).toMatchObject({
+      commissionKind: 'per_lot',
+      commissionValue: 3.5,
+      spreadPoints: 10,
+      stopOutLevel: 0.5,
+    });
     expect(options).toMatchObject({
       startTime: FIRST + 10 * DAY,
       endTime: FIRST + 20 * DAY,
@@ -142,7 +152,10 @@ describe('Create', () => {
       accountCurrency: 'USD',
     });
     expect(onCreated).toHaveBeenCalledWith(41);
-    expect(settingsStore.getState().lastUsedSimSettings).toMatchObject({ initialBalance: 25_000, timezone: 'UTC' });
+    expect(settingsStore.getState().lastUsedSimSettings).toMatchObject({
+      initialBalance: 25_000,
+      timezone: 'UTC',
+    });
     expect(applyTemplateToNewSession(41)).toBe(false); // consumed, no default template
     expect((q('create-session') as HTMLButtonElement).textContent).toBe('Creating…');
   });
@@ -210,12 +223,18 @@ describe('Create', () => {
   });
 
   it('a China future sends UTC, a fixed spread and the exchange rate legs whatever was chosen', async () => {
-    settingsStore.getState().setLastUsedSimSettings({ spreadKind: 'real', brokerServerTimezone: 'MT_NY_CLOSE' });
+    settingsStore
+      .getState()
+      .setLastUsedSimSettings({ spreadKind: 'real', brokerServerTimezone: 'MT_NY_CLOSE' });
     render([dataset({ id: 3, symbol: 'RB2405', market: 'cn_futures' })]);
     click(q('create-session'));
     await flush();
     const [, , , profile, options] = created[0] as Record<string, unknown>[];
-    expect(options).toMatchObject({ brokerServerTimezone: 'UTC', spreadKind: 'fixed', accountCurrency: 'CNY' });
+    expect(options).toMatchObject({
+      brokerServerTimezone: 'UTC',
+      spreadKind: 'fixed',
+      accountCurrency: 'CNY',
+    });
     expect(profile).toMatchObject({
       commissionKind: 'rate_of_notional',
       commissionValue: 0.0001,

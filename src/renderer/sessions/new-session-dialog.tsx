@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
+import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import {
   findCatalogInstrument,
   instrumentSpec,
@@ -93,7 +93,9 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
   const [end, setEnd] = useState<number | null>(() => dataset?.lastTime ?? null);
   const [blind, setBlind] = useState(false);
   const [balance, setBalance] = useState(() =>
-    Number.isFinite(remembered.initialBalance) && remembered.initialBalance >= 0 ? remembered.initialBalance : 100_000,
+    Number.isFinite(remembered.initialBalance) && remembered.initialBalance >= 0
+      ? remembered.initialBalance
+      : 100_000,
   );
   const [name, setName] = useState('');
   const [timezone, setTimezone] = useState(() => remembered.timezone ?? currentZone);
@@ -128,7 +130,11 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
   useEffect(() => {
     if (seenSymbol.current === symbol) return;
     seenSymbol.current = symbol;
-    const next = accountDefaults(symbol, symbol ? (settingsStore.getState().userInstrumentOverrides[symbol] ?? null) : null, settingsStore.getState().lastUsedSimSettings);
+    const next = accountDefaults(
+      symbol,
+      symbol ? (settingsStore.getState().userInstrumentOverrides[symbol] ?? null) : null,
+      settingsStore.getState().lastUsedSimSettings,
+    );
     setValues(next);
     setMinVolumeText(String(next.minVolume));
     setVolumeStepText(String(next.volumeStep));
@@ -137,6 +143,7 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
   // A dataset with another span takes its last bar as the end, and the default start while untouched.
   const firstTime = dataset?.firstTime ?? null;
   const lastTime = dataset?.lastTime ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new first bar also resets the end.
   useEffect(() => {
     setEnd(lastTime);
   }, [firstTime, lastTime]);
@@ -148,7 +155,9 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
   }, [firstTime, lastTime, values.initialHistoryDays, startTouched]);
 
   const range =
-    dataset === null ? { start: null, end: null } : clampedRange({ start, end }, dataset.firstTime, dataset.lastTime);
+    dataset === null
+      ? { start: null, end: null }
+      : clampedRange({ start, end }, dataset.firstTime, dataset.lastTime);
   const takenMin = typedVolume(minVolumeText, values.minVolume);
   const takenStep = typedVolume(volumeStepText, values.volumeStep);
   const volumePairValid = isVolumePairValid(takenMin, takenStep);
@@ -159,7 +168,13 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
     differsFromDefaults({ ...values, minVolume: takenMin, volumeStep: takenStep }, symbolDefaults);
   const blindCaption = t('Blind test');
   const placeholderName = symbol
-    ? defaultSessionName(symbol, range.start, timezone, { on: blind, caption: blindCaption }, t('no date yet'))
+    ? defaultSessionName(
+        symbol,
+        range.start,
+        timezone,
+        { on: blind, caption: blindCaption },
+        t('no date yet'),
+      )
     : t('Choose a dataset first');
 
   const patchValues = (patch: Partial<AccountValues>) => setValues((v) => ({ ...v, ...patch }));
@@ -201,7 +216,13 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
     const sent: AccountValues = { ...values, minVolume: takenMin, volumeStep: takenStep };
     const sessionName = sessionNameOf(
       name,
-      defaultSessionName(dataset.symbol, blindStart ?? range.start, timezone, { on: blind, caption: blindCaption }, ''),
+      defaultSessionName(
+        dataset.symbol,
+        blindStart ?? range.start,
+        timezone,
+        { on: blind, caption: blindCaption },
+        '',
+      ),
     );
     const options = sessionOptions({
       range,
@@ -224,7 +245,14 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
         { ephemeral: false },
       );
       settingsStore.getState().setLastUsedSimSettings(
-        rememberedChoices({ initialBalance: balance, values: sent, accountCurrency, timezone, brokerServerTimezone: brokerZone, kind }),
+        rememberedChoices({
+          initialBalance: balance,
+          values: sent,
+          accountCurrency,
+          timezone,
+          brokerServerTimezone: brokerZone,
+          kind,
+        }),
       );
       sessionsListStore.getState().bump();
       markFreshSession(session.id);
@@ -245,6 +273,7 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
   const createDisabled = busy || dataset === null || range.start === null;
 
   const frame = (body: ReactNode) => (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a click beside the dialog closes it; keys have ✕ and Cancel.
     <div
       className="hg-modal-backdrop"
       role="presentation"
@@ -252,7 +281,13 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className="hg-modal hg-new-session" role="dialog" aria-modal="true" aria-label={t('New session')} data-testid="new-session-dialog">
+      <div
+        className="hg-modal hg-new-session"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('New session')}
+        data-testid="new-session-dialog"
+      >
         <div className="hg-modal-head">
           <h2 className="hg-modal-title">{t('New session')}</h2>
           <button type="button" className="hg-icon-button" aria-label={t('Close')} onClick={onClose}>
@@ -473,7 +508,9 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
         <button
           type="button"
           className="hg-link-button"
-          title={t('Put the account parameters back to your last session’s choices and the symbol’s defaults.')}
+          title={t(
+            'Put the account parameters back to your last session’s choices and the symbol’s defaults.',
+          )}
           data-testid="advanced-reset"
           onClick={() => {
             takeValues(resetAccountValues(symbol, override, remembered));

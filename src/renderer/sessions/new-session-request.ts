@@ -2,10 +2,7 @@
 // default name, the broker cost profile and the session options of `createSession`, and the
 // choices remembered for the next dialog.
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import type {
-  BrokerCostProfile,
-  CreateSessionOptions,
-} from '../../shared/bridge/records/session-records';
+import type { BrokerCostProfile, CreateSessionOptions } from '../../shared/bridge/records/session-records';
 import { dateKeyInZone, type InstrumentSpec } from '../../shared/market';
 import type { LastUsedSimSettings } from '../../shared/settings/instrument-overrides';
 import { type DatasetTab, datasetTabOf } from '../data-library';

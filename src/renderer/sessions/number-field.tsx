@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 
 // A labelled number input of the account forms. An emptied input reports NaN (the caller decides
 // whether that is allowed); a value that is not finite shows as an empty field.
@@ -42,14 +42,18 @@ export function NumberField({
   'data-testid': testId,
 }: NumberFieldProps) {
   // The typed text is kept while it still means the shown value, so "0." or "-" can be typed.
+  const id = useId();
   const [text, setText] = useState(textOf(value));
   useEffect(() => {
-    setText((typed) => (Number(typed) === value || (typed === '' && Number.isNaN(value)) ? typed : textOf(value)));
+    setText((typed) =>
+      Number(typed) === value || (typed === '' && Number.isNaN(value)) ? typed : textOf(value),
+    );
   }, [value]);
   const input = (
     <span className={`hg-number-field-box${invalid ? ' hg-number-field-box--invalid' : ''}`}>
       {prefix && <span className="hg-number-field-affix">{prefix}</span>}
       <input
+        id={id}
         className={`hg-input hg-number-input${emphasis ? ' hg-number-input--emphasis' : ''}`}
         type="number"
         inputMode="decimal"
@@ -72,9 +76,11 @@ export function NumberField({
   );
   if (bare) return <span className={`hg-number-field${className ? ` ${className}` : ''}`}>{input}</span>;
   return (
-    <label className={`hg-number-field${className ? ` ${className}` : ''}`}>
-      <span className="hg-number-field-label">{label}</span>
+    <div className={`hg-number-field${className ? ` ${className}` : ''}`}>
+      <label className="hg-number-field-label" htmlFor={id}>
+        {label}
+      </label>
       {input}
-    </label>
+    </div>
   );
 }

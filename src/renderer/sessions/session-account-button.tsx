@@ -28,6 +28,7 @@ export function SessionAccountButton() {
         {t('Account')}
       </button>
       {open && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: a click beside the dialog closes it; keys have Close.
         <div
           className="hg-modal-backdrop"
           role="presentation"
@@ -35,10 +36,18 @@ export function SessionAccountButton() {
             if (event.target === event.currentTarget) setOpen(false);
           }}
         >
-          <div className="hg-modal hg-account-dialog" role="dialog" aria-modal="true" aria-label={t('Account parameters')}>
+          <div
+            className="hg-modal hg-account-dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('Account parameters')}
+          >
             <AccountParametersEditor
               session={session as TrainingSession}
-              summary={{ datasetSymbol: dataset?.symbol ?? null, datasetTimeframe: dataset?.timeframe ?? null }}
+              summary={{
+                datasetSymbol: dataset?.symbol ?? null,
+                datasetTimeframe: dataset?.timeframe ?? null,
+              }}
               rangeStart={session.startTime}
               rangeEnd={session.endTime}
               onSave={(patch) => sessionStore.getState().updateTrainingSessionSettings(session.id, patch)}

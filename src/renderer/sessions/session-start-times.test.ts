@@ -34,7 +34,11 @@ describe('clampedRange', () => {
   it.each([
     ['inside stays', { start: FIRST + 10, end: LAST - 10 }, { start: FIRST + 10, end: LAST - 10 }],
     ['outside both ways is clamped', { start: FIRST - 99, end: LAST + 99 }, { start: FIRST, end: LAST }],
-    ['an end before the start is exchanged', { start: LAST - 5, end: FIRST + 5 }, { start: FIRST + 5, end: LAST - 5 }],
+    [
+      'an end before the start is exchanged',
+      { start: LAST - 5, end: FIRST + 5 },
+      { start: FIRST + 5, end: LAST - 5 },
+    ],
     ['missing ends stay missing', { start: null, end: null }, { start: null, end: null }],
   ])('%s', (_label, range, expected) => {
     expect(clampedRange(range, FIRST, LAST)).toEqual(expected);

@@ -7,7 +7,15 @@ import { useTranslate } from '../shell';
 type Children = { children?: ReactNode };
 const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
 
-export function SectionHeader({ title, badge, subtitle }: { title: string; badge?: ReactNode; subtitle?: ReactNode }) {
+export function SectionHeader({
+  title,
+  badge,
+  subtitle,
+}: {
+  title: string;
+  badge?: ReactNode;
+  subtitle?: ReactNode;
+}) {
   return (
     <div className="hg-section-header">
       <div className="hg-section-header-line">
@@ -69,14 +77,23 @@ export function FieldCell({
   emphasis,
   highlight,
   className,
-}: Children & { label: string; value?: string; emphasis?: boolean; highlight?: boolean; className?: string }) {
+}: Children & {
+  label: string;
+  value?: string;
+  emphasis?: boolean;
+  highlight?: boolean;
+  className?: string;
+}) {
   return (
     <div className={cx('hg-field-cell', highlight && 'hg-field-cell--highlight', className)}>
       <span className="hg-field-cell-label" title={label}>
         {label}
       </span>
       {children ?? (
-        <span className={cx('hg-field-cell-value', emphasis && 'hg-field-cell-value--emphasis')} title={value}>
+        <span
+          className={cx('hg-field-cell-value', emphasis && 'hg-field-cell-value--emphasis')}
+          title={value}
+        >
           {value}
         </span>
       )}
@@ -158,7 +175,11 @@ export function LabeledValue({ label, children }: Children & { label: string }) 
   );
 }
 
-export function Disclosure({ summary, children, className }: Children & { summary: ReactNode; className?: string }) {
+export function Disclosure({
+  summary,
+  children,
+  className,
+}: Children & { summary: ReactNode; className?: string }) {
   return (
     <div className={cx('hg-disclosure', className)}>
       <div className="hg-disclosure-summary">{summary}</div>
@@ -221,7 +242,12 @@ export function ActionButton({
 export function DismissButton({ onDismiss, className }: { onDismiss(): void; className?: string }) {
   const t = useTranslate();
   return (
-    <button type="button" className={cx('hg-dismiss-button', className)} aria-label={t('Dismiss')} onClick={onDismiss}>
+    <button
+      type="button"
+      className={cx('hg-dismiss-button', className)}
+      aria-label={t('Dismiss')}
+      onClick={onDismiss}
+    >
       ✕
     </button>
   );
@@ -231,7 +257,14 @@ export type Liveness = 'none' | 'live' | 'stale';
 
 export function LivenessDot({ liveness, title }: { liveness: Liveness; title?: string }) {
   if (liveness === 'none') return null;
-  return <span className={cx('hg-liveness-dot', `hg-liveness-dot--${liveness}`)} title={title} aria-label={title} />;
+  return (
+    <span
+      className={cx('hg-liveness-dot', `hg-liveness-dot--${liveness}`)}
+      role="img"
+      title={title}
+      aria-label={title ?? liveness}
+    />
+  );
 }
 
 export function ConflictCopyIcon() {

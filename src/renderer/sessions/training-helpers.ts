@@ -48,8 +48,15 @@ export function isSamePullJob(a: MtPullJob, b: MtPullJob): boolean {
   return a.accountId === b.accountId && a.symbol === b.symbol && a.kind === b.kind;
 }
 
-export function findArchivePullJob(jobs: readonly MtPullJob[], accountId: number, symbol: string): MtPullJob | null {
-  return jobs.find((job) => job.accountId === accountId && job.symbol === symbol && job.kind === MT_BARS_PULL) ?? null;
+export function findArchivePullJob(
+  jobs: readonly MtPullJob[],
+  accountId: number,
+  symbol: string,
+): MtPullJob | null {
+  return (
+    jobs.find((job) => job.accountId === accountId && job.symbol === symbol && job.kind === MT_BARS_PULL) ??
+    null
+  );
 }
 
 export interface PullListSource {
@@ -77,7 +84,8 @@ export const mtPullJobStore = createStore<MtPullJobState>()((set, get) => ({
       // A pull that has just finished brought new bars into the library.
       const newlyDone = list.some(
         (job) =>
-          job.phase === DONE_PHASE && !before.some((old) => isSamePullJob(old, job) && old.phase === DONE_PHASE),
+          job.phase === DONE_PHASE &&
+          !before.some((old) => isSamePullJob(old, job) && old.phase === DONE_PHASE),
       );
       set({ jobs: list });
       if (newlyDone) datasetsVersionStore.getState().bump();
@@ -131,7 +139,9 @@ export function dataGapText(sessionId: number, translate: Translate): string | n
 }
 
 /** The value of a cost profile's commission in its own unit. */
-export function commissionValueOf(profile: BrokerCostProfile & { points?: number; percentage?: number }): number {
+export function commissionValueOf(
+  profile: BrokerCostProfile & { points?: number; percentage?: number },
+): number {
   if (profile.commissionKind === 'per_lot') return profile.commissionValue ?? 0;
   if (profile.commissionKind === 'per_point') return profile.points ?? profile.commissionValue ?? 0;
   return profile.percentage ?? profile.commissionValue ?? 0;

@@ -5,13 +5,13 @@ import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
 import { exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
-import { DataDrawer, registerDatasetRelease } from '../data-library';
+import { DataDrawer, registerDatasetRelease, registerDrawerSessionOpener } from '../data-library';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
-import { installSessions, sessionStore } from '../sessions';
+import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from './';
@@ -171,6 +171,15 @@ export async function startInterface(): Promise<void> {
       },
       loadSession: (id) => sessionStore.getState().loadSession(id),
       exitSession: () => sessionStore.getState().exitSession(),
+    });
+    // The drawer's New session: the dialog on the chosen dataset, then the session in the Simulator.
+    registerDrawerSessionOpener({
+      Dialog: NewSessionDialog,
+      loadSession: async (id) => {
+        navigationStore.getState().setTab('training');
+        navigationStore.getState().setTrainingSub('simulator');
+        await sessionStore.getState().loadSession(id);
+      },
     });
   }
 

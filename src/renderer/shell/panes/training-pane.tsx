@@ -1,5 +1,5 @@
-import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { NewSessionButton } from '../../sessions';
+import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
 import { SimulatorView } from './simulator-view';
 

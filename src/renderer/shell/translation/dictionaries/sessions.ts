@@ -28,7 +28,7 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
     '本会话的净值记录已满；最新的日数据会保留，待有空间时再保存。',
   // New-session dialog
   'New session': '新建训练',
-  'Create': '创建',
+  Create: '创建',
   'Creating…': '正在创建…',
   'Create failed: {message}': '创建失败：{message}',
   'Candle data': 'K线数据',
@@ -100,7 +100,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
     '开仓、平昨、平今三档；当日开仓当日平仓按平今收取。',
   'Swap long (pts/night)': '多头隔夜费（点/夜）',
   'Swap short (pts/night)': '空头隔夜费（点/夜）',
-  'Positive swaps are charged, negative ones credited, once a night.': '隔夜费为正表示扣除，为负表示返还，每夜一次。',
+  'Positive swaps are charged, negative ones credited, once a night.':
+    '隔夜费为正表示扣除，为负表示返还，每夜一次。',
   'Rewinding allowed': '允许回退',
   'Step the replay back in time during the session.': '训练中可以将回放退回到更早的时间。',
   'Mechanics for {symbol}:': '{symbol} 的交易规则：',
@@ -108,7 +109,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Save the current pip / contract / volume / commission / swap as the default for this symbol — future sessions of the same symbol pre-fill these values.':
     '将当前的点值 / 合约 / 手数 / 手续费 / 隔夜费保存为该品种的默认值 —— 以后同一品种的训练会预先填入这些值。',
   'Reset to instrument': '恢复品种默认',
-  'Forget the saved defaults of this symbol and take the instrument’s own values.': '删除该品种保存的默认值，使用品种自身的参数。',
+  'Forget the saved defaults of this symbol and take the instrument’s own values.':
+    '删除该品种保存的默认值，使用品种自身的参数。',
   '{symbol} has saved defaults.': '{symbol} 已有保存的默认值。',
   'Some values are not valid; check the marked limits.': '部分数值无效，请检查取值范围。',
   'Backtest-generated session — read-only replay': '回测生成的训练 —— 只读回放',
@@ -145,7 +147,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   // Training views
   'Conflict copy': '冲突副本',
   'Tick data missing: {symbol}': '缺少逐笔数据：{symbol}',
-  'Imported {symbol} {timeframe} differs from the archive’s data': '导入的 {symbol} {timeframe} 与存档数据不同',
+  'Imported {symbol} {timeframe} differs from the archive’s data':
+    '导入的 {symbol} {timeframe} 与存档数据不同',
   'Imported {symbol} {timeframe} is missing from the library': '数据库中缺少导入的 {symbol} {timeframe}',
   'K-lines differ from the archive’s data: {symbol}': 'K线与存档数据不同：{symbol}',
   'K-lines missing: {symbol} {timeframe}': '缺少K线：{symbol} {timeframe}',
