@@ -188,10 +188,12 @@ describe('the data library', () => {
     // The zone typed in the review applied: wall-clock midnight at UTC+2 is 22:00 UTC.
     expect(one("SELECT first_time FROM datasets WHERE symbol = 'EURUSD'")).toBe(START - 7200);
     expect(await page.getByTestId('drawer-footer').textContent()).toBe('1 dataset · 19.1 MB');
-    // Sessions are made in the new-session dialog, which is not here yet: the button says so.
-    const newSession = row.getByTestId('dataset-new-session');
-    expect(await newSession.isDisabled()).toBe(true);
-    expect(await newSession.getAttribute('title')).toContain('new-session dialog');
+    // New session opens the new-session dialog on this dataset alone.
+    await row.getByTestId('dataset-new-session').click();
+    const dialog = page.getByTestId('new-session-dialog');
+    expect(await dialog.getByTestId('source-tab-custom').textContent()).toBe('Imported CSV · 1');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
     // A failed import leaves the library as it was, and a retry takes the empty group it made. The
     // library refuses the file's last bar as a disk failing in the middle of the write would.

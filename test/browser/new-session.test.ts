@@ -1,16 +1,15 @@
 // A newcomer creates and opens training sessions from the interface, in a real browser against the
 // real server: a library holding an imported EURUSD M1 dataset and a China-futures dataset, the
 // New session dialog driven by clicks and keys, and the stored rows read back from the library.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
-import { barCsv, importBarCsv, markLibrarySetUp } from '../support/bar-csv-import';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import type { MainProcess } from '../support/main-process';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 1) / 1000; // a Monday
 const DAY = 86_400;
@@ -35,29 +34,16 @@ function minuteBars(days: number, base: number, step: number): Candle[] {
 
 const FX_DAYS = 20;
 
+let app: SetUpApp;
 let main: MainProcess;
 let browser: Browser;
 let library: Database.Database;
 let fxId: number;
 let futuresId: number;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 beforeAll(async () => {
-  writeFileSync(
-    path.join(config, 'first-run.json'),
-    JSON.stringify({
-      version: 1,
-      setupDone: true,
-      language: 'en',
-      libraryDir: null,
-      completedAt: Date.now(),
-    }),
-  );
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  await markLibrarySetUp(main);
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  main = app.main;
   fxId = await importBarCsv(main, barCsv(minuteBars(FX_DAYS, 1.1, 0.0001)), {
     group: 'Forex',
     symbol: 'EURUSD',
@@ -82,8 +68,7 @@ beforeAll(async () => {
 afterAll(async () => {
   library?.close();
   await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
 });
 
 interface SessionRow {
@@ -135,7 +120,10 @@ async function openDialog(page: Page) {
 async function chooseDataset(page: Page, symbol: string) {
   await page.getByRole('button', { name: 'Dataset' }).click();
   await page.getByRole('textbox', { name: 'Search by symbol' }).fill(symbol);
-  await page.getByRole('listbox').getByRole('option', { name: new RegExp(`^${symbol} · M1`) }).click();
+  await page
+    .getByRole('listbox')
+    .getByRole('option', { name: new RegExp(`^${symbol} · M1`) })
+    .click();
 }
 
 async function typeDate(page: Page, testId: string, text: string) {
