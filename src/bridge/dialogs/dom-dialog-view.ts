@@ -162,7 +162,8 @@ function buildFileDialog(
   const render = () => {
     list.replaceChildren();
     if (!listing) return;
-    location.value = listing.path;
+    // A listing that answers while the user is typing a path must not overwrite what was typed.
+    if (!locationEdited) location.value = listing.path;
     up.disabled = listing.parent === null;
     const shown = listing.entries.filter(
       (entry) =>
@@ -210,8 +211,10 @@ function buildFileDialog(
 
   // Only the latest listing asked for is shown: an earlier one that answers late is dropped.
   let generation = 0;
+  let locationEdited = false;
   const go = async (folder: string | null) => {
     error.textContent = '';
+    locationEdited = false;
     const current = ++generation;
     try {
       const next = await api.list(folder, { hidden });
@@ -245,6 +248,9 @@ function buildFileDialog(
   };
 
   up.addEventListener('click', () => listing?.parent && void go(listing.parent));
+  location.addEventListener('input', () => {
+    locationEdited = true;
+  });
   location.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') void go(location.value.trim());
   });
