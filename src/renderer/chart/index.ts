@@ -1,6 +1,7 @@
 // Public face of the chart subsystem of the interface: the layout store, its hooks and the
 // session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
 
+export * from './alert-dialog-request';
 export { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
 export * from './baseline-base-value-primitive';
 export * from './chart-colors';
@@ -31,9 +32,12 @@ export {
 } from './layout-hooks';
 export * from './line-pixels';
 export * from './main-series';
+export { AlertDialogButton, PaneAlerts } from './pane-alerts';
 export { PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
+export * from './price-alert-dialog';
+export * from './price-alert-lines';
 export * from './price-scale-wheel-zoom';
 export { ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
 export { heikinClosePrice } from './replay-price-lines';

@@ -34,6 +34,7 @@ import {
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
 import type { MainSeries } from './main-series';
+import { PaneAlerts } from './pane-alerts';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 
@@ -266,6 +267,12 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
           setIndicatorChart({ chart, main: series });
           onChartReady?.(chart, series, volumeSeries);
         }}
+      />
+      <PaneAlerts
+        paneId={paneId}
+        chart={indicatorChart?.chart ?? null}
+        series={indicatorChart?.main ?? null}
+        barCoverageRef={barCoverageRef}
       />
       {showIndicators && (
         <IndicatorLayer

@@ -1,5 +1,6 @@
 // Public face of the replay engine's stores: the replay cursor, the dataset in replay, the
-// backtest replay, toasts' display slots, version stores, session tokens and sound cues.
+// backtest replay, toasts' display slots, version stores, session tokens and sound cues; the
+// price alerts, line watches and extra symbols that watch the replayed prices.
 
 export * from '../../shared/dock-layout';
 export * from './backtest-replay-store';
@@ -11,11 +12,15 @@ export * from './dock-layout-store';
 export * from './dock-panel-store';
 export * from './extra-symbol-feed';
 export * from './library-dataset-picker';
+export * from './line-watch-store';
+export * from './line-watch-sync';
 export * from './open-library-dataset';
 export * from './open-session-blind-store';
 export * from './playback-limits';
 export * from './playback-store';
+export * from './price-alert-check';
 export * from './price-alerts-store';
+export * from './replay-account';
 export * from './replay-commands';
 export * from './replay-context';
 export * from './replay-control-bar';
@@ -24,8 +29,12 @@ export { exposeReplayProbe } from './replay-probe';
 export * from './replay-stepping';
 export * from './replay-time-formatters';
 export * from './replay-trade-focus-store';
+export * from './replay-watches';
 export * from './session-tokens';
 export * from './sound-cues';
+export * from './symbol-stream-feed';
+export * from './symbol-stream-loading';
+export * from './symbol-streams-store';
 export * from './tick-adoption-store';
 export * from './tick-window-pager';
 export * from './toast-slots';

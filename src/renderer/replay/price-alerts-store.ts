@@ -1,5 +1,6 @@
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
+import type { ReplayPoint } from '../../shared/replay/price-alert-path';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { localJsonStorage, registerPersistedStore } from '../controls';
 import { activityContextKey } from '../hub';
@@ -23,11 +24,7 @@ export interface PriceAlert {
 
 export type NewPriceAlert = Omit<PriceAlert, 'id' | 'triggeredAt'>;
 
-/** A replay price point: the time and price the playback shows now for a dataset and symbol. */
-export interface ReplayPoint {
-  time: number;
-  price: number;
-}
+export { crossesLevel, type ReplayPoint } from '../../shared/replay/price-alert-path';
 
 type ReplayPointReader = (datasetId: number | string, symbol: string) => ReplayPoint | null;
 type ScopeReader = () => string;
@@ -129,9 +126,4 @@ export function resetAlertBaselines(): void {
     const point = readReplayPoint(alert.datasetId, alert.symbol);
     if (point) alertBaselines.set(alert.id, point);
   }
-}
-
-export function crossesLevel(level: number, a: number, b: number): boolean {
-  if (!Number.isFinite(level) || !Number.isFinite(a) || !Number.isFinite(b)) return false;
-  return b === level || (a < level && level < b) || (a > level && level > b);
 }

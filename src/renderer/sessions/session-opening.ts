@@ -35,6 +35,9 @@ import {
   datasetStore,
   isBacktestReplayEngaged,
   playbackStore,
+  resetSymbolStreams,
+  restoreSessionSymbols,
+  sessionSymbolSpecs,
   sessionsListStore,
 } from '../replay';
 import { translate } from '../shell';
@@ -199,6 +202,15 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
 
   const spec = trainingSessionSpec(session, dataset.symbol);
   if (tickPointSize !== null) spec.pointSize = tickPointSize;
+  // The extra symbols' instruments come back with the account, so their positions and orders can be read.
+  const accountTerms = {
+    leverage: session.leverage ?? null,
+    spreadKind: session.spreadKind ?? null,
+    stopOutLevel: session.stopOutLevel ?? null,
+  };
+  const extraInstruments = (await sessionSymbolSpecs(sessionId, accountTerms)).filter(
+    (extra) => extra.symbol !== spec.symbol,
+  );
   const trading = tradingStore.getState();
   tradingStore.setState({
     spec,
@@ -218,7 +230,7 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
       cashFlows: session.cashFlows,
       spec,
       ...(session.accountCurrency ? { accountCurrency: session.accountCurrency } : {}),
-      instruments: [],
+      instruments: extraInstruments,
     } as Parameters<typeof simulator.hydrate>[0]);
   });
 
@@ -226,6 +238,8 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
   sessionIndicators().load(session.indicatorsJson, sessionId);
   notifySessionIndicatorsLoaded(sessionId);
   drawingsStore.getState().replaceFromPersisted(session.drawingsJson);
+  // In the background: the opening does not wait for the extra symbols' bars.
+  void restoreSessionSymbols(sessionId, accountTerms, { keepPaneSymbols: layoutApplied === true });
 
   const { positions: _p, pendingOrders: _o, closedTrades: _t, ...record } = session;
   store.setState({
@@ -258,7 +272,8 @@ async function refuseUnsoundData(session: TrainingSessionDetail): Promise<void> 
 }
 
 function applyLayoutText(text: string | null): boolean {
-  // Multi-symbol streams would be reset here; sessions replay their primary symbol only.
+  // The old session's extra symbols leave before the saved layout names its panes' followers.
+  resetSymbolStreams();
   return applyChartLayoutJson(text);
 }
 

@@ -5,7 +5,13 @@ import { trainingSessionSpec } from '../../shared/sessions';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { drawingsStore, paneStateStore } from '../chart';
 import { dataProvider } from '../providers';
-import { bumpSessionGeneration, cancelReplayRequests, datasetStore, playbackStore } from '../replay';
+import {
+  bumpSessionGeneration,
+  cancelReplayRequests,
+  datasetStore,
+  playbackStore,
+  resetSymbolStreams,
+} from '../replay';
 import { DEFAULT_SIMULATOR_SYMBOL, flushSessionAutosave, tradingStore } from '../trading';
 import { mirrorBlindStatus } from './blind-status';
 import { stopEquityDayRecording } from './equity-day-recording';
@@ -81,6 +87,7 @@ export function closeWorkspace(store: SessionStoreApi): void {
   store.setState({ activeSessionId: null, activeSession: null, drawingsJson: null });
   mirrorBlindStatus(null);
   datasetStore.getState().clear();
+  resetSymbolStreams();
   sessionIndicators().clear();
   drawingsStore.getState().clearAll();
   paneStateStore.getState().clearAll();

@@ -10,7 +10,7 @@ import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
-import { exposeReplayProbe, useReplayPlaybackEngine } from '../replay';
+import { exposeReplayProbe, installReplayWatches, useReplayPlaybackEngine } from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
@@ -152,6 +152,8 @@ export async function startInterface(): Promise<void> {
   // bar feed as a hook of its own.
   if (!isChartWindow) {
     installAccountFeeds();
+    // Price alerts, line watches and extra symbols watch what the cursor reveals.
+    installReplayWatches();
     registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
     registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
     registerShellGlobalHook('trade-hotkeys', () =>

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
-import { chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
+import { AlertDialogButton, chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
 import { IndicatorPicker } from '../../indicators';
 import { TradingPanel } from '../../orders';
 import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
@@ -159,6 +159,7 @@ export function SimulatorView() {
           <ActivePaneCountdown />
           <PaneChoices />
           <IndicatorPicker />
+          <AlertDialogButton />
         </>
       }
       chart={<ChartArea />}

@@ -22,4 +22,12 @@ export const REPLAY_DICTIONARY: Readonly<Record<string, string>> = {
   'This dataset is no longer in the library': '该数据集已不在数据库中',
   'Tick datasets open through a training session': '逐笔数据集需通过训练会话打开',
   'This dataset holds no bars': '该数据集没有K线',
+  'Price alert: {symbol} reached {price}': '价格提醒：{symbol} 到达 {price}',
+  'Line alert: {symbol} reached {price}': '画线提醒：{symbol} 到达 {price}',
+  'A line order was not armed: the price was already on the side of the line its order type fills from':
+    '画线订单未能启用：价格已处在该订单类型触发的一侧',
+  'The main dataset has no bars': '主数据集没有K线',
+  'Dataset no longer exists': '数据集已不存在',
+  '{symbol} has no bars from {from} to {to} (the dataset holds {count} bars from {first} to {last}).':
+    '{symbol} 在 {from} 至 {to} 之间没有K线（该数据集共有 {count} 根K线，从 {first} 到 {last}）。',
 };

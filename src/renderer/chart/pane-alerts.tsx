@@ -1,0 +1,102 @@
+// The price alerts of one chart pane, mounted by the pane's data layer: its alert lines and pinned
+// time line always, and its alert dialog when it is asked for (the alert button, Alt+A, or the
+// chart's menu at a clicked price). Replays only: the live workspace keeps alerts of its own.
+
+import type { IChartApi, ISeriesApi, SeriesType } from 'lightweight-charts';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { bindingMatches, detectMac, isEditableTarget, useHostWindow } from '../controls';
+import { useStorageMutedMode } from '../providers';
+import { currentReplayPoint, datasetStore } from '../replay';
+import { useTranslate } from '../shell/translation';
+import { tradingStore } from '../trading';
+import {
+  alertDialogRequestStore,
+  openAlertDialog,
+  takeAlertDialogRequest,
+  useAlertScopeKey,
+} from './alert-dialog-request';
+import { useChartLayout } from './chart-layout-store';
+import { PriceAlertLines } from './price-alert-lines';
+
+export const ALERT_DIALOG_BINDING = 'Alt+A';
+
+function seriesPrecision(series: ISeriesApi<SeriesType>): number | null {
+  const format = series.options().priceFormat as { precision?: unknown } | undefined;
+  return typeof format?.precision === 'number' ? format.precision : null;
+}
+
+export interface PaneAlertsProps {
+  paneId: string;
+  chart: IChartApi | null;
+  series: ISeriesApi<SeriesType> | null;
+  barCoverageRef?: { current: unknown };
+}
+
+export function PaneAlerts({ paneId, chart, series, barCoverageRef }: PaneAlertsProps) {
+  const scope = useAlertScopeKey();
+  const live = useStorageMutedMode();
+  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId) ?? -1;
+  const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
+  const specPrecision = useStore(tradingStore, (s) => s.spec.pricePrecision);
+  const request = useStore(alertDialogRequestStore, (s) => s.request);
+  const [alertPrice, setAlertPrice] = useState<number | null>(null);
+  const precision = (series && seriesPrecision(series)) ?? specPrecision;
+
+  useEffect(() => {
+    if (!request || request.paneId !== paneId) return;
+    takeAlertDialogRequest(request);
+    const price = request.price ?? currentReplayPoint({ datasetId, symbol })?.price ?? null;
+    if (price !== null) setAlertPrice(price);
+  }, [request, paneId, datasetId, symbol]);
+
+  if (live || !symbol) return null;
+  return (
+    <PriceAlertLines
+      chart={chart}
+      series={series}
+      scope={scope}
+      datasetId={datasetId}
+      symbol={symbol}
+      precision={precision}
+      alertPrice={alertPrice}
+      onClose={() => setAlertPrice(null)}
+      barCoverageRef={barCoverageRef}
+    />
+  );
+}
+
+/** The toolbar's alert button for the active pane, with its key. */
+export function AlertDialogButton() {
+  const t = useTranslate();
+  const { win } = useHostWindow();
+  const paneId = useChartLayout((s) => s.activePaneId);
+  const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
+  const live = useStorageMutedMode();
+  const shown = hasDataset && !live;
+
+  useEffect(() => {
+    if (!shown) return;
+    const mac = detectMac(win.navigator);
+    const onKey = (event: KeyboardEvent) => {
+      if (isEditableTarget(event.target) || !bindingMatches(ALERT_DIALOG_BINDING, event, mac)) return;
+      event.preventDefault();
+      openAlertDialog(paneId);
+    };
+    win.addEventListener('keydown', onKey);
+    return () => win.removeEventListener('keydown', onKey);
+  }, [shown, win, paneId]);
+
+  if (!shown) return null;
+  return (
+    <button
+      type="button"
+      className="hg-alert-open"
+      title={`${t('Add price alert')} (${ALERT_DIALOG_BINDING})`}
+      data-testid="add-price-alert"
+      onClick={() => openAlertDialog(paneId)}
+    >
+      ⏰ {t('Alert')}
+    </button>
+  );
+}
