@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { Candle } from '../market/candle';
+import { syntheticPricePath } from './synthetic-price-path';
+import {
+  appendStreamBars,
+  controlPointAt,
+  feedStreamTo,
+  nextFreeSlot,
+  primePosition,
+  type StreamFeedPosition,
+  type SymbolStream,
+  streamCovers,
+} from './symbol-streams';
+
+const bar = (time: number, base = 100): Candle => ({
+  time,
+  open: base,
+  high: base + 4,
+  low: base - 3,
+  close: base + 1,
+  volume: 1,
+});
+
+/** A recorder of what the account would be fed: the bar time and the leg's close. */
+function recorder() {
+  const fed: [number, number][] = [];
+  return { fed, sink: { onNewCandle: (c: Candle) => fed.push([c.time, c.close]) } };
+}
+
+describe('feeding a stream up to the main cursor', () => {
+  // An M5 stream fed while an M1 main cursor walks control points through its minutes.
+  const m5 = [bar(0), bar(300, 110), bar(600, 120)];
+
+  it('advances through the M5 bar as the M1 cursor crosses its minutes and finishes it at the next bar', () => {
+    const { fed, sink } = recorder();
+    let position: StreamFeedPosition | null = primePosition(m5, 0, 300, true);
+    const path = syntheticPricePath(m5[0]);
+    const seen: number[] = [];
+    for (let t = 30; t < 300; t += 30) {
+      position = feedStreamTo(sink, m5, position, t, 300, true);
+      seen.push(position?.subStep ?? -1);
+    }
+    // floor(t / 300 × 11) at 30 s steps: every point up to 10 is reached in order.
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(fed.map(([, close]) => close)).toEqual(path.slice(1, 10));
+    fed.length = 0;
+    position = feedStreamTo(sink, m5, position, 330, 300, true);
+    // The rest of the first bar (points 10 and 11), then legs 0 (flat at the open) and 1 of the second.
+    expect(fed).toEqual([
+      [0, path[10]],
+      [0, path[11]],
+      [300, 110],
+      [300, syntheticPricePath(m5[1])[1]],
+    ]);
+    expect(position).toEqual({ index: 1, subStep: 1 });
+  });
+
+  it('feeds whole bars outside path mode and nothing for a bar missing inside a gap', () => {
+    const { fed, sink } = recorder();
+    // The stream has no bar at 300 (its market was closed): nothing is made up for it.
+    const gappy: Candle[] = [bar(0), bar(600, 120), bar(900, 130)];
+    const position = feedStreamTo(sink, gappy, { index: 0, subStep: 11 }, 950, 300, false);
+    expect(fed).toEqual([
+      [600, 121],
+      [900, 131],
+    ]);
+    expect(position).toEqual({ index: 2, subStep: 11 });
+  });
+
+  it('never goes back, and asks to be primed without a position', () => {
+    const { fed, sink } = recorder();
+    const ahead = { index: 2, subStep: 5 };
+    expect(feedStreamTo(sink, m5, ahead, 310, 300, true)).toBe(ahead);
+    expect(feedStreamTo(sink, m5, null, 310, 300, true)).toBeNull();
+    expect(fed).toEqual([]);
+  });
+
+  it('primes at the last bar at or before the time, or not at all', () => {
+    expect(primePosition(m5, 450, 300, true)).toMatchObject({ index: 1, subStep: 5 });
+    expect(primePosition(m5, 450, 300, false)).toMatchObject({ index: 1, subStep: 11, price: 111 });
+    expect(primePosition(m5, -1, 300, true)).toBeNull();
+  });
+});
+
+describe('stream rules', () => {
+  it.each([
+    [0, 0],
+    [30, 1],
+    [299, 10],
+    [400, 11],
+    [-5, 0],
+  ])('control point at %d s into a 300 s bar is %d', (seconds, point) => {
+    expect(controlPointAt({ time: 0 }, seconds, 300)).toBe(point);
+  });
+
+  it('finds the smallest free slot', () => {
+    expect(nextFreeSlot({ 1: 'a', 2: 'b', 4: 'c' })).toBe(3);
+    expect(nextFreeSlot(new Set<number>())).toBe(1);
+  });
+
+  const stream = (candles: Candle[], firstTime: number, lastTime: number): SymbolStream => ({
+    slot: 1,
+    datasetId: 1,
+    symbol: 'GBPUSD',
+    economics: null,
+    timeframe: 'M5',
+    timezone: 'UTC',
+    candles,
+    coverage: { firstTime, lastTime, candleCount: 99 },
+    tradable: true,
+    status: 'ready',
+  });
+
+  it.each([
+    ['inside the window', 500, 0, 10_000, true],
+    ['after a window that ends with the dataset', 99_999, 0, 900, true],
+    ['after a window the dataset goes beyond', 99_999, 0, 10_000, false],
+    ['before a window that starts with the dataset', -500, 0, 10_000, true],
+    ['before a window the dataset starts earlier than', -500, -9_000, 10_000, false],
+  ])('covers a time %s', (_name, time, firstTime, lastTime, covers) => {
+    expect(streamCovers(stream([bar(0), bar(300), bar(900)], firstTime, lastTime), time)).toBe(covers);
+  });
+
+  it('covers nothing while loading or empty', () => {
+    expect(streamCovers({ ...stream([bar(0)], 0, 0), status: 'loading' }, 0)).toBe(false);
+    expect(streamCovers(stream([], 0, 0), 0)).toBe(false);
+  });
+
+  it('appends only bars after the loaded ones', () => {
+    expect(appendStreamBars([bar(0), bar(300)], [bar(300, 1), bar(600), bar(900)]).map((b) => b.time)).toEqual([
+      0, 300, 600, 900,
+    ]);
+  });
+});
