@@ -5,6 +5,7 @@
 // stored drawings, and the extra symbol loaded, primed and fed beside the main one.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toastStore } from '../../src/renderer/controls';
+import { activityContextKey } from '../../src/renderer/hub';
 import { settingsStore } from '../../src/renderer/providers';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
@@ -25,11 +26,10 @@ import { type PlaybackEngineDeps, startPlaybackEngine } from '../../src/renderer
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
-import { activityContextKey } from '../../src/renderer/hub';
+import type { SessionSymbol } from '../../src/shared/bridge/records/session-records';
 import type { Candle } from '../../src/shared/market/candle';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
 import { type FakeFrames, fakeFrames } from '../../src/shared/replay/testing/fake-frames';
-import type { SessionSymbol } from '../../src/shared/bridge/records/session-records';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 const M = 60;
@@ -50,7 +50,12 @@ const stops: (() => void)[] = [];
 const round5 = (x: number) => Number(x.toFixed(5));
 
 /** Bars whose close is the next bar's open, ±1 pip of wick. */
-function bars(count: number, step: number, price: (i: number) => number, skip: (time: number) => boolean): Candle[] {
+function bars(
+  count: number,
+  step: number,
+  price: (i: number) => number,
+  skip: (time: number) => boolean,
+): Candle[] {
   const out: Candle[] = [];
   for (let i = 0; i < count; i++) {
     const time = START + i * step;
@@ -75,7 +80,12 @@ const eurusdPrice = (i: number) => 1.1 + 0.0004 * Math.sin(i / 15) + (START + i 
 // GBPUSD on five-minute bars swings ±20 pips around 1.2700.
 const gbpusdPrice = (i: number) => 1.27 + 0.002 * Math.sin(i / 6);
 
-async function importBars(symbol: string, timeframe: string, candles: Candle[], groupId: number): Promise<number> {
+async function importBars(
+  symbol: string,
+  timeframe: string,
+  candles: Candle[],
+  groupId: number,
+): Promise<number> {
   const dataset = await lib.provider.importDataset({
     groupId,
     symbol,
@@ -100,7 +110,12 @@ beforeAll(async () => {
     bars(3 * 1440, M, eurusdPrice, (t) => t >= GAP_FROM && t < GAP_TO),
     group.id,
   );
-  gbpusd = await importBars('GBPUSD', 'M5', bars(3 * 288, 5 * M, gbpusdPrice, () => false), group.id);
+  gbpusd = await importBars(
+    'GBPUSD',
+    'M5',
+    bars(3 * 288, 5 * M, gbpusdPrice, () => false),
+    group.id,
+  );
   stops.push(installAccountFeeds(), installReplayWatches(), startSimulatorBarFeed());
 }, 60_000);
 
@@ -246,7 +261,8 @@ function firstFall(candles: readonly Candle[], level: number, from: number): num
   throw new Error('the level is never reached');
 }
 
-const sinceGap = () => (datasetStore.getState().dataset?.candles ?? []).findIndex((bar) => bar.time >= GAP_TO);
+const sinceGap = () =>
+  (datasetStore.getState().dataset?.candles ?? []).findIndex((bar) => bar.time >= GAP_TO);
 
 describe('price alerts, line watches and an extra symbol in one replay', () => {
   it('plays the extra symbol in step on the same account, and never moves the account clock back', async () => {
@@ -314,7 +330,8 @@ describe('price alerts, line watches and an extra symbol in one replay', () => {
     const eur = () => account().positions.filter((p) => p.symbol === 'EURUSD');
     expect(eur()).toHaveLength(1);
     expect(eur()[0].openPrice).toBeCloseTo(1.09965, 5);
-    const lineToasts = () => toastStore.getState().toasts.filter((t) => t.message.startsWith('Line alert: EURUSD'));
+    const lineToasts = () =>
+      toastStore.getState().toasts.filter((t) => t.message.startsWith('Line alert: EURUSD'));
     expect(lineToasts()).toHaveLength(1);
     // The alert line does not pause; only the end of the frames stopped the replay.
     await play(10);

@@ -9,7 +9,12 @@ import {
   setLineActionKind,
   statusesRearmedAfter,
 } from './line-actions';
-import { lineActionStatusOf, planLineWatches, uniqueScopeDrawings, type WatchedDrawing } from './line-watch-plan';
+import {
+  lineActionStatusOf,
+  planLineWatches,
+  uniqueScopeDrawings,
+  type WatchedDrawing,
+} from './line-watch-plan';
 
 const options = (actions: unknown) => ({ [LINE_ACTIONS_KEY]: actions });
 
@@ -33,7 +38,14 @@ describe('reading line actions', () => {
       {
         symbol: 'X',
         alert: { pause: false, junk: 1 },
-        open: { type: 'buy_stop', lots: 1, stopPoints: -3, takeProfitPoints: 8, rewardRatio: 9, paused: 'yes' },
+        open: {
+          type: 'buy_stop',
+          lots: 1,
+          stopPoints: -3,
+          takeProfitPoints: 8,
+          rewardRatio: 9,
+          paused: 'yes',
+        },
       },
       {
         symbol: 'X',
@@ -126,7 +138,12 @@ describe('line watches from drawings', () => {
 
   it.each([
     ['fired', { firedAt: 5 }, 100, { state: 'fired' }],
-    ['invalid without a reason', { invalidAt: 5 } as LineWatchStatus, 100, { state: 'invalid', reason: 'rejected' }],
+    [
+      'invalid without a reason',
+      { invalidAt: 5 } as LineWatchStatus,
+      100,
+      { state: 'invalid', reason: 'rejected' },
+    ],
     ['past the last point of a line that ends', undefined, 1_200, { state: 'expired' }],
     ['on the line', undefined, 300, { state: 'armed' }],
   ])('shows an action %s', (_name, status, time, expected) => {

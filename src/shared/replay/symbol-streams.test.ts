@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../market/candle';
-import { syntheticPricePath } from './synthetic-price-path';
 import {
   appendStreamBars,
   controlPointAt,
@@ -11,6 +10,7 @@ import {
   type SymbolStream,
   streamCovers,
 } from './symbol-streams';
+import { syntheticPricePath } from './synthetic-price-path';
 
 const bar = (time: number, base = 100): Candle => ({
   time,
@@ -127,8 +127,8 @@ describe('stream rules', () => {
   });
 
   it('appends only bars after the loaded ones', () => {
-    expect(appendStreamBars([bar(0), bar(300)], [bar(300, 1), bar(600), bar(900)]).map((b) => b.time)).toEqual([
-      0, 300, 600, 900,
-    ]);
+    expect(
+      appendStreamBars([bar(0), bar(300)], [bar(300, 1), bar(600), bar(900)]).map((b) => b.time),
+    ).toEqual([0, 300, 600, 900]);
   });
 });
