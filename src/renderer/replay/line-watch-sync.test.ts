@@ -61,7 +61,15 @@ beforeEach(() => {
   datasetStore
     .getState()
     .setDataset(
-      { candles: bars, symbol: 'EURUSD', market: 'fx', timeframe: 'M1', timezone: 'UTC', sourcePath: '' },
+      {
+        candles: bars,
+        symbol: 'EURUSD',
+        market: 'fx',
+        timeframe: 'M1',
+        timezone: 'UTC',
+        brokerServerTimezone: 'UTC',
+        sourcePath: '',
+      },
       null,
       1,
     );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Dataset } from '../../shared/bridge/records/dataset-records';
+import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { SessionSymbol } from '../../shared/bridge/records/session-records';
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
@@ -141,6 +141,7 @@ beforeEach(() => {
       market: 'fx',
       timeframe: 'M1',
       timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
       sourcePath: '',
     },
     null,
