@@ -110,7 +110,8 @@ export class BarColoringPrimitive extends IndicatorPrimitive<ColoredBarItem> {
     const L = ohlcBarWidth(spacing, r);
     const hl = Math.floor(L * 0.5);
     const tick = Math.ceil(L * 1.5);
-    const ticks = spacing >= Math.floor(1.5 * r);
+    // No ticks below a spacing of 1.5 layout pixels, whatever the pixel ratio.
+    const ticks = spacing >= 1.5;
     for (const item of this.items) {
       if (!inWindow(item.time, window)) continue;
       const c = this.coordinates(item);

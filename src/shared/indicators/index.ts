@@ -23,3 +23,4 @@ export * from './smoothing';
 export * from './stream-compute';
 export * from './value-format';
 export * from './zigzag';
+export * from './toolbar-fold';

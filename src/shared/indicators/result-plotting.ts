@@ -37,7 +37,7 @@ export function instancePriceFormat(
         : type === 'percent'
           ? 2
           : panePrecision;
-  return { type, precision, minMove: 10 ** -precision };
+  return { type, precision, minMove: 1 / 10 ** precision };
 }
 
 export interface ChartMarker {

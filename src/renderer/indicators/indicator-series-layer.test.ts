@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { partialBar, walkBars } from '../../../test/support/walk-bars';
+import {
+  findIndicatorDefinition,
+  type IndicatorDefinition,
+  type IndicatorInstance,
+  type IndicatorResult,
+} from '../../shared/indicators';
+import type { Candle } from '../../shared/market/candle';
+import { IndicatorComputePass } from './indicator-compute-pass';
+import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
+import { fakeChart } from './testing/chart-fakes';
+
+const style: SeriesLayerStyle = {
+  colorConvention: 'western',
+  gridColor: '#333333',
+  upColor: 'UP',
+  downColor: 'DOWN',
+  background: '#000000',
+  showSubplotValueLabels: true,
+};
+const ma = findIndicatorDefinition('ma') as IndicatorDefinition;
+const rsi = findIndicatorDefinition('rsi') as IndicatorDefinition;
+const instance = (id: string, defId: string): IndicatorInstance => ({
+  instanceId: id,
+  defId,
+  enabled: true,
+  params: {},
+  lineStyles: {},
+});
+
+describe('the series layer of a pane', () => {
+  it('writes only the changed points while playing, and everything when paused', () => {
+    const { chart, series } = fakeChart();
+    const layer = new IndicatorSeriesLayer(chart as never);
+    const pass = new IndicatorComputePass();
+    const maInstance = instance('m', 'ma');
+    layer.syncOverlays([{ instance: maInstance, def: ma }], style);
+    const base = walkBars(800, 3);
+    const step = (bars: readonly Candle[], playing: boolean) =>
+      layer.draw(pass.compute(maInstance, ma, bars, 60, null, false), bars, 0, playing, style);
+    let bars = base.slice(0, 600);
+    step(bars, false);
+    const line = series[0];
+    expect(line.writes).toEqual([`set ${line.data.length}`]);
+    const perStep: number[] = [];
+    const timed = (next: readonly Candle[]) => {
+      const before = line.writes.length;
+      step(next, true);
+      perStep.push(line.writes.length - before);
+    };
+    for (let k = 600; k < 700; k++) {
+      // A new bar forms (appended), then forms further (replaced), then closes.
+      bars = [...bars, partialBar(base[k], 0.3)];
+      timed(bars);
+      bars = [...bars.slice(0, -1), partialBar(base[k], 0.7)];
+      timed(bars);
+      bars = [...bars.slice(0, -1), base[k]];
+      timed(bars);
+    }
+    const updates = line.writes.slice(1);
+    expect(updates.every((w) => w.startsWith('update'))).toBe(true);
+    // One point per step: the new bar's, or the forming bar's again.
+    expect(Math.max(...perStep)).toBe(1);
+    expect(updates.length).toBeGreaterThan(250);
+    expect(line.data.map((p) => p.value)).toEqual(
+      ma.compute(bars, {}).lines[0].values.filter((v): v is number => v !== null),
+    );
+    // Paused, the series gets its data in full.
+    bars = [...bars, base[700]];
+    step(bars, false);
+    expect(line.writes.at(-1)).toBe(`set ${line.data.length}`);
+  });
+
+  it('gives a sub-pane its zero and level lines and a value-label primitive on its anchor series', () => {
+    const { chart, series, panes } = fakeChart();
+    const layer = new IndicatorSeriesLayer(chart as never);
+    layer.syncSubPanes([{ instance: instance('r', 'rsi'), def: rsi }], style);
+    expect(panes.map((p) => p.stretch)).toEqual([5, 1]);
+    const line = series.find((s) => s.paneIndex === 1);
+    expect(line?.priceLines.map((l) => l.price)).toEqual([0, 30, 70]);
+    expect(line?.primitives).toHaveLength(1);
+    expect(line?.options.lastValueVisible).toBe(false);
+  });
+
+  it('routes each drawing output to its primitive and target, and empties it when results stop holding it', () => {
+    const { chart, series, apiOf } = fakeChart();
+    const main = chart.addSeries('Candlestick', {}, 0);
+    const layer = new IndicatorSeriesLayer(chart as never);
+    const bars = walkBars(5, 1);
+    const def: IndicatorDefinition = {
+      id: 'custom:x',
+      name: 'X',
+      category: 'custom',
+      overlay: true,
+      params: [],
+      lines: [{ name: 'L', defaultColor: '#2962ff', defaultWidth: 1 }],
+      compute: () => ({ lines: [] }),
+    };
+    const inst = instance('x', 'custom:x');
+    layer.syncOverlays([{ instance: inst, def }], style);
+    const first = series[1];
+    const result: IndicatorResult = {
+      lines: [{ name: 'L', values: [1, 2, 3, 4, 5] }],
+      texts: [{ index: 1, price: 2, color: 'c', text: 't', placement: 'above' }],
+      colorKlines: [{ index: 4, color: 'k' }],
+      candles: [{ index: 0, open: 1, high: 2, low: 0, close: 1, color: 'c' }],
+      markers: [{ index: 2, position: 'aboveBar', shape: 'circle', color: 'm' }],
+    };
+    layer.draw({ instance: inst, def, result, changedFrom: 0 }, bars, 0, false, style, {
+      mainSeries: main as never,
+      pricePrecision: 5,
+    });
+    // Texts on the instance's first series; candles and bar colours of an overlay on the main series.
+    expect(first.primitives.map((p) => p?.constructor.name)).toEqual(['TextLabelsPrimitive']);
+    expect(apiOf(series[0])?.fake.primitives.map((p) => p?.constructor.name)).toEqual([
+      'SeriesMarkersPrimitive',
+      'OhlcBarsPrimitive',
+      'BarColoringPrimitive',
+    ]);
+    expect(first.options.priceFormat).toEqual({ type: 'price', precision: 5, minMove: 1e-5 });
+    const texts = layer.plotter.primitiveOf('x', 'texts');
+    layer.draw({ instance: inst, def, result: { lines: result.lines }, changedFrom: 0 }, bars, 0, false, style, {
+      mainSeries: main as never,
+      pricePrecision: 5,
+    });
+    expect(texts?.items).toEqual([]);
+    expect(layer.plotter.primitiveOf('x', 'texts')).toBe(texts);
+    layer.prune(new Set());
+    expect(first.primitives).toEqual([]);
+  });
+});
