@@ -109,7 +109,8 @@ function rsiState(page: Page) {
     const chart = scope.harrowgleamPanes?.p1?.chart;
     const replay = scope.harrowgleamReplay;
     const panes = chart?.panes() ?? [];
-    const lines = panes.length > 1 ? panes[panes.length - 1].getSeries().filter((s) => s.seriesType() === 'Line') : [];
+    const lines =
+      panes.length > 1 ? panes[panes.length - 1].getSeries().filter((s) => s.seriesType() === 'Line') : [];
     const cursor = replay ? replay.candles[replay.cursor.currentIndex] : null;
     return {
       paneCount: panes.length,
@@ -142,7 +143,9 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   const first = await rsiState(page);
   const value = row.locator('[data-indicator-value="RSI"]');
   // The legend rests on the value at the cursor's bar, to the pane's digits.
-  await expect.poll(async () => Number(await value.textContent())).toBeCloseTo(first.lines[0].values.at(-1) ?? 0, 1);
+  await expect
+    .poll(async () => Number(await value.textContent()))
+    .toBeCloseTo(first.lines[0].values.at(-1) ?? 0, 1);
   expect(first.lines[0].times.at(-1)).toBe(first.cursorTime);
   const price = page.getByTestId('series-legend');
   await expect.poll(() => price.textContent()).toContain(`C${(first.cursorClose ?? 0).toFixed(5)}`);
@@ -160,7 +163,9 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await page.mouse.move(spot.x, spot.y);
   await expect.poll(async () => Number(await value.textContent())).toBeCloseTo(expectedEarlier, 1);
   await page.mouse.move(640, 20);
-  await expect.poll(async () => Number(await value.textContent())).toBeCloseTo(first.lines[0].values.at(-1) ?? 0, 1);
+  await expect
+    .poll(async () => Number(await value.textContent()))
+    .toBeCloseTo(first.lines[0].values.at(-1) ?? 0, 1);
 
   // A click on the name opens the settings; a new period recomputes the line and the legend.
   await row.getByRole('button', { name: 'RSI' }).click();
@@ -170,7 +175,9 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await periodField.fill('7');
   await periodField.press('Enter');
   await expect.poll(() => row.locator('.hg-legend-inputs').textContent()).toBe('7');
-  await expect.poll(async () => (await rsiState(page)).lines[0].values.at(-1)).not.toBe(first.lines[0].values.at(-1));
+  await expect
+    .poll(async () => (await rsiState(page)).lines[0].values.at(-1))
+    .not.toBe(first.lines[0].values.at(-1));
   const seven = await rsiState(page);
   expect(seven.lines[0].times.at(-1)).toBe(seven.cursorTime);
 
@@ -218,7 +225,9 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
     .toEqual(seven.lines[0].values.slice(-53, -3));
   await offset.fill('0');
   await offset.press('Enter');
-  await expect.poll(async () => (await rsiState(page)).lines[0].values.slice(-50)).toEqual(seven.lines[0].values.slice(-50));
+  await expect
+    .poll(async () => (await rsiState(page)).lines[0].values.slice(-50))
+    .toEqual(seven.lines[0].values.slice(-50));
 
   // Visibility tab: shown on this timeframe only; on M5 neither computed nor given a sub-pane.
   await settings.locator('[data-indicator-tab="visibility"]').click();

@@ -27,21 +27,34 @@ describe('indicator drawing primitives', () => {
   it('repaints bars of the main series in device pixels, widths following the pixel ratio', () => {
     const p = new BarColoringPrimitive();
     p.attached(fakePane({ spacing: 10 }).param);
-    p.setColoredBars([{ time: 1000, open: 40, high: 60, low: 20, close: 50, color: 'K', hollow: false }], '#000');
+    p.setColoredBars(
+      [{ time: 1000, open: 40, high: 60, low: 20, close: 50, color: 'K', hollow: false }],
+      '#000',
+    );
     const bodies = (ratio: number) => drawPrimitive(p, ratio).filter((c) => c.startsWith('fillRect[K]'));
     // Upper wick, lower wick, body: the body 7 device pixels wide at ratio 1, 16 at ratio 2.
-    expect(bodies(1)).toEqual(['fillRect[K](10,40,1,10)', 'fillRect[K](10,61,1,20)', 'fillRect[K](7,50,7,11)']);
+    expect(bodies(1)).toEqual([
+      'fillRect[K](10,40,1,10)',
+      'fillRect[K](10,61,1,20)',
+      'fillRect[K](7,50,7,11)',
+    ]);
     expect(bodies(2)[2]).toBe('fillRect[K](12,100,16,21)');
   });
 
   it('draws a hollow body as an outline on the background, and a short one solid', () => {
     const p = new BarColoringPrimitive();
     p.attached(fakePane({ spacing: 20 }).param);
-    p.setColoredBars([{ time: 1000, open: 30, high: 80, low: 10, close: 70, color: 'K', hollow: true }], 'BG');
+    p.setColoredBars(
+      [{ time: 1000, open: 30, high: 80, low: 10, close: 70, color: 'K', hollow: true }],
+      'BG',
+    );
     const calls = drawPrimitive(p, 1);
     expect(calls.some((c) => c.startsWith('fillRect[BG]'))).toBe(true);
     expect(calls.filter((c) => c.startsWith('fillRect[K]'))).toHaveLength(6);
-    p.setColoredBars([{ time: 1000, open: 30, high: 80, low: 10, close: 30, color: 'K', hollow: true }], 'BG');
+    p.setColoredBars(
+      [{ time: 1000, open: 30, high: 80, low: 10, close: 30, color: 'K', hollow: true }],
+      'BG',
+    );
     // A doji: one device pixel high, drawn solid.
     const doji = drawPrimitive(p, 1);
     expect(doji.some((c) => c.startsWith('fillRect[BG]'))).toBe(false);
@@ -51,12 +64,25 @@ describe('indicator drawing primitives', () => {
   it('draws open-high-low-close bars without ticks below a spacing of 1.5', () => {
     const p = new BarColoringPrimitive();
     p.attached(fakePane({ spacing: 1, seriesType: 'Bar' }).param);
-    p.setColoredBars([{ time: 1000, open: 40, high: 60, low: 20, close: 50, color: 'K', hollow: false }], '#000');
+    p.setColoredBars(
+      [{ time: 1000, open: 40, high: 60, low: 20, close: 50, color: 'K', hollow: false }],
+      '#000',
+    );
     expect(drawPrimitive(p, 1)).toEqual(['fillRect[K](10,40,1,40)']);
   });
 
   it('gives script candles a border only from a half width of 1.5, and a doji one pixel of body', () => {
-    const candle = { time: 1000, open: 50, high: 60, low: 40, close: 50, color: 'C', wickColor: 'W', borderColor: 'B', bar: false };
+    const candle = {
+      time: 1000,
+      open: 50,
+      high: 60,
+      low: 40,
+      close: 50,
+      color: 'C',
+      wickColor: 'W',
+      borderColor: 'B',
+      bar: false,
+    };
     const at = (spacing: number) => {
       const p = new OhlcBarsPrimitive();
       p.attached(fakePane({ spacing }).param);
@@ -84,7 +110,14 @@ describe('indicator drawing primitives', () => {
     p.setBands([
       [
         { time: 1000, upper: 50, lower: 40, color: 'A' },
-        { time: 1060, upper: 52, lower: 41, color: 'B', exact: true, gradient: { top: 60, bottom: 30, topColor: 'T', bottomColor: 'U' } },
+        {
+          time: 1060,
+          upper: 52,
+          lower: 41,
+          color: 'B',
+          exact: true,
+          gradient: { top: 60, bottom: 30, topColor: 'T', bottomColor: 'U' },
+        },
         { time: 1120, upper: 51, lower: 40, color: 'C' },
       ],
       [{ time: 1000, upper: 1, lower: 0, color: 'D' }],
@@ -97,8 +130,23 @@ describe('indicator drawing primitives', () => {
     const p = new PolylinePrimitive();
     p.attached(fakePane().param);
     p.setPolylines([
-      { points: [{ t: 1000, y: 1 }, { t: 5, y: 2 }, { t: 1120, y: 3 }], color: 'P', width: 2 },
-      { points: [{ t: 7, y: 1 }, { t: 8, y: 2 }], color: 'Q', width: 2 },
+      {
+        points: [
+          { t: 1000, y: 1 },
+          { t: 5, y: 2 },
+          { t: 1120, y: 3 },
+        ],
+        color: 'P',
+        width: 2,
+      },
+      {
+        points: [
+          { t: 7, y: 1 },
+          { t: 8, y: 2 },
+        ],
+        color: 'Q',
+        width: 2,
+      },
     ]);
     expect(drawPrimitive(p)).toEqual(['M(10,99)', 'L(30,97)', 'stroke[P w2 a1]']);
   });

@@ -44,5 +44,5 @@ export {
 export { ParamFieldset } from './param-fieldset';
 export { ColorParamInput, NumberParamInput, ParamInput } from './param-input';
 export { LegendValue, SeriesLegend } from './series-legend';
-export { ZeroLineEditor, ZeroLineValueField } from './zero-line-editor';
 export * from './toolbar-fold-context';
+export { ZeroLineEditor, ZeroLineValueField } from './zero-line-editor';

@@ -120,10 +120,17 @@ describe('the series layer of a pane', () => {
     ]);
     expect(first.options.priceFormat).toEqual({ type: 'price', precision: 5, minMove: 1e-5 });
     const texts = layer.plotter.primitiveOf('x', 'texts');
-    layer.draw({ instance: inst, def, result: { lines: result.lines }, changedFrom: 0 }, bars, 0, false, style, {
-      mainSeries: main as never,
-      pricePrecision: 5,
-    });
+    layer.draw(
+      { instance: inst, def, result: { lines: result.lines }, changedFrom: 0 },
+      bars,
+      0,
+      false,
+      style,
+      {
+        mainSeries: main as never,
+        pricePrecision: 5,
+      },
+    );
     expect(texts?.items).toEqual([]);
     expect(layer.plotter.primitiveOf('x', 'texts')).toBe(texts);
     layer.prune(new Set());

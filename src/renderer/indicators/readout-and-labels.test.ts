@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { indicatorReadoutStore } from './indicator-readout-store';
 import { indicatorStatusStore } from './indicator-status-store';
 import { fakeChart, recordingTarget } from './testing/chart-fakes';
-import { type AxisLabelsConfig, collectAxisLabels, ValueAxisLabelsPrimitive } from './value-axis-labels-primitive';
+import {
+  type AxisLabelsConfig,
+  collectAxisLabels,
+  ValueAxisLabelsPrimitive,
+} from './value-axis-labels-primitive';
 
 describe('readout and status of a pane', () => {
   it('writes a readout only on a real change and keeps equal value lists as they were', () => {
@@ -71,7 +75,14 @@ describe('value labels on a sub-pane price axis', () => {
 
   it('covers the axis labels beneath and caps a long label at the axis width less one', () => {
     const labels = new ValueAxisLabelsPrimitive(config({ levels: () => [] }));
-    labels.attached({ chart: { options: () => ({ layout: { fontSize: 12, fontFamily: 'F', background: { type: 'solid', color: '#101010' } } }) }, requestUpdate: () => {} } as never);
+    labels.attached({
+      chart: {
+        options: () => ({
+          layout: { fontSize: 12, fontFamily: 'F', background: { type: 'solid', color: '#101010' } },
+        }),
+      },
+      requestUpdate: () => {},
+    } as never);
     const { target, calls } = recordingTarget(1, { width: 30, height: 200 });
     labels.priceAxisPaneViews()[0].renderer()?.draw(target);
     // The label is 17 px high (12 + 5), centred at y 60; the cover reaches half a font height further.

@@ -21,6 +21,6 @@ export * from './primitive-geometry';
 export * from './result-plotting';
 export * from './smoothing';
 export * from './stream-compute';
+export * from './toolbar-fold';
 export * from './value-format';
 export * from './zigzag';
-export * from './toolbar-fold';

@@ -35,7 +35,9 @@ describe('pane legend', () => {
       ],
       lineInUse: (_p: unknown, name: string) => name !== 'D',
     };
-    expect(legendValueLines(def, { params: {}, lineStyles: { C: { color: '', width: 1, visible: false } } })).toEqual([0]);
+    expect(
+      legendValueLines(def, { params: {}, lineStyles: { C: { color: '', width: 1, visible: false } } }),
+    ).toEqual([0]);
   });
 
   it('shows the overlay block only for overlays or instances shown at the bar size', () => {

@@ -10,7 +10,11 @@ import {
   scriptColorToHex,
 } from './param-fields';
 
-const spec = (id: string, pine: Partial<NonNullable<IndicatorParamSpec['pine']>> = {}, extra = {}): IndicatorParamSpec => ({
+const spec = (
+  id: string,
+  pine: Partial<NonNullable<IndicatorParamSpec['pine']>> = {},
+  extra = {},
+): IndicatorParamSpec => ({
   kind: 'int',
   id,
   label: id,
@@ -18,7 +22,8 @@ const spec = (id: string, pine: Partial<NonNullable<IndicatorParamSpec['pine']>>
   pine: { title: id, ...pine },
   ...extra,
 });
-const ids = (groups: ReturnType<typeof groupParamRows>) => groups.map((g) => [g.group ?? null, g.rows.map((r) => r.map((p) => p.id))]);
+const ids = (groups: ReturnType<typeof groupParamRows>) =>
+  groups.map((g) => [g.group ?? null, g.rows.map((r) => r.map((p) => p.id))]);
 
 describe('parameter editors', () => {
   it('keeps a group together at its first member, apart from ungrouped inputs', () => {

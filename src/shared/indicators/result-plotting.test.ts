@@ -31,7 +31,10 @@ describe('what a result puts on the chart', () => {
     ]);
     const two: IndicatorResult = {
       lines: [...one.lines, { name: 'Other', values: [1, 1, 1, 1] }],
-      markers: [{ index: 9, position: 'inBar', shape: 'circle', color: 'X' }, { index: 0, position: 'inBar', shape: 'square', color: 'Y' }],
+      markers: [
+        { index: 9, position: 'inBar', shape: 'circle', color: 'X' },
+        { index: 0, position: 'inBar', shape: 'square', color: 'Y' },
+      ],
     };
     const markers = resultMarkers(def, two, bars, colors);
     expect(markers.map((m) => m.text)).toEqual(['Cross', '', 'Cross']);
@@ -47,17 +50,39 @@ describe('what a result puts on the chart', () => {
       'd',
     ]);
     const palette = { aboveRising: 'AR', aboveFalling: 'AF', belowRising: 'BR', belowFalling: 'BF' };
-    expect(histogramPoints(values, undefined, bars, 1, palette).map((p) => p.color)).toEqual(['AR', 'BF', 'BF']);
+    expect(histogramPoints(values, undefined, bars, 1, palette).map((p) => p.color)).toEqual([
+      'AR',
+      'BF',
+      'BF',
+    ]);
   });
 
   it('drops items on bars the pane does not have and keeps only drawable shapes', () => {
     const d = resultDrawings(
       {
         lines: [],
-        texts: [{ index: 1, price: 5, color: 'c', text: 'A', placement: 'above' }, { index: 7, price: 5, color: 'c', text: 'B', placement: 'above' }],
-        segments: [{ x1: 0, y1: 1, x2: 9, y2: 2, color: 'c' }, { x1: 0, y1: 1, x2: 2, y2: 2, color: 'c', expand: true }],
-        polylines: [{ points: [{ index: 0, y: 1 }, { index: 8, y: 2 }], color: 'c', width: 1 }],
-        bands: [[{ index: 9, upper: 2, lower: 1, color: 'c' }], [{ index: 1, upper: 2, lower: 1, color: 'c', exact: true }]],
+        texts: [
+          { index: 1, price: 5, color: 'c', text: 'A', placement: 'above' },
+          { index: 7, price: 5, color: 'c', text: 'B', placement: 'above' },
+        ],
+        segments: [
+          { x1: 0, y1: 1, x2: 9, y2: 2, color: 'c' },
+          { x1: 0, y1: 1, x2: 2, y2: 2, color: 'c', expand: true },
+        ],
+        polylines: [
+          {
+            points: [
+              { index: 0, y: 1 },
+              { index: 8, y: 2 },
+            ],
+            color: 'c',
+            width: 1,
+          },
+        ],
+        bands: [
+          [{ index: 9, upper: 2, lower: 1, color: 'c' }],
+          [{ index: 1, upper: 2, lower: 1, color: 'c', exact: true }],
+        ],
         colorKlines: [{ index: 2, color: 'k', hollow: true }],
         gbk: [],
         vertlines: [{ index: 3, color: 'v', style: '2' }],
@@ -69,7 +94,9 @@ describe('what a result puts on the chart', () => {
     expect(d.polylines).toEqual([]);
     expect(d.bands).toEqual([[{ time: 1060, upper: 2, lower: 1, color: 'c', exact: true }]]);
     // A recoloured bar keeps the chart bar's own prices.
-    expect(d.colorKlines).toEqual([{ time: 1120, open: 12, high: 13, low: 11, close: 12.5, color: 'k', hollow: true }]);
+    expect(d.colorKlines).toEqual([
+      { time: 1120, open: 12, high: 13, low: 11, close: 12.5, color: 'k', hollow: true },
+    ]);
     expect(d.vertlines).toEqual([{ t: 1180, color: 'v', style: 2 }]);
     expect('gbk' in d).toBe(false);
   });
@@ -104,10 +131,26 @@ describe('what a result puts on the chart', () => {
   });
 
   it.each([
-    [{ overlay: false, valueFormat: { type: 'percent' as const } }, undefined, { type: 'percent', precision: 2 }],
-    [{ overlay: false, valueFormat: { type: 'volume' as const } }, undefined, { type: 'volume', precision: 5 }],
-    [{ overlay: true, valueFormat: { type: 'percent' as const } }, undefined, { type: 'price', precision: 5 }],
-    [{ overlay: false, valueFormat: { type: 'price' as const, precision: 1 } }, { precision: 3 }, { type: 'price', precision: 3 }],
+    [
+      { overlay: false, valueFormat: { type: 'percent' as const } },
+      undefined,
+      { type: 'percent', precision: 2 },
+    ],
+    [
+      { overlay: false, valueFormat: { type: 'volume' as const } },
+      undefined,
+      { type: 'volume', precision: 5 },
+    ],
+    [
+      { overlay: true, valueFormat: { type: 'percent' as const } },
+      undefined,
+      { type: 'price', precision: 5 },
+    ],
+    [
+      { overlay: false, valueFormat: { type: 'price' as const, precision: 1 } },
+      { precision: 3 },
+      { type: 'price', precision: 3 },
+    ],
   ])('formats %j with display %j as %j', (def, display, expected) => {
     const format = instancePriceFormat(def, display, 5);
     expect(format).toMatchObject(expected);

@@ -20,7 +20,9 @@ export function fakePane(o: FakePaneOptions = {}) {
       getVisibleRange: () => (o.visible === undefined ? { from: 0, to: 1e12 } : o.visible),
       options: () => ({ barSpacing: o.spacing ?? 10 }),
     }),
-    options: () => ({ layout: { fontFamily: 'Test', fontSize: 12, background: { type: 'solid', color: '#000000' } } }),
+    options: () => ({
+      layout: { fontFamily: 'Test', fontSize: 12, background: { type: 'solid', color: '#000000' } },
+    }),
   };
   const series = {
     priceToCoordinate: (p: number) => 100 - p,
@@ -45,9 +47,13 @@ export function recordingTarget(ratio = 1, media = { width: 200, height: 100 }) 
     textBaseline: '',
     lineJoin: '',
   };
-  const log = (name: string) => (...args: unknown[]) => {
-    calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(3) : String(a))).join(',')})`);
-  };
+  const log =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(
+        `${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(3) : String(a))).join(',')})`,
+      );
+    };
   Object.assign(context, {
     save: () => undefined,
     restore: () => undefined,
@@ -60,7 +66,8 @@ export function recordingTarget(ratio = 1, media = { width: 200, height: 100 }) 
     strokeRect: (...a: number[]) => log(`strokeRect[${context.strokeStyle}]`)(...a),
     stroke: () => calls.push(`stroke[${context.strokeStyle} w${context.lineWidth} a${context.globalAlpha}]`),
     fill: () => calls.push(`fill[${String(context.fillStyle)} a${context.globalAlpha}]`),
-    fillText: (text: string, x: number, y: number) => calls.push(`text[${text} ${x},${y} ${context.textBaseline}]`),
+    fillText: (text: string, x: number, y: number) =>
+      calls.push(`text[${text} ${x},${y} ${context.textBaseline}]`),
     measureText: (text: string) => ({ width: text.length * 7 }),
     setLineDash: (d: number[]) => calls.push(`dash[${d.join(',')}]`),
     createLinearGradient: (_x0: number, y0: number, _x1: number, y1: number) => {
