@@ -12,6 +12,7 @@ import {
   instanceVisibleAtBarSize,
   isInstanceShownAt,
   lastLineValues,
+  lookbackWindowStart,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
@@ -43,12 +44,6 @@ export interface IndicatorLayerProps {
 export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
 export const TIMING_INSTANCE_DRAW = 'indicators.draw';
 export const TIMING_PASS = 'indicators.pass';
-
-/** While playing only the last bars are handed to the chart: enough for twice the visible span. */
-export function lookbackWindowStart(count: number, span: number): number {
-  const keep = Math.max(500, 2 * Math.ceil(span) + 100);
-  return count - keep <= 0 ? 0 : Math.floor((count - keep) / 250) * 250;
-}
 
 interface Resolved {
   instance: IndicatorInstance;

@@ -111,7 +111,7 @@ export class IndicatorPlotter {
   private readonly sticks = new Map<string, Attached<StickPrimitive>>();
 
   applyPriceFormat(series: readonly AnySeries[], format: SeriesPriceFormat): void {
-    const text = JSON.stringify(format);
+    const text = `${format.type}|${format.precision}|${format.minMove}`;
     for (const s of series) {
       if (this.formats.get(s) === text) continue;
       s.applyOptions({ priceFormat: format });

@@ -5,6 +5,7 @@ import {
   type IndicatorDefinition,
   type IndicatorInstance,
   type IndicatorResult,
+  lookbackWindowStart,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import { IndicatorComputePass } from './indicator-compute-pass';
@@ -36,9 +37,16 @@ describe('the series layer of a pane', () => {
     const pass = new IndicatorComputePass();
     const maInstance = instance('m', 'ma');
     layer.syncOverlays([{ instance: maInstance, def: ma }], style);
-    const base = walkBars(800, 3);
+    const base = walkBars(1500, 3);
+    // While playing only the last bars are handed over; the window start moves by 250 bars.
     const step = (bars: readonly Candle[], playing: boolean) =>
-      layer.draw(pass.compute(maInstance, ma, bars, 60, null, false), bars, 0, playing, style);
+      layer.draw(
+        pass.compute(maInstance, ma, bars, 60, null, false),
+        bars,
+        playing ? lookbackWindowStart(bars.length, 100) : 0,
+        playing,
+        style,
+      );
     let bars = base.slice(0, 600);
     step(bars, false);
     const line = series[0];
@@ -49,7 +57,7 @@ describe('the series layer of a pane', () => {
       step(next, true);
       perStep.push(line.writes.length - before);
     };
-    for (let k = 600; k < 700; k++) {
+    for (let k = 600; k < 1100; k++) {
       // A new bar forms (appended), then forms further (replaced), then closes.
       bars = [...bars, partialBar(base[k], 0.3)];
       timed(bars);
@@ -62,12 +70,13 @@ describe('the series layer of a pane', () => {
     expect(updates.every((w) => w.startsWith('update'))).toBe(true);
     // One point per step: the new bar's, or the forming bar's again.
     expect(Math.max(...perStep)).toBe(1);
-    expect(updates.length).toBeGreaterThan(250);
-    expect(line.data.map((p) => p.value)).toEqual(
-      ma.compute(bars, {}).lines[0].values.filter((v): v is number => v !== null),
-    );
+    expect(updates.length).toBeGreaterThan(1200);
+    // What the series holds ends with the whole computation's values, point for point.
+    const whole = ma.compute(bars, {}).lines[0].values.filter((v): v is number => v !== null);
+    expect(line.data.map((p) => p.value)).toEqual(whole.slice(-line.data.length));
+    expect(line.data.at(-1)?.time).toBe(bars.at(-1)?.time);
     // Paused, the series gets its data in full.
-    bars = [...bars, base[700]];
+    bars = [...bars, base[1100]];
     step(bars, false);
     expect(line.writes.at(-1)).toBe(`set ${line.data.length}`);
   });

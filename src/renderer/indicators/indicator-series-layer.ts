@@ -362,6 +362,7 @@ export class IndicatorSeriesLayer {
           values,
           spec.shape === 'sticks' ? null : (line.colors ?? null),
           spec.shape !== 'sticks' && !!spec.bridgeGaps,
+          computed.changedFrom - windowStart,
         );
         this.builds.set(key, build);
         data = build.data;

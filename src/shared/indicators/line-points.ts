@@ -9,6 +9,12 @@ export const GAP_COLOR = 'rgba(0, 0, 0, 0)';
 export const MAX_UPDATE_OVERHANG = 500;
 export const MAX_UPDATE_POINTS = 300;
 
+/** While playing only the last bars are handed to the chart: enough for twice the visible span. */
+export function lookbackWindowStart(count: number, span: number): number {
+  const keep = Math.max(500, 2 * Math.ceil(span) + 100);
+  return count - keep <= 0 ? 0 : Math.floor((count - keep) / 250) * 250;
+}
+
 export interface SeriesPoint {
   time: number;
   value: number;
@@ -85,11 +91,16 @@ export function buildLinePointsIncremental(
   values: readonly (number | null)[],
   colors: readonly (string | null)[] | null | undefined,
   bridgeGaps = false,
+  /**
+   * Bars before this index are known unchanged since the previous build (the same objects and
+   * final values, as a resumed stream guarantees): the comparison starts there.
+   */
+  unchangedBefore = 0,
 ): LinePointsBuild {
   const n = Math.min(bars.length, values.length);
   const cols = colors ?? null;
   const countBefore = new Int32Array(n + 1);
-  const data: SeriesPoint[] = [];
+  let data: SeriesPoint[] = [];
   let s = 0;
   const reusable =
     !!prev &&
@@ -102,7 +113,7 @@ export function buildLinePointsIncremental(
   if (prev && reusable) {
     const prevN = prev.countBefore.length - 1;
     const limit = Math.min(n, prevN);
-    let u = 0;
+    let u = Math.max(0, Math.min(unchangedBefore, limit));
     while (u < limit) {
       if (prev.points[u] !== bars[u]) break;
       const was = builtValue(prev, u);
@@ -117,8 +128,7 @@ export function buildLinePointsIncremental(
     s = Math.max(0, s);
     if (s > 0) {
       countBefore.set(prev.countBefore.subarray(0, s));
-      const keep = prev.countBefore[s];
-      for (let k = 0; k < keep; k++) data.push(prev.data[k]);
+      data = prev.data.slice(0, prev.countBefore[s]);
     }
   }
   buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore);
