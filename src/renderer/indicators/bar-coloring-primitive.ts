@@ -7,13 +7,13 @@ import {
   hollowBorderWidth,
   ohlcBarWidth,
 } from '../../shared/indicators';
-import { IndicatorPrimitive, inWindow, type RenderingTarget } from './indicator-primitive';
+import { type DrawingContext, IndicatorPrimitive, inWindow, type RenderingTarget } from './indicator-primitive';
 
 /** Until the layer hands the theme's background. */
 const DEFAULT_BACKGROUND = '#ffffff';
 
 interface BitmapScope {
-  ctx: CanvasRenderingContext2D;
+  ctx: DrawingContext;
   r: number;
   v: number;
   spacing: number;

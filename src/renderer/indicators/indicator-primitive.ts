@@ -18,12 +18,14 @@ import type {
 } from 'lightweight-charts';
 
 export type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
+/** The 2D context a rendering target hands out (typed through the charting component). */
+export type DrawingContext = Parameters<Parameters<RenderingTarget['useMediaCoordinateSpace']>[0]>[0]['context'];
 export type AnyChart = IChartApiBase<Time>;
 export type AnySeries = ISeriesApi<SeriesType, Time>;
 
 /** What a media-space draw gets: the context, the pane's size and the chart and series it is on. */
 export interface MediaScope {
-  ctx: CanvasRenderingContext2D;
+  ctx: DrawingContext;
   width: number;
   height: number;
   chart: AnyChart;
