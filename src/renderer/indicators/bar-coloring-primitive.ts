@@ -7,7 +7,12 @@ import {
   hollowBorderWidth,
   ohlcBarWidth,
 } from '../../shared/indicators';
-import { type DrawingContext, IndicatorPrimitive, inWindow, type RenderingTarget } from './indicator-primitive';
+import {
+  type DrawingContext,
+  IndicatorPrimitive,
+  inWindow,
+  type RenderingTarget,
+} from './indicator-primitive';
 
 /** Until the layer hands the theme's background. */
 const DEFAULT_BACKGROUND = '#ffffff';

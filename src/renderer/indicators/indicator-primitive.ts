@@ -19,7 +19,9 @@ import type {
 
 export type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
 /** The 2D context a rendering target hands out (typed through the charting component). */
-export type DrawingContext = Parameters<Parameters<RenderingTarget['useMediaCoordinateSpace']>[0]>[0]['context'];
+export type DrawingContext = Parameters<
+  Parameters<RenderingTarget['useMediaCoordinateSpace']>[0]
+>[0]['context'];
 export type AnyChart = IChartApiBase<Time>;
 export type AnySeries = ISeriesApi<SeriesType, Time>;
 
