@@ -60,3 +60,18 @@ describe('the compute pass of a pane', () => {
     expect(shifted[4]).toBe(rsi.compute(bars, instance.params).lines[0].values[1]);
   });
 });
+
+describe('what the pass tells the drawing step', () => {
+  it('reports a changed tail only against an output made the same way as the last one', () => {
+    const pass = new IndicatorComputePass();
+    const bars = walkBars(300, 2);
+    pass.compute(instance, rsi, bars.slice(0, 299), 60, null, false);
+    expect(pass.compute(instance, rsi, bars, 60, null, false).changedFrom).toBeGreaterThan(290);
+    // The shifted output and the unshifted one after it are new to the drawing step.
+    expect(pass.compute({ ...instance, offset: 3 }, rsi, bars, 60, null, false).changedFrom).toBe(0);
+    expect(pass.compute(instance, rsi, bars, 60, null, false).changedFrom).toBe(0);
+    expect(pass.compute(instance, rsi, bars, 60, null, false).changedFrom).toBeGreaterThan(290);
+    pass.compute(instance, rsi, bars, 60, null, true);
+    expect(pass.compute(instance, rsi, bars, 60, null, false).changedFrom).toBe(0);
+  });
+});

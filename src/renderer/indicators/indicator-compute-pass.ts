@@ -35,6 +35,15 @@ interface HigherResult {
   out: IndicatorResult;
 }
 
+interface MadeWith {
+  def: IndicatorDefinition;
+  params: IndicatorParams;
+  offset: number | undefined;
+  timeframe: string | undefined;
+  waitForClose: false | undefined;
+  held: boolean;
+}
+
 export interface PassCounters {
   /** Stream continuations. */
   resumed: number;
@@ -51,12 +60,15 @@ const nullResult = (def: IndicatorDefinition, n: number): IndicatorResult => ({
 export class IndicatorComputePass {
   private readonly streams = new Map<string, IncrementalState>();
   private readonly higher = new Map<string, HigherResult>();
+  /** What each instance's last output was made with: a `changedFrom` holds only against the same. */
+  private readonly made = new Map<string, MadeWith>();
   readonly counters: PassCounters = { resumed: 0, restarted: 0, whole: 0 };
 
   /** Forgets the caches of instances no longer computed. */
   prune(keep: ReadonlySet<string>): void {
     for (const id of this.streams.keys()) if (!keep.has(id)) this.streams.delete(id);
     for (const id of this.higher.keys()) if (!keep.has(id)) this.higher.delete(id);
+    for (const id of this.made.keys()) if (!keep.has(id)) this.made.delete(id);
   }
 
   compute(
@@ -67,10 +79,24 @@ export class IndicatorComputePass {
     higherTf: HigherTimeframeBase | null,
     held: boolean,
   ): ComputedInstance {
+    // Made with the same definition, inputs, offset, timeframe and hold as the last output? Only
+    // then does the stream's changed index hold for the values drawn last time.
+    const made: MadeWith = {
+      def,
+      params: instance.params,
+      offset: instance.offset,
+      timeframe: instance.timeframe,
+      waitForClose: instance.waitForClose,
+      held,
+    };
+    const last = this.made.get(instance.instanceId);
+    const same = !!last && (Object.keys(made) as (keyof MadeWith)[]).every((k) => last[k] === made[k]);
+    this.made.set(instance.instanceId, made);
     if (held) return { instance, def, result: nullResult(def, candles.length), changedFrom: 0 };
     const computed = this.computeInstance(instance, def, candles, barSeconds, higherTf);
     const result = shiftOutputByOffset(computed.result, instance.offset);
-    return { instance, def, result, changedFrom: result === computed.result ? computed.changedFrom : 0 };
+    const changedFrom = same && result === computed.result ? computed.changedFrom : 0;
+    return { instance, def, result, changedFrom };
   }
 
   private computeInstance(
