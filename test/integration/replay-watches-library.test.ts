@@ -26,19 +26,23 @@ import { type PlaybackEngineDeps, startPlaybackEngine } from '../../src/renderer
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
-import type { SessionSymbol } from '../../src/shared/bridge/records/session-records';
 import type { Candle } from '../../src/shared/market/candle';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
 import { type FakeFrames, fakeFrames } from '../../src/shared/replay/testing/fake-frames';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
-
-const M = 60;
-const H = 3_600;
-const DAY = 86_400;
-const START = 1_704_067_200; // 2024-01-01 00:00 UTC, a Monday
-const GAP_FROM = START + DAY + 12 * H;
-const GAP_TO = START + DAY + 14 * H;
-const SESSION_START = START + DAY + 8 * H;
+import {
+  ALERT_LINE,
+  ENTRY_LINE,
+  eurusdBars,
+  extraSymbolRow,
+  GAP_LEVEL,
+  GAP_TO,
+  GBPUSD_SELL_STOP,
+  gbpusdBars,
+  M,
+  SESSION_START,
+  watchSessionState,
+} from '../support/replay-watch-fixtures';
 
 let lib: LibraryApp;
 let eurusd = 0;
@@ -46,39 +50,6 @@ let gbpusd = 0;
 let frames: FakeFrames;
 let stopLoop: () => void = () => {};
 const stops: (() => void)[] = [];
-
-const round5 = (x: number) => Number(x.toFixed(5));
-
-/** Bars whose close is the next bar's open, ±1 pip of wick. */
-function bars(
-  count: number,
-  step: number,
-  price: (i: number) => number,
-  skip: (time: number) => boolean,
-): Candle[] {
-  const out: Candle[] = [];
-  for (let i = 0; i < count; i++) {
-    const time = START + i * step;
-    if (skip(time)) continue;
-    const open = round5(price(i));
-    const close = round5(price(i + 1));
-    out.push({
-      time,
-      open,
-      close,
-      high: round5(Math.max(open, close) + 0.0001),
-      low: round5(Math.min(open, close) - 0.0001),
-      volume: 10,
-    });
-  }
-  return out;
-}
-
-// EURUSD swings ±4 pips around 1.1000 and opens 50 pips higher after a two-hour gap: no bar trades
-// between 1.1006 and 1.1045.
-const eurusdPrice = (i: number) => 1.1 + 0.0004 * Math.sin(i / 15) + (START + i * M >= GAP_TO ? 0.005 : 0);
-// GBPUSD on five-minute bars swings ±20 pips around 1.2700.
-const gbpusdPrice = (i: number) => 1.27 + 0.002 * Math.sin(i / 6);
 
 async function importBars(
   symbol: string,
@@ -104,18 +75,8 @@ beforeAll(async () => {
   setUserNotices({ alert: () => {}, toast: () => {} });
   installSessions(null);
   const group = await lib.provider.createGroup('Watches', 'custom');
-  eurusd = await importBars(
-    'EURUSD',
-    'M1',
-    bars(3 * 1440, M, eurusdPrice, (t) => t >= GAP_FROM && t < GAP_TO),
-    group.id,
-  );
-  gbpusd = await importBars(
-    'GBPUSD',
-    'M5',
-    bars(3 * 288, 5 * M, gbpusdPrice, () => false),
-    group.id,
-  );
+  eurusd = await importBars('EURUSD', 'M1', eurusdBars(), group.id);
+  gbpusd = await importBars('GBPUSD', 'M5', gbpusdBars(), group.id);
   stops.push(installAccountFeeds(), installReplayWatches(), startSimulatorBarFeed());
 }, 60_000);
 
@@ -170,27 +131,8 @@ async function play(count: number, clock: number[] = []): Promise<number[]> {
   return clock;
 }
 
-const LINE_ID = 'line-entry';
-const ALERT_LINE_ID = 'line-alert';
-
-/** A horizontal line under the session's first price that opens a sell stop, and one that alerts without pausing. */
-function drawingsJson(): string {
-  const line = (id: string, price: number, actions: unknown) => ({
-    id,
-    toolType: 'HorizontalLine',
-    points: [{ timestamp: START, price }],
-    options: { hgActions: actions },
-  });
-  return JSON.stringify({
-    version: 2,
-    byPane: {
-      p1: JSON.stringify([
-        line(LINE_ID, 1.09965, { symbol: 'EURUSD', open: { type: 'sell_stop', lots: 0.1, stopPoints: 100 } }),
-        line(ALERT_LINE_ID, 1.10015, { symbol: 'EURUSD', alert: { pause: false } }),
-      ]),
-    },
-  });
-}
+const LINE_ID = ENTRY_LINE.id;
+const ALERT_LINE_ID = ALERT_LINE.id;
 
 async function openSession(): Promise<number> {
   const session = await lib.provider.createSession(
@@ -201,45 +143,8 @@ async function openSession(): Promise<number> {
     { startTime: SESSION_START, initialHistoryDays: 1, leverage: 100 },
     null,
   );
-  const row: SessionSymbol = {
-    slot: 1,
-    datasetId: gbpusd,
-    symbol: 'GBPUSD',
-    role: 'tradable',
-    spreadPoints: 0,
-    commissionKind: null,
-    commissionValue: null,
-    commissionCloseToday: null,
-    commissionCloseYesterday: null,
-    marginRate: null,
-    contractSize: null,
-    minVolume: null,
-    volumeStep: null,
-    swapLongPoints: null,
-    swapShortPoints: null,
-  };
-  await lib.provider.setSessionSymbols(session.id, [row]);
-  await lib.provider.saveSessionState(session.id, {
-    drawingsJson: drawingsJson(),
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [
-      {
-        id: 'O-gbp-1',
-        ticketNumber: 1,
-        symbol: 'GBPUSD',
-        type: 'sell_stop',
-        price: 1.269,
-        lotSize: 0.1,
-        stopLoss: null,
-        takeProfit: null,
-        placedAt: SESSION_START,
-      },
-    ],
-    closedTrades: [],
-    cashFlows: [],
-  });
+  await lib.provider.setSessionSymbols(session.id, [extraSymbolRow(gbpusd)]);
+  await lib.provider.saveSessionState(session.id, watchSessionState({ entryLine: true }));
   await sessionStore.getState().loadSession(session.id);
   await expect.poll(() => symbolStreamsStore.getState().streams[1]?.status, { timeout: 5_000 }).toBe('ready');
   await settle();
@@ -283,8 +188,8 @@ describe('price alerts, line watches and an extra symbol in one replay', () => {
     // frame that fed it (a frame here is five main minutes): not at the start of GBPUSD's
     // five-minute bar, which the account had already lived past.
     const filled = account().positions.find((p) => p.symbol === 'GBPUSD');
-    expect(filled?.openPrice).toBeCloseTo(1.269, 4);
-    const reached = firstFall(stream.candles, 1.269, SESSION_START);
+    expect(filled?.openPrice).toBeCloseTo(GBPUSD_SELL_STOP, 4);
+    const reached = firstFall(stream.candles, GBPUSD_SELL_STOP, SESSION_START);
     expect(filled?.openTime).toBeGreaterThanOrEqual(Math.floor(reached / M) * M);
     expect(filled?.openTime).toBeLessThanOrEqual(reached + 5 * M);
   });
@@ -295,7 +200,7 @@ describe('price alerts, line watches and an extra symbol in one replay', () => {
       scope: activityContextKey(),
       datasetId: eurusd,
       symbol: 'EURUSD',
-      price: 1.1025,
+      price: GAP_LEVEL,
       pause: true,
     });
     expect(id).not.toBeNull();
@@ -329,7 +234,7 @@ describe('price alerts, line watches and an extra symbol in one replay', () => {
     expect(alertFired).toHaveProperty('firedAt');
     const eur = () => account().positions.filter((p) => p.symbol === 'EURUSD');
     expect(eur()).toHaveLength(1);
-    expect(eur()[0].openPrice).toBeCloseTo(1.09965, 5);
+    expect(eur()[0].openPrice).toBeCloseTo(ENTRY_LINE.price, 5);
     const lineToasts = () =>
       toastStore.getState().toasts.filter((t) => t.message.startsWith('Line alert: EURUSD'));
     expect(lineToasts()).toHaveLength(1);
