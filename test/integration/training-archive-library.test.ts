@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { ClosedTrade, Position } from '../../src/shared/bridge/records/session-records';
-import { HELD_CUSTOM_INDICATORS_META_KEY } from '../../src/shared/indicators';
+import { HELD_CUSTOM_INDICATORS_KEY } from '../../src/shared/intake';
 import {
   ARCHIVED_CASH_FLOW_COLUMNS,
   ARCHIVED_CLOSED_TRADE_COLUMNS,
@@ -293,7 +293,7 @@ describe('a training archive round trip', () => {
       `tr:${result.sessionId}:t1`,
     );
     expect(
-      lib.file.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(HELD_CUSTOM_INDICATORS_META_KEY),
+      lib.file.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(HELD_CUSTOM_INDICATORS_KEY),
     ).toBe('["custom:ema-x"]');
     const listed = await lib.provider.listSessions();
     expect(listed.find((s) => s.id === result.sessionId)).toMatchObject({

@@ -7,11 +7,7 @@ import { refreshDatasetRequirements } from '../../node/market/session-requiremen
 import { matchOrCreateDataset } from '../../node/sessions';
 import { NOTE_IMAGE_STORE_LIMITS, validateNoteImagePayload } from '../../shared/bridge/note-image-payload';
 import { TAG_LIBRARY_LIMITS } from '../../shared/bridge/records/tag-library-records';
-import {
-  HELD_CUSTOM_INDICATORS_META_KEY,
-  parseHeldCustomIndicatorIds,
-  serializeHeldCustomIndicatorIds,
-} from '../../shared/indicators';
+import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
 import {
   ARCHIVED_CASH_FLOW_COLUMNS,
   ARCHIVED_CLOSED_TRADE_COLUMNS,
@@ -471,12 +467,12 @@ export class TrainingArchiveImport {
     if (created.length > 0) {
       const stored = this.library.get<{ value: string }>(
         'SELECT value FROM meta WHERE key = ?',
-        HELD_CUSTOM_INDICATORS_META_KEY,
+        HELD_CUSTOM_INDICATORS_KEY,
       )?.value;
       this.library.run(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-        HELD_CUSTOM_INDICATORS_META_KEY,
-        serializeHeldCustomIndicatorIds([...parseHeldCustomIndicatorIds(stored), ...created]),
+        HELD_CUSTOM_INDICATORS_KEY,
+        JSON.stringify([...new Set([...parseHeldIndicatorIds(stored), ...created])]),
       );
     }
     return created;

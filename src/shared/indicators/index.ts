@@ -2,7 +2,6 @@
 // the stored form of instances, and the series points the chart draws.
 export * from './builtin-definitions';
 export * from './builtin-names';
-export * from './held-custom-indicators';
 export * from './higher-timeframe';
 export * from './incremental';
 export * from './indicator-catalogue';
