@@ -11,15 +11,18 @@ import {
 } from '../../shared/indicators';
 import { customIndicatorLibraryStore } from '../providers';
 
+/** Held indicators (code that came from elsewhere) are never compiled or run until enabled. */
+function runnableCustomIndicators() {
+  return customIndicatorLibraryStore.getState().items.filter((item) => !item.held);
+}
+
 export function customIndicatorById(defId: string): IndicatorDefinition | null {
-  return findIndicatorDefinition(defId, customIndicatorLibraryStore.getState().items);
+  return findIndicatorDefinition(defId, runnableCustomIndicators());
 }
 
 /** Built-ins in catalogue order, then the compiled custom indicators, without script strategies. */
 export function customIndicatorDefinitions(): IndicatorDefinition[] {
-  return listIndicatorDefinitions(customIndicatorLibraryStore.getState().items).filter(
-    (d) => !d.pineStrategy,
-  );
+  return listIndicatorDefinitions(runnableCustomIndicators()).filter((d) => !d.pineStrategy);
 }
 
 /** The kind extended by the instance's smoothing lines. */

@@ -97,6 +97,7 @@ export function IndicatorPicker() {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const favorites = useStore(settingsStore, (s) => s.favoriteIndicators);
   const library = useStore(customIndicatorLibraryStore, (s) => s.items);
+  const held = useMemo(() => library.filter((item) => item.held), [library]);
   const root = useRef<HTMLDivElement>(null);
 
   const lists = useMemo(() => {
@@ -171,6 +172,31 @@ export function IndicatorPicker() {
       {open && (
         <div className="hg-indicator-picker-panel" role="menu" data-escape-layer="">
           <div className="hg-indicator-picker-heading">{t('Add an indicator')}</div>
+          {held.length > 0 && (
+            <section className="hg-indicator-picker-held" data-testid="held-indicators">
+              <div className="hg-indicator-picker-section">{t('Held custom indicators')}</div>
+              <ul>
+                {held.map((item) => (
+                  <li key={item.id} className="hg-indicator-picker-held-row">
+                    <span>{item.name}</span>
+                    <button
+                      type="button"
+                      data-testid="enable-held-indicator"
+                      title={t('Runs code that came from elsewhere')}
+                      onClick={() => {
+                        void customIndicatorLibraryStore
+                          .getState()
+                          .accept(item.id)
+                          .catch((error) => console.error('[indicators] could not enable', error));
+                      }}
+                    >
+                      {t('Enable')}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
           {lists.map(([key, list]) => (
             <section key={key}>
               <button

@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import {
   COMPILER_UNAVAILABLE,
   type CustomIndicator,
+  type CustomIndicatorCompilation,
   type CustomIndicatorPersistence,
   type CustomIndicatorServices,
   type IndicatorPlacement,
@@ -58,6 +59,14 @@ export interface CustomIndicatorLibraryState {
   /** Lets a held indicator be compiled and run from now on. */
   accept(id: string): Promise<void>;
   getById(id: string): CustomIndicator | undefined;
+}
+
+/**
+ * Compiles a stored source (header directives in front) the way the library would, without
+ * keeping it: how an archive's indicators are checked before they are imported.
+ */
+export function compileCustomIndicatorSource(id: string, source: string): CustomIndicatorCompilation {
+  return services.compile(id, services.splitHeader(source).body);
 }
 
 /** Saved script libraries, ordered by save time (stable), as the script compiler registers them. */

@@ -2,6 +2,7 @@
 // adapter of persisted stores, the switch hook and the custom-indicator library.
 export { type AppMode, appModeStore, isStorageMutedMode, useStorageMutedMode } from './app-mode-store';
 export {
+  compileCustomIndicatorSource,
   configureCustomIndicatorLibrary,
   customIndicatorLibraryStore,
   newCustomIndicatorId,
@@ -17,6 +18,7 @@ export type {
   ScriptHeader,
   StoredCustomIndicator,
 } from './custom-indicator-services';
+export { COMPILER_UNAVAILABLE } from './custom-indicator-services';
 export * from './data';
 export {
   createGuardedJsonStorage,

@@ -4,6 +4,16 @@
 export * from './account-defaults';
 export * from './account-form';
 export { AccountParametersEditor, type AccountParametersEditorProps } from './account-parameters-editor';
+export { type ArchiveIndicatorQuestion, archiveIndicatorChoiceStore } from './archive-indicator-choice';
+export {
+  type ArchiveImportServices,
+  archiveErrorText,
+  customIndicatorsToSkip,
+  exportSessionArchive,
+  importTrainingArchiveFromFile,
+  registerArchiveImportServices,
+  sha256Hex,
+} from './archive-transfer';
 export * from './autosave-gate';
 export * from './autosave-queue';
 export { registerBacktestReplayEntry } from './backtest-hand-over';
@@ -44,6 +54,7 @@ export {
   type SessionIndicatorsCarrier,
   sessionIndicators,
 } from './session-indicators';
+export { SessionLibrary } from './session-library';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
 export * from './session-snapshot';

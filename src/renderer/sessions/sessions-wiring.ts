@@ -13,6 +13,8 @@ import {
   registerShellGlobalHook,
 } from '../shell';
 import { cloudSyncStore } from '../sync';
+import { chooseArchiveCustomIndicators } from './archive-indicator-choice';
+import { registerArchiveImportServices } from './archive-transfer';
 import { holdAutosaveNow } from './autosave-gate';
 import { registerPaneHooks } from './chart-templates-apply';
 import { setArchiveOpenedListener } from './session-archive';
@@ -57,6 +59,8 @@ export function installSessions(connection: PageConnection | null): void {
     },
     () => sessionIndicators().customInstanceIds?.() ?? [],
   );
+  // An archive's custom indicators come in only as the user ticks them in the library's question.
+  registerArchiveImportServices({ chooseCustomIndicators: chooseArchiveCustomIndicators });
   setArchiveOpenedListener((record) => cloudSyncStore.getState().mergeOpenArchives([record as never]));
   if (connection) {
     bindUnloadSender((sessionId, snapshot) =>

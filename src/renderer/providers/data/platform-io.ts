@@ -23,7 +23,7 @@ export interface PlatformIO {
   readTrainingArchiveFile(handle: string): Promise<string>;
   importTrainingArchive(
     text: string,
-    options: { skipCustomIndicatorIds?: string[] },
+    options: { skipCustomIndicatorIds?: string[]; ephemeral?: boolean },
   ): Promise<Record<string, unknown>>;
   saveCsvFile(fileName: string, text: string): Promise<boolean>;
   saveHtmlFile(fileName: string, html: string): Promise<boolean>;

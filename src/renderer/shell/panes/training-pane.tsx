@@ -1,4 +1,4 @@
-import { NewSessionButton } from '../../sessions';
+import { SessionLibrary } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
 import { SimulatorView } from './simulator-view';
@@ -49,15 +49,10 @@ export default function TrainingPane() {
       />
       {sub === 'simulator' ? (
         <SimulatorView />
+      ) : sub === 'library' ? (
+        <SessionLibrary />
       ) : (
-        <>
-          {sub === 'library' && (
-            <div className="hg-pane-actions">
-              <NewSessionButton />
-            </div>
-          )}
-          <PanePlaceholder title={view.title} holds={view.holds} />
-        </>
+        <PanePlaceholder title={view.title} holds={view.holds} />
       )}
     </div>
   );

@@ -127,4 +127,7 @@ export const INDICATORS_DICTIONARY: Readonly<Record<string, string>> = {
   'Zero line value': '零轴数值',
   'Point markers': '圆点',
   'Step line': '阶梯线',
+  'Held custom indicators': '已暂停的自定义指标',
+  'Runs code that came from elsewhere': '将运行来自他处的代码',
+  Enable: '启用',
 };

@@ -152,4 +152,36 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Imported {symbol} {timeframe} is missing from the library': '数据库中缺少导入的 {symbol} {timeframe}',
   'K-lines differ from the archive’s data: {symbol}': 'K线与存档数据不同：{symbol}',
   'K-lines missing: {symbol} {timeframe}': '缺少K线：{symbol} {timeframe}',
+  // Training archives in the session library.
+  'Training sessions': '训练',
+  'Backtest sessions': '回测训练',
+  'Import archive': '导入存档',
+  'Export archive': '导出存档',
+  'Importing…': '正在导入…',
+  'Exporting…': '正在导出…',
+  'No sessions yet.': '还没有训练。',
+  'Data missing': '缺少数据',
+  'Imported “{name}”': '已导入“{name}”',
+  '“{name}” needs {symbol} {timeframe} data from {from} to {to}. Load it into the library first.':
+    '“{name}”需要 {from} 至 {to} 的 {symbol} {timeframe} 数据，请先将其载入数据库。',
+  'Open the data library': '打开数据库',
+  'Custom indicators in this archive': '此存档中的自定义指标',
+  'Custom indicators run code written elsewhere. Tick only those you trust; they stay held until you enable them.':
+    '自定义指标会运行他人编写的代码。只勾选您信任的指标；导入后它们会保持暂停，直到您启用。',
+  'Import the session': '导入训练',
+  'Restart Harrowgleam to use training archives.': '请重新启动 Harrowgleam 以使用训练存档。',
+  'This file is not a training archive. Nothing was imported.': '此文件不是训练存档，未导入任何内容。',
+  'The archive file is too large to import. Nothing was imported.':
+    '存档文件过大，无法导入，未导入任何内容。',
+  'The archive was written by a newer version of Harrowgleam. Update it to import this file.':
+    '此存档由更新版本的 Harrowgleam 写入，请先升级再导入。',
+  'The archive file is damaged. Nothing was imported.': '存档文件已损坏，未导入任何内容。',
+  'The archive file holds data this version cannot read. Nothing was imported.':
+    '存档文件包含此版本无法读取的数据，未导入任何内容。',
+  'The file changed while it was being read. Nothing was imported; try again.':
+    '读取期间文件发生了变化，未导入任何内容，请重试。',
+  'The archive holds more than the library can store. Nothing was imported.':
+    '存档内容超出数据库的存储上限，未导入任何内容。',
+  'The archive could not be imported. Nothing was imported.': '无法导入存档，未导入任何内容。',
+  'The session could not be exported.': '无法导出训练。',
 };
