@@ -254,6 +254,11 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await openWorkspace(page, false);
   await expect.poll(() => row.locator('.hg-legend-inputs').textContent()).toBe('7');
   await expect.poll(async () => (await rsiState(page)).lines[0]?.color).toBe('#2962ff');
+  // Collapsing the legend hides the rows; the button stays to bring them back.
+  await legend.getByRole('button', { name: 'Collapse indicator legend' }).click();
+  await expect.poll(() => row.count()).toBe(0);
+  await legend.getByRole('button', { name: 'Expand indicator legend' }).click();
+  await expect.poll(() => row.count()).toBe(1);
   await row.hover();
   await row.getByRole('button', { name: 'Remove' }).click();
   await expect.poll(async () => (await rsiState(page)).paneCount).toBe(1);

@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type IndicatorInstance, setCustomIndicatorCompiler } from '../../shared/indicators';
+import { createDefaultSettings } from '../../shared/settings/settings-record';
+import { customIndicatorLibraryStore, settingsStore } from '../providers';
+import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { indicatorHoldStore } from './indicator-hold-store';
+import { indicatorInstancesStore } from './indicator-instances-store';
+import { IndicatorLegendRow } from './indicator-legend-row';
+import { indicatorReadoutStore } from './indicator-readout-store';
+import { indicatorStatusStore } from './indicator-status-store';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let host: HTMLDivElement;
+let root: Root;
+
+beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+beforeEach(() => {
+  settingsStore.setState({ ...createDefaultSettings(), language: 'en' });
+  indicatorReadoutStore.setState({ byPane: {} });
+  indicatorStatusStore.setState({ byPane: {} });
+  indicatorHoldStore.setState({ holding: false, paused: {} });
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function row(instance: IndicatorInstance, tfSeconds = 60) {
+  indicatorInstancesStore.setState({ byPane: { p1: [instance] } });
+  act(() => root.render(<IndicatorLegendRow instance={instance} paneId="p1" tfSeconds={tfSeconds} dark />));
+  return host.querySelector('[data-indicator-legend-row]') as HTMLElement;
+}
+const macd: IndicatorInstance = { instanceId: 'a', defId: 'macd', enabled: true, params: {}, lineStyles: {} };
+
+describe('an indicator row of the pane legend', () => {
+  it('shows each line’s value at the pane’s readout, and nothing before there is one', () => {
+    const el = row(macd);
+    expect(el.querySelectorAll('[data-indicator-value]')).toHaveLength(0);
+    act(() =>
+      indicatorReadoutStore
+        .getState()
+        .setPaneReadout('p1', { pricePrecision: 5, values: { a: [0.00123, null, -0.5] } }),
+    );
+    const values = [...el.querySelectorAll('[data-indicator-value]')].map((v) => v.textContent);
+    expect(values[0]).toBe('0.001230');
+    expect(values).toContain('—');
+  });
+
+  it('dims a row hidden at the bar size or switched off, without values; a switched-off one offers Show', () => {
+    act(() =>
+      indicatorReadoutStore.getState().setPaneReadout('p1', { pricePrecision: 5, values: { a: [1, 2, 3] } }),
+    );
+    const hidden = row({ ...macd, visibility: { hgIntervals: { minSeconds: 3600, maxSeconds: null } } });
+    expect(hidden.querySelector('.hg-legend-main--dim')).not.toBeNull();
+    expect(hidden.querySelectorAll('[data-indicator-value]')).toHaveLength(0);
+    const off = row({ ...macd, enabled: false });
+    expect(off.querySelector('[aria-label="Show"]')).not.toBeNull();
+    expect(off.querySelector('.hg-legend-actions--visible')).not.toBeNull();
+    act(() => (off.querySelector('[aria-label="Show"]') as HTMLElement).click());
+    expect(indicatorInstancesStore.getState().byPane.p1[0].enabled).toBe(true);
+  });
+
+  it('marks script errors, time-outs and missing symbols, and a held custom instance with its resume button', () => {
+    act(() =>
+      indicatorStatusStore.getState().setPane('p1', {
+        a: {
+          error: { message: 'Script takes too long to execute', line: 0, timeout: true },
+          noData: [
+            { line: 4, symbol: 'XAUUSD' },
+            { line: 9, symbol: '<b>SPX</b>' },
+          ],
+        },
+      }),
+    );
+    const el = row(macd);
+    const marks = [...el.querySelectorAll('.hg-legend-mark')];
+    expect(marks.map((m) => m.textContent)).toEqual(['⚠ Timed out', '⚠ No data for XAUUSD and 1 more (2)']);
+    expect(marks[1].getAttribute('title')).toContain('XAUUSD, <b>SPX</b> (request.security on line 4)');
+    expect(el.querySelector('b')).toBeNull();
+  });
+
+  it('offers a paused custom instance its resume button in place of its error, and names it as text', () => {
+    setCustomIndicatorCompiler((id) => ({
+      id,
+      name: '',
+      category: 'custom',
+      overlay: true,
+      params: [],
+      lines: [{ name: 'L', defaultColor: '#2962ff', defaultWidth: 1 }],
+      compute: () => ({ lines: [] }),
+    }));
+    customIndicatorLibraryStore.setState({
+      items: [
+        {
+          id: 'custom:x',
+          name: '<img src=x onerror=alert(1)>',
+          sourceCode: 'x',
+          placement: 'auto',
+          updatedAt: 1,
+          error: null,
+        },
+      ],
+    });
+    act(() => indicatorStatusStore.getState().setPane('p1', { c: { error: { message: 'boom', line: 3 } } }));
+    const custom: IndicatorInstance = { ...macd, instanceId: 'c', defId: 'custom:x' };
+    act(() => indicatorHoldStore.setState({ holding: false, paused: { c: true } }));
+    const el = row(custom);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.hg-legend-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    const paused = el.querySelector('.hg-legend-mark') as HTMLElement;
+    expect(paused.textContent).toBe('⏸ Paused');
+    act(() => paused.click());
+    expect(indicatorHoldStore.getState().paused).toEqual({});
+    expect(el.querySelector('.hg-legend-mark')?.textContent).toBe('⚠ Error on line 3');
+    customIndicatorLibraryStore.setState({ items: [] });
+    setCustomIndicatorCompiler(() => null);
+  });
+});
