@@ -34,6 +34,7 @@ import {
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
 import type { MainSeries } from './main-series';
+import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
@@ -273,6 +274,20 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
         chart={indicatorChart?.chart ?? null}
         series={indicatorChart?.main ?? null}
         barCoverageRef={barCoverageRef}
+      />
+      <PaneOverlays
+        paneId={paneId}
+        chart={indicatorChart?.chart ?? null}
+        series={indicatorChart?.main ?? null}
+        candles={displayCandles}
+        visibleCount={visibleCount}
+        formingBar={formingBar}
+        displayTimeframe={displayTimeframe}
+        displayTfSec={displayTfSec}
+        boundary={calendarId}
+        chartType={pane.chartType}
+        symbol={dataset.symbol}
+        cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
       />
       {showIndicators && (
         <IndicatorLayer

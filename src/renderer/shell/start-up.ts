@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
-import { exposePaneRegistry } from '../chart';
+import { exposeOverlayProbe, exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
 import { DataDrawer, registerDatasetRelease, registerDrawerSessionOpener } from '../data-library';
 import { bindPracticeStorage } from '../hub';
@@ -139,6 +139,7 @@ export async function startInterface(): Promise<void> {
   installChartPaneHooks();
   // Read-only views of the mounted panes and the replay state, for the console and browser tests.
   exposePaneRegistry(window);
+  exposeOverlayProbe(window);
   exposeReplayProbe(window);
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.

@@ -53,6 +53,8 @@ const CHART_TYPES: readonly { id: string; label: string }[] = [
   { id: 'hlc-area', label: 'HLC area' },
   { id: 'baseline', label: 'Baseline' },
   { id: 'heikin', label: 'Heikin Ashi' },
+  { id: 'session-volume', label: 'Session volume' },
+  { id: 'intraday', label: 'Intraday' },
 ];
 
 /** Timeframe and chart type of the active pane, until the chart's own toolbar takes them over. */

@@ -1,6 +1,7 @@
 // Every subsystem's Chinese entries, registered once when translation is first imported.
 import { registerDictionary } from '../dictionary';
 import { CHART_DICTIONARY } from './chart';
+import { CHART_OVERLAYS_DICTIONARY } from './chart-overlays';
 import { CONTROLS_DICTIONARY } from './controls';
 import { DATA_LIBRARY_DICTIONARY } from './data-library';
 import { FIRST_RUN_DICTIONARY } from './first-run';
@@ -19,5 +20,6 @@ registerDictionary('replay', REPLAY_DICTIONARY);
 registerDictionary('orders', ORDERS_DICTIONARY);
 registerDictionary('sessions', SESSIONS_DICTIONARY);
 registerDictionary('chart', CHART_DICTIONARY);
+registerDictionary('chart-overlays', CHART_OVERLAYS_DICTIONARY);
 registerDictionary('indicators', INDICATORS_DICTIONARY);
 registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);

@@ -96,5 +96,7 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'HLC area': '高低收面积图',
   Baseline: '基准线',
   'Heikin Ashi': '平均K线',
+  'Session volume': '日内成交量分布',
+  Intraday: '分时',
   'Choose a dataset to replay': '选择要回放的数据集',
 };

@@ -1,0 +1,98 @@
+// Dots on the highest high and lowest low on screen with a "←price" label beside each, kept off
+// the pane's title and legends.
+import {
+  type HighLowMarker,
+  type KeepOutBox,
+  MARKER_DOT_RADIUS,
+  MARKER_LABEL_OFFSET,
+  markerLabelY,
+} from '../../../shared/chart/high-low-markers';
+import { UI_FONT_STACK } from '../chart-colors';
+import { type LayoutScope, OverlayPrimitive, Pool, priceY, timeX } from './overlay-primitive';
+
+export interface MarkerStyle {
+  color: string;
+  outline: string;
+}
+
+const LABEL_FONT = `11px ${UI_FONT_STACK}`;
+const OUTLINE_WIDTH = 3;
+
+interface LaidMarker {
+  x: number;
+  y: number;
+  labelX: number;
+  labelY: number;
+  text: string;
+}
+
+export class HighLowMarkersPrimitive extends OverlayPrimitive {
+  private items: readonly HighLowMarker[] = [];
+  private style: MarkerStyle;
+  private keepOut: readonly KeepOutBox[] = [];
+  private readonly laid = new Pool<LaidMarker>(() => ({ x: 0, y: 0, labelX: 0, labelY: 0, text: '' }));
+
+  constructor(style: MarkerStyle) {
+    super('top');
+    this.style = style;
+  }
+
+  setItems(items: readonly HighLowMarker[]): void {
+    this.items = items;
+    this.changed();
+  }
+
+  setStyle(style: MarkerStyle): void {
+    this.style = style;
+    this.changed();
+  }
+
+  setKeepOut(boxes: readonly KeepOutBox[]): void {
+    this.keepOut = boxes;
+    this.changed();
+  }
+
+  protected layout({ ctx, chart, series }: LayoutScope): void {
+    this.laid.reset();
+    if (this.items.length === 0) return;
+    const inverted = series.priceScale().options().invertScale === true;
+    ctx.font = LABEL_FONT;
+    for (const item of this.items) {
+      const xRaw = timeX(chart, item.t);
+      const y = priceY(series, item.price);
+      if (xRaw === null || y === null) continue;
+      const x = Math.round(xRaw);
+      const width = ctx.measureText(item.text).width;
+      const m = this.laid.next();
+      m.x = x;
+      m.y = y;
+      m.labelX = x + MARKER_LABEL_OFFSET;
+      m.labelY = markerLabelY(item.kind, x, y, width, inverted, this.keepOut);
+      m.text = item.text;
+    }
+  }
+
+  protected draw(ctx: CanvasRenderingContext2D): void {
+    const { color, outline } = this.style;
+    ctx.font = LABEL_FONT;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    const laid = this.laid.items;
+    for (let i = 0; i < this.laid.count; i++) {
+      const m = laid[i];
+      ctx.fillStyle = color;
+      ctx.beginPath();
+      ctx.arc(m.x, m.y, MARKER_DOT_RADIUS, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.strokeStyle = outline;
+      ctx.lineWidth = OUTLINE_WIDTH;
+      ctx.strokeText(m.text, m.labelX, m.labelY);
+      ctx.fillText(m.text, m.labelX, m.labelY);
+    }
+  }
+
+  viewData() {
+    return { items: this.items.map((i) => ({ ...i })), laid: this.laid.snapshot() };
+  }
+}

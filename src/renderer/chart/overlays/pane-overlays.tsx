@@ -1,0 +1,123 @@
+// The overlays the pane's data layer lays on its main series: the volume profile and the intraday
+// lines by chart type, period separators, high and low markers, rollover marks and the market
+// sessions. Each reads the revealed bars only (`visibleCount` and the forming bar).
+import type { IChartApi } from 'lightweight-charts';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+import type { Candle } from '../../../shared/market/candle';
+import { cnTradingDayStart } from '../../../shared/market/cn-futures-calendar';
+import { priceTickSizeOf } from '../../../shared/market/instrument-arithmetic';
+import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
+import { contrastInkColor } from '../../../shared/settings/hex-colors';
+import { settingsStore } from '../../providers';
+import { tradingStore } from '../../trading';
+import type { MainSeries } from '../main-series';
+import { HighLowMarkers } from './high-low-markers';
+import type { MarkerStyle } from './high-low-markers-primitive';
+import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
+import { MarketSessionLines, ReplayMomentLines } from './market-session-lines';
+import { PeriodSeparators } from './period-separators';
+import { RolloverMarkers } from './rollover-markers';
+import { VolumeProfileLayer } from './volume-profile-layer';
+
+export interface PaneOverlaysProps {
+  paneId: string;
+  chart: IChartApi | null;
+  series: MainSeries | null;
+  /** The pane's display candles; those from `visibleCount` on are never read for values. */
+  candles: readonly Candle[];
+  visibleCount: number;
+  formingBar: PaneFormingBar | null;
+  displayTimeframe: string;
+  displayTfSec: number;
+  boundary: string;
+  chartType: string;
+  symbol: string | null;
+  /** Time of the replay cursor's bar (the dataset's own bar), or null. */
+  cursorTime: number | null;
+  /** The one-day intraday layout's day, else null (then separators are shown). */
+  intradayDay?: IntradayDay | null;
+  percentAxisSlot?: HTMLElement | null;
+  avoid?: readonly (Element | null | undefined)[];
+}
+
+const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
+
+export function PaneOverlays(props: PaneOverlaysProps) {
+  const { paneId, chart, series, candles, visibleCount, formingBar, boundary } = props;
+  const showSeparators = useStore(settingsStore, (s) => s.showPeriodSeparators);
+  const showSwingLabels = useStore(settingsStore, (s) => s.showSwingLabels);
+  const showRollovers = useStore(settingsStore, (s) => s.showRolloverMarkers);
+  const uiMode = useStore(settingsStore, (s) => s.uiMode);
+  const background = useStore(settingsStore, (s) => s.theme.background);
+  const textColor = useStore(settingsStore, (s) => s.theme.textColor);
+  const spec = useStore(tradingStore, (s) => s.spec);
+  const markerStyle = useMemo<MarkerStyle>(
+    () => ({ color: textColor, outline: background }),
+    [textColor, background],
+  );
+  if (!chart || !series) return null;
+  const oneDay = props.intradayDay != null;
+  const tick = props.symbol && spec ? priceTickSizeOf(spec) : 0.01;
+  // Rollovers after the cursor's trading day are never marked, whatever the pane's calendar.
+  const through = props.cursorTime !== null ? cnTradingDayStart(props.cursorTime) : undefined;
+  const lines = { paneId, series, displayTimeframe: props.displayTimeframe, candles, visibleCount };
+  return (
+    <>
+      {props.chartType === 'session-volume' && (
+        <VolumeProfileLayer
+          paneId={paneId}
+          series={series}
+          candles={candles}
+          visibleCount={visibleCount}
+          formingBar={formingBar}
+          boundary={boundary}
+          tick={tick}
+          pocColor={contrastInkColor(background)}
+        />
+      )}
+      {props.chartType === 'intraday' && (
+        <IntradayLineOverlay
+          paneId={paneId}
+          chart={chart}
+          series={series}
+          candles={candles}
+          visibleCount={visibleCount}
+          day={props.intradayDay ?? null}
+          percentAxisSlot={props.percentAxisSlot ?? null}
+        />
+      )}
+      {showSeparators && !oneDay && (
+        <PeriodSeparators
+          {...lines}
+          boundary={boundary}
+          color={uiMode === 'light' ? SEPARATOR_COLORS.light : SEPARATOR_COLORS.dark}
+        />
+      )}
+      {showSwingLabels && (
+        <HighLowMarkers
+          paneId={paneId}
+          chart={chart}
+          series={series}
+          candles={candles}
+          visibleCount={visibleCount}
+          formingBar={formingBar}
+          avoid={props.avoid}
+          style={markerStyle}
+        />
+      )}
+      {showRollovers && props.symbol && (
+        <RolloverMarkers
+          paneId={paneId}
+          series={series}
+          symbol={props.symbol}
+          candles={candles}
+          displayTfSec={props.displayTfSec}
+          revealedThroughTradingDay={through}
+        />
+      )}
+      <MarketSessionLines {...lines} />
+      <ReplayMomentLines {...lines} />
+    </>
+  );
+}

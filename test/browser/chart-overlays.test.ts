@@ -1,0 +1,308 @@
+// The chart's overlays in a real browser on a real library, read through the page's overlay probe
+// (each overlay's model and the pixel geometry its view laid out last). Every dataset carries, in
+// the bars after the replay cursor, a high and a volume no earlier bar comes near: no overlay may
+// ever place anything beyond the cursor's bar or show those values.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Candle } from '../../src/shared/market/candle';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { launchChromium } from '../support/chromium';
+import type { MainProcess } from '../support/main-process';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+const START = Date.UTC(2024, 0, 1) / 1000;
+const BARS = 20_000;
+/** The picker puts the cursor at two thirds of the loaded bars; these come well after it. */
+const SPIKE_FROM = 14_000;
+const SPIKE_HIGH = 57.31;
+const SPIKE_VOLUME = 1e9;
+
+function minuteBars(symbolBase: number): Candle[] {
+  const bars: Candle[] = [];
+  let close = symbolBase;
+  for (let k = 0; k < BARS; k++) {
+    const open = close;
+    close = symbolBase + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
+    const future = k >= SPIKE_FROM;
+    bars.push({
+      time: START + 60 * k,
+      open,
+      high: future ? SPIKE_HIGH : Math.max(open, close) + 0.0003,
+      low: Math.min(open, close) - 0.0003,
+      close,
+      volume: future ? SPIKE_VOLUME : 10 + (k % 13),
+    });
+  }
+  return bars;
+}
+
+let app: SetUpApp;
+let main: MainProcess;
+let browser: Browser;
+let fxId: number;
+let cnId: number;
+const rollovers = readFileSync(path.join(__dirname, '../fixtures/cn-futures-rollovers.json'), 'utf8');
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  main = app.main;
+  fxId = await importBarCsv(main, barCsv(minuteBars(1.1)), {
+    group: 'Overlays',
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+  });
+  cnId = await importBarCsv(main, barCsv(minuteBars(3500)), {
+    group: 'Overlays CN',
+    symbol: 'RB9999',
+    timeframe: 'M1',
+    market: 'cn_futures',
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+interface OverlayEntry {
+  layouts: number;
+  view: Record<string, unknown>;
+}
+
+interface Probe {
+  cursorTime: number;
+  /** x of the cursor's bar on the pane, and the bar spacing. */
+  cursorX: number | null;
+  spacing: number;
+  overlays: Record<string, OverlayEntry>;
+}
+
+/** The overlays of pane p1 and where the cursor's bar is, read in one go. */
+function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as {
+      harrowgleamOverlays: Record<string, Record<string, OverlayEntry>>;
+      harrowgleamReplay: { cursor: { currentIndex: number }; candles: Candle[] };
+      harrowgleamPanes: Record<
+        string,
+        {
+          chart: {
+            timeScale(): { timeToCoordinate(t: number): number | null; options(): { barSpacing: number } };
+          };
+        }
+      >;
+    };
+    const replay = scope.harrowgleamReplay;
+    const cursorTime = replay.candles[replay.cursor.currentIndex].time;
+    const ts = scope.harrowgleamPanes.p1.chart.timeScale();
+    return {
+      cursorTime,
+      cursorX: ts.timeToCoordinate(cursorTime),
+      spacing: ts.options().barSpacing,
+      overlays: scope.harrowgleamOverlays.p1 ?? {},
+    };
+  });
+}
+
+async function frames(page: Page, n = 3): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
+
+/** A page whose stored settings already show the market sessions and one marked moment. */
+async function openSimulator(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.route('**/cn-futures-rollovers.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: rollovers }),
+  );
+  await page.addInitScript(
+    ({ key, version }) => {
+      if (localStorage.getItem(key)) return;
+      localStorage.setItem(
+        key,
+        JSON.stringify({
+          version,
+          state: {
+            showMarketSessions: true,
+            enabledMarketSessions: ['fx-london-open'],
+            customReplayTimeBoundaries: [
+              {
+                id: 'moment-1',
+                name: 'Noon',
+                localTime: '12:00',
+                timezone: 'UTC',
+                drawOnChart: true,
+                color: '',
+              },
+            ],
+          },
+        }),
+      );
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+  );
+  await page.goto(main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('simulator-view').waitFor();
+  return page;
+}
+
+async function pickDataset(page: Page, id: number): Promise<void> {
+  await page.getByTestId('dataset-select').selectOption(String(id));
+  await page.getByTestId('dataset-open').click();
+  await page.waitForFunction((want) => {
+    const scope = globalThis as unknown as {
+      harrowgleamReplay?: { datasetId: number | null };
+      harrowgleamOverlays?: Record<string, Record<string, OverlayEntry>>;
+    };
+    return scope.harrowgleamReplay?.datasetId === want && !!scope.harrowgleamOverlays?.p1?.highLow;
+  }, id);
+  await frames(page);
+}
+
+interface LaidLine {
+  x: number;
+  projected: boolean;
+  label: string;
+}
+
+/** Lines of a time-lines overlay: the placed ones never right of the cursor's bar; at most one projected per track. */
+function expectLinesUpToCursor(p: Probe, name: string, tracks: number): LaidLine[] {
+  const lines = (p.overlays[name]?.view.lines ?? []) as LaidLine[];
+  const cursorX = p.cursorX ?? Number.POSITIVE_INFINITY;
+  for (const line of lines.filter((l) => !l.projected)) expect(line.x).toBeLessThanOrEqual(cursorX + 0.5);
+  expect(lines.filter((l) => l.projected).length).toBeLessThanOrEqual(tracks);
+  return lines;
+}
+
+function expectNothingFromTheFuture(p: Probe): void {
+  const highLow = p.overlays.highLow.view as { items: { t: number; price: number }[]; laid: { x: number }[] };
+  expect(highLow.items).toHaveLength(2);
+  for (const item of highLow.items) {
+    expect(item.t).toBeLessThanOrEqual(p.cursorTime);
+    expect(item.price).toBeLessThan(2);
+  }
+  for (const m of highLow.laid) expect(m.x).toBeLessThanOrEqual((p.cursorX ?? 0) + 0.5);
+  expectLinesUpToCursor(p, 'separators', 1);
+  expectLinesUpToCursor(p, 'marketSessions', 1);
+  expectLinesUpToCursor(p, 'replayMoments', 1);
+}
+
+describe('chart overlays on a real library', () => {
+  it('show the revealed bars only, paused and while playing', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    const opened = await probe(page);
+    expect(opened.cursorX).not.toBeNull();
+    expectNothingFromTheFuture(opened);
+    // The last day's separator and London open lie just left of the view: they are laid out as
+    // the lines beyond the edge.
+    expect((opened.overlays.separators.view.lines as LaidLine[]).length).toBeGreaterThan(0);
+    const sessions = expectLinesUpToCursor(opened, 'marketSessions', 1);
+    expect(sessions.some((l) => !l.projected)).toBe(true);
+    const moments = expectLinesUpToCursor(opened, 'replayMoments', 1);
+    expect(moments.some((l) => l.label === 'Noon')).toBe(true);
+
+    await page.getByRole('button', { name: 'Faster' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    for (let k = 0; k < 6; k++) {
+      await frames(page, 4);
+      expectNothingFromTheFuture(await probe(page));
+    }
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await frames(page);
+    const played = await probe(page);
+    expect(played.cursorTime).toBeGreaterThan(opened.cursorTime);
+    expectNothingFromTheFuture(played);
+    expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
+    if (process.env.HG_SHOTS) await page.screenshot({ path: '/tmp/ov-candle.png' });
+    await page.close();
+  });
+
+  it('profiles the revealed part of each day on the session-volume chart', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    await page.getByTestId('pane-chart-type').selectOption('session-volume');
+    await page.waitForFunction(
+      () =>
+        !!(globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, unknown>> })
+          .harrowgleamOverlays?.p1?.volumeProfile,
+    );
+    await frames(page, 4);
+    const check = async () => {
+      const p = await probe(page);
+      const view = p.overlays.volumeProfile.view as {
+        end: number;
+        days: { lastTime: number; lastIndex: number; high: number; total: number }[];
+        rects: { x: number }[];
+      };
+      expect(view.days.length).toBeGreaterThan(0);
+      expect(view.rects.length).toBeGreaterThan(0);
+      for (const day of view.days) {
+        expect(day.lastTime).toBeLessThanOrEqual(p.cursorTime);
+        expect(day.lastIndex).toBeLessThan(view.end);
+        expect(day.high).toBeLessThan(2);
+        expect(day.total).toBeLessThan(SPIKE_VOLUME);
+      }
+      return p;
+    };
+    const paused = await check();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await frames(page, 20);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await frames(page);
+    const later = await check();
+    expect(later.cursorTime).toBeGreaterThan(paused.cursorTime);
+    if (process.env.HG_SHOTS) await page.screenshot({ path: '/tmp/ov-volume.png' });
+    await page.close();
+  });
+
+  it('draws the intraday line’s dot on the cursor’s bar and nothing after it', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    await page.getByTestId('pane-chart-type').selectOption('intraday');
+    await page.waitForFunction(
+      () =>
+        !!(globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, unknown>> })
+          .harrowgleamOverlays?.p1?.lastPointDot,
+    );
+    await frames(page, 4);
+    const p = await probe(page);
+    const dot = p.overlays.lastPointDot.view as { shown: boolean; x: number };
+    expect(dot.shown).toBe(true);
+    expect(Math.abs(dot.x - (p.cursorX ?? Number.NaN))).toBeLessThan(1);
+    expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
+    await page.close();
+  });
+
+  it('marks China-futures rollovers up to the replay’s trading day from the shipped table', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, cnId);
+    await page.waitForFunction(() => {
+      const o = (
+        globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, OverlayEntry>> }
+      ).harrowgleamOverlays?.p1?.rollovers;
+      return !!o && (o.view.items as unknown[]).length > 0;
+    });
+    const p = await probe(page);
+    const view = p.overlays.rollovers.view as { items: { t: number; label: string }[] };
+    // The cursor sits on 10 January: the 3rd's and 5th's rollovers are shown, the 12th's is not.
+    expect(new Date(p.cursorTime * 1000).toISOString().slice(0, 10)).toBe('2024-01-10');
+    expect(view.items.map((i) => i.label)).toEqual(['rb2405', 'rb2410']);
+    for (const item of view.items) expect(item.t).toBeLessThanOrEqual(p.cursorTime);
+    await page.close();
+  });
+});
