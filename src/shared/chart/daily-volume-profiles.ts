@@ -7,6 +7,7 @@
 import { computeVolumeProfile, type ProfileBar, type VolumeProfile } from '../drawings/volume-profile';
 import { bucketStart } from '../market/bucketing';
 import type { Candle } from '../market/candle';
+import { lastIndexBefore } from '../market/forming-bar';
 
 export const VOLUME_PROFILE_ROWS = 24;
 export const VOLUME_PROFILE_VALUE_AREA = 70;
@@ -50,18 +51,6 @@ function profileBar(bar: Candle): ProfileBar {
   };
 }
 
-/** First index in [0, end) whose time is at or after t (end when none). */
-function firstAtOrAfter(bars: readonly Candle[], end: number, t: number): number {
-  let lo = 0;
-  let hi = end;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (bars[mid].time < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 export function dailyVolumeProfiles(
   source: VolumeProfileSource,
   from: number,
@@ -73,7 +62,7 @@ export function dailyVolumeProfiles(
   const out: DayProfile[] = [];
   if (end <= 0 || !(to >= from)) return out;
   const dayOf = (i: number) => bucketStart(bars[i].time, DAY, boundary);
-  let start = Math.min(end - 1, firstAtOrAfter(bars, end, from));
+  let start = Math.min(end - 1, lastIndexBefore(bars, from) + 1);
   const firstDay = dayOf(start);
   while (start > 0 && dayOf(start - 1) === firstDay) start -= 1;
   while (start < end && bars[start].time <= to) {

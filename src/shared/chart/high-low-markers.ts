@@ -2,7 +2,9 @@
 // forming bar stands in for the stored bar at its index, and the search stops at the last
 // revealed bar however far the visible range reaches into the empty space on the right.
 import type { Candle } from '../market/candle';
+import { lastIndexBefore } from '../market/forming-bar';
 import { inferCandlePrecision } from '../market/price-format';
+import { lastBarAtOrBefore } from '../replay/bar-search';
 import type { FormingBar } from './daily-volume-profiles';
 
 export type ExtremeKind = 'high' | 'low';
@@ -30,28 +32,6 @@ const LABEL_HALF_HEIGHT = 7;
 const BOX_MARGIN = 2;
 const BOX_CLEARANCE = 10;
 
-function firstAtOrAfter(candles: readonly Candle[], t: number): number {
-  let lo = 0;
-  let hi = candles.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (candles[mid].time < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-function lastAtOrBefore(candles: readonly Candle[], t: number): number {
-  let lo = 0;
-  let hi = candles.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (candles[mid].time <= t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
-}
-
 export function highLowMarkers(
   candles: readonly Candle[],
   visibleCount: number | null,
@@ -61,8 +41,9 @@ export function highLowMarkers(
 ): HighLowMarker[] {
   if (candles.length < MIN_MARKER_CANDLES || !range) return [];
   if (!Number.isFinite(range.from) || !Number.isFinite(range.to)) return [];
-  const lo = Math.max(0, firstAtOrAfter(candles, range.from) - 1);
-  let hi = lastAtOrBefore(candles, range.to);
+  // One bar before the first visible one.
+  const lo = Math.max(0, lastIndexBefore(candles, range.from));
+  let hi = lastBarAtOrBefore(candles, range.to);
   const revealed = visibleCount === null ? candles.length : visibleCount;
   hi = Math.min(hi, revealed - 1);
   if (hi <= lo) return [];

@@ -4,6 +4,7 @@
 // that falls on a bar slot.
 
 import type { Candle } from '../market/candle';
+import { lastIndexBefore } from '../market/forming-bar';
 import { boundaryOccurrences, type MomentKey } from '../replay/moment-occurrences';
 import { FALLBACK_HEX_COLOR } from '../settings/hex-colors';
 import type { CustomReplayMoment, MarketSessionPreset } from '../settings/market-sessions';
@@ -89,17 +90,6 @@ export function sessionLineItems(tracks: readonly SessionTrack[], lastTime: numb
   return items.sort((a, b) => a.t - b.t);
 }
 
-function indexOfTime(candles: readonly Candle[], from: number, t: number): number {
-  let lo = from;
-  let hi = candles.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (candles[mid].time < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < candles.length && candles[lo].time === t ? lo : -1;
-}
-
 /**
  * One projected line per track at its first occurrence after the revealed bar that lands on a bar
  * slot: a loaded bar with exactly that time, or beyond the loaded bars a whole number of bar
@@ -121,8 +111,9 @@ export function nextSessionLines(
       if (t > horizon) break;
       let barsAhead = -1;
       if (t <= lastTime) {
-        const index = indexOfTime(candles, last.index + 1, t);
-        if (index > last.index) barsAhead = index - last.index;
+        const index = lastIndexBefore(candles, t) + 1;
+        if (index > last.index && index < candles.length && candles[index].time === t)
+          barsAhead = index - last.index;
       } else if (last.tfSeconds > 0 && (t - lastTime) % last.tfSeconds === 0) {
         barsAhead = lastIndex - last.index + (t - lastTime) / last.tfSeconds;
       }

@@ -8,6 +8,7 @@ import {
   VOLUME_PROFILE_WIDTH_SHARE,
   type VolumeProfileSource,
 } from '../../../shared/chart/daily-volume-profiles';
+import { lastIndexBefore } from '../../../shared/market/forming-bar';
 import {
   barSpacing,
   type LayoutScope,
@@ -89,7 +90,7 @@ export class VolumeProfilePrimitive extends OverlayPrimitive {
     const spacing = barSpacing(chart);
     const half = spacing / 2;
     const end = Math.min(source.end, source.bars.length);
-    const firstVisible = firstRevealedAtOrAfter(source.bars, end, range.from);
+    const firstVisible = Math.min(end, lastIndexBefore(source.bars, range.from) + 1);
     for (const day of days) {
       const anchor = Math.max(day.firstIndex, Math.min(day.lastIndex, firstVisible));
       const x = timeX(chart, source.bars[anchor].time);
@@ -172,15 +173,4 @@ export class VolumeProfilePrimitive extends OverlayPrimitive {
       pocs: this.pocs.snapshot(),
     };
   }
-}
-
-function firstRevealedAtOrAfter(bars: VolumeProfileSource['bars'], end: number, t: number): number {
-  let lo = 0;
-  let hi = end;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (bars[mid].time < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
