@@ -23,6 +23,7 @@ import { isTimeframeCode } from '../../shared/market/timeframes';
 import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import { IndicatorLayer, PaneLegendLayer, SeriesLegend } from '../indicators';
+import { PaneTradeOverlays } from '../orders';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -92,6 +93,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
+  const activePaneId = useChartLayout((s) => s.activePaneId);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const restoreSeq = usePaneState((s) => s.restoreSeq);
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
@@ -288,6 +290,14 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
         chartType={pane.chartType}
         symbol={dataset.symbol}
         cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
+      />
+      <PaneTradeOverlays
+        paneId={paneId}
+        chart={indicatorChart?.chart ?? null}
+        series={indicatorChart?.main ?? null}
+        bars={revealedCandles}
+        displayTfSec={displayTfSec}
+        paneActive={active && activePaneId === paneId}
       />
       {showIndicators && (
         <IndicatorLayer

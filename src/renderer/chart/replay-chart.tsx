@@ -25,7 +25,6 @@ import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
 import { useDisplayTimezone } from '../controls';
 import { recordPerfTiming } from '../hub';
-import { chartPickStore } from '../orders';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, playbackStore, replayTradeFocusStore, useBlindSessionActive } from '../replay';
 import { tradingStore } from '../trading';
@@ -212,13 +211,6 @@ export function ReplayChart(props: ReplayChartProps) {
       tradingStore.getState().setSelectedTradeId(trade?.id ?? null);
     };
     chart.subscribeCrosshairMove(onCrosshair);
-    // While a ticket field's pick button is armed, a click on the plot gives that field its price.
-    const onClick = (param: MouseEventParams<Time>) => {
-      if (!param.point || chartPickStore.getState().target === null) return;
-      const price = main.coordinateToPrice(param.point.y);
-      if (price !== null) chartPickStore.getState().pick(Number(price));
-    };
-    chart.subscribeClick(onClick);
     const removeWheel = installPriceScaleWheelZoom(chart, element);
     const onSize = () => widthKeeper.observe();
     chart.timeScale().subscribeSizeChange(onSize);
@@ -230,7 +222,6 @@ export function ReplayChart(props: ReplayChartProps) {
       chart.timeScale().unsubscribeVisibleLogicalRangeChange(onRange);
       chart.timeScale().unsubscribeSizeChange(onSize);
       chart.unsubscribeCrosshairMove(onCrosshair);
-      chart.unsubscribeClick(onClick);
       removeWheel?.();
       feed.dispose();
       const p = holder.parts;

@@ -1,5 +1,14 @@
-import { DUKASCOPY_INSTRUMENTS, type DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
-import { BROKER_SYMBOL_SUFFIXES } from '../broker';
+import {
+  DUKASCOPY_INSTRUMENTS,
+  type DukascopyInstrument,
+  findCatalogInstrument,
+} from '../../shared/market/dukascopy-instruments';
+import {
+  BROKER_SYMBOL_SUFFIXES,
+  bindCatalogLookup,
+  DOWNLOAD_SYMBOL_ALIASES,
+  NO_DOWNLOAD_ALIAS,
+} from '../broker';
 
 // The hosted catalogue as the interface looks it up: by exact symbol, and by the comparison form
 // of a broker symbol ("eurusd#", "EURUSD.pro" and "EURUSD" all compare as EURUSD).
@@ -43,4 +52,78 @@ export function normalizedCatalogIndex(): ReadonlyMap<string, DukascopyInstrumen
   for (const entry of DUKASCOPY_INSTRUMENTS) index.set(normalizeBrokerSymbol(entry.symbol), entry);
   catalogIndex = index;
   return index;
+}
+
+const CLEAN = /[^A-Z0-9]/g;
+const PREFIX_TAIL_MAX = 8;
+const SUFFIX_HEAD_MAX = 6;
+const AFFIX_MIN = 3;
+
+let bySourceSymbol: ReadonlyMap<string, DukascopyInstrument> | null = null;
+let byLength: readonly { key: string; entry: DukascopyInstrument }[] | null = null;
+
+function sourceSymbolIndex(): ReadonlyMap<string, DukascopyInstrument> {
+  if (bySourceSymbol) return bySourceSymbol;
+  const index = new Map<string, DukascopyInstrument>();
+  // The first entry with a source symbol wins it.
+  for (const entry of DUKASCOPY_INSTRUMENTS)
+    if (entry.dukaSymbol && !index.has(entry.dukaSymbol)) index.set(entry.dukaSymbol, entry);
+  bySourceSymbol = index;
+  return index;
+}
+
+/** The catalogue by the length of its comparison form, longest first (a stable sort keeps ties in order). */
+function catalogByLength(): readonly { key: string; entry: DukascopyInstrument }[] {
+  if (byLength) return byLength;
+  byLength = DUKASCOPY_INSTRUMENTS.map((entry) => ({ key: normalizeBrokerSymbol(entry.symbol), entry })).sort(
+    (a, b) => b.key.length - a.key.length,
+  );
+  return byLength;
+}
+
+/**
+ * The hosted-catalogue instrument a broker symbol stands for, first hit winning: the user's alias
+ * (its no-download marker ends the search), the exact catalogue symbol, the source's own symbol,
+ * the comparison form in the catalogue, the built-in alias table, and a known symbol at the start
+ * (at most 8 characters after it) or at the end (at most 6 before it) of the comparison form.
+ */
+export function findDukascopyInstrument(
+  symbol: string,
+  aliases?: Readonly<Record<string, string>> | null,
+): DukascopyInstrument | null {
+  const text = String(symbol ?? '');
+  if (aliases && Object.hasOwn(aliases, text)) {
+    const target = aliases[text];
+    if (target === NO_DOWNLOAD_ALIAS) return null;
+    if (target) {
+      const aliased = findCatalogInstrument(target);
+      if (aliased) return aliased;
+    }
+  }
+  const exact = findCatalogInstrument(text);
+  if (exact) return exact;
+  const source = sourceSymbolIndex().get(text.toUpperCase().replace(CLEAN, ''));
+  if (source) return source;
+  const key = normalizeBrokerSymbol(text);
+  if (key === '') return null;
+  const indexed = normalizedCatalogIndex().get(key);
+  if (indexed) return indexed;
+  const builtIn = DOWNLOAD_SYMBOL_ALIASES[key];
+  if (builtIn) {
+    const entry = findCatalogInstrument(builtIn);
+    if (entry) return entry;
+  }
+  const ordered = catalogByLength();
+  for (const { key: known, entry } of ordered)
+    if (known.length >= AFFIX_MIN && key.startsWith(known) && key.length - known.length <= PREFIX_TAIL_MAX)
+      return entry;
+  for (const { key: known, entry } of ordered)
+    if (known.length >= AFFIX_MIN && key.endsWith(known) && key.length - known.length <= SUFFIX_HEAD_MAX)
+      return entry;
+  return null;
+}
+
+/** Class keys of symbols (which positions a pane shows) go through the full lookup from now on. */
+export function installCatalogLookup(): void {
+  bindCatalogLookup((symbol) => findDukascopyInstrument(symbol));
 }

@@ -28,6 +28,11 @@ function prefixOf(currency: string): string {
   return code ? `${code} ` : '';
 }
 
+/** The sign written before an amount of the currency: "$", "€", else the code itself ("CHF"). */
+export function currencySymbolOf(currency: string): string {
+  return prefixOf(currency).trimEnd();
+}
+
 function roundTo(value: number, decimals: number): number {
   const factor = 10 ** decimals;
   const rounded = Math.round(value * factor) / factor;

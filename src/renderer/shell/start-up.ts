@@ -5,7 +5,7 @@ import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
 import { exposeOverlayProbe, exposePaneRegistry } from '../chart';
 import { rehydratePersistedStores } from '../controls';
-import { DataDrawer, registerDatasetRelease, registerDrawerSessionOpener } from '../data-library';
+import { DataDrawer, installCatalogLookup, registerDatasetRelease, registerDrawerSessionOpener } from '../data-library';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
@@ -137,6 +137,8 @@ export async function startInterface(): Promise<void> {
   installFrameScheduler(window);
   patchNativeDialogs(window);
   installChartPaneHooks();
+  // Broker symbols find their hosted instrument (a pane's positions and orders are matched by it).
+  installCatalogLookup();
   // Read-only views of the mounted panes and the replay state, for the console and browser tests.
   exposePaneRegistry(window);
   exposeOverlayProbe(window);

@@ -1,0 +1,86 @@
+// Everything a chart pane shows and takes for trading, mounted by the pane over its chart: the
+// position lines on every pane, and on the active pane the pending-order lines, the ticket's order
+// preview and the quick-order button; the price-pick layer on every pane (it acts on the active
+// one). Trading from the chart is read-only while a backtest replay, the review tab or a locked
+// archive holds the workspace.
+
+import type { IChartApi } from 'lightweight-charts';
+import { useStore } from 'zustand';
+import { instrumentKeyOf, type SymbolFilter } from '../broker';
+import { settingsStore } from '../providers';
+import { datasetStore } from '../replay';
+import { type PriceSeries, useOrderPlacementActive, useOverlayLayout } from './chart-overlay-hooks';
+import { CompactChipsContext, chipsCompactFor } from './line-chips';
+import { OrderLinesOverlay } from './order-lines-overlay';
+import { OrderPreviewLines } from './order-preview-lines';
+import { PositionLinesOverlay } from './position-lines-overlay';
+import { PricePickLayer } from './price-pick-layer';
+import { QuickOrderButtons } from './quick-order-buttons';
+
+export interface PaneTradeOverlaysProps {
+  paneId: string;
+  chart: IChartApi | null;
+  series: PriceSeries | null;
+  lineTools?: unknown;
+  /** the bars shown on the pane, oldest first */
+  bars?: ArrayLike<{ time: number }>;
+  displayTfSec: number;
+  /** the pane is the active pane of a view in front */
+  paneActive: boolean;
+  /** a drawing tool is active on the pane */
+  drawingToolActive?: boolean;
+}
+
+function usePaneInstrument(): SymbolFilter | null {
+  const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
+  const market = useStore(datasetStore, (s) => s.dataset?.market ?? null);
+  if (symbol === null) return null;
+  return { key: instrumentKeyOf(symbol, market), market };
+}
+
+export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
+  const { chart, series, paneActive } = props;
+  const show = useStore(settingsStore, (s) => s.showPositionsAndOrders);
+  const chipSize = useStore(settingsStore, (s) => s.lineChipSize);
+  const readOnly = useOrderPlacementActive();
+  const instrument = usePaneInstrument();
+  const { layout } = useOverlayLayout(chart, series);
+  if (!chart || !series) return null;
+  const compact = chipsCompactFor(chipSize, layout?.w ?? 0);
+  return (
+    <CompactChipsContext.Provider value={compact}>
+      {show && (
+        <PositionLinesOverlay
+          chart={chart}
+          series={series}
+          lineTools={props.lineTools}
+          bars={props.bars}
+          displayTfSec={props.displayTfSec}
+          instrument={instrument}
+          readOnly={readOnly}
+        />
+      )}
+      {show && paneActive && (
+        <OrderLinesOverlay
+          chart={chart}
+          series={series}
+          lineTools={props.lineTools}
+          bars={props.bars}
+          instrument={instrument}
+          readOnly={readOnly}
+        />
+      )}
+      {paneActive && !readOnly && <OrderPreviewLines chart={chart} series={series} instrument={instrument} />}
+      {paneActive && (
+        <QuickOrderButtons
+          chart={chart}
+          series={series}
+          paneId={props.paneId}
+          instrument={instrument}
+          suppressed={props.drawingToolActive === true}
+        />
+      )}
+      <PricePickLayer chart={chart} series={series} paneActive={paneActive} />
+    </CompactChipsContext.Provider>
+  );
+}
