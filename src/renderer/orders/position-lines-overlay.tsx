@@ -360,12 +360,12 @@ function PositionLines({
                 if (row === null || !visible(row) || price === null) return null;
                 const label = scalingRuleLabel(rule, scalingRuleOrdinal(rules, i), currency, t);
                 return (
+                  // biome-ignore lint/a11y/useSemanticElements: a draggable line, named for screen readers
                   <div
                     // biome-ignore lint/suspicious/noArrayIndexKey: a rule is known by its place in the list
                     key={`s${i}`}
                     className="hg-scaling-strip"
                     data-scaling-line={i}
-                    // biome-ignore lint/a11y/useSemanticElements: a draggable line, named for screen readers
                     role="group"
                     title={label}
                     aria-label={label}

@@ -129,7 +129,7 @@ function ActivePick({ chart, series }: { chart: IChartApi; series: PriceSeries }
   }, [chart, series]);
 
   return createPortal(
-    <div className="hg-price-pick" data-trade-overlay="pick" data-price-pick="">
+    <div className="hg-price-pick-layer" data-trade-overlay="pick" data-price-pick="">
       {guide && (
         <div className="hg-pick-guide" style={{ top: guide.y }}>
           <span className="hg-pick-guide-label">{series.priceFormatter().format(guide.price)}</span>

@@ -47,11 +47,10 @@ export function QuickOrderRows({
 }: QuickOrderRowsProps) {
   const t = useTranslate();
   const lots = useStore(tradingStore, (s) => s.lotSize);
-  const required = useStore(settingsStore, (s) => ({
-    requireStopLoss: s.requireStopLoss,
-    requireStrategy: s.requireStrategy,
-    requireEntryReason: s.requireEntryReason,
-  }));
+  const requireStopLoss = useStore(settingsStore, (s) => s.requireStopLoss);
+  const requireStrategy = useStore(settingsStore, (s) => s.requireStrategy);
+  const requireEntryReason = useStore(settingsStore, (s) => s.requireEntryReason);
+  const required = { requireStopLoss, requireStrategy, requireEntryReason };
   const [stopPoints, setStopPoints] = useState('');
   const [strategy, setStrategy] = useState('');
   const [reason, setReason] = useState('');

@@ -64,7 +64,8 @@ export function useSizingFollowers(state: TicketState | null): void {
 
 function previewOf(state: TicketState): ChartOrderPreview | null {
   const { model, entryDraft } = state;
-  const side = entryDraft.side;
+  // A limit or stop price names its side when only one side may rest there (a buy limit under the ask).
+  const side = entryDraft.side ?? state.model.side;
   if (!state.canTrade || !side || !model.canUse[side]) return null;
   const entry = entryDraft.kind === 'market' ? (side === 'buy' ? model.ask : model.bid) : model.entryPrice;
   if (entry === null || !(entry > 0)) return null;

@@ -264,8 +264,21 @@ export class SimulatorAccount extends AccountInstruments {
     return this.clock ? this.clock.nowMs() : this.currentTime * 1000;
   }
 
+  /**
+   * A new record id, never one the account already holds: the counter of ids starts again with
+   * each page, and a restored account at the same replay time would otherwise be handed the ids
+   * of its own stored records.
+   */
   newId(prefix: LocalIdPrefix): string {
-    return newLocalId(prefix, this.nowMs());
+    const now = this.nowMs();
+    let id = newLocalId(prefix, now);
+    while (this.holdsId(id)) id = newLocalId(prefix, now);
+    return id;
+  }
+
+  private holdsId(id: string): boolean {
+    const has = (records: readonly { id: string }[]) => records.some((r) => r.id === id);
+    return has(this.positions) || has(this.pendingOrders) || has(this.closedTrades) || has(this.cashFlows);
   }
 
   /**

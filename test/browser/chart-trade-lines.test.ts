@@ -1,0 +1,406 @@
+// Orders and positions on the real replay chart, in a real browser against the real server: a
+// trader places a quick limit at a chart price, drags it about, edits it in its form and chips,
+// picks a price on the chart and cancels it; then buys from the ticket and drags, clicks and
+// long-presses the position's lines with the mouse and a finger, at device pixel ratios 1 and 2.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { walkBars } from '../support/walk-bars';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+const START = 1_704_067_200; // 2024-01-01 00:00 UTC
+const TICK = 0.00001;
+const round = (price: number) => Number(price.toFixed(5));
+
+interface PaneProbe {
+  chart: { timeScale(): { width(): number } };
+  series: {
+    priceToCoordinate(price: number): number | null;
+    coordinateToPrice(y: number): number | null;
+    data(): { close?: number }[];
+  };
+}
+type Probes = { harrowgleamPanes?: Record<string, PaneProbe> };
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(
+      walkBars(4 * 1440, 5, START).map((bar) => ({
+        ...bar,
+        open: round(bar.open),
+        high: round(bar.high),
+        low: round(bar.low),
+        close: round(bar.close),
+      })),
+    ),
+  });
+  await provider.createSession(
+    dataset.id,
+    'Lines practice',
+    10_000,
+    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+    { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
+    null,
+  );
+});
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+async function openWorkspace(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  // A step that does not happen fails within the test's time, naming the step.
+  page.setDefaultTimeout(10_000);
+  await page.goto(main.url);
+  const firstRun = page.getByTestId('first-run');
+  const shell = page.getByTestId('shell');
+  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
+  if (await firstRun.isVisible()) {
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+  }
+  await shell.waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Lines practice');
+  await page.getByTestId('order-ticket').waitFor();
+  await page.waitForFunction(
+    () => ((globalThis as Probes).harrowgleamPanes?.p1?.series.data().length ?? 0) > 0,
+  );
+  return page;
+}
+
+/** Window y of a price on the main pane, and the price at a window y. */
+async function rowOf(page: Page, price: number): Promise<number> {
+  const box = await chartBox(page);
+  const y = await page.evaluate(
+    (p) => (globalThis as Probes).harrowgleamPanes?.p1?.series.priceToCoordinate(p) ?? null,
+    price,
+  );
+  if (y === null) throw new Error(`no row for ${price}`);
+  return box.y + y;
+}
+async function priceAt(page: Page, windowY: number): Promise<number> {
+  const box = await chartBox(page);
+  const price = await page.evaluate(
+    (y) => (globalThis as Probes).harrowgleamPanes?.p1?.series.coordinateToPrice(y) ?? null,
+    windowY - box.y,
+  );
+  if (price === null) throw new Error(`no price at ${windowY}`);
+  return price;
+}
+async function chartBox(page: Page) {
+  const box = await page.getByTestId('replay-chart').boundingBox();
+  if (!box) throw new Error('the replay chart is not on screen');
+  return box;
+}
+async function plotRight(page: Page): Promise<number> {
+  const box = await chartBox(page);
+  const width = await page.evaluate(
+    () => (globalThis as Probes).harrowgleamPanes?.p1?.chart.timeScale().width() ?? 0,
+  );
+  return box.x + width;
+}
+async function lastClose(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const data = (globalThis as Probes).harrowgleamPanes?.p1?.series.data() ?? [];
+    return data[data.length - 1]?.close ?? 0;
+  });
+}
+const snap = (price: number) => Number((Math.round(price / TICK) * TICK).toFixed(5));
+
+/** The order price in the entry line's title ("Buy Limit 0.10 @ 1.09876 …"). */
+async function orderPrice(row: Locator): Promise<number> {
+  const title = (await row.getAttribute('title')) ?? '';
+  const match = / @ (\d+\.\d+)/.exec(title);
+  if (!match) throw new Error(`no price in "${title}"`);
+  return Number(match[1]);
+}
+
+async function mouseDrag(page: Page, x: number, fromY: number, toY: number) {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
+  await page.mouse.up();
+}
+
+/** A finger on the screen through the browser's own touch input (pointer events of type "touch"). */
+async function touchGesture(page: Page, x: number, fromY: number, toY: number, holdMs = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  const steps = 5;
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function marketBuy(page: Page) {
+  await page.getByTestId('order-ticket').locator('button.hg-ticket-side.hg-buy').click();
+  await page.locator('[data-position-line="entry"]').first().waitFor();
+}
+
+describe('orders and positions on the chart', () => {
+  it('places, drags, edits and cancels a pending order with the mouse', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1500, height: 900 },
+      deviceScaleFactor: 1,
+    });
+    try {
+      const page = await openWorkspace(context);
+      const close = await lastClose(page);
+      const right = await plotRight(page);
+
+      // A quick buy limit 40 points under the market, at the price under the crosshair.
+      const wantY = await rowOf(page, close - 0.0004);
+      await page.mouse.move(right - 150, wantY);
+      const button = page.locator('[data-quick-order-button]');
+      await button.waitFor();
+      await button.hover();
+      await button.click();
+      const limitRow = page.locator('[data-quick-order="buy_limit"]');
+      await limitRow.waitFor();
+      expect(await page.locator('[data-quick-order="sell_stop"]').count()).toBe(1);
+      // The menu offers the price under the crosshair (within the pixel the pointer is on).
+      const offered = Number(/@ (\d+\.\d+)/.exec((await limitRow.textContent()) ?? '')?.[1]);
+      const pixel = Math.abs((await priceAt(page, wantY + 1)) - (await priceAt(page, wantY)));
+      expect(Math.abs(offered - (await priceAt(page, wantY)))).toBeLessThanOrEqual(pixel);
+      await limitRow.click();
+      const entry = page.locator('[data-pending-line="entry"]');
+      await entry.waitFor();
+      expect(await entry.getAttribute('title')).toMatch(/^Buy Limit 0\.10 @ \d\.\d{5}$/);
+      // The order rests at that price on the tick grid.
+      const placed = await orderPrice(entry);
+      expect(placed).toBe(snap(offered));
+
+      // A drag of 30 px down moves the order to the snapped price there; still a limit.
+      const x = right - 300;
+      const from = await rowOf(page, placed);
+      await mouseDrag(page, x, from, from + 30);
+      await expect.poll(() => orderPrice(entry)).not.toBe(placed);
+      const moved = await orderPrice(entry);
+      expect(Math.abs(moved - (await priceAt(page, from + 30)))).toBeLessThanOrEqual(TICK / 2 + 1e-9);
+      expect(await entry.getAttribute('title')).toContain('Buy Limit');
+
+      // Dragged above the ask it becomes a buy stop; the tooltip named the new kind on the way.
+      const above = await rowOf(page, close + 0.0008);
+      const start = await rowOf(page, moved);
+      await page.mouse.move(x, start);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(x, start + ((above - start) * i) / 6);
+      await expect.poll(() => page.locator('[data-line-drag-tooltip]').textContent()).toContain('Buy Stop');
+      await page.mouse.up();
+      await expect.poll(() => entry.getAttribute('title')).toContain('Buy Stop');
+
+      // A 4 px move is a drag; 3 px is a click, which opens the order form.
+      const stopPrice = await orderPrice(entry);
+      const at = await rowOf(page, stopPrice);
+      await mouseDrag(page, x, at, at + 4);
+      await expect.poll(() => orderPrice(entry)).not.toBe(stopPrice);
+      const nudged = await orderPrice(entry);
+      const at2 = await rowOf(page, nudged);
+      await mouseDrag(page, x, at2, at2 + 3);
+      const form = page.locator('[data-pending-form]');
+      await form.waitFor();
+      expect(await orderPrice(entry)).toBe(nudged);
+
+      // The form: a stop loss typed in, a take profit picked on the chart (Alt: the exact price).
+      await page.getByTestId('pending-form-sl').fill((nudged - 0.002).toFixed(5));
+      await form.locator('[data-price-picker-control]').nth(2).click();
+      await page.locator('[data-price-pick]').waitFor();
+      const pickY = await rowOf(page, nudged + 0.003);
+      await page.keyboard.down('Alt');
+      await page.mouse.move(right - 400, pickY);
+      await page.mouse.click(right - 400, pickY);
+      await page.keyboard.up('Alt');
+      const picked = await priceAt(page, pickY);
+      await expect
+        .poll(async () => Number(await page.getByTestId('pending-form-tp').inputValue()))
+        .toBeCloseTo(picked, 4);
+      await form.getByRole('button', { name: 'Apply' }).click();
+      const sl = page.locator('[data-pending-line="sl"]');
+      const tp = page.locator('[data-pending-line="tp"]');
+      await sl.waitFor();
+      await tp.waitFor();
+      expect(await sl.getAttribute('title')).toMatch(/^SL -200 pt · -\$\d+$/);
+
+      // The stop's chip edited as points: 150 points under the entry.
+      await sl.locator('[data-line-chip-label]').click();
+      const field = sl.locator('[data-line-chip-editor] input');
+      await field.waitFor();
+      await field.fill('150');
+      await field.press('Enter');
+      await expect.poll(() => sl.getAttribute('title')).toMatch(/^SL -150 pt/);
+
+      // The stop dragged above the entry of a buy is no stop: it is cleared.
+      const slY = await rowOf(page, nudged - 0.0015);
+      await mouseDrag(page, x, slY, (await rowOf(page, nudged)) - 20);
+      await expect.poll(() => sl.count()).toBe(0);
+
+      // Cancelled from its chip.
+      await entry.locator('[data-line-chip-close]').click();
+      await expect.poll(() => entry.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('drags, clicks and edits a position with the mouse at a pixel ratio of 1', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1500, height: 900 },
+      deviceScaleFactor: 1,
+    });
+    try {
+      const page = await openWorkspace(context);
+      await marketBuy(page);
+      const right = await plotRight(page);
+      const x = right - 300;
+      const entry = page.locator('[data-position-line="entry"]');
+      const sl = page.locator('[data-position-line="sl"]');
+      const entryY = async () => {
+        const box = await entry.boundingBox();
+        if (!box) throw new Error('no entry line');
+        return box.y + box.height / 2;
+      };
+
+      // The entry line dragged down sets the stop loss where it is dropped.
+      const y0 = await entryY();
+      const dropY = y0 + 60;
+      await mouseDrag(page, x, y0, dropY);
+      await sl.waitFor();
+      const slBox = await sl.boundingBox();
+      expect(Math.abs((slBox?.y ?? 0) + (slBox?.height ?? 0) / 2 - dropY)).toBeLessThanOrEqual(1.5);
+      const slTitle = (await sl.getAttribute('title')) ?? '';
+      expect(slTitle).toMatch(/^SL -\d+ pt · -\$/);
+
+      // Dropping the stop above the bid would close at once: refused, the line stays.
+      await mouseDrag(page, x, dropY, y0 - 40);
+      await page.waitForTimeout(100);
+      expect(await sl.getAttribute('title')).toBe(slTitle);
+
+      // A click on the stop opens the menu: a trailing stop, then scaling rules.
+      await mouseDrag(page, x, dropY, dropY + 2);
+      const menu = page.locator('[data-line-menu]');
+      await menu.waitFor();
+      await menu.getByRole('menuitem', { name: /Trailing stop/ }).click();
+      const trailing = page.getByTestId('trailing-stop-editor');
+      await trailing.getByRole('checkbox').check();
+      await trailing.getByRole('button', { name: 'Apply' }).click();
+      await expect.poll(() => trailing.count()).toBe(0);
+      await mouseDrag(page, x, dropY, dropY + 1);
+      await expect
+        .poll(() => menu.getByRole('menuitem', { name: /Trailing stop/ }).textContent())
+        .toMatch(/^✓/);
+      await menu.getByRole('menuitem', { name: /Scaling rules/ }).click();
+      const scaling = page.getByTestId('scaling-rules-editor');
+      await scaling.getByLabel('Trigger value').fill('100');
+      await scaling.getByRole('button', { name: 'Apply' }).click();
+      const rule = page.locator('[data-scaling-line="0"]');
+      await rule.waitFor();
+      expect(await rule.getAttribute('title')).toBe('TP1 · +100p · Close 50% · BE');
+
+      // The rule's line dragged 30 px further into profit: its trigger grows.
+      const ruleBox = await rule.boundingBox();
+      const ruleY = (ruleBox?.y ?? 0) + (ruleBox?.height ?? 0) / 2;
+      // The rule's line starts at the entry bar, near the right edge here.
+      await mouseDrag(page, (ruleBox?.x ?? 0) + (ruleBox?.width ?? 0) / 2, ruleY, ruleY - 30);
+      await expect.poll(() => rule.getAttribute('title')).not.toBe('TP1 · +100p · Close 50% · BE');
+      const grown = Number(/\+(\d+(?:\.\d+)?)p/.exec((await rule.getAttribute('title')) ?? '')?.[1]);
+      expect(grown).toBeGreaterThan(100);
+
+      // The stop's chip typed as points (a stop beyond the bid would be moved inside the market).
+      await sl.locator('[data-line-chip-label]').click();
+      const field = sl.locator('[data-line-chip-editor] input');
+      await field.fill('250');
+      await field.press('Enter');
+      await expect.poll(() => sl.getAttribute('title')).toMatch(/^SL -250 pt/);
+
+      // Clear the stop, then close the position, from the menu.
+      await mouseDrag(page, x, await entryY(), (await entryY()) + 1);
+      await menu.getByRole('menuitem', { name: 'Clear stop loss' }).click();
+      await expect.poll(() => sl.count()).toBe(0);
+      await mouseDrag(page, x, await entryY(), (await entryY()) + 1);
+      await menu.getByRole('menuitem', { name: 'Close position' }).click();
+      await expect.poll(() => entry.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes a finger at a pixel ratio of 2: 10 px is still a tap, a long press opens the menu', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1500, height: 900 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+    try {
+      const page = await openWorkspace(context);
+      expect(await page.evaluate(() => devicePixelRatio)).toBe(2);
+      await marketBuy(page);
+      const right = await plotRight(page);
+      const x = right - 300;
+      const entry = page.locator('[data-position-line="entry"]');
+      const sl = page.locator('[data-position-line="sl"]');
+      const box = await entry.boundingBox();
+      const y0 = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+
+      // 10 px with a finger is a tap: nothing changes, no menu.
+      await touchGesture(page, x, y0, y0 + 10);
+      await page.waitForTimeout(100);
+      expect(await sl.count()).toBe(0);
+      expect(await page.locator('[data-line-menu]').count()).toBe(0);
+
+      // Held 500 ms it opens the menu, and the gesture ends without a change.
+      await touchGesture(page, x, y0, y0 + 2, 650);
+      await page.locator('[data-line-menu]').waitFor();
+      expect(await sl.count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-line-menu]').count()).toBe(0);
+
+      // Dragged 50 px down, it sets the stop at the price under the finger.
+      await touchGesture(page, x, y0, y0 + 50);
+      await sl.waitFor();
+      const slBox = await sl.boundingBox();
+      expect(Math.abs((slBox?.y ?? 0) + (slBox?.height ?? 0) / 2 - (y0 + 50))).toBeLessThanOrEqual(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
