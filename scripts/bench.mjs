@@ -16,7 +16,9 @@ const files = readdirSync(benchDir)
 
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', path.join(benchDir, file)], {
+  const styleSheets = path.join(benchDir, 'style-sheet-hooks.mjs');
+  const args = ['--import', 'tsx', '--import', styleSheets, '--expose-gc', path.join(benchDir, file)];
+  const run = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
   });

@@ -99,9 +99,16 @@ export function checkPriceAlerts(ticks?: TickRange): void {
   const scope = activityContextKey();
   let triggered = false;
   let pause = false;
+  // Most alerts share a dataset and symbol: their point is found once per check.
+  const points = new Map<string, ReplayPoint | null>();
   for (const alert of alerts) {
     if (alert.scope !== scope || alert.triggeredAt !== null) continue;
-    const point = currentReplayPoint(alert);
+    const key = `${alert.datasetId}|${alert.symbol}`;
+    let point = points.get(key);
+    if (point === undefined) {
+      point = currentReplayPoint(alert);
+      points.set(key, point);
+    }
     if (!point) {
       alertBaselines.delete(alert.id);
       continue;
