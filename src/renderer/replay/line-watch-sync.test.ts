@@ -5,15 +5,16 @@ import type { LineWatchOutcome } from '../../shared/trading/records';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { drawingsStore } from '../chart';
 import { toastStore } from '../controls';
-import { appModeStore, settingsStore } from '../providers';
+import { appModeStore, setDataProvider, settingsStore } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell';
 import { datasetStore } from './dataset-store';
 import { lineWatchStore } from './line-watch-store';
 import { onLineWatchEvent, syncLineWatches } from './line-watch-sync';
 import { playbackStore } from './playback-store';
 import { registerReplayAccount } from './replay-account';
-import { bindPracticeContext } from './replay-watches';
+import { bindPracticeContext, installReplayWatches } from './replay-watches';
 import { registerSessionTokenSource } from './session-tokens';
+import { sessionsListStore } from './version-stores';
 
 const bars: Candle[] = Array.from({ length: 30 }, (_, i) => ({
   time: i * 60,
@@ -58,21 +59,19 @@ afterAll(() => {
 beforeEach(() => {
   settingsStore.getState().setReplayMode('control-points');
   appModeStore.setState({ mode: 'normal' });
-  datasetStore
-    .getState()
-    .setDataset(
-      {
-        candles: bars,
-        symbol: 'EURUSD',
-        market: 'fx',
-        timeframe: 'M1',
-        timezone: 'UTC',
-        brokerServerTimezone: 'UTC',
-        sourcePath: '',
-      },
-      null,
-      1,
-    );
+  datasetStore.getState().setDataset(
+    {
+      candles: bars,
+      symbol: 'EURUSD',
+      market: 'fx',
+      timeframe: 'M1',
+      timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
+      sourcePath: '',
+    },
+    null,
+    1,
+  );
   playbackStore.setState({ currentIndex: 2, subStep: 11, isPlaying: true });
   lineWatchStore.setState({ statuses: {} });
   toastStore.setState({ toasts: [] });
@@ -152,5 +151,29 @@ describe('line watches and their outcomes', () => {
       'session:5|a|open',
       'session:6|gone|alert',
     ]);
+  });
+});
+
+describe('statuses of deleted sessions', () => {
+  it('are dropped once the library sessions are read, and when the session list changes', async () => {
+    lineWatchStore.setState({
+      statuses: {
+        'session:5|a|open': { firedAt: 1 },
+        'session:6|a|open': { firedAt: 1 },
+        'session:7|a|open': { firedAt: 1 },
+        'dataset:3|a|open': { firedAt: 1 },
+      },
+    });
+    setDataProvider({ listSessions: () => Promise.resolve([{ id: 5 }, { id: 7 }]) });
+    const uninstall = installReplayWatches();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Object.keys(lineWatchStore.getState().statuses)).toEqual([
+      'session:5|a|open',
+      'session:7|a|open',
+      'dataset:3|a|open',
+    ]);
+    sessionsListStore.getState().setSessions([{ id: 5 } as never], sessionsListStore.getState().version);
+    expect(Object.keys(lineWatchStore.getState().statuses)).toEqual(['session:5|a|open', 'dataset:3|a|open']);
+    uninstall();
   });
 });
