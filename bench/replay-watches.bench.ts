@@ -24,16 +24,15 @@ import {
   resetAlertBaselines,
   symbolStreamsStore,
 } from '../src/renderer/replay';
-import { startPlaybackEngine } from '../src/renderer/replay/playback-engine';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../src/renderer/trading';
 import type { Candle } from '../src/shared/market/candle';
 import { crossesLevel } from '../src/shared/replay/price-alert-path';
 import { initialReplayCursor } from '../src/shared/replay/replay-cursor';
 import { syntheticPricePath } from '../src/shared/replay/synthetic-price-path';
-import { fakeFrames } from '../src/shared/replay/testing/fake-frames';
 import { loadedDataset } from '../src/shared/replay/testing/loaded-dataset-fixture';
 import { fxSpec } from '../src/shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../src/shared/trading/trading-simulator';
+import { startTestPlaybackLoop } from '../test/support/test-playback-loop';
 import { percentile, report } from './harness';
 
 const FRAME_MS = 1000 / 60;
@@ -138,20 +137,7 @@ function frameP95(bars: Candle[], setUp: { alerts: number; streams: number }): n
   streams(setUp.streams, bars.length + 10 * 1440);
   flush();
   alerts(setUp.alerts);
-  const clock = fakeFrames();
-  const stopLoop = startPlaybackEngine({
-    frames: clock.source,
-    now: clock.now,
-    openSessionEnd: () => null,
-    displaySeconds: () => 60,
-    loadBarWindowForward: async () => {},
-    loadBarWindowEnd: async () => false,
-    loadTickWindowForward: async () => {},
-    readDatasetLastTime: async () => null,
-    resetAlertBaselines,
-    checkPriceAlerts: (ticks) => currentPlaybackServices().checkPriceAlerts?.(ticks),
-    warn: () => {},
-  });
+  const { frames: clock, stop: stopLoop } = startTestPlaybackLoop();
   playbackStore.getState().play('user');
   clock.advance(0);
   flush();

@@ -22,13 +22,12 @@ import {
   resetAlertBaselines,
   symbolStreamsStore,
 } from '../../src/renderer/replay';
-import { type PlaybackEngineDeps, startPlaybackEngine } from '../../src/renderer/replay/playback-engine';
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
 import type { Candle } from '../../src/shared/market/candle';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
-import { type FakeFrames, fakeFrames } from '../../src/shared/replay/testing/fake-frames';
+import type { FakeFrames } from '../../src/shared/replay/testing/fake-frames';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 import {
   ALERT_LINE,
@@ -43,6 +42,7 @@ import {
   SESSION_START,
   watchSessionState,
 } from '../support/replay-watch-fixtures';
+import { startTestPlaybackLoop } from '../support/test-playback-loop';
 
 let lib: LibraryApp;
 let eurusd = 0;
@@ -97,22 +97,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function mountLoop(): void {
   stopLoop();
-  frames = fakeFrames();
-  const deps: PlaybackEngineDeps = {
-    frames: frames.source,
-    now: frames.now,
-    openSessionEnd: () => null,
-    displaySeconds: () => 60,
-    loadBarWindowForward: async () => {},
-    loadBarWindowEnd: async () => false,
-    loadTickWindowForward: async () => {},
-    readDatasetLastTime: async () => null,
-    resetAlertBaselines,
-    checkPriceAlerts: (ticks) => currentPlaybackServices().checkPriceAlerts?.(ticks),
-    feedTicks: (from, to) => currentPlaybackServices().feedTicks?.(from, to),
-    warn: () => {},
-  };
-  stopLoop = startPlaybackEngine(deps);
+  const loop = startTestPlaybackLoop();
+  frames = loop.frames;
+  stopLoop = loop.stop;
 }
 
 const account = () => tradingStore.getState().simulator;

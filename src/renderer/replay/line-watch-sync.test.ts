@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
+import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import type { LineWatchOutcome } from '../../shared/trading/records';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { drawingsStore } from '../chart';
@@ -59,19 +60,7 @@ afterAll(() => {
 beforeEach(() => {
   settingsStore.getState().setReplayMode('control-points');
   appModeStore.setState({ mode: 'normal' });
-  datasetStore.getState().setDataset(
-    {
-      candles: bars,
-      symbol: 'EURUSD',
-      market: 'fx',
-      timeframe: 'M1',
-      timezone: 'UTC',
-      brokerServerTimezone: 'UTC',
-      sourcePath: '',
-    },
-    null,
-    1,
-  );
+  datasetStore.getState().setDataset(loadedDataset(bars), null, 1);
   playbackStore.setState({ currentIndex: 2, subStep: 11, isPlaying: true });
   lineWatchStore.setState({ statuses: {} });
   toastStore.setState({ toasts: [] });
@@ -164,7 +153,7 @@ describe('statuses of deleted sessions', () => {
         'dataset:3|a|open': { firedAt: 1 },
       },
     });
-    setDataProvider({ listSessions: () => Promise.resolve([{ id: 5 }, { id: 7 }]) });
+    setDataProvider({ listSessions: () => Promise.resolve([{ id: 5 }, { id: 7 }] as never) });
     const uninstall = installReplayWatches();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(Object.keys(lineWatchStore.getState().statuses)).toEqual([

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
+import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { buildTickEngine } from '../../shared/ticks/tick-engine';
 import { toastStore } from '../controls';
 import { activityContextKey } from '../hub';
@@ -74,21 +75,7 @@ afterAll(() => {
 
 beforeEach(() => {
   settingsStore.getState().setReplayMode('control-points');
-  datasetStore
-    .getState()
-    .setDataset(
-      {
-        candles: bars,
-        symbol: 'EURUSD',
-        market: 'fx',
-        timeframe: 'M1',
-        timezone: 'UTC',
-        brokerServerTimezone: 'UTC',
-        sourcePath: '',
-      },
-      null,
-      3,
-    );
+  datasetStore.getState().setDataset(loadedDataset(bars), null, 3);
   playbackStore.setState({ currentIndex: 0, subStep: 11, baseKind: 'bar', tickCursor: 0, isPlaying: true });
   priceAlertsStore.setState({ alerts: [] });
   alertBaselines.clear();

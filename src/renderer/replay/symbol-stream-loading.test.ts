@@ -4,6 +4,7 @@ import type { SessionSymbol } from '../../shared/bridge/records/session-records'
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { STREAM_RETRY_MS } from '../../shared/replay/symbol-streams';
+import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { chartLayoutStore } from '../chart';
 import { encodePackedCandles, setDataProvider, settingsStore } from '../providers';
@@ -134,19 +135,7 @@ beforeEach(() => {
   settingsStore.getState().setReplayMode('control-points');
   resetSymbolStreams();
   account();
-  datasetStore.getState().setDataset(
-    {
-      candles: minutes(START, 60),
-      symbol: 'EURUSD',
-      market: 'fx',
-      timeframe: 'M1',
-      timezone: 'UTC',
-      brokerServerTimezone: 'UTC',
-      sourcePath: '',
-    },
-    null,
-    1,
-  );
+  datasetStore.getState().setDataset(loadedDataset(minutes(START, 60)), null, 1);
   playbackStore.setState({ currentIndex: 10, subStep: 11, baseKind: 'bar' });
 });
 
