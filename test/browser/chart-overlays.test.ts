@@ -288,6 +288,41 @@ describe('chart overlays on a real library', () => {
     await page.close();
   });
 
+  it('draws an open position to the current price and the closed trade from entry to exit', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.locator('button.hg-ticket-side.hg-buy').click();
+    const stepForward = page.getByRole('button', { name: 'Step forward' });
+    for (let k = 0; k < 5; k++) await stepForward.click();
+    await frames(page);
+    type Segment = { x1: number; x2: number; y1: number; y2: number; closed: boolean };
+    const segments = async () => {
+      const p = await probe(page);
+      const view = p.overlays.sessionTrades.view as { segments: Segment[] };
+      for (const s of view.segments) {
+        expect(Math.max(s.x1, s.x2)).toBeLessThanOrEqual((p.cursorX ?? 0) + 0.5);
+        expect(Number.isFinite(s.y1) && Number.isFinite(s.y2)).toBe(true);
+      }
+      return { p, view };
+    };
+    await expect.poll(async () => (await segments()).view.segments.length).toBe(1);
+    const open = await segments();
+    expect(open.view.segments[0].closed).toBe(false);
+    // The open line ends on the cursor's bar, five bars after its entry.
+    expect(open.view.segments[0].x2).toBeCloseTo(open.p.cursorX ?? Number.NaN, 0);
+    expect(open.view.segments[0].x2 - open.view.segments[0].x1).toBeCloseTo(5 * open.p.spacing, 0);
+
+    await ticket.locator('.hg-close-main .hg-close-button').click();
+    for (let k = 0; k < 3; k++) await stepForward.click();
+    await frames(page);
+    await expect.poll(async () => (await segments()).view.segments.map((s) => s.closed)).toEqual([true]);
+    const closed = await segments();
+    // The closed trade stays where it was traded while the cursor moves on.
+    expect(closed.p.cursorX ?? 0).toBeGreaterThan(closed.view.segments[0].x2);
+    await page.close();
+  });
+
   it('marks China-futures rollovers up to the replay’s trading day from the shipped table', async () => {
     const page = await openSimulator();
     await pickDataset(page, cnId);

@@ -32,10 +32,10 @@ export {
 } from './layout-hooks';
 export * from './line-pixels';
 export * from './main-series';
-export { AlertDialogButton, PaneAlerts } from './pane-alerts';
-export { PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export { exposeOverlayProbe, paneOverlay } from './overlays/overlay-registry';
 export { PaneOverlays, type PaneOverlaysProps } from './overlays/pane-overlays';
+export { AlertDialogButton, PaneAlerts } from './pane-alerts';
+export { PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
 export * from './price-alert-dialog';

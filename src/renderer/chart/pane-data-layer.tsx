@@ -289,6 +289,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
         boundary={calendarId}
         chartType={pane.chartType}
         symbol={dataset.symbol}
+        market={dataset.market}
         cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
       />
       <PaneTradeOverlays

@@ -3,3 +3,4 @@
 export * from './day-reviews';
 export * from './import-progress-store';
 export * from './keyed-caches';
+export * from './trade-markers';

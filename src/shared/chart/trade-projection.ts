@@ -7,19 +7,25 @@ import { lastBarAtOrBefore, type TimedBar } from '../replay/bar-search';
 
 const COARSE_SECONDS: ReadonlySet<number> = new Set([86_400, 604_800, 2_592_000, 7_776_000, 31_536_000]);
 
+/**
+ * The bar a time falls in among the first `end` bars (the revealed ones; the rest of the array is
+ * never returned), or −1.
+ */
 export function barIndexForTime(
   bars: ArrayLike<TimedBar>,
   time: number,
   barSeconds: number,
   calendar: string,
+  end: number = bars.length,
 ): number {
-  if (bars.length === 0 || !Number.isFinite(time)) return -1;
+  const n = Math.min(end, bars.length);
+  if (n <= 0 || !Number.isFinite(time)) return -1;
   if (calendar === CN_FUTURES_CALENDAR_ID && COARSE_SECONDS.has(barSeconds)) {
     const start = bucketStart(time, barSeconds, calendar);
     const i = lastBarAtOrBefore(bars, start);
-    return i >= 0 && bars[i].time === start ? i : -1;
+    return i >= 0 && i < n && bars[i].time === start ? i : -1;
   }
-  return lastBarAtOrBefore(bars, time);
+  return Math.min(lastBarAtOrBefore(bars, time), n - 1);
 }
 
 export function barTimeForTime(
@@ -27,8 +33,9 @@ export function barTimeForTime(
   time: number,
   barSeconds: number,
   calendar: string,
+  end: number = bars.length,
 ): number | null {
-  const i = barIndexForTime(bars, time, barSeconds, calendar);
+  const i = barIndexForTime(bars, time, barSeconds, calendar, end);
   return i >= 0 ? bars[i].time : null;
 }
 
@@ -58,15 +65,16 @@ export class TradeProjectionCache<T extends ProjectableTrade> {
     trades: readonly T[],
     barSeconds: number,
     calendar: string,
+    end: number = bars.length,
   ): ProjectedTrade<T>[] {
-    if (bars.length === 0 || trades.length === 0) return [];
-    const n = bars.length;
+    const n = Math.min(end, bars.length);
+    if (n <= 0 || trades.length === 0) return [];
     const key = `${n}|${bars[0].time}|${bars[n >> 1].time}|${bars[n - 1].time}|${barSeconds}|${calendar}`;
     if (trades === this.trades && key === this.key) return this.projected;
     const out: ProjectedTrade<T>[] = [];
     for (const trade of trades) {
-      const entry = barTimeForTime(bars, trade.openTime, barSeconds, calendar);
-      const exit = barTimeForTime(bars, trade.closeTime, barSeconds, calendar);
+      const entry = barTimeForTime(bars, trade.openTime, barSeconds, calendar, n);
+      const exit = barTimeForTime(bars, trade.closeTime, barSeconds, calendar, n);
       // An exit past the last bar (not loaded yet) would snap back onto it: leave the trade out.
       if (entry === null || exit === null || trade.closeTime >= bars[n - 1].time + Math.max(1, barSeconds))
         continue;

@@ -1,4 +1,5 @@
 // The dot on the last point of the intraday price line, sized to the line's width.
+import { MismatchDirection } from 'lightweight-charts';
 import { type LayoutScope, OverlayPrimitive, priceY, timeX } from './overlay-primitive';
 
 const BASE_RADIUS = 2.5;
@@ -18,12 +19,11 @@ export class LastPointDotPrimitive extends OverlayPrimitive {
 
   protected layout({ chart, series, width }: LayoutScope): void {
     this.dot.shown = false;
-    const data = series.data();
-    let point: { time: unknown; value?: number } | undefined;
-    for (let i = data.length - 1; i >= 0 && !point; i--) {
-      const item = data[i] as { time: unknown; value?: number };
-      if (typeof item.value === 'number') point = item;
-    }
+    // The last point, looked up from the end (whitespace has no value); never the whole data copied.
+    const point = series.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft) as {
+      time: unknown;
+      value?: number;
+    } | null;
     if (!point || typeof point.value !== 'number') return;
     const x = timeX(chart, Number(point.time));
     const y = priceY(series, point.value);

@@ -9,8 +9,11 @@ import { cnTradingDayStart } from '../../../shared/market/cn-futures-calendar';
 import { priceTickSizeOf } from '../../../shared/market/instrument-arithmetic';
 import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import { contrastInkColor } from '../../../shared/settings/hex-colors';
+import { instrumentKeyOf, type SymbolFilter } from '../../broker';
 import { settingsStore } from '../../providers';
+import { backtestReplayStore, replayMarketTime } from '../../replay';
 import { tradingStore } from '../../trading';
+import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
 import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
@@ -18,6 +21,7 @@ import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
 import { MarketSessionLines, ReplayMomentLines } from './market-session-lines';
 import { PeriodSeparators } from './period-separators';
 import { RolloverMarkers } from './rollover-markers';
+import { SessionTradeFocus, SessionTradeLines, type SessionTradeLinesProps } from './session-trade-lines';
 import { VolumeProfileLayer } from './volume-profile-layer';
 
 export interface PaneOverlaysProps {
@@ -33,6 +37,8 @@ export interface PaneOverlaysProps {
   boundary: string;
   chartType: string;
   symbol: string | null;
+  /** The dataset's market (for the pane's instrument filter). */
+  market?: string | null;
   /** Time of the replay cursor's bar (the dataset's own bar), or null. */
   cursorTime: number | null;
   /** The one-day intraday layout's day, else null (then separators are shown). */
@@ -56,12 +62,31 @@ export function PaneOverlays(props: PaneOverlaysProps) {
     () => ({ color: textColor, outline: background }),
     [textColor, background],
   );
+  const paneActive = useChartLayout((s) => s.activePaneId === paneId);
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const { symbol, market } = props;
+  const paneInstrument = useMemo<SymbolFilter | undefined>(
+    () => (symbol ? { key: instrumentKeyOf(symbol, market), market } : undefined),
+    [symbol, market],
+  );
   if (!chart || !series) return null;
   const oneDay = props.intradayDay != null;
   const tick = props.symbol && spec ? priceTickSizeOf(spec) : 0.01;
   // Rollovers after the cursor's trading day are never marked, whatever the pane's calendar.
   const through = props.cursorTime !== null ? cnTradingDayStart(props.cursorTime) : undefined;
   const lines = { paneId, series, displayTimeframe: props.displayTimeframe, candles, visibleCount };
+  const trades: SessionTradeLinesProps = {
+    paneId,
+    chart,
+    series,
+    displayTfSec: props.displayTfSec,
+    boundary,
+    paneCurrentTime: replayMarketTime() ?? 0,
+    paneInstrument,
+    candles,
+    visibleCount,
+    paneActive,
+  };
   return (
     <>
       {props.chartType === 'session-volume' && (
@@ -116,6 +141,8 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           revealedThroughTradingDay={through}
         />
       )}
+      {paneActive && !replayActive && <SessionTradeLines {...trades} />}
+      <SessionTradeFocus {...trades} />
       <MarketSessionLines {...lines} />
       <ReplayMomentLines {...lines} />
     </>
