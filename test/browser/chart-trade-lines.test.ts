@@ -139,6 +139,25 @@ async function lastClose(page: Page): Promise<number> {
     return data[data.length - 1]?.close ?? 0;
   });
 }
+async function lastBarX(page: Page): Promise<number> {
+  const box = await chartBox(page);
+  const x = await page.evaluate(() => {
+    const pane = (
+      globalThis as unknown as {
+        harrowgleamPanes?: Record<
+          string,
+          {
+            chart: { timeScale(): { timeToCoordinate(t: unknown): number | null } };
+            series: { data(): { time: unknown }[] };
+          }
+        >;
+      }
+    ).harrowgleamPanes?.p1;
+    const data = pane?.series.data() ?? [];
+    return pane?.chart.timeScale().timeToCoordinate(data[data.length - 1]?.time) ?? 0;
+  });
+  return box.x + x;
+}
 const snap = (price: number) => Number((Math.round(price / TICK) * TICK).toFixed(5));
 
 /** The order price in the entry line's title ("Buy Limit 0.10 @ 1.09876 …"). */
@@ -187,6 +206,16 @@ describe('orders and positions on the chart', () => {
       const page = await openWorkspace(context);
       const close = await lastClose(page);
       const right = await plotRight(page);
+
+      // The ticket's limit order is previewed on the chart before it is sent; its chip drops the plan.
+      const ticket = page.getByTestId('order-ticket');
+      await ticket.getByRole('radio', { name: 'Limit' }).click();
+      await ticket.locator('[data-ticket-field="price"]').fill((close - 0.0005).toFixed(5));
+      const preview = page.locator('[data-order-preview] [data-preview-line="entry"]');
+      await preview.waitFor();
+      expect(await preview.textContent()).toContain('Buy Limit 0.10');
+      await preview.locator('[data-line-chip-close]').click();
+      await expect.poll(() => preview.count()).toBe(0);
 
       // A quick buy limit 40 points under the market, at the price under the crosshair.
       const wantY = await rowOf(page, close - 0.0004);
@@ -260,6 +289,19 @@ describe('orders and positions on the chart', () => {
       await sl.waitFor();
       await tp.waitFor();
       expect(await sl.getAttribute('title')).toMatch(/^SL -200 pt · -\$\d+$/);
+
+      // With risk and reward shaded (switched on in the form), hovering the zone labels its levels.
+      const entryAt = await rowOf(page, nudged);
+      await mouseDrag(page, x, entryAt, entryAt + 1);
+      await form.waitFor();
+      await form.getByRole('checkbox').check();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => form.count()).toBe(0);
+      // The zone starts at the bar the order was placed on: the newest one here.
+      const zoneX = ((await lastBarX(page)) + right) / 2;
+      await page.mouse.move(zoneX, (entryAt + (await rowOf(page, picked))) / 2);
+      await page.locator('[data-risk-label="tp"]').waitFor();
+      expect(await page.locator('[data-risk-label="entry"]').textContent()).toContain('Risk/reward 1:');
 
       // The stop's chip edited as points: 150 points under the entry.
       await sl.locator('[data-line-chip-label]').click();

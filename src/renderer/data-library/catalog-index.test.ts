@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DUKASCOPY_INSTRUMENTS, findCatalogInstrument as sharedLookup } from '../../shared/market';
-import { findCatalogInstrument, normalizeBrokerSymbol, normalizedCatalogIndex } from './catalog-index';
+import { NO_DOWNLOAD_ALIAS } from '../broker';
+import {
+  findCatalogInstrument,
+  findDukascopyInstrument,
+  normalizeBrokerSymbol,
+  normalizedCatalogIndex,
+} from './catalog-index';
 
 describe('normalizeBrokerSymbol', () => {
   it.each([
@@ -66,5 +72,34 @@ describe('findCatalogInstrument', () => {
     expect(findCatalogInstrument).toBe(sharedLookup);
     expect(findCatalogInstrument('XAUUSD')?.category).toBe('metal');
     expect(findCatalogInstrument('xauusd')).toBeNull();
+  });
+});
+
+describe('findDukascopyInstrument', () => {
+  it.each([
+    ['EURUSD', 'EURUSD'],
+    // the source's own symbol, in any case and with separators
+    ['usa30idx.usd', 'DJI30'],
+    ['EURUSD.pro', 'EURUSD'],
+    ['eurusd#', 'EURUSD'],
+    // one character after a known symbol
+    ['_EURUSDm', 'EURUSD'],
+    // the built-in table, after the index found nothing
+    ['US30', 'DJI30'],
+    ['GER30.cash', 'GER40'],
+    ['EURUSDXYZABCDE', 'EURUSD'],
+    ['ABCDEFEURUSD', 'EURUSD'],
+  ])('finds %j as %s', (broker, symbol) => {
+    expect(findDukascopyInstrument(broker)?.symbol).toBe(symbol);
+  });
+
+  it.each(['EURUSDXYZABCDEF', 'ABCDEFGEURUSD', 'EU', '', '###'])('finds nothing for %j', (broker) => {
+    expect(findDukascopyInstrument(broker)).toBeNull();
+  });
+
+  it('follows the user aliases first: no download ends the search, an unknown target falls through', () => {
+    expect(findDukascopyInstrument('EURUSD', { EURUSD: NO_DOWNLOAD_ALIAS })).toBeNull();
+    expect(findDukascopyInstrument('XAU.x', { 'XAU.x': 'XAUUSD' })?.symbol).toBe('XAUUSD');
+    expect(findDukascopyInstrument('GER30', { GER30: 'NOT-IN-CATALOGUE' })?.symbol).toBe('GER40');
   });
 });

@@ -169,13 +169,15 @@ export function scalingCloseText(rule: ScalingRule, t: TranslateFn): string {
 
 /**
  * "TP1 · +200p · Close 50% · BE": side and number among its side's rules, the trigger, the close
- * and the breakeven mark. A money trigger carries the account currency's symbol.
+ * and the breakeven mark. A money trigger carries the account currency's symbol; a price trigger
+ * keeps the instrument's decimals (two would turn 1.10550 into "1.11").
  */
 export function scalingRuleLabel(
   rule: ScalingRule,
   ordinal: number,
   currency: string,
   t: TranslateFn,
+  pricePrecision = 2,
 ): string {
   const profit = rule.triggerSide === 'profit';
   const sign = profit ? '+' : '−';
@@ -183,7 +185,7 @@ export function scalingRuleLabel(
   let trigger: string;
   switch (rule.triggerKind) {
     case 'price':
-      trigger = `@${value}`;
+      trigger = `@${trimNumber(rule.triggerValue, Math.max(2, pricePrecision))}`;
       break;
     case 'points':
       trigger = `${sign}${value}p`;

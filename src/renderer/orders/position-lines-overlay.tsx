@@ -358,7 +358,13 @@ function PositionLines({
                 const price = scalingTriggerPrice(rule, position, point, spec.contractSize, spec, currency);
                 const row = priceRow(series, price);
                 if (row === null || !visible(row) || price === null) return null;
-                const label = scalingRuleLabel(rule, scalingRuleOrdinal(rules, i), currency, t);
+                const label = scalingRuleLabel(
+                  rule,
+                  scalingRuleOrdinal(rules, i),
+                  currency,
+                  t,
+                  spec.pricePrecision,
+                );
                 return (
                   // biome-ignore lint/a11y/useSemanticElements: a draggable line, named for screen readers
                   <div

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newLocalId } from './local-ids';
 import type { ClosedTrade, PendingOrder, Position } from './records';
 import { account, bar, futuresSpec, fxSpec, utc } from './simulator-fixtures';
 import { normalizeTicketNumbers, ticketChainOrder } from './ticket-chain';
@@ -163,5 +164,29 @@ describe('renaming a trading system', () => {
     });
     sim.replaceStrategyNameAssignments('Momentum', '');
     expect('strategyName' in sim.positions[0]).toBe(false);
+  });
+});
+
+describe('ids after a restore', () => {
+  it('never hands a restored account the id of one of its own records', () => {
+    const T = utc('2024-03-04T10:00');
+    const first = account(fxSpec(), 10_000, {}, T);
+    first.onNewCandle(bar(T, 1.1, 1.1005, 1.0995, 1.1));
+    first.openMarketOrder('buy', 0.1, null, null, T);
+    first.placePendingOrder('buy_limit', 1.09, 0.1, null, null, T);
+    const saved = first.save();
+    // A new page counts ids from the start again, at the same replay time: the stored position
+    // carries the very id the counter hands out next.
+    const [prefix, stamp, count] = newLocalId('P', T * 1000).split('-');
+    saved.positions[0].id = `${prefix}-${stamp}-${Number(count) + 1}`;
+    const again = account(fxSpec(), 10_000, {}, T);
+    again.hydrate(saved);
+    again.onNewCandle(bar(T, 1.1, 1.1005, 1.0995, 1.1));
+    const before = new Set([...again.positions, ...again.pendingOrders].map((r) => r.id));
+    const position = again.openMarketOrder('buy', 0.1, null, null, T);
+    const order = again.placePendingOrder('buy_limit', 1.09, 0.1, null, null, T);
+    expect(before.has(position.id)).toBe(false);
+    expect(before.has(order.id)).toBe(false);
+    expect(new Set(again.positions.map((p) => p.id)).size).toBe(again.positions.length);
   });
 });
