@@ -21,6 +21,7 @@ export {
 export * from './chart-pane-stores';
 export * from './chart-scale-motion';
 export * from './drawings-store';
+export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './equity-curve-chart';
 export * from './hlc-area-series';
 export * from './intraday-day-layout';
 export {

@@ -16,6 +16,7 @@ import {
 } from './archive-transfer';
 import { openDataDrawerAt } from './data-drawer-request';
 import { NewSessionButton } from './new-session-launcher';
+import { SessionEquityPanel } from './session-equity-panel';
 import { SessionIntegrityError } from './session-opening';
 import { sessionStore, useSession } from './session-store';
 import { notifyUser } from './user-notices';
@@ -214,6 +215,7 @@ export function SessionLibrary() {
           </button>
         </div>
       )}
+      {selected && <SessionEquityPanel sessionId={selected.id} training={selected.source !== 'backtest'} />}
       <ArchiveIndicatorDialog />
     </div>
   );

@@ -2,6 +2,7 @@
 // lines by chart type, period separators, high and low markers, rollover marks and the market
 // sessions. Each reads the revealed bars only (`visibleCount` and the forming bar).
 import type { IChartApi } from 'lightweight-charts';
+import './overlays.css';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { Candle } from '../../../shared/market/candle';

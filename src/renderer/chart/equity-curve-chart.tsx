@@ -1,0 +1,262 @@
+// The cumulative result of a list of trades or days as an area chart, optionally with a comparison
+// curve on the left scale, revealed from left to right when shown for a new subject. A display
+// component: the user does not scroll or zoom it.
+import './overlays/overlays.css';
+import {
+  AreaSeries,
+  createChart,
+  type IChartApi,
+  type ISeriesApi,
+  LineSeries,
+  LineStyle,
+  type Time,
+} from 'lightweight-charts';
+import { useLayoutEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+import {
+  EQUITY_AREA_TOP_ALPHA,
+  type EquityPoint,
+  hexWithAlpha,
+  isFallingCurve,
+  revealCounts,
+  transparentColor,
+} from '../../shared/chart/equity-curve';
+import {
+  formatAxisTime,
+  formatDateTime,
+  formatHiddenAxisTime,
+  formatHiddenDateTime,
+} from '../../shared/replay/replay-time-format';
+import type { ChartColorTheme } from '../../shared/settings/chart-theme';
+import { useDisplayTimezone } from '../controls';
+import { settingsStore } from '../providers';
+import { useHideDates } from '../replay';
+import { UI_FONT_STACK } from './chart-colors';
+
+export interface EquityCurveChartProps {
+  points: readonly EquityPoint[];
+  comparisonPoints?: readonly EquityPoint[];
+  animationKey?: string;
+}
+
+const PRICE_FORMAT = { type: 'price', precision: 2, minMove: 0.01 } as const;
+
+/** The curve's colour: the theme's falling colour for a falling curve, else its rising one. */
+export function colorForState(
+  theme: Pick<ChartColorTheme, 'upColor' | 'downColor'>,
+  falling: boolean,
+): string {
+  return falling ? theme.downColor : theme.upColor;
+}
+
+interface Parts {
+  chart: IChartApi;
+  main: ISeriesApi<'Area', Time>;
+  comparison: ISeriesApi<'Line', Time>;
+  revealMain: ISeriesApi<'Area', Time>;
+  revealComparison: ISeriesApi<'Line', Time>;
+}
+
+const toData = (points: readonly EquityPoint[]) =>
+  points.map((p) => ({ time: p.time as Time, value: p.equity }));
+
+function chartLook(theme: ChartColorTheme) {
+  return {
+    layout: {
+      background: { color: theme.background },
+      textColor: theme.textColor,
+      fontFamily: UI_FONT_STACK,
+      fontSize: 10,
+      attributionLogo: false,
+    },
+    grid: {
+      vertLines: { visible: false },
+      horzLines: { color: theme.gridColor, style: LineStyle.SparseDotted },
+    },
+  };
+}
+
+interface PendingFrame {
+  current: { view: Window; handle: number } | null;
+}
+
+function cancelPending(frame: PendingFrame): void {
+  if (frame.current) frame.current.view.cancelAnimationFrame(frame.current.handle);
+  frame.current = null;
+}
+
+/** Normal colours, or the main pair transparent while the reveal pair draws the curve. */
+function colourParts(p: Parts, current: ChartColorTheme, falling: boolean, reveal: boolean): void {
+  const c = colorForState(current, falling);
+  const clear = transparentColor(c);
+  const area = { lineColor: c, topColor: hexWithAlpha(c, EQUITY_AREA_TOP_ALPHA), bottomColor: clear };
+  p.main.applyOptions(reveal ? { lineColor: clear, topColor: clear, bottomColor: clear } : area);
+  p.comparison.applyOptions({ color: reveal ? transparentColor(current.tpLineColor) : current.tpLineColor });
+  p.revealMain.applyOptions(area);
+  p.revealComparison.applyOptions({ color: current.tpLineColor });
+}
+
+export function EquityCurveChart({ points, comparisonPoints, animationKey }: EquityCurveChartProps) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const parts = useRef<Parts | null>(null);
+  const generation = useRef(0);
+  const frame = useRef<{ view: Window; handle: number } | null>(null);
+  const running = useRef(false);
+  const theme = useStore(settingsStore, (s) => s.theme);
+  const language = useStore(settingsStore, (s) => s.language);
+  const zone = useDisplayTimezone();
+  const hideDates = useHideDates();
+  const falling = useRef(false);
+  falling.current = isFallingCurve(points);
+  const labels = useRef({ zone, hideDates, language });
+  labels.current = { zone, hideDates, language };
+
+  // Creation, once.
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const current = settingsStore.getState().theme;
+    const chart = createChart(element, {
+      ...chartLook(current),
+      autoSize: true,
+      rightPriceScale: { borderVisible: false },
+      leftPriceScale: { visible: false, borderVisible: false },
+      timeScale: {
+        borderVisible: false,
+        timeVisible: true,
+        secondsVisible: false,
+        enableConflation: true,
+        conflationThresholdFactor: 1,
+        precomputeConflationOnInit: false,
+      },
+      crosshair: { horzLine: { visible: false, labelVisible: false } },
+      handleScroll: false,
+      handleScale: false,
+    } as never);
+    const common = { priceLineVisible: false, lastValueVisible: false, priceFormat: PRICE_FORMAT };
+    const area = { ...common, lineWidth: 2 as const };
+    const line = { ...common, lineWidth: 2 as const, lineStyle: LineStyle.Dashed, priceScaleId: 'left' };
+    const made: Parts = {
+      chart,
+      main: chart.addSeries(AreaSeries, area),
+      comparison: chart.addSeries(LineSeries, line),
+      revealMain: chart.addSeries(AreaSeries, area),
+      revealComparison: chart.addSeries(LineSeries, line),
+    };
+    parts.current = made;
+    colourParts(made, current, falling.current, false);
+    const view = element.ownerDocument.defaultView ?? window;
+    const observer = new view.ResizeObserver(() => chart.timeScale().fitContent());
+    observer.observe(element);
+    return () => {
+      cancelPending(frame);
+      generation.current += 1;
+      observer.disconnect();
+      parts.current = null;
+      chart.remove();
+    };
+  }, []);
+
+  // Time labels in the chart zone, hidden dates and language read through the ref.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the formatters read the current values through the ref; these changes re-apply them
+  useLayoutEffect(() => {
+    parts.current?.chart.applyOptions({
+      timeScale: {
+        tickMarkFormatter: (t: Time) => {
+          const l = labels.current;
+          return l.hideDates
+            ? formatHiddenAxisTime(Number(t), l.zone, l.language)
+            : formatAxisTime(Number(t), l.zone);
+        },
+      },
+      localization: {
+        timeFormatter: (t: Time) => {
+          const l = labels.current;
+          return l.hideDates
+            ? formatHiddenDateTime(Number(t), l.zone, l.language)
+            : formatDateTime(Number(t), l.zone);
+        },
+      },
+    });
+  }, [hideDates, language, zone]);
+
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    p.chart.applyOptions(chartLook(theme));
+    colourParts(p, theme, falling.current, running.current);
+  }, [theme]);
+
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    cancelPending(frame);
+    generation.current += 1;
+    const g = generation.current;
+    running.current = false;
+    const main = toData(points);
+    const comparison = toData(comparisonPoints ?? []);
+    try {
+      p.chart.applyOptions({ leftPriceScale: { visible: comparisonPoints !== undefined } });
+      p.main.setData(main);
+      p.comparison.setData(comparison);
+      p.revealMain.setData([]);
+      p.revealComparison.setData([]);
+      const current = settingsStore.getState().theme;
+      if (animationKey === undefined || main.length < 2) {
+        colourParts(p, current, falling.current, false);
+        p.chart.timeScale().fitContent();
+        return;
+      }
+      running.current = true;
+      colourParts(p, current, falling.current, true);
+      p.revealMain.setData(main.slice(0, Math.min(2, main.length)));
+      p.revealComparison.setData(comparison.slice(0, Math.min(2, comparison.length)));
+      p.chart.timeScale().fitContent();
+    } catch (error) {
+      console.error('[equity-curve] the curve could not be set', error, points);
+      return;
+    }
+    const view = container.current?.ownerDocument.defaultView ?? window;
+    let start: number | null = null;
+    const step = (now: number) => {
+      frame.current = null;
+      if (generation.current !== g || !parts.current) return;
+      if (start === null) start = now;
+      const counts = revealCounts(now - start, main.length, comparison.length);
+      try {
+        p.revealMain.setData(main.slice(0, counts.main));
+        p.revealComparison.setData(comparison.slice(0, counts.comparison));
+        if (counts.done) {
+          running.current = false;
+          colourParts(p, settingsStore.getState().theme, falling.current, false);
+          p.revealMain.setData([]);
+          p.revealComparison.setData([]);
+          return;
+        }
+      } catch (error) {
+        console.error('[equity-curve] the reveal could not be drawn', error, points);
+        return;
+      }
+      frame.current = { view, handle: view.requestAnimationFrame(step) };
+    };
+    frame.current = { view, handle: view.requestAnimationFrame(step) };
+    return () => {
+      if (generation.current === g) {
+        generation.current += 1;
+        running.current = false;
+      }
+      cancelPending(frame);
+    };
+  }, [points, comparisonPoints, animationKey]);
+
+  return (
+    <div
+      ref={container}
+      className="hg-equity-curve"
+      data-testid="equity-curve"
+      data-points={points.length}
+      data-falling={falling.current ? 'true' : 'false'}
+    />
+  );
+}
