@@ -172,10 +172,14 @@ describe('a session in the browser', () => {
     const chart = page.getByTestId('replay-chart');
     const box = await chart.boundingBox();
     if (!box) throw new Error('the replay chart is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Far enough back that the view leaves the live edge whatever gap the opened view had.
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 160, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
+    await settle(page);
+    const dragged = (await stored()).chartViewJson;
+    expect(dragged).toContain('"history"');
     for (let i = 0; i < 3; i++) await w.step.click();
     const shownBefore = await w.time();
     await page.reload();
@@ -187,9 +191,19 @@ describe('a session in the browser', () => {
       { type: 'buy_limit', price: Number((bid - 0.002).toFixed(5)) },
     ]);
     expect(afterReload.drawingsJson).toBe(DRAWINGS);
-    expect(afterReload.chartViewJson).toContain('"history"');
+    // The reopened page shows the view as saved and does not write it back re-measured: restored
+    // by its time range at another plot width it has another bar spacing, which is no change.
+    expect(afterReload.chartViewJson).toBe(dragged);
     await expect.poll(w.time).toBe(shownBefore);
-    // The reopened page writes nothing that differs from what it found.
+    // The reopened page writes nothing that differs from what it found, also when the chart only
+    // changes width (the page lays itself out, the price axis widens): nobody moved the view.
+    await settle(page);
+    const size = page.viewportSize();
+    if (size) {
+      await page.setViewportSize({ width: size.width - 37, height: size.height });
+      await settle(page);
+      await page.setViewportSize(size);
+    }
     await settle(page);
     expect(await stored()).toEqual(afterReload);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SeriesItem } from '../../shared/chart/series-items';
+import { type PaneViewport, sameViewport } from '../../shared/drawings/pane-viewport';
 import { aggregateBars } from '../../shared/market/bar-aggregation';
 import type { Candle } from '../../shared/market/candle';
 import type { ChartSurface, VolumeItem } from './chart-surface';
@@ -28,7 +29,7 @@ class ModelSurface implements ChartSurface {
   volume: VolumeItem[] = [];
   rightOffset = 8;
   spacing = 6;
-  readonly plotWidth = 1_200;
+  plotWidth = 1_200;
   onRange: (() => void) | null = null;
 
   private changed(): void {
@@ -94,6 +95,11 @@ class ModelSurface implements ChartSurface {
   autoScale(): void {}
   width(): number {
     return this.plotWidth;
+  }
+  /** The plot changes width; like the component, it keeps the spacing and the right offset. */
+  resize(width: number): void {
+    this.plotWidth = width;
+    this.changed();
   }
   /** Drags the view to candle indexes (window-local) as a user would. */
   userShows(from: number, to: number): void {
@@ -240,6 +246,38 @@ describe('the replay chart feed', () => {
     expect(surface.main).toHaveLength(0);
     feed.feed(input(candles, 60));
     expect(surface.main).toHaveLength(60);
+  });
+
+  it('reports the view the user moves, never the saved view only measured again at another plot width', async () => {
+    const reported: PaneViewport[] = [];
+    const { surface, feed } = rig({ onViewportChange: (v) => reported.push(v) });
+    // Like the charting component, the range change is told in a later frame, long after the
+    // feed's move has finished.
+    const later: (() => void)[] = [];
+    surface.onRange = () => later.push(() => feed.onVisibleRangeChange());
+    const deliver = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const run of later.splice(0)) run();
+    };
+    const candles = minuteBars(3_000);
+    const saved = {
+      mode: 'history' as const,
+      tfKey: 'M1',
+      barSpacing: 6,
+      from: T0 + 60 * 2_000,
+      to: T0 + 60 * 2_150,
+    };
+    feed.feed(input(candles, 2_800, { viewportOwnerKey: '1:p1:0', savedViewport: saved }));
+    await deliver();
+    expect(surface.timeRange()).toEqual({ from: saved.from, to: saved.to });
+    // The page lays itself out, the price axis widens: the range moves, nobody moved it.
+    surface.resize(1_188);
+    surface.resize(1_190);
+    await deliver();
+    expect(reported.filter((view) => !sameViewport(saved, view))).toEqual([]);
+    surface.userShows(1_500, 1_700);
+    await deliver();
+    expect(reported.at(-1)).toMatchObject({ mode: 'history', from: T0 + 60 * 1_500, to: T0 + 60 * 1_700 });
   });
 
   it('re-slices 140 ms after a scroll near the window start while paused, keeping the same bars in view', async () => {

@@ -51,6 +51,13 @@ interface ViewState {
 
 export type { FeedHooks, FeedInput, VisibleIndexReport };
 
+/** What the time scale showed when it last told of a change: right offset (bars), bar spacing and plot width (pixels). */
+interface ViewMark {
+  position: number;
+  spacing: number;
+  width: number;
+}
+
 export class ReplayChartFeed {
   windowStart = 0;
   windowEnd = 0;
@@ -60,6 +67,8 @@ export class ReplayChartFeed {
   private candlesLength = 0;
   private viewState: ViewState = { atLive: true, visStart: 0, visEnd: 0 };
   private programmatic = 0;
+  /** The time scale at the last range change told; null before the first. */
+  private seenView: ViewMark | null = null;
   private reloadTimer: unknown = null;
   private appliedOwnerKey: string | null = null;
   private initialViewKey: string | null = null;
@@ -563,11 +572,23 @@ export class ReplayChartFeed {
   /** The time scale's logical range changed: the user scrolled or zoomed unless the feed moved it. */
   onVisibleRangeChange(): void {
     const input = this.input;
+    const mark = {
+      position: this.surface.scrollPosition(),
+      spacing: this.surface.barSpacing(),
+      width: this.surface.width(),
+    };
+    const seen = this.seenView;
+    this.seenView = mark;
     if (!input?.paneActive || this.programmatic > 0 || input.replayActive) return;
-    const position = this.surface.scrollPosition();
+    // Nobody moved a view that is only being laid out: the chart's first frame, and a change of the
+    // plot's width (the page settling, the price axis widening for longer labels) at the same bar
+    // spacing and right offset, told once or more. Saving those would make a reopened page write
+    // back a view it only measured again.
+    const remeasured =
+      seen === null || (mark.spacing === seen.spacing && mark.position === seen.position);
+    const { position, spacing } = mark;
     const live = position >= -1;
-    const spacing = this.surface.barSpacing();
-    if (input.tfKey && !input.intradayDay && spacing > 0) {
+    if (input.tfKey && !input.intradayDay && spacing > 0 && !remeasured) {
       if (live)
         this.hooks.onViewportChange?.({
           mode: 'live',

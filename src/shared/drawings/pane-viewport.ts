@@ -60,10 +60,12 @@ export function validatePaneViewport(value: unknown): PaneViewport | null {
 /** Whether a new view is, within the tolerances, the view already saved. */
 export function sameViewport(old: PaneViewport | null | undefined, next: PaneViewport): boolean {
   if (!old || old.mode !== next.mode || old.tfKey !== next.tfKey) return false;
+  // A view in history is shown again by its time range, whatever the width of the plot: its bar
+  // spacing is only what that range measured at the width it was seen at.
+  if (old.mode === 'history' && next.mode === 'history') return old.from === next.from && old.to === next.to;
   if (Math.abs(old.barSpacing - next.barSpacing) > BAR_SPACING_TOLERANCE) return false;
   if (old.mode === 'live' && next.mode === 'live') {
     return Math.abs(old.rightOffset - next.rightOffset) <= RIGHT_OFFSET_TOLERANCE;
   }
-  if (old.mode === 'history' && next.mode === 'history') return old.from === next.from && old.to === next.to;
   return false;
 }

@@ -54,6 +54,7 @@ describe('sameViewport', () => {
     ['another timeframe', live(), { ...live(), tfKey: 'M5' }, false],
     ['another mode', live(), history(1, 2), false],
     ['equal ranges', history(1, 2), history(1, 2), true],
+    ['one range measured at two plot widths', history(1, 2), { ...history(1, 2), barSpacing: 5.987 }, true],
     ['ranges that differ', history(1, 2), history(1, 3), false],
     ['no saved view', null, live(), false],
   ] as const)('%s → %s', (_name, a, b, same) => expect(sameViewport(a, b)).toBe(same));
