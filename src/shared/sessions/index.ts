@@ -2,4 +2,6 @@
 // playback speed and the instrument terms it trades with.
 export * from './session-windows';
 export * from './stored-speed';
+export * from './symbol-code-sets';
+export * from './trade-criteria';
 export * from './training-session-spec';
