@@ -37,7 +37,14 @@ export interface DayProfile {
   profile: VolumeProfile;
 }
 
-export type DayProfileCache = Map<string, DayProfile | null>;
+interface CachedDay {
+  lastTime: number;
+  count: number;
+  entry: DayProfile | null;
+}
+
+/** Complete days by their first bar's time (checked against the last bar's time and the count). */
+export type DayProfileCache = Map<number, CachedDay>;
 
 function profileBar(bar: Candle): ProfileBar {
   const v = bar.volume;
@@ -51,15 +58,20 @@ function profileBar(bar: Candle): ProfileBar {
   };
 }
 
+/**
+ * The day profiles meeting [from, to]. `out` is filled (and returned) so that a repaint that finds
+ * every day in the cache allocates nothing.
+ */
 export function dailyVolumeProfiles(
   source: VolumeProfileSource,
   from: number,
   to: number,
   cache: DayProfileCache,
+  out: DayProfile[] = [],
 ): DayProfile[] {
   const { bars, boundary, forming } = source;
   const end = Math.min(source.end, bars.length);
-  const out: DayProfile[] = [];
+  out.length = 0;
   if (end <= 0 || !(to >= from)) return out;
   const dayOf = (i: number) => bucketStart(bars[i].time, DAY, boundary);
   let start = Math.min(end - 1, lastIndexBefore(bars, from) + 1);
@@ -71,8 +83,11 @@ export function dailyVolumeProfiles(
     while (stop < end && dayOf(stop) === day) stop += 1;
     const lastIndex = stop - 1;
     const holdsForming = forming !== null && forming.index >= start && forming.index <= lastIndex;
-    const key = `${bars[start].time}|${bars[lastIndex].time}|${stop - start}`;
-    let entry: DayProfile | null | undefined = holdsForming ? undefined : cache.get(key);
+    const cached = holdsForming ? undefined : cache.get(bars[start].time);
+    let entry: DayProfile | null | undefined =
+      cached && cached.lastTime === bars[lastIndex].time && cached.count === stop - start
+        ? cached.entry
+        : undefined;
     if (entry === undefined) {
       const dayBars: ProfileBar[] = [];
       for (let i = start; i <= lastIndex; i++) {
@@ -94,7 +109,8 @@ export function dailyVolumeProfiles(
             profile,
           }
         : null;
-      if (!holdsForming) cache.set(key, entry);
+      if (!holdsForming)
+        cache.set(bars[start].time, { lastTime: bars[lastIndex].time, count: stop - start, entry });
     }
     if (entry) out.push(entry);
     start = stop;

@@ -84,12 +84,14 @@ export function markerLabelY(
   boxes: readonly KeepOutBox[],
 ): number {
   const outward = (kind === 'high') !== inverted;
-  const candidates = outward ? [y + ROW_ABOVE, y, y + ROW_BELOW] : [y + ROW_BELOW, y, y + ROW_ABOVE];
+  // Candidates in order, without building a list (the markers are laid out every frame).
+  const first = outward ? y + ROW_ABOVE : y + ROW_BELOW;
+  const third = outward ? y + ROW_BELOW : y + ROW_ABOVE;
+  if (boxes.length === 0) return first;
   const lx = x + MARKER_LABEL_OFFSET;
-  if (boxes.length === 0) return candidates[0];
-  for (const ly of candidates) {
-    if (!boxes.some((box) => overlaps(lx, ly, width, box))) return ly;
-  }
+  if (!overlapsAny(lx, first, width, boxes)) return first;
+  if (!overlapsAny(lx, y, width, boxes)) return y;
+  if (!overlapsAny(lx, third, width, boxes)) return third;
   let ly = y + ROW_BELOW;
   // Each move clears one box; as many passes as boxes settle any chain of them.
   for (let pass = 0; pass <= boxes.length; pass++) {
@@ -98,4 +100,9 @@ export function markerLabelY(
     ly = hit.bottom + BOX_CLEARANCE;
   }
   return ly;
+}
+
+function overlapsAny(lx: number, ly: number, width: number, boxes: readonly KeepOutBox[]): boolean {
+  for (const box of boxes) if (overlaps(lx, ly, width, box)) return true;
+  return false;
 }

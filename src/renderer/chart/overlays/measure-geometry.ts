@@ -1,7 +1,12 @@
 // Pointer positions to measurement points and back, on the chart's own scales: a point is held as
 // a bar time plus an offset in bar spacings, so that it follows the chart when it scrolls or zooms.
 import { type IChartApi, MismatchDirection, type Time } from 'lightweight-charts';
-import { type BarsMeasurement, DEFAULT_BAR_SPACING, type MeasurePoint, measureBars } from '../../../shared/chart/measure';
+import {
+  type BarsMeasurement,
+  DEFAULT_BAR_SPACING,
+  type MeasurePoint,
+  measureBars,
+} from '../../../shared/chart/measure';
 import type { MainSeries } from '../main-series';
 
 export interface PlotBox {
@@ -20,7 +25,12 @@ export function plotBox(chart: IChartApi): PlotBox {
 }
 
 export function insidePlot(box: PlotBox, clientX: number, clientY: number): boolean {
-  return clientX >= box.left && clientX <= box.left + box.width && clientY >= box.top && clientY <= box.top + box.height;
+  return (
+    clientX >= box.left &&
+    clientX <= box.left + box.width &&
+    clientY >= box.top &&
+    clientY <= box.top + box.height
+  );
 }
 
 export function spacingOf(chart: IChartApi): number {
@@ -36,7 +46,12 @@ function barNear(series: MainSeries, logical: number): { time: Time } | null {
   );
 }
 
-export function pointAt(chart: IChartApi, series: MainSeries, clientX: number, clientY: number): MeasurePoint | null {
+export function pointAt(
+  chart: IChartApi,
+  series: MainSeries,
+  clientX: number,
+  clientY: number,
+): MeasurePoint | null {
   const box = plotBox(chart);
   const x = Math.min(box.width, Math.max(0, clientX - box.left));
   const y = Math.min(box.height, Math.max(0, clientY - box.top));
@@ -51,7 +66,11 @@ export function pointAt(chart: IChartApi, series: MainSeries, clientX: number, c
   return { time: Number(bar.time), offset: (x - barX) / spacingOf(chart), price };
 }
 
-export function pointScreen(chart: IChartApi, series: MainSeries, point: MeasurePoint): { x: number; y: number } | null {
+export function pointScreen(
+  chart: IChartApi,
+  series: MainSeries,
+  point: MeasurePoint,
+): { x: number; y: number } | null {
   const x = chart.timeScale().timeToCoordinate(point.time as Time);
   const y = series.priceToCoordinate(point.price);
   if (x === null || y === null) return null;
@@ -59,7 +78,12 @@ export function pointScreen(chart: IChartApi, series: MainSeries, point: Measure
 }
 
 /** The bars of the series between two client x positions (the series holds revealed bars only). */
-export function barsBetween(chart: IChartApi, series: MainSeries, clientX1: number, clientX2: number): BarsMeasurement | null {
+export function barsBetween(
+  chart: IChartApi,
+  series: MainSeries,
+  clientX1: number,
+  clientX2: number,
+): BarsMeasurement | null {
   const box = plotBox(chart);
   const ts = chart.timeScale();
   const a = ts.coordinateToLogical(clientX1 - box.left);

@@ -17,6 +17,10 @@ import type {
 } from 'lightweight-charts';
 
 export type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
+interface Size {
+  width: number;
+  height: number;
+}
 export type AnyChart = IChartApiBase<Time>;
 export type AnySeries = ISeriesApi<SeriesType, Time>;
 
@@ -106,39 +110,56 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
     return false;
   }
 
+  // One scope and two bound callbacks for the primitive's life: a paint allocates nothing here.
+  private readonly scope: LayoutScope = {
+    ctx: null as unknown as CanvasRenderingContext2D,
+    width: 0,
+    height: 0,
+    pixelRatio: 1,
+    chart: null as unknown as AnyChart,
+    series: null as unknown as AnySeries,
+  };
+  private readonly inBitmap = (s: {
+    context: CanvasRenderingContext2D;
+    mediaSize: Size;
+    horizontalPixelRatio: number;
+  }) => this.run(s.context, s.mediaSize.width, s.mediaSize.height, s.horizontalPixelRatio);
+  private readonly inMedia = (s: { context: CanvasRenderingContext2D; mediaSize: Size }) =>
+    this.run(s.context, s.mediaSize.width, s.mediaSize.height, globalPixelRatio(s.context));
+
   private paint(target: RenderingTarget): void {
+    if (!this.chart || !this.series) return;
+    // biome-ignore lint/correctness/useHookAtTopLevel: canvas methods of the charting component, not React hooks
+    if (this.bitmapSpace()) target.useBitmapCoordinateSpace(this.inBitmap);
+    // biome-ignore lint/correctness/useHookAtTopLevel: canvas methods of the charting component, not React hooks
+    else target.useMediaCoordinateSpace(this.inMedia);
+  }
+
+  private run(ctx: CanvasRenderingContext2D, width: number, height: number, pixelRatio: number): void {
     const chart = this.chart;
     const series = this.series;
     if (!chart || !series) return;
-    const bitmap = this.bitmapSpace();
-    const run = (ctx: CanvasRenderingContext2D, width: number, height: number, pixelRatio: number) => {
-      const scope: LayoutScope = { ctx, width, height, pixelRatio, chart, series };
-      const last = this.laidOut;
-      if (this.invalidated || last.width !== width || last.height !== height || last.ratio !== pixelRatio) {
-        this.invalidated = false;
-        last.width = width;
-        last.height = height;
-        last.ratio = pixelRatio;
-        this.layouts += 1;
-        this.layout(scope);
-      }
-      ctx.save();
-      try {
-        this.draw(ctx, scope);
-      } finally {
-        ctx.restore();
-      }
-    };
-    if (bitmap) {
-      // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
-      target.useBitmapCoordinateSpace(({ context, mediaSize, horizontalPixelRatio }) =>
-        run(context, mediaSize.width, mediaSize.height, horizontalPixelRatio),
-      );
-    } else {
-      // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
-      target.useMediaCoordinateSpace(({ context, mediaSize }) =>
-        run(context, mediaSize.width, mediaSize.height, globalPixelRatio(context)),
-      );
+    const scope = this.scope;
+    scope.ctx = ctx;
+    scope.width = width;
+    scope.height = height;
+    scope.pixelRatio = pixelRatio;
+    scope.chart = chart;
+    scope.series = series;
+    const last = this.laidOut;
+    if (this.invalidated || last.width !== width || last.height !== height || last.ratio !== pixelRatio) {
+      this.invalidated = false;
+      last.width = width;
+      last.height = height;
+      last.ratio = pixelRatio;
+      this.layouts += 1;
+      this.layout(scope);
+    }
+    ctx.save();
+    try {
+      this.draw(ctx, scope);
+    } finally {
+      ctx.restore();
     }
   }
 

@@ -65,6 +65,9 @@ export class TimeLinesPrimitive extends OverlayPrimitive {
     projected: false,
   }));
   private withLabels = false;
+  /** Dash lists scaled to the hairline width, and label text colours, kept between paints. */
+  private readonly scaledDashes = new Map<number, number[][]>();
+  private readonly labelInk = new Map<string, string>();
 
   constructor(options: TimeLinesOptions = {}) {
     super(options.zOrder ?? 'top');
@@ -138,11 +141,10 @@ export class TimeLinesPrimitive extends OverlayPrimitive {
     for (let i = 0; i < this.lines.count; i++) {
       const line = lines[i];
       const x = hairline ? Math.round(line.x * pixelRatio) + (w % 2) / 2 : Math.round(line.x) + 0.5;
-      const dash = LINE_DASHES[line.dash] ?? LINE_DASHES[0];
       ctx.globalAlpha = line.opacity;
       ctx.strokeStyle = line.color;
       ctx.lineWidth = w;
-      ctx.setLineDash(hairline ? dash.map((d) => d * w) : (dash as number[]));
+      ctx.setLineDash(this.dashFor(line.dash, hairline ? w : 1));
       ctx.beginPath();
       ctx.moveTo(x, 0);
       ctx.lineTo(x, bottom);
@@ -167,9 +169,23 @@ export class TimeLinesPrimitive extends OverlayPrimitive {
         ctx.roundRect(x - boxWidth / 2, LABEL_TOP, boxWidth, LABEL_HEIGHT, 2);
       else ctx.rect(x - boxWidth / 2, LABEL_TOP, boxWidth, LABEL_HEIGHT);
       ctx.fill();
-      ctx.fillStyle = contrastTextColor(line.color);
+      let ink = this.labelInk.get(line.color);
+      if (ink === undefined) {
+        ink = contrastTextColor(line.color);
+        this.labelInk.set(line.color, ink);
+      }
+      ctx.fillStyle = ink;
       ctx.fillText(line.label, x, LABEL_TOP + LABEL_HEIGHT / 2);
     }
+  }
+
+  private dashFor(kind: number, width: number): number[] {
+    let lists = this.scaledDashes.get(width);
+    if (!lists) {
+      lists = LINE_DASHES.map((dash) => dash.map((d) => d * width));
+      this.scaledDashes.set(width, lists);
+    }
+    return lists[kind] ?? lists[0];
   }
 
   viewData() {

@@ -55,7 +55,7 @@ export class VolumeProfilePrimitive extends OverlayPrimitive {
   private readonly rects = new Pool<RowRect>(() => ({ x: 0, y: 0, w: 0, h: 0, color: '' }));
   private readonly pocs = new Pool<PocLine>(() => ({ x0: 0, x1: 0, y: 0 }));
   /** The days laid out last (for the probe). */
-  private days: DayProfile[] = [];
+  private readonly days: DayProfile[] = [];
 
   constructor(colors: VolumeProfileColors) {
     super('normal');
@@ -82,11 +82,10 @@ export class VolumeProfilePrimitive extends OverlayPrimitive {
     const source = this.source;
     const range = visibleTimeRange(chart);
     if (!source || !range) {
-      this.days = [];
+      this.days.length = 0;
       return;
     }
-    const days = dailyVolumeProfiles(source, range.from, range.to, this.cache);
-    this.days = days;
+    const days = dailyVolumeProfiles(source, range.from, range.to, this.cache, this.days);
     const spacing = barSpacing(chart);
     const half = spacing / 2;
     const end = Math.min(source.end, source.bars.length);

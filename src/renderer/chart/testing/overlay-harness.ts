@@ -41,6 +41,33 @@ export function recordingContext(): { ctx: CanvasRenderingContext2D; calls: Draw
   return { ctx, calls };
 }
 
+/** A context that draws nothing and records nothing (for allocation figures). */
+export function silentContext(): CanvasRenderingContext2D {
+  const metrics = { width: 30 };
+  const noop = () => undefined;
+  const ctx: Record<string, unknown> = { canvas: { ownerDocument: null }, measureText: () => metrics };
+  for (const op of [
+    'save',
+    'restore',
+    'beginPath',
+    'moveTo',
+    'lineTo',
+    'stroke',
+    'fill',
+    'fillRect',
+    'arc',
+    'rect',
+    'roundRect',
+    'closePath',
+    'setLineDash',
+    'strokeText',
+    'fillText',
+    'scale',
+  ])
+    ctx[op] = noop;
+  return ctx as unknown as CanvasRenderingContext2D;
+}
+
 export interface HarnessOptions {
   /** Bar times the time scale knows (the series' bars). */
   times: number[];
@@ -94,9 +121,29 @@ export function overlayHarness(primitive: OverlayPrimitive, options: HarnessOpti
       updates += 1;
     },
   } as never);
+  const silent = silentContext();
+  const mediaSize = { width, height };
+  const silentScope = {
+    context: silent,
+    mediaSize,
+    bitmapSize: mediaSize,
+    horizontalPixelRatio: 1,
+    verticalPixelRatio: 1,
+  };
+  const silentTarget = {
+    useMediaCoordinateSpace: (cb: (scope: unknown) => void) => cb(silentScope),
+    useBitmapCoordinateSpace: (cb: (scope: unknown) => void) => cb(silentScope),
+  };
+  const views = primitive.paneViews();
   return {
     frames,
     updates: () => updates,
+    /** One paint into a context that keeps nothing (the harness itself allocates nothing here). */
+    paintSilently(): void {
+      primitive.updateAllViews();
+      for (let i = 0; i < views.length; i++)
+        views[i].renderer()?.draw(silentTarget as never, undefined as never);
+    },
     /** One paint of the pane view: what it drew. */
     paint(): DrawCall[] {
       const { ctx, calls } = recordingContext();
