@@ -150,7 +150,7 @@ function sessionChoices(override: UserInstrumentOverride | null, remembered: Las
   };
 }
 
-/** The cost and contract fields of a specification (the effective one, or the built-in one). */
+/** The cost and contract fields of an instrument's terms (the effective ones, or the built-in ones). */
 function instrumentFields(
   spec: InstrumentSpec | null,
   spread: number,

@@ -1,5 +1,5 @@
 // The account parameters of a stored session as its editor holds them, what Save checks, and the
-// settings patch it sends. The editor judges the instrument by its built-in specification;
+// settings patch it sends. The editor judges the instrument by its built-in contract terms;
 // commission legs are in display units, stop-out and margin in percent.
 import type { TrainingSession, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
 import { instrumentSpec, isWholeMultiple } from '../../shared/market';

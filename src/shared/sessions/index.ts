@@ -4,4 +4,4 @@ export * from './session-windows';
 export * from './stored-speed';
 export * from './symbol-code-sets';
 export * from './trade-criteria';
-export * from './training-session-spec';
+export * from './training-session-terms';

@@ -9,7 +9,7 @@ import {
   tickSessionCursor,
 } from './session-windows';
 import { decodeStoredSpeed, encodeStoredSpeed } from './stored-speed';
-import { trainingSessionSpec } from './training-session-spec';
+import { trainingSessionSpec } from './training-session-terms';
 
 const DAY = 86_400;
 
