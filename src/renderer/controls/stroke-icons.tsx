@@ -131,3 +131,69 @@ export const SpinnerIcon = ({ className, ...props }: StrokeIconProps) => (
     <path d="M21 12a9 9 0 1 1-6.2-8.6" />
   </StrokeIcon>
 );
+
+export const ListIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01" />
+  </StrokeIcon>
+);
+
+export const HistoryIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
+    <path d="M3 3v5h5M12 7v5l3 2" />
+  </StrokeIcon>
+);
+
+export const TargetIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <circle cx="12" cy="12" r="9" />
+    <circle cx="12" cy="12" r="5" />
+    <circle cx="12" cy="12" r="1" />
+  </StrokeIcon>
+);
+
+export const MergeIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M6 4v4a6 6 0 0 0 6 6 6 6 0 0 0 6-6V4M12 14v6" />
+  </StrokeIcon>
+);
+
+export const SplitRowsIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M4 7h16M4 12h16M4 17h16" />
+  </StrokeIcon>
+);
+
+export const ColumnsIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <path d="M9 4v16M15 4v16" />
+  </StrokeIcon>
+);
+
+export const TagIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M3 12V4h8l10 10-8 8z" />
+    <path d="M7.5 7.5h.01" />
+  </StrokeIcon>
+);
+
+export const NoteIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M5 3h10l4 4v14H5z" />
+    <path d="M9 11h6M9 15h6" />
+  </StrokeIcon>
+);
+
+export const SortArrowIcon = ({ direction, ...props }: StrokeIconProps & { direction: 'up' | 'down' }) => (
+  <StrokeIcon {...props}>
+    {direction === 'up' ? <path d="M6 15l6-6 6 6" /> : <path d="M6 9l6 6 6-6" />}
+  </StrokeIcon>
+);
+
+export const SortNeutralIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M8 10l4-4 4 4M8 14l4 4 4-4" />
+  </StrokeIcon>
+);

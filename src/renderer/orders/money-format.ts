@@ -62,6 +62,28 @@ export function formatSignedMoney(value: number, currency: string, decimals = 0)
   return roundTo(value, places) >= 0 ? `+${text}` : text;
 }
 
+/** The minus sign of signed amounts (U+2212), which lines up with "+" in tabular figures. */
+export const MINUS_SIGN = '\u2212';
+
+/**
+ * "+1,234.50", "−5.00" (or "+$1,234.50" with a currency): a sign, then the size with exactly two
+ * decimals and digit grouping. The sign is decided on the rounded amount, so −0.004 reads "+0.00".
+ */
+export function formatSignedAmount(value: number, currency?: string): string {
+  if (!Number.isFinite(value)) return '—';
+  const rounded = roundTo(value, 2);
+  const sign = rounded < 0 ? MINUS_SIGN : '+';
+  const size = Math.abs(rounded);
+  const body =
+    currency === undefined
+      ? size.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+      : formatMoney(size, currency, 2);
+  return `${sign}${body}`;
+}
+
+/** The other name callers use for the currency-less form. */
+export const formatSignedFixed2 = (value: number): string => formatSignedAmount(value);
+
 export type MoneyTone = 'pos' | 'neg' | 'flat';
 
 /** Cents below 100 in magnitude, whole units from 100 on. */

@@ -79,3 +79,28 @@ export function ticketRefusalText(refusal: TicketRefusal, t: TranslateFn): strin
       return t('Open the order ticket to place orders from the chart.');
   }
 }
+
+export interface ProtectionRefusal {
+  reason: 'not_a_price' | 'wrong_side';
+  /** the bid of a buy or the ask of a sell, for a wrong-side price */
+  reference?: number;
+}
+
+/** The notice of a stop loss or take profit typed into the positions table and refused. */
+export function protectionRefusalText(
+  refusal: ProtectionRefusal,
+  field: 'sl' | 'tp',
+  side: 'buy' | 'sell',
+  digits: number,
+  t: TranslateFn,
+): string {
+  if (refusal.reason === 'not_a_price' || refusal.reference === undefined) return t('Not a price');
+  const price = refusal.reference.toFixed(digits);
+  if (field === 'sl')
+    return side === 'buy'
+      ? t('The stop loss of a buy must be below the bid {price}', { price })
+      : t('The stop loss of a sell must be above the ask {price}', { price });
+  return side === 'buy'
+    ? t('The take profit of a buy must be above the bid {price}', { price })
+    : t('The take profit of a sell must be below the ask {price}', { price });
+}

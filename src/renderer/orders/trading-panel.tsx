@@ -69,6 +69,7 @@ import {
   PriceModeSelector,
   TicketNumberField,
 } from './ticket-widgets';
+import { instrumentVenueText } from './trade-detail-texts';
 import { scalingRulesToPlan, scalingRulesToRows } from './trading-presets';
 import {
   applySizingChange,
@@ -361,7 +362,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           <div className="hg-ticket-exchange">
             {importedReplay
               ? t('Imported trades')
-              : `${cn ? exchangeName : spec.market === 'fx' ? t('Forex & CFD') : spec.market} · ${spec.quoteCurrency}`}
+              : `${instrumentVenueText(spec.market, cn ? exchangeName : null, t)} · ${spec.quoteCurrency}`}
           </div>
           {!importedReplay && (
             <div className="hg-ticket-third">

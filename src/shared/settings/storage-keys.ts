@@ -30,6 +30,12 @@ export const STORAGE_KEYS = Object.freeze({
   drawingVisibilityDefaults: 'harrowgleam:drawing-visibility-defaults:v1',
   drawingSettings: 'harrowgleam:drawing-settings',
   positionColumns: 'harrowgleam.position-columns.v1',
+  /** Sort of the positions table; removed when no column is sorted. */
+  positionSort: 'harrowgleam.position-sort.v1',
+  /** Column lists of the trade tables: the session and account tables, and the chart-side history. */
+  tradeHistoryColumns: 'harrowgleam:trade-history-columns:v2',
+  chartHistoryColumns: 'harrowgleam:chart-history-columns:v2',
+  tradeHistorySort: 'harrowgleam:trade-history-sort:v1',
   tagFilterCollapsed: 'harrowgleam.tagFilter.collapsed',
   cnFuturesLastProduct: 'harrowgleam:cn-futures-last-product/v1',
 } as const);

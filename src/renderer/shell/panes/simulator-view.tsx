@@ -8,7 +8,7 @@ import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
 import { AlertDialogButton, chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
 import { IndicatorPicker } from '../../indicators';
-import { TradingPanel } from '../../orders';
+import { OrderPanel, PositionsPanelFooter, PositionsTable } from '../../orders';
 import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
 import { NewSessionButton, SessionStrip, useSession } from '../../sessions';
 import { useNavigation } from '../navigation-store';
@@ -24,9 +24,11 @@ export interface SimulatorSlots {
   side?: ReactNode;
   /** Below the chart (positions, orders and history). */
   bottom?: ReactNode;
+  /** The one-line strip at the foot of the view. */
+  footer?: ReactNode;
 }
 
-export function SimulatorLayout({ source, toolbar, chart, side, bottom }: SimulatorSlots) {
+export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer }: SimulatorSlots) {
   return (
     <div className="hg-simulator" data-testid="simulator-view">
       <div className="hg-simulator-header">
@@ -38,6 +40,7 @@ export function SimulatorLayout({ source, toolbar, chart, side, bottom }: Simula
         {side && <aside className="hg-simulator-side">{side}</aside>}
       </div>
       {bottom && <div className="hg-simulator-bottom">{bottom}</div>}
+      {footer && <div className="hg-simulator-footer">{footer}</div>}
     </div>
   );
 }
@@ -165,7 +168,9 @@ export function SimulatorView() {
         </>
       }
       chart={<ChartArea />}
-      side={<TradingPanel />}
+      side={<OrderPanel />}
+      bottom={<PositionsTable />}
+      footer={<PositionsPanelFooter />}
     />
   );
 }

@@ -1,0 +1,342 @@
+// Tags in a table cell, and the popup that edits them over the cell. Without a tag library (groups,
+// usage counts, renaming everywhere) the popup offers the caller's suggestions and colours tags
+// from a fixed palette by their text.
+
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
+import { TagIcon, useHostWindow } from '../controls';
+import { useTranslate } from '../shell/translation';
+import {
+  addTagToState,
+  commitTagInput,
+  createTagInputState,
+  removeTagFromState,
+  renameTagInState,
+  renameTarget,
+  setTagInput,
+  startEditingTag,
+  type TagInputResult,
+  type TagInputState,
+  tagInputKeyDown,
+  visibleTagSuggestions,
+} from './tag-input-state';
+
+export const TAG_POPUP_MIN_WIDTH = 300;
+export const TAG_POPUP_MARGIN = 8;
+
+const PALETTE: readonly [string, string][] = [
+  ['#3b82f6', 'rgba(59,130,246,0.16)'],
+  ['#10b981', 'rgba(16,185,129,0.16)'],
+  ['#f59e0b', 'rgba(245,158,11,0.16)'],
+  ['#ef4444', 'rgba(239,68,68,0.16)'],
+  ['#8b5cf6', 'rgba(139,92,246,0.16)'],
+  ['#06b6d4', 'rgba(6,182,212,0.16)'],
+  ['#ec4899', 'rgba(236,72,153,0.16)'],
+  ['#84cc16', 'rgba(132,204,22,0.16)'],
+];
+
+/** Colours of a tag without a tag group: the same tag always takes the same palette entry. */
+export function paletteTagColors(tag: string): { color: string; background: string } {
+  let hash = 0;
+  for (let i = 0; i < tag.length; i++) hash = (hash * 31 + tag.charCodeAt(i)) | 0;
+  const [color, background] = PALETTE[Math.abs(hash) % PALETTE.length];
+  return { color, background };
+}
+
+function chipStyle(tag: string): CSSProperties {
+  const { color, background } = paletteTagColors(tag);
+  return { color, background, borderColor: color };
+}
+
+export function TagChipsCell({
+  tags,
+  max = 3,
+  addHint = false,
+}: {
+  tags: readonly string[];
+  max?: number;
+  addHint?: boolean;
+}) {
+  const t = useTranslate();
+  if (tags.length === 0) {
+    if (!addHint) return <span className="hg-muted">–</span>;
+    return (
+      <span className="hg-tag-add-hint hg-muted">
+        <TagIcon size={11} />
+        {t('Add tags')}
+      </span>
+    );
+  }
+  const sorted = [...tags].sort((a, b) => a.localeCompare(b));
+  const shown = sorted.slice(0, max);
+  const rest = sorted.slice(max);
+  return (
+    <span className="hg-tag-chips">
+      {shown.map((tag) => (
+        <span key={tag} className="hg-tag-chip" style={chipStyle(tag)} title={tag}>
+          {tag}
+        </span>
+      ))}
+      {rest.length > 0 && (
+        <span className="hg-tag-chip hg-tag-more" title={rest.join(', ')}>
+          +{rest.length}
+        </span>
+      )}
+    </span>
+  );
+}
+
+export interface TagInputPopupProps {
+  getAnchor(): HTMLElement | null | undefined;
+  initialTags: readonly string[];
+  suggestions: readonly string[];
+  onChange(tags: string[]): void;
+  onClose(): void;
+  onNavigate?: (step: 1 | -1) => void;
+  itemKind?: 'trade' | 'note';
+}
+
+function isComposing(event: React.KeyboardEvent, composing: boolean): boolean {
+  return composing || event.nativeEvent.isComposing || event.keyCode === 229;
+}
+
+const HANDLED_KEYS = new Set(['Enter', 'ArrowDown', 'ArrowUp', 'Backspace', 'Tab', 'Escape']);
+
+export function TagInputPopup(props: TagInputPopupProps) {
+  const t = useTranslate();
+  const { win, doc } = useHostWindow();
+  const [state, setState] = useState<TagInputState>(() => createTagInputState(props.initialTags));
+  const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
+  const popupRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const finished = useRef(false);
+  const composing = useRef(false);
+  // Finishing from an outside press or a scroll commits what is typed at that moment.
+  const latest = useRef({ state, props });
+  latest.current = { state, props };
+
+  const apply = (outcome: TagInputResult) => {
+    if (finished.current) return;
+    setState(outcome.state);
+    latest.current.state = outcome.state;
+    if (outcome.changed) latest.current.props.onChange(outcome.state.tags);
+  };
+
+  const finish = () => {
+    if (finished.current) return;
+    const { state: now, props: current } = latest.current;
+    const committed = commitTagInput(now, current.suggestions);
+    if (committed.changed) current.onChange(committed.state.tags);
+    finished.current = true;
+    current.onClose();
+  };
+
+  const placeNow = () => {
+    const anchor = latest.current.props.getAnchor();
+    const popup = popupRef.current;
+    if (!anchor?.isConnected || !popup) {
+      finish();
+      return;
+    }
+    const box = anchor.getBoundingClientRect();
+    if (box.bottom < 0 || box.top > win.innerHeight) {
+      finish();
+      return;
+    }
+    const width = Math.min(Math.max(box.width, TAG_POPUP_MIN_WIDTH), win.innerWidth - 2 * TAG_POPUP_MARGIN);
+    const left = Math.min(Math.max(TAG_POPUP_MARGIN, box.left), win.innerWidth - TAG_POPUP_MARGIN - width);
+    const top = Math.max(
+      TAG_POPUP_MARGIN,
+      Math.min(box.top, win.innerHeight - TAG_POPUP_MARGIN - popup.offsetHeight),
+    );
+    setPlace((old) =>
+      old && old.left === left && old.top === top && old.width === width ? old : { left, top, width },
+    );
+  };
+
+  useLayoutEffect(() => {
+    placeNow();
+  });
+
+  useEffect(() => {
+    if (place) inputRef.current?.focus();
+  }, [place]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: installed once; reads the latest through refs
+  useEffect(() => {
+    let frame = 0;
+    const later = () => {
+      if (frame) return;
+      frame = win.requestAnimationFrame(() => {
+        frame = 0;
+        placeNow();
+      });
+    };
+    const onPress = (e: MouseEvent) => {
+      const target = e.target as Node | null;
+      if (target && popupRef.current?.contains(target)) return;
+      if (target && latest.current.props.getAnchor()?.contains(target)) return;
+      finish();
+    };
+    win.addEventListener('scroll', later, true);
+    win.addEventListener('resize', later);
+    doc.addEventListener('mousedown', onPress, true);
+    return () => {
+      if (frame) win.cancelAnimationFrame(frame);
+      win.removeEventListener('scroll', later, true);
+      win.removeEventListener('resize', later);
+      doc.removeEventListener('mousedown', onPress, true);
+    };
+  }, []);
+
+  const onKeyDown = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    if (isComposing(event, composing.current) || !HANDLED_KEYS.has(event.key)) return;
+    // Ctrl and Meta only mean "everywhere" with a tag library, which this popup does not have.
+    const outcome = tagInputKeyDown(state, { key: event.key, shiftKey: event.shiftKey }, props.suggestions);
+    if (!(event.key === 'Backspace' && !outcome.changed)) event.preventDefault();
+    if (event.key === 'Escape') event.stopPropagation();
+    apply(outcome);
+    if (outcome.effect === 'close') {
+      finished.current = true;
+      props.onClose();
+    } else if (outcome.effect === 'next' || outcome.effect === 'previous') {
+      finished.current = true;
+      if (props.onNavigate) props.onNavigate(outcome.effect === 'next' ? 1 : -1);
+      else props.onClose();
+    }
+  };
+
+  const list = visibleTagSuggestions(state, props.suggestions);
+  const highlight = Math.min(state.highlight, Math.max(0, list.length - 1));
+  const renaming = state.editing !== null;
+  const idleSuggestions =
+    !renaming && state.input.trim() === ''
+      ? props.suggestions.filter((s) => !state.tags.includes(s)).slice(0, 12)
+      : [];
+  const listId = 'hg-tag-suggestions';
+  const target = renameTarget(state, props.suggestions);
+
+  return createPortal(
+    <div
+      ref={popupRef}
+      className="hg-tag-popup"
+      data-testid="tag-popup"
+      style={{
+        left: place?.left ?? 0,
+        top: place?.top ?? 0,
+        width: place?.width ?? TAG_POPUP_MIN_WIDTH,
+        visibility: place ? 'visible' : 'hidden',
+      }}
+    >
+      <div className="hg-tag-popup-field">
+        {state.tags.map((tag) => (
+          // biome-ignore lint/a11y/noStaticElementInteractions: a double-click renames; the keyboard renames through the input
+          <span
+            key={tag}
+            className={state.editing === tag ? 'hg-tag-chip hg-editing' : 'hg-tag-chip'}
+            style={chipStyle(tag)}
+            title={t('Double-click to rename')}
+            onMouseDown={(e) => e.preventDefault()}
+            onDoubleClick={() => {
+              apply(startEditingTag(state, tag));
+              inputRef.current?.focus();
+            }}
+          >
+            {tag}
+            <button
+              type="button"
+              className="hg-tag-remove"
+              aria-label={t('Remove tag {tag}', { tag })}
+              onClick={() => apply(removeTagFromState(state, tag))}
+            >
+              ×
+            </button>
+          </span>
+        ))}
+        <input
+          ref={inputRef}
+          className="hg-tag-input"
+          maxLength={TAG_NAME_MAX_CHARS}
+          value={state.input}
+          role="combobox"
+          aria-expanded={list.length > 0}
+          aria-controls={listId}
+          aria-activedescendant={list.length > 0 ? `${listId}-${highlight}` : undefined}
+          placeholder={
+            renaming
+              ? t('New name for “{tag}”', { tag: state.editing ?? '' })
+              : state.tags.length === 0
+                ? t('Add a tag…')
+                : ''
+          }
+          onChange={(e) => setState(setTagInput(state, e.target.value))}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(e) => {
+            composing.current = false;
+            setState(setTagInput(state, e.currentTarget.value));
+          }}
+          onKeyDown={onKeyDown}
+        />
+      </div>
+      {list.length > 0 && (
+        <div className="hg-tag-options" role="listbox" id={listId}>
+          {list.map((entry, i) => (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: options are picked by the input's arrow keys and Enter
+            <div
+              key={`${entry.tag}-${entry.isNew}`}
+              id={`${listId}-${i}`}
+              role="option"
+              aria-selected={i === highlight}
+              tabIndex={-1}
+              className={i === highlight ? 'hg-tag-option hg-on' : 'hg-tag-option'}
+              onMouseDown={(e) => e.preventDefault()}
+              onMouseEnter={() => setState({ ...state, highlight: i })}
+              onClick={() =>
+                apply(renaming ? renameTagInState(state, entry.tag) : addTagToState(state, entry.tag))
+              }
+            >
+              {renaming
+                ? t('Rename to “{tag}”', { tag: entry.tag })
+                : entry.isNew
+                  ? t('Add “{tag}”', { tag: entry.tag })
+                  : entry.tag}
+            </div>
+          ))}
+        </div>
+      )}
+      {idleSuggestions.length > 0 && (
+        <div className="hg-tag-suggestion-chips" role="listbox">
+          {idleSuggestions.map((tag) => (
+            <button
+              key={tag}
+              type="button"
+              role="option"
+              aria-selected={false}
+              className="hg-tag-chip"
+              style={chipStyle(tag)}
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => apply(addTagToState(state, tag))}
+            >
+              + {tag}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="hg-tag-popup-footer hg-muted">
+        {renaming
+          ? target
+            ? props.itemKind === 'note'
+              ? t('Enter renames the tag on this note')
+              : t('Enter renames the tag on this trade')
+            : t('Type the new name')
+          : props.onNavigate
+            ? t('Enter adds · Tab next · Esc closes')
+            : t('Enter adds · Esc closes')}
+      </div>
+    </div>,
+    doc.body,
+  );
+}

@@ -1,0 +1,565 @@
+// One row of the positions table: a position group with its editable stop loss and take profit and
+// its close split button, or a pending order with its cancel button.
+
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { formatSignedPoints, snapVolume } from '../../shared/market';
+import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
+import { formatTicketNumber, ticketRangeLabels } from '../../shared/trading/ticket-labels';
+import { ChevronDownIcon, toastStore, useHostWindow } from '../controls';
+import { SystemIconCell, TicketLabel } from '../journal';
+import { settingsStore } from '../providers';
+import { useTranslate } from '../shell/translation';
+import { SavedPercentButton } from './close-control';
+import { formatCloseLots } from './close-lots';
+import { formatSignedAmount } from './money-format';
+import { protectionRefusalText } from './order-refusals';
+import type { PositionColumnId } from './position-columns';
+import type { PendingRowModel, PositionRowModel } from './position-rows';
+import {
+  applyGroupProtection,
+  cancelPendingOrder,
+  closeMenuPlacement,
+  closeRowGroup,
+  closeRowMember,
+  type ProtectionField,
+  parseProtectionInput,
+  rowPriceTick,
+} from './row-actions';
+
+export interface RowContext {
+  sessionId: number | null;
+  formatTime(t: number): string;
+  /** Unix seconds of the cursor candle, or null */
+  candleTime: number | null;
+  exchangeBookLots: boolean;
+  chinaFutures: boolean;
+  customPercents: readonly number[];
+  lastPercent: number | null;
+  setLastPercent(percent: number | null): void;
+  reportBusy(anchorId: string, busy: boolean): void;
+}
+
+const money2 = (value: number) => formatSignedAmount(value);
+const priceText = (value: number | null | undefined, digits: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value.toFixed(digits) : '—';
+const lotsText = (lots: number, step: number) => formatCloseLots(lots, step);
+const tone = (value: number) => (value >= 0 ? 'hg-profit' : 'hg-loss');
+const isInteractive = (target: EventTarget | null) =>
+  target instanceof Element && target.closest('button, input, a, [role="menu"], [data-row-control]') !== null;
+
+function ProtectionCell({
+  row,
+  field,
+  context,
+}: {
+  row: PositionRowModel;
+  field: ProtectionField;
+  context: RowContext;
+}) {
+  const t = useTranslate();
+  const { group, digits } = row;
+  const view = group.position;
+  const value = field === 'sl' ? view.stopLoss : view.takeProfit;
+  const mixed = field === 'sl' ? group.mixedStopLoss : group.mixedTakeProfit;
+  const [text, setText] = useState<string | null>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Set once Enter or Escape settled the edit, so the blur of the closing field does not commit again.
+  const settled = useRef(false);
+  const { reportBusy } = context;
+  const editing = text !== null;
+  useEffect(() => {
+    if (!editing) return;
+    reportBusy(`${group.anchorId}:${field}`, true);
+    inputRef.current?.select();
+    return () => reportBusy(`${group.anchorId}:${field}`, false);
+  }, [editing, reportBusy, group.anchorId, field]);
+
+  /** true when the value went in (or cleared) */
+  const commit = (typed: string): boolean => {
+    const parsed = parseProtectionInput(typed, field, view.type, row.quote, rowPriceTick(row.spec));
+    if (parsed.kind === 'rejected') {
+      toastStore.getState().push(protectionRefusalText(parsed, field, view.type, digits, t), 'warning');
+      return false;
+    }
+    const price = parsed.kind === 'clear' ? null : parsed.price;
+    applyGroupProtection(group, field, price, context.candleTime ?? undefined);
+    return true;
+  };
+
+  if (editing) {
+    return (
+      <td className="hg-pos-td" data-row-control>
+        <input
+          ref={inputRef}
+          className="hg-pos-edit"
+          aria-label={field === 'sl' ? t('Stop loss') : t('Take profit')}
+          value={text}
+          inputMode="decimal"
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              if (commit(text)) {
+                settled.current = true;
+                setText(null);
+              }
+            } else if (e.key === 'Escape') {
+              e.preventDefault();
+              e.stopPropagation();
+              settled.current = true;
+              setText(null);
+            }
+          }}
+          onBlur={() => {
+            if (settled.current) return;
+            settled.current = true;
+            commit(text);
+            setText(null);
+          }}
+        />
+      </td>
+    );
+  }
+  const shown = mixed ? t('Multiple') : priceText(value, digits);
+  return (
+    <td className="hg-pos-td">
+      <button
+        type="button"
+        className="hg-pos-level"
+        data-testid={`position-${field}`}
+        title={field === 'sl' ? t('Edit stop loss') : t('Edit take profit')}
+        onClick={() => {
+          settled.current = false;
+          setText(!mixed && value !== null && value > 0 ? value.toFixed(digits) : '');
+        }}
+      >
+        {shown}
+      </button>
+    </td>
+  );
+}
+
+function CloseMenu({
+  row,
+  anchor,
+  context,
+  onChoose,
+  onClose,
+}: {
+  row: PositionRowModel;
+  anchor: HTMLElement;
+  context: RowContext;
+  onChoose(percent: number | null): void;
+  onClose(): void;
+}) {
+  const t = useTranslate();
+  const { win, doc } = useHostWindow();
+  const ref = useRef<HTMLDivElement>(null);
+  const [customShown, setCustomShown] = useState(false);
+  const [custom, setCustom] = useState('');
+  const { group } = row;
+  const members = group.merged ? group.positions.length : null;
+  const [place, setPlace] = useState(() =>
+    closeMenuPlacement(
+      anchor.getBoundingClientRect(),
+      { width: win.innerWidth, height: win.innerHeight },
+      context.customPercents.length,
+      members,
+    ),
+  );
+  useLayoutEffect(() => {
+    setPlace(
+      closeMenuPlacement(
+        anchor.getBoundingClientRect(),
+        { width: win.innerWidth, height: win.innerHeight },
+        context.customPercents.length,
+        members,
+      ),
+    );
+  }, [anchor, win, context.customPercents.length, members]);
+  useEffect(() => {
+    const onPress = (e: PointerEvent) => {
+      const target = e.target as Node | null;
+      if (target && (ref.current?.contains(target) || anchor.contains(target))) return;
+      onClose();
+    };
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    const onScroll = (e: Event) => {
+      if (e.target instanceof Node && ref.current?.contains(e.target)) return;
+      onClose();
+    };
+    doc.addEventListener('pointerdown', onPress, true);
+    doc.addEventListener('keydown', onKey);
+    win.addEventListener('resize', onClose);
+    doc.addEventListener('scroll', onScroll, true);
+    return () => {
+      doc.removeEventListener('pointerdown', onPress, true);
+      doc.removeEventListener('keydown', onKey);
+      win.removeEventListener('resize', onClose);
+      doc.removeEventListener('scroll', onScroll, true);
+    };
+  }, [anchor, doc, win, onClose]);
+
+  const customValue = Number(custom);
+  const customValid =
+    custom.trim() !== '' && Number.isFinite(customValue) && customValue >= 1 && customValue <= 100;
+  const addCustom = () => {
+    if (!customValid) return;
+    const stored = Math.round(customValue * 100) / 100;
+    settingsStore.getState().addCustomClosePercent(stored);
+    onChoose(stored);
+  };
+  const item = (label: string, percent: number | null) => (
+    <button
+      type="button"
+      role="menuitemradio"
+      aria-checked={context.lastPercent === percent}
+      className="hg-close-item"
+      onClick={() => onChoose(percent)}
+    >
+      {label}
+    </button>
+  );
+  return createPortal(
+    <div
+      ref={ref}
+      className="hg-pos-close-menu"
+      role="menu"
+      data-testid="position-close-menu"
+      style={
+        // Above the button the menu hangs from its bottom edge, 4 px over the button's top.
+        place.above
+          ? {
+              left: place.left,
+              bottom: win.innerHeight - anchor.getBoundingClientRect().top + 4,
+              width: place.width,
+            }
+          : { left: place.left, top: place.top, width: place.width }
+      }
+    >
+      {item(t('Close {percent}%', { percent: 100 }), null)}
+      {item(t('Close {percent}%', { percent: 25 }), 25)}
+      {item(t('Close {percent}%', { percent: 50 }), 50)}
+      {context.customPercents.map((p) => (
+        <SavedPercentButton
+          key={p}
+          percent={p}
+          active={context.lastPercent === p}
+          onClick={() => onChoose(p)}
+          onDelete={() => {
+            settingsStore.getState().removeCustomClosePercent(p);
+            if (context.lastPercent === p) context.setLastPercent(null);
+          }}
+        />
+      ))}
+      <button type="button" className="hg-close-item" onClick={() => setCustomShown(!customShown)}>
+        {t('Custom percentage…')}
+      </button>
+      {customShown && (
+        <div className="hg-close-custom">
+          <input
+            type="number"
+            min={1}
+            max={100}
+            step={1}
+            aria-label={t('Custom close percentage')}
+            value={custom}
+            onChange={(e) => setCustom(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') addCustom();
+            }}
+          />
+          <span>%</span>
+          <button type="button" disabled={!customValid} onClick={addCustom}>
+            {t('Add')}
+          </button>
+        </div>
+      )}
+      {group.merged && (
+        <>
+          <hr className="hg-column-menu-separator" />
+          {group.positions.map((p) => (
+            <button
+              key={p.id}
+              type="button"
+              role="menuitem"
+              className="hg-close-item"
+              onClick={() => {
+                closeRowMember(group, p.id, context.candleTime ?? Math.floor(Date.now() / 1000));
+                onClose();
+              }}
+            >
+              {t('Close {ticket}', {
+                ticket: formatTicketNumber(context.sessionId ?? Number.NaN, p.ticketNumber, p.id),
+              })}{' '}
+              {lotsText(p.currentLotSize, row.spec.volumeStep)} @ {p.openPrice.toFixed(row.digits)}
+            </button>
+          ))}
+        </>
+      )}
+    </div>,
+    doc.body,
+  );
+}
+
+function CloseSplitButton({ row, context }: { row: PositionRowModel; context: RowContext }) {
+  const t = useTranslate();
+  const [percent, setPercent] = useState<number | null>(context.lastPercent);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const arrowRef = useRef<HTMLButtonElement>(null);
+  const { reportBusy } = context;
+  const anchorId = row.group.anchorId;
+  useEffect(() => {
+    if (!menuOpen) return;
+    reportBusy(`${anchorId}:menu`, true);
+    return () => reportBusy(`${anchorId}:menu`, false);
+  }, [menuOpen, reportBusy, anchorId]);
+  // A chosen value no longer offered (a deleted custom percentage) falls back to whole closing.
+  const offered =
+    percent === null || percent === 25 || percent === 50 || context.customPercents.includes(percent);
+  const chosen = offered ? percent : null;
+  const label = chosen === null ? t('Close') : t('Close {percent}%', { percent: chosen });
+  return (
+    <div className="hg-pos-close" data-row-control>
+      <button
+        type="button"
+        className="hg-pos-close-main"
+        data-testid="position-close"
+        onClick={() =>
+          closeRowGroup(row.group, chosen, row.spec, context.candleTime ?? Math.floor(Date.now() / 1000))
+        }
+      >
+        {label}
+      </button>
+      <button
+        ref={arrowRef}
+        type="button"
+        className="hg-pos-close-arrow"
+        aria-label={t('Close options')}
+        aria-haspopup="menu"
+        aria-expanded={menuOpen}
+        data-testid="position-close-arrow"
+        onClick={() => setMenuOpen(!menuOpen)}
+      >
+        <ChevronDownIcon size={11} />
+      </button>
+      {menuOpen && arrowRef.current && (
+        <CloseMenu
+          row={row}
+          anchor={arrowRef.current}
+          context={context}
+          onClose={() => setMenuOpen(false)}
+          onChoose={(p) => {
+            setPercent(p);
+            context.setLastPercent(p);
+            setMenuOpen(false);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function lotsCell(row: PositionRowModel, context: RowContext, t: ReturnType<typeof useTranslate>): ReactNode {
+  const { group, spec } = row;
+  const step = spec.volumeStep;
+  const total = lotsText(snapVolume(spec, group.position.currentLotSize), step);
+  let text: ReactNode = total;
+  if (context.exchangeBookLots) {
+    const today = lotsText(snapVolume(spec, group.todayLots), step);
+    const previous = lotsText(snapVolume(spec, group.yesterdayLots), step);
+    if (group.todayLots > 0 && group.yesterdayLots > 0) text = `${t('Td')} ${today} · ${t('Yd')} ${previous}`;
+    else text = `${total} ${group.todayLots > 0 ? t('Td') : t('Yd')}`;
+  }
+  if (!group.merged) return text;
+  const title = context.chinaFutures
+    ? t('Today {today} · Previous {previous}', {
+        today: lotsText(group.todayLots, step),
+        previous: lotsText(group.yesterdayLots, step),
+      })
+    : t('{n} positions merged', { n: group.positions.length });
+  return <span title={title}>{text}</span>;
+}
+
+export function PositionRowView({
+  row,
+  columns,
+  template,
+  selected,
+  context,
+  onSelect,
+  onTick,
+}: {
+  row: PositionRowModel;
+  columns: readonly PositionColumnId[];
+  template: string;
+  selected: boolean;
+  context: RowContext;
+  onSelect(): void;
+  onTick(): void;
+}) {
+  const t = useTranslate();
+  const { group, digits } = row;
+  const view = group.position;
+  const ticketOf = (p: { ticketNumber: number; id: string }) =>
+    formatTicketNumber(context.sessionId ?? Number.NaN, p.ticketNumber, p.id);
+  const cell = (id: PositionColumnId): ReactNode => {
+    switch (id) {
+      case 'ticket':
+        if (group.merged)
+          return (
+            <span title={group.positions.map(ticketOf).join('\n')}>
+              {ticketOf(group.positions[0])}{' '}
+              <small className="hg-muted">{t('×{n}', { n: group.positions.length })}</small>
+            </span>
+          );
+        return (
+          <TicketLabel
+            value={view.id}
+            number={view.ticketNumber}
+            sessionId={context.sessionId}
+            relations={ticketRangeLabels(context.sessionId ?? Number.NaN, view)}
+          />
+        );
+      case 'symbol':
+        return row.symbol;
+      case 'system':
+        return <SystemIconCell strategyName={view.strategyName} />;
+      case 'opened':
+        return context.formatTime(Math.max(...group.positions.map((p) => p.openTime)));
+      case 'side':
+        return (
+          <span className={view.type === 'buy' ? 'hg-profit' : 'hg-loss'}>
+            {view.type === 'buy' ? 'Buy' : 'Sell'}
+          </span>
+        );
+      case 'lots':
+        return lotsCell(row, context, t);
+      case 'closable':
+        return lotsText(snapVolume(row.spec, row.closable), row.spec.volumeStep);
+      case 'price':
+        return priceText(view.openPrice, digits);
+      case 'current':
+        return priceText(row.current, digits);
+      case 'swap': {
+        const swap = -view.swapAccrued;
+        if (Math.abs(swap) < 0.005) return '—';
+        return <span className={view.swapAccrued > 0 ? 'hg-loss' : undefined}>{money2(swap)}</span>;
+      }
+      case 'pnlPoints':
+        return formatSignedPoints(row.points);
+      case 'pnl':
+        return <span className={tone(Math.round(row.pnl * 100) / 100)}>{money2(row.pnl)}</span>;
+      default:
+        return null;
+    }
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onSelect();
+    }
+  };
+  return (
+    <tr
+      tabIndex={0}
+      aria-selected={selected}
+      className={selected ? 'hg-pos-row hg-selected' : 'hg-pos-row'}
+      style={{ gridTemplateColumns: template }}
+      data-testid="position-row"
+      data-anchor={group.anchorId}
+      onClick={(e) => {
+        if (!isInteractive(e.target)) onSelect();
+      }}
+      onKeyDown={onKeyDown}
+    >
+      <td className="hg-pos-check">
+        <input type="checkbox" aria-label={t('Select position')} checked={selected} onChange={onTick} />
+      </td>
+      {columns.map((id) =>
+        id === 'sl' || id === 'tp' ? (
+          <ProtectionCell key={id} row={row} field={id} context={context} />
+        ) : (
+          <td key={id} className="hg-pos-td" data-column={id}>
+            {cell(id)}
+          </td>
+        ),
+      )}
+      <td className="hg-pos-td hg-pos-actions">
+        <CloseSplitButton row={row} context={context} />
+      </td>
+    </tr>
+  );
+}
+
+export function PendingRowView({
+  row,
+  columns,
+  template,
+  context,
+}: {
+  row: PendingRowModel;
+  columns: readonly PositionColumnId[];
+  template: string;
+  context: RowContext;
+}) {
+  const t = useTranslate();
+  const { order, digits } = row;
+  const buy = order.type.startsWith('buy');
+  const cell = (id: PositionColumnId): ReactNode => {
+    switch (id) {
+      case 'ticket':
+        return formatTicketNumber(context.sessionId ?? Number.NaN, order.ticketNumber, order.id);
+      case 'symbol':
+        return row.symbol;
+      case 'system':
+        return <SystemIconCell strategyName={order.strategyName} />;
+      case 'side':
+        return (
+          <>
+            <span className={buy ? 'hg-profit' : 'hg-loss'}>{t(PENDING_ORDER_KIND_LABELS[order.type])}</span>
+            {order.offset === 'close' && <small className="hg-pos-tag">{t('Close order')}</small>}
+          </>
+        );
+      case 'opened':
+        return context.formatTime(order.placedAt);
+      case 'lots':
+        return lotsText(order.lotSize, row.spec.volumeStep);
+      case 'price':
+        return priceText(order.price, digits);
+      case 'sl':
+        return priceText(order.stopLoss, digits);
+      case 'tp':
+        return priceText(order.takeProfit, digits);
+      case 'current':
+        return priceText(row.current, digits);
+      default:
+        return '—';
+    }
+  };
+  return (
+    <tr className="hg-pos-row hg-pending" style={{ gridTemplateColumns: template }} data-testid="pending-row">
+      <td className="hg-pos-check" />
+      {columns.map((id) => (
+        <td key={id} className="hg-pos-td" data-column={id}>
+          {cell(id)}
+        </td>
+      ))}
+      <td className="hg-pos-td hg-pos-actions">
+        <button
+          type="button"
+          className="hg-pos-cancel"
+          title={t('Cancel this pending order')}
+          data-testid="pending-cancel"
+          onClick={() => cancelPendingOrder(order.id)}
+        >
+          {t('Cancel')}
+        </button>
+      </td>
+    </tr>
+  );
+}

@@ -1,0 +1,282 @@
+// The positions panel below the chart: the open book (position rows above pending-order rows) and
+// the closed-trade history, as two tabs. The open book's rows freeze their order while the pointer
+// is over them or a row's menu or editor is open, so rows never jump under the pointer as prices move.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { FIXED_PRECISION_MARKETS } from '../../shared/market';
+import { effectiveReplayMode } from '../../shared/replay/map-ladder';
+import { groupPositionsForClose } from '../../shared/trading/position-groups';
+import { HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
+import { ColumnMenu } from '../journal';
+import { appModeStore, settingsStore } from '../providers';
+import {
+  backtestReplayStore,
+  datasetStore,
+  playbackStore,
+  REVIEW_BOTTOM_TAB,
+  replayTradeFocusStore,
+  TRADE_BOTTOM_TAB,
+  useTimeFormatter,
+} from '../replay';
+import { useTranslate } from '../shell/translation';
+import { FilterChip } from '../statistics';
+import { tradingStore } from '../trading';
+import { useOpenSessionId } from './open-session-id';
+import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';
+import { type HeaderTick, PositionHeaderRow } from './position-header';
+import { PendingRowView, PositionRowView, type RowContext } from './position-row';
+import {
+  buildPositionRows,
+  type PositionRowModel,
+  pendingSortValue,
+  positionSortValue,
+  replayMarkPrice,
+} from './position-rows';
+import { TradeHistoryList } from './trade-history-list';
+import { usePositionColumns, usePositionSort } from './use-position-columns';
+import './positions.css';
+
+/** The dataset at the replay cursor: its candle there and the price revealed so far. */
+export function useReplayMark() {
+  const replayMode = useStore(settingsStore, (s) => s.replayMode);
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  const currentIndex = useStore(playbackStore, (s) => s.currentIndex);
+  const subStep = useStore(playbackStore, (s) => s.subStep);
+  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  const baseKind = useStore(playbackStore, (s) => s.baseKind);
+  const importedReplay = useStore(backtestReplayStore, (s) => s.active && s.kind === 'imported');
+  const live = useStore(appModeStore, (s) => s.mode === 'live');
+  const mode = effectiveReplayMode(replayMode, importedReplay);
+  const candles = dataset?.candles ?? null;
+  const candle = candles?.[Math.min(candles.length - 1, Math.max(0, currentIndex))] ?? null;
+  // In open-prices-only replay the mark keeps to whole candles, also over ticks.
+  const markPrice = replayMarkPrice({
+    candles,
+    cursor: { currentIndex, subStep, tickCursor, baseKind },
+    controlPoints: mode === 'control-points',
+    tickEngine: mode === 'open-prices-only' ? null : tickEngine,
+  });
+  return { dataset, candle, markPrice, live };
+}
+
+/** Everything the open book reads, priced at the replay cursor. */
+export function usePositionRows() {
+  const simulator = useStore(tradingStore, (s) => s.simulator);
+  const positions = useStore(tradingStore, (s) => s.positions);
+  const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
+  // The quote itself: rows re-price whenever it moves.
+  useStore(tradingStore, (s) => s.bid);
+  useStore(tradingStore, (s) => s.ask);
+  const merged = useStore(settingsStore, (s) => s.positionDisplayMode === 'merged');
+  const { dataset, candle, markPrice, live } = useReplayMark();
+  const rows = buildPositionRows({
+    simulator,
+    positions,
+    pendingOrders,
+    merged,
+    time: candle?.time ?? Math.floor(Date.now() / 1000),
+    sessionSymbol: dataset?.symbol ?? null,
+    markPrice,
+    cursorClose: candle?.close ?? null,
+    live,
+  });
+  return { rows, candle, markPrice, dataset, live };
+}
+
+function OpenBook() {
+  const t = useTranslate();
+  const { rows, candle, live } = usePositionRows();
+  const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
+  const simulator = useStore(tradingStore, (s) => s.simulator);
+  const customPercents = useStore(settingsStore, (s) => s.customClosePercents);
+  const sessionId = useOpenSessionId();
+  const zone = useDisplayTimezone();
+  const formatTime = useTimeFormatter(zone);
+  const spec = simulator.spec;
+  const columns = usePositionColumns({
+    exchangeBook: spec.orderPriceModes === 'exchange_book',
+    live,
+    futuresMarket: FIXED_PRECISION_MARKETS.has(spec.market),
+  });
+  const { sort, toggleSort } = usePositionSort();
+  const [lastPercent, setLastPercent] = useState<number | null>(null);
+  const [hover, setHover] = useState(false);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const [frozen, setFrozen] = useState<string[] | null>(null);
+
+  const sorted = sortRows(rows.positions, sort, positionSortValue);
+  const shown = frozen ? sortRowsByKey(sorted, frozen, (r) => r.group.anchorId) : sorted;
+  const pending = sortRows(rows.pending, sort, pendingSortValue);
+  const orderNow = useRef<string[]>([]);
+  orderNow.current = shown.map((r) => r.group.anchorId);
+
+  const holding = hover || busy.size > 0;
+  useEffect(() => {
+    if (!holding) setFrozen(null);
+    else setFrozen((old) => old ?? orderNow.current);
+  }, [holding]);
+
+  const reportBusy = useCallback((key: string, on: boolean) => {
+    setBusy((old) => {
+      if (old.has(key) === on) return old;
+      const next = new Set(old);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+
+  // Ids of positions that closed drop out of the selection.
+  useEffect(() => {
+    const open = new Set(rows.groups.flatMap((g) => g.positions.map((p) => p.id)));
+    const kept = selectedIds.filter((id) => open.has(id));
+    if (kept.length !== selectedIds.length) tradingStore.getState().setSelectedPositionIds(kept);
+  }, [rows.groups, selectedIds]);
+
+  const selectedSet = new Set(selectedIds);
+  const isSelected = (row: PositionRowModel) => row.group.positions.some((p) => selectedSet.has(p.id));
+  const selectedCount = rows.positions.filter(isSelected).length;
+  const setSelection = (ids: string[]) => tradingStore.getState().setSelectedPositionIds(ids);
+  const selectOnly = (row: PositionRowModel) => {
+    const only = isSelected(row) && selectedCount === 1;
+    setSelection(only ? [] : [row.group.anchorId]);
+  };
+  const tickRow = (row: PositionRowModel) => {
+    if (isSelected(row)) {
+      const members = new Set(row.group.positions.map((p) => p.id));
+      setSelection(selectedIds.filter((id) => !members.has(id)));
+    } else setSelection([...selectedIds, row.group.anchorId]);
+  };
+  const headerTick: HeaderTick | null =
+    rows.positions.length === 0
+      ? null
+      : selectedCount === 0
+        ? 'none'
+        : selectedCount === rows.positions.length
+          ? 'all'
+          : 'some';
+
+  const context: RowContext = useMemo(
+    () => ({
+      sessionId: live ? -1 : sessionId,
+      formatTime,
+      candleTime: candle?.time ?? null,
+      exchangeBookLots: spec.orderPriceModes === 'exchange_book',
+      chinaFutures: spec.market === 'cn_futures',
+      customPercents,
+      lastPercent,
+      setLastPercent,
+      reportBusy,
+    }),
+    [live, sessionId, formatTime, candle?.time, spec, customPercents, lastPercent, reportBusy],
+  );
+
+  const template = positionGridTemplate(columns.columns, live);
+  const menu = <ColumnMenu columns={columns.menuOptions} state={columns} />;
+  if (rows.positions.length === 0 && pending.length === 0)
+    return (
+      <div className="hg-pos-empty" data-testid="positions-empty">
+        {t('No open positions or pending orders')}
+        {menu}
+      </div>
+    );
+  return (
+    <>
+      <table className="hg-pos-table" aria-label={t('Positions and orders')} data-testid="positions-table">
+        <thead>
+          <PositionHeaderRow
+            columns={columns}
+            sort={sort}
+            onSort={toggleSort}
+            template={template}
+            tick={headerTick}
+            onTick={() =>
+              setSelection(headerTick === 'all' ? [] : rows.positions.map((r) => r.group.anchorId))
+            }
+          />
+        </thead>
+        <tbody
+          className="hg-pos-body"
+          onPointerEnter={() => setHover(true)}
+          onPointerLeave={() => setHover(false)}
+        >
+          {shown.map((row) => (
+            <PositionRowView
+              key={row.group.anchorId}
+              row={row}
+              columns={columns.columns}
+              template={template}
+              selected={isSelected(row)}
+              context={context}
+              onSelect={() => selectOnly(row)}
+              onTick={() => tickRow(row)}
+            />
+          ))}
+          {shown.length > 0 && pending.length > 0 && (
+            <tr className="hg-pos-separator">
+              <td>{t('Pending orders')}</td>
+            </tr>
+          )}
+          {pending.map((row) => (
+            <PendingRowView
+              key={row.order.id}
+              row={row}
+              columns={columns.columns}
+              template={template}
+              context={context}
+            />
+          ))}
+        </tbody>
+      </table>
+      {menu}
+    </>
+  );
+}
+
+/** The bottom panel of the training workspace: the open book and the history tabs. */
+export function PositionsTable() {
+  const t = useTranslate();
+  const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
+  const backtest = useStore(backtestReplayStore, (s) => s.active);
+  const live = useStore(appModeStore, (s) => s.mode === 'live');
+  const language = useStore(settingsStore, (s) => s.language);
+  const tab = useStore(replayTradeFocusStore, (s) => s.bottomTab);
+  const merged = useStore(settingsStore, (s) => s.positionDisplayMode === 'merged');
+  const positions = useStore(tradingStore, (s) => s.positions);
+  const pendingCount = useStore(tradingStore, (s) => s.pendingOrders.length);
+  const closedCount = useStore(tradingStore, (s) => s.closedTrades.length);
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  if ((!hasDataset && !live) || backtest) return null;
+  const groupCount = groupPositionsForClose(positions, merged).length;
+  const compact = language === 'en' || (size.height > 0 && size.height < 128);
+  const history = tab === REVIEW_BOTTOM_TAB;
+  return (
+    <div className="hg-positions-panel" ref={ref} data-testid="positions-panel">
+      <div className="hg-positions-tabs" role="tablist">
+        <FilterChip
+          active={!history}
+          color="var(--hg-accent)"
+          label={t('Positions & orders')}
+          icon={<ListIcon size={15} />}
+          compact={compact}
+          count={groupCount + pendingCount}
+          onClick={() => replayTradeFocusStore.getState().setBottomTab(TRADE_BOTTOM_TAB)}
+          testId="positions-tab-open"
+        />
+        <FilterChip
+          active={history}
+          color="var(--hg-accent)"
+          label={t('History')}
+          icon={<HistoryIcon size={15} />}
+          compact={compact}
+          count={closedCount}
+          onClick={() => replayTradeFocusStore.getState().setBottomTab(REVIEW_BOTTOM_TAB)}
+          testId="positions-tab-history"
+        />
+      </div>
+      <div className="hg-positions-content">{history ? <TradeHistoryList /> : <OpenBook />}</div>
+    </div>
+  );
+}

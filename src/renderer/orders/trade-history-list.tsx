@@ -1,0 +1,346 @@
+// The history tab: the session's closed trades, newest close first by default, in a virtualised grid
+// (tens of thousands of rows scroll at a steady frame rate: only the rows in view and 12 on each side
+// exist in the page). A click focuses the trade on the chart; arrow keys move the focus row by row.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import {
+  chartPricePrecision,
+  formatSignedPoints,
+  localizeFuturesSymbol,
+  tradeNetPnl,
+  tradePoints,
+} from '../../shared/market';
+import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
+import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
+import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
+import { NoteIcon, useDisplayTimezone } from '../controls';
+import {
+  ColumnMenuHost,
+  columnGridStyle,
+  findElementByDataId,
+  formatRMultiple,
+  QualityScoreBadge,
+  SystemIconCell,
+  sortTradeRows,
+  TagChipsCell,
+  TagInputPopup,
+  TicketLabel,
+  type TradeColumnId,
+  TradeTableHeader,
+  tradeSortValue,
+  useChartHistoryColumns,
+  useTradeHistorySort,
+  waitForFrames,
+} from '../journal';
+import { datasetStore, replayTradeFocusStore, useTimeFormatter } from '../replay';
+import { useInterfaceLanguage, useTranslate } from '../shell/translation';
+import { useRowKeyboardNav } from '../statistics';
+import { type MirroredClosedTrade, tradingStore } from '../trading';
+import { formatMoney, formatSignedMoney } from './money-format';
+import { useOpenSessionId } from './open-session-id';
+import { closeReasonLabel } from './trade-detail-texts';
+
+export const HISTORY_ROW_HEIGHT = 25;
+export const HISTORY_OVERSCAN = 12;
+export const HISTORY_HEADER_HEIGHT = 26;
+
+type Trade = MirroredClosedTrade;
+
+/** Every tag of the trades, most used first (ties in first-seen order). */
+export function tagSuggestionsOf(trades: readonly { tags?: readonly string[] }[]): string[] {
+  const counts = new Map<string, number>();
+  for (const trade of trades) for (const tag of trade.tags ?? []) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
+}
+
+/** The scroll position that shows row `index` whole, or null when it already shows. */
+export function scrollToShowRow(index: number, scrollTop: number, viewHeight: number): number | null {
+  const top = HISTORY_HEADER_HEIGHT + index * HISTORY_ROW_HEIGHT;
+  if (top - HISTORY_HEADER_HEIGHT < scrollTop) return top - HISTORY_HEADER_HEIGHT;
+  if (top + HISTORY_ROW_HEIGHT > scrollTop + viewHeight) return top + HISTORY_ROW_HEIGHT - viewHeight;
+  return null;
+}
+
+interface CellContext {
+  sessionId: number | null;
+  digits: number;
+  accountCurrency: string;
+  language: string;
+  formatTime(t: number): string;
+  t: ReturnType<typeof useTranslate>;
+  onTags(trade: Trade): void;
+}
+
+function HistoryCell({ trade, column, c }: { trade: Trade; column: TradeColumnId; c: CellContext }) {
+  const { t, digits } = c;
+  const currency = trade.currency || c.accountCurrency;
+  const price = (v: number | null | undefined) =>
+    typeof v === 'number' && Number.isFinite(v) && v > 0 ? v.toFixed(digits) : '—';
+  const money = (v: number | null | undefined) =>
+    typeof v === 'number' && Number.isFinite(v) ? formatMoney(v, currency, 2) : '—';
+  switch (column) {
+    case 'ticket':
+      return (
+        <TicketLabel
+          value={trade.id}
+          number={trade.ticketNumber}
+          sessionId={c.sessionId}
+          relations={ticketRangeLabels(c.sessionId ?? Number.NaN, trade)}
+        />
+      );
+    case 'system':
+      return <SystemIconCell strategyName={trade.strategyName} />;
+    case 'direction':
+      return (
+        <span className={trade.type === 'buy' ? 'hg-side-chip hg-buy' : 'hg-side-chip hg-sell'}>
+          {trade.type === 'buy' ? 'BUY' : 'SELL'}
+        </span>
+      );
+    case 'symbol':
+      return <>{localizeFuturesSymbol(trade.symbol, c.language)}</>;
+    case 'opened':
+    case 'closed': {
+      const text = c.formatTime(column === 'opened' ? trade.openTime : trade.closeTime);
+      return <span title={text}>{text}</span>;
+    }
+    case 'lots':
+      return <>{trade.lotSize.toFixed(2)}</>;
+    case 'price':
+      return (
+        <>
+          {price(trade.openPrice)} → {price(trade.closePrice)}
+        </>
+      );
+    case 'slTp':
+      return (
+        <>
+          {price(trade.slAtClose)} / {price(trade.tpAtClose)}
+        </>
+      );
+    case 'commission':
+      return <>{money(trade.commission)}</>;
+    case 'overnight':
+      return <>{money(trade.swapTotal ?? 0)}</>;
+    case 'netPnl': {
+      const net = tradeNetPnl(trade);
+      return (
+        <span className={net >= 0 ? 'hg-profit' : 'hg-loss'}>{formatSignedMoney(net, currency, 2)}</span>
+      );
+    }
+    case 'pnlPoints': {
+      const points = tradePoints(trade);
+      return <span className={points === null ? 'hg-muted' : undefined}>{formatSignedPoints(points)}</span>;
+    }
+    case 'rMultiple': {
+      const r = tradeRMultiple(trade);
+      return (
+        <span className={r === null ? 'hg-muted' : r >= 0 ? 'hg-profit' : 'hg-loss'}>
+          {formatRMultiple(r)}
+        </span>
+      );
+    }
+    case 'mae':
+      return <>{money(trade.mae)}</>;
+    case 'mfe':
+      return <>{money(trade.mfe)}</>;
+    case 'exitEfficiency': {
+      const e = entryExitEfficiency(tradeNetPnl(trade), trade.mae ?? null, trade.mfe ?? null).exitEfficiency;
+      return <>{e === null ? '—' : `${e.toFixed(1)}%`}</>;
+    }
+    case 'quality':
+      return <QualityScoreBadge source="session" snapshot={trade.entryChecklistSnapshot} />;
+    case 'tags':
+      return (
+        <button
+          type="button"
+          className="hg-tag-cell"
+          data-tag-cell={trade.id}
+          title={t('Edit tags')}
+          onClick={(e) => {
+            e.stopPropagation();
+            c.onTags(trade);
+          }}
+        >
+          <TagChipsCell tags={trade.tags ?? []} max={2} addHint />
+        </button>
+      );
+    case 'action': {
+      const label = closeReasonLabel(trade.closeReason, t);
+      const noted = (trade.entryReason ?? '').trim() !== '';
+      return (
+        <span className="hg-history-action" title={`${t('Close reason')}: ${label}`}>
+          {label}
+          <NoteIcon size={12} className={noted ? 'hg-note-on' : 'hg-muted'} />
+        </span>
+      );
+    }
+  }
+}
+
+export function TradeHistoryList() {
+  const t = useTranslate();
+  const language = useInterfaceLanguage();
+  const trades = useStore(tradingStore, (s) => s.closedTrades);
+  const simulator = useStore(tradingStore, (s) => s.simulator);
+  const spec = useStore(tradingStore, (s) => s.spec);
+  const candles = useStore(datasetStore, (s) => s.dataset?.candles ?? null);
+  const focusedId = useStore(replayTradeFocusStore, (s) => s.tradeId);
+  const focusSeq = useStore(replayTradeFocusStore, (s) => s.focusRequestSeq);
+  const sessionId = useOpenSessionId();
+  const zone = useDisplayTimezone();
+  const formatTime = useTimeFormatter(zone);
+  const columns = useChartHistoryColumns();
+  const { sortColumn, sortDir, toggleSort } = useTradeHistorySort('closed', 'desc');
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [tagTradeId, setTagTradeId] = useState<string | null>(null);
+  const handledSeq = useRef(focusSeq);
+
+  const rows = useMemo(
+    () => sortTradeRows(trades, sortColumn, sortDir, tradeSortValue, (trade) => trade.id),
+    [trades, sortColumn, sortDir],
+  );
+  const suggestions = useMemo(() => tagSuggestionsOf(trades), [trades]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => HISTORY_ROW_HEIGHT,
+    overscan: HISTORY_OVERSCAN,
+    scrollMargin: HISTORY_HEADER_HEIGHT,
+  });
+
+  const showRow = (index: number) => {
+    const element = scrollRef.current;
+    if (!element || index < 0) return;
+    const top = scrollToShowRow(index, element.scrollTop, element.clientHeight - HISTORY_HEADER_HEIGHT);
+    if (top !== null) element.scrollTop = top;
+  };
+
+  // A new focus request scrolls its trade into view once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: handled once per request sequence
+  useEffect(() => {
+    if (handledSeq.current === focusSeq) return;
+    handledSeq.current = focusSeq;
+    if (focusedId === null) return;
+    showRow(rows.findIndex((r) => r.id === focusedId));
+  }, [focusSeq]);
+
+  const focusRow = (index: number) => {
+    const trade = rows[index];
+    if (!trade) return;
+    replayTradeFocusStore.getState().focus(trade.id, trade.openTime, trade.closeTime);
+  };
+  const focusedIndex = focusedId === null ? -1 : rows.findIndex((r) => r.id === focusedId);
+  useRowKeyboardNav({
+    enabled: focusedId !== null,
+    containerRef: scrollRef,
+    selectedIndex: focusedIndex,
+    rowCount: rows.length,
+    select: (index) => {
+      showRow(index);
+      focusRow(index);
+    },
+  });
+
+  const grid = columnGridStyle(columns.visibleColumns);
+  const rowStyle: CSSProperties = { gridTemplateColumns: grid.gridTemplateColumns, minWidth: grid.minWidth };
+  const cellContext: CellContext = {
+    sessionId,
+    digits: chartPricePrecision(spec, candles ?? []),
+    accountCurrency: simulator.accountCurrency || spec.defaultAccountCurrency || 'USD',
+    language,
+    formatTime,
+    t,
+    onTags: (trade) => setTagTradeId(trade.id),
+  };
+  const tagTrade = tagTradeId === null ? null : (trades.find((tr) => tr.id === tagTradeId) ?? null);
+
+  const stepTagEditor = (from: string, step: 1 | -1) => {
+    setTagTradeId(null);
+    const index = rows.findIndex((r) => r.id === from) + step;
+    const next = rows[index];
+    if (!next) return;
+    showRow(index);
+    waitForFrames(
+      () => findElementByDataId(scrollRef.current, next.id) !== null,
+      () => setTagTradeId(next.id),
+    );
+  };
+
+  if (rows.length === 0)
+    return (
+      <div className="hg-pos-empty" data-testid="history-empty">
+        {t('No closed trades yet')}
+      </div>
+    );
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="hg-history" ref={scrollRef} data-testid="history-list">
+      <table className="hg-history-table">
+        <thead>
+          <tr
+            className="hg-history-head"
+            style={{ ...rowStyle, height: HISTORY_HEADER_HEIGHT }}
+            title={t('Right-click the header to choose columns')}
+            aria-description={t('Right-click the header to choose columns')}
+            onContextMenu={(e) => columns.openMenu(e)}
+          >
+            <TradeTableHeader
+              visibleColumns={columns.visibleColumns}
+              sortColumn={sortColumn}
+              sortDir={sortDir}
+              onSort={(column) => {
+                toggleSort(column);
+                if (scrollRef.current) scrollRef.current.scrollTop = 0;
+              }}
+            />
+          </tr>
+        </thead>
+        <tbody
+          className="hg-history-body"
+          style={{ height: virtualizer.getTotalSize(), minWidth: grid.minWidth }}
+        >
+          {items.map((item) => {
+            const trade = rows[item.index];
+            return (
+              <tr
+                key={trade.id}
+                className={trade.id === focusedId ? 'hg-history-row hg-focused' : 'hg-history-row'}
+                data-testid="history-row"
+                data-trade-id={trade.id}
+                style={{
+                  ...rowStyle,
+                  height: HISTORY_ROW_HEIGHT,
+                  transform: `translateY(${item.start - HISTORY_HEADER_HEIGHT}px)`,
+                }}
+                onClick={() => focusRow(item.index)}
+              >
+                {columns.visibleColumns.map((column) => (
+                  <td
+                    key={column}
+                    className={column === 'tags' ? 'hg-history-cell hg-align-left' : 'hg-history-cell'}
+                  >
+                    <HistoryCell trade={trade} column={column} c={cellContext} />
+                  </td>
+                ))}
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <ColumnMenuHost state={columns} />
+      {tagTrade && (
+        <TagInputPopup
+          key={tagTrade.id}
+          getAnchor={() => findElementByDataId(scrollRef.current, tagTrade.id)}
+          initialTags={tagTrade.tags ?? []}
+          suggestions={suggestions}
+          onChange={(tags) => tradingStore.getState().setTradeTags(tagTrade.id, tags)}
+          onClose={() => setTagTradeId(null)}
+          onNavigate={(step) => stepTagEditor(tagTrade.id, step)}
+        />
+      )}
+    </div>
+  );
+}
