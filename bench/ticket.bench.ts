@@ -7,6 +7,7 @@
 
 import { Window } from 'happy-dom';
 import { tsImport } from 'tsx/esm/api';
+import './css-stub';
 import { report } from './harness';
 
 const EVENTS_PER_FRAME = 60;

@@ -179,13 +179,6 @@ export const TagIcon = (props: StrokeIconProps) => (
   </StrokeIcon>
 );
 
-export const NoteIcon = (props: StrokeIconProps) => (
-  <StrokeIcon {...props}>
-    <path d="M5 3h10l4 4v14H5z" />
-    <path d="M9 11h6M9 15h6" />
-  </StrokeIcon>
-);
-
 export const SortArrowIcon = ({ direction, ...props }: StrokeIconProps & { direction: 'up' | 'down' }) => (
   <StrokeIcon {...props}>
     {direction === 'up' ? <path d="M6 15l6-6 6 6" /> : <path d="M6 9l6 6 6-6" />}

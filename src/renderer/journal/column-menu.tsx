@@ -6,7 +6,6 @@ import { createPortal } from 'react-dom';
 import { CheckIcon, ResetIcon, useHostWindow } from '../controls';
 import { useTranslate } from '../shell/translation';
 import type { ColumnLayout, ColumnMenuState } from './use-column-layout';
-import './journal.css';
 
 const MARGIN = 8;
 

@@ -1,5 +1,6 @@
 // Cells the trade tables and the trade detail share: the ticket label and the quality badge.
 
+import { memo } from 'react';
 import { formatTicketNumber } from '../../shared/trading/ticket-labels';
 import { useTranslate } from '../shell/translation';
 import { checklistScoreOf } from './trade-columns';
@@ -13,7 +14,33 @@ export interface TicketLabelProps {
   showRelations?: boolean;
 }
 
-export function TicketLabel({
+/** The ticket text of a trade or position: session letters and number, else the fallback value. */
+export function ticketLabelText(
+  value: string,
+  number: number | null | undefined,
+  sessionId: number | null,
+): string {
+  // Without a session the prefix index is not an integer, so the fallback text is shown.
+  return formatTicketNumber(sessionId ?? Number.NaN, number, value);
+}
+
+/** The tooltip of a ticket label: the caption and text, then each relation on a line of its own. */
+export function ticketLabelTitle(
+  text: string,
+  relations: readonly string[],
+  t: (text: string) => string,
+): string {
+  return [`${t('Ticket')}: ${text}`, ...relations].join('\n');
+}
+
+const sameLabel = (a: TicketLabelProps, b: TicketLabelProps) =>
+  a.value === b.value &&
+  a.number === b.number &&
+  a.sessionId === b.sessionId &&
+  a.showRelations === b.showRelations &&
+  (a.relations ?? []).join('\n') === (b.relations ?? []).join('\n');
+
+export const TicketLabel = memo(function TicketLabel({
   value,
   number,
   sessionId,
@@ -21,9 +48,15 @@ export function TicketLabel({
   showRelations = false,
 }: TicketLabelProps) {
   const t = useTranslate();
-  // Without a session the prefix index is not an integer, so the fallback text is shown.
-  const text = formatTicketNumber(sessionId ?? Number.NaN, number, value);
-  const title = [`${t('Ticket')}: ${text}`, ...relations].join('\n');
+  const text = ticketLabelText(value, number, sessionId);
+  const title = ticketLabelTitle(text, relations, t);
+  // Table rows show the bare label: one element, as rows are laid out again while they scroll in.
+  if (!showRelations || relations.length === 0)
+    return (
+      <span className="hg-ticket-label" title={title}>
+        {text}
+      </span>
+    );
   return (
     <span className="hg-ticket-label" title={title}>
       <span className="hg-ticket-label-text">{text}</span>
@@ -32,7 +65,7 @@ export function TicketLabel({
       )}
     </span>
   );
-}
+}, sameLabel);
 
 /** The entry-checklist score of a session trade, or "—" when it was not rated. */
 export function QualityScoreBadge({ snapshot }: { source?: 'session'; snapshot: unknown }) {

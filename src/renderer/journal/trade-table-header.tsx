@@ -1,5 +1,6 @@
 // The sortable header row of the trade tables and the trading-system badge of a trade.
 
+import { memo } from 'react';
 import { SortArrowIcon, SortNeutralIcon, TargetIcon } from '../controls';
 import { useTranslate } from '../shell/translation';
 import { type SortDir, type TradeColumnId, tradeColumn } from './trade-columns';
@@ -54,7 +55,13 @@ export function SetupIcon({ size = 16, className }: { id?: string; size?: number
   return <TargetIcon size={size} className={className} />;
 }
 
-export function SystemIconCell({ strategyName, icon }: { strategyName?: string | null; icon?: string }) {
+export const SystemIconCell = memo(function SystemIconCell({
+  strategyName,
+  icon,
+}: {
+  strategyName?: string | null;
+  icon?: string;
+}) {
   const t = useTranslate();
   const name = (strategyName ?? '').trim();
   if (name === '') {
@@ -80,4 +87,4 @@ export function SystemIconCell({ strategyName, icon }: { strategyName?: string |
       <SetupIcon id={icon ?? 'target'} size={11} />
     </span>
   );
-}
+});

@@ -39,11 +39,24 @@ function roundTo(value: number, decimals: number): number {
   return Object.is(rounded, -0) ? 0 : rounded;
 }
 
+// Number formats are costly to build (toLocaleString builds one per call): one per locale and
+// decimal count serves every money text of a render.
+const FORMATS = new Map<string, Intl.NumberFormat>();
+function numberFormat(locale: string | undefined, decimals: number): Intl.NumberFormat {
+  const key = `${locale ?? ''}|${decimals}`;
+  let format = FORMATS.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    FORMATS.set(key, format);
+  }
+  return format;
+}
+
 function digitsOf(value: number, decimals: number): string {
-  return Math.abs(value).toLocaleString('en-US', {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  });
+  return numberFormat('en-US', decimals).format(Math.abs(value));
 }
 
 /** "$1,234.50", "-€12", "CHF 3": the amount with that many decimals after the currency's sign. */
@@ -75,9 +88,7 @@ export function formatSignedAmount(value: number, currency?: string): string {
   const sign = rounded < 0 ? MINUS_SIGN : '+';
   const size = Math.abs(rounded);
   const body =
-    currency === undefined
-      ? size.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-      : formatMoney(size, currency, 2);
+    currency === undefined ? numberFormat(undefined, 2).format(size) : formatMoney(size, currency, 2);
   return `${sign}${body}`;
 }
 

@@ -1,7 +1,16 @@
 // One row of the positions table: a position group with its editable stop loss and take profit and
 // its close split button, or a pending order with its cancel button.
 
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { formatSignedPoints, snapVolume } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
@@ -30,8 +39,8 @@ import {
 export interface RowContext {
   sessionId: number | null;
   formatTime(t: number): string;
-  /** Unix seconds of the cursor candle, or null */
-  candleTime: number | null;
+  /** Unix seconds of the cursor candle, or null: read when an action runs, so the context stays the same across steps */
+  candleTime(): number | null;
   exchangeBookLots: boolean;
   chinaFutures: boolean;
   customPercents: readonly number[];
@@ -48,20 +57,27 @@ const tone = (value: number) => (value >= 0 ? 'hg-profit' : 'hg-loss');
 const isInteractive = (target: EventTarget | null) =>
   target instanceof Element && target.closest('button, input, a, [role="menu"], [data-row-control]') !== null;
 
-function ProtectionCell({
-  row,
+/** The row as last rendered, for actions: cells are memoised on what they show, not on the row object. */
+type LiveRow = RefObject<PositionRowModel>;
+
+const ProtectionCell = memo(function ProtectionCell({
+  live,
+  anchorId,
   field,
+  value,
+  mixed,
+  digits,
   context,
 }: {
-  row: PositionRowModel;
+  live: LiveRow;
+  anchorId: string;
   field: ProtectionField;
+  value: number | null;
+  mixed: boolean;
+  digits: number;
   context: RowContext;
 }) {
   const t = useTranslate();
-  const { group, digits } = row;
-  const view = group.position;
-  const value = field === 'sl' ? view.stopLoss : view.takeProfit;
-  const mixed = field === 'sl' ? group.mixedStopLoss : group.mixedTakeProfit;
   const [text, setText] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   // Set once Enter or Escape settled the edit, so the blur of the closing field does not commit again.
@@ -70,20 +86,22 @@ function ProtectionCell({
   const editing = text !== null;
   useEffect(() => {
     if (!editing) return;
-    reportBusy(`${group.anchorId}:${field}`, true);
+    reportBusy(`${anchorId}:${field}`, true);
     inputRef.current?.select();
-    return () => reportBusy(`${group.anchorId}:${field}`, false);
-  }, [editing, reportBusy, group.anchorId, field]);
+    return () => reportBusy(`${anchorId}:${field}`, false);
+  }, [editing, reportBusy, anchorId, field]);
 
   /** true when the value went in (or cleared) */
   const commit = (typed: string): boolean => {
-    const parsed = parseProtectionInput(typed, field, view.type, row.quote, rowPriceTick(row.spec));
+    const row = live.current;
+    const side = row.group.position.type;
+    const parsed = parseProtectionInput(typed, field, side, row.quote, rowPriceTick(row.spec));
     if (parsed.kind === 'rejected') {
-      toastStore.getState().push(protectionRefusalText(parsed, field, view.type, digits, t), 'warning');
+      toastStore.getState().push(protectionRefusalText(parsed, field, side, digits, t), 'warning');
       return false;
     }
     const price = parsed.kind === 'clear' ? null : parsed.price;
-    applyGroupProtection(group, field, price, context.candleTime ?? undefined);
+    applyGroupProtection(row.group, field, price, context.candleTime() ?? undefined);
     return true;
   };
 
@@ -138,7 +156,7 @@ function ProtectionCell({
       </button>
     </td>
   );
-}
+});
 
 function CloseMenu({
   row,
@@ -288,7 +306,7 @@ function CloseMenu({
               role="menuitem"
               className="hg-close-item"
               onClick={() => {
-                closeRowMember(group, p.id, context.candleTime ?? Math.floor(Date.now() / 1000));
+                closeRowMember(group, p.id, context.candleTime() ?? Math.floor(Date.now() / 1000));
                 onClose();
               }}
             >
@@ -305,13 +323,21 @@ function CloseMenu({
   );
 }
 
-function CloseSplitButton({ row, context }: { row: PositionRowModel; context: RowContext }) {
+const CloseSplitButton = memo(function CloseSplitButton({
+  live,
+  anchorId,
+  context,
+}: {
+  live: LiveRow;
+  anchorId: string;
+  context: RowContext;
+}) {
+  const row = live.current;
   const t = useTranslate();
   const [percent, setPercent] = useState<number | null>(context.lastPercent);
   const [menuOpen, setMenuOpen] = useState(false);
   const arrowRef = useRef<HTMLButtonElement>(null);
   const { reportBusy } = context;
-  const anchorId = row.group.anchorId;
   useEffect(() => {
     if (!menuOpen) return;
     reportBusy(`${anchorId}:menu`, true);
@@ -329,7 +355,12 @@ function CloseSplitButton({ row, context }: { row: PositionRowModel; context: Ro
         className="hg-pos-close-main"
         data-testid="position-close"
         onClick={() =>
-          closeRowGroup(row.group, chosen, row.spec, context.candleTime ?? Math.floor(Date.now() / 1000))
+          closeRowGroup(
+            live.current.group,
+            chosen,
+            live.current.spec,
+            context.candleTime() ?? Math.floor(Date.now() / 1000),
+          )
         }
       >
         {label}
@@ -361,7 +392,7 @@ function CloseSplitButton({ row, context }: { row: PositionRowModel; context: Ro
       )}
     </div>
   );
-}
+});
 
 function lotsCell(row: PositionRowModel, context: RowContext, t: ReturnType<typeof useTranslate>): ReactNode {
   const { group, spec } = row;
@@ -401,6 +432,8 @@ export function PositionRowView({
   onSelect(): void;
   onTick(): void;
 }) {
+  const live = useRef(row);
+  live.current = row;
   const t = useTranslate();
   const { group, digits } = row;
   const view = group.position;
@@ -482,7 +515,16 @@ export function PositionRowView({
       </td>
       {columns.map((id) =>
         id === 'sl' || id === 'tp' ? (
-          <ProtectionCell key={id} row={row} field={id} context={context} />
+          <ProtectionCell
+            key={id}
+            live={live}
+            anchorId={group.anchorId}
+            field={id}
+            value={id === 'sl' ? view.stopLoss : view.takeProfit}
+            mixed={id === 'sl' ? group.mixedStopLoss : group.mixedTakeProfit}
+            digits={digits}
+            context={context}
+          />
         ) : (
           <td key={id} className="hg-pos-td" data-column={id}>
             {cell(id)}
@@ -490,7 +532,7 @@ export function PositionRowView({
         ),
       )}
       <td className="hg-pos-td hg-pos-actions">
-        <CloseSplitButton row={row} context={context} />
+        <CloseSplitButton live={live} anchorId={group.anchorId} context={context} />
       </td>
     </tr>
   );

@@ -35,7 +35,6 @@ import {
 } from './position-rows';
 import { TradeHistoryList } from './trade-history-list';
 import { usePositionColumns, usePositionSort } from './use-position-columns';
-import './positions.css';
 
 /** The dataset at the replay cursor: its candle there and the price revealed so far. */
 export function useReplayMark() {
@@ -158,11 +157,14 @@ function OpenBook() {
           ? 'all'
           : 'some';
 
+  const candleTime = useRef<number | null>(null);
+  candleTime.current = candle?.time ?? null;
+  // The same context across replay steps, so rows' memoised cells skip their work while prices move.
   const context: RowContext = useMemo(
     () => ({
       sessionId: live ? -1 : sessionId,
       formatTime,
-      candleTime: candle?.time ?? null,
+      candleTime: () => candleTime.current,
       exchangeBookLots: spec.orderPriceModes === 'exchange_book',
       chinaFutures: spec.market === 'cn_futures',
       customPercents,
@@ -170,7 +172,7 @@ function OpenBook() {
       setLastPercent,
       reportBusy,
     }),
-    [live, sessionId, formatTime, candle?.time, spec, customPercents, lastPercent, reportBusy],
+    [live, sessionId, formatTime, spec, customPercents, lastPercent, reportBusy],
   );
 
   const template = positionGridTemplate(columns.columns, live);

@@ -3,7 +3,16 @@
 // exist in the page). A click focuses the trade on the chart; arrow keys move the focus row by row.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useStore } from 'zustand';
 import {
   chartPricePrecision,
@@ -15,9 +24,10 @@ import {
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
-import { NoteIcon, useDisplayTimezone } from '../controls';
+import { useDisplayTimezone } from '../controls';
 import {
   ColumnMenuHost,
+  checklistScoreOf,
   columnGridStyle,
   findElementByDataId,
   formatRMultiple,
@@ -26,9 +36,10 @@ import {
   sortTradeRows,
   TagChipsCell,
   TagInputPopup,
-  TicketLabel,
   type TradeColumnId,
   TradeTableHeader,
+  ticketLabelText,
+  ticketLabelTitle,
   tradeSortValue,
   useChartHistoryColumns,
   useTradeHistorySort,
@@ -47,6 +58,8 @@ export const HISTORY_OVERSCAN = 12;
 export const HISTORY_HEADER_HEIGHT = 26;
 
 type Trade = MirroredClosedTrade;
+// One function for the list's life: a new one each render would make the virtualiser re-measure every row.
+const estimateRow = () => HISTORY_ROW_HEIGHT;
 
 /** Every tag of the trades, most used first (ties in first-seen order). */
 export function tagSuggestionsOf(trades: readonly { tags?: readonly string[] }[]): string[] {
@@ -73,7 +86,17 @@ interface CellContext {
   onTags(trade: Trade): void;
 }
 
-function HistoryCell({ trade, column, c }: { trade: Trade; column: TradeColumnId; c: CellContext }) {
+interface CellView {
+  node: ReactNode;
+  className?: string;
+  title?: string;
+}
+
+/**
+ * A history cell: its content with the class and tooltip its table cell carries. Texts go straight
+ * into the cell, not into wrappers: every element a row adds is laid out again as rows scroll in.
+ */
+function historyCell(trade: Trade, column: TradeColumnId, c: CellContext): CellView {
   const { t, digits } = c;
   const currency = trade.currency || c.accountCurrency;
   const price = (v: number | null | undefined) =>
@@ -81,103 +104,138 @@ function HistoryCell({ trade, column, c }: { trade: Trade; column: TradeColumnId
   const money = (v: number | null | undefined) =>
     typeof v === 'number' && Number.isFinite(v) ? formatMoney(v, currency, 2) : '—';
   switch (column) {
-    case 'ticket':
-      return (
-        <TicketLabel
-          value={trade.id}
-          number={trade.ticketNumber}
-          sessionId={c.sessionId}
-          relations={ticketRangeLabels(c.sessionId ?? Number.NaN, trade)}
-        />
-      );
+    case 'ticket': {
+      // The ticket label's text and tooltip on the cell itself (see above).
+      const text = ticketLabelText(trade.id, trade.ticketNumber, c.sessionId);
+      return {
+        node: text,
+        title: ticketLabelTitle(text, ticketRangeLabels(c.sessionId ?? Number.NaN, trade), t),
+      };
+    }
     case 'system':
-      return <SystemIconCell strategyName={trade.strategyName} />;
+      return { node: <SystemIconCell strategyName={trade.strategyName} /> };
     case 'direction':
-      return (
-        <span className={trade.type === 'buy' ? 'hg-side-chip hg-buy' : 'hg-side-chip hg-sell'}>
-          {trade.type === 'buy' ? 'BUY' : 'SELL'}
-        </span>
-      );
+      return {
+        node: trade.type === 'buy' ? 'BUY' : 'SELL',
+        className: trade.type === 'buy' ? 'hg-dir-buy' : 'hg-dir-sell',
+      };
     case 'symbol':
-      return <>{localizeFuturesSymbol(trade.symbol, c.language)}</>;
+      return { node: localizeFuturesSymbol(trade.symbol, c.language) };
     case 'opened':
     case 'closed': {
       const text = c.formatTime(column === 'opened' ? trade.openTime : trade.closeTime);
-      return <span title={text}>{text}</span>;
+      return { node: text, title: text };
     }
     case 'lots':
-      return <>{trade.lotSize.toFixed(2)}</>;
+      return { node: trade.lotSize.toFixed(2) };
     case 'price':
-      return (
-        <>
-          {price(trade.openPrice)} → {price(trade.closePrice)}
-        </>
-      );
+      return { node: `${price(trade.openPrice)} → ${price(trade.closePrice)}` };
     case 'slTp':
-      return (
-        <>
-          {price(trade.slAtClose)} / {price(trade.tpAtClose)}
-        </>
-      );
+      return { node: `${price(trade.slAtClose)} / ${price(trade.tpAtClose)}` };
     case 'commission':
-      return <>{money(trade.commission)}</>;
+      return { node: money(trade.commission) };
     case 'overnight':
-      return <>{money(trade.swapTotal ?? 0)}</>;
+      return { node: money(trade.swapTotal ?? 0) };
     case 'netPnl': {
       const net = tradeNetPnl(trade);
-      return (
-        <span className={net >= 0 ? 'hg-profit' : 'hg-loss'}>{formatSignedMoney(net, currency, 2)}</span>
-      );
+      return { node: formatSignedMoney(net, currency, 2), className: net >= 0 ? 'hg-profit' : 'hg-loss' };
     }
     case 'pnlPoints': {
       const points = tradePoints(trade);
-      return <span className={points === null ? 'hg-muted' : undefined}>{formatSignedPoints(points)}</span>;
+      return { node: formatSignedPoints(points), className: points === null ? 'hg-muted' : undefined };
     }
     case 'rMultiple': {
       const r = tradeRMultiple(trade);
-      return (
-        <span className={r === null ? 'hg-muted' : r >= 0 ? 'hg-profit' : 'hg-loss'}>
-          {formatRMultiple(r)}
-        </span>
-      );
+      return {
+        node: formatRMultiple(r),
+        className: r === null ? 'hg-muted' : r >= 0 ? 'hg-profit' : 'hg-loss',
+      };
     }
     case 'mae':
-      return <>{money(trade.mae)}</>;
+      return { node: money(trade.mae) };
     case 'mfe':
-      return <>{money(trade.mfe)}</>;
+      return { node: money(trade.mfe) };
     case 'exitEfficiency': {
       const e = entryExitEfficiency(tradeNetPnl(trade), trade.mae ?? null, trade.mfe ?? null).exitEfficiency;
-      return <>{e === null ? '—' : `${e.toFixed(1)}%`}</>;
+      return { node: e === null ? '—' : `${e.toFixed(1)}%` };
     }
     case 'quality':
-      return <QualityScoreBadge source="session" snapshot={trade.entryChecklistSnapshot} />;
+      // Most trades carry no checklist: their dash goes straight into the cell.
+      if (checklistScoreOf(trade.entryChecklistSnapshot) === null)
+        return { node: '—', className: 'hg-muted', title: t('Not rated') };
+      return { node: <QualityScoreBadge source="session" snapshot={trade.entryChecklistSnapshot} /> };
     case 'tags':
-      return (
-        <button
-          type="button"
-          className="hg-tag-cell"
-          data-tag-cell={trade.id}
-          title={t('Edit tags')}
-          onClick={(e) => {
-            e.stopPropagation();
-            c.onTags(trade);
-          }}
-        >
-          <TagChipsCell tags={trade.tags ?? []} max={2} addHint />
-        </button>
-      );
+      return {
+        className: 'hg-align-left',
+        node: (
+          <button
+            type="button"
+            className="hg-tag-cell"
+            data-tag-cell={trade.id}
+            title={t('Edit tags')}
+            onClick={(e) => {
+              e.stopPropagation();
+              c.onTags(trade);
+            }}
+          >
+            <TagChipsCell tags={trade.tags ?? []} max={2} addHint />
+          </button>
+        ),
+      };
     case 'action': {
       const label = closeReasonLabel(trade.closeReason, t);
       const noted = (trade.entryReason ?? '').trim() !== '';
-      return (
-        <span className="hg-history-action" title={`${t('Close reason')}: ${label}`}>
-          {label}
-          <NoteIcon size={12} className={noted ? 'hg-note-on' : 'hg-muted'} />
-        </span>
-      );
+      return {
+        title: `${t('Close reason')}: ${label}`,
+        className: noted ? 'hg-history-action hg-noted' : 'hg-history-action',
+        node: label,
+      };
     }
   }
 }
+
+const HistoryRow = memo(function HistoryRow({
+  trade,
+  index,
+  top,
+  focused,
+  columns,
+  rowStyle,
+  context,
+  onClick,
+}: {
+  trade: Trade;
+  index: number;
+  top: number;
+  focused: boolean;
+  columns: readonly TradeColumnId[];
+  rowStyle: CSSProperties;
+  context: CellContext;
+  onClick(index: number): void;
+}) {
+  return (
+    <tr
+      className={focused ? 'hg-history-row hg-focused' : 'hg-history-row'}
+      data-testid="history-row"
+      data-trade-id={trade.id}
+      style={{ ...rowStyle, height: HISTORY_ROW_HEIGHT, top }}
+      onClick={() => onClick(index)}
+    >
+      {columns.map((column) => {
+        const cell = historyCell(trade, column, context);
+        return (
+          <td
+            key={column}
+            className={cell.className ? `hg-history-cell ${cell.className}` : 'hg-history-cell'}
+            title={cell.title}
+          >
+            {cell.node}
+          </td>
+        );
+      })}
+    </tr>
+  );
+});
 
 export function TradeHistoryList() {
   const t = useTranslate();
@@ -205,7 +263,7 @@ export function TradeHistoryList() {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => HISTORY_ROW_HEIGHT,
+    estimateSize: estimateRow,
     overscan: HISTORY_OVERSCAN,
     scrollMargin: HISTORY_HEADER_HEIGHT,
   });
@@ -244,16 +302,28 @@ export function TradeHistoryList() {
   });
 
   const grid = columnGridStyle(columns.visibleColumns);
-  const rowStyle: CSSProperties = { gridTemplateColumns: grid.gridTemplateColumns, minWidth: grid.minWidth };
-  const cellContext: CellContext = {
-    sessionId,
-    digits: chartPricePrecision(spec, candles ?? []),
-    accountCurrency: simulator.accountCurrency || spec.defaultAccountCurrency || 'USD',
-    language,
-    formatTime,
-    t,
-    onTags: (trade) => setTagTradeId(trade.id),
-  };
+  const rowStyle: CSSProperties = useMemo(
+    () => ({ gridTemplateColumns: grid.gridTemplateColumns, minWidth: grid.minWidth }),
+    [grid.gridTemplateColumns, grid.minWidth],
+  );
+  const digits = chartPricePrecision(spec, candles ?? []);
+  const accountCurrency = simulator.accountCurrency || spec.defaultAccountCurrency || 'USD';
+  // Rows are memoised: while the list scrolls only the rows coming into view render.
+  const cellContext: CellContext = useMemo(
+    () => ({
+      sessionId,
+      digits,
+      accountCurrency,
+      language,
+      formatTime,
+      t,
+      onTags: (trade) => setTagTradeId(trade.id),
+    }),
+    [sessionId, digits, accountCurrency, language, formatTime, t],
+  );
+  const focusLatest = useRef(focusRow);
+  focusLatest.current = focusRow;
+  const onRowClick = useCallback((index: number) => focusLatest.current(index), []);
   const tagTrade = tagTradeId === null ? null : (trades.find((tr) => tr.id === tagTradeId) ?? null);
 
   const stepTagEditor = (from: string, step: 1 | -1) => {
@@ -301,32 +371,19 @@ export function TradeHistoryList() {
           className="hg-history-body"
           style={{ height: virtualizer.getTotalSize(), minWidth: grid.minWidth }}
         >
-          {items.map((item) => {
-            const trade = rows[item.index];
-            return (
-              <tr
-                key={trade.id}
-                className={trade.id === focusedId ? 'hg-history-row hg-focused' : 'hg-history-row'}
-                data-testid="history-row"
-                data-trade-id={trade.id}
-                style={{
-                  ...rowStyle,
-                  height: HISTORY_ROW_HEIGHT,
-                  transform: `translateY(${item.start - HISTORY_HEADER_HEIGHT}px)`,
-                }}
-                onClick={() => focusRow(item.index)}
-              >
-                {columns.visibleColumns.map((column) => (
-                  <td
-                    key={column}
-                    className={column === 'tags' ? 'hg-history-cell hg-align-left' : 'hg-history-cell'}
-                  >
-                    <HistoryCell trade={trade} column={column} c={cellContext} />
-                  </td>
-                ))}
-              </tr>
-            );
-          })}
+          {items.map((item) => (
+            <HistoryRow
+              key={rows[item.index].id}
+              trade={rows[item.index]}
+              index={item.index}
+              top={item.start - HISTORY_HEADER_HEIGHT}
+              focused={rows[item.index].id === focusedId}
+              columns={columns.visibleColumns}
+              rowStyle={rowStyle}
+              context={cellContext}
+              onClick={onRowClick}
+            />
+          ))}
         </tbody>
       </table>
       <ColumnMenuHost state={columns} />

@@ -2,6 +2,9 @@ import { startInterface } from './start-up';
 import '../controls/controls.css';
 import './shell.css';
 import '../orders/orders.css';
+import '../orders/positions.css';
+import '../journal/journal.css';
+import '../statistics/statistics.css';
 import '../indicators/indicators.css';
 import '../sessions/sessions.css';
 

@@ -2,7 +2,6 @@
 // the label as tooltip) and an optional count badge.
 
 import type { CSSProperties, ReactNode } from 'react';
-import './statistics.css';
 
 export interface FilterChipProps {
   active: boolean;

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addTagToState,
+  createTagInputState,
+  setTagInput,
+  startEditingTag,
+  tagInputKeyDown,
+  visibleTagSuggestions,
+} from './tag-input-state';
+
+const suggestions = ['breakout', 'bracket', 'brick'];
+
+describe('the tag editor', () => {
+  it('normalises the initial tags', () => {
+    expect(createTagInputState([' Breakout', 'breakout', '', 'BREAKOUT ']).tags).toEqual(['breakout']);
+  });
+
+  it('offers the typed text as a new tag first, then the matches', () => {
+    let state = setTagInput(createTagInputState([]), 'Br');
+    expect(visibleTagSuggestions(state, suggestions)).toEqual([
+      { tag: 'br', isNew: true },
+      { tag: 'breakout', isNew: false },
+      { tag: 'bracket', isNew: false },
+      { tag: 'brick', isNew: false },
+    ]);
+    expect(tagInputKeyDown(state, { key: 'Enter' }, suggestions).state.tags).toEqual(['br']);
+    state = tagInputKeyDown(state, { key: 'ArrowDown' }, suggestions).state;
+    expect(tagInputKeyDown(state, { key: 'Enter' }, suggestions).state.tags).toEqual(['breakout']);
+  });
+
+  it('offers a known tag as itself and the item own tag unchanged', () => {
+    expect(visibleTagSuggestions(setTagInput(createTagInputState([]), 'breakout'), suggestions)[0]).toEqual({
+      tag: 'breakout',
+      isNew: false,
+    });
+    const own = setTagInput(createTagInputState(['a']), 'a');
+    const entered = tagInputKeyDown(own, { key: 'Enter' }, suggestions);
+    expect([entered.changed, entered.state.tags, entered.state.input]).toEqual([false, ['a'], '']);
+  });
+
+  it('adds 32 characters and refuses 33', () => {
+    expect(addTagToState(createTagInputState([]), 'x'.repeat(32)).changed).toBe(true);
+    expect(addTagToState(createTagInputState([]), 'x'.repeat(33)).changed).toBe(false);
+  });
+
+  it('removes the last tag with Backspace only in an empty input', () => {
+    const state = createTagInputState(['a', 'b']);
+    expect(tagInputKeyDown(state, { key: 'Backspace' }, []).state.tags).toEqual(['a']);
+    expect(tagInputKeyDown(setTagInput(state, 'x'), { key: 'Backspace' }, []).changed).toBe(false);
+  });
+
+  it('renames onto a tag the item has by merging, at the first position', () => {
+    const editing = setTagInput(startEditingTag(createTagInputState(['a', 'x', 'b']), 'b').state, 'a');
+    expect(tagInputKeyDown(editing, { key: 'Enter' }, []).state.tags).toEqual(['a', 'x']);
+  });
+
+  it('closes with a second Escape, moves with Tab after adding the typed text', () => {
+    const editing = startEditingTag(createTagInputState(['a']), 'a').state;
+    const first = tagInputKeyDown(editing, { key: 'Escape' }, []);
+    expect([first.effect, first.state.editing]).toEqual(['none', null]);
+    const second = tagInputKeyDown(setTagInput(first.state, 'typed'), { key: 'Escape' }, []);
+    expect([second.effect, second.state.tags]).toEqual(['close', ['a']]);
+    const tab = tagInputKeyDown(setTagInput(createTagInputState([]), 'bre'), { key: 'Tab' }, suggestions);
+    expect([tab.effect, tab.state.tags]).toEqual(['next', ['bre']]);
+    expect(tagInputKeyDown(createTagInputState([]), { key: 'Tab', shiftKey: true }, []).effect).toBe(
+      'previous',
+    );
+  });
+
+  it('renames everywhere with Ctrl+Enter without changing the item itself', () => {
+    const editing = setTagInput(startEditingTag(createTagInputState(['a']), 'a').state, 'z');
+    const result = tagInputKeyDown(editing, { key: 'Enter', ctrlKey: true }, []);
+    expect([result.changed, result.renameEverywhere]).toEqual([false, { from: 'a', to: 'z' }]);
+  });
+});

@@ -1,0 +1,302 @@
+// The positions panel in a real browser against the real server: a stored EURUSD session reopens,
+// the trader opens positions from the order ticket and then works the panel below the chart with
+// clicks and keys only: merged rows, stops typed into cells, percentage and member closes, pending
+// cancels, columns kept across a reload, the history with its trade detail, and the footer. A second
+// library holds a session with 50,000 closed trades, whose history scrolls through a virtual list.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import type { ClosedTrade } from '../../src/shared/trading/records';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { walkBars } from '../support/walk-bars';
+
+const START = 1_704_067_200; // 2024-01-01 00:00 UTC
+const HISTORY_TRADES = 50_000;
+const round = (price: number) => Number(price.toFixed(5));
+
+interface Library {
+  main: MainProcess;
+  client: BridgeClient;
+  config: string;
+  sessionId: number;
+}
+
+async function libraryWithSession(name: string): Promise<Library> {
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(
+      walkBars(4 * 1440, 11, START).map((bar) => ({
+        ...bar,
+        open: round(bar.open),
+        high: round(bar.high),
+        low: round(bar.low),
+        close: round(bar.close),
+      })),
+    ),
+  });
+  const session = await provider.createSession(
+    dataset.id,
+    name,
+    10_000,
+    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+    { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
+    null,
+  );
+  return { main, client: peer.client, config, sessionId: (session as { id: number }).id };
+}
+
+/** Closed trades of the first day, one a second apart, written straight into the library file. */
+function storeClosedTrades(library: Library, count: number): void {
+  const db = new Database(path.join(library.main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const buy = n % 3 !== 0;
+      const open = 1.1 + (n % 50) * 0.0001;
+      const trade: ClosedTrade = {
+        id: `T-h${n}`,
+        ticketNumber: n + 1,
+        positionId: `P-h${n}`,
+        positionTicketNumber: n + 1,
+        symbol: 'EURUSD',
+        type: buy ? 'buy' : 'sell',
+        action: 'full_close',
+        openTime: START + n,
+        closeTime: START + n + 30,
+        openPrice: open,
+        closePrice: open + (buy ? 0.0002 : 0.0001),
+        lotSize: 0.1,
+        profit: buy ? 2 : -1,
+        commission: 0.35,
+        swapTotal: 0,
+        currency: 'USD',
+        notes: '',
+        tags: [],
+        slAtClose: null,
+        tpAtClose: null,
+        riskHistory: [],
+        initialRiskAmount: null,
+        rMultiple: null,
+        openedAllIn: false,
+        closeReason: 'manual',
+        slWidened: false,
+        wasAddOn: false,
+        recordedAt: 1_700_000_000_000 + n,
+      };
+      insert.run(...closedTradeValues(library.sessionId, trade), ...closedTradeJournalValues(trade));
+    }
+  })();
+  db.close();
+}
+
+let browser: Browser;
+let trading: Library;
+let history: Library;
+
+beforeAll(async () => {
+  [trading, history, browser] = await Promise.all([
+    libraryWithSession('Panel practice'),
+    libraryWithSession('Long history'),
+    launchChromium(),
+  ]);
+  storeClosedTrades(history, HISTORY_TRADES);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const library of [trading, history]) {
+    library?.client.close();
+    await library?.main.stop();
+    if (library) rmSync(library.config, { recursive: true, force: true });
+  }
+});
+
+async function openWorkspace(page: Page, library: Library, name: string, firstRun = true) {
+  await page.goto(library.main.url);
+  if (firstRun) {
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+  }
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 }).toBe(name);
+  await page.getByTestId('positions-panel').waitFor();
+}
+
+const numberIn = async (locator: Locator) => Number((await locator.textContent())?.replace(/[^\d.]/g, ''));
+
+describe('the positions panel in the browser', () => {
+  it('lists, edits, closes and cancels what the ticket opened, and keeps its columns', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page, trading, 'Panel practice');
+    const ticket = page.getByTestId('order-ticket');
+    const panel = page.getByTestId('positions-panel');
+    const lots = ticket.locator('.hg-ticket-lots input');
+    const buy = ticket.locator('button.hg-ticket-side.hg-buy');
+    await expect.poll(() => panel.getByTestId('positions-empty').count()).toBe(1);
+
+    // Two buys of 0.10 and 0.30 lots, one bar apart, and a buy limit well under the market.
+    for (const size of ['0.1', '0.3']) {
+      await lots.fill(size);
+      await lots.press('Enter');
+      await buy.click();
+      await page.getByRole('button', { name: 'Step forward' }).click();
+    }
+    await ticket.getByRole('radio', { name: 'Limit' }).click();
+    const bid = Number(await ticket.locator('[data-ticket-field="price"]').getAttribute('placeholder'));
+    await ticket.locator('[data-ticket-field="price"]').fill((bid - 0.005).toFixed(5));
+    await lots.fill('0.1');
+    await lots.press('Enter');
+    await buy.click();
+
+    const rows = panel.getByTestId('position-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await panel.getByTestId('pending-row').count()).toBe(1);
+    const footer = page.getByTestId('pending-mark-footer');
+    expect(await footer.textContent()).toMatch(/1 pending\s*·\s*Mark 1\.\d{5}/);
+    // The mark is the bid at the cursor, as the ticket showed it for the limit order.
+    expect(Number((await footer.textContent())?.match(/Mark (\S+)/)?.[1])).toBeCloseTo(bid, 5);
+    // A stop above the bid is refused with its reason; one below it is set.
+    const first = rows.first();
+    await first.getByTestId('position-sl').click();
+    const slField = first.getByRole('textbox', { name: 'Stop loss' });
+    await slField.fill((bid + 0.01).toFixed(5));
+    await slField.press('Enter');
+    await expect
+      .poll(() => page.getByText(/The stop loss of a buy must be below the bid 1\.\d{5}/).count())
+      .toBe(1);
+    expect(await slField.isVisible()).toBe(true);
+    await slField.fill((bid - 0.002).toFixed(5));
+    await slField.press('Enter');
+    await expect.poll(() => first.getByTestId('position-sl').textContent()).toBe((bid - 0.002).toFixed(5));
+
+    // Merged: one row for both buys, at their lot-weighted price, whose stop reads "Multiple".
+    await panel.getByTestId('display-mode-merged').click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().getByTestId('position-sl').textContent()).toBe('Multiple');
+    expect(await rows.first().locator('[data-column="lots"]').textContent()).toBe('0.40');
+
+    // Close the older member alone from the row's menu, then 50 % of what is left.
+    await rows.first().getByTestId('position-close-arrow').click();
+    const members = page.getByTestId('position-close-menu').getByRole('menuitem');
+    expect(await members.count()).toBe(2);
+    await members.first().click();
+    await expect.poll(() => rows.first().locator('[data-column="lots"]').textContent()).toBe('0.30');
+    await rows.first().getByTestId('position-close-arrow').click();
+    await page.getByTestId('position-close-menu').getByRole('menuitemradio', { name: 'Close 50%' }).click();
+    await expect.poll(() => rows.first().getByTestId('position-close').textContent()).toBe('Close 50%');
+    await rows.first().getByTestId('position-close').click();
+    await expect.poll(() => rows.first().locator('[data-column="lots"]').textContent()).toBe('0.15');
+
+    // The pending order is cancelled from its row.
+    await panel.getByTestId('pending-cancel').click();
+    await expect.poll(() => panel.getByTestId('pending-row').count()).toBe(0);
+    expect(await footer.textContent()).toContain('0 pending');
+
+    // Columns: show "Current price" from the menu, move "Side" before "Ticket", sort by lots.
+    await panel.getByTestId('position-columns-button').click();
+    await page.getByTestId('column-menu').getByRole('menuitemcheckbox', { name: 'Current price' }).click();
+    await page.keyboard.press('Escape');
+    const header = panel.locator('thead th[data-column]');
+    await expect
+      .poll(() => header.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-column'))))
+      .toContain('current');
+    await header.filter({ hasText: 'Side' }).dragTo(header.filter({ hasText: 'Ticket' }), {
+      targetPosition: { x: 2, y: 5 },
+    });
+    await expect.poll(async () => (await header.first().getAttribute('data-column')) ?? '').toBe('side');
+    await header.filter({ hasText: 'Lots' }).click();
+    expect(await header.filter({ hasText: 'Lots' }).getAttribute('aria-sort')).toBe('ascending');
+
+    // The layout and the sort outlive a reload.
+    await page.reload();
+    await openWorkspace(page, trading, 'Panel practice', false);
+    await expect
+      .poll(
+        async () => (await panel.locator('thead th[data-column]').first().getAttribute('data-column')) ?? '',
+      )
+      .toBe('side');
+    expect(await panel.locator('thead th[data-column="current"]').count()).toBe(1);
+    expect(await panel.locator('thead th[data-column="lots"]').getAttribute('aria-sort')).toBe('ascending');
+
+    // Selecting the row from the table, then the open exposure in the footer.
+    await rows.first().locator('[data-column="symbol"]').click();
+    expect(await rows.first().getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('positions-chips').textContent()).toMatch(/1 open.*Long 0\.\d+/);
+
+    // History: the closed pieces are listed; a click shows the trade beside the chart.
+    await panel.getByTestId('positions-tab-history').click();
+    const historyRows = panel.getByTestId('history-row');
+    await expect.poll(() => historyRows.count()).toBe(2);
+    await expect.poll(() => page.getByTestId('trade-detail-placeholder').count()).toBe(1);
+    await historyRows.first().click();
+    const card = page.getByTestId('trade-detail-card');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Manual');
+    expect(await page.getByTestId('positions-summary').textContent()).toMatch(/Trades\s*2/);
+    // The note typed in the detail is kept with the trade.
+    await card.getByTestId('trade-note').fill('Took half off into strength');
+    await card.getByTestId('trade-note').blur();
+    await historyRows.nth(1).click();
+    await historyRows.first().click();
+    await expect.poll(() => card.getByTestId('trade-note').inputValue()).toBe('Took half off into strength');
+    await page.getByTestId('back-to-ticket').click();
+    await ticket.waitFor();
+    expect(await numberIn(panel.getByTestId('positions-tab-open'))).toBe(1);
+    await page.close();
+  });
+
+  it('scrolls a history of 50,000 closed trades with only the rows in view in the page', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page, history, 'Long history');
+    const panel = page.getByTestId('positions-panel');
+    await panel.getByTestId('positions-tab-history').click();
+    const list = panel.getByTestId('history-list');
+    await list.waitFor();
+    const rows = list.getByTestId('history-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    // Newest close first: the last stored trade heads the list.
+    expect(await rows.first().getAttribute('data-trade-id')).toBe(`T-h${HISTORY_TRADES - 1}`);
+    expect(await rows.count()).toBeLessThan(60);
+
+    // Wheel all the way down: the oldest trade comes into view, and still only a window of rows exists.
+    await list.hover();
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 40_000);
+    await expect.poll(() => list.locator('[data-trade-id="T-h0"]').count(), { timeout: 15_000 }).toBe(1);
+    expect(await rows.count()).toBeLessThan(60);
+    await page.close();
+  });
+});
