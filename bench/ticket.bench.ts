@@ -47,6 +47,7 @@ interface Scene {
   createRoot(host: unknown): ReactRoot;
   flushSync(run: () => void): void;
   minuteBars(closes: readonly number[], range: number): Candle[];
+  walkCloses(count: number, seed?: number): number[];
   openTicketReplay(symbol: string, candles: Candle[], balance?: number): { stepTo(index: number): void };
   TradingPanel: unknown;
   tradingStore: {
@@ -56,27 +57,23 @@ interface Scene {
     };
   };
 }
-const { createElement, createRoot, flushSync, minuteBars, openTicketReplay, TradingPanel, tradingStore } =
-  (await tsImport('../src/renderer/orders/ticket-bench-scene.ts', {
-    parentURL: import.meta.url,
-    tsconfig: 'tsconfig.web.json',
-  })) as Scene;
+const {
+  createElement,
+  createRoot,
+  flushSync,
+  minuteBars,
+  openTicketReplay,
+  TradingPanel,
+  tradingStore,
+  walkCloses,
+} = (await tsImport('../src/renderer/orders/ticket-bench-scene.ts', {
+  parentURL: import.meta.url,
+  tsconfig: 'tsconfig.web.json',
+})) as Scene;
 const document = win.document;
 
-function walk(count: number): number[] {
-  let state = 7;
-  let price = 1.1;
-  const closes: number[] = [];
-  for (let i = 0; i < count; i++) {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    price += (state / 2 ** 31 - 0.5) * 0.0004;
-    closes.push(Number(price.toFixed(5)));
-  }
-  return closes;
-}
-
 const STEPS = EVENTS_PER_FRAME * FRAMES + 1;
-const candles = minuteBars(walk(STEPS + 10), 0.0003);
+const candles = minuteBars(walkCloses(STEPS + 10), 0.0003);
 
 /** Runs the frames on a fresh replay; returns milliseconds per frame. */
 function runFrames(mounted: boolean): number {

@@ -7,14 +7,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { encodePackedCandles } from '../../src/renderer/providers/data';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
-import { walkBars } from '../support/walk-bars';
+import { createPracticeSession } from '../support/practice-session';
 
 let main: MainProcess;
 let browser: Browser;
@@ -31,32 +27,7 @@ beforeAll(async () => {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   client = peer.client;
-  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  const group = await provider.createGroup('Practice', 'custom');
-  const dataset = await provider.importDataset({
-    groupId: group.id,
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-    timezone: 'UTC',
-    sourceFilename: 'eurusd-m1.csv',
-    candles: encodePackedCandles(
-      walkBars(4 * 1440, 11, START).map((bar) => ({
-        ...bar,
-        open: round(bar.open),
-        high: round(bar.high),
-        low: round(bar.low),
-        close: round(bar.close),
-      })),
-    ),
-  });
-  await provider.createSession(
-    dataset.id,
-    'Ticket practice',
-    10_000,
-    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
-    { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
-    null,
-  );
+  await createPracticeSession(client, 'Ticket practice');
 });
 
 afterAll(async () => {

@@ -10,25 +10,19 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { encodePackedCandles } from '../../src/renderer/providers/data';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import {
   CLOSED_TRADE_JOURNAL_COLUMNS,
   CLOSED_TRADE_SIMULATOR_COLUMNS,
   closedTradeJournalValues,
   closedTradeValues,
 } from '../../src/shared/bridge/session-values';
-import type { ClosedTrade } from '../../src/shared/trading/records';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
-import { walkBars } from '../support/walk-bars';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
-const START = 1_704_067_200; // 2024-01-01 00:00 UTC
 const HISTORY_TRADES = 50_000;
-const round = (price: number) => Number(price.toFixed(5));
 
 interface Library {
   main: MainProcess;
@@ -42,33 +36,8 @@ async function libraryWithSession(name: string): Promise<Library> {
   const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
-  const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
-  const group = await provider.createGroup('Practice', 'custom');
-  const dataset = await provider.importDataset({
-    groupId: group.id,
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-    timezone: 'UTC',
-    sourceFilename: 'eurusd-m1.csv',
-    candles: encodePackedCandles(
-      walkBars(4 * 1440, 11, START).map((bar) => ({
-        ...bar,
-        open: round(bar.open),
-        high: round(bar.high),
-        low: round(bar.low),
-        close: round(bar.close),
-      })),
-    ),
-  });
-  const session = await provider.createSession(
-    dataset.id,
-    name,
-    10_000,
-    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
-    { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
-    null,
-  );
-  return { main, client: peer.client, config, sessionId: (session as { id: number }).id };
+  const { sessionId } = await createPracticeSession(peer.client, name);
+  return { main, client: peer.client, config, sessionId };
 }
 
 /** Closed trades of the first day, one a second apart, written straight into the library file. */
@@ -80,41 +49,9 @@ function storeClosedTrades(library: Library, count: number): void {
     `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   db.transaction(() => {
-    for (let n = 0; n < count; n++) {
-      const buy = n % 3 !== 0;
-      const open = 1.1 + (n % 50) * 0.0001;
-      const trade: ClosedTrade = {
-        id: `T-h${n}`,
-        ticketNumber: n + 1,
-        positionId: `P-h${n}`,
-        positionTicketNumber: n + 1,
-        symbol: 'EURUSD',
-        type: buy ? 'buy' : 'sell',
-        action: 'full_close',
-        openTime: START + n,
-        closeTime: START + n + 30,
-        openPrice: open,
-        closePrice: open + (buy ? 0.0002 : 0.0001),
-        lotSize: 0.1,
-        profit: buy ? 2 : -1,
-        commission: 0.35,
-        swapTotal: 0,
-        currency: 'USD',
-        notes: '',
-        tags: [],
-        slAtClose: null,
-        tpAtClose: null,
-        riskHistory: [],
-        initialRiskAmount: null,
-        rMultiple: null,
-        openedAllIn: false,
-        closeReason: 'manual',
-        slWidened: false,
-        wasAddOn: false,
-        recordedAt: 1_700_000_000_000 + n,
-      };
+    // One a second apart and held 30 s: every trade closed on the first day, long before the cursor.
+    for (const trade of closedTradeSeries(count, PRACTICE_START, 'h', 1))
       insert.run(...closedTradeValues(library.sessionId, trade), ...closedTradeJournalValues(trade));
-    }
   })();
   db.close();
 }

@@ -6,6 +6,7 @@ export * from './calendar-date-field';
 export * from './calendar-month';
 export * from './date-picker-popover';
 export * from './date-text-field';
+export * from './dismiss';
 export * from './display-timezone';
 export * from './element-size';
 export * from './grouped-multi-select';

@@ -34,7 +34,9 @@ describe('day keys in display zones', () => {
   });
 
   it('starts a day of a broker zone at its own midnight', () => {
-    expect(market.dateKeyStartInZone('2024-01-01', 'broker:UTC+02:00')).toBe(Date.UTC(2023, 11, 31, 22) / 1000);
+    expect(market.dateKeyStartInZone('2024-01-01', 'broker:UTC+02:00')).toBe(
+      Date.UTC(2023, 11, 31, 22) / 1000,
+    );
   });
 
   it.each([

@@ -1,9 +1,9 @@
 // The column menu of the trade tables and the positions table: one check item per offered column
 // and a reset. It opens at the pointer and is moved to stay 8 px inside the window.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { CheckIcon, ResetIcon, useHostWindow } from '../controls';
+import { CheckIcon, ResetIcon, useDismiss, useHostWindow } from '../controls';
 import { useTranslate } from '../shell/translation';
 import type { ColumnLayout, ColumnMenuState } from './use-column-layout';
 
@@ -48,32 +48,7 @@ export function ColumnMenu({
     return () => win.removeEventListener('resize', measure);
   }, [position, win]);
 
-  useEffect(() => {
-    if (!position) return;
-    const onPress = (e: PointerEvent) => {
-      if (ref.current && e.target instanceof Node && ref.current.contains(e.target)) return;
-      closeMenu();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeMenu();
-    };
-    const onScroll = (e: Event) => {
-      if (ref.current && e.target instanceof Node && ref.current.contains(e.target)) return;
-      closeMenu();
-    };
-    // Armed after the opening press has finished, so it does not close the menu it opened.
-    const timer = win.setTimeout(() => {
-      doc.addEventListener('pointerdown', onPress, true);
-      doc.addEventListener('scroll', onScroll, true);
-    }, 0);
-    doc.addEventListener('keydown', onKey);
-    return () => {
-      win.clearTimeout(timer);
-      doc.removeEventListener('pointerdown', onPress, true);
-      doc.removeEventListener('scroll', onScroll, true);
-      doc.removeEventListener('keydown', onKey);
-    };
-  }, [position, closeMenu, win, doc]);
+  useDismiss(position !== null, { inside: [ref], onDismiss: closeMenu, scroll: true });
 
   if (!position) return null;
   const visible = new Set(state.visibleColumns);

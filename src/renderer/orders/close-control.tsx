@@ -74,6 +74,47 @@ export function SavedPercentButton({
   );
 }
 
+/** A close percentage to save: 1 to 100, saved with Enter or the button; Escape leaves it. */
+export function CustomPercentField({
+  text,
+  onText,
+  onSave,
+  onCancel,
+  saveLabel,
+}: {
+  text: string;
+  onText(text: string): void;
+  onSave(): void;
+  onCancel?: () => void;
+  saveLabel: string;
+}) {
+  const t = useTranslate();
+  const valid = parseClosePercent(text) !== null;
+  return (
+    <div className="hg-close-custom">
+      <input
+        type="number"
+        min={1}
+        max={100}
+        step={1}
+        aria-label={t('Custom close percentage')}
+        value={text}
+        // biome-ignore lint/a11y/noAutofocus: the input opens on the trader's request to type into it
+        autoFocus
+        onChange={(event) => onText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && valid) onSave();
+          if (event.key === 'Escape') onCancel?.();
+        }}
+      />
+      <span>%</span>
+      <button type="button" disabled={!valid} onClick={onSave}>
+        {saveLabel}
+      </button>
+    </div>
+  );
+}
+
 export function CloseControl(props: CloseControlProps) {
   const t = useTranslate();
   const { selectedPosition: selected, minVolume, volumeStep: step, hasPositions } = props;
@@ -289,27 +330,13 @@ export function CloseControl(props: CloseControlProps) {
             );
           })}
           {customOpen ? (
-            <div className="hg-close-custom">
-              <input
-                type="number"
-                min={1}
-                max={100}
-                step={1}
-                aria-label={t('Custom close percentage')}
-                value={customText}
-                // biome-ignore lint/a11y/noAutofocus: the input opens on the trader's request to type into it
-                autoFocus
-                onChange={(event) => setCustomText(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') saveCustom();
-                  if (event.key === 'Escape') setCustomOpen(false);
-                }}
-              />
-              <span>%</span>
-              <button type="button" disabled={parseClosePercent(customText) === null} onClick={saveCustom}>
-                {t('Save')}
-              </button>
-            </div>
+            <CustomPercentField
+              text={customText}
+              onText={setCustomText}
+              onSave={saveCustom}
+              onCancel={() => setCustomOpen(false)}
+              saveLabel={t('Save')}
+            />
           ) : (
             <button type="button" className="hg-close-item hg-wide" onClick={() => setCustomOpen(true)}>
               {t('Custom close…')}

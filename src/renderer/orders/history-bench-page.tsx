@@ -9,53 +9,17 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { instrumentSpec } from '../../shared/market';
 import type { ClosedTrade } from '../../shared/trading/records';
+import { closedTradeSeries } from '../../shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import { tradingStore } from '../trading';
 import { PositionsTable } from './positions-table';
-import { minuteBars, openTicketReplay } from './ticket-fixtures';
+import { minuteBars, openTicketReplay, walkCloses } from './ticket-fixtures';
 import { HISTORY_HEADER_HEIGHT, HISTORY_ROW_HEIGHT, TradeHistoryList } from './trade-history-list';
 
 const START = 1_704_067_200;
 
-function trades(count: number): ClosedTrade[] {
-  const list: ClosedTrade[] = [];
-  for (let n = 0; n < count; n++) {
-    const buy = n % 3 !== 0;
-    const open = 1.1 + (n % 50) * 0.0001;
-    list.push({
-      id: `T-b${n}`,
-      ticketNumber: n + 1,
-      positionId: `P-b${n}`,
-      positionTicketNumber: n + 1,
-      symbol: 'EURUSD',
-      type: buy ? 'buy' : 'sell',
-      action: 'full_close',
-      openTime: START + n * 60,
-      closeTime: START + n * 60 + 30,
-      openPrice: open,
-      closePrice: open + (buy ? 0.0002 : -0.0001),
-      lotSize: 0.1,
-      profit: buy ? 2 : -1,
-      commission: 0.35,
-      swapTotal: 0,
-      currency: 'USD',
-      notes: '',
-      tags: n % 7 === 0 ? ['breakout'] : [],
-      slAtClose: null,
-      tpAtClose: null,
-      riskHistory: [],
-      initialRiskAmount: null,
-      rMultiple: null,
-      openedAllIn: false,
-      closeReason: n % 5 === 0 ? 'tp' : 'manual',
-      slWidened: false,
-      wasAddOn: false,
-      recordedAt: 0,
-    });
-  }
-  return list;
-}
+const trades = (count: number): ClosedTrade[] => closedTradeSeries(count, START, 'b');
 
 declare global {
   interface Window {
@@ -72,20 +36,8 @@ const box = document.createElement('div');
 box.style.cssText = 'width:1200px;height:400px;display:flex;flex-direction:column';
 document.body.append(box);
 
-function walk(count: number): number[] {
-  let state = 11;
-  let price = 1.1;
-  const closes: number[] = [];
-  for (let i = 0; i < count; i++) {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    price += (state / 2 ** 31 - 0.5) * 0.0004;
-    closes.push(Number(price.toFixed(5)));
-  }
-  return closes;
-}
-
 if (mode === 'book' || mode === 'steps') {
-  const candles = minuteBars(walk(2_000), 0.0003);
+  const candles = minuteBars(walkCloses(2_000, 11), 0.0003);
   const replay = openTicketReplay('EURUSD', candles, 100_000_000);
   for (let i = 0; i < 200; i++)
     tradingStore

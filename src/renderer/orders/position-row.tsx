@@ -15,12 +15,12 @@ import { createPortal } from 'react-dom';
 import { formatSignedPoints, snapVolume } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import { formatTicketNumber, ticketRangeLabels } from '../../shared/trading/ticket-labels';
-import { ChevronDownIcon, toastStore, useHostWindow } from '../controls';
+import { ChevronDownIcon, toastStore, useDismiss, useHostWindow } from '../controls';
 import { SystemIconCell, TicketLabel } from '../journal';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
-import { SavedPercentButton } from './close-control';
-import { formatCloseLots } from './close-lots';
+import { CustomPercentField, SavedPercentButton } from './close-control';
+import { formatCloseLots, parseClosePercent } from './close-lots';
 import { formatSignedAmount } from './money-format';
 import { protectionRefusalText } from './order-refusals';
 import type { PositionColumnId } from './position-columns';
@@ -196,37 +196,14 @@ function CloseMenu({
       ),
     );
   }, [anchor, win, context.customPercents.length, members]);
-  useEffect(() => {
-    const onPress = (e: PointerEvent) => {
-      const target = e.target as Node | null;
-      if (target && (ref.current?.contains(target) || anchor.contains(target))) return;
-      onClose();
-    };
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    const onScroll = (e: Event) => {
-      if (e.target instanceof Node && ref.current?.contains(e.target)) return;
-      onClose();
-    };
-    doc.addEventListener('pointerdown', onPress, true);
-    doc.addEventListener('keydown', onKey);
-    win.addEventListener('resize', onClose);
-    doc.addEventListener('scroll', onScroll, true);
-    return () => {
-      doc.removeEventListener('pointerdown', onPress, true);
-      doc.removeEventListener('keydown', onKey);
-      win.removeEventListener('resize', onClose);
-      doc.removeEventListener('scroll', onScroll, true);
-    };
-  }, [anchor, doc, win, onClose]);
+  const anchorRef = useRef<Element | null>(anchor);
+  anchorRef.current = anchor;
+  useDismiss(true, { inside: [ref, anchorRef], onDismiss: onClose, resize: true, scroll: true });
 
-  const customValue = Number(custom);
-  const customValid =
-    custom.trim() !== '' && Number.isFinite(customValue) && customValue >= 1 && customValue <= 100;
   const addCustom = () => {
-    if (!customValid) return;
-    const stored = Math.round(customValue * 100) / 100;
+    const value = parseClosePercent(custom);
+    if (value === null) return;
+    const stored = Math.round(value * 100) / 100;
     settingsStore.getState().addCustomClosePercent(stored);
     onChoose(stored);
   };
@@ -277,24 +254,7 @@ function CloseMenu({
         {t('Custom percentage…')}
       </button>
       {customShown && (
-        <div className="hg-close-custom">
-          <input
-            type="number"
-            min={1}
-            max={100}
-            step={1}
-            aria-label={t('Custom close percentage')}
-            value={custom}
-            onChange={(e) => setCustom(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') addCustom();
-            }}
-          />
-          <span>%</span>
-          <button type="button" disabled={!customValid} onClick={addCustom}>
-            {t('Add')}
-          </button>
-        </div>
+        <CustomPercentField text={custom} onText={setCustom} onSave={addCustom} saveLabel={t('Add')} />
       )}
       {group.merged && (
         <>

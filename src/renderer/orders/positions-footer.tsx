@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { useElementSize, useHostWindow } from '../controls';
+import { useDismiss, useElementSize, useHostWindow } from '../controls';
 import { appModeStore } from '../providers';
 import { backtestReplayStore, datasetStore, REVIEW_BOTTOM_TAB, replayTradeFocusStore } from '../replay';
 import { useTranslate } from '../shell/translation';
@@ -196,26 +196,7 @@ export function SymbolChipsOverflow({
     const left = Math.max(8, Math.min(box.left, win.innerWidth - SYMBOL_OVERFLOW_WIDTH - 8));
     setPlace({ left, bottom: win.innerHeight - box.top + 6 });
   }, [open, win]);
-  useEffect(() => {
-    if (!open) return;
-    const close = () => setOpen(false);
-    const onPress = (e: PointerEvent) => {
-      const target = e.target as Node | null;
-      if (target && (popRef.current?.contains(target) || buttonRef.current?.contains(target))) return;
-      close();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
-    };
-    doc.addEventListener('pointerdown', onPress, true);
-    doc.addEventListener('keydown', onKey);
-    win.addEventListener('resize', close);
-    return () => {
-      doc.removeEventListener('pointerdown', onPress, true);
-      doc.removeEventListener('keydown', onKey);
-      win.removeEventListener('resize', close);
-    };
-  }, [open, doc, win]);
+  useDismiss(open, { inside: [popRef, buttonRef], onDismiss: () => setOpen(false), resize: true });
   const label = t('{n} more symbols', { n: hidden });
   return (
     <>

@@ -4,5 +4,5 @@ export { createElement } from 'react';
 export { flushSync } from 'react-dom';
 export { createRoot } from 'react-dom/client';
 export { tradingStore } from '../trading';
-export { minuteBars, openTicketReplay } from './ticket-fixtures';
+export { minuteBars, openTicketReplay, walkCloses } from './ticket-fixtures';
 export { TradingPanel } from './trading-panel';

@@ -34,6 +34,19 @@ export function minuteBars(closes: readonly number[], range: number): Candle[] {
   });
 }
 
+/** A seeded random walk of closes from 1.1, five decimals, moving at most 0.0002 a bar. */
+export function walkCloses(count: number, seed = 7): number[] {
+  let state = seed;
+  let price = 1.1;
+  const closes: number[] = [];
+  for (let i = 0; i < count; i++) {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    price += (state / 2 ** 31 - 0.5) * 0.0004;
+    closes.push(Number(price.toFixed(5)));
+  }
+  return closes;
+}
+
 export function openTicketReplay(symbol: string, candles: Candle[], balance = 10_000): TicketReplay {
   const spec = instrumentSpec(symbol);
   const simulator = new TradingSimulator(balance, spec, {}, spec.defaultAccountCurrency, {

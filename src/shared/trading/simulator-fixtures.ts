@@ -1,7 +1,7 @@
 // Small hand-built instruments, bars and accounts for the trading engine's tests and benchmarks.
 
 import type { InstrumentSpec } from '../market';
-import type { BarPrices, PendingOrder, PendingOrderType, SimulatorEvents } from './records';
+import type { BarPrices, ClosedTrade, PendingOrder, PendingOrderType, SimulatorEvents } from './records';
 import { TradingSimulator } from './trading-simulator';
 
 /** A five-digit forex pair without costs: 100,000 units a lot, leverage 100, point 0.00001. */
@@ -132,4 +132,47 @@ export function placeCloseOrder(
     undefined,
     'close',
   );
+}
+
+/**
+ * `count` closed EURUSD trades of 0.1 lots, one a `spacing` seconds apart from `start`, each held
+ * 30 s: two buys of +2 for every sell of −1. Ids are "T-" + prefix + index; tickets count from 1.
+ */
+export function closedTradeSeries(count: number, start: number, prefix: string, spacing = 60): ClosedTrade[] {
+  const trades: ClosedTrade[] = [];
+  for (let n = 0; n < count; n++) {
+    const buy = n % 3 !== 0;
+    const open = 1.1 + (n % 50) * 0.0001;
+    trades.push({
+      id: `T-${prefix}${n}`,
+      ticketNumber: n + 1,
+      positionId: `P-${prefix}${n}`,
+      positionTicketNumber: n + 1,
+      symbol: 'EURUSD',
+      type: buy ? 'buy' : 'sell',
+      action: 'full_close',
+      openTime: start + n * spacing,
+      closeTime: start + n * spacing + 30,
+      openPrice: open,
+      closePrice: open + (buy ? 0.0002 : -0.0001),
+      lotSize: 0.1,
+      profit: buy ? 2 : -1,
+      commission: 0.35,
+      swapTotal: 0,
+      currency: 'USD',
+      notes: '',
+      tags: n % 7 === 0 ? ['breakout'] : [],
+      slAtClose: null,
+      tpAtClose: null,
+      riskHistory: [],
+      initialRiskAmount: null,
+      rMultiple: null,
+      openedAllIn: false,
+      closeReason: n % 5 === 0 ? 'tp' : 'manual',
+      slWidened: false,
+      wasAddOn: false,
+      recordedAt: 1_700_000_000_000 + n,
+    });
+  }
+  return trades;
 }

@@ -1,0 +1,46 @@
+// A library with four days of EURUSD minute bars and one training session on them, made through the
+// bridge as the app would: the browser tests reopen it at start-up.
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { walkBars } from './walk-bars';
+
+/** 2024-01-01 00:00 UTC: the first bar. */
+export const PRACTICE_START = 1_704_067_200;
+const round = (price: number) => Number(price.toFixed(5));
+
+/** The session starts on the third day with one day of history, 10,000 at leverage 100. */
+export async function createPracticeSession(
+  client: BridgeClient,
+  name: string,
+): Promise<{ sessionId: number }> {
+  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(
+      walkBars(4 * 1440, 11, PRACTICE_START).map((bar) => ({
+        ...bar,
+        open: round(bar.open),
+        high: round(bar.high),
+        low: round(bar.low),
+        close: round(bar.close),
+      })),
+    ),
+  });
+  const session = await provider.createSession(
+    dataset.id,
+    name,
+    10_000,
+    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+    { startTime: PRACTICE_START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
+    null,
+  );
+  return { sessionId: (session as { id: number }).id };
+}
