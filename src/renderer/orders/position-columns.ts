@@ -34,7 +34,7 @@ export const POSITION_COLUMNS: readonly PositionColumn[] = Object.freeze([
   { id: 'side', label: 'Side', weight: 12 },
   { id: 'lots', label: 'Lots', weight: 8 },
   { id: 'closable', label: 'Closable', weight: 7 },
-  { id: 'price', label: 'Open price', weight: 13 },
+  { id: 'price', label: 'Entry price', weight: 13 },
   { id: 'current', label: 'Current price', weight: 12 },
   { id: 'sl', label: 'SL', weight: 13 },
   { id: 'tp', label: 'TP', weight: 13 },

@@ -39,7 +39,7 @@ export function closeReasonLabel(reason: string | null | undefined, t: Translate
     case 'line':
       return t('Closed by a line');
     case 'stop_out':
-      return t('Stop-out');
+      return t('Stopped out');
     case 'scaling':
       return t('Scaling rule');
     default:
