@@ -5,15 +5,8 @@
 // 10,000 skipped bars, the stall at a 14-day page boundary (read through the bridge, decode, append,
 // carry the feed on) beside a raw SQLite read of the same rows, and the build time and memory of a
 // dense 10-day tick window beside copying its floats.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createBridge } from '../src/bridge/bridge-object';
-import { startApp } from '../src/main/app';
 import { settingsStore } from '../src/renderer/providers';
-import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../src/renderer/providers/data/provider-registry';
 import {
   currentPlaybackServices,
@@ -32,7 +25,7 @@ import { loadedDataset } from '../src/shared/replay/testing/loaded-dataset-fixtu
 import { buildTickEngine, type TickEngine } from '../src/shared/ticks/tick-engine';
 import { fxSpec } from '../src/shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../src/shared/trading/trading-simulator';
-import { bridgePeer, secretOf } from '../test/support/bridge-peer';
+import { openBenchLibrary } from './bench-library';
 import { percentile, report, time } from './harness';
 
 const FRAME_MS = 1000 / 60;
@@ -284,37 +277,10 @@ async function catchUp(): Promise<void> {
 
 async function pageBoundary(): Promise<void> {
   const bars = 40 * 1440;
-  const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-feeds-'));
-  const app = await startApp({
-    port: 0,
-    libraryDir: folder,
-    staticDir: folder,
-    configDir: folder,
-    worker: false,
-  });
-  const file = path.join(folder, 'harrowgleam.db');
-  const writer = new Database(file);
-  const groupId = writer
-    .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('bench', 'custom', 0)")
-    .run().lastInsertRowid;
-  const datasetId = Number(
-    writer
-      .prepare(
-        `INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at)
-         VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, ?, 0)`,
-      )
-      .run(groupId, START, START + (bars - 1) * 60, bars).lastInsertRowid,
-  );
-  const insert = writer.prepare(
-    'INSERT INTO candles (dataset_id, time, open, high, low, close, volume, spread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const library = await openBenchLibrary('feeds');
   const all = minuteBars(bars);
-  writer.transaction(() => {
-    for (const b of all) insert.run(datasetId, b.time, b.open, b.high, b.low, b.close, b.volume, b.spread);
-  })();
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  setDataProvider(createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider);
+  const datasetId = library.addMinuteBars(all);
+  setDataProvider(library.provider);
   const firstPage = all.slice(0, 14 * 1440);
   const { schedule, flush } = heldSchedule();
   const stop = startSimulatorBarFeed({ schedule, loadBarWindowForward: async () => {} });
@@ -338,7 +304,7 @@ async function pageBoundary(): Promise<void> {
   );
   const loaded = datasetStore.getState().dataset?.candles.length ?? 0;
   stop();
-  const reader = new Database(file, { readonly: true });
+  const reader = new Database(library.file, { readonly: true });
   const rows = reader.prepare(
     'SELECT time, open, high, low, close, volume, spread FROM candles WHERE dataset_id = ? AND time > ? AND time <= ?',
   );
@@ -347,10 +313,7 @@ async function pageBoundary(): Promise<void> {
   console.log(`page boundary: ${loaded - firstPage.length} bars appended to ${firstPage.length}`);
   report('page boundary stall (read, decode, append, feed on)', stall.median, raw.median, 'ms');
   reader.close();
-  writer.close();
-  peer.client.close();
-  await app.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await library.close();
 }
 
 function heapUsed(): number {

@@ -2,16 +2,9 @@
 // reply) against a raw better-sqlite3 read of the same rows in the same run: the latency of a
 // 2,000-bar chunk and the throughput of a 64 MiB range. Also the snapshot check on a maximal
 // snapshot against serialising the same snapshot to JSON.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createBridge } from '../src/bridge/bridge-object';
-import { startApp } from '../src/main/app';
-import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
 import { validateSessionStateSnapshot } from '../src/shared/bridge/session-snapshot-checks';
-import { bridgePeer, secretOf } from '../test/support/bridge-peer';
+import { openBenchLibrary } from './bench-library';
 import { percentile, report, time } from './harness';
 
 const BARS = 1_100_000;
@@ -20,52 +13,23 @@ const RANGE_BARS = (64 * 1024 * 1024) / 64; // 64 MiB packed
 const ROUNDS = 300;
 const start = 1_500_000_000;
 
-const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-library-'));
-const app = await startApp({
-  port: 0,
-  libraryDir: folder,
-  staticDir: folder,
-  configDir: folder,
-  worker: false,
-});
-const file = path.join(folder, 'harrowgleam.db');
-const writer = new Database(file);
-writer.pragma('journal_mode = WAL');
-const groupId = writer
-  .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('bench', 'custom', 0)")
-  .run().lastInsertRowid;
-const datasetId = Number(
-  writer
-    .prepare(
-      `INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at)
-       VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, ?, 0)`,
-    )
-    .run(groupId, start, start + (BARS - 1) * 60, BARS).lastInsertRowid,
-);
-const insert = writer.prepare(
-  'INSERT INTO candles (dataset_id, time, open, high, low, close, volume, spread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-);
-writer.transaction(() => {
-  for (let i = 0; i < BARS; i++) {
+const library = await openBenchLibrary('library');
+const datasetId = library.addMinuteBars(
+  Array.from({ length: BARS }, (_, i) => {
     const price = 1.1 + Math.sin(i / 500) / 100;
-    insert.run(
-      datasetId,
-      start + i * 60,
-      price,
-      price + 0.0004,
-      price - 0.0004,
-      price + 0.0001,
-      10 + (i % 50),
-      i % 3 ? 12 : null,
-    );
-  }
-})();
-writer.close();
-
-const peer = bridgePeer(app.port, secretOf(app.url));
-await peer.opened;
-const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
-const raw = new Database(file, { readonly: true });
+    return {
+      time: start + i * 60,
+      open: price,
+      high: price + 0.0004,
+      low: price - 0.0004,
+      close: price + 0.0001,
+      volume: 10 + (i % 50),
+      spread: i % 3 ? 12 : undefined,
+    };
+  }),
+);
+const provider = library.provider;
+const raw = new Database(library.file, { readonly: true });
 const rawChunk = raw
   .prepare(
     'SELECT time, open, high, low, close, volume, spread, oi FROM candles WHERE dataset_id = ? AND time < ? ORDER BY time DESC LIMIT ?',
@@ -139,6 +103,4 @@ console.log('validateSessionStateSnapshot on 500,000 rows and 5 Mi characters of
 report('  check vs JSON.stringify (speed)', 1000 / check.median, 1000 / serialise.median, 'per s');
 
 raw.close();
-peer.client.close();
-await app.shutdown();
-rmSync(folder, { recursive: true, force: true });
+await library.close();
