@@ -8,6 +8,7 @@ import {
   tagsJsonValue,
   tradeTextValue,
 } from '../../shared/bridge/mutation-limits';
+import { PersistenceLimitError } from '../../shared/bridge/persistence-limit-error';
 import type { SessionRow } from '../../shared/bridge/records/library-rows';
 import type {
   BrokerCostProfile,
@@ -30,14 +31,12 @@ import {
   cashFlowValues,
   closedTradeJournalValues,
   closedTradeValues,
-  diffStoredRows,
   EQUITY_DAY_COLUMNS,
   equityDayValues,
   PENDING_ORDER_COLUMNS,
   POSITION_COLUMNS,
   pendingOrderValues,
   positionValues,
-  storedRowValues,
 } from '../../shared/bridge/session-values';
 import {
   type LibraryConnection,
@@ -46,6 +45,8 @@ import {
   requireId,
   requireText,
 } from './library-connection';
+import { fingerprintCells } from './row-fingerprint';
+import { SavedRowCache, type SavedRowTable } from './saved-row-cache';
 
 type Cell = string | number | null;
 
@@ -119,8 +120,17 @@ function cellOf(value: unknown, kind: 'text' | 'number' | 'flag' | 'integer' | '
 
 export class SessionWrites {
   private readonly upserts = new Map<string, ReturnType<LibraryConnection['statement']>>();
+  /** What each recent autosave left in the record tables, so that the next compares cheaply. */
+  private readonly savedRows: SavedRowCache;
 
-  constructor(private readonly library: LibraryConnection) {}
+  constructor(private readonly library: LibraryConnection) {
+    this.savedRows = new SavedRowCache(library);
+  }
+
+  /** Sessions whose stored rows the next save compares against without reading them all. */
+  rememberedSessions(): number[] {
+    return this.savedRows.rememberedSessions();
+  }
 
   private requireSession(sessionId: number): void {
     if (!this.library.get('SELECT 1 FROM sessions WHERE id = ?', sessionId)) {
@@ -241,6 +251,7 @@ export class SessionWrites {
       }
       this.library.run('DELETE FROM sessions WHERE id = ?', sessionId);
     });
+    this.savedRows.forget(sessionId);
   }
 
   /** Hidden (1) becomes revealed (2) for good; any other status stays. */
@@ -304,52 +315,60 @@ export class SessionWrites {
   saveSessionState(id: unknown, snapshot: SessionStateSnapshot): SessionSaveAnswer {
     const sessionId = requireId(id, 'The session id');
     let equityDaysStored = true;
-    this.library.transaction(() => {
-      this.requireSession(sessionId);
-      this.syncRecords('positions', POSITION_COLUMNS, sessionId, snapshot.positions, positionValues);
-      this.syncRecords(
-        'pending_orders',
-        PENDING_ORDER_COLUMNS,
-        sessionId,
-        snapshot.pendingOrders,
-        pendingOrderValues,
-      );
-      const flowsChanged = this.syncRecords(
-        'session_cash_flows',
-        CASH_FLOW_COLUMNS,
-        sessionId,
-        snapshot.cashFlows,
-        cashFlowValues,
-      );
-      const tradesChanged = this.syncClosedTrades(sessionId, snapshot.closedTrades);
-      if (snapshot.equityDays) equityDaysStored = this.writeEquityDays(sessionId, snapshot.equityDays);
-      const sets: string[] = [];
-      const values: Cell[] = [];
-      const known = this.library.columns('sessions');
-      for (const [field, column, kind] of SNAPSHOT_SESSION_FIELDS) {
-        if (!(field in snapshot) || !known.has(column)) continue;
-        const value = snapshot[field];
-        if (value === undefined) continue;
-        if (
-          value === null &&
-          kind !== 'json' &&
-          column !== 'current_bar_time' &&
-          column !== 'display_timeframe'
-        )
-          continue;
-        sets.push(`${column} = ?`);
-        values.push(cellOf(value, kind, field));
-      }
-      if ((tradesChanged || flowsChanged) && known.has('performance_revision')) {
-        sets.push('performance_revision = performance_revision + 1');
-      }
-      this.library.run(
-        `UPDATE sessions SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`,
-        ...values,
-        Date.now(),
-        sessionId,
-      );
-    });
+    try {
+      this.library.transaction(() => {
+        this.requireSession(sessionId);
+        this.savedRows.startSave(sessionId);
+        this.syncRecords('positions', POSITION_COLUMNS, sessionId, snapshot.positions, positionValues);
+        this.syncRecords(
+          'pending_orders',
+          PENDING_ORDER_COLUMNS,
+          sessionId,
+          snapshot.pendingOrders,
+          pendingOrderValues,
+        );
+        const flowsChanged = this.syncRecords(
+          'session_cash_flows',
+          CASH_FLOW_COLUMNS,
+          sessionId,
+          snapshot.cashFlows,
+          cashFlowValues,
+        );
+        const tradesChanged = this.syncClosedTrades(sessionId, snapshot.closedTrades);
+        if (snapshot.equityDays) equityDaysStored = this.writeEquityDays(sessionId, snapshot.equityDays);
+        const sets: string[] = [];
+        const values: Cell[] = [];
+        const known = this.library.columns('sessions');
+        for (const [field, column, kind] of SNAPSHOT_SESSION_FIELDS) {
+          if (!(field in snapshot) || !known.has(column)) continue;
+          const value = snapshot[field];
+          if (value === undefined) continue;
+          if (
+            value === null &&
+            kind !== 'json' &&
+            column !== 'current_bar_time' &&
+            column !== 'display_timeframe'
+          )
+            continue;
+          sets.push(`${column} = ?`);
+          values.push(cellOf(value, kind, field));
+        }
+        if ((tradesChanged || flowsChanged) && known.has('performance_revision')) {
+          sets.push('performance_revision = performance_revision + 1');
+        }
+        this.library.run(
+          `UPDATE sessions SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`,
+          ...values,
+          Date.now(),
+          sessionId,
+        );
+        this.savedRows.finishSave();
+      });
+    } catch (error) {
+      this.savedRows.abandonSave();
+      throw error;
+    }
+    this.savedRows.commitSave();
     return { equityDaysStored };
   }
 
@@ -448,9 +467,59 @@ export class SessionWrites {
     if (changes === 0) throw new LibraryRequestError('TRADE_NOT_FOUND', 'the trade is no longer stored');
   }
 
-  /** Upserts the changed records of one table, deletes the stale ones; true when anything changed. */
+  /**
+   * Writes the records of one table that differ from their stored rows (an insert for a new id, an
+   * update of the given columns for a stored one), then deletes the rows no record carries; true
+   * when anything changed. `valuesOf` gives a record's cells in `columns` order, session id and id
+   * first.
+   */
+  private syncRows<R extends { id: string }>(
+    table: SavedRowTable,
+    columns: readonly string[],
+    records: readonly R[],
+    valuesOf: (record: R) => Cell[],
+    insert: (record: R, values: Cell[]) => void,
+    sessionId: number,
+  ): boolean {
+    const stored = this.savedRows.storedRows(table, columns);
+    const after = new Map<string, number>();
+    // A stored row is updated, not re-inserted: a table at its row quota refuses every insert, even
+    // one that would only have replaced a row.
+    const update = this.updateStatement(table, columns.slice(2));
+    let seen = 0;
+    let matched = 0;
+    let written = 0;
+    for (const record of records) {
+      const id = String(record.id);
+      const values = valuesOf(record);
+      const fingerprint = fingerprintCells(values, 2);
+      after.set(id, fingerprint);
+      if (after.size === seen)
+        throw new PersistenceLimitError(`INVALID_SESSION_STATE_SNAPSHOT:duplicate record id ${id}`);
+      seen += 1;
+      const before = stored.get(id);
+      if (before !== undefined) matched += 1;
+      if (before === fingerprint) continue;
+      written += 1;
+      if (before === undefined) insert(record, values);
+      else update.run(...values.slice(2), sessionId, values[1]);
+    }
+    let removed = 0;
+    if (matched < stored.size) {
+      const remove = this.library.statement(`DELETE FROM ${table} WHERE session_id = ? AND id = ?`);
+      for (const id of stored.keys()) {
+        if (after.has(id)) continue;
+        remove.run(sessionId, id);
+        removed += 1;
+      }
+    }
+    this.savedRows.keep(table, columns, after);
+    return written > 0 || removed > 0;
+  }
+
+  /** Positions, pending orders and cash flows: every record column is written, stored or new. */
   private syncRecords<R extends Position | StoredPendingOrder | CashFlow>(
-    table: string,
+    table: SavedRowTable,
     allColumns: readonly string[],
     sessionId: number,
     records: readonly R[],
@@ -460,53 +529,39 @@ export class SessionWrites {
       .map((column, i) => [column, i] as const)
       .filter(([column]) => this.library.columns(table).has(column));
     const columns = indexes.map(([column]) => column);
-    const pick = (values: Cell[]) => indexes.map(([, i]) => values[i]);
-    const stored = this.library.all<Record<string, unknown> & { id: unknown }>(
-      `SELECT ${columns.join(', ')} FROM ${table} WHERE session_id = ?`,
+    const insert = this.upsertStatement(table, columns, columns.slice(2));
+    return this.syncRows(
+      table,
+      columns,
+      records,
+      indexes.length === allColumns.length
+        ? (record) => valuesOf(sessionId, record)
+        : (record) => {
+            const values = valuesOf(sessionId, record);
+            return indexes.map(([, i]) => values[i]);
+          },
+      (_record, values) => insert.run(...values),
       sessionId,
     );
-    const { upserts, staleIds } = diffStoredRows(
-      stored,
-      records,
-      (record) => pick(valuesOf(sessionId, record)),
-      storedRowValues(columns),
-    );
-    const known = new Set(stored.map((row) => String(row.id)));
-    const insert = this.upsertStatement(table, columns, columns.slice(2));
-    const update = this.updateStatement(table, columns.slice(2));
-    for (const record of upserts) {
-      const values = pick(valuesOf(sessionId, record));
-      // A stored row is updated, not re-inserted: a table at its row quota refuses every insert,
-      // even one that would only have replaced a row.
-      if (known.has(String(record.id))) update.run(...values.slice(2), sessionId, values[1]);
-      else insert.run(...values);
-    }
-    const remove = this.library.statement(`DELETE FROM ${table} WHERE session_id = ? AND id = ?`);
-    for (const id of staleIds) remove.run(sessionId, id);
-    return upserts.length > 0 || staleIds.length > 0;
   }
 
   private syncClosedTrades(sessionId: number, trades: readonly SnapshotClosedTrade[]): boolean {
     const columns = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
     const indexes = columns.map((column) => CLOSED_TRADE_SIMULATOR_COLUMNS.indexOf(column as never));
-    const stored = this.library.all<Record<string, unknown> & { id: unknown }>(
-      `SELECT ${columns.join(', ')} FROM closed_trades WHERE session_id = ?`,
+    return this.syncRows(
+      'closed_trades',
+      columns,
+      trades,
+      // A library of the current version has every column: the values need no picking.
+      columns.length === CLOSED_TRADE_SIMULATOR_COLUMNS.length
+        ? (trade) => closedTradeValues(sessionId, trade)
+        : (trade) => {
+            const values = closedTradeValues(sessionId, trade);
+            return indexes.map((i) => values[i]);
+          },
+      (trade) => this.upsertClosedTrade(sessionId, trade),
       sessionId,
     );
-    const valuesOf = (trade: SnapshotClosedTrade) => {
-      const values = closedTradeValues(sessionId, trade);
-      return indexes.map((i) => values[i]);
-    };
-    const { upserts, staleIds } = diffStoredRows(stored, trades, valuesOf, storedRowValues(columns));
-    const known = new Set(stored.map((row) => String(row.id)));
-    const update = this.updateStatement('closed_trades', columns.slice(2));
-    for (const trade of upserts) {
-      if (!known.has(String(trade.id))) this.upsertClosedTrade(sessionId, trade);
-      else update.run(...valuesOf(trade).slice(2), sessionId, String(trade.id));
-    }
-    const remove = this.library.statement('DELETE FROM closed_trades WHERE session_id = ? AND id = ?');
-    for (const id of staleIds) remove.run(sessionId, id);
-    return upserts.length > 0 || staleIds.length > 0;
   }
 
   /** A new trade is stored whole; a stored one gets only its simulator-owned columns rewritten. */
