@@ -173,11 +173,15 @@ describe('a later save of a session', () => {
       },
     ],
     [
-      'rows changed and deleted by another connection',
-      (sessionId) => {
+      'a trade changed by another connection',
+      (sessionId) =>
         lib.file
           .prepare("UPDATE closed_trades SET profit = 99 WHERE session_id = ? AND id = 't1'")
-          .run(sessionId);
+          .run(sessionId),
+    ],
+    [
+      'rows deleted by another connection',
+      (sessionId) => {
         lib.file.prepare("DELETE FROM closed_trades WHERE session_id = ? AND id = 't2'").run(sessionId);
         lib.file.prepare('DELETE FROM positions WHERE session_id = ?').run(sessionId);
       },
