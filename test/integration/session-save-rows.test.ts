@@ -4,8 +4,9 @@
 // that the next save still leaves exactly what the snapshot says; and that a failed save changes
 // nothing and leaves the next one to write all it must.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LibraryConnection } from '../../src/main/library/library-connection';
-import type { SessionWrites } from '../../src/main/library/session-writes';
+import path from 'node:path';
+import { LibraryConnection } from '../../src/main/library/library-connection';
+import { SessionWrites } from '../../src/main/library/session-writes';
 import type {
   CashFlow,
   ClosedTrade,
@@ -84,6 +85,8 @@ const position: Position = {
   stopLoss: 1.102,
   takeProfit: null,
   swapAccrued: 0,
+  lastSwapDayUtc: 19_723,
+  riskHistory: [],
 };
 const flow: CashFlow = { id: 'c1', kind: 'deposit', time: T0, amount: 500 };
 
@@ -187,6 +190,20 @@ describe('a later save of a session', () => {
       },
     ],
     [
+      'a save through the library opened again',
+      (sessionId) => {
+        const reopened = LibraryConnection.open(path.dirname(main.filePath));
+        try {
+          new SessionWrites(reopened).saveSessionState(
+            sessionId,
+            snapshot([trade(1, { profit: 99 }), trade(3), trade(5)], { positions: [], cashFlows: [] }),
+          );
+        } finally {
+          reopened.close();
+        }
+      },
+    ],
+    [
       'a change after the temporary tables were dropped by a temp_store change',
       async (sessionId) => {
         main.db.pragma('temp_store = MEMORY');
@@ -246,6 +263,66 @@ describe('a later save of a session', () => {
       expect(countOf('positions', sessionId)).toBe(0);
     },
   );
+
+  it('trusts no save inside an enclosing transaction, which may still be rolled back', async () => {
+    const sessionId = await savedSession();
+    // As many rows as stored: the row count alone cannot tell.
+    const changed = snapshot([trade(1), trade(2, { profit: 7 }), trade(3)]);
+    expect(() =>
+      main.db.transaction(() => {
+        writes.saveSessionState(sessionId, changed);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(tradeRows(sessionId).map((row) => row.profit)).toEqual([21, 22, 23]);
+    await lib.provider.saveSessionState(sessionId, changed);
+    expect(tradeRows(sessionId).map((row) => [row.id, row.profit])).toEqual([
+      ['t1', 21],
+      ['t2', 7],
+      ['t3', 23],
+    ]);
+  });
+
+  // Records are compared first at the position they held in the previous save: each step moves,
+  // inserts, appends or drops some, and changes one trade whose neighbours moved.
+  it('stores exactly the records of each save while they move, come in between and go', async () => {
+    const session = await lib.provider.createSession(datasetId, 'Order', 10_000);
+    const revision = () =>
+      (
+        lib.file.prepare('SELECT performance_revision AS r FROM sessions WHERE id = ?').get(session.id) as {
+          r: number;
+        }
+      ).r;
+    // A number is trade(n); a pair is trade(n) with that profit.
+    const steps: (number | [number, number])[][] = [
+      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5, 6, 7],
+      [1, 2, 3, 4],
+      [1, 2, 3, 4, 8],
+      [4, 1, [2, -5], 3, 8],
+      [4, 9, 1, 3, 8],
+      [4, 9, 1, 3, 8, 2, 5],
+      [4, 9, [1, 0], 3],
+      [7, 4, 9, 1, 3],
+      [],
+      [6, 1],
+    ];
+    for (const step of steps) {
+      const trades = step.map((item) =>
+        typeof item === 'number' ? trade(item) : trade(item[0], { profit: item[1] }),
+      );
+      await lib.provider.saveSessionState(session.id, snapshot(trades));
+      const expected = trades
+        .map((t) => [t.id, t.profit])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+      expect(tradeRows(session.id).map((row) => [row.id, row.profit])).toEqual(expected);
+      // The same state again writes nothing, so the performance figures stay current.
+      const before = revision();
+      await lib.provider.saveSessionState(session.id, snapshot(trades));
+      expect(revision()).toBe(before);
+      expect(tradeRows(session.id).map((row) => [row.id, row.profit])).toEqual(expected);
+    }
+  });
 
   it('forgets a deleted session and remembers only the most recently saved ones', async () => {
     const ids: number[] = [];

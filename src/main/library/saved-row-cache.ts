@@ -11,6 +11,7 @@
 // - a save that fails forgets its session, and a session's row count is checked on every save.
 import type { LibraryConnection } from './library-connection';
 import { fingerprintCells } from './row-fingerprint';
+import { StoredRows } from './stored-rows';
 
 /** The session-owned tables an autosave writes, each keyed by (session_id, id). */
 export const SAVED_ROW_TABLES = [
@@ -75,8 +76,8 @@ const TEMP_OBJECT_NAMES = TEMP_OBJECTS.map((object) => object.name);
 interface RememberedRows {
   /** The columns the fingerprints were taken of, joined. */
   columns: string;
-  /** Row id (as text) → fingerprint of the columns after session_id and id. */
-  rows: Map<string, number>;
+  /** Row ids (as text) and fingerprints of the columns after session_id and id. */
+  rows: StoredRows;
 }
 
 interface SaveInProgress {
@@ -113,9 +114,9 @@ export class SavedRowCache {
 
   /**
    * The fingerprints of the session's stored rows of one table, as they are now: the remembered
-   * ones with every touched row read again, or all rows read. The map is the caller's.
+   * ones with every touched row read again, or all rows read.
    */
-  storedRows(table: SavedRowTable, columns: readonly string[]): Map<string, number> {
+  storedRows(table: SavedRowTable, columns: readonly string[]): StoredRows {
     const save = this.requireSave();
     const key = columns.join(',');
     const remembered = save.before?.get(table);
@@ -127,7 +128,7 @@ export class SavedRowCache {
   }
 
   /** The fingerprints of the table's rows once this save's writes are done. */
-  keep(table: SavedRowTable, columns: readonly string[], rows: Map<string, number>): void {
+  keep(table: SavedRowTable, columns: readonly string[], rows: StoredRows): void {
     this.requireSave().after.set(table, { columns: columns.join(','), rows });
   }
 
@@ -193,14 +194,19 @@ export class SavedRowCache {
     this.schemaVersion = schemaVersion;
   }
 
-  private readAll(sessionId: number, table: SavedRowTable, columns: readonly string[]): Map<string, number> {
+  private readAll(sessionId: number, table: SavedRowTable, columns: readonly string[]): StoredRows {
     const rows = this.library.raw(
       `SELECT ${['id', ...columns.slice(2)].join(', ')} FROM ${table} WHERE session_id = ?`,
       sessionId,
     );
-    const fingerprints = new Map<string, number>();
-    for (const row of rows) fingerprints.set(String(row[0]), fingerprintCells(row, 1));
-    return fingerprints;
+    const fingerprints = new Float64Array(rows.length);
+    rows.forEach((row, i) => {
+      fingerprints[i] = fingerprintCells(row, 1);
+    });
+    return new StoredRows(
+      rows.map((row) => String(row[0])),
+      fingerprints,
+    );
   }
 
   /** The remembered rows with the touched ones read again; null when reading all is cheaper or safer. */
@@ -208,8 +214,8 @@ export class SavedRowCache {
     sessionId: number,
     table: SavedRowTable,
     columns: readonly string[],
-    remembered: Map<string, number>,
-  ): Map<string, number> | null {
+    remembered: StoredRows,
+  ): StoredRows | null {
     const touched = this.library.raw(
       `SELECT row_id FROM temp.${TOUCHES_TABLE} WHERE session_id = ? AND table_name = ?`,
       sessionId,
@@ -220,15 +226,18 @@ export class SavedRowCache {
     const one = this.library.rawStatement(
       `SELECT ${['id', ...columns.slice(2)].join(', ')} FROM ${table} WHERE session_id = ? AND id = ?`,
     );
+    const changed = new Map<string, number>();
+    const removed = new Set<string>();
     for (const [rowId] of touched) {
       const row = one.get(sessionId, rowId) as unknown[] | undefined;
-      if (row) remembered.set(String(row[0]), fingerprintCells(row, 1));
-      else remembered.delete(String(rowId));
+      if (row) changed.set(String(row[0]), fingerprintCells(row, 1));
+      else removed.add(String(rowId));
     }
+    const rows = remembered.withChanges(changed, removed);
     const count = this.library.get<{ n: number }>(
       `SELECT count(*) AS n FROM ${table} WHERE session_id = ?`,
       sessionId,
     );
-    return count?.n === remembered.size ? remembered : null;
+    return count?.n === rows.size ? rows : null;
   }
 }

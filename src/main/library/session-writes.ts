@@ -315,6 +315,7 @@ export class SessionWrites {
   saveSessionState(id: unknown, snapshot: SessionStateSnapshot): SessionSaveAnswer {
     const sessionId = requireId(id, 'The session id');
     let equityDaysStored = true;
+    const enclosed = this.library.db.inTransaction;
     try {
       this.library.transaction(() => {
         this.requireSession(sessionId);
@@ -368,7 +369,9 @@ export class SessionWrites {
       this.savedRows.abandonSave();
       throw error;
     }
-    this.savedRows.commitSave();
+    // Inside an enclosing transaction the save is only a savepoint, which may still be rolled back.
+    if (enclosed) this.savedRows.abandonSave();
+    else this.savedRows.commitSave();
     return { equityDaysStored };
   }
 
@@ -482,37 +485,52 @@ export class SessionWrites {
     sessionId: number,
   ): boolean {
     const stored = this.savedRows.storedRows(table, columns);
-    const after = new Map<string, number>();
+    const ids = new Array<string>(records.length);
+    const fingerprints = new Float64Array(records.length);
+    const seen = new Uint8Array(stored.size);
+    let added: Set<string> | null = null;
+    // Whether every stored row kept its position, new rows coming only after them.
+    let aligned = true;
     // A stored row is updated, not re-inserted: a table at its row quota refuses every insert, even
     // one that would only have replaced a row.
     const update = this.updateStatement(table, columns.slice(2));
-    let seen = 0;
     let matched = 0;
     let written = 0;
-    for (const record of records) {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       const id = String(record.id);
       const values = valuesOf(record);
       const fingerprint = fingerprintCells(values, 2);
-      after.set(id, fingerprint);
-      if (after.size === seen)
+      ids[i] = id;
+      fingerprints[i] = fingerprint;
+      const at = stored.positionOf(id, i);
+      if (at !== i && (at >= 0 || i < stored.size)) aligned = false;
+      if (at < 0) added ??= new Set();
+      if (at >= 0 ? seen[at] === 1 : added?.has(id)) {
         throw new PersistenceLimitError(`INVALID_SESSION_STATE_SNAPSHOT:duplicate record id ${id}`);
-      seen += 1;
-      const before = stored.get(id);
-      if (before !== undefined) matched += 1;
-      if (before === fingerprint) continue;
+      }
+      if (at < 0) {
+        added?.add(id);
+        written += 1;
+        insert(record, values);
+        continue;
+      }
+      seen[at] = 1;
+      matched += 1;
+      if (stored.fingerprints[at] === fingerprint) continue;
       written += 1;
-      if (before === undefined) insert(record, values);
-      else update.run(...values.slice(2), sessionId, values[1]);
+      update.run(...values.slice(2), sessionId, values[1]);
     }
     let removed = 0;
     if (matched < stored.size) {
       const remove = this.library.statement(`DELETE FROM ${table} WHERE session_id = ? AND id = ?`);
-      for (const id of stored.keys()) {
-        if (after.has(id)) continue;
-        remove.run(sessionId, id);
+      for (let at = 0; at < stored.size; at++) {
+        if (seen[at] === 1) continue;
+        remove.run(sessionId, stored.ids[at]);
         removed += 1;
       }
     }
+    const after = stored.next(ids, fingerprints, aligned);
     this.savedRows.keep(table, columns, after);
     return written > 0 || removed > 0;
   }
