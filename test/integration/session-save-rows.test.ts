@@ -3,8 +3,9 @@
 // members, on the main process's own connection, from another connection, by a cascade) and check
 // that the next save still leaves exactly what the snapshot says; and that a failed save changes
 // nothing and leaves the next one to write all it must.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LibraryConnection } from '../../src/main/library/library-connection';
 import { SessionWrites } from '../../src/main/library/session-writes';
 import type {
