@@ -11,6 +11,7 @@ export * from './dataset-store';
 export * from './dock-layout-store';
 export * from './dock-panel-store';
 export * from './extra-symbol-feed';
+export * from './jump-arm-store';
 export * from './library-dataset-picker';
 export * from './line-watch-store';
 export * from './line-watch-sync';

@@ -6,8 +6,17 @@ import {
   DEFAULT_BAR_SPACING,
   type MeasurePoint,
   measureBars,
+  type PriceMeasurement,
 } from '../../../shared/chart/measure';
 import type { MainSeries } from '../main-series';
+
+/** A press inside an element with this attribute never starts a measurement. */
+export const MEASURE_EXEMPT_ATTRIBUTE = 'data-measure-exempt';
+/** A chart inside an element with this attribute measures only while the tool is armed. */
+export const MEASURE_OFF_ATTRIBUTE = 'data-measure-off';
+
+export type Measurement =
+  { kind: 'bars'; bars: BarsMeasurement } | { kind: 'price'; price: PriceMeasurement };
 
 export interface PlotBox {
   left: number;

@@ -20,6 +20,7 @@ import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
 import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
 import { MarketSessionLines, ReplayMomentLines } from './market-session-lines';
+import { MeasureTool } from './measure-tool';
 import { PeriodSeparators } from './period-separators';
 import { RolloverMarkers } from './rollover-markers';
 import { SessionTradeFocus, SessionTradeLines, type SessionTradeLinesProps } from './session-trade-lines';
@@ -46,6 +47,8 @@ export interface PaneOverlaysProps {
   intradayDay?: IntradayDay | null;
   percentAxisSlot?: HTMLElement | null;
   avoid?: readonly (Element | null | undefined)[];
+  /** A slot of the pane the measuring card docks into when there is no room beside the area. */
+  measureDock?: HTMLElement | null;
 }
 
 const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
@@ -146,6 +149,14 @@ export function PaneOverlays(props: PaneOverlaysProps) {
       <SessionTradeFocus {...trades} />
       <MarketSessionLines {...lines} />
       <ReplayMomentLines {...lines} />
+      <MeasureTool
+        chart={chart}
+        series={series}
+        active={paneActive}
+        displayTfSec={props.displayTfSec}
+        displayTimeframeLabel={props.displayTimeframe}
+        readoutDock={props.measureDock ?? null}
+      />
     </>
   );
 }
