@@ -194,7 +194,9 @@ export function MeasureReadout(props: MeasureReadoutProps) {
   const dockInto = props.active && place.docked ? props.readoutDock : null;
   const reportDocked = dockInto !== null;
   const { onDockChange } = props;
-  useEffect(() => onDockChange?.(reportDocked), [reportDocked, onDockChange]);
+  useEffect(() => {
+    onDockChange?.(reportDocked);
+  }, [reportDocked, onDockChange]);
   useLayoutEffect(() => {
     const height = cardRef.current?.getBoundingClientRect().height;
     if (height && Math.abs(height - cardHeight) >= 1) onCardHeight(height);

@@ -277,6 +277,8 @@ export function MeasureTool(props: MeasureToolProps) {
 
 /** Reports "not docked" once when the measurement goes away. */
 function DockReport({ docked, onDockChange }: { docked: boolean; onDockChange?: (docked: boolean) => void }) {
-  useEffect(() => onDockChange?.(docked), [docked, onDockChange]);
+  useEffect(() => {
+    onDockChange?.(docked);
+  }, [docked, onDockChange]);
   return null;
 }
