@@ -275,7 +275,9 @@ describe('orders and positions on the chart', () => {
       await page.getByTestId('pending-form-sl').fill((nudged - 0.002).toFixed(5));
       await form.locator('[data-price-picker-control]').nth(2).click();
       await page.locator('[data-price-pick]').waitFor();
-      const pickY = await rowOf(page, nudged + 0.003);
+      // The pointer stands on a whole pixel (the browser reports whole CSS pixels at this ratio), so
+      // the exact price picked is that of the row it is on, not of the fraction asked for.
+      const pickY = Math.round(await rowOf(page, nudged + 0.003));
       await page.keyboard.down('Alt');
       await page.mouse.move(right - 400, pickY);
       await page.mouse.click(right - 400, pickY);
