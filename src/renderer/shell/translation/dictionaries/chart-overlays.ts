@@ -20,4 +20,9 @@ export const CHART_OVERLAYS_DICTIONARY: Readonly<Record<string, string>> = {
   'Price move': '价格变动',
   'Start price': '起始价',
   'End price': '结束价',
+  'Replay from {time}': '从 {time} 重放',
+  'Pick a bar before the replay cursor': '请选择回放光标之前的K线',
+  'Click a bar to jump back to it · Esc cancels': '点击K线跳回该处 · Esc 取消',
+  Horizontal: '水平',
+  Vertical: '垂直',
 };
