@@ -45,3 +45,4 @@ export * from './price-scale-wheel-zoom';
 export { ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
 export { heikinClosePrice } from './replay-price-lines';
 export * from './timeframe-labels';
+export * from './view-anchors';

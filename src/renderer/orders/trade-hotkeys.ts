@@ -3,10 +3,9 @@
 // breakeven go to the ticket when one is open, else the account is acted on directly.
 
 import { useEffect } from 'react';
-import { useStore } from 'zustand';
 import type { BindableAction } from '../../shared/settings/keybindings';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
-import { bindingMatches, detectMac, isEditableTarget, toastStore } from '../controls';
+import { bindKeyCommands, createKeyCommandRegistry, toastStore } from '../controls';
 import { settingsStore } from '../providers';
 import { tradeActHandler, tradeExecuteHandler } from '../replay';
 import { translate } from '../shell/translation';
@@ -66,7 +65,9 @@ export function runTradeHotkey(action: BindableAction): void {
   }
 }
 
-const ACTIONS = [
+export type TradeCommandName = (typeof TRADE_ACTIONS)[number];
+
+const TRADE_ACTIONS = [
   'tradeBuy',
   'tradeSell',
   'tradeCloseAll',
@@ -75,20 +76,28 @@ const ACTIONS = [
   'tradePickTakeProfit',
 ] as const satisfies readonly BindableAction[];
 
+const TRADE_LABELS: Record<TradeCommandName, string> = {
+  tradeBuy: 'Buy',
+  tradeSell: 'Sell',
+  tradeCloseAll: 'Close all',
+  tradeBreakeven: 'Breakeven',
+  tradePickStopLoss: 'Pick stop loss on chart',
+  tradePickTakeProfit: 'Pick take profit on chart',
+};
+
+/**
+ * The trade hotkeys as command records, in the same mechanism as the replay keys. A held key never
+ * repeats an order: only the first key-down of a press trades.
+ */
+export const tradeCommands = createKeyCommandRegistry<TradeCommandName>();
+for (const name of TRADE_ACTIONS) {
+  tradeCommands.register({ name, label: TRADE_LABELS[name], perform: () => runTradeHotkey(name) });
+}
+
 /** While enabled (the trading workspace is in front), the bound keys outside text fields trade. */
 export function useTradeHotkeys(enabled: boolean): void {
-  const bindings = useStore(settingsStore, (s) => s.keybindings);
   useEffect(() => {
     if (!enabled || typeof document === 'undefined') return;
-    const mac = detectMac();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || isEditableTarget(event.target)) return;
-      const action = ACTIONS.find((a) => bindings[a] && bindingMatches(bindings[a], event, mac));
-      if (!action) return;
-      event.preventDefault();
-      runTradeHotkey(action);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [enabled, bindings]);
+    return bindKeyCommands(document, tradeCommands, { bindings: () => settingsStore.getState().keybindings });
+  }, [enabled]);
 }

@@ -15,8 +15,17 @@ import { captureReplayContext, isReplayContextCurrent } from './replay-context';
 
 export type BarWindowReader = Pick<FullDataProvider, 'getDataset' | 'getDatasetCandlesRangeBuf'>;
 
-/** The open session as far as its end binds the window; null without a session. */
-export type OpenSessionEndGetter = () => (SessionEnd & { source?: string | null }) | null;
+/**
+ * The open session as far as the replay needs it: its end binds the window, its history days size
+ * a seek's history and its rewind setting guards every way back. Null without a session.
+ */
+export type OpenSessionEndGetter = () =>
+  | (SessionEnd & {
+      source?: string | null;
+      rewindingAllowed?: boolean | null;
+      initialHistoryDays?: number | null;
+    })
+  | null;
 
 export type SeekFailureReason = 'unavailable' | 'past-session-end' | 'read-failed' | 'no-ticks';
 
@@ -26,6 +35,12 @@ export type BarSeekResult =
 export interface SeekOptions {
   /** Days of history loaded before the target (5 when missing, 1 to 730). */
   historyDays?: number;
+  /**
+   * Called with the landing in the same turn as the new window is put in, so that the cursor moves
+   * with it: in between, the old cursor index would point at some bar of the new window, perhaps
+   * one after the target, and a chart or the account could see it.
+   */
+  land?(landing: { index: number; barTime: number; tickCursor?: number }): void;
 }
 
 export interface BarWindowPagerDeps {
@@ -154,6 +169,7 @@ export function createBarWindowPager(deps: BarWindowPagerDeps): BarWindowPager {
     const { candles, index } = loaded;
     now.replaceDataset({ ...now.dataset, candles }, now.tickEngine);
     now.setBarWindow({ fromTime: candles[0].time, loadedToTime: range.to, endCap: window.endCap, datasetId });
+    options.land?.({ index, barTime: candles[index].time });
     return { ok: true, index, barTime: candles[index].time };
   };
 

@@ -2,6 +2,7 @@
 // speed and the replayed time. Every button goes through the replay's own commands, so the bar and
 // the hotkeys act alike (a locked session plays nothing; pausing is never refused).
 import './replay.css';
+import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { useStore } from 'zustand';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import { useDisplayTimezone } from '../controls';
@@ -9,11 +10,13 @@ import { settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
+import { holdControllerOf } from './hold-to-step';
 import { baseBarSeconds } from './playback-engine';
 import { clampPlaybackSpeed, playbackSpeedRange } from './playback-limits';
 import { playbackStore } from './playback-store';
 import { displayBarSeconds, playFromUser } from './replay-commands';
 import { playbackStep } from './replay-stepping';
+import { useRewindingAllowed } from './rewind-guard';
 import { useTimeFormatter } from './replay-time-formatters';
 
 /** 0: everything; 1: the speed buttons folded away; 2: compact (no time). */
@@ -63,6 +66,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const zone = useDisplayTimezone();
   const format = useTimeFormatter(zone);
+  const rewinding = useRewindingAllowed();
 
   const candles = dataset?.candles ?? [];
   const kind = speedKindOf(baseKind, replayMode, replayActive);
@@ -84,6 +88,20 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
     if (playbackStore.getState().isPlaying) playbackStore.getState().pause('user');
     playbackStep(direction, { tickDriven: kind === 'tick', displayTfSec: displayBarSeconds() });
   };
+  // A press of a step button goes to the document's hold-to-step controller: one step at once,
+  // continuous movement while held. The click that ends such a press must not step again; a click
+  // from the keyboard (no press before it) steps on its own.
+  const pressTaken = useRef(false);
+  const stepButton = (direction: 'forward' | 'back') => ({
+    onPointerDown: (event: ReactPointerEvent<HTMLButtonElement>) => {
+      const controller = holdControllerOf(event.currentTarget.ownerDocument);
+      pressTaken.current = controller?.pointerdown(event.nativeEvent, direction, () => step(direction)) ?? false;
+    },
+    onClick: () => {
+      if (pressTaken.current) pressTaken.current = false;
+      else step(direction);
+    },
+  });
   const bounds = () => playbackSpeedRange(kind, baseBarSeconds());
 
   return (
@@ -93,8 +111,8 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
         className="hg-replay-button"
         title={t('Step back')}
         aria-label={t('Step back')}
-        disabled={disabled || index <= 0}
-        onClick={() => step('back')}
+        disabled={disabled || index <= 0 || !rewinding}
+        {...stepButton('back')}
       >
         <Glyph d={STEP_BACK} />
       </button>
@@ -115,7 +133,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
         title={t('Step forward')}
         aria-label={t('Step forward')}
         disabled={disabled}
-        onClick={() => step('forward')}
+        {...stepButton('forward')}
       >
         <Glyph d={STEP_FORWARD} />
       </button>

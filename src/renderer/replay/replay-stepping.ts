@@ -6,11 +6,13 @@ import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { isControlPointsRunning, isSessionArchiveLocked } from './replay-commands';
+import { rewindRefused } from './rewind-guard';
 import { loadTickWindow, type TickPageOptions } from './tick-window-pager';
 
 // Single steps of the replay cursor: a display bar forward or back, a tick forward or back, a whole
 // bar of a tick replay, or a number of units back. The step buttons, the replay hotkeys and the
-// hold-to-step controller all call these; none of them acts on a locked session.
+// hold-to-step controller all call these; none of them acts on a locked session, and none goes back
+// in a session that forbids rewinding.
 
 export type StepDirection = 'forward' | 'back';
 
@@ -86,7 +88,7 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
 
   const stepTickBack: ReplayStepping['stepTickBack'] = async ({ displayTfSec, wholeBar = false }) => {
     const { dataset } = datasetStore.getState();
-    if (!dataset) return false;
+    if (!dataset || rewindRefused()) return false;
     if (tryTickBack(displayTfSec, wholeBar)) return true;
     const bar = dataset.candles[playbackStore.getState().currentIndex];
     await deps.pageTicks({
@@ -114,6 +116,7 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
   const playbackStep: ReplayStepping['playbackStep'] = (direction, options) => {
     const { dataset, tickEngine } = datasetStore.getState();
     if (!dataset || isSessionArchiveLocked()) return;
+    if (direction === 'back' && rewindRefused()) return;
     const cursor = playbackStore.getState();
     if (options.tickDriven) {
       if (!tickEngine) return;
@@ -154,7 +157,7 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
   const rewindBy: ReplayStepping['rewindBy'] = async (unit, count, displayTfSec) => {
     const { dataset, tickEngine } = datasetStore.getState();
     if (!dataset || !(count > 0)) return true;
-    if (isSessionArchiveLocked()) return false;
+    if (isSessionArchiveLocked() || rewindRefused()) return false;
     const cursor = playbackStore.getState();
     if (unit === 'tick') {
       if (!tickEngine) return true;

@@ -248,6 +248,7 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
       datasetId,
     });
     now.setTickWindow({ ...loaded.window, datasetId });
+    options.land?.({ index: loaded.index, barTime, tickCursor });
     return { ok: true, index: loaded.index, barTime, tickCursor };
   };
 

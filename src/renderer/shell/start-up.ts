@@ -10,7 +10,7 @@ import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
-import { exposeReplayProbe, installReplayWatches, useReplayPlaybackEngine } from '../replay';
+import { exposeReplayProbe, installReplayWatches, useReplayHotkeys, useReplayPlaybackEngine } from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
@@ -159,6 +159,7 @@ export async function startInterface(): Promise<void> {
     installReplayWatches();
     registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
     registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
+    registerShellGlobalHook('replay-hotkeys', () => useReplayHotkeys());
     registerShellGlobalHook('trade-hotkeys', () =>
       useTradeHotkeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
     );

@@ -3,6 +3,7 @@
 // the trade-list version bumps.
 export * from './account-feeds';
 export * from './batch-selection-store';
+export * from './jump-account';
 export { pendingTradeWriteKeys, retryPendingTradeWrites } from './pending-trade-writes';
 export * from './session-save-hooks';
 export * from './simulator-bar-feed';

@@ -46,6 +46,43 @@ export interface SimulatorBarFeedDeps {
   warn?: (message: string, detail?: unknown) => void;
 }
 
+/**
+ * How the account stands when a hold ends: executed through a bar and point ("fed": the feed goes
+ * on from there, so a cursor moved on meanwhile is caught up), to take the cursor's price without
+ * executing anything ("adopt"), or untouched, to be fed on as before ("resume").
+ */
+export type FeedLanding = { fed: { time: number; point: number } } | 'adopt' | 'resume';
+
+let feedHolds = 0;
+let landingSeq = 0;
+let landingMode: Exclude<FeedLanding, 'resume'> = 'adopt';
+const holdListeners = new Set<() => void>();
+
+/**
+ * Holds the bar feed still while a jump moves the cursor and brings the account along itself (a
+ * rewind before the landing bar, or the carry through the skipped bars, which waits for library
+ * reads). The release says how the account then stands; "fed" tells the feed the cursor's bar has
+ * been executed up to the cursor, so nothing is fed twice and nothing is skipped.
+ */
+export function holdBarFeed(): (landing: FeedLanding) => void {
+  feedHolds += 1;
+  let released = false;
+  return (landing) => {
+    if (released) return;
+    released = true;
+    feedHolds -= 1;
+    if (landing !== 'resume') {
+      landingSeq += 1;
+      landingMode = landing;
+    }
+    for (const listener of holdListeners) listener();
+  };
+}
+
+export function isBarFeedHeld(): boolean {
+  return feedHolds > 0;
+}
+
 interface FeedState {
   /** Time of the bar last fed (seconds), null before the first feed. */
   lastTime: number | null;
@@ -55,6 +92,8 @@ interface FeedState {
   /** The control point fed last in bar `lastTime`: −1 none, 11 when the bar was fed whole. */
   lastPoint: number;
   tracker: FeedAdoptionTracker<LoadedDataset>;
+  /** The last hold release this feed has taken in. */
+  landingSeq: number;
 }
 
 const clampPoint = (subStep: number) =>
@@ -104,6 +143,7 @@ function lastFedIndex(state: FeedState, candles: readonly Candle[]): number | nu
 }
 
 function runBarFeed(state: FeedState, pathOf: (bar: Candle) => readonly number[]): void {
+  if (feedHolds > 0) return;
   if (isSessionHydrating()) {
     state.tracker.markAccountRebuilt();
     return;
@@ -118,6 +158,15 @@ function runBarFeed(state: FeedState, pathOf: (bar: Candle) => readonly number[]
   if (!bar) return;
   const point = clampPoint(playback.subStep);
   const sessionId = currentSessionId();
+  if (state.landingSeq !== landingSeq) {
+    state.landingSeq = landingSeq;
+    const landed = landingMode === 'adopt' ? -1 : findBarIndexByTime(candles, landingMode.fed.time);
+    if (landingMode !== 'adopt' && landed >= 0) {
+      state.tracker.adopt(dataset, sessionId);
+      Object.assign(state, { lastTime: landingMode.fed.time, lastIndex: landed, lastCandles: candles });
+      state.lastPoint = controlPoints ? clampPoint(landingMode.fed.point) : LAST_CONTROL_POINT;
+    } else state.tracker.markAccountRebuilt();
+  }
   const fresh = state.tracker.adopt(dataset, sessionId);
   const last = fresh ? null : lastFedIndex(state, candles);
   const trading = tradingStore.getState();
@@ -242,6 +291,7 @@ export function startSimulatorBarFeed(deps: SimulatorBarFeedDeps = {}): () => vo
     lastCandles: null,
     lastPoint: -1,
     tracker: new FeedAdoptionTracker<LoadedDataset>(continuesHistory),
+    landingSeq,
   };
   const pathOf = pathCache();
   let feedKey: Key | null = null;
@@ -263,6 +313,8 @@ export function startSimulatorBarFeed(deps: SimulatorBarFeedDeps = {}): () => vo
       controlPoints,
       currentSessionId(),
       isSessionHydrating(),
+      feedHolds > 0,
+      landingSeq,
     ];
     if (sameKey(feedKey, key)) return;
     feedKey = key;
@@ -345,6 +397,8 @@ export function startSimulatorBarFeed(deps: SimulatorBarFeedDeps = {}): () => vo
     backtestReplayStore.subscribe(request),
     subscribeOpenSession(request),
   ];
+  holdListeners.add(request);
+  unsubscribers.push(() => holdListeners.delete(request));
   request();
   return () => {
     stopped = true;

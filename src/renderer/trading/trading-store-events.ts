@@ -35,10 +35,23 @@ export function registerExtraSymbolCandles(source: CandleSource): () => void {
   };
 }
 
+let carriedCandles: (() => readonly Candle[]) | null = null;
+
+/**
+ * While a jump carries trades through bars that are not loaded, trades of the active symbol that
+ * close are measured on the bars the carry went through; the returned function ends it.
+ */
+export function measureExcursionsOn(source: () => readonly Candle[]): () => void {
+  carriedCandles = source;
+  return () => {
+    if (carriedCandles === source) carriedCandles = null;
+  };
+}
+
 /** The bars a closed trade is measured on: the active dataset's, else an extra symbol's. */
 function candlesForSymbol(symbol: string): readonly Candle[] | null {
   const dataset = datasetStore.getState().dataset;
-  if (dataset && dataset.symbol === symbol) return dataset.candles;
+  if (dataset && dataset.symbol === symbol) return carriedCandles ? carriedCandles() : dataset.candles;
   return extraSymbolCandles?.(symbol) ?? null;
 }
 
