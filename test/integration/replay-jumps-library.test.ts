@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentDisplayTimezone, toastStore } from '../../src/renderer/controls';
 import { settingsStore } from '../../src/renderer/providers';
 import { decodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import {
   datasetStore,
@@ -22,9 +23,8 @@ import {
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { feedBarLegs } from '../../src/shared/replay/bar-feed';
 import type { Candle } from '../../src/shared/market/candle';
+import { feedBarLegs } from '../../src/shared/replay/bar-feed';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
 import type { SimulatorSavedState } from '../../src/shared/trading/records';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
@@ -41,7 +41,8 @@ let stopFeeds: () => void = () => {};
 
 /** Minute bars swinging ±40 around 3,600 (tick size 1) with a slow drift, so stops and targets fill. */
 function barCsv(): string {
-  const price = (i: number) => 3600 + Math.round(40 * Math.sin(i / 25) + 6 * Math.sin(i / 3) + 30 * Math.sin(i / 2000));
+  const price = (i: number) =>
+    3600 + Math.round(40 * Math.sin(i / 25) + 6 * Math.sin(i / 3) + 30 * Math.sin(i / 2000));
   const lines = ['datetime,open,high,low,close,volume'];
   for (let i = 0; i < BAR_DAYS * 1440; i++) {
     const open = price(i);
@@ -66,7 +67,13 @@ beforeAll(async () => {
   await jobs.run({
     type: 'import-cn-futures',
     gzipPath: file,
-    meta: { timeframe: 'M1', symbol: 'RB2405', timezone: 'Asia/Shanghai', groupId: group.id, replaceExisting: true },
+    meta: {
+      timeframe: 'M1',
+      symbol: 'RB2405',
+      timezone: 'Asia/Shanghai',
+      groupId: group.id,
+      replaceExisting: true,
+    },
   });
   datasetId = (await lib.provider.listDatasets()).find((d) => d.symbol === 'RB2405')?.id ?? 0;
   expect(datasetId).toBeGreaterThan(0);
@@ -257,7 +264,9 @@ describe('the way back and the carry', () => {
     const failing: FullDataProvider = {
       ...lib.provider,
       getDatasetCandlesRangeBuf: (id, a, b) =>
-        a === secondSlice ? Promise.reject(new Error('disk gone')) : lib.provider.getDatasetCandlesRangeBuf(id, a, b),
+        a === secondSlice
+          ? Promise.reject(new Error('disk gone'))
+          : lib.provider.getDatasetCandlesRangeBuf(id, a, b),
     };
     setDataProvider(failing);
     const target = SESSION_START + 20 * DAY;

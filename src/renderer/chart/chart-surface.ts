@@ -10,6 +10,7 @@ import type {
 } from 'lightweight-charts';
 import type { SeriesItem } from '../../shared/chart/series-items';
 import type { LogicalRange, TimeRange } from '../../shared/replay/view-anchor';
+import { settingsStore } from '../providers';
 import { defaultRightOffset } from './chart-scale-motion';
 
 export interface VolumeItem {
@@ -86,7 +87,7 @@ export function chartSurfaceOf(
       quietly(undefined, () => ts().setVisibleRange({ from: range.from as Time, to: range.to as Time })),
     barSpacing: () => quietly(0, () => ts().options().barSpacing),
     setBarSpacing: (pixels) => quietly(undefined, () => ts().applyOptions({ barSpacing: pixels })),
-    defaultRightOffset: () => defaultRightOffset(chart),
+    defaultRightOffset: () => defaultRightOffset(chart, settingsStore.getState().chartRightGapShare),
     autoScale: () => quietly(undefined, () => main()?.priceScale().applyOptions({ autoScale: true })),
     width: () => quietly(0, () => ts().width()),
   };

@@ -5,6 +5,7 @@ export * from './alert-dialog-request';
 export { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
 export * from './baseline-base-value-primitive';
 export * from './chart-colors';
+export * from './chart-commands';
 export {
   applyChartLayoutJson,
   bindChartWindowPlacement,

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
 import { paneAggregates, paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
+import { intradayStripBase } from '../../shared/chart/percent-side-strip';
 import {
   type HistoryRequest,
   historyLoadPending,
@@ -19,6 +20,7 @@ import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
 import { barCalendarFor } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
+import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
 import { isTimeframeCode } from '../../shared/market/timeframes';
 import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
@@ -34,10 +36,12 @@ import {
 } from '../replay';
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
+import { InChartControls } from './in-chart-controls-mount';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
 import { paneStateStore, usePaneState } from './pane-state-store';
+import { IntradayPercentStrip } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 
 export interface PaneDataLayerProps {
@@ -217,6 +221,12 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
     };
   }, [base, baseKind, baseTimeframe, currentIndex, controlPoints, subStep, calendarId]);
 
+  const intraday = pane?.chartType === 'intraday';
+  const stripBase = useMemo(
+    () => (intraday ? intradayStripBase(revealedCandles, cnTradingDayStart) : null),
+    [intraday, revealedCandles],
+  );
+
   const displayCandlesRef = useRef<unknown>(displayCandles);
   displayCandlesRef.current = displayCandles;
   const syncSymbolKeyRef = useRef<unknown>(dataset?.symbol ?? null);
@@ -240,92 +250,102 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const watermarkText = showWatermark ? `${dataset.symbol} ${tfKey === 'unknown' ? '' : tfKey}`.trim() : '';
   const chartType = pane.chartType === 'intraday' ? 'line' : pane.chartType;
   return (
-    <div className="hg-pane-stack">
-      <ReplayChart
-        candles={displayCandles}
-        visibleCount={visibleCount}
-        displayTfSec={displayTfSec}
-        chartType={chartType}
-        formingBar={formingBar}
-        tfKey={tfKey}
-        watermarkText={watermarkText}
-        viewportOwnerKey={ownerKey}
-        savedViewport={savedViewport}
-        onViewportChange={onViewportChange}
-        scrollToFirstBarRef={scrollToFirstBarRef}
-        active={active}
-        sessionId={sessionId}
-        datasetId={datasetId}
-        onChartReady={(chart, series, volumeSeries) => {
-          lineToolsStore.getState().register(paneId, {
-            chart,
-            series,
-            volumeSeries,
-            displayCandlesRef,
-            barCoverageRef,
-            syncSymbolKeyRef,
-            scrollToFirstBarRef,
-            lineTools: null,
-          });
-          setIndicatorChart({ chart, main: series });
-          onChartReady?.(chart, series, volumeSeries);
-        }}
-      />
-      <PaneAlerts
-        paneId={paneId}
-        chart={indicatorChart?.chart ?? null}
-        series={indicatorChart?.main ?? null}
-        barCoverageRef={barCoverageRef}
-      />
-      <PaneOverlays
-        paneId={paneId}
-        chart={indicatorChart?.chart ?? null}
-        series={indicatorChart?.main ?? null}
-        candles={displayCandles}
-        visibleCount={visibleCount}
-        formingBar={formingBar}
-        displayTimeframe={displayTimeframe}
-        displayTfSec={displayTfSec}
-        boundary={calendarId}
-        chartType={pane.chartType}
-        symbol={dataset.symbol}
-        market={dataset.market}
-        cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
-      />
-      <PaneTradeOverlays
-        paneId={paneId}
-        chart={indicatorChart?.chart ?? null}
-        series={indicatorChart?.main ?? null}
-        bars={revealedCandles}
-        displayTfSec={displayTfSec}
-        paneActive={active && activePaneId === paneId}
-      />
-      {showIndicators && (
-        <IndicatorLayer
-          paneId={paneId}
+    <div className="hg-pane-body">
+      {intraday && (
+        <IntradayPercentStrip
           chart={indicatorChart?.chart ?? null}
-          mainSeries={indicatorChart?.main ?? null}
-          candles={revealedCandles}
-          playing={playing}
-          barSeconds={displayTfSec}
-          higherTf={higherTf}
+          series={indicatorChart?.main ?? null}
+          base={stripBase}
         />
       )}
-      <PaneLegendLayer
-        paneId={paneId}
-        chart={indicatorChart?.chart ?? null}
-        tfSeconds={displayTfSec}
-        priceLegend={
-          <SeriesLegend
+      <div className="hg-pane-stack">
+        <ReplayChart
+          candles={displayCandles}
+          visibleCount={visibleCount}
+          displayTfSec={displayTfSec}
+          chartType={chartType}
+          formingBar={formingBar}
+          tfKey={tfKey}
+          watermarkText={watermarkText}
+          viewportOwnerKey={ownerKey}
+          savedViewport={savedViewport}
+          onViewportChange={onViewportChange}
+          scrollToFirstBarRef={scrollToFirstBarRef}
+          active={active}
+          sessionId={sessionId}
+          datasetId={datasetId}
+          onChartReady={(chart, series, volumeSeries) => {
+            lineToolsStore.getState().register(paneId, {
+              chart,
+              series,
+              volumeSeries,
+              displayCandlesRef,
+              barCoverageRef,
+              syncSymbolKeyRef,
+              scrollToFirstBarRef,
+              lineTools: null,
+            });
+            setIndicatorChart({ chart, main: series });
+            onChartReady?.(chart, series, volumeSeries);
+          }}
+        />
+        <PaneAlerts
+          paneId={paneId}
+          chart={indicatorChart?.chart ?? null}
+          series={indicatorChart?.main ?? null}
+          barCoverageRef={barCoverageRef}
+        />
+        <PaneOverlays
+          paneId={paneId}
+          chart={indicatorChart?.chart ?? null}
+          series={indicatorChart?.main ?? null}
+          candles={displayCandles}
+          visibleCount={visibleCount}
+          formingBar={formingBar}
+          displayTimeframe={displayTimeframe}
+          displayTfSec={displayTfSec}
+          boundary={calendarId}
+          chartType={pane.chartType}
+          symbol={dataset.symbol}
+          market={dataset.market}
+          cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
+        />
+        <PaneTradeOverlays
+          paneId={paneId}
+          chart={indicatorChart?.chart ?? null}
+          series={indicatorChart?.main ?? null}
+          bars={revealedCandles}
+          displayTfSec={displayTfSec}
+          paneActive={active && activePaneId === paneId}
+        />
+        {showIndicators && (
+          <IndicatorLayer
+            paneId={paneId}
             chart={indicatorChart?.chart ?? null}
-            series={indicatorChart?.main ?? null}
-            chartType={chartType}
-            candles={displayCandles}
-            visibleCount={visibleCount}
-            formingBar={formingBar}
+            mainSeries={indicatorChart?.main ?? null}
+            candles={revealedCandles}
+            playing={playing}
+            barSeconds={displayTfSec}
+            higherTf={higherTf}
           />
-        }
-      />
+        )}
+        <PaneLegendLayer
+          paneId={paneId}
+          chart={indicatorChart?.chart ?? null}
+          tfSeconds={displayTfSec}
+          priceLegend={
+            <SeriesLegend
+              chart={indicatorChart?.chart ?? null}
+              series={indicatorChart?.main ?? null}
+              chartType={chartType}
+              candles={displayCandles}
+              visibleCount={visibleCount}
+              formingBar={formingBar}
+            />
+          }
+        />
+        <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} barSeconds={displayTfSec} />
+      </div>
     </div>
   );
 }

@@ -75,7 +75,10 @@ export function restoreViewAnchors(anchors: readonly ViewAnchor[]): void {
         continue;
       }
       const shift = Math.round(logical - anchor.anchorLogical);
-      ts.setVisibleLogicalRange({ from: (anchor.from + shift) as Logical, to: (anchor.to + shift) as Logical });
+      ts.setVisibleLogicalRange({
+        from: (anchor.from + shift) as Logical,
+        to: (anchor.to + shift) as Logical,
+      });
     } catch {
       // As above.
     }

@@ -1,4 +1,8 @@
-import { type BindableAction, DEFAULT_KEYBINDINGS, type Keybindings } from '../../shared/settings/keybindings';
+import {
+  type BindableAction,
+  DEFAULT_KEYBINDINGS,
+  type Keybindings,
+} from '../../shared/settings/keybindings';
 import { bindingMatches, detectMac, isEditableTarget } from './hotkeys';
 
 // Keyboard commands as records: each concern (replay, trade, chart keys) keeps one registry of

@@ -1,9 +1,9 @@
 import {
   CONTROL_POINT_EVENTS_PER_UNIT,
+  HOLD_THRESHOLD_MS,
   type HoldDirection,
   type HoldEvent,
   type HoldPhase,
-  HOLD_THRESHOLD_MS,
   holdStepReducer,
   IDLE,
   unitsThisFrame,
@@ -49,8 +49,7 @@ function insideDialog(element: Element | null): boolean {
   return element?.closest?.('dialog, [role="dialog"], [role="alertdialog"]') != null;
 }
 
-const eventsPerUnit = (unit: RewindUnit) =>
-  unit === 'control-points' ? CONTROL_POINT_EVENTS_PER_UNIT : 1;
+const eventsPerUnit = (unit: RewindUnit) => (unit === 'control-points' ? CONTROL_POINT_EVENTS_PER_UNIT : 1);
 
 export function createHoldToStep(
   doc: Document,
@@ -87,7 +86,8 @@ export function createHoldToStep(
   const pointerCode = (event: PointerEvent) => `${POINTER_CODE}${event.pointerId}`;
   const onKeyUp = (event: KeyboardEvent) =>
     dispatch({ type: 'key-up', code: event.code ?? '', key: event.key ?? '' });
-  const onPointerUp = (event: PointerEvent) => dispatch({ type: 'key-up', code: pointerCode(event), key: '' });
+  const onPointerUp = (event: PointerEvent) =>
+    dispatch({ type: 'key-up', code: pointerCode(event), key: '' });
   const onPointerMove = (event: PointerEvent) => {
     if ((event.buttons & 1) === 0) onPointerUp(event);
   };
@@ -233,7 +233,8 @@ export function createHoldToStep(
       }
       case 'stop':
         cancelFrame();
-        if (old.phase === 'holding' && old.direction === 'forward' && handle !== null) ops.stopPlayback(handle);
+        if (old.phase === 'holding' && old.direction === 'forward' && handle !== null)
+          ops.stopPlayback(handle);
         handle = null;
         stepping = false;
         generation++;

@@ -15,9 +15,10 @@ import { baseBarSeconds } from './playback-engine';
 import { clampPlaybackSpeed, playbackSpeedRange } from './playback-limits';
 import { playbackStore } from './playback-store';
 import { displayBarSeconds, playFromUser } from './replay-commands';
+import { ReplayJumpControls } from './replay-jump-controls';
 import { playbackStep } from './replay-stepping';
-import { useRewindingAllowed } from './rewind-guard';
 import { useTimeFormatter } from './replay-time-formatters';
+import { useRewindingAllowed } from './rewind-guard';
 
 /** 0: everything; 1: the speed buttons folded away; 2: compact (no time). */
 export type ReplayFold = 0 | 1 | 2;
@@ -95,7 +96,8 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
   const stepButton = (direction: 'forward' | 'back') => ({
     onPointerDown: (event: ReactPointerEvent<HTMLButtonElement>) => {
       const controller = holdControllerOf(event.currentTarget.ownerDocument);
-      pressTaken.current = controller?.pointerdown(event.nativeEvent, direction, () => step(direction)) ?? false;
+      pressTaken.current =
+        controller?.pointerdown(event.nativeEvent, direction, () => step(direction)) ?? false;
     },
     onClick: () => {
       if (pressTaken.current) pressTaken.current = false;
@@ -162,6 +164,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
           +
         </button>
       )}
+      {fold < 1 && <ReplayJumpControls disabled={disabled} />}
       {fold < 2 && time !== null && (
         <span className="hg-replay-time" data-testid="replay-time">
           {format(Math.floor(time))}

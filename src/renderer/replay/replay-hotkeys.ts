@@ -6,13 +6,24 @@ import { settingsStore } from '../providers';
 import { navigationStore } from '../shell';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
-import { createHoldToStep, type HoldStepOperations, holdControllerOf, registerHoldController } from './hold-to-step';
+import {
+  createHoldToStep,
+  type HoldStepOperations,
+  holdControllerOf,
+  registerHoldController,
+} from './hold-to-step';
 import { baseBarSeconds } from './playback-engine';
 import { clampPlaybackSpeed, playbackSpeedRange } from './playback-limits';
 import { playbackStore } from './playback-store';
-import { displayBarSeconds, isIntentCurrent, pauseIfIntent, playFromUser, startAutoPlay } from './replay-commands';
+import {
+  displayBarSeconds,
+  isIntentCurrent,
+  pauseIfIntent,
+  playFromUser,
+  startAutoPlay,
+} from './replay-commands';
 import { speedKindOf } from './replay-control-bar';
-import { playbackStep, randomJumpArmStore, type RewindUnit, rewindBy } from './replay-stepping';
+import { playbackStep, type RewindUnit, randomJumpArmStore, rewindBy } from './replay-stepping';
 import { isRewindingAllowed, rewindRefused } from './rewind-guard';
 import { currentSessionId } from './session-tokens';
 
@@ -71,7 +82,9 @@ export function canStepReplay(direction: HoldDirection): boolean {
 export function stepReplay(direction: HoldDirection, wholeBar = false): void {
   if (!canStepReplay(direction)) return;
   playbackStep(direction, {
-    tickDriven: playbackStore.getState().baseKind === 'tick' && settingsStore.getState().replayMode !== 'open-prices-only',
+    tickDriven:
+      playbackStore.getState().baseKind === 'tick' &&
+      settingsStore.getState().replayMode !== 'open-prices-only',
     wholeBar,
     displayTfSec: displayBarSeconds(),
   });
@@ -130,7 +143,10 @@ export function withModifierVariants(binding: string): string {
 const speedKeysApply = () => replayKeysActive() && !onReplayMap();
 
 /** The step keys hand each press to the controller of the document the key was pressed in. */
-function stepCommand(name: 'replayForward' | 'replayBackward', direction: HoldDirection): KeyCommand<ReplayCommandName> {
+function stepCommand(
+  name: 'replayForward' | 'replayBackward',
+  direction: HoldDirection,
+): KeyCommand<ReplayCommandName> {
   return {
     name,
     label: direction === 'forward' ? 'Step forward' : 'Step back',
@@ -184,7 +200,9 @@ export function useReplayHotkeys(target?: Document | null): void {
     if (!doc) return;
     const controller = createHoldToStep(doc, replayStepOperations);
     const unregister = registerHoldController(doc, controller);
-    const unbind = bindKeyCommands(doc, replayCommands, { bindings: () => settingsStore.getState().keybindings });
+    const unbind = bindKeyCommands(doc, replayCommands, {
+      bindings: () => settingsStore.getState().keybindings,
+    });
     return () => {
       unbind();
       unregister();

@@ -1,9 +1,13 @@
+import type { Candle } from '../../shared/market/candle';
 import { type JumpTarget, targetAtTime } from '../../shared/replay/bar-search';
-import { DEFAULT_INITIAL_HISTORY_DAYS, randomJumpWindow, randomReplayTime } from '../../shared/replay/random-replay-time';
 import type { MarketMoment } from '../../shared/replay/moment-occurrences';
+import {
+  DEFAULT_INITIAL_HISTORY_DAYS,
+  randomJumpWindow,
+  randomReplayTime,
+} from '../../shared/replay/random-replay-time';
 import { commandPlaySource } from '../../shared/replay/replay-guards';
 import { markBarFed } from '../../shared/ticks/feed-mark';
-import type { Candle } from '../../shared/market/candle';
 import {
   acquireAutoPauseShield,
   captureRightOffsets,
@@ -28,6 +32,7 @@ import { replayTradeFocusStore, TRADE_BOTTOM_TAB } from './replay-trade-focus-st
 import { isRewindingAllowed, rewindRefused } from './rewind-guard';
 import { currentSessionId } from './session-tokens';
 import { ensureTicksAround, seekTickWindow } from './tick-window-pager';
+import { CHART_CORNER_SLOT } from './toast-slots';
 
 // Jumps in time: to a typed or picked time, a market moment, a random time, or back to where the
 // user was (the undo of a jump). The cursor lands on a bar (reloading the window around it when it
@@ -97,8 +102,9 @@ const LAST_POINT = 11;
 const noRelease: FeedRelease = () => {};
 
 const zoneOf = (options: JumpOptions) => options.chartTimezone ?? currentDisplayTimezone();
-const info = (message: string, durationMs?: number) =>
-  toastStore.getState().push(message, 'info', durationMs ? { durationMs } : {});
+/** What a jump tells about the chart goes to the chart's corner; failures to the page's notices. */
+const info = (message: string) =>
+  toastStore.getState().push(message, 'info', { placement: CHART_CORNER_SLOT });
 const fail = (message: string) => toastStore.getState().push(message, 'error');
 const replayActive = () => backtestReplayStore.getState().active;
 
@@ -117,7 +123,9 @@ function captureCursor(): CursorBefore | null {
   if (candles.length === 0) return null;
   const { currentIndex, subStep, tickCursor } = playbackStore.getState();
   const bar = candles[Math.min(candles.length - 1, Math.max(0, currentIndex))];
-  const point = jumpAccount?.controlPoints() ? Math.min(LAST_POINT, Math.max(0, Math.trunc(subStep))) : LAST_POINT;
+  const point = jumpAccount?.controlPoints()
+    ? Math.min(LAST_POINT, Math.max(0, Math.trunc(subStep)))
+    : LAST_POINT;
   return { candles, bar, barTime: bar.time, point, tickCursor };
 }
 
@@ -133,10 +141,14 @@ export function cursorAsJumpTarget(): JumpTarget | null {
 export function viewportKeeper(mode: JumpViewport): () => void {
   const restore =
     mode === 'right-offset'
-      ? ((anchors: ViewAnchor[]) => () => restoreRightOffsets(anchors))(captureRightOffsets())
-      : ((anchors: readonly ViewAnchor[]) => () => restoreViewAnchors(anchors))(
-          mode === 'in-place' ? captureViewAnchors() : mode,
-        );
+      ? (
+          (anchors: ViewAnchor[]) => () =>
+            restoreRightOffsets(anchors)
+        )(captureRightOffsets())
+      : (
+          (anchors: readonly ViewAnchor[]) => () =>
+            restoreViewAnchors(anchors)
+        )(mode === 'in-place' ? captureViewAnchors() : mode);
   return () => {
     // The charts' own moves never pause the replay or count as the user's scrolling.
     const release = acquireAutoPauseShield();
@@ -268,7 +280,8 @@ export async function jumpToEvent(target: JumpTarget, options: JumpOptions = {})
     returnToTradeView();
     keep();
     refreshExtraSymbolStreams(target.barTime);
-    if (target.barTime !== target.eventTime && !target.barClosesAtEvent) landedElsewhere(target.barTime, zone);
+    if (target.barTime !== target.eventTime && !target.barClosesAtEvent)
+      landedElsewhere(target.barTime, zone);
     const newTickWindow = tickDriven && datasetStore.getState().tickEngine !== tickEngine;
     settled = true;
     if (tickDriven && !newTickWindow) return true;
@@ -389,17 +402,20 @@ export async function jumpWithUndo(target: JumpTarget, options: JumpOptions = {}
   if (!jumped || !before) return jumped;
   const zone = zoneOf(options);
   const landed = cursorAsJumpTarget();
-  toastStore.getState().push(
-    translate('Jumped to {time}', { time: formatReplayTime(landed?.barTime ?? target.barTime, zone) }),
-    'info',
-    {
-      durationMs: JUMP_UNDO_MS,
-      action: {
-        label: translate('Undo'),
-        run: () => void jumpToTime(before.barTime, { ...options, viewport: anchors }),
+  toastStore
+    .getState()
+    .push(
+      translate('Jumped to {time}', { time: formatReplayTime(landed?.barTime ?? target.barTime, zone) }),
+      'info',
+      {
+        placement: CHART_CORNER_SLOT,
+        durationMs: JUMP_UNDO_MS,
+        action: {
+          label: translate('Undo'),
+          run: () => void jumpToTime(before.barTime, { ...options, viewport: anchors }),
+        },
       },
-    },
-  );
+    );
   return true;
 }
 
@@ -439,9 +455,13 @@ export async function pickRandomJumpTime(input: RandomJumpInput): Promise<number
     random: input.random,
     bars: {
       firstAtOrAfter: async (t) =>
-        firstTime(decodePackedCandles(await dataProvider.getDatasetCandlesAfterChunkBuf(datasetId, t - 1, 1))),
+        firstTime(
+          decodePackedCandles(await dataProvider.getDatasetCandlesAfterChunkBuf(datasetId, t - 1, 1)),
+        ),
       lastAtOrBefore: async (t) =>
-        firstTime(decodePackedCandles(await dataProvider.getDatasetCandlesBeforeChunkBuf(datasetId, t + 1, 1))),
+        firstTime(
+          decodePackedCandles(await dataProvider.getDatasetCandlesBeforeChunkBuf(datasetId, t + 1, 1)),
+        ),
     },
   });
 }
@@ -456,7 +476,8 @@ export async function randomJump(options: JumpOptions & { random?: () => number 
   const record = await dataProvider.getDataset(datasetId);
   if (!record) return false;
   const cursor = cursorAsJumpTarget();
-  const from = !isRewindingAllowed() && cursor ? Math.max(record.firstTime, cursor.barTime) : record.firstTime;
+  const from =
+    !isRewindingAllowed() && cursor ? Math.max(record.firstTime, cursor.barTime) : record.firstTime;
   const to = Math.min(record.lastTime, barWindow?.endCap ?? record.lastTime);
   const time = await pickRandomJumpTime({
     range: { from, to },

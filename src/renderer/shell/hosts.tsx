@@ -106,7 +106,8 @@ export function AchievementsHost({ open, onClose }: { open: boolean; onClose(): 
 
 function ToastHost() {
   const t = useTranslate();
-  const toasts = useStore(toastStore, (s) => s.toasts);
+  // Toasts of a placement (a chart pane's corner) are that surface's to show.
+  const toasts = useStore(toastStore, (s) => s.toasts).filter((toast) => !toast.placement);
   if (toasts.length === 0) return null;
   return (
     <div className="hg-toasts" role="status" aria-live="polite">

@@ -3,14 +3,24 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
-import { exposeOverlayProbe, exposePaneRegistry } from '../chart';
+import { exposeOverlayProbe, exposePaneRegistry, useChartCommandKeys } from '../chart';
 import { rehydratePersistedStores } from '../controls';
-import { DataDrawer, installCatalogLookup, registerDatasetRelease, registerDrawerSessionOpener } from '../data-library';
+import {
+  DataDrawer,
+  installCatalogLookup,
+  registerDatasetRelease,
+  registerDrawerSessionOpener,
+} from '../data-library';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
 import { dataProvider, initProviders, rehydrateSettings } from '../providers';
-import { exposeReplayProbe, installReplayWatches, useReplayHotkeys, useReplayPlaybackEngine } from '../replay';
+import {
+  exposeReplayProbe,
+  installReplayWatches,
+  useReplayHotkeys,
+  useReplayPlaybackEngine,
+} from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
@@ -160,6 +170,9 @@ export async function startInterface(): Promise<void> {
     registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
     registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
     registerShellGlobalHook('replay-hotkeys', () => useReplayHotkeys());
+    registerShellGlobalHook('chart-keys', () =>
+      useChartCommandKeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
+    );
     registerShellGlobalHook('trade-hotkeys', () =>
       useTradeHotkeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
     );

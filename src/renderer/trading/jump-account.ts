@@ -22,9 +22,9 @@ import {
   registerJumpAccount,
 } from '../replay';
 import { updateSessionTradeCount } from './session-save-hooks';
-import { measureExcursionsOn } from './trading-store-events';
 import { holdBarFeed } from './simulator-bar-feed';
 import { tradingStore } from './trading-store';
+import { measureExcursionsOn } from './trading-store-events';
 
 /** Seconds of bars read from the library for one slice of a carry. */
 export const CARRY_SLICE_SECONDS = 14 * 86_400;
@@ -117,7 +117,10 @@ export async function carryThroughSkippedBars(
   // the bars loaded before the jump and those carried through, from the oldest open trade on.
   let passed: readonly Candle[] = (request.history ?? []).filter((bar) => bar.time <= from.bar.time);
   const keepFromOldestOpen = (bars: readonly Candle[]) => {
-    const oldest = Math.min(...tradingStore.getState().simulator.positions.map((p) => p.openTime), bars[0].time);
+    const oldest = Math.min(
+      ...tradingStore.getState().simulator.positions.map((p) => p.openTime),
+      bars[0].time,
+    );
     passed = passed.filter((bar) => bar.time >= oldest).concat(bars);
   };
   const endMeasuring = measureExcursionsOn(() => passed);

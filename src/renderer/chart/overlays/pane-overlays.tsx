@@ -16,6 +16,7 @@ import { backtestReplayStore, replayMarketTime } from '../../replay';
 import { tradingStore } from '../../trading';
 import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
+import { TimeMarksMount } from '../time-marks-mount';
 import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
 import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
@@ -116,6 +117,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           percentAxisSlot={props.percentAxisSlot ?? null}
         />
       )}
+      {!oneDay && <TimeMarksMount chart={chart} series={series} barSeconds={props.displayTfSec} />}
       {showSeparators && !oneDay && (
         <PeriodSeparators
           {...lines}
