@@ -180,7 +180,9 @@ export function showJumpFailure(reason: SeekFailureReason | 'changed'): void {
 
 /** Tells the trader how the carry went; a failure names how far the trades got. */
 function reportCarry(outcome: CarryOutcome, zone: string): void {
-  if (outcome.kind === 'carried') info(translate('Open trades were carried through the skipped bars'));
+  // The page's notices: the chart's corner goes on to show the jump's own notice.
+  if (outcome.kind === 'carried')
+    toastStore.getState().push(translate('Open trades were carried through the skipped bars'), 'info');
   else if (outcome.kind === 'failed')
     fail(
       outcome.carriedTo === null

@@ -22,4 +22,8 @@ export const CHART_DICTIONARY: Readonly<Record<string, string>> = {
   'Enter a valid price': '请输入有效价格',
   'The alert cannot be armed: the replay has no price for this symbol yet':
     '无法启用提醒：回放中该品种尚无价格',
+  // In-chart controls.
+  'Scroll to the latest bar': '回到最新K线',
+  'Right margin': '右侧留白',
+  'Invert price scale': '翻转价格坐标',
 };

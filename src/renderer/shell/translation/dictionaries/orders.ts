@@ -287,4 +287,6 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Current price': '现价',
   SL: '止损',
   TP: '止盈',
+  'Pick stop loss on chart': '在图表上选取止损',
+  'Pick take profit on chart': '在图表上选取止盈',
 };

@@ -30,4 +30,27 @@ export const REPLAY_DICTIONARY: Readonly<Record<string, string>> = {
   'Dataset no longer exists': '数据集已不存在',
   '{symbol} has no bars from {from} to {to} (the dataset holds {count} bars from {first} to {last}).':
     '{symbol} 在 {from} 至 {to} 之间没有K线（该数据集共有 {count} 根K线，从 {first} 到 {last}）。',
+  // Keys, jumps and the jump controls.
+  'Rewinding disabled for this session': '此会话不允许回退',
+  'Play or pause': '播放或暂停',
+  'Rewind to a bar': '回退到某根K线',
+  'Type a time as YYYY-MM-DD HH:MM': '请按 YYYY-MM-DD HH:MM 输入时间',
+  'Jump to time': '跳转到时间',
+  Go: '跳转',
+  'Jump to a random time': '跳转到随机时间',
+  Random: '随机',
+  'That time is past the end of this session': '该时间已超出此会话的结束时间',
+  'No bars could be read at that time': '无法读取该时间的K线',
+  'Raw ticks are not available at the selected time': '所选时间没有原始逐笔数据',
+  'Could not jump to that time': '无法跳转到该时间',
+  'Open trades were carried through the skipped bars': '持仓和挂单已按跳过的K线逐根执行',
+  'Open trades could not be carried through the skipped bars: the bars could not be read':
+    '持仓和挂单未能按跳过的K线执行：无法读取这些K线',
+  'Open trades were carried only through {time}: the bars after it could not be read':
+    '持仓和挂单只执行到 {time}：之后的K线无法读取',
+  'No market data at that time; jumped to {time}': '该时间没有行情数据，已跳转到 {time}',
+  'Jumping is not available during a backtest replay': '回测回放期间不能跳转',
+  'Jumped to {time}': '已跳转到 {time}',
+  Undo: '撤销',
+  'No random time with bars was found': '未找到有K线的随机时间',
 };
