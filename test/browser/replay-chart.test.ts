@@ -8,6 +8,7 @@ import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
+import { frames } from '../support/page-frames';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
@@ -134,18 +135,6 @@ function snapshot(page: Page): Promise<ChartSnapshot> {
       scrollPosition: pane.chart.timeScale().scrollPosition(),
     };
   });
-}
-
-async function frames(page: Page, n = 3): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    n,
-  );
 }
 
 async function openSimulator(): Promise<Page> {

@@ -10,6 +10,7 @@ import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { frames } from '../support/page-frames';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { walkBars } from '../support/walk-bars';
 
@@ -82,18 +83,6 @@ const state = (page: Page) =>
     const { cursor, candles } = (globalThis as unknown as Probes).harrowgleamReplay;
     return { ...cursor, time: candles[cursor.currentIndex]?.time ?? null, first: candles[0]?.time ?? null };
   });
-
-async function frames(page: Page, n = 3): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    n,
-  );
-}
 
 async function openSimulator(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

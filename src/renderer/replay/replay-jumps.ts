@@ -306,84 +306,87 @@ export async function jumpByTime(time: number, options: JumpOptions = {}): Promi
   await Promise.resolve();
   const before = captureCursor();
   if (backRefused(before, time)) return false;
-  const zone = zoneOf(options);
-  const { tickEngine } = datasetStore.getState();
-  if (playbackStore.getState().baseKind === 'tick' && tickEngine)
-    return jumpTicksByTime(time, before, historyDays(), options);
-  const keep = viewportKeeper(options.viewport ?? 'in-place');
-  const release = jumpAccount?.holdFeed() ?? noRelease;
-  let rewound = false;
-  let settled = false;
-  try {
-    const result = await seekBarWindow(time, {
-      historyDays: historyDays(),
-      land: ({ index }) => {
-        rewound = landBar(datasetStore.getState().dataset?.candles ?? [], index, before);
+  const historyDaysNow = historyDays();
+  if (playbackStore.getState().baseKind === 'tick' && datasetStore.getState().tickEngine) {
+    // Tick by tick, the tick-cursor adoption brings the account along by itself; in open-prices
+    // mode the bar feed does, and the jump holds it as for bars.
+    const openPrices = settingsStore.getState().replayMode === 'open-prices-only';
+    const landed = await seekAndLand(
+      time,
+      before,
+      options,
+      openPrices,
+      (land) => seekTickWindow(time, { historyDays: historyDaysNow, land }),
+      ({ index, barTime, tickCursor }) => {
+        const rewound = openPrices && before !== null && barTime < before.barTime;
+        if (rewound) jumpAccount?.rewind(datasetStore.getState().dataset?.candles ?? [], index, LAST_POINT);
+        playbackStore.getState().setTickCursor(tickCursor ?? 0, index);
+        return rewound;
       },
-    });
-    if (!result.ok) {
-      settled = true;
-      release('resume');
-      showJumpFailure(result.reason);
-      return false;
-    }
-    refreshExtraSymbolStreams(result.barTime);
-    returnToTradeView();
-    keep();
-    if (result.barTime !== time) landedElsewhere(result.barTime, zone);
-    settled = true;
-    await bringAccount(before, result, rewound, release, zone);
-    return true;
-  } catch (error) {
-    console.error('[jump] landing failed', error);
-    if (!settled) release('adopt');
-    fail(translate('Could not jump to that time'));
-    return false;
+    );
+    if (landed !== null && openPrices) markBarFed(currentSessionId(), landed);
+    return landed !== null;
   }
+  const landed = await seekAndLand(
+    time,
+    before,
+    options,
+    true,
+    (land) => seekBarWindow(time, { historyDays: historyDaysNow, land }),
+    ({ index }) => landBar(datasetStore.getState().dataset?.candles ?? [], index, before),
+  );
+  return landed !== null;
 }
 
-async function jumpTicksByTime(
+interface SeekLanding {
+  index: number;
+  barTime: number;
+  tickCursor?: number;
+}
+
+/**
+ * Reloads the window around `time` and lands there (`land` moves the cursor in the same turn as
+ * the new window and answers whether it rewound the account), then tells the trader and brings the
+ * account along. The landing bar's time, or null when the jump did not happen.
+ */
+async function seekAndLand(
   time: number,
   before: CursorBefore | null,
-  days: number,
   options: JumpOptions,
-): Promise<boolean> {
+  holdFeed: boolean,
+  seek: (
+    land: (landing: SeekLanding) => void,
+  ) => Promise<{ ok: true; barTime: number } | { ok: false; reason: SeekFailureReason }>,
+  land: (landing: SeekLanding) => boolean,
+): Promise<number | null> {
   const zone = zoneOf(options);
-  const openPrices = settingsStore.getState().replayMode === 'open-prices-only';
   const keep = viewportKeeper(options.viewport ?? 'in-place');
-  // Tick by tick, the tick-cursor adoption brings the account along by itself.
-  const release = openPrices ? (jumpAccount?.holdFeed() ?? noRelease) : noRelease;
+  const release = holdFeed ? (jumpAccount?.holdFeed() ?? noRelease) : noRelease;
   let rewound = false;
   let settled = false;
   try {
-    const result = await seekTickWindow(time, {
-      historyDays: days,
-      land: ({ index, barTime, tickCursor }) => {
-        const candles = datasetStore.getState().dataset?.candles ?? [];
-        rewound = openPrices && before !== null && barTime < before.barTime;
-        if (rewound) jumpAccount?.rewind(candles, index, LAST_POINT);
-        playbackStore.getState().setTickCursor(tickCursor ?? 0, index);
-      },
+    const result = await seek((landing) => {
+      rewound = land(landing);
     });
+    settled = true;
     if (!result.ok) {
-      settled = true;
       release('resume');
       showJumpFailure(result.reason);
-      return false;
+      return null;
     }
+    settled = false;
     refreshExtraSymbolStreams(result.barTime);
     returnToTradeView();
     keep();
     if (result.barTime !== time) landedElsewhere(result.barTime, zone);
     settled = true;
     await bringAccount(before, result, rewound, release, zone);
-    if (openPrices) markBarFed(currentSessionId(), result.barTime);
-    return true;
+    return result.barTime;
   } catch (error) {
     console.error('[jump] landing failed', error);
     if (!settled) release('adopt');
     fail(translate('Could not jump to that time'));
-    return false;
+    return null;
   }
 }
 

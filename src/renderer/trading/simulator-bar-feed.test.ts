@@ -13,7 +13,7 @@ import {
   registerSessionHydrationSource,
   registerSessionTokenSource,
 } from '../replay';
-import { startSimulatorBarFeed } from './simulator-bar-feed';
+import { holdBarFeed, startSimulatorBarFeed } from './simulator-bar-feed';
 import { tradingStore } from './trading-store';
 
 const T0 = Date.UTC(2024, 0, 2) / 1000;
@@ -152,5 +152,41 @@ describe('the bar feed', () => {
     playbackStore.getState().pause('user');
     await move(13);
     expect(pages).toBe(1);
+  });
+
+  it('holds still while a jump brings the account along, then goes on from the landing it is told', async () => {
+    const release = holdBarFeed();
+    await move(20);
+    await move(24, 5);
+    expect(fed).toEqual([]);
+    // The jump executed the account through bar 20; the cursor has moved on since.
+    release({ fed: { time: bars[20].time, point: 11 } });
+    await settle();
+    const path = syntheticPricePath(bars[24]);
+    expect(fed).toEqual(['21', '22', '23', `24:${bars[24].open}`, ...path.slice(1, 6).map((p) => `24:${p}`)]);
+  });
+
+  it.each([
+    ['adopts the cursor without executing it', 'adopt' as const, () => []],
+    [
+      'feeds on as before',
+      'resume' as const,
+      () => [
+        '11',
+        '12',
+        '13',
+        '14',
+        `15:${bars[15].open}`,
+        ...syntheticPricePath(bars[15])
+          .slice(1)
+          .map((p) => `15:${p}`),
+      ],
+    ],
+  ])('after a hold released, %s', async (_what, landing, expected) => {
+    const release = holdBarFeed();
+    await move(15);
+    release(landing);
+    await settle();
+    expect(fed).toEqual(expected());
   });
 });
