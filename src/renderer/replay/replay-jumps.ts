@@ -23,7 +23,6 @@ import { translate } from '../shell/translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { currentOpenSessionEnd, type SeekFailureReason, seekBarWindow } from './bar-window-pager';
 import { datasetStore } from './dataset-store';
-import { refreshExtraSymbolStreams } from './extra-symbol-feed';
 import { baseBarSeconds } from './playback-engine';
 import { playbackStore } from './playback-store';
 import { isSessionArchiveLocked } from './replay-commands';
@@ -31,6 +30,8 @@ import { formatReplayTime } from './replay-time-formatters';
 import { replayTradeFocusStore, TRADE_BOTTOM_TAB } from './replay-trade-focus-store';
 import { isRewindingAllowed, rewindRefused } from './rewind-guard';
 import { currentSessionId } from './session-tokens';
+import { forgetStreamFeedPositions } from './symbol-stream-feed';
+import { ensureStreamsCover } from './symbol-stream-loading';
 import { ensureTicksAround, seekTickWindow } from './tick-window-pager';
 import { CHART_CORNER_SLOT } from './toast-slots';
 
@@ -281,7 +282,7 @@ export async function jumpToEvent(target: JumpTarget, options: JumpOptions = {})
     }
     returnToTradeView();
     keep();
-    refreshExtraSymbolStreams(target.barTime);
+    ensureStreamsCover(target.barTime);
     if (target.barTime !== target.eventTime && !target.barClosesAtEvent)
       landedElsewhere(target.barTime, zone);
     const newTickWindow = tickDriven && datasetStore.getState().tickEngine !== tickEngine;
@@ -375,7 +376,9 @@ async function seekAndLand(
       return null;
     }
     settled = false;
-    refreshExtraSymbolStreams(result.barTime);
+    // The extra symbols are fed afresh from the landing, with their bars loaded around it.
+    forgetStreamFeedPositions();
+    ensureStreamsCover(result.barTime);
     returnToTradeView();
     keep();
     if (result.barTime !== time) landedElsewhere(result.barTime, zone);
