@@ -250,7 +250,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const watermarkText = showWatermark ? `${dataset.symbol} ${tfKey === 'unknown' ? '' : tfKey}`.trim() : '';
   const chartType = pane.chartType === 'intraday' ? 'line' : pane.chartType;
   return (
-    <div className="hg-pane-body">
+    <div className="hg-pane-frame">
       {intraday && (
         <IntradayPercentStrip
           chart={indicatorChart?.chart ?? null}
