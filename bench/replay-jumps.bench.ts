@@ -68,7 +68,14 @@ function storeAccount(count: number): void {
     simulator.setCurrentPrice(1.1, START);
     for (let i = 0; i < count; i++) {
       simulator.openMarketOrder(i % 2 ? 'sell' : 'buy', 1, i % 2 ? 1.7 : 0.5, i % 2 ? 0.5 : 1.7, START);
-      simulator.placePendingOrder(i % 2 ? 'sell_limit' : 'buy_limit', i % 2 ? 1.6 : 0.6, 1, null, null, START);
+      simulator.placePendingOrder(
+        i % 2 ? 'sell_limit' : 'buy_limit',
+        i % 2 ? 1.6 : 0.6,
+        1,
+        null,
+        null,
+        START,
+      );
     }
   });
 }
@@ -117,7 +124,11 @@ async function carry(all: Candle[], datasetId: number): Promise<void> {
       const stepped = await time(
         () => {
           storeAccount(count);
-          datasetStore.setState({ dataset: loadedDataset(all), tickEngine: null, activeDatasetId: datasetId });
+          datasetStore.setState({
+            dataset: loadedDataset(all),
+            tickEngine: null,
+            activeDatasetId: datasetId,
+          });
           playbackStore.setState({ ...initialReplayCursor(), currentIndex: 0, subStep: 11, baseKind: 'bar' });
           flush();
           for (let i = 1; i <= SKIP; i++) {
@@ -129,7 +140,12 @@ async function carry(all: Candle[], datasetId: number): Promise<void> {
         0,
       );
       stop();
-      report(`carry over 30 days (43,200 M1), ${count}+${count}, ${mode}`, carried.median, stepped.median, 'ms');
+      report(
+        `carry over 30 days (43,200 M1), ${count}+${count}, ${mode}`,
+        carried.median,
+        stepped.median,
+        'ms',
+      );
     }
   }
 }
@@ -215,7 +231,12 @@ async function holdBack(all: Candle[], datasetId: number): Promise<void> {
   for (const rate of [12, 120, 720, 2_880]) {
     storeAccount(10);
     datasetStore.setState({ dataset: loadedDataset(all), tickEngine: null, activeDatasetId: datasetId });
-    playbackStore.setState({ ...initialReplayCursor(), currentIndex: all.length - 1, subStep: 11, baseKind: 'bar' });
+    playbackStore.setState({
+      ...initialReplayCursor(),
+      currentIndex: all.length - 1,
+      subStep: 11,
+      baseKind: 'bar',
+    });
     flush();
     let clock = 0;
     let units = 0;
@@ -241,7 +262,10 @@ async function holdBack(all: Candle[], datasetId: number): Promise<void> {
     };
     const { doc, runFrame } = handDocument();
     const held = createHoldToStep(doc, ops, () => clock);
-    held.keydown({ code: 'ArrowLeft', key: 'ArrowLeft', repeat: false, shiftKey: false } as KeyboardEvent, 'back');
+    held.keydown(
+      { code: 'ArrowLeft', key: 'ArrowLeft', repeat: false, shiftKey: false } as KeyboardEvent,
+      'back',
+    );
     clock += 300;
     await new Promise((resolve) => setTimeout(resolve, 320));
     const frames = 600;
@@ -265,7 +289,13 @@ async function main(): Promise<void> {
   bindLanguageSource(createMemoryLanguageSource('en'));
   installJumpAccount();
   const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-jumps-'));
-  const app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder, worker: false });
+  const app = await startApp({
+    port: 0,
+    libraryDir: folder,
+    staticDir: folder,
+    configDir: folder,
+    worker: false,
+  });
   const file = path.join(folder, 'harrowgleam.db');
   const writer = new Database(file);
   const all = minuteBars(DAYS * 1440);

@@ -45,5 +45,6 @@ export * from './price-alert-lines';
 export * from './price-scale-wheel-zoom';
 export { ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
 export { heikinClosePrice } from './replay-price-lines';
+export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-labels';
 export * from './view-anchors';

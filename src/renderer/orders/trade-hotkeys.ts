@@ -7,7 +7,7 @@ import type { BindableAction } from '../../shared/settings/keybindings';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
 import { bindKeyCommands, createKeyCommandRegistry, toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { tradeActHandler, tradeExecuteHandler } from '../replay';
+import { runTicketAct, runTicketExecute } from '../replay';
 import { translate } from '../shell/translation';
 import { tradingStore } from '../trading';
 import {
@@ -23,26 +23,17 @@ export function runTradeHotkey(action: BindableAction): void {
   switch (action) {
     case 'tradeBuy':
     case 'tradeSell': {
-      const execute = tradeExecuteHandler();
-      if (execute) execute(action === 'tradeBuy' ? 'buy' : 'sell');
-      else notify(translate('Open the order ticket to trade with the keyboard.'));
+      if (!runTicketExecute(action === 'tradeBuy' ? 'buy' : 'sell'))
+        notify(translate('Open the order ticket to trade with the keyboard.'));
       return;
     }
     case 'tradeCloseAll': {
-      const act = tradeActHandler();
-      if (act) {
-        act('close');
-        return;
-      }
+      if (runTicketAct('close')) return;
       tradingStore.getState().mutateSimulator((sim) => sim.closeAllPositions());
       return;
     }
     case 'tradeBreakeven': {
-      const act = tradeActHandler();
-      if (act) {
-        act('breakeven');
-        return;
-      }
+      if (runTicketAct('breakeven')) return;
       const { positionDisplayMode } = settingsStore.getState();
       const moved = tradingStore.getState().mutateSimulator((sim) => {
         const groups = groupPositionsForClose(

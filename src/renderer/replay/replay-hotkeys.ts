@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { HoldDirection } from '../../shared/replay/hold-step';
 import { normalizeKeybindingText } from '../../shared/settings/keybindings';
 import { bindKeyCommands, createKeyCommandRegistry, type KeyCommand } from '../controls';
-import { settingsStore } from '../providers';
+import { appModeStore, settingsStore } from '../providers';
 import { navigationStore } from '../shell';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
@@ -47,6 +47,7 @@ export const WHOLE_BAR_MODIFIER = 'shift';
 export function replayKeysActive(): boolean {
   const nav = navigationStore.getState();
   return (
+    appModeStore.getState().mode !== 'live' &&
     nav.currentTab === 'training' &&
     nav.trainingSub === 'simulator' &&
     nav.datasetMode !== 'live' &&

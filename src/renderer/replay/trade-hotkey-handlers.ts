@@ -33,3 +33,17 @@ export function tradeExecuteHandler(): TradeExecuteHandler | null {
 export function tradeActHandler(): TradeActHandler | null {
   return actHandler;
 }
+
+/** Hands the side to the open ticket; false when no ticket is there to take it. */
+export function runTicketExecute(side: OrderSide): boolean {
+  if (!executeHandler) return false;
+  executeHandler(side);
+  return true;
+}
+
+/** Hands a close or breakeven to the open ticket; false when no ticket is there to take it. */
+export function runTicketAct(kind: TradeActKind): boolean {
+  if (!actHandler) return false;
+  actHandler(kind);
+  return true;
+}

@@ -16,6 +16,7 @@ import { backtestReplayStore, replayMarketTime } from '../../replay';
 import { tradingStore } from '../../trading';
 import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
+import { IntradayPercentStrip } from '../percent-strip';
 import { TimeMarksMount } from '../time-marks-mount';
 import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
@@ -115,6 +116,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           visibleCount={visibleCount}
           day={props.intradayDay ?? null}
           percentAxisSlot={props.percentAxisSlot ?? null}
+          renderPercentStrip={(strip) => <IntradayPercentStrip {...strip} />}
         />
       )}
       {!oneDay && <TimeMarksMount chart={chart} series={series} barSeconds={props.displayTfSec} />}
