@@ -215,7 +215,12 @@ describe('the replay chart on a real library', () => {
     expect(s.cursor.currentIndex).toBeLessThan(SPIKE_FROM);
     expect(s.maxHigh).toBeLessThan(2);
     expect(s.priceRange?.to ?? Number.POSITIVE_INFINITY).toBeLessThan(2);
-    expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
+    // No number on the page is the spike's high. Clock texts are left out first: the bar countdown
+    // ("00:50") and the replayed time hold "50" as minutes or seconds, not as a price.
+    const text = (await page.getByTestId('simulator-view').textContent()) ?? '';
+    const numbers =
+      text.replace(/\d{4}-\d{2}-\d{2}|\d{1,2}:\d{2}(:\d{2})?/g, ' ').match(/\d+(\.\d+)?/g) ?? [];
+    expect(numbers.map(Number)).not.toContain(SPIKE_HIGH);
     await page.close();
   });
 
