@@ -87,6 +87,9 @@ describe('the session equity curve', () => {
     await page.getByTestId('tab-training').click();
     await page.getByTestId('subview-library').click();
     await page.getByTestId('session-library-row').filter({ hasText: 'Traded' }).click();
+    // The detail opens at its calendar; the chart is its second view, kept across selections.
+    await page.getByTestId('session-detail').getByTestId('pnl-calendar').waitFor();
+    await page.getByTestId('detail-view-equity').click();
     const panel = page.getByTestId('session-equity');
     const chart = panel.getByTestId('equity-curve');
     await chart.waitFor();

@@ -188,5 +188,24 @@ export const SortArrowIcon = ({ direction, ...props }: StrokeIconProps & { direc
 export const SortNeutralIcon = (props: StrokeIconProps) => (
   <StrokeIcon {...props}>
     <path d="M8 10l4-4 4 4M8 14l4 4 4-4" />
+
+export const EyeIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M1.5 12s4-7.5 10.5-7.5S22.5 12 22.5 12s-4 7.5-10.5 7.5S1.5 12 1.5 12Z" />
+    <circle cx="12" cy="12" r="3" />
+  </StrokeIcon>
+);
+
+/** An arrow down onto a base line: bring something in. */
+export const ImportIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M12 3v12M6.75 9.75 12 15l5.25-5.25M3.75 20.25h16.5" />
+  </StrokeIcon>
+);
+
+/** An arrow up from a base line: send something out. */
+export const ExportIcon = (props: StrokeIconProps) => (
+  <StrokeIcon {...props}>
+    <path d="M12 15V3M6.75 8.25 12 3l5.25 5.25M3.75 20.25h16.5" />
   </StrokeIcon>
 );

@@ -4,6 +4,7 @@
 export * from './column-menu';
 export * from './day-reviews';
 export * from './import-progress-store';
+export * from './journal-nav-store';
 export * from './keyed-caches';
 export * from './trade-markers';
 export * from './tag-input-popup';

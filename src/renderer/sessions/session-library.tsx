@@ -1,11 +1,16 @@
-// The Training tab's session library: the stored sessions by kind, the selected one opened or
-// exported, and training archives imported. The import and export buttons follow the library's
-// archive rules; the list itself stays small until the full library pane takes it over.
+// The Training tab's session library: loads the sessions and datasets, keeps the selection in the
+// navigation store, owns the new-session dialog and carries out every action its list and detail
+// ask for (open, restore the data, rename, delete, settings, history, archives). The workspace
+// mounts it through `SessionLibrary`, whose `onSessionLoaded` hands the screen back to it.
 import { useCallback, useEffect, useState } from 'react';
-import type { SessionListEntry } from '../../shared/bridge/records/session-records';
+import { useStore } from 'zustand';
+import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import type { SessionListEntry, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
+import { remoteErrorText } from '../../shared/bridge/wire';
 import type { TrainingArchiveImportResult } from '../../shared/sessions/archive';
-import { dataProvider } from '../providers';
-import { sessionsListStore, useSessionsList } from '../replay';
+import { datasetsVersionStore } from '../controls';
+import { dataProvider, runSwitchHook } from '../providers';
+import { backtestReplayStore, sessionsListStore, useSessionsList } from '../replay';
 import { navigationStore, useNavigation, useTranslate } from '../shell';
 import { ArchiveIndicatorDialog } from './archive-indicator-dialog';
 import {
@@ -14,60 +19,169 @@ import {
   exportSessionArchive,
   importTrainingArchiveFromFile,
 } from './archive-transfer';
+import { enterBacktestSession } from './backtest-hand-over';
 import { openDataDrawerAt } from './data-drawer-request';
-import { NewSessionButton } from './new-session-launcher';
-import { SessionEquityPanel } from './session-equity-panel';
+import { NewSessionDialog } from './new-session-dialog';
+import { SessionLibraryList } from './session-library-list';
+import { isBacktestSession, type LibraryTab } from './session-library-model';
 import { SessionIntegrityError } from './session-opening';
 import { sessionStore, useSession } from './session-store';
 import { notifyUser } from './user-notices';
 
-type LibraryTab = 'training' | 'backtest';
-
 const day = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+const NO_STRATEGIES: ReadonlyMap<number, string> = new Map();
 
-/** Reads the list again; a list read before a later bump is refused by the store. */
-async function refreshSessions(): Promise<void> {
+/**
+ * Reads the sessions and datasets again, both at once. A list read before a later bump is refused
+ * by the store; a failed read leaves the lists as they were.
+ */
+async function readLibraryLists(): Promise<readonly DatasetListItem[] | null> {
   const version = sessionsListStore.getState().version;
   try {
-    const sessions = await dataProvider.listSessions();
+    const [datasets, sessions] = await Promise.all([
+      dataProvider.listDatasets(),
+      dataProvider.listSessions(),
+    ]);
     sessionsListStore.getState().setSessions(sessions, version);
+    return datasets;
   } catch (error) {
     console.error('[library] the sessions could not be listed', error);
+    return null;
   }
 }
 
-function selectSession(id: number, backtest: boolean): void {
+function selectForReview(session: Pick<SessionListEntry, 'id' | 'source'>): void {
   const nav = navigationStore.getState();
-  if (backtest) {
-    nav.setReviewArchiveTab('backtest');
-    nav.setReviewBacktestSessionId(id);
+  if (isBacktestSession(session)) {
+    nav.setReviewCategory('backtest');
+    nav.setReviewBacktestSessionId(session.id);
   } else {
-    nav.setReviewArchiveTab('training');
-    nav.setReviewTrainingSessionId(id);
+    nav.setReviewCategory('training');
+    nav.setReviewTrainingSessionId(session.id);
   }
 }
 
-export function SessionLibrary() {
+const errorMessage = (error: unknown) =>
+  remoteErrorText(error instanceof Error ? error.message : String(error));
+
+export function SessionLibraryPane({ onClose }: { onClose(): void }) {
   const t = useTranslate();
-  const sessions = useSessionsList((s) => s.sessions) ?? [];
+  const sessions = useSessionsList((s) => s.sessions);
   const version = useSessionsList((s) => s.version);
+  const datasetsVersion = useStore(datasetsVersionStore, (s) => s.version);
   const archiveTab = useNavigation((s) => s.reviewArchiveTab);
-  const tab: LibraryTab = archiveTab === 'backtest' ? 'backtest' : 'training';
   const selectedTraining = useNavigation((s) => s.reviewTrainingSessionId);
   const selectedBacktest = useNavigation((s) => s.reviewBacktestSessionId);
   const activeId = useSession((s) => s.activeSessionId);
+  const [datasets, setDatasets] = useState<readonly DatasetListItem[]>([]);
+  const [newSessionOpen, setNewSessionOpen] = useState(false);
   const [importingArchive, setImportingArchive] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [imported, setImported] = useState<TrainingArchiveImportResult | null>(null);
 
+  const refresh = useCallback(async () => {
+    const listed = await readLibraryLists();
+    if (listed) setDatasets(listed);
+  }, []);
   useEffect(() => {
     void version;
-    void refreshSessions();
-  }, [version]);
+    void datasetsVersion;
+    void refresh();
+  }, [version, datasetsVersion, refresh]);
 
-  const listed = sessions.filter((s) => (s.source === 'backtest') === (tab === 'backtest'));
-  const wanted = tab === 'backtest' ? selectedBacktest : selectedTraining;
-  const selected = listed.find((s) => s.id === wanted) ?? listed[0] ?? null;
+  const list = sessions ?? [];
+
+  const restoreData = useCallback(
+    (session: SessionListEntry) => {
+      const dataset = datasets.find((d) => d.id === session.datasetId) ?? null;
+      openDataDrawerAt(session, dataset);
+    },
+    [datasets],
+  );
+
+  const openSession = useCallback(
+    async (id: number, listed: readonly SessionListEntry[] = sessionsListStore.getState().sessions ?? []) => {
+      const session = listed.find((s) => s.id === id);
+      if (!session) return;
+      if (session.dataIntegrityStatus && session.dataIntegrityStatus !== 'ok') {
+        restoreData(session);
+        return;
+      }
+      const backtest = isBacktestSession(session);
+      selectForReview(session);
+      const nav = navigationStore.getState();
+      try {
+        if (
+          !backtest &&
+          sessionStore.getState().activeSessionId === id &&
+          !backtestReplayStore.getState().active
+        ) {
+          // Already open: back to the workspace as it was, nothing reloaded.
+          runSwitchHook();
+          nav.setReviewTrainingSessionId(null);
+          onClose();
+          return;
+        }
+        if (backtest) {
+          if (await enterBacktestSession(id)) onClose();
+          return;
+        }
+        await sessionStore.getState().loadSession(id);
+        nav.setReviewTrainingSessionId(null);
+        onClose();
+      } catch (error) {
+        console.error('[library] the session could not be opened', error);
+        if (!(error instanceof SessionIntegrityError))
+          notifyUser.alert(t('The session could not be opened: {message}', { message: errorMessage(error) }));
+      }
+    },
+    [onClose, restoreData, t],
+  );
+
+  const deleteSession = useCallback(
+    async (id: number, name: string) => {
+      if (
+        !notifyUser.confirm(
+          t('Delete the session “{name}”? Its trades, notes and drawings go with it.', { name }),
+        )
+      )
+        return;
+      try {
+        if (sessionStore.getState().activeSessionId === id) sessionStore.getState().exitSession();
+        await dataProvider.deleteSession(id);
+      } catch (error) {
+        console.error('[library] the session could not be deleted', error);
+        notifyUser.alert(t('The session could not be deleted: {message}', { message: errorMessage(error) }));
+      }
+      sessionsListStore.getState().bump();
+    },
+    [t],
+  );
+
+  const renameSession = useCallback(
+    async (id: number, name: string) => {
+      try {
+        await dataProvider.renameSession(id, name);
+      } catch (error) {
+        console.error('[library] the session could not be renamed', error);
+        notifyUser.alert(t('The session could not be renamed: {message}', { message: errorMessage(error) }));
+        throw error;
+      }
+      sessionsListStore.getState().bump();
+    },
+    [t],
+  );
+
+  const updateSettings = useCallback(async (id: number, patch: TrainingSessionSettings) => {
+    const result = await sessionStore.getState().updateTrainingSessionSettings(id, patch);
+    sessionsListStore.getState().bump();
+    return result;
+  }, []);
+
+  const openHistory = useCallback((session: SessionListEntry) => {
+    selectForReview(session);
+    navigationStore.getState().setTrainingSub('history');
+  }, []);
 
   const onImportArchive = useCallback(async () => {
     if (importingArchive) return;
@@ -75,8 +189,8 @@ export function SessionLibrary() {
     try {
       const result = await importTrainingArchiveFromFile();
       if (!result) return;
-      await refreshSessions();
-      selectSession(result.sessionId, result.source === 'backtest');
+      await refresh();
+      selectForReview({ id: result.sessionId, source: result.source });
       setImported(result);
       notifyUser.toast(t('Imported “{name}”', { name: result.name }), 'success');
     } catch (error) {
@@ -85,138 +199,101 @@ export function SessionLibrary() {
     } finally {
       setImportingArchive(false);
     }
-  }, [importingArchive, t]);
+  }, [importingArchive, refresh, t]);
 
-  const onExportArchive = async (session: SessionListEntry) => {
-    if (exporting) return;
-    setExporting(true);
-    try {
-      await exportSessionArchive(session);
-    } catch (error) {
-      console.error('[library] archive export failed', error);
-      notifyUser.alert(archiveExportErrorText(error, t));
-    } finally {
-      setExporting(false);
-    }
-  };
-
-  const onOpen = async (session: SessionListEntry) => {
-    if (session.dataIntegrityStatus && session.dataIntegrityStatus !== 'ok') {
-      openDataDrawerAt(session, null);
-      return;
-    }
-    try {
-      await sessionStore.getState().loadSession(session.id);
-      navigationStore.getState().setTrainingSub('simulator');
-    } catch (error) {
-      console.error('[library] the session could not be opened', error);
-      if (!(error instanceof SessionIntegrityError))
-        notifyUser.alert(`${t('The session could not be opened: ')}${(error as Error).message}`);
-    }
-  };
+  const onExportArchive = useCallback(
+    async (session: SessionListEntry) => {
+      if (exporting) return;
+      setExporting(true);
+      try {
+        await exportSessionArchive(session);
+      } catch (error) {
+        console.error('[library] archive export failed', error);
+        notifyUser.alert(archiveExportErrorText(error, t));
+      } finally {
+        setExporting(false);
+      }
+    },
+    [exporting, t],
+  );
 
   const notice = imported && imported.dataStatus !== 'ok' ? imported : null;
+  const tab: LibraryTab = archiveTab;
 
   return (
     <div className="hg-session-library" data-testid="session-library">
-      <div className="hg-session-library-bar">
-        <div className="hg-session-library-tabs" role="tablist">
-          {(['training', 'backtest'] as const).map((id) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              onClick={() => navigationStore.getState().setReviewArchiveTab(id)}
-            >
-              {id === 'training' ? t('Training sessions') : t('Backtest sessions')}
-            </button>
-          ))}
-        </div>
-        <NewSessionButton />
-        <button
-          type="button"
-          onClick={() => void onImportArchive()}
-          disabled={importingArchive}
-          data-testid="import-archive"
-        >
-          {importingArchive ? t('Importing…') : t('Import archive')}
-        </button>
-      </div>
-      {notice && (
-        <div className="hg-session-library-notice" role="status" data-testid="archive-data-notice">
-          <span>
-            {t(
-              '“{name}” needs {symbol} {timeframe} data from {from} to {to}. Load it into the library first.',
-              {
-                name: notice.name,
-                symbol: notice.data.symbol,
-                timeframe: notice.data.timeframe,
-                from: day(notice.data.from),
-                to: day(notice.data.to),
-              },
-            )}
-          </span>
-          <button
-            type="button"
-            onClick={() =>
-              openDataDrawerAt(
-                { datasetId: notice.datasetId },
-                { kind: notice.data.kind, source: 'imported' },
-              )
-            }
-          >
-            {t('Open the data library')}
-          </button>
-        </div>
-      )}
-      {listed.length === 0 ? (
-        <p className="hg-session-library-empty">{t('No sessions yet.')}</p>
-      ) : (
-        <ul className="hg-session-library-list" data-testid="session-library-list">
-          {listed.map((session) => (
-            <li key={session.id}>
+      <SessionLibraryList
+        sessions={list}
+        datasets={datasets}
+        strategyNameById={NO_STRATEGIES}
+        activeId={activeId}
+        selectedTrainingId={selectedTraining}
+        selectedBacktestId={selectedBacktest}
+        statementAccounts={0}
+        archiveTab={tab}
+        onArchiveTabChange={(next) => navigationStore.getState().setReviewArchiveTab(next)}
+        onSelectSession={selectForReview}
+        onOpen={(id) => void openSession(id)}
+        onRestoreData={restoreData}
+        onDelete={(id, name) => void deleteSession(id, name)}
+        onRename={renameSession}
+        onUpdateSettings={updateSettings}
+        onOpenHistory={openHistory}
+        onNewSession={() => setNewSessionOpen(true)}
+        onNewBacktest={() => navigationStore.getState().openStrategyBacktest()}
+        onImportArchive={() => void onImportArchive()}
+        importingArchive={importingArchive}
+        onExportArchive={(session) => void onExportArchive(session)}
+        exportingArchive={exporting}
+        notice={
+          notice && (
+            <div className="hg-session-library-notice" role="status" data-testid="archive-data-notice">
+              <span>
+                {t(
+                  '“{name}” needs {symbol} {timeframe} data from {from} to {to}. Load it into the library first.',
+                  {
+                    name: notice.name,
+                    symbol: notice.data.symbol,
+                    timeframe: notice.data.timeframe,
+                    from: day(notice.data.from),
+                    to: day(notice.data.to),
+                  },
+                )}
+              </span>
               <button
                 type="button"
-                className="hg-session-library-row"
-                aria-pressed={selected?.id === session.id}
-                data-testid="session-library-row"
-                data-session-id={session.id}
-                onClick={() => selectSession(session.id, session.source === 'backtest')}
-                onDoubleClick={() => void onOpen(session)}
+                onClick={() =>
+                  openDataDrawerAt(
+                    { datasetId: notice.datasetId },
+                    { kind: notice.data.kind, source: 'imported' },
+                  )
+                }
               >
-                <span className="hg-session-library-name">{session.name}</span>
-                <span className="hg-session-library-meta">
-                  {[session.datasetSymbol, session.datasetTimeframe].filter(Boolean).join(' ')}
-                  {' · '}
-                  {t('{n} trades', { n: session.closedTradeCount })}
-                  {session.id === activeId ? ` · ${t('Open')}` : ''}
-                  {session.dataIntegrityStatus && session.dataIntegrityStatus !== 'ok'
-                    ? ` · ${t('Data missing')}`
-                    : ''}
-                </span>
+                {t('Open the data library')}
               </button>
-            </li>
-          ))}
-        </ul>
+            </div>
+          )
+        }
+      />
+      {newSessionOpen && datasets.length > 0 && (
+        <NewSessionDialog
+          datasets={datasets}
+          onClose={() => setNewSessionOpen(false)}
+          onCreated={(sessionId) => {
+            setNewSessionOpen(false);
+            // Opened once the list has been read again, so that it is found there.
+            void refresh().then(() => openSession(sessionId));
+          }}
+        />
       )}
-      {selected && (
-        <div className="hg-session-library-actions">
-          <button type="button" onClick={() => void onOpen(selected)} data-testid="open-session">
-            {t('Open')}
-          </button>
-          <button
-            type="button"
-            onClick={() => void onExportArchive(selected)}
-            disabled={exporting}
-            data-testid="export-archive"
-          >
-            {exporting ? t('Exporting…') : t('Export archive')}
-          </button>
-        </div>
-      )}
-      {selected && <SessionEquityPanel sessionId={selected.id} training={selected.source !== 'backtest'} />}
       <ArchiveIndicatorDialog />
     </div>
   );
+}
+
+const nothing = () => {};
+
+/** The library as the workspace mounts it; `onSessionLoaded` runs whenever something was opened. */
+export function SessionLibrary({ onSessionLoaded }: { onSessionLoaded?(): void }) {
+  return <SessionLibraryPane onClose={onSessionLoaded ?? nothing} />;
 }

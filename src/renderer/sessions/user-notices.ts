@@ -6,7 +6,12 @@ import { type ToastKind, toastStore } from '../controls';
 export interface UserNotices {
   alert(text: string): void;
   toast(text: string, kind?: ToastKind): void;
+  /** Asks before something that cannot be undone; true to go ahead. The page's box when absent. */
+  confirm?(text: string): boolean;
 }
+
+const pageConfirm = (text: string): boolean =>
+  typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(text) : false;
 
 const pageNotices: UserNotices = {
   alert: (text) => {
@@ -16,11 +21,13 @@ const pageNotices: UserNotices = {
   toast: (text, kind = 'info') => {
     toastStore.getState().push(text, kind);
   },
+  confirm: (text) => pageConfirm(text),
 };
 
-export const notifyUser: UserNotices = {
+export const notifyUser: Required<UserNotices> = {
   alert: (text) => current.alert(text),
   toast: (text, kind) => current.toast(text, kind),
+  confirm: (text) => (current.confirm ?? pageConfirm)(text),
 };
 
 let current: UserNotices = pageNotices;

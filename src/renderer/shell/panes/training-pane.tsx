@@ -50,7 +50,7 @@ export default function TrainingPane() {
       {sub === 'simulator' ? (
         <SimulatorView />
       ) : sub === 'library' ? (
-        <SessionLibrary />
+        <SessionLibrary onSessionLoaded={() => navigationStore.getState().setTrainingSub('simulator')} />
       ) : (
         <PanePlaceholder title={view.title} holds={view.holds} />
       )}

@@ -11,6 +11,7 @@ import { ORDERS_DICTIONARY } from './orders';
 import { REPLAY_DICTIONARY } from './replay';
 import { SESSIONS_DICTIONARY } from './sessions';
 import { SHELL_DICTIONARY } from './shell';
+import { STATISTICS_DICTIONARY } from './statistics';
 import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
@@ -20,6 +21,7 @@ registerDictionary('trading', TRADING_DICTIONARY);
 registerDictionary('replay', REPLAY_DICTIONARY);
 registerDictionary('orders', ORDERS_DICTIONARY);
 registerDictionary('sessions', SESSIONS_DICTIONARY);
+registerDictionary('statistics', STATISTICS_DICTIONARY);
 registerDictionary('chart', CHART_DICTIONARY);
 registerDictionary('chart-overlays', CHART_OVERLAYS_DICTIONARY);
 registerDictionary('indicators', INDICATORS_DICTIONARY);

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bucketTradesByDay,
+  buildMonthGrid,
+  type DayPnl,
+  dayTint,
+  defaultView,
+  intensityStep,
+  isValidView,
+  monthBounds,
+  shiftMonth,
+  summarizeMonth,
+} from './pnl-calendar-model';
+
+const at = (iso: string) => Date.parse(iso) / 1000;
+const day = (key: string, pnl: number): DayPnl => ({
+  key,
+  time: at(`${key}T00:00:00Z`),
+  pnl,
+  count: 1,
+  wins: pnl >= 0 ? 1 : 0,
+  losses: pnl < 0 ? 1 : 0,
+});
+
+describe('trades by calendar day', () => {
+  it('puts each trade on the day of its close in the display zone, net of costs', () => {
+    const trades = [
+      { closeTime: at('2024-03-04T23:30:00Z'), profit: 50, commission: 2, swapTotal: 1 },
+      { closeTime: at('2024-03-05T01:00:00Z'), profit: -10, commission: 0 },
+      { closeTime: at('2024-03-04T10:00:00Z'), profit: 2, commission: 2 },
+    ];
+    expect(bucketTradesByDay(trades, 'UTC').map((d) => [d.key, d.pnl, d.wins, d.losses])).toEqual([
+      ['2024-03-04', 47, 2, 0],
+      ['2024-03-05', -10, 0, 1],
+    ]);
+    // Eight hours east, the late trade of the 4th closes on the 5th.
+    expect(bucketTradesByDay(trades, 'Asia/Shanghai').map((d) => [d.key, d.count])).toEqual([
+      ['2024-03-04', 1],
+      ['2024-03-05', 2],
+    ]);
+  });
+});
+
+describe('a month of the calendar', () => {
+  it('has six weeks from Monday with the neighbouring days marked', () => {
+    // 1 March 2024 is a Friday: four days of February lead.
+    const cells = buildMonthGrid(2024, 2, new Map([['2024-03-04', day('2024-03-04', 5)]]));
+    expect(cells).toHaveLength(42);
+    expect(cells.slice(0, 5).map((c) => [c.key, c.outOfMonth])).toEqual([
+      ['2024-02-26', true],
+      ['2024-02-27', true],
+      ['2024-02-28', true],
+      ['2024-02-29', true],
+      ['2024-03-01', false],
+    ]);
+    expect(cells.find((c) => c.key === '2024-03-04')?.agg?.pnl).toBe(5);
+    expect(cells.at(-1)?.key).toBe('2024-04-07');
+  });
+
+  it('sums only its own days, with streaks across days without trades', () => {
+    const days = [
+      day('2024-02-29', 900),
+      day('2024-03-01', 10),
+      day('2024-03-04', 20),
+      day('2024-03-05', -5),
+      day('2024-03-06', -7),
+      day('2024-03-07', -1),
+      day('2024-04-01', 100),
+    ];
+    const { from, to } = monthBounds({ year: 2024, month: 2 });
+    const summary = summarizeMonth(days, from, to);
+    expect(summary).toMatchObject({
+      tradingDays: 5,
+      winDays: 2,
+      lossDays: 3,
+      totalPnl: 17,
+      totalTrades: 5,
+      maxWinStreak: 2,
+      maxLossStreak: 3,
+      intensityScale: 20,
+    });
+    expect(summary.bestDay?.key).toBe('2024-03-04');
+    expect(summary.worstDay?.key).toBe('2024-03-06');
+    expect(summarizeMonth([], from, to).intensityScale).toBe(0);
+  });
+
+  it('scales the tints by the 95th percentile once a month has 20 days, so one outlier does not wash out the rest', () => {
+    const days = Array.from({ length: 20 }, (_, i) => day(`2024-05-${String(i + 1).padStart(2, '0')}`, 10));
+    days[19] = day('2024-05-20', 10_000);
+    const { from, to } = monthBounds({ year: 2024, month: 4 });
+    const scale = summarizeMonth(days, from, to).intensityScale;
+    expect(scale).toBe(10_000);
+    days.push(day('2024-05-21', 10));
+    expect(summarizeMonth(days, from, to).intensityScale).toBe(10);
+    expect(dayTint(days[0], 10, 'dark', 'western').step).toBe(4);
+    expect(intensityStep(0.19)).toBe(0);
+  });
+
+  it('tints gains red and losses green under the Chinese convention', () => {
+    const gain = dayTint(day('2024-05-01', 5), 10, 'light', 'cn');
+    const loss = dayTint(day('2024-05-02', -5), 10, 'light', 'western');
+    expect(gain.border).toBe(loss.border);
+  });
+});
+
+describe('the month shown', () => {
+  it('opens at the latest trade in the display zone, else now', () => {
+    const late = at('2024-01-31T20:00:00Z');
+    expect(defaultView(late, [], [], 'UTC', 0)).toEqual({ year: 2024, month: 0 });
+    expect(defaultView(late, [], [], 'Asia/Shanghai', 0)).toEqual({ year: 2024, month: 1 });
+    expect(defaultView(null, [], [], 'UTC', at('2025-07-01T00:00:00Z'))).toEqual({ year: 2025, month: 6 });
+    expect(defaultView(null, [], [day('2023-11-02', 1), day('2023-09-01', 1)], 'UTC', 0)).toEqual({
+      year: 2023,
+      month: 10,
+    });
+  });
+
+  it('moves across years and refuses a stored month that is not one', () => {
+    expect(shiftMonth({ year: 2024, month: 0 }, -1)).toEqual({ year: 2023, month: 11 });
+    expect(shiftMonth({ year: 2024, month: 11 }, 1)).toEqual({ year: 2025, month: 0 });
+    expect([
+      isValidView({ year: 2024, month: 12 }),
+      isValidView(null),
+      isValidView({ year: 2024, month: 3 }),
+    ]).toEqual([false, false, true]);
+  });
+});
