@@ -188,6 +188,8 @@ export const SortArrowIcon = ({ direction, ...props }: StrokeIconProps & { direc
 export const SortNeutralIcon = (props: StrokeIconProps) => (
   <StrokeIcon {...props}>
     <path d="M8 10l4-4 4 4M8 14l4 4 4-4" />
+  </StrokeIcon>
+);
 
 export const EyeIcon = (props: StrokeIconProps) => (
   <StrokeIcon {...props}>
