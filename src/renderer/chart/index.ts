@@ -37,6 +37,7 @@ export * from './main-series';
 export { exposeOverlayProbe, paneOverlay } from './overlays/overlay-registry';
 export { PaneOverlays, type PaneOverlaysProps } from './overlays/pane-overlays';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
+export { PaneActiveScope, usePaneActive } from './pane-active-scope';
 export { PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';

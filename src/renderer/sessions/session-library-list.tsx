@@ -1,6 +1,7 @@
 // The library's list and detail: the kind tabs with their counts, the sorted list of the tab's
 // sessions with their marks, and the detail of the selected one. The root (session-library-pane)
 // supplies the data and carries out every action; nothing here writes to the library.
+import './session-library.css';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';

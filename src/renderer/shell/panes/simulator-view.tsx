@@ -6,12 +6,17 @@ import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
-import { AlertDialogButton, chartLayoutStore, PaneDataLayer, useChartLayout } from '../../chart';
+import {
+  AlertDialogButton,
+  chartLayoutStore,
+  PaneDataLayer,
+  useChartLayout,
+  usePaneActive,
+} from '../../chart';
 import { IndicatorPicker } from '../../indicators';
 import { OrderPanel, PositionsPanelFooter, PositionsTable } from '../../orders';
 import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
 import { NewSessionButton, SessionStrip, useSession } from '../../sessions';
-import { useNavigation } from '../navigation-store';
 import { useTranslate } from '../translation';
 
 export interface SimulatorSlots {
@@ -125,7 +130,8 @@ function ActivePaneCountdown() {
 
 function ChartArea() {
   const t = useTranslate();
-  const inFront = useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator');
+  // Off while the workspace is hidden behind another view or tab.
+  const inFront = usePaneActive();
   const paneId = useChartLayout((s) => s.activePaneId);
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const loading = useStore(datasetStore, (s) => s.loading);

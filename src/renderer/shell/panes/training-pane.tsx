@@ -1,6 +1,12 @@
-import { SessionLibrary } from '../../sessions';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { PaneActiveScope } from '../../chart';
+import { TradeHistoryList } from '../../orders';
+import { backtestReplayStore, playbackStore } from '../../replay';
+import { SessionLibrary, useSession } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
+import { useTranslate } from '../translation';
 import { SimulatorView } from './simulator-view';
 
 const VIEWS: readonly SubView<TrainingSub>[] = [
@@ -10,35 +16,58 @@ const VIEWS: readonly SubView<TrainingSub>[] = [
   { id: 'stats', label: 'Statistics' },
 ];
 
-const HOLDS: Record<TrainingSub, { title: string; holds: string[] }> = {
-  simulator: {
-    title: 'Simulator',
-    holds: [
-      'The replay chart with the future hidden',
-      'The order ticket, positions and pending orders',
-      'Replay controls: play, step, speed and jump',
-    ],
-  },
-  library: {
-    title: 'Session library',
-    holds: ['Your training sessions, to open, rename or delete', 'Import and export of training archives'],
-  },
-  history: {
-    title: 'Trade history',
-    holds: [
-      'Closed trades of sessions, backtests and broker accounts',
-      'Tags, reflections and notes per trade',
-    ],
-  },
-  stats: {
-    title: 'Statistics',
-    holds: ['Performance statistics, P&L calendar and equity curve', 'Diagnostics of leaks and edges'],
-  },
+const STATS_HOLDS = {
+  title: 'Statistics',
+  holds: ['Performance statistics, P&L calendar and equity curve', 'Diagnostics of leaks and edges'],
 };
 
+/** The open session's closed trades, rebuilt from scratch when another session opens. */
+function TrainingTradeHistory() {
+  const sessionId = useSession((s) => s.activeSessionId);
+  return (
+    <div className="hg-training-view hg-training-history" data-testid="training-history">
+      <TradeHistoryList key={sessionId ?? 'none'} />
+    </div>
+  );
+}
+
+const backToWorkspace = () => navigationStore.getState().setTrainingSub('simulator');
+
+/** True from the first time `sub` was shown on, for as long as the pane lives. */
+function useShownOnce(shown: boolean): boolean {
+  const [once, setOnce] = useState(shown);
+  useEffect(() => {
+    if (shown) setOnce(true);
+  }, [shown]);
+  return once || shown;
+}
+
+function WorkspaceLoadingPlaceholder() {
+  const t = useTranslate();
+  return (
+    <div className="hg-workspace-loading" role="status" data-testid="workspace-loading">
+      <span className="hg-spinner" aria-hidden="true" />
+      <span>{t('Preparing the replay…')}</span>
+    </div>
+  );
+}
+
+// The training tab: its workspace and its library stay mounted once shown, hidden while another
+// view is in front, so that coming back never rebuilds the charts, their views or the ticket. A
+// hidden workspace is inert and its replay paused; the pane itself never re-renders per replay step.
 export default function TrainingPane() {
   const sub = useNavigation((state) => state.trainingSub);
-  const view = HOLDS[sub];
+  const currentTab = useNavigation((state) => state.currentTab);
+  const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
+  const workspaceShown = sub === 'simulator' && !replayLoading;
+  const workspaceActive = currentTab === 'training' && workspaceShown;
+  const workspaceMounted = useShownOnce(sub === 'simulator');
+  const libraryMounted = useShownOnce(sub === 'library');
+
+  useEffect(() => {
+    if (!workspaceActive && playbackStore.getState().isPlaying) playbackStore.getState().pause();
+  }, [workspaceActive]);
+
   return (
     <div className="hg-pane-body">
       <SubViewBar
@@ -47,12 +76,26 @@ export default function TrainingPane() {
         onChange={(id) => navigationStore.getState().setTrainingSub(id)}
         label="Training views"
       />
-      {sub === 'simulator' ? (
-        <SimulatorView />
-      ) : sub === 'library' ? (
-        <SessionLibrary onSessionLoaded={() => navigationStore.getState().setTrainingSub('simulator')} />
-      ) : (
-        <PanePlaceholder title={view.title} holds={view.holds} />
+      {workspaceMounted && (
+        <div
+          className="hg-training-view"
+          data-testid="training-workspace"
+          hidden={!workspaceShown}
+          inert={!workspaceActive}
+          aria-hidden={!workspaceActive}
+        >
+          <PaneActiveScope active={workspaceActive}>
+            <SimulatorView />
+          </PaneActiveScope>
+        </div>
+      )}
+      {sub === 'simulator' && replayLoading && <WorkspaceLoadingPlaceholder />}
+      {sub === 'history' && <TrainingTradeHistory />}
+      {sub === 'stats' && <PanePlaceholder title={STATS_HOLDS.title} holds={STATS_HOLDS.holds} />}
+      {libraryMounted && (
+        <div className="hg-training-view" hidden={sub !== 'library'}>
+          <SessionLibrary onSessionLoaded={backToWorkspace} />
+        </div>
       )}
     </div>
   );

@@ -99,4 +99,5 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'Session volume': '日内成交量分布',
   Intraday: '分时',
   'Choose a dataset to replay': '选择要回放的数据集',
+  'Preparing the replay…': '正在准备回放…',
 };
