@@ -1,5 +1,6 @@
-// Measuring on the replay chart in a real browser on a real library: Shift and a drag measure a run
-// of bars, Alt and a drag a price move. The bars after the replay cursor carry a high no earlier bar
+// Measuring and the time pick on the replay chart in a real browser on a real library: Shift and a
+// drag measure a run of bars, Alt and a drag a price move; the rewind key arms the pick, and a click
+// on an earlier bar jumps back to it. The bars after the replay cursor carry a high no earlier bar
 // comes near; a drag that runs past the cursor counts the revealed bars only.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -205,6 +206,57 @@ describe('measuring on the replay chart', () => {
     expect(after.cursorTime).toBeGreaterThanOrEqual(chart.cursorTime);
     expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
     if (process.env.HG_SHOTS) await page.screenshot({ path: '/tmp/measure.png' });
+    await page.close();
+  });
+});
+
+describe('the time pick on the replay chart', () => {
+  it('jumps back to a clicked earlier bar, offers nothing at the cursor, and cancels on a right click', async () => {
+    const page = await openChart();
+    const chart = await place(page);
+    const y = chart.top + chart.height / 2;
+    const pickX = chart.cursorX - 30 * chart.spacing;
+    const cursorIndex = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { harrowgleamReplay: { cursor: { currentIndex: number } } })
+            .harrowgleamReplay.cursor.currentIndex,
+      );
+    const before = await cursorIndex();
+    const label = page.locator('[data-time-pick-label]');
+
+    // At the cursor's own bar there is nothing to jump back to; the click only disarms.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('j');
+    await page.locator('[data-time-pick]').waitFor({ state: 'attached' });
+    await page.mouse.move(chart.left + chart.cursorX, y);
+    await expect.poll(() => label.textContent()).toContain('Pick a bar before the replay cursor');
+    await page.mouse.click(chart.left + chart.cursorX, y);
+    await expect.poll(() => page.locator('[data-time-pick]').count()).toBe(0);
+    expect(await cursorIndex()).toBe(before);
+
+    // A right click cancels and opens no menu.
+    await page.keyboard.press('j');
+    await page.locator('[data-time-pick]').waitFor({ state: 'attached' });
+    await page.mouse.click(chart.left + pickX, y, { button: 'right' });
+    await expect.poll(() => page.locator('[data-time-pick]').count()).toBe(0);
+    expect(await page.locator('[role="menu"]').count()).toBe(0);
+    expect(await cursorIndex()).toBe(before);
+
+    // Thirty bars back: the label names the bar, the part right of it is shaded, the click jumps.
+    await page.keyboard.press('j');
+    await page.locator('[data-time-pick]').waitFor({ state: 'attached' });
+    await page.mouse.move(chart.left + pickX, y);
+    await expect.poll(() => label.textContent()).toContain('Replay from');
+    const shade = await page.locator('.hg-time-pick-shade').boundingBox();
+    expect(Math.abs((shade?.x ?? 0) - (chart.left + pickX))).toBeLessThan(1.5);
+    await page.mouse.click(chart.left + pickX, y);
+    await expect.poll(cursorIndex).toBe(before - 30);
+    await expect.poll(() => page.getByRole('button', { name: 'Undo' }).count()).toBe(1);
+    expect(await page.locator('[data-time-pick]').count()).toBe(0);
+    expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE_HIGH));
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(cursorIndex).toBe(before);
     await page.close();
   });
 });
