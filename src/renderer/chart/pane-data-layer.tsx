@@ -344,7 +344,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
             />
           }
         />
-        <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} barSeconds={displayTfSec} />
+        <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} />
       </div>
     </div>
   );

@@ -12,12 +12,13 @@ import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import { contrastInkColor } from '../../../shared/settings/hex-colors';
 import { instrumentKeyOf, type SymbolFilter } from '../../broker';
 import { settingsStore } from '../../providers';
-import { backtestReplayStore, replayMarketTime } from '../../replay';
+import { backtestReplayStore, jumpWithUndo, replayMarketTime } from '../../replay';
 import { tradingStore } from '../../trading';
 import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
 import { IntradayPercentStrip } from '../percent-strip';
 import { TimeMarksMount } from '../time-marks-mount';
+import { DrawingBadge } from './drawing-badge';
 import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
 import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
@@ -26,6 +27,7 @@ import { MeasureTool } from './measure-tool';
 import { PeriodSeparators } from './period-separators';
 import { RolloverMarkers } from './rollover-markers';
 import { SessionTradeFocus, SessionTradeLines, type SessionTradeLinesProps } from './session-trade-lines';
+import { TimePickLayer } from './time-pick-layer';
 import { VolumeProfileLayer } from './volume-profile-layer';
 
 export interface PaneOverlaysProps {
@@ -153,6 +155,8 @@ export function PaneOverlays(props: PaneOverlaysProps) {
       <SessionTradeFocus {...trades} />
       <MarketSessionLines {...lines} />
       <ReplayMomentLines {...lines} />
+      <TimePickLayer chart={chart} series={series} active={paneActive} jump={jumpWithUndo} />
+      <DrawingBadge chart={chart} />
       <MeasureTool
         chart={chart}
         series={series}
