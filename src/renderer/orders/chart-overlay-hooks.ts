@@ -28,14 +28,18 @@ export interface OverlayLayout {
 export const ownerWindowOf = (chart: IChartApi): Window =>
   chart.chartElement().ownerDocument.defaultView ?? window;
 
-/** The pane's geometry now; null when the component cannot tell (the chart was removed). */
-export function measureOverlay(chart: IChartApi): OverlayLayout | null {
+/**
+ * The pane's geometry now; null when the component cannot tell (the chart was removed). `size` is
+ * the chart element's last observed size: read from the element only when none is given, since a
+ * layout read between a frame's writes forces the page to lay itself out again.
+ */
+export function measureOverlay(chart: IChartApi, size?: { w: number; h: number }): OverlayLayout | null {
   try {
     const element = chart.chartElement();
-    const rect = element.getBoundingClientRect();
+    const box = size ?? { w: element.clientWidth, h: element.clientHeight };
     const priceScaleW = chart.priceScale('right').width();
-    const paneH = chart.panes()[0]?.getHeight() || rect.height;
-    return { w: rect.width, h: rect.height, priceScaleW, paneH };
+    const paneH = chart.panes()[0]?.getHeight() || box.h;
+    return { w: box.w, h: box.h, priceScaleW, paneH };
   } catch {
     return null;
   }
@@ -47,7 +51,8 @@ const sameLayout = (a: OverlayLayout | null, b: OverlayLayout) =>
 /**
  * The pane's layout and a counter that moves with every scroll or zoom of the time scale (and, when
  * asked, every data change of the series), so that the caller re-renders its lines: one measure a
- * frame at most; a failed measure keeps the last layout.
+ * frame at most; a failed measure keeps the last layout. The element's size comes from its resize
+ * observer; scrolling reads only the chart's own figures.
  */
 export function useOverlayLayout(
   chart: IChartApi | null,
@@ -60,8 +65,9 @@ export function useOverlayLayout(
   useLayoutEffect(() => {
     if (!chart) return;
     const view = ownerWindowOf(chart);
+    let size: { w: number; h: number } | undefined;
     const apply = () => {
-      const next = measureOverlay(chart);
+      const next = measureOverlay(chart, size);
       if (next) setLayout((previous) => (sameLayout(previous, next) ? previous : next));
     };
     apply();
@@ -74,7 +80,13 @@ export function useOverlayLayout(
         bump();
       });
     };
-    const resize = new (view as unknown as { ResizeObserver: typeof ResizeObserver }).ResizeObserver(apply);
+    const resize = new (view as unknown as { ResizeObserver: typeof ResizeObserver }).ResizeObserver(
+      (entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) size = { w: box.width, h: box.height };
+        apply();
+      },
+    );
     resize.observe(chart.chartElement());
     const scale = chart.timeScale();
     scale.subscribeVisibleLogicalRangeChange(schedule);

@@ -52,6 +52,12 @@ import {
   stopLossLineTitle,
   stopLossMoney,
 } from './position-line-rules';
+import {
+  PositionLineSet,
+  type PositionSetHandlers,
+  type PositionSetView,
+  type ScalingView,
+} from './position-line-set';
 import { RiskRewardZones } from './risk-reward-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
 import { takeProfitLineTitle, takeProfitMoney } from './trade-lines';
@@ -72,11 +78,6 @@ export interface PositionLinesOverlayProps {
   instrument?: SymbolFilter | null;
   readOnly?: boolean;
 }
-
-const STRIP_HALF = 12;
-const SCALING_HALF = 8;
-const GRIP_HALF = 10;
-const SCALING_COLOR = '#a78bfa';
 
 export function PositionLinesOverlay(props: PositionLinesOverlayProps) {
   const { chart, series } = props;
@@ -303,34 +304,24 @@ function PositionLines({
     y !== null && layout !== null && y >= 0 && y <= layout.paneH;
   const show = settings.showPositionsAndOrders;
 
-  const strip = (
-    position: Position,
-    kind: 'entry' | 'sl' | 'tp',
-    y: number,
-    title: string,
-    origin: number,
-    chip: React.ReactNode,
-  ) => (
-    <div
-      key={kind}
-      className={`hg-position-strip hg-position-strip--${kind}`}
-      data-position-line={kind}
-      data-position-id={position.id}
-      title={title}
-      style={{ top: y - STRIP_HALF, width: plotW }}
-      onPointerDown={(event) => start(event, position, kind, origin)}
-    >
-      {chip}
-      {layout && layout.priceScaleW > 0 && (
-        <div
-          className="hg-axis-grip"
-          data-axis-grip=""
-          style={{ left: plotW, width: layout.priceScaleW, top: STRIP_HALF - GRIP_HALF }}
-          onPointerDown={(event) => start(event, position, kind, origin)}
-        />
-      )}
-    </div>
+  const pressRef = useRef(start);
+  pressRef.current = start;
+  const actRef = useRef(act);
+  actRef.current = act;
+  const handlers = useMemo<PositionSetHandlers>(
+    () => ({
+      press: (event, positionId, kind, origin, scalingIdx) => {
+        const line = lineGroupOf(panePositionsRef.current, merge, positionId);
+        if (line) pressRef.current(event, line.position, kind, origin, scalingIdx);
+      },
+      act: (positionId, action) => actRef.current(positionId, action),
+    }),
+    [merge],
   );
+  const closable = !disableMenu && !readOnly;
+  const closeTitle = t('Close position');
+  const clearSlTitle = t('Clear stop loss');
+  const clearTpTitle = t('Clear TP');
 
   const lines =
     layout && show
@@ -340,145 +331,105 @@ function PositionLines({
           const entryTime = snapToBarOrStep(bars ?? [], position.openTime, displayTfSec);
           const rawX = chart.timeScale().timeToCoordinate(entryTime as never) ?? 0;
           const entryX = Math.round(Math.min(plotW, Math.max(0, rawX)));
-          const scalingW = plotW - entryX;
           const group = groups.find((g) => g.anchorId === position.id) ?? null;
           const members = group ? group.positions : [position];
           const slRow = priceRow(series, position.stopLoss);
           const tpRow = priceRow(series, position.takeProfit);
           const dragged = drag?.posId === position.id ? drag : null;
+          const rules = position.scalingRules ?? [];
+          const scaling: ScalingView[] = [];
+          rules.forEach((rule, index) => {
+            if (dragged?.originKind === 'scaling' && dragged.scalingIdx === index) return;
+            const price = scalingTriggerPrice(rule, position, point, spec.contractSize, spec, currency);
+            const row = priceRow(series, price);
+            if (row === null || price === null || !visible(row)) return;
+            scaling.push({
+              index,
+              row,
+              price,
+              label: scalingRuleLabel(
+                rule,
+                scalingRuleOrdinal(rules, index),
+                currency,
+                t,
+                spec.pricePrecision,
+              ),
+              profit: rule.triggerSide === 'profit',
+            });
+          });
+          let ghost: PositionSetView['ghost'] = null;
+          if (
+            dragged &&
+            (dragged.pending === 'sl' || dragged.pending === 'tp' || dragged.pending === 'scaling')
+          ) {
+            const row = priceRow(series, dragged.currentPrice);
+            if (row !== null)
+              ghost = {
+                row,
+                kind: dragged.pending,
+                style:
+                  dragged.pending === 'scaling'
+                    ? { width: 1, dash: 'dashed' }
+                    : settings.tradeLineStyles[dragged.pending],
+              };
+          }
           const slMoney = stopLossMoney(position, spec, currency);
           const tpMoney = takeProfitMoney(position, spec, currency);
-          const rules = position.scalingRules ?? [];
-          const entryColor = sideFieldOf(theme, position.type === 'buy' ? 'buy' : 'sell');
-          const amount = sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency);
+          const view: PositionSetView = {
+            id: position.id,
+            entryX,
+            plotW,
+            priceScaleW: layout.priceScaleW,
+            entryColor: sideFieldOf(theme, position.type === 'buy' ? 'buy' : 'sell'),
+            slColor: theme.slLineColor,
+            tpColor: theme.tpLineColor,
+            background: theme.background,
+            upColor: tones.up,
+            downColor: tones.down,
+            entry:
+              settings.showOpenLine && visible(entryRow)
+                ? {
+                    row: entryRow,
+                    title: entryLineTitle(position, compactLabels, t),
+                    origin: position.openPrice,
+                    compact: null,
+                    amount: sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency),
+                  }
+                : null,
+            sl:
+              settings.showSlLine && position.stopLoss !== null && visible(slRow)
+                ? {
+                    row: slRow,
+                    title: stopLossLineTitle(position, spec, currency, t),
+                    origin: position.stopLoss,
+                    compact: slMoney === undefined ? null : formatMoneyParts(slMoney, currency),
+                  }
+                : null,
+            tp:
+              settings.showTpLine && position.takeProfit !== null && visible(tpRow)
+                ? {
+                    row: tpRow,
+                    title: takeProfitLineTitle(position, spec, currency),
+                    origin: position.takeProfit,
+                    compact: tpMoney === undefined ? null : formatMoneyParts(tpMoney, currency),
+                  }
+                : null,
+            scaling,
+            ghost,
+            pixelRatio,
+            closable,
+            closeTitle,
+            clearSlTitle,
+            clearTpTitle,
+          };
+          const editing = chipEditor?.posId === position.id ? chipEditorFor(position, chipEditor.kind) : null;
           return (
-            <div key={position.id} className="hg-position-lines-set" data-position-set={position.id}>
-              {rules.map((rule, i) => {
-                if (dragged?.originKind === 'scaling' && dragged.scalingIdx === i) return null;
-                const price = scalingTriggerPrice(rule, position, point, spec.contractSize, spec, currency);
-                const row = priceRow(series, price);
-                if (row === null || !visible(row) || price === null) return null;
-                const label = scalingRuleLabel(
-                  rule,
-                  scalingRuleOrdinal(rules, i),
-                  currency,
-                  t,
-                  spec.pricePrecision,
-                );
-                return (
-                  // biome-ignore lint/a11y/useSemanticElements: a draggable line, named for screen readers
-                  <div
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a rule is known by its place in the list
-                    key={`s${i}`}
-                    className="hg-scaling-strip"
-                    data-scaling-line={i}
-                    role="group"
-                    title={label}
-                    aria-label={label}
-                    style={{ top: row - SCALING_HALF, left: entryX, width: scalingW }}
-                    onPointerDown={(event) => start(event, position, 'scaling', price, i)}
-                  >
-                    <div className="hg-scaling-strip-line" />
-                    <div
-                      className="hg-scaling-strip-marker"
-                      style={{ background: rule.triggerSide === 'profit' ? tones.up : tones.down }}
-                    />
-                    <span className="hg-scaling-strip-label">{label}</span>
-                  </div>
-                );
-              })}
-              {settings.showSlLine &&
-                position.stopLoss !== null &&
-                visible(slRow) &&
-                strip(
-                  position,
-                  'sl',
-                  slRow,
-                  stopLossLineTitle(position, spec, currency, t),
-                  position.stopLoss,
-                  <LineChip
-                    color={theme.slLineColor}
-                    background={theme.background}
-                    label={stopLossLineTitle(position, spec, currency, t)}
-                    labelWidth={PROTECTION_CHIP_LABEL_WIDTH}
-                    compactText={slMoney === undefined ? null : formatMoneyParts(slMoney, currency)}
-                    onClose={disableMenu || readOnly ? null : () => act(position.id, 'clearSL')}
-                    closeTitle={t('Clear stop loss')}
-                    editor={chipEditorFor(position, 'sl')}
-                  />,
-                )}
-              {settings.showTpLine &&
-                position.takeProfit !== null &&
-                visible(tpRow) &&
-                strip(
-                  position,
-                  'tp',
-                  tpRow,
-                  takeProfitLineTitle(position, spec, currency),
-                  position.takeProfit,
-                  <LineChip
-                    color={theme.tpLineColor}
-                    background={theme.background}
-                    label={takeProfitLineTitle(position, spec, currency)}
-                    labelWidth={PROTECTION_CHIP_LABEL_WIDTH}
-                    compactText={tpMoney === undefined ? null : formatMoneyParts(tpMoney, currency)}
-                    onClose={disableMenu || readOnly ? null : () => act(position.id, 'clearTP')}
-                    closeTitle={t('Clear TP')}
-                    editor={chipEditorFor(position, 'tp')}
-                  />,
-                )}
-              {settings.showOpenLine &&
-                visible(entryRow) &&
-                strip(
-                  position,
-                  'entry',
-                  entryRow,
-                  entryLineTitle(position, compactLabels, t),
-                  position.openPrice,
-                  <LineChip
-                    color={entryColor}
-                    background={theme.background}
-                    label={entryLineTitle(position, compactLabels, t)}
-                    labelWidth={ENTRY_CHIP_LABEL_WIDTH}
-                    amount={amount}
-                    compactText={amount}
-                    onClose={disableMenu || readOnly ? null : () => act(position.id, 'close')}
-                    closeTitle={t('Close position')}
-                    editor={chipEditorFor(position, 'entry')}
-                  />,
-                )}
-              {dragged &&
-                (dragged.pending === 'sl' || dragged.pending === 'tp') &&
-                (() => {
-                  const y = priceRow(series, dragged.currentPrice);
-                  if (y === null) return null;
-                  const kind = dragged.pending;
-                  return (
-                    <GhostPriceLine
-                      y={y}
-                      width={plotW}
-                      color={kind === 'sl' ? theme.slLineColor : theme.tpLineColor}
-                      lineStyle={settings.tradeLineStyles[kind]}
-                      pixelRatio={pixelRatio}
-                    />
-                  );
-                })()}
-              {dragged?.pending === 'scaling' &&
-                (() => {
-                  const y = priceRow(series, dragged.currentPrice);
-                  if (y === null) return null;
-                  return (
-                    <GhostPriceLine
-                      y={y}
-                      left={entryX}
-                      width={scalingW}
-                      color={SCALING_COLOR}
-                      lineStyle={{ width: 1, dash: 'dashed' }}
-                      pixelRatio={pixelRatio}
-                    />
-                  );
-                })()}
-            </div>
+            <PositionLineSet
+              key={position.id}
+              view={view}
+              handlers={handlers}
+              editor={editing && chipEditor ? { kind: chipEditor.kind, model: editing } : null}
+            />
           );
         })
       : null;

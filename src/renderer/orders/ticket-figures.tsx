@@ -15,10 +15,21 @@ export function FitText({ spellings, className }: { spellings: readonly string[]
   const masked = useMemo(() => spellings.map((s) => s.replace(/\d/g, '0')), [spellings]);
   const maskedKey = masked.join('\u0000');
   const [choice, setChoice] = useState(0);
+  // Widths of masked spellings already measured: a reading forces the page to lay itself out, and
+  // a handful of masked forms come back again and again while the replay runs.
+  const widthsOf = useRef(new Map<string, number>());
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again only when the width or the masked spellings change
   useLayoutEffect(() => {
     if (!(size.width > 0)) return;
-    const widths = measures.current.map((node) => node?.getBoundingClientRect().width ?? 0);
+    const known = widthsOf.current;
+    if (masked.some((text) => !known.has(text))) {
+      if (known.size > 64) known.clear();
+      masked.forEach((text, i) => {
+        const node = measures.current[i];
+        if (node) known.set(text, node.getBoundingClientRect().width);
+      });
+    }
+    const widths = masked.map((text) => known.get(text) ?? 0);
     const fit = widths.findIndex((w) => w <= size.width + 0.5);
     setChoice(fit < 0 ? Math.max(0, masked.length - 1) : fit);
   }, [size.width, maskedKey]);
