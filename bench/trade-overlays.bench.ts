@@ -1,0 +1,257 @@
+// Orders and positions on the replay chart, in the real app in a real browser. (1) Script time per
+// frame while a session replays at the top speed (720 control points a second on one-minute bars)
+// with 50 open positions (each with a stop and a target) and 50 pending orders on the chart,
+// beside the same replay with nothing on the chart; and, in this process, the account's own
+// work for those records at that rate, so the rest is what the lines cost. (2) Press-to-commit
+// latency of a drag: from the release of a dragged pending line to the moved line in the page,
+// beside the same path for a plain element whose attribute a release handler sets.
+// Run: npm run bench -- trade-overlays   (needs chromium on PATH)
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { createBridge } from '../src/bridge/bridge-object';
+import { encodePackedCandles } from '../src/renderer/providers/data';
+import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
+import { instrumentSpec } from '../src/shared/market';
+import { TradingSimulator } from '../src/shared/trading/trading-simulator';
+import { bridgePeer } from '../test/support/bridge-peer';
+import { launchChromium } from '../test/support/chromium';
+import { startSetUpApp } from '../test/support/set-up-app';
+import { percentile, report } from './harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+const BARS = 30_000;
+const SAMPLE_FRAMES = 300;
+const RECORDS = 50;
+
+/** Weekday one-minute bars that stay within a few points of 1.1000, so no order is ever reached. */
+function flatBars(n: number) {
+  const bars = [];
+  let close = 1.1;
+  for (let t = Date.UTC(2024, 0, 1) / 1000, k = 0; bars.length < n; t += 60, k++) {
+    const day = new Date(t * 1000).getUTCDay();
+    if (day === 0 || day === 6) continue;
+    const open = close;
+    close = Number((1.1 + Math.sin(k / 7) * 0.0003 + Math.sin(k / 300) * 0.0002).toFixed(5));
+    bars.push({
+      time: t,
+      open,
+      high: Math.max(open, close) + 0.0001,
+      low: Math.min(open, close) - 0.0001,
+      close,
+      volume: 10,
+    });
+  }
+  return bars;
+}
+
+const FRAME_TIMER = `
+(() => {
+  const perFrame = new Map();
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => original((stamp) => {
+    const start = performance.now();
+    try { callback(stamp); } finally {
+      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
+    }
+  });
+  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
+})();
+`;
+
+async function frameTimes(page: Page, frames: number): Promise<number[]> {
+  await page.evaluate('window.__frameTimes.reset()');
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  })`);
+  return (await page.evaluate('window.__frameTimes.take()')) as number[];
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const p95 = (values: number[]) => percentile(sorted(values), 95);
+const median = (values: number[]) => percentile(sorted(values), 50);
+
+async function playFrames(page: Page): Promise<number[]> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await frameTimes(page, 60);
+  const playing = await frameTimes(page, SAMPLE_FRAMES);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await frameTimes(page, 20);
+  return playing;
+}
+
+/** One bar of the account's work at that speed: the bar fed to an account holding the records. */
+function accountPerBarMs(bars: ReturnType<typeof flatBars>): number {
+  const spec = instrumentSpec('EURUSD');
+  const simulator = new TradingSimulator(100_000, spec, {}, 'USD', {
+    clock: { nowMs: () => bars[0].time * 1000 },
+  });
+  simulator.onNewCandle(bars[0]);
+  for (let i = 0; i < RECORDS; i++) simulator.openMarketOrder('buy', 0.1, 1.097, 1.103, bars[0].time);
+  for (let i = 0; i < RECORDS / 2; i++) {
+    simulator.placePendingOrder('buy_limit', 1.098 - i * 0.0001, 0.1, null, null, bars[0].time);
+    simulator.placePendingOrder('sell_limit', 1.102 + i * 0.0001, 0.1, null, null, bars[0].time);
+  }
+  const n = 2_000;
+  const start = performance.now();
+  for (let i = 1; i <= n; i++) simulator.onNewCandle(bars[i]);
+  return (performance.now() - start) / n;
+}
+
+async function main(): Promise<void> {
+  const cwd = process.cwd();
+  process.chdir(root);
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  process.chdir(cwd);
+  const app = await startSetUpApp();
+  const browser = await launchChromium();
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  try {
+    await peer.opened;
+    const bars = flatBars(BARS);
+    const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+    const group = await provider.createGroup('Bench', 'custom');
+    const dataset = await provider.importDataset({
+      groupId: group.id,
+      symbol: 'EURUSD',
+      timeframe: 'M1',
+      timezone: 'UTC',
+      sourceFilename: 'bench.csv',
+      candles: encodePackedCandles(bars),
+    });
+    await provider.createSession(
+      dataset.id,
+      'Overlay bench',
+      100_000,
+      { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 0 },
+      { startTime: bars[5_000].time, initialHistoryDays: 2, leverage: 100 },
+      null,
+    );
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.addInitScript(FRAME_TIMER);
+    await page.goto(app.main.url);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.waitFor();
+    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+    for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
+
+    const empty = await playFrames(page);
+
+    // 50 buys with a stop and a target 300 points away, by the ticket's hotkey on the chart.
+    await ticket.locator('[data-ticket-field="sl"]').fill('300');
+    await ticket.locator('[data-ticket-field="tp"]').fill('300');
+    const chart = page.getByTestId('replay-chart');
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('no chart');
+    await chart.click({ position: { x: box.width / 2, y: box.height - 60 } });
+    for (let i = 0; i < RECORDS; i++) await page.keyboard.press('b');
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-position-line="entry"]').length >= ${RECORDS}`,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    await ticket.locator('[data-ticket-field="sl"]').fill('');
+    await ticket.locator('[data-ticket-field="tp"]').fill('');
+    // 25 buy limits under the market and 25 sell limits over it, from the ticket.
+    for (let i = 0; i < RECORDS; i++) {
+      const buy = i % 2 === 0;
+      const price = buy ? 1.098 - Math.floor(i / 2) * 0.00005 : 1.102 + Math.floor(i / 2) * 0.00005;
+      await ticket.getByRole('radio', { name: 'Limit' }).click();
+      await ticket.locator('[data-ticket-field="price"]').fill(price.toFixed(5));
+      await ticket.locator(buy ? 'button.hg-ticket-side.hg-buy' : 'button.hg-ticket-side.hg-sell').click();
+    }
+    // The price axis zoomed out (its own wheel zoom), so every order lies on the pane.
+    const right = box.x + box.width - 20;
+    await page.mouse.move(right, box.y + box.height / 2);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(300);
+    const rows = (await page.evaluate(
+      `document.querySelectorAll('[data-pending-line],[data-position-line]').length`,
+    )) as number;
+
+    const cdp = await page.context().newCDPSession(page);
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const full = await playFrames(page);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
+    const perBar = accountPerBarMs(bars);
+    // A frame at 720 control points a second moves about one one-minute bar (12 points a bar).
+    console.log(`lines on the pane while measuring: ${rows} (50 positions × 3, 50 orders)`);
+    report('frame script p95, 50 + 50 on the chart', p95(full), p95(empty), 'ms');
+    report('frame script median, 50 + 50 on the chart', median(full), median(empty), 'ms');
+    report('account work a frame for those records (node)', perBar, median(empty), 'ms');
+    report(
+      'lines a frame (median difference − account)',
+      median(full) - median(empty) - perBar,
+      median(empty),
+      'ms',
+    );
+
+    // (2) Press-to-commit: release of a drag of a pending line → the moved line in the page.
+    await page.evaluate(`(() => {
+      const probe = document.createElement('div');
+      probe.id = 'bench-probe';
+      document.body.appendChild(probe);
+      window.__release = { times: [], start: 0 };
+      window.addEventListener('pointerup', () => { window.__release.start = performance.now(); }, true);
+    })()`);
+    const entry = page.locator('[data-pending-line="entry"]').first();
+    const latencies: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const rowBox = await entry.boundingBox();
+      if (!rowBox) break;
+      const y = rowBox.y + rowBox.height / 2;
+      await page.mouse.move(box.x + 500, y);
+      await page.mouse.down();
+      for (let s = 1; s <= 4; s++) await page.mouse.move(box.x + 500, y + (i % 2 ? -3 : 3) * s);
+      // Watched from after the last move: only the release's own change of a line counts.
+      await page.evaluate(`(() => {
+        const root = document.querySelector('.hg-order-lines');
+        window.__release.done = new Promise((resolve) => {
+          const seen = new MutationObserver((records) => {
+            if (!records.some((r) => r.target.matches?.('[data-pending-line]'))) return;
+            seen.disconnect();
+            resolve(performance.now() - window.__release.start);
+          });
+          seen.observe(root, { attributes: true, subtree: true, attributeFilter: ['title', 'style'] });
+        });
+      })()`);
+      await page.mouse.up();
+      latencies.push((await page.evaluate('window.__release.done')) as number);
+    }
+    const baseline: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const value = (await page.evaluate(`new Promise((resolve) => {
+        const probe = document.getElementById('bench-probe');
+        const seen = new MutationObserver(() => { seen.disconnect(); resolve(performance.now() - start); });
+        seen.observe(probe, { attributes: true });
+        const release = () => { window.removeEventListener('pointerup', release); probe.setAttribute('title', String(Math.random())); };
+        window.addEventListener('pointerup', release);
+        const start = performance.now();
+        window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      })`)) as number;
+      baseline.push(value);
+    }
+    report('drag release → line moved, median', median(latencies), median(baseline), 'ms');
+    report('drag release → line moved, worst', Math.max(...latencies), Math.max(...baseline), 'ms');
+  } finally {
+    peer.client.close();
+    await browser.close();
+    await app.stop();
+  }
+}
+
+await main();
