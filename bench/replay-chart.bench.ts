@@ -5,12 +5,12 @@
 // `update`; and frames while scrolling 30,000 bars with 500 trade markers, beside none.
 // Run: npm run bench -- replay-chart   (needs chromium on PATH)
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { percentile, report } from './harness';
+import { FRAME_TIMER, frameTimes } from './page-frames';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 40_000;
@@ -35,36 +35,6 @@ function minuteBars(n: number) {
     });
   }
   return bars;
-}
-
-/**
- * Times every animation-frame callback with the microtasks it queued (React renders store changes
- * in a microtask, and the chart feeds in its layout effect), summed per frame.
- */
-const FRAME_TIMER = `
-(() => {
-  const perFrame = new Map();
-  const original = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) => original((stamp) => {
-    const start = performance.now();
-    try { callback(stamp); } finally {
-      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
-    }
-  });
-  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
-})();
-`;
-
-// In-page code is passed as text: the bench runs under a loader that wraps named functions in
-// a helper the page does not have.
-async function frameTimes(page: Page, frames: number): Promise<number[]> {
-  await page.evaluate('window.__frameTimes.reset()');
-  await page.evaluate(`new Promise((resolve) => {
-    let left = ${frames};
-    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  })`);
-  return (await page.evaluate('window.__frameTimes.take()')) as number[];
 }
 
 const p95 = (values: number[]) =>

@@ -19,6 +19,7 @@ import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { percentile, report } from './harness';
+import { FRAME_TIMER, frameTimes } from './page-frames';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 30_000;
@@ -44,30 +45,6 @@ function flatBars(n: number) {
     });
   }
   return bars;
-}
-
-const FRAME_TIMER = `
-(() => {
-  const perFrame = new Map();
-  const original = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) => original((stamp) => {
-    const start = performance.now();
-    try { callback(stamp); } finally {
-      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
-    }
-  });
-  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
-})();
-`;
-
-async function frameTimes(page: Page, frames: number): Promise<number[]> {
-  await page.evaluate('window.__frameTimes.reset()');
-  await page.evaluate(`new Promise((resolve) => {
-    let left = ${frames};
-    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  })`);
-  return (await page.evaluate('window.__frameTimes.take()')) as number[];
 }
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);

@@ -1,0 +1,32 @@
+// Frame timing inside a benchmark's page, shared by the benchmarks that replay in a browser.
+import type { Page } from 'playwright-core';
+
+/**
+ * Times every animation-frame callback with the microtasks it queued (React renders store changes
+ * in a microtask, and the chart feeds in its layout effect), summed per frame.
+ */
+export const FRAME_TIMER = `
+(() => {
+  const perFrame = new Map();
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => original((stamp) => {
+    const start = performance.now();
+    try { callback(stamp); } finally {
+      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
+    }
+  });
+  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
+})();
+`;
+
+// In-page code is passed as text: the bench runs under a loader that wraps named functions in
+// a helper the page does not have.
+export async function frameTimes(page: Page, frames: number): Promise<number[]> {
+  await page.evaluate('window.__frameTimes.reset()');
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  })`);
+  return (await page.evaluate('window.__frameTimes.take()')) as number[];
+}
