@@ -182,7 +182,13 @@ describe('the database worker process', () => {
       )
       .then(() => order.push('b done'));
     await Promise.all([first, second]);
-    expect(order.indexOf('a done')).toBeLessThan(order.indexOf('b'));
+    // The answer to the first job and the first progress of the second can reach the host in one
+    // read, before the first job's promise callbacks run; what must hold is that no progress of the
+    // second job comes while the first still reports, and the first is answered first.
+    expect(order).toContain('a');
+    expect(order).toContain('b');
+    expect(order.lastIndexOf('a')).toBeLessThan(order.indexOf('b'));
+    expect(order.indexOf('a done')).toBeLessThan(order.indexOf('b done'));
     expect(messages).toEqual([]);
   });
 
