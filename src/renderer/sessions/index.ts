@@ -66,3 +66,4 @@ export * from './training-cards';
 export * from './training-helpers';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';
+export { SessionSymbolListView } from './session-symbol-list';

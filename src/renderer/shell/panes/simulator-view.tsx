@@ -15,8 +15,14 @@ import {
 } from '../../chart';
 import { IndicatorPicker } from '../../indicators';
 import { OrderPanel, PositionsPanelFooter, PositionsTable } from '../../orders';
-import { BarCountdownChip, datasetStore, LibraryDatasetPicker, ReplayControlBar } from '../../replay';
-import { NewSessionButton, SessionStrip, useSession } from '../../sessions';
+import {
+  BarCountdownChip,
+  datasetStore,
+  LibraryDatasetPicker,
+  multiSymbolSupported,
+  ReplayControlBar,
+} from '../../replay';
+import { NewSessionButton, SessionStrip, SessionSymbolListView, useSession } from '../../sessions';
 import { useTranslate } from '../translation';
 
 export interface SimulatorSlots {
@@ -135,13 +141,35 @@ function ChartArea() {
   const paneId = useChartLayout((s) => s.activePaneId);
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const loading = useStore(datasetStore, (s) => s.loading);
+  const listView = useChartLayout((s) => s.listView);
+  const inSession = useSession((s) => s.activeSession !== null);
   if (!hasDataset)
     return (
       <div className="hg-simulator-empty" data-testid="simulator-empty">
         {loading ? t('Loading…') : t('Choose a dataset to replay')}
       </div>
     );
+  if (listView && inSession) return <SessionSymbolListView />;
   return <PaneDataLayer paneId={paneId} active={inFront} />;
+}
+
+/** Between the charts and the session's symbol list (extra symbols, their costs, basket selection). */
+function SymbolListToggle() {
+  const t = useTranslate();
+  const listView = useChartLayout((s) => s.listView);
+  const inSession = useSession((s) => s.activeSession !== null);
+  if (!inSession || !multiSymbolSupported()) return null;
+  return (
+    <button
+      type="button"
+      className="hg-button"
+      aria-pressed={listView}
+      data-testid="symbol-list-toggle"
+      onClick={() => chartLayoutStore.getState().setListView(!listView)}
+    >
+      {t('Symbol list')}
+    </button>
+  );
 }
 
 /**
@@ -171,6 +199,7 @@ export function SimulatorView() {
           <PaneChoices />
           <IndicatorPicker />
           <AlertDialogButton />
+          <SymbolListToggle />
         </>
       }
       chart={<ChartArea />}

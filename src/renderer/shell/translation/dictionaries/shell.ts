@@ -100,4 +100,5 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   Intraday: '分时',
   'Choose a dataset to replay': '选择要回放的数据集',
   'Preparing the replay…': '正在准备回放…',
+  'Symbol list': '品种列表',
 };

@@ -1,0 +1,95 @@
+// The datasets that can join the session beside its primary: bars of other symbols whose range
+// overlaps the primary's, those covering the replay clock first. Listed once per opening.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import { SpinnerIcon } from '../controls';
+import { dataProvider } from '../providers';
+import { useTranslate } from '../shell';
+import { symbolCandidates } from './session-symbols-model';
+
+export interface AddSymbolPickerProps {
+  heldSymbols: ReadonlySet<string>;
+  primary: { symbol: string; candles: readonly { time: number }[] } | null;
+  clockTime: number | null;
+  onPick(dataset: DatasetListItem): void;
+  onClose(): void;
+}
+
+export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClose }: AddSymbolPickerProps) {
+  const t = useTranslate();
+  const [datasets, setDatasets] = useState<readonly DatasetListItem[] | null>(null);
+  const [search, setSearch] = useState('');
+  const searchRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    let open = true;
+    searchRef.current?.focus();
+    dataProvider
+      .listDatasets()
+      .then((rows) => open && setDatasets(rows))
+      .catch((error) => {
+        console.warn('[symbols] the datasets could not be listed', error);
+        if (open) setDatasets([]);
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+  const { live, outsideNow } = useMemo(() => {
+    const range =
+      primary && primary.candles.length > 0
+        ? { start: primary.candles[0].time, end: primary.candles[primary.candles.length - 1].time }
+        : null;
+    return symbolCandidates(datasets ?? [], {
+      primarySymbol: primary?.symbol ?? '',
+      held: heldSymbols,
+      range,
+      clockTime,
+      search,
+    });
+  }, [datasets, primary, heldSymbols, clockTime, search]);
+  const option = (row: DatasetListItem, now: boolean) => (
+    <li key={row.id}>
+      <button
+        type="button"
+        className="hg-symbol-candidate"
+        data-testid={`symbol-candidate-${row.symbol}`}
+        onClick={() => onPick(row)}
+      >
+        <span className="hg-symbol-candidate-name">{row.symbol}</span>
+        <span className="hg-muted">{row.timeframe}</span>
+        {!now && <span className="hg-muted">{t('No bars at the replay time')}</span>}
+      </button>
+    </li>
+  );
+  return (
+    <aside className="hg-symbol-picker" aria-label={t('Add symbol')} data-testid="add-symbol-picker">
+      <header className="hg-symbol-picker-head">
+        <span>{t('Symbols overlapping the primary’s range, ready to replay')}</span>
+        <button type="button" className="hg-link-button" onClick={onClose} aria-label={t('Close')}>
+          ✕
+        </button>
+      </header>
+      <input
+        ref={searchRef}
+        className="hg-input"
+        type="search"
+        placeholder={t('Search by symbol')}
+        aria-label={t('Search by symbol')}
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
+      {datasets === null ? (
+        <p className="hg-muted" role="status">
+          <SpinnerIcon size={12} /> {t('Loading…')}
+        </p>
+      ) : live.length === 0 && outsideNow.length === 0 ? (
+        <p className="hg-muted">{t('No other dataset overlaps this session.')}</p>
+      ) : (
+        <ul className="hg-symbol-candidates">
+          {live.map((row) => option(row, true))}
+          {outsideNow.map((row) => option(row, false))}
+        </ul>
+      )}
+    </aside>
+  );
+}

@@ -1,0 +1,332 @@
+// The session's symbols as a table, in the chart area's place while the layout is in list view:
+// the primary and every extra symbol with its replay status, price and change at the replay clock,
+// spread, open positions and the panes that show it; a check box per tradable symbol for basket
+// orders; the picker that adds a symbol overlapping the session (with its trading costs when the
+// account can trade it) and removal of extra symbols. Nothing past the replay clock is shown.
+import './session-symbols.css';
+import { useEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
+import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import { instrumentSpec } from '../../shared/market/instrument-resolve';
+import { chartPricePrecision } from '../../shared/market/price-format';
+import type { InstrumentEconomics } from '../../shared/trading/instrument-economics';
+import { specsShareMarginModel } from '../../shared/trading/simulator-account';
+import { chartLayoutStore, useChartLayout } from '../chart';
+import { SpinnerIcon, useDisplayTimezone } from '../controls';
+import {
+  captureSessionToken,
+  datasetStore,
+  isSessionTokenCurrent,
+  loadSymbolStream,
+  playbackStore,
+  saveSessionSymbols,
+  symbolStreamsStore,
+  useBlindSessionActive,
+  useSymbolStreams,
+  useTimeFormatter,
+} from '../replay';
+import { useTranslate } from '../shell';
+import { batchSelectionStore, tradingStore, useTrading } from '../trading';
+import { AddSymbolPicker } from './add-symbol-picker';
+import { sessionStore } from './session-store';
+import {
+  buildSymbolRows,
+  dayChangeInfo,
+  filterRows,
+  nextFreeSlot,
+  positionSummaryBySymbol,
+  type SessionSymbolRow,
+} from './session-symbols-model';
+import { TradingCostDialog } from './trading-cost-dialog';
+
+const signClass = (value: number) => (value > 0 ? 'hg-up' : value < 0 ? 'hg-down' : '');
+
+/** Adds a dataset's symbol in the next free slot; saved for the session once loaded, if it is still open. */
+async function addSymbol(dataset: DatasetListItem, economics: Partial<InstrumentEconomics> | null) {
+  const token = captureSessionToken();
+  const slot = nextFreeSlot(Object.keys(symbolStreamsStore.getState().streams).map(Number));
+  await loadSymbolStream(
+    {
+      slot,
+      datasetId: dataset.id,
+      symbol: dataset.symbol,
+      economics: economics as InstrumentEconomics | null,
+    },
+    token,
+  );
+  if (isSessionTokenCurrent(token)) await saveSessionSymbols(token.sessionId);
+}
+
+/** The account can trade it when every instrument shares one market, margin model and account currency. */
+function tradableWithAccount(symbol: string): boolean {
+  try {
+    return specsShareMarginModel([
+      ...tradingStore.getState().simulator.instruments(),
+      instrumentSpec(symbol),
+    ]);
+  } catch {
+    return false;
+  }
+}
+
+function removeRow(row: SessionSymbolRow): void {
+  if (row.slot === null) return;
+  const selection = batchSelectionStore.getState();
+  if (selection.focusedSymbol === row.symbol) selection.setFocusedSymbol(null);
+  const layout = chartLayoutStore.getState();
+  for (const pane of layout.panes)
+    if (pane.followerSlot === row.slot) layout.setPaneFollowerSlot(pane.id, null);
+  symbolStreamsStore.getState().clearStream(row.slot);
+  void saveSessionSymbols(sessionStore.getState().activeSessionId);
+}
+
+export function SessionSymbolListView() {
+  const t = useTranslate();
+  const dataset = useStore(datasetStore, (s) => s.dataset);
+  const index = useStore(playbackStore, (s) => s.currentIndex);
+  const streams = useSymbolStreams((s) => s.streams);
+  const panes = useChartLayout((s) => s.panes);
+  const positions = useTrading((s) => s.positions);
+  const bid = useTrading((s) => s.bid);
+  const simulator = useTrading((s) => s.simulator);
+  const primarySpec = useTrading((s) => s.spec);
+  const selected = useStore(batchSelectionStore, (s) => s.selected);
+  const focused = useStore(batchSelectionStore, (s) => s.focusedSymbol);
+  const blind = useBlindSessionActive();
+  const format = useTimeFormatter(useDisplayTimezone());
+  const [search, setSearch] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [costFor, setCostFor] = useState<DatasetListItem | null>(null);
+
+  const candles = dataset?.candles ?? [];
+  const clockTime =
+    candles.length > 0 ? candles[Math.min(candles.length - 1, Math.max(0, index))].time : null;
+  const rows = useMemo(
+    () =>
+      buildSymbolRows(
+        dataset ? { symbol: dataset.symbol, market: dataset.market ?? null, candles: dataset.candles } : null,
+        Object.values(streams),
+        panes,
+      ),
+    [dataset, streams, panes],
+  );
+  const selectable = useMemo(() => rows.filter((r) => r.selectable).map((r) => r.symbol), [rows]);
+  useEffect(() => {
+    batchSelectionStore.getState().retain(new Set(selectable));
+  }, [selectable]);
+  const held = useMemo(() => new Set(rows.map((r) => r.symbol)), [rows]);
+  const primarySymbol = dataset?.symbol ?? '';
+  // The bid moves the floating profit of every open position: recomputed when it changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `bid` is the trigger, not an input
+  const summary = useMemo(
+    () => positionSummaryBySymbol(positions, primarySymbol, (p) => simulator.floatingPnl(p)),
+    [positions, primarySymbol, simulator, bid],
+  );
+  const showSpread = dataset?.market !== 'cn_futures';
+  const shown = filterRows(rows, search);
+  const allSelected = selectable.length > 0 && selectable.every((s) => selected.includes(s));
+
+  const quote = (row: SessionSymbolRow) => {
+    if (row.role === 'ref' || row.status !== 'ready') return null;
+    try {
+      return simulator.currentQuote(row.symbol);
+    } catch {
+      return null;
+    }
+  };
+  const spreadOf = (row: SessionSymbolRow) => {
+    if (row.role === 'ref' || row.status !== 'ready') return null;
+    try {
+      const points = simulator.currentSpread(row.symbol).points;
+      return Number.isFinite(points) ? Math.round(points) : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const pick = (row: DatasetListItem) => {
+    if (tradableWithAccount(row.symbol)) setCostFor(row);
+    else void addSymbol(row, null);
+  };
+
+  return (
+    <div className="hg-symbol-list-view" data-testid="session-symbol-list">
+      <div className="hg-symbol-list-main">
+        <header className="hg-symbol-list-head">
+          <strong>{t('Session symbols')}</strong>
+          <span className="hg-muted" data-testid="symbol-count">
+            {t('{count} symbols', { count: rows.length })}
+            {selected.length > 0 && ` · ${t('{count} selected', { count: selected.length })}`}
+          </span>
+          <input
+            className="hg-input"
+            type="search"
+            placeholder={t('Search by symbol')}
+            aria-label={t('Search by symbol')}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          <button
+            type="button"
+            className="hg-button"
+            aria-pressed={pickerOpen}
+            data-testid="add-symbol"
+            onClick={() => setPickerOpen(!pickerOpen)}
+          >
+            {t('Add symbol')}
+          </button>
+        </header>
+        <table className="hg-symbol-table">
+          <thead>
+            <tr>
+              <th>
+                <input
+                  type="checkbox"
+                  aria-label={t('Select all symbols')}
+                  disabled={selectable.length === 0}
+                  checked={allSelected}
+                  onChange={() => batchSelectionStore.getState().setMany(selectable, !allSelected)}
+                />
+              </th>
+              <th aria-label={t('Role')} />
+              <th>{t('Symbol')}</th>
+              <th>{t('Market')}</th>
+              <th>{t('Last')}</th>
+              <th>{t('Time')}</th>
+              {showSpread && <th>{t('Spread')}</th>}
+              <th>{t('Day change')}</th>
+              <th>{t('Positions')}</th>
+              <th>{t('Floating')}</th>
+              <th>{t('Pane')}</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {shown.length === 0 && (
+              <tr>
+                <td colSpan={12} className="hg-muted">
+                  {t('No symbol matches.')}
+                </td>
+              </tr>
+            )}
+            {shown.map((row) => {
+              const live = quote(row);
+              const info = dayChangeInfo(row.candles, clockTime, live && live.bid > 0 ? live.bid : null);
+              const spec = row.role === 'primary' ? primarySpec : instrumentSpec(row.symbol);
+              const digits = chartPricePrecision(spec, row.candles as never);
+              const dim = info && !info.inRange ? ' hg-dim' : '';
+              const held = summary.get(row.symbol);
+              const spread = spreadOf(row);
+              const roleTitle =
+                row.role === 'primary'
+                  ? t('Primary symbol')
+                  : row.role === 'live'
+                    ? t('Tradable')
+                    : t('Reference only');
+              return (
+                <tr
+                  key={row.slot ?? 'primary'}
+                  className={`hg-symbol-row${focused === row.symbol ? ' hg-focused' : ''}${selected.includes(row.symbol) ? ' hg-selected' : ''}`}
+                  title={t('Click to trade this symbol · double-click to show in the active pane')}
+                  data-testid={`symbol-row-${row.symbol}`}
+                  onClick={() => batchSelectionStore.getState().setFocusedSymbol(row.symbol)}
+                  onDoubleClick={() => {
+                    const layout = chartLayoutStore.getState();
+                    layout.setPaneFollowerSlot(layout.activePaneId, row.slot);
+                    layout.setListView(false);
+                  }}
+                >
+                  <td>
+                    <input
+                      type="checkbox"
+                      aria-label={t('Select {symbol}', { symbol: row.symbol })}
+                      disabled={!row.selectable}
+                      checked={selected.includes(row.symbol)}
+                      onClick={(event) => event.stopPropagation()}
+                      onChange={() => batchSelectionStore.getState().toggle(row.symbol)}
+                    />
+                  </td>
+                  <td>
+                    <span
+                      className={`hg-symbol-role hg-role-${row.role}`}
+                      title={roleTitle}
+                      data-role={row.role}
+                    >
+                      {row.role === 'primary' ? 'M' : 'S'}
+                    </span>
+                  </td>
+                  <td>{row.symbol}</td>
+                  <td>{row.market === 'cn_futures' ? t('China futures') : t('Other markets')}</td>
+                  <td className={`hg-num${dim}`} data-testid="symbol-last">
+                    {row.status === 'loading' ? (
+                      <SpinnerIcon size={12} />
+                    ) : row.status === 'error' ? (
+                      <span className="hg-down" title={blind ? undefined : (row.error ?? undefined)}>
+                        ⚠ {t('No data')}
+                      </span>
+                    ) : info ? (
+                      info.last.toFixed(digits)
+                    ) : (
+                      '—'
+                    )}
+                  </td>
+                  <td className={`hg-num${dim}`}>
+                    {row.status === 'ready' && info ? format(info.time) : '—'}
+                  </td>
+                  {showSpread && <td className="hg-num">{spread ?? '—'}</td>}
+                  <td className={`hg-num ${info ? signClass(info.dayChange) : ''}`}>
+                    {row.status === 'ready' && info
+                      ? `${info.dayChangePct >= 0 ? '+' : ''}${info.dayChangePct.toFixed(2)}%`
+                      : '—'}
+                  </td>
+                  <td className="hg-num">{held ? held.count : '—'}</td>
+                  <td className={`hg-num ${held ? signClass(held.floating) : ''}`}>
+                    {held ? held.floating.toFixed(2) : '—'}
+                  </td>
+                  <td>
+                    {row.paneIds.length > 0 ? row.paneIds.map((id) => id.toUpperCase()).join(' ') : '—'}
+                  </td>
+                  <td>
+                    {row.slot !== null && (
+                      <button
+                        type="button"
+                        className="hg-link-button"
+                        aria-label={t('Remove {symbol}', { symbol: row.symbol })}
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          removeRow(row);
+                        }}
+                      >
+                        ✕
+                      </button>
+                    )}
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+      {pickerOpen && (
+        <AddSymbolPicker
+          heldSymbols={held}
+          primary={dataset ? { symbol: dataset.symbol, candles: dataset.candles } : null}
+          clockTime={clockTime}
+          onPick={pick}
+          onClose={() => setPickerOpen(false)}
+        />
+      )}
+      {costFor && (
+        <TradingCostDialog
+          symbol={costFor.symbol}
+          onCancel={() => setCostFor(null)}
+          onConfirm={(economics) => {
+            const row = costFor;
+            setCostFor(null);
+            void addSymbol(row, economics);
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+// The session's symbol list in the browser: extra symbols that overlap the session are added from
+// the picker, a tradable one with its own trading costs and one of another market for reference
+// only; prices never run past the replay clock; the symbols come back with the reopened session.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+const BARS = 4 * 1440;
+/** A price that only rises, bar by bar and within each bar, so the price shown names where it came from. */
+const openOf = (i: number) => Number((1.25 + i * 0.0001).toFixed(5));
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  await createPracticeSession(client, 'Symbols practice');
+  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  const group = await provider.createGroup('More', 'custom');
+  const series = (open: (i: number) => number, move: number) =>
+    encodePackedCandles(
+      Array.from({ length: BARS }, (_, i) => {
+        const o = open(i);
+        const c = Number((o + move).toFixed(5));
+        return { time: PRACTICE_START + i * 60, open: o, high: c, low: o, close: c, volume: 5 };
+      }),
+    );
+  const common = { groupId: group.id, timeframe: 'M1', timezone: 'UTC' };
+  await provider.importDataset({
+    ...common,
+    symbol: 'GBPUSD',
+    sourceFilename: 'gbpusd.csv',
+    candles: series(openOf, 0.00005),
+  });
+  await provider.importDataset({
+    ...common,
+    symbol: 'RB2405',
+    sourceFilename: 'rb.csv',
+    candles: series(() => 3700, 1),
+  });
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+async function openWorkspace(page: Page, firstRun: boolean) {
+  await page.goto(main.url);
+  if (firstRun) {
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+  }
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Symbols practice');
+}
+
+async function showList(page: Page) {
+  const toggle = page.getByTestId('symbol-list-toggle');
+  if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+  await page.getByTestId('session-symbol-list').waitFor();
+}
+
+const clockTime = (page: Page) =>
+  page.evaluate(() => {
+    const replay = (
+      globalThis as unknown as {
+        harrowgleamReplay: { cursor: { currentIndex: number }; candles: { time: number }[] };
+      }
+    ).harrowgleamReplay;
+    return replay.candles[replay.cursor.currentIndex].time;
+  });
+
+describe('the session’s symbols', () => {
+  it('adds a tradable symbol with its costs and a reference symbol, and keeps them with the session', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await openWorkspace(page, true);
+    await showList(page);
+    const primary = page.getByTestId('symbol-row-EURUSD');
+    expect(await primary.locator('[data-role]').textContent()).toBe('M');
+    expect(await primary.getByRole('button', { name: /^Remove/ }).count()).toBe(0);
+
+    // A symbol the account can trade: its costs first, a wider spread than its own.
+    await page.getByTestId('add-symbol').click();
+    const picker = page.getByTestId('add-symbol-picker');
+    await picker.getByTestId('symbol-candidate-GBPUSD').click();
+    const costs = page.getByTestId('trading-cost-dialog');
+    await costs.waitFor();
+    await costs.getByTestId('cost-spread').fill('');
+    expect(await costs.getByTestId('cost-confirm').isDisabled()).toBe(true);
+    await costs.getByTestId('cost-spread').fill('25');
+    await costs.getByTestId('cost-confirm').click();
+    await costs.waitFor({ state: 'detached' });
+    const gbp = page.getByTestId('symbol-row-GBPUSD');
+    await expect.poll(() => gbp.getByTestId('symbol-last').textContent()).toMatch(/^1\.\d{5}$/);
+    expect(await gbp.locator('[data-role]').getAttribute('data-role')).toBe('live');
+    expect(await gbp.getByRole('checkbox').isDisabled()).toBe(false);
+    await expect.poll(() => gbp.locator('td').nth(6).textContent()).toBe('25');
+    // Never past the replay clock: the cursor's bar has closed and the next one has only opened, so
+    // the rising price shown is at most that next bar's open, never its close.
+    const clock = await clockTime(page);
+    const shown = Number(await gbp.getByTestId('symbol-last').textContent());
+    expect(shown).toBeLessThanOrEqual(openOf((clock - PRACTICE_START) / 60 + 1) + 1e-9);
+
+    // Another market: straight in, for reference only, not selectable.
+    await picker.getByTestId('symbol-candidate-RB2405').click();
+    const rb = page.getByTestId('symbol-row-RB2405');
+    await rb.waitFor();
+    expect(await page.getByTestId('trading-cost-dialog').count()).toBe(0);
+    expect(await rb.locator('[data-role]').getAttribute('data-role')).toBe('ref');
+    expect(await rb.getByRole('checkbox').isDisabled()).toBe(true);
+    await expect.poll(() => picker.locator('.hg-symbol-candidate').count()).toBe(0);
+
+    // The symbols are the session's: back after a reload, and one can be removed.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await openWorkspace(page, false);
+    await showList(page);
+    await page.getByTestId('symbol-row-GBPUSD').waitFor();
+    await page.getByTestId('symbol-row-RB2405').waitFor();
+    await expect
+      .poll(() => page.getByTestId('symbol-row-GBPUSD').locator('td').nth(6).textContent())
+      .toBe('25');
+    await page.getByTestId('symbol-row-RB2405').getByRole('button', { name: 'Remove RB2405' }).click();
+    await page.getByTestId('symbol-row-RB2405').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('symbol-count').textContent()).toBe('2 symbols');
+    await page.close();
+  });
+});
