@@ -519,6 +519,7 @@ function PositionLines({
           position={scalingLine.position}
           isFutures={spec.market === 'cn_futures'}
           volumeStep={spec.volumeStep}
+          currency={currency}
           doc={chart.chartElement().ownerDocument}
           onClose={() => setScalingFor(null)}
           onApply={(rules) => {

@@ -7,12 +7,14 @@ import type { Position, ScalingRule } from '../../shared/trading/records';
 import { useTranslate } from '../shell/translation';
 import { LineEditorPanel } from './line-editor-panel';
 import { initialScalingRows, scalingApply } from './line-editor-rules';
+import { currencySymbolOf } from './money-format';
 import { newScalingRule } from './trading-presets';
 
 export function ScalingRulesEditor({
   position,
   isFutures,
   volumeStep,
+  currency,
   doc,
   onClose,
   onApply,
@@ -20,6 +22,8 @@ export function ScalingRulesEditor({
   position: Position;
   isFutures: boolean;
   volumeStep: number;
+  /** the account currency: a money trigger is counted in it */
+  currency: string;
   doc: Document;
   onClose(): void;
   onApply(rules: ScalingRule[] | null): void;
@@ -93,7 +97,7 @@ export function ScalingRulesEditor({
             >
               <option value="price">{t('Price')}</option>
               <option value="points">{t('Points')}</option>
-              <option value="money">$</option>
+              <option value="money">{currencySymbolOf(currency)}</option>
               <option value="r">{t('R multiple')}</option>
             </select>
             <input
@@ -110,7 +114,7 @@ export function ScalingRulesEditor({
                 : row.kind === 'points'
                   ? t('Points')
                   : row.kind === 'money'
-                    ? '$'
+                    ? currencySymbolOf(currency)
                     : 'R'}
             </span>
           </div>
