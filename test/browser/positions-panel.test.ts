@@ -178,7 +178,19 @@ describe('the positions panel in the browser', () => {
     await header.filter({ hasText: 'Lots' }).click();
     expect(await header.filter({ hasText: 'Lots' }).getAttribute('aria-sort')).toBe('ascending');
 
-    // The layout and the sort outlive a reload.
+    // The panel's top edge dragged 100 px up makes it 100 px taller.
+    const panelHeight = async () => Math.round((await panel.boundingBox())?.height ?? 0);
+    const before = await panelHeight();
+    const edge = await panel.getByTestId('positions-resize').boundingBox();
+    if (!edge) throw new Error('no resize edge');
+    await page.mouse.move(edge.x + 200, edge.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x + 200, edge.y - 50, { steps: 4 });
+    await page.mouse.move(edge.x + 200, edge.y - 98, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(panelHeight).toBe(before + 100);
+
+    // The layout, the sort and the height outlive a reload.
     await page.reload();
     await openWorkspace(page, trading, 'Panel practice', false);
     await expect
@@ -188,6 +200,7 @@ describe('the positions panel in the browser', () => {
       .toBe('side');
     expect(await panel.locator('thead th[data-column="current"]').count()).toBe(1);
     expect(await panel.locator('thead th[data-column="lots"]').getAttribute('aria-sort')).toBe('ascending');
+    expect(await panelHeight()).toBe(before + 100);
 
     // Selecting the row from the table, then the open exposure in the footer.
     await rows.first().locator('[data-column="symbol"]').click();
@@ -213,6 +226,16 @@ describe('the positions panel in the browser', () => {
     await page.getByTestId('back-to-ticket').click();
     await ticket.waitFor();
     expect(await numberIn(panel.getByTestId('positions-tab-open'))).toBe(1);
+
+    // The positions key hides the panel and brings it back; the history key opens its history.
+    await page.keyboard.press('q');
+    await expect.poll(() => panel.count()).toBe(0);
+    await page.keyboard.press('z');
+    await expect.poll(() => panel.getByTestId('history-row').count()).toBe(2);
+    await page.keyboard.press('q');
+    await expect.poll(() => panel.count()).toBe(0);
+    await page.keyboard.press('q');
+    await expect.poll(() => panel.getByTestId('history-row').count()).toBe(2);
     await page.close();
   });
 

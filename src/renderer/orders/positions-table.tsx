@@ -20,7 +20,7 @@ import {
   useTimeFormatter,
 } from '../replay';
 import { useTranslate } from '../shell/translation';
-import { FilterChip } from '../statistics';
+import { FilterChip, workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';
@@ -33,6 +33,7 @@ import {
   positionSortValue,
   replayMarkPrice,
 } from './position-rows';
+import { PositionsResizeHandle } from './positions-resize-handle';
 import { TradeHistoryList } from './trade-history-list';
 import { usePositionColumns, usePositionSort } from './use-position-columns';
 
@@ -249,13 +250,16 @@ export function PositionsTable() {
   const positions = useStore(tradingStore, (s) => s.positions);
   const pendingCount = useStore(tradingStore, (s) => s.pendingOrders.length);
   const closedCount = useStore(tradingStore, (s) => s.closedTrades.length);
+  const height = useStore(workspaceLayoutStore, (s) => s.positionsHeight);
+  const hidden = useStore(workspaceLayoutStore, (s) => s.positionsHidden);
   const [ref, size] = useElementSize<HTMLDivElement>();
-  if ((!hasDataset && !live) || backtest) return null;
+  if ((!hasDataset && !live) || backtest || hidden) return null;
   const groupCount = groupPositionsForClose(positions, merged).length;
   const compact = language === 'en' || (size.height > 0 && size.height < 128);
   const history = tab === REVIEW_BOTTOM_TAB;
   return (
-    <div className="hg-positions-panel" ref={ref} data-testid="positions-panel">
+    <div className="hg-positions-panel" ref={ref} style={{ height }} data-testid="positions-panel">
+      <PositionsResizeHandle />
       <div className="hg-positions-tabs" role="tablist">
         <FilterChip
           active={!history}

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { toastStore } from '../controls';
-import { registerTradeExecuteHandler } from '../replay';
+import { settingsStore } from '../providers';
+import {
+  REVIEW_BOTTOM_TAB,
+  registerSessionTokenSource,
+  registerTradeExecuteHandler,
+  replayTradeFocusStore,
+  TRADE_BOTTOM_TAB,
+} from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
 import { chartPickStore } from './chart-pick-store';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
@@ -38,5 +46,32 @@ describe('trade hotkeys', () => {
       target: null,
       lastPick: { seq: 1, target: 'take_profit', price: 1.2345 },
     });
+  });
+
+  it('hide and show the positions panel, open and leave its history, and switch merged rows, in a session only', () => {
+    openTicketReplay('EURUSD', minuteBars([1.1, 1.1], 0.0005));
+    const layout = () => workspaceLayoutStore.getState();
+    const tab = () => replayTradeFocusStore.getState().bottomTab;
+    runTradeHotkey('tradeShowPositionsPanel');
+    expect(layout().positionsHidden).toBe(false);
+
+    const closeSession = registerSessionTokenSource(() => 7);
+    try {
+      runTradeHotkey('tradeShowPositionsPanel');
+      expect(layout().positionsHidden).toBe(true);
+      // The history key brings a hidden panel back on its history tab, and a second press leaves it.
+      runTradeHotkey('tradeShowHistoryPanel');
+      expect([layout().positionsHidden, tab()]).toEqual([false, REVIEW_BOTTOM_TAB]);
+      runTradeHotkey('tradeShowHistoryPanel');
+      expect([layout().positionsHidden, tab()]).toEqual([false, TRADE_BOTTOM_TAB]);
+
+      const mode = settingsStore.getState().positionDisplayMode;
+      runTradeHotkey('tradeTogglePositionMerge');
+      expect(settingsStore.getState().positionDisplayMode).not.toBe(mode);
+      runTradeHotkey('tradeTogglePositionMerge');
+      expect(settingsStore.getState().positionDisplayMode).toBe(mode);
+    } finally {
+      closeSession();
+    }
   });
 });

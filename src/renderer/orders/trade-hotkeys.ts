@@ -1,14 +1,26 @@
 // The trade hotkeys: buy, sell, close all, breakeven and the stop-loss and take-profit picks. Buy and
 // sell always go through an open ticket's order routine, so sizing and the guards apply; close and
-// breakeven go to the ticket when one is open, else the account is acted on directly.
+// breakeven go to the ticket when one is open, else the account is acted on directly. The panel keys
+// show or hide the positions panel and its history, and switch merged rows on and off.
 
 import { useEffect } from 'react';
 import type { BindableAction } from '../../shared/settings/keybindings';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
 import { bindKeyCommands, createKeyCommandRegistry, toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { runTicketAct, runTicketExecute } from '../replay';
+import {
+  backtestReplayStore,
+  currentSessionId,
+  datasetStore,
+  isSessionHydrating,
+  REVIEW_BOTTOM_TAB,
+  replayTradeFocusStore,
+  runTicketAct,
+  runTicketExecute,
+  TRADE_BOTTOM_TAB,
+} from '../replay';
 import { translate } from '../shell/translation';
+import { workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
 import {
   type ChartPickTarget,
@@ -19,8 +31,42 @@ import {
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');
 
+/** The panel keys act on a replay only: a dataset on screen, a session open and loaded, no backtest. */
+function canUsePanelHotkey(): boolean {
+  return (
+    datasetStore.getState().dataset !== null &&
+    currentSessionId() !== null &&
+    !isSessionHydrating() &&
+    !backtestReplayStore.getState().active
+  );
+}
+
 export function runTradeHotkey(action: BindableAction): void {
   switch (action) {
+    case 'tradeShowPositionsPanel': {
+      if (!canUsePanelHotkey()) return;
+      const layout = workspaceLayoutStore.getState();
+      layout.setPositionsHidden(!layout.positionsHidden);
+      return;
+    }
+    case 'tradeShowHistoryPanel': {
+      if (!canUsePanelHotkey()) return;
+      const layout = workspaceLayoutStore.getState();
+      const focus = replayTradeFocusStore.getState();
+      if (focus.bottomTab === REVIEW_BOTTOM_TAB && !layout.positionsHidden) {
+        focus.setBottomTab(TRADE_BOTTOM_TAB);
+        return;
+      }
+      layout.setPositionsHidden(false);
+      focus.setBottomTab(REVIEW_BOTTOM_TAB);
+      return;
+    }
+    case 'tradeTogglePositionMerge': {
+      if (!canUsePanelHotkey()) return;
+      const settings = settingsStore.getState();
+      settings.setPositionDisplayMode(settings.positionDisplayMode === 'merged' ? 'individual' : 'merged');
+      return;
+    }
     case 'tradeBuy':
     case 'tradeSell': {
       if (!runTicketExecute(action === 'tradeBuy' ? 'buy' : 'sell'))
@@ -65,6 +111,9 @@ const TRADE_ACTIONS = [
   'tradeBreakeven',
   'tradePickStopLoss',
   'tradePickTakeProfit',
+  'tradeShowPositionsPanel',
+  'tradeShowHistoryPanel',
+  'tradeTogglePositionMerge',
 ] as const satisfies readonly BindableAction[];
 
 const TRADE_LABELS: Record<TradeCommandName, string> = {
@@ -74,6 +123,9 @@ const TRADE_LABELS: Record<TradeCommandName, string> = {
   tradeBreakeven: 'Breakeven',
   tradePickStopLoss: 'Pick stop loss on chart',
   tradePickTakeProfit: 'Pick take profit on chart',
+  tradeShowPositionsPanel: 'Show or hide the positions panel',
+  tradeShowHistoryPanel: 'Show the trade history',
+  tradeTogglePositionMerge: 'Merge or separate positions',
 };
 
 /**

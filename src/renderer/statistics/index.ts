@@ -5,3 +5,4 @@ export * from './pnl-calendar';
 export * from './pnl-calendar-model';
 export * from './row-keyboard-nav';
 export * from './summary-stats';
+export * from './workspace-layout-store';
