@@ -64,6 +64,14 @@ async function pickFile(page: Page, name: string): Promise<void> {
   await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
 }
 
+/** Renders of the training pane and its workspace since the page loaded. */
+const renders = (page: Page) =>
+  page.evaluate(() => {
+    const counts = (globalThis as unknown as { harrowgleamRenders: Record<string, number> })
+      .harrowgleamRenders;
+    return { pane: counts['training-pane'], workspace: counts['simulator-view'] };
+  });
+
 /** The replay cursor's bar index, as the test build exposes it. */
 const cursorBar = (page: Page) =>
   page.evaluate(
@@ -117,6 +125,7 @@ describe('the newcomer’s road', () => {
     const close = ticket.locator('.hg-close-main .hg-close-button');
     const time = page.getByTestId('replay-time');
     const startedAt = await time.textContent();
+    const rendersBefore = await renders(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => time.textContent()).not.toBe(startedAt);
     await buy.click();
@@ -125,6 +134,9 @@ describe('the newcomer’s road', () => {
     await expect.poll(() => time.textContent()).not.toBe(boughtAt);
     await close.click();
     await expect.poll(() => close.isDisabled()).toBe(true);
+    // Many replay steps, a buy and a close later, the training pane and its workspace have not
+    // rendered again: each step reaches only the views that show it.
+    expect(await renders(page)).toEqual(rendersBefore);
 
     // The closed trade in the training tab's trade history; leaving the workspace paused the replay.
     await page.getByTestId('subview-history').click();

@@ -67,3 +67,9 @@ export * from './training-helpers';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';
 export { SessionSymbolListView } from './session-symbol-list';
+export {
+  OrderReadOnlyOverlay,
+  PositionsReadOnlyGuard,
+  SessionLeaseBanner,
+  TakeOverBanner,
+} from './session-lease-banners';

@@ -40,6 +40,7 @@ import { bindExternalOpener } from './legal-links';
 import { navigationStore, useNavigation } from './navigation-store';
 import { installPageReplacement } from './page-replacement';
 import { openExternalUrl } from './platform-actions';
+import { exposeRenderCounts } from './render-counts';
 import { bindShellToSettings } from './settings-wiring';
 import { setShellConnection } from './shell-bridge';
 import { installChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
@@ -153,6 +154,7 @@ export async function startInterface(): Promise<void> {
   exposePaneRegistry(window);
   exposeOverlayProbe(window);
   exposeReplayProbe(window);
+  exposeRenderCounts(window);
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());

@@ -1,7 +1,7 @@
 // The Training → Simulator view: the replay chart of the active pane with its toolbar above and
 // places beside and below it. `SimulatorLayout` names the places; each part of the workspace fills
 // its own slot, so adding the order ticket or the positions panel is one element in one slot.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import type { DisplayTimeframe } from '../../../shared/chart-layout';
@@ -22,7 +22,18 @@ import {
   multiSymbolSupported,
   ReplayControlBar,
 } from '../../replay';
-import { NewSessionButton, SessionStrip, SessionSymbolListView, useSession } from '../../sessions';
+import {
+  NewSessionButton,
+  OrderReadOnlyOverlay,
+  PositionsReadOnlyGuard,
+  SessionLeaseBanner,
+  SessionStrip,
+  SessionSymbolListView,
+  TakeOverBanner,
+  useSession,
+} from '../../sessions';
+import { navigationStore } from '../navigation-store';
+import { countRender } from '../render-counts';
 import { useTranslate } from '../translation';
 
 export interface SimulatorSlots {
@@ -37,11 +48,14 @@ export interface SimulatorSlots {
   bottom?: ReactNode;
   /** The one-line strip at the foot of the view. */
   footer?: ReactNode;
+  /** Thin notices above everything else (a session held on another device). */
+  banner?: ReactNode;
 }
 
-export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer }: SimulatorSlots) {
+export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, banner }: SimulatorSlots) {
   return (
     <div className="hg-simulator" data-testid="simulator-view">
+      {banner}
       <div className="hg-simulator-header">
         <div className="hg-simulator-source">{source}</div>
         <div className="hg-simulator-toolbar">{toolbar}</div>
@@ -188,7 +202,11 @@ function DatasetSource() {
   );
 }
 
-export function SimulatorView() {
+const openLibrary = () => navigationStore.getState().setTrainingSub('library');
+
+/** Memoised: the training pane's own renders (navigation, focus resets) do not reach the charts. */
+export const SimulatorView = memo(function SimulatorView() {
+  countRender('simulator-view');
   return (
     <SimulatorLayout
       source={<DatasetSource />}
@@ -202,10 +220,24 @@ export function SimulatorView() {
           <SymbolListToggle />
         </>
       }
+      banner={
+        <>
+          <SessionLeaseBanner onOpenLibrary={openLibrary} />
+          <TakeOverBanner />
+        </>
+      }
       chart={<ChartArea />}
-      side={<OrderPanel />}
-      bottom={<PositionsTable />}
+      side={
+        <OrderReadOnlyOverlay>
+          <OrderPanel />
+        </OrderReadOnlyOverlay>
+      }
+      bottom={
+        <PositionsReadOnlyGuard>
+          <PositionsTable />
+        </PositionsReadOnlyGuard>
+      }
       footer={<PositionsPanelFooter />}
     />
   );
-}
+});

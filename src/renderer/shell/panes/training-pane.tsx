@@ -6,6 +6,7 @@ import { backtestReplayStore, playbackStore } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
+import { countRender } from '../render-counts';
 import { useTranslate } from '../translation';
 import { SimulatorView } from './simulator-view';
 
@@ -56,6 +57,7 @@ function WorkspaceLoadingPlaceholder() {
 // view is in front, so that coming back never rebuilds the charts, their views or the ticket. A
 // hidden workspace is inert and its replay paused; the pane itself never re-renders per replay step.
 export default function TrainingPane() {
+  countRender('training-pane');
   const sub = useNavigation((state) => state.trainingSub);
   const currentTab = useNavigation((state) => state.currentTab);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);

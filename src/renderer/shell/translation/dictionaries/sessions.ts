@@ -279,4 +279,13 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Units of the underlying in one lot.': '每手对应的标的数量。',
   'Values left as they are keep the symbol’s own terms.': '未改动的数值保留该品种自身的条款。',
   'per lot': '每手',
+  'Open on {device}': '已在 {device} 上打开',
+  'Read-only': '只读',
+  'Take it back': '收回',
+  'Take over here': '在此接管',
+  'Taking over from {device}…': '正在从 {device} 接管…',
+  'Taking the session over…': '正在接管训练…',
+  'another device': '另一台设备',
+  '{device} took this session over at {time}': '{device} 于 {time} 接管了此训练',
+  '{device} took this session over': '{device} 接管了此训练',
 };
