@@ -326,6 +326,9 @@ describe('chart overlays on a real library', () => {
   it('marks China-futures rollovers up to the replay’s trading day from the shipped table', async () => {
     const page = await openSimulator();
     await pickDataset(page, cnId);
+    // The layout keeps the chart type an earlier test chose; the intraday chart of a China-futures
+    // dataset shows a single day, with no earlier rollover in it.
+    await page.getByTestId('pane-chart-type').selectOption('candle');
     await page.waitForFunction(() => {
       const o = (
         globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, OverlayEntry>> }

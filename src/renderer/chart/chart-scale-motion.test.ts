@@ -12,7 +12,7 @@ import {
 } from './chart-scale-motion';
 
 /** The few chart members the motions use, with their effects recorded. */
-function fakeChart(locked = false) {
+function fakeChart(locked = false, lockedAs: unknown = false) {
   const state = {
     barSpacing: 8,
     minBarSpacing: 0.5,
@@ -41,7 +41,7 @@ function fakeChart(locked = false) {
     },
   };
   const chart = {
-    options: () => ({ handleScroll: !locked, handleScale: true }),
+    options: () => ({ handleScroll: locked ? lockedAs : true, handleScale: true }),
     timeScale: () => timeScale,
     panes: () => [{}, {}],
     priceScale: (_id: string, pane = 0) => ({
@@ -126,8 +126,15 @@ describe('kinetic scroll', () => {
 });
 
 describe('locked charts and view reset', () => {
-  it('refuses zoom, scroll and scroll-to-live on a locked chart', () => {
-    const { chart, state } = fakeChart(true);
+  // The component reports scroll handling switched off as an object of its parts, each false.
+  it.each([
+    ['false', false],
+    [
+      'parts all false',
+      { mouseWheel: false, pressedMouseMove: false, horzTouchDrag: false, vertTouchDrag: false },
+    ],
+  ])('refuses zoom, scroll and scroll-to-live on a locked chart (handling %s)', (_name, lockedAs) => {
+    const { chart, state } = fakeChart(true, lockedAs);
     expect(animateZoom(chart, 'in')).toBe(false);
     expect(kineticScroll(chart, 'left')).toBe(false);
     expect(scrollToLive(chart)).toBe(false);

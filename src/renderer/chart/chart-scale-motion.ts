@@ -58,8 +58,10 @@ interface ScrollRun {
 const zooms = new WeakMap<IChartApi, ZoomRun>();
 const scrolls = new WeakMap<IChartApi, ScrollRun>();
 
+/** The component hands `false` back as an object of its parts, each false. */
 function handlingOff(value: unknown): boolean {
-  return value === false;
+  if (value === false) return true;
+  return typeof value === 'object' && value !== null && Object.values(value).every((part) => part === false);
 }
 
 /** A chart whose scroll or scale handling is switched off (the one-day view) is left alone. */

@@ -38,7 +38,14 @@ export function useTickWindowSync(chart: IChartApi | null): void {
   }, [chart, hasTickWindow]);
 }
 
-export function InChartControls({ chart, paneId }: { chart: IChartApi | null; paneId: string }) {
+export interface InChartControlsProps {
+  chart: IChartApi | null;
+  paneId: string;
+  /** The one-day view has no live edge to return to and no right gap. */
+  oneDay?: boolean;
+}
+
+export function InChartControls({ chart, paneId, oneDay = false }: InChartControlsProps) {
   const inverted = useChartLayout(
     (s) => s.panes.find((pane) => pane.id === paneId)?.priceScaleInverted === true,
   );
@@ -55,9 +62,9 @@ export function InChartControls({ chart, paneId }: { chart: IChartApi | null; pa
   if (!chart) return null;
   return (
     <div className="hg-in-chart-controls">
-      <ScrollToLatestButton chart={chart} />
-      <RightGapHandle chart={chart} />
-      {active && <ChartCornerNotices chart={chart} gapHandle={true} />}
+      {!oneDay && <ScrollToLatestButton chart={chart} />}
+      {!oneDay && <RightGapHandle chart={chart} />}
+      {active && <ChartCornerNotices chart={chart} gapHandle={!oneDay} />}
       <InvertScaleButton chart={chart} paneId={paneId} />
     </div>
   );

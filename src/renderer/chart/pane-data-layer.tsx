@@ -6,6 +6,8 @@ import type { IChartApi } from 'lightweight-charts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
+import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
+import { formingBarInDay, intradayDayView, keepSlots } from '../../shared/chart/intraday-day-view';
 import { paneAggregates, paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
 import { intradayStripBase } from '../../shared/chart/percent-side-strip';
 import {
@@ -18,7 +20,7 @@ import {
 } from '../../shared/chart/timeframe-fit';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
-import { barCalendarFor } from '../../shared/market/bar-calendar';
+import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
 import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
 import { isTimeframeCode } from '../../shared/market/timeframes';
@@ -41,7 +43,7 @@ import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
 import { paneStateStore, usePaneState } from './pane-state-store';
-import { IntradayPercentStrip } from './percent-strip';
+import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 
 export interface PaneDataLayerProps {
@@ -95,6 +97,8 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const replayMode = useStore(settingsStore, (s) => s.replayMode);
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
+  const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
+  const [percentSlot, setPercentSlot] = useState<HTMLDivElement | null>(null);
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
   const activePaneId = useChartLayout((s) => s.activePaneId);
@@ -103,13 +107,20 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
   const sessionId = currentSessionId();
 
-  const displayTimeframe = pane?.displayTimeframe ?? 'unknown';
-  const customSpec = pane?.customSpec ?? null;
-  const tfKey = paneTfKey({ displayTimeframe, customSpec });
-  const displayTfSec = paneBarSeconds(displayTimeframe, customSpec);
   const calendarId = dataset
     ? barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone)
     : 'utc';
+  // One trading day in full width: the intraday chart of a China-futures dataset, on its own bars.
+  const oneDay =
+    dataset !== null &&
+    pane?.chartType === 'intraday' &&
+    intradayTodayOnly &&
+    calendarId === CN_FUTURES_CALENDAR_ID &&
+    isTimeframeCode(dataset.timeframe);
+  const displayTimeframe = oneDay ? (dataset?.timeframe ?? 'unknown') : (pane?.displayTimeframe ?? 'unknown');
+  const customSpec = oneDay ? null : (pane?.customSpec ?? null);
+  const tfKey = oneDay ? intradayDayTfKey(displayTimeframe) : paneTfKey({ displayTimeframe, customSpec });
+  const displayTfSec = paneBarSeconds(displayTimeframe, customSpec);
   // A focused trade before the loaded bars shows its review window (it ends before the cursor's bar).
   const reviewWindow = useStore(replayTradeFocusStore, (s) => s.reviewWindow);
   const review =
@@ -221,14 +232,39 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
     };
   }, [base, baseKind, baseTimeframe, currentIndex, controlPoints, subStep, calendarId]);
 
+  // The day of the focused trade, else the cursor's day.
+  const focusFrom = useStore(replayTradeFocusStore, (s) =>
+    s.tradeId !== null && s.datasetId === datasetId && s.sessionId === sessionId ? s.from : null,
+  );
+  const shownSlots = useRef<readonly number[] | null>(null);
+  const dayView = useMemo(() => {
+    if (!oneDay) return null;
+    const view = intradayDayView(displayCandles, visibleCount, focusFrom);
+    if (!view) return null;
+    const slots = keepSlots(shownSlots.current, view.slots);
+    shownSlots.current = slots;
+    return { ...view, slots };
+  }, [oneDay, displayCandles, visibleCount, focusFrom]);
+  const dayForming = useMemo(
+    () => (dayView ? formingBarInDay(dayView, formingBar) : null),
+    [dayView, formingBar],
+  );
+  const chartCandles = dayView ? dayView.candles : displayCandles;
+  const chartVisibleCount = dayView ? dayView.visibleCount : visibleCount;
+  const chartForming = dayView ? dayForming : formingBar;
+  const intradayDay = useMemo(
+    () => (dayView ? { previousClose: dayView.previousClose, formingBar: dayForming } : null),
+    [dayView, dayForming],
+  );
+
   const intraday = pane?.chartType === 'intraday';
   const stripBase = useMemo(
     () => (intraday ? intradayStripBase(revealedCandles, cnTradingDayStart) : null),
     [intraday, revealedCandles],
   );
 
-  const displayCandlesRef = useRef<unknown>(displayCandles);
-  displayCandlesRef.current = displayCandles;
+  const displayCandlesRef = useRef<unknown>(chartCandles);
+  displayCandlesRef.current = chartCandles;
   const syncSymbolKeyRef = useRef<unknown>(dataset?.symbol ?? null);
   syncSymbolKeyRef.current = dataset?.symbol ?? null;
   const barCoverageRef = useRef<unknown>(null);
@@ -247,11 +283,25 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   };
 
   if (!dataset || !pane) return null;
-  const watermarkText = showWatermark ? `${dataset.symbol} ${tfKey === 'unknown' ? '' : tfKey}`.trim() : '';
+  const watermarkTf = oneDay ? displayTimeframe : tfKey;
+  const watermarkText = showWatermark
+    ? `${dataset.symbol} ${watermarkTf === 'unknown' ? '' : watermarkTf}`.trim()
+    : '';
   const chartType = pane.chartType === 'intraday' ? 'line' : pane.chartType;
   return (
     <div className="hg-pane-frame">
-      {intraday && (
+      {oneDay && (
+        // The day layout's percent strip is drawn into this slot by the intraday overlay.
+        // biome-ignore lint/a11y/noStaticElementInteractions: a double click on the strip must not toggle the pane's focus
+        <div
+          ref={setPercentSlot}
+          className="hg-percent-slot"
+          data-testid="percent-slot"
+          style={{ width: percentSideStripWidth() }}
+          onDoubleClick={(event) => event.stopPropagation()}
+        />
+      )}
+      {intraday && !oneDay && (
         <IntradayPercentStrip
           chart={indicatorChart?.chart ?? null}
           series={indicatorChart?.main ?? null}
@@ -260,12 +310,13 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
       )}
       <div className="hg-pane-stack">
         <ReplayChart
-          candles={displayCandles}
-          visibleCount={visibleCount}
+          candles={chartCandles}
+          visibleCount={chartVisibleCount}
           displayTfSec={displayTfSec}
           chartType={chartType}
-          formingBar={formingBar}
+          formingBar={chartForming}
           tfKey={tfKey}
+          intradayDaySlots={dayView?.slots ?? null}
           watermarkText={watermarkText}
           viewportOwnerKey={ownerKey}
           savedViewport={savedViewport}
@@ -299,15 +350,17 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           series={indicatorChart?.main ?? null}
-          candles={displayCandles}
-          visibleCount={visibleCount}
-          formingBar={formingBar}
+          candles={chartCandles}
+          visibleCount={chartVisibleCount}
+          formingBar={chartForming}
           displayTimeframe={displayTimeframe}
           displayTfSec={displayTfSec}
           boundary={calendarId}
           chartType={pane.chartType}
           symbol={dataset.symbol}
           market={dataset.market}
+          intradayDay={intradayDay}
+          percentAxisSlot={percentSlot}
           cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
         />
         <PaneTradeOverlays
@@ -338,13 +391,13 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
               chart={indicatorChart?.chart ?? null}
               series={indicatorChart?.main ?? null}
               chartType={chartType}
-              candles={displayCandles}
-              visibleCount={visibleCount}
-              formingBar={formingBar}
+              candles={chartCandles}
+              visibleCount={chartVisibleCount}
+              formingBar={chartForming}
             />
           }
         />
-        <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} />
+        <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} oneDay={oneDay} />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 // each change (a window around the cursor, never a bar after it), and where the view goes while the
 // window is cropped, re-sliced or appended to. Runs on the chart surface, before the browser paints,
 // so that an added bar and the view that follows it appear in the same frame.
+import { isIntradayDayTfKey } from '../../shared/chart/intraday-day-slots';
 import { RESET_BAR_SPACING, rightOffsetForBars } from '../../shared/chart/scale-motion';
 import { seriesItemAt } from '../../shared/chart/series-items';
 import {
@@ -137,6 +138,19 @@ export class ReplayChartFeed {
     this.cancelReload();
     this.restore.cancel();
     this.focus.cancelFrame();
+  }
+
+  /** Flags view moves made beside the feed (the one-day layout) as programmatic; returns the release. */
+  holdProgrammaticMove(): () => void {
+    this.programmatic++;
+    const releaseShield = this.hooks.holdAutoPauseShield?.();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.programmatic--;
+      releaseShield?.();
+    };
   }
 
   /** Moves the view with the programmatic flag held; reading the range makes the component report now. */
@@ -340,7 +354,9 @@ export class ReplayChartFeed {
       (this.lastFedCandles?.length ?? 0) > 0 &&
       !due &&
       !reset &&
-      !input.intradayDay
+      !input.intradayDay &&
+      !isIntradayDayTfKey(this.lastFedTfKey) &&
+      !isIntradayDayTfKey(input.tfKey)
     )
       anchor = this.takeAnchor(tfChanged, input);
     if (due?.mode === 'live') {
@@ -584,8 +600,7 @@ export class ReplayChartFeed {
     // plot's width (the page settling, the price axis widening for longer labels) at the same bar
     // spacing and right offset, told once or more. Saving those would make a reopened page write
     // back a view it only measured again.
-    const remeasured =
-      seen === null || (mark.spacing === seen.spacing && mark.position === seen.position);
+    const remeasured = seen === null || (mark.spacing === seen.spacing && mark.position === seen.position);
     const { position, spacing } = mark;
     const live = position >= -1;
     if (input.tfKey && !input.intradayDay && spacing > 0 && !remeasured) {

@@ -30,8 +30,9 @@ import { backtestReplayStore, playbackStore, replayTradeFocusStore, useBlindSess
 import { tradingStore } from '../trading';
 import { acquireAutoPauseShield } from './auto-pause-shield';
 import { upDownColors } from './chart-colors';
-import { rightScaleWidthKeeper } from './chart-scale-motion';
+import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion';
 import { chartSurfaceOf } from './chart-surface';
+import { IntradayDayLayout } from './intraday-day-layout';
 import { applySeriesColours, createMainSeries, type MainSeries } from './main-series';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
 import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
@@ -64,6 +65,8 @@ export interface ReplayChartProps {
   chartType?: string;
   formingBar?: PaneFormingBar | null;
   tfKey?: string;
+  /** The slot times of the one trading day the pane shows; null or empty outside the one-day view. */
+  intradayDaySlots?: readonly number[] | null;
   watermarkText?: string;
   viewportOwnerKey?: string | null;
   savedViewport?: PaneViewport | null;
@@ -95,6 +98,7 @@ interface ChartParts {
   chartType: string;
   lastBar: Candle | null;
   widthKeeper: { observe(): void; reset(): void };
+  dayLayout: IntradayDayLayout;
 }
 
 const frameOf = (chart: IChartApi) => chart.chartElement().ownerDocument.defaultView ?? window;
@@ -187,7 +191,12 @@ export function ReplayChart(props: ReplayChartProps) {
         now: () => view.performance.now(),
       },
     );
+    const dayLayout = new IntradayDayLayout(chart, {
+      holdProgrammaticMove: () => feed.holdProgrammaticMove(),
+      defaultRightOffset: () => defaultRightOffset(chart),
+    });
     holder.parts = {
+      dayLayout,
       chart,
       main,
       volume,
@@ -212,7 +221,10 @@ export function ReplayChart(props: ReplayChartProps) {
     };
     chart.subscribeCrosshairMove(onCrosshair);
     const removeWheel = installPriceScaleWheelZoom(chart, element);
-    const onSize = () => widthKeeper.observe();
+    const onSize = () => {
+      widthKeeper.observe();
+      dayLayout.fit();
+    };
     chart.timeScale().subscribeSizeChange(onSize);
     if (propsRef.current.scrollToFirstBarRef)
       propsRef.current.scrollToFirstBarRef.current = () => scrollToFirstBar(holder.parts);
@@ -224,6 +236,7 @@ export function ReplayChart(props: ReplayChartProps) {
       chart.unsubscribeCrosshairMove(onCrosshair);
       removeWheel?.();
       feed.dispose();
+      dayLayout.dispose();
       const p = holder.parts;
       if (p) {
         clearLineMap(p.main, p.positionLines);
@@ -334,6 +347,13 @@ export function ReplayChart(props: ReplayChartProps) {
   useLayoutEffect(() => {
     const p = parts.current;
     if (!p) return;
+    const daySlots = props.intradayDaySlots ?? null;
+    const oneDay = daySlots !== null && daySlots.length > 0;
+    // Leaving the day first, so that a saved view the feed applies for the new key wins.
+    if (!oneDay && p.dayLayout.active) {
+      p.dayLayout.apply(null);
+      p.dayLayout.restoreView();
+    }
     p.feed.feed({
       candles: props.candles,
       visibleCount: props.visibleCount ?? 0,
@@ -353,9 +373,12 @@ export function ReplayChart(props: ReplayChartProps) {
       focusActive,
       replayActive,
       replayLoaded: replayActive && !replayLoading,
-      intradayDay: false,
+      intradayDay: oneDay,
     });
+    // The day's slots are laid out after the bars, so the fit sees the series as fed.
+    if (oneDay) p.dayLayout.apply(daySlots);
   }, [
+    props.intradayDaySlots,
     props.candles,
     props.visibleCount,
     props.formingBar,
@@ -501,9 +524,9 @@ function moveBarLines(p: ChartParts, spec = tradingStore.getState().spec): void 
   p.heikinClose?.moveTo(p.lastBar ? p.lastBar.close : null);
 }
 
-/** Shows the first bar of the data one bar from the left edge; false without a chart. */
+/** Shows the first bar of the data one bar from the left edge; false without a chart or in the one-day view. */
 function scrollToFirstBar(p: ChartParts | null): boolean {
-  if (!p) return false;
+  if (!p || p.dayLayout.active) return false;
   if (playbackStore.getState().isPlaying) {
     playbackStore.getState().pause('user');
     frameOf(p.chart).requestAnimationFrame(() => p.feed.scrollToFirstBar());

@@ -144,15 +144,20 @@ export function IntradayLineOverlay(props: IntradayLineOverlayProps) {
   const oneDay = day !== null;
   useEffect(() => {
     if (!series || !oneDay) return;
-    series.applyOptions({
-      autoscaleInfoProvider: (original: () => AutoscaleInfo | null) => {
-        const info = original();
-        const s = scale.current;
-        if (!s) return info;
-        return { ...info, priceRange: { minValue: s.base - s.reach, maxValue: s.base + s.reach } };
-      },
-    });
-    series.priceScale().applyOptions({ autoScale: true });
+    try {
+      series.applyOptions({
+        autoscaleInfoProvider: (original: () => AutoscaleInfo | null) => {
+          const info = original();
+          const s = scale.current;
+          if (!s) return info;
+          return { ...info, priceRange: { minValue: s.base - s.reach, maxValue: s.base + s.reach } };
+        },
+      });
+      series.priceScale().applyOptions({ autoScale: true });
+    } catch {
+      // A chart-type change removed this series in the same commit; its successor comes next.
+      return;
+    }
     return () => {
       try {
         series.applyOptions({ autoscaleInfoProvider: undefined });

@@ -1,0 +1,255 @@
+// The one-day view of a China-futures dataset on a real library: the intraday chart lays its time
+// axis out over the whole trading day and fills it from the left as the replay reveals bars. The
+// cursor's day in the stored data lacks half an hour of the afternoon, and every bar from 14:00 of
+// that day on carries a price far off the rest: neither may reach the page before the replay does.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Candle } from '../../src/shared/market/candle';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { launchChromium } from '../support/chromium';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+const SPIKE = 9876.5;
+/** The trading days' sessions in exchange time: night (on the evening before), morning, afternoon. */
+const SESSIONS: [string, number][] = [
+  ['21:00', 120],
+  ['09:00', 75],
+  ['10:30', 60],
+  ['13:30', 90],
+];
+const DAYS = ['03-04', '03-05', '03-06', '03-07', '03-08', '03-11', '03-12', '03-13', '03-14', '03-15'];
+const EVES = ['03-01', '03-04', '03-05', '03-06', '03-07', '03-08', '03-11', '03-12', '03-13', '03-14'];
+/** The cursor opens two thirds into the bars: in the morning of this day. */
+const CURSOR_DAY = 6;
+
+const cn = (date: string, hm: string): number => Date.parse(`2024-${date}T${hm}:00+08:00`) / 1000;
+
+/** Minute times of one trading day's sessions. */
+function sessionTimes(day: number): number[] {
+  const times: number[] = [];
+  for (const [start, minutes] of SESSIONS) {
+    const first = cn(start >= '18:00' ? EVES[day] : DAYS[day], start);
+    for (let m = 0; m < minutes; m++) times.push(first + 60 * m);
+  }
+  return times;
+}
+
+const gapFrom = cn(DAYS[CURSOR_DAY], '13:30');
+const gapTo = cn(DAYS[CURSOR_DAY], '14:00');
+const spikeFrom = gapTo;
+
+function dataset(): Candle[] {
+  const bars: Candle[] = [];
+  let close = 3500;
+  for (let day = 0; day < DAYS.length; day++) {
+    for (const time of sessionTimes(day)) {
+      if (day === CURSOR_DAY && time >= gapFrom && time < gapTo) continue;
+      const open = close;
+      close = 3500 + Math.round(Math.sin(bars.length / 40) * 20);
+      const future = time >= spikeFrom;
+      bars.push({
+        time,
+        open,
+        high: future ? SPIKE : Math.max(open, close) + 1,
+        low: Math.min(open, close) - 1,
+        close: future ? SPIKE : close,
+        volume: 5,
+      });
+    }
+  }
+  return bars;
+}
+
+let app: SetUpApp;
+let browser: Browser;
+let cnId: number;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  cnId = await importBarCsv(app.main, barCsv(dataset()), {
+    group: 'One day',
+    symbol: 'RB9999',
+    timeframe: 'M1',
+    market: 'cn_futures',
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+interface DayView {
+  times: number[];
+  maxValue: number;
+  slots: number[];
+  cursorTime: number;
+  cursorIndex: number;
+  handleScroll: boolean;
+  spacing: number;
+  logical: { from: number; to: number } | null;
+  firstSlotIndex: number | null;
+  priceRange: { from: number; to: number } | null;
+}
+
+/** The main series, the day's slot series and the time scale of pane p1, read in one go. */
+function read(page: Page): Promise<DayView> {
+  return page.evaluate(() => {
+    type Item = { time: number; value?: number; close?: number; high?: number };
+    type Series = {
+      data(): Item[];
+      options(): { priceScaleId?: string };
+      priceScale(): { getVisibleRange(): { from: number; to: number } | null };
+    };
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<
+        string,
+        {
+          series: Series;
+          chart: {
+            options(): { handleScroll: unknown };
+            panes(): { getSeries(): Series[] }[];
+            timeScale(): {
+              options(): { barSpacing: number };
+              getVisibleLogicalRange(): { from: number; to: number } | null;
+              timeToIndex(t: number, nearest: boolean): number | null;
+            };
+          };
+        }
+      >;
+      harrowgleamReplay: { cursor: { currentIndex: number }; candles: { time: number }[] };
+    };
+    const pane = scope.harrowgleamPanes.p1;
+    const data = pane.series.data();
+    const slotSeries = pane.chart
+      .panes()
+      .flatMap((p) => p.getSeries())
+      .find((s) => s.options().priceScaleId === 'hg-intraday-slots');
+    const slots = slotSeries ? slotSeries.data().map((i) => Number(i.time)) : [];
+    const ts = pane.chart.timeScale();
+    const replay = scope.harrowgleamReplay;
+    return {
+      times: data.map((i) => Number(i.time)),
+      maxValue: Math.max(...data.map((i) => i.high ?? i.value ?? i.close ?? 0)),
+      slots,
+      cursorTime: replay.candles[replay.cursor.currentIndex].time,
+      cursorIndex: replay.cursor.currentIndex,
+      // The component hands `false` back as an object of its parts, each false.
+      handleScroll: ((h: unknown) =>
+        typeof h === 'object' && h !== null ? Object.values(h).some((part) => part !== false) : h !== false)(
+        pane.chart.options().handleScroll,
+      ),
+      spacing: ts.options().barSpacing,
+      logical: ts.getVisibleLogicalRange(),
+      firstSlotIndex: slots.length > 0 ? ts.timeToIndex(slots[0], true) : null,
+      priceRange: pane.series.priceScale().getVisibleRange(),
+    };
+  });
+}
+
+async function frames(page: Page, n = 3): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
+
+async function openDataset(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('simulator-view').waitFor();
+  await page.getByTestId('dataset-select').selectOption(String(cnId));
+  await page.getByTestId('dataset-open').click();
+  await page.waitForFunction((want) => {
+    const scope = globalThis as unknown as {
+      harrowgleamReplay?: { datasetId: number | null };
+      harrowgleamPanes?: Record<string, { series: { data(): unknown[] } }>;
+    };
+    return (
+      scope.harrowgleamReplay?.datasetId === want &&
+      (scope.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0
+    );
+  }, cnId);
+  await frames(page);
+  return page;
+}
+
+/** The whole cursor day as the exchange runs it, the stored gap included. */
+const cursorDaySlots = sessionTimes(CURSOR_DAY);
+
+function expectDayUpToCursor(v: DayView): void {
+  // The day's bars from its first one through the cursor's, nothing before or after.
+  const revealed = cursorDaySlots.filter((t) => t <= v.cursorTime);
+  expect(v.times).toEqual(revealed);
+  expect(v.maxValue).toBeLessThan(SPIKE);
+  expect(v.priceRange?.to ?? Number.POSITIVE_INFINITY).toBeLessThan(4000);
+  // The time axis spans the exchange's day: the half hour the stored bars lack ahead is laid out
+  // as in every other day, so the axis tells nothing of the data still to come.
+  expect(v.slots).toEqual(cursorDaySlots);
+  expect(v.handleScroll).toBe(false);
+  expect(v.firstSlotIndex).not.toBeNull();
+  expect(v.logical?.from).toBeCloseTo(v.firstSlotIndex ?? 0, 2);
+  expect(v.logical?.to).toBeCloseTo((v.firstSlotIndex ?? 0) + cursorDaySlots.length - 1, 2);
+}
+
+describe('the one-day intraday view on a real library', () => {
+  it('lays out the cursor’s trading day, fills it bar by bar and gives the view back on leaving', async () => {
+    const page = await openDataset();
+    const before = await read(page);
+    expect(before.cursorTime).toBeLessThan(spikeFrom);
+    expect(before.slots).toEqual([]);
+
+    await page.getByTestId('pane-chart-type').selectOption('intraday');
+    await page.getByTestId('percent-slot').waitFor();
+    await page.waitForFunction(() => {
+      const panes = (
+        globalThis as unknown as { harrowgleamPanes: Record<string, { series: { seriesType(): string } }> }
+      ).harrowgleamPanes;
+      return panes.p1.series.seriesType() === 'Line';
+    });
+    await frames(page, 4);
+    const opened = await read(page);
+    expectDayUpToCursor(opened);
+    // The percent strip of the day sits in its slot beside the chart.
+    await page.getByTestId('percent-slot').getByTestId('percent-strip').waitFor();
+
+    // A step onto the next bar adds one bar to the day and moves nothing else.
+    for (let k = 0; k < 13; k++) {
+      const now = await read(page);
+      if (now.cursorIndex > opened.cursorIndex) break;
+      await page.getByRole('button', { name: 'Step forward' }).click();
+      await frames(page, 2);
+    }
+    const stepped = await read(page);
+    expect(stepped.cursorIndex).toBe(opened.cursorIndex + 1);
+    expectDayUpToCursor(stepped);
+    expect(stepped.times.length).toBe(opened.times.length + 1);
+    expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE));
+
+    // Back to candles: the slots go, scrolling comes back and the bar spacing is the one before.
+    await page.getByTestId('pane-chart-type').selectOption('candle');
+    await page.waitForFunction(() => {
+      const panes = (
+        globalThis as unknown as { harrowgleamPanes: Record<string, { series: { seriesType(): string } }> }
+      ).harrowgleamPanes;
+      return panes.p1.series.seriesType() === 'Candlestick';
+    });
+    await frames(page, 4);
+    const left = await read(page);
+    expect(left.slots).toEqual([]);
+    expect(left.handleScroll).toBe(true);
+    expect(left.spacing).toBeCloseTo(before.spacing, 5);
+    expect(left.times.length).toBeGreaterThan(stepped.times.length);
+    expect(left.times[left.times.length - 1]).toBe(left.cursorTime);
+    expect(await page.getByTestId('percent-slot').count()).toBe(0);
+    await page.close();
+  });
+});
