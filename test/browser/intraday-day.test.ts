@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
+import { frames } from '../support/page-frames';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const SPIKE = 9876.5;
@@ -145,18 +146,6 @@ function read(page: Page): Promise<DayView> {
       priceRange: pane.series.priceScale().getVisibleRange(),
     };
   });
-}
-
-async function frames(page: Page, n = 3): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    n,
-  );
 }
 
 async function openDataset(): Promise<Page> {
