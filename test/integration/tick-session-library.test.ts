@@ -10,7 +10,13 @@ import { type RunningApp, startApp } from '../../src/main/app';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
-import { datasetStore, playbackStore } from '../../src/renderer/replay';
+import {
+  currentSessionId,
+  datasetStore,
+  jumpToTime,
+  playbackStore,
+  registerTickEngineBuilder,
+} from '../../src/renderer/replay';
 import {
   pageAutosaveEnvironment,
   sessionStore,
@@ -18,7 +24,9 @@ import {
   startSessionAutosave,
 } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
-import { tradingStore } from '../../src/renderer/trading';
+import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
+import { feedMarkFor } from '../../src/shared/ticks/feed-mark';
+import { buildTickEngine } from '../../src/shared/ticks/tick-engine';
 import { bridgePeer, secretOf } from '../support/bridge-peer';
 
 const DAY = 86_400;
@@ -160,5 +168,57 @@ describe('a tick session', () => {
     const engine = datasetStore.getState().tickEngine;
     expect(engine?.tickAt((engine?.tickCount ?? 1) - 1).timeMs).toBeLessThan(cursor * 1000);
     expect(toasts).toEqual(['No ticks near the session time; the nearest ticks are loaded']);
+  });
+
+  it('jumps forward into ticks not loaded with the clock moving only forward through the skipped bars', async () => {
+    const removeServices = installAccountFeeds();
+    const stopFeed = startSimulatorBarFeed();
+    const removeBuilder = registerTickEngineBuilder(buildTickEngine);
+    try {
+      const session = await provider.createSession(
+        datasetId,
+        'Jump',
+        10_000,
+        null,
+        { startTime: start + 3 * 3600 },
+        null,
+      );
+      await sessionStore.getState().loadSession(session.id);
+      const engine = datasetStore.getState().tickEngine;
+      if (!engine) throw new Error('no tick engine');
+      const at = playbackStore.getState().tickCursor;
+      const simulator = tradingStore.getState().simulator;
+      tradingStore.getState().mutateSimulator((s) => {
+        s.onTick(engine.tickAt(at));
+        s.openMarketOrder('buy', 0.1, null, null, Math.floor(engine.tickAt(at).timeMs / 1000));
+      });
+      // Every price the account takes, in order: the carry's bars, then nothing before them.
+      const times: number[] = [];
+      const setCurrentPrice = simulator.setCurrentPrice.bind(simulator);
+      simulator.setCurrentPrice = (price, time, symbol) => {
+        times.push(time);
+        setCurrentPrice(price, time, symbol);
+      };
+      const landing = start + 10 * DAY + 6 * 3600;
+      expect(await jumpToTime(landing)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(datasetStore.getState().tickEngine).not.toBe(engine);
+      expect(datasetStore.getState().dataset?.candles[playbackStore.getState().currentIndex].time).toBe(
+        landing,
+      );
+      expect(times.length).toBeGreaterThan(1_000);
+      expect(times.findIndex((t, i) => i > 0 && t < times[i - 1])).toBe(-1);
+      expect(times.at(-1)).toBeLessThan(landing + 60);
+      // The carry executed the landing bar: the feed stands on its last tick, the cursor's.
+      expect(feedMarkFor(currentSessionId())).toMatchObject({
+        kind: 'tick',
+        index: playbackStore.getState().tickCursor,
+      });
+      expect(tradingStore.getState().simulator.positions).toHaveLength(1);
+    } finally {
+      removeBuilder();
+      stopFeed();
+      removeServices();
+    }
   });
 });

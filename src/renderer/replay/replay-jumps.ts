@@ -266,7 +266,8 @@ export async function jumpToEvent(target: JumpTarget, options: JumpOptions = {})
     playbackStore.getState().baseKind === 'tick' &&
     tickEngine !== null &&
     settingsStore.getState().replayMode !== 'open-prices-only';
-  const release = tickDriven ? noRelease : (jumpAccount?.holdFeed() ?? noRelease);
+  // Held for ticks too: a landing in another tick window is reached by the carry, not adopted.
+  const release = jumpAccount?.holdFeed() ?? noRelease;
   let settled = false;
   try {
     let rewound = false;
@@ -287,7 +288,11 @@ export async function jumpToEvent(target: JumpTarget, options: JumpOptions = {})
       landedElsewhere(target.barTime, zone);
     const newTickWindow = tickDriven && datasetStore.getState().tickEngine !== tickEngine;
     settled = true;
-    if (tickDriven && !newTickWindow) return true;
+    if (tickDriven && !newTickWindow) {
+      // In the same ticks, the tick-cursor adoption executes (or rewinds) every tick between.
+      release('resume');
+      return true;
+    }
     await bringAccount(before, target, rewound, release, zone);
     return true;
   } catch (error) {
@@ -309,14 +314,13 @@ export async function jumpByTime(time: number, options: JumpOptions = {}): Promi
   if (backRefused(before, time)) return false;
   const historyDaysNow = historyDays();
   if (playbackStore.getState().baseKind === 'tick' && datasetStore.getState().tickEngine) {
-    // Tick by tick, the tick-cursor adoption brings the account along by itself; in open-prices
-    // mode the bar feed does, and the jump holds it as for bars.
+    // The window is read afresh around the landing: forward, the carry executes the bars skipped
+    // with the feeds held (the tick-cursor adoption too), then the feed goes on from the landing.
     const openPrices = settingsStore.getState().replayMode === 'open-prices-only';
     const landed = await seekAndLand(
       time,
       before,
       options,
-      openPrices,
       (land) => seekTickWindow(time, { historyDays: historyDaysNow, land }),
       ({ index, barTime, tickCursor }) => {
         const rewound = openPrices && before !== null && barTime < before.barTime;
@@ -332,7 +336,6 @@ export async function jumpByTime(time: number, options: JumpOptions = {}): Promi
     time,
     before,
     options,
-    true,
     (land) => seekBarWindow(time, { historyDays: historyDaysNow, land }),
     ({ index }) => landBar(datasetStore.getState().dataset?.candles ?? [], index, before),
   );
@@ -354,7 +357,6 @@ async function seekAndLand(
   time: number,
   before: CursorBefore | null,
   options: JumpOptions,
-  holdFeed: boolean,
   seek: (
     land: (landing: SeekLanding) => void,
   ) => Promise<{ ok: true; barTime: number } | { ok: false; reason: SeekFailureReason }>,
@@ -362,7 +364,7 @@ async function seekAndLand(
 ): Promise<number | null> {
   const zone = zoneOf(options);
   const keep = viewportKeeper(options.viewport ?? 'in-place');
-  const release = holdFeed ? (jumpAccount?.holdFeed() ?? noRelease) : noRelease;
+  const release = jumpAccount?.holdFeed() ?? noRelease;
   let rewound = false;
   let settled = false;
   try {

@@ -1,5 +1,5 @@
 import type { PackedTickBuffer } from '../../shared/bridge/records/market-records';
-import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
+import { firstBarAtOrAfter, lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { TickWindow } from '../../shared/replay/loaded-dataset';
 import {
   backwardTickPage,
@@ -215,13 +215,24 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
     start.startBackfill();
     try {
       const bars = await readSeekCandles(deps.reader, datasetId, range.from, range.to, time);
-      if (!bars) return { ok: false, reason: 'read-failed' };
       const record = await deps.reader.getDataset(datasetId);
       if (!record) return { ok: false, reason: 'unavailable' };
-      const barTime = bars.candles[bars.index].time;
-      const window = tickWindowAround(barTime * 1000, record.firstTime * 1000, record.lastTime * 1000);
-      const engine = await readEngine(datasetId, window, tickEngine.pointSize);
-      loaded = { ...bars, engine, window };
+      if (bars) {
+        const barTime = bars.candles[bars.index].time;
+        const window = tickWindowAround(barTime * 1000, record.firstTime * 1000, record.lastTime * 1000);
+        const engine = await readEngine(datasetId, window, tickEngine.pointSize);
+        loaded = { ...bars, engine, window };
+      } else {
+        // A tick dataset without bars of its own: the bars are those the ticks around the time make.
+        const window = tickWindowAround(time * 1000, record.firstTime * 1000, record.lastTime * 1000);
+        const engine = await readEngine(datasetId, window, tickEngine.pointSize);
+        // The replay tells such bars by being the engine's own array: cut only past the end cap.
+        const all = engine.baseBars;
+        const candles = (all.at(-1)?.time ?? 0) <= range.to ? all : all.filter((bar) => bar.time <= range.to);
+        if (candles.length === 0) return { ok: false, reason: 'read-failed' };
+        const at = firstBarAtOrAfter(candles, time);
+        loaded = { candles, index: at < 0 ? candles.length - 1 : at, engine, window };
+      }
     } catch (error) {
       console.warn('[tick-window-seek] read failed', error);
       return { ok: false, reason: 'read-failed' };

@@ -8,6 +8,7 @@ import type { Candle } from '../../shared/market/candle';
 import { feedBarLegs, LAST_CONTROL_POINT } from '../../shared/replay/bar-feed';
 import { firstBarAtOrAfter, lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
+import { buildTickEngine } from '../../shared/ticks/tick-engine';
 import { previousTradingDayClose } from '../../shared/trading/daily-limit';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
@@ -38,8 +39,27 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 export type CarryReader = (datasetId: number, from: number, to: number) => Promise<readonly Candle[]>;
 
-const readFromLibrary: CarryReader = async (datasetId, from, to) =>
-  decodePackedCandles(await dataProvider.getDatasetCandlesRangeBuf(datasetId, from, to));
+/** Ticks are read a day at a time when the bars come from them: a day of real ticks is large enough. */
+const TICK_READ_SECONDS = 86_400;
+
+const readFromLibrary: CarryReader = async (datasetId, from, to) => {
+  const bars = decodePackedCandles(await dataProvider.getDatasetCandlesRangeBuf(datasetId, from, to));
+  const engine = datasetStore.getState().tickEngine;
+  if (bars.length > 0 || !engine || playbackStore.getState().baseKind !== 'tick') return bars;
+  // A tick dataset without bars of its own: the bars its ticks make. Reads start on a bar's edge
+  // (a read from inside a bar would make a partial bar of the one the cursor already stood in)
+  // and run to the end of the bar that starts at `to`.
+  const bucket = engine.baseBucketSec;
+  const made: Candle[] = [];
+  for (let dayFrom = Math.ceil(from / bucket) * bucket; dayFrom <= to; dayFrom += TICK_READ_SECONDS) {
+    const dayEnd = Math.min(Math.floor(to / bucket) * bucket + bucket, dayFrom + TICK_READ_SECONDS);
+    const ticks = await dataProvider.getDatasetTicksBufferRange(datasetId, dayFrom * 1000, dayEnd * 1000 - 1);
+    for (const bar of buildTickEngine(ticks, engine.pointSize).baseBars) {
+      if (bar.time >= from && bar.time <= to) made.push(bar);
+    }
+  }
+  return made;
+};
 
 /** Bars are replayed point by point: each is executed as its control-point legs. */
 export function feedsControlPoints(): boolean {

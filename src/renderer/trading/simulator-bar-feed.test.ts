@@ -4,6 +4,7 @@ import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
 import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { clearFeedMark, feedMarkFor } from '../../shared/ticks/feed-mark';
+import { buildTickEngine } from '../../shared/ticks/tick-engine';
 import { appModeStore, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -189,4 +190,70 @@ describe('the bar feed', () => {
     await settle();
     expect(fed).toEqual(expected());
   });
+});
+
+describe('the tick-cursor adoption around a jump', () => {
+  // Three minutes of ticks, one every 10 s from bar 0's time, the bid rising a point a tick.
+  const packed = Float64Array.from(
+    Array.from({ length: 18 }, (_, i) => [
+      (T0 + i * 10) * 1000,
+      1.1 + i * 1e-5,
+      1.1 + i * 1e-5 + 2e-5,
+    ]).flat(),
+  );
+  const engine = buildTickEngine(packed, 0.00001);
+  let ticks: number[] = [];
+
+  beforeEach(async () => {
+    const simulator = tradingStore.getState().simulator;
+    const onTick = simulator.onTick.bind(simulator);
+    simulator.onTick = (tick, symbol) => {
+      ticks.push((tick.timeMs / 1000 - T0) / 10);
+      onTick(tick, symbol);
+    };
+    ticks = [];
+    playbackStore.setState({ baseKind: 'tick' });
+    datasetStore.setState({ dataset: loadedDataset(engine.baseBars), tickEngine: engine });
+    playbackStore.getState().setTickCursor(2, 0);
+    await settle();
+    // A far limit keeps the account from being quiet: every tick passed is executed.
+    tradingStore
+      .getState()
+      .mutateSimulator((s) => s.placePendingOrder('buy_limit', 1.0, 0.1, null, null, T0));
+    ticks = [];
+  });
+
+  const landOnLastTickOfBar = async (bar: number) => {
+    playbackStore.getState().setTickCursor(bar * 6 + 5, bar);
+    await settle();
+  };
+
+  it('takes no landing quote while held; released as executed through the landing bar, it goes on from its last tick', async () => {
+    const bidBefore = tradingStore.getState().bid;
+    const release = holdBarFeed();
+    await landOnLastTickOfBar(1);
+    expect(tradingStore.getState().bid).toBe(bidBefore);
+    release({ fed: { time: engine.baseBars[1].time, point: 11 } });
+    await settle();
+    expect(ticks).toEqual([]);
+    expect(feedMarkFor(9)).toMatchObject({ kind: 'tick', index: 11 });
+    expect(tradingStore.getState().bid).toBe(bidBefore);
+    playbackStore.getState().setTickCursor(13, 2);
+    await settle();
+    expect(ticks).toEqual([12, 13]);
+  });
+
+  it.each([
+    ['resume', [3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['adopt', [3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  ] as const)(
+    'released with "%s", it catches up with the cursor as without a hold',
+    async (landing, expected) => {
+      const release = holdBarFeed();
+      await landOnLastTickOfBar(1);
+      release(landing);
+      await settle();
+      expect(ticks).toEqual(expected);
+    },
+  );
 });

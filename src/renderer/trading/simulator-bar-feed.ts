@@ -18,7 +18,8 @@ import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { nearLoadedEnd, windowCanGrow } from '../../shared/replay/playback-paging';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
-import { markBarFed } from '../../shared/ticks/feed-mark';
+import { markBarFed, markTickFed } from '../../shared/ticks/feed-mark';
+import { tickCursorAtBarTime } from '../../shared/ticks/tick-engine';
 import { previousTradingDayClose } from '../../shared/trading/daily-limit';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { isStorageMutedMode, settingsStore } from '../providers';
@@ -297,6 +298,7 @@ export function startSimulatorBarFeed(deps: SimulatorBarFeedDeps = {}): () => vo
   let feedKey: Key | null = null;
   let pagingKey: Key | null = null;
   let tickKey: Key | null = null;
+  let tickLandingSeq = landingSeq;
   let scheduled = false;
   let stopped = false;
 
@@ -351,6 +353,8 @@ export function startSimulatorBarFeed(deps: SimulatorBarFeedDeps = {}): () => vo
       hydrating,
       dataset,
       currentIndex,
+      feedHolds > 0,
+      landingSeq,
     ];
     if (sameKey(tickKey, key)) return;
     tickKey = key;
@@ -360,8 +364,20 @@ export function startSimulatorBarFeed(deps: SimulatorBarFeedDeps = {}): () => vo
       !tickEngine ||
       baseKind !== 'tick' ||
       mode === 'open-prices-only'
-    )
+    ) {
+      tickLandingSeq = landingSeq;
       return;
+    }
+    // A jump that carries the account through the bars it skipped holds the adoption: adopting the
+    // landing tick first would move the account's clock past the bars the carry then executes.
+    if (feedHolds > 0) return;
+    if (tickLandingSeq !== landingSeq) {
+      tickLandingSeq = landingSeq;
+      // Executed through the landing bar: the feed goes on from its last tick, so a cursor left on
+      // that tick adopts nothing and one moved on since is caught up tick by tick.
+      const through = landingMode === 'adopt' ? null : tickCursorAtBarTime(tickEngine, landingMode.fed.time);
+      if (through !== null) markTickFed(sessionId, tickEngine, through);
+    }
     adoptTickCursor({
       engine: tickEngine,
       cursor: tickCursor,
