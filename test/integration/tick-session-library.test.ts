@@ -196,7 +196,7 @@ describe('a tick session', () => {
       const times: number[] = [];
       const setCurrentPrice = simulator.setCurrentPrice.bind(simulator);
       simulator.setCurrentPrice = (price, time, symbol) => {
-        times.push(time);
+        if (time !== undefined) times.push(time);
         setCurrentPrice(price, time, symbol);
       };
       const landing = start + 10 * DAY + 6 * 3600;
