@@ -19,11 +19,13 @@ import { isHeikinChartType } from '../../shared/chart/chart-types';
 import { askLinePrice, nearestClosedTrade } from '../../shared/chart/price-line-rules';
 import { ownerChanged, viewportScopeKeyWithTimeframe } from '../../shared/chart/viewport-rules';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
+import type { InstrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
 import { useDisplayTimezone } from '../controls';
+import { registerSeriesSpec, useInstrumentSpec, usePaneInstrumentSpec } from '../drawing-framework';
 import { recordPerfTiming } from '../hub';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, playbackStore, replayTradeFocusStore, useBlindSessionActive } from '../replay';
@@ -137,7 +139,12 @@ export function ReplayChart(props: ReplayChartProps) {
   const positions = useStore(tradingStore, (s) => s.positions);
   const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
   const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);
-  const spec = useStore(tradingStore, (s) => s.spec);
+  const spec = useInstrumentSpec();
+  const specRef = useRef(spec);
+  specRef.current = spec;
+  const paneSpec = usePaneInstrumentSpec();
+  const paneSpecRef = useRef(paneSpec);
+  paneSpecRef.current = paneSpec;
   const colours = useMemo(() => upDownColors({ theme }), [theme]);
   const active = props.active !== false;
 
@@ -180,7 +187,7 @@ export function ReplayChart(props: ReplayChartProps) {
           const p = holder.parts;
           if (!p) return;
           p.lastBar = bar;
-          moveBarLines(p);
+          moveBarLines(p, specRef.current);
         },
         holdAutoPauseShield: acquireAutoPauseShield,
         setTimer: (cb, ms) => view.setTimeout(cb, ms),
@@ -309,6 +316,15 @@ export function ReplayChart(props: ReplayChartProps) {
     p.volume.applyOptions({ visible: settings.showVolume });
     p.main.priceScale().applyOptions({ scaleMargins: mainScaleMargins(settings.showVolume) });
   }, [settings.showLastPriceLine, settings.showVolume, chartType]);
+
+  // Drawing tools on the main series price in the pane's instrument while the pane provides one.
+  const hasPaneSpec = paneSpec !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chart type brings a new series to register
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p || !hasPaneSpec) return;
+    return registerSeriesSpec(p.main, paneSpecRef);
+  }, [hasPaneSpec, chartType]);
 
   // Price format from the instrument and the bars, and again on a new main series.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chart type brings a new series to format
@@ -519,7 +535,7 @@ export function ReplayChart(props: ReplayChartProps) {
   return <div ref={container} className="hg-replay-chart" data-testid="replay-chart" />;
 }
 
-function moveBarLines(p: ChartParts, spec = tradingStore.getState().spec): void {
+function moveBarLines(p: ChartParts, spec: InstrumentSpec): void {
   p.ask?.moveTo(askLinePrice(p.lastBar, spec));
   p.heikinClose?.moveTo(p.lastBar ? p.lastBar.close : null);
 }
