@@ -50,4 +50,27 @@ describe('the folder dialog', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(answers).toEqual([{ path: '/data/libraries/older' }]);
   });
+
+  it('keeps the field wholly selected when the first listing fills it while the user is about to type', async () => {
+    const first = deferred<FolderListing>();
+    domDialogView()(
+      { dialogId: 'd2', kind: 'folder', title: 'Open existing library' },
+      { list: () => first.promise, answer: async () => undefined },
+    );
+    const location = document.querySelector<HTMLInputElement>('.hg-pd-location');
+    if (!location) throw new Error('no location field');
+    location.focus();
+    location.select();
+    first.resolve(listingOf('/home/trader'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(location.value).toBe('/home/trader');
+    // Typing replaces the selection.
+    location.setRangeText(
+      '/data/libraries/older',
+      location.selectionStart ?? 0,
+      location.selectionEnd ?? 0,
+      'end',
+    );
+    expect(location.value).toBe('/data/libraries/older');
+  });
 });

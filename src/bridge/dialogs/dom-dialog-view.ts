@@ -159,11 +159,23 @@ function buildFileDialog(
   );
   box.append(places, bar, list, footer, error, buttons);
 
+  // A focused field whose whole text is selected (or that is empty) is about to be replaced by what
+  // the user types: it stays wholly selected when a listing fills it in, so the typing replaces the
+  // path that arrived meanwhile instead of landing behind it.
+  const showLocation = (path: string) => {
+    const replacing =
+      document.activeElement === location &&
+      location.selectionStart === 0 &&
+      location.selectionEnd === location.value.length;
+    location.value = path;
+    if (replacing) location.select();
+  };
+
   const render = () => {
     list.replaceChildren();
     if (!listing) return;
     // A listing that answers while the user is typing a path must not overwrite what was typed.
-    if (!locationEdited) location.value = listing.path;
+    if (!locationEdited) showLocation(listing.path);
     up.disabled = listing.parent === null;
     const shown = listing.entries.filter(
       (entry) =>
