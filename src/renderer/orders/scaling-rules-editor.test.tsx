@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Position, ScalingRule } from '../../shared/trading/records';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import { ScalingRulesEditor } from './scaling-rules-editor';
+import { ScalingRulesSection } from './ticket-preferences';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let host: HTMLDivElement;
@@ -80,5 +81,40 @@ describe('scaling rules editor', () => {
     const apply = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Apply');
     act(() => apply?.click());
     expect(applied?.[0]).toMatchObject({ triggerKind: 'money', triggerValue: 250 });
+  });
+});
+
+describe('the scaling defaults of the ticket', () => {
+  it.each([
+    ['EUR', '€'],
+    ['CNY', '¥'],
+  ])('name the money trigger in the account currency %s', (currency, sign) => {
+    act(() =>
+      root.render(
+        <ScalingRulesSection
+          rows={[
+            {
+              kind: 'money',
+              side: 'profit',
+              value: '100',
+              closeKind: 'percent',
+              closeValue: '50',
+              moveSLToBreakeven: false,
+            },
+          ]}
+          enabled
+          groupKey={null}
+          futures={false}
+          tick={0.00001}
+          volumeStep={0.01}
+          currency={currency}
+          onChange={() => {}}
+        />,
+      ),
+    );
+    act(() => (document.querySelector('.hg-chevron-button') as HTMLButtonElement).click());
+    const kind = document.querySelector('select[aria-label="Trigger kind"]') as HTMLSelectElement;
+    expect(kind.value).toBe('money');
+    expect(kind.selectedOptions[0]?.textContent).toBe(sign);
   });
 });

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { ScalingRuleRow, TradingPresets } from '../../shared/settings/trading-presets';
 import { useTranslate } from '../shell/translation';
+import { currencySymbolOf } from './money-format';
 import { CollapsibleSection, LabelledNumberInput, TitleCheckbox } from './ticket-widgets';
 import { newScalingRule, TRAILING_UNITS } from './trading-presets';
 
@@ -153,6 +154,8 @@ export interface ScalingRulesSectionProps {
   futures: boolean;
   tick: number;
   volumeStep: number;
+  /** the account currency: a money trigger is counted in it */
+  currency: string;
   onChange(rows: ScalingRuleRow[], enabled: boolean): void;
 }
 
@@ -183,7 +186,7 @@ export function ScalingRulesSection(props: ScalingRulesSectionProps) {
   const kindLabels: Record<ScalingRuleRow['kind'], string> = {
     price: t('price'),
     points: t('points'),
-    money: '$',
+    money: currencySymbolOf(props.currency),
     r: 'R',
   };
   return (

@@ -663,6 +663,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
                   futures={futures}
                   tick={model.tick}
                   volumeStep={spec.volumeStep}
+                  currency={currency}
                   onChange={(rows, enabled) => {
                     if (!selectedGroup)
                       return settings.setTradingPresets({ scalingRules: rows, scalingEnabled: enabled });
