@@ -8,7 +8,7 @@ import { useStore } from 'zustand';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
 import { formingBarInDay, intradayDayView, keepSlots } from '../../shared/chart/intraday-day-view';
-import { paneAggregates, paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
+import { paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
 import { intradayStripBase } from '../../shared/chart/percent-side-strip';
 import {
   type HistoryRequest,
@@ -16,6 +16,7 @@ import {
   type LoadedHistory,
   OLDER_HISTORY_BARS,
   paneBarSeconds,
+  paneHistoryTimeframe,
   visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
@@ -139,9 +140,8 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
     [base, baseTimeframe, displayTimeframe, customSpec, calendarId],
   );
 
-  // Older history only for a standard code the library's ladder holds; a custom length shows the resident bars.
-  const aggregated = paneAggregates(baseTimeframe, { displayTimeframe, customSpec });
-  const historyTf = aggregated && customSpec === null && isTimeframeCode(tfKey) ? tfKey : null;
+  // Older history from the library's ladder: the pane's own code, or the stored rung a custom length is built from.
+  const historyTf = paneHistoryTimeframe(baseTimeframe, { displayTimeframe, customSpec }, calendarId);
   const wanted = useMemo<HistoryRequest | null>(
     () =>
       historyTf && !review && datasetId !== null && floorTime !== null
@@ -154,13 +154,15 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const merges = useRef<MergeSlot>({ key: '', record: null });
   const displayCandles = useMemo(() => {
     if (!historyTf || !history || history.bars.length === 0 || windowBars.length === 0) return windowBars;
-    const key = `${datasetId}|${MAIN_STREAM}|${historyTf}`;
+    const key = `${datasetId}|${MAIN_STREAM}|${tfKey}`;
     const slot = merges.current;
     const previous = slot.key === key ? slot.record : null;
-    const merged = mergeHistoryBeforeWindow(previous, history.bars, windowBars, base[0].time);
+    // Rung bars of a custom length are put together to the pane's length like the resident bars.
+    const older = paneDisplayCandles(history.bars, historyTf, { displayTimeframe, customSpec }, calendarId);
+    const merged = mergeHistoryBeforeWindow(previous, older, windowBars, base[0].time);
     merges.current = { key, record: { merged, residentFirstTime: base[0].time } };
     return merged;
-  }, [windowBars, history, historyTf, datasetId, base]);
+  }, [windowBars, history, historyTf, tfKey, datasetId, base, displayTimeframe, customSpec, calendarId]);
 
   const controlPoints = replayMode === 'control-points' && !replayActive;
   const formingBar = useMemo(

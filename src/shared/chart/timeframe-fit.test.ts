@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { mergeHistoryBeforeWindow } from './history-merge';
+import { paneDisplayCandles } from './pane-display-candles';
 import {
   aggregationStartIndex,
   barsFrom,
@@ -6,6 +8,7 @@ import {
   brokerZoneOffsets,
   historyLoadPending,
   paneBarSeconds,
+  paneHistoryTimeframe,
   rungForPeriod,
   visibleCountWithoutForming,
 } from './timeframe-fit';
@@ -40,6 +43,24 @@ describe('rungs for a period', () => {
     expect(brokerAlignedRung(14_400, 'broker:UTC+03:00', 60)?.tf).toBe('H1');
     expect(brokerAlignedRung(30, 'broker:UTC+02:00', 60)).toBeNull();
     expect(brokerAlignedRung(28_800, 'utc', 60)).toBeNull();
+  });
+});
+
+describe('older history of a pane', () => {
+  const time = (seconds: number) => ({ kind: 'time' as const, seconds });
+  it.each([
+    ['M1', 'H1', null, 'utc', 'H1'],
+    ['M1', 'M1', null, 'utc', null],
+    ['H1', 'M5', null, 'utc', null],
+    ['M1', 'unknown', time(5_400), 'utc', 'M30'],
+    ['M5', 'unknown', time(14_400), 'cn-futures', 'H4'],
+    ['M1', 'unknown', time(28_800), 'broker:UTC+02:00', 'H1'],
+    ['M1', 'unknown', time(180), 'utc', 'M1'],
+    ['M1', 'unknown', time(30), 'utc', null],
+    ['M5', 'unknown', time(420), 'utc', null],
+    ['M1', 'unknown', { kind: 'tick' as const, count: 100 }, 'utc', null],
+  ])('base %s shown as %s %j on %s loads %s', (base, code, spec, calendar, want) => {
+    expect(paneHistoryTimeframe(base, { displayTimeframe: code, customSpec: spec }, calendar)).toBe(want);
   });
 });
 
@@ -83,5 +104,25 @@ describe('pane data rules', () => {
     ['M1', { kind: 'tick' as const, count: 250 }, 0],
   ])('a pane on %s (%j) has bars of %i s', (tf, spec, seconds) => {
     expect(paneBarSeconds(tf, spec)).toBe(seconds);
+  });
+});
+
+describe('a custom length with older history', () => {
+  const bar = (time: number) => ({ time, open: 1, high: 2, low: 0.5, close: 1.5, volume: 1 });
+  const DAY = Date.UTC(2024, 2, 4) / 1000;
+  it('puts 90-minute bars built from stored half hours in front of those built from the resident minutes', () => {
+    const pane = { displayTimeframe: 'unknown', customSpec: { kind: 'time' as const, seconds: 5_400 } };
+    const tf = paneHistoryTimeframe('M1', pane, 'utc');
+    expect(tf).toBe('M30');
+    // Stored half hours of the morning before the resident minutes, which start at 06:00.
+    const halfHours = Array.from({ length: 12 }, (_, k) => bar(DAY + 1_800 * k));
+    const minutes = Array.from({ length: 270 }, (_, k) => bar(DAY + 21_600 + 60 * k));
+    const window = paneDisplayCandles(minutes, 'M1', pane, 'utc');
+    const older = paneDisplayCandles(halfHours, tf ?? 'M30', pane, 'utc');
+    const merged = mergeHistoryBeforeWindow(null, older, window, minutes[0].time);
+    expect(merged.map((b) => (b.time - DAY) / 5_400)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // Each older bar gathers its three half hours.
+    expect(merged[0].volume).toBe(3);
+    expect(merged[4].volume).toBe(90);
   });
 });

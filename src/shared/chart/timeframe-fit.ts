@@ -5,10 +5,16 @@ import { calendarBrokerZone } from '../market/bar-calendar';
 import { parseMtEuZone, parseUtcOffsetZone } from '../market/broker-zones';
 import type { Candle } from '../market/candle';
 import { secondTradingDayIndex } from '../market/cn-futures-trading-days';
-import { TIMEFRAME_CODES, TIMEFRAME_SECONDS, type TimeframeCode } from '../market/timeframes';
+import {
+  isTimeframeCode,
+  TIMEFRAME_CODES,
+  TIMEFRAME_SECONDS,
+  type TimeframeCode,
+} from '../market/timeframes';
 import { lastBarAtOrBefore } from '../replay/bar-search';
 import type { TimeframeSpec } from '../settings/timeframe-definitions';
 import { barInsertIndex } from './history-merge';
+import { type PaneTimeframe, paneAggregates } from './pane-display-candles';
 
 /** The most rung bars one older-history request asks for. */
 export const OLDER_HISTORY_BARS = 50_000;
@@ -128,4 +134,26 @@ export function paneBarSeconds(
   if (customSpec?.kind === 'tick') return 0;
   if (customSpec?.kind === 'time') return customSpec.seconds;
   return (TIMEFRAME_SECONDS as Record<string, number>)[displayTimeframe] ?? 0;
+}
+
+/**
+ * The stored timeframe whose older bars a pane loads in front of its window, or null: a coarser
+ * standard code itself; for a custom length the rung that builds it (on a broker calendar the one
+ * that stays on the broker's day starts); nothing for the base bars themselves or tick bars.
+ */
+export function paneHistoryTimeframe(
+  baseTimeframe: string,
+  pane: PaneTimeframe,
+  calendarId: string,
+): TimeframeCode | null {
+  if (!paneAggregates(baseTimeframe, pane)) return null;
+  const spec = pane.customSpec;
+  if (spec === null) return isTimeframeCode(pane.displayTimeframe) ? pane.displayTimeframe : null;
+  if (spec.kind !== 'time') return null;
+  const baseSeconds = paneBarSeconds(baseTimeframe, null);
+  const rung =
+    brokerZoneOffsets(calendarId) !== null
+      ? brokerAlignedRung(spec.seconds, calendarId, baseSeconds)
+      : rungForPeriod(spec.seconds);
+  return rung !== null && rung.seconds >= baseSeconds ? rung.tf : null;
 }
