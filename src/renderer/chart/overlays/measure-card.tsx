@@ -17,10 +17,10 @@ import {
 } from '../../../shared/chart/measure';
 import { tradePointSizeOf } from '../../../shared/market/instrument-arithmetic';
 import { chartPricePrecision } from '../../../shared/market/price-format';
+import { useInstrumentSpec } from '../../drawing-framework';
 import { settingsStore } from '../../providers';
 import { datasetStore } from '../../replay';
 import { type TranslateFn, useTranslate } from '../../shell/translation';
-import { tradingStore } from '../../trading';
 import { upDownColor } from '../chart-colors';
 import type { MainSeries } from '../main-series';
 import {
@@ -114,7 +114,8 @@ export function MeasureReadout(props: MeasureReadoutProps) {
   const { chart, series, measurement, cardHeight, onCardHeight } = props;
   const t = useTranslate();
   const theme = useStore(settingsStore, (s) => s.theme);
-  const spec = useStore(tradingStore, (s) => s.spec);
+  // The pane's own instrument where it provides one (the live workspace), else the simulator's.
+  const spec = useInstrumentSpec();
   const candles = useStore(datasetStore, (s) => s.dataset?.candles);
   const cardRef = useRef<HTMLDivElement | null>(null);
 
