@@ -20,6 +20,7 @@ import { handleLibraryMembers, type LibraryServices } from './library/library-ha
 import { handleTrainingArchiveMembers } from './library/training-archive-handlers';
 import { registerDataLibraryChannels } from './library-location/data-library-handlers';
 import { admitLibraryFolder, rememberAdmittedLibrary } from './library-location/library-admission';
+import { removeLeftoverStaging } from './library-location/staging-journal';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
@@ -146,6 +147,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const worker = options.worker === false ? null : new WorkerHost(options.libraryDir);
   let library: LibraryServices | null = null;
   if (options.library !== false) {
+    // Copies a crashed library operation left in its staging folders go before anything else starts.
+    for (const folder of removeLeftoverStaging(configDir, options.libraryDir)) {
+      console.log(`[library] removed the staging folder of an unfinished operation: ${folder}`);
+    }
     // A library this installation did not make or adopt is checked before anything migrates it.
     admitLibraryFolder(options.libraryDir, configDir);
     const connection = LibraryConnection.open(options.libraryDir);

@@ -1,13 +1,30 @@
 // The start-up road: the main process opens (and migrates) only a library it made or adopted, or
 // one that passes the checks of a library standing alone and of the trusted schema; a refused file
 // is left as it was, and a missing database is never replaced by an empty one beside other files.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp } from '../../src/main/app';
 import { LibraryAdmissionError } from '../../src/main/library-location/library-admission';
+import { STAGING_PREFIX } from '../../src/main/library-location/staged-copy';
+import {
+  closeStagingFolder,
+  openStagingFolder,
+  STAGING_JOURNAL_FILE,
+} from '../../src/main/library-location/staging-journal';
 import { VERIFIED_LIBRARIES_FILE } from '../../src/main/library-location/verified-libraries';
 import {
   damagedLibrary,
@@ -67,5 +84,49 @@ describe('opening the library at start', () => {
     const app = await start();
     await app.shutdown();
     expect(existsSync(path.join(library, 'harrowgleam.db'))).toBe(true);
+  });
+});
+
+describe('staging folders an unfinished operation left behind', () => {
+  it('removes them at the next start and nothing else', async () => {
+    const file = path.join(library, 'harrowgleam.db');
+    historicalLibrary(file, 80, 'baseline').close();
+    // An open of another folder died after staging its copy: the record in the config folder is
+    // all that points at it. A crash before the record was written leaves one in the library folder.
+    const chosen = path.join(root, 'chosen');
+    mkdirSync(chosen);
+    writeFileSync(path.join(chosen, 'harrowgleam.db'), 'the original, kept as it was');
+    const recorded = openStagingFolder(chosen, config);
+    writeFileSync(path.join(recorded, 'candidate.db'), Buffer.alloc(4096, 1));
+    const unrecorded = mkdtempSync(path.join(library, STAGING_PREFIX));
+    writeFileSync(path.join(unrecorded, 'harrowgleam.db'), 'a copy');
+    // What is not a staging folder stays, even when the record names it or a link carries the name.
+    const precious = path.join(root, 'precious');
+    mkdirSync(precious);
+    writeFileSync(path.join(precious, 'notes.txt'), 'keep');
+    symlinkSync(precious, path.join(library, `${STAGING_PREFIX}link`));
+    const journal = path.join(config, STAGING_JOURNAL_FILE);
+    const records = JSON.parse(readFileSync(journal, 'utf8')) as string[];
+    writeFileSync(journal, JSON.stringify([...records, precious, `${STAGING_PREFIX}relative`]));
+
+    const app = await start();
+    await app.shutdown();
+    expect(existsSync(recorded)).toBe(false);
+    expect(existsSync(unrecorded)).toBe(false);
+    expect(readdirSync(chosen)).toEqual(['harrowgleam.db']);
+    expect(readFileSync(path.join(chosen, 'harrowgleam.db'), 'utf8')).toBe('the original, kept as it was');
+    expect(readdirSync(precious)).toEqual(['notes.txt']);
+    expect(lstatSync(path.join(library, `${STAGING_PREFIX}link`)).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(journal, 'utf8'))).toEqual([]);
+  });
+
+  it('records a staging folder only while it is in use', () => {
+    const staging = openStagingFolder(library, config);
+    const journal = path.join(config, STAGING_JOURNAL_FILE);
+    expect(JSON.parse(readFileSync(journal, 'utf8'))).toEqual([staging]);
+    expect(statSync(staging).mode & 0o777).toBe(0o700);
+    closeStagingFolder(staging, config);
+    expect(existsSync(staging)).toBe(false);
+    expect(JSON.parse(readFileSync(journal, 'utf8'))).toEqual([]);
   });
 });

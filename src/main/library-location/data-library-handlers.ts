@@ -88,6 +88,7 @@ export function registerDataLibraryChannels(
     drainJobs: options.drainJobs,
     progress: (progress: LibraryProgress) => bridge.emit(DATA_LIBRARY_PROGRESS, progress),
     now: clock,
+    configDir: options.configDir,
   };
 
   /** Keeps the new folder for later starts, then hands the application over to it. */

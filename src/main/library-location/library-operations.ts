@@ -14,6 +14,8 @@ export interface LibraryOperationServices {
   progress(progress: LibraryProgress): void;
   /** Milliseconds since the epoch, for the names of kept files. */
   now(): number;
+  /** The config folder, where staging folders in use are written down for the next start to remove. */
+  configDir?: string;
 }
 
 /** A file name stamp of local date and time, e.g. 20240102-030405. */

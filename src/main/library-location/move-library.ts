@@ -1,20 +1,12 @@
-import {
-  chmodSync,
-  constants,
-  copyFileSync,
-  lstatSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { INTAKE_LIMITS } from '../../shared/intake';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 import { HANG_GUARD_FILE } from '../platform/platform-handlers';
 import type { LibraryOperationServices } from './library-operations';
-import { makeStagingFolder, STAGING_PREFIX } from './staged-copy';
+import { STAGING_PREFIX } from './staged-copy';
+import { closeStagingFolder, openStagingFolder } from './staging-journal';
 
 // Moving the library to a new folder: a consistent copy of the database (VACUUM INTO reads one
 // snapshot, whatever is written meanwhile), then every other file of the library folder (tick
@@ -82,7 +74,7 @@ export async function moveLibrary(
   await services.drainJobs();
   services.progress({ phase: 'preparing', fraction: 0.05 });
   const listing = listLibraryFiles(from);
-  const staging = makeStagingFolder(to);
+  const staging = openStagingFolder(to, services.configDir);
   try {
     services.progress({ phase: 'database', fraction: 0.1 });
     const copy = path.join(staging, LIBRARY_DATABASE_FILE);
@@ -116,6 +108,6 @@ export async function moveLibrary(
     chmodSync(copy, 0o600);
     renameSync(copy, path.join(to, LIBRARY_DATABASE_FILE));
   } finally {
-    rmSync(staging, { recursive: true, force: true });
+    closeStagingFolder(staging, services.configDir);
   }
 }

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { HELD_CUSTOM_INDICATORS_KEY, INTAKE_LIMITS } from '../../shared/intake';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 import { fileStamp, type LibraryOperationServices } from './library-operations';
-import { makeStagingFolder, stageLibraryDatabase } from './staged-copy';
+import { stageLibraryDatabase } from './staged-copy';
+import { closeStagingFolder, openStagingFolder } from './staging-journal';
 
 // Opening an existing library folder: its database is staged, checked by the worker's intake
 // steps, projected into a new library of the current schema and checked again; only that checked
@@ -70,7 +71,7 @@ export async function adoptExistingLibrary(
   services.progress({ phase: 'waiting', fraction: 0 });
   await services.drainJobs();
   services.progress({ phase: 'preparing', fraction: 0.05 });
-  const staging = makeStagingFolder(folder);
+  const staging = openStagingFolder(folder, services.configDir);
   try {
     const stagedInput = stageLibraryDatabase(folder, staging);
     services.progress({ phase: 'preparing', fraction: 0.2 });
@@ -86,6 +87,6 @@ export async function adoptExistingLibrary(
     services.progress({ phase: 'cleaning', fraction: 0.95 });
     return { keptOriginal, heldIndicators };
   } finally {
-    rmSync(staging, { recursive: true, force: true });
+    closeStagingFolder(staging, services.configDir);
   }
 }
