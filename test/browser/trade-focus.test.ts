@@ -1,0 +1,162 @@
+// A closed trade picked in the history brings the chart to it, on the real server with a stored
+// session: a trade inside the loaded bars is centred in view, and one from before them shows a
+// review window of bars around it. Neither ever puts a bar after the replay cursor on the chart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { frames } from '../support/page-frames';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+const DAY = 86_400;
+/** The session opens on the third day with the second day loaded as history. */
+const EARLY_TRADE = PRACTICE_START + 10 * 3600; // day 1, before the loaded bars
+const LOADED_TRADE = PRACTICE_START + DAY + 2 * 3600; // day 2, inside them, far left of the view
+
+let browser: Browser;
+let main: MainProcess;
+let client: BridgeClient;
+let config: string;
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const { sessionId } = await createPracticeSession(client, 'Focus practice');
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const trade of [...closedTradeSeries(1, EARLY_TRADE, 'e'), ...closedTradeSeries(1, LOADED_TRADE, 'l')])
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  client?.close();
+  await main?.stop();
+  if (config) rmSync(config, { recursive: true, force: true });
+});
+
+interface View {
+  first: number;
+  last: number;
+  count: number;
+  from: number | null;
+  to: number | null;
+  cursorTime: number;
+}
+
+function read(page: Page): Promise<View> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<
+        string,
+        {
+          series: { data(): { time: number }[] };
+          chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } };
+        }
+      >;
+      harrowgleamReplay: { cursor: { currentIndex: number }; candles: { time: number }[] };
+    };
+    const pane = scope.harrowgleamPanes.p1;
+    const data = pane.series.data();
+    const range = pane.chart.timeScale().getVisibleRange();
+    const replay = scope.harrowgleamReplay;
+    return {
+      first: Number(data[0]?.time),
+      last: Number(data[data.length - 1]?.time),
+      count: data.length,
+      from: range ? Number(range.from) : null,
+      to: range ? Number(range.to) : null,
+      cursorTime: replay.candles[replay.cursor.currentIndex].time,
+    };
+  });
+}
+
+/** The view holds the trade's bar, and no bar after the cursor's is on the chart. */
+async function expectTradeInView(page: Page, openTime: number): Promise<View> {
+  const bar = openTime - (openTime % 60);
+  await expect
+    .poll(
+      async () => {
+        const v = await read(page);
+        return v.from !== null && v.to !== null && v.from <= bar && v.to >= bar;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await frames(page, 3);
+  const v = await read(page);
+  expect(v.last).toBeLessThanOrEqual(v.cursorTime);
+  return v;
+}
+
+describe('focusing a closed trade from the history', () => {
+  it('centres a loaded trade, shows a review window for an older one, and never a bar after the cursor', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await expect
+      .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+      .toBe('Focus practice');
+    await page.waitForFunction(
+      () =>
+        ((
+          globalThis as unknown as { harrowgleamPanes?: Record<string, { series: { data(): unknown[] } }> }
+        ).harrowgleamPanes?.p1?.series.data().length ?? 0) > 0,
+    );
+    await frames(page, 3);
+    const opened = await read(page);
+    // At the live edge on the third day: the second day's trade is far out of view.
+    expect(opened.from ?? 0).toBeGreaterThan(LOADED_TRADE);
+    expect(opened.first).toBeLessThanOrEqual(LOADED_TRADE);
+
+    const panel = page.getByTestId('positions-panel');
+    await panel.getByTestId('positions-tab-history').click();
+    const rows = panel.getByTestId('history-row');
+    await expect.poll(() => rows.count()).toBe(2);
+
+    // The newest first: the trade inside the loaded bars.
+    await rows.first().click();
+    const loaded = await expectTradeInView(page, LOADED_TRADE);
+    // Centred: the trade's bar lies in the middle third of the view.
+    const third = ((loaded.to ?? 0) - (loaded.from ?? 0)) / 3;
+    expect(LOADED_TRADE).toBeGreaterThan((loaded.from ?? 0) + third);
+    expect(LOADED_TRADE).toBeLessThan((loaded.to ?? 0) - third);
+
+    // The older trade lies before every loaded bar: a review window around it takes the chart.
+    await rows.nth(1).click();
+    const review = await expectTradeInView(page, EARLY_TRADE);
+    expect(review.first).toBeLessThan(opened.first);
+    expect(review.last).toBeLessThan(review.cursorTime);
+    await page.close();
+  });
+});
