@@ -167,6 +167,12 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
         notifyUser.alert(t('The session could not be renamed: {message}', { message: errorMessage(error) }));
         throw error;
       }
+      // The open session's strip shows its name: renamed here, it follows without a reload.
+      sessionStore.setState((state) =>
+        state.activeSessionId === id && state.activeSession
+          ? { activeSession: { ...state.activeSession, name } }
+          : {},
+      );
       sessionsListStore.getState().bump();
     },
     [t],
