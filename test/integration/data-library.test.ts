@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   truncateSync,
@@ -195,6 +196,25 @@ describe('moving the library', () => {
     expect(readdirSync(path.join(target, 'ticks'))).toEqual(['a.ctf']);
     expect(existsSync(path.join(current, 'harrowgleam.db'))).toBe(true);
     expect(leftovers(target)).toEqual([]);
+  });
+
+  it('leaves the new folder as it was when the move fails after copying', async () => {
+    const current = path.join(root, 'library');
+    mkdirSync(path.join(current, 'ticks'), { recursive: true });
+    writeFileSync(path.join(current, 'ticks', 'a.ctf'), 'tick bytes');
+    writeFileSync(path.join(current, '.folder-settings'), 'the library folder own');
+    // A hidden file of the same name in the new folder: it is neither replaced nor mixed with copies.
+    const target = folder('hidden-clash');
+    writeFileSync(path.join(target, '.folder-settings'), 'the new folder own');
+    nextFolder = target;
+    expect(await bridge.dataLibrary.chooseNewLocation('en')).toMatchObject({
+      ok: false,
+      message: expect.stringContaining('already holds .folder-settings'),
+    });
+    expect(readdirSync(target)).toEqual(['.folder-settings']);
+    expect(readFileSync(path.join(target, '.folder-settings'), 'utf8')).toBe('the new folder own');
+    expect(readdirSync(path.join(current, 'ticks'))).toEqual(['a.ctf']);
+    expect(await bridge.dataLibrary.getInfo()).toMatchObject({ location: current });
   });
 
   it('refuses a folder that is not empty', async () => {

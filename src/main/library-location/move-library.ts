@@ -1,4 +1,13 @@
-import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
+import {
+  chmodSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+} from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { INTAKE_LIMITS } from '../../shared/intake';
@@ -64,6 +73,27 @@ function copyInto(from: string, to: string, relative: string): void {
   copyFileSync(source, target, constants.COPYFILE_EXCL);
 }
 
+/**
+ * Moves the copied files from the staging folder into the new library folder, entry by entry at the
+ * top (renames within one folder tree). An entry of that name already there (a hidden file the
+ * folder held) is never replaced: the whole placement is undone and the move fails.
+ */
+function placeCopies(copies: string, to: string): void {
+  if (!existsSync(copies)) return;
+  const placed: string[] = [];
+  try {
+    for (const name of readdirSync(copies)) {
+      const target = path.join(to, name);
+      if (existsSync(target)) throw new Error(`The new folder already holds ${name}.`);
+      renameSync(path.join(copies, name), target);
+      placed.push(name);
+    }
+  } catch (error) {
+    for (const name of placed.reverse()) renameSync(path.join(to, name), path.join(copies, name));
+    throw error;
+  }
+}
+
 export async function moveLibrary(
   db: Database.Database,
   from: string,
@@ -78,12 +108,15 @@ export async function moveLibrary(
   try {
     services.progress({ phase: 'database', fraction: 0.1 });
     const copy = path.join(staging, LIBRARY_DATABASE_FILE);
+    // Every file is copied inside the staging folder first: a move that fails or dies on the way
+    // leaves the new folder as it was, and the next start removes the staging folder.
+    const copies = path.join(staging, 'files');
     db.prepare('VACUUM INTO ?').run(copy);
     const filesTotal = listing.files.length + listing.backups.length;
     let done = 0;
     const copyPhase = (phase: 'market-data' | 'backups', files: string[]) => {
       for (const relative of files) {
-        copyInto(from, to, relative);
+        copyInto(from, copies, relative);
         done++;
         services.progress({
           phase,
@@ -106,6 +139,8 @@ export async function moveLibrary(
     await services.runIntakeStep({ step: 'standalone', path: copy });
     services.progress({ phase: 'cleaning', fraction: 0.95 });
     chmodSync(copy, 0o600);
+    placeCopies(copies, to);
+    // The database last: a folder without it is no library, whatever else reached it.
     renameSync(copy, path.join(to, LIBRARY_DATABASE_FILE));
   } finally {
     closeStagingFolder(staging, services.configDir);
