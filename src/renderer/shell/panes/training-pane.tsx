@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { PaneActiveScope } from '../../chart';
 import { TradeHistoryList } from '../../orders';
-import { backtestReplayStore, playbackStore } from '../../replay';
+import { backtestReplayStore, datasetStore, playbackStore } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
 import { countRender } from '../render-counts';
 import { useTranslate } from '../translation';
 import { SimulatorView } from './simulator-view';
+import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
 
 const VIEWS: readonly SubView<TrainingSub>[] = [
   { id: 'simulator', label: 'Simulator' },
@@ -69,6 +70,11 @@ export default function TrainingPane() {
   useEffect(() => {
     if (!workspaceActive && playbackStore.getState().isPlaying) playbackStore.getState().pause();
   }, [workspaceActive]);
+
+  const activeDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const openSessionId = useSession((s) => s.activeSessionId);
+  useEffect(() => dropStaleTradeFocus(activeDatasetId, openSessionId), [activeDatasetId, openSessionId]);
+  useEffect(() => returnToLiveOnPlay(), []);
 
   return (
     <div className="hg-pane-body">
