@@ -236,7 +236,7 @@ describe('the replay chart on a real library', () => {
     for (let k = 0; k < 40; k++) await page.mouse.wheel(0, 600);
     // Drag until the view is within 1,500 bars of the window's first bar (read at once after the
     // drag, well inside the 140 ms the chart waits before it re-slices).
-    const margin = opened.first.time + 1_400 * 60;
+    const margin = opened.first.time + 1_500 * 60;
     let before = opened;
     for (let k = 0; k < 80 && (before.timeRange?.from ?? 0) > margin; k++) {
       await page.mouse.move(box.x + 10, y);

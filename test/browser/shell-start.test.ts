@@ -148,39 +148,4 @@ describe('start-up of the interface', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(7_500);
     await page.close();
   });
-
-  it('renders pop-overs inside a chart window opened with window.open', async () => {
-    const page = await browser.newPage();
-    await page.goto(main.url);
-    await page.getByTestId('shell').waitFor();
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.evaluate("window.open('/?window=chart-1', 'chart-1')"),
-    ]);
-    await popup.getByTestId('chart-window').waitFor();
-    await popup.getByRole('button', { name: /Timeframe|周期/ }).click();
-    await popup.getByRole('option', { name: 'H4' }).click();
-    expect(await popup.getByRole('button', { name: /Timeframe|周期/ }).textContent()).toContain('H4');
-    // The list was in the chart window's document, not the main page's.
-    expect(await page.locator('.hg-select-list').count()).toBe(0);
-
-    // The date field takes loose typing and its calendar opens in the chart window too.
-    const field = popup.getByRole('textbox', { name: /Go to date|跳转到日期/ });
-    await field.fill('2024/3/5');
-    await field.press('Enter');
-    expect(await field.inputValue()).toBe('2024-03-05');
-    await popup.getByRole('button', { name: /Open the calendar|打开日历/ }).click();
-    await popup.getByTestId('date-picker').waitFor();
-    expect(await page.getByTestId('date-picker').count()).toBe(0);
-    await popup.locator('[data-day="2024-03-12"]').click();
-    expect(await field.inputValue()).toBe('2024-03-12');
-    await popup.getByTestId('date-picker').waitFor({ state: 'detached' });
-    // Escape closes the calendar and gives the field its focus back.
-    await popup.getByRole('button', { name: /Open the calendar|打开日历/ }).click();
-    await popup.keyboard.press('ArrowRight');
-    await popup.keyboard.press('Escape');
-    await popup.getByTestId('date-picker').waitFor({ state: 'detached' });
-    expect(await popup.evaluate('document.activeElement?.classList.contains("hg-date-input")')).toBe(true);
-    await page.close();
-  });
 });

@@ -39,7 +39,7 @@ describe('the interface in a real browser', () => {
     await page.close();
   });
 
-  it('connects a second page of the same origin opened from the first, as a chart window would be', async () => {
+  it('connects a second page of the same origin opened from the first, which runs no second interface', async () => {
     const page = await browser.newPage();
     await page.goto(main.url);
     await expect.poll(() => page.getByTestId('connection-state').textContent()).toBe('connected');
@@ -48,6 +48,9 @@ describe('the interface in a real browser', () => {
       page.evaluate("window.open('/?window=chart-1', 'chart-1')"),
     ]);
     await expect.poll(() => popup.getByTestId('connection-state').textContent()).toBe('connected');
+    // Chart windows are child windows the main page renders into; a page of its own stays a notice.
+    expect(await popup.getByTestId('stray-window').count()).toBe(1);
+    expect(await popup.getByTestId('shell').count()).toBe(0);
     await page.close();
   });
 

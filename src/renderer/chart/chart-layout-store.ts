@@ -102,7 +102,10 @@ export const chartLayoutStore = createStore<ChartLayoutState>()(
         movePane: (paneId, targetWindowId, placement) =>
           change(movePaneTo(get(), paneId, targetWindowId, placement)),
         closeChartWindow: (windowId) => {
-          change(closeWindow(get(), windowId));
+          const result = closeWindow(get(), windowId);
+          if (!result) return;
+          set(result.patch);
+          notifyPanesRemoved(result.removedPaneIds);
         },
         setChartWindowPlacement: (windowId, bounds, maximized) => {
           change(placeWindow(get(), windowId, bounds, maximized));

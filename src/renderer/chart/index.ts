@@ -6,6 +6,8 @@ export { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
 export * from './baseline-base-value-primitive';
 export * from './chart-colors';
 export * from './chart-commands';
+export { ChartContextMenu, type ChartContextMenuProps } from './chart-context-menu';
+export * from './chart-events';
 export {
   applyChartLayoutJson,
   bindChartWindowPlacement,
@@ -19,10 +21,19 @@ export {
   chartLayoutStore,
   useChartLayout,
 } from './chart-layout-store';
+export { ChartPane, type ChartPaneProps } from './chart-pane';
 export * from './chart-pane-stores';
 export * from './chart-scale-motion';
+export * from './chart-window-support';
+export * from './chart-windows';
+export * from './crosshair-centre-hotkey';
+export * from './crosshair-lead-marks';
+export * from './dom-windows';
+export * from './drawing-clipboard';
+export * from './drawing-scope-actions';
 export * from './drawings-store';
 export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './equity-curve-chart';
+export * from './frame-rerouting';
 export * from './hlc-area-series';
 export * from './intraday-day-layout';
 export {
@@ -32,20 +43,24 @@ export {
   notifySessionIndicatorsLoaded,
   registerLayoutHooks,
 } from './layout-hooks';
+export * from './lead-marks';
 export * from './line-pixels';
 export * from './main-series';
 export { exposeOverlayProbe, paneOverlay } from './overlays/overlay-registry';
 export { PaneOverlays, type PaneOverlaysProps } from './overlays/pane-overlays';
+export * from './pane-activity';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
 export { PaneActiveScope, usePaneActive } from './pane-active-scope';
-export { PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
+export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
 export * from './price-alert-dialog';
 export * from './price-alert-lines';
 export * from './price-scale-wheel-zoom';
-export { ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
+export { chartMovesItself, ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
 export { heikinClosePrice } from './replay-price-lines';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-labels';
 export * from './view-anchors';
+export { installWindowStyleMirror } from './window-style-mirror';
+export * from './workspace-keys';

@@ -3,7 +3,7 @@
 // cursor and the count of revealed bars, handed to the replay chart. The chart registers itself in
 // the pane registry once it is built.
 import type { IChartApi } from 'lightweight-charts';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
@@ -20,6 +20,7 @@ import {
   visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
+import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
@@ -32,13 +33,17 @@ import { PaneTradeOverlays } from '../orders';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import {
   backtestReplayStore,
+  barCoverage,
   currentSessionId,
   datasetStore,
   playbackStore,
   replayTradeFocusStore,
 } from '../replay';
+import { ChartContextMenu } from './chart-context-menu';
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
+import { CrosshairLeadHighlight, LeadPriceLabel } from './crosshair-lead-marks';
+import type { VisibleIndexReport } from './feed-input';
 import { InChartControls } from './in-chart-controls-mount';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
@@ -47,11 +52,31 @@ import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 
+/** What the pane's overlays are drawn with, once its chart exists. */
+export interface PaneChartContext {
+  chart: IChartApi;
+  series: MainSeries;
+  displayCandles: readonly Candle[];
+  /** The bar time → the time range that bar covers. */
+  barCoverage: (time: number) => { from: number; to: number };
+  symbolKey: string;
+  paneTfSec: number;
+}
+
 export interface PaneDataLayerProps {
   paneId: string;
   /** False while the pane is not shown; it then does not feed. */
   active?: boolean;
+  /** The period and chart type shown; the pane record's when not given. */
+  displayTimeframe?: string;
+  customSpec?: TimeframeSpec | null;
+  chartType?: string;
   onChartReady?(chart: IChartApi, main: MainSeries, volume: VolumeSeries): void;
+  onVisibleIndexRange?(report: VisibleIndexReport): void;
+  /** Clears the pane's selected drawing (entered in the pane registry). */
+  clearDrawingSelection?(): void;
+  /** The pane's own overlays on the chart. */
+  overlays?(context: PaneChartContext): ReactNode;
 }
 
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
@@ -86,7 +111,15 @@ function useOlderHistory(wanted: HistoryRequest | null, timeframe: string): Load
   return pending ? null : loaded;
 }
 
-export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataLayerProps) {
+export function PaneDataLayer({
+  paneId,
+  active = true,
+  onChartReady,
+  onVisibleIndexRange,
+  clearDrawingSelection,
+  overlays,
+  ...shown
+}: PaneDataLayerProps) {
   const dataset = useStore(datasetStore, (s) => s.dataset);
   const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
   const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
@@ -114,12 +147,18 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   // One trading day in full width: the intraday chart of a China-futures dataset, on its own bars.
   const oneDay =
     dataset !== null &&
-    pane?.chartType === 'intraday' &&
+    (shown.chartType ?? pane?.chartType) === 'intraday' &&
     intradayTodayOnly &&
     calendarId === CN_FUTURES_CALENDAR_ID &&
     isTimeframeCode(dataset.timeframe);
-  const displayTimeframe = oneDay ? (dataset?.timeframe ?? 'unknown') : (pane?.displayTimeframe ?? 'unknown');
-  const customSpec = oneDay ? null : (pane?.customSpec ?? null);
+  const displayTimeframe = oneDay
+    ? (dataset?.timeframe ?? 'unknown')
+    : (shown.displayTimeframe ?? pane?.displayTimeframe ?? 'unknown');
+  const customSpec = oneDay
+    ? null
+    : shown.customSpec !== undefined
+      ? shown.customSpec
+      : (pane?.customSpec ?? null);
   const tfKey = oneDay ? intradayDayTfKey(displayTimeframe) : paneTfKey({ displayTimeframe, customSpec });
   const displayTfSec = paneBarSeconds(displayTimeframe, customSpec);
   // A focused trade before the loaded bars shows its review window (it ends before the cursor's bar).
@@ -259,7 +298,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
     [dayView, dayForming],
   );
 
-  const intraday = pane?.chartType === 'intraday';
+  const intraday = (shown.chartType ?? pane?.chartType) === 'intraday';
   const stripBase = useMemo(
     () => (intraday ? intradayStripBase(revealedCandles, cnTradingDayStart) : null),
     [intraday, revealedCandles],
@@ -267,10 +306,24 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
 
   const displayCandlesRef = useRef<unknown>(chartCandles);
   displayCandlesRef.current = chartCandles;
-  const syncSymbolKeyRef = useRef<unknown>(dataset?.symbol ?? null);
-  syncSymbolKeyRef.current = dataset?.symbol ?? null;
-  const barCoverageRef = useRef<unknown>(null);
+  const symbolKey = dataset?.symbol ?? '';
+  const syncSymbolKeyRef = useRef<unknown>(symbolKey || null);
+  syncSymbolKeyRef.current = symbolKey || null;
+  // One-minute bars give the real end of Chinese-futures buckets that run across a break.
+  const minuteBars =
+    baseTimeframe === 'M1' &&
+    (customSpec === null || (customSpec.kind === 'time' && customSpec.seconds >= 60))
+      ? base
+      : EMPTY;
+  const coverage = useMemo(
+    () => (time: number) => barCoverage(minuteBars, time, displayTfSec, calendarId),
+    [minuteBars, displayTfSec, calendarId],
+  );
+  const barCoverageRef = useRef<unknown>(coverage);
+  barCoverageRef.current = coverage;
   const scrollToFirstBarRef = useRef<(() => boolean) | null>(null);
+  const clearSelectionRef = useRef(clearDrawingSelection);
+  clearSelectionRef.current = clearDrawingSelection;
 
   useEffect(() => () => lineToolsStore.getState().unregister(paneId), [paneId]);
 
@@ -289,7 +342,10 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
   const watermarkText = showWatermark
     ? `${dataset.symbol} ${watermarkTf === 'unknown' ? '' : watermarkTf}`.trim()
     : '';
-  const chartType = pane.chartType === 'intraday' ? 'line' : pane.chartType;
+  const paneChartType = shown.chartType ?? pane.chartType;
+  const chartType = paneChartType === 'intraday' ? 'line' : paneChartType;
+  const last = chartForming?.bar ?? chartCandles[chartVisibleCount - 1] ?? null;
+  const drawn = indicatorChart;
   return (
     <div className="hg-pane-frame">
       {oneDay && (
@@ -317,6 +373,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
           displayTfSec={displayTfSec}
           chartType={chartType}
           formingBar={chartForming}
+          onVisibleIndexRange={onVisibleIndexRange}
           tfKey={tfKey}
           intradayDaySlots={dayView?.slots ?? null}
           watermarkText={watermarkText}
@@ -336,6 +393,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
               barCoverageRef,
               syncSymbolKeyRef,
               scrollToFirstBarRef,
+              clearDrawingSelection: () => clearSelectionRef.current?.(),
               lineTools: null,
             });
             setIndicatorChart({ chart, main: series });
@@ -358,7 +416,7 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
           displayTimeframe={displayTimeframe}
           displayTfSec={displayTfSec}
           boundary={calendarId}
-          chartType={pane.chartType}
+          chartType={paneChartType}
           symbol={dataset.symbol}
           market={dataset.market}
           intradayDay={intradayDay}
@@ -399,6 +457,38 @@ export function PaneDataLayer({ paneId, active = true, onChartReady }: PaneDataL
             />
           }
         />
+        {drawn && active && (
+          <>
+            <CrosshairLeadHighlight
+              chart={drawn.chart}
+              series={drawn.main}
+              paneId={paneId}
+              symbolKey={symbolKey}
+              paneTfSec={displayTfSec}
+              candles={chartCandles}
+              barCoverage={coverage}
+            />
+            <LeadPriceLabel chart={drawn.chart} series={drawn.main} paneId={paneId} symbolKey={symbolKey} />
+            <ChartContextMenu
+              paneId={paneId}
+              datasetId={datasetId ?? -1}
+              symbol={dataset.symbol}
+              barCoverage={coverage}
+              chart={drawn.chart}
+              series={drawn.main}
+              currentPrice={last?.close ?? null}
+            />
+          </>
+        )}
+        {drawn &&
+          overlays?.({
+            chart: drawn.chart,
+            series: drawn.main,
+            displayCandles: chartCandles,
+            barCoverage: coverage,
+            symbolKey,
+            paneTfSec: displayTfSec,
+          })}
         <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} oneDay={oneDay} />
       </div>
     </div>

@@ -103,6 +103,14 @@ interface ChartParts {
   dayLayout: IntradayDayLayout;
 }
 
+/** Chart → whether its own feed is moving its view right now (not the user). */
+const movingItself = new WeakMap<IChartApi, () => boolean>();
+
+/** True while the chart's feed moves the chart's view; such moves never pause playback. */
+export function chartMovesItself(chart: IChartApi): boolean {
+  return movingItself.get(chart)?.() ?? false;
+}
+
 const frameOf = (chart: IChartApi) => chart.chartElement().ownerDocument.defaultView ?? window;
 
 function effectiveChartType(prop: string | undefined, setting: string): string {
@@ -218,6 +226,7 @@ export function ReplayChart(props: ReplayChartProps) {
       widthKeeper,
     };
     parts.current = holder.parts;
+    movingItself.set(chart, () => feed.movingView);
     const onRange = () => feed.onVisibleRangeChange();
     chart.timeScale().subscribeVisibleLogicalRangeChange(onRange);
     const onCrosshair = (param: MouseEventParams<Time>) => {
@@ -243,6 +252,7 @@ export function ReplayChart(props: ReplayChartProps) {
       chart.unsubscribeCrosshairMove(onCrosshair);
       removeWheel?.();
       feed.dispose();
+      movingItself.delete(chart);
       dayLayout.dispose();
       const p = holder.parts;
       if (p) {

@@ -2,6 +2,7 @@
 // chart order channel; trade lines on the chart, presets, line chips and menus, money texts; the
 // positions panel (open book, history, trade detail) and the workspace footer.
 export * from './chart-order-store';
+export { useOrderPlacementActive } from './chart-overlay-hooks';
 export * from './chart-pick-store';
 export * from './close-lots';
 export * from './line-chips';

@@ -137,10 +137,14 @@ for (const name of TRADE_ACTIONS) {
   tradeCommands.register({ name, label: TRADE_LABELS[name], perform: () => runTradeHotkey(name) });
 }
 
-/** While enabled (the trading workspace is in front), the bound keys outside text fields trade. */
-export function useTradeHotkeys(enabled: boolean): void {
+/**
+ * While enabled (the trading workspace is in front), the bound keys outside text fields trade; on
+ * the main document unless a chart window's document is given.
+ */
+export function useTradeHotkeys(enabled: boolean, doc?: Document): void {
   useEffect(() => {
-    if (!enabled || typeof document === 'undefined') return;
-    return bindKeyCommands(document, tradeCommands, { bindings: () => settingsStore.getState().keybindings });
-  }, [enabled]);
+    const target = doc ?? (typeof document === 'undefined' ? undefined : document);
+    if (!enabled || !target) return;
+    return bindKeyCommands(target, tradeCommands, { bindings: () => settingsStore.getState().keybindings });
+  }, [enabled, doc]);
 }

@@ -9,6 +9,7 @@ export * from './bar-lookup';
 export * from './bar-window-pager';
 export * from './dataset-store';
 export * from './dock-layout-store';
+export * from './dock-panel-host';
 export * from './dock-panel-store';
 export * from './extra-symbol-feed';
 export * from './hold-to-step';

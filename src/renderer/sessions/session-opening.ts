@@ -26,6 +26,7 @@ import {
   drawingsStore,
   notifySessionIndicatorsLoaded,
   paneStateStore,
+  reconcileDrawingsOnLoad,
 } from '../chart';
 import { explicitSessionEndTime } from '../orders';
 import { dataProvider, runSwitchHook } from '../providers';
@@ -240,6 +241,8 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
   drawingsStore.getState().replaceFromPersisted(session.drawingsJson);
   // In the background: the opening does not wait for the extra symbols' bars.
   void restoreSessionSymbols(sessionId, accountTerms, { keepPaneSymbols: layoutApplied === true });
+  // A session saved with drawing sharing, opened without it: the shared drawings go to their panes.
+  reconcileDrawingsOnLoad();
 
   const { positions: _p, pendingOrders: _o, closedTrades: _t, ...record } = session;
   store.setState({

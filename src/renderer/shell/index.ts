@@ -7,7 +7,7 @@ export { holdAutosave, registerAutosaveHold } from './autosave-hold';
 export { bootDefinitionRows, registerLastSessionReopen, registerLibraryDataSteps } from './boot-wiring';
 export { BRAND_LOGO_IMAGE, BrandMark } from './brand-mark';
 export { type ColorConvention, colorConventionControl, useColorConvention } from './color-convention';
-export { pickFrameWindow, registerFrameWindow, requestFrame } from './frame-scheduler';
+export { requestFrame } from './frame-scheduler';
 export {
   type DataDrawerRequest,
   type HostName,

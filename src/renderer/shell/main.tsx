@@ -7,6 +7,7 @@ import '../journal/journal.css';
 import '../statistics/statistics.css';
 import '../indicators/indicators.css';
 import '../sessions/sessions.css';
+import '../chart-chrome/chart-chrome.css';
 
 startInterface().catch((error: unknown) => {
   console.error('[shell] start-up failed:', error);

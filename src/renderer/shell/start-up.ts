@@ -3,7 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { bindLiveAccountsSource } from '../broker';
-import { exposeOverlayProbe, exposePaneRegistry, useChartCommandKeys } from '../chart';
+import {
+  exposeOverlayProbe,
+  exposePaneRegistry,
+  installChartWindowSupport,
+  useChartCommandKeys,
+  useCenterOnCrosshairHotkey,
+  useWorkspaceKeys,
+} from '../chart';
 import { rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
@@ -28,11 +35,9 @@ import { currentLanguage, subscribeLanguage, translate } from './';
 import { AppErrorBoundary } from './app-error-boundary';
 import { runBootStepOnce } from './boot-step';
 import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
-import { ChartWindowRoot } from './chart-window-root';
 import { applyColorConvention, colorConventionControl, mirrorColorConvention } from './color-convention';
 import { DesktopShell } from './desktop-shell';
 import { patchNativeDialogs } from './focus-return-dialogs';
-import { installFrameScheduler } from './frame-scheduler';
 import { registerHostContent } from './hosts';
 import { installInterfaceScale } from './interface-scale';
 import { restoreLegacyOriginStorage } from './legacy-origin-restore';
@@ -50,6 +55,7 @@ import {
   sendEntriesMissingFromSnapshot,
 } from './storage-mirror';
 import { restoreSnapshotEntries, withinMs } from './storage-restore';
+import { StrayWindowNotice } from './stray-window-notice';
 import { installWindowControls } from './window-buttons';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
@@ -78,13 +84,8 @@ function keepLanguageWithMainProcess(connection: PageConnection): void {
  * changes are mirrored only after the snapshot was read: a page that could not read it would
  * otherwise overwrite the main process's copy with its defaults.
  */
-async function restoreLocalStorage(connection: PageConnection, isChartWindow: boolean): Promise<() => void> {
+async function restoreLocalStorage(connection: PageConnection): Promise<() => void> {
   const bridge = desktopBridge();
-  if (isChartWindow) {
-    // The main window restored the shared storage before it opened this one.
-    installStorageMirror(connection.client, { win: window });
-    return () => undefined;
-  }
   const snapshot = await withinMs(
     connection.client.invoke<Record<string, string>>(STORAGE_SNAPSHOT_READ),
     SNAPSHOT_WAIT_MS,
@@ -110,6 +111,12 @@ export async function startInterface(): Promise<void> {
 
   // 1. The connection, the bridge object and the provider registry filled over it, once.
   const connection = connectPage();
+  // Chart windows are child windows of the main page; a page opened for another window id runs
+  // no second interface over the same stores and library.
+  if (connection.windowId !== MAIN_WINDOW_ID) {
+    createRoot(rootElement).render(createElement(StrayWindowNotice, { connection }));
+    return;
+  }
   const bridge = desktopBridge();
   setShellConnection(connection, bridge);
   installPageReplacement(connection.client);
@@ -123,21 +130,17 @@ export async function startInterface(): Promise<void> {
     listAccountEvents: (accountId) => dataProvider.listAccountEvents(accountId),
   });
   installCustomIndicatorPersistence();
-  const isChartWindow = connection.windowId !== MAIN_WINDOW_ID;
-  // One page writes the practice record: a chart window's own tracker would overwrite the main one's.
-  if (!isChartWindow) {
-    bindPracticeStorage({
-      getMeta: (key) => dataProvider.getMeta(key),
-      setMeta: (key, value) => dataProvider.setMeta(key, value),
-    });
-  }
+  bindPracticeStorage({
+    getMeta: (key) => dataProvider.getMeta(key),
+    setMeta: (key, value) => dataProvider.setMeta(key, value),
+  });
   const platformReady = Promise.all([
     installInterfaceScale(bridge.uiScale, root),
     installWindowControls(bridge.windowControls),
   ]);
 
   // 2. Local storage restored from the main process's snapshot, then the persisted stores from it.
-  const catchUpSnapshot = await restoreLocalStorage(connection, isChartWindow);
+  const catchUpSnapshot = await restoreLocalStorage(connection);
   await rehydrateSettings();
   bindShellToSettings();
   await navigationStore.persist.rehydrate();
@@ -145,7 +148,9 @@ export async function startInterface(): Promise<void> {
   catchUpSnapshot();
 
   // 3. Before the first render.
-  installFrameScheduler(window);
+  // Chart windows are child windows this page renders into: frames rerouted to a visible window,
+  // and resize observers that measure each window's own elements.
+  installChartWindowSupport();
   patchNativeDialogs(window);
   installChartPaneHooks();
   // Broker symbols find their hosted instrument (a pane's positions and orders are matched by it).
@@ -162,63 +167,59 @@ export async function startInterface(): Promise<void> {
   keepLanguageWithMainProcess(connection);
   await platformReady;
 
-  // The main window drives the replay; chart windows only show it.
   // The account follows the cursor beside the loop: the tick feed through the loop's services, the
   // bar feed as a hook of its own.
-  if (!isChartWindow) {
-    installAccountFeeds();
-    // Price alerts, line watches and extra symbols watch what the cursor reveals.
-    installReplayWatches();
-    registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
-    registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
-    registerShellGlobalHook('replay-hotkeys', () => useReplayHotkeys());
-    registerShellGlobalHook('chart-keys', () =>
-      useChartCommandKeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
-    );
-    registerShellGlobalHook('trade-hotkeys', () =>
-      useTradeHotkeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
-    );
-    // The open session, its autosave and the reopening of the last session belong to the main window.
-    installSessions(connection);
-    installIndicators();
-    registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
-    // A dataset is deleted only after the session on it has been closed.
-    registerDatasetRelease({
-      activeSession: () => {
-        const { activeSessionId, activeSession } = sessionStore.getState();
-        return activeSessionId !== null && activeSession
-          ? { id: activeSessionId, datasetId: activeSession.datasetId }
-          : null;
-      },
-      loadSession: (id) => sessionStore.getState().loadSession(id),
-      exitSession: () => sessionStore.getState().exitSession(),
-    });
-    // The drawer's New session: the dialog on the chosen dataset, then the session in the Simulator.
-    registerDrawerSessionOpener({
-      Dialog: NewSessionDialog,
-      loadSession: async (id) => {
-        navigationStore.getState().setTab('training');
-        navigationStore.getState().setTrainingSub('simulator');
-        await sessionStore.getState().loadSession(id);
-      },
-    });
-  }
+  installAccountFeeds();
+  // Price alerts, line watches and extra symbols watch what the cursor reveals.
+  installReplayWatches();
+  registerShellGlobalHook('replay-playback', useReplayPlaybackEngine);
+  registerShellGlobalHook('simulator-bar-feed', useSimulatorBarFeed);
+  registerShellGlobalHook('replay-hotkeys', () => useReplayHotkeys());
+  registerShellGlobalHook('chart-keys', () =>
+    useChartCommandKeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
+  );
+  registerShellGlobalHook('trade-hotkeys', () =>
+    useTradeHotkeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
+  );
+  // The main document's workspace keys; each chart window installs its own.
+  registerShellGlobalHook('workspace-keys', () => useWorkspaceKeys(document));
+  registerShellGlobalHook('crosshair-centre', () => useCenterOnCrosshairHotkey(document));
+  // The open session, its autosave and the reopening of the last session belong to the main window.
+  installSessions(connection);
+  installIndicators();
+  registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
+  // A dataset is deleted only after the session on it has been closed.
+  registerDatasetRelease({
+    activeSession: () => {
+      const { activeSessionId, activeSession } = sessionStore.getState();
+      return activeSessionId !== null && activeSession
+        ? { id: activeSessionId, datasetId: activeSession.datasetId }
+        : null;
+    },
+    loadSession: (id) => sessionStore.getState().loadSession(id),
+    exitSession: () => sessionStore.getState().exitSession(),
+  });
+  // The drawer's New session: the dialog on the chosen dataset, then the session in the Simulator.
+  registerDrawerSessionOpener({
+    Dialog: NewSessionDialog,
+    loadSession: async (id) => {
+      navigationStore.getState().setTab('training');
+      navigationStore.getState().setTrainingSub('simulator');
+      await sessionStore.getState().loadSession(id);
+    },
+  });
 
   // 4. The root inside an error boundary.
-  const content = isChartWindow
-    ? createElement(ChartWindowRoot, { connection, windowId: connection.windowId })
-    : createElement(DesktopShell, { connection });
+  const content = createElement(DesktopShell, { connection });
   createRoot(rootElement).render(
     createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)),
   );
 
-  // 5. The boot step, once, in the main window only.
-  if (!isChartWindow) {
-    await runBootStepOnce(
-      createBootSteps(
-        registryBootServices(() => bridge.app.clearHangGuard()),
-        root,
-      ),
-    );
-  }
+  // 5. The boot step, once.
+  await runBootStepOnce(
+    createBootSteps(
+      registryBootServices(() => bridge.app.clearHangGuard()),
+      root,
+    ),
+  );
 }

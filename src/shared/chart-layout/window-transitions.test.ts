@@ -167,7 +167,7 @@ describe('closeWindow', () => {
       { main: ['p2'], windows: { w1: ['p1', 'p3'], w2: ['p4'] } },
       { modeMemory: { w1: { 2: 'split-h' } } },
     );
-    const next = apply(state, closeWindow(state, 'w1'));
+    const next = apply(state, closeWindow(state, 'w1')?.patch);
     expect(paneIds({ panes: panesInWindow(next, MAIN_WINDOW_ID) })).toEqual(['p2', 'p1', 'p3']);
     expect(next.mode).toBe('one-plus-two');
     expect(Object.keys(next.chartWindows)).toEqual(['w2']);
@@ -175,12 +175,17 @@ describe('closeWindow', () => {
     expect(next.paneWindows).toEqual({ p4: 'w2' });
   });
 
-  it('shows nine of more than nine returned panes and keeps the rest', () => {
+  it('brings back as many panes as the main window shows and closes the rest with the window', () => {
     const ids = Array.from({ length: 9 }, (_, i) => `p${i + 3}`);
-    const state = sketchLayout({ main: ['p1', 'p2'], windows: { w1: ids } });
-    const next = apply(state, closeWindow(state, 'w1'));
+    const state = sketchLayout({ main: ['p1', 'p2'], windows: { w1: ids } }, { activePaneId: 'p11' });
+    const close = closeWindow(state, 'w1');
+    const next = apply(state, close?.patch);
     expect(next.mode).toBe('grid-3x3');
-    expect(next.panes).toHaveLength(11);
+    expect(paneIds({ panes: panesInWindow(next, MAIN_WINDOW_ID) })).toEqual(['p1', 'p2', ...ids.slice(0, 7)]);
+    expect(close?.removedPaneIds).toEqual(['p10', 'p11']);
+    expect(next.panes).toHaveLength(9);
+    // The active pane closed with the window; the first pane takes over.
+    expect(next.activePaneId).toBe('p1');
   });
 
   it.each([MAIN_WINDOW_ID, 'unknown'])('changes nothing for %s', (windowId) => {

@@ -2,7 +2,7 @@
 // windows, closing a chart window, and each window's splitters and placement. Each function answers
 // the fields that change, or null when nothing would change, so that a store can leave its state
 // object as it was; records that do not change keep their identity.
-import { isLayoutMode, LAYOUT_PANE_COUNTS, type LayoutMode } from './layout-modes';
+import { isLayoutMode, LAYOUT_PANE_COUNTS, type LayoutMode, MAX_WINDOW_PANES } from './layout-modes';
 import {
   chartWindowRecord,
   isWindowFull,
@@ -216,12 +216,25 @@ export function movePaneTo(
   };
 }
 
+/** A closed chart window: the layout change and the panes that did not fit back into the main window. */
+export interface WindowClose {
+  patch: LayoutPatch;
+  /** Panes closed with the window; their indicator instances must go. */
+  removedPaneIds: string[];
+}
+
 /**
  * A chart window forgotten; its panes return to the main window, after the main window's own
- * panes in pane order. Past 9 panes the main window shows its 9-pane mode and the rest wait unshown.
+ * panes in pane order, as many as the main window can show (9). The rest close with the window.
  */
-export function closeWindow(state: ChartLayoutData, windowId: string): LayoutPatch | null {
+export function closeWindow(state: ChartLayoutData, windowId: string): WindowClose | null {
   if (!chartWindowRecord(state, windowId)) return null;
+  const room = Math.max(0, MAX_WINDOW_PANES - panesInWindow(state, MAIN_WINDOW_ID).length);
+  const removedPaneIds = panesInWindow(state, windowId)
+    .slice(room)
+    .map((pane) => pane.id);
+  const removed = new Set(removedPaneIds);
+  const panes = removed.size > 0 ? state.panes.filter((pane) => !removed.has(pane.id)) : state.panes;
   const paneWindows = Object.fromEntries(
     Object.entries(state.paneWindows).filter(([, id]) => id !== windowId),
   );
@@ -232,10 +245,15 @@ export function closeWindow(state: ChartLayoutData, windowId: string): LayoutPat
     const { [windowId]: _forgotten, ...rest } = modeMemory;
     modeMemory = rest;
   }
-  const recomputed = recomputeWindowModes({ ...state, paneWindows, chartWindows, modeMemory }, [
+  const recomputed = recomputeWindowModes({ ...state, panes, paneWindows, chartWindows, modeMemory }, [
     MAIN_WINDOW_ID,
   ]);
-  return { mode: recomputed.mode, paneWindows, chartWindows, modeMemory };
+  const patch: LayoutPatch = { mode: recomputed.mode, paneWindows, chartWindows, modeMemory };
+  if (removed.size > 0) {
+    patch.panes = panes;
+    if (removed.has(state.activePaneId)) patch.activePaneId = panes[0]?.id ?? state.activePaneId;
+  }
+  return { patch, removedPaneIds };
 }
 
 function ratiosOfWindow(state: ChartLayoutData, windowId: string): Readonly<SplitRatios> | undefined {

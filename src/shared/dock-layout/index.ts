@@ -3,4 +3,5 @@
 export * from './dock-moves';
 export * from './dock-records';
 export * from './dock-repair';
+export * from './dock-view';
 export * from './split-weights';

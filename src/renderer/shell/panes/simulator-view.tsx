@@ -1,22 +1,25 @@
-// The Training → Simulator view: the replay chart of the active pane with its toolbar above and
-// places beside and below it. `SimulatorLayout` names the places; each part of the workspace fills
-// its own slot, so adding the order ticket or the positions panel is one element in one slot.
-import { memo, type ReactNode } from 'react';
+// The Training → Simulator view: the chart panes of the layout with the toolbar above, and the dock
+// of panels around them. `SimulatorLayout` names the places; each part of the workspace fills its
+// own slot, so adding the order ticket or the positions panel is one element in one slot, and the
+// dock lets the user arrange them.
+import { memo, type ReactNode, useState } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
+import { AlertDialogButton, chartLayoutStore, useChartLayout } from '../../chart';
 import {
-  AlertDialogButton,
-  chartLayoutStore,
-  PaneDataLayer,
-  useChartLayout,
-  usePaneActive,
-} from '../../chart';
+  ChartPaneLayout,
+  ChartWindowsHost,
+  DockLayout,
+  type DockPanelSpec,
+  LayoutModeSelect,
+} from '../../chart-chrome';
 import { IndicatorPicker } from '../../indicators';
 import { OrderPanel, PositionsPanelFooter, PositionsTable } from '../../orders';
 import {
   BarCountdownChip,
+  DockPanelPortal,
   datasetStore,
   LibraryDatasetPicker,
   multiSymbolSupported,
@@ -53,6 +56,25 @@ export interface SimulatorSlots {
 }
 
 export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, banner }: SimulatorSlots) {
+  const t = useTranslate();
+  const [orderCollapsed, setOrderCollapsed] = useState(false);
+  const [positionsCollapsed, setPositionsCollapsed] = useState(false);
+  const panels: Record<string, DockPanelSpec> = {
+    order: {
+      visible: side !== undefined,
+      title: t('Order ticket'),
+      collapsed: orderCollapsed,
+      onExpand: () => setOrderCollapsed(false),
+      onCollapse: () => setOrderCollapsed(true),
+    },
+    positions: {
+      visible: bottom !== undefined,
+      title: t('Positions and history'),
+      collapsed: positionsCollapsed,
+      onExpand: () => setPositionsCollapsed(false),
+      onCollapse: () => setPositionsCollapsed(true),
+    },
+  };
   return (
     <div className="hg-simulator" data-testid="simulator-view">
       {banner}
@@ -60,12 +82,13 @@ export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, 
         <div className="hg-simulator-source">{source}</div>
         <div className="hg-simulator-toolbar">{toolbar}</div>
       </div>
-      <div className="hg-simulator-main">
-        <div className="hg-simulator-chart">{chart}</div>
-        {side && <aside className="hg-simulator-side">{side}</aside>}
-      </div>
-      {bottom && <div className="hg-simulator-bottom">{bottom}</div>}
-      {footer && <div className="hg-simulator-footer">{footer}</div>}
+      <DockLayout
+        center={<div className="hg-simulator-chart">{chart}</div>}
+        footer={footer ?? null}
+        panels={panels}
+      />
+      {side !== undefined && <DockPanelPortal id="order">{side}</DockPanelPortal>}
+      {bottom !== undefined && <DockPanelPortal id="positions">{bottom}</DockPanelPortal>}
     </div>
   );
 }
@@ -148,23 +171,33 @@ function ActivePaneCountdown() {
   );
 }
 
+/** The chart area: the main window's panes and the chart windows, all in the workspace's scope. */
 function ChartArea() {
   const t = useTranslate();
-  // Off while the workspace is hidden behind another view or tab.
-  const inFront = usePaneActive();
-  const paneId = useChartLayout((s) => s.activePaneId);
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const loading = useStore(datasetStore, (s) => s.loading);
   const listView = useChartLayout((s) => s.listView);
   const inSession = useSession((s) => s.activeSession !== null);
+  let main: ReactNode;
   if (!hasDataset)
-    return (
+    main = (
       <div className="hg-simulator-empty" data-testid="simulator-empty">
         {loading ? t('Loading…') : t('Choose a dataset to replay')}
       </div>
     );
-  if (listView && inSession) return <SessionSymbolListView />;
-  return <PaneDataLayer paneId={paneId} active={inFront} />;
+  else if (listView && inSession) main = <SessionSymbolListView />;
+  else
+    main = (
+      <div className="hg-chart-capture" data-chart-capture="">
+        <ChartPaneLayout />
+      </div>
+    );
+  return (
+    <>
+      {main}
+      <ChartWindowsHost />
+    </>
+  );
 }
 
 /** Between the charts and the session's symbol list (extra symbols, their costs, basket selection). */
@@ -214,6 +247,7 @@ export const SimulatorView = memo(function SimulatorView() {
         <>
           <ReplayControlBar />
           <ActivePaneCountdown />
+          <LayoutModeSelect />
           <PaneChoices />
           <IndicatorPicker />
           <AlertDialogButton />

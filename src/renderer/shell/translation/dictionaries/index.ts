@@ -1,6 +1,7 @@
 // Every subsystem's Chinese entries, registered once when translation is first imported.
 import { registerDictionary } from '../dictionary';
 import { CHART_DICTIONARY } from './chart';
+import { CHART_CHROME_DICTIONARY } from './chart-chrome';
 import { CHART_OVERLAYS_DICTIONARY } from './chart-overlays';
 import { CONTROLS_DICTIONARY } from './controls';
 import { DATA_LIBRARY_DICTIONARY } from './data-library';
@@ -24,6 +25,7 @@ registerDictionary('sessions', SESSIONS_DICTIONARY);
 registerDictionary('statistics', STATISTICS_DICTIONARY);
 registerDictionary('chart', CHART_DICTIONARY);
 registerDictionary('chart-overlays', CHART_OVERLAYS_DICTIONARY);
+registerDictionary('chart-chrome', CHART_CHROME_DICTIONARY);
 registerDictionary('indicators', INDICATORS_DICTIONARY);
 registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);
 registerDictionary('journal', JOURNAL_DICTIONARY);

@@ -28,7 +28,8 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'This view will hold:': '这个视图将包含：',
   'Chart window': '图表窗口',
   Timeframe: '周期',
-  'This window will hold the charts moved out of the main window.': '这个窗口将显示从主窗口移出的图表。',
+  'Harrowgleam runs in its main window; chart windows open from there.':
+    'Harrowgleam 在主窗口中运行，图表窗口从主窗口打开。',
   'Training views': '训练视图',
   'Live views': '实盘视图',
   'Strategy views': '策略视图',

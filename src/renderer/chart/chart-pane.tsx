@@ -1,0 +1,216 @@
+// One chart pane of the training workspace: the chart the pane data layer builds, with the wiring
+// that needs the chart and the pane together: activation, the focus toggle, the crosshair lead,
+// the pause when the user scrolls away from the latest bar, the inverted price scale, and the
+// pane's title (its drag handle) when the layout shows several panes.
+//
+// The overlays of orders, positions, backtest trades, line actions, the measuring tool and the
+// in-chart controls mount through `overlays` of the data layer, each on the pane's chart and main
+// series; their owners add them there.
+import type { IChartApi } from 'lightweight-charts';
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useStore } from 'zustand';
+import { paneBarSeconds } from '../../shared/chart/timeframe-fit';
+import type { DisplayTimeframe } from '../../shared/chart-layout';
+import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
+import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
+import { settingsStore, useStorageMutedMode } from '../providers';
+import { BarCountdownChip, barCoverage, datasetStore } from '../replay';
+import { useTranslate } from '../shell/translation';
+import { useChartLayout } from './chart-layout-store';
+import type { MainSeries } from './main-series';
+import { usePaneActive } from './pane-active-scope';
+import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
+import { type PaneChartContext, PaneDataLayer } from './pane-data-layer';
+import { pointerOverAxis } from './price-scale-wheel-zoom';
+import { timeframeSpecLabel } from './timeframe-labels';
+
+export interface ChartPaneProps {
+  paneId: string;
+  displayTimeframe: DisplayTimeframe | string;
+  customSpec: TimeframeSpec | null;
+  chartType: string;
+  isActive: boolean;
+  /** No selection ring (the window shows a single pane). */
+  hideRing: boolean;
+  onActivate(): void;
+  onToggleFocus(): void;
+  onOpenLibrary?(): void;
+  /** The pane's drag handle (its title): a press starts dragging the pane to another window. */
+  onHandlePointerDown?(event: PointerEvent<HTMLElement>): void;
+  /** Overlays the pane's owners add on its chart. */
+  overlays?(context: PaneChartContext): ReactNode;
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+export function paneTimeframeText(displayTimeframe: string, customSpec: TimeframeSpec | null): string {
+  if (customSpec) return timeframeSpecLabel(customSpec);
+  return displayTimeframe === 'unknown' ? '—' : displayTimeframe;
+}
+
+export function ChartPane(props: ChartPaneProps) {
+  const t = useTranslate();
+  const { paneId } = props;
+  const inView = usePaneActive();
+  const liveMode = useStorageMutedMode();
+  // The live workspace's own series are not there yet: a pane in live mode has no dataset.
+  const dataset = useStore(datasetStore, (s) => (liveMode ? null : s.dataset));
+  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
+  const toolbarRows = useStore(settingsStore, (s) => s.chartToolbarRows);
+  const paneCount = useChartLayout((s) => s.panes.length);
+  const inverted = useChartLayout((s) => s.panes.find((p) => p.id === paneId)?.priceScaleInverted === true);
+  const [chart, setChart] = useState<{ chart: IChartApi; series: MainSeries } | null>(null);
+
+  const calendarId = dataset
+    ? barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone)
+    : 'utc';
+  const intradayDay =
+    props.chartType === 'intraday' &&
+    intradayTodayOnly &&
+    calendarId === CN_FUTURES_CALENDAR_ID &&
+    dataset !== null &&
+    dataset.timeframe !== 'unknown';
+  const effectiveTimeframe = intradayDay && dataset ? dataset.timeframe : props.displayTimeframe;
+  const effectiveSpec = intradayDay ? null : props.customSpec;
+  // A timeframe switch renders at low priority so it never blocks input; a new dataset at once.
+  const deferredTimeframe = useDeferredValue(effectiveTimeframe);
+  const deferredSpec = useDeferredValue(effectiveSpec);
+  const identity = `${datasetId ?? 'none'}`;
+  const deferredIdentity = useDeferredValue(identity);
+  const caughtUp = deferredIdentity === identity;
+  const shownTimeframe = caughtUp ? deferredTimeframe : effectiveTimeframe;
+  const shownSpec = caughtUp ? deferredSpec : effectiveSpec;
+  const displayTfSec =
+    shownSpec?.kind === 'tick' || shownTimeframe === 'unknown'
+      ? 60
+      : paneBarSeconds(shownTimeframe, shownSpec) || 60;
+  const label = paneTimeframeText(effectiveTimeframe, effectiveSpec);
+
+  const minuteBars =
+    dataset?.timeframe === 'M1' &&
+    (effectiveSpec === null || (effectiveSpec.kind === 'time' && effectiveSpec.seconds >= 60))
+      ? dataset.candles
+      : EMPTY;
+  const coverage = useCallback(
+    (time: number) => barCoverage(minuteBars, time, displayTfSec, calendarId),
+    [minuteBars, displayTfSec, calendarId],
+  );
+
+  usePublishCrosshairLead({
+    chart: chart?.chart ?? null,
+    series: chart?.series ?? null,
+    paneId,
+    inView,
+    tfSec: displayTfSec,
+    symbolKey: dataset?.symbol ?? '',
+    coverage,
+  });
+  useAutoPauseOnScroll(chart?.chart ?? null, inView && !intradayDay);
+
+  // The inverted flag of the pane record on the right price scale.
+  useLayoutEffect(() => {
+    if (!chart) return;
+    try {
+      const scale = chart.chart.priceScale('right');
+      if (scale.options().invertScale !== inverted) scale.applyOptions({ invertScale: inverted });
+    } catch {
+      // the chart is being removed
+    }
+  }, [chart, inverted]);
+
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const onDoubleClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (!rootRef.current?.contains(event.target as Node)) return;
+    if (chart && pointerOverAxis(chart.chart, event)) return;
+    props.onToggleFocus();
+  };
+
+  if (!dataset) {
+    return (
+      <div className="hg-chart-pane hg-chart-pane--empty" data-pane-id={paneId}>
+        <div className="hg-chart-pane-placeholder">
+          {liveMode ? t('No live chart for this pane yet') : t('No dataset in replay')}
+        </div>
+      </div>
+    );
+  }
+
+  const title = (
+    <>
+      <span className="hg-pane-title-symbol">{dataset.symbol}</span>
+      <span className="hg-pane-title-tf">{label}</span>
+    </>
+  );
+  const oneRow = toolbarRows === 'one';
+  return (
+    <>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a press anywhere activates the pane; a double click on its chart focuses it */}
+      <div
+        ref={rootRef}
+        className={`hg-chart-pane${props.isActive ? ' is-active' : ''}`}
+        data-pane-id={paneId}
+        data-testid="chart-pane"
+        onMouseDownCapture={props.onActivate}
+        onDoubleClick={onDoubleClick}
+      >
+        {!oneRow && (
+          <div
+            className="hg-pane-header"
+            title={t('Drag to another monitor or window')}
+            onPointerDown={props.onHandlePointerDown}
+            data-pane-handle=""
+          >
+            <div className="hg-pane-header-left" data-dock-left="" data-pane-label="">
+              {title}
+            </div>
+            <div data-dock-slot="properties" />
+            <div data-dock-slot="favorites" />
+            <div className="hg-pane-header-right" data-dock-right="">
+              {props.isActive && <span className="hg-pane-active-label">{t('Active')}</span>}
+              <BarCountdownChip
+                displayTfSec={displayTfSec}
+                customSpec={effectiveSpec}
+                boundary={calendarId}
+              />
+            </div>
+          </div>
+        )}
+        <div className="hg-chart-input-root" data-chart-input-root="">
+          {oneRow && paneCount > 1 && (
+            // biome-ignore lint/a11y/noStaticElementInteractions: the title is the pane's drag handle
+            <div
+              className={`hg-pane-title${props.isActive ? ' is-active' : ''}`}
+              title={t('Drag to another monitor or window')}
+              onPointerDown={props.onHandlePointerDown}
+              onDoubleClick={(event) => event.stopPropagation()}
+              data-pane-handle=""
+              data-testid="pane-title"
+            >
+              <span data-pane-label="">{title}</span>
+            </div>
+          )}
+          <PaneDataLayer
+            paneId={paneId}
+            active={inView}
+            displayTimeframe={shownTimeframe}
+            customSpec={shownSpec}
+            chartType={props.chartType}
+            onChartReady={(next, series) => setChart({ chart: next, series })}
+            overlays={props.overlays}
+          />
+        </div>
+        {!props.hideRing && <div className={`hg-pane-ring${props.isActive ? ' is-active' : ''}`} />}
+      </div>
+    </>
+  );
+}

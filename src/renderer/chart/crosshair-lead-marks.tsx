@@ -1,0 +1,147 @@
+// A follower pane's marks of the crosshair lead (lead-marks.ts has the rules): shaded bands over
+// the bars that cover the lead's moment, and the lead's price as a line with a label over the
+// price axis. Both sit over the chart and let the pointer through.
+import type { IChartApi, UTCTimestamp } from 'lightweight-charts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { Candle } from '../../shared/market/candle';
+import { settingsStore } from '../providers';
+import type { TimeRange } from '../replay';
+import { contrastTextColor, UI_FONT_STACK } from './chart-colors';
+import { crosshairLeadStore } from './chart-pane-stores';
+import {
+  followsLeadHighlight,
+  followsLeadPrice,
+  LEAD_LABEL_FONT_PX,
+  LEAD_LABEL_HEIGHT_PX,
+  LEAD_LABEL_PADDING_LEFT_PX,
+  type LeadBand,
+  leadBands,
+  leadPriceLineLayout,
+} from './lead-marks';
+import type { MainSeries } from './main-series';
+
+export interface CrosshairLeadHighlightProps {
+  chart: IChartApi;
+  series: MainSeries;
+  paneId: string;
+  symbolKey: string;
+  paneTfSec: number;
+  candles: readonly Candle[];
+  barCoverage: (time: number) => TimeRange;
+}
+
+function sameBands(a: readonly LeadBand[], b: readonly LeadBand[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((band, i) => band.left === b[i].left && band.width === b[i].width && band.gap === b[i].gap)
+  );
+}
+
+export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
+  const lead = useStore(crosshairLeadStore, (s) => s.lead);
+  const acrossSymbols = useStore(settingsStore, (s) => s.crosshairSyncAcrossSymbols);
+  const [bands, setBands] = useState<readonly LeadBand[]>([]);
+  // One replaceable computation: the subscriptions made per chart always run the latest inputs.
+  const compute = useRef<() => void>(() => undefined);
+  compute.current = () => {
+    const { chart, series, paneId, symbolKey, paneTfSec, candles, barCoverage } = props;
+    let next: LeadBand[] = [];
+    if (followsLeadHighlight(lead, paneId, symbolKey, acrossSymbols) && candles.length > 0) {
+      const ts = chart.timeScale();
+      const visible = ts.getVisibleRange();
+      const logical = ts.getVisibleLogicalRange();
+      const data = series.data();
+      const last = data.length > 0 ? data[data.length - 1] : null;
+      const lastX = last ? ts.timeToCoordinate(last.time) : null;
+      next = leadBands({ from: lead.from, to: lead.to }, candles, paneTfSec, barCoverage, {
+        visibleTimeRange: visible ? { from: Number(visible.from), to: Number(visible.to) } : null,
+        visibleLogicalLength: logical ? logical.to - logical.from : null,
+        width: ts.width(),
+        barSpacing: ts.options().barSpacing,
+        timeToX: (time) => ts.timeToCoordinate(time as UTCTimestamp),
+        lastPoint: last && lastX !== null ? { time: Number(last.time), x: lastX } : null,
+      });
+    }
+    setBands((previous) => (sameBands(previous, next) ? previous : next));
+  };
+  useLayoutEffect(() => compute.current());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are per chart; the computation they run is always the latest
+  useEffect(() => {
+    const { chart } = props;
+    const run = () => compute.current();
+    const view = chart.chartElement().ownerDocument.defaultView ?? window;
+    chart.timeScale().subscribeVisibleTimeRangeChange(run);
+    view.addEventListener('resize', run);
+    return () => {
+      chart.timeScale().unsubscribeVisibleTimeRangeChange(run);
+      view.removeEventListener('resize', run);
+    };
+  }, [props.chart]);
+  if (bands.length === 0) return null;
+  return (
+    <div className="hg-lead-bands" aria-hidden="true">
+      {bands.map((band) =>
+        band.gap ? (
+          <div key={`g${band.left}`} className="hg-lead-gap" style={{ left: band.left - 1 }} />
+        ) : (
+          <div key={band.left} className="hg-lead-band" style={{ left: band.left, width: band.width }} />
+        ),
+      )}
+    </div>
+  );
+}
+
+export function LeadPriceLabel({
+  paneId,
+  symbolKey,
+  chart,
+  series,
+}: {
+  paneId: string;
+  symbolKey: string;
+  chart: IChartApi;
+  series: MainSeries;
+}) {
+  const lead = useStore(crosshairLeadStore, (s) => s.lead);
+  const price = useStore(crosshairLeadStore, (s) => s.leadPrice);
+  const theme = useStore(settingsStore, (s) => s.theme);
+  if (price === null || !followsLeadPrice(lead, paneId, symbolKey)) return null;
+  const crosshair = chart.options().crosshair;
+  const layout = leadPriceLineLayout({
+    y: series.priceToCoordinate(price),
+    paneHeight: chart.panes()[0]?.getHeight() ?? 0,
+    axisWidth: series.priceScale().width(),
+    labelVisible: crosshair.horzLine.labelVisible,
+  });
+  if (!layout) return null;
+  const background = crosshair.horzLine.labelBackgroundColor;
+  return (
+    <>
+      <div
+        className="hg-lead-price-line"
+        aria-hidden="true"
+        style={{ top: layout.y, right: layout.lineRight, borderTopColor: theme.crosshairColor }}
+      />
+      {layout.label && (
+        <div
+          className="hg-lead-price-label"
+          data-testid="lead-price-label"
+          style={{
+            top: layout.label.top,
+            width: layout.label.width,
+            height: LEAD_LABEL_HEIGHT_PX,
+            lineHeight: `${LEAD_LABEL_HEIGHT_PX}px`,
+            paddingLeft: LEAD_LABEL_PADDING_LEFT_PX,
+            background,
+            color: contrastTextColor(background),
+            fontSize: LEAD_LABEL_FONT_PX,
+            fontFamily: UI_FONT_STACK,
+          }}
+        >
+          {series.priceFormatter().format(price)}
+        </div>
+      )}
+    </>
+  );
+}

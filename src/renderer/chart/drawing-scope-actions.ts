@@ -1,0 +1,85 @@
+// The chart's side of drawing scopes: a pane's drawings as shown (its own scope joined with the
+// shared scope of its symbol), an edited list written back to both scopes, and the shared
+// drawings moved into the panes when sharing goes off or a session opens without it.
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+import {
+  type DrawingScopes,
+  mergeDrawingsJson,
+  paneDrawingScopes,
+  reconcileSharedDrawings,
+  sameScopeMap,
+  splitDrawingsToScopes,
+} from '../../shared/drawings';
+import { settingsStore } from '../providers';
+import { datasetStore } from '../replay';
+import { chartLayoutStore } from './chart-layout-store';
+import { drawingsStore } from './drawings-store';
+
+/** The pane's scopes for the symbol it shows and the sharing setting. */
+export function usePaneDrawingScope(paneId: string): DrawingScopes {
+  const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
+  const sharing = useStore(settingsStore, (s) => s.syncDrawingsAcrossPanes);
+  return useMemo(() => paneDrawingScopes(paneId, symbol, sharing), [paneId, symbol, sharing]);
+}
+
+/** The own scope's drawings joined with the shared scope's, recomputed only when one of the two changes. */
+export function usePaneDrawingsJson(scopes: DrawingScopes): string {
+  const own = useStore(drawingsStore, (s) => s.byScope.get(scopes.own) ?? '');
+  const shared = useStore(drawingsStore, (s) => (scopes.shared ? (s.byScope.get(scopes.shared) ?? '') : ''));
+  return useMemo(() => mergeDrawingsJson(own, shared), [own, shared]);
+}
+
+/** Writes an edited pane list back to its scopes; false (nothing written) when it cannot be split. */
+export function applyDrawingScopeChanges(
+  scopes: DrawingScopes,
+  editedJson: string,
+  onJoined?: (joined: string) => void,
+): boolean {
+  const split = splitDrawingsToScopes(drawingsStore.getState().byScope, scopes, editedJson);
+  if (!split) {
+    console.warn('[drawings] the edited drawings could not be split into their scopes');
+    return false;
+  }
+  onJoined?.(split.joined);
+  if (split.changes.length > 0) drawingsStore.getState().setScopes(split.changes);
+  return true;
+}
+
+/** Each pane with the symbol it shows (every pane follows the main dataset until extra symbols stream). */
+export function paneSymbols(): { paneId: string; symbol: string }[] {
+  const symbol = datasetStore.getState().dataset?.symbol ?? '';
+  if (!symbol) return [];
+  return chartLayoutStore.getState().panes.map((pane) => ({ paneId: pane.id, symbol }));
+}
+
+function reconcileAll(): void {
+  const current = drawingsStore.getState().byScope;
+  const next = reconcileSharedDrawings(current, paneSymbols());
+  if (!sameScopeMap(current, next)) drawingsStore.getState().replaceScopes(next);
+}
+
+/** A session opened without sharing: shared drawings go to the panes of their symbol. */
+export function reconcileDrawingsOnLoad(): void {
+  if (settingsStore.getState().syncDrawingsAcrossPanes) return;
+  try {
+    reconcileAll();
+  } catch (error) {
+    console.warn('[drawings] shared drawings could not be moved into the panes:', error);
+  }
+}
+
+/** True when the setting holds `on` afterwards; turning it off first moves the shared drawings. */
+export function setSyncDrawingsAcrossPanes(on: boolean): boolean {
+  if (settingsStore.getState().syncDrawingsAcrossPanes === on) return true;
+  if (!on) {
+    try {
+      reconcileAll();
+    } catch (error) {
+      console.error('[drawings] sharing stays on: the shared drawings could not be moved:', error);
+      return false;
+    }
+  }
+  settingsStore.getState().update({ syncDrawingsAcrossPanes: on });
+  return settingsStore.getState().syncDrawingsAcrossPanes === on;
+}

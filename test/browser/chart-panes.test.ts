@@ -1,0 +1,235 @@
+// Several chart panes and detached chart windows in a real browser on a real library: the layout
+// modes with their split ratios (kept across a reload), a pane dragged out into a child window that
+// keeps rendering and playing while the main window is hidden, and the pane coming back when that
+// window closes. No pane ever shows a bar after the replay cursor.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Candle } from '../../src/shared/market/candle';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { launchChromium } from '../support/chromium';
+import type { MainProcess } from '../support/main-process';
+import { emulatePageVisibility, type PageVisibility } from '../support/page-visibility';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+const START = Date.UTC(2024, 0, 2) / 1000;
+const BARS = 6_000;
+
+function minuteBars(): Candle[] {
+  const bars: Candle[] = [];
+  let close = 1.1;
+  for (let k = 0; k < BARS; k++) {
+    const open = close;
+    close = 1.1 + Math.sin(k / 200) * 0.01 + Math.sin(k / 9) * 0.0005;
+    bars.push({
+      time: START + 60 * k,
+      open,
+      high: Math.max(open, close) + 0.0002,
+      low: Math.min(open, close) - 0.0002,
+      close,
+      volume: 5 + (k % 11),
+    });
+  }
+  return bars;
+}
+
+let app: SetUpApp;
+let main: MainProcess;
+let browser: Browser;
+let datasetId: number;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  main = app.main;
+  datasetId = await importBarCsv(main, barCsv(minuteBars()), {
+    group: 'Panes',
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+interface PaneState {
+  id: string;
+  count: number;
+  lastTime: number | null;
+}
+
+interface ProbeScope {
+  harrowgleamPanes?: Record<string, { series: { data(): { time: number }[] } }>;
+  harrowgleamReplay?: {
+    datasetId: number | null;
+    cursor: { currentIndex: number; subStep: number; isPlaying: boolean };
+    candles: Candle[];
+  };
+}
+
+/** Every registered pane's bar count and last bar time, with the cursor's bar time. */
+function readPanes(
+  page: Page,
+): Promise<{ panes: PaneState[]; cursorTime: number; playing: boolean; index: number }> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as Required<ProbeScope>;
+    const replay = scope.harrowgleamReplay;
+    const panes = Object.entries(scope.harrowgleamPanes).map(([id, entry]) => {
+      const data = entry.series.data();
+      return {
+        id,
+        count: data.length,
+        lastTime: data.length > 0 ? Number(data[data.length - 1].time) : null,
+      };
+    });
+    return {
+      panes,
+      cursorTime: replay.candles[replay.cursor.currentIndex]?.time ?? 0,
+      playing: replay.cursor.isPlaying,
+      index: replay.cursor.currentIndex,
+    };
+  });
+}
+
+async function openSimulator(): Promise<{ page: Page; visibility: PageVisibility }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url).origin });
+  const page = await context.newPage();
+  const visibility = await emulatePageVisibility(page);
+  await page.goto(main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('simulator-view').waitFor();
+  return { page, visibility };
+}
+
+async function pickDataset(page: Page): Promise<void> {
+  await page.getByTestId('dataset-select').selectOption(String(datasetId));
+  await page.getByTestId('dataset-open').click();
+  await page.waitForFunction((want) => {
+    const scope = globalThis as unknown as ProbeScope;
+    return (
+      scope.harrowgleamReplay?.datasetId === want &&
+      (scope.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0
+    );
+  }, datasetId);
+}
+
+async function chooseLayout(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Layout' }).first().click();
+  await page.getByRole('option', { name: label, exact: true }).click();
+}
+
+describe('chart panes in a layout', () => {
+  it('shows four panes of their own timeframes, all following the cursor, and keeps the mode and split ratios after a reload', async () => {
+    const { page } = await openSimulator();
+    await pickDataset(page);
+    await chooseLayout(page, '2 × 2 grid');
+    await expect.poll(() => page.getByTestId('chart-pane').count()).toBe(4);
+    await page.waitForFunction(
+      () => Object.keys((globalThis as unknown as ProbeScope).harrowgleamPanes ?? {}).length === 4,
+    );
+    const titles = await page.getByTestId('pane-title').allTextContents();
+    expect(titles.map((text) => text.replace('EURUSD', ''))).toEqual(['M1', 'M5', 'M15', 'M30']);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForTimeout(1_200);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const played = await readPanes(page);
+    expect(played.panes).toHaveLength(4);
+    for (const pane of played.panes) {
+      expect(pane.count).toBeGreaterThan(0);
+      expect(pane.lastTime ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(played.cursorTime);
+    }
+
+    // The vertical line of the grid dragged to 30 % of the width.
+    const layout = await page.getByTestId('pane-layout').boundingBox();
+    if (!layout) throw new Error('no layout box');
+    const vertical = page.locator('[data-testid="pane-splitter"][aria-orientation="vertical"]');
+    const line = await vertical.boundingBox();
+    if (!line) throw new Error('no splitter box');
+    // Away from the middle, where the horizontal line crosses it.
+    const y = line.y + line.height / 4;
+    await page.mouse.move(line.x + line.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(layout.x + layout.width * 0.3, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => vertical.getAttribute('aria-valuenow')).toBe('30');
+    await page.waitForTimeout(300);
+
+    await page.reload();
+    await page.getByTestId('tab-training').click();
+    await pickDataset(page);
+    await expect.poll(() => page.getByTestId('chart-pane').count()).toBe(4);
+    expect(await page.getByTestId('pane-layout').first().getAttribute('data-layout-mode')).toBe('grid-2x2');
+    expect(await vertical.getAttribute('aria-valuenow')).toBe('30');
+    // A double click restores every ratio of the mode.
+    const moved = await vertical.boundingBox();
+    if (!moved) throw new Error('no splitter box');
+    await page.mouse.dblclick(moved.x + moved.width / 2, moved.y + moved.height / 4);
+    await expect.poll(() => vertical.getAttribute('aria-valuenow')).toBe('50');
+    await page.context().close();
+  });
+
+  it('drags a pane into a child window that keeps rendering and playing while the main window is hidden, and brings it back when that window closes', async () => {
+    const { page, visibility } = await openSimulator();
+    await pickDataset(page);
+    await chooseLayout(page, '2 columns');
+    await expect.poll(() => page.getByTestId('chart-pane').count()).toBe(2);
+
+    // The second pane's title dragged past the right edge of the main window: a new window opens there.
+    const title = page.getByTestId('pane-title').nth(1);
+    const box = await title.boundingBox();
+    if (!box) throw new Error('no title box');
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      (async () => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2 + 40, box.y + 40, { steps: 4 });
+        await page.getByTestId('pane-drag-ghost').waitFor();
+        await page.mouse.move(1_500, 300, { steps: 4 });
+        await page.mouse.up();
+      })(),
+    ]);
+    await popup.getByTestId('chart-window').waitFor();
+    await popup.getByTestId('replay-chart').waitFor();
+    expect(await page.getByTestId('chart-pane').count()).toBe(1);
+    // The window's content was copied the main page's styles: its chart has a size.
+    await expect
+      .poll(async () => (await popup.getByTestId('replay-chart').boundingBox())?.height ?? 0)
+      .toBeGreaterThan(200);
+    await expect.poll(() => popup.title()).toContain('EURUSD');
+
+    // Its pop-overs open in its own document.
+    await popup.getByRole('button', { name: 'Timeframe' }).click();
+    await popup.getByRole('option', { name: 'M15', exact: true }).click();
+    expect(await page.locator('.hg-select-list').count()).toBe(0);
+    await expect.poll(() => popup.getByRole('button', { name: 'Timeframe' }).textContent()).toContain('M15');
+
+    // Playing with the main window hidden: frames come from the chart window.
+    for (let k = 0; k < 4; k++) await page.getByRole('button', { name: 'Faster' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForTimeout(300);
+    await visibility.setHidden(true);
+    const hiddenAt = await readPanes(page);
+    const mainFrames = await visibility.mainFrames();
+    await popup.waitForTimeout(1_500);
+    const later = await readPanes(page);
+    expect(await visibility.mainFrames()).toBe(mainFrames);
+    expect(later.playing).toBe(true);
+    expect(later.index).toBeGreaterThan(hiddenAt.index + 5);
+    const detached = later.panes.find((pane) => pane.id !== 'p1');
+    const before = hiddenAt.panes.find((pane) => pane.id === detached?.id);
+    expect(detached?.lastTime ?? 0).toBeGreaterThan(before?.lastTime ?? Number.POSITIVE_INFINITY);
+    expect(detached?.lastTime ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(later.cursorTime);
+    await visibility.setHidden(false);
+    await page.getByRole('button', { name: 'Pause' }).click();
+
+    // Closing the window brings its pane back to the main window.
+    await popup.close();
+    await expect.poll(() => page.getByTestId('chart-pane').count(), { timeout: 5_000 }).toBe(2);
+    await page.context().close();
+  });
+});
