@@ -7,6 +7,27 @@ function setDragCursor(doc: Document, cursor: string | null): void {
   doc.body.style.userSelect = cursor ? 'none' : '';
 }
 
+/** Starts a splitter drag on the pressed element: the pointer captured, the cursor shown. */
+function capture(event: PointerEvent<HTMLDivElement>, cursor: string): void {
+  event.preventDefault();
+  try {
+    event.currentTarget.setPointerCapture(event.pointerId);
+  } catch {
+    // a synthetic pointer cannot be captured
+  }
+  setDragCursor(event.currentTarget.ownerDocument, cursor);
+}
+
+/** Ends a splitter drag: the capture released, the cursor back. */
+function release(event: PointerEvent<HTMLDivElement>): void {
+  try {
+    event.currentTarget.releasePointerCapture(event.pointerId);
+  } catch {
+    // already released
+  }
+  setDragCursor(event.currentTarget.ownerDocument, null);
+}
+
 export interface DockSplitterProps {
   orientation: 'vertical' | 'horizontal';
   value: number;
@@ -30,12 +51,7 @@ export function DockSplitter({
   const end = (event: PointerEvent<HTMLDivElement>) => {
     if (!drag.current) return;
     drag.current = null;
-    try {
-      event.currentTarget.releasePointerCapture(event.pointerId);
-    } catch {
-      // already released
-    }
-    setDragCursor(event.currentTarget.ownerDocument, null);
+    release(event);
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: a draggable splitter, not a thematic break
@@ -82,12 +98,7 @@ export function DockPanelSplitter({
   const end = (event: PointerEvent<HTMLDivElement>) => {
     if (last.current === null) return;
     last.current = null;
-    try {
-      event.currentTarget.releasePointerCapture(event.pointerId);
-    } catch {
-      // already released
-    }
-    setDragCursor(event.currentTarget.ownerDocument, null);
+    release(event);
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: a draggable splitter, not a thematic break
@@ -96,14 +107,8 @@ export function DockPanelSplitter({
       aria-orientation={columnTrack ? 'horizontal' : 'vertical'}
       className={`hg-dock-panel-splitter${columnTrack ? ' is-column' : ' is-row'}`}
       onPointerDown={(event) => {
-        event.preventDefault();
-        try {
-          event.currentTarget.setPointerCapture(event.pointerId);
-        } catch {
-          // a synthetic pointer cannot be captured
-        }
+        capture(event, columnTrack ? 'row-resize' : 'col-resize');
         last.current = at(event);
-        setDragCursor(event.currentTarget.ownerDocument, columnTrack ? 'row-resize' : 'col-resize');
       }}
       onPointerMove={(event) => {
         if (last.current === null) return;
