@@ -64,6 +64,22 @@ describe('chartLayoutStore actions', () => {
     expect(state()).toMatchObject({ mode: 'one-plus-two', paneWindows: {}, chartWindows: {} });
   });
 
+  it('closes the panes that do not fit back into the main window with their window, clearing their indicators', () => {
+    const cleared: string[] = [];
+    const unbind = bindPaneIndicatorClearing((paneId) => cleared.push(paneId));
+    state().setMode('grid-3x3');
+    // Seven panes go to one window; the main window then holds two and takes its nine-pane mode again.
+    for (const id of ['p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'])
+      expect(state().movePane(id, 'w1', placement)).toBe(true);
+    state().setMode('grid-3x3');
+    expect(ids()).toHaveLength(16);
+    state().closeChartWindow('w1');
+    unbind();
+    expect(ids()).toHaveLength(9);
+    expect(cleared).toEqual(['p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']);
+    expect(state().mode).toBe('grid-3x3');
+  });
+
   const noOps: [string, (s: ChartLayoutState) => void][] = [
     ['the current mode', (s) => s.setMode('single')],
     ['a mode of an unknown window', (s) => s.setMode('split-v', 'w9')],
