@@ -21,6 +21,12 @@ function overlap(a: AreaRect, b: AreaRect): number {
   return w > 1e-9 && h > 1e-9 ? w * h : 0;
 }
 
+function arrangement(mode: string) {
+  const node = arrangementFor(mode);
+  if (!node) throw new Error(`no arrangement for ${mode}`);
+  return node;
+}
+
 describe('splitTrackTemplate', () => {
   it.each([
     [
@@ -72,7 +78,7 @@ describe('the arrangements of the layout modes', () => {
 
   it('runs the lines of a 2 × 2 grid across the whole grid, each moving its own ratio', () => {
     const ratios: SplitRatios = { ...DEFAULT_SPLIT_RATIOS, gridColumns: 0.3, gridRows: 0.7 };
-    const placed = placeArrangement(arrangementFor('grid-2x2')!, ratios, 4);
+    const placed = placeArrangement(arrangement('grid-2x2'), ratios, 4);
     expect(placed.lines.map((l) => [l.key, l.orientation, l.position, l.block.w, l.block.h])).toEqual([
       ['gridColumns', 'vertical', 0.3, 1, 1],
       ['gridRows', 'horizontal', 0.7, 1, 1],
@@ -82,7 +88,7 @@ describe('the arrangements of the layout modes', () => {
   });
 
   it('puts the main line of a mirrored mode at 1 − share and stores 1 − position', () => {
-    const placed = placeArrangement(arrangementFor('two-plus-one')!, DEFAULT_SPLIT_RATIOS, 3);
+    const placed = placeArrangement(arrangement('two-plus-one'), DEFAULT_SPLIT_RATIOS, 3);
     const main = placed.lines.find((l) => l.key === 'onePlusTwoMain');
     expect(main?.position).toBeCloseTo(0.4, 9);
     expect(storedRatio(main ?? {}, 0.7)).toBeCloseTo(0.3, 9);
@@ -91,7 +97,7 @@ describe('the arrangements of the layout modes', () => {
   });
 
   it('shows a shorter column of four with one row line fewer than its panes', () => {
-    const placed = placeArrangement(arrangementFor('one-plus-four')!, DEFAULT_SPLIT_RATIOS, 3);
+    const placed = placeArrangement(arrangement('one-plus-four'), DEFAULT_SPLIT_RATIOS, 3);
     expect(placed.panes).toHaveLength(3);
     expect(placed.lines.map((l) => l.key)).toEqual(['onePlusTwoMain', 'onePlusFourRow1']);
   });
@@ -103,14 +109,14 @@ describe('the arrangements of the layout modes', () => {
       gridCols3Second: 0.4,
       gridRows2: 0.25,
     };
-    const placed = placeArrangement(arrangementFor('grid-3x2')!, ratios, 6);
+    const placed = placeArrangement(arrangement('grid-3x2'), ratios, 6);
     const vertical = placed.lines.filter((l) => l.orientation === 'vertical').map((l) => l.position);
     expect(vertical.map((p) => p.toFixed(4))).toEqual(['0.3333', '0.6667']);
     expect(placed.lines.find((l) => l.orientation === 'horizontal')?.position).toBe(0.25);
   });
 
   it('separates the cells of a row of equal panes by fixed dividers only', () => {
-    const placed = placeArrangement(arrangementFor('two-plus-three')!, DEFAULT_SPLIT_RATIOS, 5);
+    const placed = placeArrangement(arrangement('two-plus-three'), DEFAULT_SPLIT_RATIOS, 5);
     expect(placed.lines.map((l) => l.key)).toEqual(['gridRows2']);
     expect(placed.dividers).toHaveLength(3);
   });
