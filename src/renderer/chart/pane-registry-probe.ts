@@ -1,7 +1,8 @@
 // The mounted chart panes, readable from the page's console and from browser tests as
 // `harrowgleamPanes` (pane id → entry with its chart and main series), the same entries the
-// replay engine and the drawing tools read. Read-only: the property has no setter.
-import { lineToolsStore } from './chart-pane-stores';
+// replay engine and the drawing tools read, and the crosshair lead the panes follow as
+// `harrowgleamCrosshairLead`. Read-only: the properties have no setters.
+import { crosshairLeadStore, lineToolsStore } from './chart-pane-stores';
 
 let exposed = false;
 
@@ -12,5 +13,10 @@ export function exposePaneRegistry(scope: object = globalThis): void {
     configurable: true,
     enumerable: false,
     get: () => lineToolsStore.getState().instances,
+  });
+  Object.defineProperty(scope, 'harrowgleamCrosshairLead', {
+    configurable: true,
+    enumerable: false,
+    get: () => crosshairLeadStore.getState().lead,
   });
 }
