@@ -45,6 +45,16 @@ export function dispatchChartEvent(chart: ChartLike, detail: ChartEventDetail): 
   return !element.dispatchEvent(event);
 }
 
+/** The training tab's simulator sub-view is in front and no backtest replay is loading. */
+export function isSimulatorWorkspaceShown(tab: string, trainingSub: string, replayLoading: boolean): boolean {
+  return tab === 'training' && trainingSub === 'simulator' && !replayLoading;
+}
+
+/** Playback pauses whenever the workspace stops being shown while it plays. */
+export function shouldPauseOnHide(shown: boolean, playing: boolean): boolean {
+  return !shown && playing;
+}
+
 /**
  * The pane a window's chart keys act on: none in the main window while its list view is on; the
  * active pane when it lives in that window; else the window's first pane.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { PaneActiveScope } from '../../chart';
+import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
 import { TradeHistoryList } from '../../orders';
 import { backtestReplayStore, datasetStore, playbackStore } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
@@ -63,12 +63,13 @@ export default function TrainingPane() {
   const currentTab = useNavigation((state) => state.currentTab);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
   const workspaceShown = sub === 'simulator' && !replayLoading;
-  const workspaceActive = currentTab === 'training' && workspaceShown;
+  const workspaceActive = isSimulatorWorkspaceShown(currentTab, sub, replayLoading);
   const workspaceMounted = useShownOnce(sub === 'simulator');
   const libraryMounted = useShownOnce(sub === 'library');
 
   useEffect(() => {
-    if (!workspaceActive && playbackStore.getState().isPlaying) playbackStore.getState().pause();
+    const playback = playbackStore.getState();
+    if (shouldPauseOnHide(workspaceActive, playback.isPlaying)) playback.pause();
   }, [workspaceActive]);
 
   const activeDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
