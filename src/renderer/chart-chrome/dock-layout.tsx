@@ -40,6 +40,11 @@ export interface DockPanelSpec {
   onReturn?(): void;
   returnLabel?: string;
   onDock?(): void;
+  /**
+   * The panel keeps its own height (it has a resize edge of its own): a row of such panels below
+   * the chart is as tall as they are, with no splitter of the dock.
+   */
+  sizesItself?: boolean;
 }
 
 export interface DockLayoutProps {
@@ -289,10 +294,15 @@ export function DockLayout({ center, footer, panels }: DockLayoutProps) {
     );
   };
 
+  const sizedByPanels = (track: RenderedDockTrack) =>
+    !isSideDock(track.zone) &&
+    track.items.some((item) => !item.collapsed) &&
+    track.items.every((item) => item.collapsed || panels[item.panel]?.sizesItself === true);
+
   const renderTrack = (track: RenderedDockTrack) => {
     const column = isSideDock(track.zone);
     const size = sizes.get(track) ?? track.size;
-    const style = column ? { width: size } : { height: size };
+    const style = column ? { width: size } : sizedByPanels(track) ? {} : { height: size };
     if (track.allCollapsed) {
       return (
         <div
@@ -406,7 +416,7 @@ export function DockLayout({ center, footer, panels }: DockLayoutProps) {
   };
 
   const outer = (track: RenderedDockTrack, growToward: 'start' | 'end') =>
-    track.allCollapsed ? (
+    track.allCollapsed || sizedByPanels(track) ? (
       <div
         key={`s${track.zone}${track.track}`}
         className={`hg-dock-line${isSideDock(track.zone) ? ' is-vertical' : ''}`}

@@ -73,6 +73,7 @@ export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, 
       collapsed: positionsCollapsed,
       onExpand: () => setPositionsCollapsed(false),
       onCollapse: () => setPositionsCollapsed(true),
+      sizesItself: true,
     },
   };
   return (
