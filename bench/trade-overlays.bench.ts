@@ -81,7 +81,9 @@ function accountPerBarMs(bars: ReturnType<typeof flatBars>): number {
 async function main(): Promise<void> {
   const cwd = process.cwd();
   process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  // A profile (BENCH_PROFILE=file.cpuprofile) is read by function name, so its build is not minified.
+  const minify = process.env.BENCH_PROFILE ? false : undefined;
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { minify } });
   process.chdir(cwd);
   const app = await startSetUpApp();
   const browser = await launchChromium();

@@ -27,7 +27,6 @@ import type { PositionColumnId } from './position-columns';
 import type { PendingRowModel, PositionRowModel } from './position-rows';
 import {
   applyGroupProtection,
-  cancelPendingOrder,
   closeMenuPlacement,
   closeRowGroup,
   closeRowMember,
@@ -35,6 +34,7 @@ import {
   parseProtectionInput,
   rowPriceTick,
 } from './row-actions';
+import { PendingCancelButton, RowCell, SelectCell } from './row-cell';
 
 export interface RowContext {
   sessionId: number | null;
@@ -389,8 +389,9 @@ export function PositionRowView({
   template: string;
   selected: boolean;
   context: RowContext;
-  onSelect(): void;
-  onTick(): void;
+  /** Stable handlers of the table, given the row as last rendered. */
+  onSelect(row: PositionRowModel): void;
+  onTick(row: PositionRowModel): void;
 }) {
   const live = useRef(row);
   live.current = row;
@@ -454,7 +455,7 @@ export function PositionRowView({
     if (e.target !== e.currentTarget) return;
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
-      onSelect();
+      onSelect(row);
     }
   };
   return (
@@ -466,13 +467,11 @@ export function PositionRowView({
       data-testid="position-row"
       data-anchor={group.anchorId}
       onClick={(e) => {
-        if (!isInteractive(e.target)) onSelect();
+        if (!isInteractive(e.target)) onSelect(row);
       }}
       onKeyDown={onKeyDown}
     >
-      <td className="hg-pos-check">
-        <input type="checkbox" aria-label={t('Select position')} checked={selected} onChange={onTick} />
-      </td>
+      <SelectCell live={live} selected={selected} onTick={onTick} />
       {columns.map((id) =>
         id === 'sl' || id === 'tp' ? (
           <ProtectionCell
@@ -486,14 +485,14 @@ export function PositionRowView({
             context={context}
           />
         ) : (
-          <td key={id} className="hg-pos-td" data-column={id}>
+          <RowCell key={id} column={id}>
             {cell(id)}
-          </td>
+          </RowCell>
         ),
       )}
-      <td className="hg-pos-td hg-pos-actions">
+      <RowCell className="hg-pos-td hg-pos-actions">
         <CloseSplitButton live={live} anchorId={group.anchorId} context={context} />
-      </td>
+      </RowCell>
     </tr>
   );
 }
@@ -547,21 +546,13 @@ export function PendingRowView({
     <tr className="hg-pos-row hg-pending" style={{ gridTemplateColumns: template }} data-testid="pending-row">
       <td className="hg-pos-check" />
       {columns.map((id) => (
-        <td key={id} className="hg-pos-td" data-column={id}>
+        <RowCell key={id} column={id}>
           {cell(id)}
-        </td>
+        </RowCell>
       ))}
-      <td className="hg-pos-td hg-pos-actions">
-        <button
-          type="button"
-          className="hg-pos-cancel"
-          title={t('Cancel this pending order')}
-          data-testid="pending-cancel"
-          onClick={() => cancelPendingOrder(order.id)}
-        >
-          {t('Cancel')}
-        </button>
-      </td>
+      <RowCell className="hg-pos-td hg-pos-actions">
+        <PendingCancelButton orderId={order.id} />
+      </RowCell>
     </tr>
   );
 }

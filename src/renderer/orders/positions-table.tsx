@@ -149,6 +149,11 @@ function OpenBook() {
       setSelection(selectedIds.filter((id) => !members.has(id)));
     } else setSelection([...selectedIds, row.group.anchorId]);
   };
+  // The rows get stable handlers (their memoised cells compare them), which run the latest ones.
+  const rowActions = useRef({ selectOnly, tickRow });
+  rowActions.current = { selectOnly, tickRow };
+  const onSelectRow = useCallback((row: PositionRowModel) => rowActions.current.selectOnly(row), []);
+  const onTickRow = useCallback((row: PositionRowModel) => rowActions.current.tickRow(row), []);
   const headerTick: HeaderTick | null =
     rows.positions.length === 0
       ? null
@@ -213,8 +218,8 @@ function OpenBook() {
               template={template}
               selected={isSelected(row)}
               context={context}
-              onSelect={() => selectOnly(row)}
-              onTick={() => tickRow(row)}
+              onSelect={onSelectRow}
+              onTick={onTickRow}
             />
           ))}
           {shown.length > 0 && pending.length > 0 && (
