@@ -52,6 +52,19 @@ export function kernelColumnStream(kernel: BarKernel): ColumnStream {
       for (let k = 0; k < out.length; k++) cols[k][index] = cell(out[k]);
       return index;
     },
+    feedRange(bars, from, to, replaceFirst, cols: IndicatorSeries[]) {
+      const lines = out.length;
+      const last = to - 1;
+      for (let i = from; i < to; i++) {
+        // Only the last bar can be taken back by a later replace: the state before it is the one
+        // worth remembering; bars before it are final within this call.
+        if (i === from && replaceFirst) kernel.restore();
+        else if (i === last) kernel.save();
+        kernel.push(bars[i], out);
+        for (let k = 0; k < lines; k++) cols[k][i] = cell(out[k]);
+      }
+      return from;
+    },
     reset: () => kernel.reset(),
   };
 }

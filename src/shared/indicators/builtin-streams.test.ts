@@ -73,6 +73,59 @@ describe('built-in streams', () => {
     expect(out.state).not.toBeNull();
   });
 
+  it.each(ids)(
+    '%s: stepped values equal the whole compute when the forming bar changes in place, comes back unchanged or closes with the next bar',
+    (id) => {
+      const d = def(id);
+      const params = defaults(d);
+      const src = bars.slice(0, 160);
+      const shown: Candle[] = [];
+      let state: IncrementalState | null = null;
+      const step = () => {
+        const r = computeIncremental(state, d, params, shown);
+        state = r.state;
+        const copies = shown.map((b) => ({ ...b }));
+        expect(valuesOf(r.out)).toEqual(valuesOf(d.compute(copies, params)));
+      };
+      let i = 0;
+      let round = 0;
+      while (i < src.length) {
+        const mode = round++ % 3;
+        if (mode === 0) {
+          // One object changed in place, then handed back as it is and as an equal copy.
+          const forming = { ...partialBar(src[i], 0.3) };
+          shown[i] = forming;
+          step();
+          Object.assign(forming, partialBar(src[i], 0.7));
+          step();
+          step();
+          shown[i] = { ...forming };
+          step();
+          shown[i] = src[i];
+          step();
+          i++;
+        } else if (mode === 1 && i + 1 < src.length) {
+          // The bar's closing values arrive in the same call as the next bar.
+          shown[i] = partialBar(src[i], 0.5);
+          step();
+          shown[i] = src[i];
+          shown[i + 1] = partialBar(src[i + 1], 0.4);
+          step();
+          shown[i + 1] = src[i + 1];
+          step();
+          i += 2;
+        } else {
+          // Several closed bars at once.
+          const to = Math.min(src.length, i + 5);
+          for (let j = i; j < to; j++) shown[j] = src[j];
+          step();
+          i = to;
+        }
+      }
+      expect(state).not.toBeNull();
+    },
+  );
+
   it.each([
     { deviation: 0.3, depth: 4 },
     { deviation: 0.1, depth: 2 },

@@ -144,7 +144,22 @@ export function computeIncremental(
   try {
     const stream = state.stream;
     const colList = state.colList;
-    for (let i = state.committed; i < n; i++) {
+    let start = state.committed;
+    const range = colList ? (stream as ColumnStream).feedRange : undefined;
+    if (range && start < n) {
+      const replaceFirst = start === state.committed && state.provisional;
+      changedFrom = Math.min(
+        changedFrom,
+        range.call(stream, bars, start, n, replaceFirst, colList as IndicatorSeries[]),
+      );
+      if (n - 1 > state.committed) {
+        state.committed = n - 1;
+        state.lastCommitted = bars[n - 2];
+      }
+      state.provisional = true;
+      start = n;
+    }
+    for (let i = start; i < n; i++) {
       const replace = i === state.committed && state.provisional;
       if (colList)
         changedFrom = Math.min(changedFrom, (stream as ColumnStream).feed(bars, i, replace, colList));

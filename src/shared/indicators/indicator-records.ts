@@ -134,6 +134,17 @@ export interface IndicatorResult {
 export interface ColumnStream {
   readonly lineNames: readonly string[];
   feed(bars: readonly Candle[], index: number, replace: boolean, cols: IndicatorSeries[]): number;
+  /**
+   * Feeds bars `from` to `to − 1` in one call, as `feed` would one by one (the first as a replace
+   * when `replaceFirst`); only the last one needs to stay replaceable. Returns as `feed` does.
+   */
+  feedRange?(
+    bars: readonly Candle[],
+    from: number,
+    to: number,
+    replaceFirst: boolean,
+    cols: IndicatorSeries[],
+  ): number;
   reset(): void;
 }
 
