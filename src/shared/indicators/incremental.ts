@@ -27,6 +27,11 @@ export interface IncrementalState {
   committed: number;
   lastCommitted: Candle | null;
   provisional: boolean;
+  /**
+   * The fields of the forming bar as last fed (a copy: the caller may hand the same object back
+   * changed). A bar that comes back with equal fields gives equal values, so it is not fed again.
+   */
+  fed: Float64Array;
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
   empty: IndicatorSeries;
@@ -40,6 +45,35 @@ export interface IncrementalOutcome {
   out: IndicatorResult;
   /** Lowest bar index whose value may differ from the previous call's result; 0 after a restart. */
   changedFrom: number;
+}
+
+const FED_FIELDS = 10;
+
+function rememberFed(fed: Float64Array, bar: Candle): void {
+  fed[0] = bar.time;
+  fed[1] = bar.open;
+  fed[2] = bar.high;
+  fed[3] = bar.low;
+  fed[4] = bar.close;
+  fed[5] = bar.volume;
+  fed[6] = bar.spread ?? 0;
+  fed[7] = bar.oi ?? 0;
+  fed[8] = bar.spread === undefined ? 0 : 1;
+  fed[9] = bar.oi === undefined ? 0 : 1;
+}
+
+/** Whether `bar` carries the fields last fed; a NaN field never equals, so such a bar is fed again. */
+function sameAsFed(fed: Float64Array, bar: Candle): boolean {
+  return (
+    fed[0] === bar.time &&
+    fed[1] === bar.open &&
+    fed[2] === bar.high &&
+    fed[3] === bar.low &&
+    fed[4] === bar.close &&
+    fed[5] === bar.volume &&
+    (bar.spread === undefined ? fed[8] === 0 : fed[8] === 1 && fed[6] === bar.spread) &&
+    (bar.oi === undefined ? fed[9] === 0 : fed[9] === 1 && fed[7] === bar.oi)
+  );
 }
 
 function isColumnStream(stream: ColumnStream | IndicatorStream): stream is ColumnStream {
@@ -89,6 +123,7 @@ function freshState(
     committed: 0,
     lastCommitted: null,
     provisional: false,
+    fed: new Float64Array(FED_FIELDS),
     cols,
     empty: [],
     colList,
@@ -145,6 +180,15 @@ export function computeIncremental(
     const stream = state.stream;
     const colList = state.colList;
     let start = state.committed;
+    if (state.provisional && sameAsFed(state.fed, bars[start])) {
+      // The forming bar is unchanged: its values stand; it only becomes final if bars follow it.
+      if (start < n - 1) {
+        state.committed = start + 1;
+        state.lastCommitted = bars[start];
+        state.provisional = false;
+      }
+      start++;
+    }
     const range = colList ? (stream as ColumnStream).feedRange : undefined;
     if (range && start < n) {
       const replaceFirst = start === state.committed && state.provisional;
@@ -157,6 +201,7 @@ export function computeIncremental(
         state.lastCommitted = bars[n - 2];
       }
       state.provisional = true;
+      rememberFed(state.fed, bars[n - 1]);
       start = n;
     }
     for (let i = start; i < n; i++) {
@@ -170,6 +215,7 @@ export function computeIncremental(
         state.provisional = false;
       } else {
         state.provisional = true;
+        rememberFed(state.fed, bars[i]);
       }
     }
   } catch {
