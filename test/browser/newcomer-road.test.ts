@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 
 let main: MainProcess;
@@ -87,10 +88,7 @@ describe('the newcomer’s road', () => {
     await page.goto(main.url);
 
     // First run: the language, then into the application; the tour is dismissed.
-    await page.getByTestId('first-run').waitFor();
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('en');
-    await page.getByTestId('first-run-continue').click();
+    await passFirstRun(page, { keepTour: true });
     await page.getByTestId('onboarding-tour').waitFor();
     await page.keyboard.press('Escape');
 

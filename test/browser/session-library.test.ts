@@ -12,6 +12,7 @@ import type { FullDataProvider } from '../../src/renderer/providers/data/data-pr
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -45,12 +46,7 @@ afterAll(async () => {
 
 async function openLibrary(page: Page) {
   await page.goto(main.url);
-  await page.getByTestId('first-run').waitFor();
-  await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-  await page.getByTestId('first-run-language').selectOption('en');
-  await page.getByTestId('first-run-continue').click();
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await passFirstRun(page);
   await page.getByTestId('tab-training').click();
   await page.getByTestId('subview-library').click();
   return page.getByTestId('session-library');

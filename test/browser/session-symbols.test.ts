@@ -13,6 +13,7 @@ import type { FullDataProvider } from '../../src/renderer/providers/data/data-pr
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -67,12 +68,7 @@ afterAll(async () => {
 
 async function openWorkspace(page: Page, firstRun: boolean) {
   await page.goto(main.url);
-  if (firstRun) {
-    await page.getByTestId('first-run').waitFor();
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('en');
-    await page.getByTestId('first-run-continue').click();
-  }
+  if (firstRun) await passFirstRun(page);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
   await page.getByTestId('tab-training').click();
