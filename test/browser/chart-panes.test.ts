@@ -116,6 +116,21 @@ async function pickDataset(page: Page): Promise<void> {
   }, datasetId);
 }
 
+/** The time scale's right offset of a pane, in bars (below −1 once the latest bar left the view). */
+function scrollPosition(page: Page, paneId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      (
+        globalThis as unknown as {
+          harrowgleamPanes: Record<string, { chart: { timeScale(): { scrollPosition(): number } } }>;
+        }
+      ).harrowgleamPanes[id].chart
+        .timeScale()
+        .scrollPosition(),
+    paneId,
+  );
+}
+
 async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Layout' }).first().click();
   await page.getByRole('option', { name: label, exact: true }).click();
@@ -230,6 +245,113 @@ describe('chart panes in a layout', () => {
     // Closing the window brings its pane back to the main window.
     await popup.close();
     await expect.poll(() => page.getByTestId('chart-pane').count(), { timeout: 5_000 }).toBe(2);
+    await page.context().close();
+  });
+
+  it('pauses when a playing pane is scrolled away; the menu copies the price, pins a bar and resets the view; Escape closes it first', async () => {
+    const { page } = await openSimulator();
+    await pickDataset(page);
+    await chooseLayout(page, '2 columns');
+    await page.waitForFunction(
+      () => Object.keys((globalThis as unknown as ProbeScope).harrowgleamPanes ?? {}).length === 2,
+    );
+    const chart = page.getByTestId('replay-chart').first();
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('no chart box');
+    const y = box.y + box.height / 2;
+
+    for (let k = 0; k < 4; k++) await page.getByRole('button', { name: 'Faster' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    // Past the 250 ms in which a scrolled view may still move without pausing.
+    await page.waitForTimeout(600);
+    expect((await readPanes(page)).playing).toBe(true);
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await readPanes(page)).playing).toBe(false);
+    const scrolled = await scrollPosition(page, 'p1');
+    expect(scrolled).toBeLessThan(-1);
+
+    // The menu at a price: the first entry has the focus, the arrows move it, Escape closes the menu.
+    await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
+    const menu = page.getByTestId('chart-context-menu');
+    await menu.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'))).toBe('reset');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'))).toBe('invert');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'))).toBe(
+      'settings',
+    );
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    // Copy price: the text the entry names reaches the clipboard.
+    await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
+    const copy = menu.locator('[data-menu-entry="copy"]');
+    const price = ((await copy.textContent()) ?? '').replace(/^.*Copy price\s*/, '').trim();
+    expect(price).toMatch(/^1\.\d+$/);
+    await copy.click();
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(price);
+
+    // Pin a vertical line at the clicked bar, then the entry unpins it.
+    await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
+    await menu.locator('[data-menu-entry="pin"]').click();
+    await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
+    expect(await menu.locator('[data-menu-entry="pin"]').textContent()).toContain('Unpin vertical line');
+    await page.keyboard.press('Escape');
+
+    // Reset chart view: back at the live edge.
+    await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
+    await menu.locator('[data-menu-entry="reset"]').click();
+    await expect.poll(() => scrollPosition(page, 'p1')).toBeGreaterThanOrEqual(0);
+    await page.context().close();
+  });
+
+  it('marks the bars under the crosshair of one pane in the other', async () => {
+    const { page } = await openSimulator();
+    await pickDataset(page);
+    await chooseLayout(page, '2 columns');
+    await page.waitForFunction(
+      () => Object.keys((globalThis as unknown as ProbeScope).harrowgleamPanes ?? {}).length === 2,
+    );
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    // The right pane's last whole bar under the pointer lights the M1 bars it covers in the left
+    // pane, whose view holds the latest bars.
+    const right = await page.getByTestId('replay-chart').nth(1).boundingBox();
+    if (!right) throw new Error('no chart box');
+    const barX = await page.evaluate(() => {
+      const pane = (
+        globalThis as unknown as {
+          harrowgleamPanes: Record<
+            string,
+            {
+              chart: { timeScale(): { timeToCoordinate(t: number): number | null } };
+              series: { data(): { time: number }[] };
+            }
+          >;
+        }
+      ).harrowgleamPanes.p2;
+      const data = pane.series.data();
+      return pane.chart.timeScale().timeToCoordinate(data[data.length - 2].time);
+    });
+    if (barX === null) throw new Error('no bar coordinate');
+    const hover = { x: right.x + barX, y: right.y + right.height * 0.5 };
+    await page.mouse.move(hover.x, hover.y);
+    const left = page.locator('[data-pane-id="p1"]');
+    const leadBars = await page.evaluate(
+      () =>
+        ((globalThis as unknown as { harrowgleamCrosshairLead: { tfSec: number } | null })
+          .harrowgleamCrosshairLead?.tfSec ?? 0) / 60,
+    );
+    expect(leadBars).toBeGreaterThan(1);
+    await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
+    expect(await page.locator('[data-pane-id="p2"] .hg-lead-band').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -10,11 +10,12 @@ import {
   chartWindowTitleText,
   timeframeSpecLabel,
   useCenterOnCrosshairHotkey,
+  useChartCommandKeys,
   useWorkspaceKeys,
 } from '../chart';
 import { Select, useHostWindow } from '../controls';
 import { useTradeHotkeys } from '../orders';
-import { datasetStore } from '../replay';
+import { datasetStore, useReplayHotkeys } from '../replay';
 import { translate, useTranslate } from '../shell';
 import { ChartPaneLayout } from './chart-pane-layout';
 import { LayoutModeSelect } from './layout-mode-select';
@@ -37,6 +38,9 @@ export function useChartWindowTitle(windowId: string, doc: Document): void {
 }
 
 function ChartWindowHotkeys({ doc }: { doc: Document }) {
+  // The same keys as in the main window: replay, chart and trade keys, Escape, the crosshair sync.
+  useReplayHotkeys(doc);
+  useChartCommandKeys(true, doc);
   useTradeHotkeys(true, doc);
   useWorkspaceKeys(doc);
   useCenterOnCrosshairHotkey(doc);

@@ -36,10 +36,14 @@ chartCommands.register({
   },
 });
 
-/** While enabled (a chart workspace is in front), the chart keys act on the active pane. */
-export function useChartCommandKeys(enabled: boolean): void {
+/**
+ * While enabled (a chart workspace is in front), the chart keys act on the active pane; on the main
+ * document unless a chart window's document is given.
+ */
+export function useChartCommandKeys(enabled: boolean, doc?: Document): void {
   useEffect(() => {
-    if (!enabled || typeof document === 'undefined') return;
-    return bindKeyCommands(document, chartCommands, { bindings: () => settingsStore.getState().keybindings });
-  }, [enabled]);
+    const target = doc ?? (typeof document === 'undefined' ? undefined : document);
+    if (!enabled || !target) return;
+    return bindKeyCommands(target, chartCommands, { bindings: () => settingsStore.getState().keybindings });
+  }, [enabled, doc]);
 }

@@ -22,6 +22,9 @@ import { getCopiedDrawings } from './drawing-clipboard';
 import { usePaneDrawingScope, usePaneDrawingsJson } from './drawing-scope-actions';
 import type { MainSeries } from './main-series';
 
+/** The entries the focus moves through: plain and checkable ones, unless disabled. */
+const ENABLED_ENTRIES = ':is([role="menuitem"], [role="menuitemcheckbox"]):not([aria-disabled="true"])';
+
 export interface ChartContextMenuProps {
   paneId: string;
   datasetId: number;
@@ -156,8 +159,15 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
       { width: view.innerWidth, height: view.innerHeight },
     );
     setPosition({ left: place.left, top: place.top });
-    element.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')?.focus();
   }, [menu, view]);
+
+  // The first enabled entry takes the focus once the menu is placed: until then it is hidden, and
+  // a hidden element cannot hold the focus.
+  const placed = position !== null;
+  useLayoutEffect(() => {
+    if (!menu || !placed) return;
+    panel.current?.querySelector<HTMLElement>(ENABLED_ENTRIES)?.focus();
+  }, [menu, placed]);
 
   if (!menu) return null;
   const close = () => setMenu(null);
@@ -285,9 +295,7 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
     }
     const target = keyEvent.target as HTMLElement;
     if (target.closest('input, textarea, select, [contenteditable="true"]')) return;
-    const items = Array.from(
-      panel.current?.querySelectorAll<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])') ?? [],
-    );
+    const items = Array.from(panel.current?.querySelectorAll<HTMLElement>(ENABLED_ENTRIES) ?? []);
     if (items.length === 0) return;
     const at = items.indexOf(doc.activeElement as HTMLElement);
     let next: number | null = null;

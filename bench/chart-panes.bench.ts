@@ -1,0 +1,179 @@
+// Several chart panes in a real browser on the real app. (1) Script time per frame while replaying
+// at the top speed with 4 and with 9 panes in the main window, beside the same replay on one pane.
+// (2) Frames per second in a detached chart window while the main window is hidden (its visibility
+// driven through the DevTools protocol), beside the same window's frames with the main window shown.
+// Run: npm run bench -- chart-panes   (needs chromium on PATH)
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
+import { launchChromium } from '../test/support/chromium';
+import { emulatePageVisibility } from '../test/support/page-visibility';
+import { startSetUpApp } from '../test/support/set-up-app';
+import { percentile, report } from './harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+const BARS = 40_000;
+const SAMPLE_FRAMES = 300;
+
+/** One-minute bars on weekdays only, as forex data comes (the replay skips weekend bars). */
+function minuteBars(n: number) {
+  const bars = [];
+  let close = 1.1;
+  for (let t = Date.UTC(2024, 0, 1) / 1000, k = 0; bars.length < n; t += 60, k++) {
+    const day = new Date(t * 1000).getUTCDay();
+    if (day === 0 || day === 6) continue;
+    const open = close;
+    close = 1.1 + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
+    bars.push({
+      time: t,
+      open,
+      high: Math.max(open, close) + 0.0003,
+      low: Math.min(open, close) - 0.0003,
+      close,
+      volume: 10,
+    });
+  }
+  return bars;
+}
+
+/** Script time of every animation-frame callback of the main window with the microtasks it queued. */
+const FRAME_TIMER = `
+(() => {
+  const perFrame = new Map();
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => original((stamp) => {
+    const start = performance.now();
+    try { callback(stamp); } finally {
+      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
+    }
+  });
+  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
+})();
+`;
+
+async function frameTimes(page: Page, frames: number): Promise<number[]> {
+  await page.evaluate('window.__frameTimes.reset()');
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  })`);
+  return (await page.evaluate('window.__frameTimes.take()')) as number[];
+}
+
+const p95 = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    95,
+  );
+
+async function chooseLayout(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Layout' }).first().click();
+  await page.getByRole('option', { name: label, exact: true }).click();
+}
+
+/** Script time per frame while playing with the layout (each run goes on from where the last stopped). */
+async function playingFrames(page: Page, label: string, panes: number): Promise<number[]> {
+  await chooseLayout(page, label);
+  await page.waitForFunction(`Object.keys(globalThis.harrowgleamPanes ?? {}).length === ${panes}`);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await frameTimes(page, 60);
+  const times = await frameTimes(page, SAMPLE_FRAMES);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await frameTimes(page, 30);
+  return times;
+}
+
+/** Frames the child window runs in `ms`, counted in its own document. */
+async function childFps(popup: Page, ms: number): Promise<number> {
+  const frames = (await popup.evaluate(`new Promise((resolve) => {
+    let count = 0;
+    const end = performance.now() + ${ms};
+    const tick = () => { count++; if (performance.now() < end) requestAnimationFrame(tick); else resolve(count); };
+    requestAnimationFrame(tick);
+  })`)) as number;
+  return (frames * 1000) / ms;
+}
+
+async function run(): Promise<void> {
+  const cwd = process.cwd();
+  process.chdir(root);
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  process.chdir(cwd);
+  const app = await startSetUpApp();
+  const browser = await launchChromium();
+  try {
+    const id = await importBarCsv(app.main, barCsv(minuteBars(BARS)), {
+      group: 'Bench',
+      symbol: 'EURUSD',
+      timeframe: 'M1',
+    });
+    const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+    const page = await context.newPage();
+    const visibility = await emulatePageVisibility(page);
+    await page.addInitScript(FRAME_TIMER);
+    await page.goto(app.main.url);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('dataset-select').selectOption(String(id));
+    await page.getByTestId('dataset-open').click();
+    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+    for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
+    const speed = await page.evaluate('globalThis.harrowgleamReplay.cursor.speed');
+
+    const one = await playingFrames(page, '1 pane', 1);
+    const four = await playingFrames(page, '2 × 2 grid', 4);
+    const nine = await playingFrames(page, '3 × 3 grid', 9);
+    console.log(`app: speed ${speed} events/s, panes in a 1600 × 1000 window`);
+    report('frame script time p95, 4 panes', p95(four), p95(one), 'ms');
+    report('frame script time p95, 9 panes', p95(nine), p95(one), 'ms');
+    report(
+      'frame script time median, 4 panes',
+      percentile(
+        [...four].sort((a, b) => a - b),
+        50,
+      ),
+      percentile(
+        [...one].sort((a, b) => a - b),
+        50,
+      ),
+      'ms',
+    );
+
+    // A pane dragged out into its own window, then played with the main window shown and hidden.
+    await chooseLayout(page, '2 columns');
+    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 2');
+    const title = page.getByTestId('pane-title').nth(1);
+    const box = await title.boundingBox();
+    if (!box) throw new Error('no pane title');
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      (async () => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + 60, box.y + 60, { steps: 4 });
+        await page.mouse.move(1_800, 300, { steps: 4 });
+        await page.mouse.up();
+      })(),
+    ]);
+    await popup.getByTestId('replay-chart').waitFor();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await popup.waitForTimeout(300);
+    const shown = await childFps(popup, 3_000);
+    await visibility.setHidden(true);
+    const before = (await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex')) as number;
+    const hidden = await childFps(popup, 3_000);
+    const after = (await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex')) as number;
+    await visibility.setHidden(false);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    console.log(`chart window: the cursor moved ${after - before} bars in 3 s with the main window hidden`);
+    report('chart window frames/s, main window hidden', hidden, shown, 'fps');
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
+await run();
