@@ -91,6 +91,7 @@ interface DayView {
   logical: { from: number; to: number } | null;
   firstSlotIndex: number | null;
   priceRange: { from: number; to: number } | null;
+  line: { lineWidth?: number; priceLineVisible?: boolean };
 }
 
 /** The main series, the day's slot series and the time scale of pane p1, read in one go. */
@@ -99,7 +100,7 @@ function read(page: Page): Promise<DayView> {
     type Item = { time: number; value?: number; close?: number; high?: number };
     type Series = {
       data(): Item[];
-      options(): { priceScaleId?: string };
+      options(): { priceScaleId?: string; lineWidth?: number; priceLineVisible?: boolean };
       priceScale(): { getVisibleRange(): { from: number; to: number } | null };
     };
     const scope = globalThis as unknown as {
@@ -144,6 +145,10 @@ function read(page: Page): Promise<DayView> {
       logical: ts.getVisibleLogicalRange(),
       firstSlotIndex: slots.length > 0 ? ts.timeToIndex(slots[0], true) : null,
       priceRange: pane.series.priceScale().getVisibleRange(),
+      line: {
+        lineWidth: pane.series.options().lineWidth,
+        priceLineVisible: pane.series.options().priceLineVisible,
+      },
     };
   });
 }
@@ -207,6 +212,9 @@ describe('the one-day intraday view on a real library', () => {
     await frames(page, 4);
     const opened = await read(page);
     expectDayUpToCursor(opened);
+    // The intraday price line: its own width (base 1.4 for the default style) and no last-price line.
+    expect(opened.line.lineWidth).toBeCloseTo(1.4, 5);
+    expect(opened.line.priceLineVisible).toBe(false);
     // The percent strip of the day sits in its slot beside the chart.
     await page.getByTestId('percent-slot').getByTestId('percent-strip').waitFor();
 

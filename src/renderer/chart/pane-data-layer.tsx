@@ -376,6 +376,7 @@ export function PaneDataLayer({
           onVisibleIndexRange={onVisibleIndexRange}
           tfKey={tfKey}
           intradayDaySlots={dayView?.slots ?? null}
+          intradayStyle={intraday}
           watermarkText={watermarkText}
           viewportOwnerKey={ownerKey}
           savedViewport={savedViewport}

@@ -35,7 +35,7 @@ import { upDownColors } from './chart-colors';
 import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion';
 import { chartSurfaceOf } from './chart-surface';
 import { IntradayDayLayout } from './intraday-day-layout';
-import { applySeriesColours, createMainSeries, type MainSeries } from './main-series';
+import { applySeriesColours, createMainSeries, type MainSeries, type MainSeriesLook } from './main-series';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
 import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
 import {
@@ -67,6 +67,8 @@ export interface ReplayChartProps {
   chartType?: string;
   formingBar?: PaneFormingBar | null;
   tfKey?: string;
+  /** The pane is the intraday chart: its line takes the intraday price style and no last-price line. */
+  intradayStyle?: boolean;
   /** The slot times of the one trading day the pane shows; null or empty outside the one-day view. */
   intradayDaySlots?: readonly number[] | null;
   watermarkText?: string;
@@ -112,6 +114,16 @@ export function chartMovesItself(chart: IChartApi): boolean {
 }
 
 const frameOf = (chart: IChartApi) => chart.chartElement().ownerDocument.defaultView ?? window;
+
+/** The intraday chart's line look, read from the settings as they stand. */
+function seriesLook(intradayStyle: boolean | undefined, chart: IChartApi | null): MainSeriesLook | undefined {
+  if (!intradayStyle) return undefined;
+  const view = chart ? frameOf(chart) : window;
+  return {
+    intradayStyle: settingsStore.getState().intradayLineStyles.price,
+    pixelRatio: view.devicePixelRatio || 1,
+  };
+}
 
 function effectiveChartType(prop: string | undefined, setting: string): string {
   if (prop) return prop;
@@ -175,7 +187,7 @@ export function ReplayChart(props: ReplayChartProps) {
       ),
     );
     const type = effectiveChartType(propsRef.current.chartType, s.chartType);
-    const main = createMainSeries(chart, type, s.theme);
+    const main = createMainSeries(chart, type, s.theme, seriesLook(propsRef.current.intradayStyle, chart));
     const volume = createVolumeSeries(chart);
     const view = frameOf(chart);
     const holder: { parts: ChartParts | null } = { parts: null };
@@ -269,14 +281,21 @@ export function ReplayChart(props: ReplayChartProps) {
   }, []);
 
   // Theme and display settings.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the intraday line styles are read through the settings store
   useEffect(() => {
     const p = parts.current;
     if (!p) return;
     p.chart.applyOptions(
       lookOptions({ theme, showGrid: settings.showGrid, showPriceAxisTicks: settings.showPriceAxisTicks }),
     );
-    applySeriesColours(p.main, p.chartType, theme);
-  }, [theme, settings.showGrid, settings.showPriceAxisTicks]);
+    applySeriesColours(p.main, p.chartType, theme, seriesLook(props.intradayStyle, p.chart));
+  }, [
+    theme,
+    settings.showGrid,
+    settings.showPriceAxisTicks,
+    props.intradayStyle,
+    settings.intradayLineStyles,
+  ]);
 
   useEffect(() => {
     const p = parts.current;
@@ -307,7 +326,12 @@ export function ReplayChart(props: ReplayChartProps) {
     } catch {
       // already gone with its chart
     }
-    p.main = createMainSeries(p.chart, chartType, settingsStore.getState().theme);
+    p.main = createMainSeries(
+      p.chart,
+      chartType,
+      settingsStore.getState().theme,
+      seriesLook(propsRef.current.intradayStyle, p.chart),
+    );
     p.chartType = chartType;
     p.feed.seriesReplaced();
     priceFormatKey.current = '';
@@ -320,12 +344,12 @@ export function ReplayChart(props: ReplayChartProps) {
     if (!p) return;
     const heikin = isHeikinChartType(chartType);
     p.main.applyOptions({
-      priceLineVisible: settings.showLastPriceLine && !heikin,
+      priceLineVisible: settings.showLastPriceLine && !heikin && !props.intradayStyle,
       lastValueVisible: !heikin,
     });
     p.volume.applyOptions({ visible: settings.showVolume });
     p.main.priceScale().applyOptions({ scaleMargins: mainScaleMargins(settings.showVolume) });
-  }, [settings.showLastPriceLine, settings.showVolume, chartType]);
+  }, [settings.showLastPriceLine, settings.showVolume, chartType, props.intradayStyle]);
 
   // Drawing tools on the main series price in the pane's instrument while the pane provides one.
   const hasPaneSpec = paneSpec !== null;
