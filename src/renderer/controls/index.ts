@@ -19,6 +19,7 @@ export * from './overlay-keys';
 export * from './persisted-stores';
 export * from './platform-flags';
 export * from './popover-placement';
+export * from './popover-position';
 export * from './segmented-tabs';
 export * from './select';
 export * from './status-chips';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hintBubbleSide, placePopover, wideBubbleGeometry } from './popover-placement';
+import {
+  hintBubbleSide,
+  keepInWindowShift,
+  placePopover,
+  popoverAnchorPosition,
+  wideBubbleGeometry,
+} from './popover-placement';
 
 const viewport = { width: 800, height: 600 };
 
@@ -37,5 +43,36 @@ describe('pop-over placement', () => {
     expect(wideBubbleGeometry(5, 1000)).toEqual({ width: 320, centerX: 176 });
     expect(wideBubbleGeometry(995, 1000)).toEqual({ width: 320, centerX: 824 });
     expect(wideBubbleGeometry(150, 300).width).toBe(268);
+  });
+});
+
+describe('menus against their trigger', () => {
+  const anchor = { left: 100, right: 160, top: 40, bottom: 64 };
+  it.each([
+    ['below-start', { left: 100, top: 68 }],
+    ['below-end', { right: 640, top: 68 }],
+    ['beside', { left: 164, top: 40 }],
+  ] as const)('%s', (placement, expected) => {
+    expect(popoverAnchorPosition(anchor, placement, 800)).toEqual(expected);
+  });
+
+  const box = (left: number, top: number, width: number, height: number) => ({
+    left,
+    top,
+    right: left + width,
+    bottom: top + height,
+  });
+  it.each([
+    ['fits: no shift', box(100, 100, 200, 200), 50, { x: 0, y: 0 }],
+    ['too wide to the right: right edge 8 px inside', box(700, 100, 200, 100), 80, { x: -108, y: 0 }],
+    ['past the left edge', box(-20, 100, 200, 100), 80, { x: 28, y: 0 }],
+    // bottom 650 > 592; flipped bottom = anchor top 400 - 4 → shift -254, top 146 ≥ 8
+    ['flips above its anchor', box(100, 450, 200, 200), 400, { x: 0, y: -254 }],
+    // flipping would put the top at 50 - 4 - 500 - ... < 8: moved up to end at 592
+    ['too tall for both sides: bottom 8 px inside', box(100, 60, 200, 580), 50, { x: 0, y: -48 }],
+    ['no anchor: flips by its height and the margin', box(100, 500, 200, 200), null, { x: 0, y: -208 }],
+    ['above the top edge', box(100, 2, 200, 100), 50, { x: 0, y: 6 }],
+  ])('%s', (_name, popover, anchorTop, expected) => {
+    expect(keepInWindowShift(popover, viewport, anchorTop)).toEqual(expected);
   });
 });

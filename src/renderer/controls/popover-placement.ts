@@ -49,3 +49,61 @@ export function wideBubbleGeometry(
   const highest = windowWidth - 16 - width / 2;
   return { width, centerX: Math.max(lowest, Math.min(targetCenterX, Math.max(lowest, highest))) };
 }
+
+/** Where a menu of the chart chrome opens against its trigger. */
+export type PopoverAnchorPlacement = 'below-start' | 'below-end' | 'beside';
+
+/** Px between a trigger and its menu. */
+export const POPOVER_GAP = 4;
+/** Px a menu keeps from the window's edges. */
+export const POPOVER_WINDOW_MARGIN = 8;
+
+export type AnchoredPosition = { left: number; top: number } | { right: number; top: number };
+
+export interface EdgeRect {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The fixed position of a menu against its trigger's rectangle: beside it (to the right, tops
+ * aligned), below with right edges aligned (measured from the window's right edge), or below with
+ * left edges aligned.
+ */
+export function popoverAnchorPosition(
+  anchor: EdgeRect,
+  placement: PopoverAnchorPlacement,
+  windowWidth: number,
+): AnchoredPosition {
+  if (placement === 'beside') return { left: anchor.right + POPOVER_GAP, top: anchor.top };
+  if (placement === 'below-end')
+    return { right: windowWidth - anchor.right, top: anchor.bottom + POPOVER_GAP };
+  return { left: anchor.left, top: anchor.bottom + POPOVER_GAP };
+}
+
+/**
+ * The translation that brings an opened menu back inside its window: left or right by its overflow,
+ * and at the bottom flipped above its anchor (`anchorTop`, null when it has none) when that keeps it
+ * inside, else moved up only until it ends 8 px above the window's bottom.
+ */
+export function keepInWindowShift(
+  popover: EdgeRect,
+  viewport: { width: number; height: number },
+  anchorTop: number | null,
+): { x: number; y: number } {
+  const m = POPOVER_WINDOW_MARGIN;
+  let x = 0;
+  if (popover.right > viewport.width - m) x = viewport.width - m - popover.right;
+  else if (popover.left < m) x = m - popover.left;
+  let y = 0;
+  const height = popover.bottom - popover.top;
+  if (popover.bottom > viewport.height - m) {
+    const flip = anchorTop !== null ? anchorTop - POPOVER_GAP - popover.bottom : -(height + m);
+    y = popover.top + flip >= m ? flip : viewport.height - m - popover.bottom;
+  } else if (popover.top < m) {
+    y = m - popover.top;
+  }
+  return { x, y };
+}
