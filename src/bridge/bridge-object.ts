@@ -1,4 +1,5 @@
 import type { BarImportProgress } from '../shared/bridge/bar-import';
+import type { CaptureRect } from '../shared/bridge/chart-capture-payload';
 import {
   BRIDGE_CONTRACT,
   BRIDGE_GROUPS,
@@ -17,8 +18,18 @@ import { FlushCoordinator } from './flush-coordinator';
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
+/** Grabs a region of the window: the page's own, since no desktop shell grabs one here. */
+export interface RegionCapture {
+  /** The region as PNG base64 text, or null when it is empty or cannot be encoded. */
+  pngBase64(rect: CaptureRect): Promise<string | null>;
+  /** Copies the region to the clipboard; false when the browser refuses. */
+  copy(rect: CaptureRect): Promise<boolean>;
+}
+
 export interface BridgeOptions {
   busyRetry?: BusyRetryPolicy;
+  /** Without one (a bridge outside a page) a capture reports false: nothing was copied or saved. */
+  regionCapture?: RegionCapture;
 }
 
 const FAILURE_VALUES = { null: null, 'empty-list': [], ignore: undefined } as const;
@@ -40,6 +51,14 @@ export function createBridge(transport: BridgeTransport, options: BridgeOptions 
   // The nonce of the last successful S3 connection test: a save is accepted only with it.
   let s3Nonce: string | null = null;
   const customs: Partial<Record<BridgeGroupName, Record<string, AnyFunction>>> = {
+    chartCapture: {
+      copy: async (rect) => (options.regionCapture ? options.regionCapture.copy(rect as CaptureRect) : false),
+      save: async (rect, fileName) => {
+        const png = options.regionCapture ? await options.regionCapture.pngBase64(rect as CaptureRect) : null;
+        if (png === null) return false;
+        return call('chart:capture-save', [rect, fileName, { png }]);
+      },
+    },
     app: { onFlushRequest: (callback) => flush.register(callback as () => unknown) },
     db: {
       importDataset: (request, onProgress) =>

@@ -4,6 +4,7 @@ import type { BridgeTransport } from './bridge-transport';
 import { installDialogHost } from './dialogs/dialog-host';
 import { domDialogView } from './dialogs/dom-dialog-view';
 import { connectPage } from './page-connection';
+import { windowRegionCapture } from './window-capture';
 
 let bridge: HarrowgleamBridge | null = null;
 let translateDialogText: (text: string) => string = (text) => text;
@@ -31,6 +32,6 @@ export function desktopBridge(): HarrowgleamBridge {
     transport,
     domDialogView((text) => translateDialogText(text)),
   );
-  bridge = createBridge(transport);
+  bridge = createBridge(transport, { regionCapture: windowRegionCapture(document) });
   return bridge;
 }

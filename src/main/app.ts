@@ -24,6 +24,7 @@ import { removeLeftoverStaging } from './library-location/staging-journal';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
+import { handleChartCaptureMembers } from './platform/chart-capture-handlers';
 import { FileDialogs } from './platform/file-dialogs';
 import { handleFileMembers } from './platform/file-handlers';
 import { FileHandles } from './platform/file-handles';
@@ -121,6 +122,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const fileDialogs = new FileDialogs(dialogs, table, options.dialogStartFolder);
   const fileHandles = new FileHandles();
   handleFileMembers(table, leases, fileDialogs, fileHandles);
+  handleChartCaptureMembers(table, fileDialogs);
   const secrets = new SecretStore(configDir, options.libraryDir);
   const aiKeys = handleAiKeyMembers(table, leases, secrets);
   const destructive = new DestructiveConfirmations();

@@ -235,7 +235,8 @@ describe('chart overlays on a real library', () => {
   it('profiles the revealed part of each day on the session-volume chart', async () => {
     const page = await openSimulator();
     await pickDataset(page, fxId);
-    await page.getByTestId('pane-chart-type').selectOption('session-volume');
+    await page.getByTestId('chart-type-menu').click();
+    await page.locator('[data-chart-type="session-volume"]').click();
     await page.waitForFunction(
       () =>
         !!(globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, unknown>> })
@@ -272,8 +273,12 @@ describe('chart overlays on a real library', () => {
 
   it('draws the intraday line’s dot on the cursor’s bar and nothing after it', async () => {
     const page = await openSimulator();
-    await pickDataset(page, fxId);
-    await page.getByTestId('pane-chart-type').selectOption('intraday');
+    // The intraday chart belongs to the markets that have it; the user puts it on the strip first.
+    await pickDataset(page, cnId);
+    await page.getByTestId('period-editor-button').click();
+    await page.getByRole('menuitemcheckbox', { name: 'Put Intraday chart on the toolbar' }).click();
+    await page.getByTestId('period-editor').getByRole('button', { name: 'Apply' }).click();
+    await page.locator('[data-toolbar-tools] [data-period-key="intraday"]').click();
     await page.waitForFunction(
       () =>
         !!(globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, unknown>> })

@@ -232,10 +232,10 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   // Visibility tab: shown on this timeframe only; on M5 neither computed nor given a sub-pane.
   await settings.locator('[data-indicator-tab="visibility"]').click();
   await settings.locator('[data-indicator-visibility] select').selectOption('current');
-  await page.getByTestId('pane-timeframe').selectOption('M5');
+  await page.locator('[data-toolbar-tools] [data-period-key="preset:M5"]').click();
   await expect.poll(async () => (await rsiState(page)).paneCount).toBe(1);
   await expect.poll(() => row.count()).toBe(0);
-  await page.getByTestId('pane-timeframe').selectOption('M1');
+  await page.locator('[data-toolbar-tools] [data-period-key="preset:M1"]').click();
   await expect.poll(async () => (await rsiState(page)).paneCount).toBe(2);
   await expect.poll(() => row.count()).toBe(1);
 

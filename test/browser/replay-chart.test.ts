@@ -260,7 +260,7 @@ describe('the replay chart on a real library', () => {
     const range = resliced.timeRange;
     if (!range) throw new Error('no visible range');
     const centre = (range.from + range.to) / 2;
-    await page.getByTestId('pane-timeframe').selectOption('M15');
+    await page.locator('[data-toolbar-tools] [data-period-key="preset:M15"]').click();
     await page.waitForFunction(() => {
       const data = (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.data() ?? [];
       return data.length > 1 && data[1].time - data[0].time === 900;
@@ -281,7 +281,8 @@ describe('the replay chart on a real library', () => {
       ),
     );
 
-    await page.getByTestId('pane-chart-type').selectOption('bar');
+    await page.getByTestId('chart-type-menu').click();
+    await page.locator('[data-chart-type="bar"]').click();
     await page.waitForFunction(
       () => (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.seriesType() === 'Bar',
     );
@@ -289,7 +290,8 @@ describe('the replay chart on a real library', () => {
     const bars = await snapshot(page);
     expect(bars.count).toBe(m15.count);
     expect(bars.last).toEqual(m15.last);
-    await page.getByTestId('pane-chart-type').selectOption('line');
+    await page.getByTestId('chart-type-menu').click();
+    await page.locator('[data-chart-type="line"]').click();
     await page.waitForFunction(
       () => (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.seriesType() === 'Line',
     );

@@ -1,5 +1,6 @@
 // Public face of the chart workspace chrome: the dock around the chart, the pane grid of each
-// window, the chart windows and the drag of panes between windows.
+// window, the chart windows and the drag of panes between windows; the pane header with its layout
+// switcher, symbol chip and pane toolbar, and the screenshot of the chart area.
 export { ChartPaneLayout, type ChartPaneLayoutProps } from './chart-pane-layout';
 export { ChartWindowContent } from './chart-window-content';
 export { ChartWindowsHost } from './chart-windows-host';
@@ -10,8 +11,16 @@ export {
   type DockPanelSpec,
   findDockReturnTarget,
 } from './dock-layout';
+export {
+  FollowerSymbolChip,
+  SymbolChipLabel,
+  symbolChipClass,
+  symbolChipColor,
+} from './follower-symbol-chip';
 export { LAYOUT_MODE_LABELS, LayoutModeSelect } from './layout-mode-select';
+export { LayoutSwitcher } from './layout-switcher';
 export * from './pane-arrangements';
+export { paneChromeStore, toolbarSlotStore } from './pane-chrome-stores';
 export * from './pane-drag-geometry';
 export {
   dropPaneAtPoint,
@@ -21,5 +30,10 @@ export {
   windowUnderPointer,
 } from './pane-drag-to-window';
 export * from './pane-drop-target-store';
+export { PaneHeader, SINGLE_HEADER_ROW, useSingleLayout } from './pane-header';
 export { PaneSplitter, type PaneSplitterProps } from './pane-splitter';
+export { PaneToolbar, type PaneToolbarProps } from './pane-toolbar';
+export { HOTKEY_OPT_OUT_SELECTOR, isHotkeyOptOutTarget, usePeriodHotkeys } from './period-hotkeys';
+export { CHART_CAPTURE_ATTR, captureChart } from './screenshot-menu';
 export { registerSymbolListViews } from './symbol-list-view';
+export { TimeframeStrip } from './timeframe-strip';

@@ -4,6 +4,7 @@
 export * from './alert-dialog-request';
 export { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
 export * from './baseline-base-value-primitive';
+export * from './chart-capture';
 export * from './chart-colors';
 export * from './chart-commands';
 export { ChartContextMenu, type ChartContextMenuProps } from './chart-context-menu';

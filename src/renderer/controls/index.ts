@@ -25,6 +25,7 @@ export * from './select';
 export * from './status-chips';
 export * from './stroke-icons';
 export * from './toast-store';
+export * from './toolbar-menu';
 export * from './version-counter-store';
 export * from './window-hooks';
 export * from './zoned-dates';

@@ -1,7 +1,7 @@
 // The menu that adds an indicator to the active pane: every kind the chart can show, favourites
 // first, then the custom indicators and the four built-in categories, each section collapsible.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import {
   categoryLabel,
@@ -10,6 +10,7 @@ import {
   indicatorDisplayName,
 } from '../../shared/indicators';
 import { chartLayoutStore } from '../chart';
+import { ToolbarMenuButton, ToolbarMenuPanel, useToolbarMenu } from '../controls';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
@@ -93,12 +94,11 @@ function sectionTitle(key: string, t: Translate): string {
 
 export function IndicatorPicker() {
   const t = useTranslate();
-  const [open, setOpen] = useState(false);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const favorites = useStore(settingsStore, (s) => s.favoriteIndicators);
   const library = useStore(customIndicatorLibraryStore, (s) => s.items);
   const held = useMemo(() => library.filter((item) => item.held), [library]);
-  const root = useRef<HTMLDivElement>(null);
+  const menu = useToolbarMenu();
 
   const lists = useMemo(() => {
     void library;
@@ -114,27 +114,9 @@ export function IndicatorPicker() {
     return sections.filter(([, list]) => list.length > 0);
   }, [favorites, library]);
 
-  useEffect(() => {
-    if (!open) return;
-    const doc = root.current?.ownerDocument ?? document;
-    const onDown = (e: PointerEvent) => {
-      if (root.current && !root.current.contains(e.target as Node)) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    const timer = setTimeout(() => doc.addEventListener('pointerdown', onDown), 0);
-    doc.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(timer);
-      doc.removeEventListener('pointerdown', onDown);
-      doc.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
-
   const pick = (id: string) => {
     indicatorInstancesStore.getState().add(chartLayoutStore.getState().activePaneId, id);
-    setOpen(false);
+    menu.close();
   };
   const toggleSection = (key: string) =>
     setCollapsed((prev) => {
@@ -145,85 +127,79 @@ export function IndicatorPicker() {
     });
 
   return (
-    <div className="hg-indicator-picker" ref={root}>
-      <button
-        type="button"
-        className="hg-indicator-picker-trigger"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        title={t('Add an indicator')}
-        data-testid="indicator-picker"
+    <>
+      <ToolbarMenuButton
+        open={menu.open}
         onClick={() => {
-          if (!open) setCollapsed(new Set());
-          setOpen(!open);
+          if (!menu.open) setCollapsed(new Set());
+          menu.toggle();
         }}
-      >
-        <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M3 17l5-6 4 4 8-9"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.8"
-            strokeLinecap="round"
-          />
-        </svg>
-        <span>{t('Indicators')}</span>
-      </button>
-      {open && (
-        <div className="hg-indicator-picker-panel" role="menu" data-escape-layer="">
-          <div className="hg-indicator-picker-heading">{t('Add an indicator')}</div>
-          {held.length > 0 && (
-            <section className="hg-indicator-picker-held" data-testid="held-indicators">
-              <div className="hg-indicator-picker-section">{t('Held custom indicators')}</div>
+        icon={
+          <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M3 17l5-6 4 4 8-9"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+              strokeLinecap="round"
+            />
+          </svg>
+        }
+        label={t('Indicators')}
+        title={t('Add an indicator')}
+        hasPopup="menu"
+        buttonRef={menu.triggerRef}
+        testId="indicator-picker"
+      />
+      <ToolbarMenuPanel menu={menu} className="hg-indicator-picker-panel">
+        <div className="hg-indicator-picker-heading">{t('Add an indicator')}</div>
+        {held.length > 0 && (
+          <section className="hg-indicator-picker-held" data-testid="held-indicators">
+            <div className="hg-indicator-picker-section">{t('Held custom indicators')}</div>
+            <ul>
+              {held.map((item) => (
+                <li key={item.id} className="hg-indicator-picker-held-row">
+                  <span>{item.name}</span>
+                  <button
+                    type="button"
+                    data-testid="enable-held-indicator"
+                    title={t('Runs code that came from elsewhere')}
+                    onClick={() => {
+                      void customIndicatorLibraryStore
+                        .getState()
+                        .accept(item.id)
+                        .catch((error) => console.error('[indicators] could not enable', error));
+                    }}
+                  >
+                    {t('Enable')}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {lists.map(([key, list]) => (
+          <section key={key}>
+            <button type="button" className="hg-indicator-picker-section" onClick={() => toggleSection(key)}>
+              <span aria-hidden="true">{collapsed.has(key) ? '▸' : '▾'}</span> {sectionTitle(key, t)} ·{' '}
+              {list.length}
+            </button>
+            {!collapsed.has(key) && (
               <ul>
-                {held.map((item) => (
-                  <li key={item.id} className="hg-indicator-picker-held-row">
-                    <span>{item.name}</span>
-                    <button
-                      type="button"
-                      data-testid="enable-held-indicator"
-                      title={t('Runs code that came from elsewhere')}
-                      onClick={() => {
-                        void customIndicatorLibraryStore
-                          .getState()
-                          .accept(item.id)
-                          .catch((error) => console.error('[indicators] could not enable', error));
-                      }}
-                    >
-                      {t('Enable')}
-                    </button>
-                  </li>
+                {list.map((def) => (
+                  <IndicatorPickerRow
+                    key={def.id}
+                    def={def}
+                    favorite={favorites.includes(def.id)}
+                    onPick={pick}
+                    onToggleFavorite={(id) => settingsStore.getState().toggleFavoriteIndicator(id)}
+                  />
                 ))}
               </ul>
-            </section>
-          )}
-          {lists.map(([key, list]) => (
-            <section key={key}>
-              <button
-                type="button"
-                className="hg-indicator-picker-section"
-                onClick={() => toggleSection(key)}
-              >
-                <span aria-hidden="true">{collapsed.has(key) ? '▸' : '▾'}</span> {sectionTitle(key, t)} ·{' '}
-                {list.length}
-              </button>
-              {!collapsed.has(key) && (
-                <ul>
-                  {list.map((def) => (
-                    <IndicatorPickerRow
-                      key={def.id}
-                      def={def}
-                      favorite={favorites.includes(def.id)}
-                      onPick={pick}
-                      onToggleFavorite={(id) => settingsStore.getState().toggleFavoriteIndicator(id)}
-                    />
-                  ))}
-                </ul>
-              )}
-            </section>
-          ))}
-        </div>
-      )}
-    </div>
+            )}
+          </section>
+        ))}
+      </ToolbarMenuPanel>
+    </>
   );
 }

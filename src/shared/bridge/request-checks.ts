@@ -1,6 +1,7 @@
 // The payload checks of bridge requests. The page runs them before anything is sent; the main
 // process runs the same ones again before a handler touches the library.
 import { accountEventInsertValues, accountInsertValues, accountLabelValue } from './account-values';
+import { validateCaptureRect, validateChartCaptureImage } from './chart-capture-payload';
 import { validateCfmmcImportPayload, validateJournalImportPayload } from './import-limits';
 import {
   assertNoteTemplateScope,
@@ -46,6 +47,10 @@ const REQUEST_CHECKS: Readonly<Record<string, Check>> = {
   'db:listNoteTemplates': (args) => assertNoteTemplateScope(args[0]),
   'db:createNoteTemplate': (args) => void noteTemplateInsertValues(args[0] as never, 0),
   'db:insertNoteImage': (args) => void validateNoteImagePayload(args[0]),
+  'chart:capture-save': (args) => {
+    validateCaptureRect(args[0]);
+    validateChartCaptureImage(args[2]);
+  },
   'db:createStrategy': (args) => void strategyInsertValues(args[0] as never, 0),
   'db:updateStrategy': (args) => void strategyPatch(args[1] as never, 0),
 };

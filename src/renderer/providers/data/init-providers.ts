@@ -26,6 +26,7 @@ export function desktopProviders(bridge: HarrowgleamBridge): ProviderSet {
     platformIO: createDesktopPlatformIO(bridge),
     aiKeys: bridge.ai,
     archive: bridge.backup,
+    chartCapture: bridge.chartCapture,
   };
 }
 

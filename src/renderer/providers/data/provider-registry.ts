@@ -1,6 +1,8 @@
 // The page's providers, filled once at start-up: on the desktop they forward to the bridge, on a
 // phone they are the in-app database and stubs that refuse. Reading a slot before it is filled
 // fails with a clear "not initialised" error instead of an undefined member somewhere later.
+
+import type { ChartCaptureBridge } from '../../../shared/bridge/contract/platform-bridge';
 import type {
   AiBridge,
   BackupBridge,
@@ -16,6 +18,8 @@ export type CnFuturesProvider = CnFuturesBridge;
 export type DownloadsProvider = TickDataBridge;
 export type AiKeysProvider = AiBridge;
 export type BackupFileProvider = BackupBridge;
+/** Grabs the chart area for the clipboard or a file; absent where the platform cannot. */
+export type ChartCaptureProvider = ChartCaptureBridge;
 
 export interface ProviderSet {
   data: DataProvider;
@@ -25,6 +29,7 @@ export interface ProviderSet {
   platformIO: PlatformIO;
   aiKeys: AiKeysProvider;
   archive: BackupFileProvider;
+  chartCapture?: ChartCaptureProvider;
 }
 
 export type ProviderSlot = keyof ProviderSet;
@@ -37,6 +42,7 @@ const SLOT_NAMES: Record<ProviderSlot, string> = {
   platformIO: 'platform I/O',
   aiKeys: 'AI keys',
   archive: 'archive',
+  chartCapture: 'chart capture',
 };
 
 export class ProviderNotInitialisedError extends Error {
@@ -63,10 +69,10 @@ export function installProviders(providers: ProviderSet): void {
   for (const slot of Object.keys(SLOT_NAMES) as ProviderSlot[]) setProvider(slot, providers[slot] as never);
 }
 
-export function getProvider<S extends ProviderSlot>(slot: S): ProviderSet[S] {
+export function getProvider<S extends ProviderSlot>(slot: S): NonNullable<ProviderSet[S]> {
   const provider = installed[slot];
   if (!provider) throw new ProviderNotInitialisedError(slot);
-  return provider as ProviderSet[S];
+  return provider as NonNullable<ProviderSet[S]>;
 }
 
 export function hasProvider(slot: ProviderSlot): boolean {
@@ -84,13 +90,13 @@ export function clearProviders(): void {
  * fails with the not-initialised error.
  */
 export function forwardingProvider<S extends ProviderSlot>(slot: S): ProviderSet[S] {
-  return new Proxy({} as ProviderSet[S], {
+  return new Proxy({} as object, {
     get(_target, member) {
       const provider = getProvider(slot) as unknown as Record<PropertyKey, unknown>;
       const value = provider[member];
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(provider) : value;
     },
-  });
+  }) as ProviderSet[S];
 }
 
 export const hostedDownloadsProvider = forwardingProvider('hostedDownloads');

@@ -5,7 +5,6 @@
 import { memo, type ReactNode, useState } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
-import type { DisplayTimeframe } from '../../../shared/chart-layout';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
 import { AlertDialogButton, chartLayoutStore, useChartLayout } from '../../chart';
 import {
@@ -13,7 +12,7 @@ import {
   ChartWindowsHost,
   DockLayout,
   type DockPanelSpec,
-  LayoutModeSelect,
+  PaneHeader,
 } from '../../chart-chrome';
 import { IndicatorPicker } from '../../indicators';
 import { OrderPanel, PositionsPanelFooter, PositionsTable } from '../../orders';
@@ -94,69 +93,13 @@ export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, 
   );
 }
 
-const CHART_TYPES: readonly { id: string; label: string }[] = [
-  { id: 'candle', label: 'Candles' },
-  { id: 'hollow', label: 'Hollow candles' },
-  { id: 'bar', label: 'Bars' },
-  { id: 'line', label: 'Line' },
-  { id: 'line-markers', label: 'Line with markers' },
-  { id: 'step', label: 'Step line' },
-  { id: 'area', label: 'Area' },
-  { id: 'hlc-area', label: 'HLC area' },
-  { id: 'baseline', label: 'Baseline' },
-  { id: 'heikin', label: 'Heikin Ashi' },
-  { id: 'session-volume', label: 'Session volume' },
-  { id: 'intraday', label: 'Intraday' },
-];
-
-/** Timeframe and chart type of the active pane, until the chart's own toolbar takes them over. */
-function PaneChoices() {
-  const t = useTranslate();
-  const paneId = useChartLayout((s) => s.activePaneId);
-  const pane = useChartLayout((s) => s.panes.find((p) => p.id === s.activePaneId) ?? null);
-  const dataset = useStore(datasetStore, (s) => s.dataset);
-  if (!pane || !dataset) return null;
-  const timeframes = datasetStore.getState().availableTimeframes();
-  const setTimeframe = (code: string) => {
-    chartLayoutStore.getState().setPaneTimeframe(paneId, code as DisplayTimeframe);
-    datasetStore.getState().setDisplayTimeframe(code);
-  };
-  return (
-    <>
-      <label className="hg-simulator-choice">
-        <span className="hg-visually-hidden">{t('Timeframe')}</span>
-        <select
-          value={pane.displayTimeframe}
-          onChange={(e) => setTimeframe(e.target.value)}
-          data-testid="pane-timeframe"
-          title={t('Timeframe')}
-        >
-          {timeframes
-            .filter((tf) => tf.enabled)
-            .map((tf) => (
-              <option key={tf.code} value={tf.code}>
-                {tf.code}
-              </option>
-            ))}
-        </select>
-      </label>
-      <label className="hg-simulator-choice">
-        <span className="hg-visually-hidden">{t('Chart type')}</span>
-        <select
-          value={pane.chartType}
-          onChange={(e) => chartLayoutStore.getState().setPaneChartType(paneId, e.target.value)}
-          data-testid="pane-chart-type"
-          title={t('Chart type')}
-        >
-          {CHART_TYPES.map((type) => (
-            <option key={type.id} value={type.id}>
-              {t(type.label)}
-            </option>
-          ))}
-        </select>
-      </label>
-    </>
-  );
+/**
+ * Without a dataset the pane header is absent, yet held custom indicators (from an imported
+ * archive) are enabled from the picker: it stays reachable until a dataset opens.
+ */
+function PickerWithoutDataset() {
+  const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
+  return hasDataset ? null : <IndicatorPicker />;
 }
 
 function ActivePaneCountdown() {
@@ -248,9 +191,8 @@ export const SimulatorView = memo(function SimulatorView() {
         <>
           <ReplayControlBar />
           <ActivePaneCountdown />
-          <LayoutModeSelect />
-          <PaneChoices />
-          <IndicatorPicker />
+          <PaneHeader />
+          <PickerWithoutDataset />
           <AlertDialogButton />
           <SymbolListToggle />
         </>

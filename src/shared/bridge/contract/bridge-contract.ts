@@ -114,9 +114,11 @@ export const BRIDGE_CONTRACT: BridgeContract = {
     onClosed: event('chartWindows:closed'),
     onState: event('chartWindows:state'),
   }),
+  // The page grabs the chart's pixels itself (no desktop shell can grab a window region here):
+  // copy writes them to the clipboard in the page; save sends the image to be written to a file.
   chartCapture: named('chartCapture', {
-    copy: invoke('chart:capture-copy'),
-    save: invoke('chart:capture-save'),
+    copy: custom('chart:capture-copy'),
+    save: custom('chart:capture-save'),
   }),
   windowControls: named('windowControls', {
     minimize: 'invoke',

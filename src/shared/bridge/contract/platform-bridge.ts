@@ -54,7 +54,10 @@ export interface TrainingArchiveBridge {
   export(sessionId: number, suggestedFileName: string): Async<unknown>;
   open(): Async<PickedFile | null>;
   read(file: FileHandle): Async<string>;
-  import(text: string, options: { skipCustomIndicatorIds?: string[]; ephemeral?: boolean }): Async<Record<string, unknown>>;
+  import(
+    text: string,
+    options: { skipCustomIndicatorIds?: string[]; ephemeral?: boolean },
+  ): Async<Record<string, unknown>>;
 }
 
 export interface Rect {

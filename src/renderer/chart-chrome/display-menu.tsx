@@ -1,0 +1,125 @@
+// The toolbar menu that switches the chart display options of the settings at once, and leads to
+// the chart page of the settings dialog.
+import { useStore } from 'zustand';
+import {
+  CHART_DISPLAY_GROUPS,
+  type DisplayGroup,
+  type DisplaySwitchKey,
+  displayOptionToggle,
+  displayOptionValue,
+} from '../../shared/settings/chart-display-groups';
+import type { SettingsRecord } from '../../shared/settings/settings-record';
+import { ToolbarMenuButton, ToolbarMenuPanel, useToolbarMenu } from '../controls';
+import { settingsStore } from '../providers';
+import { settingsDialogRequestStore } from '../shell';
+import { type TranslateFn, useTranslate } from '../shell/translation';
+import { DisplayIcon, GearIcon } from './chrome-icons';
+
+/** The settings dialog's page of chart options. */
+export const CHART_SETTINGS_TAB = 'chart';
+
+export function DisplayOptionGroup(props: {
+  group: DisplayGroup;
+  values: SettingsRecord;
+  onToggle(key: DisplaySwitchKey): void;
+  onChooseCountdown(value: string): void;
+  t: TranslateFn;
+}) {
+  const { group, values, t } = props;
+  return (
+    <section className="hg-display-group" aria-label={t(group.label)}>
+      <h3 className="hg-display-group-title">{t(group.label)}</h3>
+      {group.options.map((option) => {
+        if (option.kind === 'switch') {
+          const on = displayOptionValue(values, option.key);
+          return (
+            <button
+              key={option.key}
+              type="button"
+              role="switch"
+              aria-checked={on}
+              className={`hg-display-switch${on ? ' hg-on' : ''}`}
+              data-option={option.key}
+              onClick={() => props.onToggle(option.key)}
+            >
+              <span>{t(option.label)}</span>
+              <span className="hg-switch-knob" aria-hidden="true" />
+            </button>
+          );
+        }
+        return (
+          <div key={option.key} role="radiogroup" aria-label={t(option.label)} className="hg-display-choice">
+            <span className="hg-display-choice-label">{t(option.label)}</span>
+            {option.choices.map((choice) => (
+              // biome-ignore lint/a11y/useSemanticElements: a radio group of buttons, drawn like the menu's other rows
+              <button
+                key={choice.value}
+                type="button"
+                role="radio"
+                aria-checked={values[option.key] === choice.value}
+                className={values[option.key] === choice.value ? 'hg-selected' : undefined}
+                onClick={() => props.onChooseCountdown(choice.value)}
+              >
+                {t(choice.label)}
+              </button>
+            ))}
+          </div>
+        );
+      })}
+    </section>
+  );
+}
+
+export function DisplayMenu() {
+  const t = useTranslate();
+  const values = useStore(settingsStore, (s) => s) as SettingsRecord;
+  const menu = useToolbarMenu();
+  const title = t('Chart view');
+  const toggle = (key: DisplaySwitchKey) =>
+    settingsStore.getState().update(displayOptionToggle(settingsStore.getState() as SettingsRecord, key));
+  const choose = (value: string) => settingsStore.getState().setCandleCountdownPlacement(value);
+  const [first, second, third] = CHART_DISPLAY_GROUPS;
+  const group = (g: DisplayGroup) => (
+    <DisplayOptionGroup group={g} values={values} onToggle={toggle} onChooseCountdown={choose} t={t} />
+  );
+  return (
+    <>
+      <ToolbarMenuButton
+        open={menu.open}
+        onClick={menu.toggle}
+        icon={<DisplayIcon />}
+        label={title}
+        title={title}
+        ariaLabel={title}
+        hasPopup="menu"
+        buttonRef={menu.triggerRef}
+        testId="display-menu"
+      />
+      <ToolbarMenuPanel
+        menu={menu}
+        className="hg-display-panel"
+        role="dialog"
+        ariaLabel={title}
+        testId="display-panel"
+      >
+        <div className="hg-panel-heading">{title}</div>
+        <div className="hg-display-columns">
+          {group(first)}
+          <div className="hg-display-divider" />
+          {group(second)}
+        </div>
+        {group(third)}
+        <button
+          type="button"
+          className="hg-panel-link"
+          onClick={() => {
+            menu.close();
+            settingsDialogRequestStore.getState().openTo(CHART_SETTINGS_TAB);
+          }}
+        >
+          <GearIcon /> {t('More chart settings…')}
+        </button>
+      </ToolbarMenuPanel>
+    </>
+  );
+}

@@ -1,0 +1,336 @@
+// The chip that names the symbol a chart pane shows (the session's main symbol or one of its extra
+// symbols) with its load state, and opens the picker that switches the pane between them.
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import { listSymbolStreams } from '../../shared/replay/symbol-streams';
+import { chartLayoutStore } from '../chart';
+import { AlertIcon, CLOSE_KEY, placePopover, SpinnerIcon, useHostWindow } from '../controls';
+import { datasetStore, playbackStore, symbolStreamsStore } from '../replay';
+import { useTranslate } from '../shell/translation';
+import { SearchIcon } from './chrome-icons';
+import { followerCoverageNote, followerRowNote, symbolMatches } from './follower-chip-notes';
+
+const PICKER_GAP = 6;
+const PICKER_MARGIN = 10;
+const PICKER_WIDTH = 300;
+const MIN_PICKER_HEIGHT = 120;
+
+export type BadgeTone = 'primary' | 'tradable' | 'reference';
+
+export function symbolChipClass(open: boolean): string {
+  return `hg-symbol-chip-bar${open ? ' hg-open' : ''}`;
+}
+
+export function symbolChipColor(active: boolean): string {
+  return active ? 'var(--hg-accent, #2962ff)' : 'inherit';
+}
+
+export function SymbolChipLabel(props: { symbol: string; timeframeLabel?: string; children?: ReactNode }) {
+  return (
+    <span className="hg-symbol-chip-label">
+      <span className="hg-symbol-chip-symbol">{props.symbol}</span>
+      {props.timeframeLabel && (
+        <>
+          <span className="hg-symbol-chip-dot" aria-hidden="true" />
+          <span className="hg-symbol-chip-tf">{props.timeframeLabel}</span>
+        </>
+      )}
+      {props.children}
+    </span>
+  );
+}
+
+export function SymbolPickerRow(props: {
+  symbol: string;
+  badge: string;
+  badgeTone: BadgeTone;
+  selected: boolean;
+  shownIn: readonly string[];
+  status?: 'loading' | 'ready' | 'error';
+  note?: string | null;
+  title?: string;
+  onPick(): void;
+}) {
+  const status = props.status ?? 'ready';
+  const dim = Boolean(props.note) || status !== 'ready';
+  return (
+    <button
+      type="button"
+      className={`hg-symbol-row${dim ? ' hg-dim' : ''}`}
+      aria-pressed={props.selected}
+      title={props.title || undefined}
+      onClick={props.onPick}
+    >
+      <span className="hg-symbol-row-main">
+        <span className="hg-symbol-row-symbol">{props.symbol}</span>
+        <span className={`hg-symbol-badge hg-tone-${props.badgeTone}`}>{props.badge}</span>
+        {props.note && <span className="hg-symbol-row-note">{props.note}</span>}
+      </span>
+      <span className="hg-symbol-row-side">
+        {status === 'loading' && <SpinnerIcon size={12} />}
+        {status === 'error' && <AlertIcon size={12} />}
+        <span className="hg-symbol-row-panes">{props.shownIn.join(' ')}</span>
+        <span className="hg-symbol-row-check">{props.selected ? '✓' : ''}</span>
+      </span>
+    </button>
+  );
+}
+
+function useReplayTime(): number | null {
+  return useStore(playbackStore, (s) => {
+    const candles = datasetStore.getState().dataset?.candles;
+    if (!candles || candles.length === 0) return null;
+    return candles[Math.min(candles.length - 1, Math.max(0, s.currentIndex))].time;
+  });
+}
+
+export interface FollowerSymbolChipProps {
+  paneId: string;
+  variant?: 'chip' | 'bar';
+  timeframeLabel?: string;
+  active?: boolean;
+}
+
+export function FollowerSymbolChip({
+  paneId,
+  variant = 'chip',
+  timeframeLabel,
+  active = false,
+}: FollowerSymbolChipProps) {
+  const t = useTranslate();
+  const { doc, win } = useHostWindow();
+  const panes = useStore(chartLayoutStore, (s) => s.panes);
+  const slot = panes.find((p) => p.id === paneId)?.followerSlot ?? null;
+  const streamMap = useStore(symbolStreamsStore, (s) => s.streams);
+  const primary = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
+  const replayTime = useReplayTime();
+  // The dataset's candles change without the cursor moving; re-read the time with them.
+  useStore(datasetStore, (s) => s.dataset?.candles);
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [position, setPosition] = useState({ left: 0, top: 0, maxHeight: 480, ready: false });
+  const chipRef = useRef<HTMLElement | null>(null);
+  const pickerRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  const stream = slot !== null ? (streamMap[slot] ?? null) : null;
+  const symbol = stream?.symbol ?? primary ?? t('No symbol');
+  const coverage = followerCoverageNote(stream, replayTime, t);
+  const baseTitle =
+    coverage ??
+    (stream
+      ? stream.tradable
+        ? t('Extra symbol, traded on the session’s account')
+        : t('Extra symbol, shown for reference')
+      : t('The session’s symbol'));
+  const title =
+    variant === 'bar' ? `${baseTitle}\n${t('Click to show another symbol in this pane')}` : baseTitle;
+  const badge = stream ? (stream.tradable ? t('trade') : 'ref') : null;
+  const statusIcon = coverage ? (
+    <AlertIcon size={12} className="hg-warn" />
+  ) : stream?.status === 'loading' ? (
+    <SpinnerIcon size={12} />
+  ) : stream?.status === 'error' ? (
+    <AlertIcon size={12} className="hg-error" />
+  ) : null;
+
+  const streams = listSymbolStreams(streamMap);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new query or stream list changes the picker's height
+  useLayoutEffect(() => {
+    if (!open) {
+      setPosition((p) => (p.ready ? { ...p, ready: false } : p));
+      return;
+    }
+    const place = () => {
+      const chip = chipRef.current;
+      const picker = pickerRef.current;
+      if (!chip || !picker) return;
+      const r = chip.getBoundingClientRect();
+      const placed = placePopover(
+        { left: r.left, top: r.top, width: r.width, height: r.height },
+        { width: PICKER_WIDTH, height: picker.scrollHeight },
+        { width: win.innerWidth, height: win.innerHeight },
+        PICKER_GAP,
+        PICKER_MARGIN,
+      );
+      const next = {
+        left: placed.left,
+        top: placed.top,
+        maxHeight: Math.max(MIN_PICKER_HEIGHT, placed.maxHeight),
+        ready: true,
+      };
+      setPosition((p) =>
+        p.ready && p.left === next.left && p.top === next.top && p.maxHeight === next.maxHeight ? p : next,
+      );
+    };
+    place();
+    const View = win as unknown as typeof globalThis;
+    const observer = new View.ResizeObserver(place);
+    if (pickerRef.current) observer.observe(pickerRef.current);
+    win.addEventListener('resize', place);
+    win.addEventListener('scroll', place, true);
+    return () => {
+      observer.disconnect();
+      win.removeEventListener('resize', place);
+      win.removeEventListener('scroll', place, true);
+    };
+  }, [open, query, streamMap, win]);
+
+  useEffect(() => {
+    if (!open) return;
+    const frame = win.requestAnimationFrame(() => searchRef.current?.focus());
+    const onDown = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      if (chipRef.current?.contains(target) || pickerRef.current?.contains(target)) return;
+      setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === CLOSE_KEY) setOpen(false);
+    };
+    doc.addEventListener('mousedown', onDown, true);
+    doc.addEventListener('keydown', onKey);
+    return () => {
+      win.cancelAnimationFrame(frame);
+      doc.removeEventListener('mousedown', onDown, true);
+      doc.removeEventListener('keydown', onKey);
+    };
+  }, [open, doc, win]);
+
+  const pick = (next: number | null) => {
+    chartLayoutStore.getState().setPaneFollowerSlot(paneId, next);
+    setOpen(false);
+  };
+  const shownIn = (target: number | null) =>
+    panes.filter((p) => (p.followerSlot ?? null) === target).map((p) => p.id.toUpperCase());
+  const rows: ReactNode[] = [];
+  if (primary && symbolMatches(primary, query)) {
+    rows.push(
+      <SymbolPickerRow
+        key="primary"
+        symbol={primary}
+        badge={t('main')}
+        badgeTone="primary"
+        selected={slot === null}
+        shownIn={shownIn(null)}
+        onPick={() => pick(null)}
+      />,
+    );
+  }
+  for (const s of streams) {
+    if (!symbolMatches(s.symbol, query)) continue;
+    rows.push(
+      <SymbolPickerRow
+        key={s.slot}
+        symbol={s.symbol}
+        badge={s.tradable ? 'live' : t('reference')}
+        badgeTone={s.tradable ? 'tradable' : 'reference'}
+        selected={slot === s.slot}
+        shownIn={shownIn(s.slot)}
+        status={s.status}
+        note={followerRowNote(s, replayTime, t)}
+        title={s.error ?? undefined}
+        onPick={() => pick(s.slot)}
+      />,
+    );
+  }
+
+  const toggle = () => setOpen((was) => !was);
+  const picker = open
+    ? createPortal(
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the search field and rows take the keys
+        <div
+          ref={pickerRef}
+          className="hg-toolbar-panel hg-symbol-picker"
+          role="dialog"
+          aria-label={t('Symbol of this pane')}
+          data-escape-layer=""
+          data-testid="symbol-picker"
+          style={{
+            position: 'fixed',
+            left: position.left,
+            top: position.top,
+            width: PICKER_WIDTH,
+            maxHeight: position.maxHeight,
+            visibility: position.ready ? 'visible' : 'hidden',
+          }}
+          onClick={(e) => e.stopPropagation()}
+          onDoubleClick={(e) => e.stopPropagation()}
+        >
+          <label className="hg-symbol-search">
+            <SearchIcon />
+            <input
+              ref={searchRef}
+              value={query}
+              placeholder={t('Search symbols')}
+              aria-label={t('Search symbols')}
+              onChange={(e) => setQuery(e.target.value)}
+            />
+          </label>
+          <div className="hg-symbol-list" style={{ maxHeight: 340 }}>
+            {rows.length > 0 ? (
+              rows
+            ) : (
+              <p className="hg-muted">
+                {query.trim() ? t('No symbol matches') : t('No symbols in this session')}
+              </p>
+            )}
+          </div>
+        </div>,
+        doc.body,
+      )
+    : null;
+
+  if (variant === 'bar') {
+    return (
+      <>
+        {/* biome-ignore lint/a11y/useSemanticElements: the bar variant sits inside the pane's own bar button */}
+        <span
+          ref={chipRef}
+          role="button"
+          tabIndex={0}
+          aria-haspopup="dialog"
+          aria-expanded={open}
+          className={symbolChipClass(open)}
+          style={{ color: symbolChipColor(active) }}
+          title={title}
+          onClick={toggle}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              toggle();
+            }
+          }}
+        >
+          {statusIcon}
+          <SymbolChipLabel symbol={symbol} timeframeLabel={timeframeLabel}>
+            {badge && <span className="hg-symbol-badge">{badge}</span>}
+          </SymbolChipLabel>
+        </span>
+        {picker}
+      </>
+    );
+  }
+  const look = stream ? 'hg-following' : primary ? 'hg-showing' : 'hg-empty';
+  return (
+    <>
+      <button
+        ref={(node) => {
+          chipRef.current = node;
+        }}
+        type="button"
+        className={`hg-symbol-chip ${look}`}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        title={title}
+        data-testid="symbol-chip"
+        onClick={toggle}
+      >
+        {statusIcon ?? <SearchIcon />}
+        <span className="hg-symbol-chip-symbol">{symbol}</span>
+        {badge && <span className="hg-symbol-badge">{badge}</span>}
+      </button>
+      {picker}
+    </>
+  );
+}

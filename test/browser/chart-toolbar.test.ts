@@ -1,0 +1,192 @@
+// The chart toolbar in a real browser: the pane header above the replay chart with its symbol chip,
+// period strip and hotkeys, a custom timeframe typed in its dialog, the chart-type menu, a template
+// saved and applied, the display menu, the layout switcher, and a screenshot saved to a PNG file
+// through the save dialog, all driven by clicks and keys.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Candle } from '../../src/shared/market/candle';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { launchChromium } from '../support/chromium';
+import type { MainProcess } from '../support/main-process';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { walkBars } from '../support/walk-bars';
+
+let app: SetUpApp;
+let main: MainProcess;
+let browser: Browser;
+let datasetId: number;
+const shots = mkdtempSync(path.join(tmpdir(), 'hg-shots-'));
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  main = app.main;
+  datasetId = await importBarCsv(main, barCsv(walkBars(3000, 21, Date.UTC(2024, 0, 1) / 1000)), {
+    group: 'Tests',
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  rmSync(shots, { recursive: true, force: true });
+});
+
+interface ChartProbe {
+  panes(): { getSeries(): { data(): { time: number }[]; seriesType(): string }[] }[];
+}
+interface Probes {
+  harrowgleamPanes?: Record<string, { chart: ChartProbe }>;
+  harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
+}
+
+/** The main series of the active pane: its type, the spacing of its last two bars, its last time. */
+function mainSeries(page: Page) {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as Probes;
+    // The volume histogram shares the price pane; the main series is the other one.
+    const series = scope.harrowgleamPanes?.p1?.chart
+      .panes()[0]
+      ?.getSeries()
+      .find((s) => s.seriesType() !== 'Histogram');
+    const data = series?.data() ?? [];
+    const replay = scope.harrowgleamReplay;
+    return {
+      type: series?.seriesType() ?? null,
+      step: data.length > 1 ? data[data.length - 1].time - data[data.length - 2].time : null,
+      lastTime: data.at(-1)?.time ?? null,
+      cursorTime: replay ? replay.candles[replay.cursor.currentIndex].time : null,
+    };
+  });
+}
+
+const pressedPeriod = (page: Page) =>
+  page.locator('[data-toolbar-tools] [data-period-key][aria-pressed="true"]').getAttribute('data-period-key');
+
+it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a template, the display menu, the layout switcher and a saved screenshot', async () => {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+  await page.goto(main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('dataset-select').selectOption(String(datasetId));
+  await page.getByTestId('dataset-open').click();
+  await page.waitForFunction(
+    () => ((globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.panes().length ?? 0) > 0,
+  );
+  const header = page.getByTestId('pane-header');
+  await header.waitFor();
+
+  // The chip names the session's symbol; the strip starts on the dataset's own period.
+  await expect.poll(() => header.getByRole('button', { name: /EURUSD/ }).count()).toBeGreaterThan(0);
+  expect(await pressedPeriod(page)).toBe('preset:M1');
+
+  await header.getByRole('button', { name: 'M5', exact: true }).click();
+  await expect.poll(() => pressedPeriod(page)).toBe('preset:M5');
+  await expect.poll(async () => (await mainSeries(page)).step).toBe(300);
+  const atM5 = await mainSeries(page);
+  expect(atM5.lastTime ?? 0).toBeLessThanOrEqual(atM5.cursorTime ?? 0);
+
+  // The digit hotkeys pick the strip's entries in order: 1 is M1, 3 is M15.
+  await page.locator('.hg-chart-capture').click({ position: { x: 200, y: 200 } });
+  await page.keyboard.press('3');
+  await expect.poll(() => pressedPeriod(page)).toBe('preset:M15');
+  await page.keyboard.press('1');
+  await expect.poll(() => pressedPeriod(page)).toBe('preset:M1');
+
+  // A custom timeframe typed in the dialog joins the strip and the pane switches to it.
+  await page.getByTestId('period-editor-button').click();
+  await page.getByTestId('period-editor').getByRole('button', { name: 'Custom timeframe…' }).click();
+  const dialog = page.getByTestId('custom-timeframe-dialog');
+  const field = dialog.getByPlaceholder('e.g. 90s, M45, 2H, 300T');
+  await field.fill('abc');
+  await field.press('Enter');
+  await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('"abc" is not a timeframe');
+  await field.fill('2m');
+  await field.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => pressedPeriod(page)).toBe('custom:time:120');
+  await expect.poll(async () => (await mainSeries(page)).step).toBe(120);
+
+  // Chart types: a line chart from the menu.
+  await page.getByTestId('chart-type-menu').click();
+  await page.getByRole('menuitemradio', { name: 'Line', exact: true }).click();
+  await expect.poll(async () => (await mainSeries(page)).type).toBe('Line');
+
+  // A template keeps the line look; back on candles, applying it brings the line again.
+  await page.getByTestId('chart-templates-menu').click();
+  const templates = page.getByTestId('chart-templates-panel');
+  await templates.getByRole('button', { name: /Save current chart/ }).click();
+  const name = templates.getByPlaceholder('Template name…');
+  await name.fill('  Plain line  ');
+  await name.press('Enter');
+  await expect.poll(() => templates.getByText('Plain line', { exact: true }).count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('chart-type-menu').click();
+  await page.getByRole('menuitemradio', { name: 'Candles', exact: true }).click();
+  await expect.poll(async () => (await mainSeries(page)).type).toBe('Candlestick');
+  await page.getByTestId('chart-templates-menu').click();
+  await templates.getByText('Plain line', { exact: true }).click();
+  await expect.poll(async () => (await mainSeries(page)).type).toBe('Line');
+
+  // The display menu switches a chart option at once and stays open.
+  await page.getByTestId('display-menu').click();
+  const volume = page.getByTestId('display-panel').getByRole('switch', { name: 'Volume' });
+  const before = await volume.getAttribute('aria-checked');
+  await volume.click();
+  await expect.poll(() => volume.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+  await page.keyboard.press('Escape');
+
+  // The layout switcher changes the window's arrangement.
+  await page.getByTestId('layout-switcher').click();
+  await page.getByRole('menuitemradio', { name: '2 columns' }).click();
+  await page.getByTestId('layout-switcher').click();
+  await expect
+    .poll(() => page.getByRole('menuitemradio', { name: '2 columns' }).getAttribute('aria-checked'))
+    .toBe('true');
+  await page.getByRole('menuitemradio', { name: '1 pane' }).click();
+
+  // A screenshot saved through the save dialog is a PNG of the chart area with the chart's pixels.
+  await page.getByTestId('screenshot-menu').click();
+  await page.getByRole('menuitem', { name: 'Save image…' }).click();
+  await page.locator('.hg-pd-box').waitFor();
+  const fileName = await page.locator('.hg-pd-name').inputValue();
+  expect(fileName).toMatch(/EURUSD \d{4}-\d{2}-\d{2} \d{6}\.png$/);
+  const location = page.locator('.hg-pd-location');
+  await location.fill(shots);
+  await location.press('Enter');
+  await expect.poll(() => location.inputValue()).toBe(shots);
+  await page.locator('.hg-pd-primary').click();
+  await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
+  const file = path.join(shots, fileName);
+  await expect.poll(() => existsSync(file)).toBe(true);
+  const png = readFileSync(file);
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const area = await page.locator('.hg-chart-capture').boundingBox();
+  const scale = await page.evaluate(() => globalThis.devicePixelRatio);
+  expect(png.readUInt32BE(16)).toBe(Math.round((area?.width ?? 0) * scale));
+  expect(png.readUInt32BE(20)).toBe(Math.round((area?.height ?? 0) * scale));
+  // Decoded in the page: the image holds the chart's line and axis text, not one flat colour.
+  const colours = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < pixels.length; i += 4 * 97)
+      seen.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+    return seen.size;
+  }, png.toString('base64'));
+  expect(colours).toBeGreaterThan(8);
+  await page.close();
+}, 120_000);
