@@ -38,6 +38,7 @@ afterAll(async () => {
 
 interface ChartProbe {
   panes(): { getSeries(): { data(): { time: number }[]; seriesType(): string }[] }[];
+  timeScale(): { options(): { barSpacing: number }; scrollPosition(): number };
 }
 interface Probes {
   harrowgleamPanes?: Record<string, { chart: ChartProbe }>;
@@ -67,8 +68,7 @@ function mainSeries(page: Page) {
 const pressedPeriod = (page: Page) =>
   page.locator('[data-toolbar-tools] [data-period-key][aria-pressed="true"]').getAttribute('data-period-key');
 
-it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a template, the display menu, the layout switcher and a saved screenshot', async () => {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+async function openDataset(page: Page): Promise<void> {
   await page.goto(main.url);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
@@ -78,8 +78,13 @@ it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a 
   await page.waitForFunction(
     () => ((globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.panes().length ?? 0) > 0,
   );
+  await page.getByTestId('pane-header').waitFor();
+}
+
+it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a template, the display menu, the layout switcher and a saved screenshot', async () => {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+  await openDataset(page);
   const header = page.getByTestId('pane-header');
-  await header.waitFor();
 
   // The chip names the session's symbol; the strip starts on the dataset's own period.
   await expect.poll(() => header.getByRole('button', { name: /EURUSD/ }).count()).toBeGreaterThan(0);
@@ -188,5 +193,59 @@ it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a 
     return seen.size;
   }, png.toString('base64'));
   expect(colours).toBeGreaterThan(8);
+  await page.close();
+}, 120_000);
+
+it('zooms, scrolls while the key is held, jumps back to the latest bar and cycles the chart type from the keys', async () => {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+  await openDataset(page);
+  const view = () =>
+    page.evaluate(() => {
+      const ts = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.timeScale();
+      return { spacing: ts?.options().barSpacing ?? 0, position: ts?.scrollPosition() ?? 0 };
+    });
+  await page.locator('.hg-chart-capture').click({ position: { x: 200, y: 200 } });
+  const start = await view();
+
+  await page.keyboard.press('Control+ArrowUp');
+  await expect.poll(async () => (await view()).spacing).toBeGreaterThan(start.spacing * 1.1);
+  const zoomed = await view();
+
+  // A held key scrolls into the past until it is released; then the chart comes to rest.
+  await page.keyboard.down('Control');
+  await page.keyboard.down('ArrowLeft');
+  await expect.poll(async () => (await view()).position).toBeLessThan(zoomed.position - 5);
+  await page.keyboard.up('ArrowLeft');
+  await page.keyboard.up('Control');
+  let rest = (await view()).position;
+  await expect
+    .poll(async () => {
+      const now = (await view()).position;
+      const settled = Math.abs(now - rest) < 0.01;
+      rest = now;
+      return settled;
+    })
+    .toBe(true);
+
+  await page.keyboard.press('Alt+Shift+ArrowRight');
+  await expect.poll(async () => (await view()).position).toBeGreaterThan(rest + 5);
+
+  // The cycle goes candles → bars → line; typing in a field leaves the chart alone.
+  await page.getByTestId('chart-type-menu').click();
+  await page.getByRole('menuitemradio', { name: 'Candles', exact: true }).click();
+  await expect.poll(async () => (await mainSeries(page)).type).toBe('Candlestick');
+  await page.keyboard.press('Alt+k');
+  await expect.poll(async () => (await mainSeries(page)).type).toBe('Bar');
+  await page.getByTestId('chart-templates-menu').click();
+  await page
+    .getByTestId('chart-templates-panel')
+    .getByRole('button', { name: /Save current chart/ })
+    .click();
+  await page.getByPlaceholder('Template name…').press('Alt+k');
+  expect((await mainSeries(page)).type).toBe('Bar');
+  await page.keyboard.press('Escape');
+  await page.locator('.hg-chart-capture').click({ position: { x: 200, y: 200 } });
+  await page.keyboard.press('Alt+k');
+  await expect.poll(async () => (await mainSeries(page)).type).toBe('Line');
   await page.close();
 }, 120_000);

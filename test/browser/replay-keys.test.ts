@@ -21,6 +21,7 @@ const DAY = 86_400;
 let app: SetUpApp;
 let browser: Browser;
 let datasetId: number;
+let cnDatasetId: number;
 let bars: Candle[];
 
 beforeAll(async () => {
@@ -36,6 +37,13 @@ beforeAll(async () => {
     group: 'Keys',
     symbol: 'EURUSD',
     timeframe: 'M1',
+  });
+  // The intraday chart belongs to the markets that have it: the same bars as a China future.
+  cnDatasetId = await importBarCsv(app.main, barCsv(bars), {
+    group: 'Keys CN',
+    symbol: 'RB9999',
+    timeframe: 'M1',
+    market: 'cn_futures',
   });
 }, 120_000);
 
@@ -297,10 +305,13 @@ describe('the replay from the keyboard', () => {
 
   it('shows the percent strip beside an intraday chart, from the previous close', async () => {
     const page = await openSimulator();
-    await page.getByTestId('dataset-select').selectOption(String(datasetId));
+    await page.getByTestId('dataset-select').selectOption(String(cnDatasetId));
     await page.getByTestId('dataset-open').click();
     await page.waitForFunction(() => (globalThis as unknown as Probes).harrowgleamReplay.candles.length > 0);
-    await page.getByTestId('pane-chart-type').selectOption('intraday');
+    await page.getByTestId('period-editor-button').click();
+    await page.getByRole('menuitemcheckbox', { name: 'Put Intraday chart on the toolbar' }).click();
+    await page.getByTestId('period-editor').getByRole('button', { name: 'Apply' }).click();
+    await page.locator('[data-toolbar-tools] [data-period-key="intraday"]').click();
     const strip = page.getByTestId('percent-strip');
     await strip.waitFor();
     const cursor = await state(page);

@@ -1,6 +1,6 @@
-// The row above the chart panes: the layout switcher, the symbol chip of the active pane and its
-// toolbar. With the single-row setting the row measures itself and hands its fold level down to the
-// toolbar; with two rows the toolbar folds on its own.
+// The row above the chart panes: the layout switcher, the symbol chip of the active pane, its
+// toolbar and the chart key bindings. With the single-row setting the row measures itself and
+// hands its fold level down to the toolbar; with two rows the toolbar folds on its own.
 import './chart-toolbar.css';
 import { type ReactNode, useRef } from 'react';
 import { useStore } from 'zustand';
@@ -12,6 +12,7 @@ import { datasetStore } from '../replay';
 import { FollowerSymbolChip } from './follower-symbol-chip';
 import { LayoutSwitcher } from './layout-switcher';
 import { PaneToolbar } from './pane-toolbar';
+import { ChartHotkeys } from './use-chart-hotkeys';
 import { usePaneHeaderFold } from './use-pane-header-fold';
 
 /** The value of `chartToolbarRows` for the single-row header (the other value gives two rows). */
@@ -68,6 +69,7 @@ export function PaneHeader({ after }: PaneHeaderProps) {
         rowFold={single ? fold : null}
       />
       {after}
+      <ChartHotkeys />
     </div>
   );
 }
