@@ -219,9 +219,14 @@ export function TimeframeStrip(props: TimeframeStripProps) {
     const observer = new (win as unknown as typeof globalThis).ResizeObserver(evaluateArrows);
     observer.observe(row);
     const frame = win.requestAnimationFrame(() => {
-      row
-        .querySelector<HTMLElement>('[aria-pressed="true"]')
-        ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      // Scrolls the strip only: scrollIntoView would also move every scrolling ancestor (the page).
+      const button = row.querySelector<HTMLElement>('[aria-pressed="true"]');
+      if (button) {
+        const left = button.offsetLeft; // the strip is the buttons' offset parent
+        if (left < row.scrollLeft) row.scrollLeft = left;
+        else if (left + button.offsetWidth > row.scrollLeft + row.clientWidth)
+          row.scrollLeft = left + button.offsetWidth - row.clientWidth;
+      }
       evaluateArrows();
     });
     return () => {
