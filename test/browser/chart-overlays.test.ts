@@ -333,7 +333,8 @@ describe('chart overlays on a real library', () => {
     await pickDataset(page, cnId);
     // The layout keeps the chart type an earlier test chose; the intraday chart of a China-futures
     // dataset shows a single day, with no earlier rollover in it.
-    await page.getByTestId('pane-chart-type').selectOption('candle');
+    await page.getByTestId('chart-type-menu').click();
+    await page.locator('[data-chart-type="candle"]').click();
     await page.waitForFunction(() => {
       const o = (
         globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, OverlayEntry>> }

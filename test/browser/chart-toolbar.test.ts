@@ -86,6 +86,9 @@ it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a 
   await openDataset(page);
   const header = page.getByTestId('pane-header');
 
+  // With room to spare the header's dock shows the chart's time zone.
+  await expect.poll(() => page.getByTestId('header-timezone').isVisible()).toBe(true);
+  expect(await page.getByTestId('header-timezone').textContent()).toBe('UTC');
   // The chip names the session's symbol; the strip starts on the dataset's own period.
   await expect.poll(() => header.getByRole('button', { name: /EURUSD/ }).count()).toBeGreaterThan(0);
   expect(await pressedPeriod(page)).toBe('preset:M1');
@@ -247,5 +250,22 @@ it('zooms, scrolls while the key is held, jumps back to the latest bar and cycle
   await page.locator('.hg-chart-capture').click({ position: { x: 200, y: 200 } });
   await page.keyboard.press('Alt+k');
   await expect.poll(async () => (await mainSeries(page)).type).toBe('Line');
+  await page.close();
+}, 120_000);
+
+it('folds the toolbar menus into the more menu of a narrow header, whose folded menus still open', async () => {
+  const page = await browser.newPage({ viewport: { width: 1040, height: 760 } });
+  await openDataset(page);
+  const more = page.getByTestId('toolbar-more');
+  await more.waitFor();
+  expect(await page.getByTestId('header-timezone').isVisible()).toBe(false);
+  await more.click();
+  const row = page.locator('[data-toolbar-overflow-row]').filter({ hasText: 'Chart templates' });
+  await row.click();
+  await expect.poll(() => page.getByTestId('chart-templates-panel').isVisible()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('chart-templates-panel').isVisible()).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => row.isVisible()).toBe(false);
   await page.close();
 }, 120_000);

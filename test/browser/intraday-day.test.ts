@@ -201,7 +201,11 @@ describe('the one-day intraday view on a real library', () => {
     expect(before.cursorTime).toBeLessThan(spikeFrom);
     expect(before.slots).toEqual([]);
 
-    await page.getByTestId('pane-chart-type').selectOption('intraday');
+    // The intraday chart is a period of the strip, put on it from the strip's editor.
+    await page.getByTestId('period-editor-button').click();
+    await page.getByRole('menuitemcheckbox', { name: 'Put Intraday chart on the toolbar' }).click();
+    await page.getByTestId('period-editor').getByRole('button', { name: 'Apply' }).click();
+    await page.locator('[data-toolbar-tools] [data-period-key="intraday"]').click();
     await page.getByTestId('percent-slot').waitFor();
     await page.waitForFunction(() => {
       const panes = (
@@ -232,7 +236,8 @@ describe('the one-day intraday view on a real library', () => {
     expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE));
 
     // Back to candles: the slots go, scrolling comes back and the bar spacing is the one before.
-    await page.getByTestId('pane-chart-type').selectOption('candle');
+    await page.getByTestId('chart-type-menu').click();
+    await page.locator('[data-chart-type="candle"]').click();
     await page.waitForFunction(() => {
       const panes = (
         globalThis as unknown as { harrowgleamPanes: Record<string, { series: { seriesType(): string } }> }

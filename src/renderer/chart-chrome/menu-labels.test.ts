@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CHART_DISPLAY_GROUPS } from '../../shared/settings/chart-display-groups';
+import { CHART_TIMEZONE_OPTIONS } from '../../shared/settings/chart-timezones';
 import { hasChineseEntry } from '../shell/translation';
 import { CHART_TYPE_GROUPS } from './chart-type-entries';
 import { CHART_LAYOUT_OPTIONS, LIST_VIEW_OPTION } from './layout-options';
+
+/** Fixed offsets read the same in both languages and are shown as they stand. */
+const FIXED_OFFSET = /^UTC[+-]\d+$/;
 
 // Labels of the menus' tables reach the translate function as variables, so the dictionary check
 // of literals cannot see them: a missing entry would show English inside a Chinese menu.
@@ -11,6 +15,8 @@ describe('menu labels held in tables', () => {
     ...CHART_TYPE_GROUPS.flat().map((entry) => entry.label),
     ...CHART_LAYOUT_OPTIONS.map((option) => option.label),
     LIST_VIEW_OPTION.label,
+    // The header's time-zone label.
+    ...CHART_TIMEZONE_OPTIONS.map((option) => option.label).filter((label) => !FIXED_OFFSET.test(label)),
     ...CHART_DISPLAY_GROUPS.flatMap((group) => [
       group.label,
       ...group.options.flatMap((option) => [

@@ -7,13 +7,18 @@ import { useStore } from 'zustand';
 import type { DisplayTimeframe } from '../../shared/chart-layout';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { chartLayoutStore, useChartLayout } from '../chart';
+import { TOOLBAR_FOLD_LEVELS_CONTEXT } from '../indicators';
 import { settingsStore } from '../providers';
 import { datasetStore } from '../replay';
 import { FollowerSymbolChip } from './follower-symbol-chip';
+import { toolbarFoldLevelOf } from './header-fold-model';
 import { LayoutSwitcher } from './layout-switcher';
+import { PaneHeaderDock } from './pane-header-dock';
 import { PaneToolbar } from './pane-toolbar';
 import { ChartHotkeys } from './use-chart-hotkeys';
 import { usePaneHeaderFold } from './use-pane-header-fold';
+
+const UNFOLDED = toolbarFoldLevelOf(0);
 
 /** The value of `chartToolbarRows` for the single-row header (the other value gives two rows). */
 export const SINGLE_HEADER_ROW = 'one';
@@ -25,12 +30,14 @@ export function useSingleLayout(): boolean {
 export interface PaneHeaderProps {
   /** Controls that follow the toolbar in the same row (the replay controls of the workspace). */
   after?: ReactNode;
+  /** The active pane's bar countdown: in the header's dock with one row, at the row's end with two. */
+  countdown?: ReactNode;
 }
 
-export function PaneHeader({ after }: PaneHeaderProps) {
+export function PaneHeader({ after, countdown }: PaneHeaderProps) {
   const single = useSingleLayout();
   const rowRef = useRef<HTMLDivElement>(null);
-  const { fold } = usePaneHeaderFold(rowRef, single);
+  const { fold, favoritesBudget, dockCapacity } = usePaneHeaderFold(rowRef, single);
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
   const paneId = useChartLayout((s) => s.activePaneId);
@@ -48,28 +55,42 @@ export function PaneHeader({ after }: PaneHeaderProps) {
     datasetStore.getState().setCustomDisplaySpec(spec);
   };
   return (
-    <div ref={rowRef} className="hg-pane-header" data-testid="pane-header" data-replay-controls-dock="">
-      <LayoutSwitcher />
-      <span className="hg-toolbar-divider" aria-hidden="true" />
-      {single && (
-        <>
-          <FollowerSymbolChip paneId={paneId} active />
-          <span className="hg-toolbar-divider" aria-hidden="true" />
-        </>
-      )}
-      <PaneToolbar
-        paneId={paneId}
-        displayTimeframe={pane.displayTimeframe}
-        customSpec={pane.customSpec ?? null}
-        chartType={pane.chartType}
-        onSetTimeframe={setTimeframe}
-        onSetCustomSpec={setCustomSpec}
-        onSetChartType={(type) => layout.setPaneChartType(paneId, type)}
-        symbol={symbol}
-        rowFold={single ? fold : null}
-      />
-      {after}
-      <ChartHotkeys />
-    </div>
+    <TOOLBAR_FOLD_LEVELS_CONTEXT.Provider value={single ? fold : UNFOLDED}>
+      <div ref={rowRef} className="hg-pane-header" data-testid="pane-header" data-replay-controls-dock="">
+        <LayoutSwitcher />
+        <span className="hg-toolbar-divider" aria-hidden="true" />
+        {single && (
+          <>
+            <FollowerSymbolChip paneId={paneId} active />
+            <span className="hg-toolbar-divider" aria-hidden="true" />
+          </>
+        )}
+        <PaneToolbar
+          paneId={paneId}
+          displayTimeframe={pane.displayTimeframe}
+          customSpec={pane.customSpec ?? null}
+          chartType={pane.chartType}
+          onSetTimeframe={setTimeframe}
+          onSetCustomSpec={setCustomSpec}
+          onSetChartType={(type) => layout.setPaneChartType(paneId, type)}
+          symbol={symbol}
+          rowFold={single ? fold : null}
+        />
+        {after}
+        <ChartHotkeys />
+        {single ? (
+          <PaneHeaderDock
+            rowRef={rowRef}
+            activePaneId={paneId}
+            fold={fold}
+            favoritesBudget={favoritesBudget}
+            dockCapacity={dockCapacity}
+            countdown={countdown}
+          />
+        ) : (
+          countdown
+        )}
+      </div>
+    </TOOLBAR_FOLD_LEVELS_CONTEXT.Provider>
   );
 }

@@ -190,8 +190,7 @@ export const SimulatorView = memo(function SimulatorView() {
       toolbar={
         <>
           <ReplayControlBar />
-          <ActivePaneCountdown />
-          <PaneHeader />
+          <PaneHeader countdown={<ActivePaneCountdown />} />
           <PickerWithoutDataset />
           <AlertDialogButton />
           <SymbolListToggle />

@@ -112,4 +112,12 @@ export const CHART_TOOLBAR_DICTIONARY: Readonly<Record<string, string>> = {
   'High and low marks': '高低点标记',
   'Indicator value labels': '指标数值标签',
   'Risk/reward fill': '风险回报填充',
+  'Broker server time': '经纪商服务器时间',
+  'Beijing / Hong Kong / Singapore (UTC+8)': '北京 / 香港 / 新加坡 (UTC+8)',
+  'Tokyo (UTC+9)': '东京 (UTC+9)',
+  'London (UTC+0/+1)': '伦敦 (UTC+0/+1)',
+  'Frankfurt (UTC+1/+2)': '法兰克福 (UTC+1/+2)',
+  'America/New_York': '纽约',
+  'Chicago (UTC-6/-5)': '芝加哥 (UTC-6/-5)',
+  'Australia/Sydney': '悉尼',
 };
