@@ -132,8 +132,8 @@ function scrollPosition(page: Page, paneId: string): Promise<number> {
 }
 
 async function chooseLayout(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Layout' }).first().click();
-  await page.getByRole('option', { name: label, exact: true }).click();
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
 }
 
 describe('chart panes in a layout', () => {
