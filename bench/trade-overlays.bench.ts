@@ -161,7 +161,22 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // DOM changes of the positions panel a frame while playing: what its rows cost the browser's
+    // style work after script, beside the chart's own lines.
+    await page.evaluate(`(() => {
+      const panel = document.querySelector('[data-testid="positions-panel"]');
+      const count = { changes: 0, frames: 0, on: true };
+      new MutationObserver((records) => { count.changes += records.length; }).observe(panel, {
+        subtree: true, childList: true, attributes: true, characterData: true,
+      });
+      const tick = () => { count.frames++; if (count.on) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+      window.__panelChanges = count;
+    })()`);
     const full = await playFrames(page);
+    const panelChanges = (await page.evaluate(
+      `(() => { const c = window.__panelChanges; c.on = false; return c.changes / c.frames; })()`,
+    )) as number;
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
@@ -178,6 +193,8 @@ async function main(): Promise<void> {
       median(empty),
       'ms',
     );
+
+    console.log(`positions panel DOM changes a frame while playing: ${panelChanges.toFixed(1)}`);
 
     // (2) Press-to-commit: release of a drag of a pending line → the moved line in the page.
     await page.evaluate(`(() => {
