@@ -131,6 +131,38 @@ function scrollPosition(page: Page, paneId: string): Promise<number> {
   );
 }
 
+/** A pane's visible time range, Unix seconds. */
+function visibleRange(page: Page, paneId: string): Promise<{ from: number; to: number }> {
+  return page.evaluate((id) => {
+    const pane = (
+      globalThis as unknown as {
+        harrowgleamPanes: Record<
+          string,
+          { chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } } }
+        >;
+      }
+    ).harrowgleamPanes[id];
+    const range = pane.chart.timeScale().getVisibleRange();
+    return { from: Number(range?.from ?? Number.NaN), to: Number(range?.to ?? Number.NaN) };
+  }, paneId);
+}
+
+/** The middle of a pane's visible time range, Unix seconds. */
+function centreTime(page: Page, paneId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const pane = (
+      globalThis as unknown as {
+        harrowgleamPanes: Record<
+          string,
+          { chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } } }
+        >;
+      }
+    ).harrowgleamPanes[id];
+    const range = pane.chart.timeScale().getVisibleRange();
+    return range ? (Number(range.from) + Number(range.to)) / 2 : Number.NaN;
+  }, paneId);
+}
+
 async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByTestId('layout-switcher').first().click();
   await page.getByRole('menuitemradio', { name: label, exact: true }).click();
@@ -311,7 +343,7 @@ describe('chart panes in a layout', () => {
     await page.context().close();
   });
 
-  it('marks the bars under the crosshair of one pane in the other', async () => {
+  it('marks the crosshair of one pane in the other with its bars and price, and the sync key centres the other on it', async () => {
     const { page } = await openSimulator();
     await pickDataset(page);
     await chooseLayout(page, '2 columns');
@@ -337,11 +369,19 @@ describe('chart panes in a layout', () => {
           >;
         }
       ).harrowgleamPanes.p2;
-      const data = pane.series.data();
-      return pane.chart.timeScale().timeToCoordinate(data[data.length - 2].time);
+      const data = pane.series.data() as unknown as { time: number; close: number }[];
+      const bar = data[data.length - 2];
+      return {
+        close: bar.close,
+        x: pane.chart.timeScale().timeToCoordinate(bar.time),
+        y: (pane.series as unknown as { priceToCoordinate(p: number): number | null }).priceToCoordinate(
+          bar.close,
+        ),
+      };
     });
-    if (barX === null) throw new Error('no bar coordinate');
-    const hover = { x: right.x + barX, y: right.y + right.height * 0.5 };
+    if (barX.x === null || barX.y === null) throw new Error('no bar coordinate');
+    // At that bar's close: a price the left pane, which holds the latest bars, has in view.
+    const hover = { x: right.x + barX.x, y: right.y + barX.y };
     await page.mouse.move(hover.x, hover.y);
     const left = page.locator('[data-pane-id="p1"]');
     const leadBars = await page.evaluate(
@@ -352,6 +392,79 @@ describe('chart panes in a layout', () => {
     expect(leadBars).toBeGreaterThan(1);
     await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
     expect(await page.locator('[data-pane-id="p2"] .hg-lead-band').count()).toBe(0);
+    // The lead price: a line and a label over the left pane's price axis, none in the lead pane.
+    await expect.poll(() => left.getByTestId('lead-price-label').count()).toBe(1);
+    // The price under the pointer: that bar's close, give or take a pixel of the right pane's scale.
+    expect(Number(await left.getByTestId('lead-price-label').textContent())).toBeCloseTo(barX.close, 3);
+    expect(await page.locator('[data-pane-id="p2"] [data-testid="lead-price-label"]').count()).toBe(0);
+
+    // Scroll the left pane far back, then centre it on the lead with the key.
+    const leftBox = await page.getByTestId('replay-chart').first().boundingBox();
+    if (!leftBox) throw new Error('no chart box');
+    const before = await centreTime(page, 'p1');
+    await page.mouse.move(leftBox.x + leftBox.width * 0.2, leftBox.y + leftBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(leftBox.x + leftBox.width * 0.9, leftBox.y + leftBox.height / 2, { steps: 6 });
+    await page.mouse.up();
+    expect(await centreTime(page, 'p1')).toBeLessThan(before);
+    await page.mouse.move(hover.x, hover.y);
+    await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(0);
+    const lead = await page.evaluate(
+      () =>
+        (
+          globalThis as unknown as {
+            harrowgleamCrosshairLead: { from: number; to: number; paneId: string } | null;
+          }
+        ).harrowgleamCrosshairLead,
+    );
+    expect(lead?.paneId).toBe('p2');
+    await page.keyboard.press('Alt+X');
+    await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
+    // The lead is the latest bars here: the view brings it in as far as the live edge lets it.
+    const view = await visibleRange(page, 'p1');
+    expect(view.from).toBeLessThanOrEqual(lead?.from ?? 0);
+    expect(view.to).toBeGreaterThanOrEqual((lead?.to ?? 0) - 60);
+    await page.context().close();
+  });
+
+  it('arranges the dock by drag and keeps it after a reload, and a double click focuses one pane', async () => {
+    const { page } = await openSimulator();
+    await pickDataset(page);
+    const header = page.locator('[data-dock-panel="order"] .hg-dock-header');
+    const from = await header.boundingBox();
+    const centre = await page.locator('.hg-dock-center').boundingBox();
+    if (!from || !centre) throw new Error('no boxes');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 40, from.y + 40, { steps: 4 });
+    await page.mouse.move(centre.x + 30, centre.y + centre.height / 2, { steps: 6 });
+    await page.getByTestId('dock-drop-highlight').waitFor();
+    await page.mouse.up();
+    const zoneOfOrder = () =>
+      page.evaluate(() =>
+        document
+          .querySelector('[data-dock-panel="order"]')
+          ?.closest('[data-dock-zone]')
+          ?.getAttribute('data-dock-zone'),
+      );
+    await expect.poll(zoneOfOrder).toBe('left');
+    await page.reload();
+    // The library's list of datasets comes over the bridge: open the trainer once it is connected.
+    await expect.poll(() => page.getByTestId('connection-state').textContent()).toBe('connected');
+    await page.getByTestId('tab-training').click();
+    await pickDataset(page);
+    expect(await zoneOfOrder()).toBe('left');
+
+    await chooseLayout(page, '2 columns');
+    await expect.poll(() => page.getByTestId('chart-pane').count()).toBe(2);
+    const second = await page.getByTestId('replay-chart').nth(1).boundingBox();
+    if (!second) throw new Error('no chart box');
+    await page.mouse.dblclick(second.x + second.width / 2, second.y + second.height / 2);
+    await expect.poll(() => page.locator('[data-pane-cell="p1"].is-hidden').count()).toBe(1);
+    expect(await page.locator('[data-pane-cell="p2"].is-focused').count()).toBe(1);
+    expect(await page.getByTestId('pane-splitter').count()).toBe(0);
+    await page.mouse.dblclick(second.x + second.width / 2, second.y + second.height / 2);
+    await expect.poll(() => page.locator('.hg-pane-cell.is-hidden').count()).toBe(0);
     await page.context().close();
   });
 });
