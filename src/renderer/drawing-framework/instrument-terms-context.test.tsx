@@ -10,7 +10,7 @@ import {
   seriesInstrumentSpec,
   useInstrumentSpec,
   usePaneInstrumentSpec,
-} from './instrument-spec-context';
+} from './instrument-terms-context';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,7 +18,7 @@ const gold = instrumentSpec('XAUUSD');
 const yen = instrumentSpec('USDJPY');
 
 describe('registered series', () => {
-  it('read the referenced specification as it is now, and fall back to the trading store', () => {
+  it('read the referenced instrument terms as it is now, and fall back to the trading store', () => {
     const series = {};
     const reference: { current: InstrumentSpec | null } = { current: gold };
     const unregister = registerSeriesSpec(series, reference);
@@ -42,7 +42,7 @@ describe('registered series', () => {
   });
 });
 
-/** A stand-in for a chart: registers its series while the pane provides a specification, as the replay chart does. */
+/** A stand-in for a chart: registers its series while the pane provides instrument terms, as the replay chart does. */
 function Chart({ series, seen }: { series: object; seen: InstrumentSpec[] }) {
   const pane = usePaneInstrumentSpec();
   seen.push(useInstrumentSpec());
@@ -62,7 +62,7 @@ describe('the pane context', () => {
     act(() => root.unmount());
   });
 
-  it('gives the pane’s specification to the chart and its series, and the store’s outside a pane', () => {
+  it('gives the pane’s instrument terms to the chart and its series, and the store’s outside a pane', () => {
     const series = {};
     const seen: InstrumentSpec[] = [];
     act(() =>
