@@ -1,9 +1,10 @@
 // A plain picker over the library's bar datasets that opens one into the replay. It stands in the
-// Simulator view until training sessions choose the dataset; it reads the library on mount and
-// again whenever the list is opened.
+// Simulator view until training sessions choose the dataset; it reads the library on mount, again
+// whenever the list is opened, and whenever an import or removal changes the library's datasets.
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import { datasetsVersionStore } from '../controls';
 import { dataProvider } from '../providers/data';
 import { useTranslate } from '../shell/translation';
 import { datasetStore } from './dataset-store';
@@ -33,7 +34,9 @@ export function LibraryDatasetPicker() {
       })
       .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)));
   }, []);
-  useEffect(refresh, [refresh]);
+  const datasetsVersion = useStore(datasetsVersionStore, (s) => s.version);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new library version is the reason to read again
+  useEffect(refresh, [refresh, datasetsVersion]);
 
   const open = () => {
     if (chosen === null) return;
