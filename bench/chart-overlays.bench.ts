@@ -235,7 +235,8 @@ async function appFigures(): Promise<void> {
     await on.getByTestId('dataset-select').selectOption(String(id));
     await on.getByTestId('dataset-open').click();
     await on.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
-    await on.getByTestId('pane-chart-type').selectOption('session-volume');
+    await on.getByTestId('chart-type-menu').click();
+    await on.locator('[data-chart-type="session-volume"]').click();
     const withOverlays = await playFigures(on, id);
     await on.close();
     const off = await openPage(

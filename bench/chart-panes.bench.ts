@@ -10,67 +10,17 @@ import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
 import { emulatePageVisibility } from '../test/support/page-visibility';
 import { startSetUpApp } from '../test/support/set-up-app';
-import { percentile, report } from './harness';
+import { p95, percentile, report } from './harness';
+import { FRAME_TIMER, frameTimes } from './page-frames';
+import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 40_000;
 const SAMPLE_FRAMES = 300;
 
-/** One-minute bars on weekdays only, as forex data comes (the replay skips weekend bars). */
-function minuteBars(n: number) {
-  const bars = [];
-  let close = 1.1;
-  for (let t = Date.UTC(2024, 0, 1) / 1000, k = 0; bars.length < n; t += 60, k++) {
-    const day = new Date(t * 1000).getUTCDay();
-    if (day === 0 || day === 6) continue;
-    const open = close;
-    close = 1.1 + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
-    bars.push({
-      time: t,
-      open,
-      high: Math.max(open, close) + 0.0003,
-      low: Math.min(open, close) - 0.0003,
-      close,
-      volume: 10,
-    });
-  }
-  return bars;
-}
-
-/** Script time of every animation-frame callback of the main window with the microtasks it queued. */
-const FRAME_TIMER = `
-(() => {
-  const perFrame = new Map();
-  const original = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) => original((stamp) => {
-    const start = performance.now();
-    try { callback(stamp); } finally {
-      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
-    }
-  });
-  window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };
-})();
-`;
-
-async function frameTimes(page: Page, frames: number): Promise<number[]> {
-  await page.evaluate('window.__frameTimes.reset()');
-  await page.evaluate(`new Promise((resolve) => {
-    let left = ${frames};
-    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  })`);
-  return (await page.evaluate('window.__frameTimes.take()')) as number[];
-}
-
-const p95 = (values: number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    95,
-  );
-
 async function chooseLayout(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Layout' }).first().click();
-  await page.getByRole('option', { name: label, exact: true }).click();
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
 }
 
 /** Script time per frame while playing with the layout (each run goes on from where the last stopped). */
@@ -104,7 +54,7 @@ async function run(): Promise<void> {
   const app = await startSetUpApp();
   const browser = await launchChromium();
   try {
-    const id = await importBarCsv(app.main, barCsv(minuteBars(BARS)), {
+    const id = await importBarCsv(app.main, barCsv(weekdayMinuteBars(BARS)), {
       group: 'Bench',
       symbol: 'EURUSD',
       timeframe: 'M1',

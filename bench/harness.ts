@@ -41,3 +41,11 @@ export function report(label: string, value: number, baseline: number, unit: str
       .padStart(12)} ${unit.padEnd(8)} ratio ${ratio.toFixed(2)}x`,
   );
 }
+
+/** The 95th percentile of unsorted values. */
+export function p95(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    95,
+  );
+}

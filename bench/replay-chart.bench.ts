@@ -9,39 +9,13 @@ import { build } from 'vite';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
-import { percentile, report } from './harness';
+import { p95, percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes } from './page-frames';
+import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 40_000;
 const SAMPLE_FRAMES = 300;
-
-/** One-minute bars on weekdays only, as forex data comes (the replay skips weekend bars). */
-function minuteBars(n: number) {
-  const bars = [];
-  let close = 1.1;
-  for (let t = Date.UTC(2024, 0, 1) / 1000, k = 0; bars.length < n; t += 60, k++) {
-    const day = new Date(t * 1000).getUTCDay();
-    if (day === 0 || day === 6) continue;
-    const open = close;
-    close = 1.1 + Math.sin(k / 300) * 0.01 + Math.sin(k / 7) * 0.0004;
-    bars.push({
-      time: t,
-      open,
-      high: Math.max(open, close) + 0.0003,
-      low: Math.min(open, close) - 0.0003,
-      close,
-      volume: 10,
-    });
-  }
-  return bars;
-}
-
-const p95 = (values: number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    95,
-  );
 
 async function appFrames(): Promise<void> {
   // The served interface is the built one; the config's root is relative to the repository.
@@ -53,7 +27,7 @@ async function appFrames(): Promise<void> {
   const main = app.main;
   const browser = await launchChromium();
   try {
-    const id = await importBarCsv(main, barCsv(minuteBars(BARS)), {
+    const id = await importBarCsv(main, barCsv(weekdayMinuteBars(BARS)), {
       group: 'Bench',
       symbol: 'EURUSD',
       timeframe: 'M1',
@@ -130,7 +104,7 @@ async function componentFigures(): Promise<void> {
     await page.setContent('<div id="c" style="width:1300px;height:800px"></div>');
     await page.addScriptTag({ path: standalone });
     await page.addScriptTag({ content: FRAME_TIMER });
-    const bars = minuteBars(30_000);
+    const bars = weekdayMinuteBars(30_000);
     await page.evaluate(`globalThis.benchBars = ${JSON.stringify(bars)}`);
     const figures = (await page.evaluate(`(() => {
       const all = globalThis.benchBars;
