@@ -54,6 +54,7 @@ beforeAll(async () => {
   await provider.importDataset({
     ...common,
     symbol: 'RB2405',
+    market: 'cn_futures',
     sourceFilename: 'rb.csv',
     candles: series(() => 3700, 1),
   });
@@ -103,7 +104,19 @@ describe('the session’s symbols', () => {
     // A symbol the account can trade: its costs first, a wider spread than its own.
     await page.getByTestId('add-symbol').click();
     const picker = page.getByTestId('add-symbol-picker');
-    await picker.getByTestId('symbol-candidate-GBPUSD').click();
+    // Two market sections: the account trades the other markets (EURUSD's), China futures are for
+    // reference; each entry sits in its own market's section.
+    const global = picker.locator('[data-section="global"]');
+    const domestic = picker.locator('[data-section="domestic"]');
+    await global.getByTestId('symbol-candidate-GBPUSD').waitFor();
+    expect(await global.locator('.hg-symbol-section-badge').textContent()).toBe('Tradable');
+    expect(await domestic.locator('.hg-symbol-section-badge').textContent()).toBe('Reference only');
+    expect(await domestic.getByTestId('symbol-candidate-GBPUSD').count()).toBe(0);
+    expect(await domestic.getByTestId('symbol-candidate-RB2405').getAttribute('aria-label')).toBe(
+      'RB2405, Reference only, M1',
+    );
+    expect(await global.getByTestId('symbol-candidate-RB2405').count()).toBe(0);
+    await global.getByTestId('symbol-candidate-GBPUSD').click();
     const costs = page.getByTestId('trading-cost-dialog');
     await costs.waitFor();
     await costs.getByTestId('cost-spread').fill('');
@@ -123,7 +136,8 @@ describe('the session’s symbols', () => {
     expect(shown).toBeLessThanOrEqual(openOf((clock - PRACTICE_START) / 60 + 1) + 1e-9);
 
     // Another market: straight in, for reference only, not selectable.
-    await picker.getByTestId('symbol-candidate-RB2405').click();
+    await expect.poll(() => global.getByText('No symbols of this market to add').count()).toBe(1);
+    await domestic.getByTestId('symbol-candidate-RB2405').click();
     const rb = page.getByTestId('symbol-row-RB2405');
     await rb.waitFor();
     expect(await page.getByTestId('trading-cost-dialog').count()).toBe(0);

@@ -18,7 +18,7 @@ import { useTradeHotkeys } from '../orders';
 import { datasetStore, useReplayHotkeys } from '../replay';
 import { translate, useTranslate } from '../shell';
 import { ChartPaneLayout } from './chart-pane-layout';
-import { LayoutModeSelect } from './layout-mode-select';
+import { LayoutSwitcher } from './layout-switcher';
 
 /** Keeps the child document's title: the window's label, then the symbol and period of its first pane. */
 export function useChartWindowTitle(windowId: string, doc: Document): void {
@@ -90,7 +90,7 @@ export function ChartWindowContent({
       <ChartWindowHotkeys doc={doc} />
       <header className="hg-chart-window-bar">
         <span className="hg-chart-window-title">{t('Chart window {n}', { n: number })}</span>
-        <LayoutModeSelect windowId={windowId} />
+        <LayoutSwitcher />
         <ActivePaneTimeframe windowId={windowId} />
       </header>
       <div className="hg-chart-window-body" data-chart-capture="">

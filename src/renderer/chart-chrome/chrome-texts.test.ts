@@ -123,7 +123,7 @@ describe('screenshot file name', () => {
 
 describe('layout switcher entries', () => {
   it('disables the modes of 7, 8 and 9 panes when 12 panes live in chart windows, never the list entry', () => {
-    const entries = layoutMenuEntries({ mainWindow: true, mode: 'single', listView: false, maxPanes: 6 });
+    const entries = layoutMenuEntries({ withList: true, mode: 'single', listView: false, maxPanes: 6 });
     expect(entries).toHaveLength(19);
     expect(entries.filter((e) => e.disabled).map((e) => e.value)).toEqual([
       'four-plus-three',
@@ -133,11 +133,12 @@ describe('layout switcher entries', () => {
     expect(entries.find((e) => e.selected)?.value).toBe('single');
   });
 
-  it('offers a chart window no list entry, and selects the list entry while the list view shows', () => {
-    expect(
-      layoutMenuEntries({ mainWindow: false, mode: 'grid-2x2', listView: true, maxPanes: 9 }),
-    ).toHaveLength(18);
-    const main = layoutMenuEntries({ mainWindow: true, mode: 'grid-2x2', listView: true, maxPanes: 9 });
+  it('offers no list entry where the list cannot show, and selects the list entry while it shows', () => {
+    // A chart window, or the main window outside a session: a stored list view selects the mode.
+    const without = layoutMenuEntries({ withList: false, mode: 'grid-2x2', listView: true, maxPanes: 9 });
+    expect(without).toHaveLength(18);
+    expect(without.find((e) => e.selected)?.value).toBe('grid-2x2');
+    const main = layoutMenuEntries({ withList: true, mode: 'grid-2x2', listView: true, maxPanes: 9 });
     expect(main.find((e) => e.selected)?.value).toBe('list');
   });
 });

@@ -11,13 +11,13 @@ export {
   type DockPanelSpec,
   findDockReturnTarget,
 } from './dock-layout';
+export { DOMESTIC_MARKET, symbolSectionsPresent } from './follower-chip-notes';
 export {
   FollowerSymbolChip,
   SymbolChipLabel,
   symbolChipClass,
   symbolChipColor,
 } from './follower-symbol-chip';
-export { LAYOUT_MODE_LABELS, LayoutModeSelect } from './layout-mode-select';
 export { LayoutSwitcher } from './layout-switcher';
 export * from './pane-arrangements';
 export { paneChromeStore, toolbarSlotStore } from './pane-chrome-stores';
@@ -36,4 +36,11 @@ export { PaneToolbar, type PaneToolbarProps } from './pane-toolbar';
 export { HOTKEY_OPT_OUT_SELECTOR, isHotkeyOptOutTarget, usePeriodHotkeys } from './period-hotkeys';
 export { CHART_CAPTURE_ATTR, captureChart } from './screenshot-menu';
 export { registerSymbolListViews } from './symbol-list-view';
+export {
+  SECTION_LIST_LIMIT,
+  type SectionDatasetRow,
+  type SectionEntry,
+  SymbolSectionEntry,
+  SymbolSectionList,
+} from './symbol-section-list';
 export { TimeframeStrip } from './timeframe-strip';

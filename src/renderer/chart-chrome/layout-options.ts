@@ -39,17 +39,20 @@ export interface LayoutMenuEntry extends LayoutOption {
   disabled: boolean;
 }
 
-/** The entries a window's menu shows: the list entry only in the main window; modes over the room disabled. */
+/**
+ * The entries a window's menu shows: the list entry only where the symbol list can show (the main
+ * window of a session); modes over the room disabled.
+ */
 export function layoutMenuEntries(input: {
-  mainWindow: boolean;
+  withList: boolean;
   mode: LayoutMode;
   listView: boolean;
   maxPanes: number;
 }): LayoutMenuEntry[] {
-  const options = input.mainWindow
+  const options = input.withList
     ? CHART_LAYOUT_OPTIONS
     : CHART_LAYOUT_OPTIONS.filter((option) => option.value !== 'list');
-  const wanted: LayoutOptionValue = input.mainWindow && input.listView ? 'list' : input.mode;
+  const wanted: LayoutOptionValue = input.withList && input.listView ? 'list' : input.mode;
   const selectedValue = options.some((o) => o.value === wanted) ? wanted : options[0].value;
   return options.map((option) => ({
     ...option,

@@ -1,5 +1,6 @@
 // The control at the start of a window's pane header that chooses how the window arranges its
-// chart panes; in the main window also the switch between the charts and the symbol list.
+// chart panes; in the main window of a training session also the switch between the charts and the
+// session's symbol list (the list only exists inside a session).
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
@@ -17,6 +18,8 @@ import {
   useHostWindow,
   usePopoverPosition,
 } from '../controls';
+import { multiSymbolSupported } from '../replay';
+import { useSession } from '../sessions';
 import { useTranslate } from '../shell/translation';
 import { LayoutIcon } from './layout-icons';
 import {
@@ -44,7 +47,8 @@ export function LayoutSwitcher() {
     (s): LayoutMode => (mainWindow ? s.mode : (chartWindowRecord(s, windowId)?.mode ?? 'single')),
   );
   const maxPanes = useStore(chartLayoutStore, (s) => maxPanesForWindow(s, windowId));
-  const listView = useStore(chartLayoutStore, (s) => mainWindow && s.listView);
+  const withList = useSymbolListOffered() && mainWindow;
+  const listView = useStore(chartLayoutStore, (s) => withList && s.listView);
   const [open, setOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
@@ -68,7 +72,7 @@ export function LayoutSwitcher() {
     };
   }, [open, doc, menuRef]);
 
-  const entries = layoutMenuEntries({ mainWindow, mode, listView, maxPanes });
+  const entries = layoutMenuEntries({ withList, mode, listView, maxPanes });
   const selected = entries.find((entry) => entry.selected) ?? entries[0];
   const title = t('Layout');
   const choose = (value: LayoutOptionValue) => {
@@ -80,25 +84,7 @@ export function LayoutSwitcher() {
 
   return (
     <div className="hg-layout-switcher" ref={rootRef}>
-      {mainWindow && (
-        <button
-          type="button"
-          className={`hg-toolbar-button${listView ? ' hg-pressed' : ''}`}
-          aria-pressed={listView}
-          title={
-            listView
-              ? `${t('Back to the charts')}${SEPARATOR}${t(layoutOptionLabel(mode))}`
-              : t(LIST_VIEW_OPTION.label)
-          }
-          data-testid="list-view-toggle"
-          onClick={() => {
-            setOpen(false);
-            chartLayoutStore.getState().setListView(!listView);
-          }}
-        >
-          <LayoutIcon value={listView ? mode : 'list'} active={listView} />
-        </button>
-      )}
+      {withList && <SymbolListToggle mode={mode} onToggle={() => setOpen(false)} />}
       <button
         ref={buttonRef}
         type="button"
@@ -151,5 +137,40 @@ export function LayoutSwitcher() {
           doc.body,
         )}
     </div>
+  );
+}
+
+/** The session's symbol list can stand in for the main window's charts: inside a session only. */
+function useSymbolListOffered(): boolean {
+  const inSession = useSession((s) => s.activeSession !== null);
+  return inSession && multiSymbolSupported();
+}
+
+/**
+ * The one switch between the main window's charts and the session's symbol list: it shows the list
+ * icon while the charts show, and the icon of the arrangement it returns to while the list shows.
+ */
+export function SymbolListToggle({ mode, onToggle }: { mode: LayoutMode; onToggle?(): void }) {
+  const t = useTranslate();
+  const listView = useStore(chartLayoutStore, (s) => s.listView);
+  return (
+    <button
+      type="button"
+      className={`hg-toolbar-button${listView ? ' hg-pressed' : ''}`}
+      aria-pressed={listView}
+      aria-label={t(LIST_VIEW_OPTION.label)}
+      title={
+        listView
+          ? `${t('Back to the charts')}${SEPARATOR}${t(layoutOptionLabel(mode))}`
+          : t(LIST_VIEW_OPTION.label)
+      }
+      data-testid="symbol-list-toggle"
+      onClick={() => {
+        onToggle?.();
+        chartLayoutStore.getState().setListView(!listView);
+      }}
+    >
+      <LayoutIcon value={listView ? mode : 'list'} active={listView} />
+    </button>
   );
 }

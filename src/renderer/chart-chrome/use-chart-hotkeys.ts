@@ -18,7 +18,14 @@ import {
 } from '../chart';
 import { isEditableTarget, useHostWindow, useKeybinding } from '../controls';
 import { settingsStore } from '../providers';
-import { actsOnRepeat, type ChartHotkeyAction, cycledChartType, hotkeyPaneId } from './chart-hotkey-actions';
+import { sessionStore } from '../sessions';
+import {
+  actsOnRepeat,
+  type ChartHotkeyAction,
+  cycledChartType,
+  type HotkeyLayout,
+  hotkeyPaneId,
+} from './chart-hotkey-actions';
 import { useLayoutWindowId } from './layout-switcher';
 import { isHotkeyOptOutTarget } from './period-hotkeys';
 
@@ -57,8 +64,14 @@ interface HeldScroll {
   code: string;
 }
 
+/** The symbol list stands in for the charts only inside a session; a stored flag alone hides nothing. */
+function hotkeyLayout(): HotkeyLayout {
+  const layout = chartLayoutStore.getState();
+  return { ...layout, listView: layout.listView && sessionStore.getState().activeSession !== null };
+}
+
 function currentEntry(windowId: string): { paneId: string; entry: HotkeyChartEntry } | null {
-  const paneId = hotkeyPaneId(chartLayoutStore.getState(), windowId);
+  const paneId = hotkeyPaneId(hotkeyLayout(), windowId);
   if (paneId === null) return null;
   const registered = lineToolsStore.getState().instances[paneId];
   if (!registered?.chart) return null;
@@ -112,7 +125,7 @@ export function useChartHotkeys(): void {
   useChartKey('chartScrollLeft', active, scroll('left'));
   useChartKey('chartScrollRight', active, scroll('right'));
   useChartKey('chartCycleType', active, () => {
-    const paneId = hotkeyPaneId(chartLayoutStore.getState(), windowId);
+    const paneId = hotkeyPaneId(hotkeyLayout(), windowId);
     const pane = chartLayoutStore.getState().panes.find((p) => p.id === paneId);
     const next = pane ? cycledChartType(pane.chartType) : null;
     if (pane && next) chartLayoutStore.getState().setPaneChartType(pane.id, next);

@@ -1,10 +1,18 @@
 // The datasets that can join the session beside its primary: bars of other symbols whose range
-// overlaps the primary's, those covering the replay clock first. Listed once per opening.
+// overlaps the primary's, by market section, those covering the replay clock first. Listed once per
+// opening.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import {
+  DOMESTIC_MARKET,
+  type SectionEntry,
+  SymbolSectionList,
+  symbolSectionsPresent,
+} from '../chart-chrome';
 import { SpinnerIcon } from '../controls';
 import { dataProvider } from '../providers';
 import { useTranslate } from '../shell';
+import { tradingStore } from '../trading';
 import { symbolCandidates } from './session-symbols-model';
 
 export interface AddSymbolPickerProps {
@@ -47,20 +55,14 @@ export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClo
       search,
     });
   }, [datasets, primary, heldSymbols, clockTime, search]);
-  const option = (row: DatasetListItem, now: boolean) => (
-    <li key={row.id}>
-      <button
-        type="button"
-        className="hg-symbol-candidate"
-        data-testid={`symbol-candidate-${row.symbol}`}
-        onClick={() => onPick(row)}
-      >
-        <span className="hg-symbol-candidate-name">{row.symbol}</span>
-        <span className="hg-muted">{row.timeframe}</span>
-        {!now && <span className="hg-muted">{t('No bars at the replay time')}</span>}
-      </button>
-    </li>
+  const sections = useMemo(
+    () => symbolSectionsPresent(datasets ?? [], primary?.symbol ?? null),
+    [datasets, primary],
   );
+  // The account trades the market of its instruments; the other section is for reference only.
+  const domesticTradable = tradingStore.getState().simulator.instruments()[0]?.market === DOMESTIC_MARKET;
+  const entries = (rows: readonly DatasetListItem[], availability: SectionEntry['availability']) =>
+    rows.map((row) => ({ row, availability }));
   return (
     <aside className="hg-symbol-picker" aria-label={t('Add symbol')} data-testid="add-symbol-picker">
       <header className="hg-symbol-picker-head">
@@ -85,10 +87,14 @@ export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClo
       ) : live.length === 0 && outsideNow.length === 0 ? (
         <p className="hg-muted">{t('No other dataset overlaps this session.')}</p>
       ) : (
-        <ul className="hg-symbol-candidates">
-          {live.map((row) => option(row, true))}
-          {outsideNow.map((row) => option(row, false))}
-        </ul>
+        <SymbolSectionList
+          live={entries(live, 'live')}
+          outsideNow={entries(outsideNow, 'outside')}
+          domesticTradable={domesticTradable}
+          showDomestic={sections.domestic}
+          showGlobal={sections.global}
+          onPick={onPick}
+        />
       )}
     </aside>
   );

@@ -6,7 +6,7 @@ import { memo, type ReactNode, useState } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
-import { AlertDialogButton, chartLayoutStore, useChartLayout } from '../../chart';
+import { AlertDialogButton, useChartLayout } from '../../chart';
 import {
   ChartPaneLayout,
   ChartWindowsHost,
@@ -21,7 +21,6 @@ import {
   DockPanelPortal,
   datasetStore,
   LibraryDatasetPicker,
-  multiSymbolSupported,
   ReplayControlBar,
 } from '../../replay';
 import {
@@ -144,25 +143,6 @@ function ChartArea() {
   );
 }
 
-/** Between the charts and the session's symbol list (extra symbols, their costs, basket selection). */
-function SymbolListToggle() {
-  const t = useTranslate();
-  const listView = useChartLayout((s) => s.listView);
-  const inSession = useSession((s) => s.activeSession !== null);
-  if (!inSession || !multiSymbolSupported()) return null;
-  return (
-    <button
-      type="button"
-      className="hg-button"
-      aria-pressed={listView}
-      data-testid="symbol-list-toggle"
-      onClick={() => chartLayoutStore.getState().setListView(!listView)}
-    >
-      {t('Symbol list')}
-    </button>
-  );
-}
-
 /**
  * The open training session names the dataset (its strip offers the way out); New session creates
  * one on a library dataset. Without a session the library picker still opens a dataset for a plain
@@ -193,7 +173,6 @@ export const SimulatorView = memo(function SimulatorView() {
           <PaneHeader countdown={<ActivePaneCountdown />} />
           <PickerWithoutDataset />
           <AlertDialogButton />
-          <SymbolListToggle />
         </>
       }
       banner={
