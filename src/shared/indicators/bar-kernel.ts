@@ -2,7 +2,8 @@
 // column engine of the incremental computation and the record-per-bar `IndicatorStream`.
 
 import type { Candle } from '../market/candle';
-import type { ColumnStream, IndicatorSeries, IndicatorStream, StreamValues } from './indicator-records';
+import type { ColumnStream, IndicatorStream, StreamValues } from './indicator-records';
+import { boxedCell } from './value-columns';
 
 export interface BarKernel {
   readonly lineNames: readonly string[];
@@ -36,23 +37,18 @@ export function sourceReader(source: unknown): SourceReader {
   );
 }
 
-/** NaN and infinities are "no value". */
-function cell(v: number): number | null {
-  return v - v === 0 ? v : null;
-}
-
 export function kernelColumnStream(kernel: BarKernel): ColumnStream {
   const out = new Float64Array(kernel.lineNames.length);
   return {
     lineNames: kernel.lineNames,
-    feed(bars, index, replace, cols: IndicatorSeries[]) {
+    feed(bars, index, replace, cols) {
       if (replace) kernel.restore();
       else kernel.save();
       kernel.push(bars[index], out);
-      for (let k = 0; k < out.length; k++) cols[k][index] = cell(out[k]);
+      for (let k = 0; k < out.length; k++) cols[k][index] = out[k];
       return index;
     },
-    feedRange(bars, from, to, replaceFirst, cols: IndicatorSeries[]) {
+    feedRange(bars, from, to, replaceFirst, cols) {
       const lines = out.length;
       const last = to - 1;
       for (let i = from; i < to; i++) {
@@ -61,7 +57,7 @@ export function kernelColumnStream(kernel: BarKernel): ColumnStream {
         if (i === from && replaceFirst) kernel.restore();
         else if (i === last) kernel.save();
         kernel.push(bars[i], out);
-        for (let k = 0; k < lines; k++) cols[k][i] = cell(out[k]);
+        for (let k = 0; k < lines; k++) cols[k][i] = out[k];
       }
       return from;
     },
@@ -78,7 +74,7 @@ export function kernelIndicatorStream(kernel: BarKernel): IndicatorStream {
       else kernel.save();
       kernel.push(bar, out);
       const values: StreamValues = {};
-      for (let k = 0; k < out.length; k++) values[kernel.lineNames[k]] = cell(out[k]);
+      for (let k = 0; k < out.length; k++) values[kernel.lineNames[k]] = boxedCell(out[k]);
       return values;
     },
     reset: () => kernel.reset(),

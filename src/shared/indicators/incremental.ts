@@ -4,7 +4,8 @@
 //
 // The value columns belong to the state and grow in place: a resumed call hands out the same arrays
 // with new entries at the end (and, for ZigZag, a rewritten last leg). `changedFrom` tells consumers
-// the lowest index whose value may differ from the previous call's.
+// the lowest index whose value may differ from the previous call's. A built-in's kernels write
+// unboxed doubles (see value-columns.ts); the boxed lists of its result are filled when read.
 
 import type { Candle } from '../market/candle';
 import type {
@@ -15,6 +16,7 @@ import type {
   IndicatorSeries,
   IndicatorStream,
 } from './indicator-records';
+import { ValueColumns } from './value-columns';
 
 /** Most bars fed in one call; a longer jump starts over. */
 export const MAX_INCREMENTAL_STEP = 2000;
@@ -32,11 +34,12 @@ export interface IncrementalState {
    * changed). A bar that comes back with equal fields gives equal values, so it is not fed again.
    */
   fed: Float64Array;
+  /** A record stream's values by line name. */
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
   empty: IndicatorSeries;
-  /** The column engine's columns in its line order, and the result over them (both kept between calls). */
-  colList: IndicatorSeries[] | null;
+  /** The column engine's columns, and the result over them (both kept between calls). */
+  columns: ValueColumns | null;
   out: IndicatorResult | null;
 }
 
@@ -108,12 +111,12 @@ function freshState(
   bars: readonly Candle[],
 ): IncrementalState {
   stream.reset();
-  const cols: Record<string, IndicatorSeries> = {};
-  const colList = isColumnStream(stream)
-    ? stream.lineNames.map((name) => {
-        cols[name] = [];
-        return cols[name];
-      })
+  const columns = isColumnStream(stream)
+    ? new ValueColumns(
+        def.lines.map((l) => l.name),
+        stream.lineNames,
+        bars.length + 64,
+      )
     : null;
   return {
     def,
@@ -124,10 +127,10 @@ function freshState(
     lastCommitted: null,
     provisional: false,
     fed: new Float64Array(FED_FIELDS),
-    cols,
+    cols: {},
     empty: [],
-    colList,
-    out: null,
+    columns,
+    out: columns ? { lines: columns.lines } : null,
   };
 }
 
@@ -175,10 +178,11 @@ export function computeIncremental(
   }
   const n = bars.length;
   let changedFrom = state.committed;
-  const colList = state.colList;
+  const columns = state.columns;
   try {
     const stream = state.stream;
-    const colList = state.colList;
+    columns?.reserve(n);
+    const colList = columns?.streamCols;
     let start = state.committed;
     if (state.provisional && sameAsFed(state.fed, bars[start])) {
       // The forming bar is unchanged: its values stand; it only becomes final if bars follow it.
@@ -194,7 +198,7 @@ export function computeIncremental(
       const replaceFirst = start === state.committed && state.provisional;
       changedFrom = Math.min(
         changedFrom,
-        range.call(stream, bars, start, n, replaceFirst, colList as IndicatorSeries[]),
+        range.call(stream, bars, start, n, replaceFirst, colList as Float64Array[]),
       );
       if (n - 1 > state.committed) {
         state.committed = n - 1;
@@ -221,18 +225,22 @@ export function computeIncremental(
   } catch {
     return whole(def, params, bars);
   }
+  const from = restarted ? 0 : changedFrom;
+  if (columns) {
+    columns.changed(from, n);
+    return { state, out: state.out as IndicatorResult, changedFrom: from };
+  }
   let out = state.out;
-  if (!out || !colList) {
+  if (!out) {
     const empty = state.empty;
     const lines = def.lines.map((spec) => ({ name: spec.name, values: state.cols[spec.name] ?? empty }));
+    // A record stream may report a new line later: its result is made again each call.
     out = { lines };
-    // A record stream may report a new line later; only the column engine's set is fixed.
-    if (colList) state.out = out;
   }
   for (const line of out.lines) {
     const col = line.values;
     if (col.length > n) col.length = n;
     while (col.length < n) col.push(null);
   }
-  return { state, out, changedFrom: restarted ? 0 : changedFrom };
+  return { state, out, changedFrom: from };
 }

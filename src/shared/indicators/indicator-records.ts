@@ -128,12 +128,13 @@ export interface IndicatorResult {
 
 /**
  * The incremental engine of a built-in kind: it writes straight into the value columns it is given
- * and may rewrite values of earlier bars (ZigZag's last leg moves). `feed` returns the lowest bar
- * index whose value it wrote, so that consumers know which tail changed.
+ * (unboxed, NaN for "no value"; a column holds room for every bar fed and starts as NaN) and may
+ * rewrite values of earlier bars (ZigZag's last leg moves). `feed` returns the lowest bar index
+ * whose value it wrote, so that consumers know which tail changed.
  */
 export interface ColumnStream {
   readonly lineNames: readonly string[];
-  feed(bars: readonly Candle[], index: number, replace: boolean, cols: IndicatorSeries[]): number;
+  feed(bars: readonly Candle[], index: number, replace: boolean, cols: Float64Array[]): number;
   /**
    * Feeds bars `from` to `to − 1` in one call, as `feed` would one by one (the first as a replace
    * when `replaceFirst`); only the last one needs to stay replaceable. Returns as `feed` does.
@@ -143,7 +144,7 @@ export interface ColumnStream {
     from: number,
     to: number,
     replaceFirst: boolean,
-    cols: IndicatorSeries[],
+    cols: Float64Array[],
   ): number;
   reset(): void;
 }

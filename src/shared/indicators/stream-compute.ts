@@ -8,6 +8,7 @@ import type {
   IndicatorSeries,
   IndicatorStream,
 } from './indicator-records';
+import { boxedCell } from './value-columns';
 
 /** Feeds every bar once (after a reset); each line the stream reports gets one value per bar. */
 export function runStream(bars: readonly Candle[], stream: IndicatorStream): Record<string, IndicatorSeries> {
@@ -34,11 +35,16 @@ export function runColumnStream(
   stream: ColumnStream,
 ): Record<string, IndicatorSeries> {
   stream.reset();
-  const cols: IndicatorSeries[] = stream.lineNames.map(() => []);
-  for (let i = 0; i < bars.length; i++) stream.feed(bars, i, false, cols);
+  const n = bars.length;
+  const cols = stream.lineNames.map(() => new Float64Array(n).fill(Number.NaN));
+  if (stream.feedRange) stream.feedRange(bars, 0, n, false, cols);
+  else for (let i = 0; i < n; i++) stream.feed(bars, i, false, cols);
   const out: Record<string, IndicatorSeries> = {};
   stream.lineNames.forEach((name, k) => {
-    out[name] = cols[k];
+    const col = cols[k];
+    const list: IndicatorSeries = [];
+    for (let i = 0; i < n; i++) list[i] = boxedCell(col[i]);
+    out[name] = list;
   });
   return out;
 }

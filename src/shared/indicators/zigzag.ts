@@ -156,7 +156,11 @@ export function zigzagLine(barCount: number, points: readonly ZigzagPoint[]): In
   return out;
 }
 
-function writeZigzagSegments(out: IndicatorSeries, points: readonly ZigzagPoint[], from: number): void {
+function writeZigzagSegments(
+  out: IndicatorSeries | Float64Array,
+  points: readonly ZigzagPoint[],
+  from: number,
+): void {
   if (points.length === 1 && from === 0) {
     const p = points[0];
     if (p.index < out.length) out[p.index] = p.price;
@@ -231,11 +235,10 @@ export class ZigzagColumnStream implements ColumnStream {
     for (const c of candidatesAt(bars, i, this.half)) if (addZigzagPivot(points, c, this.deviation)) break;
   }
 
-  feed(bars: readonly Candle[], index: number, replace: boolean, cols: IndicatorSeries[]): number {
+  feed(bars: readonly Candle[], index: number, replace: boolean, cols: Float64Array[]): number {
     const col = cols[0];
     const half = this.half;
     const n = index + 1;
-    if (index >= col.length) col[index] = null;
     if (!replace) {
       // Bars before `index` are final: candidates whose window ends before it join the walk.
       for (let i = Math.max(half, this.walked + 1); i <= index - 1 - half; i++)
@@ -256,7 +259,7 @@ export class ZigzagColumnStream implements ColumnStream {
    * The drawn points are the walk's first `keep` points (final, so still in the walk) followed by a
    * short tail; only the part from the first point that differs from the last drawing is redrawn.
    */
-  private redraw(col: IndicatorSeries, keep: number, tail: ZigzagPoint[], index: number): number {
+  private redraw(col: Float64Array, keep: number, tail: ZigzagPoint[], index: number): number {
     const walk = this.walk;
     const oldKeep = this.writtenKeep;
     const oldTail = this.written;
@@ -274,7 +277,7 @@ export class ZigzagColumnStream implements ColumnStream {
       // The point both drawings share keeps its own bar's value (its price).
       const start = d > 0 ? oldAt(d - 1).index + 1 : oldAt(0).index;
       const end = oldAt(oldLength - 1).index;
-      for (let i = start; i <= end && i < col.length; i++) col[i] = null;
+      for (let i = start; i <= end && i < col.length; i++) col[i] = Number.NaN;
       low = Math.min(low, start);
     }
     if (newLength > 0) {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { ValueColumns } from './value-columns';
+
+describe('value columns', () => {
+  it('hands out one boxed list per line that grows in place, re-reads rewritten entries and shows no entry past the length', () => {
+    const c = new ValueColumns(['A', 'B'], ['B', 'X', 'A'], 4);
+    const write = (i: number, a: number, b: number) => {
+      c.reserve(i + 1);
+      c.streamCols[2][i] = a;
+      c.streamCols[0][i] = b;
+      c.streamCols[1][i] = 99;
+    };
+    write(0, Number.NaN, 1);
+    write(1, 2, Number.POSITIVE_INFINITY);
+    c.changed(0, 2);
+    const a = c.lines[0].values;
+    expect(a).toEqual([null, 2]);
+    expect(c.lines[1].values).toEqual([1, null]);
+    // Past the first capacity: the columns are new arrays, the boxed lists stay the same objects.
+    for (let i = 2; i < 40; i++) write(i, i, -i);
+    c.changed(2, 40);
+    expect(c.lines[0].values).toBe(a);
+    expect(a.length).toBe(40);
+    expect(a[39]).toBe(39);
+    // An earlier entry rewritten (a moved last leg) shows once the change is reported from there.
+    c.streamCols[2][10] = -0.5;
+    c.changed(10, 40);
+    expect(c.lines[0].values[10]).toBe(-0.5);
+    expect(c.lines.map((l) => l.name)).toEqual(['A', 'B']);
+    expect(Object.keys(c.lines[1])).toEqual(['name', 'values']);
+  });
+});
