@@ -254,4 +254,59 @@ describe('the one-day intraday view on a real library', () => {
     expect(await page.getByTestId('percent-slot').count()).toBe(0);
     await page.close();
   });
+
+  it('labels daily bars with their trading day, night session included, and only up to the cursor’s day', async () => {
+    const page = await openDataset();
+    await page.locator('[data-toolbar-tools] [data-period-key="preset:D1"]').click();
+    await page.waitForFunction(() => {
+      const data =
+        (
+          globalThis as unknown as {
+            harrowgleamPanes: Record<string, { series: { data(): { time: number }[] } }>;
+          }
+        ).harrowgleamPanes.p1?.series.data() ?? [];
+      return data.length > 1 && data[1].time - data[0].time >= 43_200;
+    });
+    await frames(page, 3);
+    // The crosshair's label of every bar on the chart, as the chart forms it.
+    const labels = () =>
+      page.evaluate(() => {
+        const pane = (
+          globalThis as unknown as {
+            harrowgleamPanes: Record<
+              string,
+              {
+                chart: { options(): { localization: { timeFormatter(t: number): string } } };
+                series: { data(): { time: number; high?: number }[] };
+              }
+            >;
+          }
+        ).harrowgleamPanes.p1;
+        const format = pane.chart.options().localization.timeFormatter;
+        const data = pane.series.data();
+        return {
+          texts: data.map((item) => format(item.time)),
+          high: Math.max(...data.map((i) => i.high ?? 0)),
+        };
+      });
+    const daily = await labels();
+    // Each trading day opens the evening before; its bar is named for the day it trades, and the
+    // cursor's day is the last one shown.
+    expect(daily.texts).toEqual(DAYS.slice(0, CURSOR_DAY + 1).map((day) => `2024-${day}`));
+    expect(daily.high).toBeLessThan(SPIKE);
+
+    await page.locator('[data-toolbar-tools] [data-period-key="preset:M15"]').click();
+    await page.waitForFunction(() => {
+      const data =
+        (
+          globalThis as unknown as {
+            harrowgleamPanes: Record<string, { series: { data(): { time: number }[] } }>;
+          }
+        ).harrowgleamPanes.p1?.series.data() ?? [];
+      return data.length > 1 && data[1].time - data[0].time === 900;
+    });
+    const intraday = await labels();
+    expect(intraday.texts[intraday.texts.length - 1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await page.close();
+  });
 });

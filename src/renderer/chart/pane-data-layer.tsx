@@ -11,6 +11,7 @@ import { formingBarInDay, intradayDayView, keepSlots } from '../../shared/chart/
 import { paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
 import { intradayStripBase } from '../../shared/chart/percent-side-strip';
 import {
+  crosshairTimeMode,
   type HistoryRequest,
   historyLoadPending,
   type LoadedHistory,
@@ -20,7 +21,6 @@ import {
   visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
-import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
@@ -28,6 +28,8 @@ import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
 import { isTimeframeCode } from '../../shared/market/timeframes';
 import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
+import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
+import { instrumentKeyOf, type SymbolFilter } from '../broker';
 import { IndicatorLayer, PaneLegendLayer, SeriesLegend } from '../indicators';
 import { PaneTradeOverlays } from '../orders';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
@@ -61,6 +63,8 @@ export interface PaneChartContext {
   barCoverage: (time: number) => { from: number; to: number };
   symbolKey: string;
   paneTfSec: number;
+  /** The instrument the pane is about (its positions and orders are those of this instrument). */
+  instrument: SymbolFilter | null;
 }
 
 export interface PaneDataLayerProps {
@@ -75,6 +79,8 @@ export interface PaneDataLayerProps {
   onVisibleIndexRange?(report: VisibleIndexReport): void;
   /** Clears the pane's selected drawing (entered in the pane registry). */
   clearDrawingSelection?(): void;
+  /** Told the instrument the pane shows (null without a dataset) whenever it changes. */
+  onInstrument?(instrument: SymbolFilter | null): void;
   /** The pane's own overlays on the chart. */
   overlays?(context: PaneChartContext): ReactNode;
 }
@@ -117,6 +123,7 @@ export function PaneDataLayer({
   onChartReady,
   onVisibleIndexRange,
   clearDrawingSelection,
+  onInstrument,
   overlays,
   ...shown
 }: PaneDataLayerProps) {
@@ -161,6 +168,16 @@ export function PaneDataLayer({
       : (pane?.customSpec ?? null);
   const tfKey = oneDay ? intradayDayTfKey(displayTimeframe) : paneTfKey({ displayTimeframe, customSpec });
   const displayTfSec = paneBarSeconds(displayTimeframe, customSpec);
+  const timeMode = crosshairTimeMode(displayTimeframe, customSpec, calendarId);
+  const paneSymbol = dataset?.symbol ?? null;
+  const paneMarket = dataset?.market ?? null;
+  const paneInstrument = useMemo<SymbolFilter | null>(
+    () => (paneSymbol ? { key: instrumentKeyOf(paneSymbol, paneMarket), market: paneMarket } : null),
+    [paneSymbol, paneMarket],
+  );
+  const instrumentReport = useRef(onInstrument);
+  instrumentReport.current = onInstrument;
+  useEffect(() => instrumentReport.current?.(paneInstrument), [paneInstrument]);
   // A focused trade before the loaded bars shows its review window (it ends before the cursor's bar).
   const reviewWindow = useStore(replayTradeFocusStore, (s) => s.reviewWindow);
   const review =
@@ -371,6 +388,8 @@ export function PaneDataLayer({
           candles={chartCandles}
           visibleCount={chartVisibleCount}
           displayTfSec={displayTfSec}
+          crosshairTimeMode={timeMode}
+          paneInstrument={paneInstrument}
           chartType={chartType}
           formingBar={chartForming}
           onVisibleIndexRange={onVisibleIndexRange}
@@ -419,7 +438,7 @@ export function PaneDataLayer({
           boundary={calendarId}
           chartType={paneChartType}
           symbol={dataset.symbol}
-          market={dataset.market}
+          paneInstrument={paneInstrument}
           intradayDay={intradayDay}
           percentAxisSlot={percentSlot}
           cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
@@ -489,6 +508,7 @@ export function PaneDataLayer({
             barCoverage: coverage,
             symbolKey,
             paneTfSec: displayTfSec,
+            instrument: paneInstrument,
           })}
         <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} oneDay={oneDay} />
       </div>

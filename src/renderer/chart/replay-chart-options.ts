@@ -12,7 +12,9 @@ import {
   type TimeChartOptions,
 } from 'lightweight-charts';
 import { DEFAULT_RIGHT_OFFSET_BARS, MAX_BAR_SPACING } from '../../shared/chart/scale-motion';
+import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
 import {
+  CHINA_TIME_ZONE,
   formatAxisTime,
   formatDate,
   formatDateTime,
@@ -36,21 +38,33 @@ export interface TimeLabels {
   zone: string;
   blind: boolean;
   language: ReplayLanguage;
-  /** "trading-day" labels the crosshair with the date alone (daily and longer China-futures bars). */
+  /**
+   * "trading-day" labels the crosshair with the trading day alone (daily and longer China-futures
+   * bars), "timestamp" with the date and time in the display zone.
+   */
   crosshairTimeMode: string;
 }
 
 const secondsOf = (time: Time): number => (typeof time === 'number' ? time : Number(time));
 
+/**
+ * The exchange's trading day of a bar time, as a date in China time. A night session belongs to
+ * the next trading day, which a date in the display zone (or of the bar's own clock) would miss.
+ */
+export function formatTradingDay(t: number): string {
+  return formatDate(cnTradingDayStart(t), CHINA_TIME_ZONE);
+}
+
 export function timeLabelOptions(labels: TimeLabels): DeepPartial<TimeChartOptions> {
   const { zone, blind, language, crosshairTimeMode } = labels;
-  const mode = crosshairTimeMode === 'china-time' ? 'china-time' : 'display';
+  const tradingDay = crosshairTimeMode === 'trading-day';
+  const mode = crosshairTimeMode === 'china-time' || tradingDay ? 'china-time' : 'display';
   return {
     localization: {
       timeFormatter: (time: Time) => {
         const t = secondsOf(time);
-        if (blind) return formatHiddenDateTime(t, zone, language, mode);
-        return crosshairTimeMode === 'trading-day' ? formatDate(t, zone) : formatDateTime(t, zone);
+        if (blind) return formatHiddenDateTime(tradingDay ? cnTradingDayStart(t) : t, zone, language, mode);
+        return tradingDay ? formatTradingDay(t) : formatDateTime(t, zone);
       },
     },
     timeScale: {

@@ -24,6 +24,7 @@ import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
+import { filterBySymbolFilter, type SymbolFilter } from '../broker';
 import { useDisplayTimezone } from '../controls';
 import { registerSeriesSpec, useInstrumentSpec, usePaneInstrumentSpec } from '../drawing-framework';
 import { recordPerfTiming } from '../hub';
@@ -82,7 +83,7 @@ export interface ReplayChartProps {
   /** Asked when a focused trade spans too many bars; answers the timeframe key to switch to, or null. */
   onFocusTooLongForTimeframe?(request: FocusTooLong): string | null;
   /** Positions and orders drawn: those of this symbol; all without the property, none when null. */
-  paneInstrument?: { key: string; market: string } | null;
+  paneInstrument?: SymbolFilter | null;
   /** A pane not shown does not feed; it catches up when shown again. */
   active?: boolean;
   sessionId?: number | null;
@@ -502,18 +503,15 @@ export function ReplayChart(props: ReplayChartProps) {
   }, [replayLoading]);
 
   // Position lines and pending-order labels.
-  const instrumentKey = props.paneInstrument === undefined ? undefined : (props.paneInstrument?.key ?? null);
+  // Items carry the symbol they trade; the pane is about an instrument (all its contract months).
+  const instrument = props.paneInstrument;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chart type brings a new series to draw on
   useEffect(() => {
     const p = parts.current;
     if (!p) return;
     const simulator = tradingStore.getState().simulator;
-    const ofPane = <T extends { symbol?: string }>(items: readonly T[]): T[] => {
-      if (replayActive) return [];
-      if (instrumentKey === undefined) return [...items];
-      if (instrumentKey === null) return [];
-      return items.filter((item) => simulator.symbolOf(item) === instrumentKey);
-    };
+    const ofPane = <T extends { symbol?: string }>(items: readonly T[]): T[] =>
+      replayActive ? [] : filterBySymbolFilter(items, (item) => simulator.symbolOf(item), instrument);
     const show = settings.showPositionsAndOrders;
     const drawn = positionsForLines({
       positions: ofPane(positions),
@@ -547,7 +545,7 @@ export function ReplayChart(props: ReplayChartProps) {
     settings.positionDisplayMode,
     chartType,
     replayActive,
-    instrumentKey,
+    instrument,
   ]);
 
   // Ask line and the Heikin-Ashi real close: created on a change of what they depend on, then moved with each newer bar.

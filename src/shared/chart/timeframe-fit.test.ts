@@ -6,6 +6,7 @@ import {
   barsFrom,
   brokerAlignedRung,
   brokerZoneOffsets,
+  crosshairTimeMode,
   historyLoadPending,
   paneBarSeconds,
   paneHistoryTimeframe,
@@ -95,6 +96,18 @@ describe('pane data rules', () => {
     expect(aggregationStartIndex(list, 3, false)).toBe(0);
     expect(aggregationStartIndex(list, 1, true)).toBe(0);
     expect(aggregationStartIndex(list, 3, true)).toBe(2);
+  });
+
+  it.each([
+    ['D1', null, 'cn-futures', 'trading-day'],
+    ['W1', null, 'cn-futures', 'trading-day'],
+    ['Q1', null, 'cn-futures', 'trading-day'],
+    ['Y1', null, 'cn-futures', 'trading-day'],
+    ['H4', null, 'cn-futures', 'timestamp'],
+    ['D1', null, 'utc', 'timestamp'],
+    ['D1', { kind: 'time' as const, seconds: 86_400 }, 'cn-futures', 'timestamp'],
+  ])('the crosshair of a %s pane (%j) on %s shows the %s', (tf, spec, calendar, mode) => {
+    expect(crosshairTimeMode(tf, spec, calendar)).toBe(mode);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Which stored rung of the bar ladder can build a pane's period, which rungs stay aligned with a
 // broker calendar's offsets, where aggregation starts when older history is merged in front, and
 // how many display bars count as revealed. Lengths are seconds; bar times Unix seconds.
-import { calendarBrokerZone } from '../market/bar-calendar';
+import { CN_FUTURES_CALENDAR_ID, calendarBrokerZone } from '../market/bar-calendar';
 import { parseMtEuZone, parseUtcOffsetZone } from '../market/broker-zones';
 import type { Candle } from '../market/candle';
 import { secondTradingDayIndex } from '../market/cn-futures-trading-days';
@@ -156,4 +156,24 @@ export function paneHistoryTimeframe(
       ? brokerAlignedRung(spec.seconds, calendarId, baseSeconds)
       : rungForPeriod(spec.seconds);
   return rung !== null && rung.seconds >= baseSeconds ? rung.tf : null;
+}
+
+/** Daily and longer codes whose bars stand for trading days (or runs of them) on the exchange's calendar. */
+const TRADING_DAY_CODES: ReadonlySet<string> = new Set(['D1', 'W1', 'MN1', 'Q1', 'Y1']);
+
+/**
+ * How the crosshair labels a pane's bar time: "trading-day" (the trading day alone) for daily and
+ * longer standard periods on the China-futures calendar, whose bars start on a trading day rather
+ * than at a clock time worth showing; "timestamp" (date and time) for everything else.
+ */
+export function crosshairTimeMode(
+  displayTimeframe: string,
+  customSpec: TimeframeSpec | null | undefined,
+  calendarId: string,
+): 'trading-day' | 'timestamp' {
+  return customSpec == null &&
+    calendarId === CN_FUTURES_CALENDAR_ID &&
+    TRADING_DAY_CODES.has(displayTimeframe)
+    ? 'trading-day'
+    : 'timestamp';
 }

@@ -10,7 +10,7 @@ import { cnTradingDayStart } from '../../../shared/market/cn-futures-calendar';
 import { priceTickSizeOf } from '../../../shared/market/instrument-arithmetic';
 import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import { contrastInkColor } from '../../../shared/settings/hex-colors';
-import { instrumentKeyOf, type SymbolFilter } from '../../broker';
+import type { SymbolFilter } from '../../broker';
 import { settingsStore } from '../../providers';
 import { backtestReplayStore, jumpWithUndo, replayMarketTime } from '../../replay';
 import { tradingStore } from '../../trading';
@@ -43,8 +43,8 @@ export interface PaneOverlaysProps {
   boundary: string;
   chartType: string;
   symbol: string | null;
-  /** The dataset's market (for the pane's instrument filter). */
-  market?: string | null;
+  /** The instrument the pane is about: its session trades are drawn. */
+  paneInstrument: SymbolFilter | null;
   /** Time of the replay cursor's bar (the dataset's own bar), or null. */
   cursorTime: number | null;
   /** The one-day intraday layout's day, else null (then separators are shown). */
@@ -72,11 +72,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
   );
   const paneActive = useChartLayout((s) => s.activePaneId === paneId);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
-  const { symbol, market } = props;
-  const paneInstrument = useMemo<SymbolFilter | undefined>(
-    () => (symbol ? { key: instrumentKeyOf(symbol, market), market } : undefined),
-    [symbol, market],
-  );
+  const paneInstrument = props.paneInstrument ?? undefined;
   if (!chart || !series) return null;
   const oneDay = props.intradayDay != null;
   const tick = props.symbol && spec ? priceTickSizeOf(spec) : 0.01;
