@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isDisplayTimeframe } from '../../shared/chart-layout';
+import { storedClosedTradeId } from '../../shared/replay/backtest-replay-plan';
 import { DEFAULT_ACCOUNT_CURRENCY, effectiveReplayMode, type TimeSpan } from '../../shared/replay/map-ladder';
 import {
   type ReplayTrade,
@@ -10,6 +11,9 @@ import {
 } from '../../shared/replay/replay-trade-tags';
 import { chartLayoutStore } from '../chart';
 import { settingsStore } from '../providers';
+import { deactivateReplay, enterReplay, type ReplayRequest } from './backtest-replay-entry';
+import { ensureMapWindow, startTradeByTrade, stopTradeByTrade } from './backtest-replay-map';
+import { setReplayTradeTags } from './backtest-replay-tags';
 import { datasetStore } from './dataset-store';
 
 // The state of a backtest replay: the trades of a backtest, of a backtest-sourced session or of
@@ -61,9 +65,26 @@ export interface BacktestReplayActions {
   applyStoredTags(tagsByTradeId: TagsByKey): void;
   /** Tags of a backtest-sourced session's trades as stored, by closed-trade id. */
   applyStoredSessionTags(sessionId: string | number, tagsByClosedTradeId: TagsByKey): void;
+  /**
+   * Shows the trades of a request over their dataset, as a map on a coarse rung. True once shown;
+   * false when a later entry or a session change overtook it (it then changes nothing more);
+   * rejects when the dataset or its first window cannot be loaded.
+   */
+  enterReplay(request: ReplayRequest): Promise<boolean>;
+  /** Loads the map window for a view (and a timeframe asked for); true when new bars were shown. */
+  ensureMapWindow(viewFrom: number, viewTo: number, tf?: string | null): Promise<boolean>;
+  /** Plays the trades one by one on native bars, from the earliest entry. */
+  startTradeByTrade(): Promise<void>;
+  /** Back from trade-by-trade replay to the map of the range's end. */
+  stopTradeByTrade(): Promise<void>;
+  /** Leaves the replay shown or being entered. */
+  deactivate(): void;
+  /** Shows the tags at once and saves them behind earlier saves; the completion never rejects. */
+  setReplayTradeTags(tradeId: TradeKey, tags: readonly string[]): Promise<void>;
 }
 
 export type BacktestReplayState = BacktestReplayData & BacktestReplayActions;
+export type BacktestReplayApi = StoreApi<BacktestReplayState>;
 
 export function initialBacktestReplayData(): BacktestReplayData {
   return {
@@ -88,8 +109,14 @@ export function initialBacktestReplayData(): BacktestReplayData {
   };
 }
 
-export const backtestReplayStore = createStore<BacktestReplayState>()((set, get) => ({
+export const backtestReplayStore = createStore<BacktestReplayState>()((set, get, api) => ({
   ...initialBacktestReplayData(),
+  enterReplay: (request) => enterReplay(api, request),
+  ensureMapWindow: (viewFrom, viewTo, tf) => ensureMapWindow(api, viewFrom, viewTo, tf),
+  startTradeByTrade: () => startTradeByTrade(api),
+  stopTradeByTrade: () => stopTradeByTrade(api),
+  deactivate: () => deactivateReplay(api),
+  setReplayTradeTags: (tradeId, tags) => setReplayTradeTags(api, tradeId, tags),
   applyStoredTags: (tagsByTradeId) => {
     const { active, kind, trades } = get();
     if (!active || kind !== 'imported' || tagMapSize(tagsByTradeId) === 0) return;
@@ -100,7 +127,7 @@ export const backtestReplayStore = createStore<BacktestReplayState>()((set, get)
     const state = get();
     if (!state.active || state.kind !== 'backtest' || tagMapSize(tagsByClosedTradeId) === 0) return;
     if (state.sessionId === null || String(state.sessionId) !== String(sessionId)) return;
-    const next = withStoredTags(state.trades, tagsByClosedTradeId, (trade) => trade.closedTradeId);
+    const next = withStoredTags(state.trades, tagsByClosedTradeId, storedClosedTradeId);
     if (next !== state.trades) set({ trades: next });
   },
 }));

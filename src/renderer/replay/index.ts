@@ -3,6 +3,12 @@
 // price alerts, line watches and extra symbols that watch the replayed prices.
 
 export * from '../../shared/dock-layout';
+export {
+  hasEnoughBarsInRange,
+  replayTradeTimes,
+  storedClosedTradeId,
+} from '../../shared/replay/backtest-replay-plan';
+export { type ReplayRequest, WINDOW_LOAD_FAILED } from './backtest-replay-entry';
 export * from './backtest-replay-store';
 export * from './bar-countdown-chip';
 export * from './bar-lookup';
@@ -36,6 +42,7 @@ export * from './replay-time-formatters';
 export * from './replay-trade-focus-store';
 export * from './replay-watches';
 export * from './rewind-guard';
+export { loadRungCandles, type RungCandleOptions, type RungCandleReader } from './rung-candles';
 export * from './session-tokens';
 export * from './sound-cues';
 export * from './symbol-stream-feed';

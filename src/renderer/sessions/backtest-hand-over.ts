@@ -1,4 +1,4 @@
-import { backtestReplayStore, initialBacktestReplayData, isBacktestReplayEngaged } from '../replay';
+import { backtestReplayStore } from '../replay';
 
 // A backtest-sourced session opens as a backtest replay, which the backtests own. They register how
 // to enter one; until they do, such a session cannot be opened.
@@ -23,5 +23,5 @@ export async function enterBacktestSession(sessionId: number): Promise<boolean> 
 
 /** Ends a backtest replay that is shown or being entered; a training session takes its place. */
 export function leaveBacktestReplay(): void {
-  if (isBacktestReplayEngaged()) backtestReplayStore.setState(initialBacktestReplayData());
+  backtestReplayStore.getState().deactivate();
 }

@@ -53,4 +53,7 @@ export const REPLAY_DICTIONARY: Readonly<Record<string, string>> = {
   'Jumped to {time}': '已跳转到 {time}',
   Undo: '撤销',
   'No random time with bars was found': '未找到有K线的随机时间',
+  'Replay K-line window failed to load: ': '回放K线窗口加载失败：',
+  'The dataset {id} of the replay is not in the library': '回放所用的数据集 {id} 不在数据库中',
+  'The replay range holds no bars': '回放范围内没有K线',
 };
