@@ -2,20 +2,14 @@
 // of panels around them. `SimulatorLayout` names the places; each part of the workspace fills its
 // own slot, so adding the order ticket or the positions panel is one element in one slot, and the
 // dock lets the user arrange them.
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
-import { AlertDialogButton, useChartLayout } from '../../chart';
-import {
-  ChartPaneLayout,
-  ChartWindowsHost,
-  DockLayout,
-  type DockPanelSpec,
-  PaneHeader,
-} from '../../chart-chrome';
+import { AlertDialogButton, useChartLayout, usePaneActive } from '../../chart';
+import { ChartPaneLayout, ChartWindowsHost, DockLayout, PaneHeader } from '../../chart-chrome';
 import { IndicatorPicker } from '../../indicators';
-import { OrderPanel, PositionsPanelFooter, PositionsTable } from '../../orders';
+import { PositionsPanelFooter } from '../../orders';
 import {
   BarCountdownChip,
   DockPanelPortal,
@@ -25,17 +19,18 @@ import {
 } from '../../replay';
 import {
   NewSessionButton,
-  OrderReadOnlyOverlay,
-  PositionsReadOnlyGuard,
   SessionLeaseBanner,
   SessionStrip,
   SessionSymbolListView,
   TakeOverBanner,
   useSession,
 } from '../../sessions';
+import { cloudSyncStore } from '../../sync';
 import { navigationStore } from '../navigation-store';
 import { countRender } from '../render-counts';
 import { useTranslate } from '../translation';
+import { useWorkspacePanels, WorkspaceOrderContent, WorkspacePositionsContent } from './workspace-dock';
+import { WorkspaceEmptyState } from './workspace-empty-state';
 
 export interface SimulatorSlots {
   /** Where the dataset comes from: the session in replay, or the library picker until sessions choose it. */
@@ -54,26 +49,7 @@ export interface SimulatorSlots {
 }
 
 export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, banner }: SimulatorSlots) {
-  const t = useTranslate();
-  const [orderCollapsed, setOrderCollapsed] = useState(false);
-  const [positionsCollapsed, setPositionsCollapsed] = useState(false);
-  const panels: Record<string, DockPanelSpec> = {
-    order: {
-      visible: side !== undefined,
-      title: t('Order ticket'),
-      collapsed: orderCollapsed,
-      onExpand: () => setOrderCollapsed(false),
-      onCollapse: () => setOrderCollapsed(true),
-    },
-    positions: {
-      visible: bottom !== undefined,
-      title: t('Positions and history'),
-      collapsed: positionsCollapsed,
-      onExpand: () => setPositionsCollapsed(false),
-      onCollapse: () => setPositionsCollapsed(true),
-      sizesItself: true,
-    },
-  };
+  const panels = useWorkspacePanels(usePaneActive());
   return (
     <div className="hg-simulator" data-testid="simulator-view">
       {banner}
@@ -119,15 +95,18 @@ function ChartArea() {
   const t = useTranslate();
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const loading = useStore(datasetStore, (s) => s.loading);
+  const takingOver = useStore(cloudSyncStore, (s) => s.takingOverId !== null);
   const listView = useChartLayout((s) => s.listView);
   const inSession = useSession((s) => s.activeSession !== null);
   let main: ReactNode;
-  if (!hasDataset)
+  if (!hasDataset && loading)
     main = (
       <div className="hg-simulator-empty" data-testid="simulator-empty">
-        {loading ? t('Loading…') : t('Choose a dataset to replay')}
+        {t('Loading…')}
       </div>
     );
+  else if (!hasDataset)
+    main = takingOver ? <TakeOverBanner /> : <WorkspaceEmptyState onOpenLibrary={openLibrary} />;
   else if (listView && inSession) main = <SessionSymbolListView />;
   else
     main = (
@@ -175,23 +154,10 @@ export const SimulatorView = memo(function SimulatorView() {
           <AlertDialogButton />
         </>
       }
-      banner={
-        <>
-          <SessionLeaseBanner onOpenLibrary={openLibrary} />
-          <TakeOverBanner />
-        </>
-      }
+      banner={<SessionLeaseBanner onOpenLibrary={openLibrary} />}
       chart={<ChartArea />}
-      side={
-        <OrderReadOnlyOverlay>
-          <OrderPanel />
-        </OrderReadOnlyOverlay>
-      }
-      bottom={
-        <PositionsReadOnlyGuard>
-          <PositionsTable />
-        </PositionsReadOnlyGuard>
-      }
+      side={<WorkspaceOrderContent />}
+      bottom={<WorkspacePositionsContent />}
       footer={<PositionsPanelFooter />}
     />
   );

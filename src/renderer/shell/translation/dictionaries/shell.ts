@@ -102,4 +102,18 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   'Choose a dataset to replay': '选择要回放的数据集',
   'Preparing the replay…': '正在准备回放…',
   'Symbol list': '品种列表',
+  'No session open': '尚未打开训练',
+  'Open a session from the library, or start a new one on a dataset to replay it here.':
+    '从训练库打开一个训练，或在数据集上新建训练，在此回放。',
+  'Open the session library': '打开训练库',
+  'Trades & history': '交易与历史',
+  'Replayed trades': '回放交易',
+  'Account positions & history': '账户持仓与历史',
+  '{platform} order': '{platform} 下单',
+  Order: '下单',
+  'Replay results': '回放结果',
+  'Trade detail': '交易详情',
+  Coach: '教练',
+  '{platform} market watch': '{platform} 市场报价',
+  'Back to the quote chip': '收回到报价标签',
 };

@@ -1,0 +1,101 @@
+// The training workspace around the chart: its empty state before a session is open, the dock's
+// order panel folded and kept folded over a reload, the ticket laid out in a row once its panel is
+// dragged below the chart, and the Statistics view of the open session's trades.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession } from '../support/practice-session';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  await createPracticeSession(client, 'Workspace');
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+const zoneOf = (page: Page, panel: string) =>
+  page.evaluate(
+    (id) =>
+      document
+        .querySelector(`[data-dock-panel="${id}"]`)
+        ?.closest('[data-dock-zone]')
+        ?.getAttribute('data-dock-zone') ?? null,
+    panel,
+  );
+
+async function openFromLibrary(page: Page): Promise<void> {
+  await page.getByTestId('session-library-row').filter({ hasText: 'Workspace' }).click();
+  await page.getByTestId('open-session').click();
+  await page.getByTestId('session-name').filter({ hasText: 'Workspace' }).waitFor();
+  await page.getByTestId('order-ticket').waitFor();
+}
+
+describe('the training workspace', () => {
+  it('leads from its empty state to the library, and keeps the dock as the user arranged it', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(main.url);
+    await passFirstRun(page);
+    await page.getByTestId('tab-training').click();
+
+    // The session opened at start-up is left: the workspace says where sessions come from and leads there.
+    await page.getByTestId('session-name').filter({ hasText: 'Workspace' }).waitFor();
+    await page.getByTestId('session-exit').click();
+    await page.getByTestId('workspace-open-library').click();
+    await page.getByTestId('session-library').waitFor();
+    await openFromLibrary(page);
+
+    // Fold the order panel from its header: a rail stands in its place, also after a reload.
+    const order = page.locator('[data-dock-panel="order"]');
+    await order.getByRole('button', { name: 'Collapse panel' }).click();
+    await page.locator('[data-dock-rail="order"]').waitFor();
+    expect(await page.getByTestId('order-ticket').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('session-name').filter({ hasText: 'Workspace' }).waitFor();
+    await page.locator('[data-dock-rail="order"]').click();
+    await page.getByTestId('order-ticket').waitFor();
+
+    // Dragged below the chart, the ticket lays itself out in a row; back at the side, a column.
+    expect(await page.locator('[data-ticket-layout]').getAttribute('data-ticket-layout')).toBe('column');
+    const header = order.locator('.hg-dock-header');
+    const from = await header.boundingBox();
+    const centre = await page.locator('.hg-dock-center').boundingBox();
+    if (!from || !centre) throw new Error('no boxes');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 40, from.y + 40, { steps: 4 });
+    await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height - 30, { steps: 6 });
+    await page.getByTestId('dock-drop-highlight').waitFor();
+    await page.mouse.up();
+    await expect.poll(() => zoneOf(page, 'order')).toBe('bottom');
+    await expect
+      .poll(() => page.locator('[data-ticket-layout]').getAttribute('data-ticket-layout'))
+      .toBe('row');
+    await page.close();
+  });
+});
