@@ -96,6 +96,25 @@ describe('the training workspace', () => {
     await expect
       .poll(() => page.locator('[data-ticket-layout]').getAttribute('data-ticket-layout'))
       .toBe('row');
+
+    // A trade bought and closed by hand is counted in the Statistics view, on the day it closed.
+    const ticket = page.getByTestId('order-ticket');
+    const close = ticket.locator('.hg-close-main .hg-close-button');
+    await ticket.locator('button.hg-ticket-side.hg-buy').click();
+    await expect.poll(() => close.isDisabled()).toBe(false);
+    await page.getByRole('button', { name: 'Play' }).click();
+    const time = page.getByTestId('replay-time');
+    const playedFrom = await time.textContent();
+    await expect.poll(() => time.textContent()).not.toBe(playedFrom);
+    await close.click();
+    await expect.poll(() => close.isDisabled()).toBe(true);
+    await page.getByTestId('subview-stats').click();
+    const stats = page.getByTestId('training-stats');
+    await expect.poll(() => stats.getByTestId('stats-trades').textContent()).toBe('1');
+    expect(await stats.getByTestId('stats-win-rate').textContent()).toMatch(/^(0\.0|100\.0)%$/);
+    const day = ((await time.textContent()) ?? '').slice(0, 10);
+    expect(await stats.locator(`[data-day="${day}"] .hg-pnl-day-count`).textContent()).toBe('1');
+    expect(await stats.locator('.hg-pnl-day-count').count()).toBe(1);
     await page.close();
   });
 });

@@ -54,22 +54,24 @@ export {
   type SessionIndicatorsCarrier,
   sessionIndicators,
 } from './session-indicators';
-export { SessionLibrary } from './session-library';
-export { onSessionOpened } from './session-opened';
-export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
-export * from './session-snapshot';
-export * from './session-start-times';
-export * from './session-store';
-export { SessionStrip } from './session-strip';
-export { installSessions } from './sessions-wiring';
-export * from './training-cards';
-export * from './training-helpers';
-export { useSessionAutosave } from './use-session-autosave';
-export { setUserNotices, type UserNotices } from './user-notices';
-export { SessionSymbolListView } from './session-symbol-list';
 export {
   OrderReadOnlyOverlay,
   PositionsReadOnlyGuard,
   SessionLeaseBanner,
   TakeOverBanner,
 } from './session-lease-banners';
+export { SessionLibrary } from './session-library';
+export { onSessionOpened } from './session-opened';
+export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
+export * from './session-snapshot';
+export * from './session-start-times';
+export * from './session-statistics-model';
+export * from './session-statistics-view';
+export * from './session-store';
+export { SessionStrip } from './session-strip';
+export { SessionSymbolListView } from './session-symbol-list';
+export { installSessions } from './sessions-wiring';
+export * from './training-cards';
+export * from './training-helpers';
+export { useSessionAutosave } from './use-session-autosave';
+export { setUserNotices, type UserNotices } from './user-notices';

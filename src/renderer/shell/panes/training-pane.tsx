@@ -3,9 +3,9 @@ import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
 import { TradeHistoryList } from '../../orders';
 import { backtestReplayStore, datasetStore, playbackStore } from '../../replay';
-import { SessionLibrary, useSession } from '../../sessions';
+import { SessionLibrary, SessionStatisticsView, useSession } from '../../sessions';
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
-import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
+import { type SubView, SubViewBar } from '../pane-placeholder';
 import { countRender } from '../render-counts';
 import { useTranslate } from '../translation';
 import { SimulatorView } from './simulator-view';
@@ -17,11 +17,6 @@ const VIEWS: readonly SubView<TrainingSub>[] = [
   { id: 'history', label: 'Trade history' },
   { id: 'stats', label: 'Statistics' },
 ];
-
-const STATS_HOLDS = {
-  title: 'Statistics',
-  holds: ['Performance statistics, P&L calendar and equity curve', 'Diagnostics of leaks and edges'],
-};
 
 /** The open session's closed trades, rebuilt from scratch when another session opens. */
 function TrainingTradeHistory() {
@@ -100,7 +95,7 @@ export default function TrainingPane() {
       )}
       {sub === 'simulator' && replayLoading && <WorkspaceLoadingPlaceholder />}
       {sub === 'history' && <TrainingTradeHistory />}
-      {sub === 'stats' && <PanePlaceholder title={STATS_HOLDS.title} holds={STATS_HOLDS.holds} />}
+      {sub === 'stats' && <SessionStatisticsView key={openSessionId ?? 'none'} />}
       {libraryMounted && (
         <div className="hg-training-view" hidden={sub !== 'library'}>
           <SessionLibrary onSessionLoaded={backToWorkspace} />

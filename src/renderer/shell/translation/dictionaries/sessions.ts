@@ -288,4 +288,11 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'another device': '另一台设备',
   '{device} took this session over at {time}': '{device} 于 {time} 接管了此训练',
   '{device} took this session over': '{device} 接管了此训练',
+  'Open a session to see its statistics.': '打开一个训练以查看其统计。',
+  'Net profit': '净利润',
+  'Profit factor': '盈利因子',
+  Expectancy: '期望值',
+  'Average win / loss': '平均盈利 / 亏损',
+  'Longest streaks': '最长连续',
+  '{wins} won · {losses} lost': '连盈 {wins} · 连亏 {losses}',
 };
