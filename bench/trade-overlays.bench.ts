@@ -120,7 +120,20 @@ async function main(): Promise<void> {
     await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
     for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
 
-    const empty = await playFrames(page);
+    const cdp = await page.context().newCDPSession(page);
+    const profiled = async <T>(file: string | undefined, run: () => Promise<T>): Promise<T> => {
+      if (!file) return run();
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      const result = await run();
+      const { profile } = await cdp.send('Profiler.stop');
+      (await import('node:fs')).writeFileSync(file, JSON.stringify(profile));
+      return result;
+    };
+    // BENCH_PROFILE=file writes the profile of the measured replay with the lines to file, and the
+    // one of the replay with an empty chart to file.empty.cpuprofile.
+    const profileFile = process.env.BENCH_PROFILE;
+    const empty = await profiled(profileFile && `${profileFile}.empty.cpuprofile`, () => playFrames(page));
 
     // 50 buys with a stop and a target 300 points away, by the ticket's hotkey on the chart.
     await ticket.locator('[data-ticket-field="sl"]').fill('300');
@@ -156,31 +169,23 @@ async function main(): Promise<void> {
       `document.querySelectorAll('[data-pending-line],[data-position-line]').length`,
     )) as number;
 
-    const cdp = await page.context().newCDPSession(page);
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    // DOM changes of the positions panel a frame while playing: what its rows cost the browser's
-    // style work after script, beside the chart's own lines.
+    // DOM changes a frame while playing, of the positions panel and of the chart's line layers: what
+    // their rows cost the browser's style work after script.
     await page.evaluate(`(() => {
       const panel = document.querySelector('[data-testid="positions-panel"]');
-      const count = { changes: 0, frames: 0, on: true };
-      new MutationObserver((records) => { count.changes += records.length; }).observe(panel, {
-        subtree: true, childList: true, attributes: true, characterData: true,
-      });
+      const count = { changes: 0, lines: 0, frames: 0, on: true };
+      const all = { subtree: true, childList: true, attributes: true, characterData: true };
+      new MutationObserver((records) => { count.changes += records.length; }).observe(panel, all);
+      const lines = new MutationObserver((records) => { count.lines += records.length; });
+      for (const layer of document.querySelectorAll('.hg-position-lines,.hg-order-lines')) lines.observe(layer, all);
       const tick = () => { count.frames++; if (count.on) requestAnimationFrame(tick); };
       requestAnimationFrame(tick);
       window.__panelChanges = count;
     })()`);
-    const full = await playFrames(page);
-    const panelChanges = (await page.evaluate(
-      `(() => { const c = window.__panelChanges; c.on = false; return c.changes / c.frames; })()`,
-    )) as number;
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-    }
+    const full = await profiled(profileFile, () => playFrames(page));
+    const [panelChanges, lineChanges] = (await page.evaluate(
+      `(() => { const c = window.__panelChanges; c.on = false; return [c.changes / c.frames, c.lines / c.frames]; })()`,
+    )) as number[];
     const perBar = accountPerBarMs(bars);
     // A frame at 720 control points a second moves about one one-minute bar (12 points a bar).
     console.log(`lines on the pane while measuring: ${rows} (50 positions × 3, 50 orders)`);
@@ -195,6 +200,7 @@ async function main(): Promise<void> {
     );
 
     console.log(`positions panel DOM changes a frame while playing: ${panelChanges.toFixed(1)}`);
+    console.log(`chart line layers' DOM changes a frame while playing: ${lineChanges.toFixed(1)}`);
 
     // (2) Press-to-commit: release of a drag of a pending line → the moved line in the page.
     await page.evaluate(`(() => {

@@ -5,14 +5,21 @@ import './trade-overlays.css';
 // Every change goes to the account through `mutateSimulator`; the lines re-render from the store.
 
 import type { IChartApi } from 'lightweight-charts';
-import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { priceTickSizeOf } from '../../shared/market';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { PendingOrder } from '../../shared/trading/records';
 import { filterBySymbolFilter, type SymbolFilter } from '../broker';
-import { lineBorderCss, lineHalfWidthOffset, sideFieldOf, upDownColors } from '../chart';
+import { sideFieldOf, upDownColors } from '../chart';
 import { toastStore, useDevicePixelRatio } from '../controls';
 import { settingsStore } from '../providers';
 import { playbackStore } from '../replay';
@@ -27,10 +34,9 @@ import {
   routePointerToLineTools,
   rowPrice,
   useOverlayLayout,
-  usePriceScaleTick,
 } from './chart-overlay-hooks';
-import { LineChip, type LineEditorModel } from './line-chip';
-import { isPointInChipLabel, LINE_CHIP_LABEL_WIDTH } from './line-chips';
+import type { LineEditorModel } from './line-chip';
+import { isPointInChipLabel } from './line-chips';
 import { DraftLevelLine, LineDragTooltip, PendingLineMarker, PendingLineShade } from './line-pieces';
 import { entryChipEditor, protectionChipEditor } from './pending-chip-editors';
 import { draftLevelsToShow, type PendingDraft } from './pending-editor-rules';
@@ -50,7 +56,9 @@ import {
   takeProfitLineText,
 } from './pending-line-rules';
 import { PendingOrderForm, ProtectionMenu } from './pending-order-form';
+import { type PendingLineHandlers, PendingOrderLines, type PendingOrderView } from './pending-order-lines';
 import { MOUSE_DRAG_THRESHOLD_PX, movedBeyondThreshold, travel } from './pointer-gesture';
+import { usePriceRowLayer } from './price-row-layer';
 import { hitRiskZone, type RiskZone } from './risk-figures';
 import { RiskRewardLabels } from './risk-reward-labels';
 import { orderSideOfType } from './trade-lines';
@@ -82,9 +90,6 @@ interface MenuTarget {
   x: number;
   y: number;
 }
-
-const ROW_HALF = 8;
-const GRIP_HALF = 10;
 
 function drawingGestureActive(element: Element): boolean {
   return element.closest('[data-drawing-tool-active],[data-line-tool-gesture-active]') !== null;
@@ -133,7 +138,6 @@ function OrderLines({
       : symbol !== undefined
         ? allOrders.filter((o) => simulator.symbolOf(o) === symbol)
         : [...allOrders];
-  usePriceScaleTick(series, orders.length > 0, view);
   const spec = symbol !== undefined ? simulator.specFor(symbol) : storeSpec;
   const tick = priceTickSizeOf(spec);
   const currency = simulator.accountCurrency;
@@ -147,6 +151,8 @@ function OrderLines({
   const [hovered, setHovered] = useState<string | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const zonesRef = useRef<RiskZone[]>([]);
+  // The rows follow the price scale without a render; shading, markers and drafts are placed by it.
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, fill || drag !== null || draft !== null);
 
   const updateDrag = useCallback((next: PendingLineDrag | null) => {
     dragRef.current = next;
@@ -296,235 +302,211 @@ function OrderLines({
       }),
     );
   };
+  // The rows get handlers that stay the same from render to render and run the latest ones.
+  const ordersRef = useRef(orders);
+  ordersRef.current = orders;
+  const latest = useRef({ press, cancel, modify });
+  latest.current = { press, cancel, modify };
+  const lineHandlers = useMemo<PendingLineHandlers>(
+    () => ({
+      press: (event, orderId, kind) => {
+        const order = ordersRef.current.find((o) => o.id === orderId);
+        if (order) latest.current.press(event, order, kind);
+      },
+      close: (orderId, kind) => {
+        if (kind === 'entry') latest.current.cancel(orderId);
+        else latest.current.modify(orderId, kind === 'sl' ? { stopLoss: null } : { takeProfit: null });
+      },
+    }),
+    [],
+  );
+
+  const chipFor = (order: PendingOrder, kind: PendingLineKind): LineEditorModel | null => {
+    if (readOnly) return null;
+    const close = () => setChipEditor(null);
+    const sim = tradingStore.getState().simulator;
+    return kind === 'entry'
+      ? entryChipEditor({
+          order,
+          spec,
+          tick,
+          live,
+          t,
+          quote: () => sim.currentQuote(sim.symbolOf(order)),
+          onClose: close,
+          onApply: (patch) => modify(order.id, patch),
+        })
+      : protectionChipEditor({
+          order,
+          kind,
+          spec,
+          tick,
+          t,
+          onClose: close,
+          onApply: (patch) => modify(order.id, patch),
+        });
+  };
 
   const tones = upDownColors({ theme });
   const plotW = layout ? Math.max(0, layout.w - layout.priceScaleW) : 0;
   const zones: RiskZone[] = [];
   const formOrder = form ? (orders.find((o) => o.id === form.orderId) ?? null) : null;
 
+  const closable = !readOnly;
+  const cancelTitle = t('Cancel order');
+  const clearSlTitle = t('Clear stop loss');
+  const clearTpTitle = t('Clear TP');
   const content = layout
     ? orders.map((order) => {
-        const yEntry = priceRow(series, order.price);
-        if (yEntry === null) return null;
-        const ySL = priceRow(series, order.stopLoss);
-        const yTP = priceRow(series, order.takeProfit);
-        const x0 = placedX(chart, bars, order.placedAt);
         const side = orderSideOfType(order.type);
         const entryColor = sideFieldOf(theme, side, 'pending');
-        const visible = (y: number | null) => y !== null && y >= 0 && y <= layout.paneH;
-        const known = [yEntry, ySL, yTP].filter((y): y is number => y !== null);
-        if (fill && known.length >= 2)
-          zones.push({
-            id: order.id,
-            left: x0,
-            right: plotW,
-            top: Math.max(0, Math.min(...known)),
-            bottom: Math.min(layout.paneH, Math.max(...known)),
-          });
         const dragged = drag?.orderId === order.id ? drag : null;
-        const chipFor = (kind: PendingLineKind): LineEditorModel | null => {
-          if (!chipEditor || chipEditor.orderId !== order.id || chipEditor.kind !== kind || readOnly)
-            return null;
-          const close = () => setChipEditor(null);
-          const sim = tradingStore.getState().simulator;
-          return kind === 'entry'
-            ? entryChipEditor({
-                order,
-                spec,
-                tick,
-                live,
-                t,
-                quote: () => sim.currentQuote(sim.symbolOf(order)),
-                onClose: close,
-                onApply: (patch) => modify(order.id, patch),
-              })
-            : protectionChipEditor({
-                order,
-                kind,
-                spec,
-                tick,
-                t,
-                onClose: close,
-                onApply: (patch) => modify(order.id, patch),
-              });
-        };
-        const row = (
-          kind: PendingLineKind,
-          y: number,
-          color: string,
-          style: { width: number; dash: 'solid' | 'dashed' | 'dotted' },
-          chip: React.ReactNode,
-          title: string,
-        ) => (
-          <div
-            key={kind}
-            className={`hg-pending-row hg-pending-row--${kind}`}
-            data-pending-line={kind}
-            data-order-id={order.id}
-            title={title}
-            style={{ top: y - ROW_HALF, width: plotW, zIndex: kind === 'entry' ? 25 : 24 }}
-            onPointerDown={(event) => press(event, order, kind)}
-          >
-            <div
-              className="hg-pending-row-line"
-              style={{
-                top: ROW_HALF - lineHalfWidthOffset(style, pixelRatio),
-                borderTop: lineBorderCss(style, color, pixelRatio),
-              }}
-            />
-            {chip}
-            {layout.priceScaleW > 0 && (
-              <div
-                className="hg-axis-grip"
-                data-axis-grip=""
-                style={{ left: plotW, width: layout.priceScaleW, top: ROW_HALF - GRIP_HALF }}
-              />
-            )}
-          </div>
-        );
+        const drafting = draft !== null && formOrder?.id === order.id && draft.orderId === order.id;
+        // Shading, drag markers and draft levels are placed here, from this render's rows.
+        let extras: React.ReactNode = null;
+        if (fill || dragged || drafting) {
+          const yEntry = priceRow(series, order.price);
+          if (yEntry === null) return null;
+          const ySL = priceRow(series, order.stopLoss);
+          const yTP = priceRow(series, order.takeProfit);
+          const x0 = placedX(chart, bars, order.placedAt);
+          const known = [yEntry, ySL, yTP].filter((y): y is number => y !== null);
+          if (fill && known.length >= 2)
+            zones.push({
+              id: order.id,
+              left: x0,
+              right: plotW,
+              top: Math.max(0, Math.min(...known)),
+              bottom: Math.min(layout.paneH, Math.max(...known)),
+            });
+          const levelColor = (kind: PendingLineKind) =>
+            kind === 'entry' ? entryColor : kind === 'sl' ? theme.slLineColor : theme.tpLineColor;
+          const levelStyle = (kind: PendingLineKind) => (kind === 'entry' ? styles.pending : styles[kind]);
+          extras = (
+            <>
+              {fill && ySL !== null && (
+                <PendingLineShade
+                  topY={Math.min(yEntry, ySL)}
+                  height={Math.abs(ySL - yEntry)}
+                  leftX={x0}
+                  rightOffset={layout.w - plotW}
+                  color={theme.slLineColor}
+                />
+              )}
+              {fill && yTP !== null && (
+                <PendingLineShade
+                  topY={Math.min(yEntry, yTP)}
+                  height={Math.abs(yTP - yEntry)}
+                  leftX={x0}
+                  rightOffset={layout.w - plotW}
+                  color={theme.tpLineColor}
+                />
+              )}
+              {fill && hovered === order.id && !dragged && (
+                <RiskRewardLabels
+                  order={order}
+                  spec={spec}
+                  x0={x0}
+                  plotW={plotW}
+                  paneH={layout.paneH}
+                  yEntry={yEntry}
+                  ySL={ySL}
+                  yTP={yTP}
+                  theme={theme}
+                  balance={simulator.balance}
+                  currency={currency}
+                />
+              )}
+              {dragged &&
+                pendingDragMarkers(dragged).map((marker) => {
+                  const y = priceRow(series, marker.price);
+                  if (y === null) return null;
+                  return (
+                    <PendingLineMarker
+                      key={`m-${marker.kind}`}
+                      y={y}
+                      width={plotW}
+                      color={levelColor(marker.kind)}
+                      lineStyle={levelStyle(marker.kind)}
+                      pixelRatio={pixelRatio}
+                    />
+                  );
+                })}
+              {drafting &&
+                draftLevelsToShow(order, draft, tick).map((level) => {
+                  const y = priceRow(series, level.price);
+                  if (y === null) return null;
+                  const label = `${level.kind === 'entry' ? t('Entry') : level.kind === 'sl' ? 'SL' : 'TP'} ${level.price.toFixed(spec.pricePrecision)}`;
+                  return (
+                    <DraftLevelLine
+                      key={`d-${level.kind}`}
+                      y={y}
+                      width={plotW}
+                      color={levelColor(level.kind)}
+                      lineStyle={levelStyle(level.kind)}
+                      pixelRatio={pixelRatio}
+                      label={label}
+                    />
+                  );
+                })}
+            </>
+          );
+        }
+        const editing = chipEditor?.orderId === order.id ? chipFor(order, chipEditor.kind) : null;
         const slMoney = projectedPnl(order, order.stopLoss, spec, currency);
         const tpMoney = projectedPnl(order, order.takeProfit, spec, currency);
+        const title = pendingLineTitle(order, spec, t);
+        const slText = stopLossLineText(order, spec, currency, t);
+        const tpText = takeProfitLineText(order, spec, currency, t);
+        const lineView: PendingOrderView = {
+          id: order.id,
+          plotW,
+          priceScaleW: layout.priceScaleW,
+          background: theme.background,
+          pixelRatio,
+          closable,
+          entry: {
+            price: order.price,
+            color: entryColor,
+            style: styles.pending,
+            label: pendingChipLabel(order, t),
+            title,
+            compact: { text: order.lotSize.toFixed(2), tone: 'flat' },
+            closeTitle: cancelTitle,
+          },
+          sl:
+            order.stopLoss === null
+              ? null
+              : {
+                  price: order.stopLoss,
+                  color: theme.slLineColor,
+                  style: styles.sl,
+                  label: slText,
+                  title: slText,
+                  compact: slMoney === null ? null : moneyChipText(slMoney, 'sl', currency),
+                  closeTitle: clearSlTitle,
+                },
+          tp:
+            order.takeProfit === null
+              ? null
+              : {
+                  price: order.takeProfit,
+                  color: theme.tpLineColor,
+                  style: styles.tp,
+                  label: tpText,
+                  title: tpText,
+                  compact: tpMoney === null ? null : moneyChipText(tpMoney, 'tp', currency),
+                  closeTitle: clearTpTitle,
+                },
+        };
         return (
-          <div key={order.id} className="hg-pending-order" data-pending-order={order.id}>
-            {fill && ySL !== null && (
-              <PendingLineShade
-                topY={Math.min(yEntry, ySL)}
-                height={Math.abs(ySL - yEntry)}
-                leftX={x0}
-                rightOffset={layout.w - plotW}
-                color={theme.slLineColor}
-              />
-            )}
-            {fill && yTP !== null && (
-              <PendingLineShade
-                topY={Math.min(yEntry, yTP)}
-                height={Math.abs(yTP - yEntry)}
-                leftX={x0}
-                rightOffset={layout.w - plotW}
-                color={theme.tpLineColor}
-              />
-            )}
-            {fill && hovered === order.id && !dragged && (
-              <RiskRewardLabels
-                order={order}
-                spec={spec}
-                x0={x0}
-                plotW={plotW}
-                paneH={layout.paneH}
-                yEntry={yEntry}
-                ySL={ySL}
-                yTP={yTP}
-                theme={theme}
-                balance={simulator.balance}
-                currency={currency}
-              />
-            )}
-            {dragged &&
-              pendingDragMarkers(dragged).map((marker) => {
-                const y = priceRow(series, marker.price);
-                if (y === null) return null;
-                const color =
-                  marker.kind === 'entry'
-                    ? entryColor
-                    : marker.kind === 'sl'
-                      ? theme.slLineColor
-                      : theme.tpLineColor;
-                const style = marker.kind === 'entry' ? styles.pending : styles[marker.kind];
-                return (
-                  <PendingLineMarker
-                    key={`m-${marker.kind}`}
-                    y={y}
-                    width={plotW}
-                    color={color}
-                    lineStyle={style}
-                    pixelRatio={pixelRatio}
-                  />
-                );
-              })}
-            {draft &&
-              formOrder?.id === order.id &&
-              draft.orderId === order.id &&
-              draftLevelsToShow(order, draft, tick).map((level) => {
-                const y = priceRow(series, level.price);
-                if (y === null) return null;
-                const color =
-                  level.kind === 'entry'
-                    ? entryColor
-                    : level.kind === 'sl'
-                      ? theme.slLineColor
-                      : theme.tpLineColor;
-                const style = level.kind === 'entry' ? styles.pending : styles[level.kind];
-                const label = `${level.kind === 'entry' ? t('Entry') : level.kind === 'sl' ? 'SL' : 'TP'} ${level.price.toFixed(spec.pricePrecision)}`;
-                return (
-                  <DraftLevelLine
-                    key={`d-${level.kind}`}
-                    y={y}
-                    width={plotW}
-                    color={color}
-                    lineStyle={style}
-                    pixelRatio={pixelRatio}
-                    label={label}
-                  />
-                );
-              })}
-            {visible(yEntry) &&
-              row(
-                'entry',
-                yEntry,
-                entryColor,
-                styles.pending,
-                <LineChip
-                  color={entryColor}
-                  background={theme.background}
-                  label={pendingChipLabel(order, t)}
-                  title={pendingLineTitle(order, spec, t)}
-                  labelWidth={LINE_CHIP_LABEL_WIDTH}
-                  compactText={{ text: order.lotSize.toFixed(2), tone: 'flat' }}
-                  onClose={readOnly ? null : () => cancel(order.id)}
-                  closeTitle={t('Cancel order')}
-                  editor={chipFor('entry')}
-                />,
-                pendingLineTitle(order, spec, t),
-              )}
-            {ySL !== null &&
-              visible(ySL) &&
-              row(
-                'sl',
-                ySL,
-                theme.slLineColor,
-                styles.sl,
-                <LineChip
-                  color={theme.slLineColor}
-                  background={theme.background}
-                  label={stopLossLineText(order, spec, currency, t)}
-                  labelWidth={LINE_CHIP_LABEL_WIDTH}
-                  compactText={slMoney === null ? null : moneyChipText(slMoney, 'sl', currency)}
-                  onClose={readOnly ? null : () => modify(order.id, { stopLoss: null })}
-                  closeTitle={t('Clear stop loss')}
-                  editor={chipFor('sl')}
-                />,
-                stopLossLineText(order, spec, currency, t),
-              )}
-            {yTP !== null &&
-              visible(yTP) &&
-              row(
-                'tp',
-                yTP,
-                theme.tpLineColor,
-                styles.tp,
-                <LineChip
-                  color={theme.tpLineColor}
-                  background={theme.background}
-                  label={takeProfitLineText(order, spec, currency, t)}
-                  labelWidth={LINE_CHIP_LABEL_WIDTH}
-                  compactText={tpMoney === null ? null : moneyChipText(tpMoney, 'tp', currency)}
-                  onClose={readOnly ? null : () => modify(order.id, { takeProfit: null })}
-                  closeTitle={t('Clear TP')}
-                  editor={chipFor('tp')}
-                />,
-                takeProfitLineText(order, spec, currency, t),
-              )}
-          </div>
+          <PendingOrderLines
+            key={order.id}
+            view={lineView}
+            handlers={lineHandlers}
+            editor={editing && chipEditor ? { kind: chipEditor.kind, model: editing } : null}
+            extras={extras}
+          />
         );
       })
     : null;

@@ -1,13 +1,16 @@
 // The handles of one displayed position: its entry, stop and target strips with their chips, one
 // strip per scaling rule, and the ghost line of a drag. Everything it shows comes in as plain
-// values, so a frame in which none of them changed (the usual case while the replay runs and the
-// scale stands still) costs a comparison, not a render.
+// values and each strip compares its own, so a frame that changed only the entry's profit renders
+// only the entry's chip. No strip carries its pixel row: the overlay's row layer places the strips
+// at their prices (`price-row-layer.ts`), so a moving price scale renders nothing here.
 
 import { memo, type PointerEvent as ReactPointerEvent } from 'react';
-import { LineChip, type LineEditorModel } from './line-chip';
+import { type ChipText, LineChip, type LineEditorModel } from './line-chip';
 import { ENTRY_CHIP_LABEL_WIDTH, PROTECTION_CHIP_LABEL_WIDTH } from './line-chips';
 import { GhostPriceLine, type LineStyleEntry } from './line-pieces';
 import type { MoneyTone } from './money-format';
+import { priceRowAttributes } from './price-row-layer';
+import { sameRendered } from './rendered-equality';
 import type { PositionLineKind } from './use-position-line-drag';
 
 const STRIP_HALF = 12;
@@ -16,16 +19,14 @@ const GRIP_HALF = 10;
 const SCALING_COLOR = '#a78bfa';
 
 export interface StripView {
-  row: number;
   title: string;
-  /** the price the drag starts from */
+  /** the price the strip sits at and the drag starts from */
   origin: number;
-  compact: { text: string; tone: MoneyTone } | null;
+  compact: ChipText | null;
 }
 
 export interface ScalingView {
   index: number;
-  row: number;
   price: number;
   label: string;
   profit: boolean;
@@ -46,6 +47,7 @@ export interface PositionSetView {
   sl: StripView | null;
   tp: StripView | null;
   scaling: ScalingView[];
+  /** the dragged level's line, placed by the overlay's render (it follows the pointer) */
   ghost: { row: number; kind: 'sl' | 'tp' | 'scaling'; style: LineStyleEntry } | null;
   pixelRatio: number;
   closable: boolean;
@@ -65,136 +67,155 @@ export interface PositionSetHandlers {
   act(positionId: string, action: 'close' | 'clearSL' | 'clearTP'): void;
 }
 
-function sameView(a: PositionSetView, b: PositionSetView): boolean {
-  for (const key of Object.keys(a) as (keyof PositionSetView)[]) {
-    const x = a[key];
-    const y = b[key];
-    if (x === y) continue;
-    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
-  }
-  return true;
+type StripKind = 'entry' | 'sl' | 'tp';
+
+interface PositionStripProps {
+  kind: StripKind;
+  positionId: string;
+  strip: StripView;
+  amount: ChipText | null;
+  plotW: number;
+  priceScaleW: number;
+  color: string;
+  background: string;
+  closeAction: 'close' | 'clearSL' | 'clearTP' | null;
+  closeTitle: string;
+  editor: LineEditorModel | null;
+  handlers: PositionSetHandlers;
 }
 
-export const PositionLineSet = memo(
-  function PositionLineSet({
-    view,
-    handlers,
-    editor,
-  }: {
-    view: PositionSetView;
-    handlers: PositionSetHandlers;
-    /** the chip editor open on one of this set's chips */
-    editor: { kind: 'entry' | 'sl' | 'tp'; model: LineEditorModel } | null;
-  }) {
-    const strip = (kind: 'entry' | 'sl' | 'tp', s: StripView, chip: React.ReactNode) => (
-      <div
-        key={kind}
-        className={`hg-position-strip hg-position-strip--${kind}`}
-        data-position-line={kind}
-        data-position-id={view.id}
-        title={s.title}
-        style={{ transform: `translateY(${s.row - STRIP_HALF}px)`, width: view.plotW }}
-        onPointerDown={(event) => handlers.press(event, view.id, kind, s.origin)}
-      >
-        {chip}
-        {view.priceScaleW > 0 && (
-          <div
-            className="hg-axis-grip"
-            data-axis-grip=""
-            style={{ left: view.plotW, width: view.priceScaleW, top: STRIP_HALF - GRIP_HALF }}
-          />
-        )}
-      </div>
-    );
-    const editorFor = (kind: 'entry' | 'sl' | 'tp') => (editor?.kind === kind ? editor.model : null);
-    const scalingW = view.plotW - view.entryX;
+const PositionStrip = memo(function PositionStrip(props: PositionStripProps) {
+  const { kind, positionId, strip, handlers, closeAction } = props;
+  return (
+    <div
+      className={`hg-position-strip hg-position-strip--${kind}`}
+      data-position-line={kind}
+      data-position-id={positionId}
+      title={strip.title}
+      {...priceRowAttributes(strip.origin, STRIP_HALF)}
+      style={{ width: props.plotW }}
+      onPointerDown={(event) => handlers.press(event, positionId, kind, strip.origin)}
+    >
+      <LineChip
+        color={props.color}
+        background={props.background}
+        label={strip.title}
+        labelWidth={kind === 'entry' ? ENTRY_CHIP_LABEL_WIDTH : PROTECTION_CHIP_LABEL_WIDTH}
+        amount={props.amount}
+        compactText={props.amount ?? strip.compact}
+        onClose={closeAction ? () => handlers.act(positionId, closeAction) : null}
+        closeTitle={props.closeTitle}
+        editor={props.editor}
+      />
+      {props.priceScaleW > 0 && (
+        <div
+          className="hg-axis-grip"
+          data-axis-grip=""
+          style={{ left: props.plotW, width: props.priceScaleW, top: STRIP_HALF - GRIP_HALF }}
+        />
+      )}
+    </div>
+  );
+}, sameRendered);
+
+interface ScalingStripProps {
+  positionId: string;
+  rule: ScalingView;
+  left: number;
+  width: number;
+  color: string;
+  handlers: PositionSetHandlers;
+}
+
+const ScalingStrip = memo(function ScalingStrip({
+  positionId,
+  rule,
+  left,
+  width,
+  color,
+  handlers,
+}: ScalingStripProps) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a draggable line, named for screen readers
+    <div
+      className="hg-scaling-strip"
+      data-scaling-line={rule.index}
+      role="group"
+      title={rule.label}
+      aria-label={rule.label}
+      {...priceRowAttributes(rule.price, SCALING_HALF)}
+      style={{ left, width }}
+      onPointerDown={(event) => handlers.press(event, positionId, 'scaling', rule.price, rule.index)}
+    >
+      <div className="hg-scaling-strip-line" />
+      <div className="hg-scaling-strip-marker" style={{ background: color }} />
+      <span className="hg-scaling-strip-label">{rule.label}</span>
+    </div>
+  );
+}, sameRendered);
+
+export function PositionLineSet({
+  view,
+  handlers,
+  editor,
+}: {
+  view: PositionSetView;
+  handlers: PositionSetHandlers;
+  /** the chip editor open on one of this set's chips */
+  editor: { kind: StripKind; model: LineEditorModel } | null;
+}) {
+  const strip = (kind: StripKind, s: StripView | null, color: string, amount: ChipText | null) => {
+    if (!s) return null;
+    const closeTitle =
+      kind === 'entry' ? view.closeTitle : kind === 'sl' ? view.clearSlTitle : view.clearTpTitle;
+    const action = kind === 'entry' ? 'close' : kind === 'sl' ? 'clearSL' : 'clearTP';
     return (
-      <div className="hg-position-lines-set" data-position-set={view.id}>
-        {view.scaling.map((s) => (
-          // biome-ignore lint/a11y/useSemanticElements: a draggable line, named for screen readers
-          <div
-            key={s.index}
-            className="hg-scaling-strip"
-            data-scaling-line={s.index}
-            role="group"
-            title={s.label}
-            aria-label={s.label}
-            style={{ transform: `translateY(${s.row - SCALING_HALF}px)`, left: view.entryX, width: scalingW }}
-            onPointerDown={(event) => handlers.press(event, view.id, 'scaling', s.price, s.index)}
-          >
-            <div className="hg-scaling-strip-line" />
-            <div
-              className="hg-scaling-strip-marker"
-              style={{ background: s.profit ? view.upColor : view.downColor }}
-            />
-            <span className="hg-scaling-strip-label">{s.label}</span>
-          </div>
-        ))}
-        {view.sl &&
-          strip(
-            'sl',
-            view.sl,
-            <LineChip
-              color={view.slColor}
-              background={view.background}
-              label={view.sl.title}
-              labelWidth={PROTECTION_CHIP_LABEL_WIDTH}
-              compactText={view.sl.compact}
-              onClose={view.closable ? () => handlers.act(view.id, 'clearSL') : null}
-              closeTitle={view.clearSlTitle}
-              editor={editorFor('sl')}
-            />,
-          )}
-        {view.tp &&
-          strip(
-            'tp',
-            view.tp,
-            <LineChip
-              color={view.tpColor}
-              background={view.background}
-              label={view.tp.title}
-              labelWidth={PROTECTION_CHIP_LABEL_WIDTH}
-              compactText={view.tp.compact}
-              onClose={view.closable ? () => handlers.act(view.id, 'clearTP') : null}
-              closeTitle={view.clearTpTitle}
-              editor={editorFor('tp')}
-            />,
-          )}
-        {view.entry &&
-          strip(
-            'entry',
-            view.entry,
-            <LineChip
-              color={view.entryColor}
-              background={view.background}
-              label={view.entry.title}
-              labelWidth={ENTRY_CHIP_LABEL_WIDTH}
-              amount={view.entry.amount}
-              compactText={view.entry.amount}
-              onClose={view.closable ? () => handlers.act(view.id, 'close') : null}
-              closeTitle={view.closeTitle}
-              editor={editorFor('entry')}
-            />,
-          )}
-        {view.ghost && (
-          <GhostPriceLine
-            y={view.ghost.row}
-            left={view.ghost.kind === 'scaling' ? view.entryX : 0}
-            width={view.ghost.kind === 'scaling' ? scalingW : view.plotW}
-            color={
-              view.ghost.kind === 'sl'
-                ? view.slColor
-                : view.ghost.kind === 'tp'
-                  ? view.tpColor
-                  : SCALING_COLOR
-            }
-            lineStyle={view.ghost.style}
-            pixelRatio={view.pixelRatio}
-          />
-        )}
-      </div>
+      <PositionStrip
+        key={kind}
+        kind={kind}
+        positionId={view.id}
+        strip={s}
+        amount={amount}
+        plotW={view.plotW}
+        priceScaleW={view.priceScaleW}
+        color={color}
+        background={view.background}
+        closeAction={view.closable ? action : null}
+        closeTitle={closeTitle}
+        editor={editor?.kind === kind ? editor.model : null}
+        handlers={handlers}
+      />
     );
-  },
-  (a, b) => a.handlers === b.handlers && a.editor === b.editor && sameView(a.view, b.view),
-);
+  };
+  const scalingW = view.plotW - view.entryX;
+  return (
+    <div className="hg-position-lines-set" data-position-set={view.id}>
+      {view.scaling.map((rule) => (
+        <ScalingStrip
+          key={rule.index}
+          positionId={view.id}
+          rule={rule}
+          left={view.entryX}
+          width={scalingW}
+          color={rule.profit ? view.upColor : view.downColor}
+          handlers={handlers}
+        />
+      ))}
+      {strip('sl', view.sl, view.slColor, null)}
+      {strip('tp', view.tp, view.tpColor, null)}
+      {strip('entry', view.entry, view.entryColor, view.entry?.amount ?? null)}
+      {view.ghost && (
+        <GhostPriceLine
+          y={view.ghost.row}
+          left={view.ghost.kind === 'scaling' ? view.entryX : 0}
+          width={view.ghost.kind === 'scaling' ? scalingW : view.plotW}
+          color={
+            view.ghost.kind === 'sl' ? view.slColor : view.ghost.kind === 'tp' ? view.tpColor : SCALING_COLOR
+          }
+          lineStyle={view.ghost.style}
+          pixelRatio={view.pixelRatio}
+        />
+      )}
+    </div>
+  );
+}

@@ -26,7 +26,6 @@ import {
   type PriceSeries,
   priceRow,
   useOverlayLayout,
-  usePriceScaleTick,
 } from './chart-overlay-hooks';
 import {
   type LineActionKind,
@@ -35,9 +34,8 @@ import {
   setGroupScalingRules,
   setGroupTrailingStop,
 } from './line-actions';
-import { LineChip, type LineEditorModel } from './line-chip';
-import { ENTRY_CHIP_LABEL_WIDTH, PROTECTION_CHIP_LABEL_WIDTH } from './line-chips';
-import { GhostPriceLine, LineDragTooltip } from './line-pieces';
+import type { LineEditorModel } from './line-chip';
+import { LineDragTooltip } from './line-pieces';
 import { formatMoneyParts, sumMoneyParts } from './money-format';
 import { dragThresholdFor, travel } from './pointer-gesture';
 import { PositionLineMenu } from './position-line-menu';
@@ -58,12 +56,13 @@ import {
   type PositionSetView,
   type ScalingView,
 } from './position-line-set';
+import { usePriceRowLayer } from './price-row-layer';
 import { RiskRewardZones } from './risk-reward-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
 import { takeProfitLineTitle, takeProfitMoney } from './trade-lines';
 import { scalingRuleOrdinal } from './trading-presets';
 import { TrailingStopEditor } from './trailing-stop-editor';
-import { lineGroupOf, type PositionLineKind, usePositionLineDrag } from './use-position-line-drag';
+import { lineGroupOf, usePositionLineDrag } from './use-position-line-drag';
 
 export interface PositionLinesOverlayProps {
   chart: IChartApi | null;
@@ -130,7 +129,6 @@ function PositionLines({
     selectedPositionId,
     mergeSameDirection: merge,
   });
-  usePriceScaleTick(series, displayed.length > 0, view);
 
   const [menu, setMenu] = useState<{ posId: string; x: number; y: number } | null>(null);
   const [chipEditor, setChipEditor] = useState<{ posId: string; kind: 'entry' | 'sl' | 'tp' } | null>(null);
@@ -176,6 +174,8 @@ function PositionLines({
       closeMenus,
     },
   });
+  // The strips follow the price scale without a render; a drag's ghost line is placed by render.
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null);
 
   useEffect(() => {
     if (!readOnly) return;
@@ -300,8 +300,6 @@ function PositionLines({
 
   const plotW = layout ? Math.max(0, layout.w - layout.priceScaleW) : 0;
   const tones = upDownColors({ theme });
-  const visible = (y: number | null): y is number =>
-    y !== null && layout !== null && y >= 0 && y <= layout.paneH;
   const show = settings.showPositionsAndOrders;
 
   const pressRef = useRef(start);
@@ -326,26 +324,20 @@ function PositionLines({
   const lines =
     layout && show
       ? displayed.map((position) => {
-          const entryRow = priceRow(series, position.openPrice);
-          if (entryRow === null) return null;
           const entryTime = snapToBarOrStep(bars ?? [], position.openTime, displayTfSec);
           const rawX = chart.timeScale().timeToCoordinate(entryTime as never) ?? 0;
           const entryX = Math.round(Math.min(plotW, Math.max(0, rawX)));
           const group = groups.find((g) => g.anchorId === position.id) ?? null;
           const members = group ? group.positions : [position];
-          const slRow = priceRow(series, position.stopLoss);
-          const tpRow = priceRow(series, position.takeProfit);
           const dragged = drag?.posId === position.id ? drag : null;
           const rules = position.scalingRules ?? [];
           const scaling: ScalingView[] = [];
           rules.forEach((rule, index) => {
             if (dragged?.originKind === 'scaling' && dragged.scalingIdx === index) return;
             const price = scalingTriggerPrice(rule, position, point, spec.contractSize, spec, currency);
-            const row = priceRow(series, price);
-            if (row === null || price === null || !visible(row)) return;
+            if (price === null) return;
             scaling.push({
               index,
-              row,
               price,
               label: scalingRuleLabel(
                 rule,
@@ -386,29 +378,25 @@ function PositionLines({
             background: theme.background,
             upColor: tones.up,
             downColor: tones.down,
-            entry:
-              settings.showOpenLine && visible(entryRow)
-                ? {
-                    row: entryRow,
-                    title: entryLineTitle(position, compactLabels, t),
-                    origin: position.openPrice,
-                    compact: null,
-                    amount: sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency),
-                  }
-                : null,
+            entry: settings.showOpenLine
+              ? {
+                  title: entryLineTitle(position, compactLabels, t),
+                  origin: position.openPrice,
+                  compact: null,
+                  amount: sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency),
+                }
+              : null,
             sl:
-              settings.showSlLine && position.stopLoss !== null && visible(slRow)
+              settings.showSlLine && position.stopLoss !== null
                 ? {
-                    row: slRow,
                     title: stopLossLineTitle(position, spec, currency, t),
                     origin: position.stopLoss,
                     compact: slMoney === undefined ? null : formatMoneyParts(slMoney, currency),
                   }
                 : null,
             tp:
-              settings.showTpLine && position.takeProfit !== null && visible(tpRow)
+              settings.showTpLine && position.takeProfit !== null
                 ? {
-                    row: tpRow,
                     title: takeProfitLineTitle(position, spec, currency),
                     origin: position.takeProfit,
                     compact: tpMoney === undefined ? null : formatMoneyParts(tpMoney, currency),

@@ -1,0 +1,98 @@
+// Rows of a trading overlay that sit at a price: each row element carries its price and its half
+// height as attributes, and this layer writes its vertical position itself, once a frame while the
+// price scale moves and after every render of the overlay. At replay speed the scale moves every
+// frame; placing 200 rows through React cost a render and a reconciliation of every row a frame,
+// while here a row whose pixel stayed is not touched at all. A row with no pixel on the pane (off
+// the pane, or the series has no scale yet) is hidden, not removed, so its handlers stay mounted.
+
+import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import type { PriceSeries } from './chart-overlay-hooks';
+
+const PRICE = 'data-row-price';
+const HALF = 'data-row-half';
+
+/** The attributes that make an element a row of the layer: its middle is `half` px below its top. */
+export function priceRowAttributes(price: number, half: number): Record<string, number> {
+  return { [PRICE]: price, [HALF]: half };
+}
+
+/** The last row written to each element (null: hidden); a new element has none. */
+const written = new WeakMap<Element, number | null>();
+
+/** The whole-pixel y of a price on the pane, or null when it has none there. */
+function paneRow(series: PriceSeries, price: number, paneH: number): number | null {
+  if (!Number.isFinite(price)) return null;
+  const y = series.priceToCoordinate(price);
+  if (y === null || !Number.isFinite(y)) return null;
+  const row = Math.round(y);
+  return row >= 0 && row <= paneH ? row : null;
+}
+
+/** Places every row under `root`; only rows whose pixel changed are written. */
+export function placePriceRows(root: ParentNode, series: PriceSeries, paneH: number): void {
+  const rows = root.querySelectorAll<HTMLElement>(`[${PRICE}]`);
+  for (const element of rows) {
+    let row: number | null;
+    try {
+      row = paneRow(series, Number(element.getAttribute(PRICE)), paneH);
+    } catch {
+      row = null;
+    }
+    const before = written.get(element);
+    if (before === row) continue;
+    written.set(element, row);
+    if (row === null) {
+      element.style.display = 'none';
+      continue;
+    }
+    if (before === null || before === undefined) element.style.display = '';
+    const half = Number(element.getAttribute(HALF)) || 0;
+    element.style.transform = `translateY(${row - half}px)`;
+  }
+}
+
+/**
+ * Keeps the rows under `root` at their prices. `rerender` asks for a render of the caller as well
+ * whenever the scale moves, for what it still places itself (shading, drag markers, ghost lines).
+ */
+export function usePriceRowLayer(
+  root: RefObject<HTMLElement | null>,
+  series: PriceSeries,
+  paneH: number | null,
+  view: Window,
+  rerender: boolean,
+): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const paneRef = useRef(paneH);
+  paneRef.current = paneH;
+  const rerenderRef = useRef(rerender);
+  rerenderRef.current = rerender;
+
+  // After every render: new rows, rows with a new price, a new pane height.
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (element && paneH !== null) placePriceRows(element, series, paneH);
+  });
+
+  useEffect(() => {
+    let last = '';
+    let frame = 0;
+    const read = () => {
+      frame = view.requestAnimationFrame(read);
+      let key: string;
+      try {
+        key = `${series.coordinateToPrice(0)}|${series.coordinateToPrice(100)}|${paneRef.current}`;
+      } catch {
+        return; // a series between charts reads nothing this frame
+      }
+      if (key === last) return;
+      last = key;
+      const element = root.current;
+      const pane = paneRef.current;
+      if (element && pane !== null) placePriceRows(element, series, pane);
+      if (rerenderRef.current) bump();
+    };
+    frame = view.requestAnimationFrame(read);
+    return () => view.cancelAnimationFrame(frame);
+  }, [root, series, view]);
+}
