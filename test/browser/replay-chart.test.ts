@@ -301,4 +301,36 @@ describe('the replay chart on a real library', () => {
     expect(line.last).toEqual({ time: m15.last.time, value: m15.last.close });
     await page.close();
   });
+
+  it('draws range bars of the size typed in, built only from what the replay has revealed', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, spikeId);
+    await page.getByTestId('chart-type-menu').click();
+    await page.getByTestId('range-points').fill('5');
+    await page.getByTestId('range-points').press('Enter');
+    const sized = () =>
+      page.evaluate(() => {
+        const data = (globalThis as unknown as Required<PageProbes>).harrowgleamPanes.p1.series.data();
+        // Closed range bars all span the range size; the last one is still open.
+        return data.slice(0, -1).map((item) => Number(((item.high ?? 0) - (item.low ?? 0)).toFixed(9)));
+      });
+    await expect.poll(async () => new Set(await sized()).size, { timeout: 10_000 }).toBe(1);
+    const [span] = await sized();
+    expect(span).toBeGreaterThan(0);
+    const opened = await snapshot(page);
+    expect(opened.seriesType).toBe('Candlestick');
+    // Range bars have no fixed time: the last opened inside the cursor's bar at the latest.
+    expect(opened.last.time).toBeLessThan(opened.cursorBar.time + 1);
+
+    await playFor(page, 800);
+    const played = await snapshot(page);
+    expect(played.cursor.currentIndex).toBeGreaterThan(opened.cursor.currentIndex);
+    expect(played.cursor.currentIndex).toBeLessThan(SPIKE_FROM);
+    expect(played.last.time).toBeLessThan(played.cursorBar.time + 1);
+    expect(played.last.time).toBeGreaterThanOrEqual(opened.last.time);
+    expect(new Set(await sized())).toEqual(new Set([span]));
+    expect(played.maxHigh).toBeLessThan(2);
+    expect(played.priceRange?.to ?? Number.POSITIVE_INFINITY).toBeLessThan(2);
+    await page.close();
+  });
 });

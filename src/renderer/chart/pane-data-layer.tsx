@@ -9,7 +9,9 @@ import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
 import { formingBarInDay, intradayDayView, keepSlots } from '../../shared/chart/intraday-day-view';
 import { paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
+import { PaneRangeBarFeed, rangePointsFor } from '../../shared/chart/pane-range-bars';
 import { intradayStripBase } from '../../shared/chart/percent-side-strip';
+import { rangeBarBox, reviewRangeBars } from '../../shared/chart/range-bar-review';
 import {
   crosshairTimeMode,
   type HistoryRequest,
@@ -25,9 +27,12 @@ import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../share
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
 import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
+import { tradePointSizeOf } from '../../shared/market/instrument-arithmetic';
+import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { isTimeframeCode } from '../../shared/market/timeframes';
 import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
+import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { instrumentKeyOf, type SymbolFilter } from '../broker';
 import { IndicatorLayer, PaneLegendLayer, SeriesLegend } from '../indicators';
@@ -166,6 +171,9 @@ export function PaneDataLayer({
     : shown.customSpec !== undefined
       ? shown.customSpec
       : (pane?.customSpec ?? null);
+  // Range bars need bars to trace; tick datasets keep their time bars.
+  const rangeChart =
+    dataset !== null && !oneDay && (shown.chartType ?? pane?.chartType) === 'range' && baseKind === 'bar';
   const tfKey = oneDay ? intradayDayTfKey(displayTimeframe) : paneTfKey({ displayTimeframe, customSpec });
   const displayTfSec = paneBarSeconds(displayTimeframe, customSpec);
   const timeMode = crosshairTimeMode(displayTimeframe, customSpec, calendarId);
@@ -197,7 +205,9 @@ export function PaneDataLayer({
   );
 
   // Older history from the library's ladder: the pane's own code, or the stored rung a custom length is built from.
-  const historyTf = paneHistoryTimeframe(baseTimeframe, { displayTimeframe, customSpec }, calendarId);
+  const historyTf = rangeChart
+    ? null
+    : paneHistoryTimeframe(baseTimeframe, { displayTimeframe, customSpec }, calendarId);
   const wanted = useMemo<HistoryRequest | null>(
     () =>
       historyTf && !review && datasetId !== null && floorTime !== null
@@ -208,7 +218,7 @@ export function PaneDataLayer({
   const history = useOlderHistory(wanted, historyTf ?? '');
 
   const merges = useRef<MergeSlot>({ key: '', record: null });
-  const displayCandles = useMemo(() => {
+  const timeCandles = useMemo(() => {
     if (!historyTf || !history || history.bars.length === 0 || windowBars.length === 0) return windowBars;
     const key = `${datasetId}|${MAIN_STREAM}|${tfKey}`;
     const slot = merges.current;
@@ -221,13 +231,13 @@ export function PaneDataLayer({
   }, [windowBars, history, historyTf, tfKey, datasetId, base, displayTimeframe, customSpec, calendarId]);
 
   const controlPoints = replayMode === 'control-points' && !replayActive;
-  const formingBar = useMemo(
+  const timeForming = useMemo(
     () =>
-      review
+      review || rangeChart
         ? null
         : buildFormingBar({
             baseCandles: base,
-            displayCandles,
+            displayCandles: timeCandles,
             displayTfSec,
             calendarId,
             cursor: { currentIndex, subStep, tickCursor, baseKind },
@@ -236,8 +246,9 @@ export function PaneDataLayer({
           }),
     [
       review,
+      rangeChart,
       base,
-      displayCandles,
+      timeCandles,
       displayTfSec,
       calendarId,
       currentIndex,
@@ -248,10 +259,10 @@ export function PaneDataLayer({
       tickEngine,
     ],
   );
-  const visibleCount = useMemo(() => {
-    if (displayCandles.length === 0) return 0;
-    if (review) return displayCandles.length;
-    if (formingBar) return formingBar.index + 1;
+  const timeVisible = useMemo(() => {
+    if (timeCandles.length === 0) return 0;
+    if (review) return timeCandles.length;
+    if (timeForming) return timeForming.index + 1;
     const index = Math.min(base.length - 1, Math.max(0, currentIndex));
     const at = base[index];
     if (!at) return 0;
@@ -261,8 +272,60 @@ export function PaneDataLayer({
       subStep,
       baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
     });
-    return visibleCountWithoutForming(displayCandles, time);
-  }, [review, displayCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTimeframe]);
+    return visibleCountWithoutForming(timeCandles, time);
+  }, [review, timeCandles, timeForming, base, currentIndex, subStep, controlPoints, baseTimeframe]);
+
+  // Range bars stand in for the time bars: built from the source bars up to the cursor.
+  const rangeSymbol = rangeChart && dataset ? dataset.symbol : null;
+  const storedPoints = useStore(settingsStore, (s) =>
+    rangeSymbol ? s.rangeBarPoints[rangeSymbol] : undefined,
+  );
+  const autoPoints = useRef<{ symbol: string; points: number } | null>(null);
+  const rangeFeed = useRef<PaneRangeBarFeed | null>(null);
+  const range = useMemo(() => {
+    if (rangeSymbol === null || base.length === 0) return null;
+    const pointSize = tradePointSizeOf(instrumentSpec(rangeSymbol));
+    const cursor = Math.min(base.length - 1, Math.max(0, currentIndex));
+    const walking = controlPoints && subStep < LAST_CONTROL_POINT;
+    const end = review ? base.length : walking ? cursor : cursor + 1;
+    let points = storedPoints;
+    if (points === undefined) {
+      const cached = autoPoints.current?.symbol === rangeSymbol ? autoPoints.current.points : null;
+      points = cached ?? rangePointsFor(undefined, base, end, pointSize);
+      autoPoints.current = { symbol: rangeSymbol, points };
+    }
+    const box = rangeBarBox(points, pointSize);
+    if (review) return { candles: reviewRangeBars(base, box), forming: null, points };
+    rangeFeed.current ??= new PaneRangeBarFeed();
+    const bars = rangeFeed.current.update({
+      datasetId,
+      symbol: rangeSymbol,
+      timeframe: baseTimeframe,
+      bars: base,
+      cursorIndex: currentIndex,
+      subStep: controlPoints ? subStep : null,
+      box,
+    });
+    return { ...bars, points };
+  }, [
+    rangeSymbol,
+    storedPoints,
+    base,
+    currentIndex,
+    subStep,
+    controlPoints,
+    review,
+    datasetId,
+    baseTimeframe,
+  ]);
+  // The automatic size is worked out once per symbol and then kept as the symbol's own.
+  useEffect(() => {
+    if (rangeSymbol !== null && storedPoints === undefined && range !== null && range.points >= 1)
+      settingsStore.getState().setRangeBarPoints(rangeSymbol, range.points);
+  }, [rangeSymbol, storedPoints, range]);
+  const displayCandles: readonly Candle[] = range ? (range.candles as readonly Candle[]) : timeCandles;
+  const formingBar = range ? (range.forming as { index: number; bar: Candle } | null) : timeForming;
+  const visibleCount = range ? range.candles.length : timeVisible;
 
   // The indicators see the revealed bars only, the forming bar patched in; bars equal to the ones
   // they saw last keep those objects, so a rebuild of the pane's bars does not restart every stream.
@@ -356,9 +419,8 @@ export function PaneDataLayer({
 
   if (!dataset || !pane) return null;
   const watermarkTf = oneDay ? displayTimeframe : tfKey;
-  const watermarkText = showWatermark
-    ? `${dataset.symbol} ${watermarkTf === 'unknown' ? '' : watermarkTf}`.trim()
-    : '';
+  const watermarkSize = range ? `R${range.points}` : watermarkTf === 'unknown' ? '' : watermarkTf;
+  const watermarkText = showWatermark ? `${dataset.symbol} ${watermarkSize}`.trim() : '';
   const paneChartType = shown.chartType ?? pane.chartType;
   const chartType = paneChartType === 'intraday' ? 'line' : paneChartType;
   const last = chartForming?.bar ?? chartCandles[chartVisibleCount - 1] ?? null;
