@@ -10,6 +10,7 @@ import { setDataProvider } from '../../src/renderer/providers/data/provider-regi
 import { backtestReplayStore } from '../../src/renderer/replay/backtest-replay-store';
 import { datasetStore } from '../../src/renderer/replay/dataset-store';
 import { playbackStore } from '../../src/renderer/replay/playback-store';
+import { playFromUser } from '../../src/renderer/replay/replay-commands';
 import { navigationStore } from '../../src/renderer/shell';
 import { tradeFocusStore } from '../../src/renderer/trading';
 import type { ClosedTrade } from '../../src/shared/bridge/records/session-records';
@@ -272,9 +273,11 @@ describe('trade by trade', () => {
   it('plays native bars around the first trade, then returns to the map', async () => {
     await replay().enterReplay(backtestRequest());
     const fitAll = tradeFocusStore.getState().fitAllSeq;
-    await replay().startTradeByTrade();
+    // Play on the map starts trade-by-trade replay.
+    playFromUser();
+    await vi.waitFor(() => expect(replay().tradeByTradeWindowSeq).toBe(1));
     const firstEntry = T0 + 10 * DAY;
-    expect(replay()).toMatchObject({ tradeByTrade: true, tradeByTradeWindowSeq: 1 });
+    expect(replay().tradeByTrade).toBe(true);
     const candles = shown().candles;
     expect(shown().timeframe).toBe('M5');
     expect(candles[0].time).toBe(firstEntry - 7 * DAY);
@@ -295,6 +298,15 @@ describe('trade by trade', () => {
     expect(datasetStore.getState().barWindow).toBeNull();
     expect(tradeFocusStore.getState().fitAllSeq).toBe(fitAll + 1);
   });
+
+  it('leaves trade-by-trade mode when no native bars lie around the first trade', async () => {
+    const late = { id: 0, tags: [], ticketId: 't1', entryTime: T0 + 50 * DAY, exitTime: T0 + 50 * DAY + 60 };
+    await replay().enterReplay(backtestRequest({ trades: [late] }));
+    const before = shown();
+    await replay().startTradeByTrade();
+    expect(replay()).toMatchObject({ active: true, tradeByTrade: false, tradeByTradeWindowSeq: 0 });
+    expect(shown()).toBe(before);
+  });
 });
 
 describe('leaving', () => {
@@ -304,7 +316,10 @@ describe('leaving', () => {
     layout.setPaneTimeframe(paneId, 'M15');
     await replay().enterReplay(backtestRequest());
     expect(chartLayoutStore.getState().panes[0].displayTimeframe).toBe('H1');
+    const pending = replay().ensureMapWindow(T0 + DAY, T0 + 2 * DAY, 'D1');
     replay().deactivate();
+    await expect(pending).resolves.toBe(false);
+    expect(shown().timeframe).toBe('H1');
     expect(chartLayoutStore.getState().panes[0].displayTimeframe).toBe('M15');
     expect(replay()).toMatchObject({ active: false, trades: [], mapWin: null, returnView: null });
     expect(tradeFocusStore.getState().tradeId).toBeNull();

@@ -17,7 +17,7 @@ import { currentSessionId } from './session-tokens';
 // synced archive is held by another device from being replayed or traded here. Pausing is never
 // refused: a lock must not leave a replay running that the user cannot stop.
 
-/** Starts trade-by-trade replay of the backtest replay; installed by whoever loads its bars. */
+/** Starts trade-by-trade replay in place of the store's own action (tests, other hosts). */
 export type TradeByTradeStarter = () => void | Promise<unknown>;
 
 let tradeByTradeStarter: TradeByTradeStarter | null = null;
@@ -59,8 +59,7 @@ export function playFromUser(): void {
   const playback = playbackStore.getState();
   if (!playback.isPlaying && isSessionArchiveLocked()) return;
   if (onReplayMap()) {
-    if (tradeByTradeStarter) void tradeByTradeStarter();
-    else console.warn('[replay-commands] trade-by-trade replay is not available');
+    void (tradeByTradeStarter ?? backtestReplayStore.getState().startTradeByTrade)();
     return;
   }
   playback.toggle(commandPlaySource(replayActive()));
