@@ -68,6 +68,7 @@ export * from './session-start-times';
 export * from './session-statistics-model';
 export * from './session-statistics-view';
 export * from './session-store';
+export * from './trade-by-trade-guard';
 export { SessionStrip } from './session-strip';
 export { SessionSymbolListView } from './session-symbol-list';
 export { installSessions } from './sessions-wiring';

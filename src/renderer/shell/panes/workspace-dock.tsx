@@ -15,8 +15,8 @@ import {
   REVIEW_BOTTOM_TAB,
   replayTradeFocusStore,
 } from '../../replay';
-import { OrderReadOnlyOverlay, PositionsReadOnlyGuard, useSession } from '../../sessions';
-import { workspaceLayoutStore } from '../../statistics';
+import { OrderReadOnlyOverlay, PositionsReadOnlyGuard, TradeByTradeGuard, useSession } from '../../sessions';
+import { ReplayResultsPanel, ReplayTradesList, workspaceLayoutStore } from '../../statistics';
 import { useTranslate } from '../translation';
 import { ticketLayoutOf, workspacePanelSpecs } from './workspace-panels';
 
@@ -88,6 +88,7 @@ export function useWorkspacePanels(active: boolean): Record<DockPanelId, DockPan
 
 /** The order panel: the replay's results during a trade replay, else the ticket or the picked trade. */
 export function WorkspaceOrderContent() {
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const row = useStore(dockLayoutStore, (s) => ticketLayoutOf(s.layout) === 'row');
   return (
     <OrderReadOnlyOverlay>
@@ -95,14 +96,25 @@ export function WorkspaceOrderContent() {
         className={row ? 'hg-workspace-order hg-workspace-order-row' : 'hg-workspace-order'}
         data-ticket-layout={row ? 'row' : 'column'}
       >
-        <OrderPanel layout={row ? 'wide' : 'column'} />
+        {replayActive ? <ReplayResultsPanel /> : <OrderPanel layout={row ? 'wide' : 'column'} />}
       </div>
     </OrderReadOnlyOverlay>
   );
 }
 
-/** The positions panel: the positions table behind the read-only guard of a session held elsewhere. */
+/**
+ * The positions panel: the replay's trades during a trade replay (rebuilt when trade by trade is
+ * switched, so no row focus or scroll of the other mode carries over), else the positions table.
+ */
 export function WorkspacePositionsContent() {
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const tradeByTrade = useStore(backtestReplayStore, (s) => s.tradeByTrade);
+  if (replayActive)
+    return (
+      <TradeByTradeGuard>
+        <ReplayTradesList key={tradeByTrade ? 'trade-by-trade' : 'map'} />
+      </TradeByTradeGuard>
+    );
   return (
     <PositionsReadOnlyGuard>
       <PositionsTable />
