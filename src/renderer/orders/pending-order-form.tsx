@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
 import type { PendingOrderChanges } from '../../shared/trading/order-placement';
 import type { PendingOrder } from '../../shared/trading/records';
+import { useDismiss } from '../controls';
 import { useTranslate } from '../shell/translation';
 import { useAnchoredPopoverPosition } from './chart-overlay-hooks';
 import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from './chart-pick-store';
@@ -278,27 +279,7 @@ export function ProtectionMenu({
   const compact = useCompactLineChips();
   const panelRef = useRef<HTMLDivElement | null>(null);
   const place = useAnchoredPopoverPosition(panelRef, null, target.x, target.y);
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const panel = panelRef.current;
-    if (!panel) return;
-    const doc = panel.ownerDocument;
-    const view = doc.defaultView ?? window;
-    const key = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
-    };
-    const down = (event: MouseEvent) => {
-      if (!panel.contains(event.target as Node)) close.current();
-    };
-    view.addEventListener('keydown', key);
-    const timer = view.setTimeout(() => doc.addEventListener('mousedown', down), 0);
-    return () => {
-      view.clearTimeout(timer);
-      view.removeEventListener('keydown', key);
-      doc.removeEventListener('mousedown', down);
-    };
-  }, []);
+  useDismiss(true, { inside: [panelRef], onDismiss: onClose });
   const doc = paneElement?.ownerDocument ?? document;
   return createPortal(
     <div

@@ -6,15 +6,14 @@
 
 import { memo, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { lineBorderCss, lineHalfWidthOffset } from '../chart';
-import { type ChipText, LineChip, type LineEditorModel } from './line-chip';
+import type { ChipText, LineEditorModel } from './line-chip';
 import { LINE_CHIP_LABEL_WIDTH } from './line-chips';
+import { LineHandleRow } from './line-handle-row';
 import type { LineStyleEntry } from './line-pieces';
 import type { PendingLineKind } from './pending-line-rules';
-import { priceRowAttributes } from './price-row-layer';
 import { sameRendered } from './rendered-equality';
 
 const ROW_HALF = 8;
-const GRIP_HALF = 10;
 
 export interface PendingRowView {
   price: number;
@@ -60,14 +59,27 @@ interface PendingRowProps {
 const PendingRow = memo(function PendingRow(props: PendingRowProps) {
   const { kind, orderId, row, handlers } = props;
   return (
-    <div
+    <LineHandleRow
       className={`hg-pending-row hg-pending-row--${kind}`}
-      data-pending-line={kind}
-      data-order-id={orderId}
+      attributes={{ 'data-pending-line': kind, 'data-order-id': orderId }}
       title={row.title}
-      {...priceRowAttributes(row.price, ROW_HALF)}
-      style={{ width: props.plotW, zIndex: kind === 'entry' ? 25 : 24 }}
-      onPointerDown={(event) => handlers.press(event, orderId, kind)}
+      price={row.price}
+      half={ROW_HALF}
+      plotW={props.plotW}
+      priceScaleW={props.priceScaleW}
+      zIndex={kind === 'entry' ? 25 : 24}
+      onPress={(event) => handlers.press(event, orderId, kind)}
+      chip={{
+        color: row.color,
+        background: props.background,
+        label: row.label,
+        title: row.title,
+        labelWidth: LINE_CHIP_LABEL_WIDTH,
+        compactText: row.compact,
+        onClose: props.closable ? () => handlers.close(orderId, kind) : null,
+        closeTitle: row.closeTitle,
+        editor: props.editor,
+      }}
     >
       <div
         className="hg-pending-row-line"
@@ -76,25 +88,7 @@ const PendingRow = memo(function PendingRow(props: PendingRowProps) {
           borderTop: lineBorderCss(row.style, row.color, props.pixelRatio),
         }}
       />
-      <LineChip
-        color={row.color}
-        background={props.background}
-        label={row.label}
-        title={row.title}
-        labelWidth={LINE_CHIP_LABEL_WIDTH}
-        compactText={row.compact}
-        onClose={props.closable ? () => handlers.close(orderId, kind) : null}
-        closeTitle={row.closeTitle}
-        editor={props.editor}
-      />
-      {props.priceScaleW > 0 && (
-        <div
-          className="hg-axis-grip"
-          data-axis-grip=""
-          style={{ left: props.plotW, width: props.priceScaleW, top: ROW_HALF - GRIP_HALF }}
-        />
-      )}
-    </div>
+    </LineHandleRow>
   );
 }, sameRendered);
 

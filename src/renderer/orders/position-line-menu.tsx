@@ -2,8 +2,9 @@
 // scaling-rule editors, compact chips, and closing the position. It opens at the press point, kept
 // inside the pane when it fits there, and closes on Escape, a press elsewhere or a choice.
 
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useDismiss } from '../controls';
 import { useTranslate } from '../shell/translation';
 import { useAnchoredPopoverPosition } from './chart-overlay-hooks';
 import type { LineActionKind } from './line-actions';
@@ -26,33 +27,7 @@ export function PositionLineMenu(props: PositionLineMenuProps) {
   const compact = useCompactLineChips();
   const panelRef = useRef<HTMLDivElement | null>(null);
   const place = useAnchoredPopoverPosition(panelRef, props.paneElement, props.menu.x, props.menu.y);
-  const close = useRef(props.onClose);
-  close.current = props.onClose;
-
-  useEffect(() => {
-    const panel = panelRef.current;
-    if (!panel) return;
-    const doc = panel.ownerDocument;
-    const view = doc.defaultView ?? window;
-    const key = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
-    };
-    const outside = (event: Event) => {
-      if (!panel.contains(event.target as Node)) close.current();
-    };
-    view.addEventListener('keydown', key);
-    // From the next turn on, so that the press that opened the menu does not close it.
-    const timer = view.setTimeout(() => {
-      view.addEventListener('pointerdown', outside, true);
-      view.addEventListener('mousedown', outside, true);
-    }, 0);
-    return () => {
-      view.clearTimeout(timer);
-      view.removeEventListener('keydown', key);
-      view.removeEventListener('pointerdown', outside, true);
-      view.removeEventListener('mousedown', outside, true);
-    };
-  }, []);
+  useDismiss(true, { inside: [panelRef], onDismiss: props.onClose });
 
   const doc = props.paneElement?.ownerDocument ?? document;
   const act = (action: LineActionKind) => () => props.onAction(action);

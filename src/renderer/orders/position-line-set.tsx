@@ -5,8 +5,9 @@
 // at their prices (`price-row-layer.ts`), so a moving price scale renders nothing here.
 
 import { memo, type PointerEvent as ReactPointerEvent } from 'react';
-import { type ChipText, LineChip, type LineEditorModel } from './line-chip';
+import type { ChipText, LineEditorModel } from './line-chip';
 import { ENTRY_CHIP_LABEL_WIDTH, PROTECTION_CHIP_LABEL_WIDTH } from './line-chips';
+import { LineHandleRow } from './line-handle-row';
 import { GhostPriceLine, type LineStyleEntry } from './line-pieces';
 import type { MoneyTone } from './money-format';
 import { priceRowAttributes } from './price-row-layer';
@@ -15,7 +16,6 @@ import type { PositionLineKind } from './use-position-line-drag';
 
 const STRIP_HALF = 12;
 const SCALING_HALF = 8;
-const GRIP_HALF = 10;
 const SCALING_COLOR = '#a78bfa';
 
 export interface StripView {
@@ -87,34 +87,27 @@ interface PositionStripProps {
 const PositionStrip = memo(function PositionStrip(props: PositionStripProps) {
   const { kind, positionId, strip, handlers, closeAction } = props;
   return (
-    <div
+    <LineHandleRow
       className={`hg-position-strip hg-position-strip--${kind}`}
-      data-position-line={kind}
-      data-position-id={positionId}
+      attributes={{ 'data-position-line': kind, 'data-position-id': positionId }}
       title={strip.title}
-      {...priceRowAttributes(strip.origin, STRIP_HALF)}
-      style={{ width: props.plotW }}
-      onPointerDown={(event) => handlers.press(event, positionId, kind, strip.origin)}
-    >
-      <LineChip
-        color={props.color}
-        background={props.background}
-        label={strip.title}
-        labelWidth={kind === 'entry' ? ENTRY_CHIP_LABEL_WIDTH : PROTECTION_CHIP_LABEL_WIDTH}
-        amount={props.amount}
-        compactText={props.amount ?? strip.compact}
-        onClose={closeAction ? () => handlers.act(positionId, closeAction) : null}
-        closeTitle={props.closeTitle}
-        editor={props.editor}
-      />
-      {props.priceScaleW > 0 && (
-        <div
-          className="hg-axis-grip"
-          data-axis-grip=""
-          style={{ left: props.plotW, width: props.priceScaleW, top: STRIP_HALF - GRIP_HALF }}
-        />
-      )}
-    </div>
+      price={strip.origin}
+      half={STRIP_HALF}
+      plotW={props.plotW}
+      priceScaleW={props.priceScaleW}
+      onPress={(event) => handlers.press(event, positionId, kind, strip.origin)}
+      chip={{
+        color: props.color,
+        background: props.background,
+        label: strip.title,
+        labelWidth: kind === 'entry' ? ENTRY_CHIP_LABEL_WIDTH : PROTECTION_CHIP_LABEL_WIDTH,
+        amount: props.amount,
+        compactText: props.amount ?? strip.compact,
+        onClose: closeAction ? () => handlers.act(positionId, closeAction) : null,
+        closeTitle: props.closeTitle,
+        editor: props.editor,
+      }}
+    />
   );
 }, sameRendered);
 
