@@ -89,6 +89,10 @@ it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a 
   // With room to spare the header's dock shows the chart's time zone.
   await expect.poll(() => page.getByTestId('header-timezone').isVisible()).toBe(true);
   expect(await page.getByTestId('header-timezone').textContent()).toBe('UTC');
+  // The replay controls share the row, unfolded while it has room.
+  const replayBar = header.getByRole('toolbar', { name: 'Replay controls' });
+  expect(await replayBar.getAttribute('data-fold')).toBe('0');
+  expect(await replayBar.getByRole('button', { name: 'Faster' }).isVisible()).toBe(true);
   // The chip names the session's symbol; the strip starts on the dataset's own period.
   await expect.poll(() => header.getByRole('button', { name: /EURUSD/ }).count()).toBeGreaterThan(0);
   expect(await pressedPeriod(page)).toBe('preset:M1');
@@ -259,6 +263,11 @@ it('folds the toolbar menus into the more menu of a narrow header, whose folded 
   const more = page.getByTestId('toolbar-more');
   await more.waitFor();
   expect(await page.getByTestId('header-timezone').isVisible()).toBe(false);
+  // The replay controls fold with the row: the speed buttons go, play and the steps stay.
+  const replayBar = page.getByTestId('pane-header').getByRole('toolbar', { name: 'Replay controls' });
+  expect(await replayBar.getAttribute('data-fold')).not.toBe('0');
+  expect(await replayBar.getByRole('button', { name: 'Faster' }).count()).toBe(0);
+  expect(await replayBar.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
   await more.click();
   const row = page.locator('[data-toolbar-overflow-row]').filter({ hasText: 'Chart templates' });
   await row.click();
@@ -268,4 +277,45 @@ it('folds the toolbar menus into the more menu of a narrow header, whose folded 
   await page.keyboard.press('Escape');
   await expect.poll(() => row.isVisible()).toBe(false);
   await page.close();
+}, 120_000);
+
+it('copies the chart area to the clipboard as a PNG from the screenshot menu and from Alt+S', async () => {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 820 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url).origin });
+  const page = await context.newPage();
+  await openDataset(page);
+  /** The PNG on the clipboard: its signature and its size from the header, or null when none. */
+  const clipboardImage = () =>
+    page.evaluate(async () => {
+      const items = await navigator.clipboard.read();
+      const item = items.find((entry) => entry.types.includes('image/png'));
+      if (!item) return null;
+      const bytes = new Uint8Array(await (await item.getType('image/png')).arrayBuffer());
+      const view = new DataView(bytes.buffer);
+      return {
+        signature: String.fromCharCode(bytes[1], bytes[2], bytes[3]),
+        width: view.getUint32(16),
+        height: view.getUint32(20),
+      };
+    });
+  const clearClipboard = () => page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+  const area = await page.locator('.hg-chart-capture').boundingBox();
+  const scale = await page.evaluate(() => globalThis.devicePixelRatio);
+  const chartSize = {
+    width: Math.round((area?.width ?? 0) * scale),
+    height: Math.round((area?.height ?? 0) * scale),
+  };
+
+  await clearClipboard();
+  expect(await clipboardImage()).toBeNull();
+  await page.getByTestId('screenshot-menu').click();
+  await page.getByRole('menuitem', { name: 'Copy chart image' }).click();
+  await expect.poll(clipboardImage).toEqual({ signature: 'PNG', ...chartSize });
+
+  await clearClipboard();
+  expect(await clipboardImage()).toBeNull();
+  await page.locator('.hg-chart-capture').click({ position: { x: 200, y: 200 } });
+  await page.keyboard.press('Alt+s');
+  await expect.poll(clipboardImage).toEqual({ signature: 'PNG', ...chartSize });
+  await context.close();
 }, 120_000);

@@ -133,6 +133,8 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await openWorkspace(page, true);
   await page.getByTestId('indicator-picker').click();
   await page.getByRole('button', { name: /^Relative Strength Index/ }).click();
+  // The picker's list may lie over the chart; away from it the legend rests on the cursor's bar.
+  await page.mouse.move(1, 1);
   await page.waitForFunction(() => {
     const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart;
     return (chart?.panes().length ?? 0) >= 2 && (chart?.panes()[1].getSeries()[0]?.data().length ?? 0) > 0;
@@ -232,6 +234,9 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   // Visibility tab: shown on this timeframe only; on M5 neither computed nor given a sub-pane.
   await settings.locator('[data-indicator-tab="visibility"]').click();
   await settings.locator('[data-indicator-visibility] select').selectOption('current');
+  // The popover may reach over the period strip: closed first, as a user would.
+  await page.keyboard.press('Escape');
+  await settings.waitFor({ state: 'detached' });
   await page.locator('[data-toolbar-tools] [data-period-key="preset:M5"]').click();
   await expect.poll(async () => (await rsiState(page)).paneCount).toBe(1);
   await expect.poll(() => row.count()).toBe(0);

@@ -126,6 +126,10 @@ describe('the session’s symbols', () => {
     await costs.waitFor({ state: 'detached' });
     const gbp = page.getByTestId('symbol-row-GBPUSD');
     await expect.poll(() => gbp.getByTestId('symbol-last').textContent()).toMatch(/^1\.\d{5}$/);
+    // The quote's moving digits are drawn large: the pips, with the fractional pip after them.
+    const last = (await gbp.getByTestId('symbol-last').textContent()) ?? '';
+    expect(await gbp.locator('[data-digits="big"]').textContent()).toBe(last.slice(-3, -1));
+    expect(await gbp.locator('[data-digits="tail"]').textContent()).toBe(last.slice(-1));
     expect(await gbp.locator('[data-role]').getAttribute('data-role')).toBe('live');
     expect(await gbp.getByRole('checkbox').isDisabled()).toBe(false);
     await expect.poll(() => gbp.locator('td').nth(6).textContent()).toBe('25');

@@ -2,7 +2,7 @@
 // window's layout mode, split lines that move the window's ratios, one pane focused to fill the
 // area on a double click, the main window's symbol list in place of the charts, and the drop hint
 // while a pane is dragged towards this window.
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import {
@@ -29,6 +29,7 @@ import { usePaneDragToWindow } from './pane-drag-to-window';
 import { usePaneDropTarget } from './pane-drop-target-store';
 import { PaneSplitter } from './pane-splitter';
 import { symbolListView } from './symbol-list-view';
+import { VisibleRangeReport } from './use-visible-range-report';
 
 export interface ChartPaneLayoutProps {
   windowId?: string;
@@ -74,6 +75,17 @@ function PaneCell(props: {
 }) {
   const { pane } = props;
   const drag = usePaneDragToWindow(pane.id);
+  const extra = props.overlays;
+  // Every pane may be the active one: the range report decides for itself whether it reports.
+  const overlays = useCallback(
+    (context: PaneChartContext) => (
+      <>
+        {extra?.(context)}
+        <VisibleRangeReport chart={context.chart} paneId={pane.id} />
+      </>
+    ),
+    [extra, pane.id],
+  );
   const style: CSSProperties = props.focused || !props.rect ? {} : rectStyle(props.rect);
   return (
     <div
@@ -93,7 +105,7 @@ function PaneCell(props: {
           onToggleFocus={props.onToggleFocus}
           onOpenLibrary={props.onOpenLibrary}
           onHandlePointerDown={drag.onPointerDown}
-          overlays={props.overlays}
+          overlays={overlays}
         />
       </PaneActiveScope>
     </div>

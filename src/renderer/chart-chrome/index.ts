@@ -1,6 +1,7 @@
 // Public face of the chart workspace chrome: the dock around the chart, the pane grid of each
 // window, the chart windows and the drag of panes between windows; the pane header with its layout
 // switcher, symbol chip and pane toolbar, and the screenshot of the chart area.
+export { BigDigitPrice } from './big-digit-price';
 export { ChartPaneLayout, type ChartPaneLayoutProps } from './chart-pane-layout';
 export { ChartWindowContent } from './chart-window-content';
 export { ChartWindowsHost } from './chart-windows-host';

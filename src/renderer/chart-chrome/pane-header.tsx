@@ -1,5 +1,6 @@
 // The row above the chart panes: the layout switcher, the symbol chip of the active pane, its
-// toolbar and the chart key bindings. With the single-row setting the row measures itself and
+// toolbar, the replay controls (folding with the row), the way back from a replay started in
+// another view, and the chart key bindings. With the single-row setting the row measures itself and
 // hands its fold level down to the toolbar; with two rows the toolbar folds on its own.
 import './chart-toolbar.css';
 import { type ReactNode, useRef } from 'react';
@@ -7,9 +8,9 @@ import { useStore } from 'zustand';
 import type { DisplayTimeframe } from '../../shared/chart-layout';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { chartLayoutStore, useChartLayout } from '../chart';
-import { TOOLBAR_FOLD_LEVELS_CONTEXT } from '../indicators';
-import { settingsStore } from '../providers';
-import { datasetStore } from '../replay';
+import { TOOLBAR_FOLD_LEVELS_CONTEXT, useToolbarFold } from '../indicators';
+import { settingsStore, useStorageMutedMode } from '../providers';
+import { datasetStore, ReplayControlBar, type ReplayFold } from '../replay';
 import { FollowerSymbolChip } from './follower-symbol-chip';
 import { toolbarFoldLevelOf } from './header-fold-model';
 import { LayoutSwitcher } from './layout-switcher';
@@ -27,8 +28,14 @@ export function useSingleLayout(): boolean {
   return useStore(settingsStore, (s) => s.chartToolbarRows) === SINGLE_HEADER_ROW;
 }
 
+/** The replay controls read their fold from the row: speed folded from level 3, compact from 10. */
+function HeaderReplayControls() {
+  const { replayFold } = useToolbarFold();
+  return <ReplayControlBar fold={Math.min(2, Math.max(0, replayFold)) as ReplayFold} />;
+}
+
 export interface PaneHeaderProps {
-  /** Controls that follow the toolbar in the same row (the replay controls of the workspace). */
+  /** Controls that follow the replay controls in the same row. */
   after?: ReactNode;
   /** The active pane's bar countdown: in the header's dock with one row, at the row's end with two. */
   countdown?: ReactNode;
@@ -40,6 +47,7 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
   const { fold, favoritesBudget, dockCapacity } = usePaneHeaderFold(rowRef, single);
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
+  const liveMode = useStorageMutedMode();
   const paneId = useChartLayout((s) => s.activePaneId);
   const pane = useChartLayout((s) => s.panes.find((p) => p.id === s.activePaneId) ?? null);
   if (!hasDataset || !pane) return null;
@@ -76,6 +84,12 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
           symbol={symbol}
           rowFold={single ? fold : null}
         />
+        {!liveMode && (
+          <>
+            <span className="hg-toolbar-divider" aria-hidden="true" data-replay-controls-divider="" />
+            <HeaderReplayControls />
+          </>
+        )}
         {after}
         <ChartHotkeys />
         {single ? (

@@ -20,7 +20,7 @@ import { playbackStep } from './replay-stepping';
 import { useTimeFormatter } from './replay-time-formatters';
 import { useRewindingAllowed } from './rewind-guard';
 
-/** 0: everything; 1: the speed buttons folded away; 2: compact (no time). */
+/** 0: everything; 1: the speed buttons folded away; 2: compact (no jumps, no time). */
 export type ReplayFold = 0 | 1 | 2;
 
 export type SpeedKind = 'control-points' | 'tick' | 'open-prices-only';
@@ -164,7 +164,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
           +
         </button>
       )}
-      {fold < 1 && <ReplayJumpControls disabled={disabled} />}
+      {fold < 2 && <ReplayJumpControls disabled={disabled} />}
       {fold < 2 && time !== null && (
         <span className="hg-replay-time" data-testid="replay-time">
           {format(Math.floor(time))}

@@ -12,6 +12,7 @@ import { chartPricePrecision } from '../../shared/market/price-format';
 import type { InstrumentEconomics } from '../../shared/trading/instrument-economics';
 import { specsShareMarginModel } from '../../shared/trading/simulator-account';
 import { chartLayoutStore, useChartLayout } from '../chart';
+import { BigDigitPrice } from '../chart-chrome';
 import { SpinnerIcon, useDisplayTimezone } from '../controls';
 import {
   captureSessionToken,
@@ -265,7 +266,7 @@ export function SessionSymbolListView() {
                         ⚠ {t('No data')}
                       </span>
                     ) : info ? (
-                      info.last.toFixed(digits)
+                      <BigDigitPrice price={info.last} decimals={digits} />
                     ) : (
                       '—'
                     )}

@@ -148,7 +148,6 @@ export const SimulatorView = memo(function SimulatorView() {
       source={<DatasetSource />}
       toolbar={
         <>
-          <ReplayControlBar />
           <PaneHeader countdown={<ActivePaneCountdown />} />
           <PickerWithoutDataset />
           <AlertDialogButton />

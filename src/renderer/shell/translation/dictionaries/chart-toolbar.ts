@@ -48,6 +48,8 @@ export const CHART_TOOLBAR_DICTIONARY: Readonly<Record<string, string>> = {
   'No symbol matches': '没有匹配的品种',
   'No symbols in this session': '本次训练没有品种',
   'No symbols of this market to add': '此市场没有可添加的品种',
+  'Leave replay': '退出回放',
+  'Leave this replay and go back to where it was started': '退出此回放，回到开始回放的地方',
   Layout: '布局',
   'Back to the charts': '返回图表',
   'Not enough room: a window shows at most 9 panes, all windows 18':
