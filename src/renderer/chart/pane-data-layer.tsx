@@ -3,7 +3,7 @@
 // cursor and the count of revealed bars, handed to the replay chart. The chart registers itself in
 // the pane registry once it is built.
 import type { IChartApi } from 'lightweight-charts';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
@@ -22,6 +22,7 @@ import {
   paneHistoryTimeframe,
   visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
+import { type FocusLanding, viewportKey } from '../../shared/chart/viewport-rules';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
@@ -52,6 +53,7 @@ import { lineToolsStore } from './chart-pane-stores';
 import { CrosshairLeadHighlight, LeadPriceLabel } from './crosshair-lead-marks';
 import type { VisibleIndexReport } from './feed-input';
 import { InChartControls } from './in-chart-controls-mount';
+import { LandingReapplier, type ViewMove } from './landing-reapply';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
@@ -407,6 +409,60 @@ export function PaneDataLayer({
 
   useEffect(() => () => lineToolsStore.getState().unregister(paneId), [paneId]);
 
+  // The last focus landing the chart reported stays the view of every chart this pane builds while
+  // its focus request is the current one.
+  const [landing, setLanding] = useState<FocusLanding | null>(null);
+  const [reapplier] = useState(
+    () =>
+      new LandingReapplier(
+        (callback) => requestAnimationFrame(callback),
+        (handle) => cancelAnimationFrame(handle),
+      ),
+  );
+  const reportingChart = useRef<IChartApi | null>(null);
+  const datasetRef = useRef(datasetId);
+  datasetRef.current = datasetId;
+  const sessionRef = useRef(sessionId);
+  sessionRef.current = sessionId;
+  const reportRef = useRef(onVisibleIndexRange);
+  reportRef.current = onVisibleIndexRange;
+  const reportRange = useCallback(
+    (report: VisibleIndexReport) => {
+      if (report.focusLanding) {
+        // The chart that reports the landing shows it already; only charts built later get it again.
+        const focus = replayTradeFocusStore.getState();
+        const own = viewportKey(report.focusLanding, focus, datasetRef.current, sessionRef.current);
+        if (own && reportingChart.current) reapplier.markApplied(reportingChart.current, own.key);
+        setLanding(report.focusLanding);
+      }
+      reportRef.current?.(report);
+    },
+    [reapplier],
+  );
+  const focusRequestSeq = useStore(replayTradeFocusStore, (s) => s.focusRequestSeq);
+  const focusDatasetId = useStore(replayTradeFocusStore, (s) => s.datasetId);
+  const focusSessionId = useStore(replayTradeFocusStore, (s) => s.sessionId);
+  const landedView = viewportKey(
+    landing,
+    { focusRequestSeq, datasetId: focusDatasetId, sessionId: focusSessionId },
+    datasetId,
+    sessionId,
+  );
+  const landedKey = landedView?.key ?? null;
+  const landedRef = useRef(landedView);
+  landedRef.current = landedView;
+  const moveViewRef = useRef<ViewMove | null>(null);
+  const landedChart = indicatorChart?.chart ?? null;
+  useEffect(() => {
+    if (!landedChart || landedKey === null) return;
+    reapplier.apply(
+      landedChart,
+      landedRef.current,
+      (spacing, offset) => moveViewRef.current?.(spacing, offset) ?? false,
+    );
+    return () => reapplier.cancel();
+  }, [landedChart, landedKey, reapplier]);
+
   const ownerKey = sessionId !== null ? `${sessionId}:${paneId}:${restoreSeq}` : null;
   const onViewportChange = (viewport: PaneViewport) => {
     if (ownerKey === null) return;
@@ -454,7 +510,8 @@ export function PaneDataLayer({
           paneInstrument={paneInstrument}
           chartType={chartType}
           formingBar={chartForming}
-          onVisibleIndexRange={onVisibleIndexRange}
+          onVisibleIndexRange={reportRange}
+          moveViewRef={moveViewRef}
           tfKey={tfKey}
           intradayDaySlots={dayView?.slots ?? null}
           intradayStyle={intraday}
@@ -478,6 +535,7 @@ export function PaneDataLayer({
               clearDrawingSelection: () => clearSelectionRef.current?.(),
               lineTools: null,
             });
+            reportingChart.current = chart;
             setIndicatorChart({ chart, main: series });
             onChartReady?.(chart, series, volumeSeries);
           }}

@@ -36,6 +36,7 @@ import { upDownColors } from './chart-colors';
 import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion';
 import { chartSurfaceOf } from './chart-surface';
 import { IntradayDayLayout } from './intraday-day-layout';
+import type { ViewMove } from './landing-reapply';
 import { applySeriesColours, createMainSeries, type MainSeries, type MainSeriesLook } from './main-series';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
 import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
@@ -80,6 +81,8 @@ export interface ReplayChartProps {
   onWindowResliced?(): void;
   onChartReady?(chart: IChartApi, main: MainSeries, volume: VolumeSeries): void;
   scrollToFirstBarRef?: MutableRefObject<(() => boolean) | null>;
+  /** Filled with a move of the view to a bar spacing and scroll position (false when the chart refuses it). */
+  moveViewRef?: MutableRefObject<ViewMove | null>;
   /** Asked when a focused trade spans too many bars; answers the timeframe key to switch to, or null. */
   onFocusTooLongForTimeframe?(request: FocusTooLong): string | null;
   /** Positions and orders drawn: those of this symbol; all without the property, none when null. */
@@ -257,6 +260,9 @@ export function ReplayChart(props: ReplayChartProps) {
     chart.timeScale().subscribeSizeChange(onSize);
     if (propsRef.current.scrollToFirstBarRef)
       propsRef.current.scrollToFirstBarRef.current = () => scrollToFirstBar(holder.parts);
+    if (propsRef.current.moveViewRef)
+      propsRef.current.moveViewRef.current = (barSpacing, rightOffset) =>
+        moveView(holder.parts, barSpacing, rightOffset);
     propsRef.current.onChartReady?.(chart, main, volume);
     requestFeed();
     return () => {
@@ -276,6 +282,7 @@ export function ReplayChart(props: ReplayChartProps) {
       holder.parts = null;
       parts.current = null;
       if (propsRef.current.scrollToFirstBarRef) propsRef.current.scrollToFirstBarRef.current = null;
+      if (propsRef.current.moveViewRef) propsRef.current.moveViewRef.current = null;
       // The component may still deliver a frame for this chart; remove it once the stack unwinds.
       queueMicrotask(() => chart.remove());
     };
@@ -573,6 +580,31 @@ function moveBarLines(p: ChartParts, spec: InstrumentSpec): void {
 }
 
 /** Shows the first bar of the data one bar from the left edge; false without a chart or in the one-day view. */
+/**
+ * The view at a bar spacing and scroll position, moved as the feed's own move; false while the
+ * chart has no width or no bars yet (the position counts bars from the last one fed).
+ */
+function moveView(p: ChartParts | null, barSpacing: number, rightOffset: number): boolean {
+  if (!p) return false;
+  const { chart, feed } = p;
+  // The one-day layout holds the view to the whole day.
+  if (p.dayLayout.active) return true;
+  const scale = chart.timeScale();
+  if (!(scale.width() > 0) || p.main.data().length === 0) return false;
+  const release = feed.holdProgrammaticMove();
+  try {
+    scale.applyOptions({ barSpacing });
+    scale.scrollToPosition(rightOffset, false);
+    // Reading the range makes the component report the move while it is still flagged as ours.
+    scale.getVisibleLogicalRange();
+  } catch {
+    return false;
+  } finally {
+    queueMicrotask(release);
+  }
+  return true;
+}
+
 function scrollToFirstBar(p: ChartParts | null): boolean {
   if (!p || p.dayLayout.active) return false;
   if (playbackStore.getState().isPlaying) {
