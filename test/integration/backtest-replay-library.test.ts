@@ -183,6 +183,12 @@ describe('entering a replay', () => {
       reviewBacktestSessionId: sessionId,
     });
     expect(chartLayoutStore.getState().panes.every((pane) => pane.displayTimeframe === 'H1')).toBe(true);
+
+    // Day bars of the same range end with the day of the end, cut at the end as well.
+    await expect(replay().ensureMapWindow(T0 + DAY, T0 + 3 * DAY, 'D1')).resolves.toBe(true);
+    const days = shown().candles;
+    expect(days.map((bar) => bar.time)).toEqual(Array.from({ length: 41 }, (_, i) => T0 + i * DAY));
+    expect(days[days.length - 1]).toMatchObject({ close: endBar.close, high: endBar.high });
   });
 
   it('opens on the focused trade and keeps imported trades in the statement review of their account', async () => {

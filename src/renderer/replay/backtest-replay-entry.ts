@@ -154,9 +154,11 @@ export async function enterReplay(api: BacktestReplayApi, request: ReplayRequest
   const range = { from: request.fromTime, to: request.toTime };
   const focus = request.initialFocus ?? null;
   const win = entryMapWindow(rung, range, focus);
+  // The dataset keeps the library's symbol (instrument terms follow it); the store names what the
+  // trades were booked on.
   const symbol = request.symbol || record.symbol;
   const base: Omit<LoadedDataset, 'candles' | 'timeframe'> = {
-    symbol,
+    symbol: record.symbol,
     market: record.market,
     timezone: record.timezone,
     brokerServerTimezone: zone,
@@ -187,8 +189,13 @@ export async function enterReplay(api: BacktestReplayApi, request: ReplayRequest
   chartLayoutStore.getState().rememberPeriodsBeforeReplay();
   showMapBars({ ...base, candles, timeframe: rung.tf }, request.datasetId, win.to);
   const focusStore = tradeFocusStore.getState();
-  if (focus) focusStore.focus(String(focus.tradeId), focus.from, focus.to);
-  else focusStore.clearSelection();
+  if (focus) {
+    // Focusing the trade that is still focused would toggle it off.
+    focusStore.clear();
+    tradeFocusStore.getState().focus(String(focus.tradeId), focus.from, focus.to);
+  } else {
+    focusStore.clearSelection();
+  }
   api.setState({
     active: true,
     loading: false,
