@@ -52,16 +52,18 @@ const sameLayout = (a: OverlayLayout | null, b: OverlayLayout) =>
  * The pane's layout and a counter that moves with every scroll or zoom of the time scale (and, when
  * asked, every data change of the series), so that the caller re-renders its lines: one measure a
  * frame at most; a failed measure keeps the last layout. The element's size comes from its resize
- * observer; scrolling reads only the chart's own figures.
+ * observer; scrolling reads only the chart's own figures. With `scroll: false` a scroll re-renders
+ * the caller only when it changed the layout (for callers that place nothing along the time axis).
  */
 export function useOverlayLayout(
   chart: IChartApi | null,
   series: PriceSeries | null,
-  options: { onData?: boolean } = {},
+  options: { onData?: boolean; scroll?: boolean } = {},
 ): { layout: OverlayLayout | null; tick: number } {
   const [layout, setLayout] = useState<OverlayLayout | null>(null);
   const [tick, bump] = useReducer((n: number) => n + 1, 0);
   const onData = options.onData === true;
+  const scroll = options.scroll !== false;
   useLayoutEffect(() => {
     if (!chart) return;
     const view = ownerWindowOf(chart);
@@ -77,7 +79,7 @@ export function useOverlayLayout(
       frame = view.requestAnimationFrame(() => {
         frame = 0;
         apply();
-        bump();
+        if (scroll) bump();
       });
     };
     const resize = new (view as unknown as { ResizeObserver: typeof ResizeObserver }).ResizeObserver(
@@ -101,7 +103,7 @@ export function useOverlayLayout(
         // the chart went first
       }
     };
-  }, [chart, series, onData]);
+  }, [chart, series, onData, scroll]);
   return { layout, tick };
 }
 

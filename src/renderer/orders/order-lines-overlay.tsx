@@ -127,9 +127,15 @@ function OrderLines({
   const allOrders = useStore(tradingStore, (s) => s.pendingOrders);
   const storeSpec = useStore(tradingStore, (s) => s.spec);
   const simulator = useStore(tradingStore, (s) => s.simulator);
-  useStore(playbackStore, (s) => s.currentIndex);
-  useStore(playbackStore, (s) => s.subStep);
-  const { layout } = useOverlayLayout(chart, series);
+  const [drag, setDrag] = useState<PendingLineDrag | null>(null);
+  const [draft, setDraft] = useState<PendingDraft | null>(null);
+  // The rows follow the price scale by themselves (the row layer below); what this render places
+  // (shading from the bar an order was placed at, drag markers, draft levels) needs a render each
+  // step and scroll while it shows.
+  const placing = fill || drag !== null || draft !== null;
+  useStore(playbackStore, (s) => (placing ? s.currentIndex : -1));
+  useStore(playbackStore, (s) => (placing ? s.subStep : -1));
+  const { layout } = useOverlayLayout(chart, series, { scroll: placing });
   const live = symbol !== undefined;
 
   const orders: PendingOrder[] =
@@ -142,17 +148,14 @@ function OrderLines({
   const tick = priceTickSizeOf(spec);
   const currency = simulator.accountCurrency;
 
-  const [drag, setDrag] = useState<PendingLineDrag | null>(null);
   const dragRef = useRef<PendingLineDrag | null>(null);
   const [form, setForm] = useState<FormTarget | null>(null);
-  const [draft, setDraft] = useState<PendingDraft | null>(null);
   const [chipEditor, setChipEditor] = useState<ChipTarget | null>(null);
   const [menu, setMenu] = useState<MenuTarget | null>(null);
   const [hovered, setHovered] = useState<string | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const zonesRef = useRef<RiskZone[]>([]);
-  // The rows follow the price scale without a render; shading, markers and drafts are placed by it.
-  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, fill || drag !== null || draft !== null);
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, placing);
 
   const updateDrag = useCallback((next: PendingLineDrag | null) => {
     dragRef.current = next;

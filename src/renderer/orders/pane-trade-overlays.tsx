@@ -44,7 +44,8 @@ export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
   const chipSize = useStore(settingsStore, (s) => s.lineChipSize);
   const readOnly = useOrderPlacementActive();
   const instrument = usePaneInstrument();
-  const { layout } = useOverlayLayout(chart, series);
+  // Only the chips' size is read here; each overlay follows scrolls itself where it needs to.
+  const { layout } = useOverlayLayout(chart, series, { scroll: false });
   if (!chart || !series) return null;
   const compact = chipsCompactFor(chipSize, layout?.w ?? 0);
   return (

@@ -5,9 +5,13 @@ import { placePriceRows, priceRowAttributes } from './price-row-layer';
 
 /** A price scale of 1.1000 at row 0 and 10 px a pip downwards, shiftable by `offset` px. */
 function scale() {
-  const state = { offset: 0, empty: false };
+  const state = { offset: 0, empty: false, reads: 0 };
   const series = {
-    priceToCoordinate: (price: number) => (state.empty ? null : (1.1 - price) * 100_000 + state.offset),
+    priceToCoordinate: (price: number) => {
+      state.reads++;
+      return state.empty ? null : (1.1 - price) * 100_000 + state.offset;
+    },
+    coordinateToPrice: (y: number) => (state.empty ? null : 1.1 - (y - state.offset) / 100_000),
   } as unknown as PriceSeries;
   return { state, series };
 }
@@ -53,9 +57,13 @@ describe('price row layer', () => {
     const b = row(root, 1.0999, 8); // 10 px
     placePriceRows(root, series, 400);
     const writes = writesOf([a, b]);
+    state.reads = 0;
+    placePriceRows(root, series, 400); // same scale, same prices: nothing read or written
+    expect(state.reads).toBe(0);
     state.offset = 0.3; // both rows keep their pixel
     placePriceRows(root, series, 400);
     await Promise.resolve();
+    expect(state.reads).toBe(2);
     expect(writes.count).toBe(0);
     state.offset = -20; // b goes above the pane, a moves
     placePriceRows(root, series, 400);

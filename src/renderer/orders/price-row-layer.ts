@@ -16,8 +16,8 @@ export function priceRowAttributes(price: number, half: number): Record<string, 
   return { [PRICE]: price, [HALF]: half };
 }
 
-/** The last row written to each element (null: hidden); a new element has none. */
-const written = new WeakMap<Element, number | null>();
+/** What was last written to each element: for which price text and scale, and its row (null: hidden). */
+const written = new WeakMap<Element, { price: string; scale: string; row: number | null }>();
 
 /** The whole-pixel y of a price on the pane, or null when it has none there. */
 function paneRow(series: PriceSeries, price: number, paneH: number): number | null {
@@ -28,24 +28,39 @@ function paneRow(series: PriceSeries, price: number, paneH: number): number | nu
   return row >= 0 && row <= paneH ? row : null;
 }
 
-/** Places every row under `root`; only rows whose pixel changed are written. */
+/** What the rows' pixels depend on besides their prices; null while the series cannot tell. */
+export function scaleKeyOf(series: PriceSeries, paneH: number): string | null {
+  try {
+    return `${series.coordinateToPrice(0)}|${series.coordinateToPrice(100)}|${paneH}`;
+  } catch {
+    return null; // a series between charts
+  }
+}
+
+/**
+ * Places every row under `root`. A row whose price and scale are those it was last placed for
+ * is skipped; of the others, only those whose pixel changed are written.
+ */
 export function placePriceRows(root: ParentNode, series: PriceSeries, paneH: number): void {
+  const scale = scaleKeyOf(series, paneH) ?? '';
   const rows = root.querySelectorAll<HTMLElement>(`[${PRICE}]`);
   for (const element of rows) {
+    const price = element.getAttribute(PRICE) ?? '';
+    const before = written.get(element);
+    if (before && scale !== '' && before.scale === scale && before.price === price) continue;
     let row: number | null;
     try {
-      row = paneRow(series, Number(element.getAttribute(PRICE)), paneH);
+      row = paneRow(series, Number(price), paneH);
     } catch {
       row = null;
     }
-    const before = written.get(element);
-    if (before === row) continue;
-    written.set(element, row);
+    written.set(element, { price, scale, row });
+    if (before !== undefined && before.row === row) continue;
     if (row === null) {
       element.style.display = 'none';
       continue;
     }
-    if (before === null || before === undefined) element.style.display = '';
+    if (before?.row === null) element.style.display = '';
     const half = Number(element.getAttribute(HALF)) || 0;
     element.style.transform = `translateY(${row - half}px)`;
   }
@@ -79,13 +94,8 @@ export function usePriceRowLayer(
     let frame = 0;
     const read = () => {
       frame = view.requestAnimationFrame(read);
-      let key: string;
-      try {
-        key = `${series.coordinateToPrice(0)}|${series.coordinateToPrice(100)}|${paneRef.current}`;
-      } catch {
-        return; // a series between charts reads nothing this frame
-      }
-      if (key === last) return;
+      const key = scaleKeyOf(series, paneRef.current ?? -1);
+      if (key === null || key === last) return;
       last = key;
       const element = root.current;
       const pane = paneRef.current;

@@ -84,6 +84,9 @@ export function QuickOrderButtons({
   const armed = useStore(chartPickStore, (s) => s.target !== null);
   const storeSpec = useStore(tradingStore, (s) => s.spec);
   const simulator = useStore(tradingStore, (s) => s.simulator);
+  // The offered kinds read the quote: follow it while a price is offered.
+  const offering = menu !== null || hover !== null || crosshair !== null;
+  useStore(tradingStore, (s) => (offering ? s.bid : 0));
 
   useEffect(() => {
     if (!chart || !series) return;
