@@ -172,6 +172,23 @@ describe('the newcomer’s road', () => {
     await expect.poll(() => cursorBar(page)).toBe(barBefore);
     const reopenedAt = (await time.textContent()) ?? '';
     expect(reopenedAt >= (stoppedAt ?? '~')).toBe(true);
+    // No price after the cursor shows: the ticket sells at the reopened bar's close, never a later one.
+    const closes = await page.evaluate(() => {
+      const replay = (
+        globalThis as unknown as {
+          harrowgleamReplay: { cursor: { currentIndex: number }; candles: { close: number }[] };
+        }
+      ).harrowgleamReplay;
+      const at = replay.cursor.currentIndex;
+      return {
+        at: replay.candles[at].close,
+        later: replay.candles.slice(at + 1, at + 30).map((c) => c.close),
+      };
+    });
+    const sellText = (await ticket.locator('button.hg-ticket-side.hg-sell').textContent()) ?? '';
+    expect(sellText).toContain(closes.at.toFixed(5));
+    for (const later of closes.later.filter((c) => c !== closes.at))
+      expect(sellText).not.toContain(later.toFixed(5));
     await page.getByTestId('positions-tab-history').click();
     await expect.poll(() => page.getByTestId('history-row').count()).toBe(1);
     await page.close();
