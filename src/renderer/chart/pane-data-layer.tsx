@@ -14,10 +14,12 @@ import { intradayStripBase } from '../../shared/chart/percent-side-strip';
 import { rangeBarBox, reviewRangeBars } from '../../shared/chart/range-bar-review';
 import {
   crosshairTimeMode,
+  gaplessAggregationStart,
   type HistoryRequest,
   historyLoadPending,
   type LoadedHistory,
   OLDER_HISTORY_BARS,
+  paneAggregationPlan,
   paneBarSeconds,
   paneHistoryTimeframe,
   visibleCountWithoutForming,
@@ -199,17 +201,15 @@ export function PaneDataLayer({
       : null;
   const base = review ? review.candles : (dataset?.candles ?? EMPTY);
   const baseTimeframe = dataset?.timeframe ?? 'unknown';
-  const floorTime = base.length > 0 ? base[0].time : null;
-
-  const windowBars = useMemo(
-    () => paneDisplayCandles(base, baseTimeframe, { displayTimeframe, customSpec }, calendarId),
-    [base, baseTimeframe, displayTimeframe, customSpec, calendarId],
-  );
+  const paneTf = useMemo(() => ({ displayTimeframe, customSpec }), [displayTimeframe, customSpec]);
 
   // Older history from the library's ladder: the pane's own code, or the stored rung a custom length is built from.
-  const historyTf = rangeChart
-    ? null
-    : paneHistoryTimeframe(baseTimeframe, { displayTimeframe, customSpec }, calendarId);
+  const historyTf = rangeChart ? null : paneHistoryTimeframe(baseTimeframe, paneTf, calendarId);
+  const plan = useMemo(
+    () => paneAggregationPlan(base, currentIndex, calendarId, displayTfSec, historyTf !== null && !review),
+    [base, currentIndex, calendarId, displayTfSec, historyTf, review],
+  );
+  const floorTime = base.length > 0 ? base[plan.floorIndex].time : null;
   const wanted = useMemo<HistoryRequest | null>(
     () =>
       historyTf && !review && datasetId !== null && floorTime !== null
@@ -218,19 +218,34 @@ export function PaneDataLayer({
     [historyTf, review, datasetId, displayTfSec, floorTime],
   );
   const history = useOlderHistory(wanted, historyTf ?? '');
+  // Rung bars of a custom length are put together to the pane's length like the resident bars.
+  const older = useMemo(
+    () =>
+      historyTf && history && history.bars.length > 0
+        ? paneDisplayCandles(history.bars, historyTf, paneTf, calendarId)
+        : null,
+    [history, historyTf, paneTf, calendarId],
+  );
+  // A cut first trading day comes from the history once the history reaches its last bucket.
+  const lastResidentBeforeStart = plan.startIndex > 0 ? (base[plan.startIndex - 1]?.time ?? null) : null;
+  const start = gaplessAggregationStart(plan, older, lastResidentBeforeStart, displayTfSec);
+  const resident = useMemo(() => (start > 0 ? base.slice(start) : base), [base, start]);
+  const windowBars = useMemo(
+    () => paneDisplayCandles(resident, baseTimeframe, paneTf, calendarId),
+    [resident, baseTimeframe, paneTf, calendarId],
+  );
 
   const merges = useRef<MergeSlot>({ key: '', record: null });
   const timeCandles = useMemo(() => {
-    if (!historyTf || !history || history.bars.length === 0 || windowBars.length === 0) return windowBars;
-    const key = `${datasetId}|${MAIN_STREAM}|${tfKey}`;
+    if (!older || windowBars.length === 0) return windowBars;
+    // A new start builds the front afresh: bars kept from the last merge would hide the history's.
+    const key = `${datasetId}|${MAIN_STREAM}|${tfKey}|${start}`;
     const slot = merges.current;
     const previous = slot.key === key ? slot.record : null;
-    // Rung bars of a custom length are put together to the pane's length like the resident bars.
-    const older = paneDisplayCandles(history.bars, historyTf, { displayTimeframe, customSpec }, calendarId);
-    const merged = mergeHistoryBeforeWindow(previous, older, windowBars, base[0].time);
-    merges.current = { key, record: { merged, residentFirstTime: base[0].time } };
+    const merged = mergeHistoryBeforeWindow(previous, older, windowBars, resident[0].time);
+    merges.current = { key, record: { merged, residentFirstTime: resident[0].time } };
     return merged;
-  }, [windowBars, history, historyTf, tfKey, datasetId, base, displayTimeframe, customSpec, calendarId]);
+  }, [windowBars, older, tfKey, datasetId, resident, start]);
 
   const controlPoints = replayMode === 'control-points' && !replayActive;
   const timeForming = useMemo(

@@ -7,7 +7,9 @@ import {
   brokerAlignedRung,
   brokerZoneOffsets,
   crosshairTimeMode,
+  gaplessAggregationStart,
   historyLoadPending,
+  paneAggregationPlan,
   paneBarSeconds,
   paneHistoryTimeframe,
   rungForPeriod,
@@ -137,5 +139,65 @@ describe('a custom length with older history', () => {
     // Each older bar gathers its three half hours.
     expect(merged[0].volume).toBe(3);
     expect(merged[4].volume).toBe(90);
+  });
+});
+
+describe('a China-futures pane whose resident bars begin inside a trading day', () => {
+  const cn = (date: string, hm: string) => Date.parse(`2024-${date}T${hm}:00+08:00`) / 1000;
+  /** Minute bars of one day session, prices moving with the minute so every bucket differs. */
+  const session = (date: string, from: string, minutes: number) =>
+    Array.from({ length: minutes }, (_, k) => {
+      const time = cn(date, from) + 60 * k;
+      const p = 3_000 + ((time / 60) % 97);
+      return { time, open: p, high: p + 3, low: p - 2, close: p + 1, volume: 1 + (k % 5) };
+    });
+  const dayOne = [...session('03-04', '09:00', 150), ...session('03-04', '13:30', 90)];
+  const dayTwo = [...session('03-05', '09:00', 150), ...session('03-05', '13:30', 90)];
+  const h1 = { displayTimeframe: 'H1', customSpec: null };
+  // The resident minutes start at 14:07 of the first day; the library holds that day's hours whole.
+  const resident = [...dayOne.filter((b) => b.time >= cn('03-04', '14:07')), ...dayTwo];
+  const stored = paneDisplayCandles(dayOne, 'M1', h1, 'cn-futures');
+  const complete = paneDisplayCandles([...dayOne, ...dayTwo], 'M1', h1, 'cn-futures');
+  const firstOfDayTwo = resident.findIndex((b) => b.time >= cn('03-05', '09:00'));
+
+  function shown(cursor: number, older: typeof stored) {
+    const plan = paneAggregationPlan(resident, cursor, 'cn-futures', 3_600, true);
+    const lastResident = plan.startIndex > 0 ? resident[plan.startIndex - 1].time : null;
+    const start = gaplessAggregationStart(plan, older, lastResident, 3_600);
+    const window = paneDisplayCandles(resident.slice(start), 'M1', h1, 'cn-futures');
+    const front = older.filter((b) => b.time < resident[plan.floorIndex].time);
+    return { plan, start, bars: mergeHistoryBeforeWindow(null, front, window, resident[start].time) };
+  }
+
+  it('reads history up to the second day and, once the cursor is there, shows the first day whole', () => {
+    const { plan, start, bars } = shown(firstOfDayTwo + 30, stored);
+    expect(plan).toEqual({ floorIndex: firstOfDayTwo, startIndex: firstOfDayTwo });
+    expect(start).toBe(firstOfDayTwo);
+    // Every hour of both days once, the cut 14:00 hour as the library has it: as if nothing was cut.
+    expect(bars).toEqual(complete);
+  });
+
+  it('keeps the cut day on the resident bars while the cursor is in it or the history stops short', () => {
+    const onDayOne = shown(10, stored);
+    expect(onDayOne.start).toBe(0);
+    const short = shown(firstOfDayTwo + 30, stored.slice(0, -1));
+    expect(short.start).toBe(0);
+    // No hour is missing either way: the resident bars carry the day from their first minute.
+    for (const view of [onDayOne, short]) {
+      const times = view.bars.map((b) => b.time);
+      expect(times).toEqual([...new Set(times)].sort((a, b) => a - b));
+      const dayTwoHours = complete.filter((b) => b.time >= cn('03-05', '09:00'));
+      expect(view.bars.slice(-dayTwoHours.length)).toEqual(dayTwoHours);
+    }
+  });
+
+  it.each([
+    ['a weekly pane', 'cn-futures', 604_800],
+    ['another calendar', 'utc', 3_600],
+  ])('leaves %s on the resident bars', (_name, calendar, seconds) => {
+    expect(paneAggregationPlan(resident, firstOfDayTwo + 30, calendar, seconds, true)).toEqual({
+      floorIndex: 0,
+      startIndex: 0,
+    });
   });
 });

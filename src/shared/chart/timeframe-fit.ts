@@ -177,3 +177,53 @@ export function crosshairTimeMode(
     ? 'trading-day'
     : 'timestamp';
 }
+
+const DAY_SECONDS = 86_400;
+
+export interface AggregationPlan {
+  /** Index of the resident bar the older-history request reads strictly before. */
+  floorIndex: number;
+  /** Where aggregation of the resident bars starts once the history covers the bars before it. */
+  startIndex: number;
+}
+
+/**
+ * Where a pane aggregates its resident bars from and where its older history ends. On the
+ * China-futures calendar the resident bars may begin inside their first trading day, so that day's
+ * buckets built from them would be cut; history is then read up to the second trading day and, once
+ * the cursor has reached that day, it supplies the whole first day. A bucket longer than a day
+ * spans that cut day whatever is read, and stays on the resident bars.
+ */
+export function paneAggregationPlan(
+  bars: ArrayLike<{ readonly time: number }>,
+  cursorIndex: number,
+  calendarId: string,
+  bucketSeconds: number,
+  historyWanted: boolean,
+): AggregationPlan {
+  const none = { floorIndex: 0, startIndex: 0 };
+  if (!historyWanted || calendarId !== CN_FUTURES_CALENDAR_ID) return none;
+  if (!(bucketSeconds > 0 && bucketSeconds <= DAY_SECONDS)) return none;
+  const second = secondTradingDayIndex(bars);
+  if (second <= 0) return none;
+  return { floorIndex: second, startIndex: aggregationStartIndex(bars, cursorIndex, true) };
+}
+
+/**
+ * The start of aggregation that leaves no gap: the plan's start when the last older bar (at the
+ * pane's length) reaches the last resident bar before it, else 0 (the cut day stays resident). The
+ * bar's nominal length is used; a bucket stretched over a session break may read as short, which
+ * only keeps the resident bars.
+ */
+export function gaplessAggregationStart(
+  plan: AggregationPlan,
+  older: readonly { readonly time: number }[] | null,
+  lastResidentBeforeStart: number | null,
+  bucketSeconds: number,
+): number {
+  if (plan.startIndex <= 0 || !older || older.length === 0 || lastResidentBeforeStart === null) return 0;
+  const last = older[older.length - 1].time;
+  return last <= lastResidentBeforeStart && last + bucketSeconds > lastResidentBeforeStart
+    ? plan.startIndex
+    : 0;
+}
