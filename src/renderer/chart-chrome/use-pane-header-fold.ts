@@ -96,7 +96,9 @@ export function usePaneHeaderFold(rowRef: RefObject<HTMLElement | null>, enabled
   const measure = useCallback(
     (sync: boolean) => {
       const row = rowRef.current;
-      if (!enabled || !row) return;
+      // A row not laid out (its view hidden behind another sub-view) measures zero wide: folding
+      // to the last level then would drop the replay time and re-learn every level on return.
+      if (!enabled || !row || row.getClientRects().length === 0) return;
       const current = stateRef.current;
       const m = measureHeader(row, win, current.fold.favoritesPartial);
       needAt.current = recordHeaderNeed(needAt.current, current.fold.level, m.total);
