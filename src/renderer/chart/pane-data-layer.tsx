@@ -395,6 +395,12 @@ export function PaneDataLayer({
     [dayView, dayForming],
   );
 
+  // The crosshair lead is matched against the bars on the chart only, never those still to come.
+  const leadCandles = useMemo(
+    () => (dayView ? dayView.candles.slice(0, dayView.visibleCount) : revealedCandles),
+    [dayView, revealedCandles],
+  );
+
   const intraday = (shown.chartType ?? pane?.chartType) === 'intraday';
   const stripBase = useMemo(
     () => (intraday ? intradayStripBase(revealedCandles, cnTradingDayStart) : null),
@@ -620,7 +626,7 @@ export function PaneDataLayer({
               paneId={paneId}
               symbolKey={symbolKey}
               paneTfSec={displayTfSec}
-              candles={chartCandles}
+              candles={leadCandles}
               barCoverage={coverage}
             />
             <LeadPriceLabel chart={drawn.chart} series={drawn.main} paneId={paneId} symbolKey={symbolKey} />
