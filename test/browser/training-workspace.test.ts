@@ -108,11 +108,11 @@ describe('the training workspace', () => {
     await expect.poll(() => time.textContent()).not.toBe(playedFrom);
     await close.click();
     await expect.poll(() => close.isDisabled()).toBe(true);
+    const day = ((await time.textContent()) ?? '').slice(0, 10);
     await page.getByTestId('subview-stats').click();
     const stats = page.getByTestId('training-stats');
     await expect.poll(() => stats.getByTestId('stats-trades').textContent()).toBe('1');
     expect(await stats.getByTestId('stats-win-rate').textContent()).toMatch(/^(0\.0|100\.0)%$/);
-    const day = ((await time.textContent()) ?? '').slice(0, 10);
     expect(await stats.locator(`[data-day="${day}"] .hg-pnl-day-count`).textContent()).toBe('1');
     expect(await stats.locator('.hg-pnl-day-count').count()).toBe(1);
     await page.close();
