@@ -6,7 +6,9 @@ import './trade-overlays.css';
 
 import type { IChartApi } from 'lightweight-charts';
 import {
+  memo,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useCallback,
   useEffect,
   useMemo,
@@ -105,11 +107,47 @@ function placedX(chart: IChartApi, bars: ArrayLike<{ time: number }> | undefined
 
 export function OrderLinesOverlay(props: OrderLinesOverlayProps) {
   const { chart, series } = props;
+  // The pane renders on every replay step with new bars; the lines read them only while they
+  // place something along the time axis (and then render each step themselves), so the bars pass
+  // by reference and a step of the pane alone renders none of the lines.
+  const bars = useRef(props.bars);
+  bars.current = props.bars;
   if (!chart || !series) return null;
-  return <OrderLines {...props} chart={chart} series={series} />;
+  return (
+    <OrderLines
+      chart={chart}
+      series={series}
+      lineTools={props.lineTools}
+      bars={bars}
+      symbol={props.symbol}
+      instrument={props.instrument}
+      readOnly={props.readOnly}
+    />
+  );
 }
 
-function OrderLines({
+type OrderLinesProps = Omit<OrderLinesOverlayProps, 'bars'> & {
+  chart: IChartApi;
+  series: PriceSeries;
+  bars: RefObject<ArrayLike<{ time: number }> | undefined>;
+};
+
+const sameInstrument = (a: SymbolFilter | null | undefined, b: SymbolFilter | null | undefined) =>
+  a === b || (!!a && !!b && a.key === b.key && a.market === b.market);
+
+const OrderLines = memo(
+  OrderLinesView,
+  (a, b) =>
+    a.chart === b.chart &&
+    a.series === b.series &&
+    a.lineTools === b.lineTools &&
+    a.bars === b.bars &&
+    a.symbol === b.symbol &&
+    a.readOnly === b.readOnly &&
+    sameInstrument(a.instrument, b.instrument),
+);
+
+function OrderLinesView({
   chart,
   series,
   lineTools,
@@ -117,7 +155,7 @@ function OrderLines({
   symbol,
   instrument,
   readOnly = false,
-}: OrderLinesOverlayProps & { chart: IChartApi; series: PriceSeries }) {
+}: OrderLinesProps) {
   const t = useTranslate();
   const view = ownerWindowOf(chart);
   const pixelRatio = useDevicePixelRatio(view);
@@ -372,7 +410,7 @@ function OrderLines({
           if (yEntry === null) return null;
           const ySL = priceRow(series, order.stopLoss);
           const yTP = priceRow(series, order.takeProfit);
-          const x0 = placedX(chart, bars, order.placedAt);
+          const x0 = placedX(chart, bars.current, order.placedAt);
           const known = [yEntry, ySL, yTP].filter((y): y is number => y !== null);
           if (fill && known.length >= 2)
             zones.push({

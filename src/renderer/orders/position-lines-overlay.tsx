@@ -35,6 +35,7 @@ import {
   setGroupTrailingStop,
 } from './line-actions';
 import type { LineEditorModel } from './line-chip';
+import { useCompactLineChips } from './line-chips';
 import { LineDragTooltip } from './line-pieces';
 import { formatMoneyParts, sumMoneyParts } from './money-format';
 import { dragThresholdFor, travel } from './pointer-gesture';
@@ -109,6 +110,7 @@ function PositionLines({
   useStore(playbackStore, (s) => s.subStep);
   useStore(playbackStore, (s) => s.tickCursor);
   const { layout } = useOverlayLayout(chart, series);
+  const compactChips = useCompactLineChips();
   const merge = settings.positionDisplayMode === 'merged';
 
   const panePositions: Position[] =
@@ -365,8 +367,9 @@ function PositionLines({
                     : settings.tradeLineStyles[dragged.pending],
               };
           }
-          const slMoney = stopLossMoney(position, spec, currency);
-          const tpMoney = takeProfitMoney(position, spec, currency);
+          // The money at the stop and the target shows only on compact chips.
+          const slMoney = compactChips ? stopLossMoney(position, spec, currency) : undefined;
+          const tpMoney = compactChips ? takeProfitMoney(position, spec, currency) : undefined;
           const view: PositionSetView = {
             id: position.id,
             entryX,
