@@ -7,6 +7,8 @@ import { boxedCell } from './value-columns';
 
 export interface BarKernel {
   readonly lineNames: readonly string[];
+  /** Reads a bar's open interest; otherwise only its time and OHLCV (never its spread). */
+  readonly readsOpenInterest?: boolean;
   /** Remembers the state before a new bar. */
   save(): void;
   /** Returns to the state remembered by the last `save` (the forming bar is fed again). */
@@ -41,6 +43,7 @@ export function kernelColumnStream(kernel: BarKernel): ColumnStream {
   const out = new Float64Array(kernel.lineNames.length);
   return {
     lineNames: kernel.lineNames,
+    readsOpenInterest: kernel.readsOpenInterest === true,
     feed(bars, index, replace, cols) {
       if (replace) kernel.restore();
       else kernel.save();

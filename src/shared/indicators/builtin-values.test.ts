@@ -97,3 +97,20 @@ describe('built-in values', () => {
     expect(formingValues).toMatchSnapshot('bars 96-99 with bar 99 forming');
   });
 });
+
+describe('an unchanged forming bar', () => {
+  it('is fed again when only its open interest changed, for the kind that reads it', () => {
+    const d = def('oi');
+    const shown: Candle[] = bars.slice(0, 10).map((b) => ({ ...b, oi: 500 }));
+    let r = computeIncremental(null, d, {}, shown);
+    expect(r.out.lines[0].values[9]).toBe(500);
+    shown[9] = { ...shown[9], oi: 650 };
+    r = computeIncremental(r.state, d, {}, shown);
+    expect(r.out.lines[0].values[9]).toBe(650);
+    const { oi: _gone, ...withoutOi } = shown[9];
+    shown[9] = withoutOi;
+    r = computeIncremental(r.state, d, {}, shown);
+    expect(r.out.lines[0].values[9]).toBeNull();
+    expect(r.state).not.toBeNull();
+  });
+});

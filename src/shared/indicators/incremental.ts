@@ -34,6 +34,7 @@ export interface IncrementalState {
    * changed). A bar that comes back with equal fields gives equal values, so it is not fed again.
    */
   fed: Float64Array;
+  fedExtras: FedExtras;
   /** A record stream's values by line name. */
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
@@ -52,31 +53,47 @@ export interface IncrementalOutcome {
 
 const FED_FIELDS = 10;
 
-function rememberFed(fed: Float64Array, bar: Candle): void {
+/**
+ * Which fields besides time and OHLCV a stream reads, so which must match for a forming bar to count
+ * as unchanged: none, open interest, or spread and open interest. (Reading a field most bars lack
+ * costs more than the rest of the comparison, so a built-in that does not read it is not asked.)
+ */
+type FedExtras = 0 | 1 | 2;
+
+function rememberFed(fed: Float64Array, bar: Candle, extras: FedExtras): void {
   fed[0] = bar.time;
   fed[1] = bar.open;
   fed[2] = bar.high;
   fed[3] = bar.low;
   fed[4] = bar.close;
   fed[5] = bar.volume;
-  fed[6] = bar.spread ?? 0;
-  fed[7] = bar.oi ?? 0;
-  fed[8] = bar.spread === undefined ? 0 : 1;
-  fed[9] = bar.oi === undefined ? 0 : 1;
+  if (extras === 0) return;
+  const oi = bar.oi;
+  fed[7] = oi ?? 0;
+  fed[9] = oi === undefined ? 0 : 1;
+  if (extras === 1) return;
+  const spread = bar.spread;
+  fed[6] = spread ?? 0;
+  fed[8] = spread === undefined ? 0 : 1;
 }
 
 /** Whether `bar` carries the fields last fed; a NaN field never equals, so such a bar is fed again. */
-function sameAsFed(fed: Float64Array, bar: Candle): boolean {
-  return (
-    fed[0] === bar.time &&
-    fed[1] === bar.open &&
-    fed[2] === bar.high &&
-    fed[3] === bar.low &&
-    fed[4] === bar.close &&
-    fed[5] === bar.volume &&
-    (bar.spread === undefined ? fed[8] === 0 : fed[8] === 1 && fed[6] === bar.spread) &&
-    (bar.oi === undefined ? fed[9] === 0 : fed[9] === 1 && fed[7] === bar.oi)
-  );
+function sameAsFed(fed: Float64Array, bar: Candle, extras: FedExtras): boolean {
+  if (
+    fed[0] !== bar.time ||
+    fed[1] !== bar.open ||
+    fed[2] !== bar.high ||
+    fed[3] !== bar.low ||
+    fed[4] !== bar.close ||
+    fed[5] !== bar.volume
+  )
+    return false;
+  if (extras === 0) return true;
+  const oi = bar.oi;
+  if (oi === undefined ? fed[9] !== 0 : fed[9] !== 1 || fed[7] !== oi) return false;
+  if (extras === 1) return true;
+  const spread = bar.spread;
+  return spread === undefined ? fed[8] === 0 : fed[8] === 1 && fed[6] === spread;
 }
 
 function isColumnStream(stream: ColumnStream | IndicatorStream): stream is ColumnStream {
@@ -127,6 +144,7 @@ function freshState(
     lastCommitted: null,
     provisional: false,
     fed: new Float64Array(FED_FIELDS),
+    fedExtras: !isColumnStream(stream) ? 2 : stream.readsOpenInterest ? 1 : 0,
     cols: {},
     empty: [],
     columns,
@@ -160,6 +178,81 @@ export function computeIncremental(
   params: IndicatorParams,
   bars: readonly Candle[],
 ): IncrementalOutcome {
+  if (previous && previous.columns !== null && previous.def === def && previous.params === params) {
+    const n = bars.length;
+    const c = previous.committed;
+    if (
+      n > c &&
+      n - c <= MAX_INCREMENTAL_STEP &&
+      bars[0] === previous.first &&
+      (c === 0 || bars[c - 1] === previous.lastCommitted)
+    ) {
+      const out = resumeColumns(previous, bars, n);
+      if (out >= 0) return { state: previous, out: previous.out as IndicatorResult, changedFrom: out };
+    }
+  }
+  return computeIncrementalSlow(previous, def, params, bars);
+}
+
+/** Feeds a column engine the bars new since the last call; −1 when the stream failed. */
+function resumeColumns(state: IncrementalState, bars: readonly Candle[], n: number): number {
+  const columns = state.columns as ValueColumns;
+  const stream = state.stream as ColumnStream;
+  let start = state.committed;
+  let changedFrom = start;
+  try {
+    if (state.provisional && sameAsFed(state.fed, bars[start], state.fedExtras)) {
+      if (start < n - 1) {
+        state.committed = start + 1;
+        state.lastCommitted = bars[start];
+        state.provisional = false;
+      }
+      start++;
+    }
+    if (start < n) {
+      columns.reserve(n);
+      const replaceFirst = start === state.committed && state.provisional;
+      const cols = columns.streamCols;
+      const low = stream.feedRange
+        ? stream.feedRange(bars, start, n, replaceFirst, cols)
+        : feedEach(stream, bars, start, n, replaceFirst, cols);
+      if (low < changedFrom) changedFrom = low;
+      if (n - 1 > state.committed) {
+        state.committed = n - 1;
+        state.lastCommitted = bars[n - 2];
+      }
+      state.provisional = true;
+      rememberFed(state.fed, bars[n - 1], state.fedExtras);
+    }
+  } catch {
+    return -1;
+  }
+  columns.changed(changedFrom, n);
+  return changedFrom;
+}
+
+function feedEach(
+  stream: ColumnStream,
+  bars: readonly Candle[],
+  from: number,
+  to: number,
+  replaceFirst: boolean,
+  cols: Float64Array[],
+): number {
+  let low = from;
+  for (let i = from; i < to; i++) {
+    const w = stream.feed(bars, i, i === from && replaceFirst, cols);
+    if (w < low) low = w;
+  }
+  return low;
+}
+
+function computeIncrementalSlow(
+  previous: IncrementalState | null | undefined,
+  def: IndicatorDefinition,
+  params: IndicatorParams,
+  bars: readonly Candle[],
+): IncrementalOutcome {
   if ((!def.createStream && !def.createColumnStream) || bars.length === 0) return whole(def, params, bars);
   let state: IncrementalState;
   let restarted = false;
@@ -184,7 +277,7 @@ export function computeIncremental(
     columns?.reserve(n);
     const colList = columns?.streamCols;
     let start = state.committed;
-    if (state.provisional && sameAsFed(state.fed, bars[start])) {
+    if (state.provisional && sameAsFed(state.fed, bars[start], state.fedExtras)) {
       // The forming bar is unchanged: its values stand; it only becomes final if bars follow it.
       if (start < n - 1) {
         state.committed = start + 1;
@@ -205,7 +298,7 @@ export function computeIncremental(
         state.lastCommitted = bars[n - 2];
       }
       state.provisional = true;
-      rememberFed(state.fed, bars[n - 1]);
+      rememberFed(state.fed, bars[n - 1], state.fedExtras);
       start = n;
     }
     for (let i = start; i < n; i++) {
@@ -219,7 +312,7 @@ export function computeIncremental(
         state.provisional = false;
       } else {
         state.provisional = true;
-        rememberFed(state.fed, bars[i]);
+        rememberFed(state.fed, bars[i], state.fedExtras);
       }
     }
   } catch {

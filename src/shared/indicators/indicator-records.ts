@@ -134,6 +134,8 @@ export interface IndicatorResult {
  */
 export interface ColumnStream {
   readonly lineNames: readonly string[];
+  /** Reads a bar's open interest; otherwise only its time and OHLCV (never its spread). */
+  readonly readsOpenInterest?: boolean;
   feed(bars: readonly Candle[], index: number, replace: boolean, cols: Float64Array[]): number;
   /**
    * Feeds bars `from` to `to − 1` in one call, as `feed` would one by one (the first as a replace

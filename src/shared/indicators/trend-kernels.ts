@@ -276,6 +276,7 @@ export class ObvKernel implements BarKernel {
 
 export class OiKernel implements BarKernel {
   readonly lineNames = ['OI'] as const;
+  readonly readsOpenInterest = true;
   save(): void {}
   restore(): void {}
   reset(): void {}
