@@ -1,12 +1,14 @@
 // Twenty indicator instances over 100,000 bars: a cold start, then the per-step pass of a replay
-// (one new bar and three replaces of the forming bar), through the incremental computation. The
+// (one new bar and three replaces of the forming bar), through the incremental computation of a
+// pane (all its instances in one call, as the chart's indicator layer computes them). The
 // baseline is a hand-written Float64Array loop of the same formulas on the kinds it covers; the
 // peer is trading-signals' update loop on the kinds it shares.
 
 import { ATR, BollingerBands, CCI, EMA, MACD, OBV, RSI, SMA, WilliamsR, WMA } from 'trading-signals';
 import {
-  computeIncremental,
+  computeIncrementalPane,
   findIndicatorDefinition,
+  type IncrementalRequest,
   type IncrementalState,
   type IndicatorDefinition,
   type IndicatorParams,
@@ -54,24 +56,31 @@ const SPECS: Spec[] = [
 const defs = SPECS.map((s) => findIndicatorDefinition(s.id) as IndicatorDefinition);
 
 function ours(specs: number[]) {
-  const states: (IncrementalState | null)[] = specs.map(() => null);
+  const requests: IncrementalRequest[] = specs.map((k) => ({
+    previous: null,
+    def: defs[k],
+    params: SPECS[k].params,
+  }));
   const shown: Candle[] = bars.slice(0, COLD);
+  const pass = () => {
+    const outcomes = computeIncrementalPane(requests, shown);
+    for (let j = 0; j < requests.length; j++) requests[j].previous = outcomes[j].state;
+  };
+  collect();
   const t0 = performance.now();
-  specs.forEach((k, j) => {
-    states[j] = computeIncremental(null, defs[k], SPECS[k].params, shown).state;
-  });
+  pass();
   const cold = performance.now() - t0;
+  collect();
   const t1 = performance.now();
   for (let i = COLD; i < N; i++) {
     for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
       shown[i] = version;
-      specs.forEach((k, j) => {
-        states[j] = computeIncremental(states[j], defs[k], SPECS[k].params, shown).state;
-      });
+      pass();
     }
   }
   const steps = performance.now() - t1;
-  if (states.some((s) => s === null)) throw new Error('an instance fell back to a whole recompute');
+  const states: (IncrementalState | null | undefined)[] = requests.map((r) => r.previous);
+  if (states.some((s) => !s)) throw new Error('an instance fell back to a whole recompute');
   return { cold, step: steps / STEPS };
 }
 
@@ -87,6 +96,10 @@ const setBar = (i: number, b: Candle) => {
   C[i] = b.close;
   V[i] = b.volume;
 };
+// Each contender's timed phases start on a collected heap: the garbage of an earlier run or of the
+// cold start is a one-off cost that would otherwise land in a few hundred replay steps.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 const arr = () => new Float64Array(N);
 const [sma, ema, wma, rsiUp, rsiDn, rsi, atr, mf, ms, msig, bbU, bbL, pv, vv, vwap, obv, cci, wr] =
   Array.from({ length: 18 }, arr);
@@ -171,9 +184,11 @@ const BASELINE: ((i: number) => void)[] = [
 
 function baseline() {
   for (let i = 0; i < COLD; i++) setBar(i, bars[i]);
+  collect();
   const t0 = performance.now();
   for (const f of BASELINE) for (let i = 0; i < COLD; i++) f(i);
   const cold = performance.now() - t0;
+  collect();
   const t1 = performance.now();
   for (let i = COLD; i < N; i++) {
     for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
@@ -204,12 +219,14 @@ const SHARED = [0, 1, 2, 3, 4, 5, 6, 8, 9, 10];
 
 function peer() {
   const list = PEERS.map((p) => p.make());
+  collect();
   const t0 = performance.now();
   for (let k = 0; k < list.length; k++) {
     const input = PEERS[k].input;
     for (let i = 0; i < COLD; i++) list[k].update(input(bars[i]) as never, false);
   }
   const cold = performance.now() - t0;
+  collect();
   const t1 = performance.now();
   for (let i = COLD; i < N; i++) {
     const versions = [forming[i][0], forming[i][1], forming[i][2], bars[i]];

@@ -35,6 +35,11 @@ export interface IncrementalState {
    */
   fed: Float64Array;
   fedExtras: FedExtras;
+  /**
+   * Shared by the states a pane pass fed the same forming bar, so that they are known to hold equal
+   * `fed` copies without comparing them; null after any other feed.
+   */
+  fedMark: object | null;
   /** A record stream's values by line name. */
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
@@ -132,7 +137,7 @@ function freshState(
     ? new ValueColumns(
         def.lines.map((l) => l.name),
         stream.lineNames,
-        bars.length + 64,
+        bars.length,
       )
     : null;
   return {
@@ -145,6 +150,7 @@ function freshState(
     provisional: false,
     fed: new Float64Array(FED_FIELDS),
     fedExtras: !isColumnStream(stream) ? 2 : stream.readsOpenInterest ? 1 : 0,
+    fedMark: null,
     cols: {},
     empty: [],
     columns,
@@ -178,57 +184,133 @@ export function computeIncremental(
   params: IndicatorParams,
   bars: readonly Candle[],
 ): IncrementalOutcome {
-  if (previous && previous.columns !== null && previous.def === def && previous.params === params) {
-    const n = bars.length;
-    const c = previous.committed;
-    if (
-      n > c &&
-      n - c <= MAX_INCREMENTAL_STEP &&
-      bars[0] === previous.first &&
-      (c === 0 || bars[c - 1] === previous.lastCommitted)
-    ) {
-      const out = resumeColumns(previous, bars, n);
-      if (out >= 0) return { state: previous, out: previous.out as IndicatorResult, changedFrom: out };
-    }
+  if (previous && canResumeColumns(previous, def, params, bars)) {
+    return resumeColumns(previous, bars, feedStart(previous, bars)) ?? whole(def, params, bars);
   }
   return computeIncrementalSlow(previous, def, params, bars);
 }
 
-/** Feeds a column engine the bars new since the last call; −1 when the stream failed. */
-function resumeColumns(state: IncrementalState, bars: readonly Candle[], n: number): number {
-  const columns = state.columns as ValueColumns;
-  const stream = state.stream as ColumnStream;
-  let start = state.committed;
-  let changedFrom = start;
-  try {
-    if (state.provisional && sameAsFed(state.fed, bars[start], state.fedExtras)) {
-      if (start < n - 1) {
-        state.committed = start + 1;
-        state.lastCommitted = bars[start];
-        state.provisional = false;
-      }
-      start++;
+/** One instance of a pane's computation: what `computeIncremental` takes besides the bars. */
+export interface IncrementalRequest {
+  previous: IncrementalState | null | undefined;
+  def: IndicatorDefinition;
+  params: IndicatorParams;
+}
+
+/**
+ * `computeIncremental` for every instance of one pane over the same bars. The instances whose
+ * engines stand at the same bar with the same forming bar fed share one look at the bars (is the
+ * forming bar unchanged, which bars are new); each is then only fed. Outcomes in request order.
+ */
+export function computeIncrementalPane(
+  requests: readonly IncrementalRequest[],
+  bars: readonly Candle[],
+): IncrementalOutcome[] {
+  const outcomes: IncrementalOutcome[] = new Array(requests.length);
+  let lead: IncrementalState | null = null;
+  let committed = 0;
+  let provisional = false;
+  let lastCommitted: Candle | null = null;
+  let markBefore: object | null = null;
+  let markAfter: object | null = null;
+  let start = 0;
+  for (let k = 0; k < requests.length; k++) {
+    const { previous, def, params } = requests[k];
+    if (!previous || !canResumeColumns(previous, def, params, bars)) {
+      outcomes[k] = computeIncrementalSlow(previous, def, params, bars);
+      continue;
     }
-    if (start < n) {
+    if (
+      lead &&
+      previous.committed === committed &&
+      previous.provisional === provisional &&
+      previous.lastCommitted === lastCommitted &&
+      previous.first === lead.first &&
+      previous.fedExtras === lead.fedExtras &&
+      (!provisional || (markBefore !== null && previous.fedMark === markBefore))
+    ) {
+      const outcome = resumeColumns(previous, bars, start);
+      outcomes[k] = outcome ?? whole(def, params, bars);
+      previous.fedMark = markAfter;
+      continue;
+    }
+    // A new lead: its cursor before this call is what the following instances are matched with.
+    committed = previous.committed;
+    provisional = previous.provisional;
+    lastCommitted = previous.lastCommitted;
+    markBefore = previous.fedMark;
+    start = feedStart(previous, bars);
+    const outcome = resumeColumns(previous, bars, start);
+    outcomes[k] = outcome ?? whole(def, params, bars);
+    lead = outcome ? previous : null;
+    markAfter = {};
+    previous.fedMark = markAfter;
+  }
+  return outcomes;
+}
+
+/** A column engine that has seen a prefix of these bars and may take the rest. */
+function canResumeColumns(
+  state: IncrementalState,
+  def: IndicatorDefinition,
+  params: IndicatorParams,
+  bars: readonly Candle[],
+): boolean {
+  const n = bars.length;
+  const c = state.committed;
+  return (
+    state.columns !== null &&
+    state.def === def &&
+    state.params === params &&
+    n > c &&
+    n - c <= MAX_INCREMENTAL_STEP &&
+    bars[0] === state.first &&
+    (c === 0 || bars[c - 1] === state.lastCommitted)
+  );
+}
+
+/** The first bar to feed: the forming bar again, or the bar after it when it came back unchanged. */
+function feedStart(state: IncrementalState, bars: readonly Candle[]): number {
+  const c = state.committed;
+  return state.provisional && sameAsFed(state.fed, bars[c], state.fedExtras) ? c + 1 : c;
+}
+
+/**
+ * Feeds a resumed column engine bars `start` to the end (the forming bar again as a replace when
+ * `start` is it) and moves its cursor: every bar but the last becomes final. Null when the stream
+ * failed, whose state is then not to be used again.
+ */
+function resumeColumns(
+  state: IncrementalState,
+  bars: readonly Candle[],
+  start: number,
+): IncrementalOutcome | null {
+  const n = bars.length;
+  const columns = state.columns as ValueColumns;
+  let changedFrom = state.committed;
+  if (start < n) {
+    const stream = state.stream as ColumnStream;
+    const replaceFirst = state.provisional && start === state.committed;
+    try {
       columns.reserve(n);
-      const replaceFirst = start === state.committed && state.provisional;
       const cols = columns.streamCols;
       const low = stream.feedRange
         ? stream.feedRange(bars, start, n, replaceFirst, cols)
         : feedEach(stream, bars, start, n, replaceFirst, cols);
       if (low < changedFrom) changedFrom = low;
-      if (n - 1 > state.committed) {
-        state.committed = n - 1;
-        state.lastCommitted = bars[n - 2];
-      }
-      state.provisional = true;
-      rememberFed(state.fed, bars[n - 1], state.fedExtras);
+    } catch {
+      return null;
     }
-  } catch {
-    return -1;
+    if (n - 1 > state.committed) {
+      state.committed = n - 1;
+      state.lastCommitted = bars[n - 2];
+    }
+    state.provisional = true;
+    rememberFed(state.fed, bars[n - 1], state.fedExtras);
+    state.fedMark = null;
   }
   columns.changed(changedFrom, n);
-  return changedFrom;
+  return { state, out: state.out as IndicatorResult, changedFrom };
 }
 
 function feedEach(
@@ -299,6 +381,7 @@ function computeIncrementalSlow(
       }
       state.provisional = true;
       rememberFed(state.fed, bars[n - 1], state.fedExtras);
+      state.fedMark = null;
       start = n;
     }
     for (let i = start; i < n; i++) {
@@ -313,6 +396,7 @@ function computeIncrementalSlow(
       } else {
         state.provisional = true;
         rememberFed(state.fed, bars[i], state.fedExtras);
+        state.fedMark = null;
       }
     }
   } catch {

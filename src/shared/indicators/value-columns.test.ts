@@ -4,6 +4,7 @@ import { ValueColumns } from './value-columns';
 describe('value columns', () => {
   it('hands out one boxed list per line that grows in place, re-reads rewritten entries and shows no entry past the length', () => {
     const c = new ValueColumns(['A', 'B'], ['B', 'X', 'A'], 4);
+    const first = c.streamCols[0];
     const write = (i: number, a: number, b: number) => {
       c.reserve(i + 1);
       c.streamCols[2][i] = a;
@@ -17,11 +18,14 @@ describe('value columns', () => {
     expect(a).toEqual([null, 2]);
     expect(c.lines[1].values).toEqual([1, null]);
     // Past the first capacity: the columns are new arrays, the boxed lists stay the same objects.
-    for (let i = 2; i < 40; i++) write(i, i, -i);
-    c.changed(2, 40);
+    const past = first.length + 10;
+    for (let i = 2; i < past; i++) write(i, i, -i);
+    c.changed(2, past);
+    expect(c.streamCols[0]).not.toBe(first);
     expect(c.lines[0].values).toBe(a);
-    expect(a.length).toBe(40);
-    expect(a[39]).toBe(39);
+    expect(a.length).toBe(past);
+    expect(a[past - 1]).toBe(past - 1);
+    expect(c.lines[1].values[past - 1]).toBe(1 - past);
     // An earlier entry rewritten (a moved last leg) shows once the change is reported from there.
     c.streamCols[2][10] = -0.5;
     c.changed(10, 40);

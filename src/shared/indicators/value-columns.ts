@@ -12,6 +12,14 @@ export function boxedCell(v: number): number | null {
   return v - v === 0 ? v : null;
 }
 
+/**
+ * Room for `n` entries and a replay's worth more: growing copies every column, which in the middle
+ * of a replay is a pause, so it should come seldom (a quarter more, at least a day of minute bars).
+ */
+export function columnCapacity(n: number): number {
+  return n + Math.max(1440, n >> 2);
+}
+
 function nanColumn(capacity: number): Float64Array {
   return new Float64Array(capacity).fill(Number.NaN);
 }
@@ -31,8 +39,8 @@ export class ValueColumns {
   private readonly streamToLine: number[];
   readonly lines: IndicatorResultLine[];
 
-  constructor(lineNames: readonly string[], streamLineNames: readonly string[], capacity = 256) {
-    this.capacity = Math.max(16, capacity);
+  constructor(lineNames: readonly string[], streamLineNames: readonly string[], barCount = 0) {
+    this.capacity = columnCapacity(barCount);
     this.cols = lineNames.map(() => nanColumn(this.capacity));
     this.streamToLine = streamLineNames.map((name) => lineNames.indexOf(name));
     this.streamCols = this.streamToLine.map((k) => (k >= 0 ? this.cols[k] : nanColumn(this.capacity)));
@@ -51,8 +59,7 @@ export class ValueColumns {
   /** Makes room for `n` entries per column; the stream's columns may be new arrays afterwards. */
   reserve(n: number): void {
     if (n <= this.capacity) return;
-    let capacity = this.capacity * 2;
-    while (capacity < n) capacity *= 2;
+    const capacity = columnCapacity(n);
     const grow = (col: Float64Array) => {
       const next = nanColumn(capacity);
       next.set(col);
