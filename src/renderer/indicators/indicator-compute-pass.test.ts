@@ -74,4 +74,50 @@ describe('what the pass tells the drawing step', () => {
     pass.compute(instance, rsi, bars, 60, null, true);
     expect(pass.compute(instance, rsi, bars, 60, null, false).changedFrom).toBe(0);
   });
+
+  it('computes a pane of instances in one call as each would be computed on its own', () => {
+    const bars = walkBars(400, 9);
+    const def = (id: string) => findIndicatorDefinition(id) as IndicatorDefinition;
+    const entries = [
+      { instance, def: rsi, held: false },
+      {
+        instance: { ...instance, instanceId: 'b', defId: 'ma', params: { period: 5, source: 'close' } },
+        def: def('ma'),
+        held: false,
+      },
+      { instance: { ...instance, instanceId: 'c', offset: 2 }, def: rsi, held: false },
+      { instance: { ...instance, instanceId: 'd' }, def: rsi, held: true },
+      { instance: { ...instance, instanceId: 'e', timeframe: 'M5' }, def: rsi, held: false },
+    ];
+    const together = new IndicatorComputePass();
+    const apart = entries.map(() => new IndicatorComputePass());
+    const shown: Candle[] = [];
+    for (let i = 0; i < bars.length; i++) {
+      for (const bar of [partialBar(bars[i], 0.5), bars[i]]) {
+        shown[i] = bar;
+        const higherTf = { base: shown, end: i, baseTf: 'M1', forming: null, boundary: 'utc' };
+        const outs = together.computeAll(entries, shown, 60, higherTf);
+        entries.forEach((e, k) => {
+          const alone = apart[k].compute(e.instance, e.def, shown, 60, higherTf, e.held);
+          expect(outs[k].instance).toBe(e.instance);
+          expect(outs[k].changedFrom).toBe(alone.changedFrom);
+          if (i % 50 === 49 || i === bars.length - 1)
+            expect(outs[k].result.lines.map((l) => [...l.values])).toEqual(
+              alone.result.lines.map((l) => [...l.values]),
+            );
+        });
+      }
+    }
+    const apartTotals = apart
+      .map((p) => p.counters)
+      .reduce((a, c) => ({
+        resumed: a.resumed + c.resumed,
+        restarted: a.restarted + c.restarted,
+        whole: a.whole + c.whole,
+      }));
+    expect(together.counters).toEqual(apartTotals);
+    expect(together.counters.resumed).toBeGreaterThan(3 * 790);
+    // The higher-timeframe instance took its own path (a whole compute, cached while no bar closes).
+    expect(together.counters.whole).toBeGreaterThan(0);
+  });
 });

@@ -5,10 +5,12 @@
 import {
   barsWithForming,
   cnFuturesBucketKeys,
-  computeIncremental,
+  computeIncrementalPane,
   type HigherTimeframeBase,
   higherTimeframeBars,
   higherTimeframeOrNull,
+  type IncrementalOutcome,
+  type IncrementalRequest,
   type IncrementalState,
   type IndicatorDefinition,
   type IndicatorInstance,
@@ -57,6 +59,13 @@ const nullResult = (def: IndicatorDefinition, n: number): IndicatorResult => ({
   lines: def.lines.map((l) => ({ name: l.name, values: new Array(n).fill(null) })),
 });
 
+/** One instance to compute in a pass; `held` instances show no values. */
+export interface PassEntry {
+  instance: IndicatorInstance;
+  def: IndicatorDefinition;
+  held: boolean;
+}
+
 export class IndicatorComputePass {
   private readonly streams = new Map<string, IncrementalState>();
   private readonly higher = new Map<string, HigherResult>();
@@ -79,8 +88,56 @@ export class IndicatorComputePass {
     higherTf: HigherTimeframeBase | null,
     held: boolean,
   ): ComputedInstance {
-    // Made with the same definition, inputs, offset, timeframe and hold as the last output? Only
-    // then does the stream's changed index hold for the values drawn last time.
+    return this.computeAll([{ instance, def, held }], candles, barSeconds, higherTf)[0];
+  }
+
+  /**
+   * Every instance of the pane over the same bars, in order. The instances computed on the pane's
+   * own bars are stepped in one call, which looks at the bars once for all of them.
+   */
+  computeAll(
+    entries: readonly PassEntry[],
+    candles: readonly Candle[],
+    barSeconds: number,
+    higherTf: HigherTimeframeBase | null,
+  ): ComputedInstance[] {
+    const out: ComputedInstance[] = new Array(entries.length);
+    const same: boolean[] = new Array(entries.length);
+    const streamed: number[] = [];
+    const requests: IncrementalRequest[] = [];
+    entries.forEach(({ instance, def, held }, k) => {
+      same[k] = this.remember(instance, def, held);
+      const id = instance.instanceId;
+      if (held) {
+        out[k] = { instance, def, result: nullResult(def, candles.length), changedFrom: 0 };
+        return;
+      }
+      const timeframe = higherTimeframeOrNull(instance.timeframe, barSeconds);
+      if (timeframe && higherTf) {
+        const computed = this.computeHigher(instance, def, candles, timeframe, higherTf);
+        out[k] = this.finish(instance, def, computed.result, computed.changedFrom, same[k]);
+        return;
+      }
+      this.higher.delete(id);
+      streamed.push(k);
+      requests.push({ previous: this.streams.get(id) ?? null, def, params: instance.params });
+    });
+    if (requests.length === 0) return out;
+    const outcomes = computeIncrementalPane(requests, candles);
+    streamed.forEach((k, j) => {
+      const { instance, def } = entries[k];
+      const outcome = outcomes[j];
+      this.keepStream(instance.instanceId, requests[j].previous ?? null, outcome);
+      out[k] = this.finish(instance, def, outcome.out, outcome.changedFrom, same[k]);
+    });
+    return out;
+  }
+
+  /**
+   * Records what the instance's output is made with now; true when it is what the last output was
+   * made with (definition, inputs, offset, timeframe and hold): only then does a changed index hold.
+   */
+  private remember(instance: IndicatorInstance, def: IndicatorDefinition, held: boolean): boolean {
     const made: MadeWith = {
       def,
       params: instance.params,
@@ -90,38 +147,41 @@ export class IndicatorComputePass {
       held,
     };
     const last = this.made.get(instance.instanceId);
-    const same = !!last && (Object.keys(made) as (keyof MadeWith)[]).every((k) => last[k] === made[k]);
     this.made.set(instance.instanceId, made);
-    if (held) return { instance, def, result: nullResult(def, candles.length), changedFrom: 0 };
-    const computed = this.computeInstance(instance, def, candles, barSeconds, higherTf);
-    const result = shiftOutputByOffset(computed.result, instance.offset);
-    const changedFrom = same && result === computed.result ? computed.changedFrom : 0;
+    return !!last && (Object.keys(made) as (keyof MadeWith)[]).every((k) => last[k] === made[k]);
+  }
+
+  private finish(
+    instance: IndicatorInstance,
+    def: IndicatorDefinition,
+    computed: IndicatorResult,
+    computedFrom: number,
+    same: boolean,
+  ): ComputedInstance {
+    const result = shiftOutputByOffset(computed, instance.offset);
+    const changedFrom = same && result === computed ? computedFrom : 0;
     return { instance, def, result, changedFrom };
   }
 
-  private computeInstance(
+  private keepStream(id: string, previous: IncrementalState | null, outcome: IncrementalOutcome): void {
+    if (!outcome.state) {
+      this.streams.delete(id);
+      this.counters.whole++;
+    } else {
+      this.streams.set(id, outcome.state);
+      if (outcome.state === previous) this.counters.resumed++;
+      else this.counters.restarted++;
+    }
+  }
+
+  private computeHigher(
     instance: IndicatorInstance,
     def: IndicatorDefinition,
     candles: readonly Candle[],
-    barSeconds: number,
-    higherTf: HigherTimeframeBase | null,
+    timeframe: NonNullable<ReturnType<typeof higherTimeframeOrNull>>,
+    higherTf: HigherTimeframeBase,
   ): { result: IndicatorResult; changedFrom: number } {
     const id = instance.instanceId;
-    const timeframe = higherTimeframeOrNull(instance.timeframe, barSeconds);
-    if (!timeframe || !higherTf) {
-      this.higher.delete(id);
-      const previous = this.streams.get(id) ?? null;
-      const outcome = computeIncremental(previous, def, instance.params, candles);
-      if (!outcome.state) {
-        this.streams.delete(id);
-        this.counters.whole++;
-      } else {
-        this.streams.set(id, outcome.state);
-        if (outcome.state === previous) this.counters.resumed++;
-        else this.counters.restarted++;
-      }
-      return { result: outcome.out, changedFrom: outcome.changedFrom };
-    }
     this.streams.delete(id);
     const htf = higherTimeframeBars(higherTf, timeframe);
     if (!htf) return { result: nullResult(def, candles.length), changedFrom: 0 };

@@ -158,14 +158,21 @@ export function IndicatorLayer({
     const statuses: Record<string, InstanceStatus> = {};
     const values: Record<string, ReadoutValues> = {};
     const started = performance.now();
+    const entries = computed
+      .filter(({ instance }) => target.seriesOf(instance.instanceId))
+      .map(({ instance, def }) => ({
+        instance,
+        def,
+        held: isHeldInstance(hold, { id: instance.instanceId, defId: instance.defId }),
+      }));
+    const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
+    // The pane's instances are computed in one call: each is charged an equal share of it.
+    const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
     let count = 0;
-    for (const { instance, def } of computed) {
-      if (!target.seriesOf(instance.instanceId)) continue;
-      const held = isHeldInstance(hold, { id: instance.instanceId, defId: instance.defId });
-      const t0 = performance.now();
-      const out = pass.current.compute(instance, def, candles, barSeconds, higherTf, held);
+    for (const out of outs) {
+      const { instance, def } = out;
       const t1 = performance.now();
-      recordPerfTiming(TIMING_INSTANCE_COMPUTE, t1 - t0);
+      recordPerfTiming(TIMING_INSTANCE_COMPUTE, share);
       const { pineError, pineNoData } = out.result;
       if (pineError || pineNoData) statuses[instance.instanceId] = { error: pineError, noData: pineNoData };
       values[instance.instanceId] = lastLineValues(def, out.result);
