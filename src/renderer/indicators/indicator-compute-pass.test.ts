@@ -87,7 +87,7 @@ describe('what the pass tells the drawing step', () => {
       },
       { instance: { ...instance, instanceId: 'c', offset: 2 }, def: rsi, held: false },
       { instance: { ...instance, instanceId: 'd' }, def: rsi, held: true },
-      { instance: { ...instance, instanceId: 'e', timeframe: 'M5' }, def: rsi, held: false },
+      { instance: { ...instance, instanceId: 'e', timeframe: 'M5' as const }, def: rsi, held: false },
     ];
     const together = new IndicatorComputePass();
     const apart = entries.map(() => new IndicatorComputePass());

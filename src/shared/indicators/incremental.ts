@@ -351,14 +351,17 @@ function computeIncrementalSlow(
     state = freshState(def, params, stream, bars);
     restarted = true;
   }
+  if (state.columns) {
+    // A column engine that could not resume has just been started over: every bar is new to it.
+    const outcome = resumeColumns(state, bars, feedStart(state, bars));
+    if (!outcome) return whole(def, params, bars);
+    return restarted ? { ...outcome, changedFrom: 0 } : outcome;
+  }
   const n = bars.length;
-  let changedFrom = state.committed;
-  const columns = state.columns;
+  const stream = state.stream as IndicatorStream;
+  const changedFrom = state.committed;
+  let start = changedFrom;
   try {
-    const stream = state.stream;
-    columns?.reserve(n);
-    const colList = columns?.streamCols;
-    let start = state.committed;
     if (state.provisional && sameAsFed(state.fed, bars[start], state.fedExtras)) {
       // The forming bar is unchanged: its values stand; it only becomes final if bars follow it.
       if (start < n - 1) {
@@ -368,27 +371,8 @@ function computeIncrementalSlow(
       }
       start++;
     }
-    const range = colList ? (stream as ColumnStream).feedRange : undefined;
-    if (range && start < n) {
-      const replaceFirst = start === state.committed && state.provisional;
-      changedFrom = Math.min(
-        changedFrom,
-        range.call(stream, bars, start, n, replaceFirst, colList as Float64Array[]),
-      );
-      if (n - 1 > state.committed) {
-        state.committed = n - 1;
-        state.lastCommitted = bars[n - 2];
-      }
-      state.provisional = true;
-      rememberFed(state.fed, bars[n - 1], state.fedExtras);
-      state.fedMark = null;
-      start = n;
-    }
     for (let i = start; i < n; i++) {
-      const replace = i === state.committed && state.provisional;
-      if (colList)
-        changedFrom = Math.min(changedFrom, (stream as ColumnStream).feed(bars, i, replace, colList));
-      else feedRecords(state, stream as IndicatorStream, bars[i], i, replace);
+      feedRecords(state, stream, bars[i], i, i === state.committed && state.provisional);
       if (i < n - 1) {
         state.committed = i + 1;
         state.lastCommitted = bars[i];
@@ -403,10 +387,6 @@ function computeIncrementalSlow(
     return whole(def, params, bars);
   }
   const from = restarted ? 0 : changedFrom;
-  if (columns) {
-    columns.changed(from, n);
-    return { state, out: state.out as IndicatorResult, changedFrom: from };
-  }
   let out = state.out;
   if (!out) {
     const empty = state.empty;
