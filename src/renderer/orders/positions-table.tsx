@@ -29,6 +29,7 @@ import { PendingRowView, PositionRowView, type RowContext } from './position-row
 import {
   buildPositionRows,
   type PositionRowModel,
+  type PositionRows,
   pendingSortValue,
   positionSortValue,
   replayMarkPrice,
@@ -61,27 +62,61 @@ export function useReplayMark() {
   return { dataset, candle, markPrice, live };
 }
 
+// The table, its summary and the footer's symbol chips read the same rows in the same render; one
+// build serves them all. The build is kept only while every input is the same object or value and
+// only until the render's task ends, so an in-place edit of a record is seen by the next render.
+let sharedRows: { inputs: readonly unknown[]; rows: PositionRows } | null = null;
+
+function rowsOnce(inputs: readonly unknown[], build: () => PositionRows): PositionRows {
+  const kept = sharedRows;
+  if (kept && kept.inputs.length === inputs.length && kept.inputs.every((v, i) => Object.is(v, inputs[i])))
+    return kept.rows;
+  if (kept === null) queueMicrotask(() => (sharedRows = null));
+  const rows = build();
+  sharedRows = { inputs, rows };
+  return rows;
+}
+
 /** Everything the open book reads, priced at the replay cursor. */
 export function usePositionRows() {
   const simulator = useStore(tradingStore, (s) => s.simulator);
   const positions = useStore(tradingStore, (s) => s.positions);
   const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
   // The quote itself: rows re-price whenever it moves.
-  useStore(tradingStore, (s) => s.bid);
-  useStore(tradingStore, (s) => s.ask);
+  const bid = useStore(tradingStore, (s) => s.bid);
+  const ask = useStore(tradingStore, (s) => s.ask);
   const merged = useStore(settingsStore, (s) => s.positionDisplayMode === 'merged');
   const { dataset, candle, markPrice, live } = useReplayMark();
-  const rows = buildPositionRows({
-    simulator,
-    positions,
-    pendingOrders,
-    merged,
-    time: candle?.time ?? Math.floor(Date.now() / 1000),
-    sessionSymbol: dataset?.symbol ?? null,
-    markPrice,
-    cursorClose: candle?.close ?? null,
-    live,
-  });
+  const time = candle?.time ?? Math.floor(Date.now() / 1000);
+  const sessionSymbol = dataset?.symbol ?? null;
+  const cursorClose = candle?.close ?? null;
+  const rows = rowsOnce(
+    [
+      simulator,
+      positions,
+      pendingOrders,
+      bid,
+      ask,
+      merged,
+      time,
+      sessionSymbol,
+      markPrice,
+      cursorClose,
+      live,
+    ],
+    () =>
+      buildPositionRows({
+        simulator,
+        positions,
+        pendingOrders,
+        merged,
+        time,
+        sessionSymbol,
+        markPrice,
+        cursorClose,
+        live,
+      }),
+  );
   return { rows, candle, markPrice, dataset, live };
 }
 
