@@ -57,6 +57,7 @@ import {
   syncPositionLines,
   type TradeLineSet,
 } from './replay-price-lines';
+import { useBacktestFocus } from './use-backtest-focus';
 import { type FocusTooLong, useTrainingFocus } from './use-training-focus';
 
 export type VolumeSeries = ISeriesApi<'Histogram', Time>;
@@ -498,6 +499,12 @@ export function ReplayChart(props: ReplayChartProps) {
     datasetId: props.datasetId ?? null,
     sessionId: props.sessionId ?? null,
     tfKey: props.tfKey ?? '',
+    active,
+    onFocusTooLongForTimeframe: props.onFocusTooLongForTimeframe,
+  });
+
+  useBacktestFocus(parts, (spacing, offset) => moveView(parts.current, spacing, offset), {
+    candles: props.candles,
     active,
     onFocusTooLongForTimeframe: props.onFocusTooLongForTimeframe,
   });
