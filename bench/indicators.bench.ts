@@ -66,7 +66,6 @@ function ours(specs: number[]) {
     const outcomes = computeIncrementalPane(requests, shown);
     for (let j = 0; j < requests.length; j++) requests[j].previous = outcomes[j].state;
   };
-  collect();
   const t0 = performance.now();
   pass();
   const cold = performance.now() - t0;
@@ -96,8 +95,9 @@ const setBar = (i: number, b: Candle) => {
   C[i] = b.close;
   V[i] = b.volume;
 };
-// Each contender's timed phases start on a collected heap: the garbage of an earlier run or of the
-// cold start is a one-off cost that would otherwise land in a few hundred replay steps.
+// Each contender's replay steps start on a collected heap: the garbage of the cold start is a one-off
+// cost that would otherwise land in a few thousand steps. (The cold start itself runs on the heap as
+// it is: collecting first would shrink it and charge the start for growing it again.)
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 const arr = () => new Float64Array(N);
@@ -184,7 +184,6 @@ const BASELINE: ((i: number) => void)[] = [
 
 function baseline() {
   for (let i = 0; i < COLD; i++) setBar(i, bars[i]);
-  collect();
   const t0 = performance.now();
   for (const f of BASELINE) for (let i = 0; i < COLD; i++) f(i);
   const cold = performance.now() - t0;
@@ -219,7 +218,6 @@ const SHARED = [0, 1, 2, 3, 4, 5, 6, 8, 9, 10];
 
 function peer() {
   const list = PEERS.map((p) => p.make());
-  collect();
   const t0 = performance.now();
   for (let k = 0; k < list.length; k++) {
     const input = PEERS[k].input;

@@ -114,3 +114,26 @@ describe('an unchanged forming bar', () => {
     expect(r.state).not.toBeNull();
   });
 });
+
+describe('zigzag fed several bars at once', () => {
+  it.each([
+    { deviation: 0.2, depth: 3 },
+    { deviation: 0.05, depth: 2 },
+  ])('%o: every jump leaves the line the whole-series compute draws', (params) => {
+    const d = def('zigzag');
+    const src = walkBars(400, 41);
+    let state: IncrementalState | null = null;
+    let n = 0;
+    let jump = 0;
+    while (n < src.length) {
+      n = Math.min(src.length, n + 1 + (jump++ % 7));
+      const shown = src.slice(0, n - 1).concat(partialBar(src[n - 1], 0.5));
+      const r = computeIncremental(state, d, params, shown);
+      // Resumed on every call once the first bar has closed (a new first bar starts over).
+      if (state && n > 8) expect(r.state).toBe(state);
+      state = r.state;
+      expect(r.out.lines[0].values).toEqual(d.compute(shown, params).lines[0].values);
+    }
+    expect(state).not.toBeNull();
+  });
+});

@@ -235,6 +235,21 @@ export class ZigzagColumnStream implements ColumnStream {
     for (const c of candidatesAt(bars, i, this.half)) if (addZigzagPivot(points, c, this.deviation)) break;
   }
 
+  /**
+   * The walk only ever looks at final bars, and the drawing is rewritten from the first point that
+   * differs from the last drawing: feeding the last bar of a range alone leaves the column as feeding
+   * every bar would, without working out a provisional last leg for each bar on the way.
+   */
+  feedRange(
+    bars: readonly Candle[],
+    from: number,
+    to: number,
+    replaceFirst: boolean,
+    cols: Float64Array[],
+  ): number {
+    return Math.min(from, this.feed(bars, to - 1, replaceFirst && from === to - 1, cols));
+  }
+
   feed(bars: readonly Candle[], index: number, replace: boolean, cols: Float64Array[]): number {
     const col = cols[0];
     const half = this.half;
