@@ -115,6 +115,15 @@ describe('the training workspace', () => {
     expect(await stats.getByTestId('stats-win-rate').textContent()).toMatch(/^(0\.0|100\.0)%$/);
     expect(await stats.locator(`[data-day="${day}"] .hg-pnl-day-count`).textContent()).toBe('1');
     expect(await stats.locator('.hg-pnl-day-count').count()).toBe(1);
+
+    // Stepped back to before the close, the trade is open again and Statistics no longer counts it.
+    await page.getByTestId('subview-simulator').click();
+    const back = page.getByRole('button', { name: 'Step back' });
+    for (let i = 0; i < 3 && (await close.isDisabled()); i++) await back.click();
+    await expect.poll(() => close.isDisabled()).toBe(false);
+    await page.getByTestId('subview-stats').click();
+    await expect.poll(() => stats.getByTestId('stats-trades').textContent()).toBe('0');
+    expect(await stats.locator('.hg-pnl-day-count').count()).toBe(0);
     await page.close();
   });
 });
