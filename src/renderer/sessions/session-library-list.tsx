@@ -2,7 +2,7 @@
 // sessions with their marks, and the detail of the selected one. The root (session-library-pane)
 // supplies the data and carries out every action; nothing here writes to the library.
 import './session-library.css';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
@@ -166,11 +166,16 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
     return () => prefetch.cancel();
   }, [listed, chartTimezone, archiveTab]);
 
-  const onPrefetch = (session: SessionListEntry) => {
-    loadPerformanceSnapshot(session, displayTimezoneOf(chartTimezone, session.brokerServerTimezone)).catch(
-      (error) => console.warn('[library] performance hover prefetch failed', error),
-    );
-  };
+  // Stable across renders: a new function here would render all of the (memoised) rows again on
+  // every selection, which with a thousand sessions is most of the time a switch takes.
+  const onPrefetch = useCallback(
+    (session: SessionListEntry) => {
+      loadPerformanceSnapshot(session, displayTimezoneOf(chartTimezone, session.brokerServerTimezone)).catch(
+        (error) => console.warn('[library] performance hover prefetch failed', error),
+      );
+    },
+    [chartTimezone],
+  );
 
   const hasDatasets = datasets.length > 0;
   const creation =

@@ -138,6 +138,9 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
     [onClose, restoreData, t],
   );
 
+  // Handed to every row of the list: a new function per render would render all rows again.
+  const openById = useCallback((id: number) => void openSession(id), [openSession]);
+
   const deleteSession = useCallback(
     async (id: number, name: string) => {
       if (
@@ -239,7 +242,7 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
         archiveTab={tab}
         onArchiveTabChange={(next) => navigationStore.getState().setReviewArchiveTab(next)}
         onSelectSession={selectForReview}
-        onOpen={(id) => void openSession(id)}
+        onOpen={openById}
         onRestoreData={restoreData}
         onDelete={(id, name) => void deleteSession(id, name)}
         onRename={renameSession}
