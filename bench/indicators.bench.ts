@@ -1,6 +1,7 @@
-// Twenty indicator instances over 100,000 bars: a cold start, then the per-step pass of a replay
-// (one new bar and three replaces of the forming bar), through the incremental computation of a
-// pane (all its instances in one call, as the chart's indicator layer computes them). The
+// Twenty indicator instances: a cold start over 98,000 bars, then 10,000 steps of a replay (one new
+// bar and three replaces of the forming bar each), through the incremental computation of a pane
+// (all its instances in one call, as the chart's indicator layer computes them). A replay runs for
+// thousands of bars; a shorter window mostly times the engine warming up. The
 // baseline is a hand-written Float64Array loop of the same formulas on the kinds it covers; the
 // peer is trading-signals' update loop on the kinds it shares.
 
@@ -17,9 +18,9 @@ import type { Candle } from '../src/shared/market/candle';
 import { partialBar, walkBars } from '../test/support/walk-bars';
 import { report } from './harness';
 
-const N = 100_000;
-const STEPS = 2_000;
-const COLD = N - STEPS;
+const COLD = 98_000;
+const STEPS = 10_000;
+const N = COLD + STEPS;
 const bars = walkBars(N, 21);
 const forming = bars.map((b) => [partialBar(b, 0.3), partialBar(b, 0.6), partialBar(b, 0.9)]);
 
@@ -256,7 +257,7 @@ const s = best(() => ours(SHARED));
 const a = best(() => ours(allIdx));
 
 console.log(
-  `${SPECS.length} instances, ${N} bars, ${STEPS} replay steps of 1 new bar + 3 forming-bar replaces`,
+  `${SPECS.length} instances, ${COLD} bars, then ${STEPS} replay steps of 1 new bar + 3 forming-bar replaces`,
 );
 report('cold start, 11 kinds vs Float64Array loops', o.cold, b.cold, 'ms');
 report('per step, 11 kinds vs Float64Array loops', o.step * 1000, b.step * 1000, 'µs');
