@@ -153,8 +153,12 @@ it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a 
   await expect.poll(() => volume.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
   await page.keyboard.press('Escape');
 
-  // The layout switcher changes the window's arrangement.
+  // The layout switcher changes the window's arrangement. Outside a session there is no symbol
+  // list to show in place of the charts: neither its switch nor its menu entry is offered.
+  expect(await page.getByTestId('symbol-list-toggle').count()).toBe(0);
   await page.getByTestId('layout-switcher').click();
+  await page.getByRole('menuitemradio', { name: '2 columns' }).waitFor();
+  expect(await page.getByRole('menuitemradio', { name: 'Symbol list' }).count()).toBe(0);
   await page.getByRole('menuitemradio', { name: '2 columns' }).click();
   await page.getByTestId('layout-switcher').click();
   await expect
