@@ -126,9 +126,15 @@ describe('the trade replay panels', () => {
     rows()[0].dispatchEvent(arrow);
     expect(arrow.defaultPrevented).toBe(false);
 
+    // Nor do the arrow keys move the focus trade by trade.
+    act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true })));
+    expect(tradeFocusStore.getState().tradeId).toBe('t2');
+
     tradeByTrade(false);
-    act(() => rows()[0].click());
+    act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true })));
     expect(tradeFocusStore.getState().tradeId).toBe('t1');
+    act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    expect(tradeFocusStore.getState().tradeId).toBe('t2');
   });
 
   it('show no outcome before the cursor reaches the close, trade by trade', () => {

@@ -1,7 +1,8 @@
 // The positions panel's place during a trade replay: every trade of the replay, in open order. Trade
 // by trade, a trade's result stays blank until the cursor reaches its close; outside that mode a
-// row (clicked, or Enter on it) brings the trade to the chart.
-import { useMemo } from 'react';
+// row (clicked, or Enter on it) brings the trade to the chart, and the arrow keys move the focus to
+// the trade above or below; trade by trade the list only follows the replay.
+import { useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import { replayTradeTimes } from '../../shared/replay/backtest-replay-plan';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
@@ -11,6 +12,7 @@ import { formatMoney } from '../orders';
 import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
 import { useTranslate } from '../shell';
 import { tradeFocusStore } from '../trading';
+import { useRowKeyboardNav } from './row-keyboard-nav';
 
 /** Marks an entry of the list; the trade-by-trade guard cancels input aimed inside one. */
 export const REPLAY_TRADE_ENTRY = 'data-replay-trade';
@@ -32,10 +34,18 @@ export function ReplayTradesList() {
   const cursorTime = useStore(playbackStore, (s) => dataset?.candles[s.currentIndex]?.time ?? null);
   const focused = useStore(tradeFocusStore, (s) => s.tradeId);
   const ordered = useMemo(() => [...trades].sort((a, b) => openTimeOf(a) - openTimeOf(b)), [trades]);
+  const list = useRef<HTMLDivElement>(null);
+  useRowKeyboardNav({
+    enabled: !tradeByTrade,
+    containerRef: list,
+    selectedIndex: ordered.findIndex((trade) => String(trade.id) === focused),
+    rowCount: ordered.length,
+    select: (index) => focusTrade(ordered[index]),
+  });
   if (!dataset || fromTime === null) return null;
   const time = cursorTime ?? fromTime;
   return (
-    <div className="hg-replay-trades" data-testid="replay-trades">
+    <div className="hg-replay-trades" data-testid="replay-trades" ref={list}>
       <div className="hg-replay-trades-head" aria-hidden="true">
         <span>{t('Ticket')}</span>
         <span>{t('Side')}</span>
