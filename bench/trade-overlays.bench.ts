@@ -60,6 +60,32 @@ async function playFrames(page: Page): Promise<number[]> {
   return playing;
 }
 
+/**
+ * The same play with the price scale moving every frame, as autoscale moves it while the price
+ * runs: the page shifts the visible price range up and down by a few per cent of its height.
+ */
+async function playFramesMovingScale(page: Page): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const scale = globalThis.harrowgleamPanes.p1.chart.priceScale('right');
+    const range = scale.getVisibleRange();
+    if (!range) throw new Error('no price range');
+    let k = 0;
+    window.__movingScale = true;
+    const step = () => {
+      if (!window.__movingScale) return scale.setVisibleRange(range);
+      const shift = Math.sin(++k / 15) * (range.to - range.from) * 0.03;
+      scale.setVisibleRange({ from: range.from + shift, to: range.to + shift });
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+  try {
+    return await playFrames(page);
+  } finally {
+    await page.evaluate('window.__movingScale = false');
+  }
+}
+
 /** One bar of the account's work at that speed: the bar fed to an account holding the records. */
 function accountPerBarMs(bars: ReturnType<typeof flatBars>): number {
   const spec = instrumentSpec('EURUSD');
@@ -134,6 +160,7 @@ async function main(): Promise<void> {
     // one of the replay with an empty chart to file.empty.cpuprofile.
     const profileFile = process.env.BENCH_PROFILE;
     const empty = await profiled(profileFile && `${profileFile}.empty.cpuprofile`, () => playFrames(page));
+    const emptyMoving = await playFramesMovingScale(page);
 
     // 50 buys with a stop and a target 300 points away, by the ticket's hotkey on the chart.
     await ticket.locator('[data-ticket-field="sl"]').fill('300');
@@ -186,6 +213,9 @@ async function main(): Promise<void> {
     const [panelChanges, lineChanges] = (await page.evaluate(
       `(() => { const c = window.__panelChanges; c.on = false; return [c.changes / c.frames, c.lines / c.frames]; })()`,
     )) as number[];
+    const fullMoving = await profiled(profileFile && `${profileFile}.moving.cpuprofile`, () =>
+      playFramesMovingScale(page),
+    );
     const perBar = accountPerBarMs(bars);
     // A frame at 720 control points a second moves about one one-minute bar (12 points a bar).
     console.log(`lines on the pane while measuring: ${rows} (50 positions × 3, 50 orders)`);
@@ -199,6 +229,13 @@ async function main(): Promise<void> {
       'ms',
     );
 
+    report('frame script median, price scale moving', median(fullMoving), median(emptyMoving), 'ms');
+    report(
+      'lines a frame, price scale moving (median difference − account)',
+      median(fullMoving) - median(emptyMoving) - perBar,
+      median(emptyMoving),
+      'ms',
+    );
     console.log(`positions panel DOM changes a frame while playing: ${panelChanges.toFixed(1)}`);
     console.log(`chart line layers' DOM changes a frame while playing: ${lineChanges.toFixed(1)}`);
 

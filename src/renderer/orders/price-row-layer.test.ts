@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { PriceSeries } from './chart-overlay-hooks';
-import { placePriceRows, priceRowAttributes } from './price-row-layer';
+import { placePriceRows, priceRowAttributes, rowsUnder } from './price-row-layer';
 
 /** A price scale of 1.1000 at row 0 and 10 px a pip downwards, shiftable by `offset` px. */
 function scale() {
@@ -42,7 +42,7 @@ describe('price row layer', () => {
     const fractional = row(root, 1.099_951, 8); // 4.9 px → row 5
     const below = row(root, 1.09, 8); // 1000 px, pane 400
     const above = row(root, 1.1001, 8); // −10 px
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400);
     expect(inside.style.transform).toBe('translateY(38px)');
     expect(fractional.style.transform).toBe('translateY(-3px)');
     expect(below.style.display).toBe('none');
@@ -55,22 +55,22 @@ describe('price row layer', () => {
     const root = document.createElement('div');
     const a = row(root, 1.0995, 8);
     const b = row(root, 1.0999, 8); // 10 px
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400);
     const writes = writesOf([a, b]);
     state.reads = 0;
-    placePriceRows(root, series, 400); // same scale, same prices: nothing read or written
+    placePriceRows(rowsUnder(root), series, 400); // same scale, same prices: nothing read or written
     expect(state.reads).toBe(0);
     state.offset = 0.3; // both rows keep their pixel
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400);
     await Promise.resolve();
     expect(state.reads).toBe(2);
     expect(writes.count).toBe(0);
     state.offset = -20; // b goes above the pane, a moves
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400);
     expect(b.style.display).toBe('none');
     expect(a.style.transform).toBe('translateY(22px)');
     state.offset = 0;
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400);
     expect(b.style.display).toBe('');
     expect(b.style.transform).toBe('translateY(2px)');
   });
@@ -80,11 +80,13 @@ describe('price row layer', () => {
     const root = document.createElement('div');
     const a = row(root, 1.0995, 8);
     state.empty = true;
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400);
     expect(a.style.display).toBe('none');
     state.empty = false;
     a.setAttribute('data-row-price', '1.0990');
-    placePriceRows(root, series, 400);
+    placePriceRows(rowsUnder(root), series, 400, false); // a frame between renders: the price last read
+    expect(a.style.transform).toBe('translateY(42px)');
+    placePriceRows(rowsUnder(root), series, 400);
     expect(a.style.display).toBe('');
     expect(a.style.transform).toBe('translateY(92px)');
   });

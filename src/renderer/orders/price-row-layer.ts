@@ -16,8 +16,18 @@ export function priceRowAttributes(price: number, half: number): Record<string, 
   return { [PRICE]: price, [HALF]: half };
 }
 
-/** What was last written to each element: for which price text and scale, and its row (null: hidden). */
-const written = new WeakMap<Element, { price: string; scale: string; row: number | null }>();
+interface Placed {
+  /** the price attribute's text and its value, the half height */
+  price: string;
+  value: number;
+  half: number;
+  /** the scale it was placed for and the row written (null: hidden) */
+  scale: string;
+  row: number | null;
+}
+
+/** What was last written to each element; a new element has nothing. */
+const written = new WeakMap<Element, Placed>();
 
 /** The whole-pixel y of a price on the pane, or null when it has none there. */
 function paneRow(series: PriceSeries, price: number, paneH: number): number | null {
@@ -37,31 +47,43 @@ export function scaleKeyOf(series: PriceSeries, paneH: number): string | null {
   }
 }
 
+/** The rows of the layer under `root`. */
+export function rowsUnder(root: ParentNode): NodeListOf<HTMLElement> {
+  return root.querySelectorAll<HTMLElement>(`[${PRICE}]`);
+}
+
 /**
- * Places every row under `root`. A row whose price and scale are those it was last placed for
- * is skipped; of the others, only those whose pixel changed are written.
+ * Places the rows. A row whose price and scale are those it was last placed for is skipped; of
+ * the others, only those whose pixel changed are written. `readAttributes: false` trusts the
+ * prices read last time: only a render changes them, and a render places the rows afterwards.
  */
-export function placePriceRows(root: ParentNode, series: PriceSeries, paneH: number): void {
+export function placePriceRows(
+  rows: ArrayLike<HTMLElement>,
+  series: PriceSeries,
+  paneH: number,
+  readAttributes = true,
+): void {
   const scale = scaleKeyOf(series, paneH) ?? '';
-  const rows = root.querySelectorAll<HTMLElement>(`[${PRICE}]`);
-  for (const element of rows) {
-    const price = element.getAttribute(PRICE) ?? '';
+  for (let i = 0; i < rows.length; i++) {
+    const element = rows[i];
     const before = written.get(element);
+    const price = before && !readAttributes ? before.price : (element.getAttribute(PRICE) ?? '');
     if (before && scale !== '' && before.scale === scale && before.price === price) continue;
+    const value = before && before.price === price ? before.value : Number(price);
+    const half = before ? before.half : Number(element.getAttribute(HALF)) || 0;
     let row: number | null;
     try {
-      row = paneRow(series, Number(price), paneH);
+      row = paneRow(series, value, paneH);
     } catch {
       row = null;
     }
-    written.set(element, { price, scale, row });
+    written.set(element, { price, value, half, scale, row });
     if (before !== undefined && before.row === row) continue;
     if (row === null) {
       element.style.display = 'none';
       continue;
     }
     if (before?.row === null) element.style.display = '';
-    const half = Number(element.getAttribute(HALF)) || 0;
     element.style.transform = `translateY(${row - half}px)`;
   }
 }
@@ -83,10 +105,13 @@ export function usePriceRowLayer(
   const rerenderRef = useRef(rerender);
   rerenderRef.current = rerender;
 
-  // After every render: new rows, rows with a new price, a new pane height.
+  // After every render: new rows, rows with a new price, a new pane height. The rows found here
+  // serve the frames until the next render (rows come and go only with a render of the owner).
+  const rows = useRef<NodeListOf<HTMLElement> | null>(null);
   useLayoutEffect(() => {
     const element = root.current;
-    if (element && paneH !== null) placePriceRows(element, series, paneH);
+    rows.current = element ? rowsUnder(element) : null;
+    if (rows.current && paneH !== null) placePriceRows(rows.current, series, paneH);
   });
 
   useEffect(() => {
@@ -97,12 +122,11 @@ export function usePriceRowLayer(
       const key = scaleKeyOf(series, paneRef.current ?? -1);
       if (key === null || key === last) return;
       last = key;
-      const element = root.current;
       const pane = paneRef.current;
-      if (element && pane !== null) placePriceRows(element, series, pane);
+      if (rows.current && pane !== null) placePriceRows(rows.current, series, pane, false);
       if (rerenderRef.current) bump();
     };
     frame = view.requestAnimationFrame(read);
     return () => view.cancelAnimationFrame(frame);
-  }, [root, series, view]);
+  }, [series, view]);
 }
