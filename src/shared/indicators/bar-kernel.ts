@@ -16,6 +16,12 @@ export interface BarKernel {
   reset(): void;
   /** Feeds one bar; writes one value per line into `out`, NaN for "no value". */
   push(bar: Candle, out: Float64Array): void;
+  /**
+   * `save` then `push`, or with `replace` `restore` then `push`: a replay step's one feed. Each kernel
+   * writes it out itself so that the calls inside are to its own methods (the shared feed loop sees
+   * a dozen kernel classes and could inline none of them).
+   */
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void;
 }
 
 /** Reads the value of a bar for a "source" parameter. */
@@ -45,13 +51,12 @@ export function kernelColumnStream(kernel: BarKernel): ColumnStream {
     lineNames: kernel.lineNames,
     readsOpenInterest: kernel.readsOpenInterest === true,
     feed(bars, index, replace, cols) {
-      if (replace) kernel.restore();
-      else kernel.save();
-      kernel.push(bars[index], out);
+      kernel.feedOne(bars[index], out, replace);
       for (let k = 0; k < out.length; k++) cols[k][index] = out[k];
       return index;
     },
     feedRange(bars, from, to, replaceFirst, cols) {
+      if (to - from === 1) return this.feed(bars, from, replaceFirst, cols);
       const lines = out.length;
       const last = to - 1;
       for (let i = from; i < to; i++) {
@@ -73,9 +78,7 @@ export function kernelIndicatorStream(kernel: BarKernel): IndicatorStream {
   return {
     replaceable: true,
     update(bar, replace) {
-      if (replace) kernel.restore();
-      else kernel.save();
-      kernel.push(bar, out);
+      kernel.feedOne(bar, out, replace);
       const values: StreamValues = {};
       for (let k = 0; k < out.length; k++) values[kernel.lineNames[k]] = boxedCell(out[k]);
       return values;

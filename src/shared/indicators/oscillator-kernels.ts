@@ -62,6 +62,12 @@ export class RsiKernel implements BarKernel {
     return this.last;
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     out[0] = this.value(bar.close);
   }
@@ -89,6 +95,12 @@ export class AtrKernel implements BarKernel {
 
   reset(): void {
     this.atr = this.prevClose = Number.NaN;
+  }
+
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
   }
 
   push(bar: Candle, out: Float64Array): void {
@@ -146,6 +158,12 @@ export class MacdKernel implements BarKernel {
     this.fast.reset();
     this.slow.reset();
     this.signal.reset();
+  }
+
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
   }
 
   push(bar: Candle, out: Float64Array): void {
@@ -237,6 +255,12 @@ export class StochKernel implements BarKernel {
     this.smoothD.reset();
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     this.range.push(bar);
     out[0] = out[1] = Number.NaN;
@@ -273,6 +297,12 @@ export class CciKernel implements BarKernel {
     this.sma.reset();
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     const tp = (bar.high + bar.low + bar.close) / 3;
     const mean = this.sma.push(tp);
@@ -304,6 +334,12 @@ export class WillrKernel implements BarKernel {
 
   reset(): void {
     this.range.reset();
+  }
+
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
   }
 
   push(bar: Candle, out: Float64Array): void {
@@ -370,6 +406,12 @@ export class AdxKernel implements BarKernel {
     this.prevHigh = this.prevLow = this.prevClose = Number.NaN;
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     const first = Number.isNaN(this.prevClose);
     const up = first ? 0 : bar.high - this.prevHigh;
@@ -418,6 +460,12 @@ export class StochRsiKernel implements BarKernel {
   reset(): void {
     this.rsi.reset();
     this.window.reset();
+  }
+
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
   }
 
   push(bar: Candle, out: Float64Array): void {

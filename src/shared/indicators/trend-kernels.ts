@@ -26,6 +26,12 @@ export class AveragesKernel implements BarKernel {
     for (const a of this.averages) a.reset();
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     const x = this.read(bar);
     for (let k = 0; k < this.averages.length; k++) out[k] = this.averages[k].push(x);
@@ -64,6 +70,12 @@ export class BollingerKernel implements BarKernel {
 
   reset(): void {
     this.sma.reset();
+  }
+
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
   }
 
   push(bar: Candle, out: Float64Array): void {
@@ -135,6 +147,12 @@ export class PsarKernel implements BarKernel {
   reset(): void {
     this.s = freshSar();
     this.saved = freshSar();
+  }
+
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
   }
 
   push(bar: Candle, out: Float64Array): void {
@@ -224,6 +242,12 @@ export class VwapKernel implements BarKernel {
     this.day = Number.NaN;
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     if (this.days) {
       const day = this.days.keyOf(bar.time * 1000);
@@ -263,6 +287,12 @@ export class ObvKernel implements BarKernel {
     this.close = Number.NaN;
   }
 
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     if (!Number.isNaN(this.close)) {
       const prev = !Number.isNaN(this.obv) ? this.obv : 0;
@@ -280,6 +310,12 @@ export class OiKernel implements BarKernel {
   save(): void {}
   restore(): void {}
   reset(): void {}
+  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+    if (replace) this.restore();
+    else this.save();
+    this.push(bar, out);
+  }
+
   push(bar: Candle, out: Float64Array): void {
     out[0] = typeof bar.oi === 'number' ? bar.oi : Number.NaN;
   }
