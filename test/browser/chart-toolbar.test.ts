@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
@@ -29,6 +29,12 @@ beforeAll(async () => {
     timeframe: 'M1',
   });
 }, 120_000);
+
+// A case that fails before closing its page must not leave it holding the library: the next
+// case's page would be refused as a second main page and find no datasets.
+afterEach(async () => {
+  for (const context of browser?.contexts() ?? []) await context.close();
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -225,7 +231,11 @@ it('zooms, scrolls while the key is held, jumps back to the latest bar and cycle
   // A held key scrolls into the past until it is released; then the chart comes to rest.
   await page.keyboard.down('Control');
   await page.keyboard.down('ArrowLeft');
-  await expect.poll(async () => (await view()).position).toBeLessThan(zoomed.position - 5);
+  // Held well past the live edge's right gap, so that the way back is a real move whenever the key
+  // is released.
+  await expect
+    .poll(async () => (await view()).position, { timeout: 10_000 })
+    .toBeLessThan(zoomed.position - 25);
   await page.keyboard.up('ArrowLeft');
   await page.keyboard.up('Control');
   let rest = (await view()).position;
@@ -238,8 +248,9 @@ it('zooms, scrolls while the key is held, jumps back to the latest bar and cycle
     })
     .toBe(true);
 
+  // The way back to the latest bar is animated; on a busy machine its frames come slowly.
   await page.keyboard.press('Alt+Shift+ArrowRight');
-  await expect.poll(async () => (await view()).position).toBeGreaterThan(rest + 5);
+  await expect.poll(async () => (await view()).position, { timeout: 10_000 }).toBeGreaterThan(rest + 5);
 
   // The cycle goes candles → bars → line; typing in a field leaves the chart alone.
   await page.getByTestId('chart-type-menu').click();
