@@ -1,5 +1,6 @@
+import { LineStyle } from 'lightweight-charts';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TRADE_LINE_STYLES } from '../../shared/settings/line-styles';
+import { DEFAULT_TRADE_LINE_STYLES, type TradeLineStyles } from '../../shared/settings/line-styles';
 import type { PendingOrder, Position } from '../../shared/trading/records';
 import type { MainSeries } from './main-series';
 import {
@@ -18,12 +19,14 @@ interface Line {
 function lineSeries() {
   const lines = new Set<Line>();
   let created = 0;
+  let applied = 0;
   const series = {
     createPriceLine(options: Record<string, unknown>) {
       created++;
       const line: Line = {
         options: { ...options },
         applyOptions(o) {
+          applied++;
           Object.assign(line.options, o);
         },
       };
@@ -35,7 +38,13 @@ function lineSeries() {
     },
   };
   const prices = () => [...lines].map((l) => l.options.price).sort();
-  return { series: series as unknown as MainSeries, lines, prices, created: () => created };
+  return {
+    series: series as unknown as MainSeries,
+    lines,
+    prices,
+    created: () => created,
+    applied: () => applied,
+  };
 }
 
 const theme = {
@@ -85,6 +94,61 @@ describe('position lines', () => {
     expect(prices()).toEqual([1.095, 1.1, 1.12]);
     expect(created()).toBe(made);
   });
+
+  it('leave every line untouched on a refresh that changed nothing they show', () => {
+    const { series, applied } = lineSeries();
+    const map = new Map<string, TradeLineSet>();
+    const positions = [position('P-1', 1.1, 1.09, 1.12), position('P-2', 1.2, null, 1.25)];
+    const sync = () => syncPositionLines(series, map, positions, theme, all, DEFAULT_TRADE_LINE_STYLES, 1);
+    sync();
+    // A new array of the same records, as the account sends on every replay step.
+    syncPositionLines(
+      series,
+      map,
+      positions.map((p) => ({ ...p })),
+      theme,
+      all,
+      DEFAULT_TRADE_LINE_STYLES,
+      1,
+    );
+    sync();
+    expect(applied()).toBe(0);
+  });
+
+  const stopStyle = (sl: Partial<TradeLineStyles['sl']>): TradeLineStyles => ({
+    ...DEFAULT_TRADE_LINE_STYLES,
+    sl: { ...DEFAULT_TRADE_LINE_STYLES.sl, ...sl },
+  });
+  const first = position('P-1', 1.1, 1.09, 1.12);
+  it.each([
+    ['price', position('P-1', 1.1, 1.095, 1.12), theme, DEFAULT_TRADE_LINE_STYLES, { price: 1.095 }],
+    [
+      'colour',
+      first,
+      { ...theme, slLineColor: '#ffffff' },
+      DEFAULT_TRADE_LINE_STYLES,
+      { axisLabelColor: '#ffffff' },
+    ],
+    ['width', first, theme, stopStyle({ width: 3 }), { lineWidth: 3 }],
+    ['dash', first, theme, stopStyle({ dash: 'dashed' }), { lineStyle: LineStyle.Dashed }],
+  ] as const)(
+    'still apply a stop line whose %s changed, and only that line',
+    (_, moved, look, styles, expected) => {
+      const { series, applied } = lineSeries();
+      const map = new Map<string, TradeLineSet>();
+      syncPositionLines(series, map, [first], theme, all, DEFAULT_TRADE_LINE_STYLES, 1);
+      const line = (key: 'open' | 'sl' | 'tp') => map.get('P-1')?.[key] as unknown as Line;
+      const before = { open: { ...line('open').options }, tp: { ...line('tp').options } };
+      syncPositionLines(series, map, [moved], look, all, styles, 1);
+      expect(line('sl').options).toMatchObject({ ...expected, title: '', axisLabelVisible: true });
+      expect(applied()).toBe(1);
+      expect(line('open').options).toEqual(before.open);
+      expect(line('tp').options).toEqual(before.tp);
+      // The same refresh again applies nothing more.
+      syncPositionLines(series, map, [moved], look, all, styles, 1);
+      expect(applied()).toBe(1);
+    },
+  );
 
   it('draw no stop line for a position without a stop loss, and drop the lines of closed positions', () => {
     const { series, prices } = lineSeries();
@@ -148,13 +212,19 @@ describe('pending-order labels', () => {
   } as unknown as PendingOrder;
 
   it('show only axis labels, in the colour of the order side', () => {
-    const { series, lines } = lineSeries();
+    const { series, lines, applied } = lineSeries();
     const map = new Map<string, TradeLineSet>();
     syncPendingOrderLabels(series, map, [order], theme, true);
     const all = [...lines].map((l) => l.options);
     expect(all).toHaveLength(2);
     expect(all.every((o) => o.lineVisible === false && o.axisLabelVisible === true)).toBe(true);
     expect(all.find((o) => o.price === 1.15)?.color).toBe(theme.shortPendingColor);
+    // Unchanged orders are left alone; a moved order price is applied.
+    syncPendingOrderLabels(series, map, [{ ...order }], theme, true);
+    expect(applied()).toBe(0);
+    syncPendingOrderLabels(series, map, [{ ...order, price: 1.151 }], theme, true);
+    expect(applied()).toBe(1);
+    expect((map.get('O-1')?.open as unknown as Line).options.price).toBe(1.151);
     syncPendingOrderLabels(series, map, [order], theme, false);
     expect(lines.size).toBe(0);
   });

@@ -1,7 +1,8 @@
 // Plain price lines of the replay chart's main series: open, stop loss and take profit of each open
 // position, axis labels of pending orders, the ask one spread above the newest bar, and the real
 // close of a Heikin-Ashi chart. Lines are created once per item and moved with `applyOptions` when
-// only prices change, so price-only refreshes of the account never rebuild them.
+// only prices change, so price-only refreshes of the account never rebuild them, and lines whose
+// look did not change are not touched at all.
 import { type IPriceLine, LineStyle } from 'lightweight-charts';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { TradeLineStyles } from '../../shared/settings/line-styles';
@@ -72,6 +73,22 @@ function lineOptions(look: LineLook) {
   };
 }
 
+// The look each line was last given. The account refreshes every frame while replaying and most
+// lines stay where they are; `applyOptions` on a price line invalidates the whole chart and costs
+// the price axis a new label layout, so an unchanged line is left alone. Only this file moves
+// these lines, so what it set last is what the line shows.
+const appliedLooks = new WeakMap<IPriceLine, LineLook>();
+
+function sameLook(a: LineLook, b: LineLook): boolean {
+  return (
+    a.price === b.price &&
+    a.color === b.color &&
+    a.lineWidth === b.lineWidth &&
+    a.lineStyle === b.lineStyle &&
+    a.lineVisible === b.lineVisible
+  );
+}
+
 /** Moves the line when it exists, else creates it; null when the price is absent. */
 function placeLine(series: MainSeries, line: IPriceLine | null, look: LineLook | null): IPriceLine | null {
   if (!look || !Number.isFinite(look.price)) {
@@ -79,10 +96,14 @@ function placeLine(series: MainSeries, line: IPriceLine | null, look: LineLook |
     return null;
   }
   if (line) {
+    const applied = appliedLooks.get(line);
+    if (applied && sameLook(applied, look)) return line;
     line.applyOptions(lineOptions(look));
-    return line;
+  } else {
+    line = series.createPriceLine(lineOptions(look));
   }
-  return series.createPriceLine(lineOptions(look));
+  appliedLooks.set(line, { ...look });
+  return line;
 }
 
 /**
