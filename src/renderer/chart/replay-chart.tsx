@@ -39,6 +39,7 @@ import { IntradayDayLayout } from './intraday-day-layout';
 import type { ViewMove } from './landing-reapply';
 import { applySeriesColours, createMainSeries, type MainSeries, type MainSeriesLook } from './main-series';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
+import { applyCachedPriceFormat } from './price-text-cache';
 import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
 import {
   createVolumeSeries,
@@ -378,9 +379,7 @@ export function ReplayChart(props: ReplayChartProps) {
     const key = `${format.precision}|${format.minMove}`;
     if (key === priceFormatKey.current) return;
     priceFormatKey.current = key;
-    p.main.applyOptions({
-      priceFormat: { type: 'price', precision: format.precision, minMove: format.minMove },
-    });
+    applyCachedPriceFormat(p.main, format.precision, format.minMove);
   }, [spec, props.candles, chartType]);
 
   // Watermark.

@@ -224,7 +224,8 @@ describe('pending-order labels', () => {
     expect(applied()).toBe(0);
     syncPendingOrderLabels(series, map, [{ ...order, price: 1.151 }], theme, true);
     expect(applied()).toBe(1);
-    expect((map.get('O-1')?.open as unknown as Line).options.price).toBe(1.151);
+    const moved = map.get('O-1')?.open as unknown as Line | undefined;
+    expect(moved?.options.price).toBe(1.151);
     syncPendingOrderLabels(series, map, [order], theme, false);
     expect(lines.size).toBe(0);
   });
