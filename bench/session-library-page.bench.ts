@@ -14,6 +14,7 @@ import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
+import { benchClosedTrade } from './bench-trades';
 import { percentile, report } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
@@ -22,33 +23,6 @@ const SESSIONS = 1_000;
 const TRADES_PER_SESSION = 40;
 const MISSES = 120;
 const HITS = 120;
-
-const trade = (n: number, id: number, start: number) => {
-  const openTime = start + 3600 + n * 3000;
-  const profit = ((n * 37 + id) % 21) - 10;
-  return {
-    id: `t${n}`,
-    positionId: `p${n}`,
-    symbol: 'EURUSD',
-    type: n % 2 === 0 ? 'buy' : 'sell',
-    action: 'full_close',
-    currency: 'USD',
-    openTime,
-    closeTime: openTime + 1200,
-    openPrice: 1.1,
-    closePrice: 1.1 + profit / 10_000,
-    lotSize: 0.1,
-    profit,
-    commission: 0.7,
-    swapTotal: 0,
-    tags: [],
-    notes: '',
-    slAtClose: null,
-    tpAtClose: null,
-    rMultiple: null,
-    initialRiskAmount: null,
-  };
-};
 
 /**
  * Clicks the row of the session and waits, in the page, until the detail shows its win rate and
@@ -128,7 +102,9 @@ async function run(): Promise<void> {
           startTime: start + 86_400,
         },
       )) as { id: number };
-      const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) => trade(n, session.id, start));
+      const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) =>
+        benchClosedTrade(n, session.id, start),
+      );
       await provider.saveSessionState(session.id, {
         currentIndex: 2 * 1440,
         currentBarTime: bars[2 * 1440].time,

@@ -10,6 +10,7 @@ import {
   setPerformanceSnapshotFetch,
 } from '../src/renderer/sessions/performance-snapshot-cache';
 import { openBenchLibrary } from './bench-library';
+import { benchClosedTrade } from './bench-trades';
 import { percentile, report } from './harness';
 
 const SESSIONS = 1_000;
@@ -35,40 +36,15 @@ const bars = Array.from({ length: 3 * 1440 }, (_, i) => {
 });
 const datasetId = library.addMinuteBars(bars);
 
-const trade = (n: number, id: number) => {
-  const openTime = START + 3600 + n * 3000;
-  const profit = ((n * 37 + id) % 21) - 10;
-  return {
-    id: `t${n}`,
-    positionId: `p${n}`,
-    symbol: 'EURUSD',
-    type: n % 2 === 0 ? 'buy' : 'sell',
-    action: 'full_close',
-    currency: 'USD',
-    openTime,
-    closeTime: openTime + 1200,
-    openPrice: 1.1,
-    closePrice: 1.1 + profit / 10_000,
-    lotSize: 0.1,
-    profit,
-    commission: 0.7,
-    swapTotal: 0,
-    tags: [],
-    notes: '',
-    slAtClose: null,
-    tpAtClose: null,
-    rMultiple: null,
-    initialRiskAmount: null,
-  };
-};
-
 const ids: number[] = [];
 const creating = Date.now();
 for (let i = 0; i < SESSIONS; i++) {
   const session = (await provider.createSession(datasetId, `Run ${i + 1}`, 10_000, null as never, {
     startTime: START + 86_400,
   })) as { id: number };
-  const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) => trade(n, session.id));
+  const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) =>
+    benchClosedTrade(n, session.id, START),
+  );
   await provider.saveSessionState(session.id, {
     currentIndex: 2 * 1440,
     currentBarTime: START + 2 * 86_400,
