@@ -26,3 +26,22 @@ export function benchClosedTrade(n: number, sessionId: number, start: number) {
     initialRiskAmount: null,
   };
 }
+
+// The stored state of a benchmark session: its closed trades and a cursor two days in, nothing open.
+export function benchSessionSnapshot(
+  closedTrades: ReturnType<typeof benchClosedTrade>[],
+  currentBarTime: number,
+) {
+  return {
+    currentIndex: 2 * 1440,
+    currentBarTime,
+    balance: 10_000 + closedTrades.reduce((sum, t) => sum + t.profit - t.commission, 0),
+    drawingsJson: null,
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    closedTrades,
+    cashFlows: [],
+  };
+}

@@ -14,7 +14,7 @@ import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
-import { benchClosedTrade } from './bench-trades';
+import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
 import { percentile, report } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
@@ -105,18 +105,10 @@ async function run(): Promise<void> {
       const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) =>
         benchClosedTrade(n, session.id, start),
       );
-      await provider.saveSessionState(session.id, {
-        currentIndex: 2 * 1440,
-        currentBarTime: bars[2 * 1440].time,
-        balance: 10_000 + closedTrades.reduce((sum, t) => sum + t.profit - t.commission, 0),
-        drawingsJson: null,
-        indicatorsJson: null,
-        chartViewJson: null,
-        positions: [],
-        pendingOrders: [],
-        closedTrades,
-        cashFlows: [],
-      } as never);
+      await provider.saveSessionState(
+        session.id,
+        benchSessionSnapshot(closedTrades, bars[2 * 1440].time) as never,
+      );
       ids.push(session.id);
     }
     console.log(

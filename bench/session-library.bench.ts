@@ -10,7 +10,7 @@ import {
   setPerformanceSnapshotFetch,
 } from '../src/renderer/sessions/performance-snapshot-cache';
 import { openBenchLibrary } from './bench-library';
-import { benchClosedTrade } from './bench-trades';
+import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
 import { percentile, report } from './harness';
 
 const SESSIONS = 1_000;
@@ -45,18 +45,10 @@ for (let i = 0; i < SESSIONS; i++) {
   const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) =>
     benchClosedTrade(n, session.id, START),
   );
-  await provider.saveSessionState(session.id, {
-    currentIndex: 2 * 1440,
-    currentBarTime: START + 2 * 86_400,
-    balance: 10_000 + closedTrades.reduce((sum, t) => sum + t.profit - t.commission, 0),
-    drawingsJson: null,
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    closedTrades,
-    cashFlows: [],
-  } as never);
+  await provider.saveSessionState(
+    session.id,
+    benchSessionSnapshot(closedTrades, START + 2 * 86_400) as never,
+  );
   ids.push(session.id);
 }
 console.log(

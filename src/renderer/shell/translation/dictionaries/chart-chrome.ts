@@ -1,4 +1,4 @@
-// Chinese texts of the chart workspace chrome: the dock, the pane grid and the chart windows.
+// Chinese texts of the chart workspace chrome: the dock and the chart windows (the layout names are the toolbar's).
 export const CHART_CHROME_DICTIONARY: Readonly<Record<string, string>> = {
   'Drop here to move the pane into this window': '放在这里，把窗格移入此窗口',
   'That window is full': '该窗口已满',
@@ -17,22 +17,4 @@ export const CHART_CHROME_DICTIONARY: Readonly<Record<string, string>> = {
   'Reset panel layout': '重置面板布局',
   'Order ticket': '下单面板',
   'Positions and history': '持仓与历史',
-  '1 pane': '1 个窗格',
-  '2 rows': '上下 2 个',
-  '2 columns': '左右 2 个',
-  '1 left + 2 right': '左 1 + 右 2',
-  '2 left + 1 right': '左 2 + 右 1',
-  '2 top + 1 bottom': '上 2 + 下 1',
-  '1 top + 2 bottom': '上 1 + 下 2',
-  '2 × 2 grid': '2 × 2 网格',
-  '1 left + 4 right': '左 1 + 右 4',
-  '4 left + 1 right': '左 4 + 右 1',
-  '1 left + 2 × 2 right': '左 1 + 右 2 × 2',
-  '2 × 2 left + 1 right': '左 2 × 2 + 右 1',
-  '2 top + 3 bottom': '上 2 + 下 3',
-  '3 top + 2 bottom': '上 3 + 下 2',
-  '3 × 2 grid': '3 × 2 网格',
-  '4 top + 3 bottom': '上 4 + 下 3',
-  '4 × 2 grid': '4 × 2 网格',
-  '3 × 3 grid': '3 × 3 网格',
 };
