@@ -7,8 +7,9 @@
 //   src/bridge   page code: no main, worker, node or renderer code.
 //   src/renderer page code: no main, worker or node code. Each folder of src/renderer is a room:
 //                another room is reached only through an index.ts: the room's own, or that of
-//                a folder the room offers as a lighter face (shell/translation); its testing/
-//                helpers and style sheets excepted. A room can rearrange its inner files freely.
+//                a folder the room offers as a lighter face; its testing/ helpers and style
+//                sheets excepted. A room can rearrange its inner files freely. The rooms stand in
+//                the floors below and import only rooms on a lower floor, type imports included.
 //   src/main, src/worker: no renderer or bridge code, and never each other (both use src/node).
 // Usage: node scripts/check-imports.mjs [root]   (root defaults to the repository)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -29,6 +30,166 @@ const forbidden = {
   worker: ['renderer', 'bridge', 'main'],
 };
 const renderer = path.join(src, 'renderer');
+
+// The floors of src/renderer, lowest first: a room imports only the rooms listed before it. This
+// list is the one place that states the order; rooms still to come already have their places.
+// A lower room that must reach an upper one offers a registration seam that the upper room or the
+// composition root fills at start-up.
+const FLOORS = [
+  // The ground every room may use. Translation needs nothing; the data providers and the settings
+  // store need nothing of the interface; the common controls show translated texts and read settings.
+  'translation',
+  'providers',
+  'controls',
+  // The subsystems, each needing only the ones before it.
+  'replay',
+  'trading',
+  'chart',
+  'sessions',
+  'orders',
+  'indicators',
+  'formula',
+  'drawing-framework',
+  'drawing-tools',
+  'drawing-ui',
+  'chart-chrome',
+  'journal',
+  'statistics',
+  'systems',
+  'backtest',
+  'script-front',
+  'script-runtime',
+  'data-library',
+  'broker',
+  'coach',
+  'sync',
+  'hub',
+  'settings',
+  'phone',
+  // The composition root: boot wiring, the hosts and the tab panes that put rooms side by side. It
+  // is the only room that knows every other.
+  'shell',
+];
+// Folders inside a room that count as another room while they move out (folder → room).
+const ROOM_FACES = new Map([[path.join('shell', 'translation'), 'translation']]);
+// Upward imports that stand today and are being taken out (file → the upper rooms it may still
+// import). No file may gain one; this list only shrinks.
+const UPWARD_TODAY = new Map([
+  ['chart-chrome/chart-pane-layout.tsx', ['shell']],
+  ['chart-chrome/chart-window-content.tsx', ['shell']],
+  ['chart-chrome/display-menu.tsx', ['shell']],
+  ['chart-chrome/dock-layout.tsx', ['shell']],
+  ['chart-chrome/host-frames.ts', ['shell']],
+  ['chart-chrome/pane-drag-to-window.ts', ['shell']],
+  ['chart-chrome/replay-return-button.test.tsx', ['shell']],
+  ['chart-chrome/replay-return-button.tsx', ['shell']],
+  ['chart-chrome/replay-return.ts', ['shell']],
+  ['chart-chrome/screenshot-menu.tsx', ['shell']],
+  ['chart-chrome/symbol-section-list.tsx', ['shell']],
+  ['chart/alert-dialog-request.ts', ['hub']],
+  ['chart/chart-context-menu.tsx', ['indicators', 'orders', 'shell']],
+  ['chart/overlays/drawing-badge.tsx', ['drawing-framework']],
+  ['chart/overlays/measure-card.tsx', ['drawing-framework']],
+  ['chart/overlays/measure-tool.test.tsx', ['hub', 'orders']],
+  ['chart/overlays/measure-tool.tsx', ['hub', 'orders']],
+  ['chart/overlays/pane-overlays.tsx', ['broker']],
+  ['chart/overlays/session-trade-lines-primitive.ts', ['journal']],
+  ['chart/overlays/session-trade-lines.tsx', ['broker', 'orders']],
+  ['chart/overlays/time-pick-layer.test.tsx', ['drawing-framework']],
+  ['chart/overlays/trade-reveal-primitive.ts', ['journal']],
+  ['chart/pane-data-layer.tsx', ['broker', 'indicators', 'orders']],
+  ['chart/replay-chart.tsx', ['broker', 'drawing-framework', 'hub']],
+  ['chart/replay-price-lines.ts', ['orders']],
+  ['chart/workspace-keys.test.ts', ['shell']],
+  ['chart/workspace-keys.ts', ['shell']],
+  ['data-library/catalog-index.test.ts', ['broker']],
+  ['data-library/catalog-index.ts', ['broker']],
+  ['data-library/dataset-list-model.ts', ['broker']],
+  ['data-library/drawer-model.ts', ['broker']],
+  ['data-library/library-dataset-filters.ts', ['broker']],
+  ['data-library/library-model.test.ts', ['broker']],
+  ['indicators/indicator-layer.tsx', ['hub']],
+  ['indicators/indicator-settings-panel.tsx', ['drawing-ui']],
+  ['orders/order-lines-overlay.tsx', ['broker']],
+  ['orders/order-preview-lines.tsx', ['broker']],
+  ['orders/pane-trade-overlays.tsx', ['broker']],
+  ['orders/position-lines-overlay.tsx', ['broker']],
+  ['orders/position-row.tsx', ['journal']],
+  ['orders/positions-footer.tsx', ['statistics']],
+  ['orders/positions-resize-handle.tsx', ['statistics']],
+  ['orders/positions-table.tsx', ['journal', 'statistics']],
+  ['orders/quick-order-buttons.tsx', ['broker']],
+  ['orders/trade-detail.tsx', ['journal']],
+  ['orders/trade-history-list.tsx', ['journal', 'statistics']],
+  ['orders/trade-hotkeys.test.ts', ['statistics']],
+  ['orders/trade-hotkeys.ts', ['statistics']],
+  ['orders/use-position-columns.ts', ['journal']],
+  ['replay/backtest-replay-entry.ts', ['chart', 'shell', 'trading']],
+  ['replay/backtest-replay-map.ts', ['trading']],
+  ['replay/backtest-replay-store.test.ts', ['chart']],
+  ['replay/backtest-replay-store.ts', ['chart']],
+  ['replay/bar-window-pager.ts', ['orders']],
+  ['replay/dataset-store.test.ts', ['chart']],
+  ['replay/dataset-store.ts', ['chart']],
+  ['replay/end-of-data-notice.ts', ['orders']],
+  ['replay/line-watch-sync.test.ts', ['chart', 'shell']],
+  ['replay/line-watch-sync.ts', ['chart', 'hub']],
+  ['replay/playback-engine.ts', ['orders']],
+  ['replay/price-alert-check.test.ts', ['hub', 'shell']],
+  ['replay/price-alert-check.ts', ['hub']],
+  ['replay/price-alerts-store.ts', ['hub']],
+  ['replay/replay-commands.test.ts', ['chart', 'sync']],
+  ['replay/replay-commands.ts', ['chart', 'sync']],
+  ['replay/replay-hotkeys.test.ts', ['shell']],
+  ['replay/replay-hotkeys.ts', ['shell']],
+  ['replay/replay-jumps.ts', ['chart', 'shell']],
+  ['replay/replay-stepping.test.ts', ['sync']],
+  ['replay/replay-watches.ts', ['hub']],
+  ['replay/symbol-stream-loading.test.ts', ['chart', 'shell']],
+  ['replay/symbol-stream-loading.ts', ['chart']],
+  ['replay/tick-prefetch.ts', ['orders']],
+  ['replay/use-replay-playback-engine.ts', ['orders', 'shell']],
+  ['sessions/account-defaults.ts', ['data-library']],
+  ['sessions/account-parameters-editor.tsx', ['orders', 'shell']],
+  ['sessions/add-symbol-picker.tsx', ['chart-chrome', 'shell']],
+  ['sessions/archive-indicator-dialog.tsx', ['shell']],
+  ['sessions/archive-transfer.ts', ['shell']],
+  ['sessions/blind-test-badge.tsx', ['orders', 'shell']],
+  ['sessions/chart-templates-apply.ts', ['shell']],
+  ['sessions/data-drawer-request.ts', ['shell']],
+  ['sessions/date-range-slider.tsx', ['shell']],
+  ['sessions/day-boundary-model.test.ts', ['shell']],
+  ['sessions/day-boundary-select.tsx', ['shell']],
+  ['sessions/journal-day.ts', ['journal', 'shell']],
+  ['sessions/new-session-advanced.tsx', ['shell']],
+  ['sessions/new-session-dialog.tsx', ['broker', 'data-library', 'shell']],
+  ['sessions/new-session-launcher.tsx', ['shell']],
+  ['sessions/new-session-request.ts', ['data-library']],
+  ['sessions/session-account-button.tsx', ['shell']],
+  ['sessions/session-archive.ts', ['sync']],
+  ['sessions/session-autosave.ts', ['shell']],
+  ['sessions/session-detail.tsx', ['orders', 'shell', 'statistics']],
+  ['sessions/session-equity-view.tsx', ['shell']],
+  ['sessions/session-lease-banners.test.tsx', ['sync']],
+  ['sessions/session-lease-banners.tsx', ['hub', 'shell', 'sync']],
+  ['sessions/session-lease-model.test.ts', ['hub']],
+  ['sessions/session-lease-model.ts', ['sync']],
+  ['sessions/session-library-list.tsx', ['shell']],
+  ['sessions/session-library-model.ts', ['orders']],
+  ['sessions/session-library-parts.tsx', ['shell']],
+  ['sessions/session-library.tsx', ['shell']],
+  ['sessions/session-opening.ts', ['orders', 'shell']],
+  ['sessions/session-statistics-view.tsx', ['orders', 'shell', 'statistics']],
+  ['sessions/session-strip.tsx', ['shell']],
+  ['sessions/session-symbol-list.tsx', ['chart-chrome', 'shell']],
+  ['sessions/sessions-wiring.ts', ['shell', 'sync']],
+  ['sessions/trade-by-trade-guard.test.tsx', ['statistics']],
+  ['sessions/trade-by-trade-guard.tsx', ['statistics']],
+  ['sessions/trading-cost-dialog.tsx', ['shell']],
+  ['sessions/training-cards.tsx', ['shell']],
+  ['statistics/replay-results-panel.tsx', ['shell']],
+  ['statistics/replay-trades-list.tsx', ['shell']],
+]);
 const sharedPackages = ['react', 'react-dom', 'zustand', 'lightweight-charts'];
 
 function* walk(dir) {
@@ -47,16 +208,28 @@ function layerOf(file) {
   return rel.length > 1 ? rel[0] : null;
 }
 
-/** The room of a file under src/renderer, or null for a file beside the rooms. */
-function roomOf(file) {
+/** The room of a file (or, with `isTarget`, of an imported room folder) under src/renderer. */
+function roomOf(file, isTarget = false) {
   if (!file.startsWith(renderer + path.sep)) return null;
   const rel = path.relative(renderer, file).split(path.sep);
-  return rel.length > 1 ? rel[0] : null;
+  if (rel.length < 2 && !isTarget) return null;
+  for (const [face, room] of ROOM_FACES) {
+    const parts = face.split(path.sep);
+    if (parts.every((part, i) => rel[i] === part)) return room;
+  }
+  return rel[0];
+}
+
+/** The room folder a room's name stands for (a face where the room still lives in another). */
+function roomFolder(room) {
+  for (const [face, faceRoom] of ROOM_FACES)
+    if (faceRoom === room && !existsSync(path.join(renderer, room))) return face;
+  return room;
 }
 
 /** Whether `target` (an import resolved without extension) enters `room` other than by its index. */
 function entersRoomInside(target, room) {
-  const dir = path.join(renderer, room);
+  const dir = path.join(renderer, roomFolder(room));
   const inner = path.relative(dir, target).split(path.sep);
   if (inner[0] === 'testing' || /\.css$/.test(target)) return false;
   const last = inner[inner.length - 1];
@@ -65,6 +238,8 @@ function entersRoomInside(target, room) {
 }
 
 const problems = [];
+const upwardUsed = new Set();
+const unplaced = new Set();
 let files = 0;
 for (const file of walk(src)) {
   files++;
@@ -84,9 +259,22 @@ for (const file of walk(src)) {
         problems.push(`${where} (src/${layer} must not import src/${targetLayer})`);
       }
       const room = roomOf(file);
-      const targetRoom = roomOf(target);
-      if (room && targetRoom && targetRoom !== room && entersRoomInside(target, targetRoom)) {
-        problems.push(`${where} (a room imports src/renderer/${targetRoom} through its index.ts)`);
+      const targetRoom = roomOf(target, true);
+      if (room && targetRoom && targetRoom !== room) {
+        if (entersRoomInside(target, targetRoom)) {
+          problems.push(`${where} (a room imports src/renderer/${targetRoom} through its index.ts)`);
+        }
+        const floor = FLOORS.indexOf(room);
+        const targetFloor = FLOORS.indexOf(targetRoom);
+        for (const r of [room, targetRoom]) if (!FLOORS.includes(r)) unplaced.add(r);
+        const rel = path.relative(renderer, file).split(path.sep).join('/');
+        if (floor >= 0 && targetFloor > floor) {
+          if (UPWARD_TODAY.get(rel)?.includes(targetRoom)) upwardUsed.add(`${rel} ${targetRoom}`);
+          else
+            problems.push(
+              `${where} (the room ${room} must not import ${targetRoom}, which stands above it; offer a registration seam in ${room} that ${targetRoom} or the composition root fills at start-up)`,
+            );
+        }
       }
     } else if (layer === 'shared' && !isTest) {
       const pkg = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
@@ -96,6 +284,14 @@ for (const file of walk(src)) {
     }
   }
 }
+
+for (const r of unplaced) {
+  problems.push(`src/renderer/${r} is not on the floor list: give it its place in scripts/check-imports.mjs`);
+}
+const stale = [...UPWARD_TODAY].flatMap(([f, rooms]) =>
+  rooms.filter((r) => !upwardUsed.has(`${f} ${r}`)).map((r) => `${f} → ${r}`),
+);
+if (stale.length) console.log(`Upward imports gone, their lines can leave the list: ${stale.join(', ')}`);
 
 if (problems.length) {
   console.error(`Import boundaries broken in ${problems.length} place(s):`);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -48,12 +48,12 @@ describe('import-boundary check', () => {
     ['shared Node code importing the worker', 'src/node/a.ts', "import { x } from '../worker/x';"],
     [
       'a room importing an inner file of another room',
-      'src/renderer/replay/a.ts',
+      'src/renderer/sessions/a.ts',
       "import { y } from '../chart/y';",
     ],
     [
       'a room importing a folder of another room without an index',
-      'src/renderer/replay/a.ts',
+      'src/renderer/sessions/a.ts',
       "import '../chart/parts';",
     ],
   ])('fails on %s', (_name, file, text) => {
@@ -99,7 +99,7 @@ describe('import-boundary check', () => {
         'src/renderer/shell/translation/index.ts': "export * from './translate';",
         'src/renderer/shell/translation/translate.ts': '',
         'src/renderer/providers/testing/memory.ts': '',
-        'src/renderer/replay/a.ts': [
+        'src/renderer/sessions/a.ts': [
           "import { y } from '../chart';",
           "import { i } from '../chart/index';",
           "import { t } from '../shell/translation';",
@@ -109,5 +109,67 @@ describe('import-boundary check', () => {
       }),
     );
     expect(result).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['a value import', 'src/renderer/replay/a.ts', "import { y } from '../chart';", 'replay', 'chart'],
+    ['a type import', 'src/renderer/replay/a.ts', "import type { Y } from '../chart';", 'replay', 'chart'],
+    [
+      'a re-export',
+      'src/renderer/chart/parts/a.ts',
+      "export { s } from '../../sessions';",
+      'chart',
+      'sessions',
+    ],
+    [
+      'a dynamic import of the composition root',
+      'src/renderer/chart/a.tsx',
+      "import('../shell');",
+      'chart',
+      'shell',
+    ],
+    [
+      'translation importing a control',
+      'src/renderer/translation/a.ts',
+      "import '../controls';",
+      'translation',
+      'controls',
+    ],
+  ])('refuses an upward import between rooms: %s', (_name, file, text, room, upper) => {
+    const result = check(
+      tree({
+        [file]: text,
+        'src/renderer/chart/index.ts': '',
+        'src/renderer/sessions/index.ts': '',
+        'src/renderer/shell/index.ts': '',
+        'src/renderer/controls/index.ts': '',
+      }),
+    );
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain(file);
+    expect(result.output).toContain(`the room ${room} must not import ${upper}`);
+  });
+
+  it('refuses a room that has no place on the floor list', () => {
+    const result = check(
+      tree({ 'src/renderer/elsewhere/a.ts': "import '../controls';", 'src/renderer/controls/index.ts': '' }),
+    );
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain('src/renderer/elsewhere is not on the floor list');
+  });
+
+  it('holds on the real tree and refuses an upward import planted in a copy of it', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'hg-imports-'));
+    cpSync(path.resolve('src'), path.join(dir, 'src'), { recursive: true });
+    expect(check(dir)).toMatchObject({ ok: true });
+    const planted = path.join(dir, 'src/renderer/replay/index.ts');
+    writeFileSync(
+      planted,
+      `${readFileSync(planted, 'utf8')}\nexport type { SessionRecord } from '../sessions';\n`,
+    );
+    const result = check(dir);
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain('src/renderer/replay/index.ts');
+    expect(result.output).toContain('the room replay must not import sessions');
   });
 });
