@@ -21,7 +21,7 @@ import {
   playbackStore,
   rewindBy,
 } from '../src/renderer/replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../src/renderer/shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../src/renderer/translation';
 import {
   carryThroughSkippedBars,
   installJumpAccount,

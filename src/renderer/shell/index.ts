@@ -26,6 +26,6 @@ export { shellBridgeOrNull, shellConnection, shellConnectionOrNull } from './she
 export { registerChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
 export { PERSISTED_STATE_RESTORE_TABLE, type RestoreRule } from './storage-restore';
 export * from './tour-steps';
-export * from './translation';
+export * from '../translation';
 export * from './update-status-store';
 export { bindWindowControls, WindowButtons, type WindowControls } from './window-buttons';

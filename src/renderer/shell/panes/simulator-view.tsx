@@ -28,7 +28,7 @@ import {
 import { cloudSyncStore } from '../../sync';
 import { navigationStore } from '../navigation-store';
 import { countRender } from '../render-counts';
-import { useTranslate } from '../translation';
+import { useTranslate } from '../../translation';
 import { useWorkspacePanels, WorkspaceOrderContent, WorkspacePositionsContent } from './workspace-dock';
 import { WorkspaceEmptyState } from './workspace-empty-state';
 

@@ -7,7 +7,7 @@ import { SessionLibrary, SessionStatisticsView, useSession } from '../../session
 import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
 import { type SubView, SubViewBar } from '../pane-placeholder';
 import { countRender } from '../render-counts';
-import { useTranslate } from '../translation';
+import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
 import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
 

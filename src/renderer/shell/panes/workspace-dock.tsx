@@ -17,7 +17,7 @@ import {
 } from '../../replay';
 import { OrderReadOnlyOverlay, PositionsReadOnlyGuard, TradeByTradeGuard, useSession } from '../../sessions';
 import { ReplayResultsPanel, ReplayTradesList, workspaceLayoutStore } from '../../statistics';
-import { useTranslate } from '../translation';
+import { useTranslate } from '../../translation';
 import { ticketLayoutOf, workspacePanelSpecs } from './workspace-panels';
 
 const layoutActions = {

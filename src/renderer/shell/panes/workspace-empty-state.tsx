@@ -1,5 +1,5 @@
 import { HistoryIcon } from '../../controls';
-import { useTranslate } from '../translation';
+import { useTranslate } from '../../translation';
 
 /** The workspace before anything is opened: where sessions come from, and the way there. */
 export function WorkspaceEmptyState({ onOpenLibrary }: { onOpenLibrary(): void }) {

@@ -3,7 +3,7 @@
 // rules for a training session, a trade replay and the live mode are checked without a page.
 import { type DockLayout, type DockPanelId, findDockPanel } from '../../../shared/dock-layout';
 import type { DockPanelSpec } from '../../chart-chrome';
-import type { TranslateFn } from '../translation';
+import type { TranslateFn } from '../../translation';
 
 export interface WorkspacePanelInput {
   /** A backtest or imported-trade replay is shown: its trades and results stand in the panels. */

@@ -1,9 +1,9 @@
 import { chineseOf } from './dictionary';
 import './dictionaries';
-import { formatTemplate } from './format-template';
+import { formatTemplate, type TranslateValues } from './format-template';
 import { currentLanguage, type InterfaceLanguage } from './language-source';
 
-export type TranslateValues = Readonly<Record<string, string | number | null | undefined>>;
+export type { TranslateValues };
 export type TranslateFn = (text: string, values?: TranslateValues) => string;
 
 /** The text in the given language: Chinese through the dictionary, falling back to the English. */

@@ -1,4 +1,5 @@
-import type { TranslateValues } from './translate';
+/** The values a text's placeholders are filled from, by name. */
+export type TranslateValues = Readonly<Record<string, string | number | null | undefined>>;
 
 // Placeholders of interface texts: `{name}` with a name of letters, digits and underscores; braces
 // around anything else are plain text. One left-to-right pass, so a value that itself reads like

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PENDING_ORDER_KIND_LABELS } from '../../../shared/trading/order-entry';
+import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import { TRADING_DICTIONARY } from './dictionaries/trading';
 import { registerDictionary } from './dictionary';
 import { formatTemplate } from './format-template';

@@ -46,7 +46,7 @@ describe('translate', () => {
 // Every literal handed to the translate functions must have its Chinese entry, or a Chinese
 // interface would show English in the middle of Chinese text.
 describe('the dictionary covers the interface', () => {
-  const root = path.resolve(import.meta.dirname, '../..');
+  const root = path.resolve(import.meta.dirname, '..');
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
