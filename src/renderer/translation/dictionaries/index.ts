@@ -14,6 +14,7 @@ import { REPLAY_DICTIONARY } from './replay';
 import { SESSIONS_DICTIONARY } from './sessions';
 import { SHELL_DICTIONARY } from './shell';
 import { STATISTICS_DICTIONARY } from './statistics';
+import { SYSTEMS_DICTIONARY } from './systems';
 import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
@@ -31,3 +32,4 @@ registerDictionary('chart-toolbar', CHART_TOOLBAR_DICTIONARY);
 registerDictionary('indicators', INDICATORS_DICTIONARY);
 registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);
 registerDictionary('journal', JOURNAL_DICTIONARY);
+registerDictionary('systems', SYSTEMS_DICTIONARY);
