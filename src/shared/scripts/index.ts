@@ -1,5 +1,24 @@
 // Custom scripts as the library stores them: header directives and the language of a source.
 
+export * from './pine';
+export {
+  PINE_ARRAY_TYPE_NAME,
+  PINE_DECLARATION_WORDS,
+  PINE_IMPORT_ALIAS_WORD,
+  PINE_KW,
+  PINE_NESTING_LIMIT,
+  PINE_STRING_JOIN_LIMIT,
+  PINE_VERSION_LINE,
+  SCRIPT_ASSIGNMENT_OPERATORS,
+  SCRIPT_BINARY_OPERATORS,
+  SCRIPT_BLOCK_KEYWORDS,
+  SCRIPT_CONTINUATION_TOKENS,
+  SCRIPT_KEYWORDS,
+  SCRIPT_MULTI_CHAR_OPERATORS,
+  SCRIPT_SINGLE_CHAR_OPERATORS,
+  SCRIPT_TYPE_QUALIFIERS,
+  scriptVersionOf,
+} from './script-front-tables';
 export {
   DEFAULT_PLACEMENT,
   normalizeSubplotScale,

@@ -1,3 +1,4 @@
+import { PINE_VERSION_LINE } from './script-front-tables';
 import { splitScriptHeader } from './script-header';
 
 // Which language a custom script is written in, told from its text alone: a Pine-like script by
@@ -29,7 +30,6 @@ export const TDX_DRAWING_FUNCTIONS: ReadonlySet<string> = new Set([
   'DRAWNUMBER_FIX',
 ]);
 
-const PINE_VERSION_LINE = /^[ \t]*\/\/[ \t]*@version[ \t]*=[ \t]*\d/m;
 const PINE_DECLARATION = /^(indicator|strategy|library|study)[ \t]*\(/;
 
 const isSpace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
