@@ -124,9 +124,9 @@ describe('import-boundary check', () => {
     [
       'a dynamic import of the composition root',
       'src/renderer/chart/a.tsx',
-      "import('../shell');",
+      "import('../app');",
       'chart',
-      'shell',
+      'app',
     ],
     [
       'translation importing a control',
@@ -141,7 +141,7 @@ describe('import-boundary check', () => {
         [file]: text,
         'src/renderer/chart/index.ts': '',
         'src/renderer/sessions/index.ts': '',
-        'src/renderer/shell/index.ts': '',
+        'src/renderer/app/index.ts': '',
         'src/renderer/controls/index.ts': '',
       }),
     );

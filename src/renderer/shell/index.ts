@@ -1,31 +1,81 @@
 // Public face of the application shell: navigation, the hosts other subsystems fill, the boot and
-// start-up registrations, the platform actions and the app-ready state.
+// start-up registrations, the platform actions and the app-ready state; and for the composition
+// root, the frame's parts (title bar, first run, tour, connection state) and its start-up steps.
 
+export * from '../translation';
 export { AppErrorBoundary } from './app-error-boundary';
 export { type AppReadyState, appReadyStore } from './app-ready-store';
 export { holdAutosave, registerAutosaveHold } from './autosave-hold';
-export { bootDefinitionRows, registerLastSessionReopen, registerLibraryDataSteps } from './boot-wiring';
+export {
+  type BootRegistrations,
+  bootDefinitionRows,
+  bootRegistrations,
+  registerLastSessionReopen,
+  registerLibraryDataSteps,
+} from './boot-registrations';
+export { BOOT_FAILSAFE_MS, type BootSteps, runBootStep, runBootStepOnce } from './boot-step';
 export { BRAND_LOGO_IMAGE, BrandMark } from './brand-mark';
-export { type ColorConvention, colorConventionControl, useColorConvention } from './color-convention';
+export {
+  applyColorConvention,
+  type ColorConvention,
+  colorConventionControl,
+  mirrorColorConvention,
+  useColorConvention,
+} from './color-convention';
+export { ConnectionState } from './connection-state';
+export { FirstRunSetup } from './first-run/first-run-setup';
+export { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
+export { patchNativeDialogs } from './focus-return-dialogs';
 export { requestFrame } from './frame-scheduler';
+export { ShellGlobalHooks } from './global-hooks';
 export {
   type DataDrawerRequest,
   type HostName,
   OPEN_DATA_DRAWER_EVENT,
   openDataDrawerAt,
   registerHostContent,
+  ShellHosts,
 } from './hosts';
-export { interfaceScaleStore } from './interface-scale';
-export { completeLegacyOriginRestore, takeLegacyOriginPayloads } from './legacy-origin-restore';
+export { installInterfaceScale, interfaceScaleStore } from './interface-scale';
+export {
+  completeLegacyOriginRestore,
+  restoreLegacyOriginStorage,
+  takeLegacyOriginPayloads,
+} from './legacy-origin-restore';
 export * from './legal-links';
 export * from './navigation-store';
-export { normalizeUpdateStatus, openExternalUrl } from './platform-actions';
-export { bindReplayActivitySource, type ReplayActivitySnapshot } from './replay-activity-probe';
+export { OnboardingTour } from './onboarding-tour';
+export { installPageReplacement } from './page-replacement';
+export { PanePlaceholder, type SubView, SubViewBar } from './pane-placeholder';
+export { normalizeUpdateStatus, openExternalUrl, subscribeUpdateStatus } from './platform-actions';
+export { countRender, exposeRenderCounts } from './render-counts';
 export * from './request-stores';
-export { shellBridgeOrNull, shellConnection, shellConnectionOrNull } from './shell-bridge';
-export { registerChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
-export { PERSISTED_STATE_RESTORE_TABLE, type RestoreRule } from './storage-restore';
+export { bindShellToSettings } from './settings-wiring';
+export {
+  setShellConnection,
+  shellBridgeOrNull,
+  shellConnection,
+  shellConnectionOrNull,
+} from './shell-bridge';
+export { installChartPaneHooks, registerChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
+export {
+  installStorageMirror,
+  STORAGE_SNAPSHOT_READ,
+  sendEntriesMissingFromSnapshot,
+} from './storage-mirror';
+export {
+  PERSISTED_STATE_RESTORE_TABLE,
+  type RestoreRule,
+  restoreSnapshotEntries,
+  withinMs,
+} from './storage-restore';
+export { StrayWindowNotice } from './stray-window-notice';
+export { TitleBar } from './title-bar';
 export * from './tour-steps';
-export * from '../translation';
 export * from './update-status-store';
-export { bindWindowControls, WindowButtons, type WindowControls } from './window-buttons';
+export {
+  bindWindowControls,
+  installWindowControls,
+  WindowButtons,
+  type WindowControls,
+} from './window-buttons';

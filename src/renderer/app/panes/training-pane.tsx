@@ -4,9 +4,14 @@ import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '.
 import { TradeHistoryList } from '../../orders';
 import { backtestReplayStore, datasetStore, playbackStore } from '../../replay';
 import { SessionLibrary, SessionStatisticsView, useSession } from '../../sessions';
-import { navigationStore, type TrainingSub, useNavigation } from '../navigation-store';
-import { type SubView, SubViewBar } from '../pane-placeholder';
-import { countRender } from '../render-counts';
+import {
+  countRender,
+  navigationStore,
+  type SubView,
+  SubViewBar,
+  type TrainingSub,
+  useNavigation,
+} from '../../shell';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
 import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { indicatorHoldStore } from '../indicators';
-import { runBootStep } from './boot-step';
-import {
-  bootDefinitionRows,
-  createBootSteps,
-  registerLastSessionReopen,
-  registerLibraryDataSteps,
-} from './boot-wiring';
+import { bootDefinitionRows, registerLastSessionReopen, registerLibraryDataSteps, runBootStep } from '../shell';
+import { createBootSteps } from './boot-wiring';
 
 const root = () => ({ dataset: {} as Record<string, string> }) as unknown as HTMLElement;
 

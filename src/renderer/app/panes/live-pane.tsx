@@ -1,5 +1,11 @@
-import { type LiveSub, navigationStore, useNavigation } from '../navigation-store';
-import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
+import {
+  type LiveSub,
+  navigationStore,
+  PanePlaceholder,
+  type SubView,
+  SubViewBar,
+  useNavigation,
+} from '../../shell';
 
 const VIEWS: readonly SubView<LiveSub>[] = [
   { id: 'workspace', label: 'Live workspace' },

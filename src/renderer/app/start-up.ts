@@ -7,8 +7,8 @@ import {
   exposeOverlayProbe,
   exposePaneRegistry,
   installChartWindowSupport,
-  useChartCommandKeys,
   useCenterOnCrosshairHotkey,
+  useChartCommandKeys,
   useWorkspaceKeys,
 } from '../chart';
 import { rehydratePersistedStores } from '../controls';
@@ -29,34 +29,39 @@ import {
   useReplayPlaybackEngine,
 } from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
+import {
+  AppErrorBoundary,
+  applyColorConvention,
+  bindExternalOpener,
+  bindShellToSettings,
+  colorConventionControl,
+  exposeRenderCounts,
+  installChartPaneHooks,
+  installInterfaceScale,
+  installPageReplacement,
+  installStorageMirror,
+  installWindowControls,
+  mirrorColorConvention,
+  navigationStore,
+  openExternalUrl,
+  patchNativeDialogs,
+  registerHostContent,
+  registerShellGlobalHook,
+  restoreLegacyOriginStorage,
+  restoreSnapshotEntries,
+  runBootStepOnce,
+  STORAGE_SNAPSHOT_READ,
+  StrayWindowNotice,
+  sendEntriesMissingFromSnapshot,
+  setShellConnection,
+  useNavigation,
+  withinMs,
+} from '../shell';
 import { bindSyncApi } from '../sync';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
-import { currentLanguage, subscribeLanguage, translate } from './';
-import { AppErrorBoundary } from './app-error-boundary';
-import { runBootStepOnce } from './boot-step';
+import { currentLanguage, subscribeLanguage, translate } from '../translation';
 import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
-import { applyColorConvention, colorConventionControl, mirrorColorConvention } from './color-convention';
 import { DesktopShell } from './desktop-shell';
-import { patchNativeDialogs } from './focus-return-dialogs';
-import { registerHostContent } from './hosts';
-import { installInterfaceScale } from './interface-scale';
-import { restoreLegacyOriginStorage } from './legacy-origin-restore';
-import { bindExternalOpener } from './legal-links';
-import { navigationStore, useNavigation } from './navigation-store';
-import { installPageReplacement } from './page-replacement';
-import { openExternalUrl } from './platform-actions';
-import { exposeRenderCounts } from './render-counts';
-import { bindShellToSettings } from './settings-wiring';
-import { setShellConnection } from './shell-bridge';
-import { installChartPaneHooks, registerShellGlobalHook } from './start-up-hooks';
-import {
-  installStorageMirror,
-  STORAGE_SNAPSHOT_READ,
-  sendEntriesMissingFromSnapshot,
-} from './storage-mirror';
-import { restoreSnapshotEntries, withinMs } from './storage-restore';
-import { StrayWindowNotice } from './stray-window-notice';
-import { installWindowControls } from './window-buttons';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
 // process's snapshot and the stores rehydrated from it; what must be in place before the first

@@ -3,7 +3,7 @@
 // playback by hand returns the panel to its live tab. Both act through the focus store's
 // `setBottomTab`, which clears the focus with the tab.
 import { backtestReplayStore, playbackStore, replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../../replay';
-import { navigationStore } from '../navigation-store';
+import { navigationStore } from '../../shell';
 
 /** Drops the focused trade when it belongs to another dataset or session than the open ones. */
 export function dropStaleTradeFocus(activeDatasetId: number | null, openSessionId: number | null): void {

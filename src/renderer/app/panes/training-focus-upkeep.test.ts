@@ -6,7 +6,7 @@ import {
   replayTradeFocusStore,
   TRADE_BOTTOM_TAB,
 } from '../../replay';
-import { navigationStore } from '../navigation-store';
+import { navigationStore } from '../../shell';
 import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
 
 const focusOn = (datasetId: number, sessionId: number | null) =>

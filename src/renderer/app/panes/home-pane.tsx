@@ -1,4 +1,4 @@
-import { PanePlaceholder } from '../pane-placeholder';
+import { PanePlaceholder } from '../../shell';
 
 export default function HomePane() {
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { recordPracticeActivity, usePracticeTimeTracking } from '../hub';
 import { useStorageMutedMode } from '../providers';
-import { useNavigation } from './navigation-store';
+import { useNavigation } from '../shell';
 
 // The replay workspace's practice context, rendered once by the desktop shell: active while the
 // training simulator is in front with a dataset loaded; each close of trades (or change of a

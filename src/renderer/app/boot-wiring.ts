@@ -6,50 +6,9 @@ import {
   dataProvider,
   platformIO,
 } from '../providers';
-import { appReadyStore } from './app-ready-store';
-import type { BootSteps } from './boot-step';
+import { appReadyStore, type BootSteps, bootDefinitionRows, bootRegistrations } from '../shell';
 
-// The boot step's parts as far as they exist. Subsystems that own a part (the session store's
-// reopening of the last session, the trading systems' move of legacy data and loading of their
-// definitions) register it here; until they do, the shell's own defaults run.
-
-type AsyncStep = () => Promise<void>;
-
-const registered: {
-  reopenLastSession: AsyncStep | null;
-  customInstanceIds: () => string[];
-  migrateLegacyStorage: AsyncStep | null;
-  loadTradingSystemDefinitions: AsyncStep | null;
-} = {
-  reopenLastSession: null,
-  customInstanceIds: () => [],
-  migrateLegacyStorage: null,
-  loadTradingSystemDefinitions: null,
-};
-
-export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: () => string[]): void {
-  registered.reopenLastSession = step;
-  registered.customInstanceIds = customInstanceIds;
-}
-
-/**
- * The trading systems take over the move of legacy local-storage data into the library and the
- * loading of their definitions (both run by the boot step in their order).
- */
-export function registerLibraryDataSteps(steps: {
-  migrateLegacyStorage?: AsyncStep;
-  loadTradingSystemDefinitions?: AsyncStep;
-}): void {
-  if (steps.migrateLegacyStorage) registered.migrateLegacyStorage = steps.migrateLegacyStorage;
-  if (steps.loadTradingSystemDefinitions)
-    registered.loadTradingSystemDefinitions = steps.loadTradingSystemDefinitions;
-}
-
-/**
- * The trading-system definition rows the default loader read, for the systems store to take over
- * when it registers (it may read them instead of asking the library again).
- */
-export const bootDefinitionRows: { rows: unknown[] } = { rows: [] };
+// The boot step's services and its steps, wired to the rooms that own them.
 
 /** The custom-indicator library reads and writes the library's indicators through the data provider. */
 export function installCustomIndicatorPersistence(): void {
@@ -90,20 +49,22 @@ export function createBootSteps(services: BootServices, root: HTMLElement): Boot
     async migrateLegacyStorage() {
       // This platform never kept the provider collections in local storage; the trading systems'
       // move (which also reports the older origin's restore) runs once they register it.
-      await registered.migrateLegacyStorage?.();
+      await bootRegistrations().migrateLegacyStorage?.();
     },
     loadCustomIndicators: () => customIndicatorLibraryStore.getState().hydrate(),
     async loadTradingSystemDefinitions() {
-      if (registered.loadTradingSystemDefinitions) {
-        await registered.loadTradingSystemDefinitions();
+      const load = bootRegistrations().loadTradingSystemDefinitions;
+      if (load) {
+        await load();
         return;
       }
       bootDefinitionRows.rows = await services.listStrategyDefinitions();
     },
     async reopenLastSession() {
-      await registered.reopenLastSession?.();
+      await bootRegistrations().reopenLastSession?.();
     },
-    settleCustomIndicators: () => indicatorHoldStore.getState().settle(registered.customInstanceIds()),
+    settleCustomIndicators: () =>
+      indicatorHoldStore.getState().settle(bootRegistrations().customInstanceIds()),
     markReady(by) {
       appReadyStore.getState().markReady(by);
       root.dataset.ready = appReadyStore.getState().readyBy ?? by;

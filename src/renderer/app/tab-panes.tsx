@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useTranslate } from './';
-import { AppErrorBoundary } from './app-error-boundary';
-import { type MainTab, useNavigation } from './navigation-store';
+import { AppErrorBoundary, type MainTab, useNavigation } from '../shell';
+import { useTranslate } from '../translation';
 
 // Each tab's pane is loaded on first use. The training pane holds the replay and its chart, which
 // are expensive to rebuild, so once shown it stays mounted, hidden (also from assistive

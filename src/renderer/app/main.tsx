@@ -1,6 +1,6 @@
 import { startInterface } from './start-up';
 import '../controls/controls.css';
-import './shell.css';
+import '../shell/shell.css';
 import '../orders/orders.css';
 import '../orders/positions.css';
 import '../journal/journal.css';

@@ -1,5 +1,11 @@
-import { navigationStore, type StrategiesSub, useNavigation } from '../navigation-store';
-import { PanePlaceholder, type SubView, SubViewBar } from '../pane-placeholder';
+import {
+  navigationStore,
+  PanePlaceholder,
+  type StrategiesSub,
+  type SubView,
+  SubViewBar,
+  useNavigation,
+} from '../../shell';
 
 const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'systems', label: 'Trading systems' },

@@ -25,9 +25,8 @@ import {
   TakeOverBanner,
   useSession,
 } from '../../sessions';
+import { countRender, navigationStore } from '../../shell';
 import { cloudSyncStore } from '../../sync';
-import { navigationStore } from '../navigation-store';
-import { countRender } from '../render-counts';
 import { useTranslate } from '../../translation';
 import { useWorkspacePanels, WorkspaceOrderContent, WorkspacePositionsContent } from './workspace-dock';
 import { WorkspaceEmptyState } from './workspace-empty-state';

@@ -1,18 +1,22 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
-import { currentLanguage, setInterfaceLanguage, useTranslate } from './';
-import { ConnectionState } from './connection-state';
-import { FirstRunSetup } from './first-run/first-run-setup';
-import { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
-import { ShellGlobalHooks } from './global-hooks';
-import { ShellHosts } from './hosts';
-import { OnboardingTour } from './onboarding-tour';
-import { subscribeUpdateStatus } from './platform-actions';
+import {
+  ConnectionState,
+  completeFirstRun,
+  FirstRunSetup,
+  firstRunServices,
+  OnboardingTour,
+  onboardingStore,
+  readFirstRunState,
+  ShellGlobalHooks,
+  ShellHosts,
+  shellBridgeOrNull,
+  subscribeUpdateStatus,
+  TitleBar,
+} from '../shell';
+import { currentLanguage, setInterfaceLanguage, useTranslate } from '../translation';
 import { ReplayActivityProbe } from './replay-activity-probe';
-import { onboardingStore } from './request-stores';
-import { shellBridgeOrNull } from './shell-bridge';
 import { TabPanes } from './tab-panes';
-import { TitleBar } from './title-bar';
 
 type FirstRunPhase = 'checking' | 'pending' | 'done';
 
