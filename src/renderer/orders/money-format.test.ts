@@ -12,10 +12,11 @@ describe('money texts', () => {
   it.each([
     [1234.5, 'USD', 2, '$1,234.50'],
     [-12, 'EUR', 0, '-€12'],
-    [3, 'CHF', 0, 'CHF 3'],
-    [-0.004, 'USD', 2, '$0.00'],
+    [3, 'SEK', 0, 'SEK 3'],
+    [3, 'CHF', 0, 'Fr.3'],
+    [-0.004, 'USD', 2, '-$0.00'],
     [5, '$', 0, '$5'],
-    [5, '', 1, '5.0'],
+    [5, '', 1, '$5.0'],
     [Number.NaN, 'USD', 0, '—'],
   ])('%f %s with %i decimals is %s', (value, currency, decimals, text) => {
     expect(formatMoney(value, currency, decimals)).toBe(text);

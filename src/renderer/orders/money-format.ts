@@ -1,36 +1,24 @@
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
+import {
+  currencySymbol,
+  formatMoney,
+  formatSignedMoney,
+  MINUS_SIGN,
+} from '../../shared/statistics/money-format';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 
-// Money texts of the trading views: a currency symbol (or the code and a blank), thousands
-// separated, a minus for losses and, in the signed form, a plus for gains and zero. The sign is
-// decided on the rounded amount, so that −0.004 shown with two decimals reads "+$0.00", not "-$0.00".
+// Money texts of the trading views. The money core (symbols, grouping, the "-" before the symbol)
+// is the statistics formatter's; the compact and signed forms below decide their sign on the
+// rounded amount, so that −0.004 shown with two decimals reads "+$0.00", not "-$0.00".
 
-const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
-  USD: '$',
-  EUR: '€',
-  GBP: '£',
-  JPY: '¥',
-  CNY: '¥',
-  CNH: '¥',
-  HKD: 'HK$',
-  AUD: 'A$',
-  CAD: 'C$',
-  NZD: 'NZ$',
-  SGD: 'S$',
-});
+export { formatMoney, formatSignedMoney, MINUS_SIGN };
 
-function prefixOf(currency: string): string {
+/** The sign written before an amount of the currency: "$", "€", else the code itself ("SEK"). */
+export function currencySymbolOf(currency: string): string {
   const code = currency.trim();
-  const symbol = CURRENCY_SYMBOLS[code.toUpperCase()];
-  if (symbol) return symbol;
   // A symbol given as the currency ("$") stands for itself.
   if (code && !/[A-Za-z]/.test(code)) return code;
-  return code ? `${code} ` : '';
-}
-
-/** The sign written before an amount of the currency: "$", "€", else the code itself ("CHF"). */
-export function currencySymbolOf(currency: string): string {
-  return prefixOf(currency).trimEnd();
+  return currencySymbol(code);
 }
 
 function roundTo(value: number, decimals: number): number {
@@ -54,29 +42,6 @@ function numberFormat(locale: string | undefined, decimals: number): Intl.Number
   }
   return format;
 }
-
-function digitsOf(value: number, decimals: number): string {
-  return numberFormat('en-US', decimals).format(Math.abs(value));
-}
-
-/** "$1,234.50", "-€12", "CHF 3": the amount with that many decimals after the currency's sign. */
-export function formatMoney(value: number, currency: string, decimals = 0): string {
-  if (!Number.isFinite(value)) return '—';
-  const places = Math.max(0, Math.min(10, Math.trunc(decimals)));
-  const rounded = roundTo(value, places);
-  return `${rounded < 0 ? '-' : ''}${prefixOf(currency)}${digitsOf(rounded, places)}`;
-}
-
-/** As `formatMoney`, with "+" for amounts of 0 and above. */
-export function formatSignedMoney(value: number, currency: string, decimals = 0): string {
-  if (!Number.isFinite(value)) return '—';
-  const places = Math.max(0, Math.min(10, Math.trunc(decimals)));
-  const text = formatMoney(value, currency, places);
-  return roundTo(value, places) >= 0 ? `+${text}` : text;
-}
-
-/** The minus sign of signed amounts (U+2212), which lines up with "+" in tabular figures. */
-export const MINUS_SIGN = '\u2212';
 
 /**
  * "+1,234.50", "−5.00" (or "+$1,234.50" with a currency): a sign, then the size with exactly two

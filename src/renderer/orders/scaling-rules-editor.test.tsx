@@ -46,7 +46,8 @@ describe('scaling rules editor', () => {
   it.each([
     ['EUR', '€'],
     ['USD', '$'],
-    ['CHF', 'CHF'],
+    ['SEK', 'SEK'],
+    ['CHF', 'Fr.'],
   ])('counts a money trigger in the account currency %s', (currency, sign) => {
     let applied: ScalingRule[] | null = [];
     const rule: ScalingRule = {

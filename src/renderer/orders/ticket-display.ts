@@ -3,7 +3,8 @@
 // change against the previous trading day and the header's spread.
 
 import { type Candle, cachedTradingDayKeys } from '../../shared/market';
-import { formatMoney } from './money-format';
+
+export { moneyTextVariants } from '../../shared/statistics/money-format';
 
 /** Font sizes (px) of the head, the big digits and the tail of a price, largest first. */
 export interface DigitSizes {
@@ -70,26 +71,6 @@ export function bigDigitSizes(
 /** Room of one side button's price in the order row: (row − lots box − gaps) / 2 − padding. */
 export function buttonPriceRoom(rowWidth: number): number {
   return (rowWidth - LOTS_BOX_WIDTH - 12) / 2 - 22;
-}
-
-function compact(value: number, digits: number, currency: string): string {
-  const abs = Math.abs(value);
-  const [scale, suffix] =
-    abs >= 1e9 ? [1e9, 'B'] : abs >= 1e6 ? [1e6, 'M'] : abs >= 1e3 ? [1e3, 'K'] : [1, ''];
-  const scaled = Number((value / scale).toPrecision(digits));
-  const decimals = Math.max(0, digits - String(Math.trunc(Math.abs(scaled))).length);
-  return `${formatMoney(scaled, currency, decimals)}${suffix}`;
-}
-
-/** Money spellings from long to short: the amount, without decimals, then 4, 3 and 2 significant digits. */
-export function moneyTextVariants(value: number, currency: string, decimals = 2): string[] {
-  const variants = [formatMoney(value, currency, decimals)];
-  const push = (text: string) => {
-    if (text.length < variants[variants.length - 1].length) variants.push(text);
-  };
-  push(formatMoney(value, currency, 0));
-  for (const digits of [4, 3, 2]) push(compact(value, digits, currency));
-  return variants;
 }
 
 /** The ring and sector of a close percentage in a 24 × 24 box; fraction clamped to [0, 1]. */

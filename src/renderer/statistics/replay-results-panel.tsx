@@ -12,6 +12,7 @@ import {
   parseCnFuturesSymbol,
 } from '../../shared/market';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
+import { formatPct1 } from '../../shared/statistics/number-format';
 import {
   formatReplayHoldTime,
   replayHoldSeconds,
@@ -19,17 +20,14 @@ import {
   replayTradeNet,
   replayTradeState,
 } from '../../shared/statistics/replay-trade-index';
-import { formatMoney } from '../orders';
+import { formatMoney, formatSignedMoney } from '../orders';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
 import { useTranslate } from '../shell';
 import { tradeFocusStore } from '../trading';
-import { formatPct1 } from './summary-stats';
 
 type Tone = 'neutral' | 'positive' | 'negative';
 
-const signed = (value: number, currency: string, decimals: number) =>
-  `${value >= 0 ? '+' : ''}${formatMoney(value, currency, decimals)}`;
 const toneOf = (value: number): Tone => (value >= 0 ? 'positive' : 'negative');
 const utcDay = (t: number) => new Date(t * 1000).toISOString().slice(0, 10);
 
@@ -132,11 +130,11 @@ export function ReplayResultsPanel() {
         >
           {stats.expectancyR !== null
             ? `${stats.expectancyR >= 0 ? '+' : '-'}${Math.abs(stats.expectancyR).toFixed(2)}R`
-            : signed(stats.expectancy, currency, moneyDecimals)}
+            : formatSignedMoney(stats.expectancy, currency, moneyDecimals)}
         </div>
         <div className="hg-replay-sub">
           {stats.expectancyR !== null
-            ? `≈ ${signed(stats.expectancy, currency, moneyDecimals)} ${t('per trade')}`
+            ? `≈ ${formatSignedMoney(stats.expectancy, currency, moneyDecimals)} ${t('per trade')}`
             : t('per trade')}
         </div>
         <div className="hg-replay-cells">
@@ -144,7 +142,7 @@ export function ReplayResultsPanel() {
           <ReplayStatCell label={t('Win rate')} value={formatPct1(stats.winRate)} />
           <ReplayStatCell
             label={t('Net profit')}
-            value={signed(stats.netProfit, currency, 0)}
+            value={formatSignedMoney(stats.netProfit, currency, 0)}
             tone={toneOf(stats.netProfit)}
           />
         </div>
@@ -154,11 +152,11 @@ export function ReplayResultsPanel() {
           <div className="hg-replay-rows">
             <div>
               <span>{t('Gross profit')}</span>
-              <span>{signed(stats.grossProfit, currency, 0)}</span>
+              <span>{formatSignedMoney(stats.grossProfit, currency, 0)}</span>
             </div>
             <div>
               <span>{exchangeMarket ? t('Commission') : t('Fees + swap')}</span>
-              <span>{signed(stats.costTotal, currency, 0)}</span>
+              <span>{formatSignedMoney(stats.costTotal, currency, 0)}</span>
             </div>
           </div>
         )}
@@ -178,7 +176,7 @@ export function ReplayResultsPanel() {
           <ReplayStatCell label={t('Win rate')} value={formatPct1(stats.winRate)} />
           <ReplayStatCell
             label={t('Net P&L')}
-            value={signed(stats.netProfit, currency, 0)}
+            value={formatSignedMoney(stats.netProfit, currency, 0)}
             tone={toneOf(stats.netProfit)}
           />
         </div>
@@ -191,7 +189,7 @@ export function ReplayResultsPanel() {
               <span className={`hg-replay-side is-${side}`}>{side === 'sell' ? t('Sell') : t('Buy')}</span>
               {state === 'closed' ? (
                 <span className={`hg-replay-tone-${toneOf(net)}`} data-testid="replay-card-net">
-                  {signed(net, currency, 0)}
+                  {formatSignedMoney(net, currency, 0)}
                 </span>
               ) : (
                 <span data-testid="replay-card-net">{t('Open now')}</span>

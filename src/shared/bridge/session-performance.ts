@@ -8,6 +8,7 @@ import {
   sortTradesAndCashFlows,
 } from '../settings/drawdown';
 import { zonedCalendarParts } from '../settings/zoned-calendar';
+import { capitalBase } from '../statistics/summary-stats';
 
 export const SESSION_PERFORMANCE_ALGORITHM_VERSION = 3;
 
@@ -100,7 +101,6 @@ export function buildSessionPerformanceSnapshot(input: {
     if (won) day.wins++;
     else day.losses++;
   }
-  const positiveFlows = cashFlows.reduce((sum, flow) => sum + Math.max(flow.amount, 0), 0);
   return {
     sessionId: input.sessionId,
     timezone: input.timezone,
@@ -114,7 +114,7 @@ export function buildSessionPerformanceSnapshot(input: {
     losses: trades.length - wins,
     winRate: trades.length > 0 ? (wins / trades.length) * 100 : 0,
     maxDrawdownPct: walk.maxDrawdownPct,
-    capitalBase: input.initialBalance + positiveFlows,
+    capitalBase: capitalBase(input.initialBalance, cashFlows),
     days: [...days.values()].sort((a, b) => a.time - b.time),
     equityOverview: downsampleEquityPoints(equity, EQUITY_POINTS_MAX),
     cumulativePnlOverview: downsampleEquityPoints(cumulative, EQUITY_POINTS_MAX),

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { balanceDrawdownWalk, downsampleEquityPoints, sortTradesAndCashFlows } from './drawdown';
+import {
+  balanceDrawdownWalk,
+  downsampleEquityPoints,
+  sortedByTime,
+  sortTradesAndCashFlows,
+} from './drawdown';
 
 const trade = (closeTime: number, profit: number, commission = 0, swapTotal = 0) => ({
   closeTime,
@@ -112,5 +117,25 @@ describe('downsampleEquityPoints', () => {
 
   it('holds at most 4096 points by default', () => {
     expect(downsampleEquityPoints(series(50_000)).length).toBeLessThanOrEqual(4096);
+  });
+});
+
+describe('sortedByTime', () => {
+  // Items carry their input position so a stable order can be checked on ties.
+  const items = (times: number[]) => times.map((time, at) => ({ time, at }));
+  const stable = (list: { time: number; at: number }[]) => [...list].sort((a, b) => a.time - b.time);
+  it.each([
+    ['ascending', [1, 2, 2, 5]],
+    ['descending with ties', [9, 7, 7, 7, 3, 3, 1]],
+    ['mixed whole seconds with ties', [5, 1, 5, 3, 1, 5, 2, 0, 3]],
+    ['fractional times', [2.5, 1.25, 2.5, 0.5]],
+    ['negative and huge spans', [1e15, -3, 1e15, 0]],
+    ['empty', []],
+  ])('orders %s like a stable sort and copies the input', (_name, times) => {
+    const list = items(times);
+    const sorted = sortedByTime(list, (item) => item.time);
+    expect(sorted).toEqual(stable(list));
+    expect(sorted).not.toBe(list);
+    expect(list.map((item) => item.at)).toEqual(times.map((_, i) => i));
   });
 });

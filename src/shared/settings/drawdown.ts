@@ -29,9 +29,62 @@ export function sortTradesAndCashFlows<T extends { closeTime: number }, F extend
   cashFlows: readonly F[],
 ): { trades: T[]; cashFlows: F[] } {
   return {
-    trades: [...trades].sort((a, b) => a.closeTime - b.closeTime),
-    cashFlows: [...cashFlows].sort((a, b) => a.time - b.time),
+    trades: sortedByTime(trades, (trade) => trade.closeTime),
+    cashFlows: sortedByTime(cashFlows, (flow) => flow.time),
   };
+}
+
+/**
+ * A copy ascending by time, items of equal time in their input order (a stable sort). Lists
+ * already ascending or descending (the journal lists trades latest first) take one linear pass;
+ * whole-second times are sorted as packed numeric keys, which spares a comparator call per
+ * comparison on lists of hundreds of thousands of trades.
+ */
+export function sortedByTime<T>(items: readonly T[], timeOf: (item: T) => number): T[] {
+  const n = items.length;
+  const times = new Float64Array(n);
+  let ascending = true;
+  let descending = true;
+  let whole = true;
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const t = timeOf(items[i]);
+    times[i] = t;
+    if (i > 0) {
+      if (t < times[i - 1]) ascending = false;
+      else if (t > times[i - 1]) descending = false;
+    }
+    if (t < min) min = t;
+    if (t > max) max = t;
+    if (whole && !Number.isInteger(t)) whole = false;
+  }
+  if (ascending) return items.slice();
+  if (descending) return reversedKeepingTies(items, times);
+  if (whole && (max - min + 1) * n < Number.MAX_SAFE_INTEGER) {
+    // key = offset × n + index: ordered by time, then by input position.
+    for (let i = 0; i < n; i++) times[i] = (times[i] - min) * n + i;
+    times.sort();
+    const out = new Array<T>(n);
+    for (let k = 0; k < n; k++) out[k] = items[times[k] % n];
+    return out;
+  }
+  return items.slice().sort((a, b) => timeOf(a) - timeOf(b));
+}
+
+/** A descending list turned ascending, each run of equal times kept in its input order. */
+function reversedKeepingTies<T>(items: readonly T[], times: Float64Array): T[] {
+  const out = new Array<T>(items.length);
+  let write = 0;
+  let end = items.length;
+  while (end > 0) {
+    let start = end - 1;
+    const t = times[start];
+    while (start > 0 && times[start - 1] === t) start--;
+    for (let i = start; i < end; i++) out[write++] = items[i];
+    end = start;
+  }
+  return out;
 }
 
 /** Both lists must be ascending; on equal times the trade comes before the flow. */
@@ -41,37 +94,62 @@ export function balanceDrawdownWalk(
   initialBalance: number,
   onPoint?: (time: number, balance: number) => void,
 ): DrawdownWalkResult {
+  const nets = new Float64Array(trades.length);
+  const closeTimes = new Float64Array(trades.length);
+  for (let i = 0; i < trades.length; i++) {
+    nets[i] = tradeNetPnl(trades[i]);
+    closeTimes[i] = trades[i].closeTime;
+  }
+  return balanceDrawdownWalkOfNets(nets, closeTimes, cashFlows, initialBalance, onPoint);
+}
+
+/**
+ * The walk over trades given as their net results and close times (ascending), for callers that
+ * hold these already: balance = peak = capital = initial balance; a trade moves the balance, may
+ * raise the peak, then its drop below the peak is measured (in percent only while peak and
+ * capital are positive); a cash flow moves balance and peak together, adds a deposit to capital and
+ * measures nothing, so a deposit is not a gain and a withdrawal not a drawdown.
+ */
+export function balanceDrawdownWalkOfNets(
+  nets: ArrayLike<number>,
+  closeTimes: ArrayLike<number>,
+  cashFlows: readonly WalkCashFlow[],
+  initialBalance: number,
+  onPoint?: (time: number, balance: number) => void,
+): DrawdownWalkResult {
+  const count = nets.length;
   let balance = initialBalance;
   let peak = initialBalance;
   let capital = initialBalance;
   let maxDrawdown = 0;
   let maxDrawdownPct = 0;
-  if (onPoint && (trades.length > 0 || cashFlows.length > 0)) {
-    const firstTrade = trades.length > 0 ? trades[0].closeTime : Number.POSITIVE_INFINITY;
+  if (onPoint && (count > 0 || cashFlows.length > 0)) {
+    const firstTrade = count > 0 ? closeTimes[0] : Number.POSITIVE_INFINITY;
     const firstFlow = cashFlows.length > 0 ? cashFlows[0].time : Number.POSITIVE_INFINITY;
     onPoint(Math.min(firstTrade, firstFlow) - 1, initialBalance);
   }
-  let t = 0;
   let f = 0;
-  while (t < trades.length || f < cashFlows.length) {
-    const trade = t < trades.length ? trades[t] : undefined;
-    const flow = f < cashFlows.length ? cashFlows[f] : undefined;
-    if (trade && (!flow || trade.closeTime <= flow.time)) {
-      t++;
-      balance += tradeNetPnl(trade);
-      if (balance > peak) peak = balance;
-      const drop = peak - balance;
-      const dropPct = peak > 0 && capital > 0 ? (drop / peak) * 100 : 0;
-      if (drop > maxDrawdown) maxDrawdown = drop;
-      if (dropPct > maxDrawdownPct) maxDrawdownPct = dropPct;
-      onPoint?.(trade.closeTime, balance);
-    } else if (flow) {
-      f++;
+  for (let t = 0; t <= count; t++) {
+    // Flows strictly before this trade's close (a flow of the same second comes after the trade);
+    // after the last trade, every remaining flow.
+    const until = t < count ? closeTimes[t] : Number.POSITIVE_INFINITY;
+    while (f < cashFlows.length && cashFlows[f].time < until) {
+      const flow = cashFlows[f++];
       balance += flow.amount;
       peak += flow.amount;
       if (flow.amount > 0) capital += flow.amount;
       onPoint?.(flow.time, balance);
     }
+    if (t === count) break;
+    balance += nets[t];
+    if (balance > peak) peak = balance;
+    const drop = peak - balance;
+    if (drop > maxDrawdown) maxDrawdown = drop;
+    if (peak > 0 && capital > 0) {
+      const dropPct = (drop / peak) * 100;
+      if (dropPct > maxDrawdownPct) maxDrawdownPct = dropPct;
+    }
+    onPoint?.(closeTimes[t], balance);
   }
   return { finalBalance: balance, maxDrawdown, maxDrawdownPct, capitalKnown: capital > 0 };
 }
