@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { canonicalJson } from '../../shared/sync/canonical-json';
 import type { CallContext, ChannelTable } from './channel-table';
 
 /** The answer of the prepare step: a nonce to execute with, or why not. */
@@ -101,16 +102,4 @@ export function handleDestructiveGroup<Request extends { action: string }, Resul
       return actions.execute(context, request);
     },
   );
-}
-
-/** JSON with object keys sorted, so that two equal requests compare equal whatever their key order. */
-export function canonicalJson(value: unknown): string {
-  return JSON.stringify(value, (_key, item: unknown) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) return item;
-    const sorted: Record<string, unknown> = {};
-    for (const key of Object.keys(item as Record<string, unknown>).sort()) {
-      sorted[key] = (item as Record<string, unknown>)[key];
-    }
-    return sorted;
-  });
 }

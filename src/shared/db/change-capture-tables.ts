@@ -4,6 +4,7 @@
 // marks nothing. The orders below are the orders of the generated trigger text.
 
 import { tableDefinition } from './schema-catalogue';
+import { comparedColumns, SYNCED_COLLECTIONS } from './synced-collections';
 
 export interface ArchiveCaptureTable {
   readonly table: string;
@@ -20,8 +21,7 @@ export interface RecordCaptureTable {
   readonly condition?: string;
 }
 
-/** Rows of note_images that are records of their own: images of notes and of imported trades. */
-export const IMPORTED_TRADE_UID_FILTER = "({row}.trade_uid IS NULL OR {row}.trade_uid LIKE 'imp:%')";
+export { IMPORTED_TRADE_UID_FILTER } from './synced-collections';
 
 /** Every column of the table except those named, in its order in a library built from V1. */
 function columnsExcept(tableName: string, ...excluded: string[]): string[] {
@@ -173,82 +173,13 @@ export const ARCHIVE_CAPTURE_TABLES: readonly ArchiveCaptureTable[] = Object.fre
   ),
 ]);
 
-/** Synchronised record tables in the order their triggers are created. */
-export const RECORD_CAPTURE_TABLES: readonly RecordCaptureTable[] = Object.freeze([
-  // error is the last local compile result.
-  recordTable('custom_indicators', 'id', ['id', 'name', 'source_code', 'updated_at']),
-  recordTable('strategy_definitions', 'id', columnsExcept('strategy_definitions')),
-  recordTable('strategies', 'id', columnsExcept('strategies', 'id', 'last_run_session_id')),
-  recordTable('note_templates', 'id', columnsExcept('note_templates', 'id')),
-  recordTable('tag_groups', 'id', columnsExcept('tag_groups', 'id')),
-  recordTable('tag_defs', 'tag', ['tag', 'sort_order', 'group_id']),
-  recordTable('achievements', 'code', columnsExcept('achievements')),
-  recordTable('accounts', 'id', [
-    'label',
-    'broker',
-    'platform',
-    'currency',
-    'created_at',
-    'account_type',
-    'server_timezone',
-  ]),
-  recordTable('imported_trades', 'id', [
-    'ticket_id',
-    'symbol',
-    'type',
-    'open_time',
-    'close_time',
-    'open_price',
-    'close_price',
-    'volume',
-    'stop_loss',
-    'take_profit',
-    'commission',
-    'swap',
-    'taxes',
-    'profit',
-    'hedge_to',
-    'hedge_from',
-    'notes',
-    'tags_json',
-    'reflection',
-    'source_file',
-    'imported_at',
-    'mae',
-    'mfe',
-    'strategy_name',
-    'entry_reason',
-    'checklist_completed_json',
-    'screenshot',
-    'trade_review_json',
-    'broker_open_time',
-    'broker_close_time',
-    'account_id',
-    'strategy_id',
-  ]),
-  recordTable('account_events', 'id', [
-    'kind',
-    'time',
-    'amount',
-    'note',
-    'source_file',
-    'broker_time',
-    'account_id',
-  ]),
-  recordTable('futures_daily_summary', 'id', [
-    ...columnsExcept('futures_daily_summary', 'id', 'account_id'),
-    'account_id',
-  ]),
-  recordTable('futures_open_positions', 'id', [
-    ...columnsExcept('futures_open_positions', 'id', 'account_id'),
-    'account_id',
-  ]),
-  recordTable('journal_notes', 'id', columnsExcept('journal_notes', 'id')),
-  // Images of session trades travel with their session's archive instead.
-  recordTable(
-    'note_images',
-    'id',
-    ['id', 'mime', 'byte_size', 'width', 'height', 'created_at', 'trade_uid', 'note_id', 'bytes'],
-    IMPORTED_TRADE_UID_FILTER,
+/**
+ * Synchronised record tables in the order their triggers are created, from the registry of synced
+ * collections: the watched columns are its carried, reference and blob columns in that order,
+ * which is the order of the generated trigger text (library format).
+ */
+export const RECORD_CAPTURE_TABLES: readonly RecordCaptureTable[] = Object.freeze(
+  SYNCED_COLLECTIONS.map((entry) =>
+    recordTable(entry.table, entry.pk, comparedColumns(entry), entry.captureWhen),
   ),
-]);
+);

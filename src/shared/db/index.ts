@@ -98,6 +98,15 @@ export {
 } from './stale-dataset-foreign-key-repair';
 export { SYNC_INDEXES, SYNC_TABLE_DEFINITIONS, SYNC_TABLES } from './sync-tables';
 export {
+  comparedColumns,
+  findSyncedCollection,
+  SYNC_COLLECTIONS,
+  type SyncedCollection,
+  type SyncIdKind,
+  type SyncReference,
+  SYNCED_COLLECTIONS,
+} from './synced-collections';
+export {
   type ColumnDefinition,
   columnsAtVersion,
   createIndexSql,
