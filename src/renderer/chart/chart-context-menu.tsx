@@ -95,6 +95,9 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
       ).length,
   );
   const inverted = useChartLayout((s) => s.panes.find((p) => p.id === paneId)?.priceScaleInverted === true);
+  const candlesOnly = useChartLayout(
+    (s) => s.panes.find((p) => p.id === paneId)?.priceAxisFromCandlesOnly === true,
+  );
   const invertBinding = useStore(settingsStore, (s) => s.keybindings.chartInvertPriceScale);
   const alwaysRemoveLocked = useStore(settingsStore, (s) => s.alwaysRemoveLockedDrawings);
   const lockDrawings = useStore(settingsStore, (s) => s.lockDrawings);
@@ -191,6 +194,12 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
       hint: invertBinding ? formatFirstHotkey(invertBinding, mac) : undefined,
       checked: inverted,
       run: () => chartLayoutStore.getState().togglePriceScaleInverted(paneId),
+    },
+    {
+      key: 'candles-only',
+      label: t('Fit price axis to candles only'),
+      checked: candlesOnly,
+      run: () => chartLayoutStore.getState().togglePriceAxisFromCandlesOnly(paneId),
     },
     {
       key: 'copy',

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
+import { paneBarSeconds } from '../../shared/chart/timeframe-fit';
 import {
   adoptParsedLayout,
   CHART_LAYOUT_STORE_VERSION,
@@ -33,6 +34,7 @@ import {
   setWindowSplitRatio,
   switchWindowMode,
   toggleIndicatorLegendIn,
+  togglePaneSwitchIn,
   togglePriceScaleInvertedIn,
 } from '../../shared/chart-layout';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
@@ -64,6 +66,7 @@ export interface ChartLayoutActions {
   setPaneFollowerSlot(paneId: string, slot?: number | null): void;
   toggleIndicatorLegend(paneId: string): void;
   togglePriceScaleInverted(paneId: string): void;
+  togglePriceAxisFromCandlesOnly(paneId: string): void;
   setListView(flag: boolean): void;
   /** Keeps the pane periods before a replay overrides them, unless a snapshot is already kept. */
   rememberPeriodsBeforeReplay(): void;
@@ -131,6 +134,9 @@ export const chartLayoutStore = createStore<ChartLayoutState>()(
         togglePriceScaleInverted: (paneId) => {
           change(togglePriceScaleInvertedIn(get(), paneId));
         },
+        togglePriceAxisFromCandlesOnly: (paneId) => {
+          change(togglePaneSwitchIn(get(), paneId, 'priceAxisFromCandlesOnly'));
+        },
         setListView: (flag) => {
           change(setListViewIn(get(), flag));
         },
@@ -166,4 +172,12 @@ registerPersistedStore('chartLayoutStore', chartLayoutStore);
 
 export function useChartLayout<T>(selector: (state: ChartLayoutState) => T): T {
   return useStore(chartLayoutStore, selector);
+}
+
+/** The bar length of a pane of the layout in seconds: 0 for tick bars and for a pane that is not there. */
+export function usePaneBarSeconds(paneId: string): number {
+  return useChartLayout((s) => {
+    const pane = s.panes.find((p) => p.id === paneId);
+    return pane ? paneBarSeconds(pane.displayTimeframe, pane.customSpec) : 0;
+  });
 }

@@ -21,6 +21,7 @@ export {
   type ChartLayoutState,
   chartLayoutStore,
   useChartLayout,
+  usePaneBarSeconds,
 } from './chart-layout-store';
 export { ChartPane, type ChartPaneProps } from './chart-pane';
 export * from './chart-pane-stores';
@@ -49,9 +50,9 @@ export * from './line-pixels';
 export * from './main-series';
 export { exposeOverlayProbe, paneOverlay } from './overlays/overlay-registry';
 export { PaneOverlays, type PaneOverlaysProps } from './overlays/pane-overlays';
+export { PaneActiveScope, usePaneActive } from './pane-active-scope';
 export * from './pane-activity';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
-export { PaneActiveScope, usePaneActive } from './pane-active-scope';
 export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';

@@ -601,6 +601,7 @@ export function PaneDataLayer({
             playing={playing}
             barSeconds={displayTfSec}
             higherTf={higherTf}
+            priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
           />
         )}
         <PaneLegendLayer

@@ -33,7 +33,7 @@ export {
 export * from './indicator-status-store';
 export { IndicatorStylePanel } from './indicator-style-panel';
 export { customInstanceIds, indicatorsSessionCarrier, installIndicators } from './indicators-wiring';
-export { LineStylePicker } from './line-style-picker';
+export { LINE_STYLE_LABELS, LineStylePicker, ZERO_LINE_STYLE_LABELS } from './line-style-picker';
 export { MaRibbonEditor, PeriodField } from './ma-ribbon-editor';
 export {
   EMPTY_INSTANCE_LIST,

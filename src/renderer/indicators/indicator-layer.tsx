@@ -39,6 +39,8 @@ export interface IndicatorLayerProps {
   /** The pane's bar size in seconds (0 for tick charts). */
   barSeconds: number;
   higherTf?: HigherTimeframeBase | null;
+  /** Fit the price axis to the candles alone: the overlays report no range. */
+  priceAxisFromCandlesOnly?: boolean;
 }
 
 export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
@@ -78,6 +80,7 @@ export function IndicatorLayer({
   playing,
   barSeconds,
   higherTf = null,
+  priceAxisFromCandlesOnly = false,
 }: IndicatorLayerProps) {
   const instances = useStore(indicatorInstancesStore, (s) => s.byPane[paneId]);
   const library = useStore(customIndicatorLibraryStore, (s) => s.items);
@@ -147,6 +150,7 @@ export function IndicatorLayer({
       computed.filter((x) => x.def.overlay),
       style,
     );
+    target.setOverlayAutoscale(priceAxisFromCandlesOnly);
     target.syncSubPanes(subPanes, style);
     const keep = new Set(computed.map((x) => x.instance.instanceId));
     pass.current.prune(keep);
@@ -198,6 +202,7 @@ export function IndicatorLayer({
     mainSeries,
     pricePrecision,
     paneId,
+    priceAxisFromCandlesOnly,
   ]);
 
   useEffect(() => {

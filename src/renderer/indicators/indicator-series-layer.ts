@@ -27,11 +27,11 @@ import {
   type IndicatorLineSpec,
   instancePriceFormat,
   instanceSeriesSignature,
-  isTransparentColor,
   type LinePointsBuild,
   lineShownInChart,
   lineSticks,
   lineStyleOf,
+  overlayValueLabelShown,
   placeholderPoints,
   planSeriesUpdate,
   plotTypeOf,
@@ -39,6 +39,7 @@ import {
   resultMarkers,
   type SeriesPoint,
   scriptLineStyle,
+  subPaneSeriesOrder,
   TRANSPARENT_COLOR,
   zeroLevelLine,
 } from '../../shared/indicators';
@@ -82,6 +83,8 @@ const DASH: Record<string, LineStyle> = {
   dotted: LineStyle.Dotted,
 };
 
+const noRange = () => null;
+
 export function stretchOrDefault(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 1;
 }
@@ -118,7 +121,7 @@ function lineOptions(
   const color = resolved.palette ? resolved.palette.aboveRising : resolved.color;
   const width = Math.max(1, Math.min(4, Math.round(resolved.width))) as 1 | 2 | 3 | 4;
   // Sub-panes label their values through the axis-label primitive; overlays only when asked to.
-  const lastValueVisible = overlay && instance.display?.axisLabels === true && !isTransparentColor(color);
+  const lastValueVisible = overlay && overlayValueLabelShown(instance.display, color);
   if (spec.shape === 'histogram')
     return {
       color,
@@ -167,6 +170,8 @@ export class IndicatorSeriesLayer {
   /** The latest instance and definition of every sub-pane instance, read by the axis labels. */
   private current = new Map<string, { instance: IndicatorInstance; def: IndicatorDefinition }>();
   private style: SeriesLayerStyle | null = null;
+  /** While true the overlays report no range, so the price axis is fitted to the candles alone. */
+  private candlesOnly = false;
   readonly plotter = new IndicatorPlotter();
 
   constructor(private readonly chart: IChartApi) {}
@@ -190,6 +195,8 @@ export class IndicatorSeriesLayer {
       }
       if (!list) {
         list = def.lines.map((spec) => this.addSeries(spec, lineOptions(spec, instance, style, true), 0));
+        if (this.candlesOnly)
+          for (const series of list) series.applyOptions({ autoscaleInfoProvider: noRange });
         this.overlays.set(instance.instanceId, list);
       } else {
         def.lines.forEach((spec, i) => {
@@ -197,6 +204,15 @@ export class IndicatorSeriesLayer {
         });
       }
     }
+  }
+
+  /** Whether the overlays take part in fitting the price axis (they do unless `candlesOnly`). */
+  setOverlayAutoscale(candlesOnly: boolean): void {
+    if (candlesOnly === this.candlesOnly) return;
+    this.candlesOnly = candlesOnly;
+    const provider = candlesOnly ? noRange : undefined;
+    for (const list of this.overlays.values())
+      for (const series of list) series.applyOptions({ autoscaleInfoProvider: provider });
   }
 
   /** Sub-panes of the sub-pane instances; rebuilt only when the structure key changes. */
@@ -243,7 +259,10 @@ export class IndicatorSeriesLayer {
         this.subSeries.set(instance.instanceId, [placeholder]);
         continue;
       }
-      const list = def.lines.map((spec) => this.addSeries(spec, lineOptions(spec, instance, style), index));
+      // Columns are created first so that the lines are drawn over them; the list stays in line order.
+      const list: AnySeries[] = new Array(def.lines.length);
+      for (const i of subPaneSeriesOrder(def.lines, colorPaletteKey(instance.params)))
+        list[i] = this.addSeries(def.lines[i], lineOptions(def.lines[i], instance, style), index);
       this.subSeries.set(instance.instanceId, list);
       const scale = def.subplotScale;
       if (scale && (scale.min !== undefined || scale.max !== undefined)) {

@@ -28,6 +28,9 @@ export const LINE_STYLE_LABELS: Readonly<Record<LineStyleName, string>> = {
   dotted: 'Dotted',
 };
 
+/** The zero-line editor names its dashes with the picker's words. */
+export const ZERO_LINE_STYLE_LABELS = LINE_STYLE_LABELS;
+
 export const LINE_WIDTH_CHOICES = [1, 2, 3, 4] as const;
 const POPOVER_WIDTH = 236;
 const PRESSED_DASH_COLOR = '#131722';

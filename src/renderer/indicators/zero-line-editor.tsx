@@ -15,7 +15,7 @@ import {
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
-import { LINE_STYLE_LABELS } from './line-style-picker';
+import { ZERO_LINE_STYLE_LABELS } from './line-style-picker';
 
 /** Every keystroke that reads as a number is reported; leaving restores the stored value's text. */
 export function ZeroLineValueField({ value, onChange }: { value: number; onChange(value: number): void }) {
@@ -87,7 +87,7 @@ export function ZeroLineEditor({ def, instance }: { def: IndicatorDefinition; in
       >
         {LINE_STYLES.map((s) => (
           <option key={s} value={s}>
-            {t(LINE_STYLE_LABELS[s])}
+            {t(ZERO_LINE_STYLE_LABELS[s])}
           </option>
         ))}
       </select>

@@ -50,6 +50,8 @@ export interface PaneRecord {
   followerSlot?: number;
   /** Present, and true, only while the pane's price scale is inverted. */
   priceScaleInverted?: true;
+  /** Present, and true, only while the price axis is fitted to the candles alone (indicators left out). */
+  priceAxisFromCandlesOnly?: true;
 }
 
 /** A window rectangle in screen pixels. */

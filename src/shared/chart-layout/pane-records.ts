@@ -41,6 +41,7 @@ export function normalizePaneRecord(raw: unknown, seenIds: Set<string>): PaneRec
     indicatorLegendCollapsed: raw.indicatorLegendCollapsed === true,
   };
   if (raw.priceScaleInverted !== true) delete pane.priceScaleInverted;
+  if (raw.priceAxisFromCandlesOnly !== true) delete pane.priceAxisFromCandlesOnly;
   if (!isPositiveInteger(raw.followerSlot)) delete pane.followerSlot;
   return pane as unknown as PaneRecord;
 }

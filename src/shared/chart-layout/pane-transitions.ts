@@ -99,12 +99,23 @@ export function toggleIndicatorLegendIn(state: ChartLayoutData, paneId: string):
   }));
 }
 
-export function togglePriceScaleInvertedIn(state: ChartLayoutData, paneId: string): LayoutPatch | null {
+/** The pane flags stored only while on. */
+export type PaneSwitch = 'priceScaleInverted' | 'priceAxisFromCandlesOnly';
+
+export function togglePaneSwitchIn(
+  state: ChartLayoutData,
+  paneId: string,
+  key: PaneSwitch,
+): LayoutPatch | null {
   return updatePane(state, paneId, (pane) => {
-    if (pane.priceScaleInverted !== true) return { ...pane, priceScaleInverted: true };
-    const { priceScaleInverted: _removed, ...rest } = pane;
+    if (pane[key] !== true) return { ...pane, [key]: true };
+    const { [key]: _removed, ...rest } = pane;
     return rest;
   });
+}
+
+export function togglePriceScaleInvertedIn(state: ChartLayoutData, paneId: string): LayoutPatch | null {
+  return togglePaneSwitchIn(state, paneId, 'priceScaleInverted');
 }
 
 export function setListViewIn(state: ChartLayoutData, flag: boolean): LayoutPatch | null {

@@ -54,6 +54,7 @@ import {
   PsarKernel,
   VwapKernel,
 } from './trend-kernels';
+import { atrStream, rsiStream } from './wilder-streams';
 import { ZigzagColumnStream, zigzagLine, zigzagPivots } from './zigzag';
 
 const SOURCE_OPTIONS = ['close', 'open', 'high', 'low', 'hl2', 'hlc3', 'ohlc4', 'volume'].map((v) => ({
@@ -264,6 +265,7 @@ const rsi: IndicatorDefinition = {
     sourceCode: code('N:=14;', 'LC:=REF(C,1);', 'RSI:SMA(MAX(C-LC,0),N,1)/SMA(ABS(C-LC),N,1)*100;'),
     kernel: (p) => new RsiKernel(roundedPeriod(p.period, 14)),
   }),
+  createStream: (params) => rsiStream(roundedPeriod(params.period, 14)),
   compute: (bars, params) => ({
     lines: [
       {
@@ -289,6 +291,7 @@ const atr: IndicatorDefinition = {
     sourceCode: code('N:=14;', 'TR:=MAX(MAX(H-L,ABS(H-REF(C,1))),ABS(L-REF(C,1)));', 'ATR:SMA(TR,N,1);'),
     kernel: (p) => new AtrKernel(roundedPeriod(p.period, 14)),
   }),
+  createStream: (params) => atrStream(roundedPeriod(params.period, 14)),
   compute: (bars, params) => ({
     lines: [{ name: 'ATR', values: wilderAtr(bars, roundedPeriod(params.period, 14)) }],
   }),

@@ -127,6 +127,9 @@ export function cnFuturesBucketKeys(
   return keys;
 }
 
+/** The name formulas and the pane computation call the bucket times by. */
+export const cnFuturesHigherBars = cnFuturesBucketKeys;
+
 type Indexed = { index: number };
 
 export function mapHigherTimeframeOutput(

@@ -22,4 +22,5 @@ export * from './smoothing';
 export * from './stream-compute';
 export * from './toolbar-fold';
 export * from './value-format';
+export * from './wilder-streams';
 export * from './zigzag';

@@ -28,3 +28,8 @@ export function shownInstancesWhere<T extends Pick<IndicatorInstance, 'visibilit
 ): T[] {
   return instances.filter((i) => test(i) && instanceVisibleAtBarSize(i, seconds));
 }
+
+/** The names the indicator panes, legends and series read these rules by. */
+export const isIndicatorVisibleAt = instanceVisibleAtBarSize;
+export const isIndicatorShownAt = isInstanceShownAt;
+export const indicatorsShownAt = shownInstancesWhere;

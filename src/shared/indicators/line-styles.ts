@@ -10,6 +10,7 @@ import type {
   PlotType,
   ZeroLineSettings,
 } from './instance-records';
+import { isTransparentColor } from './primitive-geometry';
 
 export type ColorConvention = 'cn' | 'western';
 
@@ -183,4 +184,25 @@ export function cloneStreamState<T>(value: T, seen = new Map<object, unknown>())
   for (const key of Object.keys(value))
     out[key] = cloneStreamState((value as Record<string, unknown>)[key], seen);
   return out;
+}
+
+/** An overlay line labels its last value on the price axis only when asked to and when it can be seen. */
+export function overlayValueLabelShown(display: InstanceDisplay | undefined, color: string): boolean {
+  return display?.axisLabels === true && !isTransparentColor(color);
+}
+
+/**
+ * The order a sub-pane's series are created in, as output line indexes: rising/falling columns first
+ * so that the lines are drawn over them, each group in line order; the classic palette keeps line order.
+ */
+export function subPaneSeriesOrder(
+  lines: readonly Pick<IndicatorLineSpec, 'risingFallingColumns'>[],
+  palette: PaletteKey,
+): number[] {
+  const order = lines.map((_, i) => i);
+  if (palette === 'classic') return order;
+  return [
+    ...order.filter((i) => lines[i].risingFallingColumns),
+    ...order.filter((i) => !lines[i].risingFallingColumns),
+  ];
 }

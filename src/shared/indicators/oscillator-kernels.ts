@@ -58,7 +58,8 @@ export class RsiKernel implements BarKernel {
       this.down = (loss + (n - 1) * this.down) / n;
     }
     const total = this.up + this.down;
-    this.last = total === 0 ? 0 : (100 * this.up) / total;
+    // up ÷ total first: a run of rises alone gives exactly 100.
+    this.last = total === 0 ? 0 : (this.up / total) * 100;
     return this.last;
   }
 

@@ -26,6 +26,7 @@ export const CHART_DICTIONARY: Readonly<Record<string, string>> = {
   'Scroll to the latest bar': '回到最新K线',
   'Right margin': '右侧留白',
   'Invert price scale': '翻转价格坐标',
+  'Fit price axis to candles only': '价格坐标仅按K线缩放',
   'Reset chart view': '重置图表视图',
   'Copy price {price}': '复制价格 {price}',
   'Paste drawing': '粘贴画线',
