@@ -5,9 +5,9 @@
 // without alerts. Then three extra symbols fed along their control points after every main feed,
 // beside the main feed alone, and the price-alert test of one event beside the bare level tests.
 
-import { activityContextKey } from '../src/renderer/hub';
 import { settingsStore } from '../src/renderer/providers';
 import {
+  activityContextKey,
   alertBaselines,
   bindPracticeContext,
   bindReplayAlertSources,

@@ -5,11 +5,11 @@
 // stored drawings, and the extra symbol loaded, primed and fed beside the main one.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toastStore } from '../../src/renderer/controls';
-import { activityContextKey } from '../../src/renderer/hub';
 import { settingsStore } from '../../src/renderer/providers';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import {
+  activityContextKey,
   addReplayAlert,
   currentPlaybackServices,
   currentReplayPoint,

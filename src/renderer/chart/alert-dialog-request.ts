@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { createStore } from 'zustand/vanilla';
-import { activityContextKey } from '../hub';
-import { backtestReplayStore, datasetStore, subscribeOpenSession } from '../replay';
+import { activityContextKey, backtestReplayStore, datasetStore, subscribeOpenSession } from '../replay';
 
 // A request to open a pane's price-alert dialog: the toolbar's alert button and the Alt+A key ask
 // for the active pane at its current price; the chart's context menu asks at the clicked price.

@@ -25,6 +25,7 @@ export {
 } from './chart-layout-store';
 export { ChartPane, type ChartPaneProps } from './chart-pane';
 export * from './chart-pane-stores';
+export * from './chart-pick-store';
 export * from './chart-scale-motion';
 export * from './chart-window-support';
 export * from './chart-windows';
@@ -37,6 +38,7 @@ export * from './drawings-store';
 export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './equity-curve-chart';
 export * from './frame-rerouting';
 export * from './hlc-area-series';
+export * from './instrumentation-store';
 export * from './intraday-day-layout';
 export {
   bindPaneIndicatorClearing,

@@ -12,7 +12,6 @@ import {
 } from '../journal';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import {
-  cleanDeviceName,
   cumulativePnlPoints,
   depositedCapital,
   isViewingLiveSession,
@@ -129,16 +128,6 @@ describe('hub figures', () => {
     ];
     expect(depositedCapital(events)).toBe(1_120);
     expect(netCashFlow(events)).toBe(770);
-  });
-
-  it.each([
-    ['MacBook-Pro.local · darwin', 'MacBook-Pro'],
-    ['office-pc · WIN32', 'office-pc'],
-    ['  laptop  ', 'laptop'],
-    [' · linux', null],
-    [null, null],
-  ])('cleans the device name %j to %j', (label, name) => {
-    expect(cleanDeviceName(label)).toBe(name);
   });
 
   it('tells whether the viewed session is the live one', () => {

@@ -194,15 +194,4 @@ export function isViewingLiveSession(input: {
   );
 }
 
-/** A device label without a trailing platform suffix (" · linux") or ".local"; null when nothing is left. */
-export function cleanDeviceName(label: string | null | undefined): string | null {
-  if (typeof label !== 'string') return null;
-  const cleaned = label
-    .replace(/\s*·\s*(win32|darwin|linux)\s*$/i, '')
-    .trim()
-    .replace(/\.local$/i, '')
-    .trim();
-  return cleaned === '' ? null : cleaned;
-}
-
 export { errorMessage } from '../../shared/db/sql-connection';

@@ -1,7 +1,5 @@
 // Public face of the training hub: its figures, the practice record and the activity it reads.
-export * from './activity-context';
 export * from './hub-figures';
-export * from './instrumentation-store';
 export * from './practice-tracker';
 export * from './practice-usage-normalize';
 export * from './practice-usage-record';

@@ -16,8 +16,8 @@ import {
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
-import { recordPerfTiming } from '../hub';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
+import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';

@@ -3,7 +3,6 @@
 // positions panel (open book, history, trade detail) and the workspace footer.
 export * from './chart-order-store';
 export { useOrderPlacementActive } from './chart-overlay-hooks';
-export * from './chart-pick-store';
 export * from './close-lots';
 export * from './line-chips';
 export * from './line-menu';

@@ -8,10 +8,10 @@ import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
 import type { PendingOrderChanges } from '../../shared/trading/order-placement';
 import type { PendingOrder } from '../../shared/trading/records';
+import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from '../chart';
 import { useDismiss } from '../controls';
 import { useTranslate } from '../shell/translation';
 import { useAnchoredPopoverPosition } from './chart-overlay-hooks';
-import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from './chart-pick-store';
 import { setLineChipsCompact, useCompactLineChips } from './line-chips';
 import { LineMenuItem, LineMenuSeparator } from './line-menu';
 import {

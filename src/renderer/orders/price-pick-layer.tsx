@@ -8,9 +8,9 @@ import type { IChartApi } from 'lightweight-charts';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from '../chart';
 import { useTranslate } from '../shell/translation';
 import { ownerWindowOf, type PriceSeries, rowPrice, useDisarmWhenPaneInactive } from './chart-overlay-hooks';
-import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from './chart-pick-store';
 import { magnetSnapPrice } from './magnet-snap';
 
 /** The marker of interface beside a chart whose presses do not cancel a pick (its own panels). */

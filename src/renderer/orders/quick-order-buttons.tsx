@@ -7,11 +7,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { matchesSymbolFilter, type SymbolFilter } from '../broker';
+import { chartPickStore } from '../chart';
 import { datasetStore, playbackStore } from '../replay';
 import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
 import { ownerWindowOf, type PriceSeries, useOrderPlacementActive } from './chart-overlay-hooks';
-import { chartPickStore } from './chart-pick-store';
 import { LineMenuSeparator } from './line-menu';
 import { QuickOrderRows } from './quick-order-rows';
 

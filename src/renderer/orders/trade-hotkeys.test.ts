@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chartPickStore } from '../chart';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
 import {
@@ -11,7 +12,6 @@ import {
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import { workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
-import { chartPickStore } from './chart-pick-store';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
 import { runTradeHotkey } from './trade-hotkeys';
 

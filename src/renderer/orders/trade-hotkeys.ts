@@ -6,6 +6,12 @@
 import { useEffect } from 'react';
 import type { BindableAction } from '../../shared/settings/keybindings';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
+import {
+  type ChartPickTarget,
+  chartPickStore,
+  PICK_TARGET_STOP_LOSS,
+  PICK_TARGET_TAKE_PROFIT,
+} from '../chart';
 import { bindKeyCommands, createKeyCommandRegistry, toastStore } from '../controls';
 import { settingsStore } from '../providers';
 import {
@@ -22,12 +28,6 @@ import {
 import { translate } from '../shell/translation';
 import { workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
-import {
-  type ChartPickTarget,
-  chartPickStore,
-  PICK_TARGET_STOP_LOSS,
-  PICK_TARGET_TAKE_PROFIT,
-} from './chart-pick-store';
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');
 

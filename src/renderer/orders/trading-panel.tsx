@@ -15,18 +15,18 @@ import {
 } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
 import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
-import { useElementSize } from '../controls';
-import { appModeStore, settingsStore } from '../providers';
-import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
-import { useInterfaceLanguage, useTranslate } from '../shell/translation';
-import { tradingStore } from '../trading';
 import {
   type ChartPickTarget,
   chartPickStore,
   PICK_TARGET_ENTRY,
   PICK_TARGET_STOP_LOSS,
   PICK_TARGET_TAKE_PROFIT,
-} from './chart-pick-store';
+} from '../chart';
+import { useElementSize } from '../controls';
+import { appModeStore, settingsStore } from '../providers';
+import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
+import { useInterfaceLanguage, useTranslate } from '../shell/translation';
+import { tradingStore } from '../trading';
 import { CloseControl } from './close-control';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { cycleProtectionUnit } from './protection-units';

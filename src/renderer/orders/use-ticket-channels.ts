@@ -5,6 +5,7 @@
 import { type MutableRefObject, useEffect, useRef } from 'react';
 import type { OrderSide } from '../../shared/market';
 import { protectionFromInput } from '../../shared/trading/trade-arithmetic';
+import { chartPickStore, PICK_TARGET_ENTRY, PICK_TARGET_STOP_LOSS } from '../chart';
 import { registerTradeActHandler, registerTradeExecuteHandler } from '../replay';
 import { tradingStore } from '../trading';
 import {
@@ -16,7 +17,6 @@ import {
   chartRequestAction,
   orderRiskFigures,
 } from './chart-order-store';
-import { chartPickStore, PICK_TARGET_ENTRY, PICK_TARGET_STOP_LOSS } from './chart-pick-store';
 import { planOrder } from './order-plan';
 import { pickedEntryPrice, pickedProtectionValue } from './protection-units';
 import type { TicketActions } from './ticket-actions';

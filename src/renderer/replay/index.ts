@@ -8,6 +8,7 @@ export {
   replayTradeTimes,
   storedClosedTradeId,
 } from '../../shared/replay/backtest-replay-plan';
+export * from './activity-context';
 export { type ReplayRequest, WINDOW_LOAD_FAILED } from './backtest-replay-entry';
 export * from './backtest-replay-store';
 export * from './bar-countdown-chip';

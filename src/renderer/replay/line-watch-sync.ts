@@ -27,9 +27,9 @@ import {
 import type { LineWatchEvent, LineWatchKind } from '../../shared/trading/records';
 import { drawingsStore } from '../chart';
 import { toastStore } from '../controls';
-import { activityContextKey } from '../hub';
 import { appModeStore } from '../providers';
 import { translate } from '../shell/translation';
+import { activityContextKey } from './activity-context';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { lineWatchStore } from './line-watch-store';

@@ -3,7 +3,6 @@ import { createStore } from 'zustand/vanilla';
 import type { ReplayPoint } from '../../shared/replay/price-alert-path';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { localJsonStorage, registerPersistedStore } from '../controls';
-import { activityContextKey } from '../hub';
 
 // Price alerts of replays and their pinned times. Only `alerts` and `pinnedTimes` are stored; the
 // baselines (the last replay point each alert was compared with) live in memory, because a
@@ -25,6 +24,8 @@ export interface PriceAlert {
 export type NewPriceAlert = Omit<PriceAlert, 'id' | 'triggeredAt'>;
 
 export { crossesLevel, type ReplayPoint } from '../../shared/replay/price-alert-path';
+
+import { activityContextKey } from './activity-context';
 
 type ReplayPointReader = (datasetId: number | string, symbol: string) => ReplayPoint | null;
 type ScopeReader = () => string;

@@ -2,8 +2,8 @@
 // window: the practice context the alerts and line statuses are kept under, the price-alert test
 // of the playback loop, the extra symbols' feed, and the line-watch synchronisation.
 
-import { activityContextKey, bindActivitySources } from '../hub';
 import { dataProvider } from '../providers';
+import { activityContextKey, bindActivitySources } from './activity-context';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { registerExtraSymbolFeed } from './extra-symbol-feed';

@@ -4,11 +4,10 @@
 import './session-lease.css';
 import { type ReactNode, useCallback } from 'react';
 import { useStore } from 'zustand';
-import { cleanDeviceName } from '../hub';
 import { useSessionArchiveLock } from '../replay';
 import { useTranslate } from '../shell';
 import { cloudSyncStore } from '../sync';
-import { leaseBannerState } from './session-lease-model';
+import { cleanDeviceName, leaseBannerState } from './session-lease-model';
 import { sessionStore } from './session-store';
 
 export function SessionLeaseBanner({ onOpenLibrary }: { onOpenLibrary(): void }) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanDeviceName } from '../hub';
-import { leaseBannerState, leaseTimeText } from './session-lease-model';
+import { cleanDeviceName, leaseBannerState, leaseTimeText } from './session-lease-model';
 
 const local = (y: number, m: number, d: number, h: number, min: number) =>
   new Date(y, m, d, h, min).getTime();
@@ -46,5 +45,15 @@ describe('the lease banner', () => {
     });
     expect(state.device).toBeNull();
     expect(state.time).toBe('08:00');
+  });
+
+  it.each([
+    ['MacBook-Pro.local · darwin', 'MacBook-Pro'],
+    ['office-pc · WIN32', 'office-pc'],
+    ['  laptop  ', 'laptop'],
+    [' · linux', null],
+    [null, null],
+  ])('cleans the device name %j to %j', (label, name) => {
+    expect(cleanDeviceName(label)).toBe(name);
   });
 });

@@ -25,6 +25,17 @@ export function leaseTimeText(changedAtMs: number, nowMs: number): string {
   return sameDay ? clock : `${two(at.getMonth() + 1)}-${two(at.getDate())} ${clock}`;
 }
 
+/** A device label without a trailing platform suffix (" · linux") or ".local"; null when nothing is left. */
+export function cleanDeviceName(label: string | null | undefined): string | null {
+  if (typeof label !== 'string') return null;
+  const cleaned = label
+    .replace(/\s*·\s*(win32|darwin|linux)\s*$/i, '')
+    .trim()
+    .replace(/\.local$/i, '')
+    .trim();
+  return cleaned === '' ? null : cleaned;
+}
+
 export function leaseBannerState(
   entry: OpenArchive,
   options: {

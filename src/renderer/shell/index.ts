@@ -47,6 +47,7 @@ export * from './navigation-store';
 export { OnboardingTour } from './onboarding-tour';
 export { installPageReplacement } from './page-replacement';
 export { PanePlaceholder, type SubView, SubViewBar } from './pane-placeholder';
+export { perfTimings, recordPerfTiming } from './perf-timings';
 export { normalizeUpdateStatus, openExternalUrl, subscribeUpdateStatus } from './platform-actions';
 export { countRender, exposeRenderCounts } from './render-counts';
 export * from './request-stores';

@@ -3,12 +3,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultSettings } from '../../../shared/settings/settings-record';
-import { instrumentationStore } from '../../hub';
-import { chartPickStore } from '../../orders';
 import { settingsStore } from '../../providers';
 import { jumpArmStore, playbackStore } from '../../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../shell/translation';
 import { tradingStore } from '../../trading';
+import { chartPickStore } from '../chart-pick-store';
+import { instrumentationStore } from '../instrumentation-store';
 import { type PointerChart, pointerChart, risingBars, xOfBar, yOfPrice } from '../testing/pointer-chart';
 import { MeasureTool } from './measure-tool';
 

@@ -13,8 +13,6 @@ import {
   type MeasureKind,
   type MeasurePoint,
 } from '../../../shared/chart/measure';
-import { instrumentationStore } from '../../hub';
-import { chartPickStore } from '../../orders';
 import {
   currentSessionId,
   datasetStore,
@@ -22,6 +20,8 @@ import {
   playbackStore,
   subscribeOpenSession,
 } from '../../replay';
+import { chartPickStore } from '../chart-pick-store';
+import { instrumentationStore } from '../instrumentation-store';
 import type { MainSeries } from '../main-series';
 import { MeasureReadout } from './measure-card';
 import {
