@@ -57,7 +57,7 @@ beforeAll(async () => {
   // The trades' trading system names the custom indicator, so the archive carries both.
   await provider.upsertStrategyDefinition({
     id: 'sys1',
-    definitionJson: '{"name":"Breakout","playbook":[{"text":"custom:ema-x turns up"}]}',
+    definitionJson: '{"name":"Breakout","playbook":{"entryRules":[{"text":"custom:ema-x turns up"}]}}',
     createdAt: 1,
     updatedAt: 1,
   } as never);
@@ -180,6 +180,8 @@ describe('training archives in the session library', () => {
       'needs EURUSD M1 data from 2024-01-02',
     );
     expect(alerts).toEqual([]);
+    // The archive's trading system is in the page's systems as well as in the library.
+    await expect.poll(() => other.evaluate('globalThis.harrowgleamSystems.names')).toEqual(['Breakout']);
 
     const file = new Database(path.join(target.library, 'harrowgleam.db'), { readonly: true });
     expect(

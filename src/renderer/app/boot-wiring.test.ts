@@ -29,12 +29,9 @@ describe('boot wiring', () => {
     expect(bootDefinitionRows.rows).toEqual([{ id: 'd1' }]);
   });
 
-  it('runs the trading systems’ own steps once they are registered', async () => {
+  it('runs the trading systems’ own sequence in place of the default loads once it is registered', async () => {
     const calls: string[] = [];
-    registerLibraryDataSteps({
-      migrateLegacyStorage: async () => void calls.push('migrate'),
-      loadTradingSystemDefinitions: async () => void calls.push('definitions'),
-    });
+    registerLibraryDataSteps({ bootstrapLibraryData: async () => void calls.push('bootstrap') });
     bootDefinitionRows.rows = [];
     await runBootStep(
       createBootSteps(
@@ -46,7 +43,7 @@ describe('boot wiring', () => {
         root(),
       ),
     );
-    expect(calls).toEqual(['migrate', 'definitions']);
+    expect(calls).toEqual(['bootstrap']);
     expect(bootDefinitionRows.rows).toEqual([]);
   });
 });

@@ -47,18 +47,15 @@ export function createBootSteps(services: BootServices, root: HTMLElement): Boot
     },
     holdCustomIndicators: () => indicatorHoldStore.getState().holdAll(),
     async migrateLegacyStorage() {
-      // This platform never kept the provider collections in local storage; the trading systems'
-      // move (which also reports the older origin's restore) runs once they register it.
-      await bootRegistrations().migrateLegacyStorage?.();
+      await bootRegistrations().bootstrapLibraryData?.();
     },
-    loadCustomIndicators: () => customIndicatorLibraryStore.getState().hydrate(),
+    async loadCustomIndicators() {
+      // The registered sequence loads them itself, after its moves.
+      if (!bootRegistrations().bootstrapLibraryData) await customIndicatorLibraryStore.getState().hydrate();
+    },
     async loadTradingSystemDefinitions() {
-      const load = bootRegistrations().loadTradingSystemDefinitions;
-      if (load) {
-        await load();
-        return;
-      }
-      bootDefinitionRows.rows = await services.listStrategyDefinitions();
+      if (!bootRegistrations().bootstrapLibraryData)
+        bootDefinitionRows.rows = await services.listStrategyDefinitions();
     },
     async reopenLastSession() {
       await bootRegistrations().reopenLastSession?.();

@@ -35,6 +35,7 @@ import {
   bindExternalOpener,
   bindShellToSettings,
   colorConventionControl,
+  completeLegacyOriginRestore,
   exposeRenderCounts,
   installChartPaneHooks,
   installInterfaceScale,
@@ -46,6 +47,7 @@ import {
   openExternalUrl,
   patchNativeDialogs,
   registerHostContent,
+  registerLibraryDataSteps,
   registerShellGlobalHook,
   restoreLegacyOriginStorage,
   restoreSnapshotEntries,
@@ -54,10 +56,17 @@ import {
   StrayWindowNotice,
   sendEntriesMissingFromSnapshot,
   setShellConnection,
+  takeLegacyOriginPayloads,
   useNavigation,
   withinMs,
 } from '../shell';
 import { bindSyncApi } from '../sync';
+import {
+  bootstrapLibraryData,
+  exposeSystemsProbe,
+  installTradingSystems,
+  pageLibraryDataServices,
+} from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from '../translation';
 import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
@@ -165,6 +174,7 @@ export async function startInterface(): Promise<void> {
   exposeOverlayProbe(window);
   exposeReplayProbe(window);
   exposeRenderCounts(window);
+  exposeSystemsProbe(window);
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());
@@ -192,6 +202,14 @@ export async function startInterface(): Promise<void> {
   // The open session, its autosave and the reopening of the last session belong to the main window.
   installSessions(connection);
   installIndicators();
+  // The trading systems move legacy local-storage data into the library at boot, then load it.
+  installTradingSystems();
+  registerLibraryDataSteps({
+    bootstrapLibraryData: () =>
+      bootstrapLibraryData(
+        pageLibraryDataServices({ takeLegacyOriginPayloads, completeLegacyOriginRestore }),
+      ),
+  });
   registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
   // A dataset is deleted only after the session on it has been closed.
   registerDatasetRelease({

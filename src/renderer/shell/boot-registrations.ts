@@ -7,15 +7,13 @@ type AsyncStep = () => Promise<void>;
 export interface BootRegistrations {
   reopenLastSession: AsyncStep | null;
   customInstanceIds: () => string[];
-  migrateLegacyStorage: AsyncStep | null;
-  loadTradingSystemDefinitions: AsyncStep | null;
+  bootstrapLibraryData: AsyncStep | null;
 }
 
 const registered: BootRegistrations = {
   reopenLastSession: null,
   customInstanceIds: () => [],
-  migrateLegacyStorage: null,
-  loadTradingSystemDefinitions: null,
+  bootstrapLibraryData: null,
 };
 
 /** What is registered now, read by the boot step as it runs. */
@@ -29,20 +27,13 @@ export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: ()
 }
 
 /**
- * The trading systems take over the move of legacy local-storage data into the library and the
- * loading of their definitions (both run by the boot step in their order).
+ * The trading systems take over the library's data at boot: the moves of legacy local-storage
+ * data into the library, then the loads of custom indicators and trading-system definitions, as
+ * one sequence that stops at its first failure.
  */
-export function registerLibraryDataSteps(steps: {
-  migrateLegacyStorage?: AsyncStep;
-  loadTradingSystemDefinitions?: AsyncStep;
-}): void {
-  if (steps.migrateLegacyStorage) registered.migrateLegacyStorage = steps.migrateLegacyStorage;
-  if (steps.loadTradingSystemDefinitions)
-    registered.loadTradingSystemDefinitions = steps.loadTradingSystemDefinitions;
+export function registerLibraryDataSteps(steps: { bootstrapLibraryData?: AsyncStep }): void {
+  if (steps.bootstrapLibraryData) registered.bootstrapLibraryData = steps.bootstrapLibraryData;
 }
 
-/**
- * The trading-system definition rows the default loader read, for the systems store to take over
- * when it registers (it may read them instead of asking the library again).
- */
+/** The trading-system definition rows the default loader read while no sequence is registered. */
 export const bootDefinitionRows: { rows: unknown[] } = { rows: [] };

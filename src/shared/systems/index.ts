@@ -10,5 +10,6 @@ export * from './rule-normalise';
 export * from './rule-templates';
 export * from './rule-texts';
 export * from './strategy-definition';
+export * from './strategy-definition-rows';
 export * from './strategy-definition-types';
 export * from './structured-conditions';

@@ -5,7 +5,6 @@ import type {
   StrategyDefinitionRecord,
 } from '../../../shared/bridge/records/definition-records';
 import type { LibraryRow } from '../../../shared/bridge/records/library-rows';
-import { assertStrategyDefinitionSize } from '../../../shared/settings/definitions';
 import { numberOf, textOf, textOrNull } from './row-fields';
 
 export function customIndicatorFromRow(row: LibraryRow): CustomIndicatorRecord {
@@ -18,10 +17,12 @@ export function customIndicatorFromRow(row: LibraryRow): CustomIndicatorRecord {
   };
 }
 
-/** A stored trading-system definition; one over the size limit is refused rather than parsed. */
+/**
+ * A stored trading-system definition, its text as stored. One row over the size limit (an older
+ * library can hold one) must not fail the whole list: the reader leaves that row out.
+ */
 export function strategyDefinitionFromRow(row: LibraryRow): StrategyDefinitionRecord {
   const definitionJson = textOf(row, 'definition_json');
-  assertStrategyDefinitionSize(definitionJson);
   return {
     id: textOf(row, 'id'),
     definitionJson,

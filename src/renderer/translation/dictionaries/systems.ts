@@ -60,4 +60,8 @@ export const SYSTEMS_DICTIONARY: Readonly<Record<string, string>> = {
   'lots per order': '每单手数',
   'account currency': '账户货币',
   min: '分钟',
+  '“{name}” could not be saved to the library. The change is kept on this page only until it is saved.':
+    '“{name}”未能保存到资料库。在保存成功之前，这次修改只保留在本页面中。',
+  '“{name}” could not be removed from the library. It comes back when the systems are loaded again.':
+    '“{name}”未能从资料库中删除。重新载入交易系统时它会再次出现。',
 };

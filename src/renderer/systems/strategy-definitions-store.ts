@@ -1,0 +1,145 @@
+// The user's trading systems in the page, kept in step with the library's `strategy_definitions`.
+// Every change is normalised and checked against the library's budget before it reaches the list;
+// changes reach the list at once and the library later, on one write chain. A write the library
+// refused is shown to the user by the system's name, and the system stays marked unsaved until a
+// later write of it succeeds.
+import { createStore } from 'zustand/vanilla';
+import { MAX_STRATEGY_DEFINITIONS } from '../../shared/settings/definitions';
+import {
+  checkStrategyDefinitionBudget,
+  newStrategyDefinitionId,
+  normaliseStrategyDefinition,
+  parseStrategyDefinitionJson,
+  type StrategyDefinition,
+  toStrategyDefinitionRow,
+} from '../../shared/systems';
+import { toastStore } from '../controls';
+import { dataProvider } from '../providers';
+import { translate } from '../translation';
+import { awaitStrategyWrites, queueStrategyWrite } from './strategy-write-chain';
+
+export type StrategyDefinitionCandidate = Omit<Partial<StrategyDefinition>, 'id' | 'createdAt'> & {
+  name: string;
+  id?: unknown;
+  createdAt?: unknown;
+};
+export type StrategyDefinitionPatch = Partial<
+  Pick<StrategyDefinition, 'name' | 'description' | 'icon' | 'color' | 'playbook'>
+>;
+
+/** A write of a system the library has not confirmed: a save, or the removal of the system. */
+export type UnsavedChange = 'save' | 'remove';
+
+export interface StrategyDefinitionsState {
+  definitions: StrategyDefinition[];
+  hydrated: boolean;
+  /** Systems whose last write failed, by id, until a later write of them succeeds. */
+  unsaved: Readonly<Record<string, UnsavedChange>>;
+  hydrate(): Promise<void>;
+  add(candidate: StrategyDefinitionCandidate): StrategyDefinition;
+  update(id: string, patch: StrategyDefinitionPatch, persist?: boolean): void;
+  remove(id: string, persist?: boolean): void;
+}
+
+export const WRITE_FAILED_TEXTS = Object.freeze({
+  save: '“{name}” could not be saved to the library. The change is kept on this page only until it is saved.',
+  remove: '“{name}” could not be removed from the library. It comes back when the systems are loaded again.',
+  retry: 'Try again',
+});
+const NOTICE_MS = 12_000;
+
+export const strategyDefinitionsStore = createStore<StrategyDefinitionsState>()((set, get) => {
+  const mark = (id: string, change: UnsavedChange | null) => {
+    const unsaved = { ...get().unsaved };
+    if (change === null) {
+      if (!(id in unsaved)) return;
+      delete unsaved[id];
+    } else unsaved[id] = change;
+    set({ unsaved });
+  };
+
+  const queueSave = (definition: StrategyDefinition, row = toStrategyDefinitionRow(definition)) => {
+    queueWrite(definition.id, definition.name, 'save', () => dataProvider.upsertStrategyDefinition(row));
+  };
+  const queueRemoval = (id: string, name: string) => {
+    queueWrite(id, name, 'remove', () => dataProvider.deleteStrategyDefinition(id));
+  };
+  const retry = (id: string, change: UnsavedChange, name: string) => {
+    if (get().unsaved[id] !== change) return;
+    if (change === 'remove') {
+      queueRemoval(id, name);
+      return;
+    }
+    const current = get().definitions.find((definition) => definition.id === id);
+    if (current) queueSave(current);
+  };
+  const queueWrite = (id: string, name: string, change: UnsavedChange, write: () => Promise<void>) => {
+    queueStrategyWrite(async () => {
+      try {
+        await write();
+      } catch (error) {
+        mark(id, change);
+        toastStore.getState().push(translate(WRITE_FAILED_TEXTS[change], { name }), 'error', {
+          durationMs: NOTICE_MS,
+          action: { label: translate(WRITE_FAILED_TEXTS.retry), run: () => retry(id, change, name) },
+        });
+        throw error;
+      }
+      mark(id, null);
+    });
+  };
+
+  return {
+    definitions: [],
+    hydrated: false,
+    unsaved: {},
+
+    async hydrate() {
+      await awaitStrategyWrites();
+      const rows = await dataProvider.listStrategyDefinitions();
+      const definitions: StrategyDefinition[] = [];
+      for (const row of rows) {
+        const definition = parseStrategyDefinitionJson(row.definitionJson, row.id, row.createdAt);
+        if (definition) definitions.push(definition);
+      }
+      set({ definitions, hydrated: true });
+    },
+
+    add(candidate) {
+      const current = get().definitions;
+      if (current.length >= MAX_STRATEGY_DEFINITIONS) throw new Error('strategy_definition_count_limit');
+      let id = newStrategyDefinitionId();
+      while (id === '' || current.some((definition) => definition.id === id)) id = newStrategyDefinitionId();
+      const createdAt = Date.now();
+      const definition = normaliseStrategyDefinition({ ...candidate, id, createdAt }, id, createdAt);
+      if (!definition) throw new Error('invalid_strategy_definition');
+      const row = toStrategyDefinitionRow(definition);
+      checkStrategyDefinitionBudget(current, row);
+      set({ definitions: [...current, definition] });
+      queueSave(definition, row);
+      return definition;
+    },
+
+    update(id, patch, persist = true) {
+      const current = get().definitions;
+      const index = current.findIndex((definition) => definition.id === id);
+      if (index < 0) return;
+      const stored = current[index];
+      const definition = normaliseStrategyDefinition({ ...stored, ...patch }, stored.id, stored.createdAt);
+      if (!definition) throw new Error('invalid_strategy_definition');
+      const row = persist ? toStrategyDefinitionRow(definition) : null;
+      if (row) checkStrategyDefinitionBudget(current, row, stored.id);
+      const next = [...current];
+      next[index] = definition;
+      set({ definitions: next });
+      if (row) queueSave(definition, row);
+    },
+
+    remove(id, persist = true) {
+      const current = get().definitions;
+      const name = current.find((definition) => definition.id === id)?.name ?? id;
+      set({ definitions: current.filter((definition) => definition.id !== id) });
+      if (persist) queueRemoval(id, name);
+    },
+  };
+});
