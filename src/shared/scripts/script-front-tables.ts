@@ -149,6 +149,9 @@ export const PINE_STRING_JOIN_LIMIT = 40;
  */
 export const PINE_NESTING_LIMIT = 100;
 
+/** How deep generic type arguments may nest (`map<string, array<float>>` is 2). */
+export const PINE_TYPE_NESTING_LIMIT = 8;
+
 /** The version comment, on any line: `//@version=5`, `// @version = 6`. */
 export const PINE_VERSION_LINE = /^[ \t]*\/\/[ \t]*@version[ \t]*=[ \t]*(\d+)/m;
 

@@ -1,5 +1,7 @@
 // The front end of the Pine-like script language: tokens, layout, syntax tree and parser.
 
+export { PineBlockFormParser } from './pine-block-form-parser';
+export { PineExpressionParser } from './pine-expression-parser';
 export type { PineIndent, PineTokenization } from './pine-layout';
 export {
   isPineBlockOpener,
@@ -15,9 +17,9 @@ export {
   lexPineLine,
   pineColorLiteral,
 } from './pine-line-lexer';
-export { PineParser, parsePineSource } from './pine-parser';
-export type { ParserMark } from './pine-parser-core';
+export { EXPORT_MESSAGE, PineParser, parsePineSource } from './pine-parser';
 export { NESTING_MESSAGE, PineParserCore, ScriptCompileError, sortScriptErrors } from './pine-parser-core';
+export { PineTypeParser, type TypedName } from './pine-type-parser';
 export type { ScriptParseError, ScriptToken, ScriptTokenKind } from './script-token';
 export { describePineToken, TOKEN, TOKEN_DESCRIPTIONS } from './script-token';
 export type * from './script-tree';

@@ -18,13 +18,6 @@ export class ScriptCompileError extends Error {
 
 export const NESTING_MESSAGE = 'Script is nested too deeply';
 
-/** What a speculative parse restores when it turns out the form is absent. */
-export interface ParserMark {
-  p: number;
-  errors: number;
-  depth: number;
-}
-
 export abstract class PineParserCore {
   readonly tokens: readonly ScriptToken[];
   readonly errors: ScriptParseError[] = [];
@@ -215,15 +208,25 @@ export abstract class PineParserCore {
     if (++this.depth > PINE_NESTING_LIMIT) this.error(NESTING_MESSAGE, at);
   }
 
-  /** Where a speculative parse starts: `rollback` puts the parser back there, faults included. */
-  protected mark(): ParserMark {
-    return { p: this.p, errors: this.errors.length, depth: this.depth };
-  }
-
-  protected rollback(mark: ParserMark): void {
-    this.p = mark.p;
-    this.errors.length = mark.errors;
-    this.depth = mark.depth;
+  /**
+   * A speculative read: `read` gives the form, or null when it is absent. Absent, or failing with a
+   * ScriptCompileError, the parser is put back exactly as it was, faults included; any other
+   * exception passes.
+   */
+  protected attempt<T>(read: () => T | null): T | null {
+    const p = this.p;
+    const errors = this.errors.length;
+    const depth = this.depth;
+    try {
+      const form = read();
+      if (form !== null) return form;
+    } catch (e) {
+      if (!(e instanceof ScriptCompileError)) throw e;
+    }
+    this.p = p;
+    this.errors.length = errors;
+    this.depth = depth;
+    return null;
   }
 }
 

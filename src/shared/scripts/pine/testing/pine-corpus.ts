@@ -150,8 +150,8 @@ export enum Mode
 export positionSize(float equity, float riskPct, float distance) =>
     distance > 0 ? equity * riskPct / 100 / distance : 0.0
 
-export method shifted(Level self, float by) =>
-    Level.new(self.price + by, self.name)
+export method shifted(Level self, float offset) =>
+    Level.new(self.price + offset, self.name)
 
 export clamp(float x, float lo = 0.0, float hi = 1.0) =>
     result = x
