@@ -2,6 +2,7 @@
 // succeeded once, skips what the library already holds, and a failed one keeps its entry and flag
 // unset; the older origin's payloads are imported and reported back.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { strategyDefinitionsStore } from '../../src/renderer/providers';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import {
   bootstrapLibraryData,
@@ -14,7 +15,6 @@ import {
   resetLibraryDataBootstrap,
   restoreLegacyOriginData,
   STRATEGY_DEFINITIONS_MOVED_FLAG,
-  strategyDefinitionsStore,
 } from '../../src/renderer/systems';
 import { PROVIDER_STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';

@@ -4,8 +4,9 @@
 // unreadable rows out without touching them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toastStore } from '../../src/renderer/controls';
+import { awaitStrategyWrites, strategyDefinitionsStore } from '../../src/renderer/providers';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
-import { awaitStrategyWrites, strategyDefinitionsStore } from '../../src/renderer/systems';
+import { installTradingSystems } from '../../src/renderer/systems';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
@@ -35,6 +36,7 @@ beforeAll(async () => {
   lib = await startLibraryApp('hg-systems-', { worker: true });
   setDataProvider(lib.provider);
   bindLanguageSource(createMemoryLanguageSource('en'));
+  installTradingSystems();
 });
 
 afterAll(async () => {

@@ -36,6 +36,16 @@ export {
   settingsRecordOf,
   settingsStore,
 } from './settings-store';
+export {
+  type DefinitionWriteFailure,
+  type StrategyDefinitionCandidate,
+  type StrategyDefinitionPatch,
+  type StrategyDefinitionsState,
+  setDefinitionWriteFailureNotice,
+  strategyDefinitionsStore,
+  type UnsavedChange,
+} from './strategy-definitions-store';
+export { awaitStrategyWrites, queueStrategyWrite } from './strategy-write-chain';
 export { registerSwitchHook, runSwitchHook } from './switch-hook';
 export {
   applyThemeAttributes,

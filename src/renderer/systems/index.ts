@@ -1,5 +1,5 @@
-// Public face of the trading systems in the page: the definitions store with its write chain, the
-// start-up moves of legacy data, and the start-up wiring.
+// Public face of the trading systems in the page: the start-up moves of legacy data and the
+// start-up wiring (the definitions store itself stands with the data providers, for every room).
 export {
   bootstrapLibraryData,
   CUSTOM_INDICATORS_MOVED_FLAG,
@@ -15,14 +15,10 @@ export {
   restoreLegacyOriginData,
   STRATEGY_DEFINITIONS_MOVED_FLAG,
 } from './library-data-bootstrap';
-export {
-  type StrategyDefinitionCandidate,
-  type StrategyDefinitionPatch,
-  type StrategyDefinitionsState,
-  strategyDefinitionsStore,
-  type UnsavedChange,
-  WRITE_FAILED_TEXTS,
-} from './strategy-definitions-store';
-export { awaitStrategyWrites, queueStrategyWrite } from './strategy-write-chain';
 export { exposeSystemsProbe } from './systems-probe';
-export { installTradingSystems, type LibraryDataHandOver, pageLibraryDataServices } from './systems-wiring';
+export {
+  installTradingSystems,
+  type LibraryDataHandOver,
+  pageLibraryDataServices,
+  WRITE_FAILED_TEXTS,
+} from './systems-wiring';

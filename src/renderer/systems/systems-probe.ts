@@ -1,6 +1,6 @@
 // The loaded trading systems, readable from the page's console and from browser tests as
 // `harrowgleamSystems` (a read-only view of the store).
-import { strategyDefinitionsStore } from './strategy-definitions-store';
+import { strategyDefinitionsStore } from '../providers';
 
 export function exposeSystemsProbe(scope: object = globalThis): void {
   Object.defineProperty(scope, 'harrowgleamSystems', {

@@ -1,11 +1,19 @@
-// Start-up of the trading systems: the training-archive import reads and reloads them through the
-// store, and the boot step's library data sequence runs on the page's own provider and storage.
+// Start-up of the trading systems: a refused write of a system is shown to the user, the
+// training-archive import reads and reloads the systems through the store, and the boot step's
+// library data sequence runs on the page's own provider and storage.
 
 import { isValidStrategyDefinitionJson } from '../../shared/systems';
-import { customIndicatorLibraryStore, dataProvider, persistStorage } from '../providers';
+import { toastStore } from '../controls';
+import {
+  customIndicatorLibraryStore,
+  dataProvider,
+  persistStorage,
+  setDefinitionWriteFailureNotice,
+  strategyDefinitionsStore,
+} from '../providers';
 import { registerArchiveImportServices } from '../sessions';
+import { translate } from '../translation';
 import type { LibraryDataServices } from './library-data-bootstrap';
-import { strategyDefinitionsStore } from './strategy-definitions-store';
 
 /** What only the composition root knows: the older origin's hand-over and the engine module. */
 export interface LibraryDataHandOver {
@@ -41,12 +49,25 @@ export function pageLibraryDataServices(handOver: LibraryDataHandOver): LibraryD
   };
 }
 
+export const WRITE_FAILED_TEXTS = Object.freeze({
+  save: '“{name}” could not be saved to the library. The change is kept on this page only until it is saved.',
+  remove: '“{name}” could not be removed from the library. It comes back when the systems are loaded again.',
+  retry: 'Try again',
+});
+const NOTICE_MS = 12_000;
+
 let installed = false;
 
 /** Start-up of the main window; later calls do nothing. */
 export function installTradingSystems(): void {
   if (installed) return;
   installed = true;
+  setDefinitionWriteFailureNotice(({ name, change, retry }) => {
+    toastStore.getState().push(translate(WRITE_FAILED_TEXTS[change], { name }), 'error', {
+      durationMs: NOTICE_MS,
+      action: { label: translate(WRITE_FAILED_TEXTS.retry), run: retry },
+    });
+  });
   registerArchiveImportServices({
     isValidStrategyDefinitionJson: (text) => isValidStrategyDefinitionJson(text),
     ensureSystemsLoaded: async () => {

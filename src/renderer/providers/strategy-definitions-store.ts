@@ -2,7 +2,9 @@
 // Every change is normalised and checked against the library's budget before it reaches the list;
 // changes reach the list at once and the library later, on one write chain. A write the library
 // refused is shown to the user by the system's name, and the system stays marked unsaved until a
-// later write of it succeeds.
+// later write of it succeeds. It stands with the data providers so that every room (the ticket,
+// the journal, the statistics, the coach) reads the same systems; the notice of a refused write is
+// shown by whoever installs it (the trading systems, at start-up).
 import { createStore } from 'zustand/vanilla';
 import { MAX_STRATEGY_DEFINITIONS } from '../../shared/settings/definitions';
 import {
@@ -13,9 +15,7 @@ import {
   type StrategyDefinition,
   toStrategyDefinitionRow,
 } from '../../shared/systems';
-import { toastStore } from '../controls';
-import { dataProvider } from '../providers';
-import { translate } from '../translation';
+import { dataProvider } from './data';
 import { awaitStrategyWrites, queueStrategyWrite } from './strategy-write-chain';
 
 export type StrategyDefinitionCandidate = Omit<Partial<StrategyDefinition>, 'id' | 'createdAt'> & {
@@ -41,12 +41,23 @@ export interface StrategyDefinitionsState {
   remove(id: string, persist?: boolean): void;
 }
 
-export const WRITE_FAILED_TEXTS = Object.freeze({
-  save: '“{name}” could not be saved to the library. The change is kept on this page only until it is saved.',
-  remove: '“{name}” could not be removed from the library. It comes back when the systems are loaded again.',
-  retry: 'Try again',
-});
-const NOTICE_MS = 12_000;
+/** A write of a system that the library refused; `retry` queues the same change again. */
+export interface DefinitionWriteFailure {
+  id: string;
+  name: string;
+  change: UnsavedChange;
+  error: unknown;
+  retry(): void;
+}
+
+let showWriteFailure: ((failure: DefinitionWriteFailure) => void) | null = null;
+
+/** Installs who shows a refused write to the user (null removes it); the store marks it either way. */
+export function setDefinitionWriteFailureNotice(
+  show: ((failure: DefinitionWriteFailure) => void) | null,
+): void {
+  showWriteFailure = show;
+}
 
 export const strategyDefinitionsStore = createStore<StrategyDefinitionsState>()((set, get) => {
   const mark = (id: string, change: UnsavedChange | null) => {
@@ -79,10 +90,7 @@ export const strategyDefinitionsStore = createStore<StrategyDefinitionsState>()(
         await write();
       } catch (error) {
         mark(id, change);
-        toastStore.getState().push(translate(WRITE_FAILED_TEXTS[change], { name }), 'error', {
-          durationMs: NOTICE_MS,
-          action: { label: translate(WRITE_FAILED_TEXTS.retry), run: () => retry(id, change, name) },
-        });
+        showWriteFailure?.({ id, name, change, error, retry: () => retry(id, change, name) });
         throw error;
       }
       mark(id, null);
