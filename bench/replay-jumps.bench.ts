@@ -21,13 +21,13 @@ import {
   playbackStore,
   rewindBy,
 } from '../src/renderer/replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../src/renderer/translation';
 import {
   carryThroughSkippedBars,
   installJumpAccount,
   startSimulatorBarFeed,
   tradingStore,
 } from '../src/renderer/trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../src/renderer/translation';
 import type { Candle } from '../src/shared/market/candle';
 import { initialReplayCursor } from '../src/shared/replay/replay-cursor';
 import { loadedDataset } from '../src/shared/replay/testing/loaded-dataset-fixture';

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { indicatorHoldStore } from '../indicators';
-import { bootDefinitionRows, registerLastSessionReopen, registerLibraryDataSteps, runBootStep } from '../shell';
+import {
+  bootDefinitionRows,
+  registerLastSessionReopen,
+  registerLibraryDataSteps,
+  runBootStep,
+} from '../shell';
 import { createBootSteps } from './boot-wiring';
 
 const root = () => ({ dataset: {} as Record<string, string> }) as unknown as HTMLElement;

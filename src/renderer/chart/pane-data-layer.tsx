@@ -5,6 +5,7 @@
 import type { IChartApi } from 'lightweight-charts';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
 import { formingBarInDay, intradayDayView, keepSlots } from '../../shared/chart/intraday-day-view';
@@ -37,7 +38,6 @@ import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-formi
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
-import { instrumentKeyOf, type SymbolFilter } from '../broker';
 import { IndicatorLayer, PaneLegendLayer, SeriesLegend } from '../indicators';
 import { PaneTradeOverlays } from '../orders';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';

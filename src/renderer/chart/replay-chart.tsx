@@ -15,6 +15,7 @@ import {
 } from 'lightweight-charts';
 import { type MutableRefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useStore } from 'zustand';
+import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { isHeikinChartType } from '../../shared/chart/chart-types';
 import { askLinePrice, nearestClosedTrade } from '../../shared/chart/price-line-rules';
 import { ownerChanged, viewportScopeKeyWithTimeframe } from '../../shared/chart/viewport-rules';
@@ -24,7 +25,6 @@ import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
-import { filterBySymbolFilter, type SymbolFilter } from '../broker';
 import { useDisplayTimezone } from '../controls';
 import { registerSeriesSpec, useInstrumentSpec, usePaneInstrumentSpec } from '../drawing-framework';
 import { settingsStore } from '../providers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NO_DOWNLOAD_ALIAS } from '../../shared/broker/symbol-aliases';
 import { DUKASCOPY_INSTRUMENTS, findCatalogInstrument as sharedLookup } from '../../shared/market';
-import { NO_DOWNLOAD_ALIAS } from '../broker';
 import {
   findCatalogInstrument,
   findDukascopyInstrument,

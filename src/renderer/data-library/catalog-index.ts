@@ -3,17 +3,18 @@ import {
   type DukascopyInstrument,
   findCatalogInstrument,
 } from '../../shared/market/dukascopy-instruments';
-import {
-  BROKER_SYMBOL_SUFFIXES,
-  bindCatalogLookup,
-  DOWNLOAD_SYMBOL_ALIASES,
-  NO_DOWNLOAD_ALIAS,
-} from '../broker';
 
 // The hosted catalogue as the interface looks it up: by exact symbol, and by the comparison form
 // of a broker symbol ("eurusd#", "EURUSD.pro" and "EURUSD" all compare as EURUSD).
 
 export { findCatalogInstrument } from '../../shared/market/dukascopy-instruments';
+
+import {
+  BROKER_SYMBOL_SUFFIXES,
+  bindCatalogLookup,
+  DOWNLOAD_SYMBOL_ALIASES,
+  NO_DOWNLOAD_ALIAS,
+} from '../../shared/broker/symbol-aliases';
 
 const TRAILING_MARKS = /[#@!~+]+$/;
 const LEADING_MARKS = /^[_=@$~+]+/;

@@ -1,8 +1,8 @@
 // The lists of the import and cache tabs: imported datasets by dataset group, cached copies by
 // market and by MetaTrader account, and the dates of their rows.
 
+import { isMtGroup, isMtLinked } from '../../shared/broker/mt-account-names';
 import { CN_FUTURES_PRODUCT_NAMES } from '../../shared/market/cn-futures-products';
-import { isMtGroup, isMtLinked } from '../broker';
 import { filterAvailableDatasets } from './dataset-availability';
 
 export interface ListDataset {

@@ -1,7 +1,7 @@
 // The data drawer's derived values: the tabs a build offers and the one it opens on, each tab's
 // dataset count and size, and the fractions of its delete and optimisation overlays.
 
-import { isMtGroup, isMtLinked } from '../broker';
+import { isMtGroup, isMtLinked } from '../../shared/broker/mt-account-names';
 import { type DatasetSourceKind, datasetSourceKinds, pickSourceKind, TICK_CATALOG_SOURCE } from '../sessions';
 import { filterAvailableDatasets } from './dataset-availability';
 import { estimateDatasetBytes } from './library-sizes';

@@ -1,7 +1,7 @@
 // Sorting datasets into the library views, hosted-catalogue lookups, and the commission-rate unit
 // of forms. Pure functions over the records they are given.
 
-import { isMtLinked } from '../broker';
+import { isMtLinked } from '../../shared/broker/mt-account-names';
 import { filterAvailableDatasets } from './dataset-availability';
 
 interface TabFields {

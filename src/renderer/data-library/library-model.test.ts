@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mtAccountGroupName } from '../broker';
+import { mtAccountGroupName } from '../../shared/broker/mt-account-names';
 import { datasetSourceKinds, pickSourceKind } from '../sessions';
 import { filterAvailableDatasets } from './dataset-availability';
 import {

@@ -17,10 +17,10 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { priceTickSizeOf } from '../../shared/market';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { PendingOrder } from '../../shared/trading/records';
-import { filterBySymbolFilter, type SymbolFilter } from '../broker';
 import { sideFieldOf, upDownColors } from '../chart';
 import { toastStore, useDevicePixelRatio } from '../controls';
 import { settingsStore } from '../providers';

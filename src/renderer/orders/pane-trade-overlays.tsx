@@ -6,7 +6,7 @@
 
 import type { IChartApi } from 'lightweight-charts';
 import { useStore } from 'zustand';
-import { instrumentKeyOf, type SymbolFilter } from '../broker';
+import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { settingsStore } from '../providers';
 import { datasetStore } from '../replay';
 import { type PriceSeries, useOrderPlacementActive, useOverlayLayout } from './chart-overlay-hooks';

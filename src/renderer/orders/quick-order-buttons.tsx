@@ -6,7 +6,7 @@ import { type IChartApi, MismatchDirection, type MouseEventParams, type Time } f
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { matchesSymbolFilter, type SymbolFilter } from '../broker';
+import { matchesSymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { chartPickStore } from '../chart';
 import { datasetStore, playbackStore } from '../replay';
 import { useTranslate } from '../shell/translation';

@@ -2,13 +2,13 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import { mtAccountGroupNameOfDataset } from '../../shared/broker/mt-account-names';
 import {
   findCatalogInstrument,
   instrumentSpec,
   localizeFuturesSymbol,
   sessionInstrumentSpec,
 } from '../../shared/market';
-import { mtAccountGroupNameOfDataset } from '../broker';
 import { CalendarDateField, Select, useDisplayTimezone } from '../controls';
 import type { DatasetTab } from '../data-library';
 import { dataProvider, settingsStore } from '../providers';

@@ -3,11 +3,11 @@
 import type { IChartApi } from 'lightweight-charts';
 import { useLayoutEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
+import { filterBySymbolFilter, type SymbolFilter } from '../../../shared/broker/symbol-aliases';
 import type { Candle } from '../../../shared/market/candle';
 import { isWinningTrade, tradeNetPnl } from '../../../shared/market/trade-results';
 import { connectorTooLong } from '../../../shared/replay/trade-focus-window';
 import { positionsForLines } from '../../../shared/trading/position-lines';
-import { filterBySymbolFilter, type SymbolFilter } from '../../broker';
 import { formatSignedMoney } from '../../orders';
 import { settingsStore } from '../../providers';
 import { backtestReplayStore, currentSessionId, datasetStore, replayTradeFocusStore } from '../../replay';

@@ -1,5 +1,5 @@
-import { parseCnFuturesSymbol } from '../../shared/market/cn-futures-symbols';
-import { findCatalogInstrument } from '../../shared/market/dukascopy-instruments';
+import { parseCnFuturesSymbol } from '../market/cn-futures-symbols';
+import { findCatalogInstrument } from '../market/dukascopy-instruments';
 
 // Broker symbols name the same instrument many ways ("GER30", "DE40.raw", "XAUUSDm"). These tables
 // map them to the catalogue symbol of the hosted data, and give every symbol a class key so that an

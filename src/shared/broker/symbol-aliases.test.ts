@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCatalogInstrument } from '../../shared/market';
+import { findCatalogInstrument } from '../market';
 import {
   BROKER_SYMBOL_SUFFIXES,
   bindCatalogLookup,
