@@ -1,7 +1,23 @@
 // The front end of the Pine-like script language: tokens, layout, syntax tree and parser.
 
+export {
+  collectIdentifierNames,
+  collectLocalNames,
+  LibraryRenamer,
+} from './library-renamer';
 export { PineBlockFormParser } from './pine-block-form-parser';
 export { PineExpressionParser } from './pine-expression-parser';
+export {
+  ALWAYS_CARRIED_QUALIFIER,
+  containsExcludedName,
+  declaredTopLevelNames,
+  inlineImportLevel,
+  inlinePineImports,
+  LIBRARY_EXCLUDED_NAMES,
+  MAX_IMPORT_DEPTH,
+  reachableLibraryDeclarations,
+  stampImportLine,
+} from './pine-import-inliner';
 export type { PineIndent, PineTokenization } from './pine-layout';
 export {
   isPineBlockOpener,
@@ -9,6 +25,15 @@ export {
   measurePineIndent,
   tokenizePineLines,
 } from './pine-layout';
+export {
+  findPineLibrary,
+  type LibraryEntry,
+  libraryRegistryVersion,
+  libraryTitleOf,
+  pineLibraryKey,
+  pineLibraryName,
+  setPineLibraries,
+} from './pine-library-registry';
 export {
   isPineDigit,
   isPineHexDigit,
