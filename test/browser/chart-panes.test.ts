@@ -1,13 +1,16 @@
 // Several chart panes and detached chart windows in a real browser on a real library: the layout
 // modes with their split ratios (kept across a reload), a pane dragged out into a child window that
 // keeps rendering and playing while the main window is hidden, and the pane coming back when that
-// window closes. No pane ever shows a bar after the replay cursor.
+// window closes. No pane ever shows a bar after the replay cursor. Every case runs on a library of
+// its own: layouts, timeframes and the dock a case leaves behind are not the next case's start.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
+import { frames } from '../support/page-frames';
 import { emulatePageVisibility, type PageVisibility } from '../support/page-visibility';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
@@ -32,13 +35,17 @@ function minuteBars(): Candle[] {
   return bars;
 }
 
-let app: SetUpApp;
+let app: SetUpApp | undefined;
 let main: MainProcess;
 let browser: Browser;
 let datasetId: number;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   main = app.main;
   datasetId = await importBarCsv(main, barCsv(minuteBars()), {
     group: 'Panes',
@@ -47,9 +54,14 @@ beforeAll(async () => {
   });
 }, 120_000);
 
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
+});
+
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 interface PaneState {
@@ -62,7 +74,7 @@ interface ProbeScope {
   harrowgleamPanes?: Record<string, { series: { data(): { time: number }[] } }>;
   harrowgleamReplay?: {
     datasetId: number | null;
-    cursor: { currentIndex: number; subStep: number; isPlaying: boolean };
+    cursor: { currentIndex: number; subStep: number; isPlaying: boolean; speed: number };
     candles: Candle[];
   };
 }
@@ -168,6 +180,131 @@ async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByRole('menuitemradio', { name: label, exact: true }).click();
 }
 
+/** Plays until the cursor has moved `bars` bars on, however fast the machine plays them. */
+async function playFor(page: Page, bars: number): Promise<void> {
+  const from = (await readPanes(page)).index;
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(async () => (await readPanes(page)).index, { timeout: 20_000 })
+    .toBeGreaterThan(from + bars);
+}
+
+/**
+ * Steps the replay speed up with its key: a narrow pane header folds its speed buttons away, and
+ * how narrow depends on the machine's fonts. The key goes to the page, not to a focused control.
+ */
+async function speedUp(page: Page, steps: number): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const speed = () =>
+    page.evaluate(() => (globalThis as unknown as Required<ProbeScope>).harrowgleamReplay.cursor.speed);
+  for (let k = 0; k < steps; k++) {
+    const before = await speed();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(speed).toBeGreaterThan(before);
+  }
+}
+
+/**
+ * Resolves after `ms` of the page's own clock, on a timer set after every timer the page had set
+ * before: whatever the page meant to do within `ms` of an earlier step has been done.
+ */
+function pageTimer(page: Page, ms: number): Promise<void> {
+  return page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
+}
+
+interface PaneProbe {
+  chart: {
+    chartElement(): HTMLElement;
+    priceScale(id: 'left' | 'right'): { width(): number };
+    panes(): { getHeight(): number }[];
+    timeScale(): { timeToCoordinate(t: number): number | null };
+  };
+  series: {
+    data(): { time: number }[];
+    priceToCoordinate(price: number): number | null;
+    coordinateToPrice(y: number): number | null;
+  };
+}
+
+/** A pane's plot area in page coordinates: the chart less its price scales, the price pane's height. */
+function plotBox(
+  page: Page,
+  paneId: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return page.evaluate((id) => {
+    const pane = (globalThis as unknown as { harrowgleamPanes: Record<string, PaneProbe> }).harrowgleamPanes[
+      id
+    ];
+    const box = pane.chart.chartElement().getBoundingClientRect();
+    const left = pane.chart.priceScale('left').width();
+    const right = pane.chart.priceScale('right').width();
+    return {
+      x: box.left + left,
+      y: box.top,
+      width: box.width - left - right,
+      height: pane.chart.panes()[0].getHeight(),
+    };
+  }, paneId);
+}
+
+/**
+ * Where to point in the right pane (p2): at its last whole bar, at the middle of the prices both
+ * panes have in view, in page coordinates from the charts' own conversions; whether the pointer
+ * there reaches the chart itself rather than a legend or a button over it.
+ */
+function leadTarget(page: Page) {
+  return page.evaluate(() => {
+    const panes = (globalThis as unknown as { harrowgleamPanes: Record<string, PaneProbe> }).harrowgleamPanes;
+    const span = (pane: PaneProbe) => {
+      const bottom = pane.chart.panes()[0].getHeight();
+      const a = Number(pane.series.coordinateToPrice(0));
+      const b = Number(pane.series.coordinateToPrice(bottom));
+      return [Math.min(a, b), Math.max(a, b)];
+    };
+    const lead = panes.p2;
+    const [lowLeft, highLeft] = span(panes.p1);
+    const [lowRight, highRight] = span(lead);
+    const price = (Math.max(lowLeft, lowRight) + Math.min(highLeft, highRight)) / 2;
+    const data = lead.series.data();
+    const time = Number(data[data.length - 2].time);
+    const barX = lead.chart.timeScale().timeToCoordinate(time);
+    const barY = lead.series.priceToCoordinate(price);
+    if (barX === null || barY === null) throw new Error('no coordinate for the lead bar');
+    const element = lead.chart.chartElement();
+    const box = element.getBoundingClientRect();
+    const x = box.left + lead.chart.priceScale('left').width() + barX;
+    const y = box.top + barY;
+    const hit = document.elementFromPoint(x, y);
+    return {
+      x,
+      y,
+      time,
+      price,
+      pricePerPixel: Math.abs(
+        Number(lead.series.coordinateToPrice(barY)) - Number(lead.series.coordinateToPrice(barY + 1)),
+      ),
+      onCanvas: hit instanceof HTMLCanvasElement && element.contains(hit),
+    };
+  });
+}
+
+function crosshairLead(page: Page) {
+  return page.evaluate(
+    () =>
+      (
+        globalThis as unknown as {
+          harrowgleamCrosshairLead: {
+            paneId: string;
+            time: number;
+            tfSec: number;
+            from: number;
+            to: number;
+          } | null;
+        }
+      ).harrowgleamCrosshairLead,
+  );
+}
+
 describe('chart panes in a layout', () => {
   it('shows four panes of their own timeframes, all following the cursor, and keeps the mode and split ratios after a reload', async () => {
     const { page } = await openSimulator();
@@ -180,8 +317,7 @@ describe('chart panes in a layout', () => {
     const titles = await page.getByTestId('pane-title').allTextContents();
     expect(titles.map((text) => text.replace('EURUSD', ''))).toEqual(['M1', 'M5', 'M15', 'M30']);
 
-    await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForTimeout(1_200);
+    await playFor(page, 1);
     await page.getByRole('button', { name: 'Pause' }).click();
     const played = await readPanes(page);
     expect(played.panes).toHaveLength(4);
@@ -203,7 +339,8 @@ describe('chart panes in a layout', () => {
     await page.mouse.move(layout.x + layout.width * 0.3, y, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => vertical.getAttribute('aria-valuenow')).toBe('30');
-    await page.waitForTimeout(300);
+    // The page keeps the layout in its own storage, written with the change itself.
+    expect(await page.evaluate(() => localStorage.getItem('harrowgleam:chart-layout:v1'))).toContain('0.3');
 
     await page.reload();
     await page.getByTestId('tab-training').click();
@@ -236,7 +373,9 @@ describe('chart panes in a layout', () => {
         await page.mouse.down();
         await page.mouse.move(box.x + box.width / 2 + 40, box.y + 40, { steps: 4 });
         await page.getByTestId('pane-drag-ghost').waitFor();
-        await page.mouse.move(1_500, 300, { steps: 4 });
+        // Past the right edge of the main window, wherever that is.
+        const width = page.viewportSize()?.width ?? 0;
+        await page.mouse.move(width + 220, box.y + 100, { steps: 4 });
         await page.mouse.up();
       })(),
     ]);
@@ -256,20 +395,26 @@ describe('chart panes in a layout', () => {
     await expect.poll(() => popup.getByRole('button', { name: 'Timeframe' }).textContent()).toContain('M15');
 
     // Playing with the main window hidden: frames come from the chart window.
-    for (let k = 0; k < 4; k++) await page.getByRole('button', { name: 'Faster' }).click();
-    await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForTimeout(300);
+    await speedUp(page, 4);
+    await playFor(page, 1);
     await visibility.setHidden(true);
     const hiddenAt = await readPanes(page);
     const mainFrames = await visibility.mainFrames();
-    await popup.waitForTimeout(1_500);
+    const detachedId = hiddenAt.panes.find((pane) => pane.id !== 'p1')?.id;
+    const before = hiddenAt.panes.find((pane) => pane.id === detachedId);
+    // The detached pane draws bars the cursor reached after the main window went out of view.
+    await expect
+      .poll(async () => (await readPanes(page)).panes.find((pane) => pane.id === detachedId)?.lastTime ?? 0, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(before?.lastTime ?? Number.POSITIVE_INFINITY);
+    await expect
+      .poll(async () => (await readPanes(page)).index, { timeout: 20_000 })
+      .toBeGreaterThan(hiddenAt.index + 5);
     const later = await readPanes(page);
     expect(await visibility.mainFrames()).toBe(mainFrames);
     expect(later.playing).toBe(true);
-    expect(later.index).toBeGreaterThan(hiddenAt.index + 5);
-    const detached = later.panes.find((pane) => pane.id !== 'p1');
-    const before = hiddenAt.panes.find((pane) => pane.id === detached?.id);
-    expect(detached?.lastTime ?? 0).toBeGreaterThan(before?.lastTime ?? Number.POSITIVE_INFINITY);
+    const detached = later.panes.find((pane) => pane.id === detachedId);
     expect(detached?.lastTime ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(later.cursorTime);
     await visibility.setHidden(false);
     await page.getByRole('button', { name: 'Pause' }).click();
@@ -292,10 +437,12 @@ describe('chart panes in a layout', () => {
     if (!box) throw new Error('no chart box');
     const y = box.y + box.height / 2;
 
-    for (let k = 0; k < 4; k++) await page.getByRole('button', { name: 'Faster' }).click();
+    await speedUp(page, 4);
     await page.getByRole('button', { name: 'Play' }).click();
-    // Past the 250 ms in which a scrolled view may still move without pausing.
-    await page.waitForTimeout(600);
+    await expect.poll(async () => (await readPanes(page)).playing).toBe(true);
+    // Past the grace after a start in which a scrolled view may still move without pausing
+    // (PLAY_SNAP_GRACE_MS, 250 ms), by the page's clock: its timer was set when playback started.
+    await pageTimer(page, 350);
     expect((await readPanes(page)).playing).toBe(true);
     await page.mouse.move(box.x + box.width * 0.3, y);
     await page.mouse.down();
@@ -309,14 +456,14 @@ describe('chart panes in a layout', () => {
     await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
     const menu = page.getByTestId('chart-context-menu');
     await menu.waitFor();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'))).toBe('reset');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'));
+    // The focus goes to the first entry once the menu is placed.
+    await expect.poll(focused).toBe('reset');
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'))).toBe('invert');
+    expect(await focused()).toBe('invert');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-entry'))).toBe(
-      'settings',
-    );
+    expect(await focused()).toBe('settings');
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
 
@@ -350,80 +497,51 @@ describe('chart panes in a layout', () => {
     await page.waitForFunction(
       () => Object.keys((globalThis as unknown as ProbeScope).harrowgleamPanes ?? {}).length === 2,
     );
-    await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForTimeout(400);
-    await page.getByRole('button', { name: 'Pause' }).click();
-    // The right pane's last whole bar under the pointer lights the M1 bars it covers in the left
-    // pane, whose view holds the latest bars.
-    const right = await page.getByTestId('replay-chart').nth(1).boundingBox();
-    if (!right) throw new Error('no chart box');
-    const barX = await page.evaluate(() => {
-      const pane = (
-        globalThis as unknown as {
-          harrowgleamPanes: Record<
-            string,
-            {
-              chart: { timeScale(): { timeToCoordinate(t: number): number | null } };
-              series: { data(): { time: number }[] };
-            }
-          >;
-        }
-      ).harrowgleamPanes.p2;
-      const data = pane.series.data() as unknown as { time: number; close: number }[];
-      const bar = data[data.length - 2];
-      return {
-        close: bar.close,
-        x: pane.chart.timeScale().timeToCoordinate(bar.time),
-        y: (pane.series as unknown as { priceToCoordinate(p: number): number | null }).priceToCoordinate(
-          bar.close,
-        ),
-      };
-    });
-    if (barX.x === null || barX.y === null) throw new Error('no bar coordinate');
-    // At that bar's close: a price the left pane, which holds the latest bars, has in view.
-    const hover = { x: right.x + barX.x, y: right.y + barX.y };
-    await page.mouse.move(hover.x, hover.y);
+    // A few bars on, so that the right pane's last bar is still forming.
+    const opened = (await readPanes(page)).index;
+    for (let k = 0; k < 3; k++) await page.getByRole('button', { name: 'Step forward' }).click();
+    await expect.poll(async () => (await readPanes(page)).index).toBe(opened + 3);
+    await frames(page);
+
+    // The right pane's last whole bar, at a price both panes have in view.
+    const target = await leadTarget(page);
+    expect(target.onCanvas).toBe(true);
+    await page.mouse.move(target.x, target.y);
+    await expect.poll(async () => (await crosshairLead(page))?.paneId).toBe('p2');
+    const lead = await crosshairLead(page);
+    expect(lead?.time).toBe(target.time);
+    // The second pane of two takes the next timeframe up the ladder: M5, five M1 bars in the left pane.
+    const leadBars = (lead?.tfSec ?? 0) / 60;
+    expect(leadBars).toBe(5);
     const left = page.locator('[data-pane-id="p1"]');
-    const leadBars = await page.evaluate(
-      () =>
-        ((globalThis as unknown as { harrowgleamCrosshairLead: { tfSec: number } | null })
-          .harrowgleamCrosshairLead?.tfSec ?? 0) / 60,
-    );
-    expect(leadBars).toBeGreaterThan(1);
     await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
     expect(await page.locator('[data-pane-id="p2"] .hg-lead-band').count()).toBe(0);
     // The lead price: a line and a label over the left pane's price axis, none in the lead pane.
     await expect.poll(() => left.getByTestId('lead-price-label').count()).toBe(1);
-    // The price under the pointer: that bar's close, give or take a pixel of the right pane's scale.
-    expect(Number(await left.getByTestId('lead-price-label').textContent())).toBeCloseTo(barX.close, 3);
+    // The price under the pointer, give or take a pixel of the right pane's scale.
+    const shown = Number(await left.getByTestId('lead-price-label').textContent());
+    expect(Math.abs(shown - target.price)).toBeLessThanOrEqual(Math.max(2 * target.pricePerPixel, 1e-5));
     expect(await page.locator('[data-pane-id="p2"] [data-testid="lead-price-label"]').count()).toBe(0);
 
-    // Scroll the left pane far back, then centre it on the lead with the key.
-    const leftBox = await page.getByTestId('replay-chart').first().boundingBox();
-    if (!leftBox) throw new Error('no chart box');
+    // Scroll the left pane far back, across its plot, then centre it on the lead with the key.
+    const plot = await plotBox(page, 'p1');
     const before = await centreTime(page, 'p1');
-    await page.mouse.move(leftBox.x + leftBox.width * 0.2, leftBox.y + leftBox.height / 2);
+    await page.mouse.move(plot.x + plot.width * 0.1, plot.y + plot.height / 2);
     await page.mouse.down();
-    await page.mouse.move(leftBox.x + leftBox.width * 0.9, leftBox.y + leftBox.height / 2, { steps: 6 });
+    await page.mouse.move(plot.x + plot.width * 0.9, plot.y + plot.height / 2, { steps: 6 });
     await page.mouse.up();
-    expect(await centreTime(page, 'p1')).toBeLessThan(before);
-    await page.mouse.move(hover.x, hover.y);
+    await expect.poll(() => centreTime(page, 'p1')).toBeLessThan(before);
+    // Back over the right pane: it leads again, and the left pane has none of its bars in view.
+    await page.mouse.move(target.x, target.y);
+    await expect.poll(async () => (await crosshairLead(page))?.paneId).toBe('p2');
     await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(0);
-    const lead = await page.evaluate(
-      () =>
-        (
-          globalThis as unknown as {
-            harrowgleamCrosshairLead: { from: number; to: number; paneId: string } | null;
-          }
-        ).harrowgleamCrosshairLead,
-    );
-    expect(lead?.paneId).toBe('p2');
+    const again = await crosshairLead(page);
     await page.keyboard.press('Alt+X');
     await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
     // The lead is the latest bars here: the view brings it in as far as the live edge lets it.
     const view = await visibleRange(page, 'p1');
-    expect(view.from).toBeLessThanOrEqual(lead?.from ?? 0);
-    expect(view.to).toBeGreaterThanOrEqual((lead?.to ?? 0) - 60);
+    expect(view.from).toBeLessThanOrEqual(again?.from ?? 0);
+    expect(view.to).toBeGreaterThanOrEqual((again?.to ?? 0) - 60);
     await page.context().close();
   });
 
