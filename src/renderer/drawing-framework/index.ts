@@ -1,4 +1,43 @@
-// Public face of the drawing framework: what the chart reads of a drawing interaction in progress,
-// and which instrument a pane's drawings are priced in.
+// Public face of the drawing framework: the vocabulary, geometry and option utilities of drawings,
+// the base tool with its pane view and renderers, the Fibonacci level defaults, what the chart
+// reads of a drawing interaction in progress, and which instrument a pane's drawings are priced in.
+export * from './axis-labels/label-painters';
+export * from './axis-labels/price-axis-label-stacking-manager';
+export * from './axis-labels/price-axis-label-view';
+export * from './axis-labels/price-scale-holder';
+export * from './axis-labels/text-width-cache';
+export * from './axis-labels/time-axis-label-view';
 export * from './drawing-badge-store';
+export * from './fibonacci/fib-level-defaults';
+export * from './fibonacci/fib-level-options';
+export * from './fibonacci/fib-presets';
 export * from './instrument-terms-context';
+export * from './model/anchor-point';
+export * from './model/chart-types';
+export * from './model/clipping';
+export * from './model/colors';
+export * from './model/culling';
+export * from './model/delegate';
+export * from './model/drawing-enums';
+export * from './model/geometry';
+export * from './model/hit-test-result';
+export * from './model/options-tree';
+export * from './model/point';
+export * from './model/snap';
+export * from './model/time-conversion';
+export * from './model/tool-defaults';
+export * from './model/tool-kinds';
+export * from './model/tool-registry';
+export * from './renderers/anchors-renderer';
+export * from './renderers/canvas-helpers';
+export * from './renderers/circle-renderer';
+export * from './renderers/composite-renderer';
+export * from './renderers/hit-tolerance';
+export * from './renderers/polyline-renderer';
+export * from './renderers/rectangle-renderer';
+export * from './renderers/renderer-types';
+export * from './renderers/segment-renderer';
+export * from './tools/base-line-tool';
+export * from './tools/replace-all-drawings';
+export * from './tools/tool-types';
+export * from './views/line-tool-pane-view';

@@ -2,6 +2,7 @@
 // the session drawings text with its undo history, and the saved views of panes. Runs anywhere.
 export * from './drawing-record';
 export * from './drawing-scopes';
+export * from './drawings-document';
 export * from './drawings-history';
 export * from './pane-viewport';
 export * from './pane-views-json';

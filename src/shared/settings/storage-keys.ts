@@ -27,6 +27,10 @@ export const STORAGE_KEYS = Object.freeze({
   liveChart: 'harrowgleam:live-chart',
   liveExtras: 'harrowgleam:live-extras',
   fibLevelDefaults: 'harrowgleam:fibonacci-level-defaults:v1',
+  /** Whether new Fibonacci retracements extend left and right: the JSON of {left, right}. */
+  fibExtendDefault: 'harrowgleam:fibonacci-extend-default:v1',
+  /** Whether new Fibonacci drawings show prices on their level labels: "true" or "false". */
+  fibShowPricesDefault: 'harrowgleam:fibonacci-show-prices-default:v1',
   drawingVisibilityDefaults: 'harrowgleam:drawing-visibility-defaults:v1',
   drawingSettings: 'harrowgleam:drawing-settings',
   positionColumns: 'harrowgleam.position-columns.v1',

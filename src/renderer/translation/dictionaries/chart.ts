@@ -4,6 +4,10 @@ export const CHART_DICTIONARY: Readonly<Record<string, string>> = {
     '此会话保存的画线无法读取。它们会原样保留；现在所做的画线不会被保存。',
   'The chart views stored with this session could not be read. They are kept unchanged; views changed now are not saved.':
     '此会话保存的图表视图无法读取。它们会原样保留；现在更改的视图不会被保存。',
+  // Preset level sets of the Fibonacci drawings.
+  'Retracement levels': '回撤位',
+  'Extension levels': '扩展位',
+  'Trend extension levels': '趋势扩展位',
   'Price alert': '价格提醒',
   'Alert triggered': '提醒已触发',
   'Pause replay when triggered': '触发时暂停回放',

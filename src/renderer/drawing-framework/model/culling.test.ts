@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { chartFake } from '../testing/chart-fake';
+import { getCullingState, visibleDataBounds } from './culling';
+import { CullingState } from './drawing-enums';
+
+// 60-second bars from t0; the pane shows logical 0 … 40 (40 bars of 10 px in 400 px) and prices
+// 0 … 200 (200 px tall, y = 200 − price).
+const t0 = 1_700_000_000;
+const fake = chartFake();
+const drawing = { getChart: () => fake.chart, getSeries: () => fake.series };
+const at = (bar: number, price: number) => ({ timestamp: t0 + bar * 60, price });
+
+describe('the visible data range of a pane', () => {
+  it('spans the visible bars with one bar of margin and the prices of the plotting area', () => {
+    expect(visibleDataBounds(drawing)).toEqual({
+      minTime: t0 - 60,
+      maxTime: t0 + 41 * 60,
+      minPrice: 0,
+      maxPrice: 200,
+    });
+  });
+});
+
+describe('culling drawings before they are drawn', () => {
+  it.each([
+    ['no points', [], undefined, undefined, CullingState.FullyOffScreen],
+    ['a point inside', [at(10, 100)], undefined, undefined, CullingState.Visible],
+    ['a point above the prices', [at(10, 300)], undefined, undefined, CullingState.OffScreenTop],
+    ['a point left of the bars', [at(-20, 100)], undefined, undefined, CullingState.OffScreenLeft],
+    [
+      'two points above the prices',
+      [at(5, 250), at(20, 260)],
+      undefined,
+      undefined,
+      CullingState.OffScreenTop,
+    ],
+    [
+      'two points whose box overlaps the view',
+      [at(-10, 50), at(100, 150)],
+      undefined,
+      undefined,
+      CullingState.Visible,
+    ],
+    // From (bar 0, 260) to (bar 10, 230) the line falls 3 a bar: carried on it enters the prices.
+    [
+      'a falling line above the view, not extended',
+      [at(0, 260), at(10, 230)],
+      {},
+      undefined,
+      CullingState.OffScreenTop,
+    ],
+    [
+      'the same line extended to the right',
+      [at(0, 260), at(10, 230)],
+      { right: true },
+      undefined,
+      CullingState.Visible,
+    ],
+    [
+      'the same line extended to the left only',
+      [at(0, 260), at(10, 230)],
+      { left: true },
+      undefined,
+      CullingState.OffScreenTop,
+    ],
+    [
+      'a horizontal line far left, extended both ways',
+      [at(-500, 100)],
+      { left: true, right: true },
+      { horizontal: true },
+      CullingState.Visible,
+    ],
+    [
+      'a horizontal ray right of the view',
+      [at(500, 100)],
+      { right: true },
+      { horizontal: true },
+      CullingState.OffScreenRight,
+    ],
+    [
+      'a horizontal line at a price above the view',
+      [at(10, 900)],
+      { left: true, right: true },
+      { horizontal: true },
+      CullingState.OffScreenTop,
+    ],
+    [
+      'a vertical line at a visible time and any price',
+      [at(10, 5000)],
+      { left: true, right: true },
+      { vertical: true },
+      CullingState.Visible,
+    ],
+  ])('%s', (_, points, extend, orientation, expected) => {
+    expect(getCullingState(points, drawing, extend, orientation)).toBe(expected);
+  });
+
+  it('a drawing of sub-segments shows when one extended sub-segment crosses the view', () => {
+    const points = [at(0, 260), at(10, 230), at(10, 900)];
+    expect(getCullingState(points, drawing, {}, null, { subSegments: [[0, 1]] })).toBe(
+      CullingState.FullyOffScreen,
+    );
+    expect(
+      getCullingState(points, drawing, { right: true }, null, {
+        subSegments: [
+          [1, 2],
+          [0, 1],
+        ],
+      }),
+    ).toBe(CullingState.Visible);
+  });
+
+  it('stays visible when the view cannot be measured (no bars yet)', () => {
+    const empty = chartFake({ times: [] });
+    const bare = { getChart: () => empty.chart, getSeries: () => empty.series };
+    expect(getCullingState([at(10, 9999)], bare)).toBe(CullingState.Visible);
+  });
+});

@@ -1,0 +1,78 @@
+// An open or closed polyline (a polygon when filled), with line ends at both ends.
+import { HitTestKind, LineCapStyle, LineJoinStyle } from '../model/drawing-enums';
+import { distanceToSegment, pointInPolygon } from '../model/geometry';
+import type { HitTestResult } from '../model/hit-test-result';
+import { bodyHit, DRAG_FALLBACK, HIT_TOLERANCE_PX, HOVER_FALLBACK } from './hit-tolerance';
+import {
+  type DrawingRenderer,
+  drawInMediaSpace,
+  type PaneSize,
+  type PolylineData,
+  type RenderTarget,
+} from './renderer-types';
+import { applyLineOptions, drawLineEnds } from './segment-renderer';
+
+export class PolylineRenderer implements DrawingRenderer {
+  private data: PolylineData | null = null;
+  private pane: PaneSize | null = null;
+
+  setData(data: PolylineData | null): void {
+    this.data = data;
+  }
+
+  draw(target: RenderTarget): void {
+    drawInMediaSpace(target, ({ context, mediaSize }) => this.drawOn(context, mediaSize));
+  }
+
+  drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize): void {
+    const data = this.data;
+    this.pane = { width: pane.width, height: pane.height };
+    if (!data || data.points.length < 1) return;
+    const points = data.points;
+    const width = applyLineOptions(ctx, {
+      ...data.line,
+      cap: data.line.cap ?? LineCapStyle.Butt,
+      join: data.line.join ?? LineJoinStyle.Miter,
+    });
+    ctx.beginPath();
+    ctx.moveTo(points[0].x, points[0].y);
+    for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
+    if (data.background?.color) {
+      ctx.fillStyle = data.background.color;
+      ctx.fill();
+    }
+    if (data.enclosePerimeterWithLine) ctx.closePath();
+    ctx.stroke();
+    if (points.length >= 2) {
+      const n = points.length;
+      drawLineEnds(ctx, data.line, width, points[0], points[1], points[n - 2], points[n - 1]);
+    }
+  }
+
+  hitTest(x: number, y: number): HitTestResult | null {
+    const data = this.data;
+    if (!data || !this.pane || data.points.length < 1) return null;
+    const points = data.points;
+    const pointer = { x, y };
+    const hover = () => bodyHit(HitTestKind.MovePoint, data.toolDefaultHoverCursor, HOVER_FALLBACK);
+    for (let i = 1; i < points.length; i++) {
+      if (distanceToSegment(points[i - 1], points[i], pointer).distance <= HIT_TOLERANCE_PX) return hover();
+    }
+    // The closing edge takes the pointer whether or not the outline is drawn closed.
+    if (
+      points.length > 2 &&
+      distanceToSegment(points[points.length - 1], points[0], pointer).distance <= HIT_TOLERANCE_PX
+    ) {
+      return hover();
+    }
+    if (
+      data.hitTestBackground &&
+      data.background?.color !== undefined &&
+      points.length > 2 &&
+      pointInPolygon(pointer, points)
+    ) {
+      return bodyHit(HitTestKind.MovePointBackground, data.toolDefaultDragCursor, DRAG_FALLBACK);
+    }
+    return null;
+  }
+}

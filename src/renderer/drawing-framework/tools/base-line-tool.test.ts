@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
+import { CursorStyle } from '../model/drawing-enums';
+import { chartFake, recordingTarget } from '../testing/chart-fake';
+import { TestLineTool } from '../testing/test-line-tool';
+
+// Bars every 60 s from t0 at 10 px; y = 200 − price.
+const t0 = 1_700_000_000;
+const at = (bar: number, price: number) => ({ timestamp: t0 + bar * 60, price });
+const pane = () => recordingTarget({ width: 400, height: 200 }).target;
+
+function make(points = [at(5, 100), at(15, 120)], options = {}) {
+  const fake = chartFake();
+  const stacking = new PriceAxisLabelStackingManager(fake.chart, fake.series);
+  const tool = new TestLineTool(null, fake.chart, fake.series, null, options, points, stacking);
+  tool.attached(fake.param);
+  return { tool, fake, stacking };
+}
+
+describe('a drawing’s points while it is created', () => {
+  it('is creating without points; a placed point and the preview make two exported points', () => {
+    const { tool } = make([]);
+    expect(tool.isCreating()).toBe(true);
+    tool.addPoint(at(1, 10));
+    tool.setLastPoint(at(2, 20));
+    expect(tool.getExportData().points).toEqual([at(1, 10), at(2, 20)]);
+    expect(tool.isFinished()).toBe(false);
+    tool.addPoint(at(3, 30));
+    expect(tool.isFinished()).toBe(true);
+    // All points placed: the preview left behind is cut away.
+    expect(tool.points()).toEqual([at(1, 10), at(3, 30)]);
+    tool.tryFinish();
+    expect([tool.isCreating(), tool.isSelected()]).toEqual([false, true]);
+  });
+
+  it('an open-ended drawing is finished at once', () => {
+    const { tool } = make([]);
+    tool.pointsCount = -1;
+    expect(tool.isFinished()).toBe(true);
+  });
+
+  it('setPoint replaces only placed points', () => {
+    const { tool } = make([at(1, 1)]);
+    tool.setPoint(3, at(9, 9));
+    tool.setPoint(0, at(2, 2));
+    expect(tool.points()).toEqual([at(2, 2)]);
+  });
+});
+
+describe('converting and hit-testing on the stand-in chart', () => {
+  it('converts points to pixels and back', () => {
+    const { tool } = make();
+    expect(tool.pointToScreenPoint(at(5, 100))).toMatchObject({ x: 50, y: 100 });
+    expect(tool.screenPointToPoint({ x: 75, y: 50 })).toEqual({ timestamp: t0 + 7.5 * 60, price: 150 });
+  });
+
+  it('hits the line with its hover cursor; a non-editable drawing only with the not-allowed cursor', () => {
+    const { tool } = make();
+    tool.view().renderer()?.draw(pane());
+    expect(tool.hitTest(100, 90)).toMatchObject({ externalId: tool.id(), cursorStyle: CursorStyle.Pointer });
+    expect(tool.hitTest(100, 150)).toBeNull();
+    tool.setSelected(true);
+    tool.view().renderer()?.draw(pane());
+    expect(tool.hitTest(50, 100)?.cursorStyle).toBe(CursorStyle.Pointer);
+    tool.applyOptions({ editable: false });
+    expect(tool.hitTest(50, 100)).toMatchObject({ zOrder: 'normal', cursorStyle: CursorStyle.NotAllowed });
+  });
+
+  it('a drag cursor override answers wherever the pointer is', () => {
+    const { tool } = make();
+    tool.setDragCursor(CursorStyle.Grabbing);
+    expect(tool.hitTest(390, 5)).toEqual({
+      externalId: tool.id(),
+      zOrder: 'top',
+      cursorStyle: CursorStyle.Grabbing,
+    });
+  });
+
+  it('rebuilds its view only after it was marked, and draws nothing when culled', () => {
+    const { tool } = make();
+    const view = tool.view();
+    view.renderer();
+    view.renderer();
+    expect(view.builds).toBe(1);
+    tool.updateAllViews();
+    view.renderer();
+    expect(view.builds).toBe(2);
+    tool.setPoints([at(100, 100), at(120, 110)]);
+    tool.updateAllViews();
+    expect(view.renderer()?.isEmpty()).toBe(true);
+  });
+});
+
+describe('axis labels and tear-down', () => {
+  it('shows price labels only while selected or hovered unless always visible', () => {
+    const { tool, stacking } = make();
+    const [label] = tool.priceAxisLabelViewList();
+    expect(label.visible()).toBe(false);
+    tool.setHovered(true);
+    expect(label.visible()).toBe(true);
+    expect(label.text()).toBe('100.00');
+    expect(label.backColor()).toBe('rgb(41, 98, 255)');
+    expect(stacking.hasLabel(`${tool.id()}-p0`)).toBe(true);
+    tool.setHovered(false);
+    expect(label.visible()).toBe(false);
+    expect(stacking.hasLabel(`${tool.id()}-p0`)).toBe(false);
+    tool.applyOptions({ priceAxisLabelAlwaysVisible: true });
+    expect(label.visible()).toBe(true);
+  });
+
+  it('after destroy it reports no axis views and the stacking manager holds none of its labels', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { tool, stacking } = make([at(5, 100), at(15, 101)], { priceAxisLabelAlwaysVisible: true });
+    for (const view of tool.priceAxisLabelViewList()) view.visible();
+    expect(stacking.labelCount()).toBe(2);
+    tool.destroy();
+    expect([tool.priceAxisViews(), tool.timeAxisViews()]).toEqual([[], []]);
+    expect(stacking.labelCount()).toBe(0);
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,491 @@
+// The base of every drawing: one instance per drawing on a pane, a primitive of the pane's main
+// series. It holds the drawing's points and options, answers the chart's questions (views, axis
+// views, hit test) and converts between drawing points {timestamp, price} and screen points.
+// Conversions never throw: they write a diagnostic and give null, which every caller takes as
+// "no point".
+import type {
+  IChartApiBase,
+  IPaneApi,
+  ISeriesPrimitive,
+  ISeriesPrimitiveAxisView,
+  Logical,
+  PrimitiveHoveredItem,
+  SeriesAttachedParameter,
+  Time,
+} from 'lightweight-charts';
+import type { DrawingPoint, DrawingRecord } from '../../../shared/drawings';
+import type { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
+import { PriceAxisLabelView } from '../axis-labels/price-axis-label-view';
+import { ChartHolder } from '../axis-labels/price-scale-holder';
+import { TimeAxisLabelView } from '../axis-labels/time-axis-label-view';
+import type { DrawingChart, DrawingSeries } from '../model/chart-types';
+import {
+  ANCHOR_RESIZE_CURSOR,
+  BODY_DRAG_CURSOR,
+  BODY_HOVER_CURSOR,
+  type ConstraintContext,
+  CursorStyle,
+  FinalizationMethod,
+  HitTestKind,
+  PLAIN_CURSOR,
+} from '../model/drawing-enums';
+import type { HitTestResult } from '../model/hit-test-result';
+import { deepMerge, randomId } from '../model/options-tree';
+import { Point } from '../model/point';
+import { interpolateLogicalIndexFromTime, interpolateTimeFromLogicalIndex } from '../model/time-conversion';
+import type {
+  HorzScaleBehavior,
+  LineToolHooks,
+  LineToolOptions,
+  ShiftConstraint,
+  ToolPaneView,
+} from './tool-types';
+
+/** The background of a drawing's time-axis labels. */
+export const TIME_AXIS_LABEL_COLOR = '#2962FF';
+export const PRICE_AXIS_LABEL_COLOR = '#2962FF';
+
+export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPrimitive<Time>, LineToolHooks {
+  // Answers the pointer interaction asks for where a tool has them (absent means its default).
+  supportsClickClickCreation?(): boolean;
+  supportsClickDragCreation?(): boolean;
+  supportsShiftClickClickConstraint?(): boolean;
+  supportsShiftClickDragConstraint?(): boolean;
+  maxAnchorIndex?(): number;
+  getShiftConstrainedPoint?(
+    index: number,
+    point: Point,
+    context: ConstraintContext,
+    reference: DrawingPoint | null,
+    points: readonly DrawingPoint[],
+  ): ShiftConstraint;
+  normalize?(): void;
+  anchor0TriggersTranslation?(): boolean;
+
+  protected _id: string = randomId(12);
+  toolType: string;
+  pointsCount: number;
+  protected _points: DrawingPoint[];
+  protected _lastPoint: DrawingPoint | null = null;
+  protected _options: LineToolOptions;
+  protected _paneViews: ToolPaneView[] = [];
+  protected _priceAxisLabelViews: PriceAxisLabelView[] = [];
+  protected _timeAxisLabelViews: TimeAxisLabelView[] = [];
+  private _priceAxisViewsCopy: readonly ISeriesPrimitiveAxisView[] = [];
+  private _timeAxisViewsCopy: readonly ISeriesPrimitiveAxisView[] = [];
+  protected _selected = false;
+  protected _hovered = false;
+  protected _editing = false;
+  protected _creating: boolean;
+  protected _editedPointIndex: number | null = null;
+  protected _currentPoint: Point = new Point(0, 0);
+  protected _dragCursorOverride: string | null = null;
+  protected _destroyed = false;
+  protected _series: DrawingSeries | null;
+  protected _horzScaleBehavior: HorzScaleBehavior | null;
+  protected _requestUpdate: (() => void) | null = null;
+  protected _attachedPane: IPaneApi<Time> | null = null;
+  protected readonly _priceAxisLabelStackingManager: PriceAxisLabelStackingManager | null;
+
+  constructor(
+    readonly _coreApi: unknown,
+    chart: DrawingChart | null,
+    series: DrawingSeries | null,
+    horzScaleBehavior: HorzScaleBehavior | null,
+    options: LineToolOptions,
+    points: readonly DrawingPoint[] = [],
+    toolType: string,
+    pointsCount: number,
+    stackingManager: PriceAxisLabelStackingManager | null,
+  ) {
+    super(chart);
+    this._series = series;
+    this._horzScaleBehavior = horzScaleBehavior;
+    this._options = options;
+    this._points = points.map((p) => ({ ...p }));
+    this.toolType = toolType;
+    this.pointsCount = pointsCount;
+    this._creating = points.length === 0;
+    this._priceAxisLabelStackingManager = stackingManager;
+    for (let i = 0; i < pointsCount; i++) {
+      this._priceAxisLabelViews.push(new PriceAxisLabelView(this, i, chart, stackingManager));
+      this._timeAxisLabelViews.push(new TimeAxisLabelView(this, i, chart));
+    }
+    this._priceAxisViewsCopy = [...this._priceAxisLabelViews];
+    this._timeAxisViewsCopy = [...this._timeAxisLabelViews];
+  }
+
+  // The chart component's questions. The view lists keep their identity while unchanged, since
+  // the chart caches its work by list identity.
+
+  priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
+    return this._destroyed ? [] : this._priceAxisViewsCopy;
+  }
+
+  timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
+    return this._destroyed ? [] : this._timeAxisViewsCopy;
+  }
+
+  priceAxisLabelViewList(): readonly PriceAxisLabelView[] {
+    return this._priceAxisLabelViews;
+  }
+
+  timeAxisLabelViewList(): readonly TimeAxisLabelView[] {
+    return this._timeAxisLabelViews;
+  }
+
+  setDragCursor(cursor: string | null): void {
+    this._dragCursorOverride = cursor;
+  }
+
+  hitTest(x: number, y: number): PrimitiveHoveredItem | null {
+    if (this._dragCursorOverride !== null) {
+      return { externalId: this._id, zOrder: 'top', cursorStyle: this._dragCursorOverride };
+    }
+    if (this._options.editable === false) {
+      return this._internalHitTest(x, y)
+        ? {
+            externalId: this._id,
+            zOrder: 'normal',
+            cursorStyle: this._options.notEditableCursor || CursorStyle.NotAllowed,
+          }
+        : null;
+    }
+    const hit = this._internalHitTest(x, y);
+    if (!hit) return null;
+    return {
+      externalId: this._id,
+      zOrder: 'normal',
+      cursorStyle: hit.data()?.suggestedCursor || this.cursorForKind(hit.type()),
+    };
+  }
+
+  private cursorForKind(kind: HitTestKind): string {
+    switch (kind) {
+      case HitTestKind.MovePointBackground:
+        return this._options.defaultDragCursor || BODY_DRAG_CURSOR;
+      case HitTestKind.MovePoint:
+      case HitTestKind.PlainHit:
+        return this._options.defaultHoverCursor || BODY_HOVER_CURSOR;
+      case HitTestKind.ChangePoint:
+        return ANCHOR_RESIZE_CURSOR;
+      default:
+        return PLAIN_CURSOR;
+    }
+  }
+
+  /** The hit on this drawing's picture: by default its first pane view's renderer. */
+  _internalHitTest(x: number, y: number): HitTestResult | null {
+    const view = this._paneViews[0];
+    if (!view) return null;
+    const renderer = view.renderer() as { hitTest?(x: number, y: number): HitTestResult | null } | null;
+    return renderer?.hitTest ? renderer.hitTest(x, y) : null;
+  }
+
+  attached(param: SeriesAttachedParameter<Time>): void {
+    this._chart = param.chart as DrawingChart;
+    this._series = param.series as DrawingSeries;
+    this._requestUpdate = param.requestUpdate;
+    this._horzScaleBehavior = param.horzScaleBehavior as HorzScaleBehavior;
+    this.setPriceScale(this._series.priceScale());
+    this._attachedPane =
+      this._chart.panes().find((pane) => pane.getSeries().includes(this._series as never)) ?? null;
+    if (!this._attachedPane)
+      console.warn(`[BaseLineTool] Tool ${this._id} found no pane holding its series.`);
+  }
+
+  detached(): void {
+    this._attachedPane = null;
+    this._requestUpdate = null;
+  }
+
+  attachedPane(): IPaneApi<Time> {
+    if (!this._attachedPane) {
+      throw new Error(
+        `${this._id} is not attached to a pane. 'attached()' might not have been called or ran into an issue.`,
+      );
+    }
+    return this._attachedPane;
+  }
+
+  id(): string {
+    return this._id;
+  }
+
+  setId(id: string): void {
+    this._id = id;
+  }
+
+  isSelected(): boolean {
+    return this._selected;
+  }
+
+  isHovered(): boolean {
+    return this._hovered;
+  }
+
+  isEditing(): boolean {
+    return this._editing;
+  }
+
+  isCreating(): boolean {
+    return this._creating;
+  }
+
+  private setFlag(apply: () => void): void {
+    apply();
+    this.updateAllViews();
+    this._requestUpdate?.();
+  }
+
+  setSelected(selected: boolean): void {
+    this.setFlag(() => {
+      this._selected = selected;
+    });
+  }
+
+  setHovered(hovered: boolean): void {
+    this.setFlag(() => {
+      this._hovered = hovered;
+    });
+  }
+
+  setEditing(editing: boolean): void {
+    this.setFlag(() => {
+      this._editing = editing;
+    });
+  }
+
+  setCreating(creating: boolean): void {
+    this._creating = creating;
+  }
+
+  editedPointIndex(): number | null {
+    return this._editing ? this._editedPointIndex : null;
+  }
+
+  setEditedPointIndex(index: number | null): void {
+    this._editedPointIndex = index;
+  }
+
+  currentPoint(): Point {
+    return this._currentPoint;
+  }
+
+  setCurrentPoint(point: Point): void {
+    this._currentPoint = point;
+  }
+
+  /** Placed points and the preview point, cut to the point count (unless open-ended). */
+  points(): DrawingPoint[] {
+    const all = this._lastPoint ? [...this._points, this._lastPoint] : [...this._points];
+    return this.pointsCount === -1 ? all : all.slice(0, this.pointsCount);
+  }
+
+  lastPoint(): DrawingPoint | null {
+    return this._lastPoint;
+  }
+
+  setLastPoint(point: DrawingPoint | null): void {
+    this._lastPoint = point;
+    this._triggerChartUpdate();
+  }
+
+  setPoints(points: readonly DrawingPoint[]): void {
+    this._points = [...points];
+  }
+
+  addPoint(point: DrawingPoint): void {
+    this._points.push(point);
+  }
+
+  getPoint(index: number): DrawingPoint | null {
+    return this._points[index] ?? null;
+  }
+
+  setPoint(index: number, point: DrawingPoint): void {
+    if (index >= 0 && index < this._points.length) this._points[index] = point;
+  }
+
+  getPermanentPointsCount(): number {
+    return this._points.length;
+  }
+
+  options(): LineToolOptions {
+    return this._options;
+  }
+
+  applyOptions(partial: Partial<LineToolOptions> | Record<string, unknown>): void {
+    deepMerge(this._options, partial);
+    this.updateAllViews();
+    this._requestUpdate?.();
+  }
+
+  isFinished(): boolean {
+    return this.pointsCount === -1 || this._points.length >= this.pointsCount;
+  }
+
+  tryFinish(): void {
+    if (!this.isFinished()) return;
+    this._creating = false;
+    this._editing = false;
+    this._selected = true;
+    this.updateAllViews();
+    this._requestUpdate?.();
+  }
+
+  getExportData(): DrawingRecord {
+    return { id: this._id, toolType: this.toolType, points: this.points(), options: this._options };
+  }
+
+  paneViews(): readonly ToolPaneView[] {
+    return this._paneViews;
+  }
+
+  updateAllViews(): void {
+    for (const view of this._paneViews) view.update();
+    for (const view of this._priceAxisLabelViews) view.update();
+    for (const view of this._timeAxisLabelViews) view.update();
+    this._priceAxisLabelStackingManager?.updateStacking();
+  }
+
+  priceAxisLabelColor(): string | null {
+    return PRICE_AXIS_LABEL_COLOR;
+  }
+
+  timeAxisLabelColor(): string | null {
+    return TIME_AXIS_LABEL_COLOR;
+  }
+
+  getSeries(): DrawingSeries {
+    if (!this._series) throw new Error(`Series not available for tool ${this._id}.`);
+    return this._series;
+  }
+
+  getChart(): DrawingChart {
+    if (!this._chart) throw new Error('Chart API not available. Tool might not be attached.');
+    return this._chart;
+  }
+
+  get horzScaleBehavior(): HorzScaleBehavior {
+    if (!this._horzScaleBehavior)
+      throw new Error(`Horizontal Scale Behavior not attached to tool ${this._id}.`);
+    return this._horzScaleBehavior;
+  }
+
+  pointToScreenPoint(point: DrawingPoint): Point | null {
+    const chart = this._chart;
+    const series = this._series;
+    if (!chart || !series) return null;
+    const logical = interpolateLogicalIndexFromTime(chart, series, point.timestamp);
+    if (logical === null) {
+      console.debug(`[BaseLineTool] No logical index for timestamp ${point.timestamp}`);
+      return null;
+    }
+    const x = chart.timeScale().logicalToCoordinate(logical as Logical);
+    const y = series.priceToCoordinate(point.price);
+    if (x === null || y === null) {
+      console.debug('[BaseLineTool] Point has no screen position', point, x, y);
+      return null;
+    }
+    return new Point(x, y);
+  }
+
+  screenPointToPoint(screen: { x: number; y: number }): DrawingPoint | null {
+    const chart = this._chart;
+    const series = this._series;
+    if (!chart || !series) return null;
+    const price = series.coordinateToPrice(screen.y);
+    const logical = chart.timeScale().coordinateToLogical(screen.x);
+    if (logical === null) return null;
+    const time = interpolateTimeFromLogicalIndex(chart, series, logical);
+    if (time === null || price === null) {
+      console.debug('[BaseLineTool] Screen point has no drawing point', screen);
+      return null;
+    }
+    const behaviour = this._horzScaleBehavior ?? (chart as IChartApiBase<Time>).horzBehaviour();
+    return { timestamp: Number(behaviour.key(time as Time)), price };
+  }
+
+  setPaneViews(views: ToolPaneView[]): void {
+    this._paneViews = views;
+  }
+
+  /** The same setter under the name the tools' subclasses use. */
+  _setPaneViews(views: ToolPaneView[]): void {
+    this.setPaneViews(views);
+  }
+
+  setOptions(options: LineToolOptions): void {
+    this._options = options;
+  }
+
+  destroy(): void {
+    console.log(`[BaseLineTool] Destroying tool with ID: ${this._id}`);
+    this._destroyed = true;
+    this._triggerChartUpdate();
+    for (const view of this._priceAxisLabelViews)
+      this._priceAxisLabelStackingManager?.unregisterLabel(`${this._id}-p${view.pointIndex()}`);
+    this._priceAxisLabelStackingManager?.updateStacking();
+    for (const view of this._paneViews) view.clearRenderer?.();
+    this._paneViews = [];
+    this._points = [];
+    this._lastPoint = null;
+    this.setPriceScale(null);
+    this._selected = false;
+    this._hovered = false;
+    this._editing = false;
+    this._creating = false;
+    this._editedPointIndex = null;
+    this._currentPoint = new Point(0, 0);
+  }
+
+  isDestroyed(): boolean {
+    return this._destroyed;
+  }
+
+  _triggerChartUpdate(): void {
+    if (this._requestUpdate) this._requestUpdate();
+    else
+      console.debug(
+        `[BaseLineTool] Attempted to trigger chart update for tool ${this._id} while it is not attached.`,
+      );
+  }
+
+  autoscaleInfo(): null {
+    return null;
+  }
+
+  getFinalizationMethod(): FinalizationMethod {
+    return FinalizationMethod.PointCount;
+  }
+
+  handleDoubleClickFinalization(): this {
+    return this;
+  }
+
+  getPermanentPointsForTranslation(): DrawingPoint[] {
+    return this._points.map((p) => ({ ...p }));
+  }
+
+  clearLastPoint(): void {
+    this._lastPoint = null;
+  }
+
+  private paneSize(): { width: number; height: number } {
+    try {
+      const index = this._attachedPane?.paneIndex() ?? 0;
+      return this.getChart().paneSize(index);
+    } catch {
+      return { width: 0, height: 0 };
+    }
+  }
+
+  getChartDrawingWidth(): number {
+    return this.paneSize().width;
+  }
+
+  getChartDrawingHeight(): number {
+    return this.paneSize().height;
+  }
+}

@@ -1,0 +1,54 @@
+// Records and hooks shared by the drawing tools and what drives them.
+import type { IHorzScaleBehavior, IPrimitivePaneView, Time } from 'lightweight-charts';
+import type { DrawingPoint } from '../../../shared/drawings';
+import type { ConstraintContext, CursorStyle } from '../model/drawing-enums';
+import type { Point } from '../model/point';
+import type { SnapAxis } from '../model/snap';
+
+export type HorzScaleBehavior = IHorzScaleBehavior<Time>;
+
+/** A tool's option tree: the framework's keys below, the rest the tool's own. */
+export interface LineToolOptions {
+  visible?: boolean;
+  editable?: boolean;
+  defaultHoverCursor?: CursorStyle;
+  defaultDragCursor?: CursorStyle;
+  defaultAnchorHoverCursor?: CursorStyle;
+  defaultAnchorDragCursor?: CursorStyle;
+  notEditableCursor?: CursorStyle;
+  showPriceAxisLabels?: boolean;
+  showTimeAxisLabels?: boolean;
+  priceAxisLabelAlwaysVisible?: boolean;
+  timeAxisLabelAlwaysVisible?: boolean;
+  [key: string]: unknown;
+}
+
+/** A pane view the tool updates when its state or options change. */
+export interface ToolPaneView extends IPrimitivePaneView {
+  update(): void;
+  /** Empties the view's renderer (on destroy). */
+  clearRenderer?(): void;
+}
+
+export interface ShiftConstraint {
+  point: Point;
+  snapAxis: SnapAxis;
+}
+
+/** Answers the pointer interaction asks of a tool where it has them. */
+export interface LineToolHooks {
+  supportsClickClickCreation?(): boolean;
+  supportsClickDragCreation?(): boolean;
+  supportsShiftClickClickConstraint?(): boolean;
+  supportsShiftClickDragConstraint?(): boolean;
+  maxAnchorIndex?(): number;
+  getShiftConstrainedPoint?(
+    index: number,
+    point: Point,
+    context: ConstraintContext,
+    reference: DrawingPoint | null,
+    points: readonly DrawingPoint[],
+  ): ShiftConstraint;
+  normalize?(): void;
+  anchor0TriggersTranslation?(): boolean;
+}
