@@ -1,12 +1,7 @@
-import {
-  DAY_SECONDS,
-  MONTH_SECONDS,
-  QUARTER_SECONDS,
-  timeframeSeconds,
-  WEEK_SECONDS,
-  YEAR_SECONDS,
-} from '../../shared/market/timeframes';
+import { timeframeSeconds } from '../../shared/market/timeframes';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
+
+export { timeframeSpecLabel } from '../../shared/settings/timeframe-definitions';
 
 // Custom timeframes of chart panes (a length of time or a count of ticks per bar) and the bar
 // length a pane shows.
@@ -17,20 +12,6 @@ export function timeSpec(seconds: number): TimeframeSpec {
 
 export function tickSpec(count: number): TimeframeSpec {
   return { kind: 'tick', count };
-}
-
-/** The short label of a custom timeframe: "100t", "W1", "MN1", "Q1", "Y1", "3d", "H4", "M7", "30s". */
-export function timeframeSpecLabel(spec: TimeframeSpec): string {
-  if (spec.kind === 'tick') return `${spec.count}t`;
-  const s = spec.seconds;
-  if (s === WEEK_SECONDS) return 'W1';
-  if (s === MONTH_SECONDS) return 'MN1';
-  if (s === QUARTER_SECONDS) return 'Q1';
-  if (s === YEAR_SECONDS) return 'Y1';
-  if (s % DAY_SECONDS === 0) return `${s / DAY_SECONDS}d`;
-  if (s % 3_600 === 0) return `H${s / 3_600}`;
-  if (s % 60 === 0) return `M${s / 60}`;
-  return `${s}s`;
 }
 
 const INTRADAY_CODE_SECONDS: Readonly<Record<string, number>> = Object.freeze({

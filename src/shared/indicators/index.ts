@@ -16,6 +16,7 @@ export * from './line-points';
 export * from './line-styles';
 export * from './ma-ribbon';
 export * from './param-fields';
+export * from './position-variables';
 export * from './primitive-geometry';
 export * from './result-plotting';
 export * from './smoothing';

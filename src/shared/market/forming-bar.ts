@@ -181,3 +181,24 @@ export function formingBar(
     : candleOf(start, cur.open, cur.high, cur.low, cur.close, cur.volume, cur.spread, cur.oi);
   return { formingIdx, partialBar };
 }
+
+/**
+ * The index in the higher bars of the bucket holding the base bar at baseIndex (clamped to the
+ * last base bar): `formingBar`'s formingIdx without building the partial bar, for callers that ask
+ * of several base bars per step. −1 under the same conditions in which `formingBar` gives null.
+ */
+export function bucketIndexAt(
+  higherBars: readonly Candle[],
+  baseBars: readonly Candle[],
+  seconds: number,
+  baseIndex: number,
+  calendarId = 'utc',
+): number {
+  if (!(seconds > 0) || baseIndex < 0 || higherBars.length === 0 || baseBars.length === 0) return -1;
+  const i = Math.min(Math.floor(baseIndex), baseBars.length - 1);
+  const start =
+    calendarId === CN_FUTURES_CALENDAR_ID
+      ? cnBucketStartsFor(baseBars, seconds)[i]
+      : bucketStart(baseBars[i].time, seconds, calendarId);
+  return higherIndexOf(higherBars, start);
+}

@@ -1,6 +1,14 @@
 // Timeframes of the pane toolbar: preset codes in canonical order and the user's custom specs,
 // a length of time in seconds or a count of ticks per bar.
-import { TIMEFRAME_CODES, type TimeframeCode } from '../market/timeframes';
+import {
+  DAY_SECONDS,
+  MONTH_SECONDS,
+  QUARTER_SECONDS,
+  TIMEFRAME_CODES,
+  type TimeframeCode,
+  WEEK_SECONDS,
+  YEAR_SECONDS,
+} from '../market/timeframes';
 
 export type TimeframeSpec = { kind: 'time'; seconds: number } | { kind: 'tick'; count: number };
 
@@ -27,6 +35,20 @@ export function isValidTimeframeSpec(value: unknown): value is TimeframeSpec {
   if (spec.kind === 'tick')
     return typeof spec.count === 'number' && Number.isSafeInteger(spec.count) && spec.count > 0;
   return false;
+}
+
+/** The short label of a custom timeframe: "100t", "W1", "MN1", "Q1", "Y1", "3d", "H4", "M7", "30s". */
+export function timeframeSpecLabel(spec: TimeframeSpec): string {
+  if (spec.kind === 'tick') return `${spec.count}t`;
+  const s = spec.seconds;
+  if (s === WEEK_SECONDS) return 'W1';
+  if (s === MONTH_SECONDS) return 'MN1';
+  if (s === QUARTER_SECONDS) return 'Q1';
+  if (s === YEAR_SECONDS) return 'Y1';
+  if (s % DAY_SECONDS === 0) return `${s / DAY_SECONDS}d`;
+  if (s % 3_600 === 0) return `H${s / 3_600}`;
+  if (s % 60 === 0) return `M${s / 60}`;
+  return `${s}s`;
 }
 
 export function timeframeSpecsEqual(a: TimeframeSpec, b: TimeframeSpec): boolean {

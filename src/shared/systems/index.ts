@@ -1,15 +1,24 @@
 // Trading systems as records: the stored definition and its validators, the vocabulary of
-// structured conditions, the execution plan, rule texts and the rule templates.
+// structured conditions, the execution plan, rule texts and the rule templates; rule evaluation at
+// the replay cursor, the entry gate, exit triggers and automation readiness.
 export * from './condition-editing';
 export * from './condition-normalise';
 export * from './condition-tree-walks';
+export * from './entry-gate';
 export * from './execution-plan';
+export * from './formula-conditions';
 export * from './playbook-limits';
 export * from './playbook-normalise';
+export * from './rule-evaluation';
+export * from './rule-evaluation-types';
+export * from './rule-formula-engine';
+export * from './rule-market-data';
 export * from './rule-normalise';
 export * from './rule-templates';
 export * from './rule-texts';
+export * from './rule-utilities';
 export * from './strategy-definition';
 export * from './strategy-definition-rows';
 export * from './strategy-definition-types';
 export * from './structured-conditions';
+export * from './value-conditions';
