@@ -65,6 +65,7 @@ export { chartMovesItself, ReplayChart, type ReplayChartProps, type VolumeSeries
 export { heikinClosePrice } from './replay-price-lines';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-labels';
+export * from './trade-markers';
 export * from './view-anchors';
 export { installWindowStyleMirror } from './window-style-mirror';
 export * from './workspace-keys';

@@ -6,8 +6,8 @@
 import { type IPriceLine, LineStyle } from 'lightweight-charts';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { TradeLineStyles } from '../../shared/settings/line-styles';
+import { sideOfType } from '../../shared/trading/order-placement';
 import type { PendingOrder, Position } from '../../shared/trading/records';
-import { orderSideOfType } from '../orders';
 import { contrastTextColor } from './chart-colors';
 import { tradeLineOptions } from './line-pixels';
 import type { MainSeries } from './main-series';
@@ -172,7 +172,7 @@ export function syncPendingOrderLabels(
   const hidden = { lineWidth: 1, lineStyle: LineStyle.Solid, lineVisible: false };
   for (const o of orders) {
     const set = labelMap.get(o.id) ?? { open: null, sl: null, tp: null };
-    const color = orderSideOfType(o.type) === 'buy' ? theme.longPendingColor : theme.shortPendingColor;
+    const color = sideOfType(o.type) === 'buy' ? theme.longPendingColor : theme.shortPendingColor;
     set.open = placeLine(series, set.open, { price: o.price, color, ...hidden });
     set.sl = placeLine(
       series,

@@ -6,7 +6,6 @@ export * from './day-reviews';
 export * from './import-progress-store';
 export * from './journal-nav-store';
 export * from './keyed-caches';
-export * from './trade-markers';
 export * from './tag-input-popup';
 export * from './tag-input-state';
 export * from './trade-cells';

@@ -5,6 +5,8 @@ import type { Position } from '../../shared/trading/records';
 import { translate } from '../shell/translation';
 import { formatMoneyCompact } from './money-format';
 
+export { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
+
 // Small rules of the order and position lines: sides, the binding end of a session, the initial
 // stop, what a take profit is worth, and whether a protective level would fire at once.
 
@@ -13,18 +15,6 @@ export type OrderSide = 'buy' | 'sell';
 /** "buy" for every order type that starts with "buy", else "sell". */
 export function orderSideOfType(type: string): OrderSide {
   return type.startsWith('buy') ? 'buy' : 'sell';
-}
-
-export interface SessionEnd {
-  endTime?: number | null;
-  source?: string | null;
-  endTimeExplicit?: boolean | null;
-}
-
-/** The session's end time when it binds (a backtest-sourced session, or one set explicitly), else null. */
-export function explicitSessionEndTime(session: SessionEnd | null | undefined): number | null {
-  if (!session || session.endTime === null || session.endTime === undefined) return null;
-  return session.source === 'backtest' || session.endTimeExplicit === true ? session.endTime : null;
 }
 
 /** The stop loss the position opened with (its first risk-history entry), or undefined. */

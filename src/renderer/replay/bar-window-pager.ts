@@ -2,7 +2,7 @@ import type { Candle } from '../../shared/market/candle';
 import { firstBarAtOrAfter } from '../../shared/replay/bar-search';
 import type { BarWindow } from '../../shared/replay/loaded-dataset';
 import { barWindowAfterPage, nextBarPageEnd, seekRange } from '../../shared/replay/window-paging';
-import { explicitSessionEndTime, type SessionEnd } from '../orders';
+import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
 import { dataProvider, decodePackedCandles, type FullDataProvider } from '../providers';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';

@@ -1,8 +1,8 @@
 // The notice shown when playback pauses because the data ran out, naming why: a gap in the data,
 // the binding end of the session, or the plain end of what the library holds.
 
+import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
 import { toastStore } from '../controls';
-import { explicitSessionEndTime, type SessionEnd } from '../orders';
 import { translate } from '../shell/translation';
 import { datasetStore } from './dataset-store';
 

@@ -17,8 +17,8 @@ import {
 } from '../../shared/replay/playback-paging';
 import { candleIndexOfTickCursor } from '../../shared/replay/tick-cursor-seek';
 import { TickReplayClock, type TickReplayClockCallbacks } from '../../shared/replay/tick-replay-clock';
+import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
 import { type TickEngine, tickIndexOfBar } from '../../shared/ticks/tick-engine';
-import { explicitSessionEndTime, type SessionEnd } from '../orders';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';

@@ -3,8 +3,7 @@
 // load waits out a growing backoff before the next attempt, while playback runs over the loaded ticks.
 
 import { RetryBackoff } from '../../shared/replay/retry-backoff';
-import type { SessionEnd } from '../orders';
-import { explicitSessionEndTime } from '../orders';
+import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { captureReplayContext, isReplayContextCurrent } from './replay-context';

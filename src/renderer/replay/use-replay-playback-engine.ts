@@ -2,8 +2,8 @@
 // visible window, so playback continues when only a detached chart window is shown).
 
 import { useEffect } from 'react';
+import { type SessionEnd } from '../../shared/sessions/session-windows';
 import { classifySymbolMarket } from '../../shared/statistics/symbol-market';
-import type { SessionEnd } from '../orders';
 import { dataProvider } from '../providers';
 import { requestFrame } from '../shell';
 import { currentOpenSessionEnd, loadBarWindowEnd, loadBarWindowForward } from './bar-window-pager';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { TrainingSession, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
 import { instrumentSpec } from '../../shared/market';
-import { formatMoney } from '../orders';
+import { formatMoney } from '../../shared/statistics/money-format';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell';
 import { type InstrumentKind, instrumentKindOf } from './account-defaults';

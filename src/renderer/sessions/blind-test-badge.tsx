@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
+import { formatMoney } from '../../shared/statistics/money-format';
 import { AnchoredPopover, currentDisplayTimezone } from '../controls';
-import { formatMoney } from '../orders';
 import { datasetStore, playbackStore, useBlindSessionActive } from '../replay';
 import { useTranslate } from '../shell';
 import { tradingStore } from '../trading';

@@ -8,8 +8,8 @@ import type { DatasetListItem } from '../../shared/bridge/records/market-records
 import type { SessionListEntry, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
 import type { SessionPerformanceSnapshot } from '../../shared/bridge/session-performance';
 import { localizeFuturesSymbol } from '../../shared/market';
+import { formatMoney } from '../../shared/statistics/money-format';
 import { displayTimezoneOf } from '../controls';
-import { formatMoney } from '../orders';
 import { settingsStore } from '../providers';
 import { useInterfaceLanguage, useTranslate } from '../shell';
 import { PnlCalendar } from '../statistics';

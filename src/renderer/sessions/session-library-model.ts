@@ -4,7 +4,8 @@
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import type { SessionPerformanceSnapshot } from '../../shared/bridge/session-performance';
-import { explicitSessionEndTime, formatMoney } from '../orders';
+import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
+import { formatMoney } from '../../shared/statistics/money-format';
 
 export type LibraryTab = 'training' | 'backtest' | 'statement';
 export type SessionSortOrder = 'recent' | 'name';

@@ -19,6 +19,7 @@ import {
   tickSessionCursor,
   trainingSessionSpec,
 } from '../../shared/sessions';
+import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import { buildTickEngine, clearFeedMark, type TickEngine, tickCursorAtBarTime } from '../../shared/ticks';
 import {
   applyChartLayoutJson,
@@ -28,7 +29,6 @@ import {
   paneStateStore,
   reconcileDrawingsOnLoad,
 } from '../chart';
-import { explicitSessionEndTime } from '../orders';
 import { dataProvider, runSwitchHook } from '../providers';
 import {
   bumpSessionGeneration,

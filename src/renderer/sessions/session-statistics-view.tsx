@@ -3,7 +3,7 @@
 // cursor) and keeps the calendar back in a blind session, whose dates stay hidden.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import { formatMoney, formatSignedMoney } from '../orders';
+import { formatMoney, formatSignedMoney } from '../../shared/statistics/money-format';
 import { playbackStore, replayMarketTime } from '../replay';
 import { useTranslate } from '../shell';
 import { computeSummaryStats, formatPct1, formatProfitFactor, PnlCalendar } from '../statistics';

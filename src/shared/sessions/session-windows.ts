@@ -56,6 +56,19 @@ export function barIndexAtOrAfter(candles: ArrayLike<{ readonly time: number }>,
   return at < 0 ? candles.length - 1 : at;
 }
 
+/** What binds a session's end: its end time, where its data came from, whether it was set by hand. */
+export interface SessionEnd {
+  endTime?: number | null;
+  source?: string | null;
+  endTimeExplicit?: boolean | null;
+}
+
+/** The session's end time when it binds (a backtest-sourced session, or one set explicitly), else null. */
+export function explicitSessionEndTime(session: SessionEnd | null | undefined): number | null {
+  if (!session || session.endTime === null || session.endTime === undefined) return null;
+  return session.source === 'backtest' || session.endTimeExplicit === true ? session.endTime : null;
+}
+
 /**
  * The last time bars may be loaded up to for a cursor at `cursorTime`: the data's end, or with a
  * binding session end the smaller of the two, but never before the cursor.

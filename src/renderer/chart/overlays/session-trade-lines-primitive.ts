@@ -8,9 +8,9 @@ import { isWinningTrade } from '../../../shared/market/trade-results';
 import type { ChartColorTheme } from '../../../shared/settings/chart-theme';
 import type { LineStyle } from '../../../shared/settings/line-styles';
 import type { ClosedTrade, Position } from '../../../shared/trading/records';
-import { drawTradeMarkerTriangle, markerSide } from '../../journal';
 import { tradeSideColors } from '../chart-colors';
 import { lineDashPattern } from '../line-pixels';
+import { drawTradeMarkerTriangle, markerSide } from '../trade-markers';
 import { type LayoutScope, OverlayPrimitive, Pool, priceY, timeX } from './overlay-primitive';
 
 export const DIM_ALPHA = 0.28;

@@ -7,8 +7,8 @@ import { filterBySymbolFilter, type SymbolFilter } from '../../../shared/broker/
 import type { Candle } from '../../../shared/market/candle';
 import { isWinningTrade, tradeNetPnl } from '../../../shared/market/trade-results';
 import { connectorTooLong } from '../../../shared/replay/trade-focus-window';
+import { formatSignedMoney } from '../../../shared/statistics/money-format';
 import { positionsForLines } from '../../../shared/trading/position-lines';
-import { formatSignedMoney } from '../../orders';
 import { settingsStore } from '../../providers';
 import { backtestReplayStore, currentSessionId, datasetStore, replayTradeFocusStore } from '../../replay';
 import { useTranslate } from '../../shell/translation';

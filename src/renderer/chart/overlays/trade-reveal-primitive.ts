@@ -20,8 +20,8 @@ import {
   VEIL_FADE_MS,
 } from '../../../shared/chart/trade-projection';
 import type { LineStyle } from '../../../shared/settings/line-styles';
-import { drawTradeMarkerTriangle, markerSide } from '../../journal';
 import { contrastTextColor, tradeSideColors, UI_FONT_STACK } from '../chart-colors';
+import { drawTradeMarkerTriangle, markerSide } from '../trade-markers';
 import {
   type AnyChart,
   type AnySeries,
