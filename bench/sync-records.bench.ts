@@ -13,7 +13,7 @@ import { PulledRecordApplier } from '../src/worker/sync/pulled-records';
 import { RecordChangeClock } from '../src/worker/sync/record-change-clock';
 import { SkippedRecords } from '../src/worker/sync/skipped-records';
 import { syncIdMap } from '../src/worker/sync/sync-id-map';
-import type { PulledRecord } from '../src/worker/sync/sync-space-client';
+import type { PulledRecord } from '../src/node/sync/sync-space-client';
 import { report, time } from './harness';
 
 const ROWS = 10_000;

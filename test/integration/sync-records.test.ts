@@ -11,8 +11,8 @@ import { RecordChangeClock } from '../../src/worker/sync/record-change-clock';
 import { buildSyncRecordData } from '../../src/worker/sync/record-data';
 import { SkippedRecords } from '../../src/worker/sync/skipped-records';
 import { syncIdMap } from '../../src/worker/sync/sync-id-map';
-import { SyncServiceClient } from '../../src/worker/sync/sync-service-client';
-import type { SyncSpaceClient } from '../../src/worker/sync/sync-space-client';
+import { SyncServiceClient } from '../../src/node/sync/sync-service-client';
+import type { SyncSpaceClient } from '../../src/node/sync/sync-space-client';
 import {
   clearRecordDirty,
   dirtyRecordStates,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { SyncDocumentError } from '../../node/sync/sync-errors';
+import { sha256Hex } from '../../node/sync/sync-helpers';
 import { canonicalJson } from '../../shared/sync/canonical-json';
 import { buildSyncArchive, validateSyncArchive } from './archive-document';
-import { SyncDocumentError } from './sync-errors';
 import { syncIdMap } from './sync-id-map';
 import { insertClosedTrade, insertSession, seedDataset, syncLibraries } from './testing/sync-libraries';
-import { sha256Hex } from './worker-helpers';
 
 const libraries = syncLibraries();
 const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 7, 7]);

@@ -5,16 +5,7 @@
 
 import type { LibraryDb } from '../../node/market/library-tables';
 import { buildSessionArchivePayload } from '../../node/sessions';
-import {
-  type ArchivedRow,
-  TRAINING_ARCHIVE_LIMITS,
-  type TrainingArchivePayload,
-  validateTrainingArchivePayload,
-} from '../../shared/sessions/archive';
-import { canonicalJson } from '../../shared/sync/canonical-json';
-import { SyncDocumentError } from './sync-errors';
-import type { SyncIdMap } from './sync-id-map';
-import { toCloudCitations } from './trade-references';
+import { SyncDocumentError } from '../../node/sync/sync-errors';
 import {
   ARCHIVE_IMAGE_ID_PATTERN,
   base64ToBytes,
@@ -22,7 +13,16 @@ import {
   newCloudId,
   SHA256_HEX_PATTERN,
   sha256Hex,
-} from './worker-helpers';
+} from '../../node/sync/sync-helpers';
+import {
+  type ArchivedRow,
+  TRAINING_ARCHIVE_LIMITS,
+  type TrainingArchivePayload,
+  validateTrainingArchivePayload,
+} from '../../shared/sessions/archive';
+import { canonicalJson } from '../../shared/sync/canonical-json';
+import type { SyncIdMap } from './sync-id-map';
+import { toCloudCitations } from './trade-references';
 
 export const SYNC_ARCHIVE_FORMAT = 'harrowgleam.sync-archive';
 export const SYNC_ARCHIVE_VERSION = 1;

@@ -3,9 +3,9 @@
 // generated row gets a random UUID the first time it is pushed or referenced.
 
 import type { LibraryDb } from '../../node/market/library-tables';
+import { newCloudId, sha256Hex } from '../../node/sync/sync-helpers';
 import type { SyncedCollection } from '../../shared/db/synced-collections';
 import { statement } from './statements';
-import { newCloudId, sha256Hex } from './worker-helpers';
 
 const SAFE_NATURAL_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 

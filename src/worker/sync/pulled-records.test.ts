@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sha256Hex } from '../../node/sync/sync-helpers';
+import type { PulledRecord } from '../../node/sync/sync-space-client';
 import { canonicalJson } from '../../shared/sync/canonical-json';
 import { guarded, PulledRecordApplier } from './pulled-records';
 import { applyRecord, copyRowAsConflictCopy } from './record-apply';
@@ -7,10 +9,8 @@ import { RecordChangeClock } from './record-change-clock';
 import { buildSyncRecordData } from './record-data';
 import { SkippedRecords } from './skipped-records';
 import { syncIdMap } from './sync-id-map';
-import type { PulledRecord } from './sync-space-client';
 import { recordStateOfRow } from './sync-state';
 import { syncLibraries } from './testing/sync-libraries';
-import { sha256Hex } from './worker-helpers';
 
 const libraries = syncLibraries();
 const DEVICE = 'dev-b';

@@ -5,6 +5,8 @@
 // transaction; pulled data is written under the apply guard so capture does not report it back.
 
 import type { LibraryDb } from '../../node/market/library-tables';
+import { isPayloadVersionReadable, isPlainObject } from '../../node/sync/sync-helpers';
+import type { PulledRecord } from '../../node/sync/sync-space-client';
 import {
   findSyncedCollection,
   SYNCED_COLLECTIONS,
@@ -17,7 +19,6 @@ import { buildSyncRecordData } from './record-data';
 import type { SkippedRecords } from './skipped-records';
 import { statement } from './statements';
 import type { SyncIdMap } from './sync-id-map';
-import type { PulledRecord } from './sync-space-client';
 import {
   clearRecordDirty,
   deleteRecordState,
@@ -31,7 +32,6 @@ import {
   upsertRecordState,
 } from './sync-state';
 import { quoteIdentifier } from './synced-rows';
-import { isPayloadVersionReadable, isPlainObject } from './worker-helpers';
 
 /** Runs `work` with the apply guard row in place, so capture stays silent; removes it afterwards. */
 export function guarded<T>(db: LibraryDb, work: () => T): T {

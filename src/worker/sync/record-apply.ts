@@ -4,12 +4,13 @@
 // page; each apply runs in a savepoint, so a refused record leaves nothing half written.
 
 import type { LibraryDb } from '../../node/market/library-tables';
+import { isPlainObject, newCloudId, SHA256_HEX_PATTERN, sha256Hex } from '../../node/sync/sync-helpers';
+import type { PulledRecord } from '../../node/sync/sync-space-client';
 import { findSyncedCollection, type SyncedCollection } from '../../shared/db/synced-collections';
 import { canonicalJson } from '../../shared/sync/canonical-json';
 import { conflictCopyName } from './conflict-policy';
 import { statement } from './statements';
 import type { SyncIdMap } from './sync-id-map';
-import type { PulledRecord } from './sync-space-client';
 import { deleteRecordState, recordStateOfCloudId, upsertRecordState } from './sync-state';
 import {
   deleteSyncedRow,
@@ -21,7 +22,6 @@ import {
   updateSyncedRow,
 } from './synced-rows';
 import { textReferenceFromCloud } from './trade-references';
-import { isPlainObject, newCloudId, SHA256_HEX_PATTERN, sha256Hex } from './worker-helpers';
 
 export type ApplyOutcome =
   | { kind: 'deleted' }

@@ -3,12 +3,12 @@
 // blob column the blob's digest and size in place of the bytes, which travel apart.
 
 import type { LibraryDb } from '../../node/market/library-tables';
+import { sha256Hex } from '../../node/sync/sync-helpers';
 import type { SyncedCollection } from '../../shared/db/synced-collections';
 import { canonicalJson } from '../../shared/sync/canonical-json';
 import type { SyncIdMap } from './sync-id-map';
 import { readSyncedRow } from './synced-rows';
 import { textReferenceToCloud } from './trade-references';
-import { sha256Hex } from './worker-helpers';
 
 export interface RecordBlob {
   sha256: string;

@@ -4,9 +4,9 @@
 // version of it, replaces the entry. Entries name their space: those of another space are dropped.
 
 import type { LibraryDb } from '../../node/market/library-tables';
+import { isPlainObject } from '../../node/sync/sync-helpers';
+import { type PulledRecord, readPulledRecord } from '../../node/sync/sync-space-client';
 import { statement } from './statements';
-import { type PulledRecord, readPulledRecord } from './sync-space-client';
-import { isPlainObject } from './worker-helpers';
 
 const PREFIX = 'sync_skipped:';
 // The key range of the prefix, so the meta table's key index serves the reads.

@@ -5,8 +5,8 @@
 // goes up in a later pass.
 
 import type { LibraryDb } from '../../node/market/library-tables';
+import { newCloudId } from '../../node/sync/sync-helpers';
 import { statement } from './statements';
-import { newCloudId } from './worker-helpers';
 
 export interface SyncCursor {
   accountId: string;

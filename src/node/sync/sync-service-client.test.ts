@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SyncServiceStandIn } from '../../../test/support/sync-service-stand-in';
 import { SYNC_LIMITS } from '../../shared/sync/sync-limits';
 import { SyncBodyTooLargeError, SyncHttpError, SyncOfflineError, SyncSignedOutError } from './sync-errors';
+import { cutToCodePoints, gunzipBytes, sha256Hex } from './sync-helpers';
 import { decodeSyncMeta, encodeSyncMeta, tokenExpiryMs } from './sync-meta';
 import { SyncServiceClient, type SyncTransport } from './sync-service-client';
 import { UnsafeSyncIdError } from './sync-space-client';
-import { cutToCodePoints, gunzipBytes, sha256Hex } from './worker-helpers';
 
 const stand = new SyncServiceStandIn();
 let origin = '';

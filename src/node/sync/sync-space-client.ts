@@ -5,9 +5,9 @@
 import { SYNC_LIMITS, SYNC_META_HEADER } from '../../shared/sync/sync-limits';
 import { readBoundedBytes, readJsonBody } from './bounded-body';
 import { SyncHttpError } from './sync-errors';
+import { isPlainObject, SHA256_HEX_PATTERN } from './sync-helpers';
 import { decodeSyncMeta, encodeSyncMeta } from './sync-meta';
 import type { SyncJsonReply, SyncServiceClient } from './sync-service-client';
-import { isPlainObject, SHA256_HEX_PATTERN } from './worker-helpers';
 
 /** An archive cloud id: a UUID text, or another id of 8 to 64 letters, digits, "_" and "-". */
 export const ARCHIVE_CLOUD_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
