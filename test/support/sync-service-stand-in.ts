@@ -184,6 +184,17 @@ export class SyncServiceStandIn {
     return stored;
   }
 
+  /** The space loses every record, archive and blob, and asks its next puller for a reset. */
+  wipe(spaceId: string): void {
+    const space = this.requireSpace(spaceId);
+    space.records.clear();
+    space.archives.clear();
+    space.blobs.clear();
+    space.changes.clear();
+    space.leases.clear();
+    this.resetNext.add(spaceId);
+  }
+
   /** Requests whose path includes `fragment`. */
   requestsTo(fragment: string): LoggedRequest[] {
     return this.requests.filter((r) => r.path.includes(fragment));

@@ -4,7 +4,12 @@
 // it needs created where the library has none of that name. Any failure rolls all of it back.
 import { randomUUID } from 'node:crypto';
 import { refreshDatasetRequirements } from '../../node/market/session-requirements';
-import { matchOrCreateDataset } from '../../node/sessions';
+import {
+  earliestSessionTime,
+  insertArchivedRows,
+  matchOrCreateDataset,
+  storeTradeFingerprints,
+} from '../../node/sessions';
 import { NOTE_IMAGE_STORE_LIMITS, validateNoteImagePayload } from '../../shared/bridge/note-image-payload';
 import { TAG_LIBRARY_LIMITS } from '../../shared/bridge/records/tag-library-records';
 import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
@@ -16,68 +21,16 @@ import {
   ARCHIVED_POSITION_COLUMNS,
   ARCHIVED_SESSION_COLUMNS,
   ARCHIVED_SESSION_SYMBOL_COLUMNS,
-  type ArchivedRow,
-  type ColumnSchema,
-  closedTradeFromRow,
   type TrainingArchiveImportOptions,
   type TrainingArchiveImportResult,
   type TrainingArchivePayload,
-  tradeFingerprint,
 } from '../../shared/sessions/archive';
 import { normalizeTagKey, TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
 import type { DefinitionStore } from './definition-store';
 import type { LibraryConnection } from './library-connection';
 
-const DAY_SECONDS = 86_400;
-const DEFAULT_HISTORY_DAYS = 30;
-const HISTORY_MARGIN_DAYS = 7;
 const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const IMAGE_LINK = /harrowgleam-img:\/\/([0-9A-Fa-f-]+)/g;
-
-/** The texts that may link trade images, by table. */
-const IMAGE_LINK_COLUMNS: Record<string, readonly string[]> = {
-  positions: ['extras_json'],
-  pending_orders: ['entry_reason'],
-  closed_trades: ['entry_reason', 'notes'],
-};
-
-function insertRows(
-  library: LibraryConnection,
-  table: string,
-  columns: ColumnSchema,
-  sessionId: number,
-  rows: readonly ArchivedRow[],
-  extra: Record<string, (row: ArchivedRow) => unknown> = {},
-  rewrite: (text: string) => string = (text) => text,
-): void {
-  if (rows.length === 0) return;
-  const names = [...columns.map(([c]) => c), ...Object.keys(extra)];
-  const insert = library.statement(
-    `INSERT INTO ${table} (session_id, ${names.join(', ')}) VALUES (?${', ?'.repeat(names.length)})`,
-  );
-  const linkColumns = IMAGE_LINK_COLUMNS[table] ?? [];
-  for (const row of rows) {
-    const values = columns.map(([column]) => {
-      const value = row[column];
-      return typeof value === 'string' && linkColumns.includes(column) ? rewrite(value) : value;
-    });
-    insert.run(sessionId, ...values, ...Object.values(extra).map((of) => of(row)));
-  }
-}
-
-/** The first time the session may need: its start (or the data's) less its history and a margin. */
-function earliestTime(payload: TrainingArchivePayload): number {
-  const { session, data } = payload;
-  const anchor =
-    typeof session.start_time === 'number'
-      ? session.start_time
-      : (data.requirement?.requiredFrom ?? data.primary.firstTime);
-  const days =
-    typeof session.initial_history_days === 'number' && session.initial_history_days > 0
-      ? session.initial_history_days
-      : DEFAULT_HISTORY_DAYS;
-  return anchor - (days + HISTORY_MARGIN_DAYS) * DAY_SECONDS;
-}
 
 export class TrainingArchiveImport {
   constructor(
@@ -99,7 +52,7 @@ export class TrainingArchiveImport {
     now: number,
   ): TrainingArchiveImportResult {
     const db = this.library.db;
-    const earliest = earliestTime(payload);
+    const earliest = earliestSessionTime(payload);
     const { primary, requirement } = payload.data;
     const range = requirement ? { from: requirement.requiredFrom, to: requirement.requiredTo } : null;
     const dataset = matchOrCreateDataset(db, primary, range, earliest, now);
@@ -183,8 +136,8 @@ export class TrainingArchiveImport {
       return match.id;
     });
     const symbolIndex = new Map(payload.data.symbols.map((s, i) => [s.row, i]));
-    insertRows(
-      this.library,
+    insertArchivedRows(
+      db,
       'session_symbols',
       ARCHIVED_SESSION_SYMBOL_COLUMNS,
       sessionId,
@@ -200,17 +153,9 @@ export class TrainingArchiveImport {
             const next = images.renamed.get(id) ?? images.renamed.get(id.toLowerCase());
             return next ? `harrowgleam-img://${next}` : link;
           });
-    insertRows(
-      this.library,
-      'positions',
-      ARCHIVED_POSITION_COLUMNS,
-      sessionId,
-      payload.positions,
-      {},
-      rewrite,
-    );
-    insertRows(
-      this.library,
+    insertArchivedRows(db, 'positions', ARCHIVED_POSITION_COLUMNS, sessionId, payload.positions, {}, rewrite);
+    insertArchivedRows(
+      db,
       'pending_orders',
       ARCHIVED_PENDING_ORDER_COLUMNS,
       sessionId,
@@ -218,8 +163,8 @@ export class TrainingArchiveImport {
       {},
       rewrite,
     );
-    insertRows(
-      this.library,
+    insertArchivedRows(
+      db,
       'closed_trades',
       ARCHIVED_CLOSED_TRADE_COLUMNS,
       sessionId,
@@ -227,15 +172,9 @@ export class TrainingArchiveImport {
       { archive_carried: () => 1 },
       rewrite,
     );
-    insertRows(this.library, 'session_cash_flows', ARCHIVED_CASH_FLOW_COLUMNS, sessionId, payload.cashFlows);
-    insertRows(
-      this.library,
-      'session_equity_days',
-      ARCHIVED_EQUITY_DAY_COLUMNS,
-      sessionId,
-      payload.equityDays,
-    );
-    this.storeFingerprints(sessionId, dataset.id);
+    insertArchivedRows(db, 'session_cash_flows', ARCHIVED_CASH_FLOW_COLUMNS, sessionId, payload.cashFlows);
+    insertArchivedRows(db, 'session_equity_days', ARCHIVED_EQUITY_DAY_COLUMNS, sessionId, payload.equityDays);
+    storeTradeFingerprints(db, sessionId, dataset.id);
     this.writeImages(images.rows, now);
 
     const createdTags = this.createTags(payload, now);
@@ -336,26 +275,6 @@ export class TrainingArchiveImport {
         record.height,
         Number.isFinite(createdAt) ? createdAt : now,
       );
-    }
-  }
-
-  private storeFingerprints(sessionId: number, datasetId: number): void {
-    const fallback = this.library.get<{ symbol: string }>(
-      'SELECT symbol FROM datasets WHERE id = ?',
-      datasetId,
-    );
-    const trades = this.library.all<Record<string, unknown>>(
-      `SELECT *, screenshot IS NOT NULL AS has_screenshot FROM closed_trades WHERE session_id = ?`,
-      sessionId,
-    );
-    const write = this.library.statement(
-      'UPDATE closed_trades SET snapshot_hash = ? WHERE session_id = ? AND id = ?',
-    );
-    for (const trade of trades) {
-      const fingerprint = tradeFingerprint(
-        closedTradeFromRow({ ...trade, fallback_symbol: fallback?.symbol }),
-      );
-      write.run(fingerprint, sessionId, trade.id);
     }
   }
 

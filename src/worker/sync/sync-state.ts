@@ -296,6 +296,24 @@ export function dirtyRecordStates(db: LibraryDb, table: string, limit: number): 
   ).map(recordOf);
 }
 
+/** Dirty rows of one table after a place in that order (keyset paging, so rows left dirty are not read twice). */
+export function dirtyRecordStatesAfter(
+  db: LibraryDb,
+  table: string,
+  after: { dirtySince: number; rowId: string } | null,
+  limit: number,
+): RecordSyncState[] {
+  if (!after) return dirtyRecordStates(db, table, limit);
+  return (
+    statement(
+      db,
+      `SELECT * FROM sync_record_state WHERE table_name = ? AND dirty_since IS NOT NULL
+         AND (dirty_since > ? OR (dirty_since = ? AND row_id > ?))
+       ORDER BY dirty_since, row_id LIMIT ?`,
+    ).all(table, after.dirtySince, after.dirtySince, after.rowId, limit) as Row[]
+  ).map(recordOf);
+}
+
 export function upsertRecordState(
   db: LibraryDb,
   table: string,

@@ -23,6 +23,7 @@ export function syncLibraries(): { open(name: string, options?: LibraryOptions):
   return {
     open(name, options = {}) {
       const db = latest.open(folder.file(`${name}.db`));
+      db.pragma('journal_mode = WAL');
       if (options.deviceId) bindLibrary(db, options.deviceId, options.spaceId);
       return db;
     },

@@ -1,0 +1,285 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SyncServiceStandIn } from '../../../test/support/sync-service-stand-in';
+import { sha256Hex } from '../../node/sync/sync-helpers';
+import { syncDevice } from './testing/sync-devices';
+import { insertClosedTrade, insertSession, seedDataset, syncLibraries } from './testing/sync-libraries';
+
+const stand = new SyncServiceStandIn();
+const libraries = syncLibraries();
+const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4]);
+const IMAGE_ID = '0b6f9a3e-4c1d-4e2a-9f00-1234567890ab';
+let spaces = 0;
+
+beforeAll(() => stand.start());
+afterAll(() => stand.stop());
+
+/** Two devices bound to a space of their own. */
+function twoDevices() {
+  const spaceId = `space-${++spaces}`;
+  stand.createSpace(spaceId);
+  const a = syncDevice(stand, libraries.open(`a${spaces}`, { deviceId: 'dev-a', spaceId }), {
+    name: 'A',
+    deviceId: 'dev-a',
+    token: `token-a-${spaces}`,
+    spaceId,
+  });
+  const b = syncDevice(stand, libraries.open(`b${spaces}`, { deviceId: 'dev-b', spaceId }), {
+    name: 'B',
+    deviceId: 'dev-b',
+    token: `token-b-${spaces}`,
+    spaceId,
+  });
+  return { a, b, spaceId };
+}
+
+function sessionWithImage(db: import('better-sqlite3').Database, name = 'Breakouts') {
+  const dataset = seedDataset(db);
+  const session = insertSession(db, dataset, { name });
+  insertClosedTrade(db, session, 't1', { notes: `Chart: harrowgleam-img://${IMAGE_ID}` });
+  db.prepare(
+    "INSERT INTO note_images (id, mime, bytes, byte_size, created_at, trade_uid) VALUES (?, 'image/png', ?, ?, 5, ?)",
+  ).run(IMAGE_ID, PNG, PNG.length, `tr:${session}:t1`);
+  return session;
+}
+
+const count = (db: import('better-sqlite3').Database, sql: string) => Number(db.prepare(sql).pluck().get());
+
+describe('two libraries kept in step by their engines', () => {
+  it('carries a session with its trade image and its records to the other library, and reports idle', async () => {
+    const { a, b, spaceId } = twoDevices();
+    sessionWithImage(a.db);
+    a.db.exec(
+      "INSERT INTO tag_groups (name, color, select_mode, sort_order, created_at) VALUES ('Setups', 'red', 'multi', 0, 0)",
+    );
+    await a.pass();
+    expect(a.engine.status()).toMatchObject({
+      state: 'idle',
+      pending: { archives: 0, records: 0, tombstones: 0 },
+      initialSync: 'done',
+    });
+    expect(stand.archives(spaceId)).toHaveLength(1);
+    expect(stand.blob(spaceId, sha256Hex(PNG))).toEqual(PNG);
+
+    await b.pass();
+    expect(b.engine.currentState).toBe('idle');
+    const session = b.db.prepare('SELECT id, name FROM sessions').get() as { id: number; name: string };
+    expect(session.name).toBe('Breakouts');
+    expect(b.db.prepare('SELECT trade_uid, bytes FROM note_images').get()).toEqual({
+      trade_uid: `tr:${session.id}:t1`,
+      bytes: PNG,
+    });
+    expect(b.db.prepare('SELECT name FROM tag_groups').pluck().all()).toEqual(['Setups']);
+    expect(b.events.some((e) => e.type === 'archives-applied' && e.sessionIds.includes(session.id))).toBe(
+      true,
+    );
+    // Nothing pulled was captured: B has nothing to push.
+    expect(count(b.db, 'SELECT COUNT(*) FROM sync_archive_state WHERE dirty_since IS NOT NULL')).toBe(0);
+    expect(count(b.db, 'SELECT COUNT(*) FROM sync_record_state WHERE dirty_since IS NOT NULL')).toBe(0);
+  });
+
+  it('applies an archive whose image arrives one pass late', async () => {
+    const { a, b, spaceId } = twoDevices();
+    sessionWithImage(a.db);
+    await a.pass();
+    stand.dropBlob(spaceId, sha256Hex(PNG));
+    await b.pass();
+    expect(count(b.db, 'SELECT COUNT(*) FROM sessions')).toBe(0);
+    expect(b.logs.some((l) => l.includes('image files missing, retrying later'))).toBe(true);
+    // The blob goes up again (A edits the session), the retry list brings the archive in.
+    a.db.exec("UPDATE sessions SET name = 'Breakouts again'");
+    await a.pass();
+    expect(stand.blob(spaceId, sha256Hex(PNG))).toEqual(PNG);
+    await b.pass();
+    expect(b.db.prepare('SELECT name FROM sessions').pluck().all()).toEqual(['Breakouts again']);
+    expect(count(b.db, "SELECT COUNT(*) FROM meta WHERE key LIKE 'sync_pending_archive:%'")).toBe(0);
+  });
+
+  it('keeps both versions of a template edited on both devices and lets the later tag-group edit win', async () => {
+    const later = 1_900_000_000_000;
+    const { a, b } = twoDevices();
+    a.db.exec(
+      "INSERT INTO note_templates (name, body, scope, created_at, updated_at) VALUES ('Plan', 'v1', 'daily', 0, 0)",
+    );
+    a.db.exec(
+      "INSERT INTO tag_groups (name, color, select_mode, sort_order, created_at) VALUES ('Setups', 'red', 'multi', 0, 0)",
+    );
+    await a.pass();
+    await b.pass();
+    a.db.exec("UPDATE note_templates SET body = 'from A'");
+    b.db.exec("UPDATE note_templates SET body = 'from B'");
+    a.db.exec("UPDATE tag_groups SET color = 'green'");
+    // B's tag-group change is the later one.
+    b.db.exec("UPDATE tag_groups SET color = 'blue'");
+    b.db.exec(`UPDATE sync_record_state SET dirty_since = ${later} WHERE table_name = 'tag_groups'`);
+    a.db.exec(`UPDATE sync_record_state SET dirty_since = ${later - 60_000} WHERE table_name = 'tag_groups'`);
+    await a.pass();
+    await b.pass();
+    await a.pass();
+    const bodies = (db: typeof a.db) =>
+      db.prepare('SELECT name, body FROM note_templates ORDER BY body').all();
+    expect(bodies(b.db)).toEqual([
+      { name: 'Plan', body: 'from A' },
+      { name: expect.stringMatching(/^Plan（冲突副本 \d{4}-\d\d-\d\d \d\d:\d\d）$/), body: 'from B' },
+    ]);
+    expect(bodies(a.db)).toEqual(bodies(b.db));
+    expect(a.db.prepare('SELECT color FROM tag_groups').pluck().get()).toBe('blue');
+    expect(b.db.prepare('SELECT color FROM tag_groups').pluck().get()).toBe('blue');
+  });
+
+  it('restores on A a note deleted there after B edited it, and deletes a session on both when nobody edited it', async () => {
+    const { a, b, spaceId } = twoDevices();
+    a.db.exec(
+      "INSERT INTO journal_notes (kind, title, body, created_at, updated_at, tags_json) VALUES ('note', 'Week', 'v1', 1, 1, '[]')",
+    );
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    b.db.exec("UPDATE journal_notes SET body = 'edited on B'");
+    await b.pass();
+    a.db.exec('DELETE FROM journal_notes');
+    a.db.prepare('DELETE FROM sessions WHERE id = ?').run(session);
+    await a.pass();
+    expect(a.db.prepare('SELECT body FROM journal_notes').pluck().all()).toEqual(['edited on B']);
+    expect(stand.archives(spaceId)[0].head.deleted).toBe(true);
+    await b.pass();
+    expect(count(b.db, 'SELECT COUNT(*) FROM sessions')).toBe(0);
+    expect(count(b.db, 'SELECT COUNT(*) FROM note_images')).toBe(0);
+  });
+
+  it('brings back a session deleted on A after B edited it, and keeps the deletion while the server copy is unreadable', async () => {
+    const { a, b, spaceId } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    b.db.exec("UPDATE sessions SET name = 'Edited on B'");
+    await b.pass();
+    // A deletes without having pulled B's edit; the service refuses the deletion.
+    a.db.prepare('DELETE FROM sessions WHERE id = ?').run(session);
+    const archiveId = stand.archives(spaceId)[0].head.archiveId;
+    const stored = stand.archive(spaceId, archiveId);
+    const body = stored?.body;
+    if (stored) stored.body = Buffer.from('not gzip');
+    await a.engine.pusher.pushTombstones();
+    expect(count(a.db, 'SELECT COUNT(*) FROM sync_tombstones')).toBe(1);
+    expect(a.logs.some((l) => l.includes('kept for the next pass'))).toBe(true);
+    if (stored && body) stored.body = body;
+    await a.pass();
+    expect(a.db.prepare('SELECT name FROM sessions').pluck().all()).toEqual(['Edited on B']);
+    expect(count(a.db, 'SELECT COUNT(*) FROM sync_tombstones')).toBe(0);
+    expect(stand.archive(spaceId, archiveId)?.head.deleted).toBe(false);
+  });
+
+  it('keeps a closed session changed on both as a conflict copy beside the other device version', async () => {
+    const { a, b } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    b.db.exec('UPDATE sessions SET balance = 12345');
+    await b.pass();
+    a.db.prepare('UPDATE sessions SET balance = 999 WHERE id = ?').run(session);
+    await a.pass();
+    const rows = a.db.prepare('SELECT name, balance FROM sessions ORDER BY id').all() as {
+      name: string;
+      balance: number;
+    }[];
+    expect(rows).toEqual([
+      { name: 'Breakouts', balance: 12345 },
+      { name: expect.stringMatching(/^Breakouts（冲突副本 /), balance: 999 },
+    ]);
+    expect(a.events.some((e) => e.type === 'conflict-copy' && e.originalSessionId === session)).toBe(true);
+    await b.pass();
+    expect(count(b.db, 'SELECT COUNT(*) FROM sessions')).toBe(2);
+  });
+
+  it('does not overwrite a dirty local session when its conflict copy cannot be made', async () => {
+    const { a, b } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    b.db.exec('UPDATE sessions SET balance = 12345');
+    await b.pass();
+    a.db.prepare('UPDATE sessions SET balance = 999 WHERE id = ?').run(session);
+    // The local session can no longer be built into a document (its dataset row is gone).
+    a.db.pragma('foreign_keys = OFF');
+    a.db.exec('DELETE FROM datasets');
+    a.db.pragma('foreign_keys = ON');
+    await a.pass();
+    expect(a.db.prepare('SELECT balance FROM sessions').pluck().all()).toEqual([999]);
+    expect(count(a.db, 'SELECT COUNT(*) FROM sync_archive_state WHERE dirty_since IS NOT NULL')).toBe(1);
+    expect(a.logs.some((l) => l.includes('could not be kept as a copy; not overwritten'))).toBe(true);
+  });
+
+  it('after a reset drops what the service no longer lists, keeping a safety snapshot and dirty rows', async () => {
+    const { a, b, spaceId } = twoDevices();
+    a.db.exec(
+      "INSERT INTO tag_groups (name, color, select_mode, sort_order, created_at) VALUES ('Gone', 'red', 'multi', 0, 0)",
+    );
+    sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    // The service lost everything and asks for a reset; B has one unpushed row of its own.
+    b.db.exec(
+      "INSERT INTO tag_groups (name, color, select_mode, sort_order, created_at) VALUES ('Mine', 'red', 'multi', 1, 0)",
+    );
+    stand.wipe(spaceId);
+    await b.engine.puller.pull(5);
+    expect(b.db.prepare('SELECT name FROM tag_groups').pluck().all()).toEqual(['Mine']);
+    expect(count(b.db, 'SELECT COUNT(*) FROM sessions')).toBe(0);
+    const snapshots = readdirSync(path.dirname(b.db.name)).filter((n) => n.startsWith('sync-safety-'));
+    expect(snapshots).toHaveLength(1);
+  });
+
+  it('recovers from a refused token by renewing it once, within the same pass', async () => {
+    const { a, spaceId } = twoDevices();
+    a.db.exec("INSERT INTO tag_defs (tag) VALUES ('breakout')");
+    stand.refuse(a.tokens.current);
+    a.tokens.current = 'renewed-token';
+    stand.allow('renewed-token', 'dev-a');
+    await a.pass();
+    expect(a.engine.currentState).toBe('idle');
+    expect(stand.record(spaceId, 'tag_defs', 'breakout')).toMatchObject({ updatedBy: 'dev-a' });
+  });
+
+  it('reports off without a cursor and needs-rebind for a library copied from another device, asking nothing', async () => {
+    const { a } = twoDevices();
+    a.db.exec("UPDATE sync_cursor SET device_id = 'someone-else'");
+    const before = stand.requests.length;
+    await a.pass();
+    expect(a.engine.status()).toMatchObject({
+      state: 'needs-rebind',
+      lastError: 'library copied from another device',
+    });
+    a.db.exec('DELETE FROM sync_cursor');
+    await a.pass();
+    expect(a.engine.currentState).toBe('off');
+    expect(stand.requests.length).toBe(before);
+  });
+});
+
+describe('leases of open sessions', () => {
+  it('holds an opened session, shows it held on the other device, and never pushes it from there', async () => {
+    const { a, b, spaceId } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    const bSession = Number(b.db.prepare('SELECT id FROM sessions').pluck().get());
+    expect(await a.engine.openArchive(session)).toMatchObject({ lease: 'held', remoteNewer: false });
+    expect(await b.engine.openArchive(bSession)).toMatchObject({
+      lease: 'other',
+      holderLabel: "A's computer",
+    });
+    expect(await b.engine.peekLease(bSession)).toEqual({ heldByOther: true, holderLabel: "A's computer" });
+    b.db.exec('UPDATE sessions SET balance = 1');
+    await b.pass();
+    expect(stand.archives(spaceId)[0].head.version).toBe(1);
+    expect((await b.engine.archiveStates())[0]).toMatchObject({
+      sessionId: bSession,
+      heldElsewhere: true,
+      holderLabel: "A's computer",
+    });
+    await a.engine.closeArchive(session);
+    expect(stand.lease(spaceId, stand.archives(spaceId)[0].head.archiveId)?.holderDeviceId).toBeNull();
+  });
+});
