@@ -1,7 +1,10 @@
 // The data library as a newcomer uses it, in Chromium against the real server with the real worker
 // on a temporary library: the drawer from the title bar, a bar CSV and a tick CSV imported through
 // the in-page file dialog, a failed import that leaves the library as it was, the conflict step with
-// its archive guard, optimisation and deletion with their progress.
+// its archive guard, optimisation and deletion with their progress. A job's progress is read while
+// the test holds the library's write lock, so the job waits at its first write with its progress on
+// screen however fast the machine is; the texts a job shows only on its way (the time left, the
+// rows deleted so far) are pinned by the data library's unit tests.
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -79,26 +82,6 @@ afterAll(async () => {
   rmSync(config, { recursive: true, force: true });
 });
 
-/** What the page has shown in the marked places, gathered as it changes. */
-async function watchTexts(page: Page, testIds: string[]): Promise<() => Promise<string[]>> {
-  await page.evaluate((ids) => {
-    const seen = new Set<string>();
-    (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
-    const look = () => {
-      for (const id of ids) {
-        for (const el of document.querySelectorAll(`[data-testid="${id}"]`))
-          seen.add(`${id}: ${el.textContent}`);
-      }
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }, testIds);
-  return () => page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
-}
-
 async function pickFile(page: Page, name: string): Promise<void> {
   await page.getByTestId('csv-choose').click();
   await page.locator('.hg-pd-box').waitFor();
@@ -114,6 +97,19 @@ function library(): Database.Database {
   const db = new Database(path.join(main.library, 'harrowgleam.db'));
   db.pragma('busy_timeout = 30000');
   return db;
+}
+
+/**
+ * Takes the library's write lock: a job waits at its first write (within the library's busy
+ * timeout) until the returned release, its last progress still on the page.
+ */
+function holdWrites(): () => void {
+  const db = library();
+  db.exec('BEGIN IMMEDIATE');
+  return () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
 }
 
 const one = (sql: string, ...args: unknown[]) => {
@@ -143,14 +139,6 @@ describe('the data library', () => {
     await page.getByTestId('first-run-continue').click();
     await page.getByTestId('onboarding-tour').waitFor();
     await page.keyboard.press('Escape');
-    const seen = await watchTexts(page, [
-      'tick-import-bytes',
-      'tick-import-rows',
-      'tick-import-elapsed',
-      'tick-import-left',
-      'optimize-phase',
-      'delete-rows',
-    ]);
 
     // The drawer opens from the title bar with its tabs and footer.
     await page.getByTestId('open-data-library').click();
@@ -226,31 +214,51 @@ describe('the data library', () => {
     await page.getByTestId('group-Retry group').getByTestId('dataset-GBPUSD-M1').waitFor({ timeout: 30_000 });
     expect(one("SELECT COUNT(*) FROM groups WHERE name = 'Retry group'")).toBe(1);
 
-    // A tick file goes to the worker, its progress shown as it reads.
+    // A tick file goes to the worker, its progress shown as it reads: held where the whole file is
+    // read and the ticks wait to go into the library, the progress shows all of it.
     await page.getByTestId('import-file').click();
     await pickFile(page, 'xauusd_ticks.csv');
     await expect.poll(() => summary.textContent()).toContain('Tick CSV');
     await page.getByTestId('csv-group').selectOption({ label: 'My imports' });
-    await page.getByTestId('csv-import').click();
+    let release = holdWrites();
+    try {
+      await page.getByTestId('csv-import').click();
+      const bytes = page.getByTestId('tick-import-bytes');
+      await expect.poll(() => bytes.textContent(), { timeout: 120_000 }).toMatch(/^(1\d\d\.\d MB) \/ \1$/);
+      expect(await page.getByTestId('tick-import-rows').textContent()).toBe(
+        `${TICKS.toLocaleString('en-US')} rows`,
+      );
+      expect(await page.getByTestId('tick-import-elapsed').textContent()).toMatch(/^Elapsed \d+s$/);
+      // Nothing is left to read, so no time left is estimated.
+      expect(await page.getByTestId('tick-import-left').count()).toBe(0);
+      expect(one("SELECT COUNT(*) FROM datasets WHERE symbol = 'XAUUSD'")).toBe(0);
+    } finally {
+      release();
+    }
     const tickRow = page.getByTestId('group-My imports').getByTestId('dataset-XAUUSD-TICK');
     await tickRow.waitFor({ timeout: 120_000 });
-    const shown = await seen();
-    expect(shown.some((text) => /^tick-import-bytes: [\d.]+ [KMG]?B \/ 1\d\d\.\d MB$/.test(text))).toBe(true);
-    expect(shown.some((text) => /^tick-import-rows: [\d,]+ rows$/.test(text))).toBe(true);
-    expect(shown.some((text) => /^tick-import-elapsed: Elapsed \d+s$/.test(text))).toBe(true);
-    expect(shown.some((text) => /^tick-import-left: About \d+s left$/.test(text))).toBe(true);
     expect(await tickRow.getByTestId('dataset-range').textContent()).toContain(
       `${TICKS.toLocaleString('en-US')} ticks`,
     );
 
-    // Optimising the tick dataset shows its phases and ends with a notice.
-    await tickRow.getByTestId('dataset-optimize').click();
+    // Optimising the tick dataset shows its progress, held at its first write, and ends with a notice.
+    release = holdWrites();
+    try {
+      await tickRow.getByTestId('dataset-optimize').click();
+      await expect.poll(() => dialogs.length).toBe(1);
+      expect(dialogs[0]).toBe('Optimize the ticks of XAUUSD into a compact tick file?');
+      const overlay = page.getByTestId('optimize-progress');
+      await overlay.waitFor();
+      expect(await overlay.textContent()).toContain('Optimizing XAUUSD');
+      expect(['Encoding ticks', 'Verifying CTF v2', 'Installing the tick file']).toContain(
+        await page.getByTestId('optimize-phase').textContent(),
+      );
+      expect(dialogs).toHaveLength(1);
+    } finally {
+      release();
+    }
     await expect.poll(() => dialogs.length, { timeout: 120_000 }).toBe(2);
-    expect(dialogs[0]).toBe('Optimize the ticks of XAUUSD into a compact tick file?');
     expect(dialogs[1]).toMatch(/^CTF v2 optimization complete/);
-    expect((await seen()).filter((text) => text.startsWith('optimize-phase'))).toContain(
-      'optimize-phase: Encoding ticks',
-    );
     await page.getByTestId('group-My imports').getByText('Optimized').waitFor();
 
     // Re-importing the symbol and timeframe meets the conflict step; the archive guard protects the
@@ -280,18 +288,27 @@ describe('the data library', () => {
     await page.getByTestId('csv-new-group-import').click();
     await page.getByTestId('group-eurusd_m1_late.csv (new)').getByTestId('dataset-EURUSD-M1').waitFor();
 
-    // Deleting the dataset warns of its session, then shows its rows going.
+    // Deleting the dataset warns of its session, then shows its progress (held at its first write)
+    // until its rows are gone.
     const eurusd = page.getByTestId('group-My imports').getByTestId('dataset-EURUSD-M1');
     await eurusd.getByTestId('dataset-delete').click();
     expect(await page.getByTestId('delete-session-warning').textContent()).toBe(
       '1 training session uses this dataset.',
     );
-    await page.getByTestId('delete-confirm').click();
+    release = holdWrites();
+    try {
+      await page.getByTestId('delete-confirm').click();
+      const progress = page.getByTestId('delete-progress');
+      await progress.waitFor();
+      expect(await progress.textContent()).toContain('Clearing EURUSD');
+      expect(one('SELECT candle_count FROM datasets WHERE id = ?', datasetId)).toBe(BARS);
+    } finally {
+      release();
+    }
     await eurusd.waitFor({ state: 'detached', timeout: 60_000 });
-    expect((await seen()).some((text) => /^delete-rows: [\d,]+ \/ 250,000 rows · [\d.]+%$/.test(text))).toBe(
-      true,
-    );
+    await page.getByTestId('delete-progress').waitFor({ state: 'detached', timeout: 60_000 });
     expect(one('SELECT COUNT(*) FROM datasets WHERE id = ?', datasetId)).toBe(0);
+    expect(one('SELECT COUNT(*) FROM candles WHERE dataset_id = ?', datasetId)).toBe(0);
     await page.close();
   }, 300_000);
 });
