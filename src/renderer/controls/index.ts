@@ -21,6 +21,7 @@ export * from './platform-flags';
 export * from './popover-placement';
 export * from './popover-position';
 export * from './segmented-tabs';
+export * from './script-language-chip';
 export * from './select';
 export * from './status-chips';
 export * from './stroke-icons';

@@ -20,4 +20,5 @@ export const CONTROLS_DICTIONARY: Readonly<Record<string, string>> = {
   Commodities: '大宗商品',
   Crypto: '加密货币',
   Futures: '期货',
+  'TDX formula': '通达信公式',
 };
