@@ -60,7 +60,7 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
-import { bindSyncApi } from '../sync';
+import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
   exposeSystemsProbe,
@@ -201,6 +201,7 @@ export async function startInterface(): Promise<void> {
   registerShellGlobalHook('crosshair-centre', () => useCenterOnCrosshairHotkey(document));
   // The open session, its autosave and the reopening of the last session belong to the main window.
   installSessions(connection);
+  installSync();
   installIndicators();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();

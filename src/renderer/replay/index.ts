@@ -9,6 +9,7 @@ export {
   storedClosedTradeId,
 } from '../../shared/replay/backtest-replay-plan';
 export * from './activity-context';
+export * from './archive-leases';
 export { type ReplayRequest, WINDOW_LOAD_FAILED } from './backtest-replay-entry';
 export * from './backtest-replay-store';
 export * from './bar-countdown-chip';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
+import type { LeaseState } from '../../shared/sync/open-archives';
 import { chartLayoutStore } from '../chart';
 import { appModeStore, settingsStore } from '../providers';
-import { cloudSyncStore, type LeaseState } from '../sync';
 import { backtestReplayStore, initialBacktestReplayData } from './backtest-replay-store';
 import { playbackStore } from './playback-store';
 import {
@@ -16,10 +16,13 @@ import {
   startAutoPlay,
 } from './replay-commands';
 import { registerSessionTokenSource } from './session-tokens';
+import { bindTestArchiveLeases } from './testing/archive-lease-store';
+
+const archiveLeaseStore = bindTestArchiveLeases();
 
 const playback = () => playbackStore.getState();
 const lease = (state: LeaseState, sessionId = 7) =>
-  cloudSyncStore.setState({
+  archiveLeaseStore.setState({
     archives: {
       [sessionId]: { sessionId, cloudId: 'c', lease: state, holderLabel: 'laptop', remoteNewer: false },
     },
@@ -29,7 +32,7 @@ let unregister: () => void = () => undefined;
 beforeEach(() => {
   playbackStore.setState(initialReplayCursor());
   backtestReplayStore.setState(initialBacktestReplayData());
-  cloudSyncStore.setState({ archives: {} });
+  archiveLeaseStore.setState({ archives: {} });
   appModeStore.getState().setMode('normal');
   settingsStore.getState().setReplayMode('control-points');
   unregister = registerSessionTokenSource(() => 7);

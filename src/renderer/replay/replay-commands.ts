@@ -1,13 +1,14 @@
-import { useStore } from 'zustand';
+import { useSyncExternalStore } from 'react';
 import type { PaneRecord } from '../../shared/chart-layout';
 import {
   commandPlaySource,
   controlPointsRunning,
   isLockingLeaseState,
 } from '../../shared/replay/replay-guards';
+import type { OpenArchive } from '../../shared/sync/open-archives';
 import { chartLayoutStore, effectiveBarSeconds, timeframeSpecLabel } from '../chart';
 import { isStorageMutedMode, settingsStore } from '../providers';
-import { type CloudSyncState, cloudSyncStore, type OpenArchive } from '../sync';
+import { archiveLeases, subscribeArchiveLeases } from './archive-leases';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
@@ -38,7 +39,7 @@ const onReplayMap = () => {
   return replay.active && !replay.tradeByTrade;
 };
 
-function lockingEntry(archives: CloudSyncState['archives']): OpenArchive | null {
+function lockingEntry(archives: Readonly<Record<number, OpenArchive>>): OpenArchive | null {
   if (replayActive() || isStorageMutedMode()) return null;
   const sessionId = currentSessionId();
   if (sessionId === null) return null;
@@ -47,12 +48,12 @@ function lockingEntry(archives: CloudSyncState['archives']): OpenArchive | null 
 }
 
 export function isSessionArchiveLocked(): boolean {
-  return lockingEntry(cloudSyncStore.getState().archives) !== null;
+  return lockingEntry(archiveLeases()) !== null;
 }
 
 /** The locking archive entry of the open session, or null; re-renders when the archives change. */
 export function useSessionArchiveLock(): OpenArchive | null {
-  return useStore(cloudSyncStore, (state) => lockingEntry(state.archives));
+  return useSyncExternalStore(subscribeArchiveLeases, () => lockingEntry(archiveLeases()));
 }
 
 export function playFromUser(): void {

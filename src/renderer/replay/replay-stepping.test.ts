@@ -3,13 +3,15 @@ import type { Candle } from '../../shared/market';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
 import { settingsStore } from '../providers';
-import { cloudSyncStore } from '../sync';
 import { backtestReplayStore, initialBacktestReplayData } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { createReplayStepping, randomJumpArmStore } from './replay-stepping';
 import { registerSessionTokenSource } from './session-tokens';
+import { bindTestArchiveLeases } from './testing/archive-lease-store';
 import type { TickPageOptions } from './tick-window-pager';
+
+const archiveLeaseStore = bindTestArchiveLeases();
 
 const T0 = 1_704_153_600; // Tuesday 2024-01-02 00:00 UTC
 const bars = (count: number): Candle[] =>
@@ -61,7 +63,7 @@ beforeEach(() => {
   pages.length = 0;
   playbackStore.setState(initialReplayCursor());
   backtestReplayStore.setState(initialBacktestReplayData());
-  cloudSyncStore.setState({ archives: {} });
+  archiveLeaseStore.setState({ archives: {} });
   settingsStore.getState().setReplayMode('control-points');
   datasetStore.setState({ dataset: dataset(bars(10)), tickEngine: null });
   unregister = registerSessionTokenSource(() => 3);
@@ -69,7 +71,7 @@ beforeEach(() => {
 afterEach(() => unregister());
 
 const lock = () =>
-  cloudSyncStore.setState({
+  archiveLeaseStore.setState({
     archives: { 3: { sessionId: 3, cloudId: null, lease: 'other', holderLabel: null, remoteNewer: false } },
   });
 const bar = { tickDriven: false, displayTfSec: 300 };
@@ -101,7 +103,7 @@ describe('bar steps', () => {
     stepping.playbackStep('back', bar);
     stepping.playbackStep('forward', bar);
     expect(cursor().currentIndex).toBe(7);
-    cloudSyncStore.setState({ archives: {} });
+    archiveLeaseStore.setState({ archives: {} });
     datasetStore.setState({ dataset: null });
     stepping.playbackStep('back', bar);
     expect(cursor().currentIndex).toBe(7);

@@ -42,7 +42,12 @@ export { NewSessionDialog, type NewSessionDialogProps } from './new-session-dial
 export { NewSessionButton, openCreatedSession } from './new-session-launcher';
 export * from './new-session-request';
 export { NumberField, type NumberFieldProps } from './number-field';
-export { closeSessionArchive, openSessionArchive, setArchiveOpenedListener } from './session-archive';
+export {
+  bindArchiveSyncApi,
+  closeSessionArchive,
+  openSessionArchive,
+  setArchiveOpenedListener,
+} from './session-archive';
 export {
   AUTOSAVE_MAX_WAIT_MS,
   type AutosaveEnvironment,
@@ -54,12 +59,6 @@ export {
   type SessionIndicatorsCarrier,
   sessionIndicators,
 } from './session-indicators';
-export {
-  OrderReadOnlyOverlay,
-  PositionsReadOnlyGuard,
-  SessionLeaseBanner,
-  TakeOverBanner,
-} from './session-lease-banners';
 export { SessionLibrary } from './session-library';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';

@@ -1,7 +1,16 @@
-import { getSyncApi } from '../sync';
+import type { SyncBridge } from '../../shared/bridge/contract/service-bridge';
 
 // The session-archive hooks of synchronisation: opening a session asks the sync service for the
 // archive's lease, and leaving it says the archive is closed. Neither may ever fail an opening.
+// Synchronisation binds how to reach its service at start-up; unbound, there is none to ask.
+
+type ArchiveSyncApi = Partial<Pick<SyncBridge, 'archiveOpening' | 'archiveClosed'>>;
+
+let getSyncApi: () => ArchiveSyncApi | null = () => null;
+
+export function bindArchiveSyncApi(get: (() => ArchiveSyncApi | null) | null): void {
+  getSyncApi = get ?? (() => null);
+}
 
 export type ArchiveOpenedListener = (record: unknown) => void;
 

@@ -12,12 +12,10 @@ import {
   registerLastSessionReopen,
   registerShellGlobalHook,
 } from '../shell';
-import { cloudSyncStore } from '../sync';
 import { chooseArchiveCustomIndicators } from './archive-indicator-choice';
 import { registerArchiveImportServices } from './archive-transfer';
 import { holdAutosaveNow } from './autosave-gate';
 import { registerPaneHooks } from './chart-templates-apply';
-import { setArchiveOpenedListener } from './session-archive';
 import { bindUnloadSender } from './session-autosave';
 import { sessionIndicators } from './session-indicators';
 import { sessionStore } from './session-store';
@@ -61,7 +59,6 @@ export function installSessions(connection: PageConnection | null): void {
   );
   // An archive's custom indicators come in only as the user ticks them in the library's question.
   registerArchiveImportServices({ chooseCustomIndicators: chooseArchiveCustomIndicators });
-  setArchiveOpenedListener((record) => cloudSyncStore.getState().mergeOpenArchives([record as never]));
   if (connection) {
     bindUnloadSender((sessionId, snapshot) =>
       connection.sendOnUnload('db:saveSessionStateSync', sessionId, snapshot),

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { SyncBridge } from '../../shared/bridge/contract/service-bridge';
+import type { OpenArchive } from '../../shared/sync/open-archives';
 
 // Everything the page knows about synchronisation: the status the main process reports, the sync
 // spaces, the open session archives with their edit leases, the sync marks of the stored
@@ -7,15 +8,7 @@ import type { SyncBridge } from '../../shared/bridge/contract/service-bridge';
 // user's actions. It talks only to the bridge's sync group, which exists only in the desktop
 // application; the session, session-list and playback stores hand over what the store needs of them.
 
-export type LeaseState = 'none' | 'held' | 'pending' | 'other' | 'lost' | (string & {});
-
-export interface OpenArchive {
-  sessionId: number;
-  cloudId: string | null;
-  lease: LeaseState;
-  holderLabel: string | null;
-  remoteNewer: boolean;
-}
+export type { LeaseState, OpenArchive } from '../../shared/sync/open-archives';
 
 export interface SyncEngineStatus {
   state: string;

@@ -17,16 +17,9 @@ import {
   LibraryDatasetPicker,
   ReplayControlBar,
 } from '../../replay';
-import {
-  NewSessionButton,
-  SessionLeaseBanner,
-  SessionStrip,
-  SessionSymbolListView,
-  TakeOverBanner,
-  useSession,
-} from '../../sessions';
+import { NewSessionButton, SessionStrip, SessionSymbolListView, useSession } from '../../sessions';
 import { countRender, navigationStore } from '../../shell';
-import { cloudSyncStore } from '../../sync';
+import { cloudSyncStore, SessionLeaseBanner, TakeOverBanner } from '../../sync';
 import { useTranslate } from '../../translation';
 import { useWorkspacePanels, WorkspaceOrderContent, WorkspacePositionsContent } from './workspace-dock';
 import { WorkspaceEmptyState } from './workspace-empty-state';

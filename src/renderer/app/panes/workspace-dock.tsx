@@ -15,8 +15,9 @@ import {
   REVIEW_BOTTOM_TAB,
   replayTradeFocusStore,
 } from '../../replay';
-import { OrderReadOnlyOverlay, PositionsReadOnlyGuard, TradeByTradeGuard, useSession } from '../../sessions';
+import { TradeByTradeGuard, useSession } from '../../sessions';
 import { ReplayResultsPanel, ReplayTradesList, workspaceLayoutStore } from '../../statistics';
+import { OrderReadOnlyOverlay, PositionsReadOnlyGuard } from '../../sync';
 import { useTranslate } from '../../translation';
 import { ticketLayoutOf, workspacePanelSpecs } from './workspace-panels';
 

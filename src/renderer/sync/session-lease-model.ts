@@ -1,6 +1,6 @@
 // What the workspace says about a session that synchronisation holds open on another device: who
 // holds it, whether this device lost it or is taking it over, and since when. Pure.
-import type { OpenArchive } from '../sync';
+import type { OpenArchive } from '../../shared/sync/open-archives';
 
 export interface LeaseBannerState {
   /** The holder's device name, or null for "another device". */

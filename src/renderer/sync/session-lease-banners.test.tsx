@@ -4,8 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerSessionTokenSource } from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
-import { cloudSyncStore } from '../sync';
+import { cloudSyncStore } from './cloud-sync-store';
 import { OrderReadOnlyOverlay, PositionsReadOnlyGuard, SessionLeaseBanner } from './session-lease-banners';
+import { installSync } from './sync-wiring';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,7 +25,10 @@ function lockSession(lease: string, extra: Partial<{ remoteNewer: boolean }> = {
   );
 }
 
-beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+beforeAll(() => {
+  bindLanguageSource(createMemoryLanguageSource('en'));
+  installSync();
+});
 
 beforeEach(() => {
   unregister = registerSessionTokenSource(() => 7);

@@ -5,10 +5,10 @@ import './session-lease.css';
 import { type ReactNode, useCallback } from 'react';
 import { useStore } from 'zustand';
 import { useSessionArchiveLock } from '../replay';
+import { sessionStore } from '../sessions';
 import { useTranslate } from '../shell';
-import { cloudSyncStore } from '../sync';
+import { cloudSyncStore } from './cloud-sync-store';
 import { cleanDeviceName, leaseBannerState } from './session-lease-model';
-import { sessionStore } from './session-store';
 
 export function SessionLeaseBanner({ onOpenLibrary }: { onOpenLibrary(): void }) {
   const t = useTranslate();

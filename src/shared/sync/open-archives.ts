@@ -1,0 +1,12 @@
+// The session archives synchronisation holds open, each with its edit lease: held here, pending, held
+// by another device, or lost to one.
+
+export type LeaseState = 'none' | 'held' | 'pending' | 'other' | 'lost' | (string & {});
+
+export interface OpenArchive {
+  sessionId: number;
+  cloudId: string | null;
+  lease: LeaseState;
+  holderLabel: string | null;
+  remoteNewer: boolean;
+}
