@@ -1,4 +1,5 @@
 import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
+import { isPineSource, libraryTitleOf, setPineLibraries } from '../../shared/scripts';
 import { indicatorHoldStore } from '../indicators';
 import {
   configureCustomIndicatorLibrary,
@@ -20,6 +21,13 @@ export function installCustomIndicatorPersistence(): void {
       readHeldIds: async () => parseHeldIndicatorIds(await dataProvider.getMeta(HELD_CUSTOM_INDICATORS_KEY)),
       writeHeldIds: (ids) => dataProvider.setMeta(HELD_CUSTOM_INDICATORS_KEY, JSON.stringify(ids)),
     },
+  });
+}
+
+/** Saved script libraries register with the script front end, so that scripts can import them. */
+export function installScriptLibraryRegistry(): void {
+  configureCustomIndicatorLibrary({
+    services: { isPineSource, libraryTitleOf, registerLibraries: setPineLibraries },
   });
 }
 

@@ -69,7 +69,12 @@ import {
 } from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from '../translation';
-import { createBootSteps, installCustomIndicatorPersistence, registryBootServices } from './boot-wiring';
+import {
+  createBootSteps,
+  installCustomIndicatorPersistence,
+  installScriptLibraryRegistry,
+  registryBootServices,
+} from './boot-wiring';
 import { DesktopShell } from './desktop-shell';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
@@ -144,6 +149,7 @@ export async function startInterface(): Promise<void> {
     listAccountEvents: (accountId) => dataProvider.listAccountEvents(accountId),
   });
   installCustomIndicatorPersistence();
+  installScriptLibraryRegistry();
   bindPracticeStorage({
     getMeta: (key) => dataProvider.getMeta(key),
     setMeta: (key, value) => dataProvider.setMeta(key, value),

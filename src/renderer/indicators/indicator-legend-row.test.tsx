@@ -121,4 +121,34 @@ describe('an indicator row of the pane legend', () => {
     customIndicatorLibraryStore.setState({ items: [] });
     setCustomIndicatorCompiler(() => null);
   });
+
+  it.each([
+    ['//@version=5\nindicator("x")\nplot(close', '第 3 行：脚本意外结束'],
+    ['MA5:MA(C,5);', 'Line 3: Unexpected end of script'],
+  ])('shows a script error in Chinese for a Pine-like source only: %j', (sourceCode, title) => {
+    setCustomIndicatorCompiler((id) => ({
+      id,
+      name: '',
+      category: 'custom',
+      overlay: true,
+      params: [],
+      lines: [{ name: 'L', defaultColor: '#2962ff', defaultWidth: 1 }],
+      compute: () => ({ lines: [] }),
+    }));
+    customIndicatorLibraryStore.setState({
+      items: [{ id: 'custom:y', name: 'Mine', sourceCode, placement: 'auto', updatedAt: 1, error: null }],
+    });
+    const language = createMemoryLanguageSource('zh');
+    bindLanguageSource(language);
+    act(() =>
+      indicatorStatusStore
+        .getState()
+        .setPane('p1', { d: { error: { message: 'Line 3: Unexpected end of script', line: 3 } } }),
+    );
+    const el = row({ ...macd, instanceId: 'd', defId: 'custom:y' });
+    expect(el.querySelector('.hg-legend-mark--warn')?.getAttribute('title')).toBe(title);
+    bindLanguageSource(createMemoryLanguageSource('en'));
+    customIndicatorLibraryStore.setState({ items: [] });
+    setCustomIndicatorCompiler(() => null);
+  });
 });

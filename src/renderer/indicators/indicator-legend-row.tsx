@@ -20,8 +20,8 @@ import {
   toHexColor,
 } from '../../shared/indicators';
 import { useHostWindow } from '../controls';
-import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { customIndicatorLibraryStore, settingsStore } from '../providers';
+import { usePineMessage, useTranslate } from '../translation';
 import { isInsideSettingsLayer, placeSettingsPopover } from './floating-placement';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
 import { indicatorInstancesStore } from './indicator-instances-store';
@@ -131,6 +131,12 @@ export function IndicatorLegendRow({
   const values = usePaneReadoutValues(paneId, instance.instanceId);
   const precision = usePanePricePrecision(paneId);
   const error = useInstanceError(paneId, instance.instanceId);
+  const pineMessage = usePineMessage();
+  // Engine messages get their Chinese rendering only for Pine-like sources.
+  const customSource = useStore(
+    customIndicatorLibraryStore,
+    (s) => s.items.find((item) => item.id === instance.defId)?.sourceCode,
+  );
   const missing = useInstanceMissingSymbols(paneId, instance.instanceId);
   const [open, setOpen] = useState(false);
   const [hovered, setHovered] = useState(false);
@@ -217,7 +223,10 @@ export function IndicatorLegendRow({
         </button>
       ) : (
         error && (
-          <span className="hg-legend-mark hg-legend-mark--warn" title={error.message}>
+          <span
+            className="hg-legend-mark hg-legend-mark--warn"
+            title={pineMessage(error.message, customSource ?? def.sourceCode)}
+          >
             {`⚠ ${error.timeout ? t('Timed out') : t('Error on line {line}', { line: error.line ?? '?' })}`}
           </span>
         )

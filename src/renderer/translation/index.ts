@@ -13,4 +13,5 @@ export {
   subscribeLanguage,
 } from './language-source';
 export { type TranslateFn, type TranslateValues, translate, translateTo } from './translate';
+export { type PineMessageFn, pineMessageIn, usePineMessage } from './use-pine-message';
 export { useInterfaceLanguage, useTranslate } from './use-translate';

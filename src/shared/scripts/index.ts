@@ -31,6 +31,7 @@ export {
 } from './script-header';
 export {
   detectScriptKind,
+  isPineSource,
   isRecognizedScript,
   isSingleScriptBlock,
   looksLikeFormulaStart,

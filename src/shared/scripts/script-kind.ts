@@ -178,3 +178,8 @@ export function detectScriptKind(source: string): ScriptKind | null {
 export function isRecognizedScript(source: string): boolean {
   return detectScriptKind(source) !== null;
 }
+
+/** Whether a source (header directives allowed) is a Pine-like script. */
+export function isPineSource(source: string): boolean {
+  return detectScriptKind(source) === 'pine';
+}
