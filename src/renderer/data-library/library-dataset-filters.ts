@@ -1,5 +1,5 @@
-// Sorting datasets into the library views, hosted-catalogue lookups, and the commission-rate unit
-// of forms. Pure functions over the records they are given.
+// Sorting datasets into the library views and hosted-catalogue lookups. Pure functions over the
+// records they are given.
 
 import { isMtLinked } from '../../shared/broker/mt-account-names';
 import { filterAvailableDatasets } from './dataset-availability';
@@ -14,17 +14,8 @@ interface TabFields {
   groupKind?: string | null;
 }
 
-export type DatasetTab = 'system' | 'mt' | 'custom';
-
 export function listLocalAvailableDatasets<T extends TabFields>(datasets: readonly T[]): T[] {
   return filterAvailableDatasets(datasets).filter((dataset) => !isMtLinked(dataset));
-}
-
-export function datasetTabOf(dataset: TabFields): DatasetTab | null {
-  if (isMtLinked(dataset) || !(dataset.candleCount > 0)) return null;
-  if (dataset.source === 'system') return 'system';
-  if (dataset.groupKind === 'mt') return 'mt';
-  return 'custom';
 }
 
 /** A hosted dataset of bars that is neither a link, nor ticks, nor data of a MetaTrader account. */
@@ -60,20 +51,6 @@ export function findCatalogueEntry<T extends CatalogueKeyed>(
 export function appendCatalogueEntry<T extends CatalogueKeyed>(list: readonly T[], entry: T | null): T[] {
   if (!entry || list.some((item) => item.symbol === entry.symbol)) return [...list];
   return [...list, entry];
-}
-
-/** Commission rates of notional are shown per cent, or per ten thousand for futures. */
-export function pipMultiplier(futures: boolean): number {
-  return futures ? 10000 : 100;
-}
-
-// Both roundings count decimal places; they only remove floating-point noise.
-export function priceToPips(rate: number, futures: boolean): number {
-  return Number((rate * pipMultiplier(futures)).toFixed(6));
-}
-
-export function pipsToPrice(value: number, futures: boolean): number {
-  return Number((value / pipMultiplier(futures)).toFixed(8));
 }
 
 export function joinClassNames(...parts: (string | false | null | undefined)[]): string {

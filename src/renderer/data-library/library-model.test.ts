@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mtAccountGroupName } from '../../shared/broker/mt-account-names';
-import { datasetSourceKinds, pickSourceKind } from '../sessions';
+import { datasetSourceKinds, datasetTabOf, pickSourceKind, pipsToPrice, priceToPips } from '../sessions';
 import { filterAvailableDatasets } from './dataset-availability';
 import {
   cacheSections,
@@ -19,13 +19,7 @@ import {
   tabFigures,
   tabSummary,
 } from './drawer-model';
-import {
-  appendCatalogueEntry,
-  datasetTabOf,
-  listLocalAvailableDatasets,
-  pipsToPrice,
-  priceToPips,
-} from './library-dataset-filters';
+import { appendCatalogueEntry, listLocalAvailableDatasets } from './library-dataset-filters';
 import { estimateDatasetBytes, formatByteSize, formatDecimalBytes, formatDuration } from './library-sizes';
 
 let nextId = 1;

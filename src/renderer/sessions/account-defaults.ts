@@ -15,7 +15,7 @@ import type {
   SpreadKind,
   UserInstrumentOverride,
 } from '../../shared/settings/instrument-overrides';
-import { pipMultiplier, pipsToPrice, priceToPips } from '../data-library';
+import { pipMultiplier, pipsToPrice, priceToPips } from './commission-units';
 
 export const LEVERAGE_RANGE = { min: 1, max: 1000 } as const;
 export const MARGIN_PCT_RANGE = { min: 0.1, max: 100 } as const;

@@ -21,7 +21,9 @@ export { type BlindRevealSummary, blindRevealSummary } from './blind-summary';
 export { BlindTestBadge } from './blind-test-badge';
 export { type CandleWindow, type CandleWindowRequest, loadCandleWindow } from './candle-window';
 export * from './chart-templates-apply';
+export * from './commission-units';
 export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
+export * from './dataset-tabs';
 export {
   type DatasetSourceKind,
   datasetSourceKinds,

@@ -10,7 +10,7 @@ import {
   sessionInstrumentSpec,
 } from '../../shared/market';
 import { CalendarDateField, Select, useDisplayTimezone } from '../controls';
-import type { DatasetTab } from '../data-library';
+import type { DatasetTab } from './dataset-tabs';
 import { dataProvider, settingsStore } from '../providers';
 import { sessionsListStore } from '../replay';
 import { useInterfaceLanguage, useTranslate } from '../shell';

@@ -5,7 +5,7 @@ import type { DatasetListItem } from '../../shared/bridge/records/market-records
 import type { BrokerCostProfile, CreateSessionOptions } from '../../shared/bridge/records/session-records';
 import { dateKeyInZone, type InstrumentSpec } from '../../shared/market';
 import type { LastUsedSimSettings } from '../../shared/settings/instrument-overrides';
-import { type DatasetTab, datasetTabOf } from '../data-library';
+import { type DatasetTab, datasetTabOf } from './dataset-tabs';
 import { type AccountValues, commissionToStored, type InstrumentKind } from './account-defaults';
 import type { TimeRange } from './session-start-times';
 
