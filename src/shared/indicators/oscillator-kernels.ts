@@ -41,8 +41,12 @@ export class RsiKernel implements BarKernel {
   /** The RSI after one more close; NaN while there is none. */
   value(close: number): number {
     if (this.period < 1) return Number.NaN;
-    // A missing close repeats the previous value and leaves the averages alone.
-    if (close - close !== 0) return this.last;
+    // A missing close repeats the previous value and leaves the averages alone; the next close has
+    // no previous one to change from, so it repeats the value too.
+    if (close - close !== 0) {
+      this.prev = Number.NaN;
+      return this.last;
+    }
     const prev = this.prev;
     this.prev = close;
     if (Number.isNaN(prev)) return this.last;

@@ -176,6 +176,12 @@ function writeZigzagSegments(
   }
 }
 
+/**
+ * A series of n entries joining consecutive pivots (by index) with straight lines through their
+ * prices, null elsewhere: the name the formula language's ZIGSTRUCT knows it by.
+ */
+export const pivotLine = zigzagLine;
+
 /** ZIGSTRUCT of high and low series; all null when any value is missing. */
 export function zigzagFromHighLow(
   highs: readonly (number | null)[],

@@ -1,0 +1,135 @@
+// The classic indicators that formulas may read a line of without writing them out, as in
+// 'KDJ.K'(9,3,3): each a one-line formula whose parameters are ordinary NAME:=number variables,
+// listed in the order in which a reference's arguments set them.
+
+export interface LibraryIndicatorFormula {
+  params: readonly string[];
+  formula: string;
+}
+
+const lib = (params: string[], ...statements: string[]): LibraryIndicatorFormula => ({
+  params,
+  formula: `${statements.join(';')};`,
+});
+
+export const LIBRARY_INDICATOR_FORMULAS: Readonly<Record<string, LibraryIndicatorFormula>> = {
+  MACD: lib(
+    ['SHORT', 'LONG', 'MID'],
+    'SHORT:=12',
+    'LONG:=26',
+    'MID:=9',
+    'DIF:EMA(C,SHORT)-EMA(C,LONG)',
+    'DEA:EMA(DIF,MID)',
+    'MACD:2*(DIF-DEA)',
+  ),
+  BIAS: lib(
+    ['N1', 'N2', 'N3'],
+    'N1:=6',
+    'N2:=12',
+    'N3:=24',
+    'BIAS1:(C-MA(C,N1))/MA(C,N1)*100',
+    'BIAS2:(C-MA(C,N2))/MA(C,N2)*100',
+    'BIAS3:(C-MA(C,N3))/MA(C,N3)*100',
+  ),
+  KDJ: lib(
+    ['N', 'M1', 'M2'],
+    'N:=9',
+    'M1:=3',
+    'M2:=3',
+    'RSV:=(C-LLV(L,N))/(HHV(H,N)-LLV(L,N))*100',
+    'K:SMA(RSV,M1,1)',
+    'D:SMA(K,M2,1)',
+    'J:3*K-2*D',
+  ),
+  RSI: lib(
+    ['N1', 'N2', 'N3'],
+    'N1:=6',
+    'N2:=12',
+    'N3:=24',
+    'LC:=REF(C,1)',
+    'RSI1:SMA(MAX(C-LC,0),N1,1)/SMA(ABS(C-LC),N1,1)*100',
+    'RSI2:SMA(MAX(C-LC,0),N2,1)/SMA(ABS(C-LC),N2,1)*100',
+    'RSI3:SMA(MAX(C-LC,0),N3,1)/SMA(ABS(C-LC),N3,1)*100',
+  ),
+  BOLL: lib(['N', 'P'], 'N:=20', 'P:=2', 'BOLL:MA(C,N)', 'UB:BOLL+P*STD(C,N)', 'LB:BOLL-P*STD(C,N)'),
+  CCI: lib(['N'], 'N:=14', 'TYP:=(HIGH+LOW+CLOSE)/3', 'CCI:(TYP-MA(TYP,N))/(0.015*AVEDEV(TYP,N))'),
+  DMI: lib(
+    ['N', 'M'],
+    'N:=14',
+    'M:=6',
+    'MTR:=SUM(MAX(MAX(H-L,ABS(H-REF(C,1))),ABS(L-REF(C,1))),N)',
+    'HD:=H-REF(H,1)',
+    'LD:=REF(L,1)-L',
+    'DMP:=SUM(IF(HD>0 AND HD>LD,HD,0),N)',
+    'DMM:=SUM(IF(LD>0 AND LD>HD,LD,0),N)',
+    'PDI:DMP*100/MTR',
+    'MDI:DMM*100/MTR',
+    'ADX:MA(ABS(MDI-PDI)/(MDI+PDI)*100,M)',
+    'ADXR:(ADX+REF(ADX,M))/2',
+  ),
+  WR: lib(['N'], 'N:=10', 'WR:100*(HHV(HIGH,N)-CLOSE)/(HHV(HIGH,N)-LLV(LOW,N))'),
+  ROC: lib(['N', 'M'], 'N:=12', 'M:=6', 'ROC:100*(CLOSE-REF(CLOSE,N))/REF(CLOSE,N)', 'MAROC:MA(ROC,M)'),
+  PSY: lib(['N', 'M'], 'N:=12', 'M:=6', 'PSY:COUNT(CLOSE>REF(CLOSE,1),N)/N*100', 'PSYMA:MA(PSY,M)'),
+  MTM: lib(['N', 'M'], 'N:=12', 'M:=6', 'MTM:CLOSE-REF(CLOSE,N)', 'MTMMA:MA(MTM,M)'),
+  DMA: lib(['N1', 'N2', 'M'], 'N1:=10', 'N2:=50', 'M:=10', 'DDD:MA(C,N1)-MA(C,N2)', 'AMA:MA(DDD,M)'),
+  TRIX: lib(
+    ['N', 'M'],
+    'N:=12',
+    'M:=20',
+    'MTR:=EMA(EMA(EMA(C,N),N),N)',
+    'TRIX:(MTR-REF(MTR,1))/REF(MTR,1)*100',
+    'TRMA:MA(TRIX,M)',
+  ),
+  BBI: lib(
+    ['M1', 'M2', 'M3', 'M4'],
+    'M1:=3',
+    'M2:=6',
+    'M3:=12',
+    'M4:=24',
+    'BBI:(MA(C,M1)+MA(C,M2)+MA(C,M3)+MA(C,M4))/4',
+  ),
+  EXPMA: lib(['N1', 'N2'], 'N1:=12', 'N2:=50', 'EXP1:EMA(C,N1)', 'EXP2:EMA(C,N2)'),
+  STDDEV: lib(['N'], 'N:=20', 'STDDEV:STD(C,N)'),
+  DEMA: lib(['N'], 'N:=20', 'E1:=EMA(C,N)', 'E2:=EMA(E1,N)', 'DEMA:2*E1-E2'),
+  TEMA: lib(['N'], 'N:=20', 'E1:=EMA(C,N)', 'E2:=EMA(E1,N)', 'E3:=EMA(E2,N)', 'TEMA:3*E1-3*E2+E3'),
+  BULLS: lib(['N'], 'N:=13', 'BULLS:H-EMA(C,N)'),
+  BEARS: lib(['N'], 'N:=13', 'BEARS:L-EMA(C,N)'),
+  FORCE: lib(['N'], 'N:=13', 'FORCE:VOL*(MA(C,N)-REF(MA(C,N),1))'),
+  MOM: lib(['N'], 'N:=14', 'MOM:C/REF(C,N)*100'),
+  OSMA: lib(
+    ['FAST', 'SLOW', 'SIGNAL'],
+    'FAST:=12',
+    'SLOW:=26',
+    'SIGNAL:=9',
+    'DIF:=EMA(C,FAST)-EMA(C,SLOW)',
+    'DEA:=EMA(DIF,SIGNAL)',
+    'OSMA:DIF-DEA',
+  ),
+  AD: lib([], 'MFV:=IF(H=L,0,((C-L)-(H-C))/(H-L)*VOL)', 'AD:SUM(MFV,0)'),
+  MFI: lib(
+    ['N'],
+    'N:=14',
+    'TP:=(H+L+C)/3',
+    'MF:=TP*VOL',
+    'PMF:=IF(TP>REF(TP,1),MF,0)',
+    'NMF:=IF(TP<REF(TP,1),MF,0)',
+    'PS:=SUM(PMF,N)',
+    'NS:=SUM(NMF,N)',
+    'MFI:IF(NS=0,100,100-100/(1+PS/NS))',
+  ),
+  AO: lib(['FAST', 'SLOW'], 'FAST:=5', 'SLOW:=34', 'MEDIAN:=(H+L)/2', 'AO:MA(MEDIAN,FAST)-MA(MEDIAN,SLOW)'),
+  AC: lib(
+    ['FAST', 'SLOW', 'SMOOTH'],
+    'FAST:=5',
+    'SLOW:=34',
+    'SMOOTH:=5',
+    'MEDIAN:=(H+L)/2',
+    'AO:=MA(MEDIAN,FAST)-MA(MEDIAN,SLOW)',
+    'AC:AO-MA(AO,SMOOTH)',
+  ),
+  BWMFI: lib([], 'BWMFI:IF(VOL=0,0,(H-L)/VOL)'),
+  // The text sets DEVIATION before DEPTH; references still give DEPTH first.
+  ZIGZAG: lib(['DEPTH', 'DEVIATION'], 'DEVIATION:=5', 'DEPTH:=10', 'ZIGZAG:ZIGSTRUCT(H,L,DEPTH,DEVIATION)'),
+};
+
+export const LIBRARY_INDICATOR_CODES: ReadonlySet<string> = new Set(Object.keys(LIBRARY_INDICATOR_FORMULAS));
