@@ -36,6 +36,18 @@ function row(instance: IndicatorInstance, tfSeconds = 60) {
   act(() => root.render(<IndicatorLegendRow instance={instance} paneId="p1" tfSeconds={tfSeconds} dark />));
   return host.querySelector('[data-indicator-legend-row]') as HTMLElement;
 }
+/** Every custom source compiles to one overlay line. */
+function installOneLineCompiler() {
+  setCustomIndicatorCompiler((id) => ({
+    id,
+    name: '',
+    category: 'custom',
+    overlay: true,
+    params: [],
+    lines: [{ name: 'L', defaultColor: '#2962ff', defaultWidth: 1 }],
+    compute: () => ({ lines: [] }),
+  }));
+}
 const macd: IndicatorInstance = { instanceId: 'a', defId: 'macd', enabled: true, params: {}, lineStyles: {} };
 
 describe('an indicator row of the pane legend', () => {
@@ -86,15 +98,7 @@ describe('an indicator row of the pane legend', () => {
   });
 
   it('offers a paused custom instance its resume button in place of its error, and names it as text', () => {
-    setCustomIndicatorCompiler((id) => ({
-      id,
-      name: '',
-      category: 'custom',
-      overlay: true,
-      params: [],
-      lines: [{ name: 'L', defaultColor: '#2962ff', defaultWidth: 1 }],
-      compute: () => ({ lines: [] }),
-    }));
+    installOneLineCompiler();
     customIndicatorLibraryStore.setState({
       items: [
         {
@@ -126,15 +130,7 @@ describe('an indicator row of the pane legend', () => {
     ['//@version=5\nindicator("x")\nplot(close', '第 3 行：脚本意外结束'],
     ['MA5:MA(C,5);', 'Line 3: Unexpected end of script'],
   ])('shows a script error in Chinese for a Pine-like source only: %j', (sourceCode, title) => {
-    setCustomIndicatorCompiler((id) => ({
-      id,
-      name: '',
-      category: 'custom',
-      overlay: true,
-      params: [],
-      lines: [{ name: 'L', defaultColor: '#2962ff', defaultWidth: 1 }],
-      compute: () => ({ lines: [] }),
-    }));
+    installOneLineCompiler();
     customIndicatorLibraryStore.setState({
       items: [{ id: 'custom:y', name: 'Mine', sourceCode, placement: 'auto', updatedAt: 1, error: null }],
     });

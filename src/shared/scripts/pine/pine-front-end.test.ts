@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test/support/walk-bars';
 import { preparePineProgram } from './pine-front-end';
 import { setPineLibraries } from './pine-library-registry';
+import { LIBRARY_SCRIPT, PINE_CORPUS } from './testing/pine-corpus';
 import { printBlock } from './testing/print-tree';
 
 describe('front-end chain', () => {
@@ -24,5 +26,21 @@ describe('front-end chain', () => {
     const { program } = preparePineProgram(`x = red${' + 1'.repeat(200_000)}\ny = 2`);
     expect(program.errors).toEqual([{ line: 1, col: 1, msg: 'Script is nested too deeply' }]);
     expect(program.body.stmts).toEqual([]);
+  });
+
+  it('never throws on slices of legacy and importing scripts', () => {
+    setPineLibraries([{ title: 'Tools', source: LIBRARY_SCRIPT }]);
+    const random = seededRandom(84);
+    for (let round = 0; round < 300; round++) {
+      const script = PINE_CORPUS[round % PINE_CORPUS.length].replace(
+        '//@version=5',
+        round % 2 ? '//@version=3' : '',
+      );
+      const from = Math.floor(random() * script.length);
+      const slice = script.slice(from, from + 1 + Math.floor(random() * 800));
+      const text = round % 3 === 0 ? `import user/Tools/1 as tools\n${slice}` : slice;
+      const { program } = preparePineProgram(text);
+      expect(Array.isArray(program.body.stmts)).toBe(true);
+    }
   });
 });
