@@ -1,11 +1,13 @@
 // The replay chart in a real browser on a real library: a dataset imported from a bar CSV is
 // picked in Training → Simulator and played; the chart's main series, read through the page's
 // pane registry, never holds a bar after the cursor, and the price axis never reaches the future.
+// Every case runs on a library of its own.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { frames } from '../support/page-frames';
@@ -37,30 +39,33 @@ function minuteBars(spike: boolean): Candle[] {
   return bars;
 }
 
-let app: SetUpApp;
+let app: SetUpApp | undefined;
 let main: MainProcess;
 let browser: Browser;
 let plainId: number;
 let spikeId: number;
+const plainCsv = barCsv(minuteBars(false));
+const spikeCsv = barCsv(minuteBars(true));
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   main = app.main;
-  plainId = await importBarCsv(main, barCsv(minuteBars(false)), {
-    group: 'Tests',
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-  });
-  spikeId = await importBarCsv(main, barCsv(minuteBars(true)), {
-    group: 'Spikes',
-    symbol: 'GBPUSD',
-    timeframe: 'M1',
-  });
+  plainId = await importBarCsv(main, plainCsv, { group: 'Tests', symbol: 'EURUSD', timeframe: 'M1' });
+  spikeId = await importBarCsv(main, spikeCsv, { group: 'Spikes', symbol: 'GBPUSD', timeframe: 'M1' });
 }, 120_000);
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
+});
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 interface SeriesItem {
@@ -103,7 +108,7 @@ interface ChartSnapshot {
   last: SeriesItem;
   maxHigh: number;
   seriesType: string;
-  cursor: { currentIndex: number; subStep: number; isPlaying: boolean };
+  cursor: { currentIndex: number; subStep: number; isPlaying: boolean; speed: number };
   cursorBar: Candle;
   displayTimeframe: string;
   priceRange: { from: number; to: number } | null;
@@ -170,11 +175,28 @@ function expectCursorBarLast(s: ChartSnapshot): void {
   expect(s.last.close).toBeCloseTo(cut.close, 10);
 }
 
-async function playFor(page: Page, ms: number): Promise<void> {
+/** Plays until the cursor has moved `bars` bars on, however fast the machine plays them, then pauses. */
+async function playFor(page: Page, bars: number): Promise<void> {
+  const from = (await snapshot(page)).cursor.currentIndex;
   await page.getByRole('button', { name: 'Play' }).click();
-  await page.waitForTimeout(ms);
+  await expect
+    .poll(async () => (await snapshot(page)).cursor.currentIndex, { timeout: 20_000 })
+    .toBeGreaterThan(from + bars);
   await page.getByRole('button', { name: 'Pause' }).click();
   await frames(page);
+}
+
+/**
+ * One step faster with the replay's speed key: a narrow pane header folds its speed buttons away,
+ * and how narrow depends on the machine's fonts. The key goes to the page, not to a control.
+ */
+async function speedUp(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const speed = () =>
+    page.evaluate(() => (globalThis as unknown as Required<PageProbes>).harrowgleamReplay.cursor.speed);
+  const before = await speed();
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(speed).toBeGreaterThan(before);
 }
 
 describe('the replay chart on a real library', () => {
@@ -189,13 +211,17 @@ describe('the replay chart on a real library', () => {
     expectCursorBarLast(opened);
 
     // While playing, every frame's series ends at or before the cursor's bar.
-    await page.getByRole('button', { name: 'Faster' }).click();
+    await speedUp(page);
     await page.getByRole('button', { name: 'Play' }).click();
     for (let k = 0; k < 8; k++) {
       await frames(page, 5);
       const s = await snapshot(page);
       expect(s.last.time).toBeLessThanOrEqual(s.cursorBar.time);
     }
+    // However few bars those frames took on this machine, the cursor moves on before the pause.
+    await expect
+      .poll(async () => (await snapshot(page)).cursor.currentIndex, { timeout: 20_000 })
+      .toBeGreaterThan(opened.cursor.currentIndex);
     await page.getByRole('button', { name: 'Pause' }).click();
     await frames(page);
     const played = await snapshot(page);
@@ -210,7 +236,7 @@ describe('the replay chart on a real library', () => {
   it('keeps future extremes off the price axis', async () => {
     const page = await openSimulator();
     await pickDataset(page, spikeId);
-    await playFor(page, 800);
+    await playFor(page, 2);
     const s = await snapshot(page);
     expect(s.cursor.currentIndex).toBeLessThan(SPIKE_FROM);
     expect(s.maxHigh).toBeLessThan(2);
@@ -234,27 +260,50 @@ describe('the replay chart on a real library', () => {
     // Zoom all the way out, then drag the view back towards the start of the window.
     await page.mouse.move(box.x + box.width / 2, y);
     for (let k = 0; k < 40; k++) await page.mouse.wheel(0, 600);
-    // Drag until the view is within 1,500 bars of the window's first bar (read at once after the
-    // drag, well inside the 140 ms the chart waits before it re-slices).
+    // The page watches the series frame by frame for the re-slice: the view in the last frame
+    // before it, and once the chart has drawn the new bars (two frames on), however late the test
+    // reads them.
+    const reslice = page.evaluate(
+      (first) =>
+        new Promise<{
+          before: { from: number; to: number } | null;
+          after: { from: number; to: number } | null;
+        }>((resolve) => {
+          const pane = (globalThis as unknown as Required<PageProbes>).harrowgleamPanes.p1;
+          const view = () => {
+            const range = pane.chart.timeScale().getVisibleRange();
+            return range ? { from: Number(range.from), to: Number(range.to) } : null;
+          };
+          let before: { from: number; to: number } | null = null;
+          const look = () => {
+            if (pane.series.data()[0].time === first) {
+              before = view();
+              requestAnimationFrame(look);
+            } else
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve({ before, after: view() })));
+          };
+          look();
+        }),
+      opened.first.time,
+    );
+    // Drag until the view is within 1,500 bars of the window's first bar.
     const margin = opened.first.time + 1_500 * 60;
-    let before = opened;
-    for (let k = 0; k < 80 && (before.timeRange?.from ?? 0) > margin; k++) {
+    let dragged = opened;
+    for (let k = 0; k < 80 && (dragged.timeRange?.from ?? 0) > margin; k++) {
       await page.mouse.move(box.x + 10, y);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width - 90, y, { steps: 6 });
       await page.mouse.up();
-      before = await snapshot(page);
+      dragged = await snapshot(page);
     }
-    expect(before.first.time).toBe(opened.first.time);
-    await page.waitForFunction(
-      (first) => (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.data()[0].time !== first,
-      opened.first.time,
-    );
+    const views = await reslice;
     await frames(page);
     const resliced = await snapshot(page);
     expect(resliced.first.time).toBeLessThan(opened.first.time);
     expect(resliced.last.time).toBeLessThan(opened.last.time);
-    expect(resliced.timeRange).toEqual(before.timeRange);
+    // The re-slice leaves the view where the drag put it.
+    expect(views.before).not.toBeNull();
+    expect(views.after).toEqual(views.before);
     expect(resliced.cursor.currentIndex).toBe(opened.cursor.currentIndex);
 
     const range = resliced.timeRange;
@@ -265,10 +314,12 @@ describe('the replay chart on a real library', () => {
       const data = (globalThis as unknown as PageProbes).harrowgleamPanes?.p1?.series.data() ?? [];
       return data.length > 1 && data[1].time - data[0].time === 900;
     });
-    await frames(page, 5);
+    const offCentre = async () => {
+      const view = (await snapshot(page)).timeRange;
+      return view ? Math.abs((view.from + view.to) / 2 - centre) : Number.POSITIVE_INFINITY;
+    };
+    await expect.poll(offCentre).toBeLessThanOrEqual(2 * 900);
     const m15 = await snapshot(page);
-    if (!m15.timeRange) throw new Error('no visible range');
-    expect(Math.abs((m15.timeRange.from + m15.timeRange.to) / 2 - centre)).toBeLessThanOrEqual(2 * 900);
     // The M15 bar holding the cursor is the last one, formed only so far.
     const bucket = opened.cursorBar.time - ((opened.cursorBar.time - START) % 900);
     expect(m15.last.time).toBe(bucket);
@@ -322,7 +373,7 @@ describe('the replay chart on a real library', () => {
     // Range bars have no fixed time: the last opened inside the cursor's bar at the latest.
     expect(opened.last.time).toBeLessThan(opened.cursorBar.time + 1);
 
-    await playFor(page, 800);
+    await playFor(page, 2);
     const played = await snapshot(page);
     expect(played.cursor.currentIndex).toBeGreaterThan(opened.cursor.currentIndex);
     expect(played.cursor.currentIndex).toBeLessThan(SPIKE_FROM);
