@@ -1,17 +1,20 @@
 // The chart's overlays in a real browser on a real library, read through the page's overlay probe
 // (each overlay's model and the pixel geometry its view laid out last). Every dataset carries, in
 // the bars after the replay cursor, a high and a volume no earlier bar comes near: no overlay may
-// ever place anything beyond the cursor's bar or show those values.
+// ever place anything beyond the cursor's bar or show those values. Every case runs on a library of
+// its own.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
+import { playPast, replayCursor, speedUpWithKey } from '../support/replay-play';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
@@ -40,22 +43,24 @@ function minuteBars(symbolBase: number): Candle[] {
   return bars;
 }
 
-let app: SetUpApp;
+let app: SetUpApp | undefined;
 let main: MainProcess;
 let browser: Browser;
 let fxId: number;
 let cnId: number;
 const rollovers = readFileSync(path.join(__dirname, '../fixtures/cn-futures-rollovers.json'), 'utf8');
+const fxCsv = barCsv(minuteBars(1.1));
+const cnCsv = barCsv(minuteBars(3500));
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   main = app.main;
-  fxId = await importBarCsv(main, barCsv(minuteBars(1.1)), {
-    group: 'Overlays',
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-  });
-  cnId = await importBarCsv(main, barCsv(minuteBars(3500)), {
+  fxId = await importBarCsv(main, fxCsv, { group: 'Overlays', symbol: 'EURUSD', timeframe: 'M1' });
+  cnId = await importBarCsv(main, cnCsv, {
     group: 'Overlays CN',
     symbol: 'RB9999',
     timeframe: 'M1',
@@ -63,9 +68,14 @@ beforeAll(async () => {
   });
 }, 120_000);
 
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
+});
+
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 interface OverlayEntry {
@@ -216,12 +226,18 @@ describe('chart overlays on a real library', () => {
     const moments = expectLinesUpToCursor(opened, 'replayMoments', 1);
     expect(moments.some((l) => l.label === 'Noon')).toBe(true);
 
-    await page.getByRole('button', { name: 'Faster' }).click();
+    await speedUpWithKey(page);
     await page.getByRole('button', { name: 'Play' }).click();
     for (let k = 0; k < 6; k++) {
       await frames(page, 4);
       expectNothingFromTheFuture(await probe(page));
     }
+    // However few bars those frames took on this machine, the cursor moves on before the pause.
+    const started = await replayCursor(page);
+    await expect
+      .poll(async () => (await replayCursor(page)).currentIndex, { timeout: 20_000 })
+      .toBeGreaterThan(started.currentIndex);
+    expectNothingFromTheFuture(await probe(page));
     await page.getByRole('button', { name: 'Pause' }).click();
     await frames(page);
     const played = await probe(page);
@@ -261,8 +277,8 @@ describe('chart overlays on a real library', () => {
       return p;
     };
     const paused = await check();
-    await page.getByRole('button', { name: 'Play' }).click();
-    await frames(page, 20);
+    await playPast(page, 1);
+    await check();
     await page.getByRole('button', { name: 'Pause' }).click();
     await frames(page);
     const later = await check();
@@ -331,8 +347,8 @@ describe('chart overlays on a real library', () => {
   it('marks China-futures rollovers up to the replay’s trading day from the shipped table', async () => {
     const page = await openSimulator();
     await pickDataset(page, cnId);
-    // The layout keeps the chart type an earlier test chose; the intraday chart of a China-futures
-    // dataset shows a single day, with no earlier rollover in it.
+    // Candles over the bars: the intraday chart of a China-futures dataset would show a single day,
+    // with no earlier rollover in it.
     await page.getByTestId('chart-type-menu').click();
     await page.locator('[data-chart-type="candle"]').click();
     await page.waitForFunction(() => {

@@ -12,6 +12,7 @@ import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { frames } from '../support/page-frames';
 import { emulatePageVisibility, type PageVisibility } from '../support/page-visibility';
+import { playPast, speedUpWithKey } from '../support/replay-play';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 2) / 1000;
@@ -74,7 +75,7 @@ interface ProbeScope {
   harrowgleamPanes?: Record<string, { series: { data(): { time: number }[] } }>;
   harrowgleamReplay?: {
     datasetId: number | null;
-    cursor: { currentIndex: number; subStep: number; isPlaying: boolean; speed: number };
+    cursor: { currentIndex: number; subStep: number; isPlaying: boolean };
     candles: Candle[];
   };
 }
@@ -178,30 +179,6 @@ function centreTime(page: Page, paneId: string): Promise<number> {
 async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByTestId('layout-switcher').first().click();
   await page.getByRole('menuitemradio', { name: label, exact: true }).click();
-}
-
-/** Plays until the cursor has moved `bars` bars on, however fast the machine plays them. */
-async function playFor(page: Page, bars: number): Promise<void> {
-  const from = (await readPanes(page)).index;
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect
-    .poll(async () => (await readPanes(page)).index, { timeout: 20_000 })
-    .toBeGreaterThan(from + bars);
-}
-
-/**
- * Steps the replay speed up with its key: a narrow pane header folds its speed buttons away, and
- * how narrow depends on the machine's fonts. The key goes to the page, not to a focused control.
- */
-async function speedUp(page: Page, steps: number): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const speed = () =>
-    page.evaluate(() => (globalThis as unknown as Required<ProbeScope>).harrowgleamReplay.cursor.speed);
-  for (let k = 0; k < steps; k++) {
-    const before = await speed();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(speed).toBeGreaterThan(before);
-  }
 }
 
 /**
@@ -317,7 +294,7 @@ describe('chart panes in a layout', () => {
     const titles = await page.getByTestId('pane-title').allTextContents();
     expect(titles.map((text) => text.replace('EURUSD', ''))).toEqual(['M1', 'M5', 'M15', 'M30']);
 
-    await playFor(page, 1);
+    await playPast(page, 1);
     await page.getByRole('button', { name: 'Pause' }).click();
     const played = await readPanes(page);
     expect(played.panes).toHaveLength(4);
@@ -395,8 +372,8 @@ describe('chart panes in a layout', () => {
     await expect.poll(() => popup.getByRole('button', { name: 'Timeframe' }).textContent()).toContain('M15');
 
     // Playing with the main window hidden: frames come from the chart window.
-    await speedUp(page, 4);
-    await playFor(page, 1);
+    await speedUpWithKey(page, 4);
+    await playPast(page, 1);
     await visibility.setHidden(true);
     const hiddenAt = await readPanes(page);
     const mainFrames = await visibility.mainFrames();
@@ -437,7 +414,7 @@ describe('chart panes in a layout', () => {
     if (!box) throw new Error('no chart box');
     const y = box.y + box.height / 2;
 
-    await speedUp(page, 4);
+    await speedUpWithKey(page, 4);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await readPanes(page)).playing).toBe(true);
     // Past the grace after a start in which a scrolled view may still move without pausing

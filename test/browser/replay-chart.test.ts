@@ -11,6 +11,7 @@ import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { frames } from '../support/page-frames';
+import { playPast, speedUpWithKey } from '../support/replay-play';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
@@ -108,7 +109,7 @@ interface ChartSnapshot {
   last: SeriesItem;
   maxHigh: number;
   seriesType: string;
-  cursor: { currentIndex: number; subStep: number; isPlaying: boolean; speed: number };
+  cursor: { currentIndex: number; subStep: number; isPlaying: boolean };
   cursorBar: Candle;
   displayTimeframe: string;
   priceRange: { from: number; to: number } | null;
@@ -175,28 +176,11 @@ function expectCursorBarLast(s: ChartSnapshot): void {
   expect(s.last.close).toBeCloseTo(cut.close, 10);
 }
 
-/** Plays until the cursor has moved `bars` bars on, however fast the machine plays them, then pauses. */
+/** Plays until the cursor has moved more than `bars` bars on, then pauses. */
 async function playFor(page: Page, bars: number): Promise<void> {
-  const from = (await snapshot(page)).cursor.currentIndex;
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect
-    .poll(async () => (await snapshot(page)).cursor.currentIndex, { timeout: 20_000 })
-    .toBeGreaterThan(from + bars);
+  await playPast(page, bars);
   await page.getByRole('button', { name: 'Pause' }).click();
   await frames(page);
-}
-
-/**
- * One step faster with the replay's speed key: a narrow pane header folds its speed buttons away,
- * and how narrow depends on the machine's fonts. The key goes to the page, not to a control.
- */
-async function speedUp(page: Page): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const speed = () =>
-    page.evaluate(() => (globalThis as unknown as Required<PageProbes>).harrowgleamReplay.cursor.speed);
-  const before = await speed();
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(speed).toBeGreaterThan(before);
 }
 
 describe('the replay chart on a real library', () => {
@@ -211,7 +195,7 @@ describe('the replay chart on a real library', () => {
     expectCursorBarLast(opened);
 
     // While playing, every frame's series ends at or before the cursor's bar.
-    await speedUp(page);
+    await speedUpWithKey(page);
     await page.getByRole('button', { name: 'Play' }).click();
     for (let k = 0; k < 8; k++) {
       await frames(page, 5);
