@@ -2,8 +2,36 @@
 // rounding to a number of decimals works on the shortest decimal text of a number, not on its
 // binary expansion (where 1.005 lies below 1.005 and would round down).
 
-/** Rounds to 15 significant digits, dropping binary noise (1.2345000000000002 → 1.2345). */
+/** Exact powers of ten as doubles (10^22 is the largest one a double holds exactly). */
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+
+/**
+ * Rounds to 15 significant digits, dropping binary noise (1.2345000000000002 → 1.2345). The bar
+ * path calls this at every price point, so the common case avoids the text round trip: the 15-digit
+ * mantissa m = x × 10^k is computed in one rounding step, and m ÷ 10^k, both exact, is the double
+ * nearest the 15-digit decimal, as the text route gives. Where that one rounding could land m on the
+ * other side of a half (or the scale is not exact), the text route decides.
+ */
 export function roundSignificant15(x: number): number {
+  if (x !== 0 && Number.isFinite(x)) {
+    const k = 14 - Math.floor(Math.log10(Math.abs(x)));
+    if (k >= 0 && k <= 22) {
+      const scaled = x * POWERS_OF_TEN[k];
+      const m = Math.round(scaled);
+      const magnitude = Math.abs(m);
+      // The product is off by at most half a unit in its last place: 2^-4 from 2^49 up, then halving.
+      const halfUlp =
+        magnitude >= 2 ** 49
+          ? 2 ** -4
+          : magnitude >= 2 ** 48
+            ? 2 ** -5
+            : magnitude >= 2 ** 47
+              ? 2 ** -6
+              : 2 ** -7;
+      if (magnitude >= 1e14 && magnitude <= 1e15 && Math.abs(Math.abs(scaled - m) - 0.5) > halfUlp)
+        return m / POWERS_OF_TEN[k];
+    }
+  }
   return Number(x.toPrecision(15));
 }
 

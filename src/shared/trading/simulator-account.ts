@@ -278,8 +278,29 @@ export class SimulatorAccount extends AccountInstruments {
 
   private holdsId(id: string): boolean {
     const has = (records: readonly { id: string }[]) => records.some((r) => r.id === id);
-    return has(this.positions) || has(this.pendingOrders) || has(this.closedTrades) || has(this.cashFlows);
+    return (
+      has(this.positions) || has(this.pendingOrders) || this.closedTradeIds().has(id) || has(this.cashFlows)
+    );
   }
+
+  /**
+   * The ids of the closed trades, kept up to date as trades are appended: a backtest books tens of
+   * thousands of trades, and scanning them all for every new id made a run quadratic. The list only
+   * grows by appending; every other change (a rewind, a restore, a rename) puts a new list in place,
+   * which starts the set again.
+   */
+  private closedTradeIds(): Set<string> {
+    const list = this.closedTrades;
+    let cache = this.closedIdCache;
+    if (cache === null || cache.list !== list || cache.count > list.length) {
+      cache = { list, count: 0, ids: new Set() };
+      this.closedIdCache = cache;
+    }
+    while (cache.count < list.length) cache.ids.add(list[cache.count++].id);
+    return cache.ids;
+  }
+
+  private closedIdCache: { list: ClosedTrade[]; count: number; ids: Set<string> } | null = null;
 
   /**
    * The time an operation is stamped with: the given time, else the wall-clock second, never

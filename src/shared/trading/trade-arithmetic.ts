@@ -333,7 +333,9 @@ export function lotsForRiskBudget(input: {
   if (!perLot) return null;
   const risk = riskAmountOf(perLot, input.includeCosts ?? true);
   if (!(Number.isFinite(risk) && risk > 0)) return null;
-  const raw = Math.min(riskBudget / risk, maxLots, spec.maxVolume);
+  // A stop exactly on the budget (100 points of 0.00001 for 100 a lot) would otherwise floor a
+  // hair under a whole step: 1.1 − 1.099 is 0.0010000000000001 in binary.
+  const raw = Math.min(Number((riskBudget / risk).toPrecision(12)), maxLots, spec.maxVolume);
   const lotSize = floorVolume(spec, raw);
   if (!(lotSize > 0) || lotSize < spec.minVolume) return null;
   return { lotSize, riskPerLot: risk, plannedRisk: risk * lotSize };
