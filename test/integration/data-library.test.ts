@@ -21,6 +21,7 @@ import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { type RunningApp, startApp } from '../../src/main/app';
 import { readFirstRunRecord } from '../../src/main/first-run/first-run-config';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
+import { LATEST_SCHEMA_VERSION } from '../../src/shared/db';
 import { HELD_CUSTOM_INDICATORS_KEY } from '../../src/shared/intake';
 import {
   damagedLibrary,
@@ -91,7 +92,9 @@ describe('opening an existing library', () => {
     expect(phases.indexOf('preparing')).toBeLessThan(phases.indexOf('database'));
 
     const db = new Database(path.join(dir, 'harrowgleam.db'), { readonly: true });
-    expect(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()).toBe('80');
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()).toBe(
+      String(LATEST_SCHEMA_VERSION),
+    );
     expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(2);
     expect(
       JSON.parse(

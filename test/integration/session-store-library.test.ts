@@ -3,6 +3,7 @@
 // session opened again shows every position, order, closed trade, drawing, view and the layout.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chartLayoutStore, drawingsStore, paneStateStore } from '../../src/renderer/chart';
+import { settingsStore } from '../../src/renderer/providers';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { datasetStore, openSessionBlindStore, playbackStore } from '../../src/renderer/replay';
@@ -209,6 +210,42 @@ describe('a training session in the library', () => {
       expect(JSON.parse(captureSessionState().chartLayoutJson ?? 'null')).toEqual(expectedLayout);
       // The history of the saved view is in memory: it reaches further back than the one day.
       expect(datasetStore.getState().dataset?.candles[0].time).toBeLessThanOrEqual(start + DAY + 3600);
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps the point of a cursor paused inside its bar and opens there again; the close clears it', async () => {
+    settingsStore.getState().setReplayMode('control-points');
+    const session = await newSession('Paused in a bar');
+    await sessionStore.getState().loadSession(session.id);
+    const stop = startSessionAutosave(session.id, { ...pageAutosaveEnvironment(), win: null });
+    try {
+      const index = playbackStore.getState().currentIndex + 3;
+      playbackStore.getState().setIndexAndSubStep(index, 5);
+      await waitFor(async () => (await lib.provider.getSession(session.id))?.currentSubStep === 5);
+      stop();
+      sessionStore.getState().exitSession();
+      await sessionStore.getState().loadSession(session.id);
+      expect(playbackStore.getState()).toMatchObject({ currentIndex: index, subStep: 5 });
+
+      // Opening prices replay no points inside a bar: the same session opens at the bar's close.
+      sessionStore.getState().exitSession();
+      settingsStore.getState().setReplayMode('open-prices-only');
+      await sessionStore.getState().loadSession(session.id);
+      expect(playbackStore.getState()).toMatchObject({ currentIndex: index, subStep: 11 });
+      settingsStore.getState().setReplayMode('control-points');
+
+      const again = startSessionAutosave(session.id, { ...pageAutosaveEnvironment(), win: null });
+      try {
+        playbackStore.getState().setIndexAndSubStep(index + 1, 11);
+        await waitFor(async () => {
+          const stored = await lib.provider.getSession(session.id);
+          return stored?.currentSubStep === null && stored.currentIndex === index + 1;
+        });
+      } finally {
+        again();
+      }
     } finally {
       stop();
     }

@@ -83,9 +83,14 @@ const SETTINGS_COLUMNS: Record<
 };
 
 /** The cursor and account fields a snapshot carries, and their columns. */
-const SNAPSHOT_SESSION_FIELDS: [keyof SessionStateSnapshot, string, 'number' | 'flag' | 'text' | 'json'][] = [
+const SNAPSHOT_SESSION_FIELDS: [
+  keyof SessionStateSnapshot,
+  string,
+  'number' | 'integer' | 'flag' | 'text' | 'json',
+][] = [
   ['currentIndex', 'current_index', 'number'],
   ['currentBarTime', 'current_bar_time', 'number'],
+  ['currentSubStep', 'current_sub_step', 'integer'],
   ['speed', 'speed', 'number'],
   ['skipWeekends', 'skip_weekends', 'flag'],
   ['displayTimeframe', 'display_timeframe', 'text'],
@@ -348,6 +353,7 @@ export class SessionWrites {
             value === null &&
             kind !== 'json' &&
             column !== 'current_bar_time' &&
+            column !== 'current_sub_step' &&
             column !== 'display_timeframe'
           )
             continue;

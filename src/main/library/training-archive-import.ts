@@ -92,7 +92,7 @@ export class TrainingArchiveImport {
       `INSERT INTO sessions (${sessionColumns.join(', ')}, dataset_id, strategy_id, archive_imported_at,
          archive_carried_positions_json, created_at, updated_at, last_opened_at, ephemeral)
        VALUES (${sessionColumns.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...sessionColumns.map((c) => payload.session[c]),
+      ...sessionColumns.map((c) => payload.session[c] ?? null),
       dataset.id,
       strategyId,
       now,

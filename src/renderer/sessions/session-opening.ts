@@ -13,6 +13,7 @@ import {
   FORWARD_BAR_SPAN_SEC,
   historyDaysOf,
   historyWindowStart,
+  openingCursorSubStep,
   sessionEndCap,
   TICK_FALLBACK_SPAN_MS,
   TICK_WINDOW_HALF_SEC,
@@ -29,7 +30,7 @@ import {
   paneStateStore,
   reconcileDrawingsOnLoad,
 } from '../chart';
-import { dataProvider, runSwitchHook } from '../providers';
+import { dataProvider, runSwitchHook, settingsStore } from '../providers';
 import {
   bumpSessionGeneration,
   cancelReplayRequests,
@@ -449,10 +450,19 @@ function placeCursor(session: TrainingSessionDetail, opened: OpenedData, isTick:
     tickCursor = tickCursorAtBarTime(tickEngine, barTime) ?? lastTickBefore(tickEngine, barTime);
   }
   const barSeconds = timeframeSeconds(opened.timeframe) ?? 60;
+  // A session paused inside its bar reopens at that point, but only on the bar it was paused on:
+  // a cursor that had to move (no such bar among the loaded ones) stands at the close.
+  const stillOnBar = candles[index]?.time === session.currentBarTime;
+  const subStep = stillOnBar
+    ? openingCursorSubStep(session.currentSubStep, {
+        baseKind: isTick ? 'tick' : 'bar',
+        replayMode: settingsStore.getState().replayMode,
+      })
+    : LAST_SUB_STEP;
   playbackStore.setState({
     currentIndex: index,
     tickCursor,
-    subStep: LAST_SUB_STEP,
+    subStep,
     baseKind: isTick ? 'tick' : 'bar',
     isPlaying: false,
     speed: decodeStoredSpeed(session.speed, isTick, barSeconds),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawingsStore } from '../chart';
+import { settingsStore } from '../providers';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { confirmEquityDays, startEquityDayRecording, stopEquityDayRecording } from './equity-day-recording';
@@ -58,9 +59,26 @@ describe('the session-state snapshot', () => {
     expect(sessionStateFingerprint().displayTimeframe).toBe('unknown');
   });
 
-  it('keeps the fingerprint inside one bar and changes it with the bar, a drawing or an account change', () => {
+  it('stores the point of a cursor paused inside its bar, and a move to another point is a change', () => {
+    settingsStore.getState().setReplayMode('control-points');
+    playbackStore.setState({ baseKind: 'bar' });
+    const atClose = sessionStateFingerprint();
+    expect(captureSessionState().currentSubStep).toBeNull();
+    playbackStore.setState({ subStep: 3 });
+    expect(sameSessionFingerprint(atClose, sessionStateFingerprint())).toBe(false);
+    expect(captureSessionState()).toMatchObject({ currentIndex: 10, currentSubStep: 3 });
+    // Opening prices and tick sessions replay no points inside a bar: nothing to keep.
+    settingsStore.getState().setReplayMode('open-prices-only');
+    expect(captureSessionState().currentSubStep).toBeNull();
+    settingsStore.getState().setReplayMode('control-points');
+    playbackStore.setState({ baseKind: 'tick', tickCursor: 40 });
+    expect(captureSessionState().currentSubStep).toBeNull();
+    playbackStore.setState({ baseKind: 'bar', subStep: 11 });
+  });
+
+  it('keeps the fingerprint while ticks move inside one bar and changes it with the bar, a drawing or an account change', () => {
     const before = sessionStateFingerprint();
-    playbackStore.setState({ subStep: 3, tickCursor: 40 });
+    playbackStore.setState({ tickCursor: 40 });
     expect(sameSessionFingerprint(before, sessionStateFingerprint())).toBe(true);
     playbackStore.getState().setIndex(11);
     expect(sameSessionFingerprint(before, sessionStateFingerprint())).toBe(false);

@@ -6,8 +6,9 @@ import type {
   StoredPendingOrder,
 } from '../../shared/bridge/records/session-records';
 import { UNKNOWN_TIMEFRAME } from '../../shared/chart-layout';
-import { encodeStoredSpeed } from '../../shared/sessions';
+import { encodeStoredSpeed, storedCursorSubStep } from '../../shared/sessions';
 import { chartLayoutStore, currentChartLayoutJson, drawingsStore, paneStateStore } from '../chart';
+import { settingsStore } from '../providers';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { attachEquityDays } from './equity-day-recording';
@@ -21,6 +22,7 @@ import { sessionStore } from './session-store';
 
 export interface SessionStateFingerprint {
   currentIndex: number;
+  currentSubStep: number | null;
   speed: number;
   skipWeekends: boolean;
   displayTimeframe: string;
@@ -53,12 +55,21 @@ export function chartLayoutFingerprint(): readonly unknown[] {
   ];
 }
 
+/** The cursor's point inside its bar as it is stored: null at the close and outside control points. */
+function cursorSubStep(playback: { subStep: number; baseKind: string }): number | null {
+  return storedCursorSubStep(playback.subStep, {
+    baseKind: playback.baseKind,
+    replayMode: settingsStore.getState().replayMode,
+  });
+}
+
 export function sessionStateFingerprint(): SessionStateFingerprint {
   const playback = playbackStore.getState();
   const trading = tradingStore.getState();
   const simulator = trading.simulator;
   return {
     currentIndex: playback.currentIndex,
+    currentSubStep: cursorSubStep(playback),
     speed: playback.speed,
     skipWeekends: playback.skipWeekends,
     displayTimeframe: datasetStore.getState().displayTimeframe,
@@ -80,6 +91,7 @@ export function sessionStateFingerprint(): SessionStateFingerprint {
 const SAME_BY_IDENTITY: readonly (keyof SessionStateFingerprint)[] = [
   'ticketSequence',
   'currentIndex',
+  'currentSubStep',
   'speed',
   'skipWeekends',
   'displayTimeframe',
@@ -131,6 +143,7 @@ export function captureSessionState(): SessionStateSnapshot {
   const snapshot: SessionStateSnapshot = {
     currentIndex: playback.currentIndex,
     currentBarTime: bar && Number.isFinite(bar.time) ? bar.time : null,
+    currentSubStep: cursorSubStep(playback),
     speed: encodeStoredSpeed(playback.speed),
     skipWeekends: playback.skipWeekends,
     displayTimeframe: displayTimeframe === UNKNOWN_TIMEFRAME ? null : displayTimeframe,

@@ -46,8 +46,16 @@ export function validateEquityDayDelta(delta: unknown): void {
  * layout counts as null), its four lists present, a valid equity-day delta when one is given, and
  * at most `maxSessionRows` rows and `maxSessionProjectedBytes` projected bytes in all.
  */
+/** A control point of a bar: a whole number 0 … 11. */
+export function isControlPoint(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 11;
+}
+
 export function validateSessionStateSnapshot(snapshot: unknown): void {
   if (!isRecord(snapshot)) throw new PersistenceLimitError(INVALID);
+  const subStep = snapshot.currentSubStep;
+  if (subStep !== undefined && subStep !== null && !isControlPoint(subStep))
+    throw new PersistenceLimitError(INVALID);
   assertSessionJsonLimit(snapshot.drawingsJson, SESSION_DRAWINGS_JSON_MAX_CHARS, 'DRAWINGS');
   assertSessionJsonLimit(snapshot.indicatorsJson, SESSION_INDICATORS_JSON_MAX_CHARS, 'INDICATORS');
   assertSessionJsonLimit(snapshot.chartViewJson, SESSION_CHART_VIEW_JSON_MAX_CHARS, 'CHART_VIEW');

@@ -60,6 +60,7 @@ export const ARCHIVE_CAPTURE_TABLES: readonly ArchiveCaptureTable[] = Object.fre
     'name',
     'current_index',
     'current_bar_time',
+    'current_sub_step',
     'speed',
     'skip_weekends',
     'display_timeframe',

@@ -12,6 +12,7 @@ import {
   RECORD_CAPTURE_TABLES,
   type RecordCaptureTable,
 } from './change-capture-tables';
+import { columnDefinition } from './schema-catalogue';
 
 export const SYNC_CAPTURE_PREFIX = 'sync_cap_';
 
@@ -27,6 +28,11 @@ export interface CaptureTriggerOptions {
   readonly excludeTables?: readonly string[];
   /** Columns left out of the watched lists, by table, for databases that lack them. */
   readonly excludeColumns?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * The schema version the triggers are written for: watched columns that came later are left out,
+   * so a migration writes the very triggers it wrote when it was the last one.
+   */
+  readonly atVersion?: number;
 }
 
 /** Marks the archive of session S dirty, unless no such session exists or it is ephemeral. */
@@ -50,7 +56,10 @@ function changed(columns: readonly string[], ...extra: string[]): string {
 
 function watchedColumns(table: string, watched: readonly string[], options: CaptureTriggerOptions): string[] {
   const excluded = new Set(options.excludeColumns?.[table] ?? []);
-  return watched.filter((c) => !excluded.has(c));
+  const { atVersion } = options;
+  return watched.filter(
+    (c) => !excluded.has(c) && (atVersion === undefined || columnDefinition(table, c).since <= atVersion),
+  );
 }
 
 function archiveTriggers(entry: ArchiveCaptureTable, options: CaptureTriggerOptions): string[] {

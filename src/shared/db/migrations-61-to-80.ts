@@ -210,7 +210,7 @@ export function registerMigrations61To80(registry: MigrationRegistry): void {
       createTableAt('sync_apply_guard', 78),
       ...addColumns('datasets', 'catalog_revision'),
       ...CATALOG_REVISION_FILL,
-      ...buildCaptureTriggers({ excludeTables: ['session_equity_days'] }),
+      ...buildCaptureTriggers({ excludeTables: ['session_equity_days'], atVersion: 78 }),
     ],
     { desktopIgnoredErrorPatterns: [NO_SUCH_TABLE, NO_SUCH_COLUMN] },
   );
@@ -227,7 +227,7 @@ export function registerMigrations61To80(registry: MigrationRegistry): void {
       createTableAt('session_equity_days', 80),
       ...persistenceQuotaStatements(['session_equity_days']),
       ...dropCaptureTriggers(),
-      ...buildCaptureTriggers(),
+      ...buildCaptureTriggers({ atVersion: 80 }),
     ],
     { desktopIgnoredErrorPatterns: T_C_N_D },
   );

@@ -11,7 +11,7 @@ import { QUOTA_GUARDED_TABLES } from './quota-guarded-tables';
 import { tableDefinition } from './schema-catalogue';
 
 describe('the guarded tables', () => {
-  it('are the thirteen session and account tables, each counting its final columns', () => {
+  it('are the thirteen session and account tables, each counting its columns of V80', () => {
     expect(QUOTA_GUARDED_TABLES.map((t) => t.table)).toEqual([
       'sessions',
       'session_symbols',
@@ -29,7 +29,12 @@ describe('the guarded tables', () => {
     ]);
     for (const guard of QUOTA_GUARDED_TABLES) {
       const columns = tableDefinition(guard.table).columns.map((c) => c.name);
-      expect(guard.columns, guard.table).toEqual(columns);
+      // Columns of later versions are left uncounted: the triggers stay those V79 and V80 wrote.
+      expect(guard.columns, guard.table).toEqual(
+        tableDefinition(guard.table)
+          .columns.filter((c) => c.since <= 80)
+          .map((c) => c.name),
+      );
       // A capped column that the table does not have would silently cap nothing.
       expect(Object.keys(guard.columnMaxBytes ?? {}).filter((c) => !columns.includes(c))).toEqual([]);
     }

@@ -3,6 +3,14 @@
 // versions count only the columns that exist at their version.
 
 import { tableDefinition } from './schema-catalogue';
+import { columnsAtVersion } from './table-definition';
+
+/**
+ * The version whose columns the quota triggers count. Libraries compare their triggers with the
+ * text generated here, so a column added later (a small integer such as the paused sub-step) is
+ * left uncounted rather than changing the triggers every earlier version wrote.
+ */
+const COUNTED_COLUMNS_VERSION = 80;
 
 export interface QuotaGuardedTable {
   readonly table: string;
@@ -28,7 +36,9 @@ function guarded(
 ): QuotaGuardedTable {
   return Object.freeze({
     table: tableName,
-    columns: Object.freeze(tableDefinition(tableName).columns.map((c) => c.name)),
+    columns: Object.freeze(
+      columnsAtVersion(tableDefinition(tableName), COUNTED_COLUMNS_VERSION).map((c) => c.name),
+    ),
     maxRows,
     maxBytes,
     maxColumnBytes,

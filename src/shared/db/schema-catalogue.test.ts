@@ -10,7 +10,7 @@ import { columnsAtVersion } from './table-definition';
 
 describe('the table catalogue', () => {
   it.each([
-    ['sessions', 58],
+    ['sessions', 59],
     ['closed_trades', 40],
     ['imported_trades', 39],
     ['datasets', 22],

@@ -65,6 +65,9 @@ export const SESSION_TABLES = [
     column('chart_layout_json', 'TEXT', 76),
     column('archive_imported_at', 'INTEGER', 77),
     column('archive_carried_positions_json', 'TEXT', 77),
+    // The control point (0 … 11) the cursor stood at inside current_bar_time's bar when the session
+    // was paused there; NULL at the bar's close, which is also how every earlier library reads.
+    column('current_sub_step', 'INTEGER', 81),
   ]),
   table(
     'session_symbols',

@@ -95,6 +95,7 @@ describe('change capture of session archives', () => {
       'UPDATE sessions SET current_index = 10, current_bar_time = 600 WHERE id = 1',
       { 1: 1 },
     ],
+    ['pausing the cursor inside its bar', 'UPDATE sessions SET current_sub_step = 5 WHERE id = 1', { 1: 1 }],
     ['setting a value from NULL', "UPDATE sessions SET chart_layout_json = '{}' WHERE id = 1", { 1: 1 }],
     ['changing only a trade snapshot hash', "UPDATE closed_trades SET snapshot_hash = 'h'", {}],
     ['changing a trade note', "UPDATE closed_trades SET notes = 'why'", { 1: 2 }],

@@ -79,6 +79,7 @@ const BASELINE_ROAD_ORDER: Record<string, string[]> = {
     'chart_layout_json',
     'archive_imported_at',
     'archive_carried_positions_json',
+    'current_sub_step',
   ],
   imported_trades: [
     'id',

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
+import { openScratchDatabase } from '../../node/db/foreign-connection';
+import { LATEST_SCHEMA_VERSION } from '../../shared/db';
 import type { SqlConnection } from '../../shared/db/sql-connection';
 import {
   checkCustomIndicatorSources,
@@ -18,7 +20,6 @@ import {
   readLibrarySchemaVersion,
 } from '../../shared/intake';
 import { latestLibraryPerFile, tempFolderPerTest } from '../db/test-library-files';
-import { openScratchDatabase } from '../../node/db/foreign-connection';
 import { HASH64 } from './intake-test-libraries';
 
 const folder = tempFolderPerTest();
@@ -227,7 +228,7 @@ describe('the trusted-schema comparison', () => {
         : target;
     rewriteStatement(db, name, from, to);
     ({ db, c } = reopened(db));
-    const check = () => checkTrustedSchema(c, 80, openScratchDatabase);
+    const check = () => checkTrustedSchema(c, LATEST_SCHEMA_VERSION, openScratchDatabase);
     if (failure === null) expect(check()).toBe('legacy');
     else expect(check).toThrow(failure);
     db.close();

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { betterSqliteConnection } from '../../node/db/better-sqlite-connection';
+import { LATEST_SCHEMA_VERSION } from '../../shared/db';
 import {
   applyDatasetsUniquenessShape,
   type DatasetsUniquenessShape,
@@ -109,12 +110,12 @@ export const LIBRARY_DAMAGES: readonly LibraryDamage[] = [
     message: 'This library uses unsupported historical schema V17.',
   },
   {
-    name: 'schema V81',
-    version: 80,
+    name: 'a schema newer than this build',
+    version: LATEST_SCHEMA_VERSION,
     road: 'baseline',
-    damage: (db) => db.exec("UPDATE meta SET value = '81' WHERE key = 'schema_version'"),
-    message:
-      'This library was saved by a newer version of Harrowgleam (database V81; this version supports up to V80). Update Harrowgleam, then open it again.',
+    damage: (db) =>
+      db.exec(`UPDATE meta SET value = '${LATEST_SCHEMA_VERSION + 1}' WHERE key = 'schema_version'`),
+    message: `This library was saved by a newer version of Harrowgleam (database V${LATEST_SCHEMA_VERSION + 1}; this version supports up to V${LATEST_SCHEMA_VERSION}). Update Harrowgleam, then open it again.`,
   },
   {
     name: 'an orphan closed trade',

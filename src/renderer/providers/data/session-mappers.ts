@@ -42,6 +42,7 @@ export function sessionFromRow(row: LibraryRow): TrainingSession {
     strategyId: numberOrNull(row, 'strategy_id'),
     currentIndex: numberOf(row, 'current_index'),
     currentBarTime: numberOrNull(row, 'current_bar_time'),
+    currentSubStep: numberOrNull(row, 'current_sub_step'),
     speed: numberOf(row, 'speed', 1),
     skipWeekends: row.skip_weekends === undefined ? true : flagOf(row, 'skip_weekends'),
     displayTimeframe: textOrNull(row, 'display_timeframe'),

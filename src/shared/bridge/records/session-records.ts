@@ -60,6 +60,8 @@ export interface SessionSaveAnswer {
 export interface SessionStateSnapshot {
   currentIndex?: number;
   currentBarTime?: number | null;
+  /** The control point (0 … 11) of a cursor paused inside its bar; null at the bar's close. */
+  currentSubStep?: number | null;
   speed?: number;
   skipWeekends?: boolean;
   displayTimeframe?: string | null;
@@ -86,6 +88,8 @@ export interface TrainingSession {
   strategyId: number | null;
   currentIndex: number;
   currentBarTime: number | null;
+  /** The control point the cursor was paused at inside its bar; null at the bar's close. */
+  currentSubStep: number | null;
   speed: number;
   skipWeekends: boolean;
   displayTimeframe: string | null;

@@ -19,6 +19,11 @@ export interface ColumnRule {
   /** "text" only: UTF-8 bytes. */
   readonly maxBytes?: number;
   readonly values?: readonly string[];
+  /**
+   * A column later than the first archives: rows may leave it out (read as null), and a row leaves
+   * it out when it is null, so archives without its value stay readable by builds that predate it.
+   */
+  readonly optional?: true;
 }
 
 export type ColumnSchema = readonly (readonly [column: string, rule: ColumnRule])[];
@@ -91,6 +96,8 @@ export const ARCHIVED_SESSION_COLUMNS: ColumnSchema = schema([
   ['checklist_completed_json', text(true, SESSION_CHECKLIST_JSON_MAX_BYTES)],
   ['ticket_sequence', intColumn(false, 0)],
   ['blind_status', Object.freeze({ kind: 'int', nullable: false, min: 0, max: 2 })],
+  // The control point a paused cursor stood at inside its bar; absent at the bar's close.
+  ['current_sub_step', Object.freeze({ kind: 'int', nullable: true, min: 0, max: 11, optional: true })],
 ]);
 
 export const ARCHIVED_POSITION_COLUMNS: ColumnSchema = schema([
@@ -228,14 +235,22 @@ export function checkColumnValue(rule: ColumnRule, value: unknown, path: string)
   }
 }
 
-/** A new row with exactly the schema's columns in schema order; the first broken rule fails. */
+/**
+ * A new row with the schema's columns in schema order, an optional column only where the row has it
+ * (so a checked row is written back as it came); a key the schema does not name, a missing column
+ * or the first broken rule fails.
+ */
 export function validateArchivedRow(columns: ColumnSchema, row: unknown, path: string): ArchivedRow {
   if (!isPlainObject(row)) invalidArchive(path);
-  if (Object.keys(row).length !== columns.length) invalidArchive(`${path}:keys`);
-  for (const [column] of columns) if (!Object.hasOwn(row, column)) invalidArchive(`${path}:${column}`);
+  let present = 0;
+  for (const [column, rule] of columns) {
+    if (Object.hasOwn(row, column)) present++;
+    else if (!rule.optional) invalidArchive(`${path}:${column}`);
+  }
+  if (Object.keys(row).length !== present) invalidArchive(`${path}:keys`);
   const out: ArchivedRow = {};
   for (const [column, rule] of columns)
-    out[column] = checkColumnValue(rule, row[column], `${path}.${column}`);
+    if (Object.hasOwn(row, column)) out[column] = checkColumnValue(rule, row[column], `${path}.${column}`);
   return out;
 }
 
@@ -256,6 +271,7 @@ export function coerceRowToColumns(columns: ColumnSchema, stored: Record<string,
         if (Number.isFinite(parsed)) value = parsed;
       } else if (rule.kind === 'text' && typeof value === 'number') value = String(value);
     }
+    if (value === null && rule.optional) continue;
     out[column] = value;
   }
   return out as ArchivedRow;

@@ -125,7 +125,9 @@ describe('the payload check', () => {
       'customIndicators',
       'backtestStrategy',
     ]);
-    expect(Object.keys(payload.session)).toEqual(ARCHIVED_SESSION_COLUMNS.map(([c]) => c));
+    expect(Object.keys(payload.session)).toEqual(
+      ARCHIVED_SESSION_COLUMNS.filter(([c, rule]) => !rule.optional || c in payload.session).map(([c]) => c),
+    );
   });
 
   const image = (fields: Record<string, unknown> = {}) => ({
@@ -363,7 +365,27 @@ describe('the archived-row schema', () => {
       ticket_sequence: 7,
       name: null,
     });
+    // The paused point is left out while it is null, so such archives stay readable by older builds.
     expect(Object.keys(coerced)).toHaveLength(42);
+    expect(coerceRowToColumns(ARCHIVED_SESSION_COLUMNS, { current_sub_step: 5 })).toMatchObject({
+      current_sub_step: 5,
+    });
+  });
+
+  it.each([
+    [undefined, null, 'no failure'],
+    [null, null, 'no failure'],
+    [5, 5, 'no failure'],
+    [12, null, 'TRAINING_ARCHIVE_invalid:session.current_sub_step'],
+    [2.5, null, 'TRAINING_ARCHIVE_invalid:session.current_sub_step'],
+  ])('a paused point of %j', async (point, read, expected) => {
+    const { current_sub_step: _, ...without } = sessionRow();
+    const session = point === undefined ? without : { ...without, current_sub_step: point };
+    expect(await payloadFailure(archivePayload({ session }))).toBe(expected);
+    if (expected === 'no failure')
+      expect(
+        validateTrainingArchivePayload(archivePayload({ session })).session.current_sub_step ?? null,
+      ).toBe(read);
   });
 });
 
