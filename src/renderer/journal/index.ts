@@ -4,7 +4,6 @@
 export * from './column-menu';
 export * from './day-reviews';
 export * from './import-progress-store';
-export * from './journal-nav-store';
 export * from './keyed-caches';
 export * from './tag-input-popup';
 export * from './tag-input-state';

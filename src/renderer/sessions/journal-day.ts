@@ -1,5 +1,4 @@
-import { journalNavStore } from '../journal';
-import { navigationStore } from '../shell';
+import { journalNavStore, navigationStore } from '../shell';
 
 /** Opens the journal's review of one day of a trade source (a session, an account): the strategies tab at its journal. */
 export function openJournalDay(dayKey: string, source: string, sourceId?: number | string | null): void {

@@ -42,6 +42,7 @@ export {
   restoreLegacyOriginStorage,
   takeLegacyOriginPayloads,
 } from './legacy-origin-restore';
+export * from './journal-nav-store';
 export * from './legal-links';
 export * from './navigation-store';
 export { OnboardingTour } from './onboarding-tour';
