@@ -86,13 +86,9 @@ const UPWARD_TODAY = new Map([
   ['chart/replay-chart.tsx', ['drawing-framework']],
   ['indicators/indicator-settings-panel.tsx', ['drawing-ui']],
   ['orders/position-row.tsx', ['journal']],
-  ['orders/positions-footer.tsx', ['statistics']],
-  ['orders/positions-resize-handle.tsx', ['statistics']],
-  ['orders/positions-table.tsx', ['journal', 'statistics']],
+  ['orders/positions-table.tsx', ['journal']],
   ['orders/trade-detail.tsx', ['journal']],
-  ['orders/trade-history-list.tsx', ['journal', 'statistics']],
-  ['orders/trade-hotkeys.test.ts', ['statistics']],
-  ['orders/trade-hotkeys.ts', ['statistics']],
+  ['orders/trade-history-list.tsx', ['journal']],
   ['orders/use-position-columns.ts', ['journal']],
   ['replay/backtest-replay-entry.ts', ['chart', 'trading']],
   ['replay/backtest-replay-map.ts', ['trading']],
@@ -108,12 +104,7 @@ const UPWARD_TODAY = new Map([
   ['replay/symbol-stream-loading.test.ts', ['chart']],
   ['replay/symbol-stream-loading.ts', ['chart']],
   ['sessions/add-symbol-picker.tsx', ['chart-chrome']],
-  ['sessions/journal-day.ts', ['journal']],
-  ['sessions/session-detail.tsx', ['statistics']],
-  ['sessions/session-statistics-view.tsx', ['statistics']],
   ['sessions/session-symbol-list.tsx', ['chart-chrome']],
-  ['sessions/trade-by-trade-guard.test.tsx', ['statistics']],
-  ['sessions/trade-by-trade-guard.tsx', ['statistics']],
 ]);
 const sharedPackages = ['react', 'react-dom', 'zustand', 'lightweight-charts'];
 

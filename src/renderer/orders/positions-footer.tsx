@@ -5,11 +5,12 @@
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import { formatPct1, formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
+import { computeSummaryStats } from '../../shared/statistics/summary-stats';
 import { useDismiss, useElementSize, useHostWindow } from '../controls';
 import { appModeStore } from '../providers';
 import { backtestReplayStore, datasetStore, REVIEW_BOTTOM_TAB, replayTradeFocusStore } from '../replay';
 import { useTranslate } from '../shell/translation';
-import { computeSummaryStats, formatPct1, formatProfitFactor } from '../statistics';
 import { tradingStore } from '../trading';
 import { formatMoney, formatSignedAmount, formatSignedMoney } from './money-format';
 import { sortRowsByKey } from './position-columns';

@@ -4,8 +4,8 @@
 
 import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
 import { useStore } from 'zustand';
+import { POSITIONS_MIN_HEIGHT, positionsHeightCap, workspaceLayoutStore } from '../replay';
 import { useTranslate } from '../shell/translation';
-import { POSITIONS_MIN_HEIGHT, positionsHeightCap, workspaceLayoutStore } from '../statistics';
 
 const KEY_STEP_PX = 10;
 

@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
-import { HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
+import { FilterChip, HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
 import { ColumnMenu } from '../journal';
 import { appModeStore, settingsStore } from '../providers';
 import {
@@ -18,9 +18,9 @@ import {
   replayTradeFocusStore,
   TRADE_BOTTOM_TAB,
   useTimeFormatter,
+  workspaceLayoutStore,
 } from '../replay';
 import { useTranslate } from '../shell/translation';
-import { FilterChip, workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';

@@ -24,7 +24,7 @@ import {
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
-import { useDisplayTimezone } from '../controls';
+import { useDisplayTimezone, useRowKeyboardNav } from '../controls';
 import {
   ColumnMenuHost,
   checklistScoreOf,
@@ -47,7 +47,6 @@ import {
 } from '../journal';
 import { datasetStore, replayTradeFocusStore, useTimeFormatter } from '../replay';
 import { useInterfaceLanguage, useTranslate } from '../shell/translation';
-import { useRowKeyboardNav } from '../statistics';
 import { type MirroredClosedTrade, tradingStore } from '../trading';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';

@@ -8,9 +8,9 @@ import {
   registerTradeExecuteHandler,
   replayTradeFocusStore,
   TRADE_BOTTOM_TAB,
+  workspaceLayoutStore,
 } from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
-import { workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
 import { runTradeHotkey } from './trade-hotkeys';

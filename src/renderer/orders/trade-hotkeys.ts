@@ -24,9 +24,9 @@ import {
   runTicketAct,
   runTicketExecute,
   TRADE_BOTTOM_TAB,
+  workspaceLayoutStore,
 } from '../replay';
 import { translate } from '../shell/translation';
-import { workspaceLayoutStore } from '../statistics';
 import { tradingStore } from '../trading';
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');

@@ -56,4 +56,5 @@ export * from './toast-slots';
 export * from './trade-hotkey-handlers';
 export * from './use-replay-playback-engine';
 export * from './version-stores';
+export * from './workspace-layout-store';
 export * from './workspace-panel-sizes';

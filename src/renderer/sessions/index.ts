@@ -61,6 +61,8 @@ export {
   type SessionIndicatorsCarrier,
   sessionIndicators,
 } from './session-indicators';
+export * from './pnl-calendar';
+export * from './pnl-calendar-model';
 export { SessionLibrary } from './session-library';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
@@ -69,7 +71,6 @@ export * from './session-start-times';
 export * from './session-statistics-model';
 export * from './session-statistics-view';
 export * from './session-store';
-export * from './trade-by-trade-guard';
 export { SessionStrip } from './session-strip';
 export { SessionSymbolListView } from './session-symbol-list';
 export { installSessions } from './sessions-wiring';

@@ -12,7 +12,6 @@ import { formatMoney } from '../../shared/statistics/money-format';
 import { displayTimezoneOf } from '../controls';
 import { settingsStore } from '../providers';
 import { useInterfaceLanguage, useTranslate } from '../shell';
-import { PnlCalendar } from '../statistics';
 import { AccountParametersEditor } from './account-parameters-editor';
 import { openJournalDay } from './journal-day';
 import {
@@ -22,6 +21,7 @@ import {
   performanceKey,
   performanceSnapshotCache,
 } from './performance-snapshot-cache';
+import { PnlCalendar } from './pnl-calendar';
 import { SessionEquityView } from './session-equity-view';
 import {
   accountCurrencyOfSession,

@@ -4,10 +4,12 @@
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { formatMoney, formatSignedMoney } from '../../shared/statistics/money-format';
+import { formatPct1, formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
+import { computeSummaryStats } from '../../shared/statistics/summary-stats';
 import { playbackStore, replayMarketTime } from '../replay';
 import { useTranslate } from '../shell';
-import { computeSummaryStats, formatPct1, formatProfitFactor, PnlCalendar } from '../statistics';
 import { tradingStore } from '../trading';
+import { PnlCalendar } from './pnl-calendar';
 import { toneOf } from './session-library-model';
 import { SessionStatCard } from './session-library-parts';
 import { cashFlowsUpToCursor, tradesUpToCursor } from './session-statistics-model';

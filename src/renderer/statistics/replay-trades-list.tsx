@@ -8,11 +8,11 @@ import { replayTradeTimes } from '../../shared/replay/backtest-replay-plan';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
 import type { ReplayTrade } from '../../shared/replay/replay-trade-tags';
 import { replayTradeNet, replayTradeState } from '../../shared/statistics/replay-trade-index';
+import { useRowKeyboardNav } from '../controls';
 import { formatMoney } from '../orders';
 import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
 import { useTranslate } from '../shell';
 import { tradeFocusStore } from '../trading';
-import { useRowKeyboardNav } from './row-keyboard-nav';
 
 /** Marks an entry of the list; the trade-by-trade guard cancels input aimed inside one. */
 export const REPLAY_TRADE_ENTRY = 'data-replay-trade';

@@ -14,9 +14,10 @@ import {
   dockPanelStore,
   REVIEW_BOTTOM_TAB,
   replayTradeFocusStore,
+  workspaceLayoutStore,
 } from '../../replay';
-import { TradeByTradeGuard, useSession } from '../../sessions';
-import { ReplayResultsPanel, ReplayTradesList, workspaceLayoutStore } from '../../statistics';
+import { useSession } from '../../sessions';
+import { ReplayResultsPanel, ReplayTradesList, TradeByTradeGuard } from '../../statistics';
 import { OrderReadOnlyOverlay, PositionsReadOnlyGuard } from '../../sync';
 import { useTranslate } from '../../translation';
 import { ticketLayoutOf, workspacePanelSpecs } from './workspace-panels';

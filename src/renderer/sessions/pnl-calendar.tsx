@@ -3,7 +3,7 @@
 // or keeping its own month.
 import { type KeyboardEvent, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { formatMoney } from '../orders';
+import { formatMoney } from '../../shared/statistics/money-format';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
 import './pnl-calendar.css';

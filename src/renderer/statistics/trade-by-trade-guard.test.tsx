@@ -7,8 +7,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backtestReplayStore, datasetStore, initialBacktestReplayData, playbackStore } from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
-import { ReplayResultsPanel, ReplayTradesList } from '../statistics';
 import { tradeFocusStore } from '../trading';
+import { ReplayResultsPanel } from './replay-results-panel';
+import { ReplayTradesList } from './replay-trades-list';
 import { TradeByTradeGuard } from './trade-by-trade-guard';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

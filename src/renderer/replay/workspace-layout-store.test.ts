@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { installMemoryStorage, type MemoryStorage } from '../providers/testing/memory-storage';
-import { readWorkspacePanelSizes } from '../replay';
 import { workspaceLayoutStore } from './workspace-layout-store';
+import { readWorkspacePanelSizes } from './workspace-panel-sizes';
 
 const KEY = STORAGE_KEYS.workspaceLayout;
 const state = () => workspaceLayoutStore.getState();
