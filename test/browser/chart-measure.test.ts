@@ -1,12 +1,15 @@
 // Measuring and the time pick on the replay chart in a real browser on a real library: Shift and a
 // drag measure a run of bars, Alt and a drag a price move; the rewind key arms the pick, and a click
 // on an earlier bar jumps back to it. The bars after the replay cursor carry a high no earlier bar
-// comes near; a drag that runs past the cursor counts the revealed bars only.
+// comes near; a drag that runs past the cursor counts the revealed bars only. Every case runs on a
+// library of its own.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { frames } from '../support/page-frames';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
@@ -38,7 +41,11 @@ let browser: Browser;
 let datasetId: number;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   datasetId = await importBarCsv(app.main, barCsv(minuteBars()), {
     group: 'Measure',
     symbol: 'EURUSD',
@@ -46,9 +53,13 @@ beforeAll(async () => {
   });
 }, 120_000);
 
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+});
+
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 interface ChartPlace {
@@ -118,8 +129,16 @@ async function openChart(): Promise<Page> {
     };
     return scope.harrowgleamReplay?.datasetId === want && !!scope.harrowgleamPanes?.p1;
   }, datasetId);
-  // Let the first frames lay the chart out.
-  await page.waitForTimeout(300);
+  // The first frames lay the chart out: wait until its place and scale hold still from one frame
+  // to the next, however many frames that takes here.
+  await expect
+    .poll(async () => {
+      const first = await place(page);
+      await frames(page, 2);
+      const next = await place(page);
+      return Number.isFinite(first.cursorX) && JSON.stringify(first) === JSON.stringify(next);
+    })
+    .toBe(true);
   return page;
 }
 
