@@ -1,44 +1,47 @@
 // The chart toolbar in a real browser: the pane header above the replay chart with its symbol chip,
 // period strip and hotkeys, a custom timeframe typed in its dialog, the chart-type menu, a template
 // saved and applied, the display menu, the layout switcher, and a screenshot saved to a PNG file
-// through the save dialog, all driven by clicks and keys.
+// through the save dialog, all driven by clicks and keys. Every case runs on a library of its own.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { walkBars } from '../support/walk-bars';
 
-let app: SetUpApp;
+let app: SetUpApp | undefined;
 let main: MainProcess;
 let browser: Browser;
 let datasetId: number;
 const shots = mkdtempSync(path.join(tmpdir(), 'hg-shots-'));
+const csv = barCsv(walkBars(3000, 21, Date.UTC(2024, 0, 1) / 1000));
+/** Room to spare for the whole header in one row, whatever the width of the machine's fonts. */
+const WIDE = { width: 1920, height: 820 };
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   main = app.main;
-  datasetId = await importBarCsv(main, barCsv(walkBars(3000, 21, Date.UTC(2024, 0, 1) / 1000)), {
-    group: 'Tests',
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-  });
+  datasetId = await importBarCsv(main, csv, { group: 'Tests', symbol: 'EURUSD', timeframe: 'M1' });
 }, 120_000);
 
-// A case that fails before closing its page must not leave it holding the library: the next
-// case's page would be refused as a second main page and find no datasets.
 afterEach(async () => {
-  for (const context of browser?.contexts() ?? []) await context.close();
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
   rmSync(shots, { recursive: true, force: true });
 });
 
@@ -88,7 +91,7 @@ async function openDataset(page: Page): Promise<void> {
 }
 
 it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a template, the display menu, the layout switcher and a saved screenshot', async () => {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+  const page = await browser.newPage({ viewport: WIDE });
   await openDataset(page);
   const header = page.getByTestId('pane-header');
 
@@ -214,7 +217,7 @@ it('walks the pane header: periods, hotkeys, a custom timeframe, chart types, a 
 }, 120_000);
 
 it('zooms, scrolls while the key is held, jumps back to the latest bar and cycles the chart type from the keys', async () => {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+  const page = await browser.newPage({ viewport: WIDE });
   await openDataset(page);
   const view = () =>
     page.evaluate(() => {
@@ -273,7 +276,8 @@ it('zooms, scrolls while the key is held, jumps back to the latest bar and cycle
 }, 120_000);
 
 it('folds the toolbar menus into the more menu of a narrow header, whose folded menus still open', async () => {
-  const page = await browser.newPage({ viewport: { width: 1040, height: 760 } });
+  // Narrow enough to fold the header whatever the width of the machine's fonts.
+  const page = await browser.newPage({ viewport: { width: 880, height: 760 } });
   await openDataset(page);
   const more = page.getByTestId('toolbar-more');
   await more.waitFor();
@@ -295,7 +299,7 @@ it('folds the toolbar menus into the more menu of a narrow header, whose folded 
 }, 120_000);
 
 it('copies the chart area to the clipboard as a PNG from the screenshot menu and from Alt+S', async () => {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 820 } });
+  const context = await browser.newContext({ viewport: WIDE });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url).origin });
   const page = await context.newPage();
   await openDataset(page);
