@@ -2,25 +2,28 @@
 // trader places a quick limit at a chart price, drags it about, edits it in its form and chips,
 // picks a price on the chart and cancels it; then buys from the ticket and drags, clicks and
 // long-presses the position's lines with the mouse and a finger, at device pixel ratios 1 and 2.
+// Every case runs on a library (and a configuration) of its own, its session fresh.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { frames } from '../support/page-frames';
 import { walkBars } from '../support/walk-bars';
 
-let main: MainProcess;
+let main: MainProcess | undefined;
 let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+let client: BridgeClient | undefined;
+let config: string | undefined;
 const START = 1_704_067_200; // 2024-01-01 00:00 UTC
 const TICK = 0.00001;
 const round = (price: number) => Number(price.toFixed(5));
@@ -36,10 +39,12 @@ interface PaneProbe {
 type Probes = { harrowgleamPanes?: Record<string, PaneProbe> };
 
 beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   client = peer.client;
@@ -69,20 +74,25 @@ beforeAll(async () => {
     { startTime: START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
     null,
   );
+}, 120_000);
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  client?.close();
+  await main?.stop();
+  if (config) rmSync(config, { recursive: true, force: true });
+  [client, main, config] = [undefined, undefined, undefined];
 });
 
 afterAll(async () => {
-  client?.close();
   await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
 
 async function openWorkspace(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   // A step that does not happen fails within the test's time, naming the step.
   page.setDefaultTimeout(10_000);
-  await page.goto(main.url);
+  await page.goto(main?.url ?? '');
   const firstRun = page.getByTestId('first-run');
   const shell = page.getByTestId('shell');
   await Promise.race([firstRun.waitFor(), shell.waitFor()]);
@@ -176,11 +186,20 @@ async function mouseDrag(page: Page, x: number, fromY: number, toY: number) {
   await page.mouse.up();
 }
 
-/** A finger on the screen through the browser's own touch input (pointer events of type "touch"). */
-async function touchGesture(page: Page, x: number, fromY: number, toY: number, holdMs = 0) {
+/**
+ * A finger on the screen through the browser's own touch input (pointer events of type "touch");
+ * `whileDown` runs with the finger still down, before it moves.
+ */
+async function touchGesture(
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  whileDown?: () => Promise<void>,
+) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await whileDown?.();
   const steps = 5;
   for (let i = 1; i <= steps; i++)
     await cdp.send('Input.dispatchTouchEvent', {
@@ -356,9 +375,10 @@ describe('orders and positions on the chart', () => {
       const slTitle = (await sl.getAttribute('title')) ?? '';
       expect(slTitle).toMatch(/^SL -\d+ pt · -\$/);
 
-      // Dropping the stop above the bid would close at once: refused, the line stays.
+      // Dropping the stop above the bid would close at once: refused, the line stays (the page has
+      // handled the drop and drawn what came of it).
       await mouseDrag(page, x, dropY, y0 - 40);
-      await page.waitForTimeout(100);
+      await frames(page);
       expect(await sl.getAttribute('title')).toBe(slTitle);
 
       // A click on the stop opens the menu: a trailing stop, then scaling rules.
@@ -430,12 +450,13 @@ describe('orders and positions on the chart', () => {
 
       // 10 px with a finger is a tap: nothing changes, no menu.
       await touchGesture(page, x, y0, y0 + 10);
-      await page.waitForTimeout(100);
+      await frames(page);
       expect(await sl.count()).toBe(0);
       expect(await page.locator('[data-line-menu]').count()).toBe(0);
 
-      // Held 500 ms it opens the menu, and the gesture ends without a change.
-      await touchGesture(page, x, y0, y0 + 2, 650);
+      // Held, it opens the menu (after 500 ms by the page's clock, while the finger is still down),
+      // and the gesture ends without a change.
+      await touchGesture(page, x, y0, y0 + 2, () => page.locator('[data-line-menu]').waitFor());
       await page.locator('[data-line-menu]').waitFor();
       expect(await sl.count()).toBe(0);
       await page.keyboard.press('Escape');
