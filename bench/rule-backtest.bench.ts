@@ -50,7 +50,6 @@ const ast: StrategyAst = {
 
 let series = crossSeries(candles);
 setStrategyFormulaLanguage({
-  parseRuleFormula: () => [{ expr: { k: 'num', v: 1 } }],
   buildRulePlan: async (bars) => {
     series = crossSeries(bars);
     return bars;

@@ -1,18 +1,14 @@
-// A stand-in for the formula language in backtest tests: each formula the test names is looked up
-// in a table that gives its parse tree, its values bar by bar (or a function of the position) and
-// the failures to raise. It computes nothing itself; the tests decide every value by hand.
+// A stand-in for the compiler of formula conditions in backtest tests: each formula the test names
+// is looked up in a table that gives its values bar by bar (or a function of the position) and the
+// failure to raise. It computes nothing itself; the tests decide every value by hand.
 import type {
   CompiledRuleCondition,
   PositionSnapshot,
-  RuleFormulaExpr,
   StrategyFormulaLanguage,
 } from '../../src/shared/backtest';
 import type { Candle } from '../../src/shared/market/candle';
 
 export interface TableFormula {
-  /** The parse tree; null parses to a statement without an expression. */
-  tree?: RuleFormulaExpr | null;
-  parseError?: string;
   compileError?: string;
   /** Values by bar index; a function reads the position as well. */
   values?: readonly (number | null)[] | ((index: number, position: PositionSnapshot | null) => number | null);
@@ -23,8 +19,6 @@ export interface TableLanguage extends StrategyFormulaLanguage {
   chunks: number;
 }
 
-const TRUE: RuleFormulaExpr = { k: 'num', v: 1 };
-
 export function formulaTable(table: Record<string, TableFormula>): TableLanguage {
   const entry = (text: string): TableFormula => {
     const found = table[text.trim()];
@@ -33,11 +27,6 @@ export function formulaTable(table: Record<string, TableFormula>): TableLanguage
   };
   const language: TableLanguage = {
     chunks: 0,
-    parseRuleFormula(text) {
-      const found = entry(text);
-      if (found.parseError) throw new Error(found.parseError);
-      return [{ expr: found.tree === undefined ? TRUE : found.tree }];
-    },
     async buildRulePlan(candles, build) {
       language.chunks = 0;
       if (build) {

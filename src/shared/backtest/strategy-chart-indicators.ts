@@ -6,9 +6,9 @@ import { defaultInstanceSettings } from '../indicators/indicators-json';
 import type { IndicatorInstance, IndicatorsByPane } from '../indicators/instance-records';
 import type { StrategyAst } from './strategy-ast';
 import {
+  parseRuleFormula,
   type RuleFormulaExpr,
   type RuleFormulaStatement,
-  strategyFormulaLanguage,
 } from './strategy-formula-language';
 
 export const CHART_INDICATOR_ID_PREFIX = 'bt-ind-';
@@ -176,7 +176,7 @@ export function strategyChartIndicators(ast: StrategyAst): IndicatorsByPane {
     if (!formula || formula.trim() === '') continue;
     let statements: readonly RuleFormulaStatement[];
     try {
-      statements = strategyFormulaLanguage().parseRuleFormula(formula);
+      statements = parseRuleFormula(formula);
     } catch {
       continue;
     }

@@ -1,59 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formulaTable } from '../../../test/support/formula-table';
+import { describe, expect, it } from 'vitest';
 import { strategyChartIndicators } from './strategy-chart-indicators';
 import { formatStrategyDsl, parseStrategyDsl } from './strategy-dsl';
-import {
-  FORMULA_LANGUAGE_UNAVAILABLE,
-  type RuleFormulaExpr,
-  setStrategyFormulaLanguage,
-} from './strategy-formula-language';
-
-const ref = (name: string): RuleFormulaExpr => ({ k: 'ref', name });
-const num = (v: number): RuleFormulaExpr => ({ k: 'num', v });
-const call = (name: string, ...args: RuleFormulaExpr[]): RuleFormulaExpr => ({ k: 'call', name, args });
-const bin = (op: string, l: RuleFormulaExpr, r: RuleFormulaExpr): RuleFormulaExpr => ({ k: 'bin', op, l, r });
-
-const language = formulaTable({
-  'C>O': {},
-  'C<O': {},
-  'V>0': {},
-  'POSITION=1': {},
-  'CROSS(C': { parseError: "missing ')'" },
-  ';': { tree: null },
-  'CROSS(C,MA(C,20))': { tree: call('CROSS', ref('C'), call('MA', ref('C'), num(20))) },
-  'CROSS(C, MA(C,20) + 2 * STD(C,20))': {
-    tree: call(
-      'CROSS',
-      ref('C'),
-      bin('+', call('MA', ref('C'), num(20)), bin('*', num(2), call('STD', ref('C'), num(20)))),
-    ),
-  },
-  'RSI(C,7)<30 AND EMA(H,-3)>MACD(C)': {
-    tree: bin(
-      'AND',
-      bin('<', call('RSI', ref('C'), num(7)), num(30)),
-      bin('>', call('EMA', ref('h'), { k: 'neg', a: num(3) }), call('MACD', ref('C'))),
-    ),
-  },
-  '(C-LLV(L,9))/(HHV(H,9)-LLV(L,9))>0.8': {
-    tree: bin(
-      '>',
-      bin(
-        '/',
-        bin('-', ref('C'), call('LLV', ref('L'), num(9))),
-        bin('-', call('HHV', ref('H'), num(9)), call('LLV', ref('L'), num(9))),
-      ),
-      num(0.8),
-    ),
-  },
-});
-
-beforeAll(() => {
-  setStrategyFormulaLanguage(language);
-});
-afterAll(() => {
-  setStrategyFormulaLanguage(null);
-});
 
 const FULL = [
   '# a breakout system',
@@ -131,7 +78,7 @@ describe('parseStrategyDsl and formatStrategyDsl', () => {
     [
       'a formula the parser refuses',
       'entry_long: CROSS(C',
-      { errors: [{ line: 1, message: "entry_long: missing ')'" }] },
+      { errors: [{ line: 1, message: 'entry_long: 此处应为 ")"，实际为 公式结尾' }] },
     ],
     [
       'an empty formula',
@@ -218,17 +165,6 @@ describe('parseStrategyDsl and formatStrategyDsl', () => {
       money_management: { kind: 'fixed_lots', lots: 0.2 },
     });
     expect(text).toBe('name: "Two"\nexit:\nmoney_management:\n  kind = "fixed_lots"\n  lots = 0.2');
-  });
-
-  it('refuses every formula while no formula language is installed', () => {
-    setStrategyFormulaLanguage(null);
-    try {
-      expect(parseStrategyDsl('entry_long: C>O').errors).toEqual([
-        { line: 1, message: `entry_long: ${FORMULA_LANGUAGE_UNAVAILABLE}` },
-      ]);
-    } finally {
-      setStrategyFormulaLanguage(language);
-    }
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type StrategyExit,
   type StrategyMoneyManagement,
 } from './strategy-ast';
-import { strategyFormulaLanguage } from './strategy-formula-language';
+import { parseRuleFormula } from './strategy-formula-language';
 
 export interface DslProblem {
   /** 1-based line number; −1 for a problem of a whole block. */
@@ -59,7 +59,7 @@ export function checkStrategyFormula(text: string): string | null {
   if (text.trim() === '') return EMPTY_FORMULA;
   let statements: readonly { expr?: unknown }[];
   try {
-    statements = strategyFormulaLanguage().parseRuleFormula(text);
+    statements = parseRuleFormula(text);
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }

@@ -1,7 +1,8 @@
-// What backtests need of the formula language: parsing a rule condition, building the formula
-// context of a candle list (at once or in chunks), and compiling a condition against it. The
-// language is installed once at start-up by whoever builds it; until then every formula is refused
-// with a clear message instead of being guessed at.
+// What backtests need of the formula language: parsing a rule condition (the formula parser
+// itself), building the formula context of a candle list (at once or in chunks), and compiling a
+// condition against it. The compiler of rule conditions is installed at start-up by the formula
+// language; until then every formula is refused with a clear message instead of being guessed at.
+import { parseFormula } from '../formula';
 import type { Candle } from '../market/candle';
 
 /** The syntax-tree nodes of a parsed formula, as far as backtests read them. */
@@ -39,9 +40,12 @@ export interface RulePlanBuild {
   checkpoint(): Promise<void>;
 }
 
+/** The statements of a rule condition; throws the first parse error's message. */
+export function parseRuleFormula(text: string): readonly RuleFormulaStatement[] {
+  return parseFormula(text) as readonly RuleFormulaStatement[];
+}
+
 export interface StrategyFormulaLanguage {
-  /** The statements of a condition in the rule form; throws the first parse error's message. */
-  parseRuleFormula(text: string): readonly RuleFormulaStatement[];
   /** The formula context of a candle list, built at once (no build) or in chunks. */
   buildRulePlan(candles: readonly Candle[], build: RulePlanBuild | null): Promise<unknown>;
   /** Throws for an empty condition, an unknown identifier or a history function over position values. */
@@ -52,7 +56,7 @@ export interface StrategyFormulaLanguage {
   ): CompiledRuleCondition;
 }
 
-export const FORMULA_LANGUAGE_UNAVAILABLE = 'the formula language is not available';
+export const FORMULA_LANGUAGE_UNAVAILABLE = 'the compiler of formula conditions is not available';
 
 let installed: StrategyFormulaLanguage | null = null;
 
