@@ -42,7 +42,7 @@ await build({
 const css = [
   'src/renderer/shell/shell.css',
   'src/renderer/orders/positions.css',
-  'src/renderer/journal/journal.css',
+  'src/renderer/orders/trade-tables.css',
 ]
   .map((file) => readFileSync(path.join(root, file), 'utf8'))
   .join('\n');

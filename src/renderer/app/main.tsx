@@ -3,7 +3,7 @@ import '../controls/controls.css';
 import '../shell/shell.css';
 import '../orders/orders.css';
 import '../orders/positions.css';
-import '../journal/journal.css';
+import '../orders/trade-tables.css';
 import '../statistics/statistics.css';
 import '../indicators/indicators.css';
 import '../sessions/sessions.css';

@@ -16,7 +16,6 @@ import { formatSignedPoints, snapVolume } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import { formatTicketNumber, ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { ChevronDownIcon, toastStore, useDismiss, useHostWindow } from '../controls';
-import { SystemIconCell, TicketLabel } from '../journal';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
 import { CustomPercentField, SavedPercentButton } from './close-control';
@@ -35,6 +34,8 @@ import {
   rowPriceTick,
 } from './row-actions';
 import { PendingCancelButton, RowCell, SelectCell } from './row-cell';
+import { TicketLabel } from './trade-cells';
+import { SystemIconCell } from './trade-table-header';
 
 export interface RowContext {
   sessionId: number | null;

@@ -8,7 +8,6 @@ import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
 import { FilterChip, HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
-import { ColumnMenu } from '../journal';
 import { appModeStore, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -22,6 +21,7 @@ import {
 } from '../replay';
 import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { ColumnMenu } from './column-menu';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';
 import { type HeaderTick, PositionHeaderRow } from './position-header';

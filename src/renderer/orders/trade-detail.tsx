@@ -11,7 +11,6 @@ import {
   tradeNetPnl,
 } from '../../shared/market';
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
-import { TicketLabel } from '../journal';
 import { settingsStore } from '../providers';
 import { replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';
 import { useInterfaceLanguage, useTranslate } from '../shell/translation';
@@ -19,6 +18,7 @@ import { type MirroredClosedTrade, tradingStore } from '../trading';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';
 import { useReplayMark } from './positions-table';
+import { TicketLabel } from './trade-cells';
 import {
   closeReasonLabel,
   formatHoldingTime,

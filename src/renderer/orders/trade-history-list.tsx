@@ -25,32 +25,25 @@ import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
 import { useDisplayTimezone, useRowKeyboardNav } from '../controls';
-import {
-  ColumnMenuHost,
-  checklistScoreOf,
-  columnGridStyle,
-  findElementByDataId,
-  formatRMultiple,
-  QualityScoreBadge,
-  SystemIconCell,
-  sortTradeRows,
-  TagChipsCell,
-  TagInputPopup,
-  type TradeColumnId,
-  TradeTableHeader,
-  ticketLabelText,
-  ticketLabelTitle,
-  tradeSortValue,
-  useChartHistoryColumns,
-  useTradeHistorySort,
-  waitForFrames,
-} from '../journal';
 import { datasetStore, replayTradeFocusStore, useTimeFormatter } from '../replay';
 import { useInterfaceLanguage, useTranslate } from '../shell/translation';
 import { type MirroredClosedTrade, tradingStore } from '../trading';
+import { ColumnMenuHost } from './column-menu';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';
+import { TagChipsCell, TagInputPopup } from './tag-input-popup';
+import { QualityScoreBadge, ticketLabelText, ticketLabelTitle } from './trade-cells';
+import {
+  checklistScoreOf,
+  columnGridStyle,
+  sortTradeRows,
+  type TradeColumnId,
+  tradeSortValue,
+} from './trade-columns';
 import { closeReasonLabel } from './trade-detail-texts';
+import { SystemIconCell, TradeTableHeader } from './trade-table-header';
+import { findElementByDataId, formatRMultiple, waitForFrames } from './trade-texts';
+import { useChartHistoryColumns, useTradeHistorySort } from './use-column-layout';
 
 export const HISTORY_ROW_HEIGHT = 25;
 export const HISTORY_OVERSCAN = 12;

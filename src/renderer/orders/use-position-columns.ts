@@ -4,7 +4,6 @@
 
 import { type MouseEvent as ReactMouseEvent, useCallback, useEffect, useMemo, useState } from 'react';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import { type MenuPosition, menuPositionFor } from '../journal';
 import { persistStorage } from '../providers';
 import {
   type ColumnApplicability,
@@ -23,6 +22,7 @@ import {
   togglePositionColumn,
   visiblePositionColumns,
 } from './position-columns';
+import { type MenuPosition, menuPositionFor } from './use-column-layout';
 
 export const POSITION_COLUMNS_EVENT = 'harrowgleam:position-columns';
 const SORT_EVENT = 'harrowgleam:position-sort';
