@@ -31,6 +31,9 @@ import { FileHandles } from './platform/file-handles';
 import { PageDialogs } from './platform/page-dialogs';
 import { handlePlatformMembers } from './platform/platform-handlers';
 import { SecretStore } from './platform/secret-store';
+import { syncDeviceLabel, syncOriginsFrom } from './sync/sync-configuration';
+import { SyncCoordinator } from './sync/sync-coordinator';
+import { handleSyncMembers } from './sync/sync-handlers';
 import { WorkerHost } from './worker-host';
 
 const FLUSH_TIMEOUT_MS = 5_000;
@@ -58,6 +61,10 @@ export interface AppOptions {
    * opened one (`npm start` restarts the app on it). Without it the choice is kept for the next start.
    */
   switchLibrary?: (libraryDir: string) => void;
+  /** Origins of the sync service in place of the built-in ones (loopback http allowed, for a local service). */
+  syncOrigins?: readonly string[];
+  /** The label other devices see for this one; the computer's name by default. */
+  deviceLabel?: string;
 }
 
 /** The main process's services behind the bridge, for handlers that later parts register. */
@@ -72,6 +79,8 @@ export interface AppServices {
   destructive: DestructiveConfirmations;
   /** The library behind the `db` group; null when the app runs without one. */
   library: LibraryServices | null;
+  /** Synchronisation with the sync service; null without a library. */
+  sync: SyncCoordinator | null;
 }
 
 export interface RunningApp {
@@ -200,42 +209,60 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
 
   worker?.start();
 
+  /** Asks every main page to save and waits for them, at most 5 s; `why` names the occasion in logs. */
+  const flushPages = async (why: string): Promise<void> => {
+    // A second main page holds nothing of its own to save: its writes were refused.
+    const pages = bridge
+      .subscribers('app:flush-request')
+      .filter((page) => !mainPages.isDuplicate(page.connectionId));
+    if (pages.length === 0) return;
+    const flushed = pages.map(
+      (page) =>
+        new Promise<void>((resolve) => {
+          flushWaits.set(page.connectionId, (result) => {
+            flushWaits.delete(page.connectionId);
+            if (!result.ok) {
+              console.error(
+                `[app] window ${page.windowId} could not save ${why}: ${result.error ?? 'unknown failure'}`,
+              );
+            }
+            resolve();
+          });
+        }),
+    );
+    for (const page of pages) bridge.emitTo(page.connectionId, 'app:flush-request');
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.error(`[app] pages did not finish saving within 5 s (${why}); going on`);
+        resolve();
+      }, FLUSH_TIMEOUT_MS);
+    });
+    await Promise.race([Promise.all(flushed), timeout]);
+    clearTimeout(timer);
+  };
+
+  const sync = library
+    ? new SyncCoordinator({
+        worker,
+        library: library.library,
+        secrets,
+        bridge,
+        origins: syncOriginsFrom(options.syncOrigins),
+        deviceLabel: options.deviceLabel ?? syncDeviceLabel(),
+        flushPages,
+      })
+    : null;
+  if (sync) handleSyncMembers(table, leases, sync);
+
   let shuttingDown: Promise<void> | null = null;
   const shutdown = (): Promise<void> => {
     shuttingDown ??= (async () => {
-      // A second main page holds nothing of its own to save: its writes were refused.
-      const pages = bridge
-        .subscribers('app:flush-request')
-        .filter((page) => !mainPages.isDuplicate(page.connectionId));
-      const flushed = pages.map(
-        (page) =>
-          new Promise<void>((resolve) => {
-            flushWaits.set(page.connectionId, (result) => {
-              flushWaits.delete(page.connectionId);
-              if (!result.ok) {
-                console.error(
-                  `[app] window ${page.windowId} could not save before quitting: ${result.error ?? 'unknown failure'}`,
-                );
-              }
-              resolve();
-            });
-          }),
-      );
-      if (pages.length > 0) {
-        for (const page of pages) bridge.emitTo(page.connectionId, 'app:flush-request');
-        let timer: NodeJS.Timeout | undefined;
-        const timeout = new Promise<void>((resolve) => {
-          timer = setTimeout(() => {
-            console.error('[app] pages did not finish saving within 5 s; quitting anyway');
-            resolve();
-          }, FLUSH_TIMEOUT_MS);
-        });
-        await Promise.race([Promise.all(flushed), timeout]);
-        clearTimeout(timer);
-      }
+      await flushPages('before quitting');
       platform.clearHangGuard();
       storageSnapshot.flush();
       leases.clear();
+      sync?.close();
       await worker?.stop();
       library?.library.close();
       bridge.close();
@@ -253,7 +280,18 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     table,
     bridge,
     worker,
-    services: { leases, mainPages, dialogs, fileDialogs, fileHandles, secrets, aiKeys, destructive, library },
+    services: {
+      leases,
+      mainPages,
+      dialogs,
+      fileDialogs,
+      fileHandles,
+      secrets,
+      aiKeys,
+      destructive,
+      library,
+      sync,
+    },
     shutdown,
   };
 }

@@ -15,12 +15,7 @@ import {
   UNAVAILABLE_JOB_TYPES,
   type WorkerAnswer,
 } from '../node/worker-protocol';
-import {
-  type SyncHostFactory,
-  type SyncHostLike,
-  syncHostEnvironment,
-  unavailableSyncHost,
-} from './sync/sync-routing';
+import { createSyncHost as realSyncHost, type SyncHostFactory, type SyncHostLike, syncHostEnvironment } from './sync/sync-routing';
 import { WORKER_JOBS, type WorkerJobDefinition } from './worker-jobs';
 
 export const WORKER_DB_NOT_OPENED = 'worker db not opened';
@@ -43,7 +38,7 @@ export class WorkerService {
 
   constructor(
     private readonly post: Post,
-    private readonly createSyncHost: SyncHostFactory = unavailableSyncHost,
+    private readonly createSyncHost: SyncHostFactory = realSyncHost,
     jobs: readonly WorkerJobDefinition[] = WORKER_JOBS,
   ) {
     this.jobs = new Map(jobs.map((job) => [job.type, job]));

@@ -215,22 +215,14 @@ describe('the database worker process', () => {
     await expect(h.runJob({ type: 'backfill-tick-candles' })).rejects.toThrow('worker db not opened');
   });
 
-  it('answers synchronisation messages that synchronisation is not available, with or without a library', async () => {
+  it('hands synchronisation messages to its sync host, which answers requests before a start with null', async () => {
     const { host: h } = await startHost();
-    const stopped = nextMessage(h, (m) => m.type === 'sync-stopped');
-    h.post({ type: 'sync-start', config: {}, onScreen: [] });
-    await stopped;
     const reply = nextMessage(h, (m) => m.type === 'sync-reply');
     h.post({ type: 'sync-request', requestId: 7, request: { kind: 'sync-now', sessionId: 1 } });
-    expect(await reply).toEqual({
-      type: 'sync-reply',
-      requestId: 7,
-      ok: false,
-      message: 'synchronisation is not available',
-    });
-    const done = nextMessage(h, (m) => m.type === 'sync-db-done');
-    h.post({ type: 'sync-db-granted', requestId: 8, dbPath: '/x.db' });
-    expect(await done).toEqual({ type: 'sync-db-done', requestId: 8 });
+    expect(await reply).toEqual({ type: 'sync-reply', requestId: 7, ok: true, value: null });
+    const log = nextMessage(h, (m) => m.type === 'sync-log');
+    h.post({ type: 'sync-start', config: {}, onScreen: [] });
+    expect(await log).toEqual({ type: 'sync-log', message: 'sync-start without a usable configuration' });
   });
 
   it('fails the job in flight when the worker dies, then reopens the library for the next one', async () => {

@@ -1,19 +1,12 @@
-// Routing of "sync-" messages to the synchronisation host. One host is created on the first such
-// message and receives every later one. Until a real host is plugged in, the stand-in answers every
-// message that expects an answer with "synchronisation is not available", so that no request of the
-// main process waits forever, and it releases any library grant at once.
+// Routing of "sync-" messages to the synchronisation host: one host is made on the first such
+// message, with the worker's environment, and receives every later one.
 
-import { openLibraryDatabase } from '../../node/db';
+import WebSocket from 'ws';
+import type { SyncTransport } from '../../node/sync/sync-service-client';
 import type { SyncMessage } from '../../node/worker-protocol';
-
-export const SYNC_UNAVAILABLE = 'synchronisation is not available';
-
-export interface SyncHostEnvironment {
-  post: (message: SyncMessage) => void;
-  openDb: (dbPath: string) => unknown;
-  fetch: typeof fetch;
-  openSocket: (url: string, protocols: string[]) => unknown | null;
-}
+import { openSyncDb } from './sync-db';
+import { SyncHost, type SyncHostEnvironment } from './sync-host';
+import type { SyncSocketLike } from './sync-socket';
 
 export interface SyncHostLike {
   /** Takes one "sync-" message and returns at once. */
@@ -22,42 +15,33 @@ export interface SyncHostLike {
 
 export type SyncHostFactory = (environment: SyncHostEnvironment) => SyncHostLike;
 
-/** A connection for one granted synchronisation run on an existing library; the host closes it. */
-export function openSyncDb(dbPath: string) {
-  return openLibraryDatabase(dbPath);
-}
-
-export function syncHostEnvironment(post: (message: SyncMessage) => void): SyncHostEnvironment {
-  const WebSocketClass = (globalThis as { WebSocket?: new (url: string, protocols: string[]) => unknown })
-    .WebSocket;
-  return {
-    post,
-    openDb: openSyncDb,
-    fetch: globalThis.fetch,
-    openSocket: (url, protocols) => (WebSocketClass ? new WebSocketClass(url, protocols) : null),
+/** A client whose requests never carry a content-length header (for a shell client that sets its own). */
+export function withoutContentLength(client: SyncTransport): SyncTransport {
+  return (url, init) => {
+    const headers = init.headers as Record<string, string> | undefined;
+    if (!headers || !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length'))
+      return client(url, init);
+    const copy = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-length'),
+    );
+    return client(url, { ...init, headers: copy });
   };
 }
 
-export const unavailableSyncHost: SyncHostFactory = ({ post }) => ({
-  handle(message) {
-    const { requestId } = message;
-    switch (message.type) {
-      case 'sync-start':
-        post({ type: 'sync-log', message: SYNC_UNAVAILABLE });
-        post({ type: 'sync-stopped' });
-        return;
-      case 'sync-stop':
-        post({ type: 'sync-stopped' });
-        return;
-      case 'sync-request':
-        post({ type: 'sync-reply', requestId, ok: false, message: SYNC_UNAVAILABLE });
-        return;
-      case 'sync-db-granted':
-        // Nothing runs on the grant; hand the library straight back.
-        post({ type: 'sync-db-done', requestId });
-        return;
-      default:
-        return;
-    }
-  },
-});
+/** The HTTP client of the sync host: a shell's own network client when one is given, else the runtime's. */
+export function workerHttpClient(shellClient?: SyncTransport): SyncTransport {
+  return shellClient ? withoutContentLength(shellClient) : (url, init) => fetch(url, init);
+}
+
+export function syncHostEnvironment(post: (message: SyncMessage) => void): SyncHostEnvironment {
+  return {
+    post,
+    openDb: openSyncDb,
+    fetch: workerHttpClient(),
+    openSocket: (url, protocols) => new WebSocket(url, protocols) as unknown as SyncSocketLike,
+  };
+}
+
+export const createSyncHost: SyncHostFactory = (environment) => new SyncHost(environment);
+
+export { openSyncDb };

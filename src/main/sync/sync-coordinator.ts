@@ -1,0 +1,327 @@
+// The main process's side of synchronisation: it starts the worker's sync host for the bound
+// space, lends it the library one step at a time, hands it the access token, saves the open
+// session before a hand-over, passes its events to the pages, and manages spaces through the sync
+// service client. The access token is kept encrypted in the secret store, bound to the sync
+// service it was given for; it crosses only to the worker and never reaches a log or a page.
+
+import { randomUUID } from 'node:crypto';
+import { BUILT_IN_SERVICE_ADDRESSES } from '../../node/service-addresses/address-list';
+import { ServiceAddressBook } from '../../node/service-addresses/service-address-book';
+import { SyncServiceClient, type SyncTransport } from '../../node/sync/sync-service-client';
+import type { SyncMessage } from '../../node/worker-protocol';
+import { SYNC_PAYLOAD_VERSION } from '../../shared/sync/sync-limits';
+import type { BridgeServer } from '../bridge/bridge-server';
+import type { LibraryConnection } from '../library/library-connection';
+import { BoundSecrets } from '../platform/bound-secrets';
+import type { SecretStore } from '../platform/secret-store';
+import type { WorkerHost } from '../worker-host';
+import { bindLibrary, leaveLibrary, readSyncBinding } from './sync-binding';
+
+export const SYNC_EVENT_CHANNEL = 'sync:event';
+const TOKEN_NAMESPACE = 'sync-token';
+const TOKEN_ID = 'access';
+
+export type SyncRequestKind =
+  | 'archive-opening'
+  | 'archive-closed'
+  | 'takeover'
+  | 'push-held-now'
+  | 'sync-now'
+  | 'archive-states'
+  | 'peek-lease'
+  | 'keep-conflict-copy';
+
+export interface SyncStatusRecord {
+  [field: string]: unknown;
+  enabled: boolean;
+  spaceId: string | null;
+  signedIn: boolean;
+  engine?: unknown;
+}
+
+export interface SyncCoordinatorOptions {
+  worker: WorkerHost | null;
+  library: LibraryConnection;
+  secrets: SecretStore;
+  bridge: BridgeServer;
+  /** The sync service's origins, the first being the one the token is bound to. */
+  origins: readonly string[];
+  deviceLabel: string;
+  flushPages: (why: string) => Promise<void>;
+  fetch?: SyncTransport;
+  now?: () => number;
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+const textOr = (value: unknown, fallback: string) =>
+  typeof value === 'string' && value !== '' ? value : fallback;
+
+export class SyncCoordinator {
+  private engineStatus: unknown;
+  private started = false;
+  private closing = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly opened = new Set<number>();
+  private readonly tokens: BoundSecrets;
+  private readonly book: ServiceAddressBook;
+  private readonly client: SyncServiceClient;
+  private readonly now: () => number;
+  private readonly onMessage = (message: unknown) => this.handleWorkerMessage(message);
+  private readonly onReady = () => this.startEngine();
+  private readonly onExit = () => {
+    this.started = false;
+    this.failPending('The database worker stopped before it answered');
+  };
+
+  constructor(private readonly options: SyncCoordinatorOptions) {
+    this.tokens = new BoundSecrets(options.secrets, TOKEN_NAMESPACE);
+    this.now = options.now ?? Date.now;
+    const origins =
+      options.origins.length > 0 ? [...options.origins] : [...BUILT_IN_SERVICE_ADDRESSES.services.sync];
+    // Without a keyring the book never downloads a list: only the configured or built-in origins are used.
+    this.book = new ServiceAddressBook({
+      builtIn: BUILT_IN_SERVICE_ADDRESSES,
+      keyring: {},
+      overrides: { sync: origins },
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+    });
+    this.client = new SyncServiceClient({
+      baseUrl: '',
+      fetch: (url, init) => this.book.fetch('sync', url, init),
+      tokens: { token: () => this.token(), renew: () => this.token() },
+    });
+    options.worker?.on('message', this.onMessage);
+    options.worker?.on('ready', this.onReady);
+    options.worker?.on('exit', this.onExit);
+  }
+
+  /** The origins the worker is told to use. */
+  get origins(): string[] {
+    return this.book.origins('sync');
+  }
+
+  /** The origin the token is bound to: the first configured one. */
+  private get primaryOrigin(): string {
+    return this.options.origins[0] ?? BUILT_IN_SERVICE_ADDRESSES.services.sync[0];
+  }
+
+  /** Stores the access token of the signed-in user (encrypted), for the sync service it was given for. */
+  signIn(token: string): void {
+    if (typeof token !== 'string' || token.trim() === '') throw new TypeError('The access token is empty');
+    this.tokens.set(TOKEN_ID, this.primaryOrigin, token.trim());
+    this.emitStatus();
+    this.startEngine();
+  }
+
+  signOut(): void {
+    this.tokens.delete(TOKEN_ID);
+    this.emitStatus();
+  }
+
+  private token(): string | null {
+    try {
+      return this.tokens.secretFor(TOKEN_ID, this.primaryOrigin);
+    } catch (error) {
+      console.error(`[sync] the stored access token cannot be read: ${(error as Error).message}`);
+      return null;
+    }
+  }
+
+  status(): SyncStatusRecord {
+    const binding = readSyncBinding(this.options.library.db);
+    const enabled = binding !== null && binding.leftAt === null;
+    return {
+      enabled,
+      spaceId: enabled ? binding.spaceId : null,
+      signedIn: this.token() !== null,
+      ...(this.engineStatus === undefined ? {} : { engine: this.engineStatus }),
+    };
+  }
+
+  private emitStatus(): void {
+    this.options.bridge.emit(SYNC_EVENT_CHANNEL, { type: 'status', status: this.status() });
+  }
+
+  /** Starts the worker's host for the bound space, or stops it when the library syncs with none. */
+  startEngine(): void {
+    const worker = this.options.worker;
+    if (!worker || this.closing) return;
+    const binding = readSyncBinding(this.options.library.db);
+    if (!binding || binding.leftAt !== null) {
+      if (this.started) worker.post({ type: 'sync-stop' });
+      this.started = false;
+      return;
+    }
+    const sent = worker.post({
+      type: 'sync-start',
+      config: {
+        origins: this.origins,
+        spaceId: binding.spaceId,
+        deviceId: binding.deviceId,
+        deviceLabel: this.options.deviceLabel,
+        payloadVersion: SYNC_PAYLOAD_VERSION,
+      },
+      onScreen: [...this.opened],
+    });
+    this.started = sent;
+  }
+
+  private post(message: SyncMessage): void {
+    this.options.worker?.post(message);
+  }
+
+  private handleWorkerMessage(raw: unknown): void {
+    if (typeof raw !== 'object' || raw === null) return;
+    const message = raw as SyncMessage;
+    const requestId = message.requestId;
+    switch (message.type) {
+      case 'sync-db-request':
+        if (this.closing) this.post({ type: 'sync-db-denied', requestId, message: 'the library is closing' });
+        else this.post({ type: 'sync-db-granted', requestId, dbPath: this.options.library.filePath });
+        return;
+      case 'sync-token-request':
+        this.post({ type: 'sync-token', requestId, token: this.token() });
+        return;
+      case 'sync-flush-request':
+        void this.options
+          .flushPages('before handing a session to another device')
+          .finally(() => this.post({ type: 'sync-flushed', requestId }));
+        return;
+      case 'sync-event': {
+        const event = message.event as { type?: unknown; status?: unknown } | undefined;
+        if (event?.type === 'status') this.engineStatus = event.status;
+        this.options.bridge.emit(SYNC_EVENT_CHANNEL, event);
+        return;
+      }
+      case 'sync-log':
+        console.log(
+          `[sync] ${String(message.message)}${message.detail ? ` ${String(message.detail).split('\n')[0]}` : ''}`,
+        );
+        return;
+      case 'sync-reply': {
+        const id = Number(requestId);
+        const waiter = this.pending.get(id);
+        if (!waiter) return;
+        this.pending.delete(id);
+        if (message.ok) waiter.resolve(message.value ?? null);
+        else waiter.reject(new Error(String(message.message ?? 'sync request failed').split('\n')[0]));
+        return;
+      }
+      case 'sync-started':
+      case 'sync-stopped':
+        this.emitStatus();
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** A request to the worker's host; null while synchronisation does not run. */
+  request(kind: SyncRequestKind, sessionId?: number): Promise<unknown> {
+    if (!this.started || !this.options.worker) return Promise.resolve(null);
+    const requestId = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(requestId, { resolve, reject });
+      const sent = this.options.worker?.post({
+        type: 'sync-request',
+        requestId,
+        request: { kind, sessionId },
+      });
+      if (!sent) {
+        this.pending.delete(requestId);
+        resolve(null);
+      }
+    });
+  }
+
+  archiveOpening(sessionId: number): Promise<unknown> {
+    this.opened.add(sessionId);
+    return this.request('archive-opening', sessionId);
+  }
+
+  archiveClosed(sessionId: number): Promise<unknown> {
+    this.opened.delete(sessionId);
+    return this.request('archive-closed', sessionId);
+  }
+
+  listSpaces(): Promise<Record<string, unknown>> {
+    return this.client.listSpaces();
+  }
+
+  async createSpace(name: string): Promise<SyncStatusRecord> {
+    const created = await this.client.createSpace(
+      typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined,
+    );
+    if (typeof created.spaceId !== 'string') throw new Error('the sync service gave no space id');
+    return this.joinSpace(created.spaceId);
+  }
+
+  async renameSpace(spaceId: string, name: string): Promise<Record<string, unknown>> {
+    try {
+      await this.client.renameSpace(spaceId, name);
+      return await this.client.listSpaces();
+    } catch (error) {
+      throw new Error(`sync:renameSpace: ${(error as Error).message}`);
+    }
+  }
+
+  async joinSpace(spaceId: string): Promise<SyncStatusRecord> {
+    if (typeof spaceId !== 'string' || spaceId.trim() === '') throw new TypeError('No sync space named');
+    const db = this.options.library.db;
+    const before = readSyncBinding(db);
+    const replaceDeviceId = before?.spaceId === spaceId ? before.deviceId : undefined;
+    const bound = await this.client.bindSpace(spaceId, replaceDeviceId);
+    bindLibrary(
+      db,
+      {
+        accountId: textOr(bound.accountId, before?.accountId ?? 'account'),
+        spaceId,
+        deviceId: textOr(bound.deviceId, before?.deviceId ?? randomUUID()),
+      },
+      this.now(),
+    );
+    this.engineStatus = undefined;
+    this.startEngine();
+    this.emitStatus();
+    return this.status();
+  }
+
+  async leaveSpace(): Promise<SyncStatusRecord> {
+    const db = this.options.library.db;
+    const binding = readSyncBinding(db);
+    if (binding && binding.leftAt === null) {
+      try {
+        await this.client.unbindSpace(binding.spaceId);
+      } catch (error) {
+        // The library leaves all the same; the service forgets the device when it can.
+        console.error(`[sync] unbinding from the space failed: ${(error as Error).message}`);
+      }
+      leaveLibrary(db, this.now());
+    }
+    this.engineStatus = undefined;
+    this.startEngine();
+    this.emitStatus();
+    return this.status();
+  }
+
+  private failPending(message: string): void {
+    for (const waiter of this.pending.values()) waiter.reject(new Error(message));
+    this.pending.clear();
+  }
+
+  /** Before the library closes: no further grants, the host stopped. */
+  close(): void {
+    this.closing = true;
+    if (this.started) this.post({ type: 'sync-stop' });
+    this.started = false;
+    this.failPending('synchronisation stopped');
+    this.options.worker?.off('message', this.onMessage);
+    this.options.worker?.off('ready', this.onReady);
+    this.options.worker?.off('exit', this.onExit);
+  }
+}
