@@ -107,3 +107,25 @@ export function rotatePoint(point: PointLike, pivot: PointLike, angle: number): 
   const dy = point.y - pivot.y;
   return new Point(dx * cos - dy * sin + pivot.x, dx * sin + dy * cos + pivot.y);
 }
+
+/**
+ * The distance from (px, py) to the segment (ax, ay)–(bx, by), on plain numbers: what hit tests
+ * run for every drawing on every pointer move, so it allocates nothing.
+ */
+export function segmentDistance(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  px: number,
+  py: number,
+): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length = dx * dx + dy * dy;
+  const t = length === 0 ? 1 : ((px - ax) * dx + (py - ay) * dy) / length;
+  // Math.sqrt of the sum: Math.hypot is several times slower, and no overflow is possible here.
+  const ex = t <= 0 ? px - ax : t >= 1 ? px - bx : ax + t * dx - px;
+  const ey = t <= 0 ? py - ay : t >= 1 ? py - by : ay + t * dy - py;
+  return Math.sqrt(ex * ex + ey * ey);
+}

@@ -93,8 +93,11 @@ export class AnchorsRenderer implements DrawingRenderer {
   hitTest(x: number, y: number): HitTestResult | null {
     const data = this.data;
     if (!data) return null;
+    const reach = data.radius + HANDLE_REACH_PX;
     for (const point of data.points) {
-      if (Math.hypot(point.x - x, point.y - y) > data.radius + HANDLE_REACH_PX) continue;
+      const dx = point.x - x;
+      const dy = point.y - y;
+      if (dx * dx + dy * dy > reach * reach) continue;
       const fallback =
         data.hitTestType === HitTestKind.ChangePoint ? CursorStyle.DiagonalNwSeResize : CursorStyle.Pointer;
       return new HitTestResult(data.hitTestType, {

@@ -2,7 +2,7 @@
 // arrow or circle ends.
 import { clipLineToPane, isSegment } from '../model/clipping';
 import { HitTestKind, LineCapStyle, LineEndKind, LineJoinStyle, LineStyle } from '../model/drawing-enums';
-import { distanceToSegment } from '../model/geometry';
+import { segmentDistance } from '../model/geometry';
 import type { HitTestResult } from '../model/hit-test-result';
 import type { PointLike } from '../model/point';
 import {
@@ -56,6 +56,8 @@ export class SegmentRenderer implements DrawingRenderer {
   private data: SegmentData | null = null;
   private pane: PaneSize | null = null;
   private readonly kind: HitTestKind;
+  /** The line as clipped at the last pane size, kept for the hit tests of every pointer move. */
+  private clipped: { result: ReturnType<typeof clipLineToPane>; width: number; height: number } | null = null;
 
   constructor(hitTest?: HitTestResult) {
     this.kind = hitTest?.type() ?? HitTestKind.MovePoint;
@@ -63,6 +65,7 @@ export class SegmentRenderer implements DrawingRenderer {
 
   setData(data: SegmentData | null): void {
     this.data = data;
+    this.clipped = null;
   }
 
   draw(target: RenderTarget): void {
@@ -90,12 +93,20 @@ export class SegmentRenderer implements DrawingRenderer {
     const clipped = this.clip(data, this.pane);
     if (clipped === null) return null;
     const near = isSegment(clipped)
-      ? distanceToSegment(clipped[0], clipped[1], { x, y }).distance <= HIT_TOLERANCE_PX
+      ? segmentDistance(clipped[0].x, clipped[0].y, clipped[1].x, clipped[1].y, x, y) <= HIT_TOLERANCE_PX
       : Math.hypot(clipped.x - x, clipped.y - y) <= HIT_TOLERANCE_PX;
     return near ? bodyHit(this.kind, data.toolDefaultHoverCursor, HOVER_FALLBACK) : null;
   }
 
   private clip(data: SegmentData, pane: PaneSize) {
+    const cached = this.clipped;
+    if (cached && cached.width === pane.width && cached.height === pane.height) return cached.result;
+    const result = this.clipNow(data, pane);
+    this.clipped = { result, width: pane.width, height: pane.height };
+    return result;
+  }
+
+  private clipNow(data: SegmentData, pane: PaneSize) {
     return clipLineToPane(
       data.points[0],
       data.points[1],

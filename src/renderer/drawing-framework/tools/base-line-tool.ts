@@ -176,11 +176,22 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
 
   /** The hit on this drawing's picture: by default its first pane view's renderer. */
   _internalHitTest(x: number, y: number): HitTestResult | null {
+    // One pointer move asks twice at the same spot (the chart for its cursor, the interaction
+    // for hovering); the answer holds until the views are marked again.
+    const last = this._lastHit;
+    if (last && last.x === x && last.y === y && last.generation === this._viewGeneration) return last.result;
     const view = this._paneViews[0];
-    if (!view) return null;
-    const renderer = view.renderer() as { hitTest?(x: number, y: number): HitTestResult | null } | null;
-    return renderer?.hitTest ? renderer.hitTest(x, y) : null;
+    const renderer = view
+      ? (view.renderer() as { hitTest?(x: number, y: number): HitTestResult | null } | null)
+      : null;
+    const result = renderer?.hitTest ? renderer.hitTest(x, y) : null;
+    this._lastHit = { x, y, generation: this._viewGeneration, result };
+    return result;
   }
+
+  private _lastHit: { x: number; y: number; generation: number; result: HitTestResult | null } | null = null;
+  /** Counts `updateAllViews`: a remembered hit is valid only for the views it was found on. */
+  protected _viewGeneration = 0;
 
   attached(param: SeriesAttachedParameter<Time>): void {
     this._chart = param.chart as DrawingChart;
@@ -343,6 +354,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   updateAllViews(): void {
+    this._viewGeneration++;
     for (const view of this._paneViews) view.update();
     for (const view of this._priceAxisLabelViews) view.update();
     for (const view of this._timeAxisLabelViews) view.update();
@@ -409,6 +421,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
 
   setPaneViews(views: ToolPaneView[]): void {
     this._paneViews = views;
+    this._viewGeneration++;
   }
 
   /** The same setter under the name the tools' subclasses use. */

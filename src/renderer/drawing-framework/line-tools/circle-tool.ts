@@ -1,0 +1,161 @@
+// The circle: point 0 the centre, point 1 a point on the circle. Only the rim takes the pointer;
+// its inside lets the pointer through to what lies below.
+import type { DrawingPoint } from '../../../shared/drawings';
+import type { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
+import { AnchorPoint } from '../model/anchor-point';
+import type { DrawingChart, DrawingSeries } from '../model/chart-types';
+import { getCullingState } from '../model/culling';
+import { CullingState } from '../model/drawing-enums';
+import { deepCopy, deepMerge } from '../model/options-tree';
+import { Point } from '../model/point';
+import { SnapAxis } from '../model/snap';
+import { CircleRenderer } from '../renderers/circle-renderer';
+import type { CompositeRenderer } from '../renderers/composite-renderer';
+import type { CircleData } from '../renderers/renderer-types';
+import { TextRenderer } from '../renderers/text-renderer';
+import { BaseLineTool } from '../tools/base-line-tool';
+import type { HorzScaleBehavior, LineToolOptions, ShiftConstraint } from '../tools/tool-types';
+import { LineToolPaneView } from '../views/line-tool-pane-view';
+import { CIRCLE_DEFAULTS } from './line-tool-defaults';
+import { hasText, textData } from './line-view-helpers';
+
+export class CirclePaneView extends LineToolPaneView {
+  private readonly circleRenderer = new CircleRenderer();
+  readonly _textRenderer = new TextRenderer();
+
+  protected override _updateImpl(): void {
+    this._invalidated = false;
+    this._renderer.clear();
+    const tool = this._tool;
+    const options = tool.options();
+    if (options.visible !== true) return;
+    const converted = this._updatePoints();
+    if (
+      converted &&
+      this._points.length >= 2 &&
+      tool.isFinished() &&
+      !tool.isCreating() &&
+      !tool.isEditing()
+    ) {
+      const [c, e] = this._points;
+      const r = Math.hypot(e.x - c.x, e.y - c.y);
+      const corners = [
+        tool.screenPointToPoint({ x: c.x - r, y: c.y - r }),
+        tool.screenPointToPoint({ x: c.x + r, y: c.y + r }),
+      ];
+      if (
+        corners[0] &&
+        corners[1] &&
+        getCullingState(corners as DrawingPoint[], tool) !== CullingState.Visible
+      ) {
+        console.debug(`[CirclePaneView] Circle ${tool.id()} lies outside the view.`);
+        return;
+      }
+    }
+    if (!converted || this._points.length < 2) return;
+    const [c, e] = this._points;
+    const r = Math.hypot(e.x - c.x, e.y - c.y);
+    this.circleRenderer.setData({
+      ...deepCopy(options.circle as Omit<CircleData, 'points'>),
+      points: [c, e],
+      hitTestBackground: false,
+      toolDefaultHoverCursor: options.defaultHoverCursor,
+      toolDefaultDragCursor: options.defaultDragCursor,
+    });
+    this._renderer.append(this.circleRenderer);
+    if (hasText(options)) {
+      this._textRenderer.setData(
+        textData(options, [
+          { x: c.x - r, y: c.y - r },
+          { x: c.x + r, y: c.y + r },
+        ]),
+      );
+      this._renderer.append(this._textRenderer);
+    }
+    this._addAnchors(this._renderer);
+  }
+
+  protected override _addAnchors(renderer: CompositeRenderer): void {
+    const options = this._tool.options();
+    const [c, e] = this._points;
+    renderer.append(
+      this.createLineAnchor(
+        {
+          points: [
+            new AnchorPoint(c.x, c.y, 0, false, options.defaultAnchorHoverCursor),
+            new AnchorPoint(e.x, e.y, 1, false, options.defaultAnchorHoverCursor),
+          ],
+          defaultAnchorHoverCursor: options.defaultAnchorHoverCursor,
+        },
+        0,
+      ),
+    );
+  }
+}
+
+export class CircleTool extends BaseLineTool {
+  constructor(
+    plugin: unknown,
+    chart: DrawingChart,
+    series: DrawingSeries,
+    behaviour: HorzScaleBehavior | null,
+    options: LineToolOptions = {},
+    points: readonly DrawingPoint[] = [],
+    stacking: PriceAxisLabelStackingManager | null = null,
+  ) {
+    super(
+      plugin,
+      chart,
+      series,
+      behaviour,
+      deepMerge(deepCopy(CIRCLE_DEFAULTS), options),
+      points,
+      'Circle',
+      2,
+      stacking,
+    );
+    this.setPaneViews([new CirclePaneView(this, chart, series)]);
+    console.log(`LineToolCircle initialized with ID: ${this.id()}`);
+  }
+
+  override supportsClickClickCreation(): boolean {
+    return true;
+  }
+
+  override supportsClickDragCreation(): boolean {
+    return true;
+  }
+
+  override supportsShiftClickClickConstraint(): boolean {
+    return true;
+  }
+
+  override supportsShiftClickDragConstraint(): boolean {
+    return true;
+  }
+
+  override normalize(): void {}
+
+  /** Moving the centre carries the rim point along: the circle moves and keeps its size. */
+  override setPoint(index: number, point: DrawingPoint): void {
+    if (index === 0 && this._points.length >= 1) {
+      const [centre, rim] = this._points;
+      this._points[0] = point;
+      if (rim) {
+        this._points[1] = {
+          timestamp: rim.timestamp + point.timestamp - centre.timestamp,
+          price: rim.price + point.price - centre.price,
+        };
+      }
+    } else super.setPoint(index, point);
+  }
+
+  /** Shift puts the rim point straight above or below the centre. */
+  override getShiftConstrainedPoint(index: number, point: Point): ShiftConstraint {
+    if (index !== 1) return { point, snapAxis: SnapAxis.None };
+    const centre = this.getPoint(0);
+    const screen = centre ? this.pointToScreenPoint(centre) : null;
+    if (!screen) return { point, snapAxis: SnapAxis.Diagonal };
+    return { point: new Point(screen.x, point.y), snapAxis: SnapAxis.Time };
+  }
+}

@@ -1,0 +1,41 @@
+// The one hidden 2-D surface on which drawing texts are measured, made on first use.
+
+let measuring: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+
+export type MeasuringContext = Pick<CanvasRenderingContext2D, 'measureText' | 'font'>;
+
+/** The measuring surface; null where the page runtime offers no 2-D canvas. */
+export function measuringContext(): MeasuringContext | null {
+  if (measuring) return measuring;
+  try {
+    if (typeof OffscreenCanvas !== 'undefined') measuring = new OffscreenCanvas(1, 1).getContext('2d');
+    else if (typeof document !== 'undefined') measuring = document.createElement('canvas').getContext('2d');
+  } catch {
+    measuring = null;
+  }
+  return measuring;
+}
+
+/** Puts a measuring surface in place (tests outside a page, where there is no canvas). */
+export function setMeasuringContext(context: MeasuringContext | null): void {
+  measuring = context as CanvasRenderingContext2D | null;
+}
+
+/** Counts measurements, so tests and benchmarks see when a paint measured text. */
+export const measureStats = { count: 0 };
+
+export function measureWidth(context: MeasuringContext, text: string): number {
+  measureStats.count++;
+  return context.measureText(text).width;
+}
+
+/** True when the page lays text out right to left. */
+export function isRightToLeftDocument(): boolean {
+  try {
+    if (typeof document === 'undefined') return false;
+    const root = document.documentElement;
+    return root.dir === 'rtl' || getComputedStyle(root).direction === 'rtl';
+  } catch {
+    return false;
+  }
+}

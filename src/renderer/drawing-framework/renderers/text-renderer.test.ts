@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HitTestKind } from '../model/drawing-enums';
+import { recordingTarget } from '../testing/chart-fake';
+import { measureStats, setMeasuringContext } from './text-measure';
+import { type TextOptions, TextRenderer } from './text-renderer';
+import { wordWrap } from './word-wrap';
+
+// Every character measures 6 px, whatever the font.
+const measurer = { font: '', measureText: (text: string) => ({ width: text.length * 6 }) as TextMetrics };
+beforeAll(() => setMeasuringContext(measurer));
+afterAll(() => setMeasuringContext(null));
+
+function text(over: TextOptions = {}, box: TextOptions['box'] = {}): TextOptions {
+  return {
+    value: 'ab\ncdef',
+    alignment: 'left',
+    padding: 0,
+    font: { family: 'Test', size: 12 },
+    ...over,
+    box: { alignment: { horizontal: 'left', vertical: 'bottom' }, ...box },
+  };
+}
+
+function renderer(t: TextOptions, points = [{ x: 100, y: 100 }], hitTestBackground = false): TextRenderer {
+  const r = new TextRenderer();
+  r.setData({ points, text: t, hitTestBackground });
+  return r;
+}
+
+describe('word wrap', () => {
+  it.each([
+    ['a wrap width of 0 keeps the lines as written', 'one two\nthree\n', 0, ['one two', 'three']],
+    ['white space and punctuation are break points', 'one two three', 50, ['one two ', 'three']],
+    ['"a-b" wraps after the hyphen, which stays on the first line', 'a-b', 12, ['a-', 'b']],
+    ['a word wider than the width breaks into pieces', 'abcdefghij', 24, ['abcd', 'efgh', 'ij']],
+    ['white space before a break is dropped', 'ab  \ncd', 100, ['ab', 'cd']],
+  ])('%s', (_, value, width, lines) => {
+    expect(wordWrap(value, measurer, '12px Test', width)).toEqual(lines);
+  });
+});
+
+describe('text box layout', () => {
+  it('two lines at size 12: height 12·2 + 2·5, width the wider line + 10', () => {
+    expect(renderer(text()).measure()).toEqual({ width: 24 + 10, height: 34 });
+  });
+
+  it.each([
+    [1.5, 13, '20px Test'],
+    [1, 13, '13px Test'],
+    [0, 12, '12px Test'],
+    [2, 0, '60px Test'],
+  ])('scale %d at font size %d gives the font %s', (scale, size, font) => {
+    expect(renderer(text({ font: { family: 'Test', size } }, { scale })).fontStyle()).toBe(font);
+  });
+
+  it('a height limit of 40 at F 12 and line spacing 4 keeps floor(44 / 16) = 2 lines', () => {
+    const r = renderer(text({ value: 'a\nb\nc\nd', padding: 4 }, { maxHeight: 40 }));
+    expect(r.measure().height).toBe(12 * 2 + 4 + 10);
+  });
+
+  it('a single anchor with top and left alignment puts the box above and right of it', () => {
+    const r = renderer(text({}, { alignment: { horizontal: 'left', vertical: 'top' } }));
+    expect(r.getBoxRect()).toEqual({ x: 100, y: 100 - 34, width: 34, height: 34 });
+  });
+
+  it('two points span a box the text stands against', () => {
+    const r = renderer(text({}, { alignment: { horizontal: 'center', vertical: 'middle' } }), [
+      { x: 0, y: 0 },
+      { x: 200, y: 100 },
+    ]);
+    expect(r.getBoxRect()).toEqual({ x: 100 - 17, y: 50 - 17, width: 34, height: 34 });
+  });
+
+  it('a box turned 90 degrees is hit along its turned sides, not on the unturned corner', () => {
+    // 34 × 34 box below-right of (100, 100); turned anticlockwise about the anchor it lies above-right.
+    const straight = renderer(text(), [{ x: 100, y: 100 }], true);
+    const turned = renderer(text({}, { angle: 90 }), [{ x: 100, y: 100 }], true);
+    expect(straight.hitTest(120, 120)?.type()).toBe(HitTestKind.MovePointBackground);
+    expect(turned.hitTest(120, 120)).toBeNull();
+    expect(turned.hitTest(120, 83)?.type()).toBe(HitTestKind.MovePointBackground);
+    expect(turned.hitTest(134, 80)?.type()).toBe(HitTestKind.MovePoint);
+  });
+
+  it('changing only the colour keeps the layout; changing the text measures again', () => {
+    const r = renderer(text());
+    const { target } = recordingTarget({ width: 400, height: 300 });
+    r.draw(target);
+    const before = measureStats.count;
+    r.setData({
+      points: [{ x: 100, y: 100 }],
+      text: text({ font: { family: 'Test', size: 12, color: 'red' } }),
+    });
+    r.draw(target);
+    expect(measureStats.count).toBe(before);
+    r.setData({ points: [{ x: 100, y: 100 }], text: text({ value: 'other' }) });
+    r.draw(target);
+    expect(measureStats.count).toBeGreaterThan(before);
+  });
+
+  it('draws each line with a middle baseline, from the first line’s middle downwards', () => {
+    const { target, calls } = recordingTarget({ width: 400, height: 300 });
+    renderer(text()).draw(target);
+    expect(calls.filter((c) => c.startsWith('fillText'))).toEqual([
+      'fillText("ab",105,111.6)',
+      'fillText("cdef",105,123.6)',
+    ]);
+  });
+
+  it('a box wholly beside the pane draws nothing; above or below it is not culled', () => {
+    expect(renderer(text(), [{ x: -200, y: 10 }]).isOutOfScreen(400, 300)).toBe(true);
+    expect(renderer(text(), [{ x: 10, y: -200 }]).isOutOfScreen(400, 300)).toBe(false);
+  });
+});

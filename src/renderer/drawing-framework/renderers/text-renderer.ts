@@ -1,0 +1,403 @@
+// The text of a drawing in a box: wrapped, limited in height, placed at an anchor or against the
+// box of two points, rotated, with shadow, background and border, and hit-tested on its rotated
+// box. Measuring text is the costly step, so the lines, sizes, layout and corners are kept until
+// an entry that changes them changes (colours, border width and style and the shadow are read at
+// drawing time).
+
+import { isTransparentColor } from '../model/colors';
+import { type CursorStyle, HitTestKind, LineStyle } from '../model/drawing-enums';
+import { pointInPolygon, rotatePoint, segmentDistance } from '../model/geometry';
+import type { HitTestResult } from '../model/hit-test-result';
+import { assertDefined } from '../model/options-tree';
+import { Point, type PointLike } from '../model/point';
+import { applyLineDash, roundedRectPath } from './canvas-helpers';
+import { bodyHit, DRAG_FALLBACK, HIT_TOLERANCE_PX, HOVER_FALLBACK } from './hit-tolerance';
+import { type DrawingRenderer, drawInMediaSpace, type PaneSize, type RenderTarget } from './renderer-types';
+import { isRightToLeftDocument, measureWidth, measuringContext } from './text-measure';
+import { wordWrap } from './word-wrap';
+
+/** The `text` block of drawing options. */
+export interface TextOptions {
+  value?: string;
+  /** Extra space between lines, before scaling. */
+  padding?: number;
+  wordWrapWidth?: number;
+  forceTextAlign?: boolean;
+  forceCalculateMaxLineWidth?: boolean;
+  alignment?: string;
+  font?: { family?: string; color?: string; size?: number; bold?: boolean; italic?: boolean };
+  box?: {
+    alignment?: { vertical?: string; horizontal?: string };
+    angle?: number;
+    scale?: number;
+    offset?: { x?: number; y?: number };
+    padding?: { x?: number; y?: number };
+    maxHeight?: number;
+    shadow?: { blur?: number; color?: string; offset?: { x?: number; y?: number } };
+    border?: {
+      color?: string;
+      width?: number;
+      radius?: number | readonly number[];
+      highlight?: boolean;
+      style?: number;
+    };
+    background?: { color?: string; inflation?: { x?: number; y?: number } };
+  };
+}
+
+export interface TextData {
+  points: readonly PointLike[];
+  text: TextOptions;
+  hitTestBackground?: boolean;
+  toolDefaultHoverCursor?: CursorStyle;
+  toolDefaultDragCursor?: CursorStyle;
+}
+
+interface Layout {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  pivot: Point;
+  align: 'start' | 'center' | 'end';
+  startX: number;
+  firstMiddle: number;
+}
+
+/** The entries whose change makes the cached layout stale, as one comparable text. */
+function layoutKey(data: TextData): string {
+  const t = data.text;
+  const box = t.box ?? {};
+  return JSON.stringify([
+    data.points.map((p) => [p.x, p.y]),
+    t.forceCalculateMaxLineWidth === true,
+    t.forceTextAlign === true,
+    t.wordWrapWidth,
+    t.padding,
+    t.value,
+    t.alignment,
+    t.font?.bold === true,
+    t.font?.size,
+    t.font?.family,
+    t.font?.italic === true,
+    box.angle,
+    box.scale,
+    box.offset?.x,
+    box.offset?.y,
+    box.maxHeight,
+    box.padding?.x,
+    box.padding?.y,
+    box.alignment?.vertical,
+    box.alignment?.horizontal,
+    box.background?.inflation?.x,
+    box.background?.inflation?.y,
+    box.border?.highlight === true,
+    box.border?.radius,
+    data.toolDefaultHoverCursor,
+    data.toolDefaultDragCursor,
+    data.hitTestBackground === true,
+  ]);
+}
+
+function textRadii(radius: number | readonly number[] | undefined): [number, number, number, number] {
+  if (radius === undefined) return [0, 0, 0, 0];
+  if (typeof radius === 'number') return [radius, radius, radius, radius];
+  if (radius.length === 2) return [radius[0], radius[1], radius[0], radius[1]];
+  if (radius.length === 4) return [radius[0], radius[1], radius[2], radius[3]];
+  console.warn('Invalid radius array length. Expected 1, 2, or 4 elements. Defaulting to 0.');
+  return [0, 0, 0, 0];
+}
+
+export class TextRenderer implements DrawingRenderer {
+  private data: TextData | null = null;
+  private key = '';
+  private cache: {
+    font?: { text: string; size: number; scale: number };
+    lines?: { lines: string[]; widest: number };
+    layout?: Layout;
+    polygon?: Point[];
+    bounds?: { left: number; right: number; top: number; bottom: number };
+  } = {};
+
+  setData(data: TextData | null): void {
+    const key = data ? layoutKey(data) : '';
+    if (!data || key !== this.key) this.cache = {};
+    this.key = key;
+    this.data = data;
+  }
+
+  private font(): { text: string; size: number; scale: number } {
+    if (this.cache.font) return this.cache.font;
+    const text = (this.data as TextData).text;
+    const size = text.font?.size || 30;
+    let scale = Math.max(0.01, text.box?.scale || 1);
+    // A scaled font size is kept whole.
+    if (scale !== 1) scale = Math.ceil(scale * size) / size;
+    const pixels = Math.ceil(size * scale);
+    const family = assertDefined(text.font?.family);
+    const parts = [text.font?.bold ? 'bold' : '', text.font?.italic ? 'italic' : '', `${pixels}px ${family}`];
+    this.cache.font = { text: parts.filter((p) => p !== '').join(' '), size: pixels, scale };
+    return this.cache.font;
+  }
+
+  fontStyle(): string {
+    return this.data ? this.font().text : '';
+  }
+
+  wordWrap(text: string, width: number, font?: string): string[] {
+    const context = measuringContext();
+    if (!context) return String(text).split(/\r\n|\r|\n/);
+    return wordWrap(text, context, font ?? this.font().text, width);
+  }
+
+  private lines(): { lines: string[]; widest: number } {
+    if (this.cache.lines) return this.cache.lines;
+    const text = (this.data as TextData).text;
+    const { text: font, size: f, scale: s } = this.font();
+    const gap = (text.padding ?? 0) * s;
+    let lines = this.wordWrap(assertDefined(text.value), text.wordWrapWidth ?? 0, font);
+    const maxHeight = text.box?.maxHeight ?? 0;
+    if (maxHeight > 0 && f + gap > 0) lines = lines.slice(0, Math.floor((maxHeight + gap) / (f + gap)));
+    const wrap = text.wordWrapWidth ?? 0;
+    let widest = 0;
+    if (Number.isInteger(wrap) && wrap > 0 && !text.forceCalculateMaxLineWidth) widest = wrap * s;
+    else {
+      const context = measuringContext();
+      if (context) {
+        context.font = font;
+        for (const line of lines) widest = Math.max(widest, measureWidth(context, line));
+      }
+    }
+    this.cache.lines = { lines, widest };
+    return this.cache.lines;
+  }
+
+  private metrics() {
+    const text = (this.data as TextData).text;
+    const { size: f, scale: s } = this.font();
+    return {
+      f,
+      px: (text.box?.padding?.x ?? 0) * s + 5,
+      py: (text.box?.padding?.y ?? 0) * s + 5,
+      ix: (text.box?.background?.inflation?.x ?? 0) * s,
+      iy: (text.box?.background?.inflation?.y ?? 0) * s,
+      gap: (text.padding ?? 0) * s,
+    };
+  }
+
+  /** The box size; zeros without data. */
+  measure(): { width: number; height: number } {
+    if (!this.data) return { width: 0, height: 0 };
+    const { f, px, py, ix, iy, gap } = this.metrics();
+    const { lines, widest } = this.lines();
+    const n = lines.length;
+    return { width: widest + 2 * ix + 2 * px, height: f * n + gap * Math.max(0, n - 1) + 2 * iy + 2 * py };
+  }
+
+  private layout(): Layout {
+    if (this.cache.layout) return this.cache.layout;
+    const data = this.data as TextData;
+    const text = data.text;
+    const { width: w, height: h } = this.measure();
+    const { f, px, py, ix, iy } = this.metrics();
+    const horizontal = text.box?.alignment?.horizontal?.toLowerCase();
+    const vertical = text.box?.alignment?.vertical?.toLowerCase();
+    const [a, b] = data.points;
+    let left: number;
+    let top: number;
+    let pivot: Point;
+    if (!b || (a && a.x === b.x && a.y === b.y)) {
+      const anchor = a ?? { x: 0, y: 0 };
+      left = horizontal === 'center' ? anchor.x - w / 2 : horizontal === 'right' ? anchor.x - w : anchor.x;
+      top = vertical === 'top' ? anchor.y - h : vertical === 'middle' ? anchor.y - h / 2 : anchor.y;
+      pivot = new Point(anchor.x, anchor.y);
+    } else {
+      const minX = Math.min(a.x, b.x);
+      const maxX = Math.max(a.x, b.x);
+      const minY = Math.min(a.y, b.y);
+      const maxY = Math.max(a.y, b.y);
+      const rx =
+        horizontal === 'left'
+          ? minX
+          : horizontal === 'center'
+            ? (minX + maxX) / 2
+            : horizontal === 'right'
+              ? maxX
+              : 0;
+      const ry =
+        vertical === 'top'
+          ? minY
+          : vertical === 'middle'
+            ? (minY + maxY) / 2
+            : vertical === 'bottom'
+              ? maxY
+              : 0;
+      pivot = new Point(rx, ry);
+      left = horizontal === 'center' ? rx - w / 2 : horizontal === 'right' ? rx - w : rx;
+      top = vertical === 'top' ? ry - h : vertical === 'middle' ? ry - h / 2 : ry;
+    }
+    left += text.box?.offset?.x ?? 0;
+    top += text.box?.offset?.y ?? 0;
+    const inset = ix + px;
+    const alignment = (assertDefined(text.alignment) || 'start').toLowerCase().trim() || 'start';
+    let align: Layout['align'] = 'start';
+    let startX = inset;
+    if (alignment === 'start' || alignment === 'left') {
+      if (isRightToLeftDocument() && !text.forceTextAlign) {
+        align = 'end';
+        startX = w - inset;
+      }
+    } else if (alignment === 'center') {
+      align = 'center';
+      startX = w / 2;
+    } else if (alignment === 'end' || alignment === 'right') {
+      align = 'end';
+      startX = w - inset;
+    } else
+      console.warn(
+        `[TextRenderer] Unknown text alignment "${text.alignment}"; the text is aligned to its start.`,
+      );
+    this.cache.layout = {
+      left,
+      top,
+      width: w,
+      height: h,
+      pivot,
+      align,
+      startX,
+      firstMiddle: iy + py + f / 2,
+    };
+    return this.cache.layout;
+  }
+
+  /** The box before rotation; zeros without data. */
+  getBoxRect(): { x: number; y: number; width: number; height: number } {
+    if (!this.data) return { x: 0, y: 0, width: 0, height: 0 };
+    const l = this.layout();
+    return { x: l.left, y: l.top, width: l.width, height: l.height };
+  }
+
+  private polygon(): Point[] {
+    if (this.cache.polygon) return this.cache.polygon;
+    const l = this.layout();
+    const angle = (-(this.data?.text.box?.angle ?? 0) * Math.PI) / 180;
+    const corners = [
+      { x: l.left, y: l.top },
+      { x: l.left + l.width, y: l.top },
+      { x: l.left + l.width, y: l.top + l.height },
+      { x: l.left, y: l.top + l.height },
+    ];
+    this.cache.polygon = corners.map((c) => rotatePoint(c, l.pivot, angle));
+    return this.cache.polygon;
+  }
+
+  /** The screen box around the turned corners, for a quick miss on pointer moves. */
+  private bounds(): { left: number; right: number; top: number; bottom: number } {
+    if (this.cache.bounds) return this.cache.bounds;
+    const polygon = this.polygon();
+    const xs = polygon.map((p) => p.x);
+    const ys = polygon.map((p) => p.y);
+    this.cache.bounds = {
+      left: Math.min(...xs),
+      right: Math.max(...xs),
+      top: Math.min(...ys),
+      bottom: Math.max(...ys),
+    };
+    return this.cache.bounds;
+  }
+
+  /** Whether the rotated box lies wholly beside the pane (never above or below it). */
+  isOutOfScreen(width: number, height: number): boolean {
+    if (!this.data || this.data.points.length === 0) return true;
+    const l = this.layout();
+    if (l.left + l.width < 0 || l.left > width) {
+      return !this.polygon().some((p) => p.x >= 0 && p.x <= width && p.y >= 0 && p.y <= height);
+    }
+    return false;
+  }
+
+  draw(target: RenderTarget): void {
+    drawInMediaSpace(target, ({ context, mediaSize }) => this.drawOn(context, mediaSize));
+  }
+
+  drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize): void {
+    const data = this.data;
+    if (!data || data.points.length === 0) return;
+    if (this.isOutOfScreen(pane.width, pane.height)) return;
+    const box = data.text.box ?? {};
+    const l = this.layout();
+    const { lines } = this.lines();
+    const { f, gap } = this.metrics();
+    ctx.save();
+    ctx.globalAlpha = 1;
+    ctx.translate(l.pivot.x, l.pivot.y);
+    ctx.rotate((-(box.angle ?? 0) * Math.PI) / 180);
+    ctx.translate(-l.pivot.x, -l.pivot.y);
+    const radii = textRadii(box.border?.radius);
+    const shadow = box.shadow;
+    if (
+      shadow &&
+      ((shadow.blur ?? 0) > 0 || (shadow.color !== undefined && !isTransparentColor(shadow.color)))
+    ) {
+      ctx.shadowColor = shadow.color ?? 'transparent';
+      ctx.shadowBlur = shadow.blur ?? 0;
+      ctx.shadowOffsetX = shadow.offset?.x ?? 0;
+      ctx.shadowOffsetY = shadow.offset?.y ?? 0;
+    }
+    const background = box.background?.color;
+    if (background && !isTransparentColor(background)) {
+      ctx.fillStyle = background;
+      roundedRectPath(ctx, l.left, l.top, l.width, l.height, radii);
+      ctx.fill();
+    }
+    ctx.shadowColor = 'transparent';
+    ctx.shadowBlur = 0;
+    ctx.shadowOffsetX = 0;
+    ctx.shadowOffsetY = 0;
+    const border = box.border;
+    if ((border?.width ?? 0) > 0 && border?.color && !isTransparentColor(border.color)) {
+      ctx.strokeStyle = border.color;
+      ctx.lineWidth = border.width as number;
+      applyLineDash(ctx, border.style ?? LineStyle.Solid);
+      roundedRectPath(ctx, l.left, l.top, l.width, l.height, radii);
+      ctx.stroke();
+    }
+    ctx.fillStyle = data.text.font?.color ?? '';
+    ctx.font = this.font().text;
+    ctx.textAlign = l.align === 'center' ? 'center' : l.align === 'end' ? 'right' : 'left';
+    ctx.textBaseline = 'middle';
+    let y = l.top + l.firstMiddle + 0.05 * f;
+    for (const line of lines) {
+      ctx.fillText(line, l.left + l.startX, y);
+      y += f + gap;
+    }
+    ctx.restore();
+  }
+
+  hitTest(x: number, y: number): HitTestResult | null {
+    const data = this.data;
+    if (!data || data.points.length === 0) return null;
+    const polygon = this.polygon();
+    const tolerance = (data.text.box?.border?.width ?? 0) + HIT_TOLERANCE_PX;
+    const bounds = this.bounds();
+    if (
+      x < bounds.left - tolerance ||
+      x > bounds.right + tolerance ||
+      y < bounds.top - tolerance ||
+      y > bounds.bottom + tolerance
+    ) {
+      return null;
+    }
+    for (let i = 0; i < 4; i++) {
+      const a = polygon[i];
+      const b = polygon[(i + 1) % 4];
+      if (segmentDistance(a.x, a.y, b.x, b.y, x, y) <= tolerance) {
+        return bodyHit(HitTestKind.MovePoint, data.toolDefaultHoverCursor, HOVER_FALLBACK);
+      }
+    }
+    if (data.hitTestBackground && pointInPolygon({ x, y }, polygon)) {
+      return bodyHit(HitTestKind.MovePointBackground, data.toolDefaultDragCursor, DRAG_FALLBACK);
+    }
+    return null;
+  }
+}
