@@ -1,15 +1,17 @@
 // The in-page file dialog in a real browser: the user browses to a folder, picks or names a file,
-// and the page gets a handle (never a path) that the main process reads or writes for it.
+// and the page gets a handle (never a path) that the main process reads or writes for it. Every case
+// has a main process and a folder of its own.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 
-let main: MainProcess;
+let main: MainProcess | undefined;
 let browser: Browser;
 let bundle: string;
 let folder: string;
@@ -38,23 +40,32 @@ async function bridgeBundle(): Promise<string> {
 }
 
 beforeAll(async () => {
+  [browser, bundle] = await Promise.all([launchChromium(), bridgeBundle()]);
+});
+
+beforeEach(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'hg-dialog-'));
   mkdirSync(path.join(folder, 'exports'));
   writeFileSync(path.join(folder, 'bars.csv'), 'time,open\n60,1.1\n');
   writeFileSync(path.join(folder, 'readme.md'), '# not a CSV');
-  [main, browser, bundle] = await Promise.all([startMainProcess(), launchChromium(), bridgeBundle()]);
+  main = await startMainProcess();
+});
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  await main?.stop();
+  main = undefined;
+  rmSync(folder, { recursive: true, force: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await main?.stop();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 async function openPage(): Promise<Page> {
   const page = await browser.newPage();
   // A window of its own, so that this bridge does not take the library from the page's shell.
-  await page.goto(`http://127.0.0.1:${main.port}/?window=dialog-test#token=${main.secret}`);
+  await page.goto(`http://127.0.0.1:${main?.port}/?window=dialog-test#token=${main?.secret}`);
   await page.addScriptTag({ content: bundle });
   await page.evaluate(() => {
     (globalThis as unknown as { bridge: unknown }).bridge = (
