@@ -2,10 +2,12 @@
 // axis out over the whole trading day and fills it from the left as the replay reveals bars. The
 // cursor's day in the stored data lacks half an hour of the afternoon, and every bar from 14:00 of
 // that day on carries a price far off the rest: neither may reach the page before the replay does.
+// Every case runs on a library of its own.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { frames } from '../support/page-frames';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
@@ -66,7 +68,11 @@ let browser: Browser;
 let cnId: number;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   cnId = await importBarCsv(app.main, barCsv(dataset()), {
     group: 'One day',
     symbol: 'RB9999',
@@ -75,10 +81,26 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
+afterEach(async () => {
+  await closeCasePages(browser);
   await app?.stop();
 });
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The view once the chart has laid it out as `check` wants it, in however many frames that takes here. */
+async function laidOut(page: Page, check: (view: DayView) => void): Promise<DayView> {
+  return vi.waitFor(
+    async () => {
+      const view = await read(page);
+      check(view);
+      return view;
+    },
+    { timeout: 10_000, interval: 50 },
+  );
+}
 
 interface DayView {
   times: number[];
@@ -213,9 +235,7 @@ describe('the one-day intraday view on a real library', () => {
       ).harrowgleamPanes;
       return panes.p1.series.seriesType() === 'Line';
     });
-    await frames(page, 4);
-    const opened = await read(page);
-    expectDayUpToCursor(opened);
+    const opened = await laidOut(page, expectDayUpToCursor);
     // The intraday price line: its own width (base 1.4 for the default style) and no last-price line.
     expect(opened.line.lineWidth).toBeCloseTo(1.4, 5);
     expect(opened.line.priceLineVisible).toBe(false);
@@ -229,9 +249,8 @@ describe('the one-day intraday view on a real library', () => {
       await page.getByRole('button', { name: 'Step forward' }).click();
       await frames(page, 2);
     }
-    const stepped = await read(page);
+    const stepped = await laidOut(page, expectDayUpToCursor);
     expect(stepped.cursorIndex).toBe(opened.cursorIndex + 1);
-    expectDayUpToCursor(stepped);
     expect(stepped.times.length).toBe(opened.times.length + 1);
     expect(await page.getByTestId('simulator-view').textContent()).not.toContain(String(SPIKE));
 
@@ -244,11 +263,11 @@ describe('the one-day intraday view on a real library', () => {
       ).harrowgleamPanes;
       return panes.p1.series.seriesType() === 'Candlestick';
     });
-    await frames(page, 4);
-    const left = await read(page);
-    expect(left.slots).toEqual([]);
-    expect(left.handleScroll).toBe(true);
-    expect(left.spacing).toBeCloseTo(before.spacing, 5);
+    const left = await laidOut(page, (view) => {
+      expect(view.slots).toEqual([]);
+      expect(view.handleScroll).toBe(true);
+      expect(view.spacing).toBeCloseTo(before.spacing, 5);
+    });
     expect(left.times.length).toBeGreaterThan(stepped.times.length);
     expect(left.times[left.times.length - 1]).toBe(left.cursorTime);
     expect(await page.getByTestId('percent-slot').count()).toBe(0);
