@@ -1,12 +1,14 @@
 // A newcomer creates and opens training sessions from the interface, in a real browser against the
 // real server: a library holding an imported EURUSD M1 dataset and a China-futures dataset, the
 // New session dialog driven by clicks and keys, and the stored rows read back from the library.
+// Every case runs on a library of its own.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
@@ -34,41 +36,49 @@ function minuteBars(days: number, base: number, step: number): Candle[] {
 
 const FX_DAYS = 20;
 
-let app: SetUpApp;
+let app: SetUpApp | undefined;
 let main: MainProcess;
 let browser: Browser;
-let library: Database.Database;
+let library: Database.Database | undefined;
 let fxId: number;
 let futuresId: number;
+const fxCsv = barCsv(minuteBars(FX_DAYS, 1.1, 0.0001));
+const futuresCsv = barCsv(
+  minuteBars(10, 3600, 1).map((b) => ({
+    ...b,
+    open: Math.round(b.open),
+    high: Math.ceil(b.high),
+    low: Math.floor(b.low),
+    close: Math.round(b.close),
+  })),
+);
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
   main = app.main;
-  fxId = await importBarCsv(main, barCsv(minuteBars(FX_DAYS, 1.1, 0.0001)), {
-    group: 'Forex',
-    symbol: 'EURUSD',
+  fxId = await importBarCsv(main, fxCsv, { group: 'Forex', symbol: 'EURUSD', timeframe: 'M1' });
+  futuresId = await importBarCsv(main, futuresCsv, {
+    group: 'Futures',
+    symbol: 'RB2405',
     timeframe: 'M1',
+    market: 'cn_futures',
   });
-  futuresId = await importBarCsv(
-    main,
-    barCsv(
-      minuteBars(10, 3600, 1).map((b) => ({
-        ...b,
-        open: Math.round(b.open),
-        high: Math.ceil(b.high),
-        low: Math.floor(b.low),
-        close: Math.round(b.close),
-      })),
-    ),
-    { group: 'Futures', symbol: 'RB2405', timeframe: 'M1', market: 'cn_futures' },
-  );
   library = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
 }, 120_000);
 
-afterAll(async () => {
+afterEach(async () => {
+  await closeCasePages(browser);
   library?.close();
-  await browser?.close();
   await app?.stop();
+  [library, app] = [undefined, undefined];
+});
+
+afterAll(async () => {
+  await browser?.close();
 });
 
 interface SessionRow {
@@ -98,7 +108,7 @@ interface SessionRow {
   session_timezone: string;
 }
 
-const sessions = () => library.prepare('SELECT * FROM sessions ORDER BY id').all() as SessionRow[];
+const sessions = () => library?.prepare('SELECT * FROM sessions ORDER BY id').all() as SessionRow[];
 
 async function openSimulator(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
@@ -278,8 +288,11 @@ describe('a newcomer creates and opens a training session', () => {
     await waitForOpenSession(page, row.name);
     expect(row.name).toMatch(/^EURUSD · 2024-01-\d\d$/);
     await expect(page.getByTestId('data-drawer').count()).resolves.toBe(0);
+    // The default start is the history days capped at half the span, in whole seconds: it need not
+    // fall on a bar. The session opens on the first bar at or after it, and shows nothing later.
     const shown = await revealed(page);
-    expect(shown.lastSeriesTime).toBeLessThanOrEqual(row.start_time);
+    expect(shown.cursorTime).toBe(START + Math.ceil((row.start_time - START) / 60) * 60);
+    expect(shown.lastSeriesTime).toBeLessThanOrEqual(shown.cursorTime);
     await page.close();
   });
 
