@@ -56,6 +56,8 @@ describe('the dictionary covers the interface', () => {
     }
   };
   walk(root);
+  // Shared calculators whose texts the interface shows through its translate function.
+  walk(path.resolve(root, '../shared/statistics'));
   const call = /\b(?:translate|t|tr)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$]*)`)/g;
   const literals = new Map<string, string>();
   for (const file of files) {

@@ -99,7 +99,7 @@ describe('trade criteria', () => {
 
   it.each([
     ['13:00 in the zone', '2024-03-04T13:00Z', 'UTC', 'US'],
-    ['21:00 in the zone', '2024-03-04T21:00Z', 'UTC', 'Late'],
+    ['21:00 in the zone', '2024-03-04T21:00Z', 'UTC', 'Off-hours'],
     ['07:00', '2024-03-04T07:00Z', 'UTC', 'Europe'],
     ['05:00 UTC is 13:00 in Shanghai', '2024-03-04T05:00Z', 'Asia/Shanghai', 'US'],
   ])('marketSessionOfTime at %s', (_name, iso, zone, expected) => {
@@ -107,7 +107,7 @@ describe('trade criteria', () => {
   });
 
   it('groups tags at the first ASCII or full-width colon', () => {
-    const groups = groupTagsByGroup(['setup: flag', 'mood：calm', 'plain', 'setup:wedge:2']);
+    const groups = groupTagsByGroup(['Setup: Flag', 'mood：calm', 'plain', 'setup:wedge:2']);
     expect(groups.get('setup')?.map((t) => t.value)).toEqual(['flag', 'wedge:2']);
     expect(groups.get('mood')?.[0]).toEqual({ raw: 'mood：calm', group: 'mood', value: 'calm' });
     expect(groups.get(null)?.[0].raw).toBe('plain');

@@ -76,6 +76,9 @@ export function holdingTimeBuckets(): HoldingTimeBucket[] {
   return HOLDING_TIME_BUCKETS.map((bucket) => ({ ...bucket }));
 }
 
+/** The name the statistics use. */
+export const HOLD_TIME_BUCKETS = holdingTimeBuckets;
+
 const netOf = (trade: CriteriaTrade): number =>
   tradeNetPnl({ profit: trade.profit, commission: trade.commission, swapTotal: trade.swapTotal });
 
@@ -199,16 +202,27 @@ export function groupStats(label: string, trades: readonly CriteriaTrade[]): Gro
 }
 
 export interface ParsedTag {
+  /** the tag trimmed and in small letters */
   raw: string;
   group: string | null;
   value: string;
 }
 
-/** "group: value" split at the first ASCII or full-width colon; a tag without one has no group. */
+/**
+ * "group: value", read in small letters and split at the first ASCII or full-width colon; a tag
+ * without one, or with an empty side, has no group and is its own value.
+ */
 export function parseTagGroup(tag: string): ParsedTag {
-  const at = tag.search(/[:：]/);
-  if (at < 0) return { raw: tag, group: null, value: tag.trim() };
-  return { raw: tag, group: tag.slice(0, at).trim(), value: tag.slice(at + 1).trim() };
+  const t = tag.trim().toLowerCase();
+  const at = arrayMin(
+    [t.indexOf(':'), t.indexOf('：')].filter((i) => i >= 0),
+    Number.POSITIVE_INFINITY,
+  );
+  if (at === Number.POSITIVE_INFINITY) return { raw: t, group: null, value: t };
+  const group = t.slice(0, at).trim();
+  const value = t.slice(at + 1).trim();
+  if (group === '' || value === '') return { raw: t, group: null, value: t };
+  return { raw: t, group, value };
 }
 
 /** The parsed tags by their group, in input order; tags without a group under null. */
@@ -223,14 +237,23 @@ export function groupTagsByGroup(tags: readonly string[]): Map<string | null, Pa
   return groups;
 }
 
-/** The trading session a time falls in, by its hour in the zone. */
-export function marketSessionOfTime(seconds: number, zone: string): 'US' | 'Europe' | 'Asia' | 'Late' {
-  const { hour } = zonedCalendarParts(seconds, zone);
+export type MarketSession = 'Asia' | 'Europe' | 'US' | 'Off-hours';
+
+/** The market session of an hour (0 … 23) of the display zone. */
+export function sessionOfHour(hour: number): MarketSession {
   if (hour >= 13 && hour < 21) return 'US';
   if (hour >= 7 && hour < 13) return 'Europe';
   if (hour >= 0 && hour < 7) return 'Asia';
-  return 'Late';
+  return 'Off-hours';
 }
+
+/** The market session a time falls in, by its hour in the zone. */
+export function sessionOfTime(seconds: number, zone: string): MarketSession {
+  return sessionOfHour(zonedCalendarParts(seconds, zone).hour);
+}
+
+/** The name the achievements use. */
+export const marketSessionOfTime = sessionOfTime;
 
 export function arrayMax(values: readonly number[], initial: number): number {
   let best = initial;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayKeyToUtcSeconds, monthKeyToUtcSeconds, zonedCalendarParts } from './zoned-calendar';
+import { wallClockMsInZone } from '../market/iana-zone';
+import { dayKeyToUtcSeconds, monthKeyToUtcSeconds, zoneClock, zonedCalendarParts } from './zoned-calendar';
 
 // 2024-03-31 22:30 UTC (a Sunday) — Monday 06:30 in Shanghai, Monday 00:30 in Berlin (summer time began that night)
 const T = Date.UTC(2024, 2, 31, 22, 30) / 1000;
@@ -56,4 +57,37 @@ describe('day and month keys', () => {
     expect(monthKeyToUtcSeconds('2024-3')).toBeNaN();
     expect(dayKeyToUtcSeconds('2024-03-1')).toBeNaN();
   });
+});
+
+describe('the zone clock of long loops', () => {
+  // The date formatter read directly, without the cached offsets.
+  const reference = (t: number, zone: string) => {
+    const wall = new Date(wallClockMsInZone(t * 1000, zone));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const monthKey = `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}`;
+    return [wall.getUTCDay(), wall.getUTCHours(), `${monthKey}-${pad(wall.getUTCDate())}`, monthKey];
+  };
+  it.each(['America/New_York', 'Europe/London', 'Australia/Sydney', 'Asia/Kolkata', 'UTC'])(
+    'reads %s like the date formatter, every quarter hour across its changes of offset',
+    (zone) => {
+      const clock = zoneClock(zone);
+      // Both changes of 2024 in the northern and southern zones, at 15-minute steps over two days each.
+      const starts = [
+        '2024-03-09T12:00Z',
+        '2024-03-30T12:00Z',
+        '2024-04-06T00:00Z',
+        '2024-10-05T12:00Z',
+        '2024-10-26T12:00Z',
+        '2024-11-02T12:00Z',
+      ];
+      for (const iso of starts) {
+        for (let t = Date.parse(iso) / 1000, k = 0; k < 192; k++, t += 900) {
+          const parts = zonedCalendarParts(t, zone);
+          const expected = reference(t, zone);
+          expect([clock.weekday(t), clock.hour(t), clock.dayKey(t), clock.monthKey(t)]).toEqual(expected);
+          expect([parts.weekday, parts.hour, parts.dayKey, parts.monthKey]).toEqual(expected);
+        }
+      }
+    },
+  );
 });

@@ -1,0 +1,89 @@
+// The trading diagnosis and every journal breakdown over 200,000 closed trades, each beside a
+// hand-written single pass over Float64Arrays computing net, wins and the gross sums in the same
+// run. Goal: each breakdown pass within 3×. The diagnosis makes one pass for the nets and R
+// multiples, one for the positions, one sorted equity walk, one for the calendar groups and one
+// each for overruns, excursions, sides and symbols.
+
+import {
+  statsByPeriod,
+  statsBySide,
+  statsBySymbol,
+  statsByTag,
+  statsByTagGroupDetail,
+  tradeBreakdowns,
+  tradingActivity,
+  winLossStreaks,
+} from '../src/shared/statistics/journal-breakdowns';
+import { type DiagnosisTrade, diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
+import { report, time } from './harness';
+
+const COUNT = 200_000;
+let seed = 11;
+const random = () => {
+  seed = (seed * 1664525 + 1013904223) >>> 0;
+  return seed / 2 ** 32;
+};
+const TAGS = ['setup:breakout', 'setup:pullback', 'mood:calm', 'mood:tired', 'news'];
+const SYMBOLS = ['EURUSD', 'GBPUSD', 'XAUUSD', 'USDJPY', 'BTCUSD'];
+const trades: DiagnosisTrade[] = [];
+for (let i = 0; i < COUNT; i++) {
+  // In close order, as a session stores its closed trades.
+  const open = 1_600_000_000 + i * 900;
+  const net = Math.round((random() - 0.46) * 4000) / 100;
+  trades.push({
+    openTime: open,
+    closeTime: open + 60 + (i % 7) * 120,
+    symbol: SYMBOLS[i % SYMBOLS.length],
+    type: random() < 0.5 ? 'buy' : 'sell',
+    openPrice: 1.1,
+    closePrice: 1.1 + net / 100000,
+    lotSize: 1 + (i % 3),
+    profit: net + 1.5,
+    commission: 1.5,
+    swapTotal: 0,
+    initialRiskAmount: 20,
+    slAtClose: random() < 0.7 ? 1.098 : null,
+    mae: random() < 0.5 ? 10 : null,
+    mfe: 12,
+    tags: [TAGS[i % 5], TAGS[(i + 2) % 5]],
+  } as DiagnosisTrade & { tags: string[] });
+}
+
+const profit = Float64Array.from(trades, (t) => t.profit ?? 0);
+const commission = Float64Array.from(trades, (t) => t.commission ?? 0);
+const swap = Float64Array.from(trades, (t) => t.swapTotal ?? 0);
+function handWritten(): number {
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  for (let i = 0; i < profit.length; i++) {
+    const r = profit[i] - commission[i] - swap[i];
+    net += r;
+    if (r >= 0) {
+      wins++;
+      grossWin += r;
+    } else grossLoss -= r;
+  }
+  return net + wins + grossWin + grossLoss;
+}
+
+const base = (await time(handWritten, 21, 3)).median;
+const passes: [string, () => unknown][] = [
+  ['tradeBreakdowns (zone New York)', () => tradeBreakdowns(trades, 'America/New_York')],
+  ['statsByPeriod', () => statsByPeriod(trades, 'America/New_York')],
+  ['statsBySide', () => statsBySide(trades, 10_000)],
+  ['winLossStreaks', () => winLossStreaks(trades)],
+  ['tradingActivity', () => tradingActivity(trades, 'America/New_York')],
+  ['statsByTag', () => statsByTag(trades)],
+  ['statsByTagGroupDetail', () => statsByTagGroupDetail(trades)],
+  ['statsBySymbol', () => statsBySymbol(trades)],
+  [
+    'diagnoseTrading (≈ 9 passes)',
+    () => diagnoseTrading(trades, 10_000, [], undefined, 'USD', 'America/New_York'),
+  ],
+];
+for (const [label, fn] of passes) {
+  const figure = (await time(fn, 7, 2)).median;
+  report(`${label}, ${COUNT} trades`, figure, base, 'ms');
+}

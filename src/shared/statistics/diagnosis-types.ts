@@ -1,0 +1,174 @@
+// Records of the trading diagnosis and the small helpers its metrics and detectors share: the
+// severity rank, the text forms of money, percent and profit factor, and mean, spread and
+// coefficient of variation.
+
+import type { ClosedTradeResult } from '../market/trade-results';
+import { formatTemplate } from '../settings/format-template';
+import { formatMoney, MINUS_SIGN } from './money-format';
+import { formatPct1, INFINITY_TEXT } from './number-format';
+
+export type DiagnosisSeverity = 'good' | 'warn' | 'bad' | 'neutral';
+
+export const SEVERITY_RANK: Readonly<Record<DiagnosisSeverity, number>> = Object.freeze({
+  bad: 0,
+  warn: 1,
+  good: 2,
+  neutral: 3,
+});
+
+/** Closed-trade records below this count give a low-confidence diagnosis. */
+export const MIN_CONFIDENT_SAMPLE = 30;
+
+export type DiagnosisTranslate = (text: string, values?: Readonly<Record<string, string | number>>) => string;
+
+/** English texts with their values filled: the translate used without an interface. */
+export const englishTexts: DiagnosisTranslate = (text, values) => formatTemplate(text, values);
+
+export interface DiagnosisTrade extends ClosedTradeResult {
+  /** Unix seconds */
+  openTime: number;
+  /** Unix seconds */
+  closeTime: number;
+  symbol?: string;
+  type?: string;
+  openPrice?: number | null;
+  closePrice?: number | null;
+  lotSize?: number | null;
+  slAtClose?: number | null;
+  positionId?: string | null;
+  initialRiskAmount?: number | null;
+  rMultiple?: number | null;
+  carriedOpen?: boolean | null;
+  /** money of the largest floating loss during the trade, ≥ 0 */
+  mae?: number | null;
+  /** money of the largest floating profit during the trade, ≥ 0 */
+  mfe?: number | null;
+  action?: string;
+}
+
+export interface MetricBar {
+  value: number;
+  min: number;
+  max: number;
+  mid: number;
+  /** lower is better */
+  invert?: boolean;
+}
+
+export interface CoreMetric {
+  id: string;
+  label: string;
+  value: string;
+  severity: DiagnosisSeverity;
+  interpretation: string;
+  benchmark?: string;
+  bar?: MetricBar;
+}
+
+export interface DiagnosisFinding {
+  id: string;
+  severity: DiagnosisSeverity;
+  title: string;
+  finding: string;
+  impact?: string;
+  metric?: string;
+  recommendation: string;
+}
+
+export interface DiagnosisVerdict {
+  severity: DiagnosisSeverity;
+  headline: string;
+  subline: string;
+}
+
+export interface TradingDiagnosis {
+  sampleSize: number;
+  lowConfidence: boolean;
+  verdict: DiagnosisVerdict;
+  coreMetrics: CoreMetric[];
+  leaks: DiagnosisFinding[];
+  edges: DiagnosisFinding[];
+  coverageNotes: DiagnosisFinding[];
+}
+
+export interface PositionGroup<T extends DiagnosisTrade = DiagnosisTrade> {
+  trade: T;
+  parts: T[];
+}
+
+/** The figures every metric and detector reads, worked out once. */
+export interface DiagnosisBasics {
+  trades: readonly DiagnosisTrade[];
+  nets: Float64Array;
+  n: number;
+  winners: number;
+  losers: number;
+  grossWin: number;
+  grossLoss: number;
+  total: number;
+  winRate: number;
+  avgWin: number;
+  avgLoss: number;
+  expectancy: number;
+  pf: number;
+  capital: number;
+  returnPct: number;
+  rValues: number[];
+  winR: number;
+  lossR: number;
+  /** NaN when there is no losing R */
+  realisedRR: number;
+  payoff: number;
+  /** NaN when it cannot be worked out */
+  halfKellyPct: number;
+  positionsByOpen: DiagnosisTrade[];
+  /** net results of positionsByOpen */
+  positionNets: Float64Array;
+  positionWinRate: number;
+}
+
+export interface DiagnosisFormat {
+  t: DiagnosisTranslate;
+  currency: string;
+  timeZone: string;
+  /** "+$12.50" / "−$3.00" */
+  signedMoney(x: number): string;
+  /** "$1,200" */
+  money(x: number): string;
+  /** "12.5%" (or with 0 decimals) */
+  pct(x: number, decimals?: number): string;
+  pfText(x: number): string;
+}
+
+export function makeDiagnosisFormat(
+  t: DiagnosisTranslate,
+  currency: string,
+  timeZone: string,
+): DiagnosisFormat {
+  return {
+    t,
+    currency,
+    timeZone,
+    signedMoney: (x) => `${x >= 0 ? '+' : MINUS_SIGN}${formatMoney(Math.abs(x), currency, 2)}`,
+    money: (x) => formatMoney(x, currency, 0),
+    pct: (x, decimals = 1) =>
+      decimals === 1 ? formatPct1(x) : `${(Number.isFinite(x) ? x : 0).toFixed(decimals)}%`,
+    pfText: (x) => (Number.isFinite(x) ? x.toFixed(2) : INFINITY_TEXT),
+  };
+}
+
+export const mean = (list: readonly number[]) =>
+  list.length === 0 ? 0 : list.reduce((a, b) => a + b, 0) / list.length;
+
+export function sd(list: readonly number[]): number {
+  if (list.length < 2) return 0;
+  const m = mean(list);
+  let sum = 0;
+  for (const v of list) sum += (v - m) ** 2;
+  return Math.sqrt(sum / (list.length - 1));
+}
+
+export function cv(list: readonly number[]): number {
+  const m = mean(list);
+  return m > 0 ? sd(list) / m : 0;
+}

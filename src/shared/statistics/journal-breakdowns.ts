@@ -1,0 +1,656 @@
+// Breakdowns of a list of closed trades: by direction, weekday, market session, hour of the week,
+// R multiple, holding time, month, side, tag, tag group and symbol, the runs of wins and losses,
+// and activity. Every time-based grouping works in the display zone given (default "UTC"); a win
+// is a net result of 0 or more. Pure; input lists are never reordered.
+
+import { type ClosedTradeResult, isNonNegative, tradeNetPnl } from '../market/trade-results';
+import {
+  type GroupStats,
+  groupStats,
+  holdingTimeBuckets,
+  type MarketSession,
+  parseTagGroup,
+  sessionOfHour,
+  sessionOfTime,
+  WEEKDAY_NAMES,
+} from '../sessions/trade-criteria';
+import { sortedByTime } from '../settings/drawdown';
+import { monthKeyToUtcSeconds, zoneClock } from '../settings/zoned-calendar';
+import { tradeRMultiple } from '../trading/trade-arithmetic';
+import { capitalBase, profitFactorOf } from './summary-stats';
+
+export { classifySymbolMarket, type SymbolMarketClass } from './symbol-market';
+
+/** What the breakdowns read of a closed trade (imported broker trades arrive in this shape). */
+export interface BreakdownTrade extends ClosedTradeResult {
+  type?: string;
+  symbol?: string;
+  /** Unix seconds */
+  openTime: number;
+  /** Unix seconds */
+  closeTime: number;
+  lotSize?: number | null;
+  tags?: readonly string[] | null;
+  /** a position carried into an imported statement: its opening time is not real */
+  carriedOpen?: boolean | null;
+  initialRiskAmount?: number | null;
+  rMultiple?: number | null;
+}
+
+export interface Bucket {
+  label: string;
+  lo: number;
+  hi: number;
+  count: number;
+}
+
+/** R buckets in R, each [lo, hi). */
+export const R_BUCKETS: readonly { readonly label: string; readonly lo: number; readonly hi: number }[] =
+  Object.freeze([
+    { label: '< −2R', lo: Number.NEGATIVE_INFINITY, hi: -2 },
+    { label: '−2R to −1R', lo: -2, hi: -1 },
+    { label: '−1R to 0R', lo: -1, hi: 0 },
+    { label: '0R to 1R', lo: 0, hi: 1 },
+    { label: '1R to 2R', lo: 1, hi: 2 },
+    { label: '2R to 3R', lo: 2, hi: 3 },
+    { label: '≥ 3R', lo: 3, hi: Number.POSITIVE_INFINITY },
+  ]);
+
+export const STREAK_LENGTH_BUCKETS: readonly {
+  readonly label: string;
+  readonly lo: number;
+  readonly hi: number;
+}[] = Object.freeze([
+  { label: '1', lo: 1, hi: 2 },
+  { label: '2', lo: 2, hi: 3 },
+  { label: '3', lo: 3, hi: 4 },
+  { label: '4', lo: 4, hi: 5 },
+  { label: '5–9', lo: 5, hi: 10 },
+  { label: '10+', lo: 10, hi: Number.POSITIVE_INFINITY },
+]);
+
+/** The market sessions in their order; "US" and "Off-hours" as named, the first two by region. */
+export const MARKET_SESSION_LABELS: readonly MarketSession[] = Object.freeze([
+  'Asia',
+  'Europe',
+  'US',
+  'Off-hours',
+]);
+
+const SESSION_INDEX: Readonly<Record<MarketSession, number>> = { Asia: 0, Europe: 1, US: 2, 'Off-hours': 3 };
+
+export const LONG_LABEL = 'Long';
+export const SHORT_LABEL = 'Short';
+/** The symbol key of trades without a symbol. */
+export const NO_SYMBOL_LABEL = '(no symbol)';
+
+export interface HourCell {
+  count: number;
+  netPnl: number;
+}
+
+export interface TradeBreakdowns {
+  byDirection: GroupStats[];
+  byWeekday: GroupStats[];
+  bySession: GroupStats[];
+  rDistribution: Bucket[];
+  holdTimeDistribution: Bucket[];
+  /** [weekday 0 = Sunday … 6][hour 0 … 23] */
+  hourWeekdayMatrix: HourCell[][];
+  rSamples: number;
+}
+
+export interface PeriodStats {
+  /** "YYYY-MM" */
+  label: string;
+  /** Unix seconds of 00:00 UTC on the first of the month */
+  time: number;
+  count: number;
+  wins: number;
+  winRate: number;
+  /** sum of the non-negative gross profits */
+  grossProfit: number;
+  /** sum of the negative gross profits: a negative number */
+  grossLoss: number;
+  commissions: number;
+  swaps: number;
+  netProfit: number;
+}
+
+export interface SideStats {
+  trades: number;
+  wins: number;
+  winRate: number;
+  netPnl: number;
+  avgPnl: number;
+  avgPnlPct: number;
+  totalCommissions: number;
+  avgWin: number;
+  /** positive */
+  avgLoss: number;
+  avgWinPct: number;
+  profitFactor: number;
+  volume: number;
+}
+
+export interface StreakRun {
+  length: number;
+  pnl: number;
+  startTime: number;
+  endTime: number;
+}
+
+export interface StreakSummary {
+  maxWin: StreakRun | null;
+  maxLoss: StreakRun | null;
+  current: { type: 'win' | 'loss' | 'flat'; length: number; pnl: number };
+  winLengths: number[];
+  lossLengths: number[];
+}
+
+export interface TradingActivity {
+  firstTrade: number;
+  lastTrade: number;
+  spanDays: number;
+  activeDays: number;
+  tradesPerWeek: number;
+  tradesPerActiveDay: number;
+}
+
+/** The money figures of one group of trades (a tag, a tag group, a symbol). */
+export interface MoneyBreakdown {
+  count: number;
+  wins: number;
+  winRate: number;
+  grossProfit: number;
+  grossLoss: number;
+  commissions: number;
+  swaps: number;
+  netProfit: number;
+  profitFactor: number;
+}
+
+export interface TagStats extends MoneyBreakdown {
+  tag: string;
+  avgR: number | null;
+  avgNetPnl: number;
+}
+
+export interface TagGroupStats {
+  group: string;
+  trades: number;
+  netPnl: number;
+  wins: number;
+  winRatePct: number;
+}
+
+export interface SymbolStats extends MoneyBreakdown {
+  symbol: string;
+  volume: number;
+}
+
+const num = (value: number | null | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+function bucketIndex(buckets: readonly { lo: number; hi: number }[], value: number): number {
+  for (let i = 0; i < buckets.length; i++) if (buckets[i].lo <= value && value < buckets[i].hi) return i;
+  return -1;
+}
+
+function countedBuckets(buckets: readonly { label: string; lo: number; hi: number }[]): Bucket[] {
+  return buckets.map((b) => ({ label: b.label, lo: b.lo, hi: b.hi, count: 0 }));
+}
+
+// Group slots of one breakdown pass, in flat arrays: 0 long, 1 short, 2-8 the weekdays (0 = Sunday),
+// 9-12 the market sessions.
+const LONG_SLOT = 0;
+const SHORT_SLOT = 1;
+const WEEKDAY_SLOT = 2;
+const SESSION_SLOT = 9;
+const SLOTS = 13;
+
+class GroupSlots {
+  readonly count = new Float64Array(SLOTS);
+  readonly wins = new Float64Array(SLOTS);
+  readonly net = new Float64Array(SLOTS);
+  readonly totalR = new Float64Array(SLOTS);
+
+  add(slot: number, net: number, r: number | null): void {
+    this.count[slot]++;
+    if (isNonNegative(net)) this.wins[slot]++;
+    this.net[slot] += net;
+    if (r !== null) this.totalR[slot] += r;
+  }
+
+  stats(slot: number, label: string): GroupStats {
+    const count = this.count[slot];
+    return {
+      label,
+      count,
+      wins: this.wins[slot],
+      winRate: count === 0 ? 0 : (this.wins[slot] / count) * 100,
+      netProfit: this.net[slot],
+      totalR: this.totalR[slot],
+    };
+  }
+}
+
+/** The R bucket of a multiple: the buckets are whole R wide from −2R to 3R. */
+function rBucketOf(r: number): number {
+  if (Number.isNaN(r)) return -1;
+  return Math.max(0, Math.min(R_BUCKETS.length - 1, Math.floor(r) + 3));
+}
+
+/** The holding-time bucket of a span in seconds (the buckets of `holdingTimeBuckets`). */
+function holdBucketOf(seconds: number): number {
+  if (seconds < 300) return 0;
+  if (seconds < 1_800) return 1;
+  if (seconds < 7_200) return 2;
+  if (seconds < 28_800) return 3;
+  return 4;
+}
+
+// Weekdays are listed Monday first and Sunday last.
+const WEEKDAY_ORDER = [1, 2, 3, 4, 5, 6, 0];
+
+export function tradeBreakdowns(trades: readonly BreakdownTrade[], zone = 'UTC'): TradeBreakdowns {
+  const slots = new GroupSlots();
+  const rCounts = new Float64Array(R_BUCKETS.length);
+  const holdCounts = new Float64Array(5);
+  const cellCount = new Float64Array(7 * 24);
+  const cellNet = new Float64Array(7 * 24);
+  let rSamples = 0;
+  const clock = zoneClock(zone);
+  for (const trade of trades) {
+    const net = tradeNetPnl(trade);
+    const r = tradeRMultiple(trade);
+    if (trade.type === 'buy') slots.add(LONG_SLOT, net, r);
+    else if (trade.type === 'sell') slots.add(SHORT_SLOT, net, r);
+    if (r !== null) {
+      rSamples++;
+      const at = rBucketOf(r);
+      if (at >= 0) rCounts[at]++;
+    }
+    if (trade.carriedOpen === true) continue;
+    const wall = clock.wall(trade.openTime);
+    const day = Math.floor(wall / 86400);
+    const weekday = (((day + 4) % 7) + 7) % 7;
+    const hour = Math.floor((wall - day * 86400) / 3600);
+    slots.add(WEEKDAY_SLOT + weekday, net, r);
+    slots.add(SESSION_SLOT + SESSION_INDEX[sessionOfHour(hour)], net, r);
+    holdCounts[holdBucketOf(Math.max(0, trade.closeTime - trade.openTime))]++;
+    cellCount[weekday * 24 + hour]++;
+    cellNet[weekday * 24 + hour] += net;
+  }
+  const rDistribution = countedBuckets(R_BUCKETS);
+  rDistribution.forEach((bucket, i) => {
+    bucket.count = rCounts[i];
+  });
+  const holdTimeDistribution = holdingTimeBuckets().map((b, i) => ({ ...b, count: holdCounts[i] }));
+  const hourWeekdayMatrix = Array.from({ length: 7 }, (_, day) =>
+    Array.from(
+      { length: 24 },
+      (_, hour): HourCell => ({
+        count: cellCount[day * 24 + hour],
+        netPnl: cellNet[day * 24 + hour],
+      }),
+    ),
+  );
+  return {
+    byDirection: [slots.stats(LONG_SLOT, LONG_LABEL), slots.stats(SHORT_SLOT, SHORT_LABEL)],
+    byWeekday: WEEKDAY_ORDER.filter((day) => slots.count[WEEKDAY_SLOT + day] > 0).map((day) =>
+      slots.stats(WEEKDAY_SLOT + day, WEEKDAY_NAMES[day]),
+    ),
+    bySession: MARKET_SESSION_LABELS.flatMap((label, i) =>
+      slots.count[SESSION_SLOT + i] > 0 ? [slots.stats(SESSION_SLOT + i, label)] : [],
+    ),
+    rDistribution,
+    holdTimeDistribution,
+    hourWeekdayMatrix,
+    rSamples,
+  };
+}
+
+interface MoneyTotals {
+  count: number;
+  wins: number;
+  grossProfit: number;
+  grossLoss: number;
+  commissions: number;
+  swaps: number;
+  winNet: number;
+  lossNet: number;
+  net: number;
+  rSum: number;
+  rCount: number;
+  volume: number;
+}
+
+const emptyTotals = (): MoneyTotals => ({
+  count: 0,
+  wins: 0,
+  grossProfit: 0,
+  grossLoss: 0,
+  commissions: 0,
+  swaps: 0,
+  winNet: 0,
+  lossNet: 0,
+  net: 0,
+  rSum: 0,
+  rCount: 0,
+  volume: 0,
+});
+
+function addTotals(totals: MoneyTotals, trade: BreakdownTrade, net: number, withR = false): void {
+  totals.count++;
+  const profit = num(trade.profit);
+  if (profit >= 0) totals.grossProfit += profit;
+  else totals.grossLoss += profit;
+  totals.commissions += num(trade.commission);
+  totals.swaps += num(trade.swapTotal);
+  totals.net += net;
+  if (isNonNegative(net)) {
+    totals.wins++;
+    totals.winNet += net;
+  } else totals.lossNet -= net;
+  if (withR) {
+    const r = tradeRMultiple(trade);
+    if (r !== null) {
+      totals.rSum += r;
+      totals.rCount++;
+    }
+  }
+  totals.volume += num(trade.lotSize);
+}
+
+const winRateOf = (wins: number, count: number) => (count === 0 ? 0 : (wins / count) * 100);
+
+export function statsByPeriod(trades: readonly BreakdownTrade[], zone = 'UTC'): PeriodStats[] {
+  const months = new Map<string, MoneyTotals>();
+  const clock = zoneClock(zone);
+  for (const trade of trades) {
+    const key = clock.monthKey(trade.closeTime);
+    let totals = months.get(key);
+    if (!totals) {
+      totals = emptyTotals();
+      months.set(key, totals);
+    }
+    addTotals(totals, trade, tradeNetPnl(trade));
+  }
+  return [...months]
+    .map(([label, t]) => ({
+      label,
+      time: monthKeyToUtcSeconds(label),
+      count: t.count,
+      wins: t.wins,
+      winRate: winRateOf(t.wins, t.count),
+      grossProfit: t.grossProfit,
+      grossLoss: t.grossLoss,
+      commissions: t.commissions,
+      swaps: t.swaps,
+      netProfit: t.grossProfit + t.grossLoss - t.commissions - t.swaps,
+    }))
+    .sort((a, b) => a.time - b.time);
+}
+
+export function sideStats(trades: readonly BreakdownTrade[], capital: number): SideStats {
+  const t = emptyTotals();
+  for (const trade of trades) addTotals(t, trade, tradeNetPnl(trade));
+  return sideStatsOf(t, capital);
+}
+
+function sideStatsOf(t: MoneyTotals, capital: number): SideStats {
+  const losses = t.count - t.wins;
+  const avgPnl = t.count === 0 ? 0 : t.net / t.count;
+  const avgWin = t.wins === 0 ? 0 : t.winNet / t.wins;
+  return {
+    trades: t.count,
+    wins: t.wins,
+    winRate: winRateOf(t.wins, t.count),
+    netPnl: t.net,
+    avgPnl,
+    avgPnlPct: capital > 0 ? (avgPnl / capital) * 100 : 0,
+    totalCommissions: t.commissions,
+    avgWin,
+    avgLoss: losses === 0 ? 0 : t.lossNet / losses,
+    avgWinPct: capital > 0 ? (avgWin / capital) * 100 : 0,
+    profitFactor: profitFactorOf(t.winNet, t.lossNet),
+    volume: t.volume,
+  };
+}
+
+/**
+ * The side statistics of the long trades, the short trades and all trades, with percentages of
+ * the capital base. The second argument is the initial balance, or an account carrying it.
+ */
+export function statsBySide(
+  trades: readonly BreakdownTrade[],
+  initialBalance: number | { initialBalance?: number | null },
+  cashFlows: readonly { time: number; amount: number }[] = [],
+): { long: SideStats; short: SideStats; combined: SideStats } {
+  const balance = typeof initialBalance === 'number' ? initialBalance : num(initialBalance?.initialBalance);
+  const capital = capitalBase(balance, cashFlows);
+  const long = emptyTotals();
+  const short = emptyTotals();
+  const combined = emptyTotals();
+  for (const trade of trades) {
+    const net = tradeNetPnl(trade);
+    addTotals(combined, trade, net);
+    if (trade.type === 'buy') addTotals(long, trade, net);
+    else if (trade.type === 'sell') addTotals(short, trade, net);
+  }
+  return {
+    long: sideStatsOf(long, capital),
+    short: sideStatsOf(short, capital),
+    combined: sideStatsOf(combined, capital),
+  };
+}
+
+export function winLossStreaks(trades: readonly BreakdownTrade[]): StreakSummary {
+  const sorted = sortedByTime(trades, (trade) => trade.closeTime);
+  const summary: StreakSummary = {
+    maxWin: null,
+    maxLoss: null,
+    current: { type: 'flat', length: 0, pnl: 0 },
+    winLengths: [],
+    lossLengths: [],
+  };
+  let kind: 'win' | 'loss' | null = null;
+  let run: StreakRun | null = null;
+  const close = () => {
+    if (!run || !kind) return;
+    if (kind === 'win') {
+      summary.winLengths.push(run.length);
+      if (!summary.maxWin || run.length > summary.maxWin.length) summary.maxWin = run;
+    } else {
+      summary.lossLengths.push(run.length);
+      if (!summary.maxLoss || run.length > summary.maxLoss.length) summary.maxLoss = run;
+    }
+  };
+  for (const trade of sorted) {
+    const net = tradeNetPnl(trade);
+    const next = isNonNegative(net) ? 'win' : 'loss';
+    if (run && next === kind) {
+      run.length++;
+      run.pnl += net;
+      run.endTime = trade.closeTime;
+    } else {
+      close();
+      kind = next;
+      run = { length: 1, pnl: net, startTime: trade.openTime, endTime: trade.closeTime };
+    }
+  }
+  close();
+  if (run && kind) summary.current = { type: kind, length: run.length, pnl: run.pnl };
+  return summary;
+}
+
+export function streakLengthBuckets(lengths: readonly number[]): Bucket[] {
+  const buckets = countedBuckets(STREAK_LENGTH_BUCKETS);
+  for (const length of lengths) {
+    const at = bucketIndex(buckets, length);
+    if (at >= 0) buckets[at].count++;
+  }
+  return buckets;
+}
+
+export function tradingActivity(trades: readonly BreakdownTrade[], zone = 'UTC'): TradingActivity {
+  if (trades.length === 0) {
+    return {
+      firstTrade: 0,
+      lastTrade: 0,
+      spanDays: 0,
+      activeDays: 0,
+      tradesPerWeek: 0,
+      tradesPerActiveDay: 0,
+    };
+  }
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  const days = new Set<number>();
+  const clock = zoneClock(zone);
+  for (const trade of trades) {
+    if (trade.openTime < first) first = trade.openTime;
+    if (trade.closeTime > last) last = trade.closeTime;
+    days.add(clock.dayNumber(trade.closeTime));
+  }
+  const span = Math.max(1, last - first);
+  const spanDays = Math.max(1, Math.ceil(span / 86400));
+  return {
+    firstTrade: first,
+    lastTrade: last,
+    spanDays,
+    activeDays: days.size,
+    tradesPerWeek: trades.length / Math.max(1, spanDays / 7),
+    tradesPerActiveDay: trades.length / days.size,
+  };
+}
+
+function moneyBreakdown(t: MoneyTotals): MoneyBreakdown {
+  return {
+    count: t.count,
+    wins: t.wins,
+    winRate: winRateOf(t.wins, t.count),
+    grossProfit: t.grossProfit,
+    grossLoss: t.grossLoss,
+    commissions: t.commissions,
+    swaps: t.swaps,
+    netProfit: t.net,
+    profitFactor: profitFactorOf(t.winNet, t.lossNet),
+  };
+}
+
+function tagStatsOf(tag: string, t: MoneyTotals): TagStats {
+  return {
+    tag,
+    ...moneyBreakdown(t),
+    avgR: t.rCount === 0 ? null : t.rSum / t.rCount,
+    avgNetPnl: t.count === 0 ? 0 : t.net / t.count,
+  };
+}
+
+const byCountThenNet = (a: TagStats, b: TagStats) => b.count - a.count || b.netProfit - a.netProfit;
+
+/** Per tag text: a trade counts once under each tag it lists (twice when it lists one twice). */
+export function statsByTag(trades: readonly BreakdownTrade[]): TagStats[] {
+  const tags = new Map<string, MoneyTotals>();
+  for (const trade of trades) {
+    if (!trade.tags || trade.tags.length === 0) continue;
+    const net = tradeNetPnl(trade);
+    for (const tag of trade.tags) {
+      let totals = tags.get(tag);
+      if (!totals) {
+        totals = emptyTotals();
+        tags.set(tag, totals);
+      }
+      addTotals(totals, trade, net, true);
+    }
+  }
+  return [...tags].map(([tag, t]) => tagStatsOf(tag, t)).sort(byCountThenNet);
+}
+
+// Tags repeat over thousands of trades: each distinct text is read once.
+const tagGroups = new Map<string, string | null>();
+function groupOfTag(tag: string): string | null {
+  let group = tagGroups.get(tag);
+  if (group === undefined) {
+    group = parseTagGroup(tag).group;
+    if (tagGroups.size >= 10_000) tagGroups.clear();
+    tagGroups.set(tag, group);
+  }
+  return group;
+}
+
+/** Per tag group: a trade counts once per group however many of its tags share it. */
+export function statsByTagGroupDetail(trades: readonly BreakdownTrade[]): TagStats[] {
+  const groups = new Map<string, MoneyTotals>();
+  for (const trade of trades) {
+    if (!trade.tags || trade.tags.length === 0) continue;
+    const net = tradeNetPnl(trade);
+    const seen: string[] = [];
+    for (const tag of trade.tags) {
+      const group = groupOfTag(tag);
+      if (group === null || seen.includes(group)) continue;
+      seen.push(group);
+      let totals = groups.get(group);
+      if (!totals) {
+        totals = emptyTotals();
+        groups.set(group, totals);
+      }
+      addTotals(totals, trade, net, true);
+    }
+  }
+  return [...groups].map(([group, t]) => tagStatsOf(group, t)).sort(byCountThenNet);
+}
+
+/** The light per-group figures of entries {tags, netPnl}, most trades first. */
+export function statsByTagGroup(
+  entries: readonly { tags: readonly string[]; netPnl: number }[],
+): TagGroupStats[] {
+  const groups = new Map<string, { trades: number; netPnl: number; wins: number }>();
+  for (const entry of entries) {
+    const seen: string[] = [];
+    for (const tag of entry.tags) {
+      const group = groupOfTag(tag);
+      if (group === null || seen.includes(group)) continue;
+      seen.push(group);
+      let totals = groups.get(group);
+      if (!totals) {
+        totals = { trades: 0, netPnl: 0, wins: 0 };
+        groups.set(group, totals);
+      }
+      totals.trades++;
+      totals.netPnl += entry.netPnl;
+      if (entry.netPnl >= 0) totals.wins++;
+    }
+  }
+  // Array.prototype.sort is stable: equal counts keep their first-seen order.
+  return [...groups]
+    .map(([group, t]) => ({
+      group,
+      trades: t.trades,
+      netPnl: round2(t.netPnl),
+      wins: t.wins,
+      winRatePct: round2(winRateOf(t.wins, t.trades)),
+    }))
+    .sort((a, b) => b.trades - a.trades);
+}
+
+export function statsBySymbol(trades: readonly BreakdownTrade[]): SymbolStats[] {
+  const symbols = new Map<string, MoneyTotals>();
+  for (const trade of trades) {
+    const key = trade.symbol ? trade.symbol : NO_SYMBOL_LABEL;
+    let totals = symbols.get(key);
+    if (!totals) {
+      totals = emptyTotals();
+      symbols.set(key, totals);
+    }
+    addTotals(totals, trade, tradeNetPnl(trade));
+  }
+  return [...symbols]
+    .map(([symbol, t]) => ({ symbol, ...moneyBreakdown(t), volume: t.volume }))
+    .sort((a, b) => Math.abs(b.netProfit) - Math.abs(a.netProfit));
+}
+
+export { groupStats, parseTagGroup, sessionOfTime };
