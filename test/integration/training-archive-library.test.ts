@@ -151,6 +151,8 @@ beforeAll(async () => {
   await lib.provider.saveSessionState(sessionId, {
     currentIndex: 40,
     currentBarTime: START + 90_000,
+    // Paused inside its bar: the point travels with the archive.
+    currentSubStep: 5,
     balance: 10_016.5,
     drawingsJson: '[{"id":"d1","toolType":"trend","points":[],"options":{}}]',
     indicatorsJson: '{"p1":[{"instanceId":"i1","defId":"custom:ema-x"}]}',
@@ -274,6 +276,7 @@ describe('a training archive round trip', () => {
       pendingOrders: 1,
     });
     expect(sessionRows(result.sessionId)).toEqual(original);
+    expect(original.session).toMatchObject({ current_sub_step: 5 });
 
     const session = lib.file
       .prepare('SELECT archive_imported_at, archive_carried_positions_json FROM sessions WHERE id = ?')
