@@ -120,7 +120,19 @@ function uninterrupted(simulator: TradingSimulator, through: number) {
   return fills(simulator);
 }
 
-function fills(account: Pick<TradingSimulator, 'closedTrades' | 'positions' | 'pendingOrders'>) {
+interface AccountLists {
+  closedTrades: readonly {
+    type: string;
+    openPrice: number;
+    closePrice: number;
+    closeTime: number;
+    profit: number;
+  }[];
+  positions: readonly { type: string; openPrice: number; openTime: number; lotSize: number }[];
+  pendingOrders: readonly { type: string; price: number }[];
+}
+
+function fills(account: AccountLists) {
   return {
     closed: account.closedTrades.map((t) => [t.type, t.openPrice, t.closePrice, t.closeTime, t.profit]),
     positions: account.positions.map((p) => [p.type, p.openPrice, p.openTime, p.lotSize]),
