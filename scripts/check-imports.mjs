@@ -98,8 +98,6 @@ const UPWARD_TODAY = new Map([
   ['replay/replay-jumps.ts', ['chart']],
   ['replay/symbol-stream-loading.test.ts', ['chart']],
   ['replay/symbol-stream-loading.ts', ['chart']],
-  ['sessions/add-symbol-picker.tsx', ['chart-chrome']],
-  ['sessions/session-symbol-list.tsx', ['chart-chrome']],
 ]);
 const sharedPackages = ['react', 'react-dom', 'zustand', 'lightweight-charts'];
 

@@ -36,6 +36,7 @@ export { PaneSplitter, type PaneSplitterProps } from './pane-splitter';
 export { PaneToolbar, type PaneToolbarProps } from './pane-toolbar';
 export { HOTKEY_OPT_OUT_SELECTOR, isHotkeyOptOutTarget, usePeriodHotkeys } from './period-hotkeys';
 export { CHART_CAPTURE_ATTR, captureChart } from './screenshot-menu';
+export { SessionSymbolListView } from './session-symbol-list';
 export { registerSymbolListViews } from './symbol-list-view';
 export {
   SECTION_LIST_LIMIT,

@@ -72,7 +72,6 @@ export * from './session-statistics-model';
 export * from './session-statistics-view';
 export * from './session-store';
 export { SessionStrip } from './session-strip';
-export { SessionSymbolListView } from './session-symbol-list';
 export { installSessions } from './sessions-wiring';
 export * from './training-cards';
 export * from './training-helpers';

@@ -7,7 +7,13 @@ import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
 import { AlertDialogButton, useChartLayout, usePaneActive } from '../../chart';
-import { ChartPaneLayout, ChartWindowsHost, DockLayout, PaneHeader } from '../../chart-chrome';
+import {
+  ChartPaneLayout,
+  ChartWindowsHost,
+  DockLayout,
+  PaneHeader,
+  SessionSymbolListView,
+} from '../../chart-chrome';
 import { IndicatorPicker } from '../../indicators';
 import { PositionsPanelFooter } from '../../orders';
 import {
@@ -17,7 +23,7 @@ import {
   LibraryDatasetPicker,
   ReplayControlBar,
 } from '../../replay';
-import { NewSessionButton, SessionStrip, SessionSymbolListView, useSession } from '../../sessions';
+import { NewSessionButton, SessionStrip, useSession } from '../../sessions';
 import { countRender, navigationStore } from '../../shell';
 import { cloudSyncStore, SessionLeaseBanner, TakeOverBanner } from '../../sync';
 import { useTranslate } from '../../translation';

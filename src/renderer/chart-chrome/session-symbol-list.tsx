@@ -12,7 +12,6 @@ import { chartPricePrecision } from '../../shared/market/price-format';
 import type { InstrumentEconomics } from '../../shared/trading/instrument-economics';
 import { specsShareMarginModel } from '../../shared/trading/simulator-account';
 import { chartLayoutStore, useChartLayout } from '../chart';
-import { BigDigitPrice } from '../chart-chrome';
 import { SpinnerIcon, useDisplayTimezone } from '../controls';
 import {
   captureSessionToken,
@@ -26,10 +25,11 @@ import {
   useSymbolStreams,
   useTimeFormatter,
 } from '../replay';
+import { sessionStore } from '../sessions';
 import { useTranslate } from '../shell';
 import { batchSelectionStore, tradingStore, useTrading } from '../trading';
 import { AddSymbolPicker } from './add-symbol-picker';
-import { sessionStore } from './session-store';
+import { BigDigitPrice } from './big-digit-price';
 import {
   buildSymbolRows,
   dayChangeInfo,

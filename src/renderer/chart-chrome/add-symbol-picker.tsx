@@ -3,17 +3,13 @@
 // opening.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import {
-  DOMESTIC_MARKET,
-  type SectionEntry,
-  SymbolSectionList,
-  symbolSectionsPresent,
-} from '../chart-chrome';
 import { SpinnerIcon } from '../controls';
 import { dataProvider } from '../providers';
 import { useTranslate } from '../shell';
 import { tradingStore } from '../trading';
+import { DOMESTIC_MARKET, symbolSectionsPresent } from './follower-chip-notes';
 import { symbolCandidates } from './session-symbols-model';
+import { type SectionEntry, SymbolSectionList } from './symbol-section-list';
 
 export interface AddSymbolPickerProps {
   heldSymbols: ReadonlySet<string>;
