@@ -1,190 +1,26 @@
-// The formula language over 100,000 minute bars: building the columns (against copying the five
-// price fields into typed arrays), evaluating five everyday formulas and running a six-line program
-// with drawing calls (each against a hand-written Float64Array loop of the same formula).
+// The formula language over 100,000 minute bars (the cases are in formula-cases.ts). The engine runs
+// in the page from the interface's bundle, so the cases are bundled the same way (one module, calls
+// between the engine's files direct) before they run; the hand-written loops share that bundle.
 
-import {
-  buildFormulaColumns,
-  evalFormulaExpr,
-  type FormulaColumns,
-  parseFormula,
-  runFormulaProgram,
-} from '../src/shared/formula';
-import type { Candle } from '../src/shared/market/candle';
-import { report, summarise } from './harness';
-import { weekdayMinuteBars } from './replay-bars';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 
-const N = 100_000;
-const bars: Candle[] = weekdayMinuteBars(N);
-const RUNS = 25;
-
-function copyPrices(list: readonly Candle[]) {
-  const n = list.length;
-  const o = new Float64Array(n);
-  const h = new Float64Array(n);
-  const l = new Float64Array(n);
-  const c = new Float64Array(n);
-  const v = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const b = list[i];
-    o[i] = b.open;
-    h[i] = b.high;
-    l[i] = b.low;
-    c[i] = b.close;
-    v[i] = b.volume;
-  }
-  return { o, h, l, c, v };
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = mkdtempSync(path.join(tmpdir(), 'hg-formula-bench-'));
+const outfile = path.join(out, 'formula-cases.mjs');
+try {
+  await build({
+    entryPoints: [path.join(root, 'bench/formula-cases.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    outfile,
+    logLevel: 'error',
+  });
+  await import(pathToFileURL(outfile).href);
+} finally {
+  rmSync(out, { recursive: true, force: true });
 }
-
-const P = copyPrices(bars);
-const { h: H, l: L, c: C, o: O, v: V } = P;
-
-// The hand-written loops: what a developer would write for each formula over typed arrays, with
-// the formula's warm-up (NaN for "no value").
-function ma(n: number): Float64Array {
-  const out = new Float64Array(N);
-  let s = 0;
-  for (let i = 0; i < N; i++) {
-    s += C[i];
-    if (i >= n) s -= C[i - n];
-    out[i] = i >= n - 1 ? s / n : Number.NaN;
-  }
-  return out;
-}
-
-function macdLine(): Float64Array {
-  const out = new Float64Array(N);
-  const a = 2 / 13;
-  const b = 2 / 27;
-  let fast = C[0];
-  let slow = C[0];
-  for (let i = 0; i < N; i++) {
-    if (i > 0) {
-      fast = a * C[i] + (1 - a) * fast;
-      slow = b * C[i] + (1 - b) * slow;
-    }
-    out[i] = fast - slow;
-  }
-  return out;
-}
-
-function highest(): Float64Array {
-  const out = new Float64Array(N);
-  for (let i = 0; i < N; i++) {
-    if (i < 19) {
-      out[i] = Number.NaN;
-      continue;
-    }
-    let best = H[i];
-    for (let j = i - 19; j < i; j++) if (H[j] > best) best = H[j];
-    out[i] = best;
-  }
-  return out;
-}
-
-function crossing(): Float64Array {
-  const out = new Float64Array(N);
-  let s5 = 0;
-  let s20 = 0;
-  let prev5 = Number.NaN;
-  let prev20 = Number.NaN;
-  for (let i = 0; i < N; i++) {
-    s5 += C[i];
-    s20 += C[i];
-    if (i >= 5) s5 -= C[i - 5];
-    if (i >= 20) s20 -= C[i - 20];
-    const m5 = i >= 4 ? s5 / 5 : Number.NaN;
-    const m20 = i >= 19 ? s20 / 20 : Number.NaN;
-    out[i] = prev5 <= prev20 && m5 > m20 ? 1 : 0;
-    prev5 = m5;
-    prev20 = m20;
-  }
-  return out;
-}
-
-function upVolume(): Float64Array {
-  const out = new Float64Array(N);
-  const x = new Float64Array(N);
-  let s = 0;
-  for (let i = 0; i < N; i++) {
-    x[i] = i > 0 && C[i] > C[i - 1] ? V[i] : 0;
-    s += x[i];
-    if (i >= 26) s -= x[i - 26];
-    // Bar 0 has no previous close, so the first full window without it ends on bar 26.
-    out[i] = i >= 26 ? s : Number.NaN;
-  }
-  return out;
-}
-
-interface Drawn {
-  markers: { index: number; price: number }[];
-  sticks: { index: number; y1: number; y2: number; width: number }[];
-  texts: { index: number; price: number; text: string }[];
-}
-
-function program(): { ma5: Float64Array; ma20: Float64Array; drawn: Drawn } {
-  const ma5 = ma(5);
-  const ma20 = ma(20);
-  const drawn: Drawn = { markers: [], sticks: [], texts: [] };
-  for (let i = 1; i < N; i++) {
-    if (ma5[i - 1] <= ma20[i - 1] && ma5[i] > ma20[i]) drawn.markers.push({ index: i, price: L[i] });
-  }
-  for (let i = 0; i < N; i++) if (C[i] > O[i]) drawn.sticks.push({ index: i, y1: O[i], y2: C[i], width: 2 });
-  for (let i = 1; i < N; i++) {
-    if (ma20[i - 1] <= ma5[i - 1] && ma20[i] > ma5[i]) drawn.texts.push({ index: i, price: H[i], text: 'S' });
-  }
-  return { ma5, ma20, drawn };
-}
-
-const FORMULAS: [string, () => unknown][] = [
-  ['MA(C,20)', () => ma(20)],
-  ['EMA(C,12)-EMA(C,26)', macdLine],
-  ['HHV(H,20)', highest],
-  ['CROSS(MA(C,5),MA(C,20))', crossing],
-  ['SUM(IF(C>REF(C,1),VOL,0),26)', upVolume],
-];
-
-const PROGRAM = [
-  'MA5:MA(C,5);',
-  'MA20:MA(C,20);',
-  'UP:=CROSS(MA5,MA20);',
-  'DRAWICON(UP,L,1);',
-  'STICKLINE(C>O,O,C,2),COLORRED;',
-  "DRAWTEXT(CROSS(MA20,MA5),H,'S');",
-].join('\n');
-
-/**
- * Runs the two contenders in turns, so that both meet the same collector and the same load of the
- * machine, and reports the fastest run of each (the run least disturbed by either).
- */
-function compare(label: string, ours: () => unknown, baseline: () => unknown): void {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let r = 0; r < RUNS + 3; r++) {
-    let t = performance.now();
-    baseline();
-    const base = performance.now() - t;
-    t = performance.now();
-    ours();
-    const mine = performance.now() - t;
-    if (r >= 3) {
-      b.push(base);
-      a.push(mine);
-    }
-  }
-  report(label, summarise(a).best, summarise(b).best, 'ms');
-}
-
-console.log(`${N} bars; fastest of ${RUNS} runs`);
-compare(
-  'build the formula columns',
-  () => buildFormulaColumns(bars),
-  () => copyPrices(bars),
-);
-const cols: FormulaColumns = buildFormulaColumns(bars);
-const variables = new Map();
-for (const [text, hand] of FORMULAS) {
-  const expr = parseFormula(`X:${text}`)[0].expr;
-  compare(text, () => evalFormulaExpr(expr, variables, cols), hand);
-}
-const statements = parseFormula(PROGRAM);
-compare('six-line program with drawing calls', () => runFormulaProgram(statements, cols), program);

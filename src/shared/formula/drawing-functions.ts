@@ -106,9 +106,12 @@ const stick: Draw = (call, out) => {
   const given = call.args.length > 3 ? roundHalfUp(firstNonNull(call.arg(3))) : Number.NaN;
   const width = given >= 1 ? Math.min(30, given) : 1;
   const color = tdxColorFromNames(call.opts, '#5b8def');
+  const a = p1.values;
+  const b = p2.values;
+  const sticks = out.sticks;
   for (let i = 0; i < call.n; i++) {
     if (cond[i] === 0 || !has(p1, i) || !has(p2, i)) continue;
-    out.sticks.push({ index: i, y1: p1.values[i], y2: p2.values[i], color, width });
+    sticks.push({ index: i, y1: a[i], y2: b[i], color, width });
   }
 };
 

@@ -2,11 +2,25 @@
 // interpreter. The first error ends the whole expression; its message is one of the language's
 // Chinese texts.
 
+import {
+  BinaryKernel,
+  BLOCK_SIZE,
+  type BlockKernel,
+  isKnownOperator,
+  runKernel,
+  UnaryKernel,
+} from './block-kernels';
 import type { FormulaColumns } from './formula-columns';
-import { FORMULA_FUNCTIONS, FORMULA_SPECIAL_FUNCTIONS, PRICE_SELECTOR_FUNCTIONS } from './formula-functions';
-import { type FormulaSeries, releaseSeries, takeNulls, takeValues } from './formula-series';
+import {
+  FORMULA_FUNCTIONS,
+  FORMULA_SPECIAL_FUNCTIONS,
+  FUNCTION_ARITY,
+  PRICE_SELECTOR_FUNCTIONS,
+} from './formula-functions';
+import { type FormulaSeries, nullSeries, releaseSeries, SeriesWriter } from './formula-series';
 import type { FormulaBinaryOperator, FormulaCallExpr, FormulaExpr } from './formula-syntax';
 import { evalIndicatorReference } from './indicator-references';
+import { KERNEL_CALLS } from './kernel-calls';
 import { adxFormulaSeries, refDateSeries, sarFormulaSeries } from './special-functions';
 
 /** Variables and outputs a program has defined so far, by upper-case name. */
@@ -36,132 +50,153 @@ function constantSeries(columns: FormulaColumns, value: number): FormulaSeries {
   return series;
 }
 
-/** A result that only this evaluation holds, whose buffers can go back to the pool when used. */
-interface Evaluated {
-  series: FormulaSeries;
-  temporary: boolean;
-}
-
 const PRICE_COLUMNS = ['OPEN', 'HIGH', 'LOW', 'CLOSE'];
+
+/**
+ * The evaluation of one expression. Nodes that can run block by block become kernels, stepped
+ * together over each block of bars once the whole tree is built; any other call is computed whole,
+ * after the kernels it reads have run to the end. Building follows the language's order (a call's
+ * name is checked before its arguments, arguments from left to right), so the first error is the
+ * one the language defines.
+ */
+class Evaluation {
+  private readonly kernels: BlockKernel[] = [];
+  /** Kernels before this index have run over all bars. */
+  private finished = 0;
+  /** Whole results that only this evaluation holds. */
+  private readonly owned: FormulaSeries[] = [];
+  private readonly producer = new Map<FormulaSeries, BlockKernel>();
+
+  constructor(
+    private readonly variables: FormulaVariables,
+    private readonly columns: FormulaColumns,
+  ) {}
+
+  /** The series of a node: borrowed, owned, or a kernel's output that is complete after `finish`. */
+  build(expr: FormulaExpr): FormulaSeries {
+    const columns = this.columns;
+    switch (expr.k) {
+      case 'num':
+        return constantSeries(columns, expr.v);
+      case 'str':
+        return constantSeries(columns, Number.NaN);
+      case 'ref': {
+        const series = columns.src.get(expr.name) ?? this.variables.get(expr.name);
+        if (!series) throw new Error(`${UNKNOWN_IDENTIFIER_MESSAGE} "${expr.name}"`);
+        return series;
+      }
+      case 'neg':
+      case 'not': {
+        const a = this.build(expr.a);
+        return this.kernel(new UnaryKernel(expr.k === 'neg', a), [a]);
+      }
+      case 'bin': {
+        const l = this.build(expr.l);
+        const r = this.build(expr.r);
+        if (!isKnownOperator(expr.op)) return this.own(nullSeries(columns.n));
+        return this.kernel(new BinaryKernel(expr.op, l, r), [l, r]);
+      }
+      case 'call':
+        return this.call(expr);
+      case 'indref':
+        // A library line may be a column or a constant itself: never handed back.
+        return evalIndicatorReference(expr, this.variables, columns);
+    }
+  }
+
+  private call(expr: FormulaCallExpr): FormulaSeries {
+    const name = expr.name;
+    const columns = this.columns;
+    if (FORMULA_SPECIAL_FUNCTIONS.has(name) || (name === 'SAR' && expr.args[0]?.k === 'num')) {
+      switch (name) {
+        case 'FROMOPEN':
+          return columns.src.get('FROMOPEN') ?? this.own(nullSeries(columns.n));
+        case 'REFDATE':
+          return this.own(refDateSeries(expr, this.variables, columns));
+        case 'ADX':
+          return this.own(adxFormulaSeries(expr, this.variables, columns));
+        case 'SARTURN':
+          return this.own(sarFormulaSeries(expr, this.variables, columns, 'turn'));
+        default:
+          return this.own(sarFormulaSeries(expr, this.variables, columns, 'sar'));
+      }
+    }
+    const fn = FORMULA_FUNCTIONS.get(name);
+    if (!fn) throw new Error(`${UNKNOWN_FUNCTION_MESSAGE} "${name}"`);
+    const plan = KERNEL_CALLS.get(name);
+    const args: FormulaSeries[] = [];
+    expr.args.forEach((arg, k) => {
+      const series = this.build(arg);
+      // A period is read from its first value: that argument must be complete before the kernel.
+      if (plan?.params.includes(k)) this.finish();
+      args.push(series);
+    });
+    const first = expr.args[0];
+    if (PRICE_SELECTOR_FUNCTIONS.has(name) && first?.k === 'num' && PRICE_COLUMNS[first.v] !== undefined) {
+      const column = columns.src.get(PRICE_COLUMNS[first.v]);
+      if (column) args[0] = column;
+    }
+    const kernel = plan && args.length >= (FUNCTION_ARITY.get(name) ?? 0) ? plan.make(args) : null;
+    if (kernel) return this.kernel(kernel, args);
+    this.finish();
+    return this.own(fn(args));
+  }
+
+  /**
+   * Adds a kernel. When it reads its inputs on the current bar only, the inputs that kernels of
+   * this evaluation compute and that have not run yet are kept a block at a time: nothing else
+   * reads them, and their blocks never leave the cache.
+   */
+  private kernel(kernel: BlockKernel, inputs: readonly FormulaSeries[]): FormulaSeries {
+    if (kernel.readsCurrentBarOnly) {
+      for (const input of inputs) {
+        const k = this.kernels.indexOf(this.producer.get(input) as BlockKernel, this.finished);
+        if (k >= 0 && input instanceof SeriesWriter && !input.blockOnly) input.keepBlockOnly(BLOCK_SIZE);
+      }
+    }
+    this.kernels.push(kernel);
+    this.producer.set(kernel.out, kernel);
+    return kernel.out;
+  }
+
+  private own(series: FormulaSeries): FormulaSeries {
+    this.owned.push(series);
+    return series;
+  }
+
+  /** Runs every kernel not yet run over all bars, block by block. */
+  finish(): void {
+    const pending = this.kernels.slice(this.finished);
+    this.finished = this.kernels.length;
+    if (pending.length === 0) return;
+    const n = this.columns.n;
+    for (let from = 0; from < n; from += BLOCK_SIZE) {
+      const to = Math.min(n, from + BLOCK_SIZE);
+      for (const kernel of pending) {
+        if (kernel.out.blockOnly) kernel.out.beginBlock(from);
+        kernel.step(from, to);
+      }
+    }
+  }
+
+  /** Hands back the buffers of everything this evaluation held but `result`. */
+  release(result: FormulaSeries): void {
+    for (const kernel of this.kernels)
+      if (kernel.out !== result && !kernel.out.blockOnly) releaseSeries(kernel.out);
+    for (const series of this.owned) if (series !== result) releaseSeries(series);
+  }
+}
 
 export function evalFormulaExpr(
   expr: FormulaExpr,
   variables: FormulaVariables = NO_VARIABLES,
   columns: FormulaColumns,
 ): FormulaSeries {
-  return evaluate(expr, variables, columns).series;
-}
-
-function evaluate(expr: FormulaExpr, variables: FormulaVariables, columns: FormulaColumns): Evaluated {
-  switch (expr.k) {
-    case 'num':
-      return { series: constantSeries(columns, expr.v), temporary: false };
-    case 'str':
-      return { series: constantSeries(columns, Number.NaN), temporary: false };
-    case 'ref': {
-      const series = columns.src.get(expr.name) ?? variables.get(expr.name);
-      if (!series) throw new Error(`${UNKNOWN_IDENTIFIER_MESSAGE} "${expr.name}"`);
-      return { series, temporary: false };
-    }
-    case 'neg':
-    case 'not': {
-      const operand = evaluate(expr.a, variables, columns);
-      const series = expr.k === 'neg' ? negate(operand.series) : logicalNot(operand.series);
-      if (operand.temporary) releaseSeries(operand.series);
-      return { series, temporary: true };
-    }
-    case 'bin': {
-      const l = evaluate(expr.l, variables, columns);
-      const r = evaluate(expr.r, variables, columns);
-      const series = applyBinaryOperator(expr.op, l.series, r.series);
-      if (l.temporary) releaseSeries(l.series);
-      if (r.temporary && r.series !== l.series) releaseSeries(r.series);
-      return { series, temporary: true };
-    }
-    case 'call':
-      return evaluateCall(expr, variables, columns);
-    case 'indref':
-      // A library line may be a column or a constant itself: never handed back.
-      return { series: evalIndicatorReference(expr, variables, columns), temporary: false };
-  }
-}
-
-function evaluateCall(
-  expr: FormulaCallExpr,
-  variables: FormulaVariables,
-  columns: FormulaColumns,
-): Evaluated {
-  const name = expr.name;
-  if (FORMULA_SPECIAL_FUNCTIONS.has(name) || (name === 'SAR' && expr.args[0]?.k === 'num')) {
-    switch (name) {
-      case 'FROMOPEN': {
-        const column = columns.src.get('FROMOPEN');
-        if (column) return { series: column, temporary: false };
-        return { series: nullColumn(columns.n), temporary: true };
-      }
-      case 'REFDATE':
-        return { series: refDateSeries(expr, variables, columns), temporary: true };
-      case 'ADX':
-        return { series: adxFormulaSeries(expr, variables, columns), temporary: true };
-      case 'SARTURN':
-        return { series: sarFormulaSeries(expr, variables, columns, 'turn'), temporary: true };
-      default:
-        return { series: sarFormulaSeries(expr, variables, columns, 'sar'), temporary: true };
-    }
-  }
-  const fn = FORMULA_FUNCTIONS.get(name);
-  if (!fn) throw new Error(`${UNKNOWN_FUNCTION_MESSAGE} "${name}"`);
-  const evaluated: Evaluated[] = [];
-  for (const arg of expr.args) evaluated.push(evaluate(arg, variables, columns));
-  const args = evaluated.map((e) => e.series);
-  const first = expr.args[0];
-  if (PRICE_SELECTOR_FUNCTIONS.has(name) && first?.k === 'num' && PRICE_COLUMNS[first.v] !== undefined) {
-    const column = columns.src.get(PRICE_COLUMNS[first.v]);
-    if (column) args[0] = column;
-  }
-  const series = fn(args);
-  for (const e of evaluated) {
-    // The same series may stand twice (a variable read twice is not temporary, so only temporaries
-    // of distinct nodes arrive here) and is handed back once.
-    if (e.temporary) releaseSeries(e.series);
-  }
-  return { series, temporary: true };
-}
-
-function nullColumn(n: number): FormulaSeries {
-  const values = takeValues(n).fill(Number.NaN);
-  return { length: n, values, nulls: takeNulls(n).fill(1) };
-}
-
-function negate(x: FormulaSeries): FormulaSeries {
-  const n = x.length;
-  const values = takeValues(n);
-  const v = x.values;
-  for (let i = 0; i < n; i++) values[i] = -v[i];
-  let nulls: Uint8Array | null = null;
-  if (x.nulls) {
-    nulls = takeNulls(n);
-    nulls.set(x.nulls);
-  }
-  return { length: n, values, nulls };
-}
-
-/** NOT: 1 for 0 and NaN, 0 for any other number; null stays null. */
-function logicalNot(x: FormulaSeries): FormulaSeries {
-  const n = x.length;
-  const values = takeValues(n);
-  const v = x.values;
-  const m = x.nulls;
-  let nulls: Uint8Array | null = null;
-  if (m) {
-    nulls = takeNulls(n);
-    nulls.set(m);
-  }
-  for (let i = 0; i < n; i++) {
-    const k = v[i];
-    values[i] = m !== null && m[i] === 1 ? Number.NaN : k === 0 || Number.isNaN(k) ? 1 : 0;
-  }
-  return { length: n, values, nulls };
+  const evaluation = new Evaluation(variables, columns);
+  const out = evaluation.build(expr);
+  evaluation.finish();
+  evaluation.release(out);
+  return out instanceof SeriesWriter ? out.done() : out;
 }
 
 /**
@@ -173,75 +208,6 @@ export function applyBinaryOperator(
   a: FormulaSeries,
   b: FormulaSeries,
 ): FormulaSeries {
-  const n = a.length;
-  const av = a.values;
-  const bv = b.values;
-  const out = takeValues(n);
-  let nulls: Uint8Array | null = null;
-  const am = a.nulls;
-  const bm = b.nulls;
-  if (am || bm) {
-    nulls = takeNulls(n);
-    nulls.set((am ?? bm) as Uint8Array);
-    if (am && bm) for (let i = 0; i < n; i++) nulls[i] |= bm[i];
-  }
-  // Null entries hold NaN, so arithmetic leaves NaN there by itself; the 0/1 operators need it put.
-  let arithmetic = false;
-  switch (op) {
-    case '+':
-      for (let i = 0; i < n; i++) out[i] = av[i] + bv[i];
-      arithmetic = true;
-      break;
-    case '-':
-      for (let i = 0; i < n; i++) out[i] = av[i] - bv[i];
-      arithmetic = true;
-      break;
-    case '*':
-      for (let i = 0; i < n; i++) out[i] = av[i] * bv[i];
-      arithmetic = true;
-      break;
-    case '/':
-      arithmetic = true;
-      for (let i = 0; i < n; i++) {
-        const d = bv[i];
-        if (d === 0) {
-          out[i] = Number.NaN;
-          nulls ??= takeNulls(n);
-          nulls[i] = 1;
-        } else out[i] = av[i] / d;
-      }
-      break;
-    case '>':
-      for (let i = 0; i < n; i++) out[i] = av[i] > bv[i] ? 1 : 0;
-      break;
-    case '<':
-      for (let i = 0; i < n; i++) out[i] = av[i] < bv[i] ? 1 : 0;
-      break;
-    case '>=':
-      for (let i = 0; i < n; i++) out[i] = av[i] >= bv[i] ? 1 : 0;
-      break;
-    case '<=':
-      for (let i = 0; i < n; i++) out[i] = av[i] <= bv[i] ? 1 : 0;
-      break;
-    case '=':
-    case '==':
-      for (let i = 0; i < n; i++) out[i] = av[i] === bv[i] ? 1 : 0;
-      break;
-    case '<>':
-    case '!=':
-      for (let i = 0; i < n; i++) out[i] = av[i] !== bv[i] ? 1 : 0;
-      break;
-    case 'AND':
-      for (let i = 0; i < n; i++) out[i] = av[i] !== 0 && bv[i] !== 0 ? 1 : 0;
-      break;
-    case 'OR':
-      for (let i = 0; i < n; i++) out[i] = av[i] !== 0 || bv[i] !== 0 ? 1 : 0;
-      break;
-    default:
-      out.fill(Number.NaN);
-      nulls ??= takeNulls(n);
-      nulls.fill(1);
-  }
-  if (nulls && !arithmetic) for (let i = 0; i < n; i++) if (nulls[i] === 1) out[i] = Number.NaN;
-  return { length: n, values: out, nulls };
+  if (!isKnownOperator(op)) return nullSeries(a.length);
+  return runKernel(new BinaryKernel(op, a, b));
 }

@@ -49,6 +49,12 @@ describe('averages and smoothing', () => {
     ]);
   });
 
+  it('MA is exact again a block of bars after a spike that swallowed the small values beside it', () => {
+    const x = Array.from({ length: 6000 }, (_, i) => (i === 0 ? 1e17 : 1));
+    const out = evalValues('MA(X,2)', { X: x });
+    expect([out[4999], out[5999]]).toEqual([1, 1]);
+  });
+
   it('RSI: null first, repeating its value across a missing close', () => {
     const out = evalValues('RSI(X,2)', { X: [1, 2, 1, N, 3, 4] });
     // Averages: gain 1 loss 0 → 100; then gain 0.5, loss 0.5 → 50; the null and the bar after it

@@ -34,6 +34,9 @@ export function missingArgumentsMessage(name: string, needed: number, given: num
   return `函数 "${name}" 需要 ${needed} 个参数，只给了 ${given} 个`;
 }
 
+/** The fewest arguments each function reads, by name (aliases included). */
+export const FUNCTION_ARITY = new Map<string, number>();
+
 function buildTable(): ReadonlyMap<string, FormulaFunction> {
   const table = new Map<string, FormulaFunction>();
   for (const list of [
@@ -49,7 +52,10 @@ function buildTable(): ReadonlyMap<string, FormulaFunction> {
         if (args.length < needed) throw new Error(missingArgumentsMessage(name, needed, args.length));
         return run(args);
       };
-      for (const key of [name, ...aliases]) table.set(key, entry);
+      for (const key of [name, ...aliases]) {
+        table.set(key, entry);
+        FUNCTION_ARITY.set(key, needed);
+      }
     }
   }
   return table;

@@ -50,8 +50,9 @@ export function seriesFromArray(list: ArrayLike<number | null | undefined>): For
 }
 
 // Buffers of temporaries that the evaluator has finished with, by length: a formula's inner
-// series are freed as soon as the node above them is computed, so a long expression reuses a few
-// buffers instead of allocating one per node. Bounded so that a page keeps little memory for it.
+// series are handed back when its evaluation ends, so the next evaluation reuses them instead of
+// allocating (a fresh 800 KB buffer costs more than a pass over it). Bounded so that a page keeps
+// little memory for it.
 const POOL_PER_LENGTH = 8;
 const POOL_MAX_BYTES = 48 * 1024 * 1024;
 const valuePool = new Map<number, Float64Array[]>();
@@ -95,43 +96,65 @@ function give<T extends Float64Array | Uint8Array>(pool: Map<number, T[]>, buffe
 
 /**
  * Hands a temporary's buffers back for reuse. Only for a series that nothing else can reach: the
- * evaluator frees the results of inner nodes once the node above them is computed.
+ * evaluator hands back the inner series of an expression once the expression is computed.
  */
 export function releaseSeries(s: FormulaSeries): void {
   give(valuePool, s.values);
   if (s.nulls) give(nullPool, s.nulls);
 }
 
-/** Writes a new series entry by entry; the null marks are allocated at the first null. */
+/**
+ * Writes a new series entry by entry; the null marks are allocated at the first null. During an
+ * evaluation a series that only the node above reads, bar by bar, can be kept for the current
+ * block alone (`keepBlockOnly`): its entry for bar i then sits at i − `base`.
+ */
 export class SeriesWriter {
-  readonly values: Float64Array;
+  values: Float64Array;
   nulls: Uint8Array | null = null;
+  /** The bar of `values[0]`: 0, or the current block's first bar for a series kept a block at a time. */
+  base = 0;
+  blockOnly = false;
 
   constructor(readonly length: number) {
     this.values = takeValues(length);
   }
 
   setNull(i: number): void {
-    this.values[i] = Number.NaN;
-    if (this.nulls === null) this.nulls = takeNulls(this.length);
-    this.nulls[i] = 1;
+    const k = i - this.base;
+    this.values[k] = Number.NaN;
+    if (this.nulls === null) this.nulls = takeNulls(this.values.length);
+    this.nulls[k] = 1;
   }
 
   /** Bars from (inclusive) to `to` (exclusive) have no value. */
   setNullRange(from: number, to: number): void {
     if (to <= from) return;
-    this.values.fill(Number.NaN, from, to);
-    if (this.nulls === null) this.nulls = takeNulls(this.length);
-    this.nulls.fill(1, from, to);
+    this.values.fill(Number.NaN, from - this.base, to - this.base);
+    if (this.nulls === null) this.nulls = takeNulls(this.values.length);
+    this.nulls.fill(1, from - this.base, to - this.base);
   }
 
   /** Sets a value, or null when `value` is null. */
   set(i: number, value: number | null): void {
     if (value === null) this.setNull(i);
     else {
-      this.values[i] = value;
-      if (this.nulls !== null) this.nulls[i] = 0;
+      this.values[i - this.base] = value;
+      if (this.nulls !== null) this.nulls[i - this.base] = 0;
     }
+  }
+
+  /** From now on keeps only one block of `size` bars; the whole-length buffer goes back. */
+  keepBlockOnly(size: number): void {
+    releaseSeries(this);
+    this.values = new Float64Array(size);
+    this.nulls = null;
+    this.blockOnly = true;
+  }
+
+  /** Starts the block that begins at bar `from` (for a series kept a block at a time). */
+  beginBlock(from: number): void {
+    this.base = from;
+    this.nulls?.fill(0);
   }
 
   done(): FormulaSeries {
@@ -202,7 +225,9 @@ export function setFlags(s: FormulaSeries): Uint8Array {
   const flags = new Uint8Array(n);
   const v = s.values;
   const m = s.nulls;
-  for (let i = 0; i < n; i++) flags[i] = v[i] !== 0 && (m === null || m[i] === 0) ? 1 : 0;
+  // Without branches: a condition that flips at random would have each one mispredicted half the time.
+  if (m === null) for (let i = 0; i < n; i++) flags[i] = +(v[i] !== 0);
+  else for (let i = 0; i < n; i++) flags[i] = +(v[i] !== 0) & (m[i] ^ 1);
   return flags;
 }
 

@@ -4,6 +4,7 @@
 // input is null repeats the previous output and leaves the state alone.
 
 import { rsiSeries } from '../indicators/builtin-definitions';
+import { EmaKernel, runKernel } from './block-kernels';
 import {
   type FormulaSeries,
   firstNonNull,
@@ -50,49 +51,7 @@ function recursive(
 /** EMA: s = α·x + (1 − α)·s with α = 2/(N + 1). */
 export function emaSeries(x: FormulaSeries, period: number): FormulaSeries {
   if (!(period >= 1)) return nullSeries(x.length);
-  const n = x.length;
-  const v = x.values;
-  const m = x.nulls;
-  const w = new SeriesWriter(n);
-  const out = w.values;
-  const alpha = 2 / (period + 1);
-  const keep = 1 - alpha;
-  let s = 0;
-  let i = 0;
-  // Bars before the first value have none; then the first value seeds the state.
-  for (; i < n && m !== null && m[i] === 1; i++) w.setNull(i);
-  if (i < n) {
-    s = v[i];
-    out[i++] = s;
-  }
-  if (m === null) {
-    // Four bars a step: the state passes from one step to the next through a single multiply and
-    // add (k⁴·s + the four bars' own part), so the loop is not held up by one long chain of them.
-    const k2 = keep * keep;
-    const k3 = k2 * keep;
-    const k4 = k2 * k2;
-    for (; i + 3 < n; i += 4) {
-      const y1 = alpha * v[i];
-      const t2 = keep * y1 + alpha * v[i + 1];
-      const t3 = keep * t2 + alpha * v[i + 2];
-      const t4 = keep * t3 + alpha * v[i + 3];
-      out[i] = keep * s + y1;
-      out[i + 1] = k2 * s + t2;
-      out[i + 2] = k3 * s + t3;
-      s = k4 * s + t4;
-      out[i + 3] = s;
-    }
-    for (; i < n; i++) {
-      s = alpha * v[i] + keep * s;
-      out[i] = s;
-    }
-  } else {
-    for (; i < n; i++) {
-      if (m[i] !== 1) s = alpha * v[i] + keep * s;
-      out[i] = s;
-    }
-  }
-  return w.done();
+  return runKernel(new EmaKernel(x, period));
 }
 
 /** SMA(X, N, M): s = (M·x + (N − M)·s)/N. */

@@ -3,6 +3,7 @@
 // NaN are false. A period without any value (NaN) gives no signal: 0 on every bar for the 0/1
 // functions and null for the others.
 
+import { CrossKernel, IfKernel, RefKernel, runKernel } from './block-kernels';
 import {
   type FormulaSeries,
   filledSeries,
@@ -12,8 +13,6 @@ import {
   periodsOf,
   SeriesWriter,
   setFlags,
-  takeNulls,
-  takeValues,
 } from './formula-series';
 import { prefixCounts } from './functions-windows';
 
@@ -34,17 +33,7 @@ export function refSeries(x: FormulaSeries, periods: FormulaSeries): FormulaSeri
   const v = x.values;
   const w = new SeriesWriter(n);
   const out = w.values;
-  if (periods.constant !== undefined) {
-    const p = Math.min(n, periodAt(periods, 0));
-    w.setNullRange(0, p);
-    out.set(v.subarray(0, n - p), p);
-    const m = x.nulls;
-    if (m !== null && m.subarray(0, n - p).indexOf(1) >= 0) {
-      w.nulls ??= takeNulls(n);
-      w.nulls.set(m.subarray(0, n - p), p);
-    }
-    return w.done();
-  }
+  if (periods.constant !== undefined) return runKernel(new RefKernel(x, periodAt(periods, 0)));
   const ps = periodsOf(periods);
   for (let i = 0; i < n; i++) {
     const p = ps[i];
@@ -86,31 +75,9 @@ export function valueWhenSeries(c: FormulaSeries, x: FormulaSeries): FormulaSeri
   return w.done();
 }
 
-/**
- * CROSS (A crosses above B) and CROSSDOWN (below); 0 next to a null. Null entries hold NaN, with
- * which every comparison fails, so no null marks need reading.
- */
+/** CROSS (A crosses above B) and CROSSDOWN (below); 0 on bar 0 and next to a null. */
 export function crossSeries(a: FormulaSeries, b: FormulaSeries, up: boolean): FormulaSeries {
-  const n = a.length;
-  const values = takeValues(n);
-  if (n > 0) values[0] = 0;
-  if (up) crossUp(a.values, b.values, values);
-  else crossUp(b.values, a.values, values);
-  return { length: n, values, nulls: null };
-}
-
-/** 1 where `a` goes from at or below `b` to above it (CROSSDOWN is CROSS with the two swapped). */
-function crossUp(a: Float64Array, b: Float64Array, out: Float64Array): void {
-  const n = out.length;
-  // Each bar's "at or below" is kept for the next one, so every value is read once; bit
-  // arithmetic keeps the loop free of branches (comparisons with NaN, the nulls, are false).
-  let below = n > 0 && a[0] <= b[0] ? 1 : 0;
-  for (let i = 1; i < n; i++) {
-    const x = a[i];
-    const y = b[i];
-    out[i] = below & (x > y ? 1 : 0);
-    below = x <= y ? 1 : 0;
-  }
+  return runKernel(up ? new CrossKernel(a, b) : new CrossKernel(b, a));
 }
 
 /** LONGCROSS: a cross above after A stayed below B on each of the N bars before. */
@@ -358,28 +325,7 @@ export function barsCountSeries(x: FormulaSeries): FormulaSeries {
 
 /** IF: null where the condition is null; A where it is true by the IF/NOT test, else B. */
 export function ifSeries(c: FormulaSeries, a: FormulaSeries, b: FormulaSeries): FormulaSeries {
-  const n = c.length;
-  const cv = c.values;
-  const cm = c.nulls;
-  const avs = a.values;
-  const am = a.nulls;
-  const bvs = b.values;
-  const bm = b.nulls;
-  const w = new SeriesWriter(n);
-  const out = w.values;
-  for (let i = 0; i < n; i++) {
-    const k = cv[i];
-    // NaN fails both tests, so it takes B like 0 does; a null condition holds NaN too.
-    const first = k !== 0 && !Number.isNaN(k);
-    const value = first ? avs[i] : bvs[i];
-    out[i] = value;
-    // Null entries hold NaN: only a NaN can be a null that must be marked.
-    if (Number.isNaN(value) || Number.isNaN(k)) {
-      const m = first ? am : bm;
-      if ((cm !== null && cm[i] === 1) || (m !== null && m[i] === 1)) w.setNull(i);
-    }
-  }
-  return w.done();
+  return runKernel(new IfKernel(c, a, b));
 }
 
 export const SIGNAL_FUNCTIONS: readonly [string, number, (args: Args) => FormulaSeries, ...string[]][] = [

@@ -1,5 +1,6 @@
 // Window functions of the formula language: the window of bar i with length p is bars i − p + 1 … i.
 
+import { ExtremeKernel, runKernel } from './block-kernels';
 import {
   type FormulaSeries,
   firstPeriodArg,
@@ -51,30 +52,13 @@ export function sumSeries(x: FormulaSeries, period: number): FormulaSeries {
  */
 export function extremeSeries(x: FormulaSeries, periods: FormulaSeries, highest: boolean): FormulaSeries {
   const n = x.length;
+  if (periods.constant !== undefined) {
+    const fixed = periodAt(periods, 0);
+    return fixed === 0 ? nullSeries(n) : runKernel(new ExtremeKernel(x, fixed, highest));
+  }
   const v = x.values;
   const w = new SeriesWriter(n);
   const out = w.values;
-  // Null entries hold NaN, so skipping NaN skips them too.
-  if (periods.constant !== undefined) {
-    const fixed = periodAt(periods, 0);
-    if (fixed === 0) return nullSeries(n);
-    const queue = new Int32Array(n);
-    let head = 0;
-    let tail = 0;
-    for (let i = 0; i < n; i++) {
-      const value = v[i];
-      if (!Number.isNaN(value)) {
-        if (highest) while (tail > head && v[queue[tail - 1]] <= value) tail--;
-        else while (tail > head && v[queue[tail - 1]] >= value) tail--;
-        queue[tail++] = i;
-      }
-      while (tail > head && queue[head] <= i - fixed) head++;
-      const best = tail > head ? v[queue[head]] : Number.NaN;
-      if (i < fixed - 1 || !(best - best === 0)) w.setNull(i);
-      else out[i] = best;
-    }
-    return w.done();
-  }
   const ps = periodsOf(periods);
   for (let i = 0; i < n; i++) {
     const p = ps[i];
