@@ -3,12 +3,13 @@
 // clicks and keys only: merged rows, stops typed into cells, percentage and member closes, pending
 // cancels, columns kept across a reload, the history with its trade detail, and the footer. A second
 // library holds a session with 50,000 closed trades, whose history scrolls through a virtual list.
+// Each case has its library to itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import {
   CLOSED_TRADE_JOURNAL_COLUMNS,
@@ -18,6 +19,7 @@ import {
 } from '../../src/shared/bridge/session-values';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
@@ -67,6 +69,10 @@ beforeAll(async () => {
     launchChromium(),
   ]);
   storeClosedTrades(history, HISTORY_TRADES);
+});
+
+afterEach(async () => {
+  await closeCasePages(browser);
 });
 
 afterAll(async () => {
@@ -200,7 +206,7 @@ describe('the positions panel in the browser', () => {
       .toBe('side');
     expect(await panel.locator('thead th[data-column="current"]').count()).toBe(1);
     expect(await panel.locator('thead th[data-column="lots"]').getAttribute('aria-sort')).toBe('ascending');
-    expect(await panelHeight()).toBe(before + 100);
+    await expect.poll(panelHeight).toBe(before + 100);
 
     // Selecting the row from the table, then the open exposure in the footer.
     await rows.first().locator('[data-column="symbol"]').click();
