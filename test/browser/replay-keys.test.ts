@@ -1,14 +1,16 @@
 // Driving the replay from the keyboard and jumping in time, in a real browser on the real server
 // and a real library: real key presses (held ones too) on the page, typed jumps with their undo,
-// the random jump, the controls on the chart, and a session that forbids rewinding.
+// the random jump, the controls on the chart, and a session that forbids rewinding. Every case runs
+// on a library of its own.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { frames } from '../support/page-frames';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
@@ -18,28 +20,28 @@ const START = Date.UTC(2024, 0, 1) / 1000;
 const DAYS = 40;
 const DAY = 86_400;
 
-let app: SetUpApp;
+let app: SetUpApp | undefined;
 let browser: Browser;
 let datasetId: number;
 let cnDatasetId: number;
-let bars: Candle[];
+const bars: Candle[] = walkBars(DAYS * 1440, 5, START).map((bar) => ({
+  ...bar,
+  open: Number(bar.open.toFixed(5)),
+  high: Number(bar.high.toFixed(5)),
+  low: Number(bar.low.toFixed(5)),
+  close: Number(bar.close.toFixed(5)),
+}));
+const csv = barCsv(bars);
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
-  bars = walkBars(DAYS * 1440, 5, START).map((bar) => ({
-    ...bar,
-    open: Number(bar.open.toFixed(5)),
-    high: Number(bar.high.toFixed(5)),
-    low: Number(bar.low.toFixed(5)),
-    close: Number(bar.close.toFixed(5)),
-  }));
-  datasetId = await importBarCsv(app.main, barCsv(bars), {
-    group: 'Keys',
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-  });
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  app = await startSetUpApp();
+  datasetId = await importBarCsv(app.main, csv, { group: 'Keys', symbol: 'EURUSD', timeframe: 'M1' });
   // The intraday chart belongs to the markets that have it: the same bars as a China future.
-  cnDatasetId = await importBarCsv(app.main, barCsv(bars), {
+  cnDatasetId = await importBarCsv(app.main, csv, {
     group: 'Keys CN',
     symbol: 'RB9999',
     timeframe: 'M1',
@@ -47,16 +49,20 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
+afterEach(async () => {
+  await closeCasePages(browser);
   await app?.stop();
+  app = undefined;
 });
 
-// The server takes one main page at a time: a test that failed must not keep its page open.
-const pages: Page[] = [];
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close().catch(() => {});
+afterAll(async () => {
+  await browser?.close();
 });
+
+function started(): SetUpApp {
+  if (!app) throw new Error('the case has no app');
+  return app;
+}
 
 interface Cursor {
   currentIndex: number;
@@ -94,8 +100,7 @@ const state = (page: Page) =>
 
 async function openSimulator(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  pages.push(page);
-  await page.goto(app.main.url);
+  await page.goto(started().main.url);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
   await page.getByTestId('tab-training').click();
@@ -108,11 +113,35 @@ async function focusPage(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
-async function hold(page: Page, key: string, ms: number): Promise<void> {
+/**
+ * Holds a key for about `ms` and returns how long the page saw it held, from when it handled the
+ * key events: a busy machine may hand the page the release later than the test sent it.
+ */
+async function hold(page: Page, key: string, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as { heldKey?: { down: number; up: number } };
+    const times = { down: Number.NaN, up: Number.NaN };
+    scope.heldKey = times;
+    const note = (event: KeyboardEvent) => {
+      // When the page handles the events, which is what its stepping follows.
+      if (event.type === 'keydown' && Number.isNaN(times.down)) times.down = performance.now();
+      if (event.type === 'keyup') {
+        times.up = performance.now();
+        window.removeEventListener('keydown', note, true);
+        window.removeEventListener('keyup', note, true);
+      }
+    };
+    window.addEventListener('keydown', note, true);
+    window.addEventListener('keyup', note, true);
+  });
   await page.keyboard.down(key);
   await page.waitForTimeout(ms);
   await page.keyboard.up(key);
   await frames(page, 2);
+  return page.evaluate(() => {
+    const times = (globalThis as unknown as { heldKey: { down: number; up: number } }).heldKey;
+    return times.up - times.down;
+  });
 }
 
 describe('the replay from the keyboard', () => {
@@ -149,19 +178,22 @@ describe('the replay from the keyboard', () => {
     await expect.poll(async () => (await state(page)).isPlaying).toBe(false);
     await frames(page);
 
-    // A press shorter than the hold threshold steps exactly once: to the end of the next display
-    // bar, or of the bar playback stopped inside.
+    // A press shorter than the hold threshold (HOLD_THRESHOLD_MS, 300 ms) steps exactly once: to
+    // the end of the next display bar, or of the bar playback stopped inside. Held as briefly as the
+    // test can, so that a busy machine handing the page the release late still stays under it.
     const beforeTap = await state(page);
-    await hold(page, 'ArrowRight', 150);
+    expect(await hold(page, 'ArrowRight', 0)).toBeLessThan(300);
     const tapped = await state(page);
     expect(tapped.time).toBe((beforeTap.time ?? 0) + (beforeTap.subStep < 11 ? 0 : 60));
     expect(tapped.subStep).toBe(11);
 
-    // Holding Right plays for real and stops on key-up.
+    // Holding Right plays for real, past a whole bar, and stops on key-up.
     const beforeHold = await state(page);
     await page.keyboard.down('ArrowRight');
-    await page.waitForTimeout(1_200);
-    expect((await state(page)).isPlaying).toBe(true);
+    await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
+    await expect
+      .poll(async () => (await state(page)).time ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan((beforeHold.time ?? 0) + 60);
     await page.keyboard.up('ArrowRight');
     await frames(page, 2);
     const afterHold = await state(page);
@@ -172,8 +204,7 @@ describe('the replay from the keyboard', () => {
 
     // A hold also ends when the window loses the focus.
     await page.keyboard.down('ArrowRight');
-    await page.waitForTimeout(700);
-    expect((await state(page)).isPlaying).toBe(true);
+    await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await frames(page, 2);
     expect((await state(page)).isPlaying).toBe(false);
@@ -181,9 +212,9 @@ describe('the replay from the keyboard', () => {
 
     // Holding Left steps back at the playback rate: 12 control points are one bar.
     const beforeBack = await state(page);
-    await hold(page, 'ArrowLeft', 1_300);
+    const held = await hold(page, 'ArrowLeft', 1_300);
     const afterBack = await state(page);
-    const bound = Math.ceil(((1_300 - 300) / 1000) * (beforeBack.speed / 12)) + 2;
+    const bound = Math.ceil(((held - 300) / 1000) * (beforeBack.speed / 12)) + 2;
     const stepped = beforeBack.currentIndex - afterBack.currentIndex;
     expect(stepped).toBeGreaterThan(1);
     expect(stepped).toBeLessThanOrEqual(bound);
@@ -339,7 +370,7 @@ describe('the replay from the keyboard', () => {
 
 describe('a session that forbids rewinding', () => {
   it('refuses every way back from the keys and the jumps, and still goes forward', async () => {
-    const peer = bridgePeer(app.main.port, app.main.secret);
+    const peer = bridgePeer(started().main.port, started().main.secret);
     await peer.opened;
     const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
     await provider.createSession(
