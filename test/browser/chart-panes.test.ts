@@ -10,7 +10,7 @@ import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
-import { frames } from '../support/page-frames';
+import { frames, pageTimer } from '../support/page-frames';
 import { emulatePageVisibility, type PageVisibility } from '../support/page-visibility';
 import { playPast, speedUpWithKey } from '../support/replay-play';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
@@ -179,14 +179,6 @@ function centreTime(page: Page, paneId: string): Promise<number> {
 async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByTestId('layout-switcher').first().click();
   await page.getByRole('menuitemradio', { name: label, exact: true }).click();
-}
-
-/**
- * Resolves after `ms` of the page's own clock, on a timer set after every timer the page had set
- * before: whatever the page meant to do within `ms` of an earlier step has been done.
- */
-function pageTimer(page: Page, ms: number): Promise<void> {
-  return page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
 }
 
 interface PaneProbe {

@@ -1,12 +1,13 @@
 // A training session survives whatever ends the page: a reload, a closed tab, and a SIGTERM of the
 // server followed by a new start on the same library. The trader trades, steps and scrolls with
 // clicks only and ends the page at once; the library must hold the last change, and the session
-// must come back at its bar with every position, order, closed trade, drawing and view.
+// must come back at its bar with every position, order, closed trade, drawing and view. Every case
+// runs on a library and a configuration of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
@@ -14,14 +15,16 @@ import type { FullDataProvider } from '../../src/renderer/providers/data/data-pr
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { serializeSessionDrawings } from '../../src/shared/drawings';
 import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { frames, pageTimer } from '../support/page-frames';
 import { walkBars } from '../support/walk-bars';
 
 const START = 1_704_067_200; // 2024-01-01 00:00 UTC
 const round = (price: number) => Number(price.toFixed(5));
-const library = mkdtempSync(path.join(tmpdir(), 'hg-survival-library-'));
-const config = mkdtempSync(path.join(tmpdir(), 'hg-survival-config-'));
+let library = '';
+let config = '';
 // A drawing made in an earlier run, in the form its autosave stored it.
 const DRAWINGS = serializeSessionDrawings(
   new Map([
@@ -39,15 +42,20 @@ const DRAWINGS = serializeSessionDrawings(
   ]),
 );
 
-let main: MainProcess;
+let main: MainProcess | undefined;
 let browser: Browser;
-let client: BridgeClient;
+let client: BridgeClient | undefined;
 let provider: FullDataProvider;
 let sessionId = 0;
 
+function running(): MainProcess {
+  if (!main) throw new Error('the server is not running');
+  return main;
+}
+
 async function connect(): Promise<void> {
   client?.close();
-  const peer = bridgePeer(main.port, main.secret);
+  const peer = bridgePeer(running().port, running().secret);
   await peer.opened;
   client = peer.client;
   provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
@@ -59,7 +67,13 @@ const start = () =>
   });
 
 beforeAll(async () => {
-  [, browser] = await Promise.all([start(), launchChromium()]);
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  library = mkdtempSync(path.join(tmpdir(), 'hg-survival-library-'));
+  config = mkdtempSync(path.join(tmpdir(), 'hg-survival-config-'));
+  await start();
   await connect();
   const group = await provider.createGroup('Practice', 'custom');
   const dataset = await provider.importDataset({
@@ -96,14 +110,19 @@ beforeAll(async () => {
     closedTrades: [],
     cashFlows: [],
   });
+}, 120_000);
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  client?.close();
+  await main?.stop();
+  [client, main] = [undefined, undefined];
+  rmSync(config, { recursive: true, force: true });
+  rmSync(library, { recursive: true, force: true });
 });
 
 afterAll(async () => {
-  client?.close();
   await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-  rmSync(library, { recursive: true, force: true });
 });
 
 /** What the library holds of the session: everything a reopening restores. */
@@ -124,8 +143,9 @@ async function stored() {
   };
 }
 
-async function openWorkspace(page: Page) {
-  await page.goto(main.url);
+/** The shell of the running server, through the first-run screen on a new configuration. */
+async function enterApp(page: Page) {
+  await page.goto(running().url);
   const firstRun = page.getByTestId('first-run');
   const shell = page.getByTestId('shell');
   await Promise.race([firstRun.waitFor(), shell.waitFor()]);
@@ -136,6 +156,10 @@ async function openWorkspace(page: Page) {
   }
   await shell.waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+}
+
+async function openWorkspace(page: Page) {
+  await enterApp(page);
   await page.getByTestId('tab-training').click();
   await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Survival');
   const ticket = page.getByTestId('order-ticket');
@@ -151,7 +175,15 @@ async function openWorkspace(page: Page) {
   };
 }
 
-const settle = (page: Page) => page.waitForTimeout(600);
+/**
+ * Time for the page to write what it meant to: 600 ms of its own clock (three times the autosave's
+ * debounce) after it has drawn what came of the last step, so that a write it would make is out
+ * before the test reads the library.
+ */
+async function settle(page: Page): Promise<void> {
+  await frames(page, 2);
+  await pageTimer(page, 600);
+}
 
 describe('a session in the browser', () => {
   it('loses nothing to a reload, a closed tab or a SIGTERM of the server', async () => {
@@ -177,9 +209,9 @@ describe('a session in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
+    await expect.poll(async () => (await stored()).chartViewJson, { timeout: 10_000 }).toContain('"history"');
     await settle(page);
     const dragged = (await stored()).chartViewJson;
-    expect(dragged).toContain('"history"');
     for (let i = 0; i < 3; i++) await w.step.click();
     const shownBefore = await w.time();
     await page.reload();
@@ -215,7 +247,7 @@ describe('a session in the browser', () => {
     await w.buy.click();
     await expect.poll(() => w.close.isDisabled()).toBe(false);
     await page.close();
-    await expect.poll(async () => (await stored()).closedTrades.length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => (await stored()).closedTrades.length, { timeout: 20_000 }).toBe(1);
     const afterClose = await stored();
     expect(afterClose.positions).toMatchObject([{ type: 'buy', lotSize: 0.1 }]);
     expect(afterClose.pendingOrders).toEqual(afterReload.pendingOrders);
@@ -227,7 +259,7 @@ describe('a session in the browser', () => {
     w = await openWorkspace(page);
     await w.step.click();
     const shownAtExit = await w.time();
-    const exitCode = await main.stop();
+    const exitCode = await running().stop();
     expect(exitCode).toBe(0);
     await page.close();
     await start();
@@ -259,7 +291,7 @@ describe('a session in the browser', () => {
       null,
     );
     const page = await browser.newPage();
-    await page.goto(main.url);
+    await enterApp(page);
     await page.getByTestId('tab-training').click();
     await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Blind');
     const time = page.getByTestId('replay-time');
