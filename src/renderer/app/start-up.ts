@@ -2,6 +2,7 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
+import { installBacktests } from '../backtest';
 import { bindLiveAccountsSource } from '../broker';
 import {
   exposeOverlayProbe,
@@ -211,6 +212,8 @@ export async function startInterface(): Promise<void> {
   installIndicators();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();
+  // A backtest session of the session library opens as its trade-by-trade replay.
+  installBacktests();
   registerLibraryDataSteps({
     bootstrapLibraryData: () =>
       bootstrapLibraryData(

@@ -16,6 +16,7 @@ import type {
   BacktestRunMessage,
   BacktestTrade,
 } from './backtest-records';
+import { STRATEGY_EXIT_CLOSE_REASON } from './backtest-session-records';
 import { backtestEntryLots, validateBacktestSetup } from './rule-backtest-setup';
 import type { StrategyAst } from './strategy-ast';
 import { compileStrategyConditions, ruleFiresAtBar } from './strategy-conditions';
@@ -227,7 +228,7 @@ export async function runRuleBacktest(
 
   const closeByRunner = (position: Position, reason: BacktestExitReason, time: number) => {
     runnerReasons.set(position.id, reason);
-    sim.closePosition(position.id, time, null, reason);
+    sim.closePosition(position.id, time, null, STRATEGY_EXIT_CLOSE_REASON);
   };
 
   const count = candles.length;

@@ -1,0 +1,11 @@
+// Public face of the backtests in the page: saving a run as a replayable session, entering its
+// replay, and the start-up wiring.
+export {
+  ALL_ENTRIES_REFUSED,
+  backtestLockedTimeframe,
+  DATA_MISMATCH,
+  DATA_MISSING,
+  enterBacktestReplay,
+  saveBacktestAsSession,
+} from './backtest-session';
+export { installBacktests } from './backtest-wiring';
