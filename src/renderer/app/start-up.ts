@@ -22,7 +22,7 @@ import {
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { useTradeHotkeys } from '../orders';
-import { dataProvider, initProviders, rehydrateSettings } from '../providers';
+import { applyStoredThemeAttributes, dataProvider, initProviders, rehydrateSettings } from '../providers';
 import {
   exposeReplayProbe,
   installReplayWatches,
@@ -125,6 +125,8 @@ async function restoreLocalStorage(connection: PageConnection): Promise<() => vo
 }
 
 export async function startInterface(): Promise<void> {
+  // The stored theme and colour convention before anything is drawn, so nothing flashes in others.
+  applyStoredThemeAttributes();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;

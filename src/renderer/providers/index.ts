@@ -48,9 +48,13 @@ export {
 export { awaitStrategyWrites, queueStrategyWrite } from './strategy-write-chain';
 export { registerSwitchHook, runSwitchHook } from './switch-hook';
 export {
+  applyStoredThemeAttributes,
   applyThemeAttributes,
   COLOR_CONVENTION_ATTRIBUTE,
   mirrorThemeOnDocument,
   resolvedInterfaceTheme,
+  resolveTheme,
+  type ThemePreference,
+  themePreference,
   THEME_ATTRIBUTE,
 } from './theme-attributes';

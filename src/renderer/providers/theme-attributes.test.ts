@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import {
+  applyStoredThemeAttributes,
   COLOR_CONVENTION_ATTRIBUTE,
   mirrorThemeOnDocument,
   resolvedInterfaceTheme,
@@ -63,5 +65,37 @@ describe('mirrorThemeOnDocument', () => {
     expect(listeners.size).toBe(0);
     store.setState({ colorConvention: 'cn' });
     expect(attributes.get(COLOR_CONVENTION_ATTRIBUTE)).toBe('western');
+  });
+});
+
+describe('applyStoredThemeAttributes', () => {
+  const stored = (text: string | null) => ({
+    getItem: (key: string) => (key === STORAGE_KEYS.settings ? text : null),
+  });
+  it.each([
+    [null, false, 'cn', 'dark'],
+    ['{not json', true, 'cn', 'dark'],
+    [JSON.stringify({ state: { colorConvention: 'western', uiMode: 'light' } }), true, 'western', 'light'],
+    [JSON.stringify({ state: { themeFollowsSystem: true, uiMode: 'dark' } }), false, 'cn', 'light'],
+    [JSON.stringify({ state: { themeFollowsSystem: true } }), true, 'cn', 'dark'],
+    [JSON.stringify({ state: { uiMode: 'sepia' } }), true, 'cn', 'dark'],
+  ])('reads %s (system dark %s) as %s, %s', (text, dark, convention, theme) => {
+    const { doc, attributes } = fakeDocument(dark);
+    applyStoredThemeAttributes(stored(text), doc);
+    expect(attributes.get(COLOR_CONVENTION_ATTRIBUTE)).toBe(convention);
+    expect(attributes.get(THEME_ATTRIBUTE)).toBe(theme);
+  });
+
+  it('leaves the attributes alone when the storage cannot be read', () => {
+    const { doc, attributes } = fakeDocument(true);
+    applyStoredThemeAttributes(
+      {
+        getItem: () => {
+          throw new Error('denied');
+        },
+      },
+      doc,
+    );
+    expect(attributes.size).toBe(0);
   });
 });

@@ -174,6 +174,9 @@ export const ARCHIVE_CAPTURE_TABLES: readonly ArchiveCaptureTable[] = Object.fre
   ),
 ]);
 
+/** The tables a session owns, under the name the archive and sync code read them by. */
+export const SESSION_OWNED_TABLES = ARCHIVE_CAPTURE_TABLES;
+
 /**
  * Synchronised record tables in the order their triggers are created, from the registry of synced
  * collections: the watched columns are its carried, reference and blob columns in that order,

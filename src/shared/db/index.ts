@@ -4,6 +4,7 @@
 export { BASELINE_SCHEMA_V18, BASELINE_SCHEMA_VERSION, baselineRoadColumns } from './baseline-schema';
 export {
   ARCHIVE_CAPTURE_TABLES,
+  SESSION_OWNED_TABLES,
   type ArchiveCaptureTable,
   IMPORTED_TRADE_UID_FILTER,
   RECORD_CAPTURE_TABLES,

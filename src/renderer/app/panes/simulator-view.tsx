@@ -159,3 +159,7 @@ export const SimulatorView = memo(function SimulatorView() {
     />
   );
 });
+
+
+/** The training workspace: the Simulator's chart, ticket, panels and dock. */
+export const TrainingWorkspace = SimulatorView;
