@@ -79,11 +79,7 @@ const ROOM_FACES = new Map([[path.join('shell', 'translation'), 'translation']])
 // import). No file may gain one; this list only shrinks.
 const UPWARD_TODAY = new Map([
   ['chart/chart-context-menu.tsx', ['indicators', 'orders']],
-  ['chart/overlays/drawing-badge.tsx', ['drawing-framework']],
-  ['chart/overlays/measure-card.tsx', ['drawing-framework']],
-  ['chart/overlays/time-pick-layer.test.tsx', ['drawing-framework']],
   ['chart/pane-data-layer.tsx', ['indicators', 'orders']],
-  ['chart/replay-chart.tsx', ['drawing-framework']],
   ['indicators/indicator-settings-panel.tsx', ['drawing-ui']],
   ['replay/backtest-replay-entry.ts', ['chart', 'trading']],
   ['replay/backtest-replay-map.ts', ['trading']],

@@ -32,12 +32,14 @@ export * from './chart-windows';
 export * from './crosshair-centre-hotkey';
 export * from './crosshair-lead-marks';
 export * from './dom-windows';
+export * from './drawing-badge-store';
 export * from './drawing-clipboard';
 export * from './drawing-scope-actions';
 export * from './drawings-store';
 export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './equity-curve-chart';
 export * from './frame-rerouting';
 export * from './hlc-area-series';
+export * from './instrument-terms-context';
 export * from './instrumentation-store';
 export * from './intraday-day-layout';
 export {

@@ -1,17 +1,15 @@
 // Public face of the drawing framework: the vocabulary, geometry and option utilities of drawings,
-// the base tool with its pane view and renderers, the Fibonacci level defaults, what the chart
-// reads of a drawing interaction in progress, and which instrument a pane's drawings are priced in.
+// the base tool with its pane view and renderers and the Fibonacci level defaults. The badge of a
+// drawing interaction and a pane's instrument terms belong to the chart, which shows and provides them.
 export * from './axis-labels/label-painters';
 export * from './axis-labels/price-axis-label-stacking-manager';
 export * from './axis-labels/price-axis-label-view';
 export * from './axis-labels/price-scale-holder';
 export * from './axis-labels/text-width-cache';
 export * from './axis-labels/time-axis-label-view';
-export * from './drawing-badge-store';
 export * from './fibonacci/fib-level-defaults';
 export * from './fibonacci/fib-level-options';
 export * from './fibonacci/fib-presets';
-export * from './instrument-terms-context';
 export * from './line-tools/callout-tool';
 export * from './line-tools/circle-tool';
 export * from './line-tools/cross-line-pane-view';

@@ -2,8 +2,8 @@
 import type { IChartApi } from 'lightweight-charts';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { drawingBadgeStore } from '../../drawing-framework';
 import { useTranslate } from '../../shell/translation';
+import { drawingBadgeStore } from '../drawing-badge-store';
 
 const SNAP_LABELS: Readonly<Record<string, string>> = {
   horizontal: 'Horizontal',

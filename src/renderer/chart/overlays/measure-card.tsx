@@ -17,11 +17,11 @@ import {
 } from '../../../shared/chart/measure';
 import { tradePointSizeOf } from '../../../shared/market/instrument-arithmetic';
 import { chartPricePrecision } from '../../../shared/market/price-format';
-import { useInstrumentSpec } from '../../drawing-framework';
 import { settingsStore } from '../../providers';
 import { datasetStore } from '../../replay';
 import { type TranslateFn, useTranslate } from '../../shell/translation';
 import { upDownColor } from '../chart-colors';
+import { useInstrumentSpec } from '../instrument-terms-context';
 import type { MainSeries } from '../main-series';
 import {
   MEASURE_EXEMPT_ATTRIBUTE,
