@@ -17,6 +17,7 @@ export * from './formula-tree';
 export * from './functions-turning-points';
 export * from './indicator-references';
 export * from './library-indicators';
+export * from './special-functions';
 export { pivotLine, zigzagPivots } from '../indicators/zigzag';
 export { normalizeHexColor } from '../indicators/indicator-colors';
 export { normalizeZeroLine } from '../indicators/instance-records';
