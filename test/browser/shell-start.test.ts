@@ -1,33 +1,63 @@
+// Start-up of the interface in a real browser against the real server. Every case has a server, a
+// library and a configuration of its own: the first one sees a new configuration, the others one
+// whose setup is done.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { startSetUpApp } from '../support/set-up-app';
 
-let main: MainProcess;
 let browser: Browser;
-let config: string;
+let app: { main: MainProcess; stop(): Promise<void> } | undefined;
 
 beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
+
+/** The case's server: on a new configuration, or on one whose first-run setup is done. */
+async function caseServer(setUp: boolean): Promise<MainProcess> {
+  if (setUp) app = await startSetUpApp();
+  else {
+    const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+    const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+    app = {
+      main,
+      stop: async () => {
+        await main.stop();
+        rmSync(config, { recursive: true, force: true });
+      },
+    };
+  }
+  return app.main;
+}
+
+/** The shell of a set-up configuration, the newcomer's tour put away if it shows. */
+async function openShell(page: Page, main: MainProcess): Promise<void> {
+  await page.goto(main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+}
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
 describe('start-up of the interface', () => {
   it('shows the first-run setup, then the shell in the chosen language; switching language re-renders', async () => {
+    const main = await caseServer(false);
     const page = await browser.newPage();
     await page.goto(main.url);
     await page.getByTestId('first-run').waitFor();
@@ -60,9 +90,9 @@ describe('start-up of the interface', () => {
   });
 
   it('opens every tab with a pane that says what it will hold, and restores the tab after a reload', async () => {
+    const main = await caseServer(true);
     const page = await browser.newPage();
-    await page.goto(main.url);
-    await page.getByTestId('shell').waitFor();
+    await openShell(page, main);
     // Without a stuck handler the boot step itself marks the interface ready.
     await page.waitForFunction('document.documentElement.dataset.ready !== undefined');
     expect(await page.evaluate('document.documentElement.dataset.ready')).toBe('boot');
@@ -83,21 +113,27 @@ describe('start-up of the interface', () => {
   });
 
   it('brings local storage back from the main process when the page lost it', async () => {
+    const main = await caseServer(true);
     const page = await browser.newPage();
-    await page.goto(main.url);
-    await page.getByTestId('shell').waitFor();
+    await openShell(page, main);
     await page.getByTestId('tab-live').click();
     await page.getByTestId('subview-accounts').click();
-    // The mirror sends changes after a short pause; wait until the main process holds this one.
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const text = localStorage.getItem('harrowgleam:hub-view:v1') ?? '';
-          return text.includes('"liveSub":"accounts"');
-        }),
-      )
-      .toBe(true);
-    await page.waitForTimeout(600);
+      .poll(() => page.evaluate(() => localStorage.getItem('harrowgleam:hub-view:v1') ?? ''))
+      .toContain('"liveSub":"accounts"');
+    // The mirror sends changes after a short pause; wait until the main process holds this one.
+    const peer = bridgePeer(main.port, main.secret, { windowId: 'test-mirror' });
+    await peer.opened;
+    try {
+      await expect
+        .poll(async () => {
+          const copy = await peer.client.invoke<Record<string, string>>('storageSnapshot:read');
+          return copy['harrowgleam:hub-view:v1'] ?? '';
+        })
+        .toContain('"liveSub":"accounts"');
+    } finally {
+      peer.client.close();
+    }
     await page.evaluate('localStorage.clear()');
     await page.reload();
     await page.getByTestId('pane-live').waitFor();
@@ -107,9 +143,9 @@ describe('start-up of the interface', () => {
   });
 
   it('switches the colour convention of up and down colours', async () => {
+    const main = await caseServer(true);
     const page = await browser.newPage();
-    await page.goto(main.url);
-    await page.getByTestId('shell').waitFor();
+    await openShell(page, main);
     const upColor = () => page.evaluate("getComputedStyle(document.querySelector('.hg-up-text')).color");
     const before = await upColor();
     await page.getByTestId('color-convention').click();
@@ -129,6 +165,7 @@ describe('start-up of the interface', () => {
   });
 
   it('becomes ready by the failsafe when a bridge handler never answers', async () => {
+    const main = await caseServer(true);
     const page = await browser.newPage();
     await page.routeWebSocket(/\/bridge/, (ws) => {
       const server = ws.connectToServer();
