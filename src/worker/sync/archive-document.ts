@@ -102,12 +102,17 @@ function ownerOf(uid: string): { ownerKind: ArchiveImageOwnerKind; ownerKey: str
 
 function citationsToCloud(rows: ArchivedRow[], columns: readonly string[], refs: SyncIdMap): ArchivedRow[] {
   return rows.map((row) => {
-    const copy = { ...row };
+    let copy: ArchivedRow | undefined;
     for (const column of columns) {
-      const value = copy[column];
-      if (typeof value === 'string') copy[column] = toCloudCitations(value, refs);
+      const value = row[column];
+      if (typeof value !== 'string') continue;
+      const converted = toCloudCitations(value, refs);
+      if (converted === value) continue;
+      copy ??= { ...row };
+      copy[column] = converted;
     }
-    return copy;
+    // Rows without a citation are shared, not copied: an archive can hold 200,000 trades.
+    return copy ?? row;
   });
 }
 

@@ -76,8 +76,7 @@ export class EnginePull {
     nextSince?: number,
   ): Promise<PageOutcome> {
     const prepared = await this.prepareArchives(heads);
-    const wanted = await this.engine.inDb((db) => this.neededBlobs(db, records, prepared));
-    const blobs = await this.fetchBlobs(wanted);
+    const blobs = await this.blobsFor(records, prepared);
     const outcome = await this.engine.inTransaction((db) => {
       const applied = this.applyPageInDb(db, records, prepared, blobs);
       if (nextSince !== undefined) setPulledSeq(db, nextSince, this.engine.now());
@@ -133,6 +132,7 @@ export class EnginePull {
   /** Decides for each head what it means here, then fetches and checks the archives to apply. */
   async prepareArchives(heads: readonly ArchiveHead[]): Promise<PreparedArchive[]> {
     const engine = this.engine;
+    if (heads.length === 0) return [];
     const { payloadVersion, deviceId } = engine.options;
     const decided = await engine.inDb((db) =>
       heads.flatMap((head): PreparedArchive[] => {
@@ -197,6 +197,18 @@ export class EnginePull {
     }
   }
 
+  /** The blobs a page needs and this library lacks, fetched; no database step when none can be needed. */
+  async blobsFor(
+    records: readonly PulledRecord[],
+    prepared: readonly PreparedArchive[],
+  ): Promise<Map<string, Uint8Array>> {
+    const mayNeed =
+      prepared.some((item) => item.document && item.document.images.length > 0) ||
+      records.some((record) => findSyncedCollection(record.collection)?.blobColumn !== undefined);
+    if (!mayNeed) return new Map();
+    return this.fetchBlobs(await this.engine.inDb((db) => this.neededBlobs(db, records, prepared)));
+  }
+
   /** Blob digests the page needs that this library does not hold. */
   neededBlobs(
     db: LibraryDb,
@@ -239,8 +251,7 @@ export class EnginePull {
   async retrySkipped(kept: readonly PulledRecord[]): Promise<void> {
     const engine = this.engine;
     if (kept.length === 0) return;
-    const wanted = await engine.inDb((db) => this.neededBlobs(db, kept, []));
-    const blobs = await this.fetchBlobs(wanted);
+    const blobs = await this.blobsFor(kept, []);
     const changed = await engine.inTransaction((db) => engine.records.retrySkipped(db, syncIdMap(db), blobs));
     if (changed.size > 0) engine.emit({ type: 'records-applied', collections: [...changed] });
   }
@@ -262,8 +273,7 @@ export class EnginePull {
 
   /** One prepared archive applied as a page of its own. */
   async applyArchivePage(item: PreparedArchive): Promise<PageOutcome> {
-    const wanted = await this.engine.inDb((db) => this.neededBlobs(db, [], [item]));
-    const blobs = await this.fetchBlobs(wanted);
+    const blobs = await this.blobsFor([], [item]);
     const outcome = await this.engine.inTransaction((db) => this.applyPageInDb(db, [], [item], blobs));
     this.announce(outcome);
     return outcome;

@@ -23,6 +23,7 @@ import type { PreparedArchive } from './pulled-archives';
 import { guarded } from './pulled-records';
 import { applyRecord, copyRowAsConflictCopy, type PageBlobs } from './record-apply';
 import { buildSyncRecordData, type RecordBlob } from './record-data';
+import { statement } from './statements';
 import type { SyncEngine } from './sync-engine';
 import { syncIdMap } from './sync-id-map';
 import {
@@ -90,24 +91,29 @@ export class EnginePush {
     );
     for (const entry of SYNCED_COLLECTIONS) {
       if (!dirtyTables.has(entry.table)) continue;
-      let after: BatchPlace | null = null;
+      // Each step records the answers to one batch and reads the next, in one transaction.
+      let batch: RecordBatch = await engine.inTransaction((db) => this.readBatch(db, entry, null));
       for (;;) {
-        if (engine.stopped) return;
-        const batch: RecordBatch = await engine.inDb((db) => this.readBatch(db, entry, after));
-        after = batch.last;
-        if (batch.items.length > 0) {
-          await this.uploadBlobs(batch.items.flatMap((i) => (i.blob ? [i.blob] : [])));
-          const results = await engine.space.pushRecords(batch.items.map((i) => i.item));
-          const blobs = await this.serverBlobs(results.flatMap((r) => (r.server ? [r.server] : [])));
-          await engine.inTransaction((db) => {
-            results.forEach((result, index) => {
-              const pushed = batch.items[index];
-              if (pushed && result.id === pushed.item.id)
-                this.handleRecordResult(db, entry, pushed, result, blobs);
-            });
-          });
+        if (engine.stopped || batch.items.length === 0) {
+          if (!batch.full || engine.stopped) break;
+          const place = batch.last;
+          batch = await engine.inTransaction((db) => this.readBatch(db, entry, place));
+          continue;
         }
-        if (!batch.full) break;
+        const sent = batch;
+        await this.uploadBlobs(sent.items.flatMap((i) => (i.blob ? [i.blob] : [])));
+        const results = await engine.space.pushRecords(sent.items.map((i) => i.item));
+        const blobs = await this.serverBlobs(results.flatMap((r) => (r.server ? [r.server] : [])));
+        batch = await engine.inTransaction((db) => {
+          results.forEach((result, index) => {
+            const pushed = sent.items[index];
+            if (pushed && result.id === pushed.item.id)
+              this.handleRecordResult(db, entry, pushed, result, blobs);
+          });
+          return sent.full
+            ? this.readBatch(db, entry, sent.last)
+            : { items: [], full: false, last: sent.last };
+        });
       }
     }
   }
@@ -121,10 +127,10 @@ export class EnginePush {
     for (const state of states) {
       for (const { column, collection } of entry.references) {
         const target = findSyncedCollection(collection);
-        const value = db
-          .prepare(
-            `SELECT ${quoteIdentifier(column)} FROM ${quoteIdentifier(entry.table)} WHERE ${quoteIdentifier(entry.pk)} = ?`,
-          )
+        const value = statement(
+          db,
+          `SELECT ${quoteIdentifier(column)} FROM ${quoteIdentifier(entry.table)} WHERE ${quoteIdentifier(entry.pk)} = ?`,
+        )
           .pluck()
           .get(typedKey(entry, state.rowId));
         if (target && value !== null && value !== undefined) ensureRecordCloudId(db, target, String(value));
@@ -235,8 +241,7 @@ export class EnginePush {
   /** Blobs that server records of conflict answers carry and this library lacks. */
   private async serverBlobs(records: readonly PulledRecord[]): Promise<Map<string, Uint8Array>> {
     if (records.length === 0) return new Map();
-    const wanted = await this.engine.inDb((db) => this.engine.puller.neededBlobs(db, records, []));
-    return this.engine.puller.fetchBlobs(wanted);
+    return this.engine.puller.blobsFor(records, []);
   }
 
   /** Uploads the blobs the service lacks, asking in slices of its query limit. */
