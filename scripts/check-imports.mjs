@@ -80,7 +80,6 @@ const ROOM_FACES = new Map([[path.join('shell', 'translation'), 'translation']])
 const UPWARD_TODAY = new Map([
   ['chart/chart-context-menu.tsx', ['indicators', 'orders']],
   ['chart/pane-data-layer.tsx', ['indicators', 'orders']],
-  ['indicators/indicator-settings-panel.tsx', ['drawing-ui']],
   ['replay/backtest-replay-entry.ts', ['chart', 'trading']],
   ['replay/backtest-replay-map.ts', ['trading']],
   ['replay/backtest-replay-store.test.ts', ['chart']],

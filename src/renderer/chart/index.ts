@@ -67,6 +67,8 @@ export { chartMovesItself, ReplayChart, type ReplayChartProps, type VolumeSeries
 export { heikinClosePrice } from './replay-price-lines';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-labels';
+export * from './timeframe-scope';
+export * from './timeframe-visibility-editor';
 export * from './trade-markers';
 export * from './view-anchors';
 export { installWindowStyleMirror } from './window-style-mirror';

@@ -1,3 +1,3 @@
-// Public face of the drawing editing interface: the pages it shares with the indicator settings.
-export * from './timeframe-scope';
-export * from './timeframe-visibility-editor';
+// Public face of the drawing editing interface. The timeframe-visibility page it shares with the
+// indicator settings stands in the chart room, below both.
+export {};

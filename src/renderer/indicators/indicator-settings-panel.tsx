@@ -13,7 +13,7 @@ import {
   normalizeInstanceSettings,
   withSmoothingLines,
 } from '../../shared/indicators';
-import { TimeframeVisibilityEditor } from '../drawing-ui';
+import { TimeframeVisibilityEditor } from '../chart';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
 import { IndicatorInputsPanel } from './indicator-inputs-panel';

@@ -6,7 +6,7 @@ import {
   visibilityRangeMode,
 } from '../../shared/drawings/visibility-ranges';
 import { TIMEFRAME_CODES, TIMEFRAME_SECONDS } from '../../shared/market/timeframes';
-import { timeframeSpecLabel, timeSpec } from '../chart';
+import { timeframeSpecLabel, timeSpec } from './timeframe-labels';
 
 export type VisibilityPageMode = 'none' | VisibilityIntervalMode | 'custom';
 
