@@ -134,7 +134,10 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await page.getByTestId('indicator-picker').click();
   await page.getByRole('button', { name: /^Relative Strength Index/ }).click();
   // The picker's list may lie over the chart; away from it the legend rests on the cursor's bar.
-  await page.mouse.move(1, 1);
+  const away = await page.getByTestId('tab-home').boundingBox();
+  if (!away) throw new Error('no home tab');
+  const awayFromChart = { x: away.x + away.width / 2, y: away.y + away.height / 2 };
+  await page.mouse.move(awayFromChart.x, awayFromChart.y);
   await page.waitForFunction(() => {
     const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart;
     return (chart?.panes().length ?? 0) >= 2 && (chart?.panes()[1].getSeries()[0]?.data().length ?? 0) > 0;
@@ -159,12 +162,13 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
     const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart;
     const x = chart?.timeScale().timeToCoordinate(time) ?? null;
     const rect = chart?.chartElement().getBoundingClientRect();
-    return x === null || !rect ? null : { x: rect.left + x, y: rect.top + 200 };
+    const height = chart?.panes()[0]?.getHTMLElement()?.getBoundingClientRect().height ?? 0;
+    return x === null || !rect || height === 0 ? null : { x: rect.left + x, y: rect.top + height / 2 };
   }, earlier);
   if (!spot) throw new Error('bar not on screen');
   await page.mouse.move(spot.x, spot.y);
   await expect.poll(async () => Number(await value.textContent())).toBeCloseTo(expectedEarlier, 1);
-  await page.mouse.move(640, 20);
+  await page.mouse.move(awayFromChart.x, awayFromChart.y);
   await expect
     .poll(async () => Number(await value.textContent()))
     .toBeCloseTo(first.lines[0].values.at(-1) ?? 0, 1);
@@ -253,8 +257,8 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await row.getByRole('button', { name: 'Show' }).click();
   await expect.poll(() => value.count()).toBe(1);
 
-  // The session keeps every setting: after a reload the same line comes back.
-  await page.waitForTimeout(2_500);
+  // The session keeps every setting: after a reload right away (the page writes its session as it
+  // goes) the same line comes back.
   await page.reload();
   await openWorkspace(page, false);
   await expect.poll(() => row.locator('.hg-legend-inputs').textContent()).toBe('7');
