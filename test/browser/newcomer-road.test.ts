@@ -160,8 +160,8 @@ describe('the newcomer’s road', () => {
     ).toBe(true);
     expect(await time.textContent()).toBe(stoppedAt);
 
-    // A reload reopens the session at its bar with its trade.
-    await page.waitForTimeout(800);
+    // A reload, right away, reopens the session at its bar with its trade: the page writes its
+    // session as it goes and on leaving.
     const barBefore = await cursorBar(page);
     await page.reload();
     await page.getByTestId('shell').waitFor();

@@ -10,6 +10,7 @@ import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { frames } from '../support/page-frames';
 import { createPracticeSession } from '../support/practice-session';
 
 let main: MainProcess;
@@ -131,7 +132,8 @@ describe('the order ticket in the browser', () => {
     const stepForward = page.getByRole('button', { name: 'Step forward' });
     for (let i = 0; i < 20 && (await closeButton.isDisabled()); i++) {
       await stepForward.click();
-      await page.waitForTimeout(50);
+      // The step's fill, if any, is drawn before the button is read again.
+      await frames(page, 2);
     }
     expect(await closeButton.isDisabled()).toBe(false);
     await closeButton.click();

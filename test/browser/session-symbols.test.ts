@@ -20,6 +20,8 @@ import { createPracticeSession, PRACTICE_START } from '../support/practice-sessi
 let main: MainProcess;
 let browser: Browser;
 let client: BridgeClient;
+let provider: FullDataProvider;
+let sessionId: number;
 const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 const BARS = 4 * 1440;
 /** A price that only rises, bar by bar and within each bar, so the price shown names where it came from. */
@@ -33,8 +35,8 @@ beforeAll(async () => {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   client = peer.client;
-  await createPracticeSession(client, 'Symbols practice');
-  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  ({ sessionId } = await createPracticeSession(client, 'Symbols practice'));
+  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
   const group = await provider.createGroup('More', 'custom');
   const series = (open: (i: number) => number, move: number) =>
     encodePackedCandles(
@@ -149,8 +151,13 @@ describe('the session’s symbols', () => {
     expect(await rb.getByRole('checkbox').isDisabled()).toBe(true);
     await expect.poll(() => picker.locator('.hg-symbol-candidate').count()).toBe(0);
 
-    // The symbols are the session's: back after a reload, and one can be removed.
-    await page.waitForTimeout(500);
+    // The symbols are the session's: back after a reload, and one can be removed. The library holds
+    // them (the reference symbol, added last, is written with the costs of the one before).
+    await expect
+      .poll(async () => (await provider.listSessionSymbols(sessionId)).map((row) => row.symbol).sort(), {
+        timeout: 10_000,
+      })
+      .toEqual(expect.arrayContaining(['GBPUSD', 'RB2405']));
     await page.reload();
     await openWorkspace(page, false);
     await showList(page);

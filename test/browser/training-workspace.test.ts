@@ -72,7 +72,7 @@ describe('the training workspace', () => {
     await order.getByRole('button', { name: 'Collapse panel' }).click();
     await page.locator('[data-dock-rail="order"]').waitFor();
     expect(await page.getByTestId('order-ticket').count()).toBe(0);
-    await page.waitForTimeout(400);
+    // The page keeps the dock in its own storage with the change itself: a reload right away.
     await page.reload();
     await page.getByTestId('shell').waitFor();
     await page.getByTestId('tab-training').click();
