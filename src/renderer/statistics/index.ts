@@ -1,10 +1,13 @@
 // Public face of statistics in the interface: the summary of closed trades and its texts, and the
 // panels of a trade replay's trades with the guard that holds them still trade by trade.
 
+export * from '../../shared/statistics/daily-curves';
 export * from '../../shared/statistics/money-format';
 export * from '../../shared/statistics/number-format';
 export { formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
 export * from '../../shared/statistics/summary-stats';
 export * from './replay-results-panel';
 export * from './replay-trades-list';
+export * from './stats-detail-ui-store';
 export * from './trade-by-trade-guard';
+export * from './use-session-equity-days';

@@ -59,3 +59,27 @@ export function addDaysToDateKey(dayKey: string, days: number): string {
   if (!Number.isFinite(ms) || !Number.isFinite(days)) return dayKey;
   return keyOfUtcMs(ms + Math.trunc(days) * DAY_MS);
 }
+
+/** {y, m, d} of a strict "YYYY-MM-DD" of a date that exists; null otherwise. */
+export function parseDateKey(text: string): { y: number; m: number; d: number } | null {
+  if (!isCalendarDayKey(text)) return null;
+  return { y: Number(text.slice(0, 4)), m: Number(text.slice(5, 7)), d: Number(text.slice(8, 10)) };
+}
+
+/** "YYYY-MM-DD" of a year, a month 1 … 12 and a day. */
+export function formatDateKey(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+/** Days of a month (1 … 12) of a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Whether a valid day key falls on a Saturday or Sunday. */
+export function isWeekendDateKey(dayKey: string): boolean {
+  const ms = utcMsOfKey(dayKey);
+  if (!Number.isFinite(ms)) return false;
+  const weekday = new Date(ms).getUTCDay();
+  return weekday === 0 || weekday === 6;
+}

@@ -87,10 +87,12 @@ export function importedTradeFromRow(row: LibraryRow): ImportedTrade {
 }
 
 export function futuresDailySummaryFromRow(row: LibraryRow): FuturesDailySummary {
-  const n = (column: string) => numberOf(row, column);
+  // A figure missing from the statement stays missing: 0 would read as an empty account.
+  const n = (column: string) => numberOrNull(row, column);
+  const ratio = row.risk_ratio;
   return {
-    id: n('id'),
-    accountId: n('account_id'),
+    id: numberOf(row, 'id'),
+    accountId: numberOf(row, 'account_id'),
     tradeDate: textOf(row, 'trade_date'),
     prevBalance: n('prev_balance'),
     netDeposit: n('net_deposit'),
@@ -102,9 +104,14 @@ export function futuresDailySummaryFromRow(row: LibraryRow): FuturesDailySummary
     cash: n('cash'),
     marginUsed: n('margin_used'),
     available: n('available'),
-    riskRatio: n('risk_ratio'),
+    riskRatio:
+      typeof ratio === 'string'
+        ? ratio
+        : typeof ratio === 'number' && Number.isFinite(ratio)
+          ? String(ratio)
+          : null,
     sourceFile: textOrNull(row, 'source_file'),
-    importedAt: n('imported_at'),
+    importedAt: numberOf(row, 'imported_at'),
   };
 }
 

@@ -61,21 +61,23 @@ export interface ImportedTrade {
   importedAt: number;
 }
 
+/** One day's account summary of an imported China-futures statement; a figure the statement lacks is null. */
 export interface FuturesDailySummary {
   id: number;
   accountId: number;
   tradeDate: string;
-  prevBalance: number;
-  netDeposit: number;
-  realizedPnl: number;
-  floatingPnl: number;
-  commission: number;
-  endingBalance: number;
-  equity: number;
-  cash: number;
-  marginUsed: number;
-  available: number;
-  riskRatio: number;
+  prevBalance: number | null;
+  netDeposit: number | null;
+  realizedPnl: number | null;
+  floatingPnl: number | null;
+  commission: number | null;
+  endingBalance: number | null;
+  equity: number | null;
+  cash: number | null;
+  marginUsed: number | null;
+  available: number | null;
+  /** as the statement writes it, such as "12.5%" or "1,234.5%" */
+  riskRatio: string | null;
   sourceFile: string | null;
   importedAt: number;
 }
