@@ -10,8 +10,10 @@ import type { Candle } from '../../src/shared/market/candle';
 
 export interface TableFormula {
   compileError?: string;
-  /** Values by bar index; a function reads the position as well. */
-  values?: readonly (number | null)[] | ((index: number, position: PositionSnapshot | null) => number | null);
+  /** Values by bar index; a function reads the position and the run's candles as well. */
+  values?:
+    | readonly (number | null)[]
+    | ((index: number, position: PositionSnapshot | null, candles: readonly Candle[]) => number | null);
 }
 
 export interface TableLanguage extends StrategyFormulaLanguage {
@@ -43,7 +45,8 @@ export function formulaTable(table: Record<string, TableFormula>): TableLanguage
       const found = entry(formula);
       if (found.compileError) throw new Error(found.compileError);
       const values = found.values ?? [];
-      if (typeof values === 'function') return { pureMarket: false, evalAtBar: values };
+      if (typeof values === 'function')
+        return { pureMarket: false, evalAtBar: (i, position) => values(i, position, candles) };
       return { pureMarket: true, evalAtBar: (i) => values[i] ?? null };
     },
   };

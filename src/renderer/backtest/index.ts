@@ -1,5 +1,17 @@
 // Public face of the backtests in the page: saving a run as a replayable session, entering its
 // replay, and the start-up wiring.
+
+export {
+  type BacktestForm,
+  type BacktestOutcome,
+  type BacktestStrategy,
+  backtestAccountCurrency,
+  backtestRunSpec,
+  loadBacktestBars,
+  RUN_TEXTS,
+  runBacktest,
+} from './backtest-run';
+export { type BacktestPhase, type BacktestRunState, backtestRunStore } from './backtest-run-store';
 export {
   ALL_ENTRIES_REFUSED,
   backtestLockedTimeframe,

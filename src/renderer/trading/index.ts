@@ -3,6 +3,12 @@
 // the trade-list version bumps.
 export * from './account-feeds';
 export * from './batch-selection-store';
+export {
+  aggregateDatasetRange,
+  type CandleChunkReader,
+  STREAM_CHUNK_BARS,
+  streamDatasetBars,
+} from './candle-stream';
 export * from './jump-account';
 export { pendingTradeWriteKeys, retryPendingTradeWrites } from './pending-trade-writes';
 export * from './session-save-hooks';

@@ -2,6 +2,7 @@
 // simulated account, with the records and errors both backtest runners share.
 export * from './backtest-errors';
 export * from './backtest-records';
+export * from './backtest-run-parts';
 export * from './backtest-session-records';
 export * from './rule-backtest';
 export * from './rule-backtest-setup';

@@ -1,5 +1,6 @@
 // Every subsystem's Chinese entries, registered once when translation is first imported.
 import { registerDictionary } from '../dictionary';
+import { BACKTEST_DICTIONARY } from './backtest';
 import { CHART_DICTIONARY } from './chart';
 import { CHART_CHROME_DICTIONARY } from './chart-chrome';
 import { CHART_OVERLAYS_DICTIONARY } from './chart-overlays';
@@ -35,3 +36,4 @@ registerDictionary('indicators', INDICATORS_DICTIONARY);
 registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);
 registerDictionary('journal', JOURNAL_DICTIONARY);
 registerDictionary('systems', SYSTEMS_DICTIONARY);
+registerDictionary('backtest', BACKTEST_DICTIONARY);

@@ -1,0 +1,284 @@
+// A backtest run from the panel's form: the instrument terms with the chosen costs, the tested bars
+// with warm-up history before them, aggregated to the run timeframe on the market's calendar, the
+// rule runner with progress and cancel, the result saved as a replayable session, and the outcome
+// with its summary. A run never throws: its failure becomes the store's error text.
+import {
+  AGGREGATION_LEAD_SECONDS,
+  applyBacktestCosts,
+  type BacktestCostSetting,
+  type BacktestSummary,
+  backtestSessionName,
+  costModeLabel,
+  isBacktestCancelled,
+  lastTimeAtOrBefore,
+  mergeCandlesByTime,
+  moneyManagementOverride,
+  nativeTimeframeOf,
+  type PositionSizeOverride,
+  parseDateField,
+  positionSizeLabel,
+  runRuleBacktest,
+  SCRIPT_WARMUP_BARS,
+  type StrategyAst,
+  strategyWarmupBars,
+  summarizeBacktest,
+} from '../../shared/backtest';
+import type { Dataset } from '../../shared/bridge/records/market-records';
+import {
+  barCalendarFor,
+  type InstrumentSpec,
+  parseCnFuturesSymbol,
+  sessionInstrumentSpec,
+} from '../../shared/market';
+import type { Candle } from '../../shared/market/candle';
+import { createBarAggregator } from '../../shared/replay/bar-aggregator';
+import { currentDisplayTimezone } from '../controls';
+import { dataProvider, decodePackedCandles, type FullDataProvider, settingsStore } from '../providers';
+import { sessionsListStore } from '../replay';
+import { streamDatasetBars } from '../trading';
+import { translate } from '../translation';
+import { backtestRunStore } from './backtest-run-store';
+import { saveBacktestAsSession } from './backtest-session';
+
+export type BacktestStrategy =
+  | { kind: 'rule'; id: number | null; name: string; ast: StrategyAst | null }
+  | { kind: 'script'; id: number | null; name: string };
+
+export interface BacktestForm {
+  strategy: BacktestStrategy | null;
+  dataset: Dataset | null;
+  /** The run timeframe; null runs on the dataset's own. */
+  timeframe: string | null;
+  fromDate: string;
+  toDate: string;
+  initialBalance: number;
+  cost: BacktestCostSetting;
+  positionSize: PositionSizeOverride | null;
+}
+
+export interface BacktestOutcome {
+  sessionId: number;
+  tradeCount: number;
+  initialBalance: number;
+  finalBalance: number;
+  currency: string;
+  rejectedOrders: number;
+  firstRejection: { barIndex: number; message: string } | null;
+  summary: BacktestSummary;
+  settings: {
+    symbol: string;
+    timeframe: string | null;
+    fromDate: string;
+    toDate: string;
+    positionSize?: string;
+    costs: string;
+  };
+}
+
+export const RUN_TEXTS = Object.freeze({
+  invalidDate: 'Enter the dates of the test as YYYY-MM-DD.',
+  emptyRange: 'The end of the test must come after its start.',
+  noData: 'The dataset holds no bars in the chosen range.',
+  zeroCandles: 'Aggregated to zero candles — pick a smaller timeframe.',
+  noTradeStart: 'No bar of the run timeframe holds the start of the test.',
+  nothingToRun: 'The strategy has nothing to run.',
+  scriptUnavailable: 'Script strategies cannot be backtested in this version yet.',
+  scriptSizes: 'Set by the script',
+});
+
+class RunFailure extends Error {}
+const fail = (text: string): never => {
+  throw new RunFailure(translate(text));
+};
+
+/** The account currency of a run: yuan for a China-futures contract, else US dollars. */
+export function backtestAccountCurrency(dataset: Pick<Dataset, 'market' | 'symbol'>): string {
+  return dataset.market === 'cn_futures' || parseCnFuturesSymbol(dataset.symbol) !== null ? 'CNY' : 'USD';
+}
+
+/** The instrument terms of a run: the symbol's spec with the user's overrides, then the costs. */
+export function backtestRunSpec(dataset: Dataset, cost: BacktestCostSetting): InstrumentSpec {
+  const overrides = settingsStore.getState().userInstrumentOverrides as Record<string, unknown>;
+  const base = sessionInstrumentSpec(dataset.symbol, (overrides?.[dataset.symbol] ?? null) as never);
+  const own = dataset.kind === 'tick' && typeof dataset.pointSize === 'number' && dataset.pointSize > 0;
+  return applyBacktestCosts(own ? { ...base, pointSize: dataset.pointSize as number } : base, cost);
+}
+
+type BarReads = Pick<FullDataProvider, 'getDatasetCandlesAfterChunkBuf'>;
+
+/** The stored bars of the range, aggregated when asked, and the time of the first tested bar. */
+export async function loadBacktestBars(
+  provider: BarReads,
+  datasetId: number,
+  range: { fromTime: number; testedFrom: number; toTime: number },
+  aggregation: { baseTf: string; targetTf: string; boundary: string } | null,
+  wantBase: boolean,
+): Promise<{ base: Candle[]; bars: Candle[]; firstTestedTime: number | null }> {
+  const base: Candle[] = [];
+  const bars: Candle[] = [];
+  const keepBase = wantBase || aggregation === null;
+  const aggregator = aggregation
+    ? createBarAggregator(aggregation.baseTf, aggregation.targetTf, aggregation.boundary)
+    : null;
+  let firstTestedTime: number | null = null;
+  // Appended one by one: spreading 200,000 bars into push would overflow the call stack.
+  const append = (target: Candle[], slice: readonly Candle[]) => {
+    for (let i = 0; i < slice.length; i++) target.push(slice[i]);
+  };
+  await streamDatasetBars(provider, datasetId, range.fromTime, range.toTime, (slice) => {
+    if (firstTestedTime === null) {
+      const first = slice.find((bar) => bar.time >= range.testedFrom);
+      if (first) firstTestedTime = first.time;
+    }
+    if (keepBase) append(base, slice);
+    if (aggregator) append(bars, aggregator.push(slice));
+  });
+  if (aggregator) append(bars, aggregator.finish());
+  return { base, bars: aggregator ? bars : base, firstTestedTime };
+}
+
+type RunProvider = Pick<
+  FullDataProvider,
+  | 'getDatasetCandlesAfterChunkBuf'
+  | 'getDatasetCandlesBeforeChunkBuf'
+  | 'fetchBars'
+  | 'getDatasetBarIndexAtTime'
+  | 'createSession'
+  | 'saveSessionState'
+  | 'deleteSession'
+>;
+
+async function execute(
+  form: BacktestForm,
+  provider: RunProvider,
+  token: number,
+): Promise<BacktestOutcome | null> {
+  const store = backtestRunStore.getState();
+  const { strategy, dataset } = form as { strategy: BacktestStrategy; dataset: Dataset };
+  const from = parseDateField(form.fromDate);
+  const to = parseDateField(form.toDate, true);
+  if (from === null || to === null) fail(RUN_TEXTS.invalidDate);
+  if (!((to as number) > (from as number))) fail(RUN_TEXTS.emptyRange);
+  const fromTime = from as number;
+  const toTime = to as number;
+  if (strategy.kind === 'script') fail(RUN_TEXTS.scriptUnavailable);
+  const rule = strategy as Extract<BacktestStrategy, { kind: 'rule' }>;
+
+  const native = nativeTimeframeOf(dataset);
+  const runTf = form.timeframe ?? native;
+  const aggregating = native !== null && runTf !== null && native !== runTf;
+  const warmup = rule.ast ? strategyWarmupBars(rule.ast) : SCRIPT_WARMUP_BARS;
+  const loadFrom = Math.max(dataset.firstTime, fromTime - (aggregating ? AGGREGATION_LEAD_SECONDS : 0));
+  const loaded = await loadBacktestBars(
+    provider,
+    dataset.id,
+    { fromTime: loadFrom, testedFrom: fromTime, toTime },
+    aggregating
+      ? {
+          baseTf: native as string,
+          targetTf: runTf as string,
+          boundary: barCalendarFor(dataset.market, dataset.symbol),
+        }
+      : null,
+    false,
+  );
+  if (loaded.firstTestedTime === null) fail(RUN_TEXTS.noData);
+  const warmupBars = decodePackedCandles(
+    runTf
+      ? await provider.fetchBars(dataset.id, runTf, fromTime, 'before', warmup)
+      : await provider.getDatasetCandlesBeforeChunkBuf(dataset.id, fromTime, warmup),
+  );
+  const candles = mergeCandlesByTime(warmupBars, loaded.bars);
+  if (candles.length === 0) fail(RUN_TEXTS.zeroCandles);
+  const tradeStartTime = lastTimeAtOrBefore(candles, loaded.firstTestedTime as number);
+  if (tradeStartTime === null) fail(RUN_TEXTS.noTradeStart);
+  if (!rule.ast) fail(RUN_TEXTS.nothingToRun);
+  const spec = backtestRunSpec(dataset, form.cost);
+  const size = form.positionSize;
+  const ast: StrategyAst = {
+    ...(rule.ast as StrategyAst),
+    money_management: moneyManagementOverride((rule.ast as StrategyAst).money_management, spec, {
+      lots: size?.kind === 'lots' ? size.lots : null,
+      riskPercent: size?.kind === 'risk' ? size.riskPercent : null,
+    }),
+  };
+  const accountCurrency = backtestAccountCurrency(dataset);
+
+  store.setPhase(token, 'running');
+  const result = await runRuleBacktest(
+    {
+      ast,
+      candles,
+      spec,
+      accountCurrency,
+      initialBalance: form.initialBalance,
+      tradeStartTime: tradeStartTime as number,
+      timezone: currentDisplayTimezone(),
+    },
+    {
+      onProgress: (fraction) => store.setProgress(token, fraction),
+      shouldCancel: () =>
+        !backtestRunStore.getState().isCurrent(token) || backtestRunStore.getState().cancelRequested,
+    },
+  );
+  // A run that a later one overtook keeps nothing: no session, no outcome.
+  if (!backtestRunStore.getState().isCurrent(token)) return null;
+  const last = candles[candles.length - 1];
+  const cursorIndex = await provider.getDatasetBarIndexAtTime(dataset.id, last.time);
+  const sessionId = await saveBacktestAsSession(
+    {
+      result,
+      spec,
+      accountCurrency,
+      ast,
+      strategyId: rule.id,
+      datasetId: dataset.id,
+      symbol: dataset.symbol,
+      sessionName: backtestSessionName(rule.name, dataset.symbol, runTf, form.fromDate, form.toDate),
+      initialBalance: form.initialBalance,
+      cursorIndex: Number.isFinite(cursorIndex) ? cursorIndex : 0,
+      lastBarTime: last.time,
+      runTf,
+    },
+    provider,
+  );
+  sessionsListStore.getState().bump();
+  return {
+    sessionId,
+    tradeCount: result.trades.length,
+    initialBalance: form.initialBalance,
+    finalBalance: result.finalBalance,
+    currency: accountCurrency,
+    rejectedOrders: result.errors.length,
+    firstRejection: result.errors[0] ?? null,
+    summary: summarizeBacktest(result, form.initialBalance, dataset.symbol),
+    settings: {
+      symbol: dataset.symbol,
+      timeframe: form.timeframe,
+      fromDate: form.fromDate,
+      toDate: form.toDate,
+      ...(size ? { positionSize: positionSizeLabel(size, translate) } : {}),
+      costs: costModeLabel(form.cost.mode, translate),
+    },
+  };
+}
+
+/** Runs the form's backtest; the outcome, or null when nothing was run, failed, was cancelled or overtaken. */
+export async function runBacktest(
+  form: BacktestForm,
+  provider: RunProvider = dataProvider,
+): Promise<BacktestOutcome | null> {
+  if (!form.strategy || !form.dataset) return null;
+  const store = backtestRunStore.getState();
+  const token = store.begin();
+  try {
+    const outcome = await execute(form, provider, token);
+    if (outcome) backtestRunStore.getState().succeed(token, outcome);
+    return outcome;
+  } catch (error) {
+    if (!isBacktestCancelled(error)) backtestRunStore.getState().failWith(token, error);
+    return null;
+  } finally {
+    backtestRunStore.getState().end(token);
+  }
+}

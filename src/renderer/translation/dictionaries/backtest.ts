@@ -1,0 +1,22 @@
+// Chinese texts of the backtests: the run's refusals, the saving of a run and its replay.
+export const BACKTEST_DICTIONARY: Readonly<Record<string, string>> = {
+  'Enter the dates of the test as YYYY-MM-DD.': '请按 YYYY-MM-DD 输入回测日期。',
+  'The end of the test must come after its start.': '回测的结束日期必须晚于开始日期。',
+  'The dataset holds no bars in the chosen range.': '数据集在所选区间内没有K线。',
+  'Aggregated to zero candles — pick a smaller timeframe.': '聚合后没有K线——请选择更小的周期。',
+  'No bar of the run timeframe holds the start of the test.': '回测周期中没有包含回测起点的K线。',
+  'The strategy has nothing to run.': '该策略没有可运行的内容。',
+  'Script strategies cannot be backtested in this version yet.': '此版本暂不支持回测脚本策略。',
+  'Set by the script': '由脚本设定',
+  'Every entry of the backtest was refused; no session was saved. First refusal: ':
+    '回测的所有开仓都被拒绝，未保存会话。第一次拒绝：',
+  'Market data time does not match this archive. Restore the original data before replay.':
+    '行情数据时间与此存档不一致。请先恢复原始数据再回放。',
+  'The market data of this backtest is missing. Load it again before replay.':
+    '此回测的行情数据缺失。请重新载入后再回放。',
+  'Backtest session {id} is not in the library': '资料库中没有回测会话 {id}',
+  'Dataset {id} of the backtest is not in the library': '资料库中没有回测的数据集 {id}',
+  'No costs': '无成本',
+  'Custom costs': '自定义成本',
+  '% risk': '% 风险',
+};
