@@ -13,6 +13,7 @@ import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
+import { speedUpToFastest } from '../support/replay-play';
 import {
   eurusdBars,
   extraSymbolRow,
@@ -151,7 +152,7 @@ describe('price alerts in the browser', () => {
 
     // Played at the fastest speed: the line alert fires once on the way without pausing, then
     // the gap opens above the alert and playback pauses on the first bar after it.
-    for (let i = 0; i < 12; i++) await page.getByRole('button', { name: 'Faster' }).click();
+    await speedUpToFastest(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await chartState(page)).playing, { timeout: 30_000 }).toBe(false);
     const paused = await chartState(page);

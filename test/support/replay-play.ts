@@ -39,3 +39,15 @@ export async function speedUpWithKey(page: Page, steps = 1): Promise<void> {
     await expect.poll(async () => (await replayCursor(page)).speed).toBeGreaterThan(before);
   }
 }
+
+/** Steps the replay speed up with its key until a press leaves it where it was: the fastest speed. */
+export async function speedUpToFastest(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let k = 0; k < 40; k++) {
+    const before = (await replayCursor(page)).speed;
+    // A key press is handled by the time the browser reports it done.
+    await page.keyboard.press('ArrowUp');
+    if ((await replayCursor(page)).speed <= before) return;
+  }
+  throw new Error('the replay speed kept growing');
+}
