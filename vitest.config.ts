@@ -24,6 +24,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // A page on a busy machine may take seconds to show what a quiet one shows at once: a
+          // condition polled for is given that long before it counts as not met.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
