@@ -38,3 +38,4 @@ export {
   type ScriptKind,
   TDX_DRAWING_FUNCTIONS,
 } from './script-kind';
+export * from './runtime';

@@ -1,0 +1,102 @@
+// Readers of the current run's bars for built-ins: price series, bar times, the trading day.
+// All read the run in progress through `currentScriptContext`; times are Unix milliseconds.
+
+import { currentScriptContext, type PineScriptContext } from './pine-context';
+import { NA } from './pine-values';
+import { DAILY_RESOLUTION, type DayOptions, resolutionBucketStart } from './script-resolutions';
+
+function ctx(): PineScriptContext {
+  return currentScriptContext as PineScriptContext;
+}
+
+/** A named price series at a bar of the current run; na for any other name. */
+export function seriesSourceValue(name: string, bar: number): number {
+  const b = ctx().bars;
+  switch (name) {
+    case 'open':
+      return b.open[bar] ?? NA;
+    case 'high':
+      return b.high[bar] ?? NA;
+    case 'low':
+      return b.low[bar] ?? NA;
+    case 'close':
+      return b.close[bar] ?? NA;
+    case 'volume':
+      return b.volume[bar] ?? NA;
+    case 'hl2':
+      return (b.high[bar] + b.low[bar]) / 2;
+    case 'hlc3':
+      return (b.high[bar] + b.low[bar] + b.close[bar]) / 3;
+    case 'ohlc4':
+      return (b.open[bar] + b.high[bar] + b.low[bar] + b.close[bar]) / 4;
+    case 'hlcc4':
+      return (b.high[bar] + b.low[bar] + 2 * b.close[bar]) / 4;
+    default:
+      return NA;
+  }
+}
+
+export function barTime(i: number): number {
+  return ctx().bars.time[i] ?? NA;
+}
+
+/** The close time of bar i: its own column when given, else the next bar's open, else open + timeframe. */
+export function barCloseTime(i: number): number {
+  const c = ctx();
+  const closes = c.bars.timeClose;
+  if (closes) return closes[i] ?? NA;
+  if (i + 1 < c.n) return c.bars.time[i + 1];
+  return c.bars.time[i] + c.tf.seconds * 1000;
+}
+
+export function scriptTimezone(): string {
+  return ctx().sym.timezone;
+}
+
+export function scriptDayOptions(): DayOptions {
+  const sym = ctx().sym;
+  return { dayStartHour: sym.dayStartHour ?? 0, weekendRoll: sym.weekendRoll === true };
+}
+
+/** Start of the trading day that contains `t`, in the symbol's zone and day options. */
+export function tradingDayStart(t: number): number {
+  return resolutionBucketStart(t, DAILY_RESOLUTION, scriptTimezone(), scriptDayOptions());
+}
+
+/** A built-in variable: its value on the current bar, and on any bar of the run when it has `at`. */
+export interface BuiltinVariable {
+  get(): unknown;
+  at?(i: number): unknown;
+}
+
+type Column = 'open' | 'high' | 'low' | 'close' | 'volume';
+const COLUMNS = new Set<string>(['open', 'high', 'low', 'close', 'volume']);
+
+/** The variable of a price series; the plain columns read their array directly. */
+export function priceSeriesVariable(name: string): Required<BuiltinVariable> {
+  if (COLUMNS.has(name)) {
+    const col = name as Column;
+    return {
+      get: () => {
+        const c = currentScriptContext as PineScriptContext;
+        return c.bars[col][c.bar];
+      },
+      at: (i) => (currentScriptContext as PineScriptContext).bars[col][i],
+    };
+  }
+  return {
+    get: () => seriesSourceValue(name, ctx().bar),
+    at: (i) => seriesSourceValue(name, i),
+  };
+}
+
+/** A variable derived from the bar's open time (its calendar parts, for instance). */
+export function timeSeriesVariable(f: (t: number) => unknown): Required<BuiltinVariable> {
+  return {
+    get: () => {
+      const c = ctx();
+      return f(c.bars.time[c.bar]);
+    },
+    at: (i) => f(barTime(i)),
+  };
+}

@@ -1,0 +1,78 @@
+// The containers of past values. Runs copy them for checkpoints and forming-bar trials by sharing
+// `vals` and copying only the cursor, so a copy costs the same however long the history is; a
+// sharer only ever writes bars after its own `last`, which keeps every other sharer's past intact.
+
+import { NA } from './pine-values';
+
+/** The history of one value by absolute bar number; bars not written repeat the last written value. */
+export class SlotHistory {
+  vals: unknown[] = [];
+  /** Highest bar written, −1 before the first write. */
+  last = -1;
+
+  write(bar: number, value: unknown): void {
+    const last = this.last;
+    if (bar > last) {
+      if (bar > last + 1) {
+        const fill = last >= 0 ? this.vals[last] : NA;
+        for (let i = last + 1; i < bar; i++) this.vals[i] = fill;
+      }
+      this.last = bar;
+    }
+    this.vals[bar] = value;
+  }
+
+  /** The value `k` bars before `bar`; ahead of the last write, the latest value. */
+  get(bar: number, k: number): unknown {
+    const i = bar - k;
+    if (i < 0 || this.last < 0) return NA;
+    return i > this.last ? this.vals[this.last] : this.vals[i];
+  }
+}
+
+/** A window counted by calls: one entry per distinct bar on which it was pushed. */
+export class SeriesHistory {
+  vals: unknown[] = [];
+  /** Index of the newest entry, −1 when empty. */
+  last = -1;
+  /** Bar of the newest entry, −1 when empty. */
+  bar = -1;
+
+  push(bar: number, value: unknown): void {
+    if (bar !== this.bar) {
+      this.last++;
+      this.bar = bar;
+    }
+    this.vals[this.last] = value;
+  }
+
+  at(k: number): unknown {
+    const i = this.last - k;
+    return i < 0 || i > this.last ? NA : this.vals[i];
+  }
+
+  get count(): number {
+    return this.last + 1;
+  }
+}
+
+/** Recurrent state of a built-in: the value committed on the previous bar and the one being built. */
+export class VarState<T = unknown> {
+  bar = -1;
+  prev: T;
+  cur: T;
+
+  constructor(initial: T) {
+    this.prev = initial;
+    this.cur = initial;
+  }
+
+  /** Rolls `cur` into `prev` on the first call of a new bar (not on the very first call). */
+  begin(bar: number): T {
+    if (bar !== this.bar) {
+      if (this.bar >= 0) this.prev = this.cur;
+      this.bar = bar;
+    }
+    return this.prev;
+  }
+}

@@ -1,0 +1,95 @@
+// Whole-state copies of a run (checkpoints, forming-bar trials). One memo serves every copy of one
+// snapshot, so an object reachable from both the frame and the bag is copied once and shared
+// references and cycles survive.
+
+import { SeriesHistory, SlotHistory } from './pine-history';
+
+const sharedObjects = new WeakSet<object>();
+type AnyClass = abstract new (...args: never[]) => unknown;
+
+const historyClasses = new Set<AnyClass>([SlotHistory, SeriesHistory]);
+
+/** Marks an object never to be copied: copies refer to the object itself. */
+export function markShared<T extends object>(obj: T): T {
+  sharedObjects.add(obj);
+  return obj;
+}
+
+export function isMarkedShared(obj: object): boolean {
+  return sharedObjects.has(obj);
+}
+
+/**
+ * Registers a class whose instances keep their stored values in `vals` and a cursor in `last`:
+ * copies share `vals` and copy the cursor.
+ */
+export function registerHistoryClass(cls: AnyClass): void {
+  historyClasses.add(cls);
+}
+
+type Memo = Map<object, unknown>;
+
+function hasSharedClassFlag(obj: object): boolean {
+  const ctor: unknown = (obj as { constructor?: unknown }).constructor;
+  return typeof ctor === 'function' && (ctor as unknown as { shared?: unknown }).shared === true;
+}
+
+/** A copy of a value graph, by the rules above; values that are not objects come back unchanged. */
+export function deepCopyVarState<T>(x: T, memo: Memo = new Map()): T {
+  if (typeof x !== 'object' || x === null) return x;
+  return copyObject(x as object, memo) as T;
+}
+
+function copyValue(x: unknown, memo: Memo): unknown {
+  return typeof x === 'object' && x !== null ? copyObject(x, memo) : x;
+}
+
+function copyObject(obj: object, memo: Memo): unknown {
+  if (sharedObjects.has(obj)) return obj;
+  const known = memo.get(obj);
+  if (known !== undefined) return known;
+  if (hasSharedClassFlag(obj)) return obj;
+
+  if (Array.isArray(obj)) {
+    const copy = obj.slice();
+    memo.set(obj, copy);
+    for (let i = 0; i < copy.length; i++) {
+      const el = copy[i];
+      if (typeof el === 'object' && el !== null) copy[i] = copyObject(el, memo);
+    }
+    return copy;
+  }
+  if (ArrayBuffer.isView(obj)) {
+    const copy = (obj as unknown as { slice(): object }).slice();
+    memo.set(obj, copy);
+    return copy;
+  }
+  if (obj instanceof Map) {
+    const copy = new Map();
+    memo.set(obj, copy);
+    for (const [k, v] of obj) copy.set(copyValue(k, memo), copyValue(v, memo));
+    return copy;
+  }
+  if (obj instanceof Set) {
+    const copy = new Set();
+    memo.set(obj, copy);
+    for (const v of obj) copy.add(copyValue(v, memo));
+    return copy;
+  }
+
+  const proto = Object.getPrototypeOf(obj);
+  const copy = Object.create(proto) as Record<string, unknown>;
+  memo.set(obj, copy);
+  const source = obj as Record<string, unknown>;
+  const isHistory = proto !== null && historyClasses.has(proto.constructor);
+  for (const key of Object.keys(source)) {
+    const v = source[key];
+    const value = isHistory && key === 'vals' ? v : copyValue(v, memo);
+    // A record keyed by script names may hold "__proto__" as an own key: assigning it would set
+    // the copy's prototype instead.
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
+    else copy[key] = value;
+  }
+  return copy;
+}
