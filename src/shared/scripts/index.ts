@@ -1,6 +1,9 @@
 // Custom scripts as the library stores them: header directives and the language of a source.
 
+export * from './builtins';
+export * from './compiler';
 export * from './pine';
+export * from './runtime';
 export {
   PINE_ARRAY_TYPE_NAME,
   PINE_DECLARATION_WORDS,
@@ -38,4 +41,3 @@ export {
   type ScriptKind,
   TDX_DRAWING_FUNCTIONS,
 } from './script-kind';
-export * from './runtime';

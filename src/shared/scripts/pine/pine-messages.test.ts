@@ -42,6 +42,8 @@ const EXAMPLES = [
   "Enum Side has no member 'up'",
   'This expression cannot be called',
   "Unknown operator '**'",
+  "'break' can only be used inside a loop",
+  "Recursion is not allowed: 'fib' calls itself",
   'Input default is not a constant; using its value at run time',
   'Loop takes too long',
   'Script takes too long to execute',

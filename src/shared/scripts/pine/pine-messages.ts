@@ -89,6 +89,8 @@ export const PINE_MESSAGE_TABLE: readonly (readonly [RegExp, Builder])[] = [
   [/^Enum (.+) has no member '(.+)'$/, (m) => `枚举 ${m[1]} 没有成员 '${m[2]}'`],
   [/^This expression cannot be called$/, fixed('此表达式不能被调用')],
   [/^Unknown operator '(.+)'$/, (m) => `未知的运算符 '${m[1]}'`],
+  [/^'(break|continue)' can only be used inside a loop$/, (m) => `'${m[1]}' 只能在循环中使用`],
+  [/^Recursion is not allowed: '(.+)' calls itself$/, (m) => `不允许递归：'${m[1]}' 调用了自身`],
   [
     /^Input default is not a constant; using its value at run time$/,
     fixed('输入的默认值不是常量，将使用它运行时的值'),

@@ -2,7 +2,11 @@
 // and the runner.
 
 export * from './bar-readers';
+export * from './pine-arithmetic';
 export * from './pine-budget';
+export * from './pine-collections';
+export * from './pine-colors';
+export * from './pine-constants';
 export * from './pine-context';
 export * from './pine-errors';
 export * from './pine-frame';

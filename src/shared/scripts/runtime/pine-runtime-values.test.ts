@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isPastDeadline, pineLoopGuard, scriptBudget, setScriptClock, withTimeBudget } from './pine-budget';
 import {
   PineRuntimeError,
@@ -146,11 +146,14 @@ describe('whole-state copies', () => {
 
 describe('time budget', () => {
   let now = 0;
-  const restore = setScriptClock(() => now);
+  let restore: () => number;
+  beforeAll(() => {
+    restore = setScriptClock(() => now);
+  });
+  afterAll(() => setScriptClock(restore));
   afterEach(() => {
     now = 0;
   });
-  afterAll(() => setScriptClock(restore));
 
   it('narrows but never widens the deadline, and restores it after, also on a throw', () => {
     expect(isPastDeadline()).toBe(false);

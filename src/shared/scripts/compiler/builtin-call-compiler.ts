@@ -1,0 +1,194 @@
+// Calls of built-in functions: the spec found by dotted name (and form), the call's arguments
+// matched to its parameters, its compile-time site run once, pure calls on constants folded, and
+// otherwise an evaluation closure with one reusable argument buffer and per-site state.
+
+import type { CallNode, ScriptExpression } from '../pine/script-tree';
+import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
+import { wrapRuntimeError } from '../runtime/pine-errors';
+import { NA } from '../runtime/pine-values';
+import { BUILTIN_FUNCTIONS } from './builtin-registry';
+import type { BuiltinCompileApi, BuiltinSpec } from './builtin-spec';
+import type { PineInputDescriptor, PineOutputDescriptor } from './compiled-script';
+import type { Closure } from './compiler-core';
+import { StaticEvaluator } from './static-evaluator';
+import type { PineScope } from './variable-layout';
+
+export const INPUT_DEFAULT_WARNING = 'Input default is not a constant; using its value at run time';
+
+export interface CompiledBuiltinCall {
+  /** The first argument's closure when it is positional; null otherwise and for a folded call. */
+  first: Closure | null;
+  /** Evaluates the call with the first argument's value already computed. */
+  run: (f: Parameters<Closure>[0], firstValue: unknown) => unknown;
+  ev: Closure;
+}
+
+function ctx(): PineScriptContext {
+  return currentScriptContext as PineScriptContext;
+}
+
+export abstract class BuiltinCallCompiler extends StaticEvaluator {
+  compileBuiltinByName(name: string, call: CallNode, scope: PineScope): Closure {
+    let spec = BUILTIN_FUNCTIONS.get(name);
+    if (spec?.pick) spec = spec.pick(call);
+    if (!spec) {
+      this.reportUnresolvedName(call, name);
+      for (const arg of call.args) this.compileExpression(arg.value, scope);
+      return () => NA;
+    }
+    this.used.add(name);
+    const alt = spec.alt;
+    if (alt) {
+      const params = spec.p;
+      if (
+        call.args.some((a) => a.name !== undefined && !params.includes(a.name) && alt.fn.p.includes(a.name))
+      ) {
+        return this.compileBuiltinCall(alt.fn, name, call, scope).ev;
+      }
+      if (call.args.length > 0 && call.args[0].name === undefined) {
+        const primary = this.compileBuiltinCall(spec, name, call, scope);
+        this.muted++;
+        let secondary: CompiledBuiltinCall;
+        try {
+          secondary = this.compileBuiltinCall(alt.fn, name, call, scope, primary.first ?? undefined);
+        } finally {
+          this.muted--;
+        }
+        const first = primary.first;
+        const when = alt.when;
+        return (f) => {
+          const v = first === null ? undefined : first(f);
+          return when(v) ? secondary.run(f, v) : primary.run(f, v);
+        };
+      }
+    }
+    return this.compileBuiltinCall(spec, name, call, scope).ev;
+  }
+
+  compileBuiltinCall(
+    spec: BuiltinSpec,
+    name: string,
+    call: CallNode,
+    scope: PineScope,
+    firstOverride?: Closure,
+  ): CompiledBuiltinCall {
+    const { args, restArgs } = this.matchArguments(spec.p, spec.rest === true, call, `${name}()`);
+    const api = this.compileApi(spec, call, scope, args, restArgs);
+    const siteResult = spec.site ? spec.site(api) : undefined;
+    const firstPositional = call.args.length > 0 && call.args[0].name === undefined;
+    const compiled: (Closure | null)[] = args.map((node, i) => {
+      if (node === undefined) return null;
+      if (i === 0 && firstPositional && firstOverride) return firstOverride;
+      return this.compileExpression(node, scope);
+    });
+    for (const node of restArgs) compiled.push(this.compileExpression(node, scope));
+    const first = firstPositional ? compiled[0] : null;
+
+    if (spec.pure === true && !spec.st) {
+      const v = this.foldPureCall(spec, args, restArgs, scope);
+      if (v !== undefined) return { first: null, run: () => v, ev: () => v };
+    }
+
+    const n = compiled.length;
+    const argv = new Array<unknown>(n).fill(undefined);
+    const line = call.line;
+    const fn = spec.f;
+    const fill = (f: Parameters<Closure>[0], from: number) => {
+      for (let i = from; i < n; i++) {
+        const c = compiled[i];
+        argv[i] = c === null ? undefined : c(f);
+      }
+    };
+
+    // Per-site state lives in the running frame, made on the site's first evaluation there.
+    const make = spec.st;
+    const slot = make ? scope.layout.allocSite() : -1;
+    const stateOf = (f: Parameters<Closure>[0]): unknown => {
+      if (!make) return undefined;
+      let state = f.s[slot];
+      if (state === undefined) {
+        state = make(siteResult);
+        f.s[slot] = state;
+      }
+      return state;
+    };
+    // An input whose value the run supplies skips its default expression.
+    const input =
+      spec.inputValue === true && !make
+        ? (this.inputs[siteResult as number] as PineInputDescriptor | undefined)
+        : undefined;
+    const shortcut = input !== undefined && input.kind !== 'source';
+    const index = siteResult as number;
+    const run = (f: Parameters<Closure>[0], firstValue: unknown) => {
+      if (first !== null) {
+        argv[0] = firstValue;
+        fill(f, 1);
+      } else fill(f, 0);
+      try {
+        return fn(argv, stateOf(f), siteResult);
+      } catch (e) {
+        throw wrapRuntimeError(e, line);
+      }
+    };
+    const ev: Closure = (f) => {
+      if (shortcut) {
+        const supplied = ctx().inputValues[index];
+        if (supplied !== undefined) return supplied;
+      }
+      fill(f, 0);
+      try {
+        return fn(argv, stateOf(f), siteResult);
+      } catch (e) {
+        throw wrapRuntimeError(e, line);
+      }
+    };
+    return { first, run, ev };
+  }
+
+  private compileApi(
+    spec: BuiltinSpec,
+    call: CallNode,
+    scope: PineScope,
+    args: (ScriptExpression | undefined)[],
+    restArgs: ScriptExpression[],
+  ): BuiltinCompileApi {
+    const showLastAt = spec.p.indexOf('show_last');
+    return {
+      line: call.line,
+      args,
+      rest: restArgs,
+      staticArg: (i) => this.staticOf(args[i], scope),
+      staticOf: (node) => this.staticOf(node, scope),
+      version: this.version,
+      meta: this.meta,
+      addOutput: (make) => {
+        const id = this.outputs.length;
+        const out: PineOutputDescriptor = make(id);
+        if (showLastAt >= 0) {
+          const count = this.staticOf(args[showLastAt], scope);
+          // A whole count of bars, at least one; fractions round.
+          if (typeof count === 'number' && Number.isFinite(count) && Math.round(count) >= 1)
+            out.showLast = Math.round(count);
+        }
+        this.outputs.push(out);
+        return id;
+      },
+      addInput: (input) => {
+        const index = this.inputs.length;
+        this.inputs.push({ ...input, index });
+        return index;
+      },
+      warn: (message) => this.addDiagnostic(call, message, 'warning'),
+      global: scope === this.globalScope,
+      nextIndex: (kind) => {
+        const n = this.indexCounters.get(kind) ?? 0;
+        this.indexCounters.set(kind, n + 1);
+        return n;
+      },
+      declOf: (name) => {
+        const decl = scope.lookup(name);
+        return decl?.layout.global ? this.globalDeclarations.get(name) : undefined;
+      },
+    };
+  }
+}

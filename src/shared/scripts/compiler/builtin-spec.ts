@@ -1,0 +1,58 @@
+// The form of a built-in function entry and the compile-time interface its call site receives.
+// Tables of built-ins join the registry in this form; the compiler reads nothing else of them.
+
+import type { CallNode, ScriptArgument, ScriptExpression, VarDeclNode } from '../pine/script-tree';
+import type { PineInputDescriptor, PineOutputDescriptor, PineScriptMeta } from './compiled-script';
+
+/**
+ * One built-in function. `f` receives one argument value per parameter of `p` (absent where none
+ * was given), then the extra positional ones; it must not keep the list, which the next
+ * evaluation of the same call site refills.
+ */
+export interface BuiltinSpec {
+  p: readonly string[];
+  // biome-ignore lint/suspicious/noExplicitAny: states and site results are the entry's own records
+  f: (argv: unknown[], state: any, site: any) => unknown;
+  /** Run once per compiled call site; its result is handed to `st` and `f`. */
+  // biome-ignore lint/suspicious/noExplicitAny: see `f`
+  site?: (api: BuiltinCompileApi) => any;
+  /** Makes the state of one call site in one frame; its presence forbids folding. */
+  // biome-ignore lint/suspicious/noExplicitAny: see `f`
+  st?: (site: any) => unknown;
+  /** The result depends on the arguments alone: constant arguments fold at compile time. */
+  pure?: boolean;
+  /** Positional arguments beyond `p` are accepted. */
+  rest?: boolean;
+  /** An input whose value a run supplies by input index. */
+  inputValue?: boolean;
+  /** Chooses the form one call uses, from the call's syntax. */
+  pick?: (call: CallNode) => BuiltinSpec;
+  /** An alternative form, chosen by named arguments or by the first argument's run-time value. */
+  alt?: { fn: BuiltinSpec; when: (value: unknown) => boolean };
+}
+
+/** What a built-in's `site` sees of its call while compiling. */
+export interface BuiltinCompileApi {
+  readonly line: number;
+  /** Matched argument nodes by parameter position; absent where not given. */
+  readonly args: readonly (ScriptExpression | undefined)[];
+  /** Extra positional argument nodes, in source order. */
+  readonly rest: readonly ScriptExpression[];
+  /** The compile-time value of argument i, or undefined. */
+  staticArg(i: number): unknown;
+  staticOf(node: ScriptExpression): unknown;
+  readonly version: number;
+  readonly meta: PineScriptMeta;
+  /** Registers an output built by `make` from its new id; returns the id. */
+  addOutput(make: (id: number) => PineOutputDescriptor): number;
+  /** Registers an input (its `index` is set here); returns the index. */
+  addInput(input: Omit<PineInputDescriptor, 'index'>): number;
+  warn(message: string): void;
+  /** True when the call stands directly in the global scope. */
+  readonly global: boolean;
+  nextIndex(kind: string): number;
+  /** The declaration node of a global variable visible from the call, else undefined. */
+  declOf(name: string): VarDeclNode | undefined;
+}
+
+export type { ScriptArgument };

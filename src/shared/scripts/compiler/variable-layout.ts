@@ -1,0 +1,57 @@
+// Slot plans and name visibility while compiling. Every variable lives in a numbered slot of a
+// frame; blocks and loops have no frames of their own, only child scopes over the enclosing
+// layout, so their variables are slots of the function's or the global frame.
+
+import type { FrameLayout } from '../runtime/pine-frame';
+
+/** The compiler's record of one variable (declaration, tuple element, parameter, loop variable). */
+export interface VariableSlot {
+  name: string;
+  slot: number;
+  layout: VariableLayout;
+  /** Set once any code reads the variable's past values; the frames then keep its history. */
+  hist: boolean;
+  line: number;
+}
+
+export class VariableLayout implements FrameLayout {
+  nSlots = 0;
+  nSites = 0;
+  readonly slots: VariableSlot[] = [];
+
+  constructor(readonly global: boolean) {}
+
+  histSlots(): number[] {
+    const out: number[] = [];
+    for (const s of this.slots) if (s.hist) out.push(s.slot);
+    return out;
+  }
+
+  declare(name: string, line: number): VariableSlot {
+    const slot: VariableSlot = { name, slot: this.nSlots++, layout: this, hist: false, line };
+    this.slots.push(slot);
+    return slot;
+  }
+
+  allocSite(): number {
+    return this.nSites++;
+  }
+}
+
+export class PineScope {
+  /** Prototype-free: script names such as "constructor" are plain keys. */
+  readonly names = new Map<string, VariableSlot>();
+
+  constructor(
+    readonly parent: PineScope | null,
+    readonly layout: VariableLayout,
+  ) {}
+
+  lookup(name: string): VariableSlot | undefined {
+    for (let s: PineScope | null = this; s; s = s.parent) {
+      const found = s.names.get(name);
+      if (found) return found;
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,176 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registerBuiltinFunctions } from '../compiler/builtin-registry';
+import { compileClean, outputValues, script, waveBars } from '../compiler/testing/run-script';
+import { setScriptClock, withTimeBudget } from './pine-budget';
+import { currentScriptContext, type PineBarColumns } from './pine-context';
+import { PineRuntimeError } from './pine-errors';
+import { MAX_CHECKPOINTS, PineScriptRunner } from './pine-script-runner';
+import { deepCopyVarState } from './pine-state-copy';
+
+// Fails on the bar it is told, as a built-in does: with line 0, the call giving its line.
+registerBuiltinFunctions({
+  'test.failon': {
+    p: ['bar'],
+    f: (a) => {
+      if (currentScriptContext?.bar === a[0]) throw new PineRuntimeError('test.failon: asked to fail');
+      return 0;
+    },
+  },
+});
+
+// State of every kind the runner must carry across batches, checkpoints and trials: var cells,
+// slot and expression histories, per-call-site function frames, a loop.
+const STATEFUL = script(
+  'var float ema = close',
+  'ema := ema + 0.2 * (close - ema)',
+  'var s = 0.0',
+  's := s + close - (bar_index >= 10 ? close[10] : 0)',
+  'count() =>',
+  '    var n = 0',
+  '    n += 1',
+  '    n',
+  'a = count()',
+  'b = count() * 2',
+  'acc = 0.0',
+  'for i = 0 to 4',
+  '    acc += (close - open)[i]',
+  'plot(ema)',
+  'plot(s / 10)',
+  'plot(a + b)',
+  'plot(acc)',
+);
+
+function runner(source = STATEFUL): PineScriptRunner {
+  return new PineScriptRunner(compileClean(source), { timeframe: '60' });
+}
+
+function sliceBars(bars: PineBarColumns, n: number): PineBarColumns {
+  return {
+    time: bars.time.slice(0, n),
+    open: bars.open.slice(0, n),
+    high: bars.high.slice(0, n),
+    low: bars.low.slice(0, n),
+    close: bars.close.slice(0, n),
+    volume: bars.volume.slice(0, n),
+  };
+}
+
+describe('appending, checkpoints and rewinds', () => {
+  const bars = waveBars(1000);
+
+  it('gives the same series appended in one batch or bar by bar', () => {
+    const whole = runner();
+    whole.appendClosed(bars, 0, 1000);
+    const single = runner();
+    for (let i = 0; i < 1000; i++) single.appendClosed(bars, i, i + 1);
+    expect(whole.error).toBeNull();
+    expect(outputValues(single)).toEqual(outputValues(whole));
+    expect(outputValues(whole)[2][999]).toBe(3000);
+  });
+
+  it('re-appends after a rewind to the series and state of a straight run, also over changed bars', () => {
+    const straight = runner();
+    straight.appendClosed(bars, 0, 1000);
+    const r = runner();
+    r.appendClosed(bars, 0, 1000);
+    expect(r.checkpoints.map((c) => c.length)).toEqual([256, 512, 768]);
+    expect(r.rewind(900)).toBe(768);
+    expect(r.length).toBe(768);
+    r.appendClosed(bars, 768, 1000);
+    expect(outputValues(r)).toEqual(outputValues(straight));
+    expect(deepCopyVarState(r.ctx.g)).toEqual(deepCopyVarState(straight.ctx.g));
+
+    const changed = sliceBars(bars, 1000);
+    changed.close[800] += 5;
+    changed.high[800] += 5;
+    const fresh = runner();
+    fresh.appendClosed(changed, 0, 1000);
+    const i = r.rewind(800);
+    expect(i).toBe(768);
+    r.appendClosed(changed, i, 1000);
+    expect(outputValues(r)).toEqual(outputValues(fresh));
+  });
+
+  it('keeps twelve checkpoints from the last 3,072 bars of a batch and drops the oldest', () => {
+    const big = waveBars(10_300);
+    const r = runner(script('plot(close)'));
+    r.appendClosed(big, 0, 10_000);
+    expect(r.checkpoints.map((c) => c.length)).toEqual(Array.from({ length: 12 }, (_, k) => 7168 + 256 * k));
+    for (let i = 10_000; i < 10_300; i++) r.appendClosed(big, i, i + 1);
+    expect(r.checkpoints).toHaveLength(MAX_CHECKPOINTS);
+    expect(r.checkpoints[0].length).toBe(7424);
+    expect(r.checkpoints.at(-1)?.length).toBe(10_240);
+    expect(r.rewind(10_000)).toBe(9984);
+    expect(r.length).toBe(9984);
+    expect(r.rewind(100)).toBe(-1);
+    expect(r.length).toBe(9984);
+  });
+
+  it('only updates the bar count for an empty append', () => {
+    const r = runner();
+    r.appendClosed(bars, 0, 10);
+    r.appendClosed(bars, 10, 10, true);
+    expect([r.length, r.ctx.total]).toEqual([10, 11]);
+    r.appendClosed(bars, 10, 10);
+    expect(r.ctx.total).toBe(10);
+  });
+});
+
+describe('the forming bar', () => {
+  it('evaluates on copies: the closed state is deep-equal before and after, and trials repeat', () => {
+    const bars = waveBars(300);
+    const r = runner(
+      script('varip ticks = 0', 'ticks += 1', 'var n = 0', 'n += 1', 'plot(ticks)', 'plot(n + close[1])'),
+    );
+    r.appendClosed(bars, 0, 299, true);
+    const before = deepCopyVarState({ g: r.ctx.g, bag: r.ctx.bag });
+    const first = r.evalForming(bars, 299);
+    const second = r.evalForming(bars, 299);
+    expect(first.error).toBeNull();
+    expect(deepCopyVarState({ g: r.ctx.g, bag: r.ctx.bag })).toEqual(before);
+    expect(r.length).toBe(299);
+    // A varip counter does not carry from one trial to the next; both see 299 closed bars.
+    expect(second.ctx.out[0].values[299]).toBe(300);
+    expect(second.ctx.out[1].values[299]).toBe(300 + bars.close[298]);
+    // Appending the bar for real commits it once.
+    r.appendClosed(bars, 299, 300);
+    expect(outputValues(r)[0][299]).toBe(300);
+    expect(currentScriptContext).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  let now = 0;
+  let restore: () => number;
+  beforeAll(() => {
+    restore = setScriptClock(() => ++now);
+  });
+  afterAll(() => setScriptClock(restore));
+  afterEach(() => {
+    now = 0;
+  });
+
+  it('stops at a script error with its line and bar, keeps appending bars, and a rewind clears it', () => {
+    const bars = waveBars(600);
+    const r = runner(script('x = close', 'if bar_index > 300', '    test.failon(520)', 'plot(x)'));
+    r.appendClosed(bars, 0, 580);
+    expect(r.error).toEqual({ message: 'test.failon: asked to fail', line: 5, bar: 520 });
+    expect(currentScriptContext).toBeNull();
+    const plotted = outputValues(r)[0];
+    expect(plotted[519]).toBe(bars.close[519]);
+    expect(plotted[520]).toBeNull();
+    r.appendClosed(bars, 580, 590);
+    expect(r.length).toBe(590);
+    expect(outputValues(r)[0][585]).toBeNull();
+    expect(r.evalForming(bars, 590).error).toEqual(r.error);
+    expect(r.rewind(600)).toBe(512);
+    expect(r.error).toBeNull();
+  });
+
+  it('reports a timeout found between bars with line 0 at the bar evaluated last', () => {
+    const r = runner(script('plot(close)'));
+    // The budget reads the clock once, then each bar reads it once: bars 0 … 9 fit in 10 ticks.
+    withTimeBudget(10, () => r.appendClosed(waveBars(50), 0, 50));
+    expect(r.error).toEqual({ message: 'Script takes too long to execute', line: 0, bar: 9, timeout: true });
+  });
+});
