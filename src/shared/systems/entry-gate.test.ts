@@ -225,9 +225,8 @@ describe('automation readiness', () => {
   it('knows when a stop plan cannot tell a buy from a sell', () => {
     expect(stopPlanDiffersBySide({ kind: 'fixed_price', price: 1.1 })).toBe(false);
     expect(stopPlanDiffersBySide({ kind: 'fixed_distance', points: 20 })).toBe(true);
-    // Without the formula language no name is read, so a formula stop counts as one-sided.
-    expect(
-      stopPlanDiffersBySide({ kind: 'formula', timeframe: 'current', formula: 'IF(POSITION>0,L,H)' }),
-    ).toBe(false);
+    const formulaStop = (formula: string) =>
+      stopPlanDiffersBySide({ kind: 'formula', timeframe: 'current', formula });
+    expect([formulaStop('IF(POSITION>0,L,H)'), formulaStop('LLV(L,5)')]).toEqual([true, false]);
   });
 });

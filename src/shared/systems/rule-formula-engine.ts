@@ -1,9 +1,11 @@
 // What rule evaluation takes from the formula language: compiling a condition on a bar array,
 // turning custom indicators into rule indicator definitions, resolving a formula's indicator
 // references and parsing a formula into statements. The rule module runs on whatever engine is
-// installed here; until the formula language installs its own, every formula condition reports
-// an error outcome and the other conditions are evaluated as usual.
+// installed here. Formulas are parsed by the formula language; until its rule conditions are
+// built, compiling a formula condition fails, so every formula condition reports an error outcome
+// and the other conditions are evaluated as usual.
 
+import { parseFormula } from '../formula/formula-parser';
 import type { Candle } from '../market/candle';
 import type { CustomIndicatorRef } from './strategy-definition-types';
 
@@ -103,27 +105,25 @@ export interface RuleFormulaEngine {
   parseFormula(formula: string): FormulaStatementTree[];
 }
 
-/** Thrown by the stand-in engine: a formula condition cannot be compiled in this build yet. */
+/** Thrown while formula conditions cannot be compiled in this build yet. */
 export const FORMULA_ENGINE_UNAVAILABLE = 'formula_engine_unavailable';
 
-const UNAVAILABLE_ENGINE: RuleFormulaEngine = {
+const DEFAULT_ENGINE: RuleFormulaEngine = {
   compileRuleCondition() {
     throw new Error(FORMULA_ENGINE_UNAVAILABLE);
   },
   toRuleIndicatorDefinitions: () => [],
   resolveCustomIndicatorRefs: () => ({ definitions: [], signature: '', error: null }),
-  parseFormula() {
-    throw new Error(FORMULA_ENGINE_UNAVAILABLE);
-  },
+  parseFormula,
 };
 
-let engine: RuleFormulaEngine = UNAVAILABLE_ENGINE;
+let engine: RuleFormulaEngine = DEFAULT_ENGINE;
 
 export function ruleFormulaEngine(): RuleFormulaEngine {
   return engine;
 }
 
-/** Installs the formula language's engine (or, in a test, a small stand-in); null restores none. */
+/** Installs another engine (in a test, a small stand-in); null restores the default one. */
 export function installRuleFormulaEngine(next: RuleFormulaEngine | null): void {
-  engine = next ?? UNAVAILABLE_ENGINE;
+  engine = next ?? DEFAULT_ENGINE;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   entryBarIndex,
   findDisallowedPositionVariable,
@@ -8,12 +8,7 @@ import {
   positionFormulaContext,
   preEntryPositionContext,
 } from './formula-conditions';
-import {
-  type FormulaExpression,
-  installRuleFormulaEngine,
-  type RuleFormulaEngine,
-  type RuleIndicatorDefinition,
-} from './rule-formula-engine';
+import type { RuleIndicatorDefinition } from './rule-formula-engine';
 import {
   appendRuleSignalLines,
   fnv1aBase36,
@@ -91,55 +86,8 @@ describe('shared rule utilities', () => {
   });
 });
 
-describe('position variables of formulas', () => {
-  afterEach(() => installRuleFormulaEngine(null));
-
-  // A parser for the few shapes below: names and calls joined by operators, as trees.
-  const trees: Record<string, FormulaExpression> = {
-    'C>ENTRYPRICE': { k: 'bin', op: '>', l: { k: 'ref', name: 'C' }, r: { k: 'ref', name: 'ENTRYPRICE' } },
-    'C<L-ENTRYATR(14)': {
-      k: 'bin',
-      op: '<',
-      l: { k: 'ref', name: 'C' },
-      r: {
-        k: 'bin',
-        op: '-',
-        l: { k: 'ref', name: 'L' },
-        r: { k: 'call', name: 'ENTRYATR', args: [{ k: 'num', v: 14 }] },
-      },
-    },
-    'IF(POSITION>0,L,H)': {
-      k: 'call',
-      name: 'IF',
-      args: [
-        { k: 'bin', op: '>', l: { k: 'ref', name: 'POSITION' }, r: { k: 'num', v: 0 } },
-        { k: 'ref', name: 'L' },
-        { k: 'ref', name: 'H' },
-      ],
-    },
-    'NOT(LASTSIGNALRESULT<0)': {
-      k: 'not',
-      a: { k: 'bin', op: '<', l: { k: 'ref', name: 'LASTSIGNALRESULT' }, r: { k: 'num', v: 0 } },
-    },
-  };
-  function installParser() {
-    const engine: RuleFormulaEngine = {
-      compileRuleCondition: () => {
-        throw new Error('not used');
-      },
-      toRuleIndicatorDefinitions: () => [],
-      resolveCustomIndicatorRefs: () => ({ definitions: [], signature: '', error: null }),
-      parseFormula: (text) => {
-        const expr = trees[text.replace('__names__:', '')];
-        if (!expr) throw new Error('parse error');
-        return [{ expr }];
-      },
-    };
-    installRuleFormulaEngine(engine);
-  }
-
+describe('position variables of formulas, read by the formula parser', () => {
   it('lists names depth first, left to right', () => {
-    installParser();
     expect(formulaVariableNames('C<L-ENTRYATR(14)')).toEqual(['C', 'L', 'ENTRYATR']);
     expect(formulaVariableNames('IF(POSITION>0,L,H)')).toEqual(['IF', 'POSITION', 'L', 'H']);
     expect(formulaVariableNames('(((')).toEqual([]);
@@ -154,12 +102,10 @@ describe('position variables of formulas', () => {
     ['IF(POSITION>0,L,H)', 'flat', 'POSITION'],
     ['NOT(LASTSIGNALRESULT<0)', 'flat', null],
   ])('%s in phase %s is refused for %s', (formula, phase, name) => {
-    installParser();
     expect(findDisallowedPositionVariable(formula, phase)).toBe(name);
   });
 
   it('tells the stop formulas that read the planned side', () => {
-    installParser();
     expect(findDisallowedStopFormulaVariable('C>ENTRYPRICE')).toBe('ENTRYPRICE');
     expect([formulaReadsPosition('IF(POSITION>0,L,H)'), formulaReadsPosition('C>ENTRYPRICE')]).toEqual([
       true,
