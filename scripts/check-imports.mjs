@@ -78,8 +78,6 @@ const ROOM_FACES = new Map([[path.join('shell', 'translation'), 'translation']])
 // Upward imports that stand today and are being taken out (file → the upper rooms it may still
 // import). No file may gain one; this list only shrinks.
 const UPWARD_TODAY = new Map([
-  ['chart/chart-context-menu.tsx', ['indicators', 'orders']],
-  ['chart/pane-data-layer.tsx', ['indicators', 'orders']],
   ['replay/backtest-replay-entry.ts', ['chart', 'trading']],
   ['replay/backtest-replay-map.ts', ['trading']],
   ['replay/backtest-replay-store.test.ts', ['chart']],

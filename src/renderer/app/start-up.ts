@@ -21,7 +21,7 @@ import {
 } from '../data-library';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
-import { useTradeHotkeys } from '../orders';
+import { installOrders, useTradeHotkeys } from '../orders';
 import { applyStoredThemeAttributes, dataProvider, initProviders, rehydrateSettings } from '../providers';
 import {
   exposeReplayProbe,
@@ -212,6 +212,7 @@ export async function startInterface(): Promise<void> {
   installSessions(connection);
   installSync();
   installIndicators();
+  installOrders();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();
   // A backtest session of the session library opens as its trade-by-trade replay.

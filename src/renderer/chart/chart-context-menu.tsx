@@ -8,8 +8,6 @@ import { useStore } from 'zustand';
 import { drawingIdsToRemove } from '../../shared/drawings';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { detectMac, formatFirstHotkey, placePopover, toastStore } from '../controls';
-import { indicatorInstancesStore } from '../indicators';
-import { QuickOrderRows, useOrderPlacementActive } from '../orders';
 import { settingsStore, useStorageMutedMode } from '../providers';
 import { datasetStore, pinnedTimeKey, playbackStore, priceAlertsStore, type TimeRange } from '../replay';
 import { settingsDialogRequestStore, useTranslate } from '../shell';
@@ -21,6 +19,7 @@ import { resetChartView } from './chart-scale-motion';
 import { getCopiedDrawings } from './drawing-clipboard';
 import { usePaneDrawingScope, usePaneDrawingsJson } from './drawing-scope-actions';
 import type { MainSeries } from './main-series';
+import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 
 /** The entries the focus moves through: plain and checkable ones, unless disabled. */
 const ENABLED_ENTRIES = ':is([role="menuitem"], [role="menuitemcheckbox"]):not([aria-disabled="true"])';
@@ -78,7 +77,9 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
   const panel = useRef<HTMLDivElement | null>(null);
   // Quick orders skip the live workspace's arming and confirmation: never offered in live mode.
   const liveMode = useStorageMutedMode();
-  const readOnly = useOrderPlacementActive();
+  const { ContextMenuRows: QuickOrderRows, usePlacementBlocked } = paneOrderLayers();
+  const indicators = paneIndicatorLayers();
+  const readOnly = usePlacementBlocked();
   const propsRef = useRef(props);
   propsRef.current = props;
   const doc = chart.chartElement().ownerDocument;
@@ -103,7 +104,7 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
   const lockDrawings = useStore(settingsStore, (s) => s.lockDrawings);
   const drawingsJson = usePaneDrawingsJson(usePaneDrawingScope(paneId));
   const drawingCount = drawingIdsToRemove(drawingsJson, alwaysRemoveLocked, lockDrawings).length;
-  const indicatorCount = useStore(indicatorInstancesStore, (s) => s.byPane[paneId]?.length ?? 0);
+  const indicatorCount = indicators.useInstanceCount(paneId);
 
   // The menu and the alert pins close when the pane shows another dataset, symbol or context.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is the trigger
@@ -184,7 +185,7 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
   const mac = detectMac();
   const event = (action: string, extra: { price?: number; time?: number } = {}) =>
     dispatchChartEvent(chart, { action, paneId, x: menu.clientX, y: menu.clientY, ...extra });
-  const removeIndicators = () => indicatorInstancesStore.getState().clearPane(paneId);
+  const removeIndicators = () => indicators.clearPane(paneId);
 
   const entries: Entry[] = [
     { key: 'reset', label: t('Reset chart view'), run: () => resetChartView(chart) },

@@ -38,8 +38,6 @@ import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-formi
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
-import { IndicatorLayer, PaneLegendLayer, SeriesLegend } from '../indicators';
-import { PaneTradeOverlays } from '../orders';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -59,9 +57,11 @@ import { LandingReapplier, type ViewMove } from './landing-reapply';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
+import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
+import { SeriesLegend } from './series-legend';
 
 /** What the pane's overlays are drawn with, once its chart exists. */
 export interface PaneChartContext {
@@ -136,6 +136,8 @@ export function PaneDataLayer({
   overlays,
   ...shown
 }: PaneDataLayerProps) {
+  const { Trades } = paneOrderLayers();
+  const { Indicators, Legend } = paneIndicatorLayers();
   const dataset = useStore(datasetStore, (s) => s.dataset);
   const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
   const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
@@ -584,7 +586,7 @@ export function PaneDataLayer({
           percentAxisSlot={percentSlot}
           cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
         />
-        <PaneTradeOverlays
+        <Trades
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           series={indicatorChart?.main ?? null}
@@ -593,7 +595,7 @@ export function PaneDataLayer({
           paneActive={active && activePaneId === paneId}
         />
         {showIndicators && (
-          <IndicatorLayer
+          <Indicators
             paneId={paneId}
             chart={indicatorChart?.chart ?? null}
             mainSeries={indicatorChart?.main ?? null}
@@ -604,7 +606,7 @@ export function PaneDataLayer({
             priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
           />
         )}
-        <PaneLegendLayer
+        <Legend
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           tfSeconds={displayTfSec}

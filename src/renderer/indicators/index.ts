@@ -43,6 +43,5 @@ export {
 } from './pane-legend-layer';
 export { ParamFieldset } from './param-fieldset';
 export { ColorParamInput, NumberParamInput, ParamInput } from './param-input';
-export { LegendValue, SeriesLegend } from './series-legend';
 export * from './toolbar-fold-context';
 export { ZeroLineEditor, ZeroLineValueField } from './zero-line-editor';

@@ -19,6 +19,7 @@ import {
   smoothingLabel,
   toHexColor,
 } from '../../shared/indicators';
+import { LegendValue } from '../chart';
 import { useHostWindow } from '../controls';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
@@ -29,7 +30,6 @@ import { effectiveIndicatorDefinition } from './indicator-kinds';
 import { usePanePricePrecision, usePaneReadoutValues } from './indicator-readout-store';
 import { IndicatorSettingsPanel } from './indicator-settings-panel';
 import { useInstanceError, useInstanceMissingSymbols } from './indicator-status-store';
-import { LegendValue } from './series-legend';
 
 const NEUTRAL_SWATCH = '#787b86';
 

@@ -1,14 +1,18 @@
 // The indicators' part of the open session: its indicators text becomes the instances store and is
 // written back from it on every autosave.
 
+import { useStore } from 'zustand';
 import {
   type IndicatorsByPane,
   normalizeInstanceList,
   parseIndicatorsJson,
   serializeIndicatorsJson,
 } from '../../shared/indicators';
+import { registerPaneIndicatorLayers } from '../chart';
 import { registerSessionIndicators, type SessionIndicatorsCarrier } from '../sessions';
 import { indicatorInstancesStore } from './indicator-instances-store';
+import { IndicatorLayer } from './indicator-layer';
+import { PaneLegendLayer } from './pane-legend-layer';
 
 /** Instances of custom kinds: the ones a hung previous run holds back. */
 export function customInstanceIds(byPane: IndicatorsByPane): string[] {
@@ -35,8 +39,17 @@ export const indicatorsSessionCarrier: SessionIndicatorsCarrier = {
 
 let uninstall: (() => void) | null = null;
 
-/** Start-up of the main window; later calls do nothing. */
+const useInstanceCount = (paneId: string): number =>
+  useStore(indicatorInstancesStore, (s) => s.byPane[paneId]?.length ?? 0);
+
+/** Start-up of the main window: the sessions carry the instances, every chart pane draws them; later calls do nothing. */
 export function installIndicators(): void {
   if (uninstall) return;
   uninstall = registerSessionIndicators(indicatorsSessionCarrier);
+  registerPaneIndicatorLayers({
+    Indicators: IndicatorLayer,
+    Legend: PaneLegendLayer,
+    useInstanceCount,
+    clearPane: (paneId) => indicatorInstancesStore.getState().clearPane(paneId),
+  });
 }

@@ -12,6 +12,7 @@ export * from './money-format';
 export * from './order-panel';
 export * from './order-plan';
 export * from './order-refusals';
+export { installOrders } from './orders-wiring';
 export { PaneTradeOverlays, type PaneTradeOverlaysProps } from './pane-trade-overlays';
 export { CHART_SIDE_UI_ATTRIBUTE, isInChartSideUi } from './price-pick-layer';
 export { CHART_ACTION_EVENT, type ChartActionDetail, dispatchChartAction } from './quick-order-buttons';

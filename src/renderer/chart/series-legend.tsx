@@ -18,7 +18,7 @@ import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
-import type { AnySeries } from './indicator-primitive';
+import type { MainSeries } from './main-series';
 
 export function LegendValue({ label, value, color }: { label: string; value: string; color: string }) {
   return (
@@ -31,7 +31,7 @@ export function LegendValue({ label, value, color }: { label: string; value: str
 
 export interface SeriesLegendProps {
   chart: IChartApi | null;
-  series: AnySeries | null;
+  series: MainSeries | null;
   chartType: string;
   candles: readonly Candle[];
   visibleCount: number;

@@ -1,0 +1,101 @@
+import type { IChartApi } from 'lightweight-charts';
+import type { ComponentType, ReactNode } from 'react';
+import type { HigherTimeframeBase } from '../../shared/indicators';
+import type { Candle } from '../../shared/market/candle';
+import type { InstrumentSpec } from '../../shared/market/instrument-terms';
+import type { MainSeries } from './main-series';
+
+// What rooms above the chart draw in every chart pane and add to its context menu: the lines of
+// orders and positions and the quick orders (order entry), the indicators with their legend and
+// the count and removal of a pane's instances (indicators). They register at start-up; until they
+// do, a pane shows its bars and its own overlays and its menu its own entries.
+
+export interface PaneTradeLayerProps {
+  paneId: string;
+  chart: IChartApi | null;
+  series: MainSeries | null;
+  /** The bars shown on the pane up to the replay cursor, oldest first. */
+  bars: readonly Candle[];
+  displayTfSec: number;
+  /** The pane is the active pane of a view in front. */
+  paneActive: boolean;
+}
+
+export interface PaneIndicatorLayerProps {
+  paneId: string;
+  chart: IChartApi | null;
+  mainSeries: MainSeries | null;
+  /** The bars the pane shows, oldest first, ending at the replay cursor (the last may be forming). */
+  candles: readonly Candle[];
+  playing: boolean;
+  /** The pane's bar size in seconds (0 for tick charts). */
+  barSeconds: number;
+  higherTf: HigherTimeframeBase | null;
+  priceAxisFromCandlesOnly: boolean;
+}
+
+export interface PaneLegendLayerProps {
+  paneId: string;
+  chart: IChartApi | null;
+  tfSeconds: number;
+  /** The price legend of the main series, shown above the indicators' rows. */
+  priceLegend: ReactNode;
+}
+
+export interface ContextMenuOrderRowsProps {
+  price: number;
+  /** Unix seconds. */
+  time: number;
+  spec: InstrumentSpec;
+  /** The current bid, or null. */
+  currentPrice: number | null;
+  variant: 'context-menu';
+  onDone(): void;
+}
+
+export interface PaneIndicatorLayers {
+  Indicators: ComponentType<PaneIndicatorLayerProps>;
+  Legend: ComponentType<PaneLegendLayerProps>;
+  /** The number of indicator instances on a pane (a hook: it re-renders when the count changes). */
+  useInstanceCount(paneId: string): number;
+  clearPane(paneId: string): void;
+}
+
+export interface PaneOrderLayers {
+  Trades: ComponentType<PaneTradeLayerProps>;
+  ContextMenuRows: ComponentType<ContextMenuOrderRowsProps>;
+  /** Whether orders cannot be placed now (a trade replay, a review, a session held elsewhere). */
+  usePlacementBlocked(): boolean;
+}
+
+const nothing = () => null;
+const NO_INDICATORS: PaneIndicatorLayers = {
+  Indicators: nothing,
+  Legend: nothing,
+  useInstanceCount: () => 0,
+  clearPane: () => undefined,
+};
+const NO_ORDERS: PaneOrderLayers = {
+  Trades: nothing,
+  ContextMenuRows: nothing,
+  usePlacementBlocked: () => true,
+};
+
+let indicatorLayers = NO_INDICATORS;
+let orderLayers = NO_ORDERS;
+
+export function registerPaneIndicatorLayers(layers: PaneIndicatorLayers | null): void {
+  indicatorLayers = layers ?? NO_INDICATORS;
+}
+
+export function registerPaneOrderLayers(layers: PaneOrderLayers | null): void {
+  orderLayers = layers ?? NO_ORDERS;
+}
+
+export function paneIndicatorLayers(): PaneIndicatorLayers {
+  return indicatorLayers;
+}
+
+export function paneOrderLayers(): PaneOrderLayers {
+  return orderLayers;
+}
