@@ -17,7 +17,7 @@ function fakeServices(registered: PineLibrarySource[][]): CustomIndicatorService
       const placementLine = lines.find((l) => l.startsWith('@placement '));
       const body = lines.filter((l) => !l.startsWith('@placement ')).join('\n');
       const placement = placementLine?.slice('@placement '.length) as 'overlay' | 'subplot' | undefined;
-      return placement ? { body, placement } : { body };
+      return placement ? { sourceCode: body, placement } : { sourceCode: body, placement: 'auto' };
     },
     writeHeader: (body, placement) => `@placement ${placement}\n${body}`,
     isPineSource: (body) => body.startsWith('//@version'),

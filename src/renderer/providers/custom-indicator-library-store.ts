@@ -66,7 +66,7 @@ export interface CustomIndicatorLibraryState {
  * keeping it: how an archive's indicators are checked before they are imported.
  */
 export function compileCustomIndicatorSource(id: string, source: string): CustomIndicatorCompilation {
-  return services.compile(id, services.splitHeader(source).body);
+  return services.compile(id, services.splitHeader(source).sourceCode);
 }
 
 /** Saved script libraries, ordered by save time (stable), as the script compiler registers them. */
@@ -119,7 +119,7 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
       const item: CustomIndicator = {
         id: row.id,
         name: row.name,
-        sourceCode: header.body,
+        sourceCode: header.sourceCode,
         placement: header.placement ?? 'auto',
         updatedAt: row.updatedAt,
         error: row.error ?? null,
@@ -136,7 +136,7 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
   upsert: async (givenId, source, name, placement, scale) => {
     const header = services.splitHeader(source);
     const id = givenId ?? newCustomIndicatorId();
-    const result = services.compile(id, header.body);
+    const result = services.compile(id, header.sourceCode);
     if (result.error) return { id, error: result.error };
 
     const existing = get().items.find((item) => item.id === id);
@@ -155,7 +155,7 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
     await storage().upsertCustomIndicator({
       id,
       name: finalName,
-      sourceCode: services.writeHeader(header.body, finalPlacement, finalScale),
+      sourceCode: services.writeHeader(header.sourceCode, finalPlacement, finalScale),
       updatedAt,
       error: null,
     });
@@ -171,7 +171,7 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
     const item: CustomIndicator = {
       id,
       name: finalName,
-      sourceCode: header.body,
+      sourceCode: header.sourceCode,
       placement: finalPlacement,
       updatedAt,
       error: null,

@@ -2,6 +2,8 @@
 // exist before them: the library's storage (the data provider), the header directives of scripts,
 // the compiler and the registration of script libraries. Later subsystems install the real ones.
 
+import type { ScriptHeader } from '../../shared/scripts';
+
 export type IndicatorPlacement = 'auto' | 'overlay' | 'subplot';
 
 /** Partial scale of a sub-pane indicator, as the `@harrowgleam-scale` directive carries it. */
@@ -53,11 +55,7 @@ export interface CustomIndicatorPersistence {
   writeHeldIds?(ids: string[]): Promise<void>;
 }
 
-export interface ScriptHeader {
-  body: string;
-  placement?: IndicatorPlacement;
-  scale?: IndicatorScale;
-}
+export type { ScriptHeader } from '../../shared/scripts';
 
 export interface CustomIndicatorCompilation {
   error: string | null;
@@ -92,7 +90,7 @@ export const COMPILER_UNAVAILABLE = 'custom_indicator_compiler_unavailable';
  */
 export const UNINSTALLED_SERVICES: CustomIndicatorServices = Object.freeze({
   compile: () => ({ error: COMPILER_UNAVAILABLE }),
-  splitHeader: (source: string) => ({ body: source }),
+  splitHeader: (source: string): ScriptHeader => ({ sourceCode: source, placement: 'auto' }),
   writeHeader: (body: string) => body,
   isPineSource: () => false,
   libraryTitleOf: () => null,

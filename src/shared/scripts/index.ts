@@ -25,19 +25,30 @@ export {
 } from './script-front-tables';
 export {
   DEFAULT_PLACEMENT,
+  isFiniteNumber,
+  MAX_SCALE_LEVELS,
   normalizeSubplotScale,
+  PLACEMENT_DIRECTIVE_PATTERN,
   parseScaleDirective,
+  parseScaleJson,
+  resolvePlacement,
+  SCALE_COLOR_PATTERN,
+  SCALE_DIRECTIVE_PATTERN,
   type ScriptHeader,
   type ScriptPlacement,
   type SubplotScale,
   splitScriptHeader,
+  writeScriptHeader,
 } from './script-header';
 export {
   detectScriptKind,
   isPineSource,
   isRecognizedScript,
   isSingleScriptBlock,
+  isTdxSource,
+  isWholeBraceBlock,
   looksLikeFormulaStart,
   type ScriptKind,
+  startsWithTdxStatement,
   TDX_DRAWING_FUNCTIONS,
 } from './script-kind';

@@ -21,13 +21,21 @@ export interface ScriptHeader {
   scale?: SubplotScale;
 }
 
-const MAX_LEVELS = 16;
-const PLACEMENT_LINE = /(?:\r?\n)?[ \t]*\/\/[ \t]*@harrowgleam-placement[ \t]+(auto|overlay|subplot)\s*$/i;
+export const MAX_SCALE_LEVELS = 16;
+const MAX_LEVELS = MAX_SCALE_LEVELS;
+// A directive counts only at the very end of the text (trailing white space aside); it need not
+// start a line. White space includes line breaks.
+export const PLACEMENT_DIRECTIVE_PATTERN =
+  /(?:\r?\n)?\/\/\s*@harrowgleam-placement\s+(auto|overlay|subplot)\s*(?:\r?\n)?$/i;
 // The JSON runs from the first "{" to the last "}" of the line.
-const SCALE_LINE = /(?:\r?\n)?[ \t]*\/\/[ \t]*@harrowgleam-scale[ \t]+(\{[^\r\n]*\})\s*$/i;
-const LEVEL_COLOR = /^(#[0-9a-f]{3,8}|rgba?\([0-9.,\s%]{1,40}\))$/i;
+export const SCALE_DIRECTIVE_PATTERN = /(?:\r?\n)?\/\/\s*@harrowgleam-scale\s+(\{[^\n]*\})\s*(?:\r?\n)?$/i;
+const PLACEMENT_LINE = PLACEMENT_DIRECTIVE_PATTERN;
+const SCALE_LINE = SCALE_DIRECTIVE_PATTERN;
+export const SCALE_COLOR_PATTERN = /^(#[0-9a-f]{3,8}|rgba?\([0-9.,\s%]{1,40}\))$/i;
+const LEVEL_COLOR = SCALE_COLOR_PATTERN;
 
-const isFiniteNumber = (value: unknown): value is number =>
+/** A number that is neither NaN nor an infinity (never a number written as text). */
+export const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** The valid fields of a scale; nothing when the value is no object or keeps no field. */
@@ -55,6 +63,9 @@ export function parseScaleDirective(json: string): SubplotScale | undefined {
   }
 }
 
+/** The name the header's readers know the scale text's reading by. */
+export const parseScaleJson = parseScaleDirective;
+
 export function splitScriptHeader(source: string): ScriptHeader {
   let text = source;
   let placement: ScriptPlacement = DEFAULT_PLACEMENT;
@@ -69,4 +80,26 @@ export function splitScriptHeader(source: string): ScriptHeader {
     if (scale) return { sourceCode: text.slice(0, scaleMatch.index), placement, scale };
   }
   return { sourceCode: text, placement };
+}
+
+/**
+ * The text to store: the body of `source` (its old directives dropped) with the scale, when valid,
+ * and the placement, unless "auto", written back as directive lines at the end.
+ */
+export function writeScriptHeader(
+  source: string,
+  placement: ScriptPlacement,
+  scale?: SubplotScale | null,
+): string {
+  let text = splitScriptHeader(source).sourceCode;
+  const valid = normalizeSubplotScale(scale);
+  if (valid) text = `${text.trimEnd()}\n// @harrowgleam-scale ${JSON.stringify(valid)}\n`;
+  if (placement !== 'auto') text = `${text.trimEnd()}\n// @harrowgleam-placement ${placement}\n`;
+  return text;
+}
+
+/** The overlay flag of a placement: "auto" keeps what the indicator detected by itself. */
+export function resolvePlacement(detected: boolean, placement: string): boolean {
+  if (placement === 'auto') return detected;
+  return placement === 'overlay';
 }

@@ -183,3 +183,12 @@ export function isRecognizedScript(source: string): boolean {
 export function isPineSource(source: string): boolean {
   return detectScriptKind(source) === 'pine';
 }
+
+/** Whether a source (header directives allowed) is a TDX formula. */
+export function isTdxSource(source: string): boolean {
+  return detectScriptKind(source) === 'tdx';
+}
+
+/** The names the kind detection's readers know its two scans by. */
+export const startsWithTdxStatement = looksLikeFormulaStart;
+export const isWholeBraceBlock = isSingleScriptBlock;
