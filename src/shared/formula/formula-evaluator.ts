@@ -21,7 +21,7 @@ import { type FormulaSeries, nullSeries, releaseSeries, SeriesWriter } from './f
 import type { FormulaBinaryOperator, FormulaCallExpr, FormulaExpr } from './formula-syntax';
 import { evalIndicatorReference } from './indicator-references';
 import { KERNEL_CALLS } from './kernel-calls';
-import { adxFormulaSeries, refDateSeries, sarFormulaSeries } from './special-functions';
+import { adxFormulaSeries, atrFormulaSeries, refDateSeries, sarFormulaSeries } from './special-functions';
 
 /** Variables and outputs a program has defined so far, by upper-case name. */
 export type FormulaVariables = ReadonlyMap<string, FormulaSeries>;
@@ -121,6 +121,8 @@ class Evaluation {
           return this.own(sarFormulaSeries(expr, this.variables, columns, 'sar'));
       }
     }
+    if (name === 'ATR') return this.own(atrFormulaSeries(expr, this.variables, columns));
+    if (name === 'TR' && columns.src.has('TR')) return columns.src.get('TR') as FormulaSeries;
     const fn = FORMULA_FUNCTIONS.get(name);
     if (!fn) throw new Error(`${UNKNOWN_FUNCTION_MESSAGE} "${name}"`);
     const plan = KERNEL_CALLS.get(name);

@@ -2,9 +2,11 @@
 // the evaluator and its function library, programs with their drawing calls, and the library
 // indicators that formulas reference.
 
+export * from './compatibility-report';
 export * from './drawing-functions';
 export * from './formula-colors';
 export * from './formula-columns';
+export * from './formula-front-tables';
 export * from './formula-evaluator';
 export * from './formula-functions';
 export * from './formula-output';
@@ -18,6 +20,7 @@ export * from './functions-turning-points';
 export * from './indicator-references';
 export * from './library-indicators';
 export * from './special-functions';
+export * from './tdx-indicator-builder';
 export { pivotLine, zigzagPivots } from '../indicators/zigzag';
 export { normalizeHexColor } from '../indicators/indicator-colors';
 export { normalizeZeroLine } from '../indicators/instance-records';

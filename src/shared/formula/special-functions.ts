@@ -2,7 +2,7 @@
 // nodes: SAR with a number literal first (percent or fraction steps on the price columns), SARTURN,
 // ADX (through the built-in ADX indicator) and REFDATE.
 
-import { BUILTIN_DEFINITIONS } from '../indicators/builtin-definitions';
+import { BUILTIN_DEFINITIONS, wilderAtr } from '../indicators/builtin-definitions';
 import type { Candle } from '../market/candle';
 import type { FormulaColumns } from './formula-columns';
 import { evalFormulaExpr, type FormulaVariables } from './formula-evaluator';
@@ -92,6 +92,16 @@ export function adxFormulaSeries(
     }
   }
   if (Number.isNaN(period)) return nullSeries(n);
+  const line = ADX.compute(barsOfColumns(columns), { period }).lines.find((l) => l.name === 'ADX');
+  return line ? seriesFromArray(line.values) : nullSeries(n);
+}
+
+/**
+ * Bars made from the columns (time the index; open, high and low fall back to the close and then
+ * to 0; close and volume to 0), for the built-in indicators the formula language computes through.
+ */
+export function barsOfColumns(columns: FormulaColumns): Candle[] {
+  const n = columns.n;
   const close = column(columns, 'CLOSE', 'C');
   const read = (series: FormulaSeries | undefined, i: number, fallback: number) =>
     series && !isNullAt(series, i) ? series.values[i] : fallback;
@@ -111,10 +121,23 @@ export function adxFormulaSeries(
       volume: read(volume, i, 0),
     };
   }
-  const line = ADX.compute(bars, { period }).lines.find((l) => l.name === 'ADX');
-  return line ? seriesFromArray(line.values) : nullSeries(n);
+  return bars;
 }
 
+/**
+ * ATR(N): the built-in ATR (Wilder's, from the first bar's true range) over bars made from the
+ * columns; the period is the first value of the argument rounded, no value on any bar below 1.
+ */
+export function atrFormulaSeries(
+  expr: FormulaCallExpr,
+  variables: FormulaVariables,
+  columns: FormulaColumns,
+): FormulaSeries {
+  const first = expr.args[0] ? firstNonNull(evalFormulaExpr(expr.args[0], variables, columns)) : 0;
+  const period = Math.max(0, roundHalfUp(first));
+  if (columns.n === 0 || !(period >= 1)) return nullSeries(columns.n);
+  return seriesFromArray(wilderAtr(barsOfColumns(columns), period));
+}
 /** REFDATE(X, YYYYMMDD): X on the oldest bar of that UTC date, on every bar. */
 export function refDateSeries(
   expr: FormulaCallExpr,

@@ -107,7 +107,8 @@ export interface IndicatorResult {
   }[][];
   polylines?: { points: { index: number; y: number }[]; color: string; width: number }[];
   gbk?: { index: number; color: string }[];
-  vertlines?: { index: number; color: string; style?: string }[];
+  /** `style`: 0 solid, 1 dashed, 2 dotted, 3 dash-dot, 4 dash-dot-dot (a number, or its text). */
+  vertlines?: { index: number; color: string; style?: number | string }[];
   colorKlines?: { index: number; color: string; hollow?: boolean }[];
   candles?: {
     index: number;
