@@ -2,8 +2,11 @@
 // the evaluator and its function library, programs with their drawing calls, and the library
 // indicators that formulas reference.
 
+export * from './builtin-expressions';
 export * from './compatibility-report';
+export * from './custom-indicator-compiler';
 export * from './drawing-functions';
+export * from './formula-catalogue';
 export * from './formula-colors';
 export * from './formula-columns';
 export * from './formula-front-tables';
