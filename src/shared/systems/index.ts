@@ -21,4 +21,7 @@ export * from './strategy-definition';
 export * from './strategy-definition-rows';
 export * from './strategy-definition-types';
 export * from './structured-conditions';
+export * from './system-check-fields';
+export * from './system-check-texts';
+export * from './system-checks';
 export * from './value-conditions';
