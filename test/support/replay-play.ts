@@ -23,7 +23,7 @@ export function replayCursor(
 /** Starts playing with the Play button and returns once the cursor is more than `bars` bars on. */
 export async function playPast(page: Page, bars: number): Promise<void> {
   const from = (await replayCursor(page)).currentIndex;
-  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect
     .poll(async () => (await replayCursor(page)).currentIndex, { timeout: 20_000 })
     .toBeGreaterThan(from + bars);

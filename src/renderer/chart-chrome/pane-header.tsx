@@ -16,6 +16,7 @@ import { toolbarFoldLevelOf } from './header-fold-model';
 import { LayoutSwitcher } from './layout-switcher';
 import { PaneHeaderDock } from './pane-header-dock';
 import { PaneToolbar } from './pane-toolbar';
+import { ReplayReturnButton } from './replay-return-button';
 import { ChartHotkeys } from './use-chart-hotkeys';
 import { usePaneHeaderFold } from './use-pane-header-fold';
 
@@ -65,6 +66,8 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
   return (
     <TOOLBAR_FOLD_LEVELS_CONTEXT.Provider value={single ? fold : UNFOLDED}>
       <div ref={rowRef} className="hg-pane-header" data-testid="pane-header" data-replay-controls-dock="">
+        {/* Shown only while a trade replay started elsewhere is on the chart. */}
+        <ReplayReturnButton />
         <LayoutSwitcher />
         <span className="hg-toolbar-divider" aria-hidden="true" />
         {single && (
