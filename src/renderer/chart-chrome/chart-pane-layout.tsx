@@ -14,6 +14,7 @@ import {
   type SplitRatios,
 } from '../../shared/chart-layout';
 import { ChartPane, chartLayoutStore, PaneActiveScope, type PaneChartContext } from '../chart';
+import { PaneDrawings } from '../drawing-framework';
 import { useStorageMutedMode } from '../providers';
 import { useTranslate } from '../shell';
 import {
@@ -82,9 +83,19 @@ function PaneCell(props: {
       <>
         {extra?.(context)}
         <VisibleRangeReport chart={context.chart} paneId={pane.id} />
+        <PaneDrawings
+          paneId={context.paneId}
+          chart={context.chart}
+          series={context.series}
+          revealedBars={context.revealedCandles}
+          tfSec={context.paneTfSec}
+          boundary={context.boundary}
+          resetKey={context.chartType}
+          inView={context.active && props.inScope}
+        />
       </>
     ),
-    [extra, pane.id],
+    [extra, pane.id, props.inScope],
   );
   const style: CSSProperties = props.focused || !props.rect ? {} : rectStyle(props.rect);
   return (

@@ -11,15 +11,26 @@ import {
   sameScopeMap,
   splitDrawingsToScopes,
 } from '../../shared/drawings';
-import { settingsStore } from '../providers';
-import { datasetStore } from '../replay';
+import { settingsStore, useStorageMutedMode } from '../providers';
+import { datasetStore, symbolStreamsStore } from '../replay';
 import { chartLayoutStore } from './chart-layout-store';
 import { drawingsStore } from './drawings-store';
 
-/** The pane's scopes for the symbol it shows and the sharing setting. */
+/**
+ * The pane's scopes for the symbol it shows and the sharing setting: a pane that follows an extra
+ * symbol of the session shares that symbol's scope once its stream is ready; while local-storage
+ * writes are muted (the live workspace) drawings are always shared.
+ */
 export function usePaneDrawingScope(paneId: string): DrawingScopes {
-  const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
-  const sharing = useStore(settingsStore, (s) => s.syncDrawingsAcrossPanes);
+  const datasetSymbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
+  const slot = useStore(chartLayoutStore, (s) => s.panes.find((p) => p.id === paneId)?.followerSlot ?? null);
+  const followed = useStore(symbolStreamsStore, (s) => {
+    const stream = slot === null ? undefined : s.streams[slot];
+    return stream?.status === 'ready' ? stream.symbol : null;
+  });
+  const muted = useStorageMutedMode();
+  const sharing = useStore(settingsStore, (s) => s.syncDrawingsAcrossPanes) || muted;
+  const symbol = followed ?? datasetSymbol;
   return useMemo(() => paneDrawingScopes(paneId, symbol, sharing), [paneId, symbol, sharing]);
 }
 

@@ -65,9 +65,18 @@ import { SeriesLegend } from './series-legend';
 
 /** What the pane's overlays are drawn with, once its chart exists. */
 export interface PaneChartContext {
+  paneId: string;
   chart: IChartApi;
   series: MainSeries;
   displayCandles: readonly Candle[];
+  /** The bars revealed so far (the forming bar patched in): never one past the replay cursor. */
+  revealedCandles: readonly Candle[];
+  /** The calendar the pane's bars are bucketed in. */
+  boundary: string;
+  /** The pane's chart type as its record names it. */
+  chartType: string;
+  /** The pane is shown (it feeds). */
+  active: boolean;
   /** The bar time → the time range that bar covers. */
   barCoverage: (time: number) => { from: number; to: number };
   symbolKey: string;
@@ -646,9 +655,14 @@ export function PaneDataLayer({
         )}
         {drawn &&
           overlays?.({
+            paneId,
             chart: drawn.chart,
             series: drawn.main,
             displayCandles: chartCandles,
+            revealedCandles: leadCandles,
+            boundary: calendarId,
+            chartType: paneChartType,
+            active,
             barCoverage: coverage,
             symbolKey,
             paneTfSec: displayTfSec,

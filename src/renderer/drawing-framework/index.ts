@@ -1,6 +1,18 @@
 // Public face of the drawing framework: the vocabulary, geometry and option utilities of drawings,
-// the base tool with its pane view and renderers and the Fibonacci level defaults. The badge of a
-// drawing interaction and a pane's instrument terms belong to the chart, which shows and provides them.
+// the base tool with its pane view and renderers, the Fibonacci level defaults, the basic line tools,
+// the plug-in with its pointer interaction and add-ons, and the drawing host of every chart pane.
+// The badge of a drawing interaction and a pane's instrument terms belong to the chart, which shows
+// and provides them.
+export * from './addons/arrow-head-primitive';
+export * from './addons/axis-shading-primitive';
+export * from './addons/creation-hooks';
+export * from './addons/dom-helpers';
+export * from './addons/gesture-mark';
+export * from './addons/line-enhancement';
+export * from './addons/magnet';
+export * from './addons/open-ended-finishing';
+export * from './addons/plain-end-tools';
+export * from './addons/pointer-release-guard';
 export * from './axis-labels/label-painters';
 export * from './axis-labels/price-axis-label-stacking-manager';
 export * from './axis-labels/price-axis-label-view';
@@ -10,6 +22,15 @@ export * from './axis-labels/time-axis-label-view';
 export * from './fibonacci/fib-level-defaults';
 export * from './fibonacci/fib-level-options';
 export * from './fibonacci/fib-presets';
+export * from './host/drawing-state';
+export * from './host/drawings-share-store';
+export * from './host/pane-drawing-host';
+export * from './host/pane-drawings';
+export * from './host/plugin-access';
+export * from './host/reanchor';
+export * from './host/register-drawing-tools';
+export * from './host/restore-drawings';
+export * from './host/use-pane-drawings-sharing';
 export * from './line-tools/callout-tool';
 export * from './line-tools/circle-tool';
 export * from './line-tools/cross-line-pane-view';

@@ -370,11 +370,14 @@ export class InteractionManager {
       this._resetEditingGestureStateOnly();
       return;
     }
+    // A release whose press this manager never saw (an add-on took it, or it began elsewhere) is
+    // no gesture of its own: it must not deselect what that press selected.
+    if (this._mouseDownPoint === null) {
+      this._resetClickState();
+      return;
+    }
     const elapsed = this.now() - this._mouseDownTime;
-    const click =
-      this._mouseDownPoint !== null &&
-      elapsed < CLICK_MAX_MS &&
-      distance(p, this._mouseDownPoint) <= DRAG_THRESHOLD_PX;
+    const click = elapsed < CLICK_MAX_MS && distance(p, this._mouseDownPoint) <= DRAG_THRESHOLD_PX;
     if (click && inside) {
       this._selectToolAt(p);
       this._resetClickState();

@@ -29,8 +29,15 @@ export function getCreatingTool<T extends { id(): string; isCreating?(): boolean
   return tool as T;
 }
 
-/** True when the plug-in now holds the document's drawings; false (nothing changed) for unreadable input. */
-export function replaceAllDrawings(plugin: DrawingsImportTarget, text: string): boolean {
+/**
+ * True when the plug-in now holds the document's drawings; false (nothing changed) for unreadable
+ * input. `keep`: ids of drawings never removed (the host passes the drawing under a gesture).
+ */
+export function replaceAllDrawings(
+  plugin: DrawingsImportTarget,
+  text: string,
+  keep: ReadonlySet<string> = new Set(),
+): boolean {
   const next = readDrawingIdSet(text);
   if (!next) return false;
   const current = readDrawingIdSet(plugin.exportLineTools());
@@ -40,7 +47,9 @@ export function replaceAllDrawings(plugin: DrawingsImportTarget, text: string): 
   const importOrder = [...kept, ...[...next].filter((id) => !current.has(id))];
   const wanted = [...next];
   const reordered = importOrder.some((id, i) => id !== wanted[i]);
-  const removed = [...current].filter((id) => id !== creating && (reordered || !next.has(id)));
+  const removed = [...current].filter(
+    (id) => id !== creating && !keep.has(id) && (reordered || !next.has(id)),
+  );
   if (removed.length > 0) plugin.removeLineToolsById(removed);
   return plugin.importLineTools(text);
 }

@@ -1,0 +1,49 @@
+// The arrow as the drawing host registers it: its own line end stays plain, because the arrow-head
+// primitive draws the head.
+import type { DrawingPoint } from '../../../shared/drawings';
+import type { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
+import { ArrowTool } from '../line-tools/trend-line-tool';
+import type { DrawingChart, DrawingSeries } from '../model/chart-types';
+import { LineEndKind } from '../model/drawing-enums';
+import type { HorzScaleBehavior, LineToolOptions } from '../tools/tool-types';
+
+type Options = Record<string, unknown>;
+
+/** A copy of the options whose line's right end is plain (nested records copied, not changed). */
+export function withPlainRightEnd<T extends Options>(options: T): T {
+  const line = (options.line ?? {}) as Options;
+  const end = (line.end ?? {}) as Options;
+  return { ...options, line: { ...line, end: { ...end, right: LineEndKind.Normal } } };
+}
+export const forcePlainLineEnd = withPlainRightEnd;
+
+/**
+ * The framework's arrow in the host's form. The drawing tools add its info label (a second view
+ * whose renderer answers the hits the arrow does not) through `decorateArrowTool`.
+ */
+export class ArrowWithInfoLabelTool extends ArrowTool {
+  constructor(
+    plugin: unknown,
+    chart: DrawingChart,
+    series: DrawingSeries,
+    behaviour: HorzScaleBehavior | null,
+    options: LineToolOptions = {},
+    points: readonly DrawingPoint[] = [],
+    stacking: PriceAxisLabelStackingManager | null = null,
+  ) {
+    super(plugin, chart, series, behaviour, withPlainRightEnd(options), points, stacking);
+    this.setOptions(withPlainRightEnd(this.options()));
+    arrowDecorator?.(this);
+  }
+
+  override applyOptions(partial: Options): void {
+    super.applyOptions(withPlainRightEnd(partial));
+  }
+}
+
+let arrowDecorator: ((tool: ArrowWithInfoLabelTool) => void) | null = null;
+
+/** Filled by the drawing tools at start-up: adds the info label to every arrow made from then on. */
+export function decorateArrowTool(decorate: ((tool: ArrowWithInfoLabelTool) => void) | null): void {
+  arrowDecorator = decorate;
+}

@@ -1,0 +1,211 @@
+// The drawing layer of one chart pane: the plug-in on the pane's chart and main series with every
+// tool kind and add-on, its drawings restored from the pane's stored text whenever that text, the
+// timeframe or the bars under it change, and every finished edit saved at once. Plain class: the
+// React side only feeds it its inputs.
+import type { DrawingRecord } from '../../../shared/drawings';
+import { ArrowHeadPrimitive } from '../addons/arrow-head-primitive';
+import { AxisShadingPrimitive } from '../addons/axis-shading-primitive';
+import { installDrawingCreationHooks } from '../addons/creation-hooks';
+import { windowOf } from '../addons/dom-helpers';
+import { installGestureMark } from '../addons/gesture-mark';
+import { installDrawingMagnet, type MagnetSettings } from '../addons/magnet';
+import { installPointerReleaseGuard } from '../addons/pointer-release-guard';
+import type { DrawingChart, DrawingSeries } from '../model/chart-types';
+import type { AfterEditEvent } from '../plugin/interaction-types';
+import { createLineToolsPlugin, LineToolsPlugin } from '../plugin/line-tools-plugin';
+import {
+  clearHiddenDrawingsStash,
+  exportDrawingsJson,
+  forgetDrawingBaseline,
+  matchingDrawingIds,
+} from './drawing-state';
+import { getCreatingToolId } from './plugin-access';
+import {
+  findSeriesExtent,
+  resnapDrawingTimestamps,
+  restoreSnappedTimestamps,
+  seriesTimeGrid,
+} from './reanchor';
+import { registerPaneTools } from './register-drawing-tools';
+import {
+  clearAllDrawings,
+  forgetPluginMarks,
+  installDrawingLock,
+  isRestoreUnchanged,
+  markDrawingsSaved,
+  type RestoreKey,
+  restoreDrawingsIntoPlugin,
+  takeSavedDrawings,
+  withConsoleLogMuted,
+} from './restore-drawings';
+
+interface BarTimed {
+  time: number;
+}
+
+export interface PaneDrawingInputs {
+  /** The pane's stored drawings (its scopes merged). */
+  json: string;
+  /** Bar length in seconds of the pane's timeframe; 0 for tick bars. */
+  tfSec: number;
+  /** The calendar bars are bucketed in. */
+  boundary: string;
+  /** False: the pane shows no drawings. */
+  restoreEnabled: boolean;
+}
+
+export interface PaneDrawingHostOptions {
+  /** The bars revealed so far (never one past the replay cursor), oldest first. */
+  revealedBars(): readonly BarTimed[] | null;
+  /** Stores an edited drawings JSON; answers the text the store now holds for the pane. */
+  save(json: string): string | null;
+  isLocked(): boolean;
+  magnet(): MagnetSettings;
+  onAfterEdit?(event: AfterEditEvent): void;
+  onDoubleClick?(record: DrawingRecord): void;
+}
+
+/** What the re-anchoring depends on in the series: its grid and its last bar. */
+function seriesKey(series: DrawingSeries): string {
+  const grid = seriesTimeGrid(series);
+  if (!grid) return 'none';
+  const extent = findSeriesExtent(series);
+  return `${grid.t0}:${grid.interval}:${extent.lastIdx}:${extent.lastTime}`;
+}
+
+export class PaneDrawingHost {
+  readonly plugin: LineToolsPlugin | null;
+  private readonly removers: (() => void)[] = [];
+  private inputs: PaneDrawingInputs | null = null;
+  private lastKey: RestoreKey | null = null;
+  private dataVersion = '';
+  private disposed = false;
+
+  constructor(
+    private readonly chart: DrawingChart,
+    private readonly series: DrawingSeries,
+    private readonly options: PaneDrawingHostOptions,
+  ) {
+    const made = withConsoleLogMuted(() => createLineToolsPlugin(chart, series));
+    this.plugin = made instanceof LineToolsPlugin ? made : null;
+    const plugin = this.plugin;
+    if (!plugin) return;
+    withConsoleLogMuted(() => registerPaneTools(plugin));
+    const heads = new ArrowHeadPrimitive(plugin);
+    const shading = new AxisShadingPrimitive(plugin);
+    series.attachPrimitive(heads);
+    series.attachPrimitive(shading);
+    const removeGuard = installPointerReleaseGuard(windowOf(chart.chartElement()));
+    const removeHooks = installDrawingCreationHooks(plugin, chart);
+    const removeMagnet = installDrawingMagnet(plugin, chart, series, () => options.magnet());
+    installDrawingLock(plugin, () => options.isLocked());
+    const removeMark = installGestureMark(plugin, chart);
+    const onEdit = (event: AfterEditEvent) => this.afterEdit(event);
+    const onDouble = (event: { selectedLineTool: DrawingRecord }) =>
+      options.onDoubleClick?.(event.selectedLineTool);
+    plugin.subscribeLineToolsAfterEdit(onEdit);
+    plugin.subscribeLineToolsDoubleClick(onDouble);
+    // The bars under the drawings change inside the chart's own data calls; re-anchoring there puts
+    // the drawings on the new bars before the chart paints them.
+    const onData = () => this.seriesChanged();
+    series.subscribeDataChanged(onData);
+    this.dataVersion = seriesKey(series);
+    // Torn down in this order: magnet, gesture mark, creation hooks, release guard, then the rest.
+    this.removers.push(
+      removeMagnet,
+      removeMark,
+      removeHooks,
+      removeGuard,
+      () => series.unsubscribeDataChanged(onData),
+      () => plugin.unsubscribeLineToolsAfterEdit(onEdit),
+      () => plugin.unsubscribeLineToolsDoubleClick(onDouble),
+      () => clearHiddenDrawingsStash(plugin),
+      () => forgetPluginMarks(plugin),
+      () => series.detachPrimitive(heads),
+      () => series.detachPrimitive(shading),
+      () => withConsoleLogMuted(() => plugin.removeAllLineTools()),
+      () => plugin.dispose(),
+    );
+  }
+
+  /** New inputs from the pane; restores when something that matters changed. */
+  setInputs(inputs: PaneDrawingInputs): void {
+    this.inputs = inputs;
+    this.restore();
+  }
+
+  private seriesChanged(): void {
+    const key = seriesKey(this.series);
+    if (key === this.dataVersion) return;
+    this.dataVersion = key;
+    this.restore();
+  }
+
+  private restore(force = false): void {
+    const plugin = this.plugin;
+    const inputs = this.inputs;
+    if (!plugin || !inputs || this.disposed) return;
+    const savedJson = takeSavedDrawings(plugin);
+    const key: RestoreKey = { tfSec: inputs.tfSec, dataVersion: this.dataVersion, boundary: inputs.boundary };
+    // The pane's own save comes back from the store once; later identical texts restore as usual.
+    const skip =
+      !force && isRestoreUnchanged(savedJson, inputs.json, inputs.restoreEnabled, this.lastKey, key);
+    this.lastKey = key;
+    this.lastJson = inputs.json;
+    if (skip) return;
+    if (!inputs.restoreEnabled) clearAllDrawings(plugin);
+    else
+      restoreDrawingsIntoPlugin(
+        plugin,
+        this.chart,
+        this.series,
+        inputs.json,
+        inputs.tfSec,
+        this.options.revealedBars(),
+        inputs.boundary,
+      );
+  }
+
+  /** Loads the stored drawings again whatever the marks say (after a mirrored drawing went away). */
+  restoreStored(): void {
+    this.restore(true);
+  }
+
+  /** The stored drawings the pane last loaded or saved. */
+  storedJson(): string {
+    return this.lastJson;
+  }
+
+  private lastJson = '';
+
+  private afterEdit(event: AfterEditEvent): void {
+    const plugin = this.plugin;
+    const inputs = this.inputs;
+    if (!plugin || !inputs) return;
+    try {
+      forgetDrawingBaseline(plugin, event.selectedLineTool.id);
+      const exported = exportDrawingsJson(plugin, getCreatingToolId(plugin));
+      const pinned = matchingDrawingIds(plugin, exported);
+      const resnapped =
+        resnapDrawingTimestamps(exported, this.series, this.options.revealedBars()) ?? exported;
+      const next = restoreSnappedTimestamps(this.lastJson, resnapped, inputs.tfSec, inputs.boundary, pinned);
+      const stored = this.options.save(next);
+      if (stored !== null) markDrawingsSaved(plugin, stored);
+    } catch (error) {
+      console.warn('[drawings] saving the pane’s drawings failed', error);
+    }
+    this.options.onAfterEdit?.(event);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const remove of this.removers.splice(0)) {
+      try {
+        remove();
+      } catch {
+        // A chart already removed took its parts with it.
+      }
+    }
+  }
+}

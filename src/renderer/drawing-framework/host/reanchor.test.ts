@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  countBarsBetween,
+  findSeriesExtent,
+  reanchorDrawingsToSeries,
+  resnapDrawingTimestamps,
+  restoreSnappedTimestamps,
+  snapDrawingTimestamps,
+} from './reanchor';
+
+/** A series holding bars at `times` (index = position) and a time scale that knows only those. */
+function pane(times: number[]) {
+  const series = { dataByIndex: (i: number) => (i >= 0 && i < times.length ? { time: times[i] } : null) };
+  const chart = {
+    timeScale: () => ({
+      timeToCoordinate: (t: number) => (times.includes(t) ? times.indexOf(t) * 10 : null),
+      coordinateToLogical: (x: number) => x / 10,
+    }),
+  };
+  return { chart: chart as never, series: series as never };
+}
+
+const doc = (...points: [number, number][]) =>
+  JSON.stringify([
+    {
+      id: 'a',
+      toolType: 'TrendLine',
+      points: points.map(([timestamp, price]) => ({ timestamp, price })),
+      options: {},
+    },
+  ]);
+const times = (json: string | null | undefined) =>
+  JSON.parse(json ?? '[]')[0].points.map((p: { timestamp: number }) => p.timestamp);
+
+describe('re-anchoring drawings to the bars of a series', () => {
+  // Bars at 0, 60 and 120 s, then a weekend gap to 3,000 s (bar 3).
+  const gap = pane([0, 60, 120, 3000]);
+
+  it('a point on the bar after the gap goes to its grid time and back', () => {
+    const shown = reanchorDrawingsToSeries(doc([3000, 1], [60, 2]), gap.chart, gap.series);
+    expect(times(shown)).toEqual([180, 60]);
+    expect(times(resnapDrawingTimestamps(shown, gap.series))).toEqual([3000, 60]);
+  });
+
+  it('a text that changes nothing comes back as the very same text', () => {
+    const json = doc([60, 1], [120, 2]);
+    expect(reanchorDrawingsToSeries(json, gap.chart, gap.series)).toBe(json);
+    expect(resnapDrawingTimestamps(json, gap.series)).toBe(json);
+  });
+
+  it.each([
+    ['display bars that go on give the bar at that index', [0, 60, 120, 3000, 3060, 6000], [6000]],
+    // Grid time of index 5 is 300; the series ends at index 3, grid 180 but really 3,000.
+    ['without display bars the grid time moves by the drift of the last bar', null, [300 + 2820]],
+  ])('a point two grid steps after the last loaded bar: %s', (_, display, expected) => {
+    expect(
+      times(
+        resnapDrawingTimestamps(
+          doc([300, 1]),
+          gap.series,
+          display?.map((time) => ({ time })),
+        ),
+      ),
+    ).toEqual(expected);
+  });
+
+  it('a point before the first bar keeps its time both ways when nothing places it', () => {
+    const json = doc([-500, 1]);
+    expect(times(reanchorDrawingsToSeries(json, gap.chart, gap.series))).toEqual([-500]);
+    expect(times(resnapDrawingTimestamps(json, gap.series))).toEqual([-500]);
+  });
+
+  it('a point between loaded bars is counted in the display bars', () => {
+    const later = pane([3000, 3060, 3120]);
+    const display = [0, 60, 120, 3000, 3060, 3120].map((time) => ({ time }));
+    expect(times(reanchorDrawingsToSeries(doc([60, 1]), later.chart, later.series, display))).toEqual([
+      3000 - 2 * 60,
+    ]);
+    expect(countBarsBetween(display, 3000, 60)).toBe(-2);
+  });
+
+  it('finds the last bar in few probes', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => i * 60);
+    let reads = 0;
+    const series = {
+      dataByIndex: (i: number) => {
+        reads++;
+        return i < many.length ? { time: many[i] } : null;
+      },
+    };
+    expect(findSeriesExtent(series as never)).toEqual({ lastIdx: 999, firstTime: 0, lastTime: 999 * 60 });
+    expect(reads).toBeLessThan(30);
+  });
+});
+
+describe('saving re-snapped drawings over the stored ones', () => {
+  const h = 3600;
+  const at = (hh: number, mm: number) => hh * h + mm * 60;
+  const stored = doc([at(10, 17), 1], [at(14, 0), 2]);
+
+  it('a stored 10:17 is shown at 10:00 on hour bars', () => {
+    expect(times(snapDrawingTimestamps(stored, h, 'utc'))).toEqual([at(10, 0), at(14, 0)]);
+  });
+
+  it.each([
+    [
+      'only the second point dragged: the first keeps its 10:17',
+      doc([at(10, 0), 1], [at(16, 0), 2]),
+      [at(10, 17), at(16, 0)],
+    ],
+    [
+      'the first dragged to 11:00: stored at 11:00',
+      doc([at(11, 0), 1], [at(14, 0), 2]),
+      [at(11, 0), at(14, 0)],
+    ],
+  ])('%s', (_, next, expected) => {
+    expect(times(restoreSnappedTimestamps(stored, next, h, 'utc'))).toEqual(expected);
+  });
+
+  it('a pinned or a locked drawing keeps its stored points when the counts agree', () => {
+    const moved = doc([at(12, 0), 5], [at(13, 0), 6]);
+    expect(times(restoreSnappedTimestamps(stored, moved, h, 'utc', new Set(['a'])))).toEqual([
+      at(10, 17),
+      at(14, 0),
+    ]);
+    const locked = JSON.stringify([{ ...JSON.parse(moved)[0], options: { hgLocked: true } }]);
+    expect(times(restoreSnappedTimestamps(stored, locked, h, 'utc'))).toEqual([at(10, 17), at(14, 0)]);
+    expect(restoreSnappedTimestamps(stored, '[]', h)).toBe('[]');
+  });
+});
