@@ -91,10 +91,13 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
 
     const n = compiled.length;
     const argv = new Array<unknown>(n).fill(undefined);
+    // Positions after the last given argument stay absent: the buffer is filled only up to it.
+    let given = n;
+    while (given > 0 && compiled[given - 1] === null) given--;
     const line = call.line;
     const fn = spec.f;
     const fill = (f: Parameters<Closure>[0], from: number) => {
-      for (let i = from; i < n; i++) {
+      for (let i = from; i < given; i++) {
         const c = compiled[i];
         argv[i] = c === null ? undefined : c(f);
       }

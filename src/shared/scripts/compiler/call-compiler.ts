@@ -4,21 +4,18 @@
 // when it names a built-in; otherwise it is a member of a value.
 
 import type { CallNode, MemberNode } from '../pine/script-tree';
-import { newFieldRecord, PineObject } from '../runtime/pine-collections';
+import { copyObject, PineObject } from '../runtime/pine-collections';
 import { BUILTIN_CONSTANTS, builtinConstant } from '../runtime/pine-constants';
 import { NA } from '../runtime/pine-values';
 import { BUILTIN_FUNCTIONS, BUILTIN_VARIABLES } from './builtin-registry';
 import type { Closure } from './compiler-core';
 import { dottedName, rootIdentifier } from './declaration-compiler';
-import { MethodCallCompiler } from './method-call-compiler';
+import { MethodCallCompiler, TYPE_CONSTRUCTOR_MEMBER, TYPE_COPY_MEMBER } from './method-call-compiler';
 import type { PineScope } from './variable-layout';
 
 export const NOT_CALLABLE = 'This expression cannot be called';
 export const NO_ENUM_MEMBER = (enumName: string, member: string) =>
   `Enum ${enumName} has no member '${member}'`;
-/** The members every user-defined type answers in a two-part call. */
-export const TYPE_CONSTRUCTOR_MEMBER = 'new';
-export const TYPE_COPY_MEMBER = 'copy';
 
 export abstract class CallCompiler extends MethodCallCompiler {
   private isDottedName(node: MemberNode, scope: PineScope): boolean {
@@ -62,10 +59,7 @@ export abstract class CallCompiler extends MethodCallCompiler {
     const value = this.compileExpression(arg.value, scope);
     return (f) => {
       const v = value(f);
-      if (!(v instanceof PineObject)) return NA;
-      const rec = newFieldRecord();
-      for (const key of Object.keys(v.f)) rec[key] = v.f[key];
-      return new PineObject(v.t, rec);
+      return v instanceof PineObject ? copyObject(v) : NA;
     };
   }
 
@@ -75,7 +69,7 @@ export abstract class CallCompiler extends MethodCallCompiler {
       const variable = BUILTIN_VARIABLES.get(dotted);
       if (variable) {
         this.used.add(dotted);
-        return () => variable.get();
+        return variable.get.bind(variable);
       }
       if (BUILTIN_CONSTANTS.has(dotted)) {
         const value = builtinConstant(dotted, this.version);

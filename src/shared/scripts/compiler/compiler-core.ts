@@ -14,6 +14,7 @@ import type {
 import type { PineTypeInfo } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import type { PineFrame } from '../runtime/pine-frame';
+import { isTrue } from '../runtime/pine-values';
 import {
   defaultPineMeta,
   type EnumMemberRecord,
@@ -53,6 +54,16 @@ export interface UserTypeDef extends PineTypeInfo {
 export interface Located {
   line: number;
   col?: number;
+}
+
+const BOOLEAN_OPERATORS = new Set(['<', '>', '<=', '>=', '==', '!=', 'and', 'or']);
+
+function yieldsBoolean(node: ScriptExpression): boolean {
+  return (
+    node.k === 'bool' ||
+    (node.k === 'bin' && BOOLEAN_OPERATORS.has(node.op)) ||
+    (node.k === 'unary' && node.op === 'not')
+  );
 }
 
 function ctx(): PineScriptContext {
@@ -122,6 +133,16 @@ export abstract class PineCompilerCore {
       const h = f.h[slot];
       if (h !== null) h.write(ctx().bar, value);
     };
+  }
+
+  /**
+   * A condition's test. Comparisons, logical operators and boolean literals always yield a
+   * boolean, so their value is the truth; anything else goes through `isTrue`.
+   */
+  conditionOf(node: ScriptExpression, scope: PineScope): (f: PineFrame) => boolean {
+    const c = this.compileExpression(node, scope);
+    if (yieldsBoolean(node)) return c as (f: PineFrame) => boolean;
+    return (f) => isTrue(c(f));
   }
 
   // Layers above fill these in.

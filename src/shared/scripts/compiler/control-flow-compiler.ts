@@ -103,11 +103,11 @@ export abstract class ControlFlowCompiler extends OperatorCompiler {
   }
 
   compileIf(node: IfNode, scope: PineScope): Closure {
-    const cond = this.compileExpression(node.cond, scope);
+    const cond = this.conditionOf(node.cond, scope);
     const then = this.compileBlock(node.then, scope);
-    if (!node.else) return (f) => (isTrue(cond(f)) ? then(f) : NA);
+    if (!node.else) return (f) => (cond(f) ? then(f) : NA);
     const otherwise = this.compileBlock(node.else, scope);
-    return (f) => (isTrue(cond(f)) ? then(f) : otherwise(f));
+    return (f) => (cond(f) ? then(f) : otherwise(f));
   }
 
   compileSwitch(node: SwitchNode, scope: PineScope): Closure {
@@ -220,14 +220,14 @@ export abstract class ControlFlowCompiler extends OperatorCompiler {
   }
 
   compileWhileLoop(node: WhileNode, scope: PineScope): Closure {
-    const cond = this.compileExpression(node.cond, scope);
+    const cond = this.conditionOf(node.cond, scope);
     const body = this.loopBody(() => this.compileBlock(node.body, scope));
     const line = node.line;
     return (f) => {
       const c = ctx();
       let value: unknown = NA;
       let passes = 0;
-      while (isTrue(cond(f))) {
+      while (cond(f)) {
         value = body(f);
         if (c.ctl !== 0 && consumeBreak(c)) break;
         if (++passes > PINE_LOOP_ITERATION_LIMIT) throw new PineRuntimeError(LOOP_TOO_LONG, line);

@@ -20,7 +20,7 @@ import { addOrConcat, divideOrNa, numericOperand, remainderOf } from '../runtime
 import { PineObject } from '../runtime/pine-collections';
 import { BUILTIN_CONSTANTS, builtinConstant } from '../runtime/pine-constants';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
-import { isTrue, NA } from '../runtime/pine-values';
+import { NA } from '../runtime/pine-values';
 import {
   BUILTIN_FUNCTIONS,
   BUILTIN_VARIABLES,
@@ -112,10 +112,10 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
   }
 
   private compileTernary(node: TernaryNode, scope: PineScope): Closure {
-    const c = this.compileExpression(node.c, scope);
+    const c = this.conditionOf(node.c, scope);
     const a = this.compileExpression(node.a, scope);
     const b = this.compileExpression(node.b, scope);
-    return (f) => (isTrue(c(f)) ? a(f) : b(f));
+    return (f) => (c(f) ? a(f) : b(f));
   }
 
   compileIdentifier(node: IdentNode, scope: PineScope): Closure {
@@ -125,7 +125,7 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
     const variable = BUILTIN_VARIABLES.get(name);
     if (variable) {
       this.used.add(name);
-      return () => variable.get();
+      return variable.get.bind(variable);
     }
     if (BUILTIN_CONSTANTS.has(name)) {
       const value = builtinConstant(name, this.version);

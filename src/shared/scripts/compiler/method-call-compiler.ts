@@ -3,6 +3,7 @@
 // that type's namespace. The built-in lookup is cached per call site until the type changes.
 
 import type { CallNode, ScriptExpression } from '../pine/script-tree';
+import { copyObject, PineObject } from '../runtime/pine-collections';
 import { PineRuntimeError, wrapRuntimeError } from '../runtime/pine-errors';
 import { PineFrame } from '../runtime/pine-frame';
 import { isNa, NA } from '../runtime/pine-values';
@@ -33,6 +34,10 @@ function namespaceOf(typeName: string): string {
   return typeName === 'string' ? 'str' : typeName;
 }
 
+/** The members every user-defined type answers: its constructor and its copy. */
+export const TYPE_CONSTRUCTOR_MEMBER = 'new';
+export const TYPE_COPY_MEMBER = 'copy';
+
 export const METHOD_NOT_SUPPORTED = (name: string) => `Method '${name}' is not supported yet`;
 export const NO_METHOD = (name: string, type: string) => `No method '${name}' for ${type}`;
 
@@ -49,7 +54,9 @@ export abstract class MethodCallCompiler extends UserFunctionCompiler {
     const site = scope.layout.allocSite();
     const userMethods: readonly UserFunctionDef[] = this.methods.get(name) ?? [];
     const candidates = METHOD_NAMESPACES.filter((ns) => BUILTIN_FUNCTIONS.has(`${ns}.${name}`));
-    if (userMethods.length === 0 && candidates.length === 0) {
+    // `instance.copy()`: every user type answers its copy member in method form as well.
+    const copies = name === TYPE_COPY_MEMBER;
+    if (userMethods.length === 0 && candidates.length === 0 && !copies) {
       if (this.importAliases.size === 0)
         this.addDiagnostic(call, METHOD_NOT_SUPPORTED(name), 'unsupported', name);
       return () => NA;
@@ -93,6 +100,7 @@ export abstract class MethodCallCompiler extends UserFunctionCompiler {
         for (let i = 0; i < named.length; i++) if (positions[i] >= 0) list[positions[i]] = named[i].value(f);
         return invokeUserFunction(m, frame, list);
       }
+      if (copies && value instanceof PineObject) return copyObject(value);
       if (t !== cachedType) {
         cachedType = t;
         cachedSpec = BUILTIN_FUNCTIONS.get(`${namespaceOf(t)}.${name}`);

@@ -3,16 +3,11 @@
 // is a number literal is captured instead of called.
 
 import type { BinaryNode, HistoryIndexNode, ScriptExpression, UnaryNode } from '../pine/script-tree';
-import {
-  addOrConcat,
-  compareValues,
-  divideOrNa,
-  numericOperand,
-  remainderOf,
-} from '../runtime/pine-arithmetic';
+import { numericOperand, remainderOf } from '../runtime/pine-arithmetic';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { SlotHistory } from '../runtime/pine-history';
 import { isTrue, NA, toPineNumber } from '../runtime/pine-values';
+import { binaryClosure, FUSED_OPERATORS, type Operand } from './binary-closures';
 import { BUILTIN_VARIABLES } from './builtin-registry';
 import type { Closure } from './compiler-core';
 import { dottedName, rootIdentifier } from './declaration-compiler';
@@ -48,86 +43,36 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
   }
 
   compileBinary(node: BinaryNode, scope: PineScope): Closure {
+    const op = node.op;
+    if ((op === 'and' || op === 'or') && this.version >= 6) {
+      // Short-circuit: the right operand runs only when the left one does not decide.
+      const lc = this.conditionOf(node.l, scope);
+      const rc = this.conditionOf(node.r, scope);
+      return op === 'and' ? (f) => lc(f) && rc(f) : (f) => lc(f) || rc(f);
+    }
+    if (FUSED_OPERATORS.has(op)) {
+      const l = this.operandOf(node.l, scope);
+      const r = this.operandOf(node.r, scope);
+      // Two literals: the left one is read through its closure (no shape for that pair).
+      return binaryClosure(op, l.k === 'K' && r.k === 'K' ? { k: 'C', fn: () => l.v } : l, r);
+    }
     const l = this.compileExpression(node.l, scope);
     const r = this.compileExpression(node.r, scope);
-    const c = numberLiteral(node.r);
-    const op = node.op;
     switch (op) {
-      case '+':
-        if (c !== undefined) {
-          return (f) => {
-            const a = l(f);
-            return typeof a === 'number' ? a + c : addOrConcat(a, c);
-          };
-        }
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number' ? a + b : addOrConcat(a, b);
-        };
-      case '-':
-        if (c !== undefined) {
-          return (f) => {
-            const a = l(f);
-            return (typeof a === 'number' ? a : numericOperand(a)) - c;
-          };
-        }
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number'
-            ? a - b
-            : numericOperand(a) - numericOperand(b);
-        };
-      case '*':
-        if (c !== undefined) {
-          return (f) => {
-            const a = l(f);
-            return (typeof a === 'number' ? a : numericOperand(a)) * c;
-          };
-        }
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number'
-            ? a * b
-            : numericOperand(a) * numericOperand(b);
-        };
-      case '/':
-        if (c !== undefined && c !== 0) {
-          return (f) => {
-            const a = l(f);
-            return (typeof a === 'number' ? a : numericOperand(a)) / c;
-          };
-        }
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return divideOrNa(
-            typeof a === 'number' ? a : numericOperand(a),
-            typeof b === 'number' ? b : numericOperand(b),
-          );
-        };
       case '%':
         return (f) => remainderOf(numericOperand(l(f)), numericOperand(r(f)));
-      case '<':
-      case '>':
-      case '<=':
-      case '>=':
-        return this.comparison(op, l, r, c);
       case '==':
+        // Strict equality: no conversion between kinds, and NaN (na) equals nothing.
         return (f) => l(f) === r(f);
       case '!=':
         return (f) => l(f) !== r(f);
       case 'and':
-        if (this.version >= 6) return (f) => isTrue(l(f)) && isTrue(r(f));
         return (f) => {
           const a = isTrue(l(f));
           const b = isTrue(r(f));
           return a && b;
         };
       case 'or':
-        if (this.version >= 6) return (f) => isTrue(l(f)) || isTrue(r(f));
         return (f) => {
           const a = isTrue(l(f));
           const b = isTrue(r(f));
@@ -139,58 +84,14 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
     }
   }
 
-  private comparison(op: string, l: Closure, r: Closure, c: number | undefined): Closure {
-    // NaN makes every native comparison false, which is the language's rule for na.
-    if (c !== undefined) {
-      switch (op) {
-        case '<':
-          return (f) => {
-            const a = l(f);
-            return typeof a === 'number' ? a < c : compareValues(op, a, c);
-          };
-        case '>':
-          return (f) => {
-            const a = l(f);
-            return typeof a === 'number' ? a > c : compareValues(op, a, c);
-          };
-        case '<=':
-          return (f) => {
-            const a = l(f);
-            return typeof a === 'number' ? a <= c : compareValues(op, a, c);
-          };
-        default:
-          return (f) => {
-            const a = l(f);
-            return typeof a === 'number' ? a >= c : compareValues(op, a, c);
-          };
-      }
+  /** How an operand is read: a slot of the running frame or a number literal in place, else its closure. */
+  private operandOf(node: ScriptExpression, scope: PineScope): Operand {
+    if (node.k === 'num') return { k: 'K', v: node.v };
+    if (node.k === 'id') {
+      const decl = scope.lookup(node.name);
+      if (decl && !(decl.layout.global && !scope.layout.global)) return { k: 'S', slot: decl.slot };
     }
-    switch (op) {
-      case '<':
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number' ? a < b : compareValues(op, a, b);
-        };
-      case '>':
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number' ? a > b : compareValues(op, a, b);
-        };
-      case '<=':
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number' ? a <= b : compareValues(op, a, b);
-        };
-      default:
-        return (f) => {
-          const a = l(f);
-          const b = r(f);
-          return typeof a === 'number' && typeof b === 'number' ? a >= b : compareValues(op, a, b);
-        };
-    }
+    return { k: 'C', fn: this.compileExpression(node, scope) };
   }
 
   compileHistoryReference(node: HistoryIndexNode, scope: PineScope): Closure {

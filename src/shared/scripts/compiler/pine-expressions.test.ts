@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { PineArray } from '../runtime/pine-collections';
-import { registerBuiltinFunctions } from './builtin-registry';
 import { compilePineSource } from './pine-compiler';
-import { fixtureBars, runScript, script } from './testing/run-script';
+import {
+  diagnosticsOf,
+  fixtureBars,
+  registerTestArrayBuiltins,
+  runScript,
+  script,
+} from './testing/run-script';
 
-// Array built-ins enough to drive collection loops (the array table proper joins elsewhere).
-registerBuiltinFunctions({
-  'array.from': { p: [], rest: true, f: (a) => new PineArray(a.slice()) },
-  'array.push': {
-    p: ['id', 'value'],
-    f: (a) => {
-      (a[0] as PineArray).a.push(a[1]);
-      return Number.NaN;
-    },
-  },
-});
+registerTestArrayBuiltins();
 
 const _ = null; // na in expected series
 
@@ -241,15 +235,6 @@ describe('blocks, conditionals and loops', () => {
 });
 
 describe('diagnostics of names and statements', () => {
-  const diagnosticsOf = (...lines: string[]) =>
-    compilePineSource(script(...lines)).diagnostics.map(({ line, col, msg, kind, token }) => ({
-      line,
-      col,
-      msg,
-      kind,
-      token,
-    }));
-
   it.each([
     [
       'a second declaration in one scope',

@@ -49,6 +49,13 @@ export function newFieldRecord(): Record<string, unknown> {
   return Object.create(null) as Record<string, unknown>;
 }
 
+/** A new instance of the same type holding the same field values (collections in fields stay shared). */
+export function copyObject(o: PineObject): PineObject {
+  const rec = newFieldRecord();
+  for (const key of Object.keys(o.f)) rec[key] = o.f[key];
+  return new PineObject(o.t, rec);
+}
+
 /** The run-time type name of an object value: collections by kind, instances by type, else `kind` or "na". */
 export function scriptObjectTypeName(v: object): string {
   if (v instanceof PineArray) return 'array';

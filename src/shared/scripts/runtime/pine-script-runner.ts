@@ -221,10 +221,14 @@ export class PineScriptRunner {
 
   /** Blanks entry i of every output series (growing arrays that are shorter). */
   resetOutputs(i: number): void {
+    this.blankOutputs(i, i + 1);
+  }
+
+  private blankOutputs(from: number, to: number): void {
     for (const series of this.ctx.out) {
-      setBlank(series.values, i);
-      if (series.colors) setBlank(series.colors, i);
-      if (series.extra) for (const column of series.extra) setBlank(column, i);
+      blankRange(series.values, from, to);
+      if (series.colors) blankRange(series.colors, from, to);
+      if (series.extra) for (const column of series.extra) blankRange(column, from, to);
     }
   }
 
@@ -239,13 +243,18 @@ export class PineScriptRunner {
       return;
     }
     const first = this.length;
-    for (let i = from; i < to; i++) this.push(bars, i);
+    for (const name of COLUMN_NAMES) {
+      // A first batch is copied whole (much faster than value by value); the context reads the
+      // columns through `cols`, so the array may be replaced.
+      if (first === 0) this.cols[name] = bars[name].slice(from, to);
+      else appendColumn(this.cols[name], bars[name], from, to);
+    }
     const n = this.length;
     ctx.n = n;
     ctx.total = total ?? n + (forming ? 1 : 0);
     ctx.forming = forming;
     ctx.nextTime = to < bars.time.length ? bars.time[to] : undefined;
-    for (let i = first; i < n; i++) this.resetOutputs(i);
+    this.blankOutputs(first, n);
     if (this.error) return;
     ctx.lastBarOpen = false;
     const floor = n - MAX_CHECKPOINT_INTERVAL * MAX_CHECKPOINTS;
@@ -462,7 +471,18 @@ export class PineScriptRunner {
   }
 }
 
-function setBlank(column: number[], i: number): void {
-  while (column.length < i) column.push(NA);
-  column[i] = NA;
+/** Entries from … to − 1 set to na; a shorter column is padded with na first. */
+function blankRange(column: number[], from: number, to: number): void {
+  while (column.length < from) column.push(NA);
+  const keep = Math.min(column.length, to);
+  for (let i = from; i < keep; i++) column[i] = NA;
+  if (keep === 0 && to > 64) {
+    // An empty column takes its whole first batch at once.
+    column.length = to;
+    column.fill(NA);
+  } else for (let i = keep; i < to; i++) column.push(NA);
+}
+
+function appendColumn(into: number[], from: number[], start: number, end: number): void {
+  for (let i = start; i < end; i++) into.push(from[i]);
 }

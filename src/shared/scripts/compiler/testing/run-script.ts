@@ -1,9 +1,11 @@
 // Test helpers: a small bar fixture and a compile-and-run of a script over it that returns each
 // output's values by bar.
 
+import { PineArray } from '../../runtime/pine-collections';
 import type { PineBarColumns } from '../../runtime/pine-context';
 import { type PineRunnerOptions, PineScriptRunner } from '../../runtime/pine-script-runner';
-import type { CompiledPineScript } from '../compiled-script';
+import { registerBuiltinFunctions } from '../builtin-registry';
+import type { CompiledPineScript, PineDiagnostic } from '../compiled-script';
 import { compilePineSource } from '../pine-compiler';
 
 const HOUR = 3_600_000;
@@ -70,4 +72,32 @@ export function runScript(
 
 export function outputValues(runner: PineScriptRunner): (number | null)[][] {
   return runner.ctx.out.map((o) => o.values.map((v) => (Number.isNaN(v) ? null : v)));
+}
+
+/** The diagnostics of a version-6 indicator of the given lines, token always listed. */
+export function diagnosticsOf(
+  ...lines: string[]
+): Pick<PineDiagnostic, 'line' | 'col' | 'msg' | 'kind' | 'token'>[] {
+  return compilePineSource(script(...lines)).diagnostics.map(({ line, col, msg, kind, token }) => ({
+    line,
+    col,
+    msg,
+    kind,
+    token,
+  }));
+}
+
+/** Array built-ins enough to drive collection loops and method calls (the array table proper joins elsewhere). */
+export function registerTestArrayBuiltins(): void {
+  registerBuiltinFunctions({
+    'array.from': { p: [], rest: true, f: (a) => new PineArray(a.slice()) },
+    'array.push': {
+      p: ['id', 'value'],
+      f: (a) => {
+        (a[0] as PineArray).a.push(a[1]);
+        return Number.NaN;
+      },
+    },
+    'array.size': { p: ['id'], f: (a) => (a[0] as PineArray).a.length },
+  });
 }

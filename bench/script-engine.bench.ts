@@ -1,0 +1,146 @@
+// The script engine over 100,000 bars: a compiled script appended in one batch beside the same
+// arithmetic hand-written over Float64Array (a small script, then SMA(20), EMA(50), RSI(14) and
+// their crossover written with var, history references and arithmetic), and the forming bar's
+// trial evaluation per call against a 16.7 ms display frame.
+// Run: npm run bench -- script-engine
+
+import { compilePineSource, type PineBarColumns, PineScriptRunner } from '../src/shared/scripts';
+import { p95, report, time } from './harness';
+
+const N = 100_000;
+
+function bars(n: number): PineBarColumns {
+  const b: PineBarColumns = { time: [], open: [], high: [], low: [], close: [], volume: [] };
+  let prev = 100;
+  for (let i = 0; i < n; i++) {
+    const close = 100 + 10 * Math.sin(i / 37) + 3 * Math.sin(i / 5.3) + (i % 17) * 0.01;
+    b.time.push(1_700_000_000_000 + i * 60_000);
+    b.open.push(prev);
+    b.high.push(Math.max(prev, close) + 0.2);
+    b.low.push(Math.min(prev, close) - 0.2);
+    b.close.push(close);
+    b.volume.push(1000 + (i % 13));
+    prev = close;
+  }
+  return b;
+}
+
+const data = bars(N);
+const close = Float64Array.from(data.close);
+const open = Float64Array.from(data.open);
+const high = Float64Array.from(data.high);
+const low = Float64Array.from(data.low);
+let sink = 0;
+
+const SMALL = `//@version=6
+indicator("small")
+mid = (high + low) / 2
+range = high - low
+body = close - open
+plot(mid)
+plot(range > 0 ? body / range : 0)
+plot(close - close[1])
+`;
+
+function smallByHand(): void {
+  const a = new Float64Array(N);
+  const b = new Float64Array(N);
+  const c = new Float64Array(N);
+  for (let i = 0; i < N; i++) {
+    a[i] = (high[i] + low[i]) / 2;
+    const range = high[i] - low[i];
+    b[i] = range > 0 ? (close[i] - open[i]) / range : 0;
+    c[i] = i > 0 ? close[i] - close[i - 1] : Number.NaN;
+  }
+  sink += a[N - 1] + b[N - 1] + c[N - 1];
+}
+
+const INDICATORS = `//@version=6
+indicator("sma ema rsi")
+len = 20
+var float sum = 0.0
+sum := sum + close - (bar_index >= len ? close[len] : 0.0)
+sma = bar_index >= len - 1 ? sum / len : na
+alpha = 2.0 / 51
+var float ema = close
+ema := ema + alpha * (close - ema)
+ch = bar_index > 0 ? close - close[1] : 0.0
+up = ch > 0 ? ch : 0.0
+dn = ch < 0 ? -ch : 0.0
+var float avgUp = 0.0
+var float avgDn = 0.0
+avgUp := (avgUp * 13 + up) / 14
+avgDn := (avgDn * 13 + dn) / 14
+rsi = avgDn == 0 ? 100 : 100 - 100 / (1 + avgUp / avgDn)
+crossUp = sma > ema and sma[1] <= ema[1]
+plot(sma)
+plot(ema)
+plot(rsi)
+plotshape(crossUp)
+`;
+
+function indicatorsByHand(): void {
+  const smaOut = new Float64Array(N);
+  const emaOut = new Float64Array(N);
+  const rsiOut = new Float64Array(N);
+  const cross = new Float64Array(N);
+  let sum = 0;
+  let ema = close[0];
+  let avgUp = 0;
+  let avgDn = 0;
+  const alpha = 2 / 51;
+  for (let i = 0; i < N; i++) {
+    sum += close[i] - (i >= 20 ? close[i - 20] : 0);
+    const sma = i >= 19 ? sum / 20 : Number.NaN;
+    ema += alpha * (close[i] - ema);
+    const ch = i > 0 ? close[i] - close[i - 1] : 0;
+    avgUp = (avgUp * 13 + (ch > 0 ? ch : 0)) / 14;
+    avgDn = (avgDn * 13 + (ch < 0 ? -ch : 0)) / 14;
+    smaOut[i] = sma;
+    emaOut[i] = ema;
+    rsiOut[i] = avgDn === 0 ? 100 : 100 - 100 / (1 + avgUp / avgDn);
+    cross[i] = i > 0 && sma > ema && smaOut[i - 1] <= emaOut[i - 1] ? 1 : Number.NaN;
+  }
+  sink += smaOut[N - 1] + emaOut[N - 1] + rsiOut[N - 1] + cross[N - 1];
+}
+
+function runnerFor(source: string): () => PineScriptRunner {
+  const compiled = compilePineSource(source);
+  const faults = compiled.diagnostics.filter((d) => d.kind === 'syntax');
+  if (faults.length > 0) throw new Error(JSON.stringify(faults));
+  return () => {
+    const r = new PineScriptRunner(compiled, { timeframe: '1' });
+    r.appendClosed(data, 0, N);
+    if (r.error) throw new Error(r.error.message);
+    sink += r.ctx.out[0].values[N - 1];
+    return r;
+  };
+}
+
+console.log(`script engine over ${N.toLocaleString('en')} bars`);
+const small = runnerFor(SMALL);
+const smallRun = await time(small, 9, 2);
+const smallHand = await time(smallByHand, 9, 2);
+report('appendClosed, small script vs hand loop (median)', smallRun.median, smallHand.median, 'ms');
+report('appendClosed, small script vs hand loop (best)', smallRun.best, smallHand.best, 'ms');
+
+const indicators = runnerFor(INDICATORS);
+const indRun = await time(indicators, 9, 2);
+const indHand = await time(indicatorsByHand, 9, 2);
+report('SMA/EMA/RSI/cross script vs hand (goal 3x, med)', indRun.median, indHand.median, 'ms');
+report('SMA/EMA/RSI/cross script vs hand (best)', indRun.best, indHand.best, 'ms');
+
+// The forming bar: the last bar evaluated on copies, as on every redraw.
+const runner = new PineScriptRunner(compilePineSource(SMALL), { timeframe: '1' });
+runner.appendClosed(data, 0, N - 1, true);
+const samples: number[] = [];
+for (let k = 0; k < 400; k++) {
+  const start = performance.now();
+  sink += runner.evalForming(data, N - 1).ctx.out[0].values[N - 1];
+  samples.push(performance.now() - start);
+}
+const sorted = [...samples].sort((a, b) => a - b);
+report('evalForming per call at 100k bars, p95 vs frame', p95(samples), 16.7, 'ms');
+report('evalForming per call at 100k bars, median', sorted[sorted.length >> 1], 16.7, 'ms');
+// Keeps the results alive so no run is optimised away.
+if (sink === 0.5) console.log('');
