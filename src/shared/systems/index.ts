@@ -2,6 +2,7 @@
 // structured conditions, the execution plan, rule texts and the rule templates; rule evaluation at
 // the replay cursor, the entry gate, exit triggers and automation readiness.
 export * from './condition-editing';
+export * from './condition-formula-validation';
 export * from './condition-normalise';
 export * from './condition-tree-walks';
 export * from './entry-gate';
