@@ -237,10 +237,22 @@ describe('orders and positions on the chart', () => {
       await preview.locator('[data-line-chip-close]').click();
       await expect.poll(() => preview.count()).toBe(0);
 
-      // A quick buy limit 40 points under the market, at the price under the crosshair.
+      // The quick-order button rides the crosshair at the plot's edge, and goes with the pointer
+      // when it leaves the chart across the button.
       const wantY = await rowOf(page, close - 0.0004);
       await page.mouse.move(right - 150, wantY);
       const button = page.locator('[data-quick-order-button]');
+      await button.waitFor();
+      const riding = await button.boundingBox();
+      if (!riding) throw new Error('no quick-order button');
+      await page.mouse.move(riding.x + riding.width / 2, riding.y + riding.height / 2, { steps: 3 });
+      const outside = await page.getByTestId('order-ticket').boundingBox();
+      if (!outside) throw new Error('no order ticket');
+      await page.mouse.move(outside.x + outside.width / 2, outside.y + 10);
+      await expect.poll(() => button.count()).toBe(0);
+
+      // A quick buy limit 40 points under the market, at the price under the crosshair.
+      await page.mouse.move(right - 150, wantY);
       await button.waitFor();
       await button.hover();
       await button.click();

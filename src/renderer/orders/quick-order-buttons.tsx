@@ -78,6 +78,8 @@ export function QuickOrderButtons({
   const [plotW, setPlotW] = useState(0);
   const [upward, setUpward] = useState(false);
   const hoverRef = useRef(false);
+  /** Counts the chart's crosshair moves onto the plot, so a leave of the button can tell if one followed. */
+  const plotMoves = useRef(0);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
   const blocked = useOrderPlacementActive();
@@ -113,6 +115,7 @@ export function QuickOrderButtons({
       }
       if (pendingClear !== 0) view.cancelAnimationFrame(pendingClear);
       pendingClear = 0;
+      plotMoves.current++;
       setPlotW(chart.chartElement().clientWidth - chart.priceScale('right').width());
       const newest = series.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft);
       const last = newest ? Number(newest.time) : null;
@@ -208,7 +211,15 @@ export function QuickOrderButtons({
           }}
           onPointerLeave={() => {
             hoverRef.current = false;
-            if (!menu) setHover(null);
+            if (menu) return;
+            setHover(null);
+            // Off the button and not back onto the plot (onto the price axis, another pane, out of
+            // the chart): the chart reports no crosshair there, so the price the button rode on is
+            // gone with the pointer, and so is the button.
+            const moves = plotMoves.current;
+            ownerWindowOf(chart).requestAnimationFrame(() => {
+              if (plotMoves.current === moves && !hoverRef.current) setCrosshair(null);
+            });
           }}
           onPointerDown={(e) => e.stopPropagation()}
           onMouseDown={(e) => e.stopPropagation()}
