@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Candle } from '../../src/shared/market/candle';
+import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
@@ -168,25 +170,34 @@ describe('the newcomer’s road', () => {
     if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
     await page.getByTestId('tab-training').click();
     await page.getByTestId('session-name').filter({ hasText: 'First steps' }).waitFor();
-    // The same bar, shown whole: a session reopens with its cursor bar complete.
+    // The same bar, at the point inside it where leaving the workspace paused the replay (its close
+    // when the pause fell on the bar's end).
     await expect.poll(() => cursorBar(page)).toBe(barBefore);
     const reopenedAt = (await time.textContent()) ?? '';
     expect(reopenedAt >= (stoppedAt ?? '~')).toBe(true);
-    // No price after the cursor shows: the ticket sells at the reopened bar's close, never a later one.
-    const closes = await page.evaluate(() => {
+    // No price after the cursor shows: the ticket sells at the price the bar had reached at that
+    // point, never at the rest of the bar's or a later bar's.
+    const reopened = await page.evaluate(() => {
       const replay = (
         globalThis as unknown as {
-          harrowgleamReplay: { cursor: { currentIndex: number }; candles: { close: number }[] };
+          harrowgleamReplay: { cursor: { currentIndex: number; subStep: number }; candles: Candle[] };
         }
       ).harrowgleamReplay;
       const at = replay.cursor.currentIndex;
       return {
-        at: replay.candles[at].close,
+        bar: replay.candles[at],
+        subStep: replay.cursor.subStep,
         later: replay.candles.slice(at + 1, at + 30).map((c) => c.close),
       };
     });
-    const sellText = (await ticket.locator('button.hg-ticket-side.hg-sell').textContent()) ?? '';
-    expect(sellText).toContain(closes.at.toFixed(5));
+    const closes = {
+      at: cutBarAtSubStep(reopened.bar, reopened.subStep).close,
+      later: [reopened.bar.close, ...reopened.later],
+    };
+    // The ticket takes the quote once the replay stands there, a frame or more on.
+    const sell = ticket.locator('button.hg-ticket-side.hg-sell');
+    await expect.poll(() => sell.textContent()).toContain(closes.at.toFixed(5));
+    const sellText = (await sell.textContent()) ?? '';
     for (const later of closes.later.filter((c) => c !== closes.at))
       expect(sellText).not.toContain(later.toFixed(5));
     await page.getByTestId('positions-tab-history').click();
