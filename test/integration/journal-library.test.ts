@@ -15,6 +15,7 @@ import type {
   Position,
   SessionStateSnapshot,
 } from '../../src/shared/bridge/records/session-records';
+import { createEmptyTradeReview } from '../../src/shared/journal/trade-review';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 let lib: LibraryApp;
@@ -121,10 +122,11 @@ describe('accounts and their trades', () => {
       .get(id) as Row;
     expect(listed).toEqual(importedTradeFromRow(row));
     expect(listed.hasScreenshot).toBe(true);
+    const review = { ...createEmptyTradeReview(5), generic: { plan: 'followed' as const } };
     await lib.provider.updateTradeReflection(id, {
       tags: ['Breakout', 'A'],
       notes: 'held to target',
-      tradeReview: { score: 4 },
+      tradeReview: review,
       mae: 3,
     });
     await lib.provider.updateImportedTradeEntryReason(id, '  retest of the high ');
@@ -133,7 +135,7 @@ describe('accounts and their trades', () => {
     expect(after).toMatchObject({
       tags: ['Breakout', 'A'],
       notes: 'held to target',
-      tradeReview: { score: 4 },
+      tradeReview: review,
       mae: 3,
       entryReason: 'retest of the high',
       strategyName: 'Breakout',
@@ -144,6 +146,9 @@ describe('accounts and their trades', () => {
         tradeReview: { text: 'x'.repeat(2 * 1024 * 1024) },
       }),
     ).rejects.toThrow('PERSISTENCE_MUTATION_LIMIT:imported-trade-review:2097152');
+    // A stored review that fails the schema reads as none.
+    await lib.provider.updateTradeReflection(id, { tradeReview: { score: 4 } });
+    expect((await lib.provider.listImportedTrades(accountId))[0].tradeReview).toBeNull();
     await expect(lib.provider.updateImportedTradeEntryReason(9_999, 'x')).rejects.toThrow('TRADE_NOT_FOUND');
   });
 

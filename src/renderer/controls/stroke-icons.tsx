@@ -9,7 +9,7 @@ export interface StrokeIconProps {
   title?: string;
 }
 
-function StrokeIcon({
+export function StrokeIcon({
   size = 16,
   strokeWidth = 1.8,
   className,

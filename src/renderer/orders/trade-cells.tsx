@@ -1,6 +1,7 @@
 // Cells the trade tables and the trade detail share: the ticket label and the quality badge.
 
 import { memo } from 'react';
+import { tradeReviewScoreOf } from '../../shared/journal/trade-review';
 import { formatTicketNumber } from '../../shared/trading/ticket-labels';
 import { useTranslate } from '../shell/translation';
 import { checklistScoreOf } from './trade-columns';
@@ -67,10 +68,21 @@ export const TicketLabel = memo(function TicketLabel({
   );
 }, sameLabel);
 
-/** The entry-checklist score of a session trade, or "—" when it was not rated. */
-export function QualityScoreBadge({ snapshot }: { source?: 'session'; snapshot: unknown }) {
+/**
+ * The quality score of a trade: for session trades ("session") the entry-checklist score, for
+ * imported trades ("review") the guided review's; "—" when not rated.
+ */
+export function QualityScoreBadge({
+  source = 'session',
+  snapshot,
+  review,
+}: {
+  source?: 'session' | 'review';
+  snapshot?: unknown;
+  review?: unknown;
+}) {
   const t = useTranslate();
-  const score = checklistScoreOf(snapshot);
+  const score = source === 'review' ? tradeReviewScoreOf(review) : checklistScoreOf(snapshot);
   if (score === null) {
     return (
       <span
@@ -83,10 +95,12 @@ export function QualityScoreBadge({ snapshot }: { source?: 'session'; snapshot: 
       </span>
     );
   }
-  const text = t('Checklist score {score}', { score: Math.round(score) });
+  const shown = Math.round(score);
+  const text =
+    source === 'review' ? `${t('Quality')} ${shown}${t('pts')}` : t('Checklist score {score}', { score: shown });
   return (
     <span className="hg-quality-badge" role="img" title={text} aria-label={text}>
-      {Math.round(score)}
+      {shown}
       <small>{t('pts')}</small>
     </span>
   );

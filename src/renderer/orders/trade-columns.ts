@@ -2,7 +2,9 @@
 // workspace's history list, the replay trades table), the stored column lists, the stored sort and
 // the one stable sort. Pure: the hooks that keep them in local storage live in use-column-layout.
 
-import { tradeNetPnl, tradePoints } from '../../shared/market';
+import { importedTradeRMultiple, type ReviewTrade } from '../../shared/journal/review-trade';
+import { tradeReviewScoreOf } from '../../shared/journal/trade-review';
+import { importedTradeNetPnl, tradeNetPnl, tradePoints } from '../../shared/market';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
@@ -311,6 +313,9 @@ export function checklistScoreOf(snapshot: unknown): number | null {
   return typeof score === 'number' && Number.isFinite(score) ? score : null;
 }
 
+const tagsSortValue = (tags: readonly string[] | null | undefined): SortValue =>
+  tags && tags.length > 0 ? tags.join('\u0000').toLowerCase() : null;
+
 export function tradeSortValue(trade: SortableTrade, column: TradeColumnId): SortValue {
   switch (column) {
     case 'ticket':
@@ -352,7 +357,56 @@ export function tradeSortValue(trade: SortableTrade, column: TradeColumnId): Sor
     case 'quality':
       return checklistScoreOf(trade.entryChecklistSnapshot);
     case 'tags':
-      return trade.tags && trade.tags.length > 0 ? trade.tags.join('\u0000').toLowerCase() : null;
+      return tagsSortValue(trade.tags);
+    case 'action':
+      return null;
+  }
+}
+
+/** The sort value of a review trade's cell; its net is the broker's (swap a credit). */
+export function reviewTradeCellValue(trade: ReviewTrade, column: TradeColumnId): SortValue {
+  switch (column) {
+    case 'ticket':
+      return trade.displayTicket ?? trade.ticketId;
+    case 'system': {
+      const name = (trade.strategyName ?? '').trim().toLowerCase();
+      return name === '' ? null : name;
+    }
+    case 'direction':
+      return trade.type;
+    case 'symbol':
+      return trade.symbol;
+    case 'opened':
+      return trade.openTime;
+    case 'closed':
+      return trade.closeTime;
+    case 'lots':
+      return trade.volume;
+    case 'price':
+      return trade.openPrice;
+    case 'slTp':
+      return trade.stopLoss ?? trade.takeProfit;
+    case 'commission':
+      return trade.commission;
+    case 'overnight':
+      return trade.swap;
+    case 'netPnl':
+      return importedTradeNetPnl(trade);
+    case 'pnlPoints':
+      return tradePoints(trade);
+    case 'rMultiple':
+      return importedTradeRMultiple(trade);
+    case 'mae':
+      return trade.mae;
+    case 'mfe':
+      return trade.mfe;
+    case 'exitEfficiency':
+      return entryExitEfficiency(importedTradeNetPnl(trade), trade.mae ?? null, trade.mfe ?? null)
+        .exitEfficiency;
+    case 'quality':
+      return tradeReviewScoreOf(trade.tradeReview);
+    case 'tags':
+      return tagsSortValue(trade.tags);
     case 'action':
       return null;
   }

@@ -1,7 +1,8 @@
 // The sortable header row of the trade tables and the trading-system badge of a trade.
 
 import { memo } from 'react';
-import { SortArrowIcon, SortNeutralIcon, TargetIcon } from '../controls';
+import { SortArrowIcon, SortNeutralIcon } from '../controls';
+import { SetupIcon } from './setup-icons';
 import { useTranslate } from '../shell/translation';
 import { type SortDir, type TradeColumnId, tradeColumn } from './trade-columns';
 
@@ -48,11 +49,6 @@ export function TradeTableHeader({ visibleColumns, sortColumn, sortDir, onSort }
       })}
     </>
   );
-}
-
-/** The pictogram of a setup; every id draws the target until the setup pictograms come. */
-export function SetupIcon({ size = 16, className }: { id?: string; size?: number; className?: string }) {
-  return <TargetIcon size={size} className={className} />;
 }
 
 export const SystemIconCell = memo(function SystemIconCell({

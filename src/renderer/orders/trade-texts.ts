@@ -1,16 +1,6 @@
 // Small texts and waits that the trade tables share.
 
-/** "+1.23R", "-0.50R"; sizes below 0.005 show as "0.00R"; "—" when unknown. */
-export function formatRMultiple(value: number | null | undefined): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  if (Math.abs(value) < 0.005) return '0.00R';
-  return `${value > 0 ? '+' : ''}${value.toFixed(2)}R`;
-}
-
-/** The uid under which a session trade's note and images are filed. */
-export function sessionTradeUid(sessionId: number, tradeId: string): string {
-  return `tr:${sessionId}:${tradeId}`;
-}
+export { formatRMultiple, sessionTradeUid } from '../../shared/journal/review-trade';
 
 /** The element below `container` whose tag-cell attribute is `id`. */
 export function findElementByDataId(

@@ -11,6 +11,7 @@ import type {
 } from '../../../shared/bridge/records/journal-records';
 import type { LibraryRow } from '../../../shared/bridge/records/library-rows';
 import { NOTE_TAGS_JSON_MAX_BYTES, parseStoredJson, parseTagsJson } from '../../../shared/bridge/stored-json';
+import { parseTradeReviewJson } from '../../../shared/journal/trade-review';
 import { normalizeBrokerZone } from '../../../shared/market/broker-zones';
 import { numberOf, numberOrNull, setDefined, textOf, textOrNull } from './row-fields';
 
@@ -45,7 +46,6 @@ export function accountEventFromRow(row: LibraryRow): AccountEvent {
 }
 
 export function importedTradeFromRow(row: LibraryRow): ImportedTrade {
-  const review = parseStoredJson(row.trade_review_json, 2 * MIB);
   const trade: ImportedTrade = {
     id: numberOf(row, 'id'),
     accountId: numberOf(row, 'account_id'),
@@ -68,10 +68,9 @@ export function importedTradeFromRow(row: LibraryRow): ImportedTrade {
     notes: textOf(row, 'notes'),
     tags: parseTagsJson(row.tags_json),
     reflection: textOf(row, 'reflection'),
+    // A stored review that fails the schema reads as no review.
     tradeReview:
-      typeof review === 'object' && review !== null && !Array.isArray(review)
-        ? (review as Record<string, unknown>)
-        : null,
+      typeof row.trade_review_json === 'string' ? parseTradeReviewJson(row.trade_review_json) : null,
     mae: numberOrNull(row, 'mae'),
     mfe: numberOrNull(row, 'mfe'),
     hasScreenshot:

@@ -1,6 +1,8 @@
 // Broker accounts, their imported trades and events, China-futures statements and journal notes,
 // as the interface holds them. Trade times are Unix seconds, bookkeeping times milliseconds.
 
+import type { TradeReview } from '../../journal/trade-review';
+
 /** MetaTrader platforms, and the two kinds of China-futures account ("cfmmc" for statement imports). */
 export type AccountPlatform = 'mt4' | 'mt5' | 'cn_futures' | 'cfmmc';
 export type AccountType = 'fx_mt' | 'cn_futures';
@@ -53,7 +55,7 @@ export interface ImportedTrade {
   reflection: string;
   entryReason?: string;
   strategyName?: string;
-  tradeReview: Record<string, unknown> | null;
+  tradeReview: TradeReview | null;
   mae: number | null;
   mfe: number | null;
   hasScreenshot: boolean;
