@@ -11,6 +11,9 @@ export interface ScriptBudget {
   ticks: number;
 }
 
+/** The budget a host gives every chart run of a script. */
+export const CHART_RUN_BUDGET_MS = 3000;
+
 export const scriptBudget: ScriptBudget = { deadline: Number.POSITIVE_INFINITY, ticks: 0 };
 
 let clock: () => number = () => performance.now();

@@ -4,8 +4,9 @@ import { compileClean, outputValues, script, waveBars } from '../compiler/testin
 import { setScriptClock, withTimeBudget } from './pine-budget';
 import { currentScriptContext, type PineBarColumns } from './pine-context';
 import { PineRuntimeError } from './pine-errors';
-import { MAX_CHECKPOINTS, PineScriptRunner } from './pine-script-runner';
+import { intrabarPricePath, MAX_CHECKPOINTS, PineScriptRunner } from './pine-script-runner';
 import { deepCopyVarState } from './pine-state-copy';
+import { installPineRunExtensions, type PineRunnerBroker } from './runner-extensions';
 
 // Fails on the bar it is told, as a built-in does: with line 0, the call giving its line.
 registerBuiltinFunctions({
@@ -172,5 +173,137 @@ describe('failures', () => {
     // The budget reads the clock once, then each bar reads it once: bars 0 … 9 fit in 10 ticks.
     withTimeBudget(10, () => r.appendClosed(waveBars(50), 0, 50));
     expect(r.error).toEqual({ message: 'Script takes too long to execute', line: 0, bar: 9, timeout: true });
+  });
+});
+
+describe('strategy runs through the broker seam', () => {
+  const calls: string[] = [];
+  class RecordingBroker implements PineRunnerBroker {
+    constructor(readonly name: string) {}
+    processBar(bar: number, path: readonly number[] | undefined) {
+      calls.push(`${this.name} process ${bar}${path ? ` ${path.join(',')}` : ''}`);
+    }
+    afterBar(bar: number) {
+      calls.push(`${this.name} after ${bar}`);
+    }
+    openBar(bar: number) {
+      calls.push(`${this.name} open ${bar}`);
+    }
+    walk(bar: number, path: readonly number[]) {
+      calls.push(`${this.name} walk ${bar} ${path.join(',')}`);
+    }
+    nextTick(bar: number, price: number) {
+      calls.push(`${this.name} tick ${bar} ${price}`);
+    }
+    markEquity(bar: number) {
+      calls.push(`${this.name} equity ${bar}`);
+    }
+    closeOpenTrades(bar: number, reason: string) {
+      calls.push(`${this.name} close ${bar} ${reason}`);
+    }
+    report() {
+      return { name: this.name };
+    }
+  }
+  beforeAll(() => {
+    installPineRunExtensions({
+      createBroker: () => new RecordingBroker('b'),
+      fitIntrabarPath: (path, open, _h, _l, close) =>
+        path[0] === open && path.at(-1) === close ? path : undefined,
+    });
+  });
+  afterAll(() => installPineRunExtensions({ createBroker: undefined, fitIntrabarPath: undefined }));
+
+  const bars = (): PineBarColumns => ({
+    time: [0, 60_000, 120_000],
+    open: [10, 11, 12],
+    high: [11, 13, 14],
+    low: [9, 10, 11],
+    close: [11, 12, 13],
+    volume: [1, 1, 1],
+  });
+
+  it('gives the first bar no processBar, each later bar its fitted path, and closes at the last bar', () => {
+    calls.length = 0;
+    const path = { path: (start: number) => (start === 60_000 ? [11, 13, 10, 12] : [1, 2]) };
+    const r = new PineScriptRunner(compileClean('//@version=6\nstrategy("s")\nplot(close)'), {
+      timeframe: '1',
+      intrabar: [path],
+    });
+    r.appendClosed(bars(), 0, 3);
+    r.closeOpenTrades('End of data');
+    expect(calls).toEqual([
+      'b after 0',
+      'b process 1 11,13,10,12',
+      'b after 1',
+      'b process 2',
+      'b after 2',
+      'b close 2 End of data',
+    ]);
+    expect(r.report()).toEqual({ name: 'b' });
+  });
+
+  it('without tick mode evaluates no body for the forming bar; in tick mode follows it price by price', () => {
+    calls.length = 0;
+    const plain = new PineScriptRunner(compileClean('//@version=6\nstrategy("s")\nplot(close)'), {
+      timeframe: '1',
+    });
+    const b = bars();
+    plain.appendClosed(b, 0, 2, true);
+    calls.length = 0;
+    const trial = plain.evalForming(b, 2);
+    expect(calls).toEqual(['b process 2', 'b after 2']);
+    expect(trial.ctx.out[0].values[2]).toBeNaN();
+
+    const ticking = new PineScriptRunner(
+      compileClean('//@version=6\nstrategy("s", calc_on_every_tick = true)\nplot(close)'),
+      {
+        timeframe: '1',
+      },
+    );
+    ticking.appendClosed(b, 0, 2, true);
+    calls.length = 0;
+    const growing = { ...b, high: [...b.high], close: [...b.close] };
+    growing.close[2] = 12.5;
+    growing.high[2] = 12.5;
+    ticking.evalForming(growing, 2);
+    growing.close[2] = 13;
+    growing.high[2] = 14;
+    const second = ticking.evalForming(growing, 2);
+    expect(second.ctx.out[0].values[2]).toBe(13);
+    ticking.appendClosed(growing, 2, 3);
+    expect(calls).toEqual([
+      'b open 2',
+      'b walk 2 12,12.5,11,12.5',
+      'b equity 2',
+      'b tick 2 12.5',
+      'b walk 2 12.5,14,13',
+      'b equity 2',
+      'b tick 2 13',
+      'b walk 2 13,13',
+      'b after 2',
+    ]);
+  });
+
+  it.each([
+    [
+      [10, 10, 10, 12, 8, 11],
+      [10, 12, 8, 11],
+    ],
+    [
+      [10, 10, 10, 10.5, 8, 9],
+      [10, 10.5, 8, 9],
+    ],
+    [
+      [11, 12, 8, 12.5, 8, 12],
+      [11, 12.5, 12],
+    ],
+    [
+      [11, 12, 8, 12, 7, 9],
+      [11, 7, 9],
+    ],
+  ])('intrabarPricePath%j', (args, path) => {
+    const [start, prevHigh, prevLow, high, low, close] = args;
+    expect(intrabarPricePath(start, prevHigh, prevLow, high, low, close)).toEqual(path);
   });
 });
