@@ -138,18 +138,18 @@ describe('values compile-time evaluation finds', () => {
     compilePineSource(script(...before, `plot(close, linewidth = ${expr})`)).outputs[0].linewidth;
 
   it.each([
-    ['1 + 2', 3],
-    ['10 / 0', 1],
-    ['7 % 5', 1],
-    ['-(2)', -2],
-    ['true ? 4 : zz', 4],
-    ['1 > 0 ? 4 : 5', 1],
-    ['math.pi > 3 ? 4 : 5', 1],
+    ['1 + 2', 3, ''],
+    ['10 / 0', 1, ''],
+    ['7 % 5', 1, ''],
+    ['-(2)', -2, ''],
+    ['true ? 4 : zz', 4, ''],
+    ['1 > 0 ? 4 : 5', 1, ''],
+    ['math.pi > 3 ? 4 : 5', 1, ''],
     ['w', 14, 'w = 14'],
     ['w', 1, 'var w = 14'],
     ['math.max(2, w)', 14, 'w = 14'],
-  ])('linewidth = %s', (expr, width, ...before) => {
-    expect(widthOf(expr, ...before)).toBe(width);
+  ])('linewidth = %s', (expr, width, before) => {
+    expect(widthOf(expr, ...(before ? [before] : []))).toBe(width);
   });
 
   it.each([
