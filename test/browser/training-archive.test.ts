@@ -64,7 +64,7 @@ beforeAll(async () => {
   await bridge.db.upsertCustomIndicator({
     id: 'custom:ema-x',
     name: 'EMA X',
-    sourceCode: 'EMA(C, 5)',
+    sourceCode: 'EMAX:EMA(C,5);',
     updatedAt: 1,
     error: null,
   });

@@ -1,5 +1,15 @@
 import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
-import { isPineSource, libraryTitleOf, setPineLibraries } from '../../shared/scripts';
+import { compileCustomIndicator, compileFormulaCatalogue } from '../../shared/formula';
+import { installFormulaCatalogue, setCustomIndicatorCompiler } from '../../shared/indicators';
+import {
+  isPineSource,
+  libraryRegistryVersion,
+  libraryTitleOf,
+  type SubplotScale,
+  setPineLibraries,
+  splitScriptHeader,
+  writeScriptHeader,
+} from '../../shared/scripts';
 import { indicatorHoldStore } from '../indicators';
 import {
   configureCustomIndicatorLibrary,
@@ -29,6 +39,33 @@ export function installScriptLibraryRegistry(): void {
   configureCustomIndicatorLibrary({
     services: { isPineSource, libraryTitleOf, registerLibraries: setPineLibraries },
   });
+}
+
+/**
+ * Custom sources compile for real (TDX formulas here; the other languages answer "compiler
+ * unavailable" until their compilers are installed), the chart finds compiled custom definitions
+ * through the same compiler, and the formula catalogue is listed after the built-ins.
+ */
+export function installCustomIndicatorCompiler(): void {
+  configureCustomIndicatorLibrary({
+    services: {
+      compile(id, body) {
+        const result = compileCustomIndicator(id, body);
+        return {
+          error: result.error,
+          library: result.library ?? null,
+          strategy: result.strategy === true,
+          firstOutputName: result.def?.lines[0]?.name ?? null,
+        };
+      },
+      splitHeader: splitScriptHeader,
+      // A scale's fields that the directives do not accept are dropped by the validation there.
+      writeHeader: (body, placement, scale) =>
+        writeScriptHeader(body, placement, scale as SubplotScale | undefined),
+    },
+  });
+  setCustomIndicatorCompiler((id, source) => compileCustomIndicator(id, source).def, libraryRegistryVersion);
+  installFormulaCatalogue(compileFormulaCatalogue());
 }
 
 export interface BootServices {

@@ -72,6 +72,7 @@ import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from '../translation';
 import {
   createBootSteps,
+  installCustomIndicatorCompiler,
   installCustomIndicatorPersistence,
   installScriptLibraryRegistry,
   registryBootServices,
@@ -153,6 +154,7 @@ export async function startInterface(): Promise<void> {
   });
   installCustomIndicatorPersistence();
   installScriptLibraryRegistry();
+  installCustomIndicatorCompiler();
   bindPracticeStorage({
     getMeta: (key) => dataProvider.getMeta(key),
     setMeta: (key, value) => dataProvider.setMeta(key, value),

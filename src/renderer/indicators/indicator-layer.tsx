@@ -21,6 +21,7 @@ import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
+import { registerIndicatorPlotter } from './indicator-probe';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { effectiveIndicatorDefinition, isInstanceListed } from './indicator-kinds';
 import type { AnySeries } from './indicator-primitive';
@@ -137,11 +138,13 @@ export function IndicatorLayer({
     const created = new IndicatorSeriesLayer(chart);
     layer.current = created;
     pass.current = new IndicatorComputePass();
+    const unregister = registerIndicatorPlotter(paneId, created.plotter);
     return () => {
+      unregister();
       created.destroy();
       layer.current = null;
     };
-  }, [chart]);
+  }, [chart, paneId]);
 
   useEffect(() => {
     const target = layer.current;

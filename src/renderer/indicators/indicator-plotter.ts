@@ -109,6 +109,8 @@ export class IndicatorPlotter {
   private readonly markers = new Map<string, Attached<ISeriesMarkersPluginApi<Time>>>();
   private readonly primitives = new Map<string, Map<DrawingKind, Attached<AnyPrimitive>>>();
   private readonly sticks = new Map<string, Attached<StickPrimitive>>();
+  /** What each instance was last given to draw, for the page's probe. */
+  private readonly shown = new Map<string, { markers: readonly ChartMarker[]; drawings: ResultDrawings }>();
 
   applyPriceFormat(series: readonly AnySeries[], format: SeriesPriceFormat): void {
     const text = `${format.type}|${format.precision}|${format.minMove}`;
@@ -126,6 +128,7 @@ export class IndicatorPlotter {
   }
 
   setMarkers(instanceId: string, target: AnySeries, markers: readonly ChartMarker[]): void {
+    this.shown.set(instanceId, { drawings: this.shown.get(instanceId)?.drawings ?? {}, markers });
     let held = this.markers.get(instanceId);
     if (markers.length === 0 && !held) return;
     if (held && held.target !== target) {
@@ -140,6 +143,7 @@ export class IndicatorPlotter {
   }
 
   setDrawings(instanceId: string, drawings: ResultDrawings, targets: DrawTargets, background: string): void {
+    this.shown.set(instanceId, { markers: this.shown.get(instanceId)?.markers ?? [], drawings });
     let kinds = this.primitives.get(instanceId);
     for (const kind of Object.keys(TARGET) as DrawingKind[]) {
       const has = (drawings[kind]?.length ?? 0) > 0;
@@ -186,6 +190,7 @@ export class IndicatorPlotter {
 
   /** Detaches what belongs to instances no longer computed. */
   prune(keep: ReadonlySet<string>): void {
+    for (const id of this.shown.keys()) if (!keep.has(id)) this.shown.delete(id);
     for (const [id, held] of this.markers)
       if (!keep.has(id)) {
         safely(() => held.value.detach());
@@ -207,10 +212,36 @@ export class IndicatorPlotter {
     this.prune(new Set());
   }
 
+  /**
+   * For tests and probes: per instance, the bar times of every item it was last given to draw
+   * (markers and each drawing kind; a band or polyline gives the times of its points).
+   */
+  drawnTimes(): Record<string, Record<string, number[]>> {
+    const out: Record<string, Record<string, number[]>> = {};
+    for (const [id, { markers, drawings }] of this.shown) {
+      const kinds: Record<string, number[]> = { markers: markers.map((m) => m.time) };
+      for (const kind of Object.keys(TARGET) as DrawingKind[]) {
+        const items = drawings[kind];
+        if (!items || items.length === 0) continue;
+        kinds[kind] = (items as unknown[]).flatMap(itemTimes);
+      }
+      out[id] = kinds;
+    }
+    return out;
+  }
+
   /** For tests and probes: the primitive of a kind an instance holds. */
   primitiveOf(instanceId: string, kind: DrawingKind): AnyPrimitive | undefined {
     return this.primitives.get(instanceId)?.get(kind)?.value;
   }
+}
+
+function itemTimes(item: unknown): number[] {
+  if (Array.isArray(item)) return item.flatMap(itemTimes);
+  const x = item as { time?: number; t?: number; t1?: number; t2?: number; points?: { t: number }[] };
+  if (x.points) return x.points.map((p) => p.t);
+  if (x.t1 !== undefined && x.t2 !== undefined) return [x.t1, x.t2];
+  return [x.time ?? x.t ?? Number.NaN];
 }
 
 function safely(fn: () => void): void {

@@ -12,6 +12,7 @@ import { registerPaneIndicatorLayers } from '../chart';
 import { registerSessionIndicators, type SessionIndicatorsCarrier } from '../sessions';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { IndicatorLayer } from './indicator-layer';
+import { exposeIndicatorProbe } from './indicator-probe';
 import { PaneLegendLayer } from './pane-legend-layer';
 
 /** Instances of custom kinds: the ones a hung previous run holds back. */
@@ -45,6 +46,7 @@ const useInstanceCount = (paneId: string): number =>
 /** Start-up of the main window: the sessions carry the instances, every chart pane draws them; later calls do nothing. */
 export function installIndicators(): void {
   if (uninstall) return;
+  exposeIndicatorProbe();
   uninstall = registerSessionIndicators(indicatorsSessionCarrier);
   registerPaneIndicatorLayers({
     Indicators: IndicatorLayer,

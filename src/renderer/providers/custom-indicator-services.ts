@@ -2,6 +2,7 @@
 // exist before them: the library's storage (the data provider), the header directives of scripts,
 // the compiler and the registration of script libraries. Later subsystems install the real ones.
 
+import { CUSTOM_INDICATOR_COMPILER_UNAVAILABLE } from '../../shared/formula/custom-indicator-compiler';
 import type { ScriptHeader } from '../../shared/scripts';
 
 export type IndicatorPlacement = 'auto' | 'overlay' | 'subplot';
@@ -82,7 +83,8 @@ export interface CustomIndicatorServices {
   registerLibraries(libraries: PineLibrarySource[]): void;
 }
 
-export const COMPILER_UNAVAILABLE = 'custom_indicator_compiler_unavailable';
+/** The compile error of a source whose language has no compiler installed yet. */
+export const COMPILER_UNAVAILABLE = CUSTOM_INDICATOR_COMPILER_UNAVAILABLE;
 
 /**
  * Until the formula and script subsystems install theirs: sources pass unchanged, nothing is a

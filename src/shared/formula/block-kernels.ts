@@ -191,6 +191,12 @@ export class WindowSumKernel implements BlockKernel {
   /** Entries of the window that are not finite (null, NaN, ±Infinity), and the nulls among them. */
   private odd = 0;
   private nulls = 0;
+  /**
+   * Finite entries of the window other than 0. A window of zeros sums to exactly 0, whatever
+   * rounding the running sum has kept from the values that left it: SUM(IF(…,X,0),N)=0 is a test
+   * formulas make.
+   */
+  private nonzero = 0;
 
   constructor(
     private readonly x: LiveSeries,
@@ -207,10 +213,13 @@ export class WindowSumKernel implements BlockKernel {
     let sum = 0;
     let odd = 0;
     let nulls = 0;
+    let nonzero = 0;
     for (let k = Math.max(0, from - this.p); k < from; k++) {
       const value = v[k];
-      if (value - value === 0) sum += value;
-      else {
+      if (value - value === 0) {
+        sum += value;
+        if (value !== 0) nonzero++;
+      } else {
         odd++;
         if (isNull(m, k)) nulls++;
       }
@@ -218,6 +227,7 @@ export class WindowSumKernel implements BlockKernel {
     this.sum = sum;
     this.odd = odd;
     this.nulls = nulls;
+    this.nonzero = nonzero;
   }
 
   step(from: number, to: number): void {
@@ -235,34 +245,44 @@ export class WindowSumKernel implements BlockKernel {
     // again below, from the same start, bar by bar.
     if (this.odd === 0 && !hasNullIn(m, from, to)) {
       let sum = this.sum;
+      let nonzero = this.nonzero;
       for (let i = from; i < to; i++) {
-        sum += i >= p ? v[i] - v[i - p] : v[i];
+        const x0 = v[i];
+        const old = i >= p ? v[i - p] : 0;
+        sum += x0 - old;
+        nonzero += +(x0 !== 0) - +(old !== 0);
+        if (nonzero === 0) sum = 0;
         if (i >= p - 1) out[i - ob] = sum / divisor;
       }
       if (sum - sum === 0) {
         this.sum = sum;
+        this.nonzero = nonzero;
         return;
       }
     }
     let sum = this.sum;
     let odd = this.odd;
     let nulls = this.nulls;
+    let nonzero = this.nonzero;
     for (let i = from; i < to; i++) {
       let delta = v[i];
       if (!(delta - delta === 0)) {
         delta = 0;
         odd++;
         if (isNull(m, i)) nulls++;
-      }
+      } else if (delta !== 0) nonzero++;
       if (i >= p) {
         const old = v[i - p];
-        if (old - old === 0) delta -= old;
-        else {
+        if (old - old === 0) {
+          delta -= old;
+          if (old !== 0) nonzero--;
+        } else {
           odd--;
           if (isNull(m, i - p)) nulls--;
         }
       }
       sum += delta;
+      if (nonzero === 0) sum = 0;
       if (i < p - 1) continue;
       if (odd === 0) out[i - ob] = sum / divisor;
       else if (nulls > 0) w.setNull(i);
@@ -275,6 +295,7 @@ export class WindowSumKernel implements BlockKernel {
     this.sum = sum;
     this.odd = odd;
     this.nulls = nulls;
+    this.nonzero = nonzero;
   }
 }
 

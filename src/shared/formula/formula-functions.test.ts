@@ -55,6 +55,13 @@ describe('averages and smoothing', () => {
     expect([out[4999], out[5999]]).toEqual([1, 1]);
   });
 
+  it('sums a window of zeros to exactly 0 after other values have passed through it', () => {
+    const x = [0.1, 0.7, 0.2, 0, 0, 0, 0.3, 0, 0, 0];
+    expect(evalValues('SUM(X,3)=0', { X: x }).slice(5)).toEqual([1, 0, 0, 0, 1]);
+    expect(evalValues('MA(X,3)', { X: x })[5]).toBe(0);
+    expect(evalValues('WMA(X,3)', { X: x })[5]).toBe(0);
+  });
+
   it('RSI: null first, repeating its value across a missing close', () => {
     const out = evalValues('RSI(X,2)', { X: [1, 2, 1, N, 3, 4] });
     // Averages: gain 1 loss 0 → 100; then gain 0.5, loss 0.5 → 50; the null and the bar after it

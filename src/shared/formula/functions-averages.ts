@@ -90,11 +90,14 @@ export function wmaSeries(x: FormulaSeries, period: number): FormulaSeries {
   let weighted = 0;
   let odd = 0;
   let nulls = 0;
+  // Finite entries other than 0: a window of zeros gives exactly 0 (see the window sums).
+  let nonzero = 0;
   for (let i = 0; i < n; i++) {
     const x0 = v[i];
     const finite = x0 - x0 === 0;
     const leaving = i >= period ? v[i - period] : 0;
     const leavingFinite = leaving - leaving === 0;
+    nonzero += +(finite && x0 !== 0) - +(i >= period && leavingFinite && leaving !== 0);
     // Every weight drops by one (the leaving bar's to zero) and the new bar takes the top weight.
     weighted -= sum;
     if (leavingFinite) sum -= leaving;
@@ -108,6 +111,10 @@ export function wmaSeries(x: FormulaSeries, period: number): FormulaSeries {
     if (i >= period && !leavingFinite) {
       odd--;
       if (m !== null && m[i - period] === 1) nulls--;
+    }
+    if (nonzero === 0 && odd === 0) {
+      sum = 0;
+      weighted = 0;
     }
     if (i < period - 1 || nulls > 0) {
       w.setNull(i);

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { walkBars } from '../../../test/support/walk-bars';
+import { BUILTIN_DEFINITIONS, BUILTIN_INDICATORS, findIndicatorDefinition } from '../../shared/indicators';
+import { configureCustomIndicatorLibrary, customIndicatorLibraryStore } from '../providers';
+import { installCustomIndicatorCompiler } from './boot-wiring';
+
+describe('custom indicators compile at start-up', () => {
+  it('saves a TDX source with its directives, refuses one without output, and finds catalogue and custom definitions', async () => {
+    const rows: { id: string; sourceCode: string }[] = [];
+    configureCustomIndicatorLibrary({
+      persistence: {
+        listCustomIndicators: async () => [],
+        upsertCustomIndicator: async (row) => void rows.push(row),
+        deleteCustomIndicator: async () => {},
+      },
+    });
+    installCustomIndicatorCompiler();
+    expect(BUILTIN_INDICATORS.slice(BUILTIN_DEFINITIONS.length).map((d) => d.id)).toContain('trix');
+    expect(findIndicatorDefinition('mfi')?.subplotScale).toMatchObject({ min: 0, max: 100 });
+
+    const store = customIndicatorLibraryStore.getState();
+    const saved = await store.upsert(null, 'FAST:MA(C,5);\nDRAWICON(C>O,L,1);', 'Fast', 'subplot', {
+      levels: [0],
+    });
+    expect(saved.error).toBeNull();
+    expect(rows[0].sourceCode).toBe(
+      'FAST:MA(C,5);\nDRAWICON(C>O,L,1);\n// @harrowgleam-scale {"levels":[0]}\n// @harrowgleam-placement subplot\n',
+    );
+    expect(await store.upsert(null, 'N:=5;', 'Nothing')).toMatchObject({
+      error: expect.stringContaining('输出线'),
+    });
+    expect(rows).toHaveLength(1);
+
+    const item = customIndicatorLibraryStore.getState().items.find((i) => i.id === saved.id);
+    if (!item) throw new Error('not stored');
+    const def = findIndicatorDefinition(item.id, [item]);
+    expect([def?.name, def?.overlay, def?.subplotScale?.levels]).toEqual(['Fast', false, [0]]);
+    const result = def?.compute(walkBars(30, 2), {});
+    expect(result?.lines[0].values[29]).not.toBeNull();
+    expect(result?.markers?.length).toBeGreaterThan(0);
+  });
+});
