@@ -29,6 +29,7 @@ import {
 import { registerPaneTools } from './register-drawing-tools';
 import {
   clearAllDrawings,
+  forgetLoadedDrawings,
   forgetPluginMarks,
   installDrawingLock,
   isRestoreUnchanged,
@@ -153,8 +154,10 @@ export class PaneDrawingHost {
     this.lastKey = key;
     this.lastJson = inputs.json;
     if (skip) return;
-    if (!inputs.restoreEnabled) clearAllDrawings(plugin);
-    else
+    if (!inputs.restoreEnabled) {
+      clearAllDrawings(plugin);
+      forgetLoadedDrawings(plugin);
+    } else
       restoreDrawingsIntoPlugin(
         plugin,
         this.chart,
@@ -168,6 +171,7 @@ export class PaneDrawingHost {
 
   /** Loads the stored drawings again whatever the marks say (after a mirrored drawing went away). */
   restoreStored(): void {
+    if (this.plugin) forgetLoadedDrawings(this.plugin);
     this.restore(true);
   }
 
@@ -184,6 +188,8 @@ export class PaneDrawingHost {
     if (!plugin || !inputs) return;
     try {
       forgetDrawingBaseline(plugin, event.selectedLineTool.id);
+      // The plug-in now holds what the pane drew, not what was last loaded.
+      forgetLoadedDrawings(plugin);
       const exported = exportDrawingsJson(plugin, getCreatingToolId(plugin));
       const pinned = matchingDrawingIds(plugin, exported);
       const resnapped =

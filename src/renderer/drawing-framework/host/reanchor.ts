@@ -150,6 +150,38 @@ export function snapDrawingTimestamps(
   return JSON.stringify(records);
 }
 
+/**
+ * The converter of a stored (real) time to the grid time of the bar it falls on, for one state of
+ * the series; null when the series has no grid.
+ */
+export function gridTimeOfBar(
+  chart: DrawingChart,
+  series: DrawingSeries,
+  displayBars?: readonly BarTimed[] | null,
+): ((timestamp: number) => number | null) | null {
+  const grid = seriesTimeGrid(series);
+  if (!grid) return null;
+  const extent = findSeriesExtent(series);
+  const timeScale = chart.timeScale();
+  return (timestamp) => {
+    let index: number | null = null;
+    try {
+      const x = timeScale.timeToCoordinate(timestamp as Time);
+      const logical = x === null ? null : timeScale.coordinateToLogical(x);
+      if (x !== null && Number.isFinite(x) && logical !== null && Number.isFinite(logical))
+        index = Math.round(logical);
+    } catch {
+      // Counted from the bars below.
+    }
+    if (index === null && extent.firstTime !== null)
+      index = countBarsBetween(displayBars, extent.firstTime, timestamp);
+    if (index === null && extent.lastTime !== null && timestamp > extent.lastTime) {
+      index = extent.lastIdx + Math.round((timestamp - extent.lastTime) / grid.interval);
+    }
+    return index === null ? null : grid.t0 + index * grid.interval;
+  };
+}
+
 /** Every point's time to the grid time of the bar it falls on. */
 export function reanchorDrawingsToSeries(
   json: string | null | undefined,
@@ -158,8 +190,8 @@ export function reanchorDrawingsToSeries(
   displayBars?: readonly BarTimed[] | null,
 ): string | null | undefined {
   if (!json || !chart || !series) return json;
-  const grid = seriesTimeGrid(series);
-  if (!grid) return json;
+  const toGrid = gridTimeOfBar(chart, series, displayBars);
+  if (!toGrid) return json;
   let records: unknown;
   try {
     records = JSON.parse(json);
@@ -167,35 +199,13 @@ export function reanchorDrawingsToSeries(
     return json;
   }
   if (!Array.isArray(records)) return json;
-  const extent = findSeriesExtent(series);
-  const timeScale = chart.timeScale();
   let changed = false;
-  const indexOf = (timestamp: number): number | null => {
-    try {
-      const x = timeScale.timeToCoordinate(timestamp as Time);
-      const logical = x === null ? null : timeScale.coordinateToLogical(x);
-      if (x !== null && Number.isFinite(x) && logical !== null && Number.isFinite(logical))
-        return Math.round(logical);
-    } catch {
-      // Counted from the bars below.
-    }
-    if (extent.firstTime !== null) {
-      const counted = countBarsBetween(displayBars, extent.firstTime, timestamp);
-      if (counted !== null) return counted;
-    }
-    if (extent.lastTime !== null && timestamp > extent.lastTime) {
-      return extent.lastIdx + Math.round((timestamp - extent.lastTime) / grid.interval);
-    }
-    return null;
-  };
   for (const record of records as RecordLike[]) {
     if (!record || !Array.isArray(record.points)) continue;
     for (const point of record.points as PointLike[]) {
       if (!point || typeof point.timestamp !== 'number') continue;
-      const index = indexOf(point.timestamp);
-      if (index === null) continue;
-      const timestamp = grid.t0 + index * grid.interval;
-      if (timestamp !== point.timestamp) {
+      const timestamp = toGrid(point.timestamp);
+      if (timestamp !== null && timestamp !== point.timestamp) {
         point.timestamp = timestamp;
         changed = true;
       }

@@ -5,7 +5,7 @@ import type { LineToolsPlugin } from '../plugin/line-tools-plugin';
 import { replaceAllDrawings } from '../tools/replace-all-drawings';
 import { migrateTextAlignment, rememberDrawingBaseline, splitDrawingsByVisibility } from './drawing-state';
 import { getGestureTool, interactionManagerOf } from './plugin-access';
-import { reanchorDrawingsToSeries, seriesTimeGrid, snapDrawingTimestamps } from './reanchor';
+import { gridTimeOfBar, parseDrawingsArray, seriesTimeGrid, snapDrawingTimestamps } from './reanchor';
 
 interface BarTimed {
   time: number;
@@ -29,6 +29,15 @@ const pending = new WeakMap<object, string | null>();
 // Per plug-in: the grid the drawings were last re-anchored on (to carry a drawing under a
 // gesture over to a new grid as the pointer has it).
 const grids = new WeakMap<object, { t0: number; interval: number; firstTime: number }>();
+// Per plug-in: the stored text as last snapped, and the re-anchored text it last loaded. A restore
+// whose re-anchored text is the one loaded already (a bar was added, no drawing moved) loads nothing.
+const snapped = new WeakMap<object, { json: string; tfSec: number; boundary: string; text: string }>();
+const loaded = new WeakMap<object, string>();
+
+/** Makes the next restore load the drawings whatever was loaded before. */
+export function forgetLoadedDrawings(plugin: object): void {
+  loaded.delete(plugin);
+}
 
 export function markDrawingsSaved(plugin: object, json: string): void {
   pending.set(plugin, null);
@@ -59,6 +68,81 @@ export function forgetPluginMarks(plugin: object): void {
   saved.delete(plugin);
   pending.delete(plugin);
   grids.delete(plugin);
+  snapped.delete(plugin);
+  loaded.delete(plugin);
+}
+
+interface Prepared {
+  json: string;
+  tfSec: number;
+  boundary: string;
+  /** Snapped to the bar starts, text alignment migrated (neither depends on the series). */
+  text: string;
+  records: { points?: { timestamp?: unknown }[] }[];
+  /** The grid times of the last re-anchoring, point after point, and the text they gave. */
+  times: (number | null)[] | null;
+  anchored: string | null;
+}
+
+function prepared(plugin: object, json: string, tfSec: number, boundary: string): Prepared {
+  const cached = snapped.get(plugin) as Prepared | undefined;
+  if (cached && cached.json === json && cached.tfSec === tfSec && cached.boundary === boundary) return cached;
+  const text = migrateTextAlignment(snapDrawingTimestamps(json, tfSec, boundary) || '[]');
+  const entry: Prepared = {
+    json,
+    tfSec,
+    boundary,
+    text,
+    records: parseDrawingsArray(text) as Prepared['records'],
+    times: null,
+    anchored: null,
+  };
+  snapped.set(plugin, entry as never);
+  return entry;
+}
+
+/**
+ * The prepared text re-anchored to the series as it stands. The stored records are parsed once;
+ * each call converts their times and writes a new text only when a grid time changed, so a bar
+ * added under 500 drawings costs their conversions and no text.
+ */
+function anchoredText(
+  entry: Prepared,
+  chart: DrawingChart,
+  series: DrawingSeries,
+  bars: readonly BarTimed[] | null,
+): string {
+  const toGrid = gridTimeOfBar(chart, series, bars);
+  if (!toGrid) return entry.text;
+  const times: (number | null)[] = [];
+  for (const record of entry.records) {
+    if (!record || !Array.isArray(record.points)) continue;
+    for (const point of record.points) {
+      times.push(point && typeof point.timestamp === 'number' ? toGrid(point.timestamp) : null);
+    }
+  }
+  const same =
+    entry.times !== null &&
+    entry.times.length === times.length &&
+    entry.times.every((t, i) => t === times[i]);
+  if (same && entry.anchored !== null) return entry.anchored;
+  let k = 0;
+  let changed = false;
+  const out = entry.records.map((record) => {
+    if (!record || !Array.isArray(record.points)) return record;
+    return {
+      ...record,
+      points: record.points.map((point) => {
+        const time = point && typeof point.timestamp === 'number' ? times[k++] : null;
+        if (time === null || time === undefined || time === point.timestamp) return point;
+        changed = true;
+        return { ...point, timestamp: time };
+      }),
+    };
+  });
+  entry.times = times;
+  entry.anchored = changed ? JSON.stringify(out) : entry.text;
+  return entry.anchored;
 }
 
 export interface RestoreKey {
@@ -149,9 +233,9 @@ export function restoreDrawingsIntoPlugin(
   boundary: string,
 ): boolean {
   try {
+    const anchored = anchoredText(prepared(plugin, json, tfSec, boundary), chart, series, bars);
+    if (loaded.get(plugin) === anchored) return true;
     const gesture = carriedGesturePoints(plugin, series, bars);
-    const snapped = snapDrawingTimestamps(json, tfSec, boundary);
-    const anchored = migrateTextAlignment(reanchorDrawingsToSeries(snapped, chart, series, bars) || '[]');
     rememberDrawingBaseline(plugin, anchored);
     const visible = splitDrawingsByVisibility(plugin, anchored, tfSec);
     const keep = new Set(gesture ? [gesture.id] : []);
@@ -166,7 +250,8 @@ export function restoreDrawingsIntoPlugin(
     const grid = seriesTimeGrid(series);
     const firstTime = series.dataByIndex(0)?.time;
     if (grid && typeof firstTime === 'number') grids.set(plugin, { ...grid, firstTime });
-    if (!ok) console.warn('[drawings] the stored drawings could not replace the pane’s');
+    if (ok) loaded.set(plugin, anchored);
+    else console.warn('[drawings] the stored drawings could not replace the pane’s');
     return ok;
   } catch (error) {
     console.error('[drawings] restoring the pane’s drawings failed', error);

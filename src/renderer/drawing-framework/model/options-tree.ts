@@ -27,15 +27,54 @@ export function deepCopy<T>(value: T): T {
   return copy as T;
 }
 
-function mergeArrays(target: unknown[], source: readonly unknown[]): void {
-  if (source.length < target.length) target.length = source.length;
+/** Counts the values a merge changed: callers that re-import unchanged records skip their redraw. */
+interface MergeReport {
+  changed: boolean;
+}
+
+function assign(
+  out: Record<string | number, unknown>,
+  key: string | number,
+  value: unknown,
+  report?: MergeReport,
+): void {
+  if (report && !Object.is(out[key], value)) report.changed = true;
+  out[key] = value;
+}
+
+function mergeArrays(target: unknown[], source: readonly unknown[], report?: MergeReport): void {
+  if (source.length < target.length) {
+    target.length = source.length;
+    if (report) report.changed = true;
+  }
   for (let i = 0; i < source.length; i++) {
     const item = source[i];
     const current = target[i];
-    if (!isObject(item) || current === undefined) target[i] = item;
-    else if (isObject(current)) deepMerge(current, item);
-    else target[i] = item;
+    if (!isObject(item) || current === undefined) assign(target as never, i, item, report);
+    else if (isObject(current)) mergeInto(current, [item], report);
+    else assign(target as never, i, item, report);
   }
+}
+
+function mergeInto(out: Tree, sources: readonly unknown[], report?: MergeReport): void {
+  for (const source of sources) {
+    if (!isObject(source)) continue;
+    for (const key of ownKeys(source)) {
+      const value = source[key];
+      if (value === undefined) continue;
+      const current = Object.hasOwn(out, key) ? out[key] : undefined;
+      if (Array.isArray(value) && Array.isArray(current)) mergeArrays(current, value, report);
+      else if (isObject(value) && isObject(current)) mergeInto(current, [value], report);
+      else assign(out, key, value, report);
+    }
+  }
+}
+
+/** `deepMerge` that answers whether it changed anything in the target. */
+export function deepMergeChanged<T extends object>(target: T, ...sources: readonly unknown[]): boolean {
+  const report: MergeReport = { changed: false };
+  mergeInto(target as unknown as Tree, sources, report);
+  return report.changed;
 }
 
 /**
@@ -45,18 +84,7 @@ function mergeArrays(target: unknown[], source: readonly unknown[]): void {
  * callers copy a defaults table before merging into it.
  */
 export function deepMerge<T extends object>(target: T, ...sources: readonly unknown[]): T {
-  const out = target as unknown as Tree;
-  for (const source of sources) {
-    if (!isObject(source)) continue;
-    for (const key of ownKeys(source)) {
-      const value = source[key];
-      if (value === undefined) continue;
-      const current = Object.hasOwn(out, key) ? out[key] : undefined;
-      if (Array.isArray(value) && Array.isArray(current)) mergeArrays(current, value);
-      else if (isObject(value) && isObject(current)) deepMerge(current, value);
-      else out[key] = value;
-    }
-  }
+  mergeInto(target as unknown as Tree, sources);
   return target;
 }
 

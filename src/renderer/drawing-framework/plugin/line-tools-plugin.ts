@@ -5,7 +5,7 @@ import type { DrawingPoint, DrawingRecord } from '../../../shared/drawings';
 import { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { Delegate } from '../model/delegate';
-import { deepMerge } from '../model/options-tree';
+import { deepMergeChanged } from '../model/options-tree';
 import { ToolRegistry } from '../model/tool-registry';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { HorzScaleBehavior, LineToolOptions } from '../tools/tool-types';
@@ -45,6 +45,13 @@ export interface LineToolsApi {
   unsubscribeLineToolsAfterEdit(callback: Listener<AfterEditEvent>): void;
   setCrossHairXY(x: number, y: number, visible: boolean): void;
   clearCrossHair(): void;
+}
+
+function samePoints(a: readonly DrawingPoint[], b: readonly DrawingPoint[] | undefined): boolean {
+  if (!Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i].timestamp !== b[i]?.timestamp || a[i].price !== b[i]?.price) return false;
+  return true;
 }
 
 function documentOf(tools: Iterable<BaseLineTool>): string {
@@ -97,10 +104,13 @@ export class LineToolsPlugin implements LineToolsApi {
   createOrUpdateLineTool(type: string, points: DrawingPoint[], options: LineToolOptions, id: string): void {
     const existing = this._tools.get(id);
     if (existing && existing.toolType === type) {
-      existing.setPoints(points);
-      deepMerge(existing.options(), options);
-      existing.updateAllViews();
-      this.requestUpdate();
+      const moved = !samePoints(existing.points(), points);
+      if (moved) existing.setPoints(points);
+      // A drawing re-imported as it stands (a restore after bars moved nothing) is not redrawn.
+      if (deepMergeChanged(existing.options(), options) || moved) {
+        existing.updateAllViews();
+        this.requestUpdate();
+      }
       console.log(`Updated line tool with ID: ${id}`);
       return;
     }
@@ -188,8 +198,14 @@ export class LineToolsPlugin implements LineToolsApi {
       console.error('[CorePlugin] Cannot import drawings: the text is not an array.');
       return false;
     }
-    for (const record of records as DrawingRecord[]) {
-      this.createOrUpdateLineTool(record.toolType, record.points, record.options ?? {}, record.id);
+    // One redraw for the whole import, not one per drawing.
+    this.batching = true;
+    try {
+      for (const record of records as DrawingRecord[]) {
+        this.createOrUpdateLineTool(record.toolType, record.points, record.options ?? {}, record.id);
+      }
+    } finally {
+      this.batching = false;
     }
     console.log(`Imported ${records.length} line tools.`);
     this.requestUpdate();
@@ -229,9 +245,11 @@ export class LineToolsPlugin implements LineToolsApi {
     this._chart.clearCrosshairPosition();
   }
 
+  private batching = false;
+
   /** Asks the chart to redraw (an empty options change). */
   requestUpdate(): void {
-    if (!this.disposed) this._chart.applyOptions({});
+    if (!this.disposed && !this.batching) this._chart.applyOptions({});
   }
 
   _createAndAddTool(

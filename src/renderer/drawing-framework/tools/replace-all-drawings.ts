@@ -10,6 +10,8 @@ interface CreatingSource {
 
 /** The operations of a plug-in this needs. */
 export interface DrawingsImportTarget {
+  /** The live drawings by id, in order, when the target offers them (no export needed for the ids). */
+  _tools?: Map<string, unknown>;
   exportLineTools(): string;
   removeLineToolsById(ids: string[]): void;
   importLineTools(json: string): boolean;
@@ -40,7 +42,7 @@ export function replaceAllDrawings(
 ): boolean {
   const next = readDrawingIdSet(text);
   if (!next) return false;
-  const current = readDrawingIdSet(plugin.exportLineTools());
+  const current = plugin._tools ? new Set(plugin._tools.keys()) : readDrawingIdSet(plugin.exportLineTools());
   if (!current) return false;
   const creating = getCreatingTool(plugin)?.id() ?? null;
   const kept = [...current].filter((id) => next.has(id));

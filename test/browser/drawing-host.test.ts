@@ -1,0 +1,262 @@
+// The pane drawing host on the real charting component, with real pointer and keys: a table of
+// the add-ons' gestures (Shift at 20/30/60/70°, Ctrl-drag of 9 and 10 px, closing a polyline at 8
+// and 9 px, the magnet at 11 and 12 px, the angle badge at 44 and 45°), arrow heads from their own
+// primitive, and twenty recreations of the host after which one key press reaches one manager.
+// Each case opens a fresh page.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { type ModulePage, serveModulePage } from '../support/module-page';
+
+let browser: Browser;
+let lab: ModulePage;
+
+beforeAll(async () => {
+  [browser, lab] = await Promise.all([
+    launchChromium(),
+    serveModulePage(
+      'test/browser/pages/host-lab.ts',
+      '<div style="padding:30px"><div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div></div>',
+    ),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await lab?.stop();
+});
+
+async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(lab.url);
+    await page.waitForSelector('body[data-ready="true"]');
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Xy {
+  x: number;
+  y: number;
+}
+
+/** The page position of the pane point at a bar and price, moved by (dx, dy) pane pixels. */
+function place(page: Page, bar: number, price: number, dx = 0, dy = 0): Promise<Xy> {
+  return page.evaluate(
+    ({ bar, price, dx, dy }) => {
+      const p = window.hostLab.at(bar, price);
+      return window.hostLab.page({ x: p.x + dx, y: p.y + dy });
+    },
+    { bar, price, dx, dy },
+  );
+}
+
+async function click(page: Page, at: Xy): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+describe('Shift snaps the second point of a trend line in eight directions', () => {
+  it.each([
+    [20, 'flat'],
+    [30, 'diagonal'],
+    [60, 'diagonal'],
+    [70, 'upright'],
+  ])('at %i degrees: %s', async (degrees, expected) => {
+    const shape = await withLab(async (page) => {
+      const id = await page.evaluate(() => window.hostLab.plugin().addLineTool('TrendLine'));
+      const a = await place(page, 40, 100);
+      await click(page, a);
+      const r = 150;
+      const b = {
+        x: a.x + r * Math.cos((degrees * Math.PI) / 180),
+        y: a.y - r * Math.sin((degrees * Math.PI) / 180),
+      };
+      await page.keyboard.down('Shift');
+      await page.mouse.move(b.x, b.y, { steps: 4 });
+      await click(page, b);
+      await page.keyboard.up('Shift');
+      const [p0, p1] = await page.evaluate((id) => window.hostLab.screenPoints(id), id);
+      const spacing = await page.evaluate(() => window.hostLab.spacing());
+      const dx = (p1?.x ?? 0) - (p0?.x ?? 0);
+      const dy = (p0?.y ?? 0) - (p1?.y ?? 0);
+      if (Math.abs(dy) < 0.5) return 'flat';
+      if (Math.abs(dx) < 0.5) return 'upright';
+      // A point lands on a bar: a diagonal is exact to within half a bar's spacing across.
+      return Math.abs(Math.abs(dx) - Math.abs(dy)) <= spacing / 2 + 0.5 ? 'diagonal' : `other ${dx},${dy}`;
+    });
+    expect(shape).toBe(expected);
+  });
+});
+
+describe('the add-ons’ thresholds', () => {
+  it.each([
+    [9, 1],
+    [10, 2],
+  ])('a Ctrl-drag of %i px leaves %i drawings, the original where it was', async (travel, count) => {
+    const result = await withLab(async (page) => {
+      const id = await page.evaluate(() => {
+        const { plugin, bars } = window.hostLab;
+        return plugin().addLineTool('TrendLine', [
+          { timestamp: bars[30].time, price: 96 },
+          { timestamp: bars[60].time, price: 104 },
+        ]);
+      });
+      const before = await page.evaluate(
+        (id) => JSON.stringify(window.hostLab.plugin()._tools.get(id)?.points()),
+        id,
+      );
+      const middle = await page.evaluate((id) => {
+        const [a, b] = window.hostLab.screenPoints(id);
+        return window.hostLab.page({
+          x: ((a?.x ?? 0) + (b?.x ?? 0)) / 2,
+          y: ((a?.y ?? 0) + (b?.y ?? 0)) / 2,
+        });
+      }, id);
+      await page.keyboard.down('Control');
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.down();
+      await page.mouse.move(middle.x + travel, middle.y);
+      await page.mouse.up();
+      await page.keyboard.up('Control');
+      return page.evaluate(
+        ({ id, before }) => {
+          const plugin = window.hostLab.plugin();
+          const copy = [...plugin._tools.values()].find((t) => t.id() !== id);
+          return {
+            count: plugin._tools.size,
+            unmoved: JSON.stringify(plugin._tools.get(id)?.points()) === before,
+            copySelected: copy ? copy.isSelected() : null,
+            // The copy shares no nested option object with the drawing it came from.
+            shared: copy ? copy.options().line === plugin._tools.get(id)?.options().line : null,
+          };
+        },
+        { id, before },
+      );
+    });
+    expect(result.count).toBe(count);
+    expect(result.unmoved).toBe(true);
+    if (count === 2)
+      expect({ selected: result.copySelected, shared: result.shared }).toEqual({
+        selected: true,
+        shared: false,
+      });
+  });
+
+  it.each([
+    ['within', true],
+    ['just beyond', false],
+  ])('a press %s 8 px of a polyline’s first point closes it: %s', async (_, closes) => {
+    const result = await withLab(async (page) => {
+      const id = await page.evaluate(() => window.hostLab.plugin().addLineTool('Polyline'));
+      await click(page, await place(page, 30, 95));
+      await click(page, await place(page, 50, 104));
+      await click(page, await place(page, 70, 96));
+      // From the first point as the drawing places it (on its bar).
+      const first = await page.evaluate((id) => {
+        const [p] = window.hostLab.screenPoints(id);
+        return window.hostLab.page({ x: p?.x ?? 0, y: p?.y ?? 0 });
+      }, id);
+      // The pointer stands on whole pixels: the farthest one within 8 px, or the nearest beyond.
+      const y = Math.round(first.y);
+      const dx = (x: number) => Math.hypot(x - first.x, y - first.y);
+      let x = Math.round(first.x) + 6;
+      while (dx(x + 1) <= 8) x++;
+      await click(page, { x: closes ? x : x + 1, y });
+      return page.evaluate((id) => {
+        const tool = window.hostLab.plugin()._tools.get(id);
+        return {
+          creating: tool?.isCreating(),
+          closed: tool?.options().closed === true,
+          points: tool?.getPermanentPointsCount(),
+        };
+      }, id);
+    });
+    expect(result).toEqual(
+      closes ? { creating: false, closed: true, points: 3 } : { creating: true, closed: false, points: 4 },
+    );
+  });
+
+  it.each([
+    [11, true],
+    [12, false],
+  ])('the magnet %i px above a bar’s high takes the high: %s', async (gap, pulled) => {
+    const price = await withLab(async (page) => {
+      await page.evaluate(() => {
+        window.hostLab.settings.drawingMagnetEnabled = true;
+      });
+      const id = await page.evaluate(() => window.hostLab.plugin().addLineTool('HorizontalLine'));
+      const high = await page.evaluate(() => window.hostLab.integerHigh(50));
+      await click(page, await place(page, 50, high, 0, -gap));
+      return page.evaluate(
+        ({ id, high }) => ({ price: window.hostLab.plugin()._tools.get(id)?.points()[0].price, high }),
+        { id, high },
+      );
+    });
+    if (pulled) expect(price.price).toBe(price.high);
+    else expect(price.price).toBeGreaterThan(price.high);
+  });
+
+  it.each([
+    [44, null],
+    [45, { kind: 'diagonal', degrees: 45 }],
+  ])('a trend line drawn at %i degrees shows the badge %o', async (degrees, badge) => {
+    const shown = await withLab(async (page) => {
+      await page.evaluate(() => window.hostLab.plugin().addLineTool('TrendLine'));
+      const a = await place(page, 30, 96);
+      await click(page, a);
+      const r = 120;
+      await page.mouse.move(
+        a.x + r * Math.cos((degrees * Math.PI) / 180),
+        a.y - r * Math.sin((degrees * Math.PI) / 180),
+        { steps: 3 },
+      );
+      return page.evaluate(() => {
+        const b = window.hostLab.badge();
+        return b ? { kind: b.kind, degrees: b.degrees } : null;
+      });
+    });
+    expect(shown).toEqual(badge);
+  });
+});
+
+describe('arrow heads and recreation', () => {
+  it('an arrow keeps a plain line end and gets its head from the arrow-head primitive', async () => {
+    const result = await withLab((page) =>
+      page.evaluate(() => {
+        const { plugin, bars, framework } = window.hostLab;
+        plugin().addLineTool(
+          'Arrow',
+          [
+            { timestamp: bars[20].time, price: 96 },
+            { timestamp: bars[50].time, price: 104 },
+          ],
+          { line: { end: { right: framework.LineEndKind.Arrow } } },
+        );
+        const [tool] = plugin()._tools.values();
+        return {
+          end: (tool.options().line as { end: { right: number } }).end.right,
+          heads: framework.collectArrowHeads(plugin()).length,
+        };
+      }),
+    );
+    expect(result).toEqual({ end: 0, heads: 1 });
+  });
+
+  it('after twenty recreations a key press reaches one manager', async () => {
+    const reached = await withLab(async (page) => {
+      await page.evaluate(() => window.hostLab.recreate(20));
+      await page.keyboard.down('Shift');
+      const count = await page.evaluate(
+        () => window.hostLab.managers.filter((m) => m._isShiftKeyDown).length,
+      );
+      await page.keyboard.up('Shift');
+      return { count, made: await page.evaluate(() => window.hostLab.managers.length) };
+    });
+    expect(reached).toEqual({ count: 1, made: 21 });
+  });
+});
