@@ -224,6 +224,43 @@ describe('the add-ons’ thresholds', () => {
   });
 });
 
+describe('bars that change under a gesture', () => {
+  it('a drawing dragged while the window of bars is re-sliced stays under the pointer and is saved on its bars', async () => {
+    const result = await withLab(async (page) => {
+      const id = await page.evaluate(() => {
+        const { plugin, bars } = window.hostLab;
+        return plugin().addLineTool('TrendLine', [
+          { timestamp: bars[40].time, price: 97 },
+          { timestamp: bars[70].time, price: 103 },
+        ]);
+      });
+      const middle = await page.evaluate((id) => {
+        const [a, b] = window.hostLab.screenPoints(id);
+        return window.hostLab.page({
+          x: ((a?.x ?? 0) + (b?.x ?? 0)) / 2,
+          y: ((a?.y ?? 0) + (b?.y ?? 0)) / 2,
+        });
+      }, id);
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.down();
+      await page.mouse.move(middle.x + 30, middle.y, { steps: 4 });
+      const grabbed = await page.evaluate((id) => window.hostLab.screenPoints(id).map((p) => p?.x), id);
+      // The chart's window of bars starts 10 bars later: every grid time moves under the drawing.
+      await page.evaluate(() => window.hostLab.reslice(10));
+      const held = await page.evaluate((id) => window.hostLab.screenPoints(id).map((p) => p?.x), id);
+      await page.mouse.move(middle.x + 31, middle.y);
+      await page.mouse.up();
+      const saved = await page.evaluate(() => JSON.parse(window.hostLab.saves.at(-1) ?? '[]'));
+      const times = await page.evaluate(() => window.hostLab.bars.map((b) => b.time));
+      return { grabbed, held, saved, times };
+    });
+    // Held where the pointer had it, to the pixel (the chart scrolls nothing by itself here).
+    for (const [i, x] of result.held.entries()) expect(x).toBeCloseTo(result.grabbed[i] as number, 0);
+    const line = result.saved.find((d: { toolType: string }) => d.toolType === 'TrendLine');
+    for (const p of line.points) expect(result.times).toContain(p.timestamp);
+  });
+});
+
 describe('arrow heads and recreation', () => {
   it('an arrow keeps a plain line end and gets its head from the arrow-head primitive', async () => {
     const result = await withLab((page) =>

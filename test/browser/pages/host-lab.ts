@@ -92,6 +92,10 @@ const lab = {
     return high;
   },
   spacing: () => chart.timeScale().options().barSpacing,
+  /** Replaces the series with the bars from `from` on, as the replay chart re-slices its window. */
+  reslice(from: number) {
+    series.setData(bars.slice(from));
+  },
   screenPoints: (id: string) => {
     const tool = lab.plugin()._tools.get(id);
     return tool ? tool.points().map((p) => tool.pointToScreenPoint(p)) : [];
