@@ -78,6 +78,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   '{n}s': '{n}秒',
   '{n}h': '{n}小时',
   '{d}d': '{d}天',
+  '{n}d': '{n}天',
   'Losers get more room than winners': '亏损单比盈利单得到更多空间',
   'Your winners average {win}R but losers run {loss}R — losers get more room than winners.':
     '你的盈利单平均 {win}R，亏损单却达 {loss}R——亏损单得到的空间比盈利单多。',
