@@ -31,6 +31,8 @@ import { FileHandles } from './platform/file-handles';
 import { PageDialogs } from './platform/page-dialogs';
 import { handlePlatformMembers } from './platform/platform-handlers';
 import { SecretStore } from './platform/secret-store';
+import { economicCalendarUrlFrom } from './services/economic-calendar-client';
+import { handleEconomicMembers } from './services/economic-calendar-handlers';
 import { syncDeviceLabel, syncOriginsFrom } from './sync/sync-configuration';
 import { SyncCoordinator } from './sync/sync-coordinator';
 import { handleSyncMembers } from './sync/sync-handlers';
@@ -65,6 +67,8 @@ export interface AppOptions {
   syncOrigins?: readonly string[];
   /** The label other devices see for this one; the computer's name by default. */
   deviceLabel?: string;
+  /** The economic-calendar source in place of HARROWGLEAM_ECONOMIC_CALENDAR_URL; null for none. */
+  economicCalendarUrl?: string | null;
 }
 
 /** The main process's services behind the bridge, for handlers that later parts register. */
@@ -134,6 +138,9 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   handleChartCaptureMembers(table, fileDialogs);
   const secrets = new SecretStore(configDir, options.libraryDir);
   const aiKeys = handleAiKeyMembers(table, leases, secrets);
+  handleEconomicMembers(table, leases, {
+    url: options.economicCalendarUrl === undefined ? economicCalendarUrlFrom() : options.economicCalendarUrl,
+  });
   const destructive = new DestructiveConfirmations();
   bridge.onPageClosed((page) => destructive.forgetConnection(page.connectionId));
   const platform = handlePlatformMembers(table, leases, bridge, {

@@ -198,8 +198,8 @@ describe('payload checks', () => {
 
   it('fails a member whose subsystem has no handler yet with the standard message', async () => {
     const { client, bridge } = await peer();
-    await expect(bridge.economic.fetchRemote()).rejects.toThrow(
-      "Error invoking remote method 'economic:fetch-remote': No handler registered for 'economic:fetch-remote'",
+    await expect(bridge.cfmmc.open()).rejects.toThrow(
+      "Error invoking remote method 'cfmmc:open': No handler registered for 'cfmmc:open'",
     );
     expect(await bridge.sync.archiveStates()).toEqual([]);
     expect(await bridge.sync.peekLease(4)).toBeNull();

@@ -11,7 +11,8 @@ export interface SetUpApp {
   stop(): Promise<void>;
 }
 
-export async function startSetUpApp(): Promise<SetUpApp> {
+/** `env` adds to the main process's environment (a stand-in service's address, say). */
+export async function startSetUpApp(env: Record<string, string> = {}): Promise<SetUpApp> {
   const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   writeFileSync(
     path.join(config, 'first-run.json'),
@@ -23,7 +24,7 @@ export async function startSetUpApp(): Promise<SetUpApp> {
       completedAt: Date.now(),
     }),
   );
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, ...env });
   await markLibrarySetUp(main);
   return {
     main,

@@ -70,6 +70,37 @@ export function DisplayOptionGroup(props: {
   );
 }
 
+const EVENT_LEVELS = [
+  { key: 'strong', label: 'Key events', color: '#D0021B' },
+  { key: 'high', label: 'High impact', color: '#e5484d' },
+  { key: 'medium', label: 'Medium impact', color: '#f5a524' },
+  { key: 'low', label: 'Low impact', color: '#888780' },
+] as const;
+
+/** Which economic events the chart marks: key events and the three importance levels, any mix. */
+function EconomicEventLevels({ values, t }: { values: SettingsRecord; t: TranslateFn }) {
+  const filter = values.economicEventFilter;
+  return (
+    <div role="group" aria-label={t('Economic events to show')} className="hg-display-choice hg-event-levels">
+      <span className="hg-display-choice-label">{t('Economic events to show')}</span>
+      {EVENT_LEVELS.map((level) => (
+        <button
+          key={level.key}
+          type="button"
+          aria-pressed={filter[level.key]}
+          className={filter[level.key] ? 'hg-selected' : undefined}
+          onClick={() =>
+            settingsStore.getState().setEconomicEventFilter({ ...filter, [level.key]: !filter[level.key] })
+          }
+        >
+          <span className="hg-event-level-dot" style={{ background: level.color }} aria-hidden="true" />
+          {t(level.label)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function DisplayMenu() {
   const t = useTranslate();
   const values = useStore(settingsStore, (s) => s) as SettingsRecord;
@@ -109,6 +140,7 @@ export function DisplayMenu() {
           {group(second)}
         </div>
         {group(third)}
+        {values.showEconomicEvents && <EconomicEventLevels values={values} t={t} />}
         <button
           type="button"
           className="hg-panel-link"

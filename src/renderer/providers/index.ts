@@ -21,6 +21,13 @@ export type {
 export { COMPILER_UNAVAILABLE } from './custom-indicator-services';
 export * from './data';
 export {
+  type EconomicEventSources,
+  type EconomicEventsState,
+  economicEventsStore,
+  resetEconomicEvents,
+  setEconomicEventSources,
+} from './economic-events-store';
+export {
   createGuardedJsonStorage,
   persistStorage,
   restoreStorageEntries,
@@ -54,7 +61,7 @@ export {
   mirrorThemeOnDocument,
   resolvedInterfaceTheme,
   resolveTheme,
+  THEME_ATTRIBUTE,
   type ThemePreference,
   themePreference,
-  THEME_ATTRIBUTE,
 } from './theme-attributes';

@@ -26,9 +26,9 @@ export function firstBarAtOrAfter(candles: ArrayLike<TimedBar>, t: number): numb
 }
 
 /** The index of the last bar with time ≤ t; −1 when there is none. */
-export function lastBarAtOrBefore(candles: ArrayLike<TimedBar>, t: number): number {
+export function lastBarAtOrBefore(candles: ArrayLike<TimedBar>, t: number, count = candles.length): number {
   let lo = 0;
-  let hi = candles.length - 1;
+  let hi = count - 1;
   let found = -1;
   while (lo <= hi) {
     const mid = (lo + hi) >>> 1;

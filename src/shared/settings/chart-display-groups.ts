@@ -75,6 +75,7 @@ export const CHART_DISPLAY_GROUPS: readonly DisplayGroup[] = Object.freeze([
       sw('showRolloverMarkers', 'Rollover marks'),
       sw('showSwingLabels', 'High and low marks'),
       sw('showSubplotValueLabels', 'Indicator value labels'),
+      sw('showEconomicEvents', 'Economic events'),
       sw('showRiskRewardFill', 'Risk/reward fill'),
     ],
   },

@@ -5,7 +5,7 @@ import type { IChartApi } from 'lightweight-charts';
 import './overlays.css';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import { type SymbolFilter } from '../../../shared/broker/symbol-aliases';
+import type { SymbolFilter } from '../../../shared/broker/symbol-aliases';
 import type { Candle } from '../../../shared/market/candle';
 import { cnTradingDayStart } from '../../../shared/market/cn-futures-calendar';
 import { priceTickSizeOf } from '../../../shared/market/instrument-arithmetic';
@@ -19,6 +19,7 @@ import type { MainSeries } from '../main-series';
 import { IntradayPercentStrip } from '../percent-strip';
 import { TimeMarksMount } from '../time-marks-mount';
 import { DrawingBadge } from './drawing-badge';
+import { EconomicEventsOverlay } from './economic-events-overlay';
 import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
 import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
@@ -147,6 +148,16 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           revealedThroughTradingDay={through}
         />
       )}
+      <EconomicEventsOverlay
+        paneId={paneId}
+        chart={chart}
+        series={series}
+        candles={candles}
+        visibleCount={visibleCount}
+        displayTfSec={props.displayTfSec}
+        symbol={props.symbol}
+        cursorTime={props.cursorTime}
+      />
       {paneActive && !replayActive && <SessionTradeLines {...trades} />}
       <SessionTradeFocus {...trades} />
       <MarketSessionLines {...lines} />

@@ -63,6 +63,7 @@ export function silentContext(): CanvasRenderingContext2D {
     'strokeText',
     'fillText',
     'scale',
+    'clip',
   ])
     ctx[op] = noop;
   return ctx as unknown as CanvasRenderingContext2D;

@@ -27,6 +27,7 @@ export function desktopProviders(bridge: HarrowgleamBridge): ProviderSet {
     aiKeys: bridge.ai,
     archive: bridge.backup,
     chartCapture: bridge.chartCapture,
+    economicCalendar: bridge.economic,
   };
 }
 

@@ -8,6 +8,7 @@ import type {
   BackupBridge,
   CnFuturesBridge,
   DukascopyBridge,
+  EconomicBridge,
   TickDataBridge,
 } from '../../../shared/bridge/contract/service-bridge';
 import type { DataProvider } from './data-provider-types';
@@ -18,6 +19,8 @@ export type CnFuturesProvider = CnFuturesBridge;
 export type DownloadsProvider = TickDataBridge;
 export type AiKeysProvider = AiBridge;
 export type BackupFileProvider = BackupBridge;
+/** The economic-calendar service behind the main process; absent where there is none. */
+export type EconomicCalendarProvider = EconomicBridge;
 /** Grabs the chart area for the clipboard or a file; absent where the platform cannot. */
 export type ChartCaptureProvider = ChartCaptureBridge;
 
@@ -30,6 +33,7 @@ export interface ProviderSet {
   aiKeys: AiKeysProvider;
   archive: BackupFileProvider;
   chartCapture?: ChartCaptureProvider;
+  economicCalendar?: EconomicCalendarProvider;
 }
 
 export type ProviderSlot = keyof ProviderSet;
@@ -43,6 +47,7 @@ const SLOT_NAMES: Record<ProviderSlot, string> = {
   aiKeys: 'AI keys',
   archive: 'archive',
   chartCapture: 'chart capture',
+  economicCalendar: 'economic calendar',
 };
 
 export class ProviderNotInitialisedError extends Error {
