@@ -9,13 +9,14 @@ import {
   PSYCHOLOGY_ISSUES,
   PSYCHOLOGY_STATES,
   REVIEW_RULE_SECTIONS,
-  RISK_ANSWERS,
   type ReviewRuleResult,
+  RISK_ANSWERS,
   scoreTradeReview,
   type TradeReview,
   type TradeReviewRule,
 } from '../../shared/journal/trade-review';
 import { useTranslate } from '../shell/translation';
+import './review-pieces.css';
 
 type Translate = ReturnType<typeof useTranslate>;
 
@@ -29,9 +30,20 @@ export const REVIEW_CAPTIONS = Object.freeze({
     chased: 'Chased price',
     no_signal: 'No signal',
   },
-  risk: { planned: 'Within plan', oversize: 'Oversized', no_stop: 'No stop loss', unknown: 'Unable to judge' },
+  risk: {
+    planned: 'Within plan',
+    oversize: 'Oversized',
+    no_stop: 'No stop loss',
+    unknown: 'Unable to judge',
+  },
   exit: { planned: 'As planned', early: 'Too early', late: 'Too late', panic: 'Panic exit' },
-  state: { calm: 'Calm', hesitant: 'Hesitant', anxious: 'Anxious', fomo: 'Fear of missing out', tilted: 'Tilted' },
+  state: {
+    calm: 'Calm',
+    hesitant: 'Hesitant',
+    anxious: 'Anxious',
+    fomo: 'Fear of missing out',
+    tilted: 'Tilted',
+  },
   issues: {
     hold_loss: 'Held a loser',
     cut_win: 'Cut winner early',
@@ -126,7 +138,9 @@ function SystemRulesReview({
           {name} v{system.strategyRevision}
         </strong>
         <span className="hg-muted">{t('Did the trade follow each rule of the system?')}</span>
-        <span className="hg-muted">{t('{done} of {total} answered', { done, total: system.rules.length })}</span>
+        <span className="hg-muted">
+          {t('{done} of {total} answered', { done, total: system.rules.length })}
+        </span>
       </div>
       {REVIEW_RULE_SECTIONS.map((section) => {
         const rules = system.rules.filter((rule) => rule.section === section);
@@ -282,7 +296,9 @@ export function GuidedReviewForm({ review, associatedSystemName, onChange }: Gui
         <span className="hg-review-form-score">
           <span aria-hidden="true">★</span>
           <span className="hg-muted">{t('Quality')}</span>
-          <strong data-testid="review-score">{score.score === null ? '—' : `${score.score}${t('pts')}`}</strong>
+          <strong data-testid="review-score">
+            {score.score === null ? '—' : `${score.score}${t('pts')}`}
+          </strong>
         </span>
       </header>
       {score.hasSystemRules ? (

@@ -12,10 +12,37 @@ describe('system list placement', () => {
 
   it.each([
     // control box, systems, window → above?, left, width
-    ['100 px above the bottom, more room above', { left: 20, top: 560, bottom: 600, width: 150 }, 10, 800, 700, true, 20, 180],
+    [
+      '100 px above the bottom, more room above',
+      { left: 20, top: 560, bottom: 600, width: 150 },
+      10,
+      800,
+      700,
+      true,
+      20,
+      180,
+    ],
     ['room enough below', { left: 20, top: 100, bottom: 130, width: 250 }, 10, 800, 700, false, 20, 250],
-    ['no more room above than below', { left: 20, top: 150, bottom: 180, width: 150 }, 10, 800, 340, false, 20, 180],
-    ['120 px wide at the right edge', { left: 680, top: 100, bottom: 130, width: 120 }, 2, 800, 700, false, 612, 180],
+    [
+      'no more room above than below',
+      { left: 20, top: 150, bottom: 180, width: 150 },
+      10,
+      800,
+      340,
+      false,
+      20,
+      180,
+    ],
+    [
+      '120 px wide at the right edge',
+      { left: 680, top: 100, bottom: 130, width: 120 },
+      2,
+      800,
+      700,
+      false,
+      612,
+      180,
+    ],
   ])('%s', (_name, box, systems, w, h, above, left, width) => {
     const place = placeSystemList(box, systems, w, h);
     expect(place).toMatchObject({ above, left, width });

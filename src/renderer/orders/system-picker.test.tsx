@@ -23,7 +23,8 @@ afterEach(() => {
   strategyDefinitionsStore.setState({ definitions: [] });
 });
 
-const system = (id: string, name: string, icon?: string) => ({ id, name, icon }) as unknown as StrategyDefinition;
+const system = (id: string, name: string, icon?: string) =>
+  ({ id, name, icon }) as unknown as StrategyDefinition;
 const markup = (node: React.ReactNode) => mount(node).innerHTML;
 
 describe('SetupIcon', () => {
@@ -36,12 +37,18 @@ describe('SetupIcon', () => {
 
 describe('SystemPicker', () => {
   it('shows an unknown name with the target, marks nothing chosen and hands a pick up', () => {
-    strategyDefinitionsStore.setState({ definitions: [system('a', 'Breakout', 'wave'), system('b', 'Fade')] });
+    strategyDefinitionsStore.setState({
+      definitions: [system('a', 'Breakout', 'wave'), system('b', 'Fade')],
+    });
     const picked: string[] = [];
-    const host = mount(<SystemPicker value="Gone" fieldName="system" onChange={(name) => picked.push(name)} />);
+    const host = mount(
+      <SystemPicker value="Gone" fieldName="system" onChange={(name) => picked.push(name)} />,
+    );
     const control = host.querySelector('button') as HTMLButtonElement;
     expect(control.textContent).toContain('Gone');
-    expect(control.querySelector('svg')?.outerHTML).toBe(markup(<SetupIcon id="target" size={12} />).replace(/<\/?div>/g, ''));
+    expect(control.querySelector('svg')?.outerHTML).toBe(
+      markup(<SetupIcon id="target" size={12} />).replace(/<\/?div>/g, ''),
+    );
     act(() => control.click());
     const options = [...document.querySelectorAll('[role="option"]')];
     expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false']);

@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import { useHostWindow } from '../controls';
 import { strategyDefinitionsStore } from '../providers';
 import { useTranslate } from '../shell/translation';
+import './review-pieces.css';
 import { SetupIcon } from './setup-icons';
 import { placeSystemList, type SystemListPlace } from './system-picker-placement';
 
@@ -102,7 +103,11 @@ export function SystemPicker(props: SystemPickerProps) {
   const face = (size: number) =>
     value === '' ? <NoSystemIcon size={size} /> : <SetupIcon id={iconOf(chosen?.icon)} size={size} />;
   const label =
-    value === '' ? <span className="hg-muted">{emptyLabel}</span> : <span className="hg-system-name">{value}</span>;
+    value === '' ? (
+      <span className="hg-muted">{emptyLabel}</span>
+    ) : (
+      <span className="hg-system-name">{value}</span>
+    );
   const prefix = props.prefix ? <span className="hg-system-prefix">{props.prefix} ·</span> : null;
 
   if (props.readOnly)
@@ -125,6 +130,7 @@ export function SystemPicker(props: SystemPickerProps) {
 
   if (definitions.length === 0)
     return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: the hint goes when the pointer leaves; nothing to operate
       <div
         className={classes(wrapperClass, props.hintPlacement === 'below' && 'hg-hint-below')}
         data-ticket-field={props.fieldName}

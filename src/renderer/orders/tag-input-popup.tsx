@@ -1,12 +1,14 @@
-// Tags in a table cell, and the popup that edits them over the cell. Without a tag library (groups,
-// usage counts, renaming everywhere) the popup offers the caller's suggestions and colours tags
-// from a fixed palette by their text.
+// Tags in a table cell, and the popup that edits them over the cell. Tags take their group's colour
+// from the tag library, else a palette colour of their text; with the library, Ctrl+Enter (⌘ on
+// macOS) while renaming renames the tag on every trade and note.
 
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { sortTagsByGroup, type TagColorPair } from '../../shared/journal/tag-grouping';
 import { TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
 import { TagIcon, useHostWindow } from '../controls';
 import { useTranslate } from '../shell/translation';
+import './tag-colors.css';
 import {
   addTagToState,
   commitTagInput,
@@ -21,32 +23,14 @@ import {
   tagInputKeyDown,
   visibleTagSuggestions,
 } from './tag-input-state';
+import { useTagGroups, useTagIndex } from './tag-library-hooks';
+import { hasTagLibrary, tagLibraryStore } from './tag-library-store';
 
 export const TAG_POPUP_MIN_WIDTH = 300;
 export const TAG_POPUP_MARGIN = 8;
 
-const PALETTE: readonly [string, string][] = [
-  ['#3b82f6', 'rgba(59,130,246,0.16)'],
-  ['#10b981', 'rgba(16,185,129,0.16)'],
-  ['#f59e0b', 'rgba(245,158,11,0.16)'],
-  ['#ef4444', 'rgba(239,68,68,0.16)'],
-  ['#8b5cf6', 'rgba(139,92,246,0.16)'],
-  ['#06b6d4', 'rgba(6,182,212,0.16)'],
-  ['#ec4899', 'rgba(236,72,153,0.16)'],
-  ['#84cc16', 'rgba(132,204,22,0.16)'],
-];
-
-/** Colours of a tag without a tag group: the same tag always takes the same palette entry. */
-export function paletteTagColors(tag: string): { color: string; background: string } {
-  let hash = 0;
-  for (let i = 0; i < tag.length; i++) hash = (hash * 31 + tag.charCodeAt(i)) | 0;
-  const [color, background] = PALETTE[Math.abs(hash) % PALETTE.length];
-  return { color, background };
-}
-
-function chipStyle(tag: string): CSSProperties {
-  const { color, background } = paletteTagColors(tag);
-  return { color, background, borderColor: color };
+function chipStyle(colors: TagColorPair): CSSProperties {
+  return { color: colors.fg, background: colors.bg, borderColor: colors.fg };
 }
 
 export function TagChipsCell({
@@ -59,6 +43,8 @@ export function TagChipsCell({
   addHint?: boolean;
 }) {
   const t = useTranslate();
+  const index = useTagGroups();
+  const colorsOf = useTagIndex();
   if (tags.length === 0) {
     if (!addHint) return <span className="hg-muted">–</span>;
     return (
@@ -68,13 +54,13 @@ export function TagChipsCell({
       </span>
     );
   }
-  const sorted = [...tags].sort((a, b) => a.localeCompare(b));
+  const sorted = sortTagsByGroup(tags, index);
   const shown = sorted.slice(0, max);
   const rest = sorted.slice(max);
   return (
     <span className="hg-tag-chips">
       {shown.map((tag) => (
-        <span key={tag} className="hg-tag-chip" style={chipStyle(tag)} title={tag}>
+        <span key={tag} className="hg-tag-chip" style={chipStyle(colorsOf(tag))} title={tag}>
           {tag}
         </span>
       ))}
@@ -106,6 +92,9 @@ const HANDLED_KEYS = new Set(['Enter', 'ArrowDown', 'ArrowUp', 'Backspace', 'Tab
 export function TagInputPopup(props: TagInputPopupProps) {
   const t = useTranslate();
   const { win, doc } = useHostWindow();
+  const colorsOf = useTagIndex();
+  const [library] = useState(hasTagLibrary);
+  const renameRunning = useRef(false);
   const [state, setState] = useState<TagInputState>(() => createTagInputState(props.initialTags));
   const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
   const popupRef = useRef<HTMLDivElement>(null);
@@ -190,12 +179,42 @@ export function TagInputPopup(props: TagInputPopupProps) {
     };
   }, []);
 
+  // The library rename changes every item, this one included: the popup shows the renamed state
+  // without reporting a change of its own.
+  const renameEverywhere = (from: string, to: string, renamed: TagInputState) => {
+    if (renameRunning.current) return;
+    renameRunning.current = true;
+    void tagLibraryStore
+      .getState()
+      .renameEverywhere(from, to)
+      .then((done) => {
+        renameRunning.current = false;
+        if (done && !finished.current) {
+          setState(renamed);
+          latest.current.state = renamed;
+        }
+      });
+  };
+
   const onKeyDown = (event: React.KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(event, composing.current) || !HANDLED_KEYS.has(event.key)) return;
-    // Ctrl and Meta only mean "everywhere" with a tag library, which this popup does not have.
-    const outcome = tagInputKeyDown(state, { key: event.key, shiftKey: event.shiftKey }, props.suggestions);
+    // Ctrl and Meta only mean "everywhere" with a tag library.
+    const outcome = tagInputKeyDown(
+      state,
+      {
+        key: event.key,
+        shiftKey: event.shiftKey,
+        ctrlKey: library && event.ctrlKey,
+        metaKey: library && event.metaKey,
+      },
+      props.suggestions,
+    );
     if (!(event.key === 'Backspace' && !outcome.changed)) event.preventDefault();
     if (event.key === 'Escape') event.stopPropagation();
+    if (outcome.renameEverywhere) {
+      renameEverywhere(outcome.renameEverywhere.from, outcome.renameEverywhere.to, outcome.state);
+      return;
+    }
     apply(outcome);
     if (outcome.effect === 'close') {
       finished.current = true;
@@ -235,7 +254,7 @@ export function TagInputPopup(props: TagInputPopupProps) {
           <span
             key={tag}
             className={state.editing === tag ? 'hg-tag-chip hg-editing' : 'hg-tag-chip'}
-            style={chipStyle(tag)}
+            style={chipStyle(colorsOf(tag))}
             title={t('Double-click to rename')}
             onMouseDown={(e) => e.preventDefault()}
             onDoubleClick={() => {
@@ -316,7 +335,7 @@ export function TagInputPopup(props: TagInputPopupProps) {
               role="option"
               aria-selected={false}
               className="hg-tag-chip"
-              style={chipStyle(tag)}
+              style={chipStyle(colorsOf(tag))}
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => apply(addTagToState(state, tag))}
             >

@@ -97,7 +97,9 @@ export function QualityScoreBadge({
   }
   const shown = Math.round(score);
   const text =
-    source === 'review' ? `${t('Quality')} ${shown}${t('pts')}` : t('Checklist score {score}', { score: shown });
+    source === 'review'
+      ? `${t('Quality')} ${shown}${t('pts')}`
+      : t('Checklist score {score}', { score: shown });
   return (
     <span className="hg-quality-badge" role="img" title={text} aria-label={text}>
       {shown}

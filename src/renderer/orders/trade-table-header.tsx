@@ -2,8 +2,8 @@
 
 import { memo } from 'react';
 import { SortArrowIcon, SortNeutralIcon } from '../controls';
-import { SetupIcon } from './setup-icons';
 import { useTranslate } from '../shell/translation';
+import { SetupIcon } from './setup-icons';
 import { type SortDir, type TradeColumnId, tradeColumn } from './trade-columns';
 
 export interface TradeTableHeaderProps {

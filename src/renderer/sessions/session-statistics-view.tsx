@@ -9,6 +9,7 @@ import { computeSummaryStats } from '../../shared/statistics/summary-stats';
 import { playbackStore, replayMarketTime } from '../replay';
 import { useTranslate } from '../shell';
 import { tradingStore } from '../trading';
+import { openJournalDay } from './journal-day';
 import { PnlCalendar } from './pnl-calendar';
 import { toneOf } from './session-library-model';
 import { SessionStatCard } from './session-library-parts';
@@ -95,7 +96,13 @@ export function SessionStatisticsView() {
           {t('This is a blind session: its dates stay hidden until you reveal them in the session.')}
         </p>
       ) : (
-        <PnlCalendar key={session.id} trades={trades} latestTradeTime={latest} currency={currency} />
+        <PnlCalendar
+          key={session.id}
+          trades={trades}
+          latestTradeTime={latest}
+          currency={currency}
+          onSelectDay={(day) => openJournalDay(day, 'training', session.id)}
+        />
       )}
     </div>
   );

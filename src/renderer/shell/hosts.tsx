@@ -106,8 +106,10 @@ export function AchievementsHost({ open, onClose }: { open: boolean; onClose(): 
 
 function ToastHost() {
   const t = useTranslate();
-  // Toasts of a placement (a chart pane's corner) are that surface's to show.
-  const toasts = useStore(toastStore, (s) => s.toasts).filter((toast) => !toast.placement);
+  // Toasts of a placement (a chart pane's corner) are that surface's to show; "window" is this one.
+  const toasts = useStore(toastStore, (s) => s.toasts).filter(
+    (toast) => !toast.placement || toast.placement === 'window',
+  );
   if (toasts.length === 0) return null;
   return (
     <div className="hg-toasts" role="status" aria-live="polite">

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ImportedTrade } from '../bridge/records/journal-records';
 import { importedTradeNetPnl, tradeNetPnl } from '../market/trade-results';
 import {
-  accountEventToCashFlow,
   accountEventsToCashFlows,
+  accountEventToCashFlow,
   closedTradeToReviewTrade,
   formatRMultiple,
   importedTradeRisk,
@@ -137,8 +137,14 @@ describe('closed trade → review trade', () => {
 
 describe('account events and activity times', () => {
   it.each([
-    [{ id: 3, kind: 'withdrawal', amount: 500, time: 9, note: null }, { id: 'ae-3', kind: 'withdrawal', amount: -500, time: 9 }],
-    [{ id: 4, kind: 'deposit', amount: 500, time: 9, note: 'wire' }, { id: 'ae-4', kind: 'deposit', amount: 500, time: 9, note: 'wire' }],
+    [
+      { id: 3, kind: 'withdrawal', amount: 500, time: 9, note: null },
+      { id: 'ae-3', kind: 'withdrawal', amount: -500, time: 9 },
+    ],
+    [
+      { id: 4, kind: 'deposit', amount: 500, time: 9, note: 'wire' },
+      { id: 'ae-4', kind: 'deposit', amount: 500, time: 9, note: 'wire' },
+    ],
   ])('event %o', (event, flow) => {
     expect(accountEventToCashFlow(event)).toEqual(flow);
   });

@@ -9,9 +9,9 @@
 
 import type { AccountEvent, ImportedTrade } from '../bridge/records/journal-records';
 import { importedTradeNetPnl } from '../market/trade-results';
+import type { CashFlow, ClosedTrade } from '../trading/records';
 import { formatTicketNumber, ticketRangeLabels } from '../trading/ticket-labels';
 import { tradeRiskAndR } from '../trading/trade-arithmetic';
-import type { CashFlow, ClosedTrade } from '../trading/records';
 import type { TradeReview } from './trade-review';
 
 /** An imported trade with the ticket texts a table shows. */
@@ -200,7 +200,9 @@ export function importedTradesToClosedTrades(
   return (trades ?? []).map(importedTradeToClosedTrade);
 }
 
-export function accountEventToCashFlow(event: Pick<AccountEvent, 'id' | 'time' | 'kind' | 'amount' | 'note'>): CashFlow {
+export function accountEventToCashFlow(
+  event: Pick<AccountEvent, 'id' | 'time' | 'kind' | 'amount' | 'note'>,
+): CashFlow {
   const flow: CashFlow = {
     id: `ae-${event.id}`,
     time: event.time,

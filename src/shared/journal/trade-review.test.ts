@@ -20,27 +20,42 @@ describe('scoreTradeReview', () => {
   it.each([
     [
       'generic best answers',
-      { generic: { plan: 'followed', entry: 'reasonable', exit: 'planned', risk: 'planned' }, psychology: { state: 'calm', issues: [] } },
+      {
+        generic: { plan: 'followed', entry: 'reasonable', exit: 'planned', risk: 'planned' },
+        psychology: { state: 'calm', issues: [] },
+      },
       { executionScore: 100, psychologyScore: 100, score: 100, completed: 5, total: 5 },
     ],
     [
       'risk unknown leaves risk out (weight 70)',
-      { generic: { plan: 'followed', entry: 'reasonable', exit: 'planned', risk: 'unknown' }, psychology: { state: 'calm', issues: [] } },
+      {
+        generic: { plan: 'followed', entry: 'reasonable', exit: 'planned', risk: 'unknown' },
+        psychology: { state: 'calm', issues: [] },
+      },
       { executionScore: 100, score: 100 },
     ],
     [
       'partial plan, late entry, early exit; hesitant with one issue: 54 + 6.5 rounds up',
-      { generic: { plan: 'partial', entry: 'late', exit: 'early', risk: 'unknown' }, psychology: { state: 'hesitant', issues: ['cut_win'] } },
+      {
+        generic: { plan: 'partial', entry: 'late', exit: 'early', risk: 'unknown' },
+        psychology: { state: 'hesitant', issues: ['cut_win'] },
+      },
       { executionScore: 60, psychologyScore: 65, score: 61 },
     ],
     [
       'chased entry and the worst exit',
-      { generic: { plan: 'followed', entry: 'chased', exit: 'panic', risk: 'planned' }, psychology: { state: 'calm', issues: [] } },
+      {
+        generic: { plan: 'followed', entry: 'chased', exit: 'panic', risk: 'planned' },
+        psychology: { state: 'calm', issues: [] },
+      },
       { executionScore: 70, score: 73 },
     ],
     [
       'three generic answers and a state: incomplete',
-      { generic: { plan: 'followed', entry: 'reasonable', exit: 'planned' }, psychology: { state: 'calm', issues: [] } },
+      {
+        generic: { plan: 'followed', entry: 'reasonable', exit: 'planned' },
+        psychology: { state: 'calm', issues: [] },
+      },
       { completed: 4, total: 5, complete: false, executionScore: null, score: null },
     ],
     [
@@ -50,12 +65,18 @@ describe('scoreTradeReview', () => {
     ],
     [
       'fomo with four issues never goes below 0',
-      { generic: {}, psychology: { state: 'fomo', issues: ['hold_loss', 'cut_win', 'overmanage', 'oversize'] } },
+      {
+        generic: {},
+        psychology: { state: 'fomo', issues: ['hold_loss', 'cut_win', 'overmanage', 'oversize'] },
+      },
       { psychologyScore: 0 },
     ],
     [
       'rules: two required followed, one reference deviated',
-      { ...withRules(rule('followed'), rule('followed'), rule('deviated', 'reference')), psychology: { state: 'calm', issues: [] } },
+      {
+        ...withRules(rule('followed'), rule('followed'), rule('deviated', 'reference')),
+        psychology: { state: 'calm', issues: [] },
+      },
       { hasSystemRules: true, total: 4, completed: 4, executionScore: 80, score: 82 },
     ],
     [
@@ -73,7 +94,12 @@ describe('scoreTradeReview', () => {
   });
 
   it('rounds halves up and gives null without weight', () => {
-    expect(weightedScore([{ score: 61, weight: 1 }, { score: 60, weight: 1 }])).toBe(61);
+    expect(
+      weightedScore([
+        { score: 61, weight: 1 },
+        { score: 60, weight: 1 },
+      ]),
+    ).toBe(61);
     expect(weightedScore([])).toBeNull();
   });
 });
@@ -94,7 +120,10 @@ describe('parseTradeReviewJson', () => {
     ['self rating 0', JSON.stringify({ ...good, selfRating: 0 })],
     ['unknown plan answer', JSON.stringify({ ...good, generic: { plan: 'maybe' } })],
     ['issue outside the list', JSON.stringify({ ...good, psychology: { issues: ['bored'] } })],
-    ['rule without a result', JSON.stringify({ ...good, ...withRules({ ...rule('followed'), result: 'x' } as never) })],
+    [
+      'rule without a result',
+      JSON.stringify({ ...good, ...withRules({ ...rule('followed'), result: 'x' } as never) }),
+    ],
     ['over 2 MiB', JSON.stringify({ ...good, pad: 'x'.repeat(2 * 1024 * 1024) })],
   ])('gives no review for %s', (_name, text) => {
     expect(parseTradeReviewJson(text)).toBeNull();

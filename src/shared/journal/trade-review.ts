@@ -72,7 +72,12 @@ export const RISK_POINTS: Readonly<Record<Exclude<RiskAnswer, 'unknown'>, number
   oversize: 0,
   no_stop: 0,
 };
-export const EXIT_POINTS: Readonly<Record<ExitAnswer, number>> = { planned: 100, early: 60, late: 60, panic: 0 };
+export const EXIT_POINTS: Readonly<Record<ExitAnswer, number>> = {
+  planned: 100,
+  early: 60,
+  late: 60,
+  panic: 0,
+};
 export const STATE_POINTS: Readonly<Record<PsychologyState, number>> = {
   calm: 100,
   hesitant: 75,
@@ -99,7 +104,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const oneOf = (list: readonly string[], value: unknown): boolean =>
   typeof value === 'string' && list.includes(value);
 
-const absentOr = (list: readonly string[], value: unknown): boolean => value === undefined || oneOf(list, value);
+const absentOr = (list: readonly string[], value: unknown): boolean =>
+  value === undefined || oneOf(list, value);
 
 export function isTradeReviewRule(value: unknown): value is TradeReviewRule {
   return (
@@ -208,7 +214,8 @@ export function scoreTradeReview(review: TradeReview): TradeReviewScore {
   const generic = review.generic;
   const answered = hasSystemRules
     ? rules.filter((rule) => rule.result !== 'unanswered').length
-    : [generic.plan, generic.entry, generic.risk, generic.exit].filter((answer) => answer !== undefined).length;
+    : [generic.plan, generic.entry, generic.risk, generic.exit].filter((answer) => answer !== undefined)
+        .length;
   const completed = answered + (review.psychology.state !== undefined ? 1 : 0);
   const executionScore = hasSystemRules ? scoreSystemRules(review) : scoreGenericExecution(review);
   const psychologyScore = scorePsychology(review);

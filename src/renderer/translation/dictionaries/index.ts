@@ -18,6 +18,7 @@ import { SESSIONS_DICTIONARY } from './sessions';
 import { SHELL_DICTIONARY } from './shell';
 import { STATISTICS_DICTIONARY } from './statistics';
 import { SYSTEMS_DICTIONARY } from './systems';
+import { TAG_LIBRARY_DICTIONARY } from './tag-library';
 import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
@@ -37,5 +38,6 @@ registerDictionary('indicators', INDICATORS_DICTIONARY);
 registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);
 registerDictionary('journal', JOURNAL_DICTIONARY);
 registerDictionary('journal-review', JOURNAL_REVIEW_DICTIONARY);
+registerDictionary('tag-library', TAG_LIBRARY_DICTIONARY);
 registerDictionary('systems', SYSTEMS_DICTIONARY);
 registerDictionary('backtest', BACKTEST_DICTIONARY);

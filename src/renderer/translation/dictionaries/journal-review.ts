@@ -7,7 +7,8 @@ export const JOURNAL_REVIEW_DICTIONARY: Readonly<Record<string, string>> = {
   Required: '必需',
   Reference: '参考',
   Execution: '执行',
-  'The attached system has no rules: answer four general questions.': '关联的系统没有规则：请回答四个通用问题。',
+  'The attached system has no rules: answer four general questions.':
+    '关联的系统没有规则：请回答四个通用问题。',
   'No trading system attached: answer four general questions.': '未关联交易系统：请回答四个通用问题。',
   Plan: '计划',
   'Entry quality': '入场质量',
@@ -50,7 +51,8 @@ export const JOURNAL_REVIEW_DICTIONARY: Readonly<Record<string, string>> = {
   Deviated: '偏离',
   Unknown: '不确定',
   'No system': '无系统',
-  'No trading system yet: build one under Strategies → Trading systems.': '还没有交易系统：请在“策略 → 交易系统”中建立。',
+  'No trading system yet: build one under Strategies → Trading systems.':
+    '还没有交易系统：请在“策略 → 交易系统”中建立。',
   Strategy: '策略',
   Target: '目标',
   Breakout: '突破',
