@@ -24,6 +24,7 @@ export * from './functions-turning-points';
 export * from './indicator-references';
 export * from './library-indicators';
 export * from './rule-conditions';
+export * from './rule-indicators';
 export * from './rule-values';
 export * from './special-functions';
 export * from './tdx-indicator-builder';
