@@ -2,9 +2,12 @@
 // panels of a trade replay's trades with the guard that holds them still trade by trade.
 
 export * from '../../shared/statistics/daily-curves';
+export * from '../../shared/statistics/detail-metrics';
+export * from '../../shared/statistics/metric-catalogue';
 export * from '../../shared/statistics/money-format';
 export * from '../../shared/statistics/number-format';
 export { formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
+export * from '../../shared/statistics/stats-page-model';
 export * from '../../shared/statistics/summary-stats';
 export * from './replay-results-panel';
 export * from './replay-trades-list';
