@@ -3,9 +3,7 @@ import { colorFromGradient } from '../builtins/colour-functions';
 import { colorToCss, PINE_COLORS, rgbColor, withTransparency } from '../runtime/pine-colors';
 import { builtinConstant } from '../runtime/pine-constants';
 import { compilePineSource } from './pine-compiler';
-import { diagnosticsOf, registerTestArrayBuiltins, runScript, script } from './testing/run-script';
-
-registerTestArrayBuiltins();
+import { diagnosticsOf, runScript, script } from './testing/run-script';
 
 const _ = null;
 const { red, green, blue } = PINE_COLORS;

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compilePineSource } from './pine-compiler';
-import {
-  diagnosticsOf,
-  fixtureBars,
-  registerTestArrayBuiltins,
-  runScript,
-  script,
-} from './testing/run-script';
-
-registerTestArrayBuiltins();
+import { diagnosticsOf, fixtureBars, runScript, script } from './testing/run-script';
 
 const _ = null; // na in expected series
 

@@ -1,7 +1,10 @@
 // The script runtime: values, frames and histories, the run context and time budget, script time,
 // and the runner.
 
+export * from './array-statistics';
 export * from './bar-readers';
+export * from './collection-checks';
+export * from './matrix-algorithms';
 export * from './pine-arithmetic';
 export * from './pine-budget';
 export * from './pine-collections';
@@ -19,3 +22,4 @@ export * from './script-resolutions';
 export * from './script-sessions';
 export * from './script-symbol';
 export * from './script-zones';
+export * from './value-format';

@@ -1,10 +1,8 @@
 // Test helpers: a small bar fixture and a compile-and-run of a script over it that returns each
 // output's values by bar.
 
-import { PineArray } from '../../runtime/pine-collections';
 import type { PineBarColumns } from '../../runtime/pine-context';
 import { type PineRunnerOptions, PineScriptRunner } from '../../runtime/pine-script-runner';
-import { registerBuiltinFunctions } from '../builtin-registry';
 import type { CompiledPineScript, PineDiagnostic } from '../compiled-script';
 import { compilePineSource } from '../pine-compiler';
 
@@ -85,19 +83,4 @@ export function diagnosticsOf(
     kind,
     token,
   }));
-}
-
-/** Array built-ins enough to drive collection loops and method calls (the array table proper joins elsewhere). */
-export function registerTestArrayBuiltins(): void {
-  registerBuiltinFunctions({
-    'array.from': { p: [], rest: true, f: (a) => new PineArray(a.slice()) },
-    'array.push': {
-      p: ['id', 'value'],
-      f: (a) => {
-        (a[0] as PineArray).a.push(a[1]);
-        return Number.NaN;
-      },
-    },
-    'array.size': { p: ['id'], f: (a) => (a[0] as PineArray).a.length },
-  });
 }
