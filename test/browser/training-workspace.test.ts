@@ -111,8 +111,18 @@ describe('the training workspace', () => {
     const day = ((await time.textContent()) ?? '').slice(0, 10);
     await page.getByTestId('subview-stats').click();
     const stats = page.getByTestId('training-stats');
+    // The trade count stands among the further metrics of the detail panel.
+    const toggle = stats.getByTestId('detail-stats-toggle');
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await stats.getByTestId('stats-trades').count()).toBe(0);
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
     await expect.poll(() => stats.getByTestId('stats-trades').textContent()).toBe('1');
-    expect(await stats.getByTestId('stats-win-rate').textContent()).toMatch(/^(0\.0|100\.0)%$/);
+    expect(await stats.getByTestId('stats-winRate').textContent()).toMatch(/^(0\.0|100\.0)%$/);
+    const profitable = Number(await stats.getByTestId('stats-profitable').textContent());
+    const losing = Number(await stats.getByTestId('stats-unprofitable').textContent());
+    const flat = Number(await stats.getByTestId('stats-flat').textContent());
+    expect(profitable + losing + flat).toBe(1);
     expect(await stats.locator(`[data-day="${day}"] .hg-pnl-day-count`).textContent()).toBe('1');
     expect(await stats.locator('.hg-pnl-day-count').count()).toBe(1);
 

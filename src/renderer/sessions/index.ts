@@ -23,13 +23,13 @@ export { type CandleWindow, type CandleWindowRequest, loadCandleWindow } from '.
 export * from './chart-templates-apply';
 export * from './commission-units';
 export { DATA_DRAWER_TABS, openDataDrawerAt } from './data-drawer-request';
-export * from './dataset-tabs';
 export {
   type DatasetSourceKind,
   datasetSourceKinds,
   pickSourceKind,
   TICK_CATALOG_SOURCE,
 } from './dataset-sources';
+export * from './dataset-tabs';
 export { DateRangeSlider, type DateRangeSliderProps } from './date-range-slider';
 export * from './day-boundary-model';
 export { DayBoundarySelect, type DayBoundarySelectProps } from './day-boundary-select';
@@ -39,11 +39,14 @@ export {
   confirmEquityDays,
   startEquityDayRecording,
 } from './equity-day-recording';
+export { openJournalDay } from './journal-day';
 export * from './journal-trades-store';
 export { NewSessionDialog, type NewSessionDialogProps } from './new-session-dialog';
 export { NewSessionButton, openCreatedSession } from './new-session-launcher';
 export * from './new-session-request';
 export { NumberField, type NumberFieldProps } from './number-field';
+export * from './pnl-calendar';
+export * from './pnl-calendar-model';
 export {
   bindArchiveSyncApi,
   closeSessionArchive,
@@ -61,15 +64,12 @@ export {
   type SessionIndicatorsCarrier,
   sessionIndicators,
 } from './session-indicators';
-export * from './pnl-calendar';
-export * from './pnl-calendar-model';
 export { SessionLibrary } from './session-library';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
 export * from './session-snapshot';
 export * from './session-start-times';
 export * from './session-statistics-model';
-export * from './session-statistics-view';
 export * from './session-store';
 export { SessionStrip } from './session-strip';
 export { installSessions } from './sessions-wiring';

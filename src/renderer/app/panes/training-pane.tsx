@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
 import { TradeHistoryList } from '../../orders';
 import { backtestReplayStore, datasetStore, playbackStore } from '../../replay';
-import { SessionLibrary, SessionStatisticsView, useSession } from '../../sessions';
+import { SessionLibrary, useSession } from '../../sessions';
 import {
   countRender,
   navigationStore,
@@ -12,6 +12,7 @@ import {
   type TrainingSub,
   useNavigation,
 } from '../../shell';
+import { SessionStatisticsView } from '../../statistics';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
 import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';

@@ -248,4 +248,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   Results: '结果',
   Drawdown: '回撤',
   'Risk-adjusted': '风险调整',
+  'Detailed statistics': '详细统计',
+  'Show more': '展开更多',
+  'Show less': '收起',
 };
