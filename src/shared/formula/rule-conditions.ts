@@ -22,7 +22,6 @@ import { buildFormulaSeriesCache, type FormulaSeriesCache } from './formula-seri
 import type { FormulaCallExpr, FormulaExpr, FormulaIndicatorRefExpr } from './formula-syntax';
 import {
   ATR_FUNCTIONS,
-  applyRuleOperator,
   FUTURE_FUNCTIONS,
   formulaCacheKey,
   formulaText,
@@ -274,6 +273,17 @@ export function compileRuleCondition(
       stored.set(expr, computeMarketSeries(expr, plan));
       return;
     }
+    // A market-only operator is one whole series as well: bar by bar it would only redo the same
+    // table of operators on the same values. (A string literal is null bar by bar but NaN as a
+    // series, so such a part keeps the per-bar rule.)
+    if (
+      (expr.k === 'bin' || expr.k === 'neg' || expr.k === 'not') &&
+      isMarketOnlyExpr(expr) &&
+      !holdsString(expr)
+    ) {
+      stored.set(expr, computeMarketSeries(expr, plan));
+      return;
+    }
     if (expr.k === 'call' || expr.k === 'indref') for (const arg of expr.args) precompute(arg);
     else if (expr.k === 'bin') {
       precompute(expr.l);
@@ -283,6 +293,8 @@ export function compileRuleCondition(
   precompute(root);
 
   const validate = (expr: FormulaExpr): void => {
+    // A part computed as a whole series is market-only, so every name and call in it passed.
+    if (stored.has(expr)) return;
     switch (expr.k) {
       case 'ref': {
         const name = expr.name.toUpperCase();
@@ -324,8 +336,126 @@ export function compileRuleCondition(
   return { pureMarket: false, evalAtBar: (index, position) => perBar(index, position ?? null) };
 }
 
+function holdsString(expr: FormulaExpr): boolean {
+  switch (expr.k) {
+    case 'str':
+      return true;
+    case 'bin':
+      return holdsString(expr.l) || holdsString(expr.r);
+    case 'neg':
+    case 'not':
+      return holdsString(expr.a);
+    case 'call':
+    case 'indref':
+      return expr.args.some(holdsString);
+    default:
+      return false;
+  }
+}
+
+/** Whether a node's value depends on the position alone (not on the bar). */
+function positionOnly(expr: FormulaExpr): boolean {
+  switch (expr.k) {
+    case 'num':
+      return true;
+    case 'ref':
+      return POSITION_VARIABLES.has(expr.name.toUpperCase());
+    case 'bin':
+      return positionOnly(expr.l) && positionOnly(expr.r);
+    case 'neg':
+    case 'not':
+      return positionOnly(expr.a);
+    default:
+      return false;
+  }
+}
+
+/** A series read at a bar: null outside it. */
+function reader(series: FormulaSeries): BarValue {
+  const values = series.values;
+  const nulls = series.nulls;
+  const n = series.length;
+  if (nulls === null) return (i) => (i >= 0 && i < n ? values[i] : null);
+  return (i) => (i >= 0 && i < n && nulls[i] === 0 ? values[i] : null);
+}
+
+/** One operator over two per-bar values, the operator chosen once rather than on every bar. */
+function operator(op: string, l: BarValue, r: BarValue): BarValue {
+  const both =
+    (f: (a: number, b: number) => number | null): BarValue =>
+    (i, p) => {
+      const a = l(i, p);
+      if (a === null) return null;
+      const b = r(i, p);
+      return b === null ? null : f(a, b);
+    };
+  switch (op) {
+    case '+':
+      return both((a, b) => a + b);
+    case '-':
+      return both((a, b) => a - b);
+    case '*':
+      return both((a, b) => a * b);
+    case '/':
+      return both((a, b) => (b === 0 ? null : a / b));
+    case '>':
+      return both((a, b) => (a > b ? 1 : 0));
+    case '<':
+      return both((a, b) => (a < b ? 1 : 0));
+    case '>=':
+      return both((a, b) => (a >= b ? 1 : 0));
+    case '<=':
+      return both((a, b) => (a <= b ? 1 : 0));
+    case '=':
+    case '==':
+      return both((a, b) => (a === b ? 1 : 0));
+    case '<>':
+    case '!=':
+      return both((a, b) => (a !== b ? 1 : 0));
+    case 'AND':
+      return both((a, b) => (a !== 0 && b !== 0 ? 1 : 0));
+    case 'OR':
+      return both((a, b) => (a !== 0 || b !== 0 ? 1 : 0));
+    default:
+      return () => null;
+  }
+}
+
+const POSITION_READERS: Readonly<Record<string, BarValue>> = Object.fromEntries(
+  [...POSITION_VARIABLES].map((name) => [
+    name,
+    (_: number, p: PositionFormulaContext | null | undefined) => positionVariableValue(name, p),
+  ]),
+);
+
 /** The per-bar value of a node as a function of the bar and the position. */
 function barValue(
+  expr: FormulaExpr,
+  stored: ReadonlyMap<FormulaExpr, FormulaSeries>,
+  candles: readonly Candle[],
+  columns: FormulaColumns,
+): BarValue {
+  const series = stored.get(expr);
+  if (series && expr.k !== 'call') return reader(series);
+  if (positionOnly(expr) && expr.k !== 'num') {
+    // The same position gives the same value on every bar: worked out once per position record.
+    const compute = barNode(expr, stored, candles, columns);
+    let lastPosition: PositionFormulaContext | null | undefined;
+    let lastValue: number | null = null;
+    let known = false;
+    return (i, p) => {
+      if (!known || p !== lastPosition) {
+        lastValue = compute(i, p);
+        lastPosition = p;
+        known = true;
+      }
+      return lastValue;
+    };
+  }
+  return barNode(expr, stored, candles, columns);
+}
+
+function barNode(
   expr: FormulaExpr,
   stored: ReadonlyMap<FormulaExpr, FormulaSeries>,
   candles: readonly Candle[],
@@ -342,13 +472,13 @@ function barValue(
       return () => null;
     case 'ref': {
       const name = expr.name.toUpperCase();
-      if (POSITION_VARIABLES.has(name)) return (_, p) => positionVariableValue(name, p);
+      const position = POSITION_READERS[name];
+      if (position) return position;
       if (name === 'BARINDEX') return (i) => i;
       if (name === 'SPREAD') return (i) => candles[i]?.spread ?? null;
       if (name === 'ATDATASETSTART') return (i) => (i === 0 ? 1 : 0);
       const column = columns.src.get(name);
-      if (!column) return () => null;
-      return (i) => (i >= 0 && i < column.length ? seriesAt(column, i) : null);
+      return column ? reader(column) : () => null;
     }
     case 'neg': {
       const a = sub(expr.a);
@@ -365,26 +495,23 @@ function barValue(
         return v === null ? null : v === 0 || Number.isNaN(v) ? 1 : 0;
       };
     }
-    case 'bin': {
-      const l = sub(expr.l);
-      const r = sub(expr.r);
-      const op = expr.op;
-      return (i, p) => applyRuleOperator(op, l(i, p), r(i, p));
-    }
+    case 'bin':
+      return operator(expr.op, sub(expr.l), sub(expr.r));
     case 'indref':
-      return series ? (i) => (i >= 0 && i < series.length ? seriesAt(series, i) : null) : () => null;
+      return series ? reader(series) : () => null;
     case 'call': {
       const name = expr.name.toUpperCase();
       if (TIME_FUNCTIONS.has(name))
         return (i) => (candles[i] ? timeFunctionValue(name, candles[i].time) : null);
       if (name === 'ENTRYATR') {
         if (!series) return () => null;
+        const at = reader(series);
         return (_, p) => {
-          const at = p?.entryIndex;
-          return typeof at === 'number' && at >= 0 && at < series.length ? seriesAt(series, at) : null;
+          const entry = p?.entryIndex;
+          return typeof entry === 'number' ? at(entry, p) : null;
         };
       }
-      if (series) return (i) => (i >= 0 && i < series.length ? seriesAt(series, i) : null);
+      if (series) return reader(series);
       const fn = FORMULA_FUNCTIONS.get(name);
       if (POINTWISE_FUNCTIONS.has(name) && fn) {
         const args = expr.args.map(sub);

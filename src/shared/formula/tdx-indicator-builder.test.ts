@@ -85,6 +85,17 @@ describe('compileTdxIndicator', () => {
     expect(def.compute([], {}).lines.map((l) => l.values)).toEqual([[], [], []]);
   });
 
+  it('builds the columns once for the indicators of one array, again when its forming bar changes', () => {
+    const { def } = compile('X:C;');
+    if (!def) throw new Error('no definition');
+    const shown = walkBars(5, 9);
+    expect(def.compute(shown, {}).lines[0].values[4]).toBe(shown[4].close);
+    shown[4].close += 1;
+    expect(def.compute(shown, {}).lines[0].values[4]).toBe(shown[4].close);
+    shown[4] = { ...shown[4], close: 7 };
+    expect(def.compute(shown, {}).lines[0].values[4]).toBe(7);
+  });
+
   it('reads LINETHICK widths', () => {
     expect([tdxLineWidth([]), tdxLineWidth(['COLORRED', 'LINETHICK3', 'LINETHICK1'])]).toEqual([2, 3]);
   });

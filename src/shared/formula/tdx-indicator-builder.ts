@@ -13,7 +13,7 @@ import type {
 import type { Candle } from '../market/candle';
 import { type TdxCompatibilityReport, tdxCompatibilityReport } from './compatibility-report';
 import { tdxColorFromNames } from './formula-colors';
-import { buildFormulaColumns } from './formula-columns';
+import { buildFormulaColumns, type FormulaColumns } from './formula-columns';
 import {
   DOTTED_LINE_OPTION,
   HIDDEN_LINE_OPTION,
@@ -195,6 +195,51 @@ export function compileTdxIndicator(
   return { def, error: null, report };
 }
 
+interface BuiltColumns {
+  columns: FormulaColumns;
+  length: number;
+  last: Candle | undefined;
+  close: number;
+  high: number;
+  low: number;
+  open: number;
+  volume: number;
+}
+
+// The columns of the last candle arrays computed: every formula indicator of a pane computes over
+// the same array in a frame, so the columns are built once for all of them. Kept only while the
+// array holds the same bars (its last one, the forming bar, is checked field by field).
+const builtColumns = new WeakMap<readonly Candle[], BuiltColumns>();
+
+function columnsOf(bars: readonly Candle[]): FormulaColumns {
+  const last = bars[bars.length - 1];
+  const kept = builtColumns.get(bars);
+  if (
+    kept &&
+    kept.length === bars.length &&
+    kept.last === last &&
+    (!last ||
+      (kept.close === last.close &&
+        kept.high === last.high &&
+        kept.low === last.low &&
+        kept.open === last.open &&
+        kept.volume === last.volume))
+  )
+    return kept.columns;
+  const columns = buildFormulaColumns(bars);
+  builtColumns.set(bars, {
+    columns,
+    length: bars.length,
+    last,
+    close: last?.close ?? 0,
+    high: last?.high ?? 0,
+    low: last?.low ?? 0,
+    open: last?.open ?? 0,
+    volume: last?.volume ?? 0,
+  });
+  return columns;
+}
+
 function computeFormula(
   statements: readonly FormulaStatement[],
   specs: readonly IndicatorParamSpec[],
@@ -208,7 +253,7 @@ function computeFormula(
     if (typeof v === 'number' && Number.isFinite(v)) values[spec.id] = v;
   }
   try {
-    const out = runFormulaProgram(statements, buildFormulaColumns(bars), values);
+    const out = runFormulaProgram(statements, columnsOf(bars), values);
     // The program gives one line per output statement in statement order, so each line carries
     // its own statement's values, also when two share a name.
     const result: IndicatorResult = {
