@@ -1,0 +1,83 @@
+// The statistics page model over 200,000 closed trades spread over five years (its dozen passes:
+// summary, P&L and drawdown curves, breakdowns, months, sides, streaks, activity, symbols, tags, tag
+// groups, detail metrics with the daily Sharpe ratio), beside a hand-written single pass over
+// Float64Arrays computing net, wins, gross sums and drawdown in the same run; and a cache hit
+// beside one WeakMap.get.
+
+import {
+  buildStatsPageModel,
+  type StatsPageTrade,
+  statsPageModelFor,
+} from '../src/shared/statistics/stats-page-model';
+import { report, time } from './harness';
+
+const COUNT = 200_000;
+const SPAN = 5 * 365 * 86400;
+const step = Math.floor(SPAN / COUNT);
+let seed = 5;
+const random = () => {
+  seed = (seed * 1664525 + 1013904223) >>> 0;
+  return seed / 2 ** 32;
+};
+const TAGS = ['setup:breakout', 'setup:pullback', 'mood:calm', 'news'];
+const trades: StatsPageTrade[] = [];
+for (let i = 0; i < COUNT; i++) {
+  const open = 1_500_000_000 + i * step;
+  const net = Math.round((random() - 0.47) * 4000) / 100;
+  trades.push({
+    openTime: open,
+    closeTime: open + 120 + (i % 5) * 60,
+    type: random() < 0.5 ? 'buy' : 'sell',
+    symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][i % 3],
+    profit: net + 1,
+    commission: 1,
+    swapTotal: 0,
+    lotSize: 1,
+    initialRiskAmount: 20,
+    tags: [TAGS[i % 4]],
+  });
+}
+const flows = [{ time: 1_500_000_000 - 10, amount: 10_000 }];
+
+const profit = Float64Array.from(trades, (t) => t.profit ?? 0);
+const commission = Float64Array.from(trades, (t) => t.commission ?? 0);
+function handWritten(): number {
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  let balance = 10_000;
+  let peak = balance;
+  let maxDd = 0;
+  for (let i = 0; i < profit.length; i++) {
+    const r = profit[i] - commission[i];
+    net += r;
+    if (r >= 0) {
+      wins++;
+      grossWin += r;
+    } else grossLoss -= r;
+    balance += r;
+    if (balance > peak) peak = balance;
+    if (peak - balance > maxDd) maxDd = peak - balance;
+  }
+  return net + wins + grossWin + grossLoss + maxDd;
+}
+
+const base = (await time(handWritten, 15, 3)).median;
+const build = (await time(() => buildStatsPageModel(trades, 0, flows, 'Europe/London'), 5, 1)).median;
+report(`page model of ${COUNT} trades (12 passes), per pass`, build / 12, base, 'ms');
+report(`page model of ${COUNT} trades, whole`, build, base, 'ms');
+
+statsPageModelFor(trades, 0, flows, 'Europe/London');
+const map = new WeakMap<object, number>([[trades, 1]]);
+const HITS = 1_000_000;
+let sink = 0;
+let start = performance.now();
+for (let i = 0; i < HITS; i++) sink += map.get(trades) ?? 0;
+const mapGet = (performance.now() - start) / HITS;
+start = performance.now();
+for (let i = 0; i < HITS; i++)
+  sink += statsPageModelFor(trades, 0, flows, 'Europe/London').basic.total > 0 ? 1 : 0;
+const hit = (performance.now() - start) / HITS;
+report('cache hit (µs)', hit * 1000, mapGet * 1000, 'µs');
+if (sink < 0) console.log('');
