@@ -1,6 +1,7 @@
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import type { ReportSnapshot } from '../../shared/statistics/deep-report-types';
 import { localJsonStorage, registerPersistedStore } from '../controls';
 
 // Small persisted caches: AI answers by cache key, and deep-report snapshots per account.
@@ -58,12 +59,7 @@ export const aiSummaryCacheStore = createStore<AiSummaryCacheState>()(
 );
 registerPersistedStore('aiSummaryCacheStore', aiSummaryCacheStore);
 
-export interface ReportSnapshot {
-  reportId: string;
-  /** Unix milliseconds. */
-  at: number;
-  [field: string]: unknown;
-}
+export type { ReportSnapshot } from '../../shared/statistics/deep-report-types';
 
 export interface DiagnosisHistoryState {
   history: Record<string, ReportSnapshot[]>;

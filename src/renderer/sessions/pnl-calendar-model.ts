@@ -2,7 +2,7 @@
 // month summed up, the six-week grid, and how strongly a day is tinted. Pure; the calendar
 // component draws what these return.
 import { isNonNegative, tradeNetPnl } from '../../shared/market/trade-results';
-import { dayKeyToUtcSeconds, zonedCalendarParts } from '../../shared/settings/zoned-calendar';
+import { dayKeyToUtcSeconds, zoneClock, zonedCalendarParts } from '../../shared/settings/zoned-calendar';
 
 export interface DayPnl {
   /** "YYYY-MM-DD" in the display zone. */
@@ -114,8 +114,10 @@ export function dateKeyOf(year: number, month: number, day: number): string {
 /** Calendar days of the display zone by the trades' close times (never a futures trading day). */
 export function bucketTradesByDay(trades: readonly CalendarTrade[], zone = 'UTC'): DayPnl[] {
   const days = new Map<string, DayPnl>();
+  // One zone clock for the list: the zone is resolved once and its offset read once a day.
+  const clock = zoneClock(zone);
   for (const trade of trades) {
-    const key = zonedCalendarParts(trade.closeTime, zone).dayKey;
+    const key = clock.dayKey(trade.closeTime);
     let day = days.get(key);
     if (!day) {
       day = { key, time: dayKeyToUtcSeconds(key), pnl: 0, count: 0, wins: 0, losses: 0 };

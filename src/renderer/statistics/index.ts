@@ -2,11 +2,16 @@
 // panels of a trade replay's trades with the guard that holds them still trade by trade.
 
 export * from '../../shared/statistics/daily-curves';
+export * from '../../shared/statistics/deep-report';
+export * from '../../shared/statistics/deep-report-parts';
+export * from '../../shared/statistics/deep-report-types';
 export * from '../../shared/statistics/detail-metrics';
+export * from '../../shared/statistics/loss-causes';
 export * from '../../shared/statistics/metric-catalogue';
 export * from '../../shared/statistics/money-format';
 export * from '../../shared/statistics/number-format';
 export { formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
+export * from '../../shared/statistics/report-snapshot';
 export * from '../../shared/statistics/stats-page-model';
 export * from '../../shared/statistics/summary-stats';
 export * from './detail-stats-panel';

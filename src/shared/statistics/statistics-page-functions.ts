@@ -10,6 +10,7 @@ import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { entryExitEfficiency } from '../trading/trade-excursions';
 import { formatMoney, MINUS_SIGN } from './money-format';
 import { INFINITY_TEXT, MISSING_TEXT } from './number-format';
+import { profitFactorOf } from './summary-stats';
 
 export { formatCappedProfitFactor, PF_DISPLAY_CAP } from './number-format';
 
@@ -229,7 +230,8 @@ export const meanOf = (list: readonly number[]): number =>
 
 export function medianOf(list: readonly number[]): number {
   if (list.length === 0) return 0;
-  const sorted = [...list].sort((a, b) => a - b);
+  // A typed array sorts numerically without a comparator call per pair.
+  const sorted = Float64Array.from(list).sort();
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
@@ -242,8 +244,7 @@ export function profitFactorOfResults(results: readonly number[]): number {
     if (r >= 0) wins += r;
     else losses -= r;
   }
-  if (losses > 0) return wins / losses;
-  return wins > 0 ? Number.POSITIVE_INFINITY : 0;
+  return profitFactorOf(wins, losses);
 }
 
 /** 0 … 50 for a profit factor up to 1, rising to 100 at 2.5. */
