@@ -1,6 +1,19 @@
 import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
-import { compileCustomIndicator, compileFormulaCatalogue } from '../../shared/formula';
+import { setStrategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
+import {
+  buildFormulaSeriesCache,
+  buildFormulaSeriesCacheAsync,
+  compileCustomIndicator,
+  compileFormulaCatalogue,
+  compileRuleCondition,
+  type FormulaSeriesCache,
+  parseFormula,
+  type RuleIndicatorDefinition,
+  resolveCustomIndicatorRefs,
+  toRuleIndicatorDefinitions,
+} from '../../shared/formula';
 import { installFormulaCatalogue, setCustomIndicatorCompiler } from '../../shared/indicators';
+import { installRuleFormulaEngine } from '../../shared/systems/rule-formula-engine';
 import {
   isPineSource,
   libraryRegistryVersion,
@@ -66,6 +79,26 @@ export function installCustomIndicatorCompiler(): void {
   });
   setCustomIndicatorCompiler((id, source) => compileCustomIndicator(id, source).def, libraryRegistryVersion);
   installFormulaCatalogue(compileFormulaCatalogue());
+}
+
+/** Trading-system rules and backtests compile their formula conditions with the formula language. */
+export function installRuleFormulas(): void {
+  installRuleFormulaEngine({
+    compileRuleCondition: (formula, candles, options) => compileRuleCondition(formula, candles, options),
+    toRuleIndicatorDefinitions,
+    // The catalogue the rules pass back is the one toRuleIndicatorDefinitions gave them.
+    resolveCustomIndicatorRefs: (input) =>
+      resolveCustomIndicatorRefs({ ...input, catalog: input.catalog as readonly RuleIndicatorDefinition[] }),
+    parseFormula,
+  });
+  setStrategyFormulaLanguage({
+    buildRulePlan: (candles, build) =>
+      build
+        ? buildFormulaSeriesCacheAsync(candles, { chunkSize: build.chunkBars, checkpoint: build.checkpoint })
+        : Promise.resolve(buildFormulaSeriesCache(candles)),
+    compileRuleCondition: (formula, candles, { plan }) =>
+      compileRuleCondition(formula, candles, { plan: plan as FormulaSeriesCache }),
+  });
 }
 
 export interface BootServices {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
 import { BUILTIN_DEFINITIONS, BUILTIN_INDICATORS, findIndicatorDefinition } from '../../shared/indicators';
 import { configureCustomIndicatorLibrary, customIndicatorLibraryStore } from '../providers';
-import { installCustomIndicatorCompiler } from './boot-wiring';
+import { strategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
+import { ruleFormulaEngine } from '../../shared/systems/rule-formula-engine';
+import { installCustomIndicatorCompiler, installRuleFormulas } from './boot-wiring';
 
 describe('custom indicators compile at start-up', () => {
   it('saves a TDX source with its directives, refuses one without output, and finds catalogue and custom definitions', async () => {
@@ -38,5 +40,22 @@ describe('custom indicators compile at start-up', () => {
     const result = def?.compute(walkBars(30, 2), {});
     expect(result?.lines[0].values[29]).not.toBeNull();
     expect(result?.markers?.length).toBeGreaterThan(0);
+  });
+});
+
+describe('formula conditions at start-up', () => {
+  it('trading-system rules and backtests compile their conditions with the formula language', async () => {
+    installRuleFormulas();
+    const bars = walkBars(40, 5);
+    const up = bars.map((b) => (b.close > b.open ? 1 : 0));
+    const rule = ruleFormulaEngine().compileRuleCondition('C>O AND POSITION=0', bars, {
+      customIndicators: [],
+    });
+    expect(bars.map((_, i) => rule.evalAtBar(i, null))).toEqual(up);
+    const language = strategyFormulaLanguage();
+    const plan = await language.buildRulePlan(bars, { chunkBars: 7, checkpoint: async () => {} });
+    const condition = language.compileRuleCondition('C>O', bars, { plan });
+    expect([condition.pureMarket, bars.map((_, i) => condition.evalAtBar(i, null))]).toEqual([true, up]);
+    expect(() => language.compileRuleCondition('REFX(C,1)>C', bars, { plan })).toThrow('REFX()');
   });
 });

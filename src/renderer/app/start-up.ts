@@ -74,6 +74,7 @@ import {
   createBootSteps,
   installCustomIndicatorCompiler,
   installCustomIndicatorPersistence,
+  installRuleFormulas,
   installScriptLibraryRegistry,
   registryBootServices,
 } from './boot-wiring';
@@ -155,6 +156,7 @@ export async function startInterface(): Promise<void> {
   installCustomIndicatorPersistence();
   installScriptLibraryRegistry();
   installCustomIndicatorCompiler();
+  installRuleFormulas();
   bindPracticeStorage({
     getMeta: (key) => dataProvider.getMeta(key),
     setMeta: (key, value) => dataProvider.setMeta(key, value),

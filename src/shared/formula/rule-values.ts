@@ -7,25 +7,25 @@ import type { FormulaExpr } from './formula-syntax';
 /** The open position and signal memory a rule reads; built by the caller, every field optional. */
 export interface PositionFormulaContext {
   /** 1 long (or a planned buy), −1 short (or a planned sell), 0 none. */
-  side?: number;
-  profitPoints?: number;
-  profitMoney?: number;
+  side?: number | null;
+  profitPoints?: number | null;
+  profitMoney?: number | null;
   /** Index of the entry bar in the rule's candle array. */
-  entryIndex?: number;
-  entryPrice?: number;
-  lastEntryPrice?: number;
-  initialLots?: number;
-  unitCount?: number;
-  instrumentUnits?: number;
-  closeGroupUnits?: number;
-  looseGroupUnits?: number;
-  directionUnits?: number;
-  notionalEquity?: number;
+  entryIndex?: number | null;
+  entryPrice?: number | null;
+  lastEntryPrice?: number | null;
+  initialLots?: number | null;
+  unitCount?: number | null;
+  instrumentUnits?: number | null;
+  closeGroupUnits?: number | null;
+  looseGroupUnits?: number | null;
+  directionUnits?: number | null;
+  notionalEquity?: number | null;
   /** 1 win, −1 loss, 0 none. */
-  lastSignalResult?: number;
-  lastSignalDirection?: number;
+  lastSignalResult?: number | null;
+  lastSignalDirection?: number | null;
   /** 1 when that signal placed an order. */
-  lastSignalTaken?: number;
+  lastSignalTaken?: number | null;
 }
 
 export const POSITION_VARIABLES: ReadonlySet<string> = new Set([
@@ -183,7 +183,7 @@ export function applyRuleOperator(op: string, a: number | null, b: number | null
   }
 }
 
-const orNull = (v: number | undefined) => (typeof v === 'number' ? v : null);
+const orNull = (v: number | null | undefined) => (typeof v === 'number' ? v : null);
 
 /** A position variable's value; without a context, null (0 for POSITION and the signal memory). */
 export function positionVariableValue(

@@ -160,6 +160,5 @@ export const SimulatorView = memo(function SimulatorView() {
   );
 });
 
-
 /** The training workspace: the Simulator's chart, ticket, panels and dock. */
 export const TrainingWorkspace = SimulatorView;
