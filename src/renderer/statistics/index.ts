@@ -13,6 +13,7 @@ export * from '../../shared/statistics/number-format';
 export { formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
 export * from '../../shared/statistics/report-snapshot';
 export * from '../../shared/statistics/stats-page-model';
+export * from '../../shared/statistics/stats-scopes';
 export * from '../../shared/statistics/summary-stats';
 export * from './detail-stats-panel';
 export * from './replay-results-panel';

@@ -11,6 +11,7 @@ import {
   metricLabel,
   metricSectionLabel,
 } from '../../shared/statistics/metric-catalogue';
+import { type ResolvedStatsScope, statsScopeLabels } from '../../shared/statistics/stats-scopes';
 import { hasChineseEntry } from '../translation';
 
 // The catalogue hands its labels to the interface's translate by variable, so the scan of
@@ -27,6 +28,21 @@ describe('texts of the statistics catalogue', () => {
       metricHint(id, collect);
     }
     for (const section of METRIC_SECTIONS) metricSectionLabel(section.id, collect);
+    const names = { sessionName: () => null, accountLabel: () => null, symbol: () => null };
+    for (const source of ['training', 'backtest', 'statement'] as const) {
+      for (const period of ['recent', 'all'] as const) {
+        const scope: ResolvedStatsScope = {
+          source,
+          archive: { kind: 'all' },
+          followsCurrent: false,
+          period,
+          symbol: null,
+          system: null,
+          tag: null,
+        };
+        statsScopeLabels(scope, { archive: true, period: true }, names, collect);
+      }
+    }
     texts.push(
       ...R_BUCKETS.map((b) => b.label),
       ...MARKET_SESSION_LABELS,

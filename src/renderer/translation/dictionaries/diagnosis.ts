@@ -251,4 +251,9 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   'Detailed statistics': '详细统计',
   'Show more': '展开更多',
   'Show less': '收起',
+  'All accounts': '全部账户',
+  'All backtests': '全部回测',
+  'All sessions': '全部训练',
+  'Last 30 days': '最近 30 天',
+  'All time': '全部时间',
 };
