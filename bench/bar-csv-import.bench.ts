@@ -71,7 +71,10 @@ function packedBars(count: number): Float64Array {
   const out = new Float64Array(count * PACKED_CANDLE_FIELDS);
   for (let i = 0; i < count; i++) {
     const price = 1.1 + (i % 997) * 0.00001;
-    out.set([START + i * 60, price, price, price, price, i % 90, Number.NaN, Number.NaN], i * PACKED_CANDLE_FIELDS);
+    out.set(
+      [START + i * 60, price, price, price, price, i % 90, Number.NaN, Number.NaN],
+      i * PACKED_CANDLE_FIELDS,
+    );
   }
   return out;
 }
@@ -140,10 +143,16 @@ async function importThroughMainProcess(bars: Float64Array): Promise<{ ms: numbe
 
 const [mode] = process.argv.slice(2);
 if (mode === 'parse') {
-  console.log(JSON.stringify(measureParse((text) => parseBarCsv(text, { sourcePath: 'EURUSD.csv' }).candleCount)));
+  console.log(
+    JSON.stringify(measureParse((text) => parseBarCsv(text, { sourcePath: 'EURUSD.csv' }).candleCount)),
+  );
 } else if (mode === 'papaparse') {
   console.log(
-    JSON.stringify(measureParse((text) => Papa.parse<string[]>(text, { delimiter: ',', skipEmptyLines: true }).data.length)),
+    JSON.stringify(
+      measureParse(
+        (text) => Papa.parse<string[]>(text, { delimiter: ',', skipEmptyLines: true }).data.length,
+      ),
+    ),
   );
 } else {
   console.log(`Bar CSV of ${LINES.toLocaleString('en')} lines`);

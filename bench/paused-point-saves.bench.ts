@@ -58,21 +58,19 @@ function virtualTimers() {
 
 async function savesInAMinute(byPoints: boolean): Promise<number> {
   tradingStore.getState().initForSymbol('EURUSD');
-  datasetStore
-    .getState()
-    .setDataset(
-      {
-        candles,
-        timeframe: 'M1',
-        symbol: 'EURUSD',
-        market: 'fx',
-        timezone: 'UTC',
-        brokerServerTimezone: 'UTC',
-        sourcePath: '',
-      },
-      null,
-      1,
-    );
+  datasetStore.getState().setDataset(
+    {
+      candles,
+      timeframe: 'M1',
+      symbol: 'EURUSD',
+      market: 'fx',
+      timezone: 'UTC',
+      brokerServerTimezone: 'UTC',
+      sourcePath: '',
+    },
+    null,
+    1,
+  );
   playbackStore.setState({ currentIndex: 0, subStep: 11, baseKind: 'bar', tickCursor: 0, speed: 720 });
   sessionStore.setState({ activeSessionId: 1, hydrating: false });
   const clock = virtualTimers();

@@ -1,6 +1,7 @@
 // The script engine over 100,000 bars: a compiled script appended in one batch beside the same
 // arithmetic hand-written over Float64Array (a small script, then SMA(20), EMA(50), RSI(14) and
-// their crossover written with var, history references and arithmetic), and the forming bar's
+// their crossover written with var, history references and arithmetic, then the same through the
+// ta built-ins), and the forming bar's
 // trial evaluation per call against a 16.7 ms display frame.
 // Run: npm run bench -- script-engine
 
@@ -79,6 +80,18 @@ plot(rsi)
 plotshape(crossUp)
 `;
 
+// The same indicators as a script writes them with the ta built-ins: one native call each.
+const TA_INDICATORS = `//@version=6
+indicator("ta sma ema rsi")
+sma = ta.sma(close, 20)
+ema = ta.ema(close, 50)
+rsi = ta.rsi(close, 14)
+plot(sma)
+plot(ema)
+plot(rsi)
+plotshape(ta.crossover(sma, ema))
+`;
+
 function indicatorsByHand(): void {
   const smaOut = new Float64Array(N);
   const emaOut = new Float64Array(N);
@@ -129,6 +142,12 @@ const indRun = await time(indicators, 9, 2);
 const indHand = await time(indicatorsByHand, 9, 2);
 report('SMA/EMA/RSI/cross script vs hand (goal 3x, med)', indRun.median, indHand.median, 'ms');
 report('SMA/EMA/RSI/cross script vs hand (best)', indRun.best, indHand.best, 'ms');
+
+const taIndicators = runnerFor(TA_INDICATORS);
+const taRun = await time(taIndicators, 9, 2);
+report('the same with ta built-ins vs hand (median)', taRun.median, indHand.median, 'ms');
+report('the same with ta built-ins vs hand (best)', taRun.best, indHand.best, 'ms');
+report('ta built-ins vs the hand-written script (median)', taRun.median, indRun.median, 'ms');
 
 // The forming bar: the last bar evaluated on copies, as on every redraw.
 const runner = new PineScriptRunner(compilePineSource(SMALL), { timeframe: '1' });

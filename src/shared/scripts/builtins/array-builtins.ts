@@ -179,18 +179,23 @@ const fill: BuiltinSpec = {
   },
 };
 
+/** Sorts numbers in place, ascending or descending, with every na at the end. */
+function sortNumbers(values: number[], descending: boolean): void {
+  const t = Float64Array.from(values).sort();
+  let present = t.length;
+  while (present > 0 && Number.isNaN(t[present - 1])) present--;
+  if (descending) t.subarray(0, present).reverse();
+  for (let i = 0; i < t.length; i++) values[i] = t[i];
+}
+
 const sortArray: BuiltinSpec = {
   p: ['id', 'order'],
   f: (a) => {
     const arr = requirePineArray(a[0], 'array.sort');
     const sign = a[1] === 'descending' ? -1 : 1;
-    // Numbers only (the common case): compare directly, na staying where the stable sort leaves it.
-    if (arr.a.every((v) => typeof v === 'number')) {
-      (arr.a as number[]).sort((x, y) => {
-        const d = x - y;
-        return d === d ? sign * d : 0;
-      });
-    } else arr.a.sort((x, y) => sign * compareElements(x, y));
+    // Numbers only (the common case): the platform's numeric sort, na after every number.
+    if (arr.a.every((v) => typeof v === 'number')) sortNumbers(arr.a as number[], sign < 0);
+    else arr.a.sort((x, y) => sign * compareElements(x, y));
     return NA;
   },
 };
@@ -204,7 +209,7 @@ const sortIndices: BuiltinSpec = {
     const idx = keys.map((_, i) => i);
     idx.sort((i, j) => {
       const d = keys[i] - keys[j];
-      return d === d ? sign * d : 0;
+      return Number.isNaN(d) ? 0 : sign * d;
     });
     return new PineArray(idx, 'int');
   },

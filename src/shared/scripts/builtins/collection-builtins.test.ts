@@ -104,10 +104,12 @@ describe('array built-ins', () => {
     expectValue(callBuiltin(name, ...args), expected);
   });
 
-  it('sorts numbers in place with na left standing, texts by locale order, and descending on request', () => {
-    const n = arr(3, 1, 2);
+  it('sorts numbers in place with na after them, texts by locale order, and descending on request', () => {
+    const n = arr(3, NA, 1, 2);
     callBuiltin('array.sort', n, 'descending');
-    expect(a(n)).toEqual([3, 2, 1]);
+    expect(a(n)).toEqual([3, 2, 1, _]);
+    callBuiltin('array.sort', n);
+    expect(a(n)).toEqual([1, 2, 3, _]);
     const t = arr('b', 'A', 'a', 'B');
     callBuiltin('array.sort', t);
     expect(a(t)).toEqual(['a', 'A', 'b', 'B']);
@@ -435,13 +437,12 @@ describe('matrix built-ins', () => {
   ])('%s %j', (name, args, expected) => {
     const got = rowsOf(callBuiltin(name, ...args)) as (number | null)[][];
     expect(got.length).toBe(expected.length);
-    got.forEach((row, r) =>
-      row.forEach((v, c) => {
+    for (const [r, row] of got.entries())
+      for (const [c, v] of row.entries()) {
         const e = expected[r][c];
         if (e === null) expect(v).toBeNull();
         else expect(v).toBeCloseTo(e, 12);
-      }),
-    );
+      }
   });
 
   it('pseudo-inverts a tall matrix into its left inverse', () => {

@@ -1,0 +1,39 @@
+// The history of a numeric call-site value: one entry per evaluated bar, the newest replaced when
+// its bar is evaluated again, kept in a growing Float64Array. Copies of run state share the
+// buffer and copy the cursor (a registered history class): a sharer only ever writes after its
+// own newest entry, and a buffer that grows is replaced, so every sharer keeps its own past.
+
+import { registerHistoryClass } from './pine-state-copy';
+
+export class NumericHistory {
+  vals = new Float64Array(64);
+  /** Index of the newest entry, −1 when empty. */
+  last = -1;
+  /** Bar of the newest entry, −1 when empty. */
+  bar = -1;
+
+  push(bar: number, value: number): void {
+    if (bar !== this.bar) {
+      const next = this.last + 1;
+      if (next === this.vals.length) {
+        const grown = new Float64Array(next * 2);
+        grown.set(this.vals);
+        this.vals = grown;
+      }
+      this.last = next;
+      this.bar = bar;
+    }
+    this.vals[this.last] = value;
+  }
+
+  /** The value k entries back; na before the first and for a negative k. */
+  at(k: number): number {
+    const i = this.last - k;
+    return i < 0 || i > this.last ? Number.NaN : this.vals[i];
+  }
+
+  get count(): number {
+    return this.last + 1;
+  }
+}
+registerHistoryClass(NumericHistory);
