@@ -77,21 +77,7 @@ const FLOORS = [
 const ROOM_FACES = new Map([[path.join('shell', 'translation'), 'translation']]);
 // Upward imports that stand today and are being taken out (file → the upper rooms it may still
 // import). No file may gain one; this list only shrinks.
-const UPWARD_TODAY = new Map([
-  ['replay/backtest-replay-entry.ts', ['chart', 'trading']],
-  ['replay/backtest-replay-map.ts', ['trading']],
-  ['replay/backtest-replay-store.test.ts', ['chart']],
-  ['replay/backtest-replay-store.ts', ['chart']],
-  ['replay/dataset-store.test.ts', ['chart']],
-  ['replay/dataset-store.ts', ['chart']],
-  ['replay/line-watch-sync.test.ts', ['chart']],
-  ['replay/line-watch-sync.ts', ['chart']],
-  ['replay/replay-commands.test.ts', ['chart']],
-  ['replay/replay-commands.ts', ['chart']],
-  ['replay/replay-jumps.ts', ['chart']],
-  ['replay/symbol-stream-loading.test.ts', ['chart']],
-  ['replay/symbol-stream-loading.ts', ['chart']],
-]);
+const UPWARD_TODAY = new Map([]);
 const sharedPackages = ['react', 'react-dom', 'zustand', 'lightweight-charts'];
 
 function* walk(dir) {

@@ -7,12 +7,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { chartLayoutStore } from '../../src/renderer/chart';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
+import { tradeFocusStore } from '../../src/renderer/replay';
 import { backtestReplayStore } from '../../src/renderer/replay/backtest-replay-store';
 import { datasetStore } from '../../src/renderer/replay/dataset-store';
 import { playbackStore } from '../../src/renderer/replay/playback-store';
 import { playFromUser } from '../../src/renderer/replay/replay-commands';
 import { navigationStore } from '../../src/renderer/shell';
-import { tradeFocusStore } from '../../src/renderer/trading';
 import type { ClosedTrade } from '../../src/shared/bridge/records/session-records';
 import type { Candle } from '../../src/shared/market/candle';
 import type { LoadedDataset } from '../../src/shared/replay/loaded-dataset';

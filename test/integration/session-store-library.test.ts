@@ -15,8 +15,12 @@ import {
   setUserNotices,
   startSessionAutosave,
 } from '../../src/renderer/sessions';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
-import { saveActiveSessionNow, tradingStore } from '../../src/renderer/trading';
+import {
+  bindLanguageSource,
+  createMemoryLanguageSource,
+  saveActiveSessionNow,
+} from '../../src/renderer/shell';
+import { tradingStore } from '../../src/renderer/trading';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 

@@ -4,8 +4,7 @@ import { useEffect } from 'react';
 import { baseTimeframeFor } from '../../shared/replay/replay-timeframes';
 import { chartLayoutStore, useChartLayout, usePaneActive } from '../chart';
 import { settingsStore } from '../providers';
-import { backtestReplayStore, useBacktestReplay } from '../replay';
-import { tradeFocusStore } from '../trading';
+import { backtestReplayStore, tradeFocusStore, useBacktestReplay } from '../replay';
 import { startVisibleRangeReport } from './visible-range-report';
 
 /**

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TimeRange, ViewAnchor } from '../../shared/replay/view-anchor';
-import { backtestReplayStore, initialBacktestReplayData } from '../replay';
-import { tradeFocusStore } from '../trading';
+import { backtestReplayStore, initialBacktestReplayData, tradeFocusStore } from '../replay';
 import { BacktestFocusRunner } from './backtest-focus-runner';
 
 const T0 = 1_700_000_100;

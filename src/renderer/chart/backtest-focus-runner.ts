@@ -10,8 +10,7 @@ import {
 } from '../../shared/chart/backtest-focus';
 import { timeframeSeconds } from '../../shared/market/timeframes';
 import type { TimeRange, ViewAnchor } from '../../shared/replay/view-anchor';
-import { backtestReplayStore } from '../replay';
-import { tradeFocusStore } from '../trading';
+import { backtestReplayStore, tradeFocusStore } from '../replay';
 import type { FocusTooLong } from './use-training-focus';
 
 /** Frames a first fit waits for a chart that is not ready. */

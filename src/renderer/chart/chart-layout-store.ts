@@ -41,6 +41,7 @@ import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { registerPersistedStore } from '../controls';
 import { createGuardedJsonStorage } from '../providers';
+import { bindReplayPaneLayout } from '../replay';
 import { notifyPanesAdded, notifyPanesRemoved } from './layout-hooks';
 
 // The chart layout of the page: which panes exist, which window each lives in, every window's
@@ -181,3 +182,6 @@ export function usePaneBarSeconds(paneId: string): number {
     return pane ? paneBarSeconds(pane.displayTimeframe, pane.customSpec) : 0;
   });
 }
+
+// The replay reads the panes and fits their periods through its own view of the layout.
+bindReplayPaneLayout(() => chartLayoutStore.getState());

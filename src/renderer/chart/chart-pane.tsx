@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../shared/chart/timeframe-fit';
+import { timeframeSpecLabel } from '../../shared/chart/timeframe-labels';
 import type { DisplayTimeframe } from '../../shared/chart-layout';
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
@@ -31,7 +32,6 @@ import { usePaneActive } from './pane-active-scope';
 import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
 import { type PaneChartContext, PaneDataLayer } from './pane-data-layer';
 import { pointerOverAxis } from './price-scale-wheel-zoom';
-import { timeframeSpecLabel } from './timeframe-labels';
 
 export interface ChartPaneProps {
   paneId: string;

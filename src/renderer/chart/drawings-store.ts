@@ -14,6 +14,7 @@ import {
   undoDrawings,
 } from '../../shared/drawings';
 import { toastStore } from '../controls';
+import { bindWatchedDrawings } from '../replay';
 import { translate } from '../shell/translation';
 
 export const UNREAD_DRAWINGS_TEXT =
@@ -115,3 +116,6 @@ export const drawingsStore = createStore<DrawingsState>()((set, get) => {
 export function useDrawings<T>(selector: (state: DrawingsState) => T): T {
   return useStore(drawingsStore, selector);
 }
+
+// The replay's line watches read the drawings through their own view of them.
+bindWatchedDrawings(drawingsStore);

@@ -4,6 +4,7 @@
 import type { IChartApi, Time } from 'lightweight-charts';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
+import { isSubMinuteDisplay } from '../../shared/chart/timeframe-labels';
 import { datasetStore, extendTickWindowForView } from '../replay';
 import { chartLayoutStore, useChartLayout } from './chart-layout-store';
 import {
@@ -12,7 +13,6 @@ import {
   RightGapHandle,
   ScrollToLatestButton,
 } from './in-chart-controls';
-import { isSubMinuteDisplay } from './timeframe-labels';
 
 /** Loads more ticks as the view nears an edge of the tick window. */
 export function useTickWindowSync(chart: IChartApi | null): void {

@@ -2,7 +2,6 @@
 // session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
 
 export * from './alert-dialog-request';
-export { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
 export * from './baseline-base-value-primitive';
 export * from './chart-capture';
 export * from './chart-colors';
@@ -68,7 +67,7 @@ export { chartMovesItself, ReplayChart, type ReplayChartProps, type VolumeSeries
 export { heikinClosePrice } from './replay-price-lines';
 export * from './series-legend';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
-export * from './timeframe-labels';
+export * from '../../shared/chart/timeframe-labels';
 export * from './timeframe-scope';
 export * from './timeframe-visibility-editor';
 export * from './trade-markers';

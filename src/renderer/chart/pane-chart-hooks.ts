@@ -4,8 +4,7 @@
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'zustand';
-import { playbackStore } from '../replay';
-import { acquireAutoPauseShield, autoPauseShielded } from './auto-pause-shield';
+import { acquireAutoPauseShield, autoPauseShielded, playbackStore } from '../replay';
 import { crosshairLeadStore } from './chart-pane-stores';
 import { defaultRightOffset } from './chart-scale-motion';
 import type { MainSeries } from './main-series';

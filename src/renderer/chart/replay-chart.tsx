@@ -27,10 +27,15 @@ import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
 import { useDisplayTimezone } from '../controls';
 import { settingsStore } from '../providers';
-import { backtestReplayStore, playbackStore, replayTradeFocusStore, useBlindSessionActive } from '../replay';
+import {
+  acquireAutoPauseShield,
+  backtestReplayStore,
+  playbackStore,
+  replayTradeFocusStore,
+  useBlindSessionActive,
+} from '../replay';
 import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
-import { acquireAutoPauseShield } from './auto-pause-shield';
 import { upDownColors } from './chart-colors';
 import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion';
 import { chartSurfaceOf } from './chart-surface';

@@ -1,12 +1,13 @@
 // The mode the timeframe-visibility page shows for a pair of visibility options, and the note that
 // names the timeframe a rule was set on when that is not the pane's current one.
+
+import { timeframeSpecLabel, timeSpec } from '../../shared/chart/timeframe-labels';
 import {
   type VisibilityIntervalMode,
   type VisibilityIntervals,
   visibilityRangeMode,
 } from '../../shared/drawings/visibility-ranges';
 import { TIMEFRAME_CODES, TIMEFRAME_SECONDS } from '../../shared/market/timeframes';
-import { timeframeSpecLabel, timeSpec } from './timeframe-labels';
 
 export type VisibilityPageMode = 'none' | VisibilityIntervalMode | 'custom';
 

@@ -1,6 +1,8 @@
 // An older stretch of bars around a focused trade that lies before the loaded candles, shown as
 // the focus store's review window. The stretch never reaches the cursor's bar: a trade near the
 // start of the loaded bars would otherwise pull bars after the cursor onto the chart.
+
+import { effectiveBarSeconds } from '../../shared/chart/timeframe-labels';
 import {
   focusBarSeconds,
   isRangeLoaded,
@@ -10,7 +12,6 @@ import {
 import { dataProvider, decodePackedCandles, type FullDataProvider } from '../providers';
 import { currentSessionId, datasetStore, playbackStore, replayTradeFocusStore } from '../replay';
 import { chartLayoutStore } from './chart-layout-store';
-import { effectiveBarSeconds } from './timeframe-labels';
 
 export type FocusWindowOutcome =
   'loaded' | 'stale' | 'not-needed' | 'unavailable' | 'not-coverable' | 'failed';

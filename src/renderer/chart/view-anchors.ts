@@ -1,19 +1,11 @@
 import type { IChartApi, Logical, Time } from 'lightweight-charts';
+import { bindJumpViews, type JumpViewAnchor } from '../replay';
 import { lineToolsStore } from './chart-pane-stores';
 
 // Where the user had each chart's view before a jump, to put it back after the bars were replaced:
 // the first visible time (found again in the new bars) with the visible logical span, or only the
 // scroll position from the right edge. Charts that cannot answer are skipped, one failing chart
 // never stops the others.
-
-export interface ViewAnchor {
-  chart: IChartApi;
-  anchorTime?: number;
-  anchorLogical?: number;
-  from?: number;
-  to?: number;
-  rightOffset: number;
-}
 
 /** The charts of every pane that has one. */
 export function paneCharts(): IChartApi[] {
@@ -25,8 +17,8 @@ export function paneCharts(): IChartApi[] {
   return charts;
 }
 
-export function captureViewAnchors(charts: readonly IChartApi[] = paneCharts()): ViewAnchor[] {
-  const anchors: ViewAnchor[] = [];
+export function captureViewAnchors(charts: readonly IChartApi[] = paneCharts()): JumpViewAnchor[] {
+  const anchors: JumpViewAnchor[] = [];
   for (const chart of charts) {
     try {
       const ts = chart.timeScale();
@@ -46,8 +38,8 @@ export function captureViewAnchors(charts: readonly IChartApi[] = paneCharts()):
   return anchors;
 }
 
-export function captureRightOffsets(charts: readonly IChartApi[] = paneCharts()): ViewAnchor[] {
-  const anchors: ViewAnchor[] = [];
+export function captureRightOffsets(charts: readonly IChartApi[] = paneCharts()): JumpViewAnchor[] {
+  const anchors: JumpViewAnchor[] = [];
   for (const chart of charts) {
     try {
       const rightOffset = chart.timeScale().scrollPosition();
@@ -59,7 +51,7 @@ export function captureRightOffsets(charts: readonly IChartApi[] = paneCharts())
   return anchors;
 }
 
-export function restoreViewAnchors(anchors: readonly ViewAnchor[]): void {
+export function restoreViewAnchors(anchors: readonly JumpViewAnchor[]): void {
   for (const anchor of anchors) {
     try {
       const ts = anchor.chart.timeScale();
@@ -85,7 +77,7 @@ export function restoreViewAnchors(anchors: readonly ViewAnchor[]): void {
   }
 }
 
-export function restoreRightOffsets(anchors: readonly ViewAnchor[]): void {
+export function restoreRightOffsets(anchors: readonly JumpViewAnchor[]): void {
   for (const anchor of anchors) {
     try {
       anchor.chart.timeScale().scrollToPosition(anchor.rightOffset, false);
@@ -94,3 +86,11 @@ export function restoreRightOffsets(anchors: readonly ViewAnchor[]): void {
     }
   }
 }
+
+// The replay's jumps capture and restore the views of every pane's chart.
+bindJumpViews({
+  captureViewAnchors: () => captureViewAnchors(),
+  captureRightOffsets: () => captureRightOffsets(),
+  restoreViewAnchors,
+  restoreRightOffsets,
+});

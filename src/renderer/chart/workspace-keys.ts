@@ -9,9 +9,9 @@ import {
   datasetStore,
   jumpArmStore,
   replayTradeFocusStore,
+  tradeFocusStore,
 } from '../replay';
 import { navigationStore } from '../shell';
-import { tradeFocusStore } from '../trading';
 import { lineToolsStore } from './chart-pane-stores';
 import { isElementNode } from './dom-windows';
 

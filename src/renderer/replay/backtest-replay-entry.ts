@@ -12,11 +12,9 @@ import {
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { normalizeAccountCurrency } from '../../shared/replay/map-ladder';
 import type { ReplayTrade, TradeKey } from '../../shared/replay/replay-trade-tags';
-import { chartLayoutStore } from '../chart';
 import { dataProvider } from '../providers/data';
-import { navigationStore } from '../shell';
+import { flushSessionAutosave, navigationStore } from '../shell';
 import { translate } from '../shell/translation';
-import { flushSessionAutosave, tradeFocusStore } from '../trading';
 import { replayCalendarOf, showMapBars } from './backtest-replay-map';
 import {
   type BacktestReplayApi,
@@ -31,9 +29,11 @@ import {
   type ReplayReturnView,
   setDisplayTimeframeEverywhere,
 } from './backtest-replay-store';
+import { replayPaneLayout } from './pane-layout';
 import { playbackStore } from './playback-store';
 import { loadRungCandles } from './rung-candles';
 import { bumpSessionGeneration } from './session-tokens';
+import { tradeFocusStore } from './trade-focus-store';
 
 /** What to replay: the trades of a backtest, a backtest-sourced session or a broker account over a dataset. */
 export interface ReplayRequest {
@@ -186,7 +186,7 @@ export async function enterReplay(api: BacktestReplayApi, request: ReplayRequest
   if (candles.length === 0) return giveUp(new Error(translate(WINDOW_EMPTY)));
 
   request.beforeCommit?.();
-  chartLayoutStore.getState().rememberPeriodsBeforeReplay();
+  replayPaneLayout().rememberPeriodsBeforeReplay();
   showMapBars({ ...base, candles, timeframe: rung.tf }, request.datasetId, win.to);
   const focusStore = tradeFocusStore.getState();
   if (focus) {
@@ -228,7 +228,7 @@ export function deactivateReplay(api: BacktestReplayApi): void {
   if (!state.active && !state.loading) return;
   const wasShown = state.active;
   api.setState(initialBacktestReplayData());
-  chartLayoutStore.getState().restorePeriodsAfterReplay();
+  replayPaneLayout().restorePeriodsAfterReplay();
   const playback = playbackStore.getState();
   // Playing on would advance bars that no longer belong to any replay.
   if (wasShown) playback.pause('imported');

@@ -21,7 +21,6 @@ import {
   type TimeSpan,
 } from '../../shared/replay/map-ladder';
 import { WHOLE_BAR_POINT } from '../../shared/replay/replay-cursor';
-import { tradeFocusStore } from '../trading';
 import {
   type BacktestReplayApi,
   currentReplayEntryGeneration,
@@ -32,6 +31,7 @@ import {
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { loadRungCandles } from './rung-candles';
+import { tradeFocusStore } from './trade-focus-store';
 
 /** The bar calendar of a dataset shown in a replay. */
 export function replayCalendarOf(dataset: Pick<LoadedDataset, 'market' | 'symbol' | 'brokerServerTimezone'>) {

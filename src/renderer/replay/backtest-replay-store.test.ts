@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chartLayoutStore } from '../chart';
 import { settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -13,6 +12,9 @@ import {
   setDisplayTimeframeEverywhere,
 } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
+import { bindPaneLayoutStandIn } from './testing/pane-layout-stand-in';
+
+const paneLayout = bindPaneLayoutStandIn();
 
 const store = () => backtestReplayStore.getState();
 const trades = () => [
@@ -78,7 +80,7 @@ describe('replay mode and display timeframe', () => {
   });
 
   it('sets the dataset and every pane to one timeframe', () => {
-    chartLayoutStore.getState().setMode('split-h');
+    paneLayout.layout().setMode('split-h');
     datasetStore.getState().setDataset({
       candles: [{ time: 0, open: 1, high: 1, low: 1, close: 1, volume: 0 }],
       timeframe: 'M1',
@@ -90,7 +92,7 @@ describe('replay mode and display timeframe', () => {
     });
     setDisplayTimeframeEverywhere('H1');
     expect(datasetStore.getState().displayTimeframe).toBe('H1');
-    const panes = chartLayoutStore.getState().panes;
+    const panes = paneLayout.layout().panes;
     expect(panes.length).toBeGreaterThan(1);
     expect(panes.every((p) => p.displayTimeframe === 'H1')).toBe(true);
   });

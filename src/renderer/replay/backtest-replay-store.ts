@@ -9,12 +9,12 @@ import {
   tagMapSize,
   withStoredTags,
 } from '../../shared/replay/replay-trade-tags';
-import { chartLayoutStore } from '../chart';
 import { settingsStore } from '../providers';
 import { deactivateReplay, enterReplay, type ReplayRequest } from './backtest-replay-entry';
 import { ensureMapWindow, startTradeByTrade, stopTradeByTrade } from './backtest-replay-map';
 import { setReplayTradeTags } from './backtest-replay-tags';
 import { datasetStore } from './dataset-store';
+import { replayPaneLayout } from './pane-layout';
 
 // The state of a backtest replay: the trades of a backtest, of a backtest-sourced session or of
 // imported broker trades shown over their dataset, first as a map on a coarse rung, then trade by
@@ -184,7 +184,7 @@ export function currentReplayEntryGeneration(): number {
 export function setDisplayTimeframeEverywhere(tf: string): void {
   datasetStore.getState().setDisplayTimeframe(tf);
   if (!isDisplayTimeframe(tf)) return;
-  const layout = chartLayoutStore.getState();
+  const layout = replayPaneLayout();
   for (const pane of layout.panes) layout.setPaneTimeframe(pane.id, tf);
 }
 

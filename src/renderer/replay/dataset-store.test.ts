@@ -5,9 +5,11 @@ import { MAX_LOADED_BARS } from '../../shared/replay/history-caps';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import type { TickEngine } from '../../shared/ticks/tick-engine';
-import { chartLayoutStore } from '../chart';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
+import { bindPaneLayoutStandIn } from './testing/pane-layout-stand-in';
+
+const paneLayout = bindPaneLayoutStandIn();
 
 const store = () => datasetStore.getState();
 const bar = (time: number, close = 1): Candle => ({
@@ -61,7 +63,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('opening a dataset', () => {
   it('makes it active on its own timeframe, sets the broker zone and fits the panes to it', () => {
-    chartLayoutStore.getState().setPaneTimeframe('p1', 'M1');
+    paneLayout.layout().setPaneTimeframe('p1', 'M1');
     store().setDataset(
       dataset(minuteBars(10), { timeframe: 'H1', brokerServerTimezone: 'UTC+02:00' }),
       null,
@@ -75,7 +77,7 @@ describe('opening a dataset', () => {
     });
     expect(store().cache.has(7)).toBe(true);
     expect(resolveBrokerShift()).toBe(7200);
-    expect(chartLayoutStore.getState().panes.every((pane) => pane.displayTimeframe !== 'M1')).toBe(true);
+    expect(paneLayout.layout().panes.every((pane) => pane.displayTimeframe !== 'M1')).toBe(true);
   });
 
   it('keeps data outside the library out of the cache', () => {

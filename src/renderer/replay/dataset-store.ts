@@ -20,7 +20,7 @@ import type {
 } from '../../shared/replay/loaded-dataset';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import type { TickEngine } from '../../shared/ticks/tick-engine';
-import { chartLayoutStore } from '../chart';
+import { replayPaneLayout } from './pane-layout';
 import { playbackStore } from './playback-store';
 
 // The dataset in replay: its candles and tick engine, a cache of up to three recent datasets, the
@@ -138,7 +138,7 @@ export const datasetStore = createStore<DatasetState>()((set, get) => {
         tickWindow: null,
         barWindow: null,
       });
-      chartLayoutStore.getState().resetForDataset(dataset.timeframe, tickEngine !== null);
+      replayPaneLayout().resetForDataset(dataset.timeframe, tickEngine !== null);
       if (datasetId !== null && datasetId !== undefined) cacheDatasetEntry(datasetId, dataset, tickEngine);
     },
     activateCached: (datasetId, serverTimezone = 'UTC') => {

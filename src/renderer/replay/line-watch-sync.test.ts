@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import type { LineWatchOutcome } from '../../shared/trading/records';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { drawingsStore } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore, setDataProvider, settingsStore } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell';
@@ -16,6 +16,11 @@ import { registerReplayAccount } from './replay-account';
 import { bindPracticeContext, installReplayWatches } from './replay-watches';
 import { registerSessionTokenSource } from './session-tokens';
 import { sessionsListStore } from './version-stores';
+import { bindWatchedDrawings, type WatchedDrawingsState } from './watched-drawings';
+
+/** The drawings the watches are read from, standing in for the chart's. */
+const drawings = createStore<WatchedDrawingsState>()(() => ({ byScope: new Map(), unreadJson: null }));
+bindWatchedDrawings(drawings);
 
 const bars: Candle[] = Array.from({ length: 30 }, (_, i) => ({
   time: i * 60,
@@ -64,9 +69,8 @@ beforeEach(() => {
   playbackStore.setState({ currentIndex: 2, subStep: 11, isPlaying: true });
   lineWatchStore.setState({ statuses: {} });
   toastStore.setState({ toasts: [] });
-  drawingsStore
-    .getState()
-    .replaceScopes([
+  drawings.setState({
+    byScope: new Map([
       [
         'p1',
         JSON.stringify([
@@ -74,7 +78,8 @@ beforeEach(() => {
           line('b', { symbol: 'EURUSD', alert: {} }),
         ]),
       ],
-    ]);
+    ]),
+  });
 });
 
 const event = (id: string, outcome: LineWatchOutcome, time = 120) => ({

@@ -25,7 +25,6 @@ import {
   linePriceAtTime,
 } from '../../shared/trading/line-geometry';
 import type { LineWatchEvent, LineWatchKind } from '../../shared/trading/records';
-import { drawingsStore } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore } from '../providers';
 import { translate } from '../shell/translation';
@@ -38,6 +37,7 @@ import { replayAccount, subscribeReplayAccount } from './replay-account';
 import { replayMarketTime } from './replay-market-time';
 import { currentSessionId, isSessionHydrating, subscribeOpenSession } from './session-tokens';
 import { playAlertChime } from './sound-cues';
+import { watchedDrawings } from './watched-drawings';
 
 export const LINE_ALERT_TOAST_TEXT = 'Line alert: {symbol} reached {price}';
 export const LINE_WRONG_SIDE_TEXT =
@@ -75,7 +75,7 @@ function statusOf(context: string) {
 }
 
 function allDrawings(): WatchedDrawing[] {
-  return uniqueScopeDrawings(drawingsStore.getState().byScope.values());
+  return uniqueScopeDrawings(watchedDrawings().getState().byScope.values());
 }
 
 /**
@@ -83,7 +83,7 @@ function allDrawings(): WatchedDrawing[] {
  * still being opened or while its stored drawings could not be read (nothing would seem to exist).
  */
 function pruneDeletedDrawings(context: string, drawings: readonly WatchedDrawing[]): void {
-  if (isSessionHydrating() || drawingsStore.getState().unreadJson !== null) return;
+  if (isSessionHydrating() || watchedDrawings().getState().unreadJson !== null) return;
   const ids = new Set(drawings.map((d) => d.id));
   lineWatchStore.getState().prune((ctx, drawingId) => ctx === context && !ids.has(drawingId));
 }
@@ -230,7 +230,7 @@ export function rearmLineWatchesAtCursor(): void {
 /** Installs the synchronisation for the life of the shell; the returned function tears it down. */
 export function installLineWatchSync(): () => void {
   const subscriptions = [
-    subscribeChange(drawingsStore, (s) => s.byScope),
+    subscribeChange(watchedDrawings(), (s) => s.byScope),
     lineWatchStore.subscribe(scheduleLineWatchSync),
     subscribeChange(datasetStore, (s) => s.dataset),
     subscribeChange(backtestReplayStore, (s) => s.active),

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import type { LeaseState } from '../../shared/sync/open-archives';
-import { chartLayoutStore } from '../chart';
 import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, initialBacktestReplayData } from './backtest-replay-store';
 import { playbackStore } from './playback-store';
@@ -17,6 +16,9 @@ import {
 } from './replay-commands';
 import { registerSessionTokenSource } from './session-tokens';
 import { bindTestArchiveLeases } from './testing/archive-lease-store';
+import { bindPaneLayoutStandIn } from './testing/pane-layout-stand-in';
+
+const paneLayout = bindPaneLayoutStandIn();
 
 const archiveLeaseStore = bindTestArchiveLeases();
 
@@ -147,7 +149,7 @@ describe('readers', () => {
   });
 
   it('finds the active pane of the layout', () => {
-    const { activePaneId } = chartLayoutStore.getState();
+    const { activePaneId } = paneLayout.layout();
     expect(activePaneRecord()?.id).toBe(activePaneId);
   });
 });

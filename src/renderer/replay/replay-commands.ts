@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { effectiveBarSeconds, timeframeSpecLabel } from '../../shared/chart/timeframe-labels';
 import type { PaneRecord } from '../../shared/chart-layout';
 import {
   commandPlaySource,
@@ -6,11 +7,11 @@ import {
   isLockingLeaseState,
 } from '../../shared/replay/replay-guards';
 import type { OpenArchive } from '../../shared/sync/open-archives';
-import { chartLayoutStore, effectiveBarSeconds, timeframeSpecLabel } from '../chart';
 import { isStorageMutedMode, settingsStore } from '../providers';
 import { archiveLeases, subscribeArchiveLeases } from './archive-leases';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
+import { replayPaneLayout } from './pane-layout';
 import { playbackStore } from './playback-store';
 import { currentSessionId } from './session-tokens';
 
@@ -106,7 +107,7 @@ export function paneTimeframeLabel(
 }
 
 export function activePaneRecord(): PaneRecord | null {
-  const { panes, activePaneId } = chartLayoutStore.getState();
+  const { panes, activePaneId } = replayPaneLayout();
   return panes.find((pane) => pane.id === activePaneId) ?? null;
 }
 

@@ -8,21 +8,15 @@ import {
 } from '../../shared/replay/random-replay-time';
 import { commandPlaySource } from '../../shared/replay/replay-guards';
 import { markBarFed } from '../../shared/ticks/feed-mark';
-import {
-  acquireAutoPauseShield,
-  captureRightOffsets,
-  captureViewAnchors,
-  restoreRightOffsets,
-  restoreViewAnchors,
-  type ViewAnchor,
-} from '../chart';
 import { currentDisplayTimezone, toastStore } from '../controls';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import { requestFrame } from '../shell';
 import { translate } from '../shell/translation';
+import { acquireAutoPauseShield } from './auto-pause-shield';
 import { backtestReplayStore } from './backtest-replay-store';
 import { currentOpenSessionEnd, type SeekFailureReason, seekBarWindow } from './bar-window-pager';
 import { datasetStore } from './dataset-store';
+import { jumpViews, type JumpViewAnchor as ViewAnchor } from './jump-views';
 import { baseBarSeconds } from './playback-engine';
 import { playbackStore } from './playback-store';
 import { isSessionArchiveLocked } from './replay-commands';
@@ -144,12 +138,12 @@ export function viewportKeeper(mode: JumpViewport): () => void {
     mode === 'right-offset'
       ? (
           (anchors: ViewAnchor[]) => () =>
-            restoreRightOffsets(anchors)
-        )(captureRightOffsets())
+            jumpViews().restoreRightOffsets(anchors)
+        )(jumpViews().captureRightOffsets())
       : (
           (anchors: readonly ViewAnchor[]) => () =>
-            restoreViewAnchors(anchors)
-        )(mode === 'in-place' ? captureViewAnchors() : mode);
+            jumpViews().restoreViewAnchors(anchors)
+        )(mode === 'in-place' ? jumpViews().captureViewAnchors() : mode);
   return () => {
     // The charts' own moves never pause the replay or count as the user's scrolling.
     const release = acquireAutoPauseShield();
@@ -407,7 +401,7 @@ export async function jumpToTime(time: number, options: JumpOptions = {}): Promi
  */
 export async function jumpWithUndo(target: JumpTarget, options: JumpOptions = {}): Promise<boolean> {
   const before = cursorAsJumpTarget();
-  const anchors = captureViewAnchors();
+  const anchors = jumpViews().captureViewAnchors();
   const jumped = await jumpToEvent(target, { ...options, viewport: anchors });
   if (!jumped || !before) return jumped;
   const zone = zoneOf(options);

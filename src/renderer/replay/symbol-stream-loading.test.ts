@@ -6,7 +6,6 @@ import type { Candle } from '../../shared/market/candle';
 import { STREAM_RETRY_MS } from '../../shared/replay/symbol-streams';
 import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { chartLayoutStore } from '../chart';
 import { encodePackedCandles, setDataProvider, settingsStore } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell';
 import { datasetStore } from './dataset-store';
@@ -21,6 +20,9 @@ import {
   restoreSessionSymbols,
 } from './symbol-stream-loading';
 import { symbolStreamsStore } from './symbol-streams-store';
+import { bindPaneLayoutStandIn } from './testing/pane-layout-stand-in';
+
+const paneLayout = bindPaneLayoutStandIn();
 
 const M = 60;
 const bar = (time: number, price = 1.27): Candle => ({
@@ -271,7 +273,7 @@ describe('feeding the extra symbols', () => {
 
 describe('a session’s extra symbols', () => {
   it('puts slots 2, 5 and 7 into panes 2, 3 and 4, the first pane staying on the main symbol', async () => {
-    chartLayoutStore.getState().setMode('grid-2x2');
+    paneLayout.layout().setMode('grid-2x2');
     const row = (slot: number): SessionSymbol => ({
       slot,
       datasetId: 2,
@@ -292,10 +294,10 @@ describe('a session’s extra symbols', () => {
     library({ 2: gbp }, [row(2), row(5), row(7)]);
     await restoreSessionSymbols(1, { leverage: 100 });
     await settle();
-    const panes = chartLayoutStore.getState().panes;
+    const panes = paneLayout.layout().panes;
     expect(panes.map((p) => p.followerSlot)).toEqual([undefined, 2, 5, 7]);
     expect(Object.keys(symbolStreamsStore.getState().streams)).toEqual(['2', '5', '7']);
     resetSymbolStreams();
-    expect(chartLayoutStore.getState().panes.some((p) => p.followerSlot !== undefined)).toBe(false);
+    expect(paneLayout.layout().panes.some((p) => p.followerSlot !== undefined)).toBe(false);
   });
 });

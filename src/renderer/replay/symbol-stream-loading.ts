@@ -23,11 +23,11 @@ import {
   type SessionAccountTerms,
 } from '../../shared/trading/instrument-economics';
 import { specsShareMarginModel } from '../../shared/trading/simulator-account';
-import { chartLayoutStore } from '../chart';
 import { dataProvider, dataProviderWith, decodePackedCandles } from '../providers';
 import { translate } from '../shell/translation';
 import { currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
+import { replayPaneLayout } from './pane-layout';
 import { replayAccount } from './replay-account';
 import { replayMarketTime } from './replay-market-time';
 import {
@@ -281,7 +281,7 @@ export function refreshNearEdgeStreams(time: number): void {
 
 /** Removes the follower slot of every pane whose slot passes the test. */
 export function clearPaneFollowers(test: (slot: number) => boolean): void {
-  const layout = chartLayoutStore.getState();
+  const layout = replayPaneLayout();
   for (const pane of layout.panes) {
     if (pane.followerSlot !== undefined && test(pane.followerSlot)) layout.setPaneFollowerSlot(pane.id, null);
   }
@@ -334,14 +334,14 @@ export async function restoreSessionSymbols(
     }
     return token;
   }
-  const panes = chartLayoutStore.getState().panes;
+  const panes = replayPaneLayout().panes;
   let n = 0;
   for (const row of rows) {
     const slot = rowSlot(row);
     if (slot === null) continue;
     n += 1;
     const pane = panes[n];
-    if (pane) chartLayoutStore.getState().setPaneFollowerSlot(pane.id, slot);
+    if (pane) replayPaneLayout().setPaneFollowerSlot(pane.id, slot);
     load(row, slot);
   }
   return token;
@@ -397,7 +397,7 @@ export function streamSymbolSpecs(account: Record<string, unknown>): InstrumentS
 export function paneSymbols(): { paneId: string; symbol: string | null }[] {
   const streams = symbolStreamsStore.getState().streams;
   const mainSymbol = datasetStore.getState().dataset?.symbol ?? null;
-  return chartLayoutStore.getState().panes.map((pane) => ({
+  return replayPaneLayout().panes.map((pane) => ({
     paneId: pane.id,
     symbol: pane.followerSlot !== undefined ? (streams[pane.followerSlot]?.symbol ?? null) : mainSymbol,
   }));

@@ -7,7 +7,7 @@ import {
   setProvider,
   TRAINING_ARCHIVE_IO_RESTART_REQUIRED,
 } from '../providers';
-import { registerSaveNowHandler } from '../trading';
+import { registerSaveNowHandler } from '../shell';
 import {
   archiveErrorText,
   exportSessionArchive,

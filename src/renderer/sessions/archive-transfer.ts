@@ -18,7 +18,7 @@ import {
 } from '../providers';
 import { sessionsListStore } from '../replay';
 import type { TranslateFn } from '../shell';
-import { saveActiveSessionNow } from '../trading';
+import { saveActiveSessionNow } from '../shell';
 import { sessionStore } from './session-store';
 
 /** What the import needs of the trading systems and the tag library, registered by those rooms. */

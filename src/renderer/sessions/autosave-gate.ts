@@ -1,6 +1,6 @@
 import { isStorageMutedMode } from '../providers';
 import { isBacktestReplayEngaged, isSessionArchiveLocked } from '../replay';
-import { flushSessionAutosave, saveActiveSessionNow } from '../trading';
+import { flushSessionAutosave, saveActiveSessionNow } from '../shell';
 import { sessionStore } from './session-store';
 
 // When the open session may be saved, and the holds that keep autosave off while another part of

@@ -3,14 +3,8 @@ import { checkRequest } from '../../shared/bridge/request-checks';
 import { chartLayoutStore, drawingsStore, paneStateStore } from '../chart';
 import { dataProvider, platformIO } from '../providers';
 import { datasetStore, playbackStore } from '../replay';
-import { translate } from '../shell';
-import {
-  afterSessionSnapshotSaved,
-  registerFlushHandler,
-  registerSaveNowHandler,
-  tagSessionSnapshot,
-  tradingStore,
-} from '../trading';
+import { registerFlushHandler, registerSaveNowHandler, translate } from '../shell';
+import { afterSessionSnapshotSaved, tagSessionSnapshot, tradingStore } from '../trading';
 import { canAutosaveNow, isAutosaveAllowed, persistUntilStable } from './autosave-gate';
 import { AUTOSAVE_DEBOUNCE_MS, AutosaveQueue, type QueueTimers } from './autosave-queue';
 import { confirmEquityDays } from './equity-day-recording';

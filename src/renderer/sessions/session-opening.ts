@@ -42,8 +42,8 @@ import {
   sessionSymbolSpecs,
   sessionsListStore,
 } from '../replay';
-import { translate } from '../shell';
-import { flushSessionAutosave, tradingStore } from '../trading';
+import { flushSessionAutosave, translate } from '../shell';
+import { tradingStore } from '../trading';
 import { enterBacktestSession, leaveBacktestReplay } from './backtest-hand-over';
 import { mirrorBlindStatus } from './blind-status';
 import { loadCandleWindow } from './candle-window';

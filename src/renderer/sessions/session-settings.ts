@@ -12,7 +12,8 @@ import {
   playbackStore,
   resetSymbolStreams,
 } from '../replay';
-import { DEFAULT_SIMULATOR_SYMBOL, flushSessionAutosave, tradingStore } from '../trading';
+import { flushSessionAutosave } from '../shell';
+import { DEFAULT_SIMULATOR_SYMBOL, tradingStore } from '../trading';
 import { mirrorBlindStatus } from './blind-status';
 import { stopEquityDayRecording } from './equity-day-recording';
 import { closeSessionArchive } from './session-archive';

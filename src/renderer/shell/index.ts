@@ -5,6 +5,7 @@
 export * from '../translation';
 export { AppErrorBoundary } from './app-error-boundary';
 export { type AppReadyState, appReadyStore } from './app-ready-store';
+export { flushSessionAutosave, registerFlushHandler, registerSaveNowHandler, saveActiveSessionNow } from './autosave-flush';
 export { holdAutosave, registerAutosaveHold } from './autosave-hold';
 export {
   type BootRegistrations,

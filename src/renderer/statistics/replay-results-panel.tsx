@@ -22,9 +22,8 @@ import {
 } from '../../shared/statistics/replay-trade-index';
 import { formatMoney, formatSignedMoney } from '../orders';
 import { settingsStore } from '../providers';
-import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
+import { backtestReplayStore, datasetStore, playbackStore, tradeFocusStore } from '../replay';
 import { useTranslate } from '../shell';
-import { tradeFocusStore } from '../trading';
 
 type Tone = 'neutral' | 'positive' | 'negative';
 

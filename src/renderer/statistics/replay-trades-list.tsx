@@ -10,9 +10,8 @@ import type { ReplayTrade } from '../../shared/replay/replay-trade-tags';
 import { replayTradeNet, replayTradeState } from '../../shared/statistics/replay-trade-index';
 import { useRowKeyboardNav } from '../controls';
 import { formatMoney } from '../orders';
-import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
+import { backtestReplayStore, datasetStore, playbackStore, tradeFocusStore } from '../replay';
 import { useTranslate } from '../shell';
-import { tradeFocusStore } from '../trading';
 
 /** Marks an entry of the list; the trade-by-trade guard cancels input aimed inside one. */
 export const REPLAY_TRADE_ENTRY = 'data-replay-trade';

@@ -5,9 +5,14 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { backtestReplayStore, datasetStore, initialBacktestReplayData, playbackStore } from '../replay';
+import {
+  backtestReplayStore,
+  datasetStore,
+  initialBacktestReplayData,
+  playbackStore,
+  tradeFocusStore,
+} from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
-import { tradeFocusStore } from '../trading';
 import { ReplayResultsPanel } from './replay-results-panel';
 import { ReplayTradesList } from './replay-trades-list';
 import { TradeByTradeGuard } from './trade-by-trade-guard';

@@ -14,6 +14,5 @@ export { pendingTradeWriteKeys, retryPendingTradeWrites } from './pending-trade-
 export * from './session-save-hooks';
 export * from './simulator-bar-feed';
 export * from './tick-feed';
-export * from './trade-focus-store';
 export * from './trade-versions';
 export * from './trading-store';

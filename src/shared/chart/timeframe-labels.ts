@@ -1,7 +1,7 @@
-import { timeframeSeconds } from '../../shared/market/timeframes';
-import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
+import { timeframeSeconds } from '../market/timeframes';
+import type { TimeframeSpec } from '../settings/timeframe-definitions';
 
-export { timeframeSpecLabel } from '../../shared/settings/timeframe-definitions';
+export { timeframeSpecLabel } from '../settings/timeframe-definitions';
 
 // Custom timeframes of chart panes (a length of time or a count of ticks per bar) and the bar
 // length a pane shows.
