@@ -3,7 +3,6 @@
 // still runs the next one only after it has answered. `result: false` jobs finish without a result.
 
 import { type BarImportStep, runBarImportStep } from '../node/datasets/bar-import';
-import type { LibraryDb } from '../node/market/library-tables';
 import { importCnFuturesCsv } from './cn-futures/cn-futures-csv-import';
 import { importCnFuturesParquet } from './cn-futures/cn-futures-parquet-import';
 import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-removal';
@@ -13,21 +12,9 @@ import { backfillTickCandles } from './market/tick-backfill';
 import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
 import { validateCtfFiles } from './ticks/ctf-validation';
 import { importTickFile } from './ticks/tick-import';
+import type { WorkerJobDefinition } from './worker-job-definition';
 
-export interface WorkerJobContext {
-  /** The open library; fails with "worker db not opened" before a successful `open`. */
-  db(): LibraryDb;
-  /** Sends one progress record of this job. */
-  progress(record: unknown): void;
-}
-
-export interface WorkerJobDefinition {
-  type: string;
-  kind: string;
-  /** false: the `done` answer carries no result */
-  result?: boolean;
-  run(request: Record<string, unknown>, context: WorkerJobContext): unknown;
-}
+export type { WorkerJobContext, WorkerJobDefinition } from './worker-job-definition';
 
 function datasetIdOf(request: Record<string, unknown>): number {
   if (!Number.isSafeInteger(request.id)) throw new Error(`invalid dataset id: ${String(request.id)}`);

@@ -3,7 +3,7 @@
 // outside the library and writes the dataset in one transaction. Progress goes out on the import's
 // own channel, `db:progress/<importId>`.
 
-import type { ImportDatasetRequest } from './contract/db-bridge';
+import type { BarImportProgress, ImportDatasetRequest } from './contract/db-bridge';
 import { FRAME_DATA_BYTES } from './wire';
 
 /** Bars of one chunk: eight 8-byte floats a bar, so a chunk is exactly one frame of data. */
@@ -23,12 +23,7 @@ export const BAR_IMPORT_CHANNELS = Object.freeze({
 /** What the page says of an import before it sends the bars: the request without them, and their number. */
 export type BarImportAnnouncement = Omit<ImportDatasetRequest, 'candles'> & { barCount: number };
 
-/** Bars sent to the library, then bars written into it. */
-export interface BarImportProgress {
-  phase: 'transfer' | 'write';
-  barsDone: number;
-  barsTotal: number;
-}
+export type { BarImportProgress };
 
 const IMPORT_ID = /^[A-Za-z0-9-]{8,64}$/;
 

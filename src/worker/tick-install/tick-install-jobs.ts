@@ -1,7 +1,7 @@
 // The worker jobs "install-external-ctf" (kind "external-ctf") and "optimize-imported-tick" (kind
 // "optimize-imported-tick"). Both run from start to answer without waiting.
 
-import type { WorkerJobDefinition } from '../worker-jobs';
+import type { WorkerJobDefinition } from '../worker-job-definition';
 import { type ExternalCtfInstallMeta, installExternalCtf } from './external-ctf-install';
 import { optimizeImportedTickDataset } from './tick-optimize';
 

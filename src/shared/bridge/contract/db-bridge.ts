@@ -3,7 +3,6 @@
 // trades and the note-image usage answer records of their own.
 import type { NewAccount, NewAccountEvent } from '../account-values';
 import type { AggregatedTrade } from '../aggregated-trades';
-import type { BarImportProgress } from '../bar-import';
 import type { JournalNoteInput, NoteTemplateInput } from '../journal-note-values';
 import type { TradeReflectionPatch } from '../mutation-limits';
 import type {
@@ -62,6 +61,13 @@ export interface TickImportProgress {
   bytesRead: number;
   totalBytes: number;
   elapsedMs: number;
+}
+
+/** Bars sent to the library, then bars written into it. */
+export interface BarImportProgress {
+  phase: 'transfer' | 'write';
+  barsDone: number;
+  barsTotal: number;
 }
 
 export interface ImportDatasetRequest {
