@@ -17,8 +17,8 @@ import {
 } from '../../src/renderer/replay';
 import { type PlaybackEngineDeps, startPlaybackEngine } from '../../src/renderer/replay/playback-engine';
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import { feedBarLegs } from '../../src/shared/replay/bar-feed';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
 import { type FakeFrames, fakeFrames } from '../../src/shared/replay/testing/fake-frames';

@@ -21,8 +21,8 @@ import {
   rewindBy,
 } from '../../src/renderer/replay';
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import type { Candle } from '../../src/shared/market/candle';
 import { feedBarLegs } from '../../src/shared/replay/bar-feed';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';

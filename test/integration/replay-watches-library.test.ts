@@ -23,8 +23,8 @@ import {
   symbolStreamsStore,
 } from '../../src/renderer/replay';
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import type { Candle } from '../../src/shared/market/candle';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
 import type { FakeFrames } from '../../src/shared/replay/testing/fake-frames';

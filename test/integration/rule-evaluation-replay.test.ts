@@ -8,7 +8,7 @@ import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { datasetStore, playbackStore } from '../../src/renderer/replay';
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import type { Candle } from '../../src/shared/market/candle';
 import { WHOLE_BAR_POINT } from '../../src/shared/replay/replay-cursor';
 import type { FakeFrames } from '../../src/shared/replay/testing/fake-frames';

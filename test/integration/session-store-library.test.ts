@@ -15,12 +15,9 @@ import {
   setUserNotices,
   startSessionAutosave,
 } from '../../src/renderer/sessions';
-import {
-  bindLanguageSource,
-  createMemoryLanguageSource,
-  saveActiveSessionNow,
-} from '../../src/renderer/shell';
+import { saveActiveSessionNow } from '../../src/renderer/shell';
 import { tradingStore } from '../../src/renderer/trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 

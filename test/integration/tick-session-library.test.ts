@@ -23,8 +23,8 @@ import {
   setUserNotices,
   startSessionAutosave,
 } from '../../src/renderer/sessions';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/shell';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import { feedMarkFor } from '../../src/shared/ticks/feed-mark';
 import { buildTickEngine } from '../../src/shared/ticks/tick-engine';
 import { bridgePeer, secretOf } from '../support/bridge-peer';

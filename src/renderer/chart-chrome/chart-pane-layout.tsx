@@ -16,7 +16,7 @@ import {
 import { ChartPane, chartLayoutStore, PaneActiveScope, type PaneChartContext } from '../chart';
 import { PaneDrawings } from '../drawing-framework';
 import { useStorageMutedMode } from '../providers';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import {
   type AreaRect,
   arrangementFor,

@@ -1,7 +1,7 @@
 // The short texts of a chart template: its compact summary (language-independent), its tooltip,
 // whether it matches a pane, and the snapshot of a pane that saving and updating store.
 import type { ChartTemplate } from '../../shared/settings/chart-templates';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 import { chartTypeEntry } from './chart-type-entries';
 
 /** What a pane's template snapshot holds (bar spacing is added when the chart reports one). */

@@ -10,7 +10,7 @@ import { indicatorInstancesStore } from '../indicators';
 import { settingsStore } from '../providers';
 import { applyBarSpacing, CHART_SETTLE_FRAMES, datasetStore } from '../replay';
 import { applyTemplateLook, templateIndicators } from '../sessions';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import {
   type ChartTemplateSnapshot,
   chartTemplateSummary,

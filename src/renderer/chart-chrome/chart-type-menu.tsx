@@ -4,7 +4,7 @@ import { Fragment, useState } from 'react';
 import { useStore } from 'zustand';
 import { ToolbarMenuButton, ToolbarMenuPanel, useToolbarMenu } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import {
   CHART_TYPE_GROUPS,
   committedRangePoints,

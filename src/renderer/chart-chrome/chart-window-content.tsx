@@ -16,7 +16,7 @@ import {
 import { Select, useHostWindow } from '../controls';
 import { useTradeHotkeys } from '../orders';
 import { datasetStore, useReplayHotkeys } from '../replay';
-import { translate, useTranslate } from '../shell';
+import { translate, useTranslate } from '../translation';
 import { ChartPaneLayout } from './chart-pane-layout';
 import { LayoutSwitcher } from './layout-switcher';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayOptionToggle, displayOptionValue } from '../../shared/settings/chart-display-groups';
 import { BOOLEAN_SETTING_DEFAULTS as DEFAULT_SETTINGS } from '../../shared/settings/settings-record';
-import { formatTemplate, type TranslateFn } from '../shell/translation';
+import { formatTemplate, type TranslateFn } from '../translation';
 import {
   chartTemplateSummary,
   chartTemplateTooltip,

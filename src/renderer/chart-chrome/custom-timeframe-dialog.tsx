@@ -9,7 +9,7 @@ import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions'
 import { timeframeSpecLabel } from '../chart';
 import { CLOSE_KEY, useHostWindow } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { sameTimeframeSpec } from './timeframe-periods';
 
 export const SUGGESTED_TIME_TIMEFRAMES: readonly TimeframeSpec[] = Object.freeze(

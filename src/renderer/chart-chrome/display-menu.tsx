@@ -12,7 +12,7 @@ import type { SettingsRecord } from '../../shared/settings/settings-record';
 import { ToolbarMenuButton, ToolbarMenuPanel, useToolbarMenu } from '../controls';
 import { settingsStore } from '../providers';
 import { settingsDialogRequestStore } from '../shell';
-import { type TranslateFn, useTranslate } from '../shell/translation';
+import { type TranslateFn, useTranslate } from '../translation';
 import { DisplayIcon, GearIcon } from './chrome-icons';
 
 /** The settings dialog's page of chart options. */

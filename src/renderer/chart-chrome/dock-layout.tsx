@@ -27,7 +27,7 @@ import {
 } from '../../shared/dock-layout';
 import { useElementSize } from '../controls';
 import { DockPanelSlot, dockLayoutStore, useDockLayout, useDockPanel } from '../replay';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { DockPanelSplitter, DockSplitter } from './dock-splitters';
 
 export interface DockPanelSpec {

@@ -1,7 +1,7 @@
 // What a pane's symbol chip says about the stream it follows: whether the replay time lies outside
 // the stream's bars, which rows its picker lists, and which market sections offer symbols to add.
 import type { SymbolStream } from '../../shared/replay/symbol-streams';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 
 type StreamView = Pick<SymbolStream, 'symbol' | 'status' | 'candles'>;
 

@@ -7,7 +7,7 @@ import { listSymbolStreams } from '../../shared/replay/symbol-streams';
 import { chartLayoutStore } from '../chart';
 import { AlertIcon, CLOSE_KEY, placePopover, SpinnerIcon, useHostWindow } from '../controls';
 import { datasetStore, playbackStore, symbolStreamsStore } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { SearchIcon } from './chrome-icons';
 import { followerCoverageNote, followerRowNote, symbolMatches } from './follower-chip-notes';
 

@@ -20,7 +20,7 @@ import {
 } from '../controls';
 import { multiSymbolSupported } from '../replay';
 import { useSession } from '../sessions';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { LayoutIcon } from './layout-icons';
 import {
   type LayoutOptionValue,

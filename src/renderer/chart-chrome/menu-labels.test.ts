@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHART_DISPLAY_GROUPS } from '../../shared/settings/chart-display-groups';
 import { CHART_TIMEZONE_OPTIONS } from '../../shared/settings/chart-timezones';
-import { hasChineseEntry } from '../shell/translation';
+import { hasChineseEntry } from '../translation';
 import { CHART_TYPE_GROUPS } from './chart-type-entries';
 import { CHART_LAYOUT_OPTIONS, LIST_VIEW_OPTION } from './layout-options';
 

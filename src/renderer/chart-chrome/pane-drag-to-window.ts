@@ -18,7 +18,7 @@ import {
   windowScreenRect,
 } from '../chart';
 import { toastStore } from '../controls';
-import { translate } from '../shell';
+import { translate } from '../translation';
 import { chartWindowBounds, type DisplayInfo, pointInRect, type ScreenPoint } from './pane-drag-geometry';
 import { NO_WINDOW_TARGET, paneDropTargetStore } from './pane-drop-target-store';
 

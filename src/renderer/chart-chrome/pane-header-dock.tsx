@@ -9,7 +9,7 @@ import { chartLayoutStore } from '../chart';
 import { displayTimezoneOf } from '../controls';
 import { settingsStore } from '../providers';
 import { datasetStore } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import type { HeaderFold } from './header-fold-model';
 import { useLayoutWindowId } from './layout-switcher';
 import { paneChromeStore, toolbarSlotStore } from './pane-chrome-stores';

@@ -7,7 +7,7 @@ import { settingsStore } from '../providers';
 import { backtestReplayStore, initialBacktestReplayData } from '../replay';
 import { sessionStore } from '../sessions';
 import { navigationStore } from '../shell';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { ReplayReturnButton } from './replay-return-button';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ChevronLeftIcon } from '../controls';
 import { backtestReplayStore, isBacktestReplayEngaged, useBacktestReplay } from '../replay';
 import { sessionStore } from '../sessions';
-import { navigationStore, useTranslate } from '../shell';
+import { navigationStore } from '../shell';
+import { useTranslate } from '../translation';
 import { returnFromReplay } from './replay-return';
 
 export function ReplayReturnButton() {

@@ -13,7 +13,7 @@ import {
 } from '../controls';
 import { getProvider, hasProvider, settingsStore } from '../providers';
 import { navigationStore } from '../shell';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { CameraIcon, CheckMarkIcon, CopyIcon, SaveIcon } from './chrome-icons';
 import { requestHostFrame } from './host-frames';
 import { screenshotFileName } from './screenshot-file-name';

@@ -26,8 +26,8 @@ import {
   useTimeFormatter,
 } from '../replay';
 import { sessionStore } from '../sessions';
-import { useTranslate } from '../shell';
 import { batchSelectionStore, tradingStore, useTrading } from '../trading';
+import { useTranslate } from '../translation';
 import { AddSymbolPicker } from './add-symbol-picker';
 import { BigDigitPrice } from './big-digit-price';
 import {

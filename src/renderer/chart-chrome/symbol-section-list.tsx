@@ -2,7 +2,7 @@
 // market and every other market. Only one of the two can be traded with the account (the simulator's
 // instruments share one margin model), the other is shown for reference; each section says which.
 import { localizeFuturesSymbol } from '../../shared/market';
-import { useInterfaceLanguage, useTranslate } from '../shell';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import { DOMESTIC_MARKET, utcDateText } from './follower-chip-notes';
 
 /** Entries of each list of a section, so a large library keeps the panel quick. */

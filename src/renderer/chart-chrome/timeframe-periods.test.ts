@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTemplate, type TranslateFn } from '../shell/translation';
+import { formatTemplate, type TranslateFn } from '../translation';
 import {
   buildPeriodEntries,
   currentPeriodLabel,

@@ -9,7 +9,7 @@ import {
   timeframeSpecsEqual,
 } from '../../shared/settings/timeframe-definitions';
 import { timeframeSpecLabel } from '../chart';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 
 export type PeriodEntry =
   | { kind: 'preset'; timeframe: TimeframeCode; enabled: boolean; spec: TimeframeSpec }

@@ -18,7 +18,7 @@ import {
 } from '../controls';
 import { settingsStore } from '../providers';
 import { datasetStore } from '../replay';
-import { type TranslateFn, useTranslate } from '../shell/translation';
+import { type TranslateFn, useTranslate } from '../translation';
 import { GearIcon } from './chrome-icons';
 import { CustomTimeframeDialog } from './custom-timeframe-dialog';
 import { usePeriodHotkeys } from './period-hotkeys';

@@ -7,7 +7,7 @@ import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import type { InstrumentOverride } from '../../shared/market/instrument-terms';
 import type { InstrumentEconomics } from '../../shared/trading/instrument-economics';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import {
   economicsFromEntries,
   invalidCostFields,

@@ -25,7 +25,7 @@ import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { settingsStore, useStorageMutedMode } from '../providers';
 import { BarCountdownChip, barCoverage, datasetStore } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { useChartLayout } from './chart-layout-store';
 import type { MainSeries } from './main-series';
 import { usePaneActive } from './pane-active-scope';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DRAWINGS_UNDO_LIMIT, parseSessionDrawings } from '../../shared/drawings';
 import { SESSION_DRAWINGS_JSON_MAX_CHARS } from '../../shared/market';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { drawingsStore, UNREAD_DRAWINGS_TEXT } from './drawings-store';
 
 const store = () => drawingsStore.getState();

@@ -15,7 +15,7 @@ import {
 } from '../../shared/drawings';
 import { toastStore } from '../controls';
 import { bindWatchedDrawings } from '../replay';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 
 export const UNREAD_DRAWINGS_TEXT =
   'The drawings stored with this session could not be read. They are kept unchanged; drawings made now are not saved.';

@@ -23,7 +23,7 @@ import { normalizeChartRightGapShare } from '../../shared/settings/settings-norm
 import { detectMac, formatFirstHotkey, type Toast, toastStore, useHostWindow } from '../controls';
 import { settingsStore } from '../providers';
 import { CHART_CORNER_SLOT, findLastOfKind } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { chartLayoutStore } from './chart-layout-store';
 import { defaultRightOffset } from './chart-scale-motion';
 

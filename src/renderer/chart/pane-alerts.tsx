@@ -8,8 +8,8 @@ import { useStore } from 'zustand';
 import { bindingMatches, detectMac, isEditableTarget, useHostWindow } from '../controls';
 import { useStorageMutedMode } from '../providers';
 import { currentReplayPoint, datasetStore } from '../replay';
-import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import {
   alertDialogRequestStore,
   openAlertDialog,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaneViewport } from '../../shared/drawings';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { paneStateStore, UNREAD_VIEWS_TEXT } from './pane-state-store';
 
 const store = () => paneStateStore.getState();

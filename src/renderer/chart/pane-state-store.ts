@@ -9,7 +9,7 @@ import {
   validatePaneViewport,
 } from '../../shared/drawings';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 
 export const UNREAD_VIEWS_TEXT =
   'The chart views stored with this session could not be read. They are kept unchanged; views changed now are not saved.';

@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { alertPriceOf, isPaneAlert } from '../../shared/chart/price-alert-rules';
 import { addReplayAlert, type PriceAlert, priceAlertsStore, rearmReplayAlert } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 
 export interface PriceAlertDialogProps {
   scope: string;

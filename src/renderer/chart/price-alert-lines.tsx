@@ -15,7 +15,7 @@ import { useStore } from 'zustand';
 import { type BarCoverage, isPaneAlert, pinnedLineX } from '../../shared/chart/price-alert-rules';
 import { useDisplayTimezone } from '../controls';
 import { pinnedTimeKey, priceAlertsStore, useTimeFormatter } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { PriceAlertDialog } from './price-alert-dialog';
 
 export const ARMED_ALERT_COLOR = '#2f80ed';

@@ -11,7 +11,7 @@ import {
   type VisibilityUnit,
   visibilityRangeFromMode,
 } from '../../shared/drawings/visibility-ranges';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { timeframeScopeLabel, type VisibilityPageMode } from './timeframe-scope';
 
 export interface TimeframeVisibilityEditorProps {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { CalendarDateField, digitRunAt, moveTimeToDate } from './calendar-date-field';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useInterfaceLanguage, useTranslate } from '../shell/translation';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import { AnchoredPopover } from './anchored-popover';
 import {
   type DateSpan,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import type { DateSpan } from './calendar-month';
 import { parseTypedDayKey, spanLimits } from './calendar-month';
 import { DatePickerPopover } from './date-picker-popover';

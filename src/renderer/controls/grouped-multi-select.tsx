@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import {
   GROUPED_LIST,
   type GroupCheckState,

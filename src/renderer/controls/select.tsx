@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { AnchoredPopover } from './anchored-popover';
 
 // The shared drop-down: options are given as <option> elements (optionally inside <optgroup>),

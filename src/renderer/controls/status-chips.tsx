@@ -1,4 +1,4 @@
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { SpinnerIcon } from './stroke-icons';
 
 // Small marks shared by several views: the beta chip, and the colours and spinner of sync states.

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { useHostWindow } from './host-window';
 import { CLOSE_KEY } from './overlay-keys';
 import { usePopoverPosition } from './popover-position';

@@ -3,7 +3,7 @@ import type { DatasetConflict, DatasetGroup } from '../../shared/bridge/records/
 import { remoteErrorText } from '../../shared/bridge/wire';
 import { importProgressStore } from '../journal';
 import { dataProvider, downloadText, platformIO } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { barCsvErrorMessage } from './bar-csv-errors';
 import {
   type BarImportProgress,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DatasetGroup } from '../../shared/bridge/records/market-records';
-import { hasChineseEntry } from '../shell/translation';
+import { hasChineseEntry } from '../translation';
 import { BAR_CSV_MESSAGES } from './bar-csv-errors';
 import {
   brokenArchiveCount,

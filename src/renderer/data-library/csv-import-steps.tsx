@@ -1,5 +1,5 @@
 import type { DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import {
   type BarImportProgress,
   DEFAULT_IMPORT_ZONE,

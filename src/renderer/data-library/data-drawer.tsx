@@ -5,7 +5,7 @@ import { remoteErrorText } from '../../shared/bridge/wire';
 import { BetaChip, datasetsVersionStore } from '../controls';
 import { dataProvider, dataProviderWith } from '../providers';
 import { datasetStore } from '../replay';
-import { translate, useTranslate } from '../shell/translation';
+import { translate, useTranslate } from '../translation';
 import { CsvImportDialog } from './csv-import-dialog';
 import { cachedDatasets } from './dataset-list-model';
 import { CacheDatasetList, ImportedDatasetList } from './dataset-lists';

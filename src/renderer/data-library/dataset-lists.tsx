@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { filterAvailableDatasets } from './dataset-availability';
 import {
   cachedDatasets,

@@ -1,5 +1,5 @@
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import {
   type DeleteProgress,
   deletePercent,

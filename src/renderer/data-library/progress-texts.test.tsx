@@ -5,7 +5,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindLanguageSource, createMemoryLanguageSource, type LanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource, type LanguageSource } from '../translation';
 import { DeleteProgressOverlay, OptimizeOverlay } from './drawer-overlays';
 import { TickImportProgress, type TickProgressEvent } from './tick-import-progress';
 

@@ -1,4 +1,4 @@
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { formatDecimalBytes, formatDuration } from './library-sizes';
 
 /** A progress event of the worker's tick import. */

@@ -10,7 +10,7 @@ import {
   reviewedDayKeys,
   sameMembers,
 } from '../journal';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import {
   cumulativePnlPoints,
   depositedCapital,

@@ -3,7 +3,7 @@ import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-resu
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { startOfDay } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 
 // Figures of the home dashboard and the phone overview over closed and imported trades. Times are
 // Unix seconds; calendar days here are the machine's local days, the user's own calendar.

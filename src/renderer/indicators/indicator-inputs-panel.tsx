@@ -17,7 +17,7 @@ import {
   SMOOTHING_TYPES,
 } from '../../shared/indicators';
 import { timeframeSeconds } from '../../shared/market/timeframes';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { MaRibbonEditor } from './ma-ribbon-editor';
 import { ParamFieldset } from './param-fieldset';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parseIndicatorsJson } from '../../shared/indicators';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { INDICATORS_TOO_LARGE, indicatorInstancesStore as store } from './indicator-instances-store';
 import { indicatorsSessionCarrier } from './indicators-wiring';
 

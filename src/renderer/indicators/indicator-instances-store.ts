@@ -25,7 +25,7 @@ import {
 } from '../../shared/indicators';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { customIndicatorById, newInstanceId, updateInstanceInPanes } from './indicator-kinds';
 
 export interface IndicatorInstancesState {

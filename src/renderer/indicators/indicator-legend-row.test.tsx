@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type IndicatorInstance, setCustomIndicatorCompiler } from '../../shared/indicators';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { indicatorHoldStore } from './indicator-hold-store';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { IndicatorLegendRow } from './indicator-legend-row';

@@ -12,7 +12,7 @@ import {
 import { chartLayoutStore } from '../chart';
 import { ToolbarMenuButton, ToolbarMenuPanel, useToolbarMenu } from '../controls';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { customIndicatorDefinitions } from './indicator-kinds';
 

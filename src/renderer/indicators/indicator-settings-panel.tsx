@@ -15,7 +15,7 @@ import {
 } from '../../shared/indicators';
 import { TimeframeVisibilityEditor } from '../chart';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { IndicatorInputsPanel } from './indicator-inputs-panel';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { customIndicatorById } from './indicator-kinds';

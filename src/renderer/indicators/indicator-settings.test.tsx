@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { findIndicatorDefinition, type IndicatorParamSpec } from '../../shared/indicators';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { IndicatorSettingsPanel } from './indicator-settings-panel';
 import { LineStylePicker } from './line-style-picker';

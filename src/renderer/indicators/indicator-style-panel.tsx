@@ -22,7 +22,7 @@ import {
   toHexColor,
 } from '../../shared/indicators';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { LineStylePicker } from './line-style-picker';
 import { ZeroLineEditor } from './zero-line-editor';

@@ -13,7 +13,7 @@ import {
   withOpacity,
 } from '../../shared/indicators';
 import { useHostWindow } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { INDICATOR_SETTINGS_LAYER_ATTRIBUTE, placeBelowOrAbove } from './floating-placement';
 
 export const LINE_STYLE_CSS: Readonly<Record<LineStyleName, string>> = {

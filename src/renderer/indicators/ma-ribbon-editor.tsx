@@ -20,7 +20,7 @@ import {
   toHexColor,
 } from '../../shared/indicators';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { ParamInput } from './param-input';
 

@@ -15,7 +15,7 @@ import {
 import { chartLayoutStore, isDarkColor, useChartLayout } from '../chart';
 import { useHostWindow } from '../controls';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { effectiveIndicatorDefinition, isInstanceListed } from './indicator-kinds';
 import { IndicatorLegendRow } from './indicator-legend-row';

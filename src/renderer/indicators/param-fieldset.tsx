@@ -8,7 +8,7 @@ import {
   isParamSwitchedOff,
   type ParamValues,
 } from '../../shared/indicators';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { ParamInput } from './param-input';
 
 export interface ParamFieldsetProps {

@@ -12,7 +12,7 @@ import {
   parseParamNumber,
 } from '../../shared/indicators';
 import { Select } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 
 export interface ParamInputProps {
   spec: IndicatorParamSpec;

@@ -13,7 +13,7 @@ import {
   zeroLevelLine,
 } from '../../shared/indicators';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { ZERO_LINE_STYLE_LABELS } from './line-style-picker';
 

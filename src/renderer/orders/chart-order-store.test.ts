@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { instrumentSpec } from '../../shared/market';
 import { OrderRejectedError } from '../../shared/trading/order-rejected-error';
 import { toastStore } from '../controls';
-import { bindLanguageSource, createMemoryLanguageSource, translate } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource, translate } from '../translation';
 import {
   type ChartOrderTicket,
   chartOrderStore,

@@ -8,7 +8,7 @@ import type { OrderSide } from '../../shared/market';
 import type { OrderKind } from '../../shared/trading/order-entry';
 import { type RiskRewardSummary, riskRewardSummary } from '../../shared/trading/risk-reward-summary';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { ticketRefusalText } from './order-refusals';
 
 /** A request the ticket has not taken up within this many milliseconds is dropped. */

@@ -2,7 +2,7 @@
 // and saved close percentages, and a custom percentage to save.
 
 import { type MutableRefObject, useEffect, useState } from 'react';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { closeLotsFor, formatCloseLots, lotsForPercent, parseClosePercent } from './close-lots';
 import type { CloseKind } from './ticket-actions';
 import { FitText } from './ticket-figures';

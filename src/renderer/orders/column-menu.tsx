@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CheckIcon, ResetIcon, useDismiss, useHostWindow } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import type { ColumnLayout, ColumnMenuState } from './use-column-layout';
 
 const MARGIN = 8;

@@ -15,7 +15,7 @@ import {
   type TradeReview,
   type TradeReviewRule,
 } from '../../shared/journal/trade-review';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import './review-pieces.css';
 
 type Translate = ReturnType<typeof useTranslate>;

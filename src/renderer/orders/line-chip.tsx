@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { contrastTextColor } from '../chart';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { CHIP_AMOUNT_WIDTH, CHIP_LABEL_ATTRIBUTE, useCompactLineChips } from './line-chips';
 import type { MoneyTone } from './money-format';
 import { parseChipNumber } from './pending-editor-rules';

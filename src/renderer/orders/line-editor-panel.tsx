@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { selectOnFocus } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 
 export function LineEditorPanel({
   title,

@@ -25,8 +25,8 @@ import { sideFieldOf, upDownColors } from '../chart';
 import { toastStore, useDevicePixelRatio } from '../controls';
 import { settingsStore } from '../providers';
 import { playbackStore } from '../replay';
-import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import {
   forwardWheelToChart,
   type OverlayLayout,

@@ -11,8 +11,8 @@ import { PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/tradin
 import { lineHalfWidthOffset, orderLineKey, sideFieldOf } from '../chart';
 import { useDevicePixelRatio } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import { chartOrderStore } from './chart-order-store';
 import {
   ownerWindowOf,

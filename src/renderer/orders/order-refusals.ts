@@ -3,7 +3,7 @@
 // same texts, so a trader reads one message for one cause wherever the order came from.
 
 import { orderRejectionOf } from '../../shared/trading/order-rejected-error';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 
 /** Why the ticket itself refused an order, before the account saw it. */
 export type TicketRefusal =

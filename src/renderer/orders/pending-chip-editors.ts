@@ -5,7 +5,7 @@
 import type { InstrumentSpec, Quote } from '../../shared/market';
 import type { PendingOrderChanges } from '../../shared/trading/order-placement';
 import type { PendingOrder } from '../../shared/trading/records';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 import type { LineEditorModel } from './line-chip';
 import {
   chipLots,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { instrumentSpec } from '../../shared/market';
 import type { PendingOrder } from '../../shared/trading/records';
-import { type TranslateFn, translateTo } from '../shell/translation';
+import { type TranslateFn, translateTo } from '../translation';
 import {
   chipLots,
   draftLevelsToShow,

@@ -15,7 +15,7 @@ import { convertCurrencyApprox } from '../../shared/trading/currency';
 import { PENDING_ORDER_KIND_LABELS, pendingTypeForPrice } from '../../shared/trading/order-entry';
 import type { PendingOrderChanges } from '../../shared/trading/order-placement';
 import type { PendingOrder, PendingOrderType } from '../../shared/trading/records';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 import { formatMoney, formatSignedMoney, type MoneyTone } from './money-format';
 import { formatRatioNumber, rewardRiskRatio } from './risk-figures';
 import { orderSideOfType } from './trade-lines';

@@ -10,7 +10,7 @@ import type { PendingOrderChanges } from '../../shared/trading/order-placement';
 import type { PendingOrder } from '../../shared/trading/records';
 import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from '../chart';
 import { useDismiss } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { useAnchoredPopoverPosition } from './chart-overlay-hooks';
 import { setLineChipsCompact, useCompactLineChips } from './line-chips';
 import { LineMenuItem, LineMenuSeparator } from './line-menu';

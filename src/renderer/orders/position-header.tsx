@@ -12,7 +12,7 @@ import {
   SplitRowsIcon,
 } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import type { DropPlace, PositionColumnId, PositionSort } from './position-columns';
 import { positionColumnLabel } from './position-columns';
 import type { PositionColumnsState } from './use-position-columns';

@@ -5,7 +5,7 @@
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useDismiss } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { useAnchoredPopoverPosition } from './chart-overlay-hooks';
 import type { LineActionKind } from './line-actions';
 import { setLineChipsCompact, useCompactLineChips } from './line-chips';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { instrumentSpec } from '../../shared/market';
 import type { Position, ScalingRule } from '../../shared/trading/records';
-import { type TranslateFn, translateTo } from '../shell/translation';
+import { type TranslateFn, translateTo } from '../translation';
 import { initialScalingRows, initialTrailingForm, scalingApply, trailingApply } from './line-editor-rules';
 import { barCandidates, nearestWithin } from './magnet-snap';
 import { dragThresholdFor, movedBeyondThreshold } from './pointer-gesture';

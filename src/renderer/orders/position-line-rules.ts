@@ -12,7 +12,7 @@ import {
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 import type { Position, ScalingRule } from '../../shared/trading/records';
 import { riskMoneyForStop } from '../../shared/trading/trade-arithmetic';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 import {
   accountToQuoteMoney,
   currencySymbolOf,

@@ -18,8 +18,8 @@ import { sideFieldOf, upDownColors } from '../chart';
 import { useDevicePixelRatio } from '../controls';
 import { settingsStore } from '../providers';
 import { datasetStore, playbackStore, snapToBarOrStep } from '../replay';
-import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import {
   forwardWheelToChart,
   ownerWindowOf,

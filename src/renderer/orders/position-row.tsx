@@ -17,7 +17,7 @@ import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import { formatTicketNumber, ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { ChevronDownIcon, toastStore, useDismiss, useHostWindow } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { CustomPercentField, SavedPercentButton } from './close-control';
 import { formatCloseLots, parseClosePercent } from './close-lots';
 import { formatSignedAmount } from './money-format';

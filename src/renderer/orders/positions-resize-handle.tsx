@@ -5,7 +5,7 @@
 import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
 import { useStore } from 'zustand';
 import { POSITIONS_MIN_HEIGHT, positionsHeightCap, workspaceLayoutStore } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 
 const KEY_STEP_PX = 10;
 

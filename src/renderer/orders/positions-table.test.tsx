@@ -6,8 +6,8 @@ import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { PositionsTable } from './positions-table';
 import { FIXTURE_START, minuteBars, openTicketReplay, type TicketReplay } from './ticket-fixtures';
 

@@ -19,8 +19,8 @@ import {
   useTimeFormatter,
   workspaceLayoutStore,
 } from '../replay';
-import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import { ColumnMenu } from './column-menu';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from '../chart';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { ownerWindowOf, type PriceSeries, rowPrice, useDisarmWhenPaneInactive } from './chart-overlay-hooks';
 import { magnetSnapPrice } from './magnet-snap';
 

@@ -10,8 +10,8 @@ import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import type { PendingOrderType } from '../../shared/trading/records';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import {
   placePendingFromChart,
   quickOrderMissing,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
 import { account, bar, fxSpec, utc } from '../../shared/trading/simulator-fixtures';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { type TranslateFn, translateTo } from '../shell/translation';
+import { type TranslateFn, translateTo } from '../translation';
 import {
   runGroupLineAction,
   setGroupProtection,

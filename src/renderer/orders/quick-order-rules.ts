@@ -7,7 +7,7 @@ import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import type { PendingOrderType } from '../../shared/trading/records';
 import { protectionFromInput } from '../../shared/trading/trade-arithmetic';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 import { orderRejectionText } from './order-refusals';
 import { orderSideOfType } from './trade-lines';
 

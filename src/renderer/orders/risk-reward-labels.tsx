@@ -7,7 +7,7 @@ import { tradePointSizeOf } from '../../shared/market';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 import type { PendingOrder } from '../../shared/trading/records';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { formatSignedMoney } from './money-format';
 import { orderTypeLabel } from './pending-line-rules';
 import { formatRatioNumber, riskLabelOffsets, riskLevelNumbers } from './risk-figures';

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { instrumentSpec } from '../../shared/market';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
-import { bindLanguageSource, createMemoryLanguageSource, translate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { bindLanguageSource, createMemoryLanguageSource, translate } from '../translation';
 import { protectionRefusalText } from './order-refusals';
 import {
   applyGroupProtection,

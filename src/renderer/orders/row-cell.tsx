@@ -3,7 +3,7 @@
 // same thing; a cell whose content is structurally equal skips its render and its DOM update.
 
 import { memo, type ReactNode, type RefObject } from 'react';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import type { PositionRowModel } from './position-rows';
 import { sameRendered } from './rendered-equality';
 import { cancelPendingOrder } from './row-actions';

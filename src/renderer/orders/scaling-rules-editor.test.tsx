@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Position, ScalingRule } from '../../shared/trading/records';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { ScalingRulesEditor } from './scaling-rules-editor';
 import { ScalingRulesSection } from './ticket-preferences';
 

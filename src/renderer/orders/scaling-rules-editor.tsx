@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import type { ScalingRuleRow } from '../../shared/settings/trading-presets';
 import type { Position, ScalingRule } from '../../shared/trading/records';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { LineEditorPanel } from './line-editor-panel';
 import { initialScalingRows, scalingApply } from './line-editor-rules';
 import { currencySymbolOf } from './money-format';

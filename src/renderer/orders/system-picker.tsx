@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { useHostWindow } from '../controls';
 import { strategyDefinitionsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import './review-pieces.css';
 import { SetupIcon } from './setup-icons';
 import { placeSystemList, type SystemListPlace } from './system-picker-placement';

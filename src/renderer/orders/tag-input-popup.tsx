@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import { sortTagsByGroup, type TagColorPair } from '../../shared/journal/tag-grouping';
 import { TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
 import { TagIcon, useHostWindow } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import './tag-colors.css';
 import {
   addTagToState,

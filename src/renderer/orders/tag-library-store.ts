@@ -24,8 +24,8 @@ import {
   sessionsListStore,
   trainingTradesVersionStore,
 } from '../replay';
-import { translate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { translate } from '../translation';
 
 /** The code of a group failure that carries none of its own. */
 export const TAG_GROUP_FAILED = 'failed';

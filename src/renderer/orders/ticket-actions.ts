@@ -25,8 +25,8 @@ import {
   isSessionTokenCurrent,
   playbackStore,
 } from '../replay';
-import { type TranslateFn, translate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { type TranslateFn, translate } from '../translation';
 import { planOrder } from './order-plan';
 import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './order-refusals';
 import { sizingModeInForce } from './ticket-inputs';

@@ -1,7 +1,7 @@
 // The entry-reason note of the ticket and the dialog that asks for the fields an order requires.
 
 import { useEffect, useRef } from 'react';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import type { MissingField } from './ticket-actions';
 
 export function TicketNoteEditor({

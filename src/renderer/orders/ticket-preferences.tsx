@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import type { ScalingRuleRow, TradingPresets } from '../../shared/settings/trading-presets';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { currencySymbolOf } from './money-format';
 import { CollapsibleSection, LabelledNumberInput, TitleCheckbox } from './ticket-widgets';
 import { newScalingRule, TRAILING_UNITS } from './trading-presets';

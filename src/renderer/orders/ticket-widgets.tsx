@@ -5,7 +5,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import type { FuturesChase, FuturesCloseOrder } from '../../shared/settings/trading-presets';
 import type { OrderKind } from '../../shared/trading/order-entry';
 import { selectOnFocus } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { progressRingSector } from './ticket-display';
 import { isDecimalInput } from './ticket-inputs';
 import type { ShownPriceMode } from './ticket-model';

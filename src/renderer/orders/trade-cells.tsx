@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { tradeReviewScoreOf } from '../../shared/journal/trade-review';
 import { formatTicketNumber } from '../../shared/trading/ticket-labels';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { checklistScoreOf } from './trade-columns';
 
 export interface TicketLabelProps {

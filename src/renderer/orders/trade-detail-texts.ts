@@ -1,6 +1,6 @@
 // Texts of the closed-trade history and the trade detail: holding times, key captions, close reasons.
 
-import type { TranslateFn } from '../shell/translation';
+import type { TranslateFn } from '../translation';
 
 /** "1d 1h", "2h 5m", "59m" (Chinese "1天1小时", "2小时5分", "59分钟"); negative durations count as 0. */
 export function formatHoldingTime(seconds: number, language: string): string {

@@ -13,8 +13,8 @@ import {
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { settingsStore } from '../providers';
 import { replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';
-import { useInterfaceLanguage, useTranslate } from '../shell/translation';
 import { type MirroredClosedTrade, tradingStore } from '../trading';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';
 import { useReplayMark } from './positions-table';

@@ -10,8 +10,8 @@ import {
   TRADE_BOTTOM_TAB,
   workspaceLayoutStore,
 } from '../replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
 import { runTradeHotkey } from './trade-hotkeys';
 

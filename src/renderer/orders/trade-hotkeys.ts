@@ -26,8 +26,8 @@ import {
   TRADE_BOTTOM_TAB,
   workspaceLayoutStore,
 } from '../replay';
-import { translate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { translate } from '../translation';
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fxSpec } from '../../shared/trading/simulator-fixtures';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import {
   explicitSessionEndTime,
   initialStopOf,

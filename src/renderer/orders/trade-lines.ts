@@ -2,7 +2,7 @@ import { snapPrice, tradePointSizeOf } from '../../shared/market/instrument-arit
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 import type { Position } from '../../shared/trading/records';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { formatMoneyCompact } from './money-format';
 
 export { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';

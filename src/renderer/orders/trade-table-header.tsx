@@ -2,7 +2,7 @@
 
 import { memo } from 'react';
 import { SortArrowIcon, SortNeutralIcon } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { SetupIcon } from './setup-icons';
 import { type SortDir, type TradeColumnId, tradeColumn } from './trade-columns';
 

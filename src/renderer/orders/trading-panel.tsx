@@ -25,8 +25,8 @@ import {
 import { useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
-import { useInterfaceLanguage, useTranslate } from '../shell/translation';
 import { tradingStore } from '../trading';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import { CloseControl } from './close-control';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { cycleProtectionUnit } from './protection-units';

@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import type { Position, TrailingStopConfig } from '../../shared/trading/records';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { EditorNumberField, LineEditorPanel } from './line-editor-panel';
 import { initialTrailingForm, type TrailingForm, trailingApply } from './line-editor-rules';
 import { TRAILING_UNITS } from './trading-presets';

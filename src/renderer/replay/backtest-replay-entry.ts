@@ -14,7 +14,7 @@ import { normalizeAccountCurrency } from '../../shared/replay/map-ladder';
 import type { ReplayTrade, TradeKey } from '../../shared/replay/replay-trade-tags';
 import { dataProvider } from '../providers/data';
 import { flushSessionAutosave, navigationStore } from '../shell';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { replayCalendarOf, showMapBars } from './backtest-replay-map';
 import {
   type BacktestReplayApi,

@@ -6,7 +6,7 @@ import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { datasetStore } from './dataset-store';
 import { noticeIfEnded } from './end-of-data-notice';
 

@@ -3,7 +3,7 @@
 
 import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { datasetStore } from './dataset-store';
 
 export type EndOfDataKind = 'session-end' | 'gap' | 'data-end';

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { datasetsVersionStore } from '../controls';
 import { type DataProvider, setDataProvider } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { LibraryDatasetPicker } from './library-dataset-picker';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

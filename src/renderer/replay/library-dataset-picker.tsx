@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { datasetsVersionStore } from '../controls';
 import { dataProvider } from '../providers/data';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { datasetStore } from './dataset-store';
 import { OpenDatasetError, openLibraryDataset } from './open-library-dataset';
 

@@ -7,7 +7,7 @@ import type { LineWatchOutcome } from '../../shared/trading/records';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { toastStore } from '../controls';
 import { appModeStore, setDataProvider, settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { datasetStore } from './dataset-store';
 import { lineWatchStore } from './line-watch-store';
 import { onLineWatchEvent, syncLineWatches } from './line-watch-sync';

@@ -27,7 +27,7 @@ import {
 import type { LineWatchEvent, LineWatchKind } from '../../shared/trading/records';
 import { toastStore } from '../controls';
 import { appModeStore } from '../providers';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { activityContextKey } from './activity-context';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';

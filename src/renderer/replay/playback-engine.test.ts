@@ -5,7 +5,7 @@ import { type FakeFrames, fakeFrames } from '../../shared/replay/testing/fake-fr
 import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { type PlaybackEngineDeps, startPlaybackEngine } from './playback-engine';

@@ -4,7 +4,7 @@ import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixtur
 import { buildTickEngine } from '../../shared/ticks/tick-engine';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { activityContextKey } from './activity-context';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';

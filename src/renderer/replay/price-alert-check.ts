@@ -15,7 +15,7 @@ import { toSymbolSeries } from '../../shared/replay/symbol-streams';
 import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { activityContextKey } from './activity-context';
 import { currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';

@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import { useDisplayTimezone } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { holdControllerOf } from './hold-to-step';

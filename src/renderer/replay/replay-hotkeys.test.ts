@@ -4,7 +4,7 @@ import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixtur
 import { bindKeyCommands, toastStore } from '../controls';
 import { settingsStore } from '../providers';
 import { navigationStore } from '../shell';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { registerOpenSessionEndSource } from './bar-window-pager';
 import { datasetStore } from './dataset-store';

@@ -3,7 +3,7 @@
 // session hides the typed jump, since a typed date would only guess at the hidden calendar.
 import { type FormEvent, useState } from 'react';
 import { currentDisplayTimezone, parseLooseZonedDate, toastStore, useDisplayTimezone } from '../controls';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { jumpToTimeWithUndo, randomJump } from './replay-jumps';
 import { useBlindSessionActive } from './replay-time-formatters';
 

@@ -11,7 +11,7 @@ import { markBarFed } from '../../shared/ticks/feed-mark';
 import { currentDisplayTimezone, toastStore } from '../controls';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import { requestFrame } from '../shell';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { acquireAutoPauseShield } from './auto-pause-shield';
 import { backtestReplayStore } from './backtest-replay-store';
 import { currentOpenSessionEnd, type SeekFailureReason, seekBarWindow } from './bar-window-pager';

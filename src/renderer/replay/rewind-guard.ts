@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { currentOpenSessionEnd } from './bar-window-pager';
 import { subscribeOpenSession } from './session-tokens';
 

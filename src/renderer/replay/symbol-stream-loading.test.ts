@@ -7,7 +7,7 @@ import { STREAM_RETRY_MS } from '../../shared/replay/symbol-streams';
 import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { encodePackedCandles, setDataProvider, settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { registerReplayAccount } from './replay-account';

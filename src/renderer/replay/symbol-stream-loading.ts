@@ -24,7 +24,7 @@ import {
 } from '../../shared/trading/instrument-economics';
 import { specsShareMarginModel } from '../../shared/trading/simulator-account';
 import { dataProvider, dataProviderWith, decodePackedCandles } from '../providers';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { replayPaneLayout } from './pane-layout';

@@ -4,7 +4,7 @@
 import { tickIndexOfBar } from '../../shared/ticks/tick-engine';
 import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 

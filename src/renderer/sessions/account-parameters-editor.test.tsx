@@ -6,7 +6,7 @@ import type { TrainingSession, TrainingSessionSettings } from '../../shared/brid
 import { instrumentSpec } from '../../shared/market';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { instrumentKindOf } from './account-defaults';
 import { accountFormProblem, accountSettingsPatch, initialAccountForm } from './account-form';
 import { AccountParametersEditor } from './account-parameters-editor';

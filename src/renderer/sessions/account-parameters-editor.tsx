@@ -4,7 +4,7 @@ import type { TrainingSession, TrainingSessionSettings } from '../../shared/brid
 import { instrumentSpec } from '../../shared/market';
 import { formatMoney } from '../../shared/statistics/money-format';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { type InstrumentKind, instrumentKindOf } from './account-defaults';
 import {
   type AccountForm,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { type ArchiveIndicatorQuestion, archiveIndicatorChoiceStore } from './archive-indicator-choice';
 
 function Question({ question }: { question: ArchiveIndicatorQuestion }) {

@@ -17,8 +17,8 @@ import {
   TRAINING_ARCHIVE_IO_RESTART_REQUIRED,
 } from '../providers';
 import { sessionsListStore } from '../replay';
-import type { TranslateFn } from '../shell';
 import { saveActiveSessionNow } from '../shell';
+import { type TranslateFn } from '../translation';
 import { sessionStore } from './session-store';
 
 /** What the import needs of the trading systems and the tag library, registered by those rooms. */

@@ -1,5 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import {
   MONTH_TICKS_SHOWN,
   monthTicks,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTemplate } from '../shell';
+import { formatTemplate } from '../translation';
 import {
   brokerDayStartText,
   brokerZoneShortText,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import {
   brokerDayStartText,
   chartZoneLabel,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EquityDayDelta } from '../../shared/bridge/records/session-records';
 import { account, bar, fxSpec, utc } from '../../shared/trading/simulator-fixtures';
 import { toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import {
   attachEquityDays,
   confirmEquityDays,

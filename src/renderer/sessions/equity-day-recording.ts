@@ -2,7 +2,7 @@ import type { EquityDayDelta, SessionSaveAnswer } from '../../shared/bridge/reco
 import { EquityDayRecorder, type EquityDayToken } from '../../shared/trading/equity-day-recorder';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { currentDisplayTimezone, toastStore } from '../controls';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 
 // The end-of-day equity rows of the open session travel with its snapshots. One recorder is
 // attached to the session's simulator; each snapshot carries what the recorder has not had

@@ -1,4 +1,4 @@
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import {
   type AccountValues,
   clampNumber,

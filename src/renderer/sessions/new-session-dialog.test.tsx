@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { type DataProvider, setDataProvider, settingsStore } from '../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { applyTemplateToNewSession } from './chart-templates-apply';
 import { NewSessionDialog } from './new-session-dialog';
 import { setUserNotices } from './user-notices';

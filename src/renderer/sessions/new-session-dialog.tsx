@@ -10,10 +10,9 @@ import {
   sessionInstrumentSpec,
 } from '../../shared/market';
 import { CalendarDateField, Select, useDisplayTimezone } from '../controls';
-import type { DatasetTab } from './dataset-tabs';
 import { dataProvider, settingsStore } from '../providers';
 import { sessionsListStore } from '../replay';
-import { useInterfaceLanguage, useTranslate } from '../shell';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import {
   type AccountValues,
   accountDefaults,
@@ -26,6 +25,7 @@ import {
   typedVolume,
 } from './account-defaults';
 import { markFreshSession } from './chart-templates-apply';
+import type { DatasetTab } from './dataset-tabs';
 import { DateRangeSlider } from './date-range-slider';
 import { AdvancedSection } from './new-session-advanced';
 import {

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { dataProvider } from '../providers';
-import { navigationStore, TOUR_TARGETS, useTranslate } from '../shell';
+import { navigationStore, TOUR_TARGETS } from '../shell';
+import { useTranslate } from '../translation';
 import { NewSessionDialog } from './new-session-dialog';
 import { sessionStore, useSession } from './session-store';
 import { notifyUser } from './user-notices';

@@ -5,7 +5,7 @@ import { type KeyboardEvent, memo, type ReactNode, useEffect, useMemo, useRef, u
 import { useStore } from 'zustand';
 import { formatMoney } from '../../shared/statistics/money-format';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import './pnl-calendar.css';
 import {
   bucketTradesByDay,

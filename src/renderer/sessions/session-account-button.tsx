@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { TrainingSession } from '../../shared/bridge/records/session-records';
 import { datasetStore } from '../replay';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { AccountParametersEditor } from './account-parameters-editor';
 import { sessionStore, useSession } from './session-store';
 

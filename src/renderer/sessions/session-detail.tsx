@@ -11,7 +11,7 @@ import { localizeFuturesSymbol } from '../../shared/market';
 import { formatMoney } from '../../shared/statistics/money-format';
 import { displayTimezoneOf } from '../controls';
 import { settingsStore } from '../providers';
-import { useInterfaceLanguage, useTranslate } from '../shell';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import { AccountParametersEditor } from './account-parameters-editor';
 import { openJournalDay } from './journal-day';
 import {

@@ -6,7 +6,7 @@ import type { SessionListEntry } from '../../shared/bridge/records/session-recor
 import type { SessionPerformanceSnapshot } from '../../shared/bridge/session-performance';
 import { EquityCurveChart } from '../chart';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { isBacktestSession } from './session-library-model';
 
 export function SessionEquityView({

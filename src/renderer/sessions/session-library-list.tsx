@@ -9,7 +9,8 @@ import type { SessionListEntry, TrainingSessionSettings } from '../../shared/bri
 import { localizeFuturesSymbol } from '../../shared/market';
 import { displayTimezoneOf, ExportIcon, ImportIcon, SegmentedTabs } from '../controls';
 import { settingsStore } from '../providers';
-import { TOUR_TARGETS, useInterfaceLanguage, useTranslate } from '../shell';
+import { TOUR_TARGETS } from '../shell';
+import { useInterfaceLanguage, useTranslate } from '../translation';
 import { IdlePrefetchChain, loadPerformanceSnapshot } from './performance-snapshot-cache';
 import { type DetailView, SessionDetail } from './session-detail';
 import {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { BlindStatus } from '../../shared/bridge/records/session-records';
 import { EyeIcon, SpinnerIcon } from '../controls';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import type { Tone } from './session-library-model';
 
 /** A small rounded label for the two blind states; nothing for a session that was never blind. */

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { type DataProvider, setDataProvider, settingsStore } from '../providers';
 import { sessionsListStore } from '../replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { setPerformanceSnapshotFetch } from './performance-snapshot-cache';
 import { SessionLibrary } from './session-library';
 import { setUserNotices } from './user-notices';

@@ -11,7 +11,8 @@ import type { TrainingArchiveImportResult } from '../../shared/sessions/archive'
 import { datasetsVersionStore } from '../controls';
 import { dataProvider, runSwitchHook } from '../providers';
 import { backtestReplayStore, sessionsListStore, useSessionsList } from '../replay';
-import { navigationStore, useNavigation, useTranslate } from '../shell';
+import { navigationStore, useNavigation } from '../shell';
+import { useTranslate } from '../translation';
 import { ArchiveIndicatorDialog } from './archive-indicator-dialog';
 import {
   archiveErrorText,

@@ -42,8 +42,9 @@ import {
   sessionSymbolSpecs,
   sessionsListStore,
 } from '../replay';
-import { flushSessionAutosave, translate } from '../shell';
+import { flushSessionAutosave } from '../shell';
 import { tradingStore } from '../trading';
+import { translate } from '../translation';
 import { enterBacktestSession, leaveBacktestReplay } from './backtest-hand-over';
 import { mirrorBlindStatus } from './blind-status';
 import { loadCandleWindow } from './candle-window';

@@ -1,4 +1,4 @@
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { BlindTestBadge } from './blind-test-badge';
 import { SessionAccountButton } from './session-account-button';
 import { sessionStore, useSession } from './session-store';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 
 // The card and field pieces the training views share (the session detail, the account-parameters
 // editor, the account views), so that every card reads and lines up the same way.

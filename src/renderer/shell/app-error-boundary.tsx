@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { translate } from './';
+import { translate } from '../translation';
 
 interface State {
   error: Error | null;

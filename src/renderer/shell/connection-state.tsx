@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 import { type ShellConnectionStatus, watchConnection } from './connection-status';
 
 /** A dot and a word for the bridge's state; the machine-readable state is kept for tools. */

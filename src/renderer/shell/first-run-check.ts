@@ -1,6 +1,6 @@
 import type { BridgeClient } from '../../bridge';
 import { dataProvider } from '../providers';
-import { type InterfaceLanguage, normalizeInterfaceLanguage } from './';
+import { type InterfaceLanguage, normalizeInterfaceLanguage } from '../translation';
 
 // Whether the library still awaits its first-run setup: a marker in the library's `meta` table.
 // The main process keeps the user's choices (language, the library folder for the next start) in

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { toastStore } from '../controls';
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 import { navigationStore, useNavigation } from './navigation-store';
 import { settingsDialogRequestStore, syncDialogStore, tradePreviewStore } from './request-stores';
 

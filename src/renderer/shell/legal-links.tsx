@@ -1,5 +1,5 @@
 import { createStore } from 'zustand/vanilla';
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 
 // The legal links of the about page and the first-run footer. The licence agreement opens in the
 // application (its host registers the dialog); the privacy notice is an outside page.

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { placePopover, type Rect } from '../controls';
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 import { onboardingStore } from './request-stores';
 import { TOUR_STEPS } from './tour-steps';
 

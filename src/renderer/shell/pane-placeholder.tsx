@@ -1,4 +1,4 @@
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 
 /** What an empty pane will hold, shown until the subsystem behind it is built. */
 export function PanePlaceholder({ title, holds }: { title: string; holds: readonly string[] }) {

@@ -1,5 +1,5 @@
 import { settingsStore } from '../providers';
-import { bindLanguageSource, type LanguageSource, normalizeInterfaceLanguage } from './';
+import { bindLanguageSource, type LanguageSource, normalizeInterfaceLanguage } from '../translation';
 import { bindColorConvention, type ColorConventionControl } from './color-convention';
 
 // The settings store owns the interface language and the colour convention; translation and the

@@ -1,5 +1,5 @@
 import type { PageConnection } from '../../bridge';
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 import { ConnectionState } from './connection-state';
 
 /** A page opened under another window's id: the interface runs in the main window only. */

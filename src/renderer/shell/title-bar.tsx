@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { PageConnection } from '../../bridge';
 import { settingsStore } from '../providers';
-import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage, useTranslate } from './';
+import {
+  type InterfaceLanguage,
+  setInterfaceLanguage,
+  useInterfaceLanguage,
+  useTranslate,
+} from '../translation';
 import { BrandMark } from './brand-mark';
 import { colorConventionControl, useColorConvention } from './color-convention';
 import { ConnectionState } from './connection-state';

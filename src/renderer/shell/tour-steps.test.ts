@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasChineseEntry } from './';
+import { hasChineseEntry } from '../translation';
 import { onboardingStore } from './request-stores';
 import { isTourAt, TOUR_STEPS, TOUR_TARGETS } from './tour-steps';
 

@@ -1,5 +1,5 @@
 import type { WindowControlsBridge } from '../../shared/bridge/contract/platform-bridge';
-import { useTranslate } from './';
+import { useTranslate } from '../translation';
 
 // The minimise, maximise-or-restore and close buttons of a frameless window. A browser page has no
 // window controls to call, so nothing is shown unless the platform answers for them.

@@ -23,7 +23,7 @@ import {
 import { formatMoney, formatSignedMoney } from '../orders';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore, playbackStore, tradeFocusStore } from '../replay';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 
 type Tone = 'neutral' | 'positive' | 'negative';
 

@@ -11,7 +11,7 @@ import { replayTradeNet, replayTradeState } from '../../shared/statistics/replay
 import { useRowKeyboardNav } from '../controls';
 import { formatMoney } from '../orders';
 import { backtestReplayStore, datasetStore, playbackStore, tradeFocusStore } from '../replay';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 
 /** Marks an entry of the list; the trade-by-trade guard cancels input aimed inside one. */
 export const REPLAY_TRADE_ENTRY = 'data-replay-trade';

@@ -12,7 +12,7 @@ import {
   playbackStore,
   tradeFocusStore,
 } from '../replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { ReplayResultsPanel } from './replay-results-panel';
 import { ReplayTradesList } from './replay-trades-list';
 import { TradeByTradeGuard } from './trade-by-trade-guard';

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerSessionTokenSource } from '../replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { cloudSyncStore } from './cloud-sync-store';
 import { OrderReadOnlyOverlay, PositionsReadOnlyGuard, SessionLeaseBanner } from './session-lease-banners';
 import { installSync } from './sync-wiring';

@@ -6,7 +6,7 @@ import { type ReactNode, useCallback } from 'react';
 import { useStore } from 'zustand';
 import { useSessionArchiveLock } from '../replay';
 import { sessionStore } from '../sessions';
-import { useTranslate } from '../shell';
+import { useTranslate } from '../translation';
 import { cloudSyncStore } from './cloud-sync-store';
 import { cleanDeviceName, leaseBannerState } from './session-lease-model';
 

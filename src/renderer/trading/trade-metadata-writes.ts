@@ -9,7 +9,7 @@ import { importedTradeIdInLiveId } from '../../shared/trading/live-trade-ids';
 import { tradesVersionStore } from '../controls';
 import { dataProvider, isStorageMutedMode } from '../providers';
 import { currentSessionId } from '../replay';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { writeTradeRecord } from './pending-trade-writes';
 import { bumpTradeVersions } from './trade-versions';
 

@@ -9,7 +9,7 @@ import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { toastStore } from '../controls';
 import { dataProvider, settingsStore } from '../providers';
 import { currentSessionId, datasetStore, playbackStore, playTradeCue } from '../replay';
-import { registerDictionary, translate } from '../shell/translation';
+import { registerDictionary, translate } from '../translation';
 import { writeTradeRecord } from './pending-trade-writes';
 import { bumpTradeVersions } from './trade-versions';
 

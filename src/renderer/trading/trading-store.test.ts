@@ -12,7 +12,7 @@ import {
   registerSessionTokenSource,
   trainingTradesVersionStore,
 } from '../replay';
-import { translate } from '../shell/translation';
+import { translate } from '../translation';
 import { retryPendingTradeWrites } from './pending-trade-writes';
 import { type MirroredClosedTrade, tradingStore } from './trading-store';
 import { registerExtraSymbolCandles } from './trading-store-events';

@@ -2,7 +2,7 @@
 import type { IChartApi } from 'lightweight-charts';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { useTranslate } from '../../shell/translation';
+import { useTranslate } from '../../translation';
 import { drawingBadgeStore } from '../drawing-badge-store';
 
 const SNAP_LABELS: Readonly<Record<string, string>> = {

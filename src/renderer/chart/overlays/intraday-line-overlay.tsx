@@ -23,7 +23,7 @@ import { inferCandlePrecision } from '../../../shared/market/price-format';
 import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import { hexWithOpacity } from '../../../shared/settings/hex-colors';
 import { settingsStore } from '../../providers';
-import { useTranslate } from '../../shell/translation';
+import { useTranslate } from '../../translation';
 import { linePixelCenter, tradeLineOptions } from '../line-pixels';
 import type { MainSeries } from '../main-series';
 import { LastPointDotPrimitive } from './last-point-dot-primitive';

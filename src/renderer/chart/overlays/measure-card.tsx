@@ -19,7 +19,7 @@ import { tradePointSizeOf } from '../../../shared/market/instrument-arithmetic';
 import { chartPricePrecision } from '../../../shared/market/price-format';
 import { settingsStore } from '../../providers';
 import { datasetStore } from '../../replay';
-import { type TranslateFn, useTranslate } from '../../shell/translation';
+import { type TranslateFn, useTranslate } from '../../translation';
 import { upDownColor } from '../chart-colors';
 import { useInstrumentSpec } from '../instrument-terms-context';
 import type { MainSeries } from '../main-series';

@@ -5,8 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createDefaultSettings } from '../../../shared/settings/settings-record';
 import { settingsStore } from '../../providers';
 import { jumpArmStore, playbackStore } from '../../replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../shell/translation';
 import { tradingStore } from '../../trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../translation';
 import { chartPickStore } from '../chart-pick-store';
 import { instrumentationStore } from '../instrumentation-store';
 import { type PointerChart, pointerChart, risingBars, xOfBar, yOfPrice } from '../testing/pointer-chart';

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createDefaultSettings } from '../../../shared/settings/settings-record';
 import { settingsStore } from '../../providers';
 import { datasetStore, playbackStore, randomJumpArmStore } from '../../replay';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../shell/translation';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../translation';
 import { drawingBadgeStore } from '../drawing-badge-store';
 import { type PointerChart, pointerChart, risingBars, xOfBar } from '../testing/pointer-chart';
 import { DrawingBadge } from './drawing-badge';

@@ -10,7 +10,7 @@ import type { JumpTarget } from '../../../shared/replay/bar-search';
 import { barTargetBefore } from '../../../shared/replay/bar-search';
 import { useDisplayTimezone } from '../../controls';
 import { datasetStore, playbackStore, randomJumpArmStore, useTimeFormatter } from '../../replay';
-import { useTranslate } from '../../shell/translation';
+import { useTranslate } from '../../translation';
 import type { MainSeries } from '../main-series';
 
 /** A press inside an element with this attribute neither picks nor disarms the pick. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { BridgeClient } from '../../../bridge';
 import type { HarrowgleamBridge } from '../../../shared/bridge/contract/bridge-contract';
-import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '..';
+import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '../../translation';
 import { holdAutosave } from '../autosave-hold';
 import { BrandMark } from '../brand-mark';
 import { ConnectionState } from '../connection-state';

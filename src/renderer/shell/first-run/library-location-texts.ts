@@ -1,10 +1,11 @@
 import type { LibraryProgressPhase } from '../../../shared/bridge/library-location';
-import type { InterfaceLanguage } from '..';
 
 // The first-run screen is shown before the user has picked a language, so its texts are a table
 // per language of their own rather than dictionary look-ups: switching the select re-renders it.
 
 export type { LibraryProgressPhase } from '../../../shared/bridge/library-location';
+
+import { type InterfaceLanguage } from '../../translation';
 
 export interface LibraryLocationTexts {
   heading: string;

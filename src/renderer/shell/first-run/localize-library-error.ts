@@ -1,5 +1,5 @@
 import { remoteErrorText } from '../../../shared/bridge/wire';
-import type { InterfaceLanguage } from '..';
+import { type InterfaceLanguage } from '../../translation';
 
 // The main process reports library failures in English; a Chinese interface shows the known ones
 // in Chinese and passes anything unknown through unchanged.
