@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isJsIndicatorRuntimeLoaded } from '../../shared/indicators';
 import { indicatorHoldStore } from '../indicators';
 import {
   bootDefinitionRows,
@@ -11,7 +12,7 @@ import { createBootSteps } from './boot-wiring';
 const root = () => ({ dataset: {} as Record<string, string> }) as unknown as HTMLElement;
 
 describe('boot wiring', () => {
-  it('holds custom indicators after a hung run and releases all but the open session ones', async () => {
+  it('holds custom indicators after a hung run, loads them with the JavaScript runtime ready and releases all but the open session ones', async () => {
     const cleared: string[] = [];
     registerLastSessionReopen(
       async () => undefined,
@@ -29,6 +30,7 @@ describe('boot wiring', () => {
       ),
     );
     expect(indicatorHoldStore.getState()).toMatchObject({ holding: false, paused: { 'inst-1': true } });
+    expect(isJsIndicatorRuntimeLoaded()).toBe(true);
     expect(cleared).toEqual(['cleared']);
     expect(element.dataset.ready).toBe('boot');
     expect(bootDefinitionRows.rows).toEqual([{ id: 'd1' }]);
@@ -36,7 +38,9 @@ describe('boot wiring', () => {
 
   it('runs the trading systems’ own sequence in place of the default loads once it is registered', async () => {
     const calls: string[] = [];
-    registerLibraryDataSteps({ bootstrapLibraryData: async () => void calls.push('bootstrap') });
+    registerLibraryDataSteps({
+      bootstrapLibraryData: async () => void calls.push(`bootstrap ${isJsIndicatorRuntimeLoaded()}`),
+    });
     bootDefinitionRows.rows = [];
     await runBootStep(
       createBootSteps(
@@ -48,7 +52,7 @@ describe('boot wiring', () => {
         root(),
       ),
     );
-    expect(calls).toEqual(['bootstrap']);
+    expect(calls).toEqual(['bootstrap true']);
     expect(bootDefinitionRows.rows).toEqual([]);
   });
 });

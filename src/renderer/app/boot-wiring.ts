@@ -1,4 +1,3 @@
-import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
 import { setStrategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
 import {
   buildFormulaSeriesCache,
@@ -12,8 +11,12 @@ import {
   resolveCustomIndicatorRefs,
   toRuleIndicatorDefinitions,
 } from '../../shared/formula';
-import { installFormulaCatalogue, setCustomIndicatorCompiler } from '../../shared/indicators';
-import { installRuleFormulaEngine } from '../../shared/systems/rule-formula-engine';
+import {
+  installFormulaCatalogue,
+  loadJsIndicatorRuntime,
+  setCustomIndicatorCompiler,
+} from '../../shared/indicators';
+import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
 import {
   isPineSource,
   libraryRegistryVersion,
@@ -23,6 +26,7 @@ import {
   splitScriptHeader,
   writeScriptHeader,
 } from '../../shared/scripts';
+import { installRuleFormulaEngine } from '../../shared/systems/rule-formula-engine';
 import { indicatorHoldStore } from '../indicators';
 import {
   configureCustomIndicatorLibrary,
@@ -118,6 +122,16 @@ export function registryBootServices(clearHangGuard: (() => Promise<void>) | nul
   };
 }
 
+/**
+ * The JavaScript interpreter, loaded before any stored custom indicator compiles; when it cannot
+ * load, JavaScript indicators report that it is still loading and everything else goes on.
+ */
+function jsIndicatorRuntime(): Promise<void> {
+  return loadJsIndicatorRuntime().catch((error: unknown) => {
+    console.error('[boot] the JavaScript indicator runtime could not be loaded:', error);
+  });
+}
+
 export function createBootSteps(services: BootServices, root: HTMLElement): BootSteps {
   return {
     async armHangGuard() {
@@ -125,11 +139,16 @@ export function createBootSteps(services: BootServices, root: HTMLElement): Boot
     },
     holdCustomIndicators: () => indicatorHoldStore.getState().holdAll(),
     async migrateLegacyStorage() {
-      await bootRegistrations().bootstrapLibraryData?.();
+      const bootstrap = bootRegistrations().bootstrapLibraryData;
+      if (!bootstrap) return;
+      // The registered sequence loads the custom indicators itself, after its moves.
+      await jsIndicatorRuntime();
+      await bootstrap();
     },
     async loadCustomIndicators() {
-      // The registered sequence loads them itself, after its moves.
-      if (!bootRegistrations().bootstrapLibraryData) await customIndicatorLibraryStore.getState().hydrate();
+      if (bootRegistrations().bootstrapLibraryData) return;
+      await jsIndicatorRuntime();
+      await customIndicatorLibraryStore.getState().hydrate();
     },
     async loadTradingSystemDefinitions() {
       if (!bootRegistrations().bootstrapLibraryData)

@@ -1,8 +1,9 @@
 // A custom indicator's source, whatever its language, compiled into a definition: the header
-// directives are split off and the body goes to the compiler of its kind. TDX formulas compile
-// here; the Pine-like and JavaScript compilers are installed by the subsystems that build them.
+// directives are split off and the body goes to the compiler of its kind. TDX formulas and
+// JavaScript compile here; the Pine-like compiler is installed by the subsystem that builds it.
 
 import type { IndicatorDefinition } from '../indicators/indicator-records';
+import { compileJsIndicator } from '../indicators/js-indicators';
 import { splitScriptHeader } from '../scripts/script-header';
 import { isPineSource, isTdxSource } from '../scripts/script-kind';
 import type { TdxCompatibilityReport } from './compatibility-report';
@@ -23,12 +24,9 @@ export interface CustomIndicatorCompileResult {
 export type ScriptCompiler = (id: string, body: string) => CustomIndicatorCompileResult;
 
 const unavailable: ScriptCompiler = () => ({ def: null, error: CUSTOM_INDICATOR_COMPILER_UNAVAILABLE });
-let compilers: { pine: ScriptCompiler; javascript: ScriptCompiler } = {
-  pine: unavailable,
-  javascript: unavailable,
-};
+let compilers: { pine: ScriptCompiler } = { pine: unavailable };
 
-/** Installs the compilers of the other script languages (any left out keeps its current one). */
+/** Installs the compiler of the Pine-like language. */
 export function setScriptCompilers(given: Partial<typeof compilers>): void {
   compilers = { ...compilers, ...given };
 }
@@ -37,5 +35,5 @@ export function compileCustomIndicator(id: string, source: string): CustomIndica
   const body = splitScriptHeader(source).sourceCode;
   if (isPineSource(body)) return compilers.pine(id, body);
   if (isTdxSource(body)) return compileTdxIndicator(id, body);
-  return compilers.javascript(id, body);
+  return compileJsIndicator(id, body);
 }

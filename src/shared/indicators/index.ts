@@ -25,3 +25,6 @@ export * from './toolbar-fold';
 export * from './value-format';
 export * from './wilder-streams';
 export * from './zigzag';
+export * from './js-indicators';
+export * from './js-sandbox';
+export * from './script-hosting';

@@ -1,0 +1,143 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { walkBars } from '../../../test/support/walk-bars';
+import { compileJsIndicator } from './js-indicators';
+import {
+  computeJsIndicator,
+  evaluateJsIndicatorDeclaration,
+  JS_COMPUTE_DEADLINE_MS,
+  JS_SOURCE_LIMIT,
+  JsIndicatorTimeoutError,
+  loadJsIndicatorRuntime,
+  toSandboxError,
+} from './js-sandbox';
+
+const indicator = (compute: string, extra = '') => `({
+  name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], ${extra}
+  compute(bars, params) { ${compute} }
+})`;
+const bars = walkBars(20, 3);
+const manyLines = `({ name: 'A', params: [], lines: ${JSON.stringify(
+  Array.from({ length: 257 }, (_, i) => ({ name: `L${i}`, defaultColor: '#fff', defaultWidth: 1 })),
+)}, compute() {} })`;
+
+beforeAll(() => loadJsIndicatorRuntime());
+
+describe('JavaScript indicators', () => {
+  it('computes the closes in the sandbox, keeping only the declared lines and finite numbers', () => {
+    const { def, error } = compileJsIndicator(
+      'custom:a',
+      indicator(
+        "console.log('ignored'); return { lines: [{ name: 'A', values: bars.map((b, i) => i === 0 ? 'x' : i === 1 ? Infinity : b.close) }, { name: 'B', values: [1] }], markers: '<img>' };",
+      ),
+    );
+    expect(error).toBeNull();
+    const result = def?.compute(bars, {});
+    expect(result).toEqual({
+      lines: [{ name: 'A', values: [null, null, ...bars.slice(2).map((b) => b.close)] }],
+    });
+  });
+
+  it.each([
+    ["({ name: '  ', params: [], lines: [], compute() {} })", '名称'],
+    ["({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }] })", 'compute'],
+    ["({ name: 'A', params: {}, lines: [], compute() {} })", 'params'],
+    ["({ name: 'A', params: [], lines: [], compute() {} })", '至少'],
+    ['257 lines', '256'],
+    [
+      "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 1, defaultWidth: 1 }], compute() {} })",
+      'defaultColor',
+    ],
+    ['5', 'Source must evaluate to an object'],
+    ['let x = 1; x', 'SyntaxError'],
+    ['(() => { for (;;) {} })()', 'ran past its time limit'],
+  ])('refuses %s', (source, part) => {
+    const { def, error } = compileJsIndicator('custom:x', source === '257 lines' ? manyLines : source);
+    expect(def).toBeNull();
+    expect(error).toContain(part);
+  });
+
+  it('gives all-null lines for a result that is no object, and remembers a timed-out parameter set', () => {
+    const plain = compileJsIndicator('custom:n', indicator('return 5;')).def;
+    expect(plain?.compute(bars, {}).lines[0].values.every((v) => v === null)).toBe(true);
+    const slow = compileJsIndicator(
+      'custom:s',
+      indicator('if (params.n === 1) for (;;) {} return { lines: [] };'),
+    ).def;
+    if (!slow) throw new Error('no definition');
+    let started = performance.now();
+    expect(slow.compute(bars, { n: 1 }).pineError).toEqual({
+      message: 'Script takes too long to execute',
+      line: 0,
+      timeout: true,
+    });
+    expect(performance.now() - started).toBeGreaterThan(1900);
+    started = performance.now();
+    expect(slow.compute(bars, { n: 1 }).pineError?.timeout).toBe(true);
+    expect(performance.now() - started).toBeLessThan(50);
+    expect(slow.compute(bars, { n: 2 }).pineError).toBeUndefined();
+  });
+
+  it.each([
+    ['an allocation bomb', 'const a = []; for (;;) a.push(new Float64Array(1e6));', /out of memory/],
+    ['deep recursion', 'const f = (n) => f(n + 1) + 1; return f(0);', /stack|call/i],
+    [
+      'a probe for the page',
+      "return { lines: [{ name: 'A', values: [typeof fetch, typeof setTimeout, typeof window, typeof globalThis.harrowgleamBridge, typeof require, typeof process] }] };",
+      null,
+    ],
+    ['a closed parenthesis', null, null],
+  ])('contains %s', (_, body, message) => {
+    if (body === null) {
+      // The source closes the wrapper's parenthesis: what runs is still the sandbox's own code.
+      expect(() => computeJsIndicator('0); globalThis.leak = 1; (0', bars, {})).toThrow(
+        'Missing compute() function',
+      );
+      expect((globalThis as { leak?: unknown }).leak).toBeUndefined();
+      return;
+    }
+    const started = performance.now();
+    let thrown: unknown = null;
+    let value: unknown = null;
+    try {
+      value = computeJsIndicator(indicator(body), bars, {});
+    } catch (error) {
+      thrown = error;
+    }
+    // Within the compute deadline, with room for taking the interpreter apart on a busy machine.
+    expect(performance.now() - started).toBeLessThan(JS_COMPUTE_DEADLINE_MS + 1500);
+    if (message) expect(String((thrown as Error)?.message)).toMatch(message);
+    else
+      expect(value).toEqual({
+        lines: [
+          {
+            name: 'A',
+            values: ['undefined', 'undefined', 'undefined', 'undefined', 'undefined', 'undefined'],
+          },
+        ],
+      });
+  });
+
+  it('times out an endless declaration after about 250 ms and reads sources of exactly 1 MiB', () => {
+    const started = performance.now();
+    expect(() => evaluateJsIndicatorDeclaration('(() => { for (;;) {} })()')).toThrow(
+      JsIndicatorTimeoutError,
+    );
+    expect(performance.now() - started).toBeLessThan(1000);
+    const padded = (source: string, filler: string) =>
+      `${source}//${filler.repeat(JS_SOURCE_LIMIT - source.length - 2)}`;
+    const base =
+      "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })\n";
+    expect(evaluateJsIndicatorDeclaration(padded(base, 'x')).name).toBe('A');
+    expect(() => evaluateJsIndicatorDeclaration(`${padded(base, 'x')} `)).toThrow('too large');
+    // In code units it fits, in UTF-8 bytes not.
+    expect(() => evaluateJsIndicatorDeclaration(padded(base, '中'))).toThrow('too large');
+  });
+
+  it.each([
+    [{ name: 'X', message: 'y' }, 'X: y'],
+    [{}, 'Error: indicator failed'],
+    [5, '5'],
+  ])('turns the thrown %j into %s', (thrown, message) => {
+    expect(toSandboxError(thrown).message).toBe(message);
+  });
+});

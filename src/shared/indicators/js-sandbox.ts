@@ -1,0 +1,172 @@
+// JavaScript indicators never run in the page itself: every evaluation gets a fresh, isolated
+// interpreter (QuickJS compiled to WebAssembly) with its own memory limit, stack limit and
+// wall-clock deadline, and sees nothing but the text it is given. The source goes only inside the
+// wrapper's parentheses; bars and parameters cross as JSON text; only plain data comes back.
+
+import type { QuickJSWASMModule } from 'quickjs-emscripten';
+
+const MIB = 1024 * 1024;
+export const JS_SOURCE_LIMIT = MIB;
+export const JS_DECLARATION_MEMORY = 32 * MIB;
+export const JS_DECLARATION_DEADLINE_MS = 250;
+export const JS_COMPUTE_MEMORY = 256 * MIB;
+export const JS_COMPUTE_DEADLINE_MS = 2000;
+export const JS_STACK_LIMIT = MIB;
+
+export const JS_RUNTIME_LOADING = 'JavaScript indicator runtime is still loading';
+export const JS_SOURCE_TOO_LARGE = 'JavaScript indicator source is too large';
+
+export class JsIndicatorTimeoutError extends Error {
+  constructor() {
+    super('JavaScript indicator ran past its time limit');
+    this.name = 'JsIndicatorTimeoutError';
+  }
+}
+
+/** What the declaration wrapper hands back of the indicator object. */
+export interface JsIndicatorDeclaration {
+  name?: unknown;
+  shortName?: unknown;
+  overlay?: unknown;
+  params?: unknown;
+  lines?: unknown;
+  subplotScale?: unknown;
+  /** The type name of the object's `compute` member: "function" when it is one. */
+  computeType: string;
+}
+
+let interpreter: QuickJSWASMModule | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the interpreter once; later calls wait for the same load. */
+export function loadJsIndicatorRuntime(): Promise<void> {
+  loading ??= import('quickjs-emscripten').then(async ({ newQuickJSWASMModule, RELEASE_SYNC }) => {
+    interpreter = await newQuickJSWASMModule(RELEASE_SYNC);
+  });
+  return loading;
+}
+
+export function isJsIndicatorRuntimeLoaded(): boolean {
+  return interpreter !== null;
+}
+
+/**
+ * A fresh module after an evaluation overflowed the host's own stack: the interpreter that ran it
+ * was left mid-call, so it is not used again once the new one is ready.
+ */
+function replaceInterpreter(): void {
+  const previous = interpreter;
+  void import('quickjs-emscripten')
+    .then(({ newQuickJSWASMModule, RELEASE_SYNC }) => newQuickJSWASMModule(RELEASE_SYNC))
+    .then((fresh) => {
+      if (interpreter === previous) interpreter = fresh;
+    })
+    .catch((error: unknown) => console.warn('[js-sandbox] the interpreter could not be reloaded:', error));
+}
+
+/** An error of any thrown value: records become "name: message", anything else its text. */
+export function toSandboxError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  if (thrown !== null && typeof thrown === 'object') {
+    const record = thrown as { name?: unknown; message?: unknown };
+    const name = typeof record.name === 'string' ? record.name : 'Error';
+    const message = typeof record.message === 'string' ? record.message : 'indicator failed';
+    return new Error(`${name}: ${message}`);
+  }
+  return new Error(String(thrown));
+}
+
+export function assertJsSourceSize(source: string): void {
+  if (source.length > JS_SOURCE_LIMIT || new TextEncoder().encode(source).length > JS_SOURCE_LIMIT)
+    throw new Error(JS_SOURCE_TOO_LARGE);
+}
+
+export interface SandboxLimits {
+  memoryLimitBytes: number;
+  deadlineMs: number;
+}
+
+/** The value of the script's last expression as plain data; throws the script's failure. */
+export function runInSandbox(script: string, limits: SandboxLimits): unknown {
+  const module = interpreter;
+  if (!module) throw new Error(JS_RUNTIME_LOADING);
+  const deadline = Date.now() + limits.deadlineMs;
+  let interrupted = false;
+  const runtime = module.newRuntime();
+  runtime.setMemoryLimit(limits.memoryLimitBytes);
+  runtime.setMaxStackSize(JS_STACK_LIMIT);
+  runtime.setInterruptHandler(() => {
+    if (!interrupted && Date.now() > deadline) interrupted = true;
+    return interrupted;
+  });
+  const context = runtime.newContext();
+  let clean = true;
+  try {
+    const result = context.evalCode(script, 'indicator.js');
+    if (result.error) {
+      const thrown = context.dump(result.error);
+      result.error.dispose();
+      throw interrupted ? new JsIndicatorTimeoutError() : toSandboxError(thrown);
+    }
+    const value = context.dump(result.value);
+    result.value.dispose();
+    return value;
+  } catch (error) {
+    if (error instanceof JsIndicatorTimeoutError) throw error;
+    if (interrupted) throw new JsIndicatorTimeoutError();
+    if (error instanceof RangeError) {
+      // The host's own stack ran out before the interpreter's limit: the interpreter stopped
+      // inside a call and its instance cannot be taken apart.
+      clean = false;
+      replaceInterpreter();
+    }
+    throw toSandboxError(error);
+  } finally {
+    if (clean) {
+      context.dispose();
+      runtime.dispose();
+    }
+  }
+}
+
+/** A silent console the user's code may call and cannot change, in strict mode. */
+const PRELUDE = `"use strict";
+const console = Object.freeze({ log() {}, warn() {}, error() {}, info() {}, debug() {} });
+`;
+
+export function evaluateJsIndicatorDeclaration(source: string): JsIndicatorDeclaration {
+  assertJsSourceSize(source);
+  const script = `${PRELUDE}(() => {
+const indicator = (
+${source}
+);
+if (indicator === null || typeof indicator !== 'object') throw new TypeError('Source must evaluate to an object');
+const out = { computeType: typeof indicator.compute };
+for (const key of ['name', 'shortName', 'overlay', 'params', 'lines', 'subplotScale'])
+  if (indicator[key] !== undefined) out[key] = indicator[key];
+return JSON.parse(JSON.stringify(out));
+})()`;
+  return runInSandbox(script, {
+    memoryLimitBytes: JS_DECLARATION_MEMORY,
+    deadlineMs: JS_DECLARATION_DEADLINE_MS,
+  }) as JsIndicatorDeclaration;
+}
+
+/** JSON text in which numbers that JSON cannot hold (NaN, ±Infinity) are null. */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value, (_, v) => (typeof v === 'number' && !Number.isFinite(v) ? null : v));
+}
+
+export function computeJsIndicator(source: string, bars: readonly unknown[], params: unknown): unknown {
+  assertJsSourceSize(source);
+  const script = `${PRELUDE}(() => {
+const indicator = (
+${source}
+);
+if (indicator === null || typeof indicator !== 'object' || typeof indicator.compute !== 'function')
+  throw new TypeError('Missing compute() function');
+const result = indicator.compute(${jsonText(bars)}, ${jsonText(params ?? {})});
+return result === undefined ? null : JSON.parse(JSON.stringify(result));
+})()`;
+  return runInSandbox(script, { memoryLimitBytes: JS_COMPUTE_MEMORY, deadlineMs: JS_COMPUTE_DEADLINE_MS });
+}
