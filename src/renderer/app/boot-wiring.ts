@@ -68,8 +68,10 @@ export function installCustomIndicatorCompiler(): void {
     services: {
       compile(id, body) {
         const result = compileCustomIndicator(id, body);
+        const name = result.def?.name;
         return {
           error: result.error,
+          title: name && !name.startsWith('custom:') ? name : null,
           library: result.library ?? null,
           strategy: result.strategy === true,
           firstOutputName: result.def?.lines[0]?.name ?? null,

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
-import { BUILTIN_DEFINITIONS, BUILTIN_INDICATORS, findIndicatorDefinition } from '../../shared/indicators';
-import { configureCustomIndicatorLibrary, customIndicatorLibraryStore } from '../providers';
 import { strategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
+import {
+  BUILTIN_DEFINITIONS,
+  BUILTIN_INDICATORS,
+  findIndicatorDefinition,
+  loadJsIndicatorRuntime,
+} from '../../shared/indicators';
 import { ruleFormulaEngine } from '../../shared/systems/rule-formula-engine';
+import { configureCustomIndicatorLibrary, customIndicatorLibraryStore } from '../providers';
 import { installCustomIndicatorCompiler, installRuleFormulas } from './boot-wiring';
 
 describe('custom indicators compile at start-up', () => {
@@ -40,6 +45,21 @@ describe('custom indicators compile at start-up', () => {
     const result = def?.compute(walkBars(30, 2), {});
     expect(result?.lines[0].values[29]).not.toBeNull();
     expect(result?.markers?.length).toBeGreaterThan(0);
+  });
+
+  it('saves a JavaScript indicator under its declared name and computes it in the sandbox', async () => {
+    await loadJsIndicatorRuntime();
+    installCustomIndicatorCompiler();
+    const source = `({ name: 'Closes', params: [], lines: [{ name: 'C', defaultColor: '#fff', defaultWidth: 1 }],
+      compute(bars) { return { lines: [{ name: 'C', values: bars.map((b) => b.close) }] }; } })`;
+    const saved = await customIndicatorLibraryStore.getState().upsert(null, source);
+    const item = customIndicatorLibraryStore.getState().items.find((i) => i.id === saved.id);
+    if (!item) throw new Error('not stored');
+    const bars = walkBars(5, 1);
+    expect(item.name).toBe('Closes');
+    expect(findIndicatorDefinition(item.id, [item])?.compute(bars, {}).lines[0].values).toEqual(
+      bars.map((b) => b.close),
+    );
   });
 });
 
