@@ -7,6 +7,7 @@ export * from '../../shared/statistics/deep-report-parts';
 export * from '../../shared/statistics/deep-report-types';
 export * from '../../shared/statistics/detail-metrics';
 export * from '../../shared/statistics/loss-causes';
+export * from '../../shared/statistics/item-series';
 export * from '../../shared/statistics/metric-catalogue';
 export * from '../../shared/statistics/money-format';
 export * from '../../shared/statistics/number-format';

@@ -1,0 +1,516 @@
+// Summaries of the statistics items of a resolved scope for the dashboard's modules: the 30-day
+// activity window, the running P&L with its drawdown and a small curve, trades per day, the item
+// trade statistics, P&L bars by day, week or month, P&L by key with a rest bucket, and trade lists.
+// Items mix currencies and record kinds, so they are read only through the dashboard's readers.
+// Calendar days are the page's local days. Rates are fractions 0-1 here, not percentages.
+
+import { localDayStart } from './number-format';
+
+export const ACTIVITY_WINDOW_DAYS = 30;
+const DAY = 86_400;
+const PULSE_POINTS = 240;
+const CUMULATIVE_POINTS = 400;
+const DAILY_BARS_UP_TO = 62;
+const WEEKLY_BARS_UP_TO = 434;
+
+export interface StatsItemReaders<I> {
+  activityTime(item: I): number | null;
+  money(item: I): number | null;
+  win(item: I): boolean;
+  reviewed(item: I): boolean;
+  symbol(item: I): string;
+  system(item: I): string | null;
+  holdSeconds(item: I): number | null;
+  costs(item: I): number | null;
+  long(item: I): boolean;
+  rMultiple(item: I): number | null;
+}
+
+export interface ActivityScope<I> {
+  scoped: I[];
+  dated: { item: I; at: number }[];
+  since: number;
+  end: number;
+  daysPerBar: number;
+}
+
+export interface PnlSeriesStats {
+  since: number;
+  end: number;
+  pnl: number;
+  trades: number;
+  wins: number;
+  losses: number;
+  reviewed: number;
+  /** fraction 0-1 */
+  winRate: number;
+  /** fraction 0-1 */
+  reviewRate: number;
+  drawdown: number;
+  equityCurve: number[];
+  dailyTrades: number[];
+}
+
+export interface ItemTradeStats {
+  trades: number;
+  wins: number;
+  losses: number;
+  pnl: number;
+  winRate: number;
+  grossWin: number;
+  grossLoss: number;
+  avgWin: number;
+  avgLoss: number;
+  expectancy: number;
+  profitFactor: number;
+  drawdown: number;
+  lossStreak: number;
+  winStreak: number;
+  currentStreak: number;
+  avgHold: number | null;
+  avgWinHold: number | null;
+  avgLossHold: number | null;
+  costs: number;
+  reviewed: number;
+  reviewRate: number;
+  largestWin: number;
+  largestLoss: number;
+  payoffRatio: number;
+  recoveryFactor: number;
+  avgR: number | null;
+  rTrades: number;
+  longTrades: number;
+  longWins: number;
+  longPnl: number;
+  shortTrades: number;
+  shortWins: number;
+  shortPnl: number;
+  symbolCount: number;
+  activeDays: number;
+  winningDays: number;
+  bestDay: number | null;
+  worstDay: number | null;
+}
+
+export interface PnlBars {
+  unit: 'day' | 'week' | 'month';
+  bars: { start: number; pnl: number; trades: number }[];
+}
+
+export interface PnlGroupRow {
+  key: string;
+  pnl: number;
+  trades: number;
+  wins: number;
+}
+
+export interface PnlGroups {
+  rows: PnlGroupRow[];
+  rest: PnlGroupRow | null;
+}
+
+/** The 30 local days that end with the day of the latest activity (or now, when later or absent). */
+export function activityWindow(latest: number | null, now: number): { since: number; end: number } {
+  const end = latest === null ? now : Math.min(latest, now);
+  return { since: localDayStart(end) - (ACTIVITY_WINDOW_DAYS - 1) * DAY, end };
+}
+
+function datedOf<I>(items: readonly I[], activityTime: (item: I) => number | null) {
+  const dated: { item: I; at: number }[] = [];
+  const undated: I[] = [];
+  for (const item of items) {
+    const at = activityTime(item);
+    if (at === null) undated.push(item);
+    else dated.push({ item, at });
+  }
+  dated.sort((a, b) => a.at - b.at);
+  return { dated, undated };
+}
+
+export function itemsInActivityWindow<I>(
+  items: readonly I[],
+  activityTime: (item: I) => number | null,
+  now: number,
+): I[] {
+  let latest: number | null = null;
+  for (const item of items) {
+    const at = activityTime(item);
+    if (at !== null && (latest === null || at > latest)) latest = at;
+  }
+  const { since } = activityWindow(latest, now);
+  return items.filter((item) => {
+    const at = activityTime(item);
+    return at !== null && at >= since;
+  });
+}
+
+export function scopeByActivity<I>(
+  items: readonly I[],
+  activityTime: (item: I) => number | null,
+  now: number,
+  period: 'recent' | 'all' = 'recent',
+): ActivityScope<I> {
+  const { dated, undated } = datedOf(items, activityTime);
+  const latest = dated.length > 0 ? dated[dated.length - 1].at : null;
+  const window = activityWindow(latest, now);
+  if (period === 'recent') {
+    return {
+      scoped: dated.filter((d) => d.at >= window.since).map((d) => d.item),
+      dated,
+      since: window.since,
+      end: window.end,
+      daysPerBar: 1,
+    };
+  }
+  const since = dated.length > 0 ? Math.min(localDayStart(dated[0].at), window.since) : window.since;
+  const days = Math.round((localDayStart(window.end) - since) / DAY) + 1;
+  return {
+    scoped: [...undated, ...dated.map((d) => d.item)],
+    dated,
+    since,
+    end: window.end,
+    daysPerBar: Math.max(1, Math.ceil(days / ACTIVITY_WINDOW_DAYS)),
+  };
+}
+
+/** At most maxCount values keeping the first, the last and the extremes of every stretch. */
+export function downsampleMinMax(values: readonly number[], maxCount: number): number[] {
+  const n = values.length;
+  if (n <= maxCount || maxCount < 4) return [...values];
+  const out = [values[0]];
+  const buckets = Math.floor((maxCount - 2) / 2);
+  for (let k = 0; k < buckets; k++) {
+    const from = 1 + Math.floor((k * (n - 2)) / buckets);
+    const to = 1 + Math.floor(((k + 1) * (n - 2)) / buckets);
+    if (to <= from) continue;
+    let lo = from;
+    let hi = from;
+    for (let i = from + 1; i < to; i++) {
+      if (values[i] < values[lo]) lo = i;
+      if (values[i] > values[hi]) hi = i;
+    }
+    if (lo === hi) out.push(values[lo]);
+    else if (lo < hi) out.push(values[lo], values[hi]);
+    else out.push(values[hi], values[lo]);
+  }
+  out.push(values[n - 1]);
+  return out;
+}
+
+export function pnlSeriesStats<I>(
+  items: readonly I[],
+  readers: StatsItemReaders<I>,
+  now: number,
+  period: 'recent' | 'all' = 'recent',
+): PnlSeriesStats {
+  const scope = scopeByActivity(items, (item) => readers.activityTime(item), now, period);
+  let pnl = 0;
+  let peak = 0;
+  let drawdown = 0;
+  let wins = 0;
+  let reviewed = 0;
+  const curve = [0];
+  for (const item of scope.scoped) {
+    if (readers.win(item)) wins++;
+    if (readers.reviewed(item)) reviewed++;
+    const money = readers.money(item);
+    if (money === null) continue;
+    pnl += money;
+    curve.push(pnl);
+    if (pnl > peak) peak = pnl;
+    if (peak - pnl > drawdown) drawdown = peak - pnl;
+  }
+  const dailyTrades = new Array<number>(ACTIVITY_WINDOW_DAYS).fill(0);
+  const width = scope.daysPerBar * DAY;
+  const firstBar = localDayStart(scope.end) - (ACTIVITY_WINDOW_DAYS * scope.daysPerBar - 1) * DAY;
+  for (const { at } of scope.dated) {
+    if (period === 'recent' && at < scope.since) continue;
+    const bar = Math.max(0, Math.min(ACTIVITY_WINDOW_DAYS - 1, Math.floor((at - firstBar) / width)));
+    dailyTrades[bar]++;
+  }
+  const trades = scope.scoped.length;
+  return {
+    since: scope.since,
+    end: scope.end,
+    pnl,
+    trades,
+    wins,
+    losses: trades - wins,
+    reviewed,
+    winRate: trades === 0 ? 0 : wins / trades,
+    reviewRate: trades === 0 ? 0 : reviewed / trades,
+    drawdown,
+    equityCurve: curve.length > 1 ? downsampleMinMax(curve, PULSE_POINTS) : [0, 0],
+    dailyTrades,
+  };
+}
+
+export function cumulativePnlSeries<I>(items: readonly I[], readers: StatsItemReaders<I>): number[] {
+  const series = [0];
+  let sum = 0;
+  for (const item of items) {
+    const money = readers.money(item);
+    if (money === null) continue;
+    sum += money;
+    series.push(sum);
+  }
+  return downsampleMinMax(series, CUMULATIVE_POINTS);
+}
+
+/** "2024-3-7": the page's local day of a time. */
+function localDayText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+const meanOrNull = (sum: number, count: number) => (count === 0 ? null : sum / count);
+const ratio = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 0);
+
+export function itemTradeStats<I>(items: readonly I[], readers: StatsItemReaders<I>): ItemTradeStats {
+  const s = {
+    trades: 0,
+    wins: 0,
+    pnl: 0,
+    grossWin: 0,
+    grossLoss: 0,
+    winMoney: 0,
+    lossMoney: 0,
+    moneyCount: 0,
+    drawdown: 0,
+    peak: 0,
+    running: 0,
+    lossStreak: 0,
+    winStreak: 0,
+    run: 0,
+    costs: 0,
+    reviewed: 0,
+    largestWin: 0,
+    largestLoss: 0,
+    rSum: 0,
+    rTrades: 0,
+    longTrades: 0,
+    longWins: 0,
+    longPnl: 0,
+    shortTrades: 0,
+    shortWins: 0,
+    shortPnl: 0,
+  };
+  const holds = { all: [0, 0], win: [0, 0], loss: [0, 0] };
+  const symbols = new Set<string>();
+  const days = new Map<string, number>();
+  for (const item of items) {
+    s.trades++;
+    const win = readers.win(item);
+    const money = readers.money(item);
+    if (win) s.wins++;
+    if (money !== null) {
+      s.pnl += money;
+      s.moneyCount++;
+      if (win) {
+        s.grossWin += money;
+        s.winMoney++;
+      } else {
+        s.grossLoss -= money;
+        s.lossMoney++;
+      }
+      s.running += money;
+      if (s.running > s.peak) s.peak = s.running;
+      if (s.peak - s.running > s.drawdown) s.drawdown = s.peak - s.running;
+      if (money > s.largestWin) s.largestWin = money;
+      if (money < s.largestLoss) s.largestLoss = money;
+    }
+    // Runs: positive for wins, negative for losses.
+    s.run = win ? (s.run > 0 ? s.run + 1 : 1) : s.run < 0 ? s.run - 1 : -1;
+    if (s.run > s.winStreak) s.winStreak = s.run;
+    if (-s.run > s.lossStreak) s.lossStreak = -s.run;
+    const hold = readers.holdSeconds(item);
+    if (hold !== null && hold > 0) {
+      holds.all[0] += hold;
+      holds.all[1]++;
+      const kind = win ? holds.win : holds.loss;
+      kind[0] += hold;
+      kind[1]++;
+    }
+    s.costs += readers.costs(item) ?? 0;
+    if (readers.reviewed(item)) s.reviewed++;
+    const r = readers.rMultiple(item);
+    if (r !== null && Number.isFinite(r)) {
+      s.rSum += r;
+      s.rTrades++;
+    }
+    if (readers.long(item)) {
+      s.longTrades++;
+      if (win) s.longWins++;
+      s.longPnl += money ?? 0;
+    } else {
+      s.shortTrades++;
+      if (win) s.shortWins++;
+      s.shortPnl += money ?? 0;
+    }
+    const symbol = readers.symbol(item).toUpperCase();
+    if (symbol) symbols.add(symbol);
+    const at = readers.activityTime(item);
+    if (at !== null) {
+      const day = localDayText(at);
+      days.set(day, (days.get(day) ?? 0) + (money ?? 0));
+    }
+  }
+  const avgWin = s.winMoney === 0 ? 0 : s.grossWin / s.winMoney;
+  const avgLoss = s.lossMoney === 0 ? 0 : s.grossLoss / s.lossMoney;
+  const daySums = [...days.values()];
+  return {
+    trades: s.trades,
+    wins: s.wins,
+    losses: s.trades - s.wins,
+    pnl: s.pnl,
+    winRate: s.trades === 0 ? 0 : s.wins / s.trades,
+    grossWin: s.grossWin,
+    grossLoss: s.grossLoss,
+    avgWin,
+    avgLoss,
+    expectancy: s.moneyCount === 0 ? 0 : s.pnl / s.moneyCount,
+    profitFactor: ratio(s.grossWin, s.grossLoss),
+    drawdown: s.drawdown,
+    lossStreak: s.lossStreak,
+    winStreak: s.winStreak,
+    currentStreak: s.run,
+    avgHold: meanOrNull(holds.all[0], holds.all[1]),
+    avgWinHold: meanOrNull(holds.win[0], holds.win[1]),
+    avgLossHold: meanOrNull(holds.loss[0], holds.loss[1]),
+    costs: s.costs,
+    reviewed: s.reviewed,
+    reviewRate: s.trades === 0 ? 0 : s.reviewed / s.trades,
+    largestWin: s.largestWin,
+    largestLoss: s.largestLoss,
+    payoffRatio: ratio(avgWin, avgLoss),
+    recoveryFactor: ratio(s.pnl, s.drawdown),
+    avgR: meanOrNull(s.rSum, s.rTrades),
+    rTrades: s.rTrades,
+    longTrades: s.longTrades,
+    longWins: s.longWins,
+    longPnl: s.longPnl,
+    shortTrades: s.shortTrades,
+    shortWins: s.shortWins,
+    shortPnl: s.shortPnl,
+    symbolCount: symbols.size,
+    activeDays: days.size,
+    winningDays: daySums.filter((sum) => sum > 0).length,
+    bestDay: daySums.length === 0 ? null : Math.max(...daySums),
+    worstDay: daySums.length === 0 ? null : Math.min(...daySums),
+  };
+}
+
+function bucketStartOf(seconds: number, unit: PnlBars['unit']): number {
+  const d = new Date(localDayStart(seconds) * 1000);
+  if (unit === 'week') d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  else if (unit === 'month') d.setDate(1);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+function nextBucket(start: number, unit: PnlBars['unit']): number {
+  const d = new Date(start * 1000);
+  if (unit === 'day') d.setDate(d.getDate() + 1);
+  else if (unit === 'week') d.setDate(d.getDate() + 7);
+  else d.setMonth(d.getMonth() + 1, 1);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+export function pnlBuckets<I>(
+  items: readonly I[],
+  readers: StatsItemReaders<I>,
+  from: number | null = null,
+): PnlBars {
+  const dated = items.flatMap((item) => {
+    const at = readers.activityTime(item);
+    return at === null ? [] : [{ at, money: readers.money(item) }];
+  });
+  if (dated.length === 0) return { unit: 'day', bars: [] };
+  let first = Math.min(...dated.map((d) => d.at));
+  if (from !== null && from < first) first = from;
+  const last = Math.max(...dated.map((d) => d.at));
+  const days = Math.round((localDayStart(last) - localDayStart(first)) / DAY) + 1;
+  const unit: PnlBars['unit'] =
+    days <= DAILY_BARS_UP_TO ? 'day' : days <= WEEKLY_BARS_UP_TO ? 'week' : 'month';
+  const bars: PnlBars['bars'] = [];
+  const index = new Map<number, number>();
+  const lastStart = bucketStartOf(last, unit);
+  for (let start = bucketStartOf(first, unit); start <= lastStart; start = nextBucket(start, unit)) {
+    index.set(start, bars.length);
+    bars.push({ start, pnl: 0, trades: 0 });
+  }
+  for (const { at, money } of dated) {
+    const bar = bars[index.get(bucketStartOf(at, unit)) ?? -1];
+    if (!bar) continue;
+    bar.trades++;
+    if (money !== null) bar.pnl += money;
+  }
+  return { unit, bars };
+}
+
+export function groupPnlByKey<I>(
+  items: readonly I[],
+  readers: StatsItemReaders<I>,
+  keyOf: (item: I) => string | null,
+  limit = 8,
+): PnlGroups {
+  const groups = new Map<string, PnlGroupRow>();
+  for (const item of items) {
+    const key = keyOf(item);
+    if (key === null) continue;
+    let row = groups.get(key);
+    if (!row) {
+      row = { key, pnl: 0, trades: 0, wins: 0 };
+      groups.set(key, row);
+    }
+    row.trades++;
+    if (readers.win(item)) row.wins++;
+    row.pnl += readers.money(item) ?? 0;
+  }
+  const all = [...groups.values()];
+  const byPnl = (a: PnlGroupRow, b: PnlGroupRow) => b.pnl - a.pnl;
+  if (all.length <= limit) return { rows: all.sort(byPnl), rest: null };
+  const bySize = [...all].sort((a, b) => Math.abs(b.pnl) - Math.abs(a.pnl));
+  const rows = bySize.slice(0, limit - 1).sort(byPnl);
+  const folded = bySize.slice(limit - 1);
+  const rest = folded.reduce(
+    (sum, row) => ({
+      key: sum.key,
+      pnl: sum.pnl + row.pnl,
+      trades: sum.trades + row.trades,
+      wins: sum.wins + row.wins,
+    }),
+    { key: String(folded.length), pnl: 0, trades: 0, wins: 0 },
+  );
+  return { rows, rest };
+}
+
+export function bestWorstItems<I>(
+  items: readonly I[],
+  readers: StatsItemReaders<I>,
+  kind: 'recent' | 'unreviewed' | 'best' | 'worst',
+  limit = 24,
+): I[] {
+  const entries = items.map((item, position) => ({
+    item,
+    position,
+    at: readers.activityTime(item) ?? -1,
+    money: readers.money(item),
+  }));
+  const newestFirst = (a: (typeof entries)[number], b: (typeof entries)[number]) =>
+    b.at - a.at || b.position - a.position;
+  let chosen: typeof entries;
+  if (kind === 'recent') chosen = entries.sort(newestFirst);
+  else if (kind === 'unreviewed') chosen = entries.filter((e) => !readers.reviewed(e.item)).sort(newestFirst);
+  else if (kind === 'best') {
+    chosen = entries
+      .filter((e) => e.money !== null && e.money > 0)
+      .sort((a, b) => (b.money as number) - (a.money as number) || newestFirst(a, b));
+  } else {
+    chosen = entries
+      .filter((e) => e.money !== null && e.money < 0)
+      .sort((a, b) => (a.money as number) - (b.money as number) || newestFirst(a, b));
+  }
+  return chosen.slice(0, limit).map((e) => e.item);
+}
