@@ -133,6 +133,14 @@ describe('P&L bars', () => {
     expect(bars.bars[25]).toMatchObject({ trades: 1, pnl: -2 });
   });
 
+  it('buckets a journal of 300,000 trades', () => {
+    const start = local(2020, 1, 1, 12);
+    const items = Array.from({ length: 300_000 }, (_, i) => item(start + i * 600, 1));
+    const bars = pnlBuckets(items, readers);
+    expect(bars.unit).toBe('month');
+    expect(bars.bars.reduce((n, b) => n + b.trades, 0)).toBe(300_000);
+  });
+
   it('steps day bars across the change to summer time', () => {
     const bars = pnlBuckets([item(local(2024, 3, 9, 12), 1), item(local(2024, 3, 11, 12), 1)], readers);
     expect(bars.bars.map((b) => new Date(b.start * 1000).getDate())).toEqual([9, 10, 11]);

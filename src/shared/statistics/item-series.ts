@@ -427,9 +427,14 @@ export function pnlBuckets<I>(
     return at === null ? [] : [{ at, money: readers.money(item) }];
   });
   if (dated.length === 0) return { unit: 'day', bars: [] };
-  let first = Math.min(...dated.map((d) => d.at));
+  // A loop, not Math.min(...times): a spread of a long journal overflows the call stack.
+  let first = dated[0].at;
+  let last = dated[0].at;
+  for (const { at } of dated) {
+    if (at < first) first = at;
+    if (at > last) last = at;
+  }
   if (from !== null && from < first) first = from;
-  const last = Math.max(...dated.map((d) => d.at));
   const days = Math.round((localDayStart(last) - localDayStart(first)) / DAY) + 1;
   const unit: PnlBars['unit'] =
     days <= DAILY_BARS_UP_TO ? 'day' : days <= WEEKLY_BARS_UP_TO ? 'week' : 'month';
