@@ -2,18 +2,11 @@
 // session's images are deleted or moved to another session. Images name their owner in text
 // ("tr:<session>:<trade>", "pos:<session>:<position>"), not by a foreign key.
 import { createHash } from 'node:crypto';
+import { collectNoteImageIds, NOTE_IMAGE_URL_PREFIX } from '../../shared/journal/note-images';
 import type { LibraryDb } from '../market/library-tables';
 
-export const NOTE_IMAGE_LINK = 'harrowgleam-img://';
-const LINKED_ID = /harrowgleam-img:\/\/([0-9A-Fa-f-]+)/g;
-
-/** The image ids linked from a text, in order of first appearance. */
-export function collectNoteImageIds(text: unknown): Set<string> {
-  const ids = new Set<string>();
-  if (typeof text !== 'string' || !text.includes(NOTE_IMAGE_LINK)) return ids;
-  for (const match of text.matchAll(LINKED_ID)) ids.add(match[1]);
-  return ids;
-}
+export { collectNoteImageIds };
+export const NOTE_IMAGE_LINK = NOTE_IMAGE_URL_PREFIX;
 
 /** A LIKE pattern that matches `text` anywhere, with the pattern characters escaped by "\". */
 export function containsPattern(text: string): string {
