@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openMigratedLibrary } from '../src/node/db';
+import type { PulledRecord } from '../src/node/sync/sync-space-client';
 import { SYNC_PAYLOAD_VERSION } from '../src/shared/sync/sync-limits';
 import { PulledRecordApplier } from '../src/worker/sync/pulled-records';
 import { RecordChangeClock } from '../src/worker/sync/record-change-clock';
 import { SkippedRecords } from '../src/worker/sync/skipped-records';
 import { syncIdMap } from '../src/worker/sync/sync-id-map';
-import type { PulledRecord } from '../src/node/sync/sync-space-client';
 import { report, time } from './harness';
 
 const ROWS = 10_000;

@@ -2,22 +2,12 @@
 // one each frame, as at top replay speed, beside the same chart without drawings.
 // `window.hostBench.frames(n)` gives per-frame milliseconds of both, and of parsing and writing
 // the drawings text once; `echo()` counts the imports of the pane's own save coming back.
-import { CandlestickSeries, createChart, type UTCTimestamp } from 'lightweight-charts';
+import { CandlestickSeries, createChart } from 'lightweight-charts';
 import { PaneDrawingHost } from '../../src/renderer/drawing-framework';
+import { sineMinuteBars } from './sine-minute-bars';
 
 const BARS = 3000;
-const START = 1_704_067_200;
-const bar = (k: number) => {
-  const close = 100 + 10 * Math.sin(k / 40);
-  return {
-    time: (START + k * 60) as UTCTimestamp,
-    open: close - 0.5,
-    high: close + 1,
-    low: close - 1,
-    close,
-  };
-};
-const all = Array.from({ length: BARS }, (_, k) => bar(k));
+const all = sineMinuteBars(BARS);
 
 function pane(id: string) {
   const element = document.getElementById(id) as HTMLElement;

@@ -2,7 +2,7 @@
 // two handles each) on a real chart, painted inside the chart's own paint beside the same shapes
 // stroked directly on the same surface. `window.bench.frames(n, invalidate)` gives per-frame
 // script times of both.
-import { CandlestickSeries, createChart, type UTCTimestamp } from 'lightweight-charts';
+import { CandlestickSeries, createChart } from 'lightweight-charts';
 import {
   AnchorPoint,
   BaseLineTool,
@@ -16,6 +16,7 @@ import {
   RectangleRenderer,
   SegmentRenderer,
 } from '../../src/renderer/drawing-framework';
+import { sineMinuteBars } from './sine-minute-bars';
 
 const DRAWINGS = 500;
 const OPTIONS = {
@@ -67,16 +68,7 @@ class BenchTool extends BaseLineTool {
 const container = document.getElementById('chart') as HTMLElement;
 const chart = createChart(container, { width: 1200, height: 800, layout: { attributionLogo: false } });
 const series = chart.addSeries(CandlestickSeries);
-const bars = Array.from({ length: 300 }, (_, k) => {
-  const close = 100 + 10 * Math.sin(k / 20);
-  return {
-    time: (1_704_067_200 + k * 60) as UTCTimestamp,
-    open: close - 0.5,
-    high: close + 1,
-    low: close - 1,
-    close,
-  };
-});
+const bars = sineMinuteBars(300, 20);
 series.setData(bars);
 chart.timeScale().fitContent();
 

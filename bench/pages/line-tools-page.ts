@@ -3,7 +3,7 @@
 // a move (the manager's hover hit test, then every drawing's hit test for the cursor) beside one
 // distance-to-segment loop over the same segments; `window.bench.texts(n)` repaints n times and
 // counts text measurements.
-import { CandlestickSeries, createChart, type UTCTimestamp } from 'lightweight-charts';
+import { CandlestickSeries, createChart } from 'lightweight-charts';
 import {
   createLineToolsPlugin,
   distanceToSegment,
@@ -11,21 +11,13 @@ import {
   measureStats,
   registerLineTools,
 } from '../../src/renderer/drawing-framework';
+import { sineMinuteBars } from './sine-minute-bars';
 
 const DRAWINGS = 500;
 const container = document.getElementById('chart') as HTMLElement;
 const chart = createChart(container, { width: 1200, height: 800, layout: { attributionLogo: false } });
 const series = chart.addSeries(CandlestickSeries);
-const bars = Array.from({ length: 300 }, (_, k) => {
-  const close = 100 + 10 * Math.sin(k / 20);
-  return {
-    time: (1_704_067_200 + k * 60) as UTCTimestamp,
-    open: close - 0.5,
-    high: close + 1,
-    low: close - 1,
-    close,
-  };
-});
+const bars = sineMinuteBars(300, 20);
 series.setData(bars);
 chart.timeScale().fitContent();
 

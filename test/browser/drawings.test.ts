@@ -318,6 +318,131 @@ describe('drawings in a training session', () => {
     await page.close();
   });
 
+  it('a line placed by pointer across the weekend measures bars and time on the real bars; its label moves it and returns after a reload', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    // Every text painted on a canvas is written down, so the test reads what the chart shows.
+    await page.addInitScript(() => {
+      const painted = new Set<string>();
+      (globalThis as { paintedTexts?: Set<string> }).paintedTexts = painted;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (
+        text: string,
+        x: number,
+        y: number,
+        w?: number,
+      ) {
+        painted.add(String(text));
+        return w === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, w);
+      };
+    });
+    await openWorkspace(page);
+    const where = await page.evaluate(
+      ({ from, to }) => {
+        const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+        p.chart.timeScale().setVisibleRange({ from: from as never, to: to as never });
+        const id = p.lineTools.addLineTool('TrendLine');
+        return { id };
+      },
+      { from: FRIDAY_1517 - 40 * MINUTE, to: MONDAY_0300 + 40 * MINUTE },
+    );
+    await settle(page);
+    const screen = await page.evaluate(
+      ({ a, b }) => {
+        const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+        const r = p.chart.chartElement().getBoundingClientRect();
+        const x = (t: number) => r.left + (p.chart.timeScale().timeToCoordinate(t as never) as number);
+        const y = r.top + p.chart.paneSize(0).height * 0.5;
+        return { a: { x: x(a), y }, b: { x: x(b), y: y - 80 } };
+      },
+      { a: FRIDAY_1517, b: MONDAY_0300 },
+    );
+    await page.mouse.click(screen.a.x, screen.a.y);
+    await page.mouse.move(screen.b.x, screen.b.y, { steps: 4 });
+    await page.mouse.click(screen.b.x, screen.b.y);
+    await expect.poll(async () => (await storedDrawings()).some((d) => d.id === where.id)).toBe(true);
+    // The statistics as the settings dialog switches them on (it saves with its own step; the
+    // drag below saves them here).
+    await page.evaluate((id) => {
+      const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools;
+      const options = {
+        showBarsRange: true,
+        showDateTimeRange: true,
+        showPercentPriceRange: true,
+        alwaysShowStats: true,
+      };
+      p.applyLineToolOptions({ id, toolType: 'TrendLine', options });
+    }, where.id);
+    const made = (await storedDrawings()).find((d) => d.id === where.id);
+    if (!made) throw new Error('the line was not saved');
+    // Bars and time between the saved bars: the weekend counts no bars and its real two days.
+    const bars = weekdayMinuteBars().map((bar) => bar.time);
+    const [t1, t2] = made.points.map((point) => point.timestamp);
+    const count = bars.indexOf(t2) - bars.indexOf(t1);
+    const seconds = t2 - t1;
+    expect(seconds).toBeGreaterThan(2 * DAY);
+    const duration = `${Math.floor(seconds / DAY)}d ${Math.floor((seconds % DAY) / 3600)}h ${Math.floor((seconds % 3600) / 60)}m`;
+    const label = `↔ ${count} bars, ${duration}`;
+    const painted = () =>
+      page.evaluate(
+        (text) => (globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts.has(text),
+        label,
+      );
+    await expect.poll(painted).toBe(true);
+
+    // A press on the label (where the chart laid it out) moves the whole line.
+    const box = await page.evaluate((id) => {
+      const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+      const tool = p.lineTools._tools.get(id) as unknown as {
+        paneViews(): {
+          _labelRenderer?: { getBoxRect(): { x: number; y: number; width: number; height: number } };
+        }[];
+      };
+      const rect = tool
+        .paneViews()
+        .find((view) => view._labelRenderer)
+        ?._labelRenderer?.getBoxRect();
+      const r = p.chart.chartElement().getBoundingClientRect();
+      return rect ? { x: r.left + rect.x + rect.width / 2, y: r.top + rect.y + rect.height / 2 } : null;
+    }, where.id);
+    if (!box) throw new Error('the label was not laid out');
+    const rested = JSON.stringify((await storedDrawings()).find((d) => d.id === where.id)?.points);
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 30, box.y + 60, { steps: 6 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => JSON.stringify((await storedDrawings()).find((d) => d.id === where.id)?.points))
+      .not.toBe(rested);
+    expect((await storedDrawings()).find((d) => d.id === where.id)?.options.alwaysShowStats).toBe(true);
+
+    await page.evaluate(() => (globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts.clear());
+    await page.reload();
+    await openWorkspace(page);
+    const moved = (await storedDrawings()).find((d) => d.id === where.id);
+    if (!moved) throw new Error('the line was not kept');
+    const [m1, m2] = moved.points.map((point) => point.timestamp);
+    const again = `↔ ${bars.indexOf(m2) - bars.indexOf(m1)} bars, `;
+    await page.evaluate(
+      ({ from, to }) => {
+        const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+        p.chart.timeScale().setVisibleRange({ from: from as never, to: to as never });
+      },
+      { from: m1 - 40 * MINUTE, to: m2 + 40 * MINUTE },
+    );
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (prefix) =>
+            [...(globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts].some((t) =>
+              t.startsWith(prefix),
+            ),
+          again,
+        ),
+      )
+      .toBe(true);
+    await page.close();
+  });
+
   it('with sharing on, a drag in one pane moves the drawing live in the symbol’s other pane', async () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.addInitScript(

@@ -19,6 +19,7 @@ import {
   registerDatasetRelease,
   registerDrawerSessionOpener,
 } from '../data-library';
+import { installDrawingTools } from '../drawing-tools';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { installOrders, useTradeHotkeys } from '../orders';
@@ -216,6 +217,7 @@ export async function startInterface(): Promise<void> {
   installSessions(connection);
   installSync();
   installIndicators();
+  installDrawingTools();
   installOrders();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();

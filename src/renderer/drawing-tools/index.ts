@@ -1,5 +1,10 @@
-// Public face of the drawing tools: the catalogue of tool types, the functions the tools share and
-// the functions on drawing options that the state rules and the editing interface use.
+// Public face of the drawing tools: the catalogue of tool types, the functions the tools share,
+// the functions on drawing options that the state rules and the editing interface use, the lines'
+// measuring label and the classes every pane registers (installed at start-up).
+export * from './info-label-tools';
+export * from './install-drawing-tools';
+export * from './line-stats';
+export * from './line-stats-pane-view';
 export * from './option-functions';
 export * from './shared-functions';
 export * from './tool-catalogue';

@@ -17,10 +17,7 @@ export function withPlainRightEnd<T extends Options>(options: T): T {
 }
 export const forcePlainLineEnd = withPlainRightEnd;
 
-/**
- * The framework's arrow in the host's form. The drawing tools add its info label (a second view
- * whose renderer answers the hits the arrow does not) through `decorateArrowTool`.
- */
+/** The framework's arrow in the host's form (the drawing tools register it with its info label). */
 export class ArrowWithInfoLabelTool extends ArrowTool {
   constructor(
     plugin: unknown,
@@ -33,17 +30,9 @@ export class ArrowWithInfoLabelTool extends ArrowTool {
   ) {
     super(plugin, chart, series, behaviour, withPlainRightEnd(options), points, stacking);
     this.setOptions(withPlainRightEnd(this.options()));
-    arrowDecorator?.(this);
   }
 
   override applyOptions(partial: Options): void {
     super.applyOptions(withPlainRightEnd(partial));
   }
-}
-
-let arrowDecorator: ((tool: ArrowWithInfoLabelTool) => void) | null = null;
-
-/** Filled by the drawing tools at start-up: adds the info label to every arrow made from then on. */
-export function decorateArrowTool(decorate: ((tool: ArrowWithInfoLabelTool) => void) | null): void {
-  arrowDecorator = decorate;
 }

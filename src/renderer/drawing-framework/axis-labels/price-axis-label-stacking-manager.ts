@@ -58,7 +58,23 @@ export class PriceAxisLabelStackingManager {
     for (const label of labels) label.setFixedCoordinate(undefined);
   }
 
+  private _requested = false;
+
+  /** Asks for a stacking before the next label is placed (any number of drawings changing in
+   * one frame stack once). */
+  requestStacking(): void {
+    this._requested = true;
+  }
+
+  /** Runs the stacking asked for, if any; labels call it before giving their coordinate. */
+  stackIfRequested(): void {
+    if (!this._requested) return;
+    this._requested = false;
+    this.updateStacking();
+  }
+
   updateStacking(): void {
+    this._requested = false;
     if (!this._options) {
       console.warn(
         '[PALSManager] Cannot update stacking: PriceAxisViewRendererOptions not set. Skipping stacking adjustment.',

@@ -113,6 +113,7 @@ export class PriceAxisLabelView implements ISeriesPrimitiveAxisView {
 
   coordinate(): number {
     this.refresh();
+    this.stacking?.stackIfRequested();
     return this.fixed ?? this.common.coordinate;
   }
 
@@ -143,6 +144,7 @@ export class PriceAxisLabelView implements ISeriesPrimitiveAxisView {
 
   getRenderer(): PriceLabelPainter {
     this.refresh();
+    this.stacking?.stackIfRequested();
     this.axisPainter.setData(this.axisData, { ...this.common, fixedCoordinate: this.fixed });
     return this.axisPainter;
   }
@@ -152,6 +154,14 @@ export class PriceAxisLabelView implements ISeriesPrimitiveAxisView {
     this.axisPainter.setData(this.axisData, this.common);
     this.panePainter.setData(this.paneData, this.common);
     return Math.max(this.axisPainter.height(options), this.panePainter.height(options));
+  }
+
+  /** Leaves the stacking when the label no longer shows (the chart stops asking for it then). */
+  release(): void {
+    if (!this.registered) return;
+    this.stacking?.unregisterLabel(this.labelId());
+    this.registered = false;
+    this.setFixedCoordinate(undefined);
   }
 
   setFixedCoordinate(coordinate: number | undefined): void {

@@ -29,13 +29,24 @@ export function measureWidth(context: MeasuringContext, text: string): number {
   return context.measureText(text).width;
 }
 
-/** True when the page lays text out right to left. */
+let direction: { rtl: boolean; at: number } | null = null;
+/** How long a read of the page's direction stands: reading the computed style is costly, and a
+ * frame lays out many texts. */
+const DIRECTION_READ_MS = 250;
+
+/** True when the page lays text out right to left (read again at most every 250 ms). */
 export function isRightToLeftDocument(): boolean {
+  const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
+  if (direction && now - direction.at < DIRECTION_READ_MS) return direction.rtl;
+  let rtl = false;
   try {
-    if (typeof document === 'undefined') return false;
-    const root = document.documentElement;
-    return root.dir === 'rtl' || getComputedStyle(root).direction === 'rtl';
+    if (typeof document !== 'undefined') {
+      const root = document.documentElement;
+      rtl = root.dir === 'rtl' || getComputedStyle(root).direction === 'rtl';
+    }
   } catch {
-    return false;
+    rtl = false;
   }
+  direction = { rtl, at: now };
+  return rtl;
 }

@@ -81,7 +81,7 @@ describe('text box layout', () => {
     expect(turned.hitTest(134, 80)?.type()).toBe(HitTestKind.MovePoint);
   });
 
-  it('changing only the colour keeps the layout; changing the text measures again', () => {
+  it('changing only the colour or moving the box keeps the measured lines; changing the text measures again', () => {
     const r = renderer(text());
     const { target } = recordingTarget({ width: 400, height: 300 });
     r.draw(target);
@@ -92,6 +92,10 @@ describe('text box layout', () => {
     });
     r.draw(target);
     expect(measureStats.count).toBe(before);
+    r.setData({ points: [{ x: 160, y: 40 }], text: text() });
+    r.draw(target);
+    expect(measureStats.count).toBe(before);
+    expect(r.getBoxRect().x).toBeGreaterThan(150);
     r.setData({ points: [{ x: 100, y: 100 }], text: text({ value: 'other' }) });
     r.draw(target);
     expect(measureStats.count).toBeGreaterThan(before);

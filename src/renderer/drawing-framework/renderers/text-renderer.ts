@@ -99,6 +99,24 @@ function layoutKey(data: TextData): string {
   ]);
 }
 
+/** The entries the wrapped lines and their widths depend on: a change of anything else (the points
+ * above all, as while a drawing is dragged) keeps the measured lines. */
+function linesKey(data: TextData): string {
+  const t = data.text;
+  return JSON.stringify([
+    t.value,
+    t.wordWrapWidth,
+    t.padding,
+    t.forceCalculateMaxLineWidth === true,
+    t.font?.bold === true,
+    t.font?.italic === true,
+    t.font?.size,
+    t.font?.family,
+    t.box?.scale,
+    t.box?.maxHeight,
+  ]);
+}
+
 function textRadii(radius: number | readonly number[] | undefined): [number, number, number, number] {
   if (radius === undefined) return [0, 0, 0, 0];
   if (typeof radius === 'number') return [radius, radius, radius, radius];
@@ -111,6 +129,7 @@ function textRadii(radius: number | readonly number[] | undefined): [number, num
 export class TextRenderer implements DrawingRenderer {
   private data: TextData | null = null;
   private key = '';
+  private textKey = '';
   private cache: {
     font?: { text: string; size: number; scale: number };
     lines?: { lines: string[]; widest: number };
@@ -121,8 +140,13 @@ export class TextRenderer implements DrawingRenderer {
 
   setData(data: TextData | null): void {
     const key = data ? layoutKey(data) : '';
-    if (!data || key !== this.key) this.cache = {};
+    const textKey = data ? linesKey(data) : '';
+    if (!data || key !== this.key) {
+      const { font, lines } = this.cache;
+      this.cache = data && textKey === this.textKey ? { font, lines } : {};
+    }
     this.key = key;
+    this.textKey = textKey;
     this.data = data;
   }
 

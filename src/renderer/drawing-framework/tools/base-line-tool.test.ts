@@ -108,6 +108,49 @@ describe('axis labels and tear-down', () => {
     expect(label.visible()).toBe(true);
   });
 
+  it('hands the chart label views only while they show, and a hidden label leaves the stacking', () => {
+    const { tool, stacking } = make();
+    expect([tool.priceAxisViews().length, tool.timeAxisViews().length]).toEqual([0, 0]);
+    tool.setSelected(true);
+    const shown = tool.priceAxisViews();
+    expect([shown.length, tool.timeAxisViews().length]).toEqual([2, 2]);
+    // The same list while nothing changed: the chart keys its work on it.
+    expect(tool.priceAxisViews()).toBe(shown);
+    for (const view of shown) view.coordinate?.();
+    expect(stacking.labelCount()).toBe(2);
+    tool.setSelected(false);
+    expect(tool.priceAxisViews()).toEqual([]);
+    expect(stacking.labelCount()).toBe(0);
+  });
+
+  it('stacks once, when the first label is placed, however many drawings changed before', () => {
+    const fake = chartFake();
+    const stacking = new PriceAxisLabelStackingManager(fake.chart, fake.series);
+    const stack = vi.spyOn(stacking, 'updateStacking');
+    const options = { priceAxisLabelAlwaysVisible: true };
+    const tools = [100, 101, 102].map(
+      (price) =>
+        new TestLineTool(
+          null,
+          fake.chart,
+          fake.series,
+          null,
+          options,
+          [at(5, price), at(15, price)],
+          stacking,
+        ),
+    );
+    for (const tool of tools) tool.attached(fake.param);
+    for (const tool of tools) for (const view of tool.priceAxisViews()) view.coordinate?.();
+    stack.mockClear();
+    for (const tool of tools) tool.updateAllViews();
+    expect(stack).not.toHaveBeenCalled();
+    const coordinates = tools.flatMap((tool) => tool.priceAxisViews().map((view) => view.coordinate?.()));
+    expect(stack).toHaveBeenCalledTimes(1);
+    // Six labels on three heights 1 px apart (y = 200 − price), all moved apart.
+    expect(new Set(coordinates.map((c) => Math.round(c ?? 0))).size).toBe(6);
+  });
+
   it('after destroy it reports no axis views and the stacking manager holds none of its labels', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { tool, stacking } = make([at(5, 100), at(15, 101)], { priceAxisLabelAlwaysVisible: true });

@@ -14,6 +14,7 @@ import type {
   Time,
 } from 'lightweight-charts';
 import type { DrawingPoint, DrawingRecord } from '../../../shared/drawings';
+import { wantsAxisLabel } from '../axis-labels/labelled-drawing';
 import type { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
 import { PriceAxisLabelView } from '../axis-labels/price-axis-label-view';
 import { ChartHolder } from '../axis-labels/price-scale-holder';
@@ -42,6 +43,8 @@ import type {
 } from './tool-types';
 
 /** The background of a drawing's time-axis labels. */
+
+const NO_AXIS_VIEWS: readonly ISeriesPrimitiveAxisView[] = Object.freeze([]);
 export const TIME_AXIS_LABEL_COLOR = '#2962FF';
 export const PRICE_AXIS_LABEL_COLOR = '#2962FF';
 
@@ -118,12 +121,22 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   // The chart component's questions. The view lists keep their identity while unchanged, since
   // the chart caches its work by list identity.
 
+  // A drawing whose labels do not show (most of them: they show while it is selected or hovered)
+  // hands the chart no label views at all, so a frame never asks hundreds of hidden labels.
+
   priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
-    return this._destroyed ? [] : this._priceAxisViewsCopy;
+    if (this._destroyed) return NO_AXIS_VIEWS;
+    if (wantsAxisLabel(this, 'showPriceAxisLabels', 'priceAxisLabelAlwaysVisible'))
+      return this._priceAxisViewsCopy;
+    for (const view of this._priceAxisLabelViews) view.release();
+    return NO_AXIS_VIEWS;
   }
 
   timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
-    return this._destroyed ? [] : this._timeAxisViewsCopy;
+    if (this._destroyed) return NO_AXIS_VIEWS;
+    return wantsAxisLabel(this, 'showTimeAxisLabels', 'timeAxisLabelAlwaysVisible')
+      ? this._timeAxisViewsCopy
+      : NO_AXIS_VIEWS;
   }
 
   priceAxisLabelViewList(): readonly PriceAxisLabelView[] {
@@ -358,7 +371,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     for (const view of this._paneViews) view.update();
     for (const view of this._priceAxisLabelViews) view.update();
     for (const view of this._timeAxisLabelViews) view.update();
-    this._priceAxisLabelStackingManager?.updateStacking();
+    this._priceAxisLabelStackingManager?.requestStacking();
   }
 
   priceAxisLabelColor(): string | null {

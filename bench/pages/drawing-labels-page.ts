@@ -1,0 +1,71 @@
+// The page of the line-label benchmark: a pane whose bars grow by one each frame (top replay
+// speed), with 500 stored trend lines and rays that show their measuring label always
+// (`?drawings=500`; `labels=0` without labels), spread over the history or all in view
+// (`dense=1`), or without drawings (`?drawings=0`). The drawing tools are installed as at start-up.
+import { CandlestickSeries, createChart } from 'lightweight-charts';
+import { PaneDrawingHost } from '../../src/renderer/drawing-framework';
+import { installDrawingTools } from '../../src/renderer/drawing-tools';
+import { sineMinuteBars } from './sine-minute-bars';
+
+const BARS = 4000;
+const all = sineMinuteBars(BARS);
+const query = new URLSearchParams(location.search);
+const count = Number(query.get('drawings') ?? '0');
+const labels = query.get('labels') !== '0';
+// Spread over the history (as a session's drawings gather) or all on the bars in view.
+const dense = query.get('dense') === '1';
+
+installDrawingTools();
+const element = document.getElementById('chart') as HTMLElement;
+const chart = createChart(element, { width: 900, height: 500, layout: { attributionLogo: false } });
+const series = chart.addSeries(CandlestickSeries);
+let revealed = all.slice(0, 1000);
+series.setData(revealed);
+chart.timeScale().setVisibleLogicalRange({ from: 850, to: 1000 });
+
+let seed = 7;
+const random = () => {
+  seed = (seed * 16807) % 2147483647;
+  return seed / 2147483647;
+};
+const stored = Array.from({ length: count }, (_, i) => {
+  const a = dense ? 860 + Math.floor(random() * 100) : Math.floor(random() * 960);
+  const price = 92 + random() * 16;
+  return {
+    id: `d${i}`,
+    toolType: i % 2 === 0 ? 'TrendLine' : 'Ray',
+    points: [
+      { timestamp: all[a].time, price },
+      { timestamp: all[a + 3 + Math.floor(random() * 30)].time, price: price + 2 },
+    ],
+    options: {
+      hgOrder: i,
+      alwaysShowStats: labels,
+      showPriceRange: true,
+      showPercentPriceRange: true,
+      showBarsRange: true,
+      showDateTimeRange: true,
+      showAngle: true,
+    },
+  };
+});
+const host = new PaneDrawingHost(chart as never, series as never, {
+  revealedBars: () => revealed,
+  save: (json) => json,
+  isLocked: () => false,
+  magnet: () => ({ drawingMagnetEnabled: false, drawingMagnetMode: 'weak' }),
+});
+host.setInputs({ json: JSON.stringify(stored), tfSec: 60, boundary: 'utc', restoreEnabled: true });
+
+// One bar a frame, the view scrolled with it as the replay chart follows its last bar.
+let next = 1000;
+const step = () => {
+  if (next < BARS) {
+    revealed = all.slice(0, next + 1);
+    series.update(all[next]);
+    next++;
+  }
+  requestAnimationFrame(step);
+};
+requestAnimationFrame(step);
+document.body.dataset.ready = 'true';
