@@ -1,7 +1,8 @@
 // The order ticket during fast playback: 60 replay events a frame reach the account (50 open
 // positions on it), then the ticket renders once, as React batches the store changes of one frame.
 // Printed: milliseconds per frame of the events alone (the baseline), of the events with the
-// mounted ticket, and the ticket's own share per replay step, against the 16.7 ms of a 60 Hz frame.
+// mounted ticket, and the ticket's own share per replay step, against the 16.7 ms of a 60 Hz frame;
+// then the ticket as a basket of eight ticked symbols beside the single-symbol ticket.
 // The ticket renders into a happy-dom document, which is slower than a browser's own DOM, so the
 // figures are an upper bound.
 
@@ -37,6 +38,8 @@ interface Candle {
 }
 interface Simulator {
   openMarketOrder(side: string, lots: number, sl: null, tp: null, time: number): unknown;
+  addInstrument(spec: unknown): void;
+  setCurrentPrice(price: number, time: number, symbol: string): void;
 }
 interface ReactRoot {
   render(element: unknown): void;
@@ -50,6 +53,8 @@ interface Scene {
   walkCloses(count: number, seed?: number): number[];
   openTicketReplay(symbol: string, candles: Candle[], balance?: number): { stepTo(index: number): void };
   TradingPanel: unknown;
+  instrumentSpec(symbol: string): unknown;
+  batchSelectionStore: { getState(): { setMany(symbols: string[], on: boolean): void; clear(): void } };
   tradingStore: {
     getState(): {
       setLotSize(lots: number): void;
@@ -66,6 +71,8 @@ const {
   TradingPanel,
   tradingStore,
   walkCloses,
+  instrumentSpec,
+  batchSelectionStore,
 } = (await tsImport('../src/renderer/orders/ticket-bench-scene.ts', {
   parentURL: import.meta.url,
   tsconfig: 'tsconfig.web.json',
@@ -75,10 +82,22 @@ const document = win.document;
 const STEPS = EVENTS_PER_FRAME * FRAMES + 1;
 const candles = minuteBars(walkCloses(STEPS + 10), 0.0003);
 
+const BASKET = ['EURUSD', 'GBPUSD', 'AUDUSD', 'NZDUSD', 'USDCAD', 'USDCHF', 'EURGBP', 'EURCHF'];
+
 /** Runs the frames on a fresh replay; returns milliseconds per frame. */
-function runFrames(mounted: boolean): number {
+function runFrames(mounted: boolean, basket = false): number {
   const replay = openTicketReplay('EURUSD', candles, 1_000_000);
   tradingStore.getState().setLotSize(0.1);
+  batchSelectionStore.getState().clear();
+  if (basket) {
+    tradingStore.getState().mutateSimulator((sim) => {
+      for (const symbol of BASKET.slice(1)) {
+        sim.addInstrument(instrumentSpec(symbol));
+        sim.setCurrentPrice(1 + BASKET.indexOf(symbol) / 10, candles[0].time, symbol);
+      }
+    });
+    batchSelectionStore.getState().setMany(BASKET, true);
+  }
   for (let i = 0; i < POSITIONS; i++)
     tradingStore
       .getState()
@@ -98,7 +117,8 @@ function runFrames(mounted: boolean): number {
     });
   }
   const elapsed = performance.now() - start;
-  if (mounted && !host.textContent?.includes('EURUSD')) throw new Error('the ticket did not render');
+  if (mounted && !host.textContent?.includes(basket ? 'EURCHF' : 'EURUSD'))
+    throw new Error('the ticket did not render');
   flushSync(() => root.unmount());
   host.remove();
   return elapsed / FRAMES;
@@ -115,3 +135,10 @@ report('60 events a frame, 50 positions: events only', baseline, FRAME_MS, 'ms/f
 report('60 events a frame, 50 positions: with ticket', withTicket, FRAME_MS, 'ms/frame');
 report('ticket render per frame', ticketPerFrame, baseline, 'ms');
 report('ticket share per replay step', ticketPerFrame / EVENTS_PER_FRAME, FRAME_MS, 'ms');
+
+runFrames(true, true);
+const withBasket = Math.min(runFrames(true, true), runFrames(true, true));
+const basketPerFrame = Math.max(0, withBasket - baseline);
+report('basket of 8 render per frame (vs the single ticket)', basketPerFrame, ticketPerFrame, 'ms');
+report('basket share per replay step', basketPerFrame / EVENTS_PER_FRAME, FRAME_MS, 'ms');
+batchSelectionStore.getState().clear();

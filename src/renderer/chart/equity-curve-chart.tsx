@@ -13,6 +13,7 @@ import {
 } from 'lightweight-charts';
 import { useLayoutEffect, useRef } from 'react';
 import { useStore } from 'zustand';
+import { formatChartAxisTime, formatChartDateTime } from '../../shared/chart/chart-time-texts';
 import {
   EQUITY_AREA_TOP_ALPHA,
   type EquityPoint,
@@ -21,12 +22,6 @@ import {
   revealCounts,
   transparentColor,
 } from '../../shared/chart/equity-curve';
-import {
-  formatAxisTime,
-  formatDateTime,
-  formatHiddenAxisTime,
-  formatHiddenDateTime,
-} from '../../shared/replay/replay-time-format';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import { useDisplayTimezone } from '../controls';
 import { settingsStore } from '../providers';
@@ -164,17 +159,13 @@ export function EquityCurveChart({ points, comparisonPoints, animationKey }: Equ
       timeScale: {
         tickMarkFormatter: (t: Time) => {
           const l = labels.current;
-          return l.hideDates
-            ? formatHiddenAxisTime(Number(t), l.zone, l.language)
-            : formatAxisTime(Number(t), l.zone);
+          return formatChartAxisTime(Number(t), l.zone, l);
         },
       },
       localization: {
         timeFormatter: (t: Time) => {
           const l = labels.current;
-          return l.hideDates
-            ? formatHiddenDateTime(Number(t), l.zone, l.language)
-            : formatDateTime(Number(t), l.zone);
+          return formatChartDateTime(Number(t), l.zone, l);
         },
       },
     });

@@ -1,6 +1,7 @@
 // The positions table's column catalogue, the user's stored layout (which columns are hidden, in
 // what order) with its repair, the column widths and the sort. Pure; the hooks that keep layout and
 // sort in local storage are in use-position-columns.
+import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 
 export type PositionColumnId =
   | 'ticket'
@@ -25,6 +26,12 @@ export interface PositionColumn {
   /** share of the width left after the fixed columns */
   weight: number;
 }
+
+/** The labels of the four pending-order kinds, under the name the panels read them by. */
+export { PENDING_ORDER_KIND_LABELS as PENDING_ORDER_KIND_TEXTS } from '../../shared/trading/order-entry';
+
+/** Where the positions table keeps its column layout. */
+export const POSITION_COLUMNS_KEY = STORAGE_KEYS.positionColumns;
 
 export const POSITION_COLUMNS: readonly PositionColumn[] = Object.freeze([
   { id: 'ticket', label: 'Ticket', weight: 9 },

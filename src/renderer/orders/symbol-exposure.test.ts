@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
 import type { Position } from '../../shared/trading/records';
 import { formatSignedAmount } from './money-format';
-import { fitChipCount, formatNetLots, netDirection, summarizeBySymbol } from './symbol-exposure';
+import {
+  fitChipCount,
+  formatNetLots,
+  netDirection,
+  positionDirection,
+  summarizeBySymbol,
+} from './symbol-exposure';
 
 const position = (id: string, symbol: string, type: 'buy' | 'sell', lots: number) =>
   ({
@@ -72,5 +78,16 @@ describe('signed amounts', () => {
 
   it('puts the sign before a currency symbol', () => {
     expect(formatSignedAmount(-12.5, 'USD')).toBe('\u2212$12.50');
+  });
+});
+
+describe('the direction of a position group', () => {
+  const p = (type: 'buy' | 'sell', currentLotSize: number) => ({ type, currentLotSize }) as never;
+  it.each([
+    [[p('buy', 0.3), p('sell', 0.1)], 'long'],
+    [[p('buy', 0.1), p('sell', 0.1)], 'even'],
+    [[p('sell', 0.2)], 'short'],
+  ])('%# reads %s', (positions, direction) => {
+    expect(positionDirection({ positions })).toBe(direction);
   });
 });

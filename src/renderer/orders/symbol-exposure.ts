@@ -58,6 +58,13 @@ export function netDirection(netLots: number): NetDirection {
   return 'even';
 }
 
+/** A position group's direction from its net lots (buys positive, sells negative). */
+export function positionDirection(group: Pick<PositionGroup, 'positions'>): NetDirection {
+  let net = 0;
+  for (const p of group.positions) net += p.type === 'buy' ? p.currentLotSize : -p.currentLotSize;
+  return netDirection(net);
+}
+
 /** The size of a net amount of lots, six decimals at most, without trailing zeros. */
 export function formatNetLots(lots: number): string {
   const text = Math.abs(lots)

@@ -25,8 +25,9 @@ import {
   isSessionTokenCurrent,
   playbackStore,
 } from '../replay';
-import { tradingStore } from '../trading';
 import { type TranslateFn, translate } from '../translation';
+import { batchSelectionStore, tradingStore } from '../trading';
+import { basketLegErrorText, placeBasketOrders } from './basket-orders';
 import { planOrder } from './order-plan';
 import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './order-refusals';
 import { sizingModeInForce } from './ticket-inputs';
@@ -35,7 +36,7 @@ import { readTicketState, type TicketSources, type TicketState } from './ticket-
 import { applyTradingPresets } from './trading-presets';
 
 /** Fields an order may require before it is sent, named as the ticket's inputs carry them. */
-export type MissingField = 'sl' | 'system' | 'reason';
+export type MissingField = 'sl' | 'strategy' | 'reason';
 
 export type CloseKind = 'all' | 'winners' | 'losers' | 'longs' | 'shorts' | 'quarter' | 'half';
 
@@ -208,7 +209,7 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     const entryReason = draft?.note.trim() || undefined;
     const missing: MissingField[] = [];
     if (settings.requireStopLoss && plan.stopLoss === null) missing.push('sl');
-    if (settings.requireStrategy) missing.push('system');
+    if (settings.requireStrategy) missing.push('strategy');
     if (settings.requireEntryReason && !entryReason) missing.push('reason');
     if (missing.length > 0) {
       hooks.onMissingFields?.(missing);
@@ -421,7 +422,71 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     if (moved === 0) notify(t('No stop could be moved to breakeven.'));
   }
 
-  return { placeOrder, placeOffsetClose, closeByKind, closePercent, closeSelectedLots, breakeven };
+  /**
+   * Opens a market position on every placeable ticked symbol at its own quote; a refused leg is named
+   * with the account's reason and the others still open. True when at least one leg opened.
+   */
+  function placeBasket(side: OrderSide): boolean {
+    const { sources, state } = read();
+    if (!state?.canTrade) return false;
+    const { trading, settings } = sources;
+    const basket = batchSelectionStore.getState();
+    const protection = trading.orderProtectionDraft;
+    const stopStated = protection.slMode === 'points' && Number(protection.slValue) > 0;
+    if (settings.requireStopLoss && !stopStated) {
+      hooks.onMissingFields?.(['sl']);
+      return false;
+    }
+    const noteKey = ticketNoteKey(sources.live);
+    const draft = ticketNoteDraftStore.getState().drafts[noteKey];
+    const token = captureSessionToken();
+    const result = trading.mutateSimulator((sim) =>
+      placeBasketOrders(sim, {
+        side,
+        symbols: basket.selected,
+        lots: trading.lotSize,
+        lotsBySymbol: basket.lotsBySymbol,
+        protection,
+        now: state.orderTime,
+        entryReason: draft?.note.trim() || null,
+        onOpened: (position) => applyTradingPresets(sim, position.id, settings.tradingPresets),
+      }),
+    );
+    const placedSymbols = result.placed.map((leg) => leg.symbol).join(', ');
+    if (result.failed.length === 0) {
+      toastStore
+        .getState()
+        .push(
+          t('Placed {count} orders: {symbols}', { count: result.placed.length, symbols: placedSymbols }),
+          'info',
+        );
+    } else {
+      const reasons = result.failed
+        .map((leg) => `${leg.symbol} (${basketLegErrorText(leg, t, state.precision)})`)
+        .join('; ');
+      toastStore.getState().push(
+        t('Placed {placed}, failed {failed}: {reasons}', {
+          placed: result.placed.length,
+          failed: result.failed.length,
+          reasons,
+        }),
+        result.placed.length > 0 ? 'warning' : 'error',
+      );
+    }
+    const first = result.positions[0];
+    if (first && draft) void handOverNoteDraft(noteKey, draft.imageOwner, first.id, token);
+    return result.placed.length > 0;
+  }
+
+  return {
+    placeOrder,
+    placeBasket,
+    placeOffsetClose,
+    closeByKind,
+    closePercent,
+    closeSelectedLots,
+    breakeven,
+  };
 }
 
 export type TicketActions = ReturnType<typeof createTicketActions>;

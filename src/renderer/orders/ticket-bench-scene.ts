@@ -3,6 +3,7 @@
 export { createElement } from 'react';
 export { flushSync } from 'react-dom';
 export { createRoot } from 'react-dom/client';
-export { tradingStore } from '../trading';
+export { instrumentSpec } from '../../shared/market';
+export { batchSelectionStore, tradingStore } from '../trading';
 export { minuteBars, openTicketReplay, walkCloses } from './ticket-fixtures';
 export { TradingPanel } from './trading-panel';

@@ -11,6 +11,26 @@ import { isDecimalInput } from './ticket-inputs';
 import type { ShownPriceMode } from './ticket-model';
 
 export const ORDER_KINDS: readonly OrderKind[] = Object.freeze(['market', 'limit', 'stop']);
+/** The short captions of the price modes (English; translated where shown). */
+export const PRICE_MODE_SHORT_LABELS: Readonly<Record<ShownPriceMode, string>> = Object.freeze({
+  opposite: 'Opp.',
+  queue: 'Queue',
+  last: 'Last',
+  market: 'Mkt',
+  limit: 'Limit',
+  trigger: 'Trigger',
+});
+
+/** What each price mode does, as its button's title. */
+export const PRICE_MODE_TITLES: Readonly<Record<ShownPriceMode, string>> = Object.freeze({
+  opposite: 'Opposite best price',
+  queue: 'Queue at own best price',
+  last: 'Last price',
+  market: 'Market order',
+  limit: 'Limit order at the price',
+  trigger: 'Stop order triggered at the price',
+});
+
 export const PRICE_MODES: readonly ShownPriceMode[] = Object.freeze([
   'opposite',
   'queue',
@@ -261,22 +281,6 @@ export function PriceModeSelector({
   onChange(mode: ShownPriceMode): void;
 }) {
   const t = useTranslate();
-  const short: Record<ShownPriceMode, string> = {
-    opposite: t('Opp.'),
-    queue: t('Queue'),
-    last: t('Last'),
-    market: t('Mkt'),
-    limit: t('Limit'),
-    trigger: t('Trigger'),
-  };
-  const titles: Record<ShownPriceMode, string> = {
-    opposite: t('Opposite best price'),
-    queue: t('Queue at own best price'),
-    last: t('Last price'),
-    market: t('Market order'),
-    limit: t('Limit order at the price'),
-    trigger: t('Stop order triggered at the price'),
-  };
   return (
     <div className="hg-ticket-segments hg-six" role="radiogroup" aria-label={t('Price mode')}>
       {PRICE_MODES.map((mode) => {
@@ -290,12 +294,14 @@ export function PriceModeSelector({
             aria-checked={mode === value}
             disabled={disabled}
             title={
-              disabled ? t('{exchange} takes no market orders', { exchange: exchangeName }) : titles[mode]
+              disabled
+                ? t('{exchange} takes no market orders', { exchange: exchangeName })
+                : t(PRICE_MODE_TITLES[mode])
             }
             className={mode === value ? 'hg-ticket-segment hg-on' : 'hg-ticket-segment'}
             onClick={() => onChange(mode)}
           >
-            {short[mode]}
+            {t(PRICE_MODE_SHORT_LABELS[mode])}
           </button>
         );
       })}

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chartPickStore } from '../chart';
 import { toastStore } from '../controls';
-import { settingsStore } from '../providers';
+import { appModeStore, settingsStore } from '../providers';
 import {
+  backtestReplayStore,
   REVIEW_BOTTOM_TAB,
   registerSessionTokenSource,
   registerTradeExecuteHandler,
@@ -10,13 +11,50 @@ import {
   TRADE_BOTTOM_TAB,
   workspaceLayoutStore,
 } from '../replay';
-import { tradingStore } from '../trading';
+import { navigationStore } from '../shell';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
+import { tradingStore } from '../trading';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
-import { runTradeHotkey } from './trade-hotkeys';
+import { canUseOrderHotkey, canUseTradeHotkeys, runTradeHotkey } from './trade-hotkeys';
 
 bindLanguageSource(createMemoryLanguageSource('en'));
 const lastToast = () => toastStore.getState().toasts.at(-1)?.message;
+
+let closeSession = () => {};
+beforeEach(() => {
+  navigationStore.getState().setTab('training');
+  navigationStore.getState().setTrainingSub('simulator');
+  closeSession = registerSessionTokenSource(() => 7);
+});
+afterEach(() => {
+  closeSession();
+  backtestReplayStore.setState({ active: false });
+  appModeStore.getState().setMode('normal');
+});
+
+describe('the guards of the trade keys', () => {
+  it.each([
+    ['the simulator of an open session', () => {}, true, true],
+    ['another tab', () => navigationStore.getState().setTab('home'), false, false],
+    ['no open session', () => closeSession(), false, false],
+    ['a backtest replay', () => backtestReplayStore.setState({ active: true }), false, false],
+    ['the live workspace', () => appModeStore.getState().setMode('live'), false, true],
+  ])('on %s: account keys %s, order keys %s', (_name, arrange, trade, order) => {
+    openTicketReplay('EURUSD', minuteBars([1.1, 1.1], 0.0005));
+    arrange();
+    expect(canUseTradeHotkeys()).toBe(trade);
+    expect(canUseOrderHotkey(true)).toBe(order);
+    expect(canUseTradeHotkeys(false) || canUseOrderHotkey(false)).toBe(false);
+  });
+
+  it('closes nothing by key outside an open session', () => {
+    openTicketReplay('EURUSD', minuteBars([1.1, 1.1], 0.0005));
+    tradingStore.getState().mutateSimulator((sim) => sim.openMarketOrder('buy', 0.1));
+    closeSession();
+    runTradeHotkey('tradeCloseAll');
+    expect(tradingStore.getState().positions).toHaveLength(1);
+  });
+});
 
 describe('trade hotkeys', () => {
   it('send buy and sell to the open ticket only, and act on the account without one', () => {
@@ -52,10 +90,11 @@ describe('trade hotkeys', () => {
     openTicketReplay('EURUSD', minuteBars([1.1, 1.1], 0.0005));
     const layout = () => workspaceLayoutStore.getState();
     const tab = () => replayTradeFocusStore.getState().bottomTab;
+    closeSession();
     runTradeHotkey('tradeShowPositionsPanel');
     expect(layout().positionsHidden).toBe(false);
 
-    const closeSession = registerSessionTokenSource(() => 7);
+    closeSession = registerSessionTokenSource(() => 7);
     try {
       runTradeHotkey('tradeShowPositionsPanel');
       expect(layout().positionsHidden).toBe(true);
@@ -71,7 +110,7 @@ describe('trade hotkeys', () => {
       runTradeHotkey('tradeTogglePositionMerge');
       expect(settingsStore.getState().positionDisplayMode).toBe(mode);
     } finally {
-      closeSession();
+      layout().setPositionsHidden(false);
     }
   });
 });

@@ -13,11 +13,12 @@ import {
   PICK_TARGET_TAKE_PROFIT,
 } from '../chart';
 import { bindKeyCommands, createKeyCommandRegistry, toastStore } from '../controls';
-import { settingsStore } from '../providers';
+import { isStorageMutedMode, settingsStore } from '../providers';
 import {
-  backtestReplayStore,
   currentSessionId,
   datasetStore,
+  isBacktestReplayEngaged,
+  isSessionArchiveLocked,
   isSessionHydrating,
   REVIEW_BOTTOM_TAB,
   replayTradeFocusStore,
@@ -26,31 +27,56 @@ import {
   TRADE_BOTTOM_TAB,
   workspaceLayoutStore,
 } from '../replay';
-import { tradingStore } from '../trading';
+import { navigationStore } from '../shell';
 import { translate } from '../translation';
+import { tradingStore } from '../trading';
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');
 
-/** The panel keys act on a replay only: a dataset on screen, a session open and loaded, no backtest. */
-function canUsePanelHotkey(): boolean {
+/** The keys act only while the training tab shows its simulator. */
+function onSimulatorView(): boolean {
+  const nav = navigationStore.getState();
+  return nav.currentTab === 'training' && nav.trainingSub === 'simulator';
+}
+
+/** A session is open, loaded and replayed here: no backtest or trade replay over it. */
+function sessionReplayed(): boolean {
   return (
-    datasetStore.getState().dataset !== null &&
+    !isBacktestReplayEngaged() &&
     currentSessionId() !== null &&
     !isSessionHydrating() &&
-    !backtestReplayStore.getState().active
+    datasetStore.getState().dataset !== null
   );
 }
 
+/**
+ * The guard of the account actions and the panel keys: none while the session's synced archive is
+ * held by another device (the session is read-only here). The live workspace, where the keys would
+ * trade a real account, is not on this platform: they are off there.
+ */
+export function canUseTradeHotkeys(enabled = true): boolean {
+  if (!enabled || !onSimulatorView()) return false;
+  if (isStorageMutedMode()) return false;
+  return sessionReplayed() && !isSessionArchiveLocked();
+}
+
+/** The guard of the order-entry and display keys (the archive lock is not checked here). */
+export function canUseOrderHotkey(enabled: boolean): boolean {
+  if (!enabled || !onSimulatorView()) return false;
+  if (isStorageMutedMode()) return true;
+  return sessionReplayed();
+}
+
 export function runTradeHotkey(action: BindableAction): void {
+  // Every trade key acts on the open session only, and never on one that is read-only here.
+  if (!canUseTradeHotkeys()) return;
   switch (action) {
     case 'tradeShowPositionsPanel': {
-      if (!canUsePanelHotkey()) return;
       const layout = workspaceLayoutStore.getState();
       layout.setPositionsHidden(!layout.positionsHidden);
       return;
     }
     case 'tradeShowHistoryPanel': {
-      if (!canUsePanelHotkey()) return;
       const layout = workspaceLayoutStore.getState();
       const focus = replayTradeFocusStore.getState();
       if (focus.bottomTab === REVIEW_BOTTOM_TAB && !layout.positionsHidden) {
@@ -62,7 +88,6 @@ export function runTradeHotkey(action: BindableAction): void {
       return;
     }
     case 'tradeTogglePositionMerge': {
-      if (!canUsePanelHotkey()) return;
       const settings = settingsStore.getState();
       settings.setPositionDisplayMode(settings.positionDisplayMode === 'merged' ? 'individual' : 'merged');
       return;

@@ -27,6 +27,14 @@ import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
+import {
+  BasketHeader,
+  BasketLegTable,
+  BasketMarginSummary,
+  BasketOrderButtons,
+  useBasketMode,
+  useBasketSummary,
+} from './basket-views';
 import { CloseControl } from './close-control';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { cycleProtectionUnit } from './protection-units';
@@ -42,14 +50,9 @@ import {
 } from './ticket-display';
 import { BigDigitPrice, FitText } from './ticket-figures';
 import { isFuturesSpec, parseLotsText, type SizingMode } from './ticket-inputs';
-import { focusTicketField, MissingFieldsDialog, TicketNoteEditor } from './ticket-note';
+import { focusTicketField, MissingFieldsPrompt, TicketNoteEditor } from './ticket-note';
 import { ticketNoteDraftStore } from './ticket-note-drafts';
-import {
-  ScalingRulesSection,
-  type TicketPreferenceFlag,
-  TicketPreferences,
-  TrailingStopSection,
-} from './ticket-preferences';
+import { TicketPreferencesArea } from './ticket-preferences-area';
 import {
   applyLots,
   cycleSizingMode,
@@ -102,8 +105,6 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const noteKey = ticketNoteKey(live);
   const [areaShown, setAreaShown] = useState(true);
   const [noteWanted, setNoteWanted] = useState(() => (drafts[noteKey]?.note.trim() ?? '') !== '');
-  const [prefsOpen, setPrefsOpen] = useState(false);
-  const [chaseOpen, setChaseOpen] = useState(false);
   const [missing, setMissing] = useState<MissingField[] | null>(null);
   const [rowRef, rowSize] = useElementSize<HTMLDivElement>();
   const actions = useMemo(
@@ -111,6 +112,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     [],
   );
 
+  const basket = useBasketMode() && !live;
+  const basketSummary = useBasketSummary();
   useSizingFollowers(state);
   useChartOrderChannel(state, actions);
   useTradeHotkeyHandlers(actions, primaryAction);
@@ -229,7 +232,11 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         onChange={(text) =>
           trading.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text })
         }
-        onCycleLabel={() => trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef))}
+        onCycleLabel={
+          basket
+            ? undefined
+            : () => trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef))
+        }
         step={points ? 1 : model.tick}
         placeholder={points ? '—' : t('abs')}
         onPick={() => arm(target)}
@@ -283,6 +290,40 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     );
   };
   const stepText = spec.volumeStep.toFixed(volumeDecimals);
+  const lotStepper = (
+    <div className="hg-ticket-lots">
+      <button
+        type="button"
+        title={`-${stepText}`}
+        disabled={!canTrade}
+        onClick={() => apply(applyLots(model, lots - spec.volumeStep))}
+      >
+        −
+      </button>
+      <input
+        aria-label={t('Lots')}
+        inputMode="decimal"
+        disabled={!canTrade}
+        value={lotsBuffer ?? String(lots)}
+        onFocus={(event) => {
+          setLotsBuffer(String(lots));
+          const input = event.currentTarget;
+          setTimeout(() => input.select(), 0);
+        }}
+        onChange={(event) => /^\d*(?:\.\d*)?$/.test(event.target.value) && setLotsBuffer(event.target.value)}
+        onBlur={commitLotsBuffer}
+        onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+      />
+      <button
+        type="button"
+        title={`+${stepText}`}
+        disabled={!canTrade}
+        onClick={() => apply(applyLots(model, lots + spec.volumeStep))}
+      >
+        +
+      </button>
+    </div>
+  );
 
   // ---- close control
   const positionsInScope =
@@ -313,31 +354,6 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     } else if (ids.length === 1) trading.setPositionEntryReason(ids[0], next);
     else trading.setPositionGroupEntryReason(ids, next, 'replace', null);
   };
-  const presets = settings.tradingPresets;
-  const trailSummary =
-    presets.trailEnabled && Number(presets.trailDistance) > 0
-      ? presets.trailUnit === 'r'
-        ? `${presets.trailDistance}R`
-        : t('{points} pts', { points: presets.trailDistance })
-      : null;
-  const completeRules = presets.scalingEnabled ? scalingRulesToPlan(presets).length : 0;
-  const flags = Object.fromEntries(
-    (
-      [
-        'requireStopLoss',
-        'requireStrategy',
-        'requireEntryReason',
-        'pauseOnStopLoss',
-        'pauseOnTakeProfit',
-        'pauseOnPendingFill',
-        'pauseOnAnyClose',
-      ] as const
-    ).map((key) => [key, settings[key]]),
-  ) as Record<TicketPreferenceFlag, boolean>;
-  const groupRules = selectedGroup
-    ? (trading.positions.find((p) => p.id === selectedGroup.anchorId)?.scalingRules ?? [])
-    : null;
-
   const onFill = () => {
     const first = missing?.[0];
     setMissing(null);
@@ -357,21 +373,25 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       data-testid="order-ticket"
     >
       <section className="hg-ticket-col hg-ticket-quote">
-        <div className="hg-ticket-header">
-          <div className="hg-ticket-symbol">{cn ? localizeFuturesSymbol(symbol, language) : symbol}</div>
-          <div className="hg-ticket-exchange">
-            {importedReplay
-              ? t('Imported trades')
-              : `${instrumentVenueText(spec.market, cn ? exchangeName : null, t)} · ${spec.quoteCurrency}`}
-          </div>
-          {!importedReplay && (
-            <div className="hg-ticket-third">
-              <span>{thirdCell.label}</span>
-              <b>{thirdCell.value}</b>
+        {basket ? (
+          <BasketHeader />
+        ) : (
+          <div className="hg-ticket-header">
+            <div className="hg-ticket-symbol">{cn ? localizeFuturesSymbol(symbol, language) : symbol}</div>
+            <div className="hg-ticket-exchange">
+              {importedReplay
+                ? t('Imported trades')
+                : `${instrumentVenueText(spec.market, cn ? exchangeName : null, t)} · ${spec.quoteCurrency}`}
             </div>
-          )}
-        </div>
-        {exchangeBook && !importedReplay && (
+            {!importedReplay && (
+              <div className="hg-ticket-third">
+                <span>{thirdCell.label}</span>
+                <b>{thirdCell.value}</b>
+              </div>
+            )}
+          </div>
+        )}
+        {!basket && exchangeBook && !importedReplay && (
           <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />
         )}
         <div className="hg-ticket-account">
@@ -405,157 +425,139 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       </section>
 
       <fieldset className="hg-ticket-col hg-ticket-entry" disabled={!canTrade}>
-        {exchangeBook && model.shownPriceMode ? (
+        {basket && <BasketLegTable summary={basketSummary} />}
+        {!basket && (
           <>
-            <PriceModeSelector
-              value={model.shownPriceMode}
-              marketAllowed={spec.marketOrdersAllowed !== false}
-              exchangeName={exchangeName}
-              onChange={(next) => {
-                if (next === 'limit' || next === 'trigger')
-                  trading.setOrderEntryDraft({ kind: next === 'limit' ? 'limit' : 'stop', symbol });
-                else {
-                  trading.setOrderEntryDraft({ kind: 'market', symbol });
-                  settings.setFuturesPriceMode(next);
-                }
-              }}
-            />
-            {model.shownPriceMode === 'opposite' && (
-              <OppositeTicksStepper
-                ticks={settings.futuresSuperTicks}
-                onChange={settings.setFuturesSuperTicks}
+            {exchangeBook && model.shownPriceMode ? (
+              <>
+                <PriceModeSelector
+                  value={model.shownPriceMode}
+                  marketAllowed={spec.marketOrdersAllowed !== false}
+                  exchangeName={exchangeName}
+                  onChange={(next) => {
+                    if (next === 'limit' || next === 'trigger')
+                      trading.setOrderEntryDraft({ kind: next === 'limit' ? 'limit' : 'stop', symbol });
+                    else {
+                      trading.setOrderEntryDraft({ kind: 'market', symbol });
+                      settings.setFuturesPriceMode(next);
+                    }
+                  }}
+                />
+                {model.shownPriceMode === 'opposite' && (
+                  <OppositeTicksStepper
+                    ticks={settings.futuresSuperTicks}
+                    onChange={settings.setFuturesSuperTicks}
+                  />
+                )}
+              </>
+            ) : (
+              <OrderKindSwitch
+                value={entryDraft.kind}
+                onChange={(kind) => trading.setOrderEntryDraft({ kind, symbol })}
               />
             )}
+            {entryDraft.kind !== 'market' && (
+              <TicketNumberField
+                label={exchangeBook && entryDraft.kind === 'stop' ? t('Trigger price') : t('Price')}
+                fieldName="price"
+                value={entryDraft.price}
+                onChange={(price) => trading.setOrderEntryDraft({ price, symbol })}
+                step={model.tick}
+                placeholder={model.bid > 0 ? model.bid.toFixed(precision) : ''}
+                onPick={() => arm(PICK_TARGET_ENTRY)}
+                picking={pickTarget === PICK_TARGET_ENTRY}
+              />
+            )}
+            <TicketNumberField
+              label={sizingLabels[mode]}
+              fieldName="size"
+              onCycleLabel={() => apply(cycleSizingMode(model, lots))}
+              value={sizingValue}
+              onChange={onSizingText}
+              onFocus={() => mode === 'lots' && setLotsBuffer(String(lots))}
+              onBlur={() => mode === 'lots' && commitLotsBuffer()}
+              onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+              step={sizingFieldStep(model, mode)}
+              warn={sizingWarning}
+            />
           </>
-        ) : (
-          <OrderKindSwitch
-            value={entryDraft.kind}
-            onChange={(kind) => trading.setOrderEntryDraft({ kind, symbol })}
-          />
         )}
-        {entryDraft.kind !== 'market' && (
-          <TicketNumberField
-            label={exchangeBook && entryDraft.kind === 'stop' ? t('Trigger price') : t('Price')}
-            fieldName="price"
-            value={entryDraft.price}
-            onChange={(price) => trading.setOrderEntryDraft({ price, symbol })}
-            step={model.tick}
-            placeholder={model.bid > 0 ? model.bid.toFixed(precision) : ''}
-            onPick={() => arm(PICK_TARGET_ENTRY)}
-            picking={pickTarget === PICK_TARGET_ENTRY}
-          />
-        )}
-        <TicketNumberField
-          label={sizingLabels[mode]}
-          fieldName="size"
-          onCycleLabel={() => apply(cycleSizingMode(model, lots))}
-          value={sizingValue}
-          onChange={onSizingText}
-          onFocus={() => mode === 'lots' && setLotsBuffer(String(lots))}
-          onBlur={() => mode === 'lots' && commitLotsBuffer()}
-          onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
-          step={sizingFieldStep(model, mode)}
-          warn={sizingWarning}
-        />
         {protectionField('sl')}
         {protectionField('tp')}
-        <div className="hg-ticket-stats">
-          {futures ? (
+        {basket ? (
+          <BasketMarginSummary summary={basketSummary} />
+        ) : (
+          <div className="hg-ticket-stats">
+            {futures ? (
+              <LabelValueChip
+                label={t('Margin/lot')}
+                value={model.marginPerLot > 0 ? formatMoney(model.marginPerLot, currency, 0) : '—'}
+              />
+            ) : (
+              <LabelValueChip
+                label={t('Used margin')}
+                value={model.usedMargin > 0 ? formatMoney(model.usedMargin, currency, 0) : '—'}
+              />
+            )}
             <LabelValueChip
-              label={t('Margin/lot')}
-              value={model.marginPerLot > 0 ? formatMoney(model.marginPerLot, currency, 0) : '—'}
+              label={t('Max lots')}
+              value={importedReplay ? '—' : model.maxLots.toFixed(volumeDecimals)}
+              tone={model.maxLots > 0 ? 'neutral' : 'negative'}
             />
-          ) : (
-            <LabelValueChip
-              label={t('Used margin')}
-              value={model.usedMargin > 0 ? formatMoney(model.usedMargin, currency, 0) : '—'}
-            />
-          )}
-          <LabelValueChip
-            label={t('Max lots')}
-            value={importedReplay ? '—' : model.maxLots.toFixed(volumeDecimals)}
-            tone={model.maxLots > 0 ? 'neutral' : 'negative'}
-          />
-          {futures ? (
-            <LabelValueChip
-              label={t('Margin use')}
-              value={`${model.marginUsage.toFixed(1)}%`}
-              tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
-            />
-          ) : (
-            <LabelValueChip
-              label={t('Margin level')}
-              value={model.marginLevel === null ? '—' : `${model.marginLevel.toFixed(0)}%`}
-              tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
-            />
-          )}
-          {!futures && (
-            <LabelValueChip
-              label={t('Eff. leverage')}
-              value={model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage)}
-              title={[
-                model.heldLeverage !== null
-                  ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) })
-                  : null,
-                model.orderLeverage !== null
-                  ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) })
-                  : null,
-                t('Position value {value} · equity {equity}', {
-                  value: formatMoney(trading.simulator.openPositionValue(), currency, 0),
-                  equity: formatMoney(trading.equity, currency, 0),
-                }),
-              ]
-                .filter(Boolean)
-                .join('\n')}
-            />
-          )}
-        </div>
+            {futures ? (
+              <LabelValueChip
+                label={t('Margin use')}
+                value={`${model.marginUsage.toFixed(1)}%`}
+                tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
+              />
+            ) : (
+              <LabelValueChip
+                label={t('Margin level')}
+                value={model.marginLevel === null ? '—' : `${model.marginLevel.toFixed(0)}%`}
+                tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
+              />
+            )}
+            {!futures && (
+              <LabelValueChip
+                label={t('Eff. leverage')}
+                value={
+                  model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage)
+                }
+                title={[
+                  model.heldLeverage !== null
+                    ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) })
+                    : null,
+                  model.orderLeverage !== null
+                    ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) })
+                    : null,
+                  t('Position value {value} · equity {equity}', {
+                    value: formatMoney(trading.simulator.openPositionValue(), currency, 0),
+                    equity: formatMoney(trading.equity, currency, 0),
+                  }),
+                ]
+                  .filter(Boolean)
+                  .join('\n')}
+              />
+            )}
+          </div>
+        )}
       </fieldset>
 
       <section className="hg-ticket-col hg-ticket-actions">
-        <div className="hg-ticket-order-row" ref={rowRef}>
-          {sideButton('sell')}
-          <div className="hg-ticket-lots">
-            <button
-              type="button"
-              title={`-${stepText}`}
-              disabled={!canTrade}
-              onClick={() => apply(applyLots(model, lots - spec.volumeStep))}
-            >
-              −
-            </button>
-            <input
-              aria-label={t('Lots')}
-              inputMode="decimal"
-              disabled={!canTrade}
-              value={lotsBuffer ?? String(lots)}
-              onFocus={(event) => {
-                setLotsBuffer(String(lots));
-                const input = event.currentTarget;
-                setTimeout(() => input.select(), 0);
-              }}
-              onChange={(event) =>
-                /^\d*(?:\.\d*)?$/.test(event.target.value) && setLotsBuffer(event.target.value)
-              }
-              onBlur={commitLotsBuffer}
-              onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
-            />
-            <button
-              type="button"
-              title={`+${stepText}`}
-              disabled={!canTrade}
-              onClick={() => apply(applyLots(model, lots + spec.volumeStep))}
-            >
-              +
-            </button>
-          </div>
-          {sideButton('buy')}
-        </div>
-        {exchangeBook && (
-          <div className="hg-ticket-maxlots">
-            {t('Max lots')} {model.maxLots.toFixed(volumeDecimals)}
+        {basket ? (
+          <BasketOrderButtons summary={basketSummary} onPlace={actions.placeBasket} lotStepper={lotStepper} />
+        ) : (
+          <div className="hg-ticket-order-row" ref={rowRef}>
+            {sideButton('sell')}
+            {lotStepper}
+            {sideButton('buy')}
           </div>
         )}
+        exchangeBook && (
+        <div className="hg-ticket-maxlots">
+          {t('Max lots')} {model.maxLots.toFixed(volumeDecimals)}
+        </div>
+        )
         <CloseControl
           hasPositions={positionsInScope}
           selectedPosition={
@@ -592,10 +594,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           aria-pressed={!noteDisplayed}
           onClick={() => {
             if (noteDisplayed) setAreaShown(false);
-            else {
-              setAreaShown(true);
-              setNoteWanted(true);
-            }
+            else setAreaShown(true);
+            setNoteWanted(true);
           }}
         >
           {t('Trade review')}
@@ -617,68 +617,20 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             onBlur={saveGroupNote}
           />
         ) : (
-          <div className="hg-ticket-prefs">
-            <button
-              type="button"
-              className="hg-ticket-prefs-toggle"
-              aria-expanded={prefsOpen}
-              onClick={() => setPrefsOpen(!prefsOpen)}
-            >
-              {prefsOpen ? '▾' : '▸'} {t('Preferences')}
-              {!prefsOpen && (
-                <span className="hg-faint">
-                  {[
-                    trailSummary && t('Trail {distance}', { distance: trailSummary }),
-                    completeRules > 0 && t('{count} scaling rules', { count: completeRules }),
-                  ]
-                    .filter(Boolean)
-                    .join(' · ')}
-                </span>
-              )}
-            </button>
-            {prefsOpen && (
-              <>
-                <TicketPreferences flags={flags} onToggle={settings.toggle} replay={!live} />
-                {exchangeBook && (
-                  <>
-                    <PendingChaseSection
-                      open={chaseOpen}
-                      onToggle={() => setChaseOpen(!chaseOpen)}
-                      preference={settings.futuresChase}
-                      onChange={settings.setFuturesChase}
-                    />
-                    <CloseOrderPolicyControl
-                      selectable={spec.closeTodaySelectable === true}
-                      value={settings.futuresSplitCloseOrder}
-                      exchangeName={exchangeName}
-                      onChange={settings.setFuturesSplitCloseOrder}
-                    />
-                  </>
-                )}
-                <TrailingStopSection presets={presets} onChange={settings.setTradingPresets} />
-                <ScalingRulesSection
-                  rows={groupRules ? scalingRulesToRows(groupRules) : presets.scalingRules}
-                  enabled={groupRules ? groupRules.length > 0 : presets.scalingEnabled}
-                  groupKey={selectedGroup?.anchorId ?? null}
-                  futures={futures}
-                  tick={model.tick}
-                  volumeStep={spec.volumeStep}
-                  currency={currency}
-                  onChange={(rows, enabled) => {
-                    if (!selectedGroup)
-                      return settings.setTradingPresets({ scalingRules: rows, scalingEnabled: enabled });
-                    const plan = scalingRulesToPlan({ scalingEnabled: enabled, scalingRules: rows });
-                    trading.mutateSimulator((sim) =>
-                      applyGroupScalingRules(sim, selectedGroup, plan, state.orderTime),
-                    );
-                  }}
-                />
-              </>
-            )}
-          </div>
+          <TicketPreferencesArea
+            spec={spec}
+            futures={futures}
+            exchangeBook={exchangeBook}
+            exchangeName={exchangeName}
+            live={live}
+            tick={model.tick}
+            currency={currency}
+            orderTime={state.orderTime}
+            selectedGroup={selectedGroup}
+          />
         )}
       </section>
-      {missing && <MissingFieldsDialog missing={missing} onClose={() => setMissing(null)} onFill={onFill} />}
+      {missing && <MissingFieldsPrompt missing={missing} onClose={() => setMissing(null)} onFill={onFill} />}
     </div>
   );
 }

@@ -47,3 +47,7 @@ export function runTicketAct(kind: TradeActKind): boolean {
   actHandler(kind);
   return true;
 }
+
+/** The names the order ticket installs its two handlers by. */
+export const setTicketExecuteHandler = registerTradeExecuteHandler;
+export const setTicketActHandler = registerTradeActHandler;

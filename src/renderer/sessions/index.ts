@@ -75,5 +75,6 @@ export { SessionStrip } from './session-strip';
 export { installSessions } from './sessions-wiring';
 export * from './training-cards';
 export * from './training-helpers';
+export * from './training-pane-helpers';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';

@@ -53,7 +53,7 @@ export interface CalendarTrade {
   swapTotal?: number | null;
 }
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 export interface CalendarPalette {
   top: Rgb;
@@ -212,6 +212,9 @@ export function buildMonthGrid(
   return cells;
 }
 
+/** The opacity of a P&L calendar day by intensity level 0 … 4, under its display name. */
+export const CALENDAR_LEVEL_ALPHA = CALENDAR_STEP_ALPHAS;
+
 export function intensityStep(ratio: number): number {
   return Math.min(4, Math.max(0, Math.floor(ratio * 5)));
 }
@@ -256,7 +259,24 @@ export function shiftMonth(view: CalendarView, by: 1 | -1): CalendarView {
   return { year: Math.floor(index / 12), month: ((index % 12) + 12) % 12 };
 }
 
-const rgba = (rgb: Rgb, alpha: number) => `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${alpha})`;
+/** An rgba colour text. */
+export const rgbaText = (rgb: Rgb, alpha: number) => `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${alpha})`;
+const rgba = rgbaText;
+
+/** The level of a day's P&L against the month's largest (ratio 0 … 1): 0 … 4. */
+export const calendarIntensityLevel = intensityStep;
+/** Which palette a day of this sign takes under the colour convention. */
+export const calendarColourOf = calendarHueKey;
+
+/**
+ * A day's background: its palette's top colour at the level's opacity down to its bottom colour a
+ * little stronger, under a light sheen (faint in the dark mode, stronger in the light one).
+ */
+export function calendarCellBackground(palette: CalendarPalette, level: number, mode: CalendarMode): string {
+  const alpha = CALENDAR_STEP_ALPHAS[Math.min(4, Math.max(0, level))];
+  const sheen = mode === 'dark' ? 0.075 : 0.42;
+  return `linear-gradient(180deg, rgba(255, 255, 255, ${sheen * 0.5}) 0%, rgba(255, 255, 255, 0) 45%), linear-gradient(180deg, ${rgba(palette.top, alpha)} 0%, ${rgba(palette.bottom, Math.min(0.86, alpha + 0.2))} 100%)`;
+}
 
 /** How a day with trades is tinted. */
 export function dayTint(
@@ -268,12 +288,9 @@ export function dayTint(
   const ratio = intensityScale > 0 ? Math.min(1, Math.abs(agg.pnl) / intensityScale) : 0;
   const step = intensityStep(ratio);
   const palette = CALENDAR_PALETTES[mode][calendarHueKey(convention, agg.pnl >= 0)];
-  const alpha = CALENDAR_STEP_ALPHAS[step];
-  // A light sheen over the tint: faint in the dark mode, stronger in the light one.
-  const sheen = mode === 'dark' ? 0.075 : 0.42;
   return {
     step,
-    background: `linear-gradient(180deg, rgba(255, 255, 255, ${sheen * 0.5}) 0%, rgba(255, 255, 255, 0) 45%), linear-gradient(180deg, ${rgba(palette.top, alpha)} 0%, ${rgba(palette.bottom, Math.min(0.86, alpha + 0.2))} 100%)`,
+    background: calendarCellBackground(palette, step, mode),
     border: rgba(palette.border, 0.26 + step * 0.045),
     text: palette.texts[step],
     meta: palette.meta,

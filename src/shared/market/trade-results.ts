@@ -44,6 +44,9 @@ export const DEFAULT_PROTECTION_INPUT: Readonly<ProtectionInput> = Object.freeze
   tpValue: '',
 });
 
+/** The order ticket's default stop-loss and take-profit form. */
+export const DEFAULT_ORDER_PROTECTION = DEFAULT_PROTECTION_INPUT;
+
 export function tradeNetPnl(trade: ClosedTradeResult): number {
   return (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
 }

@@ -111,6 +111,12 @@ export function formatMoneyDelta(value: number, code?: string | null): string {
   return `${rounded > 0 ? '+' : MINUS_SIGN}${formatMoney(Math.abs(rounded), code)}`;
 }
 
+/** "+" (for 0 and above) or "−" and the whole money of the absolute value. */
+export function formatSignedWholeMoney(value: number, code?: string | null): string {
+  if (!Number.isFinite(value)) return '—';
+  return `${value >= 0 ? '+' : MINUS_SIGN}${formatMoney(Math.round(Math.abs(value)), code)}`;
+}
+
 /** "1.500" → "1.5", "2.000" → "2"; a text without a point is unchanged. */
 export function trimDecimalZeros(text: string): string {
   if (!text.includes('.')) return text;

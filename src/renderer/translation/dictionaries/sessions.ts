@@ -295,4 +295,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Average win / loss': '平均盈利 / 亏损',
   'Longest streaks': '最长连续',
   '{wins} won · {losses} lost': '连盈 {wins} · 连亏 {losses}',
+  Deposit: '入金',
+  Withdrawal: '出金',
+  Credit: '赠金',
+  Adjustment: '调整',
 };
