@@ -8,7 +8,7 @@
 //   src/renderer page code: no main, worker or node code. Each folder of src/renderer is a room:
 //                another room is reached only through an index.ts: the room's own, or that of
 //                a folder the room offers as a lighter face; its testing/ helpers and style
-//                sheets excepted. A room can rearrange its inner files freely. The rooms stand in
+//                sheets excepted. Every room has its place on the floor list below. A room can rearrange its inner files freely. The rooms stand in
 //                the floors below and import only rooms on a lower floor, type imports included.
 //   src/main, src/worker: no renderer or bridge code, and never each other (both use src/node).
 // Usage: node scripts/check-imports.mjs [root]   (root defaults to the repository)
@@ -73,11 +73,6 @@ const FLOORS = [
   // rooms side by side. It is the only room that knows every other, and no room imports it.
   'app',
 ];
-// Folders inside a room that count as another room while they move out (folder → room).
-const ROOM_FACES = new Map([[path.join('shell', 'translation'), 'translation']]);
-// Upward imports that stand today and are being taken out (file → the upper rooms it may still
-// import). No file may gain one; this list only shrinks.
-const UPWARD_TODAY = new Map([]);
 const sharedPackages = ['react', 'react-dom', 'zustand', 'lightweight-charts'];
 
 function* walk(dir) {
@@ -100,24 +95,12 @@ function layerOf(file) {
 function roomOf(file, isTarget = false) {
   if (!file.startsWith(renderer + path.sep)) return null;
   const rel = path.relative(renderer, file).split(path.sep);
-  if (rel.length < 2 && !isTarget) return null;
-  for (const [face, room] of ROOM_FACES) {
-    const parts = face.split(path.sep);
-    if (parts.every((part, i) => rel[i] === part)) return room;
-  }
-  return rel[0];
-}
-
-/** The room folder a room's name stands for (a face where the room still lives in another). */
-function roomFolder(room) {
-  for (const [face, faceRoom] of ROOM_FACES)
-    if (faceRoom === room && !existsSync(path.join(renderer, room))) return face;
-  return room;
+  return rel.length < 2 && !isTarget ? null : rel[0];
 }
 
 /** Whether `target` (an import resolved without extension) enters `room` other than by its index. */
 function entersRoomInside(target, room) {
-  const dir = path.join(renderer, roomFolder(room));
+  const dir = path.join(renderer, room);
   const inner = path.relative(dir, target).split(path.sep);
   if (inner[0] === 'testing' || /\.css$/.test(target)) return false;
   const last = inner[inner.length - 1];
@@ -126,7 +109,6 @@ function entersRoomInside(target, room) {
 }
 
 const problems = [];
-const upwardUsed = new Set();
 const unplaced = new Set();
 let files = 0;
 for (const file of walk(src)) {
@@ -155,13 +137,10 @@ for (const file of walk(src)) {
         const floor = FLOORS.indexOf(room);
         const targetFloor = FLOORS.indexOf(targetRoom);
         for (const r of [room, targetRoom]) if (!FLOORS.includes(r)) unplaced.add(r);
-        const rel = path.relative(renderer, file).split(path.sep).join('/');
         if (floor >= 0 && targetFloor > floor) {
-          if (UPWARD_TODAY.get(rel)?.includes(targetRoom)) upwardUsed.add(`${rel} ${targetRoom}`);
-          else
-            problems.push(
-              `${where} (the room ${room} must not import ${targetRoom}, which stands above it; offer a registration seam in ${room} that ${targetRoom} or the composition root (src/renderer/app) fills at start-up)`,
-            );
+          problems.push(
+            `${where} (the room ${room} must not import ${targetRoom}, which stands above it; offer a registration seam in ${room} that ${targetRoom} or the composition root (src/renderer/app) fills at start-up)`,
+          );
         }
       }
     } else if (layer === 'shared' && !isTest) {
@@ -173,13 +152,12 @@ for (const file of walk(src)) {
   }
 }
 
+if (existsSync(renderer))
+  for (const name of readdirSync(renderer))
+    if (statSync(path.join(renderer, name)).isDirectory() && !FLOORS.includes(name)) unplaced.add(name);
 for (const r of unplaced) {
   problems.push(`src/renderer/${r} is not on the floor list: give it its place in scripts/check-imports.mjs`);
 }
-const stale = [...UPWARD_TODAY].flatMap(([f, rooms]) =>
-  rooms.filter((r) => !upwardUsed.has(`${f} ${r}`)).map((r) => `${f} → ${r}`),
-);
-if (stale.length) console.log(`Upward imports gone, their lines can leave the list: ${stale.join(', ')}`);
 
 if (problems.length) {
   console.error(`Import boundaries broken in ${problems.length} place(s):`);

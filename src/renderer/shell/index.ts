@@ -2,7 +2,6 @@
 // start-up registrations, the platform actions and the app-ready state; and for the composition
 // root, the frame's parts (title bar, first run, tour, connection state) and its start-up steps.
 
-export * from '../translation';
 export { AppErrorBoundary } from './app-error-boundary';
 export { type AppReadyState, appReadyStore } from './app-ready-store';
 export { flushSessionAutosave, registerFlushHandler, registerSaveNowHandler, saveActiveSessionNow } from './autosave-flush';
