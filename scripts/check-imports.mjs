@@ -8,8 +8,9 @@
 //   src/renderer page code: no main, worker or node code. Each folder of src/renderer is a room:
 //                another room is reached only through an index.ts: the room's own, or that of
 //                a folder the room offers as a lighter face; its testing/ helpers and style
-//                sheets excepted. Every room has its place on the floor list below. A room can rearrange its inner files freely. The rooms stand in
-//                the floors below and import only rooms on a lower floor, type imports included.
+//                sheets excepted. A room can rearrange its inner files freely. Every folder of
+//                src/renderer is a room with its place on the floor list below; the rooms import
+//                only rooms on a lower floor, type imports included.
 //   src/main, src/worker: no renderer or bridge code, and never each other (both use src/node).
 // Usage: node scripts/check-imports.mjs [root]   (root defaults to the repository)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';

@@ -149,10 +149,11 @@ describe('import-boundary check', () => {
     expect(result.output).toContain(`the room ${room} must not import ${upper}`);
   });
 
-  it('refuses a room that has no place on the floor list', () => {
-    const result = check(
-      tree({ 'src/renderer/elsewhere/a.ts': "import '../controls';", 'src/renderer/controls/index.ts': '' }),
-    );
+  it.each([
+    ['importing a room', "import '../controls';"],
+    ['importing nothing', 'export const a = 1;'],
+  ])('refuses a room that has no place on the floor list, %s', (_name, text) => {
+    const result = check(tree({ 'src/renderer/elsewhere/a.ts': text, 'src/renderer/controls/index.ts': '' }));
     expect(result.ok).toBe(false);
     expect(result.output).toContain('src/renderer/elsewhere is not on the floor list');
   });
