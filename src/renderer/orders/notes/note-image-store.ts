@@ -14,7 +14,7 @@ import {
 } from '../../../shared/journal/note-images';
 import { toastStore } from '../../controls';
 import { dataProvider } from '../../providers';
-import { translate } from '../../shell/translation';
+import { translate } from '../../translation';
 
 export const RECENT_IMAGE_MS = 120_000;
 const recent = new Map<string, number>();
