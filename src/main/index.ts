@@ -20,6 +20,17 @@ function parsePort(text: string | undefined): number {
 async function main(): Promise<void> {
   const port = parsePort(process.env.HARROWGLEAM_PORT);
   const libraryDir = resolveLibraryFolder();
+  // Without the system's browser, links the page asks to open are only printed; the page then
+  // opens them itself.
+  const noOpen = process.env.HARROWGLEAM_NO_OPEN === '1';
+  const opener = noOpen
+    ? {
+        openExternal: (url: string) => {
+          console.log(`[app] not opening ${url} in the system's browser (HARROWGLEAM_NO_OPEN)`);
+          return false;
+        },
+      }
+    : {};
 
   // Signals are taken before the start line is printed: whoever reads that line may stop us at once.
   let app: RunningApp | null = null;
@@ -47,7 +58,15 @@ async function main(): Promise<void> {
     app = null;
     previous
       .shutdown()
-      .then(() => startApp({ port: previous.port, libraryDir: next, secret: previous.secret, switchLibrary }))
+      .then(() =>
+        startApp({
+          port: previous.port,
+          libraryDir: next,
+          secret: previous.secret,
+          switchLibrary,
+          ...opener,
+        }),
+      )
       .then(
         (started) => {
           app = started;
@@ -65,7 +84,7 @@ async function main(): Promise<void> {
   };
 
   try {
-    app = await startApp({ port, libraryDir, switchLibrary });
+    app = await startApp({ port, libraryDir, switchLibrary, ...opener });
   } catch (error) {
     if (error instanceof PortInUseError) {
       console.error(
@@ -87,7 +106,7 @@ async function main(): Promise<void> {
     stop();
     return;
   }
-  if (process.env.HARROWGLEAM_NO_OPEN !== '1') openInBrowser(app.url);
+  if (!noOpen) openInBrowser(app.url);
 }
 
 main().catch((error) => {

@@ -4,6 +4,7 @@ import {
   ConnectionState,
   completeFirstRun,
   FirstRunSetup,
+  MainTabs,
   firstRunServices,
   OnboardingTour,
   onboardingStore,
@@ -13,6 +14,7 @@ import {
   shellBridgeOrNull,
   subscribeUpdateStatus,
   TitleBar,
+  useNavigation,
 } from '../shell';
 import { currentLanguage, setInterfaceLanguage, useTranslate } from '../translation';
 import { ReplayActivityProbe } from './replay-activity-probe';
@@ -34,12 +36,16 @@ function LoadingView({ connection }: { connection: PageConnection | null }) {
 function MainInterface({ connection }: { connection: PageConnection | null }) {
   // Runs once the main interface is up: the update status (the onboarding tour starts from its own store).
   useEffect(() => subscribeUpdateStatus(shellBridgeOrNull()?.update ?? null), []);
+  const navLayout = useNavigation((state) => state.navLayout);
   return (
     <div className="hg-shell" data-testid="shell">
       <ShellGlobalHooks />
       <ReplayActivityProbe />
       <TitleBar connection={connection} />
-      <TabPanes />
+      <div className="hg-shell-main">
+        {navLayout === 'rail' && <MainTabs rail />}
+        <TabPanes />
+      </div>
       <ShellHosts />
       <OnboardingTour />
     </div>

@@ -62,6 +62,7 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
+import { SettingsDialog } from '../settings';
 import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
@@ -230,6 +231,7 @@ export async function startInterface(): Promise<void> {
       ),
   });
   registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
+  registerHostContent('settingsDialog', SettingsDialog as Parameters<typeof registerHostContent>[1]);
   // A dataset is deleted only after the session on it has been closed.
   registerDatasetRelease({
     activeSession: () => {

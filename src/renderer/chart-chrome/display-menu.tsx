@@ -2,11 +2,13 @@
 // the chart page of the settings dialog.
 import { useStore } from 'zustand';
 import {
-  CHART_DISPLAY_GROUPS,
-  type DisplayGroup,
-  type DisplaySwitchKey,
-  displayOptionToggle,
-  displayOptionValue,
+  CHART_DISPLAY_MENU_GROUPS,
+  type ChartDisplayMenuGroup,
+  type DisplayFlagKey,
+  displayFlagTogglePatch,
+  ECONOMIC_EVENT_LEVELS,
+  effectiveDisplayFlag,
+  isChoiceOption,
 } from '../../shared/settings/chart-display-groups';
 import type { SettingsRecord } from '../../shared/settings/settings-record';
 import { ToolbarMenuButton, ToolbarMenuPanel, useToolbarMenu } from '../controls';
@@ -19,9 +21,9 @@ import { DisplayIcon, GearIcon } from './chrome-icons';
 export const CHART_SETTINGS_TAB = 'chart';
 
 export function DisplayOptionGroup(props: {
-  group: DisplayGroup;
+  group: ChartDisplayMenuGroup;
   values: SettingsRecord;
-  onToggle(key: DisplaySwitchKey): void;
+  onToggle(key: DisplayFlagKey): void;
   onChooseCountdown(value: string): void;
   t: TranslateFn;
 }) {
@@ -30,8 +32,8 @@ export function DisplayOptionGroup(props: {
     <section className="hg-display-group" aria-label={t(group.label)}>
       <h3 className="hg-display-group-title">{t(group.label)}</h3>
       {group.options.map((option) => {
-        if (option.kind === 'switch') {
-          const on = displayOptionValue(values, option.key);
+        if (!isChoiceOption(option)) {
+          const on = effectiveDisplayFlag(values, option.key);
           return (
             <button
               key={option.key}
@@ -70,20 +72,13 @@ export function DisplayOptionGroup(props: {
   );
 }
 
-const EVENT_LEVELS = [
-  { key: 'strong', label: 'Key events', color: '#D0021B' },
-  { key: 'high', label: 'High impact', color: '#e5484d' },
-  { key: 'medium', label: 'Medium impact', color: '#f5a524' },
-  { key: 'low', label: 'Low impact', color: '#888780' },
-] as const;
-
 /** Which economic events the chart marks: key events and the three importance levels, any mix. */
 function EconomicEventLevels({ values, t }: { values: SettingsRecord; t: TranslateFn }) {
   const filter = values.economicEventFilter;
   return (
     <div role="group" aria-label={t('Economic events to show')} className="hg-display-choice hg-event-levels">
       <span className="hg-display-choice-label">{t('Economic events to show')}</span>
-      {EVENT_LEVELS.map((level) => (
+      {ECONOMIC_EVENT_LEVELS.map((level) => (
         <button
           key={level.key}
           type="button"
@@ -106,11 +101,11 @@ export function DisplayMenu() {
   const values = useStore(settingsStore, (s) => s) as SettingsRecord;
   const menu = useToolbarMenu();
   const title = t('Chart view');
-  const toggle = (key: DisplaySwitchKey) =>
-    settingsStore.getState().update(displayOptionToggle(settingsStore.getState() as SettingsRecord, key));
+  const toggle = (key: DisplayFlagKey) =>
+    settingsStore.getState().update(displayFlagTogglePatch(settingsStore.getState() as SettingsRecord, key));
   const choose = (value: string) => settingsStore.getState().setCandleCountdownPlacement(value);
-  const [first, second, third] = CHART_DISPLAY_GROUPS;
-  const group = (g: DisplayGroup) => (
+  const [first, second, third] = CHART_DISPLAY_MENU_GROUPS;
+  const group = (g: ChartDisplayMenuGroup) => (
     <DisplayOptionGroup group={g} values={values} onToggle={toggle} onChooseCountdown={choose} t={t} />
   );
   return (

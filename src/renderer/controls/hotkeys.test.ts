@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindingMatches, formatFirstHotkey } from './hotkeys';
+import { bindingMatches } from './hotkeys';
 
 const press = (
   key: string,
@@ -31,17 +31,5 @@ describe('key bindings', () => {
     ['', press('b'), false, false],
   ])('%s against a press (mac %s)', (binding, event, mac, expected) => {
     expect(bindingMatches(binding, event, mac as boolean)).toBe(expected);
-  });
-
-  it.each([
-    ['alt+shift+t', false, 'Alt+Shift+T'],
-    ['alt+shift+t', true, '⌥⇧T'],
-    ['ctrl+right, x', false, 'Ctrl+→'],
-    ['mod+s', true, '⌘S'],
-    ['mod+s', false, 'Ctrl+S'],
-    ['up', false, '↑'],
-    ['', false, ''],
-  ])('formatFirstHotkey(%s, mac %s) is %s', (binding, mac, caption) => {
-    expect(formatFirstHotkey(binding, mac)).toBe(caption);
   });
 });

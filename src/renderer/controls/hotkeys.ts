@@ -90,41 +90,6 @@ export function bindingMatches(binding: string, event: KeyEventLike, mac: boolea
   return parseBinding(binding, mac).some((chord) => chordMatches(chord, event));
 }
 
-const MAC_SYMBOLS = { ctrl: '⌃', alt: '⌥', shift: '⇧', meta: '⌘' };
-const KEY_CAPTIONS: Record<string, string> = {
-  up: '↑',
-  down: '↓',
-  left: '←',
-  right: '→',
-  space: 'Space',
-  escape: 'Esc',
-  enter: 'Enter',
-  delete: 'Del',
-  backspace: 'Backspace',
-  tab: 'Tab',
-};
-
-function keyCaption(key: string): string {
-  return (
-    KEY_CAPTIONS[key] ?? (key.length === 1 ? key.toUpperCase() : key.charAt(0).toUpperCase() + key.slice(1))
-  );
-}
-
-/**
- * The caption of the first chord of a binding: modifiers in the platform's order, on macOS as
- * symbols without separators ("⌥⇧T"), elsewhere as words joined by "+" ("Ctrl+Alt+T"). Empty for none.
- */
-export function formatFirstHotkey(binding: string | null | undefined, mac: boolean): string {
-  const chord = parseBinding(binding ?? '', mac)[0];
-  if (!chord) return '';
-  const key = keyCaption(chord.key);
-  if (mac) {
-    return `${chord.ctrl ? MAC_SYMBOLS.ctrl : ''}${chord.alt ? MAC_SYMBOLS.alt : ''}${chord.shift ? MAC_SYMBOLS.shift : ''}${chord.meta ? MAC_SYMBOLS.meta : ''}${key}`;
-  }
-  const parts = [chord.ctrl && 'Ctrl', chord.alt && 'Alt', chord.shift && 'Shift', chord.meta && 'Meta', key];
-  return parts.filter(Boolean).join('+');
-}
-
 /** Whether the page reports a macOS host (also when it reports none, as the settings store reads it). */
 export function detectMac(
   nav: { platform?: string; userAgent?: string } | undefined = globalThis.navigator,

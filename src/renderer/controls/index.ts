@@ -14,6 +14,7 @@ export * from './grouped-multi-select';
 export * from './grouped-options';
 export * from './hint-bubble';
 export * from './host-window';
+export * from './hotkey-text';
 export * from './hotkeys';
 export * from './key-commands';
 export * from './overlay-keys';

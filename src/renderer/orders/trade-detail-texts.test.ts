@@ -17,8 +17,9 @@ describe('trade detail texts', () => {
   it.each([
     ['ctrl+shift+o, f9', 'Ctrl+Shift+O'],
     [' a ', 'A'],
+    ['alt+t', 'Alt+T'],
     ['', ''],
   ])('captions the binding %s as %s', (binding, caption) => {
-    expect(formatHotkeyCaption(binding)).toBe(caption);
+    expect(formatHotkeyCaption(binding, false)).toBe(caption);
   });
 });

@@ -1,5 +1,7 @@
 // Texts of the closed-trade history and the trade detail: holding times, key captions, close reasons.
 
+import { IS_MAC } from '../../shared/settings/keybindings';
+import { formatFirstHotkey } from '../controls';
 import type { TranslateFn } from '../translation';
 
 /** "1d 1h", "2h 5m", "59m" (Chinese "1天1小时", "2小时5分", "59分钟"); negative durations count as 0. */
@@ -14,14 +16,9 @@ export function formatHoldingTime(seconds: number, language: string): string {
   return zh ? `${m}分钟` : `${m}m`;
 }
 
-/** The first binding of a comma-separated list with each key capitalised: "ctrl+shift+o, f9" → "Ctrl+Shift+O". */
-export function formatHotkeyCaption(binding: string | null | undefined): string {
-  const first = (binding ?? '').split(',')[0].trim();
-  if (first === '') return '';
-  return first
-    .split('+')
-    .map((part) => (part.length === 1 ? part.toUpperCase() : part.charAt(0).toUpperCase() + part.slice(1)))
-    .join('+');
+/** The caption of a binding's first chord in the host system's style ("ctrl+shift+o, f9" → "Ctrl+Shift+O"). */
+export function formatHotkeyCaption(binding: string | null | undefined, mac: boolean = IS_MAC): string {
+  return formatFirstHotkey(binding, mac);
 }
 
 /** The other name callers use. */

@@ -65,16 +65,25 @@ function SettingsDialogHost() {
   const Content = useHostContent('settingsDialog');
   const requested = useStore(settingsDialogRequestStore, (s) => s.requestedTab);
   const syncRequested = useStore(syncDialogStore, (s) => s.requestedTab);
-  const [openAt, setOpenAt] = useState<string | null>(null);
+  const [openAt, setOpenAt] = useState<{ tab: string; topLayer: boolean; serial: number } | null>(null);
   useEffect(() => {
-    const tab = requested ?? syncRequested;
+    const source = requested !== null ? settingsDialogRequestStore : syncDialogStore;
+    const { requestedTab: tab, topLayer } = source.getState();
     if (tab === null) return;
-    setOpenAt(tab);
+    // A request while the dialog is open opens it afresh on the asked tab.
+    setOpenAt((current) => ({ tab, topLayer, serial: (current?.serial ?? 0) + 1 }));
     settingsDialogRequestStore.getState().clear();
     syncDialogStore.getState().clear();
   }, [requested, syncRequested]);
   if (!Content || openAt === null) return null;
-  return <Content initialTab={openAt} onClose={() => setOpenAt(null)} />;
+  return (
+    <Content
+      key={openAt.serial}
+      initialTab={openAt.tab}
+      topLayer={openAt.topLayer}
+      onClose={() => setOpenAt(null)}
+    />
+  );
 }
 
 function TradePreviewHost() {

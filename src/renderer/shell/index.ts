@@ -72,7 +72,7 @@ export {
   withinMs,
 } from './storage-restore';
 export { StrayWindowNotice } from './stray-window-notice';
-export { TitleBar } from './title-bar';
+export { MainTabs, TitleBar } from './title-bar';
 export * from './tour-steps';
 export * from './update-status-store';
 export {

@@ -20,6 +20,17 @@ describe('update status', () => {
     ['an offer', { phase: 'available', version: '1.2.0' }, { phase: 'available', version: '1.2.0' }],
     ['a failure', { phase: 'error', message: 'offline' }, { phase: 'error', message: 'offline' }],
     ['no update', { phase: 'not-available' }, { phase: 'not-available' }],
+    [
+      'a download under way',
+      { phase: 'downloading', percent: 42.5 },
+      { phase: 'downloading', percent: 42.5 },
+    ],
+    [
+      'a download past its end',
+      { phase: 'downloading', percent: 180 },
+      { phase: 'downloading', percent: 100 },
+    ],
+    ['a download without figures', { phase: 'downloading', percent: 'x' }, { phase: 'downloading' }],
   ])('reads %s', (_label, status, expected) => {
     expect(normalizeUpdateStatus(status as UpdateStatus | null)).toEqual(expected);
   });

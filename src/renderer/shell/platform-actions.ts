@@ -73,8 +73,12 @@ export function normalizeUpdateStatus(status: BridgeUpdateStatus | null | undefi
     case 'available':
     case 'ready':
       return { phase, version: version as string };
-    case 'downloading':
-      return version ? { phase, version } : { phase };
+    case 'downloading': {
+      const raw = (status as { percent?: unknown } | null | undefined)?.percent;
+      const percent =
+        typeof raw === 'number' && Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : null;
+      return { phase, ...(version ? { version } : {}), ...(percent === null ? {} : { percent }) };
+    }
     case 'error':
       return { phase, message: typeof status?.message === 'string' ? status.message : '' };
     default:

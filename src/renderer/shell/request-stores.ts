@@ -5,15 +5,18 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 export interface OpenToRequestState {
   requestedTab: string | null;
-  openTo(tab: string): void;
+  /** The request comes from another dialog, above which the settings stack. */
+  topLayer: boolean;
+  openTo(tab: string, options?: { topLayer?: boolean }): void;
   clear(): void;
 }
 
 function createOpenToStore(): StoreApi<OpenToRequestState> {
   return createStore<OpenToRequestState>()((set) => ({
     requestedTab: null,
-    openTo: (tab) => set({ requestedTab: tab }),
-    clear: () => set({ requestedTab: null }),
+    topLayer: false,
+    openTo: (tab, options) => set({ requestedTab: tab, topLayer: options?.topLayer === true }),
+    clear: () => set({ requestedTab: null, topLayer: false }),
   }));
 }
 

@@ -25,10 +25,39 @@ const TAB_LABELS: Record<MainTab, string> = {
   strategies: 'Strategies',
 };
 
+/** The four main sections: a strip in the title bar, or a slim rail down the left side. */
+export function MainTabs({ rail = false }: { rail?: boolean }) {
+  const t = useTranslate();
+  const tab = useNavigation((state) => state.currentTab);
+  return (
+    <nav
+      className={rail ? 'hg-main-tabs hg-main-rail' : 'hg-main-tabs'}
+      role="tablist"
+      aria-label={t('Main views')}
+      aria-orientation={rail ? 'vertical' : 'horizontal'}
+    >
+      {MAIN_TABS.map((id) => (
+        <button
+          key={id}
+          type="button"
+          role="tab"
+          aria-selected={tab === id}
+          className={`hg-main-tab${tab === id ? ' hg-main-tab--active' : ''}`}
+          data-testid={`tab-${id}`}
+          title={rail ? t(TAB_LABELS[id]) : undefined}
+          onClick={() => navigationStore.getState().setTab(id)}
+        >
+          {t(TAB_LABELS[id])}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
 export function TitleBar({ connection }: { connection: PageConnection | null }) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
-  const tab = useNavigation((state) => state.currentTab);
+  const navLayout = useNavigation((state) => state.navLayout);
   const convention = useColorConvention();
   const newsDot = useStore(updateStatusStore, hasUnseenUpdate);
   const achievementsEnabled = useStore(settingsStore, (s) => s.achievementsEnabled !== false);
@@ -39,21 +68,7 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
         <BrandMark size={20} />
         <h1 className="hg-app-name">Harrowgleam</h1>
       </div>
-      <nav className="hg-main-tabs" role="tablist" aria-label={t('Main views')}>
-        {MAIN_TABS.map((id) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            className={`hg-main-tab${tab === id ? ' hg-main-tab--active' : ''}`}
-            data-testid={`tab-${id}`}
-            onClick={() => navigationStore.getState().setTab(id)}
-          >
-            {t(TAB_LABELS[id])}
-          </button>
-        ))}
-      </nav>
+      {navLayout === 'tabs' && <MainTabs />}
       <div className="hg-title-tools">
         <ConnectionState connection={connection} />
         <button
@@ -103,7 +118,7 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
           title={t('Settings')}
           onClick={() => {
             updateStatusStore.getState().markSeen();
-            settingsDialogRequestStore.getState().openTo('general');
+            settingsDialogRequestStore.getState().openTo('profile');
           }}
         >
           ⚙{newsDot && <span className="hg-news-dot" aria-label={t('Update available')} />}

@@ -10,7 +10,7 @@ export type UpdateStatus =
   | { phase: 'idle' }
   | { phase: 'checking' }
   | { phase: 'available'; version: string }
-  | { phase: 'downloading'; version?: string; fraction?: number }
+  | { phase: 'downloading'; version?: string /** 0 … 100 */; percent?: number }
   | { phase: 'ready'; version: string }
   | { phase: 'not-available' }
   | { phase: 'unsupported'; message: string }

@@ -116,6 +116,8 @@ export interface UiScaleBridge {
 export interface UpdateStatus {
   phase: string;
   version?: string;
+  /** Download progress, 0 … 100. */
+  percent?: number;
   message?: string;
 }
 
