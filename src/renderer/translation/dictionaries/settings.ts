@@ -166,7 +166,7 @@ export const SETTINGS_DICTIONARY: Readonly<Record<string, string>> = {
   'Chart period {n}': '图表周期 {n}',
   Background: '背景',
   Grid: '网格',
-  Text: '文字',
+  Text: '文本',
   'Up candle': '阳线',
   'Down candle': '阴线',
   'Up wick': '阳线影线',
