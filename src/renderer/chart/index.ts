@@ -39,6 +39,7 @@ export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './e
 export * from './frame-rerouting';
 export * from './hlc-area-series';
 export * from './instrument-terms-context';
+export * from './pane-symbol-context';
 export * from './instrumentation-store';
 export * from './intraday-day-layout';
 export {

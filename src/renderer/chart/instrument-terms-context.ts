@@ -44,3 +44,8 @@ export function seriesInstrumentSpec(series: object | null | undefined): Instrum
   const registered = series ? seriesSpecs.get(series)?.current : null;
   return registered ?? tradingStore.getState().spec;
 }
+
+// The names drawing code and the live workspace use for the same three.
+export const PaneInstrumentContext = PaneInstrumentSpecContext;
+export const registerInstrumentSpec = registerSeriesSpec;
+export const instrumentSpecForSeries = seriesInstrumentSpec;

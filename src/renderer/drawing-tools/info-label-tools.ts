@@ -18,7 +18,7 @@ import { LineStatsPaneView } from './line-stats-pane-view';
 type ToolClass = new (...args: any[]) => BaseLineTool;
 
 /** Every text renderer of the tool's views draws its text upright from now on. */
-function keepTextsUpright(tool: BaseLineTool): void {
+export function keepTextsUpright(tool: BaseLineTool): void {
   for (const view of tool.paneViews()) {
     for (const renderer of Object.values(view)) {
       if (!(renderer instanceof TextRenderer)) continue;
@@ -50,6 +50,10 @@ export function withInfoLabel<T extends ToolClass>(Base: T): T {
     }
   };
 }
+
+/** The framework's names for the upright rule and the label view. */
+export const applyInfoLabelTextRenderers = keepTextsUpright;
+export const InfoLabelPaneView = LineStatsPaneView;
 
 export const InfoLabelTrendLineTool = withInfoLabel(TrendLineTool);
 export const InfoLabelRayTool = withInfoLabel(RayTool);
