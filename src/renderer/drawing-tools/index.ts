@@ -8,3 +8,6 @@ export * from './line-stats-pane-view';
 export * from './option-functions';
 export * from './shared-functions';
 export * from './tool-catalogue';
+export * from './kind-defaults';
+export * from './style-memory';
+export * from './tool-families';

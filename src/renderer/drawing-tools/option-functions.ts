@@ -62,6 +62,8 @@ export function styleOptionsOf(options: unknown): Options {
     if (!PER_DRAWING_KEYS.has(key) && !UNSAFE_KEYS.has(key)) out[key] = options[key];
   return out;
 }
+/** The same cut under the name the editing interface uses. */
+export const withoutDrawingState = styleOptionsOf;
 
 /** The price as the coordinates tab shows it: 12 significant digits, shortest form. */
 export function priceInputText(price: number): string {

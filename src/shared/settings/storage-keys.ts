@@ -32,6 +32,10 @@ export const STORAGE_KEYS = Object.freeze({
   /** Whether new Fibonacci drawings show prices on their level labels: "true" or "false". */
   fibShowPricesDefault: 'harrowgleam:fibonacci-show-prices-default:v1',
   drawingVisibilityDefaults: 'harrowgleam:drawing-visibility-defaults:v1',
+  /** The look new drawings of a kind take: tool type -> stripped options. */
+  drawingStyleDefaults: 'harrowgleam:drawing-style-defaults:v1',
+  /** The last colour, width, line style and font size used with each tool type. */
+  lastToolStyles: 'harrowgleam:drawing-last-styles:v1',
   drawingSettings: 'harrowgleam:drawing-settings',
   positionColumns: 'harrowgleam.position-columns.v1',
   /** Sort of the positions table; removed when no column is sorted. */

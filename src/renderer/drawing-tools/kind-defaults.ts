@@ -1,0 +1,66 @@
+// The default options of each tool kind, as the editing interface reads them to style, reset and
+// create drawings. The basic line kinds' tables stand in the framework; each further tool family
+// registers its table when its tool classes are installed. A kind without a table reads as {}.
+import {
+  ARROW_PATCH,
+  CALLOUT_DEFAULTS,
+  CIRCLE_DEFAULTS,
+  CROSS_LINE_DEFAULTS,
+  deepCopy,
+  deepMerge,
+  EXTENDED_LINE_PATCH,
+  HORIZONTAL_LINE_PATCH,
+  HORIZONTAL_RAY_PATCH,
+  RAY_PATCH,
+  TREND_LINE_DEFAULTS,
+  VERTICAL_LINE_PATCH,
+} from '../drawing-framework';
+import type { PlainOptions } from './style-memory';
+
+type DefaultsOf = (toolType: string) => PlainOptions;
+
+const line = (patch: object) => () => deepMerge(deepCopy(TREND_LINE_DEFAULTS) as PlainOptions, patch);
+const tables = new Map<string, DefaultsOf>([
+  ['TrendLine', () => deepCopy(TREND_LINE_DEFAULTS) as PlainOptions],
+  ['Ray', line(RAY_PATCH)],
+  ['ExtendedLine', line(EXTENDED_LINE_PATCH)],
+  ['Arrow', line(ARROW_PATCH)],
+  ['HorizontalLine', line(HORIZONTAL_LINE_PATCH)],
+  ['HorizontalRay', line(HORIZONTAL_RAY_PATCH)],
+  ['VerticalLine', line(VERTICAL_LINE_PATCH)],
+  ['CrossLine', () => deepCopy(CROSS_LINE_DEFAULTS) as PlainOptions],
+  ['Callout', () => deepCopy(CALLOUT_DEFAULTS) as PlainOptions],
+  ['Circle', () => deepCopy(CIRCLE_DEFAULTS) as PlainOptions],
+]);
+
+/** Installs (or replaces) the default-options function of these kinds. */
+export function registerDrawingKindDefaults(kinds: readonly string[], defaults: DefaultsOf): void {
+  for (const kind of kinds) tables.set(kind, defaults);
+}
+
+/** A fresh copy of the kind's default options; {} for a kind without a table. */
+export function drawingKindDefaults(toolType: string): PlainOptions {
+  const table = tables.get(toolType);
+  return table ? deepCopy(table(toolType)) : {};
+}
+
+export function hasDrawingKindDefaults(toolType: string): boolean {
+  return tables.has(toolType);
+}
+
+/** A kind's carrying of a new style into its level lists: an options patch, or null for none. */
+export type StylePropagation = (
+  options: PlainOptions,
+  style: { color: string; width: number; style: number; fontSize: number },
+) => PlainOptions | null;
+
+const propagations = new Map<string, StylePropagation>();
+
+/** Installs how the level lists of these kinds follow a style change (Gann, Fibonacci studies, …). */
+export function registerDrawingStylePropagation(kinds: readonly string[], patch: StylePropagation): void {
+  for (const kind of kinds) propagations.set(kind, patch);
+}
+
+export function drawingStylePropagation(toolType: string): StylePropagation | null {
+  return propagations.get(toolType) ?? null;
+}
