@@ -82,14 +82,8 @@ export const SCRIPT_NAMESPACES: ReadonlySet<string> = new Set([
 /** Names reported as not supported (beyond the namespaces' unknown members). */
 export const SCRIPT_RESERVED_NAMES: ReadonlySet<string> = new Set([
   'input',
-  'plotcandle',
-  'plotbar',
   'library',
   'ticker',
-  'time_tradingday',
-  'last_bar_index',
-  'last_bar_time',
-  'timenow',
 ]);
 
 /**

@@ -303,14 +303,14 @@ describe('call diagnostics', () => {
     ],
     [
       'a reserved name',
-      ['plotcandle(open, high, low, close)'],
+      ['ticker(open)'],
       [
         {
           line: 3,
           col: 1,
-          msg: "'plotcandle' is not supported yet",
+          msg: "'ticker' is not supported yet",
           kind: 'unsupported',
-          token: 'plotcandle',
+          token: 'ticker',
         },
       ],
     ],

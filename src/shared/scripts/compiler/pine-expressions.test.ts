@@ -253,8 +253,8 @@ describe('diagnostics of names and statements', () => {
     ],
     [
       'a reserved name',
-      ['x = timenow'],
-      [{ line: 3, col: 5, msg: "'timenow' is not supported yet", kind: 'unsupported', token: 'timenow' }],
+      ['x = ticker'],
+      [{ line: 3, col: 5, msg: "'ticker' is not supported yet", kind: 'unsupported', token: 'ticker' }],
     ],
     [
       'an unknown member of a namespace',
