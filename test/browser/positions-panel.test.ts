@@ -224,11 +224,13 @@ describe('the positions panel in the browser', () => {
     expect(await card.textContent()).toContain('Manual');
     expect(await page.getByTestId('positions-summary').textContent()).toMatch(/Trades\s*2/);
     // The note typed in the detail is kept with the trade.
-    await card.getByTestId('trade-note').fill('Took half off into strength');
-    await card.getByTestId('trade-note').blur();
+    const note = card.locator('[data-note-editor]');
+    await note.click();
+    await page.keyboard.type('Took half off into strength');
+    await page.getByTestId('positions-summary').click();
     await historyRows.nth(1).click();
     await historyRows.first().click();
-    await expect.poll(() => card.getByTestId('trade-note').inputValue()).toBe('Took half off into strength');
+    await expect.poll(() => note.textContent()).toBe('Took half off into strength');
     await page.getByTestId('back-to-ticket').click();
     await ticket.waitFor();
     expect(await numberIn(panel.getByTestId('positions-tab-open'))).toBe(1);

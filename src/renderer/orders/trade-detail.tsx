@@ -1,7 +1,6 @@
 // The order panel while the history tab is open: the instrument and its price, the account, and
 // the focused closed trade with its facts and note.
 
-import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import {
   CN_FUTURES_EXCHANGES,
@@ -10,6 +9,7 @@ import {
   parseCnFuturesSymbol,
   tradeNetPnl,
 } from '../../shared/market';
+import { sessionPositionUid, sessionTradeUid } from '../../shared/journal/review-trade';
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { settingsStore } from '../providers';
 import { replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';
@@ -19,6 +19,7 @@ import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';
 import { useReplayMark } from './positions-table';
 import { TicketLabel } from './trade-cells';
+import { TradeDetailPanel } from './trade-detail-panel';
 import {
   closeReasonLabel,
   formatHoldingTime,
@@ -65,26 +66,18 @@ export function DetailFact({
   );
 }
 
-/** A closed trade's note: the entry reason, edited in place and stored with the trade. */
-function TradeNote({ trade }: { trade: MirroredClosedTrade }) {
-  const t = useTranslate();
-  const stored = trade.entryReason ?? '';
-  const [text, setText] = useState(stored);
-  useEffect(() => setText(stored), [stored]);
+/** A closed trade's note, trading system and checklist, written with the trade as they change. */
+function TradeNote({ trade, sessionId }: { trade: MirroredClosedTrade; sessionId: number }) {
   return (
-    <label className="hg-trade-note">
-      <span className="hg-stat-label">{t('Trade note')}</span>
-      <textarea
-        value={text}
-        placeholder={t('Why this trade, and what it taught you')}
-        data-testid="trade-note"
-        onChange={(e) => setText(e.target.value)}
-        onBlur={() => {
-          if (text !== stored)
-            tradingStore.getState().setTradeEntryReason(trade.id, text.trim() === '' ? null : text);
-        }}
-      />
-    </label>
+    <TradeDetailPanel
+      key={trade.id}
+      uid={sessionTradeUid(sessionId, trade.id)}
+      imageUid={sessionPositionUid(sessionId, trade.positionId)}
+      initialReason={trade.entryReason ?? ''}
+      initialStrategy={trade.strategyName ?? ''}
+      entryChecklistSnapshot={trade.entryChecklistSnapshot as Record<string, unknown> | undefined}
+      autoFocus={false}
+    />
   );
 }
 
@@ -139,7 +132,7 @@ export function TradeDetailCard({ trade, sessionId, accountCurrency, language, r
         />
       </div>
       {sessionId !== null ? (
-        <TradeNote trade={trade} />
+        <TradeNote trade={trade} sessionId={sessionId} />
       ) : (
         <p className="hg-trade-note-text">{(trade.entryReason ?? '').trim() || t('No trade note yet.')}</p>
       )}

@@ -10,7 +10,8 @@ export {
   streamDatasetBars,
 } from './candle-stream';
 export * from './jump-account';
-export { pendingTradeWriteKeys, retryPendingTradeWrites } from './pending-trade-writes';
+export { pendingTradeWriteKeys, retryPendingTradeWrites, writeTradeRecord } from './pending-trade-writes';
+export { tradeEditFailureText } from './trade-metadata-writes';
 export * from './session-save-hooks';
 export * from './simulator-bar-feed';
 export * from './tick-feed';

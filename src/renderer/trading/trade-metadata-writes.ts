@@ -41,8 +41,10 @@ function sessionWrite(sessionId: number, tradeId: string, edit: TradeMetadataEdi
   return dataProvider.updateClosedTradeStrategyName(sessionId, tradeId, textOrNull(edit.name));
 }
 
-const failureText = () =>
+/** What the user is told when a trade edit is not written yet (it is kept and written again). */
+export const tradeEditFailureText = () =>
   translate('A trade edit could not be saved yet; it is kept and saved again shortly.');
+const failureText = tradeEditFailureText;
 
 /**
  * Starts the write of one edit; the returned promise settles when it is written (after retries) and
