@@ -11,7 +11,7 @@ import { resolveReasonImageOwner, tradeUidTarget } from '../../shared/journal/tr
 import { tradesVersionStore } from '../controls';
 import { dataProvider, settingsStore, strategyDefinitionsStore } from '../providers';
 import { currentSessionId, trainingTradesVersionStore } from '../replay';
-import { useTranslate } from '../shell/translation';
+import { useTranslate } from '../translation';
 import { tradeEditFailureText, tradingStore, writeTradeRecord } from '../trading';
 import { GuidedReviewForm, REVIEW_CAPTIONS } from './guided-review-form';
 import { NoteEditor } from './notes/note-editor';

@@ -3,7 +3,7 @@
 // link is edited. Pressing a control never takes the focus from the editor, so the selection stays.
 import type { EditorView } from 'prosemirror-view';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useTranslate } from '../../shell/translation';
+import { useTranslate } from '../../translation';
 import { applyLink, type FormatCommand, linkHrefAtSelection, runFormat, toolbarStateOf } from './note-editor-commands';
 import { type BuiltInNoteTemplate, NoteTemplatesMenu } from './note-templates-menu';
 

@@ -12,7 +12,7 @@ import {
   noteImageWidthPx,
 } from '../../../shared/journal/note-images';
 import { dataProvider } from '../../providers';
-import { translate } from '../../shell/translation';
+import { translate } from '../../translation';
 import { openImageLightbox } from './image-lightbox';
 import { isSafeLinkHref } from './note-markdown';
 

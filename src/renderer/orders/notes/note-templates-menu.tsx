@@ -4,7 +4,7 @@ import { type EditorView } from 'prosemirror-view';
 import { useEffect, useRef, useState } from 'react';
 import type { NoteTemplate } from '../../../shared/bridge/records/journal-records';
 import { dataProvider } from '../../providers';
-import { useTranslate } from '../../shell/translation';
+import { useTranslate } from '../../translation';
 import { applyTemplate } from './note-editor-commands';
 import { serializeNoteMarkdown } from './note-markdown';
 
