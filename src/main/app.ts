@@ -31,6 +31,8 @@ import { FileHandles } from './platform/file-handles';
 import { PageDialogs } from './platform/page-dialogs';
 import { handlePlatformMembers } from './platform/platform-handlers';
 import { SecretStore } from './platform/secret-store';
+import { handleAiCallMembers } from './services/ai-handlers';
+import { AiProviderClient } from './services/ai-provider-client';
 import { economicCalendarUrlFrom } from './services/economic-calendar-client';
 import { handleEconomicMembers } from './services/economic-calendar-handlers';
 import { syncDeviceLabel, syncOriginsFrom } from './sync/sync-configuration';
@@ -69,6 +71,8 @@ export interface AppOptions {
   deviceLabel?: string;
   /** The economic-calendar source in place of HARROWGLEAM_ECONOMIC_CALENDAR_URL; null for none. */
   economicCalendarUrl?: string | null;
+  /** Time limits of the AI provider calls in place of the built-in ones (tests hold a hang past them). */
+  aiTimeouts?: { chatMs?: number; probeMs?: number };
 }
 
 /** The main process's services behind the bridge, for handlers that later parts register. */
@@ -138,6 +142,14 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   handleChartCaptureMembers(table, fileDialogs);
   const secrets = new SecretStore(configDir, options.libraryDir);
   const aiKeys = handleAiKeyMembers(table, leases, secrets);
+  handleAiCallMembers(
+    table,
+    leases,
+    new AiProviderClient(aiKeys, {
+      ...(options.aiTimeouts?.chatMs === undefined ? {} : { chatTimeoutMs: options.aiTimeouts.chatMs }),
+      ...(options.aiTimeouts?.probeMs === undefined ? {} : { probeTimeoutMs: options.aiTimeouts.probeMs }),
+    }),
+  );
   handleEconomicMembers(table, leases, {
     url: options.economicCalendarUrl === undefined ? economicCalendarUrlFrom() : options.economicCalendarUrl,
   });
