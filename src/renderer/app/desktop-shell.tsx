@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
+import { IndicatorSourceEditorHost } from '../formula';
 import {
   ConnectionState,
   completeFirstRun,
@@ -47,6 +48,7 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
         <TabPanes />
       </div>
       <ShellHosts />
+      <IndicatorSourceEditorHost />
       <OnboardingTour />
     </div>
   );

@@ -6,6 +6,7 @@ import '../orders/positions.css';
 import '../orders/trade-tables.css';
 import '../statistics/statistics.css';
 import '../indicators/indicators.css';
+import '../formula/formula.css';
 import '../sessions/sessions.css';
 import '../chart-chrome/chart-chrome.css';
 

@@ -288,6 +288,16 @@ export function IndicatorLegendRow({
         <button
           type="button"
           className="hg-legend-action"
+          aria-label={t('Source code')}
+          title={t('Source code')}
+          data-legend-source=""
+          onClick={() => store.openEditor(id)}
+        >
+          {'{}'}
+        </button>
+        <button
+          type="button"
+          className="hg-legend-action"
           aria-label={t('Remove')}
           title={t('Remove')}
           onClick={() => store.remove(id)}

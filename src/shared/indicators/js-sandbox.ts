@@ -157,6 +157,42 @@ function jsonText(value: unknown): string {
   return JSON.stringify(value, (_, v) => (typeof v === 'number' && !Number.isFinite(v) ? null : v));
 }
 
+const BAR_FIELDS = ['time', 'open', 'high', 'low', 'close', 'volume'];
+const OPTIONAL_BAR_FIELDS = ['spread', 'oi'];
+
+/**
+ * Bars as one column of numbers per field: far shorter JSON than one record per bar, and far
+ * quicker to read. An optional field absent from a bar is null in its column and left out of the
+ * rebuilt record.
+ */
+function barColumns(bars: readonly unknown[]): Record<string, unknown[]> {
+  const columns: Record<string, unknown[]> = {};
+  for (const field of BAR_FIELDS) columns[field] = new Array(bars.length);
+  const optional = OPTIONAL_BAR_FIELDS.filter((field) =>
+    bars.some((bar) => (bar as Record<string, unknown>)[field] !== undefined),
+  );
+  for (const field of optional) columns[field] = new Array(bars.length);
+  for (let i = 0; i < bars.length; i++) {
+    const bar = bars[i] as Record<string, unknown>;
+    for (const field of BAR_FIELDS) columns[field][i] = bar[field] ?? null;
+    for (const field of optional) columns[field][i] = bar[field] ?? null;
+  }
+  return columns;
+}
+
+const REBUILD_BARS = `const __hgBars = ((columns) => {
+const length = columns.time.length;
+const bars = new Array(length);
+for (let i = 0; i < length; i++) {
+  const bar = { time: columns.time[i], open: columns.open[i], high: columns.high[i], low: columns.low[i], close: columns.close[i], volume: columns.volume[i] };
+  ${OPTIONAL_BAR_FIELDS.map((f) => `if (columns.${f} && columns.${f}[i] !== null) bar.${f} = columns.${f}[i];`).join('\n  ')}
+  bars[i] = bar;
+}
+return bars;
+})(JSON.parse(__BARS__));`;
+
+// Bars and parameters enter only as JSON texts inside string literals, read by JSON.parse; the
+// result leaves as one JSON text.
 export function computeJsIndicator(source: string, bars: readonly unknown[], params: unknown): unknown {
   assertJsSourceSize(source);
   const script = `${PRELUDE}(() => {
@@ -165,8 +201,14 @@ ${source}
 );
 if (indicator === null || typeof indicator !== 'object' || typeof indicator.compute !== 'function')
   throw new TypeError('Missing compute() function');
-const result = indicator.compute(${jsonText(bars)}, ${jsonText(params ?? {})});
-return result === undefined ? null : JSON.parse(JSON.stringify(result));
+${REBUILD_BARS.replace('__BARS__', () => JSON.stringify(jsonText(barColumns(bars))))}
+const result = indicator.compute(__hgBars, JSON.parse(${JSON.stringify(jsonText(params ?? {}))}));
+return result === undefined ? 'null' : JSON.stringify(result);
 })()`;
-  return runInSandbox(script, { memoryLimitBytes: JS_COMPUTE_MEMORY, deadlineMs: JS_COMPUTE_DEADLINE_MS });
+  // Parsed here, the result can only be plain data.
+  const text = runInSandbox(script, {
+    memoryLimitBytes: JS_COMPUTE_MEMORY,
+    deadlineMs: JS_COMPUTE_DEADLINE_MS,
+  });
+  return typeof text === 'string' ? JSON.parse(text) : null;
 }

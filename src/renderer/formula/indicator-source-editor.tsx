@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { FORMULA_EDITOR_TEMPLATES } from '../../shared/formula';
+import { indicatorDisplayName, type SubplotScale } from '../../shared/indicators';
+import type { ScriptPlacement } from '../../shared/scripts';
+import { Select } from '../controls';
+import { customIndicatorById, indicatorInstancesStore } from '../indicators';
+import { customIndicatorLibraryStore, type IndicatorScale } from '../providers';
+import { usePineMessage, useTranslate } from '../translation';
+import { CompatibilityReportView } from './compatibility-report-view';
+import { PlacementSelect } from './placement-select';
+import { compileErrorText, usePreviewCompile } from './preview-compile';
+import { isSaveKey, SourceTextEditor } from './source-text-editor';
+
+// The source of the indicator behind one chart instance, open while the instances store names
+// that instance. A built-in's formula is saved as a new custom indicator that the instance then
+// uses; a custom indicator is saved in place. Nothing is stored before Save.
+
+export const LIBRARY_SAVE_REFUSAL =
+  'A script library draws nothing on a chart; save it from the indicator library instead';
+export const STRATEGY_SAVE_REFUSAL =
+  'A strategy script runs in backtests; it cannot be saved as an indicator';
+
+/** A built-in's scale as the store takes it (its levels copied out of the frozen definition). */
+function builtinScale(scale: SubplotScale | undefined): IndicatorScale | null {
+  return scale ? { ...scale, levels: scale.levels ? [...scale.levels] : undefined } : null;
+}
+
+function useEditedInstance() {
+  const instanceId = useStore(indicatorInstancesStore, (s) => s.editor.instanceId);
+  const instance = useStore(indicatorInstancesStore, (s) => {
+    if (!instanceId) return null;
+    for (const list of Object.values(s.byPane)) {
+      const found = list.find((i) => i.instanceId === instanceId);
+      if (found) return found;
+    }
+    return null;
+  });
+  const record = useStore(customIndicatorLibraryStore, (s) =>
+    instance?.defId.startsWith('custom:') ? s.items.find((item) => item.id === instance.defId) : undefined,
+  );
+  // The definition follows the library: a save elsewhere gives the instance a new one.
+  useStore(customIndicatorLibraryStore, (s) => s.items);
+  const def = instance ? customIndicatorById(instance.defId) : null;
+  return { instance, def, record };
+}
+
+export default function IndicatorSourceEditor() {
+  const t = useTranslate();
+  const pineMessage = usePineMessage();
+  const { instance, def, record } = useEditedInstance();
+  const custom = instance?.defId.startsWith('custom:') === true;
+  const initialText = (custom ? record?.sourceCode : def?.sourceCode) ?? '';
+  const initialPlacement: ScriptPlacement = record?.placement ?? 'auto';
+  const [text, setText] = useState(initialText);
+  const [placement, setPlacement] = useState<ScriptPlacement>(initialPlacement);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const saving = useRef(false);
+  useEffect(() => {
+    setText(initialText);
+    setPlacement(initialPlacement);
+    setSaveError(null);
+  }, [initialText, initialPlacement]);
+  const preview = usePreviewCompile(text);
+  if (!instance || !def) return null;
+  const close = () => indicatorInstancesStore.getState().closeEditor();
+
+  const save = async () => {
+    if (saving.current) return;
+    if (preview.result.library) return setSaveError(t(LIBRARY_SAVE_REFUSAL));
+    if (preview.result.strategy) return setSaveError(t(STRATEGY_SAVE_REFUSAL));
+    saving.current = true;
+    try {
+      const answer = await customIndicatorLibraryStore
+        .getState()
+        .upsert(
+          custom ? instance.defId : null,
+          text,
+          null,
+          placement,
+          custom ? null : builtinScale(def.subplotScale),
+        );
+      if (answer.error) {
+        setSaveError(compileErrorText(answer.error, t));
+        return;
+      }
+      if (!custom) indicatorInstancesStore.getState().replaceInstanceDef(instance.instanceId, answer.id);
+      close();
+    } catch (error) {
+      console.error('[indicators] the source could not be saved:', error);
+      setSaveError(t('The indicator could not be saved'));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const compileError = preview.result.error;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a press on the backdrop closes; keys reach it from the dialog
+    <div
+      className="hg-modal-backdrop"
+      role="presentation"
+      data-escape-layer=""
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') close();
+        else if (isSaveKey(e)) void save();
+      }}
+    >
+      <div className="hg-modal hg-source-dialog" role="dialog" aria-modal="true" data-source-editor="">
+        <header className="hg-source-dialog-header">
+          <h3 className="hg-modal-title">
+            {`${t('Indicator source')} ${indicatorDisplayName(def, t)}`}
+            {!custom && (
+              <span className="hg-source-note">{` · ${t('built-in: saving makes a custom copy')}`}</span>
+            )}
+          </h3>
+          <button type="button" className="hg-icon-button" aria-label={t('Close')} onClick={close}>
+            ✕
+          </button>
+        </header>
+        <div className="hg-source-toolbar">
+          <span className="hg-source-label">{t('Template')}</span>
+          <Select
+            value=""
+            aria-label={t('Template')}
+            onChange={(id) => {
+              const template = FORMULA_EDITOR_TEMPLATES.find((tpl) => tpl.id === id);
+              if (!template) return;
+              setText(template.code);
+              setSaveError(null);
+            }}
+          >
+            <option value="">{t('Choose a template…')}</option>
+            {FORMULA_EDITOR_TEMPLATES.map((tpl) => (
+              <option key={tpl.id} value={tpl.id}>
+                {tpl.name}
+              </option>
+            ))}
+          </Select>
+          <span className="hg-source-hint">
+            {t('Supports TDX formulas, Pine Script™ v5/v6 and isolated JavaScript indicators')}
+          </span>
+          <PlacementSelect
+            value={placement}
+            onChange={setPlacement}
+            detectedOverlay={preview.result.def?.overlay}
+          />
+        </div>
+        <SourceTextEditor
+          text={text}
+          onChange={(next) => {
+            setText(next);
+            setSaveError(null);
+          }}
+          lineCount={preview.lineCount}
+          marked={preview.marked}
+          label={t('Source code')}
+        />
+        {preview.report ? (
+          <CompatibilityReportView report={preview.report} />
+        ) : (
+          compileError && (
+            <div className="hg-source-error" data-source-error="">
+              {pineMessage(compileErrorText(compileError, t), text)}
+            </div>
+          )
+        )}
+        {saveError && (
+          <div className="hg-source-error" data-save-error="">
+            {pineMessage(saveError, text)}
+          </div>
+        )}
+        <footer className="hg-modal-actions">
+          <span className="hg-source-footnote">{t('Nothing is stored until you save')}</span>
+          <button type="button" className="hg-button" onClick={close}>
+            {t('Cancel')}
+          </button>
+          <button type="button" className="hg-button hg-button--primary" onClick={() => void save()}>
+            {custom ? t('Save') : t('Save as custom')}
+          </button>
+        </footer>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { useMemo } from 'react';
+import { CUSTOM_INDICATOR_COMPILER_UNAVAILABLE, compileCustomIndicator } from '../../shared/formula';
+import type { TranslateFn } from '../translation';
+import { markedLines, textLineCount } from './report-model';
+
+// The compile that the editors run on every change of the text, under an id no stored indicator
+// can have ("custom:" ids are a time and a counter), so that nothing cached for a stored
+// indicator is touched.
+
+export const PREVIEW_INDICATOR_ID = 'custom:editor-preview';
+
+export function previewCompile(text: string) {
+  const result = compileCustomIndicator(PREVIEW_INDICATOR_ID, text);
+  const report = result.report ?? null;
+  return { result, report, lineCount: textLineCount(text), marked: markedLines(report) };
+}
+
+export type PreviewCompile = ReturnType<typeof previewCompile>;
+
+/** Memoised on the text: other re-renders do not compile again. */
+export function usePreviewCompile(text: string): PreviewCompile {
+  return useMemo(() => previewCompile(text), [text]);
+}
+
+/** A compile error as the user reads it: the code of a language without a compiler becomes a sentence. */
+export function compileErrorText(error: string, t: TranslateFn): string {
+  return error === CUSTOM_INDICATOR_COMPILER_UNAVAILABLE
+    ? t('Pine Script indicators cannot run in this version yet')
+    : error;
+}
