@@ -81,7 +81,6 @@ export const SCRIPT_NAMESPACES: ReadonlySet<string> = new Set([
 
 /** Names reported as not supported (beyond the namespaces' unknown members). */
 export const SCRIPT_RESERVED_NAMES: ReadonlySet<string> = new Set([
-  'input',
   'library',
   'ticker',
 ]);
