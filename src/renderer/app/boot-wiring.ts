@@ -6,10 +6,6 @@ import {
   compileFormulaCatalogue,
   compileRuleCondition,
   type FormulaSeriesCache,
-  parseFormula,
-  type RuleIndicatorDefinition,
-  resolveCustomIndicatorRefs,
-  toRuleIndicatorDefinitions,
 } from '../../shared/formula';
 import {
   installFormulaCatalogue,
@@ -26,6 +22,7 @@ import {
   splitScriptHeader,
   writeScriptHeader,
 } from '../../shared/scripts';
+import { formulaLanguageRuleEngine } from '../../shared/systems/formula-language-engine';
 import { installRuleFormulaEngine } from '../../shared/systems/rule-formula-engine';
 import { indicatorHoldStore } from '../indicators';
 import {
@@ -89,14 +86,7 @@ export function installCustomIndicatorCompiler(): void {
 
 /** Trading-system rules and backtests compile their formula conditions with the formula language. */
 export function installRuleFormulas(): void {
-  installRuleFormulaEngine({
-    compileRuleCondition: (formula, candles, options) => compileRuleCondition(formula, candles, options),
-    toRuleIndicatorDefinitions,
-    // The catalogue the rules pass back is the one toRuleIndicatorDefinitions gave them.
-    resolveCustomIndicatorRefs: (input) =>
-      resolveCustomIndicatorRefs({ ...input, catalog: input.catalog as readonly RuleIndicatorDefinition[] }),
-    parseFormula,
-  });
+  installRuleFormulaEngine(formulaLanguageRuleEngine());
   setStrategyFormulaLanguage({
     buildRulePlan: (candles, build) =>
       build
