@@ -6,13 +6,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { reviewSystemFromDefinition, syncReviewSystem } from '../../shared/journal/review-system';
-import { createEmptyTradeReview, scoreTradeReview, type TradeReview, type TradeReviewSystem } from '../../shared/journal/trade-review';
+import {
+  createEmptyTradeReview,
+  scoreTradeReview,
+  type TradeReview,
+  type TradeReviewSystem,
+} from '../../shared/journal/trade-review';
 import { resolveReasonImageOwner, tradeUidTarget } from '../../shared/journal/trade-uid-target';
 import { tradesVersionStore } from '../controls';
 import { dataProvider, settingsStore, strategyDefinitionsStore } from '../providers';
 import { currentSessionId, trainingTradesVersionStore } from '../replay';
-import { useTranslate } from '../translation';
 import { tradeEditFailureText, tradingStore, writeTradeRecord } from '../trading';
+import { useTranslate } from '../translation';
 import { GuidedReviewForm, REVIEW_CAPTIONS } from './guided-review-form';
 import { NoteEditor } from './notes/note-editor';
 import { pruneNoteImages } from './notes/note-image-store';
@@ -25,7 +30,7 @@ export const TRADE_NOTE_TEMPLATE_SCOPE = 'trade-note';
 const SAVE_DELAY_MS = 800;
 const SAVED_SHOWN_MS = 1_200;
 
-const valueOf = (text: string | null | undefined) => {
+const storedText = (text: string | null | undefined) => {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? null : trimmed;
 };
@@ -55,10 +60,15 @@ export function saveTradeField(uid: string, field: Field, value: string | null):
     field === 'entryReason'
       ? () => dataProvider.updateClosedTradeEntryReason(target.sessionId, target.tradeId, value)
       : () => dataProvider.updateClosedTradeStrategyName(target.sessionId, target.tradeId, value);
-  return writeTradeRecord(`session:${target.sessionId}:${target.tradeId}:${field}`, write, tradeEditFailureText(), () => {
-    tradesVersionStore.getState().bump();
-    trainingTradesVersionStore.getState().bump();
-  });
+  return writeTradeRecord(
+    `session:${target.sessionId}:${target.tradeId}:${field}`,
+    write,
+    tradeEditFailureText(),
+    () => {
+      tradesVersionStore.getState().bump();
+      trainingTradesVersionStore.getState().bump();
+    },
+  );
 }
 
 export interface TradeDetailPanelProps {
@@ -95,7 +105,9 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
   const definitions = useStore(strategyDefinitionsStore, (s) => s.definitions);
   const [system, setSystem] = useState(props.initialStrategy ?? '');
   const [reason, setReason] = useState(props.initialReason ?? '');
-  const [review, setReview] = useState<TradeReview>(() => props.initialTradeReview ?? createEmptyTradeReview());
+  const [review, setReview] = useState<TradeReview>(
+    () => props.initialTradeReview ?? createEmptyTradeReview(),
+  );
   const [ownView, setOwnView] = useState<TradeDetailView>('note');
   const [status, setStatus] = useState<Status>('idle');
   const persisted = useRef(props.initialReason ?? '');
@@ -108,7 +120,9 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
   latest.current = props;
 
   const snapshot =
-    (props.initialStrategy ?? '').trim() !== '' && props.entryChecklistSnapshot ? props.entryChecklistSnapshot : null;
+    (props.initialStrategy ?? '').trim() !== '' && props.entryChecklistSnapshot
+      ? props.entryChecklistSnapshot
+      : null;
   const shownName = snapshot ? String(snapshot.strategyName ?? '') : system;
   const definition = definitions.find((d) => d.name === shownName) ?? null;
   const shownReview = syncReviewSystem(review, shownName, definition);
@@ -122,7 +136,7 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
 
   const saveEntryReason = (text: string) => {
     if (text === persisted.current) return;
-    const value = valueOf(text);
+    const value = storedText(text);
     const written = saveTradeField(latest.current.uid, 'entryReason', value);
     if (!written) return;
     setStatus('saving');
@@ -131,7 +145,12 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
       persisted.current = text;
       latest.current.onPersistedReason?.(value);
       const { simulator } = tradingStore.getState();
-      const owner = resolveReasonImageOwner(latest.current.uid, latest.current.imageUid, currentSessionId(), simulator);
+      const owner = resolveReasonImageOwner(
+        latest.current.uid,
+        latest.current.imageUid,
+        currentSessionId(),
+        simulator,
+      );
       if (owner) void pruneNoteImages(owner.owner, value ?? '', owner.alsoReferencedBy);
       showSaved();
     });
@@ -139,7 +158,6 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
   const saveLatest = useRef(saveEntryReason);
   saveLatest.current = saveEntryReason;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once on unmount with the latest text
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
@@ -200,7 +218,7 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
     if (snapshot) return;
     const previous = system;
     setSystem(name);
-    const value = valueOf(name);
+    const value = storedText(name);
     const written = saveTradeField(props.uid, 'strategyName', value);
     void written?.then(() => latest.current.onPersistedStrategy?.(value));
     setView(name.trim() !== '' ? 'checklist' : 'note');
@@ -289,7 +307,11 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
       ) : view === 'checklist' && checklistRules ? (
         <SystemRulesView system={checklistRules} />
       ) : view === 'quality' && rating ? (
-        <GuidedReviewForm review={shownReview} associatedSystemName={system || null} onChange={saveTradeReview} />
+        <GuidedReviewForm
+          review={shownReview}
+          associatedSystemName={system || null}
+          onChange={saveTradeReview}
+        />
       ) : (
         <NoteEditor
           value={reason}
@@ -364,7 +386,10 @@ function ChecklistSnapshotView({ snapshot }: { snapshot: Record<string, unknown>
         <span>{modes[String(snapshot.mode)] ?? String(snapshot.mode ?? '')}</span>
         <span>{snapshot.direction === 'sell' ? t('Sell') : t('Buy')}</span>
         <span className="hg-muted">
-          {t('{done} of {total} answered', { done: Number(snapshot.completedCount ?? 0), total: Number(snapshot.totalCount ?? 0) })}
+          {t('{done} of {total} answered', {
+            done: Number(snapshot.completedCount ?? 0),
+            total: Number(snapshot.totalCount ?? 0),
+          })}
         </span>
         <span className="hg-muted">{t('Checklist score {score}', { score })}</span>
       </header>
@@ -380,7 +405,11 @@ function ChecklistSnapshotView({ snapshot }: { snapshot: Record<string, unknown>
             {rule.importance === 'required' ? t('Required') : t('Reference')}
           </span>
           <span className={`hg-rule-result hg-${rule.result ?? 'unanswered'}`}>
-            {rule.result === 'met' ? `✓ ${t('Met')}` : rule.result === 'not_met' ? `✕ ${t('Not met')}` : `○ ${t('Unanswered')}`}
+            {rule.result === 'met'
+              ? `✓ ${t('Met')}`
+              : rule.result === 'not_met'
+                ? `✕ ${t('Not met')}`
+                : `○ ${t('Unanswered')}`}
           </span>
         </div>
       ))}
@@ -416,7 +445,9 @@ function SystemRulesView({ system }: { system: TradeReviewSystem }) {
                   <span className="hg-review-rule-text" title={rule.text}>
                     {rule.text}
                   </span>
-                  <span className="hg-muted">{rule.importance === 'required' ? t('Required') : t('Reference')}</span>
+                  <span className="hg-muted">
+                    {rule.importance === 'required' ? t('Required') : t('Reference')}
+                  </span>
                 </div>
               );
             })}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reviewSystemFromDefinition, syncReviewSystem } from './review-system';
-import { createEmptyTradeReview, type TradeReview } from './trade-review';
+import { createEmptyTradeReview, type TradeReview, type TradeReviewSystem } from './trade-review';
 import { resolveReasonImageOwner, tradeUidTarget } from './trade-uid-target';
 
 describe('where a trade edit is written', () => {
@@ -26,14 +26,24 @@ describe('the owner of a trade note’s pictures', () => {
     pendingOrders: [{ entryReason: 'harrowgleam-img://c3' }],
   };
   it.each([
-    ['the trade itself', 'imp:1', undefined, null, null, { owner: { tradeUid: 'imp:1' }, alsoReferencedBy: [] }],
+    [
+      'the trade itself',
+      'imp:1',
+      undefined,
+      null,
+      null,
+      { owner: { tradeUid: 'imp:1' }, alsoReferencedBy: [] },
+    ],
     [
       'the position of the open session, with every text holding a picture',
       'tr:5:t1',
       'pos:5:p1',
       5,
       session,
-      { owner: { tradeUid: 'pos:5:p1' }, alsoReferencedBy: [img, 'harrowgleam-img://b2', 'harrowgleam-img://c3'] },
+      {
+        owner: { tradeUid: 'pos:5:p1' },
+        alsoReferencedBy: [img, 'harrowgleam-img://b2', 'harrowgleam-img://c3'],
+      },
     ],
     ['a position of another session', 'tr:5:t1', 'pos:5:p1', 6, session, null],
     ['no open session', 'tr:5:t1', 'pos:5:p1', null, session, null],
@@ -59,7 +69,15 @@ describe('the review shown for the trade’s system', () => {
       strategyId: 'sys-1',
       strategyName: 'Breakout',
       strategyRevision: 2,
-      rules: [{ ruleId: 'entry:e1', text: 'Close above the range', section: 'entry', importance: 'required', result: 'followed' }],
+      rules: [
+        {
+          ruleId: 'entry:e1',
+          text: 'Close above the range',
+          section: 'entry',
+          importance: 'required',
+          result: 'followed',
+        },
+      ],
     },
   };
 
@@ -79,7 +97,7 @@ describe('the review shown for the trade’s system', () => {
     ['shows the generic questions for another unknown name', answered, 'Scalp', null, 'none'],
     [
       'replaces a snapshot of another system id',
-      { ...answered, system: { ...answered.system!, strategyId: 'old' } },
+      { ...answered, system: { ...(answered.system as TradeReviewSystem), strategyId: 'old' } },
       'Breakout',
       definition,
       'fresh',

@@ -1,9 +1,16 @@
 // What the note editor's toolbar reads and does on the editor's state: the format state at the
 // selection, the format commands, links, templates at the top of the note and inserting a picture.
 import { lift, setBlockType, toggleMark, wrapIn } from 'prosemirror-commands';
-import type { Mark, MarkType, Node as PmNode, NodeType } from 'prosemirror-model';
+import type { Mark, MarkType, NodeType, Node as PmNode } from 'prosemirror-model';
 import { liftListItem, wrapInList } from 'prosemirror-schema-list';
-import { type Command, type EditorState, NodeSelection, Selection, TextSelection, type Transaction } from 'prosemirror-state';
+import {
+  type Command,
+  type EditorState,
+  NodeSelection,
+  Selection,
+  TextSelection,
+  type Transaction,
+} from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { linkHrefFromInput, noteSchema, parseNoteMarkdown, serializeNoteMarkdown } from './note-markdown';
 
@@ -32,7 +39,8 @@ function inNode(state: EditorState, type: NodeType, attrs?: Record<string, unkno
   const { $from } = state.selection;
   for (let depth = $from.depth; depth > 0; depth--) {
     const node = $from.node(depth);
-    if (node.type === type && (!attrs || Object.entries(attrs).every(([k, v]) => node.attrs[k] === v))) return true;
+    if (node.type === type && (!attrs || Object.entries(attrs).every(([k, v]) => node.attrs[k] === v)))
+      return true;
   }
   return false;
 }

@@ -4,7 +4,13 @@
 import type { EditorView } from 'prosemirror-view';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../translation';
-import { applyLink, type FormatCommand, linkHrefAtSelection, runFormat, toolbarStateOf } from './note-editor-commands';
+import {
+  applyLink,
+  type FormatCommand,
+  linkHrefAtSelection,
+  runFormat,
+  toolbarStateOf,
+} from './note-editor-commands';
 import { type BuiltInNoteTemplate, NoteTemplatesMenu } from './note-templates-menu';
 
 const keep = (event: React.MouseEvent) => event.preventDefault();
@@ -245,13 +251,23 @@ export function NoteEditorToolbarRow({
     <div className="hg-note-toolbar" role="toolbar">
       <NoteToolbarButton icon={<b>B</b>} label={t('Bold')} active={active.bold} onClick={run('bold')} />
       <NoteToolbarButton icon={<i>I</i>} label={t('Italic')} active={active.italic} onClick={run('italic')} />
-      <NoteToolbarButton icon={<s>S</s>} label={t('Strike-through')} active={active.strike} onClick={run('strike')} />
+      <NoteToolbarButton
+        icon={<s>S</s>}
+        label={t('Strike-through')}
+        active={active.strike}
+        onClick={run('strike')}
+      />
       <NoteToolbarDivider />
       <NoteToolbarButton icon="H1" label={t('Heading 1')} active={active.h1} onClick={run('h1')} />
       <NoteToolbarButton icon="H2" label={t('Heading 2')} active={active.h2} onClick={run('h2')} />
       <NoteToolbarDivider />
       <NoteToolbarButton icon="•" label={t('Bullet list')} active={active.bullet} onClick={run('bullet')} />
-      <NoteToolbarButton icon="1." label={t('Numbered list')} active={active.ordered} onClick={run('ordered')} />
+      <NoteToolbarButton
+        icon="1."
+        label={t('Numbered list')}
+        active={active.ordered}
+        onClick={run('ordered')}
+      />
       <NoteToolbarDivider />
       <NoteToolbarButton icon="❝" label={t('Quote')} active={active.quote} onClick={run('quote')} />
       <NoteToolbarButton icon="{}" label={t('Code block')} active={active.code} onClick={run('code')} />
@@ -303,7 +319,13 @@ function CompactToolbar({
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [count, setCount] = useState<number | null>(null);
-  const item = (icon: ReactNode, label: string, on: boolean, onClick: () => void, checkable = true): NoteToolbarItem => ({
+  const item = (
+    icon: ReactNode,
+    label: string,
+    on: boolean,
+    onClick: () => void,
+    checkable = true,
+  ): NoteToolbarItem => ({
     icon,
     label,
     active: on,
@@ -319,7 +341,14 @@ function CompactToolbar({
     item('•', t('Bullet list'), active.bullet, run('bullet')),
     item('1.', t('Numbered list'), active.ordered, run('ordered')),
   ];
-  const button = (key: string, icon: ReactNode, label: string, on: boolean, onClick: () => void, checkable = true): ToolbarAction => ({
+  const button = (
+    key: string,
+    icon: ReactNode,
+    label: string,
+    on: boolean,
+    onClick: () => void,
+    checkable = true,
+  ): ToolbarAction => ({
     key,
     measureClassName: 'hg-note-measure-button',
     active: on,
@@ -331,7 +360,9 @@ function CompactToolbar({
     measureClassName: 'hg-note-measure-menu',
     active: on,
     overflowItems: items,
-    control: <NoteToolbarMenu icon={icon} label={items.map((i) => i.label).join(' / ')} active={on} items={items} />,
+    control: (
+      <NoteToolbarMenu icon={icon} label={items.map((i) => i.label).join(' / ')} active={on} items={items} />
+    ),
   });
   const actions: ToolbarAction[] = [
     menu('headings', 'H', headingItems, active.h1 || active.h2),
@@ -368,7 +399,8 @@ function CompactToolbar({
     const templates = element.querySelector<HTMLElement>('[data-toolbar-template]');
     if (placeholders.length === 0 || !more || !templates) return;
     const style = getComputedStyle(element);
-    const available = element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    const available =
+      element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
     const leadingWidth = element.querySelector<HTMLElement>('[data-toolbar-leading]')?.offsetWidth ?? 0;
     const room = Math.max(0, available - leadingWidth - templates.offsetWidth);
     const next = fittingActionCount(
@@ -383,7 +415,11 @@ function CompactToolbar({
   const folded = actions.slice(shown);
   const foldedItems = folded.flatMap((action) => action.overflowItems);
   return (
-    <div ref={ref} className={integrated ? 'hg-note-toolbar hg-compact hg-integrated' : 'hg-note-toolbar hg-compact'} role="toolbar">
+    <div
+      ref={ref}
+      className={integrated ? 'hg-note-toolbar hg-compact hg-integrated' : 'hg-note-toolbar hg-compact'}
+      role="toolbar"
+    >
       {leading && (
         <>
           <span data-toolbar-leading="">{leading}</span>

@@ -2,11 +2,12 @@
 // goes in and comes out as Markdown. A caller that passes back what onChange gave it never resets the
 // content, the caret or the undo history; any other text replaces the content without an onChange.
 // Pasted or dropped pictures are stored as note images under the editor's owner.
-import { baseKeymap } from 'prosemirror-commands';
+import { baseKeymap, toggleMark } from 'prosemirror-commands';
 import { history, redo, undo } from 'prosemirror-history';
+import { inputRules, textblockTypeInputRule, wrappingInputRule } from 'prosemirror-inputrules';
 import { keymap } from 'prosemirror-keymap';
-import { splitListItem } from 'prosemirror-schema-list';
 import { Slice } from 'prosemirror-model';
+import { splitListItem } from 'prosemirror-schema-list';
 import { EditorState, Selection } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -18,7 +19,12 @@ import {
 } from '../../../shared/journal/note-images';
 import { insertNoteImageNode } from './note-editor-commands';
 import { NoteEditorToolbar } from './note-editor-toolbar';
-import { imageFilesOf, discardNoteImage, notifyNoteImageInsertFailures, storeNoteImage } from './note-image-store';
+import {
+  discardNoteImage,
+  imageFilesOf,
+  notifyNoteImageInsertFailures,
+  storeNoteImage,
+} from './note-image-store';
 import { NoteImageView } from './note-image-view';
 import { noteMarkdownParser, noteSchema, parseNoteMarkdown, serializeNoteMarkdown } from './note-markdown';
 import type { BuiltInNoteTemplate } from './note-templates-menu';
@@ -46,12 +52,33 @@ export interface NoteEditorProps {
   toolbarLeading?: ReactNode;
 }
 
+// Typing "- ", "1. ", "> " or "# " at the start of a line starts the format it stands for in Markdown.
+const noteInputRules = () => {
+  const { nodes } = noteSchema;
+  return inputRules({
+    rules: [
+      wrappingInputRule(/^\s*([-*])\s$/, nodes.bullet_list),
+      wrappingInputRule(
+        /^(\d+)\.\s$/,
+        nodes.ordered_list,
+        (match) => ({ order: Number(match[1]) }),
+        (match, node) => node.childCount + node.attrs.order === Number(match[1]),
+      ),
+      wrappingInputRule(/^\s*>\s$/, nodes.blockquote),
+      textblockTypeInputRule(/^(#{1,2})\s$/, nodes.heading, (match) => ({ level: match[1].length })),
+    ],
+  });
+};
+
 export function createNoteEditorState(markdown: string): EditorState {
   return EditorState.create({
     doc: parseNoteMarkdown(markdown),
     plugins: [
       history(),
+      noteInputRules(),
       keymap({
+        'Mod-b': toggleMark(noteSchema.marks.strong),
+        'Mod-i': toggleMark(noteSchema.marks.em),
         'Mod-z': undo,
         'Shift-Mod-z': redo,
         'Mod-y': redo,
@@ -89,7 +116,8 @@ export function NoteEditor(props: NoteEditorProps) {
         const next = editor.state.apply(tr);
         editor.updateState(next);
         setVersion((v) => v + 1);
-        if (tr.docChanged && !tr.getMeta('hg-from-value')) latest.current.onChange(serializeNoteMarkdown(next.doc));
+        if (tr.docChanged && !tr.getMeta('hg-from-value'))
+          latest.current.onChange(serializeNoteMarkdown(next.doc));
       },
     });
     const takeImages = (transfer: DataTransfer | null): boolean => {
@@ -135,7 +163,9 @@ export function NoteEditor(props: NoteEditorProps) {
   useEffect(() => {
     if (!view || serializeNoteMarkdown(view.state.doc) === props.value) return;
     const doc = parseNoteMarkdown(props.value);
-    const tr = view.state.tr.replaceWith(0, view.state.doc.content.size, doc.content).setMeta('hg-from-value', true);
+    const tr = view.state.tr
+      .replaceWith(0, view.state.doc.content.size, doc.content)
+      .setMeta('hg-from-value', true);
     tr.setMeta('addToHistory', false);
     view.dispatch(tr);
   }, [view, props.value]);
@@ -153,6 +183,7 @@ export function NoteEditor(props: NoteEditorProps) {
     .filter(Boolean)
     .join(' ');
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: blur is read for the toolbar and body together; nothing to operate
     <div
       ref={wrapperRef}
       className={className}

@@ -24,7 +24,9 @@ export async function loadNoteImageUrl(src: string): Promise<string | null> {
     const record = (await dataProvider.getNoteImage(id)) as { bytes?: unknown; mime?: unknown } | null;
     if (!record || !(record.bytes instanceof Uint8Array || record.bytes instanceof ArrayBuffer)) return null;
     const bytes = record.bytes instanceof Uint8Array ? record.bytes : new Uint8Array(record.bytes);
-    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: String(record.mime ?? '') }));
+    return URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: String(record.mime ?? '') }),
+    );
   } catch {
     return null;
   }
@@ -42,7 +44,7 @@ export class NoteImageView implements NodeView {
     node: PmNode,
     private readonly view: EditorView,
     private readonly getPos: () => number | undefined,
-    private readonly editable: boolean,
+    editable: boolean,
   ) {
     this.node = node;
     const src = node.attrs.src as string;

@@ -1,6 +1,6 @@
 // The note templates menu: built-in templates and the scope's saved ones put on top of the note;
 // the current note saved as a template; saved templates deleted.
-import { type EditorView } from 'prosemirror-view';
+import type { EditorView } from 'prosemirror-view';
 import { useEffect, useRef, useState } from 'react';
 import type { NoteTemplate } from '../../../shared/bridge/records/journal-records';
 import { dataProvider } from '../../providers';
@@ -104,13 +104,25 @@ export function NoteTemplatesMenu({
         ▤<span className="hg-chevron">▾</span>
       </button>
       {open && (
-        <div className="hg-note-templates-panel" role="dialog" aria-label={title} style={menuWidth ? { width: menuWidth } : undefined}>
+        <div
+          className="hg-note-templates-panel"
+          role="dialog"
+          aria-label={title}
+          style={menuWidth ? { width: menuWidth } : undefined}
+        >
           <div className="hg-note-templates-title">{title}</div>
           {builtInTemplates.map((template) => (
-            <button key={`b:${template.name}`} type="button" className="hg-note-template" onClick={() => apply(template.body)}>
+            <button
+              key={`b:${template.name}`}
+              type="button"
+              className="hg-note-template"
+              onClick={() => apply(template.body)}
+            >
               <span aria-hidden="true">▤</span>
               <span className="hg-note-template-name">{template.name}</span>
-              <span className="hg-muted">{template.description ?? t('Puts this outline at the top of the note')}</span>
+              <span className="hg-muted">
+                {template.description ?? t('Puts this outline at the top of the note')}
+              </span>
             </button>
           ))}
           {templates.map((template) => (
@@ -151,7 +163,12 @@ export function NoteTemplatesMenu({
                   }
                 }}
               />
-              <button type="button" title={t('Save template')} disabled={name.trim() === '' || note === ''} onClick={save}>
+              <button
+                type="button"
+                title={t('Save template')}
+                disabled={name.trim() === '' || note === ''}
+                onClick={save}
+              >
                 ✓
               </button>
               <button type="button" title={t('Cancel')} onClick={() => setSaving(false)}>
@@ -171,7 +188,11 @@ export function NoteTemplatesMenu({
               {t('Save this note as a template')}
             </button>
           )}
-          {note !== '' && <div className="hg-muted hg-note-templates-hint">{t('A template goes on top of what is written')}</div>}
+          {note !== '' && (
+            <div className="hg-muted hg-note-templates-hint">
+              {t('A template goes on top of what is written')}
+            </div>
+          )}
         </div>
       )}
     </div>
