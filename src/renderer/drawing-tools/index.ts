@@ -3,11 +3,11 @@
 // measuring label and the classes every pane registers (installed at start-up).
 export * from './info-label-tools';
 export * from './install-drawing-tools';
+export * from './kind-defaults';
 export * from './line-stats';
 export * from './line-stats-pane-view';
 export * from './option-functions';
 export * from './shared-functions';
-export * from './tool-catalogue';
-export * from './kind-defaults';
 export * from './style-memory';
+export * from './tool-catalogue';
 export * from './tool-families';

@@ -33,15 +33,33 @@ const tables = new Map<string, DefaultsOf>([
   ['Circle', () => deepCopy(CIRCLE_DEFAULTS) as PlainOptions],
 ]);
 
+/** Each kind's table as built once; handed out only as copies or for reading. */
+const built = new Map<string, PlainOptions>();
+const EMPTY: PlainOptions = Object.freeze({}) as PlainOptions;
+
 /** Installs (or replaces) the default-options function of these kinds. */
 export function registerDrawingKindDefaults(kinds: readonly string[], defaults: DefaultsOf): void {
-  for (const kind of kinds) tables.set(kind, defaults);
+  for (const kind of kinds) {
+    tables.set(kind, defaults);
+    built.delete(kind);
+  }
+}
+
+/** The kind's default options for reading only (never change the answer); {} without a table. */
+export function readDrawingKindDefaults(toolType: string): Readonly<PlainOptions> {
+  let table = built.get(toolType);
+  if (!table) {
+    const make = tables.get(toolType);
+    if (!make) return EMPTY;
+    table = make(toolType);
+    built.set(toolType, table);
+  }
+  return table;
 }
 
 /** A fresh copy of the kind's default options; {} for a kind without a table. */
 export function drawingKindDefaults(toolType: string): PlainOptions {
-  const table = tables.get(toolType);
-  return table ? deepCopy(table(toolType)) : {};
+  return deepCopy(readDrawingKindDefaults(toolType)) as PlainOptions;
 }
 
 export function hasDrawingKindDefaults(toolType: string): boolean {

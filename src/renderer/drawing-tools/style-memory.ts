@@ -2,8 +2,9 @@
 // type (local storage), the colour palette of the pickers, and the small readers every kind's
 // style record is built from. Stored values arrive from other devices and older versions, so
 // every reader takes a malformed entry as absent.
-import { getLocalStorage } from '../drawing-framework';
+
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { getLocalStorage } from '../drawing-framework';
 
 /** The colour of a drawing that has none: the first colour of the palette. */
 export const DEFAULT_DRAWING_COLOR = '#2962ff';
@@ -101,7 +102,10 @@ export function lineStyleCapabilities(line: unknown, fallbackColor?: string): Dr
 }
 
 /** A copy of the block with the style's colour, width and style. */
-export function withLineStyle(block: unknown, style: Pick<DrawingStyle, 'color' | 'width' | 'style'>): PlainOptions {
+export function withLineStyle(
+  block: unknown,
+  style: Pick<DrawingStyle, 'color' | 'width' | 'style'>,
+): PlainOptions {
   return { ...asPlainObject(block), color: style.color, width: style.width, style: style.style };
 }
 
@@ -133,7 +137,12 @@ function writeLastStyles(all: PlainOptions): void {
 
 export function saveLastToolStyle(toolType: string, style: LastToolStyle): void {
   const all = readLastStyles();
-  Object.defineProperty(all, toolType, { value: { ...style }, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(all, toolType, {
+    value: { ...style },
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
   writeLastStyles(all);
 }
 

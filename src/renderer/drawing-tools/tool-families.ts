@@ -70,12 +70,20 @@ export const isFibLevelTableKind = family(
 );
 export function isFibStudyKind(type: string): boolean {
   return (
-    type === 'FibChannel' || type === 'FibTimeZone' || type === 'FibSpeedResistanceFan' || isFibLevelTableKind(type)
+    type === 'FibChannel' ||
+    type === 'FibTimeZone' ||
+    type === 'FibSpeedResistanceFan' ||
+    isFibLevelTableKind(type)
   );
 }
 /** Fibonacci studies without level texts of a size of their own. */
 export const isFibStudyWithoutFontSize = family('FibSpiral', 'FibTimeZone');
-export const isPitchforkKind = family('Pitchfork', 'SchiffPitchfork', 'ModifiedSchiffPitchfork', 'InsidePitchfork');
+export const isPitchforkKind = family(
+  'Pitchfork',
+  'SchiffPitchfork',
+  'ModifiedSchiffPitchfork',
+  'InsidePitchfork',
+);
 /** Lines carrying a text font size of their own. */
 export const isLabelledStudyLineKind = family('InfoLine', 'TrendAngle', 'RegressionTrend');
 /** The straight line kinds whose label text is edited in place on the chart. */

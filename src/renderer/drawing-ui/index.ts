@@ -1,6 +1,8 @@
 // Public face of the drawing editing interface: the style model of every drawing kind, the
 // templates and style defaults, and the options of new drawings. The timeframe-visibility page it
 // shares with the indicator settings stands in the chart room, below both.
+export * from './catalogue/tool-catalogue';
+export * from './catalogue/tool-icons';
 export * from './style/drawing-defaults';
 export * from './style/drawing-style';
 export * from './style/drawing-templates';

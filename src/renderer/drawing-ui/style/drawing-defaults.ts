@@ -9,8 +9,8 @@ import {
 } from '../../drawing-framework';
 import {
   CALLOUT_TOOL_TYPE,
-  drawingKindDefaults,
   type DrawingStyle,
+  drawingKindDefaults,
   isAnnotationKind,
   isBarsPatternKind,
   isClosedShapeKind,
@@ -64,7 +64,10 @@ const LABELLED_LINE_KINDS = new Set([
 const OWN_COLOR_LINE_KINDS = new Set(['Brush', 'Highlighter', 'Path']);
 
 /** Options of a new drawing of the kind, with the style when given; undefined when there are none. */
-export function defaultDrawingOptions(toolType: string, style?: DrawingStyle | null): PlainOptions | undefined {
+export function defaultDrawingOptions(
+  toolType: string,
+  style?: DrawingStyle | null,
+): PlainOptions | undefined {
   const given = style ?? null;
   if (
     toolType === TABLE_TOOL_TYPE ||
@@ -79,7 +82,11 @@ export function defaultDrawingOptions(toolType: string, style?: DrawingStyle | n
     return given ? applyDrawingStyle(toolType, defaults, given) : defaults;
   }
   if (toolType === RISK_REWARD_TOOL_TYPE) {
-    return { hgRiskReward: defaultRiskRewardBlock(), showPriceAxisLabels: true, priceAxisLabelAlwaysVisible: true };
+    return {
+      hgRiskReward: defaultRiskRewardBlock(),
+      showPriceAxisLabels: true,
+      priceAxisLabelAlwaysVisible: true,
+    };
   }
   if (toolType === CALLOUT_TOOL_TYPE) {
     const bubble: PlainOptions = {
@@ -144,10 +151,14 @@ export function defaultDrawingOptions(toolType: string, style?: DrawingStyle | n
   return effective ? base : undefined;
 }
 
-type EditablePlugin = Pick<LineToolsPlugin, 'createOrUpdateLineTool'> & Partial<Pick<LineToolsPlugin, '_tools'>>;
+type EditablePlugin = Pick<LineToolsPlugin, 'createOrUpdateLineTool'> &
+  Partial<Pick<LineToolsPlugin, '_tools'>>;
 
 /** The live drawing of that id in the plug-in, or undefined once it is removed. */
-export function drawingById(plugin: Partial<Pick<LineToolsPlugin, '_tools'>>, id: string): BaseLineTool | undefined {
+export function drawingById(
+  plugin: Partial<Pick<LineToolsPlugin, '_tools'>>,
+  id: string,
+): BaseLineTool | undefined {
   return plugin._tools?.get(id);
 }
 
@@ -175,7 +186,11 @@ export function upsertChartDrawing(
 const VISIBILITY_KEYS = ['hgIntervals', 'hgVisibilityRanges'] as const;
 
 /** Brings an edited record back onto the live drawing; false when a step could not be made. */
-export function applyDrawingEdit(plugin: EditablePlugin, current: DrawingRecord, edited: DrawingRecord): boolean {
+export function applyDrawingEdit(
+  plugin: EditablePlugin,
+  current: DrawingRecord,
+  edited: DrawingRecord,
+): boolean {
   const pointsChanged = JSON.stringify(current.points) !== JSON.stringify(edited.points);
   const live = drawingById(plugin, edited.id);
   if (pointsChanged && (!live || typeof live.setPoints !== 'function')) return false;

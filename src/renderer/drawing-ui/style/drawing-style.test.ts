@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { migrateTextAlignment } from '../../drawing-framework';
-import { readDrawingStyle, applyDrawingStyle, translucentColor, toHexColor, type DrawingStyle } from './drawing-style';
 import { defaultDrawingOptions } from './drawing-defaults';
+import {
+  applyDrawingStyle,
+  type DrawingStyle,
+  readDrawingStyle,
+  toHexColor,
+  translucentColor,
+} from './drawing-style';
 import { DEFAULT_DRAWING_COLOR, TRANSPARENT_COLOR } from './style-constants';
 
 const style = (over: Partial<DrawingStyle> = {}): DrawingStyle => ({
@@ -18,23 +24,67 @@ const style = (over: Partial<DrawingStyle> = {}): DrawingStyle => ({
 
 describe('reading a drawing style by kind family', () => {
   it.each([
-    ['TrendLine', { line: { color: '#112233', width: 2, style: 1 } }, { color: '#112233', width: 2, style: 1, supportsWidth: true, supportsFontSize: false }],
-    ['Highlighter', { line: { color: '#112233', width: 7, style: 1 } }, { width: 20, style: 0, supportsWidth: false, supportsStyle: false }],
+    [
+      'TrendLine',
+      { line: { color: '#112233', width: 2, style: 1 } },
+      { color: '#112233', width: 2, style: 1, supportsWidth: true, supportsFontSize: false },
+    ],
+    [
+      'Highlighter',
+      { line: { color: '#112233', width: 7, style: 1 } },
+      { width: 20, style: 0, supportsWidth: false, supportsStyle: false },
+    ],
     ['InfoLine', {}, { fontSize: 14, supportsFontSize: true }],
     ['TrendAngle', { text: { font: { size: 16 } } }, { fontSize: 16, supportsFontSize: true }],
-    ['Table', { textColor: '#00ff00', fontSize: 20 }, { color: '#00ff00', fontSize: 20, supportsWidth: false, primaryColorIsText: true }],
-    ['Text', { text: { font: { color: '#abcdef', size: 22 } } }, { color: '#abcdef', fontSize: 22, supportsStyle: false, primaryColorIsText: true }],
-    ['Rectangle', { rectangle: { border: { color: '#445566', width: 2, style: 0 } } }, { color: '#445566', width: 2, supportsNoBorder: true }],
-    ['Rectangle', { rectangle: { border: { color: 'transparent', width: 0 }, hgColor: '#778899' } }, { color: '#778899', width: 0 }],
-    ['Circle', { circle: { border: { width: 0 }, background: { color: 'rgba(1, 2, 3, 0.2)' } } }, { color: '#010203', width: 0 }],
+    [
+      'Table',
+      { textColor: '#00ff00', fontSize: 20 },
+      { color: '#00ff00', fontSize: 20, supportsWidth: false, primaryColorIsText: true },
+    ],
+    [
+      'Text',
+      { text: { font: { color: '#abcdef', size: 22 } } },
+      { color: '#abcdef', fontSize: 22, supportsStyle: false, primaryColorIsText: true },
+    ],
+    [
+      'Rectangle',
+      { rectangle: { border: { color: '#445566', width: 2, style: 0 } } },
+      { color: '#445566', width: 2, supportsNoBorder: true },
+    ],
+    [
+      'Rectangle',
+      { rectangle: { border: { color: 'transparent', width: 0 }, hgColor: '#778899' } },
+      { color: '#778899', width: 0 },
+    ],
+    [
+      'Circle',
+      { circle: { border: { width: 0 }, background: { color: 'rgba(1, 2, 3, 0.2)' } } },
+      { color: '#010203', width: 0 },
+    ],
     ['ParallelChannel', { channelLine: { color: '#123456', width: 4 } }, { color: '#123456', width: 4 }],
-    ['Callout', { text: { box: { border: { color: '#654321', width: 2 } }, font: { size: 15 } } }, { color: '#654321', width: 2, supportsStyle: false, fontSize: 15 }],
-    ['ArrowMarkUp', { arrowColor: '#00aa00' }, { color: '#00aa00', supportsWidth: false, supportsFontSize: true }],
-    ['Note', { markerColor: '#aa00aa' }, { color: '#aa00aa', supportsWidth: false, primaryColorLabel: 'Pin color' }],
+    [
+      'Callout',
+      { text: { box: { border: { color: '#654321', width: 2 } }, font: { size: 15 } } },
+      { color: '#654321', width: 2, supportsStyle: false, fontSize: 15 },
+    ],
+    [
+      'ArrowMarkUp',
+      { arrowColor: '#00aa00' },
+      { color: '#00aa00', supportsWidth: false, supportsFontSize: true },
+    ],
+    [
+      'Note',
+      { markerColor: '#aa00aa' },
+      { color: '#aa00aa', supportsWidth: false, primaryColorLabel: 'Pin color' },
+    ],
     ['PriceLabel', { backgroundColor: '#0000aa' }, { color: '#0000aa', primaryColorLabel: 'Fill color' }],
     ['GannSquareFixed', {}, { supportsFontSize: false }],
     ['DateRange', { labelFontSize: 13 }, { fontSize: 13, supportsFontSize: true }],
-    ['PriceRange', { hgPriceRange: {}, priceRange: { verticalLine: { color: '#101010', width: 2 } } }, { color: '#101010', width: 2 }],
+    [
+      'PriceRange',
+      { hgPriceRange: {}, priceRange: { verticalLine: { color: '#101010', width: 2 } } },
+      { color: '#101010', width: 2 },
+    ],
     ['PriceRange', { priceRange: { horizontalLine: { color: '#202020' } } }, { color: '#202020' }],
   ] as const)('%s %j', (kind, options, expected) => {
     expect(readDrawingStyle(kind, options)).toMatchObject(expected);
@@ -43,21 +93,38 @@ describe('reading a drawing style by kind family', () => {
   it('has no style for kinds outside every family and none for malformed input', () => {
     expect(readDrawingStyle('RiskReward', {})).toBeNull();
     expect(readDrawingStyle('FibRetracement', {})).toBeNull();
-    expect(readDrawingStyle('TrendLine', null)).toMatchObject({ color: DEFAULT_DRAWING_COLOR, width: 1, style: 0 });
+    expect(readDrawingStyle('TrendLine', null)).toMatchObject({
+      color: DEFAULT_DRAWING_COLOR,
+      width: 1,
+      style: 0,
+    });
     expect(readDrawingStyle('TrendLine', { line: [1, 2] })).toMatchObject({ color: DEFAULT_DRAWING_COLOR });
   });
 });
 
 describe('writing a drawing style', () => {
   it('keeps a rectangle’s chosen colour with border width 0 and paints the border transparent', () => {
-    const out = applyDrawingStyle('Rectangle', { rectangle: { border: { color: '#111111', width: 1 } } }, style({ width: 0, color: '#336699' }));
-    expect(out.rectangle).toMatchObject({ border: { color: TRANSPARENT_COLOR, width: 0 }, hgColor: '#336699' });
+    const out = applyDrawingStyle(
+      'Rectangle',
+      { rectangle: { border: { color: '#111111', width: 1 } } },
+      style({ width: 0, color: '#336699' }),
+    );
+    expect(out.rectangle).toMatchObject({
+      border: { color: TRANSPARENT_COLOR, width: 0 },
+      hgColor: '#336699',
+    });
     expect(readDrawingStyle('Rectangle', out)).toMatchObject({ color: '#336699', width: 0 });
-    expect((out.rectangle as { background: { color: string } }).background.color).toBe('rgba(51, 102, 153, 0.16)');
+    expect((out.rectangle as { background: { color: string } }).background.color).toBe(
+      'rgba(51, 102, 153, 0.16)',
+    );
   });
 
   it('keeps explicit shape fill settings when the style changes', () => {
-    const out = applyDrawingStyle('Rectangle', { hgShapeFill: { enabled: true }, rectangle: { background: { color: '#000000' } } }, style());
+    const out = applyDrawingStyle(
+      'Rectangle',
+      { hgShapeFill: { enabled: true }, rectangle: { background: { color: '#000000' } } },
+      style(),
+    );
     expect((out.rectangle as { background: { color: string } }).background.color).toBe('#000000');
   });
 
@@ -72,7 +139,9 @@ describe('writing a drawing style', () => {
   it('fixes the highlighter at width 20, solid, translucent', () => {
     const out = applyDrawingStyle('Highlighter', {}, style({ color: '#ff0000', width: 2 }));
     expect(out.line).toEqual({ color: 'rgba(255, 0, 0, 0.35)', width: 20, style: 0 });
-    expect(applyDrawingStyle('Highlighter', {}, style({ color: 'rgba(1, 2, 3, 0.5)' })).line).toMatchObject({ color: 'rgba(1, 2, 3, 0.5)' });
+    expect(applyDrawingStyle('Highlighter', {}, style({ color: 'rgba(1, 2, 3, 0.5)' })).line).toMatchObject({
+      color: 'rgba(1, 2, 3, 0.5)',
+    });
   });
 
   it.each([
@@ -83,8 +152,23 @@ describe('writing a drawing style', () => {
     ['Comment', { backgroundColor: '#ff0000' }],
     ['Flag', { markerColor: '#ff0000' }],
     ['AnchoredText', { text: { font: { color: '#ff0000', size: 18 } } }],
-    ['ParallelChannel', { channelLine: { color: '#ff0000' }, middleLine: { color: '#ff0000' }, background: { color: 'rgba(255, 0, 0, 0.14)' } }],
-    ['Callout', { text: { box: { border: { color: '#ff0000' }, background: { color: 'rgba(255, 0, 0, 0.7)' } }, font: { size: 18 } } }],
+    [
+      'ParallelChannel',
+      {
+        channelLine: { color: '#ff0000' },
+        middleLine: { color: '#ff0000' },
+        background: { color: 'rgba(255, 0, 0, 0.14)' },
+      },
+    ],
+    [
+      'Callout',
+      {
+        text: {
+          box: { border: { color: '#ff0000' }, background: { color: 'rgba(255, 0, 0, 0.7)' } },
+          font: { size: 18 },
+        },
+      },
+    ],
     ['GannBox', { line: { color: '#ff0000' }, labelFontSize: 18 }],
   ] as const)('%s writes its own fields', (kind, expected) => {
     expect(applyDrawingStyle(kind, {}, style())).toMatchObject(expected);
@@ -119,19 +203,30 @@ describe('colour functions and the text alignment repair', () => {
 
 describe('options of a new drawing', () => {
   it.each([
-    ['TrendLine', { line: { color: '#2962ff', width: 2, style: 0 }, text: { font: { size: 14 }, box: { alignment: { vertical: 'top' }, offset: { y: -3 } } } }],
+    [
+      'TrendLine',
+      {
+        line: { color: '#2962ff', width: 2, style: 0 },
+        text: { font: { size: 14 }, box: { alignment: { vertical: 'top' }, offset: { y: -3 } } },
+      },
+    ],
     ['HorizontalRay', { text: { font: { size: 12 } }, priceAxisLabelAlwaysVisible: true }],
     ['Pitchfork', { line: { color: '#F23645', width: 2 } }],
     ['Text', { text: { alignment: 'left', font: { color: '#2962ff', size: 14 } } }],
     ['RiskReward', { hgRiskReward: { fillOpacity: 20, fontSize: 12 }, showPriceAxisLabels: true }],
-    ['ParallelChannel', { channelLine: { width: 2 }, middleLine: { width: 1, style: 2 }, showMiddleLine: true }],
+    [
+      'ParallelChannel',
+      { channelLine: { width: 2 }, middleLine: { width: 1, style: 2 }, showMiddleLine: true },
+    ],
     ['Callout', { hgCalloutBubble: true, line: { width: 2 }, text: { font: { size: 14 } } }],
   ] as const)('%s', (kind, expected) => {
     expect(defaultDrawingOptions(kind)).toMatchObject(expected);
   });
 
   it('takes a last style when given and has nothing for an unknown kind without one', () => {
-    expect(defaultDrawingOptions('TrendLine', style())).toMatchObject({ line: { color: '#ff0000', width: 3, style: 2 } });
+    expect(defaultDrawingOptions('TrendLine', style())).toMatchObject({
+      line: { color: '#ff0000', width: 3, style: 2 },
+    });
     expect(defaultDrawingOptions('CrossLine')?.text).not.toHaveProperty('box');
     expect(defaultDrawingOptions('ElliottImpulse')).toBeUndefined();
     expect(defaultDrawingOptions('RiskReward', style())).not.toHaveProperty('line');

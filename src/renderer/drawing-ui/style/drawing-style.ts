@@ -1,6 +1,8 @@
 // One style record for every drawing kind: where each kind keeps its colour, width, line style
 // and font size, read into a `DrawingStyle` and written back. Pure; malformed options read as
 // their kind's defaults and never throw.
+
+import { colorOpacityPercent, toHexColor } from '../../../shared/indicators/indicator-colors';
 import { deepCopy, deepMerge, isFibLevelDefaultsKind, withAlpha } from '../../drawing-framework';
 import {
   asPlainObject,
@@ -39,6 +41,7 @@ import {
   PLAIN_LINE_KINDS,
   type PlainOptions,
   PRICE_RANGE_TOOL_TYPE,
+  readDrawingKindDefaults,
   shapeFillOptionKey,
   TABLE_TOOL_TYPE,
   TEXT_ANNOTATION_KIND,
@@ -46,7 +49,6 @@ import {
   UNLABELLED_GANN_KIND,
   withLineStyle,
 } from '../../drawing-tools';
-import { colorOpacityPercent, toHexColor } from '../../../shared/indicators/indicator-colors';
 import {
   CALLOUT_COLOR,
   DEFAULT_DRAWING_COLOR,
@@ -59,9 +61,9 @@ import {
   TRANSPARENT_COLOR,
 } from './style-constants';
 
+export { withOpacity } from '../../../shared/indicators/indicator-colors';
 export type { DrawingStyle };
 export { colorOpacityPercent, toHexColor };
-export { withOpacity } from '../../../shared/indicators/indicator-colors';
 
 const RGBA = /^rgba\(\s*([^,]+),\s*([^,]+),\s*([^,]+),\s*([^,)]+?)\s*\)$/i;
 const HIGHLIGHTER_WIDTH = 20;
@@ -73,18 +75,28 @@ function rgbaAlpha(color: string): number | null {
   return Number.isFinite(alpha) ? alpha : null;
 }
 
+function hexChannel(hex: string, k: number): number {
+  return Number.parseInt(hex.slice(1 + 2 * k, 3 + 2 * k), 16);
+}
+
 /** The colour as rgba text with that alpha (times the colour's own alpha when it is rgba). */
 export function translucentColor(color: string, alpha: number): string {
   const hex = toHexColor(color);
   const own = rgbaAlpha(color);
   const a = own === null ? alpha : alpha * Math.max(0, Math.min(1, own));
-  const channel = (k: number) => Number.parseInt(hex.slice(1 + 2 * k, 3 + 2 * k), 16);
-  return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${a})`;
+  return `rgba(${hexChannel(hex, 0)}, ${hexChannel(hex, 1)}, ${hexChannel(hex, 2)}, ${a})`;
 }
 
 const block = (options: PlainOptions, key: string) => asPlainObject(options[key]);
 const textOf = (options: PlainOptions) => block(options, 'text');
 const fontOf = (options: PlainOptions) => asPlainObject(textOf(options).font);
+
+const NO_LINE_CONTROLS = { supportsWidth: false, supportsStyle: false } as const;
+
+/** The line block's style, its colour falling back to the kind's default line colour. */
+function lineOf(options: PlainOptions, d: Readonly<PlainOptions>, fallback?: string): DrawingStyle {
+  return lineStyleCapabilities(options.line, fallback ?? colorOr(block(d, 'line').color));
+}
 
 const styled = (base: DrawingStyle, over: Partial<DrawingStyle>): DrawingStyle => ({ ...base, ...over });
 
@@ -100,10 +112,7 @@ function fontSizeOf(options: PlainOptions, defaults: PlainOptions, fallback: num
 /** The style record of a drawing of that kind, or null for a kind without one. */
 export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingStyle | null {
   const options = asPlainObject(optionsIn);
-  const d = drawingKindDefaults(toolType);
-  const lineOf = (fallback?: string) =>
-    lineStyleCapabilities(options.line, fallback ?? colorOr(block(d, 'line').color));
-  const noLineControls = { supportsWidth: false, supportsStyle: false };
+  const d = readDrawingKindDefaults(toolType);
 
   if (toolType === TABLE_TOOL_TYPE) {
     return styled(lineStyleCapabilities({}, undefined), {
@@ -111,25 +120,26 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
       width: 1,
       style: 0,
       fontSize: finiteOr(options.fontSize, 12),
-      ...noLineControls,
+      ...NO_LINE_CONTROLS,
       supportsFontSize: true,
       primaryColorIsText: true,
     });
   }
   if (isBarsPatternKind(toolType)) {
-    const base = lineOf();
+    const base = lineOf(options, d);
     const opacity = finiteOr(options.opacity, finiteOr(d.opacity, 100));
     return styled(base, { color: withAlpha(base.color, opacity / 100), supportsStyle: false });
   }
   if (isAnnotationKind(toolType)) {
     let color: string;
     if (toolType === TEXT_ANNOTATION_KIND) color = colorOr(fontOf(options).color, colorOr(fontOf(d).color));
-    else if (toolType === BOXED_ANNOTATION_KIND) color = colorOr(options.backgroundColor, colorOr(d.backgroundColor));
+    else if (toolType === BOXED_ANNOTATION_KIND)
+      color = colorOr(options.backgroundColor, colorOr(d.backgroundColor));
     else color = colorOr(options.markerColor, colorOr(d.markerColor));
-    return styled(lineOf(), {
+    return styled(lineOf(options, d), {
       color,
       fontSize: fontSizeOf(options, d, 12),
-      ...noLineControls,
+      ...NO_LINE_CONTROLS,
       supportsFontSize: toolType !== PLAIN_ANNOTATION_KIND,
       ...(toolType === TEXT_ANNOTATION_KIND ? { primaryColorIsText: true } : {}),
     });
@@ -144,8 +154,8 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
     } else if (toolType === PIN_NOTE_KIND) {
       color = colorOr(options.markerColor, colorOr(d.markerColor));
       label = PIN_COLOR_LABEL;
-    } else color = lineOf().color;
-    return styled(lineOf(), {
+    } else color = lineOf(options, d).color;
+    return styled(lineOf(options, d), {
       color,
       fontSize: finiteOr(fontOf(options).size, 14),
       supportsWidth: lined,
@@ -155,7 +165,7 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
     });
   }
   if (isClosedShapeKind(toolType) || isFlatBottomFamilyKind(toolType)) {
-    return styled(lineOf(), {
+    return styled(lineOf(options, d), {
       fontSize: finiteOr(fontOf(options).size, 14),
       supportsNoBorder: isClosedShapeKind(toolType),
       supportsFontSize: toolType === ELLIPSE_KIND || isFlatBottomFamilyKind(toolType),
@@ -167,28 +177,34 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
       width: 1,
       style: 0,
       fontSize: fontSizeOf(options, d, 14),
-      ...noLineControls,
+      ...NO_LINE_CONTROLS,
       supportsFontSize: true,
     });
   }
   if (isDateRangeKind(toolType)) {
-    return styled(lineOf(), { fontSize: finiteOr(options.labelFontSize, 12), supportsFontSize: true });
+    return styled(lineOf(options, d), {
+      fontSize: finiteOr(options.labelFontSize, 12),
+      supportsFontSize: true,
+    });
   }
   if (isCurveKind(toolType) || isVolumeStudyKind(toolType)) {
-    return lineStyleCapabilities(deepMerge(block(d, 'line'), block(options, 'line')));
+    return lineStyleCapabilities(deepMerge(deepCopy(block(d, 'line')), block(options, 'line')));
   }
-  if (isForecastKind(toolType) || isCycleKind(toolType) || isElliottKind(toolType)) return lineOf();
+  if (isForecastKind(toolType) || isCycleKind(toolType) || isElliottKind(toolType)) return lineOf(options, d);
   if (isChartPatternKind(toolType)) {
-    return styled(lineOf(), { fontSize: finiteOr(fontOf(options).size, 12), supportsFontSize: true });
+    return styled(lineOf(options, d), {
+      fontSize: finiteOr(fontOf(options).size, 12),
+      supportsFontSize: true,
+    });
   }
   if (isGannKind(toolType)) {
-    return styled(lineOf(), {
+    return styled(lineOf(options, d), {
       fontSize: finiteOr(options.labelFontSize, 12),
       supportsFontSize: toolType !== UNLABELLED_GANN_KIND,
     });
   }
   if (isFibStudyKind(toolType)) {
-    return styled(lineOf(colorOr(block(d, 'line').color, FIB_STUDY_LINE_COLOR)), {
+    return styled(lineOf(options, d, colorOr(block(d, 'line').color, FIB_STUDY_LINE_COLOR)), {
       fontSize: finiteOr(options.labelFontSize, 12),
       supportsFontSize: !isFibStudyWithoutFontSize(toolType),
     });
@@ -211,7 +227,7 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
   const shapeKey = shapeFillOptionKey(toolType);
   if (shapeKey) {
     const shape = block(options, shapeKey);
-    const border = deepMerge(asPlainObject(block(d, shapeKey).border), asPlainObject(shape.border));
+    const border = { ...asPlainObject(block(d, shapeKey).border), ...asPlainObject(shape.border) };
     const base = lineStyleCapabilities(border);
     if (finiteOr(border.width, 1) === 0) {
       base.color =
@@ -226,7 +242,10 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
       return lineStyleCapabilities(range.verticalLine, PRICE_RANGE_COLOR);
     }
     const border = asPlainObject(asPlainObject(range.rectangle).border);
-    return lineStyleCapabilities(Object.keys(border).length > 0 ? border : range.horizontalLine, PRICE_RANGE_COLOR);
+    return lineStyleCapabilities(
+      Object.keys(border).length > 0 ? border : range.horizontalLine,
+      PRICE_RANGE_COLOR,
+    );
   }
   if (toolType === TEXT_TOOL_TYPE) {
     return styled(lineStyleCapabilities({}), {
@@ -234,7 +253,7 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
       width: 1,
       style: 0,
       fontSize: finiteOr(fontOf(options).size, 12),
-      ...noLineControls,
+      ...NO_LINE_CONTROLS,
       supportsFontSize: true,
       primaryColorIsText: true,
     });
@@ -250,6 +269,19 @@ export function readDrawingStyle(toolType: string, optionsIn: unknown): DrawingS
   return null;
 }
 
+function mergedLine(d: Readonly<PlainOptions>, o: PlainOptions, style: DrawingStyle): PlainOptions {
+  return withLineStyle(deepMerge(deepCopy(block(d, 'line')), deepCopy(block(o, 'line'))), style);
+}
+
+function textSize(style: DrawingStyle, o: PlainOptions, fallback: number): number {
+  return fontSizeToWrite(style, fontOf(o).size, fallback);
+}
+
+function propagate(toolType: string, style: DrawingStyle, o: PlainOptions): PlainOptions {
+  const patch = drawingStylePropagation(toolType)?.(o, style);
+  return patch ? deepMerge(o, patch) : o;
+}
+
 /** The font size to write: the style's, else the drawing's current one, else the fallback. */
 function fontSizeToWrite(style: DrawingStyle, current: unknown, fallback: number): number {
   return finiteOr(style.fontSize, finiteOr(current, fallback));
@@ -263,14 +295,7 @@ function withTextFont(options: PlainOptions, font: PlainOptions): PlainOptions {
 /** The options with the style written into the kind's own fields (the input is not changed). */
 export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: DrawingStyle): PlainOptions {
   const options = asPlainObject(optionsIn);
-  const d = drawingKindDefaults(toolType);
-  const m = () => merged(toolType, options);
-  const mergedLine = (o: PlainOptions) => withLineStyle(deepMerge(block(d, 'line'), block(o, 'line')), style);
-  const textSize = (o: PlainOptions, fallback: number) => fontSizeToWrite(style, fontOf(o).size, fallback);
-  const propagate = (o: PlainOptions) => {
-    const patch = drawingStylePropagation(toolType)?.(o, style);
-    return patch ? deepMerge(o, patch) : o;
-  };
+  const d = readDrawingKindDefaults(toolType);
 
   if (toolType === TABLE_TOOL_TYPE) {
     return { ...options, textColor: style.color, fontSize: fontSizeToWrite(style, options.fontSize, 12) };
@@ -281,41 +306,51 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
     return {
       ...options,
       opacity,
-      line: { ...mergedLine(options), color: toHexColor(style.color) },
+      line: { ...mergedLine(d, options, style), color: toHexColor(style.color) },
     };
   }
   if (isAnnotationKind(toolType)) {
-    const o = m();
+    const o = merged(toolType, options);
     const fallback = finiteOr(fontOf(d).size, 12);
     let out: PlainOptions = { ...o };
     if (toolType === BOXED_ANNOTATION_KIND) out.backgroundColor = style.color;
     else if (toolType !== TEXT_ANNOTATION_KIND) out.markerColor = style.color;
     out = withTextFont(out, {
-      size: textSize(o, fallback),
+      size: textSize(style, o, fallback),
       ...(toolType === TEXT_ANNOTATION_KIND ? { color: style.color } : {}),
     });
     return out;
   }
   if (isNoteKind(toolType)) {
-    const o = m();
+    const o = merged(toolType, options);
     let out: PlainOptions = { ...o };
     if (toolType === BOXED_NOTE_KIND) out.backgroundColor = style.color;
     else if (toolType === PIN_NOTE_KIND) out.markerColor = style.color;
-    else out.line = mergedLine(o);
-    out = withTextFont(out, { size: textSize(o, finiteOr(fontOf(d).size, 14)) });
+    else out.line = mergedLine(d, o, style);
+    out = withTextFont(out, { size: textSize(style, o, finiteOr(fontOf(d).size, 14)) });
     return out;
   }
   if (isClosedShapeKind(toolType) || isFlatBottomFamilyKind(toolType)) {
-    const o = m();
-    return withTextFont({ ...o, line: mergedLine(o) }, { size: textSize(o, finiteOr(fontOf(d).size, 14)) });
+    const o = merged(toolType, options);
+    return withTextFont(
+      { ...o, line: mergedLine(d, o, style) },
+      { size: textSize(style, o, finiteOr(fontOf(d).size, 14)) },
+    );
   }
   if (isArrowMarkKind(toolType)) {
-    const o = m();
-    return withTextFont({ ...o, arrowColor: style.color }, { size: textSize(o, finiteOr(fontOf(d).size, 14)) });
+    const o = merged(toolType, options);
+    return withTextFont(
+      { ...o, arrowColor: style.color },
+      { size: textSize(style, o, finiteOr(fontOf(d).size, 14)) },
+    );
   }
   if (isDateRangeKind(toolType)) {
-    const o = m();
-    return { ...o, line: mergedLine(o), labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12) };
+    const o = merged(toolType, options);
+    return {
+      ...o,
+      line: mergedLine(d, o, style),
+      labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12),
+    };
   }
   if (
     isCurveKind(toolType) ||
@@ -324,24 +359,28 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
     isCycleKind(toolType) ||
     isElliottKind(toolType)
   ) {
-    const o = m();
-    return { ...o, line: mergedLine(o) };
+    const o = merged(toolType, options);
+    return { ...o, line: mergedLine(d, o, style) };
   }
   if (isChartPatternKind(toolType)) {
-    const o = m();
-    return withTextFont({ ...o, line: mergedLine(o) }, { size: textSize(o, 12) });
+    const o = merged(toolType, options);
+    return withTextFont({ ...o, line: mergedLine(d, o, style) }, { size: textSize(style, o, 12) });
   }
   if (isGannKind(toolType)) {
-    const o = m();
-    return propagate({
+    const o = merged(toolType, options);
+    return propagate(toolType, style, {
       ...o,
-      line: mergedLine(o),
+      line: mergedLine(d, o, style),
       labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12),
     });
   }
   if (isFibStudyKind(toolType)) {
-    const o = m();
-    return propagate({ ...o, line: mergedLine(o), labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12) });
+    const o = merged(toolType, options);
+    return propagate(toolType, style, {
+      ...o,
+      line: mergedLine(d, o, style),
+      labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12),
+    });
   }
   if (toolType === CALLOUT_TOOL_TYPE) {
     const text = textOf(options);
@@ -353,8 +392,12 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
       border: withLineStyle(box.border, style),
       background: keepBackground ? background : { ...background, color: translucentColor(style.color, 0.7) },
     };
-    const out: PlainOptions = { ...options, line: withLineStyle(options.line, style), text: { ...text, box: nextBox } };
-    return withTextFont(out, { size: textSize(options, 14) });
+    const out: PlainOptions = {
+      ...options,
+      line: withLineStyle(options.line, style),
+      text: { ...text, box: nextBox },
+    };
+    return withTextFont(out, { size: textSize(style, options, 14) });
   }
   if (PLAIN_LINE_KINDS.includes(toolType)) {
     let line = withLineStyle(options.line, style);
@@ -366,9 +409,9 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
         color: rgbaAlpha(style.color) === null ? translucentColor(style.color, 0.35) : style.color,
       };
     }
-    let out: PlainOptions = propagate({ ...options, line });
+    let out: PlainOptions = propagate(toolType, style, { ...options, line });
     if (isLabelledStudyLineKind(toolType)) {
-      out = withTextFont(out, { size: textSize(options, toolType === 'InfoLine' ? 14 : 12) });
+      out = withTextFont(out, { size: textSize(style, options, toolType === 'InfoLine' ? 14 : 12) });
     }
     return out;
   }
@@ -396,7 +439,7 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
     if (options.hgChannelFill === undefined) {
       out.background = { ...asPlainObject(options.background), color: translucentColor(style.color, 0.14) };
     }
-    return propagate(out);
+    return propagate(toolType, style, out);
   }
   if (toolType === PRICE_RANGE_TOOL_TYPE) {
     const range = block(options, 'priceRange');
@@ -424,7 +467,7 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
     };
   }
   if (toolType === TEXT_TOOL_TYPE) {
-    return withTextFont(options, { color: style.color, size: textSize(options, 12) });
+    return withTextFont(options, { color: style.color, size: textSize(style, options, 12) });
   }
   return options;
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   applyStoredDrawingDefaults,
+  type DrawingTemplate,
   deleteDrawingTemplate,
   drawingDefaultsChanged,
   mergeStoredDrawingStyle,
@@ -12,7 +13,6 @@ import {
   sortDrawingTemplates,
   styleDefaultOptions,
   templateOptions,
-  type DrawingTemplate,
 } from './drawing-templates';
 
 class MemoryStorage {
@@ -29,14 +29,36 @@ const text = (value: string) => ({ text: { value, font: { color: '#ff0000' } } }
 
 describe('what a template and a style default keep', () => {
   it('keeps a text drawing’s text in a template, not in its defaults, and no state in either', () => {
-    const options = { ...text('Entry'), hgName: 'mine', hgLocked: true, hgGroup: { id: 'g', name: 'G' }, visible: false, line: { width: 2 } };
-    expect(templateOptions('Text', options)).toEqual({ text: { value: 'Entry', font: { color: '#ff0000' } }, line: { width: 2 } });
-    expect(styleDefaultOptions('Text', options)).toEqual({ text: { font: { color: '#ff0000' } }, line: { width: 2 } });
+    const options = {
+      ...text('Entry'),
+      hgName: 'mine',
+      hgLocked: true,
+      hgGroup: { id: 'g', name: 'G' },
+      visible: false,
+      line: { width: 2 },
+    };
+    expect(templateOptions('Text', options)).toEqual({
+      text: { value: 'Entry', font: { color: '#ff0000' } },
+      line: { width: 2 },
+    });
+    expect(styleDefaultOptions('Text', options)).toEqual({
+      text: { font: { color: '#ff0000' } },
+      line: { width: 2 },
+    });
   });
 
   it('leaves a retracement’s levels and a table’s rows out of the defaults', () => {
-    expect(styleDefaultOptions('FibRetracement', { levels: [{ coeff: 0.5 }], extend: { left: true }, line: { width: 2 } })).toEqual({ line: { width: 2 } });
-    expect(styleDefaultOptions('Table', { rows: [['a', 'b']], textColor: '#00ff00', fontSize: 14 })).toEqual({ textColor: '#00ff00', fontSize: 14 });
+    expect(
+      styleDefaultOptions('FibRetracement', {
+        levels: [{ coeff: 0.5 }],
+        extend: { left: true },
+        line: { width: 2 },
+      }),
+    ).toEqual({ line: { width: 2 } });
+    expect(styleDefaultOptions('Table', { rows: [['a', 'b']], textColor: '#00ff00', fontSize: 14 })).toEqual({
+      textColor: '#00ff00',
+      fontSize: 14,
+    });
   });
 });
 
@@ -45,7 +67,10 @@ describe('saving, reading and sorting templates', () => {
     saveDrawingTemplate('TrendLine', '  Plan 2 ', { line: { width: 1 } }, 1);
     saveDrawingTemplate('TrendLine', 'Plan 10', { line: { width: 2 } }, 2);
     const list = saveDrawingTemplate('TrendLine', 'Plan 2', { line: { width: 3 } }, 3);
-    expect(list?.map((t) => [t.name, (t.options.line as { width: number }).width])).toEqual([['Plan 10', 2], ['Plan 2', 3]]);
+    expect(list?.map((t) => [t.name, (t.options.line as { width: number }).width])).toEqual([
+      ['Plan 10', 2],
+      ['Plan 2', 3],
+    ]);
     expect(readDrawingTemplates('TrendLine')).toEqual(list);
     expect(saveDrawingTemplate('TrendLine', '   ', {})).toBeNull();
     expect(deleteDrawingTemplate('TrendLine', 'Plan 10')?.map((t) => t.name)).toEqual(['Plan 2']);
@@ -62,7 +87,12 @@ describe('saving, reading and sorting templates', () => {
   it('skips entries without a name or with array options, and a savedAt that is no number', () => {
     localStorage.setItem(
       'harrowgleam:drawing-templates:v1:TrendLine',
-      JSON.stringify([{ options: {} }, { name: 'x', options: [] }, { name: 'ok', options: {}, savedAt: 'soon' }, 5]),
+      JSON.stringify([
+        { options: {} },
+        { name: 'x', options: [] },
+        { name: 'ok', options: {}, savedAt: 'soon' },
+        5,
+      ]),
     );
     expect(readDrawingTemplates('TrendLine')).toEqual([{ name: 'ok', options: {} }]);
   });
@@ -81,20 +111,37 @@ describe('saving, reading and sorting templates', () => {
 
   it('puts Plan 2 before Plan 10 by name', () => {
     const list = ['Plan 10', 'Plan 2', 'plan 1'].map((name) => ({ name, options: {} }));
-    expect(sortDrawingTemplates(list, { by: 'name', reversed: false }).map((t) => t.name)).toEqual(['plan 1', 'Plan 2', 'Plan 10']);
+    expect(sortDrawingTemplates(list, { by: 'name', reversed: false }).map((t) => t.name)).toEqual([
+      'plan 1',
+      'Plan 2',
+      'Plan 10',
+    ]);
   });
 });
 
 describe('applying stored looks', () => {
   it('merges a template over a drawing, taking its text and never its state', () => {
-    const out = mergeStoredDrawingStyle('TrendLine', { line: { color: '#000000', width: 1 }, hgName: 'keep' }, { line: { color: '#ff0000' }, hgName: 'other', ...text('Stop') });
-    expect(out).toMatchObject({ line: { color: '#ff0000', width: 1 }, hgName: 'keep', text: { value: 'Stop' } });
+    const out = mergeStoredDrawingStyle(
+      'TrendLine',
+      { line: { color: '#000000', width: 1 }, hgName: 'keep' },
+      { line: { color: '#ff0000' }, hgName: 'other', ...text('Stop') },
+    );
+    expect(out).toMatchObject({
+      line: { color: '#ff0000', width: 1 },
+      hgName: 'keep',
+      text: { value: 'Stop' },
+    });
   });
 
   it('never writes into every object through a planted __proto__', () => {
-    const planted = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}, "line": {"width": 4}}');
+    const planted = JSON.parse(
+      '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}, "line": {"width": 4}}',
+    );
     saveDrawingDefaults('TrendLine', planted);
-    localStorage.setItem('harrowgleam:drawing-style-defaults:v1', '{"TrendLine": {"__proto__": {"polluted": true}, "line": {"width": 4}}}');
+    localStorage.setItem(
+      'harrowgleam:drawing-style-defaults:v1',
+      '{"TrendLine": {"__proto__": {"polluted": true}, "line": {"width": 4}}}',
+    );
     const out = applyStoredDrawingDefaults('TrendLine', { line: { width: 1 } }, 60);
     const merged = mergeStoredDrawingStyle('TrendLine', {}, planted);
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
@@ -103,7 +150,10 @@ describe('applying stored looks', () => {
   });
 
   it('re-anchors an above rule set on H1 on the new drawing’s M15', () => {
-    saveDrawingDefaults('TrendLine', { line: { width: 3 }, hgIntervals: { minSeconds: 3600, maxSeconds: null } });
+    saveDrawingDefaults('TrendLine', {
+      line: { width: 3 },
+      hgIntervals: { minSeconds: 3600, maxSeconds: null },
+    });
     expect(readDrawingStyleDefaults('TrendLine')).toEqual({ line: { width: 3 } });
     expect(applyStoredDrawingDefaults('TrendLine', { line: { width: 1, color: '#000000' } }, 900)).toEqual({
       line: { width: 3, color: '#000000' },
@@ -114,17 +164,28 @@ describe('applying stored looks', () => {
 
   it.each([
     ['current on a tick chart', { minSeconds: 3600, maxSeconds: 3600 }, 0, null],
-    ['current reused on M5', { minSeconds: 3600, maxSeconds: 3600 }, 300, { minSeconds: 300, maxSeconds: 300 }],
+    [
+      'current reused on M5',
+      { minSeconds: 3600, maxSeconds: 3600 },
+      300,
+      { minSeconds: 300, maxSeconds: 300 },
+    ],
     ['below', { minSeconds: null, maxSeconds: 3600 }, 60, { minSeconds: null, maxSeconds: 60 }],
     ['a range kept', { minSeconds: 60, maxSeconds: 3600 }, 900, { minSeconds: 60, maxSeconds: 3600 }],
   ])('rebases %s', (_, hgIntervals, tf, expected) => {
-    expect(rebaseVisibilityDefault({ hgIntervals, hgVisibilityRanges: null }, tf).hgIntervals).toEqual(expected);
+    expect(rebaseVisibilityDefault({ hgIntervals, hgVisibilityRanges: null }, tf).hgIntervals).toEqual(
+      expected,
+    );
   });
 
   it('widens per-unit ranges so the new drawing shows where it is drawn', () => {
     const ranges = { ticks: false, minutes: { enabled: true, min: 1, max: 5 } };
-    expect(rebaseVisibilityDefault({ hgIntervals: null, hgVisibilityRanges: ranges }, 900).hgVisibilityRanges).toEqual({ ticks: false, minutes: { enabled: true, min: 1, max: 15 } });
-    expect(rebaseVisibilityDefault({ hgIntervals: null, hgVisibilityRanges: ranges }, 0).hgVisibilityRanges).toMatchObject({ ticks: true });
+    expect(
+      rebaseVisibilityDefault({ hgIntervals: null, hgVisibilityRanges: ranges }, 900).hgVisibilityRanges,
+    ).toEqual({ ticks: false, minutes: { enabled: true, min: 1, max: 15 } });
+    expect(
+      rebaseVisibilityDefault({ hgIntervals: null, hgVisibilityRanges: ranges }, 0).hgVisibilityRanges,
+    ).toMatchObject({ ticks: true });
   });
 
   it('keeps a bar numbering’s timeframe rule out of the visibility defaults', () => {
@@ -135,7 +196,11 @@ describe('applying stored looks', () => {
   it('returns the base unchanged without stored defaults, and tells when the stored parts differ', () => {
     const base = { line: { width: 1 } };
     expect(applyStoredDrawingDefaults('Ray', base, 60)).toBe(base);
-    expect(drawingDefaultsChanged('Ray', { line: { width: 1 }, hgName: 'a' }, { line: { width: 1 }, hgName: 'b' })).toBe(false);
-    expect(drawingDefaultsChanged('Ray', {}, { hgIntervals: { minSeconds: 60, maxSeconds: null } })).toBe(true);
+    expect(
+      drawingDefaultsChanged('Ray', { line: { width: 1 }, hgName: 'a' }, { line: { width: 1 }, hgName: 'b' }),
+    ).toBe(false);
+    expect(drawingDefaultsChanged('Ray', {}, { hgIntervals: { minSeconds: 60, maxSeconds: null } })).toBe(
+      true,
+    );
   });
 });

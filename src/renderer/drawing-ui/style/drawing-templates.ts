@@ -37,7 +37,13 @@ export interface VisibilityDefault {
 }
 
 /** Keys of one drawing's placement, beside its state. */
-const PLACEMENT_KEYS = ['fixedEdges', 'extraOffsets', 'savedCandles', 'hgAnchorOffset', 'hgTableColumnWidths'];
+const PLACEMENT_KEYS = [
+  'fixedEdges',
+  'extraOffsets',
+  'savedCandles',
+  'hgAnchorOffset',
+  'hgTableColumnWidths',
+];
 /** Level keys of the Fibonacci kinds whose levels come from the user's level defaults. */
 const FIB_LEVEL_KEYS = ['levels', 'hgDisabledFibLevels', 'fillBands', 'showPrices', 'extend'];
 
@@ -142,7 +148,10 @@ export function deleteDrawingTemplate(toolType: string, name: string): DrawingTe
 
 const nameCollator = new Intl.Collator('zh', { numeric: true });
 
-export function sortDrawingTemplates(list: readonly DrawingTemplate[], sort: TemplateSort): DrawingTemplate[] {
+export function sortDrawingTemplates(
+  list: readonly DrawingTemplate[],
+  sort: TemplateSort,
+): DrawingTemplate[] {
   const timed = list
     .map((template, index) => ({ template, index }))
     .sort((a, b) => {
