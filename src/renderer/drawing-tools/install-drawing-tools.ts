@@ -1,5 +1,5 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order: the
-// lines with their measuring label, the circle, and the arrow with its label last.
+// lines with their measuring label, the circle, the arrow with its label, and the position plan.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import {
   InfoLabelArrowTool,
@@ -7,6 +7,7 @@ import {
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
+import { RiskRewardTool } from './risk-reward-tool';
 
 export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolClass])[] = [
   ['TrendLine', InfoLabelTrendLineTool],
@@ -14,6 +15,7 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
+  ['RiskReward', RiskRewardTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];
 
 export function installDrawingTools(): void {
