@@ -12,8 +12,9 @@ import {
   riskLevelNumbers,
 } from '../orders';
 import { type InterfaceLanguage, translateTo } from '../translation';
+import { RISK_REWARD_TOOL_TYPE } from './tool-families';
 
-export const RISK_REWARD_TOOL_TYPE = 'RiskReward';
+
 /** The boxes are widened on screen to at least this width until an edge is dragged. */
 export const RISK_REWARD_MIN_BOX_PX = 360;
 export const RISK_REWARD_PANE_MARGIN_PX = 8;
