@@ -23,10 +23,10 @@ import {
   moveRiskRewardLevel,
   RISK_REWARD_ENTRY_EDGE_INDEX,
   RISK_REWARD_STOP_EDGE_INDEX,
-  RISK_REWARD_TOOL_TYPE,
   riskRewardBoxEdges,
 } from './risk-reward';
 import { RiskRewardPaneView } from './risk-reward-pane-view';
+import { RISK_REWARD_TOOL_TYPE } from './tool-families';
 
 /** The cursor over a level line, its label and its handle: the level moves up and down. */
 export const RISK_LEVEL_CURSOR = CursorStyle.NsResize;
