@@ -9,6 +9,8 @@ export * from './key-chords';
 export * from './keybindings-settings';
 export * from './line-style-sections';
 export * from './market-sessions-section';
+export * from './mentor-ai-section';
+export * from './mentor-ai-state';
 export * from './settings-controls';
 export * from './settings-dialog';
 export * from './settings-layout';

@@ -8,6 +8,7 @@ import { useTranslate } from '../translation';
 import { AboutPage } from './about-page';
 import { ChartReplaySettingsPage } from './chart-replay-page';
 import { ProfileSettingsPage, TradingSettingsPage } from './general-pages';
+import { MentorAiSettingsPage } from './mentor-ai-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsSection } from './settings-layout';
 import {
   buildSettingsSearchIndex,
@@ -48,6 +49,7 @@ const BUILT_IN_PAGES: Partial<Record<SettingsTabId, ComponentType>> = {
   profile: ProfileSettingsPage,
   chart: ChartReplaySettingsPage,
   trading: TradingSettingsPage,
+  mentor: MentorAiSettingsPage,
   about: AboutPage,
 };
 

@@ -2,6 +2,7 @@
 import { registerDictionary } from '../dictionary';
 import { BACKTEST_DICTIONARY } from './backtest';
 import { CHART_DICTIONARY } from './chart';
+import { COACH_DICTIONARY } from './coach';
 import { CHART_CHROME_DICTIONARY } from './chart-chrome';
 import { CHART_OVERLAYS_DICTIONARY } from './chart-overlays';
 import { CHART_TOOLBAR_DICTIONARY } from './chart-toolbar';
@@ -53,3 +54,4 @@ registerDictionary('tag-library', TAG_LIBRARY_DICTIONARY);
 registerDictionary('systems', SYSTEMS_DICTIONARY);
 registerDictionary('backtest', BACKTEST_DICTIONARY);
 registerDictionary('settings', SETTINGS_DICTIONARY);
+registerDictionary('coach', COACH_DICTIONARY);

@@ -1,0 +1,64 @@
+// Chinese texts of the AI coach: the client's failure sentences, the coach call and the Mentor AI page.
+export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
+  'AI provider': 'AI 服务商',
+  'Your {provider} account is out of credit. The API key is valid, but {provider} refuses every request until the account is topped up. Add credit at {site} and try again.':
+    '你的 {provider} 账户余额不足。API 密钥有效，但在充值之前 {provider} 会拒绝所有请求。请在 {site} 充值后重试。',
+  'Your {provider} account is out of credit. The API key is valid, but the provider refuses every request until the account is topped up. Add credit on the provider’s website and try again.':
+    '你的 {provider} 账户余额不足。API 密钥有效，但在充值之前服务商会拒绝所有请求。请在服务商网站充值后重试。',
+  '{provider} rejected the API key. Check that it was copied in full and has not been deleted or disabled, then save it again in Settings → Mentor AI.':
+    '{provider} 拒绝了该 API 密钥。请确认密钥已完整复制且未被删除或停用，然后在 设置 → AI 导师 中重新保存。',
+  '{provider} is receiving too many requests from this key. Wait a minute and try again.':
+    '{provider} 收到该密钥的请求过多。请等待一分钟后重试。',
+  '{provider} no longer offers “{model}”. Choose another model in Settings → Mentor AI.':
+    '{provider} 已不再提供“{model}”。请在 设置 → AI 导师 中选择其他模型。',
+  '{provider} is having server trouble. Try again in a few minutes.':
+    '{provider} 的服务器出现问题。请几分钟后重试。',
+  '{provider} did not answer in time. Check your network and try again.':
+    '{provider} 未能及时响应。请检查网络后重试。',
+  'Could not reach {provider}. Check your network or proxy settings.':
+    '无法连接 {provider}。请检查网络或代理设置。',
+  'No model is chosen for this AI request. Choose one in Settings → Mentor AI.':
+    '此 AI 请求未选择模型。请在 设置 → AI 导师 中选择一个。',
+  'Too much data for one AI request. Narrow the date range and try again.':
+    '单次 AI 请求的数据过多。请缩小日期范围后重试。',
+  'Too many AI requests in a short time. Wait a minute and try again.':
+    '短时间内 AI 请求过多。请等待一分钟后重试。',
+  'No API key is saved for this provider. Add one in Settings → Mentor AI.':
+    '此服务商尚未保存 API 密钥。请在 设置 → AI 导师 中添加。',
+  'Choose a model in Settings → Mentor AI.': '请在 设置 → AI 导师 中选择模型。',
+  'OS keychain not available — API keys cannot be stored securely on this machine. Mentor will stay disabled.':
+    '系统钥匙串不可用——无法在此电脑上安全保存 API 密钥。AI 导师将保持停用。',
+  Model: '模型',
+  'Keys are stored in your OS keychain and never sent anywhere except the provider you picked.':
+    '密钥保存在系统钥匙串中，只会发送给你选择的服务商。',
+  Provider: '服务商',
+  'Custom provider or relay': '自定义服务商或中转',
+  'Request format': '请求格式',
+  'Most relays and other providers use the OpenAI-compatible format. Pick Claude only when the relay gives you a Claude-format address.':
+    '大多数中转和其他服务商使用 OpenAI 兼容格式。只有当中转提供 Claude 格式地址时才选择 Claude。',
+  'OpenAI-compatible': 'OpenAI 兼容',
+  Address: '地址',
+  'The address your relay or provider gives you, starting with https://. Your prompts and API key go through it.':
+    '中转或服务商提供的地址，以 https:// 开头。你的提示词和 API 密钥会经由它发送。',
+  'API key': 'API 密钥',
+  'Paste your API key': '粘贴你的 API 密钥',
+  'Hide key': '隐藏密钥',
+  'Show key': '显示密钥',
+  'Save key': '保存密钥',
+  'Remove saved key': '移除已保存的密钥',
+  'Refresh the model list': '刷新模型列表',
+  'Could not load the model list': '无法加载模型列表',
+  '{model} is no longer offered by this provider. Choose another model.':
+    '此服务商已不再提供 {model}。请选择其他模型。',
+  'The list comes from the provider for your key; refresh it to see newly released models.':
+    '列表由服务商根据你的密钥提供；刷新即可看到新发布的模型。',
+  'Choose a model': '选择模型',
+  unavailable: '不可用',
+  'Loading the model list…': '正在加载模型列表…',
+  'The provider listed no models': '服务商未列出任何模型',
+  'Save an API key to choose a model': '保存 API 密钥后即可选择模型',
+  'Test connection': '测试连接',
+  'Testing…': '测试中…',
+  'Connection OK · {ms}ms': '连接正常 · {ms}ms',
+  'Get a key': '获取密钥',
+};

@@ -1,0 +1,166 @@
+// Settings → Mentor AI in a real browser against the real server on a library of its own, with a
+// stand-in provider on 127.0.0.1 reached at the address a user types: a custom provider set up,
+// its key stored, the model picked from the provider's own list, the connection tested (and a
+// refused key told in a sentence), everything kept over a reload, and the key never in the page.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type AiProviderStandIn,
+  STAND_IN_KEY,
+  startAiProviderStandIn,
+} from '../support/ai-provider-stand-in';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+let app: SetUpApp | undefined;
+let provider: AiProviderStandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  provider = await startAiProviderStandIn();
+  app = await startSetUpApp();
+}, 120_000);
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
+  await provider.stop();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const dialog = (page: Page) => page.getByTestId('settings-dialog');
+const row = (page: Page, id: string) => page.locator(`[data-setting-id="${id}"]`);
+
+async function openMentorPage(page: Page): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto((app as SetUpApp).main.url);
+  else await page.reload();
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('open-settings').click();
+  await dialog(page).locator('[data-settings-tab="mentor"]').click();
+  await row(page, 'ai-provider').waitFor();
+}
+
+async function choose(page: Page, rowId: string, option: string): Promise<void> {
+  await row(page, rowId).locator('button.hg-select').click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+function storedAiSettings(page: Page) {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('harrowgleam:settings:v1');
+    const state = text ? (JSON.parse(text) as { state?: Record<string, unknown> }).state : undefined;
+    return {
+      provider: state?.aiProvider ?? null,
+      models: state?.aiModelOverrides ?? null,
+      addresses: state?.aiBaseUrlOverrides ?? null,
+    };
+  });
+}
+
+describe('Settings → Mentor AI', () => {
+  it('sets up a custom provider, stores its key, picks a listed model and tests the connection', async () => {
+    const page = await (browser as Browser).newPage({ viewport: { width: 1400, height: 900 } });
+    await openMentorPage(page);
+
+    await choose(page, 'ai-provider', 'Custom provider or relay');
+    const address = row(page, 'ai-address').locator('input');
+    await address.fill(provider.openAiUrl);
+    const keyField = row(page, 'ai-key').locator('input');
+    await expect.poll(() => keyField.isEnabled()).toBe(true);
+    expect(await row(page, 'ai-model').textContent()).toContain('Save an API key to choose a model');
+    const testButton = row(page, 'ai-test').getByRole('button', { name: 'Test connection' });
+    expect(await testButton.isDisabled()).toBe(true);
+
+    // Enter saves; the list arrives and, as no model is chosen yet, the picker opens by itself.
+    await keyField.fill(STAND_IN_KEY);
+    await keyField.press('Enter');
+    await row(page, 'ai-key').getByText('Saved').waitFor();
+    expect(await keyField.inputValue()).toBe('');
+    await page.getByRole('option', { name: 'Stand-in Large', exact: true }).click();
+    await expect
+      .poll(() => storedAiSettings(page))
+      .toEqual({
+        provider: 'custom',
+        models: { custom: 'stand-in-large' },
+        addresses: { custom: provider.openAiUrl },
+      });
+    const listed = provider.requests.filter((r) => r.path === '/v1/models');
+    expect(listed.at(-1)?.headers.authorization).toBe(`Bearer ${STAND_IN_KEY}`);
+
+    await testButton.click();
+    await expect
+      .poll(() => page.getByTestId('ai-test-result').textContent())
+      .toMatch(/^✓ Connection OK · \d+ms$/);
+    expect(provider.requests.at(-1)?.body).toMatchObject({ model: 'stand-in-large' });
+
+    // A refused key comes back as one sentence naming the provider by its host.
+    provider.script({ status: 401, body: { error: { message: 'invalid key' } } });
+    await testButton.click();
+    await expect
+      .poll(() => page.getByTestId('ai-test-result').textContent())
+      .toBe(
+        '✕ 127.0.0.1 rejected the API key. Check that it was copied in full and has not been deleted or disabled, then save it again in Settings → Mentor AI.',
+      );
+
+    // Each request format keeps its own address; the Claude format has none yet, so no key.
+    await row(page, 'ai-request-format').getByRole('radio', { name: 'Claude' }).click();
+    expect(await address.inputValue()).toBe('');
+    expect(await keyField.isDisabled()).toBe(true);
+    expect(await row(page, 'ai-key').getByText('Saved').count()).toBe(0);
+    await row(page, 'ai-request-format').getByRole('radio', { name: 'OpenAI-compatible' }).click();
+    expect(await address.inputValue()).toBe(provider.openAiUrl);
+    await row(page, 'ai-key').getByText('Saved').waitFor();
+
+    // After a reload: the key is still stored, the model still chosen, and the key is nowhere in the page.
+    await openMentorPage(page);
+    await row(page, 'ai-key').getByText('Saved').waitFor();
+    await expect
+      .poll(() => row(page, 'ai-model').locator('button.hg-select').textContent())
+      .toContain('Stand-in Large');
+    const everything = await page.evaluate(
+      () => document.documentElement.outerHTML + JSON.stringify(localStorage),
+    );
+    expect(everything).not.toContain(STAND_IN_KEY);
+
+    // A model the provider stops listing shows as unavailable and holds the test back.
+    provider.models.splice(0, 1);
+    await row(page, 'ai-model').getByRole('button', { name: 'Refresh the model list' }).click();
+    await expect
+      .poll(() => row(page, 'ai-model').locator('.hg-select-value').textContent())
+      .toBe('stand-in-large · unavailable');
+    expect(await testButton.isDisabled()).toBe(true);
+
+    // Removing the key: no badge, no list, and the main process no longer has it.
+    await row(page, 'ai-key').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => row(page, 'ai-key').getByText('Saved').count()).toBe(0);
+    expect(await row(page, 'ai-model').textContent()).toContain('Save an API key to choose a model');
+    await openMentorPage(page);
+    await expect
+      .poll(() => row(page, 'ai-model').textContent())
+      .toContain('Save an API key to choose a model');
+    expect(await row(page, 'ai-key').getByText('Saved').count()).toBe(0);
+  });
+
+  it('is found by the settings search', async () => {
+    const page = await (browser as Browser).newPage({ viewport: { width: 1400, height: 900 } });
+    await openMentorPage(page);
+    await dialog(page).locator('[data-settings-tab="profile"]').click();
+    await dialog(page).locator('.hg-settings-search input').fill('api key');
+    await dialog(page).locator('[data-result-id="ai-key"]').click();
+    await expect
+      .poll(() =>
+        row(page, 'ai-key').evaluate((element) => element.classList.contains('hg-setting-highlight')),
+      )
+      .toBe(true);
+  });
+});
