@@ -1,10 +1,15 @@
 // The training tab's Statistics view: the open session's closed trades measured by the statistics
 // page model and shown as the catalogue's metrics in the detail panel, then laid out on the P&L
 // calendar. It counts only what the replay has shown (trades and cash flows up to the cursor) and
-// keeps the calendar back in a blind session, whose dates stay hidden.
+// keeps the calendar and the monthly returns back in a blind session, whose dates stay hidden.
+// Below: the rule-based summary, the P&L or account curve over its drawdown (the stored daily rows
+// up to the cursor, which also give the highest margin usage), the months, the hour-weekday grid
+// and the result per symbol.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
+import { dailyEquityCurve, peakMarginUsage } from '../../shared/statistics/daily-curves';
 import type { DetailStatsInput } from '../../shared/statistics/metric-catalogue';
+import { presetNarrative } from '../../shared/statistics/preset-narrative';
 import { statsPageModelFor } from '../../shared/statistics/stats-page-model';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import { settingsStore } from '../providers';
@@ -13,6 +18,13 @@ import { cashFlowsUpToCursor, openJournalDay, PnlCalendar, tradesUpToCursor, use
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { DetailStatsPanel } from './detail-stats-panel';
+import { EquityCurvePanel } from './equity-curve-panel';
+import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
+import { MonthlyReturnsTable } from './monthly-returns-table';
+import { PnlBarRows } from './pnl-bar-rows';
+import { PresetNarrativeBox } from './preset-narrative-box';
+import { StatsSectionCard } from './stats-section-card';
+import { useSessionEquityDays } from './use-session-equity-days';
 
 export function SessionStatisticsView() {
   const t = useTranslate();
@@ -35,6 +47,27 @@ export function SessionStatisticsView() {
     () => diagnoseTrading(trades, initialBalance, flows, t, currency, timezone),
     [trades, initialBalance, flows, t, currency, timezone],
   );
+  // The stored rows are read again on each new trade and each new day of the cursor; rows of days
+  // the cursor has not reached (left from before a step back) are not shown.
+  const cursorDay = cursorTime === null ? null : Math.floor(cursorTime / 86_400);
+  const storedDays = useSessionEquityDays(session?.id ?? null, `${trades.length}:${cursorDay}`);
+  const account = useMemo(() => {
+    if (!storedDays) return null;
+    const shown = cursorTime === null ? storedDays : storedDays.filter((row) => row.time <= cursorTime);
+    return dailyEquityCurve(shown, { trades, cashFlows: flows, initialBalance }, timezone);
+  }, [storedDays, cursorTime, trades, flows, initialBalance, timezone]);
+  const narrative = useMemo(
+    () =>
+      presetNarrative({
+        diag: diagnosis,
+        basic: model.basic,
+        longShort: model.longShort,
+        capitalBase: model.capitalBase,
+        t,
+        currency,
+      }),
+    [diagnosis, model, t, currency],
+  );
 
   if (!session)
     return (
@@ -49,15 +82,15 @@ export function SessionStatisticsView() {
     coreMetrics: diagnosis.coreMetrics,
     tradesPerWeek: model.freq.tradesPerWeek,
     avgHoldSec: model.avgHoldSec,
-    // The view reads no account series, so no margin figure.
-    maxRiskPct: null,
+    maxRiskPct: account ? peakMarginUsage(account) : null,
   };
+  const blind = session.blindStatus === 'hidden';
   const latest = trades.length > 0 ? Math.max(...trades.map((trade) => trade.closeTime)) : null;
   return (
     <div className="hg-training-view hg-session-statistics" data-testid="training-stats">
       <h3 className="hg-session-statistics-title">{session.name}</h3>
       <DetailStatsPanel input={input} currency={currency} />
-      {session.blindStatus === 'hidden' ? (
+      {blind ? (
         <p className="hg-session-detail-blind" data-testid="stats-blind-notice">
           {t('This is a blind session: its dates stay hidden until you reveal them in the session.')}
         </p>
@@ -70,6 +103,50 @@ export function SessionStatisticsView() {
           onSelectDay={(day) => openJournalDay(day, 'training', session.id)}
         />
       )}
+      {trades.length > 0 ? (
+        <div className="hg-stats-sections">
+          <StatsSectionCard title={t('Summary')} testId="stats-summary-card">
+            <PresetNarrativeBox lines={narrative} />
+          </StatsSectionCard>
+          <StatsSectionCard title={t('Balance and drawdown')} testId="stats-curve-card">
+            <EquityCurvePanel pnl={model.equity} account={account} cashFlows={flows} />
+          </StatsSectionCard>
+          {blind ? null : (
+            <StatsSectionCard
+              title={t('Monthly returns')}
+              hint={
+                initialBalance > 0 ? t('each cell = that month %') : t('each cell = that month net result')
+              }
+              testId="stats-returns-card"
+            >
+              <MonthlyReturnsTable
+                months={model.monthly}
+                initialBalance={initialBalance}
+                currency={currency}
+              />
+            </StatsSectionCard>
+          )}
+          <StatsSectionCard
+            title={t('Hour and weekday')}
+            hint={t('by open time · time zone {tz}', { tz: timezone })}
+            testId="stats-heatmap-card"
+          >
+            <HourWeekdayHeatmap matrix={model.adv.hourWeekdayMatrix} currency={currency} />
+          </StatsSectionCard>
+          <StatsSectionCard title={t('By symbol')} testId="stats-symbols-card">
+            <PnlBarRows
+              currency={currency}
+              rows={model.symbols.map((row) => ({
+                label: row.symbol,
+                net: row.netProfit,
+                count: row.count,
+                winRate: row.winRate,
+                profitFactor: row.profitFactor,
+              }))}
+            />
+          </StatsSectionCard>
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -5,12 +5,8 @@ import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { isPlainObject } from '../../shared/settings/text-cut';
+import { CURVE_KINDS, CURVE_STEPS, type CurveKind, type CurveStep } from '../../shared/statistics/curve-data';
 import { localJsonStorage, registerPersistedStore } from '../controls';
-
-export const CURVE_STEPS = ['trade', 'day'] as const;
-export const CURVE_KINDS = ['pnl', 'balance', 'equity'] as const;
-export type CurveStep = (typeof CURVE_STEPS)[number];
-export type CurveKind = (typeof CURVE_KINDS)[number];
 
 export interface StatsDetailUiState {
   detailExpanded: boolean;

@@ -1,0 +1,186 @@
+// The balance, P&L and drawdown chart on the charting component: the P&L area on the right scale
+// or the balance/equity line on the left, the margin usage in percent, and the drawdown from the
+// running peak in a lower pane. A display chart: the user does not scroll or zoom it.
+import {
+  AreaSeries,
+  createChart,
+  type IChartApi,
+  type ISeriesApi,
+  LineSeries,
+  LineStyle,
+  type Time,
+} from 'lightweight-charts';
+import { useLayoutEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+import { formatChartDateTime, formatChartTickLabel } from '../../shared/chart/chart-time-texts';
+import { hexWithAlpha, transparentColor } from '../../shared/chart/equity-curve';
+import type { ChartColorTheme } from '../../shared/settings/chart-theme';
+import type { CurveData } from '../../shared/statistics/curve-data';
+import { usageScaleTop } from '../../shared/statistics/curve-data';
+import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
+import { UI_FONT_STACK } from '../chart';
+import { settingsStore } from '../providers';
+import { useHideDates } from '../replay';
+
+export const ACCOUNT_LINE_COLOR = '#5B8DEF';
+export const USAGE_LINE_COLOR = '#D9A441';
+const DRAWDOWN_PANE_STRETCH = 0.32;
+
+interface Parts {
+  chart: IChartApi;
+  pnl: ISeriesApi<'Area', Time>;
+  account: ISeriesApi<'Line', Time>;
+  usage: ISeriesApi<'Line', Time>;
+  drawdown: ISeriesApi<'Area', Time>;
+}
+
+const look = (theme: ChartColorTheme) => ({
+  layout: {
+    background: { color: theme.background },
+    textColor: theme.textColor,
+    fontFamily: UI_FONT_STACK,
+    fontSize: 10,
+    attributionLogo: false,
+    panes: { enableResize: false, separatorColor: theme.gridColor },
+  },
+  grid: {
+    vertLines: { visible: false },
+    horzLines: { color: theme.gridColor, style: LineStyle.SparseDotted },
+  },
+});
+
+/** Whether the main series ends below where it started: drawn in the loss colour. */
+export const curveFalls = (data: CurveData): boolean =>
+  data.main.length > 1 && data.main[data.main.length - 1].equity < data.main[0].equity;
+
+export function CurveChart({ data }: { data: CurveData }) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const parts = useRef<Parts | null>(null);
+  const theme = useStore(settingsStore, (s) => s.theme);
+  const language = useStore(settingsStore, (s) => s.language);
+  const zone = useStore(settingsStore, (s) => s.chartTimezone);
+  const hideDates = useHideDates();
+  const labels = useRef({ zone, hideDates, language, daily: data.daily });
+  labels.current = { zone, hideDates, language, daily: data.daily };
+
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const current = settingsStore.getState().theme;
+    const money = {
+      type: 'custom' as const,
+      minMove: 0.01,
+      formatter: (value: number) => compactMoneyText(value, labels.current.language),
+    };
+    const chart = createChart(element, {
+      ...look(current),
+      autoSize: true,
+      rightPriceScale: { borderVisible: false },
+      leftPriceScale: { visible: false, borderVisible: false },
+      timeScale: { borderVisible: false, timeVisible: true, secondsVisible: false },
+      crosshair: { horzLine: { visible: false, labelVisible: false } },
+      handleScroll: false,
+      handleScale: false,
+    } as never);
+    const made: Parts = {
+      chart,
+      pnl: chart.addSeries(AreaSeries, {
+        lineWidth: 2,
+        priceLineVisible: false,
+        lastValueVisible: false,
+        priceFormat: money,
+        priceScaleId: 'right',
+      }),
+      account: chart.addSeries(LineSeries, {
+        color: ACCOUNT_LINE_COLOR,
+        lineWidth: 2,
+        priceFormat: money,
+        priceScaleId: 'left',
+      }),
+      usage: chart.addSeries(LineSeries, {
+        color: USAGE_LINE_COLOR,
+        lineWidth: 1,
+        lineStyle: LineStyle.Solid,
+        priceScaleId: 'right',
+        priceFormat: { type: 'custom', minMove: 0.01, formatter: (v: number) => `${v.toFixed(1)}%` },
+      }),
+      drawdown: chart.addSeries(AreaSeries, { lineWidth: 1, priceFormat: money }, 1),
+    };
+    chart.panes()[0]?.setStretchFactor(1);
+    chart.panes()[1]?.setStretchFactor(DRAWDOWN_PANE_STRETCH);
+    parts.current = made;
+    const view = element.ownerDocument.defaultView ?? window;
+    const observer = new view.ResizeObserver(() => chart.timeScale().fitContent());
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      parts.current = null;
+      chart.remove();
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the formatters read the current values through the ref; these changes re-apply them
+  useLayoutEffect(() => {
+    parts.current?.chart.applyOptions({
+      timeScale: {
+        tickMarkFormatter: (t: Time, type: number) =>
+          formatChartTickLabel(Number(t), type, labels.current.zone, labels.current),
+      },
+      localization: {
+        timeFormatter: (t: Time) => {
+          const l = labels.current;
+          const text = formatChartDateTime(Number(t), l.zone, l);
+          if (!l.daily) return text;
+          return l.hideDates ? (text.split(' ')[0] ?? text) : text.slice(0, 10);
+        },
+      },
+    });
+  }, [hideDates, language, zone, data.daily]);
+
+  useLayoutEffect(() => {
+    const p = parts.current;
+    if (!p) return;
+    const account = data.mainKind === 'account';
+    const trend = curveFalls(data) ? theme.downColor : theme.upColor;
+    p.chart.applyOptions({
+      ...look(theme),
+      leftPriceScale: { visible: account },
+      rightPriceScale: { visible: !account || data.usage !== null },
+    });
+    p.pnl.applyOptions({
+      lineColor: trend,
+      topColor: hexWithAlpha(trend, 0.28),
+      bottomColor: transparentColor(trend),
+      priceScaleId: account ? 'overlay-pnl' : 'right',
+    });
+    p.drawdown.applyOptions({
+      lineColor: theme.tradeLossColor,
+      topColor: hexWithAlpha(theme.downColor, 0.05),
+      bottomColor: hexWithAlpha(theme.downColor, 0.32),
+      priceScaleId: account ? 'left' : 'right',
+    });
+    const top = usageScaleTop(data.usage);
+    p.usage.applyOptions({ autoscaleInfoProvider: () => ({ priceRange: { minValue: 0, maxValue: top } }) });
+    const points = data.main.map((point) => ({ time: point.time as Time, value: point.equity }));
+    try {
+      p.pnl.setData(account ? [] : points);
+      p.account.setData(account ? points : []);
+      p.usage.setData((data.usage ?? []).map((point) => ({ time: point.time as Time, value: point.equity })));
+      p.drawdown.setData(data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })));
+      p.chart.timeScale().fitContent();
+    } catch (error) {
+      console.error('[stats-curve] setData failed', error);
+    }
+  }, [data, theme]);
+
+  return (
+    <div
+      ref={container}
+      className="hg-stats-curve"
+      data-testid="stats-curve"
+      data-kind={data.kind}
+      data-points={data.main.length}
+      data-drawdown-low={data.drawdown.reduce((low, point) => Math.min(low, point.drawdown), 0)}
+    />
+  );
+}

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
+import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
+import { MonthlyReturnsTable } from './monthly-returns-table';
+import { layOutPnlBars, PnlBarRows } from './pnl-bar-rows';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('P&L bars', () => {
+  it('orders by net with the baseline last, scales to the largest, and captions with or without PF', () => {
+    const rows = [
+      { label: 'A', net: 300, count: 3, winRate: 66.7, profitFactor: Number.POSITIVE_INFINITY },
+      { label: 'rest', net: -900, count: 2, winRate: 0, baseline: true },
+      { label: 'B', net: -600, count: 4, winRate: 25, profitFactor: 0.5 },
+      { label: 'C', net: 100, count: 1, winRate: 100, profitFactor: null },
+    ];
+    expect(layOutPnlBars(rows).map((bar) => [bar.row.label, bar.width, bar.positive])).toEqual([
+      ['A', 33, true],
+      ['C', 11, true],
+      ['B', 67, false],
+      ['rest', 100, false],
+    ]);
+    expect(layOutPnlBars([{ label: 'flat', net: 0, count: 1, winRate: 100 }])[0].width).toBe(0);
+    act(() => root.render(<PnlBarRows rows={rows} />));
+    const captions = [...host.querySelectorAll('.hg-pnl-bar-caption')].map((c) => c.textContent);
+    expect(captions).toEqual([
+      '3 trades · 66.7% won · PF ∞',
+      '1 trades · 100.0% won',
+      '4 trades · 25.0% won · PF 0.50',
+      '2 trades · 0.0% won',
+    ]);
+    expect(host.querySelectorAll('.hg-pnl-bar-value')[2].textContent).toBe('−$600');
+  });
+});
+
+describe('monthly returns and the heat map', () => {
+  it('shows percent cells with the number’s own minus, the compounded year, and eleven empty months', () => {
+    act(() =>
+      root.render(
+        <MonthlyReturnsTable
+          months={[
+            { label: '2024-01', netProfit: 1000 },
+            { label: '2024-02', netProfit: -550 },
+          ]}
+          initialBalance={10_000}
+        />,
+      ),
+    );
+    const cells = [...host.querySelectorAll('tr[data-year="2024"] td[data-month]')].map((c) => c.textContent);
+    expect(cells.slice(0, 3)).toEqual(['+10.00', '-5.00', '']);
+    expect(host.querySelector('[data-testid="returns-year"]')?.textContent).toBe('+4.50%');
+    act(() => root.render(<MonthlyReturnsTable months={[]} initialBalance={0} />));
+    expect(host.querySelector('table')).toBeNull();
+  });
+
+  it('puts Sunday, kept at index 0, in the last row', () => {
+    const matrix = Array.from({ length: 7 }, () =>
+      Array.from({ length: 24 }, () => ({ count: 0, netPnl: 0 })),
+    );
+    matrix[0][9] = { count: 2, netPnl: -40 };
+    act(() => root.render(<HourWeekdayHeatmap matrix={matrix} />));
+    const rows = [...host.querySelectorAll('[data-weekday]')];
+    expect(rows.map((row) => row.getAttribute('data-weekday'))).toEqual([
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+      'Sun',
+    ]);
+    const cell = rows[6].querySelector('[data-count]');
+    expect([cell?.getAttribute('data-hour'), cell?.getAttribute('title')]).toEqual([
+      '9',
+      'Sun 09 · 2 trades · −$40',
+    ]);
+  });
+});

@@ -1,0 +1,126 @@
+// The Statistics view's pieces below the detail panel, walked as a trader would: two trades bought
+// and closed by hand appear in the summary, the P&L curve with its drawdown (by trade and by day,
+// the choice kept over a reload), the monthly returns, the hour-weekday grid and the symbol bars.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession } from '../support/practice-session';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  await createPracticeSession(client, 'Pieces');
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+async function stepForward(page: Page): Promise<void> {
+  const time = page.getByTestId('replay-time');
+  const before = await time.textContent();
+  await page.getByRole('button', { name: 'Step forward' }).click();
+  await expect.poll(() => time.textContent()).not.toBe(before);
+}
+
+/** Bought, held a bar and closed. */
+async function tradeOnce(page: Page): Promise<void> {
+  const ticket = page.getByTestId('order-ticket');
+  const close = ticket.locator('.hg-close-main .hg-close-button');
+  await ticket.locator('button.hg-ticket-side.hg-buy').click();
+  await expect.poll(() => close.isDisabled()).toBe(false);
+  await stepForward(page);
+  await close.click();
+  await expect.poll(() => close.isDisabled()).toBe(true);
+}
+
+const heatCount = (page: Page) =>
+  page
+    .getByTestId('hour-weekday-heatmap')
+    .locator('[data-count]')
+    .evaluateAll((cells) => cells.reduce((sum, cell) => sum + Number(cell.getAttribute('data-count')), 0));
+
+describe('the statistics pieces of the training tab', () => {
+  it('follow the trades closed up to the cursor', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1400 } });
+    await page.goto(main.url);
+    await passFirstRun(page);
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('session-name').filter({ hasText: 'Pieces' }).waitFor();
+    await page.getByTestId('order-ticket').waitFor();
+    await tradeOnce(page);
+    await page.getByTestId('subview-stats').click();
+    const stats = page.getByTestId('training-stats');
+    const summary = stats.getByTestId('stats-narrative');
+    const curve = stats.getByTestId('stats-curve');
+    await expect.poll(() => summary.locator('[data-kind="snapshot"]').textContent()).toMatch(/^1 trades, /);
+    expect(await heatCount(page)).toBe(1);
+    expect(await curve.getAttribute('data-points')).toBe('2');
+
+    // A second trade: every piece follows.
+    await page.getByTestId('subview-simulator').click();
+    await stepForward(page);
+    await tradeOnce(page);
+    await page.getByTestId('subview-stats').click();
+    await expect.poll(() => summary.locator('[data-kind="snapshot"]').textContent()).toMatch(/^2 trades, /);
+    expect(await summary.locator('[data-kind="snapshot"] strong').count()).toBe(2);
+    // Too few trades for findings: the caveat says so.
+    expect(await summary.locator('[data-kind="caveat"]').textContent()).toContain('Only 2 trades');
+
+    // The P&L from 0 after each trade, over its drawdown; by day one point for the day after the opening.
+    await expect.poll(() => curve.getAttribute('data-points')).toBe('3');
+    expect(await curve.locator('canvas').count()).toBeGreaterThan(0);
+    const panel = stats.getByTestId('equity-curve-panel');
+    await panel.getByRole('button', { name: 'Daily' }).click();
+    await expect.poll(() => curve.getAttribute('data-points')).toBe('2');
+    expect(await panel.getByRole('button', { name: 'Daily' }).getAttribute('aria-pressed')).toBe('true');
+
+    // January 2024 of a 10,000 account: one month cell in percent, the year with "%".
+    const returns = stats.getByTestId('monthly-returns');
+    expect(await returns.getAttribute('data-mode')).toBe('pct');
+    const january = returns.locator('tr[data-year="2024"] td[data-month="1"]');
+    expect(await january.textContent()).toMatch(/^[+-]\d+\.\d\d$/);
+    expect(await returns.getByTestId('returns-year').textContent()).toMatch(/^[+-]\d+\.\d\d%$/);
+    expect(await returns.locator('td[data-month]:not(:empty)').count()).toBe(1);
+
+    expect(await heatCount(page)).toBe(2);
+    const symbol = stats.getByTestId('pnl-bar-row');
+    expect(await symbol.getAttribute('data-label')).toBe('EURUSD');
+    expect(await symbol.textContent()).toContain('2 trades');
+
+    // The step chosen stays over a reload.
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-stats').click();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('equity-curve-panel')
+          .getByRole('button', { name: 'Daily' })
+          .getAttribute('aria-pressed'),
+      )
+      .toBe('true');
+    await page.close();
+  });
+});
