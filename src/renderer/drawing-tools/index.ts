@@ -10,6 +10,7 @@ export * from './option-functions';
 export * from './risk-reward';
 export * from './risk-reward-pane-view';
 export * from './risk-reward-tool';
+export * from './shape-fill';
 export * from './shared-functions';
 export * from './style-memory';
 export * from './tool-catalogue';

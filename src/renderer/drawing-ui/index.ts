@@ -3,6 +3,9 @@
 // shares with the indicator settings stands in the chart room, below both.
 export * from './catalogue/tool-catalogue';
 export * from './catalogue/tool-icons';
+export * from './controls/style-controls';
+export * from './controls/style-fields';
+export * from './controls/text-line-settings';
 export * from './style/drawing-defaults';
 export * from './style/drawing-style';
 export * from './style/drawing-templates';
