@@ -6,7 +6,7 @@
 // never appears in a result, even where a provider echoes it back in an error text.
 
 import { readBoundedBytes } from '../../node/sync/bounded-body';
-import type { AiChatRequest } from '../../shared/bridge/contract/service-bridge';
+import type { AiChatRequest, AiFailureKind } from '../../shared/bridge/contract/service-bridge';
 import {
   AI_PROVIDERS,
   type AiProtocol,
@@ -24,15 +24,6 @@ import {
   type WireMessage,
   type WireRequest,
 } from './ai-wire';
-
-export type AiFailureKind =
-  | 'out-of-credit'
-  | 'key-rejected'
-  | 'rate-limited'
-  | 'model-unavailable'
-  | 'server-error'
-  | 'timed-out'
-  | 'unreachable';
 
 export type AiCallResult =
   | { ok: true; text?: string; usage: Record<string, number>; latencyMs: number }

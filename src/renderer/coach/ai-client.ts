@@ -2,19 +2,13 @@
 // `ai` group on the desktop) that refuses a request without a model before it crosses the bridge and
 // turns every failure into one translated sentence naming the provider. The facade reads the provider
 // from the registry at each call, so it works whatever was imported before start-up filled it.
-import type { AiChatRequest } from '../../shared/bridge/contract/service-bridge';
+import type { AiChatRequest, AiFailureKind } from '../../shared/bridge/contract/service-bridge';
+
+export type { AiFailureKind };
+
 import { AI_PROVIDERS, isAiProviderId } from '../../shared/settings/ai-providers';
 import { aiKeysProvider } from '../providers';
 import { translate } from '../translation';
-
-export type AiFailureKind =
-  | 'out-of-credit'
-  | 'key-rejected'
-  | 'rate-limited'
-  | 'model-unavailable'
-  | 'server-error'
-  | 'timed-out'
-  | 'unreachable';
 
 export interface AiChatResult {
   ok: boolean;

@@ -94,6 +94,16 @@ export interface SyncBridge {
   onEvent(listener: Listener<Reply>): Unsubscribe;
 }
 
+/** Why an AI request failed, as the main process tells it; the pages turn each into a sentence. */
+export type AiFailureKind =
+  | 'out-of-credit'
+  | 'key-rejected'
+  | 'rate-limited'
+  | 'model-unavailable'
+  | 'server-error'
+  | 'timed-out'
+  | 'unreachable';
+
 export interface AiChatRequest {
   providerId: string;
   baseUrl: string | null;
