@@ -163,6 +163,21 @@ describe('a backtest run over a library dataset', () => {
     expect(sessionCount()).toBe(before);
   });
 
+  it.each([
+    ['while its bars load', 'loading'],
+    ['during a run too short to reach a checkpoint', 'running'],
+  ])('keeps nothing when cancelled %s', async (_when, phase) => {
+    const before = sessionCount();
+    const stop = backtestRunStore.subscribe((state) => {
+      if (state.phase === phase && !state.cancelRequested) state.cancel();
+    });
+    const outcome = await runBacktest(form());
+    stop();
+    expect(outcome).toBeNull();
+    expect(backtestRunStore.getState()).toMatchObject({ error: null, phase: 'idle', running: false });
+    expect(sessionCount()).toBe(before);
+  });
+
   it('drops a run that a later one overtook', async () => {
     const before = sessionCount();
     const [first, second] = await Promise.all([

@@ -2,7 +2,7 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
-import { installBacktests } from '../backtest';
+import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
 import { bindLiveAccountsSource } from '../broker';
 import {
   exposeOverlayProbe,
@@ -16,6 +16,7 @@ import { rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
   installCatalogLookup,
+  listLocalAvailableDatasets,
   registerDatasetRelease,
   registerDrawerSessionOpener,
 } from '../data-library';
@@ -224,6 +225,8 @@ export async function startInterface(): Promise<void> {
   installTradingSystems();
   // A backtest session of the session library opens as its trade-by-trade replay.
   installBacktests();
+  // Backtests run on the library's own local datasets, not on MetaTrader-linked ones.
+  registerBacktestDatasetFilter(listLocalAvailableDatasets);
   registerLibraryDataSteps({
     bootstrapLibraryData: () =>
       bootstrapLibraryData(

@@ -5,6 +5,7 @@
 import {
   AGGREGATION_LEAD_SECONDS,
   applyBacktestCosts,
+  BacktestCancelledError,
   type BacktestCostSetting,
   type BacktestSummary,
   backtestSessionName,
@@ -87,6 +88,10 @@ export const RUN_TEXTS = Object.freeze({
 });
 
 class RunFailure extends Error {}
+/** A cancel asked while bars load, or while a run too short to reach a checkpoint goes, ends the run. */
+const stopIfCancelled = () => {
+  if (backtestRunStore.getState().cancelRequested) throw new BacktestCancelledError();
+};
 const fail = (text: string): never => {
   throw new RunFailure(translate(text));
 };
@@ -204,6 +209,7 @@ async function execute(
   };
   const accountCurrency = backtestAccountCurrency(dataset);
 
+  stopIfCancelled();
   store.setPhase(token, 'running');
   const result = await runRuleBacktest(
     {
@@ -223,6 +229,7 @@ async function execute(
   );
   // A run that a later one overtook keeps nothing: no session, no outcome.
   if (!backtestRunStore.getState().isCurrent(token)) return null;
+  stopIfCancelled();
   const last = candles[candles.length - 1];
   const cursorIndex = await provider.getDatasetBarIndexAtTime(dataset.id, last.time);
   const sessionId = await saveBacktestAsSession(

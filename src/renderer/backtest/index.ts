@@ -1,6 +1,8 @@
-// Public face of the backtests in the page: saving a run as a replayable session, entering its
+// Public face of the backtests in the page: the strategies view with its backtest panel, saving a run as a replayable session, entering its
 // replay, and the start-up wiring.
 
+export { availableBacktestDatasets, registerBacktestDatasetFilter } from './backtest-datasets';
+export { BacktestPanel, type BacktestPanelProps } from './backtest-panel';
 export {
   type BacktestForm,
   type BacktestOutcome,
@@ -21,3 +23,4 @@ export {
   saveBacktestAsSession,
 } from './backtest-session';
 export { installBacktests } from './backtest-wiring';
+export { StrategiesView } from './strategies-view';

@@ -44,6 +44,14 @@ export {
   settingsStore,
 } from './settings-store';
 export {
+  type QuantStrategy,
+  type QuantStrategyInput,
+  type QuantStrategyPatch,
+  STRATEGY_NOT_READ_BACK,
+  type StrategiesState,
+  strategiesStore,
+} from './strategies-store';
+export {
   type DefinitionWriteFailure,
   type StrategyDefinitionCandidate,
   type StrategyDefinitionPatch,

@@ -1,3 +1,4 @@
+import { StrategiesView } from '../../backtest';
 import {
   navigationStore,
   PanePlaceholder,
@@ -46,7 +47,7 @@ export default function StrategiesPane() {
         onChange={(id) => navigationStore.getState().setStrategiesSub(id)}
         label="Strategy views"
       />
-      <PanePlaceholder title={view.title} holds={view.holds} />
+      {sub === 'backtest' ? <StrategiesView /> : <PanePlaceholder title={view.title} holds={view.holds} />}
     </div>
   );
 }

@@ -1,0 +1,96 @@
+// A Pine-like strategy script of the indicator library: its source, checked while it is edited, and
+// the backtest panel beside it.
+import { useMemo, useState } from 'react';
+import { checkPineStrategy } from '../../shared/backtest';
+import { ScriptLanguageChip } from '../controls';
+import { customIndicatorLibraryStore } from '../providers';
+import { usePineMessage, useTranslate } from '../translation';
+import { BacktestPanel } from './backtest-panel';
+
+export interface PineStrategyItem {
+  id: string;
+  name: string;
+  sourceCode: string;
+}
+
+export function ScriptStrategyPage(props: {
+  item: PineStrategyItem;
+  onBacktestComplete(sessionId: number): void;
+}) {
+  const t = useTranslate();
+  const pineMessage = usePineMessage();
+  const { item } = props;
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState(item.sourceCode);
+  const [saving, setSaving] = useState(false);
+  const check = useMemo(() => (editing ? checkPineStrategy(item.id, text) : null), [editing, item.id, text]);
+  const save = async () => {
+    setSaving(true);
+    try {
+      const saved = await customIndicatorLibraryStore.getState().upsert(item.id, text);
+      if (!saved.error) setEditing(false);
+    } finally {
+      setSaving(false);
+    }
+  };
+  const lines = text.split('\n').length;
+  return (
+    <div className="hg-strategy-page" data-page="pine">
+      <div className="hg-strategy-page__main">
+        <header className="hg-strategy-page__header">
+          <h2>{item.name}</h2>
+          <ScriptLanguageChip language="pine" />
+          {!editing && (
+            <button
+              type="button"
+              onClick={() => {
+                setText(item.sourceCode);
+                setEditing(true);
+              }}
+            >
+              {t('Edit')}
+            </button>
+          )}
+        </header>
+        <h4>{t('Source code')}</h4>
+        {!editing ? (
+          <pre className="hg-mono hg-strategy-source__text">{item.sourceCode}</pre>
+        ) : (
+          <>
+            <textarea
+              className="hg-mono"
+              aria-label={t('Source code')}
+              spellCheck={false}
+              rows={Math.min(28, Math.max(12, lines + 1))}
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+            />
+            {check?.problem && <p className="hg-bt-error">{pineMessage(check.problem, text)}</p>}
+            <div className="hg-strategy-page__actions">
+              <button type="button" disabled={saving} onClick={() => setEditing(false)}>
+                {t('Cancel')}
+              </button>
+              <button
+                type="button"
+                className="hg-bt-primary"
+                disabled={saving || !check || check.problem !== null}
+                onClick={() => void save()}
+              >
+                {t('Save')}
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+      {editing ? (
+        <p className="hg-bt-muted hg-strategy-page__hint">{t('Save the strategy to backtest it.')}</p>
+      ) : (
+        <BacktestPanel
+          variant="inline"
+          strategy={{ kind: 'script', id: null, name: item.name }}
+          onComplete={props.onBacktestComplete}
+        />
+      )}
+    </div>
+  );
+}

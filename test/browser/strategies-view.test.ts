@@ -1,0 +1,236 @@
+// The strategies view on the real server over a temporary library holding one dataset: a built-in
+// template read and backtested from its page, the result opened as its trade-by-trade replay; a
+// custom strategy created, edited with its errors shown by line, saved, renamed, backtested (one
+// run cancelled while its bars load, the next finished and opened), a template duplicated into an
+// editable strategy, and a strategy deleted with the two-step confirm.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { walkBars } from '../support/walk-bars';
+
+const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
+const round = (price: number) => Number(price.toFixed(5));
+const minutes = walkBars(5 * 1440, 11, T0).map((bar) => ({
+  ...bar,
+  open: round(bar.open),
+  high: round(bar.high),
+  low: round(bar.low),
+  close: round(bar.close),
+}));
+
+let browser: Browser;
+let app: SetUpApp;
+let provider: FullDataProvider;
+let closePeer: () => void;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  closePeer = () => peer.client.close();
+  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  const group = await provider.createGroup('Strategies', 'custom');
+  await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(minutes),
+  });
+}, 120_000);
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  for (const s of await provider.listStrategies()) await provider.deleteStrategy(s.id as number);
+});
+
+afterAll(async () => {
+  closePeer?.();
+  await browser?.close();
+  await app?.stop();
+});
+
+/** Holds the page's bar reads while `hold.on` is set, and lets them go with `hold.release()`. */
+async function openStrategies(page: Page) {
+  const held: (() => void)[] = [];
+  const hold = {
+    on: false,
+    release() {
+      hold.on = false;
+      for (const send of held.splice(0)) send();
+    },
+  };
+  await page.routeWebSocket(/\/bridge/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (hold.on && typeof message === 'string' && message.includes('"db:getDatasetCandlesAfterChunkBuf"'))
+        held.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-strategies').click();
+  await page.getByTestId('subview-backtest').click();
+  return hold;
+}
+
+const panel = (page: Page) => page.locator('.hg-bt-panel');
+const replayTimeframe = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { harrowgleamReplay: { displayTimeframe: string } }).harrowgleamReplay
+        .displayTimeframe,
+  );
+
+/** Runs the panel's backtest to its result card and answers the trade count it shows. */
+async function runToResult(page: Page): Promise<number> {
+  await panel(page).getByRole('button', { name: 'Run', exact: true }).click();
+  const result = page.getByTestId('backtest-result');
+  await result.waitFor({ timeout: 30_000 });
+  await expect.poll(() => result.textContent()).toContain('Backtest finished');
+  const text = (await result.locator('[data-field="trades"]').textContent()) ?? '';
+  return Number(text.replace(/\D/g, ''));
+}
+
+async function openResultAsReplay(page: Page, trades: number, timeframe: string) {
+  await panel(page).getByRole('button', { name: 'Open', exact: true }).click();
+  await expect.poll(() => page.getByTestId('replay-trade-row').count(), { timeout: 20_000 }).toBe(trades);
+  await expect.poll(() => replayTimeframe(page)).toBe(timeframe);
+  // Leaving the replay goes back to the strategies view it began from.
+  await page.getByTestId('replay-return').click();
+  await page.locator('.hg-strategies').waitFor();
+}
+
+describe('the strategies view', () => {
+  it('reads a built-in template, backtests it on the chosen timeframe and opens the result as its replay', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    await openStrategies(page);
+    const list = page.locator('.hg-strategies__list');
+    await expect.poll(() => list.locator('.hg-strategies__group').count()).toBe(4);
+    await list.getByRole('button', { name: 'Four Price Breakout' }).click();
+    const detail = page.locator('[data-page="template"]');
+    await expect.poll(() => detail.locator('h2').textContent()).toBe('Four Price Breakout');
+    const facts = await detail.locator('.hg-strategy-facts').textContent();
+    expect(facts).toContain('H4, D1');
+    expect(facts).toContain('Long and short');
+    await expect
+      .poll(() => detail.locator('.hg-strategy-rule').first().textContent())
+      .toContain('CROSS(C, REF(H,1))');
+
+    // The template suggests H4: the run starts there on this M1 dataset; no timeframe finer than M1 is offered.
+    const frames = panel(page).getByRole('group', { name: 'Run timeframe' });
+    await expect.poll(() => frames.locator('[aria-pressed="true"]').textContent()).toBe('H4');
+    expect(await frames.locator('button').allTextContents()).toEqual([
+      'M1',
+      'M5',
+      'M15',
+      'M30',
+      'H1',
+      'H4',
+      'D1',
+      'W1',
+      'MN1',
+      'Q1',
+      'Y1',
+    ]);
+    await frames.getByRole('button', { name: 'H1', exact: true }).click();
+    // Five days of minute bars: the whole range is estimated at every bar.
+    await expect.poll(() => panel(page).locator('[data-field="estimate"]').textContent()).toBe('≈7,200');
+
+    const trades = await runToResult(page);
+    expect(trades).toBeGreaterThan(0);
+    const result = page.getByTestId('backtest-result');
+    expect(await result.locator('.hg-bt-metric').count()).toBe(8);
+    expect(await result.locator('.hg-bt-sparkline').count()).toBe(1);
+    expect(await result.locator('.hg-bt-trades li').count()).toBe(Math.min(5, trades));
+    await openResultAsReplay(page, trades, 'H1');
+  });
+
+  it('creates, edits, saves, renames, backtests (one run cancelled) and deletes a custom strategy', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    const hold = await openStrategies(page);
+    const list = page.locator('.hg-strategies__list');
+    await list.getByRole('button', { name: /Custom/ }).click();
+    await expect.poll(() => list.textContent()).toContain('No custom yet. Copy a built-in or click + New.');
+    await list.getByRole('button', { name: 'New strategy' }).click();
+
+    // The new strategy opens with its editor open on the starter text.
+    const editor = page.getByRole('textbox', { name: 'Strategy text' });
+    await editor.waitFor();
+    expect(await editor.inputValue()).toContain('hold_bars = 100');
+    await editor.fill('name: "Breakout of mine"\nentry_long: CROSS(C, REF(H,1)\nexit:\n  hold_bars = 3\n');
+    const messages = page.locator('.hg-strategy-editor__messages');
+    await expect.poll(() => messages.textContent()).toMatch(/^L2 entry_long: /);
+    const save = page.getByRole('button', { name: 'Save', exact: true });
+    expect(await save.isDisabled()).toBe(true);
+    await editor.fill('name: "Breakout of mine"\nentry_long: CROSS(C, REF(H,1))\nexit:\n  hold_bars = 3\n');
+    await expect.poll(() => page.locator('.hg-strategy-editor__status').textContent()).toBe('✓ Valid');
+    await save.click();
+    await page.locator('.hg-strategy-source__text').waitFor();
+    const page_ = page.locator('[data-page="custom"]');
+    await expect.poll(() => page_.locator('.hg-strategy-name h2').textContent()).toBe('Breakout of mine');
+    await expect
+      .poll(() => list.locator('.hg-strategies__row').first().textContent())
+      .toContain('Breakout of mine');
+
+    // Renamed from its name button.
+    await page_.locator('.hg-strategy-name').click();
+    const rename = page.getByRole('textbox', { name: 'Rename' });
+    await rename.fill('Prior-high breakout');
+    await rename.press('Enter');
+    await expect.poll(() => page_.locator('.hg-strategy-name h2').textContent()).toBe('Prior-high breakout');
+    const stored = await provider.listStrategies();
+    expect(stored.map((s) => s.name)).toEqual(['Prior-high breakout']);
+
+    // A run cancelled while its bars load shows nothing and keeps nothing.
+    const sessionsBefore = (await provider.listSessions()).length;
+    hold.on = true;
+    await panel(page).getByRole('button', { name: 'Run', exact: true }).click();
+    await expect.poll(() => panel(page).locator('.hg-bt-progress').textContent()).toContain('Loading bars…');
+    await panel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    hold.release();
+    await panel(page).getByRole('button', { name: 'Run', exact: true }).waitFor();
+    expect(await page.getByTestId('backtest-result').count()).toBe(0);
+    expect(await panel(page).locator('.hg-bt-error').count()).toBe(0);
+    expect((await provider.listSessions()).length).toBe(sessionsBefore);
+
+    // The next run finishes; on the dataset's own M1 bars its result opens as an M1 replay.
+    const trades = await runToResult(page);
+    expect(trades).toBeGreaterThan(0);
+    expect((await provider.listSessions()).length).toBe(sessionsBefore + 1);
+    await openResultAsReplay(page, trades, 'M1');
+
+    // A template duplicated into the user's strategies opens in the editor, its name written in.
+    await list.getByRole('button', { name: /Built-in/ }).click();
+    await list.getByRole('button', { name: 'Bollinger Mean Reversion' }).click();
+    await page.getByRole('button', { name: 'Duplicate & edit' }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Strategy text' }).inputValue())
+      .toMatch(
+        /^name: "Bollinger Mean Reversion"\ndescription: "Copied from the template Bollinger Mean Reversion"/,
+      );
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    const rows = list.locator('.hg-strategies__row');
+    await expect.poll(() => rows.count()).toBe(2);
+
+    // Delete asks a second click; the first only arms it.
+    const row = rows.filter({ hasText: 'Prior-high breakout' });
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => row.getByRole('button', { name: 'Click again to confirm' }).count()).toBe(1);
+    expect(await rows.count()).toBe(2);
+    await row.getByRole('button', { name: 'Click again to confirm' }).click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect((await provider.listStrategies()).map((s) => s.name)).toEqual(['Bollinger Mean Reversion']);
+    // Its backtest session stays in the library.
+    expect((await provider.listSessions()).length).toBe(sessionsBefore + 1);
+  });
+});
