@@ -51,3 +51,26 @@ export function partialBar(bar: Candle, fraction: number): Candle {
     volume: Math.max(1, Math.round(bar.volume * fraction)),
   };
 }
+
+/**
+ * Minute bars from `start` that swing gently, then, after `calmUntil`, leap up and down by a
+ * tenth: a chart whose cursor stays in the calm part shows any look ahead at once.
+ */
+export function calmThenLeapingBars(count: number, calmUntil: number, start: number): Candle[] {
+  const bars: Candle[] = [];
+  let close = 1.1;
+  for (let k = 0; k < count; k++) {
+    const open = close;
+    close = 1.1 + Math.sin(k / 40) * 0.01 + Math.sin(k / 7) * 0.0004;
+    if (k > calmUntil) close += k % 2 === 0 ? 0.1 : -0.1;
+    bars.push({
+      time: start + 60 * k,
+      open,
+      high: Math.max(open, close) + 0.0003,
+      low: Math.min(open, close) - 0.0003,
+      close,
+      volume: 10 + (k % 13),
+    });
+  }
+  return bars;
+}

@@ -613,6 +613,8 @@ export function PaneDataLayer({
             barSeconds={displayTfSec}
             higherTf={higherTf}
             priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
+            symbol={dataset?.symbol ?? ''}
+            market={dataset?.market ?? null}
           />
         )}
         <Legend

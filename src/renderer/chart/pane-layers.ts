@@ -32,6 +32,9 @@ export interface PaneIndicatorLayerProps {
   barSeconds: number;
   higherTf: HigherTimeframeBase | null;
   priceAxisFromCandlesOnly: boolean;
+  /** The instrument of the pane's bars (empty without a dataset) and its market. */
+  symbol?: string;
+  market?: string | null;
 }
 
 export interface PaneLegendLayerProps {

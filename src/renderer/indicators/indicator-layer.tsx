@@ -13,18 +13,22 @@ import {
   isInstanceShownAt,
   lastLineValues,
   lookbackWindowStart,
+  paneComputeContext,
+  setIndicatorComputeContext,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
+import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
+import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
-import { registerIndicatorPlotter } from './indicator-probe';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { effectiveIndicatorDefinition, isInstanceListed } from './indicator-kinds';
 import type { AnySeries } from './indicator-primitive';
+import { registerIndicatorPlotter } from './indicator-probe';
 import { indicatorReadoutStore, type ReadoutValues } from './indicator-readout-store';
 import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
 import { type InstanceStatus, indicatorStatusStore } from './indicator-status-store';
@@ -42,6 +46,9 @@ export interface IndicatorLayerProps {
   higherTf?: HigherTimeframeBase | null;
   /** Fit the price axis to the candles alone: the overlays report no range. */
   priceAxisFromCandlesOnly?: boolean;
+  /** The instrument of the pane's bars (empty without a dataset) and its market. */
+  symbol?: string;
+  market?: string | null;
 }
 
 export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
@@ -82,6 +89,8 @@ export function IndicatorLayer({
   barSeconds,
   higherTf = null,
   priceAxisFromCandlesOnly = false,
+  symbol = '',
+  market = null,
 }: IndicatorLayerProps) {
   const instances = useStore(indicatorInstancesStore, (s) => s.byPane[paneId]);
   const library = useStore(customIndicatorLibraryStore, (s) => s.items);
@@ -172,6 +181,13 @@ export function IndicatorLayer({
         def,
         held: isHeldInstance(hold, { id: instance.instanceId, defId: instance.defId }),
       }));
+    // Scripts read the pane's instrument, account and timeframe while they compute; the bar at
+    // the replay cursor is still forming.
+    setIndicatorComputeContext({
+      ...paneComputeContext(symbol, market, tradingStore.getState().simulator, instrumentSpec),
+      lastBarOpen: true,
+      ...(barSeconds > 0 ? { timeframe: timeframeFromSeconds(barSeconds) } : {}),
+    });
     const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
     // The pane's instances are computed in one call: each is charged an equal share of it.
     const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
@@ -206,6 +222,8 @@ export function IndicatorLayer({
     pricePrecision,
     paneId,
     priceAxisFromCandlesOnly,
+    symbol,
+    market,
   ]);
 
   useEffect(() => {

@@ -1,21 +1,25 @@
 // A custom indicator's source, whatever its language, compiled into a definition: the header
-// directives are split off and the body goes to the compiler of its kind. TDX formulas and
-// JavaScript compile here; the Pine-like compiler is installed by the subsystem that builds it.
+// directives are split off and the body goes to the compiler of its kind: Pine-like scripts,
+// TDX formulas or JavaScript.
 
 import type { IndicatorDefinition } from '../indicators/indicator-records';
 import { compileJsIndicator } from '../indicators/js-indicators';
+import {
+  type PineCompatibilityReport,
+  pineIndicatorDefinition,
+} from '../indicators/pine-indicator-definition';
 import { splitScriptHeader } from '../scripts/script-header';
 import { isPineSource, isTdxSource } from '../scripts/script-kind';
 import type { TdxCompatibilityReport } from './compatibility-report';
 import { compileTdxIndicator } from './tdx-indicator-builder';
 
-/** The error of a source whose language has no compiler installed yet. */
+/** The error of a source whose language has no compiler installed. */
 export const CUSTOM_INDICATOR_COMPILER_UNAVAILABLE = 'custom_indicator_compiler_unavailable';
 
 export interface CustomIndicatorCompileResult {
   def: IndicatorDefinition | null;
   error: string | null;
-  report?: TdxCompatibilityReport;
+  report?: TdxCompatibilityReport | PineCompatibilityReport;
   /** The declared title of a script library (which gives no definition). */
   library?: string;
   strategy?: boolean;
@@ -23,10 +27,14 @@ export interface CustomIndicatorCompileResult {
 
 export type ScriptCompiler = (id: string, body: string) => CustomIndicatorCompileResult;
 
-const unavailable: ScriptCompiler = () => ({ def: null, error: CUSTOM_INDICATOR_COMPILER_UNAVAILABLE });
-let compilers: { pine: ScriptCompiler } = { pine: unavailable };
+/** The Pine-like definition without the compiled script its builder also returns. */
+const compilePine: ScriptCompiler = (id, body) => {
+  const { script: _script, ...result } = pineIndicatorDefinition(id, body);
+  return result;
+};
+let compilers: { pine: ScriptCompiler } = { pine: compilePine };
 
-/** Installs the compiler of the Pine-like language. */
+/** Replaces the compiler of the Pine-like language (a host with its own). */
 export function setScriptCompilers(given: Partial<typeof compilers>): void {
   compilers = { ...compilers, ...given };
 }

@@ -28,3 +28,7 @@ export * from './zigzag';
 export * from './js-indicators';
 export * from './js-sandbox';
 export * from './script-hosting';
+export * from './pine-outputs';
+export * from './pane-compute-context';
+export * from './pine-indicator-runner';
+export * from './pine-indicator-definition';

@@ -11,9 +11,27 @@ export interface IndicatorSymbolInfo {
   [key: string]: unknown;
 }
 
+/** The account model strategy scripts trade on; `key` tells two accounts apart in run caches. */
+export interface IndicatorAccountModel {
+  key?: string;
+  [key: string]: unknown;
+}
+
 export interface IndicatorSymbolContext {
   symbol: IndicatorSymbolInfo;
+  /** The pane's timeframe text; scripts infer it from the bar times when absent. */
+  timeframe?: string;
+  /** false when the pane's last bar is closed; otherwise it counts as forming. */
+  lastBarOpen?: boolean;
+  account?: IndicatorAccountModel;
+  /** The replay cursor inside the forming bar, Unix milliseconds. */
+  cursorMs?: number;
+  /** Price-path sources and lower-timeframe candles for strategies. */
+  intrabar?: unknown;
 }
+
+/** The same record under the name the script host reads it by. */
+export type IndicatorComputeContext = IndicatorSymbolContext;
 
 let current: IndicatorSymbolContext = { symbol: {} };
 
@@ -24,3 +42,6 @@ export function setIndicatorSymbolContext(context: IndicatorSymbolContext): void
 export function indicatorSymbolContext(): IndicatorSymbolContext {
   return current;
 }
+
+export const setIndicatorComputeContext = setIndicatorSymbolContext;
+export const currentIndicatorComputeContext = indicatorSymbolContext;

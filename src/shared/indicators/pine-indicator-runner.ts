@@ -1,0 +1,249 @@
+// The runner of one Pine-like script for the chart panes. The chart computes again on every new
+// bar, forming-bar change, parameter change or reload, so runs are cached and continued: new
+// closed bars are appended, the forming bar is evaluated on a copy of the state, a step back
+// rewinds to a checkpoint, only as many old bars run as fit a time budget, and a parameter set
+// whose run ran out of time is remembered and not run again.
+
+import type { Candle } from '../market/candle';
+import type { CompiledPineScript } from '../scripts/compiler/compiled-script';
+import { withTimeBudget } from '../scripts/runtime/pine-budget';
+import type { PineBarColumns, ScriptSymbolInfo } from '../scripts/runtime/pine-context';
+import type { PineRunErrorReport } from '../scripts/runtime/pine-errors';
+import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
+import { inferTimeframeFromTimes } from '../scripts/runtime/script-resolutions';
+import type { IndicatorParams } from './indicator-records';
+import { currentIndicatorComputeContext, type IndicatorComputeContext } from './indicator-symbol-context';
+import { barColumnsOf, type PineRunOutput } from './pine-outputs';
+import { EVERY_TICK_PARAM } from './script-hosting';
+
+export const SCRIPT_RUN_BUDGET_MS = 3000;
+export const FIRST_BUILD_BUDGET_MS = 1000;
+export const REBUILD_BUDGET_MS = 80;
+export const MIN_SCRIPT_BARS = 2000;
+export const MAX_REUSED_RUN_BARS = 60_000;
+export const MAX_RUNNER_ENTRIES = 3;
+/** Costs are learnt only from runs of at least this many bars. */
+const MIN_TIMED_BARS = 50;
+
+interface RunEntry {
+  session: PineScriptRunner;
+  /** The run began after the chart's first bar. */
+  capped: boolean;
+  used: number;
+  warned: boolean;
+}
+
+export type PineInputValues = (
+  script: CompiledPineScript,
+  params: IndicatorParams,
+) => Record<number, unknown>;
+
+let clock: () => number = () => performance.now();
+
+/** Replaces the clock the runner measures costs with (tests). */
+export function setRunnerClock(next: () => number): void {
+  clock = next;
+}
+
+function runError(report: PineRunErrorReport | null): PineRunOutput['error'] {
+  if (!report) return null;
+  return report.timeout
+    ? { message: report.message, line: report.line, timeout: true }
+    : { message: report.message, line: report.line };
+}
+
+export class PineIndicatorRunner {
+  readonly entries = new Map<string, RunEntry>();
+  readonly timedOut = new Map<string, NonNullable<PineRunOutput['error']>>();
+  costPerBar = 0;
+  private clockCount = 0;
+
+  constructor(
+    readonly id: string,
+    readonly script: CompiledPineScript,
+    private readonly inputValues: PineInputValues,
+  ) {}
+
+  /** The run of `bars` with `params` within the run's time budget. */
+  run(bars: readonly Candle[], params: IndicatorParams): PineRunOutput {
+    const out = withTimeBudget(SCRIPT_RUN_BUDGET_MS, () => this.runUnlimited(bars, params));
+    if (out.error?.timeout) {
+      this.timedOut.set(JSON.stringify(params), out.error);
+      console.warn('[pine runtime]', this.id, `stopped after ${SCRIPT_RUN_BUDGET_MS} ms`);
+    }
+    return out;
+  }
+
+  timeoutFor(params: IndicatorParams): PineRunOutput['error'] | undefined {
+    return this.timedOut.get(JSON.stringify(params));
+  }
+
+  runUnlimited(bars: readonly Candle[], params: IndicatorParams): PineRunOutput {
+    const cols = barColumnsOf(bars);
+    const context = currentIndicatorComputeContext();
+    const timeframe = context.timeframe ?? inferTimeframeFromTimes(cols.time);
+    const forming = context.lastBarOpen !== false && cols.time.length > 0;
+    return this.runBars(cols, params, timeframe, forming, context);
+  }
+
+  private runBars(
+    cols: PineBarColumns,
+    params: IndicatorParams,
+    timeframe: string,
+    forming: boolean,
+    context: IndicatorComputeContext,
+  ): PineRunOutput {
+    const n = cols.time.length;
+    const closed = forming ? n - 1 : n;
+    const key = JSON.stringify([params, context.symbol, timeframe, context.account?.key ?? '']);
+    let entry = this.entries.get(key);
+    let off = entry ? this.locate(entry, cols, closed) : undefined;
+    if (entry && off !== undefined) {
+      const session = entry.session;
+      const missing = closed + off - session.length;
+      if (missing > 0) {
+        const from = session.length - off;
+        this.timed(missing, () => session.appendClosed(cols, from, closed, forming));
+      } else session.appendClosed(cols, closed, closed, forming);
+    } else {
+      const built = this.build(key, cols, closed, forming, context, timeframe, params);
+      entry = built.entry;
+      off = built.off;
+    }
+    entry.used = ++this.clockCount;
+    const session = entry.session;
+    session.cursorMs = forming ? context.cursorMs : undefined;
+    let drawings: unknown = session.ctx.bag.drawings;
+    let strategy: unknown = session.report();
+    let error = session.error;
+    if (forming) {
+      const evaluation = session.evalForming(cols, n - 1);
+      drawings = evaluation.ctx.bag.drawings;
+      strategy = evaluation.strategy;
+      error = error ?? evaluation.error;
+    }
+    if (error && !entry.warned) {
+      entry.warned = true;
+      console.warn('[pine runtime]', this.id, `line ${error.line}, bar ${error.bar}: ${error.message}`);
+    }
+    const symbol = session.ctx.sym as ScriptSymbolInfo;
+    return {
+      outputs: session.ctx.out,
+      off,
+      drawings,
+      strategy,
+      startTime: session.length > 0 ? session.timeAt(0) : n > 0 ? cols.time[n - 1] : 0,
+      currency: symbol.currency,
+      error: runError(error),
+      noData: [],
+    };
+  }
+
+  /** The run index of chart bar 0 when the entry's run can be continued on these bars. */
+  private locate(entry: RunEntry, cols: PineBarColumns, closed: number): number | undefined {
+    const session = entry.session;
+    const length = session.length;
+    if (length === 0 || length > MAX_REUSED_RUN_BARS || closed === 0) return undefined;
+    let off = session.indexOfTime(cols.time[0]);
+    if (off < 0) {
+      if (!entry.capped || session.timeAt(0) <= cols.time[0]) return undefined;
+      const at = binaryIndexOf(cols.time, session.timeAt(0));
+      if (at < 0) return undefined;
+      off = -at;
+    }
+    const first = Math.max(0, -off);
+    const last = Math.min(length - 1 - off, closed - 1);
+    if (last < first) return undefined;
+    for (const i of [first, (first + last) >> 1, last])
+      if (!session.sameBar(i + off, cols, i)) return undefined;
+    if (length > closed + off) {
+      const reached = session.rewind(closed + off);
+      if (reached < 0 || reached - off < first) return undefined;
+    }
+    return off;
+  }
+
+  private barsFor(budgetMs: number, closed: number): number {
+    const count = this.costPerBar > 0 ? Math.floor(budgetMs / this.costPerBar) : closed;
+    return Math.min(closed, Math.max(MIN_SCRIPT_BARS, count));
+  }
+
+  private newSession(
+    context: IndicatorComputeContext,
+    timeframe: string,
+    params: IndicatorParams,
+  ): PineScriptRunner {
+    const everyTick = params[EVERY_TICK_PARAM];
+    return new PineScriptRunner(this.script, {
+      symbol: context.symbol as Partial<ScriptSymbolInfo>,
+      timeframe,
+      inputs: this.inputValues(this.script, params),
+      account: context.account,
+      ...(everyTick === undefined ? {} : { everyTick: everyTick === 'true' }),
+    });
+  }
+
+  private build(
+    key: string,
+    cols: PineBarColumns,
+    closed: number,
+    forming: boolean,
+    context: IndicatorComputeContext,
+    timeframe: string,
+    params: IndicatorParams,
+  ): { entry: RunEntry; off: number } {
+    let count = closed;
+    let session: PineScriptRunner | null = null;
+    if (this.costPerBar > 0) count = this.barsFor(REBUILD_BUDGET_MS, closed);
+    else if (closed > 2 * MIN_SCRIPT_BARS) {
+      const probe = this.newSession(context, timeframe, params);
+      this.timed(MIN_SCRIPT_BARS, () => probe.appendClosed(cols, closed - MIN_SCRIPT_BARS, closed, forming));
+      if (this.costPerBar > 0) {
+        count = this.barsFor(FIRST_BUILD_BUDGET_MS, closed);
+        if (count <= MIN_SCRIPT_BARS) {
+          session = probe;
+          count = MIN_SCRIPT_BARS;
+        }
+      }
+    }
+    const start = closed - count;
+    if (!session) {
+      const fresh = this.newSession(context, timeframe, params);
+      this.timed(count, () => fresh.appendClosed(cols, start, closed, forming));
+      session = fresh;
+    }
+    if (this.entries.size >= MAX_RUNNER_ENTRIES && !this.entries.has(key)) {
+      let oldest: string | null = null;
+      let used = Number.POSITIVE_INFINITY;
+      for (const [k, e] of this.entries)
+        if (e.used < used) {
+          used = e.used;
+          oldest = k;
+        }
+      if (oldest !== null) this.entries.delete(oldest);
+    }
+    const entry: RunEntry = { session, capped: start > 0, used: this.clockCount, warned: false };
+    this.entries.set(key, entry);
+    return { entry, off: -start };
+  }
+
+  private timed(bars: number, work: () => void): void {
+    const started = clock();
+    work();
+    if (bars < MIN_TIMED_BARS) return;
+    const measured = (clock() - started) / bars;
+    this.costPerBar = this.costPerBar > 0 ? 0.7 * this.costPerBar + 0.3 * measured : measured;
+  }
+}
+
+function binaryIndexOf(times: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = times.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] === t) return mid;
+    if (times[mid] < t) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}

@@ -1,0 +1,338 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { compileCustomIndicator } from '../formula/custom-indicator-compiler';
+import type { Candle } from '../market/candle';
+import { setScriptClock } from '../scripts/runtime/pine-budget';
+import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
+import { setIndicatorComputeContext } from './indicator-symbol-context';
+import { pineIndicatorDefinition } from './pine-indicator-definition';
+import { PineIndicatorRunner } from './pine-indicator-runner';
+
+const src = (...lines: string[]) => ['//@version=6', ...lines].join('\n');
+
+function candles(n: number, start = Date.UTC(2024, 0, 1) / 1000): Candle[] {
+  return Array.from({ length: n }, (_, i) => {
+    const close = 100 + 10 * Math.sin(i / 9) + (i % 5);
+    return {
+      time: start + i * 3600,
+      open: close - 1,
+      high: close + 2,
+      low: close - 2,
+      close,
+      volume: 100 + i,
+    };
+  });
+}
+
+function defOf(source: string): IndicatorDefinition {
+  const built = pineIndicatorDefinition('custom:t', source);
+  if (!built.def) throw new Error(built.error ?? 'no definition');
+  return built.def;
+}
+
+afterEach(() => {
+  setIndicatorComputeContext({ symbol: {} });
+  vi.restoreAllMocks();
+});
+
+describe('the definition of a script', () => {
+  it('turns inputs into parameters and plots and horizontal lines into lines', () => {
+    const built = pineIndicatorDefinition(
+      'custom:a',
+      src(
+        'indicator("", overlay = true)',
+        'len = input.int(14, "Length")',
+        'f = input.float(0.5, "Factor")',
+        'on = input.bool(true, "Use")',
+        'n = input.int(3, "Count", active = on)',
+        'm = input.int(3, "Other", active = len)',
+        'txt = input.string("a", "Free text")',
+        'pick = input.string("a", "Pick", ["a", "b"])',
+        's = input.source(close, "Source")',
+        'c = input.color(color.red, "Colour")',
+        'plot(close, "Up", color = close > open ? color.green : color.red)',
+        'plot(close, "Blank", color = na)',
+        'plot(close, "Hidden", display = display.none)',
+        'plot(close, "Bars", style = plot.style_columns, linewidth = 3)',
+        'hline(50, "Mid", linestyle = hline.style_dotted)',
+        'hline(na, "Nowhere")',
+      ),
+    );
+    const def = built.def as IndicatorDefinition;
+    expect([def.name, def.shortName, def.overlay, def.category]).toEqual([
+      'Pine indicator',
+      'Pine indicator',
+      true,
+      'custom',
+    ]);
+    expect(def.params.map((p) => [p.id, p.kind, p.default, p.step ?? null])).toEqual([
+      ['in0', 'int', 14, 1],
+      ['in1', 'float', 0.5, null],
+      ['in2', 'select', 'true', null],
+      ['in3', 'int', 3, 1],
+      ['in4', 'int', 3, 1],
+      ['in6', 'select', 'a', null],
+      ['in7', 'select', 'close', null],
+      ['in8', 'color', '#f23645', null],
+    ]);
+    expect(def.params[2].options).toEqual([
+      { value: 'true', label: 'On' },
+      { value: 'false', label: 'Off' },
+    ]);
+    expect(def.params[2].pine).toEqual({ title: 'Use', checkbox: true });
+    expect(def.params[2].hideInLegend).toBe(true);
+    expect(def.params[3].pine?.activeParam).toBe('in2');
+    expect(def.params[4].pine?.activeParam).toBeUndefined();
+    expect(def.lines.map((l) => [l.name, l.defaultColor, l.defaultWidth, l.shape ?? null])).toEqual([
+      ['Up', '#2962ff', 1, 'line'],
+      ['Blank', 'rgba(0, 0, 0, 0)', 1, 'line'],
+      ['Bars', '#2962ff', 3, 'histogram'],
+      ['Mid', '#787b86', 1, null],
+    ]);
+    expect(def.lines[3].dotted).toBe(true);
+    expect(built.report.ok).toBe(true);
+  });
+
+  it.each([
+    [
+      'a timeframe of its own',
+      src('indicator("T", timeframe = "90")', 'plot(close)'),
+      ['_tf', '_tfGaps'],
+      '90',
+    ],
+    ['a strategy', src('strategy("S")', 'plot(close)'), ['_everyTick', '_intrabar'], 'false'],
+  ])('adds the host parameters of %s', (_name, source, ids, firstDefault) => {
+    const built = pineIndicatorDefinition('custom:h', source);
+    const def = built.def as IndicatorDefinition;
+    expect(def.params.map((p) => p.id)).toEqual(ids);
+    expect(def.params[0].default).toBe(firstDefault);
+    if (ids[0] === '_tf') expect(def.params[0].options?.at(-1)).toEqual({ value: '90', label: '90' });
+    else expect([def.pineStrategy, built.strategy]).toEqual([true, true]);
+  });
+
+  it('gives a library no definition and a syntax error its line', () => {
+    const library = pineIndicatorDefinition('custom:l', src('library("Tools")', 'export f(x) => x'));
+    expect([library.def, library.error, library.library]).toEqual([null, null, 'Tools']);
+    const broken = pineIndicatorDefinition('custom:b', src('indicator("B")', 'plot(close +)'));
+    expect(broken.def).toBeNull();
+    expect(broken.error).toMatch(/^Line 3: /);
+    expect(broken.report.parseErrors[0]).toMatchObject({ line: 3, text: 'plot(close +)', kind: 'syntax' });
+  });
+
+  it('reports what the script uses that is not there', () => {
+    const built = pineIndicatorDefinition(
+      'custom:u',
+      src('indicator("U")', 'x = ta.nothing(close)', 'plot(y)'),
+    );
+    expect(built.report.ok).toBe(false);
+    expect(built.report.unknown).toEqual(['ta.nothing']);
+    expect(built.report.unknownRefs).toEqual(['y']);
+    expect(built.report.issues.map((i) => [i.line, i.category, i.kind])).toEqual([
+      [3, 'incompatible', 'unknown-fn'],
+      [4, 'suspicious', 'undefined-ref'],
+    ]);
+    expect(built.report.implemented).toContain('plot');
+  });
+
+  it('is the Pine-like branch of the one custom compile, header directives split off', () => {
+    const body = src('indicator("Mine")', 'plot(close)');
+    const result = compileCustomIndicator('custom:m', `${body}\n// @harrowgleam-placement subplot\n`);
+    expect(result.def?.name).toBe('Mine');
+    expect(result.def?.sourceCode).toBe(body);
+    expect('script' in result).toBe(false);
+    expect(compileCustomIndicator('custom:s', src('strategy("S")', 'plot(close)')).strategy).toBe(true);
+    expect(compileCustomIndicator('custom:l', src('library("L")', 'export f(x) => x')).library).toBe('L');
+  });
+});
+
+describe('computing a script on the chart', () => {
+  const SCRIPT = src(
+    'indicator("Mix", overlay = true)',
+    'len = input.int(3, "Length")',
+    'var int seen = 0',
+    'seen += 1',
+    'plot(ta.sma(close, len), "Avg")',
+    'plot(seen, "Seen")',
+    'plot(close, "Shifted", offset = 2)',
+  );
+
+  it('gives the values of a fresh run over the bars shown, appending bar by bar and stepping back', () => {
+    const bars = candles(700);
+    const def = defOf(SCRIPT);
+    const fresh = (n: number, params: IndicatorParams = {}) =>
+      defOf(SCRIPT).compute(bars.slice(0, n), params);
+    for (const n of [10, 11, 12, 400, 650, 300, 301]) {
+      const got = def.compute(bars.slice(0, n), {});
+      expect(got.lines, `${n} bars`).toEqual(fresh(n).lines);
+    }
+    // The forming bar counts once however often it is evaluated.
+    const seen = def.compute(bars.slice(0, 301), {}).lines[1].values;
+    expect(seen.at(-1)).toBe(301);
+    expect(seen.slice(0, 3)).toEqual([1, 2, 3]);
+    const shifted = def.compute(bars.slice(0, 20), {}).lines[2].values;
+    expect(shifted.slice(0, 3)).toEqual([null, null, bars[0].close]);
+    expect(shifted[10]).toBe(bars[8].close);
+    // A parameter changes the run; the display-only trade toggle does not.
+    expect(def.compute(bars.slice(0, 50), { in0: 5 }).lines).toEqual(fresh(50, { in0: 5 }).lines);
+    expect(def.compute(bars.slice(0, 50), { in0: 5, _showTrades: 'false' }).lines).toEqual(
+      fresh(50, { in0: 5 }).lines,
+    );
+  });
+
+  it('continues a cached run, rewinds it on a step back and keeps at most three', () => {
+    const bars = candles(5001);
+    const script = pineIndicatorDefinition('custom:r', SCRIPT).script;
+    const runner = new PineIndicatorRunner('custom:r', script, () => ({}));
+    runner.run(bars.slice(0, 5001), {});
+    const entry = [...runner.entries.values()][0];
+    const session = entry.session;
+    expect(session.length).toBe(5000);
+    const appended = vi.spyOn(session, 'appendClosed');
+    runner.run(bars.slice(0, 5001 - 300), {});
+    expect(session.length).toBe(4700);
+    // Rewound to the checkpoint at 4,608 bars, then 92 bars run.
+    expect(appended.mock.calls[0].slice(1, 3)).toEqual([4608, 4700]);
+    runner.run(bars.slice(0, 4702), {});
+    expect(appended.mock.calls[1].slice(1, 3)).toEqual([4700, 4701]);
+    expect([...runner.entries.values()][0].session).toBe(session);
+    for (const len of [4, 5, 6]) runner.run(bars.slice(0, 100), { in0: len });
+    expect(runner.entries.size).toBe(3);
+    expect([...runner.entries.keys()].some((k) => k.includes('"in0":4'))).toBe(true);
+    expect([...runner.entries.values()].some((e) => e.session === session)).toBe(false);
+  });
+
+  it.each([
+    [0.01, 8000],
+    [1, 2000],
+  ])('runs, at a known cost of %s ms a bar, the last %s bars of a long chart', (cost, count) => {
+    const bars = candles(10_001);
+    const runner = new PineIndicatorRunner(
+      'custom:c',
+      pineIndicatorDefinition('custom:c', SCRIPT).script,
+      () => ({}),
+    );
+    runner.costPerBar = cost;
+    const out = runner.run(bars, {});
+    const entry = [...runner.entries.values()][0];
+    expect([entry.session.length, entry.capped, out.off]).toEqual([count, true, -(10_000 - count)]);
+  });
+
+  it('probes the last 2,000 bars first on a long chart and runs a short one whole', () => {
+    const runner = new PineIndicatorRunner(
+      'custom:p',
+      pineIndicatorDefinition('custom:p', SCRIPT).script,
+      () => ({}),
+    );
+    runner.run(candles(3001), {});
+    expect([...runner.entries.values()][0].session.length).toBe(3000);
+    expect(runner.costPerBar).toBeGreaterThan(0);
+  });
+
+  it('stops a run past its time, remembers the parameter set and does not run it again', () => {
+    const def = defOf(SCRIPT);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let now = 0;
+    const previous = setScriptClock(() => (now += 1000));
+    try {
+      const out = def.compute(candles(50), { in0: 4 });
+      expect(out.pineError).toEqual({ message: 'Script takes too long to execute', line: 0, timeout: true });
+      expect(warn.mock.calls.some((c) => String(c[2]).endsWith('stopped after 3000 ms'))).toBe(true);
+    } finally {
+      setScriptClock(previous);
+    }
+    const again = def.compute(candles(50), { in0: 4, _showTrades: 'true' });
+    expect(again.pineError?.timeout).toBe(true);
+    expect(again.lines[0].values.every((v) => v === null)).toBe(true);
+    expect(def.compute(candles(50), { in0: 3 }).pineError).toBeUndefined();
+  });
+
+  it('shows a runtime error with its line and keeps the bars before it', () => {
+    const def = defOf(src('indicator("E")', 'plot(close)', 'x = bar_index == 5 ? str.repeat("a", 1e7) : ""'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const out = def.compute(candles(10), {});
+    expect(out.pineError).toMatchObject({ line: 4 });
+    expect(out.pineError?.message).toMatch(/^str\.repeat: /);
+    expect(out.lines[0].values.slice(0, 5).every((v) => v !== null)).toBe(true);
+  });
+
+  it('reads the symbol of the compute context', () => {
+    const def = defOf(src('indicator("Z")', 'plot(hour)', 'plot(syminfo.mintick)'));
+    setIndicatorComputeContext({ symbol: { timezone: 'Asia/Shanghai', mintick: 0.5 } });
+    const out = def.compute(candles(3), {});
+    expect(out.lines[0].values).toEqual([8, 9, 10]);
+    expect(out.lines[1].values).toEqual([0.5, 0.5, 0.5]);
+  });
+});
+
+describe('outputs on the chart', () => {
+  const bars = candles(8);
+  it('turns shapes, fills, candles and colours into the lists the panes draw', () => {
+    const def = defOf(
+      src(
+        'indicator("O", overlay = true)',
+        'a = plot(close, "A")',
+        'b = plot(bar_index == 3 ? na : close - 1, "B")',
+        'fill(a, b, color.new(color.blue, 50))',
+        'plotarrow(bar_index == 1 ? 3 : bar_index == 2 ? -2 : 0)',
+        'plotchar(bar_index == 0, "Star", "★", text = "x")',
+        'plotshape(bar_index == 4, "Tri", shape.triangleup, location.belowbar, color.green)',
+        'plotcandle(open, high, low, close, "C", bar_index % 2 == 0 ? color.green : na)',
+        'bgcolor(bar_index == 5 ? color.red : na)',
+        'barcolor(bar_index == 6 ? color.yellow : na)',
+        'plot(close, "Last", show_last = 2)',
+      ),
+    );
+    const out = def.compute(bars, {});
+    expect(out.markers?.map((m) => [m.index, m.position, m.shape, m.text ?? null])).toEqual([
+      [1, 'belowBar', 'arrowUp', null],
+      [2, 'aboveBar', 'arrowDown', null],
+      [0, 'aboveBar', 'circle', '★ x'],
+      [4, 'belowBar', 'arrowUp', null],
+    ]);
+    expect(out.bands?.map((run) => run.map((b) => b.index))).toEqual([
+      [0, 1, 2],
+      [4, 5, 6, 7],
+    ]);
+    expect(out.bands?.[0][0]).toMatchObject({ upper: bars[0].close, lower: bars[0].close - 1, exact: true });
+    expect(out.candles?.map((c) => c.index)).toEqual([0, 2, 4, 6]);
+    expect(out.candles?.[0]).toMatchObject({
+      open: bars[0].open,
+      close: bars[0].close,
+      bar: false,
+      color: '#4caf50',
+    });
+    expect(out.gbk).toEqual([{ index: 5, color: '#f23645' }]);
+    expect(out.colorKlines).toEqual([{ index: 6, color: '#fdd835', hollow: false }]);
+    expect(out.lines.find((l) => l.name === 'Last')?.values).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      bars[6].close,
+      bars[7].close,
+    ]);
+  });
+
+  it('gives a gradient fill without a fill colour its bottom colour', () => {
+    const def = defOf(
+      src(
+        'indicator("G")',
+        'a = plot(close)',
+        'b = plot(close - 5)',
+        'fill(a, b, close, close - 5, na, color.red)',
+      ),
+    );
+    const band = def.compute(bars, {}).bands?.[0][0];
+    expect(band).toMatchObject({
+      color: '#f23645',
+      gradient: { topColor: 'rgba(0, 0, 0, 0)', bottomColor: '#f23645' },
+    });
+  });
+
+  it('shows nothing of a run with no bars', () => {
+    expect(defOf(src('indicator("N")', 'plot(close)')).compute([], {}).lines).toEqual([
+      { name: 'Plot 0', values: [] },
+    ]);
+  });
+});

@@ -1,0 +1,202 @@
+// Pine-like custom indicators on the replay chart in a real browser against the real server on a
+// temporary library. A user picks a stored script from the indicator picker: its plots and
+// horizontal line are drawn on the chart, each point equal to the script run over the bars shown
+// so far (the bars after the cursor leap wildly, so any look ahead shows), its input is a
+// parameter in the settings, the replay advances it bar by bar, and a script that fails on a
+// bar marks its legend entry with the line of the failing call.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { setIndicatorComputeContext } from '../../src/shared/indicators/indicator-symbol-context';
+import { pineIndicatorDefinition } from '../../src/shared/indicators/pine-indicator-definition';
+import type { Candle } from '../../src/shared/market/candle';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import type { MainProcess } from '../support/main-process';
+import { openDatasetInSimulator } from '../support/open-dataset';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { calmThenLeapingBars } from '../support/walk-bars';
+
+const START = Date.UTC(2024, 0, 1) / 1000;
+/** The bars after this index leap up and down: all of them lie after the cursor. */
+const CALM_UNTIL = 5000;
+const SCRIPT = [
+  '//@version=6',
+  'indicator("Pine mix", overlay = false)',
+  'len = input.int(8, "Length", minval = 2)',
+  'avg = ta.sma(close, len)',
+  'plot(avg, "Average")',
+  'plot(close - avg, "Distance", color = close > avg ? color.green : color.red)',
+  'plot(bar_index % 7 == 0 ? high : na, "Every seventh", style = plot.style_circles)',
+  'hline(1.1, "Level")',
+].join('\n');
+const FAILING = [
+  '//@version=6',
+  'indicator("Pine failing")',
+  'plot(close, "Close")',
+  'x = bar_index > 20 ? str.repeat("ab", 1e7) : ""',
+].join('\n');
+
+let app: SetUpApp;
+let main: MainProcess;
+let browser: Browser;
+let datasetId: number;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  main = app.main;
+  datasetId = await importBarCsv(main, barCsv(calmThenLeapingBars(6000, CALM_UNTIL, START)), {
+    group: 'Tests',
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+  });
+  const peer = bridgePeer(main.port, main.secret, { windowId: 'test-setup' });
+  await peer.opened;
+  try {
+    const { db } = createBridge(peer.client);
+    for (const [id, name, sourceCode] of [
+      ['custom:pine-mix', 'Pine mix', SCRIPT],
+      ['custom:pine-failing', 'Pine failing', FAILING],
+    ])
+      await db.upsertCustomIndicator({ id, name, sourceCode: `${sourceCode}\n`, updatedAt: 1, error: null });
+  } finally {
+    peer.client.close();
+  }
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+interface SeriesProbe {
+  data(): { time: number; value?: number; color?: string }[];
+  seriesType(): string;
+  priceLines(): { options(): { price: number } }[];
+}
+interface Probes {
+  harrowgleamPanes?: Record<string, { chart: { panes(): { getSeries(): SeriesProbe[] }[] } }>;
+  harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
+}
+
+/** Every pane's series with their points, and the bars shown so far (the last as it has formed). */
+function shown(page: Page) {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as Probes;
+    const chart = scope.harrowgleamPanes?.p1?.chart;
+    const replay = scope.harrowgleamReplay;
+    const panes = (chart?.panes() ?? []).map((pane) =>
+      pane.getSeries().map((s) => ({
+        type: s.seriesType(),
+        points: s.data().flatMap((d) => (typeof d.value === 'number' ? [[d.time, d.value] as const] : [])),
+        levels: s.priceLines().map((l) => l.options().price),
+      })),
+    );
+    const cursor = replay?.cursor.currentIndex ?? -1;
+    const revealed = (replay?.candles ?? []).slice(0, cursor + 1);
+    const mainSeries = chart?.panes()[0]?.getSeries() ?? [];
+    const candle = mainSeries
+      .find((s) => s.seriesType() === 'Candlestick')
+      ?.data()
+      .at(-1) as Partial<Candle> | undefined;
+    const last = revealed.at(-1);
+    if (last && candle && candle.time === last.time)
+      revealed[revealed.length - 1] = {
+        ...last,
+        open: candle.open ?? last.open,
+        high: candle.high ?? last.high,
+        low: candle.low ?? last.low,
+        close: candle.close ?? last.close,
+      };
+    return { panes, revealed };
+  });
+}
+
+/** The script's lines as the shown bars give them, against the series of its own pane. */
+function expectScriptAsShown(view: Awaited<ReturnType<typeof shown>>, length: number) {
+  const def = pineIndicatorDefinition('custom:pine-mix', SCRIPT).def;
+  if (!def) throw new Error('the script does not compile');
+  setIndicatorComputeContext({ symbol: {}, lastBarOpen: true });
+  const result = def.compute(view.revealed, { in0: length });
+  const cursorTime = view.revealed.at(-1)?.time ?? Number.NaN;
+  const pane = view.panes.at(-1) ?? [];
+  const plotted = pane.filter((s) => s.points.length > 0);
+  const byName = ['Average', 'Distance', 'Every seventh', 'Level'].map((name) =>
+    result.lines.find((l) => l.name === name),
+  );
+  expect(plotted.length).toBeGreaterThanOrEqual(4);
+  byName.forEach((line, k) => {
+    if (!line) throw new Error('missing line');
+    const expected = new Map(view.revealed.map((b, i) => [b.time, line.values[i]]));
+    const points = plotted[k].points;
+    expect(points.length, line.name).toBeGreaterThan(0);
+    for (const [time, value] of points) {
+      expect(time, line.name).toBeLessThanOrEqual(cursorTime);
+      const want = expected.get(time);
+      expect([line.name, time, want == null ? null : Math.abs(value - want) < 1e-9]).toEqual([
+        line.name,
+        time,
+        true,
+      ]);
+    }
+  });
+  expect(new Set(plotted[3].points.map(([, v]) => v))).toEqual(new Set([1.1]));
+}
+
+it('adds a Pine-like indicator from the picker and draws it bar by bar without a bar after the cursor', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await openDatasetInSimulator(page, main.url, datasetId);
+  await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Pine mix/ }).click();
+  await page.waitForFunction(() => {
+    const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart;
+    return (
+      (chart?.panes().length ?? 0) >= 2 && (chart?.panes().at(-1)?.getSeries()[0]?.data().length ?? 0) > 0
+    );
+  });
+  const first = await shown(page);
+  expect(first.revealed.length).toBeLessThan(CALM_UNTIL - 500);
+  expectScriptAsShown(first, 8);
+
+  // The input is a parameter of the settings; a new length runs the script again.
+  const legend = page.locator('.hg-legend-row', { hasText: 'Pine mix' }).first();
+  await legend.getByRole('button', { name: 'Pine mix' }).click();
+  const settings = page.getByTestId('indicator-settings');
+  await settings.waitFor();
+  const field = settings.getByRole('spinbutton', { name: 'Length', exact: true });
+  await field.fill('20');
+  await field.press('Enter');
+  await expect.poll(() => legend.locator('.hg-legend-inputs').textContent()).toBe('20');
+  await expect
+    .poll(async () => {
+      const view = await shown(page);
+      try {
+        expectScriptAsShown(view, 20);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  await page.keyboard.press('Escape');
+
+  // The replay advances: the script follows bar by bar, nothing after the cursor.
+  await page.getByRole('button', { name: 'Play' }).click();
+  const startTime = first.revealed.at(-1)?.time ?? 0;
+  await page.waitForFunction((time) => {
+    const replay = (globalThis as unknown as Probes).harrowgleamReplay;
+    return replay ? replay.candles[replay.cursor.currentIndex].time > time + 600 : false;
+  }, startTime);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  expectScriptAsShown(await shown(page), 20);
+
+  // A script that fails on a bar marks its legend entry with the failing line.
+  if (!(await page.getByTestId('indicator-picker').getAttribute('aria-expanded'))?.includes('true'))
+    await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Pine failing/ }).click();
+  await expect
+    .poll(() => page.locator('.hg-legend-mark--warn').allTextContents())
+    .toContain('⚠ Error on line 4');
+  await page.close();
+});
