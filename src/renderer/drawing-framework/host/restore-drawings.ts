@@ -29,10 +29,11 @@ const pending = new WeakMap<object, string | null>();
 // Per plug-in: the grid the drawings were last re-anchored on (to carry a drawing under a
 // gesture over to a new grid as the pointer has it).
 const grids = new WeakMap<object, { t0: number; interval: number; firstTime: number }>();
-// Per plug-in: the stored text as last snapped, and the re-anchored text it last loaded. A restore
-// whose re-anchored text is the one loaded already (a bar was added, no drawing moved) loads nothing.
+// Per plug-in: the stored text as last snapped, and the re-anchored text it last loaded with the bar
+// length it was split for. A restore of the same text at the same bar length (a bar was added, no
+// drawing moved) loads nothing; another bar length may show or hide drawings of the same text.
 const snapped = new WeakMap<object, { json: string; tfSec: number; boundary: string; text: string }>();
-const loaded = new WeakMap<object, string>();
+const loaded = new WeakMap<object, { text: string; tfSec: number }>();
 
 /** Makes the next restore load the drawings whatever was loaded before. */
 export function forgetLoadedDrawings(plugin: object): void {
@@ -234,7 +235,8 @@ export function restoreDrawingsIntoPlugin(
 ): boolean {
   try {
     const anchored = anchoredText(prepared(plugin, json, tfSec, boundary), chart, series, bars);
-    if (loaded.get(plugin) === anchored) return true;
+    const last = loaded.get(plugin);
+    if (last && last.text === anchored && last.tfSec === tfSec) return true;
     const gesture = carriedGesturePoints(plugin, series, bars);
     rememberDrawingBaseline(plugin, anchored);
     const visible = splitDrawingsByVisibility(plugin, anchored, tfSec);
@@ -250,7 +252,7 @@ export function restoreDrawingsIntoPlugin(
     const grid = seriesTimeGrid(series);
     const firstTime = series.dataByIndex(0)?.time;
     if (grid && typeof firstTime === 'number') grids.set(plugin, { ...grid, firstTime });
-    if (ok) loaded.set(plugin, anchored);
+    if (ok) loaded.set(plugin, { text: anchored, tfSec });
     else console.warn('[drawings] the stored drawings could not replace the pane’s');
     return ok;
   } catch (error) {
