@@ -1,6 +1,7 @@
-// The Statistics view's pieces below the detail panel, walked as a trader would: two trades bought
-// and closed by hand appear in the summary, the P&L curve with its drawdown (by trade and by day,
-// the choice kept over a reload), the monthly returns, the hour-weekday grid and the symbol bars.
+// The Statistics view's pieces below the detail panel, walked as a trader would: trades bought and
+// closed by hand appear in the summary, the P&L curve with its drawdown (by trade and by day, the
+// choice kept over a reload), the excursion scatters, the monthly returns, the hour-weekday grid
+// and the symbol bars.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -104,6 +105,13 @@ describe('the statistics pieces of the training tab', () => {
     expect(await returns.locator('td[data-month]:not(:empty)').count()).toBe(1);
 
     expect(await heatCount(page)).toBe(2);
+    // Both trades were measured as they closed: two dots on each scatter, the diagonal on the run-up one.
+    const mfe = stats.getByTestId('mfe-scatter');
+    expect(await mfe.getAttribute('data-points')).toBe('2');
+    expect(await stats.getByTestId('mae-scatter').getAttribute('data-points')).toBe('2');
+    expect(await mfe.getByTestId('scatter-diagonal').count()).toBe(1);
+    const plot = await mfe.locator('canvas').boundingBox();
+    expect(plot?.width).toBeGreaterThan(200);
     const symbol = stats.getByTestId('pnl-bar-row');
     expect(await symbol.getAttribute('data-label')).toBe('EURUSD');
     expect(await symbol.textContent()).toContain('2 trades');

@@ -7,6 +7,7 @@
 // and the result per symbol.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
+import { tradeNetPnl } from '../../shared/market/trade-results';
 import { dailyEquityCurve, peakMarginUsage } from '../../shared/statistics/daily-curves';
 import type { DetailStatsInput } from '../../shared/statistics/metric-catalogue';
 import { presetNarrative } from '../../shared/statistics/preset-narrative';
@@ -20,6 +21,7 @@ import { useTranslate } from '../translation';
 import { DetailStatsPanel } from './detail-stats-panel';
 import { EquityCurvePanel } from './equity-curve-panel';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
+import { MaeMfeScatterPair } from './mae-mfe-scatter-pair';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { PnlBarRows } from './pnl-bar-rows';
 import { PresetNarrativeBox } from './preset-narrative-box';
@@ -56,6 +58,15 @@ export function SessionStatisticsView() {
     const shown = cursorTime === null ? storedDays : storedDays.filter((row) => row.time <= cursorTime);
     return dailyEquityCurve(shown, { trades, cashFlows: flows, initialBalance }, timezone);
   }, [storedDays, cursorTime, trades, flows, initialBalance, timezone]);
+  // Excursions are measured as each trade closes.
+  const excursions = useMemo(
+    () =>
+      trades.map((trade) => {
+        const measured = trade as { mae?: number | null; mfe?: number | null };
+        return { mae: measured.mae, mfe: measured.mfe, netPnl: tradeNetPnl(trade) };
+      }),
+    [trades],
+  );
   const narrative = useMemo(
     () =>
       presetNarrative({
@@ -110,6 +121,9 @@ export function SessionStatisticsView() {
           </StatsSectionCard>
           <StatsSectionCard title={t('Balance and drawdown')} testId="stats-curve-card">
             <EquityCurvePanel pnl={model.equity} account={account} cashFlows={flows} />
+          </StatsSectionCard>
+          <StatsSectionCard title={t('Run-up and drawdown')} testId="stats-excursions-card">
+            <MaeMfeScatterPair trades={excursions} />
           </StatsSectionCard>
           {blind ? null : (
             <StatsSectionCard

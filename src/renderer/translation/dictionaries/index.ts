@@ -2,10 +2,10 @@
 import { registerDictionary } from '../dictionary';
 import { BACKTEST_DICTIONARY } from './backtest';
 import { CHART_DICTIONARY } from './chart';
-import { COACH_DICTIONARY } from './coach';
 import { CHART_CHROME_DICTIONARY } from './chart-chrome';
 import { CHART_OVERLAYS_DICTIONARY } from './chart-overlays';
 import { CHART_TOOLBAR_DICTIONARY } from './chart-toolbar';
+import { COACH_DICTIONARY } from './coach';
 import { CONTROLS_DICTIONARY } from './controls';
 import { DATA_LIBRARY_DICTIONARY } from './data-library';
 import { DEEP_REPORT_DICTIONARY } from './deep-report';

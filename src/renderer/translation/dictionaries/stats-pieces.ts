@@ -60,4 +60,21 @@ export const STATS_PIECES_DICTIONARY: Readonly<Record<string, string>> = {
   'Hour and weekday': '时段与星期',
   'by open time · time zone {tz}': '按开仓时间 · 时区 {tz}',
   'By symbol': '按品种',
+  'No trade has its run-up and drawdown measured yet.': '还没有交易测得浮盈和浮亏。',
+  '{n} trades plotted': '已绘制 {n} 笔交易',
+  '{n} without excursions': '{n} 笔没有浮盈浮亏数据',
+  'Run-up (MFE) against result': '最大浮盈 (MFE) 与结果',
+  'Exit efficiency · diagonal = closed at the high': '出场效率 · 对角线 = 在最高点平仓',
+  'Best run-up (MFE)': '最大浮盈 (MFE)',
+  'Each dot is a trade. Dots near the diagonal closed near their best; dots far below it gave much of the move back.':
+    '每个点是一笔交易。靠近对角线的点接近最佳位置平仓；远低于对角线的点回吐了大部分行情。',
+  'Drawdown (MAE) against result': '最大浮亏 (MAE) 与结果',
+  'Heat taken · left = deeper against you': '承受的浮亏 · 越靠左越深',
+  'Worst drawdown (MAE)': '最大浮亏 (MAE)',
+  'Each dot is a trade, drawn left by how far it went against you. Winners far left sat through a deep loss first.':
+    '每个点是一笔交易，向左的距离表示曾经的浮亏。远在左侧的盈利单先扛过了很深的亏损。',
+  'Death-march win': '死扛后盈利',
+  Losers: '亏损单',
+  'How to read this chart': '如何阅读此图',
+  'Run-up and drawdown': '浮盈与浮亏',
 };
