@@ -25,9 +25,21 @@ import {
   isSessionTokenCurrent,
   playbackStore,
 } from '../replay';
-import { type TranslateFn, translate } from '../translation';
 import { batchSelectionStore, tradingStore } from '../trading';
+import { type TranslateFn, translate } from '../translation';
 import { basketLegErrorText, placeBasketOrders } from './basket-orders';
+import {
+  chosenSystem,
+  executionIssueText,
+  guidanceMemoryFacts,
+  guidanceOrderPlaced,
+  manualOrderSnapshot,
+  portfolioLimitIssue,
+  portfolioUnitCounts,
+  positionUnits,
+  ticketGuidanceStore,
+  unitLimitBreaches,
+} from './guidance';
 import { planOrder } from './order-plan';
 import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './order-refusals';
 import { sizingModeInForce } from './ticket-inputs';
@@ -207,9 +219,30 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     const noteKey = ticketNoteKey(sources.live);
     const draft = ticketNoteDraftStore.getState().drafts[noteKey];
     const entryReason = draft?.note.trim() || undefined;
+    // With a trading system chosen the order carries its checklist, frozen now; the unit limits
+    // of the system's portfolio may refuse it first.
+    const guided = manualOrderSnapshot(sources, state, side, plan, guidanceMemoryFacts());
+    if (guided) {
+      const portfolio = chosenSystem()?.playbook.portfolio;
+      if (portfolio?.enabled) {
+        const counts = portfolioUnitCounts({
+          policy: portfolio,
+          instrument: symbol,
+          direction: side,
+          positions: positionUnits(simulator.positions, simulator.primarySymbol),
+        });
+        const breaches = unitLimitBreaches({ policy: portfolio, facts: counts });
+        if (breaches.length > 0) {
+          const issue = portfolioLimitIssue(breaches.map((b) => b.key));
+          ticketGuidanceStore.getState().setIssue(issue);
+          notify(executionIssueText(issue, t));
+          return false;
+        }
+      }
+    }
     const missing: MissingField[] = [];
     if (settings.requireStopLoss && plan.stopLoss === null) missing.push('sl');
-    if (settings.requireStrategy) missing.push('strategy');
+    if (settings.requireStrategy && !guided) missing.push('strategy');
     if (settings.requireEntryReason && !entryReason) missing.push('reason');
     if (missing.length > 0) {
       hooks.onMissingFields?.(missing);
@@ -227,9 +260,9 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
             plan.stopLoss,
             plan.takeProfit,
             state.orderTime,
-            undefined,
+            guided?.definition.name,
             entryReason,
-            undefined,
+            guided?.snapshot,
             symbol,
             chase,
           );
@@ -241,9 +274,9 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
           plan.stopLoss,
           plan.takeProfit,
           state.orderTime,
-          undefined,
+          guided?.definition.name,
           entryReason,
-          undefined,
+          guided?.snapshot,
           symbol,
         );
         applyTradingPresets(sim, position.id, settings.tradingPresets);
@@ -260,6 +293,7 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
       return false;
     }
 
+    if (guided) guidanceOrderPlaced(side);
     // Only an order that went out changes the ticket's size: a refusal leaves the trader's lots as typed.
     if (mode !== 'lots') trading.setLotSize(plan.lotSize, symbol);
     if (pending || entryDraft.side !== null || (state.exchangeBook && entryDraft.kind === 'limit'))

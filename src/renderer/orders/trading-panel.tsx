@@ -36,6 +36,9 @@ import {
   useBasketSummary,
 } from './basket-views';
 import { CloseControl } from './close-control';
+import { ticketGuidanceStore } from './guidance/ticket-guidance-store';
+import { TicketChecklistArea, TicketSystemRow } from './guidance/ticket-system-section';
+import { useTicketGuidance } from './guidance/use-ticket-guidance';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { cycleProtectionUnit } from './protection-units';
 import { closeSelection, createTicketActions, type MissingField, ticketNoteKey } from './ticket-actions';
@@ -119,6 +122,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   useTradeHotkeyHandlers(actions, primaryAction);
   useChartPicks(state);
   useSplitCloseOrder(settings.futuresSplitCloseOrder, live);
+  const guidanceView = useTicketGuidance(state, importedReplay, basket, live);
+  const checklistShown =
+    useStore(ticketGuidanceStore, (s) => s.checklistShown) && guidanceView.system !== null;
 
   const selection = state
     ? closeSelection(
@@ -544,6 +550,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       </fieldset>
 
       <section className="hg-ticket-col hg-ticket-actions">
+        {!basket && !importedReplay && <TicketSystemRow view={guidanceView} disabled={!canTrade} />}
         {basket ? (
           <BasketOrderButtons summary={basketSummary} onPlace={actions.placeBasket} lotStepper={lotStepper} />
         ) : (
@@ -553,11 +560,11 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             {sideButton('buy')}
           </div>
         )}
-        exchangeBook && (
-        <div className="hg-ticket-maxlots">
-          {t('Max lots')} {model.maxLots.toFixed(volumeDecimals)}
-        </div>
-        )
+        {exchangeBook && (
+          <div className="hg-ticket-maxlots">
+            {t('Max lots')} {model.maxLots.toFixed(volumeDecimals)}
+          </div>
+        )}
         <CloseControl
           hasPositions={positionsInScope}
           selectedPosition={
@@ -603,7 +610,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       </section>
 
       <section className="hg-ticket-col hg-ticket-notes">
-        {noteDisplayed ? (
+        {checklistShown ? (
+          <TicketChecklistArea view={guidanceView} lotSize={lots} maxLots={model.maxLots} />
+        ) : noteDisplayed ? (
           <TicketNoteEditor
             value={noteText}
             bodyNotice={
