@@ -8,8 +8,8 @@ import { normalizeVolume, type OrderSide } from '../../shared/market';
 import { priceTickSizeOf } from '../../shared/market/instrument-arithmetic';
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
 import { datasetStore, playbackStore, symbolStreamsStore } from '../replay';
-import { useTranslate } from '../translation';
 import { batchSelectionStore, tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import {
   type BasketFigures,
   type BasketLeg,

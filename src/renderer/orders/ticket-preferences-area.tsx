@@ -8,8 +8,8 @@ import type { InstrumentSpec } from '../../shared/market';
 import type { PositionGroup } from '../../shared/trading/position-groups';
 import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../translation';
 import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
 import {
   ScalingRulesSection,
   type TicketPreferenceFlag,

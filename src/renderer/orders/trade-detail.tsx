@@ -2,6 +2,7 @@
 // the focused closed trade with its facts and note.
 
 import { useStore } from 'zustand';
+import { sessionPositionUid, sessionTradeUid } from '../../shared/journal/review-trade';
 import {
   CN_FUTURES_EXCHANGES,
   chartPricePrecision,
@@ -9,7 +10,6 @@ import {
   parseCnFuturesSymbol,
   tradeNetPnl,
 } from '../../shared/market';
-import { sessionPositionUid, sessionTradeUid } from '../../shared/journal/review-trade';
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { settingsStore } from '../providers';
 import { replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';

@@ -12,8 +12,8 @@ import {
   workspaceLayoutStore,
 } from '../replay';
 import { navigationStore } from '../shell';
-import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { tradingStore } from '../trading';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
 import { canUseOrderHotkey, canUseTradeHotkeys, runTradeHotkey } from './trade-hotkeys';
 

@@ -28,8 +28,8 @@ import {
   workspaceLayoutStore,
 } from '../replay';
 import { navigationStore } from '../shell';
-import { translate } from '../translation';
 import { tradingStore } from '../trading';
+import { translate } from '../translation';
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');
 

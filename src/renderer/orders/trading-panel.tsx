@@ -14,7 +14,6 @@ import {
   parseCnFuturesSymbol,
 } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
-import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
 import {
   type ChartPickTarget,
   chartPickStore,
@@ -67,16 +66,13 @@ import {
 import { readTicketState } from './ticket-state';
 import {
   BookQuoteLine,
-  CloseOrderPolicyControl,
   LabelValueChip,
   OppositeTicksStepper,
   OrderKindSwitch,
-  PendingChaseSection,
   PriceModeSelector,
   TicketNumberField,
 } from './ticket-widgets';
 import { instrumentVenueText } from './trade-detail-texts';
-import { scalingRulesToPlan, scalingRulesToRows } from './trading-presets';
 import {
   applySizingChange,
   useChartOrderChannel,

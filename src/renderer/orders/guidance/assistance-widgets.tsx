@@ -49,6 +49,7 @@ export function AssistanceModeSelector({
       {MODES.map((item) => {
         const available = isAssistanceModeAvailable(item.mode, playbook);
         return (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, read as one radio group
           <button
             key={item.mode}
             type="button"
