@@ -10,3 +10,4 @@ export * from './style/drawing-defaults';
 export * from './style/drawing-style';
 export * from './style/drawing-templates';
 export * from './style/style-constants';
+export * from './text/inline-text-targets';

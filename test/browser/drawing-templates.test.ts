@@ -1,0 +1,121 @@
+// Drawing templates and style defaults in the page's real local storage in Chromium: an
+// unparsable entry, entries with array options, a storage that is full (the save answers null
+// and the stored list stays as it was), and defaults a reload still gives new drawings.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { type ModulePage, serveModulePage } from '../support/module-page';
+
+let browser: Browser;
+let lab: ModulePage;
+
+beforeAll(async () => {
+  [browser, lab] = await Promise.all([
+    launchChromium(),
+    serveModulePage(
+      'test/browser/pages/text-targets-lab.ts',
+      '<div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div>',
+    ),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await lab?.stop();
+});
+
+async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(lab.url);
+    await page.waitForSelector('body[data-ready="true"]');
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const KEY = 'harrowgleam:drawing-templates:v1:TrendLine';
+
+describe('drawing templates in the page’s local storage', () => {
+  it.each([
+    ['an unparsable entry', '[{"name":'],
+    [
+      'entries with array options or no name',
+      '[{"name":"a","options":[1]},{"options":{}},{"name":"ok","options":{"line":{"width":2}}}]',
+    ],
+  ])('reads %s without failing and saves over it', (_, stored) =>
+    withLab(async (page) => {
+      const result = await page.evaluate(
+        ([key, stored]) => {
+          localStorage.setItem(key, stored);
+          const ui = window.textLab.ui;
+          const before = ui.readDrawingTemplates('TrendLine').map((t) => t.name);
+          const saved = ui
+            .saveDrawingTemplate('TrendLine', 'Plan 2', { line: { color: '#ff0000' } })
+            ?.map((t) => t.name);
+          return {
+            before,
+            saved,
+            stored: JSON.parse(localStorage.getItem(key) ?? 'null').map((t: { name: string }) => t.name),
+          };
+        },
+        [KEY, stored],
+      );
+      const kept = stored.includes('"ok"') ? ['ok'] : [];
+      expect(result).toEqual({ before: kept, saved: [...kept, 'Plan 2'], stored: [...kept, 'Plan 2'] });
+    }),
+  );
+
+  it('answers null on a full storage and leaves the stored list as it was', () =>
+    withLab(async (page) => {
+      const result = await page.evaluate((key) => {
+        const ui = window.textLab.ui;
+        ui.saveDrawingTemplate('TrendLine', 'Plan 1', { line: { width: 1 } });
+        const stored = localStorage.getItem(key);
+        const block = 'x'.repeat(256 * 1024);
+        let i = 0;
+        try {
+          for (; i < 200; i++) localStorage.setItem(`hg-filler-${i}`, block);
+        } catch {
+          // Full.
+        }
+        let small = 'x'.repeat(1024);
+        while (small.length > 0) {
+          try {
+            localStorage.setItem(`hg-filler-small-${small.length}-${Math.random()}`, small);
+          } catch {
+            small = small.slice(0, Math.floor(small.length / 2));
+          }
+        }
+        const big = { line: { width: 2 }, note: 'y'.repeat(64 * 1024) };
+        const saved = ui.saveDrawingTemplate('TrendLine', 'Plan 2', big);
+        return {
+          saved,
+          unchanged: localStorage.getItem(key) === stored,
+          names: ui.readDrawingTemplates('TrendLine').map((t) => t.name),
+        };
+      }, KEY);
+      expect(result).toEqual({ saved: null, unchanged: true, names: ['Plan 1'] });
+    }));
+
+  it('gives new drawings the stored look after a reload', () =>
+    withLab(async (page) => {
+      await page.evaluate(() =>
+        window.textLab.ui.saveDrawingDefaults('TrendLine', {
+          line: { color: '#ff0000', width: 3 },
+          hgIntervals: { minSeconds: 3600, maxSeconds: null },
+        }),
+      );
+      await page.reload();
+      await page.waitForSelector('body[data-ready="true"]');
+      const options = await page.evaluate(
+        () => window.textLab.ui.drawingCreationOptions('TrendLine', 900).creationOptions,
+      );
+      expect(options).toMatchObject({
+        line: { color: '#ff0000', width: 3 },
+        hgIntervals: { minSeconds: 900, maxSeconds: null },
+      });
+    }));
+});
