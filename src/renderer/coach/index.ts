@@ -4,4 +4,5 @@ export * from './ai-client';
 export * from './coach-conventions';
 export * from './generation-store';
 export * from './mentor-ai-call';
+export * from './mentor-trade-records';
 export * from './review-reply';

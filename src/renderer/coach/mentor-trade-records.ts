@@ -1,0 +1,352 @@
+// The coach's one flat record of a trade of any origin (a training or backtest session's closed
+// trade, a broker trade), the text id the panes point back with, the checklist summary, the averaged
+// excursions of a list of records, and the choice of at most 40 evidence trades a review cites.
+// Money is in the trade's account currency, times in Unix seconds; a break-even trade is a win in
+// every count of the coach except the excursion summary's "winners" (net strictly above zero).
+import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import type { BlindStatus, StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import { importedTradeRisk, tradeActivityTime } from '../../shared/journal/review-trade';
+import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
+import { formatTicketNumber } from '../../shared/trading/ticket-labels';
+import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
+
+export interface MentorTradeOrigin {
+  kind: 'session' | 'account';
+  id: number;
+  label: string;
+  backtest: boolean;
+}
+
+export interface MentorChecklistSummary {
+  system: string;
+  satisfied: number;
+  total: number;
+  score: number | null;
+}
+
+export interface MentorTradeRecord {
+  id: string;
+  ticketId: string;
+  displayTicket?: string;
+  source: 'training' | 'imported';
+  accountCurrency: string | null;
+  symbol: string;
+  type: 'buy' | 'sell';
+  openTime: number;
+  closeTime: number;
+  activityTime: number | null;
+  origin: MentorTradeOrigin;
+  openPrice: number;
+  closePrice: number;
+  volume: number;
+  stopLoss: number | null;
+  takeProfit: number | null;
+  initialStop: number | null;
+  commission: number;
+  swap: number;
+  taxes: number;
+  profit: number;
+  netPnl: number;
+  rMultiple: number | null;
+  stopWidened: boolean | null;
+  closeReason: string | null;
+  addOn: boolean | null;
+  checklist: MentorChecklistSummary | null;
+  notes: string;
+  reflection: string;
+  entryReason: string;
+  strategyName: string;
+  tags: string[];
+  mae: number | null;
+  mfe: number | null;
+  hasScreenshot: boolean;
+  datesHidden?: true;
+}
+
+/** What the records read of a session. */
+export interface MentorSessionFacts {
+  id: number;
+  name: string;
+  source: string;
+  accountCurrency: string | null;
+  blindStatus: BlindStatus;
+}
+
+export type MentorTradeRef =
+  | { source: 'training'; sessionId: number; tradeId: string }
+  | { source: 'imported'; accountId: number; tradeId: number };
+
+export interface ExcursionSummary {
+  tradesWithData: number;
+  avgEntryEfficiencyPct: number;
+  avgExitEfficiencyPct: number | null;
+  avgWinnerGivebackAmount: number | null;
+  avgMaeAmount: number;
+  avgMfeAmount: number;
+}
+
+export const EVIDENCE_LIMIT = 40;
+
+const finiteOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+const finiteOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const round = (value: number, places: number): number => {
+  const factor = 10 ** places;
+  return Math.round(value * factor) / factor;
+};
+
+function currencyOf(value: unknown): string | null {
+  const text = textOf(value).trim().toUpperCase();
+  return text === '' ? null : text;
+}
+
+export function sessionLabel(session: Pick<MentorSessionFacts, 'id' | 'name'>): string {
+  const name = textOf(session.name).trim();
+  return name === '' ? `#${session.id}` : name;
+}
+
+export function checklistSummary(snapshot: unknown): MentorChecklistSummary | null {
+  if (typeof snapshot !== 'object' || snapshot === null) return null;
+  const s = snapshot as Record<string, unknown>;
+  const total = finiteOr(s.totalCount, 0);
+  if (total <= 0) return null;
+  return {
+    system: textOf(s.strategyName),
+    satisfied: finiteOr(s.satisfiedCount, 0),
+    total,
+    score: finiteOrNull(s.score),
+  };
+}
+
+export function sessionTradeToMentorRecord(
+  session: MentorSessionFacts,
+  trade: StoredClosedTrade,
+): MentorTradeRecord {
+  const backtest = session.source === 'backtest';
+  const firstStop = (trade.riskHistory ?? []).find((entry) => entry.stopLoss !== null)?.stopLoss ?? null;
+  const r = tradeRMultiple(trade);
+  const record: MentorTradeRecord = {
+    id: `training:${session.id}:${trade.id}`,
+    ticketId: `SIM-${session.id}-${trade.id}`,
+    displayTicket: formatTicketNumber(session.id, trade.ticketNumber, trade.id),
+    source: 'training',
+    accountCurrency: currencyOf(trade.currency) ?? currencyOf(session.accountCurrency),
+    symbol: trade.symbol,
+    type: trade.type,
+    openTime: trade.openTime,
+    closeTime: trade.closeTime,
+    activityTime: backtest ? null : tradeActivityTime(trade),
+    origin: { kind: 'session', id: session.id, label: sessionLabel(session), backtest },
+    openPrice: trade.openPrice,
+    closePrice: trade.closePrice,
+    volume: trade.lotSize,
+    stopLoss: trade.slAtClose ?? null,
+    takeProfit: trade.tpAtClose ?? null,
+    initialStop: firstStop ?? trade.slAtClose ?? null,
+    commission: finiteOr(trade.commission, 0),
+    swap: -finiteOr(trade.swapTotal, 0),
+    taxes: 0,
+    profit: finiteOr(trade.profit, 0),
+    netPnl: tradeNetPnl(trade),
+    rMultiple: r !== null && Number.isFinite(r) ? r : null,
+    stopWidened: typeof trade.slWidened === 'boolean' ? trade.slWidened : null,
+    closeReason: typeof trade.closeReason === 'string' ? trade.closeReason : null,
+    addOn: typeof trade.wasAddOn === 'boolean' ? trade.wasAddOn : null,
+    checklist: checklistSummary(trade.entryChecklistSnapshot),
+    notes: textOf(trade.notes),
+    reflection: '',
+    entryReason: textOf(trade.entryReason).trim(),
+    strategyName: textOf(trade.strategyName).trim(),
+    tags: Array.isArray(trade.tags) ? [...trade.tags] : [],
+    mae: finiteOrNull(trade.mae),
+    mfe: finiteOrNull(trade.mfe),
+    hasScreenshot: trade.hasScreenshot === true,
+  };
+  if (session.blindStatus === 'hidden') record.datesHidden = true;
+  return record;
+}
+
+export function importedTradeToMentorRecord(
+  trade: ImportedTrade,
+  accountCurrency: string | null,
+  origin: MentorTradeOrigin = { kind: 'account', id: trade.accountId, label: '', backtest: false },
+): MentorTradeRecord {
+  const { rMultiple } = importedTradeRisk(trade);
+  return {
+    id: `imported:${trade.accountId}:${trade.id}`,
+    ticketId: trade.ticketId,
+    source: 'imported',
+    accountCurrency: currencyOf(accountCurrency),
+    symbol: trade.symbol,
+    type: trade.type,
+    openTime: trade.openTime,
+    closeTime: trade.closeTime,
+    activityTime: trade.closeTime,
+    origin,
+    openPrice: trade.openPrice,
+    closePrice: trade.closePrice,
+    volume: trade.volume,
+    stopLoss: trade.stopLoss,
+    takeProfit: trade.takeProfit,
+    initialStop: trade.stopLoss,
+    commission: finiteOr(trade.commission, 0),
+    swap: finiteOr(trade.swap, 0),
+    taxes: finiteOr(trade.taxes, 0),
+    profit: finiteOr(trade.profit, 0),
+    netPnl: importedTradeNetPnl(trade),
+    rMultiple: rMultiple !== null && Number.isFinite(rMultiple) ? rMultiple : null,
+    stopWidened: null,
+    closeReason: null,
+    addOn: null,
+    checklist: null,
+    notes: textOf(trade.notes),
+    reflection: textOf(trade.reflection),
+    entryReason: textOf(trade.entryReason).trim(),
+    strategyName: textOf(trade.strategyName).trim(),
+    tags: Array.isArray(trade.tags) ? [...trade.tags] : [],
+    mae: finiteOrNull(trade.mae),
+    mfe: finiteOrNull(trade.mfe),
+    hasScreenshot: trade.hasScreenshot === true,
+  };
+}
+
+export function parseMentorTradeId(text: string): MentorTradeRef | null {
+  const [source, container, ...rest] = text.split(':');
+  const tradeId = rest.join(':');
+  if (container === undefined || !/^\d+$/.test(container) || tradeId === '') return null;
+  const containerId = Number(container);
+  if (source === 'training') return { source, sessionId: containerId, tradeId };
+  if (source === 'imported' && /^\d+$/.test(tradeId))
+    return { source, accountId: containerId, tradeId: Number(tradeId) };
+  return null;
+}
+
+/** The ticket a pane shows. */
+export function shownTicket(
+  record: Pick<MentorTradeRecord, 'displayTicket' | 'source' | 'ticketId'>,
+): string {
+  if (record.displayTicket) return record.displayTicket;
+  return record.source === 'training' ? record.ticketId.replace(/^SIM-\d+-/, '') : record.ticketId;
+}
+
+/** A break-even trade is a win. */
+export const isMentorWin = (record: Pick<MentorTradeRecord, 'netPnl'>): boolean => record.netPnl >= 0;
+
+export function activityTimeOf(record: Pick<MentorTradeRecord, 'activityTime' | 'closeTime'>): number {
+  return record.activityTime ?? record.closeTime;
+}
+
+const mean = (values: readonly number[]): number => values.reduce((sum, v) => sum + v, 0) / values.length;
+
+export function summariseExcursions(records: readonly MentorTradeRecord[]): ExcursionSummary | null {
+  const kept = records.filter((r) => r.mae !== null && r.mfe !== null) as (MentorTradeRecord & {
+    mae: number;
+    mfe: number;
+  })[];
+  if (kept.length === 0) return null;
+  const entry = kept.map((r) => (r.mae + r.mfe > 1e-12 ? (r.mfe / (r.mae + r.mfe)) * 100 : 0));
+  const winners = kept.filter((r) => r.netPnl > 0);
+  const exit = winners.map((r) => Math.min(100, Math.max(0, r.mfe > 1e-12 ? (r.netPnl / r.mfe) * 100 : 0)));
+  const giveback = winners.map((r) => Math.max(0, r.mfe - r.netPnl));
+  return {
+    tradesWithData: kept.length,
+    avgEntryEfficiencyPct: round(mean(entry), 1),
+    avgExitEfficiencyPct: winners.length === 0 ? null : round(mean(exit), 1),
+    avgWinnerGivebackAmount: winners.length === 0 ? null : round(mean(giveback), 2),
+    avgMaeAmount: round(mean(kept.map((r) => r.mae)), 2),
+    avgMfeAmount: round(mean(kept.map((r) => r.mfe)), 2),
+  };
+}
+
+export interface EvidenceTrade {
+  ref: string;
+  tradeId: string;
+  symbol: string;
+  direction: 'buy' | 'sell';
+  netPnl: number;
+  accountCurrency: string | null;
+  rMultiple: number | null;
+  holdMinutes: number;
+  closeTimeIso: string;
+  datesHidden?: true;
+  stopWidened: boolean | null;
+  closeReason: string | null;
+  addOn: boolean | null;
+  checklist: string | null;
+  entryReason: string;
+  origin: string;
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/**
+ * A trade time as the model reads it: ISO-8601 UTC, or for a blind session only the weekday and
+ * the time of day (UTC), so no date reaches the model.
+ */
+export function tradeTimeText(seconds: number, datesHidden: boolean): string {
+  const date = new Date(seconds * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  if (!datesHidden) return date.toISOString();
+  const hh = String(date.getUTCHours()).padStart(2, '0');
+  const mm = String(date.getUTCMinutes()).padStart(2, '0');
+  return `${WEEKDAYS[date.getUTCDay()]} ${hh}:${mm} UTC`;
+}
+
+/** Up to `limit` trades a review may cite (the window in activity order), numbered T1… oldest first. */
+export function selectEvidenceTrades(
+  records: readonly MentorTradeRecord[],
+  limit = EVIDENCE_LIMIT,
+): EvidenceTrade[] {
+  let chosen: MentorTradeRecord[];
+  if (records.length <= limit) {
+    chosen = [...records];
+  } else {
+    const picked = new Map<string, MentorTradeRecord>();
+    const take = (list: readonly MentorTradeRecord[], places: number) => {
+      for (const record of list.slice(0, places)) {
+        if (picked.size >= limit) return;
+        picked.set(record.id, record);
+      }
+    };
+    const byNet = [...records].sort((a, b) => a.netPnl - b.netPnl);
+    take(byNet, 12);
+    take([...byNet].reverse(), 6);
+    take(
+      records.filter((r) => r.stopWidened === true),
+      8,
+    );
+    take(
+      records.filter((r) => r.stopLoss === null),
+      6,
+    );
+    take(
+      [...records].sort((a, b) => activityTimeOf(b) - activityTimeOf(a)),
+      8,
+    );
+    chosen = [...picked.values()];
+  }
+  chosen.sort((a, b) => activityTimeOf(a) - activityTimeOf(b));
+  return chosen.map((record, index) => {
+    const row: EvidenceTrade = {
+      ref: `T${index + 1}`,
+      tradeId: record.id,
+      symbol: record.symbol,
+      direction: record.type,
+      netPnl: round(record.netPnl, 2),
+      accountCurrency: record.accountCurrency,
+      rMultiple: record.rMultiple === null ? null : round(record.rMultiple, 2),
+      holdMinutes: Math.round((record.closeTime - record.openTime) / 60),
+      closeTimeIso: tradeTimeText(record.closeTime, record.datesHidden === true),
+      stopWidened: record.stopWidened,
+      closeReason: record.closeReason,
+      addOn: record.addOn,
+      checklist: record.checklist ? `${record.checklist.satisfied}/${record.checklist.total}` : null,
+      entryReason: record.entryReason.slice(0, 80),
+      origin: record.origin.label,
+    };
+    if (record.datesHidden) row.datesHidden = true;
+    return row;
+  });
+}
