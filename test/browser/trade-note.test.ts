@@ -40,13 +40,12 @@ interface Library {
 let browser: Browser;
 let library: Library;
 
-beforeAll(async () => {
+const libraries: Library[] = [];
+
+/** A library of its own: a practice session with two closed trades and one trading system. */
+async function freshLibrary(): Promise<Library> {
   const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  const [main, chromium] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  browser = chromium;
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   const { sessionId } = await createPracticeSession(peer.client, 'Note practice');
@@ -80,16 +79,24 @@ beforeAll(async () => {
   );
   if (!system) throw new Error('the fixture system did not normalise');
   await provider.upsertStrategyDefinition(toStrategyDefinitionRow(system));
-  library = { main, client: peer.client, provider, config, sessionId };
+  const made = { main, client: peer.client, provider, config, sessionId };
+  libraries.push(made);
+  return made;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
 });
 afterEach(async () => {
   await closeCasePages(browser);
 });
 afterAll(async () => {
   await browser?.close();
-  library?.client.close();
-  await library?.main.stop();
-  if (library) rmSync(library.config, { recursive: true, force: true });
+  for (const made of libraries) {
+    made.client.close();
+    await made.main.stop();
+    rmSync(made.config, { recursive: true, force: true });
+  }
 });
 
 async function openHistory(page: Page, firstRun: boolean) {
@@ -121,8 +128,11 @@ async function openHistory(page: Page, firstRun: boolean) {
 }
 
 /** A 2400 × 1600 PNG drawn in the page, pasted into the focused note as a screenshot would be. */
-async function pasteScreenshot(page: Page) {
-  await page.evaluate(async () => {
+async function pasteScreenshot(
+  page: Page,
+  selector = '[data-testid="trade-detail-panel"] [data-note-editor]',
+) {
+  await page.evaluate(async (selector) => {
     const canvas = document.createElement('canvas');
     canvas.width = 2400;
     canvas.height = 1600;
@@ -139,11 +149,12 @@ async function pasteScreenshot(page: Page) {
     if (!blob) throw new Error('no png');
     const transfer = new DataTransfer();
     transfer.items.add(new File([blob], 'chart.png', { type: 'image/png' }));
-    const target = document.querySelector('[data-testid="trade-detail-panel"] [data-note-editor]');
-    target?.dispatchEvent(
+    const target = document.querySelector(selector);
+    if (!target) throw new Error(`nothing to paste into at ${selector}`);
+    target.dispatchEvent(
       new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
     );
-  });
+  }, selector);
 }
 
 const storedTrade = () => {
@@ -161,6 +172,7 @@ const storedTrade = () => {
 
 describe('a closed trade’s note, system and tags', () => {
   it('writes the note with a pasted picture, the system and the tags, and finds them after a reload', async () => {
+    library = await freshLibrary();
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openHistory(page, true);
     const detail = page.getByTestId('trade-detail-panel');
@@ -285,5 +297,53 @@ describe('a closed trade’s note, system and tags', () => {
     await expect.poll(async () => Math.round((await box()).x - zoomed.x)).toBe(100);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.hg-lightbox').count()).toBe(0);
+  });
+
+  it('carries the ticket’s note with its picture to the position it opens', async () => {
+    library = await freshLibrary();
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openHistory(page, true);
+    await page.getByTestId('back-to-ticket').click();
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.waitFor();
+    await ticket.getByRole('button', { name: 'Trade review' }).click();
+    const note = ticket.locator('.hg-ticket-note [data-note-editor]');
+    await note.click();
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type('Fade the spike');
+    await page.keyboard.press('Control+b');
+    await pasteScreenshot(page, '.hg-ticket-note [data-note-editor]');
+    await expect
+      .poll(() => note.locator('.hg-note-image img').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    await ticket.locator('button.hg-ticket-side.hg-buy').click();
+    const panel = page.getByTestId('positions-panel');
+    await panel.getByTestId('positions-tab-open').click();
+    const row = panel.getByTestId('position-row');
+    await expect.poll(() => row.count()).toBe(1);
+    // The picture now belongs to the new position, and the position's note shows it.
+    const owners = () => {
+      const db = new Database(path.join(library.main.library, 'harrowgleam.db'), { readonly: true });
+      try {
+        return (db.prepare('SELECT trade_uid AS uid FROM note_images').all() as { uid: string }[]).map(
+          (r) => r.uid,
+        );
+      } finally {
+        db.close();
+      }
+    };
+    await expect
+      .poll(() => owners().filter((uid) => uid.startsWith(`pos:${library.sessionId}:`)).length)
+      .toBe(1);
+    await row.first().locator('[data-column="symbol"]').click();
+    const shown = ticket.locator('.hg-ticket-note [data-note-editor]');
+    await expect.poll(() => shown.locator('strong').textContent()).toBe('Fade the spike');
+    await expect
+      .poll(() => shown.locator('.hg-note-image img').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
   });
 });

@@ -22,16 +22,18 @@ describe('entry note drafts', () => {
   it('keeps well-formed drafts younger than a day and nothing else', () => {
     const drafts = freshEntryNoteDrafts(
       {
-        '1': { note: 'breakout', imageOwner: 'note-draft:a', createdAt: NOW - 23 * HOUR, extra: 1 },
-        '2': { note: 'old', imageOwner: 'note-draft:b', createdAt: NOW - NOTE_DRAFT_MAX_AGE_MS },
+        '1': { note: 'breakout', imageOwner: 'draft:a', createdAt: NOW - 23 * HOUR, extra: 1 },
+        '2': { note: 'old', imageOwner: 'draft:b', createdAt: NOW - NOTE_DRAFT_MAX_AGE_MS },
         '3': { note: 'foreign', imageOwner: 'pos:1:2', createdAt: NOW },
-        '4': { note: 5, imageOwner: 'note-draft:c', createdAt: NOW },
+        '4': { note: 5, imageOwner: 'draft:c', createdAt: NOW },
+        '6': { note: 'stored before', imageOwner: 'note-draft:d', createdAt: NOW },
         '5': 'text',
       },
       NOW,
     );
     expect(drafts).toEqual({
-      '1': { note: 'breakout', imageOwner: 'note-draft:a', createdAt: NOW - 23 * HOUR },
+      '1': { note: 'breakout', imageOwner: 'draft:a', createdAt: NOW - 23 * HOUR },
+      '6': { note: 'stored before', imageOwner: 'draft:d', createdAt: NOW },
     });
     expect(freshEntryNoteDrafts([1, 2], NOW)).toEqual({});
   });
@@ -39,10 +41,10 @@ describe('entry note drafts', () => {
   it('creates a draft on the first note or image and clears it only for its own owner', () => {
     const store = ticketNoteDraftStore.getState();
     const owner = store.ensureImageOwner('7');
-    expect(owner).toMatch(/^note-draft:u\d+$/);
+    expect(owner).toMatch(/^draft:u\d+$/);
     expect(ticketNoteDraftStore.getState().ensureImageOwner('7')).toBe(owner);
     store.setNote('7', 'pullback to the level');
-    store.clear('7', 'note-draft:someone-else');
+    store.clear('7', 'draft:someone-else');
     expect(ticketNoteDraftStore.getState().drafts['7']).toMatchObject({
       note: 'pullback to the level',
       imageOwner: owner,
@@ -56,7 +58,7 @@ describe('entry note drafts', () => {
     (globalThis as { localStorage?: Storage }).localStorage = storage;
     ticketNoteDraftStore.getState().setNote('0', 'kept');
     const stored = JSON.parse(storage.getItem(STORAGE_KEYS.entryNoteDrafts) ?? '{}');
-    stored.state.drafts.old = { note: 'stale', imageOwner: 'note-draft:x', createdAt: NOW - 25 * HOUR };
+    stored.state.drafts.old = { note: 'stale', imageOwner: 'draft:x', createdAt: NOW - 25 * HOUR };
     // A reload: the page starts with no drafts in memory and reads what local storage holds.
     const text = JSON.stringify(stored);
     ticketNoteDraftStore.setState({ drafts: {} });

@@ -7,8 +7,13 @@ import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { localJsonStorage, registerPersistedStore } from '../controls';
 
-/** Begins every draft's image owner; no trade reference ("pos:…", "trade:…") begins with it. */
-export const NOTE_DRAFT_OWNER_PREFIX = 'note-draft:';
+/**
+ * Begins every draft's image owner: the library's owner form of pictures that belong to a draft, which
+ * no trade uid ("imp:", "tr:", "pos:") begins with.
+ */
+export const NOTE_DRAFT_OWNER_PREFIX = 'draft:';
+/** The prefix drafts were stored with before; the library never took it, so no picture is under it. */
+const OLDER_DRAFT_OWNER_PREFIX = 'note-draft:';
 export const NOTE_DRAFT_MAX_AGE_MS = 86_400_000;
 /** The session key of the live-account workspace. */
 export const LIVE_WORKSPACE_SESSION_ID = -731100;
@@ -59,10 +64,13 @@ export function freshEntryNoteDrafts(raw: unknown, now: number): NoteDrafts {
     if (!isRecord(entry)) continue;
     const { note, imageOwner, createdAt } = entry;
     if (typeof note !== 'string' || typeof imageOwner !== 'string') continue;
-    if (!imageOwner.startsWith(NOTE_DRAFT_OWNER_PREFIX)) continue;
+    const owner = imageOwner.startsWith(OLDER_DRAFT_OWNER_PREFIX)
+      ? NOTE_DRAFT_OWNER_PREFIX + imageOwner.slice(OLDER_DRAFT_OWNER_PREFIX.length)
+      : imageOwner;
+    if (!owner.startsWith(NOTE_DRAFT_OWNER_PREFIX)) continue;
     if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) continue;
     if (!(now - createdAt < NOTE_DRAFT_MAX_AGE_MS)) continue;
-    drafts[key] = { note, imageOwner, createdAt };
+    drafts[key] = { note, imageOwner: owner, createdAt };
   }
   return drafts;
 }

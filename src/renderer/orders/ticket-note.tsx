@@ -7,6 +7,8 @@ import { useHostWindow } from '../controls';
 import { strategyDefinitionsStore } from '../providers';
 import { navigationStore } from '../shell';
 import { useTranslate } from '../translation';
+import type { NoteImageOwner } from '../../shared/journal/note-images';
+import { DEFAULT_TEMPLATE_SCOPE, NoteEditor } from './notes/note-editor';
 import type { MissingField } from './ticket-actions';
 
 export function TicketNoteEditor({
@@ -14,23 +16,32 @@ export function TicketNoteEditor({
   onChange,
   onBlur,
   bodyNotice,
+  imageOwner,
+  resolveImageOwner,
 }: {
   value: string;
   onChange(text: string): void;
   onBlur?: () => void;
   bodyNotice?: string | null;
+  /** Where pasted pictures are stored: the selected position, or the draft's owner once known. */
+  imageOwner?: NoteImageOwner;
+  resolveImageOwner?: () => Promise<NoteImageOwner | null>;
 }) {
   const t = useTranslate();
   return (
-    <div className="hg-ticket-note">
-      {bodyNotice && <div className="hg-ticket-note-notice">{bodyNotice}</div>}
-      <textarea
-        data-ticket-field="reason"
-        aria-label={t('Entry reason')}
-        placeholder={t('Why this trade? Setup, context, plan…')}
+    <div className="hg-ticket-note" data-ticket-field="reason" aria-label={t('Entry reason')}>
+      <NoteEditor
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={onChange}
         onBlur={onBlur}
+        onImageInserted={onChange}
+        imageOwner={imageOwner}
+        resolveImageOwner={resolveImageOwner}
+        placeholder={t('Why this trade? Setup, context, plan…')}
+        bodyNotice={bodyNotice ?? undefined}
+        variant="compact"
+        fillHeight
+        templateScope={DEFAULT_TEMPLATE_SCOPE}
       />
     </div>
   );
@@ -41,7 +52,8 @@ export function focusTicketField(root: HTMLElement | null, field: MissingField):
   const win = root?.ownerDocument.defaultView ?? window;
   win.requestAnimationFrame(() => {
     const target = root?.querySelector<HTMLElement>(`[data-ticket-field="${field}"]`);
-    target?.focus();
+    // The note's field is the editor around its editable text.
+    (target?.querySelector<HTMLElement>('[contenteditable="true"]') ?? target)?.focus();
   });
 }
 

@@ -23,7 +23,8 @@ import {
 } from '../chart';
 import { useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
-import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
+import { sessionPositionUid } from '../../shared/journal/review-trade';
+import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import {
@@ -620,6 +621,16 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
               selectedGroup ? setGroupNote(text) : ticketNoteDraftStore.getState().setNote(noteKey, text)
             }
             onBlur={saveGroupNote}
+            imageOwner={
+              selectedGroup
+                ? { tradeUid: sessionPositionUid(currentSessionId() ?? 0, selectedGroup.anchorId) }
+                : drafts[noteKey]?.imageOwner
+                  ? { tradeUid: drafts[noteKey].imageOwner }
+                  : undefined
+            }
+            resolveImageOwner={async () => ({
+              tradeUid: ticketNoteDraftStore.getState().ensureImageOwner(noteKey),
+            })}
           />
         ) : (
           <TicketPreferencesArea
