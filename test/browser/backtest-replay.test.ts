@@ -38,6 +38,7 @@ let browser: Browser;
 let app: SetUpApp;
 let sessionId = 0;
 let tradeCount = 0;
+let entryTimes: number[] = [];
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
@@ -72,6 +73,7 @@ beforeAll(async () => {
   });
   setStrategyFormulaLanguage(null);
   tradeCount = result.trades.length;
+  entryTimes = result.trades.map((trade) => trade.entryTime);
   sessionId = await saveBacktestAsSession(
     {
       result,
@@ -111,6 +113,23 @@ const probe = (page: Page) =>
     return { timeframe: replay.displayTimeframe, bars: replay.candles.length };
   });
 
+/** The replayed trades the price pane draws (from the overlays' probe), and the replay's cursor time. */
+const drawnTrades = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as {
+      harrowgleamOverlays: Record<string, Record<string, { view: { segments: { open: boolean }[] } }>>;
+      harrowgleamReplay: { cursor: { currentIndex: number }; candles: { time: number }[] };
+    };
+    const panes = Object.values(g.harrowgleamOverlays ?? {});
+    const segments = panes.flatMap((pane) => pane.backtestTrades?.view.segments ?? []);
+    const replay = g.harrowgleamReplay;
+    return {
+      closed: segments.filter((s) => !s.open).length,
+      open: segments.filter((s) => s.open).length,
+      cursorTime: replay.candles[replay.cursor.currentIndex]?.time ?? 0,
+    };
+  });
+
 describe('a backtest session in the session library', () => {
   it('opens as a trade-by-trade replay locked to H1 and goes back to the library', async () => {
     expect(tradeCount).toBe(8);
@@ -131,11 +150,13 @@ describe('a backtest session in the session library', () => {
     // Trade by trade: the first trade's bars, the results counting only the trades closed so far.
     const closedNets = async () =>
       (await page.getByTestId('replay-trade-net').allTextContents()).filter((text) => text !== '').length;
-    // The map shows the whole run: every trade with its result.
+    // The map shows the whole run: every trade with its result, each drawn on the price pane.
     expect(await closedNets()).toBe(8);
-    // On the map a row brings its trade to the chart.
+    await expect.poll(async () => (await drawnTrades(page)).closed).toBe(8);
+    // On the map a row brings its trade to the chart; its reveal draws it, the bulk drawing leaves it out.
     await rows.nth(2).click();
     await expect.poll(() => rows.nth(2).getAttribute('class')).toContain('is-focused');
+    await expect.poll(async () => (await drawnTrades(page)).closed).toBe(7);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     // Trade by trade starts before the first trade: nothing is closed yet.
     await expect.poll(closedNets, { timeout: 20_000 }).toBe(0);
@@ -144,6 +165,14 @@ describe('a backtest session in the session library', () => {
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     const closed = await closedNets();
     expect(closed).toBeLessThan(8);
+    // Trade by trade the pane draws only trades the replay reached: the closed ones, and at most one open.
+    const drawn = await drawnTrades(page);
+    expect(drawn.closed).toBeGreaterThan(0);
+    expect(drawn.closed).toBeLessThanOrEqual(closed);
+    expect(drawn.open).toBeLessThanOrEqual(1);
+    expect(drawn.closed + drawn.open).toBeLessThanOrEqual(
+      entryTimes.filter((t) => t <= drawn.cursorTime).length,
+    );
     const tradesCell = page
       .getByTestId('replay-results')
       .locator('.hg-replay-stat')

@@ -18,6 +18,7 @@ import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
 import { IntradayPercentStrip } from '../percent-strip';
 import { TimeMarksMount } from '../time-marks-mount';
+import { BacktestTradeOverlay } from './backtest-trade-overlay';
 import { DrawingBadge } from './drawing-badge';
 import { EconomicEventsOverlay } from './economic-events-overlay';
 import { HighLowMarkers } from './high-low-markers';
@@ -160,6 +161,19 @@ export function PaneOverlays(props: PaneOverlaysProps) {
       />
       {paneActive && !replayActive && <SessionTradeLines {...trades} />}
       <SessionTradeFocus {...trades} />
+      {replayActive && (
+        <BacktestTradeOverlay
+          paneId={paneId}
+          chart={chart}
+          series={series}
+          displayTfSec={props.displayTfSec}
+          boundary={boundary}
+          candles={candles}
+          visibleCount={visibleCount}
+          currentTime={trades.paneCurrentTime}
+          paneActive={paneActive}
+        />
+      )}
       <MarketSessionLines {...lines} />
       <ReplayMomentLines {...lines} />
       <TimePickLayer chart={chart} series={series} active={paneActive} jump={jumpWithUndo} />
