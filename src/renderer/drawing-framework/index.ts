@@ -24,6 +24,8 @@ export * from './fibonacci/fib-level-options';
 export * from './fibonacci/fib-presets';
 export * from './host/drawing-state';
 export * from './host/drawings-share-store';
+export * from './host/gesture-point';
+export * from './host/host-helpers';
 export * from './host/pane-drawing-host';
 export * from './host/pane-drawings';
 export * from './host/plugin-access';

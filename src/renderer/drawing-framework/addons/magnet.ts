@@ -5,6 +5,7 @@
 import type { MouseEventParams, Time } from 'lightweight-charts';
 import type { DrawingPoint } from '../../../shared/drawings';
 import { drawingBadgeStore } from '../../chart';
+import { memoizeGesturePoint } from '../host/gesture-point';
 import { getGestureTool, isDrawingGestureActive } from '../host/plugin-access';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import type { InteractionManager } from '../plugin/interaction-manager';
@@ -173,14 +174,7 @@ export function installDrawingMagnet(
   };
   // The first point of a drawing keeps what it got at the press while the gesture runs, whatever
   // the magnet state or the bars do meanwhile.
-  let cached: { press: unknown; point: DrawingPoint | null } | null = null;
-  manager.screenPointToLineToolPoint = (point) => {
-    if (manager._isCreationGesture && point === manager._mouseDownPoint) {
-      if (cached?.press !== point) cached = { press: point, point: withMagnet(point) };
-      return cached.point ? { ...cached.point } : null;
-    }
-    return withMagnet(point);
-  };
+  manager.screenPointToLineToolPoint = memoizeGesturePoint(manager, withMagnet);
 
   let frame: number | null = null;
   const checkBadge = () => {

@@ -6,6 +6,7 @@ import {
   isVisibleAtBarLength,
   parseDrawingsJson,
 } from '../../../shared/drawings';
+import { samePoints } from './host-helpers';
 
 export interface DrawingGroup {
   id: string;
@@ -124,14 +125,6 @@ export function rememberDrawingBaseline(plugin: object, json: string): void {
 
 export function forgetDrawingBaseline(plugin: object, id: unknown): void {
   if (typeof id === 'string') baselines.get(plugin)?.delete(id);
-}
-
-function samePoints(a: unknown[], b: unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((p, i) => {
-    const q = b[i];
-    return isObject(p) && isObject(q) && p.timestamp === q.timestamp && p.price === q.price;
-  });
 }
 
 /** Ids whose points in the JSON equal the points remembered at the last restore. */
