@@ -1,6 +1,7 @@
 // Public face of statistics in the interface: the summary of closed trades and its texts, and the
 // panels of a trade replay's trades with the guard that holds them still trade by trade.
 
+export * from '../../shared/statistics/archive-selection';
 export * from '../../shared/statistics/curve-data';
 export * from '../../shared/statistics/daily-curves';
 export * from '../../shared/statistics/deep-report';
@@ -17,6 +18,7 @@ export { formatRatio as formatProfitFactor } from '../../shared/statistics/numbe
 export * from '../../shared/statistics/preset-narrative';
 export * from '../../shared/statistics/report-snapshot';
 export * from '../../shared/statistics/returns-heatmap';
+export * from '../../shared/statistics/review-filters';
 export * from '../../shared/statistics/stats-page-model';
 export * from '../../shared/statistics/stats-scopes';
 export * from '../../shared/statistics/summary-stats';
@@ -30,6 +32,7 @@ export * from './pnl-bar-rows';
 export * from './preset-narrative-box';
 export * from './replay-results-panel';
 export * from './replay-trades-list';
+export * from './review-filter-stores';
 export * from './scatter-plot';
 export * from './session-statistics-view';
 export * from './stats-detail-ui-store';
