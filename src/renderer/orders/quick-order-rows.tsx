@@ -12,6 +12,7 @@ import { toastStore } from '../controls';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
+import { ticketGuidanceStore } from './guidance/ticket-guidance-store';
 import {
   placePendingFromChart,
   quickOrderMissing,
@@ -20,6 +21,7 @@ import {
   quickOrderStopLoss,
   quickOrderTypes,
 } from './quick-order-rules';
+import { SystemPicker } from './system-picker';
 import { orderSideOfType } from './trade-lines';
 
 export type QuickOrderVariant = 'price-scale' | 'context-menu';
@@ -52,7 +54,8 @@ export function QuickOrderRows({
   const requireEntryReason = useStore(settingsStore, (s) => s.requireEntryReason);
   const required = { requireStopLoss, requireStrategy, requireEntryReason };
   const [stopPoints, setStopPoints] = useState('');
-  const [strategy, setStrategy] = useState('');
+  // The system chosen in the ticket, if any, is the one a quick order starts with.
+  const [strategy, setStrategy] = useState(() => ticketGuidanceStore.getState().systemName);
   const [reason, setReason] = useState('');
   const missing = quickOrderMissing(required, { stopPoints, strategy, reason });
   const enabled = quickOrderRowsEnabled(spec, lots, missing);
@@ -130,11 +133,11 @@ export function QuickOrderRows({
           {required.requireStrategy && (
             <label>
               {t('Trading system')}{' '}
-              <input
-                className={missing.strategy ? 'hg-invalid' : undefined}
-                aria-label={t('Trading system')}
+              <SystemPicker
                 value={strategy}
-                onChange={(e) => setStrategy(e.currentTarget.value)}
+                title={t('Trading system')}
+                controlClassName={missing.strategy ? 'hg-invalid' : undefined}
+                onChange={setStrategy}
               />
             </label>
           )}

@@ -6,11 +6,17 @@ import { WHOLE_BAR_POINT } from '../../../shared/replay/replay-cursor';
 import {
   normalisePlaybook,
   type OrderSide,
+  type RuleCustomIndicator,
   type RuleFacts,
   type StrategyDefinition,
   type StrategyPlaybook,
 } from '../../../shared/systems';
-import { economicEventsStore, settingsStore, strategyDefinitionsStore } from '../../providers';
+import {
+  customIndicatorLibraryStore,
+  economicEventsStore,
+  settingsStore,
+  strategyDefinitionsStore,
+} from '../../providers';
 import { translate } from '../../translation';
 import type { TicketSources, TicketState } from '../ticket-state';
 import { captureEntryChecklistSnapshot, type EntryChecklistSnapshotRecord } from './entry-checklist';
@@ -58,6 +64,19 @@ function eventTimes(): readonly number[] {
   return times;
 }
 
+const ruleIndicatorLists = new WeakMap<object, readonly RuleCustomIndicator[]>();
+
+/** The user's custom indicators a rule may read; held ones are never compiled until accepted. */
+function ruleCustomIndicators(): readonly RuleCustomIndicator[] {
+  const items = customIndicatorLibraryStore.getState().items;
+  let list = ruleIndicatorLists.get(items);
+  if (!list) {
+    list = items.filter((item) => !item.held);
+    ruleIndicatorLists.set(items, list);
+  }
+  return list;
+}
+
 /** The last completed bar: the one before while the cursor stands inside a bar. */
 export function evaluationIndexOf(state: TicketState): number {
   const { currentIndex, subStep, baseKind } = state.context;
@@ -94,7 +113,7 @@ export function guidanceScene(
     lotSize: trading.lotSize,
     protection: trading.orderProtectionDraft,
     includeCosts: sources.settings.riskSizingIncludesCosts,
-    customIndicators: [],
+    customIndicators: ruleCustomIndicators(),
     eventTimes: eventTimes(),
     memoryFacts,
   };
