@@ -2,7 +2,10 @@
 // call), its conventions and generation stores, and the reading of the model's review verdict.
 export * from './ai-client';
 export * from './coach-conventions';
+export * from './coach-prompts';
 export * from './generation-store';
 export * from './mentor-ai-call';
 export * from './mentor-trade-records';
+export * from './period-context';
+export * from './period-review';
 export * from './review-reply';

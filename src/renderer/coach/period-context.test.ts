@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import { importedTradeToMentorRecord, type MentorTradeRecord } from './mentor-trade-records';
+import { buildPeriodContext, lastByActivity, summariseCurrency, toUnixSeconds } from './period-context';
+
+const day = Date.UTC(2024, 2, 4) / 1000; // a Monday
+function rec(i: number, netPnl: number, change: Partial<MentorTradeRecord> = {}): MentorTradeRecord {
+  const base = importedTradeToMentorRecord(
+    {
+      id: i,
+      accountId: 1,
+      ticketId: String(1000 + i),
+      symbol: 'EURUSD',
+      type: 'buy',
+      openTime: day + i * 3600,
+      closeTime: day + i * 3600 + 1800,
+      openPrice: 1,
+      closePrice: 1,
+      volume: 1,
+      stopLoss: null,
+      takeProfit: null,
+      commission: 0,
+      swap: 0,
+      taxes: 0,
+      profit: netPnl,
+      hedgeTo: null,
+      hedgeFrom: null,
+      notes: '',
+      tags: [],
+      reflection: '',
+      tradeReview: null,
+      mae: null,
+      mfe: null,
+      hasScreenshot: false,
+      sourceFile: null,
+      importedAt: 0,
+    } as ImportedTrade,
+    'USD',
+  );
+  return { ...base, ...change };
+}
+const account = { id: 1, label: 'Live', broker: null, currency: 'USD', platform: 'mt5' };
+
+describe('currency summaries', () => {
+  it.each([
+    ['two wins of 10, one loss of 10', [10, 10, -10], 16.67],
+    ['no loss', [10, 5], null],
+    ['no win', [-3, -4], null],
+    ['small wins, a big loss: negative', [1, -10], -225],
+    ['break-even counts as a win: no edge left', [0, 10, -10], 0],
+  ])('%s', (_name, nets, kelly) => {
+    const summary = summariseCurrency(
+      'usd',
+      nets.map((net, i) => rec(i, net)),
+    );
+    expect(summary.halfKellyPct).toBe(kelly);
+    expect(summary.accountCurrency).toBe('USD');
+    expect(summary.wins + summary.losses).toBe(nets.length);
+  });
+});
+
+describe('the period context', () => {
+  it('keeps money apart across currencies and counts break-even as a win', () => {
+    const records = [rec(1, 10, { mae: 1, mfe: 2 }), rec(2, 0), rec(3, -5, { accountCurrency: 'EUR' })];
+    const context = buildPeriodContext(account, records, [], { windowKind: 'all' });
+    expect(context.totals).toMatchObject({
+      trades: 3,
+      wins: 2,
+      losses: 1,
+      winRatePct: 66.67,
+      netPnl: null,
+      halfKellyPct: null,
+    });
+    expect(context.maeMfe).toBeNull();
+    expect(context.currencyBreakdown.map((c) => [c.accountCurrency, c.trades, c.netPnl])).toEqual([
+      ['USD', 2, 10],
+      ['EUR', 1, -5],
+    ]);
+    expect(context.warnings).toEqual([
+      'Only 3 trades in this window; the sample is too small for firm conclusions.',
+      'These trades span multiple account currencies; monetary totals are grouped by currency and were not added together.',
+    ]);
+    expect(context.byWeekday).toEqual([
+      { accountCurrency: 'USD', weekday: 'Monday', count: 2, netPnl: 10, winRatePct: 100 },
+      { accountCurrency: 'EUR', weekday: 'Monday', count: 1, netPnl: -5, winRatePct: 0 },
+    ]);
+  });
+
+  it('takes the last N by activity and leaves the bounds empty when every date is hidden', () => {
+    const records = Array.from({ length: 8 }, (_, i) =>
+      rec(i, i - 3, { datesHidden: true, activityTime: day + 10 * i }),
+    );
+    const context = buildPeriodContext(account, records, [], { windowKind: 'recent', recentCount: 5 });
+    expect(context.totals.trades).toBe(5);
+    expect(context.windowStartIso).toBe('');
+    expect(context.activityStartIso).toBe(new Date((day + 30) * 1000).toISOString());
+    expect(context.recentTrades[0]).toMatchObject({
+      ticketId: '1007',
+      closeTimeIso: 'Monday 07:30 UTC',
+      datesHidden: true,
+    });
+    expect(JSON.stringify(context.recentTrades)).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    expect(context.windowLabel).toBe('last 5 trades');
+  });
+
+  it('tells an empty days window in the reply language', () => {
+    const context = buildPeriodContext(account, [rec(1, 5)], [], {
+      windowKind: 'days',
+      daysBack: 7,
+      asOf: day - 10 * 86_400,
+      warningLang: 'zh',
+    });
+    expect(context.totals.trades).toBe(0);
+    expect(context.warnings).toEqual(['最近 7 天内没有已平仓交易。']);
+  });
+
+  it.each([
+    [0, 1],
+    [0.5, 1],
+    [20, 5],
+    ['all', 5],
+  ] as const)('lastByActivity(%s) of 5 keeps %s', (window, kept) => {
+    const records = [3, 1, 4, 5, 2].map((i) => rec(i, 1, { activityTime: i === 5 ? null : day + i }));
+    const last = lastByActivity(records, window);
+    expect(last).toHaveLength(kept);
+    expect(last.at(-1)?.id).toBe('imported:1:5');
+  });
+
+  it('reads times as Unix seconds, an unreadable text as now', () => {
+    expect(toUnixSeconds('2024-03-04T00:00:00Z')).toBe(day);
+    expect(toUnixSeconds('not a date', () => 5_000_000)).toBe(5_000);
+    expect(toUnixSeconds(12.9)).toBe(12);
+  });
+});

@@ -1,0 +1,343 @@
+// The period context the coach sends with a review or a chat question: a window of trade records
+// condensed into totals (money only when the window has one currency), per-currency summaries with
+// their half-Kelly percentage, rows by symbol, weekday and tag group, the most recent trades, the
+// journal's words and warnings in the reply language. Plain data, built on the page.
+import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
+import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
+import {
+  activityTimeOf,
+  type ExcursionSummary,
+  isMentorWin,
+  type MentorTradeRecord,
+  shownTicket,
+  summariseExcursions,
+  tradeTimeText,
+} from './mentor-trade-records';
+
+export const SECONDS_PER_DAY = 86_400;
+export const WEEKDAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+const NO_CURRENCY_KEY = '∅';
+const NOTE_SEPARATOR = ' | ';
+
+export type MentorScopeDescriptor =
+  | { kind: 'training-archive' | 'backtest' | 'statement'; label: string }
+  | { kind: 'training-all' | 'statement-all'; label?: string };
+
+export interface MentorAccount {
+  id: number;
+  label: string;
+  broker: string | null;
+  currency: string | null;
+  platform: string;
+}
+
+export interface CurrencySummary {
+  accountCurrency: string | null;
+  trades: number;
+  wins: number;
+  losses: number;
+  netPnl: number;
+  avgWinPnl: number;
+  avgLossPnl: number;
+  largestWin: number;
+  largestLoss: number;
+  halfKellyPct: number | null;
+  maeMfe: ExcursionSummary | null;
+}
+
+export interface PeriodContextOptions {
+  windowKind?: 'days' | 'recent' | 'all';
+  daysBack?: number;
+  recentCount?: number;
+  asOf?: number | string;
+  warningLang?: 'en' | 'zh';
+  timezone?: string;
+  scope?: MentorScopeDescriptor;
+}
+
+export function roundTo(value: number, digits?: number): number;
+export function roundTo(value: number | null, digits?: number): number | null;
+export function roundTo(value: number | null, digits = 2): number | null {
+  if (value === null) return null;
+  const factor = 10 ** digits;
+  // No "-0" for a value that rounds to nothing.
+  return Math.round(value * factor) / factor || 0;
+}
+
+export function isoFromSeconds(seconds: number): string {
+  return new Date(seconds * 1000).toISOString();
+}
+
+/** Unix seconds of a number, a date text, or now for nothing or an unreadable text. */
+export function toUnixSeconds(value?: number | string | null, now: () => number = Date.now): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.floor(value);
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    if (Number.isFinite(ms)) return Math.floor(ms / 1000);
+  }
+  return Math.floor(now() / 1000);
+}
+
+/** Oldest first by activity; the last max(1, ⌊window⌋) of them, or all. */
+export function lastByActivity(
+  records: readonly MentorTradeRecord[],
+  window: number | 'all',
+): MentorTradeRecord[] {
+  const sorted = [...records].sort((a, b) => activityTimeOf(a) - activityTimeOf(b));
+  return window === 'all' ? sorted : sorted.slice(-Math.max(1, Math.floor(window)));
+}
+
+export function normaliseCurrencyCode(text: string | null | undefined): string | null {
+  const code = (text ?? '').trim().toUpperCase();
+  return code === '' ? null : code;
+}
+
+export function currencyGroupKey(text: string | null | undefined): string {
+  return normaliseCurrencyCode(text) ?? NO_CURRENCY_KEY;
+}
+
+const sum = (values: readonly number[]): number => values.reduce((total, v) => total + v, 0);
+const meanOr0 = (values: readonly number[]): number =>
+  values.length === 0 ? 0 : sum(values) / values.length;
+
+export function summariseCurrency(
+  currency: string | null,
+  records: readonly MentorTradeRecord[],
+): CurrencySummary {
+  const wins = records.filter(isMentorWin).map((r) => r.netPnl);
+  const losses = records.filter((r) => !isMentorWin(r)).map((r) => r.netPnl);
+  const meanWin = meanOr0(wins);
+  const meanLoss = meanOr0(losses);
+  let halfKellyPct: number | null = null;
+  if (losses.length > 0 && Math.abs(meanLoss) > 1e-9) {
+    const b = meanWin / Math.abs(meanLoss);
+    if (b > 0) {
+      const p = wins.length / (wins.length + losses.length);
+      halfKellyPct = roundTo(((p - (1 - p) / b) / 2) * 100);
+    }
+  }
+  return {
+    accountCurrency: normaliseCurrencyCode(currency),
+    trades: records.length,
+    wins: wins.length,
+    losses: losses.length,
+    netPnl: roundTo(sum(records.map((r) => r.netPnl))),
+    avgWinPnl: roundTo(meanWin),
+    avgLossPnl: roundTo(meanLoss),
+    largestWin: roundTo(wins.length === 0 ? 0 : Math.max(...wins)),
+    largestLoss: roundTo(losses.length === 0 ? 0 : Math.min(...losses)),
+    halfKellyPct,
+    maeMfe: summariseExcursions(records),
+  };
+}
+
+function groupByCurrency(records: readonly MentorTradeRecord[]): Map<string, MentorTradeRecord[]> {
+  const groups = new Map<string, MentorTradeRecord[]>();
+  for (const record of records) {
+    const key = currencyGroupKey(record.accountCurrency);
+    const group = groups.get(key);
+    if (group) group.push(record);
+    else groups.set(key, [record]);
+  }
+  return groups;
+}
+
+function noteOf(record: MentorTradeRecord): string {
+  return [record.notes.trim(), record.reflection.trim()].filter((t) => t !== '').join(NOTE_SEPARATOR);
+}
+
+const WARNINGS = {
+  en: {
+    noDays: (n: number) => `No closed trades in the last ${n} days.`,
+    none: 'No closed trades in this window.',
+    small: (n: number) =>
+      `Only ${n} trade${n === 1 ? '' : 's'} in this window; the sample is too small for firm conclusions.`,
+    mixed:
+      'These trades span multiple account currencies; monetary totals are grouped by currency and were not added together.',
+  },
+  zh: {
+    noDays: (n: number) => `最近 ${n} 天内没有已平仓交易。`,
+    none: '此窗口内没有已平仓交易。',
+    small: (n: number) => `此窗口内只有 ${n} 笔交易，样本太少，难以得出可靠结论。`,
+    mixed: '这些交易涉及多个账户币种；金额按币种分组统计，未相加。',
+  },
+} as const;
+
+function windowLabelOf(kind: 'days' | 'recent' | 'all', count: number, days: number, option: number): string {
+  if (kind === 'days') return `last ${option} days`;
+  if (kind === 'recent') return `last ${count} trades`;
+  return count === 0 ? 'all time' : `all ${count} trades over ${days} days`;
+}
+
+function rowsBy<K extends string>(
+  records: readonly MentorTradeRecord[],
+  keyOf: (record: MentorTradeRecord) => K,
+): { currency: string | null; key: K; count: number; netPnl: number; wins: number }[] {
+  const rows = new Map<
+    string,
+    { currency: string | null; key: K; count: number; netPnl: number; wins: number }
+  >();
+  for (const record of records) {
+    const key = keyOf(record);
+    const id = `${currencyGroupKey(record.accountCurrency)}\u0000${key}`;
+    let row = rows.get(id);
+    if (!row) {
+      row = { currency: normaliseCurrencyCode(record.accountCurrency), key, count: 0, netPnl: 0, wins: 0 };
+      rows.set(id, row);
+    }
+    row.count++;
+    row.netPnl += record.netPnl;
+    if (isMentorWin(record)) row.wins++;
+  }
+  return [...rows.values()];
+}
+
+export function buildPeriodContext(
+  account: MentorAccount,
+  records: readonly MentorTradeRecord[],
+  _events: readonly unknown[],
+  options: PeriodContextOptions = {},
+) {
+  const kind = options.windowKind ?? 'days';
+  const daysBack = options.daysBack ?? 7;
+  const recentCount = Math.max(1, Math.floor(options.recentCount ?? 20));
+  const asOf = toUnixSeconds(options.asOf);
+  const lang = options.warningLang === 'zh' ? 'zh' : 'en';
+  const zone = options.timezone ?? 'UTC';
+  const scope: MentorScopeDescriptor =
+    options.scope ??
+    (account.platform === 'simulator'
+      ? { kind: 'training-all', label: '' }
+      : { kind: 'statement', label: account.label });
+
+  let window: MentorTradeRecord[];
+  let start: number;
+  let end: number;
+  let windowDays: number;
+  if (kind === 'days') {
+    start = asOf - daysBack * SECONDS_PER_DAY;
+    end = asOf;
+    window = records.filter((r) => r.closeTime >= start && r.closeTime < end);
+    windowDays = daysBack;
+  } else {
+    window = lastByActivity(records, kind === 'all' ? 'all' : recentCount);
+    const shown = window.filter((r) => !r.datesHidden).map((r) => r.closeTime);
+    start = shown.length === 0 ? asOf : Math.min(...shown);
+    end = shown.length === 0 ? asOf : Math.max(...shown);
+    windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
+  }
+  const allHidden = window.length > 0 && window.every((r) => r.datesHidden === true);
+  const groups = groupByCurrency(window);
+  const single = groups.size <= 1;
+  const only = single ? summariseCurrency(window[0]?.accountCurrency ?? null, window) : null;
+  const activity = window.map((r) => r.activityTime).filter((t): t is number => t !== null);
+  const wins = window.filter(isMentorWin).length;
+  const totalSecondsHeld = sum(window.map((r) => Math.max(0, r.closeTime - r.openTime)));
+
+  const warnings: string[] = [];
+  const words = WARNINGS[lang];
+  if (window.length === 0) warnings.push(kind === 'days' ? words.noDays(daysBack) : words.none);
+  else if (window.length <= 4) warnings.push(words.small(window.length));
+  if (!single) warnings.push(words.mixed);
+
+  const newestFirst = [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a));
+  const snippets: string[] = [];
+  for (const record of newestFirst) {
+    for (const text of [record.entryReason, record.notes, record.reflection]) {
+      const trimmed = text.trim();
+      if (trimmed !== '' && !snippets.includes(trimmed) && snippets.length < 20) snippets.push(trimmed);
+    }
+  }
+
+  return {
+    scope,
+    account: {
+      id: account.id,
+      label: account.label,
+      broker: account.broker,
+      currency: account.currency,
+      platform: account.platform,
+    },
+    windowKind: kind,
+    windowTrades: kind === 'recent' ? recentCount : null,
+    windowStartIso: allHidden ? '' : isoFromSeconds(start),
+    windowEndIso: allHidden ? '' : isoFromSeconds(end),
+    windowDays,
+    windowLabel: windowLabelOf(kind, window.length, windowDays, kind === 'days' ? daysBack : recentCount),
+    activityStartIso: activity.length === 0 ? null : isoFromSeconds(Math.min(...activity)),
+    activityEndIso: activity.length === 0 ? null : isoFromSeconds(Math.max(...activity)),
+    totals: {
+      trades: window.length,
+      wins,
+      losses: window.length - wins,
+      winRatePct: window.length === 0 ? 0 : roundTo((wins / window.length) * 100),
+      netPnl: only?.netPnl ?? null,
+      avgWinPnl: only?.avgWinPnl ?? null,
+      avgLossPnl: only?.avgLossPnl ?? null,
+      largestWin: only?.largestWin ?? null,
+      largestLoss: only?.largestLoss ?? null,
+      halfKellyPct: only?.halfKellyPct ?? null,
+      totalSecondsHeld,
+      avgMinutesHeld: window.length === 0 ? 0 : roundTo(totalSecondsHeld / window.length / 60, 1),
+    },
+    currencyBreakdown: [...groups.values()]
+      .map((group) => summariseCurrency(group[0]?.accountCurrency ?? null, group))
+      .sort((a, b) => b.trades - a.trades),
+    bySymbol: rowsBy(window, (r) => r.symbol)
+      .sort((a, b) => b.count - a.count || a.netPnl - b.netPnl)
+      .slice(0, 15)
+      .map((row) => ({
+        accountCurrency: row.currency,
+        symbol: row.key,
+        count: row.count,
+        netPnl: row.netPnl,
+        winRatePct: (row.wins / row.count) * 100,
+      })),
+    byWeekday: rowsBy(window, (r) => WEEKDAY_NAMES[zonedCalendarParts(r.openTime, zone).weekday] ?? 'Sunday')
+      .sort((a, b) => b.count - a.count)
+      .map((row) => ({
+        accountCurrency: row.currency,
+        weekday: row.key,
+        count: row.count,
+        netPnl: row.netPnl,
+        winRatePct: (row.wins / row.count) * 100,
+      })),
+    recentTrades: newestFirst.slice(0, 20).map((r) => ({
+      ticketId: shownTicket(r),
+      symbol: r.symbol,
+      direction: r.type,
+      openTimeIso: tradeTimeText(r.openTime, r.datesHidden === true),
+      closeTimeIso: tradeTimeText(r.closeTime, r.datesHidden === true),
+      ...(r.datesHidden ? { datesHidden: true as const } : {}),
+      holdMinutes: Math.round((r.closeTime - r.openTime) / 60),
+      volume: r.volume,
+      netPnl: r.netPnl,
+      accountCurrency: r.accountCurrency,
+      source: r.source,
+      origin: r.origin.label,
+      rMultiple: roundTo(r.rMultiple),
+      entryReason: r.entryReason,
+      strategyName: r.strategyName,
+      note: noteOf(r),
+    })),
+    journalSnippets: snippets,
+    byTagGroup: [...groups.values()].flatMap((group) =>
+      statsByTagGroup(group.map((r) => ({ tags: r.tags, netPnl: r.netPnl }))).map((row) => ({
+        accountCurrency: normaliseCurrencyCode(group[0]?.accountCurrency),
+        ...row,
+      })),
+    ),
+    maeMfe: single ? summariseExcursions(window) : null,
+    warnings,
+  };
+}
+
+export type PeriodContext = ReturnType<typeof buildPeriodContext>;

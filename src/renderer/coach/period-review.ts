@@ -1,0 +1,141 @@
+// The period review: the scope's window condensed into the period context, up to 40 numbered
+// evidence trades, one call through the coach call, and the model's verdict read back, kept per
+// scope and window in the review generation store. A later request for the same key, or a reset,
+// makes an answer still on its way stale; the store drops it.
+import { settingsStore } from '../providers';
+import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
+import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
+import type { GenerationStore } from './generation-store';
+import { reviewGenerationStore } from './generation-store';
+import {
+  MENTOR_BUDGETS,
+  type MentorAiMeta,
+  mentorReplyLanguage,
+  resolveMentorAiProvider,
+  runMentorAiChat,
+} from './mentor-ai-call';
+import { type EvidenceTrade, type MentorTradeRecord, selectEvidenceTrades } from './mentor-trade-records';
+import {
+  buildPeriodContext,
+  lastByActivity,
+  type MentorAccount,
+  type MentorScopeDescriptor,
+  type PeriodContext,
+} from './period-context';
+import { type ParsedReview, parseReviewReply } from './review-reply';
+
+/** What a loaded scope gives the review. */
+export interface ReviewScopeData {
+  trades: MentorTradeRecord[];
+  account: MentorAccount;
+  descriptor: MentorScopeDescriptor;
+}
+
+export interface ReviewDiagnostics {
+  lowConfidence: boolean;
+  verdict: string;
+  leaks: { id: string; title: string; finding: string; impact?: string }[];
+  edges: { id: string; title: string; finding: string; impact?: string }[];
+}
+
+export interface PeriodReviewResult {
+  text: string;
+  review: ParsedReview | null;
+  context: PeriodContext;
+  evidence: EvidenceTrade[];
+  meta: MentorAiMeta;
+}
+
+export interface PeriodReviewDeps {
+  loadScope(scope: MentorScope): Promise<ReviewScopeData | null>;
+  /** The statistics diagnosis of the window's records; none where it cannot be formed. */
+  diagnostics?(records: readonly MentorTradeRecord[]): ReviewDiagnostics | null;
+  store?: GenerationStore;
+}
+
+export function buildReviewPayload(input: {
+  context: PeriodContext;
+  diagnostics: ReviewDiagnostics | null;
+  evidence: readonly EvidenceTrade[];
+}) {
+  const { context } = input;
+  return {
+    scope: context.scope,
+    window: { kind: context.windowKind, trades: context.windowTrades, label: context.windowLabel },
+    context: {
+      totals: context.totals,
+      currencyBreakdown: context.currencyBreakdown,
+      bySymbol: context.bySymbol,
+      byWeekday: context.byWeekday,
+      byTagGroup: context.byTagGroup,
+      maeMfe: context.maeMfe,
+      journalSnippets: context.journalSnippets,
+      warnings: context.warnings,
+    },
+    diagnostics: input.diagnostics,
+    evidenceTrades: input.evidence.map(({ tradeId: _id, ...row }) => row),
+  };
+}
+
+/** Generates the review of a scope's window into the store; without a scope nothing happens. */
+export async function generatePeriodReview(
+  scope: MentorScope | null,
+  window: CoachWindow,
+  deps: PeriodReviewDeps,
+): Promise<void> {
+  const key = generationKey(scope, window);
+  if (scope === null || key === null) return;
+  const store = deps.store ?? reviewGenerationStore;
+  const genId = store.getState().startGenerate(key);
+  const finish = (state: GenerationState) => store.getState().finishGenerate(key, genId, state);
+  try {
+    const choice = await resolveMentorAiProvider();
+    if (choice.kind !== 'ok' || !('provider' in choice)) {
+      finish(choice as GenerationState);
+      return;
+    }
+    const data = await deps.loadScope(scope);
+    if (data === null) return finish({ kind: 'scope-missing' });
+    if (data.trades.length === 0) return finish({ kind: 'no-trades' });
+    const settings = settingsStore.getState();
+    const context = buildPeriodContext(data.account, data.trades, [], {
+      windowKind: window === 'all' ? 'all' : 'recent',
+      ...(window === 'all' ? {} : { recentCount: window }),
+      scope: data.descriptor,
+      warningLang: mentorReplyLanguage(),
+      timezone: settings.chartTimezone,
+    });
+    const records = lastByActivity(data.trades, window);
+    const evidence = selectEvidenceTrades(records);
+    const payload = buildReviewPayload({
+      context,
+      diagnostics: deps.diagnostics?.(records) ?? null,
+      evidence,
+    });
+    const answer = await runMentorAiChat(
+      choice.provider,
+      [
+        { role: 'system', content: reviewSystemPrompt(settings.language) },
+        { role: 'user', content: reviewUserMessage(payload) },
+      ],
+      MENTOR_BUDGETS.periodReview,
+    );
+    if (answer.kind !== 'ok') return finish(answer);
+    const refs = new Set(evidence.map((row) => row.ref));
+    finish({
+      kind: 'done',
+      result: {
+        text: answer.text,
+        review: parseReviewReply(answer.text, { refs }),
+        context,
+        evidence,
+        meta: answer.meta,
+      } satisfies PeriodReviewResult,
+    });
+  } catch (error) {
+    finish({
+      kind: 'error',
+      message: error instanceof Error && error.message ? error.message : 'Unexpected error',
+    });
+  }
+}
