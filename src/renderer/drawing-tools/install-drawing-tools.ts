@@ -1,5 +1,6 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order: the
-// lines with their measuring label, the circle, the arrow with its label, and the position plan.
+// the catalogue's order of the kinds built so far: the lines with their measuring label, the position
+// plan, the circle, and the arrow with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import {
   InfoLabelArrowTool,
@@ -13,9 +14,9 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['TrendLine', InfoLabelTrendLineTool],
   ['Ray', InfoLabelRayTool],
   ['ExtendedLine', InfoLabelExtendedLineTool],
+  ['RiskReward', RiskRewardTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
-  ['RiskReward', RiskRewardTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];
 
 export function installDrawingTools(): void {

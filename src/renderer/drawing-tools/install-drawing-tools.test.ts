@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CalloutTool,
+  CircleTool,
+  CrossLineTool,
+  HorizontalLineTool,
+  HorizontalRayTool,
+  type LineToolClass,
+  registerDrawingToolClasses,
+  registerPaneTools,
+  VerticalLineTool,
+} from '../drawing-framework';
+import {
+  InfoLabelArrowTool,
+  InfoLabelExtendedLineTool,
+  InfoLabelRayTool,
+  InfoLabelTrendLineTool,
+} from './info-label-tools';
+import { installDrawingTools } from './install-drawing-tools';
+import { RiskRewardTool } from './risk-reward-tool';
+import { DRAWING_TOOL_TYPES } from './tool-catalogue';
+
+/** What a pane's plug-in ends up holding: the last class registered under each id. */
+function registered(): Map<string, LineToolClass> {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const held = new Map<string, LineToolClass>();
+  registerPaneTools({ registerLineTool: (type, toolClass) => held.set(type, toolClass) });
+  log.mockRestore();
+  return held;
+}
+
+afterEach(() => registerDrawingToolClasses([]));
+
+describe('the classes every pane registers', () => {
+  it.each([
+    ['TrendLine', InfoLabelTrendLineTool],
+    ['Ray', InfoLabelRayTool],
+    ['ExtendedLine', InfoLabelExtendedLineTool],
+    ['Arrow', InfoLabelArrowTool],
+    ['HorizontalLine', HorizontalLineTool],
+    ['HorizontalRay', HorizontalRayTool],
+    ['VerticalLine', VerticalLineTool],
+    ['CrossLine', CrossLineTool],
+    ['Callout', CalloutTool],
+    ['RiskReward', RiskRewardTool],
+    ['Circle', CircleTool],
+  ])('after start-up %s resolves to its final class', (id, toolClass) => {
+    installDrawingTools();
+    expect(registered().get(id)).toBe(toolClass);
+  });
+
+  it('holds catalogue ids only, each under one class', () => {
+    installDrawingTools();
+    const ids = [...registered().keys()];
+    expect(ids.filter((id) => !DRAWING_TOOL_TYPES.includes(id))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
