@@ -29,6 +29,7 @@ export * from './js-indicators';
 export * from './js-sandbox';
 export * from './script-hosting';
 export * from './pine-outputs';
+export * from './pine-chart-drawings';
 export * from './pane-compute-context';
 export * from './pine-indicator-runner';
 export * from './pine-indicator-definition';

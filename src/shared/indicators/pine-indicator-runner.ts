@@ -136,6 +136,12 @@ export class PineIndicatorRunner {
       currency: symbol.currency,
       error: runError(error),
       noData: [],
+      history: {
+        length: session.length,
+        high: (k) => session.cols.high[k],
+        low: (k) => session.cols.low[k],
+        indexAtOrBefore: (t) => session.indexAtOrBefore(t),
+      },
     };
   }
 

@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compileCustomIndicator } from '../formula/custom-indicator-compiler';
 import type { Candle } from '../market/candle';
 import { setScriptClock } from '../scripts/runtime/pine-budget';
+import { appendCapped } from '../scripts/runtime/pine-drawings';
 import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
 import { setIndicatorComputeContext } from './indicator-symbol-context';
+import { drawingBarLocator, type PineChartDrawings } from './pine-chart-drawings';
 import { pineIndicatorDefinition } from './pine-indicator-definition';
 import { PineIndicatorRunner } from './pine-indicator-runner';
+import { barColumnsOf } from './pine-outputs';
 
 const src = (...lines: string[]) => ['//@version=6', ...lines].join('\n');
 
@@ -334,5 +337,62 @@ describe('outputs on the chart', () => {
     expect(defOf(src('indicator("N")', 'plot(close)')).compute([], {}).lines).toEqual([
       { name: 'Plot 0', values: [] },
     ]);
+  });
+});
+
+describe('drawings on the chart', () => {
+  const bars = candles(12);
+  const cols = barColumnsOf(bars);
+
+  it('locates coordinates by index through the run offset and by time past either end', () => {
+    const locate = drawingBarLocator(cols, -3, undefined);
+    expect(locate(5, 'bar_index')).toEqual({ i: 8, dx: 0 });
+    expect(locate(12, 'bar_index')).toEqual({ i: 11, dx: 4 });
+    expect(locate(-5, 'bar_index')).toEqual({ i: 0, dx: -2 });
+    const lastMs = cols.time[11];
+    expect(locate(lastMs + 3 * 3_600_000, 'bar_time')).toEqual({ i: 11, dx: 3 });
+    expect(locate(cols.time[4] + 60_000, 'bar_time')).toEqual({ i: 4, dx: 0 });
+    expect(locate(Number.NaN, 'bar_index')).toBeNull();
+    expect(drawingBarLocator(cols, 0, undefined, (k) => 2 * k)(3, 'bar_index')).toEqual({ i: 6, dx: 0 });
+  });
+
+  it('turns the store of a run into chart lists: labels on highs, lines, boxes, table cells, line fills', () => {
+    const def = defOf(
+      src(
+        'indicator("D", overlay = true)',
+        'if barstate.islast',
+        '    label.new(bar_index - 2, na, "hi", yloc = yloc.abovebar, tooltip = "tip")',
+        '    a = line.new(bar_index - 5, low, bar_index, high, color = color.red)',
+        '    b = line.new(bar_index - 5, high, bar_index, low)',
+        '    linefill.new(a, b, color.new(color.green, 50))',
+        '    gone = line.new(0, 1, 2, 3)',
+        '    linefill.new(a, gone)',
+        '    line.delete(gone)',
+        '    box.new(bar_index - 3, high, bar_index + 2, low, text = "<b>box</b>")',
+        '    t = table.new(position.bottom_left, 4, 3)',
+        '    table.cell(t, 3, 2, "cell")',
+        'plot(close)',
+      ),
+    );
+    const out = def.compute(bars, {});
+    const pine = out.pine as PineChartDrawings;
+    expect(pine.labels).toEqual([
+      expect.objectContaining({ i: 9, dx: 0, y: bars[9].high, text: 'hi', tooltip: 'tip', color: '#2962ff' }),
+    ]);
+    expect(pine.lines.map((l) => [l.a.i, l.b.i, l.color])).toEqual([
+      [6, 11, '#f23645'],
+      [6, 11, '#2962ff'],
+    ]);
+    expect(pine.linefills).toHaveLength(1);
+    expect(pine.boxes[0]).toMatchObject({ a: { i: 8, dx: 0 }, b: { i: 11, dx: 2 }, text: '<b>box</b>' });
+    expect(pine.tables[0].cells).toEqual([expect.objectContaining({ c: 3, r: 2, text: 'cell' })]);
+    expect(defOf(src('indicator("N")', 'plot(close)')).compute(bars, {}).pine).toBeUndefined();
+  });
+
+  it('marks the labels a cap pushes out as deleted', () => {
+    const list = [{ deleted: false }, { deleted: false }];
+    const first = list[0];
+    appendCapped(list, { deleted: false }, 2);
+    expect([list.length, first.deleted, list.includes(first)]).toEqual([2, true, false]);
   });
 });

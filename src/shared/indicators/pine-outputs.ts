@@ -7,7 +7,9 @@ import type { Candle } from '../market/candle';
 import type { PineOutputDescriptor } from '../scripts/compiler/compiled-script';
 import { colorToCss } from '../scripts/runtime/pine-colors';
 import type { OutputSeries, PineBarColumns } from '../scripts/runtime/pine-context';
+import type { DrawingStore } from '../scripts/runtime/pine-drawings';
 import type { IndicatorResult, IndicatorResultLine } from './indicator-records';
+import { type RunHistory, scriptChartDrawings } from './pine-chart-drawings';
 import { markerShapeOf } from './script-hosting';
 
 /** The chart's candles as columns, times in milliseconds: the columns a script run reads. */
@@ -59,6 +61,8 @@ export interface PineRunOutput {
   currency: string;
   error: { message: string; line: number | null; timeout?: true } | null;
   noData: { symbol: string; line: number | null }[];
+  /** The run's own bars, for drawings placed outside the chart's. */
+  history?: RunHistory;
   /** Outputs already on the chart's bars (runs on a higher timeframe). */
   windowed?: WindowedOutput[];
   mapIndex?: (k: number) => number;
@@ -324,6 +328,16 @@ export function scriptIndicatorResult(
   if (candleList.length > 0) result.candles = candleList;
   if (gbk.length > 0) result.gbk = gbk;
   if (colorKlines.length > 0) result.colorKlines = colorKlines;
+  if (run.drawings) {
+    const pine = scriptChartDrawings(
+      run.drawings as DrawingStore,
+      barColumnsOf(candles),
+      run.off,
+      run.history,
+      run.mapIndex,
+    );
+    if (pine) result.pine = pine;
+  }
   if (run.strategy && summarise && n > 0)
     result.strategy = summarise(
       run.strategy,

@@ -13,6 +13,7 @@ export * from './pine-colors';
 export * from './pine-constants';
 export * from './pine-context';
 export * from './pine-errors';
+export * from './pine-drawings';
 export * from './pine-frame';
 export * from './pine-history';
 export * from './pine-script-runner';
