@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
 import { strategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
+import { compileCustomIndicator } from '../../shared/formula';
 import {
   BUILTIN_DEFINITIONS,
   BUILTIN_INDICATORS,
@@ -60,6 +61,17 @@ describe('custom indicators compile at start-up', () => {
     expect(findIndicatorDefinition(item.id, [item])?.compute(bars, {}).lines[0].values).toEqual(
       bars.map((b) => b.close),
     );
+  });
+});
+
+describe('Pine-like scripts', () => {
+  it.each([
+    ['//@version=5\nstrategy("Cross", overlay=true)\nplot(close)', { strategy: true, library: undefined }],
+    ['//@version=5\nlibrary("Tools")\nexport f(x) => x', { strategy: undefined, library: 'Tools' }],
+    ['//@version=5\nindicator("Plain")\nplot(close)', { strategy: undefined, library: undefined }],
+  ])('say what they declare, so that the editors can refuse strategies and libraries: %s', (source, declared) => {
+    const result = compileCustomIndicator('custom:p', source);
+    expect({ strategy: result.strategy || undefined, library: result.library }).toEqual(declared);
   });
 });
 

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { FORMULA_EDITOR_TEMPLATES } from '../../shared/formula';
 import { indicatorDisplayName, type SubplotScale } from '../../shared/indicators';
 import type { ScriptPlacement } from '../../shared/scripts';
-import { Select } from '../controls';
 import { customIndicatorById, indicatorInstancesStore } from '../indicators';
 import { customIndicatorLibraryStore, type IndicatorScale } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { CompatibilityReportView } from './compatibility-report-view';
 import { PlacementSelect } from './placement-select';
 import { compileErrorText, usePreviewCompile } from './preview-compile';
-import { isSaveKey, SourceTextEditor } from './source-text-editor';
+import { SourceDialogFrame } from './source-dialog-frame';
+import { SourceTextEditor } from './source-text-editor';
+import { TemplatePicker } from './template-picker';
 
 // The source of the indicator behind one chart instance, open while the instances store names
 // that instance. A built-in's formula is saved as a new custom indicator that the instance then
@@ -96,93 +96,69 @@ export default function IndicatorSourceEditor() {
 
   const compileError = preview.result.error;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a press on the backdrop closes; keys reach it from the dialog
-    <div
-      className="hg-modal-backdrop"
-      role="presentation"
-      data-escape-layer=""
-      onPointerDown={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') close();
-        else if (isSaveKey(e)) void save();
-      }}
+    <SourceDialogFrame
+      title={
+        <>
+          {`${t('Indicator source')} ${indicatorDisplayName(def, t)}`}
+          {!custom && (
+            <span className="hg-source-note">{` · ${t('built-in: saving makes a custom copy')}`}</span>
+          )}
+        </>
+      }
+      onClose={close}
+      onSave={() => void save()}
+      marker="data-source-editor"
     >
-      <div className="hg-modal hg-source-dialog" role="dialog" aria-modal="true" data-source-editor="">
-        <header className="hg-source-dialog-header">
-          <h3 className="hg-modal-title">
-            {`${t('Indicator source')} ${indicatorDisplayName(def, t)}`}
-            {!custom && (
-              <span className="hg-source-note">{` · ${t('built-in: saving makes a custom copy')}`}</span>
-            )}
-          </h3>
-          <button type="button" className="hg-icon-button" aria-label={t('Close')} onClick={close}>
-            ✕
-          </button>
-        </header>
-        <div className="hg-source-toolbar">
-          <span className="hg-source-label">{t('Template')}</span>
-          <Select
-            value=""
-            aria-label={t('Template')}
-            onChange={(id) => {
-              const template = FORMULA_EDITOR_TEMPLATES.find((tpl) => tpl.id === id);
-              if (!template) return;
-              setText(template.code);
-              setSaveError(null);
-            }}
-          >
-            <option value="">{t('Choose a template…')}</option>
-            {FORMULA_EDITOR_TEMPLATES.map((tpl) => (
-              <option key={tpl.id} value={tpl.id}>
-                {tpl.name}
-              </option>
-            ))}
-          </Select>
-          <span className="hg-source-hint">
-            {t('Supports TDX formulas, Pine Script™ v5/v6 and isolated JavaScript indicators')}
-          </span>
-          <PlacementSelect
-            value={placement}
-            onChange={setPlacement}
-            detectedOverlay={preview.result.def?.overlay}
-          />
-        </div>
-        <SourceTextEditor
-          text={text}
-          onChange={(next) => {
-            setText(next);
+      <div className="hg-source-toolbar">
+        <span className="hg-source-label">{t('Template')}</span>
+        <TemplatePicker
+          onChoose={(code) => {
+            setText(code);
             setSaveError(null);
           }}
-          lineCount={preview.lineCount}
-          marked={preview.marked}
-          label={t('Source code')}
         />
-        {preview.report ? (
-          <CompatibilityReportView report={preview.report} />
-        ) : (
-          compileError && (
-            <div className="hg-source-error" data-source-error="">
-              {pineMessage(compileErrorText(compileError, t), text)}
-            </div>
-          )
-        )}
-        {saveError && (
-          <div className="hg-source-error" data-save-error="">
-            {pineMessage(saveError, text)}
-          </div>
-        )}
-        <footer className="hg-modal-actions">
-          <span className="hg-source-footnote">{t('Nothing is stored until you save')}</span>
-          <button type="button" className="hg-button" onClick={close}>
-            {t('Cancel')}
-          </button>
-          <button type="button" className="hg-button hg-button--primary" onClick={() => void save()}>
-            {custom ? t('Save') : t('Save as custom')}
-          </button>
-        </footer>
+        <span className="hg-source-hint">
+          {t('Supports TDX formulas, Pine Script™ v5/v6 and isolated JavaScript indicators')}
+        </span>
+        <PlacementSelect
+          value={placement}
+          onChange={setPlacement}
+          detectedOverlay={preview.result.def?.overlay}
+        />
       </div>
-    </div>
+      <SourceTextEditor
+        text={text}
+        onChange={(next) => {
+          setText(next);
+          setSaveError(null);
+        }}
+        lineCount={preview.lineCount}
+        marked={preview.marked}
+        label={t('Source code')}
+      />
+      {preview.report ? (
+        <CompatibilityReportView report={preview.report} />
+      ) : (
+        compileError && (
+          <div className="hg-source-error" data-source-error="">
+            {pineMessage(compileErrorText(compileError, t), text)}
+          </div>
+        )
+      )}
+      {saveError && (
+        <div className="hg-source-error" data-save-error="">
+          {pineMessage(saveError, text)}
+        </div>
+      )}
+      <footer className="hg-modal-actions">
+        <span className="hg-source-footnote">{t('Nothing is stored until you save')}</span>
+        <button type="button" className="hg-button" onClick={close}>
+          {t('Cancel')}
+        </button>
+        <button type="button" className="hg-button hg-button--primary" onClick={() => void save()}>
+          {custom ? t('Save') : t('Save as custom')}
+        </button>
+      </footer>
+    </SourceDialogFrame>
   );
 }

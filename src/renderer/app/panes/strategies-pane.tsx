@@ -1,4 +1,5 @@
 import { StrategiesView } from '../../backtest';
+import { IndicatorsView } from '../../formula';
 import {
   navigationStore,
   PanePlaceholder,
@@ -16,7 +17,7 @@ const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'samples', label: 'Trade samples' },
 ];
 
-const HOLDS: Record<StrategiesSub, { title: string; holds: string[] }> = {
+const HOLDS: Record<Exclude<StrategiesSub, 'indicators'>, { title: string; holds: string[] }> = {
   systems: {
     title: 'Trading systems',
     holds: ['Your rule sets with checklists and risk settings', 'Statistics of each system'],
@@ -28,17 +29,12 @@ const HOLDS: Record<StrategiesSub, { title: string; holds: string[] }> = {
       'Replaying a backtest trade by trade',
     ],
   },
-  indicators: {
-    title: 'Indicators',
-    holds: ['Built-in and custom indicators', 'The formula and script editors'],
-  },
   journal: { title: 'Journal', holds: ['Daily reviews and free notes', 'Note templates'] },
   samples: { title: 'Trade samples', holds: ['Trades collected as examples of a setup'] },
 };
 
 export default function StrategiesPane() {
   const sub = useNavigation((state) => state.strategiesSub);
-  const view = HOLDS[sub];
   return (
     <div className="hg-pane-body">
       <SubViewBar
@@ -47,7 +43,13 @@ export default function StrategiesPane() {
         onChange={(id) => navigationStore.getState().setStrategiesSub(id)}
         label="Strategy views"
       />
-      {sub === 'backtest' ? <StrategiesView /> : <PanePlaceholder title={view.title} holds={view.holds} />}
+      {sub === 'backtest' ? (
+        <StrategiesView />
+      ) : sub === 'indicators' ? (
+        <IndicatorsView />
+      ) : (
+        <PanePlaceholder title={HOLDS[sub].title} holds={HOLDS[sub].holds} />
+      )}
     </div>
   );
 }
