@@ -124,8 +124,9 @@ it('walks the library: search, reference page, copy as custom, template, save, r
   await view(page).getByRole('button', { name: 'New custom indicator' }).click();
   await text.fill('//@version=5\nstrategy("Cross", overlay=true)\nplot(close)');
   await editor(page).locator('[data-strategy-notice]').waitFor();
+  // The refusal keeps the dialog open; what was stored shows after the reload below.
   await editor(page).getByRole('button', { name: 'Save', exact: true }).click();
-  await editor(page).locator('[data-save-error]').waitFor();
+  await editor(page).locator('[data-strategy-notice]').waitFor();
   await editor(page).getByRole('button', { name: 'Cancel' }).click();
   expect((await rowIds(page)).length).toBe(2);
 
@@ -142,6 +143,7 @@ it('walks the library: search, reference page, copy as custom, template, save, r
   await page.reload();
   await openLibrary(page);
   await tab(page, 'Custom').click();
+  await expect.poll(async () => (await rowIds(page)).length).toBe(2);
   await view(page).locator(`[data-library-row="${copyId}"]`).click();
   const copyDetail = page.locator(`[data-custom-detail="${copyId}"]`);
   await copyDetail.getByRole('button', { name: 'Delete', exact: true }).click();
