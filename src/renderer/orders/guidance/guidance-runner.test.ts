@@ -165,6 +165,29 @@ describe('guidance runner', () => {
     expect(sim.positions).toHaveLength(1);
   });
 
+  it('moves the stops of a group from an exit formula, tighter only', () => {
+    const definition = definitionOf({
+      entryRules: [entry('l', 'long', 'CLOSE>REF(CLOSE,1)')],
+      riskRules: [planRule],
+      exitRules: [
+        rule(
+          'trail',
+          { exitAction: { type: 'move_stop_formula', formula: 'CLOSE-0.0005' } },
+          formula('CLOSE>=1.1006'),
+        ),
+      ],
+    });
+    const { sim, env } = world(definition);
+    const runner = new GuidanceRunner();
+    runner.entryStep(env(3, 'backtest'));
+    const opened = sim.positions[0];
+    // The plan's stop lies 100 points under the entry; the formula's is tighter once the price rose.
+    for (const i of [4, 5, 6, 7]) runner.exitStep(env(i, 'backtest'));
+    expect(opened.stopLoss).toBeLessThan(1.1);
+    expect(runner.exitStep(env(8, 'backtest')).acted).toBe(true);
+    expect(sim.positions[0].stopLoss).toBeCloseTo(1.1006 - 0.0005, 6);
+  });
+
   it('refuses a signal that breaks a unit limit and names the limit', () => {
     const definition = definitionOf({
       entryRules: [entry('l', 'long', 'CLOSE>0')],

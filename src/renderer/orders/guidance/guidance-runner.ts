@@ -5,6 +5,7 @@
 
 import {
   evaluateEntryGate,
+  evaluateFormulaCondition,
   exitRulesUntilFullClose,
   getAutomationReadiness,
   type OrderSide,
@@ -404,6 +405,12 @@ export class GuidanceRunner {
             }
             break;
           }
+          case 'move_stop_formula': {
+            const stop = formulaStop(env, group, facts, action.formula, action.timeframe);
+            if (stop === null) break;
+            for (const p of positions) if (tightenStop(sim, p, stop, time)) acted = true;
+            break;
+          }
           case 'enable_trailing':
             for (const p of positions)
               sim.setTrailingStop(p.id, {
@@ -426,7 +433,7 @@ export class GuidanceRunner {
             }
             const first: Position = [...positions].sort((a, b) => a.openTime - b.openTime)[0];
             try {
-              sim.openMarketOrder(
+              const added = sim.openMarketOrder(
                 first.type,
                 action.lots ?? first.lotSize,
                 first.stopLoss,
@@ -443,6 +450,22 @@ export class GuidanceRunner {
                 first.symbol,
               );
               acted = true;
+              // A stop formula of the addition moves every unit's stop, tighter only.
+              if (action.stopFormula) {
+                const units = [...open(), added].filter(
+                  (p, i, all) => all.findIndex((q) => q.id === p.id) === i,
+                );
+                const unitFacts: RuleFacts = {
+                  ...facts,
+                  lastEntryPrice: added.openPrice,
+                  strategyUnitCount: units.length,
+                  instrumentUnitCount: (facts.instrumentUnitCount ?? 0) + 1,
+                  directionUnitCount: (facts.directionUnitCount ?? 0) + 1,
+                  currentLotSize: units.reduce((sum, p) => sum + p.currentLotSize, 0),
+                };
+                const stop = formulaStop(env, group, unitFacts, action.stopFormula, action.stopTimeframe);
+                if (stop !== null) for (const p of units) tightenStop(sim, p, stop, time);
+              }
             } catch (error) {
               issue ??= orderFailureIssue(error instanceof Error ? error.message : String(error));
             }
@@ -455,4 +478,47 @@ export class GuidanceRunner {
     });
     return issue ? { acted, issue } : { acted };
   }
+}
+
+/** A stop from an exit formula, rounded away from the market; null unless it lies beyond the quote. */
+function formulaStop(
+  env: StepEnvironment,
+  group: StrategyPositionGroup,
+  facts: RuleFacts,
+  formula: string,
+  timeframe: string | undefined,
+): number | null {
+  const { scene } = env;
+  const outcome = evaluateFormulaCondition(
+    { formula, timeframe: timeframe ?? 'current' },
+    {
+      candles: scene.candles,
+      currentIndex: scene.evaluationIndex,
+      baseTimeframe: scene.baseTimeframe,
+      chartTimeframe: scene.chartTimeframe,
+      boundary: scene.boundary,
+      direction: group.direction,
+      facts,
+      section: 'exitRules',
+      customIndicators: scene.customIndicators,
+    },
+  );
+  if (outcome.status !== 'evaluated' || outcome.value === null || !Number.isFinite(outcome.value))
+    return null;
+  const buy = group.direction === 'buy';
+  const stop = roundToTick(
+    outcome.value,
+    scene.spec.priceTickSize || scene.spec.pointSize,
+    buy ? 'down' : 'up',
+  );
+  return (buy ? stop < scene.bid : stop > scene.ask) && stop > 0 ? stop : null;
+}
+
+/** Sets the stop on a position without one, or where it is tighter than the one it has. */
+function tightenStop(sim: TradingSimulator, position: Position, stop: number, time: number): boolean {
+  const buy = position.type === 'buy';
+  if (position.stopLoss !== null && !(buy ? stop > position.stopLoss : stop < position.stopLoss))
+    return false;
+  sim.modifyPosition(position.id, stop, position.takeProfit, time);
+  return true;
 }
