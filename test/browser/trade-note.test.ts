@@ -79,6 +79,7 @@ async function freshLibrary(): Promise<Library> {
   );
   if (!system) throw new Error('the fixture system did not normalise');
   await provider.upsertStrategyDefinition(toStrategyDefinitionRow(system));
+  await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
   const made = { main, client: peer.client, provider, config, sessionId };
   libraries.push(made);
   return made;
@@ -244,16 +245,29 @@ describe('a closed trade’s note, system and tags', () => {
       .poll(() => storedTrade().reason ?? '')
       .toMatch(/^# 🧾 Trade Review[\s\S]*\*\*Range break\*\*/);
 
-    // Tags from the keyboard in the row's tag cell.
+    // Tags from the keyboard in the row's tag cell; "Market" takes one tag, so range replaces trend.
     await page.getByTestId('history-row').first().locator('.hg-tag-cell').click();
     const popup = page.getByTestId('tag-popup');
     const input = popup.locator('input.hg-tag-input');
-    await input.fill('breakout');
+    for (const tag of ['breakout', 'trend', 'a+ setup']) {
+      await input.fill(tag);
+      await input.press('Enter');
+    }
+    await expect
+      .poll(() => popup.locator('.hg-tag-popup-field .hg-tag-chip').allTextContents())
+      .toEqual(['breakout×', 'trend×', 'a+ setup×']);
+    // The library's defined tag is offered before anything is typed.
+    expect(await popup.locator('.hg-tag-suggestion-chips').textContent()).toContain('+ range');
+    await input.fill('ran');
+    await input.press('ArrowDown');
     await input.press('Enter');
-    await input.fill('a+ setup');
-    await input.press('Enter');
+    await expect
+      .poll(() => popup.locator('.hg-tag-popup-field .hg-tag-chip').allTextContents())
+      .toEqual(['breakout×', 'a+ setup×', 'range×']);
     await input.press('Escape');
-    await expect.poll(() => storedTrade().tags ?? '').toMatch(/breakout.*a\+ setup/);
+    await expect
+      .poll(() => JSON.parse(storedTrade().tags ?? '[]'))
+      .toEqual(['breakout', 'a+ setup', 'range']);
 
     // After a reload: the text, the picture, the system and the tags are shown again.
     await openHistory(page, false);
@@ -266,9 +280,12 @@ describe('a closed trade’s note, system and tags', () => {
     expect(await page.getByTestId('trade-detail-panel').locator('.hg-system-name').textContent()).toBe(
       'Range breakout',
     );
-    expect(await page.getByTestId('history-row').first().locator('.hg-tag-chip').allTextContents()).toEqual(
-      expect.arrayContaining(['breakout', 'a+ setup']),
-    );
+    // Grouped tags first; the third one folds into "+1".
+    expect(await page.getByTestId('history-row').first().locator('.hg-tag-chip').allTextContents()).toEqual([
+      'range',
+      'breakout',
+      '+1',
+    ]);
     const shown = again.locator('.hg-note-image img');
     await expect
       .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })

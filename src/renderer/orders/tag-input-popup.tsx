@@ -9,9 +9,12 @@ import { TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
 import { TagIcon, useHostWindow } from '../controls';
 import { useTranslate } from '../translation';
 import './tag-colors.css';
+import { useStore } from 'zustand';
 import {
   addTagToState,
+  applyGroupRules,
   commitTagInput,
+  popupTagSuggestions,
   createTagInputState,
   removeTagFromState,
   renameTagInState,
@@ -95,6 +98,12 @@ export function TagInputPopup(props: TagInputPopupProps) {
   const colorsOf = useTagIndex();
   const [library] = useState(hasTagLibrary);
   const renameRunning = useRef(false);
+  const groupIndex = useTagGroups();
+  const usage = useStore(tagLibraryStore, (s) => s.usage);
+  const suggestions = popupTagSuggestions(
+    props.suggestions,
+    library ? { usage, definedTags: groupIndex.definedTags } : null,
+  );
   const [state, setState] = useState<TagInputState>(() => createTagInputState(props.initialTags));
   const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
   const popupRef = useRef<HTMLDivElement>(null);
@@ -102,11 +111,17 @@ export function TagInputPopup(props: TagInputPopupProps) {
   const finished = useRef(false);
   const composing = useRef(false);
   // Finishing from an outside press or a scroll commits what is typed at that moment.
-  const latest = useRef({ state, props });
-  latest.current = { state, props };
+  const latest = useRef({ state, props, suggestions, groupIndex });
+  latest.current = { state, props, suggestions, groupIndex };
 
-  const apply = (outcome: TagInputResult) => {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the usage is read once when the popup opens
+  useEffect(() => {
+    if (library) void tagLibraryStore.getState().loadUsage();
+  }, []);
+
+  const apply = (raw: TagInputResult) => {
     if (finished.current) return;
+    const outcome = applyGroupRules(latest.current.state, raw, latest.current.groupIndex);
     setState(outcome.state);
     latest.current.state = outcome.state;
     if (outcome.changed) latest.current.props.onChange(outcome.state.tags);
@@ -114,8 +129,8 @@ export function TagInputPopup(props: TagInputPopupProps) {
 
   const finish = () => {
     if (finished.current) return;
-    const { state: now, props: current } = latest.current;
-    const committed = commitTagInput(now, current.suggestions);
+    const { state: now, props: current, suggestions: offered, groupIndex: groups } = latest.current;
+    const committed = applyGroupRules(now, commitTagInput(now, offered), groups);
     if (committed.changed) current.onChange(committed.state.tags);
     finished.current = true;
     current.onClose();
@@ -207,7 +222,7 @@ export function TagInputPopup(props: TagInputPopupProps) {
         ctrlKey: library && event.ctrlKey,
         metaKey: library && event.metaKey,
       },
-      props.suggestions,
+      suggestions,
     );
     if (!(event.key === 'Backspace' && !outcome.changed)) event.preventDefault();
     if (event.key === 'Escape') event.stopPropagation();
@@ -226,15 +241,15 @@ export function TagInputPopup(props: TagInputPopupProps) {
     }
   };
 
-  const list = visibleTagSuggestions(state, props.suggestions);
+  const list = visibleTagSuggestions(state, suggestions);
   const highlight = Math.min(state.highlight, Math.max(0, list.length - 1));
   const renaming = state.editing !== null;
   const idleSuggestions =
     !renaming && state.input.trim() === ''
-      ? props.suggestions.filter((s) => !state.tags.includes(s)).slice(0, 12)
+      ? suggestions.filter((s) => !state.tags.includes(s)).slice(0, 12)
       : [];
   const listId = 'hg-tag-suggestions';
-  const target = renameTarget(state, props.suggestions);
+  const target = renameTarget(state, suggestions);
 
   return createPortal(
     <div

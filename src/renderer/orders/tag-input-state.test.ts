@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { TagLibraryState } from '../../shared/bridge/records/tag-library-records';
+import { buildTagGroupIndex } from '../../shared/journal/tag-grouping';
 import {
   addTagToState,
+  applyGroupRules,
+  popupTagSuggestions,
+  rankTagSuggestions,
+  removeTagFromState,
   createTagInputState,
   setTagInput,
   startEditingTag,
@@ -71,5 +77,68 @@ describe('the tag editor', () => {
     const editing = setTagInput(startEditingTag(createTagInputState(['a']), 'a').state, 'z');
     const result = tagInputKeyDown(editing, { key: 'Enter', ctrlKey: true }, []);
     expect([result.changed, result.renameEverywhere]).toEqual([false, { from: 'a', to: 'z' }]);
+  });
+});
+
+describe('the popup applies the tag groups', () => {
+  const library = {
+    groups: [
+      { id: 1, name: 'Setup', color: 'blue', mode: 'multi' },
+      { id: 2, name: 'Market', color: 'cyan', mode: 'single' },
+    ],
+    tagDefs: [
+      { tag: 'breakout', groupId: 1 },
+      { tag: 'pullback', groupId: 1 },
+      { tag: 'trend', groupId: 2 },
+      { tag: 'range', groupId: 2 },
+    ],
+  } as unknown as TagLibraryState;
+  const index = buildTagGroupIndex(library);
+
+  it.each([
+    [
+      'a single-choice tag replaces the group’s other tag',
+      ['trend', 'late'],
+      'range',
+      ['late', 'range'],
+      true,
+    ],
+    ['a multiple-choice tag joins its group', ['breakout'], 'pullback', ['breakout', 'pullback'], true],
+    ['an ungrouped tag changes nothing else', ['trend'], 'late', ['trend', 'late'], true],
+    ['re-adding the tag held changes nothing', ['trend'], 'trend', ['trend'], false],
+  ])('%s', (_name, tags, added, expected, changed) => {
+    const before = createTagInputState(tags);
+    const outcome = applyGroupRules(before, addTagToState(before, added), index);
+    expect(outcome.state.tags).toEqual(expected);
+    expect(outcome.changed).toBe(changed);
+  });
+
+  it('leaves removals and a library without groups alone', () => {
+    const before = createTagInputState(['trend', 'range']);
+    expect(applyGroupRules(before, removeTagFromState(before, 'trend'), index).state.tags).toEqual(['range']);
+    const flat = createTagInputState(['trend']);
+    expect(applyGroupRules(flat, addTagToState(flat, 'range'), buildTagGroupIndex(null)).state.tags).toEqual([
+      'trend',
+      'range',
+    ]);
+  });
+
+  it('ranks the caller’s tags first, then the most used, then the defined ones', () => {
+    const usage = [
+      { tag: 'Fade', trainingTrades: 1, importedTrades: 0, notes: 0 },
+      { tag: 'news', trainingTrades: 2, importedTrades: 1, notes: 1 },
+      { tag: 'alpha', trainingTrades: 1, importedTrades: 0, notes: 0 },
+      { tag: 'breakout', trainingTrades: 9, importedTrades: 0, notes: 0 },
+      { tag: 'x'.repeat(33), trainingTrades: 9, importedTrades: 0, notes: 0 },
+    ];
+    expect(rankTagSuggestions(['breakout'], usage)).toEqual(['breakout', 'news', 'alpha', 'fade']);
+    expect(popupTagSuggestions(['breakout'], { usage, definedTags: ['trend', 'news'] })).toEqual([
+      'breakout',
+      'news',
+      'alpha',
+      'fade',
+      'trend',
+    ]);
+    expect(popupTagSuggestions(['b', 'a'], null)).toEqual(['b', 'a']);
   });
 });

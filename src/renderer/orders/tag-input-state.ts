@@ -1,6 +1,8 @@
 // The tag editor as a pure reducer: every key and click gives a defined next state, whether the tags
 // changed, and what the popup does next (nothing, close, or move to the next or previous item).
 
+import type { TagUsage } from '../../shared/bridge/records/tag-library-records';
+import { enforceSingleChoice, type TagGroupIndex, tagUsageTotal } from '../../shared/journal/tag-grouping';
 import { normalizeTagKey, TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
 
 export interface TagInputState {
@@ -159,4 +161,58 @@ export function tagInputKeyDown(
     default:
       return result(state);
   }
+}
+
+/**
+ * A result as the popup applies it: a new tag of a single-choice group drops the group's other tags
+ * that were there before the edit.
+ */
+export function applyGroupRules(
+  before: TagInputState,
+  outcome: TagInputResult,
+  index: TagGroupIndex,
+): TagInputResult {
+  if (!outcome.changed) return outcome;
+  const tags = enforceSingleChoice(before.tags, outcome.state.tags, index);
+  if (tags.length === outcome.state.tags.length) return outcome;
+  const changed = tags.length !== before.tags.length || tags.some((tag, i) => tag !== before.tags[i]);
+  return { ...outcome, state: { ...outcome.state, tags }, changed };
+}
+
+/**
+ * The caller's suggestions first in their order, then the library's used tags not yet present, most
+ * used first and, on equal use, in the locale's order of their text.
+ */
+export function rankTagSuggestions(
+  suggestions: readonly string[],
+  usage: readonly TagUsage[] | null,
+): string[] {
+  const ranked = [...suggestions];
+  const present = new Set(ranked);
+  const used = (usage ?? [])
+    .map((entry) => ({ tag: normalizeTagKey(entry.tag), total: tagUsageTotal(entry) }))
+    .filter((entry) => fits(entry.tag) && !present.has(entry.tag))
+    .sort((a, b) => b.total - a.total || a.tag.localeCompare(b.tag));
+  for (const { tag } of used) {
+    if (present.has(tag)) continue;
+    present.add(tag);
+    ranked.push(tag);
+  }
+  return ranked;
+}
+
+/** The popup's suggestion list: with the library, the ranked ones and then its defined tags. */
+export function popupTagSuggestions(
+  suggestions: readonly string[],
+  library: { usage: readonly TagUsage[] | null; definedTags: readonly string[] } | null,
+): string[] {
+  if (!library) return [...suggestions];
+  const ranked = rankTagSuggestions(suggestions, library.usage);
+  const present = new Set(ranked);
+  for (const tag of library.definedTags)
+    if (fits(tag) && !present.has(tag)) {
+      present.add(tag);
+      ranked.push(tag);
+    }
+  return ranked;
 }
