@@ -14,6 +14,7 @@ import {
   PaneHeader,
   SessionSymbolListView,
 } from '../../chart-chrome';
+import { PaneDrawingRail } from '../../drawing-ui';
 import { IndicatorPicker } from '../../indicators';
 import { PositionsPanelFooter } from '../../orders';
 import {
@@ -108,8 +109,11 @@ function ChartArea() {
   else if (listView && inSession) main = <SessionSymbolListView />;
   else
     main = (
-      <div className="hg-chart-capture" data-chart-capture="">
-        <ChartPaneLayout />
+      <div className="hg-pane-rail-row">
+        <PaneDrawingRail />
+        <div className="hg-chart-capture" data-chart-capture="">
+          <ChartPaneLayout />
+        </div>
       </div>
     );
   return (

@@ -1,0 +1,396 @@
+// The column of drawing tools beside the active pane: arms a catalogue entry in the pane's
+// drawing plug-in, re-arms it after each drawing in stay-in-drawing mode, cancels a half-made
+// drawing on a right click or Escape, removes the selection on Delete, undoes and redoes the
+// store's drawing changes, and binds the drawing shortcuts. All listeners live in the rail's own
+// window and read the current mode through references.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { bindingMatches, detectMac, isEditableTarget, useHostWindow } from '../../controls';
+import {
+  DRAWING_SELECT_EVENT,
+  finishMultiPointDrawing,
+  getGestureTool,
+  LINE_TOOL_FINISHED,
+  type LineToolsPlugin,
+  selectLineToolById,
+} from '../../drawing-framework';
+import { settingsStore } from '../../providers';
+import { jumpArmStore } from '../../replay';
+import { useTranslate } from '../../translation';
+import {
+  CURSOR_TOOL_ID,
+  DRAWING_TOOL_CATALOGUE,
+  drawingCreationOptions,
+  LASER_POINTER_TOOL_ID,
+  MEASURE_CANDLES_TOOL_ID,
+  MEASURE_RANGE_TOOL_ID,
+  TOOL_SHORTCUT_ACTIONS,
+  type ToolGroup,
+  toolPlacementMode,
+} from '../catalogue/tool-catalogue';
+import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
+import './drawing-rail.css';
+
+export interface DrawingToolsRailProps {
+  plugin: LineToolsPlugin | null;
+  /** The pane's chart element (the drawing surface the rail's clicks and shortcuts aim at). */
+  chartElement: HTMLElement | null;
+  tfSeconds: number;
+  active: boolean;
+  /** Stores the pane's drawings after the rail changed them; false when the store refused. */
+  persist: () => boolean;
+  undoRedo: (kind: 'undo' | 'redo') => void;
+}
+
+const isMeasure = (id: string) => id === MEASURE_CANDLES_TOOL_ID || id === MEASURE_RANGE_TOOL_ID;
+export const isDrawingToolMode = (mode: string) =>
+  mode !== CURSOR_TOOL_ID && !isMeasure(mode) && mode !== LASER_POINTER_TOOL_ID;
+export function rearmToolAfterFinish(stay: boolean, mode: string): string | null {
+  return !stay || mode === CURSOR_TOOL_ID || isMeasure(mode) ? null : mode;
+}
+
+function insideKeptContainer(target: EventTarget | null): boolean {
+  const el = target as Element | null;
+  return !!el?.closest?.(KEEP_KEYS_SELECTOR);
+}
+
+export function DrawingToolsRail({
+  plugin,
+  chartElement,
+  tfSeconds,
+  active,
+  persist,
+  undoRedo,
+}: DrawingToolsRailProps) {
+  const t = useTranslate();
+  const { win, doc } = useHostWindow();
+  const keybindings = useStore(settingsStore, (s) => s.keybindings);
+  const stay = useStore(settingsStore, (s) => s.stayInDrawingMode);
+  const jump = useStore(jumpArmStore, (s) => (s.armed ? s.kind : null));
+  const [mode, setMode] = useState<string>(CURSOR_TOOL_ID);
+  const [openGroup, setOpenGroup] = useState<string | null>(null);
+  const [groupTool, setGroupTool] = useState<Record<string, string>>({});
+  const live = useRef({ mode, stay, plugin, tfSeconds, active, chartElement });
+  live.current = { mode, stay, plugin, tfSeconds, active, chartElement };
+  const pending = useRef<{ plugin: LineToolsPlugin; id: string } | null>(null);
+  const rearm = useRef<{ plugin: LineToolsPlugin; tool: string } | null>(null);
+  const lastPointer = useRef<{ x: number; y: number } | null>(null);
+  const suppressMenuUntil = useRef(0);
+
+  const cancelPendingCreation = useCallback(() => {
+    rearm.current = null;
+    const p = pending.current;
+    pending.current = null;
+    if (p) {
+      try {
+        p.plugin.removeLineToolsById([p.id]);
+      } catch {
+        // Already gone.
+      }
+    }
+  }, []);
+
+  const endInteraction = useCallback(() => {
+    try {
+      live.current.plugin?._interactionManager?._resetInteractionStateFully();
+    } catch {
+      // Nothing under way.
+    }
+  }, []);
+
+  const pickTool = useCallback(
+    (id: string) => {
+      const { active: on, plugin: p, tfSeconds: tf } = live.current;
+      if (!on) return;
+      cancelPendingCreation();
+      endInteraction();
+      if (isMeasure(id)) {
+        const kind = id === MEASURE_CANDLES_TOOL_ID ? 'bars' : 'price';
+        const armed = jumpArmStore.getState();
+        if (!armed.armed || armed.kind !== kind) {
+          armed.arm(kind);
+          setMode(id);
+        } else {
+          armed.setArmed(false);
+          setMode(CURSOR_TOOL_ID);
+        }
+        return;
+      }
+      if (jumpArmStore.getState().armed) jumpArmStore.getState().setArmed(false);
+      if (id === LASER_POINTER_TOOL_ID) {
+        setMode(id);
+        return;
+      }
+      if (!p) return;
+      setMode(id);
+      live.current.mode = id;
+      if (id === CURSOR_TOOL_ID) return;
+      const { actualTool, creationOptions } = drawingCreationOptions(id, tf);
+      const created = p.addLineTool(actualTool, [], creationOptions);
+      if (created) pending.current = { plugin: p, id: created };
+    },
+    [cancelPendingCreation, endInteraction],
+  );
+
+  /** Places a single-point drawing at the pointer; false when the pointer is not over the pane. */
+  const placeAtPointer = useCallback(
+    (id: string): boolean => {
+      const { active: on, plugin: p, chartElement: chart, tfSeconds: tf } = live.current;
+      const at = lastPointer.current;
+      if (!on || !p || !chart || !at) return false;
+      const box = chart.getBoundingClientRect();
+      const x = at.x - box.left;
+      const y = at.y - box.top;
+      const plot = chart.querySelector('td canvas')?.getBoundingClientRect();
+      const width = plot?.width ?? box.width;
+      const height = plot?.height ?? box.height;
+      if (!(width > 0 && height > 0 && x >= 0 && y >= 0 && x < width && y < height)) return false;
+      const point = p._interactionManager?.screenPointToLineToolPoint({ x, y });
+      if (!point) return false;
+      pickTool(CURSOR_TOOL_ID);
+      const { actualTool, creationOptions } = drawingCreationOptions(id, tf);
+      const created = p.addLineTool(actualTool, [point], creationOptions);
+      if (!created) return false;
+      selectLineToolById(p, created);
+      persist();
+      chart.dispatchEvent(new (win as typeof window).Event(DRAWING_SELECT_EVENT));
+      return true;
+    },
+    [persist, pickTool, win],
+  );
+
+  // Finishing a drawing: back to the cursor, or ready to re-arm at the next click in stay mode.
+  useEffect(() => {
+    if (!plugin || !active) return;
+    const onEdit = (event: { stage: string }) => {
+      if (event.stage !== LINE_TOOL_FINISHED || !pending.current) return;
+      pending.current = null;
+      const tool = rearmToolAfterFinish(live.current.stay, live.current.mode);
+      if (tool) rearm.current = { plugin, tool };
+      else setMode(CURSOR_TOOL_ID);
+    };
+    plugin.subscribeLineToolsAfterEdit(onEdit as never);
+    return () => plugin.unsubscribeLineToolsAfterEdit(onEdit as never);
+  }, [plugin, active]);
+
+  // The next press on the chart in stay mode starts the next drawing of the same kind.
+  useEffect(() => {
+    const onDown = (event: PointerEvent) => {
+      const record = rearm.current;
+      const { plugin: p, chartElement: chart, mode: m, stay: s } = live.current;
+      if (!record || record.plugin !== p || record.tool !== m || !s || !chart) return;
+      if (event.button !== 0 || !event.isPrimary) return;
+      if (!chart.contains(event.target as Node)) return;
+      pickTool(record.tool);
+    };
+    doc.addEventListener('pointerdown', onDown, true);
+    return () => doc.removeEventListener('pointerdown', onDown, true);
+  }, [doc, pickTool]);
+
+  // A right click while drawing removes the half-made drawing (or finishes a multi-point one).
+  useEffect(() => {
+    if (!active) return;
+    const onDown = (event: MouseEvent) => {
+      const { chartElement: chart, plugin: p } = live.current;
+      if (event.button !== 2 || !chart || !p || !chart.contains(event.target as Node)) return;
+      if (!pending.current && !rearm.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      suppressMenuUntil.current = performance.now() + 5000;
+      if (finishMultiPointDrawing(p)) return;
+      const creating = pending.current ? p._tools.get(pending.current.id) : null;
+      const placed = (creating?.points().length ?? 0) > 0;
+      const again = rearmToolAfterFinish(live.current.stay, live.current.mode);
+      cancelPendingCreation();
+      if (placed && again) {
+        const rearmOnRelease = () => {
+          win.removeEventListener('mouseup', rearmOnRelease, true);
+          win.requestAnimationFrame(() => {
+            if (live.current.mode === again && !pending.current) pickTool(again);
+          });
+        };
+        win.addEventListener('mouseup', rearmOnRelease, true);
+      } else setMode(CURSOR_TOOL_ID);
+    };
+    const onMenu = (event: MouseEvent) => {
+      if (performance.now() > suppressMenuUntil.current) return;
+      suppressMenuUntil.current = 0;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    win.addEventListener('mousedown', onDown, true);
+    win.addEventListener('contextmenu', onMenu, true);
+    return () => {
+      win.removeEventListener('mousedown', onDown, true);
+      win.removeEventListener('contextmenu', onMenu, true);
+    };
+  }, [active, win, cancelPendingCreation, pickTool]);
+
+  // Keys: undo and redo, Escape, Delete, and the drawing shortcuts.
+  useEffect(() => {
+    if (!active) return;
+    const mac = detectMac();
+    const onPointer = (event: PointerEvent) => {
+      lastPointer.current = { x: event.clientX, y: event.clientY };
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const exempt = isEditableTarget(event.target) || insideKeptContainer(event.target);
+      const p = live.current.plugin;
+      const undo = undoShortcutOf(event, mac);
+      if (undo) {
+        if (exempt) return;
+        const gesture = p ? getGestureTool(p) : null;
+        if (gesture && gesture.points().length > 0) return;
+        event.preventDefault();
+        const wasPending = pending.current !== null;
+        const m = live.current.mode;
+        cancelPendingCreation();
+        undoRedo(undo);
+        if (wasPending && isDrawingToolMode(m)) win.requestAnimationFrame(() => pickTool(m));
+        return;
+      }
+      if (exempt) return;
+      if (event.key === 'Escape') {
+        if (p) finishMultiPointDrawing(p);
+        cancelPendingCreation();
+        setMode(CURSOR_TOOL_ID);
+        return;
+      }
+      if (isRemovalKey(event)) {
+        if (!p) return;
+        p.removeSelectedLineTools();
+        persist();
+        return;
+      }
+      const bindings = settingsStore.getState().keybindings;
+      for (const [kind, action] of Object.entries(TOOL_SHORTCUT_ACTIONS)) {
+        const binding = bindings[action];
+        if (!binding || !bindingMatches(binding, event, mac)) continue;
+        event.preventDefault();
+        if (toolPlacementMode(kind) === 'place' && placeAtPointer(kind)) return;
+        pickTool(kind);
+        return;
+      }
+    };
+    win.addEventListener('pointermove', onPointer, { capture: true, passive: true });
+    win.addEventListener('keydown', onKey);
+    return () => {
+      win.removeEventListener('pointermove', onPointer, { capture: true });
+      win.removeEventListener('keydown', onKey);
+    };
+  }, [active, win, cancelPendingCreation, persist, pickTool, placeAtPointer, undoRedo]);
+
+  // Another pane's plug-in: an armed kind is armed again there; an inactive rail returns to the cursor.
+  const previousPlugin = useRef(plugin);
+  useEffect(() => {
+    if (previousPlugin.current === plugin) return;
+    const old = pending.current;
+    previousPlugin.current = plugin;
+    if (old && old.plugin !== plugin) cancelPendingCreation();
+    rearm.current = null;
+    const m = live.current.mode;
+    if (plugin && isDrawingToolMode(m)) pickTool(m);
+  }, [plugin, cancelPendingCreation, pickTool]);
+  useEffect(() => {
+    if (active) return;
+    cancelPendingCreation();
+    setMode(CURSOR_TOOL_ID);
+  }, [active, cancelPendingCreation]);
+  useEffect(() => {
+    if (!jump && isMeasure(live.current.mode)) setMode(CURSOR_TOOL_ID);
+  }, [jump]);
+  useEffect(() => cancelPendingCreation, [cancelPendingCreation]);
+
+  const groups: ToolGroup[] = DRAWING_TOOL_CATALOGUE(keybindings);
+  const shown = jump ? (jump === 'bars' ? MEASURE_CANDLES_TOOL_ID : MEASURE_RANGE_TOOL_ID) : mode;
+  const disabled = (id: string) => !active || (!plugin && !isMeasure(id));
+  return (
+    <nav className="hg-drawing-rail" aria-label={t('Drawing tools')} data-drawing-ui data-drawing-rail>
+      {groups.map((group) => {
+        const tools = group.sections.flatMap((s) => s.tools);
+        const current = tools.find((tool) => tool.id === (groupTool[group.id] ?? shown)) ?? tools[0];
+        const isOn = tools.some((tool) => tool.id === shown);
+        return (
+          <div key={group.id} className={`hg-rail-group${group.separator ? ' hg-rail-separated' : ''}`}>
+            <button
+              type="button"
+              className="hg-rail-button"
+              aria-pressed={isOn}
+              title={current.title}
+              aria-label={current.label}
+              data-tool-id={current.id}
+              disabled={disabled(current.id)}
+              onClick={() => {
+                setOpenGroup(null);
+                pickTool(current.id === shown && current.id !== CURSOR_TOOL_ID ? CURSOR_TOOL_ID : current.id);
+              }}
+            >
+              <current.Icon size={22} />
+            </button>
+            {tools.length > 1 && (
+              <button
+                type="button"
+                className="hg-rail-more"
+                aria-label={group.label}
+                title={group.label}
+                aria-expanded={openGroup === group.id}
+                data-group-id={group.id}
+                onClick={() => setOpenGroup(openGroup === group.id ? null : group.id)}
+              />
+            )}
+            {openGroup === group.id && (
+              <div className="hg-rail-flyout" role="menu" aria-label={group.label} data-escape-layer>
+                {group.sections.map((section, i) => (
+                  <div key={section.title ?? i} className="hg-rail-section">
+                    {section.title && <div className="hg-rail-section-title">{section.title}</div>}
+                    {section.tools.map((tool) => (
+                      <button
+                        key={tool.id}
+                        type="button"
+                        role="menuitem"
+                        className="hg-rail-flyout-item"
+                        title={tool.title}
+                        data-tool-id={tool.id}
+                        disabled={disabled(tool.id)}
+                        aria-current={tool.id === shown}
+                        onClick={() => {
+                          setGroupTool((g) => ({ ...g, [group.id]: tool.id }));
+                          setOpenGroup(null);
+                          pickTool(tool.id);
+                        }}
+                      >
+                        <tool.Icon size={18} />
+                        <span>{tool.label}</span>
+                        {tool.shortcut && <kbd>{tool.shortcut}</kbd>}
+                      </button>
+                    ))}
+                  </div>
+                ))}
+              </div>
+            )}
+          </div>
+        );
+      })}
+      <button
+        type="button"
+        className="hg-rail-button hg-rail-stay"
+        aria-pressed={stay}
+        title={t('Stay in drawing mode')}
+        aria-label={t('Stay in drawing mode')}
+        onClick={() => settingsStore.getState().toggle('stayInDrawingMode')}
+      >
+        <svg
+          width="20"
+          height="20"
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={1.5}
+          aria-hidden="true"
+        >
+          <path d="M4 20l4-1 11-11-3-3L5 16zM14 6l3 3" />
+        </svg>
+      </button>
+    </nav>
+  );
+}
