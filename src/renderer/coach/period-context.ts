@@ -234,10 +234,24 @@ export function buildPeriodContext(
     end = shown.length === 0 ? asOf : Math.max(...shown);
     windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
   }
+  // Zone offsets are whole quarter hours, so one look a quarter hour serves every trade in it.
+  const weekdays = new Map<number, string>();
+  const weekdayOf = (seconds: number): string => {
+    const quarter = Math.floor(seconds / 900);
+    let name = weekdays.get(quarter);
+    if (name === undefined) {
+      name = WEEKDAY_NAMES[zonedCalendarParts(quarter * 900, zone).weekday] ?? 'Sunday';
+      weekdays.set(quarter, name);
+    }
+    return name;
+  };
   const allHidden = window.length > 0 && window.every((r) => r.datesHidden === true);
   const groups = groupByCurrency(window);
   const single = groups.size <= 1;
-  const only = single ? summariseCurrency(window[0]?.accountCurrency ?? null, window) : null;
+  const breakdown = [...groups.values()]
+    .map((group) => summariseCurrency(group[0]?.accountCurrency ?? null, group))
+    .sort((a, b) => b.trades - a.trades);
+  const only = single ? (breakdown[0] ?? summariseCurrency(null, [])) : null;
   const activity = window.map((r) => r.activityTime).filter((t): t is number => t !== null);
   const wins = window.filter(isMentorWin).length;
   const totalSecondsHeld = sum(window.map((r) => Math.max(0, r.closeTime - r.openTime)));
@@ -288,9 +302,7 @@ export function buildPeriodContext(
       totalSecondsHeld,
       avgMinutesHeld: window.length === 0 ? 0 : roundTo(totalSecondsHeld / window.length / 60, 1),
     },
-    currencyBreakdown: [...groups.values()]
-      .map((group) => summariseCurrency(group[0]?.accountCurrency ?? null, group))
-      .sort((a, b) => b.trades - a.trades),
+    currencyBreakdown: breakdown,
     bySymbol: rowsBy(window, (r) => r.symbol)
       .sort((a, b) => b.count - a.count || a.netPnl - b.netPnl)
       .slice(0, 15)
@@ -301,7 +313,7 @@ export function buildPeriodContext(
         netPnl: row.netPnl,
         winRatePct: (row.wins / row.count) * 100,
       })),
-    byWeekday: rowsBy(window, (r) => WEEKDAY_NAMES[zonedCalendarParts(r.openTime, zone).weekday] ?? 'Sunday')
+    byWeekday: rowsBy(window, (r) => weekdayOf(r.openTime))
       .sort((a, b) => b.count - a.count)
       .map((row) => ({
         accountCurrency: row.currency,
@@ -335,7 +347,7 @@ export function buildPeriodContext(
         ...row,
       })),
     ),
-    maeMfe: single ? summariseExcursions(window) : null,
+    maeMfe: only?.maeMfe ?? null,
     warnings,
   };
 }
