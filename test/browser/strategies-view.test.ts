@@ -209,6 +209,17 @@ describe('the strategies view', () => {
     expect((await provider.listSessions()).length).toBe(sessionsBefore + 1);
     await openResultAsReplay(page, trades, 'M1');
 
+    // The session library names the strategy behind the backtest session.
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-library').click();
+    const library = page.getByTestId('session-library');
+    await library.getByTestId('segment-backtest').click();
+    await library.getByTestId('session-library-row').filter({ hasText: 'Prior-high breakout' }).click();
+    await expect
+      .poll(() => library.getByTestId('session-detail').textContent())
+      .toContain('Strategy: Prior-high breakout');
+    await page.getByTestId('tab-strategies').click();
+
     // A template duplicated into the user's strategies opens in the editor, its name written in.
     await list.getByRole('button', { name: /Built-in/ }).click();
     await list.getByRole('button', { name: 'Bollinger Mean Reversion' }).click();

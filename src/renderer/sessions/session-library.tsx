@@ -2,14 +2,14 @@
 // navigation store, owns the new-session dialog and carries out every action its list and detail
 // ask for (open, restore the data, rename, delete, settings, history, archives). The workspace
 // mounts it through `SessionLibrary`, whose `onSessionLoaded` hands the screen back to it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
 import { remoteErrorText } from '../../shared/bridge/wire';
 import type { TrainingArchiveImportResult } from '../../shared/sessions/archive';
 import { datasetsVersionStore } from '../controls';
-import { dataProvider, runSwitchHook } from '../providers';
+import { dataProvider, runSwitchHook, strategiesStore } from '../providers';
 import { backtestReplayStore, sessionsListStore, useSessionsList } from '../replay';
 import { navigationStore, useNavigation } from '../shell';
 import { useTranslate } from '../translation';
@@ -30,7 +30,6 @@ import { sessionStore, useSession } from './session-store';
 import { notifyUser } from './user-notices';
 
 const day = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
-const NO_STRATEGIES: ReadonlyMap<number, string> = new Map();
 
 /**
  * Reads the sessions and datasets again, both at once. A list read before a later bump is refused
@@ -91,6 +90,12 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
   }, [version, datasetsVersion, refresh]);
 
   const list = sessions ?? [];
+  // A backtest session names the strategy behind it; the strategies are read once per page.
+  const strategies = useStore(strategiesStore, (s) => s.strategies);
+  useEffect(() => {
+    if (!strategiesStore.getState().loaded) void strategiesStore.getState().load();
+  }, []);
+  const strategyNameById = useMemo(() => new Map(strategies.map((s) => [s.id, s.name])), [strategies]);
 
   const restoreData = useCallback(
     (session: SessionListEntry) => {
@@ -235,7 +240,7 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
       <SessionLibraryList
         sessions={list}
         datasets={datasets}
-        strategyNameById={NO_STRATEGIES}
+        strategyNameById={strategyNameById}
         activeId={activeId}
         selectedTrainingId={selectedTraining}
         selectedBacktestId={selectedBacktest}
