@@ -17,6 +17,7 @@ import {
   settingsStore,
   strategyDefinitionsStore,
 } from '../../providers';
+import { datasetStore } from '../../replay';
 import { translate } from '../../translation';
 import type { TicketSources, TicketState } from '../ticket-state';
 import { captureEntryChecklistSnapshot, type EntryChecklistSnapshotRecord } from './entry-checklist';
@@ -77,6 +78,11 @@ function ruleCustomIndicators(): readonly RuleCustomIndicator[] {
   return list;
 }
 
+function displayTimeframe(): string | null {
+  const shown = datasetStore.getState().displayTimeframe;
+  return shown && shown !== 'unknown' ? shown : null;
+}
+
 /** The last completed bar: the one before while the cursor stands inside a bar. */
 export function evaluationIndexOf(state: TicketState): number {
   const { currentIndex, subStep, baseKind } = state.context;
@@ -98,7 +104,8 @@ export function guidanceScene(
     candles: dataset.candles,
     evaluationIndex: evaluationIndexOf(state),
     baseTimeframe: state.context.baseKind === 'tick' ? null : timeframe,
-    chartTimeframe: timeframe,
+    // "current" in a rule is the timeframe the chart shows, else the dataset's own.
+    chartTimeframe: displayTimeframe() ?? timeframe,
     boundary: barCalendarFor(dataset.market, dataset.symbol ?? '', dataset.brokerServerTimezone),
     zoneId: settingsStore.getState().chartTimezone || dataset.timezone || 'UTC',
     symbol: state.symbol,
