@@ -26,6 +26,7 @@ import { MonthlyReturnsTable } from './monthly-returns-table';
 import { PnlBarRows } from './pnl-bar-rows';
 import { PresetNarrativeBox } from './preset-narrative-box';
 import { StatsSectionCard } from './stats-section-card';
+import { TagStatsByGroup } from './tag-stats-by-group';
 import { useSessionEquityDays } from './use-session-equity-days';
 
 export function SessionStatisticsView() {
@@ -147,6 +148,11 @@ export function SessionStatisticsView() {
           >
             <HourWeekdayHeatmap matrix={model.adv.hourWeekdayMatrix} currency={currency} />
           </StatsSectionCard>
+          {model.tagStats.length > 0 ? (
+            <StatsSectionCard title={t('By tag')} testId="stats-tags-card">
+              <TagStatsByGroup trades={trades} tagStats={model.tagStats} currency={currency} />
+            </StatsSectionCard>
+          ) : null}
           <StatsSectionCard title={t('By symbol')} testId="stats-symbols-card">
             <PnlBarRows
               currency={currency}

@@ -77,4 +77,9 @@ export const STATS_PIECES_DICTIONARY: Readonly<Record<string, string>> = {
   Losers: '亏损单',
   'How to read this chart': '如何阅读此图',
   'Run-up and drawdown': '浮盈与浮亏',
+  'Ungrouped tags': '未分组标签',
+  'Trades without an ungrouped tag': '没有未分组标签的交易',
+  'Trades without a {group} tag': '没有“{group}”标签的交易',
+  'All tags': '全部标签',
+  'By tag': '按标签',
 };
