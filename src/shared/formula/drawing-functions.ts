@@ -2,10 +2,11 @@
 // and adds items to the program's output. A call with too few arguments, or one whose evaluation
 // fails, draws nothing; a drawing reads only the variables defined before it.
 
-import type { FormulaColumns } from './formula-columns';
 import { formulaColorArg, tdxColorFromNames } from './formula-colors';
+import type { FormulaColumns } from './formula-columns';
 import { evalFormulaExpr, type FormulaVariables } from './formula-evaluator';
 import type {
+  FormulaBackground,
   FormulaBandPoint,
   FormulaMarker,
   FormulaPolyline,
@@ -218,11 +219,28 @@ function polylines(call: Call, out: FormulaProgramOutput, broken: boolean): void
   for (const line of lines) out.polylines.push(line);
 }
 
-const background: Draw = (call, out) => {
-  const cond = call.set(0);
-  const color = formulaColorArg(call.args[1], '#5b8def');
-  for (let i = 0; i < call.n; i++) if (cond[i] === 1) out.gbk.push({ index: i, color });
-};
+/** A background bar for every bar whose condition is present and not 0 (NaN counts as present). */
+function pushBackgroundBars(
+  cond: Uint8Array,
+  colorArg: FormulaExpr | undefined,
+  out: FormulaBackground[],
+): void {
+  const color = formulaColorArg(colorArg, '#5b8def');
+  for (let i = 0; i < cond.length; i++) if (cond[i] === 1) out.push({ index: i, color });
+}
+
+const background: Draw = (call, out) => pushBackgroundBars(call.set(0), call.args[1], out.gbk);
+
+/** DRAWGBK's bars on their own: nothing without an argument. */
+export function collectBackgroundBars(
+  call: Pick<FormulaCallExpr, 'args'>,
+  variables: FormulaVariables,
+  columns: FormulaColumns,
+  out: FormulaBackground[],
+): void {
+  if (call.args.length === 0) return;
+  pushBackgroundBars(setFlags(evalFormulaExpr(call.args[0], variables, columns)), call.args[1], out);
+}
 
 const vertLine: Draw = (call, out) => {
   const cond = call.set(0);

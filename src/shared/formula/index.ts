@@ -10,6 +10,7 @@ export * from './formula-catalogue';
 export * from './formula-colors';
 export * from './formula-columns';
 export * from './formula-front-tables';
+export * from './formula-helpers';
 export * from './formula-evaluator';
 export * from './formula-functions';
 export * from './formula-output';
