@@ -1,9 +1,9 @@
 // The page of the line-label benchmark: a pane whose bars grow by one each frame (top replay
 // speed), with 500 stored trend lines and rays that show their measuring label always
 // (`?drawings=500`; `labels=0` without labels), spread over the history or all in view
-// (`dense=1`), or without drawings (`?drawings=0`). The drawing tools are installed as at start-up.
+// (`dense=1`), every third a position plan (`mixed=1`), or without drawings (`?drawings=0`). The drawing tools are installed as at start-up.
 import { CandlestickSeries, createChart } from 'lightweight-charts';
-import { PaneDrawingHost } from '../../src/renderer/drawing-framework';
+import { exportDrawingsJson, PaneDrawingHost } from '../../src/renderer/drawing-framework';
 import { installDrawingTools } from '../../src/renderer/drawing-tools';
 import { sineMinuteBars } from './sine-minute-bars';
 
@@ -14,6 +14,8 @@ const count = Number(query.get('drawings') ?? '0');
 const labels = query.get('labels') !== '0';
 // Spread over the history (as a session's drawings gather) or all on the bars in view.
 const dense = query.get('dense') === '1';
+// Every third drawing a long or short position plan.
+const mixed = query.get('mixed') === '1';
 
 installDrawingTools();
 const element = document.getElementById('chart') as HTMLElement;
@@ -31,6 +33,17 @@ const random = () => {
 const stored = Array.from({ length: count }, (_, i) => {
   const a = dense ? 860 + Math.floor(random() * 100) : Math.floor(random() * 960);
   const price = 92 + random() * 16;
+  if (mixed && i % 3 === 2) {
+    return {
+      id: `d${i}`,
+      toolType: 'RiskReward',
+      points: [
+        { timestamp: all[a].time, price },
+        { timestamp: all[a + 10].time, price: price + (i % 2 === 0 ? -1 : 1) },
+      ],
+      options: { hgOrder: i, hgRiskReward: { alwaysShowStats: labels } },
+    };
+  }
   return {
     id: `d${i}`,
     toolType: i % 2 === 0 ? 'TrendLine' : 'Ray',
@@ -68,4 +81,22 @@ const step = () => {
   requestAnimationFrame(step);
 };
 requestAnimationFrame(step);
+// The pane's save after an edit: its drawings written out, beside one JSON.stringify of the same records.
+(window as unknown as { exportBench: (n: number) => { ours: number[]; baseline: number[] } }).exportBench = (
+  n,
+) => {
+  const plugin = host.plugin as unknown as Parameters<typeof exportDrawingsJson>[0];
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  for (let k = 0; k < n; k++) {
+    let t = performance.now();
+    exportDrawingsJson(plugin, null);
+    ours.push(performance.now() - t);
+    const records = [...(host.plugin?._tools.values() ?? [])].map((tool) => tool.getExportData());
+    t = performance.now();
+    JSON.stringify(records);
+    baseline.push(performance.now() - t);
+  }
+  return { ours, baseline };
+};
 document.body.dataset.ready = 'true';

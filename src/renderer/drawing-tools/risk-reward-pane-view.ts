@@ -105,7 +105,7 @@ export class RiskRewardPaneView extends LineToolPaneView {
     return this.labels[which === 'entry' ? 0 : which === 'stop' ? 1 : 2];
   }
 
-  protected override _updateImpl(_height: number, width: number): void {
+  protected override _updateImpl(height: number, width: number): void {
     this._renderer.clear();
     this.layout = null;
     this.stats = null;
@@ -124,6 +124,9 @@ export class RiskRewardPaneView extends LineToolPaneView {
     if (targetY === null || !Number.isFinite(targetY)) return;
     const edges = riskRewardBoxEdges(entry.x, stop.x, width, options.fixedEdges === true);
     const { start, end } = edges;
+    // A plan wholly beside the pane draws nothing (most of a session's plans, scrolled away).
+    const ys = [entry.y, stop.y, targetY];
+    if (end < 0 || start > width || ys.every((y) => y < 0) || ys.every((y) => y > height)) return;
 
     const theme = settingsStore.getState().theme as ChartColorTheme;
     const stopColor = block.stopColor ?? theme.slLineColor;

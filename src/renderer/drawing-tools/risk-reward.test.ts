@@ -242,7 +242,11 @@ describe('the position drawing', () => {
     // Inside the risk box of a wider plan (stop 200 pips down, y 120), away from lines and labels.
     tool.setPoint(1, at(15, 1.08));
     const box = drawn()?.hitTest(120, 110);
-    expect([box?.type(), box?.data()?.pointIndex, box?.data()?.suggestedCursor]).toEqual([3, null, 'grabbing']);
+    expect([box?.type(), box?.data()?.pointIndex, box?.data()?.suggestedCursor]).toEqual([
+      3,
+      null,
+      'grabbing',
+    ]);
     // The edge handle of the entry.
     expect(drawn()?.hitTest(100, 100)?.data()?.pointIndex).toBe(3);
   });

@@ -14,7 +14,6 @@ import {
 import { type InterfaceLanguage, translateTo } from '../translation';
 import { RISK_REWARD_TOOL_TYPE } from './tool-families';
 
-
 /** The boxes are widened on screen to at least this width until an edge is dragged. */
 export const RISK_REWARD_MIN_BOX_PX = 360;
 export const RISK_REWARD_PANE_MARGIN_PX = 8;

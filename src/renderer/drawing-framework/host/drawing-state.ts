@@ -50,6 +50,8 @@ interface StashHolder {
   _toolRegistry?: { hasTool(type: string): boolean };
   exportLineTools(): string;
   _interactionManager?: unknown;
+  /** The live drawings: when present, exported without writing and reading back a text. */
+  _tools?: ReadonlyMap<string, { getExportData(): DrawingRecord }>;
 }
 
 // Per plug-in, the records it holds back: those hidden at the pane's timeframe, and those of a
@@ -77,9 +79,12 @@ export function splitDrawingsByVisibility(plugin: StashHolder, json: string, bar
 export function mergeStashedDrawings(plugin: object, json: string): string {
   const stash = stashes.get(plugin);
   if (!stash || stash.length === 0) return json;
-  const records = parseDrawingsJson(json);
+  return JSON.stringify(withStash(stash, parseDrawingsJson(json)));
+}
+
+function withStash(stash: readonly DrawingRecord[], records: readonly DrawingRecord[]): DrawingRecord[] {
   const ids = new Set(records.map((r) => r.id));
-  return JSON.stringify([...records, ...stash.filter((r) => !ids.has(r.id))].sort(compareDrawingOrder));
+  return [...records, ...stash.filter((r) => !ids.has(r.id))].sort(compareDrawingOrder);
 }
 
 export function clearHiddenDrawingsStash(plugin: object): void {
@@ -92,15 +97,22 @@ export function stashedDrawings(plugin: object): readonly DrawingRecord[] {
 
 /** The pane's drawings for storing: without the one being created, with the stash merged back. */
 export function exportDrawingsJson(plugin: StashHolder, creatingId: string | null): string {
-  const text = plugin.exportLineTools();
   let records: DrawingRecord[];
-  try {
-    records = parseDrawingsJson(text);
-  } catch {
-    return text;
+  if (plugin._tools) {
+    // The live records are written once, at the end (each drawing's options object as it stands).
+    records = [];
+    for (const tool of plugin._tools.values()) records.push(tool.getExportData());
+  } else {
+    const text = plugin.exportLineTools();
+    try {
+      records = parseDrawingsJson(text);
+    } catch {
+      return text;
+    }
   }
   const kept = creatingId === null ? records : records.filter((r) => r.id !== creatingId);
-  return mergeStashedDrawings(plugin, JSON.stringify([...kept].sort(compareDrawingOrder)));
+  const stash = stashes.get(plugin);
+  return JSON.stringify(stash && stash.length > 0 ? withStash(stash, kept) : kept.sort(compareDrawingOrder));
 }
 
 // Per plug-in, each drawing's points as last restored: a drawing whose points still equal them
