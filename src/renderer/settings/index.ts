@@ -4,6 +4,7 @@ export * from './about-page';
 export * from './chart-appearance-tables';
 export * from './chart-replay-page';
 export * from './chart-theme-rows';
+export * from './data-settings-page';
 export * from './general-pages';
 export * from './key-chords';
 export * from './keybindings-settings';

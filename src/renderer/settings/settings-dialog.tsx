@@ -7,6 +7,7 @@ import { IS_IOS_PHONE_SHELL } from '../controls';
 import { useTranslate } from '../translation';
 import { AboutPage } from './about-page';
 import { ChartReplaySettingsPage } from './chart-replay-page';
+import { DataSettingsTab } from './data-settings-page';
 import { ProfileSettingsPage, TradingSettingsPage } from './general-pages';
 import { MentorAiSettingsPage } from './mentor-ai-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsSection } from './settings-layout';
@@ -49,6 +50,7 @@ const BUILT_IN_PAGES: Partial<Record<SettingsTabId, ComponentType>> = {
   profile: ProfileSettingsPage,
   chart: ChartReplaySettingsPage,
   trading: TradingSettingsPage,
+  data: DataSettingsTab,
   mentor: MentorAiSettingsPage,
   about: AboutPage,
 };

@@ -1,6 +1,12 @@
 // Chinese texts of the settings dialog: its tabs, pages, key bindings, chart appearance and search.
 export const SETTINGS_DICTIONARY: Readonly<Record<string, string>> = {
   'Checking for updates…': '正在检查更新…',
+  'Exchange rate': '汇率',
+  'Enter rate': '输入汇率',
+  'Amounts in other currencies are converted into the base currency with this rate wherever trades of several currencies are added up.':
+    '凡是多种货币的交易相加时，其他货币的金额都按此汇率换算为基准货币。',
+  'Comment substrings that flag a deposit row as a rebate / promo credit during MT4 / MT5 statement import. Empty = every positive balance row stays as deposit.':
+    '导入 MT4 / MT5 结算单时，备注中含有这些片段的入金行会记为返佣 / 赠金。留空 = 所有正余额行都保持为入金。',
   'Download & install': '下载并安装',
   'Downloading…': '正在下载…',
   'Update ready': '更新已就绪',
