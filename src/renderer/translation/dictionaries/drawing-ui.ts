@@ -46,6 +46,7 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'Line color': '线条颜色',
   'Text color': '文字颜色',
   'Pin color': '图钉颜色',
+  'Stay in drawing mode': '保持绘图模式',
   'Solid line': '实线',
   'Dashed line': '虚线',
   'Dotted line': '点线',
