@@ -8,11 +8,14 @@ import {
   mergeDrawingsJson,
   paneDrawingScopes,
   reconcileSharedDrawings,
+  SESSION_DRAWINGS_LIMIT_CODE,
   sameScopeMap,
   splitDrawingsToScopes,
 } from '../../shared/drawings';
+import { toastStore } from '../controls';
 import { settingsStore, useStorageMutedMode } from '../providers';
 import { datasetStore, symbolStreamsStore } from '../replay';
+import { translate } from '../translation';
 import { chartLayoutStore } from './chart-layout-store';
 import { drawingsStore } from './drawings-store';
 
@@ -52,10 +55,27 @@ export function applyDrawingScopeChanges(
     console.warn('[drawings] the edited drawings could not be split into their scopes');
     return false;
   }
+  try {
+    if (split.changes.length > 0) drawingsStore.getState().setScopes(split.changes);
+  } catch (error) {
+    // The store refused (the session would grow past what it may store): nothing was written, so
+    // the user is told and the caller shows the drawings as the store still holds them.
+    const refused = error instanceof Error && error.message.startsWith(SESSION_DRAWINGS_LIMIT_CODE);
+    console.warn('[drawings] the store refused the edited drawings', error);
+    toastStore
+      .getState()
+      .push(translate(refused ? DRAWINGS_TOO_LARGE_TEXT : DRAWINGS_NOT_STORED_TEXT), 'error', {
+        durationMs: 10_000,
+      });
+    return false;
+  }
   onJoined?.(split.joined);
-  if (split.changes.length > 0) drawingsStore.getState().setScopes(split.changes);
   return true;
 }
+
+/** The autosave's wording for drawings past the session's size limit. */
+export const DRAWINGS_TOO_LARGE_TEXT = 'The drawings of this session are too large to be saved';
+export const DRAWINGS_NOT_STORED_TEXT = 'The drawings could not be stored; the chart shows them as they were';
 
 /** Each pane with the symbol it shows (every pane follows the main dataset until extra symbols stream). */
 export function paneSymbols(): { paneId: string; symbol: string }[] {

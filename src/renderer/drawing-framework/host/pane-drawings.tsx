@@ -43,6 +43,13 @@ export interface PaneDrawingsProps {
 /** Dispatched (not bubbling) on the chart element when a drawing's settings should open. */
 export const DRAWING_SETTINGS_EVENT = 'harrowgleam:drawing-settings';
 
+const storedRestorers = new WeakMap<object, () => void>();
+
+/** Shows a pane's drawings as the store holds them again (after the store refused an edit). */
+export function restoreStoredDrawingsOf(plugin: object): void {
+  storedRestorers.get(plugin)?.();
+}
+
 export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | null {
   const { chart, series, resetKey, paneId } = props;
   const scopes = usePaneDrawingScope(paneId);
@@ -61,9 +68,11 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
       revealedBars: () => bars.current,
       save: (next) => {
         let joined: string | null = null;
-        applyDrawingScopeChanges(scopesRef.current, next, (text) => {
+        const stored = applyDrawingScopeChanges(scopesRef.current, next, (text) => {
           joined = text;
         });
+        // A refused edit leaves the store as it was: the chart shows that, not the lost edit.
+        if (!stored) queueMicrotask(() => made.restoreStored());
         return joined;
       },
       isLocked: () => settingsStore.getState().lockDrawings,
@@ -75,7 +84,10 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
       },
     });
     setHost(made);
-    if (made.plugin) lineToolsStore.getState().setLineTools(paneId, made.plugin);
+    if (made.plugin) {
+      lineToolsStore.getState().setLineTools(paneId, made.plugin);
+      storedRestorers.set(made.plugin, () => made.restoreStored());
+    }
     return () => {
       if (lineToolsStore.getState().instances[paneId]?.lineTools === made.plugin)
         lineToolsStore.getState().setLineTools(paneId, null);

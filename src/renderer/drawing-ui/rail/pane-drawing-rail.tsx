@@ -19,6 +19,7 @@ import {
   exportDrawingsJson,
   getCreatingToolId,
   type LineToolsPlugin,
+  restoreStoredDrawingsOf,
 } from '../../drawing-framework';
 import { DrawingToolsRail } from './drawing-tools-rail';
 
@@ -37,7 +38,10 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
   const persist = useCallback((): boolean => {
     if (!plugin || !paneId) return false;
     try {
-      return applyDrawingScopeChanges(scopes, exportDrawingsJson(plugin, getCreatingToolId(plugin)));
+      const stored = applyDrawingScopeChanges(scopes, exportDrawingsJson(plugin, getCreatingToolId(plugin)));
+      // A refused change: the chart shows the drawings as the store still holds them.
+      if (!stored) restoreStoredDrawingsOf(plugin);
+      return stored;
     } catch (error) {
       console.warn('[drawings] the rail could not store the pane’s drawings', error);
       return false;
