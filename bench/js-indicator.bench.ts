@@ -1,0 +1,180 @@
+// JavaScript indicators as the chart computes them: a JavaScript SMA and RSI over 5,000 and
+// 100,000 bars beside the same indicator in plain TypeScript over the same bars in the same run
+// (the JSON crossing and the fresh interpreter belong to the JavaScript figure); the limits
+// measured to hold; one JavaScript indicator per replay frame on a 6,000-bar window against the
+// 16.7 ms frame; and the start-up time that 50 stored declarations add.
+// Run: npm run bench -- js-indicator
+
+import {
+  compileJsIndicator,
+  evaluateJsIndicatorDeclaration,
+  JS_COMPUTE_DEADLINE_MS,
+  JS_DECLARATION_DEADLINE_MS,
+  loadJsIndicatorRuntime,
+} from '../src/shared/indicators';
+import type { Candle } from '../src/shared/market/candle';
+import { percentile, report, time } from './harness';
+
+await loadJsIndicatorRuntime();
+
+const SOURCE = `({
+  name: 'SMA and RSI',
+  params: [],
+  lines: [{ name: 'SMA', defaultColor: '#5b8def', defaultWidth: 1 }, { name: 'RSI', defaultColor: '#d946ef', defaultWidth: 1 }],
+  compute(bars) {
+    const n = bars.length, sma = new Array(n).fill(null), rsi = new Array(n).fill(null);
+    let sum = 0, up = 0, down = 0;
+    for (let i = 0; i < n; i++) {
+      const c = bars[i].close;
+      sum += c - (i >= 20 ? bars[i - 20].close : 0);
+      if (i >= 19) sma[i] = sum / 20;
+      if (i === 0) continue;
+      const ch = c - bars[i - 1].close, u = ch > 0 ? ch : 0, d = ch < 0 ? -ch : 0;
+      if (i <= 14) { up += u / 14; down += d / 14; } else { up = (u + 13 * up) / 14; down = (d + 13 * down) / 14; }
+      if (i >= 14) rsi[i] = down === 0 ? 100 : 100 - 100 / (1 + up / down);
+    }
+    return { lines: [{ name: 'SMA', values: sma }, { name: 'RSI', values: rsi }] };
+  },
+})`;
+
+function candles(n: number): Candle[] {
+  const out: Candle[] = [];
+  let prev = 1.1;
+  for (let i = 0; i < n; i++) {
+    const close = 1.1 + 0.01 * Math.sin(i / 37) + 0.003 * Math.sin(i / 5.3) + (i % 17) * 1e-5;
+    out.push({
+      time: 1_700_000_000 + i * 60,
+      open: prev,
+      high: Math.max(prev, close) + 2e-4,
+      low: Math.min(prev, close) - 2e-4,
+      close,
+      volume: 1000 + (i % 13),
+    });
+    prev = close;
+  }
+  return out;
+}
+
+/** The same indicator in plain TypeScript: what the JavaScript figure is read against. */
+function plain(bars: readonly Candle[]) {
+  const n = bars.length;
+  const sma: (number | null)[] = new Array(n).fill(null);
+  const rsi: (number | null)[] = new Array(n).fill(null);
+  let sum = 0;
+  let up = 0;
+  let down = 0;
+  for (let i = 0; i < n; i++) {
+    const c = bars[i].close;
+    sum += c - (i >= 20 ? bars[i - 20].close : 0);
+    if (i >= 19) sma[i] = sum / 20;
+    if (i === 0) continue;
+    const ch = c - bars[i - 1].close;
+    const u = ch > 0 ? ch : 0;
+    const d = ch < 0 ? -ch : 0;
+    if (i <= 14) {
+      up += u / 14;
+      down += d / 14;
+    } else {
+      up = (u + 13 * up) / 14;
+      down = (d + 13 * down) / 14;
+    }
+    if (i >= 14) rsi[i] = down === 0 ? 100 : 100 - 100 / (1 + up / down);
+  }
+  return {
+    lines: [
+      { name: 'SMA', values: sma },
+      { name: 'RSI', values: rsi },
+    ],
+  };
+}
+
+const compiled = compileJsIndicator('custom:bench', SOURCE);
+if (!compiled.def) throw new Error(compiled.error ?? 'the indicator does not compile');
+const def = compiled.def;
+let sink = 0;
+
+for (const n of [5_000, 100_000]) {
+  const bars = candles(n);
+  const js = await time(() => {
+    const out = def.compute(bars, {});
+    if (out.pineError) throw new Error(`timed out over ${n} bars`);
+    sink += out.lines[0].values[n - 1] ?? 0;
+  }, 5);
+  const ts = await time(() => {
+    sink += plain(bars).lines[0].values[n - 1] ?? 0;
+  }, 5);
+  report(`SMA and RSI over ${n.toLocaleString('en')} bars vs plain TypeScript`, js.median, ts.median, 'ms');
+}
+
+// One frame at top replay speed: the forming bar changes or closes, the whole window is computed.
+const WINDOW = 6_000;
+const all = candles(WINDOW + 200);
+const frames: number[] = [];
+for (let k = 0; k < 120; k++) {
+  const end = WINDOW + Math.floor(k / 4);
+  const bars = all.slice(end - WINDOW, end);
+  const last = bars[bars.length - 1];
+  bars[bars.length - 1] = { ...last, close: last.close + 1e-5 * (k % 3) };
+  const started = performance.now();
+  def.compute(bars, {});
+  frames.push(performance.now() - started);
+}
+frames.sort((a, b) => a - b);
+report('one JS indicator per frame, 6,000 bars, median', percentile(frames, 50), 16.7, 'ms');
+report('one JS indicator per frame, 6,000 bars, p95', percentile(frames, 95), 16.7, 'ms');
+
+// The limits: an endless loop in the declaration and in compute, an allocation bomb, deep recursion.
+const measure = (fn: () => unknown) => {
+  const started = performance.now();
+  try {
+    fn();
+  } catch {
+    // Each hostile source ends in its error; the time to get there is the figure.
+  }
+  return performance.now() - started;
+};
+const loopDeclaration = measure(() => evaluateJsIndicatorDeclaration('(() => { while (true) {} })()'));
+report('endless loop in the declaration vs its limit', loopDeclaration, JS_DECLARATION_DEADLINE_MS, 'ms');
+const endless = compileJsIndicator(
+  'custom:loop',
+  SOURCE.replace('compute(bars) {', 'compute(bars) { while (true) {}'),
+).def;
+const loopCompute = measure(() => endless?.compute(candles(100), {}));
+report('endless loop in compute vs its limit', loopCompute, JS_COMPUTE_DEADLINE_MS, 'ms');
+const bomb = compileJsIndicator(
+  'custom:bomb',
+  SOURCE.replace(
+    'compute(bars) {',
+    "compute(bars) { let s = 'x'; const keep = []; for (;;) { keep.push(s); s += s; }",
+  ),
+).def;
+report(
+  'allocation bomb in compute (256 MiB limit)',
+  measure(() => bomb?.compute(candles(100), {})),
+  JS_COMPUTE_DEADLINE_MS,
+  'ms',
+);
+const deep = compileJsIndicator(
+  'custom:deep',
+  SOURCE.replace('compute(bars) {', 'compute(bars) { const f = (k) => f(k + 1) + 1; f(0);'),
+).def;
+report(
+  'deep recursion in compute (1 MiB stack)',
+  measure(() => deep?.compute(candles(100), {})),
+  JS_COMPUTE_DEADLINE_MS,
+  'ms',
+);
+const declarationBomb = measure(() =>
+  evaluateJsIndicatorDeclaration(
+    "(() => { let s = 'x'; const keep = []; for (;;) { keep.push(s); s += s; } })()",
+  ),
+);
+report('allocation bomb in the declaration (32 MiB)', declarationBomb, JS_DECLARATION_DEADLINE_MS, 'ms');
+
+// Start-up: 50 stored declarations compiled one after another.
+const fifty = await time(() => {
+  for (let k = 0; k < 50; k++)
+    compileJsIndicator(`custom:s${k}`, SOURCE.replace('SMA and RSI', `Stored ${k}`));
+}, 3);
+report('50 stored declarations at start-up vs one frame', fifty.median, 16.7, 'ms');
+if (sink === 0.5) console.log('');
