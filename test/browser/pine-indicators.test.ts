@@ -8,7 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { setIndicatorComputeContext } from '../../src/shared/indicators/indicator-symbol-context';
+import type { PineChartDrawings } from '../../src/shared/indicators/pine-chart-drawings';
 import { pineIndicatorDefinition } from '../../src/shared/indicators/pine-indicator-definition';
+import { scriptDrawingItems } from '../../src/shared/indicators/script-drawing-items';
 import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { bridgePeer } from '../support/bridge-peer';
@@ -30,6 +32,20 @@ const SCRIPT = [
   'plot(close - avg, "Distance", color = close > avg ? color.green : color.red)',
   'plot(bar_index % 7 == 0 ? high : na, "Every seventh", style = plot.style_circles)',
   'hline(1.1, "Level")',
+].join('\n');
+const DRAWING = [
+  '//@version=6',
+  'indicator("Pine drawings", overlay = true, max_labels_count = 5)',
+  'ph = ta.pivothigh(high, 3, 3)',
+  'if not na(ph)',
+  '    label.new(bar_index - 3, ph, "H")',
+  'if barstate.islast',
+  '    line.new(bar_index - 20, low, bar_index, high, color = color.red)',
+  '    box.new(bar_index - 10, high, bar_index - 5, low)',
+  '    t = table.new(position.top_right, 2, 1, bgcolor = color.white)',
+  '    table.cell(t, 0, 0, "close")',
+  '    table.cell(t, 1, 0, str.tostring(close))',
+  'plot(close, "Close")',
 ].join('\n');
 const FAILING = [
   '//@version=6',
@@ -58,6 +74,7 @@ beforeAll(async () => {
     for (const [id, name, sourceCode] of [
       ['custom:pine-mix', 'Pine mix', SCRIPT],
       ['custom:pine-failing', 'Pine failing', FAILING],
+      ['custom:pine-drawings', 'Pine drawings', DRAWING],
     ])
       await db.upsertCustomIndicator({ id, name, sourceCode: `${sourceCode}\n`, updatedAt: 1, error: null });
   } finally {
@@ -78,6 +95,7 @@ interface SeriesProbe {
 interface Probes {
   harrowgleamPanes?: Record<string, { chart: { panes(): { getSeries(): SeriesProbe[] }[] } }>;
   harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
+  harrowgleamIndicatorDrawings?: Record<string, Record<string, Record<string, number[]>>>;
 }
 
 /** Every pane's series with their points, and the bars shown so far (the last as it has formed). */
@@ -198,5 +216,101 @@ it('adds a Pine-like indicator from the picker and draws it bar by bar without a
   await expect
     .poll(() => page.locator('.hg-legend-mark--warn').allTextContents())
     .toContain('⚠ Error on line 4');
+  await page.close();
+});
+
+it("draws a script's labels within their cap, a line, a box and a table, none after the cursor", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await openDatasetInSimulator(page, main.url, datasetId);
+  await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Pine drawings/ }).click();
+  const drawn = () =>
+    page.evaluate(() => {
+      const scope = globalThis as unknown as Probes;
+      const kinds = Object.values(scope.harrowgleamIndicatorDrawings?.p1 ?? {}).find((k) => k.pine);
+      return kinds?.pine ?? [];
+    });
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(3);
+  const check = async () => {
+    const view = await shown(page);
+    const times = await drawn();
+    const def = pineIndicatorDefinition('custom:pine-drawings', DRAWING).def;
+    if (!def) throw new Error('the script does not compile');
+    setIndicatorComputeContext({ symbol: {}, lastBarOpen: true });
+    const pine = def.compute(view.revealed, {}).pine as PineChartDrawings;
+    const expected = scriptDrawingItems(pine, view.revealed);
+    // Five labels at most (the newest pivots), then the line, the box and the table.
+    expect(pine.labels).toHaveLength(5);
+    expect([pine.lines.length, pine.boxes.length, pine.tables.length]).toEqual([1, 1, 1]);
+    expect(pine.tables[0].cells.map((c) => c.text)).toEqual([
+      'close',
+      String(Math.round(view.revealed.at(-1)!.close * 1e10) / 1e10),
+    ]);
+    expect([...times].sort()).toEqual(expected.map((d) => d.time).sort());
+    const cursorTime = view.revealed.at(-1)?.time ?? 0;
+    for (const t of times) expect(t).toBeLessThanOrEqual(cursorTime);
+    return expected;
+  };
+  const first = await check();
+  // The red line is painted on the pane: a pixel at its middle, found through the chart's own
+  // coordinates, is red.
+  const line = first.find((d) => d.k === 'line');
+  if (!line || line.k !== 'line') throw new Error('no line');
+  if (process.env.HG_SHOTS) await page.screenshot({ path: '/tmp/pine-drawings.png' });
+  const red = await page.evaluate(
+    ({ t1, t2, y1, y2 }) => {
+      type Api = {
+        timeScale(): { timeToCoordinate(t: number): number | null };
+        panes(): {
+          getHTMLElement(): HTMLElement;
+          getSeries(): { priceToCoordinate(p: number): number | null }[];
+        }[];
+      };
+      const chart = (globalThis as unknown as { harrowgleamPanes: Record<string, { chart: Api }> })
+        .harrowgleamPanes.p1.chart;
+      const pane = chart.panes()[0];
+      const main = pane.getSeries()[0];
+      const xa = chart.timeScale().timeToCoordinate(t1);
+      const xb = chart.timeScale().timeToCoordinate(t2);
+      const ya = main.priceToCoordinate(y1);
+      const yb = main.priceToCoordinate(y2);
+      if (xa === null || xb === null || ya === null || yb === null) return false;
+      const [x, y] = [(xa + xb) / 2, (ya + yb) / 2];
+      for (const canvas of pane.getHTMLElement().querySelectorAll('canvas')) {
+        const scale = canvas.width / canvas.getBoundingClientRect().width;
+        const data = canvas
+          .getContext('2d')
+          ?.getImageData(
+            Math.round((x - 2) * scale),
+            Math.round((y - 2) * scale),
+            Math.ceil(5 * scale),
+            Math.ceil(5 * scale),
+          ).data;
+        if (!data) continue;
+        for (let k = 0; k < data.length; k += 4)
+          if (data[k] > 200 && data[k + 1] < 110 && data[k + 2] < 110 && data[k + 3] > 200) return true;
+      }
+      return false;
+    },
+    { t1: line.a.t, t2: line.b.t, y1: line.y1, y2: line.y2 },
+  );
+  expect(red).toBe(true);
+  await page.getByRole('button', { name: 'Play' }).click();
+  const startTime = (await shown(page)).revealed.at(-1)?.time ?? 0;
+  await page.waitForFunction((time) => {
+    const replay = (globalThis as unknown as Probes).harrowgleamReplay;
+    return replay ? replay.candles[replay.cursor.currentIndex].time > time + 600 : false;
+  }, startTime);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect
+    .poll(async () => {
+      try {
+        await check();
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
   await page.close();
 });

@@ -21,6 +21,7 @@ import { BarColoringPrimitive } from './bar-coloring-primitive';
 import type { AnySeries } from './indicator-primitive';
 import { OhlcBarsPrimitive } from './ohlc-bars-primitive';
 import { PolylinePrimitive } from './polyline-primitive';
+import { ScriptDrawingsPrimitive } from './script-drawings-primitive';
 import { SegmentLinesPrimitive } from './segment-lines-primitive';
 import { StickPrimitive } from './stick-primitive';
 import { TextLabelsPrimitive } from './text-labels-primitive';
@@ -35,7 +36,8 @@ type AnyPrimitive =
   | PolylinePrimitive
   | BarBackgroundPrimitive
   | VerticalLinePrimitive
-  | BarColoringPrimitive;
+  | BarColoringPrimitive
+  | ScriptDrawingsPrimitive;
 
 /** Where each kind is drawn: the instance's first series, the draw target, or the main series. */
 const TARGET: Readonly<Record<DrawingKind, 'first' | 'draw' | 'main'>> = {
@@ -48,6 +50,7 @@ const TARGET: Readonly<Record<DrawingKind, 'first' | 'draw' | 'main'>> = {
   gbk: 'first',
   vertlines: 'first',
   colorKlines: 'main',
+  pine: 'draw',
 };
 
 function createPrimitive(kind: DrawingKind): AnyPrimitive {
@@ -70,6 +73,8 @@ function createPrimitive(kind: DrawingKind): AnyPrimitive {
       return new VerticalLinePrimitive();
     case 'colorKlines':
       return new BarColoringPrimitive();
+    case 'pine':
+      return new ScriptDrawingsPrimitive();
   }
 }
 
@@ -86,6 +91,7 @@ function feedPrimitive(kind: DrawingKind, primitive: AnyPrimitive, d: ResultDraw
     gbk: 'setGbk',
     vertlines: 'setVertLines',
     colorKlines: 'setColoredBars',
+    pine: 'setScriptDrawings',
   };
   p[setter[kind]].call(primitive, items, background);
 }

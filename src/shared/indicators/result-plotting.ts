@@ -13,6 +13,8 @@ import type {
 import type { IndicatorInstance, LinePalette } from './instance-records';
 import type { SeriesPoint } from './line-points';
 import { histogramBarColor } from './line-styles';
+import type { PineChartDrawings } from './pine-chart-drawings';
+import { type ScriptDrawingItem, scriptDrawingItems } from './script-drawing-items';
 
 export interface SeriesPriceFormat {
   type: 'price' | 'percent' | 'volume';
@@ -161,6 +163,8 @@ export interface ResultDrawings {
   gbk?: BackgroundItem[];
   vertlines?: VerticalLineItem[];
   colorKlines?: ColoredBarItem[];
+  /** A script's labels, lines, boxes, polylines, line fills and tables. */
+  pine?: ScriptDrawingItem[];
 }
 
 export const DRAWING_KINDS = [
@@ -173,6 +177,7 @@ export const DRAWING_KINDS = [
   'gbk',
   'vertlines',
   'colorKlines',
+  'pine',
 ] as const;
 export type DrawingKind = (typeof DRAWING_KINDS)[number];
 
@@ -253,6 +258,10 @@ export function resultDrawings(result: IndicatorResult, bars: readonly Candle[])
     const { time, open, high, low, close } = bar;
     return { time, open, high, low, close, color: x.color, hollow: x.hollow === true };
   });
+  if (result.pine) {
+    const items = scriptDrawingItems(result.pine as PineChartDrawings, bars);
+    if (items.length > 0) out.pine = items;
+  }
   for (const kind of DRAWING_KINDS) if (out[kind] === undefined) delete out[kind];
   return out;
 }
