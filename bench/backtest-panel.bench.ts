@@ -94,6 +94,8 @@ async function run(): Promise<void> {
     console.log(
       `run of ${BARS.toLocaleString('en-US')} bars: ${runMs} ms, ${trades}, ${during.progress} progress reports, ${during.count} long tasks`,
     );
+    for (const task of during.top)
+      console.log(`  a task of ${task.ms} ms while the panel showed: ${task.phase}`);
     report(
       'longest task while the run goes (frames)',
       during.longest / FRAME_MS,

@@ -99,7 +99,7 @@ export function CommissionEditor(props: {
     );
   return (
     <div className="hg-bt-commission">
-      <label>
+      <span className="hg-bt-field">
         {t('Spread')}
         <CommittedNumberInput
           label={t('Spread')}
@@ -110,8 +110,8 @@ export function CommissionEditor(props: {
           disabled={props.disabled}
           commit={(v) => props.onSpread(Math.max(0, v))}
         />
-      </label>
-      <label>
+      </span>
+      <span className="hg-bt-field">
         {t('Commission')}
         <CommittedNumberInput
           label={t('Commission')}
@@ -125,7 +125,7 @@ export function CommissionEditor(props: {
             props.onLegs({ open: value, closeYesterday: value, closeToday: value });
           }}
         />
-      </label>
+      </span>
     </div>
   );
 }

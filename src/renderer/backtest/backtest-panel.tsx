@@ -94,17 +94,20 @@ export function BacktestPanel(props: BacktestPanelProps) {
   const [startedAt, setStartedAt] = useState(0);
   const [error, setError] = useState<string | null>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range and lots reset when another dataset is chosen
   useEffect(() => {
     if (!dataset) return;
     setFromDate(day(dataset.firstTime));
     setToDate(day(dataset.lastTime));
     setLots(null);
   }, [dataset?.id]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the run timeframe resets with the dataset or the suggestion
   useEffect(() => {
     setTimeframe(
       dataset ? defaultRunTimeframe(nativeTimeframeOf(dataset), props.recommendedTimeframes) : null,
     );
   }, [dataset?.id, props.recommendedTimeframes]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another strategy starts from an empty result
   useEffect(() => {
     setOutcome(null);
     setShown(false);

@@ -18,7 +18,7 @@ import { BacktestPanel } from './backtest-panel';
 
 export function DifficultyDots({ level }: { level: number }) {
   return (
-    <span className={`hg-bt-dots hg-bt-dots--${level}`} aria-label={`${level}/3`}>
+    <span className={`hg-bt-dots hg-bt-dots--${level}`} role="img" aria-label={`${level}/3`}>
       {[1, 2, 3].map((k) => (
         <span key={k} className={k <= level ? 'hg-bt-dot hg-bt-dot--on' : 'hg-bt-dot'} />
       ))}
