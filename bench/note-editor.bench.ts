@@ -63,7 +63,7 @@ async function open(mode: 'note' | 'plain'): Promise<Page> {
 async function scriptPerKey(mode: 'note' | 'plain'): Promise<number> {
   const page = await open(mode);
   if (mode === 'note') {
-    await page.waitForFunction(() => document.querySelectorAll('.hg-note-image img[src]').length === 10);
+    await page.waitForFunction("document.querySelectorAll('.hg-note-image img[src]').length === 10");
     await page.locator('[data-note-editor]').click();
   } else await page.locator('textarea').click();
   await page.keyboard.press('Control+End');
@@ -76,7 +76,7 @@ async function scriptPerKey(mode: 'note' | 'plain'): Promise<number> {
   await page.keyboard.type('warm up '.repeat(5));
   const before = await scriptSeconds();
   for (let i = 0; i < KEYS; i++) await page.keyboard.press(i % 12 === 11 ? 'Space' : 'KeyA');
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
   const perKey = (((await scriptSeconds()) - before) * 1000) / KEYS;
   if (mode === 'note' && (await page.locator('.hg-note-image').count()) !== 10)
     throw new Error('the note lost its pictures');
