@@ -8,7 +8,7 @@ import { useStore } from 'zustand';
 import type { OrderSide, RuleFacts } from '../../../shared/systems';
 import { timeframeKey } from '../../../shared/systems';
 import { economicEventsStore, strategyDefinitionsStore } from '../../providers';
-import { playbackStore } from '../../replay';
+import { barFeedPendingNow, playbackStore, tickAdoptionStore } from '../../replay';
 import { tradingStore } from '../../trading';
 import { translate } from '../../translation';
 import { currentTicketSources } from '../ticket-actions';
@@ -65,6 +65,9 @@ export function useTicketGuidance(
   const requestSeq = useStore(playbackStore, (s) => s.strategyEvaluationRequestSeq);
   const isPlaying = useStore(playbackStore, (s) => s.isPlaying);
   const playSeq = useStore(playbackStore, (s) => s.userPlaySeq);
+  // The bar the chart was last fed: the steps wait until it is the cursor's.
+  const fed = useStore(tickAdoptionStore, (s) => `${s.index}:${s.subStep}`);
+  const fedCandles = useStore(tickAdoptionStore, (s) => s.candles);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the definitions list is the key of the lookup
   const system = useMemo(() => chosenSystem(guidance.systemName), [guidance.systemName, definitions]);
   const groups = useMemo(() => groupPositionsByStrategy(positions, definitions), [positions, definitions]);
@@ -153,6 +156,9 @@ export function useTicketGuidance(
       acknowledge();
       return;
     }
+    // Held back, acknowledgement included, until the chart shows the cursor's bar; the feed's
+    // catching up runs this again.
+    if (barFeedPendingNow()) return;
     const live = currentTicketSources();
     const memorySettings = system.playbook.signalMemory;
     const scene0 = guidanceScene(system, live, state, signalMemoryFacts(memory.current?.state));
@@ -252,7 +258,16 @@ export function useTicketGuidance(
     if (exit.issue !== undefined && !entry.issue) store.setIssue(exit.issue);
     if (entry.pause || exit.pause) playbackStore.getState().pause('auto');
     acknowledge();
-  }, [requestSeq, state?.context.currentIndex, state?.context.subStep, isPlaying, chosenMode, system]);
+  }, [
+    requestSeq,
+    state?.context.currentIndex,
+    state?.context.subStep,
+    isPlaying,
+    chosenMode,
+    system,
+    fed,
+    fedCandles,
+  ]);
 
   return { system, mode, evaluations, facts, managedGroup };
 }
