@@ -1,9 +1,10 @@
 // A backtest session opened from the session library on the real server: it enters the backtest
 // replay locked to the run timeframe, plays trade by trade with the results filling as each trade
-// closes (a trade not yet opened shows nothing of itself), a trade row of the map focuses its trade,
-// and the return button goes back to the library. The session is a real run of the rule backtest over the
-// library's own bars, saved as the backtest run saves it; its entry condition is decided by hand,
-// since the compiler of formula conditions is not part of this version yet.
+// closes (a trade not yet opened shows nothing of itself) and its P&L tab drawing only the closed
+// ones, a trade row of the map focuses its trade, and the return button goes back to the library.
+// The session is a real run of the rule backtest over the library's own bars, saved as the backtest
+// run saves it; its entry condition is decided by hand, since the compiler of formula conditions is
+// not part of this version yet.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
@@ -181,6 +182,18 @@ describe('a backtest session in the session library', () => {
     // A trade whose entry the replay has not reached shows neither its side nor its lots.
     const last = rows.last();
     expect((await last.locator('span').nth(1).textContent()) ?? '').toBe('');
+
+    // The P&L tab draws the trades closed so far, not one more; hovering the plot shows a trade.
+    await page.getByTestId('replay-trades-tab-pnl').click();
+    const pnl = page.getByTestId('replay-pnl');
+    expect(await pnl.getAttribute('data-points')).toBe(String(closed));
+    expect(await pnl.locator('svg path').count()).toBeGreaterThan(0);
+    const hit = await pnl.getByTestId('replay-pnl-hit').boundingBox();
+    if (!hit) throw new Error('no plot');
+    await page.mouse.move(hit.x + 2, hit.y + hit.height / 2);
+    await expect.poll(() => pnl.getByTestId('replay-pnl-tip').textContent()).toContain('Trade #1');
+    await page.getByTestId('replay-trades-tab-list').click();
+    await expect.poll(() => rows.count()).toBe(8);
 
     await page.getByTestId('replay-return').click();
     await library.waitFor();

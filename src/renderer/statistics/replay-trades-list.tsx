@@ -7,11 +7,19 @@ import { useStore } from 'zustand';
 import { replayTradeTimes } from '../../shared/replay/backtest-replay-plan';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
 import type { ReplayTrade } from '../../shared/replay/replay-trade-tags';
+import { replayEquityPoints } from '../../shared/statistics/replay-pnl-chart';
 import { replayTradeNet, replayTradeState } from '../../shared/statistics/replay-trade-index';
 import { useRowKeyboardNav } from '../controls';
 import { formatMoney } from '../orders';
-import { backtestReplayStore, datasetStore, playbackStore, tradeFocusStore } from '../replay';
+import {
+  backtestReplayStore,
+  datasetStore,
+  playbackStore,
+  tradeFocusStore,
+  workspaceLayoutStore,
+} from '../replay';
 import { useTranslate } from '../translation';
+import { ReplayPnlChart } from './replay-pnl-chart';
 
 /** Marks an entry of the list; the trade-by-trade guard cancels input aimed inside one. */
 export const REPLAY_TRADE_ENTRY = 'data-replay-trade';
@@ -33,6 +41,18 @@ export function ReplayTradesList() {
   const cursorTime = useStore(playbackStore, (s) => dataset?.candles[s.currentIndex]?.time ?? null);
   const focused = useStore(tradeFocusStore, (s) => s.tradeId);
   const ordered = useMemo(() => [...trades].sort((a, b) => openTimeOf(a) - openTimeOf(b)), [trades]);
+  const view = useStore(workspaceLayoutStore, (s) => (s.replayTradesView === 'pnl' ? 'pnl' : 'list'));
+  const shownTime = cursorTime ?? fromTime;
+  // Only the trades the replay has closed enter the curve (all of them on the map).
+  const points = useMemo(
+    () =>
+      shownTime === null
+        ? []
+        : replayEquityPoints(
+            trades.filter((trade) => replayTradeState(trade, shownTime, tradeByTrade) === 'closed'),
+          ),
+    [trades, shownTime, tradeByTrade],
+  );
   const list = useRef<HTMLDivElement>(null);
   useRowKeyboardNav({
     enabled: !tradeByTrade,
@@ -43,8 +63,45 @@ export function ReplayTradesList() {
   });
   if (!dataset || fromTime === null) return null;
   const time = cursorTime ?? fromTime;
+  const tabs = (
+    <div className="hg-replay-trades-tabs" role="tablist" aria-label={t('Replay trades')}>
+      {(['list', 'pnl'] as const).map((tab) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={view === tab}
+          data-testid={`replay-trades-tab-${tab}`}
+          onClick={() => workspaceLayoutStore.getState().setReplayTradesView(tab)}
+        >
+          {tab === 'list' ? t('Trades') : t('P&L')}
+        </button>
+      ))}
+    </div>
+  );
+  if (view === 'pnl')
+    return (
+      <div className="hg-replay-trades" data-testid="replay-trades">
+        {tabs}
+        <ReplayPnlChart
+          points={points}
+          currency={currency}
+          timezone={dataset.timezone || 'UTC'}
+          focusedId={focused}
+          onPick={
+            tradeByTrade
+              ? undefined
+              : (point) => {
+                  const trade = trades.find((candidate) => String(candidate.id) === point.id);
+                  if (trade) focusTrade(trade);
+                }
+          }
+        />
+      </div>
+    );
   return (
     <div className="hg-replay-trades" data-testid="replay-trades" ref={list}>
+      {tabs}
       <div className="hg-replay-trades-head" aria-hidden="true">
         <span>{t('Ticket')}</span>
         <span>{t('Side')}</span>

@@ -82,4 +82,12 @@ export const STATS_PIECES_DICTIONARY: Readonly<Record<string, string>> = {
   'Trades without a {group} tag': '没有“{group}”标签的交易',
   'All tags': '全部标签',
   'By tag': '按标签',
+  'Trade excursion': '交易浮动',
+  '{count} trades': '{count} 笔交易',
+  'No trade has closed yet.': '还没有平仓的交易。',
+  'Trade #{n}': '第 {n} 笔交易',
+  'Running total': '累计',
+  'Run-up': '浮盈',
+  'Click to focus this trade': '点击在图表上聚焦这笔交易',
+  'Replay trades': '复盘交易',
 };
