@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { openSettingsTab } from '../support/settings-tab';
 
 let app: SetUpApp | undefined;
 let browser: Browser;
@@ -30,15 +31,7 @@ afterAll(async () => {
 
 const row = (page: Page, id: string) => page.locator(`[data-setting-id="${id}"]`);
 
-async function openDataPage(page: Page): Promise<void> {
-  if (page.url() === 'about:blank') await page.goto((app as SetUpApp).main.url);
-  else await page.reload();
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings-dialog').locator('[data-settings-tab="data"]').click();
-  await row(page, 'fx').waitFor();
-}
+const openDataPage = (page: Page) => openSettingsTab(page, (app as SetUpApp).main.url, 'data', 'fx');
 
 const stored = (page: Page) =>
   page.evaluate(() => {

@@ -12,6 +12,7 @@ import {
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { openSettingsTab } from '../support/settings-tab';
 
 let app: SetUpApp | undefined;
 let provider: AiProviderStandIn;
@@ -40,15 +41,8 @@ afterAll(async () => {
 const dialog = (page: Page) => page.getByTestId('settings-dialog');
 const row = (page: Page, id: string) => page.locator(`[data-setting-id="${id}"]`);
 
-async function openMentorPage(page: Page): Promise<void> {
-  if (page.url() === 'about:blank') await page.goto((app as SetUpApp).main.url);
-  else await page.reload();
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('open-settings').click();
-  await dialog(page).locator('[data-settings-tab="mentor"]').click();
-  await row(page, 'ai-provider').waitFor();
-}
+const openMentorPage = (page: Page) =>
+  openSettingsTab(page, (app as SetUpApp).main.url, 'mentor', 'ai-provider');
 
 async function choose(page: Page, rowId: string, option: string): Promise<void> {
   await row(page, rowId).locator('button.hg-select').click();
