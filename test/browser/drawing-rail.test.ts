@@ -257,4 +257,49 @@ describe('the drawing rail', () => {
       await page.close();
     }
   });
+
+  it('types a line’s label on the chart: Ctrl+Enter stores it, Escape leaves it as it was', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      await trendButton(page).click();
+      const a = await plotPoint(page, 0.3, 0.5);
+      const b = await plotPoint(page, 0.6, 0.5);
+      await clickAt(page, a);
+      await clickAt(page, b);
+      await expect.poll(async () => (await stored()).length).toBe(1);
+      // The new line is selected: its empty label waits 13 px above its middle.
+      await page.mouse.dblclick((a.x + b.x) / 2, a.y - 13);
+      const editor = page.locator('[data-inline-text-editor]');
+      await editor.waitFor();
+      await page.keyboard.type('Stop');
+      await page.keyboard.press('Control+Enter');
+      await expect.poll(() => editor.count()).toBe(0);
+      const label = async () =>
+        ((await stored())[0] as unknown as { options: { text?: { value?: string } } }).options.text?.value;
+      await expect.poll(label).toBe('Stop');
+      const box = await page.evaluate(() => {
+        const p = (globalThis as unknown as Probe).harrowgleamPanes.p1;
+        const tool = [...(p.lineTools?._tools.values() ?? [])][0] as unknown as {
+          paneViews(): {
+            _textRenderer?: { getBoxRect(): { x: number; y: number; width: number; height: number } };
+          }[];
+        };
+        const r = tool.paneViews()[0]._textRenderer?.getBoxRect();
+        const c = p.chart.chartElement().getBoundingClientRect();
+        return r ? { x: c.left + r.x + r.width / 2, y: c.top + r.y + r.height / 2 } : null;
+      });
+      expect(box).not.toBeNull();
+      await page.mouse.dblclick(box?.x ?? 0, box?.y ?? 0);
+      await editor.waitFor();
+      expect(await editor.inputValue()).toBe('Stop');
+      await page.keyboard.type('Target');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => editor.count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await label()).toBe('Stop');
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../shared/chart-layout';
 import { ChartPane, chartLayoutStore, PaneActiveScope, type PaneChartContext } from '../chart';
 import { PaneDrawings } from '../drawing-framework';
+import { PaneTextEditing } from '../drawing-ui';
 import { useStorageMutedMode } from '../providers';
 import { useTranslate } from '../translation';
 import {
@@ -93,6 +94,7 @@ function PaneCell(props: {
           resetKey={context.chartType}
           inView={context.active && props.inScope}
         />
+        <PaneTextEditing paneId={context.paneId} chart={context.chart} />
       </>
     ),
     [extra, pane.id, props.inScope],

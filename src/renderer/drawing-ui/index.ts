@@ -13,4 +13,6 @@ export * from './style/drawing-defaults';
 export * from './style/drawing-style';
 export * from './style/drawing-templates';
 export * from './style/style-constants';
+export * from './text/inline-text-editor';
 export * from './text/inline-text-targets';
+export * from './text/pane-text-editing';
