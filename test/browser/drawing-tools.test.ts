@@ -1,4 +1,4 @@
-// The drawing tools on the replay chart of the running app: every basic line kind and a long
+// The drawing tools on the replay chart of the running app: every basic line kind, free text and a long
 // position are placed with the pointer (each started through the pane plug-in's call, as the
 // drawing rail will), the position keeps its stop on its side, widens to 360 px until an edge is
 // dragged, labels its prices and ratio and follows a locked ratio; a stored drawing shown only at
@@ -133,8 +133,8 @@ function arm(page: Page, kind: string, options: Record<string, unknown> = {}) {
   );
 }
 
-const ONE_POINT_KINDS = new Set(['HorizontalLine', 'HorizontalRay', 'VerticalLine', 'CrossLine']);
-// The basic line kinds, in the catalogue's order.
+const ONE_POINT_KINDS = new Set(['HorizontalLine', 'HorizontalRay', 'VerticalLine', 'CrossLine', 'Text']);
+// The basic line kinds and free text, in the catalogue's order.
 const BASIC_KINDS = DRAWING_TOOL_TYPES.filter((kind) =>
   ['TrendLine', 'Ray', 'ExtendedLine', 'Arrow', 'Callout', ...ONE_POINT_KINDS].includes(kind),
 );
@@ -206,7 +206,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 const storedOf = async (id: string) => (await storedDrawings()).find((d) => d.id === id);
 
 describe('drawing tools on the replay chart', () => {
-  it('places every basic line kind and a long position with the pointer; the plan keeps its sides, widens, labels and locks, and all return after a reload', async () => {
+  it('places every basic line kind, free text and a long position with the pointer; the plan keeps its sides, widens, labels and locks, and all return after a reload', async () => {
     await storeDrawings([]);
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await recordPaintedTexts(page);

@@ -16,7 +16,7 @@ describe('the drawings copy buffer', () => {
     (live.options as { line: { color: string } }).line.color = '#00ff00';
     const pasted = getCopiedDrawings();
     expect(pasted).toEqual([record()]);
-    (pasted?.[0].options as { levels: { coeff: number }[] }).levels[0].coeff = 9;
+    ((pasted ?? [])[0].options as { levels: { coeff: number }[] }).levels[0].coeff = 9;
     expect(getCopiedDrawings()).toEqual([record()]);
   });
 

@@ -13,5 +13,6 @@ export * from './risk-reward-tool';
 export * from './shape-fill';
 export * from './shared-functions';
 export * from './style-memory';
+export * from './text-tool';
 export * from './tool-catalogue';
 export * from './tool-families';

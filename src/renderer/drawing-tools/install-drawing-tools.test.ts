@@ -18,6 +18,7 @@ import {
 } from './info-label-tools';
 import { installDrawingTools } from './install-drawing-tools';
 import { RiskRewardTool } from './risk-reward-tool';
+import { TextTool } from './text-tool';
 import { DRAWING_TOOL_TYPES } from './tool-catalogue';
 
 /** What a pane's plug-in ends up holding: the last class registered under each id. */
@@ -43,6 +44,7 @@ describe('the classes every pane registers', () => {
     ['CrossLine', CrossLineTool],
     ['Callout', CalloutTool],
     ['RiskReward', RiskRewardTool],
+    ['Text', TextTool],
     ['Circle', CircleTool],
   ])('after start-up %s resolves to its final class', (id, toolClass) => {
     installDrawingTools();

@@ -1,6 +1,6 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order: the
 // the catalogue's order of the kinds built so far: the lines with their measuring label, the position
-// plan, the circle, and the arrow with its label.
+// plan, free text, the circle, and the arrow with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import {
   InfoLabelArrowTool,
@@ -9,12 +9,14 @@ import {
   InfoLabelTrendLineTool,
 } from './info-label-tools';
 import { RiskRewardTool } from './risk-reward-tool';
+import { TextTool } from './text-tool';
 
 export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolClass])[] = [
   ['TrendLine', InfoLabelTrendLineTool],
   ['Ray', InfoLabelRayTool],
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['RiskReward', RiskRewardTool],
+  ['Text', TextTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];

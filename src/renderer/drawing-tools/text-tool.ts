@@ -1,0 +1,143 @@
+// The free text drawing: a text box pinned to one time and price, placed with one click, moved by
+// dragging the box itself (it has no handle).
+import type { DrawingPoint } from '../../shared/drawings';
+import {
+  BaseLineTool,
+  CullingState,
+  CursorStyle,
+  DEFAULT_FONT_FAMILY,
+  DEFAULT_LINE_COLOR,
+  type DrawingChart,
+  type DrawingSeries,
+  deepCopy,
+  deepMerge,
+  getCullingState,
+  type HitTestResult,
+  type HorzScaleBehavior,
+  type LineToolOptions,
+  LineToolPaneView,
+  type PriceAxisLabelStackingManager,
+  type TextOptions,
+  TextRenderer,
+} from '../drawing-framework';
+import { TEXT_TOOL_TYPE } from './tool-families';
+
+export const TEXT_PLACEHOLDER = 'Text';
+
+export const defaultTextOptions: LineToolOptions = Object.freeze({
+  visible: true,
+  editable: true,
+  defaultHoverCursor: CursorStyle.Pointer,
+  defaultDragCursor: CursorStyle.Grab,
+  defaultAnchorHoverCursor: CursorStyle.Pointer,
+  defaultAnchorDragCursor: CursorStyle.Grabbing,
+  notEditableCursor: CursorStyle.NotAllowed,
+  showPriceAxisLabels: false,
+  showTimeAxisLabels: false,
+  priceAxisLabelAlwaysVisible: false,
+  timeAxisLabelAlwaysVisible: false,
+  text: {
+    value: TEXT_PLACEHOLDER,
+    padding: 0,
+    wordWrapWidth: 0,
+    forceTextAlign: false,
+    forceCalculateMaxLineWidth: false,
+    alignment: 'center',
+    font: { color: DEFAULT_LINE_COLOR, size: 12, bold: false, italic: false, family: DEFAULT_FONT_FAMILY },
+    box: { scale: 1, angle: 0, alignment: { vertical: 'top', horizontal: 'center' } },
+  },
+}) as LineToolOptions;
+
+/** Where the renderer's anchor goes so the box lies beside the point by its alignment. */
+export function textAnchorShift(
+  point: { x: number; y: number },
+  size: { width: number; height: number },
+  alignment: { horizontal?: string; vertical?: string } | undefined,
+): { x: number; y: number } {
+  const h = String(alignment?.horizontal ?? '').toLowerCase();
+  const v = String(alignment?.vertical ?? '').toLowerCase();
+  const x = h === 'right' ? point.x + size.width : h === 'left' ? point.x - size.width : point.x;
+  const y = v === 'bottom' ? point.y + size.height / 2 : v === 'top' ? point.y - size.height / 2 : point.y;
+  return { x, y };
+}
+
+export class TextPaneView extends LineToolPaneView {
+  readonly _textRenderer = new TextRenderer();
+
+  protected override _updateImpl(): void {
+    this._renderer.clear();
+    const tool = this._tool;
+    const options = tool.options();
+    const point = tool.points()[0];
+    if (options.visible !== true || !point) return;
+    if (getCullingState([point], tool) !== CullingState.Visible) return;
+    const s = tool.pointToScreenPoint(point);
+    if (!s) return;
+    const text = deepCopy((options.text ?? {}) as TextOptions);
+    this._textRenderer.setData({ points: [s], text, hitTestBackground: true });
+    const size = this._textRenderer.measure();
+    const anchor = textAnchorShift(s, size, text.box?.alignment);
+    this._textRenderer.setData({
+      points: [anchor],
+      text,
+      hitTestBackground: true,
+      toolDefaultHoverCursor: options.defaultHoverCursor,
+      toolDefaultDragCursor: options.defaultDragCursor,
+    });
+    this._renderer.append(this._textRenderer);
+  }
+}
+
+export class TextTool extends BaseLineTool {
+  constructor(
+    plugin: unknown,
+    chart: DrawingChart,
+    series: DrawingSeries,
+    behaviour: HorzScaleBehavior | null,
+    options: LineToolOptions = {},
+    points: readonly DrawingPoint[] = [],
+    stacking: PriceAxisLabelStackingManager | null = null,
+  ) {
+    super(
+      plugin,
+      chart,
+      series,
+      behaviour,
+      deepMerge(deepCopy(defaultTextOptions) as LineToolOptions, options),
+      points,
+      TEXT_TOOL_TYPE,
+      1,
+      stacking,
+    );
+    this.setPaneViews([new TextPaneView(this, chart, series)]);
+    console.log(`Text drawing created: ${this.id()}`);
+  }
+
+  override maxAnchorIndex(): number {
+    return 0;
+  }
+
+  override setPoint(index: number, point: DrawingPoint): void {
+    if (index !== 0) return;
+    this._points[0] = { ...point };
+    this._triggerChartUpdate();
+  }
+
+  override supportsClickClickCreation(): boolean {
+    return true;
+  }
+
+  override supportsClickDragCreation(): boolean {
+    return false;
+  }
+
+  override _internalHitTest(x: number, y: number): HitTestResult | null {
+    const view = this.paneViews()[0] as TextPaneView | undefined;
+    return view?.renderer()?.hitTest(x, y) ?? null;
+  }
+}
+
+export function registerTextTool(plugin: { registerLineTool(type: string, toolClass: unknown): void }): void {
+  plugin.registerLineTool(TEXT_TOOL_TYPE, TextTool);
+  console.log(`Registered Line Tool: ${TEXT_TOOL_TYPE}`);
+}
