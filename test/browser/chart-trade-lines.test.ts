@@ -218,8 +218,9 @@ async function marketBuy(page: Page) {
 describe('orders and positions on the chart', () => {
   it('places, drags, edits and cancels a pending order with the mouse', async () => {
     const context = await browser.newContext({
-      // Tall enough that the chart keeps its height above the positions panel and the footer.
-      viewport: { width: 1500, height: 1150 },
+      // Tall enough that the chart keeps its height above the positions panel and the footer, and
+      // wide enough that the pane beside the drawing rail and the ticket keeps full line chips.
+      viewport: { width: 1800, height: 1150 },
       deviceScaleFactor: 1,
     });
     try {
@@ -360,8 +361,9 @@ describe('orders and positions on the chart', () => {
 
   it('drags, clicks and edits a position with the mouse at a pixel ratio of 1', async () => {
     const context = await browser.newContext({
-      // Tall enough that the chart keeps its height above the positions panel and the footer.
-      viewport: { width: 1500, height: 1150 },
+      // Tall enough that the chart keeps its height above the positions panel and the footer, and
+      // wide enough that the pane beside the drawing rail and the ticket keeps full line chips.
+      viewport: { width: 1800, height: 1150 },
       deviceScaleFactor: 1,
     });
     try {
@@ -444,8 +446,9 @@ describe('orders and positions on the chart', () => {
 
   it('takes a finger at a pixel ratio of 2: 10 px is still a tap, a long press opens the menu', async () => {
     const context = await browser.newContext({
-      // Tall enough that the chart keeps its height above the positions panel and the footer.
-      viewport: { width: 1500, height: 1150 },
+      // Tall enough that the chart keeps its height above the positions panel and the footer, and
+      // wide enough that the pane beside the drawing rail and the ticket keeps full line chips.
+      viewport: { width: 1800, height: 1150 },
       deviceScaleFactor: 2,
       hasTouch: true,
     });
