@@ -3,6 +3,7 @@
 // the replay cursor, the entry gate, exit triggers and automation readiness.
 export * from './condition-editing';
 export * from './condition-formula-validation';
+export * from './condition-mirror';
 export * from './condition-normalise';
 export * from './condition-tree-walks';
 export * from './entry-gate';
