@@ -41,6 +41,15 @@ export * from './ticket-quote';
 export * from './trade-cells';
 export * from './trade-columns';
 export * from './trade-detail';
+export * from './trade-detail-drawer';
+export {
+  saveTradeField,
+  TRADE_NOTE_TEMPLATE_SCOPE,
+  TradeDetailPanel,
+  type TradeDetailPanelProps,
+  type TradeDetailView,
+} from './trade-detail-panel';
+export { DEFAULT_TEMPLATE_SCOPE, NoteEditor, type NoteEditorProps } from './notes/note-editor';
 export * from './trade-detail-texts';
 export * from './trade-history-list';
 export * from './trade-hotkeys';
