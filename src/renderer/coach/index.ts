@@ -5,6 +5,7 @@ export * from './coach-conventions';
 export * from './coach-prompts';
 export * from './generation-store';
 export * from './mentor-ai-call';
+export * from './mentor-scope';
 export * from './mentor-trade-records';
 export * from './period-context';
 export * from './period-review';

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
+import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import { loadMentorScope, type MentorScopeSources } from './mentor-scope';
+
+const session = (id: number, source: string, change: Partial<SessionListEntry> = {}) =>
+  ({
+    id,
+    name: `S${id}`,
+    source,
+    accountCurrency: 'usd',
+    blindStatus: 'off',
+    initialBalance: 1000 * id,
+    ...change,
+  }) as SessionListEntry;
+const trade = (id: string, profit: number) =>
+  ({
+    id,
+    ticketNumber: 1,
+    symbol: 'EURUSD',
+    type: 'buy',
+    openTime: 100,
+    closeTime: 200,
+    openPrice: 1,
+    closePrice: 1,
+    lotSize: 1,
+    profit,
+    commission: 0,
+    swapTotal: 0,
+    currency: '',
+    notes: '',
+    tags: [],
+    slAtClose: null,
+    tpAtClose: null,
+    riskHistory: [],
+    initialRiskAmount: null,
+    rMultiple: null,
+    hasScreenshot: false,
+    mae: null,
+    mfe: null,
+  }) as unknown as StoredClosedTrade;
+const account = (id: number, currency: string) =>
+  ({ id, label: `A${id}`, broker: 'B', platform: 'mt5', currency }) as TradingAccount;
+const imported = (id: number, accountId: number) =>
+  ({
+    id,
+    accountId,
+    ticketId: String(id),
+    symbol: 'XAUUSD',
+    type: 'sell',
+    openTime: 100,
+    closeTime: 300,
+    openPrice: 1,
+    closePrice: 1,
+    volume: 1,
+    stopLoss: null,
+    takeProfit: null,
+    commission: 0,
+    swap: 0,
+    taxes: 0,
+    profit: 5,
+    tags: [],
+    notes: '',
+    reflection: '',
+    mae: null,
+    mfe: null,
+    hasScreenshot: false,
+  }) as unknown as ImportedTrade;
+
+function sources(
+  accounts: TradingAccount[],
+  live: MentorScopeSources['openSessionTrades'] = undefined,
+): MentorScopeSources {
+  return {
+    listSessionsWithTrades: async () => ({
+      sessions: [
+        session(1, 'manual'),
+        session(2, 'backtest'),
+        session(3, 'manual', { accountCurrency: null }),
+      ],
+      tradesBySessionId: { '1': [trade('T-a-1', 10)], '2': [trade('T-b-1', -5)], '3': [trade('T-c-1', 3)] },
+    }),
+    listAccounts: async () => accounts,
+    listImportedTrades: async (id) => [imported(id * 10, id), imported(id * 10 + 1, id)],
+    ...(live ? { openSessionTrades: live } : {}),
+  };
+}
+
+describe('loading a coach scope', () => {
+  it('all training leaves backtests out and sums the manual sessions’ balances', async () => {
+    const data = await loadMentorScope({ kind: 'training-all' }, sources([]));
+    expect(data?.trades.map((t) => t.id)).toEqual(['training:1:T-a-1', 'training:3:T-c-1']);
+    expect(data).toMatchObject({
+      initialBalance: 4000,
+      descriptor: { kind: 'training-all' },
+      account: { currency: 'USD', platform: 'simulator' },
+    });
+  });
+
+  it('a backtest session is its own scope, and the open session counts its unsaved trades', async () => {
+    const backtest = await loadMentorScope({ kind: 'session', sessionId: 2 }, sources([]));
+    expect(backtest).toMatchObject({
+      descriptor: { kind: 'backtest', label: 'S2' },
+      trades: [{ origin: { backtest: true }, activityTime: null }],
+    });
+    const live = await loadMentorScope(
+      { kind: 'session', sessionId: 1 },
+      sources([], () => ({ sessionId: 1, trades: [trade('T-a-1', 10), trade('T-a-2', -4)] })),
+    );
+    expect(live?.trades.map((t) => t.id)).toEqual(['training:1:T-a-1', 'training:1:T-a-2']);
+    expect(live?.descriptor).toEqual({ kind: 'training-archive', label: 'S1' });
+    expect(await loadMentorScope({ kind: 'session', sessionId: 9 }, sources([]))).toBeNull();
+  });
+
+  it('broker scopes: one account, all of them, none at all', async () => {
+    const one = await loadMentorScope(
+      { kind: 'account', accountId: 2 },
+      sources([account(1, 'USD'), account(2, 'eur')]),
+    );
+    expect(one).toMatchObject({
+      descriptor: { kind: 'statement', label: 'A2' },
+      trades: [{ id: 'imported:2:20', accountCurrency: 'EUR', origin: { label: 'A2' } }, {}],
+    });
+    const all = await loadMentorScope(
+      { kind: 'accounts-all' },
+      sources([account(1, 'USD'), account(2, 'eur')]),
+    );
+    expect(all?.trades).toHaveLength(4);
+    expect(all?.account).toMatchObject({ label: 'All broker accounts', currency: null });
+    expect(await loadMentorScope({ kind: 'accounts-all' }, sources([]))).toBeNull();
+    expect(await loadMentorScope({ kind: 'account', accountId: 7 }, sources([account(1, 'USD')]))).toBeNull();
+  });
+});
