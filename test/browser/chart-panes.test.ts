@@ -363,6 +363,39 @@ describe('chart panes in a layout', () => {
     expect(await page.locator('.hg-select-list').count()).toBe(0);
     await expect.poll(() => popup.getByRole('button', { name: 'Timeframe' }).textContent()).toContain('M15');
 
+    // The window has its own drawing rail beside its pane: a trend line is drawn there.
+    const railBox = await popup.locator('[data-drawing-rail]').boundingBox();
+    const paneBox = await popup.getByTestId('replay-chart').boundingBox();
+    if (!railBox || !paneBox) throw new Error('no rail or pane box');
+    expect(railBox.x + railBox.width).toBeLessThanOrEqual(paneBox.x + 1);
+    await popup.locator('[data-drawing-rail] button[data-tool-id="TrendLine"]').first().click();
+    for (const [fx, fy] of [
+      [0.3, 0.4],
+      [0.5, 0.6],
+    ]) {
+      await popup.mouse.move(paneBox.x + paneBox.width * fx, paneBox.y + paneBox.height * fy);
+      await popup.mouse.down();
+      await popup.mouse.up();
+    }
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const panes =
+            (
+              globalThis as {
+                harrowgleamPanes?: Record<
+                  string,
+                  { lineTools?: { _tools?: Map<string, { toolType: string; isFinished(): boolean }> } | null }
+                >;
+              }
+            ).harrowgleamPanes ?? {};
+          return Object.values(panes)
+            .flatMap((p) => [...(p.lineTools?._tools?.values() ?? [])])
+            .filter((t) => t.toolType === 'TrendLine' && t.isFinished()).length;
+        }),
+      )
+      .toBe(1);
+
     // Playing with the main window hidden: frames come from the chart window.
     await speedUpWithKey(page, 4);
     await playPast(page, 1);

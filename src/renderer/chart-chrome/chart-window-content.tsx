@@ -14,6 +14,7 @@ import {
   useWorkspaceKeys,
 } from '../chart';
 import { Select, useHostWindow } from '../controls';
+import { PaneDrawingRail } from '../drawing-ui';
 import { useTradeHotkeys } from '../orders';
 import { datasetStore, useReplayHotkeys } from '../replay';
 import { translate, useTranslate } from '../translation';
@@ -93,8 +94,11 @@ export function ChartWindowContent({
         <LayoutSwitcher />
         <ActivePaneTimeframe windowId={windowId} />
       </header>
-      <div className="hg-chart-window-body" data-chart-capture="">
-        <ChartPaneLayout windowId={windowId} onOpenLibrary={onOpenLibrary} />
+      <div className="hg-chart-window-rail-row">
+        <PaneDrawingRail windowId={windowId} />
+        <div className="hg-chart-window-body" data-chart-capture="">
+          <ChartPaneLayout windowId={windowId} onOpenLibrary={onOpenLibrary} />
+        </div>
       </div>
     </div>
   );
