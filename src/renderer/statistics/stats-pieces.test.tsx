@@ -6,6 +6,7 @@ import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { layOutPnlBars, PnlBarRows } from './pnl-bar-rows';
+import { ReportSection, StatsTabPanel } from './stats-page-parts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -90,5 +91,26 @@ describe('monthly returns and the heat map', () => {
       '9',
       'Sun 09 · 2 trades · −$40',
     ]);
+  });
+});
+
+describe('report sections and tab panels', () => {
+  it('colours a section label by its wording, emphasises bold markup, and shows a body without label alone', () => {
+    act(() =>
+      root.render(
+        <StatsTabPanel tab="diagnosis">
+          <ReportSection section={{ label: '核心问题', body: 'Cut **losers** early' }} />
+          <ReportSection section={{ body: 'plain' }} />
+        </StatsTabPanel>,
+      ),
+    );
+    const panel = host.querySelector('[role="tabpanel"]');
+    expect([panel?.id, panel?.getAttribute('aria-labelledby')]).toEqual([
+      'stats-panel-diagnosis',
+      'stats-tab-diagnosis',
+    ]);
+    expect(host.querySelector('h5')?.className).toContain('hg-tone-core');
+    expect(host.querySelector('strong')?.textContent).toBe('losers');
+    expect(host.querySelectorAll('h5')).toHaveLength(1);
   });
 });
