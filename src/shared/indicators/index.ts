@@ -30,6 +30,7 @@ export * from './js-sandbox';
 export * from './script-hosting';
 export * from './pine-outputs';
 export * from './pine-chart-drawings';
+export * from './pine-timeframe-run';
 export * from './script-drawing-items';
 export * from './pane-compute-context';
 export * from './pine-indicator-runner';

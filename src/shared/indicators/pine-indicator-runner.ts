@@ -10,11 +10,17 @@ import { withTimeBudget } from '../scripts/runtime/pine-budget';
 import type { PineBarColumns, ScriptSymbolInfo } from '../scripts/runtime/pine-context';
 import type { PineRunErrorReport } from '../scripts/runtime/pine-errors';
 import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
-import { inferTimeframeFromTimes } from '../scripts/runtime/script-resolutions';
+import {
+  inferTimeframeFromTimes,
+  parseResolution,
+  type Resolution,
+} from '../scripts/runtime/script-resolutions';
 import type { IndicatorParams } from './indicator-records';
 import { currentIndicatorComputeContext, type IndicatorComputeContext } from './indicator-symbol-context';
-import { barColumnsOf, type PineRunOutput } from './pine-outputs';
-import { EVERY_TICK_PARAM } from './script-hosting';
+import { SCRIPT_TIMEFRAME_PARAM } from './param-fields';
+import { barColumnsOf, type PineRunOutput, windowScriptOutputs } from './pine-outputs';
+import { mapToChartBars, resampleForResolution, timeframeIndexMap } from './pine-timeframe-run';
+import { EVERY_TICK_PARAM, SCRIPT_TIMEFRAME_GAPS_PARAM } from './script-hosting';
 
 export const SCRIPT_RUN_BUDGET_MS = 3000;
 export const FIRST_BUILD_BUDGET_MS = 1000;
@@ -83,7 +89,44 @@ export class PineIndicatorRunner {
     const context = currentIndicatorComputeContext();
     const timeframe = context.timeframe ?? inferTimeframeFromTimes(cols.time);
     const forming = context.lastBarOpen !== false && cols.time.length > 0;
+    const longer = this.scriptTimeframe(params, timeframe);
+    if (longer) {
+      const out = this.runOnTimeframe(cols, params, longer, context);
+      if (out) return out;
+    }
     return this.runBars(cols, params, timeframe, forming, context);
+  }
+
+  /** The script's own timeframe when it is an indicator's and longer than the chart's. */
+  scriptTimeframe(params: IndicatorParams, chartTimeframe: string): { text: string; res: Resolution } | null {
+    if (this.script.meta.kind !== 'indicator') return null;
+    const chosen = params[SCRIPT_TIMEFRAME_PARAM] ?? this.script.meta.args.timeframe;
+    if (typeof chosen !== 'string' || chosen === '') return null;
+    const res = parseResolution(chosen);
+    const chart = parseResolution(chartTimeframe);
+    return res && chart && res.seconds > chart.seconds ? { text: chosen, res } : null;
+  }
+
+  private runOnTimeframe(
+    cols: PineBarColumns,
+    params: IndicatorParams,
+    timeframe: { text: string; res: Resolution },
+    context: IndicatorComputeContext,
+  ): PineRunOutput | null {
+    const resampled = resampleForResolution(cols, timeframe.res, context.symbol);
+    if (!resampled) return null;
+    // The last bucket is still open: the chart's last bar never closes it.
+    const out = this.runBars(resampled.bars, params, timeframe.text, true, context);
+    const gapsParam = params[SCRIPT_TIMEFRAME_GAPS_PARAM];
+    const gaps =
+      (gapsParam ?? (this.script.meta.args.timeframe_gaps === false ? 'false' : 'true')) !== 'false';
+    const m = resampled.bars.time.length;
+    const windowed = windowScriptOutputs(out.outputs, this.script.outputs, out.off, m);
+    return {
+      ...out,
+      windowed: mapToChartBars(windowed, resampled, gaps),
+      mapIndex: timeframeIndexMap(resampled, cols.time.length),
+    };
   }
 
   private runBars(

@@ -11,6 +11,7 @@ import { PineIndicatorRunner } from './pine-indicator-runner';
 import { barColumnsOf } from './pine-outputs';
 
 const src = (...lines: string[]) => ['//@version=6', ...lines].join('\n');
+const _ = null;
 
 function candles(n: number, start = Date.UTC(2024, 0, 1) / 1000): Candle[] {
   return Array.from({ length: n }, (_, i) => {
@@ -394,5 +395,30 @@ describe('drawings on the chart', () => {
     const first = list[0];
     appendCapped(list, { deleted: false }, 2);
     expect([list.length, first.deleted, list.includes(first)]).toEqual([2, true, false]);
+  });
+});
+
+describe('a script on a longer timeframe than the chart', () => {
+  // 15-minute bars over three hours and a half; the close is the bar's number.
+  const start = Date.UTC(2024, 0, 1) / 1000;
+  const bars: Candle[] = Array.from({ length: 14 }, (_, i) => ({
+    time: start + i * 900,
+    open: i,
+    high: i + 0.5,
+    low: i - 0.5,
+    close: i,
+    volume: 1,
+  }));
+  const SOURCE = src('indicator("H", timeframe = "60")', 'plot(close, "C")');
+
+  it.each([
+    // Hours close at bars 3, 7 and 11; the fourth hour is still open at bar 13.
+    [{}, [_, _, _, 3, _, _, _, 7, _, _, _, 11, _, 13]],
+    [{ _tfGaps: 'false' }, [_, _, _, 3, 3, 3, 3, 7, 7, 7, 7, 11, 11, 13]],
+    [{ _tf: '5' }, bars.map((b) => b.close)],
+    [{ _tf: '' }, bars.map((b) => b.close)],
+  ])('with %j', (params, expected) => {
+    setIndicatorComputeContext({ symbol: {}, timeframe: '15' });
+    expect(defOf(SOURCE).compute(bars, params).lines[0].values).toEqual(expected);
   });
 });
