@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { compileCustomIndicator } from '../../../shared/formula';
+import type { IndicatorDefinition } from '../../../shared/indicators';
+import { splitScriptHeader, writeScriptHeader } from '../../../shared/scripts';
+import {
+  configureCustomIndicatorLibrary,
+  customIndicatorLibraryStore,
+  type StoredCustomIndicator,
+} from '../../providers';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../translation';
+import { CustomIndicatorSourcePanel } from './custom-indicator-detail';
+import { CustomIndicatorNameEditor } from './custom-indicator-name-editor';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let host: HTMLDivElement;
+let root: Root;
+let writes: StoredCustomIndicator[];
+const ID = 'custom:one';
+const SOURCE = 'FAST:MA(C,5);';
+
+beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+beforeEach(async () => {
+  writes = [];
+  configureCustomIndicatorLibrary({
+    persistence: {
+      listCustomIndicators: async () => [],
+      upsertCustomIndicator: async (row) => void writes.push(row),
+      deleteCustomIndicator: async () => {},
+    },
+    services: {
+      compile: (id, body) => {
+        const result = compileCustomIndicator(id, body);
+        return { error: result.error, firstOutputName: result.def?.lines[0]?.name ?? null };
+      },
+      splitHeader: splitScriptHeader,
+      writeHeader: (body, placement) => writeScriptHeader(body, placement),
+    },
+  });
+  customIndicatorLibraryStore.setState({
+    items: [{ id: ID, name: 'Fast', sourceCode: SOURCE, placement: 'auto', updatedAt: 0, error: null }],
+  });
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const def = (name = 'Fast'): IndicatorDefinition => ({
+  ...(compileCustomIndicator(ID, SOURCE).def as IndicatorDefinition),
+  name,
+});
+const flush = () => act(async () => {});
+const text = () => host.querySelector('[data-source-text]') as HTMLTextAreaElement;
+
+function type(element: HTMLInputElement | HTMLTextAreaElement, value: string) {
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(element), 'value')?.set;
+  act(() => {
+    setter?.call(element, value);
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+function key(element: Element, init: KeyboardEventInit) {
+  act(() => {
+    element.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+  });
+}
+
+describe('the source panel of a custom indicator', () => {
+  it('shows a stored error above everything until a save stores the source without error', async () => {
+    act(() =>
+      root.render(
+        <CustomIndicatorSourcePanel def={def()} customError="stored failure" onDeleted={() => {}} />,
+      ),
+    );
+    expect(host.querySelector('[data-source-error]')?.textContent).toBe('stored failure');
+    type(text(), 'A:FOOBAR(C);');
+    // A report of an unsupported line does not hide the stored error.
+    expect(host.querySelector('[data-source-error]')?.textContent).toBe('stored failure');
+  });
+
+  it('saves again with Ctrl+S without changes and shows the saved notice', async () => {
+    act(() =>
+      root.render(<CustomIndicatorSourcePanel def={def()} customError={null} onDeleted={() => {}} />),
+    );
+    expect(host.querySelector('[data-compatibility-report]')).not.toBeNull();
+    key(text(), { key: 's', ctrlKey: true });
+    await flush();
+    expect(writes.map((w) => w.sourceCode)).toEqual([SOURCE]);
+    expect(host.querySelector('[data-source-saved]')?.textContent).toContain('Saved');
+  });
+
+  it('refuses to save a source that does not compile, keeping the gutter marks of its report', async () => {
+    act(() =>
+      root.render(<CustomIndicatorSourcePanel def={def()} customError={null} onDeleted={() => {}} />),
+    );
+    // No output line: it does not compile, and its report marks the unsupported call.
+    type(text(), 'N:=5;\nFOOBAR(C);');
+    const marks = () =>
+      [...host.querySelectorAll('[data-gutter-tone="incompatible"]')].map((e) => e.textContent);
+    expect(marks()).toEqual(['2']);
+    key(text(), { key: 's', ctrlKey: true });
+    await flush();
+    expect(writes).toEqual([]);
+    expect(marks()).toEqual(['2']);
+    expect(host.querySelector('[data-source-error]')?.textContent).toContain('输出线');
+  });
+});
+
+describe('the name editor of a custom indicator', () => {
+  it.each([
+    ['the same name', 'Fast'],
+    ['blanks', '   '],
+  ])('leaves editing without a store call for %s', async (_case, name) => {
+    act(() => root.render(<CustomIndicatorNameEditor def={def()} />));
+    act(() => (host.querySelector('[data-name-editor]') as HTMLButtonElement).click());
+    const field = host.querySelector('input') as HTMLInputElement;
+    type(field, name);
+    key(field, { key: 'Enter' });
+    await flush();
+    expect(writes).toEqual([]);
+    expect(host.querySelector('input')).toBeNull();
+    expect(host.querySelector('[data-name-editor]')?.textContent).toContain('Fast');
+  });
+
+  it('stores a new name with the stored source', async () => {
+    act(() => root.render(<CustomIndicatorNameEditor def={def()} />));
+    act(() => (host.querySelector('[data-name-editor]') as HTMLButtonElement).click());
+    const field = host.querySelector('input') as HTMLInputElement;
+    type(field, '  Quick  ');
+    key(field, { key: 'Enter' });
+    await flush();
+    expect(writes.map((w) => [w.name, w.sourceCode])).toEqual([['Quick', SOURCE]]);
+  });
+});
