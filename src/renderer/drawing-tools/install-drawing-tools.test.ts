@@ -17,6 +17,7 @@ import {
   InfoLabelTrendLineTool,
 } from './info-label-tools';
 import { installDrawingTools } from './install-drawing-tools';
+import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
 import { TextTool } from './text-tool';
 import { DRAWING_TOOL_TYPES } from './tool-catalogue';
@@ -45,6 +46,7 @@ describe('the classes every pane registers', () => {
     ['Callout', CalloutTool],
     ['RiskReward', RiskRewardTool],
     ['Text', TextTool],
+    ['Rectangle', RectangleMiddleLineTool],
     ['Circle', CircleTool],
   ])('after start-up %s resolves to its final class', (id, toolClass) => {
     installDrawingTools();

@@ -1,6 +1,6 @@
-// What every chart pane's drawing plug-in registers after the basic line family, in order: the
+// What every chart pane's drawing plug-in registers after the basic line family, in order:
 // the catalogue's order of the kinds built so far: the lines with their measuring label, the position
-// plan, free text, the circle, and the arrow with its label.
+// plan, free text, the rectangle, the circle, and the arrow with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import {
   InfoLabelArrowTool,
@@ -8,6 +8,7 @@ import {
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
+import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
 import { TextTool } from './text-tool';
 
@@ -17,6 +18,7 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['RiskReward', RiskRewardTool],
   ['Text', TextTool],
+  ['Rectangle', RectangleMiddleLineTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];
