@@ -307,6 +307,54 @@ describe('drawing tools on the replay chart', () => {
     await page.close();
   });
 
+  it('a rectangle dragged from its bottom-right corner up-left is stored top-left first, its bottom handle moves only the bottom edge, and it returns after a reload', async () => {
+    await storeDrawings([]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page);
+    const pane = await paneBox(page);
+    const id = await arm(page, 'Rectangle', { hgRectangleMiddle: { visible: true } });
+    const from = { x: pane.left + pane.width * 0.6, y: pane.top + pane.height * 0.7 };
+    const to = { x: pane.left + pane.width * 0.4, y: pane.top + pane.height * 0.35 };
+    await drag(page, from, to);
+    await expect.poll(async () => (await storedOf(id))?.points.length, { timeout: 5_000 }).toBe(2);
+    const placed = (await storedOf(id)) as Stored;
+    expect(placed.toolType).toBe('Rectangle');
+    const [p0, p1] = placed.points;
+    expect(p0.timestamp).toBeLessThan(p1.timestamp);
+    expect(p0.price).toBeGreaterThan(p1.price);
+
+    // The bottom-middle handle, read from the chart's own conversion of the stored corners.
+    const corners = await page.evaluate((points) => {
+      const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+      const series = (p as unknown as { series: import('lightweight-charts').ISeriesApi<'Candlestick'> })
+        .series;
+      const r = p.chart.chartElement().getBoundingClientRect();
+      const ts = p.chart.timeScale();
+      return points.map((q) => ({
+        x: r.left + (ts.timeToCoordinate(q.timestamp as never) ?? Number.NaN),
+        y: r.top + (series.priceToCoordinate(q.price) ?? Number.NaN),
+      }));
+    }, placed.points);
+    const bottom = { x: (corners[0].x + corners[1].x) / 2, y: corners[1].y };
+    await page.mouse.click(corners[0].x + 5, corners[0].y);
+    await drag(page, bottom, { x: bottom.x + 25, y: bottom.y + 40 });
+    await expect.poll(async () => (await storedOf(id))?.points[1].price).toBeLessThan(p1.price);
+    const resized = (await storedOf(id)) as Stored;
+    expect(resized.points[0]).toEqual(p0);
+    expect(resized.points[1].timestamp).toBe(p1.timestamp);
+
+    await page.reload();
+    await openWorkspace(page);
+    await page.waitForFunction(
+      (id) => (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools._tools.has(id),
+      id,
+    );
+    const back = (await storedDrawings()).find((d) => d.id === id);
+    expect(back?.points).toEqual(resized.points);
+    expect(back?.options.hgRectangleMiddle).toMatchObject({ visible: true });
+    await page.close();
+  });
+
   it('a drawing stored to show only at H1 is absent at M1 and M5, shown at H1, and stays stored through an edit at M5', async () => {
     const unknown = {
       id: 'future-kind',

@@ -364,8 +364,9 @@ export class InteractionManager {
     if (this._draggedTool && this._dragStartPoint) {
       const dragged = this._draggedTool;
       if (this._isDragging) {
-        this._plugin._fireAfterEdit(dragged, EditStage);
+        // Normalised before the edit is announced, so what is saved is what the view shows.
         dragged.normalize?.();
+        this._plugin._fireAfterEdit(dragged, EditStage);
       } else this._selectToolAt(this._dragStartPoint);
       this._resetEditingGestureStateOnly();
       return;
@@ -477,11 +478,11 @@ export class InteractionManager {
   _finalizeToolCreation(tool: BaseLineTool): void {
     tool.tryFinish();
     tool.clearLastPoint();
+    tool.normalize?.();
     this._plugin._fireAfterEdit(tool, LINE_TOOL_FINISHED);
     this.deselectAllTools();
     this._selectedTool = tool;
     tool.setSelected(true);
-    tool.normalize?.();
     this._isCreationGesture = false;
     this._creationTool = null;
     this._isDrag = false;
