@@ -181,6 +181,26 @@ describe('the drawing rail', () => {
     }
   });
 
+  it('picks a tool from a group’s flyout, which stands beside the rail', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      await rail(page).locator('button[data-group-id="lines"]').click();
+      const ray = page.locator('[role="menu"] button[data-tool-id="Ray"]');
+      const railBox = await rail(page).boundingBox();
+      const rayBox = await ray.boundingBox();
+      expect(railBox && rayBox && rayBox.x >= railBox.x + railBox.width).toBe(true);
+      await ray.click();
+      await clickAt(page, await plotPoint(page, 0.3, 0.4));
+      await clickAt(page, await plotPoint(page, 0.5, 0.5));
+      await expect.poll(async () => (await stored()).map((d) => d.toolType)).toEqual(['Ray']);
+      // The group's button now offers the ray.
+      expect(await rail(page).locator('button.hg-rail-button[data-tool-id="Ray"]').count()).toBe(1);
+    } finally {
+      await page.close();
+    }
+  });
+
   it.each([
     ['a click on the rail', async (page: Page) => trendButton(page).click()],
     ['its shortcut', async (page: Page) => page.keyboard.press('Alt+t')],

@@ -69,6 +69,7 @@ export function DrawingToolsRail({
   const jump = useStore(jumpArmStore, (s) => (s.armed ? s.kind : null));
   const [mode, setMode] = useState<string>(CURSOR_TOOL_ID);
   const [openGroup, setOpenGroup] = useState<string | null>(null);
+  const [flyoutAt, setFlyoutAt] = useState({ left: 48, top: 8 });
   const [groupTool, setGroupTool] = useState<Record<string, string>>({});
   const live = useRef({ mode, stay, plugin, tfSeconds, active, chartElement });
   live.current = { mode, stay, plugin, tfSeconds, active, chartElement };
@@ -335,11 +336,29 @@ export function DrawingToolsRail({
                 title={group.label}
                 aria-expanded={openGroup === group.id}
                 data-group-id={group.id}
-                onClick={() => setOpenGroup(openGroup === group.id ? null : group.id)}
+                onClick={(event) => {
+                  // The flyout stands beside the rail, outside its scrolling column.
+                  const box = event.currentTarget.getBoundingClientRect();
+                  setFlyoutAt({
+                    left: box.right + 4,
+                    top: Math.max(8, Math.min(box.top, win.innerHeight - 240)),
+                  });
+                  setOpenGroup(openGroup === group.id ? null : group.id);
+                }}
               />
             )}
             {openGroup === group.id && (
-              <div className="hg-rail-flyout" role="menu" aria-label={group.label} data-escape-layer>
+              <div
+                className="hg-rail-flyout"
+                role="menu"
+                aria-label={group.label}
+                data-escape-layer
+                style={{
+                  left: flyoutAt.left,
+                  top: flyoutAt.top,
+                  maxHeight: win.innerHeight - flyoutAt.top - 8,
+                }}
+              >
                 {group.sections.map((section, i) => (
                   <div key={section.title ?? i} className="hg-rail-section">
                     {section.title && <div className="hg-rail-section-title">{section.title}</div>}
