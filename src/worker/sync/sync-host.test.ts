@@ -28,6 +28,7 @@ function hostFor(
   let now = 1_800_000_000_000;
   const timers: { at: number; run: () => void; id: number }[] = [];
   let ids = 0;
+  let inFlight = 0;
   const posted: SyncMessage[] = [];
   const sockets: (SyncSocketLike & { url: string; protocols: string[] })[] = [];
   let holdGrants = false;
@@ -57,7 +58,17 @@ function hostFor(
     },
     fetch:
       options.transport ??
-      ((url, init) => fetch(`${stand.origin}${url.replace(/^https?:\/\/[^/]+/, '')}`, init)),
+      (async (url, init) => {
+        inFlight += 1;
+        try {
+          const response = await fetch(`${stand.origin}${url.replace(/^https?:\/\/[^/]+/, '')}`, init);
+          // Read whole here, so the request counts as on its way until its body has arrived.
+          const body = await response.arrayBuffer();
+          return new Response(body, { status: response.status, headers: response.headers });
+        } finally {
+          inFlight -= 1;
+        }
+      }),
     openSocket: (url, protocols) => {
       const socket = {
         url,
@@ -84,8 +95,14 @@ function hostFor(
       },
     },
   });
+  // Settled: no request to the stand-in service is on its way and the host has had its turns
+  // since the last one came back, however long the service takes on a busy machine.
   const settle = async () => {
-    for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+    const until = Date.now() + 20_000;
+    do {
+      for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+      if (inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    } while (inFlight > 0 && Date.now() < until);
   };
   return {
     host,
