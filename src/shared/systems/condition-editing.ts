@@ -158,3 +158,9 @@ export const TEXT_JOINERS: readonly string[] = Object.freeze([' AND ', ' OR ', '
 export function textHasJoiner(text: string): boolean {
   return TEXT_JOINERS.some((joiner) => text.includes(joiner));
 }
+
+/** Names the rule editor and the sections view use for the helpers above. */
+export const initialRuleTree = editableConditionTree;
+export const clearIdleValues = clearValueOfPresenceTests;
+export const ruleCoverage = countRuleChecks;
+export const playbookCoverage = countRuleSources;
