@@ -18,6 +18,7 @@ export * from './rule-evaluation-types';
 export * from './rule-formula-engine';
 export * from './rule-market-data';
 export * from './rule-editor-save';
+export * from './rule-sections-model';
 export * from './rule-normalise';
 export * from './rule-templates';
 export * from './rule-texts';

@@ -43,6 +43,8 @@ export const SYSTEMS_DICTIONARY: Readonly<Record<string, string>> = {
   'Move stop beyond the signal bar': '止损移至信号K线外',
   'Add to the position (up to {value} units)': '加仓（最多 {value} 个单位）',
   'Move stop to formula price': '止损移至公式价格',
+  'Long positions': '多头持仓',
+  'Short positions': '空头持仓',
   'Enable trailing stop': '启用移动止损',
   'Close the whole position': '平掉全部仓位',
   'Current timeframe': '当前周期',
