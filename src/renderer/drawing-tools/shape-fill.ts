@@ -100,3 +100,55 @@ export function infoLineBold(options: unknown): boolean {
   if (o.hgInfoTextStyle !== true) return true;
   return asPlainObject(asPlainObject(o.text).font).bold === true;
 }
+
+/** The colour each shape kind starts with; the triangle's comes with its drawing. */
+export const SHAPE_KIND_COLORS: Readonly<Record<string, string>> = Object.freeze({
+  Rectangle: '#9c27b0',
+  Circle: '#FF9800',
+});
+
+/** A shape kind's default look: its colour as border and font at width 2, filled at 20 %. */
+export function shapeKindDefaults(toolType: string): PlainOptions {
+  const key = shapeFillOptionKey(toolType);
+  const color = SHAPE_KIND_COLORS[toolType];
+  if (!key || !color) return {};
+  const patch = shapeFillPatch(toolType, {}, { enabled: true, color, opacity: 20 });
+  patch[key] = { ...asPlainObject(patch[key]), border: { color, width: 2, style: 0 } };
+  if (toolType !== 'Triangle') patch.text = { font: { color, size: 14, bold: false, italic: false } };
+  return patch;
+}
+
+/** Puts a shape drawing's style back to its kind's defaults; its text, radius and font family stay. */
+export function shapeStyleResetPatch(toolType: string, options: unknown): PlainOptions {
+  const key = shapeFillOptionKey(toolType);
+  const defaults = shapeKindDefaults(toolType);
+  if (!key || Object.keys(defaults).length === 0) return {};
+  const o = asPlainObject(options);
+  const shape = asPlainObject(o[key]);
+  const dShape = asPlainObject(defaults[key]);
+  const block: PlainOptions = {
+    ...shape,
+    background: dShape.background,
+    border: { ...asPlainObject(shape.border), ...asPlainObject(dShape.border) },
+  };
+  const patch: PlainOptions = {
+    hgShapeFill: defaults.hgShapeFill,
+    priceAxisLabelAlwaysVisible: false,
+    [key]: block,
+  };
+  if (toolType === 'Rectangle') {
+    block.extend = { left: false, right: false };
+    patch.hgRectangleMiddle = { visible: false, color: SHAPE_KIND_COLORS.Rectangle, width: 1, style: 2 };
+  }
+  if (toolType !== 'Triangle') {
+    const text = asPlainObject(o.text);
+    const box = asPlainObject(text.box);
+    patch.text = {
+      ...text,
+      alignment: 'center',
+      font: { ...asPlainObject(text.font), ...asPlainObject(asPlainObject(defaults.text).font) },
+      box: { ...box, alignment: { vertical: 'middle', horizontal: 'center' } },
+    };
+  }
+  return patch;
+}
