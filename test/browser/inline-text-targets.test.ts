@@ -128,6 +128,28 @@ describe('inline text targets on the chart', () => {
       expect((await targetAt(page, centre(label).x, centre(label).y))?.id).toBe('c');
     }));
 
+  it('gives an empty rectangle a 64 × 20 box at its centre', () =>
+    withLab(async (page) => {
+      await load(page, [
+        {
+          id: 'r',
+          toolType: 'Rectangle',
+          points: [
+            [40, 97],
+            [80, 103],
+          ],
+        },
+      ]);
+      const a = await at(page, 40, 97);
+      const b = await at(page, 80, 103);
+      const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const hit = await targetAt(page, mid.x + 30, mid.y + 20);
+      expect(hit?.id).toBe('r');
+      expect(hit?.field).toMatchObject({ width: 64, height: 20, value: '' });
+      expect(hit?.field.x).toBeCloseTo(mid.x - 32, 5);
+      expect(hit?.field.y).toBeCloseTo(mid.y - 10, 5);
+    }));
+
   it('gives a selected line without text the 72 × 20 box 13 px above its middle', () =>
     withLab(async (page) => {
       await load(page, [{ id: 'h', toolType: 'HorizontalLine', points: [[60, 100]] }]);
