@@ -7,6 +7,8 @@ export * from './kind-defaults';
 export * from './line-stats';
 export * from './line-stats-pane-view';
 export * from './option-functions';
+export * from './rectangle-geometry';
+export * from './rectangle-tool';
 export * from './risk-reward';
 export * from './risk-reward-pane-view';
 export * from './risk-reward-tool';
