@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  checkPositionFormula,
   defaultExitAction,
+  isExitActionFormulaValid,
   EXIT_ACTION_BREAK_EVEN,
   EXIT_ACTION_TYPES,
   withBufferTicks,
@@ -10,6 +12,8 @@ import {
   withSizing,
   withTrailing,
 } from './exit-action-editing';
+import { formulaLanguageRuleEngine } from './formula-language-engine';
+import { installRuleFormulaEngine } from './rule-formula-engine';
 import { normaliseExitAction } from './rule-normalise';
 import type { ExitAction } from './strategy-definition-types';
 
@@ -120,5 +124,28 @@ describe('exit action editing', () => {
     const changed = withTrailing({ ...trailing, activationPoints: 10 }, member, entry);
     expect(changed[member]).toBe(value);
     expect(member in changed).toBe(value !== undefined);
+  });
+
+  describe('action formulas, checked by the formula language', () => {
+    beforeEach(() => installRuleFormulaEngine(formulaLanguageRuleEngine()));
+    afterEach(() => installRuleFormulaEngine(null));
+
+    it.each<[string, ExitAction, boolean]>([
+      ['close all', { type: 'close_all' }, true],
+      ['a formula stop move without a formula', { type: 'move_stop_formula', formula: '  ' }, false],
+      ['a formula stop move', { type: 'move_stop_formula', formula: 'LLV(L,5)' }, true],
+      ['a broken formula stop move', { type: 'move_stop_formula', formula: 'LLV(L,' }, false],
+      ['an add without a shared stop', { ...added }, true],
+      ['an add with a broken shared stop', { ...added, stopFormula: 'L-(' }, false],
+    ])('accepts the action formula of %s: %s', (_name, action, ok) => {
+      expect(isExitActionFormulaValid(action, [])).toBe(ok);
+    });
+
+    it('refuses a formula whose saved indicator no longer exists, with the resolution error', () => {
+      const gone = { id: 'TREND', name: 'Trend', line: 'UP', sourceFingerprint: 'f' };
+      const check = checkPositionFormula('TREND.UP', [], [gone]);
+      expect(check.ok).toBe(false);
+      expect(check.message).toContain('Trend');
+    });
   });
 });

@@ -1,8 +1,11 @@
 // What the exit action editor writes: the default record of each action type and the action
 // with one entered parameter changed, clamped to its limits. Entries arrive as the input's text,
 // so an empty or non-numeric entry falls to the parameter's floor rather than storing NaN.
+import { type RuleIndicatorDefinition, resolveCustomIndicatorRefs } from '../formula/rule-indicators';
+import { exitActionFormula } from './condition-editing';
+import { validateConditionFormula } from './condition-formula-validation';
 import { wholeBufferTicks } from './rule-normalise';
-import type { ExitAction, ExitActionType } from './strategy-definition-types';
+import type { CustomIndicatorRef, ExitAction, ExitActionType } from './strategy-definition-types';
 
 /** Stored type id of the action moving every unit's stop to the position's break-even price. */
 export const EXIT_ACTION_BREAK_EVEN = 'move_stop_breakeven' as const;
@@ -95,4 +98,26 @@ export function withTrailing(
   const { activationPoints: _dropped, ...rest } = action;
   if (typeof entry === 'string' && entry.trim() === '') return rest;
   return { ...rest, activationPoints: atLeast(entry, 0) };
+}
+
+/** The position-scope check of an action formula, its custom indicator references resolved first. */
+export function checkPositionFormula(
+  formula: string,
+  catalog: readonly RuleIndicatorDefinition[],
+  savedReferences: readonly CustomIndicatorRef[] = [],
+): { ok: boolean; message?: string } {
+  const resolved = resolveCustomIndicatorRefs({ formula, savedReferences, catalog });
+  if (resolved.error) return { ok: false, message: resolved.error };
+  const check = validateConditionFormula(formula, resolved.definitions, 'position');
+  return check.ok ? { ok: true } : { ok: false, message: check.message };
+}
+
+/** A non-blank action formula must pass the check; a formula stop move must have one. */
+export function isExitActionFormulaValid(
+  action: ExitAction | undefined | null,
+  catalog: readonly RuleIndicatorDefinition[],
+): boolean {
+  const formula = exitActionFormula(action);
+  if (formula.trim() !== '') return checkPositionFormula(formula, catalog).ok;
+  return action?.type !== 'move_stop_formula';
 }
