@@ -1,7 +1,7 @@
 // Public face of the live broker accounts in the interface: the account store, and the symbol
 // aliases and MetaTrader account names of dataset groups (pure, kept in src/shared/broker for the
 // rooms below this one).
-export * from '../../shared/broker/live-symbol-spec';
+export * from '../../shared/broker/live-symbol-terms';
 export * from '../../shared/broker/mt-account-names';
 export * from '../../shared/broker/symbol-aliases';
 export * from './live-accounts-store';

@@ -2,7 +2,7 @@
 import { act, useLayoutEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { liveSpecForSymbol } from '../../shared/broker/live-symbol-spec';
+import { liveSpecForSymbol } from '../../shared/broker/live-symbol-terms';
 import { type InstrumentSpec, instrumentSpec } from '../../shared/market';
 import { tradingStore } from '../trading';
 import {

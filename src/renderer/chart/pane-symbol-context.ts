@@ -3,7 +3,7 @@
 // above this one: it fills `registerLiveSymbolSpecHook` at start-up. Until it does (or with no
 // live connection at all) a symbol gets the catalogue's terms in their live form.
 import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
-import { liveSpecForSymbol } from '../../shared/broker/live-symbol-spec';
+import { liveSpecForSymbol } from '../../shared/broker/live-symbol-terms';
 import type { InstrumentSpec } from '../../shared/market';
 import { PaneInstrumentSpecContext } from './instrument-terms-context';
 

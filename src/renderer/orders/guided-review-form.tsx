@@ -16,7 +16,7 @@ import {
   type TradeReviewRule,
 } from '../../shared/journal/trade-review';
 import { useTranslate } from '../translation';
-import './review-pieces.css';
+import './review-controls.css';
 
 type Translate = ReturnType<typeof useTranslate>;
 

@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { useHostWindow } from '../controls';
 import { strategyDefinitionsStore } from '../providers';
 import { useTranslate } from '../translation';
-import './review-pieces.css';
+import './review-controls.css';
 import { SetupIcon } from './setup-icons';
 import { placeSystemList, type SystemListPlace } from './system-picker-placement';
 

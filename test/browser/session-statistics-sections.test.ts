@@ -1,4 +1,4 @@
-// The Statistics view's pieces below the detail panel, walked as a trader would: trades bought and
+// The Statistics view's sections below the detail panel, walked as a trader would: trades bought and
 // closed by hand appear in the summary, the P&L curve with its drawdown (by trade and by day, the
 // choice kept over a reload), the excursion scatters, the monthly returns, the hour-weekday grid
 // and the symbol bars.
@@ -61,7 +61,7 @@ const heatCount = (page: Page) =>
     .locator('[data-count]')
     .evaluateAll((cells) => cells.reduce((sum, cell) => sum + Number(cell.getAttribute('data-count')), 0));
 
-describe('the statistics pieces of the training tab', () => {
+describe('the statistics sections of the training tab', () => {
   it('follow the trades closed up to the cursor', async () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 1400 } });
     await page.goto(main.url);

@@ -1,6 +1,6 @@
-// Chinese texts of the statistics pieces: section cards, the rule-based summary, the curve with its
+// Chinese texts of the statistics sections: section cards, the rule-based summary, the curve with its
 // drawdown, the monthly returns, the hour-weekday grid and the P&L bars.
-export const STATS_PIECES_DICTIONARY: Readonly<Record<string, string>> = {
+export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   '{n} trades · {wr}% won': '{n} 笔交易 · 胜率 {wr}%',
   '{n} trades · {wr}% won · PF {pf}': '{n} 笔交易 · 胜率 {wr}% · 盈亏比 {pf}',
   '**{n} trades**, {wr}% won, net **{pnl}** ({pct} on {cap} of capital).':
