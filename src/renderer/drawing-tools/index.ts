@@ -1,6 +1,9 @@
 // Public face of the drawing tools: the catalogue of tool types, the functions the tools share,
 // the functions on drawing options that the state rules and the editing interface use, the lines'
 // measuring label and the classes every pane registers (installed at start-up).
+export * from './fib-levels';
+export * from './fib-levels-pane-view';
+export * from './fib-tools';
 export * from './info-label-tools';
 export * from './install-drawing-tools';
 export * from './kind-defaults';

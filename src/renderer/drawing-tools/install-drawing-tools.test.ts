@@ -10,6 +10,7 @@ import {
   registerPaneTools,
   VerticalLineTool,
 } from '../drawing-framework';
+import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
   InfoLabelArrowTool,
   InfoLabelExtendedLineTool,
@@ -48,6 +49,8 @@ describe('the classes every pane registers', () => {
     ['Text', TextTool],
     ['Rectangle', RectangleMiddleLineTool],
     ['Circle', CircleTool],
+    ['FibRetracement', FibRetracementTool],
+    ['FibTrendExtension', FibTrendExtensionTool],
   ])('after start-up %s resolves to its final class', (id, toolClass) => {
     installDrawingTools();
     expect(registered().get(id)).toBe(toolClass);

@@ -1,7 +1,9 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order:
 // the catalogue's order of the kinds built so far: the lines with their measuring label, the position
-// plan, free text, the rectangle, the circle, and the arrow with its label.
+// plan, the Fibonacci retracement and extension, free text, the rectangle, the circle, and the arrow
+// with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
+import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
   InfoLabelArrowTool,
   InfoLabelExtendedLineTool,
@@ -16,6 +18,8 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['TrendLine', InfoLabelTrendLineTool],
   ['Ray', InfoLabelRayTool],
   ['ExtendedLine', InfoLabelExtendedLineTool],
+  ['FibRetracement', FibRetracementTool],
+  ['FibTrendExtension', FibTrendExtensionTool],
   ['RiskReward', RiskRewardTool],
   ['Text', TextTool],
   ['Rectangle', RectangleMiddleLineTool],

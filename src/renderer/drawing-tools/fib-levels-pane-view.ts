@@ -1,0 +1,433 @@
+// The views of the Fibonacci retracement and extension. The configurable view reads every label,
+// band, trend-line and extent option; a drawing that never received one of those keeps the compact
+// look, drawn by the compact views from the same level rows with the fixed placements.
+import { PriceScaleMode } from 'lightweight-charts';
+import {
+  type BaseLineTool,
+  DEFAULT_FONT_FAMILY,
+  type DrawingChart,
+  type DrawingSeries,
+  FIB_EXTENSION_KIND,
+  type FibLevel,
+  fibLevelColor,
+  fibLevelLabel,
+  fibLevelText,
+  LineCapStyle,
+  LineJoinStyle,
+  LineStyle,
+  LineToolPaneView,
+  labelWithPrice,
+  PassiveRectangleRenderer,
+  type PointLike,
+  SegmentRenderer,
+  type TextOptions,
+  TextRenderer,
+  withAlpha,
+} from '../drawing-framework';
+import {
+  type FibLevelSegment,
+  fibBandOpacity,
+  fibLevelExtent,
+  fibLevelSegments,
+  usesConfigurableFibView,
+} from './fib-levels';
+
+type Options = Record<string, unknown>;
+const isObject = (value: unknown): value is Options =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Colour of the extension's trend line and of levels without colour. */
+export const FIB_GUIDE_COLOR = '#f59e0b';
+/** Colour of the retracement's trend line. */
+export const FIB_TREND_COLOR = '#787b86';
+/** Band colour of an extension level without colour. */
+export const FIB_BAND_FALLBACK_COLOR = '#94a3b8';
+export const FIB_TEXT_PLACEHOLDER = 'Add text';
+
+/** On-screen box of a level text, for the inline editor. */
+export interface FibTextField {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  coeff: number;
+  value: string;
+  fontSize: number;
+  color: string;
+  line: { left: number; right: number; y: number };
+}
+
+export interface FibRow {
+  level: FibLevel;
+  price: number;
+  y: number;
+}
+
+/** The distance suffix of a level label: " Δ 12.34 from 0.618". */
+export function fibDistanceSuffix(distance: string, fromCoeff: unknown): string {
+  return ` (Δ ${distance} from ${String(fromCoeff)})`;
+}
+
+/** The tool side the views need: the kind and the level segments as drawn. */
+export interface FibTool extends BaseLineTool {
+  readonly kind: string;
+  getLineSegmentPoints(): FibLevelSegment[];
+}
+
+export function seriesIsLogarithmic(series: DrawingSeries): boolean {
+  try {
+    return series.priceScale().options().mode === PriceScaleMode.Logarithmic;
+  } catch {
+    return false;
+  }
+}
+
+class Pool<T> {
+  private readonly items: T[] = [];
+  private used = 0;
+  constructor(private readonly make: () => T) {}
+  reset(): void {
+    this.used = 0;
+  }
+  next(): T {
+    if (this.used === this.items.length) this.items.push(this.make());
+    return this.items[this.used++];
+  }
+}
+
+export class FibLevelsPaneView extends LineToolPaneView {
+  readonly legacy: LineToolPaneView | null;
+  textFields: FibTextField[] = [];
+  protected readonly segments = new Pool(() => new SegmentRenderer());
+  protected readonly bands = new Pool(() => new PassiveRectangleRenderer());
+  protected readonly labels = new Pool(() => new TextRenderer());
+  protected readonly texts = new Pool(() => new TextRenderer());
+  /** The compact look: fixed label places, no level texts, the kind's own band rule. */
+  protected readonly compact: boolean = false;
+
+  constructor(
+    protected readonly fibTool: FibTool,
+    chart: DrawingChart,
+    series: DrawingSeries,
+    legacy: LineToolPaneView | null = null,
+  ) {
+    super(fibTool, chart, series);
+    this.legacy = legacy;
+  }
+
+  override update(): void {
+    super.update();
+    this.legacy?.update();
+  }
+
+  override renderer() {
+    if (this.legacy && !usesConfigurableFibView(this._tool.options())) return this.legacy.renderer();
+    return super.renderer();
+  }
+
+  /** The boxes of the level texts as last laid out. */
+  levelTextFields(): FibTextField[] {
+    this.renderer();
+    return this.textFields;
+  }
+
+  private lineStyle(options: Options) {
+    const line = isObject(options.line) ? options.line : {};
+    return {
+      width: typeof line.width === 'number' ? line.width : 1,
+      style: (typeof line.style === 'number' ? line.style : LineStyle.Solid) as LineStyle,
+      cap: LineCapStyle.Butt,
+      join: LineJoinStyle.Miter,
+    };
+  }
+
+  private segment(a: PointLike, b: PointLike, line: object, options: Options): void {
+    const renderer = this.segments.next();
+    renderer.setData({
+      points: [a, b],
+      line,
+      toolDefaultHoverCursor: options.defaultHoverCursor as never,
+      toolDefaultDragCursor: options.defaultDragCursor as never,
+    });
+    this._renderer.append(renderer);
+  }
+
+  private trendLine(options: Options, extension: boolean): void {
+    const [s1, s2, s3] = this._points;
+    const trend = isObject(options.trendline) ? options.trendline : null;
+    const shown = this.compact ? extension : trend ? trend.visible === true : extension;
+    if (!shown) return;
+    const single = isObject(options.hgFibSingleColor) && options.hgFibSingleColor.enabled === true;
+    const base = this.lineStyle(options);
+    const color = this.compact
+      ? FIB_GUIDE_COLOR
+      : single
+        ? fibLevelColor(null, options)
+        : typeof trend?.color === 'string' && trend.color
+          ? trend.color
+          : extension
+            ? FIB_GUIDE_COLOR
+            : FIB_TREND_COLOR;
+    const width = !this.compact && typeof trend?.width === 'number' ? trend.width : base.width;
+    const style =
+      !this.compact && typeof trend?.style === 'number'
+        ? (trend.style as LineStyle)
+        : extension
+          ? base.style
+          : LineStyle.Dashed;
+    this.segment(s1, s2, { ...base, color, width, style }, options);
+    if (extension && s3) {
+      const second =
+        !this.compact && typeof trend?.style === 'number' ? (trend.style as LineStyle) : LineStyle.Dashed;
+      this.segment(s2, s3, { ...base, color, width, style: second }, options);
+    }
+  }
+
+  /** The level rows on screen, larger coefficients first. */
+  protected rows(options: Options, height: number): FibRow[] {
+    const byCoeff = new Map<number, number>();
+    for (const s of this.fibTool.getLineSegmentPoints())
+      if (!byCoeff.has(s.coeff)) byCoeff.set(s.coeff, s.price);
+    const levels = (Array.isArray(options.levels) ? options.levels : []).filter(
+      isObject,
+    ) as unknown as FibLevel[];
+    const rows: FibRow[] = [];
+    for (const level of [...levels].sort((a, b) => b.coeff - a.coeff)) {
+      const price = byCoeff.get(level.coeff);
+      if (price === undefined) continue;
+      const y = this._series.priceToCoordinate(price);
+      if (y === null || !Number.isFinite(y)) continue;
+      rows.push({ level, price, y: Number(y) });
+    }
+    void height;
+    return rows;
+  }
+
+  private levelColor(level: FibLevel, options: Options): string {
+    if (!this.compact) return fibLevelColor(level, options);
+    return typeof level.color === 'string' && level.color ? level.color : FIB_GUIDE_COLOR;
+  }
+
+  private bandAlpha(level: FibLevel, options: Options, extension: boolean): number {
+    if (!this.compact) return fibBandOpacity(this.fibTool.kind, level, options);
+    if (extension) return options.fillBands === false ? 0 : 0.12;
+    const opacity = Number(level.opacity);
+    return Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 0;
+  }
+
+  private labelText(row: FibRow, rows: FibRow[], options: Options): string {
+    const formatter = this._series.priceFormatter();
+    const price = formatter.format(row.price);
+    let text = this.compact
+      ? labelWithPrice(row.level.coeff, price, options.showPrices !== false)
+      : fibLevelLabel(row.level.coeff, price, options);
+    if (row.level.distanceFromCoeffEnabled === true) {
+      const other = rows.find((r) => r.level.coeff === row.level.distanceFromCoeff);
+      if (other && other.price !== row.price) {
+        text += fibDistanceSuffix(
+          formatter.format(Math.abs(row.price - other.price)),
+          row.level.distanceFromCoeff,
+        );
+      }
+    }
+    return text;
+  }
+
+  private placeText(
+    renderer: TextRenderer,
+    value: string,
+    color: string,
+    size: number,
+    horizontal: string,
+    vertical: string,
+    y: number,
+    left: number,
+    right: number,
+    labelAnchor: number,
+    width: number,
+    options: Options,
+  ): void {
+    let x: number;
+    let align: string;
+    if (horizontal === 'center') {
+      x = (Math.max(0, left) + Math.min(width, right)) / 2;
+      align = 'center';
+    } else if (horizontal === 'left') {
+      x = Math.max(0, left) + 5;
+      align = 'left';
+    } else if (horizontal === 'right') {
+      x = Math.min(width, right) - 5;
+      align = 'right';
+    } else {
+      x = labelAnchor;
+      align = 'right';
+    }
+    const text: TextOptions = {
+      value,
+      alignment: this.compact ? 'right' : 'center',
+      padding: 0,
+      wordWrapWidth: 0,
+      font: {
+        family: this.compact ? DEFAULT_FONT_FAMILY : 'sans-serif',
+        size,
+        color,
+        bold: false,
+        italic: false,
+      },
+      box: {
+        // "top" stands the box above the line, "bottom" hangs it below, as the renderer reads them.
+        alignment: { horizontal: align, vertical },
+        // The renderer keeps 5 px around the text; 3 px above and below.
+        padding: { x: 0, y: -2 },
+        scale: 1,
+        angle: 0,
+      },
+    };
+    renderer.setData({
+      points: [{ x, y }],
+      text,
+      hitTestBackground: true,
+      toolDefaultHoverCursor: options.defaultHoverCursor as never,
+      toolDefaultDragCursor: options.defaultDragCursor as never,
+    });
+  }
+
+  protected override _updateImpl(height: number, width: number): void {
+    this._renderer.clear();
+    this.textFields = [];
+    this.segments.reset();
+    this.bands.reset();
+    this.labels.reset();
+    this.texts.reset();
+    const tool = this.fibTool;
+    const options = tool.options() as Options;
+    const extension = tool.kind === FIB_EXTENSION_KIND;
+    if (options.visible !== true || !this._updatePoints() || this._points.length < 2) return;
+    this.trendLine(options, extension);
+    if (extension && this._points.length < 3) {
+      this._addAnchors(this._renderer);
+      return;
+    }
+    const xs = this._points.map((p) => p.x);
+    const extent = fibLevelExtent(tool.kind, xs, width, options);
+    const rows = this.rows(options, height);
+    if (this.compact && !extension && !this.onScreen(rows, extent, width, height)) {
+      this._renderer.clear();
+      return;
+    }
+    for (let i = 1; i < rows.length; i++) {
+      const upper = rows[i - 1];
+      const alpha = this.bandAlpha(upper.level, options, extension);
+      if (!(alpha > 0)) continue;
+      const color =
+        this.compact && extension
+          ? withAlpha(upper.level.color || FIB_BAND_FALLBACK_COLOR, alpha)
+          : withAlpha(this.levelColor(upper.level, options), alpha);
+      const band = this.bands.next();
+      band.setData({
+        points: [
+          { x: extent.left, y: Math.min(upper.y, rows[i].y) },
+          { x: extent.right, y: Math.max(upper.y, rows[i].y) },
+        ],
+        background: { color },
+        border: { width: 0, color: 'transparent' },
+        hitTestBackground: false,
+      });
+      this._renderer.append(band);
+    }
+    const base = this.lineStyle(options);
+    const leftExtended = isObject(options.extend) && options.extend.left === true;
+    const labelHorizontal = this.compact ? 'outside' : String(options.horzLabelsAlign ?? 'outside');
+    const labelVertical = this.compact
+      ? !extension && leftExtended
+        ? 'top'
+        : 'middle'
+      : String(options.vertLabelsAlign ?? (!extension && leftExtended ? 'top' : 'middle'));
+    const size = !this.compact && typeof options.labelFontSize === 'number' ? options.labelFontSize : 12;
+    for (const row of rows) {
+      const color = this.levelColor(row.level, options);
+      this.segment({ x: extent.left, y: row.y }, { x: extent.right, y: row.y }, { ...base, color }, options);
+      const label = this.labelText(row, rows, options);
+      if (label !== '') {
+        const renderer = this.labels.next();
+        this.placeText(
+          renderer,
+          label,
+          color,
+          size,
+          labelHorizontal,
+          labelVertical,
+          row.y,
+          extent.left,
+          extent.right,
+          extent.labelAnchor,
+          width,
+          options,
+        );
+        this._renderer.append(renderer);
+      }
+      if (this.compact) continue;
+      const own = fibLevelText(row.level, options);
+      if (own === '' && options.showText === false) continue;
+      const renderer = this.texts.next();
+      this.placeText(
+        renderer,
+        own === '' ? FIB_TEXT_PLACEHOLDER : own,
+        color,
+        size,
+        String(options.horzTextAlign ?? 'center'),
+        String(options.vertTextAlign ?? 'middle'),
+        row.y,
+        extent.left,
+        extent.right,
+        extent.labelAnchor,
+        width,
+        options,
+      );
+      if (own !== '') this._renderer.append(renderer);
+      const box = renderer.getBoxRect();
+      if (box.x < width && box.x + box.width > 0 && box.y >= 0 && box.y + box.height <= height) {
+        this.textFields.push({
+          ...box,
+          coeff: row.level.coeff,
+          value: own,
+          fontSize: size,
+          color,
+          line: { left: Math.max(0, extent.left), right: Math.min(width, extent.right), y: row.y },
+        });
+      }
+    }
+    this._addAnchors(this._renderer);
+  }
+
+  /** Some level line reaches into the pane. */
+  private onScreen(
+    rows: FibRow[],
+    extent: { left: number; right: number },
+    width: number,
+    height: number,
+  ): boolean {
+    if (extent.right < 0 || extent.left > width) return false;
+    return rows.some((row) => row.y >= 0 && row.y <= height);
+  }
+
+  protected override _addAnchors(renderer: typeof this._renderer): void {
+    if (this._points.length === 0) return;
+    renderer.append(this.createLineAnchor({ points: this._points }, 0));
+  }
+}
+
+/** The retracement's compact look. */
+export class FibRetracementCompactView extends FibLevelsPaneView {
+  protected override readonly compact = true;
+}
+
+/** The extension's compact look. */
+export class FibExtensionCompactView extends FibLevelsPaneView {
+  protected override readonly compact = true;
+}
+
+/** Both kinds: segments as the tool draws them, prices in log space while the scale is logarithmic. */
+export function toolFibSegments(tool: BaseLineTool & { readonly kind: string }, series: DrawingSeries) {
+  return fibLevelSegments(tool.kind, tool.points(), tool.options(), seriesIsLogarithmic(series));
+}
