@@ -4,6 +4,7 @@ export * from './builtins';
 export * from './compiler';
 export * from './pine';
 export * from './runtime';
+export * from './strategy';
 export {
   PINE_ARRAY_TYPE_NAME,
   PINE_DECLARATION_WORDS,

@@ -1,0 +1,190 @@
+// Price paths through a bar for a strategy's fills: the four-point path of a bar's own prices,
+// path providers over one-minute bars and over ticks, the choice of providers by fill mode, the
+// fit of a provider's prices to the bar, and the tick source that reads ticks in pieces (halved
+// while the database refuses a piece for its size). Bar times are seconds, path times ms.
+
+import type { IntrabarPathSource, LowerCandle } from '../runtime/runner-extensions';
+
+export type IntrabarFillMode = 'ohlc' | 'm1' | 'tick';
+
+/** Prices of [fromMs, toMs) in time order; null without any data, an empty list without data in range. */
+export interface PathProvider extends IntrabarPathSource {
+  path(fromMs: number, toMs: number): number[] | null;
+}
+
+export interface IntrabarSources {
+  bars?: PathProvider;
+  ticks?: PathProvider;
+  candles?: (fromMs: number, toMs: number) => LowerCandle[];
+}
+
+/** Open, the extreme nearer to it (the high on a tie), the other extreme, close. */
+export function barPricePath(open: number, high: number, low: number, close: number): number[] {
+  return Math.abs(high - open) <= Math.abs(open - low) ? [open, high, low, close] : [open, low, high, close];
+}
+
+/** The first index whose key is at least x; count when none. */
+export function lowerBoundBy(count: number, key: (i: number) => number, x: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (key(mid) < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export function barPathProvider(getBars: () => readonly LowerCandle[] | null | undefined): PathProvider {
+  return {
+    path(fromMs, toMs) {
+      const bars = getBars();
+      if (!bars || bars.length === 0) return null;
+      const out: number[] = [];
+      for (let i = lowerBoundBy(bars.length, (k) => bars[k].time * 1000, fromMs); i < bars.length; i++) {
+        const b = bars[i];
+        if (b.time * 1000 >= toMs) break;
+        out.push(...barPricePath(b.open, b.high, b.low, b.close));
+      }
+      return out;
+    },
+  };
+}
+
+export function lowerTimeframeBarSlicer(
+  getBars: () => readonly LowerCandle[] | null | undefined,
+): (fromMs: number, toMs: number) => LowerCandle[] {
+  return (fromMs, toMs) => {
+    const bars = getBars();
+    if (!bars || bars.length === 0) return [];
+    const a = lowerBoundBy(bars.length, (k) => bars[k].time * 1000, fromMs);
+    const b = lowerBoundBy(bars.length, (k) => bars[k].time * 1000, toMs);
+    return bars.slice(a, b);
+  };
+}
+
+/** Over a flat tick list (time ms, bid, ask per tick): the bids of the range. */
+export function tickPathProvider(getTicks: () => ArrayLike<number> | null | undefined): PathProvider {
+  return {
+    path(fromMs, toMs) {
+      const ticks = getTicks();
+      if (!ticks || ticks.length < 3) return null;
+      const count = Math.floor(ticks.length / 3);
+      const out: number[] = [];
+      for (let i = lowerBoundBy(count, (k) => ticks[k * 3], fromMs); i < count; i++) {
+        if (ticks[i * 3] >= toMs) break;
+        out.push(ticks[i * 3 + 1]);
+      }
+      return out;
+    },
+  };
+}
+
+/** The providers a runner tries per bar, in order. */
+export function intrabarSourcesFor(
+  mode: string,
+  sources: IntrabarSources | null | undefined,
+): PathProvider[] {
+  if (mode === 'ohlc' || !sources) return [];
+  const list = mode === 'tick' ? [sources.ticks, sources.bars] : [sources.bars];
+  return list.filter((p): p is PathProvider => p !== undefined);
+}
+
+/**
+ * The points as a path through the bar, or nothing when they do not describe it: the first within
+ * the tolerance of the open, the last of the close, the extremes of the high and low. Only turning
+ * points stay, snapped to the high or low within the tolerance; it starts at the exact open and
+ * ends at the exact close.
+ */
+export function fitIntrabarPath(
+  points: readonly number[],
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  tolerance: number,
+): number[] | undefined {
+  if (points.length === 0) return undefined;
+  let max = Number.NEGATIVE_INFINITY;
+  let min = Number.POSITIVE_INFINITY;
+  for (const p of points) {
+    if (!Number.isFinite(p)) return undefined;
+    if (p > max) max = p;
+    if (p < min) min = p;
+  }
+  const near = (a: number, b: number) => Math.abs(a - b) <= tolerance;
+  if (
+    !near(points[0], open) ||
+    !near(points[points.length - 1], close) ||
+    !near(max, high) ||
+    !near(min, low)
+  )
+    return undefined;
+  const path = [open];
+  const add = (p: number) => {
+    const last = path[path.length - 1];
+    if (p === last) return;
+    if (path.length >= 2 && (last - path[path.length - 2]) * (p - last) > 0) path[path.length - 1] = p;
+    else path.push(p);
+  };
+  for (let i = 1; i < points.length - 1; i++) {
+    const p = points[i];
+    add(near(p, high) ? high : near(p, low) ? low : p);
+  }
+  add(close);
+  if (path.length === 1) path.push(close);
+  return path;
+}
+
+export const OUTPUT_LIMIT_TEXT = 'SQLITE_QUERY_OUTPUT_LIMIT';
+/** Ranges shorter than a minute are not split further. */
+const MIN_SPLIT_MS = 60_000;
+
+export type TickFetcher = (fromMs: number, toMs: number) => Promise<ArrayLike<number>>;
+
+export interface TickPathSource {
+  source: PathProvider;
+  load(fromMs: number, toMs: number): Promise<void>;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The ticks of the inclusive range, in pieces halved while the database refuses one for its size. */
+async function fetchRange(
+  fetch: TickFetcher,
+  a: number,
+  b: number,
+  into: ArrayLike<number>[],
+): Promise<void> {
+  try {
+    into.push(await fetch(a, b));
+  } catch (e) {
+    if (!failureText(e).includes(OUTPUT_LIMIT_TEXT) || b - a < MIN_SPLIT_MS) throw e;
+    const m = Math.floor((a + b) / 2);
+    await fetchRange(fetch, a, m, into);
+    await fetchRange(fetch, m + 1, b, into);
+  }
+}
+
+export function createTickPathSource(fetchTicks: TickFetcher): TickPathSource {
+  let buffer: Float64Array | null = null;
+  return {
+    source: tickPathProvider(() => buffer),
+    async load(fromMs, toMs) {
+      buffer = null;
+      const pieces: ArrayLike<number>[] = [];
+      await fetchRange(fetchTicks, fromMs, toMs - 1, pieces);
+      let length = 0;
+      for (const p of pieces) length += p.length;
+      const joined = new Float64Array(length);
+      let at = 0;
+      for (const p of pieces) {
+        joined.set(p, at);
+        at += p.length;
+      }
+      buffer = joined;
+    },
+  };
+}

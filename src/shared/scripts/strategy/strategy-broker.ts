@@ -1,0 +1,669 @@
+// The simulated account of one run of a strategy script: its order book, trades, money, trading
+// days and risk rules. The `strategy.*` built-ins place orders here; the runner drives the bar
+// processing (open, intrabar path, close), whose fill engine is in strategy-fills.ts. Every
+// operation reads the bars of the run in progress. The broker raises no errors of its own.
+
+import { tradingDayStart } from '../runtime/bar-readers';
+import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
+import { markShared } from '../runtime/pine-state-copy';
+import { NA } from '../runtime/pine-values';
+import type { PineRunnerBroker } from '../runtime/runner-extensions';
+import { strategyConfig } from './strategy-config';
+import { afterBar, markEquity, nextTick, openBar, processBar, walk } from './strategy-fills';
+import {
+  type ExitLevels,
+  MONEY_EPSILON,
+  QTY_EPSILON,
+  type StrategyAccount,
+  type StrategyClosedTrade,
+  type StrategyConfig,
+  type StrategyEntryRecord,
+  type StrategyExit,
+  type StrategyExitKind,
+  type StrategyExitSpec,
+  type StrategyFill,
+  type StrategyOpenTrade,
+  type StrategyOrder,
+  type StrategyRejection,
+  type StrategyRejectionReason,
+  type StrategyReport,
+  type StrategyRiskLimits,
+  type TrailState,
+} from './strategy-records';
+
+const given = (x: number): boolean => !Number.isNaN(x);
+
+function ctx(): PineScriptContext {
+  return currentScriptContext as PineScriptContext;
+}
+
+export class StrategyBroker implements PineRunnerBroker {
+  readonly cfg: StrategyConfig;
+  orders: StrategyOrder[] = [];
+  exits: StrategyExit[] = [];
+  open: StrategyOpenTrade[] = [];
+  closed: StrategyClosedTrade[] = [];
+  entries: StrategyEntryRecord[] = [];
+  seq = 0;
+  netProfit = 0;
+  grossProfit = 0;
+  grossLoss = 0;
+  commissionPaid = 0;
+  swapPaid = 0;
+  peak: number;
+  maxDrawdown = 0;
+  maxDrawdownPct = 0;
+  equityCurve: number[] = [];
+  fills: StrategyFill[] = [];
+  trails = new Map<string, TrailState>();
+  risk: StrategyRiskLimits = {
+    allowEntryIn: 'all',
+    maxPositionSize: NA,
+    maxDrawdown: null,
+    maxIntradayLoss: null,
+    maxIntradayFilled: NA,
+    maxConsLossDays: NA,
+  };
+  day = NA;
+  dayFilled = 0;
+  dayStartEquity = NA;
+  consLossDays = 0;
+  haltDay = NA;
+  haltForever = false;
+  maxHeld = { all: 0, long: 0, short: 0 };
+  readonly account: StrategyAccount | null;
+  readonly rate: number;
+  rejections: StrategyRejection[] = [];
+
+  constructor(args: Readonly<Record<string, unknown>>, version: number, account?: StrategyAccount | null) {
+    // The account is the caller's: copies of the run state refer to it, never copy it.
+    this.account = account && typeof account === 'object' ? markShared(account) : null;
+    const rate = this.account?.rate;
+    this.rate = typeof rate === 'number' && rate > 0 ? rate : 1;
+    this.cfg = strategyConfig(args, version, this.account);
+    this.peak = this.cfg.initialCapital;
+  }
+
+  // Money
+
+  pointMoney(): number {
+    return ctx().sym.pointvalue * this.rate;
+  }
+
+  tick(): number {
+    return ctx().sym.mintick;
+  }
+
+  commission(side: 'open' | 'close', qty: number, price: number, openTime: number, time: number): number {
+    const cfg = this.cfg;
+    if (cfg.fees === 'account' && this.account?.commission)
+      return this.account.commission({ side, qty, price, openTime, time });
+    if (cfg.commissionType === 'cash_per_contract') return qty * cfg.commissionValue;
+    if (cfg.commissionType === 'cash_per_order') return cfg.commissionValue;
+    return (qty * price * this.pointMoney() * cfg.commissionValue) / 100;
+  }
+
+  margin(dir: number, qty: number, price: number): number {
+    if (this.cfg.accountMargin && this.account?.margin) return this.account.margin(qty, price);
+    const pct = dir > 0 ? this.cfg.marginLong : this.cfg.marginShort;
+    return (qty * price * this.pointMoney() * pct) / 100;
+  }
+
+  marginAllows(dir: number, qty: number, price: number): boolean {
+    let used = 0;
+    for (const t of this.open) used += this.margin(t.dir, t.qty, price);
+    return this.margin(dir, qty, price) <= this.equity(price) - used + MONEY_EPSILON;
+  }
+
+  defaultQty(price: number): number {
+    const cfg = this.cfg;
+    if (cfg.qtyType === 'fixed') return cfg.qtyValue;
+    if (!(price > 0)) return 0;
+    const step = ctx().sym.mincontract ?? 1;
+    const floorStep = (x: number) => Math.floor(x / step + MONEY_EPSILON) * step;
+    const perContract = price * this.pointMoney();
+    if (cfg.qtyType === 'cash') return floorStep(cfg.qtyValue / perContract);
+    const cash = (this.equity(price) * cfg.qtyValue) / 100;
+    if (cfg.fees === 'script' && cfg.commissionType === 'cash_per_order')
+      return floorStep(Math.max(0, cash - cfg.commissionValue) / perContract);
+    const t = ctx().bars.time[ctx().bar];
+    return floorStep(cash / (perContract + this.commission('open', 1, price, t, t)));
+  }
+
+  /** The price on the tick grid; a fraction within 0.000001 of one half rounds down. */
+  toTick(p: number): number {
+    const tick = this.tick();
+    if (Number.isNaN(p) || !(tick > 0)) return p;
+    const q = p / tick;
+    const frac = q - Math.floor(q);
+    const steps = Math.abs(frac - 0.5) <= 1e-6 ? Math.floor(q) : Math.round(q);
+    return Number((steps * tick).toPrecision(15));
+  }
+
+  slip(p: number, up: boolean): number {
+    const d = this.cfg.slippage * this.tick();
+    return up ? p + d : p - d;
+  }
+
+  halted(): boolean {
+    return this.haltForever || this.day === this.haltDay;
+  }
+
+  // Position
+
+  positionSize(): number {
+    let s = 0;
+    for (const t of this.open) s += t.dir * t.qty;
+    return s;
+  }
+
+  avgPrice(): number {
+    let q = 0;
+    let v = 0;
+    for (const t of this.open) {
+      q += t.qty;
+      v += t.qty * t.price;
+    }
+    return q > 0 ? v / q : NA;
+  }
+
+  tradeProfit(t: StrategyOpenTrade, price: number): number {
+    return (price - t.price) * t.dir * t.qty * this.pointMoney() - t.commission - t.swap;
+  }
+
+  openProfit(price: number): number {
+    let s = 0;
+    for (const t of this.open) s += this.tradeProfit(t, price);
+    return s;
+  }
+
+  equity(price: number): number {
+    return this.cfg.initialCapital + this.netProfit + this.openProfit(price);
+  }
+
+  // Placing orders
+
+  placeEntry(
+    kind: 'entry' | 'order',
+    id: string,
+    dir: number,
+    qty: number,
+    limit: number,
+    stop: number,
+    comment: string,
+    oca?: StrategyOrder['oca'],
+  ): void {
+    const c = ctx();
+    if (this.halted()) return;
+    const tradeFrom = this.account?.tradeFrom;
+    if (typeof tradeFrom === 'number' && c.bars.time[c.bar] < tradeFrom) return;
+    this.orders = this.orders.filter((o) => !(o.kind === kind && o.id === id));
+    let amount = Number.isNaN(qty) ? this.defaultQty(c.bars.close[c.bar]) : qty;
+    const pos = this.positionSize();
+    if (kind === 'entry' && pos !== 0 && Math.sign(pos) !== dir) amount += Math.abs(pos);
+    const order: StrategyOrder = {
+      kind,
+      id,
+      dir,
+      qty: amount,
+      limit: this.toTick(limit),
+      stop: this.toTick(stop),
+      comment,
+      bar: c.bar,
+    };
+    if (oca) order.oca = oca;
+    this.orders.push(order);
+  }
+
+  placeClose(entryId: string, qty: number, pct: number, comment: string, immediately: boolean): void {
+    if (this.halted()) return;
+    const concerned = entryId === '' ? this.open : this.open.filter((t) => t.entryId === entryId);
+    if (concerned.length === 0) return;
+    let total = 0;
+    for (const t of concerned) total += t.qty;
+    const amount = given(qty) ? Math.min(total, qty) : given(pct) ? (total * pct) / 100 : total;
+    const c = ctx();
+    const order: StrategyOrder = {
+      kind: 'close',
+      id: entryId === '' ? 'Close all' : entryId,
+      dir: -concerned[0].dir,
+      qty: amount,
+      limit: NA,
+      stop: NA,
+      comment,
+      bar: c.bar,
+      closeId: entryId,
+      immediately,
+    };
+    if (immediately) {
+      this.fillClose(order, c.bars.close[c.bar], c.bar);
+      return;
+    }
+    this.orders = this.orders.filter((o) => !(o.kind === 'close' && o.closeId === entryId));
+    this.orders.push(order);
+  }
+
+  placeExit(spec: StrategyExitSpec): void {
+    if (this.halted()) return;
+    const exit: StrategyExit = {
+      ...spec,
+      limit: this.toTick(spec.limit),
+      stop: this.toTick(spec.stop),
+      trailPrice: this.toTick(spec.trailPrice),
+      bar: ctx().bar,
+    };
+    const at = this.exits.findIndex((x) => x.id === spec.id && x.fromEntry === spec.fromEntry);
+    if (at >= 0) this.exits[at] = exit;
+    else this.exits.push(exit);
+    this.noteInitialStops();
+  }
+
+  cancel(id: string): void {
+    this.orders = this.orders.filter((o) => o.id !== id);
+    this.exits = this.exits.filter((x) => x.id !== id);
+  }
+
+  cancelAll(): void {
+    this.orders = [];
+    this.exits = [];
+  }
+
+  // Exits
+
+  exitLevels(x: StrategyExit, e: StrategyEntryRecord): ExitLevels {
+    const tick = this.tick();
+    const d = e.dir;
+    const p = e.price;
+    const v6 = ctx().version >= 6;
+    const profitPrice = given(x.profit) ? p + d * x.profit * tick : NA;
+    const lossPrice = given(x.loss) ? p - d * x.loss * tick : NA;
+    const trailPointsPrice = given(x.trailPoints) ? p + d * x.trailPoints * tick : NA;
+    const merge = (a: number, b: number, nearer: (a: number, b: number) => number): number => {
+      if (!given(a)) return b;
+      if (!given(b)) return a;
+      return v6 ? nearer(a, b) : a;
+    };
+    const lower = Math.min;
+    const higher = Math.max;
+    return {
+      limit: merge(x.limit, profitPrice, d > 0 ? lower : higher),
+      stop: merge(x.stop, lossPrice, d > 0 ? higher : lower),
+      trailAct: merge(x.trailPrice, trailPointsPrice, d > 0 ? lower : higher),
+      trailOff: given(x.trailOffset) ? x.trailOffset * tick : NA,
+    };
+  }
+
+  applicableExits(e: StrategyEntryRecord): StrategyExit[] {
+    return this.exits.filter(
+      (x) => (x.fromEntry === '' || x.fromEntry === e.entryId) && x.bar >= e.orderBar && !e.done.has(x.id),
+    );
+  }
+
+  private requested(x: StrategyExit, e: StrategyEntryRecord): number | undefined {
+    if (given(x.qty)) return Math.min(e.qty, x.qty);
+    if (given(x.qtyPercent)) return (e.qty * x.qtyPercent) / 100;
+    return undefined;
+  }
+
+  exitQty(x: StrategyExit, e: StrategyEntryRecord): number {
+    const pos = Math.abs(this.positionSize());
+    const own = this.requested(x, e);
+    if (own !== undefined) return Math.min(own, pos);
+    let others = 0;
+    for (const entry of this.entries)
+      for (const exit of this.applicableExits(entry)) {
+        if (exit === x && entry === e) continue;
+        others += this.requested(exit, entry) ?? 0;
+      }
+    return Math.max(0, Math.min(e.qty, pos - others));
+  }
+
+  noteInitialStops(): void {
+    for (const t of this.open) {
+      if (t.initialStop !== undefined) continue;
+      const e = this.entries.find((r) => r.seq === t.fillSeq);
+      if (!e) continue;
+      let best = NA;
+      for (const x of this.applicableExits(e)) {
+        const stop = this.exitLevels(x, e).stop;
+        if (!given(stop) || (stop - t.price) * t.dir >= 0) continue;
+        if (!given(best) || Math.abs(stop - t.price) > Math.abs(best - t.price)) best = stop;
+      }
+      if (given(best)) t.initialStop = best;
+    }
+  }
+
+  // Trades
+
+  openTrade(
+    entryId: string,
+    dir: number,
+    qty: number,
+    price: number,
+    bar: number,
+    comment: string,
+    orderBar: number,
+    byOrder: boolean,
+  ): void {
+    const t = ctx().bars.time[bar];
+    const fillSeq = this.seq++;
+    this.open.push({
+      entryId,
+      dir,
+      qty,
+      price,
+      bar,
+      time: t,
+      comment,
+      commission: this.commission('open', qty, price, t, t),
+      swap: 0,
+      swapFrom: t,
+      hi: price,
+      lo: price,
+      barHi: price,
+      barLo: price,
+      byOrder,
+      fillSeq,
+    });
+    this.entries.push({ seq: fillSeq, entryId, dir, qty, price, bar, orderBar, done: new Map() });
+    this.fills.push({ bar, price, qty, dir, id: entryId, comment, isEntry: true });
+    this.noteInitialStops();
+    const s = this.positionSize();
+    this.maxHeld.all = Math.max(this.maxHeld.all, Math.abs(s));
+    if (s > 0) this.maxHeld.long = Math.max(this.maxHeld.long, s);
+    else this.maxHeld.short = Math.max(this.maxHeld.short, -s);
+  }
+
+  closeTrade(
+    trade: StrategyOpenTrade,
+    q: number,
+    price: number,
+    bar: number,
+    exitId: string,
+    exitComment: string,
+    exitKind: StrategyExitKind,
+  ): void {
+    const m = this.pointMoney();
+    const f = q / trade.qty;
+    const exitTime = ctx().bars.time[bar];
+    const entryShare = trade.commission * f;
+    const exitCommission = this.commission('close', q, price, trade.time, exitTime);
+    const swapShare = trade.swap * f;
+    const profit = (price - trade.price) * trade.dir * q * m - entryShare - exitCommission - swapShare;
+    const long = trade.dir > 0;
+    const record: StrategyClosedTrade = {
+      ...trade,
+      qty: q,
+      commission: entryShare + exitCommission,
+      swap: swapShare,
+      exitId,
+      exitKind,
+      exitPrice: price,
+      exitBar: bar,
+      exitTime,
+      exitComment,
+      profit,
+      maxRunup: Math.max(0, (long ? trade.hi - trade.price : trade.price - trade.lo) * q * m),
+      maxDrawdown: Math.max(0, (long ? trade.price - trade.lo : trade.hi - trade.price) * q * m),
+    };
+    delete record.initialStop;
+    if (trade.initialStop !== undefined) {
+      record.initialStop = trade.initialStop;
+      const risk = Math.abs(trade.price - trade.initialStop) * q * m;
+      if (risk > 0) record.initialRisk = risk;
+    }
+    this.closed.push(record);
+    this.netProfit += profit;
+    if (profit >= 0) this.grossProfit += profit;
+    else this.grossLoss -= profit;
+    this.commissionPaid += entryShare + exitCommission;
+    this.swapPaid += swapShare;
+    trade.qty -= q;
+    trade.commission -= entryShare;
+    trade.swap -= swapShare;
+    this.fills.push({
+      bar,
+      price,
+      qty: q,
+      dir: -trade.dir,
+      id: exitId,
+      comment: exitComment,
+      isEntry: false,
+    });
+  }
+
+  /** Closes q of the position, oldest trades first (the entry's own first under "ANY"); the quantity closed. */
+  reduce(
+    q: number,
+    price: number,
+    bar: number,
+    exitId: string,
+    comment: string,
+    exitKind: StrategyExitKind,
+    entryId = '',
+  ): number {
+    let order = this.open;
+    if (this.cfg.closeRule === 'ANY' && entryId !== '')
+      order = [
+        ...this.open.filter((t) => t.entryId === entryId),
+        ...this.open.filter((t) => t.entryId !== entryId),
+      ];
+    let rest = q;
+    for (const t of order) {
+      if (rest <= QTY_EPSILON) break;
+      const part = Math.min(t.qty, rest);
+      if (part <= 0) continue;
+      this.closeTrade(t, part, price, bar, exitId, comment, exitKind);
+      rest -= part;
+    }
+    this.dropEmptied();
+    return q - Math.max(rest, 0);
+  }
+
+  dropEmptied(): void {
+    this.open = this.open.filter((t) => t.qty > QTY_EPSILON);
+    if (this.open.length === 0) this.entries = [];
+  }
+
+  fillClose(order: StrategyOrder, price: number, bar: number): void {
+    const p = this.slip(price, order.dir > 0);
+    const done = this.reduce(order.qty, p, bar, order.id, order.comment, 'market', order.closeId ?? '');
+    if (done > 0) this.filled(p, bar);
+  }
+
+  private reject(order: StrategyOrder, bar: number, reason: StrategyRejectionReason): void {
+    this.rejections.push({ bar, id: order.id, reason });
+  }
+
+  /** Fills an entry or plain order already taken out of `orders` (price includes slippage). */
+  fillEntry(order: StrategyOrder, price: number, bar: number): void {
+    const pos = this.positionSize();
+    if (!(order.qty > 0)) return;
+    const entry = order.kind === 'entry';
+    const allow = this.risk.allowEntryIn;
+    if (entry && ((allow === 'long' && order.dir < 0) || (allow === 'short' && order.dir > 0))) {
+      if (pos !== 0 && Math.sign(pos) !== order.dir) {
+        this.reduce(Math.abs(pos), price, bar, order.id, order.comment, 'reverse');
+        this.filled(price, bar);
+      }
+      this.reject(order, bar, 'direction');
+      return;
+    }
+    if (entry && pos !== 0 && Math.sign(pos) === order.dir) {
+      let same = 0;
+      for (const t of this.open) if (t.dir === order.dir && !t.byOrder) same++;
+      if (same >= this.cfg.pyramiding) {
+        this.reject(order, bar, 'pyramiding');
+        return;
+      }
+    }
+    let rest = order.qty;
+    if (pos !== 0 && Math.sign(pos) !== order.dir)
+      rest -= this.reduce(Math.min(order.qty, Math.abs(pos)), price, bar, order.id, order.comment, 'reverse');
+    if (entry && this.risk.maxPositionSize >= 0) {
+      const capped = Math.min(rest, Math.max(0, this.risk.maxPositionSize - Math.abs(this.positionSize())));
+      if (capped < rest && capped <= QTY_EPSILON) this.reject(order, bar, 'max_position_size');
+      rest = capped;
+    }
+    if (rest > QTY_EPSILON) {
+      if (this.marginAllows(order.dir, rest, price))
+        this.openTrade(
+          order.id,
+          order.dir,
+          rest,
+          price,
+          bar,
+          order.comment,
+          order.bar,
+          order.kind === 'order',
+        );
+      else this.reject(order, bar, 'margin');
+    }
+    if (this.positionSize() !== pos) {
+      this.filled(price, bar);
+      this.applyOca(order);
+    }
+  }
+
+  /** A filled order of a one-cancels-all group cancels, or reduces by its quantity, the others. */
+  private applyOca(order: StrategyOrder): void {
+    const oca = order.oca;
+    if (!oca) return;
+    const group = (o: StrategyOrder) => o !== order && o.oca?.name === oca.name;
+    if (oca.type === 'cancel') this.orders = this.orders.filter((o) => !group(o));
+    else {
+      for (const o of this.orders) if (group(o)) o.qty -= order.qty;
+      this.orders = this.orders.filter((o) => !group(o) || o.qty > QTY_EPSILON);
+    }
+  }
+
+  fillPriceOrder(order: StrategyOrder, price: number, bar: number): void {
+    this.orders = this.orders.filter((o) => o !== order);
+    this.fillEntry(order, price, bar);
+  }
+
+  // Trading days and risk
+
+  newDay(dayStart: number, bar: number, openPrice: number): void {
+    const previous = bar > 0 ? this.equityCurve[bar - 1] : undefined;
+    const equity = previous ?? this.cfg.initialCapital + this.netProfit;
+    if (given(this.day)) {
+      if (equity < this.dayStartEquity - MONEY_EPSILON) this.consLossDays++;
+      else if (equity > this.dayStartEquity + MONEY_EPSILON) this.consLossDays = 0;
+    }
+    this.day = dayStart;
+    this.dayFilled = 0;
+    this.dayStartEquity = equity;
+    const limit = this.risk.maxConsLossDays;
+    if (limit > 0 && this.consLossDays >= limit && !this.haltForever)
+      this.stopTrading(openPrice, bar, 'Max consecutive loss days', true);
+  }
+
+  /** The trading day (start, ms) of a bar time. */
+  dayOf(time: number): number {
+    return tradingDayStart(time);
+  }
+
+  filled(price: number, bar: number): void {
+    this.dayFilled++;
+    const limit = this.risk.maxIntradayFilled;
+    if (limit > 0 && this.dayFilled >= limit && !this.halted())
+      this.stopTrading(price, bar, 'Max intraday filled orders', false);
+  }
+
+  checkRisk(price: number, bar: number): void {
+    if (this.haltForever) return;
+    const dd = this.risk.maxDrawdown;
+    if (dd && (dd.percent ? this.maxDrawdownPct : this.maxDrawdown) >= dd.value) {
+      this.stopTrading(price, bar, 'Max drawdown', true);
+      this.equityCurve[bar] = this.equity(price);
+      return;
+    }
+    const il = this.risk.maxIntradayLoss;
+    if (il && !this.halted() && this.dayStartEquity > 0) {
+      const loss = this.dayStartEquity - this.equity(price);
+      const measured = il.percent ? (loss / this.dayStartEquity) * 100 : loss;
+      if (measured >= il.value) {
+        this.stopTrading(price, bar, 'Max intraday loss', false);
+        this.equityCurve[bar] = this.equity(price);
+      }
+    }
+  }
+
+  stopTrading(price: number, bar: number, reason: string, forGood: boolean): void {
+    this.orders = [];
+    this.exits = [];
+    this.trails.clear();
+    for (const t of this.open) this.closeTrade(t, t.qty, price, bar, reason, '', 'market');
+    this.open = [];
+    this.entries = [];
+    if (forGood) this.haltForever = true;
+    else this.haltDay = this.day;
+  }
+
+  /** End of data: every open trade closed at the bar's close with kind "end". */
+  closeAll(bar: number, comment: string): void {
+    const close = ctx().bars.close[bar];
+    for (const t of this.open) this.closeTrade(t, t.qty, close, bar, comment, comment, 'end');
+    this.open = [];
+    this.entries = [];
+    this.orders = [];
+    this.exits = [];
+    this.equityCurve[bar] = this.equity(close);
+  }
+
+  closeOpenTrades(bar: number, reason: string): void {
+    this.closeAll(bar, reason);
+  }
+
+  report(): StrategyReport {
+    let wins = 0;
+    let losses = 0;
+    for (const t of this.closed) {
+      if (t.profit > 0) wins++;
+      else if (t.profit < 0) losses++;
+    }
+    return {
+      config: this.cfg,
+      closed: this.closed,
+      open: this.open,
+      equity: this.equityCurve,
+      netProfit: this.netProfit,
+      grossProfit: this.grossProfit,
+      grossLoss: this.grossLoss,
+      commission: this.commissionPaid,
+      swap: this.swapPaid,
+      maxDrawdown: this.maxDrawdown,
+      wins,
+      losses,
+      fills: this.fills,
+      rejections: this.rejections,
+    };
+  }
+
+  // Bar processing (strategy-fills.ts)
+
+  processBar(bar: number, path: readonly number[] | undefined): void {
+    processBar(this, bar, path);
+  }
+
+  openBar(bar: number): void {
+    openBar(this, bar);
+  }
+
+  walk(bar: number, path: readonly number[]): void {
+    walk(this, bar, path);
+  }
+
+  nextTick(bar: number, price: number): void {
+    nextTick(this, bar, price);
+  }
+
+  afterBar(bar: number): void {
+    afterBar(this, bar);
+  }
+
+  markEquity(bar: number): void {
+    markEquity(this, bar);
+  }
+}

@@ -1,0 +1,254 @@
+// How a strategy's pending orders and exits fill as prices move: at a bar's open, along the price
+// path through the bar, on each tick of a followed bar and at its close; with margin calls, the
+// open trades' extremes, equity and drawdown after each bar and the risk rules. Within one
+// segment of the path several orders and exits fill one after another in price order.
+
+import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
+import { barPricePath } from './intrabar-paths';
+import type { StrategyBroker } from './strategy-broker';
+import {
+  MARGIN_CALL_COMMENT,
+  MAX_MARGIN_CALLS,
+  MAX_SWEEP_FILLS,
+  PRICE_EPSILON,
+  type StrategyEntryRecord,
+  type StrategyExit,
+  type StrategyOrder,
+  type TrailState,
+} from './strategy-records';
+
+const given = (x: number): boolean => !Number.isNaN(x);
+
+function ctx(): PineScriptContext {
+  return currentScriptContext as PineScriptContext;
+}
+
+const isMarket = (o: StrategyOrder): boolean => !given(o.limit) && !given(o.stop);
+
+/** Takes the market orders out of the book and fills them at `price` in list order. */
+function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
+  const market = b.orders.filter(isMarket);
+  if (market.length === 0) return;
+  b.orders = b.orders.filter((o) => !isMarket(o));
+  for (const order of market) {
+    if (order.kind === 'close') b.fillClose(order, price, bar);
+    else b.fillEntry(order, b.slip(price, order.dir > 0), bar);
+  }
+}
+
+export function processBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
+  openBar(b, bar);
+  const c = ctx().bars;
+  walk(b, bar, path ?? barPricePath(c.open[bar], c.high[bar], c.low[bar], c.close[bar]));
+}
+
+export function openBar(b: StrategyBroker, bar: number): void {
+  const c = ctx().bars;
+  const o = c.open[bar];
+  const time = c.time[bar];
+  const dayStart = b.dayOf(time);
+  if (dayStart !== b.day) b.newDay(dayStart, bar, o);
+  const swap = b.account?.swap;
+  if (swap)
+    for (const t of b.open)
+      if (time > t.swapFrom) {
+        t.swap += swap(t.dir, t.qty, t.swapFrom, time);
+        t.swapFrom = time;
+      }
+  for (const t of b.open) {
+    t.barHi = o;
+    t.barLo = o;
+  }
+  fillMarketOrders(b, o, bar);
+  for (const t of b.open) {
+    t.hi = Math.max(t.hi, o);
+    t.lo = Math.min(t.lo, o);
+  }
+  sweep(b, o, o, bar, true);
+}
+
+export function walk(b: StrategyBroker, bar: number, path: readonly number[]): void {
+  for (let i = 0; i + 1 < path.length; i++) sweep(b, path[i], path[i + 1], bar, false);
+}
+
+interface Candidate {
+  trigger: number;
+  run: () => void;
+}
+
+const trailKey = (x: StrategyExit, e: StrategyEntryRecord): string => `${x.id}|${e.seq}`;
+
+/** The fill engine: repeated rounds, each filling the first order or exit met from `cur` towards `to`. */
+export function sweep(b: StrategyBroker, from: number, to: number, bar: number, atOpen: boolean): void {
+  let cur = from;
+  for (let round = 0; round < MAX_SWEEP_FILLS; round++) {
+    const up = to > cur;
+    const down = to < cur;
+    let best: Candidate | null = null;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    const offer = (trigger: number, run: () => void) => {
+      if (atOpen) {
+        if (!best) best = { trigger, run };
+        return;
+      }
+      const distance = up ? trigger - cur : cur - trigger;
+      const beyond = up ? trigger - to : to - trigger;
+      if (distance < -PRICE_EPSILON || beyond > PRICE_EPSILON) return;
+      if (distance < bestDistance) {
+        best = { trigger, run };
+        bestDistance = distance;
+      }
+    };
+
+    for (const order of b.orders) {
+      if (isMarket(order) || (order.bar >= bar && !order.live)) continue;
+      const buy = order.dir > 0;
+      if (given(order.limit)) {
+        const limit = order.limit;
+        if (atOpen) {
+          if (buy ? cur <= limit : cur >= limit) offer(cur, () => b.fillPriceOrder(order, cur, bar));
+        } else if (buy ? down : up) offer(limit, () => b.fillPriceOrder(order, limit, bar));
+      } else {
+        const stop = order.stop;
+        if (atOpen) {
+          if (buy ? cur >= stop : cur <= stop)
+            offer(cur, () => b.fillPriceOrder(order, b.slip(cur, buy), bar));
+        } else if (buy ? up : down) offer(stop, () => b.fillPriceOrder(order, b.slip(stop, buy), bar));
+      }
+    }
+
+    for (const e of b.entries) {
+      const long = e.dir > 0;
+      for (const x of b.applicableExits(e)) {
+        if ((x.bar > bar || (x.bar === bar && e.bar < bar)) && !x.live) continue;
+        const lv = b.exitLevels(x, e);
+        const fire = (fill: number, kind: 'limit' | 'stop' | 'trail', comment: string) => () => {
+          const q = b.exitQty(x, e);
+          e.done.set(x.id, q);
+          b.trails.delete(trailKey(x, e));
+          b.reduce(q, fill, bar, x.id, comment || x.comment, kind, e.entryId);
+          b.filled(fill, bar);
+        };
+        if (given(lv.limit)) {
+          const limit = lv.limit;
+          if (atOpen) {
+            if (long ? cur >= limit : cur <= limit) offer(cur, fire(cur, 'limit', x.commentProfit));
+          } else if (long ? up : down) offer(limit, fire(limit, 'limit', x.commentProfit));
+        }
+        if (given(lv.stop)) {
+          const stop = lv.stop;
+          if (atOpen) {
+            if (long ? cur <= stop : cur >= stop) offer(cur, fire(b.slip(cur, !long), 'stop', x.commentLoss));
+          } else if (long ? down : up) offer(stop, fire(b.slip(stop, !long), 'stop', x.commentLoss));
+        }
+        if (given(lv.trailAct) && given(lv.trailOff)) {
+          const key = trailKey(x, e);
+          let state = b.trails.get(key);
+          if (!state) {
+            state = { active: false, extreme: Number.NaN };
+            b.trails.set(key, state);
+          }
+          if (!state.active) {
+            const reached = atOpen
+              ? long
+                ? cur >= lv.trailAct
+                : cur <= lv.trailAct
+              : long
+                ? up && Math.max(cur, to) >= lv.trailAct
+                : down && Math.min(cur, to) <= lv.trailAct;
+            if (reached) {
+              state.active = true;
+              state.extreme = atOpen ? cur : lv.trailAct;
+            }
+            // Activated inside a segment: it can trigger only in a later one.
+            if (!atOpen || !state.active) continue;
+          }
+          const level = long ? state.extreme - lv.trailOff : state.extreme + lv.trailOff;
+          if (atOpen) {
+            if (long ? cur <= level : cur >= level)
+              offer(cur, fire(b.slip(cur, !long), 'trail', x.commentTrailing));
+          } else if (long ? down : up) offer(level, fire(b.slip(level, !long), 'trail', x.commentTrailing));
+        }
+      }
+    }
+
+    const chosen = best as Candidate | null;
+    if (!chosen) break;
+    chosen.run();
+    if (!atOpen) {
+      cur = chosen.trigger;
+      stopOut(b, cur, bar);
+    }
+  }
+  if (!atOpen) {
+    for (const t of b.open) {
+      t.hi = Math.max(t.hi, to);
+      t.lo = Math.min(t.lo, to);
+      t.barHi = Math.max(t.barHi, to);
+      t.barLo = Math.min(t.barLo, to);
+    }
+    for (const e of b.entries)
+      for (const x of b.applicableExits(e)) {
+        const state: TrailState | undefined = b.trails.get(trailKey(x, e));
+        if (!state?.active) continue;
+        state.extreme = e.dir > 0 ? Math.max(state.extreme, to) : Math.min(state.extreme, to);
+      }
+  }
+  stopOut(b, atOpen ? from : to, bar);
+}
+
+/** Liquidates the worst trades while equity ÷ used margin is at or below the account's stop-out level. */
+export function stopOut(b: StrategyBroker, price: number, bar: number): void {
+  const account = b.account;
+  const level = account?.stopOutLevel;
+  const margin = account?.margin;
+  if (!level || !margin || b.open.length === 0) return;
+  for (let round = 0; round < MAX_MARGIN_CALLS && b.open.length > 0; round++) {
+    let used = 0;
+    for (const t of b.open) used += margin(t.qty, t.price);
+    if (!(used > 0) || b.equity(price) / used > level) break;
+    let worst = b.open[0];
+    let worstProfit = b.tradeProfit(worst, price);
+    for (const t of b.open) {
+      const p = b.tradeProfit(t, price);
+      if (p < worstProfit) {
+        worst = t;
+        worstProfit = p;
+      }
+    }
+    b.closeTrade(worst, worst.qty, price, bar, MARGIN_CALL_COMMENT, '', 'margin');
+    b.dropEmptied();
+  }
+  if (b.open.length === 0) b.entries = [];
+}
+
+/** A new price of a followed bar: everything pending may fill from now on; market orders fill here. */
+export function nextTick(b: StrategyBroker, bar: number, price: number): void {
+  for (const o of b.orders) o.live = true;
+  for (const x of b.exits) x.live = true;
+  fillMarketOrders(b, price, bar);
+}
+
+export function markEquity(b: StrategyBroker, bar: number): void {
+  b.equityCurve[bar] = b.equity(ctx().bars.close[bar]);
+}
+
+export function afterBar(b: StrategyBroker, bar: number): void {
+  const c = ctx().bars.close[bar];
+  if (b.cfg.processOnClose) fillMarketOrders(b, c, bar);
+  if (b.open.length === 0) {
+    const pendingIds = new Set(b.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
+    b.exits = b.exits.filter((x) => x.bar === bar && (x.fromEntry === '' || pendingIds.has(x.fromEntry)));
+    b.trails.clear();
+    b.entries = [];
+  }
+  b.equityCurve[bar] = b.equity(c);
+  let worst = b.cfg.initialCapital + b.netProfit;
+  for (const t of b.open) worst += b.tradeProfit(t, t.dir > 0 ? t.barLo : t.barHi);
+  const fall = b.peak - worst;
+  b.maxDrawdown = Math.max(b.maxDrawdown, fall);
+  if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
+  const realised = b.cfg.initialCapital + b.netProfit;
+  if (realised > b.peak) b.peak = realised;
+  b.checkRisk(c, bar);
+}
