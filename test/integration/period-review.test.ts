@@ -106,11 +106,13 @@ function trainingScope(blind: boolean): ReviewScopeData {
     accountCurrency: 'USD',
     blindStatus: blind ? 'hidden' : 'off',
   } as const;
-  const trades: MentorTradeRecord[] = [60, -40, 25, -80, 0, 35].map((profit, i) =>
-    sessionTradeToMentorRecord(facts, sessionTrade(i + 1, profit)),
-  );
+  const closed = [60, -40, 25, -80, 0, 35].map((profit, i) => sessionTrade(i + 1, profit));
+  const trades: MentorTradeRecord[] = closed.map((trade) => sessionTradeToMentorRecord(facts, trade));
   return {
     trades,
+    records: new Map(trades.map((t, i) => [t.id, closed[i] as never])),
+    initialBalance: 10_000,
+    cashFlows: [],
     account: { id: -1, label: 'March drill', broker: null, currency: 'USD', platform: 'simulator' },
     descriptor: { kind: 'training-archive', label: 'March drill' },
   };
@@ -147,6 +149,10 @@ describe('a period review', () => {
     expect(messages[1]?.content).toContain('my training archive "March drill"');
     expect(messages[1]?.content).toContain('"ref": "T6"');
     expect(messages[1]?.content).not.toContain('"tradeId"');
+    // The statistics diagnosis of the same six trades goes along, told as a small sample.
+    const payload = JSON.parse(messages[1]?.content.slice(messages[1].content.indexOf('{')) ?? '{}');
+    expect(payload.diagnostics).toMatchObject({ lowConfidence: true, verdict: expect.any(String) });
+    expect(Array.isArray(payload.diagnostics.leaks)).toBe(true);
     expect(sent?.rawBody).not.toContain(STAND_IN_KEY);
   });
 

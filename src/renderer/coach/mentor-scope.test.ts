@@ -82,6 +82,18 @@ function sources(
     }),
     listAccounts: async () => accounts,
     listImportedTrades: async (id) => [imported(id * 10, id), imported(id * 10 + 1, id)],
+    listAccountEvents: async (id) => [
+      { id: id * 10, accountId: id, kind: 'deposit', time: 50, amount: 500, note: null, sourceFile: null },
+      {
+        id: id * 10 + 1,
+        accountId: id,
+        kind: 'withdrawal',
+        time: 250,
+        amount: 100,
+        note: 'rent',
+        sourceFile: null,
+      },
+    ],
     ...(live ? { openSessionTrades: live } : {}),
   };
 }
@@ -90,6 +102,8 @@ describe('loading a coach scope', () => {
   it('all training leaves backtests out and sums the manual sessions’ balances', async () => {
     const data = await loadMentorScope({ kind: 'training-all' }, sources([]));
     expect(data?.trades.map((t) => t.id)).toEqual(['training:1:T-a-1', 'training:3:T-c-1']);
+    expect([...(data?.records.keys() ?? [])]).toEqual(data?.trades.map((t) => t.id));
+    expect(data?.cashFlows).toEqual([]);
     expect(data).toMatchObject({
       initialBalance: 4000,
       descriptor: { kind: 'training-all' },
@@ -125,7 +139,15 @@ describe('loading a coach scope', () => {
       { kind: 'accounts-all' },
       sources([account(1, 'USD'), account(2, 'eur')]),
     );
+    // Withdrawals leave the account: their cash flow is negative.
+    expect(one?.cashFlows.map((f) => [f.kind, f.amount])).toEqual([
+      ['deposit', 500],
+      ['withdrawal', -100],
+    ]);
+    expect(one?.records.get('imported:2:20')).toMatchObject({ symbol: 'XAUUSD', profit: 5, lotSize: 1 });
     expect(all?.trades).toHaveLength(4);
+    expect(all?.events.map((e) => e.id)).toEqual([10, 11, 20, 21]);
+    expect([...(all?.records.keys() ?? [])]).toEqual(all?.trades.map((t) => t.id));
     expect(all?.account).toMatchObject({ label: 'All broker accounts', currency: null });
     expect(await loadMentorScope({ kind: 'accounts-all' }, sources([]))).toBeNull();
     expect(await loadMentorScope({ kind: 'account', accountId: 7 }, sources([account(1, 'USD')]))).toBeNull();

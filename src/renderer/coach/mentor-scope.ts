@@ -1,10 +1,21 @@
 // What the coach looks at, loaded afresh from the data provider for every generation: all training
 // sessions (backtests left out), one session (training or backtest), one broker account, or every
-// broker account; each as coach records with the account the period context names. The open
-// session's trades may be handed in live, so a trade closed a moment ago counts before it is saved.
-import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
+// broker account; each as coach records with the account the period context names, the closed
+// trades behind them (for the statistics diagnosis) and the accounts' money movements. The open
+// session's trades are taken from the trading engine, so a trade closed a moment ago counts before
+// it is saved.
+import type {
+  AccountEvent,
+  ImportedTrade,
+  TradingAccount,
+} from '../../shared/bridge/records/journal-records';
 import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import { accountEventsToCashFlows, importedTradeToClosedTrade } from '../../shared/journal/review-trade';
+import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
+import type { CashFlow } from '../../shared/trading/records';
 import { dataProvider } from '../providers';
+import { sessionStore } from '../sessions';
+import { tradingStore } from '../trading';
 import type { MentorScope } from './coach-conventions';
 import {
   importedTradeToMentorRecord,
@@ -14,12 +25,26 @@ import {
 } from './mentor-trade-records';
 import type { MentorAccount, MentorScopeDescriptor } from './period-context';
 
+/** What a coach request needs of a session: where its bars are and how far its replay has gone. */
+export interface MentorSessionContext {
+  datasetId: number;
+  /** The saved cursor's bar time, Unix seconds. */
+  currentBarTime: number | null;
+  backtest: boolean;
+}
+
 export interface MentorScopeData {
+  scope: MentorScope;
   trades: MentorTradeRecord[];
   account: MentorAccount;
   descriptor: MentorScopeDescriptor;
+  /** Broker account events (deposits, withdrawals …); none for training scopes. */
+  events: AccountEvent[];
+  /** Record id → the trade in the closed-trade shape the statistics measure. */
+  records: Map<string, DiagnosisTrade>;
   initialBalance: number;
-  sessions: SessionListEntry[];
+  cashFlows: CashFlow[];
+  sessions: Map<number, MentorSessionContext>;
 }
 
 export interface MentorScopeSources {
@@ -29,6 +54,7 @@ export interface MentorScopeSources {
   }>;
   listAccounts(): Promise<TradingAccount[]>;
   listImportedTrades(accountId: number): Promise<ImportedTrade[]>;
+  listAccountEvents(accountId: number): Promise<AccountEvent[]>;
   /** The open session's closed trades as the trading engine holds them now; null when none is open. */
   openSessionTrades?(): { sessionId: number; trades: StoredClosedTrade[] } | null;
 }
@@ -37,6 +63,12 @@ const providerSources: MentorScopeSources = {
   listSessionsWithTrades: () => dataProvider.listSessionsWithTrades(),
   listAccounts: () => dataProvider.listAccounts(),
   listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),
+  listAccountEvents: (accountId) => dataProvider.listAccountEvents(accountId),
+  openSessionTrades: () => {
+    const sessionId = sessionStore.getState().activeSessionId;
+    if (sessionId === null) return null;
+    return { sessionId, trades: tradingStore.getState().closedTrades as unknown as StoredClosedTrade[] };
+  },
 };
 
 export const ALL_TRAINING_TITLE = 'All training sessions';
@@ -48,7 +80,8 @@ export function singleCurrency(records: readonly MentorTradeRecord[]): string | 
   return codes.size === 1 ? ([...codes][0] as string) : null;
 }
 
-async function sessionsWithLiveTrades(sources: MentorScopeSources) {
+/** The stored sessions and their trades, the open session's list replaced by the engine's own. */
+export async function loadSessionsWithLiveTrades(sources: MentorScopeSources = providerSources) {
   const listed = await sources.listSessionsWithTrades();
   const live = sources.openSessionTrades?.() ?? null;
   if (live === null) return listed;
@@ -58,8 +91,45 @@ async function sessionsWithLiveTrades(sources: MentorScopeSources) {
   };
 }
 
-const sessionRecords = (session: SessionListEntry, trades: readonly StoredClosedTrade[]) =>
-  trades.map((trade) => sessionTradeToMentorRecord(session, trade));
+export function sessionContext(session: SessionListEntry): MentorSessionContext {
+  return {
+    datasetId: session.datasetId,
+    currentBarTime: session.currentBarTime ?? null,
+    backtest: session.source === 'backtest',
+  };
+}
+
+type Collected = { trades: MentorTradeRecord[]; records: Map<string, DiagnosisTrade> };
+
+function collectSession(into: Collected, session: SessionListEntry, trades: readonly StoredClosedTrade[]) {
+  for (const trade of trades) {
+    const record = sessionTradeToMentorRecord(session, trade);
+    into.trades.push(record);
+    into.records.set(record.id, trade as unknown as DiagnosisTrade);
+  }
+}
+
+/** Coach records of every trade of every manual session, sessions in list order. */
+export function manualSessionRecords(
+  sessions: readonly SessionListEntry[],
+  tradesBySessionId: Record<string, readonly StoredClosedTrade[]>,
+): MentorTradeRecord[] {
+  const into: Collected = { trades: [], records: new Map() };
+  for (const s of sessions)
+    if (s.source === 'manual') collectSession(into, s, tradesBySessionId[String(s.id)] ?? []);
+  return into.trades;
+}
+
+function collectAccount(into: Collected, account: TradingAccount, trades: readonly ImportedTrade[]) {
+  const origin = { kind: 'account' as const, id: account.id, label: account.label, backtest: false };
+  for (const trade of trades) {
+    const record = importedTradeToMentorRecord(trade, account.currency, origin);
+    into.trades.push(record);
+    into.records.set(record.id, importedTradeToClosedTrade(trade));
+  }
+}
+
+const noEvents = { events: [] as AccountEvent[], cashFlows: [] as CashFlow[] };
 
 export async function loadMentorScope(
   scope: MentorScope,
@@ -67,11 +137,16 @@ export async function loadMentorScope(
 ): Promise<MentorScopeData | null> {
   switch (scope.kind) {
     case 'training-all': {
-      const { sessions, tradesBySessionId } = await sessionsWithLiveTrades(sources);
+      const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
       const manual = sessions.filter((s) => s.source === 'manual');
-      const trades = manual.flatMap((s) => sessionRecords(s, tradesBySessionId[String(s.id)] ?? []));
+      const into: Collected = { trades: [], records: new Map() };
+      for (const s of manual) collectSession(into, s, tradesBySessionId[String(s.id)] ?? []);
+      const { trades } = into;
       return {
+        scope,
         trades,
+        records: into.records,
+        ...noEvents,
         account: {
           id: -1,
           label: ALL_TRAINING_TITLE,
@@ -81,17 +156,22 @@ export async function loadMentorScope(
         },
         descriptor: { kind: 'training-all' },
         initialBalance: manual.reduce((sum, s) => sum + (Number(s.initialBalance) || 0), 0),
-        sessions: manual,
+        sessions: new Map(manual.map((s) => [s.id, sessionContext(s)])),
       };
     }
     case 'session': {
-      const { sessions, tradesBySessionId } = await sessionsWithLiveTrades(sources);
+      const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
       const session = sessions.find((s) => s.id === scope.sessionId);
       if (!session) return null;
-      const trades = sessionRecords(session, tradesBySessionId[String(session.id)] ?? []);
+      const into: Collected = { trades: [], records: new Map() };
+      collectSession(into, session, tradesBySessionId[String(session.id)] ?? []);
+      const { trades } = into;
       const label = sessionLabel(session);
       return {
+        scope,
         trades,
+        records: into.records,
+        ...noEvents,
         account: {
           id: -1,
           label,
@@ -103,23 +183,25 @@ export async function loadMentorScope(
         },
         descriptor: { kind: session.source === 'backtest' ? 'backtest' : 'training-archive', label },
         initialBalance: Number(session.initialBalance) || 0,
-        sessions: [session],
+        sessions: new Map([[session.id, sessionContext(session)]]),
       };
     }
     case 'account': {
       const accounts = await sources.listAccounts();
       const account = accounts.find((a) => a.id === scope.accountId);
       if (!account) return null;
-      const trades = (await sources.listImportedTrades(account.id)).map((trade) =>
-        importedTradeToMentorRecord(trade, account.currency, {
-          kind: 'account',
-          id: account.id,
-          label: account.label,
-          backtest: false,
-        }),
-      );
+      const [imported, events] = await Promise.all([
+        sources.listImportedTrades(account.id),
+        sources.listAccountEvents(account.id),
+      ]);
+      const into: Collected = { trades: [], records: new Map() };
+      collectAccount(into, account, imported);
       return {
-        trades,
+        scope,
+        trades: into.trades,
+        records: into.records,
+        events,
+        cashFlows: accountEventsToCashFlows(events),
         account: {
           id: account.id,
           label: account.label,
@@ -129,25 +211,25 @@ export async function loadMentorScope(
         },
         descriptor: { kind: 'statement', label: account.label },
         initialBalance: 0,
-        sessions: [],
+        sessions: new Map(),
       };
     }
     case 'accounts-all': {
       const accounts = await sources.listAccounts();
       if (accounts.length === 0) return null;
-      const lists = await Promise.all(accounts.map((a) => sources.listImportedTrades(a.id)));
-      const trades = accounts.flatMap((account, i) =>
-        (lists[i] ?? []).map((trade) =>
-          importedTradeToMentorRecord(trade, account.currency, {
-            kind: 'account',
-            id: account.id,
-            label: account.label,
-            backtest: false,
-          }),
-        ),
+      const lists = await Promise.all(
+        accounts.map((a) => Promise.all([sources.listImportedTrades(a.id), sources.listAccountEvents(a.id)])),
       );
+      const into: Collected = { trades: [], records: new Map() };
+      for (const [i, account] of accounts.entries()) collectAccount(into, account, lists[i]?.[0] ?? []);
+      const events = lists.flatMap((pair) => pair[1]);
+      const { trades } = into;
       return {
+        scope,
         trades,
+        records: into.records,
+        events,
+        cashFlows: accountEventsToCashFlows(events),
         account: {
           id: -1,
           label: ALL_ACCOUNTS_TITLE,
@@ -157,7 +239,7 @@ export async function loadMentorScope(
         },
         descriptor: { kind: 'statement-all' },
         initialBalance: 0,
-        sessions: [],
+        sessions: new Map(),
       };
     }
   }

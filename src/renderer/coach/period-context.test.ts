@@ -1,44 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
-import { importedTradeToMentorRecord, type MentorTradeRecord } from './mentor-trade-records';
 import { buildPeriodContext, lastByActivity, summariseCurrency, toUnixSeconds } from './period-context';
+import { brokerRecord, FIXTURE_DAY } from './testing/record-fixture';
 
-const day = Date.UTC(2024, 2, 4) / 1000; // a Monday
-function rec(i: number, netPnl: number, change: Partial<MentorTradeRecord> = {}): MentorTradeRecord {
-  const base = importedTradeToMentorRecord(
-    {
-      id: i,
-      accountId: 1,
-      ticketId: String(1000 + i),
-      symbol: 'EURUSD',
-      type: 'buy',
-      openTime: day + i * 3600,
-      closeTime: day + i * 3600 + 1800,
-      openPrice: 1,
-      closePrice: 1,
-      volume: 1,
-      stopLoss: null,
-      takeProfit: null,
-      commission: 0,
-      swap: 0,
-      taxes: 0,
-      profit: netPnl,
-      hedgeTo: null,
-      hedgeFrom: null,
-      notes: '',
-      tags: [],
-      reflection: '',
-      tradeReview: null,
-      mae: null,
-      mfe: null,
-      hasScreenshot: false,
-      sourceFile: null,
-      importedAt: 0,
-    } as ImportedTrade,
-    'USD',
-  );
-  return { ...base, ...change };
-}
+const day = FIXTURE_DAY;
+const rec = brokerRecord;
 const account = { id: 1, label: 'Live', broker: null, currency: 'USD', platform: 'mt5' };
 
 describe('currency summaries', () => {

@@ -150,7 +150,8 @@ function groupByCurrency(records: readonly MentorTradeRecord[]): Map<string, Men
   return groups;
 }
 
-function noteOf(record: MentorTradeRecord): string {
+/** A record's notes and reflection, each trimmed, the non-empty ones joined. */
+export function mentorNoteText(record: Pick<MentorTradeRecord, 'notes' | 'reflection'>): string {
   return [record.notes.trim(), record.reflection.trim()].filter((t) => t !== '').join(NOTE_SEPARATOR);
 }
 
@@ -200,6 +201,23 @@ function rowsBy<K extends string>(
   return [...rows.values()];
 }
 
+export function mentorAccountOf(account: MentorAccount): MentorAccount {
+  return {
+    id: account.id,
+    label: account.label,
+    broker: account.broker,
+    currency: account.currency,
+    platform: account.platform,
+  };
+}
+
+/** The scope the model is told of when the caller names none. */
+export function defaultScopeDescriptor(account: MentorAccount): MentorScopeDescriptor {
+  return account.platform === 'simulator'
+    ? { kind: 'training-all', label: '' }
+    : { kind: 'statement', label: account.label };
+}
+
 export function buildPeriodContext(
   account: MentorAccount,
   records: readonly MentorTradeRecord[],
@@ -212,11 +230,7 @@ export function buildPeriodContext(
   const asOf = toUnixSeconds(options.asOf);
   const lang = options.warningLang === 'zh' ? 'zh' : 'en';
   const zone = options.timezone ?? 'UTC';
-  const scope: MentorScopeDescriptor =
-    options.scope ??
-    (account.platform === 'simulator'
-      ? { kind: 'training-all', label: '' }
-      : { kind: 'statement', label: account.label });
+  const scope = options.scope ?? defaultScopeDescriptor(account);
 
   let window: MentorTradeRecord[];
   let start: number;
@@ -273,13 +287,7 @@ export function buildPeriodContext(
 
   return {
     scope,
-    account: {
-      id: account.id,
-      label: account.label,
-      broker: account.broker,
-      currency: account.currency,
-      platform: account.platform,
-    },
+    account: mentorAccountOf(account),
     windowKind: kind,
     windowTrades: kind === 'recent' ? recentCount : null,
     windowStartIso: allHidden ? '' : isoFromSeconds(start),
@@ -338,7 +346,7 @@ export function buildPeriodContext(
       rMultiple: roundTo(r.rMultiple),
       entryReason: r.entryReason,
       strategyName: r.strategyName,
-      note: noteOf(r),
+      note: mentorNoteText(r),
     })),
     journalSnippets: snippets,
     byTagGroup: [...groups.values()].flatMap((group) =>

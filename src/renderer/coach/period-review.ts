@@ -14,6 +14,7 @@ import {
   resolveMentorAiProvider,
   runMentorAiChat,
 } from './mentor-ai-call';
+import { loadMentorScope } from './mentor-scope';
 import { type EvidenceTrade, type MentorTradeRecord, selectEvidenceTrades } from './mentor-trade-records';
 import {
   buildPeriodContext,
@@ -22,20 +23,19 @@ import {
   type MentorScopeDescriptor,
   type PeriodContext,
 } from './period-context';
+import {
+  type DiagnosableScope,
+  type ReviewDiagnostics,
+  reviewDiagnosticsOf,
+  scopeDiagnostics,
+} from './review-diagnostics';
 import { type ParsedReview, parseReviewReply } from './review-reply';
 
-/** What a loaded scope gives the review. */
-export interface ReviewScopeData {
+/** What a loaded scope gives the review; without the closed trades no diagnosis is sent. */
+export interface ReviewScopeData extends DiagnosableScope {
   trades: MentorTradeRecord[];
   account: MentorAccount;
   descriptor: MentorScopeDescriptor;
-}
-
-export interface ReviewDiagnostics {
-  lowConfidence: boolean;
-  verdict: string;
-  leaks: { id: string; title: string; finding: string; impact?: string }[];
-  edges: { id: string; title: string; finding: string; impact?: string }[];
 }
 
 export interface PeriodReviewResult {
@@ -47,9 +47,7 @@ export interface PeriodReviewResult {
 }
 
 export interface PeriodReviewDeps {
-  loadScope(scope: MentorScope): Promise<ReviewScopeData | null>;
-  /** The statistics diagnosis of the window's records; none where it cannot be formed. */
-  diagnostics?(records: readonly MentorTradeRecord[]): ReviewDiagnostics | null;
+  loadScope?(scope: MentorScope): Promise<ReviewScopeData | null>;
   store?: GenerationStore;
 }
 
@@ -81,7 +79,7 @@ export function buildReviewPayload(input: {
 export async function generatePeriodReview(
   scope: MentorScope | null,
   window: CoachWindow,
-  deps: PeriodReviewDeps,
+  deps: PeriodReviewDeps = {},
 ): Promise<void> {
   const key = generationKey(scope, window);
   if (scope === null || key === null) return;
@@ -94,7 +92,7 @@ export async function generatePeriodReview(
       finish(choice as GenerationState);
       return;
     }
-    const data = await deps.loadScope(scope);
+    const data = await (deps.loadScope ?? loadMentorScope)(scope);
     if (data === null) return finish({ kind: 'scope-missing' });
     if (data.trades.length === 0) return finish({ kind: 'no-trades' });
     const settings = settingsStore.getState();
@@ -109,7 +107,7 @@ export async function generatePeriodReview(
     const evidence = selectEvidenceTrades(records);
     const payload = buildReviewPayload({
       context,
-      diagnostics: deps.diagnostics?.(records) ?? null,
+      diagnostics: reviewDiagnosticsOf(scopeDiagnostics(data, records, { timezone: settings.chartTimezone })),
       evidence,
     });
     const answer = await runMentorAiChat(

@@ -10,6 +10,8 @@ export * from './line-chips';
 export * from './line-menu';
 export { magnetSnapPrice } from './magnet-snap';
 export * from './money-format';
+export { DEFAULT_TEMPLATE_SCOPE, NoteEditor, type NoteEditorProps } from './notes/note-editor';
+export { isSafeLinkHref, parseNoteMarkdown } from './notes/note-markdown';
 export * from './order-panel';
 export * from './order-plan';
 export * from './order-refusals';
@@ -49,7 +51,6 @@ export {
   type TradeDetailPanelProps,
   type TradeDetailView,
 } from './trade-detail-panel';
-export { DEFAULT_TEMPLATE_SCOPE, NoteEditor, type NoteEditorProps } from './notes/note-editor';
 export * from './trade-detail-texts';
 export * from './trade-history-list';
 export * from './trade-hotkeys';

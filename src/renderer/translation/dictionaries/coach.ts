@@ -61,4 +61,5 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Testing…': '测试中…',
   'Connection OK · {ms}ms': '连接正常 · {ms}ms',
   'Get a key': '获取密钥',
+  '{count} tokens': '{count} 个 token',
 };
