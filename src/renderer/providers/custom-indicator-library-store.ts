@@ -44,6 +44,14 @@ export function newCustomIndicatorId(): string {
   return `${CUSTOM_ID_PREFIX}${Math.floor(now()).toString(36)}-${idCounter}`;
 }
 
+/** An indicator to store held, under an id no stored indicator has. */
+export interface HeldIndicatorEntry {
+  id: string;
+  name: string;
+  sourceCode: string;
+  placement: IndicatorPlacement;
+}
+
 export interface CustomIndicatorLibraryState {
   items: CustomIndicator[];
   hydrated: boolean;
@@ -58,6 +66,12 @@ export interface CustomIndicatorLibraryState {
   remove(id: string): Promise<void>;
   /** Lets a held indicator be compiled and run from now on. */
   accept(id: string): Promise<void>;
+  /**
+   * Stores indicators that came from elsewhere without compiling or running them: they stay held
+   * until the user accepts each one. All or nothing: on a failed write the rows written so far are
+   * removed again and the error is passed on.
+   */
+  addHeld(entries: readonly HeldIndicatorEntry[]): Promise<void>;
   getById(id: string): CustomIndicator | undefined;
 }
 
@@ -202,9 +216,56 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
     set({ items: next });
   },
 
+  addHeld: async (entries) => {
+    if (entries.length === 0) return;
+    const present = new Set(get().items.map((item) => item.id));
+    if (entries.some((entry) => present.has(entry.id))) throw new Error('custom_indicator_id_taken');
+    const updatedAt = now();
+    const written: string[] = [];
+    const previouslyHeld = get()
+      .items.filter((item) => item.held)
+      .map((item) => item.id);
+    try {
+      for (const entry of entries) {
+        await storage().upsertCustomIndicator({
+          id: entry.id,
+          name: entry.name,
+          sourceCode: services.writeHeader(entry.sourceCode, entry.placement),
+          updatedAt,
+          error: null,
+        });
+        written.push(entry.id);
+      }
+      if (!storage().writeHeldIds) throw new Error('custom_indicator_hold_unavailable');
+      await storage().writeHeldIds?.([...previouslyHeld, ...written]);
+    } catch (error) {
+      for (const id of written)
+        await storage()
+          .deleteCustomIndicator(id)
+          .catch(() => undefined);
+      throw error;
+    }
+    const added: CustomIndicator[] = entries.map((entry) => ({
+      id: entry.id,
+      name: entry.name,
+      sourceCode: entry.sourceCode,
+      placement: entry.placement,
+      updatedAt,
+      error: null,
+      held: true,
+    }));
+    set({ items: [...get().items, ...added] });
+  },
+
   remove: async (id) => {
     const removed = get().items.find((item) => item.id === id);
     await storage().deleteCustomIndicator(id);
+    if (removed?.held)
+      await storage().writeHeldIds?.(
+        get()
+          .items.filter((item) => item.held && item.id !== id)
+          .map((item) => item.id),
+      );
     let next = get().items.filter((item) => item.id !== id);
     if (removed?.library) next = reregisterLibraries(next);
     set({ items: next });

@@ -5,6 +5,7 @@ export {
   compileCustomIndicatorSource,
   configureCustomIndicatorLibrary,
   customIndicatorLibraryStore,
+  type HeldIndicatorEntry,
   newCustomIndicatorId,
 } from './custom-indicator-library-store';
 export type {

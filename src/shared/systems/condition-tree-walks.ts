@@ -1,5 +1,5 @@
 // Walks over condition trees that find action conditions and fields the planned order answers.
-import type { ConditionLeaf, ConditionNode, StrategyRule } from './strategy-definition-types';
+import type { ConditionGroup, ConditionLeaf, ConditionNode, StrategyRule } from './strategy-definition-types';
 import { isActionOperator, RISK_PLAN_FIELDS } from './structured-conditions';
 
 export interface ActionCondition {
@@ -61,4 +61,13 @@ export function singleConditionOf(tree: ConditionNode | undefined | null): Condi
   if (!tree) return null;
   if (tree.nodeType === 'condition') return tree;
   return tree.children.length === 1 ? singleConditionOf(tree.children[0]) : null;
+}
+
+/** Every tree a rule stores: its condition tree and both entry branches, those present. */
+export function ruleConditionTrees(rule: StrategyRule): ConditionGroup[] {
+  const trees: ConditionGroup[] = [];
+  if (rule.conditionTree) trees.push(rule.conditionTree);
+  if (rule.entryBranches?.long) trees.push(rule.entryBranches.long);
+  if (rule.entryBranches?.short) trees.push(rule.entryBranches.short);
+  return trees;
 }

@@ -3,6 +3,7 @@
 // by its status and detail. Pure apart from the caches of resampled bars and compiled formulas.
 
 import { treeHasObjectiveLeaf, treeHasSubjectiveLeaf } from './condition-editing';
+import { ruleConditionTrees } from './condition-tree-walks';
 import { evaluateFormulaLeaf } from './formula-conditions';
 import {
   type AutomaticTreeResult,
@@ -153,24 +154,22 @@ export function entryTreeForSide(
   return rule.conditionTree ?? null;
 }
 
-function ruleTrees(rule: StrategyRule): ConditionGroup[] {
-  const trees: ConditionGroup[] = [];
-  if (rule.conditionTree) trees.push(rule.conditionTree);
-  if (rule.entryBranches?.long) trees.push(rule.entryBranches.long);
-  if (rule.entryBranches?.short) trees.push(rule.entryBranches.short);
-  return trees;
-}
-
 export function ruleNeedsUserConfirmation(rule: StrategyRule): boolean {
-  return rule.source === 'manual' || rule.source === 'review' || ruleTrees(rule).some(treeHasSubjectiveLeaf);
+  return (
+    rule.source === 'manual' ||
+    rule.source === 'review' ||
+    ruleConditionTrees(rule).some(treeHasSubjectiveLeaf)
+  );
 }
 
 export function ruleIsAutomatic(rule: StrategyRule): boolean {
-  return (rule.source === 'automatic' && !!rule.templateId) || ruleTrees(rule).some(treeHasObjectiveLeaf);
+  return (
+    (rule.source === 'automatic' && !!rule.templateId) || ruleConditionTrees(rule).some(treeHasObjectiveLeaf)
+  );
 }
 
 export function ruleHasConditions(rule: StrategyRule): boolean {
-  return ruleTrees(rule).length > 0 || TIME_STOP_TEMPLATE_IDS.includes(rule.templateId ?? '');
+  return ruleConditionTrees(rule).length > 0 || TIME_STOP_TEMPLATE_IDS.includes(rule.templateId ?? '');
 }
 
 const isNumber = (value: number | null | undefined): value is number =>
