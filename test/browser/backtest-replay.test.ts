@@ -149,15 +149,28 @@ describe('a backtest session in the session library', () => {
     await expect.poll(async () => (await probe(page)).timeframe).toBe('H1');
 
     // Trade by trade: the first trade's bars, the results counting only the trades closed so far.
+    const netCells = rows.locator('[data-column="netPnl"]');
     const closedNets = async () =>
-      (await page.getByTestId('replay-trade-net').allTextContents()).filter((text) => text !== '').length;
+      (await netCells.allTextContents()).filter((text) => /^[+-]\$/.test(text)).length;
     // The map shows the whole run: every trade with its result, each drawn on the price pane.
     expect(await closedNets()).toBe(8);
     await expect.poll(async () => (await drawnTrades(page)).closed).toBe(8);
     // On the map a row brings its trade to the chart; its reveal draws it, the bulk drawing leaves it out.
     await rows.nth(2).click();
-    await expect.poll(() => rows.nth(2).getAttribute('class')).toContain('is-focused');
+    await expect.poll(() => rows.nth(2).getAttribute('class')).toContain('hg-focused');
     await expect.poll(async () => (await drawnTrades(page)).closed).toBe(7);
+    // The side panel holds the focused trade with its editable detail.
+    const card = page.getByTestId('replay-results-card');
+    await expect.poll(() => card.getByTestId('trade-detail-panel').count()).toBe(1);
+    // On the map the tags are edited in place, and stored on the session's closed trade.
+    await rows.nth(2).locator('.hg-tag-cell').click();
+    const popup = page.getByTestId('tag-popup');
+    const input = popup.locator('input.hg-tag-input');
+    await input.fill('late entry');
+    await input.press('Enter');
+    await input.press('Escape');
+    await expect.poll(() => popup.count()).toBe(0);
+    await expect.poll(() => rows.nth(2).locator('.hg-tag-cell').textContent()).toContain('late entry');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     // Trade by trade starts before the first trade: nothing is closed yet.
     await expect.poll(closedNets, { timeout: 20_000 }).toBe(0);
@@ -181,7 +194,8 @@ describe('a backtest session in the session library', () => {
     expect(await tradesCell.locator('.hg-replay-stat-value').textContent()).toBe(String(closed));
     // A trade whose entry the replay has not reached shows neither its side nor its lots.
     const last = rows.last();
-    expect((await last.locator('span').nth(1).textContent()) ?? '').toBe('');
+    expect(await last.locator('[data-column="direction"]').textContent()).toBe('');
+    expect(await last.locator('[data-column="netPnl"]').textContent()).toBe('—');
 
     // The P&L tab draws the trades closed so far, not one more; hovering the plot shows a trade.
     await page.getByTestId('replay-trades-tab-pnl').click();
@@ -198,5 +212,17 @@ describe('a backtest session in the session library', () => {
     await page.getByTestId('replay-return').click();
     await library.waitFor();
     await expect.poll(() => page.getByTestId('replay-trade-row').count()).toBe(0);
+
+    // After a reload the tag is read back from the library with the session's trades.
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-library').click();
+    await library.getByTestId('segment-backtest').click();
+    await library.getByTestId('session-library-row').filter({ hasText: 'Hand-timed' }).click();
+    await library.getByTestId('session-detail').getByTestId('open-session').click();
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(8);
+    const tagged = rows.filter({ has: page.locator('.hg-tag-cell', { hasText: 'late entry' }) });
+    await expect.poll(() => tagged.count()).toBe(1);
   });
 });

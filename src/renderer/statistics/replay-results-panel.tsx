@@ -4,6 +4,7 @@
 // before the chart reaches it; otherwise it sums up every trade and the card follows the focus.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
+import { importedTradeUid, sessionTradeUid } from '../../shared/journal/review-trade';
 import {
   CN_FUTURES_EXCHANGES,
   chartPricePrecision,
@@ -11,7 +12,9 @@ import {
   instrumentSpec,
   parseCnFuturesSymbol,
 } from '../../shared/market';
+import { storedClosedTradeId } from '../../shared/replay/backtest-replay-plan';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
+import type { ReplayTrade } from '../../shared/replay/replay-trade-tags';
 import { formatPct1 } from '../../shared/statistics/number-format';
 import {
   formatReplayHoldTime,
@@ -20,15 +23,32 @@ import {
   replayTradeNet,
   replayTradeState,
 } from '../../shared/statistics/replay-trade-index';
-import { formatMoney, formatSignedMoney } from '../orders';
+import { formatMoney, formatSignedMoney, TicketLabel, TradeDetailPanel } from '../orders';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore, playbackStore, tradeFocusStore } from '../replay';
 import { useTranslate } from '../translation';
+import { patchReplayTrade } from './replay-trade-patch';
 
 type Tone = 'neutral' | 'positive' | 'negative';
 
 const toneOf = (value: number): Tone => (value >= 0 ? 'positive' : 'negative');
 const utcDay = (t: number) => new Date(t * 1000).toISOString().slice(0, 10);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Where the card's edits of a trade are stored: a backtest trade on its session's closed trade, an
+ * imported one on the imported trade. Null for a backtest trade without its session (never stored
+ * under an imported-trade uid, the card then shows no editor).
+ */
+export function replayTradeUid(
+  trade: ReplayTrade,
+  kind: 'imported' | 'backtest',
+  sessionId: string | number | null,
+): string | null {
+  if (kind === 'imported') return importedTradeUid(String(trade.id));
+  const closedId = storedClosedTradeId(trade);
+  return sessionId === null || closedId === null ? null : sessionTradeUid(sessionId, closedId);
+}
 
 export function ReplayStatCell({
   label,
@@ -87,8 +107,8 @@ export function ReplayResultsPanel() {
   const moneyDecimals = Math.abs(stats.expectancy) < 10 ? 2 : 0;
   const progress =
     toTime > fromTime ? Math.min(100, Math.max(0, ((time - fromTime) / (toTime - fromTime)) * 100)) : 100;
-  // China futures is the one exchange-traded market with its own terms here: its costs are commission.
-  const exchangeMarket = spec.market === 'cn_futures';
+  // On the exchange-traded markets the costs are the exchange's commission.
+  const exchangeMarket = spec.market === 'cn_futures' || spec.market === 'us_futures';
 
   const cardId = tradeByTrade ? index.latestOpenedTradeId(time) : focusedId;
   const trade = index.tradeById(cardId);
@@ -97,6 +117,7 @@ export function ReplayResultsPanel() {
   const side = trade && /sell|short/i.test(String(trade.type ?? trade.side ?? '')) ? 'sell' : 'buy';
   const net = trade ? replayTradeNet(trade) : 0;
   const commission = trade ? Number(trade.commission) : 0;
+  const uid = trade ? replayTradeUid(trade, replay.kind, replay.sessionId) : null;
 
   return (
     <div className="hg-replay-results" data-testid="replay-results">
@@ -197,7 +218,16 @@ export function ReplayResultsPanel() {
             <div className="hg-replay-rows">
               <div>
                 <span>{t('Ticket')}</span>
-                <span>{String(trade.displayTicket ?? trade.ticketId ?? trade.id)}</span>
+                <TicketLabel
+                  value={String(trade.displayTicket ?? trade.ticketId ?? trade.id)}
+                  sessionId={null}
+                  relations={
+                    Array.isArray(trade.displayTicketRelations)
+                      ? (trade.displayTicketRelations as string[])
+                      : []
+                  }
+                  showRelations
+                />
               </div>
             </div>
             <div className="hg-replay-cells">
@@ -212,11 +242,31 @@ export function ReplayResultsPanel() {
                 bordered
               />
             </div>
-            {typeof trade.entryReason === 'string' && trade.entryReason !== '' && (
-              <p className="hg-replay-reason">{trade.entryReason}</p>
-            )}
-            {typeof trade.strategyName === 'string' && trade.strategyName !== '' && (
-              <p className="hg-replay-reason">{trade.strategyName}</p>
+            {uid !== null && (
+              <div className="hg-replay-card-detail">
+                <TradeDetailPanel
+                  key={String(trade.id)}
+                  uid={uid}
+                  initialReason={textOf(trade.entryReason)}
+                  initialStrategy={textOf(trade.strategyName)}
+                  entryChecklistSnapshot={
+                    (trade.entryChecklistSnapshot as Record<string, unknown> | null | undefined) ?? null
+                  }
+                  autoFocus={false}
+                  fillHeight
+                  onPersistedReason={(value) =>
+                    patchReplayTrade(trade.id, {
+                      entryReason: value === null || value === '' ? undefined : value,
+                    })
+                  }
+                  onPersistedStrategy={(value) =>
+                    patchReplayTrade(trade.id, {
+                      strategyName: value === null || value === '' ? undefined : value,
+                      entryChecklistSnapshot: undefined,
+                    })
+                  }
+                />
+              </div>
             )}
           </>
         ) : (

@@ -14,7 +14,7 @@ import {
 } from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { ReplayResultsPanel } from './replay-results-panel';
-import { ReplayTradesList } from './replay-trades-list';
+import { ReplayTradesPanel } from './replay-trades-panel';
 import { TradeByTradeGuard } from './trade-by-trade-guard';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -56,7 +56,22 @@ let host: HTMLDivElement;
 const datasetInitial = datasetStore.getState();
 const playbackInitial = playbackStore.getState();
 
-beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+beforeAll(() => {
+  bindLanguageSource(createMemoryLanguageSource('en'));
+  // The page lays nothing out here: the table's scroller gets a height, so its rows are rendered.
+  for (const [name, size] of [
+    ['clientHeight', 400],
+    ['clientWidth', 800],
+  ] as const) {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('hg-replay-table') ? size : (own?.get?.call(this) ?? 0);
+      },
+    });
+  }
+});
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -100,7 +115,7 @@ function Panels() {
   return (
     <>
       <TradeByTradeGuard>
-        <ReplayTradesList />
+        <ReplayTradesPanel />
       </TradeByTradeGuard>
       <ReplayResultsPanel />
     </>
@@ -108,7 +123,9 @@ function Panels() {
 }
 
 const rows = () => [...host.querySelectorAll<HTMLElement>('[data-testid="replay-trade-row"]')];
-const nets = () => [...host.querySelectorAll('[data-testid="replay-trade-net"]')].map((n) => n.textContent);
+const cells = (column: string) =>
+  rows().map((row) => row.querySelector(`[data-column="${column}"]`)?.textContent ?? null);
+const nets = () => cells('netPnl');
 const text = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
 const at = (index: number) => act(() => playbackStore.setState({ currentIndex: index }));
 const tradeByTrade = (on: boolean) => act(() => backtestReplayStore.setState({ tradeByTrade: on }));
@@ -143,24 +160,37 @@ describe('the trade replay panels', () => {
     expect(tradeFocusStore.getState().tradeId).toBe('t2');
   });
 
-  it('show no outcome before the cursor reaches the close, trade by trade', () => {
+  // Cursor at candle index (one a minute): t1 is held 5-15, t2 20-30.
+  it.each([
+    [6, true, ['Open now', '—'], ['—', '—'], ['BUY', ''], '0 trades'],
+    [15, true, ['+$40.00', '—'], ['01-01 00:15', '—'], ['BUY', ''], '1 trade'],
+    [25, true, ['+$40.00', 'Open now'], ['01-01 00:15', '—'], ['BUY', 'SELL'], '1 trade'],
+    [30, true, ['+$40.00', '-$25.00'], ['01-01 00:15', '01-01 00:30'], ['BUY', 'SELL'], '2 trades'],
+    [0, false, ['+$40.00', '-$25.00'], ['01-01 00:15', '01-01 00:30'], ['BUY', 'SELL'], '2 trades'],
+  ])(
+    'at candle %i (trade by trade %s) the rows read nets %j, closes %j, sides %j',
+    (index, byTrade, net, closed, sides, count) => {
+      tradeByTrade(byTrade);
+      at(index);
+      expect(nets()).toEqual(net);
+      expect(cells('closed').map((text) => (text === '—' ? text : text?.slice(5, 16)))).toEqual(closed);
+      // A trade not yet opened does not even give away its side.
+      expect(cells('direction')).toEqual(sides);
+      expect(text('replay-results-range')).toContain(count);
+    },
+  );
+
+  it('show no outcome in the results before the cursor reaches the close, trade by trade', () => {
     tradeByTrade(true);
     at(6); // t1 open, t2 not yet
-    expect(nets()).toEqual(['', '']);
-    // A trade not yet opened does not even give away its side.
-    expect(rows()[1].textContent).not.toContain('Sell');
     expect(text('replay-card-net')).toBe('Open now');
-    expect(text('replay-results-range')).toContain('0 trades');
     expect(host.textContent).toContain('Ideal backtest — fees not modeled');
     expect(host.textContent).not.toContain('$40');
 
     at(15); // t1 closed
-    expect(nets()).toEqual(['+$40.00', '']);
-    expect(text('replay-results-range')).toContain('1 trade');
     expect(text('replay-results-expectancy')).toBe('+$40');
 
     at(30); // both closed
-    expect(nets()).toEqual(['+$40.00', '-$25.00']);
     expect(text('replay-results-expectancy')).toBe('+0.30R');
     expect(text('replay-results-progress')).toBe('Progress 51%');
   });

@@ -3,7 +3,7 @@
 // the capture phase, clicks, context menus and activation keys aimed at one of its entries.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { backtestReplayStore } from '../replay';
-import { REPLAY_TRADE_ENTRY } from './replay-trades-list';
+import { REPLAY_TRADE_ENTRY } from './replay-trades-panel';
 
 /** Enter and Space activate an entry; "Spacebar" is the name older engines give Space. */
 const ACTIVATION_KEYS = new Set(['Enter', ' ', 'Spacebar']);

@@ -17,7 +17,7 @@ import {
   workspaceLayoutStore,
 } from '../../replay';
 import { useSession } from '../../sessions';
-import { ReplayResultsPanel, ReplayTradesList, TradeByTradeGuard } from '../../statistics';
+import { ReplayResultsPanel, ReplayTradesPanel, TradeByTradeGuard } from '../../statistics';
 import { OrderReadOnlyOverlay, PositionsReadOnlyGuard } from '../../sync';
 import { useTranslate } from '../../translation';
 import { ticketLayoutOf, workspacePanelSpecs } from './workspace-panels';
@@ -114,7 +114,7 @@ export function WorkspacePositionsContent() {
   if (replayActive)
     return (
       <TradeByTradeGuard>
-        <ReplayTradesList key={tradeByTrade ? 'trade-by-trade' : 'map'} />
+        <ReplayTradesPanel key={tradeByTrade ? 'trade-by-trade' : 'map'} />
       </TradeByTradeGuard>
     );
   return (

@@ -90,4 +90,10 @@ export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Run-up': '浮盈',
   'Click to focus this trade': '点击在图表上聚焦这笔交易',
   'Replay trades': '复盘交易',
+  'P&L tab': '盈亏曲线',
+  'No trades in this replay': '本次复盘没有交易',
+  'Trade note': '交易笔记',
+  'No note': '无笔记',
+  'Open data missing — opened before the imported statements. Import the earlier statement to complete it.':
+    '开仓数据缺失——开仓早于导入的结单。导入更早的结单即可补全。',
 };
