@@ -9,6 +9,7 @@ import type {
   PineOutputDescriptor,
 } from '../scripts/compiler/compiled-script';
 import { colorToCss } from '../scripts/runtime/pine-colors';
+import { type StrategyReport, strategySummary } from '../scripts/strategy';
 import type {
   IndicatorDefinition,
   IndicatorLineSpec,
@@ -344,7 +345,13 @@ export function pineIndicatorDefinition(id: string, source: string): PineDefinit
       const remembered = runner.timeoutFor(runParams);
       if (remembered) return { lines: nullLines(lines, bars.length), pineError: remembered };
       try {
-        return scriptIndicatorResult(script.outputs, outputLines, bars, runner.run(bars, runParams));
+        return scriptIndicatorResult(
+          script.outputs,
+          outputLines,
+          bars,
+          runner.run(bars, runParams),
+          summariseStrategy,
+        );
       } catch (e) {
         console.warn('[pine]', id, e);
         return { lines: nullLines(lines, bars.length) };
@@ -352,4 +359,9 @@ export function pineIndicatorDefinition(id: string, source: string): PineDefinit
     },
   };
   return { def, error: null, report, script, ...(strategy ? { strategy: true as const } : {}) };
+}
+
+/** The strategy summary the chart shows beside a strategy run. */
+function summariseStrategy(report: unknown, from: number, to: number, currency: string): unknown {
+  return strategySummary(report as StrategyReport, from, to, currency);
 }

@@ -19,7 +19,7 @@ import type { IndicatorParams } from './indicator-records';
 import { currentIndicatorComputeContext, type IndicatorComputeContext } from './indicator-symbol-context';
 import { SCRIPT_TIMEFRAME_PARAM } from './param-fields';
 import { barColumnsOf, type PineRunOutput, windowScriptOutputs } from './pine-outputs';
-import { mapToChartBars, resampleForResolution, timeframeIndexMap } from './pine-timeframe-run';
+import { mapToChartBars, resampleChartBars, timeframeIndexMap } from './pine-timeframe-run';
 import { EVERY_TICK_PARAM, SCRIPT_TIMEFRAME_GAPS_PARAM } from './script-hosting';
 
 export const SCRIPT_RUN_BUDGET_MS = 3000;
@@ -113,7 +113,7 @@ export class PineIndicatorRunner {
     timeframe: { text: string; res: Resolution },
     context: IndicatorComputeContext,
   ): PineRunOutput | null {
-    const resampled = resampleForResolution(cols, timeframe.res, context.symbol);
+    const resampled = resampleChartBars(cols, timeframe.res, context.symbol);
     if (!resampled) return null;
     // The last bucket is still open: the chart's last bar never closes it.
     const out = this.runBars(resampled.bars, params, timeframe.text, true, context);
@@ -157,11 +157,13 @@ export class PineIndicatorRunner {
     const session = entry.session;
     session.cursorMs = forming ? context.cursorMs : undefined;
     let drawings: unknown = session.ctx.bag.drawings;
+    let notes = session.ctx.bag.noData as Map<string, number> | undefined;
     let strategy: unknown = session.report();
     let error = session.error;
     if (forming) {
       const evaluation = session.evalForming(cols, n - 1);
       drawings = evaluation.ctx.bag.drawings;
+      notes = evaluation.ctx.bag.noData as Map<string, number> | undefined;
       strategy = evaluation.strategy;
       error = error ?? evaluation.error;
     }
@@ -178,7 +180,7 @@ export class PineIndicatorRunner {
       startTime: session.length > 0 ? session.timeAt(0) : n > 0 ? cols.time[n - 1] : 0,
       currency: symbol.currency,
       error: runError(error),
-      noData: [],
+      noData: notes ? [...notes].map(([symbol, line]) => ({ symbol, line })) : [],
       history: {
         length: session.length,
         high: (k) => session.cols.high[k],

@@ -422,3 +422,29 @@ describe('a script on a longer timeframe than the chart', () => {
     expect(defOf(SOURCE).compute(bars, params).lines[0].values).toEqual(expected);
   });
 });
+
+describe('a strategy on the chart', () => {
+  it('shows its summary and notes requests of symbols without data', () => {
+    const def = defOf(
+      src(
+        'strategy("S", initial_capital = 1000)',
+        'if bar_index == 0',
+        '    strategy.entry("L", strategy.long, 2)',
+        'plot(request.security("OTHER", "D", close))',
+      ),
+    );
+    const bars = candles(5);
+    const out = def.compute(bars, {});
+    // The entry filled at bar 1's open; the last bar is forming, its close gives the equity.
+    const entry = bars[1].open;
+    expect(out.strategy).toMatchObject({
+      position: 2,
+      avgPrice: entry,
+      initialCapital: 1000,
+      from: bars[0].time,
+      to: bars[4].time,
+      equity: 1000 + (bars[4].close - entry) * 2,
+    });
+    expect(out.pineNoData).toEqual([{ symbol: 'OTHER', line: 5 }]);
+  });
+});

@@ -3,8 +3,9 @@
 // a bucket, and the chart's last bar, show their bucket's value; the other bars show nothing
 // (gaps on) or the previous bucket's value (gaps off), so no bar shows a bucket before it closed.
 
+import { resampleBars } from '../scripts/requests';
 import type { PineBarColumns } from '../scripts/runtime/pine-context';
-import { type Resolution, resolutionBucketStart } from '../scripts/runtime/script-resolutions';
+import type { Resolution } from '../scripts/runtime/script-resolutions';
 import type { IndicatorSymbolInfo } from './indicator-symbol-context';
 import type { WindowedOutput } from './pine-outputs';
 
@@ -16,46 +17,35 @@ export interface ResampledBars {
   lastChartOf: number[];
 }
 
-/** The chart's bars gathered into buckets of `res` in the symbol's zone and trading-day start. */
-export function resampleForResolution(
+/**
+ * The chart's bars gathered into buckets of `res` in the symbol's zone and trading-day start (the
+ * script runtime's resampling, with each bucket's last chart bar).
+ */
+export function resampleChartBars(
   cols: PineBarColumns,
   res: Resolution,
   symbol: IndicatorSymbolInfo,
 ): ResampledBars | null {
   const n = cols.time.length;
   if (n === 0) return null;
-  const zone = typeof symbol.timezone === 'string' && symbol.timezone ? symbol.timezone : 'Etc/UTC';
-  const options = {
-    dayStartHour: typeof symbol.dayStartHour === 'number' ? symbol.dayStartHour : 0,
-    weekendRoll: symbol.weekendRoll === true,
-  };
-  const bars: PineBarColumns = { time: [], open: [], high: [], low: [], close: [], volume: [] };
-  const bucketOf: number[] = new Array(n);
-  const lastChartOf: number[] = [];
-  let start = Number.NaN;
-  for (let i = 0; i < n; i++) {
-    const b = resolutionBucketStart(cols.time[i], res, zone, options);
-    if (!Number.isFinite(b)) return null;
-    const k = bars.time.length - 1;
-    if (b !== start) {
-      start = b;
-      bars.time.push(b);
-      bars.open.push(cols.open[i]);
-      bars.high.push(cols.high[i]);
-      bars.low.push(cols.low[i]);
-      bars.close.push(cols.close[i]);
-      bars.volume.push(cols.volume[i]);
-      lastChartOf.push(i);
-    } else {
-      bars.high[k] = Math.max(bars.high[k], cols.high[i]);
-      bars.low[k] = Math.min(bars.low[k], cols.low[i]);
-      bars.close[k] = cols.close[i];
-      bars.volume[k] += cols.volume[i];
-      lastChartOf[k] = i;
-    }
-    bucketOf[i] = bars.time.length - 1;
-  }
-  return { bars, bucketOf, lastChartOf };
+  const timezone = typeof symbol.timezone === 'string' && symbol.timezone ? symbol.timezone : 'Etc/UTC';
+  const resampled = resampleBars(
+    cols,
+    n,
+    res,
+    {
+      timezone,
+      dayStartHour: typeof symbol.dayStartHour === 'number' ? symbol.dayStartHour : 0,
+      weekendRoll: symbol.weekendRoll === true,
+    },
+    undefined,
+  );
+  const { time, open, high, low, close, volume } = resampled.bars;
+  if (!time.every(Number.isFinite)) return null;
+  const bucketOf = Array.from(resampled.bucket);
+  const lastChartOf: number[] = new Array(time.length);
+  for (let i = 0; i < n; i++) lastChartOf[bucketOf[i]] = i;
+  return { bars: { time, open, high, low, close, volume }, bucketOf, lastChartOf };
 }
 
 /** The windowed higher-timeframe series on the chart's bars. */

@@ -3,8 +3,8 @@
 export * from './builtins';
 export * from './compiler';
 export * from './pine';
+export * from './requests';
 export * from './runtime';
-export * from './strategy';
 export {
   PINE_ARRAY_TYPE_NAME,
   PINE_DECLARATION_WORDS,
@@ -53,3 +53,4 @@ export {
   startsWithTdxStatement,
   TDX_DRAWING_FUNCTIONS,
 } from './script-kind';
+export * from './strategy';

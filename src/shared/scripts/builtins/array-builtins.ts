@@ -2,7 +2,7 @@
 // statistics. Arrays are shared by reference; every growth is bounded by the array size limit.
 
 import type { BuiltinSpec } from '../compiler/builtin-spec';
-import { percentileLinear, arrayCovariance } from '../runtime/array-statistics';
+import { arrayCovariance, percentileLinear } from '../runtime/array-statistics';
 import {
   checkArrayGrowth,
   checkArraySize,

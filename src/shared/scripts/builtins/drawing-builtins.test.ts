@@ -23,7 +23,12 @@ describe('drawing objects', () => {
     expect(store.labels.every((l) => !l.deleted)).toBe(true);
     expect(store.labels.at(-1)?.text).toBe('59');
     const capped = runScript(
-      ['//@version=6', 'indicator("c", max_labels_count = 0)', 'label.new(bar_index, close)', 'plot(close)'].join('\n'),
+      [
+        '//@version=6',
+        'indicator("c", max_labels_count = 0)',
+        'label.new(bar_index, close)',
+        'plot(close)',
+      ].join('\n'),
       waveBars(5),
     ).runner.ctx.bag.drawings as DrawingStore;
     expect(capped.labels.map((l) => l.x)).toEqual([4]);

@@ -45,8 +45,10 @@ registerBuiltinFunctions(MATRIX_BUILTINS);
 registerBuiltinFunctions(INPUT_BUILTINS);
 registerBuiltinFunctions(DRAWING_BUILTINS);
 registerBuiltinVariables(DRAWING_VARIABLES);
+
 // The strategy table joins last: the broker's functions, variables and constants.
 import '../strategy';
+import '../requests';
 
 export { ARRAY_BUILTINS, ARRAY_ELEMENT_TYPES, arrayIndex } from './array-builtins';
 export { BAR_OUTPUT_BUILTINS, writeCandlePlot } from './bar-outputs';

@@ -12,8 +12,8 @@ import {
   RollingWindow,
   SmaState,
   taLength,
-  WindowState,
   WINDOW_MOMENTS,
+  WindowState,
   WmaState,
 } from '../runtime/ta-state';
 

@@ -80,10 +80,7 @@ export const SCRIPT_NAMESPACES: ReadonlySet<string> = new Set([
 ]);
 
 /** Names reported as not supported (beyond the namespaces' unknown members). */
-export const SCRIPT_RESERVED_NAMES: ReadonlySet<string> = new Set([
-  'library',
-  'ticker',
-]);
+export const SCRIPT_RESERVED_NAMES: ReadonlySet<string> = new Set(['library', 'ticker']);
 
 /**
  * The run-time type name of a value: "float" for every number, the type's name for a user-type

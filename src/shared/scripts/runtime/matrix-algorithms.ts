@@ -16,8 +16,8 @@ import {
   rowsToMatrix,
   transposeRowList,
 } from './collection-checks';
-import { PineArray, PineMatrix } from './pine-collections';
 import { isPastDeadline } from './pine-budget';
+import { PineArray, PineMatrix } from './pine-collections';
 import { PineRuntimeError, ScriptTimeoutError } from './pine-errors';
 import { NA, toPineNumber } from './pine-values';
 

@@ -6,8 +6,8 @@
 // window every `length` steps, which bounds rounding drift and keeps the cost O(1) a bar whatever
 // the length.
 
-import { currentScriptContext, type PineScriptContext } from './pine-context';
 import { NumericHistory } from './numeric-history';
+import { currentScriptContext, type PineScriptContext } from './pine-context';
 import { VarState } from './pine-history';
 import { registerHistoryClass } from './pine-state-copy';
 import { NA, toPineNumber } from './pine-values';

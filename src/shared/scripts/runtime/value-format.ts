@@ -2,9 +2,8 @@
 // patterns ("#,##0.00", "000.#", "#.#%"), the placeholders of str.format and the date patterns of
 // str.format_time. Nothing here throws: unknown formats fall back to the plain number forms.
 
-import { PineArray } from './pine-collections';
+import { PineArray, scriptObjectTypeName } from './pine-collections';
 import { currentScriptContext, type PineScriptContext } from './pine-context';
-import { scriptObjectTypeName } from './pine-collections';
 import { zonedTimeParts, zoneOffsetMs } from './script-zones';
 
 /** toFixed accepts at most this many decimals. */

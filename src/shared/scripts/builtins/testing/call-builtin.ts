@@ -5,11 +5,15 @@ import { BUILTIN_FUNCTIONS } from '../../compiler/builtin-registry';
 import { defaultPineMeta } from '../../compiler/compiled-script';
 import { fixtureBars } from '../../compiler/testing/run-script';
 import '../index';
-import { type PineBarColumns, PineScriptContext } from '../../runtime/pine-context';
-import { enterScriptContext, restoreScriptContext } from '../../runtime/pine-context';
 import { PineArray, PineMatrix } from '../../runtime/pine-collections';
-import { DEFAULT_SCRIPT_SYMBOL } from '../../runtime/script-symbol';
+import {
+  enterScriptContext,
+  type PineBarColumns,
+  PineScriptContext,
+  restoreScriptContext,
+} from '../../runtime/pine-context';
 import { scriptTimeframeSpec } from '../../runtime/script-resolutions';
+import { DEFAULT_SCRIPT_SYMBOL } from '../../runtime/script-symbol';
 
 export function testContext(version = 6, bars: PineBarColumns = fixtureBars()): PineScriptContext {
   return new PineScriptContext(

@@ -1,0 +1,251 @@
+// Values of a script on other bars than the chart's: the same script compiled once more and run
+// over the chart bars resampled to a higher timeframe (or turned into Heikin-Ashi bars), its
+// request call sites recording their expression per secondary bar. The chart run then reads, for
+// each chart bar, the value of the higher bar that bar may know of. Times are Unix milliseconds.
+
+import type { CompiledPineScript } from '../compiler/compiled-script';
+import { compilePineSource } from '../compiler/pine-compiler';
+import { isPastDeadline } from '../runtime/pine-budget';
+import type { HigherTimeframeRequest } from '../runtime/pine-context';
+import {
+  enterScriptContext,
+  type PineBarColumns,
+  PineScriptContext,
+  restoreScriptContext,
+  type ScriptSymbolInfo,
+  type ScriptTimeframe,
+} from '../runtime/pine-context';
+import { PineRuntimeError, ScriptTimeoutError } from '../runtime/pine-errors';
+import { PineFrame } from '../runtime/pine-frame';
+import {
+  parseResolution,
+  type Resolution,
+  resolutionBucketStart,
+  scriptTimeframeSpec,
+} from '../runtime/script-resolutions';
+import { completeScriptSymbol } from '../runtime/script-symbol';
+
+export type SecondaryRecord = Map<number, unknown[]>;
+
+export interface ResampledBars {
+  bars: PineBarColumns & { timeClose: number[] };
+  /** Per chart bar, the index of its higher bar. */
+  bucket: Int32Array;
+  /** Per chart bar, 1 on the first chart bar of its higher bar. */
+  first: Uint8Array;
+  /** Per chart bar, 1 on the last chart bar of a higher bar known to be complete. */
+  last: Uint8Array;
+}
+
+export interface SecondaryRunResult {
+  values: SecondaryRecord;
+  bucket: ArrayLike<number>;
+  last: ArrayLike<number>;
+  first: ArrayLike<number>;
+}
+
+function dayOptionsOf(sym: Partial<ScriptSymbolInfo>) {
+  return { dayStartHour: sym.dayStartHour ?? 0, weekendRoll: sym.weekendRoll === true };
+}
+
+/** The first n chart bars gathered into bars of `res`; `nextTime` tells whether the last one closed its bucket. */
+export function resampleBars(
+  cols: PineBarColumns,
+  n: number,
+  res: Resolution,
+  partial: Partial<ScriptSymbolInfo>,
+  nextTime: number | undefined,
+): ResampledBars {
+  const sym = completeScriptSymbol(partial);
+  const options = dayOptionsOf(sym);
+  const bars: ResampledBars['bars'] = {
+    time: [],
+    timeClose: [],
+    open: [],
+    high: [],
+    low: [],
+    close: [],
+    volume: [],
+  };
+  const bucket = new Int32Array(n);
+  const first = new Uint8Array(n);
+  const last = new Uint8Array(n);
+  let start = Number.NaN;
+  for (let i = 0; i < n; i++) {
+    const k = resolutionBucketStart(cols.time[i], res, sym.timezone, options);
+    if (k !== start) {
+      if (i > 0) last[i - 1] = 1;
+      first[i] = 1;
+      start = k;
+      bars.time.push(k);
+      bars.open.push(cols.open[i]);
+      bars.high.push(cols.high[i]);
+      bars.low.push(cols.low[i]);
+      bars.close.push(cols.close[i]);
+      bars.volume.push(cols.volume[i]);
+    } else {
+      const j = bars.time.length - 1;
+      bars.high[j] = Math.max(bars.high[j], cols.high[i]);
+      bars.low[j] = Math.min(bars.low[j], cols.low[i]);
+      bars.close[j] = cols.close[i];
+      bars.volume[j] += cols.volume[i];
+    }
+    bucket[i] = bars.time.length - 1;
+  }
+  if (
+    n > 0 &&
+    nextTime !== undefined &&
+    resolutionBucketStart(nextTime, res, sym.timezone, options) !== start
+  )
+    last[n - 1] = 1;
+  const m = bars.time.length;
+  for (let j = 0; j < m; j++)
+    bars.timeClose.push(j + 1 < m ? bars.time[j + 1] : bars.time[j] + res.seconds * 1000);
+  return { bars, bucket, first, last };
+}
+
+/** The same for a timeframe text; nothing when the text does not read. */
+export function resampleForResolution(
+  cols: PineBarColumns,
+  n: number,
+  text: string,
+  partial: Partial<ScriptSymbolInfo>,
+  nextTime: number | undefined,
+): ResampledBars | undefined {
+  const res = parseResolution(text);
+  return res ? resampleBars(cols, n, res, partial, nextTime) : undefined;
+}
+
+export function heikinAshiBars<T extends PineBarColumns>(cols: T): T {
+  const n = cols.close.length;
+  const open: number[] = new Array(n);
+  const high: number[] = new Array(n);
+  const low: number[] = new Array(n);
+  const close: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    close[i] = (cols.open[i] + cols.high[i] + cols.low[i] + cols.close[i]) / 4;
+    open[i] = i === 0 ? (cols.open[i] + cols.close[i]) / 2 : (open[i - 1] + close[i - 1]) / 2;
+    high[i] = Math.max(cols.high[i], open[i], close[i]);
+    low[i] = Math.min(cols.low[i], open[i], close[i]);
+  }
+  return { ...cols, open, high, low, close };
+}
+
+const higherCopies = new WeakMap<CompiledPineScript, CompiledPineScript>();
+const lowerCopies = new WeakMap<CompiledPineScript, CompiledPineScript>();
+
+/** A second compilation of the script, once per script object: secondary runs never share its body. */
+export function secondaryCopy(script: CompiledPineScript, lower = false): CompiledPineScript {
+  const cache = lower ? lowerCopies : higherCopies;
+  let copy = cache.get(script);
+  if (!copy) {
+    copy = compilePineSource(script.source);
+    cache.set(script, copy);
+  }
+  return copy;
+}
+
+/** A context of its own for a secondary run of the copy over `bars`. */
+export function secondaryContext(
+  copy: CompiledPineScript,
+  bars: PineBarColumns,
+  sym: ScriptSymbolInfo,
+  tf: ScriptTimeframe,
+  inputValues: unknown[],
+): PineScriptContext {
+  const ctx = new PineScriptContext(bars, copy.version, sym, tf, copy.meta, copy.outputs, inputValues);
+  ctx.inputSpecs = copy.inputs;
+  ctx.secondary = true;
+  ctx.g = new PineFrame(copy.layout);
+  return ctx;
+}
+
+/** A script failure ends a secondary run quietly; a timeout or a foreign failure reaches the chart run. */
+export function endsQuietly(e: unknown): boolean {
+  if (e instanceof ScriptTimeoutError) return false;
+  return e instanceof PineRuntimeError || e instanceof RangeError;
+}
+
+/** Evaluates bars from … n − 1 of a secondary context; false when the script failed on one of them. */
+export function runSecondaryBars(copy: CompiledPineScript, ctx: PineScriptContext, from: number): boolean {
+  const previous = enterScriptContext(ctx);
+  try {
+    for (let i = from; i < ctx.n; i++) {
+      if (isPastDeadline()) throw new ScriptTimeoutError(0);
+      ctx.bar = i;
+      ctx.ctl = 0;
+      copy.body(ctx.g);
+    }
+    return true;
+  } catch (e) {
+    if (!endsQuietly(e)) throw e;
+    return false;
+  } finally {
+    restoreScriptContext(previous);
+  }
+}
+
+function sliceColumns(cols: PineBarColumns, n: number): PineBarColumns {
+  return {
+    time: cols.time.slice(0, n),
+    open: cols.open.slice(0, n),
+    high: cols.high.slice(0, n),
+    low: cols.low.slice(0, n),
+    close: cols.close.slice(0, n),
+    volume: cols.volume.slice(0, n),
+  };
+}
+
+export function secondaryBarsAt(
+  script: CompiledPineScript,
+  ctx: PineScriptContext,
+  timeframe: string,
+  heikinAshi: boolean,
+): SecondaryRunResult | undefined {
+  const n = ctx.n;
+  let bars: PineBarColumns;
+  let bucket: ArrayLike<number>;
+  let first: ArrayLike<number>;
+  let last: ArrayLike<number>;
+  let tf: ScriptTimeframe;
+  if (timeframe === '') {
+    bars = sliceColumns(ctx.bars, n);
+    bucket = Int32Array.from({ length: n }, (_, i) => i);
+    first = new Uint8Array(n).fill(1);
+    last = first;
+    tf = ctx.tf;
+  } else {
+    const resampled = resampleForResolution(ctx.bars, n, timeframe, ctx.sym, ctx.nextTime);
+    if (!resampled) return undefined;
+    ({ bars, bucket, first, last } = resampled);
+    tf = scriptTimeframeSpec(timeframe, script.version);
+  }
+  if (heikinAshi) bars = heikinAshiBars(bars);
+  const copy = secondaryCopy(script);
+  const secondary = secondaryContext(copy, bars, ctx.sym, tf, ctx.inputValues);
+  runSecondaryBars(copy, secondary, 0);
+  const values = (secondary.bag.secRecord as SecondaryRecord | undefined) ?? new Map();
+  return { values, bucket, last, first };
+}
+
+/** One secondary run per timeframe and Heikin-Ashi flag, redone when the chart gains bars. */
+export function higherTimeframeRequester(
+  script: CompiledPineScript,
+  ctx: PineScriptContext,
+): HigherTimeframeRequest {
+  const cache = new Map<string, SecondaryRunResult | undefined>();
+  let n = -1;
+  let nextTime: number | undefined;
+  return (timeframe, heikinAshi) => {
+    if (ctx.n !== n || ctx.nextTime !== nextTime) {
+      cache.clear();
+      n = ctx.n;
+      nextTime = ctx.nextTime;
+    }
+    const key = `${timeframe}|${heikinAshi}`;
+    if (cache.has(key)) return cache.get(key);
+    const result = secondaryBarsAt(script, ctx, timeframe, heikinAshi);
+    cache.set(key, result);
+    return result;
+  };
+}
