@@ -141,8 +141,8 @@ describe('the newcomer’s road', () => {
     // The closed trade in the training tab's trade history; leaving the workspace paused the replay.
     await page.getByTestId('subview-history').click();
     const history = page.getByTestId('training-history');
-    await expect.poll(() => history.getByTestId('history-row').count()).toBe(1);
-    expect(await history.getByTestId('history-row').textContent()).toContain('BUY');
+    await expect.poll(() => history.getByTestId('session-trade-row').count()).toBe(1);
+    expect(await history.getByTestId('session-trade-row').textContent()).toContain('BUY');
     await page.getByTestId('subview-simulator').click();
     await page.getByRole('button', { name: 'Play' }).waitFor();
     const stoppedAt = await time.textContent();

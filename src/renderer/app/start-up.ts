@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
 import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
-import { bindLiveAccountsSource } from '../broker';
+import { bindLiveAccountsSource, liveAccountsStore } from '../broker';
 import {
   exposeOverlayProbe,
   exposePaneRegistry,
@@ -15,6 +15,8 @@ import {
 import { rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
+  filterAvailableDatasets,
+  findDukascopyInstrument,
   installCatalogLookup,
   listLocalAvailableDatasets,
   registerDatasetRelease,
@@ -23,6 +25,7 @@ import {
 import { installDrawingTools } from '../drawing-tools';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
+import { registerArchiveLookups, TradePreviewHost } from '../journal';
 import { installOrders, useTradeHotkeys } from '../orders';
 import { applyStoredThemeAttributes, dataProvider, initProviders, rehydrateSettings } from '../providers';
 import {
@@ -235,6 +238,13 @@ export async function startInterface(): Promise<void> {
   });
   registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
   registerHostContent('settingsDialog', SettingsDialog as Parameters<typeof registerHostContent>[1]);
+  // The journal finds the bars of imported trades through the data library and the broker accounts.
+  registerArchiveLookups({
+    filterAvailable: filterAvailableDatasets,
+    catalogSymbolOf: (symbol, aliases) => findDukascopyInstrument(symbol, aliases)?.symbol ?? null,
+    accounts: () => liveAccountsStore.getState().accounts ?? [],
+  });
+  registerHostContent('tradePreview', TradePreviewHost as Parameters<typeof registerHostContent>[1]);
   // A dataset is deleted only after the session on it has been closed.
   registerDatasetRelease({
     activeSession: () => {

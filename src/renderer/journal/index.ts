@@ -1,6 +1,20 @@
-// Public face of the trade journal in the interface: day reviews, its keyed caches and the store that
-// follows a running file import. The trade tables it shares with the positions panel stand in the
-// orders room.
+// Public face of the trade journal in the interface: day reviews, its keyed caches, the store that
+// follows a running file import, the trade-history view and tag filter bar, the session trades
+// table, the trade preview dialog with its host, and the seam through which start-up hands over the
+// data library's and broker accounts' lookups. The trade table pieces it shares with the positions
+// panel stand in the orders room.
+export * from './archive-lookups';
 export * from './day-reviews';
+export * from './history-view';
 export * from './import-progress-store';
 export * from './keyed-caches';
+export * from './open-trade-in-replay';
+export * from './segmented-filter';
+export * from './session-trades-table';
+export { SESSION_TRADE_ROW_HEIGHT, type SessionTrade, type SessionTradeNotePatch } from './session-trade-row';
+export * from './tag-filter-bar';
+export * from './trade-highlight-store';
+export * from './trade-preview-dialog';
+export * from './trade-preview-host';
+export * from './trade-time-format';
+export * from './use-history-view';

@@ -68,7 +68,7 @@ export function scrollToShowRow(index: number, scrollTop: number, viewHeight: nu
   return null;
 }
 
-interface CellContext {
+export interface CellContext {
   sessionId: number | null;
   digits: number;
   accountCurrency: string;
@@ -78,7 +78,7 @@ interface CellContext {
   onTags(trade: Trade): void;
 }
 
-interface CellView {
+export interface CellView {
   node: ReactNode;
   className?: string;
   title?: string;
@@ -88,7 +88,7 @@ interface CellView {
  * A history cell: its content with the class and tooltip its table cell carries. Texts go straight
  * into the cell, not into wrappers: every element a row adds is laid out again as rows scroll in.
  */
-function historyCell(trade: Trade, column: TradeColumnId, c: CellContext): CellView {
+export function historyCell(trade: Trade, column: TradeColumnId, c: CellContext): CellView {
   const { t, digits } = c;
   const currency = trade.currency || c.accountCurrency;
   const price = (v: number | null | undefined) =>

@@ -35,7 +35,8 @@ export interface ReviewHistoryView {
   sortDir?: 'asc' | 'desc';
   direction?: string;
   pnl?: string;
-  tags?: string[];
+  /** the tag filter: selected tags and excluded group keys */
+  tags?: { tags: string[]; none: string[] };
   datePreset?: string;
   customFrom?: string;
   customTo?: string;

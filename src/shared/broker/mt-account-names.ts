@@ -50,3 +50,18 @@ export function mtAccountGroupNameOfDataset(record: MtLoginRecord): string | nul
     login: String(login).trim(),
   });
 }
+
+/** The account or dataset carries a MetaTrader login: its bars are that terminal's own. */
+export function hasMtAccount(record: MtLoginRecord): boolean {
+  return mtAccountGroupNameOfDataset(record) !== null;
+}
+
+/** For a record with a MetaTrader login, the items of that account's own group; else a copy of all. */
+export function filterToMtAccountGroup<T extends { groupKind?: string | null; groupName?: string | null }>(
+  items: readonly T[],
+  record: MtLoginRecord | null | undefined,
+): T[] {
+  const name = record ? mtAccountGroupNameOfDataset(record) : null;
+  if (name === null) return [...items];
+  return items.filter((item) => item.groupKind === MT_GROUP_KIND && item.groupName === name);
+}

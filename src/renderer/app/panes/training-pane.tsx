@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
-import { TradeHistoryList } from '../../orders';
-import { backtestReplayStore, datasetStore, playbackStore } from '../../replay';
+import { SessionTradesTable } from '../../journal';
+import { backtestReplayStore, datasetStore, playbackStore, useBlindSessionActive } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
 import {
   countRender,
@@ -13,8 +13,15 @@ import {
   useNavigation,
 } from '../../shell';
 import { SessionStatisticsView } from '../../statistics';
+import { tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
+import {
+  loadTradeScreenshot,
+  replayCursorTime,
+  saveTradeScreenshot,
+  showTradeOnChart,
+} from './training-trade-actions';
 import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
 
 const VIEWS: readonly SubView<TrainingSub>[] = [
@@ -27,9 +34,27 @@ const VIEWS: readonly SubView<TrainingSub>[] = [
 /** The open session's closed trades, rebuilt from scratch when another session opens. */
 function TrainingTradeHistory() {
   const sessionId = useSession((s) => s.activeSessionId);
+  const trades = useStore(tradingStore, (s) => s.closedTrades);
+  const spec = useStore(tradingStore, (s) => s.spec);
+  const currency = useStore(tradingStore, (s) => s.simulator.accountCurrency);
+  const datesHidden = useBlindSessionActive();
   return (
     <div className="hg-training-view hg-training-history" data-testid="training-history">
-      <TradeHistoryList key={sessionId ?? 'none'} />
+      <SessionTradesTable
+        key={sessionId ?? 'none'}
+        trades={trades}
+        spec={spec}
+        currency={currency}
+        sessionId={sessionId ?? undefined}
+        datesHidden={datesHidden}
+        historyMemoryKey="training"
+        onSetTags={(id, tags) => tradingStore.getState().setTradeTags(id, tags)}
+        onLoadScreenshot={sessionId === null ? undefined : (id) => loadTradeScreenshot(sessionId, id)}
+        onSaveScreenshot={sessionId === null ? undefined : (id, image) => saveTradeScreenshot(sessionId, id, image)}
+        onDeleteScreenshot={sessionId === null ? undefined : (id) => saveTradeScreenshot(sessionId, id, null)}
+        onViewTrade={showTradeOnChart}
+        revealedUntil={replayCursorTime}
+      />
     </div>
   );
 }

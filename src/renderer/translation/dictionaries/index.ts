@@ -30,6 +30,7 @@ import { STATS_SECTIONS_DICTIONARY } from './stats-sections';
 import { STRATEGIES_DICTIONARY } from './strategies';
 import { SYSTEMS_DICTIONARY } from './systems';
 import { TAG_LIBRARY_DICTIONARY } from './tag-library';
+import { TRADE_HISTORY_DICTIONARY } from './trade-history';
 import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
@@ -55,6 +56,7 @@ registerDictionary('drawing-tools', DRAWING_TOOLS_DICTIONARY);
 registerDictionary('drawing-ui', DRAWING_UI_DICTIONARY);
 registerDictionary('data-library', DATA_LIBRARY_DICTIONARY);
 registerDictionary('journal', JOURNAL_DICTIONARY);
+registerDictionary('trade-history', TRADE_HISTORY_DICTIONARY);
 registerDictionary('journal-review', JOURNAL_REVIEW_DICTIONARY);
 registerDictionary('notes', NOTES_DICTIONARY);
 registerDictionary('tag-library', TAG_LIBRARY_DICTIONARY);

@@ -1,0 +1,235 @@
+// The training tab's trade history in a real browser against the real server on a library of its
+// own: the trader closes three trades from the ticket, then filters them by direction and tag,
+// sorts them, tags one inline, writes a note in a row's detail drawer (stored in the library),
+// previews a trade on its chart with markers and lines, saves and deletes its snapshot, steps to the
+// next trade, and finds the direction filter remembered after a reload.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession } from '../support/practice-session';
+
+interface Library {
+  main: MainProcess;
+  client: BridgeClient;
+  config: string;
+  sessionId: number;
+}
+
+let browser: Browser;
+const libraries: Library[] = [];
+
+async function freshLibrary(): Promise<Library> {
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  const { sessionId } = await createPracticeSession(peer.client, 'History practice');
+  const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
+  const made = { main, client: peer.client, config, sessionId };
+  libraries.push(made);
+  return made;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await closeCasePages(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const made of libraries) {
+    made.client.close();
+    await made.main.stop();
+    rmSync(made.config, { recursive: true, force: true });
+  }
+});
+
+async function openApp(page: Page, library: Library) {
+  await page.addInitScript(
+    ({ key, version }) => {
+      if (!localStorage.getItem(key))
+        localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+  );
+  await page.goto(library.main.url);
+  await page.getByTestId('first-run').waitFor();
+  await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+  await page.getByTestId('first-run-language').selectOption('en');
+  await page.getByTestId('first-run-continue').click();
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect
+    .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+    .toBe('History practice');
+}
+
+/** Opens and closes one position from the ticket, a few bars apart. */
+async function tradeOnce(page: Page, side: 'buy' | 'sell', bars: number) {
+  const ticket = page.getByTestId('order-ticket');
+  const close = ticket.locator('.hg-close-main .hg-close-button');
+  const step = page.getByRole('button', { name: 'Step forward' });
+  await step.click();
+  await ticket.locator(`button.hg-ticket-side.hg-${side}`).click();
+  await expect.poll(() => close.isDisabled()).toBe(false);
+  for (let i = 0; i < bars; i++) await step.click();
+  await close.click();
+  await expect.poll(() => close.isDisabled()).toBe(true);
+}
+
+/** Minutes since the epoch of the first "YYYY-MM-DD HH:mm" in a text. */
+function minuteOf(text: string): number {
+  const match = /(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(text);
+  if (!match) throw new Error(`no time in ${text}`);
+  return Date.parse(`${match[1]}T${match[2]}:00Z`) / 60_000;
+}
+
+const storedReasons = (library: Library) => {
+  const db = new Database(path.join(library.main.library, 'harrowgleam.db'), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT entry_reason AS reason FROM closed_trades WHERE session_id = ?').all(library.sessionId) as {
+        reason: string | null;
+      }[]
+    ).map((r) => r.reason ?? '');
+  } finally {
+    db.close();
+  }
+};
+
+describe('the trade history of the open session', () => {
+  it('filters, sorts, tags, notes and previews the closed trades, and remembers its view', async () => {
+    const library = await freshLibrary();
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openApp(page, library);
+    await page.getByTestId('replay-chart').waitFor();
+    await tradeOnce(page, 'buy', 3);
+    await tradeOnce(page, 'sell', 5);
+    await tradeOnce(page, 'buy', 8);
+    const cursor = minuteOf((await page.getByTestId('replay-time').textContent()) ?? '');
+
+    await page.getByTestId('subview-history').click();
+    const table = page.getByTestId('session-trades-table');
+    const rows = table.getByTestId('session-trade-row');
+    const summary = table.getByTestId('session-trades-summary');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await summary.textContent()).toMatch(/^3 trades · win rate \d+\.\d%/);
+
+    // Direction: only the sell; back to all.
+    const direction = table.getByTestId('history-direction-filter');
+    await direction.getByRole('button', { name: 'Sell' }).click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('SELL');
+    expect(await summary.textContent()).toMatch(/^1 trades/);
+    await direction.getByRole('button', { name: 'All' }).click();
+    await expect.poll(() => rows.count()).toBe(3);
+
+    // Sort by side: descending puts the sell first, ascending last.
+    const sideHeader = table.getByRole('button', { name: 'Side' });
+    await sideHeader.click();
+    await expect.poll(() => rows.first().textContent()).toContain('SELL');
+    await sideHeader.click();
+    await expect.poll(() => rows.last().textContent()).toContain('SELL');
+    expect(await rows.first().textContent()).toContain('BUY');
+
+    // Tag the sell inline; the tag filter bar then offers it, grouped under "Market".
+    const sellRow = rows.filter({ hasText: 'SELL' });
+    await sellRow.locator('[data-tag-cell]').click();
+    const popup = page.getByTestId('tag-popup');
+    const input = popup.locator('input.hg-tag-input');
+    await input.fill('trend');
+    await input.press('Enter');
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    await expect.poll(() => sellRow.locator('.hg-tag-chip').allTextContents()).toEqual(['trend']);
+    const bar = table.getByTestId('tag-filter-bar');
+    const trendChip = bar.locator('[data-chip="1"]', { hasText: 'trend' });
+    expect(await bar.locator('[data-group-box]').first().textContent()).toContain('Market');
+    await trendChip.click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await trendChip.getAttribute('aria-pressed')).toBe('true');
+    // "none" of the Market group: the other two.
+    await bar.locator('.hg-tag-filter-without').first().click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await bar.getByRole('button', { name: 'Clear tags' }).click();
+    await expect.poll(() => rows.count()).toBe(3);
+
+    // A row opens its detail drawer; the note typed there reaches the library.
+    await rows.first().click();
+    const drawer = table.getByTestId('trade-detail-drawer');
+    await drawer.getByTestId('trade-detail-panel').waitFor();
+    expect(await rows.first().getAttribute('aria-pressed')).toBe('true');
+    const drawerBox = await drawer.boundingBox();
+    const secondBox = await rows.nth(1).boundingBox();
+    expect(drawerBox && secondBox && secondBox.y >= drawerBox.y + drawerBox.height - 1).toBe(true);
+    await drawer.locator('[data-note-editor]').click();
+    await page.keyboard.type('Waited for the retest');
+    await expect
+      .poll(() => storedReasons(library).some((r) => r.includes('Waited for the retest')), { timeout: 20_000 })
+      .toBe(true);
+    await expect.poll(() => rows.first().locator('.hg-note-mark.hg-noted').count()).toBe(1);
+    await rows.first().click();
+    await drawer.waitFor({ state: 'detached' });
+
+    // The preview of the first row: 30 minutes of bars before the trade and nothing after the
+    // replay cursor; no previous, a next.
+    const opened = minuteOf((await rows.first().textContent()) ?? '');
+    await rows.first().getByTestId('session-trade-preview').click();
+    const preview = page.getByTestId('trade-preview');
+    await preview.waitFor();
+    const barsText = preview.getByTestId('trade-preview-bars');
+    await barsText.waitFor({ timeout: 20_000 });
+    const count = Number((await barsText.textContent())?.match(/([\d,]+) bars/)?.[1].replace(/,/g, ''));
+    // The replay time is the end of the bar under the cursor: that bar is the last one shown.
+    expect(count).toBe(cursor - 1 - (opened - 30) + 1);
+    expect(await barsText.textContent()).toMatch(/^M1 · /);
+    await expect.poll(() => preview.getByTestId('trade-preview-chart').locator('canvas').count()).toBeGreaterThan(0);
+    expect(await preview.getByRole('button', { name: 'Previous trade' }).isDisabled()).toBe(true);
+    const firstTimes = await preview.getByTestId('trade-preview-times').textContent();
+
+    // A snapshot replaces the chart; deleting it brings the chart back.
+    await preview.getByRole('button', { name: 'Save screenshot' }).click();
+    const snapshot = preview.getByTestId('trade-preview-snapshot');
+    await expect
+      .poll(() => snapshot.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await preview.getByRole('button', { name: 'Delete snapshot' }).click();
+    await preview.getByTestId('trade-preview-chart').waitFor();
+    await snapshot.waitFor({ state: 'detached' });
+
+    await preview.getByRole('button', { name: 'Next trade' }).click();
+    await expect.poll(() => preview.getByTestId('trade-preview-times').textContent()).not.toBe(firstTimes);
+    expect(await preview.getByRole('button', { name: 'Previous trade' }).isDisabled()).toBe(false);
+    await preview.getByRole('button', { name: 'Next trade' }).click();
+    await expect.poll(() => preview.getByRole('button', { name: 'Next trade' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+
+    // The direction filter is remembered across a reload.
+    await direction.getByRole('button', { name: 'Buy' }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-history').click();
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(2);
+    expect(await direction.getByRole('button', { name: 'Buy' }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
