@@ -10,7 +10,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { LibraryConnection } from '../src/main/library/library-connection';
 import { SessionWrites } from '../src/main/library/session-writes';
-import type { SessionStateSnapshot } from '../src/shared/bridge/records/session-records';
 import {
   CLOSED_TRADE_SIMULATOR_COLUMNS,
   closedTradeValues,
@@ -18,6 +17,7 @@ import {
   storedRowValues,
 } from '../src/shared/bridge/session-values';
 import type { ClosedTrade } from '../src/shared/trading/records';
+import { closedTradeRecord, tradesSnapshot } from '../test/support/closed-trade-records';
 import { report, time } from './harness';
 
 const TRADES = 200_000;
@@ -39,49 +39,9 @@ const datasetId = Number(
 const writes = new SessionWrites(library);
 const session = writes.createSession(datasetId, 'Bench', 10_000);
 
-const trade = (i: number): ClosedTrade => ({
-  id: `T-${i}`,
-  ticketNumber: i + 1,
-  positionId: `P-${i}`,
-  positionTicketNumber: i + 1,
-  symbol: 'EURUSD',
-  type: i % 2 === 0 ? 'buy' : 'sell',
-  action: 'full_close',
-  openTime: T0 + i * 60,
-  closeTime: T0 + i * 60 + 45,
-  openPrice: 1.1 + (i % 100) * 0.0001,
-  closePrice: 1.1005 + (i % 100) * 0.0001,
-  lotSize: 0.1,
-  profit: 5 + (i % 7),
-  commission: 0.7,
-  swapTotal: 0,
-  currency: 'USD',
-  notes: '',
-  tags: [],
-  slAtClose: 1.099,
-  tpAtClose: null,
-  riskHistory: [{ time: T0 + i * 60, stopLoss: 1.099, takeProfit: null }],
-  initialRiskAmount: 10,
-  rMultiple: 0.5,
-  openedAllIn: false,
-  closeReason: 'manual',
-  slWidened: false,
-  wasAddOn: false,
-  recordedAt: 1_704_070_000_000 + i,
-});
+const trade = (i: number) => closedTradeRecord(i);
 const trades = Array.from({ length: TRADES }, (_, i) => trade(i));
-const snapshot = (closedTrades: ClosedTrade[]) =>
-  ({
-    currentIndex: TRADES,
-    balance: 10_000,
-    drawingsJson: null,
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    cashFlows: [],
-    closedTrades,
-  }) as SessionStateSnapshot;
+const snapshot = (closedTrades: ClosedTrade[]) => ({ ...tradesSnapshot(closedTrades), currentIndex: TRADES });
 
 // Each run changes `count` trades spread over the list, away from what the run before stored.
 let round = 0;

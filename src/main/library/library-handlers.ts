@@ -127,10 +127,9 @@ export function handleLibraryMembers(
     deleteSession: (_context, id) => sessionWrites.deleteSession(id),
     touchSession: (_context, id) => sessionWrites.touchSession(id),
     saveSessionState: (_context, id, snapshot) => sessionWrites.saveSessionState(id, snapshot),
-    saveSessionStateSync: (_context, id, snapshot) => {
-      sessionWrites.saveSessionState(id, snapshot);
-      return true;
-    },
+    // False when trades the page counted as stored were missing: it then sends its trades whole.
+    saveSessionStateSync: (_context, id, snapshot) =>
+      !sessionWrites.saveSessionState(id, snapshot).missingTradeIds,
     appendClosedTrade: (_context, id, trade, balance) => sessionWrites.appendClosedTrade(id, trade, balance),
     listSessionEquityDays: (_context, id) => sessions.listSessionEquityDays(id),
     listSessionSymbols: (_context, id) => sessions.listSessionSymbols(id),

@@ -320,6 +320,7 @@ export class SessionWrites {
   saveSessionState(id: unknown, snapshot: SessionStateSnapshot): SessionSaveAnswer {
     const sessionId = requireId(id, 'The session id');
     let equityDaysStored = true;
+    let missingTradeIds: string[] = [];
     const enclosed = this.library.db.inTransaction;
     try {
       this.library.transaction(() => {
@@ -340,7 +341,13 @@ export class SessionWrites {
           snapshot.cashFlows,
           cashFlowValues,
         );
-        const tradesChanged = this.syncClosedTrades(sessionId, snapshot.closedTrades);
+        const trades = this.syncClosedTrades(
+          sessionId,
+          snapshot.closedTrades,
+          snapshot.closedTradeIds ?? null,
+        );
+        const tradesChanged = trades.changed;
+        missingTradeIds = trades.missing;
         if (snapshot.equityDays) equityDaysStored = this.writeEquityDays(sessionId, snapshot.equityDays);
         const sets: string[] = [];
         const values: Cell[] = [];
@@ -378,7 +385,7 @@ export class SessionWrites {
     // Inside an enclosing transaction the save is only a savepoint, which may still be rolled back.
     if (enclosed) this.savedRows.abandonSave();
     else this.savedRows.commitSave();
-    return { equityDaysStored };
+    return missingTradeIds.length > 0 ? { equityDaysStored, missingTradeIds } : { equityDaysStored };
   }
 
   /** Appends (or rewrites) one closed trade and stores the session's balance after it. */
@@ -482,17 +489,24 @@ export class SessionWrites {
    * when anything changed. `valuesOf` gives a record's cells in `columns` order, session id and id
    * first.
    */
+  /**
+   * Writes a session's records of one table: new ones inserted, changed ones updated, stored ones
+   * not among `records` deleted. A record for which `valuesOf` answers null stands for the stored
+   * row of its id, left as it is; when no such row is stored, its id is listed in `missing`.
+   */
   private syncRows<R extends { id: string }>(
     table: SavedRowTable,
     columns: readonly string[],
     records: readonly R[],
-    valuesOf: (record: R) => Cell[],
+    valuesOf: (record: R) => Cell[] | null,
     insert: (record: R, values: Cell[]) => void,
     sessionId: number,
+    missing: string[] = [],
   ): boolean {
     const stored = this.savedRows.storedRows(table, columns);
-    const ids = new Array<string>(records.length);
-    const fingerprints = new Float64Array(records.length);
+    let ids = new Array<string>(records.length);
+    let fingerprints = new Float64Array(records.length);
+    let kept = 0;
     const seen = new Uint8Array(stored.size);
     let added: Set<string> | null = null;
     // Whether every stored row kept its position, new rows coming only after them.
@@ -502,14 +516,33 @@ export class SessionWrites {
     const update = this.updateStatement(table, columns.slice(2));
     let matched = 0;
     let written = 0;
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i];
+    for (let r = 0; r < records.length; r++) {
+      const record = records[r];
       const id = String(record.id);
       const values = valuesOf(record);
+      const i = kept;
+      const at = stored.positionOf(id, i);
+      if (values === null) {
+        if (at < 0) {
+          missing.push(id);
+          aligned = false;
+          continue;
+        }
+        if (seen[at] === 1) {
+          throw new PersistenceLimitError(`INVALID_SESSION_STATE_SNAPSHOT:duplicate record id ${id}`);
+        }
+        if (at !== i) aligned = false;
+        seen[at] = 1;
+        matched += 1;
+        ids[i] = id;
+        fingerprints[i] = stored.fingerprints[at];
+        kept += 1;
+        continue;
+      }
       const fingerprint = fingerprintCells(values, 2);
       ids[i] = id;
       fingerprints[i] = fingerprint;
-      const at = stored.positionOf(id, i);
+      kept += 1;
       if (at !== i && (at >= 0 || i < stored.size)) aligned = false;
       if (at < 0) added ??= new Set();
       if (at >= 0 ? seen[at] === 1 : added?.has(id)) {
@@ -535,6 +568,10 @@ export class SessionWrites {
         remove.run(sessionId, stored.ids[at]);
         removed += 1;
       }
+    }
+    if (kept < records.length) {
+      ids = ids.slice(0, kept);
+      fingerprints = fingerprints.slice(0, kept);
     }
     const after = stored.next(ids, fingerprints, aligned);
     this.savedRows.keep(table, columns, after);
@@ -569,23 +606,51 @@ export class SessionWrites {
     );
   }
 
-  private syncClosedTrades(sessionId: number, trades: readonly SnapshotClosedTrade[]): boolean {
+  /**
+   * The session's closed trades: the whole list, or (with `tradeIds`) the list of every id with only
+   * the new or changed trades sent. Answers whether any row changed and the listed ids neither sent
+   * nor stored.
+   */
+  private syncClosedTrades(
+    sessionId: number,
+    trades: readonly SnapshotClosedTrade[],
+    tradeIds: readonly string[] | null,
+  ): { changed: boolean; missing: string[] } {
     const columns = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
     const indexes = columns.map((column) => CLOSED_TRADE_SIMULATOR_COLUMNS.indexOf(column as never));
-    return this.syncRows(
-      'closed_trades',
-      columns,
-      trades,
-      // A library of the current version has every column: the values need no picking.
+    // A library of the current version has every column: the values need no picking.
+    const valuesOf =
       columns.length === CLOSED_TRADE_SIMULATOR_COLUMNS.length
-        ? (trade) => closedTradeValues(sessionId, trade)
-        : (trade) => {
+        ? (trade: SnapshotClosedTrade) => closedTradeValues(sessionId, trade)
+        : (trade: SnapshotClosedTrade) => {
             const values = closedTradeValues(sessionId, trade);
             return indexes.map((i) => values[i]);
-          },
-      (trade) => this.upsertClosedTrade(sessionId, trade),
+          };
+    const missing: string[] = [];
+    if (tradeIds === null) {
+      const changed = this.syncRows(
+        'closed_trades',
+        columns,
+        trades,
+        valuesOf,
+        (trade) => this.upsertClosedTrade(sessionId, trade),
+        sessionId,
+      );
+      return { changed, missing };
+    }
+    const sent = new Map<string, SnapshotClosedTrade>();
+    for (const trade of trades) sent.set(String(trade.id), trade);
+    const listed: (SnapshotClosedTrade | { id: string })[] = tradeIds.map((id) => sent.get(id) ?? { id });
+    const changed = this.syncRows(
+      'closed_trades',
+      columns,
+      listed,
+      (entry) => (sent.get(entry.id) === entry ? valuesOf(entry as SnapshotClosedTrade) : null),
+      (trade) => this.upsertClosedTrade(sessionId, trade as SnapshotClosedTrade),
       sessionId,
+      missing,
     );
+    return { changed, missing };
   }
 
   /** A new trade is stored whole; a stored one gets only its simulator-owned columns rewritten. */

@@ -103,6 +103,42 @@ describe('autosave of the open session', () => {
     expect(writes.map((w) => w.index)).toEqual([20, 34]);
   });
 
+  it('sends every trade id with only the trades not stored yet, and resends those the library lacked', async () => {
+    stop();
+    const sent: [string[], string[] | null | undefined][] = [];
+    let missing: string[] = [];
+    const env = environment();
+    env.saveAsync = async (_id, snapshot) => {
+      sent.push([snapshot.closedTrades.map((t) => t.id), snapshot.closedTradeIds]);
+      const answer = { equityDaysStored: true, ...(missing.length ? { missingTradeIds: missing } : {}) };
+      missing = [];
+      return answer;
+    };
+    const close = (id: string) =>
+      tradingStore.getState().mutateSimulator((simulator) => {
+        simulator.closedTrades.push({ ...simulator.closedTrades[0], id } as never);
+      });
+    // The session opens with one trade read from the library.
+    tradingStore.getState().mutateSimulator((simulator) => {
+      simulator.closedTrades.push({ id: 'a', profit: 1, commission: 0, swapTotal: 0 } as never);
+    });
+    stop = startSessionAutosave(SESSION, env);
+    close('b');
+    clock.advance(200);
+    await settle();
+    expect(sent).toEqual([[['b'], ['a', 'b']]]);
+    // The library reports a missing: the retry carries it whole.
+    missing = ['a'];
+    close('c');
+    clock.advance(200);
+    await settle();
+    expect(sent.at(-1)).toEqual([['c'], ['a', 'b', 'c']]);
+    clock.advance(250);
+    await settle();
+    expect(sent.at(-1)).toEqual([['a'], ['a', 'b', 'c']]);
+    expect(sent).toHaveLength(3);
+  });
+
   it('writes nothing during a hold or in the muted mode, and holdAutosave writes before it holds', async () => {
     const release = beginAutosaveHold();
     step();

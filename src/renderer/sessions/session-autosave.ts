@@ -16,6 +16,7 @@ import {
   sameSessionFingerprint,
   sessionStateFingerprint,
 } from './session-snapshot';
+import { StoredTradeTracker } from './stored-trade-tracker';
 import { notifyUser } from './user-notices';
 
 // Autosave of the open session: every change of the cursor, the account, the indicators, the
@@ -98,13 +99,28 @@ export function startSessionAutosave(
   env: AutosaveEnvironment = pageAutosaveEnvironment(),
 ): () => void {
   const capture = (): SessionStateSnapshot => tagSessionSnapshot(sessionId, captureSessionState());
+  // What is sent names every trade but carries only those the library lacks; the queue keeps the
+  // whole snapshot, so a retry is narrowed again against what has landed since.
+  const storedTrades = new StoredTradeTracker();
+  storedTrades.seed(tradingStore.getState().simulator.closedTrades);
   const landed = (snapshot: SessionStateSnapshot, answer?: SessionSaveAnswer | void) => {
     confirmEquityDays(snapshot, answer);
+    storedTrades.landed(snapshot, answer ? answer.missingTradeIds : undefined);
     afterSessionSnapshotSaved(sessionId, snapshot);
+  };
+  /** A blocking write of the narrowed snapshot; false (trades missing) sends every trade next time. */
+  const saveSync = (snapshot: SessionStateSnapshot): boolean => {
+    const ok = env.saveSync(sessionId, storedTrades.narrow(snapshot));
+    if (!ok) storedTrades.forget();
+    return ok;
   };
   const queue: Queue = new AutosaveQueue({
     save: async (snapshot) => {
-      landed(snapshot, await env.saveAsync(sessionId, snapshot));
+      const answer = await env.saveAsync(sessionId, storedTrades.narrow(snapshot));
+      landed(snapshot, answer);
+      // Written but for trades the library lacked: they go whole with the retry.
+      const missing = answer ? (answer.missingTradeIds?.length ?? 0) : 0;
+      if (missing > 0) throw new Error(`${missing} trades of the session were not stored yet`);
     },
     equals: sameSessionFingerprint,
     onError: (error, delay) => console.warn(`[autosave] save failed; retrying in ${delay}ms`, error),
@@ -173,7 +189,7 @@ export function startSessionAutosave(
     let ok = false;
     let failure: unknown;
     try {
-      ok = env.saveSync(sessionId, snapshot);
+      ok = saveSync(snapshot);
     } catch (error) {
       failure = error;
     }
@@ -199,21 +215,23 @@ export function startSessionAutosave(
     if (stored || (unloadSent && sameSessionFingerprint(unloadSent, fingerprint))) return;
     const snapshot = capture();
     console.info(`[autosave] window going away (${event.type}): trades=${snapshot.closedTrades.length}`);
+    const narrowed = storedTrades.narrow(snapshot);
     let body: string | null = null;
     try {
-      checkRequest(SYNC_CHANNEL, [sessionId, snapshot]);
-      body = JSON.stringify(snapshot);
+      checkRequest(SYNC_CHANNEL, [sessionId, narrowed]);
+      body = JSON.stringify(narrowed);
     } catch (error) {
       queue.recordSynchronousResult(fingerprint, snapshot, false, error);
       return;
     }
     if (new TextEncoder().encode(body).length <= UNLOAD_BODY_LIMIT_BYTES) {
-      const handed = env.saveOnUnload(sessionId, snapshot);
+      const handed = env.saveOnUnload(sessionId, narrowed);
       if (handed) {
         unloadSent = fingerprint;
         // The page may live on (a hidden tab): then the answer still arrives and is recorded.
         handed.then(
           (ok) => {
+            if (!ok) storedTrades.forget();
             queue.recordSynchronousResult(fingerprint, snapshot, ok);
             if (ok) landed(snapshot);
           },
@@ -225,7 +243,7 @@ export function startSessionAutosave(
     // Too large for the keepalive budget: block while the browser still lets the page block,
     // else hand it to the connection and hope it is out before the socket closes.
     try {
-      const ok = env.saveSync(sessionId, snapshot);
+      const ok = saveSync(snapshot);
       queue.recordSynchronousResult(fingerprint, snapshot, ok);
       if (ok) landed(snapshot);
     } catch {

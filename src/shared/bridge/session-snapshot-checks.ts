@@ -70,6 +70,12 @@ export function validateSessionStateSnapshot(snapshot: unknown): void {
     if (!Array.isArray(value)) throw new PersistenceLimitError(INVALID);
     rows += value.length;
   }
+  // A list of the session's trade ids stands for its trades: they count as rows, not the ones sent.
+  const tradeIds = snapshot.closedTradeIds;
+  if (tradeIds !== undefined && tradeIds !== null) {
+    validateClosedTradeIds(tradeIds, snapshot.closedTrades as unknown[]);
+    rows += (tradeIds as string[]).length - (snapshot.closedTrades as unknown[]).length;
+  }
   // A missing delta (undefined or null) means the equity days are left as stored.
   if (snapshot.equityDays !== undefined && snapshot.equityDays !== null) {
     validateEquityDayDelta(snapshot.equityDays);
@@ -80,6 +86,32 @@ export function validateSessionStateSnapshot(snapshot: unknown): void {
   }
   if (projectedSize(snapshot) > PERSISTENCE_BUDGETS.maxSessionProjectedBytes) {
     throw new PersistenceLimitError('SESSION_STATE_RESOURCE_LIMIT');
+  }
+}
+
+/** The longest trade id a snapshot's id list may carry. */
+export const CLOSED_TRADE_ID_MAX_CHARS = 256;
+
+/**
+ * Non-empty texts, every trade sent among them. A list of a large session is long and its trades
+ * sent few: only the sent ids are looked up; an id listed twice is refused by the library's write.
+ */
+function validateClosedTradeIds(ids: unknown, trades: unknown[]): void {
+  if (!Array.isArray(ids)) throw new PersistenceLimitError(INVALID);
+  if (ids.length > PERSISTENCE_BUDGETS.maxSessionRows) {
+    throw new PersistenceLimitError('SESSION_STATE_RESOURCE_LIMIT');
+  }
+  const unlisted = new Set<unknown>();
+  for (const trade of trades) unlisted.add(isRecord(trade) ? trade.id : undefined);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    if (typeof id !== 'string' || id.length === 0 || id.length > CLOSED_TRADE_ID_MAX_CHARS) {
+      throw new PersistenceLimitError(INVALID);
+    }
+    if (unlisted.size > 0) unlisted.delete(id);
+  }
+  if (unlisted.size > 0) {
+    throw new PersistenceLimitError(`${INVALID}:a trade sent is not in the trade id list`);
   }
 }
 

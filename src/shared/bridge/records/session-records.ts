@@ -54,6 +54,11 @@ export interface EquityDayDelta {
  */
 export interface SessionSaveAnswer {
   equityDaysStored: boolean;
+  /**
+   * Ids of `closedTradeIds` that were neither sent nor stored: the library does not hold them, and
+   * the page sends them whole next time. Absent when there are none.
+   */
+  missingTradeIds?: string[];
 }
 
 /** What autosave writes through `saveSessionState`. */
@@ -76,6 +81,13 @@ export interface SessionStateSnapshot {
   positions: Position[];
   pendingOrders: StoredPendingOrder[];
   closedTrades: SnapshotClosedTrade[];
+  /**
+   * When given, the ids of every closed trade of the session in order, and `closedTrades` holds only
+   * those new or changed since the library last stored them; the listed trades not sent stay as
+   * stored and every stored trade not listed is deleted. Absent or null: `closedTrades` is the whole
+   * list. A large session so sends what changed, not all its trades on each save.
+   */
+  closedTradeIds?: string[] | null;
   cashFlows: CashFlow[];
   equityDays?: EquityDayDelta | null;
 }
