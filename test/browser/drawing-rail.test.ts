@@ -266,8 +266,11 @@ describe('the drawing rail', () => {
       await expect.poll(() => liveKinds(page)).toEqual(['TrendLine', 'TrendLine']);
       await expect.poll(async () => (await stored()).length).toBe(2);
       await rail(page).getByRole('button', { name: 'Stay in drawing mode' }).click();
+      // Escape leaves drawing mode (and clears the selection); a click selects the second line,
+      // Delete removes it, Ctrl+Z brings it back.
       await page.keyboard.press('Escape');
-      // The last line drawn is selected: Delete removes it, Ctrl+Z brings it back.
+      await clickAt(page, await plotPoint(page, 0.3, 0.7));
+      await page.getByRole('toolbar', { name: 'Drawing toolbar' }).waitFor();
       await page.keyboard.press('Delete');
       await expect.poll(async () => (await stored()).length).toBe(1);
       await page.keyboard.press('Control+z');

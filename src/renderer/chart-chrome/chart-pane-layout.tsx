@@ -15,8 +15,8 @@ import {
 } from '../../shared/chart-layout';
 import { ChartPane, chartLayoutStore, PaneActiveScope, type PaneChartContext } from '../chart';
 import { PaneDrawings } from '../drawing-framework';
-import { PaneTextEditing } from '../drawing-ui';
-import { useStorageMutedMode } from '../providers';
+import { PaneDrawingToolbar, PaneTextEditing } from '../drawing-ui';
+import { settingsStore, useStorageMutedMode } from '../providers';
 import { useTranslate } from '../translation';
 import {
   type AreaRect,
@@ -30,6 +30,7 @@ import {
 import { usePaneDragToWindow } from './pane-drag-to-window';
 import { usePaneDropTarget } from './pane-drop-target-store';
 import { PaneSplitter } from './pane-splitter';
+import { usePaneToolbarDock } from './pane-toolbar-dock';
 import { symbolListView } from './symbol-list-view';
 import { VisibleRangeReport } from './use-visible-range-report';
 
@@ -61,6 +62,23 @@ function lineStyle(line: {
     height: GUTTER_PX,
     width: `calc(${pct(block.w)} - ${block.insetLeft + block.insetRight}px)`,
   };
+}
+
+/** The drawing toolbar of the active pane while drawings are shown. */
+function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
+  const dock = usePaneToolbarDock(context.paneId);
+  const shown = useStore(settingsStore, (s) => s.showDrawings);
+  if (!shown) return null;
+  return (
+    <PaneDrawingToolbar
+      paneId={context.paneId}
+      chart={context.chart}
+      series={context.series}
+      revealedBars={context.revealedCandles}
+      tfSeconds={context.paneTfSec}
+      dock={dock}
+    />
+  );
 }
 
 function PaneCell(props: {
@@ -95,9 +113,10 @@ function PaneCell(props: {
           inView={context.active && props.inScope}
         />
         <PaneTextEditing paneId={context.paneId} chart={context.chart} />
+        {props.active && <ActivePaneDrawingToolbar context={context} />}
       </>
     ),
-    [extra, pane.id, props.inScope],
+    [extra, pane.id, props.inScope, props.active],
   );
   const style: CSSProperties = props.focused || !props.rect ? {} : rectStyle(props.rect);
   return (

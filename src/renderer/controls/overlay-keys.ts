@@ -28,6 +28,9 @@ export function registerEscapeOwner(isOpen: EscapeOwner): () => void {
 
 function isVisible(element: Element): boolean {
   if (element.getClientRects().length === 0) return false;
+  // The panel of a closed disclosure keeps its boxes in Chromium but is not shown.
+  const disclosure = element.closest('details');
+  if (disclosure && !(disclosure as HTMLDetailsElement).open && !element.closest('summary')) return false;
   const view = element.ownerDocument.defaultView;
   const style = view?.getComputedStyle(element);
   return !style || (style.visibility !== 'hidden' && style.display !== 'none');

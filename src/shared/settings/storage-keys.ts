@@ -37,6 +37,12 @@ export const STORAGE_KEYS = Object.freeze({
   /** The last colour, width, line style and font size used with each tool type. */
   lastToolStyles: 'harrowgleam:drawing-last-styles:v1',
   drawingSettings: 'harrowgleam:drawing-settings',
+  /** Where the floating drawing toolbar was last dropped: the JSON of {x, y} in pane pixels. */
+  drawingToolbarPosition: 'harrowgleam:drawing-toolbar-position:v1',
+  /** The drawing templates' sort: the JSON of {by: "time" | "name", reversed}. */
+  drawingTemplateSort: 'harrowgleam:drawing-template-sort:v1',
+  /** The tool each rail group shows, last picked: group id -> tool id. */
+  drawingLastGroupTools: 'harrowgleam:drawing-last-group-tools:v1',
   positionColumns: 'harrowgleam.position-columns.v1',
   /** Sort of the positions table; removed when no column is sorted. */
   positionSort: 'harrowgleam.position-sort.v1',

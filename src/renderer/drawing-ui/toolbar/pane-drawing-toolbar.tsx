@@ -1,0 +1,281 @@
+// The drawing toolbar of the active pane: it follows the plug-in's selection, writes style,
+// template and reset edits into the selected drawing (and remembers them for the kind's next
+// drawing), deletes it, re-anchors pasted drawings on the pane's bars and stores the pane's
+// drawings after every change as one undoable change.
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { DrawingRecord } from '../../../shared/drawings';
+import {
+  applyDrawingScopeChanges,
+  drawingsStore,
+  lineToolsStore,
+  usePaneDrawingScope,
+  usePaneDrawingsJson,
+} from '../../chart';
+import {
+  type DrawingChart,
+  type DrawingSeries,
+  exportDrawingsJson,
+  getCreatingToolId,
+  hitTestAtEvent,
+  isFibLevelDefaultsKind,
+  type LineToolsPlugin,
+  reanchorDrawingsToSeries,
+  restoreStoredDrawingsOf,
+  updateFibLevelDefaults,
+} from '../../drawing-framework';
+import {
+  clearLastToolStyle,
+  DEFAULT_DRAWING_COLOR,
+  saveLastToolStyle,
+  shapeFillOptionKey,
+  shapeStyleResetPatch,
+} from '../../drawing-tools';
+import { ColorSwatchMenu } from '../controls/style-controls';
+import { upsertChartDrawing } from '../style/drawing-defaults';
+import { applyDrawingStyle, type DrawingStyle, readDrawingStyle } from '../style/drawing-style';
+import {
+  clearDrawingStyleDefaults,
+  type DrawingTemplate,
+  mergeStoredDrawingStyle,
+  saveDrawingDefaults,
+} from '../style/drawing-templates';
+import { FloatingDrawingToolbar, type ToolbarDock } from './floating-drawing-toolbar';
+import { liveRecordOf, patchDrawing, selectedRecordOf } from './toolbar-edits';
+import { drawingFillColor, drawingFillOf, drawingFillPatch, nextDrawingFill } from './toolbar-model';
+
+interface BarTimed {
+  time: number;
+}
+
+export interface PaneDrawingToolbarProps {
+  paneId: string;
+  chart: DrawingChart;
+  series: DrawingSeries;
+  revealedBars: readonly BarTimed[];
+  tfSeconds: number;
+  dock?: ToolbarDock | null;
+  lineActionSymbol?: string | null;
+  /** The kind's own panels for the selected drawing, with the edit that applies their patches. */
+  panels?(
+    record: DrawingRecord,
+    apply: (patch: Record<string, unknown>, saveAsDefaults: boolean) => void,
+  ): ReactNode;
+  /** What sits on the chart for the selected drawing (the order tag of a position plan). */
+  overlay?(record: DrawingRecord, plugin: LineToolsPlugin, persist: () => void): ReactNode;
+}
+
+const sameRecord = (a: DrawingRecord | null, b: DrawingRecord | null) =>
+  a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+function lastStyleOf(style: DrawingStyle) {
+  return { color: style.color, width: style.width, style: style.style, fontSize: style.fontSize };
+}
+
+export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
+  const { paneId, chart } = props;
+  const plugin = useStore(
+    lineToolsStore,
+    (s) => (s.instances[paneId]?.lineTools as LineToolsPlugin | null) ?? null,
+  );
+  const scopes = usePaneDrawingScope(paneId);
+  const canonicalJson = usePaneDrawingsJson(scopes);
+  const [selected, setSelected] = useState<DrawingRecord | null>(null);
+  const dismissed = useRef<string | null>(null);
+  const bars = useRef(props.revealedBars);
+  bars.current = props.revealedBars;
+  const scopesRef = useRef(scopes);
+  scopesRef.current = scopes;
+
+  const persist = useCallback(() => {
+    if (!plugin) return;
+    try {
+      const stored = applyDrawingScopeChanges(
+        scopesRef.current,
+        exportDrawingsJson(plugin, getCreatingToolId(plugin)),
+      );
+      if (!stored) restoreStoredDrawingsOf(plugin);
+    } catch (error) {
+      console.warn('[drawings] the toolbar could not store the pane’s drawings', error);
+    }
+  }, [plugin]);
+
+  // The plug-in's selection, read after whatever may have changed it.
+  useEffect(() => {
+    if (!plugin) {
+      setSelected(null);
+      return;
+    }
+    const element = chart.chartElement();
+    const win = element.ownerDocument.defaultView ?? window;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      let record = selectedRecordOf(plugin);
+      if (!record) dismissed.current = null;
+      else if (record.id === dismissed.current) record = null;
+      setSelected((old) => (sameRecord(old, record) ? old : record));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = win.requestAnimationFrame(read);
+    };
+    const onDown = (event: PointerEvent) => {
+      if (dismissed.current && hitTestAtEvent(plugin, event)?.tool.id() === dismissed.current) {
+        dismissed.current = null;
+      }
+    };
+    read();
+    element.addEventListener('pointerdown', onDown, true);
+    win.addEventListener('pointerup', schedule, true);
+    win.addEventListener('keyup', schedule, true);
+    plugin.subscribeLineToolsAfterEdit(schedule);
+    const unsubscribe = drawingsStore.subscribe(schedule);
+    return () => {
+      if (frame) win.cancelAnimationFrame(frame);
+      element.removeEventListener('pointerdown', onDown, true);
+      win.removeEventListener('pointerup', schedule, true);
+      win.removeEventListener('keyup', schedule, true);
+      plugin.unsubscribeLineToolsAfterEdit(schedule);
+      unsubscribe();
+    };
+  }, [plugin, chart]);
+
+  const onSelect = useCallback(
+    (given: DrawingRecord | null) => {
+      const record = given ? (JSON.parse(JSON.stringify(given)) as DrawingRecord) : null;
+      if (record === null) {
+        const still = selectedRecordOf(plugin);
+        dismissed.current = still?.id ?? null;
+      } else dismissed.current = null;
+      setSelected((old) => (sameRecord(old, record) ? old : record));
+    },
+    [plugin],
+  );
+
+  const style = useMemo(
+    () => (selected ? readDrawingStyle(selected.toolType, selected.options) : null),
+    [selected],
+  );
+
+  const encodeClipboard = useCallback(
+    (record: DrawingRecord): DrawingRecord => {
+      const text = JSON.stringify([record]);
+      try {
+        const anchored = reanchorDrawingsToSeries(text, chart, props.series, bars.current) ?? text;
+        return (JSON.parse(anchored) as DrawingRecord[])[0] ?? record;
+      } catch {
+        return record;
+      }
+    },
+    [chart, props.series],
+  );
+
+  if (!plugin || !selected) {
+    return plugin ? (
+      <>
+        <FloatingDrawingToolbar
+          paneId={paneId}
+          plugin={plugin}
+          chartElement={chart.chartElement()}
+          selected={null}
+          style={null}
+          canonicalJson={canonicalJson}
+          tfSeconds={props.tfSeconds}
+          encodeClipboard={encodeClipboard}
+          onSelect={onSelect}
+          onStyleChange={() => undefined}
+          onApplyTemplate={() => undefined}
+          onResetStyle={() => undefined}
+          onDelete={() => undefined}
+          onMutation={persist}
+          dock={props.dock}
+        />
+        {null}
+      </>
+    ) : null;
+  }
+
+  const liveOptions = () => liveRecordOf(plugin, selected.id)?.options ?? selected.options;
+  const reread = () => onSelect(liveRecordOf(plugin, selected.id));
+
+  const changeStyle = (next: DrawingStyle) => {
+    const options = applyDrawingStyle(selected.toolType, liveOptions(), next);
+    if (!upsertChartDrawing(plugin, selected.id, selected.toolType, options)) return;
+    plugin.requestUpdate();
+    saveLastToolStyle(selected.toolType, lastStyleOf(next));
+    saveDrawingDefaults(selected.toolType, options);
+    persist();
+    reread();
+  };
+
+  const apply = (patch: Record<string, unknown>, saveAsDefaults: boolean) => {
+    const next = patchDrawing(plugin, selected, patch, saveAsDefaults);
+    if (!next) return;
+    onSelect(next);
+    persist();
+  };
+
+  const applyTemplate = (template: DrawingTemplate) => {
+    const before = liveOptions();
+    const merged = mergeStoredDrawingStyle(selected.toolType, before, template.options);
+    apply(merged, true);
+    const look = readDrawingStyle(selected.toolType, merged);
+    if (look) saveLastToolStyle(selected.toolType, lastStyleOf(look));
+    if (isFibLevelDefaultsKind(selected.toolType)) updateFibLevelDefaults(selected.toolType, before, merged);
+  };
+
+  const resetStyle = () => {
+    const kind = selected.toolType;
+    if (shapeFillOptionKey(kind)) {
+      clearLastToolStyle(kind);
+      apply(shapeStyleResetPatch(kind, liveOptions()), false);
+    } else if (style) {
+      changeStyle({ ...style, width: 2, style: 0, color: DEFAULT_DRAWING_COLOR });
+    }
+    clearDrawingStyleDefaults(kind);
+  };
+
+  const fill = drawingFillOf(selected.toolType, selected.options);
+  const fillControl = fill ? (
+    <ColorSwatchMenu
+      fill
+      color={drawingFillColor(fill)}
+      onChange={(picked) => {
+        const options = liveOptions();
+        const current = drawingFillOf(selected.toolType, options) ?? fill;
+        apply(drawingFillPatch(selected.toolType, options, nextDrawingFill(current, picked)), true);
+      }}
+    />
+  ) : null;
+
+  return (
+    <>
+      <FloatingDrawingToolbar
+        paneId={paneId}
+        plugin={plugin}
+        chartElement={chart.chartElement()}
+        selected={selected}
+        style={style}
+        canonicalJson={canonicalJson}
+        tfSeconds={props.tfSeconds}
+        lineActionSymbol={props.lineActionSymbol}
+        encodeClipboard={encodeClipboard}
+        onSelect={onSelect}
+        onStyleChange={changeStyle}
+        onApplyTemplate={applyTemplate}
+        onResetStyle={resetStyle}
+        onDelete={() => {
+          plugin.removeLineToolsById([selected.id]);
+          persist();
+          onSelect(null);
+        }}
+        onMutation={persist}
+        dock={props.dock}
+        styleExtras={fillControl}
+      >
+        {props.panels?.(selected, apply)}
+      </FloatingDrawingToolbar>
+      {props.overlay?.(selected, plugin, persist)}
+    </>
+  );
+}

@@ -1,0 +1,205 @@
+// A training session of three days of EURUSD minute bars for the drawing interface's browser
+// tests: the real server on a temporary library, the session's drawings emptied before each case,
+// the workspace opened in a fresh page, and the pane's plot read from the page as laid out.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { parseSessionDrawings } from '../../src/shared/drawings';
+import type { Candle } from '../../src/shared/market/candle';
+import { bridgePeer } from './bridge-peer';
+import { launchChromium } from './chromium';
+import { type MainProcess, startMainProcess } from './main-process';
+
+const START = Date.UTC(2024, 0, 8) / 1000;
+
+function minuteBars(): Candle[] {
+  const bars: Candle[] = [];
+  let close = 1.1;
+  for (let i = 0; i < 3 * 1440; i++) {
+    const open = close;
+    close = Number((1.1 + Math.sin(i / 90) * 0.003).toFixed(5));
+    bars.push({
+      time: START + i * 60,
+      open,
+      high: Number((Math.max(open, close) + 0.0002).toFixed(5)),
+      low: Number((Math.min(open, close) - 0.0002).toFixed(5)),
+      close,
+      volume: 10,
+    });
+  }
+  return bars;
+}
+
+export interface StoredDrawing {
+  id: string;
+  toolType: string;
+  points: { timestamp: number; price: number }[];
+  options: Record<string, unknown>;
+}
+
+export interface DrawingProbe {
+  harrowgleamPanes: Record<
+    string,
+    {
+      chart: import('lightweight-charts').IChartApi;
+      lineTools: { _tools: Map<string, { toolType: string }> } | null;
+    }
+  >;
+}
+
+export interface DrawingWorkspace {
+  readonly browser: Browser;
+  readonly provider: FullDataProvider;
+  readonly sessionId: number;
+  /** The session's drawings as the library stores them. */
+  stored(): Promise<StoredDrawing[]>;
+  /** Opens the training workspace on the session in the page, its pane's drawing plug-in ready. */
+  open(page: Page): Promise<void>;
+}
+
+/** Registers the suite's hooks; the session is named `name`. */
+export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
+  const library = mkdtempSync(path.join(tmpdir(), 'hg-drawing-library-'));
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-drawing-config-'));
+  let main: MainProcess;
+  let browser: Browser;
+  let client: BridgeClient;
+  let provider: FullDataProvider;
+  let sessionId = 0;
+
+  beforeAll(async () => {
+    [main, browser] = await Promise.all([
+      startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
+      launchChromium(),
+    ]);
+    const peer = bridgePeer(main.port, main.secret);
+    await peer.opened;
+    client = peer.client;
+    provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+    const group = await provider.createGroup('Practice', 'custom');
+    const dataset = await provider.importDataset({
+      groupId: group.id,
+      symbol: 'EURUSD',
+      timeframe: 'M1',
+      timezone: 'UTC',
+      sourceFilename: 'eurusd-m1.csv',
+      candles: encodePackedCandles(minuteBars()),
+    });
+    const session = await provider.createSession(
+      dataset.id,
+      name,
+      10_000,
+      null,
+      { startTime: START + 2 * 86_400, initialHistoryDays: 2, leverage: 100 },
+      null,
+    );
+    sessionId = session.id;
+  }, 120_000);
+
+  beforeEach(async () => {
+    await provider.saveSessionState(sessionId, {
+      drawingsJson: null,
+      indicatorsJson: null,
+      chartViewJson: null,
+      positions: [],
+      pendingOrders: [],
+      closedTrades: [],
+      cashFlows: [],
+    });
+  });
+
+  afterAll(async () => {
+    client?.close();
+    await browser?.close();
+    await main?.stop();
+    rmSync(config, { recursive: true, force: true });
+    rmSync(library, { recursive: true, force: true });
+  });
+
+  return {
+    get browser() {
+      return browser;
+    },
+    get provider() {
+      return provider;
+    },
+    get sessionId() {
+      return sessionId;
+    },
+    async stored() {
+      const s = await provider.getSession(sessionId);
+      return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap(
+        (json) => JSON.parse(json) as StoredDrawing[],
+      );
+    },
+    async open(page: Page) {
+      await page.goto(main.url);
+      const firstRun = page.getByTestId('first-run');
+      const shell = page.getByTestId('shell');
+      await Promise.race([firstRun.waitFor(), shell.waitFor()]);
+      if (await firstRun.isVisible()) {
+        await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+        await page.getByTestId('first-run-language').selectOption('en');
+        await page.getByTestId('first-run-continue').click();
+      }
+      await shell.waitFor();
+      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+      await page.getByTestId('tab-training').click();
+      await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
+      await page.getByTestId('replay-chart').waitFor();
+      await page.waitForFunction(
+        () => !!(globalThis as unknown as DrawingProbe).harrowgleamPanes?.p1?.lineTools,
+      );
+    },
+  };
+}
+
+/** Kinds of the live drawings of pane p1, in the plug-in's order. */
+export const liveKinds = (page: Page) =>
+  page.evaluate(() =>
+    [...((globalThis as unknown as DrawingProbe).harrowgleamPanes.p1.lineTools?._tools.values() ?? [])].map(
+      (t) => t.toolType,
+    ),
+  );
+
+/** Page points inside pane p1's plot, as fractions of its width and height. */
+export async function plotPoint(page: Page, fx: number, fy: number) {
+  return page.evaluate(
+    ([fx, fy]) => {
+      const chart = (globalThis as unknown as DrawingProbe).harrowgleamPanes.p1.chart;
+      const box = chart.chartElement().getBoundingClientRect();
+      const size = chart.paneSize(0);
+      return { x: box.left + size.width * fx, y: box.top + size.height * fy };
+    },
+    [fx, fy],
+  );
+}
+
+export async function clickAt(page: Page, p: { x: number; y: number }, button: 'left' | 'right' = 'left') {
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down({ button });
+  await page.mouse.up({ button });
+}
+
+export const drawingRail = (page: Page) => page.locator('[data-drawing-rail]');
+
+/** Draws a trend line from the rail between two plot points and waits until it is stored. */
+export async function drawTrendLine(
+  page: Page,
+  workspace: DrawingWorkspace,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
+  const before = (await workspace.stored()).length;
+  await drawingRail(page).locator('button[data-tool-id="TrendLine"]').first().click();
+  await clickAt(page, await plotPoint(page, ...from));
+  await clickAt(page, await plotPoint(page, ...to));
+  await expect.poll(async () => (await workspace.stored()).length).toBe(before + 1);
+}
