@@ -2,12 +2,7 @@
 // coach records, the review built and sent through the page's AI client over the real bridge to the
 // real main process, which calls the stand-in provider with the key it keeps; the verdict comes back
 // parsed into the review store. Every body the stand-in received is read for what must not be there.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import {
   createGenerationStore,
   generatePeriodReview,
@@ -19,54 +14,21 @@ import {
   type ReviewScopeData,
   sessionTradeToMentorRecord,
 } from '../../src/renderer/coach';
-import { clearProviders, setProvider, settingsStore } from '../../src/renderer/providers';
+import { settingsStore } from '../../src/renderer/providers';
 import type { ImportedTrade } from '../../src/shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../src/shared/bridge/records/session-records';
-import {
-  type AiProviderStandIn,
-  STAND_IN_KEY,
-  startAiProviderStandIn,
-} from '../support/ai-provider-stand-in';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type AiProviderStandIn, STAND_IN_KEY } from '../support/ai-provider-stand-in';
+import { type CoachAiApp, startCoachAiApp } from '../support/coach-ai-app';
 
-let folder: string;
-let app: RunningApp;
+let running: CoachAiApp;
 let provider: AiProviderStandIn;
-let close: () => void;
 
 beforeEach(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-review-'));
-  provider = await startAiProviderStandIn();
-  app = await startApp({
-    port: 0,
-    libraryDir: folder,
-    staticDir: folder,
-    configDir: folder,
-    worker: false,
-    library: false,
-  });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  close = () => peer.client.close();
-  const ai = createBridge(peer.client).ai;
-  setProvider('aiKeys', ai);
-  await ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
-  settingsStore.setState({
-    aiProvider: 'custom',
-    aiBaseUrlOverrides: { custom: provider.openAiUrl },
-    aiModelOverrides: { custom: 'stand-in-large' },
-    language: 'en',
-  });
+  running = await startCoachAiApp('hg-review-');
+  provider = running.provider;
 });
 
-afterEach(async () => {
-  clearProviders();
-  settingsStore.setState({ aiProvider: null, aiBaseUrlOverrides: {}, aiModelOverrides: {} });
-  close();
-  await app.shutdown();
-  await provider.stop();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => running.stop());
 
 const march = Date.UTC(2024, 2, 4, 9) / 1000;
 function sessionTrade(i: number, profit: number): StoredClosedTrade {

@@ -12,6 +12,7 @@ import {
   useChartCommandKeys,
   useWorkspaceKeys,
 } from '../chart';
+import { assistantAi } from '../coach';
 import { rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
@@ -35,6 +36,7 @@ import {
   useReplayPlaybackEngine,
 } from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
+import { SettingsDialog } from '../settings';
 import {
   AppErrorBoundary,
   applyColorConvention,
@@ -66,13 +68,13 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
-import { SettingsDialog } from '../settings';
 import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
   exposeSystemsProbe,
   installTradingSystems,
   pageLibraryDataServices,
+  registerFormulaAssistantAi,
 } from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from '../translation';
@@ -226,6 +228,8 @@ export async function startInterface(): Promise<void> {
   installOrders();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();
+  // The formula assistant asks the model through the coach's call.
+  registerFormulaAssistantAi(assistantAi);
   // A backtest session of the session library opens as its trade-by-trade replay.
   installBacktests();
   // Backtests run on the library's own local datasets, not on MetaTrader-linked ones.

@@ -1,6 +1,7 @@
 // Public face of the AI coach: the one road of every AI request (the client facade and the coach
 // call), its conventions and generation stores, and the reading of the model's review verdict.
 export * from './ai-client';
+export * from './assistant-ai';
 export * from './coach-chat-store';
 export * from './coach-conventions';
 export * from './coach-prompts';

@@ -1,5 +1,15 @@
 // Public face of the trading systems in the page: the start-up moves of legacy data and the
 // start-up wiring (the definitions store itself stands with the data providers, for every room).
+
+export {
+  type AssistantAiProvider,
+  FORMULA_ASSISTANT_TEXTS,
+  type FormulaAssistantAi,
+  type FormulaAssistantInput,
+  type FormulaAssistantOutcome,
+  registerFormulaAssistantAi,
+  runFormulaAssistant,
+} from './formula-assistant-run';
 export {
   bootstrapLibraryData,
   CUSTOM_INDICATORS_MOVED_FLAG,

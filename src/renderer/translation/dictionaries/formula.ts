@@ -86,4 +86,8 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
   '{n} custom indicators do not compile': '{n} 个自定义指标无法编译',
   'This is a strategy script: it runs in backtests and cannot be saved as an indicator':
     '这是策略脚本：它用于回测，不能保存为指标',
+  // The formula assistant of the rule editor.
+  'No API key is set up for {provider}. Add one in Settings → Mentor AI.':
+    '尚未为 {provider} 设置 API 密钥。请在 设置 → AI 导师 中添加。',
+  'The selected AI provider is not available.': '所选的 AI 服务商不可用。',
 };
