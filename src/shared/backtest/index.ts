@@ -5,6 +5,7 @@ export * from './backtest-records';
 export * from './backtest-run-parts';
 export * from './backtest-session-records';
 export * from './builtin-strategies';
+export * from './pine-strategy-backtest';
 export * from './pine-strategy-check';
 export * from './rule-backtest';
 export * from './rule-backtest-setup';

@@ -1,0 +1,356 @@
+// A backtest of a strategy written in the script language: the script compiled and run bar by bar
+// with the strategy broker over the run's candles, in chunks with progress and cancel, its orders
+// filled along the bar's own prices, one-minute bars or ticks, and the broker's report turned into
+// the same result the rule runner gives. Bar times are Unix seconds, the script's milliseconds.
+
+import type { IndicatorParams } from '../indicators/indicator-records';
+import { scriptInputValues } from '../indicators/pine-indicator-definition';
+import { intrabarMode } from '../indicators/script-hosting';
+import { isSameTradingDay, marginRequired, swapForNight, tradePointSizeOf } from '../market';
+import type { Candle } from '../market/candle';
+import type { InstrumentSpec } from '../market/instrument-terms';
+import { compilePineSource } from '../scripts/compiler/pine-compiler';
+import { CHART_RUN_BUDGET_MS, withTimeBudget } from '../scripts/runtime/pine-budget';
+import type { PineBarColumns } from '../scripts/runtime/pine-context';
+import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
+import { inferTimeframeFromTimes } from '../scripts/runtime/script-resolutions';
+import { scriptSymbolForMarket } from '../scripts/runtime/script-symbol';
+import {
+  END_OF_DATA_COMMENT,
+  type IntrabarSources,
+  intrabarSourcesFor,
+  type StrategyAccount,
+  type StrategyClosedTrade,
+  type StrategyExitKind,
+  type StrategyRejection,
+  type StrategyReport,
+} from '../scripts/strategy';
+import { convertCurrencyApprox } from '../trading/currency';
+import { dailyEquitySeries } from '../trading/daily-equity-series';
+import type { EquityDay } from '../trading/equity-day-recorder';
+import { fxTradingDayOfSeconds, isSwapDay, isTripleSwapDay } from '../trading/fx-trading-day';
+import { stopOutLevelOf } from '../trading/simulator-account';
+import { fillCommission } from '../trading/trade-arithmetic';
+import { BacktestCancelledError } from './backtest-errors';
+import type {
+  BacktestExitReason,
+  BacktestResult,
+  BacktestRunMessage,
+  BacktestTrade,
+} from './backtest-records';
+
+export const SCRIPT_CHUNK_BARS = 2_000;
+const DAY_MS = 86_400_000;
+
+export const PINE_BACKTEST_TEXTS = Object.freeze({
+  notStrategy: 'Only a strategy() script can be backtested',
+  noCandles: 'No candles to backtest',
+});
+
+export const BACKTEST_EXIT_KIND: Readonly<Record<StrategyExitKind, BacktestExitReason>> = {
+  market: 'exit_when',
+  limit: 'tp',
+  stop: 'sl',
+  trail: 'sl',
+  reverse: 'reverse',
+  end: 'end_of_data',
+  margin: 'stop_out',
+};
+
+const REJECTION_TEXTS: Readonly<Record<StrategyRejection['reason'], string>> = {
+  direction: 'its direction is not allowed',
+  pyramiding: 'the pyramiding limit is reached',
+  max_position_size: 'the maximum position size is reached',
+  margin: 'there is not enough margin',
+};
+
+/** A refused entry as a run message: the broker consumed it and opened nothing. */
+export function rejectionMessage(r: StrategyRejection): BacktestRunMessage {
+  return { barIndex: r.bar, message: `Entry "${r.id}" refused: ${REJECTION_TEXTS[r.reason]}` };
+}
+
+export interface BacktestBrokerConfig extends StrategyAccount {
+  currency: string;
+  rate: number;
+  key: string;
+}
+
+/** The instrument and account as the strategy broker sees them: money conversion, costs, margin, swap. */
+export function backtestBrokerConfig(
+  spec: InstrumentSpec,
+  accountCurrency: string,
+  initialCapital?: number,
+): BacktestBrokerConfig {
+  const rate = convertCurrencyApprox(1, spec.quoteCurrency, accountCurrency);
+  const toAccount = (x: number) => x * rate;
+  const stopOutLevel = stopOutLevelOf(spec);
+  const config: BacktestBrokerConfig = {
+    currency: accountCurrency,
+    rate,
+    commission: (f) =>
+      fillCommission(
+        spec,
+        {
+          volume: f.qty,
+          price: f.price,
+          side: f.side,
+          isDayClose: f.side === 'close' && isSameTradingDay(f.openTime / 1000, f.time / 1000),
+        },
+        toAccount,
+      ),
+    margin: (qty, price) => marginRequired(spec, qty, price) * rate,
+    stopOutLevel,
+    key: JSON.stringify([
+      accountCurrency,
+      null,
+      spec.symbol,
+      spec.contractSize,
+      spec.quoteCurrency,
+      spec.commissionModel,
+      spec.marginModel,
+      spec.swapLongPoints ?? 0,
+      spec.swapShortPoints ?? 0,
+      stopOutLevel,
+    ]),
+  };
+  if (initialCapital !== undefined) config.initialCapital = initialCapital;
+  if (spec.swapLongPoints || spec.swapShortPoints)
+    config.swap = (dir, qty, fromMs, toMs) => {
+      const from = fxTradingDayOfSeconds(fromMs / 1000);
+      const to = fxTradingDayOfSeconds(toMs / 1000);
+      let swap = 0;
+      for (let day = from + 1; day <= to; day++)
+        if (isSwapDay(day)) swap += swapForNight(spec, dir > 0 ? 'long' : 'short', qty, isTripleSwapDay(day));
+      return swap * rate;
+    };
+  return config;
+}
+
+const twoDecimals = (x: number) => Math.round(x * 100) / 100;
+
+export function scriptTradeToBacktestTrade(
+  trade: StrategyClosedTrade,
+  index: number,
+  pointSize: number,
+  currency: string,
+): BacktestTrade {
+  const pnl = trade.profit + trade.commission + trade.swap;
+  const out: BacktestTrade = {
+    ticketNumber: index + 1,
+    rootTicketNumber: index + 1,
+    side: trade.dir === 1 ? 'long' : 'short',
+    action: 'full_close',
+    entryTime: Math.floor(trade.time / 1000),
+    entryPrice: trade.price,
+    exitTime: Math.floor(trade.exitTime / 1000),
+    exitPrice: trade.exitPrice,
+    entryBarIndex: trade.bar,
+    exitBarIndex: trade.exitBar,
+    lots: trade.qty,
+    pnl,
+    commission: trade.commission,
+    swapTotal: trade.swap,
+    netPnl: trade.profit,
+    currency,
+    pnlPoints: ((trade.exitPrice - trade.price) * trade.dir) / pointSize,
+    mae: twoDecimals(Math.max(trade.maxDrawdown, pnl < 0 ? -pnl : 0)),
+    mfe: twoDecimals(Math.max(trade.maxRunup, pnl > 0 ? pnl : 0)),
+    exitReason: BACKTEST_EXIT_KIND[trade.exitKind],
+  };
+  if (trade.initialStop !== undefined && trade.initialRisk !== undefined && trade.initialRisk > 0) {
+    out.initialStopLoss = trade.initialStop;
+    out.initialRiskAmount = trade.initialRisk;
+    out.rMultiple = trade.profit / trade.initialRisk;
+  }
+  return out;
+}
+
+/** One row a day of the zone: equity, floating profit and margin in use at the day's last bar. */
+export function scriptEquityDays(
+  report: StrategyReport,
+  candles: readonly Candle[],
+  tradeStartTime: number,
+  margin: ((qty: number, price: number) => number) | undefined,
+  timezone: string,
+): EquityDay[] {
+  const n = candles.length;
+  const realised = new Float64Array(n + 1);
+  const marginDelta = new Float64Array(n + 1);
+  for (const t of report.closed) {
+    if (t.exitBar >= 0 && t.exitBar <= n) realised[t.exitBar] += t.profit;
+    if (margin && t.exitBar > t.bar) {
+      const m = margin(t.qty, t.price);
+      marginDelta[t.bar] += m;
+      marginDelta[Math.min(t.exitBar, n)] -= m;
+    }
+  }
+  const samples = [];
+  let balance = report.config.initialCapital;
+  let used = 0;
+  for (let i = 0; i < n; i++) {
+    balance += realised[i];
+    used += marginDelta[i];
+    const equity = report.equity[i];
+    if (candles[i].time < tradeStartTime || equity === undefined) continue;
+    samples.push({ time: candles[i].time, equity, balance, marginUsed: Math.max(0, used) });
+  }
+  return dailyEquitySeries(samples, timezone);
+}
+
+export interface PineBacktestInput {
+  source: string;
+  params: IndicatorParams;
+  candles: readonly Candle[];
+  spec: InstrumentSpec;
+  market: string;
+  symbol: string;
+  accountCurrency: string;
+  /** Unix seconds: no entry is placed before it. */
+  tradeStartTime: number;
+  timezone?: string;
+  intrabar?: IntrabarSources;
+  loadTicks?: (fromMs: number, toMs: number) => Promise<void>;
+  /** Script input values by input index; the saved parameters when absent. */
+  inputs?: readonly unknown[] | Readonly<Record<number, unknown>>;
+}
+
+export interface PineBacktestOptions {
+  onProgress?(fraction: number): void;
+  shouldCancel?(): boolean;
+}
+
+export interface PineBacktestOutcome {
+  result: BacktestResult;
+  initialBalance: number;
+  report: StrategyReport;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function utcMinuteText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+function columnsOf(candles: readonly Candle[]): PineBarColumns {
+  const n = candles.length;
+  const cols: PineBarColumns = {
+    time: new Array(n),
+    open: new Array(n),
+    high: new Array(n),
+    low: new Array(n),
+    close: new Array(n),
+    volume: new Array(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const c = candles[i];
+    cols.time[i] = c.time * 1000;
+    cols.open[i] = c.open;
+    cols.high[i] = c.high;
+    cols.low[i] = c.low;
+    cols.close[i] = c.close;
+    cols.volume[i] = c.volume;
+  }
+  return cols;
+}
+
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function runPineStrategyBacktest(
+  input: PineBacktestInput,
+  options: PineBacktestOptions = {},
+): Promise<PineBacktestOutcome> {
+  const script = compilePineSource(input.source);
+  const syntax = script.diagnostics.find((d) => d.kind === 'syntax');
+  if (syntax) throw new Error(`Line ${syntax.line}: ${syntax.msg}`);
+  if (script.meta.kind !== 'strategy') throw new Error(PINE_BACKTEST_TEXTS.notStrategy);
+  const candles = input.candles;
+  const n = candles.length;
+  if (n === 0) throw new Error(PINE_BACKTEST_TEXTS.noCandles);
+  const cols = columnsOf(candles);
+  const mode = intrabarMode(input.params);
+  const account = {
+    ...backtestBrokerConfig(input.spec, input.accountCurrency),
+    tradeFrom: input.tradeStartTime * 1000,
+  };
+  const { spec } = input;
+  const timeframe = inferTimeframeFromTimes(cols.time);
+  const runner = new PineScriptRunner(script, {
+    symbol: {
+      ...scriptSymbolForMarket(
+        input.market,
+        input.symbol,
+        spec.pointSize,
+        spec.contractSize,
+        spec.quoteCurrency,
+      ),
+      mincontract: spec.volumeStep,
+    },
+    timeframe,
+    inputs: input.inputs ?? scriptInputValues(script, input.params),
+    account,
+    checkpoints: false,
+    intrabar: intrabarSourcesFor(mode, input.intrabar),
+    ...(input.intrabar?.candles ? { lowerBars: input.intrabar.candles } : {}),
+  });
+  const tfMs = runner.ctx.tf.seconds * 1000;
+  const loadTicks = mode === 'tick' ? input.loadTicks : undefined;
+  let done = 0;
+  while (done < n) {
+    if (options.shouldCancel?.()) throw new BacktestCancelledError();
+    let end = Math.min(n, done + SCRIPT_CHUNK_BARS);
+    if (loadTicks) {
+      const limit = cols.time[done] + DAY_MS;
+      let k = done + 1;
+      while (k < end && cols.time[k] < limit) k++;
+      end = k;
+      const rangeEnd = end < n ? cols.time[end] : cols.time[n - 1] + tfMs;
+      if (rangeEnd > account.tradeFrom) await loadTicks(cols.time[done], rangeEnd);
+    }
+    // A chunk runs under the chart's time budget: a runaway script ends the run, not the page.
+    const from = done;
+    withTimeBudget(CHART_RUN_BUDGET_MS, () => runner.appendClosed(cols, from, end, false, n));
+    done = end;
+    if (runner.error) break;
+    options.onProgress?.(done / n);
+    await turn();
+  }
+  const error = runner.error;
+  if (error?.timeout) throw new Error(error.message);
+  if (error) {
+    const at = candles[error.bar];
+    throw new Error(`Line ${error.line}: ${error.message}${at ? ` (${utcMinuteText(at.time)} UTC)` : ''}`);
+  }
+  runner.closeOpenTrades(END_OF_DATA_COMMENT);
+  const report = runner.report() as StrategyReport;
+  const pointSize = tradePointSizeOf(spec);
+  const trades = report.closed.map((t, i) =>
+    scriptTradeToBacktestTrade(t, i, pointSize, input.accountCurrency),
+  );
+  const equityCurve = [];
+  for (let i = 0; i < n; i++) {
+    const equity = report.equity[i];
+    if (candles[i].time >= input.tradeStartTime && equity !== undefined)
+      equityCurve.push({ time: candles[i].time, balance: equity });
+  }
+  const initialBalance = report.config.initialCapital;
+  return {
+    result: {
+      trades,
+      equityCurve,
+      errors: report.rejections.map(rejectionMessage),
+      finalBalance: initialBalance + report.netProfit,
+      equityDays: scriptEquityDays(
+        report,
+        candles,
+        input.tradeStartTime,
+        account.margin,
+        input.timezone ?? 'UTC',
+      ),
+    },
+    initialBalance,
+    report,
+  };
+}
