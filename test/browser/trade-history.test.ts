@@ -104,7 +104,9 @@ const storedReasons = (library: Library) => {
   const db = new Database(path.join(library.main.library, 'harrowgleam.db'), { readonly: true });
   try {
     return (
-      db.prepare('SELECT entry_reason AS reason FROM closed_trades WHERE session_id = ?').all(library.sessionId) as {
+      db
+        .prepare('SELECT entry_reason AS reason FROM closed_trades WHERE session_id = ?')
+        .all(library.sessionId) as {
         reason: string | null;
       }[]
     ).map((r) => r.reason ?? '');
@@ -181,7 +183,9 @@ describe('the trade history of the open session', () => {
     await drawer.locator('[data-note-editor]').click();
     await page.keyboard.type('Waited for the retest');
     await expect
-      .poll(() => storedReasons(library).some((r) => r.includes('Waited for the retest')), { timeout: 20_000 })
+      .poll(() => storedReasons(library).some((r) => r.includes('Waited for the retest')), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await expect.poll(() => rows.first().locator('.hg-note-mark.hg-noted').count()).toBe(1);
     await rows.first().click();
@@ -199,7 +203,9 @@ describe('the trade history of the open session', () => {
     // The replay time is the end of the bar under the cursor: that bar is the last one shown.
     expect(count).toBe(cursor - 1 - (opened - 30) + 1);
     expect(await barsText.textContent()).toMatch(/^M1 · /);
-    await expect.poll(() => preview.getByTestId('trade-preview-chart').locator('canvas').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => preview.getByTestId('trade-preview-chart').locator('canvas').count())
+      .toBeGreaterThan(0);
     expect(await preview.getByRole('button', { name: 'Previous trade' }).isDisabled()).toBe(true);
     const firstTimes = await preview.getByTestId('trade-preview-times').textContent();
 

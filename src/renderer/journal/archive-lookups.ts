@@ -3,6 +3,7 @@
 // above the journal, so start-up hands them over; until then every dataset counts, no alias is known
 // and no account is.
 
+import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import {
   type ArchiveAccount,
   type ArchiveDataset,
@@ -11,8 +12,6 @@ import {
   findCoveringDataset as findCovering,
   type SymbolAliasMap,
 } from '../../shared/journal/imported-archives';
-
-import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 
 export interface JournalDataLookups extends ArchiveLookups {
   /** The broker accounts as last loaded. */

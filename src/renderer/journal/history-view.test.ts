@@ -27,7 +27,11 @@ describe('stored history views', () => {
     [
       'a good sort and tag filter',
       { sortColumn: 'netPnl', sortDir: 'asc', tags: { tags: ['trend', 4, null], none: 'other' } },
-      { ...DEFAULT_HISTORY_VIEW, sort: { column: 'netPnl', dir: 'asc' }, tags: { tags: ['trend'], none: [] } },
+      {
+        ...DEFAULT_HISTORY_VIEW,
+        sort: { column: 'netPnl', dir: 'asc' },
+        tags: { tags: ['trend'], none: [] },
+      },
     ],
     ['tags as an old list', { tags: ['trend'] }, DEFAULT_HISTORY_VIEW],
   ])('%s', (_name, stored, expected) => {
@@ -108,7 +112,10 @@ describe('date presets on a fixed clock', () => {
     ['30d', 'Asia/Shanghai', '2025-01-03T00:00:00Z', at('2024-12-04T00:00:00Z')],
     ['90d', 'UTC', '2025-01-03T00:00:00Z', at('2024-10-05T00:00:00Z')],
   ] as const)('%s in %s at %s', (preset, zone, now, from) => {
-    expect(historyDateBounds(view({ datePreset: preset }), at(now), zone)).toEqual({ fromMs: from, toMs: null });
+    expect(historyDateBounds(view({ datePreset: preset }), at(now), zone)).toEqual({
+      fromMs: from,
+      toMs: null,
+    });
   });
 
   it('a custom day holds 00:00:00 to 23:59:59.999 in the zone, and empty bounds stay open', () => {
@@ -123,7 +130,11 @@ describe('date presets on a fixed clock', () => {
     expect(inside('2024-02-28T23:59:59Z')).toBe(false);
     expect(inside('2024-03-01T00:00:00Z')).toBe(false);
     expect(bounds.toMs).toBe(at('2024-02-29T23:59:59.999Z'));
-    const shanghai = historyDateBounds(view({ datePreset: 'custom', customTo: '2024-12-31' }), 0, 'Asia/Shanghai');
+    const shanghai = historyDateBounds(
+      view({ datePreset: 'custom', customTo: '2024-12-31' }),
+      0,
+      'Asia/Shanghai',
+    );
     expect(shanghai).toEqual({ fromMs: null, toMs: at('2024-12-31T15:59:59.999Z') });
     expect(historyDateBounds(view({}), 0, 'UTC')).toEqual({ fromMs: null, toMs: null });
   });

@@ -110,7 +110,9 @@ export function storedHistoryChange(change: HistoryViewChange): StoredHistoryVie
 }
 
 export function hasActiveHistoryFilter(view: HistoryView): boolean {
-  return view.direction !== 'all' || view.pnl !== 'all' || view.datePreset !== 'all' || hasTagFilter(view.tags);
+  return (
+    view.direction !== 'all' || view.pnl !== 'all' || view.datePreset !== 'all' || hasTagFilter(view.tags)
+  );
 }
 
 /** The filter without selected tags that no available tag carries; the same object when none drops. */

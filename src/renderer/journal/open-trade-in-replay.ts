@@ -18,7 +18,10 @@ export interface OpenInReplayOptions {
 }
 
 /** True once the replay shows the trade; false when a newer replay request overtook this one. */
-export async function openTradeInReplay(trade: ImportedTrade, options: OpenInReplayOptions): Promise<boolean> {
+export async function openTradeInReplay(
+  trade: ImportedTrade,
+  options: OpenInReplayOptions,
+): Promise<boolean> {
   const { translate: t } = options;
   const { account, symbol } = previewSymbolFor(trade, false, options.aliases);
   const same = (s: string) => s.toUpperCase() === trade.symbol.toUpperCase();
@@ -47,9 +50,16 @@ export async function openTradeInReplay(trade: ImportedTrade, options: OpenInRep
   });
   if (!entered) return false;
   const nav = navigationStore.getState();
-  if (!backtestReplayStore.getState().active || nav.currentTab !== 'training' || nav.trainingSub !== 'simulator')
+  if (
+    !backtestReplayStore.getState().active ||
+    nav.currentTab !== 'training' ||
+    nav.trainingSub !== 'simulator'
+  )
     throw new Error(
-      t('The replay did not open: the {tab} tab shows its {view} view.', { tab: nav.currentTab, view: nav.trainingSub }),
+      t('The replay did not open: the {tab} tab shows its {view} view.', {
+        tab: nav.currentTab,
+        view: nav.trainingSub,
+      }),
     );
   return true;
 }

@@ -6,8 +6,8 @@
 
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import { filterToMtAccountGroup, hasMtAccount } from '../../shared/broker/mt-account-names';
+import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import {
   capBarsToBudget,
   localDateText,
@@ -71,7 +71,9 @@ export function previewSymbolFor(
 ): { account: TradingAccount | null; symbol: string; skipped: boolean } {
   const account = simulatorMode
     ? null
-    : (archiveLookups().accounts?.().find((a) => a.id === trade.accountId) ?? null);
+    : (archiveLookups()
+        .accounts?.()
+        .find((a) => a.id === trade.accountId) ?? null);
   if (cnFuturesSpec(trade.symbol) || (account && hasMtAccount(account)))
     return { account, symbol: trade.symbol, skipped: false };
   const alias = Object.hasOwn(aliases, trade.symbol) ? aliases[trade.symbol] : '';
@@ -193,7 +195,9 @@ export async function loadPreviewBars(
       const nightFrom = Math.max(dataset.firstTime, trade.openTime - 864_000 - native);
       const nightTo = Math.min(lastTime, trade.closeTime - 86_400 + native);
       if (nightFrom < nightTo) {
-        const raw = decodePackedCandles(await dataProvider.getDatasetCandlesRangeBuf(dataset.id, nightFrom, nightTo));
+        const raw = decodePackedCandles(
+          await dataProvider.getDatasetCandlesRangeBuf(dataset.id, nightFrom, nightTo),
+        );
         if (options.cancelled()) return null;
         const shift = nightSessionShift({ ...trade, candles: raw, barSec: native });
         if (shift !== null) {
@@ -217,7 +221,9 @@ export async function loadPreviewBars(
           {
             first: dateOf(dataset.firstTime),
             last: dateOf(dataset.lastTime),
-            trade: options.datesHidden ? options.hiddenTradeTime(trade.openTime) : localDateText(trade.openTime),
+            trade: options.datesHidden
+              ? options.hiddenTradeTime(trade.openTime)
+              : localDateText(trade.openTime),
           },
         ),
       };

@@ -4,9 +4,9 @@
 
 import {
   CandlestickSeries,
+  CrosshairMode,
   createChart,
   createSeriesMarkers,
-  CrosshairMode,
   type IChartApi,
   LineStyle,
   type SeriesMarker,
@@ -52,7 +52,12 @@ export function snapToBar(candles: readonly Candle[], time: number): number {
   return found;
 }
 
-function marker(side: 'buy' | 'sell', time: number, price: number, theme: ChartColorTheme): SeriesMarker<Time> {
+function marker(
+  side: 'buy' | 'sell',
+  time: number,
+  price: number,
+  theme: ChartColorTheme,
+): SeriesMarker<Time> {
   return {
     time: time as UTCTimestamp,
     position: 'atPriceMiddle',
@@ -113,7 +118,13 @@ export function drawPreviewChart(element: HTMLElement, input: PreviewChartInput)
     priceFormat: { type: 'price', precision: input.decimals, minMove: 10 ** -input.decimals },
   });
   series.setData(
-    input.candles.map((c) => ({ time: c.time as UTCTimestamp, open: c.open, high: c.high, low: c.low, close: c.close })),
+    input.candles.map((c) => ({
+      time: c.time as UTCTimestamp,
+      open: c.open,
+      high: c.high,
+      low: c.low,
+      close: c.close,
+    })),
   );
   createSeriesMarkers(series, [
     marker(input.type, snapToBar(input.candles, input.markerOpenTime), input.openPrice, theme),

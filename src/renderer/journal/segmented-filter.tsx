@@ -16,6 +16,7 @@ export function SegmentedFilter<V extends string>({
 }) {
   const t = useTranslate();
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, not a form's fieldset
     <div className="hg-segmented-filter" role="group" aria-label={t(label)} data-testid={testId}>
       <span className="hg-segmented-label">{t(label)}:</span>
       {options.map(([option, caption]) => (

@@ -43,9 +43,9 @@ import {
   SessionTradeRow,
 } from './session-trade-row';
 import { TagFilterBar } from './tag-filter-bar';
-import { formatTradeTime } from './trade-time-format';
 import { tradeHighlightStore } from './trade-highlight-store';
 import { TradePreviewDialog } from './trade-preview-dialog';
+import { formatTradeTime } from './trade-time-format';
 import { useHistoryView } from './use-history-view';
 
 export interface SessionTradesTableProps {
@@ -137,7 +137,14 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
 
   // A change of the session, a filter or the sort starts the list at its top (not while a
   // highlight brings one trade into view).
-  const scrollKey = JSON.stringify([sessionId ?? null, view.direction, view.pnl, tagFilter, sort.sortColumn, sort.sortDir]);
+  const scrollKey = JSON.stringify([
+    sessionId ?? null,
+    view.direction,
+    view.pnl,
+    tagFilter,
+    sort.sortColumn,
+    sort.sortDir,
+  ]);
   const lastScrollKey = useRef(scrollKey);
   useEffect(() => {
     if (lastScrollKey.current === scrollKey) return;
@@ -158,7 +165,8 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
     const body = bodyRef.current;
     if (!body) return;
     const top = at * SESSION_TRADE_ROW_HEIGHT;
-    const inside = top >= body.scrollTop && top + SESSION_TRADE_ROW_HEIGHT <= body.scrollTop + body.clientHeight;
+    const inside =
+      top >= body.scrollTop && top + SESSION_TRADE_ROW_HEIGHT <= body.scrollTop + body.clientHeight;
     if (!inside) virtualizer.scrollToIndex(at, { align: 'end' });
   }, [highlight, rows, trades, view, tagFilter, update, virtualizer]);
 
@@ -237,7 +245,12 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
           onChange={(pnl) => update({ pnl })}
           testId="history-result-filter"
         />
-        <TagFilterBar available={available} value={tagFilter} counts={counts} onChange={(tags) => update({ tags })} />
+        <TagFilterBar
+          available={available}
+          value={tagFilter}
+          counts={counts}
+          onChange={(tags) => update({ tags })}
+        />
         <span className="hg-session-trades-summary" data-testid="session-trades-summary">
           {t('{n} trades · win rate {pct}%', { n: summary.count, pct: summary.winRate.toFixed(1) })}
           {' · '}
@@ -286,7 +299,13 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
                 data-index={item.index}
                 ref={virtualizer.measureElement}
                 className="hg-session-trade"
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
               >
                 <SessionTradeRow
                   trade={trade}
@@ -330,7 +349,9 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
           onDeleteScreenshot={onDeleteScreenshot && (async () => onDeleteScreenshot(previewTrade.id))}
           onPrevious={previewIndex > 0 ? () => setPreviewId(rows[previewIndex - 1].id) : undefined}
           onNext={
-            previewIndex >= 0 && previewIndex < rows.length - 1 ? () => setPreviewId(rows[previewIndex + 1].id) : undefined
+            previewIndex >= 0 && previewIndex < rows.length - 1
+              ? () => setPreviewId(rows[previewIndex + 1].id)
+              : undefined
           }
         />
       )}

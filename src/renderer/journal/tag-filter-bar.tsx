@@ -281,7 +281,13 @@ function TagFilterOption({
   children: React.ReactNode;
 }) {
   return (
-    <button type="button" role="option" aria-selected={checked} className="hg-tag-filter-option" onClick={onClick}>
+    <button
+      type="button"
+      role="option"
+      aria-selected={checked}
+      className="hg-tag-filter-option"
+      onClick={onClick}
+    >
       <span className="hg-tag-filter-check" aria-hidden="true">
         {checked ? '✓' : ''}
       </span>

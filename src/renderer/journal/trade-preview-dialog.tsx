@@ -102,6 +102,7 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
   }, [onClose]);
 
   // A saved snapshot first; a failed load falls back to the chart.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again when the trade or its snapshot changes
   useEffect(() => {
     const load = loader.current;
     if (trade.hasScreenshot !== true || !load) {
@@ -232,11 +233,13 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
     }
   };
 
-  const timeText = (s: number) => (datesHidden ? formatWeekdayTime(s, zone, language) : formatDateTime(s, zone));
+  const timeText = (s: number) =>
+    datesHidden ? formatWeekdayTime(s, zone, language) : formatDateTime(s, zone);
   const openShown = state.status === 'ready' ? state.markerOpenTime : trade.openTime;
   const closeShown = state.status === 'ready' ? state.markerCloseTime : trade.closeTime;
   const price = (p: number | null) => (p === null || !Number.isFinite(p) ? '—' : p.toFixed(decimals));
-  const ticket = 'displayTicket' in trade && trade.displayTicket ? trade.displayTicket : String(trade.ticketId);
+  const ticket =
+    'displayTicket' in trade && trade.displayTicket ? trade.displayTicket : String(trade.ticketId);
   const relations = 'displayTicketRelations' in trade ? trade.displayTicketRelations : undefined;
 
   let overlay: string | null = null;
@@ -245,7 +248,10 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
   else if (state.status === 'error') overlay = state.message;
 
   return createPortal(
-    <div className="hg-modal-backdrop hg-preview-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+    <div
+      className="hg-modal-backdrop hg-preview-backdrop"
+      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
+    >
       <div
         className="hg-trade-preview"
         role="dialog"
@@ -275,7 +281,13 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
               {t('Night session matched')}
             </span>
           )}
-          <button type="button" className="hg-icon-button hg-dialog-close" title={t('Close dialog')} aria-label={t('Close dialog')} onClick={onClose}>
+          <button
+            type="button"
+            className="hg-icon-button hg-dialog-close"
+            title={t('Close dialog')}
+            aria-label={t('Close dialog')}
+            onClick={onClose}
+          >
             ✕
           </button>
         </header>
@@ -298,7 +310,12 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
         </div>
         <div className="hg-trade-preview-box" data-testid="trade-preview-box">
           {showSnapshot ? (
-            <img className="hg-trade-preview-snapshot" src={snapshot ?? ''} alt={t('Saved chart snapshot')} data-testid="trade-preview-snapshot" />
+            <img
+              className="hg-trade-preview-snapshot"
+              src={snapshot ?? ''}
+              alt={t('Saved chart snapshot')}
+              data-testid="trade-preview-snapshot"
+            />
           ) : holdBars ? (
             <div className="hg-trade-preview-overlay">{t('Opening the saved snapshot…')}</div>
           ) : (

@@ -8,7 +8,11 @@ import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import type { TradePreviewRequest } from '../shell';
 import { tradingStore } from '../trading';
-import { PREVIEW_DEFAULT_BROKER_ZONE, TradePreviewDialog, type TradePreviewDialogProps } from './trade-preview-dialog';
+import {
+  PREVIEW_DEFAULT_BROKER_ZONE,
+  TradePreviewDialog,
+  type TradePreviewDialogProps,
+} from './trade-preview-dialog';
 
 type Resolved = Omit<TradePreviewDialogProps, 'onClose'> & { key: string };
 
@@ -18,7 +22,9 @@ export async function resolveTradePreview(request: TradePreviewRequest): Promise
     const session = sessions.find((s) => String(s.id) === String(request.sessionId));
     if (!session) return null;
     const open = String(sessionStore.getState().activeSessionId) === String(session.id);
-    const trades = open ? tradingStore.getState().closedTrades : (tradesBySessionId[String(session.id)] ?? []);
+    const trades = open
+      ? tradingStore.getState().closedTrades
+      : (tradesBySessionId[String(session.id)] ?? []);
     const trade = trades.find((tr) => String(tr.id) === String(request.tradeId));
     if (!trade) return null;
     return {

@@ -3,7 +3,7 @@
 // ends with the table.
 
 import { useCallback, useMemo, useState } from 'react';
-import { type TradeColumnId, type TradeSort, nextSort } from '../orders';
+import { nextSort, type TradeColumnId, type TradeSort } from '../orders';
 import { navigationStore, useNavigation } from '../shell';
 import {
   DEFAULT_HISTORY_VIEW,

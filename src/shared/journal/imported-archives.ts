@@ -11,11 +11,22 @@ import { summarizeImportedTrades } from './imported-trade-summary';
 
 export type ArchiveDataset = Pick<
   DatasetListItem,
-  'id' | 'symbol' | 'kind' | 'source' | 'firstTime' | 'lastTime' | 'candleCount' | 'cacheKind' | 'linkToDatasetId'
+  | 'id'
+  | 'symbol'
+  | 'kind'
+  | 'source'
+  | 'firstTime'
+  | 'lastTime'
+  | 'candleCount'
+  | 'cacheKind'
+  | 'linkToDatasetId'
 > &
   Partial<Pick<DatasetListItem, 'groupKind' | 'groupName' | 'timeframe' | 'market'>>;
 
-export type ArchiveAccount = Pick<TradingAccount, 'id' | 'label' | 'currency' | 'broker' | 'platform' | 'mtLogin'>;
+export type ArchiveAccount = Pick<
+  TradingAccount,
+  'id' | 'label' | 'currency' | 'broker' | 'platform' | 'mtLogin'
+>;
 
 type ArchiveTrade = Pick<ImportedTrade, 'id' | 'symbol' | 'openTime' | 'closeTime'> &
   Parameters<typeof summarizeImportedTrades>[0][number];

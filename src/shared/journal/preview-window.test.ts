@@ -79,7 +79,13 @@ describe('preview window', () => {
     expect(capped.bars.length).toBeGreaterThanOrEqual(400);
     const hourly = Array.from({ length: 30_000 }, (_, i) => bar(i * 3_600, 1, 2));
     expect(capBarsToBudget(hourly, 3_600, 'utc').label).toBe('D1');
-    expect(capBarsToBudget([...hourly, ...hourly.map((b) => ({ ...b, time: b.time + 30_000 * 3_600 }))], 3_600, 'utc').label).toBe('W1');
+    expect(
+      capBarsToBudget(
+        [...hourly, ...hourly.map((b) => ({ ...b, time: b.time + 30_000 * 3_600 }))],
+        3_600,
+        'utc',
+      ).label,
+    ).toBe('W1');
   });
 
   it('finds the physical night of a trade dated by its trading day', () => {
@@ -91,7 +97,13 @@ describe('preview window', () => {
       bar(friday + 25 * 60, 3_520, 3_530),
     ];
     const dated = friday + 3 * 86_400;
-    const input = { candles, openTime: dated + 20, closeTime: dated + 25 * 60 + 30, openPrice: 3_505, closePrice: 3_525 };
+    const input = {
+      candles,
+      openTime: dated + 20,
+      closeTime: dated + 25 * 60 + 30,
+      openPrice: 3_505,
+      closePrice: 3_525,
+    };
     expect(nightSessionShift(input)).toBe(3 * 86_400);
     expect(nightSessionShift({ ...input, closePrice: 3_600 })).toBeNull();
     // Past the bar (a gap after it): no match.

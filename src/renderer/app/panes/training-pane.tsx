@@ -16,13 +16,13 @@ import { SessionStatisticsView } from '../../statistics';
 import { tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
+import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
 import {
   loadTradeScreenshot,
   replayCursorTime,
   saveTradeScreenshot,
   showTradeOnChart,
 } from './training-trade-actions';
-import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
 
 const VIEWS: readonly SubView<TrainingSub>[] = [
   { id: 'simulator', label: 'Simulator' },
@@ -50,7 +50,9 @@ function TrainingTradeHistory() {
         historyMemoryKey="training"
         onSetTags={(id, tags) => tradingStore.getState().setTradeTags(id, tags)}
         onLoadScreenshot={sessionId === null ? undefined : (id) => loadTradeScreenshot(sessionId, id)}
-        onSaveScreenshot={sessionId === null ? undefined : (id, image) => saveTradeScreenshot(sessionId, id, image)}
+        onSaveScreenshot={
+          sessionId === null ? undefined : (id, image) => saveTradeScreenshot(sessionId, id, image)
+        }
         onDeleteScreenshot={sessionId === null ? undefined : (id) => saveTradeScreenshot(sessionId, id, null)}
         onViewTrade={showTradeOnChart}
         revealedUntil={replayCursorTime}

@@ -13,7 +13,11 @@ export async function loadTradeScreenshot(sessionId: number, tradeId: string): P
 }
 
 /** Stored first, then shown on the trade: a failed write leaves the trade as it was. */
-export async function saveTradeScreenshot(sessionId: number, tradeId: string, image: string | null): Promise<void> {
+export async function saveTradeScreenshot(
+  sessionId: number,
+  tradeId: string,
+  image: string | null,
+): Promise<void> {
   await dataProvider.updateClosedTradeScreenshot(sessionId, tradeId, image);
   tradingStore.getState().setTradeScreenshot(tradeId, image);
 }

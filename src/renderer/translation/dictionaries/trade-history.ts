@@ -43,12 +43,14 @@ export const TRADE_HISTORY_DICTIONARY: Readonly<Record<string, string>> = {
   'No MT5 K-lines for this trade': '这笔交易没有 MT5 K线',
   'No library data for {symbol}. Import or download its bars to preview this trade.':
     '数据库中没有 {symbol} 的数据。导入或下载其K线后即可预览这笔交易。',
-  'The data runs from {first} to {last}, outside this trade.': '数据范围为 {first} 至 {last}，不包含这笔交易。',
+  'The data runs from {first} to {last}, outside this trade.':
+    '数据范围为 {first} 至 {last}，不包含这笔交易。',
   'The dataset spans {first} → {last}, but has no bars around this trade time ({trade}). This can be a market-closed period or an unmatched statement date.':
     '数据集范围为 {first} → {last}，但在这笔交易时间（{trade}）附近没有K线。可能是休市时段，或结算单日期未能匹配。',
   'The trade could not be opened in the replay: {message}': '无法在复盘中打开这笔交易：{message}',
   'The linked MetaTrader account has no bars of this symbol around the trade.':
     '关联的 MetaTrader 账户在这笔交易附近没有该品种的K线。',
   'No library dataset covers this trade.': '数据库中没有覆盖这笔交易的数据集。',
-  'The replay did not open: the {tab} tab shows its {view} view.': '复盘没有打开：{tab} 标签页显示的是 {view} 视图。',
+  'The replay did not open: the {tab} tab shows its {view} view.':
+    '复盘没有打开：{tab} 标签页显示的是 {view} 视图。',
 };
