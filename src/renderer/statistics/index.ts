@@ -1,6 +1,7 @@
 // Public face of statistics in the interface: the summary of closed trades and its texts, and the
 // panels of a trade replay's trades with the guard that holds them still trade by trade.
 
+export * from '../../shared/statistics/archive-merge';
 export * from '../../shared/statistics/archive-selection';
 export * from '../../shared/statistics/curve-data';
 export * from '../../shared/statistics/daily-curves';

@@ -1,0 +1,194 @@
+// Several stored sessions measured as one account that traded them one after the other: each is
+// read from the library (four reads at a time), cut to the date range (what came before the range
+// enters its starting balance) and merged, its starting balance entering as a deposit just before
+// its first trade, with ids prefixed by the session so that two sessions' trade 1 stay apart.
+import { tradeNetPnl } from '../market/trade-results';
+import type { CashFlow, ClosedTrade } from '../trading/records';
+import { type DayRange, rangeToTimes } from './review-filters';
+import { capitalBase, computeSummaryStats } from './summary-stats';
+
+export const ARCHIVE_LOAD_CONCURRENCY = 4;
+/** Suffix of the deposit that carries a session's starting balance: cash-flow ids start "cf-". */
+export const OPENING_DEPOSIT_SUFFIX = 'opening-balance';
+
+/** A closed trade as a stored session or the open one holds it. */
+export type ArchiveTrade = Pick<
+  ClosedTrade,
+  'id' | 'positionId' | 'type' | 'symbol' | 'openTime' | 'closeTime' | 'profit' | 'commission'
+> &
+  Partial<Omit<ClosedTrade, 'id' | 'positionId'>> & { carriedOpen?: boolean };
+
+export interface ArchivePart {
+  sessionId: number;
+  name: string;
+  symbol: string;
+  trades: readonly ArchiveTrade[];
+  cashFlows: readonly CashFlow[];
+  initialBalance: number;
+  datesHidden: boolean;
+}
+
+export interface ArchiveRow {
+  sessionId: number;
+  name: string;
+  symbol: string;
+  tradeCount: number;
+  netPnl: number;
+  returnPct: number | null;
+  maxDrawdownPct: number | null;
+  winRate: number | null;
+  profitFactor: number | null;
+}
+
+export interface MergedArchives {
+  trades: ArchiveTrade[];
+  cashFlows: CashFlow[];
+  datesHidden: boolean;
+  rows: ArchiveRow[];
+}
+
+/** The fields of a session list entry that tell a stored session changed. */
+export interface ArchiveStampEntry {
+  updatedAt: number;
+  lastOpenedAt?: number;
+  closedTradeCount: number;
+  blindStatus?: string | null;
+  closedNetPnl?: number;
+}
+
+/**
+ * Whether a cached read is still current: the entry's save time and its net result (both move on
+ * every save that changes trades or cash flows), its trade count and its blind status.
+ */
+export function archiveStamp(entry: ArchiveStampEntry | null | undefined): string {
+  if (!entry) return 'missing';
+  return `${entry.updatedAt}:${entry.closedNetPnl ?? 0}:${entry.closedTradeCount}:${entry.blindStatus ?? ''}`;
+}
+
+/** What a stored session gives the merge; null for a session that no longer exists. */
+export interface StoredArchive {
+  closedTrades?: readonly ArchiveTrade[] | null;
+  cashFlows?: readonly CashFlow[] | null;
+  initialBalance: number;
+  blindStatus?: string | null;
+}
+
+/**
+ * Reads the sessions, at most four at once, in list order; a session that is gone maps to null.
+ * Any failed read fails the whole load.
+ */
+export async function loadArchiveParts(
+  ids: readonly number[],
+  read: (id: number) => Promise<StoredArchive | null>,
+): Promise<Map<number, ArchivePart | null>> {
+  const parts = new Map<number, ArchivePart | null>();
+  let next = 0;
+  const worker = async () => {
+    while (next < ids.length) {
+      const id = ids[next];
+      next += 1;
+      const session = await read(id);
+      parts.set(
+        id,
+        session
+          ? {
+              sessionId: id,
+              name: '',
+              symbol: '',
+              trades: session.closedTrades ?? [],
+              cashFlows: session.cashFlows ?? [],
+              initialBalance: session.initialBalance,
+              datesHidden: session.blindStatus === 'hidden',
+            }
+          : null,
+      );
+    }
+  };
+  const workers = Array.from({ length: Math.min(ARCHIVE_LOAD_CONCURRENCY, ids.length) }, worker);
+  await Promise.all(workers);
+  return parts;
+}
+
+/** The part's trades and cash flows inside the range; those before it move its starting balance. */
+export function sliceArchiveToRange<T extends ArchiveTrade>(
+  part: { trades: readonly T[]; cashFlows: readonly CashFlow[]; initialBalance: number },
+  range: DayRange,
+  zone: string,
+): { trades: T[]; cashFlows: CashFlow[]; initialBalance: number } {
+  const { start, end } = rangeToTimes(range, zone);
+  let initialBalance = part.initialBalance;
+  const trades: T[] = [];
+  for (const trade of part.trades) {
+    if (trade.closeTime < start) initialBalance += tradeNetPnl(trade);
+    else if (trade.closeTime < end) trades.push(trade);
+  }
+  const cashFlows: CashFlow[] = [];
+  for (const flow of part.cashFlows) {
+    if (flow.time < start) initialBalance += flow.amount;
+    else if (flow.time < end) cashFlows.push(flow);
+  }
+  return { trades, cashFlows, initialBalance };
+}
+
+/** The first opening of the trades; a carried trade counts at its close, its opening unknown. */
+export function earliestTradeTime(trades: readonly ArchiveTrade[]): number {
+  let first = Number.POSITIVE_INFINITY;
+  for (const trade of trades) {
+    const time = trade.carriedOpen ? trade.closeTime : trade.openTime;
+    if (time < first) first = time;
+  }
+  return first;
+}
+
+export function archiveRow(part: ArchivePart): ArchiveRow {
+  const summary = computeSummaryStats(part.trades, part.initialBalance, part.cashFlows);
+  const base = capitalBase(part.initialBalance, part.cashFlows);
+  const has = part.trades.length > 0;
+  return {
+    sessionId: part.sessionId,
+    name: part.name,
+    symbol: part.symbol,
+    tradeCount: part.trades.length,
+    netPnl: summary.totalNetProfit,
+    returnPct: has && base > 0 ? (summary.totalNetProfit / base) * 100 : null,
+    maxDrawdownPct: has && summary.maxDrawdownPctKnown ? summary.maxDrawdownPct : null,
+    winRate: has ? summary.winRate : null,
+    profitFactor: has ? summary.profitFactor : null,
+  };
+}
+
+export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives {
+  const withTrades = parts
+    .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
+    .filter((entry) => entry.part.trades.length > 0)
+    .sort((a, b) => a.first - b.first || a.order - b.order);
+  const without = parts.filter((part) => part.trades.length === 0);
+  const trades: ArchiveTrade[] = [];
+  const cashFlows: CashFlow[] = [];
+  for (const { part, first } of withTrades) {
+    const prefix = `${part.sessionId}:`;
+    for (const trade of part.trades)
+      trades.push({
+        ...trade,
+        id: prefix + trade.id,
+        positionId: trade.positionId ? prefix + trade.positionId : trade.positionId,
+      });
+    if (part.initialBalance > 0)
+      cashFlows.push({
+        id: prefix + OPENING_DEPOSIT_SUFFIX,
+        time: first - 1,
+        kind: 'deposit',
+        amount: part.initialBalance,
+      });
+    for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
+  }
+  // Stable sorts: equal times keep the order of the parts.
+  trades.sort((a, b) => a.closeTime - b.closeTime);
+  cashFlows.sort((a, b) => a.time - b.time);
+  return {
+    trades,
+    cashFlows,
+    datesHidden: withTrades.some((entry) => entry.part.datesHidden),
+    rows: [...withTrades.map((entry) => archiveRow(entry.part)), ...without.map(archiveRow)],
+  };
+}
