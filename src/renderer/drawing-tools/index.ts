@@ -1,6 +1,8 @@
 // Public face of the drawing tools: the catalogue of tool types, the functions the tools share,
 // the functions on drawing options that the state rules and the editing interface use, the lines'
 // measuring label and the classes every pane registers (installed at start-up).
+export * from './date-range';
+export * from './date-range-tool';
 export * from './fib-levels';
 export * from './fib-levels-pane-view';
 export * from './fib-tools';
@@ -10,6 +12,9 @@ export * from './kind-defaults';
 export * from './line-stats';
 export * from './line-stats-pane-view';
 export * from './option-functions';
+export * from './price-range';
+export * from './price-range-tool';
+export * from './range-volume';
 export * from './rectangle-geometry';
 export * from './rectangle-tool';
 export * from './risk-reward';

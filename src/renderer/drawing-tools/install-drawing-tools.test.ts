@@ -10,6 +10,7 @@ import {
   registerPaneTools,
   VerticalLineTool,
 } from '../drawing-framework';
+import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
   InfoLabelArrowTool,
@@ -18,6 +19,7 @@ import {
   InfoLabelTrendLineTool,
 } from './info-label-tools';
 import { installDrawingTools } from './install-drawing-tools';
+import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
 import { TextTool } from './text-tool';
@@ -51,6 +53,9 @@ describe('the classes every pane registers', () => {
     ['Circle', CircleTool],
     ['FibRetracement', FibRetracementTool],
     ['FibTrendExtension', FibTrendExtensionTool],
+    ['PriceRange', PriceRangeTool],
+    ['DateRange', DateOnlyRangeTool],
+    ['DateAndPriceRange', DateAndPriceRangeTool],
   ])('after start-up %s resolves to its final class', (id, toolClass) => {
     installDrawingTools();
     expect(registered().get(id)).toBe(toolClass);

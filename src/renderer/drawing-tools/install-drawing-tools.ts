@@ -1,8 +1,9 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order:
 // the catalogue's order of the kinds built so far: the lines with their measuring label, the position
-// plan, the Fibonacci retracement and extension, free text, the rectangle, the circle, and the arrow
-// with its label.
+// plan, the Fibonacci retracement and extension, the price, date and date-and-price ranges, free
+// text, the rectangle, the circle, and the arrow with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
+import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
   InfoLabelArrowTool,
@@ -10,6 +11,7 @@ import {
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
+import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
 import { TextTool } from './text-tool';
@@ -20,6 +22,9 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['FibRetracement', FibRetracementTool],
   ['FibTrendExtension', FibTrendExtensionTool],
+  ['PriceRange', PriceRangeTool],
+  ['DateRange', DateOnlyRangeTool],
+  ['DateAndPriceRange', DateAndPriceRangeTool],
   ['RiskReward', RiskRewardTool],
   ['Text', TextTool],
   ['Rectangle', RectangleMiddleLineTool],

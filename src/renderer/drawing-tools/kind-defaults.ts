@@ -15,6 +15,8 @@ import {
   TREND_LINE_DEFAULTS,
   VERTICAL_LINE_PATCH,
 } from '../drawing-framework';
+import { DATE_AND_PRICE_RANGE_KIND, DATE_RANGE_KIND, defaultDateRangeOptions } from './date-range';
+import { newPriceRangeOptions } from './price-range';
 import type { PlainOptions } from './style-memory';
 
 type DefaultsOf = (toolType: string) => PlainOptions;
@@ -31,6 +33,10 @@ const tables = new Map<string, DefaultsOf>([
   ['CrossLine', () => deepCopy(CROSS_LINE_DEFAULTS) as PlainOptions],
   ['Callout', () => deepCopy(CALLOUT_DEFAULTS) as PlainOptions],
   ['Circle', () => deepCopy(CIRCLE_DEFAULTS) as PlainOptions],
+  // A new price range is a light box with a double arrow and the statistics label.
+  ['PriceRange', () => newPriceRangeOptions() as PlainOptions],
+  [DATE_RANGE_KIND, () => defaultDateRangeOptions(DATE_RANGE_KIND) as PlainOptions],
+  [DATE_AND_PRICE_RANGE_KIND, () => defaultDateRangeOptions(DATE_AND_PRICE_RANGE_KIND) as PlainOptions],
 ]);
 
 /** Each kind's table as built once; handed out only as copies or for reading. */
