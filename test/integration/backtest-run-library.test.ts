@@ -134,12 +134,55 @@ describe('a backtest run over a library dataset', () => {
       { strategy: { kind: 'rule', id: null, name: 'Empty', ast: null } },
       RUN_TEXTS.nothingToRun,
     ],
-    ['a script strategy', { strategy: { kind: 'script', id: 4, name: 'Pine' } }, RUN_TEXTS.scriptUnavailable],
   ])('refuses %s with its message and saves nothing', async (_label, over, message) => {
     const before = sessionCount();
     expect(await runBacktest(form(over))).toBeNull();
     expect(backtestRunStore.getState()).toMatchObject({ error: message, phase: 'idle', running: false });
     expect(sessionCount()).toBe(before);
+  });
+
+  it.each(['ohlc', 'm1'])('runs a script strategy with %s fills and saves its trades', async (mode) => {
+    const source = [
+      '//@version=6',
+      'strategy("Morning")',
+      'if hour == 6',
+      '    strategy.entry("L", strategy.long, 1)',
+      'if hour == 8',
+      '    strategy.close("L")',
+    ].join('\n');
+    const strategy = {
+      kind: 'script' as const,
+      id: null,
+      name: 'Morning',
+      pine: { indicatorId: 'custom:morning', source, params: { _intrabar: mode } },
+    };
+    const outcome = await runBacktest(form({ strategy, positionSize: null }));
+    expect(backtestRunStore.getState().error).toBeNull();
+    // The script reads FX bars in New York time (UTC−5 in January): in at the open of each tested
+    // day's 12:00 UTC bar (1.1012), out at the open of its 14:00 bar (1.1014): 1 lot × 100,000 ×
+    // 0.0002 = 20 a day, from the script's own capital.
+    expect(outcome).toMatchObject({
+      tradeCount: 10,
+      initialBalance: 1_000_000,
+      rejectedOrders: 0,
+      settings: { positionSize: RUN_TEXTS.scriptSizes },
+    });
+    expect(outcome?.finalBalance).toBeCloseTo(1_000_200, 6);
+    const rows = lib.file
+      .prepare(
+        'SELECT open_time, close_time, open_price, close_price FROM closed_trades WHERE session_id = ? ORDER BY open_time',
+      )
+      .all(outcome?.sessionId) as {
+      open_time: number;
+      close_time: number;
+      open_price: number;
+      close_price: number;
+    }[];
+    expect(rows).toHaveLength(10);
+    expect(rows[0].open_time).toBe(T0 + 20 * DAY + 12 * 3600);
+    expect(rows[0].close_time).toBe(T0 + 20 * DAY + 14 * 3600);
+    expect(rows[0].open_price).toBeCloseTo(1.1012, 9);
+    expect(rows[0].close_price).toBeCloseTo(1.1014, 9);
   });
 
   it('shows the compiler’s failure as the run’s error', async () => {

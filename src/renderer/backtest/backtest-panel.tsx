@@ -17,9 +17,10 @@ import {
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import { minValidVolume } from '../../shared/market';
 import { normalizeVolume } from '../../shared/market/volume-normalize';
+import { compilePineSource, strategyInitialCapital } from '../../shared/scripts';
 import { DateTextField, Select } from '../controls';
 import { dataProvider } from '../providers';
-import { useTranslate } from '../translation';
+import { usePineMessage, useTranslate } from '../translation';
 import { availableBacktestDatasets } from './backtest-datasets';
 import { BacktestProgress, CommissionEditor, CommittedNumberInput } from './backtest-form-controls';
 import { BacktestResultCard, LastResultStrip } from './backtest-result-card';
@@ -74,7 +75,13 @@ function useDatasets() {
 
 export function BacktestPanel(props: BacktestPanelProps) {
   const t = useTranslate();
+  const pineMessage = usePineMessage();
   const { strategy } = props;
+  const pineSource = strategy?.kind === 'script' ? strategy.pine.source : null;
+  const scriptCapital = useMemo(
+    () => (pineSource === null ? null : strategyInitialCapital(compilePineSource(pineSource).meta.args)),
+    [pineSource],
+  );
   const datasets = useDatasets();
   const run = useStore(backtestRunStore);
   const [datasetId, setDatasetId] = useState<number | null>(null);
@@ -255,7 +262,9 @@ export function BacktestPanel(props: BacktestPanelProps) {
           <section>
             <h4>{t('Initial balance')}</h4>
             {strategy?.kind === 'script' ? (
-              <p>{t('Set by the script')}</p>
+              <p data-field="script-capital">
+                {t('Set by the script')}: {Math.round(scriptCapital ?? 0).toLocaleString('en-US')} {currency}
+              </p>
             ) : (
               <CommittedNumberInput
                 label={t('Initial balance')}
@@ -332,7 +341,7 @@ export function BacktestPanel(props: BacktestPanelProps) {
           </ul>
           {error && (
             <p className="hg-bt-error" role="alert">
-              {error}
+              {pineSource === null ? error : pineMessage(error, pineSource)}
             </p>
           )}
         </div>

@@ -7,7 +7,9 @@ import {
   applyBacktestCosts,
   BacktestCancelledError,
   type BacktestCostSetting,
+  type BacktestResult,
   type BacktestSummary,
+  backtestIndicatorsByPane,
   backtestSessionName,
   costModeLabel,
   isBacktestCancelled,
@@ -18,6 +20,7 @@ import {
   type PositionSizeOverride,
   parseDateField,
   positionSizeLabel,
+  runPineStrategyBacktest,
   runRuleBacktest,
   SCRIPT_WARMUP_BARS,
   type StrategyAst,
@@ -25,6 +28,8 @@ import {
   summarizeBacktest,
 } from '../../shared/backtest';
 import type { Dataset } from '../../shared/bridge/records/market-records';
+import type { IndicatorParams } from '../../shared/indicators/indicator-records';
+import { usesIntrabarFill } from '../../shared/indicators/script-hosting';
 import {
   barCalendarFor,
   type InstrumentSpec,
@@ -33,7 +38,13 @@ import {
 } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { createBarAggregator } from '../../shared/replay/bar-aggregator';
+import {
+  barPathProvider,
+  createTickPathSource,
+  lowerTimeframeBarSlicer,
+} from '../../shared/scripts/strategy';
 import { currentDisplayTimezone } from '../controls';
+import { customIndicatorById } from '../indicators';
 import { dataProvider, decodePackedCandles, type FullDataProvider, settingsStore } from '../providers';
 import { sessionsListStore } from '../replay';
 import { streamDatasetBars } from '../trading';
@@ -41,9 +52,16 @@ import { translate } from '../translation';
 import { backtestRunStore } from './backtest-run-store';
 import { saveBacktestAsSession } from './backtest-session';
 
+/** A script strategy: its custom indicator, source and saved parameter values (fill mode included). */
+export interface PineStrategyRun {
+  indicatorId: string;
+  source: string;
+  params: IndicatorParams;
+}
+
 export type BacktestStrategy =
   | { kind: 'rule'; id: number | null; name: string; ast: StrategyAst | null }
-  | { kind: 'script'; id: number | null; name: string };
+  | { kind: 'script'; id: null; name: string; pine: PineStrategyRun };
 
 export interface BacktestForm {
   strategy: BacktestStrategy | null;
@@ -83,7 +101,6 @@ export const RUN_TEXTS = Object.freeze({
   zeroCandles: 'Aggregated to zero candles — pick a smaller timeframe.',
   noTradeStart: 'No bar of the run timeframe holds the start of the test.',
   nothingToRun: 'The strategy has nothing to run.',
-  scriptUnavailable: 'Script strategies cannot be backtested in this version yet.',
   scriptSizes: 'Set by the script',
 });
 
@@ -151,7 +168,14 @@ type RunProvider = Pick<
   | 'createSession'
   | 'saveSessionState'
   | 'deleteSession'
+  | 'getDatasetTicksBufferRange'
 >;
+
+/** The script's own chart indicator with the run's parameters, for the replay of its session. */
+function scriptChartIndicators(pine: PineStrategyRun) {
+  const definition = customIndicatorById(pine.indicatorId);
+  return definition ? backtestIndicatorsByPane(pine.indicatorId, definition, pine.params) : null;
+}
 
 async function execute(
   form: BacktestForm,
@@ -166,13 +190,13 @@ async function execute(
   if (!((to as number) > (from as number))) fail(RUN_TEXTS.emptyRange);
   const fromTime = from as number;
   const toTime = to as number;
-  if (strategy.kind === 'script') fail(RUN_TEXTS.scriptUnavailable);
-  const rule = strategy as Extract<BacktestStrategy, { kind: 'rule' }>;
+  const rule = strategy.kind === 'rule' ? strategy : null;
+  const pine = strategy.kind === 'script' ? strategy.pine : null;
 
   const native = nativeTimeframeOf(dataset);
   const runTf = form.timeframe ?? native;
   const aggregating = native !== null && runTf !== null && native !== runTf;
-  const warmup = rule.ast ? strategyWarmupBars(rule.ast) : SCRIPT_WARMUP_BARS;
+  const warmup = rule?.ast ? strategyWarmupBars(rule.ast) : SCRIPT_WARMUP_BARS;
   const loadFrom = Math.max(dataset.firstTime, fromTime - (aggregating ? AGGREGATION_LEAD_SECONDS : 0));
   const loaded = await loadBacktestBars(
     provider,
@@ -185,7 +209,7 @@ async function execute(
           boundary: barCalendarFor(dataset.market, dataset.symbol),
         }
       : null,
-    false,
+    pine !== null && usesIntrabarFill(pine.source, pine.params),
   );
   if (loaded.firstTestedTime === null) fail(RUN_TEXTS.noData);
   const warmupBars = decodePackedCandles(
@@ -197,36 +221,71 @@ async function execute(
   if (candles.length === 0) fail(RUN_TEXTS.zeroCandles);
   const tradeStartTime = lastTimeAtOrBefore(candles, loaded.firstTestedTime as number);
   if (tradeStartTime === null) fail(RUN_TEXTS.noTradeStart);
-  if (!rule.ast) fail(RUN_TEXTS.nothingToRun);
+  if (rule && !rule.ast) fail(RUN_TEXTS.nothingToRun);
   const spec = backtestRunSpec(dataset, form.cost);
-  const size = form.positionSize;
-  const ast: StrategyAst = {
-    ...(rule.ast as StrategyAst),
-    money_management: moneyManagementOverride((rule.ast as StrategyAst).money_management, spec, {
-      lots: size?.kind === 'lots' ? size.lots : null,
-      riskPercent: size?.kind === 'risk' ? size.riskPercent : null,
-    }),
-  };
+  const size = rule ? form.positionSize : null;
+  const ast: StrategyAst | null = rule
+    ? {
+        ...(rule.ast as StrategyAst),
+        money_management: moneyManagementOverride((rule.ast as StrategyAst).money_management, spec, {
+          lots: size?.kind === 'lots' ? size.lots : null,
+          riskPercent: size?.kind === 'risk' ? size.riskPercent : null,
+        }),
+      }
+    : null;
   const accountCurrency = backtestAccountCurrency(dataset);
 
   stopIfCancelled();
   store.setPhase(token, 'running');
-  const result = await runRuleBacktest(
-    {
-      ast,
-      candles,
-      spec,
-      accountCurrency,
-      initialBalance: form.initialBalance,
-      tradeStartTime: tradeStartTime as number,
-      timezone: currentDisplayTimezone(),
-    },
-    {
-      onProgress: (fraction) => store.setProgress(token, fraction),
-      shouldCancel: () =>
-        !backtestRunStore.getState().isCurrent(token) || backtestRunStore.getState().cancelRequested,
-    },
-  );
+  const options = {
+    onProgress: (fraction: number) => store.setProgress(token, fraction),
+    shouldCancel: () =>
+      !backtestRunStore.getState().isCurrent(token) || backtestRunStore.getState().cancelRequested,
+  };
+  let result: BacktestResult;
+  let initialBalance = form.initialBalance;
+  if (pine) {
+    const ticks =
+      dataset.kind === 'tick'
+        ? createTickPathSource(async (a, b) => await provider.getDatasetTicksBufferRange(dataset.id, a, b))
+        : null;
+    const base = loaded.base;
+    const run = await runPineStrategyBacktest(
+      {
+        source: pine.source,
+        params: pine.params,
+        candles,
+        spec,
+        market: dataset.market,
+        symbol: dataset.symbol,
+        accountCurrency,
+        tradeStartTime: tradeStartTime as number,
+        timezone: currentDisplayTimezone(),
+        intrabar: {
+          bars: barPathProvider(() => base),
+          candles: lowerTimeframeBarSlicer(() => base),
+          ...(ticks ? { ticks: ticks.source } : {}),
+        },
+        ...(ticks ? { loadTicks: (a: number, b: number) => ticks.load(a, b) } : {}),
+      },
+      options,
+    );
+    result = run.result;
+    initialBalance = run.initialBalance;
+  } else {
+    result = await runRuleBacktest(
+      {
+        ast: ast as StrategyAst,
+        candles,
+        spec,
+        accountCurrency,
+        initialBalance,
+        tradeStartTime: tradeStartTime as number,
+        timezone: currentDisplayTimezone(),
+      },
+      options,
+    );
+  }
   // A run that a later one overtook keeps nothing: no session, no outcome.
   if (!backtestRunStore.getState().isCurrent(token)) return null;
   stopIfCancelled();
@@ -238,11 +297,12 @@ async function execute(
       spec,
       accountCurrency,
       ast,
-      strategyId: rule.id,
+      ...(pine ? { indicatorsByPane: scriptChartIndicators(pine) } : {}),
+      strategyId: rule ? rule.id : null,
       datasetId: dataset.id,
       symbol: dataset.symbol,
-      sessionName: backtestSessionName(rule.name, dataset.symbol, runTf, form.fromDate, form.toDate),
-      initialBalance: form.initialBalance,
+      sessionName: backtestSessionName(strategy.name, dataset.symbol, runTf, form.fromDate, form.toDate),
+      initialBalance,
       cursorIndex: Number.isFinite(cursorIndex) ? cursorIndex : 0,
       lastBarTime: last.time,
       runTf,
@@ -253,18 +313,22 @@ async function execute(
   return {
     sessionId,
     tradeCount: result.trades.length,
-    initialBalance: form.initialBalance,
+    initialBalance,
     finalBalance: result.finalBalance,
     currency: accountCurrency,
     rejectedOrders: result.errors.length,
     firstRejection: result.errors[0] ?? null,
-    summary: summarizeBacktest(result, form.initialBalance, dataset.symbol),
+    summary: summarizeBacktest(result, initialBalance, dataset.symbol),
     settings: {
       symbol: dataset.symbol,
       timeframe: form.timeframe,
       fromDate: form.fromDate,
       toDate: form.toDate,
-      ...(size ? { positionSize: positionSizeLabel(size, translate) } : {}),
+      ...(pine
+        ? { positionSize: translate(RUN_TEXTS.scriptSizes) }
+        : size
+          ? { positionSize: positionSizeLabel(size, translate) }
+          : {}),
       costs: costModeLabel(form.cost.mode, translate),
     },
   };

@@ -2,7 +2,9 @@
 // the backtest panel beside it.
 import { useMemo, useState } from 'react';
 import { checkPineStrategy } from '../../shared/backtest';
+import type { IndicatorParams } from '../../shared/indicators/indicator-records';
 import { ScriptLanguageChip } from '../controls';
+import { customIndicatorById, ParamFieldset } from '../indicators';
 import { customIndicatorLibraryStore } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { BacktestPanel } from './backtest-panel';
@@ -23,6 +25,10 @@ export function ScriptStrategyPage(props: {
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState(item.sourceCode);
   const [saving, setSaving] = useState(false);
+  const definition = customIndicatorById(item.id);
+  const [params, setParams] = useState<IndicatorParams>(() =>
+    Object.fromEntries((definition?.params ?? []).map((p) => [p.id, p.default])),
+  );
   const check = useMemo(() => (editing ? checkPineStrategy(item.id, text) : null), [editing, item.id, text]);
   const save = async () => {
     setSaving(true);
@@ -52,6 +58,16 @@ export function ScriptStrategyPage(props: {
             </button>
           )}
         </header>
+        {!editing && definition && definition.params.length > 0 && (
+          <section className="hg-strategy-page__params">
+            <h4>{t('Parameters')}</h4>
+            <ParamFieldset
+              params={definition.params}
+              values={params}
+              onChange={(id, value) => setParams((old) => ({ ...old, [id]: value }))}
+            />
+          </section>
+        )}
         <h4>{t('Source code')}</h4>
         {!editing ? (
           <pre className="hg-mono hg-strategy-source__text">{item.sourceCode}</pre>
@@ -87,7 +103,12 @@ export function ScriptStrategyPage(props: {
       ) : (
         <BacktestPanel
           variant="inline"
-          strategy={{ kind: 'script', id: null, name: item.name }}
+          strategy={{
+            kind: 'script',
+            id: null,
+            name: item.name,
+            pine: { indicatorId: item.id, source: item.sourceCode, params },
+          }}
           onComplete={props.onBacktestComplete}
         />
       )}

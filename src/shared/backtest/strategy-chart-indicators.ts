@@ -3,6 +3,7 @@
 
 import { BUILTIN_DEFINITIONS } from '../indicators/builtin-definitions';
 import { defaultInstanceSettings } from '../indicators/indicators-json';
+import type { IndicatorDefinition } from '../indicators/indicator-records';
 import type { IndicatorInstance, IndicatorsByPane } from '../indicators/instance-records';
 import type { StrategyAst } from './strategy-ast';
 import {
@@ -216,4 +217,26 @@ export function strategyChartIndicators(ast: StrategyAst): IndicatorsByPane {
     });
   }
   return instances.length > 0 ? { p1: instances } : {};
+}
+
+/** The chart indicators of a script strategy's replay: the script itself, with the run's parameters. */
+export function backtestIndicatorsByPane(
+  indicatorId: string,
+  definition: IndicatorDefinition,
+  params: Readonly<Record<string, number | string>>,
+): IndicatorsByPane {
+  const defaults = defaultInstanceSettings(definition);
+  const own: Params = { ...defaults.params };
+  for (const spec of definition.params) if (params[spec.id] !== undefined) own[spec.id] = params[spec.id];
+  return {
+    p1: [
+      {
+        instanceId: `${CHART_INDICATOR_ID_PREFIX}${indicatorId}`,
+        defId: indicatorId,
+        params: own,
+        enabled: true,
+        lineStyles: defaults.lineStyles,
+      },
+    ],
+  };
 }

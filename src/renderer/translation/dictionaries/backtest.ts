@@ -6,7 +6,6 @@ export const BACKTEST_DICTIONARY: Readonly<Record<string, string>> = {
   'Aggregated to zero candles — pick a smaller timeframe.': '聚合后没有K线——请选择更小的周期。',
   'No bar of the run timeframe holds the start of the test.': '回测周期中没有包含回测起点的K线。',
   'The strategy has nothing to run.': '该策略没有可运行的内容。',
-  'Script strategies cannot be backtested in this version yet.': '此版本暂不支持回测脚本策略。',
   'Set by the script': '由脚本设定',
   'Every entry of the backtest was refused; no session was saved. First refusal: ':
     '回测的所有开仓都被拒绝，未保存会话。第一次拒绝：',
