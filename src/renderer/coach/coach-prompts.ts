@@ -62,3 +62,45 @@ export function reviewUserMessage(payload: {
 }): string {
   return `Review my trading in ${scopePhrase(payload.scope)} — ${payload.window.label}.\nHere is the data:\n${JSON.stringify(payload, null, 2)}`;
 }
+
+/** The coach's opening shared by the insight and chat prompts. */
+export const MENTOR_OPENING =
+  'You are Mentor, a trading coach inside the Harrowgleam app, talking to one trader about their own trades.';
+
+export function insightSystemPrompt(language: string): string {
+  const row = rowOf(MENTOR_LANGUAGES, language);
+  return [
+    MENTOR_OPENING,
+    MENTOR_RULES,
+    '',
+    'You are given one trade with its context as JSON: the trade, its market measures in ATR where',
+    'known (volatility, stop distance, the move before entry, the place of the entry in the recent',
+    'range, the excursions while held and what the price did after the exit), earlier trades on the',
+    `symbol, the trades just before it and the day's tally. Explain this one trade. Reply in ${row.name}. The JSON keys/values`,
+    "  may be English or numeric — that's fine, your reply must be in",
+    `  ${row.name}. Write plain prose in two or three short paragraphs, no headings, no lists. ${row.lengthDirective} Start with what the trade did well or badly, then the one thing to repeat or change next time.`,
+  ].join('\n');
+}
+
+export function insightUserMessage(payload: { scope: MentorScopeDescriptor }): string {
+  return `Explain this trade from ${scopePhrase(payload.scope)}.\nHere is its context:\n${JSON.stringify(payload, null, 2)}\nWhat should I learn from it?`;
+}
+
+export function chatSystemPrompt(language: string, contextJson: string): string {
+  const row = rowOf(MENTOR_LANGUAGES, language);
+  return [
+    MENTOR_OPENING,
+    MENTOR_RULES,
+    '',
+    'The user is talking to you in free-form Q&A. Help them by answering',
+    'their questions about their trading data, behaviour patterns, or',
+    "journal notes. Don't volunteer unsolicited frameworks — answer what",
+    'they actually asked.',
+    '',
+    'Hard rules:',
+    `- ALWAYS write your reply in ${row.name}, even when the data below is in another language; reply in ${row.name} only. ${row.lengthDirective}`,
+    '',
+    'Their trading data, summarised over every trade of the scope:',
+    contextJson,
+  ].join('\n');
+}

@@ -47,3 +47,25 @@ export function generationStateOf(key: string | null): (state: GenerationStoreSt
 /** Reviews per scope and window, and insights per trade, for the life of the page. */
 export const reviewGenerationStore = createGenerationStore();
 export const insightGenerationStore = createGenerationStore();
+
+/**
+ * Runs one generation of a key: "loading" at once, then the state the work ends in, or an "error"
+ * with what it threw. A newer generation of the key makes this one's end count for nothing.
+ */
+export async function runGeneration(
+  store: GenerationStore,
+  key: string,
+  work: () => Promise<GenerationState>,
+): Promise<void> {
+  const genId = store.getState().startGenerate(key);
+  let state: GenerationState;
+  try {
+    state = await work();
+  } catch (error) {
+    state = {
+      kind: 'error',
+      message: error instanceof Error && error.message ? error.message : 'Unexpected error',
+    };
+  }
+  store.getState().finishGenerate(key, genId, state);
+}

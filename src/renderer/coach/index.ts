@@ -2,6 +2,7 @@
 // call), its conventions and generation stores, and the reading of the model's review verdict.
 export * from './ai-client';
 export * from './assistant-ai';
+export * from './coach-chat';
 export * from './coach-chat-store';
 export * from './coach-conventions';
 export * from './coach-prompts';
@@ -15,4 +16,6 @@ export * from './period-review';
 export * from './review-diagnostics';
 export * from './review-reply';
 export * from './trade-context';
+export * from './trade-insight';
+export * from './trade-market';
 export * from './use-period-review';

@@ -6,7 +6,7 @@ import { settingsStore } from '../providers';
 import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
 import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
 import type { GenerationStore } from './generation-store';
-import { reviewGenerationStore } from './generation-store';
+import { reviewGenerationStore, runGeneration } from './generation-store';
 import {
   MENTOR_BUDGETS,
   type MentorAiMeta,
@@ -83,18 +83,12 @@ export async function generatePeriodReview(
 ): Promise<void> {
   const key = generationKey(scope, window);
   if (scope === null || key === null) return;
-  const store = deps.store ?? reviewGenerationStore;
-  const genId = store.getState().startGenerate(key);
-  const finish = (state: GenerationState) => store.getState().finishGenerate(key, genId, state);
-  try {
+  await runGeneration(deps.store ?? reviewGenerationStore, key, async () => {
     const choice = await resolveMentorAiProvider();
-    if (choice.kind !== 'ok' || !('provider' in choice)) {
-      finish(choice as GenerationState);
-      return;
-    }
+    if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
     const data = await (deps.loadScope ?? loadMentorScope)(scope);
-    if (data === null) return finish({ kind: 'scope-missing' });
-    if (data.trades.length === 0) return finish({ kind: 'no-trades' });
+    if (data === null) return { kind: 'scope-missing' };
+    if (data.trades.length === 0) return { kind: 'no-trades' };
     const settings = settingsStore.getState();
     const context = buildPeriodContext(data.account, data.trades, [], {
       windowKind: window === 'all' ? 'all' : 'recent',
@@ -118,9 +112,9 @@ export async function generatePeriodReview(
       ],
       MENTOR_BUDGETS.periodReview,
     );
-    if (answer.kind !== 'ok') return finish(answer);
+    if (answer.kind !== 'ok') return answer;
     const refs = new Set(evidence.map((row) => row.ref));
-    finish({
+    return {
       kind: 'done',
       result: {
         text: answer.text,
@@ -129,11 +123,6 @@ export async function generatePeriodReview(
         evidence,
         meta: answer.meta,
       } satisfies PeriodReviewResult,
-    });
-  } catch (error) {
-    finish({
-      kind: 'error',
-      message: error instanceof Error && error.message ? error.message : 'Unexpected error',
-    });
-  }
+    };
+  });
 }

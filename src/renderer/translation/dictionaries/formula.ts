@@ -88,6 +88,6 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
     '这是策略脚本：它用于回测，不能保存为指标',
   // The formula assistant of the rule editor.
   'No API key is set up for {provider}. Add one in Settings → Mentor AI.':
-    '尚未为 {provider} 设置 API 密钥。请在 设置 → AI 导师 中添加。',
+    '还没有为 {provider} 设置 API 密钥。请在 设置 → AI 导师 中添加。',
   'The selected AI provider is not available.': '所选的 AI 服务商不可用。',
 };

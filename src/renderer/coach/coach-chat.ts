@@ -1,0 +1,115 @@
+// A question to the coach about the scope in force: the whole scope condensed as a period context
+// in the system message, then the recent turns. Each wait is followed by a check that the question
+// is still the conversation's current one, so an answer for a scope the user left, or for a
+// conversation that was reset, goes nowhere.
+import { useCallback, useEffect } from 'react';
+import { useStore } from 'zustand';
+import { settingsStore } from '../providers';
+import { translate } from '../translation';
+import { type CoachChatMessage, coachChatStore } from './coach-chat-store';
+import { type MentorScope, scopeKey } from './coach-conventions';
+import { chatSystemPrompt } from './coach-prompts';
+import {
+  MENTOR_BUDGETS,
+  mentorReplyLanguage,
+  resolveMentorAiProvider,
+  runMentorAiChat,
+} from './mentor-ai-call';
+import { loadMentorScope } from './mentor-scope';
+import type { MentorTradeRecord } from './mentor-trade-records';
+import { buildPeriodContext, type MentorAccount, type MentorScopeDescriptor } from './period-context';
+
+/** Messages of the conversation sent with a new question, the question included. */
+export const CHAT_HISTORY_LIMIT = 20;
+/** The chat key while no scope is in force. */
+export const NO_SCOPE_CHAT_KEY = 'none';
+
+export const CHAT_TEXTS = Object.freeze({
+  noKey: 'No API key is set up for {provider}. Add one in Settings → Mentor AI.',
+  noTrades: 'This scope has no trades to talk about yet.',
+  failed: 'The coach could not answer. Try again.',
+});
+
+export interface ChatScopeData {
+  trades: MentorTradeRecord[];
+  account: MentorAccount;
+  descriptor: MentorScopeDescriptor;
+}
+
+export interface CoachChatDeps {
+  loadScope?(scope: MentorScope): Promise<ChatScopeData | null>;
+  store?: typeof coachChatStore;
+}
+
+export const chatKeyOf = (scope: MentorScope | null): string =>
+  scope === null ? NO_SCOPE_CHAT_KEY : scopeKey(scope);
+
+/** The last turns, opening with a question. */
+export function chatHistory(messages: readonly CoachChatMessage[]): CoachChatMessage[] {
+  const recent = messages.slice(-CHAT_HISTORY_LIMIT);
+  const first = recent.findIndex((m) => m.role === 'user');
+  return first < 0 ? [] : recent.slice(first);
+}
+
+export async function sendCoachChat(
+  scope: MentorScope | null,
+  text: string,
+  deps: CoachChatDeps = {},
+): Promise<void> {
+  const question = text.trim();
+  if (question === '') return;
+  const store = deps.store ?? coachChatStore;
+  const request = store.getState().startSend(chatKeyOf(scope), question);
+  if (request === null) return;
+  const current = () => store.getState().isCurrentSend(request);
+  const fail = (message: string) => store.getState().finishSend(request, { kind: 'error', message });
+  try {
+    const choice = await resolveMentorAiProvider();
+    if (!current()) return;
+    if (choice.kind === 'needs-key')
+      return fail(translate(CHAT_TEXTS.noKey, { provider: choice.providerLabel }));
+    if (choice.kind !== 'ok' || !('provider' in choice))
+      return fail(choice.kind === 'error' ? choice.message : translate(CHAT_TEXTS.failed));
+    const data = scope === null ? null : await (deps.loadScope ?? loadMentorScope)(scope);
+    if (!current()) return;
+    if (data === null || data.trades.length === 0) return fail(translate(CHAT_TEXTS.noTrades));
+    const settings = settingsStore.getState();
+    const context = buildPeriodContext(data.account, data.trades, [], {
+      windowKind: 'all',
+      scope: data.descriptor,
+      warningLang: mentorReplyLanguage(),
+      timezone: settings.chartTimezone,
+    });
+    const history = chatHistory(store.getState().messages);
+    const answer = await runMentorAiChat(
+      choice.provider,
+      [
+        { role: 'system', content: chatSystemPrompt(settings.language, JSON.stringify(context, null, 2)) },
+        ...history.map((m) => ({ role: m.role, content: m.content })),
+      ],
+      MENTOR_BUDGETS.chat,
+    );
+    if (!current()) return;
+    store.getState().finishSend(request, answer);
+  } catch (error) {
+    fail(error instanceof Error && error.message ? error.message : translate(CHAT_TEXTS.failed));
+  }
+}
+
+const NO_MESSAGES: CoachChatMessage[] = [];
+
+/** The chat box's conversation for a scope; another scope's conversation shows as empty. */
+export function useMentorChat(scope: MentorScope | null) {
+  const key = chatKeyOf(scope);
+  const own = useStore(coachChatStore, (s) => s.scopeKey === key);
+  const messages = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.messages : NO_MESSAGES));
+  const status = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.status : 'idle'));
+  const errorMessage = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.errorMessage : null));
+  useEffect(() => coachChatStore.getState().setScope(key), [key]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the scope
+  const send = useCallback((text: string) => void sendCoachChat(scope, text), [key]);
+  const reset = useCallback(() => {
+    if (coachChatStore.getState().scopeKey === key) coachChatStore.getState().reset();
+  }, [key]);
+  return { messages: own ? messages : NO_MESSAGES, status, errorMessage, send, reset };
+}
