@@ -76,6 +76,7 @@ function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
       series={context.series}
       revealedBars={context.revealedCandles}
       tfSeconds={context.paneTfSec}
+      instrument={context.instrument}
       dock={dock}
     />
   );

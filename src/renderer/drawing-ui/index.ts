@@ -20,6 +20,8 @@ export * from './toolbar/drawing-actions-menu';
 export * from './toolbar/drawing-clipboard';
 export * from './toolbar/floating-drawing-toolbar';
 export * from './toolbar/pane-drawing-toolbar';
+export * from './toolbar/risk-reward-order-tag';
+export * from './toolbar/tool-panels';
 export * from './toolbar/toolbar-edits';
 export * from './toolbar/toolbar-model';
 export * from './toolbar/toolbar-templates';

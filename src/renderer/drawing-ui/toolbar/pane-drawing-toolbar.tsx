@@ -4,6 +4,7 @@
 // drawings after every change as one undoable change.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import type { SymbolFilter } from '../../../shared/broker/symbol-aliases';
 import type { DrawingRecord } from '../../../shared/drawings';
 import {
   applyDrawingScopeChanges,
@@ -18,6 +19,7 @@ import {
   exportDrawingsJson,
   getCreatingToolId,
   hitTestAtEvent,
+  isBarNumberingTool,
   isFibLevelDefaultsKind,
   type LineToolsPlugin,
   reanchorDrawingsToSeries,
@@ -27,6 +29,7 @@ import {
 import {
   clearLastToolStyle,
   DEFAULT_DRAWING_COLOR,
+  RISK_REWARD_TOOL_TYPE,
   saveLastToolStyle,
   shapeFillOptionKey,
   shapeStyleResetPatch,
@@ -41,6 +44,8 @@ import {
   saveDrawingDefaults,
 } from '../style/drawing-templates';
 import { FloatingDrawingToolbar, type ToolbarDock } from './floating-drawing-toolbar';
+import { RiskRewardOrderTag } from './risk-reward-order-tag';
+import { toolPanelsFor } from './tool-panels';
 import { liveRecordOf, patchDrawing, selectedRecordOf } from './toolbar-edits';
 import { drawingFillColor, drawingFillOf, drawingFillPatch, nextDrawingFill } from './toolbar-model';
 
@@ -56,6 +61,10 @@ export interface PaneDrawingToolbarProps {
   tfSeconds: number;
   dock?: ToolbarDock | null;
   lineActionSymbol?: string | null;
+  /** The instrument the pane shows: a position plan's order tag acts only on its ticket. */
+  instrument?: SymbolFilter | null;
+  /** A read-only pane shows no order tag. */
+  readOnly?: boolean;
   /** The kind's own panels for the selected drawing, with the edit that applies their patches. */
   panels?(
     record: DrawingRecord,
@@ -81,6 +90,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
   const scopes = usePaneDrawingScope(paneId);
   const canonicalJson = usePaneDrawingsJson(scopes);
   const [selected, setSelected] = useState<DrawingRecord | null>(null);
+  const [marking, setMarking] = useState(false);
   const dismissed = useRef<string | null>(null);
   const bars = useRef(props.revealedBars);
   bars.current = props.revealedBars;
@@ -151,6 +161,17 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
     },
     [plugin],
   );
+
+  // Marking bars is for the selected bar numbering only: another selection ends it.
+  const selectedKind = selected?.toolType ?? null;
+  useEffect(() => {
+    if (selectedKind === null || !isBarNumberingTool(selectedKind)) setMarking(false);
+  }, [selectedKind]);
+  useEffect(() => {
+    const element = chart.chartElement();
+    if (marking) element.setAttribute('data-bar-count-marking', '');
+    else element.removeAttribute('data-bar-count-marking');
+  }, [marking, chart]);
 
   const style = useMemo(
     () => (selected ? readDrawingStyle(selected.toolType, selected.options) : null),
@@ -273,9 +294,28 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
         dock={props.dock}
         styleExtras={fillControl}
       >
-        {props.panels?.(selected, apply)}
+        {props.panels
+          ? props.panels(selected, apply)
+          : toolPanelsFor(selected, apply, { on: marking, toggle: () => setMarking((m) => !m) })}
       </FloatingDrawingToolbar>
-      {props.overlay?.(selected, plugin, persist)}
+      {props.overlay
+        ? props.overlay(selected, plugin, persist)
+        : selected.toolType === RISK_REWARD_TOOL_TYPE &&
+          !props.readOnly && (
+            <RiskRewardOrderTag
+              key={selected.id}
+              plugin={plugin}
+              chart={chart as never}
+              drawing={selected}
+              instrument={props.instrument ?? null}
+              onPlaced={() => {
+                plugin.removeLineToolsById([selected.id]);
+                persist();
+                onSelect(null);
+              }}
+              onLotsChange={(lots) => apply({ hgPlannedLots: lots }, false)}
+            />
+          )}
     </>
   );
 }
