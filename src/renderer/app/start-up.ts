@@ -24,6 +24,7 @@ import {
   registerDrawerSessionOpener,
 } from '../data-library';
 import { installDrawingTools } from '../drawing-tools';
+import { installDrawingSettingsDialog } from '../drawing-ui';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
 import { registerArchiveLookups, TradePreviewHost } from '../journal';
@@ -225,6 +226,7 @@ export async function startInterface(): Promise<void> {
   installSync();
   installIndicators();
   installDrawingTools();
+  installDrawingSettingsDialog();
   installOrders();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();

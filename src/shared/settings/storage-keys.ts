@@ -43,6 +43,8 @@ export const STORAGE_KEYS = Object.freeze({
   drawingTemplateSort: 'harrowgleam:drawing-template-sort:v1',
   /** The tool each rail group shows, last picked: group id -> tool id. */
   drawingLastGroupTools: 'harrowgleam:drawing-last-group-tools:v1',
+  /** The properties dialog's last tab per tool type: tool type -> tab id. */
+  drawingSettingsLastTab: 'harrowgleam:drawing-settings-last-tab:v1',
   positionColumns: 'harrowgleam.position-columns.v1',
   /** Sort of the positions table; removed when no column is sorted. */
   positionSort: 'harrowgleam.position-sort.v1',

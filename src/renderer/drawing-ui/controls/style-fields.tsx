@@ -40,7 +40,7 @@ export function ColorField({
   );
 }
 
-function OpacitySlider({
+export function OpacitySlider({
   label,
   value,
   onChange,

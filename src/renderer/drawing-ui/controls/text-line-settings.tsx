@@ -34,7 +34,7 @@ const BOX_ALIGN_KINDS = new Set([
   'ParallelChannel',
 ]);
 
-function Check({
+export function Check({
   label,
   checked,
   onChange,
@@ -52,7 +52,7 @@ function Check({
   );
 }
 
-function Choice({
+export function Choice({
   label,
   value,
   choices,

@@ -98,7 +98,16 @@ export interface FloatingDrawingToolbarProps {
 export const DOCK_WIDTH_KEY_PREFIX = 'drawing-toolbar:';
 const DRAG_THRESHOLD_PX = 6;
 
-type SettingsOpener = ((record: DrawingRecord, close: () => void) => ReactNode) | null;
+/** What the properties dialog is given of the pane besides the drawing and its close. */
+export interface DrawingSettingsHost {
+  plugin: LineToolsPlugin;
+  tfSeconds: number;
+  /** Stores the pane's drawings and re-reads the selection after an applied edit. */
+  onApplied(): void;
+}
+
+type SettingsOpener =
+  ((record: DrawingRecord, close: () => void, host: DrawingSettingsHost) => ReactNode) | null;
 let settingsDialog: SettingsOpener = null;
 
 /** The properties dialog registers how it renders for a drawing; until then the bar offers no settings. */
@@ -636,7 +645,15 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
           </div>,
           container,
         )}
-      {settingsOpen && settingsDialog?.(selected, () => setSettingsOpen(false))}
+      {settingsOpen &&
+        settingsDialog?.(selected, () => setSettingsOpen(false), {
+          plugin,
+          tfSeconds: props.tfSeconds,
+          onApplied: () => {
+            live.current.onMutation();
+            live.current.onSelect(selectedRecordOf(plugin));
+          },
+        })}
     </>
   );
 }

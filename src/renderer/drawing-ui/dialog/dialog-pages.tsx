@@ -1,0 +1,43 @@
+// The settings pages the style tab stacks for a kind, in the order of the page table. A page id
+// without a page here shows nothing: the kind's common style fields stand above it.
+import type { ComponentType } from 'react';
+import type { OptionsPageProps } from '../controls/style-fields';
+import { DrawingLineSettings } from '../controls/text-line-settings';
+import { BarNumberingPage } from './pages/bar-numbering-page';
+import { BarsPatternPage } from './pages/bars-pattern-page';
+import { CurveFillPage, ForecastPage } from './pages/fill-pages';
+import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
+import { AnnotationPage, NoteStylePage } from './pages/note-pages';
+import { TableEditorPage } from './pages/table-editor-page';
+import { TextBoxPage } from './pages/text-box-page';
+import { type DialogPageId, styleTabPages } from './settings-dialog-model';
+
+const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
+  textBox: TextBoxPage,
+  table: TableEditorPage,
+  barsPattern: BarsPatternPage,
+  barNumbering: BarNumberingPage,
+  priceRange: PriceRangePage,
+  riskReward: RiskRewardPage,
+  annotation: AnnotationPage,
+  curveFill: CurveFillPage,
+  forecast: ForecastPage,
+  lineSettings: DrawingLineSettings,
+  noteStyle: NoteStylePage,
+};
+
+/** Registers the page of a page id (the study pages add theirs). */
+export function registerDialogPage(id: DialogPageId, page: ComponentType<OptionsPageProps>): void {
+  PAGES[id] = page;
+}
+
+export function StyleTabPageStack(props: OptionsPageProps) {
+  return (
+    <>
+      {styleTabPages(props.kind).map((id) => {
+        const Page = PAGES[id];
+        return Page ? <Page key={id} {...props} /> : null;
+      })}
+    </>
+  );
+}

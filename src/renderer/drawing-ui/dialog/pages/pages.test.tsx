@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import { act, type ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PlainOptions } from '../../../drawing-tools';
+import { settingsStore } from '../../../providers';
+import { bindLanguageSource, createMemoryLanguageSource } from '../../../translation';
+import type { OptionsPageProps } from '../../controls/style-fields';
+import { BarNumberingPage } from './bar-numbering-page';
+import { BarsPatternPage } from './bars-pattern-page';
+import { PriceRangePage, RiskRewardPage } from './measure-pages';
+import { AnnotationPage, NoteStylePage } from './note-pages';
+import { nextSeed, normalizeTableRows, textBoxPatch } from './page-inputs';
+import { TableEditorPage } from './table-editor-page';
+import { TextBoxPage } from './text-box-page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let host: HTMLDivElement;
+let root: Root;
+beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+type Page = ComponentType<OptionsPageProps>;
+
+/** Renders the page as the dialog does (patches merged shallowly) and returns the patches it sent. */
+function mount(Page: Page, kind: string, start: PlainOptions) {
+  const patches: PlainOptions[] = [];
+  let options = start;
+  const onChange = (patch: PlainOptions) => {
+    patches.push(patch);
+    options = { ...options, ...patch };
+    render();
+  };
+  const render = () => act(() => root.render(<Page kind={kind} options={options} onChange={onChange} />));
+  render();
+  return { patches, options: () => options };
+}
+
+/** The control of that accessible name: its aria-label, or the text of the label that wraps it. */
+const field = (label: string) =>
+  (host.querySelector(`[aria-label="${label}"]`) ??
+    [...host.querySelectorAll('label')]
+      .find((l) => l.textContent?.trim() === label)
+      ?.querySelector('input, select, textarea') ??
+    null) as HTMLInputElement;
+function type(label: string, value: string) {
+  const input = field(label);
+  const proto =
+    input instanceof HTMLTextAreaElement
+      ? HTMLTextAreaElement.prototype
+      : input instanceof HTMLSelectElement
+        ? HTMLSelectElement.prototype
+        : HTMLInputElement.prototype;
+  act(() => {
+    Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(input, value);
+    input.dispatchEvent(
+      new Event(input instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }),
+    );
+  });
+}
+const click = (el: Element | null) => act(() => (el as HTMLElement).click());
+const button = (text: string) =>
+  [...host.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
+
+describe('number fields take only a number in range', () => {
+  it.each([
+    // page, kind, options, field, typed, written (undefined: nothing)
+    [TableEditorPage, 'Table', {}, 'Table width', '900', undefined],
+    [TableEditorPage, 'Table', {}, 'Table width', '', undefined],
+    [TableEditorPage, 'Table', {}, 'Table width', '420', { width: 420 }],
+    [TableEditorPage, 'Table', { opacity: 50 }, 'Cell opacity', '', { opacity: 0 }],
+    [TableEditorPage, 'Table', {}, 'Font size', '25', undefined],
+    [BarNumberingPage, 'BarCount', {}, 'Start number', '10000', undefined],
+    [BarNumberingPage, 'BarCount', {}, 'Start number', '2.5', undefined],
+    [BarNumberingPage, 'BarCount', { startNumber: 5 }, 'Start number', '', { startNumber: 0 }],
+    [BarNumberingPage, 'BarCount', {}, 'Start number', '-9999', { startNumber: -9999 }],
+    [BarNumberingPage, 'BarCount', { interval: 2 }, 'Interval', '', undefined],
+    [BarsPatternPage, 'GhostFeed', { candleCount: 24 }, 'Candle count', '', undefined],
+    [BarsPatternPage, 'GhostFeed', { averageRange: 1 }, 'Average range', '0', undefined],
+    [BarsPatternPage, 'GhostFeed', { variance: 70 }, 'Variance (%)', '', { variance: 0 }],
+    [TextBoxPage, 'Text', { text: { wordWrapWidth: 200 } }, 'Wrap width', '30', undefined],
+    [TextBoxPage, 'Text', { text: { wordWrapWidth: 200 } }, 'Wrap width', '2000', undefined],
+    [PriceRangePage, 'PriceRange', {}, 'Statistics font size', '7', undefined],
+    [PriceRangePage, 'PriceRange', {}, 'Statistics font size', '50', undefined],
+    [RiskRewardPage, 'RiskReward', {}, 'Statistics font size', '7', undefined],
+    [NoteStylePage, 'PriceNote', {}, 'Price label font size', '49', undefined],
+  ] as const)('%o %s: %s typed %j writes %j', (Page, kind, options, label, typed, written) => {
+    const m = mount(Page as Page, kind, options);
+    type(label, typed);
+    if (written === undefined) expect(m.patches).toEqual([]);
+    else expect(m.patches.at(-1)).toMatchObject(written);
+  });
+});
+
+describe('the table editor', () => {
+  it('cuts a stored 15 × 6 table to 12 × 4, stores the cut table with the first edit and disables adding', () => {
+    const rows = Array.from({ length: 15 }, (_, r) => Array.from({ length: 6 }, (_, c) => `${r}.${c}`));
+    const m = mount(TableEditorPage as Page, 'Table', { rows });
+    expect(host.querySelectorAll('textarea')).toHaveLength(48);
+    expect(button('Add row').disabled).toBe(true);
+    expect(button('Add column').disabled).toBe(true);
+    type('Cell 2,3', 'x');
+    const written = m.patches[0].rows as string[][];
+    expect([written.length, written[0].length, written[1][2]]).toEqual([12, 4, 'x']);
+  });
+
+  it('shows 2 × 2 for an empty table; one row disables removing rows, one column removing the last column', () => {
+    mount(TableEditorPage as Page, 'Table', { rows: [['a']] });
+    expect((host.querySelector('[aria-label="Remove row 1"]') as HTMLButtonElement).disabled).toBe(true);
+    expect(button('Remove last column').disabled).toBe(true);
+    expect(normalizeTableRows([])).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
+    expect(normalizeTableRows([['a', 1, null], 'x', ['b'.repeat(600)]])).toEqual([
+      ['a', '1', ''],
+      ['', '', ''],
+      ['b'.repeat(500), '', ''],
+    ]);
+  });
+});
+
+describe('bars pattern and bar numbering', () => {
+  it('wraps the seed and shows the price source only in line mode', () => {
+    expect([nextSeed(4_294_967_295), nextSeed(7), nextSeed(undefined)]).toEqual([0, 8, 1]);
+    const m = mount(BarsPatternPage as Page, 'GhostFeed', { mode: 'candles', seed: 4_294_967_295 });
+    expect(field('Show wicks')).not.toBeNull();
+    click(button('New random series'));
+    expect(m.patches.at(-1)).toEqual({ seed: 0 });
+    type('Mode', 'line');
+    expect(field('Price source')).not.toBeNull();
+    expect(field('Show wicks')).toBeNull();
+    expect(field('Up candles')).toBeNull();
+  });
+
+  it('stores the theme’s text colour when no longer following it, and 100 when the numbering gets an end', () => {
+    const themeText = settingsStore.getState().theme.textColor;
+    const m = mount(BarNumberingPage as Page, 'BarCount', { textColor: '', total: 0 });
+    click(field('Follow chart theme'));
+    expect(m.patches.at(-1)).toEqual({ textColor: themeText });
+    click(field('Number to the end of the chart'));
+    expect(m.patches.at(-1)).toEqual({ total: 100 });
+    expect(field('Bars numbered')).not.toBeNull();
+  });
+});
+
+describe('text box, note and annotation', () => {
+  it('brings the fill back with its opacity after switching it off and on; a box that never had one gets the default', () => {
+    const start = { text: { box: { background: { color: 'rgba(255, 0, 0, 0.4)' } } } };
+    const off = { ...start, ...textBoxPatch(start, { fill: false }) };
+    expect((off.text as PlainOptions).box).toMatchObject({ background: { color: 'transparent' } });
+    const on = { ...off, ...textBoxPatch(off, { fill: true }) };
+    expect((on.text as PlainOptions).box).toMatchObject({ background: { color: 'rgba(255, 0, 0, 0.4)' } });
+    expect(textBoxPatch({}, { fill: true }).text).toMatchObject({
+      box: { background: { color: 'rgba(41, 98, 255, 0.3)' } },
+    });
+  });
+
+  it('brings the border back in its colour and width; a remembered width of 0 comes back 1 wide', () => {
+    const start = { text: { box: { border: { color: '#ff0000', width: 3 } } } };
+    const off = { ...start, ...textBoxPatch(start, { border: false }) };
+    const on = { ...off, ...textBoxPatch(off, { border: true }) };
+    expect((on.text as PlainOptions).box).toMatchObject({ border: { color: '#ff0000', width: 3 } });
+    const zero = textBoxPatch({ hgTextBox: { border: '#00ff00', borderWidth: 0 } }, { border: true });
+    expect(zero.text).toMatchObject({ box: { border: { color: '#00ff00', width: 1 } } });
+  });
+
+  it('writes 200 when wrapping is switched on, whatever width was used before', () => {
+    const m = mount(TextBoxPage as Page, 'Text', {
+      text: { value: 'a', wordWrapWidth: 0 },
+      hgTextBox: { wrap: 350 },
+    });
+    click(field('Wrap text'));
+    expect(m.patches.at(-1)).toEqual({ text: { value: 'a', wordWrapWidth: 200 } });
+  });
+
+  it('shows the price note only its label fields, and the other notes no label fields', () => {
+    mount(NoteStylePage as Page, 'PriceNote', {});
+    expect([field('Background'), field('Price label background')].map(Boolean)).toEqual([false, true]);
+    act(() => root.render(<NoteStylePage kind="Note" options={{}} onChange={() => {}} />));
+    expect([field('Background'), field('Price label background')].map(Boolean)).toEqual([true, false]);
+  });
+
+  it('cuts the signpost’s emoji to 12 UTF-16 code units', () => {
+    const m = mount(AnnotationPage as Page, 'Signpost', { showImage: true });
+    expect(field('Emoji').maxLength).toBe(12);
+    type('Emoji', '👨‍👩‍👧‍👦🙂');
+    expect(String(m.patches.at(-1)?.emoji).length).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('price range and position', () => {
+  it('stores the whole statistics block with the first edit, except for an extend checkbox', () => {
+    const m = mount(PriceRangePage as Page, 'PriceRange', {
+      priceRange: { rectangle: { extend: { left: 1 } } },
+    });
+    expect(field('Extend left').checked).toBe(false);
+    click(field('Extend right'));
+    expect(m.patches[0]).toEqual({ priceRange: { rectangle: { extend: { left: 1, right: true } } } });
+    click(field('Volume'));
+    expect(m.patches[1].hgPriceRange).toMatchObject({
+      showPriceRange: true,
+      showPercentPriceRange: true,
+      showPipsPriceRange: true,
+      showVolume: false,
+      fontSize: 12,
+      fillLabelBackground: true,
+    });
+    click(field('Label background'));
+    expect(field('Label background color')).toBeNull();
+  });
+
+  it('“Use theme colors” stores null and shows the theme at once; the line width shows 1 without a width', () => {
+    const theme = settingsStore.getState().theme;
+    const m = mount(RiskRewardPage as Page, 'RiskReward', {
+      line: {},
+      hgRiskReward: { stopColor: '#123456', lockedRatio: 2 },
+    });
+    expect((field('Line width') as unknown as HTMLSelectElement).value).toBe('1');
+    expect(field('Stop color').value).toBe('#123456');
+    click(button('Use theme colors'));
+    expect(m.patches.at(-1)?.hgRiskReward).toMatchObject({
+      stopColor: null,
+      targetColor: null,
+      entryColor: null,
+      textColor: null,
+      lockedRatio: 2,
+    });
+    expect(field('Stop color').value).toBe(theme.slLineColor.toLowerCase());
+  });
+});

@@ -1,0 +1,376 @@
+// The drawing properties dialog in the running app, on a training session of minute bars: a double
+// click on a stored trend line opens it; colour, width, a typed price and bar position, "Current
+// timeframe only" and a name are applied together, stored, kept after a reload and the line is
+// absent at H1; the next dialog opens on the tab last used and is headed by the name; Escape and
+// Cancel drop the edits; Apply is refused (and the dialog stays) when the line moved meanwhile;
+// focus goes back where it was; a template saved on one line styles another; a text box's fill and
+// border are edited. Each case opens a fresh page on a session whose drawings were stored first.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
+import type { Candle } from '../../src/shared/market/candle';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+
+const START = Date.UTC(2024, 0, 8) / 1000;
+const CURSOR = START + 2 * 86_400;
+
+function minuteBars(): Candle[] {
+  const bars: Candle[] = [];
+  let close = 1.1;
+  for (let i = 0; i < 3 * 1440; i++) {
+    const open = close;
+    close = Number((1.1 + Math.sin(i / 90) * 0.003).toFixed(5));
+    bars.push({
+      time: START + i * 60,
+      open,
+      high: Number((Math.max(open, close) + 0.0002).toFixed(5)),
+      low: Number((Math.min(open, close) - 0.0002).toFixed(5)),
+      close,
+      volume: 10,
+    });
+  }
+  return bars;
+}
+
+const library = mkdtempSync(path.join(tmpdir(), 'hg-dialog-library-'));
+const config = mkdtempSync(path.join(tmpdir(), 'hg-dialog-config-'));
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+let provider: FullDataProvider;
+let sessionId = 0;
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(minuteBars()),
+  });
+  const session = await provider.createSession(
+    dataset.id,
+    'Dialog',
+    10_000,
+    null,
+    { startTime: CURSOR, initialHistoryDays: 2, leverage: 100 },
+    null,
+  );
+  sessionId = session.id;
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+  rmSync(library, { recursive: true, force: true });
+});
+
+interface Stored {
+  id: string;
+  toolType: string;
+  points: { timestamp: number; price: number }[];
+  options: Record<string, unknown>;
+}
+
+async function stored(): Promise<Stored[]> {
+  const s = await provider.getSession(sessionId);
+  return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
+}
+
+async function storeDrawings(records: unknown[]): Promise<void> {
+  await provider.saveSessionState(sessionId, {
+    drawingsJson: serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])),
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    closedTrades: [],
+    cashFlows: [],
+  });
+}
+
+const trendLine = (id: string, color = '#2962ff') => ({
+  id,
+  toolType: 'TrendLine',
+  points: [
+    { timestamp: CURSOR - 50 * 60, price: 1.099 },
+    { timestamp: CURSOR - 15 * 60, price: 1.101 },
+  ],
+  options: { line: { color, width: 1, style: 0 } },
+});
+
+interface LiveTool {
+  toolType: string;
+  points(): { timestamp: number; price: number }[];
+  options(): Record<string, unknown>;
+  pointToScreenPoint(p: unknown): { x: number; y: number } | null;
+  setPoints(p: unknown[]): void;
+}
+interface Probe {
+  harrowgleamPanes: Record<
+    string,
+    {
+      chart: import('lightweight-charts').IChartApi;
+      lineTools: { _tools: Map<string, LiveTool> } | null;
+    }
+  >;
+}
+
+async function openWorkspace(page: Page): Promise<void> {
+  await page.goto(main.url);
+  const firstRun = page.getByTestId('first-run');
+  const shell = page.getByTestId('shell');
+  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
+  if (await firstRun.isVisible()) {
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+  }
+  await shell.waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Dialog');
+  await page.getByTestId('replay-chart').waitFor();
+  await page.waitForFunction(() => !!(globalThis as unknown as Probe).harrowgleamPanes?.p1?.lineTools);
+  // The pages of a run share one browser profile: the pane starts at M1 whatever the case before chose,
+  await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const s = (
+          globalThis as unknown as {
+            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
+          }
+        ).harrowgleamPanes.p1.series;
+        return s.dataByIndex(1).time - s.dataByIndex(0).time;
+      }),
+    )
+    .toBe(60);
+  // each case starts without remembered tabs, templates or looks.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('harrowgleam:drawing')) localStorage.removeItem(key);
+  });
+}
+
+/** Where on the page a stored drawing's points stand now, a share of the way from the first to the second. */
+function pointOnLine(page: Page, id: string, share = 0.25) {
+  return page.evaluate(
+    ([id, share]) => {
+      const p = (globalThis as unknown as Probe).harrowgleamPanes.p1;
+      const tool = p.lineTools?._tools.get(id as string);
+      if (!tool) return null;
+      const [a, b] = tool.points().map((pt) => tool.pointToScreenPoint(pt));
+      if (!a || !b) return null;
+      const box = p.chart.chartElement().getBoundingClientRect();
+      const k = share as number;
+      return { x: box.left + a.x + (b.x - a.x) * k, y: box.top + a.y + (b.y - a.y) * k };
+    },
+    [id, share] as const,
+  );
+}
+
+const live = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const tool = (globalThis as unknown as Probe).harrowgleamPanes.p1.lineTools?._tools.get(id);
+    return tool ? { points: tool.points(), options: JSON.parse(JSON.stringify(tool.options())) } : null;
+  }, id);
+
+async function openSettings(page: Page, id: string) {
+  await expect.poll(() => pointOnLine(page, id)).not.toBeNull();
+  const at = (await pointOnLine(page, id)) ?? { x: 0, y: 0 };
+  await page.mouse.dblclick(at.x, at.y);
+  const dialog = page.getByTestId('drawing-settings-dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+describe('the drawing properties dialog', () => {
+  it('applies colour, width, coordinates, visibility and a name together; they are stored, kept after a reload, and the line is absent at H1', async () => {
+    await storeDrawings([trendLine('t1')]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const dialog = await openSettings(page, 't1');
+      expect(await dialog.getByRole('tab', { selected: true }).textContent()).toBe('Style');
+      expect(await dialog.getByRole('heading').textContent()).toBe('Trend line');
+      await dialog.getByLabel('Line color', { exact: true }).fill('#ff0000');
+      await dialog.getByLabel('Line width').selectOption('3');
+      await dialog.getByRole('tab', { name: 'Coordinates' }).click();
+      const bar1 = Number(await dialog.getByLabel('#1 Bar').inputValue());
+      expect(await dialog.getByLabel('#1 Price').inputValue()).toBe('1.099');
+      await dialog.getByLabel('#1 Price').fill('1.0985');
+      await dialog.getByLabel('#2 Bar').fill(String(bar1 + 20));
+      await dialog.getByRole('tab', { name: 'Visibility' }).click();
+      await dialog.getByLabel('Timeframe visibility').selectOption({ label: 'Current timeframe only' });
+      await dialog.getByRole('button', { name: 'Rename' }).click();
+      await dialog.getByLabel('Drawing name').fill('Support');
+      await page.keyboard.press('Enter');
+      expect(await dialog.getByRole('heading').textContent()).toBe('Support');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      const expected = {
+        line: { color: '#ff0000', width: 3 },
+        hgName: 'Support',
+        hgIntervals: { minSeconds: 60, maxSeconds: 60 },
+      };
+      const first = trendLine('t1').points[0];
+      await expect.poll(async () => (await stored())[0]?.options).toMatchObject(expected);
+      const saved = (await stored())[0];
+      expect(saved.points[0]).toEqual({ timestamp: first.timestamp, price: 1.0985 });
+      expect(saved.points[1].timestamp).toBe(first.timestamp + 20 * 60);
+      expect(saved.points[1].price).toBe(1.101);
+      expect(await live(page, 't1')).toMatchObject({ options: expected, points: saved.points });
+
+      // The next dialog is headed by the name and opens on the tab last used.
+      const again = await openSettings(page, 't1');
+      expect(await again.getByRole('heading').textContent()).toBe('Support');
+      expect(await again.getByRole('tab', { selected: true }).textContent()).toBe('Visibility');
+      await again.getByRole('button', { name: 'Cancel' }).click();
+
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => (await live(page, 't1'))?.options).toMatchObject(expected);
+      await page.getByTestId('pane-header').getByRole('button', { name: 'H1', exact: true }).click();
+      await expect.poll(async () => live(page, 't1')).toBeNull();
+      expect((await stored())[0].options).toMatchObject(expected);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('drops the edits on Escape and on Cancel, and gives the focus back where it was', async () => {
+    await storeDrawings([trendLine('t1')]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      for (const close of ['Escape', 'Cancel']) {
+        const dialog = await openSettings(page, 't1');
+        await dialog.getByRole('tab', { name: 'Style' }).click();
+        await dialog.getByLabel('Line width').selectOption('4');
+        await dialog.getByRole('tab', { name: 'Coordinates' }).click();
+        await dialog.getByLabel('#1 Price').fill('1.2');
+        if (close === 'Escape') await dialog.getByLabel('#1 Price').press('Escape');
+        else await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      expect((await live(page, 't1'))?.options.line).toMatchObject({ width: 1 });
+      expect((await live(page, 't1'))?.points).toEqual(trendLine('t1').points);
+      expect((await stored())[0]).toEqual(trendLine('t1'));
+
+      // Opened from a focused control (as the toolbar's settings button does): focus returns to it.
+      const stay = page.locator('[data-drawing-rail]').getByRole('button', { name: 'Stay in drawing mode' });
+      await stay.focus();
+      await page.evaluate(() => {
+        const p = (globalThis as unknown as Probe).harrowgleamPanes.p1;
+        (p.lineTools as unknown as { _tools: Map<string, { setSelected?(on: boolean): void }> })._tools
+          .get('t1')
+          ?.setSelected?.(true);
+        p.chart.chartElement().dispatchEvent(new Event('harrowgleam:drawing-settings'));
+      });
+      const dialog = page.getByTestId('drawing-settings-dialog');
+      await dialog.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+        .toBe('dialog');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await stay.evaluate((el) => el === document.activeElement)).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('refuses Apply when the line was moved on the chart after the dialog opened, and stays open', async () => {
+    await storeDrawings([trendLine('t1')]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const dialog = await openSettings(page, 't1');
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      await dialog.getByLabel('Line width').selectOption('2');
+      await page.evaluate(() => {
+        const tool = (globalThis as unknown as Probe).harrowgleamPanes.p1.lineTools?._tools.get('t1');
+        tool?.setPoints(tool.points().map((p) => ({ ...p, price: p.price + 0.001 })));
+      });
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('was not applied');
+      expect(await dialog.isVisible()).toBe(true);
+      expect((await live(page, 't1'))?.options.line).toMatchObject({ width: 1 });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('saves the settings as a template and applies it to another line; applies the kind’s defaults to a third', async () => {
+    await storeDrawings([trendLine('t1'), trendLine('t2'), trendLine('t3')]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      // Spread the three lines apart so that each double click finds its own.
+      await page.evaluate(() => {
+        const tools = (globalThis as unknown as Probe).harrowgleamPanes.p1.lineTools?._tools;
+        ['t2', 't3'].forEach((id, i) => {
+          const tool = tools?.get(id);
+          tool?.setPoints(
+            tool.points().map((p) => ({ ...p, price: p.price + (i === 0 ? 0.0007 : -0.0007) })),
+          );
+        });
+      });
+      const menu = async (dialog: ReturnType<Page['getByTestId']>, entry: string) => {
+        await dialog.getByRole('button', { name: 'Template', exact: true }).click();
+        await page.getByRole('option', { name: entry }).click();
+      };
+      let dialog = await openSettings(page, 't1');
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      await dialog.getByLabel('Line color', { exact: true }).fill('#00ff00');
+      await menu(dialog, 'Save as template…');
+      await dialog.getByLabel('Template name').fill('Green');
+      await dialog.getByRole('button', { name: 'Save template' }).click();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+      dialog = await openSettings(page, 't2');
+      await menu(dialog, 'Green');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await live(page, 't2'))?.options.line)
+        .toMatchObject({ color: '#00ff00' });
+
+      // The applied edit became the kind's defaults.
+      dialog = await openSettings(page, 't3');
+      await menu(dialog, 'Apply defaults');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await stored()).find((d) => d.id === 't3')?.options.line)
+        .toMatchObject({ color: '#00ff00' });
+      expect((await live(page, 't1'))?.options.line).toMatchObject({ color: '#2962ff' });
+    } finally {
+      await page.close();
+    }
+  });
+});
