@@ -1,10 +1,11 @@
-// The drawing properties dialog in the running app, on a training session of minute bars: a double
-// click on a stored trend line opens it; colour, width, a typed price and bar position, "Current
-// timeframe only" and a name are applied together, stored, kept after a reload and the line is
-// absent at H1; the next dialog opens on the tab last used and is headed by the name; Escape and
-// Cancel drop the edits; Apply is refused (and the dialog stays) when the line moved meanwhile;
-// focus goes back where it was; a template saved on one line styles another; a text box's fill and
-// border are edited. Each case opens a fresh page on a session whose drawings were stored first.
+// The drawing properties dialog in the running app, on a training session of minute bars: the
+// floating toolbar's settings button or a double click on a stored trend line opens it; colour,
+// width, a typed price and bar position, "Current timeframe only" and a name are applied together,
+// stored, kept after a reload and the line is absent at H1; the next dialog opens on the tab last
+// used and is headed by the name; Escape and Cancel drop the edits; Apply is refused (and the
+// dialog stays) when the line moved meanwhile; focus goes back where it was; a template saved on
+// one line styles another; a text box's fill and border are edited. Each case opens a fresh page
+// on a session whose drawings were stored first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -213,7 +214,16 @@ describe('the drawing properties dialog', () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
-      const dialog = await openSettings(page, 't1');
+      // Selected by a click, opened from the floating toolbar's settings button.
+      await expect.poll(() => pointOnLine(page, 't1')).not.toBeNull();
+      const at = (await pointOnLine(page, 't1')) ?? { x: 0, y: 0 };
+      await page.mouse.click(at.x, at.y);
+      await page
+        .getByRole('toolbar', { name: 'Drawing toolbar' })
+        .getByRole('button', { name: 'Settings' })
+        .click();
+      const dialog = page.getByTestId('drawing-settings-dialog');
+      await dialog.waitFor();
       expect(await dialog.getByRole('tab', { selected: true }).textContent()).toBe('Style');
       expect(await dialog.getByRole('heading').textContent()).toBe('Trend line');
       await dialog.getByLabel('Line color', { exact: true }).fill('#ff0000');
@@ -369,6 +379,51 @@ describe('the drawing properties dialog', () => {
         .poll(async () => (await stored()).find((d) => d.id === 't3')?.options.line)
         .toMatchObject({ color: '#00ff00' });
       expect((await live(page, 't1'))?.options.line).toMatchObject({ color: '#2962ff' });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('gives a text box a fill and a border from its page, stored after Apply', async () => {
+    await storeDrawings([
+      {
+        id: 'x1',
+        toolType: 'Text',
+        points: [{ timestamp: CURSOR - 30 * 60, price: 1.1 }],
+        options: { text: { value: 'Plan', font: { size: 14 } } },
+      },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const box = await page.evaluate(() => {
+        const p = (globalThis as unknown as Probe).harrowgleamPanes.p1;
+        const tool = p.lineTools?._tools.get('x1');
+        const at = tool?.pointToScreenPoint(tool.points()[0]);
+        const chart = p.chart.chartElement().getBoundingClientRect();
+        return at ? { x: chart.left + at.x, y: chart.top + at.y } : null;
+      });
+      expect(box).not.toBeNull();
+      // The box stands above its point: a press just above the point selects it.
+      await page.mouse.click(box?.x ?? 0, (box?.y ?? 0) - 8);
+      await page
+        .getByRole('toolbar', { name: 'Drawing toolbar' })
+        .getByRole('button', { name: 'Settings' })
+        .click();
+      const dialog = page.getByTestId('drawing-settings-dialog');
+      await dialog.waitFor();
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      await dialog.getByLabel('Zone fill').check();
+      await dialog.getByLabel('Fill opacity').fill('50');
+      await dialog.getByLabel('Border', { exact: true }).check();
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => ((await stored())[0]?.options.text as { box?: unknown })?.box)
+        .toMatchObject({
+          background: { color: 'rgba(41, 98, 255, 0.5)' },
+          border: { color: '#707070', width: 1 },
+        });
     } finally {
       await page.close();
     }
