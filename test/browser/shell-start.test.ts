@@ -98,8 +98,10 @@ describe('start-up of the interface', () => {
     expect(await page.evaluate('document.documentElement.dataset.ready')).toBe('boot');
     for (const tab of ['training', 'live', 'strategies', 'home']) {
       await page.getByTestId(`tab-${tab}`).click();
-      // Training opens on the simulator, which holds the replay chart once a dataset is chosen.
-      const inner = tab === 'training' ? 'simulator-view' : 'pane-placeholder';
+      // Training opens on the simulator, which holds the replay chart once a dataset is chosen;
+      // the strategies tab on its trading systems.
+      const inner =
+        tab === 'training' ? 'simulator-view' : tab === 'strategies' ? 'systems-workbench' : 'pane-placeholder';
       await page.getByTestId(`pane-${tab}`).getByTestId(inner).waitFor();
     }
     // The training pane stays mounted, hidden, once it has been shown.

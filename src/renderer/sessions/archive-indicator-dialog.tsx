@@ -3,7 +3,23 @@ import { useStore } from 'zustand';
 import { useTranslate } from '../translation';
 import { type ArchiveIndicatorQuestion, archiveIndicatorChoiceStore } from './archive-indicator-choice';
 
-function Question({ question }: { question: ArchiveIndicatorQuestion }) {
+/**
+ * The question an import asks when a file carries custom indicators: they are code written
+ * elsewhere, so every box starts unticked; `answer` gets the ticked ids, or null on cancel.
+ */
+export function IndicatorChoiceDialog({
+  entries,
+  title,
+  confirmLabel,
+  answer,
+  testIdPrefix = 'archive',
+}: {
+  entries: readonly { id: string; name: string }[];
+  title: string;
+  confirmLabel: string;
+  answer(ids: string[] | null): void;
+  testIdPrefix?: string;
+}) {
   const t = useTranslate();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const toggle = (id: string) =>
@@ -20,26 +36,26 @@ function Question({ question }: { question: ArchiveIndicatorQuestion }) {
         role="dialog"
         aria-modal="true"
         aria-labelledby="hg-archive-choice-title"
-        data-testid="archive-indicator-choice"
+        data-testid={`${testIdPrefix}-indicator-choice`}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') question.answer(null);
+          if (event.key === 'Escape') answer(null);
         }}
       >
-        <h2 id="hg-archive-choice-title">{t('Custom indicators in this archive')}</h2>
+        <h2 id="hg-archive-choice-title">{t(title)}</h2>
         <p>
           {t(
             'Custom indicators run code written elsewhere. Tick only those you trust; they stay held until you enable them.',
           )}
         </p>
         <ul className="hg-archive-choice-list">
-          {question.entries.map((entry) => (
+          {entries.map((entry) => (
             <li key={entry.id}>
               <label>
                 <input
                   type="checkbox"
                   checked={chosen.has(entry.id)}
                   onChange={() => toggle(entry.id)}
-                  data-testid="archive-indicator-option"
+                  data-testid={`${testIdPrefix}-indicator-option`}
                 />
                 <span>{entry.name}</span>
               </label>
@@ -47,20 +63,31 @@ function Question({ question }: { question: ArchiveIndicatorQuestion }) {
           ))}
         </ul>
         <div className="hg-archive-choice-buttons">
-          <button type="button" onClick={() => question.answer(null)} data-testid="archive-choice-cancel">
+          <button type="button" onClick={() => answer(null)} data-testid={`${testIdPrefix}-choice-cancel`}>
             {t('Cancel')}
           </button>
           <button
             type="button"
             className="hg-primary"
-            onClick={() => question.answer([...chosen])}
-            data-testid="archive-choice-import"
+            onClick={() => answer([...chosen])}
+            data-testid={`${testIdPrefix}-choice-import`}
           >
-            {t('Import the session')}
+            {t(confirmLabel)}
           </button>
         </div>
       </div>
     </div>
+  );
+}
+
+function Question({ question }: { question: ArchiveIndicatorQuestion }) {
+  return (
+    <IndicatorChoiceDialog
+      entries={question.entries}
+      title="Custom indicators in this archive"
+      confirmLabel="Import the session"
+      answer={question.answer}
+    />
   );
 }
 

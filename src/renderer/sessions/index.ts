@@ -5,6 +5,7 @@ export * from './account-defaults';
 export * from './account-form';
 export { AccountParametersEditor, type AccountParametersEditorProps } from './account-parameters-editor';
 export { type ArchiveIndicatorQuestion, archiveIndicatorChoiceStore } from './archive-indicator-choice';
+export { IndicatorChoiceDialog } from './archive-indicator-dialog';
 export {
   type ArchiveImportServices,
   archiveErrorText,

@@ -1,6 +1,9 @@
 // Public face of the trading systems in the page: the start-up moves of legacy data and the
 // start-up wiring (the definitions store itself stands with the data providers, for every room).
 
+export { ConditionGroupEditor, MAX_EDITOR_GROUP_DEPTH } from './condition-group-editor';
+export { EntryDirectionPicker, SideConditionsPanel } from './entry-direction-picker';
+export { ExitActionEditor } from './exit-action-editor';
 export {
   type AssistantAiProvider,
   FORMULA_ASSISTANT_TEXTS,
@@ -25,6 +28,10 @@ export {
   restoreLegacyOriginData,
   STRATEGY_DEFINITIONS_MOVED_FLAG,
 } from './library-data-bootstrap';
+export { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
+export { RuleSectionsView } from './rule-sections-view';
+export { exportSystemToFile, importSystemFromFile, SYSTEM_IMPORT_WRITE_FAILED } from './system-transfer';
+export { SYSTEM_TRANSFER_TEXTS, systemImportErrorText } from './system-transfer-texts';
 export { exposeSystemsProbe } from './systems-probe';
 export {
   installTradingSystems,
@@ -32,3 +39,4 @@ export {
   pageLibraryDataServices,
   WRITE_FAILED_TEXTS,
 } from './systems-wiring';
+export { SystemsWorkbench, storeEditedSystem } from './systems-workbench';

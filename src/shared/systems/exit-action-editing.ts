@@ -100,16 +100,26 @@ export function withTrailing(
   return { ...rest, activationPoints: atLeast(entry, 0) };
 }
 
-/** The position-scope check of an action formula, its custom indicator references resolved first. */
+/** The check of a rule formula in a scope, its custom indicator references resolved first. */
+export function checkRuleFormula(
+  formula: string,
+  catalog: readonly RuleIndicatorDefinition[],
+  scope: string,
+  savedReferences: readonly CustomIndicatorRef[] = [],
+): { ok: boolean; message?: string } {
+  const resolved = resolveCustomIndicatorRefs({ formula, savedReferences, catalog });
+  if (resolved.error) return { ok: false, message: resolved.error };
+  const check = validateConditionFormula(formula, resolved.definitions, scope);
+  return check.ok ? { ok: true } : { ok: false, message: check.message };
+}
+
+/** The position-scope check of an action formula. */
 export function checkPositionFormula(
   formula: string,
   catalog: readonly RuleIndicatorDefinition[],
   savedReferences: readonly CustomIndicatorRef[] = [],
 ): { ok: boolean; message?: string } {
-  const resolved = resolveCustomIndicatorRefs({ formula, savedReferences, catalog });
-  if (resolved.error) return { ok: false, message: resolved.error };
-  const check = validateConditionFormula(formula, resolved.definitions, 'position');
-  return check.ok ? { ok: true } : { ok: false, message: check.message };
+  return checkRuleFormula(formula, catalog, 'position', savedReferences);
 }
 
 /** A non-blank action formula must pass the check; a formula stop move must have one. */

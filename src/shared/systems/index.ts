@@ -2,6 +2,7 @@
 // structured conditions, the execution plan, rule texts and the rule templates; rule evaluation at
 // the replay cursor, the entry gate, exit triggers and automation readiness.
 export * from './condition-editing';
+export * from './condition-editor-model';
 export * from './condition-formula-validation';
 export * from './condition-mirror';
 export * from './condition-normalise';
@@ -13,6 +14,7 @@ export * from './exit-action-editing';
 export * from './formula-conditions';
 export * from './playbook-limits';
 export * from './playbook-normalise';
+export * from './rule-editor-checks';
 export * from './rule-editor-save';
 export * from './rule-evaluation';
 export * from './rule-evaluation-types';

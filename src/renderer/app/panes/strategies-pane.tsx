@@ -8,6 +8,7 @@ import {
   SubViewBar,
   useNavigation,
 } from '../../shell';
+import { SystemsWorkbench } from '../../systems';
 
 const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'systems', label: 'Trading systems' },
@@ -17,11 +18,7 @@ const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'samples', label: 'Trade samples' },
 ];
 
-const HOLDS: Record<Exclude<StrategiesSub, 'indicators'>, { title: string; holds: string[] }> = {
-  systems: {
-    title: 'Trading systems',
-    holds: ['Your rule sets with checklists and risk settings', 'Statistics of each system'],
-  },
+const HOLDS: Record<Exclude<StrategiesSub, 'indicators' | 'systems'>, { title: string; holds: string[] }> = {
   backtest: {
     title: 'Backtests',
     holds: [
@@ -47,6 +44,8 @@ export default function StrategiesPane() {
         <StrategiesView />
       ) : sub === 'indicators' ? (
         <IndicatorsView />
+      ) : sub === 'systems' ? (
+        <SystemsWorkbench />
       ) : (
         <PanePlaceholder title={HOLDS[sub].title} holds={HOLDS[sub].holds} />
       )}

@@ -1,0 +1,335 @@
+// The editor of one condition tree: AND/OR groups up to two levels below the root, and conditions
+// of three kinds (a structured comparison from the section's field list, a formula on a timeframe
+// of its own, a sentence the trader confirms by hand). The tree belongs to the caller; every
+// change goes out through the callbacks as a change of one node.
+import { findCustomIndicatorRefs, type RuleIndicatorDefinition } from '../../shared/formula/rule-indicators';
+import {
+  CONDITION_OPERATOR_OPTIONS,
+  CONDITION_TIMEFRAME_OPTIONS,
+  type ConditionGroup,
+  type ConditionLeaf,
+  type ConditionNode,
+  type ConditionType,
+  checkRuleFormula,
+  operatorNeedsValue,
+  operatorsForField,
+  RULE_TEXTS,
+  type RuleSection,
+  SECTION_FIELD_OPTIONS,
+} from '../../shared/systems';
+import { Select } from '../controls';
+import { useTranslate } from '../translation';
+
+export const MAX_EDITOR_GROUP_DEPTH = 2;
+
+export interface GroupEditorCallbacks {
+  onUpdate(id: string, change: (node: ConditionNode) => ConditionNode): void;
+  onRemove(id: string): void;
+  onAddCondition(groupId: string, kind: ConditionType): void;
+  onAddGroup(groupId: string): void;
+  /** The custom indicators a formula may reference. */
+  catalog: readonly RuleIndicatorDefinition[];
+}
+
+const KINDS: readonly { kind: ConditionType; label: string }[] = [
+  { kind: 'structured', label: 'Structured' },
+  { kind: 'formula', label: 'Formula' },
+  { kind: 'subjective', label: 'Subjective' },
+];
+
+function patchLeaf(node: ConditionNode, patch: Partial<ConditionLeaf>): ConditionNode {
+  if (node.nodeType !== 'condition') return node;
+  const next: ConditionLeaf = { ...node, ...patch };
+  for (const key of Object.keys(patch) as (keyof ConditionLeaf)[])
+    if (patch[key] === undefined) delete next[key];
+  return next;
+}
+
+function TimeframeSelect(props: { value: string; onChange(value: string): void; disabled?: boolean }) {
+  const t = useTranslate();
+  return (
+    <Select
+      value={props.value}
+      onChange={props.onChange}
+      disabled={props.disabled}
+      aria-label={t('Timeframe')}
+    >
+      {CONDITION_TIMEFRAME_OPTIONS.map((option) => (
+        <option key={option.value} value={option.value}>
+          {t(option.label)}
+        </option>
+      ))}
+    </Select>
+  );
+}
+
+function StructuredBody({
+  condition,
+  section,
+  patch,
+}: {
+  condition: ConditionLeaf;
+  section: RuleSection;
+  patch(change: Partial<ConditionLeaf>): void;
+}) {
+  const t = useTranslate();
+  const operators = operatorsForField(condition.field, section);
+  const takesValue = operatorNeedsValue(condition.operator);
+  return (
+    <div className="hg-cond-row">
+      <div className="hg-cond-cell">
+        <span>{t('Field')}</span>
+        <Select
+          value={condition.field ?? ''}
+          aria-label={t('Field')}
+          onChange={(field) =>
+            patch({
+              field,
+              operator: operatorsForField(field, section).includes(condition.operator ?? '')
+                ? condition.operator
+                : undefined,
+              value: undefined,
+            })
+          }
+        >
+          <option value="">{t('Select field')}</option>
+          {SECTION_FIELD_OPTIONS[section].map((option) => (
+            <option key={option.value} value={option.value}>
+              {t(option.label)}
+            </option>
+          ))}
+        </Select>
+      </div>
+      <div className="hg-cond-cell">
+        <span>{t('Comparison')}</span>
+        <Select
+          value={condition.operator ?? ''}
+          aria-label={t('Comparison')}
+          disabled={operators.length === 0}
+          onChange={(operator) =>
+            patch({
+              operator: operator || undefined,
+              value: !operatorNeedsValue(operator)
+                ? undefined
+                : operator === condition.operator
+                  ? (condition.value ?? '1')
+                  : '1',
+            })
+          }
+        >
+          <option value="">{t('Select comparison')}</option>
+          {CONDITION_OPERATOR_OPTIONS.filter((option) => operators.includes(option.value)).map((option) => (
+            <option key={option.value} value={option.value}>
+              {t(option.label)}
+            </option>
+          ))}
+        </Select>
+      </div>
+      <label className="hg-cond-cell">
+        <span>{t('Value')}</span>
+        <input
+          className="hg-input"
+          data-testid="condition-value"
+          value={condition.value ?? ''}
+          disabled={!takesValue}
+          onChange={(event) => patch({ value: event.target.value })}
+        />
+      </label>
+    </div>
+  );
+}
+
+function FormulaBody({
+  condition,
+  catalog,
+  patch,
+}: {
+  condition: ConditionLeaf;
+  catalog: readonly RuleIndicatorDefinition[];
+  patch(change: Partial<ConditionLeaf>): void;
+}) {
+  const t = useTranslate();
+  const formula = condition.formula ?? '';
+  const check = formula.trim() === '' ? null : checkRuleFormula(formula, catalog, 'flat');
+  return (
+    <div className="hg-cond-formula">
+      <div className="hg-cond-row">
+        <div className="hg-cond-cell">
+          <span>{t('Timeframe')}</span>
+          <TimeframeSelect
+            value={condition.timeframe ?? 'current'}
+            onChange={(timeframe) =>
+              patch({
+                timeframe,
+                formula: undefined,
+                customIndicatorRefs: undefined,
+                aiInterpretation: undefined,
+              })
+            }
+          />
+        </div>
+        <label className="hg-cond-cell hg-cond-wide">
+          <span>{t('Formula')}</span>
+          <input
+            className="hg-input hg-cond-formula-input"
+            data-testid="condition-formula"
+            value={formula}
+            placeholder="CROSS(C,MA(C,20))"
+            aria-invalid={check !== null && !check.ok}
+            onChange={(event) => {
+              const refs = findCustomIndicatorRefs(event.target.value, catalog);
+              patch({ formula: event.target.value, customIndicatorRefs: refs.length > 0 ? refs : undefined });
+            }}
+          />
+        </label>
+      </div>
+      {check && !check.ok && <p className="hg-cond-error">{t(check.message ?? '')}</p>}
+    </div>
+  );
+}
+
+function ConditionEditor({
+  condition,
+  section,
+  callbacks,
+}: {
+  condition: ConditionLeaf;
+  section: RuleSection;
+  callbacks: GroupEditorCallbacks;
+}) {
+  const t = useTranslate();
+  const patch = (change: Partial<ConditionLeaf>) =>
+    callbacks.onUpdate(condition.id, (node) => patchLeaf(node, change));
+  return (
+    <div className="hg-cond" data-testid="condition-editor" data-kind={condition.conditionType}>
+      <div className="hg-cond-head">
+        <div className="hg-cond-kinds" role="group" aria-label={t('Condition kind')}>
+          {KINDS.map(({ kind, label }) => (
+            <button
+              key={kind}
+              type="button"
+              aria-pressed={condition.conditionType === kind}
+              onClick={() =>
+                patch({
+                  conditionType: kind,
+                  timeframe: kind === 'subjective' ? condition.timeframe : (condition.timeframe ?? 'current'),
+                })
+              }
+            >
+              {t(label)}
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="hg-cond-remove"
+          aria-label={t('Remove condition')}
+          title={t('Remove condition')}
+          onClick={() => callbacks.onRemove(condition.id)}
+        >
+          ×
+        </button>
+      </div>
+      {condition.conditionType === 'structured' && (
+        <StructuredBody condition={condition} section={section} patch={patch} />
+      )}
+      {condition.conditionType === 'formula' && (
+        <FormulaBody condition={condition} catalog={callbacks.catalog} patch={patch} />
+      )}
+      {condition.conditionType === 'subjective' && (
+        <textarea
+          className="hg-input hg-cond-text"
+          data-testid="condition-description"
+          rows={2}
+          value={condition.description ?? ''}
+          placeholder={t('A standard you can answer with met or not met')}
+          onChange={(event) => patch({ description: event.target.value })}
+        />
+      )}
+    </div>
+  );
+}
+
+export function ConditionGroupEditor({
+  group,
+  section,
+  depth,
+  callbacks,
+}: {
+  group: ConditionGroup;
+  section: RuleSection;
+  depth: number;
+  callbacks: GroupEditorCallbacks;
+}) {
+  const t = useTranslate();
+  const connective = t(group.logic === 'or' ? RULE_TEXTS.or : RULE_TEXTS.and);
+  return (
+    <div
+      className={`hg-cond-group${depth > 0 ? ` hg-cond-group--nested hg-cond-group--${depth % 2 ? 'odd' : 'even'}` : ''}`}
+      data-testid="condition-group"
+      data-depth={depth}
+    >
+      {depth > 0 && (
+        <div className="hg-cond-group-head">
+          <span>{t('Condition group')}</span>
+          <span className="hg-chip">{t('Level {n}', { n: depth + 1 })}</span>
+          <button
+            type="button"
+            className="hg-cond-remove"
+            aria-label={t('Remove group')}
+            onClick={() => callbacks.onRemove(group.id)}
+          >
+            ×
+          </button>
+        </div>
+      )}
+      {group.children.map((child, index) => (
+        <div key={child.id} className="hg-cond-child">
+          {index > 0 && (
+            <span className={`hg-cond-connective hg-cond-connective--${group.logic}`}>{connective}</span>
+          )}
+          {child.nodeType === 'group' ? (
+            <ConditionGroupEditor group={child} section={section} depth={depth + 1} callbacks={callbacks} />
+          ) : (
+            <ConditionEditor condition={child} section={section} callbacks={callbacks} />
+          )}
+        </div>
+      ))}
+      <div className="hg-cond-group-foot">
+        <button type="button" onClick={() => callbacks.onAddCondition(group.id, 'structured')}>
+          + {t('Structured condition')}
+        </button>
+        <button type="button" onClick={() => callbacks.onAddCondition(group.id, 'formula')}>
+          + {t('Formula condition')}
+        </button>
+        <button type="button" onClick={() => callbacks.onAddCondition(group.id, 'subjective')}>
+          + {t('Subjective condition')}
+        </button>
+        {depth < MAX_EDITOR_GROUP_DEPTH && (
+          <button type="button" onClick={() => callbacks.onAddGroup(group.id)}>
+            + {t('Group')}
+          </button>
+        )}
+        <span className="hg-cond-logic">
+          <span>{t(depth === 0 ? 'Condition relationship' : 'Group relationship')}</span>
+          <span role="group" aria-label={t(depth === 0 ? 'Condition relationship' : 'Group relationship')}>
+            {(['and', 'or'] as const).map((logic) => (
+              <button
+                key={logic}
+                type="button"
+                aria-pressed={group.logic === logic}
+                onClick={() =>
+                  callbacks.onUpdate(group.id, (node) =>
+                    node.nodeType === 'group' ? { ...node, logic } : node,
+                  )
+                }
+              >
+                {t(logic === 'or' ? RULE_TEXTS.or : RULE_TEXTS.and)}
+              </button>
+            ))}
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+// The alert texts of a failed system import or export, chosen by the error's code.
+
+import { StrategySystemTransferError } from '../../shared/systems';
+import { STRATEGY_SYSTEM_IO_RESTART_REQUIRED } from '../providers';
+import { SYSTEM_IMPORT_WRITE_FAILED } from './system-transfer';
+
+type Translate = (text: string, values?: Record<string, string | number>) => string;
+
+export const SYSTEM_TRANSFER_TEXTS = Object.freeze({
+  restart: 'Restart Harrowgleam to read and write trading-system files.',
+  version: 'This trading-system file was written by a newer version of Harrowgleam.',
+  notSystemFile: 'This is not a trading-system file.',
+  damaged: 'This trading-system file is damaged and cannot be imported.',
+  writeFailed: 'The library refused the import; nothing was added.',
+  importFailed: 'The trading system could not be imported: {reason}',
+  exportFailed: 'The trading system could not be exported: {reason}',
+  imported: 'Imported “{name}”.',
+});
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
+
+export function systemImportErrorText(error: unknown, translate: Translate): string {
+  const reason = reasonOf(error);
+  if (reason.includes(STRATEGY_SYSTEM_IO_RESTART_REQUIRED)) return translate(SYSTEM_TRANSFER_TEXTS.restart);
+  if (error instanceof StrategySystemTransferError) {
+    if (error.code === 'unsupported_version') return translate(SYSTEM_TRANSFER_TEXTS.version);
+    if (error.code === 'invalid_json' || error.code === 'unsupported_format')
+      return translate(SYSTEM_TRANSFER_TEXTS.notSystemFile);
+    return translate(SYSTEM_TRANSFER_TEXTS.damaged);
+  }
+  if (reason.includes(SYSTEM_IMPORT_WRITE_FAILED)) return translate(SYSTEM_TRANSFER_TEXTS.writeFailed);
+  return translate(SYSTEM_TRANSFER_TEXTS.importFailed, { reason });
+}

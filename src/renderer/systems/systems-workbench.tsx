@@ -1,0 +1,174 @@
+// The trading systems of the library: the list, a new system, and for the chosen one its rule
+// sections, opened into the rule editor, with export to and import from .hgsystem files. A rule
+// save is handed to the definitions store and counts as done only once the library accepted it.
+import { useState } from 'react';
+import { useStore } from 'zustand';
+import { normalisePlaybook, type StrategySystemFileIndicator, uniqueSystemName } from '../../shared/systems';
+import { toastStore } from '../controls';
+import { awaitStrategyWrites, strategyDefinitionsStore } from '../providers';
+import { IndicatorChoiceDialog } from '../sessions';
+import { useTranslate } from '../translation';
+import { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
+import { RuleSectionsView } from './rule-sections-view';
+import { exportSystemToFile, importSystemFromFile } from './system-transfer';
+import { SYSTEM_TRANSFER_TEXTS, systemImportErrorText } from './system-transfer-texts';
+import './systems.css';
+
+export const SYSTEM_WRITE_REFUSED = 'strategy_definition_write_refused';
+
+/** Stores the edited system; resolves once the library holds it, rejects with the refusal. */
+export async function storeEditedSystem(id: string, system: EditedSystem): Promise<void> {
+  const store = strategyDefinitionsStore.getState();
+  store.update(id, { playbook: system.playbook });
+  await awaitStrategyWrites().catch(() => undefined);
+  if (strategyDefinitionsStore.getState().unsaved[id]) throw new Error(SYSTEM_WRITE_REFUSED);
+}
+
+interface ChoiceQuestion {
+  entries: readonly StrategySystemFileIndicator[];
+  answer(ids: string[] | null): void;
+}
+
+export function SystemsWorkbench() {
+  const t = useTranslate();
+  const definitions = useStore(strategyDefinitionsStore, (s) => s.definitions);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [target, setTarget] = useState<RuleEditTarget | null>(null);
+  const [question, setQuestion] = useState<ChoiceQuestion | null>(null);
+  const [busy, setBusy] = useState(false);
+  const selected = definitions.find((d) => d.id === selectedId) ?? definitions[0] ?? null;
+  const notify = (text: string, kind: 'success' | 'error') => toastStore.getState().push(text, kind);
+
+  const create = () => {
+    try {
+      const name = uniqueSystemName(
+        t('New system'),
+        definitions.map((d) => d.name),
+      );
+      setSelectedId(strategyDefinitionsStore.getState().add({ name, icon: 'target' }).id);
+    } catch (error) {
+      notify(systemImportErrorText(error, t), 'error');
+    }
+  };
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const exportSelected = () =>
+    run(async () => {
+      if (!selected) return;
+      try {
+        await exportSystemToFile(selected);
+      } catch (error) {
+        notify(
+          t(SYSTEM_TRANSFER_TEXTS.exportFailed, {
+            reason: error instanceof Error ? error.message : String(error),
+          }),
+          'error',
+        );
+      }
+    });
+
+  const importFile = () =>
+    run(async () => {
+      try {
+        const result = await importSystemFromFile(
+          (entries) =>
+            new Promise((resolve) =>
+              setQuestion({
+                entries,
+                answer: (ids) => {
+                  setQuestion(null);
+                  resolve(ids);
+                },
+              }),
+            ),
+        );
+        if (!result) return;
+        setSelectedId(result.definition.id);
+        notify(t(SYSTEM_TRANSFER_TEXTS.imported, { name: result.definition.name }), 'success');
+      } catch (error) {
+        notify(systemImportErrorText(error, t), 'error');
+      }
+    });
+
+  const removeSelected = () => {
+    if (!selected || !window.confirm(t('Delete the system “{name}”?', { name: selected.name }))) return;
+    strategyDefinitionsStore.getState().remove(selected.id);
+    setSelectedId(null);
+  };
+
+  return (
+    <div className="hg-systems-workbench" data-testid="systems-workbench">
+      <aside className="hg-systems-list">
+        <div className="hg-systems-list-actions">
+          <button type="button" data-testid="system-new" onClick={create}>
+            + {t('New system')}
+          </button>
+          <button type="button" data-testid="system-import" disabled={busy} onClick={importFile}>
+            {t('Import system')}
+          </button>
+        </div>
+        {definitions.length === 0 && <p className="hg-muted">{t('No trading systems yet.')}</p>}
+        <ul>
+          {definitions.map((definition) => (
+            <li key={definition.id}>
+              <button
+                type="button"
+                className="hg-systems-item"
+                data-testid="system-item"
+                aria-pressed={definition.id === selected?.id}
+                onClick={() => setSelectedId(definition.id)}
+              >
+                {definition.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </aside>
+      {selected && (
+        <main className="hg-systems-detail">
+          <header className="hg-systems-detail-head">
+            <h2 data-testid="system-name">{selected.name}</h2>
+            <span className="hg-chip" data-testid="system-revision">
+              {t('Revision {n}', { n: normalisePlaybook(selected.playbook).revision })}
+            </span>
+            <button type="button" data-testid="system-export" disabled={busy} onClick={exportSelected}>
+              {t('Export system')}
+            </button>
+            <button type="button" className="hg-danger" data-testid="system-delete" onClick={removeSelected}>
+              {t('Delete system')}
+            </button>
+          </header>
+          <RuleSectionsView definition={selected} onEditTarget={setTarget} />
+        </main>
+      )}
+      {selected && target && (
+        <RuleEditorDialog
+          key={`${selected.id}:${target.section}:${target.ruleId ?? ''}`}
+          definition={selected}
+          target={target}
+          onClose={() => setTarget(null)}
+          onSave={(system) => storeEditedSystem(selected.id, system)}
+        />
+      )}
+      {question && (
+        <IndicatorChoiceDialog
+          key={question.entries.map((e) => e.id).join('\n')}
+          entries={question.entries}
+          title="Custom indicators in this system file"
+          confirmLabel="Import the system"
+          answer={question.answer}
+          testIdPrefix="system"
+        />
+      )}
+    </div>
+  );
+}
