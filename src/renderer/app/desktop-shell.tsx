@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
 import { IndicatorSourceEditorHost } from '../formula';
+import { achievementsStore, ImportProgressToast, TrophyToast } from '../hub';
 import {
   ConnectionState,
   completeFirstRun,
   FirstRunSetup,
-  MainTabs,
   firstRunServices,
+  MainTabs,
   OnboardingTour,
   onboardingStore,
   readFirstRunState,
@@ -37,6 +38,8 @@ function LoadingView({ connection }: { connection: PageConnection | null }) {
 function MainInterface({ connection }: { connection: PageConnection | null }) {
   // Runs once the main interface is up: the update status (the onboarding tour starts from its own store).
   useEffect(() => subscribeUpdateStatus(shellBridgeOrNull()?.update ?? null), []);
+  // Achievements follow the stored trades for the life of the page.
+  useEffect(() => achievementsStore.getState().init(), []);
   const navLayout = useNavigation((state) => state.navLayout);
   return (
     <div className="hg-shell" data-testid="shell">
@@ -48,6 +51,8 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
         <TabPanes />
       </div>
       <ShellHosts />
+      <TrophyToast />
+      <ImportProgressToast />
       <IndicatorSourceEditorHost />
       <OnboardingTour />
     </div>

@@ -1,5 +1,7 @@
 import {
+  ACHIEVEMENT_CHIME_SPACING_S,
   ALERT_CHIME_SPACING_S,
+  achievementChimeTones,
   alertChimeTones,
   CueSpacing,
   type CueTone,
@@ -138,4 +140,10 @@ export function playAlertChime(): boolean {
 /** "tp" for a take-profit hit, anything else for a stop. */
 export function playStopTargetCue(kind: string): boolean {
   return playCue('stop-target', STOP_TARGET_CUE_SPACING_S, () => stopTargetCueTones(kind));
+}
+
+/** The chime of a newly earned achievement's tier. */
+export function playAchievementChime(tier: string): boolean {
+  if (achievementChimeTones(tier).length === 0) return false;
+  return playCue(`achievement:${tier}`, ACHIEVEMENT_CHIME_SPACING_S, () => achievementChimeTones(tier));
 }

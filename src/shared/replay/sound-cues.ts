@@ -74,3 +74,27 @@ export class CueSpacing {
     this.lastAt.clear();
   }
 }
+
+export const ACHIEVEMENT_CHIME_SPACING_S = 0.3;
+
+/** The chime of an achievement tier, richer with each tier; nothing for an unknown tier. */
+export function achievementChimeTones(tier: string): CueTone[] {
+  switch (tier) {
+    case 'bronze':
+      return [tone(880, 0, 0.22, 0.16)];
+    case 'silver':
+      return [tone(660, 0, 0.18, 0.15), tone(988, 0.1, 0.26, 0.15)];
+    case 'gold':
+      return [
+        ...[523.25, 659.25, 783.99].map((f, i) => tone(f, i * 0.09, 0.5, 0.13)),
+        tone(1046.5, 0.27, 0.6, 0.1, 'secondary'),
+      ];
+    case 'platinum':
+      return [
+        ...[523.25, 659.25, 783.99, 1046.5].map((f) => tone(f, 0, 1.3, 0.09)),
+        tone(392, 0, 1.45, 0.07, 'secondary'),
+      ];
+    default:
+      return [];
+  }
+}

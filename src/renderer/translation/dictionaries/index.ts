@@ -16,6 +16,7 @@ import { DRAWING_UI_DICTIONARY } from './drawing-ui';
 import { FIRST_RUN_DICTIONARY } from './first-run';
 import { FORMULA_DICTIONARY } from './formula';
 import { GUIDANCE_DICTIONARY } from './guidance';
+import { HUB_DICTIONARY } from './hub';
 import { INDICATOR_HELP_DICTIONARY } from './indicator-help';
 import { INDICATORS_DICTIONARY } from './indicators';
 import { JOURNAL_DICTIONARY } from './journal';
@@ -36,6 +37,7 @@ import { TRADE_HISTORY_DICTIONARY } from './trade-history';
 import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
+registerDictionary('hub', HUB_DICTIONARY);
 registerDictionary('controls', CONTROLS_DICTIONARY);
 registerDictionary('first-run', FIRST_RUN_DICTIONARY);
 registerDictionary('trading', TRADING_DICTIONARY);

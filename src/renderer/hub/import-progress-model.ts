@@ -1,0 +1,32 @@
+// Figures of the tick-import progress panel.
+
+export interface ImportProgressRecord {
+  rowsParsed?: number;
+  bytesRead?: number;
+  totalBytes?: number;
+  elapsedMs?: number;
+}
+
+/** Percent read, at most 100; 0 without a record of a known size. */
+export function importPercent(progress: ImportProgressRecord | null): number {
+  const total = progress?.totalBytes ?? 0;
+  if (!progress || !(total > 0)) return 0;
+  return Math.min(100, ((progress.bytesRead ?? 0) / total) * 100);
+}
+
+/** Decimal units: gigabytes with two decimals, megabytes and kilobytes whole, else bytes. */
+export function formatBytes(bytes: number): string {
+  const n = Number.isFinite(bytes) ? Math.max(0, bytes) : 0;
+  if (n >= 1e9) return `${(n / 1e9).toFixed(2)} GB`;
+  if (n >= 1e6) return `${(n / 1e6).toFixed(0)} MB`;
+  if (n >= 1e3) return `${(n / 1e3).toFixed(0)} KB`;
+  return `${Math.floor(n)} B`;
+}
+
+/** "12s" under a minute, else "3m 4s". */
+export function formatElapsed(ms: number): string {
+  const n = Number.isFinite(ms) ? Math.max(0, ms) : 0;
+  if (n < 60_000) return `${Math.floor(n / 1000)}s`;
+  const minutes = Math.floor(n / 60_000);
+  return `${minutes}m ${Math.floor((n - minutes * 60_000) / 1000)}s`;
+}
