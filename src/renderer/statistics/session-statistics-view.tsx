@@ -18,6 +18,7 @@ import { playbackStore, replayMarketTime } from '../replay';
 import { cashFlowsUpToCursor, openJournalDay, PnlCalendar, tradesUpToCursor, useSession } from '../sessions';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
+import { DeepReportPanel } from './deep-report-panel';
 import { DetailStatsPanel } from './detail-stats-panel';
 import { EquityCurvePanel } from './equity-curve-panel';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
@@ -119,6 +120,19 @@ export function SessionStatisticsView() {
         <div className="hg-stats-sections">
           <StatsSectionCard title={t('Summary')} testId="stats-summary-card">
             <PresetNarrativeBox lines={narrative} />
+          </StatsSectionCard>
+          <StatsSectionCard title={t('Behaviour report')} testId="stats-deep-report-card">
+            <DeepReportPanel
+              trades={trades}
+              diag={diagnosis}
+              basic={model.basic}
+              initialBalance={initialBalance}
+              capitalBase={model.capitalBase}
+              cashFlows={flows}
+              currency={currency}
+              accountLabel={session.name}
+              accountId={`training:${session.id}`}
+            />
           </StatsSectionCard>
           <StatsSectionCard title={t('Balance and drawdown')} testId="stats-curve-card">
             <EquityCurvePanel pnl={model.equity} account={account} cashFlows={flows} />

@@ -1,0 +1,119 @@
+// The deep behaviour report in a real browser against the real server: a session holding 40
+// closed trades shows its report in the Statistics view, chapter by chapter, the coach cards tell
+// how to get the written reading, a chip scrolls its chapter to the top, and the report is kept in
+// the account's history once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess;
+let client: BridgeClient;
+let config: string;
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const { sessionId } = await createPracticeSession(client, 'Report practice');
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  // Forty trades ten minutes apart on the first day, long before the session's cursor.
+  for (const trade of closedTradeSeries(40, PRACTICE_START, 'r', 600))
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  client?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+describe('the deep report of a session', () => {
+  it('shows its chapters for 40 trades, scrolls to a chapter from its chip and keeps the report once', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await expect
+      .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+      .toBe('Report practice');
+    await page.getByTestId('subview-stats').click();
+
+    const panel = page.getByTestId('deep-report-panel');
+    await panel.waitFor({ timeout: 20_000 });
+    expect(await panel.getByTestId('report-sample').textContent()).toContain('40 trades');
+    for (const chapter of [
+      'rpt-ch-0',
+      'rpt-ch-1',
+      'rpt-ch-2',
+      'rpt-ch-3',
+      'rpt-ch-4',
+      'rpt-ch-5',
+      'rpt-ch-6',
+    ])
+      expect(await panel.getByTestId(chapter).count()).toBe(1);
+    expect(await panel.getByTestId('coach-no-key').count()).toBe(7);
+    expect(Number(await panel.getByTestId('report-score').textContent())).toBeGreaterThan(0);
+
+    // The follow-up chip brings its chapter up under the chips, 56 px below the scrolling box's top.
+    await panel.getByRole('button', { name: 'Follow-up' }).click();
+    const chapter = panel.getByTestId('rpt-ch-6');
+    const scroller = page.getByTestId('training-stats');
+    await expect
+      .poll(async () => {
+        const [box, top] = [await chapter.boundingBox(), await scroller.boundingBox()];
+        return box && top ? Math.round(box.y - top.y) : null;
+      })
+      .toBeLessThanOrEqual(57);
+    const landed = (await chapter.boundingBox())?.y ?? 0;
+    expect(landed - ((await scroller.boundingBox())?.y ?? 0)).toBeGreaterThanOrEqual(54);
+
+    const history = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}').state?.history ?? {},
+      STORAGE_KEYS.diagnosisHistory,
+    );
+    const lists = Object.values(history) as { tradeCount: number }[][];
+    expect(lists.map((list) => list.map((s) => s.tradeCount))).toEqual([[40]]);
+    await page.close();
+  });
+});
