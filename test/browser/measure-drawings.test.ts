@@ -4,150 +4,26 @@
 // date-and-price ranges state their move, span and volume; a date range reaching past the replay
 // cursor shows "—" for its volume until the replay reveals its last bar, and again after a step
 // back. Everything returns after a reload.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings } from '../../src/shared/drawings';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
-import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession } from '../support/practice-session';
+import {
+  clickAt,
+  drawingAppFor,
+  forgetPainted,
+  liveKinds,
+  type PaneProbe,
+  pagePoint,
+  paintedTexts,
+  pickFromRail,
+  plotPoint,
+  recordPaintedTexts,
+  repaint,
+  revealed,
+} from '../support/drawing-app';
 
-const library = mkdtempSync(path.join(tmpdir(), 'hg-measure-library-'));
-const config = mkdtempSync(path.join(tmpdir(), 'hg-measure-config-'));
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-let provider: FullDataProvider;
-let sessionId = 0;
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  sessionId = (await createPracticeSession(client, 'Measure')).sessionId;
-}, 120_000);
-
-beforeEach(async () => {
-  await provider.saveSessionState(sessionId, {
-    drawingsJson: null,
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    closedTrades: [],
-    cashFlows: [],
-  });
-});
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-  rmSync(library, { recursive: true, force: true });
-});
-
-interface Stored {
-  id: string;
-  toolType: string;
-  points: { timestamp: number; price: number }[];
-  options: Record<string, unknown>;
-}
-
-async function storedDrawings(): Promise<Stored[]> {
-  const s = await provider.getSession(sessionId);
-  return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
-}
-
-interface PaneProbe {
-  harrowgleamPanes: Record<
-    string,
-    {
-      chart: import('lightweight-charts').IChartApi;
-      series: import('lightweight-charts').ISeriesApi<'Candlestick'>;
-      lineTools: { _tools: Map<string, { toolType: string }> } | null;
-    }
-  >;
-}
-
-/** Every text painted on a canvas from now on. */
-async function recordPaintedTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const painted = new Set<string>();
-    (globalThis as { paintedTexts?: Set<string> }).paintedTexts = painted;
-    const fillText = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, w?: number) {
-      painted.add(String(text));
-      return w === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, w);
-    };
-  });
-}
-const paintedTexts = (page: Page) =>
-  page.evaluate(() => [...(globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts]);
-const forgetPainted = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts.clear());
-
-async function openWorkspace(page: Page, name: string): Promise<void> {
-  await page.goto(main.url);
-  await Promise.race([page.getByTestId('first-run').waitFor(), page.getByTestId('shell').waitFor()]);
-  if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
-  await page.getByTestId('replay-chart').waitFor();
-  await page.waitForFunction(() =>
-    Boolean((globalThis as unknown as PaneProbe).harrowgleamPanes?.p1?.lineTools),
-  );
-}
-
-/** A page point inside the pane's plot, as fractions of its width and height. */
-function plotPoint(page: Page, fx: number, fy: number) {
-  return page.evaluate(
-    ([fx, fy]) => {
-      const chart = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart;
-      const box = chart.chartElement().getBoundingClientRect();
-      const size = chart.paneSize(0);
-      return { x: box.left + size.width * fx, y: box.top + size.height * fy };
-    },
-    [fx, fy],
-  );
-}
-
-async function clickAt(page: Page, p: { x: number; y: number }) {
-  await page.mouse.move(p.x, p.y, { steps: 3 });
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
-const rail = (page: Page) => page.locator('[data-drawing-rail]');
-
-/** Picks a tool from its group's flyout on the rail, as a user does. */
-async function pickFromRail(page: Page, group: string, tool: string): Promise<void> {
-  await rail(page).locator(`button[data-group-id="${group}"]`).click();
-  await page.locator(`[role="menu"] button[data-tool-id="${tool}"]`).click();
-}
-
-const liveKinds = (page: Page) =>
-  page.evaluate(() =>
-    [...((globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools?._tools.values() ?? [])].map(
-      (t) => t.toolType,
-    ),
-  );
+const app = drawingAppFor('Measure', 'measure');
+const storedDrawings = app.storedDrawings;
 
 const STORED_LEVELS = [
   { coeff: 0, color: '#808080', opacity: 0, distanceFromCoeffEnabled: false, distanceFromCoeff: 0 },
@@ -157,7 +33,7 @@ const STORED_LEVELS = [
 
 describe('Fibonacci drawings from the rail', () => {
   it('places a retracement with the stored levels and a three-click extension, both labelled and back after a reload', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await recordPaintedTexts(page);
       await page.addInitScript(
@@ -170,7 +46,7 @@ describe('Fibonacci drawings from the rail', () => {
         },
         [STORAGE_KEYS.fibLevelDefaults, STORED_LEVELS] as const,
       );
-      await openWorkspace(page, 'Measure');
+      await app.openWorkspace(page);
 
       await pickFromRail(page, 'fibonacci', 'FibRetracement');
       await clickAt(page, await plotPoint(page, 0.3, 0.3));
@@ -209,7 +85,7 @@ describe('Fibonacci drawings from the rail', () => {
       await expect.poll(() => paintedTexts(page)).toContain(`1 (${one})`);
 
       await page.reload();
-      await openWorkspace(page, 'Measure');
+      await app.openWorkspace(page);
       await expect.poll(() => liveKinds(page)).toEqual(['FibRetracement', 'FibTrendExtension']);
       await expect.poll(() => paintedTexts(page)).toContain(`0.5 (${half})`);
     } finally {
@@ -217,29 +93,6 @@ describe('Fibonacci drawings from the rail', () => {
     }
   });
 });
-
-/** Page x of a logical bar index, and the page y of a price, by the chart's own conversions. */
-function pagePoint(page: Page, logical: number, price: number) {
-  return page.evaluate(
-    ([logical, price]) => {
-      const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
-      const box = p.chart.chartElement().getBoundingClientRect();
-      const x = p.chart.timeScale().logicalToCoordinate(logical as never) ?? Number.NaN;
-      const y = p.series.priceToCoordinate(price) ?? Number.NaN;
-      return { x: box.left + x, y: box.top + y };
-    },
-    [logical, price],
-  );
-}
-
-/** The revealed bars: how many, the last close. */
-const revealed = (page: Page) =>
-  page.evaluate(() => {
-    const data = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.series.data() as readonly {
-      close?: number;
-    }[];
-    return { count: data.length, close: Number(data[data.length - 1]?.close) };
-  });
 
 /** The volume the pane's volume series holds between two bar times (both ends included). */
 const revealedVolume = (page: Page, from: number, to: number) =>
@@ -261,21 +114,14 @@ const revealedVolume = (page: Page, from: number, to: number) =>
     [from, to],
   );
 
-/** The pointer crosses the pane away from the drawings, so the chart paints anew. */
-async function repaint(page: Page): Promise<void> {
-  const a = await plotPoint(page, 0.1, 0.85);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.move(a.x + 30, a.y, { steps: 3 });
-}
-
 const volumeLabels = async (page: Page) => (await paintedTexts(page)).filter((t) => /^Vol /.test(t));
 
 describe('range drawings from the rail', () => {
   it('places a price range, a date range and a date-and-price range with their statistics, back after a reload', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await recordPaintedTexts(page);
-      await openWorkspace(page, 'Measure');
+      await app.openWorkspace(page);
       for (const [tool, from, to] of [
         ['PriceRange', [0.2, 0.3], [0.3, 0.6]],
         ['DateRange', [0.4, 0.5], [0.5, 0.5]],
@@ -299,7 +145,7 @@ describe('range drawings from the rail', () => {
       expect(texts.filter((t) => /^Vol \d/.test(t)).length).toBeGreaterThan(0);
 
       await page.reload();
-      await openWorkspace(page, 'Measure');
+      await app.openWorkspace(page);
       await expect.poll(() => liveKinds(page)).toEqual(['PriceRange', 'DateRange', 'DateAndPriceRange']);
     } finally {
       await page.close();
@@ -307,10 +153,10 @@ describe('range drawings from the rail', () => {
   });
 
   it('shows "—" as the volume of a date range past the replay cursor until its last bar is revealed, and again after a step back', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await recordPaintedTexts(page);
-      await openWorkspace(page, 'Measure');
+      await app.openWorkspace(page);
       // Room right of the last bar, so a point can be placed where no bar is revealed yet.
       const { count } = await revealed(page);
       await page.evaluate((count) => {

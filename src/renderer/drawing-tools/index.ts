@@ -1,6 +1,7 @@
 // Public face of the drawing tools: the catalogue of tool types, the functions the tools share,
 // the functions on drawing options that the state rules and the editing interface use, the lines'
 // measuring label and the classes every pane registers (installed at start-up).
+export * from './channel-geometry';
 export * from './date-range';
 export * from './date-range-tool';
 export * from './fib-levels';
@@ -12,6 +13,7 @@ export * from './kind-defaults';
 export * from './line-stats';
 export * from './line-stats-pane-view';
 export * from './option-functions';
+export * from './parallel-channel-tool';
 export * from './price-range';
 export * from './price-range-tool';
 export * from './range-volume';

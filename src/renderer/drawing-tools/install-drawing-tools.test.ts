@@ -19,6 +19,7 @@ import {
   InfoLabelTrendLineTool,
 } from './info-label-tools';
 import { installDrawingTools } from './install-drawing-tools';
+import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
@@ -53,6 +54,7 @@ describe('the classes every pane registers', () => {
     ['Circle', CircleTool],
     ['FibRetracement', FibRetracementTool],
     ['FibTrendExtension', FibTrendExtensionTool],
+    ['ParallelChannel', ParallelChannelLevelsTool],
     ['PriceRange', PriceRangeTool],
     ['DateRange', DateOnlyRangeTool],
     ['DateAndPriceRange', DateAndPriceRangeTool],

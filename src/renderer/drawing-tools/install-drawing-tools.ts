@@ -1,7 +1,7 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order:
 // the catalogue's order of the kinds built so far: the lines with their measuring label, the position
-// plan, the Fibonacci retracement and extension, the price, date and date-and-price ranges, free
-// text, the rectangle, the circle, and the arrow with its label.
+// plan, the Fibonacci retracement and extension, the parallel channel, the price, date and
+// date-and-price ranges, free text, the rectangle, the circle, and the arrow with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
@@ -11,6 +11,7 @@ import {
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
+import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
@@ -22,6 +23,7 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['FibRetracement', FibRetracementTool],
   ['FibTrendExtension', FibTrendExtensionTool],
+  ['ParallelChannel', ParallelChannelLevelsTool],
   ['PriceRange', PriceRangeTool],
   ['DateRange', DateOnlyRangeTool],
   ['DateAndPriceRange', DateAndPriceRangeTool],

@@ -1,0 +1,194 @@
+// A drawing session in the running app for browser tests: the real server on a temporary library
+// with one practice session (four days of EURUSD minute bars with volume), emptied of drawings
+// before each case, and the page helpers that walk the drawing rail and read what the chart paints.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { parseSessionDrawings } from '../../src/shared/drawings';
+import { bridgePeer } from './bridge-peer';
+import { launchChromium } from './chromium';
+import { passFirstRun } from './first-run';
+import { type MainProcess, startMainProcess } from './main-process';
+import { createPracticeSession } from './practice-session';
+
+export interface StoredDrawing {
+  id: string;
+  toolType: string;
+  points: { timestamp: number; price: number }[];
+  options: Record<string, unknown>;
+}
+
+export interface PaneProbe {
+  harrowgleamPanes: Record<
+    string,
+    {
+      chart: import('lightweight-charts').IChartApi;
+      series: import('lightweight-charts').ISeriesApi<'Candlestick'>;
+      volumeSeries?: { data(): readonly { time: number; value: number }[] } | null;
+      lineTools: { _tools: Map<string, { toolType: string }> } | null;
+    }
+  >;
+}
+
+export interface DrawingApp {
+  browser(): Browser;
+  /** Opens the workspace on the practice session's replay chart. */
+  openWorkspace(page: Page): Promise<void>;
+  storedDrawings(): Promise<StoredDrawing[]>;
+}
+
+/** Starts the app for the file's cases (hooks registered here); the session is named `name`. */
+export function drawingAppFor(name: string, prefix: string): DrawingApp {
+  const library = mkdtempSync(path.join(tmpdir(), `hg-${prefix}-library-`));
+  const config = mkdtempSync(path.join(tmpdir(), `hg-${prefix}-config-`));
+  let main: MainProcess;
+  let browser: Browser;
+  let client: BridgeClient;
+  let provider: FullDataProvider;
+  let sessionId = 0;
+
+  beforeAll(async () => {
+    [main, browser] = await Promise.all([
+      startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
+      launchChromium(),
+    ]);
+    const peer = bridgePeer(main.port, main.secret);
+    await peer.opened;
+    client = peer.client;
+    provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+    sessionId = (await createPracticeSession(client, name)).sessionId;
+  }, 120_000);
+
+  beforeEach(async () => {
+    await provider.saveSessionState(sessionId, {
+      drawingsJson: null,
+      indicatorsJson: null,
+      chartViewJson: null,
+      positions: [],
+      pendingOrders: [],
+      closedTrades: [],
+      cashFlows: [],
+    });
+  });
+
+  afterAll(async () => {
+    client?.close();
+    await browser?.close();
+    await main?.stop();
+    rmSync(config, { recursive: true, force: true });
+    rmSync(library, { recursive: true, force: true });
+  });
+
+  return {
+    browser: () => browser,
+    async openWorkspace(page) {
+      await page.goto(main.url);
+      await Promise.race([page.getByTestId('first-run').waitFor(), page.getByTestId('shell').waitFor()]);
+      if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
+      await page.getByTestId('shell').waitFor();
+      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+      await page.getByTestId('tab-training').click();
+      await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
+      await page.getByTestId('replay-chart').waitFor();
+      await page.waitForFunction(() =>
+        Boolean((globalThis as unknown as PaneProbe).harrowgleamPanes?.p1?.lineTools),
+      );
+    },
+    async storedDrawings() {
+      const s = await provider.getSession(sessionId);
+      return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
+    },
+  };
+}
+
+/** Every text painted on a canvas from now on. */
+export async function recordPaintedTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const painted = new Set<string>();
+    (globalThis as { paintedTexts?: Set<string> }).paintedTexts = painted;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, w?: number) {
+      painted.add(String(text));
+      return w === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, w);
+    };
+  });
+}
+export const paintedTexts = (page: Page) =>
+  page.evaluate(() => [...(globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts]);
+export const forgetPainted = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts.clear());
+
+/** A page point inside the pane's plot, as fractions of its width and height. */
+export function plotPoint(page: Page, fx: number, fy: number) {
+  return page.evaluate(
+    ([fx, fy]) => {
+      const chart = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart;
+      const box = chart.chartElement().getBoundingClientRect();
+      const size = chart.paneSize(0);
+      return { x: box.left + size.width * fx, y: box.top + size.height * fy };
+    },
+    [fx, fy],
+  );
+}
+
+/** Page x of a logical bar index, and the page y of a price, by the chart's own conversions. */
+export function pagePoint(page: Page, logical: number, price: number) {
+  return page.evaluate(
+    ([logical, price]) => {
+      const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+      const box = p.chart.chartElement().getBoundingClientRect();
+      const x = p.chart.timeScale().logicalToCoordinate(logical as never) ?? Number.NaN;
+      const y = p.series.priceToCoordinate(price) ?? Number.NaN;
+      return { x: box.left + x, y: box.top + y };
+    },
+    [logical, price],
+  );
+}
+
+export async function clickAt(page: Page, p: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(p.x, p.y, { steps: 3 });
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+export async function dragFrom(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Picks a tool from its group's flyout on the drawing rail, as a user does. */
+export async function pickFromRail(page: Page, group: string, tool: string): Promise<void> {
+  await page.locator(`[data-drawing-rail] button[data-group-id="${group}"]`).click();
+  await page.locator(`[role="menu"] button[data-tool-id="${tool}"]`).click();
+}
+
+export const liveKinds = (page: Page) =>
+  page.evaluate(() =>
+    [...((globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools?._tools.values() ?? [])].map(
+      (t) => t.toolType,
+    ),
+  );
+
+/** The pointer crosses the pane away from the drawings, so the chart paints anew. */
+export async function repaint(page: Page): Promise<void> {
+  const a = await plotPoint(page, 0.1, 0.85);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.move(a.x + 30, a.y, { steps: 3 });
+}
+
+/** The revealed bars: how many, the last close. */
+export const revealed = (page: Page) =>
+  page.evaluate(() => {
+    const data = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.series.data() as readonly {
+      close?: number;
+    }[];
+    return { count: data.length, close: Number(data[data.length - 1]?.close) };
+  });
