@@ -103,7 +103,19 @@ async function runToResult(page: Page): Promise<number> {
 
 async function openResultAsReplay(page: Page, trades: number, timeframe: string) {
   await panel(page).getByRole('button', { name: 'Open', exact: true }).click();
-  await expect.poll(() => page.getByTestId('replay-trade-row').count(), { timeout: 20_000 }).toBe(trades);
+  // The trades list is virtualised: its tab counts every trade, the rows drawn are the visible ones.
+  await expect
+    .poll(
+      async () =>
+        Number(
+          ((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, ''),
+        ),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(trades);
+  expect(await page.getByTestId('replay-trade-row').count()).toBeGreaterThan(0);
   await expect.poll(() => replayTimeframe(page)).toBe(timeframe);
   // Leaving the replay goes back to the strategies view it began from.
   await page.getByTestId('replay-return').click();

@@ -1,0 +1,171 @@
+// A strategy written in the script language, stored in the indicator library of a temporary
+// library on the real server: listed among the custom strategies, its page read (parameters, the
+// capital the script sets), backtested with one-minute fills from the panel, the result equal to
+// the same script run in this process over the same bars, and opened as its trade-by-trade replay.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { runPineStrategyBacktest } from '../../src/shared/backtest';
+import type { Dataset } from '../../src/shared/bridge/records/market-records';
+import { sessionInstrumentSpec } from '../../src/shared/market';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { walkBars } from '../support/walk-bars';
+
+const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
+const round = (price: number) => Number(price.toFixed(5));
+const minutes = walkBars(3 * 1440, 7, T0).map((bar) => ({
+  ...bar,
+  open: round(bar.open),
+  high: round(bar.high),
+  low: round(bar.low),
+  close: round(bar.close),
+}));
+const SOURCE = [
+  '//@version=6',
+  'strategy("Cross of mine", overlay = true, initial_capital = 50000)',
+  'len = input.int(20, "Length")',
+  'fast = ta.sma(close, len)',
+  'slow = ta.sma(close, len * 5)',
+  'if ta.crossover(fast, slow)',
+  '    strategy.entry("L", strategy.long, 1)',
+  'if ta.crossunder(fast, slow)',
+  '    strategy.close("L")',
+  'strategy.exit("X", "L", profit = 150, loss = 100)',
+  'plot(fast)',
+].join('\n');
+
+let browser: Browser;
+let app: SetUpApp;
+let provider: FullDataProvider;
+let dataset: Dataset;
+let closePeer: () => void;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  closePeer = () => peer.client.close();
+  const bridge = createBridge(peer.client);
+  provider = createDesktopDataProvider(bridge.db) as FullDataProvider;
+  const group = await provider.createGroup('Strategies', 'custom');
+  const imported = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(minutes),
+  });
+  dataset = (await provider.getDataset(imported.id)) as Dataset;
+  await bridge.db.upsertCustomIndicator({
+    id: 'custom:cross-of-mine',
+    name: 'Cross of mine',
+    sourceCode: `${SOURCE}\n`,
+    updatedAt: 1,
+    error: null,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await closeCasePages(browser);
+  closePeer?.();
+  await browser?.close();
+  await app?.stop();
+});
+
+const panel = (page: Page) => page.locator('.hg-bt-panel');
+
+/** The same script over the same minute bars in this process, as the panel runs it on M1. */
+async function tradesHere(length: number): Promise<number> {
+  const out = await runPineStrategyBacktest({
+    source: SOURCE,
+    params: { in0: length, _intrabar: 'm1' },
+    candles: minutes,
+    spec: sessionInstrumentSpec('EURUSD'),
+    market: dataset.market,
+    symbol: 'EURUSD',
+    accountCurrency: 'USD',
+    tradeStartTime: minutes[0].time,
+  });
+  return out.result.trades.length;
+}
+
+describe('a script strategy', () => {
+  it('is listed, shows its parameters and capital, backtests with minute fills and opens as a replay', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    await page.goto(app.main.url);
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('subview-backtest').click();
+    const list = page.locator('.hg-strategies__list');
+    await list.getByRole('button', { name: /Custom/ }).click();
+    await list.getByRole('button', { name: 'Cross of mine' }).click();
+
+    const detail = page.locator('[data-page="pine"]');
+    await expect.poll(() => detail.locator('h2').textContent()).toBe('Cross of mine');
+    const length = detail.locator('.hg-param-cell').filter({ hasText: 'Length' }).locator('input');
+    expect(await length.inputValue()).toBe('20');
+    await expect
+      .poll(() => panel(page).locator('[data-field="script-capital"]').textContent())
+      .toBe('Set by the script: 50,000 USD');
+
+    // Longer averages and fills along the minutes, on the dataset's own bars.
+    await length.fill('60');
+    await length.press('Tab');
+    const fills = detail.locator('.hg-param-cell').filter({ hasText: 'Fills inside a bar' });
+    await fills.getByRole('button').click();
+    await page.getByRole('option', { name: '1-minute bars', exact: true }).click();
+    const frames = panel(page).getByRole('group', { name: 'Run timeframe' });
+    await frames.getByRole('button', { name: 'M1', exact: true }).click();
+
+    await panel(page).getByRole('button', { name: 'Run', exact: true }).click();
+    const result = page.getByTestId('backtest-result');
+    await result.waitFor({ timeout: 60_000 });
+    await expect.poll(() => result.textContent()).toContain('Backtest finished');
+    const shown = Number(
+      ((await result.locator('[data-field="trades"]').textContent()) ?? '').replace(/\D/g, ''),
+    );
+    const expected = await tradesHere(60);
+    expect(expected).toBeGreaterThan(2);
+    expect(shown).toBe(expected);
+    expect(expected).not.toBe(await tradesHere(20));
+    // The session holds those trades and the script as its chart indicator with the run's length.
+    const sessions = await provider.listSessions();
+    const saved = await provider.getSession(Math.max(...sessions.map((row) => Number(row.id))));
+    expect(saved?.closedTrades).toHaveLength(shown);
+    expect(JSON.stringify(saved)).toContain('custom:cross-of-mine');
+
+    // The saved session opens as the trade-by-trade replay on M1 with the script on the chart.
+    await panel(page).getByRole('button', { name: 'Open', exact: true }).click();
+    // The trades list is virtualised: its tab counts every trade, the rows drawn are the visible ones.
+    await expect
+      .poll(
+        async () =>
+          Number(
+            ((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, ''),
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(shown);
+    expect(await page.getByTestId('replay-trade-row').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (globalThis as unknown as { harrowgleamReplay: { displayTimeframe: string } }).harrowgleamReplay
+              .displayTimeframe,
+        ),
+      )
+      .toBe('M1');
+    await page.getByTestId('replay-return').click();
+    await page.locator('.hg-strategies').waitFor();
+  });
+});
