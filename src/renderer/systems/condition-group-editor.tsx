@@ -272,7 +272,7 @@ export function ConditionGroupEditor({
       {depth > 0 && (
         <div className="hg-cond-group-head">
           <span>{t('Condition group')}</span>
-          <span className="hg-chip">{t('Level {n}', { n: depth + 1 })}</span>
+          <span className="hg-sys-chip">{t('Level {n}', { n: depth + 1 })}</span>
           <button
             type="button"
             className="hg-cond-remove"

@@ -41,7 +41,7 @@ export function EntryDirectionPicker({
           <button
             key={direction}
             type="button"
-            className={`hg-seg-btn hg-tone-${DIRECTION_TONES[direction]}`}
+            className={`hg-seg-btn hg-sys-tone-${DIRECTION_TONES[direction]}`}
             aria-pressed={value === direction}
             onClick={() => onChange(direction)}
           >
@@ -69,7 +69,7 @@ export function SideConditionsPanel({
   const t = useTranslate();
   return (
     <section
-      className={`hg-side-panel hg-tone-${direction === 'long' ? 'positive' : 'negative'}`}
+      className={`hg-side-panel hg-sys-tone-${direction === 'long' ? 'positive' : 'negative'}`}
       data-testid={`side-panel-${direction}`}
     >
       <header className="hg-side-panel-head">
@@ -79,7 +79,7 @@ export function SideConditionsPanel({
         </span>
         {onRegenerateMirror && (
           <>
-            <span className="hg-chip" data-testid="mirror-state">
+            <span className="hg-sys-chip" data-testid="mirror-state">
               {t(mirrorShortEdited ? 'Adjusted by hand' : 'Mirrored automatically')}
             </span>
             <button type="button" data-testid="regenerate-mirror" onClick={onRegenerateMirror}>

@@ -99,7 +99,7 @@ export function ExitActionEditor({
             <button
               key={entry.value}
               type="button"
-              className={`hg-seg-btn hg-tone-${entry.value === 'long' ? 'positive' : entry.value === 'short' ? 'negative' : 'accent'}`}
+              className={`hg-seg-btn hg-sys-tone-${entry.value === 'long' ? 'positive' : entry.value === 'short' ? 'negative' : 'accent'}`}
               aria-pressed={direction === entry.value}
               onClick={() => onDirectionChange(entry.value)}
             >

@@ -244,7 +244,7 @@ export function RuleEditorDialog({
           : block === null
             ? t('Press {key} to save', { key: formatHotkey(IS_MAC ? 'cmd+enter' : 'ctrl+enter', IS_MAC) })
             : t('Complete the conditions first.');
-  const tone = !refusal && block === null && !risk.takeProfitWarning ? 'positive' : 'warning';
+  const tone = !refusal && block === null && !risk.takeProfitWarning ? 'ok' : 'warning';
 
   return createPortal(
     <div
@@ -291,7 +291,7 @@ export function RuleEditorDialog({
                 <button
                   key={importance}
                   type="button"
-                  className="hg-seg-btn hg-tone-accent"
+                  className="hg-seg-btn hg-sys-tone-accent"
                   aria-pressed={state.importance === importance}
                   onClick={() => setState((s) => ({ ...s, importance }))}
                 >
@@ -316,7 +316,7 @@ export function RuleEditorDialog({
                 onChange={(d) => setEntry(changeEntryDirection(entry, d))}
               />
               {entry.direction === 'context' && (
-                <section className="hg-side-panel hg-tone-accent" data-testid="side-panel-context">
+                <section className="hg-side-panel hg-sys-tone-accent" data-testid="side-panel-context">
                   <header className="hg-side-panel-head">
                     <strong>{t('Conditions for both sides')}</strong>
                     <span>{t('Applied to the direction selected for this trade.')}</span>
@@ -390,7 +390,7 @@ export function RuleEditorDialog({
           )}
           <p
             id="rule-editor-status"
-            className={`hg-rule-editor-status hg-tone-${tone}`}
+            className={`hg-rule-editor-status hg-sys-tone-${tone}`}
             role="status"
             aria-live="polite"
             data-testid="rule-editor-status"

@@ -58,7 +58,7 @@ function CoverageStrip({ playbook }: { playbook: StrategyPlaybook }) {
         {t('{automatic} automatic · {manual} user-confirmed', coverage as unknown as Record<string, number>)}
       </span>
       <span className="hg-coverage-caption">{t('Execution')}</span>
-      <span className={`hg-chip hg-tone-${ready ? 'positive' : 'muted'}`} data-testid="automation-chip">
+      <span className={`hg-sys-chip hg-sys-tone-${ready ? 'positive' : 'muted'}`} data-testid="automation-chip">
         {t(ready ? 'Can execute automatically' : 'Checking only · manual order')}
       </span>
     </div>
@@ -72,9 +72,9 @@ function PlaybookBadges({ playbook }: { playbook: StrategyPlaybook }) {
   return (
     <div className="hg-playbook-badges" data-testid="playbook-badges">
       <span className="hg-coverage-caption">{t('Stateful controls')}</span>
-      {signalMemory.enabled && <span className="hg-chip">{t('Previous-signal memory')}</span>}
+      {signalMemory.enabled && <span className="hg-sys-chip">{t('Previous-signal memory')}</span>}
       {portfolio.enabled && (
-        <span className="hg-chip">
+        <span className="hg-sys-chip">
           {t(
             'Units: {instrument} per instrument · {close} close group · {loose} loose group · {direction} per direction',
             {
@@ -87,7 +87,7 @@ function PlaybookBadges({ playbook }: { playbook: StrategyPlaybook }) {
         </span>
       )}
       {portfolio.enabled && portfolio.notionalEquityEnabled && (
-        <span className="hg-chip">{t('Drawdown-adjusted notional equity')}</span>
+        <span className="hg-sys-chip">{t('Drawdown-adjusted notional equity')}</span>
       )}
     </div>
   );
@@ -132,7 +132,7 @@ function RuleSectionShell(props: {
             <span className="hg-rule-section-add">+ {t('Add')}</span>
           ) : (
             <span className="hg-rule-section-count">
-              {t('{n} rules', { n: props.count })}{' '}
+              {props.count === 1 ? t('1 rule') : t('{n} rules', { n: props.count })}{' '}
               <span className="hg-chevron">{props.expanded ? '▾' : '▸'}</span>
             </span>
           )}
@@ -169,9 +169,9 @@ function RuleRow(props: { chapter: string; section: RuleSection; rule: StrategyR
         onClick={props.onEdit}
       >
         <span className="hg-rule-chapter">{props.chapter}</span>
-        {chip !== null && <span className="hg-chip hg-rule-side">{chip}</span>}
+        {chip !== null && <span className="hg-sys-chip hg-rule-side">{chip}</span>}
         <span className="hg-rule-label">{text}</span>
-        <span className={`hg-chip ${required ? 'hg-tone-accent' : 'hg-tone-muted'}`}>
+        <span className={`hg-sys-chip ${required ? 'hg-sys-tone-accent' : 'hg-sys-tone-muted'}`}>
           {t(required ? 'Required' : 'Reference')}
         </span>
         <span aria-hidden="true">✎</span>

@@ -137,7 +137,7 @@ export function SystemsWorkbench() {
         <main className="hg-systems-detail">
           <header className="hg-systems-detail-head">
             <h2 data-testid="system-name">{selected.name}</h2>
-            <span className="hg-chip" data-testid="system-revision">
+            <span className="hg-sys-chip" data-testid="system-revision">
               {t('Revision {n}', { n: normalisePlaybook(selected.playbook).revision })}
             </span>
             <button type="button" data-testid="system-export" disabled={busy} onClick={exportSelected}>

@@ -95,6 +95,7 @@ export const RULE_EDITING_DICTIONARY: Readonly<Record<string, string>> = {
     '单位上限：每品种 {instrument} · 紧密组 {close} · 宽松组 {loose} · 每方向 {direction}',
   'Drawdown-adjusted notional equity': '按回撤调整的名义权益',
   '{n} rules': '{n} 条规则',
+  '1 rule': '1 条规则',
   'Edit this rule': '编辑这条规则',
   'Add entry rule': '添加入场规则',
   'Add risk rule': '添加风控规则',
