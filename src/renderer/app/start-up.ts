@@ -12,7 +12,7 @@ import {
   useChartCommandKeys,
   useWorkspaceKeys,
 } from '../chart';
-import { assistantAi } from '../coach';
+import { assistantAi, MentorDockContent } from '../coach';
 import { rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
@@ -251,6 +251,8 @@ export async function startInterface(): Promise<void> {
     accounts: () => liveAccountsStore.getState().accounts ?? [],
   });
   registerHostContent('tradePreview', TradePreviewHost as Parameters<typeof registerHostContent>[1]);
+  // The coach renders into its dock panel while it is open.
+  registerHostContent('mentor', MentorDockContent as Parameters<typeof registerHostContent>[1]);
   // A dataset is deleted only after the session on it has been closed.
   registerDatasetRelease({
     activeSession: () => {

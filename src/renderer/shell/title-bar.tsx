@@ -62,6 +62,7 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
   const newsDot = useStore(updateStatusStore, hasUnseenUpdate);
   const achievementsEnabled = useStore(settingsStore, (s) => s.achievementsEnabled !== false);
   const [achievementsOpen, setAchievementsOpen] = useState(false);
+  const mentorOpen = useNavigation((state) => state.mentorOpen);
   return (
     <header className="hg-title-bar">
       <div className="hg-title-brand">
@@ -79,6 +80,15 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
           onClick={() => openDataDrawerAt()}
         >
           {t('Data library')}
+        </button>
+        <button
+          type="button"
+          className={mentorOpen ? 'hg-tool-button hg-tool-button-on' : 'hg-tool-button'}
+          data-testid="open-mentor"
+          aria-pressed={mentorOpen}
+          onClick={() => navigationStore.getState().setMentorOpen(!mentorOpen)}
+        >
+          {t('Coach')}
         </button>
         {achievementsEnabled && (
           <button

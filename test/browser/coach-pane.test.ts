@@ -1,0 +1,221 @@
+// The coach pane in a real browser against the real server on a library of its own (a practice
+// session with closed trades) and a stand-in model on 127.0.0.1 saved as the custom provider: the
+// trader opens the coach from the title bar during a replay, chats about the session, asks for a
+// review and saves it as a journal note, reads one trade's insight, and closing the pane drops it
+// all. Without a stored key the pane says so and leads to Settings → Mentor AI.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import {
+  type AiProviderStandIn,
+  STAND_IN_KEY,
+  startAiProviderStandIn,
+} from '../support/ai-provider-stand-in';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+interface Library {
+  main: MainProcess;
+  client: BridgeClient;
+  config: string;
+  provider: AiProviderStandIn;
+}
+
+let browser: Browser;
+const libraries: Library[] = [];
+
+/** A practice session with three closed trades on the day before it starts, and the stand-in model. */
+async function freshLibrary(withKey: boolean): Promise<Library> {
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const provider = await startAiProviderStandIn();
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  const { sessionId } = await createPracticeSession(peer.client, 'Coach practice');
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const trade of closedTradeSeries(3, PRACTICE_START + 86_400 + 3600, 'c', 1800))
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+  if (withKey) await createBridge(peer.client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
+  const made = { main, client: peer.client, config, provider };
+  libraries.push(made);
+  return made;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await closeCasePages(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const made of libraries) {
+    made.client.close();
+    await made.main.stop();
+    await made.provider.stop();
+    rmSync(made.config, { recursive: true, force: true });
+  }
+});
+
+async function openCoach(library: Library): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+  await page.addInitScript(
+    ({ key, version, address }) => {
+      if (!localStorage.getItem(key))
+        localStorage.setItem(
+          key,
+          JSON.stringify({
+            version,
+            state: {
+              language: 'en',
+              aiProvider: 'custom',
+              aiBaseUrlOverrides: { custom: address },
+              aiModelOverrides: { custom: 'stand-in-large' },
+            },
+          }),
+        );
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: library.provider.openAiUrl },
+  );
+  await page.goto(library.main.url);
+  await page.getByTestId('first-run').waitFor();
+  await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+  await page.getByTestId('first-run-language').selectOption('en');
+  await page.getByTestId('first-run-continue').click();
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect
+    .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+    .toBe('Coach practice');
+  await page.getByTestId('open-mentor').click();
+  await page.getByTestId('mentor-pane').waitFor();
+  return page;
+}
+
+const verdict = JSON.stringify({
+  headline: 'You cut the losers quickly.',
+  strengths: [{ text: 'Small, fast losses.', evidence: ['T1', 'T9'] }],
+  problems: [{ title: 'Early exits', text: 'Winners closed too soon.', evidence: ['T2', 'T3'] }],
+});
+
+describe('the coach pane', () => {
+  it('chats, reviews into a saved note, explains a trade, and forgets it all when closed', async () => {
+    const library = await freshLibrary(true);
+    const page = await openCoach(library);
+    const pane = page.getByTestId('mentor-pane');
+    // The pane sits in the workspace's dock, beside the chart.
+    const box = await pane.boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(200);
+    await expect.poll(() => pane.getByTestId('mentor-scope-title').textContent()).toBe('Coach practice');
+
+    library.provider.script({ text: 'You trade the morning range well.' });
+    const input = pane.getByTestId('mentor-chat-input');
+    await input.fill('How did this session go?');
+    await input.press('Enter');
+    await expect
+      .poll(() => pane.getByTestId('mentor-chat-bubble').allTextContents())
+      .toEqual(['How did this session go?', 'You trade the morning range well.']);
+    expect(library.provider.requests.at(-1)?.rawBody).toContain('Coach practice');
+
+    library.provider.script({ text: `Here it is:\n${verdict}` });
+    await pane.getByTestId('mentor-generate').click();
+    const review = pane.getByTestId('mentor-review');
+    await review.waitFor();
+    await expect
+      .poll(() => review.locator('.hg-mentor-headline').textContent())
+      .toBe('You cut the losers quickly.');
+    // T9 was never sent: only the three real trades have chips.
+    expect(
+      await review
+        .getByTestId('mentor-trade-chip')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-ref'))),
+    ).toEqual(['T1', 'T2', 'T3']);
+    await review.getByTestId('mentor-save-note').click();
+    await expect.poll(() => review.getByTestId('mentor-save-note').getAttribute('data-phase')).toBe('saved');
+    const db = new Database(path.join(library.main.library, 'harrowgleam.db'), { readonly: true });
+    const notes = db.prepare('SELECT kind, title, body, tags_json AS tags FROM journal_notes').all() as {
+      kind: string;
+      title: string;
+      body: string;
+      tags: string;
+    }[];
+    db.close();
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatchObject({
+      kind: 'ai-insight',
+      title: 'Mentor review · Coach practice · Last 20 trades',
+    });
+    expect(JSON.parse(notes[0]?.tags ?? '[]')).toEqual(['mentor']);
+    expect(notes[0]?.body).toContain('**You cut the losers quickly.**');
+    expect(notes[0]?.body).toMatch(/- Small, fast losses\. \(T1 EURUSD [+-]/);
+
+    // One trade's insight: picked from the list, asked for with the button.
+    await pane.getByTestId('mentor-tab-insight').click();
+    const rows = pane.getByTestId('mentor-trade-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    await pane.getByTestId('mentor-trade-search').fill('#999');
+    await expect.poll(() => rows.count()).toBe(0);
+    await pane.getByTestId('mentor-trade-search').fill('eur');
+    await expect.poll(() => rows.count()).toBe(3);
+    await rows.nth(1).click();
+    await pane.getByTestId('mentor-trade-card').waitFor();
+    library.provider.script({ text: 'A clean entry.\n\nThe exit came early.' });
+    const asked = library.provider.requests.length;
+    await pane.getByTestId('mentor-generate').click();
+    const insight = pane.getByTestId('mentor-insight');
+    await insight.waitFor();
+    expect(await insight.locator('.hg-mentor-paragraph').allTextContents()).toEqual([
+      'A clean entry.',
+      'The exit came early.',
+    ]);
+    expect(library.provider.requests).toHaveLength(asked + 1);
+    expect(library.provider.requests.at(-1)?.body).toMatchObject({ max_tokens: 600 });
+
+    // Closed and opened again: no chat, no result, the review tab.
+    await pane.getByTestId('mentor-close').click();
+    await pane.waitFor({ state: 'detached' });
+    await page.getByTestId('open-mentor').click();
+    await pane.waitFor();
+    expect(await pane.getByTestId('mentor-chat-bubble').count()).toBe(0);
+    expect(await pane.getByTestId('mentor-state').getAttribute('data-state')).toBe('idle');
+    expect(await page.content()).not.toContain(STAND_IN_KEY);
+  });
+
+  it('without a stored key says so and leads to Settings → Mentor AI', async () => {
+    const library = await freshLibrary(false);
+    const page = await openCoach(library);
+    const pane = page.getByTestId('mentor-pane');
+    await pane.getByTestId('mentor-generate').click();
+    await expect.poll(() => pane.getByTestId('mentor-state').getAttribute('data-state')).toBe('needs-key');
+    expect(await pane.getByTestId('mentor-state').textContent()).toContain(
+      'No API key configured for Custom',
+    );
+    await pane.getByTestId('mentor-open-settings').click();
+    await page.getByTestId('settings-dialog').waitFor();
+    expect(library.provider.requests).toHaveLength(0);
+  });
+});
