@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CHAT_HISTORY_LIMIT,
+  CHAT_TEXTS,
   createCoachChatStore,
   createGenerationStore,
   generateTradeInsight,
@@ -17,6 +18,7 @@ import {
   type TradeMarketSources,
 } from '../../src/renderer/coach';
 import { settingsStore } from '../../src/renderer/providers';
+import { translate } from '../../src/renderer/translation';
 import type { DatasetListItem } from '../../src/shared/bridge/records/market-records';
 import type { StoredClosedTrade } from '../../src/shared/bridge/records/session-records';
 import type { Candle } from '../../src/shared/market/candle';
@@ -204,7 +206,7 @@ describe('the coach chat', () => {
       loadScope: async () => ({ ...scopeData(), trades: [] }),
       store,
     });
-    expect(store.getState().errorMessage).toBe('This scope has no trades to talk about yet.');
+    expect(store.getState().errorMessage).toBe(translate(CHAT_TEXTS.noTrades));
   });
 
   it('without a stored key names the provider', async () => {
