@@ -31,6 +31,11 @@ export function registerDialogPage(id: DialogPageId, page: ComponentType<Options
   PAGES[id] = page;
 }
 
+/** Whether one of the kind's pages has not been built: the common style fields then stand in for it. */
+export function lacksDialogPage(kind: string): boolean {
+  return styleTabPages(kind).some((id) => PAGES[id] === undefined);
+}
+
 export function StyleTabPageStack(props: OptionsPageProps) {
   return (
     <>

@@ -30,7 +30,7 @@ import {
   trendAnglePoints,
 } from './coordinates';
 import { CoordinatesTab } from './coordinates-tab';
-import { StyleTabPageStack } from './dialog-pages';
+import { lacksDialogPage, StyleTabPageStack } from './dialog-pages';
 import { TableEditorPage } from './pages/table-editor-page';
 import {
   applyDialogStyle,
@@ -196,7 +196,7 @@ export function DrawingSettingsDialog(props: DrawingSettingsDialogProps) {
   const name = typeof options.hgName === 'string' ? options.hgName : '';
   const heading = name !== '' ? name : props.title;
   const style = dialogStyleOf(kind, options);
-  const showFields = styleTabShowsFields(kind, options);
+  const showFields = styleTabShowsFields(kind, options) || lacksDialogPage(kind);
 
   const onMenu = (value: string) => {
     if (value === SAVE_TEMPLATE) setTemplateRow(true);

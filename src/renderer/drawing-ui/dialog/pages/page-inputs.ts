@@ -2,7 +2,12 @@
 // rows as the editor shows them, and the small writes that keep remembered values (a text box's
 // fill and border, a price range's or position's whole statistics block).
 import { toHexColor, withOpacity } from '../../../../shared/indicators/indicator-colors';
-import { asPlainObject, type PlainOptions, riskRewardOptionsOf } from '../../../drawing-tools';
+import {
+  asPlainObject,
+  hgPriceRangeOptions,
+  type PlainOptions,
+  riskRewardOptionsOf,
+} from '../../../drawing-tools';
 import { TRANSPARENT_COLOR } from '../../style/style-constants';
 
 /**
@@ -36,22 +41,9 @@ export function normalizeTableRows(stored: unknown): string[][] {
   return rows.map((r) => [...r, ...Array<string>(width - r.length).fill('')]);
 }
 
-/** A price range's statistics block with its defaults, the stored fields laid over them. */
-export const PRICE_RANGE_LABEL_COLOR = '#ffffff';
-export const PRICE_RANGE_LABEL_BACKGROUND = 'rgba(41, 98, 255, 0.8)';
-
+/** A price range's statistics block as the tool draws it: its defaults, the stored fields over them. */
 export function normalizePriceRangeStats(options: unknown): PlainOptions {
-  return {
-    showPriceRange: true,
-    showPercentPriceRange: true,
-    showPipsPriceRange: true,
-    showVolume: true,
-    fontSize: 12,
-    color: PRICE_RANGE_LABEL_COLOR,
-    background: PRICE_RANGE_LABEL_BACKGROUND,
-    fillLabelBackground: true,
-    ...asPlainObject(asPlainObject(options).hgPriceRange),
-  };
+  return { ...hgPriceRangeOptions(options) };
 }
 
 /** The position tool's block with its defaults and the patch, written whole. */

@@ -6,6 +6,7 @@ import type { PlainOptions } from '../../../drawing-tools';
 import { settingsStore } from '../../../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../../translation';
 import type { OptionsPageProps } from '../../controls/style-fields';
+import { lacksDialogPage } from '../dialog-pages';
 import { BarNumberingPage } from './bar-numbering-page';
 import { BarsPatternPage } from './bars-pattern-page';
 import { PriceRangePage, RiskRewardPage } from './measure-pages';
@@ -235,5 +236,16 @@ describe('price range and position', () => {
       lockedRatio: 2,
     });
     expect(field('Stop color').value).toBe(theme.slLineColor.toLowerCase());
+  });
+});
+
+describe('kinds whose page is not built yet', () => {
+  it.each([
+    ['FibRetracement', true],
+    ['Text', false],
+    ['Table', false],
+    ['RiskReward', false],
+  ])('%s shows the common style fields in its place: %s', (kind, lacks) => {
+    expect(lacksDialogPage(kind)).toBe(lacks);
   });
 });
