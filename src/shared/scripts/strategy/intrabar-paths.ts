@@ -112,28 +112,29 @@ export function fitIntrabarPath(
     if (p > max) max = p;
     if (p < min) min = p;
   }
-  const near = (a: number, b: number) => Math.abs(a - b) <= tolerance;
   if (
-    !near(points[0], open) ||
-    !near(points[points.length - 1], close) ||
-    !near(max, high) ||
-    !near(min, low)
+    Math.abs(points[0] - open) > tolerance ||
+    Math.abs(points[points.length - 1] - close) > tolerance ||
+    Math.abs(max - high) > tolerance ||
+    Math.abs(min - low) > tolerance
   )
     return undefined;
   const path = [open];
-  const add = (p: number) => {
-    const last = path[path.length - 1];
-    if (p === last) return;
-    if (path.length >= 2 && (last - path[path.length - 2]) * (p - last) > 0) path[path.length - 1] = p;
-    else path.push(p);
-  };
   for (let i = 1; i < points.length - 1; i++) {
     const p = points[i];
-    add(near(p, high) ? high : near(p, low) ? low : p);
+    addTurningPoint(path, Math.abs(p - high) <= tolerance ? high : Math.abs(p - low) <= tolerance ? low : p);
   }
-  add(close);
+  addTurningPoint(path, close);
   if (path.length === 1) path.push(close);
   return path;
+}
+
+/** Appends p unless it repeats the last price; a move that goes on in the same direction replaces it. */
+function addTurningPoint(path: number[], p: number): void {
+  const last = path[path.length - 1];
+  if (p === last) return;
+  if (path.length >= 2 && (last - path[path.length - 2]) * (p - last) > 0) path[path.length - 1] = p;
+  else path.push(p);
 }
 
 export const OUTPUT_LIMIT_TEXT = 'SQLITE_QUERY_OUTPUT_LIMIT';

@@ -245,16 +245,27 @@ export class StrategyBroker implements PineRunnerBroker {
 
   placeExit(spec: StrategyExitSpec): void {
     if (this.halted()) return;
-    const exit: StrategyExit = {
-      ...spec,
-      limit: this.toTick(spec.limit),
-      stop: this.toTick(spec.stop),
-      trailPrice: this.toTick(spec.trailPrice),
-      bar: ctx().bar,
-    };
     const at = this.exits.findIndex((x) => x.id === spec.id && x.fromEntry === spec.fromEntry);
-    if (at >= 0) this.exits[at] = exit;
-    else this.exits.push(exit);
+    // Scripts place their exits again on every bar: the stored record is rewritten in place.
+    const exit: StrategyExit = at >= 0 ? this.exits[at] : ({} as StrategyExit);
+    exit.id = spec.id;
+    exit.fromEntry = spec.fromEntry;
+    exit.qty = spec.qty;
+    exit.qtyPercent = spec.qtyPercent;
+    exit.profit = spec.profit;
+    exit.limit = this.toTick(spec.limit);
+    exit.loss = spec.loss;
+    exit.stop = this.toTick(spec.stop);
+    exit.trailPrice = this.toTick(spec.trailPrice);
+    exit.trailPoints = spec.trailPoints;
+    exit.trailOffset = spec.trailOffset;
+    exit.comment = spec.comment;
+    exit.commentProfit = spec.commentProfit;
+    exit.commentLoss = spec.commentLoss;
+    exit.commentTrailing = spec.commentTrailing;
+    exit.bar = ctx().bar;
+    exit.live = false;
+    if (at < 0) this.exits.push(exit);
     this.noteInitialStops();
   }
 
@@ -320,7 +331,7 @@ export class StrategyBroker implements PineRunnerBroker {
 
   noteInitialStops(): void {
     for (const t of this.open) {
-      if (t.initialStop !== undefined) continue;
+      if (t.initialStop !== undefined || this.exits.length === 0) continue;
       const e = this.entries.find((r) => r.seq === t.fillSeq);
       if (!e) continue;
       let best = NA;
@@ -392,10 +403,22 @@ export class StrategyBroker implements PineRunnerBroker {
     const profit = (price - trade.price) * trade.dir * q * m - entryShare - exitCommission - swapShare;
     const long = trade.dir > 0;
     const record: StrategyClosedTrade = {
-      ...trade,
+      entryId: trade.entryId,
+      dir: trade.dir,
       qty: q,
+      price: trade.price,
+      bar: trade.bar,
+      time: trade.time,
+      comment: trade.comment,
       commission: entryShare + exitCommission,
       swap: swapShare,
+      swapFrom: trade.swapFrom,
+      hi: trade.hi,
+      lo: trade.lo,
+      barHi: trade.barHi,
+      barLo: trade.barLo,
+      byOrder: trade.byOrder,
+      fillSeq: trade.fillSeq,
       exitId,
       exitKind,
       exitPrice: price,
@@ -406,7 +429,6 @@ export class StrategyBroker implements PineRunnerBroker {
       maxRunup: Math.max(0, (long ? trade.hi - trade.price : trade.price - trade.lo) * q * m),
       maxDrawdown: Math.max(0, (long ? trade.price - trade.lo : trade.hi - trade.price) * q * m),
     };
-    delete record.initialStop;
     if (trade.initialStop !== undefined) {
       record.initialStop = trade.initialStop;
       const risk = Math.abs(trade.price - trade.initialStop) * q * m;
@@ -561,6 +583,9 @@ export class StrategyBroker implements PineRunnerBroker {
 
   /** The trading day (start, ms) of a bar time. */
   dayOf(time: number): number {
+    // A trading day lasts at least 23 hours (a clock change): a bar within 22 hours after the
+    // current day's start is in it, without asking the zone again.
+    if (time >= this.day && time - this.day < 22 * 3_600_000) return this.day;
     return tradingDayStart(time);
   }
 

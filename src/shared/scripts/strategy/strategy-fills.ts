@@ -71,34 +71,92 @@ export function walk(b: StrategyBroker, bar: number, path: readonly number[]): v
   for (let i = 0; i + 1 < path.length; i++) sweep(b, path[i], path[i + 1], bar, false);
 }
 
-interface Candidate {
-  trigger: number;
-  run: () => void;
+const trailKey = (x: StrategyExit, e: StrategyEntryRecord): string => `${x.id}|${e.seq}`;
+
+/** The best candidate of one round of a sweep (kept in place: a sweep runs for every path segment). */
+class Choice {
+  found = false;
+  trigger = 0;
+  distance = 0;
+  fill = 0;
+  order: StrategyOrder | null = null;
+  exit: StrategyExit | null = null;
+  entry: StrategyEntryRecord | null = null;
+  kind: 'limit' | 'stop' | 'trail' = 'limit';
+  comment = '';
+
+  reset(): void {
+    this.found = false;
+    this.order = null;
+    this.exit = null;
+    this.entry = null;
+  }
+
+  /**
+   * Offers a candidate met at `trigger`: at the open the first one offered wins; in a segment the
+   * one nearest to `cur` along the move (the first among equally near ones), when it lies between
+   * `cur` and `to`.
+   */
+  offer(atOpen: boolean, up: boolean, cur: number, to: number, trigger: number): boolean {
+    if (atOpen) {
+      if (this.found) return false;
+      this.found = true;
+      this.trigger = trigger;
+      return true;
+    }
+    const distance = up ? trigger - cur : cur - trigger;
+    const beyond = up ? trigger - to : to - trigger;
+    if (distance < -PRICE_EPSILON || beyond > PRICE_EPSILON) return false;
+    if (this.found && distance >= this.distance) return false;
+    this.found = true;
+    this.trigger = trigger;
+    this.distance = distance;
+    return true;
+  }
+
+  takeOrder(order: StrategyOrder, fill: number): void {
+    this.order = order;
+    this.exit = null;
+    this.entry = null;
+    this.fill = fill;
+  }
+
+  takeExit(
+    x: StrategyExit,
+    e: StrategyEntryRecord,
+    fill: number,
+    kind: Choice['kind'],
+    comment: string,
+  ): void {
+    this.order = null;
+    this.exit = x;
+    this.entry = e;
+    this.fill = fill;
+    this.kind = kind;
+    this.comment = comment;
+  }
 }
 
-const trailKey = (x: StrategyExit, e: StrategyEntryRecord): string => `${x.id}|${e.seq}`;
+const choice = new Choice();
+
+function runExit(b: StrategyBroker, c: Choice, bar: number): void {
+  const x = c.exit as StrategyExit;
+  const e = c.entry as StrategyEntryRecord;
+  const q = b.exitQty(x, e);
+  e.done.set(x.id, q);
+  b.trails.delete(trailKey(x, e));
+  b.reduce(q, c.fill, bar, x.id, c.comment || x.comment, c.kind, e.entryId);
+  b.filled(c.fill, bar);
+}
 
 /** The fill engine: repeated rounds, each filling the first order or exit met from `cur` towards `to`. */
 export function sweep(b: StrategyBroker, from: number, to: number, bar: number, atOpen: boolean): void {
   let cur = from;
+  const c = choice;
   for (let round = 0; round < MAX_SWEEP_FILLS; round++) {
     const up = to > cur;
     const down = to < cur;
-    let best: Candidate | null = null;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    const offer = (trigger: number, run: () => void) => {
-      if (atOpen) {
-        if (!best) best = { trigger, run };
-        return;
-      }
-      const distance = up ? trigger - cur : cur - trigger;
-      const beyond = up ? trigger - to : to - trigger;
-      if (distance < -PRICE_EPSILON || beyond > PRICE_EPSILON) return;
-      if (distance < bestDistance) {
-        best = { trigger, run };
-        bestDistance = distance;
-      }
-    };
+    c.reset();
 
     for (const order of b.orders) {
       if (isMarket(order) || (order.bar >= bar && !order.live)) continue;
@@ -106,93 +164,95 @@ export function sweep(b: StrategyBroker, from: number, to: number, bar: number, 
       if (given(order.limit)) {
         const limit = order.limit;
         if (atOpen) {
-          if (buy ? cur <= limit : cur >= limit) offer(cur, () => b.fillPriceOrder(order, cur, bar));
-        } else if (buy ? down : up) offer(limit, () => b.fillPriceOrder(order, limit, bar));
+          if ((buy ? cur <= limit : cur >= limit) && c.offer(true, up, cur, to, cur)) c.takeOrder(order, cur);
+        } else if ((buy ? down : up) && c.offer(false, up, cur, to, limit)) c.takeOrder(order, limit);
       } else {
         const stop = order.stop;
         if (atOpen) {
-          if (buy ? cur >= stop : cur <= stop)
-            offer(cur, () => b.fillPriceOrder(order, b.slip(cur, buy), bar));
-        } else if (buy ? up : down) offer(stop, () => b.fillPriceOrder(order, b.slip(stop, buy), bar));
+          if ((buy ? cur >= stop : cur <= stop) && c.offer(true, up, cur, to, cur))
+            c.takeOrder(order, b.slip(cur, buy));
+        } else if ((buy ? up : down) && c.offer(false, up, cur, to, stop))
+          c.takeOrder(order, b.slip(stop, buy));
       }
     }
 
-    for (const e of b.entries) {
-      const long = e.dir > 0;
-      for (const x of b.applicableExits(e)) {
-        if ((x.bar > bar || (x.bar === bar && e.bar < bar)) && !x.live) continue;
-        const lv = b.exitLevels(x, e);
-        const fire = (fill: number, kind: 'limit' | 'stop' | 'trail', comment: string) => () => {
-          const q = b.exitQty(x, e);
-          e.done.set(x.id, q);
-          b.trails.delete(trailKey(x, e));
-          b.reduce(q, fill, bar, x.id, comment || x.comment, kind, e.entryId);
-          b.filled(fill, bar);
-        };
-        if (given(lv.limit)) {
-          const limit = lv.limit;
-          if (atOpen) {
-            if (long ? cur >= limit : cur <= limit) offer(cur, fire(cur, 'limit', x.commentProfit));
-          } else if (long ? up : down) offer(limit, fire(limit, 'limit', x.commentProfit));
-        }
-        if (given(lv.stop)) {
-          const stop = lv.stop;
-          if (atOpen) {
-            if (long ? cur <= stop : cur >= stop) offer(cur, fire(b.slip(cur, !long), 'stop', x.commentLoss));
-          } else if (long ? down : up) offer(stop, fire(b.slip(stop, !long), 'stop', x.commentLoss));
-        }
-        if (given(lv.trailAct) && given(lv.trailOff)) {
-          const key = trailKey(x, e);
-          let state = b.trails.get(key);
-          if (!state) {
-            state = { active: false, extreme: Number.NaN };
-            b.trails.set(key, state);
+    if (b.exits.length > 0)
+      for (const e of b.entries) {
+        const long = e.dir > 0;
+        for (const x of b.applicableExits(e)) {
+          if ((x.bar > bar || (x.bar === bar && e.bar < bar)) && !x.live) continue;
+          const lv = b.exitLevels(x, e);
+          if (given(lv.limit)) {
+            const limit = lv.limit;
+            if (atOpen) {
+              if ((long ? cur >= limit : cur <= limit) && c.offer(true, up, cur, to, cur))
+                c.takeExit(x, e, cur, 'limit', x.commentProfit);
+            } else if ((long ? up : down) && c.offer(false, up, cur, to, limit))
+              c.takeExit(x, e, limit, 'limit', x.commentProfit);
           }
-          if (!state.active) {
-            const reached = atOpen
-              ? long
-                ? cur >= lv.trailAct
-                : cur <= lv.trailAct
-              : long
-                ? up && Math.max(cur, to) >= lv.trailAct
-                : down && Math.min(cur, to) <= lv.trailAct;
-            if (reached) {
-              state.active = true;
-              state.extreme = atOpen ? cur : lv.trailAct;
+          if (given(lv.stop)) {
+            const stop = lv.stop;
+            if (atOpen) {
+              if ((long ? cur <= stop : cur >= stop) && c.offer(true, up, cur, to, cur))
+                c.takeExit(x, e, b.slip(cur, !long), 'stop', x.commentLoss);
+            } else if ((long ? down : up) && c.offer(false, up, cur, to, stop))
+              c.takeExit(x, e, b.slip(stop, !long), 'stop', x.commentLoss);
+          }
+          if (given(lv.trailAct) && given(lv.trailOff)) {
+            const key = trailKey(x, e);
+            let state = b.trails.get(key);
+            if (!state) {
+              state = { active: false, extreme: Number.NaN };
+              b.trails.set(key, state);
             }
-            // Activated inside a segment: it can trigger only in a later one.
-            if (!atOpen || !state.active) continue;
+            if (!state.active) {
+              const reached = atOpen
+                ? long
+                  ? cur >= lv.trailAct
+                  : cur <= lv.trailAct
+                : long
+                  ? up && Math.max(cur, to) >= lv.trailAct
+                  : down && Math.min(cur, to) <= lv.trailAct;
+              if (reached) {
+                state.active = true;
+                state.extreme = atOpen ? cur : lv.trailAct;
+              }
+              // Activated inside a segment: it can trigger only in a later one.
+              if (!atOpen || !state.active) continue;
+            }
+            const level = long ? state.extreme - lv.trailOff : state.extreme + lv.trailOff;
+            if (atOpen) {
+              if ((long ? cur <= level : cur >= level) && c.offer(true, up, cur, to, cur))
+                c.takeExit(x, e, b.slip(cur, !long), 'trail', x.commentTrailing);
+            } else if ((long ? down : up) && c.offer(false, up, cur, to, level))
+              c.takeExit(x, e, b.slip(level, !long), 'trail', x.commentTrailing);
           }
-          const level = long ? state.extreme - lv.trailOff : state.extreme + lv.trailOff;
-          if (atOpen) {
-            if (long ? cur <= level : cur >= level)
-              offer(cur, fire(b.slip(cur, !long), 'trail', x.commentTrailing));
-          } else if (long ? down : up) offer(level, fire(b.slip(level, !long), 'trail', x.commentTrailing));
         }
       }
-    }
 
-    const chosen = best as Candidate | null;
-    if (!chosen) break;
-    chosen.run();
+    if (!c.found) break;
+    const trigger = c.trigger;
+    if (c.order) b.fillPriceOrder(c.order, c.fill, bar);
+    else runExit(b, c, bar);
     if (!atOpen) {
-      cur = chosen.trigger;
+      cur = trigger;
       stopOut(b, cur, bar);
     }
   }
   if (!atOpen) {
     for (const t of b.open) {
-      t.hi = Math.max(t.hi, to);
-      t.lo = Math.min(t.lo, to);
-      t.barHi = Math.max(t.barHi, to);
-      t.barLo = Math.min(t.barLo, to);
+      if (to > t.hi) t.hi = to;
+      if (to < t.lo) t.lo = to;
+      if (to > t.barHi) t.barHi = to;
+      if (to < t.barLo) t.barLo = to;
     }
-    for (const e of b.entries)
-      for (const x of b.applicableExits(e)) {
-        const state: TrailState | undefined = b.trails.get(trailKey(x, e));
-        if (!state?.active) continue;
-        state.extreme = e.dir > 0 ? Math.max(state.extreme, to) : Math.min(state.extreme, to);
-      }
+    if (b.trails.size > 0)
+      for (const e of b.entries)
+        for (const x of b.applicableExits(e)) {
+          const state: TrailState | undefined = b.trails.get(trailKey(x, e));
+          if (!state?.active) continue;
+          state.extreme = e.dir > 0 ? Math.max(state.extreme, to) : Math.min(state.extreme, to);
+        }
   }
   stopOut(b, atOpen ? from : to, bar);
 }
