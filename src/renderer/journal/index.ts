@@ -4,7 +4,13 @@
 // data library's and broker accounts' lookups. The trade table pieces it shares with the positions
 // panel stand in the orders room.
 export * from './archive-lookups';
+export * from './day-review-autosave';
+export * from './day-review-card';
 export * from './day-reviews';
+export * from './day-trade-preview';
+export * from './free-note-editor';
+export * from './journal-view';
+export * from './note-autosave';
 export * from './history-view';
 export * from './import-progress-store';
 export * from './keyed-caches';

@@ -13,3 +13,8 @@ export function formatTradeTime(time: number, zone: string): string {
   const d = new Date(time * 1000);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
+
+/** "HH:mm" of a Unix-seconds time in a display zone; the computer's zone when that fails. */
+export function formatTradeClock(time: number, zone: string): string {
+  return formatTradeTime(time, zone).slice(11, 16);
+}

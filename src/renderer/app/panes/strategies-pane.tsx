@@ -1,5 +1,6 @@
 import { StrategiesView } from '../../backtest';
 import { IndicatorsView } from '../../formula';
+import { JournalView } from '../../journal';
 import {
   navigationStore,
   PanePlaceholder,
@@ -18,7 +19,7 @@ const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'samples', label: 'Trade samples' },
 ];
 
-const HOLDS: Record<Exclude<StrategiesSub, 'indicators' | 'systems'>, { title: string; holds: string[] }> = {
+const HOLDS: Record<Exclude<StrategiesSub, 'indicators' | 'systems' | 'journal'>, { title: string; holds: string[] }> = {
   backtest: {
     title: 'Backtests',
     holds: [
@@ -26,7 +27,6 @@ const HOLDS: Record<Exclude<StrategiesSub, 'indicators' | 'systems'>, { title: s
       'Replaying a backtest trade by trade',
     ],
   },
-  journal: { title: 'Journal', holds: ['Daily reviews and free notes', 'Note templates'] },
   samples: { title: 'Trade samples', holds: ['Trades collected as examples of a setup'] },
 };
 
@@ -46,6 +46,8 @@ export default function StrategiesPane() {
         <IndicatorsView />
       ) : sub === 'systems' ? (
         <SystemsWorkbench />
+      ) : sub === 'journal' ? (
+        <JournalView />
       ) : (
         <PanePlaceholder title={HOLDS[sub].title} holds={HOLDS[sub].holds} />
       )}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JournalNote } from '../../shared/bridge/records/journal-records';
+import { createDayReviewAutosave } from './day-review-autosave';
+
+const note = (id: number, refId: string, body: string): JournalNote => ({
+  id,
+  kind: 'daily',
+  title: refId,
+  body,
+  createdAt: 0,
+  updatedAt: 0,
+  refKind: 'day',
+  refId,
+  tags: ['review'],
+});
+
+function setUp(failPatch = false) {
+  const created: [string, string][] = [];
+  const patched: [number, string][] = [];
+  const shown: string[] = [];
+  const statuses: string[] = [];
+  const errors: unknown[] = [];
+  let nextId = 1;
+  let releaseCreate: (() => void) | null = null;
+  const autosave = createDayReviewAutosave({
+    create: (day, text) => {
+      created.push([day, text]);
+      const made = note(nextId++, day, text);
+      return new Promise((resolve) => (releaseCreate = () => resolve(made)));
+    },
+    patch: (id, body) => {
+      patched.push([id, body]);
+      return failPatch ? Promise.reject(new Error('locked')) : Promise.resolve();
+    },
+    onText: (text) => shown.push(text),
+    onStatus: (s) => statuses.push(s),
+    onNote: () => undefined,
+    onError: (e) => errors.push(e),
+  });
+  return { autosave, created, patched, shown, statuses, errors, release: () => releaseCreate?.() };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the day review autosave', () => {
+  it('creates one note for two saves before the first creation answers, then patches it', async () => {
+    const s = setUp();
+    s.autosave.show('2024-03-04', null);
+    s.autosave.edit('Calm day');
+    await vi.advanceTimersByTimeAsync(800);
+    s.autosave.edit('Calm day, one rule broken');
+    const blurred = s.autosave.blur();
+    s.release();
+    await blurred;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.created).toEqual([['2024-03-04', 'Calm day']]);
+    expect(s.patched).toEqual([[1, 'Calm day, one rule broken']]);
+    // The patched text coming back from the journal while newer text is typed is an echo.
+    s.autosave.edit('newer');
+    s.autosave.show('2024-03-04', note(1, '2024-03-04', 'Calm day, one rule broken'));
+    expect(s.shown.at(-1)).toBe('');
+    // A change made elsewhere replaces the editor text.
+    s.autosave.show('2024-03-04', note(1, '2024-03-04', 'written on the phone'));
+    expect(s.shown.at(-1)).toBe('written on the phone');
+  });
+
+  it('saves pending text for the day it was typed on when the card moves to another day', async () => {
+    const s = setUp();
+    s.autosave.show('2024-03-04', note(7, '2024-03-04', 'old'));
+    s.autosave.edit('typed before the switch');
+    await vi.advanceTimersByTimeAsync(300);
+    s.autosave.show('2024-03-05', null);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.patched).toEqual([[7, 'typed before the switch']]);
+    expect(s.shown.at(-1)).toBe('');
+    expect(s.created).toEqual([]);
+  });
+
+  it('creates nothing for blank text, but an inserted picture creates the review at once', async () => {
+    const s = setUp();
+    s.autosave.show('2024-03-06', null);
+    s.autosave.edit('   ');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await s.autosave.blur();
+    expect(s.created).toEqual([]);
+    const inserted = s.autosave.insertImage('![chart](harrowgleam-img://1)');
+    s.release();
+    await inserted;
+    expect(s.created).toEqual([['2024-03-06', '![chart](harrowgleam-img://1)']]);
+  });
+
+  it('tells a failed write and keeps the text for the next save', async () => {
+    const s = setUp(true);
+    s.autosave.show('2024-03-04', note(3, '2024-03-04', 'a'));
+    s.autosave.edit('b');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(s.errors.length).toBe(1);
+    expect(s.statuses.at(-1)).toBe('saving');
+    await s.autosave.blur();
+    expect(s.patched).toEqual([
+      [3, 'b'],
+      [3, 'b'],
+    ]);
+  });
+});
