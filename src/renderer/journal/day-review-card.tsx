@@ -10,7 +10,14 @@ import { sortTagsByGroup } from '../../shared/journal/tag-grouping';
 import { tradeNetPnl } from '../../shared/market';
 import { formatPct1 } from '../../shared/statistics/number-format';
 import { toastStore } from '../controls';
-import { formatMoney, NoteEditor, pruneNoteImages, TradeDetailPanel, useTagGroups, useTagIndex } from '../orders';
+import {
+  formatMoney,
+  NoteEditor,
+  pruneNoteImages,
+  TradeDetailPanel,
+  useTagGroups,
+  useTagIndex,
+} from '../orders';
 import { settingsStore } from '../providers';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { createDayReviewAutosave, type DayReviewStatus } from './day-review-autosave';
@@ -29,7 +36,12 @@ const localDayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const WEEKDAY_ZH = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-export function dayLabel(key: string, t: ReturnType<typeof useTranslate>, language: string, now = Date.now()): string {
+export function dayLabel(
+  key: string,
+  t: ReturnType<typeof useTranslate>,
+  language: string,
+  now = Date.now(),
+): string {
   if (key === localDayKey(new Date(now))) return t('Today');
   if (key === localDayKey(new Date(now - 86_400_000))) return t('Yesterday');
   const date = new Date(`${key}T00:00:00Z`);
@@ -40,7 +52,13 @@ export function dayLabel(key: string, t: ReturnType<typeof useTranslate>, langua
       day: date.getUTCDate(),
       weekday: WEEKDAY_ZH[date.getUTCDay()],
     });
-  return date.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
+  return date.toLocaleDateString('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
 }
 
 export function CurrencyAmounts({ amounts, divisor }: { amounts: Record<string, number>; divisor?: number }) {
@@ -64,7 +82,17 @@ export function CurrencyAmounts({ amounts, divisor }: { amounts: Record<string, 
   );
 }
 
-function KpiTile({ label, value, muted, title }: { label: string; value: React.ReactNode; muted?: boolean; title?: string }) {
+function KpiTile({
+  label,
+  value,
+  muted,
+  title,
+}: {
+  label: string;
+  value: React.ReactNode;
+  muted?: boolean;
+  title?: string;
+}) {
   return (
     <div className="hg-kpi-tile" title={title}>
       <div className="hg-muted">{label}</div>
@@ -79,7 +107,12 @@ function DaySparkline({ entry }: { entry: DayBucket }) {
     <svg width={120} height={60} viewBox="0 0 120 60" aria-hidden="true" className="hg-day-sparkline">
       <line x1={0} y1={30} x2={120} y2={30} stroke="var(--hg-border)" strokeWidth={1} />
       {path && (
-        <path d={path} fill="none" strokeWidth={1.6} stroke={entry.netPnl >= 0 ? 'var(--hg-up)' : 'var(--hg-down)'} />
+        <path
+          d={path}
+          fill="none"
+          strokeWidth={1.6}
+          stroke={entry.netPnl >= 0 ? 'var(--hg-up)' : 'var(--hg-down)'}
+        />
       )}
     </svg>
   );
@@ -195,9 +228,13 @@ function DayTradesTable({ entry }: { entry: DayBucket }) {
           uid={preview}
           currency={entry.trades.find((tr) => tr.id === preview)?.currency || 'USD'}
           onClose={() => setPreview(null)}
-          onPrevious={uids.indexOf(preview) > 0 ? () => setPreview(uids[uids.indexOf(preview) - 1]) : undefined}
+          onPrevious={
+            uids.indexOf(preview) > 0 ? () => setPreview(uids[uids.indexOf(preview) - 1]) : undefined
+          }
           onNext={
-            uids.indexOf(preview) < uids.length - 1 ? () => setPreview(uids[uids.indexOf(preview) + 1]) : undefined
+            uids.indexOf(preview) < uids.length - 1
+              ? () => setPreview(uids[uids.indexOf(preview) + 1])
+              : undefined
           }
         />
       )}
@@ -205,7 +242,13 @@ function DayTradesTable({ entry }: { entry: DayBucket }) {
   );
 }
 
-export function DayReviewCard({ entry, dayNote, onCreateDayNoteWithBody, onPatchDayNote, defaultExpanded = true }: DayReviewCardProps) {
+export function DayReviewCard({
+  entry,
+  dayNote,
+  onCreateDayNoteWithBody,
+  onPatchDayNote,
+  defaultExpanded = true,
+}: DayReviewCardProps) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
   const [expanded, setExpanded] = useState(defaultExpanded);
@@ -223,14 +266,15 @@ export function DayReviewCard({ entry, dayNote, onCreateDayNoteWithBody, onPatch
         onStatus: setStatus,
         onNote: setNote,
         onError: (error) =>
-          toastStore
-            .getState()
-            .push(
-              calls.current.t('The day review could not be saved: {message}. It is kept and saved again on the next edit.', {
+          toastStore.getState().push(
+            calls.current.t(
+              'The day review could not be saved: {message}. It is kept and saved again on the next edit.',
+              {
                 message: error instanceof Error ? error.message : String(error),
-              }),
-              'error',
+              },
             ),
+            'error',
+          ),
         afterSave: (noteId, body) => void pruneNoteImages({ noteId }, body),
       }),
     [],
@@ -244,9 +288,13 @@ export function DayReviewCard({ entry, dayNote, onCreateDayNoteWithBody, onPatch
 
   return (
     <div className="hg-day-card" data-testid="day-review-card">
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the chevron button inside is the keyboard road */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the chevron button inside is the keyboard road */}
       <div className="hg-day-card-head" onClick={() => setExpanded(!expanded)}>
-        <button type="button" className="hg-icon-button" aria-label={expanded ? t('Collapse the day') : t('Expand the day')}>
+        <button
+          type="button"
+          className="hg-icon-button"
+          aria-label={expanded ? t('Collapse the day') : t('Expand the day')}
+        >
           {expanded ? '▾' : '▸'}
         </button>
         <strong data-testid="day-label">{dayLabel(entry.key, t, language)}</strong>
@@ -274,9 +322,19 @@ export function DayReviewCard({ entry, dayNote, onCreateDayNoteWithBody, onPatch
           <KpiTile label={t('Net P&L')} value={<CurrencyAmounts amounts={entry.netPnlByCurrency} />} />
           <KpiTile
             label={t('Avg trade')}
-            value={entry.count === 0 ? '—' : <CurrencyAmounts amounts={entry.netPnlByCurrency} divisor={entry.count} />}
+            value={
+              entry.count === 0 ? (
+                '—'
+              ) : (
+                <CurrencyAmounts amounts={entry.netPnlByCurrency} divisor={entry.count} />
+              )
+            }
           />
-          <KpiTile label={t('Avg R')} value={entry.avgR === null ? '—' : entry.avgR.toFixed(2)} muted={entry.avgR === null} />
+          <KpiTile
+            label={t('Avg R')}
+            value={entry.avgR === null ? '—' : entry.avgR.toFixed(2)}
+            muted={entry.avgR === null}
+          />
           <KpiTile
             label={t('½ Kelly')}
             value={entry.halfKellyPct === null ? '—' : `${entry.halfKellyPct.toFixed(1)}%`}
@@ -308,7 +366,9 @@ export function DayReviewCard({ entry, dayNote, onCreateDayNoteWithBody, onPatch
           }}
           imageOwner={note ? { noteId: note.id } : undefined}
           resolveImageOwner={() => autosave.resolveOwner()}
-          placeholder={t("{date} · what went well, what didn't, tomorrow's focus… (auto-saved)", { date: entry.key })}
+          placeholder={t("{date} · what went well, what didn't, tomorrow's focus… (auto-saved)", {
+            date: entry.key,
+          })}
           variant="compact"
           roomy
           integrated

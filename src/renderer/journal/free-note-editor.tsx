@@ -37,6 +37,7 @@ export function FreeNoteEditor({ note, tagVocabulary, onPatch, onDelete }: FreeN
     setStatus(next);
     if (next === 'saved' && returnToIdle) idle.current = setTimeout(() => setStatus('idle'), SAVED_SHOWN_MS);
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per note (the view keys the editor by id)
   const autosave = useMemo(
     () =>
       createNoteAutosave({
@@ -52,7 +53,6 @@ export function FreeNoteEditor({ note, tagVocabulary, onPatch, onDelete }: FreeN
             'error',
           ),
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per note (the view keys the editor by id)
     [],
   );
   useEffect(() => () => void autosave.flush(), [autosave]);
@@ -108,7 +108,13 @@ export function FreeNoteEditor({ note, tagVocabulary, onPatch, onDelete }: FreeN
             </button>
           </span>
         ) : (
-          <button type="button" className="hg-icon-button" title={t('Delete note')} aria-label={t('Delete note')} onClick={() => setAsking(true)}>
+          <button
+            type="button"
+            className="hg-icon-button"
+            title={t('Delete note')}
+            aria-label={t('Delete note')}
+            onClick={() => setAsking(true)}
+          >
             🗑
           </button>
         )}

@@ -5,10 +5,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
-import { bucketTradesByPeriod, type DayBucket, journalTradeToClosedTrade } from '../../shared/journal/day-buckets';
+import {
+  bucketTradesByPeriod,
+  type DayBucket,
+  journalTradeToClosedTrade,
+} from '../../shared/journal/day-buckets';
 import { fixed1 } from '../../shared/statistics/number-format';
 import { tradesVersionStore } from '../controls';
-import { tagVersionStore } from '../orders';
+import { formatMoney, tagVersionStore } from '../orders';
 import { dataProvider, settingsStore } from '../providers';
 import { journalTradesStore } from '../sessions';
 import { journalNavStore, useJournalNav } from '../shell';
@@ -22,7 +26,8 @@ export const JOURNAL_INITIAL_DAYS = 90;
 export const JOURNAL_MORE_DAYS = 30;
 
 type Selection = null | { kind: 'day'; dateKey: string } | { kind: 'note'; noteId: number };
-type NotesState = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'loaded'; notes: JournalNote[] };
+type NotesState =
+  { status: 'loading' } | { status: 'failed'; message: string } | { status: 'loaded'; notes: JournalNote[] };
 
 export function relativeTimeLabel(ms: number, language: string, now = Date.now()): string {
   const s = Math.max(0, Math.floor((now - ms) / 1000));
@@ -36,12 +41,19 @@ export function relativeTimeLabel(ms: number, language: string, now = Date.now()
 export function journalMonthLabel(ym: string, language: string): string {
   const [y, m] = ym.split('-').map(Number);
   if (language === 'zh') return `${y}年${m}月`;
-  return new Date(Date.UTC(y, m - 1, 1)).toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return new Date(Date.UTC(y, m - 1, 1)).toLocaleDateString('en-US', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
 }
 
 function weekdayAndDayNumber(key: string, language: string): string {
   const date = new Date(`${key}T00:00:00Z`);
-  const weekday = date.toLocaleDateString(language === 'zh' ? 'zh-CN' : 'en-US', { weekday: 'short', timeZone: 'UTC' });
+  const weekday = date.toLocaleDateString(language === 'zh' ? 'zh-CN' : 'en-US', {
+    weekday: 'short',
+    timeZone: 'UTC',
+  });
   return `${weekday} ${date.getUTCDate()}`;
 }
 
@@ -79,7 +91,14 @@ export function JournalView() {
     dataProvider
       .listJournalNotes()
       .then((notes) => !stale && setNotesState({ status: 'loaded', notes }))
-      .catch((error) => !stale && setNotesState({ status: 'failed', message: error instanceof Error ? error.message : String(error) }));
+      .catch(
+        (error) =>
+          !stale &&
+          setNotesState({
+            status: 'failed',
+            message: error instanceof Error ? error.message : String(error),
+          }),
+      );
     return () => {
       stale = true;
     };
@@ -92,19 +111,27 @@ export function JournalView() {
 
   const notes = notesState.status === 'loaded' ? notesState.notes : null;
   const setNotes = (update: (list: JournalNote[]) => JournalNote[]) =>
-    setNotesState((current) => (current.status === 'loaded' ? { status: 'loaded', notes: update(current.notes) } : current));
+    setNotesState((current) =>
+      current.status === 'loaded' ? { status: 'loaded', notes: update(current.notes) } : current,
+    );
 
   const visible = useMemo(() => (trades ?? []).filter((tr) => !tr.datesHidden), [trades]);
   const accounts = useMemo(() => {
     const seen = new Map<string, string>();
-    for (const tr of visible) if (tr.source === source && !seen.has(String(tr.sourceId))) seen.set(String(tr.sourceId), tr.sourceLabel);
-    return [...seen].map(([id, label]) => ({ id, label })).sort((a, b) => a.label.localeCompare(b.label, 'zh-CN'));
+    for (const tr of visible)
+      if (tr.source === source && !seen.has(String(tr.sourceId)))
+        seen.set(String(tr.sourceId), tr.sourceLabel);
+    return [...seen]
+      .map(([id, label]) => ({ id, label }))
+      .sort((a, b) => a.label.localeCompare(b.label, 'zh-CN'));
   }, [visible, source]);
   const effectiveAccount = account !== 'all' && accounts.some((a) => a.id === account) ? account : 'all';
   const buckets = useMemo(() => {
     const dayTrades = visible
       .filter((tr) => tr.source === source)
-      .filter((tr) => (effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount))
+      .filter((tr) =>
+        effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount,
+      )
       .map(journalTradeToClosedTrade);
     return bucketTradesByPeriod(dayTrades, zone);
   }, [visible, source, effectiveAccount, zone]);
@@ -142,9 +169,14 @@ export function JournalView() {
   const vocabulary = useMemo(() => tagVocabularyOf(notes ?? []), [notes]);
 
   // Selection rules.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the asked-for day is read through its ref
   useEffect(() => {
     if (tab === 'days') {
-      if (selection?.kind === 'day' && (buckets.some((b) => b.key === selection.dateKey) || pendingDayShown.current === selection.dateKey)) return;
+      if (
+        selection?.kind === 'day' &&
+        (buckets.some((b) => b.key === selection.dateKey) || pendingDayShown.current === selection.dateKey)
+      )
+        return;
       setSelection(buckets[0] ? { kind: 'day', dateKey: buckets[0].key } : null);
     } else {
       if (selection?.kind === 'note' && matching.some((n) => n.id === selection.noteId)) return;
@@ -206,13 +238,16 @@ export function JournalView() {
     },
     [source, t],
   );
-  const patchNote = useCallback(async (id: number, patch: { title?: string; body?: string; tags?: string[] }, resort: boolean) => {
-    await dataProvider.updateJournalNote(id, patch);
-    setNotes((list) => {
-      const next = list.map((n) => (n.id === id ? { ...n, ...patch, updatedAt: Date.now() } : n));
-      return resort ? [...next].sort((a, b) => b.updatedAt - a.updatedAt) : next;
-    });
-  }, []);
+  const patchNote = useCallback(
+    async (id: number, patch: { title?: string; body?: string; tags?: string[] }, resort: boolean) => {
+      await dataProvider.updateJournalNote(id, patch);
+      setNotes((list) => {
+        const next = list.map((n) => (n.id === id ? { ...n, ...patch, updatedAt: Date.now() } : n));
+        return resort ? [...next].sort((a, b) => b.updatedAt - a.updatedAt) : next;
+      });
+    },
+    [],
+  );
   const newNote = async () => {
     setSearchInput('');
     setQuery('');
@@ -238,7 +273,8 @@ export function JournalView() {
       ? (buckets.find((b) => b.key === selection.dateKey) ??
         (pendingDayShown.current === selection.dateKey ? emptyDay(selection.dateKey) : null))
       : null;
-  const selectedNote = selection?.kind === 'note' ? (freeNotes.find((n) => n.id === selection.noteId) ?? null) : null;
+  const selectedNote =
+    selection?.kind === 'note' ? (freeNotes.find((n) => n.id === selection.noteId) ?? null) : null;
 
   return (
     <div className="hg-journal" data-testid="journal-view">
@@ -247,10 +283,22 @@ export function JournalView() {
           <h2>{t('Journal')}</h2>
         </div>
         <div className="hg-journal-tabs" role="tablist">
-          <button type="button" role="tab" aria-selected={tab === 'days'} data-testid="journal-tab-days" onClick={() => setTab('days')}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'days'}
+            data-testid="journal-tab-days"
+            onClick={() => setTab('days')}
+          >
             {t('Trading days')} <span className="hg-muted">{buckets.length}</span>
           </button>
-          <button type="button" role="tab" aria-selected={tab === 'notes'} data-testid="journal-tab-notes" onClick={() => setTab('notes')}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'notes'}
+            data-testid="journal-tab-notes"
+            onClick={() => setTab('notes')}
+          >
             {t('Notes')} <span className="hg-muted">{freeNotes.length}</span>
           </button>
         </div>
@@ -300,7 +348,9 @@ export function JournalView() {
                 ))}
               </select>
             </div>
-            {buckets.length === 0 && <div className="hg-muted hg-journal-empty">{t('No trading days yet.')}</div>}
+            {buckets.length === 0 && (
+              <div className="hg-muted hg-journal-empty">{t('No trading days yet.')}</div>
+            )}
             {months.map((month) => {
               const open = !collapsed.has(month.ym);
               return (
@@ -322,7 +372,7 @@ export function JournalView() {
                     <span className="hg-muted">
                       {Object.entries(month.pnl)
                         .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
-                        .map(([c, v]) => `${v >= 0 ? '+' : ''}${Math.round(v)} ${c}`)
+                        .map(([c, v]) => `${v >= 0 ? '+' : ''}${formatMoney(v, c, 0)}`)
                         .join(' · ')}
                     </span>
                   </button>
@@ -331,7 +381,11 @@ export function JournalView() {
                       <button
                         key={day.key}
                         type="button"
-                        className={selection?.kind === 'day' && selection.dateKey === day.key ? 'hg-journal-day hg-selected' : 'hg-journal-day'}
+                        className={
+                          selection?.kind === 'day' && selection.dateKey === day.key
+                            ? 'hg-journal-day hg-selected'
+                            : 'hg-journal-day'
+                        }
                         data-testid="journal-day"
                         data-day={day.key}
                         onClick={() => setSelection({ kind: 'day', dateKey: day.key })}
@@ -349,7 +403,11 @@ export function JournalView() {
               );
             })}
             {buckets.length > listed && (
-              <button type="button" className="hg-button" onClick={() => setListed((n) => Math.min(buckets.length, n + JOURNAL_MORE_DAYS))}>
+              <button
+                type="button"
+                className="hg-button"
+                onClick={() => setListed((n) => Math.min(buckets.length, n + JOURNAL_MORE_DAYS))}
+              >
                 {t('Load older records')}{' '}
                 <span className="hg-chip">
                   +{Math.min(JOURNAL_MORE_DAYS, buckets.length - listed)} {t('days')}
@@ -379,7 +437,13 @@ export function JournalView() {
                   }
                 }}
               />
-              <button type="button" className="hg-button" data-testid="journal-new-note" title={t('New note')} onClick={() => void newNote()}>
+              <button
+                type="button"
+                className="hg-button"
+                data-testid="journal-new-note"
+                title={t('New note')}
+                onClick={() => void newNote()}
+              >
                 + {t('New')}
               </button>
             </div>
@@ -393,7 +457,11 @@ export function JournalView() {
                 <button
                   key={note.id}
                   type="button"
-                  className={selection?.kind === 'note' && selection.noteId === note.id ? 'hg-journal-note hg-selected' : 'hg-journal-note'}
+                  className={
+                    selection?.kind === 'note' && selection.noteId === note.id
+                      ? 'hg-journal-note hg-selected'
+                      : 'hg-journal-note'
+                  }
                   data-testid="journal-note"
                   onClick={() => setSelection({ kind: 'note', noteId: note.id })}
                 >

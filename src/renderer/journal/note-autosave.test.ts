@@ -47,16 +47,28 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('the note autosave', () => {
   it.each([
-    ['title and body within the delay: one write of both', (a: ReturnType<typeof setUp>['autosave']) => {
-      a.edit({ title: 'T2' });
-      vi.advanceTimersByTime(500);
-      a.edit({ body: 'B2' });
-    }, [{ title: 'T2', body: 'B2' }]],
-    ['a character typed and deleted: nothing', (a: ReturnType<typeof setUp>['autosave']) => {
-      a.edit({ body: 'Bx' });
-      a.edit({ body: 'B' });
-    }, []],
-    ['only the changed field', (a: ReturnType<typeof setUp>['autosave']) => a.edit({ body: 'new' }), [{ body: 'new' }]],
+    [
+      'title and body within the delay: one write of both',
+      (a: ReturnType<typeof setUp>['autosave']) => {
+        a.edit({ title: 'T2' });
+        vi.advanceTimersByTime(500);
+        a.edit({ body: 'B2' });
+      },
+      [{ title: 'T2', body: 'B2' }],
+    ],
+    [
+      'a character typed and deleted: nothing',
+      (a: ReturnType<typeof setUp>['autosave']) => {
+        a.edit({ body: 'Bx' });
+        a.edit({ body: 'B' });
+      },
+      [],
+    ],
+    [
+      'only the changed field',
+      (a: ReturnType<typeof setUp>['autosave']) => a.edit({ body: 'new' }),
+      [{ body: 'new' }],
+    ],
   ])('%s', async (_name, act, expected) => {
     const s = setUp();
     act(s.autosave);

@@ -36,7 +36,8 @@ export const sameTitleAndBody = (a: NoteCopy, b: NoteCopy) => a.title === b.titl
 export function createNoteAutosave(options: NoteAutosaveOptions): NoteAutosave {
   const delay = options.delayMs ?? 800;
   const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const clearTimer =
+    options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let current: NoteCopy = { ...options.persisted };
   let persisted: NoteCopy = { ...options.persisted };
   const inFlight: NoteCopy[] = [];

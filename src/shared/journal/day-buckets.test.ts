@@ -57,6 +57,6 @@ describe('trading days', () => {
 
   it('draws the running result with a 2 px margin, and nothing for a single trade', () => {
     expect(sparklinePath([trade(T, 5)], 120, 60)).toBe('');
-    expect(sparklinePath([trade(T, 10), trade(T + 1, -30)], 120, 60)) // 10 then −20: the top and the bottom.toBe('M2.00,2.00 L118.00,58.00');
+    expect(sparklinePath([trade(T, 10), trade(T + 1, -30)], 120, 60)); // 10 then −20: the top and the bottom.toBe('M2.00,2.00 L118.00,58.00');
   });
 });

@@ -3,8 +3,8 @@
 // the sparkline of a day's running result. A result of exactly 0 is a win. Pure.
 
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
-import { dateKeyInZone, dayKeyUtcSeconds } from '../market/zone-day-keys';
 import { tradeNetPnl } from '../market/trade-results';
+import { dateKeyInZone, dayKeyUtcSeconds } from '../market/zone-day-keys';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 
 /** A stored trade as the journal's days hold it: its net result is its `profit`. */
@@ -105,7 +105,10 @@ export function halfKellyPct(nets: readonly number[]): number | null {
   return (p - (1 - p) / b) * 0.5 * 100;
 }
 
-export function bucketTradesByPeriod<T extends JournalDayTrade>(trades: readonly T[], zone: string): DayBucket<T>[] {
+export function bucketTradesByPeriod<T extends JournalDayTrade>(
+  trades: readonly T[],
+  zone: string,
+): DayBucket<T>[] {
   const byDay = new Map<string, T[]>();
   for (const trade of trades) {
     const key = dateKeyInZone(trade.closeTime, zone);
@@ -125,7 +128,9 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(trades: readonly
     }
     for (const [currency, sum] of Object.entries(byCurrency))
       if (dominant === '' || Math.abs(sum) > Math.abs(byCurrency[dominant])) dominant = currency;
-    const rs = day.map((t) => tradeRMultiple(t)).filter((r): r is number => typeof r === 'number' && Number.isFinite(r));
+    const rs = day
+      .map((t) => tradeRMultiple(t))
+      .filter((r): r is number => typeof r === 'number' && Number.isFinite(r));
     const both = day.filter((t) => t.mae !== null && t.mfe !== null);
     const maeSum = both.reduce((s, t) => s + Math.abs(t.mae as number), 0);
     const wins = nets.filter((n) => n >= 0).length;
@@ -142,7 +147,8 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(trades: readonly
       totalVolume: day.reduce((s, t) => s + (t.lotSize || 0), 0),
       avgR: rs.length === 0 ? null : rs.reduce((s, r) => s + r, 0) / rs.length,
       halfKellyPct: halfKellyPct(nets),
-      mfeMaeRatio: both.length === 0 || maeSum === 0 ? null : both.reduce((s, t) => s + (t.mfe as number), 0) / maeSum,
+      mfeMaeRatio:
+        both.length === 0 || maeSum === 0 ? null : both.reduce((s, t) => s + (t.mfe as number), 0) / maeSum,
       trades: day,
     });
   }

@@ -11,7 +11,9 @@ const SECTIONS: readonly [keyof ReturnType<typeof normalisePlaybook>, ReviewRule
   ['prohibitionRules', 'prohibition'],
 ];
 
-export function reviewSystemFromDefinition(definition: Pick<StrategyDefinition, 'id' | 'name' | 'playbook'>): TradeReviewSystem {
+export function reviewSystemFromDefinition(
+  definition: Pick<StrategyDefinition, 'id' | 'name' | 'playbook'>,
+): TradeReviewSystem {
   const playbook = normalisePlaybook(definition.playbook);
   const rules = SECTIONS.flatMap(([list, section]) =>
     (playbook[list] as { id: string; text: string; importance: string }[]).map((rule) => ({
@@ -22,7 +24,12 @@ export function reviewSystemFromDefinition(definition: Pick<StrategyDefinition, 
       result: 'unanswered' as const,
     })),
   );
-  return { strategyId: definition.id, strategyName: definition.name, strategyRevision: playbook.revision, rules };
+  return {
+    strategyId: definition.id,
+    strategyName: definition.name,
+    strategyRevision: playbook.revision,
+    rules,
+  };
 }
 
 const withoutSystem = (review: TradeReview): TradeReview => {

@@ -19,7 +19,10 @@ const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'samples', label: 'Trade samples' },
 ];
 
-const HOLDS: Record<Exclude<StrategiesSub, 'indicators' | 'systems' | 'journal'>, { title: string; holds: string[] }> = {
+const HOLDS: Record<
+  Exclude<StrategiesSub, 'indicators' | 'systems' | 'journal'>,
+  { title: string; holds: string[] }
+> = {
   backtest: {
     title: 'Backtests',
     holds: [

@@ -1,0 +1,204 @@
+// The journal in a real browser against the real server on a library of its own: the trader opens
+// a traded day from the Statistics calendar, writes its reflection with a pasted chart picture,
+// and after a reload finds both; a free note with a title, tags and text survives a reload too.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess;
+let client: BridgeClient;
+let config: string;
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const { sessionId } = await createPracticeSession(client, 'Journal practice');
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const trade of closedTradeSeries(3, PRACTICE_START + 3600, 'j', 600))
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  client?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+const notesInLibrary = () => {
+  const db = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        'SELECT title, body, ref_kind AS refKind, ref_id AS refId, tags_json AS tags FROM journal_notes',
+      )
+      .all() as {
+      title: string;
+      body: string;
+      refKind: string | null;
+      refId: string | null;
+      tags: string;
+    }[];
+  } finally {
+    db.close();
+  }
+};
+
+async function pastePicture(page: Page, selector: string) {
+  await page.evaluate(async (selector) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 500;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.fillStyle = '#0f172a';
+    ctx.fillRect(0, 0, 800, 500);
+    ctx.fillStyle = '#22c55e';
+    ctx.fillRect(100, 100, 300, 200);
+    const blob = (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))) as Blob;
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([blob], 'day.png', { type: 'image/png' }));
+    document
+      .querySelector(selector)
+      ?.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
+      );
+  }, selector);
+}
+
+async function openJournal(page: Page) {
+  await page.getByTestId('tab-strategies').click();
+  await page.getByTestId('subview-journal').click();
+  await page.getByTestId('journal-view').waitFor();
+}
+
+describe('the journal', () => {
+  it('keeps a day review with a picture and a free note with tags across a reload', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(
+            key,
+            JSON.stringify({ version, state: { language: 'en', chartTimezone: 'UTC' } }),
+          );
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await expect
+      .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+      .toBe('Journal practice');
+
+    // The traded day of the calendar opens in the journal with its three trades.
+    await page.getByTestId('subview-stats').click();
+    await page.getByTestId('pnl-calendar').locator('[data-day="2024-01-01"]').click();
+    const card = page.getByTestId('day-review-card');
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getByTestId('day-trade-row').count(), { timeout: 20_000 }).toBe(3);
+    expect(await page.locator('[data-testid="journal-day"].hg-selected').getAttribute('data-day')).toBe(
+      '2024-01-01',
+    );
+
+    // The reflection, typed and with a pasted picture, reaches the library as the day's review.
+    const editor = card.getByTestId('day-review').locator('[data-note-editor]');
+    await editor.click();
+    await page.keyboard.type('Patient entries, one late exit.');
+    await pastePicture(page, '[data-testid="day-review"] [data-note-editor]');
+    await expect
+      .poll(
+        () => editor.locator('.hg-note-image img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => notesInLibrary().find((n) => n.refKind === 'day' && n.refId === '2024-01-01')?.body ?? '', {
+        timeout: 15_000,
+      })
+      .toMatch(/Patient entries, one late exit\.[\s\S]*harrowgleam-img:\/\//);
+    expect(notesInLibrary().filter((n) => n.refKind === 'day').length).toBe(1);
+
+    // A free note with a title, a tag and text.
+    await page.getByTestId('journal-tab-notes').click();
+    await page.getByTestId('journal-new-note').click();
+    const note = page.getByTestId('free-note-editor');
+    await note.waitFor();
+    await note.getByTestId('free-note-title').fill('Rules for news days');
+    await note.getByTestId('free-note-tags').click();
+    const tagInput = page.getByTestId('tag-popup').locator('input.hg-tag-input');
+    await tagInput.fill('news');
+    await tagInput.press('Enter');
+    await tagInput.press('Escape');
+    await note.locator('[data-note-editor]').click();
+    await page.keyboard.type('No entries in the first five minutes.');
+    await expect
+      .poll(() => notesInLibrary().find((n) => n.title === 'Rules for news days'), { timeout: 15_000 })
+      .toMatchObject({ body: 'No entries in the first five minutes.', tags: '["news"]', refKind: null });
+
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await openJournal(page);
+    await expect
+      .poll(() => page.getByTestId('day-review').locator('[data-note-editor]').textContent(), {
+        timeout: 20_000,
+      })
+      .toContain('Patient entries, one late exit.');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('day-review')
+          .locator('.hg-note-image img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.getByTestId('journal-tab-notes').click();
+    await expect.poll(() => page.getByTestId('free-note-title').inputValue()).toBe('Rules for news days');
+    expect(await page.getByTestId('free-note-tags').textContent()).toContain('news');
+    expect(await page.getByTestId('free-note-editor').locator('[data-note-editor]').textContent()).toContain(
+      'No entries in the first five minutes.',
+    );
+    // Search by the tag, in another case.
+    await page.getByTestId('journal-search').fill('NEWS');
+    await page.getByTestId('journal-search').press('Enter');
+    await expect.poll(() => page.getByTestId('journal-note').count()).toBe(1);
+    await page.close();
+  });
+});
