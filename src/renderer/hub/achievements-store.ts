@@ -132,7 +132,9 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
       let record: AchievementRecord;
       try {
         record = await e.evaluate();
-      } catch {
+      } catch (error) {
+        // Dropped: the next change of the trades runs again.
+        console.warn('[achievements] the record could not be read', error);
         return;
       }
       const results = computeAchievementProgress(record);

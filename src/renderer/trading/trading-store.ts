@@ -49,7 +49,11 @@ export interface DefaultSimulator {
 /** A default-balance account on a symbol's instrument terms. */
 export function createDefaultSimulator(symbol: string = DEFAULT_SIMULATOR_SYMBOL): DefaultSimulator {
   const spec = instrumentSpec(symbol);
-  return { simulator: new TradingSimulator(DEFAULT_INITIAL_BALANCE, spec), spec };
+  // The replay sets the account's times; a closed trade still records when the trader closed it.
+  const simulator = new TradingSimulator(DEFAULT_INITIAL_BALANCE, spec, {}, spec.defaultAccountCurrency, {
+    recordClock: { nowMs: () => Date.now() },
+  });
+  return { simulator, spec };
 }
 
 /** The store's first account, its events wired by the store at creation. */

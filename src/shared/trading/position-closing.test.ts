@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TradingSimulator } from './trading-simulator';
 import { account, eventLog, futuresSpec, fxSpec, placeCloseOrder, utc } from './simulator-fixtures';
 
 const T = utc('2024-03-05T02:00');
@@ -30,6 +31,24 @@ describe('full and partial closes', () => {
     expect(trade?.rMultiple).toBeCloseTo(1, 9);
     expect(sim.balance).toBeCloseTo(10_500, 6);
     expect(log).toEqual(['positions', 'closed', 'balance']);
+  });
+
+  it('records a replayed trade at the record clock, its times staying those of the replay', () => {
+    const spec = fxSpec();
+    const replayed = new TradingSimulator(10_000, spec, {}, 'USD', {
+      recordClock: { nowMs: () => 1_798_000_000_000 },
+    });
+    for (const sim of [replayed]) {
+      sim.setCurrentPrice(1.1, T);
+      const position = sim.openMarketOrder('buy', 1, null, null);
+      sim.setCurrentPrice(1.105, T + 60);
+      sim.closePosition(position.id);
+    }
+    expect(replayed.closedTrades[0]).toMatchObject({
+      openTime: T,
+      closeTime: T + 60,
+      recordedAt: 1_798_000_000_000,
+    });
   });
 
   it('splits tickets at a partial close and sends the volume share of swap with the trade', () => {

@@ -82,7 +82,7 @@ export function buildTradeRecord(
     closeReason: reason,
     slWidened: position.slWidenedEver ?? false,
     wasAddOn: position.wasAddOn ?? false,
-    recordedAt: account.nowMs(),
+    recordedAt: account.recordedNowMs(),
   };
   if (position.fromTicketNumber !== undefined) trade.fromTicketNumber = position.fromTicketNumber;
   if (position.sourcePendingOrder) trade.sourcePendingOrder = copyPendingOrder(position.sourcePendingOrder);

@@ -29,6 +29,11 @@ export interface TradingSimulatorOptions {
    * stands in, which keeps backtests and tests repeatable.
    */
   clock?: SimulatorClock;
+  /**
+   * Wall clock of `recordedAt` alone, for an account whose times follow a replay: a trade is then
+   * stamped with the moment the trader closed it, its other times staying those of the replay.
+   */
+  recordClock?: SimulatorClock;
 }
 
 export interface EquityOverride {
@@ -89,6 +94,7 @@ export class SimulatorAccount extends AccountInstruments {
   linePrice: LinePriceFunction | null = null;
   lineSides = new Map<string, LineSide>();
   readonly clock: SimulatorClock | null;
+  readonly recordClock: SimulatorClock | null;
 
   constructor(
     initialBalance: number,
@@ -103,6 +109,7 @@ export class SimulatorAccount extends AccountInstruments {
     this.events = events;
     this.accountCurrency = accountCurrency;
     this.clock = options.clock ?? null;
+    this.recordClock = options.recordClock ?? null;
     this.accountStopOutLevel = stopOutLevelOf(spec);
   }
 
@@ -262,6 +269,11 @@ export class SimulatorAccount extends AccountInstruments {
 
   nowMs(): number {
     return this.clock ? this.clock.nowMs() : this.currentTime * 1000;
+  }
+
+  /** The `recordedAt` of a trade closed now. */
+  recordedNowMs(): number {
+    return this.recordClock ? this.recordClock.nowMs() : this.nowMs();
   }
 
   /**
