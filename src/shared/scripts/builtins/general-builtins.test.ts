@@ -341,3 +341,29 @@ describe('per-call-site state across the forming bar', () => {
     expect(outputValues(runner)).toEqual(straight);
   });
 });
+
+describe('chart variables and runtime.error', () => {
+  it('describe the chart: colours, a standard chart, the run’s first and last bar times', () => {
+    const { values } = runScript(
+      script(
+        'plot(chart.bg_color)',
+        'plot(chart.is_standard and not chart.is_heikinashi ? 1 : 0)',
+        'plot(chart.left_visible_bar_time)',
+        'plot(chart.right_visible_bar_time)',
+      ),
+    );
+    expect(values[0][0]).toBe(0x131722);
+    expect(values[1]).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(values[2]).toEqual(Array(6).fill(FIXTURE_START));
+    expect(values[3]).toEqual(Array(6).fill(FIXTURE_START + 5 * HOUR));
+  });
+
+  it.each([
+    { call: 'runtime.error("too far")', message: 'too far' },
+    { call: 'runtime.error(na)', message: 'Runtime error' },
+  ])('$call stops the run with its message and line', ({ call, message }) => {
+    const { runner, values } = runScript(script('plot(close)', 'if bar_index == 3', `    ${call}`));
+    expect(runner.error).toMatchObject({ message, line: 5, bar: 3 });
+    expect(values[0].slice(0, 3)).toEqual([10, 11, 9]);
+  });
+});

@@ -6,6 +6,7 @@ import { registerBuiltinFunctions, registerBuiltinVariables } from '../compiler/
 import type { BuiltinSpec } from '../compiler/builtin-spec';
 import { ARRAY_BUILTINS } from './array-builtins';
 import { BAR_OUTPUT_BUILTINS } from './bar-outputs';
+import { CHART_VARIABLES, RUNTIME_BUILTINS } from './chart-builtins';
 import { COLOUR_FUNCTIONS } from './colour-functions';
 import { CORE_FUNCTIONS } from './core-builtins';
 import { CORE_VARIABLES } from './core-variables';
@@ -45,6 +46,8 @@ registerBuiltinFunctions(MATRIX_BUILTINS);
 registerBuiltinFunctions(INPUT_BUILTINS);
 registerBuiltinFunctions(DRAWING_BUILTINS);
 registerBuiltinVariables(DRAWING_VARIABLES);
+registerBuiltinVariables(CHART_VARIABLES);
+registerBuiltinFunctions(RUNTIME_BUILTINS);
 
 // The strategy table joins last: the broker's functions, variables and constants.
 import '../strategy';
@@ -52,6 +55,7 @@ import '../requests';
 
 export { ARRAY_BUILTINS, ARRAY_ELEMENT_TYPES, arrayIndex } from './array-builtins';
 export { BAR_OUTPUT_BUILTINS, writeCandlePlot } from './bar-outputs';
+export { CHART_VARIABLES, RUNTIME_BUILTINS } from './chart-builtins';
 export { COLOUR_FUNCTIONS, colorFromGradient } from './colour-functions';
 export { CORE_FUNCTIONS } from './core-builtins';
 export { CORE_VARIABLES, sessionBoundary } from './core-variables';
