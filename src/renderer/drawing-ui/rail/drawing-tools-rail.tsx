@@ -5,14 +5,22 @@
 // window and read the current mode through references.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { parseDrawingsJson } from '../../../shared/drawings';
+import { CHART_ACTIONS, CHART_EVENT, type ChartEventDetail } from '../../chart';
 import { bindingMatches, detectMac, isEditableTarget, useHostWindow } from '../../controls';
 import {
+  clearHiddenDrawingsStash,
+  clearPendingDrawingsSave,
   DRAWING_SELECT_EVENT,
+  exportDrawingsJson,
   finishMultiPointDrawing,
+  getCreatingToolId,
   getGestureTool,
   LINE_TOOL_FINISHED,
   type LineToolsPlugin,
+  replaceAllDrawings,
   selectLineToolById,
+  splitDrawingsByVisibility,
 } from '../../drawing-framework';
 import { settingsStore } from '../../providers';
 import { jumpArmStore } from '../../replay';
@@ -28,6 +36,10 @@ import {
   type ToolGroup,
   toolPlacementMode,
 } from '../catalogue/tool-catalogue';
+import { DrawingObjectTree } from '../panels/drawing-object-tree';
+import { RailControls } from '../panels/rail-controls';
+import '../panels/rail-panels.css';
+import { type QuickTarget, type QuickVisibility, removableDrawingIds } from '../panels/rail-panels-model';
 import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
 import './drawing-rail.css';
 
@@ -40,7 +52,21 @@ export interface DrawingToolsRailProps {
   /** Stores the pane's drawings after the rail changed them; false when the store refused. */
   persist: () => boolean;
   undoRedo: (kind: 'undo' | 'redo') => void;
+  /** Drawings are shown on the chart; while hidden the panels edit the stored drawings. */
+  drawingsShown?: boolean;
+  /** The pane's stored drawings. */
+  storedJson?: string;
+  /** Stores that drawings text as the pane's drawings; false when the store refused. */
+  persistJson?: (json: string) => boolean;
+  visibility?: QuickVisibility;
+  onToggleVisibility?: (target: QuickTarget) => void;
+  onToggleLockAll?: () => void;
+  onToggleSync?: () => void;
+  indicatorCount?: number;
+  onRemoveIndicators?: () => void;
 }
+
+const ALL_SHOWN: QuickVisibility = { drawings: true, indicators: true, positionsAndOrders: true };
 
 const isMeasure = (id: string) => id === MEASURE_CANDLES_TOOL_ID || id === MEASURE_RANGE_TOOL_ID;
 export const isDrawingToolMode = (mode: string) =>
@@ -61,6 +87,15 @@ export function DrawingToolsRail({
   active,
   persist,
   undoRedo,
+  drawingsShown = true,
+  storedJson = '[]',
+  persistJson,
+  visibility = ALL_SHOWN,
+  onToggleVisibility,
+  onToggleLockAll,
+  onToggleSync,
+  indicatorCount = 0,
+  onRemoveIndicators,
 }: DrawingToolsRailProps) {
   const t = useTranslate();
   const { win, doc } = useHostWindow();
@@ -77,6 +112,10 @@ export function DrawingToolsRail({
   const rearm = useRef<{ plugin: LineToolsPlugin; tool: string } | null>(null);
   const lastPointer = useRef<{ x: number; y: number } | null>(null);
   const suppressMenuUntil = useRef(0);
+  const [treeOpen, setTreeOpen] = useState(false);
+  const railRef = useRef<HTMLElement>(null);
+  const shownRef = useRef({ drawingsShown, storedJson, persistJson });
+  shownRef.current = { drawingsShown, storedJson, persistJson };
 
   const cancelPendingCreation = useCallback(() => {
     rearm.current = null;
@@ -160,6 +199,91 @@ export function DrawingToolsRail({
     [persist, pickTool, win],
   );
 
+  /** The pane's drawings: the chart's while they are shown, else the stored ones. */
+  const readDrawings = useCallback((): string => {
+    const p = live.current.plugin;
+    const { drawingsShown: shownNow, storedJson: stored } = shownRef.current;
+    return shownNow && p ? exportDrawingsJson(p, getCreatingToolId(p)) : stored;
+  }, []);
+
+  const storeJson = useCallback(
+    (json: string) => {
+      const save = shownRef.current.persistJson;
+      return save ? save(json) : persist();
+    },
+    [persist],
+  );
+
+  const countRemovable = useCallback(() => {
+    const s = settingsStore.getState();
+    return removableDrawingIds(
+      parseDrawingsJson(readDrawings()),
+      s.alwaysRemoveLockedDrawings,
+      s.lockDrawings,
+    ).length;
+  }, [readDrawings]);
+
+  const removeDrawings = useCallback(() => {
+    const { active: on, plugin: p, tfSeconds: tf, stay: s, mode: m } = live.current;
+    if (!on || !p) return;
+    const settings = settingsStore.getState();
+    const records = parseDrawingsJson(readDrawings());
+    const ids = new Set(
+      removableDrawingIds(records, settings.alwaysRemoveLockedDrawings, settings.lockDrawings),
+    );
+    if (ids.size === 0) return;
+    const json = JSON.stringify(records.filter((r) => !ids.has(r.id)));
+    const again = rearmToolAfterFinish(s, m);
+    cancelPendingCreation();
+    clearPendingDrawingsSave(p);
+    endInteraction();
+    const shownNow = shownRef.current.drawingsShown;
+    if (shownNow) replaceAllDrawings(p, splitDrawingsByVisibility(p, json, tf));
+    else clearHiddenDrawingsStash(p);
+    p.requestUpdate();
+    storeJson(json);
+    if (again && shownNow) win.requestAnimationFrame(() => pickTool(again));
+    else setMode(CURSOR_TOOL_ID);
+  }, [readDrawings, cancelPendingCreation, endInteraction, storeJson, pickTool, win]);
+
+  const revealHidden = useCallback(() => {
+    const { plugin: p, tfSeconds: tf } = live.current;
+    if (!p) return;
+    const records = parseDrawingsJson(exportDrawingsJson(p, getCreatingToolId(p))).map((r) => {
+      const group = r.options.hgGroup as Record<string, unknown> | undefined;
+      const options: Record<string, unknown> = { ...r.options, hgHidden: false };
+      if (group && typeof group === 'object') options.hgGroup = { ...group, hidden: false };
+      return { ...r, options };
+    });
+    const json = JSON.stringify(records);
+    replaceAllDrawings(p, splitDrawingsByVisibility(p, json, tf));
+    p.requestUpdate();
+    storeJson(json);
+  }, [storeJson]);
+
+  const toggleTree = useCallback(() => {
+    if (!treeOpen) pickTool(CURSOR_TOOL_ID);
+    setTreeOpen(!treeOpen);
+  }, [treeOpen, pickTool]);
+
+  // The chart's own menu asks for the object tree and the removal of the pane's drawings.
+  useEffect(() => {
+    if (!chartElement || !active) return;
+    const onAction = (event: Event) => {
+      const action = (event as CustomEvent<ChartEventDetail>).detail?.action;
+      if (action === CHART_ACTIONS.removeDrawings) {
+        event.preventDefault();
+        removeDrawings();
+      } else if (action === CHART_ACTIONS.objectTree) {
+        event.preventDefault();
+        pickTool(CURSOR_TOOL_ID);
+        setTreeOpen(true);
+      }
+    };
+    chartElement.addEventListener(CHART_EVENT, onAction);
+    return () => chartElement.removeEventListener(CHART_EVENT, onAction);
+  }, [chartElement, active, removeDrawings, pickTool]);
+
   // Finishing a drawing: back to the cursor, or ready to re-arm at the next click in stay mode.
   useEffect(() => {
     if (!plugin || !active) return;
@@ -239,7 +363,8 @@ export function DrawingToolsRail({
       const p = live.current.plugin;
       const undo = undoShortcutOf(event, mac);
       if (undo) {
-        if (exempt) return;
+        // The panels beside the rail pass undo and redo on unless they come from a text field.
+        if (isEditableTarget(event.target)) return;
         const gesture = p ? getGestureTool(p) : null;
         if (gesture && gesture.points().length > 0) return;
         event.preventDefault();
@@ -306,7 +431,13 @@ export function DrawingToolsRail({
   const shown = jump ? (jump === 'bars' ? MEASURE_CANDLES_TOOL_ID : MEASURE_RANGE_TOOL_ID) : mode;
   const disabled = (id: string) => !active || (!plugin && !isMeasure(id));
   return (
-    <nav className="hg-drawing-rail" aria-label={t('Drawing tools')} data-drawing-ui data-drawing-rail>
+    <nav
+      ref={railRef}
+      className="hg-drawing-rail"
+      aria-label={t('Drawing tools')}
+      data-drawing-ui
+      data-drawing-rail
+    >
       {groups.map((group) => {
         const tools = group.sections.flatMap((s) => s.tools);
         const current = tools.find((tool) => tool.id === (groupTool[group.id] ?? shown)) ?? tools[0];
@@ -390,26 +521,36 @@ export function DrawingToolsRail({
           </div>
         );
       })}
-      <button
-        type="button"
-        className="hg-rail-button hg-rail-stay"
-        aria-pressed={stay}
-        title={t('Stay in drawing mode')}
-        aria-label={t('Stay in drawing mode')}
-        onClick={() => settingsStore.getState().toggle('stayInDrawingMode')}
-      >
-        <svg
-          width="20"
-          height="20"
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={1.5}
-          aria-hidden="true"
-        >
-          <path d="M4 20l4-1 11-11-3-3L5 16zM14 6l3 3" />
-        </svg>
-      </button>
+      <RailControls
+        active={active}
+        hasPlugin={!!plugin}
+        treeOpen={treeOpen && active && !!plugin}
+        onToggleTree={toggleTree}
+        visibility={visibility}
+        onToggleVisibility={(target) => onToggleVisibility?.(target)}
+        onRevealHidden={drawingsShown ? revealHidden : undefined}
+        onToggleLockAll={onToggleLockAll}
+        onToggleSync={onToggleSync}
+        countRemovable={countRemovable}
+        removalWatch={storedJson}
+        indicatorCount={indicatorCount}
+        onRemoveDrawings={removeDrawings}
+        onRemoveIndicators={onRemoveIndicators}
+        mac={detectMac()}
+      />
+      {treeOpen && active && plugin && (
+        <DrawingObjectTree
+          plugin={plugin}
+          tfSeconds={tfSeconds}
+          visible={drawingsShown}
+          hiddenJson={storedJson}
+          anchor={railRef.current}
+          onCommit={(json) => {
+            storeJson(json);
+          }}
+          onClose={() => setTreeOpen(false)}
+        />
+      )}
     </nav>
   );
 }

@@ -11,16 +11,22 @@ import {
   chartLayoutStore,
   drawingsStore,
   lineToolsStore,
+  paneIndicatorLayers,
+  setSyncDrawingsAcrossPanes,
   usePaneActive,
   usePaneDrawingScope,
+  usePaneDrawingsJson,
 } from '../../chart';
 import {
   clearPendingDrawingsSave,
+  deselectAllDrawings,
   exportDrawingsJson,
   getCreatingToolId,
   type LineToolsPlugin,
   restoreStoredDrawingsOf,
 } from '../../drawing-framework';
+import { settingsStore } from '../../providers';
+import { type QuickTarget, toggleQuickVisibility } from '../panels/rail-panels-model';
 import { DrawingToolsRail } from './drawing-tools-rail';
 
 type ChartLike = { chartElement(): HTMLElement };
@@ -34,6 +40,50 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
   const plugin = (entry?.lineTools as LineToolsPlugin | null | undefined) ?? null;
   const chartElement = entry?.chart ? (entry.chart as ChartLike).chartElement() : null;
   const tfSeconds = pane ? paneBarSeconds(pane.displayTimeframe, pane.customSpec) : 0;
+  const storedJson = usePaneDrawingsJson(scopes);
+  const drawings = useStore(settingsStore, (s) => s.showDrawings);
+  const indicators = useStore(settingsStore, (s) => s.showIndicators);
+  const positionsAndOrders = useStore(settingsStore, (s) => s.showPositionsAndOrders);
+  const layers = paneIndicatorLayers();
+  const indicatorCount = layers.useInstanceCount(paneId ?? '');
+
+  const persistJson = useCallback(
+    (json: string): boolean => {
+      if (!paneId) return false;
+      const stored = applyDrawingScopeChanges(scopes, json);
+      if (!stored && plugin) restoreStoredDrawingsOf(plugin);
+      return stored;
+    },
+    [paneId, scopes, plugin],
+  );
+
+  const toggleVisibility = useCallback((target: QuickTarget) => {
+    const s = settingsStore.getState();
+    const next = toggleQuickVisibility(
+      {
+        drawings: s.showDrawings,
+        indicators: s.showIndicators,
+        positionsAndOrders: s.showPositionsAndOrders,
+      },
+      target,
+    );
+    s.update({
+      showDrawings: next.drawings,
+      showIndicators: next.indicators,
+      showPositionsAndOrders: next.positionsAndOrders,
+    });
+  }, []);
+
+  // Locking all drawings clears the selection of every pane, in every window.
+  const toggleLockAll = useCallback(() => {
+    const s = settingsStore.getState();
+    const locking = !s.lockDrawings;
+    s.update({ lockDrawings: locking });
+    if (!locking) return;
+    for (const e of Object.values(lineToolsStore.getState().instances)) {
+      if (e.lineTools) deselectAllDrawings(e.lineTools as object);
+    }
+  }, []);
 
   const persist = useCallback((): boolean => {
     if (!plugin || !paneId) return false;
@@ -65,6 +115,15 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
       active={active && !!pane}
       persist={persist}
       undoRedo={undoRedo}
+      drawingsShown={drawings}
+      storedJson={storedJson}
+      persistJson={persistJson}
+      visibility={{ drawings, indicators, positionsAndOrders }}
+      onToggleVisibility={toggleVisibility}
+      onToggleLockAll={toggleLockAll}
+      onToggleSync={() => setSyncDrawingsAcrossPanes(!settingsStore.getState().syncDrawingsAcrossPanes)}
+      indicatorCount={indicatorCount}
+      onRemoveIndicators={paneId ? () => layers.clearPane(paneId) : undefined}
     />
   );
 }

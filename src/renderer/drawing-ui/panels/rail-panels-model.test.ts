@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { DrawingRecord } from '../../../shared/drawings';
+import {
+  favoritesInlineCount,
+  isQuickTargetVisible,
+  matchesDrawingSearch,
+  type QuickVisibility,
+  removableDrawingIds,
+  renamedTo,
+  setDrawingsGroup,
+  toggleQuickVisibility,
+  updateDrawingGroup,
+} from './rail-panels-model';
+
+const drawing = (id: string, options: Record<string, unknown> = {}): DrawingRecord => ({
+  id,
+  toolType: 'TrendLine',
+  points: [],
+  options,
+});
+
+describe('the rail panels’ rules', () => {
+  const hiddenDrawings: QuickVisibility = { drawings: false, indicators: true, positionsAndOrders: true };
+  it('counts the all-target visible while anything shows, and toggles it to hidden then all shown', () => {
+    expect(isQuickTargetVisible(hiddenDrawings, 'all')).toBe(true);
+    const hidden = toggleQuickVisibility(hiddenDrawings, 'all');
+    expect(hidden).toEqual({ drawings: false, indicators: false, positionsAndOrders: false });
+    expect(toggleQuickVisibility(hidden, 'all')).toEqual({
+      drawings: true,
+      indicators: true,
+      positionsAndOrders: true,
+    });
+    expect(toggleQuickVisibility(hiddenDrawings, 'positionsAndOrders')).toEqual({
+      ...hiddenDrawings,
+      positionsAndOrders: false,
+    });
+  });
+
+  const three = [
+    drawing('a'),
+    drawing('b', { hgLocked: true }),
+    drawing('c', { hgGroup: { id: 'g', name: 'Swing', locked: true } }),
+  ];
+  it.each([
+    ['locked drawings and locked groups are spared', false, false, ['a']],
+    ['the setting removes them too', true, false, ['a', 'b', 'c']],
+    ['lock all spares everything', false, true, []],
+    ['the setting wins over lock all', true, true, ['a', 'b', 'c']],
+  ])('removes: %s', (_, always, allLocked, expected) => {
+    expect(removableDrawingIds(three, always, allLocked)).toEqual(expected);
+  });
+
+  it('groups, regroups, renames a group and ungroups', () => {
+    const grouped = setDrawingsGroup(three, ['a', 'c'], { id: 'h', name: 'Plan' });
+    expect(grouped.map((d) => (d.options.hgGroup as { id?: string } | undefined)?.id ?? null)).toEqual([
+      'h',
+      null,
+      'h',
+    ]);
+    const renamed = updateDrawingGroup(grouped, 'h', { name: 'Plan B', hidden: true });
+    expect(renamed[2].options.hgGroup).toEqual({ id: 'h', name: 'Plan B', hidden: true });
+    expect(setDrawingsGroup(renamed, ['a'], null)[0].options).toEqual({});
+  });
+
+  it.each([
+    ['fib', 'Fibonacci retracement', '', true],
+    ['FIB', 'Fibonacci retracement', '', true],
+    ['swing', 'Trend line', 'Swing', true],
+    ['ray', 'Trend line', '', false],
+    ['', 'Trend line', '', true],
+  ])('finds %j in a drawing of kind %s', (search, kind, group, expected) => {
+    const record = drawing('x', group ? { hgGroup: { id: 'g', name: group } } : {});
+    expect(matchesDrawingSearch(record, search, kind, kind)).toBe(expected);
+  });
+
+  it.each([
+    ['   ', 'Swing', null],
+    ['Swing', 'Swing', null],
+    ['  Swing 2 ', 'Swing', 'Swing 2'],
+  ])('renames %j (was %j) to %j', (typed, current, expected) => {
+    expect(renamedTo(typed, current)).toBe(expected);
+  });
+
+  it.each([
+    [5, 100, 2],
+    [5, 154, 5],
+    [5, 60, 2],
+    [3, 1000, 3],
+    [9, 200, 5],
+  ])('shows %i favourites inline within %i px: %i', (count, budget, expected) => {
+    expect(favoritesInlineCount(count, budget)).toBe(expected);
+  });
+});

@@ -1,0 +1,109 @@
+// The rail panels' rules without a DOM: the quick visibility targets, the drawing groups the object
+// tree writes, a drawing's display name, the tree's search, and the favourites bar's fit in the
+// pane header.
+import type { DrawingRecord } from '../../../shared/drawings';
+import { type DrawingGroup, getDrawingGroup, isDrawingLocked } from '../../drawing-framework';
+
+/** A press this long on the visibility button opens its menu instead of toggling. */
+export const LONG_PRESS_MS = 450;
+
+export type QuickTarget = 'drawings' | 'indicators' | 'positionsAndOrders' | 'all';
+
+export interface QuickVisibility {
+  drawings: boolean;
+  indicators: boolean;
+  positionsAndOrders: boolean;
+}
+
+export const QUICK_VISIBILITY_TARGETS: readonly { target: QuickTarget; hide: string; show: string }[] =
+  Object.freeze([
+    { target: 'drawings', hide: 'Hide drawings', show: 'Show drawings' },
+    { target: 'indicators', hide: 'Hide indicators', show: 'Show indicators' },
+    { target: 'positionsAndOrders', hide: 'Hide positions and orders', show: 'Show positions and orders' },
+    { target: 'all', hide: 'Hide all', show: 'Show all' },
+  ]);
+
+export function isQuickTargetVisible(v: QuickVisibility, target: QuickTarget): boolean {
+  return target === 'all' ? v.drawings || v.indicators || v.positionsAndOrders : v[target];
+}
+
+/** The all-target shows all three when all are hidden, else hides all three; another flips its own flag. */
+export function toggleQuickVisibility(v: QuickVisibility, target: QuickTarget): QuickVisibility {
+  if (target !== 'all') return { ...v, [target]: !v[target] };
+  const show = !v.drawings && !v.indicators && !v.positionsAndOrders;
+  return { drawings: show, indicators: show, positionsAndOrders: show };
+}
+
+/** Ids a removal deletes: all with the setting on, none while every drawing is locked, else the unlocked. */
+export function removableDrawingIds(
+  records: readonly DrawingRecord[],
+  alwaysRemoveLocked: boolean,
+  allLocked: boolean,
+): string[] {
+  if (alwaysRemoveLocked) return records.map((r) => r.id);
+  if (allLocked) return [];
+  return records.filter((r) => !isDrawingLocked(r.options)).map((r) => r.id);
+}
+
+/** The drawings with `hgGroup` set to the group (or cleared with null). */
+export function setDrawingsGroup(
+  records: readonly DrawingRecord[],
+  ids: readonly string[],
+  group: DrawingGroup | null,
+): DrawingRecord[] {
+  const chosen = new Set(ids);
+  return records.map((r) => {
+    if (!chosen.has(r.id)) return r;
+    const { hgGroup: _old, ...rest } = r.options;
+    return { ...r, options: group ? { ...rest, hgGroup: { ...group } } : rest };
+  });
+}
+
+/** Every drawing of the group gets the group merged with the patch. */
+export function updateDrawingGroup(
+  records: readonly DrawingRecord[],
+  groupId: string,
+  patch: Partial<DrawingGroup>,
+): DrawingRecord[] {
+  return records.map((r) => {
+    const group = getDrawingGroup(r.options);
+    return group?.id === groupId ? { ...r, options: { ...r.options, hgGroup: { ...group, ...patch } } } : r;
+  });
+}
+
+export function drawingDisplayName(
+  record: DrawingRecord,
+  kindLabel: (kind: string) => string | null,
+): string {
+  const name = record.options.hgName;
+  if (typeof name === 'string' && name !== '') return name;
+  return kindLabel(record.toolType) ?? record.toolType;
+}
+
+export function matchesDrawingSearch(
+  record: DrawingRecord,
+  search: string,
+  name: string,
+  kind: string,
+): boolean {
+  if (search === '') return true;
+  const text = `${name} ${kind} ${getDrawingGroup(record.options)?.name ?? ''}`.toLowerCase();
+  return text.includes(search.toLowerCase());
+}
+
+/** A trimmed new name to store, or null when it is blank or unchanged. */
+export function renamedTo(typed: string, current: string): string | null {
+  const name = typed.trim();
+  return name === '' || name === current ? null : name;
+}
+
+export const FAVORITES_GRIP_PX = 14;
+export const FAVORITES_TOOL_PX = 28;
+export const FAVORITES_OVERFLOW_PX = 22;
+
+/** Tools of a docked favourites bar shown inline within the budget; the rest go into its overflow. */
+export function favoritesInlineCount(count: number, budget: number): number {
+  if (FAVORITES_GRIP_PX + FAVORITES_TOOL_PX * count <= budget) return count;
+  const fit = Math.floor((budget - FAVORITES_GRIP_PX - FAVORITES_OVERFLOW_PX) / FAVORITES_TOOL_PX);
+  return Math.min(count, Math.max(2, fit));
+}

@@ -1,0 +1,182 @@
+// The rail's panels in the running app, on a training session of minute bars: the object tree
+// groups drawings as "Swing", renames, hides, locks and deletes the group, finds a retracement by
+// "fib" and undoes with Ctrl+Z; the removal button spares locked drawings (unless the setting says
+// otherwise) and Ctrl+Z brings them back; the quick visibility button toggles by a click and opens
+// its menu on a long press; the magnet's mode switches the magnet on. Each case opens a fresh page
+// on a session whose drawings were emptied first.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  clickAt,
+  drawingRail,
+  drawTrendLine,
+  liveKinds,
+  plotPoint,
+  setUpDrawingWorkspace,
+} from '../support/drawing-workspace';
+
+const workspace = setUpDrawingWorkspace('Rail panels');
+const newPage = () => workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
+const tree = (page: Page) => page.getByRole('dialog', { name: 'Object tree' });
+const groupOf = (d: { options: Record<string, unknown> }) =>
+  d.options.hgGroup as { name: string; hidden?: boolean; locked?: boolean } | undefined;
+
+async function threeLines(page: Page): Promise<void> {
+  await drawTrendLine(page, workspace, [0.2, 0.2], [0.4, 0.25]);
+  await drawTrendLine(page, workspace, [0.2, 0.5], [0.4, 0.55]);
+  await drawTrendLine(page, workspace, [0.2, 0.8], [0.4, 0.85]);
+  await page.keyboard.press('Escape');
+}
+
+describe('the rail’s panels', () => {
+  it('groups drawings as "Swing" in the object tree, hides, locks and deletes the group, finds "fib", and Ctrl+Z undoes', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await threeLines(page);
+      await drawingRail(page).locator('button[data-group-id="fibonacci"]').click();
+      await page.locator('[role="menu"] button[data-tool-id="FibRetracement"]').click();
+      await clickAt(page, await plotPoint(page, 0.6, 0.7));
+      await clickAt(page, await plotPoint(page, 0.8, 0.3));
+      await expect.poll(async () => (await workspace.stored()).length).toBe(4);
+
+      await drawingRail(page).getByRole('button', { name: 'Drawing object tree' }).click();
+      await expect.poll(() => tree(page).getByTestId('object-tree-count').textContent()).toBe('4');
+      const ids = (await workspace.stored()).map((d) => d.id);
+      await tree(page).locator(`[data-drawing-id="${ids[0]}"] input[type="checkbox"]`).check();
+      await tree(page).locator(`[data-drawing-id="${ids[1]}"] input[type="checkbox"]`).check();
+      await tree(page).getByRole('button', { name: 'Group selected drawings' }).click();
+      const name = tree(page).locator('form').getByRole('textbox', { name: 'Group name' });
+      await name.fill('Swing');
+      await name.press('Enter');
+      await expect
+        .poll(async () => (await workspace.stored()).map((d) => groupOf(d)?.name ?? null))
+        .toEqual(['Swing', 'Swing', null, null]);
+
+      // Renaming to blanks or to the same name writes nothing.
+      const groupName = tree(page).locator('.hg-tree-group-row').getByRole('textbox', { name: 'Group name' });
+      const before = JSON.stringify(await workspace.stored());
+      await groupName.fill('   ');
+      await groupName.press('Enter');
+      await groupName.fill('Swing');
+      await groupName.press('Enter');
+      await page.waitForTimeout(300);
+      expect(JSON.stringify(await workspace.stored())).toBe(before);
+
+      // Hidden, the group's lines leave the chart while their own flag stays unset; locked too.
+      await tree(page).getByRole('button', { name: 'Hide group' }).click();
+      await expect.poll(async () => (await liveKinds(page)).length).toBe(2);
+      expect((await workspace.stored()).slice(0, 2).map((d) => d.options.hgHidden ?? false)).toEqual([
+        false,
+        false,
+      ]);
+      await tree(page).getByRole('button', { name: 'Lock group' }).click();
+      await expect.poll(async () => groupOf((await workspace.stored())[0])?.locked).toBe(true);
+
+      // "fib" finds the unnamed retracement by its kind.
+      await tree(page).getByRole('searchbox', { name: 'Search drawings' }).fill('fib');
+      await expect.poll(() => tree(page).locator('[data-drawing-id]').count()).toBe(1);
+      expect(await tree(page).locator(`[data-drawing-id="${ids[3]}"]`).count()).toBe(1);
+      await tree(page).getByRole('searchbox', { name: 'Search drawings' }).fill('');
+
+      // Deleting the group removes its drawings; Ctrl+Z in the panel brings them back.
+      await tree(page).getByRole('button', { name: 'Delete group' }).click();
+      await expect.poll(async () => (await workspace.stored()).map((d) => d.id)).toEqual(ids.slice(2));
+      await tree(page).getByRole('button', { name: 'Close' }).focus();
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await workspace.stored()).length).toBe(4);
+      await expect.poll(() => tree(page).getByTestId('object-tree-count').textContent()).toBe('4');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it.each([
+    ['one locked, setting off: the two unlocked go at once', false, false, 1],
+    ['setting on: the locked one goes too', true, false, 0],
+    ['lock all on, setting off: nothing goes and the menu opens', false, true, 3],
+  ])('removes drawings: %s; Ctrl+Z brings them back', async (_, always, lockAll, left) => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await threeLines(page);
+      // The first line is locked from the toolbar.
+      await clickAt(page, await plotPoint(page, 0.3, 0.225));
+      await page
+        .getByRole('toolbar', { name: 'Drawing toolbar' })
+        .getByRole('button', { name: 'Lock drawing' })
+        .click();
+      await expect.poll(async () => (await workspace.stored())[0]?.options.hgLocked).toBe(true);
+      await page.keyboard.press('Escape');
+      // The setting is the user's and outlives the page: set it as this case needs it.
+      await drawingRail(page).getByRole('button', { name: 'Removal options' }).click();
+      const setting = page.getByRole('menuitemcheckbox', { name: 'Always remove locked drawings' });
+      if ((await setting.getAttribute('aria-checked')) !== String(always)) await setting.click();
+      await expect.poll(() => setting.getAttribute('aria-checked')).toBe(String(always));
+      await page.keyboard.press('Escape');
+      if (lockAll) await drawingRail(page).getByRole('button', { name: 'Lock all drawings' }).click();
+      await drawingRail(page).getByRole('button', { name: 'Remove drawings or indicators' }).click();
+      if (lockAll) {
+        const menu = page.getByRole('menu', { name: 'Removal options' });
+        await expect.poll(() => menu.isVisible()).toBe(true);
+        expect(
+          await menu.getByRole('menuitem', { name: 'Remove 0 drawings', exact: true }).isDisabled(),
+        ).toBe(true);
+        await page.keyboard.press('Escape');
+        expect((await workspace.stored()).length).toBe(3);
+        // Lock all is the user's setting too: it is left off for the cases after this one.
+        await drawingRail(page).getByRole('button', { name: 'Unlock all drawings' }).click();
+        return;
+      }
+      await expect.poll(async () => (await workspace.stored()).length).toBe(left);
+      await expect.poll(async () => (await liveKinds(page)).length).toBe(left);
+      await page.mouse.move(5, 5);
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await workspace.stored()).length).toBe(3);
+      await expect.poll(async () => (await liveKinds(page)).length).toBe(3);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('toggles drawings by a click, opens the visibility menu on a 500 ms press without toggling, and switches the magnet on with its mode', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await drawTrendLine(page, workspace, [0.2, 0.2], [0.4, 0.25]);
+      const eye = drawingRail(page).locator('button[data-quick-target]');
+      await eye.click();
+      await expect.poll(() => liveKinds(page)).toEqual([]);
+      expect(await eye.getAttribute('aria-label')).toBe('Show drawings');
+
+      const box = await eye.boundingBox();
+      if (!box) throw new Error('no button');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(500);
+      await page.mouse.up();
+      const menu = page.getByRole('menu', { name: 'Visibility options' });
+      await menu.waitFor();
+      expect(await liveKinds(page)).toEqual([]);
+      await menu.getByRole('menuitem', { name: 'Hide positions and orders' }).click();
+      await expect.poll(() => eye.getAttribute('aria-label')).toBe('Show positions and orders');
+      await eye.click();
+      await expect.poll(() => eye.getAttribute('aria-label')).toBe('Hide positions and orders');
+      expect(await liveKinds(page)).toEqual([]);
+
+      // The magnet off, choosing the strong mode switches it on.
+      const magnet = drawingRail(page).getByRole('button', { name: 'Magnet', exact: true });
+      if ((await magnet.getAttribute('aria-pressed')) === 'true') await magnet.click();
+      await expect.poll(() => magnet.getAttribute('aria-pressed')).toBe('false');
+      await drawingRail(page).getByRole('button', { name: 'Magnet mode' }).click();
+      await page.getByRole('menuitemradio', { name: 'Strong magnet' }).click();
+      await expect.poll(() => magnet.getAttribute('aria-pressed')).toBe('true');
+      await drawingRail(page).getByRole('button', { name: 'Magnet mode' }).click();
+      expect(
+        await page.getByRole('menuitemradio', { name: 'Strong magnet' }).getAttribute('aria-checked'),
+      ).toBe('true');
+    } finally {
+      await page.close();
+    }
+  });
+});
