@@ -26,3 +26,5 @@ export * from './trade-insight';
 export { formatChartMinute, TRADE_LIST_PAGE, tradeMatches } from './trade-insight-view';
 export * from './trade-market';
 export * from './use-period-review';
+export * from './plan-sizing';
+export * from './trade-plan';
