@@ -199,9 +199,9 @@ const live = (page: Page, id: string) =>
     return tool ? { points: tool.points(), options: JSON.parse(JSON.stringify(tool.options())) } : null;
   }, id);
 
-async function openSettings(page: Page, id: string) {
-  await expect.poll(() => pointOnLine(page, id)).not.toBeNull();
-  const at = (await pointOnLine(page, id)) ?? { x: 0, y: 0 };
+async function openSettings(page: Page, id: string, share = 0.25) {
+  await expect.poll(() => pointOnLine(page, id, share)).not.toBeNull();
+  const at = (await pointOnLine(page, id, share)) ?? { x: 0, y: 0 };
   await page.mouse.dblclick(at.x, at.y);
   const dialog = page.getByTestId('drawing-settings-dialog');
   await dialog.waitFor();
@@ -225,7 +225,7 @@ describe('the drawing properties dialog', () => {
       const dialog = page.getByTestId('drawing-settings-dialog');
       await dialog.waitFor();
       expect(await dialog.getByRole('tab', { selected: true }).textContent()).toBe('Style');
-      expect(await dialog.getByRole('heading').textContent()).toBe('Trend line');
+      expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('Trend line');
       await dialog.getByLabel('Line color', { exact: true }).fill('#ff0000');
       await dialog.getByLabel('Line width').selectOption('3');
       await dialog.getByRole('tab', { name: 'Coordinates' }).click();
@@ -238,7 +238,7 @@ describe('the drawing properties dialog', () => {
       await dialog.getByRole('button', { name: 'Rename' }).click();
       await dialog.getByLabel('Drawing name').fill('Support');
       await page.keyboard.press('Enter');
-      expect(await dialog.getByRole('heading').textContent()).toBe('Support');
+      expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('Support');
       await dialog.getByRole('button', { name: 'Apply' }).click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -257,7 +257,7 @@ describe('the drawing properties dialog', () => {
 
       // The next dialog is headed by the name and opens on the tab last used.
       const again = await openSettings(page, 't1');
-      expect(await again.getByRole('heading').textContent()).toBe('Support');
+      expect(await again.getByRole('heading', { level: 2 }).textContent()).toBe('Support');
       expect(await again.getByRole('tab', { selected: true }).textContent()).toBe('Visibility');
       await again.getByRole('button', { name: 'Cancel' }).click();
 
@@ -424,6 +424,54 @@ describe('the drawing properties dialog', () => {
           background: { color: 'rgba(41, 98, 255, 0.5)' },
           border: { color: '#707070', width: 1 },
         });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('sets a trend line’s statistics box and its position, and a date range’s measurements; both kept after a reload', async () => {
+    const range = {
+      id: 'r1',
+      toolType: 'DateRange',
+      points: [
+        { timestamp: CURSOR - 12 * 60, price: 1.1 },
+        { timestamp: CURSOR - 4 * 60, price: 1.1 },
+      ],
+      options: {},
+    };
+    await storeDrawings([trendLine('t1'), range]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      let dialog = await openSettings(page, 't1');
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      await dialog
+        .locator('summary')
+        .filter({ hasText: /measurement/i })
+        .click();
+      await dialog.getByLabel('Bar count').check();
+      await dialog.getByLabel('Statistics position').selectOption('0');
+      await dialog.getByLabel('Always show stats').check();
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      dialog = await openSettings(page, 'r1', 0.5);
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      expect(await dialog.getByLabel('Extend up').isVisible()).toBe(true);
+      await dialog.getByLabel('Volume').uncheck();
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      const want = {
+        t1: { showBarsRange: true, statsPosition: 0, alwaysShowStats: true },
+        r1: { showVolume: false },
+      };
+      const byId = async () => Object.fromEntries((await stored()).map((d) => [d.id, d.options]));
+      await expect.poll(byId).toMatchObject(want);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => (await live(page, 't1'))?.options).toMatchObject(want.t1);
+      await expect.poll(async () => (await live(page, 'r1'))?.options).toMatchObject(want.r1);
     } finally {
       await page.close();
     }

@@ -8,6 +8,13 @@ import { BarsPatternPage } from './pages/bars-pattern-page';
 import { CurveFillPage, ForecastPage } from './pages/fill-pages';
 import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
 import { AnnotationPage, NoteStylePage } from './pages/note-pages';
+import {
+  FlatBottomPage,
+  InfoLineStatsPicker,
+  LineStatsPicker,
+  RangeAppearancePage,
+  ShapeFillPage,
+} from './pages/range-shape-pages';
 import { TableEditorPage } from './pages/table-editor-page';
 import { TextBoxPage } from './pages/text-box-page';
 import { type DialogPageId, styleTabPages } from './settings-dialog-model';
@@ -24,6 +31,11 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   forecast: ForecastPage,
   lineSettings: DrawingLineSettings,
   noteStyle: NoteStylePage,
+  flatBottom: FlatBottomPage,
+  lineStats: LineStatsPicker,
+  infoLineStats: InfoLineStatsPicker,
+  rangeAppearance: RangeAppearancePage,
+  shapeFill: ShapeFillPage,
 };
 
 /** Registers the page of a page id (the study pages add theirs). */

@@ -12,6 +12,12 @@ import { BarsPatternPage } from './bars-pattern-page';
 import { PriceRangePage, RiskRewardPage } from './measure-pages';
 import { AnnotationPage, NoteStylePage } from './note-pages';
 import { nextSeed, normalizeTableRows, textBoxPatch } from './page-inputs';
+import {
+  InfoLineStatsPicker,
+  LineStatsPicker,
+  RangeAppearancePage,
+  ShapeFillPage,
+} from './range-shape-pages';
 import { TableEditorPage } from './table-editor-page';
 import { TextBoxPage } from './text-box-page';
 
@@ -247,5 +253,63 @@ describe('kinds whose page is not built yet', () => {
     ['RiskReward', false],
   ])('%s shows the common style fields in its place: %s', (kind, lacks) => {
     expect(lacksDialogPage(kind)).toBe(lacks);
+  });
+});
+
+describe('ranges, shapes and the statistics box', () => {
+  it('hides the fill colour and opacity while the fill is off, keeping the stored values', () => {
+    const m = mount(RangeAppearancePage as Page, 'DateRange', {
+      fillBackground: true,
+      backgroundColor: '#ff0000',
+      fillOpacity: 15,
+    });
+    expect(field('Fill opacity')).not.toBeNull();
+    click(field('Fill'));
+    expect(m.patches).toEqual([{ fillBackground: false }]);
+    expect(field('Fill opacity')).toBeNull();
+    expect(m.options()).toMatchObject({ backgroundColor: '#ff0000', fillOpacity: 15 });
+  });
+
+  it.each([
+    ['DateRange', { up: true, border: false, price: false }],
+    ['DateAndPriceRange', { up: false, border: true, price: true }],
+  ])('%s shows its own boxes', (kind, want) => {
+    mount(RangeAppearancePage as Page, kind, {});
+    expect({
+      up: field('Extend up') !== null,
+      border: field('Border') !== null,
+      price: field('Percent change') !== null,
+    }).toEqual(want);
+  });
+
+  it('counts the measurements on in its heading and clears all seven in one change', () => {
+    const m = mount(LineStatsPicker as Page, 'TrendLine', {
+      showPriceRange: true,
+      showBarsRange: true,
+      showAngle: true,
+    });
+    expect(host.querySelector('summary')?.textContent).toMatch(/\(3\)$/);
+    expect((field('Statistics position') as unknown as HTMLSelectElement).value).toBe('2');
+    click(button('Clear selection'));
+    expect(m.patches).toHaveLength(1);
+    expect(Object.values(m.patches[0])).toEqual(Array(7).fill(false));
+    expect(host.querySelector('summary')?.textContent).toBe('No measurement chosen');
+  });
+
+  it('shows an info line’s measurements on and its box in the middle unless stored otherwise', () => {
+    const m = mount(InfoLineStatsPicker as Page, 'InfoLine', { showAngle: false });
+    expect(host.querySelector('summary')?.textContent).toMatch(/\(6\)$/);
+    expect((field('Statistics position') as unknown as HTMLSelectElement).value).toBe('1');
+    expect(field('Always show stats').checked).toBe(true);
+    click(field('Line angle'));
+    expect(m.patches).toEqual([{ showAngle: true }]);
+  });
+
+  it.each([
+    ['Polyline', true],
+    ['Ellipse', false],
+  ])('%s offers "Closed polyline": %s', (kind, shown) => {
+    mount(ShapeFillPage as Page, kind, {});
+    expect(field('Closed polyline') !== null).toBe(shown);
   });
 });
