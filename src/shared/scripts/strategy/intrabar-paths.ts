@@ -44,7 +44,9 @@ export function barPathProvider(getBars: () => readonly LowerCandle[] | null | u
       for (let i = lowerBoundBy(bars.length, (k) => bars[k].time * 1000, fromMs); i < bars.length; i++) {
         const b = bars[i];
         if (b.time * 1000 >= toMs) break;
-        out.push(...barPricePath(b.open, b.high, b.low, b.close));
+        // The four-point path of each bar, pushed without a list per bar.
+        if (Math.abs(b.high - b.open) <= Math.abs(b.open - b.low)) out.push(b.open, b.high, b.low, b.close);
+        else out.push(b.open, b.low, b.high, b.close);
       }
       return out;
     },
