@@ -14,3 +14,5 @@ export * from './practice-usage-normalize';
 export * from './practice-usage-record';
 export * from './training-overview-cache';
 export { TrophyIcon, TrophyToast } from './trophy-toast';
+export * from './practice-summary';
+export { usePracticeTimeSummary } from './practice-summary-hook';
