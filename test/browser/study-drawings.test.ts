@@ -1,16 +1,26 @@
 // Channel and study drawings on the replay chart of the running app, each picked from the drawing
 // rail and placed with the pointer: a parallel channel from three clicks keeps its second line at
-// the third click's price and its first point's time, moves one line with a middle handle, and
-// returns after a reload.
+// the third click's price and its first point's time, moves one line with a middle handle; the
+// InfoLine shows its measures unselected, the trend angle its degrees, and a regression reaching
+// past the replay cursor fits exactly the revealed bars after every step forwards and backwards.
+// Everything returns after a reload.
+
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   clickAt,
   dragFrom,
   drawingAppFor,
+  forgetPainted,
   liveKinds,
   type PaneProbe,
+  pagePoint,
+  paintedTexts,
   pickFromRail,
   plotPoint,
+  recordPaintedTexts,
+  repaint,
+  revealed,
 } from '../support/drawing-app';
 
 const app = drawingAppFor('Studies', 'studies');
@@ -65,6 +75,113 @@ describe('the parallel channel from the rail', () => {
       await app.openWorkspace(page);
       await expect.poll(() => liveKinds(page)).toEqual(['ParallelChannel']);
       expect((await app.storedDrawings())[0].points).toEqual(moved.points);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+/** The regression as the drawing keeps it, beside a fit computed here over the series' closes. */
+function regressionCheck(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+    const tool = p.lineTools?._tools.get(id) as unknown as {
+      getRegression(): {
+        fit: { start: number; end: number; deviation: number };
+        first: number;
+        last: number;
+      } | null;
+    };
+    const kept = tool.getRegression();
+    const data = p.series.data() as readonly { close?: number }[];
+    if (!kept) return { kept: null, fresh: null, bars: data.length };
+    const values = data.slice(kept.first, kept.last + 1).map((bar) => Number(bar.close));
+    const n = values.length;
+    const xm = (n - 1) / 2;
+    const ym = values.reduce((a, v) => a + v, 0) / n;
+    let sxx = 0;
+    let sxy = 0;
+    values.forEach((v, i) => {
+      sxx += (i - xm) ** 2;
+      sxy += (i - xm) * (v - ym);
+    });
+    const slope = sxy / sxx;
+    const start = ym - slope * xm;
+    return { kept, fresh: { start, end: start + slope * (n - 1) }, bars: data.length };
+  }, id);
+}
+
+describe('line studies from the rail', () => {
+  it('places an InfoLine labelled while unselected and a trend angle with its degrees, both back after a reload', async () => {
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await recordPaintedTexts(page);
+      await app.openWorkspace(page);
+      await pickFromRail(page, 'lines', 'InfoLine');
+      await clickAt(page, await plotPoint(page, 0.2, 0.6));
+      await clickAt(page, await plotPoint(page, 0.35, 0.4));
+      await pickFromRail(page, 'lines', 'TrendAngle');
+      await clickAt(page, await plotPoint(page, 0.5, 0.6));
+      await clickAt(page, await plotPoint(page, 0.65, 0.4));
+      await expect
+        .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
+        .toEqual(['InfoLine', 'TrendAngle']);
+      // Nothing selected: the InfoLine's label still shows, the angle reads in degrees.
+      await page.mouse.click(10, 10);
+      await forgetPainted(page);
+      await repaint(page);
+      await expect
+        .poll(() => paintedTexts(page))
+        .toContainEqual(expect.stringMatching(/^↕ {2}[-−]?[\d.]+ \([-\d.]+%\), [-\d.]+$/));
+      expect(await paintedTexts(page)).toContainEqual(expect.stringMatching(/^\d+\.\d\d°$/));
+      await page.reload();
+      await app.openWorkspace(page);
+      await expect.poll(() => liveKinds(page)).toEqual(['InfoLine', 'TrendAngle']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('fits a regression past the replay cursor to exactly the revealed bars after each step forwards and backwards', async () => {
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await app.openWorkspace(page);
+      const { count, close } = await revealed(page);
+      await page.evaluate((count) => {
+        (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart
+          .timeScale()
+          .setVisibleLogicalRange({ from: count - 80, to: count + 20 });
+      }, count);
+      await page.waitForTimeout(200);
+      await pickFromRail(page, 'lines', 'RegressionTrend');
+      await clickAt(page, await pagePoint(page, count - 30, close));
+      await clickAt(page, await pagePoint(page, count + 4, close));
+      await expect
+        .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
+        .toEqual(['RegressionTrend']);
+      const [{ id }] = await app.storedDrawings();
+      const agrees = async (bars: number) => {
+        const check = await regressionCheck(page, id);
+        expect(check.bars).toBe(bars);
+        expect(check.kept?.last).toBe(bars - 1);
+        expect(check.kept?.fit.start).toBeCloseTo(check.fresh?.start as number, 9);
+        expect(check.kept?.fit.end).toBeCloseTo(check.fresh?.end as number, 9);
+      };
+      await agrees(count);
+      const step = page.getByRole('button', { name: 'Step forward' });
+      for (let k = 1; k <= 3; k++) {
+        await step.click();
+        await expect.poll(async () => (await revealed(page)).count).toBeGreaterThanOrEqual(count + k);
+        await agrees((await revealed(page)).count);
+      }
+      const back = page.getByRole('button', { name: 'Step back' });
+      const before = (await revealed(page)).count;
+      await back.click();
+      await expect.poll(async () => (await revealed(page)).count).toBeLessThan(before);
+      await agrees((await revealed(page)).count);
+      await page.reload();
+      await app.openWorkspace(page);
+      await expect.poll(() => liveKinds(page)).toEqual(['RegressionTrend']);
     } finally {
       await page.close();
     }

@@ -19,6 +19,7 @@ import {
   InfoLabelTrendLineTool,
 } from './info-label-tools';
 import { installDrawingTools } from './install-drawing-tools';
+import { InfoLineTool, RegressionTrendTool, TrendAngleTool } from './line-study-tool';
 import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
@@ -55,6 +56,9 @@ describe('the classes every pane registers', () => {
     ['FibRetracement', FibRetracementTool],
     ['FibTrendExtension', FibTrendExtensionTool],
     ['ParallelChannel', ParallelChannelLevelsTool],
+    ['InfoLine', InfoLineTool],
+    ['TrendAngle', TrendAngleTool],
+    ['RegressionTrend', RegressionTrendTool],
     ['PriceRange', PriceRangeTool],
     ['DateRange', DateOnlyRangeTool],
     ['DateAndPriceRange', DateAndPriceRangeTool],

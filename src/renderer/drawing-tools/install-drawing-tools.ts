@@ -1,7 +1,8 @@
 // What every chart pane's drawing plug-in registers after the basic line family, in order:
-// the catalogue's order of the kinds built so far: the lines with their measuring label, the position
-// plan, the Fibonacci retracement and extension, the parallel channel, the price, date and
-// date-and-price ranges, free text, the rectangle, the circle, and the arrow with its label.
+// the catalogue's order of the kinds built so far: the lines with their measuring label, the
+// InfoLine, the trend angle and the regression trend, the position plan, the Fibonacci
+// retracement and extension, the parallel channel, the price, date and date-and-price ranges,
+// free text, the rectangle, the circle, and the arrow with its label.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
@@ -11,6 +12,7 @@ import {
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
+import { InfoLineTool, RegressionTrendTool, TrendAngleTool } from './line-study-tool';
 import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
@@ -20,6 +22,9 @@ import { TextTool } from './text-tool';
 export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolClass])[] = [
   ['TrendLine', InfoLabelTrendLineTool],
   ['Ray', InfoLabelRayTool],
+  ['InfoLine', InfoLineTool],
+  ['TrendAngle', TrendAngleTool],
+  ['RegressionTrend', RegressionTrendTool],
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['FibRetracement', FibRetracementTool],
   ['FibTrendExtension', FibTrendExtensionTool],
