@@ -3,6 +3,8 @@
 // table, the trade preview dialog with its host, and the seam through which start-up hands over the
 // data library's and broker accounts' lookups. The trade table pieces it shares with the positions
 // panel stand in the orders room.
+export * from './account-trade-row';
+export * from './account-trades-table';
 export * from './archive-lookups';
 export * from './day-review-autosave';
 export * from './day-review-card';

@@ -6,6 +6,7 @@ import {
   SubViewBar,
   useNavigation,
 } from '../../shell';
+import { LiveAccountsView } from './live-accounts-view';
 
 const VIEWS: readonly SubView<LiveSub>[] = [
   { id: 'workspace', label: 'Live workspace' },
@@ -34,7 +35,7 @@ export default function LivePane() {
         onChange={(id) => navigationStore.getState().setLiveSub(id)}
         label="Live views"
       />
-      <PanePlaceholder title={view.title} holds={view.holds} />
+      {sub === 'accounts' ? <LiveAccountsView /> : <PanePlaceholder title={view.title} holds={view.holds} />}
     </div>
   );
 }

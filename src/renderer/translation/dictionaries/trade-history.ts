@@ -53,4 +53,19 @@ export const TRADE_HISTORY_DICTIONARY: Readonly<Record<string, string>> = {
   'No library dataset covers this trade.': '数据库中没有覆盖这笔交易的数据集。',
   'The replay did not open: the {tab} tab shows its {view} view.':
     '复盘没有打开：{tab} 标签页显示的是 {view} 视图。',
+  '7d': '7天',
+  '30d': '30天',
+  '90d': '90天',
+  'Delete trade': '删除交易',
+  'Opened before the statement began': '开仓于结算单开始之前',
+  'Saved snapshot · click to view': '已保存快照 · 点击查看',
+  'Delete this trade from the journal?': '从日志中删除这笔交易？',
+  'The trade could not be deleted: {message}': '无法删除这笔交易：{message}',
+  'No trades in this account yet': '这个账户还没有交易',
+  'Import a statement or link a MetaTrader account to see its trades.':
+    '导入结算单或关联 MetaTrader 账户即可查看其交易。',
+  'All symbols': '全部品种',
+  'Loading the accounts…': '正在载入账户…',
+  'No broker account yet. Import a statement in the data library to add one.':
+    '还没有券商账户。在数据库中导入结算单即可添加。',
 };
