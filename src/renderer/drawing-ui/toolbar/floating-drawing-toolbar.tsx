@@ -228,11 +228,18 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
       );
     };
     const onSelectEvent = () => live.current.onSelect(selectedRecordOf(plugin));
+    // A double click asks for the settings; when it opened a text of the drawing for typing
+    // instead (the inline editor, which the same double click opens a moment later), the dialog
+    // stays shut so that it does not take the editor's focus.
     const onSettings = () => {
-      const record = selectedRecordOf(plugin);
-      if (!record || !settingsDialog) return;
-      live.current.onSelect(record);
-      setSettingsOpen(true);
+      const view = chartElement.ownerDocument.defaultView ?? window;
+      view.requestAnimationFrame(() => {
+        if (chartElement.ownerDocument.querySelector('[data-inline-text-editor]')) return;
+        const record = selectedRecordOf(plugin);
+        if (!record || !settingsDialog) return;
+        live.current.onSelect(record);
+        setSettingsOpen(true);
+      });
     };
     const onChartAction = (event: Event) => {
       const detail = (event as CustomEvent<ChartEventDetail>).detail;
