@@ -77,17 +77,7 @@ export function keepRecentGenerations(
   return Object.fromEntries(kept.map((key) => [key, entries[key] as GenerationEntry]));
 }
 
-/** The text from its first "{" to its last "}" as JSON; null when there is none or it does not parse. */
-export function extractJsonObject(text: string): unknown {
-  const start = text.indexOf('{');
-  const end = text.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  try {
-    return JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return null;
-  }
-}
+export { extractJsonObject } from '../../shared/settings/text-cut';
 
 /** A text value trimmed and cut to `max` characters; anything else is empty. */
 export function clipText(value: unknown, max: number): string {

@@ -2,6 +2,7 @@
 // fields each rule section offers), the test that decides whether a tree may be saved, and the
 // one-line text a tree prints for rule lists. Labels are English; callers translate them.
 import { validateConditionFormula } from './condition-formula-validation';
+import { BUILDER_TIMEFRAMES } from './rule-templates';
 import { RULE_TEXTS, type RuleTextTranslate, timeframeAliasLabel } from './rule-texts';
 import type { ConditionNode, RuleSection } from './strategy-definition-types';
 import {
@@ -26,8 +27,11 @@ export interface ConditionOption {
   label: string;
 }
 
+/** The timeframes a condition may name (the builder's twelve). */
+export const CONDITION_TIMEFRAMES = BUILDER_TIMEFRAMES;
+
 export const CONDITION_TIMEFRAME_OPTIONS: readonly ConditionOption[] = Object.freeze(
-  ['current', '1m', '5m', '15m', '30m', '1h', '4h', '1d', '1w', '1mo', 'q1', 'y1'].map((value) => ({
+  CONDITION_TIMEFRAMES.map((value) => ({
     value,
     label: timeframeAliasLabel(value),
   })),
