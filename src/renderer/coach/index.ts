@@ -28,3 +28,4 @@ export * from './trade-market';
 export * from './use-period-review';
 export * from './plan-sizing';
 export * from './trade-plan';
+export * from './plan-request';

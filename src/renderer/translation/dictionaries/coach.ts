@@ -118,4 +118,20 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   '{scope} · {window} · {n} trades': '{scope} · {window} · {n} 笔交易',
   'This scope has no trades to talk about yet.': '这个范围里还没有可以讨论的交易。',
   'The coach could not answer. Try again.': '导师未能回答，请重试。',
+  // The trade plan.
+  'A plan needs an open training session in the simulator, at the replay cursor.':
+    '交易计划需要在模拟器中打开一个训练会话，并以回放光标为准。',
+  'That trading system no longer exists. Choose another one.': '该交易系统已不存在，请另选一个。',
+  'None of the chosen timeframes is available for this data.': '所选周期都不适用于这份数据。',
+  'The replay moved while the plan was being made. Ask again.': '生成计划期间回放已移动，请重新生成。',
+  'Not enough history before the cursor for a plan.': '光标之前的历史数据不足，无法生成计划。',
+  'Add an AI key in Settings → Mentor AI, then try again.': '请在 设置 → AI 导师 中添加 AI 密钥后重试。',
+  'The plan request is too large. Choose fewer timeframes.': '计划请求过大，请减少所选周期。',
+  'The answer was not a readable plan. Ask again.': '回答不是可读的计划，请重新生成。',
+  'A high-importance economic event is within the guard time: no levels until it has passed.':
+    '保护时间内有高重要性经济事件：事件过去之前不给出价位。',
+  'The event calendar does not cover this moment; events may be missing.':
+    '经济日历未覆盖此时刻，可能缺少事件。',
+  'No trading system was chosen; the plan follows no rules of yours.':
+    '未选择交易系统，计划未遵循你的任何规则。',
 };
