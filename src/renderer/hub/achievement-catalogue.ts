@@ -102,7 +102,17 @@ function calmLossRun(list: readonly AchievementTrade[]): number {
   return longestStreak(verdicts, (calm) => calm);
 }
 
+const lossReviews = new WeakMap<AchievementRecord, number>();
 function lossReviewCount(record: AchievementRecord): number {
+  const known = lossReviews.get(record);
+  if (known !== undefined) return known;
+  const count = countLossReviews(record);
+  lossReviews.set(record, count);
+  return count;
+}
+
+function countLossReviews(record: AchievementRecord): number {
+  if (record.notes.length === 0) return 0;
   const losses = new Set(record.trades.filter(losing).map((trade) => String(trade.id)));
   return countWhere(
     record.notes,

@@ -66,9 +66,17 @@ export function toMilliseconds(value: unknown): number {
 
 /** Days since 1970-01-01 of the local calendar date of a Unix-second time. */
 export function calendarDayNumber(seconds: number): number {
-  const date = new Date(seconds * 1000);
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+  // The zone's offset changes at most on an hour boundary: it is read once an hour of time.
+  const hour = Math.floor(seconds / 3600);
+  let offsetMinutes = offsetByHour.get(hour);
+  if (offsetMinutes === undefined) {
+    offsetMinutes = new Date(hour * 3_600_000).getTimezoneOffset();
+    if (offsetByHour.size > 100_000) offsetByHour.clear();
+    offsetByHour.set(hour, offsetMinutes);
+  }
+  return Math.floor((seconds - offsetMinutes * 60) / 86_400);
 }
+const offsetByHour = new Map<number, number>();
 
 export function longestConsecutiveDayRun(times: readonly number[]): number {
   const days = [...new Set(times.map(calendarDayNumber))].sort((a, b) => a - b);
@@ -111,9 +119,19 @@ interface SessionWalk {
   doubled: boolean;
 }
 
+const specs = new Map<string, ReturnType<typeof instrumentSpec>>();
+function specOf(symbol: string): ReturnType<typeof instrumentSpec> {
+  let spec = specs.get(symbol);
+  if (!spec) {
+    spec = instrumentSpec(symbol);
+    specs.set(symbol, spec);
+  }
+  return spec;
+}
+
 function riskPercent(trade: StoredClosedTrade, balance: number): number {
   if (balance <= 0) return Number.POSITIVE_INFINITY;
-  const spec = instrumentSpec(trade.symbol ?? '');
+  const spec = specOf(trade.symbol ?? '');
   const distance = Math.abs((trade.openPrice ?? 0) - (trade.slAtClose ?? 0));
   const risk = pipsFromPriceDistance(distance, spec) * pipValuePerLot(spec) * (trade.lotSize ?? 0);
   return (risk / balance) * 100;
