@@ -287,6 +287,17 @@ export function PaneDataLayer({
       tickEngine,
     ],
   );
+  // The replay cursor's market time: lower-timeframe requests read no bar past it.
+  const cursorTime = useMemo(() => {
+    const at = base[Math.min(base.length - 1, Math.max(0, currentIndex))];
+    if (!at) return null;
+    return cursorMarketTime({
+      candleTime: at.time,
+      controlPointsMode: controlPoints,
+      subStep,
+      baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
+    });
+  }, [base, currentIndex, controlPoints, subStep, baseTimeframe]);
   const timeVisible = useMemo(() => {
     if (timeCandles.length === 0) return 0;
     if (review) return timeCandles.length;
@@ -615,6 +626,7 @@ export function PaneDataLayer({
             priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
             symbol={dataset?.symbol ?? ''}
             market={dataset?.market ?? null}
+            {...(review ? {} : { lowerCandles: base, lowerEnd: currentIndex, cursorTime })}
           />
         )}
         <Legend

@@ -20,6 +20,7 @@ import type { Candle } from '../../shared/market/candle';
 import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
+import { lowerBoundBy } from '../../shared/scripts/strategy/intrabar-paths';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
@@ -49,6 +50,23 @@ export interface IndicatorLayerProps {
   /** The instrument of the pane's bars (empty without a dataset) and its market. */
   symbol?: string;
   market?: string | null;
+  /**
+   * The dataset's own bars beneath the pane's (read by lower-timeframe requests) and the index of
+   * the one at the replay cursor: none after it is read.
+   */
+  lowerCandles?: readonly Candle[];
+  lowerEnd?: number;
+  /** The replay cursor, Unix seconds. */
+  cursorTime?: number | null;
+}
+
+/** The lower bars of [fromMs, toMs) up to bar `end` of `bars` (open times in seconds). */
+export function lowerBarsReader(bars: readonly Candle[], end: number) {
+  return (fromMs: number, toMs: number): readonly Candle[] => {
+    const count = Math.min(bars.length, end + 1);
+    const key = (i: number) => bars[i].time * 1000;
+    return bars.slice(lowerBoundBy(count, key, fromMs), lowerBoundBy(count, key, toMs));
+  };
 }
 
 export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
@@ -91,6 +109,9 @@ export function IndicatorLayer({
   priceAxisFromCandlesOnly = false,
   symbol = '',
   market = null,
+  lowerCandles,
+  lowerEnd,
+  cursorTime = null,
 }: IndicatorLayerProps) {
   const instances = useStore(indicatorInstancesStore, (s) => s.byPane[paneId]);
   const library = useStore(customIndicatorLibraryStore, (s) => s.items);
@@ -187,6 +208,10 @@ export function IndicatorLayer({
       ...paneComputeContext(symbol, market, tradingStore.getState().simulator, instrumentSpec),
       lastBarOpen: true,
       ...(barSeconds > 0 ? { timeframe: timeframeFromSeconds(barSeconds) } : {}),
+      ...(typeof cursorTime === 'number' ? { cursorMs: cursorTime * 1000 } : {}),
+      ...(lowerCandles && lowerCandles.length > 0
+        ? { lowerBars: lowerBarsReader(lowerCandles, lowerEnd ?? lowerCandles.length - 1) }
+        : {}),
     });
     const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
     // The pane's instances are computed in one call: each is charged an equal share of it.
@@ -224,6 +249,9 @@ export function IndicatorLayer({
     priceAxisFromCandlesOnly,
     symbol,
     market,
+    lowerCandles,
+    lowerEnd,
+    cursorTime,
   ]);
 
   useEffect(() => {

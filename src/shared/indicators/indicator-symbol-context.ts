@@ -28,6 +28,21 @@ export interface IndicatorSymbolContext {
   cursorMs?: number;
   /** Price-path sources and lower-timeframe candles for strategies. */
   intrabar?: unknown;
+  /**
+   * The stored lower-timeframe bars of the pane's symbol whose open time (seconds) × 1000 lies in
+   * [fromMs, toMs), oldest first: what `request.security_lower_tf` runs on. A run uses only the
+   * lower bars complete by the replay cursor.
+   */
+  lowerBars?: (fromMs: number, toMs: number) => readonly IndicatorLowerBar[];
+}
+
+export interface IndicatorLowerBar {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
 }
 
 /** The same record under the name the script host reads it by. */

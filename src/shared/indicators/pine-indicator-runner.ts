@@ -230,6 +230,8 @@ export class PineIndicatorRunner {
       timeframe,
       inputs: this.inputValues(this.script, params),
       account: context.account,
+      // Read at the time of each request: the pane's bars as they stand when it computes.
+      lowerBars: (fromMs, toMs) => currentIndicatorComputeContext().lowerBars?.(fromMs, toMs) ?? [],
       ...(everyTick === undefined ? {} : { everyTick: everyTick === 'true' }),
     });
   }

@@ -448,3 +448,29 @@ describe('a strategy on the chart', () => {
     expect(out.pineNoData).toEqual([{ symbol: 'OTHER', line: 5 }]);
   });
 });
+
+describe('lower-timeframe bars on the chart', () => {
+  it('gives each closed hour its five-minute bars and the forming hour only those complete by the cursor', () => {
+    const def = defOf(
+      src('indicator("L")', 'plot(array.size(request.security_lower_tf(syminfo.tickerid, "5", close)))'),
+    );
+    const hours = candles(4);
+    // Minute bars of all four hours, also past the cursor: the run must not use those.
+    const minutes = Array.from({ length: 4 * 60 }, (_, i) => ({
+      time: hours[0].time + i * 60,
+      open: 1,
+      high: 2,
+      low: 0,
+      close: 1,
+      volume: 1,
+    }));
+    const cursorMs = (hours[3].time + 17 * 60 + 30) * 1000;
+    setIndicatorComputeContext({
+      symbol: {},
+      lastBarOpen: true,
+      cursorMs,
+      lowerBars: (from, to) => minutes.filter((m) => m.time * 1000 >= from && m.time * 1000 < to),
+    });
+    expect(def.compute(hours, {}).lines[0].values).toEqual([12, 12, 12, 3]);
+  });
+});
