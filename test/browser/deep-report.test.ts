@@ -78,6 +78,8 @@ describe('the deep report of a session', () => {
       .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
       .toBe('Report practice');
     await page.getByTestId('subview-stats').click();
+    // The report stands on the statistics page's diagnosis tab.
+    await page.getByTestId('stats-tab-diagnosis').click();
 
     const panel = page.getByTestId('deep-report-panel');
     await panel.waitFor({ timeout: 20_000 });
@@ -95,18 +97,24 @@ describe('the deep report of a session', () => {
     expect(await panel.getByTestId('coach-no-key').count()).toBe(7);
     expect(Number(await panel.getByTestId('report-score').textContent())).toBeGreaterThan(0);
 
-    // The follow-up chip brings its chapter up under the chips, 56 px below the scrolling box's top.
+    // The follow-up chip brings its chapter up under the chips, 56 px below the scrolling box's top,
+    // or as near as the box scrolls when the chapter is the last of the page.
     await panel.getByRole('button', { name: 'Follow-up' }).click();
     const chapter = panel.getByTestId('rpt-ch-6');
     const scroller = page.getByTestId('training-stats');
+    const place = async () => {
+      const [box, top] = [await chapter.boundingBox(), await scroller.boundingBox()];
+      const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
+      return box && top ? { offset: Math.round(box.y - top.y), end, height: top.height } : null;
+    };
     await expect
       .poll(async () => {
-        const [box, top] = [await chapter.boundingBox(), await scroller.boundingBox()];
-        return box && top ? Math.round(box.y - top.y) : null;
+        const at = await place();
+        return at !== null && (at.offset <= 57 || (at.end && at.offset < at.height));
       })
-      .toBeLessThanOrEqual(57);
-    const landed = (await chapter.boundingBox())?.y ?? 0;
-    expect(landed - ((await scroller.boundingBox())?.y ?? 0)).toBeGreaterThanOrEqual(54);
+      .toBe(true);
+    const landed = await place();
+    if (landed && !landed.end) expect(landed.offset).toBeGreaterThanOrEqual(54);
 
     const history = await page.evaluate(
       (key) => JSON.parse(localStorage.getItem(key) ?? '{}').state?.history ?? {},

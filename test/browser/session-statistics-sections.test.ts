@@ -11,6 +11,7 @@ import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
+import { stepForward, tradeOnce } from '../support/hand-trade';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession } from '../support/practice-session';
 
@@ -37,24 +38,6 @@ afterAll(async () => {
   rmSync(config, { recursive: true, force: true });
 });
 
-async function stepForward(page: Page): Promise<void> {
-  const time = page.getByTestId('replay-time');
-  const before = await time.textContent();
-  await page.getByRole('button', { name: 'Step forward' }).click();
-  await expect.poll(() => time.textContent()).not.toBe(before);
-}
-
-/** Bought, held a bar and closed. */
-async function tradeOnce(page: Page): Promise<void> {
-  const ticket = page.getByTestId('order-ticket');
-  const close = ticket.locator('.hg-close-main .hg-close-button');
-  await ticket.locator('button.hg-ticket-side.hg-buy').click();
-  await expect.poll(() => close.isDisabled()).toBe(false);
-  await stepForward(page);
-  await close.click();
-  await expect.poll(() => close.isDisabled()).toBe(true);
-}
-
 const heatCount = (page: Page) =>
   page
     .getByTestId('hour-weekday-heatmap')
@@ -75,7 +58,10 @@ describe('the statistics sections of the training tab', () => {
     const summary = stats.getByTestId('stats-narrative');
     const curve = stats.getByTestId('stats-curve');
     await expect.poll(() => summary.locator('[data-kind="snapshot"]').textContent()).toMatch(/^1 trades, /);
+    // The open session is reviewed by default, its figures on the page's tabs.
+    await stats.getByTestId('stats-tab-distribution').click();
     expect(await heatCount(page)).toBe(1);
+    await stats.getByTestId('stats-tab-overview').click();
     expect(await curve.getAttribute('data-points')).toBe('2');
 
     // A second trade: every piece follows.
@@ -97,6 +83,7 @@ describe('the statistics sections of the training tab', () => {
     expect(await panel.getByRole('button', { name: 'Daily' }).getAttribute('aria-pressed')).toBe('true');
 
     // January 2024 of a 10,000 account: one month cell in percent, the year with "%".
+    await stats.getByTestId('stats-tab-distribution').click();
     const returns = stats.getByTestId('monthly-returns');
     expect(await returns.getAttribute('data-mode')).toBe('pct');
     const january = returns.locator('tr[data-year="2024"] td[data-month="1"]');
@@ -106,13 +93,15 @@ describe('the statistics sections of the training tab', () => {
 
     expect(await heatCount(page)).toBe(2);
     // Both trades were measured as they closed: two dots on each scatter, the diagonal on the run-up one.
+    await stats.getByTestId('stats-tab-behavior').click();
     const mfe = stats.getByTestId('mfe-scatter');
     expect(await mfe.getAttribute('data-points')).toBe('2');
     expect(await stats.getByTestId('mae-scatter').getAttribute('data-points')).toBe('2');
     expect(await mfe.getByTestId('scatter-diagonal').count()).toBe(1);
     const plot = await mfe.locator('canvas').boundingBox();
     expect(plot?.width).toBeGreaterThan(200);
-    const symbol = stats.getByTestId('pnl-bar-row');
+    await stats.getByTestId('stats-tab-distribution').click();
+    const symbol = stats.getByTestId('stats-symbols-card').getByTestId('pnl-bar-row');
     expect(await symbol.getAttribute('data-label')).toBe('EURUSD');
     expect(await symbol.textContent()).toContain('2 trades');
 

@@ -132,7 +132,9 @@ describe('the training workspace', () => {
     for (let i = 0; i < 3 && (await close.isDisabled()); i++) await back.click();
     await expect.poll(() => close.isDisabled()).toBe(false);
     await page.getByTestId('subview-stats').click();
-    await expect.poll(() => stats.getByTestId('stats-trades').textContent()).toBe('0');
+    // Nothing closed and no cash flow: the page says there are no statistics yet.
+    await stats.getByTestId('stats-empty').waitFor();
+    expect(await stats.getByTestId('stats-trades').count()).toBe(0);
     expect(await stats.locator('.hg-pnl-day-count').count()).toBe(0);
     await page.close();
   });

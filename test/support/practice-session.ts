@@ -11,14 +11,21 @@ import { walkBars } from './walk-bars';
 export const PRACTICE_START = 1_704_067_200;
 const round = (price: number) => Number(price.toFixed(5));
 
-/** The session starts on the third day with one day of history, 10,000 at leverage 100. */
-export async function createPracticeSession(
-  client: BridgeClient,
-  name: string,
-): Promise<{ sessionId: number }> {
-  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+export const practiceProvider = (client: BridgeClient) =>
+  createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+
+export const PRACTICE_BROKER = {
+  id: 'b1',
+  name: 'Broker',
+  spreadPoints: 10,
+  commissionKind: 'per_lot',
+  commissionValue: 3.5,
+};
+
+/** The four days of EURUSD minute bars, in a group of their own. */
+export async function importPracticeDataset(provider: FullDataProvider): Promise<{ id: number }> {
   const group = await provider.createGroup('Practice', 'custom');
-  const dataset = await provider.importDataset({
+  return provider.importDataset({
     groupId: group.id,
     symbol: 'EURUSD',
     timeframe: 'M1',
@@ -34,11 +41,21 @@ export async function createPracticeSession(
       })),
     ),
   });
+}
+
+/** The session starts on the third day with one day of history, 10,000 at leverage 100. */
+export async function createPracticeSession(
+  client: BridgeClient,
+  name: string,
+  provider: FullDataProvider = practiceProvider(client),
+  dataset?: { id: number },
+): Promise<{ sessionId: number }> {
+  const data = dataset ?? (await importPracticeDataset(provider));
   const session = await provider.createSession(
-    dataset.id,
+    data.id,
     name,
     10_000,
-    { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+    PRACTICE_BROKER,
     { startTime: PRACTICE_START + 2 * 86_400, initialHistoryDays: 1, leverage: 100 },
     null,
   );

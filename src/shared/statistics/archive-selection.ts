@@ -119,3 +119,27 @@ export function selectWholeGroup(
       : { pick: { kind: 'group-all', group: group.key } };
   return selectionFromIds([...new Set([...groupSelected, ...values])], archives);
 }
+
+/** The stored text of a pick. */
+export function archivePickText(pick: ArchivePick | null): string | null {
+  return pick === null ? null : JSON.stringify(pick);
+}
+
+/** A pick read back from its stored text; anything malformed reads as no pick. */
+export function parseArchivePick(text: string | null | undefined): ArchivePick | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Record<string, unknown>;
+    if (value?.kind === 'group-all' && typeof value.group === 'string' && value.group !== '')
+      return { kind: 'group-all', group: value.group };
+    if (
+      value?.kind === 'ids' &&
+      Array.isArray(value.ids) &&
+      value.ids.every((id) => typeof id === 'number' && Number.isSafeInteger(id))
+    )
+      return { kind: 'ids', ids: value.ids as number[] };
+  } catch {
+    // a hand-edited or half-written entry: no pick
+  }
+  return null;
+}

@@ -12,7 +12,7 @@ import {
   type TrainingSub,
   useNavigation,
 } from '../../shell';
-import { SessionStatisticsView } from '../../statistics';
+import { ReviewStatsPane } from '../../statistics';
 import { tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
@@ -128,7 +128,7 @@ export default function TrainingPane() {
       )}
       {sub === 'simulator' && replayLoading && <WorkspaceLoadingPlaceholder />}
       {sub === 'history' && <TrainingTradeHistory />}
-      {sub === 'stats' && <SessionStatisticsView key={openSessionId ?? 'none'} />}
+      {sub === 'stats' && <ReviewStatsPane key={openSessionId ?? 'no-session'} />}
       {libraryMounted && (
         <div className="hg-training-view" hidden={sub !== 'library'}>
           <SessionLibrary onSessionLoaded={backToWorkspace} />

@@ -1,0 +1,307 @@
+// The training tab's Statistics view: the review of stored training or backtest sessions, one or
+// several of one currency merged, narrowed by a date range, a symbol and a side, shown on the
+// statistics page. The open session is measured live and only up to the replay cursor; a blind
+// session keeps its dates hidden. Choices are kept in the navigation store (they survive a
+// restart); the range and the filter live in memory, bound to what is shown.
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
+import { localizeFuturesSymbol } from '../../shared/market';
+import type { ArchivePart } from '../../shared/statistics/archive-merge';
+import {
+  currencyGroups,
+  selectWholeGroup,
+  toggleArchiveInSelection,
+} from '../../shared/statistics/archive-selection';
+import { dailyEquityCurve, sliceDailyCurve } from '../../shared/statistics/daily-curves';
+import { effectiveReviewFilter, isReviewFilterActive } from '../../shared/statistics/review-filters';
+import { GroupedMultiSelect } from '../controls';
+import { settingsStore } from '../providers';
+import { dataProvider } from '../providers/data';
+import { HideDatesContext, playbackStore, replayMarketTime, sessionsListStore } from '../replay';
+import { cashFlowsUpToCursor, openJournalDay, tradesUpToCursor, useSession } from '../sessions';
+import { navigationStore, useNavigation } from '../shell';
+import { tradingStore } from '../trading';
+import { useInterfaceLanguage, useTranslate } from '../translation';
+import {
+  applySelectionChange,
+  archiveMarketOf,
+  archiveOptionLabel,
+  archivesOfCategory,
+  type ReviewArchiveCategory,
+  reviewChoice,
+  selectionCurrency,
+  useMemoMeasure,
+  useReviewCorrections,
+} from './review-archives';
+import { DateRangeFilter, SymbolSideFilter } from './review-filter-controls';
+import {
+  bindReviewFiltersToScope,
+  effectiveReviewRange,
+  reviewFilterStore,
+  reviewRangeStore,
+} from './review-filter-stores';
+import { StatisticsPage } from './statistics-page';
+import { useArchiveParts } from './use-archive-parts';
+import { useSessionEquityDays } from './use-session-equity-days';
+
+const CATEGORIES: readonly { id: ReviewArchiveCategory; label: string }[] = [
+  { id: 'training', label: 'Training' },
+  { id: 'backtest', label: 'Backtest' },
+];
+
+/** Reads the session list whenever it is not loaded or its version moved; a late answer is dropped. */
+function useSessionList() {
+  const sessions = useStore(sessionsListStore, (s) => s.sessions);
+  const version = useStore(sessionsListStore, (s) => s.version);
+  const [readVersion, setReadVersion] = useState<number | null>(null);
+  useEffect(() => {
+    if (sessions !== null && readVersion === version) return;
+    let live = true;
+    setReadVersion(version);
+    dataProvider.listSessions().then(
+      (list) => {
+        if (live) sessionsListStore.getState().setSessions(list, version);
+      },
+      (error) => console.error('[review] the session list could not be read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sessions, version, readVersion]);
+  return sessions;
+}
+
+/** The open session as an archive: its live trades and cash flows up to the replay cursor. */
+function useOpenSessionPart(): { part: ArchivePart | null; cursorTime: number | null } {
+  const session = useSession((s) => s.activeSession);
+  const allTrades = useStore(tradingStore, (s) => s.closedTrades);
+  const allFlows = useStore(tradingStore, (s) => s.cashFlows);
+  const initialBalance = useStore(tradingStore, (s) => s.simulator.initialBalance);
+  const step = useStore(playbackStore, (s) => `${s.currentIndex}:${s.subStep}:${s.tickCursor}`);
+  const cursorTime = useMemo(() => (step ? replayMarketTime() : null), [step]);
+  const trades = useMemo(() => tradesUpToCursor(allTrades, cursorTime), [allTrades, cursorTime]);
+  const flows = useMemo(() => cashFlowsUpToCursor(allFlows, cursorTime), [allFlows, cursorTime]);
+  const part = useMemo(
+    () =>
+      session
+        ? {
+            sessionId: session.id,
+            name: session.name,
+            symbol: '',
+            trades,
+            cashFlows: flows,
+            initialBalance,
+            datesHidden: session.blindStatus === 'hidden',
+          }
+        : null,
+    [session, trades, flows, initialBalance],
+  );
+  return { part, cursorTime };
+}
+
+export function ReviewStatsPane() {
+  const t = useTranslate();
+  const language = useInterfaceLanguage();
+  const zone = useStore(settingsStore, (s) => s.chartTimezone);
+  const sessions = useSessionList();
+  const nav = useNavigation((s) => s);
+  const openSessionId = useSession((s) => s.activeSessionId);
+  const openCurrency = useStore(
+    tradingStore,
+    (s) => s.simulator.accountCurrency || s.spec.defaultAccountCurrency || 'USD',
+  );
+  const openTradeCount = useStore(tradingStore, (s) => s.closedTrades.length);
+  const { part: openPart, cursorTime } = useOpenSessionPart();
+  const category: ReviewArchiveCategory = nav.reviewCategory === 'backtest' ? 'backtest' : 'training';
+  const candidates = useMemo(() => archivesOfCategory(sessions, category), [sessions, category]);
+  const choice = reviewChoice(category, candidates, nav, openSessionId);
+  useReviewCorrections(category, candidates, sessions !== null, choice, openSessionId);
+  const { scopeKey, ids, selection } = choice;
+  useEffect(() => bindReviewFiltersToScope(scopeKey), [scopeKey]);
+  const rangeState = useStore(reviewRangeStore);
+  const filterState = useStore(reviewFilterStore);
+  const range = effectiveReviewRange(rangeState, scopeKey);
+  const filter = effectiveReviewFilter(filterState, scopeKey);
+
+  const idsKey = ids.join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids by their text, a new array each render
+  const storedIds = useMemo(() => ids.filter((id) => id !== openSessionId), [idsKey, openSessionId]);
+  const loaded = useArchiveParts(storedIds, sessions);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids by their text, a new array each render
+  const parts = useMemo(() => {
+    if (loaded.status !== 'ready' && storedIds.length > 0) return null;
+    const list: ArchivePart[] = [];
+    for (const id of ids) {
+      const entry = candidates.find((candidate) => candidate.id === id);
+      const symbol = localizeFuturesSymbol(entry?.datasetSymbol ?? '', language);
+      if (id === openSessionId) {
+        if (openPart) list.push({ ...openPart, symbol });
+        continue;
+      }
+      const part = loaded.status === 'ready' ? loaded.parts.get(id) : null;
+      if (part) list.push({ ...part, symbol });
+    }
+    return list;
+  }, [loaded, idsKey, openSessionId, openPart, candidates, language]);
+  const merged = ids.length > 1;
+  const measure = useMemoMeasure(parts, merged, range, filter, zone);
+
+  // The account curve of a single archive (its stored end-of-day rows), not with a symbol or side.
+  const single = !merged && ids.length === 1 ? ids[0] : null;
+  const singlePart = parts?.length === 1 ? parts[0] : null;
+  const days = useSessionEquityDays(
+    single,
+    `${singlePart?.trades.length ?? 0}:${singlePart?.cashFlows.length ?? 0}`,
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its two ends, a new object each render
+  const accountSeries = useMemo(() => {
+    if (!days || !singlePart || isReviewFilterActive(filter)) return null;
+    // Rows of days the cursor has not reached (left from before a step back) are not shown.
+    const shown =
+      single === openSessionId && cursorTime !== null ? days.filter((row) => row.time <= cursorTime) : days;
+    const curve = dailyEquityCurve(shown, singlePart, zone);
+    return curve && range && !singlePart.datesHidden ? sliceDailyCurve(curve, range) : curve;
+  }, [days, singlePart, filter, zone, range?.from, range?.to, single, openSessionId, cursorTime]);
+
+  const entryOf = (id: number) => candidates.find((entry) => entry.id === id);
+  const countOf = (id: number) =>
+    id === openSessionId ? openTradeCount : (entryOf(id)?.closedTradeCount ?? 0);
+  const groups = currencyGroups(candidates, archiveMarketOf);
+  const items = candidates.map((entry) => {
+    const label = archiveOptionLabel(entry, language, countOf(entry.id), t, entry.id === openSessionId);
+    return {
+      value: String(entry.id),
+      label,
+      text: label,
+      group: groups.find((g) => g.ids.includes(entry.id))?.key ?? '',
+    };
+  });
+  const total = ids.reduce((sum, id) => sum + countOf(id), 0);
+  const summary = selection
+    ? `${selection.all ? t('All {n} archives', { n: selection.ids.length }) : t('{n} archives', { n: selection.ids.length })} · ${t('{n} trades', { n: total })}`
+    : (items.find((item) => Number(item.value) === ids[0])?.label ?? items[0]?.label ?? '');
+  const currency = selectionCurrency(
+    selection,
+    ids[0] === undefined ? undefined : entryOf(ids[0]),
+    openCurrency,
+  );
+
+  const header = (
+    <div className="hg-review-header" data-testid="review-header">
+      <fieldset className="hg-review-categories" aria-label={t('Review')}>
+        {CATEGORIES.map(({ id, label }) => (
+          <button
+            key={id}
+            type="button"
+            aria-pressed={category === id}
+            data-testid={`review-category-${id}`}
+            onClick={() => navigationStore.getState().setStatisticsCategory(id)}
+          >
+            {t(label)} <span className="hg-review-count">{archivesOfCategory(sessions, id).length}</span>
+          </button>
+        ))}
+      </fieldset>
+      {candidates.length === 0 ? (
+        <span className="hg-muted">
+          {category === 'backtest' ? t('No backtest sessions yet') : t('No stored training sessions yet')}
+        </span>
+      ) : (
+        <GroupedMultiSelect
+          aria-label={t('Archive')}
+          items={items}
+          groups={groups.map((g) => ({ key: g.key, label: `${g.markets.join(' / ')} · ${g.key}` }))}
+          selected={ids.map(String)}
+          summary={summary}
+          allLabel={t('All')}
+          onlyLabel={t('Only')}
+          searchLabel={t('Search archives')}
+          onToggle={(value) =>
+            applySelectionChange(
+              category,
+              toggleArchiveInSelection(ids, Number(value), candidates),
+              openSessionId,
+            )
+          }
+          onOnly={(value) => applySelectionChange(category, { single: Number(value) }, openSessionId)}
+          onAll={(key, values) => {
+            const group = groups.find((g) => g.key === key);
+            if (group)
+              applySelectionChange(
+                category,
+                selectWholeGroup(group, values.map(Number), ids, candidates, choice.single),
+                openSessionId,
+              );
+          }}
+        />
+      )}
+      {measure && (measure.bounds || measure.datesHidden) ? (
+        <DateRangeFilter
+          bounds={measure.bounds ?? { from: '', to: '' }}
+          from={range?.from ?? ''}
+          to={range?.to ?? ''}
+          tz={zone}
+          datesHidden={measure.datesHidden}
+          onChange={(from, to) => reviewRangeStore.getState().set(scopeKey, from, to)}
+        />
+      ) : null}
+      {measure && (measure.symbols.length > 0 || isReviewFilterActive(filter)) ? (
+        <SymbolSideFilter
+          symbols={measure.symbols}
+          filter={filter}
+          symbolLabel={(symbol) => localizeFuturesSymbol(symbol, language)}
+          onSymbol={(symbol) => reviewFilterStore.getState().setSymbol(scopeKey, symbol)}
+          onSide={(side) => reviewFilterStore.getState().setSide(scopeKey, side)}
+        />
+      ) : null}
+    </div>
+  );
+
+  let content: ReactNode;
+  if (ids.length === 0)
+    content = (
+      <p className="hg-review-empty hg-muted" data-testid="review-empty">
+        {sessions === null
+          ? t('Loading…')
+          : category === 'backtest'
+            ? t('No backtest sessions yet')
+            : t('No stored training sessions yet')}
+      </p>
+    );
+  else if (loaded.status === 'failed')
+    content = (
+      <p className="hg-review-empty" data-testid="review-failed">
+        {t('Load failed: {message}', { message: t('the sessions could not be read from the library') })}
+      </p>
+    );
+  else if (!measure)
+    content = (
+      <p className="hg-review-empty hg-muted" data-testid="review-loading">
+        {t('Loading…')}
+      </p>
+    );
+  else
+    content = (
+      <HideDatesContext.Provider value={measure.datesHidden}>
+        <StatisticsPage
+          trades={measure.trades}
+          initialBalance={measure.initialBalance}
+          cashFlows={measure.cashFlows}
+          currency={currency}
+          archives={measure.archives ?? undefined}
+          accountSeries={accountSeries}
+          partial={isReviewFilterActive(filter)}
+          onSelectDay={single === null ? undefined : (day) => openJournalDay(day, category, single)}
+          reportAccount={{
+            label: single === null ? summary : (entryOf(single)?.name ?? openPart?.name ?? summary),
+            id: single === null ? null : `${category}:${single}`,
+          }}
+        />
+      </HideDatesContext.Provider>
+    );
+  return (
+    <div className="hg-training-view hg-review-pane" data-testid="training-stats">
+      {header}
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+// The statistics of one trade set (an archive, several merged, the open session cut at its cursor):
+// the page model and the diagnosis built once from the caller's trades, balance and cash flows,
+// laid out in four tabs. A tab is built the first time it is chosen and then kept, hidden while
+// another is shown, so its scroll position and inner state survive switching; dates stay hidden
+// below a hidden-dates context (a blind session).
+import { type ReactNode, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
+import type { ArchiveRow, ArchiveTrade } from '../../shared/statistics/archive-merge';
+import type { DailyCurve } from '../../shared/statistics/daily-curves';
+import { peakMarginUsage } from '../../shared/statistics/daily-curves';
+import type { DetailStatsInput } from '../../shared/statistics/metric-catalogue';
+import { formatSignedWholeMoney } from '../../shared/statistics/money-format';
+import { presetNarrative } from '../../shared/statistics/preset-narrative';
+import {
+  type StatsPageTrade,
+  statsPageModelFor,
+  statsReturnPct,
+} from '../../shared/statistics/stats-page-model';
+import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
+import type { CashFlow } from '../../shared/trading/records';
+import { formatMoney } from '../orders';
+import { settingsStore } from '../providers';
+import { useHideDates } from '../replay';
+import { PnlCalendar } from '../sessions';
+import { useTranslate } from '../translation';
+import { DetailStatsPanel } from './detail-stats-panel';
+import { EquityCurvePanel } from './equity-curve-panel';
+import { PresetNarrativeBox } from './preset-narrative-box';
+import { BehaviourTab, DiagnosisTab, DistributionTab } from './statistics-page-tabs';
+import { StatsSectionCard } from './stats-section-card';
+
+export const STATS_TABS = ['overview', 'behavior', 'distribution', 'diagnosis'] as const;
+export type StatsTab = (typeof STATS_TABS)[number];
+const TAB_LABELS: Record<StatsTab, string> = {
+  overview: 'Overview',
+  behavior: 'Behaviour',
+  distribution: 'Distribution',
+  diagnosis: 'Diagnosis',
+};
+
+export interface StatisticsPageProps {
+  trades: readonly ArchiveTrade[];
+  initialBalance: number;
+  cashFlows: readonly CashFlow[];
+  currency: string;
+  /** one row per archive of a merge; the table shows from two */
+  archives?: readonly ArchiveRow[];
+  accountSeries?: DailyCurve | null;
+  /** narrowed by symbol or side: the balance is not shown */
+  partial?: boolean;
+  onSelectDay?: (day: string) => void;
+  /** who the deep report and its kept history belong to */
+  reportAccount?: { label: string; id: string | null };
+}
+
+const MINUS = '\u2212';
+const signedPct = (value: number) => `${value >= 0 ? '+' : MINUS}${Math.abs(value).toFixed(1)}%`;
+const tone = (value: number) => (value > 0 ? 'hg-profit' : value < 0 ? 'hg-loss' : 'hg-muted');
+
+function ArchiveTable({ rows, currency }: { rows: readonly ArchiveRow[]; currency: string }) {
+  const t = useTranslate();
+  const cell = (value: number | null, text: (v: number) => string) => (value === null ? '—' : text(value));
+  return (
+    <table className="hg-archive-table" data-testid="stats-archive-table">
+      <thead>
+        <tr>
+          <th>{t('Archive')}</th>
+          <th>{t('Symbol')}</th>
+          <th>{t('Trades')}</th>
+          <th>{t('Net P&L')}</th>
+          <th>{t('ROI')}</th>
+          <th>{t('Max DD')}</th>
+          <th>{t('Win rate')}</th>
+          <th>{t('Profit factor')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row) => (
+          <tr key={row.sessionId} data-testid="stats-archive-row" data-session={row.sessionId}>
+            <td>{row.name}</td>
+            <td>{row.symbol}</td>
+            <td>{row.tradeCount}</td>
+            <td className={row.tradeCount > 0 ? tone(row.netPnl) : undefined}>
+              {row.tradeCount > 0 ? formatSignedWholeMoney(row.netPnl, currency) : '—'}
+            </td>
+            <td className={row.returnPct === null ? undefined : tone(row.returnPct)}>
+              {cell(row.returnPct, signedPct)}
+            </td>
+            <td>{cell(row.maxDrawdownPct, (v) => `${v.toFixed(1)}%`)}</td>
+            <td>{cell(row.winRate, (v) => `${v.toFixed(1)}%`)}</td>
+            <td>{cell(row.profitFactor, (v) => (Number.isFinite(v) ? v.toFixed(2) : '∞'))}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export function StatisticsPage(props: StatisticsPageProps) {
+  const t = useTranslate();
+  const { initialBalance, currency } = props;
+  const trades = props.trades as readonly StatsPageTrade[] as readonly (StatsPageTrade & ArchiveTrade)[];
+  const flows = props.cashFlows;
+  const zone = useStore(settingsStore, (s) => s.chartTimezone);
+  const hideDates = useHideDates();
+  const [tab, setTab] = useState<StatsTab>('overview');
+  const [visited, setVisited] = useState<ReadonlySet<StatsTab>>(() => new Set(['overview']));
+  const [diagnosisRequests, setDiagnosisRequests] = useState(0);
+  const model = statsPageModelFor(trades, initialBalance, flows, zone);
+  const diagnosis = useMemo(
+    () => diagnoseTrading(trades, initialBalance, flows, t, currency, zone),
+    [trades, initialBalance, flows, t, currency, zone],
+  );
+  const narrative = useMemo(
+    () =>
+      presetNarrative({
+        diag: diagnosis,
+        basic: model.basic,
+        longShort: model.longShort,
+        capitalBase: model.capitalBase,
+        t,
+        currency,
+      }),
+    [diagnosis, model, t, currency],
+  );
+
+  if (trades.length === 0 && flows.length === 0)
+    return (
+      <div className="hg-stats-empty" data-testid="stats-empty">
+        <h4>{t('No statistics yet')}</h4>
+        <p>{t('Close some trades to see here:')}</p>
+        <p>{t('— Whether your edge is real (expectancy, profit factor, Sharpe)')}</p>
+        <p>{t("— What's leaking money (early exits, revenge trades, bad sessions)")}</p>
+      </div>
+    );
+
+  const choose = (next: StatsTab) => {
+    setTab(next);
+    setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
+    if (next === 'diagnosis') setDiagnosisRequests((n) => n + 1);
+  };
+  const detailInput: DetailStatsInput = {
+    detail: model.detail,
+    basic: model.basic,
+    coreMetrics: diagnosis.coreMetrics,
+    tradesPerWeek: model.freq.tradesPerWeek,
+    avgHoldSec: model.avgHoldSec,
+    maxRiskPct: props.accountSeries ? peakMarginUsage(props.accountSeries) : null,
+  };
+  const net = model.basic.totalNetProfit;
+  const latest = trades.reduce((max, trade) => Math.max(max, trade.closeTime), Number.NEGATIVE_INFINITY);
+  const panels: Record<StatsTab, () => ReactNode> = {
+    overview: () => (
+      <>
+        <div className="hg-stats-balance" data-testid="stats-balance">
+          <strong className={tone(net)} data-testid="stats-net">
+            {net < 0 ? `${MINUS}${formatMoney(-net, currency, 0)}` : `+${formatMoney(net, currency, 0)}`}
+          </strong>
+          <span className={`hg-stats-return ${tone(net)}`}>{signedPct(statsReturnPct(model))}</span>
+          {props.partial ? null : (
+            <span>{t('Balance {amt}', { amt: formatMoney(model.finalBalance, currency, 0) })}</span>
+          )}
+          <span>{t('Capital {amt}', { amt: formatMoney(model.capitalBase, currency, 0) })}</span>
+        </div>
+        <StatsSectionCard title={t('Balance and drawdown')} testId="stats-curve-card">
+          <EquityCurvePanel pnl={model.equity} account={props.accountSeries ?? null} cashFlows={flows} />
+        </StatsSectionCard>
+        {props.archives && props.archives.length > 1 ? (
+          <StatsSectionCard
+            title={t('Archives')}
+            hint={t('each archive on its own; the merge trades them one after the other')}
+            testId="stats-archives-card"
+          >
+            <ArchiveTable rows={props.archives} currency={currency} />
+          </StatsSectionCard>
+        ) : null}
+        <StatsSectionCard title={t('Summary')} testId="stats-summary-card">
+          <PresetNarrativeBox lines={narrative} />
+        </StatsSectionCard>
+        <DetailStatsPanel input={detailInput} currency={currency} />
+        {hideDates ? null : (
+          <PnlCalendar
+            trades={trades}
+            latestTradeTime={Number.isFinite(latest) ? latest : null}
+            currency={currency}
+            onSelectDay={props.onSelectDay}
+          />
+        )}
+      </>
+    ),
+    behavior: () => <BehaviourTab trades={trades} diagnosis={diagnosis} />,
+    distribution: () => (
+      <DistributionTab
+        model={model}
+        trades={trades}
+        initialBalance={initialBalance}
+        currency={currency}
+        zone={zone}
+      />
+    ),
+    diagnosis: () => (
+      <DiagnosisTab
+        trades={trades}
+        model={model}
+        diagnosis={diagnosis}
+        initialBalance={initialBalance}
+        cashFlows={flows}
+        currency={currency}
+        accountLabel={props.reportAccount?.label ?? currency}
+        accountId={props.reportAccount?.id ?? null}
+        requests={diagnosisRequests}
+      />
+    ),
+  };
+  return (
+    <div className="hg-stats-page" data-testid="statistics-page">
+      <div className="hg-stats-tabs" role="tablist" aria-label={t('Statistics')}>
+        {STATS_TABS.map((id) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            className={tab === id ? 'hg-stats-tab is-current' : 'hg-stats-tab'}
+            data-testid={`stats-tab-${id}`}
+            onClick={() => choose(id)}
+          >
+            {t(TAB_LABELS[id])}
+          </button>
+        ))}
+      </div>
+      {STATS_TABS.filter((id) => visited.has(id)).map((id) => (
+        <div
+          key={id}
+          role="tabpanel"
+          className="hg-stats-panel"
+          data-testid={`stats-panel-${id}`}
+          hidden={tab !== id}
+          aria-hidden={tab !== id}
+        >
+          {panels[id]()}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+// The review of stored sessions in the training tab's Statistics view, walked as a trader would on
+// the real server: a trade closed by hand in the open session is measured there; two stored
+// sessions of the library are chosen together and merged (their starting balances as deposits, one
+// row each in the archive table); a date range moves each archive's start; the diagnosis tab says
+// how many trades the deep report needs; the choice survives a reload.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { tradeOnce } from '../support/hand-trade';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import {
+  createPracticeSession,
+  importPracticeDataset,
+  PRACTICE_BROKER,
+  PRACTICE_START,
+  practiceProvider,
+} from '../support/practice-session';
+
+const DAY = 86_400;
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+function trade(id: string, day: number, profit: number): SnapshotClosedTrade {
+  const close = PRACTICE_START + day * DAY + 12 * 3600;
+  return {
+    id,
+    ticketNumber: Number(id.slice(1)),
+    positionTicketNumber: Number(id.slice(1)),
+    positionId: `p${id}`,
+    symbol: 'EURUSD',
+    type: 'buy',
+    action: 'full_close',
+    openTime: close - 3600,
+    closeTime: close,
+    openPrice: 1.1,
+    closePrice: 1.1,
+    lotSize: 0.1,
+    profit,
+    commission: 0,
+    swapTotal: 0,
+    currency: 'USD',
+    closeReason: 'manual',
+    notes: '',
+    tags: [],
+    riskHistory: [],
+    slAtClose: null,
+    tpAtClose: null,
+    initialRiskAmount: null,
+    rMultiple: null,
+  } as unknown as SnapshotClosedTrade;
+}
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  const dataset = await importPracticeDataset(provider);
+  const broker = PRACTICE_BROKER;
+  const stored = async (name: string, balance: number, trades: SnapshotClosedTrade[]) => {
+    const session = (await provider.createSession(
+      dataset.id,
+      name,
+      balance,
+      broker,
+      { startTime: PRACTICE_START },
+      null,
+    )) as {
+      id: number;
+    };
+    await provider.saveSessionState(session.id, {
+      currentIndex: 3 * 1440,
+      drawingsJson: null,
+      indicatorsJson: null,
+      chartViewJson: null,
+      positions: [],
+      pendingOrders: [],
+      cashFlows: [],
+      closedTrades: trades,
+    });
+  };
+  // Archive A: +100 on Jan 1 and −30 on Jan 2; Archive B: +50 on Jan 2.
+  await stored('Archive A', 10_000, [trade('t1', 0, 100), trade('t2', 1, -30)]);
+  await stored('Archive B', 5_000, [trade('t1', 1, 50)]);
+  // The session opened at start-up: the last one made.
+  await createPracticeSession(client, 'Live', provider, dataset);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+const archiveRows = (page: Page) =>
+  page
+    .getByTestId('stats-archive-row')
+    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((td) => td.textContent)));
+
+describe('the review of stored sessions', () => {
+  it('measures the open session, merges two stored ones, narrows them by date and keeps the choice', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    await page.goto(main.url);
+    await passFirstRun(page);
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('session-name').filter({ hasText: 'Live' }).waitFor();
+    await page.getByTestId('order-ticket').waitFor();
+    await tradeOnce(page);
+
+    await page.getByTestId('subview-stats').click();
+    const stats = page.getByTestId('training-stats');
+    // The open session is reviewed by default: the trade just closed is counted.
+    await expect
+      .poll(() => stats.getByTestId('stats-narrative').locator('[data-kind="snapshot"]').textContent())
+      .toMatch(/^1 trades, /);
+    expect(await stats.getByTestId('review-category-training').getAttribute('aria-pressed')).toBe('true');
+
+    // Archive A alone, then Archive B ticked beside it: the two merge.
+    const chooser = stats.getByRole('button', { name: 'Archive' });
+    await chooser.click();
+    await page.getByRole('option').filter({ hasText: 'Archive A' }).locator('.hg-grouped-label').click();
+    await expect.poll(() => chooser.textContent()).toContain('Archive A');
+    await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$70');
+    await chooser.click();
+    await page.getByRole('option').filter({ hasText: 'Archive B' }).getByRole('checkbox').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => chooser.textContent()).toContain('2 archives');
+    // B is measured after A started: 10,000 and 5,000 come in as deposits, 120 is the merged result.
+    await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$120');
+    expect(await archiveRows(page)).toEqual([
+      ['Archive A', 'EURUSD', '2', '+$70', '+0.7%', expect.any(String), '50.0%', '3.33'],
+      ['Archive B', 'EURUSD', '1', '+$50', '+1.0%', expect.any(String), '100.0%', '∞'],
+    ]);
+
+    // From January 2 on: A's first trade enters its starting balance (10,100).
+    const from = stats.getByTestId('review-range').getByLabel('From');
+    await from.fill('2024-01-02');
+    await from.press('Enter');
+    await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$20');
+    // Both now start on January 2 at the same time: the order of the list decides (newest first).
+    expect((await archiveRows(page)).map((row) => row.slice(0, 5))).toEqual([
+      ['Archive B', 'EURUSD', '1', '+$50', '+1.0%'],
+      ['Archive A', 'EURUSD', '1', '−$30', '−0.3%'],
+    ]);
+    await stats.getByTestId('review-range-clear').click();
+    await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$120');
+
+    // The diagnosis tab: the deep report needs 30 trades.
+    await stats.getByTestId('stats-tab-diagnosis').click();
+    await expect
+      .poll(() => stats.getByTestId('deep-report-short').textContent())
+      .toContain('A diagnosis report needs at least 30 closed trades — you have 3 so far.');
+
+    // The choice of archives survives a reload.
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-stats').click();
+    await expect.poll(() => page.getByTestId('stats-archive-row').count()).toBe(2);
+    await page.close();
+  });
+});
