@@ -76,6 +76,7 @@ import {
   installTradingSystems,
   pageLibraryDataServices,
   registerFormulaAssistantAi,
+  registerSystemWriterAi,
 } from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from '../translation';
@@ -232,6 +233,7 @@ export async function startInterface(): Promise<void> {
   installTradingSystems();
   // The formula assistant asks the model through the coach's call.
   registerFormulaAssistantAi(assistantAi);
+  registerSystemWriterAi(assistantAi);
   // A backtest session of the session library opens as its trade-by-trade replay.
   installBacktests();
   // Backtests run on the library's own local datasets, not on MetaTrader-linked ones.

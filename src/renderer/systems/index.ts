@@ -40,3 +40,12 @@ export {
   WRITE_FAILED_TEXTS,
 } from './systems-wiring';
 export { SystemsWorkbench, storeEditedSystem } from './systems-workbench';
+export {
+  registerSystemWriterAi,
+  type SystemWriterAi,
+  type SystemWriterDraft,
+  type SystemWriterOutcome,
+  type WriterMessage,
+  type WriterStage,
+  writeSystemWithAi,
+} from './system-writer-run';

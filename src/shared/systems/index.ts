@@ -36,4 +36,5 @@ export * from './system-check-texts';
 export * from './system-checks';
 export * from './system-file';
 export * from './system-file-import';
+export * from './system-writer-prompt';
 export * from './value-conditions';
