@@ -476,4 +476,53 @@ describe('the drawing properties dialog', () => {
       await page.close();
     }
   });
+
+  it('edits a retracement’s level slot, adds a level and fills the bands; the kind’s level defaults follow', async () => {
+    const levels = [0, 0.382, 0.5, 0.618, 1].map((coeff) => ({
+      coeff,
+      color: '#787b86',
+      opacity: 0,
+      distanceFromCoeffEnabled: false,
+      distanceFromCoeff: 0,
+    }));
+    await storeDrawings([
+      {
+        id: 'f1',
+        toolType: 'FibRetracement',
+        points: [
+          { timestamp: CURSOR - 50 * 60, price: 1.099 },
+          { timestamp: CURSOR - 15 * 60, price: 1.101 },
+        ],
+        options: { levels },
+      },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      // The 0.5 level runs across the middle of the two anchors.
+      const dialog = await openSettings(page, 'f1', 0.5);
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      expect(await dialog.locator('[data-fib-slot]').count()).toBe(24);
+      await dialog.getByLabel('Coefficient 4', { exact: true }).fill('0.55');
+      await dialog.getByLabel('Coefficient 4', { exact: true }).press('Tab');
+      await dialog.getByRole('button', { name: 'Add level' }).click();
+      await dialog.locator('summary').filter({ hasText: 'Labels and fill' }).click();
+      await dialog.getByLabel('Background opacity').fill('35');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => {
+          const o = (await stored())[0]?.options as { levels?: { coeff: number }[]; fillOpacity?: number };
+          return { coeffs: o?.levels?.map((l) => l.coeff), fill: o?.fillOpacity };
+        })
+        .toEqual({ coeffs: [0, 0.382, 0.55, 0.618, 1, 5], fill: 0.35 });
+      const defaults = await page.evaluate(() =>
+        localStorage.getItem('harrowgleam:fibonacci-level-defaults:v1'),
+      );
+      const kept = JSON.parse(defaults ?? '{}').FibRetracement as { levels: { coeff: number }[] };
+      expect(kept.levels.map((l) => l.coeff)).toEqual([0, 0.382, 0.55, 0.618, 1, 5]);
+    } finally {
+      await page.close();
+    }
+  });
 });

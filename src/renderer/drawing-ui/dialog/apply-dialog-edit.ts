@@ -3,7 +3,12 @@
 // restyled from the toolbar. A removed or moved drawing refuses the edit (the user would otherwise
 // overwrite a position they no longer see); options the dialog left alone keep their current value.
 import type { DrawingRecord } from '../../../shared/drawings';
-import type { LineToolsPlugin } from '../../drawing-framework';
+import {
+  deepCopy,
+  isFibLevelDefaultsKind,
+  type LineToolsPlugin,
+  updateFibLevelDefaults,
+} from '../../drawing-framework';
 import { saveLastToolStyle } from '../../drawing-tools';
 import { applyDrawingEdit, drawingById } from '../style/drawing-defaults';
 import { readDrawingStyle } from '../style/drawing-style';
@@ -25,11 +30,15 @@ export function applyDialogEdit(
   if (JSON.stringify(current.points) !== JSON.stringify(snapshot.points)) return false;
   const options = mergeEditedOptions(snapshot.options, edited.options, current.options);
   const next: DrawingRecord = { ...current, points: edited.points, options };
-  const before: DrawingRecord = { ...current, options: { ...current.options } };
+  // A copy: the live options are merged in place, their arrays included.
+  const before: DrawingRecord = deepCopy({ ...current, points: [...current.points] });
   if (!applyDrawingEdit(plugin, before, next)) return false;
   live.updateAllViews();
   plugin.requestUpdate?.();
   saveDrawingDefaults(snapshot.toolType, options);
+  // An edited level set becomes the one the next drawing of the kind starts with.
+  if (isFibLevelDefaultsKind(snapshot.toolType))
+    updateFibLevelDefaults(snapshot.toolType, before.options, options);
   const style = readDrawingStyle(snapshot.toolType, options);
   if (style)
     saveLastToolStyle(snapshot.toolType, {

@@ -5,6 +5,7 @@ import type { OptionsPageProps } from '../controls/style-fields';
 import { DrawingLineSettings } from '../controls/text-line-settings';
 import { BarNumberingPage } from './pages/bar-numbering-page';
 import { BarsPatternPage } from './pages/bars-pattern-page';
+import { FibLevelsPage } from './pages/fib-levels-page';
 import { CurveFillPage, ForecastPage } from './pages/fill-pages';
 import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
 import { AnnotationPage, NoteStylePage } from './pages/note-pages';
@@ -31,6 +32,7 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   forecast: ForecastPage,
   lineSettings: DrawingLineSettings,
   noteStyle: NoteStylePage,
+  fibLevels: FibLevelsPage,
   flatBottom: FlatBottomPage,
   lineStats: LineStatsPicker,
   infoLineStats: InfoLineStatsPicker,

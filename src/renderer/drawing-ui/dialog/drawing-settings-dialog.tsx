@@ -7,7 +7,7 @@ import type { DrawingRecord } from '../../../shared/drawings';
 import type { VisibilityRanges } from '../../../shared/drawings/visibility-ranges';
 import { TimeframeVisibilityEditor } from '../../chart';
 import { Select, useHostWindow } from '../../controls';
-import { deepCopy } from '../../drawing-framework';
+import { deepCopy, isFibLevelDefaultsKind } from '../../drawing-framework';
 import { type DrawingStyle, type PlainOptions, TABLE_TOOL_TYPE } from '../../drawing-tools';
 import { useTranslate } from '../../translation';
 import { DrawingStyleFields } from '../controls/style-fields';
@@ -31,6 +31,7 @@ import {
 } from './coordinates';
 import { CoordinatesTab } from './coordinates-tab';
 import { lacksDialogPage, StyleTabPageStack } from './dialog-pages';
+import { FibLevelTextsPage } from './pages/fib-levels-page';
 import { TableEditorPage } from './pages/table-editor-page';
 import {
   applyDialogStyle,
@@ -231,6 +232,8 @@ export function DrawingSettingsDialog(props: DrawingSettingsDialogProps) {
     panel =
       kind === TABLE_TOOL_TYPE ? (
         <TableEditorPage kind={kind} options={options} onChange={patch} />
+      ) : isFibLevelDefaultsKind(kind) ? (
+        <FibLevelTextsPage kind={kind} options={options} onChange={patch} />
       ) : (
         <DrawingTextSettings kind={kind} options={options} onChange={patch} />
       );

@@ -9,6 +9,7 @@ import type { OptionsPageProps } from '../../controls/style-fields';
 import { lacksDialogPage } from '../dialog-pages';
 import { BarNumberingPage } from './bar-numbering-page';
 import { BarsPatternPage } from './bars-pattern-page';
+import { FibLevelsPage } from './fib-levels-page';
 import { PriceRangePage, RiskRewardPage } from './measure-pages';
 import { AnnotationPage, NoteStylePage } from './note-pages';
 import { nextSeed, normalizeTableRows, textBoxPatch } from './page-inputs';
@@ -247,7 +248,8 @@ describe('price range and position', () => {
 
 describe('kinds whose page is not built yet', () => {
   it.each([
-    ['FibRetracement', true],
+    ['ParallelChannel', true],
+    ['FibRetracement', false],
     ['Text', false],
     ['Table', false],
     ['RiskReward', false],
@@ -311,5 +313,25 @@ describe('ranges, shapes and the statistics box', () => {
   ])('%s offers "Closed polyline": %s', (kind, shown) => {
     mount(ShapeFillPage as Page, kind, {});
     expect(field('Closed polyline') !== null).toBe(shown);
+  });
+});
+
+describe('the Fibonacci level page', () => {
+  it('shows a trend extension without a stored extension extended right only; left on writes both sides', () => {
+    const m = mount(FibLevelsPage as Page, 'FibTrendExtension', {});
+    expect([field('Extend left').checked, field('Extend right').checked]).toEqual([false, true]);
+    click(field('Extend left'));
+    expect(m.patches.at(-1)).toEqual({ hgFibExtend: { left: true, right: true } });
+  });
+
+  it.each([
+    ['Percent', true],
+    ['Values', false],
+  ])('“%s” writes coeffsAsPercents %s; the fill slider writes a fraction and the fill', (_, percent) => {
+    const m = mount(FibLevelsPage as Page, 'FibRetracement', { coeffsAsPercents: !percent });
+    type('Coefficient format', percent ? 'percent' : 'value');
+    expect(m.patches.at(-1)).toEqual({ coeffsAsPercents: percent });
+    type('Background opacity', '35');
+    expect(m.patches.at(-1)).toEqual({ fillOpacity: 0.35, fillBackground: true });
   });
 });
