@@ -153,6 +153,21 @@ describe('price alerts in the browser', () => {
     // Played at the fastest speed: the line alert fires once on the way without pausing, then
     // the gap opens above the alert and playback pauses on the first bar after it.
     await speedUpToFastest(page);
+    // The notice bar shows the newest notice: every notice it showed on the way is noted by its id.
+    await page.evaluate(() => {
+      const seen: Record<string, string> = {};
+      (window as unknown as { seenNotices: Record<string, string> }).seenNotices = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const notice = node.matches('.hg-toast') ? node : node.querySelector('.hg-toast');
+            const message = notice?.querySelector('.hg-toast-message')?.textContent;
+            const id = notice?.getAttribute('data-toast-id');
+            if (message && id) seen[id] = message;
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await chartState(page)).playing, { timeout: 30_000 }).toBe(false);
     const paused = await chartState(page);
@@ -160,9 +175,11 @@ describe('price alerts in the browser', () => {
     // Nothing after the cursor reaches the chart.
     expect(paused.lastShown).toBe(GAP_TO);
     expect(paused.lines).toEqual([{ price: GAP_LEVEL, title: 'Alert triggered', color: '#9b9b9b' }]);
-    const toasts = page.locator('.hg-toast-message');
-    expect(await toasts.filter({ hasText: `Price alert: EURUSD reached ${GAP_LEVEL}` }).count()).toBe(1);
-    expect(await toasts.filter({ hasText: /^Line alert: EURUSD reached 1\.1001/ }).count()).toBe(1);
+    const seen = Object.values(
+      await page.evaluate(() => (window as unknown as { seenNotices: Record<string, string> }).seenNotices),
+    );
+    expect(seen.filter((text) => text === `Price alert: EURUSD reached ${GAP_LEVEL}`)).toHaveLength(1);
+    expect(seen.filter((text) => /^Line alert: EURUSD reached 1\.1001/.test(text))).toHaveLength(1);
 
     // The extra symbol traded on the same account: its stored GBPUSD sell stop filled on the way,
     // so the account carries margin (no line or order of EURUSD opens anything).

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
 import { IndicatorSourceEditorHost } from '../formula';
-import { achievementsStore, ImportProgressToast, TrophyToast } from '../hub';
+import { achievementsStore, ImportProgressToast, ToastStack, TrophyToast } from '../hub';
 import {
   ConnectionState,
   completeFirstRun,
@@ -51,6 +51,7 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
         <TabPanes />
       </div>
       <ShellHosts />
+      <ToastStack />
       <TrophyToast />
       <ImportProgressToast />
       <IndicatorSourceEditorHost />

@@ -16,3 +16,5 @@ export * from './training-overview-cache';
 export { TrophyIcon, TrophyToast } from './trophy-toast';
 export * from './practice-summary';
 export { usePracticeTimeSummary } from './practice-summary-hook';
+export * from './toast-stack-model';
+export { ToastStack } from './toast-stack';

@@ -1,7 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { toastStore } from '../controls';
-import { useTranslate } from '../translation';
 import { navigationStore, useNavigation } from './navigation-store';
 import { settingsDialogRequestStore, syncDialogStore, tradePreviewStore } from './request-stores';
 
@@ -113,44 +111,6 @@ export function AchievementsHost({ open, onClose }: { open: boolean; onClose(): 
   return <Content onClose={onClose} />;
 }
 
-function ToastHost() {
-  const t = useTranslate();
-  // Toasts of a placement (a chart pane's corner) are that surface's to show; "window" is this one.
-  const toasts = useStore(toastStore, (s) => s.toasts).filter(
-    (toast) => !toast.placement || toast.placement === 'window',
-  );
-  if (toasts.length === 0) return null;
-  return (
-    <div className="hg-toasts" role="status" aria-live="polite">
-      {toasts.map((toast) => (
-        <div key={toast.id} className={`hg-toast hg-toast--${toast.kind}`}>
-          <span className="hg-toast-message">{toast.message}</span>
-          {toast.action && (
-            <button
-              type="button"
-              className="hg-link-button"
-              onClick={() => {
-                toast.action?.run();
-                toastStore.getState().dismiss(toast.id);
-              }}
-            >
-              {toast.action.label}
-            </button>
-          )}
-          <button
-            type="button"
-            className="hg-toast-close"
-            aria-label={t('Dismiss')}
-            onClick={() => toastStore.getState().dismiss(toast.id)}
-          >
-            ✕
-          </button>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export function ShellHosts() {
   return (
     <>
@@ -159,7 +119,6 @@ export function ShellHosts() {
       <TagManagerHost />
       <TradePreviewHost />
       <MentorHost />
-      <ToastHost />
     </>
   );
 }
