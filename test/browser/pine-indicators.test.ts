@@ -47,6 +47,11 @@ const DRAWING = [
   '    table.cell(t, 1, 0, str.tostring(close))',
   'plot(close, "Close")',
 ].join('\n');
+const LOWER = [
+  '//@version=6',
+  'indicator("Pine lower")',
+  'plot(array.size(request.security_lower_tf(syminfo.tickerid, "5", close)), "Fives")',
+].join('\n');
 const FAILING = [
   '//@version=6',
   'indicator("Pine failing")',
@@ -75,6 +80,7 @@ beforeAll(async () => {
       ['custom:pine-mix', 'Pine mix', SCRIPT],
       ['custom:pine-failing', 'Pine failing', FAILING],
       ['custom:pine-drawings', 'Pine drawings', DRAWING],
+      ['custom:pine-lower', 'Pine lower', LOWER],
     ])
       await db.upsertCustomIndicator({ id, name, sourceCode: `${sourceCode}\n`, updatedAt: 1, error: null });
   } finally {
@@ -302,6 +308,56 @@ it("draws a script's labels within their cap, a line, a box and a table, none af
     return replay ? replay.candles[replay.cursor.currentIndex].time > time + 600 : false;
   }, startTime);
   await page.getByRole('button', { name: 'Pause' }).click();
+  await expect
+    .poll(async () => {
+      try {
+        await check();
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  await page.close();
+});
+
+it('reads the five-minute bars inside each hour of an H1 pane, and in the forming hour none past the cursor', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await openDatasetInSimulator(page, main.url, datasetId);
+  await page.getByTestId('pane-header').getByRole('button', { name: 'H1', exact: true }).click();
+  await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Pine lower/ }).click();
+  const read = () =>
+    page.evaluate(() => {
+      const scope = globalThis as unknown as Probes;
+      const panes = scope.harrowgleamPanes?.p1?.chart.panes() ?? [];
+      const series = panes.at(-1)?.getSeries()[0];
+      const points = (series?.data() ?? []).flatMap((d) =>
+        typeof d.value === 'number' ? [[d.time, d.value] as const] : [],
+      );
+      const replay = scope.harrowgleamReplay;
+      const cursor = replay?.cursor.currentIndex ?? -1;
+      return { points, base: (replay?.candles ?? []).slice(0, cursor + 1).map((c) => c.time) };
+    });
+  await expect.poll(async () => (await read()).points.length, { timeout: 20_000 }).toBeGreaterThan(3);
+  const check = async () => {
+    const { points, base } = await read();
+    const last = points.at(-1);
+    if (!last) throw new Error('no points');
+    const cursorBar = base.at(-1) ?? 0;
+    // The forming hour is the last point: its minutes so far give at most one five-minute bar
+    // per five of them; every earlier (complete) hour gives twelve.
+    expect(last[0]).toBeLessThanOrEqual(cursorBar);
+    const minutesSoFar = base.filter((t) => t >= last[0]).length;
+    expect(last[1]).toBeLessThanOrEqual(Math.floor(minutesSoFar / 5));
+    expect(last[1]).toBeGreaterThanOrEqual(Math.floor((minutesSoFar - 1) / 5));
+    const complete = points.slice(0, -1).filter(([t]) => t >= base[0] + 3600);
+    expect(complete.length).toBeGreaterThan(0);
+    expect(new Set(complete.map(([, v]) => v))).toEqual(new Set([12]));
+  };
+  await check();
+  // Stepping on inside the hour adds five-minute bars only as they complete.
+  for (let k = 0; k < 7; k++) await page.keyboard.press('ArrowRight');
   await expect
     .poll(async () => {
       try {

@@ -1,6 +1,8 @@
 // The instrument the bars of the pane being computed belong to. The chart pane replaces it as a whole
 // before it computes a pane's instances; indicators read it while they compute, never later.
 
+import type { LowerCandle } from '../scripts/runtime/runner-extensions';
+
 export interface IndicatorSymbolInfo {
   /** IANA zone of the trading day (VWAP's day anchor); "Etc/UTC" when absent. */
   timezone?: string;
@@ -36,14 +38,8 @@ export interface IndicatorSymbolContext {
   lowerBars?: (fromMs: number, toMs: number) => readonly IndicatorLowerBar[];
 }
 
-export interface IndicatorLowerBar {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-}
+/** A stored lower-timeframe bar (time in seconds), as lower-timeframe runs read it. */
+export type IndicatorLowerBar = LowerCandle;
 
 /** The same record under the name the script host reads it by. */
 export type IndicatorComputeContext = IndicatorSymbolContext;
