@@ -7,6 +7,7 @@ import { tradeNetPnl } from '../../shared/market/trade-results';
 import type { ArchiveTrade } from '../../shared/statistics/archive-merge';
 import type { DiagnosisFinding, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import type { StatsPageModel, StatsPageTrade } from '../../shared/statistics/stats-page-model';
+import { leakColor, severityColour } from '../../shared/statistics/stats-palettes';
 import type { CashFlow } from '../../shared/trading/records';
 import { useHideDates } from '../replay';
 import { useTranslate } from '../translation';
@@ -20,11 +21,23 @@ import { TagStatsByGroup } from './tag-stats-by-group';
 
 type PageTrade = StatsPageTrade & ArchiveTrade;
 
-function FindingList({ findings, testId }: { findings: readonly DiagnosisFinding[]; testId: string }) {
+function FindingList({
+  findings,
+  testId,
+  leaks = false,
+}: {
+  findings: readonly DiagnosisFinding[];
+  testId: string;
+  leaks?: boolean;
+}) {
   return (
     <ul className="hg-stats-findings" data-testid={testId}>
-      {findings.map((finding) => (
-        <li key={finding.id} data-severity={finding.severity}>
+      {findings.map((finding, i) => (
+        <li
+          key={finding.id}
+          data-severity={finding.severity}
+          style={{ borderLeft: `3px solid ${leaks ? leakColor(i) : severityColour(finding.severity)}` }}
+        >
           <strong>{finding.title}</strong>
           <span>{finding.impact ?? finding.finding}</span>
           <span className="hg-muted">→ {finding.recommendation}</span>
@@ -55,7 +68,7 @@ export function BehaviourTab({
     <>
       <StatsSectionCard title={t('Where you lose money')} testId="stats-leaks-card">
         {diagnosis.leaks.length > 0 ? (
-          <FindingList findings={diagnosis.leaks} testId="stats-leaks" />
+          <FindingList findings={diagnosis.leaks} testId="stats-leaks" leaks />
         ) : (
           <p className="hg-muted">{t('No leak stands out in these trades.')}</p>
         )}

@@ -27,6 +27,7 @@ import { DetailStatsPanel } from './detail-stats-panel';
 import { EquityCurvePanel } from './equity-curve-panel';
 import { PresetNarrativeBox } from './preset-narrative-box';
 import { BehaviourTab, DiagnosisTab, DistributionTab } from './statistics-page-tabs';
+import { StatsCurrencyContext } from './stats-contexts';
 import { StatsSectionCard } from './stats-section-card';
 
 export const STATS_TABS = ['overview', 'behavior', 'distribution', 'diagnosis'] as const;
@@ -213,34 +214,36 @@ export function StatisticsPage(props: StatisticsPageProps) {
     ),
   };
   return (
-    <div className="hg-stats-page" data-testid="statistics-page">
-      <div className="hg-stats-tabs" role="tablist" aria-label={t('Statistics')}>
-        {STATS_TABS.map((id) => (
-          <button
+    <StatsCurrencyContext.Provider value={currency}>
+      <div className="hg-stats-page" data-testid="statistics-page">
+        <div className="hg-stats-tabs" role="tablist" aria-label={t('Statistics')}>
+          {STATS_TABS.map((id) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={tab === id ? 'hg-stats-tab is-current' : 'hg-stats-tab'}
+              data-testid={`stats-tab-${id}`}
+              onClick={() => choose(id)}
+            >
+              {t(TAB_LABELS[id])}
+            </button>
+          ))}
+        </div>
+        {STATS_TABS.filter((id) => visited.has(id)).map((id) => (
+          <div
             key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            className={tab === id ? 'hg-stats-tab is-current' : 'hg-stats-tab'}
-            data-testid={`stats-tab-${id}`}
-            onClick={() => choose(id)}
+            role="tabpanel"
+            className="hg-stats-panel"
+            data-testid={`stats-panel-${id}`}
+            hidden={tab !== id}
+            aria-hidden={tab !== id}
           >
-            {t(TAB_LABELS[id])}
-          </button>
+            {panels[id]()}
+          </div>
         ))}
       </div>
-      {STATS_TABS.filter((id) => visited.has(id)).map((id) => (
-        <div
-          key={id}
-          role="tabpanel"
-          className="hg-stats-panel"
-          data-testid={`stats-panel-${id}`}
-          hidden={tab !== id}
-          aria-hidden={tab !== id}
-        >
-          {panels[id]()}
-        </div>
-      ))}
-    </div>
+    </StatsCurrencyContext.Provider>
   );
 }
