@@ -179,4 +179,56 @@ describe('the rail’s panels', () => {
       await page.close();
     }
   });
+
+  it('stars a tool in its group: it shows in the favourites bar beside the rail, which arms it, moves, comes back at the top on a double click, and stays after a reload with the group’s last tool', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      const flyout = page.locator('.hg-rail-flyout');
+      await flyout.getByRole('button', { name: /Add Ray to favourites/ }).click();
+      await flyout.locator('button[data-tool-id="Ray"]').click();
+      const bar = page.getByRole('toolbar', { name: 'Favorite drawing tools' });
+      await bar.waitFor();
+      const railBox = await drawingRail(page).boundingBox();
+      const barBox = await bar.boundingBox();
+      if (!railBox || !barBox) throw new Error('no boxes');
+      expect(barBox.x).toBeGreaterThanOrEqual(railBox.x + railBox.width);
+      // Ray was picked: the group's button shows it, the bar's button is pressed.
+      await expect
+        .poll(() => bar.locator('button[data-tool-id="Ray"]').getAttribute('aria-pressed'))
+        .toBe('true');
+      await bar.locator('button[data-tool-id="Ray"]').click();
+      await expect
+        .poll(() => bar.locator('button[data-tool-id="Ray"]').getAttribute('aria-pressed'))
+        .toBe('false');
+      await bar.locator('button[data-tool-id="Ray"]').click();
+      await clickAt(page, await plotPoint(page, 0.3, 0.4));
+      await clickAt(page, await plotPoint(page, 0.5, 0.5));
+      await expect.poll(async () => (await workspace.stored()).map((d) => d.toolType)).toEqual(['Ray']);
+
+      // Dragged by its grip, then back centred 44 px below the top on a double click.
+      const grip = await bar.getByRole('button', { name: 'Move the favourites bar' }).boundingBox();
+      if (!grip) throw new Error('no grip');
+      const start = await bar.boundingBox();
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + 120, grip.y + 200, { steps: 5 });
+      await page.mouse.up();
+      const moved = await bar.boundingBox();
+      expect(Math.abs((moved?.y ?? 0) - (start?.y ?? 0) - 200 + grip.height / 2)).toBeLessThanOrEqual(2);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await bar.waitFor();
+      const again = await bar.boundingBox();
+      expect(Math.abs((again?.y ?? 0) - (moved?.y ?? 0))).toBeLessThanOrEqual(1);
+      expect(await drawingRail(page).locator('button.hg-rail-button[data-tool-id="Ray"]').count()).toBe(1);
+      await bar.getByRole('button', { name: 'Move the favourites bar' }).dblclick();
+      await expect
+        .poll(async () => Math.round((await bar.boundingBox())?.y ?? 0))
+        .toBe(Math.round(start?.y ?? 0));
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -23,6 +23,8 @@ export interface RailControlsProps {
   onRemoveDrawings(): void;
   onRemoveIndicators?(): void;
   mac: boolean;
+  /** Whether the favourites bar shows, or null while no favourite resolves (no switch then). */
+  favoritesSwitch?: boolean | null;
 }
 
 function Icon({ d }: { d: string }) {
@@ -130,6 +132,19 @@ export function RailControls(props: RailControlsProps) {
         onRemoveIndicators={props.onRemoveIndicators}
         mac={props.mac}
       />
+      {props.favoritesSwitch != null && (
+        <button
+          type="button"
+          className="hg-rail-button"
+          aria-pressed={props.favoritesSwitch}
+          aria-label={props.favoritesSwitch ? t('Hide the favourites bar') : t('Show the favourites bar')}
+          title={props.favoritesSwitch ? t('Hide the favourites bar') : t('Show the favourites bar')}
+          disabled={off}
+          onClick={() => settingsStore.getState().toggle('showDrawingFavoritesBar')}
+        >
+          <Icon d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1L3.2 9.5l6.1-.9z" />
+        </button>
+      )}
     </div>
   );
 }

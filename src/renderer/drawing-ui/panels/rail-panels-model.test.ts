@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingRecord } from '../../../shared/drawings';
 import {
+  defaultFavoritesPosition,
   favoritesInlineCount,
   isQuickTargetVisible,
   matchesDrawingSearch,
   type QuickVisibility,
   removableDrawingIds,
   renamedTo,
+  resolveFavoriteTools,
   setDrawingsGroup,
   toggleQuickVisibility,
   updateDrawingGroup,
@@ -89,5 +91,24 @@ describe('the rail panels’ rules', () => {
     [9, 200, 5],
   ])('shows %i favourites inline within %i px: %i', (count, budget, expected) => {
     expect(favoritesInlineCount(count, budget)).toBe(expected);
+  });
+
+  it('resolves favourites in their starred order, dropping unknown ids and the single-tool cursor group', () => {
+    const groups = [
+      { sections: [{ tools: [{ id: 'cursor' }] }] },
+      { sections: [{ tools: [{ id: 'TrendLine' }, { id: 'Ray' }] }, { tools: [{ id: 'HorizontalLine' }] }] },
+    ];
+    expect(
+      resolveFavoriteTools(groups, ['HorizontalLine', 'cursor', 'Gone', 'Ray']).map((t) => t.id),
+    ).toEqual(['HorizontalLine', 'Ray']);
+  });
+
+  it.each([
+    ['no stored place: centred, 44 px down', null, { x: 250, y: 44 }],
+    ['a stored place past the edges', { x: 900, y: -20 }, { x: 496, y: 4 }],
+  ])('places the favourites bar: %s', (_, stored, expected) => {
+    expect(defaultFavoritesPosition(stored, { width: 600, height: 400 }, { width: 100, height: 30 })).toEqual(
+      expected,
+    );
   });
 });

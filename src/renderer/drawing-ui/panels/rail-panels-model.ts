@@ -2,7 +2,13 @@
 // tree writes, a drawing's display name, the tree's search, and the favourites bar's fit in the
 // pane header.
 import type { DrawingRecord } from '../../../shared/drawings';
-import { type DrawingGroup, getDrawingGroup, isDrawingLocked } from '../../drawing-framework';
+import { STORAGE_KEYS } from '../../../shared/settings/storage-keys';
+import {
+  type DrawingGroup,
+  getDrawingGroup,
+  getLocalStorage,
+  isDrawingLocked,
+} from '../../drawing-framework';
 
 /** A press this long on the visibility button opens its menu instead of toggling. */
 export const LONG_PRESS_MS = 450;
@@ -106,4 +112,77 @@ export function favoritesInlineCount(count: number, budget: number): number {
   if (FAVORITES_GRIP_PX + FAVORITES_TOOL_PX * count <= budget) return count;
   const fit = Math.floor((budget - FAVORITES_GRIP_PX - FAVORITES_OVERFLOW_PX) / FAVORITES_TOOL_PX);
   return Math.min(count, Math.max(2, fit));
+}
+
+export const LAST_GROUP_TOOLS_KEY = STORAGE_KEYS.drawingLastGroupTools;
+
+/** The tool each group showed last: a plain object of texts, else {} (also on any failure). */
+export function loadLastGroupTools(): Record<string, string> {
+  try {
+    const text = getLocalStorage()?.getItem(LAST_GROUP_TOOLS_KEY);
+    const value: unknown = text ? JSON.parse(text) : null;
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    const out: Record<string, string> = {};
+    for (const [group, tool] of Object.entries(value)) if (typeof tool === 'string') out[group] = tool;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export function storeLastGroupTools(tools: Record<string, string>): void {
+  try {
+    getLocalStorage()?.setItem(LAST_GROUP_TOOLS_KEY, JSON.stringify(tools));
+  } catch {
+    // Not remembered.
+  }
+}
+
+interface CatalogueEntry {
+  id: string;
+}
+
+/** The favourites as catalogue entries in their starred order; the single-tool cursor group and unknown ids give none. */
+export function resolveFavoriteTools<T extends CatalogueEntry>(
+  groups: readonly { sections: readonly { tools: readonly T[] }[] }[],
+  favorites: readonly string[],
+): T[] {
+  const byId = new Map<string, T>();
+  for (const group of groups) {
+    const tools = group.sections.flatMap((s) => s.tools);
+    if (tools.length < 2) continue;
+    for (const tool of tools) byId.set(tool.id, tool);
+  }
+  return favorites.flatMap((id) => {
+    const entry = byId.get(id);
+    return entry ? [entry] : [];
+  });
+}
+
+export const FAVORITES_DEFAULT_TOP_PX = 44;
+export const FAVORITES_MARGIN_PX = 4;
+
+export function clampFloatingPosition(
+  position: { x: number; y: number },
+  region: { width: number; height: number },
+  size: { width: number; height: number },
+): { x: number; y: number } {
+  const m = FAVORITES_MARGIN_PX;
+  return {
+    x: Math.round(Math.min(Math.max(position.x, m), Math.max(m, region.width - size.width - m))),
+    y: Math.round(Math.min(Math.max(position.y, m), Math.max(m, region.height - size.height - m))),
+  };
+}
+
+/** The bar's place: the stored one, else centred 44 px below the region's top; kept 4 px inside. */
+export function defaultFavoritesPosition(
+  position: { x: number; y: number } | null,
+  region: { width: number; height: number },
+  size: { width: number; height: number },
+): { x: number; y: number } {
+  return clampFloatingPosition(
+    position ?? { x: (region.width - size.width) / 2, y: FAVORITES_DEFAULT_TOP_PX },
+    region,
+    size,
+  );
 }

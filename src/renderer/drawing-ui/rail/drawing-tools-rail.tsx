@@ -22,6 +22,7 @@ import {
   selectLineToolById,
   splitDrawingsByVisibility,
 } from '../../drawing-framework';
+import { FavoriteStarButton } from '../../indicators';
 import { settingsStore } from '../../providers';
 import { jumpArmStore } from '../../replay';
 import { useTranslate } from '../../translation';
@@ -37,9 +38,17 @@ import {
   toolPlacementMode,
 } from '../catalogue/tool-catalogue';
 import { DrawingObjectTree } from '../panels/drawing-object-tree';
+import { FavoriteToolsBar } from '../panels/favorite-tools-bar';
 import { RailControls } from '../panels/rail-controls';
 import '../panels/rail-panels.css';
-import { type QuickTarget, type QuickVisibility, removableDrawingIds } from '../panels/rail-panels-model';
+import {
+  loadLastGroupTools,
+  type QuickTarget,
+  type QuickVisibility,
+  removableDrawingIds,
+  resolveFavoriteTools,
+  storeLastGroupTools,
+} from '../panels/rail-panels-model';
 import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
 import './drawing-rail.css';
 
@@ -105,7 +114,17 @@ export function DrawingToolsRail({
   const [mode, setMode] = useState<string>(CURSOR_TOOL_ID);
   const [openGroup, setOpenGroup] = useState<string | null>(null);
   const [flyoutAt, setFlyoutAt] = useState({ left: 48, top: 8 });
-  const [groupTool, setGroupTool] = useState<Record<string, string>>({});
+  const [groupTool, setGroupToolState] = useState<Record<string, string>>(loadLastGroupTools);
+  const setGroupTool = useCallback((update: (old: Record<string, string>) => Record<string, string>) => {
+    setGroupToolState((old) => {
+      const next = update(old);
+      if (next !== old) storeLastGroupTools(next);
+      return next;
+    });
+  }, []);
+  const favorites = useStore(settingsStore, (s) => s.favoriteDrawingTools);
+  const showFavorites = useStore(settingsStore, (s) => s.showDrawingFavoritesBar);
+  const favoritesAt = useStore(settingsStore, (s) => s.drawingFavoritesBarPosition);
   const live = useRef({ mode, stay, plugin, tfSeconds, active, chartElement });
   live.current = { mode, stay, plugin, tfSeconds, active, chartElement };
   const pending = useRef<{ plugin: LineToolsPlugin; id: string } | null>(null);
@@ -113,7 +132,8 @@ export function DrawingToolsRail({
   const lastPointer = useRef<{ x: number; y: number } | null>(null);
   const suppressMenuUntil = useRef(0);
   const [treeOpen, setTreeOpen] = useState(false);
-  const railRef = useRef<HTMLElement>(null);
+  const railRef = useRef<HTMLElement | null>(null);
+  const [railElement, setRailElement] = useState<HTMLElement | null>(null);
   const shownRef = useRef({ drawingsShown, storedJson, persistJson });
   shownRef.current = { drawingsShown, storedJson, persistJson };
 
@@ -427,12 +447,26 @@ export function DrawingToolsRail({
   }, [jump]);
   useEffect(() => cancelPendingCreation, [cancelPendingCreation]);
 
+  // A tool armed any way (a shortcut, the favourites) becomes what its group's button shows.
+  useEffect(() => {
+    const group = DRAWING_TOOL_CATALOGUE().find(
+      (g) =>
+        g.sections.flatMap((sec) => sec.tools).length > 1 &&
+        g.sections.some((sec) => sec.tools.some((tool) => tool.id === mode)),
+    );
+    if (group) setGroupTool((old) => (old[group.id] === mode ? old : { ...old, [group.id]: mode }));
+  }, [mode, setGroupTool]);
+
   const groups: ToolGroup[] = DRAWING_TOOL_CATALOGUE(keybindings);
   const shown = jump ? (jump === 'bars' ? MEASURE_CANDLES_TOOL_ID : MEASURE_RANGE_TOOL_ID) : mode;
   const disabled = (id: string) => !active || (!plugin && !isMeasure(id));
+  const favoriteTools = resolveFavoriteTools(groups, favorites);
   return (
     <nav
-      ref={railRef}
+      ref={(el) => {
+        railRef.current = el;
+        setRailElement(el);
+      }}
       className="hg-drawing-rail"
       aria-label={t('Drawing tools')}
       data-drawing-ui
@@ -494,25 +528,34 @@ export function DrawingToolsRail({
                   <div key={section.title ?? i} className="hg-rail-section">
                     {section.title && <div className="hg-rail-section-title">{section.title}</div>}
                     {section.tools.map((tool) => (
-                      <button
-                        key={tool.id}
-                        type="button"
-                        role="menuitem"
-                        className="hg-rail-flyout-item"
-                        title={tool.title}
-                        data-tool-id={tool.id}
-                        disabled={disabled(tool.id)}
-                        aria-current={tool.id === shown}
-                        onClick={() => {
-                          setGroupTool((g) => ({ ...g, [group.id]: tool.id }));
-                          setOpenGroup(null);
-                          pickTool(tool.id);
-                        }}
-                      >
-                        <tool.Icon size={18} />
-                        <span>{tool.label}</span>
-                        {tool.shortcut && <kbd>{tool.shortcut}</kbd>}
-                      </button>
+                      <div key={tool.id} className="hg-rail-flyout-row">
+                        <button
+                          type="button"
+                          role="menuitem"
+                          className="hg-rail-flyout-item"
+                          title={tool.title}
+                          data-tool-id={tool.id}
+                          disabled={disabled(tool.id)}
+                          aria-current={tool.id === shown}
+                          onClick={() => {
+                            setGroupTool((g) => ({ ...g, [group.id]: tool.id }));
+                            setOpenGroup(null);
+                            pickTool(tool.id);
+                          }}
+                        >
+                          <tool.Icon size={18} />
+                          <span>{tool.label}</span>
+                          {tool.shortcut && <kbd>{tool.shortcut}</kbd>}
+                        </button>
+                        {tools.length > 1 && (
+                          <FavoriteStarButton
+                            favorite={favorites.includes(tool.id)}
+                            name={tool.label}
+                            tabIndex={-1}
+                            onToggle={() => settingsStore.getState().toggleFavoriteDrawingTool(tool.id)}
+                          />
+                        )}
+                      </div>
                     ))}
                   </div>
                 ))}
@@ -537,7 +580,19 @@ export function DrawingToolsRail({
         onRemoveDrawings={removeDrawings}
         onRemoveIndicators={onRemoveIndicators}
         mac={detectMac()}
+        favoritesSwitch={favoriteTools.length > 0 ? showFavorites : null}
       />
+      {active && showFavorites && favoriteTools.length > 0 && (
+        <FavoriteToolsBar
+          rail={railElement}
+          tools={favoriteTools}
+          active={shown}
+          isDisabled={disabled}
+          onPick={(id) => pickTool(id === shown && id !== CURSOR_TOOL_ID ? CURSOR_TOOL_ID : id)}
+          saved={favoritesAt}
+          onMove={(position) => settingsStore.getState().setDrawingFavoritesBarPosition(position)}
+        />
+      )}
       {treeOpen && active && plugin && (
         <DrawingObjectTree
           plugin={plugin}

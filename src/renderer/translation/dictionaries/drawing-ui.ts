@@ -192,4 +192,11 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'Unlock selected': '解锁所选',
   'Visibility options': '可见性选项',
   'Weak magnet': '弱磁吸',
+  // The favourites bar.
+  'Favorite drawing tools': '收藏的绘图工具',
+  'Move the favourites bar': '移动收藏栏',
+  'Drag to move, or onto the chart header to dock it. Double-click to put it back at the top.':
+    '拖动以移动，或拖到图表标题栏停靠。双击放回顶部。',
+  'Hide the favourites bar': '隐藏收藏栏',
+  'Show the favourites bar': '显示收藏栏',
 };
