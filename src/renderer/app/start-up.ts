@@ -27,7 +27,7 @@ import { installDrawingTools } from '../drawing-tools';
 import { installDrawingSettingsDialog } from '../drawing-ui';
 import { bindPracticeStorage } from '../hub';
 import { installIndicators } from '../indicators';
-import { registerArchiveLookups, TradePreviewHost } from '../journal';
+import { registerArchiveLookups, TagManagerHost, TradePreviewHost } from '../journal';
 import { installOrders, useTradeHotkeys } from '../orders';
 import { applyStoredThemeAttributes, dataProvider, initProviders, rehydrateSettings } from '../providers';
 import {
@@ -253,6 +253,7 @@ export async function startInterface(): Promise<void> {
     accounts: () => liveAccountsStore.getState().accounts ?? [],
   });
   registerHostContent('tradePreview', TradePreviewHost as Parameters<typeof registerHostContent>[1]);
+  registerHostContent('tagManager', TagManagerHost as Parameters<typeof registerHostContent>[1]);
   // The coach renders into its dock panel while it is open.
   registerHostContent('mentor', MentorDockContent as Parameters<typeof registerHostContent>[1]);
   // A dataset is deleted only after the session on it has been closed.

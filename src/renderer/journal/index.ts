@@ -21,6 +21,8 @@ export * from './segmented-filter';
 export { SESSION_TRADE_ROW_HEIGHT, type SessionTrade, type SessionTradeNotePatch } from './session-trade-row';
 export * from './session-trades-table';
 export * from './tag-filter-bar';
+export * from './tag-manager-dialog';
+export * from './tag-manager-parts';
 export * from './trade-highlight-store';
 export * from './trade-preview-dialog';
 export * from './trade-preview-host';

@@ -3,6 +3,7 @@
 // one dropdown per group. The collapsed state is one value for every table.
 
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import {
   clearFilterGroup,
   groupKey,
@@ -17,7 +18,7 @@ import {
 } from '../../shared/journal/tag-grouping';
 import { normalizeTagKey } from '../../shared/settings/tags';
 import { ChevronDownIcon, CloseIcon } from '../controls';
-import { useTagGroups, useTagIndex } from '../orders';
+import { hasTagLibrary, tagLibraryStore, useTagGroups, useTagIndex } from '../orders';
 import { useTranslate } from '../translation';
 
 export const TAG_FILTER_COLLAPSED_KEY = 'harrowgleam.tagFilter.collapsed';
@@ -68,6 +69,7 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
   const index = useTagGroups();
   const colorsOf = useTagIndex();
   const [collapsed, setCollapsed] = useState(readTagFilterCollapsed);
+  const managerOpen = useStore(tagLibraryStore, (s) => s.managerOpen);
   if (available.length === 0) return null;
 
   const anySelected = value.tags.length > 0;
@@ -104,6 +106,20 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
     </button>
   ) : null;
   const label = <span className="hg-tag-filter-label">{t('Tags')}:</span>;
+  const groupsButton = hasTagLibrary() ? (
+    <button
+      type="button"
+      className="hg-link-button"
+      title={t('Tag groups')}
+      aria-pressed={managerOpen}
+      data-testid="tag-filter-groups"
+      onClick={() =>
+        managerOpen ? tagLibraryStore.getState().closeManager() : tagLibraryStore.getState().openManager()
+      }
+    >
+      ⚙ {t('Groups')}
+    </button>
+  ) : null;
 
   if (!index.grouped)
     return (
@@ -111,6 +127,7 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
         {label}
         {available.map((tag) => chip(tag, anySelected))}
         {clear}
+        {groupsButton}
       </div>
     );
 
@@ -140,6 +157,7 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
         ))}
         {clear}
         {collapseButton}
+        {groupsButton}
       </div>
     );
   return (
@@ -166,6 +184,7 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
       })}
       {clear}
       {collapseButton}
+      {groupsButton}
     </div>
   );
 }

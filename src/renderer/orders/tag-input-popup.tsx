@@ -14,8 +14,8 @@ import {
   addTagToState,
   applyGroupRules,
   commitTagInput,
-  popupTagSuggestions,
   createTagInputState,
+  popupTagSuggestions,
   removeTagFromState,
   renameTagInState,
   renameTarget,
@@ -369,6 +369,20 @@ export function TagInputPopup(props: TagInputPopupProps) {
           : props.onNavigate
             ? t('Enter adds · Tab next · Esc closes')
             : t('Enter adds · Esc closes')}
+        {hasTagLibrary() && (
+          <button
+            type="button"
+            className="hg-link-button hg-tag-manage"
+            data-testid="tag-popup-manage"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => {
+              props.onClose();
+              tagLibraryStore.getState().openManager();
+            }}
+          >
+            {t('Manage tags')}
+          </button>
+        )}
       </div>
     </div>,
     doc.body,

@@ -36,6 +36,7 @@ import { STRATEGIES_DICTIONARY } from './strategies';
 import { RULE_EDITING_DICTIONARY } from './rule-editing';
 import { SYSTEMS_DICTIONARY } from './systems';
 import { TAG_LIBRARY_DICTIONARY } from './tag-library';
+import { TAG_MANAGER_DICTIONARY } from './tag-manager';
 import { TRADE_HISTORY_DICTIONARY } from './trade-history';
 import { TRADING_DICTIONARY } from './trading';
 
@@ -71,6 +72,7 @@ registerDictionary('journal-review', JOURNAL_REVIEW_DICTIONARY);
 registerDictionary('journal-view', JOURNAL_VIEW_DICTIONARY);
 registerDictionary('notes', NOTES_DICTIONARY);
 registerDictionary('tag-library', TAG_LIBRARY_DICTIONARY);
+registerDictionary('tag-manager', TAG_MANAGER_DICTIONARY);
 registerDictionary('systems', SYSTEMS_DICTIONARY);
 registerDictionary('rule-editing', RULE_EDITING_DICTIONARY);
 registerDictionary('backtest', BACKTEST_DICTIONARY);

@@ -1,0 +1,158 @@
+// The tag manager in a real browser against the real server on a library of its own: opened from
+// the trade history's tag bar, a tag is dragged into a single-choice group, another is merged into
+// an existing tag everywhere after its count is shown and brought back with Undo, a group is deleted
+// and restored from its toast, and the tag popup's "Manage tags" opens the manager too.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess;
+let client: BridgeClient;
+let config: string;
+let sessionId = 0;
+
+const tagsInLibrary = () => {
+  const db = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+  try {
+    return (
+      db
+        .prepare('SELECT tags_json AS tags FROM closed_trades WHERE session_id = ? ORDER BY id')
+        .all(sessionId) as {
+        tags: string;
+      }[]
+    ).map((r) => JSON.parse(r.tags) as string[]);
+  } finally {
+    db.close();
+  }
+};
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  ({ sessionId } = await createPracticeSession(client, 'Tag practice'));
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  const tags = [['breakout'], ['late', 'trend'], ['fade']];
+  closedTradeSeries(3, PRACTICE_START, 'g', 600).forEach((trade, n) =>
+    insert.run(
+      ...closedTradeValues(sessionId, { ...trade, tags: tags[n] }),
+      ...closedTradeJournalValues({ ...trade, tags: tags[n] }),
+    ),
+  );
+  db.close();
+  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  client?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+describe('the tag manager', () => {
+  it('moves, merges and restores tags and groups, opened from the tag bar and the tag popup', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await expect
+      .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+      .toBe('Tag practice');
+    await page.getByTestId('subview-history').click();
+    await page.getByTestId('tag-filter-groups').click();
+
+    const manager = page.getByTestId('tag-manager');
+    await manager.waitFor();
+    const marketName = manager.locator('.hg-tag-group-name', { hasText: 'Market' });
+    const market = manager.locator('[data-testid="tag-section"]', {
+      has: page.locator('.hg-tag-group-name', { hasText: 'Market' }),
+    });
+    const ungrouped = manager.locator('[data-section="ungrouped"]');
+    await expect
+      .poll(() => market.getByTestId('tag-manager-chip').allTextContents())
+      .toEqual(['trend 1', 'range 0']);
+    await expect.poll(() => ungrouped.getByTestId('tag-manager-chip').count()).toBe(3);
+
+    // Drag "fade" into the single-choice Market group.
+    await ungrouped.locator('[data-tag="fade"]').dragTo(market);
+    await expect.poll(() => market.locator('[data-tag="fade"]').count()).toBe(1);
+
+    // Merge "late" into "breakout": the count is shown first; Undo brings it back.
+    await ungrouped.locator('[data-tag="late"]').click();
+    await manager.getByRole('button', { name: 'Rename everywhere' }).click();
+    await manager.getByRole('textbox', { name: 'New name of “late”' }).fill('Breakout ');
+    expect(await manager.getByTestId('tag-rename-hint').textContent()).toBe(
+      'Merges into “breakout” in 1 places',
+    );
+    await manager.getByRole('button', { name: 'Merge', exact: true }).click();
+    await expect.poll(() => tagsInLibrary()).toEqual([['breakout'], ['breakout', 'trend'], ['fade']]);
+    await page.locator('.hg-toast').filter({ hasText: 'late' }).getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => tagsInLibrary()).toEqual([['breakout'], ['late', 'trend'], ['fade']]);
+
+    // Delete the Market group, then restore it from the toast.
+    await market.getByRole('button', { name: 'Delete tag group' }).click();
+    await market.getByRole('button', { name: 'Delete the group?' }).click();
+    await expect.poll(() => marketName.count()).toBe(0);
+    // The default groups now offer a Market of their own.
+    expect(await manager.locator('.hg-tag-suggestions').textContent()).toContain('Market');
+    await page
+      .locator('.hg-toast')
+      .filter({ hasText: 'Market' })
+      .getByRole('button', { name: 'Undo' })
+      .click();
+    await expect.poll(() => marketName.count()).toBe(1);
+    await expect.poll(() => market.getByTestId('tag-manager-chip').count()).toBe(3);
+
+    // Escape closes; the tag popup's "Manage tags" opens it again.
+    await page.keyboard.press('Escape');
+    await manager.waitFor({ state: 'detached' });
+    await page.getByTestId('session-trade-row').first().locator('[data-tag-cell]').click();
+    await page.getByTestId('tag-popup-manage').click();
+    await manager.waitFor();
+    await page.close();
+  });
+});
