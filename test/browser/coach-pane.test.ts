@@ -218,4 +218,53 @@ describe('the coach pane', () => {
     await page.getByTestId('settings-dialog').waitFor();
     expect(library.provider.requests).toHaveLength(0);
   });
+  it('reads the market at the cursor into a plan and fills the order ticket', async () => {
+    const library = await freshLibrary(true);
+    const page = await openCoach(library);
+    const pane = page.getByTestId('mentor-pane');
+    await pane.getByTestId('mentor-mode-market').click();
+    const panel = pane.getByTestId('mentor-plan-panel');
+    await expect.poll(() => panel.getByTestId('mentor-read-point').textContent()).toContain('EURUSD');
+    library.provider.script({
+      text: JSON.stringify({
+        lean: 1,
+        readiness: 'ready',
+        summary: 'Higher lows since the open.',
+        trigger: 'A close above the range',
+        invalidation: 'A close under the last low',
+        longCase: ['higher lows'],
+        shortCase: [],
+        risks: ['thin hours'],
+        entry: 1.1,
+        stopLoss: 1.09,
+        takeProfit: 1.12,
+      }),
+    });
+    await panel.getByTestId('mentor-plan-read').click();
+    const plan = panel.getByTestId('mentor-plan');
+    await plan.waitFor();
+    expect(await plan.getByTestId('mentor-plan-readiness').textContent()).toBe('Conditions met');
+    expect(await plan.getByTestId('mentor-plan-lean').textContent()).toBe('Lean long');
+    expect(await plan.getByTestId('mentor-plan-sizing').textContent()).toMatch(
+      /^Position: [\d.]+ lots at 1% risk/,
+    );
+    // Only candles that had closed by the read time were sent.
+    const body = library.provider.requests.at(-1)?.body as { messages: { content: string }[] };
+    const payload = JSON.parse(body.messages[1]?.content ?? '{}');
+    const asOf = Date.parse(payload.asOf) / 1000;
+    const lengths: Record<string, number> = { H1: 3600, H4: 14_400 };
+    expect(payload.bars.map((b: { timeframe: string }) => b.timeframe)).toEqual(['H1', 'H4']);
+    for (const tf of payload.bars as { timeframe: string; candles: { time: number }[] }[])
+      for (const candle of tf.candles)
+        expect(candle.time + (lengths[tf.timeframe] ?? 0)).toBeLessThanOrEqual(asOf);
+    await plan.getByTestId('mentor-plan-fill').click();
+    await expect
+      .poll(() => plan.getByTestId('mentor-plan-fill-message').textContent())
+      .toMatch(/^Filled in: .* stop 1\.09/);
+    const ticket = page.getByTestId('order-ticket');
+    await expect
+      .poll(() => ticket.locator('input[data-ticket-field="sl"]').inputValue())
+      .toMatch(/^1\.090*$/);
+    expect(await ticket.locator('input[data-ticket-field="tp"]').inputValue()).toMatch(/^1\.120*$/);
+  });
 });

@@ -16,6 +16,7 @@ import { type MentorScopeView, useMentorScopeView } from './mentor-scope-view';
 import { PeriodReviewView } from './period-review-view';
 import { type MentorScopeOption, scopeGroupLabel, scopeTitle } from './scope-options';
 import { TradeInsightView } from './trade-insight-view';
+import { TradePlanPanel } from './trade-plan-panel';
 import './coach.css';
 
 function CoachScopePicker({
@@ -139,6 +140,7 @@ function CoachScopeBar({ view }: { view: MentorScopeView }) {
 export function MentorPane({ onClose }: { onClose(): void }) {
   const t = useTranslate();
   const tab = useStore(coachViewStore, (s) => s.tab);
+  const mode = useStore(coachViewStore, (s) => s.mode);
   const view = useMentorScopeView();
   useEffect(
     () => () => {
@@ -158,6 +160,23 @@ export function MentorPane({ onClose }: { onClose(): void }) {
       <header className="hg-mentor-header">
         <MentorLogo size={22} />
         <h3 className="hg-mentor-title">{t('Mentor')}</h3>
+        <div className="hg-mentor-modes" role="tablist" aria-label={t('Mentor')}>
+          {(['trades', 'market'] as const).map((m) => (
+            <button
+              key={m}
+              type="button"
+              role="tab"
+              aria-selected={mode === m}
+              className={mode === m ? 'hg-mentor-mode hg-mentor-mode-on' : 'hg-mentor-mode'}
+              data-testid={`mentor-mode-${m}`}
+              onClick={() => {
+                if (mode !== m) coachViewStore.getState().setMode(m);
+              }}
+            >
+              {m === 'trades' ? t('Your trades') : t('The market')}
+            </button>
+          ))}
+        </div>
         <button
           type="button"
           className="hg-mentor-close"
@@ -168,32 +187,40 @@ export function MentorPane({ onClose }: { onClose(): void }) {
           ✕
         </button>
       </header>
-      <CoachScopeBar view={view} />
-      <CoachChatBox scope={view.scope} />
-      <div className="hg-mentor-tabs" role="tablist">
-        {tabs.map((item) => (
-          <button
-            key={item.id}
-            type="button"
-            role="tab"
-            aria-selected={tab === item.id}
-            className={tab === item.id ? 'hg-mentor-tab hg-mentor-tab-on' : 'hg-mentor-tab'}
-            data-testid={`mentor-tab-${item.id}`}
-            onClick={() => coachViewStore.getState().setTab(item.id)}
-          >
-            {item.icon} {item.label}
-          </button>
-        ))}
-      </div>
-      <div className="hg-mentor-body">
-        {view.scope === null ? (
-          <NoScopeNotice />
-        ) : tab === 'review' ? (
-          <PeriodReviewView view={view} scope={view.scope} />
-        ) : (
-          <TradeInsightView view={view} scope={view.scope} />
-        )}
-      </div>
+      {mode === 'market' ? (
+        <div className="hg-mentor-body">
+          <TradePlanPanel />
+        </div>
+      ) : (
+        <>
+          <CoachScopeBar view={view} />
+          <CoachChatBox scope={view.scope} />
+          <div className="hg-mentor-tabs" role="tablist">
+            {tabs.map((item) => (
+              <button
+                key={item.id}
+                type="button"
+                role="tab"
+                aria-selected={tab === item.id}
+                className={tab === item.id ? 'hg-mentor-tab hg-mentor-tab-on' : 'hg-mentor-tab'}
+                data-testid={`mentor-tab-${item.id}`}
+                onClick={() => coachViewStore.getState().setTab(item.id)}
+              >
+                {item.icon} {item.label}
+              </button>
+            ))}
+          </div>
+          <div className="hg-mentor-body">
+            {view.scope === null ? (
+              <NoScopeNotice />
+            ) : tab === 'review' ? (
+              <PeriodReviewView view={view} scope={view.scope} />
+            ) : (
+              <TradeInsightView view={view} scope={view.scope} />
+            )}
+          </div>
+        </>
+      )}
     </section>
   );
 }

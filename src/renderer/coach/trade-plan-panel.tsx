@@ -1,0 +1,371 @@
+// The coach's market mode: where it reads (the symbol at the replay cursor), the settings of the
+// read (system, style, timeframes, event guard, question), the plan that comes back with its levels
+// and size, and the fill that writes stop, target and lots into the order ticket. The fill places
+// no order: the trader still presses Buy or Sell.
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { Candle } from '../../shared/market/candle';
+import { tradePointSizeOf } from '../../shared/market/instrument-arithmetic';
+import { chartPricePrecision } from '../../shared/market/price-format';
+import { economicEventsStore, settingsStore, strategyDefinitionsStore } from '../providers';
+import { datasetStore, playbackStore } from '../replay';
+import { tradingStore } from '../trading';
+import { useTranslate } from '../translation';
+import {
+  generateTradePlan,
+  type PlanRequest,
+  type PlanSnapshot,
+  planKeyOf,
+  readPlanSource,
+} from './plan-request';
+import { barsBetween, type PlanSizing, planPositionSize, planPriceState } from './plan-sizing';
+import { planSide, type TradePlan } from './trade-plan';
+
+export const PLAN_TIMEFRAMES = ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
+const TF_SECONDS: Readonly<Record<string, number>> = {
+  M1: 60,
+  M5: 300,
+  M15: 900,
+  M30: 1800,
+  H1: 3600,
+  H4: 14_400,
+  D1: 86_400,
+};
+const STYLES = ['conservative', 'balanced', 'aggressive'] as const;
+const LEAN_CAPTIONS = ['Strong short', 'Lean short', 'Neutral', 'Lean long', 'Strong long'] as const;
+const READINESS_CAPTIONS = {
+  none: 'No setup',
+  forming: 'Setup forming',
+  ready: 'Conditions met',
+  blocked: 'Blocked by an event',
+};
+
+/** The read point, followed as the cursor, the session and the page move. */
+function usePlanSource() {
+  useStore(playbackStore, (s) => `${s.currentIndex}:${s.subStep}:${s.tickCursor}`);
+  useStore(tradingStore, (s) => s.bid);
+  return readPlanSource();
+}
+
+const NO_CANDLES: readonly Candle[] = [];
+const trimmed = (n: number) => String(Number(n.toFixed(2)));
+
+export function TradePlanPanel() {
+  const t = useTranslate();
+  const source = usePlanSource();
+  const systems = useStore(strategyDefinitionsStore, (s) => s.definitions);
+  const includeCosts = useStore(settingsStore, (s) => s.riskSizingIncludesCosts !== false);
+  const { spec, simulator, equity, bid, ask, riskSizingDraft } = useStore(tradingStore);
+  const [strategyId, setStrategyId] = useState('');
+  const [style, setStyle] = useState<PlanRequest['style']>('balanced');
+  const [timeframes, setTimeframes] = useState<string[]>(['H1', 'H4']);
+  const [guardMinutes, setGuardMinutes] = useState(30);
+  const [question, setQuestion] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [result, setResult] = useState<{
+    plan: TradePlan;
+    snapshot: PlanSnapshot;
+    providerLabel: string;
+  } | null>(null);
+  const [fillMessage, setFillMessage] = useState('');
+  const generation = useRef(0);
+  const panelKey = source ? `${source.sessionId}:${source.datasetId}:${source.symbol}` : '';
+  // A change of session, dataset or symbol makes a running read stale and clears the plan.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what matters
+  useEffect(() => {
+    generation.current += 1;
+    setBusy(false);
+    setResult(null);
+    setError('');
+  }, [panelKey]);
+  useEffect(() => {
+    void economicEventsStore.getState().ensureLoaded();
+    void strategyDefinitionsStore.getState().hydrate?.();
+  }, []);
+  const native = source?.nativeSeconds ?? 60;
+  const usable = timeframes.filter((tf) => (TF_SECONDS[tf] ?? 0) >= native);
+  const systemGone = strategyId !== '' && !systems.some((s) => s.id === strategyId);
+
+  const read = async () => {
+    const mine = ++generation.current;
+    setBusy(true);
+    setError('');
+    const outcome = await generateTradePlan(
+      { strategyId, style, timeframes: usable, guardMinutes, question },
+      { current: () => generation.current === mine },
+    );
+    if (generation.current !== mine || outcome === null) return;
+    setBusy(false);
+    if (!outcome.ok) return setError(outcome.message);
+    setResult({ plan: outcome.plan, snapshot: outcome.snapshot, providerLabel: outcome.providerLabel });
+    setFillMessage('');
+  };
+
+  const plan = result?.plan ?? null;
+  const side = plan ? planSide(plan) : null;
+  const percent =
+    riskSizingDraft.mode === 'amount' && equity > 0
+      ? (Number(riskSizingDraft.amount) / equity) * 100
+      : Number(riskSizingDraft.percent);
+  const riskPercent = Number.isFinite(percent) && percent > 0 ? percent : 1;
+  const sizing: PlanSizing | null = plan
+    ? planPositionSize({
+        plan,
+        spec,
+        bid,
+        ask,
+        equity,
+        riskPercent,
+        tradePointSize: tradePointSizeOf(spec),
+        toAccount: (amount) => simulator.toAccount(amount, spec.symbol),
+        includeCosts,
+      })
+    : null;
+  const shortest = result
+    ? Math.min(...result.snapshot.payload.bars.map((b) => TF_SECONDS[b.timeframe] ?? 60))
+    : 60;
+  const since = result && source ? barsBetween(result.snapshot.source.asOf, source.asOf, shortest) : 0;
+  const priceState = plan && source && since >= 0 ? planPriceState(plan, bid, ask) : null;
+  const levelsShown =
+    plan !== null &&
+    side !== null &&
+    plan.readiness !== 'blocked' &&
+    (plan.entry !== null || plan.stopLoss !== null);
+  const candles = useStore(datasetStore, (s) => s.dataset?.candles ?? NO_CANDLES);
+  const digits = chartPricePrecision(spec, candles);
+  const price = (v: number | null) => (v === null ? '—' : v.toFixed(digits));
+
+  const fill = () => {
+    if (!plan || !sizing || plan.stopLoss === null) return;
+    const store = tradingStore.getState();
+    store.setOrderProtectionDraft({
+      slMode: 'price',
+      slValue: plan.stopLoss.toFixed(digits),
+      tpMode: 'price',
+      tpValue: plan.takeProfit === null ? '' : plan.takeProfit.toFixed(digits),
+    });
+    if (riskSizingDraft.mode === 'amount' || riskSizingDraft.mode === 'percent')
+      store.setRiskSizingDraft({ percent: riskPercent.toFixed(2), amount: sizing.riskAmount.toFixed(2) });
+    store.setLotSize(sizing.lotSize, spec.symbol);
+    setFillMessage(
+      t(
+        'Filled in: {lots} lots · stop {sl} · target {tp}. Press {side} on the order ticket when you agree.',
+        {
+          lots: sizing.lotSize,
+          sl: price(plan.stopLoss),
+          tp: price(plan.takeProfit),
+          side: side === 'long' ? t('Buy') : t('Sell'),
+        },
+      ),
+    );
+  };
+
+  return (
+    <div className="hg-mentor-plan" data-testid="mentor-plan-panel">
+      <div className="hg-mentor-read-point" data-testid="mentor-read-point">
+        <span className="hg-mentor-faint">{t('Reading')}</span>{' '}
+        <strong>{source ? source.symbol : t('No training chart')}</strong>
+      </div>
+      {!source && <div className="hg-mentor-notice">{t('Open a training chart to read the market.')}</div>}
+      <div className="hg-mentor-plan-settings">
+        <label>
+          {t('Trading system')}{' '}
+          <select
+            data-testid="mentor-plan-system"
+            value={strategyId}
+            onChange={(e) => setStrategyId(e.target.value)}
+          >
+            <option value="">{t('No system · market overview only')}</option>
+            {systems.map((s) => (
+              <option key={s.id} value={s.id}>
+                {s.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="hg-mentor-windows">
+          {STYLES.map((s) => (
+            <button
+              key={s}
+              type="button"
+              aria-pressed={style === s}
+              className={style === s ? 'hg-mentor-window hg-mentor-window-on' : 'hg-mentor-window'}
+              onClick={() => setStyle(s)}
+            >
+              {t(
+                s === 'conservative'
+                  ? 'Conservative approach'
+                  : s === 'balanced'
+                    ? 'Balanced approach'
+                    : 'Aggressive approach',
+              )}
+            </button>
+          ))}
+        </div>
+        <div className="hg-mentor-windows" data-testid="mentor-plan-timeframes">
+          {PLAN_TIMEFRAMES.map((tf) => {
+            const on = usable.includes(tf);
+            const tooFine = (TF_SECONDS[tf] ?? 0) < native;
+            return (
+              <button
+                key={tf}
+                type="button"
+                aria-pressed={on}
+                data-tf={tf}
+                className={on ? 'hg-mentor-window hg-mentor-window-on' : 'hg-mentor-window'}
+                disabled={tooFine || (!on && usable.length >= 4)}
+                onClick={() => {
+                  const kept = usable.filter((x) => x !== tf);
+                  setTimeframes(on ? kept : kept.length < 4 ? [...kept, tf] : kept);
+                }}
+              >
+                {tf}
+              </button>
+            );
+          })}
+        </div>
+        <label>
+          {t('Event observation window')}{' '}
+          <select value={guardMinutes} onChange={(e) => setGuardMinutes(Number(e.target.value))}>
+            {[15, 30, 60].map((n) => (
+              <option key={n} value={n}>
+                {t('±{n} min · observe', { n })}
+              </option>
+            ))}
+          </select>
+        </label>
+        <textarea
+          rows={2}
+          maxLength={1200}
+          data-testid="mentor-plan-question"
+          placeholder={t('For example: is this a pullback, or has the trend changed?')}
+          value={question}
+          onChange={(e) => setQuestion(e.target.value)}
+        />
+      </div>
+      <button
+        type="button"
+        className="hg-mentor-generate"
+        data-testid="mentor-plan-read"
+        disabled={!source || usable.length === 0 || busy || systemGone}
+        onClick={() => void read()}
+      >
+        {busy ? t('Reading the market…') : result ? t('Read again') : t('Analyze current market')}
+      </button>
+      {error && (
+        <div className="hg-mentor-error" role="alert" data-testid="mentor-plan-error">
+          {error}
+        </div>
+      )}
+      {plan && result && (
+        <article className="hg-mentor-result" data-testid="mentor-plan">
+          <div className="hg-mentor-plan-head">
+            <span data-testid="mentor-plan-lean">{t(LEAN_CAPTIONS[plan.lean + 2] as string)}</span>
+            <span className="hg-mentor-badge" data-testid="mentor-plan-readiness">
+              {t(READINESS_CAPTIONS[plan.readiness])}
+            </span>
+          </div>
+          {since > 0 && (
+            <div className="hg-mentor-warnings">
+              {t('{n} {tf} candles closed since', {
+                n: since,
+                tf: Object.keys(TF_SECONDS).find((k) => TF_SECONDS[k] === shortest) ?? '',
+              })}
+            </div>
+          )}
+          {since < 0 && <div className="hg-mentor-warnings">{t('Replay rewound before this read')}</div>}
+          <p>{plan.summary}</p>
+          {priceState && (
+            <div
+              className={priceState === 'stop' ? 'hg-mentor-error' : 'hg-mentor-warnings'}
+              data-testid="mentor-plan-price-state"
+            >
+              {t(
+                priceState === 'stop'
+                  ? 'Price has reached the planned stop'
+                  : priceState === 'target'
+                    ? 'Price has reached the planned target'
+                    : 'Price has reached the planned entry',
+              )}
+            </div>
+          )}
+          <h4>{t('Long case')}</h4>
+          <ul>
+            {plan.longCase.length ? (
+              plan.longCase.map((x) => <li key={x}>{x}</li>)
+            ) : (
+              <li>{t('Nothing worth noting.')}</li>
+            )}
+          </ul>
+          <h4>{t('Short case')}</h4>
+          <ul>
+            {plan.shortCase.length ? (
+              plan.shortCase.map((x) => <li key={x}>{x}</li>)
+            ) : (
+              <li>{t('Nothing worth noting.')}</li>
+            )}
+          </ul>
+          <h4>{t('Trigger')}</h4>
+          <p>{plan.trigger}</p>
+          {levelsShown && (
+            <div className="hg-mentor-levels" data-testid="mentor-plan-levels">
+              <span>
+                {t('Entry')} {price(plan.entry ?? sizing?.entry ?? null)}
+              </span>
+              <span>
+                {t('Stop')} {price(plan.stopLoss)}
+              </span>
+              <span>
+                {t('Target')} {price(plan.takeProfit)}
+              </span>
+              <div data-testid="mentor-plan-sizing">
+                {sizing
+                  ? t('Position: {lots} lots at {pct}% risk ({amount} {ccy})', {
+                      lots: sizing.lotSize,
+                      pct: trimmed(sizing.riskPercent),
+                      amount: Math.round(sizing.riskAmount),
+                      ccy: simulator.accountCurrency,
+                    })
+                  : t('Position size needs a stop level.')}
+              </div>
+            </div>
+          )}
+          {plan.management && (
+            <>
+              <h4>{t('Managing the position')}</h4>
+              <p>{plan.management}</p>
+            </>
+          )}
+          <h4>{t('Invalidation')}</h4>
+          <p>{plan.invalidation}</p>
+          {plan.risks.length > 0 && (
+            <ul className="hg-mentor-risks">
+              {plan.risks.map((r) => (
+                <li key={r}>{r}</li>
+              ))}
+            </ul>
+          )}
+          {levelsShown && (
+            <>
+              <button
+                type="button"
+                className="hg-mentor-generate"
+                data-testid="mentor-plan-fill"
+                disabled={!sizing || plan.stopLoss === null}
+                onClick={fill}
+              >
+                {t('Fill the order ticket')}
+              </button>
+              <div className="hg-mentor-faint" data-testid="mentor-plan-fill-message">
+                {fillMessage ||
+                  t('Writes lots, stop and target into the order ticket. You still press Buy or Sell.')}
+              </div>
+            </>
+          )}
+          <div className="hg-mentor-faint">{result.providerLabel}</div>
+        </article>
+      )}
+    </div>
+  );
+}
