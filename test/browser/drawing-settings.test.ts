@@ -525,4 +525,56 @@ describe('the drawing properties dialog', () => {
       await page.close();
     }
   });
+
+  it('switches on a parallel channel’s quarter level and fills it; kept after a reload', async () => {
+    await storeDrawings([
+      {
+        id: 'c1',
+        toolType: 'ParallelChannel',
+        points: [
+          { timestamp: CURSOR - 50 * 60, price: 1.099 },
+          { timestamp: CURSOR - 15 * 60, price: 1.1 },
+          { timestamp: CURSOR - 30 * 60, price: 1.1015 },
+        ],
+        options: {},
+      },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const dialog = await openSettings(page, 'c1');
+      await dialog.getByRole('tab', { name: 'Style' }).click();
+      await dialog.getByLabel('Level 0.25', { exact: true }).check();
+      if (!(await dialog.getByLabel('Fill', { exact: true }).isChecked()))
+        await dialog.getByLabel('Fill', { exact: true }).check();
+      await dialog.getByLabel('Fill opacity').fill('40');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const seen = (o: Record<string, unknown> | undefined) => ({
+        levels: (o?.hgChannelLevels as { coeff: number; visible: boolean }[] | undefined)?.map((l) => [
+          l.coeff,
+          l.visible,
+        ]),
+        fill: o?.hgChannelFill,
+      });
+      const want = {
+        levels: [
+          [-0.25, false],
+          [0, true],
+          [0.25, true],
+          [0.5, true],
+          [0.75, false],
+          [1, true],
+          [1.25, false],
+        ],
+        fill: { enabled: true, color: expect.any(String), opacity: 40 },
+      };
+      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => seen((await live(page, 'c1'))?.options)).toEqual(want);
+    } finally {
+      await page.close();
+    }
+  });
 });

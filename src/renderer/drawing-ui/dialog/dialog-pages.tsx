@@ -5,6 +5,7 @@ import type { OptionsPageProps } from '../controls/style-fields';
 import { DrawingLineSettings } from '../controls/text-line-settings';
 import { BarNumberingPage } from './pages/bar-numbering-page';
 import { BarsPatternPage } from './pages/bars-pattern-page';
+import { ParallelChannelPage } from './pages/channel-page';
 import { FibLevelsPage } from './pages/fib-levels-page';
 import { CurveFillPage, ForecastPage } from './pages/fill-pages';
 import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
@@ -33,6 +34,7 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   lineSettings: DrawingLineSettings,
   noteStyle: NoteStylePage,
   fibLevels: FibLevelsPage,
+  parallelChannel: ParallelChannelPage,
   flatBottom: FlatBottomPage,
   lineStats: LineStatsPicker,
   infoLineStats: InfoLineStatsPicker,

@@ -9,6 +9,7 @@ import type { OptionsPageProps } from '../../controls/style-fields';
 import { lacksDialogPage } from '../dialog-pages';
 import { BarNumberingPage } from './bar-numbering-page';
 import { BarsPatternPage } from './bars-pattern-page';
+import { channelFillPatch, channelLevelPatch } from './channel-page';
 import { FibLevelsPage } from './fib-levels-page';
 import { PriceRangePage, RiskRewardPage } from './measure-pages';
 import { AnnotationPage, NoteStylePage } from './note-pages';
@@ -248,7 +249,8 @@ describe('price range and position', () => {
 
 describe('kinds whose page is not built yet', () => {
   it.each([
-    ['ParallelChannel', true],
+    ['RegressionTrend', true],
+    ['ParallelChannel', false],
     ['FibRetracement', false],
     ['Text', false],
     ['Table', false],
@@ -333,5 +335,30 @@ describe('the Fibonacci level page', () => {
     expect(m.patches.at(-1)).toEqual({ coeffsAsPercents: percent });
     type('Background opacity', '35');
     expect(m.patches.at(-1)).toEqual({ fillOpacity: 0.35, fillBackground: true });
+  });
+});
+
+describe('the parallel channel page', () => {
+  it('stores all seven levels with the first level edit', () => {
+    const patch = channelLevelPatch({ showMiddleLine: false }, 2, { visible: true });
+    const levels = patch.hgChannelLevels as { coeff: number; visible: boolean }[];
+    expect(levels.map((l) => [l.coeff, l.visible])).toEqual([
+      [-0.25, false],
+      [0, true],
+      [0.25, true],
+      [0.5, false],
+      [0.75, false],
+      [1, true],
+      [1.25, false],
+    ]);
+  });
+
+  it('switches a fill on at 20 % when none was stored and the background was transparent, and keeps the background colour in step', () => {
+    const patch = channelFillPatch({ background: { color: 'transparent', inflation: 1 } }, { enabled: true });
+    expect(patch.hgChannelFill).toMatchObject({ enabled: true, opacity: 20 });
+    expect(patch.background).toMatchObject({ inflation: 1 });
+    expect(String((patch.background as { color: string }).color)).toMatch(/0\.2\)$/);
+    const off = channelFillPatch({ ...patch }, { enabled: false });
+    expect(String((off.background as { color: string }).color)).toMatch(/, 0\)$/);
   });
 });
