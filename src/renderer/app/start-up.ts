@@ -13,7 +13,7 @@ import {
   useWorkspaceKeys,
 } from '../chart';
 import { assistantAi, MentorDockContent } from '../coach';
-import { rehydratePersistedStores } from '../controls';
+import { registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
   filterAvailableDatasets,
@@ -25,7 +25,7 @@ import {
 } from '../data-library';
 import { installDrawingTools } from '../drawing-tools';
 import { installDrawingSettingsDialog } from '../drawing-ui';
-import { bindPracticeStorage } from '../hub';
+import { bindPracticeStorage, practiceActivitySink } from '../hub';
 import { installIndicators } from '../indicators';
 import { registerArchiveLookups, TagManagerHost, TradePreviewHost } from '../journal';
 import { installOrders, useTradeHotkeys } from '../orders';
@@ -171,6 +171,7 @@ export async function startInterface(): Promise<void> {
     getMeta: (key) => dataProvider.getMeta(key),
     setMeta: (key, value) => dataProvider.setMeta(key, value),
   });
+  registerPracticeActivitySink(practiceActivitySink);
   const platformReady = Promise.all([
     installInterfaceScale(bridge.uiScale, root),
     installWindowControls(bridge.windowControls),

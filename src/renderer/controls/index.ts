@@ -33,3 +33,4 @@ export * from './toolbar-menu';
 export * from './version-counter-store';
 export * from './window-hooks';
 export * from './zoned-dates';
+export * from './practice-activity';

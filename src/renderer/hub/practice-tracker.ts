@@ -270,6 +270,17 @@ function installActivityListeners(): void {
   });
 }
 
+/** What the screens below the hub book through (filled into their seam at start-up). */
+export const practiceActivitySink = {
+  register(contextId: string, context: PracticeContextInput): () => void {
+    installActivityListeners();
+    return tracker.register(contextId, context);
+  },
+  record(mode: PracticeMode): void {
+    tracker.recordActivity(mode);
+  },
+};
+
 /** Registers a practice context while the calling screen is shown. */
 export function usePracticeTimeTracking(
   contextId: string,

@@ -21,7 +21,7 @@ import {
   tradeNetPnl,
 } from '../../shared/market';
 import { formatDateTime, formatWeekdayTime } from '../../shared/replay/replay-time-format';
-import { useDisplayTimezone } from '../controls';
+import { bookPracticeAction, useDisplayTimezone, usePracticeContext } from '../controls';
 import { formatMoney, TicketLabel } from '../orders';
 import { settingsStore } from '../providers';
 import { useInterfaceLanguage, useTranslate } from '../translation';
@@ -64,6 +64,14 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
   const lineStyles = useStore(settingsStore, (s) => s.tradeLineStyles);
   const aliases = useStore(settingsStore, (s) => s.userBrokerAliases);
   const currency = props.currency ?? 'USD';
+  // A broker account's trade is reviewed live; a training trade in the training mode.
+  const practiceMode = 'accountId' in trade ? 'live' : 'training';
+  usePracticeContext(`trade-review-${practiceMode}-${trade.id}`, {
+    active: true,
+    symbol: trade.symbol,
+    mode: practiceMode,
+    playing: false,
+  });
   const brokerZone = props.brokerServerTimezone ?? PREVIEW_DEFAULT_BROKER_ZONE;
   const wantsSnapshot = trade.hasScreenshot === true && props.onLoadScreenshot !== undefined;
   const [snapshot, setSnapshot] = useState<string | null>(null);
@@ -181,6 +189,7 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
       await nextFrame();
       const image = chart.current.takeScreenshot().toDataURL('image/jpeg', SNAPSHOT_QUALITY);
       await save(image);
+      bookPracticeAction(practiceMode);
       setSnapshot(image);
       setDismissed(false);
     } catch (error) {

@@ -3,6 +3,8 @@
 // timeframe or the bars under it change, and every finished edit saved at once. Plain class: the
 // React side only feeds it its inputs.
 import type { DrawingRecord } from '../../../shared/drawings';
+import { bookPracticeAction } from '../../controls';
+import { isBacktestReplayEngaged } from '../../replay';
 import { ArrowHeadPrimitive } from '../addons/arrow-head-primitive';
 import { AxisShadingPrimitive } from '../addons/axis-shading-primitive';
 import { installDrawingCreationHooks } from '../addons/creation-hooks';
@@ -197,6 +199,8 @@ export class PaneDrawingHost {
       const next = restoreSnappedTimestamps(this.lastJson, resnapped, inputs.tfSec, inputs.boundary, pinned);
       const stored = this.options.save(next);
       if (stored !== null) markDrawingsSaved(plugin, stored);
+      // A drawing step the user completed is practice: a backtest replay's counts as live review.
+      bookPracticeAction(isBacktestReplayEngaged() ? 'live' : 'training');
     } catch (error) {
       console.warn('[drawings] saving the pane’s drawings failed', error);
     }
