@@ -37,8 +37,21 @@ export function withTransparency(color: PineColor, transparency: number): PineCo
 }
 
 /** "#rrggbb" when opaque, else "rgba(r, g, b, a)" with a = 1 − transparency/100 to three decimals; null for na. */
+// Charts turn the same few colours into texts for every drawing of every frame: each is built once.
+const cssTexts = new Map<number, string>();
+const CSS_CACHE_LIMIT = 4096;
+
 export function colorToCss(color: PineColor): string | null {
   if (typeof color !== 'number' || Number.isNaN(color)) return null;
+  const known = cssTexts.get(color);
+  if (known !== undefined) return known;
+  const text = cssOf(color);
+  if (cssTexts.size >= CSS_CACHE_LIMIT) cssTexts.clear();
+  cssTexts.set(color, text);
+  return text;
+}
+
+function cssOf(color: PineColor): string {
   const rgb = colorRgb(color);
   const t = colorTransparency(color);
   if (t === 0) return `#${rgb.toString(16).padStart(6, '0')}`;

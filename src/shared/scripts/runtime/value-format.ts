@@ -92,33 +92,68 @@ function groupThousands(digits: string): string {
 }
 
 /** A number by a pattern of prefix, "#"/"0"/"," integer part, optional "." fraction part and suffix. */
-export function formatNumberPattern(v: number, pattern: string): string {
+interface NumberPattern {
+  prefix: string;
+  suffix: string;
+  rawSuffix: string;
+  percent: boolean;
+  max: number;
+  /** Trailing zeros of the fraction that may go, or null when every decimal stays. */
+  trailing: RegExp | null;
+  zeros: number;
+  grouped: boolean;
+}
+
+// Scripts format with a handful of fixed patterns, often every bar: each is read once.
+const patterns = new Map<string, NumberPattern | null>();
+const PATTERN_CACHE_LIMIT = 256;
+
+function numberPattern(pattern: string): NumberPattern | null {
+  const known = patterns.get(pattern);
+  if (known !== undefined) return known;
   const m = NUMBER_PATTERN.exec(pattern);
-  if (!m) return trimmedDecimals(v, 10);
-  const [, prefix, integer, fraction = '', rawSuffix] = m;
-  let x = v;
-  if (rawSuffix.startsWith('%')) x *= 100;
-  const max = Math.min(MAX_DECIMALS, fraction.length);
-  const min = Math.min(max, [...fraction].filter((ch) => ch === '0').length);
-  let text = x.toFixed(max);
-  if (text.includes('e')) return `${prefix}${text}${rawSuffix}`;
+  let parsed: NumberPattern | null = null;
+  if (m) {
+    const [, prefix, integer, fraction = '', rawSuffix] = m;
+    const max = Math.min(MAX_DECIMALS, fraction.length);
+    const min = Math.min(max, [...fraction].filter((ch) => ch === '0').length);
+    parsed = {
+      prefix,
+      rawSuffix,
+      suffix:
+        rawSuffix.length >= 2 && rawSuffix.startsWith("'") && rawSuffix.endsWith("'")
+          ? rawSuffix.slice(1, -1)
+          : rawSuffix,
+      percent: rawSuffix.startsWith('%'),
+      max,
+      trailing: max > min ? new RegExp(`0{1,${max - min}}$`) : null,
+      zeros: [...integer].filter((ch) => ch === '0').length,
+      grouped: integer.includes(','),
+    };
+  }
+  if (patterns.size >= PATTERN_CACHE_LIMIT) patterns.clear();
+  patterns.set(pattern, parsed);
+  return parsed;
+}
+
+export function formatNumberPattern(v: number, pattern: string): string {
+  const p = numberPattern(pattern);
+  if (!p) return trimmedDecimals(v, 10);
+  const x = p.percent ? v * 100 : v;
+  let text = x.toFixed(p.max);
+  if (text.includes('e')) return `${p.prefix}${text}${p.rawSuffix}`;
   let sign = '';
   if (text.startsWith('-')) {
     sign = '-';
     text = text.slice(1);
   }
   let [whole, decimals = ''] = text.split('.');
-  if (max > min) decimals = decimals.replace(new RegExp(`0{1,${max - min}}$`), '');
-  const zeros = [...integer].filter((ch) => ch === '0').length;
-  if (zeros > 1) whole = whole.padStart(zeros, '0');
-  if (integer.includes(',')) whole = groupThousands(whole);
+  if (p.trailing) decimals = decimals.replace(p.trailing, '');
+  if (p.zeros > 1) whole = whole.padStart(p.zeros, '0');
+  if (p.grouped) whole = groupThousands(whole);
   // A fraction rounded to zero leaves no sign to show.
   if (/^[0,]*$/.test(whole) && /^0*$/.test(decimals)) sign = '';
-  const suffix =
-    rawSuffix.length >= 2 && rawSuffix.startsWith("'") && rawSuffix.endsWith("'")
-      ? rawSuffix.slice(1, -1)
-      : rawSuffix;
-  return `${prefix}${sign}${whole}${decimals.length > 0 ? `.${decimals}` : ''}${suffix}`;
+  return `${p.prefix}${sign}${whole}${decimals.length > 0 ? `.${decimals}` : ''}${p.suffix}`;
 }
 
 function symbolZone(): string {
