@@ -49,3 +49,4 @@ export {
   type WriterStage,
   writeSystemWithAi,
 } from './system-writer-run';
+export { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';

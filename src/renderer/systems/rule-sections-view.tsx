@@ -58,7 +58,10 @@ function CoverageStrip({ playbook }: { playbook: StrategyPlaybook }) {
         {t('{automatic} automatic · {manual} user-confirmed', coverage as unknown as Record<string, number>)}
       </span>
       <span className="hg-coverage-caption">{t('Execution')}</span>
-      <span className={`hg-sys-chip hg-sys-tone-${ready ? 'positive' : 'muted'}`} data-testid="automation-chip">
+      <span
+        className={`hg-sys-chip hg-sys-tone-${ready ? 'positive' : 'muted'}`}
+        data-testid="automation-chip"
+      >
         {t(ready ? 'Can execute automatically' : 'Checking only · manual order')}
       </span>
     </div>

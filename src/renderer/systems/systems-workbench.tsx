@@ -11,6 +11,7 @@ import { useTranslate } from '../translation';
 import { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
 import { RuleSectionsView } from './rule-sections-view';
 import { exportSystemToFile, importSystemFromFile } from './system-transfer';
+import { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
 import { SYSTEM_TRANSFER_TEXTS, systemImportErrorText } from './system-transfer-texts';
 import './systems.css';
 
@@ -36,6 +37,7 @@ export function SystemsWorkbench() {
   const [target, setTarget] = useState<RuleEditTarget | null>(null);
   const [question, setQuestion] = useState<ChoiceQuestion | null>(null);
   const [busy, setBusy] = useState(false);
+  const [writer, setWriter] = useState<'new' | 'change' | null>(null);
   const selected = definitions.find((d) => d.id === selectedId) ?? definitions[0] ?? null;
   const notify = (text: string, kind: 'success' | 'error') => toastStore.getState().push(text, kind);
 
@@ -99,6 +101,34 @@ export function SystemsWorkbench() {
       }
     });
 
+  const createFromDraft = (draft: WriterDefinition): boolean => {
+    try {
+      const name = uniqueSystemName(
+        draft.name,
+        definitions.map((d) => d.name),
+      );
+      setSelectedId(strategyDefinitionsStore.getState().add({ ...draft, name }).id);
+      return true;
+    } catch (error) {
+      notify(systemImportErrorText(error, t), 'error');
+      return false;
+    }
+  };
+
+  // The replaced system keeps its name and moves one revision on, so trades can tell the versions apart.
+  const replaceWithDraft = (draft: WriterDefinition) => {
+    if (!selected) return;
+    const revision = normalisePlaybook(selected.playbook).revision + 1;
+    try {
+      strategyDefinitionsStore.getState().update(selected.id, {
+        description: draft.description,
+        playbook: { ...draft.playbook, revision },
+      });
+    } catch (error) {
+      notify(systemImportErrorText(error, t), 'error');
+    }
+  };
+
   const removeSelected = () => {
     if (!selected || !window.confirm(t('Delete the system “{name}”?', { name: selected.name }))) return;
     strategyDefinitionsStore.getState().remove(selected.id);
@@ -114,6 +144,9 @@ export function SystemsWorkbench() {
           </button>
           <button type="button" data-testid="system-import" disabled={busy} onClick={importFile}>
             {t('Import system')}
+          </button>
+          <button type="button" data-testid="system-write-ai" onClick={() => setWriter('new')}>
+            {t('Write with AI')}
           </button>
         </div>
         {definitions.length === 0 && <p className="hg-muted">{t('No trading systems yet.')}</p>}
@@ -140,6 +173,9 @@ export function SystemsWorkbench() {
             <span className="hg-sys-chip" data-testid="system-revision">
               {t('Revision {n}', { n: normalisePlaybook(selected.playbook).revision })}
             </span>
+            <button type="button" data-testid="system-change-ai" onClick={() => setWriter('change')}>
+              {t('Change with AI')}
+            </button>
             <button type="button" data-testid="system-export" disabled={busy} onClick={exportSelected}>
               {t('Export system')}
             </button>
@@ -157,6 +193,14 @@ export function SystemsWorkbench() {
           target={target}
           onClose={() => setTarget(null)}
           onSave={(system) => storeEditedSystem(selected.id, system)}
+        />
+      )}
+      {writer && (
+        <SystemWriterDialog
+          definition={writer === 'change' ? selected : null}
+          onClose={() => setWriter(null)}
+          onCreate={createFromDraft}
+          onReplace={writer === 'change' ? replaceWithDraft : undefined}
         />
       )}
       {question && (

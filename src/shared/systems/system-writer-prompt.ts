@@ -166,3 +166,22 @@ export const SYSTEM_WRITER_TEXTS = Object.freeze({
     zh: '模型没有返回可用的交易系统，请重新描述后再试。',
   },
 });
+
+/** The user's request, with the system it should change when there is one. */
+export function writerRequestMessage(request: string, current: AiSystemSpec | null): string {
+  const text = request.trim();
+  if (!current) return `Write a trading system: ${text}`;
+  return `Change this trading system as asked and reply with the complete changed system.\nRequest: ${text}\nCurrent system:\n${JSON.stringify(current)}`;
+}
+
+/** The user's answers to the model's questions, one line per question. */
+export function writerAnswersMessage(
+  questions: readonly { question: string }[],
+  answers: readonly string[],
+  noPreference: string,
+): string {
+  return [
+    'My answers:',
+    ...questions.map((q, i) => `- ${q.question} ${(answers[i] ?? '').trim() || noPreference}`),
+  ].join('\n');
+}

@@ -1,0 +1,135 @@
+// The AI system writer in a real browser against the real server on a set-up library, with a
+// stand-in model on 127.0.0.1 saved as the custom provider: the trader describes a system, answers
+// the model's question by choosing an option, reads the checked draft and its rule sections, and
+// creates it; the first draft (with an error finding) was sent back once for a correction.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import {
+  type AiProviderStandIn,
+  STAND_IN_KEY,
+  startAiProviderStandIn,
+} from '../support/ai-provider-stand-in';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+let app: SetUpApp;
+let provider: AiProviderStandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, provider, browser] = await Promise.all([startSetUpApp(), startAiProviderStandIn(), launchChromium()]);
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  await createBridge(peer.client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
+  peer.client.close();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await provider?.stop();
+});
+
+const system = (exitFormula: string) => ({
+  name: 'Gold breakout',
+  description: 'Buys a close above the 20-bar high.',
+  entryRules: [
+    {
+      text: 'Close above the 20-bar high',
+      direction: 'long',
+      when: { formula: 'C>REF(HHV(H,20),1)', timeframe: '1h' },
+    },
+  ],
+  stop: { type: 'atr', period: 14, multiple: 2, timeframe: '1h' },
+  sizing: { type: 'risk_percent', percent: 1 },
+  target: null,
+  exitRules: [
+    {
+      text: 'Close below the 20-bar low',
+      direction: 'long',
+      when: { formula: exitFormula, timeframe: '1h' },
+    },
+  ],
+});
+
+describe('the AI system writer', () => {
+  it('asks, is answered, corrects its draft once and creates the system', async () => {
+    provider.script(
+      {
+        text: JSON.stringify({
+          status: 'questions',
+          questions: [{ question: 'Which market?', options: ['Gold', 'EURUSD'] }],
+        }),
+      },
+      { text: JSON.stringify({ status: 'system', assumptions: ['Hourly bars'], system: system('C<(') }) },
+      {
+        text: `Here you go: ${JSON.stringify({ status: 'system', assumptions: ['Hourly bars'], system: system('C<REF(LLV(L,20),1)') })}`,
+      },
+    );
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.addInitScript(
+      ({ key, version, address }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(
+            key,
+            JSON.stringify({
+              version,
+              state: {
+                language: 'en',
+                aiProvider: 'custom',
+                aiBaseUrlOverrides: { custom: address },
+                aiModelOverrides: { custom: 'stand-in-large' },
+              },
+            }),
+          );
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
+    );
+    await page.goto(app.main.url);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('system-write-ai').click();
+    const writer = page.getByTestId('system-writer');
+    await writer.waitFor();
+    // An empty request sends nothing.
+    await writer.getByTestId('writer-request').press('Control+Enter');
+    expect(provider.requests).toHaveLength(0);
+    await writer.getByTestId('writer-request').fill('A breakout system on hourly bars');
+    await writer.getByTestId('writer-send').click();
+
+    const questions = writer.getByTestId('writer-questions');
+    await questions.getByText('Which market?').waitFor();
+    await questions.getByRole('button', { name: 'Gold' }).click();
+    await writer.getByTestId('writer-send-answers').click();
+
+    await writer.getByTestId('writer-draft').waitFor();
+    expect(await writer.getByTestId('writer-summary').textContent()).toBe(
+      '✓ Every formula compiles · Corrected 1 times',
+    );
+    expect(await writer.getByTestId('rule-row').count()).toBe(4);
+    expect(provider.requests).toHaveLength(3);
+    const last = provider.requests[2]?.body as { messages: { role: string; content: string }[] };
+    expect(last.messages.map((m) => m.role)).toEqual([
+      'system',
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+      'user',
+    ]);
+    expect(last.messages[3]?.content).toBe('My answers:\n- Which market? Gold');
+    expect(last.messages[5]?.content.split('\n')[0]).toBe('The app could not accept that system:');
+
+    await writer.getByTestId('writer-create').click();
+    await writer.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('Gold breakout');
+    expect(await page.getByTestId('system-revision').textContent()).toBe('Revision 1');
+    await expect.poll(() => page.evaluate('globalThis.harrowgleamSystems.names')).toEqual(['Gold breakout']);
+    await page.close();
+  });
+});
