@@ -577,4 +577,41 @@ describe('the drawing properties dialog', () => {
       await page.close();
     }
   });
+
+  it('turns a trend angle to a typed angle: the screen angle after Apply is the one typed', async () => {
+    await storeDrawings([
+      {
+        id: 'a1',
+        toolType: 'TrendAngle',
+        points: [
+          { timestamp: CURSOR - 50 * 60, price: 1.099 },
+          { timestamp: CURSOR - 15 * 60, price: 1.1 },
+        ],
+        options: {},
+      },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const dialog = await openSettings(page, 'a1');
+      await dialog.getByRole('tab', { name: 'Coordinates' }).click();
+      const angle = dialog.getByLabel('Angle (°)');
+      expect(Number(await angle.inputValue())).not.toBeNaN();
+      await angle.fill('30');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const screenAngle = () =>
+        page.evaluate(() => {
+          const tool = (globalThis as unknown as Probe).harrowgleamPanes.p1.lineTools?._tools.get('a1');
+          const [a, b] = (tool?.points() ?? []).map((p) => tool?.pointToScreenPoint(p));
+          return a && b ? (Math.atan2(a.y - b.y, b.x - a.x) * 180) / Math.PI : null;
+        });
+      await expect.poll(screenAngle).toBeCloseTo(30, 1);
+      await expect
+        .poll(async () => (await stored())[0]?.points[0])
+        .toEqual({ timestamp: CURSOR - 50 * 60, price: 1.099 });
+    } finally {
+      await page.close();
+    }
+  });
 });
