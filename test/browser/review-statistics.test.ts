@@ -173,4 +173,33 @@ describe('the review of stored sessions', () => {
     await expect.poll(() => page.getByTestId('stats-archive-row').count()).toBe(2);
     await page.close();
   });
+
+  it("shows a stored session's trades in the history, and the open session's again when chosen", async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-training').click();
+    // The training tab comes back on the Statistics view of the case before; Live reopens meanwhile.
+    await page.getByTestId('subview-history').click();
+    const history = page.getByTestId('training-history');
+    const archive = history.getByTestId('review-archive');
+    await expect
+      .poll(() => archive.locator('option').allTextContents())
+      .toEqual([
+        expect.stringContaining('Live'),
+        expect.stringContaining('Archive B'),
+        expect.stringContaining('Archive A'),
+      ]);
+    await expect.poll(() => archive.locator('option', { hasText: 'Live' }).textContent()).toContain('(open)');
+    await archive.selectOption({
+      label: (await archive.locator('option', { hasText: 'Archive A' }).textContent()) ?? '',
+    });
+    await expect.poll(() => history.getByTestId('session-trade-row').count()).toBe(2);
+    // Back on the open session: its one trade closed by hand in the case before.
+    await archive.selectOption({
+      label: (await archive.locator('option', { hasText: 'Live' }).textContent()) ?? '',
+    });
+    await expect.poll(() => history.getByTestId('session-trade-row').count()).toBe(1);
+    await page.close();
+  });
 });

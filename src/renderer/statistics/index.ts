@@ -49,6 +49,7 @@ export * from './review-archives';
 export * from './review-filter-controls';
 export * from './review-filter-stores';
 export * from './review-stats-pane';
+export * from './review-trades-pane';
 export * from './scatter-plot';
 export * from './statistics-page';
 export * from './statistics-page-tabs';

@@ -107,6 +107,8 @@ export function useReviewCorrections(
   loaded: boolean,
   choice: ReviewChoice,
   openSessionId: number | null,
+  /** the history shows one archive and leaves the statistics' picks alone */
+  picks = true,
 ): void {
   const ids = candidates.map((entry) => entry.id).join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the candidates' ids and the choice decide
@@ -115,8 +117,8 @@ export function useReviewCorrections(
     const nav = navigationStore.getState();
     const pickText = category === 'training' ? nav.statsTrainingPick : nav.statsBacktestPick;
     const pick = parseArchivePick(pickText);
-    if (pickText !== null && choice.selection === null) nav.setStatsArchivePick(category, null);
-    if (pick?.kind === 'ids' && choice.selection?.ids.length === 1)
+    if (picks && pickText !== null && choice.selection === null) nav.setStatsArchivePick(category, null);
+    if (picks && pick?.kind === 'ids' && choice.selection?.ids.length === 1)
       applySelectionChange(category, { single: choice.selection.ids[0] }, openSessionId);
     const known = (id: number | null) => id !== null && candidates.some((entry) => entry.id === id);
     if (category === 'backtest') {
@@ -131,7 +133,7 @@ export function useReviewCorrections(
       else if (stored === null && openSessionId === null && candidates.length > 0)
         nav.setReviewTrainingSessionId(candidates[0].id);
     }
-  }, [category, ids, loaded, choice.scopeKey, openSessionId]);
+  }, [category, ids, loaded, choice.scopeKey, openSessionId, picks]);
 }
 
 export interface ReviewMeasure {

@@ -50,7 +50,7 @@ const CATEGORIES: readonly { id: ReviewArchiveCategory; label: string }[] = [
 ];
 
 /** Reads the session list whenever it is not loaded or its version moved; a late answer is dropped. */
-function useSessionList() {
+export function useSessionList() {
   const sessions = useStore(sessionsListStore, (s) => s.sessions);
   const version = useStore(sessionsListStore, (s) => s.version);
   const [readVersion, setReadVersion] = useState<number | null>(null);

@@ -12,7 +12,7 @@ import {
   type TrainingSub,
   useNavigation,
 } from '../../shell';
-import { ReviewStatsPane } from '../../statistics';
+import { ReviewStatsPane, ReviewTradesPane } from '../../statistics';
 import { tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
@@ -32,14 +32,14 @@ const VIEWS: readonly SubView<TrainingSub>[] = [
 ];
 
 /** The open session's closed trades, rebuilt from scratch when another session opens. */
-function TrainingTradeHistory() {
+function OpenSessionTrades() {
   const sessionId = useSession((s) => s.activeSessionId);
   const trades = useStore(tradingStore, (s) => s.closedTrades);
   const spec = useStore(tradingStore, (s) => s.spec);
   const currency = useStore(tradingStore, (s) => s.simulator.accountCurrency);
   const datesHidden = useBlindSessionActive();
   return (
-    <div className="hg-training-view hg-training-history" data-testid="training-history">
+    <div className="hg-training-view hg-training-history">
       <SessionTradesTable
         key={sessionId ?? 'none'}
         trades={trades}
@@ -59,6 +59,12 @@ function TrainingTradeHistory() {
       />
     </div>
   );
+}
+
+/** The history of the open session or of another stored session, chosen in the review's header. */
+function TrainingTradeHistory() {
+  const sessionId = useSession((s) => s.activeSessionId);
+  return <ReviewTradesPane key={sessionId ?? 'no-session'} openSessionTable={<OpenSessionTrades />} />;
 }
 
 const backToWorkspace = () => navigationStore.getState().setTrainingSub('simulator');
