@@ -187,3 +187,94 @@ describe('line studies from the rail', () => {
     }
   });
 });
+
+/** The VWAP the drawing keeps and one computed here over the revealed bars and their volumes. */
+function vwapCheck(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+    const tool = p.lineTools?._tools.get(id) as unknown as {
+      points(): { timestamp: number }[];
+      computeData(): { vwap: { time: number; value: number }[]; message: string };
+    };
+    const kept = tool.computeData();
+    const bars = p.series.data() as readonly { time: number; high: number; low: number; close: number }[];
+    const volumes = new Map((p.volumeSeries?.data() ?? []).map((v) => [v.time, v.value]));
+    const from = tool.points()[0].timestamp;
+    let v = 0;
+    let pv = 0;
+    for (const bar of bars) {
+      if (bar.time < from) continue;
+      const volume = volumes.get(bar.time) ?? Number.NaN;
+      v += volume;
+      pv += ((bar.high + bar.low + bar.close) / 3) * volume;
+    }
+    return {
+      kept: kept.vwap.at(-1) ?? null,
+      message: kept.message,
+      fresh: pv / v,
+      lastBar: bars.at(-1)?.time,
+    };
+  }, id);
+}
+
+describe('volume studies from the rail', () => {
+  it('anchors a VWAP and a volume profile that follow the revealed bars step by step and return after a reload', async () => {
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await app.openWorkspace(page);
+      const { count, close } = await revealed(page);
+      await page.evaluate((count) => {
+        (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart
+          .timeScale()
+          .setVisibleLogicalRange({ from: count - 80, to: count + 20 });
+      }, count);
+      await page.waitForTimeout(200);
+      await pickFromRail(page, 'prediction', 'AnchoredVWAP');
+      await clickAt(page, await pagePoint(page, count - 40, close));
+      await pickFromRail(page, 'prediction', 'FixedRangeVolumeProfile');
+      await clickAt(page, await pagePoint(page, count - 60, close));
+      await clickAt(page, await pagePoint(page, count - 45, close));
+      await expect
+        .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
+        .toEqual(['AnchoredVWAP', 'FixedRangeVolumeProfile']);
+      const [vwap, profile] = await app.storedDrawings();
+      const agrees = async () => {
+        const check = await vwapCheck(page, vwap.id);
+        expect(check.message).toBe('');
+        expect(check.kept?.time).toBe(check.lastBar);
+        expect(check.kept?.value).toBeCloseTo(check.fresh, 9);
+      };
+      await agrees();
+      const step = page.getByRole('button', { name: 'Step forward' });
+      for (let k = 1; k <= 3; k++) {
+        await step.click();
+        await expect.poll(async () => (await revealed(page)).count).toBeGreaterThanOrEqual(count + k);
+        await agrees();
+      }
+      const before = (await revealed(page)).count;
+      await page.getByRole('button', { name: 'Step back' }).click();
+      await expect.poll(async () => (await revealed(page)).count).toBeLessThan(before);
+      await agrees();
+      // The profile holds exactly the volume of its fifteen-odd bars.
+      const total = await page.evaluate((id) => {
+        const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+        const tool = p.lineTools?._tools.get(id) as unknown as {
+          computeData(): { bars: { volume: number }[]; profile: { area: { total: number } } | null };
+        };
+        const data = tool.computeData();
+        return {
+          total: data.profile?.area.total,
+          sum: data.bars.reduce((s, b) => s + b.volume, 0),
+          bars: data.bars.length,
+        };
+      }, profile.id);
+      expect(total.bars).toBeGreaterThan(10);
+      expect(total.total).toBeCloseTo(total.sum, 6);
+      await page.reload();
+      await app.openWorkspace(page);
+      await expect.poll(() => liveKinds(page)).toEqual(['AnchoredVWAP', 'FixedRangeVolumeProfile']);
+    } finally {
+      await page.close();
+    }
+  });
+});

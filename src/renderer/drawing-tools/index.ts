@@ -1,6 +1,9 @@
 // Public face of the drawing tools: the catalogue of tool types, the functions the tools share,
 // the functions on drawing options that the state rules and the editing interface use, the lines'
 // measuring label and the classes every pane registers (installed at start-up).
+export * from './anchored-volume';
+export * from './anchored-volume-pane-view';
+export * from './anchored-volume-tool';
 export * from './channel-geometry';
 export * from './date-range';
 export * from './date-range-tool';

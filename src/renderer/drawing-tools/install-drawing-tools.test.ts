@@ -10,6 +10,7 @@ import {
   registerPaneTools,
   VerticalLineTool,
 } from '../drawing-framework';
+import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
@@ -56,6 +57,8 @@ describe('the classes every pane registers', () => {
     ['FibRetracement', FibRetracementTool],
     ['FibTrendExtension', FibTrendExtensionTool],
     ['ParallelChannel', ParallelChannelLevelsTool],
+    ['AnchoredVWAP', AnchoredVWAPTool],
+    ['FixedRangeVolumeProfile', FixedRangeVolumeProfileTool],
     ['InfoLine', InfoLineTool],
     ['TrendAngle', TrendAngleTool],
     ['RegressionTrend', RegressionTrendTool],

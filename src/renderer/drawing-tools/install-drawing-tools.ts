@@ -2,8 +2,10 @@
 // the catalogue's order of the kinds built so far: the lines with their measuring label, the
 // InfoLine, the trend angle and the regression trend, the position plan, the Fibonacci
 // retracement and extension, the parallel channel, the price, date and date-and-price ranges,
-// free text, the rectangle, the circle, and the arrow with its label.
+// free text, the rectangle, the circle, the arrow with its label, the anchored VWAP and the
+// fixed-range volume profile.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
+import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
@@ -37,6 +39,8 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['Rectangle', RectangleMiddleLineTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
+  ['AnchoredVWAP', AnchoredVWAPTool],
+  ['FixedRangeVolumeProfile', FixedRangeVolumeProfileTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];
 
 export function installDrawingTools(): void {

@@ -173,3 +173,15 @@ export function computeVolumeProfile(
   const area = findValueArea(rows, percent);
   return area.total > 0 ? { rows, area, history } : null;
 }
+
+/** The rows of a volume profile over the bars: the fixed-range drawing and the chart's session profiles. */
+export function volumeProfileRows(
+  bars: readonly ProfileBar[],
+  layout: ProfileRowsLayout,
+  rows: number,
+  tick: number,
+  valueAreaPercent: number,
+  withHistory = false,
+): VolumeProfile | null {
+  return computeVolumeProfile(bars, layout, rows, tick, valueAreaPercent, withHistory);
+}

@@ -85,4 +85,7 @@ export const DRAWING_TOOLS_DICTIONARY: Readonly<Record<string, string>> = {
   Circle: '圆',
   Brush: '画笔',
   Highlighter: '荧光笔',
+  'The range starts before the first loaded bar': '区间起点早于第一根已载入的K线',
+  'No bars in the range': '区间内没有K线',
+  'No volume data for these bars': '这些K线没有成交量数据',
 };
