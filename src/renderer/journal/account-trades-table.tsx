@@ -75,6 +75,11 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
   const [tagId, setTagId] = useState<number | null>(null);
   const [previewId, setPreviewId] = useState<number | null>(null);
   const [openId, setOpenId] = useState<number | null>(null);
+  // The row whose drawer is open or was open last: it shrinks back when the drawer closes.
+  const [measuredId, setMeasuredId] = useState<number | null>(null);
+  useEffect(() => {
+    if (openId !== null) setMeasuredId(openId);
+  }, [openId]);
   const [reviewView, setReviewView] = useState<TradeDetailView>('note');
   const writes = useRef<Promise<void>>(Promise.resolve());
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -149,14 +154,12 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
       .then(() => dataProvider.updateTradeReflection(id, { tags }))
       .catch((error) => {
         console.error('[account-trades] tags could not be saved', error);
-        toastStore
-          .getState()
-          .push(
-            t('The tags could not be saved: {message}', {
-              message: error instanceof Error ? error.message : String(error),
-            }),
-            'error',
-          );
+        toastStore.getState().push(
+          t('The tags could not be saved: {message}', {
+            message: error instanceof Error ? error.message : String(error),
+          }),
+          'error',
+        );
       });
   };
   const formatTime = useCallback((s: number) => formatTradeTime(s, zone), [zone]);
@@ -177,14 +180,12 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
           await dataProvider.deleteImportedTrade(trade.id);
           await changed.current();
         } catch (error) {
-          toastStore
-            .getState()
-            .push(
-              t('The trade could not be deleted: {message}', {
-                message: error instanceof Error ? error.message : String(error),
-              }),
-              'error',
-            );
+          toastStore.getState().push(
+            t('The trade could not be deleted: {message}', {
+              message: error instanceof Error ? error.message : String(error),
+            }),
+            'error',
+          );
         }
       },
     }),
@@ -330,7 +331,9 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
               <div
                 key={trade.id}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                // Only a row that holds (or held) the drawer changes height: measuring every row as it
+                // scrolls in would force a layout per row.
+                ref={trade.id === measuredId ? virtualizer.measureElement : undefined}
                 style={{
                   position: 'absolute',
                   top: 0,

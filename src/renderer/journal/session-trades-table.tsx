@@ -98,6 +98,11 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
   const [tagTradeId, setTagTradeId] = useState<string | null>(null);
   const [previewId, setPreviewId] = useState<string | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
+  // The row whose drawer is open or was open last: it shrinks back when the drawer closes.
+  const [measuredId, setMeasuredId] = useState<string | null>(null);
+  useEffect(() => {
+    if (openId !== null) setMeasuredId(openId);
+  }, [openId]);
   const [reviewView, setReviewView] = useState<TradeDetailView>('note');
   const highlight = useStore(tradeHighlightStore, (s) => (s.source === 'session' ? s.tradeId : null));
 
@@ -297,7 +302,9 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
               <div
                 key={trade.id}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                // Only a row that holds (or held) the drawer changes height: measuring every row as it
+                // scrolls in would force a layout per row.
+                ref={trade.id === measuredId ? virtualizer.measureElement : undefined}
                 className="hg-session-trade"
                 style={{
                   position: 'absolute',
