@@ -231,4 +231,42 @@ describe('the rail’s panels', () => {
       await page.close();
     }
   });
+
+  it('docks the favourites bar into the pane header when dropped there, and floats it again when dragged out', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      const flyout = page.locator('.hg-rail-flyout');
+      // Favourites are the user's settings and outlive the page: star Ray unless it is starred.
+      const star = flyout.getByRole('button', { name: /Ray (to|from) favourites/ });
+      if ((await star.getAttribute('aria-pressed')) !== 'true') await star.click();
+      await page.keyboard.press('Escape');
+      const bar = page.getByRole('toolbar', { name: 'Favorite drawing tools' });
+      await bar.waitFor();
+      const slot = page.locator('[data-dock-slot="favorites"]').filter({ has: bar });
+      const header = page.locator('[data-toolbar-right]').first();
+      const drag = async (to: { x: number; y: number }) => {
+        const grip = await bar.getByRole('button', { name: 'Move the favourites bar' }).boundingBox();
+        if (!grip) throw new Error('no grip');
+        await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 6 });
+        await page.mouse.up();
+      };
+      const headerBox = await header.boundingBox();
+      if (!headerBox) throw new Error('no header');
+      await drag({ x: headerBox.x + headerBox.width / 2, y: headerBox.y + headerBox.height / 2 });
+      await expect.poll(() => slot.count()).toBe(1);
+      await bar.locator('button[data-tool-id="Ray"]').click();
+      await expect
+        .poll(() => bar.locator('button[data-tool-id="Ray"]').getAttribute('aria-pressed'))
+        .toBe('true');
+      await drag(await plotPoint(page, 0.5, 0.5));
+      await expect.poll(() => slot.count()).toBe(0);
+      await bar.waitFor();
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -12,6 +12,7 @@ import {
   useChartCommandKeys,
   useWorkspaceKeys,
 } from '../chart';
+import { installFavoritesDock } from '../chart-chrome';
 import { assistantAi, MentorDockContent } from '../coach';
 import { registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
 import {
@@ -229,6 +230,7 @@ export async function startInterface(): Promise<void> {
   installIndicators();
   installDrawingTools();
   installDrawingSettingsDialog();
+  installFavoritesDock();
   installOrders();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
   installTradingSystems();

@@ -34,6 +34,7 @@ export * from './pane-drop-target-store';
 export { PaneHeader, SINGLE_HEADER_ROW, useSingleLayout } from './pane-header';
 export { PaneSplitter, type PaneSplitterProps } from './pane-splitter';
 export { PaneToolbar, type PaneToolbarProps } from './pane-toolbar';
+export { installFavoritesDock } from './pane-toolbar-dock';
 export { HOTKEY_OPT_OUT_SELECTOR, isHotkeyOptOutTarget, usePeriodHotkeys } from './period-hotkeys';
 export { CHART_CAPTURE_ATTR, captureChart } from './screenshot-menu';
 export { SessionSymbolListView } from './session-symbol-list';

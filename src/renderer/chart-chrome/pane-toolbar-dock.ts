@@ -3,21 +3,12 @@
 // rectangle a dragged bar is dropped on.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import type { ToolbarDock } from '../drawing-ui';
+import { type FavoritesDock, fitsDockWidth, registerFavoritesDock, type ToolbarDock } from '../drawing-ui';
 import { settingsStore } from '../providers';
 import { paneChromeStore } from './pane-chrome-stores';
 
 /** The key under which the docked favourites bar reports its width. */
 export const FAVORITES_WIDTH_KEY = 'favorites';
-/** The gap between two bars side by side in the dock. */
-export const DOCK_GAP_PX = 8;
-
-/** Whether bars of these widths fit into the dock's capacity side by side. */
-export function fitsDockWidth(capacity: number, widths: readonly number[]): boolean {
-  const used = widths.reduce((sum, w) => sum + w, 0) + DOCK_GAP_PX * Math.max(0, widths.length - 1);
-  return used <= capacity;
-}
-
 export function usePaneToolbarDock(paneId: string): ToolbarDock {
   const docked = useStore(settingsStore, (s) => s.dockedChartToolbars.properties);
   const registration = useStore(paneChromeStore, (s) => s.docks[paneId] ?? null);
@@ -41,4 +32,32 @@ export function usePaneToolbarDock(paneId: string): ToolbarDock {
     }),
     [docked, registration, favoritesDocked, favoritesWidth, paneId],
   );
+}
+
+function usePaneFavoritesDock(paneId: string | null): FavoritesDock | null {
+  const registration = useStore(paneChromeStore, (s) => (paneId ? (s.docks[paneId] ?? null) : null));
+  return useMemo<FavoritesDock | null>(
+    () =>
+      registration
+        ? {
+            slot: registration.favorites,
+            header: registration.header,
+            budget: registration.favoritesBudget,
+            capacity: registration.capacity,
+            setDocked: (docked) => paneChromeStore.getState().setFavoritesDocked(docked),
+            reportWidth: (width) => paneChromeStore.getState().setWidth(FAVORITES_WIDTH_KEY, width),
+            setHover: (hovering) => {
+              const store = paneChromeStore.getState();
+              if (hovering && paneId) store.setHover(paneId);
+              else if (store.hover === paneId) store.setHover(null);
+            },
+          }
+        : null,
+    [registration, paneId],
+  );
+}
+
+/** Start-up: the rail's favourites bar docks into the pane header through this hook. */
+export function installFavoritesDock(): void {
+  registerFavoritesDock(usePaneFavoritesDock);
 }

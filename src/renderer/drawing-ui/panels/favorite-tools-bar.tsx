@@ -1,12 +1,17 @@
 // A short bar of the user's favourite drawing tools floating over the chart beside the rail:
 // dragged by its grip (or moved by the arrow keys), put back at its default place by a double
 // click, remembered in the settings. A pick is reported to the rail, which arms the tool.
-import { type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useHostWindow } from '../../controls';
 import { useTranslate } from '../../translation';
 import type { CatalogueTool } from '../catalogue/tool-catalogue';
-import { clampFloatingPosition, defaultFavoritesPosition } from './rail-panels-model';
+import {
+  clampFloatingPosition,
+  defaultFavoritesPosition,
+  favoritesInlineCount,
+  fitsDockWidth,
+} from './rail-panels-model';
 
 /** Arrow keys move the bar this far (five times as far with Shift). */
 export const FAVORITES_KEY_STEP = 10;
@@ -37,6 +42,10 @@ export interface FavoriteToolsBarProps {
   onPick(id: string): void;
   saved: { x: number; y: number } | null;
   onMove(position: { x: number; y: number } | null): void;
+  /** The user docked the bar into the pane header. */
+  docked?: boolean;
+  dock?: FavoritesDock | null;
+  onDockChange?(docked: boolean): void;
 }
 
 export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
@@ -46,6 +55,46 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
   const [region, setRegion] = useState<Rect | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [dragged, setDragged] = useState<{ x: number; y: number } | null>(null);
+  const [overflowOpen, setOverflowOpen] = useState(false);
+  const dock = props.dock ?? null;
+  const usable = !!dock?.slot && !!dock.header && dock.header.ownerDocument.defaultView === win;
+  const elsewhere = !!props.docked && !!dock?.header && !usable;
+  const inDock =
+    !!props.docked &&
+    usable &&
+    (typeof dock?.budget === 'number' || fitsDockWidth(dock?.capacity ?? 0, [size.width]));
+  const live = useRef({ dock, inDock });
+  live.current = { dock, inDock };
+
+  // The header learns whether the favourites sit in it, and how wide they are.
+  useEffect(() => {
+    if (elsewhere) return;
+    live.current.dock?.setDocked(inDock);
+  }, [inDock, elsewhere]);
+  useEffect(
+    () => () => {
+      if (live.current.inDock) live.current.dock?.setDocked(false);
+    },
+    [],
+  );
+  useEffect(() => {
+    if (inDock && size.width > 0) live.current.dock?.reportWidth(Math.ceil(size.width));
+  }, [inDock, size.width]);
+  useEffect(() => {
+    if (!overflowOpen) return;
+    const onDown = (e: MouseEvent) => {
+      if (!(e.target as Element | null)?.closest?.('.hg-favorites-overflow')) setOverflowOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOverflowOpen(false);
+    };
+    win.addEventListener('mousedown', onDown, true);
+    win.addEventListener('keydown', onKey, true);
+    return () => {
+      win.removeEventListener('mousedown', onDown, true);
+      win.removeEventListener('keydown', onKey, true);
+    };
+  }, [overflowOpen, win]);
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -79,8 +128,19 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
     return () => observer.disconnect();
   }, [region]);
 
-  if (!region) return null;
-  const at = defaultFavoritesPosition(dragged ?? props.saved, region, size);
+  if (elsewhere || (!region && !inDock)) return null;
+  const frame = region ?? { left: 0, top: 0, width: 0, height: 0 };
+  const at = defaultFavoritesPosition(dragged ?? props.saved, frame, size);
+  const overHeader = (e: PointerEvent) => {
+    const box = live.current.dock?.header?.getBoundingClientRect();
+    return (
+      !!box &&
+      e.clientX >= box.left &&
+      e.clientX <= box.right &&
+      e.clientY >= box.top &&
+      e.clientY <= box.bottom
+    );
+  };
 
   const startDrag = (event: ReactPointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;
@@ -95,24 +155,137 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
       moving = true;
       last = clampFloatingPosition(
         { x: from.x + e.clientX - start.x, y: from.y + e.clientY - start.y },
-        region,
+        frame,
         size,
       );
-      setDragged(last);
+      if (!inDock) setDragged(last);
+      live.current.dock?.setHover(overHeader(e));
     };
-    const end = (cancelled: boolean) => {
+    const end = (e: PointerEvent, cancelled: boolean) => {
       grip.removeEventListener('pointermove', onMove);
       grip.removeEventListener('pointerup', onUp);
       grip.removeEventListener('pointercancel', onCancel);
       setDragged(null);
-      if (!cancelled && moving) props.onMove(last);
+      live.current.dock?.setHover(false);
+      if (cancelled || !moving) return;
+      if (overHeader(e)) {
+        if (!props.docked) props.onDockChange?.(true);
+        return;
+      }
+      props.onMove(last);
+      if (props.docked) props.onDockChange?.(false);
     };
-    const onUp = () => end(false);
-    const onCancel = () => end(true);
+    const onUp = (e: PointerEvent) => end(e, false);
+    const onCancel = (e: PointerEvent) => end(e, true);
     grip.addEventListener('pointermove', onMove);
     grip.addEventListener('pointerup', onUp);
     grip.addEventListener('pointercancel', onCancel);
   };
+
+  const toolButton = (tool: CatalogueTool) => (
+    <button
+      key={tool.id}
+      type="button"
+      className="hg-rail-button"
+      title={tool.title}
+      aria-label={tool.label}
+      aria-pressed={props.active === tool.id}
+      disabled={props.isDisabled(tool.id)}
+      data-tool-id={tool.id}
+      onClick={() => props.onPick(tool.id)}
+    >
+      <tool.Icon size={22} />
+    </button>
+  );
+  const inline =
+    inDock && Number.isFinite(dock?.budget)
+      ? favoritesInlineCount(props.tools.length, dock?.budget ?? 0)
+      : props.tools.length;
+  const rest = props.tools.slice(inline);
+  const grip = (
+    <button
+      type="button"
+      className="hg-favorites-grip"
+      aria-label={t('Move the favourites bar')}
+      title={
+        inDock
+          ? t('Drag out of the header to float the favourites bar')
+          : t('Drag to move, or onto the chart header to dock it. Double-click to put it back at the top.')
+      }
+      onPointerDown={startDrag}
+      onDoubleClick={() => {
+        if (!inDock) props.onMove(null);
+      }}
+      onKeyDown={(e) => {
+        if (inDock) return;
+        const step = e.shiftKey ? FAVORITES_KEY_STEP * 5 : FAVORITES_KEY_STEP;
+        const delta: Record<string, [number, number]> = {
+          ArrowLeft: [-step, 0],
+          ArrowRight: [step, 0],
+          ArrowUp: [0, -step],
+          ArrowDown: [0, step],
+        };
+        const d = delta[e.key];
+        if (!d) return;
+        e.preventDefault();
+        props.onMove(clampFloatingPosition({ x: at.x + d[0], y: at.y + d[1] }, frame, size));
+      }}
+    />
+  );
+  if (inDock && dock?.slot) {
+    return createPortal(
+      <div
+        ref={bar}
+        role="toolbar"
+        aria-label={t('Favorite drawing tools')}
+        className="hg-favorites-bar is-docked"
+        data-drawing-ui=""
+        data-dockable-bar=""
+        data-favorites-total={props.tools.length}
+      >
+        {grip}
+        {props.tools.slice(0, inline).map(toolButton)}
+        {rest.length > 0 && (
+          <span className="hg-favorites-overflow">
+            <button
+              type="button"
+              className="hg-favorites-more"
+              aria-label={t('More favourite tools')}
+              aria-expanded={overflowOpen}
+              onClick={() => setOverflowOpen(!overflowOpen)}
+            >
+              »
+            </button>
+            {overflowOpen && (
+              <div
+                className="hg-rail-menu hg-favorites-menu"
+                role="menu"
+                aria-label={t('More favourite tools')}
+              >
+                {rest.map((tool) => (
+                  <button
+                    key={tool.id}
+                    type="button"
+                    role="menuitem"
+                    className="hg-rail-menu-item"
+                    data-tool-id={tool.id}
+                    disabled={props.isDisabled(tool.id)}
+                    onClick={() => {
+                      setOverflowOpen(false);
+                      props.onPick(tool.id);
+                    }}
+                  >
+                    <tool.Icon size={18} /> {tool.label}
+                  </button>
+                ))}
+              </div>
+            )}
+          </span>
+        )}
+      </div>,
+      dock.slot,
+    );
+  }
 
   return createPortal(
     <div
@@ -123,47 +296,37 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
       data-drawing-ui=""
       data-dockable-bar=""
       data-favorites-total={props.tools.length}
-      style={{ left: region.left + at.x, top: region.top + at.y }}
+      style={{ left: frame.left + at.x, top: frame.top + at.y }}
     >
-      <button
-        type="button"
-        className="hg-favorites-grip"
-        aria-label={t('Move the favourites bar')}
-        title={t(
-          'Drag to move, or onto the chart header to dock it. Double-click to put it back at the top.',
-        )}
-        onPointerDown={startDrag}
-        onDoubleClick={() => props.onMove(null)}
-        onKeyDown={(e) => {
-          const step = e.shiftKey ? FAVORITES_KEY_STEP * 5 : FAVORITES_KEY_STEP;
-          const delta: Record<string, [number, number]> = {
-            ArrowLeft: [-step, 0],
-            ArrowRight: [step, 0],
-            ArrowUp: [0, -step],
-            ArrowDown: [0, step],
-          };
-          const d = delta[e.key];
-          if (!d) return;
-          e.preventDefault();
-          props.onMove(clampFloatingPosition({ x: at.x + d[0], y: at.y + d[1] }, region, size));
-        }}
-      />
-      {props.tools.map((tool) => (
-        <button
-          key={tool.id}
-          type="button"
-          className="hg-rail-button"
-          title={tool.title}
-          aria-label={tool.label}
-          aria-pressed={props.active === tool.id}
-          disabled={props.isDisabled(tool.id)}
-          data-tool-id={tool.id}
-          onClick={() => props.onPick(tool.id)}
-        >
-          <tool.Icon size={22} />
-        </button>
-      ))}
+      {grip}
+      {props.tools.map(toolButton)}
     </div>,
     doc.body,
   );
+}
+
+/** The pane header's favourites slot as the chart chrome offers it to the favourites bar. */
+export interface FavoritesDock {
+  /** The header's favourites slot, or null when the pane has no header registered. */
+  slot: HTMLElement | null;
+  header: HTMLElement | null;
+  /** Px the header leaves the favourites (infinite while the header does not fold them). */
+  budget: number;
+  /** Px the header leaves docked bars. */
+  capacity: number;
+  setDocked(docked: boolean): void;
+  reportWidth(width: number): void;
+  setHover(hovering: boolean): void;
+}
+
+type FavoritesDockHook = (paneId: string | null) => FavoritesDock | null;
+let favoritesDockHook: FavoritesDockHook = () => null;
+
+/** The chart chrome fills this at start-up with the hook that reads a pane's header dock. */
+export function registerFavoritesDock(hook: FavoritesDockHook): void {
+  favoritesDockHook = hook;
+}
+
+export function useFavoritesDock(paneId: string | null): FavoritesDock | null {
+  return favoritesDockHook(paneId);
 }

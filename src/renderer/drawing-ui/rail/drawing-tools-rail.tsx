@@ -38,7 +38,7 @@ import {
   toolPlacementMode,
 } from '../catalogue/tool-catalogue';
 import { DrawingObjectTree } from '../panels/drawing-object-tree';
-import { FavoriteToolsBar } from '../panels/favorite-tools-bar';
+import { FavoriteToolsBar, useFavoritesDock } from '../panels/favorite-tools-bar';
 import { RailControls } from '../panels/rail-controls';
 import '../panels/rail-panels.css';
 import {
@@ -73,6 +73,8 @@ export interface DrawingToolsRailProps {
   onToggleSync?: () => void;
   indicatorCount?: number;
   onRemoveIndicators?: () => void;
+  /** The rail's pane, whose header the favourites bar docks into. */
+  paneId?: string | null;
 }
 
 const ALL_SHOWN: QuickVisibility = { drawings: true, indicators: true, positionsAndOrders: true };
@@ -105,6 +107,7 @@ export function DrawingToolsRail({
   onToggleSync,
   indicatorCount = 0,
   onRemoveIndicators,
+  paneId = null,
 }: DrawingToolsRailProps) {
   const t = useTranslate();
   const { win, doc } = useHostWindow();
@@ -125,6 +128,8 @@ export function DrawingToolsRail({
   const favorites = useStore(settingsStore, (s) => s.favoriteDrawingTools);
   const showFavorites = useStore(settingsStore, (s) => s.showDrawingFavoritesBar);
   const favoritesAt = useStore(settingsStore, (s) => s.drawingFavoritesBarPosition);
+  const favoritesDocked = useStore(settingsStore, (s) => s.dockedChartToolbars.favorites);
+  const favoritesDock = useFavoritesDock(paneId);
   const live = useRef({ mode, stay, plugin, tfSeconds, active, chartElement });
   live.current = { mode, stay, plugin, tfSeconds, active, chartElement };
   const pending = useRef<{ plugin: LineToolsPlugin; id: string } | null>(null);
@@ -591,6 +596,9 @@ export function DrawingToolsRail({
           onPick={(id) => pickTool(id === shown && id !== CURSOR_TOOL_ID ? CURSOR_TOOL_ID : id)}
           saved={favoritesAt}
           onMove={(position) => settingsStore.getState().setDrawingFavoritesBarPosition(position)}
+          docked={favoritesDocked}
+          dock={favoritesDock}
+          onDockChange={(docked) => settingsStore.getState().setChartToolbarDocked('favorites', docked)}
         />
       )}
       {treeOpen && active && plugin && (

@@ -123,6 +123,7 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
       onToggleLockAll={toggleLockAll}
       onToggleSync={() => setSyncDrawingsAcrossPanes(!settingsStore.getState().syncDrawingsAcrossPanes)}
       indicatorCount={indicatorCount}
+      paneId={paneId}
       onRemoveIndicators={paneId ? () => layers.clearPane(paneId) : undefined}
     />
   );

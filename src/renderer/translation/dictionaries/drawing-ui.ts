@@ -199,4 +199,6 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
     '拖动以移动，或拖到图表标题栏停靠。双击放回顶部。',
   'Hide the favourites bar': '隐藏收藏栏',
   'Show the favourites bar': '显示收藏栏',
+  'Drag out of the header to float the favourites bar': '拖出标题栏以浮动显示收藏栏',
+  'More favourite tools': '更多收藏工具',
 };
