@@ -202,10 +202,13 @@ function placeOrders(step: number): void {
 /** The saved account with its local ids numbered by first appearance, so that two runs compare. */
 function comparable(state: SimulatorSavedState): unknown {
   const ids = new Map<string, string>();
-  const text = JSON.stringify(state).replace(/"([POTL]|cf)-[0-9a-z]+-\d+"/g, (id) => {
-    if (!ids.has(id)) ids.set(id, `"id${ids.size}"`);
-    return ids.get(id) as string;
-  });
+  const text = JSON.stringify(state)
+    .replace(/"([POTL]|cf)-[0-9a-z]+-\d+"/g, (id) => {
+      if (!ids.has(id)) ids.set(id, `"id${ids.size}"`);
+      return ids.get(id) as string;
+    })
+    // When the trader closed a trade is the wall clock's, not the replay's.
+    .replace(/"recordedAt":\d+/g, '"recordedAt":0');
   return JSON.parse(text);
 }
 
