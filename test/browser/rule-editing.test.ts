@@ -11,9 +11,17 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
 import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../src/shared/intake/held-indicators';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const TREND = '买入信号:CROSS(C,MA(C,5));\n卖出信号:CROSS(MA(C,5),C);';
@@ -31,6 +39,26 @@ async function seed(app: SetUpApp, work: (db: ReturnType<typeof createBridge>['d
   await peer.opened;
   await work(createBridge(peer.client).db);
   peer.client.close();
+}
+
+/** Two closed trades of a practice session that name the system "Swing", which has no rules. */
+async function seedSwingTrades(app: SetUpApp) {
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  const { sessionId } = await createPracticeSession(peer.client, 'Swing practice');
+  peer.client.close();
+  const db = new Database(path.join(app.main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const trade of closedTradeSeries(2, PRACTICE_START + 90_000, 's', 1800))
+    insert.run(
+      ...closedTradeValues(sessionId, trade),
+      ...closedTradeJournalValues({ ...trade, strategyName: 'Swing' }),
+    );
+  db.close();
 }
 
 beforeAll(async () => {
@@ -60,6 +88,7 @@ beforeAll(async () => {
       updatedAt: 1,
     } as never);
   });
+  await seedSwingTrades(target);
 }, 120_000);
 
 afterAll(async () => {
@@ -185,6 +214,13 @@ describe('rule editing and trading-system files', () => {
 
     const other = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
     await openSystems(other, target);
+    // A system that only trades name is listed with its results, and offered rules of its own.
+    const swing = other.getByTestId('system-item').filter({ hasText: 'Swing' });
+    await expect
+      .poll(() => swing.getByTestId('system-item-stats').textContent())
+      .toBe('2 trades · +0.30 · 50.0%');
+    await swing.click();
+    await other.getByTestId('system-name-only').waitFor();
     await other.getByTestId('system-import').click();
     await other.locator('.hg-pd-box').waitFor();
     await goTo(other, folder);

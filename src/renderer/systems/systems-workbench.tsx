@@ -1,12 +1,19 @@
 // The trading systems of the library: the list, a new system, and for the chosen one its rule
 // sections, opened into the rule editor, with export to and import from .hgsystem files. A rule
 // save is handed to the definitions store and counts as done only once the library accepted it.
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { normalisePlaybook, type StrategySystemFileIndicator, uniqueSystemName } from '../../shared/systems';
-import { toastStore } from '../controls';
+import { formatPct1 } from '../../shared/statistics/number-format';
+import {
+  buildSystemBuckets,
+  NO_SYSTEM_KEY,
+  normalisePlaybook,
+  type StrategySystemFileIndicator,
+  uniqueSystemName,
+} from '../../shared/systems';
+import { toastStore, tradesVersionStore } from '../controls';
 import { awaitStrategyWrites, strategyDefinitionsStore } from '../providers';
-import { IndicatorChoiceDialog } from '../sessions';
+import { IndicatorChoiceDialog, journalTradesStore } from '../sessions';
 import { useTranslate } from '../translation';
 import { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
 import { RuleSectionsView } from './rule-sections-view';
@@ -33,12 +40,30 @@ interface ChoiceQuestion {
 export function SystemsWorkbench() {
   const t = useTranslate();
   const definitions = useStore(strategyDefinitionsStore, (s) => s.definitions);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const trades = useStore(journalTradesStore, (s) => s.trades);
+  const tradesVersion = useStore(tradesVersionStore, (s) => s.version);
+  useEffect(() => journalTradesStore.getState().refreshIfStale(tradesVersion), [tradesVersion]);
+  const noSystem = t('No system');
+  const buckets = useMemo(
+    () => buildSystemBuckets(trades, definitions, noSystem),
+    [trades, definitions, noSystem],
+  );
+  const bucket = buckets.find((b) => b.key === selectedKey) ?? buckets[0] ?? null;
+  const setSelectedId = (id: string | null) =>
+    setSelectedKey(
+      id === null
+        ? null
+        : (strategyDefinitionsStore
+            .getState()
+            .definitions.find((d) => d.id === id)
+            ?.name.trim() ?? null),
+    );
   const [target, setTarget] = useState<RuleEditTarget | null>(null);
   const [question, setQuestion] = useState<ChoiceQuestion | null>(null);
   const [busy, setBusy] = useState(false);
   const [writer, setWriter] = useState<'new' | 'change' | null>(null);
-  const selected = definitions.find((d) => d.id === selectedId) ?? definitions[0] ?? null;
+  const selected = definitions.find((d) => d.id === bucket?.definitionId) ?? null;
   const notify = (text: string, kind: 'success' | 'error') => toastStore.getState().push(text, kind);
 
   const create = () => {
@@ -132,7 +157,7 @@ export function SystemsWorkbench() {
   const removeSelected = () => {
     if (!selected || !window.confirm(t('Delete the system “{name}”?', { name: selected.name }))) return;
     strategyDefinitionsStore.getState().remove(selected.id);
-    setSelectedId(null);
+    setSelectedKey(null);
   };
 
   return (
@@ -149,23 +174,57 @@ export function SystemsWorkbench() {
             {t('Write with AI')}
           </button>
         </div>
-        {definitions.length === 0 && <p className="hg-muted">{t('No trading systems yet.')}</p>}
+        {buckets.length === 0 && <p className="hg-muted">{t('No trading systems yet.')}</p>}
         <ul>
-          {definitions.map((definition) => (
-            <li key={definition.id}>
+          {buckets.map((entry) => (
+            <li key={entry.key}>
               <button
                 type="button"
                 className="hg-systems-item"
                 data-testid="system-item"
-                aria-pressed={definition.id === selected?.id}
-                onClick={() => setSelectedId(definition.id)}
+                aria-pressed={entry.key === bucket?.key}
+                onClick={() => setSelectedKey(entry.key)}
               >
-                {definition.name}
+                <span className="hg-systems-item-name">{entry.label}</span>
+                <span className="hg-systems-item-stats" data-testid="system-item-stats">
+                  {t('{n} trades', { n: entry.tradeCount })}
+                  {entry.tradeCount > 0 &&
+                    ` · ${entry.netPnl >= 0 ? '+' : '−'}${Math.abs(entry.netPnl).toFixed(2)} · ${formatPct1(entry.winRatePct)}`}
+                </span>
               </button>
             </li>
           ))}
         </ul>
       </aside>
+      {!selected && bucket && (
+        <main className="hg-systems-detail" data-testid="system-name-only">
+          <header className="hg-systems-detail-head">
+            <h2 data-testid="system-name">{bucket.label}</h2>
+          </header>
+          <p className="hg-muted">
+            {t(
+              bucket.key === NO_SYSTEM_KEY
+                ? 'These trades name no trading system.'
+                : 'Trades name this system, but it has no rules yet.',
+            )}
+          </p>
+          {bucket.key !== NO_SYSTEM_KEY && (
+            <button
+              type="button"
+              data-testid="system-give-rules"
+              onClick={() => {
+                try {
+                  strategyDefinitionsStore.getState().add({ name: bucket.key, icon: 'target' });
+                } catch (error) {
+                  notify(systemImportErrorText(error, t), 'error');
+                }
+              }}
+            >
+              {t('Write its rules')}
+            </button>
+          )}
+        </main>
+      )}
       {selected && (
         <main className="hg-systems-detail">
           <header className="hg-systems-detail-head">

@@ -33,6 +33,7 @@ export * from './strategy-definition-types';
 export * from './structured-conditions';
 export * from './system-check-fields';
 export * from './system-check-texts';
+export * from './system-buckets';
 export * from './system-checks';
 export * from './system-file';
 export * from './system-file-import';

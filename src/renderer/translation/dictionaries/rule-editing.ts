@@ -195,4 +195,7 @@ export const RULE_EDITING_DICTIONARY: Readonly<Record<string, string>> = {
     '描述要做的修改，例如：2R 时平一半并把止损移到保本价。',
   'Describe the system: market, timeframes, entry, stop, size and exit.':
     '描述交易系统：市场、周期、入场、止损、仓位和出场。',
+  'Write its rules': '编写它的规则',
+  'These trades name no trading system.': '这些交易没有标明交易系统。',
+  'Trades name this system, but it has no rules yet.': '有交易标明了这个系统，但它还没有规则。',
 };
