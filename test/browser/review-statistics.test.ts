@@ -70,13 +70,13 @@ beforeAll(async () => {
   const provider = practiceProvider(client);
   const dataset = await importPracticeDataset(provider);
   const broker = PRACTICE_BROKER;
-  const stored = async (name: string, balance: number, trades: SnapshotClosedTrade[]) => {
+  const stored = async (name: string, balance: number, trades: SnapshotClosedTrade[], blind = false) => {
     const session = (await provider.createSession(
       dataset.id,
       name,
       balance,
       broker,
-      { startTime: PRACTICE_START },
+      { startTime: PRACTICE_START, blind },
       null,
     )) as {
       id: number;
@@ -95,6 +95,7 @@ beforeAll(async () => {
   // Archive A: +100 on Jan 1 and −30 on Jan 2; Archive B: +50 on Jan 2.
   await stored('Archive A', 10_000, [trade('t1', 0, 100), trade('t2', 1, -30)]);
   await stored('Archive B', 5_000, [trade('t1', 1, 50)]);
+  await stored('Blind C', 5_000, [trade('t1', 1, 20)], true);
   // The session opened at start-up: the last one made.
   await createPracticeSession(client, 'Live', provider, dataset);
 }, 120_000);
@@ -187,6 +188,7 @@ describe('the review of stored sessions', () => {
       .poll(() => archive.locator('option').allTextContents())
       .toEqual([
         expect.stringContaining('Live'),
+        expect.stringContaining('Blind C'),
         expect.stringContaining('Archive B'),
         expect.stringContaining('Archive A'),
       ]);
@@ -200,6 +202,28 @@ describe('the review of stored sessions', () => {
       label: (await archive.locator('option', { hasText: 'Live' }).textContent()) ?? '',
     });
     await expect.poll(() => history.getByTestId('session-trade-row').count()).toBe(1);
+    await page.close();
+  });
+
+  it('keeps the dates of a blind session hidden on its statistics page', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(main.url);
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-stats').click();
+    const stats = page.getByTestId('training-stats');
+    const chooser = stats.getByRole('button', { name: 'Archive' });
+    await chooser.click();
+    await page.getByRole('option').filter({ hasText: 'Blind C' }).locator('.hg-grouped-label').click();
+    await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$20');
+    // No range to choose, no calendar, and the months give way to a notice.
+    await stats.getByTestId('review-dates-hidden').waitFor();
+    expect(await stats.getByTestId('review-range').count()).toBe(0);
+    expect(await stats.getByTestId('pnl-calendar').count()).toBe(0);
+    await stats.getByTestId('stats-tab-distribution').click();
+    await stats.getByTestId('stats-returns-hidden').waitFor();
+    expect(await stats.getByTestId('monthly-returns').count()).toBe(0);
+    expect(await stats.textContent()).not.toContain('2024-01');
     await page.close();
   });
 });
