@@ -2,16 +2,15 @@
 // records, the review window's context and the evidence, beside a hand-written loop summing the same
 // net results in the same run (goal: within 5×), and the size of the review prompt at that scale.
 
+// The coach's files themselves, not its index: the index also carries the pane's components.
+import { reviewSystemPrompt, reviewUserMessage } from '../src/renderer/coach/coach-prompts';
 import {
-  buildPeriodContext,
-  buildReviewPayload,
   importedTradeToMentorRecord,
-  lastByActivity,
-  reviewSystemPrompt,
-  reviewUserMessage,
   selectEvidenceTrades,
   sessionTradeToMentorRecord,
-} from '../src/renderer/coach';
+} from '../src/renderer/coach/mentor-trade-records';
+import { buildPeriodContext, lastByActivity } from '../src/renderer/coach/period-context';
+import { buildReviewPayload } from '../src/renderer/coach/period-review';
 import type { ImportedTrade } from '../src/shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { report, time } from './harness';

@@ -61,7 +61,6 @@ export function useMentorScopeView(): MentorScopeView {
   const liveTrades = useStore(tradingStore, (s) => s.closedTrades.length);
   const nav = useStore(navigationStore);
   const [options, setOptions] = useState<MentorScopeOption[]>([]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the open session's trade count triggers a rebuild
   useEffect(() => {
     let current = true;
     void (async () => {

@@ -6,7 +6,7 @@ import type { EvidenceTrade } from './mentor-trade-records';
 import { reviewToMarkdown } from './review-markdown';
 import { buildScopeOptions, scopeInForce } from './scope-options';
 import { brokerRecord } from './testing/record-fixture';
-import { tradeMatches } from './trade-insight-view';
+import { tradeMatches } from './trade-search';
 
 const session = (id: number, source: string, closedTradeCount = 0) =>
   ({

@@ -29,6 +29,7 @@ import {
 } from './mentor-trade-records';
 import { scopeTitle } from './scope-options';
 import { type TradeInsightResult as InsightResult, useTradeInsight } from './trade-insight';
+import { tradeMatcher } from './trade-search';
 
 export const TRADE_LIST_PAGE = 50;
 const SEPARATOR = ' · ';
@@ -54,19 +55,6 @@ export function formatChartMinute(seconds: number, zoneId: string): string {
   } catch {
     return format('UTC', seconds);
   }
-}
-
-/** A search text matches a trade by its ticket (a leading "#" ignored), symbol or origin. */
-export function tradeMatches(record: MentorTradeRecord, search: string, language: string): boolean {
-  const text = search.trim().toLowerCase();
-  if (text === '') return true;
-  const ticket = text.replace(/^#/, '');
-  return (
-    shownTicket(record).toLowerCase().includes(ticket) ||
-    record.symbol.toLowerCase().includes(text) ||
-    localizeFuturesSymbol(record.symbol, language).toLowerCase().includes(text) ||
-    record.origin.label.toLowerCase().includes(text)
-  );
 }
 
 function tradeLines(
@@ -158,7 +146,7 @@ export function TradeInsightView({ view, scope }: { view: MentorScopeView; scope
   }, [key]);
   const { state, generate } = useTradeInsight(scope, selected);
   const matching = useMemo(
-    () => (list ?? []).filter((r) => tradeMatches(r, search, language)),
+    () => (list ?? []).filter(tradeMatcher(search, language)),
     [list, search, language],
   );
   const chosen = list?.find((r) => r.id === selected) ?? null;

@@ -11,13 +11,7 @@ import { economicEventsStore, settingsStore, strategyDefinitionsStore } from '..
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
-import {
-  generateTradePlan,
-  type PlanRequest,
-  type PlanSnapshot,
-  planKeyOf,
-  readPlanSource,
-} from './plan-request';
+import { generateTradePlan, type PlanRequest, type PlanSnapshot, readPlanSource } from './plan-request';
 import { barsBetween, type PlanSizing, planPositionSize, planPriceState } from './plan-sizing';
 import { planSide, type TradePlan } from './trade-plan';
 
