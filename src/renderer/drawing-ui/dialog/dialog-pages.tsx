@@ -17,6 +17,7 @@ import {
   RangeAppearancePage,
   ShapeFillPage,
 } from './pages/range-shape-pages';
+import { RegressionTrendPage } from './pages/regression-page';
 import { TableEditorPage } from './pages/table-editor-page';
 import { TextBoxPage } from './pages/text-box-page';
 import { type DialogPageId, styleTabPages } from './settings-dialog-model';
@@ -35,6 +36,7 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   noteStyle: NoteStylePage,
   fibLevels: FibLevelsPage,
   parallelChannel: ParallelChannelPage,
+  regressionTrend: RegressionTrendPage,
   flatBottom: FlatBottomPage,
   lineStats: LineStatsPicker,
   infoLineStats: InfoLineStatsPicker,

@@ -20,6 +20,7 @@ import {
   RangeAppearancePage,
   ShapeFillPage,
 } from './range-shape-pages';
+import { deviationFromText, RegressionTrendPage, regressionLinePatch } from './regression-page';
 import { TableEditorPage } from './table-editor-page';
 import { TextBoxPage } from './text-box-page';
 
@@ -249,7 +250,8 @@ describe('price range and position', () => {
 
 describe('kinds whose page is not built yet', () => {
   it.each([
-    ['RegressionTrend', true],
+    ['Pitchfork', true],
+    ['RegressionTrend', false],
     ['ParallelChannel', false],
     ['FibRetracement', false],
     ['Text', false],
@@ -360,5 +362,31 @@ describe('the parallel channel page', () => {
     expect(String((patch.background as { color: string }).color)).toMatch(/0\.2\)$/);
     const off = channelFillPatch({ ...patch }, { enabled: false });
     expect(String((off.background as { color: string }).color)).toMatch(/, 0\)$/);
+  });
+});
+
+describe('the regression trend page', () => {
+  it.each([
+    ['150', null],
+    ['-100', -100],
+    ['', null],
+    ['x', null],
+    ['2.5', 2.5],
+  ])('takes the deviation %j as %s', (text, taken) => {
+    expect(deviationFromText(text)).toBe(taken);
+  });
+
+  it('merges a line change into that line’s stored block and writes its opacity into its colour', () => {
+    const options = { hgRegression: { source: 'hl2', lines: { upper: { color: '#ff0000', width: 3 } } } };
+    expect(regressionLinePatch(options, 'upper', { style: 2 })).toEqual({
+      hgRegression: { source: 'hl2', lines: { upper: { color: '#ff0000', width: 3, style: 2 } } },
+    });
+    const m = mount(RegressionTrendPage as Page, 'RegressionTrend', options);
+    type('Upper line opacity', '50');
+    expect(m.patches.at(-1)).toEqual({
+      hgRegression: { source: 'hl2', lines: { upper: { color: 'rgba(255, 0, 0, 0.5)', width: 3 } } },
+    });
+    type('Upper line opacity', '120');
+    expect(m.patches).toHaveLength(1);
   });
 });
