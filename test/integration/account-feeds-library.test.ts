@@ -24,8 +24,8 @@ import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path
 import { type FakeFrames, fakeFrames } from '../../src/shared/replay/testing/fake-frames';
 import { firstTickOfSecond } from '../../src/shared/replay/tick-adoption';
 import { candleIndexOfTickCursor } from '../../src/shared/replay/tick-cursor-seek';
-import type { SimulatorSavedState } from '../../src/shared/trading/records';
 import type { TradingSimulator } from '../../src/shared/trading/trading-simulator';
+import { comparableAccount } from '../support/comparable-account';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 const M = 60;
@@ -200,17 +200,7 @@ function placeOrders(step: number): void {
 }
 
 /** The saved account with its local ids numbered by first appearance, so that two runs compare. */
-function comparable(state: SimulatorSavedState): unknown {
-  const ids = new Map<string, string>();
-  const text = JSON.stringify(state)
-    .replace(/"([POTL]|cf)-[0-9a-z]+-\d+"/g, (id) => {
-      if (!ids.has(id)) ids.set(id, `"id${ids.size}"`);
-      return ids.get(id) as string;
-    })
-    // When the trader closed a trade is the wall clock's, not the replay's.
-    .replace(/"recordedAt":\d+/g, '"recordedAt":0');
-  return JSON.parse(text);
-}
+const comparable = comparableAccount;
 
 const account = (): TradingSimulator => tradingStore.getState().simulator;
 const cursor = () => {

@@ -26,7 +26,7 @@ import { bindLanguageSource, createMemoryLanguageSource } from '../../src/render
 import type { Candle } from '../../src/shared/market/candle';
 import { feedBarLegs } from '../../src/shared/replay/bar-feed';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
-import type { SimulatorSavedState } from '../../src/shared/trading/records';
+import { comparableAccount } from '../support/comparable-account';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 const M = 60;
@@ -130,14 +130,7 @@ function placeOrders(): void {
 }
 
 /** The saved account with local ids numbered by first appearance, so that two runs compare. */
-function comparable(state: SimulatorSavedState): unknown {
-  const ids = new Map<string, string>();
-  const text = JSON.stringify(state).replace(/"([POTL]|cf)-[0-9a-z]+-\d+"/g, (id) => {
-    if (!ids.has(id)) ids.set(id, `"id${ids.size}"`);
-    return ids.get(id) as string;
-  });
-  return JSON.parse(text);
-}
+const comparable = comparableAccount;
 
 async function libraryBars(from: number, to: number): Promise<Candle[]> {
   return decodePackedCandles(await lib.provider.getDatasetCandlesRangeBuf(datasetId, from, to));
