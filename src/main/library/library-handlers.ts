@@ -87,10 +87,18 @@ export function handleLibraryMembers(
       const filePath = options.fileHandles.resolve(context, file);
       // The page may leave the point size out; the worker checks the meta and refuses it in words.
       const tickMeta = meta as TickImportMeta;
-      return (await job(
+      const result = (await job(
         { type: 'import-tick', filePath, meta: tickMeta },
         'db:tick-import-progress',
       )) as Record<string, unknown>;
+      // The import leaves the dataset without M1 bars or ladder: every bar read (backtests, the
+      // older-history read, bar windows) would find nothing until the back-fill folds them.
+      // The ticks are stored whatever the fold does: a failed back-fill is logged, and the dataset,
+      // still without bars, is taken up by the next one.
+      await job({ type: 'backfill-tick-candles' }).catch((error: unknown) =>
+        console.error('[library] the M1 bars of the imported ticks could not be built', error),
+      );
+      return result;
     },
     optimizeTickDataset: async (_context, id) => {
       const outputDirectory = path.join(path.dirname(library.filePath), TICK_FILES_FOLDER);
