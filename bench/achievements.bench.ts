@@ -1,10 +1,14 @@
 // One achievement recompute over 200 sessions and 200,000 trades (the record built, every entry
 // evaluated), beside a hand-written loop over the same trades in the same run (net, wins, the
 // longest run of stopped trades and the distinct symbols and days).
+
+import Database from 'better-sqlite3';
 import { computeAchievementProgress } from '../src/renderer/hub/achievement-catalogue';
 import { buildAchievementRecord } from '../src/renderer/hub/achievement-evaluation';
 import { achievementSession, achievementTrade, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
+import { tradesSnapshot } from '../test/support/closed-trade-records';
+import { startLibraryApp } from '../test/support/library-app';
 import { report, time } from './harness';
 
 const SESSIONS = 200;
@@ -59,3 +63,41 @@ report(
   hand.median,
   'ms',
 );
+
+// The read of a recompute: sessions with their trades through the data provider, beside raw
+// better-sqlite3 reads of the same rows.
+const lib = await startLibraryApp('hg-bench-achievements-');
+const group = lib.file
+  .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('g', 'custom', 0)")
+  .run().lastInsertRowid;
+const datasetId = Number(
+  lib.file
+    .prepare(
+      "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', 0, 1, 0, 0, 'bar')",
+    )
+    .run(group).lastInsertRowid,
+);
+const writes = lib.app.services.library?.sessionWrites;
+for (let s = 0; s < SESSIONS && writes; s++) {
+  const session = writes.createSession(datasetId, `S${s}`, 10_000);
+  writes.saveSessionState(
+    session.id,
+    tradesSnapshot(tradesBySessionId[String(s + 1)] as unknown as Parameters<typeof tradesSnapshot>[0]),
+  );
+}
+const raw = new Database(lib.file.name, { readonly: true });
+const rawRead = await time(
+  () => [raw.prepare('SELECT * FROM sessions').all(), raw.prepare('SELECT * FROM closed_trades').all()],
+  3,
+  1,
+);
+try {
+  const providerRead = await time(() => lib.provider.listSessionsWithTrades(), 3, 1);
+  report('the recompute read (sessions with their trades)', providerRead.median, rawRead.median, 'ms');
+} catch (error) {
+  // The read of every session with its trades is bounded (rows and projected bytes of one read).
+  console.log(`the recompute read was refused: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(`raw reads of the same rows: ${rawRead.median.toFixed(1)} ms`);
+}
+raw.close();
+await lib.stop();
