@@ -265,7 +265,12 @@ describe('drawing tools on the replay chart', () => {
     expect(ls).toBeLessThan(s);
     expect(lt - le).toBeCloseTo(2 * (le - ls), 8);
     expect(locked.points.map((p) => p.timestamp)).toEqual(placed.points.map((p) => p.timestamp));
-    await expect.poll(() => painted(page, 'Entry ')).toContainEqual(expect.stringMatching(/ · R:R 2 🔒$/));
+    // While the plan's order tag shows (the ticket can trade), the entry label stands in the tag.
+    const entryLabels = async () => [
+      ...(await painted(page, 'Entry ')),
+      ...(await page.locator('.hg-order-tag-label').allTextContents()),
+    ];
+    await expect.poll(entryLabels).toContainEqual(expect.stringMatching(/ · (R:R 2|2:1) 🔒$/));
 
     plan = (await planOnPage(page, id)) as Plan;
     await drag(page, { x: plan.middleX, y: plan.stopY }, { x: plan.middleX, y: plan.entryY - 40 });
