@@ -1,8 +1,8 @@
 // Trading systems as records: the stored definition and its validators, the vocabulary of
 // structured conditions, the execution plan, rule texts and the rule templates; rule evaluation at
 // the replay cursor, the entry gate, exit triggers and automation readiness.
-export * from './ai-spec-conversion';
-export * from './ai-system-spec';
+export * from './ai-draft-conversion';
+export * from './ai-system-draft';
 export * from './condition-editing';
 export * from './condition-editor-model';
 export * from './condition-formula-validation';

@@ -3,7 +3,7 @@
 // found in a reply so the model can answer with a corrected system.
 import type { RuleIndicatorDefinition } from '../formula/rule-indicators';
 import { POSITION_VARIABLES } from '../indicators/position-variables';
-import type { AiSystemSpec } from './ai-system-spec';
+import type { AiSystemSpec } from './ai-system-draft';
 import { CONDITION_TIMEFRAMES, CONDITION_OPERATOR_OPTIONS } from './condition-editor-model';
 import { EXIT_ACTION_TYPES } from './exit-action-editing';
 import { RULE_TEMPLATE_IDS } from './rule-templates';

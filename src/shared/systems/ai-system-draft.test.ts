@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { convertSpecToDefinition, newDraftIdGenerator, playbookToSpec } from './ai-spec-conversion';
-import { type AiSystemSpec, parseSystemWriterReply, validateAiSystemSpec } from './ai-system-spec';
+import { convertSpecToDefinition, newDraftIdGenerator, playbookToSpec } from './ai-draft-conversion';
+import { type AiSystemSpec, parseSystemWriterReply, validateAiSystemSpec } from './ai-system-draft';
 import { RULE_TEMPLATE_IDS } from './rule-templates';
 import type { ConditionGroup, ConditionLeaf } from './strategy-definition-types';
 
@@ -42,7 +42,7 @@ describe('reading the writer reply', () => {
   });
 });
 
-describe('checking a specification', () => {
+describe('checking a draft', () => {
   it.each<[string, unknown, string[]]>([
     ['a good system', spec(), []],
     ['not an object', [], ['The system must be a JSON object.']],
@@ -144,7 +144,7 @@ describe('checking a specification', () => {
   });
 });
 
-describe('a specification as a playbook and back', () => {
+describe('a draft as a playbook and back', () => {
   const leafOf = (tree: ConditionGroup | undefined, i = 0) => tree?.children[i] as ConditionLeaf;
 
   it('puts the stop and sizing first as required plan rules, then the own risk rules', () => {

@@ -1,9 +1,9 @@
-// An accepted AI system specification turned into a definition, and a stored playbook written
-// back as a specification so the writer can ask for a change to it. The conversion gives every
+// An accepted AI system draft turned into a definition, and a stored playbook written
+// back as a draft so the writer can ask for a change to it. The conversion gives every
 // rule and condition a fresh id, turns the single stop, sizing and target into required risk rules
 // of one action condition each, and resolves the labels by which conditions refer to each other.
 import { findCustomIndicatorRefs, type RuleIndicatorDefinition } from '../formula/rule-indicators';
-import type { AiSpecNode, AiSpecRule, AiSystemSpec } from './ai-system-spec';
+import type { AiSpecNode, AiSpecRule, AiSystemSpec } from './ai-system-draft';
 import { CONDITION_TIMEFRAMES } from './condition-editor-model';
 import { randomIdChars } from './playbook-limits';
 import { defaultPortfolio, defaultSignalMemory, normalisePlaybook } from './playbook-normalise';
