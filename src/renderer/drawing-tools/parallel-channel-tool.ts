@@ -314,7 +314,6 @@ export class ParallelChannelTool extends BaseLineTool {
       stacking,
     );
     this.setPaneViews([new ParallelChannelPaneView(this, chart, series)]);
-    console.log(`Parallel channel created: ${this.id()}`);
   }
 
   /** The series' bar grid (first bar time and spacing), or null with fewer than two bars. */

@@ -110,7 +110,6 @@ export class TextTool extends BaseLineTool {
       stacking,
     );
     this.setPaneViews([new TextPaneView(this, chart, series)]);
-    console.log(`Text drawing created: ${this.id()}`);
   }
 
   override maxAnchorIndex(): number {
