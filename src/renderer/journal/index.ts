@@ -27,4 +27,5 @@ export * from './trade-highlight-store';
 export * from './trade-preview-dialog';
 export * from './trade-preview-host';
 export * from './trade-time-format';
+export * from './trades-csv-export';
 export * from './use-history-view';

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { csvCell, csvFileName } from './trades-csv';
+
+const DAY = new Date('2026-03-04T23:59:00Z');
+
+describe('csvCell', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [-5, '-5'],
+    [0.1 + 0.2, '0.3'],
+    [Number.NaN, 'NaN'],
+    [true, 'true'],
+    ['-5', "'-5"],
+    [' \r=1', `"' \r=1"`],
+    ['a"b', '"a""b"'],
+    [{ a: 0.1 + 0.2, b: ['x'] }, '"{""a"":0.3,""b"":[""x""]}"'],
+    ['plain', 'plain'],
+  ])('%j → %s', (value, expected) => {
+    expect(csvCell(value)).toBe(expected);
+  });
+});
+
+describe('csvFileName', () => {
+  it.each([
+    ['  My / week: review?  ', 'harrowgleam-training-My-week-review-2026-03-04.csv'],
+    ['a<b>c"d\\e|f*g', 'harrowgleam-training-a-b-c-d-e-f-g-2026-03-04.csv'],
+    ['tab\there\u0001x', 'harrowgleam-training-tab-here-x-2026-03-04.csv'],
+    ['...', 'harrowgleam-training-training-2026-03-04.csv'],
+    ['-.name.-', 'harrowgleam-training-name-2026-03-04.csv'],
+    ['交易 复盘', 'harrowgleam-training-交易-复盘-2026-03-04.csv'],
+  ])('%j', (name, expected) => {
+    expect(csvFileName('training', name, DAY)).toBe(expected);
+  });
+
+  it('keeps the first 80 characters of a long name', () => {
+    expect(csvFileName('account', 'x'.repeat(200), DAY)).toBe(
+      `harrowgleam-account-${'x'.repeat(80)}-2026-03-04.csv`,
+    );
+  });
+});

@@ -1,0 +1,322 @@
+// The trades CSV file that spreadsheets open directly: a byte-order mark so that Excel reads UTF-8,
+// CR LF after every row, 60 base columns (session-only and imported-only columns left empty for the
+// other kind) and one "tags:<group>" column per tag group after the tag list. Cells that a
+// spreadsheet would read as a formula get a leading apostrophe. Pure: no field is required, a
+// missing one gives an empty cell.
+
+import type { TagLibraryState } from '../bridge/records/tag-library-records';
+import { importedTradeNetPnl, tradeNetPnl } from '../market/trade-results';
+import { formatWeekdayTime, type ReplayLanguage } from '../replay/replay-time-format';
+import { cleanFloat, roundCents } from '../statistics/statistics-page-functions';
+import { formatTicketNumber, ticketRangeLabels } from '../trading/ticket-labels';
+import { tradeRMultiple } from '../trading/trade-arithmetic';
+import { entryExitEfficiency } from '../trading/trade-excursions';
+import { importedTradeRisk } from './review-trade';
+import { buildTagGroupIndex } from './tag-grouping';
+import { tradeReviewScoreOf } from './trade-review';
+
+/** A closed session trade or an imported trade, read field by field; nothing is required. */
+export type CsvTrade = Record<string, unknown>;
+
+export interface TradesCsvOptions {
+  /** written into the first column of every row */
+  source: string;
+  /** written into the second column: the name of the view */
+  contextName: string;
+  /** the session whose display tickets session trades get; absent for accounts */
+  sessionId?: number | null;
+  /** the account currency: that of imported trades and the fallback of session trades */
+  currency: string;
+  /** the trades in the order to write */
+  trades: readonly object[];
+  /** tag groups in group order; `tags` hold normalised tag texts */
+  tagGroups?: readonly { name: string; tags: readonly string[] }[];
+  /** present only when the view hides dates */
+  blindDates?: { timezone: string; language: ReplayLanguage } | null;
+}
+
+/** Joins the display-ticket relations ("from #A0003", "to #A0005") in one cell. */
+export const TICKET_RELATIONS_SEPARATOR = ' | ';
+export const CSV_FILE_PREFIX = 'harrowgleam-';
+const FORMULA_LEAD = /^[\t\r ]*[=+\-@]/;
+
+const isImported = (trade: CsvTrade): boolean => trade.accountId !== undefined && trade.accountId !== null;
+const num = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+const finite = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** JSON of a record whose numbers are cleaned to 15 significant digits. */
+function cleanJson(value: unknown): string {
+  return JSON.stringify(value, (_key, inner) => (typeof inner === 'number' ? cleanFloat(inner) : inner));
+}
+
+export function csvCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  let text: string;
+  if (typeof value === 'object') text = cleanJson(value);
+  else if (typeof value === 'number') text = String(cleanFloat(value));
+  else text = String(value);
+  if (typeof value === 'string' && FORMULA_LEAD.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** ISO 8601 in UTC with milliseconds; empty for a missing or unrepresentable time. */
+function isoOf(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? '' : date.toISOString();
+}
+const isoOfSeconds = (seconds: unknown): string => {
+  const value = finite(seconds);
+  return value === null ? '' : isoOf(value * 1000);
+};
+
+const cents = (value: unknown): unknown => (typeof value === 'number' ? roundCents(value) : value);
+
+interface Column {
+  key: string;
+  value(trade: CsvTrade, options: TradesCsvOptions): unknown;
+}
+
+const session =
+  (read: (trade: CsvTrade) => unknown) =>
+  (trade: CsvTrade): unknown =>
+    isImported(trade) ? null : read(trade);
+const imported =
+  (read: (trade: CsvTrade) => unknown) =>
+  (trade: CsvTrade): unknown =>
+    isImported(trade) ? read(trade) : null;
+const field = (key: string): Column => ({ key, value: (trade) => trade[key] });
+const sessionField = (key: string): Column => ({ key, value: session((trade) => trade[key]) });
+const importedField = (key: string): Column => ({ key, value: imported((trade) => trade[key]) });
+
+function netOf(trade: CsvTrade): number {
+  const money = trade as never;
+  return isImported(trade) ? importedTradeNetPnl(money) : tradeNetPnl(money);
+}
+
+function efficiencyOf(trade: CsvTrade) {
+  return entryExitEfficiency(netOf(trade), finite(trade.mae), finite(trade.mfe));
+}
+
+const prefixOf = (options: TradesCsvOptions): number =>
+  typeof options.sessionId === 'number' ? options.sessionId : Number.NaN;
+
+function sessionTicket(trade: CsvTrade, options: TradesCsvOptions): string | null {
+  if (typeof options.sessionId !== 'number') return null;
+  return formatTicketNumber(options.sessionId, trade.ticketNumber, String(trade.id ?? ''));
+}
+
+function ticketRelations(trade: CsvTrade, options: TradesCsvOptions): string | null {
+  if (isImported(trade)) {
+    const relations = trade.displayTicketRelations;
+    return Array.isArray(relations) && relations.length > 0
+      ? relations.join(TICKET_RELATIONS_SEPARATOR)
+      : null;
+  }
+  const labels = ticketRangeLabels(prefixOf(options), trade as never);
+  return labels.length > 0 ? labels.join(TICKET_RELATIONS_SEPARATOR) : null;
+}
+
+function qualityScore(trade: CsvTrade): number | null {
+  if (isImported(trade)) return tradeReviewScoreOf(trade.tradeReview);
+  const snapshot = trade.entryChecklistSnapshot as { score?: unknown } | null | undefined;
+  return snapshot && typeof snapshot === 'object' ? num(snapshot.score) : null;
+}
+
+function computedR(trade: CsvTrade): number | null {
+  if (isImported(trade)) return importedTradeRisk(trade as never).rMultiple;
+  return tradeRMultiple(trade as never);
+}
+
+/** Imported times are stored in milliseconds by newer imports and in seconds by older ones. */
+function importedAtIso(value: unknown): string {
+  const time = finite(value);
+  if (time === null) return '';
+  return time > 10_000_000_000 ? isoOf(time) : isoOf(time * 1000);
+}
+
+const BASE_COLUMNS: Column[] = [
+  { key: 'source', value: (_trade, options) => options.source },
+  { key: 'context', value: (_trade, options) => options.contextName },
+  field('id'),
+  sessionField('positionId'),
+  importedField('accountId'),
+  {
+    key: 'ticketId',
+    value: (trade, options) => (isImported(trade) ? trade.ticketId : sessionTicket(trade, options)),
+  },
+  { key: 'ticketRelations', value: ticketRelations },
+  field('symbol'),
+  field('type'),
+  sessionField('action'),
+  field('openTime'),
+  { key: 'openTimeIso', value: (trade) => isoOfSeconds(trade.openTime) },
+  field('closeTime'),
+  { key: 'closeTimeIso', value: (trade) => isoOfSeconds(trade.closeTime) },
+  field('openPrice'),
+  field('closePrice'),
+  sessionField('lotSize'),
+  importedField('volume'),
+  importedField('stopLoss'),
+  importedField('takeProfit'),
+  sessionField('slAtClose'),
+  sessionField('tpAtClose'),
+  { key: 'profit', value: (trade) => cents(trade.profit) },
+  { key: 'commission', value: (trade) => cents(trade.commission) },
+  { key: 'swapTotal', value: session((trade) => cents(trade.swapTotal ?? 0)) },
+  { key: 'swap', value: imported((trade) => cents(trade.swap)) },
+  { key: 'taxes', value: imported((trade) => cents(trade.taxes)) },
+  { key: 'netPnl', value: (trade) => cents(netOf(trade)) },
+  {
+    key: 'currency',
+    value: (trade, options) =>
+      isImported(trade)
+        ? options.currency
+        : typeof trade.currency === 'string' && trade.currency
+          ? trade.currency
+          : options.currency,
+  },
+  { key: 'initialRiskAmount', value: session((trade) => cents(trade.initialRiskAmount)) },
+  sessionField('rMultiple'),
+  { key: 'computedRMultiple', value: computedR },
+  { key: 'mae', value: (trade) => cents(trade.mae) },
+  { key: 'mfe', value: (trade) => cents(trade.mfe) },
+  { key: 'entryEfficiency', value: (trade) => efficiencyOf(trade).entryEfficiency },
+  { key: 'exitEfficiency', value: (trade) => efficiencyOf(trade).exitEfficiency },
+  { key: 'qualityScore', value: qualityScore },
+  field('strategyName'),
+  field('entryReason'),
+  sessionField('openedAllIn'),
+  sessionField('closeReason'),
+  field('notes'),
+  importedField('reflection'),
+  field('tags'),
+  sessionField('slWidened'),
+  sessionField('wasAddOn'),
+  sessionField('positionTicketNumber'),
+  importedField('hedgeTo'),
+  importedField('hedgeFrom'),
+  importedField('sourceFile'),
+  importedField('importedAt'),
+  { key: 'importedAtIso', value: imported((trade) => importedAtIso(trade.importedAt)) },
+  sessionField('recordedAt'),
+  { key: 'recordedAtIso', value: session((trade) => isoOf(trade.recordedAt)) },
+  {
+    key: 'hasScreenshot',
+    value: (trade) =>
+      typeof trade.hasScreenshot === 'boolean'
+        ? trade.hasScreenshot
+        : trade.screenshot !== undefined && trade.screenshot !== null && trade.screenshot !== '',
+  },
+  field('screenshot'),
+  sessionField('sourcePendingOrder'),
+  sessionField('riskHistory'),
+  field('entryChecklistSnapshot'),
+  importedField('tradeReview'),
+];
+
+function tagGroupColumn(group: { name: string; tags: readonly string[] }): Column {
+  const keys = new Set(group.tags);
+  return {
+    key: `tags:${group.name}`,
+    value: (trade) => {
+      const tags = Array.isArray(trade.tags) ? trade.tags : [];
+      return tags.filter((tag) => typeof tag === 'string' && keys.has(tag.trim().toLowerCase()));
+    },
+  };
+}
+
+function withLabel<T extends Record<string, unknown>>(record: T, key: string, label: (t: unknown) => string) {
+  return key in record && typeof record[key] === 'number' ? { ...record, [key]: label(record[key]) } : record;
+}
+
+/** The value of a column of a session trade whose dates are hidden, or undefined where the column's own rule holds. */
+function blindValue(
+  key: string,
+  trade: CsvTrade,
+  blind: NonNullable<TradesCsvOptions['blindDates']>,
+): unknown {
+  const label = (time: unknown) =>
+    typeof time === 'number' && Number.isFinite(time)
+      ? formatWeekdayTime(time, blind.timezone, blind.language)
+      : '';
+  const labelled = (record: unknown, at: string) =>
+    record && typeof record === 'object' && !Array.isArray(record)
+      ? withLabel(record as Record<string, unknown>, at, label)
+      : record;
+  switch (key) {
+    case 'openTime':
+    case 'closeTime':
+      return null;
+    case 'openTimeIso':
+      return label(trade.openTime);
+    case 'closeTimeIso':
+      return label(trade.closeTime);
+    case 'riskHistory':
+      return Array.isArray(trade.riskHistory)
+        ? trade.riskHistory.map((entry) => labelled(entry, 'time'))
+        : trade.riskHistory;
+    case 'sourcePendingOrder': {
+      const order = labelled(trade.sourcePendingOrder, 'placedAt');
+      if (!order || typeof order !== 'object') return order;
+      const snapshot = (order as Record<string, unknown>).entryChecklistSnapshot;
+      return snapshot === undefined
+        ? order
+        : { ...order, entryChecklistSnapshot: labelled(snapshot, 'capturedAt') };
+    }
+    case 'entryChecklistSnapshot':
+      return labelled(trade.entryChecklistSnapshot, 'capturedAt');
+    default:
+      return undefined;
+  }
+}
+
+/** The column list: the base columns with one column per tag group after `tags`. */
+function columnsOf(options: TradesCsvOptions): Column[] {
+  const groups = (options.tagGroups ?? []).map(tagGroupColumn);
+  const at = BASE_COLUMNS.findIndex((column) => column.key === 'tags') + 1;
+  return [...BASE_COLUMNS.slice(0, at), ...groups, ...BASE_COLUMNS.slice(at)];
+}
+
+export function buildTradesCsv(options: TradesCsvOptions): string {
+  const columns = columnsOf(options);
+  const lines = [columns.map((column) => csvCell(column.key)).join(',')];
+  const blind = options.blindDates ?? null;
+  for (const record of options.trades) {
+    const trade = record as CsvTrade;
+    const sessionTrade = !isImported(trade);
+    const cells = columns.map((column) => {
+      let value: unknown;
+      if (blind && sessionTrade) value = blindValue(column.key, trade, blind);
+      if (value === undefined) value = column.value(trade, options);
+      return csvCell(value);
+    });
+    lines.push(cells.join(','));
+  }
+  return `\uFEFF${lines.map((line) => `${line}\r\n`).join('')}`;
+}
+
+/** The `tagGroups` option from the tag library: every group in group order with its tags. */
+export function csvTagGroups(
+  state: TagLibraryState | null | undefined,
+): { name: string; tags: readonly string[] }[] {
+  const index = buildTagGroupIndex(state);
+  return index.groups.map((group) => ({ name: group.name, tags: index.tagsOf(group.id) }));
+}
+
+/** The header texts of the 60 base columns, in file order. */
+export const TRADES_CSV_BASE_HEADERS: readonly string[] = BASE_COLUMNS.map((column) => column.key);
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this removes
+const FORBIDDEN_NAME_CHARS = /[<>:"/\\|?*\u0000-\u001f]/g;
+
+export function csvFileName(source: string, name: string, date: Date = new Date()): string {
+  let cleaned = name.normalize('NFC').trim().replace(FORBIDDEN_NAME_CHARS, '-');
+  cleaned = cleaned.replace(/\s+/g, '-').replace(/-+/g, '-');
+  cleaned = cleaned.replace(/^[.-]+|[.-]+$/g, '');
+  cleaned = Array.from(cleaned).slice(0, 80).join('');
+  if (cleaned === '') cleaned = source;
+  const day = date.toISOString().slice(0, 10);
+  return `${CSV_FILE_PREFIX}${source}-${cleaned}-${day}.csv`;
+}
