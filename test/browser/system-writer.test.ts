@@ -58,8 +58,18 @@ const system = (exitFormula: string) => ({
 
 describe('the AI system writer', () => {
   it('asks, is answered, corrects its draft once and creates the system', async () => {
+    // The first answer and the correction are held, so the stage texts can be read while they wait.
+    let releaseFirst = () => {};
+    let releaseRepair = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    const repairHeld = new Promise<void>((resolve) => {
+      releaseRepair = resolve;
+    });
     provider.script(
       {
+        hold: firstHeld,
         text: JSON.stringify({
           status: 'questions',
           questions: [{ question: 'Which market?', options: ['Gold', 'EURUSD'] }],
@@ -67,6 +77,7 @@ describe('the AI system writer', () => {
       },
       { text: JSON.stringify({ status: 'system', assumptions: ['Hourly bars'], system: system('C<(') }) },
       {
+        hold: repairHeld,
         text: `Here you go: ${JSON.stringify({ status: 'system', assumptions: ['Hourly bars'], system: system('C<REF(LLV(L,20),1)') })}`,
       },
     );
@@ -101,11 +112,38 @@ describe('the AI system writer', () => {
     expect(provider.requests).toHaveLength(0);
     await writer.getByTestId('writer-request').fill('A breakout system on hourly bars');
     await writer.getByTestId('writer-send').click();
+    await expect.poll(() => provider.requests.length).toBe(1);
+    expect(await writer.getByTestId('writer-stage').textContent()).toBe('Writing the system…');
+    expect(await writer.getByTestId('writer-request').isDisabled()).toBe(true);
+    // Escape does not close the dialog while a run goes.
+    await writer.getByTestId('writer-request').press('Escape');
+    expect(await writer.isVisible()).toBe(true);
+    releaseFirst();
 
     const questions = writer.getByTestId('writer-questions');
     await questions.getByText('Which market?').waitFor();
-    await questions.getByRole('button', { name: 'Gold' }).click();
+    // Choose, type an own answer, choose again: one answer stands at a time.
+    const gold = questions.getByRole('button', { name: 'Gold' });
+    const eurusd = questions.getByRole('button', { name: 'EURUSD' });
+    const own = questions.getByPlaceholder('Or write your own answer');
+    await gold.click();
+    expect(await gold.getAttribute('aria-pressed')).toBe('true');
+    await own.fill('Silver');
+    expect(await gold.getAttribute('aria-pressed')).toBe('false');
+    await eurusd.click();
+    expect(await own.inputValue()).toBe('');
+    expect([await gold.getAttribute('aria-pressed'), await eurusd.getAttribute('aria-pressed')]).toEqual([
+      'false',
+      'true',
+    ]);
+    await gold.click();
     await writer.getByTestId('writer-send-answers').click();
+    await expect.poll(() => provider.requests.length).toBe(3);
+    await expect
+      .poll(() => writer.getByTestId('writer-stage').textContent())
+      .toBe('Asking for a correction (1)…');
+    expect(await writer.getByTestId('writer-send-answers').isDisabled()).toBe(true);
+    releaseRepair();
 
     await writer.getByTestId('writer-draft').waitFor();
     expect(await writer.getByTestId('writer-summary').textContent()).toBe(

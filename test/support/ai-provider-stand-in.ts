@@ -1,7 +1,7 @@
 // A model provider on 127.0.0.1 speaking both chat protocols, for tests: the OpenAI form
 // (POST /v1/chat/completions, GET /v1/models, bearer key) and the Anthropic form (POST /v1/messages,
 // GET /v1/models, x-api-key). It answers from the last user message unless a test scripts the next
-// replies (a status and body, a streamed answer, a hang, a malformed body), refuses keys it does not
+// replies (a status and body, a streamed answer, a hang, a held answer, a malformed body), refuses keys it does not
 // know with 401, and keeps every request it received so a test can read what was sent.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,6 +27,8 @@ export interface ScriptedReply {
   stream?: boolean;
   /** Waits this long before answering (a hang past the client's time-out). */
   hangMs?: number;
+  /** Holds the answer until this settles, so a test can read what the page shows meanwhile. */
+  hold?: Promise<unknown>;
 }
 
 export interface AiProviderStandIn {
@@ -180,7 +182,9 @@ export async function startAiProviderStandIn(): Promise<AiProviderStandIn> {
         );
       }
     };
-    if (reply.hangMs) {
+    if (reply.hold) {
+      void reply.hold.then(send, send);
+    } else if (reply.hangMs) {
       const timer = setTimeout(() => {
         hanging.delete(timer);
         send();

@@ -50,8 +50,9 @@ export function SystemWriterDialog({
 }: {
   definition: StrategyDefinition | null;
   onClose(): void;
-  onCreate(draft: WriterDefinition): boolean;
-  onReplace?: (draft: WriterDefinition) => void;
+  /** Each returns null once the system is stored, else the refusal shown in the dialog. */
+  onCreate(draft: WriterDefinition): string | null;
+  onReplace?: (draft: WriterDefinition) => string | null;
 }) {
   const t = useTranslate();
   const [request, setRequest] = useState('');
@@ -142,6 +143,12 @@ export function SystemWriterDialog({
     if (!busy) onClose();
   };
 
+  // A refused write (the size budget, an invalid system) keeps the dialog and its draft.
+  const keep = (refusal: string | null) => {
+    if (refusal === null) onClose();
+    else setError(refusal);
+  };
+
   return createPortal(
     <div
       className="hg-rule-editor-backdrop hg-writer-backdrop"
@@ -210,7 +217,7 @@ export function SystemWriterDialog({
                 <button type="button" disabled={busy} onClick={() => setQuestions(null)}>
                   {t('Back')}
                 </button>
-                <span className="hg-writer-stage" role="status">
+                <span className="hg-writer-stage" role="status" data-testid="writer-stage">
                   {stageText}
                 </span>
                 <button
@@ -306,10 +313,7 @@ export function SystemWriterDialog({
               className="hg-primary"
               data-testid="writer-replace"
               disabled={!canSave}
-              onClick={() => {
-                onReplace(draft.definition);
-                onClose();
-              }}
+              onClick={() => keep(onReplace(draft.definition))}
             >
               {t('Save changes')}
             </button>
@@ -320,9 +324,7 @@ export function SystemWriterDialog({
               className={definition ? '' : 'hg-primary'}
               data-testid="writer-create"
               disabled={!canSave}
-              onClick={() => {
-                if (onCreate(draft.definition)) onClose();
-              }}
+              onClick={() => keep(onCreate(draft.definition))}
             >
               {t('Create the system')}
             </button>

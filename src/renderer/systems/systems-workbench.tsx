@@ -126,31 +126,31 @@ export function SystemsWorkbench() {
       }
     });
 
-  const createFromDraft = (draft: WriterDefinition): boolean => {
+  const createFromDraft = (draft: WriterDefinition): string | null => {
     try {
       const name = uniqueSystemName(
         draft.name,
         definitions.map((d) => d.name),
       );
       setSelectedId(strategyDefinitionsStore.getState().add({ ...draft, name }).id);
-      return true;
+      return null;
     } catch (error) {
-      notify(systemImportErrorText(error, t), 'error');
-      return false;
+      return systemImportErrorText(error, t);
     }
   };
 
   // The replaced system keeps its name and moves one revision on, so trades can tell the versions apart.
-  const replaceWithDraft = (draft: WriterDefinition) => {
-    if (!selected) return;
+  const replaceWithDraft = (draft: WriterDefinition): string | null => {
+    if (!selected) return t('The system is no longer in the list.');
     const revision = normalisePlaybook(selected.playbook).revision + 1;
     try {
       strategyDefinitionsStore.getState().update(selected.id, {
         description: draft.description,
         playbook: { ...draft.playbook, revision },
       });
+      return null;
     } catch (error) {
-      notify(systemImportErrorText(error, t), 'error');
+      return systemImportErrorText(error, t);
     }
   };
 

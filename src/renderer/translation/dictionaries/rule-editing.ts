@@ -181,6 +181,7 @@ export const RULE_EDITING_DICTIONARY: Readonly<Record<string, string>> = {
   'Create the system': '创建交易系统',
   'Every formula compiles': '所有公式均可编译',
   'No preference': '没有偏好',
+  'The system is no longer in the list.': '该交易系统已不在列表中。',
   'Nothing is saved until you create or save the system.': '在创建或保存之前不会保存任何内容。',
   'Or write your own answer': '或者写下你自己的回答',
   'Save changes': '保存修改',
