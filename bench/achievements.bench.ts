@@ -8,7 +8,7 @@ import { buildAchievementRecord } from '../src/renderer/hub/achievement-evaluati
 import { achievementSession, achievementTrade, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { tradesSnapshot } from '../test/support/closed-trade-records';
-import { startLibraryApp } from '../test/support/library-app';
+import { insertBareDataset, startLibraryApp } from '../test/support/library-app';
 import { report, time } from './harness';
 
 const SESSIONS = 200;
@@ -67,16 +67,7 @@ report(
 // The read of a recompute: sessions with their trades through the data provider, beside raw
 // better-sqlite3 reads of the same rows.
 const lib = await startLibraryApp('hg-bench-achievements-');
-const group = lib.file
-  .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('g', 'custom', 0)")
-  .run().lastInsertRowid;
-const datasetId = Number(
-  lib.file
-    .prepare(
-      "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', 0, 1, 0, 0, 'bar')",
-    )
-    .run(group).lastInsertRowid,
-);
+const datasetId = insertBareDataset(lib.file);
 const writes = lib.app.services.library?.sessionWrites;
 for (let s = 0; s < SESSIONS && writes; s++) {
   const session = writes.createSession(datasetId, `S${s}`, 10_000);

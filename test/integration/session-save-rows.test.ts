@@ -14,7 +14,7 @@ import type {
   Position,
   SessionStateSnapshot,
 } from '../../src/shared/bridge/records/session-records';
-import { type LibraryApp, startLibraryApp } from '../support/library-app';
+import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 
 let lib: LibraryApp;
 let datasetId = 0;
@@ -25,16 +25,7 @@ const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
 
 beforeAll(async () => {
   lib = await startLibraryApp('hg-session-save-rows-');
-  const group = lib.file
-    .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('g', 'custom', 0)")
-    .run().lastInsertRowid;
-  datasetId = Number(
-    lib.file
-      .prepare(
-        "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, 10, 0, 'bar')",
-      )
-      .run(group, T0, T0 + 540).lastInsertRowid,
-  );
+  datasetId = insertBareDataset(lib.file, T0, T0 + 540, 10);
   const library = lib.app.services.library;
   if (!library) throw new Error('the app runs without its library');
   main = library.library;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { validateSessionStateSnapshot } from '../../src/shared/bridge/session-snapshot-checks';
 import { closedTradeRecord, TRADE_RECORDS_START, tradesSnapshot } from '../support/closed-trade-records';
-import { type LibraryApp, startLibraryApp } from '../support/library-app';
+import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 
 let lib: LibraryApp;
 let datasetId = 0;
@@ -14,16 +14,7 @@ const T0 = TRADE_RECORDS_START;
 
 beforeAll(async () => {
   lib = await startLibraryApp('hg-session-save-trade-ids-');
-  const group = lib.file
-    .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('g', 'custom', 0)")
-    .run().lastInsertRowid;
-  datasetId = Number(
-    lib.file
-      .prepare(
-        "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, 10, 0, 'bar')",
-      )
-      .run(group, T0, T0 + 540).lastInsertRowid,
-  );
+  datasetId = insertBareDataset(lib.file, T0, T0 + 540, 10);
 });
 afterAll(async () => lib.stop());
 

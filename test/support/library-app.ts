@@ -59,3 +59,25 @@ export async function startLibraryApp(
     },
   };
 }
+
+/**
+ * A group and an EURUSD M1 dataset row with no candles, put in through the test's own connection,
+ * for sessions that need a dataset to belong to. Returns the dataset's id.
+ */
+export function insertBareDataset(
+  file: Database.Database,
+  firstTime = 0,
+  lastTime = 1,
+  candleCount = 0,
+): number {
+  const group = file
+    .prepare("INSERT INTO groups (name, kind, created_at) VALUES ('g', 'custom', 0)")
+    .run().lastInsertRowid;
+  return Number(
+    file
+      .prepare(
+        "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, ?, 0, 'bar')",
+      )
+      .run(group, firstTime, lastTime, candleCount).lastInsertRowid,
+  );
+}

@@ -8,6 +8,7 @@ import type {
   SessionListRow,
   SessionRow,
   SessionsWithTradesRows,
+  SqlCell,
 } from '../../shared/bridge/records/library-rows';
 import {
   buildSessionPerformanceSnapshot,
@@ -73,7 +74,10 @@ export class SessionReads {
     );
   }
 
-  /** Every session with its drawings and its closed trades, under the session read budget. */
+  /**
+   * Every session with its drawings and its closed trades, under the session read budget. Trades
+   * are counted and sent as cell arrays in column order: the names once, not once per trade.
+   */
   listSessionsWithTrades(): SessionsWithTradesRows {
     const budget = new PersistenceBudget(
       'sessions-with-trades',
@@ -82,16 +86,20 @@ export class SessionReads {
     );
     const sessions = this.library.all<SessionListRow>(this.listSql('', true));
     for (const session of sessions) budget.add(session);
-    const tradesBySessionId: Record<string, LibraryRow[]> = {};
+    const tradesBySessionId: Record<string, SqlCell[][]> = {};
     for (const session of sessions) tradesBySessionId[String(session.id)] = [];
-    const statement = this.library.statement(
-      `SELECT ${this.closedTradeColumns()} FROM closed_trades ORDER BY session_id, close_time, rowid`,
-    );
-    for (const trade of statement.iterate() as IterableIterator<LibraryRow>) {
-      budget.add(trade);
-      tradesBySessionId[String(trade.session_id)]?.push(trade);
+    const statement = this.library
+      .statement(
+        `SELECT ${this.closedTradeColumns()} FROM closed_trades ORDER BY session_id, close_time, rowid`,
+      )
+      .raw(true);
+    const tradeColumns = statement.columns().map((column) => column.name);
+    const sessionCell = tradeColumns.indexOf('session_id');
+    for (const cells of statement.iterate() as IterableIterator<SqlCell[]>) {
+      budget.add(cells);
+      tradesBySessionId[String(cells[sessionCell])]?.push(cells);
     }
-    return { sessions, tradesBySessionId };
+    return { sessions, tradeColumns, tradesBySessionId };
   }
 
   getSessionRow(sessionId: number): SessionRow | undefined {

@@ -314,8 +314,13 @@ export function sessionsWithTradesFromRows(rows: SessionsWithTradesRows): {
   const sessions = rows.sessions.map(sessionListEntryFromRow);
   const currencyOf = new Map(sessions.map((session) => [String(session.id), session.accountCurrency ?? '']));
   const tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
+  const columns = rows.tradeColumns;
   for (const [id, trades] of Object.entries(rows.tradesBySessionId)) {
-    tradesBySessionId[id] = trades.map((row) => closedTradeFromRow(row, currencyOf.get(id)));
+    tradesBySessionId[id] = trades.map((cells) => {
+      const row: LibraryRow = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
+      return closedTradeFromRow(row, currencyOf.get(id));
+    });
   }
   return { sessions, tradesBySessionId };
 }

@@ -63,8 +63,13 @@ export interface SessionDetailRows {
   dataIntegrityStatus: string | null;
 }
 
-/** Every session with its closed trades, keyed by session id as text. */
+/**
+ * Every session with its closed trades, keyed by session id as text. The trades cross as arrays of
+ * cell values in the order of `tradeColumns` (one name list for all of them), which keeps a library
+ * at its full trade quota within the read budget.
+ */
 export interface SessionsWithTradesRows {
   sessions: SessionListRow[];
-  tradesBySessionId: Record<string, LibraryRow[]>;
+  tradeColumns: string[];
+  tradesBySessionId: Record<string, SqlCell[][]>;
 }
