@@ -26,7 +26,7 @@ import {
 } from '../data-library';
 import { installDrawingTools } from '../drawing-tools';
 import { installDrawingSettingsDialog } from '../drawing-ui';
-import { bindPracticeStorage, practiceActivitySink } from '../hub';
+import { bindPracticeStorage, defaultHubLayout, normalizeHubLayout, practiceActivitySink } from '../hub';
 import { installIndicators } from '../indicators';
 import { registerArchiveLookups, TagManagerHost, TradePreviewHost } from '../journal';
 import { installOrders, useTradeHotkeys } from '../orders';
@@ -57,6 +57,7 @@ import {
   openExternalUrl,
   patchNativeDialogs,
   registerHostContent,
+  registerHubLayoutRules,
   registerLibraryDataSteps,
   registerShellGlobalHook,
   restoreLegacyOriginStorage,
@@ -173,6 +174,7 @@ export async function startInterface(): Promise<void> {
     setMeta: (key, value) => dataProvider.setMeta(key, value),
   });
   registerPracticeActivitySink(practiceActivitySink);
+  registerHubLayoutRules({ defaultLayout: defaultHubLayout, normalize: normalizeHubLayout });
   const platformReady = Promise.all([
     installInterfaceScale(bridge.uiScale, root),
     installWindowControls(bridge.windowControls),

@@ -18,3 +18,5 @@ export * from './practice-summary';
 export { usePracticeTimeSummary } from './practice-summary-hook';
 export * from './toast-stack-model';
 export { ToastStack } from './toast-stack';
+export * from './hub-layout';
+export * from './hub-module-catalog';

@@ -44,13 +44,17 @@ describe('navigation store', () => {
   });
 
   it('moves the period fields of a state older than version 20 into the default layout', () => {
+    nav.registerHubLayoutRules({
+      defaultLayout: (periods) => ({ periods }),
+      normalize: (stored) => stored as Nav.HubLayout,
+    });
     const migrated = nav.migrateNavigation(
       { currentTab: 'training', pulsePeriod: 'recent', habitsPeriod: 'week' },
       19,
     ) as Record<string, unknown>;
     expect(migrated).not.toHaveProperty('pulsePeriod');
     expect(migrated).not.toHaveProperty('habitsPeriod');
-    expect(migrated.hubLayout).toEqual({ pulsePeriod: 'recent' });
+    expect(migrated.hubLayout).toEqual({ periods: { pulse: 'recent' } });
   });
 
   it.each([

@@ -46,7 +46,8 @@ export interface ReviewHistoryView {
 export type HubLayout = Readonly<Record<string, unknown>>;
 
 export interface HubLayoutRules {
-  defaultLayout(): HubLayout;
+  /** `periods` carries the pulse and habits period choices of states older than version 20. */
+  defaultLayout(periods?: { pulse?: string; habits?: string }): HubLayout;
   normalize(stored: unknown): HubLayout;
 }
 
@@ -219,13 +220,13 @@ const LEGACY_PERIOD_FIELDS = ['pulsePeriod', 'habitsPeriod'] as const;
 export function migrateNavigation(stored: unknown, version: number): unknown {
   if (!isPlainObject(stored) || version >= NAVIGATION_STORE_VERSION) return stored;
   const { ...state } = stored as Record<string, unknown>;
-  const layout: Record<string, unknown> = { ...hubLayoutRules.defaultLayout() };
+  const periods: { pulse?: string; habits?: string } = {};
   for (const field of LEGACY_PERIOD_FIELDS) {
     const value = state[field];
-    if (value === 'all' || value === 'recent') layout[field] = value;
+    if (value === 'all' || value === 'recent') periods[field === 'pulsePeriod' ? 'pulse' : 'habits'] = value;
     delete state[field];
   }
-  state.hubLayout = layout;
+  state.hubLayout = hubLayoutRules.defaultLayout(periods);
   return state;
 }
 
