@@ -35,6 +35,8 @@ import { handleAiCallMembers } from './services/ai-handlers';
 import { AiProviderClient } from './services/ai-provider-client';
 import { economicCalendarUrlFrom } from './services/economic-calendar-client';
 import { handleEconomicMembers } from './services/economic-calendar-handlers';
+import type { DiskSpaceProbe } from './services/hosted-data/disk-space';
+import { handleHostedDownloadMembers, hostedDataUrlFrom } from './services/hosted-data/hosted-download-handlers';
 import { syncDeviceLabel, syncOriginsFrom } from './sync/sync-configuration';
 import { SyncCoordinator } from './sync/sync-coordinator';
 import { handleSyncMembers } from './sync/sync-handlers';
@@ -71,6 +73,10 @@ export interface AppOptions {
   deviceLabel?: string;
   /** The economic-calendar source in place of HARROWGLEAM_ECONOMIC_CALENDAR_URL; null for none. */
   economicCalendarUrl?: string | null;
+  /** The hosted data services' base address in place of HARROWGLEAM_HOSTED_DATA_URL; null for none. */
+  hostedDataUrl?: string | null;
+  /** Free-space readings in place of the file system's (tests of a full disk). */
+  diskSpace?: DiskSpaceProbe;
   /** Time limits of the AI provider calls in place of the built-in ones (tests hold a hang past them). */
   aiTimeouts?: { chatMs?: number; probeMs?: number };
 }
@@ -190,6 +196,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       ?.openLibrary(connection.filePath)
       .catch((error: Error) => console.error(`[dbWorker] could not open the library: ${error.message}`));
     library = handleLibraryMembers(table, leases, bridge, connection, { fileHandles, jobs: worker });
+    handleHostedDownloadMembers(table, leases, bridge, library, {
+      baseUrl: options.hostedDataUrl === undefined ? hostedDataUrlFrom() : options.hostedDataUrl,
+      ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
+    });
     handleTrainingArchiveMembers(table, leases, connection, library.definitions, fileDialogs, {
       appVersion: APP_VERSION,
       schemaVersion: LATEST_SCHEMA_VERSION,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
+import { type AppOptions, type RunningApp, startApp } from '../../src/main/app';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
@@ -28,7 +28,7 @@ export interface LibraryApp {
 
 export async function startLibraryApp(
   prefix = 'hg-library-app-',
-  options: { worker?: boolean } = {},
+  options: { worker?: boolean; app?: Partial<AppOptions> } = {},
 ): Promise<LibraryApp> {
   const folder = mkdtempSync(path.join(tmpdir(), prefix));
   const app = await startApp({
@@ -37,6 +37,7 @@ export async function startLibraryApp(
     staticDir: folder,
     configDir: folder,
     worker: options.worker ?? false,
+    ...options.app,
   });
   const peer = bridgePeer(app.port, secretOf(app.url));
   await peer.opened;

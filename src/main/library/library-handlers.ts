@@ -32,6 +32,8 @@ export interface LibraryServices {
   sessionWrites: SessionWrites;
   definitions: DefinitionStore;
   journal: JournalServices;
+  /** Runs one step of a staged bar write in the worker (or here, without one). */
+  runBarStep: BarImportStepRunner;
 }
 
 export function handleLibraryMembers(
@@ -165,5 +167,5 @@ export function handleLibraryMembers(
     setMeta: (_context, key, value) => definitions.setMeta(key, value),
   });
   const journal = handleJournalMembers(table, leases, library);
-  return { library, datasets, bars, ticks, sessions, sessionWrites, definitions, journal };
+  return { library, datasets, bars, ticks, sessions, sessionWrites, definitions, journal, runBarStep };
 }

@@ -36,6 +36,16 @@ export interface BarImportMeta {
   market: string;
   replaceDatasetId: number | null;
   keepArchivesPlayable: boolean;
+  /** "system" for bars of the hosted source (downloads); imports leave it out. */
+  source?: 'system';
+  /** Downloads: the spans they fetched (their recorded gaps are cleared) and the spans they could not. */
+  downloadSpans?: DownloadSpans;
+}
+
+/** What one download fetched and missed, in Unix seconds, written with its bars in one transaction. */
+export interface DownloadSpans {
+  fetched: readonly { fromTime: number; toTime: number }[];
+  missed: readonly { fromTime: number; toTime: number; error: string }[];
 }
 
 export class BarImportError extends Error {
@@ -149,6 +159,11 @@ export function commitBarStage(
     const writer = new StagedBarWriter(db, table, total, progress);
     let changedExisting: number | null = null;
     const datasetId = db.transaction(() => {
+      const id = writeDataset();
+      if (meta.downloadSpans) recordDownloadSpans(db, id, meta.downloadSpans);
+      return id;
+    })();
+    function writeDataset(): number {
       if (!db.prepare('SELECT 1 FROM groups WHERE id = ?').get(meta.groupId)) {
         throw new BarImportError('GROUP_NOT_FOUND', 'the group no longer exists');
       }
@@ -190,7 +205,7 @@ export function commitBarStage(
       const inserted = db
         .prepare(
           `INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count,
-             source_filename, imported_at, kind, market, source) VALUES (?, ?, ?, ?, 0, 0, 0, ?, ?, 'bar', ?, 'imported')`,
+             source_filename, imported_at, kind, market, source) VALUES (?, ?, ?, ?, 0, 0, 0, ?, ?, 'bar', ?, ?)`,
         )
         .run(
           meta.groupId,
@@ -200,12 +215,13 @@ export function commitBarStage(
           meta.sourceFilename,
           Date.now(),
           meta.market,
+          meta.source ?? 'imported',
         );
       const id = Number(inserted.lastInsertRowid);
       writer.write(id, false);
       describe(db, id, {});
       return id;
-    })();
+    }
     // With the wish to keep archives the check already ran inside the transaction.
     if (changedExisting !== null && !meta.keepArchivesPlayable)
       refreshRequirementsAfterCommit(db, changedExisting);
@@ -213,6 +229,25 @@ export function commitBarStage(
   } finally {
     dropBarStage(db, stageId);
   }
+}
+
+/**
+ * Gaps of a dataset after a download: recorded gaps that a fetched span overlaps are dropped (the
+ * span was fetched whole), then every missed span is recorded (again) with its error.
+ */
+function recordDownloadSpans(db: LibraryDb, datasetId: number, spans: DownloadSpans): void {
+  if (!hasTable(db, 'dataset_download_gaps')) return;
+  const drop = db.prepare(
+    'DELETE FROM dataset_download_gaps WHERE dataset_id = ? AND from_time < ? AND to_time > ?',
+  );
+  for (const span of spans.fetched) drop.run(datasetId, span.toTime, span.fromTime);
+  const record = db.prepare(
+    `INSERT INTO dataset_download_gaps (dataset_id, from_time, to_time, last_error, updated_at)
+     VALUES (?, ?, ?, ?, ?) ON CONFLICT (dataset_id, from_time, to_time)
+     DO UPDATE SET last_error = excluded.last_error, updated_at = excluded.updated_at`,
+  );
+  const now = Date.now();
+  for (const gap of spans.missed) record.run(datasetId, gap.fromTime, gap.toTime, gap.error, now);
 }
 
 /** Copies the stage into `candles` in batches by time, reporting the bars written after each. */
