@@ -1,6 +1,7 @@
 // The records a worker job takes and gives back (its meta, progress and result), declared here so
 // the main process can speak the worker protocol without importing the worker.
 
+export type { MaeMfeComputeResult } from '../shared/bridge/records/journal-records';
 import type { DatasetsUniquenessShape } from '../shared/db/datasets-uniqueness';
 import type { SchemaRoad } from '../shared/intake';
 

@@ -24,6 +24,7 @@ import type {
   TickImportProgress,
   TickImportResult,
   TickOptimizeProgress,
+  MaeMfeComputeResult,
   TickOptimizeResult,
 } from './worker-job-records';
 
@@ -100,6 +101,15 @@ export interface OptimizeImportedTickRequest {
   requestId?: RequestId;
 }
 
+/** Measures the MAE and MFE of a broker account's imported trades on the stored bars. */
+export interface ComputeMaeMfeRequest {
+  type: 'compute-mae-mfe';
+  accountId: number;
+  /** measure again trades that already have both values */
+  force: boolean;
+  requestId?: RequestId;
+}
+
 /** One step of library intake on staged files; served before any `open` too. */
 export interface LibraryIntakeRequest {
   type: 'library-intake';
@@ -118,7 +128,8 @@ export type WorkerJobRequest =
   | DeleteDatasetRequest
   | ClearDatasetDataRequest
   | BackfillTickCandlesRequest
-  | ValidateCtfFilesRequest;
+  | ValidateCtfFilesRequest
+  | ComputeMaeMfeRequest;
 export type WorkerJobType = WorkerJobRequest['type'];
 export type WorkerRequest = OpenRequest | WorkerJobRequest;
 
@@ -137,6 +148,7 @@ export interface WorkerJobKinds {
   'clear-dataset-data': 'delete';
   'backfill-tick-candles': 'backfill';
   'validate-ctf-files': 'validate-ctf-files';
+  'compute-mae-mfe': 'mae-mfe';
 }
 
 export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
@@ -151,6 +163,7 @@ export const WORKER_JOB_KINDS: Readonly<WorkerJobKinds> = Object.freeze({
   'clear-dataset-data': 'delete',
   'backfill-tick-candles': 'backfill',
   'validate-ctf-files': 'validate-ctf-files',
+  'compute-mae-mfe': 'mae-mfe',
 });
 
 export interface WorkerJobProgress {
@@ -165,6 +178,7 @@ export interface WorkerJobProgress {
   'clear-dataset-data': DatasetRemovalProgress;
   'backfill-tick-candles': BackfillProgress;
   'validate-ctf-files': never;
+  'compute-mae-mfe': never;
 }
 
 export interface WorkerJobResults {
@@ -180,6 +194,7 @@ export interface WorkerJobResults {
   'clear-dataset-data': undefined;
   'backfill-tick-candles': undefined;
   'validate-ctf-files': { validated: number };
+  'compute-mae-mfe': MaeMfeComputeResult;
 }
 
 export interface ReadyMessage {

@@ -7,6 +7,7 @@ import { importCnFuturesCsv } from './cn-futures/cn-futures-csv-import';
 import { importCnFuturesParquet } from './cn-futures/cn-futures-parquet-import';
 import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-removal';
 import { runLibraryIntakeStep } from './intake/intake-steps';
+import { computeMaeMfeForAccount } from './journal/mae-mfe-compute';
 import { ensureCandleLadders } from './market/candle-ladder';
 import { backfillTickCandles } from './market/tick-backfill';
 import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
@@ -91,6 +92,15 @@ export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
     kind: 'validate-ctf-files',
     run(request) {
       return { validated: validateCtfFiles(request.files as never) };
+    },
+  },
+  {
+    type: 'compute-mae-mfe',
+    kind: 'mae-mfe',
+    run(request, { db }) {
+      if (!Number.isSafeInteger(request.accountId))
+        throw new Error(`invalid account id: ${String(request.accountId)}`);
+      return computeMaeMfeForAccount(db(), request.accountId as number, { force: request.force === true });
     },
   },
   {

@@ -146,6 +146,9 @@ describe('the review of stored sessions', () => {
       ['Archive A', 'EURUSD', '2', '+$70', '+0.7%', expect.any(String), '50.0%', '3.33'],
       ['Archive B', 'EURUSD', '1', '+$50', '+1.0%', expect.any(String), '100.0%', '∞'],
     ]);
+    // A's −30 and B's +50 close in the same second: the curve has one point there, and the
+    // drawdown of −30 between the two trades is still drawn.
+    expect(await stats.getByTestId('stats-curve').getAttribute('data-drawdown-low')).toBe('-30');
 
     // From January 2 on: A's first trade enters its starting balance (10,100).
     const from = stats.getByTestId('review-range').getByLabel('From');

@@ -6,7 +6,7 @@ import { channelsOf } from '../../src/shared/bridge/contract/member-descriptor';
 import { startLibraryApp } from '../support/library-app';
 
 describe('db handlers', () => {
-  it('answer every member but statement reading, statement import and MAE/MFE computation', async () => {
+  it('answer every member but statement reading and statement import', async () => {
     const lib = await startLibraryApp('hg-db-handlers-');
     try {
       const unanswered = Object.entries(DB_CONTRACT)
@@ -14,7 +14,6 @@ describe('db handlers', () => {
         .map(([member]) => member)
         .sort();
       expect(unanswered).toEqual([
-        'computeMaeMfeForAccount',
         'importCfmmcStatements',
         'importJournalTrades',
         'parseCfmmcStatements',

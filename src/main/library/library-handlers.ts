@@ -122,6 +122,12 @@ export function handleLibraryMembers(
         'db:delete-dataset-progress',
       );
     },
+    computeMaeMfeForAccount: async (_context, accountId, computeOptions) =>
+      (await job({
+        type: 'compute-mae-mfe',
+        accountId: requireId(accountId, 'The account id'),
+        force: (computeOptions as { force?: unknown } | null)?.force === true,
+      })) as unknown as Record<string, unknown>,
     listSessions: () => sessions.listSessions(),
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),

@@ -35,6 +35,7 @@ export * from './deep-report-pieces';
 export * from './detail-stats-panel';
 export * from './equity-curve-panel';
 export * from './hour-weekday-heatmap';
+export * from './mae-mfe-compute-status';
 export * from './mae-mfe-scatter-pair';
 export * from './monthly-returns-table';
 export * from './pnl-bar-rows';

@@ -2,14 +2,30 @@
 import { useMemo } from 'react';
 import { type ExcursionTrade, maeMfeScatterData } from '../../shared/statistics/mae-mfe-scatter';
 import { useTranslate } from '../translation';
+import { canComputeMaeMfe, MaeMfeComputeStatus } from './mae-mfe-compute-status';
 import { ScatterPlot } from './scatter-plot';
 
-export function MaeMfeScatterPair({ trades }: { trades: readonly ExcursionTrade[] }) {
+export function MaeMfeScatterPair({
+  trades,
+  accountId,
+  onMaeMfeUpdated,
+}: {
+  trades: readonly ExcursionTrade[];
+  /** A broker account whose missing excursions the library can measure. */
+  accountId?: number | null;
+  onMaeMfeUpdated?: () => void;
+}) {
   const t = useTranslate();
   const data = useMemo(() => maeMfeScatterData(trades), [trades]);
+  const status =
+    accountId !== undefined && accountId !== null && canComputeMaeMfe() ? (
+      <MaeMfeComputeStatus accountId={accountId} onUpdated={onMaeMfeUpdated} />
+    ) : null;
   if (data.mfePoints.length === 0)
     return (
-      <p className="hg-stats-empty hg-muted">{t('No trade has its run-up and drawdown measured yet.')}</p>
+      <p className="hg-stats-empty hg-muted" data-testid="mae-mfe-empty">
+        {t('No trade has its run-up and drawdown measured yet.')} {status}
+      </p>
     );
   const yLabel = t('Net result');
   return (
@@ -17,6 +33,7 @@ export function MaeMfeScatterPair({ trades }: { trades: readonly ExcursionTrade[
       <div className="hg-mae-mfe-head hg-muted">
         {t('{n} trades plotted', { n: data.mfePoints.length })}
         {data.missing > 0 ? ` · ${t('{n} without excursions', { n: data.missing })}` : ''}
+        {status}
       </div>
       <div className="hg-mae-mfe-plots">
         <ScatterPlot

@@ -98,7 +98,7 @@ describe('equity and drawdown curves', () => {
     ]);
     expect(points).toEqual([
       { time: 9, equity: 100 },
-      { time: 10, equity: 103 },
+      { time: 10, equity: 103, within: [105, 102] },
       { time: 15, equity: 153 },
       { time: 20, equity: 157 },
     ]);
@@ -121,6 +121,16 @@ describe('equity and drawdown curves', () => {
     expect(series.map((p) => p.drawdown)).toEqual([0, 0, -30, -30, -40]);
     expect(series[2].drawdownPct).toBeCloseTo(-25, 10);
     expect(series[4].drawdownPct).toBeCloseTo((-40 / 220) * 100, 10);
+  });
+
+  it('draws the drawdown between two trades closing in the same second', () => {
+    // +50 then −30 at one second: one point of 20, but the peak of 50 was reached within it.
+    const points = equityCurveByTrade([trade(60, 50), trade(60, -30), trade(120, 5)], 0);
+    expect(points.map((p) => p.equity)).toEqual([0, 20, 25]);
+    expect(drawdownSeries(points).map((p) => p.drawdown)).toEqual([0, -30, -25]);
+    // −30 then +50: the dip to −30 within the second, then a new high.
+    const dip = equityCurveByTrade([trade(60, -30), trade(60, 50)], 0);
+    expect(drawdownSeries(dip).map((p) => p.drawdown)).toEqual([0, -30]);
   });
 
   it('stays at zero on a rising curve and at 0 % while the peak is not positive', () => {

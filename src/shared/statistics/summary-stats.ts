@@ -15,6 +15,15 @@ import {
 
 export type { EquityPoint } from '../settings/drawdown';
 
+/**
+ * A point of the trade-by-trade curve. A chart takes one value a second, so events of one second
+ * share a point holding the last balance; `within` keeps the balances reached before it in that
+ * second, in order, so the drawdown between two trades closing in the same second is not lost.
+ */
+export interface TradeEquityPoint extends EquityPoint {
+  within?: number[];
+}
+
 export interface SummaryStats {
   total: number;
   /** trades whose net result is 0 or more */
@@ -173,15 +182,18 @@ export function equityCurveByTrade(
   trades: readonly SummaryTrade[],
   initialBalance: number,
   cashFlows: readonly WalkCashFlow[] = [],
-): EquityPoint[] {
+): TradeEquityPoint[] {
   if (trades.length === 0 && cashFlows.length === 0) return [];
   const sorted = sortTradesAndCashFlows(trades, cashFlows);
-  const points: EquityPoint[] = [];
+  const points: TradeEquityPoint[] = [];
   // The walk visits events in time order, so a repeated second is always the last point pushed.
   balanceDrawdownWalk(sorted.trades, sorted.cashFlows, initialBalance, (time, balance) => {
     const last = points[points.length - 1];
-    if (last && last.time === time) last.equity = balance;
-    else points.push({ time, equity: balance });
+    if (last && last.time === time) {
+      if (last.within) last.within.push(last.equity);
+      else last.within = [last.equity];
+      last.equity = balance;
+    } else points.push({ time, equity: balance });
   });
   return points;
 }
@@ -192,7 +204,7 @@ export function equityCurveByTrade(
  * a recovery and a withdrawal not a loss.
  */
 export function drawdownSeries(
-  points: readonly EquityPoint[],
+  points: readonly TradeEquityPoint[],
   cashFlows: readonly WalkCashFlow[] = [],
 ): DrawdownPoint[] {
   if (points.length === 0) return [];
@@ -205,9 +217,19 @@ export function drawdownSeries(
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     while (next < flows.length && flows[next].time <= point.time) peak += flows[next++].amount;
-    if (point.equity > peak) peak = point.equity;
-    const drawdown = point.equity - peak;
-    out[i] = { time: point.time, drawdown, drawdownPct: peak > 0 ? (drawdown / peak) * 100 : 0 };
+    // The deepest drawdown of the second stands for it, over the balances reached within it.
+    let drawdown = Number.POSITIVE_INFINITY;
+    let peakAtLow = peak;
+    const visit = (balance: number) => {
+      if (balance > peak) peak = balance;
+      if (balance - peak < drawdown) {
+        drawdown = balance - peak;
+        peakAtLow = peak;
+      }
+    };
+    if (point.within) for (const balance of point.within) visit(balance);
+    visit(point.equity);
+    out[i] = { time: point.time, drawdown, drawdownPct: peakAtLow > 0 ? (drawdown / peakAtLow) * 100 : 0 };
   }
   return out;
 }

@@ -122,3 +122,15 @@ export interface NoteTemplate {
   createdAt: number;
   updatedAt: number;
 }
+
+/** What a computation of an account's missing MAE and MFE did. */
+export interface MaeMfeComputeResult {
+  /** trades whose MAE and MFE were computed and stored by this run */
+  updated: number;
+  /** trades that had both values already */
+  already: number;
+  /** trades that could not be measured: no stored bars over their time, or unreadable prices */
+  skipped: number;
+  /** symbols of the account's trades for which the library holds no dataset at all */
+  missingSymbols: string[];
+}
