@@ -192,13 +192,27 @@ function counts(
   value: (r: AchievementRecord) => number,
   hidden = false,
 ) {
+  const once = perRecord(value);
   rows.push({
     codes,
     cat,
     tiers,
     hidden,
-    conditions: targets.map((n) => (r: AchievementRecord) => countProgress(value(r), n)),
+    conditions: targets.map((n) => (r: AchievementRecord) => countProgress(once(r), n)),
   });
+}
+
+/** A figure of the record worked out once for all the tiers that compare it with their targets. */
+function perRecord<T>(value: (r: AchievementRecord) => T): (r: AchievementRecord) => T {
+  const known = new WeakMap<AchievementRecord, { value: T }>();
+  return (r) => {
+    let entry = known.get(r);
+    if (!entry) {
+      entry = { value: value(r) };
+      known.set(r, entry);
+    }
+    return entry.value;
+  };
 }
 const someTrade = (test: (trade: AchievementTrade) => boolean) => (r: AchievementRecord) =>
   r.trades.some(test);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildAchievementRecord, maxRecoveredDrawdownPct } from './achievement-evaluation';
+import {
+  buildAchievementRecord,
+  calendarDayNumber,
+  followLocalZone,
+  maxRecoveredDrawdownPct,
+} from './achievement-evaluation';
 import {
   BASELINE_MS,
   recordOf,
@@ -126,4 +131,27 @@ describe('the achievement record', () => {
     expect(maxRecoveredDrawdownPct([net(100, 1), net(-300, 2), net(150, 3)], 1000)).toBe(0);
     expect(maxRecoveredDrawdownPct([net(100, 1), net(-220, 2), net(300, 3)], 1000)).toBeCloseTo(20);
   });
+});
+
+describe('local calendar days', () => {
+  it.each(['America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata', 'Europe/London'])(
+    'numbers every hour and half hour of 2024 by its local date in %s',
+    (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      followLocalZone();
+      try {
+        const start = Date.UTC(2024, 0, 1) / 1000;
+        const wrong: string[] = [];
+        for (let seconds = start; seconds < start + 366 * 86_400; seconds += 1_800) {
+          const local = new Date(seconds * 1000);
+          const expected = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()) / 86_400_000;
+          if (calendarDayNumber(seconds) !== expected) wrong.push(local.toString());
+        }
+        expect(wrong.slice(0, 3)).toEqual([]);
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
 });

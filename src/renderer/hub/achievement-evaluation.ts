@@ -66,17 +66,45 @@ export function toMilliseconds(value: unknown): number {
 
 /** Days since 1970-01-01 of the local calendar date of a Unix-second time. */
 export function calendarDayNumber(seconds: number): number {
-  // The zone's offset changes at most on an hour boundary: it is read once an hour of time.
-  const hour = Math.floor(seconds / 3600);
-  let offsetMinutes = offsetByHour.get(hour);
-  if (offsetMinutes === undefined) {
-    offsetMinutes = new Date(hour * 3_600_000).getTimezoneOffset();
-    if (offsetByHour.size > 100_000) offsetByHour.clear();
-    offsetByHour.set(hour, offsetMinutes);
-  }
-  return Math.floor((seconds - offsetMinutes * 60) / 86_400);
+  return Math.floor((seconds - zoneOffsetMinutes(seconds) * 60) / 86_400);
 }
+
+// The zone's offset changes at most on an hour boundary and at most once in a UTC day: a day whose
+// first and last hours share an offset has it throughout; only a day with a change is read by the hour.
+const offsetByDay = new Map<number, number>();
 const offsetByHour = new Map<number, number>();
+const CHANGING = Number.NaN;
+let offsetsZone: string | undefined;
+
+/** Forgets the offsets read so far when the machine's time zone is no longer the one they came from. */
+export function followLocalZone(): void {
+  const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (zone === offsetsZone) return;
+  offsetsZone = zone;
+  offsetByDay.clear();
+  offsetByHour.clear();
+}
+
+function zoneOffsetMinutes(seconds: number): number {
+  const hour = Math.floor(seconds / 3600);
+  const day = Math.floor(hour / 24);
+  let offset = offsetByDay.get(day);
+  if (offset === undefined) {
+    const first = new Date(day * 86_400_000).getTimezoneOffset();
+    const last = new Date((day * 24 + 23) * 3_600_000).getTimezoneOffset();
+    offset = first === last ? first : CHANGING;
+    if (offsetByDay.size > 100_000) offsetByDay.clear();
+    offsetByDay.set(day, offset);
+  }
+  if (!Number.isNaN(offset)) return offset;
+  let hourly = offsetByHour.get(hour);
+  if (hourly === undefined) {
+    hourly = new Date(hour * 3_600_000).getTimezoneOffset();
+    if (offsetByHour.size > 100_000) offsetByHour.clear();
+    offsetByHour.set(hour, hourly);
+  }
+  return hourly;
+}
 
 export function longestConsecutiveDayRun(times: readonly number[]): number {
   const days = [...new Set(times.map(calendarDayNumber))].sort((a, b) => a - b);
@@ -240,6 +268,7 @@ export function buildAchievementRecord(
   inputs: AchievementInputs,
   settings: AchievementSettings,
 ): AchievementRecord {
+  followLocalZone();
   const baseline = settings.baselineAt;
   const after = (ms: number) => baseline > 0 && ms >= baseline;
   const base = (settings.baseCurrency || DEFAULT_BASE_CURRENCY).toUpperCase();
