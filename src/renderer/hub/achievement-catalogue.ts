@@ -214,6 +214,12 @@ function perRecord<T>(value: (r: AchievementRecord) => T): (r: AchievementRecord
     return entry.value;
   };
 }
+const largestRMultiple = perRecord((r) => {
+  let largest = 0;
+  for (const trade of r.trades) largest = Math.max(largest, tradeRMultiple(trade) ?? 0);
+  return largest;
+});
+const averageR = perRecord((r) => averageRMultiple(r.trades));
 const someTrade = (test: (trade: AchievementTrade) => boolean) => (r: AchievementRecord) =>
   r.trades.some(test);
 const basicAtLeast = (total: number, test: (r: AchievementRecord) => boolean) => (r: AchievementRecord) =>
@@ -343,7 +349,7 @@ flags(
   ['r_3', 'r_5', 'r_10'],
   '战绩',
   [A, B, C],
-  [3, 5, 10].map((n) => someTrade((t) => (tradeRMultiple(t) ?? 0) >= n)),
+  [3, 5, 10].map((n) => (r: AchievementRecord) => largestRMultiple(r) >= n),
 );
 flags(
   ['recover_10', 'recover_25'],
@@ -376,19 +382,19 @@ flag(
   'avgr_05',
   '精进',
   A,
-  basicAtLeast(30, (r) => averageRMultiple(r.trades) >= 0.5),
+  basicAtLeast(30, (r) => averageR(r) >= 0.5),
 );
 flag(
   'avgr_10',
   '精进',
   B,
-  basicAtLeast(50, (r) => averageRMultiple(r.trades) >= 1),
+  basicAtLeast(50, (r) => averageR(r) >= 1),
 );
 flag(
   'avgr_15',
   '精进',
   C,
-  basicAtLeast(50, (r) => averageRMultiple(r.trades) >= 1.5),
+  basicAtLeast(50, (r) => averageR(r) >= 1.5),
 );
 flag(
   'mae_zero',

@@ -107,7 +107,12 @@ function zoneOffsetMinutes(seconds: number): number {
 }
 
 export function longestConsecutiveDayRun(times: readonly number[]): number {
-  const days = [...new Set(times.map(calendarDayNumber))].sort((a, b) => a - b);
+  return longestDayNumberRun(times.map(calendarDayNumber));
+}
+
+/** The longest run of consecutive day numbers among those given, in any order and repeated. */
+function longestDayNumberRun(dayNumbers: readonly number[]): number {
+  const days = Float64Array.from(new Set(dayNumbers)).sort();
   let best = 0;
   let run = 0;
   for (let i = 0; i < days.length; i++) {
@@ -140,8 +145,8 @@ export function marketClassOfSymbol(symbol: string | null | undefined): MarketCl
 
 interface SessionWalk {
   summary: SessionAchievementSummary;
-  /** Risk verdict of each of the session's counted trades. */
-  riskLimited: Map<StoredClosedTrade, boolean>;
+  /** Risk verdict of each of the session's counted trades, by its place in the list given. */
+  riskLimited: Uint8Array;
   comeback: boolean;
   phoenix: boolean;
   doubled: boolean;
@@ -174,13 +179,15 @@ function walkSession(
     typeof session.initialBalance === 'number' && Number.isFinite(session.initialBalance)
       ? session.initialBalance
       : 0;
-  const ordered = [...own].sort((a, b) => a.closeTime - b.closeTime);
+  const order = closeOrder(own);
+  const ordered = order.map((i) => own[i]);
   let balance = initial;
   let lowest = initial;
-  const riskLimited = new Map<StoredClosedTrade, boolean>();
+  const riskLimited = new Uint8Array(own.length);
   let doubled = false;
-  for (const trade of ordered) {
-    riskLimited.set(trade, hasStopLoss(trade) && riskPercent(trade, balance) <= 2);
+  for (let k = 0; k < order.length; k++) {
+    const trade = ordered[k];
+    riskLimited[order[k]] = hasStopLoss(trade) && riskPercent(trade, balance) <= 2 ? 1 : 0;
     const net = tradeNetPnl(trade);
     if (initial > 0 && net >= initial) doubled = true;
     balance += net;
@@ -209,6 +216,17 @@ function walkSession(
     phoenix: initial > 0 && lowest <= 0.1 * initial && balance > 0,
     doubled,
   };
+}
+
+/** Places of the trades in ascending close time; equal times keep their order. */
+function closeOrder(trades: readonly StoredClosedTrade[]): number[] {
+  const order = Array.from({ length: trades.length }, (_, i) => i);
+  for (let i = 1; i < trades.length; i++) {
+    if (trades[i].closeTime < trades[i - 1].closeTime) {
+      return order.sort((a, b) => trades[a].closeTime - trades[b].closeTime || a - b);
+    }
+  }
+  return order;
 }
 
 function convertTrade(trade: StoredClosedTrade, rate: number): StoredClosedTrade {
@@ -299,7 +317,7 @@ export function buildAchievementRecord(
   const countedSessions = inputs.sessions
     .filter((session) => !isArchiveImportedSession(session) && after(toMilliseconds(session.createdAt)))
     .sort((a, b) => a.createdAt - b.createdAt);
-  const riskLimited = new Map<StoredClosedTrade, boolean>();
+  const riskLimited = new Map<string, Uint8Array>();
   const summaries: SessionAchievementSummary[] = [];
   const markets = new Set<MarketClass>();
   const toolKinds = new Set<string>();
@@ -312,7 +330,7 @@ export function buildAchievementRecord(
     const dataset = datasets.get(session.datasetId);
     const walk = walkSession(session, counted.get(String(session.id)) ?? [], dataset);
     summaries.push(walk.summary);
-    for (const [trade, limited] of walk.riskLimited) riskLimited.set(trade, limited);
+    riskLimited.set(String(session.id), walk.riskLimited);
     comebackExists ||= walk.comeback;
     phoenixExists ||= walk.phoenix;
     anyTradeProfitGEInitial ||= walk.doubled;
@@ -326,19 +344,24 @@ export function buildAchievementRecord(
   }
   if (capital === 0) capital = 1;
 
-  // The trades in the base currency, each remembering its own record for the risk verdict.
-  const verdictOf = new Map<AchievementTrade, boolean>();
-  const all: AchievementTrade[] = [];
+  // The trades in the base currency, each with the risk verdict of its session's walk (none for a
+  // session older than the baseline).
+  const gathered: AchievementTrade[] = [];
+  const gatheredVerdicts: number[] = [];
   for (const id of sessionIds) {
     const rate = rateOf(sessionsById.get(id));
-    for (const trade of counted.get(id) ?? []) {
-      const converted = convertTrade(trade, rate);
-      verdictOf.set(converted, riskLimited.get(trade) === true);
-      all.push(converted);
+    const verdicts = riskLimited.get(id);
+    const own = counted.get(id) ?? [];
+    for (let i = 0; i < own.length; i++) {
+      gathered.push(convertTrade(own[i], rate));
+      gatheredVerdicts.push(verdicts ? verdicts[i] : 0);
     }
   }
-  // A stable sort keeps ascending session id, then stored order, among equal close times.
-  all.sort((a, b) => a.closeTime - b.closeTime);
+  // Ascending session id, then stored order, among equal close times.
+  const order = closeOrder(gathered);
+  const all = order.map((i) => gathered[i]);
+  const limitedInOrder = order.map((i) => gatheredVerdicts[i] === 1);
+  const recordedDays = all.map((trade) => calendarDayNumber(recordedSeconds(trade)));
 
   const notes = inputs.notes.filter((note) => after(toMilliseconds(note.createdAt)));
   const reviewSeconds = notes
@@ -383,8 +406,8 @@ export function buildAchievementRecord(
     monthly: statsByPeriod(all),
     symbols: statsBySymbol(all),
     marketsTraded: markets,
-    trainingDaysTotal: new Set(all.map((trade) => calendarDayNumber(recordedSeconds(trade)))).size,
-    trainingDayStreakMax: longestConsecutiveDayRun(all.map(recordedSeconds)),
+    trainingDaysTotal: new Set(recordedDays).size,
+    trainingDayStreakMax: longestDayNumberRun(recordedDays),
     reviewDayStreakMax: longestConsecutiveDayRun(reviewSeconds),
     distinctTimeframes: distinct.size,
     allBaseTimeframes: BASE_TIMEFRAMES.every((tf) => distinct.has(tf)),
@@ -399,7 +422,7 @@ export function buildAchievementRecord(
       (dataset) => dataset.source === USER_IMPORT_SOURCE && after(toMilliseconds(dataset.importedAt)),
     ),
     anyTradeProfitGEInitial,
-    riskUnder2pctStreakMax: longestStreak(all, (trade) => verdictOf.get(trade) === true),
+    riskUnder2pctStreakMax: longestStreak(limitedInOrder, (limited) => limited),
     comebackExists,
     phoenixExists,
     measureUseCount: settings.measureCount,
