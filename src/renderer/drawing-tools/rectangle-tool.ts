@@ -76,6 +76,8 @@ type Extend = { left?: boolean; right?: boolean };
 export class RectanglePaneView extends LineToolPaneView {
   readonly _boxRenderer = this._rectangleRenderer;
   readonly _textRenderer = new TextRenderer();
+  /** Set while the rectangle cannot be drawn: the line is logged once as that starts, not every frame. */
+  private undrawable = false;
 
   protected rectangleBlock(): Omit<RectangleData, 'points'> {
     return (this._tool.options().rectangle ?? {}) as Omit<RectangleData, 'points'>;
@@ -87,9 +89,12 @@ export class RectanglePaneView extends LineToolPaneView {
     const tool = this._tool;
     const options = tool.options();
     if (options.visible !== true || !this._updatePoints()) {
-      console.debug(`[RectanglePaneView] Rectangle ${tool.id()} is hidden or has no screen position.`);
+      if (!this.undrawable)
+        console.debug(`[RectanglePaneView] Rectangle ${tool.id()} is hidden or has no screen position.`);
+      this.undrawable = true;
       return false;
     }
+    this.undrawable = false;
     const points = tool.points();
     if (this._points.length >= 2 && !tool.isCreating() && !tool.isEditing()) {
       const [a, b] = points;

@@ -15,6 +15,23 @@ describe('shape kind defaults and style reset', () => {
     expect(readShapeFill(toolType, d)).toEqual({ enabled: true, color: color.toLowerCase(), opacity: 20 });
   });
 
+  it('starts a triangle in its outline colour, filled at 20 %, without a text block', () => {
+    const d = shapeKindDefaults('Triangle');
+    expect(d).toEqual({
+      hgShapeFill: { enabled: true, color: '#f57c00', opacity: 20 },
+      triangle: { background: { color: 'rgba(245, 124, 0, 0.2)' }, border: { color: '#f57c00', width: 2, style: 0 } },
+    });
+    expect(shapeStyleResetPatch('Triangle', { text: { value: 'kept' } })).not.toHaveProperty('text');
+  });
+
+  it.each([
+    ['Rectangle', '#2962ff'],
+    ['Circle', '#2962ff'],
+    ['Triangle', '#f57c00'],
+  ])('reads a %s without a background colour as unfilled in its fallback colour', (toolType, color) => {
+    expect(readShapeFill(toolType, { visible: true })).toEqual({ enabled: false, color, opacity: 0 });
+  });
+
   it('gives nothing for a kind without a shape block', () => {
     expect(shapeKindDefaults('TrendLine')).toEqual({});
     expect(shapeStyleResetPatch('TrendLine', { line: { color: '#f00' } })).toEqual({});

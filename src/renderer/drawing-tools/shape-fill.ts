@@ -40,9 +40,10 @@ export function readShapeFill(toolType: string, options: unknown): ShapeFill {
   const key = shapeFillOptionKey(toolType);
   const background = asPlainObject(asPlainObject(key ? o[key] : undefined).background).color;
   if (typeof background !== 'string' || isTransparentColor(background)) {
+    const fallback = toolType === 'Triangle' ? toHexColor(TRIANGLE_DEFAULT_FILL) : DEFAULT_DRAWING_COLOR;
     return {
       enabled: false,
-      color: typeof background === 'string' ? toHexColor(background) : DEFAULT_DRAWING_COLOR,
+      color: typeof background === 'string' ? toHexColor(background) : fallback,
       opacity: 0,
     };
   }
@@ -101,10 +102,16 @@ export function infoLineBold(options: unknown): boolean {
   return asPlainObject(asPlainObject(o.text).font).bold === true;
 }
 
-/** The colour each shape kind starts with; the triangle's comes with its drawing. */
+/** The triangle's outline colour, which is also its kind colour. */
+export const TRIANGLE_DEFAULT_COLOR = '#f57c00';
+/** The triangle's fill: its outline colour at 20 %, as the other shapes start. */
+export const TRIANGLE_DEFAULT_FILL = 'rgba(245, 124, 0, 0.2)';
+
+/** The colour each shape kind starts with. */
 export const SHAPE_KIND_COLORS: Readonly<Record<string, string>> = Object.freeze({
   Rectangle: '#9c27b0',
   Circle: '#FF9800',
+  Triangle: TRIANGLE_DEFAULT_COLOR,
 });
 
 /** A shape kind's default look: its colour as border and font at width 2, filled at 20 %. */

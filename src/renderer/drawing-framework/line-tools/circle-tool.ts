@@ -22,6 +22,8 @@ import { hasText, textData } from './line-view-helpers';
 export class CirclePaneView extends LineToolPaneView {
   private readonly circleRenderer = new CircleRenderer();
   readonly _textRenderer = new TextRenderer();
+  /** Set while the circle lies outside the view: the line is logged once as it leaves, not every frame. */
+  private outside = false;
 
   protected override _updateImpl(): void {
     this._invalidated = false;
@@ -48,10 +50,12 @@ export class CirclePaneView extends LineToolPaneView {
         corners[1] &&
         getCullingState(corners as DrawingPoint[], tool) !== CullingState.Visible
       ) {
-        console.debug(`[CirclePaneView] Circle ${tool.id()} lies outside the view.`);
+        if (!this.outside) console.debug(`[CirclePaneView] Circle ${tool.id()} lies outside the view.`);
+        this.outside = true;
         return;
       }
     }
+    this.outside = false;
     if (!converted || this._points.length < 2) return;
     const [c, e] = this._points;
     const r = Math.hypot(e.x - c.x, e.y - c.y);

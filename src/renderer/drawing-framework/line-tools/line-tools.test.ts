@@ -185,4 +185,16 @@ describe('the circle', () => {
     // Inside, away from the centre's handle, the pointer passes through.
     expect(tool.hitTest(115, 100)).toBeNull();
   });
+
+  it('beside the pane it logs its diagnostic line once as it leaves the view, not every frame', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const tool = make(CircleTool, [at(60, 100), at(61, 100)]);
+    for (let frame = 0; frame < 3; frame++) {
+      tool.updateAllViews();
+      const composite = tool.paneViews()[0].renderer() as unknown as { isEmpty(): boolean };
+      expect(composite.isEmpty()).toBe(true);
+    }
+    expect(debug).toHaveBeenCalledTimes(1);
+    debug.mockRestore();
+  });
 });

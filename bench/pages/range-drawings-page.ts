@@ -1,0 +1,145 @@
+// The page of the range-drawings benchmark: a chart of minute candles with a volume histogram,
+// one bar added each frame as at top replay speed. With `?drawings=1` the pane holds 500 drawings
+// through the drawing plug-in, 100 of them price, date and date-and-price ranges that sum the
+// volume of their bars (some reaching past the last bar, off-screen rectangles among the rest);
+// without it the same chart stands empty. `window.rangeBench.load(n)` shows the first n bars,
+// `play(frames)` adds a bar each animation frame and counts the log lines written meanwhile.
+import { CandlestickSeries, createChart, HistogramSeries, type UTCTimestamp } from 'lightweight-charts';
+import { lineToolsStore } from '../../src/renderer/chart';
+import {
+  createLineToolsPlugin,
+  type LineToolsPlugin,
+  registerPaneTools,
+} from '../../src/renderer/drawing-framework';
+import { installDrawingTools } from '../../src/renderer/drawing-tools';
+import { sineMinuteBars } from './sine-minute-bars';
+
+const TOTAL = 101_000;
+const withDrawings = new URLSearchParams(location.search).get('drawings') === '1';
+const bars = sineMinuteBars(TOTAL, 300);
+const volumes = bars.map((bar, k) => ({ time: bar.time, value: 100 + ((k * 7919) % 900) }));
+
+const element = document.getElementById('chart') as HTMLElement;
+const chart = createChart(element, { width: 1200, height: 700, layout: { attributionLogo: false } });
+const series = chart.addSeries(CandlestickSeries);
+const volume = chart.addSeries(HistogramSeries, { priceScaleId: '', priceFormat: { type: 'volume' } });
+volume.priceScale().applyOptions({ scaleMargins: { top: 0.8, bottom: 0 } });
+
+let plugin: LineToolsPlugin | null = null;
+if (withDrawings) {
+  installDrawingTools();
+  plugin = createLineToolsPlugin(chart as never, series as never) as LineToolsPlugin;
+  registerPaneTools(plugin);
+}
+lineToolsStore.getState().register('bench', { chart, series, volumeSeries: volume, lineTools: plugin });
+
+let seed = 17;
+const random = () => {
+  seed = (seed * 16807) % 2147483647;
+  return seed / 2147483647;
+};
+
+const RANGE_KINDS = ['PriceRange', 'DateRange', 'DateAndPriceRange'];
+const OTHER_KINDS = ['TrendLine', 'Rectangle', 'FibRetracement', 'Text', 'Circle'];
+
+/** 500 drawings over the last 400 shown bars; a tenth of the rectangles lie far off to the left. */
+function drawings(shown: number): string {
+  const at = (k: number) => bars[Math.max(0, Math.min(shown - 1, k))].time as number;
+  const records = Array.from({ length: 500 }, (_, i) => {
+    const range = i % 5 === 0;
+    const toolType = range
+      ? RANGE_KINDS[(i / 5) % 3]
+      : OTHER_KINDS[(i - Math.ceil(i / 5)) % OTHER_KINDS.length];
+    const offscreen = toolType === 'Rectangle' && i % 10 === 1;
+    const a = offscreen
+      ? shown - 20_000 - Math.floor(random() * 1000)
+      : shown - 400 + Math.floor(random() * 380);
+    const span = 3 + Math.floor(random() * 60);
+    const price = 92 + random() * 16;
+    // A fifth of the ranges reach up to 30 bars past the last shown bar: "—" until it comes.
+    const end = range && i % 25 === 0 ? shown + Math.floor(random() * 30) : a + span;
+    const endTime = end < shown ? at(end) : (bars[Math.min(TOTAL - 1, end)].time as number);
+    return {
+      id: `d${i}`,
+      toolType,
+      points: [
+        { timestamp: at(a), price },
+        { timestamp: endTime, price: price + (random() - 0.5) * 6 },
+      ].slice(0, toolType === 'Text' ? 1 : 2),
+      options: { hgOrder: i, ...(toolType === 'Text' ? { text: { value: `note ${i}` } } : {}) },
+    };
+  });
+  return JSON.stringify(records);
+}
+
+let next = 0;
+let logged = 0;
+const lastLines: string[] = [];
+const log = console.log;
+const warn = console.warn;
+const debug = console.debug;
+
+const bench = {
+  load(shown: number) {
+    series.setData(bars.slice(0, shown));
+    volume.setData(volumes.slice(0, shown));
+    next = shown;
+    chart.timeScale().setVisibleLogicalRange({ from: shown - 450, to: shown + 30 });
+    if (plugin) {
+      console.log = () => undefined;
+      plugin.removeAllLineTools();
+      plugin.importLineTools(drawings(shown));
+      console.log = log;
+    }
+  },
+  /**
+   * Adds a bar each animation frame for `frames` frames; resolves with the log lines written and
+   * the milliseconds of each volume update (the ranges' sums take the bar in inside it).
+   */
+  play(frames: number): Promise<{ logged: number; volumeUpdates: number[] }> {
+    logged = 0;
+    lastLines.length = 0;
+    const volumeUpdates: number[] = [];
+    const count = (...args: unknown[]) => {
+      logged++;
+      if (logged <= 3) lastLines.push(String(args[0]).slice(0, 100));
+    };
+    console.log = count;
+    console.warn = count;
+    console.debug = count;
+    return new Promise((resolve) => {
+      let left = frames;
+      const step = () => {
+        if (left-- <= 0 || next >= TOTAL) {
+          console.log = log;
+          console.warn = warn;
+          console.debug = debug;
+          resolve({ logged, volumeUpdates });
+          return;
+        }
+        series.update(bars[next]);
+        const t = performance.now();
+        volume.update({ time: volumes[next].time as UTCTimestamp, value: volumes[next].value });
+        volumeUpdates.push(performance.now() - t);
+        next++;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  },
+  /** The first log lines of the last play. */
+  lastLines() {
+    return lastLines;
+  },
+  drawingCount() {
+    return plugin ? plugin._tools.size : 0;
+  },
+};
+
+declare global {
+  interface Window {
+    rangeBench: typeof bench;
+  }
+}
+window.rangeBench = bench;
+document.body.dataset.ready = 'true';
