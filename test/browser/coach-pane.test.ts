@@ -240,9 +240,26 @@ describe('the coach pane', () => {
         takeProfit: 1.12,
       }),
     });
+    // The settings card is open until a plan comes back; the pressed timeframes are what is sent.
+    const settings = panel.getByTestId('mentor-plan-settings');
+    expect(await settings.getByTestId('mentor-plan-settings-toggle').getAttribute('aria-expanded')).toBe(
+      'true',
+    );
+    const pressed = await panel
+      .getByTestId('mentor-plan-timeframes')
+      .locator('button[aria-pressed="true"]')
+      .allTextContents();
+    expect(pressed.slice(-2)).toEqual(['H1', 'H4']);
+    await expect.poll(() => panel.getByTestId('mentor-plan-read').isEnabled()).toBe(true);
     await panel.getByTestId('mentor-plan-read').click();
     const plan = panel.getByTestId('mentor-plan');
     await plan.waitFor();
+    expect(await settings.getByTestId('mentor-plan-settings-toggle').getAttribute('aria-expanded')).toBe(
+      'false',
+    );
+    expect(await settings.getByTestId('mentor-plan-settings-summary').textContent()).toBe(
+      `No system · Balanced approach · ${pressed.join(' ')} · ±30 min`,
+    );
     expect(await plan.getByTestId('mentor-plan-readiness').textContent()).toBe('Conditions met');
     expect(await plan.getByTestId('mentor-plan-lean').textContent()).toBe('Lean long');
     expect(await plan.getByTestId('mentor-plan-sizing').textContent()).toMatch(
@@ -252,16 +269,35 @@ describe('the coach pane', () => {
     const body = library.provider.requests.at(-1)?.body as { messages: { content: string }[] };
     const payload = JSON.parse(body.messages[1]?.content ?? '{}');
     const asOf = Date.parse(payload.asOf) / 1000;
-    const lengths: Record<string, number> = { H1: 3600, H4: 14_400 };
-    expect(payload.bars.map((b: { timeframe: string }) => b.timeframe)).toEqual(['H1', 'H4']);
+    const lengths: Record<string, number> = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14_400 };
+    expect(payload.bars.map((b: { timeframe: string }) => b.timeframe)).toEqual(pressed);
+    // "Data in this read" tells the candles sent per timeframe.
+    const sent = payload.bars as { timeframe: string; candles: { time: number }[] }[];
+    expect(await panel.getByTestId('mentor-plan-read-data').locator('summary').textContent()).toBe(
+      `Data in this read · ${sent.map((tf) => `${tf.timeframe} ${tf.candles.length}`).join(' / ')}`,
+    );
     for (const tf of payload.bars as { timeframe: string; candles: { time: number }[] }[])
       for (const candle of tf.candles)
         expect(candle.time + (lengths[tf.timeframe] ?? 0)).toBeLessThanOrEqual(asOf);
+    // The ticket sizes by notional value: the fill writes the lots' worth there.
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.locator('.hg-ticket-field-label.hg-cycle').first().click();
+    await expect
+      .poll(() => ticket.locator('.hg-ticket-field-label.hg-cycle').first().textContent())
+      .toMatch(/^Value/);
     await plan.getByTestId('mentor-plan-fill').click();
     await expect
       .poll(() => plan.getByTestId('mentor-plan-fill-message').textContent())
       .toMatch(/^Filled in: .* stop 1\.09/);
-    const ticket = page.getByTestId('order-ticket');
+    const lots = Number(
+      /Filled in: ([\d.]+) lots/.exec(
+        (await plan.getByTestId('mentor-plan-fill-message').textContent()) ?? '',
+      )?.[1],
+    );
+    const value = Number(await ticket.locator('input[data-ticket-field="size"]').inputValue());
+    // EURUSD near 1.1 on a 100,000 contract, in a USD account.
+    expect(value / (lots * 100_000)).toBeGreaterThan(1.05);
+    expect(value / (lots * 100_000)).toBeLessThan(1.15);
     await expect
       .poll(() => ticket.locator('input[data-ticket-field="sl"]').inputValue())
       .toMatch(/^1\.090*$/);

@@ -2,30 +2,26 @@
 // read (system, style, timeframes, event guard, question), the plan that comes back with its levels
 // and size, and the fill that writes stop, target and lots into the order ticket. The fill places
 // no order: the trader still presses Buy or Sell.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Candle } from '../../shared/market/candle';
 import { tradePointSizeOf } from '../../shared/market/instrument-arithmetic';
+import { formatLeverage, notionalPerLot } from '../../shared/market/position-value';
 import { chartPricePrecision } from '../../shared/market/price-format';
+import { chartLayoutStore } from '../chart';
 import { economicEventsStore, settingsStore, strategyDefinitionsStore } from '../providers';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
+import { initialPlanTimeframes, PLAN_TIMEFRAME_SECONDS as TF_SECONDS } from './plan-panel-model';
+import { PlanReadData } from './plan-read-data';
 import { generateTradePlan, type PlanRequest, type PlanSnapshot, readPlanSource } from './plan-request';
+import { PlanSettingsCard } from './plan-settings-card';
 import { barsBetween, type PlanSizing, planPositionSize, planPriceState } from './plan-sizing';
-import { planSide, type TradePlan } from './trade-plan';
+import { calendarGuard, planCountries, planSide, type TradePlan } from './trade-plan';
 
-export const PLAN_TIMEFRAMES = ['M1', 'M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
-const TF_SECONDS: Readonly<Record<string, number>> = {
-  M1: 60,
-  M5: 300,
-  M15: 900,
-  M30: 1800,
-  H1: 3600,
-  H4: 14_400,
-  D1: 86_400,
-};
-const STYLES = ['conservative', 'balanced', 'aggressive'] as const;
+export { PLAN_TIMEFRAMES } from './plan-panel-model';
+
 const LEAN_CAPTIONS = ['Strong short', 'Lean short', 'Neutral', 'Lean long', 'Strong long'] as const;
 const READINESS_CAPTIONS = {
   none: 'No setup',
@@ -52,7 +48,13 @@ export function TradePlanPanel() {
   const { spec, simulator, equity, bid, ask, riskSizingDraft } = useStore(tradingStore);
   const [strategyId, setStrategyId] = useState('');
   const [style, setStyle] = useState<PlanRequest['style']>('balanced');
-  const [timeframes, setTimeframes] = useState<string[]>(['H1', 'H4']);
+  const [timeframes, setTimeframes] = useState<string[]>(() =>
+    initialPlanTimeframes(chartLayoutStore.getState().panes),
+  );
+  const [settingsOpen, setSettingsOpen] = useState(true);
+  const [calendarLoading, setCalendarLoading] = useState(true);
+  const events = useStore(economicEventsStore, (s) => s.events);
+  const multiChart = useStore(chartLayoutStore, (s) => s.mode !== 'single');
   const [guardMinutes, setGuardMinutes] = useState(30);
   const [question, setQuestion] = useState('');
   const [busy, setBusy] = useState(false);
@@ -74,12 +76,35 @@ export function TradePlanPanel() {
     setError('');
   }, [panelKey]);
   useEffect(() => {
-    void economicEventsStore.getState().ensureLoaded();
+    let alive = true;
+    void economicEventsStore
+      .getState()
+      .ensureLoaded()
+      .finally(() => {
+        if (alive) setCalendarLoading(false);
+      });
     void strategyDefinitionsStore.getState().hydrate?.();
+    return () => {
+      alive = false;
+    };
   }, []);
   const native = source?.nativeSeconds ?? 60;
   const usable = timeframes.filter((tf) => (TF_SECONDS[tf] ?? 0) >= native);
   const systemGone = strategyId !== '' && !systems.some((s) => s.id === strategyId);
+  const quoteCurrency = spec.quoteCurrency ?? null;
+  const asOf = source?.asOf ?? null;
+  const symbol = source?.symbol ?? null;
+  const guard = useMemo(
+    () =>
+      asOf === null || symbol === null
+        ? null
+        : calendarGuard(events, asOf, planCountries(symbol, quoteCurrency), guardMinutes),
+    [events, asOf, symbol, quoteCurrency, guardMinutes],
+  );
+  const toggleTimeframe = (tf: string) => {
+    const kept = usable.filter((x) => x !== tf);
+    setTimeframes(usable.includes(tf) ? kept : kept.length < 4 ? [...kept, tf] : kept);
+  };
 
   const read = async () => {
     const mine = ++generation.current;
@@ -94,6 +119,7 @@ export function TradePlanPanel() {
     if (!outcome.ok) return setError(outcome.message);
     setResult({ plan: outcome.plan, snapshot: outcome.snapshot, providerLabel: outcome.providerLabel });
     setFillMessage('');
+    setSettingsOpen(false);
   };
 
   const plan = result?.plan ?? null;
@@ -141,6 +167,13 @@ export function TradePlanPanel() {
     });
     if (riskSizingDraft.mode === 'amount' || riskSizingDraft.mode === 'percent')
       store.setRiskSizingDraft({ percent: riskPercent.toFixed(2), amount: sizing.riskAmount.toFixed(2) });
+    else if (riskSizingDraft.mode === 'value') {
+      // The ticket sizes by notional here: one lot's worth at the side's price, times the lots.
+      const perLot = notionalPerLot(spec, side === 'short' ? bid : ask, (amount) =>
+        simulator.toAccount(amount, spec.symbol),
+      );
+      if (perLot > 0) store.setRiskSizingDraft({ value: formatLeverage(sizing.lotSize * perLot) });
+    }
     store.setLotSize(sizing.lotSize, spec.symbol);
     setFillMessage(
       t(
@@ -162,96 +195,23 @@ export function TradePlanPanel() {
         <strong>{source ? source.symbol : t('No training chart')}</strong>
       </div>
       {!source && <div className="hg-mentor-notice">{t('Open a training chart to read the market.')}</div>}
-      <div className="hg-mentor-plan-settings">
-        <label>
-          {t('Trading system')}{' '}
-          <select
-            data-testid="mentor-plan-system"
-            value={strategyId}
-            onChange={(e) => setStrategyId(e.target.value)}
-          >
-            <option value="">{t('No system · market overview only')}</option>
-            {systems.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className="hg-mentor-windows">
-          {STYLES.map((s) => (
-            <button
-              key={s}
-              type="button"
-              aria-pressed={style === s}
-              className={style === s ? 'hg-mentor-window hg-mentor-window-on' : 'hg-mentor-window'}
-              onClick={() => setStyle(s)}
-            >
-              {t(
-                s === 'conservative'
-                  ? 'Conservative approach'
-                  : s === 'balanced'
-                    ? 'Balanced approach'
-                    : 'Aggressive approach',
-              )}
-            </button>
-          ))}
-        </div>
-        <div className="hg-mentor-windows" data-testid="mentor-plan-timeframes">
-          {PLAN_TIMEFRAMES.map((tf) => {
-            const on = usable.includes(tf);
-            const tooFine = (TF_SECONDS[tf] ?? 0) < native;
-            return (
-              <button
-                key={tf}
-                type="button"
-                aria-pressed={on}
-                data-tf={tf}
-                className={on ? 'hg-mentor-window hg-mentor-window-on' : 'hg-mentor-window'}
-                disabled={tooFine || (!on && usable.length >= 4)}
-                onClick={() => {
-                  const kept = usable.filter((x) => x !== tf);
-                  setTimeframes(on ? kept : kept.length < 4 ? [...kept, tf] : kept);
-                }}
-              >
-                {tf}
-              </button>
-            );
-          })}
-        </div>
-        <label>
-          {t('Event observation window')}{' '}
-          <select value={guardMinutes} onChange={(e) => setGuardMinutes(Number(e.target.value))}>
-            {[15, 30, 60].map((n) => (
-              <option key={n} value={n}>
-                {t('±{n} min · observe', { n })}
-              </option>
-            ))}
-          </select>
-        </label>
-        <textarea
-          rows={2}
-          maxLength={1200}
-          data-testid="mentor-plan-question"
-          placeholder={t('For example: is this a pullback, or has the trend changed?')}
-          value={question}
-          onChange={(e) => setQuestion(e.target.value)}
-        />
-      </div>
-      <button
-        type="button"
-        className="hg-mentor-generate"
-        data-testid="mentor-plan-read"
-        disabled={!source || usable.length === 0 || busy || systemGone}
-        onClick={() => void read()}
-      >
-        {busy ? t('Reading the market…') : result ? t('Read again') : t('Analyze current market')}
-      </button>
-      {error && (
-        <div className="hg-mentor-error" role="alert" data-testid="mentor-plan-error">
-          {error}
-        </div>
-      )}
+      <PlanSettingsCard
+        systems={systems}
+        strategyId={strategyId}
+        style={style}
+        usable={usable}
+        nativeSeconds={native}
+        guardMinutes={guardMinutes}
+        guard={guard}
+        calendarLoading={calendarLoading}
+        hasSource={source !== null}
+        open={settingsOpen}
+        onOpen={setSettingsOpen}
+        onSystem={setStrategyId}
+        onStyle={setStyle}
+        onTimeframe={toggleTimeframe}
+        onGuardMinutes={setGuardMinutes}
+      />
       {plan && result && (
         <article className="hg-mentor-result" data-testid="mentor-plan">
           <div className="hg-mentor-plan-head">
@@ -360,6 +320,36 @@ export function TradePlanPanel() {
           <div className="hg-mentor-faint">{result.providerLabel}</div>
         </article>
       )}
+      {error && (
+        <div className="hg-mentor-error" role="alert" data-testid="mentor-plan-error">
+          {error}
+        </div>
+      )}
+      <label className="hg-mentor-plan-question">
+        {t('What should Mentor answer this time?')} <span className="hg-mentor-faint">{t('(optional)')}</span>
+        <textarea
+          rows={2}
+          maxLength={1200}
+          data-testid="mentor-plan-question"
+          placeholder={t('For example: is this a pullback, or has the trend changed?')}
+          value={question}
+          onChange={(e) => setQuestion(e.target.value)}
+        />
+      </label>
+      <p className="hg-mentor-faint">
+        {t('Goes to the AI with this read, so the conclusion speaks to it. Not saved.')}
+      </p>
+      <button
+        type="button"
+        className="hg-mentor-generate"
+        data-testid="mentor-plan-read"
+        disabled={!source || usable.length === 0 || busy || systemGone || calendarLoading}
+        onClick={() => void read()}
+      >
+        {busy ? t('Reading the market…') : result ? t('Read again') : t('Analyze current market')}
+      </button>
+      <p className="hg-mentor-faint">{t('Pauses replay and sends this snapshot to your configured AI.')}</p>
+      {result && <PlanReadData snapshot={result.snapshot} multiChart={multiChart} />}
     </div>
   );
 }

@@ -175,4 +175,38 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   '±{n} min · observe': '±{n} 分钟 · 观察',
   'Filled in: {lots} lots · stop {sl} · target {tp}. Press {side} on the order ticket when you agree.':
     '已填入：{lots} 手 · 止损 {sl} · 目标 {tp}。同意后请在下单面板点击{side}。',
+  // The plan panel's settings card, event line and read disclosure.
+  '±{n} min': '±{n} 分钟',
+  'Loading economic calendar…': '正在加载经济日历…',
+  'Calendar follows the replay time.': '日历跟随回放时间。',
+  'No listed major event nearby; calendar coverage is not guaranteed.':
+    '附近没有列出的重要事件；日历覆盖不保证完整。',
+  'in {n} min': '{n} 分钟后',
+  '{n} min ago': '{n} 分钟前',
+  'Read settings': '读取设置',
+  'Event window': '事件窗口',
+  'Analysis style': '分析风格',
+  'Risk follows your system': '风险按你的系统',
+  'Timeframes to read': '读取的周期',
+  'Up to 4 timeframes': '最多 4 个周期',
+  'Current training symbol · completed candles only': '当前训练品种 · 仅已收盘 K 线',
+  'Inside the event window · observation only': '处于事件窗口内 · 仅观察',
+  'Schedule only. Historical economic values are withheld until verified.':
+    '仅含日程。历史经济数值在核实前不提供。',
+  'Wait for extra confirmation within the selected system.': '在所选系统内等待额外确认。',
+  'Follow the standard conditions of the selected system.': '遵循所选系统的标准条件。',
+  'Earlier entries only when the system allows them. Risk limits stay the same.':
+    '仅在系统允许时提前入场。风险限制不变。',
+  'Data in this read': '本次读取的数据',
+  'completed candles': '根已收盘 K 线',
+  'Includes selected rules and current positions. No chart image, drawings or chat history.':
+    '包含所选规则和当前持仓。不含图表截图、画线或聊天记录。',
+  'Reference symbols and custom chart periods are not included in this preview.':
+    '参考品种和自定义图表周期不包含在此预览中。',
+  'What should Mentor answer this time?': '这次希望导师回答什么？',
+  '(optional)': '（可选）',
+  'Goes to the AI with this read, so the conclusion speaks to it. Not saved.':
+    '随本次读取发送给 AI，结论会针对它作答。不会保存。',
+  'Pauses replay and sends this snapshot to your configured AI.':
+    '会暂停回放，并把这份快照发送给你配置的 AI。',
 };

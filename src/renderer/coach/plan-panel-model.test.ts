@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { createPaneRecord, type PaneRecord } from '../../shared/chart-layout';
+import {
+  initialPlanTimeframes,
+  nearestImportantEvent,
+  planMinuteClock,
+  planReadLines,
+  planReadSummary,
+} from './plan-panel-model';
+import type { PlanSnapshot } from './plan-request';
+import type { CalendarGuard } from './trade-plan';
+
+const pane = (tf: string, extra: Partial<PaneRecord> = {}): PaneRecord => ({
+  ...createPaneRecord('p1', tf as PaneRecord['displayTimeframe']),
+  ...extra,
+});
+
+describe('the plan panel beside the plan', () => {
+  it.each([
+    ['no panes', [], ['H1', 'H4']],
+    ['a pane on its dataset bars', [pane('unknown')], ['H1', 'H4']],
+    ['M5 and H1 panes', [pane('M5'), pane('H1')], ['M5', 'H1', 'H4']],
+    ['weekly is off the ladder', [pane('W1'), pane('M15')], ['M15', 'H1', 'H4']],
+    [
+      'custom period and other symbol left out',
+      [
+        pane('M1', { customSpec: { unit: 'minute', count: 7 } as never }),
+        pane('M30', { followerSlot: 1 }),
+        pane('D1'),
+      ],
+      ['D1', 'H1', 'H4'],
+    ],
+    ['four kept', [pane('M1'), pane('M5'), pane('M15'), pane('M30')], ['M1', 'M5', 'M15', 'M30']],
+  ])('starts from the chart panes: %s', (_, panes, expected) => {
+    expect(initialPlanTimeframes(panes)).toEqual(expected);
+  });
+
+  it('names the closest high-importance event, the earlier one on a tie', () => {
+    const guard = (events: [number, string, string][]): CalendarGuard => ({
+      status: 'covered',
+      blocked: false,
+      guardMinutes: 30,
+      events: events.map(([minutesFromNow, indicator, importance]) => ({
+        time: 1000 + minutesFromNow * 60,
+        country: 'US',
+        indicator,
+        importance,
+        minutesFromNow,
+      })),
+    });
+    expect(
+      nearestImportantEvent(
+        guard([
+          [5, 'PMI', 'medium'],
+          [-40, 'CPI', 'high'],
+          [50, 'NFP', 'high'],
+        ]),
+      )?.indicator,
+    ).toBe('CPI');
+    expect(
+      nearestImportantEvent(
+        guard([
+          [20, 'NFP', 'high'],
+          [-20, 'CPI', 'high'],
+        ]),
+      )?.indicator,
+    ).toBe('CPI');
+    expect(nearestImportantEvent(guard([[5, 'PMI', 'medium']]))).toBeNull();
+    expect(nearestImportantEvent(null)).toBeNull();
+  });
+
+  it('tells what a read sent, per timeframe', () => {
+    const snapshot = {
+      datesHidden: false,
+      payload: {
+        bars: [
+          { timeframe: 'M5', candles: [{ time: 1_704_067_200 }, { time: 1_704_067_500 }] },
+          { timeframe: 'H1', candles: [] },
+        ],
+      },
+    } as unknown as PlanSnapshot;
+    const lines = planReadLines(snapshot);
+    expect(planReadSummary(lines)).toBe('M5 2 / H1 0');
+    expect(lines.map((l) => l.lastTime)).toEqual([1_704_067_500, null]);
+    expect(planMinuteClock(1_704_067_500, false)).toBe('2024-01-01 00:05');
+    expect(planMinuteClock(1_704_067_500, true)).toBe('Mon 00:05');
+  });
+});
