@@ -35,6 +35,7 @@ import { AnchoredVolumePaneView } from './anchored-volume-pane-view';
 import { seriesBarCount } from './line-study-tool';
 import { paneVolumeSeries } from './range-volume';
 import { gridTimeToBarTime } from './shared-functions';
+import type { ToolConstructorArgs } from './tool-args';
 
 export interface AnchoredVolumeData {
   bars: CollectedBar[];
@@ -348,24 +349,14 @@ function volumeReader(volume: Series | null): (index: number, time: number) => n
   };
 }
 
-type FrameworkArgs = [
-  plugin: unknown,
-  chart: DrawingChart,
-  series: DrawingSeries,
-  behaviour: HorzScaleBehavior | null,
-  options?: LineToolOptions,
-  points?: readonly DrawingPoint[],
-  stacking?: PriceAxisLabelStackingManager | null,
-];
-
 export class AnchoredVWAPTool extends AnchoredVolumeTool {
-  constructor(...args: FrameworkArgs) {
+  constructor(...args: ToolConstructorArgs) {
     super(ANCHORED_VWAP_KIND, ...args);
   }
 }
 
 export class FixedRangeVolumeProfileTool extends AnchoredVolumeTool {
-  constructor(...args: FrameworkArgs) {
+  constructor(...args: ToolConstructorArgs) {
     super(VOLUME_PROFILE_KIND, ...args);
   }
 }

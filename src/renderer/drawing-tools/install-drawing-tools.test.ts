@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  CalloutTool,
   CircleTool,
   CrossLineTool,
   HorizontalLineTool,
@@ -11,6 +10,7 @@ import {
   VerticalLineTool,
 } from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
+import { CalloutBubbleTool } from './callout-bubble-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
@@ -20,11 +20,21 @@ import {
   InfoLabelTrendLineTool,
 } from './info-label-tools';
 import { installDrawingTools } from './install-drawing-tools';
-import { InfoLineTool, RegressionTrendTool, TrendAngleTool } from './line-study-tool';
+import {
+  InfoLineTool,
+  InsidePitchforkTool,
+  ModifiedSchiffPitchforkTool,
+  PitchforkTool,
+  RegressionTrendTool,
+  SchiffPitchforkTool,
+  TrendAngleTool,
+} from './line-study-tool';
+import { PinNoteTool, PriceLabelTool, PriceNoteTool, TextNoteTool } from './note-tool';
 import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
+import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
 import { DRAWING_TOOL_TYPES } from './tool-catalogue';
 
@@ -49,7 +59,16 @@ describe('the classes every pane registers', () => {
     ['HorizontalRay', HorizontalRayTool],
     ['VerticalLine', VerticalLineTool],
     ['CrossLine', CrossLineTool],
-    ['Callout', CalloutTool],
+    ['Callout', CalloutBubbleTool],
+    ['PriceLabel', PriceLabelTool],
+    ['PriceNote', PriceNoteTool],
+    ['Note', PinNoteTool],
+    ['TextNote', TextNoteTool],
+    ['Table', TableTool],
+    ['Pitchfork', PitchforkTool],
+    ['SchiffPitchfork', SchiffPitchforkTool],
+    ['ModifiedSchiffPitchfork', ModifiedSchiffPitchforkTool],
+    ['InsidePitchfork', InsidePitchforkTool],
     ['RiskReward', RiskRewardTool],
     ['Text', TextTool],
     ['Rectangle', RectangleMiddleLineTool],

@@ -6,6 +6,7 @@
 // fixed-range volume profile.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
+import { CalloutBubbleTool } from './callout-bubble-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
@@ -14,11 +15,21 @@ import {
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
-import { InfoLineTool, RegressionTrendTool, TrendAngleTool } from './line-study-tool';
+import {
+  InfoLineTool,
+  InsidePitchforkTool,
+  ModifiedSchiffPitchforkTool,
+  PitchforkTool,
+  RegressionTrendTool,
+  SchiffPitchforkTool,
+  TrendAngleTool,
+} from './line-study-tool';
+import { PinNoteTool, PriceLabelTool, PriceNoteTool, TextNoteTool } from './note-tool';
 import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
+import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
 
 export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolClass])[] = [
@@ -31,11 +42,21 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['FibRetracement', FibRetracementTool],
   ['FibTrendExtension', FibTrendExtensionTool],
   ['ParallelChannel', ParallelChannelLevelsTool],
+  ['Pitchfork', PitchforkTool],
+  ['SchiffPitchfork', SchiffPitchforkTool],
+  ['ModifiedSchiffPitchfork', ModifiedSchiffPitchforkTool],
+  ['InsidePitchfork', InsidePitchforkTool],
   ['PriceRange', PriceRangeTool],
   ['DateRange', DateOnlyRangeTool],
   ['DateAndPriceRange', DateAndPriceRangeTool],
   ['RiskReward', RiskRewardTool],
   ['Text', TextTool],
+  ['PriceLabel', PriceLabelTool],
+  ['PriceNote', PriceNoteTool],
+  ['Note', PinNoteTool],
+  ['TextNote', TextNoteTool],
+  ['Table', TableTool],
+  ['Callout', CalloutBubbleTool],
   ['Rectangle', RectangleMiddleLineTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],

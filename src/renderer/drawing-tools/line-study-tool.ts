@@ -27,9 +27,12 @@ import {
   TREND_ANGLE_KIND,
 } from './line-study';
 import { InfoLinePaneView, TrendAnglePaneView } from './line-study-views';
+import { PitchforkPaneView } from './pitchfork-pane-view';
 import { RunningRegression } from './regression-fit';
 import { RegressionPaneView } from './regression-pane-view';
-import { diagonalSnapPoint, type RegressionStats } from './shared-functions';
+import { diagonalOnBars, type RegressionStats } from './shared-functions';
+import type { ToolConstructorArgs } from './tool-args';
+import { isPitchforkKind } from './tool-families';
 
 /** How many bars the series holds, found by bisection over its logical indexes without copying its data. */
 export function seriesBarCount(series: Pick<DrawingSeries, 'dataByIndex'>): number {
@@ -99,6 +102,7 @@ export class LineStudyTool extends BaseLineTool {
     if (kind === INFO_LINE_KIND) views.push(new InfoLinePaneView(this, chart, series));
     if (kind === TREND_ANGLE_KIND)
       views.push(new TrendAnglePaneView(this, chart, series), new LineStatsPaneView(this, chart, series));
+    if (isPitchforkKind(kind)) views.push(new PitchforkPaneView(this, chart, series));
     if (kind === REGRESSION_TREND_KIND) {
       views.push(new RegressionPaneView(this, chart, series));
       series.subscribeDataChanged(this.invalidateData);
@@ -133,15 +137,7 @@ export class LineStudyTool extends BaseLineTool {
 
   /** The 45° Shift point with its x on the nearest bar. */
   snapDiagonalToBars(reference: Point, point: Point): Point {
-    const timeScale = this.getChart().timeScale();
-    const snap = (x: number) => {
-      const logical = timeScale.coordinateToLogical(x);
-      const back =
-        logical === null ? null : timeScale.logicalToCoordinate(Math.round(Number(logical)) as never);
-      return back === null ? x : Number(back);
-    };
-    const p = diagonalSnapPoint(reference, point, snap);
-    return Object.assign(Object.create(Object.getPrototypeOf(point)), point, p);
+    return diagonalOnBars(this.getChart(), reference, point);
   }
 
   alignDiagonalToBars(reference: Point, point: Point): Point {
@@ -229,30 +225,44 @@ export class LineStudyTool extends BaseLineTool {
   }
 }
 
-type FrameworkArgs = [
-  plugin: unknown,
-  chart: DrawingChart,
-  series: DrawingSeries,
-  behaviour: HorzScaleBehavior | null,
-  options?: LineToolOptions,
-  points?: readonly DrawingPoint[],
-  stacking?: PriceAxisLabelStackingManager | null,
-];
-
 export class InfoLineTool extends LineStudyTool {
-  constructor(...args: FrameworkArgs) {
+  constructor(...args: ToolConstructorArgs) {
     super(INFO_LINE_KIND, ...args);
   }
 }
 
 export class TrendAngleTool extends LineStudyTool {
-  constructor(...args: FrameworkArgs) {
+  constructor(...args: ToolConstructorArgs) {
     super(TREND_ANGLE_KIND, ...args);
   }
 }
 
 export class RegressionTrendTool extends LineStudyTool {
-  constructor(...args: FrameworkArgs) {
+  constructor(...args: ToolConstructorArgs) {
     super(REGRESSION_TREND_KIND, ...args);
+  }
+}
+
+export class PitchforkTool extends LineStudyTool {
+  constructor(...args: ToolConstructorArgs) {
+    super('Pitchfork', ...args);
+  }
+}
+
+export class SchiffPitchforkTool extends LineStudyTool {
+  constructor(...args: ToolConstructorArgs) {
+    super('SchiffPitchfork', ...args);
+  }
+}
+
+export class ModifiedSchiffPitchforkTool extends LineStudyTool {
+  constructor(...args: ToolConstructorArgs) {
+    super('ModifiedSchiffPitchfork', ...args);
+  }
+}
+
+export class InsidePitchforkTool extends LineStudyTool {
+  constructor(...args: ToolConstructorArgs) {
+    super('InsidePitchfork', ...args);
   }
 }

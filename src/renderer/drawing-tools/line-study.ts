@@ -4,6 +4,7 @@ import { deepCopy, SECOND_DEFAULT_COLOR } from '../drawing-framework';
 import { formatStat } from './line-stats';
 import { infoLineBold } from './shape-fill';
 import { formatDuration, lineAngleDegrees } from './shared-functions';
+import { isPitchforkKind } from './tool-families';
 
 type Options = Record<string, unknown>;
 const isObject = (value: unknown): value is Options =>
@@ -42,13 +43,6 @@ export const LINE_STUDY_DEFAULTS: Readonly<Options> = Object.freeze({
   },
 });
 
-const PITCHFORK_KINDS = new Set([
-  'Pitchfork',
-  'SchiffPitchfork',
-  'ModifiedSchiffPitchfork',
-  'InsidePitchfork',
-]);
-
 /** The defaults of one kind: the shared record with the kind's own changes. */
 export function lineStudyDefaults(kind: string): Options {
   const o = deepCopy(LINE_STUDY_DEFAULTS) as Options;
@@ -56,7 +50,7 @@ export function lineStudyDefaults(kind: string): Options {
   const font = text.font as Options;
   if (kind === INFO_LINE_KIND) font.color = '#ffffff';
   if (kind === TREND_ANGLE_KIND || kind === REGRESSION_TREND_KIND) font.size = 12;
-  if (PITCHFORK_KINDS.has(kind)) (o.line as Options).color = STUDY_LINE_COLOR;
+  if (isPitchforkKind(kind)) (o.line as Options).color = STUDY_LINE_COLOR;
   if (kind === REGRESSION_TREND_KIND) o.showPriceAxisLabels = false;
   return o;
 }

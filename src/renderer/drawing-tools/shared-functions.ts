@@ -28,6 +28,22 @@ export function diagonalSnapPoint(a: Xy, b: Xy, snap: (x: number) => number): Xy
   return { x, y: a.y + Math.sign(b.y - a.y) * Math.abs(x - snap(a.x)) };
 }
 
+/** The Shift 45° point with its x on the bar nearest to it (x kept where the time scale has no bar). */
+export function diagonalOnBars<P extends Xy>(chart: DrawingChart, reference: Xy, point: P): P {
+  const timeScale = chart.timeScale();
+  const snap = (x: number) => {
+    const logical = timeScale.coordinateToLogical(x);
+    const back =
+      logical === null ? null : timeScale.logicalToCoordinate(Math.round(Number(logical)) as never);
+    return back === null ? x : Number(back);
+  };
+  return Object.assign(
+    Object.create(Object.getPrototypeOf(point)),
+    point,
+    diagonalSnapPoint(reference, point, snap),
+  );
+}
+
 /** An arc around a from the rightward horizontal to the line's direction (at most 48 px, 70 % of the line). */
 export function angleArcPoints(a: Xy, b: Xy, maxRadius = 48): Xy[] {
   const t = (-lineAngleDegrees(a, b) * Math.PI) / 180;

@@ -88,4 +88,8 @@ export const DRAWING_TOOLS_DICTIONARY: Readonly<Record<string, string>> = {
   'The range starts before the first loaded bar': '区间起点早于第一根已载入的K线',
   'No bars in the range': '区间内没有K线',
   'No volume data for these bars': '这些K线没有成交量数据',
+  'Add text': '添加文本',
+  'Trade plan': '交易计划',
+  Details: '详情',
+  'Entry conditions': '入场条件',
 };
