@@ -23,10 +23,10 @@ export function formatBytes(bytes: number): string {
   return `${Math.floor(n)} B`;
 }
 
-/** "12s" under a minute, else "3m 4s". */
+/** "12s" under a minute (rounded, so 59.6 s reads "60s"), else "3m 4s" (whole seconds, rounded down). */
 export function formatElapsed(ms: number): string {
   const n = Number.isFinite(ms) ? Math.max(0, ms) : 0;
-  if (n < 60_000) return `${Math.floor(n / 1000)}s`;
+  if (n < 60_000) return `${Math.round(n / 1000)}s`;
   const minutes = Math.floor(n / 60_000);
   return `${minutes}m ${Math.floor((n - minutes * 60_000) / 1000)}s`;
 }

@@ -19,6 +19,8 @@ import { journalNavStore, useJournalNav } from '../shell';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { CurrencyAmounts, DayReviewCard } from './day-review-card';
 import { buildDayRefId, DAY_REVIEW_NOTE_KIND, type DaySource, parseDayKey } from './day-reviews';
+import { exportJournalHtml } from './export/export-journal-html';
+import { exportDayLabel, journalExportLabels, localDateTimeText } from './export/journal-export-labels';
 import { FreeNoteEditor } from './free-note-editor';
 import './journal-view.css';
 
@@ -268,6 +270,39 @@ export function JournalView() {
     if (selection?.kind === 'note' && selection.noteId === id) setSelection(null);
   };
 
+  const [exporting, setExporting] = useState(false);
+  const canExport = !exporting && notes !== null && (buckets.length > 0 || freeNotes.length > 0);
+  const exportHtml = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      await exportJournalHtml(() => {
+        const settings = settingsStore.getState();
+        const scope =
+          effectiveAccount === 'all'
+            ? source === 'training'
+              ? t('All sessions')
+              : t('All accounts')
+            : (accounts.find((a) => a.id === effectiveAccount)?.label ?? effectiveAccount);
+        return {
+          theme: settings.uiMode === 'light' ? 'light' : 'dark',
+          colorConvention: settings.colorConvention === 'cn' ? 'cn' : 'western',
+          days: buckets,
+          dayNoteByKey: dayNotes,
+          notes: freeNotes,
+          timezone: zone,
+          exportedAt: localDateTimeText(Date.now()),
+          scopeLabel: scope,
+          formatNoteDate: localDateTimeText,
+          formatDayLabel: (key) => exportDayLabel(key, language),
+          labels: journalExportLabels(t, language),
+        };
+      });
+    } finally {
+      setExporting(false);
+    }
+  };
+
   const selectedDay =
     selection?.kind === 'day'
       ? (buckets.find((b) => b.key === selection.dateKey) ??
@@ -281,6 +316,16 @@ export function JournalView() {
       <div className="hg-journal-list">
         <div className="hg-journal-head">
           <h2>{t('Journal')}</h2>
+          <button
+            type="button"
+            className="hg-button"
+            data-testid="journal-export"
+            title={t('Export the journal as one HTML file')}
+            disabled={!canExport}
+            onClick={() => void exportHtml()}
+          >
+            {exporting ? t('Exporting…') : t('Export HTML')}
+          </button>
         </div>
         <div className="hg-journal-tabs" role="tablist">
           <button

@@ -11,7 +11,7 @@ export * from './line-menu';
 export { magnetSnapPrice } from './magnet-snap';
 export * from './money-format';
 export { DEFAULT_TEMPLATE_SCOPE, NoteEditor, type NoteEditorProps } from './notes/note-editor';
-export { isSafeLinkHref, parseNoteMarkdown } from './notes/note-markdown';
+export { createNoteMarkdownIt, isSafeLinkHref, parseNoteMarkdown } from './notes/note-markdown';
 export { pruneNoteImages } from './notes/note-image-store';
 export * from './order-panel';
 export * from './order-plan';

@@ -5,12 +5,13 @@ export function tradeCitation(uid: string): string {
   return `[[trade:${uid}]]`;
 }
 
-const CITATION = /\[\[trade:([^\]\s]+)\]\]/g;
+/** "[[trade:", one or more characters other than "]", then "]]"; group 1 is the cited uid. */
+export const TRADE_LINK_PATTERN = /\[\[trade:([^\]]+)\]\]/g;
 
 /** Every cited uid in order of appearance, repeats kept. */
 export function listTradeCitations(markdown: string | null | undefined): string[] {
   if (!markdown) return [];
-  return [...markdown.matchAll(CITATION)].map((match) => match[1]);
+  return [...markdown.matchAll(TRADE_LINK_PATTERN)].map((match) => match[1]);
 }
 
 /** Cited uid → ids of the notes citing it, in note order, each note once per uid. */

@@ -48,7 +48,8 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'Pin color': '图钉颜色',
   'Stay in drawing mode': '保持绘图模式',
   'Type a text': '输入文字',
-  'The drawings could not be stored; the chart shows them as they were': '无法保存画线；图表显示的是保存前的画线',
+  'The drawings could not be stored; the chart shows them as they were':
+    '无法保存画线；图表显示的是保存前的画线',
   'Solid line': '实线',
   'Dashed line': '虚线',
   'Dotted line': '点线',

@@ -10,8 +10,10 @@ export const REVIEW_DICTIONARY: Readonly<Record<string, string>> = {
   ROI: '收益率',
   'No statistics yet': '暂无统计',
   'Close some trades to see here:': '平仓几笔交易后，这里会显示：',
-  '— Whether your edge is real (expectancy, profit factor, Sharpe)': '— 你的优势是否真实（期望值、盈利因子、夏普比率）',
-  "— What's leaking money (early exits, revenge trades, bad sessions)": '— 钱从哪里漏掉（过早离场、报复交易、糟糕的时段）',
+  '— Whether your edge is real (expectancy, profit factor, Sharpe)':
+    '— 你的优势是否真实（期望值、盈利因子、夏普比率）',
+  "— What's leaking money (early exits, revenge trades, bad sessions)":
+    '— 钱从哪里漏掉（过早离场、报复交易、糟糕的时段）',
   'Balance {amt}': '余额 {amt}',
   'Capital {amt}': '本金 {amt}',
   'each archive on its own; the merge trades them one after the other':
@@ -22,7 +24,7 @@ export const REVIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'No strength stands out yet.': '暂时没有明显的强项。',
   'Dates are hidden in a blind session.': '盲测会话的日期保持隐藏。',
   'long book vs short book': '多头与空头对比',
-    'All {n} archives': '全部 {n} 个存档',
+  'All {n} archives': '全部 {n} 个存档',
   '{n} archives': '{n} 个存档',
   Review: '复盘',
   'No backtest sessions yet': '还没有回测会话',

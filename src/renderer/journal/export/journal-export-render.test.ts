@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { DayBucket, JournalDayTrade } from '../../../shared/journal/day-buckets';
+import {
+  type ExportImages,
+  exportDayModels,
+  type JournalExportInput,
+  type JournalExportLabels,
+} from './journal-export-model';
+import {
+  citationPlainText,
+  escapeHtml,
+  jsonForInlineScript,
+  renderDayBody,
+  renderJournalDocument,
+  renderMarkdownNote,
+  renderTradeNotes,
+} from './journal-export-render';
+
+const labels = new Proxy({} as JournalExportLabels, {
+  get: (_t, key) => (key === 'monthSuffix' ? '' : `<${String(key)}>`),
+});
+const IMG = 'a1b2c3d4-0000-4000-8000-000000000001';
+const GONE = 'a1b2c3d4-0000-4000-8000-000000000002';
+const images: ExportImages = new Map([[IMG, { mime: 'image/png', base64: 'iVBORw0KGgo=' }]]);
+
+const trade = (id: string, profit: number, entryReason?: string): JournalDayTrade => ({
+  id,
+  positionId: id,
+  symbol: 'EURUSD',
+  type: 'buy',
+  action: 'full_close',
+  openTime: 1_704_067_200,
+  closeTime: 1_704_070_800,
+  openPrice: 0,
+  closePrice: 0,
+  lotSize: 0,
+  profit,
+  commission: 0,
+  swapTotal: 0,
+  currency: 'USD',
+  tags: [],
+  notes: '',
+  slAtClose: null,
+  tpAtClose: null,
+  rMultiple: null,
+  initialRiskAmount: null,
+  mae: null,
+  mfe: null,
+  ...(entryReason ? { entryReason } : {}),
+});
+
+const bucket = (key: string, trades: JournalDayTrade[]): DayBucket => ({
+  key,
+  time: Date.parse(`${key}T00:00:00Z`) / 1000,
+  count: trades.length,
+  wins: trades.filter((t) => t.profit >= 0).length,
+  losses: trades.filter((t) => t.profit < 0).length,
+  winRatePct: 50,
+  netPnlByCurrency: { USD: trades.reduce((s, t) => s + t.profit, 0) },
+  dominantCurrency: 'USD',
+  netPnl: trades.reduce((s, t) => s + t.profit, 0),
+  totalVolume: 0,
+  avgR: null,
+  halfKellyPct: null,
+  mfeMaeRatio: null,
+  trades,
+});
+
+const input = (patch: Partial<JournalExportInput>): JournalExportInput => ({
+  theme: 'dark',
+  colorConvention: 'western',
+  days: [],
+  dayNoteByKey: new Map(),
+  notes: [],
+  timezone: 'UTC',
+  exportedAt: '2026-01-01 10:00',
+  scopeLabel: 'All sessions',
+  formatNoteDate: (ms) => new Date(ms).toISOString(),
+  formatDayLabel: (key) => key,
+  labels,
+  ...patch,
+});
+
+describe('note text in the export', () => {
+  it.each([
+    ['raw HTML shows as text', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['a script end shows as text', 'a </script> b', 'a &lt;/script&gt; b'],
+    ['a javascript: link stays text', '[go](javascript:alert(1))', '[go](javascript:alert(1))'],
+    ['a single line break is kept', 'one\ntwo', 'one<br />\ntwo'],
+    ['a bare address is linked', 'see https://example.com', '<a href="https://example.com">'],
+    ['only blanks is the empty text', '   ', '<p class="empty">&lt;noBody&gt;</p>'],
+    ['a picture at 40 %', `![c](harrowgleam-img://${IMG} "hg-width:40")`, 'style="width:40%"'],
+    ['a picture without a title at 70 %', `![c](harrowgleam-img://${IMG})`, 'style="width:70%"'],
+    [
+      'a deleted picture is its label',
+      `![c](harrowgleam-img://${GONE})`,
+      '<p class="missing-image">&lt;missingImage&gt;</p>',
+    ],
+    [
+      'a remote picture is not fetched',
+      '![x](https://example.com/a.png)',
+      '<a href="https://example.com/a.png"',
+    ],
+  ])('%s', (_name, markdown, expected) => {
+    const html = renderMarkdownNote(markdown, images, labels);
+    expect(html).toContain(expected);
+    expect(html).not.toMatch(/<script|<img src=x|href="javascript|<img src="https/);
+  });
+
+  it('inlines a stored picture as a data address', () => {
+    expect(renderMarkdownNote(`![c](harrowgleam-img://${IMG})`, images, labels)).toContain(
+      'src="data:image/png;base64,iVBORw0KGgo="',
+    );
+  });
+
+  it('escapes every special character and keeps "<" out of the island', () => {
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+    const json = jsonForInlineScript({ b: '</script><script>x()</script>' });
+    expect(json).not.toContain('<');
+    expect(JSON.parse(json).b).toBe('</script><script>x()</script>');
+  });
+});
+
+describe('day bodies and trade notes', () => {
+  const model = exportDayModels(
+    input({
+      days: [
+        bucket('2024-01-02', [trade('tr:1:a', 12.5), trade('tr:1:b', -3, `![c](harrowgleam-img://${IMG})`)]),
+        bucket('2024-01-01', [trade('tr:1:z', 1)]),
+      ],
+      dayNoteByKey: new Map([
+        ['2024-01-02', { body: 'Calm day\n- [[trade:tr:1:a]] good entry\n- [[trade:tr:1:z]] from Monday' }],
+      ]),
+    }),
+    images,
+  );
+  const [day] = model.days;
+
+  it('shows a chip for a trade of the day and a muted line for another day’s trade', () => {
+    const html = renderDayBody(day, images, labels);
+    expect(html).toContain('<p>Calm day</p>');
+    expect(html).toMatch(
+      /<div class="cited-trade"><span class="cited-time">01:00<\/span><span class="cited-symbol">EURUSD<\/span><span class="cited-side">&lt;buy&gt;<\/span><span class="cited-lots">—<\/span><span class="cited-pnl pos">\$12\.50<\/span><\/div>/,
+    );
+    expect(html).not.toContain('good entry');
+    expect(html).toContain('<p class="cited-trade unresolved">from Monday</p>');
+    expect(citationPlainText('-   [[trade:x]]  words [[trade:y]]')).toBe('words');
+  });
+
+  it('shows an image-only trade note beside the image-only label', () => {
+    const html = renderTradeNotes(day, images, labels);
+    expect(html).toContain('trade-note-grid has-images');
+    expect(html).toContain('<img class="trade-note-image"');
+    expect(html).toContain('&lt;imageOnlyNote&gt;');
+    expect(html).toContain('&lt;tradeNotes&gt; · 1');
+  });
+
+  it('a journal of notes only gets a rail without a day section', () => {
+    const html = renderJournalDocument(
+      exportDayModels(
+        input({ notes: [{ id: 1, title: 'n', updatedAt: Date.UTC(2025, 4, 3), tags: ['x'], body: 'b' }] }),
+        new Map(),
+      ),
+    );
+    expect(html).not.toContain('data-section="d"');
+    expect(html).toContain('data-section="n" data-month="2025-05"');
+  });
+});

@@ -1,0 +1,221 @@
+// The journal's HTML export in a real browser against the real server on a library of its own: the
+// trader exports the journal from its header through the save dialog, and the written file, opened
+// offline in Chromium, shows the month rail, the day cards with a cited-trade chip, trade notes and
+// the day's picture from its data address; markup typed into a note or a trade stays text and runs
+// nothing; a citation of another day's trade is a muted line; a deleted picture shows its label.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess;
+let client: BridgeClient;
+let config: string;
+let folder: string;
+let sessionId = 0;
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PICTURE = '5f0c2a9e-1b7d-4c3e-9a10-2f4b6d8e0a11';
+const DELETED = '5f0c2a9e-1b7d-4c3e-9a10-2f4b6d8e0a99';
+
+beforeAll(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  folder = mkdtempSync(path.join(tmpdir(), 'hg-export-'));
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  ({ sessionId } = await createPracticeSession(client, 'Export practice', provider));
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  const monday = closedTradeSeries(2, PRACTICE_START + 3600, 'j', 600);
+  monday[1].entryReason = 'Entry </script><script>window.__pwned = 4</script> & more';
+  monday[1].strategyName = 'Breakout';
+  const tuesday = closedTradeSeries(1, PRACTICE_START + 86_400 + 3600, 'k', 600);
+  for (const trade of [...monday, ...tuesday])
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+
+  const review = await provider.createJournalNote({
+    kind: 'daily',
+    title: 'Review of 2024-01-01',
+    body: '',
+    refKind: 'day',
+    refId: '2024-01-01',
+    tags: ['review'],
+  });
+  await provider.insertNoteImage({
+    id: PICTURE,
+    noteId: review.id,
+    mime: 'image/png',
+    bytes: new Uint8Array(PNG),
+    byteSize: PNG.length,
+    width: 1,
+    height: 1,
+  });
+  await provider.updateJournalNote(review.id, {
+    body: [
+      'Held the plan.',
+      '',
+      `![chart](harrowgleam-img://${PICTURE} "hg-width:40")`,
+      `- [[trade:tr:${sessionId}:T-j0]] best entry of the day`,
+      `- [[trade:tr:${sessionId}:T-k0]] the Tuesday trade`,
+    ].join('\n'),
+  });
+  await provider.createJournalNote({
+    kind: 'note',
+    title: 'Title </script> with markup',
+    body: [
+      '<img src=x onerror="window.__pwned = 1">',
+      '</script><script>window.__pwned = 2</script>',
+      '[click me](javascript:window.__pwned=3)',
+      '',
+      `![gone](harrowgleam-img://${DELETED})`,
+    ].join('\n'),
+    tags: ['rules'],
+  });
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  client?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the journal HTML export', () => {
+  it('writes one file that opens offline with the days, notes and pictures, and no markup from a note acts', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(
+            key,
+            JSON.stringify({ version, state: { language: 'en', chartTimezone: 'UTC' } }),
+          );
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('subview-journal').click();
+    await page.getByTestId('journal-view').waitFor();
+    await expect.poll(() => page.getByTestId('journal-day').count(), { timeout: 20_000 }).toBe(2);
+
+    // Export from the header; a cancelled dialog writes nothing and says nothing.
+    const button = page.getByTestId('journal-export');
+    await button.click();
+    await page.locator('.hg-pd-box').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    expect(await page.locator('.hg-toast').count()).toBe(0);
+    expect(readdirSync(folder)).toEqual([]);
+
+    await button.click();
+    await page.locator('.hg-pd-box').waitFor();
+    const name = await page.locator('.hg-pd-name').inputValue();
+    expect(name).toMatch(/^harrowgleam-journal-\d{4}-\d{2}-\d{2}\.html$/);
+    const location = page.locator('.hg-pd-location');
+    await location.fill(folder);
+    await location.press('Enter');
+    await expect.poll(() => location.inputValue()).toBe(folder);
+    await page.locator('.hg-pd-primary').click();
+    await expect.poll(() => existsSync(path.join(folder, name)), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.locator('.hg-toast-message').allTextContents()).toContain('Journal exported');
+    await page.close();
+
+    // The file opened offline: nothing is fetched and no script of a note runs.
+    const file = path.join(folder, name);
+    expect(readFileSync(file, 'utf8')).not.toContain('harrowgleam-img://');
+    const context = await browser.newContext({ offline: true, viewport: { width: 1300, height: 900 } });
+    const reader = await context.newPage();
+    const fetched: string[] = [];
+    reader.on('request', (request) => {
+      if (!/^(file|data):/.test(request.url())) fetched.push(request.url());
+    });
+    const errors: string[] = [];
+    reader.on('pageerror', (error) => errors.push(error.message));
+    await reader.goto(`file://${file}`);
+    const island = await reader.evaluate(() => {
+      const data = JSON.parse(document.getElementById('journal-data')?.textContent ?? '');
+      return { days: data.d.length, notes: data.n.length, title: data.n[0].t };
+    });
+    expect(island).toEqual({ days: 2, notes: 1, title: 'Title </script> with markup' });
+
+    // The rail: days of January 2024, the note's month; the newest day month is shown at first.
+    expect(await reader.locator('.rail .month[data-section="d"]').getAttribute('data-month')).toBe('2024-01');
+    expect(await reader.locator('.rail .month[data-section="d"]').getAttribute('class')).toContain('active');
+    const monday = reader.locator('.entry[data-day="2024-01-01"]');
+    await monday.waitFor();
+    const picture = monday.locator('.body img.note-image');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await picture.getAttribute('style')).toBe('width:40%');
+    const chip = monday.locator('.cited-trade:not(.unresolved)');
+    expect(await chip.locator('.cited-symbol').textContent()).toBe('EURUSD');
+    expect(await chip.locator('.cited-time').textContent()).toBe('01:00');
+    expect(await chip.textContent()).not.toContain('best entry');
+    expect(await monday.locator('.cited-trade.unresolved').textContent()).toBe('the Tuesday trade');
+    expect(await monday.locator('tbody tr').count()).toBe(2);
+    const tradeNote = monday.locator('.trade-note');
+    expect(await tradeNote.locator('.trade-note-text').textContent()).toContain(
+      'Entry </script><script>window.__pwned = 4</script> & more',
+    );
+    expect(await tradeNote.locator('.trade-note-head').textContent()).toContain('Breakout');
+
+    // The note's month: its markup shows as text, the javascript: address is no link, the deleted picture its label.
+    await reader.locator('.rail .month[data-section="n"]').click();
+    const note = reader.locator('.entry.note');
+    await note.waitFor();
+    expect(await reader.locator('.entry[data-day]').count()).toBe(0);
+    const body = (await note.locator('.body').textContent()) ?? '';
+    expect(body).toContain('<img src=x onerror="window.__pwned = 1">');
+    expect(body).toContain('</script><script>window.__pwned = 2</script>');
+    expect(body).toContain('[click me](javascript:window.__pwned=3)');
+    expect(await note.locator('a').count()).toBe(0);
+    expect(await note.locator('.missing-image').textContent()).toBe('Image not found');
+    expect(await note.locator('.tag').allTextContents()).toEqual(['rules']);
+    expect(await note.locator('summary .entry-title').textContent()).toBe('Title </script> with markup');
+    expect(await reader.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await reader.locator('img:not(.note-image)').count()).toBe(0);
+    expect(fetched).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
