@@ -2,7 +2,7 @@
 // the list's first page when a scope is opened (sorted by activity, newest first, the first 50),
 // each beside the 16.7 ms frame.
 import { activityTimeOf, importedTradeToMentorRecord } from '../src/renderer/coach/mentor-trade-records';
-import { tradeMatcher } from '../src/renderer/coach/trade-search';
+import { searchTrades } from '../src/renderer/coach/trade-search';
 import type { ImportedTrade } from '../src/shared/bridge/records/journal-records';
 import { report, time } from './harness';
 
@@ -42,7 +42,7 @@ const records = Array.from({ length: COUNT }, (_, i) =>
 const FRAME_MS = 16.7;
 
 for (const text of ['e', 'eur', '#10042', 'account 2', 'zzz']) {
-  const search = await time(() => records.filter(tradeMatcher(text, 'zh')).length, 20, 2);
+  const search = await time(() => searchTrades(records, text, 'zh').length, 20, 2);
   report(`search "${text}" over ${COUNT} trades (ms; goal < 4)`, search.median, FRAME_MS, 'ms');
 }
 const firstPage = await time(

@@ -3,7 +3,7 @@
 // open session or its trades change.
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { dataProvider } from '../providers';
+import { appModeStore, dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import { type NavigationState, navigationStore } from '../shell';
 import { tradingStore } from '../trading';
@@ -16,6 +16,14 @@ const idOf = (value: string | number | null | undefined): number | null => {
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 };
 
+/** What the page's scope depends on beyond the navigation. */
+export interface PageScopeFacts {
+  /** The live chart (a broker's feed) is on in the training workspace. */
+  liveChart?: boolean;
+  /** The first manual session of the training overview. */
+  freshestSessionId?: number | null;
+}
+
 /** The scope the page in view implies, if any. */
 export function defaultScopeForPage(
   nav: Pick<
@@ -27,12 +35,26 @@ export function defaultScopeForPage(
     | 'reviewTrainingSessionId'
     | 'reviewBacktestSessionId'
     | 'activeLiveAccountId'
-  >,
+  > &
+    Partial<
+      Pick<NavigationState, 'datasetMode' | 'trainingViewMode' | 'liveViewMode' | 'activeHubSessionId'>
+    >,
   openSessionId: number | null,
   accountIds: readonly number[],
+  facts: PageScopeFacts = {},
 ): MentorScope | null {
+  if (nav.currentTab === 'home') {
+    // The home dashboard shows training or broker accounts, one or all of them.
+    if (nav.datasetMode === 'live') {
+      if (nav.liveViewMode === 'all') return accountIds.length > 0 ? { kind: 'accounts-all' } : null;
+      return accountScope(nav.activeLiveAccountId, accountIds);
+    }
+    if (nav.trainingViewMode === 'all') return { kind: 'training-all' };
+    return sessionScope(idOf(nav.activeHubSessionId) ?? openSessionId ?? facts.freshestSessionId ?? null);
+  }
   if (nav.currentTab !== 'training') return null;
-  if (nav.trainingSub === 'simulator') return sessionScope(openSessionId);
+  if (nav.trainingSub === 'simulator')
+    return facts.liveChart ? accountScope(nav.activeLiveAccountId, accountIds) : sessionScope(openSessionId);
   const category = nav.trainingSub === 'stats' ? nav.statisticsCategory : nav.reviewCategory;
   switch (category) {
     case 'training':
@@ -99,7 +121,11 @@ export function useMentorScopeView(): MentorScopeView {
         .map((o) => (o.scope as { accountId: number }).accountId),
     [options],
   );
-  const page = defaultScopeForPage(nav, openSessionId, accountIds);
+  const liveChart = useStore(appModeStore, (s) => s.mode === 'live');
+  const freshestSessionId =
+    (options.find((o) => o.kind === 'training')?.scope as { sessionId?: number } | undefined)?.sessionId ??
+    null;
+  const page = defaultScopeForPage(nav, openSessionId, accountIds, { liveChart, freshestSessionId });
   const scope = scopeInForce(pinned, page, options);
   return {
     scope,

@@ -6,7 +6,7 @@ import type { EvidenceTrade } from './mentor-trade-records';
 import { reviewToMarkdown } from './review-markdown';
 import { buildScopeOptions, scopeInForce } from './scope-options';
 import { brokerRecord } from './testing/record-fixture';
-import { tradeMatches } from './trade-search';
+import { searchTrades, tradeMatches } from './trade-search';
 
 const session = (id: number, source: string, closedTradeCount = 0) =>
   ({
@@ -60,7 +60,43 @@ describe('the scopes the pane offers', () => {
       { kind: 'session', sessionId: 5 },
     ],
     ['the workspace without one', { currentTab: 'training', trainingSub: 'simulator' }, null, null],
-    ['another tab', { currentTab: 'home', trainingSub: 'simulator' }, 5, null],
+    ['another tab', { currentTab: 'strategies', trainingSub: 'simulator' }, 5, null],
+    [
+      'home, all training',
+      { currentTab: 'home', datasetMode: 'training', trainingViewMode: 'all' },
+      5,
+      { kind: 'training-all' },
+    ],
+    [
+      "home, the dashboard's session",
+      { currentTab: 'home', datasetMode: 'training', trainingViewMode: 'single', activeHubSessionId: '8' },
+      5,
+      { kind: 'session', sessionId: 8 },
+    ],
+    [
+      'home, no dashboard session',
+      { currentTab: 'home', datasetMode: 'training' },
+      5,
+      { kind: 'session', sessionId: 5 },
+    ],
+    [
+      'home, nothing open: the freshest session',
+      { currentTab: 'home', datasetMode: 'training' },
+      null,
+      { kind: 'session', sessionId: 2 },
+    ],
+    [
+      'home, all accounts',
+      { currentTab: 'home', datasetMode: 'live', liveViewMode: 'all' },
+      5,
+      { kind: 'accounts-all' },
+    ],
+    [
+      'home, one account',
+      { currentTab: 'home', datasetMode: 'live', liveViewMode: 'single', activeLiveAccountId: 4 },
+      5,
+      { kind: 'account', accountId: 4 },
+    ],
     [
       'the backtest history',
       {
@@ -90,7 +126,18 @@ describe('the scopes the pane offers', () => {
       { kind: 'account', accountId: 3 },
     ],
   ])('follows %s', (_name, nav, open, scope) => {
-    expect(defaultScopeForPage(nav as never, open, [3, 4])).toEqual(scope);
+    expect(defaultScopeForPage(nav as never, open, [3, 4], { freshestSessionId: 2 })).toEqual(scope);
+  });
+
+  it('follows the live chart in the workspace, and no account when there is none', () => {
+    const nav = { currentTab: 'training', trainingSub: 'simulator', activeLiveAccountId: 4 } as never;
+    expect(defaultScopeForPage(nav, 5, [3, 4], { liveChart: true })).toEqual({
+      kind: 'account',
+      accountId: 4,
+    });
+    expect(defaultScopeForPage(nav, 5, [], { liveChart: true })).toBeNull();
+    const home = { currentTab: 'home', datasetMode: 'live', liveViewMode: 'all' } as never;
+    expect(defaultScopeForPage(home, 5, [])).toBeNull();
   });
 });
 
@@ -106,6 +153,11 @@ describe('finding a trade and saving a review', () => {
       origin: { kind: 'account', id: 1, label: 'Live account', backtest: false },
     });
     expect(tradeMatches(record, text, 'en')).toBe(found);
+    // The list search keeps the list's order and gives the same answer as the one-trade test.
+    const other = brokerRecord(4, 6, { origin: { kind: 'account', id: 2, label: 'Other', backtest: false } });
+    const list = [other, record, other];
+    expect(searchTrades(list, text, 'en')).toEqual(list.filter((r) => tradeMatches(r, text, 'en')));
+    expect(searchTrades(list, text, 'en').includes(record)).toBe(found);
   });
 
   it('writes the review with the references it could find', () => {

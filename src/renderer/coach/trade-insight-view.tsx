@@ -29,7 +29,7 @@ import {
 } from './mentor-trade-records';
 import { scopeTitle } from './scope-options';
 import { type TradeInsightResult as InsightResult, useTradeInsight } from './trade-insight';
-import { tradeMatcher } from './trade-search';
+import { searchTrades } from './trade-search';
 
 export const TRADE_LIST_PAGE = 50;
 const SEPARATOR = ' · ';
@@ -145,10 +145,7 @@ export function TradeInsightView({ view, scope }: { view: MentorScopeView; scope
     };
   }, [key]);
   const { state, generate } = useTradeInsight(scope, selected);
-  const matching = useMemo(
-    () => (list ?? []).filter(tradeMatcher(search, language)),
-    [list, search, language],
-  );
+  const matching = useMemo(() => searchTrades(list ?? [], search, language), [list, search, language]);
   const chosen = list?.find((r) => r.id === selected) ?? null;
   const title = scopeTitle(t, scope, view.optionFor(scope));
   return (
