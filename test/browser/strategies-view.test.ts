@@ -8,7 +8,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { formulaRuleLanguage } from '../../src/renderer/backtest/rule-formula-language';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { parseStrategyDsl, runRuleBacktest, setStrategyFormulaLanguage } from '../../src/shared/backtest';
+import { sessionInstrumentSpec } from '../../src/shared/market';
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
@@ -24,6 +27,28 @@ const minutes = walkBars(5 * 1440, 11, T0).map((bar) => ({
   low: round(bar.low),
   close: round(bar.close),
 }));
+
+const STRATEGY_TEXT = 'name: "Breakout of mine"\nentry_long: CROSS(C, REF(H,1))\nexit:\n  hold_bars = 3\n';
+
+/** Side, entry and exit times of the trades of a strategy run in this process over the dataset's bars. */
+async function tradesHere(text: string) {
+  const previous = setStrategyFormulaLanguage(formulaRuleLanguage());
+  try {
+    const { ast } = parseStrategyDsl(text);
+    if (!ast) throw new Error('the strategy text does not parse');
+    const result = await runRuleBacktest({
+      ast,
+      candles: minutes,
+      spec: sessionInstrumentSpec('EURUSD'),
+      accountCurrency: 'USD',
+      initialBalance: 10_000,
+      tradeStartTime: minutes[0].time,
+    });
+    return result.trades.map((t) => [t.side === 'long' ? 'buy' : 'sell', t.entryTime, t.exitTime]);
+  } finally {
+    setStrategyFormulaLanguage(previous);
+  }
+}
 
 let browser: Browser;
 let app: SetUpApp;
@@ -184,7 +209,7 @@ describe('the strategies view', () => {
     await expect.poll(() => messages.textContent()).toMatch(/^L2 entry_long: /);
     const save = page.getByRole('button', { name: 'Save', exact: true });
     expect(await save.isDisabled()).toBe(true);
-    await editor.fill('name: "Breakout of mine"\nentry_long: CROSS(C, REF(H,1))\nexit:\n  hold_bars = 3\n');
+    await editor.fill(STRATEGY_TEXT);
     await expect.poll(() => page.locator('.hg-strategy-editor__status').textContent()).toBe('✓ Valid');
     await save.click();
     await page.locator('.hg-strategy-source__text').waitFor();
@@ -219,6 +244,13 @@ describe('the strategies view', () => {
     const trades = await runToResult(page);
     expect(trades).toBeGreaterThan(0);
     expect((await provider.listSessions()).length).toBe(sessionsBefore + 1);
+    // The run went on the page's background thread: its trades are those of the same strategy
+    // run here over the same bars.
+    const sessions = await provider.listSessions();
+    const saved = await provider.getSession(Math.max(...sessions.map((row) => Number(row.id))));
+    const here = await tradesHere(STRATEGY_TEXT);
+    expect(trades).toBe(here.length);
+    expect(saved?.closedTrades.map((t) => [t.type, t.openTime, t.closeTime])).toEqual(here);
     await openResultAsReplay(page, trades, 'M1');
 
     // The session library names the strategy behind the backtest session.

@@ -1,12 +1,5 @@
 import { setStrategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
-import {
-  buildFormulaSeriesCache,
-  buildFormulaSeriesCacheAsync,
-  compileCustomIndicator,
-  compileFormulaCatalogue,
-  compileRuleCondition,
-  type FormulaSeriesCache,
-} from '../../shared/formula';
+import { compileCustomIndicator, compileFormulaCatalogue } from '../../shared/formula';
 import {
   installFormulaCatalogue,
   loadJsIndicatorRuntime,
@@ -24,6 +17,7 @@ import {
 } from '../../shared/scripts';
 import { formulaLanguageRuleEngine } from '../../shared/systems/formula-language-engine';
 import { installRuleFormulaEngine } from '../../shared/systems/rule-formula-engine';
+import { formulaRuleLanguage } from '../backtest';
 import { indicatorHoldStore } from '../indicators';
 import {
   configureCustomIndicatorLibrary,
@@ -87,14 +81,7 @@ export function installCustomIndicatorCompiler(): void {
 /** Trading-system rules and backtests compile their formula conditions with the formula language. */
 export function installRuleFormulas(): void {
   installRuleFormulaEngine(formulaLanguageRuleEngine());
-  setStrategyFormulaLanguage({
-    buildRulePlan: (candles, build) =>
-      build
-        ? buildFormulaSeriesCacheAsync(candles, { chunkSize: build.chunkBars, checkpoint: build.checkpoint })
-        : Promise.resolve(buildFormulaSeriesCache(candles)),
-    compileRuleCondition: (formula, candles, { plan }) =>
-      compileRuleCondition(formula, candles, { plan: plan as FormulaSeriesCache }),
-  });
+  setStrategyFormulaLanguage(formulaRuleLanguage());
 }
 
 export interface BootServices {

@@ -21,7 +21,6 @@ import {
   parseDateField,
   positionSizeLabel,
   runPineStrategyBacktest,
-  runRuleBacktest,
   SCRIPT_WARMUP_BARS,
   type StrategyAst,
   strategyWarmupBars,
@@ -51,6 +50,7 @@ import { streamDatasetBars } from '../trading';
 import { translate } from '../translation';
 import { backtestRunStore } from './backtest-run-store';
 import { saveBacktestAsSession } from './backtest-session';
+import { runRuleBacktestInBackground } from './rule-backtest-job';
 
 /** A script strategy: its custom indicator, source and saved parameter values (fill mode included). */
 export interface PineStrategyRun {
@@ -273,7 +273,7 @@ async function execute(
     result = run.result;
     initialBalance = run.initialBalance;
   } else {
-    result = await runRuleBacktest(
+    result = await runRuleBacktestInBackground(
       {
         ast: ast as StrategyAst,
         candles,

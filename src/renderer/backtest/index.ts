@@ -24,3 +24,4 @@ export {
 } from './backtest-session';
 export { installBacktests } from './backtest-wiring';
 export { StrategiesView } from './strategies-view';
+export { formulaRuleLanguage } from './rule-formula-language';

@@ -159,6 +159,22 @@ describe('dates and candles of a run', () => {
     expect(parseDateField(text, end)).toBe(expected);
   });
 
+  it.each([
+    ['warm-up before the loaded bars', [100, 200], [300, 400]],
+    ['overlapping by two bars', [100, 200, 300, 400], [300, 400, 500]],
+    ['loaded bars inside the warm-up', [100, 200, 300, 400], [200, 300]],
+    ['interleaved', [100, 300, 500], [200, 300, 400, 600]],
+    ['no warm-up', [], [100, 200]],
+    ['nothing loaded', [100, 200], []],
+  ])('merges lists in time order (%s) as the map of times does', (_case, warm, load) => {
+    const warmup = warm.map((t) => bar(t, 1));
+    const loaded = load.map((t) => bar(t, 2));
+    const byTime = new Map<number, ReturnType<typeof bar>>();
+    for (const c of [...loaded, ...warmup]) byTime.set(c.time, c);
+    const expected = [...byTime.values()].sort((a, b) => a.time - b.time);
+    expect(mergeCandlesByTime(warmup, loaded)).toEqual(expected);
+  });
+
   it('merges warm-up and loaded bars with the warm-up bar winning a shared time, and finds the bar of a time', () => {
     const merged = mergeCandlesByTime([bar(100, 1), bar(200, 2)], [bar(200, 9), bar(300, 3), bar(50, 0)]);
     expect(merged.map((c) => [c.time, c.close])).toEqual([

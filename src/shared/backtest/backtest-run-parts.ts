@@ -235,8 +235,27 @@ export function parseDateField(text: string, end = false): number | null {
   return ms / 1000 + (end ? 86_399 : 0);
 }
 
+const strictlyRising = (list: readonly Candle[]) => {
+  for (let i = 1; i < list.length; i++) if (!(list[i].time > list[i - 1].time)) return false;
+  return true;
+};
+
 /** One list in time order; where both hold a bar of one time, the warm-up bar is kept. */
 export function mergeCandlesByTime(warmup: readonly Candle[], loaded: readonly Candle[]): Candle[] {
+  // Both lists come in time order: one pass merges millions of bars where sorting them would hold
+  // the page for seconds. Lists out of order take the slow road to the same result.
+  if (strictlyRising(warmup) && strictlyRising(loaded)) {
+    const merged: Candle[] = [];
+    let w = 0;
+    let l = 0;
+    while (w < warmup.length || l < loaded.length) {
+      if (l === loaded.length || (w < warmup.length && warmup[w].time <= loaded[l].time)) {
+        if (l < loaded.length && loaded[l].time === warmup[w].time) l++;
+        merged.push(warmup[w++]);
+      } else merged.push(loaded[l++]);
+    }
+    return merged;
+  }
   const byTime = new Map<number, Candle>();
   for (const candle of loaded) byTime.set(candle.time, candle);
   for (const candle of warmup) byTime.set(candle.time, candle);
