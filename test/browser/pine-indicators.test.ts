@@ -52,6 +52,15 @@ const LOWER = [
   'indicator("Pine lower")',
   'plot(array.size(request.security_lower_tf(syminfo.tickerid, "5", close)), "Fives")',
 ].join('\n');
+const TIPS = [
+  '//@version=6',
+  'indicator("Pine tips", overlay = true)',
+  'if barstate.islast',
+  '    label.new(bar_index - 8, close[8], "T", style = label.style_label_center, tooltip = "Close then: " + str.tostring(close[8]))',
+  '    t = table.new(position.bottom_left, 1, 1, bgcolor = color.white)',
+  '    table.cell(t, 0, 0, "last", tooltip = "Last close: " + str.tostring(close))',
+  'plot(close, "Close")',
+].join('\n');
 const FAILING = [
   '//@version=6',
   'indicator("Pine failing")',
@@ -81,6 +90,7 @@ beforeAll(async () => {
       ['custom:pine-failing', 'Pine failing', FAILING],
       ['custom:pine-drawings', 'Pine drawings', DRAWING],
       ['custom:pine-lower', 'Pine lower', LOWER],
+      ['custom:pine-tips', 'Pine tips', TIPS],
     ])
       await db.upsertCustomIndicator({ id, name, sourceCode: `${sourceCode}\n`, updatedAt: 1, error: null });
   } finally {
@@ -368,5 +378,71 @@ it('reads the five-minute bars inside each hour of an H1 pane, and in the formin
       }
     })
     .toBe(true);
+  await page.close();
+});
+
+it("shows the tooltip of a script's label and of its table cell beside the pointer, and hides it off them", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await openDatasetInSimulator(page, main.url, datasetId);
+  await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Pine tips/ }).click();
+  await page.keyboard.press('Escape');
+  const tooltip = page.locator('.hg-script-tooltip');
+  /** Page points of the label (its bar and price through the chart's own coordinates) and of the table's corner cell. */
+  const places = () =>
+    page.evaluate(() => {
+      type Api = {
+        timeScale(): { timeToCoordinate(t: number): number | null; width(): number };
+        panes(): {
+          getHTMLElement(): HTMLElement;
+          getSeries(): {
+            priceToCoordinate(p: number): number | null;
+            data(): readonly { time: number; close?: number }[];
+          }[];
+        }[];
+      };
+      const chart = (globalThis as unknown as { harrowgleamPanes: Record<string, { chart: Api }> })
+        .harrowgleamPanes.p1.chart;
+      const pane = chart.panes()[0];
+      // The pane's own bars, as shown (whatever bar size the pane has).
+      const shown = pane.getSeries()[0].data();
+      const bar = shown[shown.length - 9];
+      const lastBar = shown[shown.length - 1];
+      if (!bar || bar.close === undefined || lastBar?.close === undefined) return null;
+      const canvas = [...pane.getHTMLElement().querySelectorAll('canvas')].find(
+        (c) => Math.abs(c.getBoundingClientRect().width - chart.timeScale().width()) < 1,
+      );
+      const x = chart.timeScale().timeToCoordinate(bar.time);
+      const y = pane.getSeries()[0].priceToCoordinate(bar.close);
+      if (!canvas || x === null || y === null) return null;
+      const box = canvas.getBoundingClientRect();
+      return {
+        label: { x: box.left + x, y: box.top + y },
+        cell: { x: box.left + 14, y: box.bottom - 14 },
+        empty: { x: box.left + box.width / 2, y: box.top + 10 },
+        closes: [bar.close, lastBar.close],
+      };
+    });
+  await expect.poll(async () => (await places()) !== null).toBe(true);
+  const hover = async (point: { x: number; y: number }, text: string | null) => {
+    await page.mouse.move(point.x, point.y);
+    if (text === null) {
+      await expect.poll(() => tooltip.isVisible()).toBe(false);
+      return;
+    }
+    await expect.poll(() => tooltip.textContent()).toBe(text);
+    expect(await tooltip.isVisible()).toBe(true);
+    const at = await tooltip.boundingBox();
+    expect(Math.abs((at?.x ?? 0) - (point.x + 12))).toBeLessThan(1.5);
+    expect(Math.abs((at?.y ?? 0) - (point.y + 14))).toBeLessThan(1.5);
+  };
+  const where = (await places())!;
+  // The script's own text of a price: rounded to ten decimals.
+  const [then, last] = where.closes.map((v) => String(Math.round(v * 1e10) / 1e10));
+  const [labelText, cellText] = [`Close then: ${then}`, `Last close: ${last}`];
+  await hover(where.label, labelText);
+  await hover(where.empty, null);
+  await hover(where.cell, cellText);
+  await hover(where.empty, null);
   await page.close();
 });

@@ -33,6 +33,8 @@ import { registerIndicatorPlotter } from './indicator-probe';
 import { indicatorReadoutStore, type ReadoutValues } from './indicator-readout-store';
 import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
 import { type InstanceStatus, indicatorStatusStore } from './indicator-status-store';
+import { hoveredScriptTooltip } from './script-drawings-primitive';
+import { ScriptTooltipBox } from './script-tooltip-box';
 
 export interface IndicatorLayerProps {
   paneId: string;
@@ -282,6 +284,27 @@ export function IndicatorLayer({
       }
     };
   }, [chart, paneId]);
+
+  // The tooltip of a script's label or table cell under the pointer, beside the pointer.
+  useEffect(() => {
+    if (!chart) return;
+    const box = new ScriptTooltipBox();
+    const onMove = (param: MouseEventParams<Time>) => {
+      const text = hoveredScriptTooltip(param.hoveredObjectId);
+      const pointer = param.sourceEvent;
+      if (text === null || !pointer) box.hide();
+      else box.show(chart.chartElement().ownerDocument, text, pointer.clientX, pointer.clientY);
+    };
+    chart.subscribeCrosshairMove(onMove);
+    return () => {
+      box.dispose();
+      try {
+        chart.unsubscribeCrosshairMove(onMove);
+      } catch {
+        // The chart is already gone.
+      }
+    };
+  }, [chart]);
 
   useEffect(
     () => () => {

@@ -1,20 +1,57 @@
 // A script's labels, lines, boxes, polylines, line fills and tables on a pane. Positions are bar
 // times plus a number of bar steps (so drawings reaching past the last bar need no bars there);
 // every text is drawn on the canvas as plain text, never read as markup. Tables sit in the pane
-// corner their position names.
+// corner their position names. While it draws, the primitive keeps the areas of the labels and
+// table cells that carry a tooltip, and the chart's hit test finds the text under the pointer.
+import type { PrimitiveHoveredItem } from 'lightweight-charts';
 import type { ScriptDrawingItem, ScriptLineItem } from '../../shared/indicators';
 import { type DrawingContext, IndicatorPrimitive, type MediaScope, rangeOf } from './indicator-primitive';
 
 const LABEL_PADDING = 4;
 const FONT_SIZES: Readonly<Record<string, number>> = {
-  tiny: 8,
-  small: 10,
+  tiny: 9,
+  small: 11,
   normal: 12,
   auto: 12,
-  large: 16,
-  huge: 22,
+  large: 15,
+  huge: 20,
 };
 const CELL_PADDING = 4;
+/** Half the side of the hover square of a label without text. */
+const BARE_LABEL_REACH = 6;
+const SHAPE_STYLES = new Set([
+  'xcross',
+  'cross',
+  'triangleup',
+  'triangledown',
+  'flag',
+  'circle',
+  'arrowup',
+  'arrowdown',
+  'square',
+  'diamond',
+]);
+
+/** The id prefix of script drawing primitives among the chart's hovered objects. */
+export const SCRIPT_DRAWING_ID_PREFIX = 'hg-script-drawings:';
+
+/** An area of the pane (pixels, bounds inclusive) whose tooltip shows while the pointer is over it. */
+export interface TooltipArea {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  text: string;
+}
+
+let primitiveCount = 0;
+const primitivesById = new Map<string, ScriptDrawingsPrimitive>();
+
+/** The tooltip text last found under the pointer by the primitive of that id; null when none. */
+export function hoveredScriptTooltip(hoveredObjectId: unknown): string | null {
+  if (typeof hoveredObjectId !== 'string' || !hoveredObjectId.startsWith(SCRIPT_DRAWING_ID_PREFIX)) return null;
+  return primitivesById.get(hoveredObjectId)?.hoveredText ?? null;
+}
 
 type TableItem = Extract<ScriptDrawingItem, { k: 'table' }>;
 
@@ -25,8 +62,37 @@ function dashOf(style: string, width: number): number[] {
 }
 
 export class ScriptDrawingsPrimitive extends IndicatorPrimitive<ScriptDrawingItem> {
+  readonly externalId = `${SCRIPT_DRAWING_ID_PREFIX}${++primitiveCount}`;
+  /** Rebuilt on every draw, in drawing order: a later area lies over an earlier one. */
+  tips: TooltipArea[] = [];
+  hoveredText: string | null = null;
+
   constructor() {
     super('top');
+  }
+
+  override attached(param: Parameters<IndicatorPrimitive<ScriptDrawingItem>['attached']>[0]): void {
+    super.attached(param);
+    primitivesById.set(this.externalId, this);
+  }
+
+  override detached(): void {
+    super.detached();
+    primitivesById.delete(this.externalId);
+    this.tips = [];
+    this.hoveredText = null;
+  }
+
+  hitTest(x: number, y: number): PrimitiveHoveredItem | null {
+    for (let k = this.tips.length - 1; k >= 0; k--) {
+      const tip = this.tips[k];
+      if (x >= tip.x0 && x <= tip.x1 && y >= tip.y0 && y <= tip.y1) {
+        this.hoveredText = tip.text;
+        return { externalId: this.externalId, zOrder: 'top', cursorStyle: 'help' };
+      }
+    }
+    this.hoveredText = null;
+    return null;
   }
 
   setScriptDrawings(items: readonly ScriptDrawingItem[]): void {
@@ -56,6 +122,7 @@ export class ScriptDrawingsPrimitive extends IndicatorPrimitive<ScriptDrawingIte
   protected override drawMedia(scope: MediaScope): void {
     const { ctx, chart } = scope;
     const family = chart.options().layout.fontFamily;
+    this.tips = [];
     for (const d of this.items) {
       switch (d.k) {
         case 'linefill':
@@ -74,7 +141,7 @@ export class ScriptDrawingsPrimitive extends IndicatorPrimitive<ScriptDrawingIte
           this.drawLabel(ctx, d, family);
           break;
         case 'table':
-          drawTable(ctx, d, scope, family);
+          drawTable(ctx, d, scope, family, this.tips);
           break;
       }
     }
@@ -197,6 +264,7 @@ export class ScriptDrawingsPrimitive extends IndicatorPrimitive<ScriptDrawingIte
     const y = this.y(l.y);
     if (x === null || y === null) return;
     const size = FONT_SIZES[l.size] ?? 12;
+    if (SHAPE_STYLES.has(l.style)) this.addTip(x - size, y - size, x + size, y + size, l.tooltip);
     ctx.font = `${size}px ${family}`;
     const lines = l.text.split('\n');
     const textWidth = Math.max(0, ...lines.map((s) => ctx.measureText(s).width));
@@ -206,6 +274,12 @@ export class ScriptDrawingsPrimitive extends IndicatorPrimitive<ScriptDrawingIte
     const below = l.style === 'label_up' || l.style === 'label_upper_left' || l.style === 'label_upper_right';
     const centred = l.style === 'label_center' || l.style === 'none' || l.style === 'text_outline';
     const top = centred ? y - h / 2 : below ? y + 4 : y - 4 - h;
+    if (!SHAPE_STYLES.has(l.style)) {
+      if (l.text === '') {
+        const r = BARE_LABEL_REACH;
+        this.addTip(x - r, y - r, x + r, y + r, l.tooltip);
+      } else this.addTip(x - w / 2, top, x + w / 2, top + h, l.tooltip);
+    }
     const bubble = l.style !== 'none' && l.style !== 'text_outline' && l.color !== null;
     if (bubble) {
       ctx.fillStyle = l.color as string;
@@ -219,10 +293,20 @@ export class ScriptDrawingsPrimitive extends IndicatorPrimitive<ScriptDrawingIte
       l.align === 'left' ? x - w / 2 + LABEL_PADDING : l.align === 'right' ? x + w / 2 - LABEL_PADDING : x;
     lines.forEach((s, k) => ctx.fillText(s, tx, top + LABEL_PADDING + k * (size + 2)));
   }
+
+  private addTip(x0: number, y0: number, x1: number, y1: number, text: string | undefined): void {
+    if (text) this.tips.push({ x0, y0, x1, y1, text });
+  }
 }
 
 /** A table in its pane corner: column widths and row heights from the widest and tallest cells. */
-function drawTable(ctx: DrawingContext, t: TableItem, { width, height }: MediaScope, family: string): void {
+function drawTable(
+  ctx: DrawingContext,
+  t: TableItem,
+  { width, height }: MediaScope,
+  family: string,
+  tips: TooltipArea[],
+): void {
   const widths = new Array<number>(t.columns).fill(0);
   const heights = new Array<number>(t.rows).fill(0);
   for (const cell of t.cells) {
@@ -247,6 +331,8 @@ function drawTable(ctx: DrawingContext, t: TableItem, { width, height }: MediaSc
   for (const cell of t.cells) {
     if (cell.c >= t.columns || cell.r >= t.rows) continue;
     const [x, y] = [colX(cell.c), rowY(cell.r)];
+    if (cell.tooltip)
+      tips.push({ x0: x, y0: y, x1: x + widths[cell.c], y1: y + heights[cell.r], text: cell.tooltip });
     if (cell.bg) {
       ctx.fillStyle = cell.bg;
       ctx.fillRect(x, y, widths[cell.c], heights[cell.r]);
