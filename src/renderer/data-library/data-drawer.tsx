@@ -1,4 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
 import { remoteErrorText } from '../../shared/bridge/wire';
@@ -21,6 +22,8 @@ import {
   tabSummary,
 } from './drawer-model';
 import { DeleteConfirmation, DeleteProgressOverlay, OptimizeOverlay } from './drawer-overlays';
+import { HostedCatalogBrowser } from './hosted-catalog-browser';
+import { hostedDownloadsStore } from './hosted-downloads-store';
 import { formatByteSize } from './library-sizes';
 
 export interface NewSessionDialogProps {
@@ -55,8 +58,6 @@ const TAB_LABELS: Record<DrawerTab, string> = {
 
 const NOT_YET: Partial<Record<DrawerTab, string>> = {
   favorites: 'Favourite instruments appear here once hosted downloads are available.',
-  system:
-    'Downloads of hosted candle data are not available yet. Import your own CSV files on the Import tab.',
   tick: 'Tick archives are not available yet.',
   mt: 'The MetaTrader link is not available yet.',
 };
@@ -117,9 +118,12 @@ export function DataDrawer(props: DataDrawerProps) {
     }
   }, []);
 
+  // A finished hosted download (or pass of one) changed the library: the lists follow.
+  const lastDownload = useStore(hostedDownloadsStore, (s) => s.lastCompletedAt);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads on every finished download
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, lastDownload]);
 
   useEffect(() => {
     if (props.openImportOnMount && !importEntered.current && groups.length > 0) {
@@ -336,6 +340,15 @@ export function DataDrawer(props: DataDrawerProps) {
         </header>
         <div className="hg-drawer-body">
           {tab === 'custom' && customContent()}
+          {tab === 'system' && (
+            <HostedCatalogBrowser
+              datasets={datasets}
+              restoreDatasetId={restoreId}
+              focusDatasetId={props.focusDatasetId == null ? null : Number(props.focusDatasetId)}
+              onDatasetsChanged={reload}
+              onDelete={setPendingDelete}
+            />
+          )}
           {tab === 'cache' && (
             <CacheDatasetList
               datasets={datasets}

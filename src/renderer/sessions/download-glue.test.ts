@@ -18,8 +18,8 @@ describe('download tags', () => {
 
   it('a dataset made from another revision differs from the catalogue', () => {
     const tag = cnFuturesRevisionTag('rb/2405', 3) as string;
-    expect(tag).toContain('3');
-    expect(tag).toContain('rb/2405');
+    // The form the library records and its upgrades read the revision from.
+    expect(tag).toBe('cn-futures:3:rb/2405');
     expect(differsFromGeneratedSource('rb/2405', 3, tag)).toBe(false);
     expect(differsFromGeneratedSource('rb/2405', 4, tag)).toBe(true);
   });

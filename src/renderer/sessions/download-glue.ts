@@ -14,18 +14,26 @@ export const dukascopyProvider = hostedDownloadsProvider;
 export { cnFuturesProvider };
 
 const HOSTED_DOWNLOAD_PREFIX = 'dukascopy:';
-const CN_FUTURES_REVISION_PREFIX = 'cnf-rev';
+// The library records a China-futures download as "cn-futures:<revision>:<key>" and its upgrades
+// read the revision back from that text: the page must build the very same form.
+const CN_FUTURES_SOURCE_PREFIX = 'cn-futures:';
 
 /** The id of a hosted download of a symbol: its request, its progress channel and its cancel. */
 export function sessionArchiveSource(symbol: string): string {
   return `${HOSTED_DOWNLOAD_PREFIX}${symbol}`;
 }
 
-/** "cnf-rev<revision>:<key>" for a revision that is a whole number above 0, else null. */
-export function cnFuturesRevisionTag(key: string, revision: unknown): string | null {
+/** The id of a hosted download of a symbol (the name callers outside the sessions use). */
+export const hostedDownloadId = sessionArchiveSource;
+
+/** "cn-futures:<revision>:<key>" for a revision that is a whole number above 0, else null. */
+export function cnFuturesSourceTag(key: string, revision: unknown): string | null {
   if (typeof revision !== 'number' || !Number.isInteger(revision) || revision <= 0) return null;
-  return `${CN_FUTURES_REVISION_PREFIX}${revision}:${key}`;
+  return `${CN_FUTURES_SOURCE_PREFIX}${revision}:${key}`;
 }
+
+/** Earlier name of `cnFuturesSourceTag`. */
+export const cnFuturesRevisionTag = cnFuturesSourceTag;
 
 /** True when the catalogue holds a revision the dataset (by its source file name) was not made from. */
 export function differsFromGeneratedSource(
@@ -33,6 +41,6 @@ export function differsFromGeneratedSource(
   revision: unknown,
   sourceFilename: string | null,
 ): boolean {
-  const tag = cnFuturesRevisionTag(key, revision);
+  const tag = cnFuturesSourceTag(key, revision);
   return tag !== null && sourceFilename !== tag;
 }

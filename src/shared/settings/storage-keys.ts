@@ -54,6 +54,9 @@ export const STORAGE_KEYS = Object.freeze({
   tradeHistorySort: 'harrowgleam:trade-history-sort:v1',
   tagFilterCollapsed: 'harrowgleam.tagFilter.collapsed',
   cnFuturesLastProduct: 'harrowgleam:cn-futures-last-product/v1',
+  /** The hosted catalogue's last symbol per category (JSON object) and last range preset id. */
+  catalogLastSymbols: 'harrowgleam:catalog-last-symbols:v1',
+  catalogRangePreset: 'harrowgleam:catalog-range-preset:v1',
 } as const);
 
 export type StorageKeyName = keyof typeof STORAGE_KEYS;

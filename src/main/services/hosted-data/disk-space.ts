@@ -6,7 +6,9 @@ import { statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export const DISK_SPACE_MARKER = 'DISK_SPACE_LOW';
+import { DISK_SPACE_MARKER } from '../../../shared/bridge/disk-space-failure';
+
+export { DISK_SPACE_MARKER };
 
 export interface DiskSpaceProbe {
   /** Free bytes of the volume of a folder, or null when it cannot be read. */

@@ -1,0 +1,131 @@
+// Hosted candle downloads as a user makes them, in Chromium against the real server and worker on
+// a temporary library, fed by the stand-in of the hosted data services: EURUSD from the drawer's
+// catalogue, its progress held at a known point, a cancel that leaves nothing behind, a new start,
+// the dataset row with its coverage and a recorded gap, the repair, the earlier history; and each
+// failure (declined authorization, a cut connection, a full disk) with its text and the library
+// left as it was.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { type HostedDataStandIn, startHostedDataStandIn } from '../support/hosted-data-stand-in';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+let browser: Browser;
+let stand: HostedDataStandIn;
+let app: SetUpApp | null = null;
+
+beforeAll(async () => {
+  [browser, stand] = await Promise.all([launchChromium(), startHostedDataStandIn()]);
+}, 60_000);
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = null;
+  stand.fault = 'none';
+  stand.failingMonths.clear();
+  stand.releaseStalled();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stand?.close();
+});
+
+const monthStart = (monthsAgo: number) => {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, 1))
+    .toISOString()
+    .slice(0, 10);
+};
+
+async function openCatalogue(): Promise<{ page: Page; alerts: string[] }> {
+  app = await startSetUpApp({ HARROWGLEAM_HOSTED_DATA_URL: stand.url });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(app.main.url);
+  await page.getByTestId('open-data-library').click();
+  await page.getByTestId('drawer-tab-system').click();
+  await page.getByTestId('hosted-catalog').waitFor();
+  await page.getByRole('searchbox', { name: 'Search instruments' }).fill('eurusd');
+  await page.getByTestId('catalog-row-EURUSD').click();
+  expect(await page.getByTestId('catalog-symbol').textContent()).toBe('EURUSD');
+  return { page, alerts };
+}
+
+const footer = (page: Page) => page.getByTestId('drawer-footer').textContent();
+
+describe('hosted downloads from the catalogue', () => {
+  it('downloads, cancels, downloads again, repairs a gap and fetches earlier history', async () => {
+    const { page, alerts } = await openCatalogue();
+    await page.getByRole('button', { name: '1M', exact: true }).click();
+    // The first month file is held: the download shows its progress and its cancel.
+    stand.fault = 'stall';
+    const held = stand.stalled();
+    await page.getByTestId('range-download').click();
+    await held;
+    await page.getByTestId('download-progress').waitFor();
+    expect(await page.getByTestId('range-download').isDisabled()).toBe(true);
+    await page.getByTestId('cancel-download').click();
+    await page.getByTestId('download-progress').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('range-download').isDisabled()).toBe(false);
+    stand.fault = 'none';
+    stand.releaseStalled();
+    expect(await footer(page)).toBe('0 datasets · —');
+
+    // Again, with 3 months, one of which the source cannot serve: it is recorded as a gap.
+    stand.failingMonths.add(monthStart(1).slice(0, 7));
+    await page.getByRole('button', { name: '3M', exact: true }).click();
+    await page.getByTestId('range-download').click();
+    const row = page.getByTestId('coverage-row-M1');
+    await row.waitFor();
+    expect(await row.getByTestId('coverage-span').textContent()).toMatch(new RegExp(`^${monthStart(3)} → `));
+    await row.getByTestId('coverage-gaps').waitFor();
+    const gapTitle = await row.getByTestId('coverage-gaps').getAttribute('title');
+    expect(gapTitle).toBe(`Recorded gaps from ${monthStart(1)} to ${monthStart(0)}`);
+    const barsBefore = await row.getByTestId('coverage-bars').textContent();
+    const gapSegment = row.locator('[data-kind="gap"]');
+    expect(await gapSegment.count()).toBe(1);
+
+    // The repair fetches the missing month.
+    stand.failingMonths.clear();
+    await row.getByTestId('coverage-update').click();
+    await row.getByTestId('coverage-no-gaps').waitFor();
+    expect(await row.getByTestId('coverage-bars').textContent()).not.toBe(barsBefore);
+    expect(await gapSegment.count()).toBe(0);
+
+    // Earlier history from the first day the source offers: the stand-in's files start 2020-01.
+    await row.getByRole('button', { name: 'From the first available day' }).click();
+    await row.getByTestId('earlier-fetch').click();
+    await expect
+      .poll(() => row.getByTestId('coverage-span').textContent(), { timeout: 60_000 })
+      .toMatch(/^2020-01-01 → /);
+    expect(await footer(page)).toMatch(/^1 dataset · /);
+    expect(alerts).toEqual([]);
+  }, 120_000);
+
+  it.each([
+    ['decline', 'Download failed: The data authorization declined this download.'],
+    ['truncate', /^Download failed: The connection was cut while EURUSD M1 \d{4}-\d{2} arrived/],
+    [
+      'no-space',
+      /^Download failed: Not enough space for the library: .* free, .* needed\. Nothing was saved\.$/,
+    ],
+  ] as const)(
+    'a %s shows its text and leaves the library empty',
+    async (fault, text) => {
+      const { page, alerts } = await openCatalogue();
+      stand.fault = fault;
+      await page.getByTestId('range-download').click();
+      await expect.poll(() => alerts.length).toBe(1);
+      expect(alerts[0]).toMatch(text);
+      await page.getByTestId('download-progress').waitFor({ state: 'detached' });
+      expect(await footer(page)).toBe('0 datasets · —');
+      expect(await page.getByTestId('coverage-row-M1').count()).toBe(0);
+    },
+    60_000,
+  );
+});
