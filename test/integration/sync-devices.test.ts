@@ -148,7 +148,12 @@ describe('two libraries bound to one space', () => {
     expect(
       b.file.prepare('SELECT COUNT(*) FROM sync_record_state WHERE dirty_since IS NOT NULL').pluck().get(),
     ).toBe(0);
-    expect(b.events.some((e) => e.type === 'archives-applied')).toBe(true);
+    // The event reaches the page over its own socket, possibly after the rows are read.
+    await eventually(
+      () => b.events.some((e) => e.type === 'archives-applied'),
+      (seen) => seen,
+      'the archives event on B',
+    );
 
     // Both edit the template (its versions are both kept) and the tag group (the later edit wins),
     // neither having seen the other's edit.

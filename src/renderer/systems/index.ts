@@ -50,3 +50,4 @@ export {
   writeSystemWithAi,
 } from './system-writer-run';
 export { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
+export * from './system-verdict';

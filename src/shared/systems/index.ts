@@ -39,3 +39,5 @@ export * from './system-file';
 export * from './system-file-import';
 export * from './system-writer-prompt';
 export * from './value-conditions';
+export * from './system-effectiveness';
+export * from './system-measures';
