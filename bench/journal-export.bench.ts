@@ -2,11 +2,7 @@
 // 50,000 session trades, and the HTML file of ten years of journal (2,500 days with four trades
 // each, 1,000 notes, 200 pictures of 60 KB).
 
-import {
-  exportDayModels,
-  type JournalExportLabels,
-} from '../src/renderer/journal/export/journal-export-model';
-import { renderJournalDocument } from '../src/renderer/journal/export/journal-export-render';
+import type { JournalExportLabels } from '../src/renderer/journal/export/journal-export-model';
 import type { DayBucket } from '../src/shared/journal/day-buckets';
 import { bucketTradesByPeriod, type JournalDayTrade } from '../src/shared/journal/day-buckets';
 import { buildTradesCsv } from '../src/shared/journal/trades-csv';
@@ -16,8 +12,8 @@ import { report, time } from './harness';
 // The note renderer's room face loads components whose JSX the runner compiles with the classic
 // runtime, which looks React up globally.
 (globalThis as unknown as { React: unknown }).React = await import('react');
-const { exportDayModels } = await import('../src/renderer/journal/export/journal-export-model');
-const { renderJournalDocument } = await import('../src/renderer/journal/export/journal-export-render');
+const { exportDayModels: buildModel } = await import('../src/renderer/journal/export/journal-export-model');
+const { renderJournalDocument: renderDocument } = await import('../src/renderer/journal/export/journal-export-render');
 
 const trades = Array.from({ length: 50_000 }, (_, n) =>
   closedTradeRecord(n, {
@@ -111,7 +107,7 @@ const input = {
 };
 const records = { days, notes, dayNotes: [...dayNoteByKey], images: [...images] };
 const jsonJournal = await time(() => JSON.stringify(records), 3);
-const html = await time(() => renderJournalDocument(exportDayModels(input, images)), 3);
+const html = await time(() => renderDocument(buildModel(input, images)), 3);
 report(
   `journal HTML, ${days.length} days, 1,000 notes, 200 pictures (ms)`,
   html.median,
