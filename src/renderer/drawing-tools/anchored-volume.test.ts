@@ -114,7 +114,7 @@ describe('the volume studies on a replaying pane', () => {
       const kept = tool.computeData().vwap;
       const fresh = pane.fresh(1);
       expect(kept.map((p) => p.time)).toEqual(fresh.map((p) => p.time));
-      kept.forEach((p, i) => expect(p.value).toBeCloseTo(fresh[i].value, 12));
+      for (const [i, p] of kept.entries()) expect(p.value).toBeCloseTo(fresh[i].value, 12);
       expect(kept.at(-1)?.deviation).toBeCloseTo(fresh.at(-1)?.deviation as number, 12);
     };
     same();

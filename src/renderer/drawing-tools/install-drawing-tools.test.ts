@@ -10,7 +10,15 @@ import {
   VerticalLineTool,
 } from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
+import {
+  ArrowMarkDownTool,
+  ArrowMarkerTool,
+  ArrowMarkLeftTool,
+  ArrowMarkRightTool,
+  ArrowMarkUpTool,
+} from './arrow-mark-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
+import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
@@ -37,6 +45,7 @@ import { RiskRewardTool } from './risk-reward-tool';
 import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
 import { DRAWING_TOOL_TYPES } from './tool-catalogue';
+import { PlainEndPathTool, TriangleTool } from './triangle-path-tool';
 
 /** What a pane's plug-in ends up holding: the last class registered under each id. */
 function registered(): Map<string, LineToolClass> {
@@ -60,6 +69,16 @@ describe('the classes every pane registers', () => {
     ['VerticalLine', VerticalLineTool],
     ['CrossLine', CrossLineTool],
     ['Callout', CalloutBubbleTool],
+    ['ArrowMarker', ArrowMarkerTool],
+    ['ArrowMarkUp', ArrowMarkUpTool],
+    ['ArrowMarkDown', ArrowMarkDownTool],
+    ['ArrowMarkLeft', ArrowMarkLeftTool],
+    ['ArrowMarkRight', ArrowMarkRightTool],
+    ['RotatedRectangle', RotatedRectangleTool],
+    ['Ellipse', EllipseTool],
+    ['Polyline', PolylineTool],
+    ['Triangle', TriangleTool],
+    ['Path', PlainEndPathTool],
     ['PriceLabel', PriceLabelTool],
     ['PriceNote', PriceNoteTool],
     ['Note', PinNoteTool],

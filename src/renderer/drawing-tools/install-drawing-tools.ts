@@ -6,7 +6,15 @@
 // fixed-range volume profile.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
+import {
+  ArrowMarkDownTool,
+  ArrowMarkerTool,
+  ArrowMarkLeftTool,
+  ArrowMarkRightTool,
+  ArrowMarkUpTool,
+} from './arrow-mark-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
+import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import {
@@ -31,6 +39,7 @@ import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
 import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
+import { PlainEndPathTool, TriangleTool } from './triangle-path-tool';
 
 export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolClass])[] = [
   ['TrendLine', InfoLabelTrendLineTool],
@@ -60,6 +69,16 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['Rectangle', RectangleMiddleLineTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
+  ['ArrowMarker', ArrowMarkerTool],
+  ['ArrowMarkUp', ArrowMarkUpTool],
+  ['ArrowMarkDown', ArrowMarkDownTool],
+  ['ArrowMarkLeft', ArrowMarkLeftTool],
+  ['ArrowMarkRight', ArrowMarkRightTool],
+  ['RotatedRectangle', RotatedRectangleTool],
+  ['Ellipse', EllipseTool],
+  ['Polyline', PolylineTool],
+  ['Triangle', TriangleTool],
+  ['Path', PlainEndPathTool],
   ['AnchoredVWAP', AnchoredVWAPTool],
   ['FixedRangeVolumeProfile', FixedRangeVolumeProfileTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];

@@ -25,6 +25,7 @@ import {
   withOpacityPercent,
 } from '../drawing-framework';
 import { translate } from '../translation';
+import { KindTool } from './kind-tool';
 import {
   bubbleOutline,
   leaderLabelPlacement,
@@ -36,7 +37,6 @@ import {
   PRICE_NOTE_KIND,
   TEXT_NOTE_KIND,
 } from './note-geometry';
-import { diagonalOnBars } from './shared-functions';
 import type { ToolConstructorArgs } from './tool-args';
 
 type Options = Record<string, unknown>;
@@ -203,29 +203,10 @@ export class NotePaneView extends LineToolPaneView {
   }
 }
 
-export class NoteTool extends BaseLineTool {
-  constructor(
-    readonly kind: string,
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
-  ) {
-    super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      deepMerge(noteDefaultOptions(kind) as LineToolOptions, deepCopy(options ?? {})),
-      points,
-      kind,
-      noteKindPointCount(kind),
-      stacking,
-    );
-    this.setPaneViews([new NotePaneView(this, chart, series)]);
+export class NoteTool extends KindTool {
+  constructor(kind: string, ...args: ToolConstructorArgs) {
+    super(kind, noteDefaultOptions(kind), noteKindPointCount(kind), ...args);
+    this.setPaneViews([new NotePaneView(this, args[1], args[2])]);
   }
 
   override maxAnchorIndex(): number {
@@ -246,17 +227,6 @@ export class NoteTool extends BaseLineTool {
 
   override supportsShiftClickDragConstraint(): boolean {
     return this.kind === PRICE_NOTE_KIND;
-  }
-
-  /** The 45° Shift point with its x on the nearest bar. */
-  alignDiagonalToBars(reference: Point, point: Point): Point {
-    return diagonalOnBars(this.getChart(), reference, point);
-  }
-
-  override normalize(): void {}
-
-  override _internalHitTest(x: number, y: number): HitTestResult | null {
-    return (this.paneViews()[0] as LineToolPaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
   }
 }
 
