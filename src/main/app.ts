@@ -199,6 +199,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     handleHostedDownloadMembers(table, leases, bridge, library, {
       baseUrl: options.hostedDataUrl === undefined ? hostedDataUrlFrom() : options.hostedDataUrl,
       ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
+      worker,
     });
     handleTrainingArchiveMembers(table, leases, connection, library.definitions, fileDialogs, {
       appVersion: APP_VERSION,

@@ -64,8 +64,17 @@ function monthsFrom(first: string, last: Date): string[] {
   return out;
 }
 
+/** "YYYY.MM.DD,HH:MM:SS.mmm,bid,ask" in UTC, one tick a line. */
+export function archiveText(fixture: TickArchiveFixture): string {
+  const line = ([ms, bid, ask]: [number, number, number]) => {
+    const iso = new Date(ms).toISOString();
+    return `${iso.slice(0, 10).replaceAll('-', '.')},${iso.slice(11, 23)},${bid},${ask}`;
+  };
+  return `${fixture.ticks.map(line).join('\n')}\n`;
+}
+
 export function archiveBody(fixture: TickArchiveFixture): Buffer {
-  return gzipSync(Buffer.from(fixture.ticks.map((t) => t.join(',')).join('\n') + '\n'));
+  return gzipSync(Buffer.from(archiveText(fixture)));
 }
 
 export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
@@ -139,7 +148,9 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
       if (state.fault === 'busy') return json(res, 503, { error: 'busy' });
       return json(res, 200, { token: 'stand-in-token', expiresIn: 600 });
     }
-    if (req.headers.authorization !== 'Bearer stand-in-token') return json(res, 401, { error: 'no token' });
+    const authorized = req.headers.authorization === 'Bearer stand-in-token';
+    if (!authorized && url.pathname !== '/v1/ticks/catalog.json')
+      return json(res, 401, { error: 'no token' });
     const candle = /^\/v1\/candles\/([^/]+)\/([A-Z0-9]+)\/(index\.json|(\d{4}-\d{2})\.csv)$/.exec(
       url.pathname,
     );
@@ -180,7 +191,7 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
             fromIso: fixture.fromIso,
             toIso: fixture.toIso,
             archiveBytes: state.fault === 'no-space' ? 2 ** 50 : body.length,
-            unpackedBytes: gunzipLength(fixture),
+            unpackedBytes: Buffer.byteLength(archiveText(fixture)),
             sha256: state.fault === 'wrong-digest' ? sha(Buffer.from('x')) : sha(body),
           };
         }),
@@ -206,8 +217,4 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
   state.port = (server.address() as AddressInfo).port;
   state.url = `http://127.0.0.1:${state.port}/`;
   return state;
-}
-
-function gunzipLength(fixture: TickArchiveFixture): number {
-  return Buffer.byteLength(fixture.ticks.map((t) => t.join(',')).join('\n') + '\n');
 }

@@ -8,8 +8,10 @@ import type { ChannelTable } from '../../bridge/channel-table';
 import { handleMembers } from '../../bridge/contract-handlers';
 import type { ReadLeases } from '../../bridge/read-leases';
 import type { LibraryServices } from '../../library/library-handlers';
+import type { WorkerHost } from '../../worker-host';
 import { CandleDownloads } from './candle-downloads';
 import type { DiskSpaceProbe } from './disk-space';
+import { TickArchives } from './tick-archives';
 
 /** The variable that names the hosted data services' base address. */
 export const HOSTED_DATA_URL_VARIABLE = 'HARROWGLEAM_HOSTED_DATA_URL';
@@ -24,7 +26,7 @@ export function handleHostedDownloadMembers(
   leases: ReadLeases,
   bridge: BridgeServer,
   library: LibraryServices,
-  options: { baseUrl: string | null; diskSpace?: DiskSpaceProbe },
+  options: { baseUrl: string | null; diskSpace?: DiskSpaceProbe; worker: WorkerHost | null },
 ): CandleDownloads {
   const downloads = new CandleDownloads({
     baseUrl: options.baseUrl,
@@ -37,6 +39,23 @@ export function handleHostedDownloadMembers(
     listCatalog: () => DUKASCOPY_INSTRUMENTS.map((entry) => ({ ...entry })),
     download: async (_context, request) => (await downloads.download(request)) as never,
     cancel: (_context, id) => downloads.cancel(id),
+  });
+  const { worker } = options;
+  const archives = new TickArchives({
+    baseUrl: options.baseUrl,
+    library: library.library,
+    runJob: (job, onProgress) => {
+      if (!worker) throw new Error('The database worker is not running in this process');
+      return worker.run(job, (progress) => onProgress(progress as unknown as Record<string, unknown>));
+    },
+    emitProgress: (id, progress) => bridge.emit(progressChannel('tickData', id), progress),
+    ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
+  });
+  handleMembers(table, leases, 'tickData', {
+    listCatalog: async () => (await archives.listCatalog()) as never,
+    scanLocal: () => archives.scanLocal() as never,
+    download: (_context, id) => archives.download(id),
+    cancel: (_context, id) => archives.cancel(id),
   });
   return downloads;
 }
