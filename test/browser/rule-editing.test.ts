@@ -139,8 +139,10 @@ describe('rule editing and trading-system files', () => {
     const buy = editor.getByTestId('side-panel-long');
     const sell = editor.getByTestId('side-panel-short');
     await buy.getByRole('button', { name: 'Formula', exact: true }).click();
+    await buy.getByTestId('assistant-by-hand').click();
     await buy.getByTestId('condition-formula').fill(BUY_FORMULA);
-    expect(await sell.getByTestId('condition-formula').inputValue()).toBe(SELL_FORMULA);
+    await buy.getByTestId('assistant-adopt').click();
+    await expect.poll(() => sell.getByTestId('assistant-adopted-formula').textContent()).toBe(SELL_FORMULA);
     expect(await sell.getByTestId('mirror-state').textContent()).toBe('Mirrored automatically');
     expect(await editor.getByTestId('rule-editor-status').textContent()).toContain('to save');
     await editor.getByTestId('rule-save').click();
@@ -195,9 +197,9 @@ describe('rule editing and trading-system files', () => {
     // Opening the entry rule again shows the sell side still mirrored.
     await rows.nth(0).click();
     await editor.waitFor();
-    expect(await editor.getByTestId('side-panel-short').getByTestId('condition-formula').inputValue()).toBe(
-      SELL_FORMULA,
-    );
+    expect(
+      await editor.getByTestId('side-panel-short').getByTestId('assistant-adopted-formula').textContent(),
+    ).toBe(SELL_FORMULA);
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
 

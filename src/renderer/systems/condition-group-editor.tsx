@@ -2,7 +2,7 @@
 // of three kinds (a structured comparison from the section's field list, a formula on a timeframe
 // of its own, a sentence the trader confirms by hand). The tree belongs to the caller; every
 // change goes out through the callbacks as a change of one node.
-import { findCustomIndicatorRefs, type RuleIndicatorDefinition } from '../../shared/formula/rule-indicators';
+import type { RuleIndicatorDefinition } from '../../shared/formula/rule-indicators';
 import {
   CONDITION_OPERATOR_OPTIONS,
   CONDITION_TIMEFRAME_OPTIONS,
@@ -10,15 +10,16 @@ import {
   type ConditionLeaf,
   type ConditionNode,
   type ConditionType,
-  checkRuleFormula,
   operatorNeedsValue,
   operatorsForField,
   RULE_TEXTS,
   type RuleSection,
   SECTION_FIELD_OPTIONS,
+  SECTION_PHASES,
 } from '../../shared/systems';
 import { Select } from '../controls';
 import { useTranslate } from '../translation';
+import { FormulaAssistantCard } from './formula-assistant-card';
 
 export const MAX_EDITOR_GROUP_DEPTH = 2;
 
@@ -141,49 +142,41 @@ function StructuredBody({
 
 function FormulaBody({
   condition,
+  section,
   catalog,
   patch,
 }: {
   condition: ConditionLeaf;
+  section: RuleSection;
   catalog: readonly RuleIndicatorDefinition[];
   patch(change: Partial<ConditionLeaf>): void;
 }) {
   const t = useTranslate();
-  const formula = condition.formula ?? '';
-  const check = formula.trim() === '' ? null : checkRuleFormula(formula, catalog, 'flat');
+  const timeframe = condition.timeframe ?? 'current';
+  const label = CONDITION_TIMEFRAME_OPTIONS.find((option) => option.value === timeframe)?.label ?? timeframe;
   return (
     <div className="hg-cond-formula">
-      <div className="hg-cond-row">
-        <div className="hg-cond-cell">
-          <span>{t('Timeframe')}</span>
+      <FormulaAssistantCard
+        key={`${condition.id}:${timeframe}`}
+        condition={condition}
+        phase={SECTION_PHASES[section]}
+        catalog={catalog}
+        timeframeLabel={t(label)}
+        timeframeControl={
           <TimeframeSelect
-            value={condition.timeframe ?? 'current'}
-            onChange={(timeframe) =>
+            value={timeframe}
+            onChange={(next) =>
               patch({
-                timeframe,
+                timeframe: next,
                 formula: undefined,
                 customIndicatorRefs: undefined,
                 aiInterpretation: undefined,
               })
             }
           />
-        </div>
-        <label className="hg-cond-cell hg-cond-wide">
-          <span>{t('Formula')}</span>
-          <input
-            className="hg-input hg-cond-formula-input"
-            data-testid="condition-formula"
-            value={formula}
-            placeholder="CROSS(C,MA(C,20))"
-            aria-invalid={check !== null && !check.ok}
-            onChange={(event) => {
-              const refs = findCustomIndicatorRefs(event.target.value, catalog);
-              patch({ formula: event.target.value, customIndicatorRefs: refs.length > 0 ? refs : undefined });
-            }}
-          />
-        </label>
-      </div>
-      {check && !check.ok && <p className="hg-cond-error">{t(check.message ?? '')}</p>}
+        }
+        onPatch={(change) => patch(change as Partial<ConditionLeaf>)}
+      />
     </div>
   );
 }
@@ -234,7 +227,7 @@ function ConditionEditor({
         <StructuredBody condition={condition} section={section} patch={patch} />
       )}
       {condition.conditionType === 'formula' && (
-        <FormulaBody condition={condition} catalog={callbacks.catalog} patch={patch} />
+        <FormulaBody condition={condition} section={section} catalog={callbacks.catalog} patch={patch} />
       )}
       {condition.conditionType === 'subjective' && (
         <textarea

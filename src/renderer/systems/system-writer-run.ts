@@ -5,10 +5,10 @@
 // start-up registers here (the coach stands above this room).
 import type { RuleIndicatorDefinition } from '../../shared/formula/rule-indicators';
 import {
-  type AiSystemSpec,
   AI_SYSTEM_WRITER_MAX_REPAIRS,
   AI_SYSTEM_WRITER_MAX_TOKENS,
   AI_SYSTEM_WRITER_TEMPERATURE,
+  type AiSystemSpec,
   buildSystemWriterPrompt,
   convertSpecToDefinition,
   diagnosePlaybook,

@@ -18,8 +18,8 @@ import { useTranslate } from '../translation';
 import { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
 import { RuleSectionsView } from './rule-sections-view';
 import { exportSystemToFile, importSystemFromFile } from './system-transfer';
-import { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
 import { SYSTEM_TRANSFER_TEXTS, systemImportErrorText } from './system-transfer-texts';
+import { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
 import './systems.css';
 
 export const SYSTEM_WRITE_REFUSED = 'strategy_definition_write_refused';

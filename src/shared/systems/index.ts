@@ -41,3 +41,4 @@ export * from './system-writer-prompt';
 export * from './value-conditions';
 export * from './system-effectiveness';
 export * from './system-measures';
+export * from './formula-assistant-card-model';

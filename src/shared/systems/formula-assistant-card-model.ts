@@ -1,0 +1,51 @@
+// The small rules of the formula assistant card that need no page: the answer line a clarification
+// adds to the description (one per question label, the latest wins), the chip text of a built-in
+// indicator the formula uses, and the formula as it is adopted.
+import type { MaCrossIntent } from './condition-formula-validation';
+import {
+  functionReferenceLabel,
+  MOVING_AVERAGE_REFERENCE_ID,
+  type TdxFunctionReference,
+} from './tdx-function-reference';
+
+/** The description with its earlier answer under this label replaced by the chosen option. */
+export function appendClarification(description: string, label: string, option: string): string {
+  const kept = description
+    .split(/\r?\n/)
+    .filter((line) => !line.trimStart().startsWith(label))
+    .join('\n')
+    .trim();
+  const answer = `${label} ${option.trim()}`;
+  return [kept, answer].filter((part) => part !== '').join('\n');
+}
+
+const FIRST_AVERAGE = /\b(EMA|WMA|MA)\s*\(/i;
+const MACD_LINES: readonly [RegExp, string][] = [
+  [/\bMACD_SIGNAL\s*\(/i, 'MACD DEA'],
+  [/\bMACD_HIST\s*\(/i, 'MACD HIST'],
+  [/\bMACD\s*\(/i, 'MACD DIF'],
+];
+
+/** The chip text of a built-in indicator the formula uses: which average, which MACD line, which output. */
+export function builtinReferenceLabel(
+  entry: TdxFunctionReference,
+  formula: string,
+  cross: MaCrossIntent | null,
+): string {
+  if (entry.id === MOVING_AVERAGE_REFERENCE_ID) {
+    if (cross) return cross.indicator;
+    const average = FIRST_AVERAGE.exec(formula);
+    return average ? (average[1] as string).toUpperCase() : functionReferenceLabel(entry);
+  }
+  if (entry.id === 'macd') {
+    for (const [pattern, label] of MACD_LINES) if (pattern.test(formula)) return label;
+  }
+  const line = new RegExp(`'(${entry.id})\\.([A-Za-z0-9_]+)'`, 'i').exec(formula);
+  if (line) return `${line[1]}.${line[2]}`.toUpperCase();
+  return functionReferenceLabel(entry);
+}
+
+/** The formula as a condition keeps it: trimmed, without a closing ";". */
+export function adoptedFormulaText(formula: string): string {
+  return formula.trim().replace(/;\s*$/, '').trim();
+}
