@@ -20,3 +20,7 @@ export * from './toast-stack-model';
 export { ToastStack } from './toast-stack';
 export * from './hub-layout';
 export * from './hub-module-catalog';
+export { default as HubPane } from './hub-pane';
+export * from './next-step-cards';
+export * from './training-overview';
+export * from './training-overview-hooks';

@@ -60,6 +60,8 @@ let hubLayoutRules: HubLayoutRules = {
 /** The dashboard hands over its default layout and normaliser; stored layouts pass through it. */
 export function registerHubLayoutRules(rules: HubLayoutRules): void {
   hubLayoutRules = rules;
+  // Before rehydration a store update would be persisted over the stored layout it is about to read.
+  if (!navigationStore.persist.hasHydrated()) return;
   const state = navigationStore.getState();
   navigationStore.setState({ hubLayout: rules.normalize(state.hubLayout) });
 }

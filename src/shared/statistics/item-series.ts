@@ -173,12 +173,15 @@ export function scopeByActivity<I>(
   };
 }
 
-/** At most maxCount values keeping the first, the last and the extremes of every stretch. */
-export function downsampleMinMax(values: readonly number[], maxCount: number): number[] {
+/**
+ * The indices to keep of at most `budget` values: the first, the last, and in each of the equal
+ * stretches between them the first smallest and the first largest value, in index order.
+ */
+export function downsampleExtremes(values: readonly number[], budget: number): number[] {
   const n = values.length;
-  if (n <= maxCount || maxCount < 4) return [...values];
-  const out = [values[0]];
-  const buckets = Math.floor((maxCount - 2) / 2);
+  if (n <= budget || budget < 4) return values.map((_, i) => i);
+  const out = [0];
+  const buckets = Math.floor((budget - 2) / 2);
   for (let k = 0; k < buckets; k++) {
     const from = 1 + Math.floor((k * (n - 2)) / buckets);
     const to = 1 + Math.floor(((k + 1) * (n - 2)) / buckets);
@@ -189,12 +192,16 @@ export function downsampleMinMax(values: readonly number[], maxCount: number): n
       if (values[i] < values[lo]) lo = i;
       if (values[i] > values[hi]) hi = i;
     }
-    if (lo === hi) out.push(values[lo]);
-    else if (lo < hi) out.push(values[lo], values[hi]);
-    else out.push(values[hi], values[lo]);
+    if (lo === hi) out.push(lo);
+    else out.push(Math.min(lo, hi), Math.max(lo, hi));
   }
-  out.push(values[n - 1]);
+  out.push(n - 1);
   return out;
+}
+
+/** At most maxCount values keeping the first, the last and the extremes of every stretch. */
+export function downsampleMinMax(values: readonly number[], maxCount: number): number[] {
+  return downsampleExtremes(values, maxCount).map((i) => values[i]);
 }
 
 export function pnlSeriesStats<I>(

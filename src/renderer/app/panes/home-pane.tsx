@@ -1,16 +1,3 @@
-import { PanePlaceholder } from '../../shell';
+import { HubPane } from '../../hub';
 
-export default function HomePane() {
-  return (
-    <div className="hg-pane-body">
-      <PanePlaceholder
-        title="Home"
-        holds={[
-          'The dashboard of your practice: equity, win rate and recent trades',
-          'Practice time and review habits',
-          'Achievements you have earned',
-        ]}
-      />
-    </div>
-  );
-}
+export default HubPane;

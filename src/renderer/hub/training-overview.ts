@@ -1,0 +1,248 @@
+// The hub's reductions of training practice: every session's trades to the overview's key figures,
+// and one session to the card that shows how far its replay has come. Pure; the hooks load and
+// combine, these compute.
+import type { Dataset } from '../../shared/bridge/records/market-records';
+import type { SessionListEntry, TrainingSession } from '../../shared/bridge/records/session-records';
+import { tradeActivityTime } from '../../shared/journal/review-trade';
+import { tradeNetPnl } from '../../shared/market/trade-results';
+import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
+import type { ClosedTrade } from '../../shared/trading/records';
+import { startOfDay } from '../controls';
+import type { SymbolBar, TrainingOverview } from './training-overview-cache';
+
+const DAY = 86_400;
+const EQUITY_TOP = 12;
+const EQUITY_DRAW_HEIGHT = 120;
+const SYMBOL_BARS = 8;
+/** The currency of trades of a session that names none. */
+export const OVERVIEW_DEFAULT_CURRENCY = 'USD';
+export const UNNAMED_SESSION_PREFIX = 'Session #';
+/** A tick session this close to its end counts as finished: no whole minute of data is left. */
+const TICK_END_SLACK = 60;
+
+export type OverviewStats = Omit<
+  TrainingOverview,
+  'sessions' | 'fullsById' | 'allTrades' | 'totalSessions' | 'trainingSessionCount' | 'loading'
+>;
+
+/**
+ * The day figures go by when a trade was made (practice today on 2019 data is today's practice);
+ * the replayed close time stands in only for trades that carry no record of that moment.
+ */
+export function overviewDayTime(trade: ClosedTrade): number {
+  return tradeActivityTime(trade) ?? trade.closeTime;
+}
+
+export function trainingOverviewStats(
+  trades: readonly ClosedTrade[],
+  startingBalance: number,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): OverviewStats {
+  const sorted = [...trades].sort((a, b) => a.closeTime - b.closeTime);
+  const today = startOfDay(nowSeconds);
+  const weekStart = today - 6 * DAY;
+  const monthStart = today - 29 * DAY;
+  let total = 0;
+  let wins = 0;
+  let losses = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  let todayPnl = 0;
+  let weekPnl = 0;
+  let monthPnl = 0;
+  const cumPnls: number[] = [];
+  const cumTimes: number[] = [];
+  const bySymbol = new Map<string, number>();
+  for (const trade of sorted) {
+    const net = tradeNetPnl(trade);
+    total += net;
+    if (net >= 0) {
+      wins++;
+      grossWin += net;
+    } else {
+      losses++;
+      grossLoss -= net;
+    }
+    cumPnls.push(total);
+    cumTimes.push(trade.closeTime);
+    const at = overviewDayTime(trade);
+    if (at >= today) todayPnl += net;
+    if (at >= weekStart) weekPnl += net;
+    if (at >= monthStart) monthPnl += net;
+    bySymbol.set(trade.symbol, (bySymbol.get(trade.symbol) ?? 0) + net);
+  }
+  let lo = 0;
+  let hi = 0;
+  for (const cum of cumPnls) {
+    if (cum < lo) lo = cum;
+    if (cum > hi) hi = cum;
+  }
+  const range = hi - lo || 1;
+  const equityPoints = cumPnls.map((cum) => EQUITY_TOP + (1 - (cum - lo) / range) * EQUITY_DRAW_HEIGHT);
+  const ranked = [...bySymbol].sort((a, b) => Math.abs(b[1]) - Math.abs(a[1])).slice(0, SYMBOL_BARS);
+  const largest = Math.max(1, ...ranked.map(([, pnl]) => Math.abs(pnl)));
+  const symbolBars: SymbolBar[] = ranked.map(([symbol, pnl]) => ({
+    symbol,
+    pnl,
+    barWidth: Math.abs(pnl) / largest,
+  }));
+  const count = sorted.length;
+  const avgWin = wins > 0 ? grossWin / wins : 0;
+  const avgLoss = losses > 0 ? grossLoss / losses : 0;
+  return {
+    totalTrades: count,
+    netPnl: total,
+    winRate: count > 0 ? wins / count : 0,
+    expectancyR: avgLoss > 0 ? total / count / avgLoss : 0,
+    profitLossRatio: avgLoss > 0 ? avgWin / avgLoss : Number.NaN,
+    todayPnl,
+    weekPnl,
+    monthPnl,
+    cumPnls,
+    cumTimes,
+    equityPoints,
+    startingBalance,
+    endingBalance: startingBalance + total,
+    symbolBars,
+  };
+}
+
+/** A closed trade as the library lists it, with the excursions measured there. */
+export type OverviewTrade = ClosedTrade & { mae?: number | null; mfe?: number | null };
+
+export interface OverviewAnswer {
+  sessions: readonly SessionListEntry[];
+  tradesBySessionId: Readonly<Record<string, readonly OverviewTrade[]>>;
+}
+
+/** The overview of a loaded answer, with the open session's trades taken from the live account. */
+export function buildTrainingOverview(
+  answer: OverviewAnswer,
+  openSessionId: number | string | null,
+  liveTrades: readonly ClosedTrade[],
+  nowSeconds?: number,
+): TrainingOverview {
+  const fullsById = new Map<
+    string,
+    TrainingOverview['fullsById'] extends ReadonlyMap<string, infer F> ? F : never
+  >();
+  const collected: ClosedTrade[] = [];
+  let startingBalance = 0;
+  let trainingSessionCount = 0;
+  for (const session of answer.sessions) {
+    const key = String(session.id);
+    const open = openSessionId !== null && String(openSessionId) === key;
+    const trades = open ? liveTrades : (answer.tradesBySessionId[key] ?? []);
+    fullsById.set(key, {
+      id: session.id,
+      initialBalance: session.initialBalance,
+      balance: session.balance,
+      accountCurrency: session.accountCurrency,
+      source: session.source,
+      closedTrades: [...trades],
+    });
+    if (session.source === 'backtest') continue;
+    trainingSessionCount++;
+    startingBalance += session.initialBalance;
+    const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
+    for (const trade of trades) collected.push(trade.currency ? trade : { ...trade, currency });
+  }
+  collected.sort((a, b) => a.closeTime - b.closeTime);
+  return {
+    ...trainingOverviewStats(collected, startingBalance, nowSeconds),
+    sessions: answer.sessions as unknown as Record<string, unknown>[],
+    fullsById,
+    allTrades: collected,
+    totalSessions: answer.sessions.length,
+    trainingSessionCount,
+    loading: false,
+  };
+}
+
+export type SessionCardStatus = 'finished' | 'active' | 'idle';
+
+export interface SessionCard {
+  symbol: string;
+  timeframe: string;
+  sessionNumber: number;
+  sessionName: string;
+  strategyName: null;
+  datasetFirstTime: number;
+  datasetLastTime: number;
+  progress: number;
+  remainingDays: number;
+  status: SessionCardStatus;
+  balance: number;
+  netPnl: number;
+  currency?: string;
+  tradesCount: number;
+  winRate: number;
+  blindHidden: boolean;
+}
+
+export const sessionDisplayName = (session: { id: number; name?: string | null }) =>
+  session.name?.trim() ? session.name : `${UNNAMED_SESSION_PREFIX}${session.id}`;
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+export function buildSessionCard(
+  summary: Pick<SessionListEntry, 'openPositions'> & Partial<SessionListEntry>,
+  full: TrainingSession & { closedTrades: readonly ClosedTrade[] },
+  dataset: Pick<Dataset, 'symbol' | 'timeframe' | 'kind' | 'firstTime' | 'lastTime' | 'candleCount'> | null,
+): SessionCard {
+  const n = dataset?.candleCount ?? 0;
+  const first = dataset?.firstTime ?? 0;
+  const end = explicitSessionEndTime(full);
+  const datasetLast = dataset?.lastTime ?? first;
+  const last = end !== null ? Math.max(first, Math.min(datasetLast, end)) : datasetLast;
+  const span = last - first;
+  const tick = dataset?.kind === 'tick' || dataset?.timeframe === 'tick' || full.displayTimeframe === 'tick';
+  const c =
+    typeof full.currentBarTime === 'number' && Number.isFinite(full.currentBarTime)
+      ? full.currentBarTime
+      : null;
+  const finished =
+    (c !== null && n > 0 && c >= last) ||
+    (tick && c !== null && n > 0 && c + TICK_END_SLACK > last) ||
+    (c === null && !tick && n > 0 && full.currentIndex >= n - 1) ||
+    (n === 1 && span === 0);
+  let progress = 0;
+  let position = first;
+  if (finished) {
+    progress = 1;
+    position = last;
+  } else if (c !== null && span > 0) {
+    position = Math.min(last, Math.max(first, c));
+    progress = clamp01((position - first) / span);
+  } else if (!tick && span > 0 && n > 1) {
+    progress = clamp01(full.currentIndex / (n - 1));
+    position = first + progress * span;
+  }
+  let wins = 0;
+  let net = 0;
+  for (const trade of full.closedTrades) {
+    const value = tradeNetPnl(trade);
+    net += value;
+    if (value >= 0) wins++;
+  }
+  const count = full.closedTrades.length;
+  const card: SessionCard = {
+    symbol: dataset?.symbol ?? summary.datasetSymbol ?? '',
+    timeframe: String(full.displayTimeframe ?? dataset?.timeframe ?? summary.datasetTimeframe ?? ''),
+    sessionNumber: full.id,
+    sessionName: sessionDisplayName(full),
+    strategyName: null,
+    datasetFirstTime: first,
+    datasetLastTime: last,
+    progress,
+    remainingDays: position >= last ? 0 : (last - position) / DAY,
+    status: finished ? 'finished' : summary.openPositions > 0 ? 'active' : 'idle',
+    balance: full.balance,
+    netPnl: net,
+    tradesCount: count,
+    winRate: count > 0 ? wins / count : 0,
+    blindHidden: full.blindStatus === 'hidden',
+  };
+  if (full.accountCurrency) card.currency = full.accountCurrency;
+  return card;
+}
