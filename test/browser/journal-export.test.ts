@@ -21,6 +21,7 @@ import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
 
@@ -125,12 +126,7 @@ describe('the journal HTML export', () => {
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
     await page.goto(main.url);
-    await page.getByTestId('first-run').waitFor();
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('en');
-    await page.getByTestId('first-run-continue').click();
-    await page.getByTestId('shell').waitFor();
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await passFirstRun(page);
     await page.getByTestId('tab-strategies').click();
     await page.getByTestId('subview-journal').click();
     await page.getByTestId('journal-view').waitFor();
@@ -155,7 +151,9 @@ describe('the journal HTML export', () => {
     await expect.poll(() => location.inputValue()).toBe(folder);
     await page.locator('.hg-pd-primary').click();
     await expect.poll(() => existsSync(path.join(folder, name)), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => page.locator('.hg-toast-message').allTextContents()).toContain('Journal exported');
+    await expect
+      .poll(() => page.locator('.hg-toast-message').allTextContents())
+      .toContain('Journal exported');
     await page.close();
 
     // The file opened offline: nothing is fetched and no script of a note runs.

@@ -21,6 +21,7 @@ import {
 import { settingsStore } from '../providers';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { createDayReviewAutosave, type DayReviewStatus } from './day-review-autosave';
+import { DayTradeNotes } from './day-trade-notes';
 import { DayTradePreview } from './day-trade-preview';
 import { formatTradeClock } from './trade-time-format';
 
@@ -374,6 +375,7 @@ export function DayReviewCard({
           integrated
         />
       </div>
+      <DayTradeNotes key={entry.key} trades={entry.trades} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { closedTradeToReviewTrade } from '../../shared/journal/review-trade';
 import { dataProvider } from '../providers';
 import { journalTradesStore } from '../sessions';
 import { TradePreviewDialog, type TradePreviewDialogProps } from './trade-preview-dialog';
+import { viewTradeInSession } from './view-trade-in-session';
 
 type Shown = Omit<TradePreviewDialogProps, 'onClose' | 'onPrevious' | 'onNext'>;
 
@@ -25,6 +26,7 @@ export async function resolveDayTrade(uid: string, currency: string): Promise<Sh
       trade: closedTradeToReviewTrade(trade),
       currency,
       simulatorMode: true,
+      onViewTrade: () => viewTradeInSession(sessionId, trade),
       onLoadScreenshot: () => dataProvider.getClosedTradeScreenshot(sessionId, tradeId),
     };
   }
