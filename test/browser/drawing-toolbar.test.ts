@@ -117,7 +117,7 @@ describe('the floating drawing toolbar', () => {
       await expect.poll(async () => (await storedLines())[1]?.options.line?.color).toBe('#f23645');
 
       await page.reload();
-      await page.getByTestId('replay-chart').waitFor();
+      await openWorkspace(page);
       await expect.poll(async () => (await liveKinds(page)).length).toBe(2);
       await drawLine(page, [0.3, 0.8], [0.5, 0.8]);
       await toolbar(page).locator('summary[aria-label="Templates"]').click();
@@ -236,13 +236,15 @@ describe('the floating drawing toolbar', () => {
       const box = await menu.boundingBox();
       const root = await chartRoot(page).boundingBox();
       if (!box || !root) throw new Error('no boxes');
-      // At the pointer, pulled back so that a 244 × 380 px menu fits the pane.
+      // At the pointer, pulled back so that a 244 × 380 px menu fits the pane; a taller menu (a
+      // line's action rows come first) is then moved up until its bottom stands 4 px inside.
       expect(
         Math.abs(box.x - (root.x + Math.max(4, Math.min(on.x - root.x, root.width - 244)))),
       ).toBeLessThanOrEqual(1);
-      expect(
-        Math.abs(box.y - (root.y + Math.max(4, Math.min(on.y - root.y, root.height - 380)))),
-      ).toBeLessThanOrEqual(1);
+      const placed = Math.max(4, Math.min(on.y - root.y, root.height - 380));
+      const expectedTop =
+        placed + box.height > root.height - 4 ? Math.max(4, root.height - 4 - box.height) : placed;
+      expect(Math.abs(box.y - (root.y + expectedTop))).toBeLessThanOrEqual(1);
       await toolbar(page).waitFor();
       // A plain Escape closes the menu and keeps the selection; Shift+Escape never deselects.
       await page.keyboard.press('Escape');

@@ -16,7 +16,8 @@ import {
 import { ChartPane, chartLayoutStore, PaneActiveScope, type PaneChartContext } from '../chart';
 import { PaneDrawings } from '../drawing-framework';
 import { PaneDrawingToolbar, PaneTextEditing } from '../drawing-ui';
-import { settingsStore, useStorageMutedMode } from '../providers';
+import { appModeStore, settingsStore, useStorageMutedMode } from '../providers';
+import { currentSessionId, datasetStore, lineWatchesApply, subscribeOpenSession } from '../replay';
 import { useTranslate } from '../translation';
 import {
   type AreaRect,
@@ -68,9 +69,16 @@ function lineStyle(line: {
 function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
   const dock = usePaneToolbarDock(context.paneId);
   const shown = useStore(settingsStore, (s) => s.showDrawings);
+  // A replay pane's lines may carry actions while its dataset's watches apply (a session is open).
+  useStore(datasetStore, (s) => s.dataset);
+  useStore(appModeStore, (s) => s.mode);
+  const [, setSession] = useState(currentSessionId);
+  useEffect(() => subscribeOpenSession(() => setSession(currentSessionId())), []);
+  const lineActionSymbol = lineWatchesApply() && context.symbolKey ? context.symbolKey : null;
   if (!shown) return null;
   return (
     <PaneDrawingToolbar
+      lineActionSymbol={lineActionSymbol}
       paneId={context.paneId}
       chart={context.chart}
       series={context.series}

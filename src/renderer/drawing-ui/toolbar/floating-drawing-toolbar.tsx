@@ -28,6 +28,7 @@ import {
 import { RISK_REWARD_TOOL_TYPE } from '../../drawing-tools';
 import { useTranslate } from '../../translation';
 import { DrawingStyleControls } from '../controls/style-controls';
+import { useLineActionHost } from '../line-actions/line-action-host';
 import type { DrawingStyle } from '../style/drawing-style';
 import type { DrawingTemplate } from '../style/drawing-templates';
 import { DrawingActionsMenu, type VisibilityChoice } from './drawing-actions-menu';
@@ -265,7 +266,10 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
     const onCapture = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       escapeOwner = {
-        heldElsewhere: barMenuOpen() || escapeHeldElsewhere(chartElement.ownerDocument),
+        heldElsewhere:
+          barMenuOpen() ||
+          !!chartElement.ownerDocument.querySelector('.hg-line-action-editor') ||
+          escapeHeldElsewhere(chartElement.ownerDocument),
         creating: getCreatingToolId(plugin) !== null,
       };
     };
@@ -316,6 +320,20 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
       win.removeEventListener('pointerdown', onDown, true);
     };
   }, [plugin, chartElement, win, mac, paste, closeMenus]);
+
+  // A drawn line's actions: the menu rows, the editor card, its requests and shortcut.
+  const lineActionHost = useLineActionHost({
+    plugin,
+    chartElement,
+    container,
+    selected,
+    symbol: props.lineActionSymbol,
+    menuAt,
+    barAt: inDock ? null : position,
+    closeMenus,
+    onSelect: props.onSelect,
+    onMutation: props.onMutation,
+  });
 
   // The right-click menu stays inside the container once laid out.
   useLayoutEffect(() => {
@@ -479,7 +497,7 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
       options={selected.options}
       tfSeconds={props.tfSeconds}
       mac={mac}
-      lineActions={props.lineActions}
+      lineActions={props.lineActions ?? lineActionHost.rows}
       onSettings={openSettings}
       onLock={toggleLock}
       onReorder={reorder}
@@ -652,6 +670,7 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
           </div>,
           container,
         )}
+      {lineActionHost.editor && createPortal(lineActionHost.editor, container)}
       {settingsOpen &&
         settingsDialog?.(selected, () => setSettingsOpen(false), {
           plugin,
