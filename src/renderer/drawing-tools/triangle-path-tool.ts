@@ -27,13 +27,14 @@ import {
   pointsBounds,
   withPlainRightEnd,
 } from '../drawing-framework';
+import { TRIANGLE_DEFAULT_COLOR, TRIANGLE_DEFAULT_FILL } from './shape-fill';
 import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
 
 export const TRIANGLE_KIND = 'Triangle';
 export const PATH_KIND = 'Path';
 /** The triangle's fill (its outline is orange). */
-export const TRIANGLE_COLOR = 'rgba(245, 124, 0, 0.2)';
+export const TRIANGLE_COLOR = TRIANGLE_DEFAULT_FILL;
 /** The path's line, as the bars pattern's. */
 export const PATH_LINE_COLOR = '#2962FF';
 
@@ -52,7 +53,7 @@ export function defaultTriangleOptions(): PlainOptions {
     timeAxisLabelAlwaysVisible: false,
     triangle: {
       background: { color: TRIANGLE_COLOR },
-      border: { color: '#f57c00', width: 1, style: 0 },
+      border: { color: TRIANGLE_DEFAULT_COLOR, width: 1, style: 0 },
     },
   };
 }
