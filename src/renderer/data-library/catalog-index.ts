@@ -15,10 +15,10 @@ import {
   DOWNLOAD_SYMBOL_ALIASES,
   NO_DOWNLOAD_ALIAS,
 } from '../../shared/broker/symbol-aliases';
+import { escapeRegExp } from '../../shared/settings/text-cut';
 
 const TRAILING_MARKS = /[#@!~+]+$/;
 const LEADING_MARKS = /^[_=@$~+]+/;
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Case is ignored, and an underscore or hyphen right before a suffix goes with it ("EURUSD_ECN").
 const SUFFIX_AT_END = new RegExp(`[-_]?(?:${BROKER_SYMBOL_SUFFIXES.map(escapeRegExp).join('|')})$`, 'i');
 const SUFFIX_ROUNDS = 3;

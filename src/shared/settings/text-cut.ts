@@ -39,3 +39,8 @@ export function extractJsonObject(text: string): unknown {
     return null;
   }
 }
+
+/** The text with every regular-expression metacharacter escaped, to match it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

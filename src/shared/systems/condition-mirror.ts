@@ -1,6 +1,8 @@
 // The sell side of an entry rule derived from its buy side: a copy of the condition tree with every
 // direction turned around (highs become lows, crosses turn, 买入 becomes 卖出). Mirroring twice gives
 // back the original tree, with ids carrying the side suffix of the last mirror only.
+
+import { escapeRegExp } from '../settings/text-cut';
 import type {
   ConditionGroup,
   ConditionLeaf,
@@ -55,8 +57,6 @@ export const DIRECTION_WORD_PAIRS: readonly (readonly [string, string])[] = Obje
     [a, b] as const,
   ]),
 ]);
-
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** ASCII words match whole and in their exact case; other words (Chinese) match anywhere. */
 function wordPattern(word: string): RegExp {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   checkPositionFormula,
   defaultExitAction,
-  isExitActionFormulaValid,
   EXIT_ACTION_BREAK_EVEN,
   EXIT_ACTION_TYPES,
+  isExitActionFormulaValid,
   withBufferTicks,
   withClosePercent,
   withLots,

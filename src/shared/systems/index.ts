@@ -42,3 +42,5 @@ export * from './value-conditions';
 export * from './system-effectiveness';
 export * from './system-measures';
 export * from './formula-assistant-card-model';
+export * from './systems-view-functions';
+export * from './trade-filter';

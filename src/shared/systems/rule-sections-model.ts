@@ -1,7 +1,7 @@
 // The readable form of a playbook: four numbered sections whose rules read like a checklist
 // (01.03 is the third entry rule), the coverage verdict and the labels of the rule rows.
 import { countRuleSources } from './condition-editing';
-import { ruleActionSummary, ruleConditionSummary, type RuleTextTranslate } from './rule-texts';
+import { type RuleTextTranslate, ruleActionSummary, ruleConditionSummary } from './rule-texts';
 import type { RuleSection, StrategyPlaybook, StrategyRule } from './strategy-definition-types';
 
 export type RuleSectionTone = 'entry' | 'risk' | 'exit' | 'prohibition';

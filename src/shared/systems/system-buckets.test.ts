@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { StrategyDefinition } from './strategy-definition-types';
 import {
   type BucketTrade,
   bucketStats,
@@ -7,7 +8,6 @@ import {
   cumulativeNetSeries,
   NO_SYSTEM_KEY,
 } from './system-buckets';
-import type { StrategyDefinition } from './strategy-definition-types';
 
 const trade = (
   strategyName: string | null,

@@ -12,6 +12,7 @@ import {
   MAX_DEFINITION_NAME_CHARS,
   normalizeDefinitionName,
 } from '../settings/definitions';
+import { escapeRegExp } from '../settings/text-cut';
 import { ruleConditionTrees } from './condition-tree-walks';
 import { normalisePlaybook } from './playbook-normalise';
 import { fnv1aBase36 } from './rule-utilities';
@@ -225,8 +226,6 @@ export function uniqueSystemName(name: string, existing: readonly string[]): str
   }
 }
 
-const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** The playbook with its condition trees pointed at the library indicators that stand for the file's. */
 export function remapImportedIndicators(
   playbook: StrategyPlaybook,
@@ -235,7 +234,7 @@ export function remapImportedIndicators(
   if (mappings.length === 0) return playbook;
   const byFolded = new Map(mappings.map((m) => [m.sourceId.toLowerCase(), m]));
   const byId = new Map(mappings.map((m) => [m.sourceId, m]));
-  const ids = [...byFolded.keys()].sort((a, b) => b.length - a.length).map(escapeForPattern);
+  const ids = [...byFolded.keys()].sort((a, b) => b.length - a.length).map(escapeRegExp);
   // One pass: what a replacement wrote is never read again, so A→B, B→C leaves the new B alone.
   const pattern = new RegExp(`(?<![\\w:\\-])(${ids.join('|')})(?=\\.)`, 'giu');
   const rewriteRef = (ref: CustomIndicatorRef): CustomIndicatorRef => {

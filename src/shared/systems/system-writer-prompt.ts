@@ -4,7 +4,7 @@
 import type { RuleIndicatorDefinition } from '../formula/rule-indicators';
 import { POSITION_VARIABLES } from '../indicators/position-variables';
 import type { AiSystemSpec } from './ai-system-draft';
-import { CONDITION_TIMEFRAMES, CONDITION_OPERATOR_OPTIONS } from './condition-editor-model';
+import { CONDITION_OPERATOR_OPTIONS, CONDITION_TIMEFRAMES } from './condition-editor-model';
 import { EXIT_ACTION_TYPES } from './exit-action-editing';
 import { RULE_TEMPLATE_IDS } from './rule-templates';
 import { functionCallFormList } from './tdx-function-reference';

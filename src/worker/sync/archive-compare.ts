@@ -4,13 +4,10 @@
 
 import type { LibraryDb } from '../../node/market/library-tables';
 import { sha256Hex } from '../../node/sync/sync-helpers';
+import { escapeRegExp } from '../../shared/settings/text-cut';
 import { canonicalJson } from '../../shared/sync/canonical-json';
 import { buildSyncArchive, type SyncArchiveDocument } from './archive-document';
 import type { SyncIdMap } from './sync-id-map';
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** The document's content digest: images left out, every image id (in any case) replaced by its digest. */
 export function archiveContentHash(document: SyncArchiveDocument): string {
