@@ -38,6 +38,7 @@ import {
   useReplayPlaybackEngine,
 } from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
+import { registerReviewAccounts } from '../statistics';
 import { SettingsDialog } from '../settings';
 import {
   AppErrorBoundary,
@@ -257,6 +258,8 @@ export async function startInterface(): Promise<void> {
     catalogSymbolOf: (symbol, aliases) => findDukascopyInstrument(symbol, aliases)?.symbol ?? null,
     accounts: () => liveAccountsStore.getState().accounts ?? [],
   });
+  // The review reads broker statements from the accounts' store.
+  registerReviewAccounts(liveAccountsStore as unknown as Parameters<typeof registerReviewAccounts>[0]);
   registerHostContent('tradePreview', TradePreviewHost as Parameters<typeof registerHostContent>[1]);
   registerHostContent('tagManager', TagManagerHost as Parameters<typeof registerHostContent>[1]);
   // The coach renders into its dock panel while it is open.

@@ -7,17 +7,23 @@ export interface SegmentedTabItem<T extends string> {
   count?: number;
 }
 
+/** The same row under the name the review and the session library use for it. */
+export { SegmentedTabs as SegmentedCountTabs };
+
 export function SegmentedTabs<T extends string>({
   value,
   items,
   onChange,
   label,
+  testIdPrefix = 'segment-',
 }: {
   value: T;
   items: readonly SegmentedTabItem<T>[];
   onChange(id: T): void;
   /** Accessible name of the group. */
   label?: string;
+  /** Each button's test id is this prefix and its item id. */
+  testIdPrefix?: string;
 }) {
   return (
     <div className="hg-segmented-tabs" role="group" aria-label={label}>
@@ -27,7 +33,7 @@ export function SegmentedTabs<T extends string>({
           type="button"
           className="hg-segmented-tab"
           aria-pressed={item.id === value}
-          data-testid={`segment-${item.id}`}
+          data-testid={`${testIdPrefix}${item.id}`}
           onClick={() => onChange(item.id)}
         >
           {item.label}

@@ -68,6 +68,7 @@ export {
 export { SessionLibrary } from './session-library';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
+export * from './session-kind-tabs';
 export * from './session-snapshot';
 export * from './session-start-times';
 export * from './session-statistics-model';

@@ -32,6 +32,27 @@ describe('navigation store', () => {
     expect(navigationStore.getState().currentTab).toBe('live');
   });
 
+  it('keeps the stored choices when the dashboard registers its layout rules before they are read back', async () => {
+    vi.resetModules();
+    const fresh = await import('./navigation-store');
+    const pick = '{"kind":"ids","ids":[2,1]}';
+    memory.set(
+      fresh.NAVIGATION_STORAGE_KEY,
+      JSON.stringify({ state: { statsTrainingPick: pick, reviewTrainingSessionId: 1, hubLayout: {} }, version: 20 }),
+    );
+    fresh.registerHubLayoutRules({
+      defaultLayout: () => ({}),
+      normalize: (stored) => ({ ...(stored as object), repaired: true }),
+    });
+    await fresh.navigationStore.persist.rehydrate();
+    const state = fresh.navigationStore.getState();
+    expect([state.statsTrainingPick, state.reviewTrainingSessionId, state.hubLayout]).toEqual([
+      pick,
+      1,
+      { repaired: true },
+    ]);
+  });
+
   it('drops stored fields of the wrong kind instead of showing a tab that does not exist', () => {
     const merged = nav.mergeStoredNavigation(
       { currentTab: 'casino', trainingSub: 'history', activeLiveAccountId: 'x', reviewHistoryViews: [] },

@@ -9,8 +9,11 @@ import { MaeMfeComputeStatus } from './mae-mfe-compute-status';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // Computations answered by hand, so the order of answers is the test's.
-const pending: { accountId: number; resolve(reply: Record<string, unknown>): void; reject(e: Error): void }[] =
-  [];
+const pending: {
+  accountId: number;
+  resolve(reply: Record<string, unknown>): void;
+  reject(e: Error): void;
+}[] = [];
 let root: Root;
 let host: HTMLElement;
 

@@ -119,7 +119,9 @@ export function MaeMfeStatusText({ state }: { state: MaeMfeComputeState }) {
         <div className="hg-mae-mfe-status-missing" data-testid="mae-mfe-status-missing">
           <strong>{t('{n} symbols without market data', { n: missingSymbols.length })}</strong>
           <code>{missingSymbols.join(' · ')}</code>
-          <p className="hg-muted">{t('Import bars of these symbols into the data library to measure their trades.')}</p>
+          <p className="hg-muted">
+            {t('Import bars of these symbols into the data library to measure their trades.')}
+          </p>
         </div>
       )}
     </>

@@ -14,7 +14,7 @@ import {
 } from '../../shared/statistics/archive-selection';
 import { dailyEquityCurve, sliceDailyCurve } from '../../shared/statistics/daily-curves';
 import { effectiveReviewFilter, isReviewFilterActive } from '../../shared/statistics/review-filters';
-import { GroupedMultiSelect } from '../controls';
+import { GroupedMultiSelect, SegmentedCountTabs } from '../controls';
 import { settingsStore } from '../providers';
 import { dataProvider } from '../providers/data';
 import { HideDatesContext, playbackStore, replayMarketTime, sessionsListStore } from '../replay';
@@ -40,14 +40,13 @@ import {
   reviewFilterStore,
   reviewRangeStore,
 } from './review-filter-stores';
+import { StatementStatsPane, useFreshAccounts, useStatementChoice } from './review-statement';
+import { SystemStatsPane, useReviewSystems } from './review-system';
 import { StatisticsPage } from './statistics-page';
 import { useArchiveParts } from './use-archive-parts';
 import { useSessionEquityDays } from './use-session-equity-days';
 
-const CATEGORIES: readonly { id: ReviewArchiveCategory; label: string }[] = [
-  { id: 'training', label: 'Training' },
-  { id: 'backtest', label: 'Backtest' },
-];
+export type StatisticsCategoryId = ReviewArchiveCategory | 'statement' | 'system';
 
 /** Reads the session list whenever it is not loaded or its version moved; a late answer is dropped. */
 export function useSessionList() {
@@ -72,7 +71,7 @@ export function useSessionList() {
 }
 
 /** The open session as an archive: its live trades and cash flows up to the replay cursor. */
-function useOpenSessionPart(): { part: ArchivePart | null; cursorTime: number | null } {
+export function useOpenSessionPart(): { part: ArchivePart | null; cursorTime: number | null } {
   const session = useSession((s) => s.activeSession);
   const allTrades = useStore(tradingStore, (s) => s.closedTrades);
   const allFlows = useStore(tradingStore, (s) => s.cashFlows);
@@ -99,7 +98,36 @@ function useOpenSessionPart(): { part: ArchivePart | null; cursorTime: number | 
   return { part, cursorTime };
 }
 
+/** The statistics sub-view: training, backtest, statement or trading-system review. */
 export function ReviewStatsPane() {
+  const t = useTranslate();
+  const sessions = useSessionList();
+  const category = useNavigation<StatisticsCategoryId>((s) =>
+    s.statisticsCategory === 'system' ? 'system' : s.reviewCategory,
+  );
+  const statements = useStatementChoice(category === 'statement');
+  useFreshAccounts();
+  const { systems } = useReviewSystems(category === 'system');
+  const tabs = (
+    <SegmentedCountTabs<StatisticsCategoryId>
+      value={category}
+      label={t('Review')}
+      testIdPrefix="review-category-"
+      items={[
+        { id: 'training', label: t('Training'), count: archivesOfCategory(sessions, 'training').length },
+        { id: 'backtest', label: t('Backtest'), count: archivesOfCategory(sessions, 'backtest').length },
+        { id: 'statement', label: t('Statements'), count: statements.archives.length },
+        { id: 'system', label: t('Trading systems'), count: systems.length },
+      ]}
+      onChange={(id) => navigationStore.getState().setStatisticsCategory(id)}
+    />
+  );
+  if (category === 'statement') return <StatementStatsPane tabs={tabs} />;
+  if (category === 'system') return <SystemStatsPane tabs={tabs} />;
+  return <ArchiveStatsPane tabs={tabs} category={category} />;
+}
+
+function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: ReviewArchiveCategory }) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
   const zone = useStore(settingsStore, (s) => s.chartTimezone);
@@ -112,7 +140,6 @@ export function ReviewStatsPane() {
   );
   const openTradeCount = useStore(tradingStore, (s) => s.closedTrades.length);
   const { part: openPart, cursorTime } = useOpenSessionPart();
-  const category: ReviewArchiveCategory = nav.reviewCategory === 'backtest' ? 'backtest' : 'training';
   const candidates = useMemo(() => archivesOfCategory(sessions, category), [sessions, category]);
   const choice = reviewChoice(category, candidates, nav, openSessionId);
   useReviewCorrections(category, candidates, sessions !== null, choice, openSessionId);
@@ -188,19 +215,7 @@ export function ReviewStatsPane() {
 
   const header = (
     <div className="hg-review-header" data-testid="review-header">
-      <fieldset className="hg-review-categories" aria-label={t('Review')}>
-        {CATEGORIES.map(({ id, label }) => (
-          <button
-            key={id}
-            type="button"
-            aria-pressed={category === id}
-            data-testid={`review-category-${id}`}
-            onClick={() => navigationStore.getState().setStatisticsCategory(id)}
-          >
-            {t(label)} <span className="hg-review-count">{archivesOfCategory(sessions, id).length}</span>
-          </button>
-        ))}
-      </fieldset>
+      {tabs}
       {candidates.length === 0 ? (
         <span className="hg-muted">
           {category === 'backtest' ? t('No backtest sessions yet') : t('No stored training sessions yet')}

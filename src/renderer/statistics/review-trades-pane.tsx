@@ -1,7 +1,9 @@
 // The training tab's Trade history view: the trades of one training or backtest session of the
-// library. The open session is shown live by the table its host hands in (editable, following the
-// replay); another session is read from the library and shown in the same table, its tags written
-// back to the stored trade. The choice is kept in the navigation store, so it survives a restart.
+// library, or of an imported statement. The open session is shown live by the table its host hands
+// in (editable, following the replay); another session is read from the library and shown in the
+// same table, its tags written back to the stored trade; a statement shows its imported rows. The
+// choice is kept in the navigation store, so it survives a restart. The shown trades export as CSV,
+// and a stored session's trade opens in its own session.
 import { type ReactNode, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { instrumentSpec } from '../../shared/market';
@@ -10,7 +12,7 @@ import { tradesVersionStore } from '../controls';
 import { SessionTradesTable } from '../journal';
 import { dataProvider } from '../providers/data';
 import { trainingTradesVersionStore } from '../replay';
-import { useSession } from '../sessions';
+import { SessionKindTabs, useSession } from '../sessions';
 import { navigationStore, useNavigation } from '../shell';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
@@ -21,24 +23,111 @@ import {
   reviewChoice,
   useReviewCorrections,
 } from './review-archives';
-import { useSessionList } from './review-stats-pane';
+import { ReviewExportButton, useDelayedLoading } from './review-export-button';
+import {
+  StatementChooser,
+  StatementTradesTable,
+  useFreshAccounts,
+  useStatementChoice,
+  useStatementView,
+} from './review-statement';
+import { useOpenSessionPart, useSessionList } from './review-stats-pane';
+import { exportReviewCsv, openTradeInSession, type ReviewExportView } from './review-trade-actions';
 import { useArchiveParts } from './use-archive-parts';
-
-const CATEGORIES: readonly { id: ReviewArchiveCategory; label: string }[] = [
-  { id: 'training', label: 'Training' },
-  { id: 'backtest', label: 'Backtest' },
-];
 
 type Tags = ReadonlyMap<string, readonly string[]>;
 
 export function ReviewTradesPane({ openSessionTable }: { openSessionTable: ReactNode }) {
+  const sessions = useSessionList();
+  const reviewCategory = useNavigation((s) => s.reviewCategory);
+  const statements = useStatementChoice(reviewCategory === 'statement');
+  useFreshAccounts();
+  const tabs = (
+    <SessionKindTabs
+      value={reviewCategory}
+      counts={{
+        training: archivesOfCategory(sessions, 'training').length,
+        backtest: archivesOfCategory(sessions, 'backtest').length,
+        statement: statements.archives.length,
+      }}
+      onChange={(kind) => navigationStore.getState().setReviewCategory(kind)}
+    />
+  );
+  if (reviewCategory === 'statement') return <StatementHistory tabs={tabs} choice={statements} />;
+  return (
+    <ArchiveHistory
+      tabs={tabs}
+      category={reviewCategory === 'backtest' ? 'backtest' : 'training'}
+      openSessionTable={openSessionTable}
+    />
+  );
+}
+
+function StatementHistory({
+  tabs,
+  choice,
+}: {
+  tabs: ReactNode;
+  choice: ReturnType<typeof useStatementChoice>;
+}) {
+  const t = useTranslate();
+  const view = useStatementView(choice.shown, false);
+  const exportView: ReviewExportView | null = view
+    ? {
+        sessionId: null,
+        name: view.account.label,
+        currency: view.currency,
+        datesHidden: false,
+        trades: view.part.trades,
+        importedRows: view.importedRows,
+      }
+    : null;
+  return (
+    <div className="hg-training-view hg-review-pane" data-testid="training-history">
+      <div className="hg-review-header" data-testid="review-header">
+        {tabs}
+        <StatementChooser {...choice} />
+        <ReviewExportButton
+          disabled={!view || view.importedRows.length === 0}
+          onExport={() => exportReviewCsv(exportView, 'statement')}
+        />
+      </div>
+      {!choice.loaded ? (
+        <p className="hg-review-empty hg-muted" data-testid="review-loading">
+          {t('Loading…')}
+        </p>
+      ) : view ? (
+        <StatementTradesTable view={view} />
+      ) : (
+        <p className="hg-review-empty hg-muted" data-testid="review-empty">
+          {t('No statements imported yet')}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ArchiveHistory({
+  tabs,
+  category,
+  openSessionTable,
+}: {
+  tabs: ReactNode;
+  category: ReviewArchiveCategory;
+  openSessionTable: ReactNode;
+}) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
   const sessions = useSessionList();
   const nav = useNavigation((s) => s);
   const openSessionId = useSession((s) => s.activeSessionId);
+  const openSession = useSession((s) => s.activeSession);
   const openTradeCount = useStore(tradingStore, (s) => s.closedTrades.length);
-  const category: ReviewArchiveCategory = nav.reviewCategory === 'backtest' ? 'backtest' : 'training';
+  const openCurrency = useStore(
+    tradingStore,
+    (s) => s.simulator.accountCurrency || s.spec.defaultAccountCurrency || 'USD',
+  );
+  const { part: openPart } = useOpenSessionPart();
   const candidates = useMemo(() => archivesOfCategory(sessions, category), [sessions, category]);
   // The history shows one archive: a stored pick of several counts for the statistics only.
   const choice = reviewChoice(
@@ -86,21 +175,30 @@ export function ReviewTradesPane({ openSessionTable }: { openSessionTable: React
 
   const countOf = (id: number) =>
     id === openSessionId ? openTradeCount : (candidates.find((c) => c.id === id)?.closedTradeCount ?? 0);
+  // What is shown, for the export: the open session live (up to the cursor) or the stored one read.
+  const exportView: ReviewExportView | null =
+    shown !== null && shown === openSessionId && openPart
+      ? {
+          sessionId: shown,
+          name: openSession?.name ?? openPart.name,
+          currency: openCurrency,
+          datesHidden: openPart.datesHidden,
+          trades: openPart.trades,
+        }
+      : part && shown !== null
+        ? {
+            sessionId: shown,
+            name: entry?.name ?? part.name,
+            currency: entry ? archiveCurrency(entry) : openCurrency,
+            datesHidden: part.datesHidden,
+            trades,
+          }
+        : null;
+  const loading = shown !== null && shown !== openSessionId && loaded.status !== 'failed' && !part;
+  const slow = useDelayedLoading(loading, `${category}:${shown}`);
   const header = (
     <div className="hg-review-header" data-testid="review-header">
-      <fieldset className="hg-review-categories" aria-label={t('Review')}>
-        {CATEGORIES.map(({ id, label }) => (
-          <button
-            key={id}
-            type="button"
-            aria-pressed={category === id}
-            data-testid={`review-category-${id}`}
-            onClick={() => navigationStore.getState().setReviewCategory(id)}
-          >
-            {t(label)} <span className="hg-review-count">{archivesOfCategory(sessions, id).length}</span>
-          </button>
-        ))}
-      </fieldset>
+      {tabs}
       {candidates.length === 0 && (category === 'backtest' || openSessionId === null) ? (
         <span className="hg-muted">
           {category === 'backtest' ? t('No backtest sessions yet') : t('No stored training sessions yet')}
@@ -130,6 +228,15 @@ export function ReviewTradesPane({ openSessionTable }: { openSessionTable: React
           ))}
         </select>
       )}
+      {slow ? (
+        <span className="hg-muted" data-testid="review-header-loading">
+          {t('Loading…')}
+        </span>
+      ) : null}
+      <ReviewExportButton
+        disabled={!exportView || exportView.trades.length === 0}
+        onExport={() => exportReviewCsv(exportView, category)}
+      />
     </div>
   );
 
@@ -169,6 +276,7 @@ export function ReviewTradesPane({ openSessionTable }: { openSessionTable: React
         historyMemoryKey={category}
         onSetTags={saveTags}
         onLoadScreenshot={(id) => dataProvider.getClosedTradeScreenshot(shown, id)}
+        onViewTrade={(trade) => openTradeInSession(shown, trade)}
       />
     );
   return (

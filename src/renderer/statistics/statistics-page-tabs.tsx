@@ -50,9 +50,13 @@ function FindingList({
 export function BehaviourTab({
   trades,
   diagnosis,
+  accountId,
+  onMaeMfeUpdated,
 }: {
   trades: readonly PageTrade[];
   diagnosis: TradingDiagnosis;
+  accountId: number | null;
+  onMaeMfeUpdated?: () => void;
 }) {
   const t = useTranslate();
   // Excursions are measured as each trade closes.
@@ -81,7 +85,7 @@ export function BehaviourTab({
         )}
       </StatsSectionCard>
       <StatsSectionCard title={t('Run-up and drawdown')} testId="stats-excursions-card">
-        <MaeMfeScatterPair trades={excursions} />
+        <MaeMfeScatterPair trades={excursions} accountId={accountId} onMaeMfeUpdated={onMaeMfeUpdated} />
       </StatsSectionCard>
     </>
   );

@@ -5,6 +5,7 @@
 // below a hidden-dates context (a blind session).
 import { type ReactNode, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
+import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { ArchiveRow, ArchiveTrade } from '../../shared/statistics/archive-merge';
 import type { DailyCurve } from '../../shared/statistics/daily-curves';
 import { peakMarginUsage } from '../../shared/statistics/daily-curves';
@@ -52,6 +53,11 @@ export interface StatisticsPageProps {
   onSelectDay?: (day: string) => void;
   /** who the deep report and its kept history belong to */
   reportAccount?: { label: string; id: string | null };
+  /** the raw rows of a broker account: the page then shows a real account */
+  importedTrades?: readonly ImportedTrade[];
+  /** the broker account the trades belong to: its missing excursions can be measured */
+  accountId?: number | null;
+  onMaeMfeUpdated?: () => void;
 }
 
 const MINUS = '\u2212';
@@ -189,7 +195,14 @@ export function StatisticsPage(props: StatisticsPageProps) {
         )}
       </>
     ),
-    behavior: () => <BehaviourTab trades={trades} diagnosis={diagnosis} />,
+    behavior: () => (
+      <BehaviourTab
+        trades={trades}
+        diagnosis={diagnosis}
+        accountId={props.accountId ?? null}
+        onMaeMfeUpdated={props.onMaeMfeUpdated}
+      />
+    ),
     distribution: () => (
       <DistributionTab
         model={model}

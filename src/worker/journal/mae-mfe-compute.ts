@@ -95,7 +95,11 @@ export function computeMaeMfeForAccount(
       // The bar that holds the entry counts whole (a trade inside one minute has no other), so a
       // measure on bars can overstate an excursion by what that bar saw before the entry.
       const step = timeframeSeconds(dataset.timeframe) ?? 60;
-      const rows = bars.all(barSourceOf(dataset), trade.open_time - step + 1, trade.close_time) as ExcursionBar[];
+      const rows = bars.all(
+        barSourceOf(dataset),
+        trade.open_time - step + 1,
+        trade.close_time,
+      ) as ExcursionBar[];
       measured = tradeExcursions(
         {
           type: trade.type,

@@ -12,4 +12,11 @@ export const REVIEW_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   '{n} symbols without market data': '{n} 个品种没有行情数据',
   'Import bars of these symbols into the data library to measure their trades.':
     '将这些品种的 K 线导入数据库后即可计算它们的交易。',
+  'No statements imported yet': '还没有导入结单',
+  'Loading the trading systems…': '正在加载交易系统…',
+  'No trading systems yet': '还没有交易系统',
+  'Choose a trading system to see its statistics.': '请选择一个交易系统以查看其统计。',
+  'The trades could not be exported.': '无法导出交易。',
+  'Save the trades shown as a CSV file': '将显示的交易保存为 CSV 文件',
+  'Export CSV': '导出 CSV',
 };
