@@ -17,6 +17,7 @@ import {
   ArrowMarkRightTool,
   ArrowMarkUpTool,
 } from './arrow-mark-tool';
+import { BrushTool, HighlighterTool } from './brush-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
 import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
@@ -42,6 +43,7 @@ import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
+import { AnchoredTextTool, CommentTool, FlagTool, SignpostTool } from './signpost-tool';
 import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
 import { DRAWING_TOOL_TYPES } from './tool-catalogue';
@@ -69,6 +71,12 @@ describe('the classes every pane registers', () => {
     ['VerticalLine', VerticalLineTool],
     ['CrossLine', CrossLineTool],
     ['Callout', CalloutBubbleTool],
+    ['AnchoredText', AnchoredTextTool],
+    ['Comment', CommentTool],
+    ['Signpost', SignpostTool],
+    ['Flag', FlagTool],
+    ['Brush', BrushTool],
+    ['Highlighter', HighlighterTool],
     ['ArrowMarker', ArrowMarkerTool],
     ['ArrowMarkUp', ArrowMarkUpTool],
     ['ArrowMarkDown', ArrowMarkDownTool],

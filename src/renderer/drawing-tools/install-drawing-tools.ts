@@ -13,6 +13,7 @@ import {
   ArrowMarkRightTool,
   ArrowMarkUpTool,
 } from './arrow-mark-tool';
+import { BrushTool, HighlighterTool } from './brush-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
 import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
@@ -37,6 +38,7 @@ import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
 import { RiskRewardTool } from './risk-reward-tool';
+import { AnchoredTextTool, CommentTool, FlagTool, SignpostTool } from './signpost-tool';
 import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
 import { PlainEndPathTool, TriangleTool } from './triangle-path-tool';
@@ -66,6 +68,10 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['TextNote', TextNoteTool],
   ['Table', TableTool],
   ['Callout', CalloutBubbleTool],
+  ['AnchoredText', AnchoredTextTool],
+  ['Comment', CommentTool],
+  ['Signpost', SignpostTool],
+  ['Flag', FlagTool],
   ['Rectangle', RectangleMiddleLineTool],
   ['Circle', CircleTool],
   ['Arrow', InfoLabelArrowTool],
@@ -79,6 +85,8 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['Polyline', PolylineTool],
   ['Triangle', TriangleTool],
   ['Path', PlainEndPathTool],
+  ['Brush', BrushTool],
+  ['Highlighter', HighlighterTool],
   ['AnchoredVWAP', AnchoredVWAPTool],
   ['FixedRangeVolumeProfile', FixedRangeVolumeProfileTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];

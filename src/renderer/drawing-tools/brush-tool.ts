@@ -1,0 +1,185 @@
+// The brush and the highlighter: freehand strokes captured in one press-drag-release (points
+// closer than 2 px on screen to the last one are dropped), stored raw and smoothed on screen at
+// every redraw. A stroke whose box lies off the visible window is skipped before smoothing.
+import type { DrawingPoint } from '../../shared/drawings';
+import {
+  AnchorPoint,
+  BaseLineTool,
+  BODY_DRAG_CURSOR,
+  BODY_HOVER_CURSOR,
+  CursorStyle,
+  deepCopy,
+  deepMerge,
+  FinalizationMethod,
+  type HitTestResult,
+  type LineOptions,
+  type LineToolOptions,
+  LineToolPaneView,
+  PolylineRenderer,
+} from '../drawing-framework';
+import type { PlainOptions } from './style-memory';
+import type { ToolConstructorArgs } from './tool-args';
+import { placedBoxVisible } from './triangle-path-tool';
+
+type Xy = { x: number; y: number };
+
+export const BRUSH_KIND = 'Brush';
+export const HIGHLIGHTER_KIND = 'Highlighter';
+export const BRUSH_MIN_SPACING_PX = 2;
+export const HIGHLIGHTER_MIN_SPACING_PX = 2;
+/** What a closed stroke encloses is left unfilled unless the user picks a fill. */
+export const STROKE_FILL_COLOR = 'rgba(0, 0, 0, 0)';
+
+function strokeOptions(width: number, color: string, drag: string, anchorDrag: string): PlainOptions {
+  return {
+    visible: true,
+    editable: true,
+    defaultHoverCursor: BODY_HOVER_CURSOR,
+    defaultDragCursor: drag,
+    defaultAnchorHoverCursor: CursorStyle.DiagonalNwSeResize,
+    defaultAnchorDragCursor: anchorDrag,
+    notEditableCursor: CursorStyle.NotAllowed,
+    showPriceAxisLabels: false,
+    showTimeAxisLabels: false,
+    priceAxisLabelAlwaysVisible: false,
+    timeAxisLabelAlwaysVisible: false,
+    line: { width, color, style: 0, join: 'round', cap: 'round' },
+    background: { color: STROKE_FILL_COLOR },
+  };
+}
+
+export const defaultBrushOptions = (): PlainOptions =>
+  strokeOptions(2, 'rgba(0, 188, 212, 1)', CursorStyle.Grabbing, BODY_DRAG_CURSOR);
+export const defaultHighlighterOptions = (): PlainOptions =>
+  strokeOptions(20, 'rgba(255, 255, 0, 0.4)', BODY_DRAG_CURSOR, CursorStyle.Grabbing);
+
+/** Moving averages of three over the interior points, `passes` times; the ends stay put. */
+export function smoothStroke(points: readonly Xy[], passes = 2): Xy[] {
+  if (points.length <= 2 || passes <= 0) return points.map((p) => ({ x: p.x, y: p.y }));
+  let current = points.map((p) => ({ x: p.x, y: p.y }));
+  for (let pass = 0; pass < passes; pass++) {
+    const next = current.map((p) => ({ ...p }));
+    for (let i = 1; i < current.length - 1; i++) {
+      next[i] = {
+        x: (current[i - 1].x + current[i].x + current[i + 1].x) / 3,
+        y: (current[i - 1].y + current[i].y + current[i + 1].y) / 3,
+      };
+    }
+    current = next;
+  }
+  return current;
+}
+
+export class StrokePaneView extends LineToolPaneView {
+  private readonly stroke = new PolylineRenderer();
+
+  _smoothArray(points: readonly Xy[], passes = 2): Xy[] {
+    return smoothStroke(points, passes);
+  }
+
+  protected override _updateImpl(): void {
+    this._renderer.clear();
+    const tool = this._tool;
+    const options = tool.options() as PlainOptions;
+    if (options.visible !== true || tool.points().length < 1) return;
+    const still = !tool.isCreating() && !tool.isEditing() && tool.points().length > 1;
+    if (still && !placedBoxVisible(tool, tool.points())) return;
+    if (!this._updatePoints() || this._points.length === 0) return;
+    const background = (options.background ?? {}) as { color?: string };
+    this.stroke.setData({
+      points: this._smoothArray(this._points, 2),
+      line: (options.line ?? {}) as LineOptions,
+      ...(background.color ? { background: { color: background.color } } : {}),
+      hitTestBackground: false,
+      toolDefaultHoverCursor: options.defaultHoverCursor as never,
+      toolDefaultDragCursor: options.defaultDragCursor as never,
+    });
+    this._renderer.append(this.stroke);
+    if (this.areAnchorsVisible()) this._addAnchors(this._renderer);
+  }
+
+  protected override _addAnchors(renderer: typeof this._renderer): void {
+    const n = this._points.length;
+    const x = this._points.reduce((s, p) => s + p.x, 0) / n;
+    const y = this._points.reduce((s, p) => s + p.y, 0) / n;
+    renderer.append(this.createLineAnchor({ points: [new AnchorPoint(x, y, 0, true)] }, 0));
+  }
+}
+export class BrushPaneView extends StrokePaneView {}
+export class HighlighterPaneView extends StrokePaneView {}
+
+export class StrokeTool extends BaseLineTool {
+  constructor(
+    kind: string,
+    defaults: PlainOptions,
+    private readonly minSpacing: number,
+    ...[plugin, chart, series, behaviour, options, points, stacking]: ToolConstructorArgs
+  ) {
+    super(
+      plugin,
+      chart,
+      series,
+      behaviour,
+      deepMerge(deepCopy(defaults) as LineToolOptions, options ?? {}),
+      points ?? [],
+      kind,
+      -1,
+      stacking ?? null,
+    );
+    const View = kind === HIGHLIGHTER_KIND ? HighlighterPaneView : BrushPaneView;
+    this.setPaneViews([new View(this, chart, series)]);
+  }
+
+  override maxAnchorIndex(): number {
+    return 0;
+  }
+
+  override supportsClickClickCreation(): boolean {
+    return false;
+  }
+
+  override supportsClickDragCreation(): boolean {
+    return true;
+  }
+
+  override supportsShiftClickDragConstraint(): boolean {
+    return false;
+  }
+
+  override getFinalizationMethod(): FinalizationMethod {
+    return FinalizationMethod.MouseUp;
+  }
+
+  override anchor0TriggersTranslation(): boolean {
+    return true;
+  }
+
+  override normalize(): void {}
+
+  /** A point within the minimum spacing of the last one on screen is dropped. */
+  override addPoint(point: DrawingPoint): void {
+    const last = this._points[this._points.length - 1];
+    if (last) {
+      const a = this.pointToScreenPoint(last);
+      const b = this.pointToScreenPoint(point);
+      if (a && b && Math.hypot(b.x - a.x, b.y - a.y) < this.minSpacing) return;
+    }
+    super.addPoint(point);
+  }
+
+  override _internalHitTest(x: number, y: number): HitTestResult | null {
+    return (this.paneViews()[0] as LineToolPaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
+  }
+}
+
+export class BrushTool extends StrokeTool {
+  constructor(...args: ToolConstructorArgs) {
+    super(BRUSH_KIND, defaultBrushOptions(), BRUSH_MIN_SPACING_PX, ...args);
+  }
+}
+
+export class HighlighterTool extends StrokeTool {
+  constructor(...args: ToolConstructorArgs) {
+    super(HIGHLIGHTER_KIND, defaultHighlighterOptions(), HIGHLIGHTER_MIN_SPACING_PX, ...args);
+  }
+}
