@@ -20,7 +20,6 @@ import {
   sortTradeRows,
   TagInputPopup,
   type TradeDetailView,
-  TradeTableHeader,
   useColumnLayout,
   useTagGroupsIf,
   waitForFrames,
@@ -39,6 +38,7 @@ import { SegmentedFilter } from './segmented-filter';
 import { tagCountsOf } from './session-trades-table';
 import { TagFilterBar } from './tag-filter-bar';
 import { TradePreviewDialog } from './trade-preview-dialog';
+import { TradeTableFrame } from './trade-table-frame';
 import { formatTradeTime } from './trade-time-format';
 import { useHistoryView } from './use-history-view';
 
@@ -297,65 +297,29 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
           </span>
         </span>
       </div>
-      <div className="hg-session-trades-head" ref={headRef}>
-        <table className="hg-session-trades-head-table">
-          <thead>
-            <tr
-              className="hg-history-head"
-              style={gridStyle}
-              title={t('Right-click the header to choose columns')}
-              onContextMenu={(e) => columns.openMenu(e)}
-            >
-              <TradeTableHeader
-                visibleColumns={columns.visibleColumns}
-                sortColumn={sort.sortColumn}
-                sortDir={sort.sortDir}
-                onSort={sort.toggleSort}
-              />
-            </tr>
-          </thead>
-        </table>
-      </div>
-      <div
-        className="hg-session-trades-body"
-        ref={bodyRef}
-        data-testid="account-trades-body"
-        onScroll={(e) => {
-          if (headRef.current) headRef.current.scrollLeft = e.currentTarget.scrollLeft;
-        }}
-      >
-        <div style={{ height: virtualizer.getTotalSize(), minWidth: columns.minWidth, position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const trade = rows[item.index];
-            return (
-              <div
-                key={trade.id}
-                data-index={item.index}
-                // Only a row that holds (or held) the drawer changes height: measuring every row as it
-                // scrolls in would force a layout per row.
-                ref={trade.id === measuredId ? virtualizer.measureElement : undefined}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <AccountTradeRow
-                  trade={trade}
-                  index={item.index}
-                  open={openId === trade.id}
-                  highlighted={false}
-                  columns={columns.visibleColumns}
-                  gridStyle={gridStyle}
-                  context={context}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <TradeTableFrame
+        rows={rows}
+        keyOf={(trade) => trade.id}
+        virtualizer={virtualizer}
+        measuredKey={measuredId}
+        columns={columns}
+        sort={sort}
+        gridStyle={gridStyle}
+        headRef={headRef}
+        bodyRef={bodyRef}
+        bodyTestId="account-trades-body"
+        renderRow={(trade, index) => (
+          <AccountTradeRow
+            trade={trade}
+            index={index}
+            open={openId === trade.id}
+            highlighted={false}
+            columns={columns.visibleColumns}
+            gridStyle={gridStyle}
+            context={context}
+          />
+        )}
+      />
       <ColumnMenuHost state={columns} />
       {tagTrade && (
         <TagInputPopup

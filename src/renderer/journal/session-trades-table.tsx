@@ -20,7 +20,6 @@ import {
   sortTradeRows,
   TagInputPopup,
   type TradeDetailView,
-  TradeTableHeader,
   tradeSortValue,
   useColumnLayout,
   useTagGroupsIf,
@@ -45,6 +44,7 @@ import {
 import { TagFilterBar } from './tag-filter-bar';
 import { tradeHighlightStore } from './trade-highlight-store';
 import { TradePreviewDialog } from './trade-preview-dialog';
+import { TradeTableFrame } from './trade-table-frame';
 import { formatTradeTime } from './trade-time-format';
 import { useHistoryView } from './use-history-view';
 
@@ -265,69 +265,30 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
           </span>
         </span>
       </div>
-      <div className="hg-session-trades-head" ref={headRef}>
-        <table className="hg-session-trades-head-table">
-          <thead>
-            <tr
-              className="hg-history-head"
-              style={gridStyle}
-              tabIndex={0}
-              title={t('Right-click the header to choose columns')}
-              aria-label={t('Right-click the header to choose columns')}
-              aria-haspopup="menu"
-              onContextMenu={(e) => columns.openMenu(e)}
-            >
-              <TradeTableHeader
-                visibleColumns={columns.visibleColumns}
-                sortColumn={sort.sortColumn}
-                sortDir={sort.sortDir}
-                onSort={sort.toggleSort}
-              />
-            </tr>
-          </thead>
-        </table>
-      </div>
-      <div
-        className="hg-session-trades-body"
-        ref={bodyRef}
-        data-testid="session-trades-body"
-        onScroll={(e) => {
-          if (headRef.current) headRef.current.scrollLeft = e.currentTarget.scrollLeft;
-        }}
-      >
-        <div style={{ height: virtualizer.getTotalSize(), minWidth: columns.minWidth, position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const trade = rows[item.index];
-            return (
-              <div
-                key={trade.id}
-                data-index={item.index}
-                // Only a row that holds (or held) the drawer changes height: measuring every row as it
-                // scrolls in would force a layout per row.
-                ref={trade.id === measuredId ? virtualizer.measureElement : undefined}
-                className="hg-session-trade"
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <SessionTradeRow
-                  trade={trade}
-                  index={item.index}
-                  open={openId === trade.id}
-                  highlighted={highlight !== null && String(highlight) === trade.id}
-                  columns={columns.visibleColumns}
-                  gridStyle={gridStyle}
-                  context={rowContext}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <TradeTableFrame
+        rows={rows}
+        keyOf={(trade) => trade.id}
+        virtualizer={virtualizer}
+        measuredKey={measuredId}
+        columns={columns}
+        sort={sort}
+        gridStyle={gridStyle}
+        headRef={headRef}
+        bodyRef={bodyRef}
+        bodyTestId="session-trades-body"
+        rowClassName="hg-session-trade"
+        renderRow={(trade, index) => (
+          <SessionTradeRow
+            trade={trade}
+            index={index}
+            open={openId === trade.id}
+            highlighted={highlight !== null && String(highlight) === trade.id}
+            columns={columns.visibleColumns}
+            gridStyle={gridStyle}
+            context={rowContext}
+          />
+        )}
+      />
       <ColumnMenuHost state={columns} />
       {tagTrade && onSetTags && (
         <TagInputPopup
