@@ -28,7 +28,13 @@ const t = (text: string, values?: Readonly<Record<string, string | number>>) =>
 const RATES = { EUR: 0.5, GBP: 0.8 };
 const training = (n: number, profit: number, currency = 'USD', patch = {}): HubItem => ({
   kind: 'training',
-  trade: closedTradeRecord(n, { profit, commission: 1, swapTotal: 2, currency, ...patch }) as HubItem['trade'],
+  trade: closedTradeRecord(n, {
+    profit,
+    commission: 1,
+    swapTotal: 2,
+    currency,
+    ...patch,
+  }) as HubItem['trade'],
   currency,
 });
 const imported = (profit: number, currency: string, patch: Partial<ImportedTrade> = {}): HubItem => ({
@@ -88,7 +94,11 @@ describe('capital of a window', () => {
       null,
       'UTC',
     );
-    expect(capital).toEqual({ opening: 1_000 + 98 + 200, cashFlows: [{ time: 500, amount: -100 }], series: null });
+    expect(capital).toEqual({
+      opening: 1_000 + 98 + 200,
+      cashFlows: [{ time: 500, amount: -100 }],
+      series: null,
+    });
   });
   it('gives no capital when there is nothing to measure against', () => {
     expect(capitalBaseline(0, [], [], null, s, null, 'UTC')).toBeNull();
@@ -97,7 +107,23 @@ describe('capital of a window', () => {
     const rows = itemsToClosedTrades([training(0, 11), training(1, 21)], s, () => null);
     const points = equityUsagePoints(
       { trades: rows },
-      { opening: 100, cashFlows: [], series: { days: [{ day: '2024-01-01', balance: 5, equity: 5, marginUsed: null, usagePct: null, peakUsagePct: null }], opening: 0 } },
+      {
+        opening: 100,
+        cashFlows: [],
+        series: {
+          days: [
+            {
+              day: '2024-01-01',
+              balance: 5,
+              equity: 5,
+              marginUsed: null,
+              usagePct: null,
+              peakUsagePct: null,
+            },
+          ],
+          opening: 0,
+        },
+      },
       'UTC',
     );
     expect(points.points.map((p) => p.value)).toEqual([100, 108, 126]);
@@ -130,8 +156,16 @@ describe('trader scores', () => {
   });
   it.each([
     ['no trades', [], { edge: 0, risk: 0, patience: 0, winRate: 0, resilience: 0, tradeCount: 0 }],
-    ['all winning', [input(10), input(20)], { edge: 10, risk: 10, patience: 5, winRate: 10, resilience: 0, tradeCount: 2 }],
-    ['one trade of 0 is a win', [input(0, { hadStopLoss: true })], { edge: 0, risk: 2.5, winRate: 10, resilience: 10 }],
+    [
+      'all winning',
+      [input(10), input(20)],
+      { edge: 10, risk: 10, patience: 5, winRate: 10, resilience: 0, tradeCount: 2 },
+    ],
+    [
+      'one trade of 0 is a win',
+      [input(0, { hadStopLoss: true })],
+      { edge: 0, risk: 2.5, winRate: 10, resilience: 10 },
+    ],
     [
       'two winners with MAE fall back to the stop-loss share',
       [input(10, { mae: 5 }), input(10, { mae: 5 }), input(-5, { hadStopLoss: true })],
@@ -180,7 +214,11 @@ describe('number tiles', () => {
     ['profitFactor', [imported(10, 'JPY')], { value: '0.00', meta: '+$0 · $0' }],
     ['payoffRatio', [imported(10, 'JPY')], { value: '—' }],
     ['lossStreak', [training(0, -5), training(1, -5), training(2, -5)], { value: '3' }],
-    ['lossStreak', [training(0, -5), training(1, -5), training(2, -5), training(3, -5)], { value: '4', tone: 'warn' }],
+    [
+      'lossStreak',
+      [training(0, -5), training(1, -5), training(2, -5), training(3, -5)],
+      { value: '4', tone: 'warn' },
+    ],
     ['returnPct', [training(0, 11)], { value: '—', meta: '1 trades' }],
   ])('%s', (metric, items, expected) => {
     expect(hubNumberTile(metric, stats(items), 'USD', t, null)).toMatchObject(expected);
