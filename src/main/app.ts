@@ -36,7 +36,10 @@ import { AiProviderClient } from './services/ai-provider-client';
 import { economicCalendarUrlFrom } from './services/economic-calendar-client';
 import { handleEconomicMembers } from './services/economic-calendar-handlers';
 import type { DiskSpaceProbe } from './services/hosted-data/disk-space';
-import { handleHostedDownloadMembers, hostedDataUrlFrom } from './services/hosted-data/hosted-download-handlers';
+import {
+  handleHostedDownloadMembers,
+  hostedDataUrlFrom,
+} from './services/hosted-data/hosted-download-handlers';
 import { syncDeviceLabel, syncOriginsFrom } from './sync/sync-configuration';
 import { SyncCoordinator } from './sync/sync-coordinator';
 import { handleSyncMembers } from './sync/sync-handlers';
@@ -75,6 +78,8 @@ export interface AppOptions {
   economicCalendarUrl?: string | null;
   /** The hosted data services' base address in place of HARROWGLEAM_HOSTED_DATA_URL; null for none. */
   hostedDataUrl?: string | null;
+  /** Offers the drawer's tick-archive tab (off by default; HARROWGLEAM_TICK_CATALOG=1 turns it on). */
+  tickCatalog?: boolean;
   /** Free-space readings in place of the file system's (tests of a full disk). */
   diskSpace?: DiskSpaceProbe;
   /** Time limits of the AI provider calls in place of the built-in ones (tests hold a hang past them). */
@@ -167,6 +172,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     ...(options.openExternal ? { openExternal: options.openExternal } : {}),
   });
 
+  const tickCatalog = options.tickCatalog ?? process.env.HARROWGLEAM_TICK_CATALOG === '1';
   table.handle(
     'app:ping',
     (context): PingReply => ({
@@ -174,6 +180,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       startedAt,
       windowId: context.windowId,
       ...(mainPages.isDuplicate(context.connectionId) ? { libraryOpenElsewhere: true } : {}),
+      ...(tickCatalog ? { tickCatalog: true } : {}),
     }),
   );
 

@@ -8,7 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type HostedDataStandIn, startHostedDataStandIn } from '../support/hosted-data-stand-in';
+import {
+  type HostedDataStandIn,
+  startHostedDataStandIn,
+  type TickArchiveFixture,
+} from '../support/hosted-data-stand-in';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 let browser: Browser;
@@ -38,8 +42,8 @@ const monthStart = (monthsAgo: number) => {
     .slice(0, 10);
 };
 
-async function openCatalogue(): Promise<{ page: Page; alerts: string[] }> {
-  app = await startSetUpApp({ HARROWGLEAM_HOSTED_DATA_URL: stand.url });
+async function openCatalogue(env: Record<string, string> = {}): Promise<{ page: Page; alerts: string[] }> {
+  app = await startSetUpApp({ HARROWGLEAM_HOSTED_DATA_URL: stand.url, ...env });
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
@@ -48,6 +52,7 @@ async function openCatalogue(): Promise<{ page: Page; alerts: string[] }> {
   });
   await page.goto(app.main.url);
   await page.getByTestId('open-data-library').click();
+  if (env.HARROWGLEAM_TICK_CATALOG) return { page, alerts };
   await page.getByTestId('drawer-tab-system').click();
   await page.getByTestId('hosted-catalog').waitFor();
   await page.getByRole('searchbox', { name: 'Search instruments' }).fill('eurusd');
@@ -128,4 +133,62 @@ describe('hosted downloads from the catalogue', () => {
     },
     60_000,
   );
+});
+
+const tickArchive = (id: string, fromIso: string, toIso: string): TickArchiveFixture => ({
+  id,
+  market: 'fx',
+  symbol: 'EURUSD',
+  displayName: 'Euro / US Dollar',
+  category: 'forex',
+  fromIso,
+  toIso,
+  ticks: Array.from({ length: 500 }, (_, i) => [Date.parse(`${fromIso}T08:00:00Z`) + i * 2000, 1.1, 1.1002]),
+});
+
+describe('tick archives from the drawer', () => {
+  it('downloads the archives of the last two years under one bar and skips them afterwards', async () => {
+    stand.ticks = [
+      tickArchive('EURUSD-2021', '2021-01-01', '2021-12-31'),
+      tickArchive('EURUSD-2023', '2023-01-01', '2023-12-31'),
+      tickArchive('EURUSD-2024', '2024-01-01', '2024-12-31'),
+    ];
+    const { page, alerts } = await openCatalogue({ HARROWGLEAM_TICK_CATALOG: '1' });
+    await page.getByTestId('drawer-tab-tick').click();
+    const row = page.getByTestId('tick-row-EURUSD');
+    await row.getByRole('button', { name: /EURUSD/ }).click();
+    await row.getByRole('textbox', { name: 'Years' }).fill('2');
+    expect(await row.getByTestId('tick-download').textContent()).toBe('Download 2 years');
+    // The first archive is held as it is asked for, access checked: one bar for both archives,
+    // at the first of two (the two archives are of one size: 4 % of the first is 2 % of both).
+    stand.fault = 'stall';
+    const held = stand.stalled();
+    await row.getByTestId('tick-download').click();
+    await held;
+    await expect
+      .poll(() => row.getByTestId('tick-progress').textContent())
+      .toBe('Checking access · 1 of 2 · 2%');
+    stand.fault = 'none';
+    stand.releaseStalled();
+    await row.getByText('Installed', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await row.getByTestId('tick-coverage-percent').textContent()).not.toBe('0%');
+    await expect.poll(() => footer(page)).toMatch(/^1 dataset · /);
+    // All of it: only the 2021 archive is left to fetch.
+    await row.getByRole('button', { name: 'All', exact: true }).click();
+    expect(await row.getByTestId('tick-download').textContent()).toBe('Download all');
+    expect(await row.textContent()).toContain('Installed files are skipped');
+    expect(alerts).toEqual([]);
+  }, 90_000);
+
+  it('shows a failed archive under its symbol and keeps the library as it was', async () => {
+    stand.ticks = [tickArchive('EURUSD-2024', '2024-01-01', '2024-12-31')];
+    stand.fault = 'wrong-digest';
+    const { page } = await openCatalogue({ HARROWGLEAM_TICK_CATALOG: '1' });
+    await page.getByTestId('drawer-tab-tick').click();
+    const row = page.getByTestId('tick-row-EURUSD');
+    await row.getByRole('button', { name: /EURUSD/ }).click();
+    await row.getByTestId('tick-download').click();
+    await expect.poll(() => row.getByTestId('tick-error').textContent()).toMatch(/failed its digest check/);
+    expect(await footer(page)).toBe('0 datasets · —');
+  }, 60_000);
 });

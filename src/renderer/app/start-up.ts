@@ -1,7 +1,7 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
-import { MAIN_WINDOW_ID } from '../../shared/bridge/transport-constants';
+import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
 import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
 import { bindLiveAccountsSource, liveAccountsStore } from '../broker';
 import {
@@ -23,6 +23,7 @@ import {
   listLocalAvailableDatasets,
   registerDatasetRelease,
   registerDrawerSessionOpener,
+  setTickCatalogOffered,
 } from '../data-library';
 import { installDrawingTools } from '../drawing-tools';
 import { installDrawingSettingsDialog } from '../drawing-ui';
@@ -188,6 +189,12 @@ export async function startInterface(): Promise<void> {
   await navigationStore.persist.rehydrate();
   await rehydratePersistedStores();
   catchUpSnapshot();
+
+  // The tick-archive tab is offered when the main process was started with it.
+  await connection.client
+    .invoke<PingReply>('app:ping')
+    .then((reply) => setTickCatalogOffered(reply?.tickCatalog === true))
+    .catch(() => undefined);
 
   // 3. Before the first render.
   // Chart windows are child windows this page renders into: frames rerouted to a visible window,

@@ -25,6 +25,7 @@ import { DeleteConfirmation, DeleteProgressOverlay, OptimizeOverlay } from './dr
 import { HostedCatalogBrowser } from './hosted-catalog-browser';
 import { hostedDownloadsStore } from './hosted-downloads-store';
 import { formatByteSize } from './library-sizes';
+import { TICK_ARCHIVE_TEXTS, TickArchivesTab } from './tick-archives-tab';
 
 export interface NewSessionDialogProps {
   datasets: readonly DatasetListItem[];
@@ -58,7 +59,6 @@ const TAB_LABELS: Record<DrawerTab, string> = {
 
 const NOT_YET: Partial<Record<DrawerTab, string>> = {
   favorites: 'Favourite instruments appear here once hosted downloads are available.',
-  tick: 'Tick archives are not available yet.',
   mt: 'The MetaTrader link is not available yet.',
 };
 
@@ -67,6 +67,7 @@ export const DRAWER_TEXTS: readonly string[] = [
   ...Object.values(TAB_LABELS),
   ...Object.values(NOT_YET).filter((text): text is string => Boolean(text)),
   NEW_SESSION_UNAVAILABLE,
+  ...TICK_ARCHIVE_TEXTS,
 ];
 
 export interface DataDrawerProps {
@@ -340,6 +341,7 @@ export function DataDrawer(props: DataDrawerProps) {
         </header>
         <div className="hg-drawer-body">
           {tab === 'custom' && customContent()}
+          {tab === 'tick' && <TickArchivesTab datasets={datasets} onDatasetsChanged={reload} />}
           {tab === 'system' && (
             <HostedCatalogBrowser
               datasets={datasets}

@@ -8,8 +8,18 @@ import { estimateDatasetBytes } from './library-sizes';
 
 /** This build is the desktop build with its library. */
 export const IS_WEB_BUILD = false;
-/** The hosted tick-archive catalogue is not offered in this build. */
+/** The hosted tick-archive catalogue is off in this build unless the app is started with it on. */
 export const TICK_CATALOG = false;
+let tickCatalogOn = TICK_CATALOG;
+
+/** Start-up turns the tick-archive tab on when the main process was started with it. */
+export function setTickCatalogOffered(on: boolean): void {
+  tickCatalogOn = on;
+}
+
+export function isTickCatalogOffered(): boolean {
+  return tickCatalogOn;
+}
 
 export type DrawerTab = DatasetSourceKind;
 
@@ -24,14 +34,14 @@ export const DRAWER_TAB_ORDER: readonly DrawerTab[] = [
 
 /** The tabs shown, in tab-bar order: the offered ones, and the import tab always. */
 export function drawerTabs(): DrawerTab[] {
-  const offered = datasetSourceKinds({ web: IS_WEB_BUILD, tickCatalog: TICK_CATALOG });
+  const offered = datasetSourceKinds({ web: IS_WEB_BUILD, tickCatalog: tickCatalogOn });
   return DRAWER_TAB_ORDER.filter((tab) => tab === 'custom' || offered.includes(tab));
 }
 
 export function initialDrawerTab(requested: string | undefined): DrawerTab {
-  const offered = datasetSourceKinds({ web: IS_WEB_BUILD, tickCatalog: TICK_CATALOG });
+  const offered = datasetSourceKinds({ web: IS_WEB_BUILD, tickCatalog: tickCatalogOn });
   let wanted = (requested ?? 'system') as DrawerTab;
-  if (wanted === TICK_CATALOG_SOURCE && !TICK_CATALOG) wanted = 'system';
+  if (wanted === TICK_CATALOG_SOURCE && !tickCatalogOn) wanted = 'system';
   return pickSourceKind(wanted, offered);
 }
 

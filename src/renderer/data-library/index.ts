@@ -19,6 +19,7 @@ export {
 export { filterAvailableDatasets } from './dataset-availability';
 export { type DatasetReleasePort, registerDatasetRelease, releaseDatasetForDelete } from './dataset-release';
 export * from './download-presets';
-export { IS_WEB_BUILD, TICK_CATALOG } from './drawer-model';
+export { IS_WEB_BUILD, isTickCatalogOffered, setTickCatalogOffered, TICK_CATALOG } from './drawer-model';
+export { hostedDownloadsStore } from './hosted-downloads-store';
 export * from './library-dataset-filters';
 export { estimateDatasetBytes, formatByteSize, formatDecimalBytes, formatDuration } from './library-sizes';

@@ -30,6 +30,8 @@ export interface PingReply {
   windowId: string;
   /** True when another page already holds this library as its main page. */
   libraryOpenElsewhere?: boolean;
+  /** True when the app was started with the tick-archive tab on. */
+  tickCatalog?: boolean;
 }
 
 /** Body of a synchronous call or an unload save. */
