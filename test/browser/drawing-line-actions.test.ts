@@ -1,8 +1,9 @@
 // Actions of a drawn line in the running app on a training session of minute bars: a horizontal
 // line just above the price gets an alert from the toolbar's actions menu and a close of all
 // positions from its right-click menu, both kept with the drawing; stepping the replay up to the
-// line fires the alert (its notice, playback paused, the row marked fired), and Alt + A on the
-// selected line opens its alert editor rather than the pane's price-alert dialog.
+// line fires the alert (its notice, the row marked fired); the line's mark then shows the close,
+// whose card pauses and resumes it; and Alt + A on the selected line opens its alert editor
+// rather than the pane's price-alert dialog.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clickAt, drawingRail, setUpDrawingWorkspace } from '../support/drawing-workspace';
@@ -114,8 +115,34 @@ describe('line actions of a drawn line', () => {
       expect(await toolbar(page).locator('[data-line-action="close"]').textContent()).toContain(
         'All positions · 50%',
       );
+      await page.keyboard.press('Escape');
 
-      // Kept with the session: back after a reload.
+      // The line's mark now shows the close alone (the alert fired); its card pauses it.
+      const mark = page.locator('[data-line-action-mark]');
+      await expect.poll(() => mark.locator('svg').count()).toBe(1);
+      const markBox = await mark.boundingBox();
+      const lineY = (await pointAtPrice(page, level)).y;
+      if (!markBox) throw new Error('no mark');
+      expect(Math.abs(markBox.y + markBox.height / 2 - lineY)).toBeLessThanOrEqual(2);
+      await mark.hover();
+      const card = page.getByRole('dialog', { name: 'Line actions' });
+      await card.waitFor();
+      expect(await card.textContent()).toContain('Close positions — All positions · 50%');
+      expect(await card.textContent()).toContain('Line price now');
+      await card.getByRole('button', { name: 'Pause' }).click();
+      await expect
+        .poll(async () => (await workspace.stored())[0].options.hgActions)
+        .toEqual({ symbol: 'EURUSD', alert: {}, close: { scope: 'all', percent: 50, paused: true } });
+      await expect.poll(() => card.textContent()).toContain('Paused');
+      await card.getByRole('button', { name: 'Resume' }).click();
+      // Its main button selects the line and opens the close's editor with the stored share.
+      await card.locator('[data-line-action-row="close"] .hg-drawing-menu-item').click();
+      await closeEditor.waitFor();
+      expect(await share.inputValue()).toBe('50');
+      await closeEditor.getByRole('button', { name: 'Cancel' }).click();
+      await closeEditor.waitFor({ state: 'detached' });
+
+      // Kept with the session: back after a reload (resumed).
       await page.reload();
       await workspace.open(page);
       expect((await workspace.stored())[0].options.hgActions).toEqual({

@@ -35,6 +35,7 @@ import {
   shapeStyleResetPatch,
 } from '../../drawing-tools';
 import { ColorSwatchMenu } from '../controls/style-controls';
+import { LineActionMarks } from '../line-actions/line-action-marks';
 import { upsertChartDrawing } from '../style/drawing-defaults';
 import { applyDrawingStyle, type DrawingStyle, readDrawingStyle } from '../style/drawing-style';
 import {
@@ -191,6 +192,18 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
     [chart, props.series],
   );
 
+  const symbol = props.lineActionSymbol;
+  const marks =
+    plugin && symbol ? (
+      <LineActionMarks
+        plugin={plugin}
+        chart={chart as never}
+        canonicalJson={canonicalJson}
+        symbol={symbol}
+        onMutation={persist}
+      />
+    ) : null;
+
   if (!plugin || !selected) {
     return plugin ? (
       <>
@@ -202,6 +215,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
           style={null}
           canonicalJson={canonicalJson}
           tfSeconds={props.tfSeconds}
+          lineActionSymbol={symbol}
           encodeClipboard={encodeClipboard}
           onSelect={onSelect}
           onStyleChange={() => undefined}
@@ -212,6 +226,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
           dock={props.dock}
         />
         {null}
+        {marks}
       </>
     ) : null;
   }
@@ -316,6 +331,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
               onLotsChange={(lots) => apply({ hgPlannedLots: lots }, false)}
             />
           )}
+      {marks}
     </>
   );
 }

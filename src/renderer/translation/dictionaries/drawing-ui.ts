@@ -229,4 +229,11 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   paused: '已暂停',
   'Notify when price reaches the line': '价格触及该线时提醒',
   'pauses replay': '暂停回放',
+  'Not armed': '未生效',
+  'Line actions': '画线动作',
+  'Line price now': '画线当前价格',
+  'Ended: the replay has passed the line': '已结束：回放已越过该线',
+  'The position it closes is gone': '要平仓的持仓已不存在',
+  'Not armed: the price was already past the line': '未生效：价格已在线的另一侧',
+  'The order could not be opened': '订单无法开立',
 };
