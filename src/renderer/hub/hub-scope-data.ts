@@ -40,6 +40,7 @@ export function convertMoney(
   to: string,
   rates: Readonly<Record<string, number>> | null | undefined,
 ): number | null {
+  if (from === to) return amount;
   if (from && from.toUpperCase() === to.toUpperCase()) return amount;
   return convertCurrency(amount, from ? from.toUpperCase() : from, to.toUpperCase(), rates);
 }

@@ -1,0 +1,155 @@
+// The home hub's script work after the data arrive, over 200 training sessions and 50,000 trades:
+// the training overview of every session, and the scope figures of a hub with 30 modules (items of
+// the scope, the 30-day window, the item statistics); beside the 16.7 ms of one display frame and
+// a hand-written typed-array loop summing the same trades. A drag's per-frame work on a layout of
+// 30 modules (drop target among the rectangles, the placed preview, its packing) beside the 4 ms
+// goal. The React render itself is not in these figures.
+import type { SessionListEntry } from '../src/shared/bridge/records/session-records';
+import { itemTradeStats, scopeByActivity } from '../src/shared/statistics/item-series';
+import { collectStatsItems, resolveStatsScope } from '../src/shared/statistics/stats-scopes';
+import type { ClosedTrade } from '../src/shared/trading/records';
+import {
+  addTemplateModule,
+  defaultHubLayout,
+  type DropRect,
+  dropTargetOf,
+  type HubLayout,
+  packHubRows,
+  placeHubModule,
+  rowEntriesOf,
+} from '../src/renderer/hub/hub-layout';
+import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
+import { type HubTrade, hubTradeSource, itemActivityTime } from '../src/renderer/hub/hub-scope-data';
+import { buildTrainingOverview } from '../src/renderer/hub/training-overview';
+import { benchClosedTrade } from './bench-trades';
+import { report, time } from './harness';
+
+const SESSIONS = 200;
+const PER_SESSION = 250;
+const FRAME_MS = 1000 / 60;
+const now = Math.floor(Date.now() / 1000);
+const sessions = Array.from(
+  { length: SESSIONS },
+  (_, i) =>
+    ({
+      id: i + 1,
+      name: `S${i + 1}`,
+      source: 'manual',
+      initialBalance: 10_000,
+      balance: 10_000,
+      accountCurrency: 'USD',
+    }) as unknown as SessionListEntry,
+);
+const tradesBySessionId: Record<string, ClosedTrade[]> = {};
+for (let s = 0; s < SESSIONS; s++) {
+  tradesBySessionId[String(s + 1)] = Array.from({ length: PER_SESSION }, (_, n) => ({
+    ...(benchClosedTrade(n, s + 1, 1_704_067_200) as unknown as ClosedTrade),
+    recordedAt: (now - ((s * PER_SESSION + n) % 60) * 86_400) * 1000,
+  }));
+}
+const answer = { sessions, tradesBySessionId };
+
+const overview = buildTrainingOverview(answer, null, []);
+const scopeData = {
+  sessions: sessions.map((s) => ({
+    id: s.id,
+    name: s.name,
+    source: s.source,
+    currency: 'USD',
+    initialBalance: 10_000,
+  })),
+  tradesBySession: new Map(Object.entries(tradesBySessionId).map(([id, t]) => [Number(id), t as HubTrade[]])),
+  trainingTrades: overview.allTrades as HubTrade[],
+  accounts: [],
+  tradesByAccount: new Map(),
+  baseCurrency: 'USD',
+  blindHiddenTradeIds: new Set<string | number>(),
+};
+const context = {
+  datasetMode: 'training',
+  trainingViewMode: 'all' as const,
+  liveViewMode: 'all' as const,
+  hubSessionId: null,
+  liveAccountId: null,
+  trainingSessionIds: new Set(sessions.map((s) => s.id)),
+  backtestSessionIds: new Set<number>(),
+  accountIds: new Set<number>(),
+};
+const source = hubTradeSource('USD', {}, () => false);
+const MODULES = 30;
+const scopeRecompute = () => {
+  let sum = 0;
+  for (let m = 0; m < MODULES; m++) {
+    const resolved = resolveStatsScope(
+      { period: m % 2 ? 'all' : 'recent' },
+      HUB_MODULE_CATALOG.number,
+      context,
+    );
+    const items = collectStatsItems(resolved, scopeData);
+    const window = scopeByActivity(items.items, itemActivityTime, now, resolved.period);
+    sum += itemTradeStats(window.scoped, source).pnl;
+  }
+  return sum;
+};
+
+const n = overview.allTrades.length;
+const profit = new Float64Array(n);
+const commission = new Float64Array(n);
+const swap = new Float64Array(n);
+overview.allTrades.forEach((t, i) => {
+  profit[i] = t.profit;
+  commission[i] = t.commission;
+  swap[i] = t.swapTotal;
+});
+const typedLoop = () => {
+  let sum = 0;
+  for (let m = 0; m < MODULES; m++) {
+    let net = 0;
+    let wins = 0;
+    for (let i = 0; i < n; i++) {
+      const v = profit[i] - commission[i] - swap[i];
+      net += v;
+      if (v >= 0) wins++;
+    }
+    sum += net + wins;
+  }
+  return sum;
+};
+
+const overviewTime = await time(() => buildTrainingOverview(answer, null, []), 7, 2);
+report(`training overview (${SESSIONS} sessions, ${n} trades)`, overviewTime.median, FRAME_MS, 'ms');
+const scopes = await time(scopeRecompute, 5, 1);
+const loop = await time(typedLoop, 5, 1);
+report(`scope figures of ${MODULES} modules`, scopes.median, FRAME_MS, 'ms');
+report(`scope figures of ${MODULES} modules vs typed loop`, scopes.median, loop.median, 'ms');
+
+// A drag over a layout of 30 modules: the grid's rectangles laid out in three columns.
+let layout: HubLayout = defaultHubLayout();
+for (let i = 0; i < 24; i++)
+  layout = addTemplateModule(layout, 'number', `number-b${String(i).padStart(4, '0')}`);
+const rows = packHubRows(rowEntriesOf(layout));
+const rects: DropRect[] = [];
+rows.forEach((row, r) => {
+  for (const item of row.items) {
+    const left = ((item.start - 1) / 12) * 1200;
+    rects.push({
+      id: item.id,
+      left,
+      top: r * 200,
+      right: left + (item.span / 12) * 1200 - 12,
+      bottom: r * 200 + 188,
+    });
+  }
+});
+const FRAMES = 200;
+const dragFrames = await time(
+  () => {
+    for (let f = 0; f < FRAMES; f++) {
+      const target = dropTargetOf({ x: (f * 37) % 1200, y: (f * 53) % (rows.length * 200) }, rects, 'hero');
+      if (target) packHubRows(rowEntriesOf(placeHubModule(layout, 'hero', target)));
+    }
+  },
+  5,
+  1,
+);
+report(`drag frame (${layout.modules.length} modules)`, dragFrames.median / FRAMES, 4, 'ms');
