@@ -13,7 +13,7 @@ import {
   useWorkspaceKeys,
 } from '../chart';
 import { installFavoritesDock } from '../chart-chrome';
-import { assistantAi, MentorDockContent } from '../coach';
+import { assistantAi, MentorDockContent, StatsAiDiagnosisPanel } from '../coach';
 import { registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
@@ -73,6 +73,7 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
+import { registerStatsAiDiagnosisPanel } from '../statistics';
 import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
@@ -271,6 +272,8 @@ export async function startInterface(): Promise<void> {
   registerHostContent('tagManager', TagManagerHost as Parameters<typeof registerHostContent>[1]);
   // The coach renders into its dock panel while it is open.
   registerHostContent('mentor', MentorDockContent as Parameters<typeof registerHostContent>[1]);
+  // The statistics overview's "Analyze with AI" is the coach's.
+  registerStatsAiDiagnosisPanel(StatsAiDiagnosisPanel);
   // A dataset is deleted only after the session on it has been closed.
   registerDatasetRelease({
     activeSession: () => {

@@ -60,6 +60,7 @@ export * from './review-trades-pane';
 export * from './scatter-plot';
 export * from './statistics-page';
 export * from './statistics-page-tabs';
+export * from './stats-ai-seam';
 export * from './stats-contexts';
 export * from './stats-detail-ui-store';
 export * from './stats-page-parts';

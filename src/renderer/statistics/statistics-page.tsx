@@ -28,6 +28,7 @@ import { DetailStatsPanel } from './detail-stats-panel';
 import { EquityCurvePanel } from './equity-curve-panel';
 import { PresetNarrativeBox } from './preset-narrative-box';
 import { BehaviourTab, DiagnosisTab, DistributionTab } from './statistics-page-tabs';
+import { statsAiDiagnosisPanel } from './stats-ai-seam';
 import { StatsCurrencyContext } from './stats-contexts';
 import { StatsSectionCard } from './stats-section-card';
 
@@ -109,6 +110,8 @@ export function StatisticsPage(props: StatisticsPageProps) {
   const trades = props.trades as readonly StatsPageTrade[] as readonly (StatsPageTrade & ArchiveTrade)[];
   const flows = props.cashFlows;
   const zone = useStore(settingsStore, (s) => s.chartTimezone);
+  const language = useStore(settingsStore, (s) => s.language);
+  const AiPanel = statsAiDiagnosisPanel();
   const hideDates = useHideDates();
   const [tab, setTab] = useState<StatsTab>('overview');
   const [visited, setVisited] = useState<ReadonlySet<StatsTab>>(() => new Set(['overview']));
@@ -182,7 +185,23 @@ export function StatisticsPage(props: StatisticsPageProps) {
           </StatsSectionCard>
         ) : null}
         <StatsSectionCard title={t('Summary')} testId="stats-summary-card">
-          <PresetNarrativeBox lines={narrative} />
+          {AiPanel ? (
+            <AiPanel
+              inputs={{
+                tradeCount: trades.length,
+                diag: diagnosis,
+                basic: model.basic,
+                initialBalance,
+                capitalBase: model.capitalBase,
+                language,
+                currency,
+                timezone: zone,
+              }}
+              fallback={<PresetNarrativeBox lines={narrative} />}
+            />
+          ) : (
+            <PresetNarrativeBox lines={narrative} />
+          )}
         </StatsSectionCard>
         <DetailStatsPanel input={detailInput} currency={currency} />
         {hideDates ? null : (

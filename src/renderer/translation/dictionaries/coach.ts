@@ -209,4 +209,15 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
     '随本次读取发送给 AI，结论会针对它作答。不会保存。',
   'Pauses replay and sends this snapshot to your configured AI.':
     '会暂停回放，并把这份快照发送给你配置的 AI。',
+  // The statistics overview's AI diagnosis.
+  'AI diagnosis': 'AI 诊断',
+  'Set up an AI provider to get a written diagnosis of these numbers.':
+    '设置 AI 服务商后，可获得对这些数字的文字诊断。',
+  'Settings → AI': '设置 → AI',
+  'Analyze with AI': '用 AI 分析',
+  'Reading your numbers…': '正在分析你的数据…',
+  'The AI diagnosis failed: {error}': 'AI 诊断失败：{error}',
+  'unknown error': '未知错误',
+  'Generated {time}': '生成于 {time}',
+  'Analyze again': '重新分析',
 };

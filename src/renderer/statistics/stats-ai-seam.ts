@@ -1,0 +1,32 @@
+// The overview's "Analyze with AI" panel belongs to the coach, which stands above this room: the
+// start-up registers it here. Until then the overview shows its own written sentences alone.
+import type { ComponentType, ReactNode } from 'react';
+import type { TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
+import type { SummaryStats } from '../../shared/statistics/summary-stats';
+
+export interface StatsAiInputs {
+  tradeCount: number;
+  diag: TradingDiagnosis;
+  basic: SummaryStats;
+  initialBalance: number;
+  capitalBase: number;
+  language: string;
+  currency: string;
+  timezone: string;
+}
+
+export interface StatsAiPanelProps {
+  inputs: StatsAiInputs;
+  /** The overview's own sentences, shown whenever there is no answer. */
+  fallback: ReactNode;
+}
+
+let registered: ComponentType<StatsAiPanelProps> | null = null;
+
+export function registerStatsAiDiagnosisPanel(panel: ComponentType<StatsAiPanelProps> | null): void {
+  registered = panel;
+}
+
+export function statsAiDiagnosisPanel(): ComponentType<StatsAiPanelProps> | null {
+  return registered;
+}

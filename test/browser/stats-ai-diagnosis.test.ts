@@ -1,0 +1,149 @@
+// "Analyze with AI" in the statistics overview, in a real browser against the real server on a
+// library of its own (a practice session with twelve closed trades) and a stand-in model on
+// 127.0.0.1 saved as the custom provider: nothing is sent until the trader asks; the answer reads as
+// headed paragraphs with strength and weakness side by side, and after a reload the stored answer
+// shows at once without a second request.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import {
+  type AiProviderStandIn,
+  STAND_IN_KEY,
+  startAiProviderStandIn,
+} from '../support/ai-provider-stand-in';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess;
+let client: BridgeClient;
+let provider: AiProviderStandIn;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+beforeAll(async () => {
+  [browser, provider, main] = await Promise.all([
+    launchChromium(),
+    startAiProviderStandIn(),
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const { sessionId } = await createPracticeSession(client, 'Diagnosed practice');
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const trade of closedTradeSeries(12, PRACTICE_START + 86_400 + 3600, 'd', 1800))
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+  await createBridge(client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  await provider?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+const ANSWER = [
+  '**Key issue**：Losses of **80 USD** outweigh the wins.',
+  '',
+  '**Weakness to fix**：Average loss 80 USD against average win 60.',
+  '',
+  '**Strength to keep**：A win rate above half.',
+  '',
+  '**Act now**：Cut every loser at 1R today.',
+].join('\n');
+
+describe('the AI diagnosis of statistics', () => {
+  it('waits to be asked, answers in headed paragraphs and keeps the answer over a reload', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    await page.addInitScript(
+      ({ key, version, address }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(
+            key,
+            JSON.stringify({
+              version,
+              state: {
+                language: 'en',
+                aiProvider: 'custom',
+                aiBaseUrlOverrides: { custom: address },
+                aiModelOverrides: { custom: 'stand-in-large' },
+              },
+            }),
+          );
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('session-name').filter({ hasText: 'Diagnosed practice' }).waitFor();
+    await page.getByTestId('subview-stats').click();
+    const panel = page.getByTestId('stats-ai-diagnosis');
+    await expect.poll(() => panel.getAttribute('data-status'), { timeout: 30_000 }).toBe('ready');
+    // The written sentences stand beside the button; nothing went to the model yet.
+    expect(await panel.getByTestId('stats-narrative').count()).toBe(1);
+    const chats = () => provider.requests.filter((r) => r.path === '/v1/chat/completions');
+    expect(chats()).toHaveLength(0);
+
+    let release = () => {};
+    provider.script({
+      hold: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+      text: ANSWER,
+    });
+    await panel.getByTestId('stats-ai-analyze').click();
+    await panel.getByTestId('stats-ai-loading').waitFor();
+    expect(await panel.getByTestId('stats-ai-loading').textContent()).toContain('Reading your numbers…');
+    release();
+    await expect.poll(() => panel.getAttribute('data-status')).toBe('done');
+    expect(chats()).toHaveLength(1);
+    const body = chats()[0]?.body as { max_tokens: number; messages: { role: string; content: string }[] };
+    expect(body.max_tokens).toBe(350);
+    expect(body.messages[1]?.content.split('\n')[1]).toBe('- Trades: 12');
+    expect(
+      await panel.getByTestId('stats-ai-section').locator('strong.hg-ai-diag-label').allTextContents(),
+    ).toEqual(['Key issue', 'Strength to keep', 'Weakness to fix', 'Act now']);
+    expect(await panel.getByTestId('stats-ai-pair').getByTestId('stats-ai-section').count()).toBe(2);
+    expect(await panel.getByTestId('stats-narrative').count()).toBe(0);
+    expect(await panel.getByTestId('stats-ai-meta').textContent()).toContain('Custom');
+
+    await page.reload();
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-stats').click();
+    await expect
+      .poll(() => page.getByTestId('stats-ai-diagnosis').getAttribute('data-status'), { timeout: 30_000 })
+      .toBe('done');
+    expect(chats()).toHaveLength(1);
+    await page.close();
+  });
+});
