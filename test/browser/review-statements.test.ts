@@ -108,6 +108,10 @@ beforeAll(async () => {
     const open = PRACTICE_START + DAY + i * 3600;
     insert.run(account.id, t.ticket, open, open + 1200, t.profit, t.system);
   });
+  db.prepare(`INSERT INTO account_events (account_id, kind, time, amount, note) VALUES (?, 'deposit', ?, 500, 'funding')`).run(
+    account.id,
+    PRACTICE_START + 3600,
+  );
   db.close();
   // The session opened at start-up: the last one made.
   await createPracticeSession(client, 'Live', provider, dataset);
@@ -158,8 +162,19 @@ describe('the review of statements and systems', () => {
     await statement.click();
     await expect.poll(() => stats.getByTestId('review-account').inputValue()).not.toBe('');
     await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$14');
+    // Two wins and a loss: the gauge reads the profit factor of 23 ÷ 9, the strip the win rate.
+    expect(await stats.getByTestId('stats-gauge').getAttribute('data-score')).toBe('100');
+    expect(await stats.getByTestId('stats-core-winrate').textContent()).toBe('66.7%');
+    expect(await stats.getByTestId('stats-core-pf').textContent()).toBe('2.56');
+    // The distribution tab: every trade a buy, and the account's deposit in its cash flows.
+    await stats.getByTestId('stats-tab-distribution').click();
+    expect(await stats.getByTestId('stats-long-share').getAttribute('data-share')).toBe('100.0');
+    await expect.poll(() => stats.getByTestId('stats-cash-flow-row').count()).toBe(1);
+    expect(await stats.getByTestId('stats-net-cash').textContent()).toContain('+$500');
     // Their run-up and drawdown are measured by the library on its EURUSD bars, then plotted.
     await stats.getByTestId('stats-tab-behavior').click();
+    // Commissions of 3 on a net of 14: 82 % of the gross of 17 was kept.
+    expect(await stats.getByTestId('stats-cost-share').textContent()).toContain('Kept 82%');
     const status = stats.getByTestId('mae-mfe-status');
     await expect.poll(() => status.getAttribute('data-state'), { timeout: 20_000 }).toBe('done');
     await status.click();

@@ -6,8 +6,9 @@ import { useMemo } from 'react';
 import { tradeNetPnl } from '../../shared/market/trade-results';
 import type { ArchiveTrade } from '../../shared/statistics/archive-merge';
 import type { DiagnosisFinding, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
+import { streakLengthBuckets } from '../../shared/statistics/journal-breakdowns';
 import type { StatsPageModel, StatsPageTrade } from '../../shared/statistics/stats-page-model';
-import { leakColor, severityColour } from '../../shared/statistics/stats-palettes';
+import { donutColor, leakColor, severityColour } from '../../shared/statistics/stats-palettes';
 import type { CashFlow } from '../../shared/trading/records';
 import { useHideDates } from '../replay';
 import { useTranslate } from '../translation';
@@ -16,8 +17,11 @@ import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
 import { MaeMfeScatterPair } from './mae-mfe-scatter-pair';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { PnlBarRows } from './pnl-bar-rows';
+import { CashFlowList, CostBreakdownCard, LongShortTable } from './stats-page-cards';
+import { DonutChart, StatsHistogram } from './stats-page-charts';
 import { StatsSectionCard } from './stats-section-card';
 import { TagStatsByGroup } from './tag-stats-by-group';
+import { BY_SYMBOL_ANCHOR } from './use-pending-stats-anchor';
 
 type PageTrade = StatsPageTrade & ArchiveTrade;
 
@@ -49,11 +53,13 @@ function FindingList({
 
 export function BehaviourTab({
   trades,
+  model,
   diagnosis,
   accountId,
   onMaeMfeUpdated,
 }: {
   trades: readonly PageTrade[];
+  model: StatsPageModel;
   diagnosis: TradingDiagnosis;
   accountId: number | null;
   onMaeMfeUpdated?: () => void;
@@ -68,8 +74,18 @@ export function BehaviourTab({
       }),
     [trades],
   );
+  const swap = useMemo(() => trades.reduce((sum, trade) => sum + (trade.swapTotal ?? 0), 0), [trades]);
+  const { adv, streaks } = model;
+  const showExcursions = accountId !== null || excursions.some((e) => e.mae != null && e.mfe != null);
   return (
     <>
+      <CostBreakdownCard
+        commission={model.basic.totalCommission}
+        swap={swap}
+        net={model.basic.totalNetProfit}
+        tradeCount={model.basic.total}
+        monthCount={model.monthly.length}
+      />
       <StatsSectionCard title={t('Where you lose money')} testId="stats-leaks-card">
         {diagnosis.leaks.length > 0 ? (
           <FindingList findings={diagnosis.leaks} testId="stats-leaks" leaks />
@@ -84,8 +100,58 @@ export function BehaviourTab({
           <p className="hg-muted">{t('No strength stands out yet.')}</p>
         )}
       </StatsSectionCard>
-      <StatsSectionCard title={t('Run-up and drawdown')} testId="stats-excursions-card">
-        <MaeMfeScatterPair trades={excursions} accountId={accountId} onMaeMfeUpdated={onMaeMfeUpdated} />
+      <StatsSectionCard
+        title={t('R, run-up and drawdown, streaks')}
+        hint={t('how big your results are in R, how far trades went each way, how long runs last')}
+        testId="stats-excursions-card"
+      >
+        {adv.rSamples > 0 && (
+          <div className="hg-stats-rdist">
+            <StatsHistogram
+              testId="stats-r-histogram"
+              bins={adv.rDistribution}
+              colorFor={(bin) => ((bin.lo ?? 0) >= 0 ? 'green' : 'red')}
+              gradientPrefix="rdist"
+              xLabel={t('Result in R')}
+              yLabel={t('Trade count')}
+            />
+            <div className="hg-muted hg-stats-howto">
+              <strong>{t('How to read this')}</strong>
+              <p>{t('Each bar counts the trades whose result fell in that many R of their initial risk.')}</p>
+              <p>{t('Green bars are results of 0 R or more, red bars are losses.')}</p>
+              <p>{t('A healthy book has few trades far left and some far right.')}</p>
+            </div>
+          </div>
+        )}
+        {showExcursions && (
+          <>
+            <span className="hg-stats-caption">{t('MAE / MFE')}</span>
+            <MaeMfeScatterPair trades={excursions} accountId={accountId} onMaeMfeUpdated={onMaeMfeUpdated} />
+          </>
+        )}
+        {(streaks.winLengths.length > 0 || streaks.lossLengths.length > 0) && (
+          <div className="hg-stats-streaks">
+            {(
+              [
+                ['win', t('Winning streaks'), streaks.winLengths, 'green', t('Runs')],
+                ['loss', t('Losing streaks'), streaks.lossLengths, 'red', t('Occurrences')],
+              ] as const
+            ).map(([key, title, lengths, kind, yLabel]) => (
+              <div key={key} data-testid={`stats-${key}-streaks`}>
+                <h5>{title}</h5>
+                <span className="hg-muted">{t('{n} runs', { n: lengths.length })}</span>
+                {lengths.length > 0 && (
+                  <StatsHistogram
+                    bins={streakLengthBuckets(lengths)}
+                    colorFor={() => kind}
+                    gradientPrefix={`streak-${key}`}
+                    yLabel={yLabel}
+                  />
+                )}
+              </div>
+            ))}
+          </div>
+        )}
       </StatsSectionCard>
     </>
   );
@@ -97,6 +163,12 @@ export function DistributionTab(props: {
   initialBalance: number;
   currency: string;
   zone: string;
+  /** the cash-flow card of a real account */
+  cashFlows: {
+    flows: readonly CashFlow[];
+    onAdd?: Parameters<typeof CashFlowList>[0]['onAdd'];
+    onRemove?: (id: string) => void;
+  } | null;
 }) {
   const t = useTranslate();
   const hideDates = useHideDates();
@@ -125,18 +197,20 @@ export function DistributionTab(props: {
         </StatsSectionCard>
       ) : null}
       {model.symbols.length > 0 ? (
-        <StatsSectionCard title={t('By symbol')} testId="stats-symbols-card">
-          <PnlBarRows
-            currency={currency}
-            rows={model.symbols.map((row) => ({
-              label: row.symbol,
-              net: row.netProfit,
-              count: row.count,
-              winRate: row.winRate,
-              profitFactor: row.profitFactor,
-            }))}
-          />
-        </StatsSectionCard>
+        <section id={BY_SYMBOL_ANCHOR} data-testid="stats-by-symbol">
+          <StatsSectionCard title={t('By symbol')} testId="stats-symbols-card">
+            <PnlBarRows
+              currency={currency}
+              rows={model.symbols.map((row) => ({
+                label: row.symbol,
+                net: row.netProfit,
+                count: row.count,
+                winRate: row.winRate,
+                profitFactor: row.profitFactor,
+              }))}
+            />
+          </StatsSectionCard>
+        </section>
       ) : null}
       {model.tagStats.length > 0 ? (
         <StatsSectionCard title={t('By tag')} testId="stats-tags-card">
@@ -148,23 +222,7 @@ export function DistributionTab(props: {
         hint={t('long book vs short book')}
         testId="stats-sides-card"
       >
-        <PnlBarRows
-          currency={currency}
-          rows={[
-            {
-              label: t('Long'),
-              net: model.longShort.long.netPnl,
-              count: model.longShort.long.trades,
-              winRate: model.longShort.long.winRate,
-            },
-            {
-              label: t('Short'),
-              net: model.longShort.short.netPnl,
-              count: model.longShort.short.trades,
-              winRate: model.longShort.short.winRate,
-            },
-          ]}
-        />
+        <LongShortTable stats={model.longShort} />
       </StatsSectionCard>
       <StatsSectionCard
         title={t('Hour and weekday')}
@@ -173,6 +231,33 @@ export function DistributionTab(props: {
       >
         <HourWeekdayHeatmap matrix={model.adv.hourWeekdayMatrix} currency={currency} />
       </StatsSectionCard>
+      <div className={props.cashFlows ? 'hg-stats-row hg-stats-row-2' : 'hg-stats-row'}>
+        <StatsSectionCard
+          title={t('Trades by market session')}
+          hint={t('by open time in the chart time zone')}
+          testId="stats-sessions-card"
+        >
+          <DonutChart
+            testId="stats-sessions-donut"
+            slices={model.adv.bySession.map((group, i) => ({
+              label: t(group.label),
+              value: group.count,
+              color: donutColor(i),
+            }))}
+            centerLabel={t('trades')}
+          />
+        </StatsSectionCard>
+        {props.cashFlows ? (
+          <StatsSectionCard title={t('Cash flows')} testId="stats-cash-flows-card">
+            <CashFlowList
+              cashFlows={props.cashFlows.flows}
+              initialBalance={props.initialBalance}
+              onAdd={props.cashFlows.onAdd}
+              onRemove={props.cashFlows.onRemove}
+            />
+          </StatsSectionCard>
+        ) : null}
+      </div>
     </>
   );
 }

@@ -12,6 +12,7 @@ import { peakMarginUsage } from '../../shared/statistics/daily-curves';
 import type { DetailStatsInput } from '../../shared/statistics/metric-catalogue';
 import { formatSignedWholeMoney } from '../../shared/statistics/money-format';
 import { presetNarrative } from '../../shared/statistics/preset-narrative';
+import type { CashFlowKind } from '../../shared/statistics/stats-chart-geometry';
 import {
   type StatsPageTrade,
   statsPageModelFor,
@@ -30,7 +31,9 @@ import { PresetNarrativeBox } from './preset-narrative-box';
 import { BehaviourTab, DiagnosisTab, DistributionTab } from './statistics-page-tabs';
 import { statsAiDiagnosisPanel } from './stats-ai-seam';
 import { StatsCurrencyContext } from './stats-contexts';
+import { CoreMetricStrip, ScoreGauge } from './stats-page-charts';
 import { StatsSectionCard } from './stats-section-card';
+import { usePendingStatsAnchor } from './use-pending-stats-anchor';
 
 export const STATS_TABS = ['overview', 'behavior', 'distribution', 'diagnosis'] as const;
 export type StatsTab = (typeof STATS_TABS)[number];
@@ -59,6 +62,9 @@ export interface StatisticsPageProps {
   /** the broker account the trades belong to: its missing excursions can be measured */
   accountId?: number | null;
   onMaeMfeUpdated?: () => void;
+  /** present only when the set can be edited */
+  onAddCashFlow?: (kind: CashFlowKind, amount: number, time: undefined, note: string | undefined) => void;
+  onRemoveCashFlow?: (id: string) => void;
 }
 
 const MINUS = '\u2212';
@@ -134,6 +140,13 @@ export function StatisticsPage(props: StatisticsPageProps) {
     [diagnosis, model, t, currency],
   );
 
+  const choose = (next: StatsTab) => {
+    setTab(next);
+    setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
+    if (next === 'diagnosis') setDiagnosisRequests((n) => n + 1);
+  };
+  usePendingStatsAnchor(() => choose('distribution'));
+
   if (trades.length === 0 && flows.length === 0)
     return (
       <div className="hg-stats-empty" data-testid="stats-empty">
@@ -144,11 +157,6 @@ export function StatisticsPage(props: StatisticsPageProps) {
       </div>
     );
 
-  const choose = (next: StatsTab) => {
-    setTab(next);
-    setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
-    if (next === 'diagnosis') setDiagnosisRequests((n) => n + 1);
-  };
   const detailInput: DetailStatsInput = {
     detail: model.detail,
     basic: model.basic,
@@ -162,6 +170,12 @@ export function StatisticsPage(props: StatisticsPageProps) {
   const panels: Record<StatsTab, () => ReactNode> = {
     overview: () => (
       <>
+        <ScoreGauge
+          severity={diagnosis.verdict.severity}
+          headline={diagnosis.verdict.headline}
+          subline={diagnosis.verdict.subline}
+          profitFactor={model.basic.profitFactor}
+        />
         <div className="hg-stats-balance" data-testid="stats-balance">
           <strong className={tone(net)} data-testid="stats-net">
             {net < 0 ? `${MINUS}${formatMoney(-net, currency, 0)}` : `+${formatMoney(net, currency, 0)}`}
@@ -175,6 +189,16 @@ export function StatisticsPage(props: StatisticsPageProps) {
         <StatsSectionCard title={t('Balance and drawdown')} testId="stats-curve-card">
           <EquityCurvePanel pnl={model.equity} account={props.accountSeries ?? null} cashFlows={flows} />
         </StatsSectionCard>
+        <CoreMetricStrip
+          winRate={model.basic.winRate}
+          trades={model.basic.total}
+          profitFactor={model.basic.profitFactor}
+          avgWin={model.basic.avgWin}
+          avgLoss={model.basic.avgLoss}
+          expectancy={model.basic.expectancy}
+          maxDdPct={model.basic.maxDrawdownPct}
+          maxDdPctKnown={model.basic.maxDrawdownPctKnown}
+        />
         {props.archives && props.archives.length > 1 ? (
           <StatsSectionCard
             title={t('Archives')}
@@ -217,6 +241,7 @@ export function StatisticsPage(props: StatisticsPageProps) {
     behavior: () => (
       <BehaviourTab
         trades={trades}
+        model={model}
         diagnosis={diagnosis}
         accountId={props.accountId ?? null}
         onMaeMfeUpdated={props.onMaeMfeUpdated}
@@ -229,6 +254,11 @@ export function StatisticsPage(props: StatisticsPageProps) {
         initialBalance={initialBalance}
         currency={currency}
         zone={zone}
+        cashFlows={
+          props.importedTrades && (props.onAddCashFlow || flows.length > 0)
+            ? { flows, onAdd: props.onAddCashFlow, onRemove: props.onRemoveCashFlow }
+            : null
+        }
       />
     ),
     diagnosis: () => (
