@@ -48,6 +48,15 @@ describe('the drawing toolbar’s panels', () => {
       expect(
         await toolbar(page).getByRole('button', { name: 'Extend lines left' }).getAttribute('aria-pressed'),
       ).toBe('true');
+      // The levels' own control recolours every level at once.
+      await toolbar(page).locator('summary[aria-label="Levels color"]').click();
+      await toolbar(page).getByRole('button', { name: '#f23645', exact: true }).click();
+      await expect
+        .poll(async () => {
+          const levels = ((await first())?.levels ?? []) as { color?: string }[];
+          return [...new Set(levels.map((l) => l.color?.toLowerCase()))];
+        })
+        .toEqual(['#f23645']);
 
       await page.keyboard.press('Escape');
       await pick(page, 'fibonacci', 'FibRetracement');

@@ -93,6 +93,8 @@ export interface FloatingDrawingToolbarProps {
   lineActions?: ReactNode;
   /** Extra controls after the style controls (the fill colour). */
   styleExtras?: ReactNode;
+  /** The drawing's text colour, after the fill colour. */
+  textColorControl?: ReactNode;
   children?: ReactNode;
 }
 
@@ -569,6 +571,7 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
           style={props.style}
           onChange={props.onStyleChange}
           fillColorControl={props.styleExtras}
+          textColorControl={props.textColorControl}
         />
       )}
       {props.children}

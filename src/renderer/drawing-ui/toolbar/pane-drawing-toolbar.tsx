@@ -34,7 +34,7 @@ import {
   shapeFillOptionKey,
   shapeStyleResetPatch,
 } from '../../drawing-tools';
-import { ColorSwatchMenu } from '../controls/style-controls';
+import { ColorSwatchMenu, DrawingStyleControls } from '../controls/style-controls';
 import { LineActionMarks } from '../line-actions/line-action-marks';
 import { upsertChartDrawing } from '../style/drawing-defaults';
 import { applyDrawingStyle, type DrawingStyle, readDrawingStyle } from '../style/drawing-style';
@@ -46,9 +46,16 @@ import {
 } from '../style/drawing-templates';
 import { FloatingDrawingToolbar, type ToolbarDock } from './floating-drawing-toolbar';
 import { RiskRewardOrderTag } from './risk-reward-order-tag';
+import { styleResetOf } from './style-reset';
 import { toolPanelsFor } from './tool-panels';
 import { liveRecordOf, patchDrawing, selectedRecordOf } from './toolbar-edits';
 import { drawingFillColor, drawingFillOf, drawingFillPatch, nextDrawingFill } from './toolbar-model';
+import {
+  fibLevelsStyleOf,
+  fibLevelsStylePatch,
+  hasFibLevelsStyle,
+  textColorControlOf,
+} from './toolbar-style-extras';
 
 interface BarTimed {
   time: number;
@@ -262,7 +269,11 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
 
   const resetStyle = () => {
     const kind = selected.toolType;
-    if (shapeFillOptionKey(kind)) {
+    const family = styleResetOf(kind, liveOptions());
+    if (family) {
+      if (family.lastStyle) saveLastToolStyle(kind, family.lastStyle);
+      apply(family.patch, false);
+    } else if (shapeFillOptionKey(kind)) {
       clearLastToolStyle(kind);
       apply(shapeStyleResetPatch(kind, liveOptions()), false);
     } else if (style) {
@@ -280,6 +291,34 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
         const options = liveOptions();
         const current = drawingFillOf(selected.toolType, options) ?? fill;
         apply(drawingFillPatch(selected.toolType, options, nextDrawingFill(current, picked)), true);
+      }}
+    />
+  ) : null;
+
+  const textColor = textColorControlOf(selected.toolType, selected.options);
+  const textColorControl = textColor ? (
+    <ColorSwatchMenu
+      text
+      color={textColor.color}
+      onChange={(picked) => {
+        const control = textColorControlOf(selected.toolType, liveOptions());
+        if (control) apply(control.patch(picked), true);
+      }}
+    />
+  ) : null;
+  // The levels of a Fibonacci drawing: one colour and width for all of them.
+  const levelsStyle = hasFibLevelsStyle(selected.toolType)
+    ? { ...fibLevelsStyleOf(selected.options), primaryColorLabel: 'Levels color' }
+    : null;
+  const levelsControl = levelsStyle ? (
+    <DrawingStyleControls
+      style={levelsStyle}
+      onChange={(next) => {
+        const before = liveOptions();
+        const patch = fibLevelsStylePatch(before, fibLevelsStyleOf(before), next);
+        apply(patch, true);
+        if (isFibLevelDefaultsKind(selected.toolType))
+          updateFibLevelDefaults(selected.toolType, before, { ...before, ...patch });
       }}
     />
   ) : null;
@@ -308,7 +347,9 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
         onMutation={persist}
         dock={props.dock}
         styleExtras={fillControl}
+        textColorControl={textColorControl}
       >
+        {levelsControl}
         {props.panels
           ? props.panels(selected, apply)
           : toolPanelsFor(selected, apply, { on: marking, toggle: () => setMarking((m) => !m) })}

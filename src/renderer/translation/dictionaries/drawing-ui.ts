@@ -236,4 +236,5 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'The position it closes is gone': '要平仓的持仓已不存在',
   'Not armed: the price was already past the line': '未生效：价格已在线的另一侧',
   'The order could not be opened': '订单无法开立',
+  'Levels color': '级别颜色',
 };
