@@ -11,7 +11,6 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
-import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
@@ -22,6 +21,7 @@ import {
   PRACTICE_BROKER,
   PRACTICE_START,
   practiceProvider,
+  storedPracticeTrade as stored,
 } from '../support/practice-session';
 
 const DAY = 86_400;
@@ -37,36 +37,6 @@ const imported = [
   { ticket: '502', profit: -8, system: 'Breakout' },
   { ticket: '503', profit: 5, system: null },
 ];
-
-function stored(id: string, day: number, profit: number): SnapshotClosedTrade {
-  const close = PRACTICE_START + day * DAY + 12 * 3600;
-  return {
-    id,
-    ticketNumber: Number(id.slice(1)),
-    positionTicketNumber: Number(id.slice(1)),
-    positionId: `p${id}`,
-    symbol: 'EURUSD',
-    type: 'buy',
-    action: 'full_close',
-    openTime: close - 3600,
-    closeTime: close,
-    openPrice: 1.1,
-    closePrice: 1.1,
-    lotSize: 0.1,
-    profit,
-    commission: 0,
-    swapTotal: 0,
-    currency: 'USD',
-    closeReason: 'manual',
-    notes: '',
-    tags: [],
-    riskHistory: [],
-    slAtClose: null,
-    tpAtClose: null,
-    initialRiskAmount: null,
-    rMultiple: null,
-  } as unknown as SnapshotClosedTrade;
-}
 
 beforeAll(async () => {
   [main, browser] = await Promise.all([
@@ -190,7 +160,12 @@ describe('the review of statements and systems', () => {
     await expect
       .poll(() => stats.getByTestId('review-system').locator('option').allTextContents())
       .toEqual(['Breakout · 2 trades']);
-    await expect.poll(() => stats.getByTestId('stats-net').textContent()).toBe('+$10');
+    // Measured by the trading systems' own view: two trades netting $10 in one currency.
+    const view = stats.getByTestId('system-stats-view');
+    await expect
+      .poll(() => view.locator('[data-testid="system-metric-tile"][data-label="Sample trades"] .hg-sys-tile-value').textContent())
+      .toBe('2');
+    await expect.poll(() => view.getByTestId('system-currency-card').textContent()).toContain('10.00');
 
     // The history follows the statement chosen in the statistics: its rows, exported as they are.
     await page.getByTestId('subview-history').click();

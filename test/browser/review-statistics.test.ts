@@ -21,43 +21,13 @@ import {
   PRACTICE_BROKER,
   PRACTICE_START,
   practiceProvider,
+  storedPracticeTrade as trade,
 } from '../support/practice-session';
 
-const DAY = 86_400;
 let main: MainProcess;
 let browser: Browser;
 let client: BridgeClient;
 const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-
-function trade(id: string, day: number, profit: number): SnapshotClosedTrade {
-  const close = PRACTICE_START + day * DAY + 12 * 3600;
-  return {
-    id,
-    ticketNumber: Number(id.slice(1)),
-    positionTicketNumber: Number(id.slice(1)),
-    positionId: `p${id}`,
-    symbol: 'EURUSD',
-    type: 'buy',
-    action: 'full_close',
-    openTime: close - 3600,
-    closeTime: close,
-    openPrice: 1.1,
-    closePrice: 1.1,
-    lotSize: 0.1,
-    profit,
-    commission: 0,
-    swapTotal: 0,
-    currency: 'USD',
-    closeReason: 'manual',
-    notes: '',
-    tags: [],
-    riskHistory: [],
-    slAtClose: null,
-    tpAtClose: null,
-    initialRiskAmount: null,
-    rMultiple: null,
-  } as unknown as SnapshotClosedTrade;
-}
 
 beforeAll(async () => {
   [main, browser] = await Promise.all([

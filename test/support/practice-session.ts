@@ -5,6 +5,7 @@ import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { walkBars } from './walk-bars';
 
 /** 2024-01-01 00:00 UTC: the first bar. */
@@ -60,4 +61,35 @@ export async function createPracticeSession(
     null,
   );
   return { sessionId: (session as { id: number }).id };
+}
+
+/** A closed EURUSD buy of the given day (noon close, an hour held), id "t<n>", money as given. */
+export function storedPracticeTrade(id: string, day: number, profit: number): SnapshotClosedTrade {
+  const close = PRACTICE_START + day * 86_400 + 12 * 3600;
+  return {
+    id,
+    ticketNumber: Number(id.slice(1)),
+    positionTicketNumber: Number(id.slice(1)),
+    positionId: `p${id}`,
+    symbol: 'EURUSD',
+    type: 'buy',
+    action: 'full_close',
+    openTime: close - 3600,
+    closeTime: close,
+    openPrice: 1.1,
+    closePrice: 1.1,
+    lotSize: 0.1,
+    profit,
+    commission: 0,
+    swapTotal: 0,
+    currency: 'USD',
+    closeReason: 'manual',
+    notes: '',
+    tags: [],
+    riskHistory: [],
+    slAtClose: null,
+    tpAtClose: null,
+    initialRiskAmount: null,
+    rMultiple: null,
+  } as unknown as SnapshotClosedTrade;
 }

@@ -39,7 +39,6 @@ import {
   useReplayPlaybackEngine,
 } from '../replay';
 import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
-import { registerReviewAccounts } from '../statistics';
 import { SettingsDialog } from '../settings';
 import {
   AppErrorBoundary,
@@ -73,13 +72,14 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
-import { registerStatsAiDiagnosisPanel } from '../statistics';
+import { registerStatsAiDiagnosisPanel, registerSystemStatisticsView } from '../statistics';
 import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
   exposeSystemsProbe,
   installTradingSystems,
   pageLibraryDataServices,
+  ReviewSystemStatistics,
   registerFormulaAssistantAi,
   registerSystemWriterAi,
 } from '../systems';
@@ -268,6 +268,7 @@ export async function startInterface(): Promise<void> {
   });
   // The review reads broker statements from the accounts' store.
   registerReviewAccounts(liveAccountsStore as unknown as Parameters<typeof registerReviewAccounts>[0]);
+  registerSystemStatisticsView(ReviewSystemStatistics);
   registerHostContent('tradePreview', TradePreviewHost as Parameters<typeof registerHostContent>[1]);
   registerHostContent('tagManager', TagManagerHost as Parameters<typeof registerHostContent>[1]);
   // The coach renders into its dock panel while it is open.

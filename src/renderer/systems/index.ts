@@ -30,16 +30,11 @@ export {
 } from './library-data-bootstrap';
 export { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
 export { RuleSectionsView } from './rule-sections-view';
+export { ReviewSystemStatistics, SystemStatsView, type SystemStatsViewProps } from './system-stats-view';
 export { exportSystemToFile, importSystemFromFile, SYSTEM_IMPORT_WRITE_FAILED } from './system-transfer';
 export { SYSTEM_TRANSFER_TEXTS, systemImportErrorText } from './system-transfer-texts';
-export { exposeSystemsProbe } from './systems-probe';
-export {
-  installTradingSystems,
-  type LibraryDataHandOver,
-  pageLibraryDataServices,
-  WRITE_FAILED_TEXTS,
-} from './systems-wiring';
-export { SystemsWorkbench, storeEditedSystem } from './systems-workbench';
+export * from './system-verdict';
+export { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
 export {
   registerSystemWriterAi,
   type SystemWriterAi,
@@ -49,5 +44,11 @@ export {
   type WriterStage,
   writeSystemWithAi,
 } from './system-writer-run';
-export { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
-export * from './system-verdict';
+export { exposeSystemsProbe } from './systems-probe';
+export {
+  installTradingSystems,
+  type LibraryDataHandOver,
+  pageLibraryDataServices,
+  WRITE_FAILED_TEXTS,
+} from './systems-wiring';
+export { SystemsWorkbench, storeEditedSystem } from './systems-workbench';

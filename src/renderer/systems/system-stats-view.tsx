@@ -2,6 +2,7 @@
 // state, the tab bar and the overview tab (verdict, core metrics, results per currency, recent
 // expectancy, drawdown, effectiveness and evidence). The other tabs are in system-stats-tabs.
 import { useMemo, useState } from 'react';
+import './system-stats.css';
 import { useStore } from 'zustand';
 import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import { formatMoney } from '../../shared/statistics/money-format';
@@ -10,7 +11,7 @@ import type { CurrencyMetrics } from '../../shared/systems/system-measures';
 import { EquityCurveChart } from '../chart';
 import { settingsStore } from '../providers';
 import { HideDatesContext } from '../replay';
-import { LabelValue, MutedText, SectionHeading } from '../statistics';
+import { LabelValue, MutedText, SectionHeading, type SystemStatisticsProps } from '../statistics';
 import { useTranslate } from '../translation';
 import {
   DivergingBar,
@@ -296,4 +297,9 @@ function OverviewTab({ summary }: { summary: SystemStatsSummary }) {
       </div>
     </>
   );
+}
+
+/** The view as the review pane's system category shows it. */
+export function ReviewSystemStatistics(props: SystemStatisticsProps) {
+  return <SystemStatsView key={props.systemName} trades={props.trades} onViewSamples={props.onShowSamples} />;
 }

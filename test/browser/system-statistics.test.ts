@@ -1,0 +1,182 @@
+// A trading system's statistics walked on the real server with a library of its own: training
+// trades booked under two systems, one with initial risk and entry checklists, one without; the
+// statistics' system category shows each system's verdict and its four tabs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import {
+  createPracticeSession,
+  importPracticeDataset,
+  PRACTICE_BROKER,
+  PRACTICE_START,
+  practiceProvider,
+  storedPracticeTrade,
+} from '../support/practice-session';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+// "Breakout": twelve trades with a risk of 10 each, so judged in R; the first nine were opened
+// with every checklist rule met. "Fade": four trades without risk, judged in money.
+const BREAKOUT = [30, -10, 20, 15, -10, 25, 10, -10, 20, -10, -10, -10];
+const FADE = [5, -3, 4, -2];
+
+function checklist(allMet: boolean, capturedAt: number): string {
+  return JSON.stringify({
+    schemaVersion: 1,
+    capturedAt,
+    strategyRevision: 1,
+    score: allMet ? 100 : 50,
+    rules: [
+      {
+        ruleId: 'stop',
+        text: 'Stop below the range',
+        importance: 'required',
+        evaluation: 'automatic',
+        result: 'met',
+      },
+      {
+        ruleId: 'trend',
+        text: 'Trend up on H1',
+        importance: 'required',
+        evaluation: 'user',
+        result: allMet ? 'met' : 'not_met',
+      },
+    ],
+  });
+}
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  const dataset = await importPracticeDataset(provider);
+  const archive = (await provider.createSession(
+    dataset.id,
+    'Archive',
+    10_000,
+    PRACTICE_BROKER,
+    { startTime: PRACTICE_START },
+    null,
+  )) as {
+    id: number;
+  };
+  const all = [...BREAKOUT, ...FADE];
+  await provider.saveSessionState(archive.id, {
+    currentIndex: 3 * 1440,
+    drawingsJson: null,
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    cashFlows: [],
+    // one an hour from noon of the first day
+    closedTrades: all.map((profit, i) => storedPracticeTrade(`t${i + 1}`, i / 24, profit)),
+  });
+  const db = new Database(path.join(main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const book = db.prepare(
+    'UPDATE closed_trades SET strategy_name = ?, initial_risk_amount = ?, risk_history_json = ?, entry_checklist_json = ? WHERE session_id = ? AND id = ?',
+  );
+  // a stop under the entry of 1.1 from the start, so the risk of 10 counts
+  const stop = JSON.stringify([{ time: PRACTICE_START, stopLoss: 1.09, takeProfit: null }]);
+  BREAKOUT.forEach((_, i) =>
+    book.run('Breakout', 10, stop, checklist(i < 9, 1_000 + i), archive.id, `t${i + 1}`),
+  );
+  FADE.forEach((_, i) => book.run('Fade', null, null, null, archive.id, `t${BREAKOUT.length + i + 1}`));
+  db.close();
+  await createPracticeSession(client, 'Live', provider, dataset);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+const tileValue = (view: Locator, label: string) =>
+  view.locator(`[data-testid="system-metric-tile"][data-label="${label}"] .hg-sys-tile-value`).textContent();
+
+describe('a trading system’s statistics', () => {
+  it('judges each system on its own trades and shows the four tabs', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
+    await page.goto(main.url);
+    await passFirstRun(page);
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('session-name').filter({ hasText: 'Live' }).waitFor();
+    await page.getByTestId('subview-stats').click();
+    const stats = page.getByTestId('training-stats');
+    await stats.getByTestId('review-category-system').click();
+    const picker = stats.getByTestId('review-system');
+    await expect
+      .poll(() => picker.locator('option').allTextContents())
+      .toEqual(['Breakout · 12 trades', 'Fade · 4 trades']);
+    await picker.selectOption({ label: 'Breakout · 12 trades' });
+
+    // Overview: judged in R, a net of 60 over 120 of risk.
+    const view = stats.getByTestId('system-stats-view');
+    await expect.poll(() => tileValue(view, 'Sample trades')).toBe('12');
+    expect(await tileValue(view, 'Expectancy')).toBe('+0.50R');
+    expect(await tileValue(view, 'Win rate')).toBe('50.0%');
+    expect(
+      await view.getByTestId('system-evidence-card').locator('.hg-sys-chip').getAttribute('data-basis'),
+    ).toBe('risk');
+    expect(await view.getByTestId('system-verdict').textContent()).toContain('12 comparable trades');
+
+    // Edge: a rolling window of six with a previous one, falling from +1.17R to −0.17R.
+    await view.getByRole('tab', { name: 'Edge' }).click();
+    await expect.poll(() => tileValue(view, 'Trend')).toBe('Weakening');
+    expect(await view.getByTestId('system-expectancy-change').textContent()).toBe('-1.34R');
+    expect(await view.getByTestId('system-period-row').count()).toBe(1);
+
+    // Breakdown: one currency section with its source and the long side.
+    await view.getByRole('tab', { name: 'Breakdown' }).click();
+    await expect
+      .poll(() => view.getByTestId('system-breakdown-section').getAttribute('data-currency'))
+      .toBe('USD');
+    expect(await view.getByTestId('system-direction-row').count()).toBe(1);
+
+    // Review: the checklist splits the positions into all rules met (nine, 9R in all) and not.
+    await view.getByRole('tab', { name: 'Review' }).click();
+    const results = view.getByTestId('system-checklist-results');
+    const rows = results.locator('tbody').first().locator('tr');
+    await expect
+      .poll(() => rows.nth(0).locator('td').allTextContents())
+      .toEqual(['9', '66.7%', '+1.00R', '+9.00R']);
+    expect(await rows.nth(1).locator('td').allTextContents()).toEqual(['3', '0.0%', '-1.00R', '-3.00R']);
+    expect(await view.getByTestId('system-rule-table').locator('tbody tr').count()).toBe(2);
+    const notes = view.getByTestId('system-evidence-notes').locator('li');
+    expect(await notes.count()).toBeLessThanOrEqual(4);
+    expect(await notes.first().textContent()).toContain('Too few trades to be sure');
+
+    // The other system has no risk amounts: it is judged in money, and has no checklist at all.
+    await picker.selectOption({ label: 'Fade · 4 trades' });
+    await expect.poll(() => tileValue(view, 'Sample trades')).toBe('4');
+    expect(
+      await view.getByTestId('system-evidence-card').locator('.hg-sys-chip').getAttribute('data-basis'),
+    ).toBe('currency');
+    expect(await view.getByRole('tab', { selected: true }).textContent()).toBe('Overview');
+    await view.getByRole('tab', { name: 'Review' }).click();
+    await expect
+      .poll(() => view.getByTestId('system-revisions').textContent())
+      .toContain('No versioned checklist evidence is available yet.');
+    expect(await view.getByTestId('system-checklist-results').count()).toBe(0);
+    await page.close();
+  }, 120_000);
+});
