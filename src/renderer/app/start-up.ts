@@ -72,7 +72,7 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
-import { registerStatsAiDiagnosisPanel, registerSystemStatisticsView } from '../statistics';
+import { registerReviewAccounts, registerStatsAiDiagnosisPanel, registerSystemStatisticsView } from '../statistics';
 import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
