@@ -2,20 +2,10 @@
 // paragraphs), the statistics summary sent as the user message, the request and its cache key, and
 // the split of an answer into headed sections. The key is the whole request, so a changed number,
 // provider, address, model or language asks afresh.
-import type { TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
-import type { SummaryStats } from '../../shared/statistics/summary-stats';
+import type { StatsAiInputs } from '../statistics';
 import { MENTOR_BUDGETS } from './mentor-ai-call';
 
-export interface StatsDiagnosisInputs {
-  tradeCount: number;
-  diag: TradingDiagnosis;
-  basic: SummaryStats;
-  initialBalance: number;
-  capitalBase: number;
-  language: string;
-  currency: string;
-  timezone: string;
-}
+export type StatsDiagnosisInputs = StatsAiInputs;
 
 export const STATS_DIAGNOSIS_CACHE_VERSION = 8;
 export const STATS_DIAGNOSIS_MIN_TRADES = 10;

@@ -1,19 +1,10 @@
 // The overview's "Analyze with AI" panel belongs to the coach, which stands above this room: the
 // start-up registers it here. Until then the overview shows its own written sentences alone.
 import type { ComponentType, ReactNode } from 'react';
-import type { TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
-import type { SummaryStats } from '../../shared/statistics/summary-stats';
+import type { ReportAiPayload } from './deep-report-panel';
 
-export interface StatsAiInputs {
-  tradeCount: number;
-  diag: TradingDiagnosis;
-  basic: SummaryStats;
-  initialBalance: number;
-  capitalBase: number;
-  language: string;
-  currency: string;
-  timezone: string;
-}
+/** What the statistics hand the AI diagnosis: the deep report's payload without the report. */
+export type StatsAiInputs = Omit<ReportAiPayload, 'deepReport'>;
 
 export interface StatsAiPanelProps {
   inputs: StatsAiInputs;
