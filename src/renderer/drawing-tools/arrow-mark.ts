@@ -6,6 +6,7 @@ import {
   isArrowMarkKind,
   SECOND_DEFAULT_COLOR,
 } from '../drawing-framework';
+import { drawingCommonOptions } from './option-blocks';
 import type { PlainOptions } from './style-memory';
 
 type Xy = { x: number; y: number };
@@ -54,12 +55,7 @@ export function defaultArrowMarkOptions(kind: string): PlainOptions {
   const color = arrowMarkColor(kind);
   const marker = kind === ARROW_MARKER_KIND;
   return {
-    visible: true,
-    editable: true,
-    showPriceAxisLabels: true,
-    showTimeAxisLabels: true,
-    priceAxisLabelAlwaysVisible: false,
-    timeAxisLabelAlwaysVisible: false,
+    ...drawingCommonOptions(),
     arrowColor: color,
     showLabel: true,
     text: arrowMarkTextBlock(color, marker ? 16 : 14, marker),

@@ -3,6 +3,7 @@
 // both are built.
 import { withAlpha } from '../drawing-framework';
 import { arrowMarkTextBlock } from './arrow-mark';
+import { drawingCommonOptions, plainLineBlock } from './option-blocks';
 import type { PlainOptions } from './style-memory';
 
 type Xy = { x: number; y: number };
@@ -26,21 +27,8 @@ export const closedShapeColor = (kind: string) => KIND_COLORS[kind] ?? KIND_COLO
 export function defaultClosedShapeOptions(kind: string): PlainOptions {
   const color = closedShapeColor(kind);
   return {
-    visible: true,
-    editable: true,
-    showPriceAxisLabels: true,
-    showTimeAxisLabels: true,
-    priceAxisLabelAlwaysVisible: false,
-    timeAxisLabelAlwaysVisible: false,
-    line: {
-      color,
-      width: 2,
-      style: 0,
-      cap: 'round',
-      join: 'round',
-      extend: { left: false, right: false },
-      end: { left: 0, right: 0 },
-    },
+    ...drawingCommonOptions(),
+    line: plainLineBlock(color, 2, 'round'),
     backgroundColor: color,
     fillOpacity: 20,
     fillBackground: true,

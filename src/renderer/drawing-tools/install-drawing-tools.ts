@@ -16,8 +16,11 @@ import {
 import { BrushTool, HighlighterTool } from './brush-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
 import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
+import { ArcTool, CurveTool, DoubleCurveTool } from './curve-tool';
+import { CyclicLinesTool, SineLineTool, TimeCyclesTool } from './cycle-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
+import { DisjointAngleTool, FlatBottomTool } from './flat-bottom-tool';
 import {
   InfoLabelArrowTool,
   InfoLabelExtendedLineTool,
@@ -53,6 +56,14 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['FibRetracement', FibRetracementTool],
   ['FibTrendExtension', FibTrendExtensionTool],
   ['ParallelChannel', ParallelChannelLevelsTool],
+  ['FlatBottom', FlatBottomTool],
+  ['DisjointAngle', DisjointAngleTool],
+  ['CyclicLines', CyclicLinesTool],
+  ['TimeCycles', TimeCyclesTool],
+  ['SineLine', SineLineTool],
+  ['Arc', ArcTool],
+  ['Curve', CurveTool],
+  ['DoubleCurve', DoubleCurveTool],
   ['Pitchfork', PitchforkTool],
   ['SchiffPitchfork', SchiffPitchforkTool],
   ['ModifiedSchiffPitchfork', ModifiedSchiffPitchforkTool],

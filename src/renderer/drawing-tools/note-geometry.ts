@@ -2,6 +2,7 @@
 // tail that points at its target (price label, callout bubble), the map pin of a note, and the
 // upright place of a text written along a leader line.
 import { DEFAULT_FONT_FAMILY, DEFAULT_LINE_COLOR } from '../drawing-framework';
+import { drawingCommonOptions, plainLineBlock } from './option-blocks';
 import { NOTE_BACKGROUND_COLOR, RANGE_LABEL_TEXT_COLOR } from './price-range';
 import type { PlainOptions } from './style-memory';
 
@@ -61,21 +62,8 @@ export function noteDefaultOptions(kind: string): PlainOptions {
     border: { color: DEFAULT_LINE_COLOR, width: 1, style: 0, radius: 4, highlight: false },
   };
   return {
-    visible: true,
-    editable: true,
-    showPriceAxisLabels: true,
-    showTimeAxisLabels: true,
-    priceAxisLabelAlwaysVisible: false,
-    timeAxisLabelAlwaysVisible: false,
-    line: {
-      color: kind === TEXT_NOTE_KIND ? NOTE_TEXT_COLOR : DEFAULT_LINE_COLOR,
-      width: 1,
-      style: 0,
-      cap: 'round',
-      join: 'round',
-      extend: { left: false, right: false },
-      end: { left: 0, right: 0 },
-    },
+    ...drawingCommonOptions(),
+    line: plainLineBlock(kind === TEXT_NOTE_KIND ? NOTE_TEXT_COLOR : DEFAULT_LINE_COLOR, 1, 'round'),
     markerColor: DEFAULT_LINE_COLOR,
     backgroundColor: label ? DEFAULT_LINE_COLOR : NOTE_BACKGROUND_COLOR,
     borderColor: label ? DEFAULT_LINE_COLOR : '#4A4A4A',

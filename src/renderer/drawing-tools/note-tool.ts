@@ -1,24 +1,12 @@
-// The note kinds on the pane: a price label pointing at its point, a price note with its leader and
-// price box, a map-pin note whose text shows on hover, and a text note on a leader. One tool class
-// takes the kind; one view draws all four.
-import type { DrawingPoint } from '../../shared/drawings';
 import {
   AnchorPoint,
-  BaseLineTool,
   CircleRenderer,
-  type DrawingChart,
-  type DrawingSeries,
   deepCopy,
-  deepMerge,
-  type HitTestResult,
-  type HorzScaleBehavior,
   type LineOptions,
-  type LineToolOptions,
   LineToolPaneView,
   noteKindPointCount,
   type Point,
   PolylineRenderer,
-  type PriceAxisLabelStackingManager,
   SegmentRenderer,
   type TextOptions,
   TextRenderer,

@@ -1,0 +1,79 @@
+// The cycle tools' options and geometry: the period between two points repeated across the whole
+// pane as vertical lines or half-circle arcs, or a cosine wave through a crest and a trough. At
+// most about 1,024 periods are drawn on a pane (every step-th when more fit), an arc has at most
+// 512 segments and the wave at most 12,000.
+import type { DrawingPoint } from '../../shared/drawings';
+import { drawingCommonOptions } from './option-blocks';
+import type { PlainOptions } from './style-memory';
+
+type Xy = { x: number; y: number };
+
+export const CYCLIC_LINES_KIND = 'CyclicLines';
+export const TIME_CYCLES_KIND = 'TimeCycles';
+export const SINE_LINE_KIND = 'SineLine';
+export const CYCLE_KINDS: readonly string[] = Object.freeze([
+  CYCLIC_LINES_KIND,
+  TIME_CYCLES_KIND,
+  SINE_LINE_KIND,
+]);
+export const CYCLE_GUIDE_COLOR = '#787B86';
+const CYCLE_LINE_COLOR = '#00BCD4';
+const CYCLE_WAVE_COLOR = '#FF9800';
+const CYCLE_FILL_COLOR = '#B2EBF2';
+
+export function defaultCycleOptions(kind: string): PlainOptions {
+  return {
+    ...drawingCommonOptions(),
+    line: { color: kind === CYCLIC_LINES_KIND ? CYCLE_LINE_COLOR : CYCLE_WAVE_COLOR, width: 2, style: 0 },
+    fillBackground: kind === TIME_CYCLES_KIND,
+    backgroundColor: CYCLE_FILL_COLOR,
+    fillOpacity: 50,
+    showGuide: true,
+  };
+}
+
+export function periodicPositions(x0: number, period: number, width: number, includeFirst = false): number[] {
+  const p = Math.abs(period);
+  if (!Number.isFinite(x0 + p + width) || p < 1e-6 || width <= 0) return [];
+  const kStart = Math.floor(-x0 / p) + (includeFirst ? 0 : 1);
+  const kEnd = Math.floor((width - x0) / p);
+  const step = Math.max(1, Math.ceil((kEnd - kStart + 1) / 1024));
+  const out: number[] = [];
+  if (!includeFirst && Math.abs(x0 + (kStart - 1) * p) < 1e-8) out.push(0);
+  for (let k = kStart; k <= kEnd; k += step) out.push(x0 + k * p);
+  return out;
+}
+
+export function timeCycleArcs(p0: Xy, q: Xy, width: number): Xy[][] {
+  const d = Math.abs(q.x - p0.x);
+  const r = d / 2;
+  if (r < 1e-6) return [];
+  const m = Math.min(512, Math.max(12, Math.ceil((r * Math.PI) / 3)));
+  return periodicPositions(p0.x, d, width, true).map((s) =>
+    Array.from({ length: m + 1 }, (_, t) => {
+      const a = Math.PI - (Math.PI * t) / m;
+      return { x: s + r + r * Math.cos(a), y: p0.y - r * Math.sin(a) };
+    }),
+  );
+}
+
+export function sineLineY(p0: Xy, p1: Xy, x: number): number {
+  const period = 2 * Math.abs(p1.x - p0.x);
+  if (period < 1e-6) return p0.y;
+  return (p0.y + p1.y) / 2 + ((p0.y - p1.y) / 2) * Math.cos((2 * Math.PI * (x - p0.x)) / period);
+}
+
+export function sineLinePoints(p0: Xy, p1: Xy, width: number): Xy[] {
+  const period = 2 * Math.abs(p1.x - p0.x);
+  if (![p0.x, p0.y, p1.x, p1.y, width].every(Number.isFinite) || period < 1e-6 || width <= 0) return [];
+  const n = Math.min(12000, Math.max(2, Math.ceil(width / Math.min(2, period / 24))));
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const x = (width * i) / n;
+    return { x, y: sineLineY(p0, p1, x) };
+  });
+}
+
+export function atFirstPointPrice(points: readonly DrawingPoint[]): DrawingPoint[] {
+  const price = points[0]?.price;
+  return points.map((p) => ({ ...p, price: price ?? p.price }));
+}
