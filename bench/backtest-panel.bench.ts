@@ -2,7 +2,8 @@
 // longest main-thread task from the click on Run to the result card, as a multiple of a 16.7 ms
 // frame (goal: under six frames; the engine yields every 50,000 bars). Baseline in the same run:
 // the longest task while the page sits idle on the same view for as long. The run is the built-in
-// moving-average crossover on the dataset's own M1 bars.
+// moving-average crossover on the dataset's own M1 bars. The run's tasks are told apart from those
+// of saving its session (shown at 100 %, and after the run).
 // Run: npm run bench -- backtest-panel   (needs chromium)
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -43,9 +44,11 @@ const watchTasks = (page: Page) =>
 const takeTasks = (page: Page) =>
   page.evaluate(`(() => {
     const tasks = globalThis.benchTasks.splice(0).sort((a, b) => b.ms - a.ms);
-    return { longest: tasks.length ? tasks[0].ms : 0, count: tasks.length, progress: globalThis.benchProgress, top: tasks.slice(0, 3) };
+    const running = tasks.filter((t) => !t.phase.includes('100%') && t.phase !== 'after the run');
+    return { longest: tasks.length ? tasks[0].ms : 0, running: running.length ? running[0].ms : 0, count: tasks.length, progress: globalThis.benchProgress, top: tasks.slice(0, 3) };
   })()`) as Promise<{
     longest: number;
+    running: number;
     count: number;
     progress: number;
     top: { ms: number; phase: string }[];
@@ -97,7 +100,13 @@ async function run(): Promise<void> {
     for (const task of during.top)
       console.log(`  a task of ${task.ms} ms while the panel showed: ${task.phase}`);
     report(
-      'longest task while the run goes (frames)',
+      'longest task before the result is saved (frames)',
+      during.running / FRAME_MS,
+      Math.max(idle.longest, FRAME_MS) / FRAME_MS,
+      'frames',
+    );
+    report(
+      'longest task from Run to the result (frames)',
       during.longest / FRAME_MS,
       Math.max(idle.longest, FRAME_MS) / FRAME_MS,
       'frames',

@@ -243,6 +243,8 @@ async function execute(
       !backtestRunStore.getState().isCurrent(token) || backtestRunStore.getState().cancelRequested,
   };
   let result: BacktestResult;
+  /** Rule runs bring it from their thread; script runs are summarised here. */
+  let summary: BacktestSummary | null = null;
   let initialBalance = form.initialBalance;
   if (pine) {
     const ticks =
@@ -273,7 +275,7 @@ async function execute(
     result = run.result;
     initialBalance = run.initialBalance;
   } else {
-    result = await runRuleBacktestInBackground(
+    const run = await runRuleBacktestInBackground(
       {
         ast: ast as StrategyAst,
         candles,
@@ -283,8 +285,11 @@ async function execute(
         tradeStartTime: tradeStartTime as number,
         timezone: currentDisplayTimezone(),
       },
+      dataset.symbol,
       options,
     );
+    result = run.result;
+    summary = run.summary;
   }
   // A run that a later one overtook keeps nothing: no session, no outcome.
   if (!backtestRunStore.getState().isCurrent(token)) return null;
@@ -318,7 +323,7 @@ async function execute(
     currency: accountCurrency,
     rejectedOrders: result.errors.length,
     firstRejection: result.errors[0] ?? null,
-    summary: summarizeBacktest(result, initialBalance, dataset.symbol),
+    summary: summary ?? summarizeBacktest(result, initialBalance, dataset.symbol),
     settings: {
       symbol: dataset.symbol,
       timeframe: form.timeframe,

@@ -8,6 +8,7 @@ import {
   runRuleBacktest,
   type StrategyAst,
   setStrategyFormulaLanguage,
+  summarizeBacktest,
 } from '../../shared/backtest';
 import { sessionInstrumentSpec } from '../../shared/market';
 import {
@@ -16,10 +17,11 @@ import {
   type RuleJobRequest,
   runRuleBacktestInBackground,
   serveRuleBacktestJob,
+  TRADES_PER_BATCH,
 } from './rule-backtest-job';
 import { formulaRuleLanguage } from './rule-formula-language';
 
-const bars = walkBars(30_000, 5, 1_704_067_200);
+const bars = walkBars(60_000, 5, 1_704_067_200);
 
 const strategy = (fields: Partial<StrategyAst> = {}): StrategyAst => ({
   ast_version: 2,
@@ -46,7 +48,7 @@ const input = (ast: StrategyAst): RuleBacktestInput => ({
  * and its worker, the buffers handed over are detached on the sending side, and terminate stops all
  * further replies.
  */
-function cloningThread(log: { terminated: boolean; requests: number }): JobThread {
+function cloningThread(log: { terminated: boolean; requests: number; replies?: string[] }): JobThread {
   const thread: JobThread = {
     onmessage: null,
     onerror: null,
@@ -58,6 +60,7 @@ function cloningThread(log: { terminated: boolean; requests: number }): JobThrea
       const request = structuredClone(message, { transfer });
       void serveRuleBacktestJob(request, (reply: RuleJobReply, back?: Transferable[]) => {
         if (log.terminated) return;
+        log.replies?.push(reply.kind);
         const data = structuredClone(reply, { transfer: back ?? [] });
         thread.onmessage?.({ data } as MessageEvent<RuleJobReply>);
       });
@@ -74,20 +77,24 @@ afterEach(() => {
 });
 
 describe('a rule backtest on a background thread', () => {
-  it('gives the result of the run in the page, with its progress, and ends its thread', async () => {
+  it('gives the result and summary of the run in the page, with its progress and its trades in batches, and ends its thread', async () => {
     const here = await runRuleBacktest(input(strategy()), { yieldEvery: 5_000 });
-    expect(here.trades.length).toBeGreaterThan(10);
-    const log = { terminated: false, requests: 0 };
+    expect(here.trades.length).toBeGreaterThan(TRADES_PER_BATCH / 8);
+    const log = { terminated: false, requests: 0, replies: [] as string[] };
     const progress: number[] = [];
     const there = await runRuleBacktestInBackground(
       input(strategy()),
-      { yieldEvery: 5_000, onProgress: (f) => progress.push(f) },
+      'EURUSD',
+      { yieldEvery: 5_000, onProgress: (f: number) => progress.push(f) },
       () => cloningThread(log),
     );
-    expect(there).toEqual(here);
+    expect(there.result).toEqual(here);
+    expect(there.summary).toEqual(summarizeBacktest(here, 10_000, 'EURUSD'));
     expect(progress.at(-1)).toBe(1);
     expect(progress.length).toBeGreaterThan(4);
-    expect(log).toEqual({ terminated: true, requests: 1 });
+    expect(log.replies.filter((k) => k === 'trades')).toHaveLength(Math.ceil(here.trades.length / TRADES_PER_BATCH));
+    expect(log.replies.at(-1)).toBe('done');
+    expect([log.terminated, log.requests]).toEqual([true, 1]);
   });
 
   it.each([
@@ -103,7 +110,7 @@ describe('a rule backtest on a background thread', () => {
     ],
   ])('raises the error of %s as the page run does', async (_case, ast, kind) => {
     const here = await runRuleBacktest(input(ast)).catch((e: unknown) => e);
-    const there = await runRuleBacktestInBackground(input(ast), {}, () =>
+    const there = await runRuleBacktestInBackground(input(ast), 'EURUSD', {}, () =>
       cloningThread({ terminated: false, requests: 0 }),
     ).catch((e: unknown) => e);
     expect(here).toBeInstanceOf(kind);
@@ -118,6 +125,7 @@ describe('a rule backtest on a background thread', () => {
     let asked = false;
     const run = runRuleBacktestInBackground(
       input(strategy()),
+      'EURUSD',
       { yieldEvery: 1_000, onProgress: () => (asked = true), shouldCancel: () => asked },
       () => cloningThread(log),
     );
@@ -127,6 +135,9 @@ describe('a rule backtest on a background thread', () => {
 
   it('runs in the page where no thread can be made', async () => {
     const here = await runRuleBacktest(input(strategy()));
-    expect(await runRuleBacktestInBackground(input(strategy()), {}, () => null)).toEqual(here);
+    expect(await runRuleBacktestInBackground(input(strategy()), 'EURUSD', {}, () => null)).toEqual({
+      result: here,
+      summary: summarizeBacktest(here, 10_000, 'EURUSD'),
+    });
   });
 });

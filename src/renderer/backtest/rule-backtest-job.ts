@@ -1,9 +1,11 @@
 // A rule backtest as a job for a background thread, so that compiling the strategy's formulas over
-// millions of bars and the bar loop never hold the page. Both ends of the message protocol live
-// here: the bars go out packed (eight floats a bar, the buffer handed over, not copied), progress
-// comes back as fractions, the result with its equity curve packed the same way, and a failure as
-// its name, text and formula issues so that the page raises the same error the run would have.
-// Where the page has no background threads the run goes on in the page itself.
+// millions of bars, the bar loop and the result's summary never hold the page. Both ends of the
+// message protocol live here: the bars go out packed (eight floats a bar, the buffer handed over,
+// not copied, packed a slice at a time between turns of the page), progress comes back as
+// fractions, the trades in batches (each batch read in a task of its own), then the result with
+// its equity curve packed and its summary, and a failure as its name, text and formula issues so
+// that the page raises the same error the run would have. Where the page has no background
+// threads the run goes on in the page itself.
 // Named modules, not the room's index: the thread's bundle then holds the rule runner alone.
 import {
   BacktestCancelledError,
@@ -11,13 +13,20 @@ import {
   type BacktestCompileIssue,
   BacktestConfigurationError,
 } from '../../shared/backtest/backtest-errors';
-import type { BacktestEquityPoint, BacktestResult } from '../../shared/backtest/backtest-records';
+import type {
+  BacktestEquityPoint,
+  BacktestResult,
+  BacktestTrade,
+} from '../../shared/backtest/backtest-records';
+import { type BacktestSummary, summarizeBacktest } from '../../shared/backtest/backtest-run-parts';
 import {
   type RuleBacktestInput,
   type RuleBacktestOptions,
   runRuleBacktest,
 } from '../../shared/backtest/rule-backtest';
-import { decodePackedCandles, encodePackedCandles } from '../../shared/bridge/records/packed-candles';
+import { decodePackedCandles, packCandlesInto } from '../../shared/bridge/records/packed-candles';
+import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
+import type { Candle } from '../../shared/market/candle';
 
 export type RuleJobInput = Omit<RuleBacktestInput, 'candles'>;
 
@@ -27,11 +36,20 @@ export interface RuleJobRequest {
   /** The bars, packed as the bridge packs them. */
   candles: Float64Array;
   yieldEvery?: number;
+  /** The symbol the summary names its trades by. */
+  symbol: string;
 }
 
-export interface PackedBacktestResult extends Omit<BacktestResult, 'equityCurve'> {
+/** The result without its trades (sent ahead in batches), its equity curve packed. */
+export interface PackedBacktestResult extends Omit<BacktestResult, 'equityCurve' | 'trades'> {
   /** Time and equity of each point, two floats a point. */
   equity: Float64Array;
+}
+
+/** What a run gives back: the result and the summary the result card shows. */
+export interface RuleJobOutcome {
+  result: BacktestResult;
+  summary: BacktestSummary;
 }
 
 export interface RuleJobFailure {
@@ -42,13 +60,20 @@ export interface RuleJobFailure {
 
 export type RuleJobReply =
   | { kind: 'progress'; fraction: number }
-  | { kind: 'done'; result: PackedBacktestResult }
+  | { kind: 'trades'; trades: BacktestTrade[] }
+  | { kind: 'done'; result: PackedBacktestResult; summary: BacktestSummary }
   | { kind: 'failed'; error: RuleJobFailure };
+
+/** Trades a batch: one batch is read by the page in well under a frame. */
+export const TRADES_PER_BATCH = 2_000;
+/** Bars packed or points unpacked between turns of the page. */
+const SLICE = 200_000;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export type PostReply = (reply: RuleJobReply, transfer?: Transferable[]) => void;
 
 export function packBacktestResult(result: BacktestResult): PackedBacktestResult {
-  const { equityCurve, ...rest } = result;
+  const { equityCurve, trades: _trades, ...rest } = result;
   const equity = new Float64Array(equityCurve.length * 2);
   for (let i = 0; i < equityCurve.length; i++) {
     equity[2 * i] = equityCurve[i].time;
@@ -57,12 +82,33 @@ export function packBacktestResult(result: BacktestResult): PackedBacktestResult
   return { ...rest, equity };
 }
 
-export function unpackBacktestResult(packed: PackedBacktestResult): BacktestResult {
+/** The result again from its packed form and its trades, a slice of points between turns. */
+export async function unpackBacktestResult(
+  packed: PackedBacktestResult,
+  trades: BacktestTrade[],
+  turn: () => Promise<void> = nextTurn,
+): Promise<BacktestResult> {
   const { equity, ...rest } = packed;
   const equityCurve: BacktestEquityPoint[] = new Array(equity.length / 2);
-  for (let i = 0; i < equityCurve.length; i++)
-    equityCurve[i] = { time: equity[2 * i], balance: equity[2 * i + 1] };
-  return { ...rest, equityCurve };
+  for (let from = 0; from < equityCurve.length; from += SLICE) {
+    if (from > 0) await turn();
+    const to = Math.min(equityCurve.length, from + SLICE);
+    for (let i = from; i < to; i++) equityCurve[i] = { time: equity[2 * i], balance: equity[2 * i + 1] };
+  }
+  return { trades, equityCurve, ...rest };
+}
+
+/** The bars packed as the bridge packs them, a slice between turns. */
+export async function packCandlesInSlices(
+  candles: readonly Candle[],
+  turn: () => Promise<void> = nextTurn,
+): Promise<Float64Array> {
+  const buffer = new Float64Array(candles.length * PACKED_CANDLE_FIELDS);
+  for (let from = 0; from < candles.length; from += SLICE) {
+    if (from > 0) await turn();
+    packCandlesInto(buffer, candles, from, Math.min(candles.length, from + SLICE));
+  }
+  return buffer;
 }
 
 export function jobFailureOf(error: unknown): RuleJobFailure {
@@ -98,8 +144,11 @@ export async function serveRuleBacktestJob(request: RuleJobRequest, post: PostRe
         yieldToEventLoop: () => Promise.resolve(),
       },
     );
+    const summary = summarizeBacktest(result, request.input.initialBalance, request.symbol);
+    for (let from = 0; from < result.trades.length; from += TRADES_PER_BATCH)
+      post({ kind: 'trades', trades: result.trades.slice(from, from + TRADES_PER_BATCH) });
     const packed = packBacktestResult(result);
-    post({ kind: 'done', result: packed }, [packed.equity.buffer]);
+    post({ kind: 'done', result: packed, summary }, [packed.equity.buffer]);
   } catch (error) {
     post({ kind: 'failed', error: jobFailureOf(error) });
   }
@@ -125,19 +174,32 @@ function defaultThread(): JobThread | null {
 
 /**
  * Runs the rule backtest on a background thread of its own (in the page when none can be made):
- * the same result, progress and cancel as `runRuleBacktest`. A cancel ends the thread at once.
+ * the same result, progress and cancel as `runRuleBacktest`, with the result's summary for
+ * `symbol`. A cancel ends the thread at once.
  */
-export function runRuleBacktestInBackground(
+export async function runRuleBacktestInBackground(
   input: RuleBacktestInput,
+  symbol: string,
   options: RuleBacktestOptions = {},
   makeThread: () => JobThread | null = defaultThread,
-): Promise<BacktestResult> {
+): Promise<RuleJobOutcome> {
   const thread = makeThread();
-  if (!thread) return runRuleBacktest(input, options);
+  if (!thread) {
+    const result = await runRuleBacktest(input, options);
+    return { result, summary: summarizeBacktest(result, input.initialBalance, symbol) };
+  }
   const { candles, ...rest } = input;
-  const packed = encodePackedCandles(candles);
-  return new Promise<BacktestResult>((resolve, reject) => {
+  let packed: Float64Array;
+  try {
+    packed = await packCandlesInSlices(candles);
+    if (options.shouldCancel?.() === true) throw new BacktestCancelledError();
+  } catch (error) {
+    thread.terminate();
+    throw error;
+  }
+  return new Promise<RuleJobOutcome>((resolve, reject) => {
     let settled = false;
+    const trades: BacktestTrade[] = [];
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
@@ -153,10 +215,20 @@ export function runRuleBacktestInBackground(
     const poll = setInterval(cancelled, CANCEL_POLL_MS);
     thread.onmessage = (event) => {
       const reply = event.data;
-      if (cancelled()) return;
+      if (settled || cancelled()) return;
       if (reply.kind === 'progress') options.onProgress?.(reply.fraction);
-      else if (reply.kind === 'done') finish(() => resolve(unpackBacktestResult(reply.result)));
-      else finish(() => reject(errorOfJobFailure(reply.error)));
+      else if (reply.kind === 'trades') {
+        for (const trade of reply.trades) trades.push(trade);
+      } else if (reply.kind === 'done') {
+        settled = true;
+        clearInterval(poll);
+        thread.terminate();
+        const summary = reply.summary;
+        unpackBacktestResult(reply.result, trades).then(
+          (result) => resolve({ result, summary }),
+          (error: unknown) => reject(error),
+        );
+      } else finish(() => reject(errorOfJobFailure(reply.error)));
     };
     thread.onerror = (event) => {
       event.preventDefault?.();
@@ -167,6 +239,7 @@ export function runRuleBacktestInBackground(
         kind: 'run',
         input: rest,
         candles: packed,
+        symbol,
         ...(options.yieldEvery !== undefined ? { yieldEvery: options.yieldEvery } : {}),
       },
       [packed.buffer],

@@ -245,6 +245,8 @@ export function mergeCandlesByTime(warmup: readonly Candle[], loaded: readonly C
   // Both lists come in time order: one pass merges millions of bars where sorting them would hold
   // the page for seconds. Lists out of order take the slow road to the same result.
   if (strictlyRising(warmup) && strictlyRising(loaded)) {
+    if (loaded.length === 0 || warmup.length === 0 || warmup[warmup.length - 1].time < loaded[0].time)
+      return warmup.concat(loaded);
     const merged: Candle[] = [];
     let w = 0;
     let l = 0;

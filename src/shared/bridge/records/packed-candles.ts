@@ -26,8 +26,14 @@ export function decodePackedCandles(buffer: PackedCandleBuffer): Candle[] {
 /** Bars to a packed buffer (the form `importDataset` sends them in). */
 export function encodePackedCandles(bars: readonly Candle[]): PackedCandleBuffer {
   const buffer = new Float64Array(bars.length * PACKED_CANDLE_FIELDS);
-  bars.forEach((bar, i) => {
-    const at = i * PACKED_CANDLE_FIELDS;
+  packCandlesInto(buffer, bars, 0, bars.length);
+  return buffer;
+}
+
+/** Bars [from, to) written into their places of a packed buffer of the whole list. */
+export function packCandlesInto(buffer: Float64Array, bars: readonly Candle[], from: number, to: number): void {
+  for (let i = from, at = from * PACKED_CANDLE_FIELDS; i < to; i++, at += PACKED_CANDLE_FIELDS) {
+    const bar = bars[i];
     buffer[at] = bar.time;
     buffer[at + 1] = bar.open;
     buffer[at + 2] = bar.high;
@@ -36,6 +42,5 @@ export function encodePackedCandles(bars: readonly Candle[]): PackedCandleBuffer
     buffer[at + 5] = bar.volume;
     buffer[at + 6] = bar.spread ?? Number.NaN;
     buffer[at + 7] = bar.oi ?? Number.NaN;
-  });
-  return buffer;
+  }
 }
