@@ -20,7 +20,7 @@ import type { Candle } from '../../shared/market/candle';
 import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
-import { lowerBoundBy } from '../../shared/scripts/strategy/intrabar-paths';
+import { lowerBoundBy, rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
@@ -206,14 +206,23 @@ export function IndicatorLayer({
       }));
     // Scripts read the pane's instrument, account and timeframe while they compute; the bar at
     // the replay cursor is still forming.
+    // Strategies fill inside a bar along the same lower bars, none after the cursor.
+    const lowerBars =
+      lowerCandles && lowerCandles.length > 0
+        ? lowerBarsReader(lowerCandles, lowerEnd ?? lowerCandles.length - 1)
+        : null;
     setIndicatorComputeContext({
-      ...paneComputeContext(symbol, market, tradingStore.getState().simulator, instrumentSpec),
+      ...paneComputeContext(
+        symbol,
+        market,
+        tradingStore.getState().simulator,
+        instrumentSpec,
+        lowerBars ? rangeIntrabarSources(lowerBars) : undefined,
+      ),
       lastBarOpen: true,
       ...(barSeconds > 0 ? { timeframe: timeframeFromSeconds(barSeconds) } : {}),
       ...(typeof cursorTime === 'number' ? { cursorMs: cursorTime * 1000 } : {}),
-      ...(lowerCandles && lowerCandles.length > 0
-        ? { lowerBars: lowerBarsReader(lowerCandles, lowerEnd ?? lowerCandles.length - 1) }
-        : {}),
+      ...(lowerBars ? { lowerBars } : {}),
     });
     const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
     // The pane's instances are computed in one call: each is charged an equal share of it.

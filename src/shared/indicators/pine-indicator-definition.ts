@@ -9,7 +9,7 @@ import type {
   PineOutputDescriptor,
 } from '../scripts/compiler/compiled-script';
 import { colorToCss } from '../scripts/runtime/pine-colors';
-import { type StrategyReport, strategySummary } from '../scripts/strategy';
+import { type StrategyReport, type StrategySummary, strategySummary } from '../scripts/strategy';
 import type {
   IndicatorDefinition,
   IndicatorLineSpec,
@@ -20,6 +20,7 @@ import type {
 import { scriptColorToHex } from './param-fields';
 import { PineIndicatorRunner } from './pine-indicator-runner';
 import { type ScriptOutputLines, scriptIndicatorResult } from './pine-outputs';
+import { strategyTradeMarkers } from './strategy-trade-markers';
 import {
   compileScriptSource,
   enumInputOptions,
@@ -345,13 +346,19 @@ export function pineIndicatorDefinition(id: string, source: string): PineDefinit
       const remembered = runner.timeoutFor(runParams);
       if (remembered) return { lines: nullLines(lines, bars.length), pineError: remembered };
       try {
-        return scriptIndicatorResult(
+        const result = scriptIndicatorResult(
           script.outputs,
           outputLines,
           bars,
           runner.run(bars, runParams),
           summariseStrategy,
         );
+        if (result.strategy && String(_shown) !== 'false') {
+          const trades = strategyTradeMarkers(result.strategy as StrategySummary, bars);
+          if (trades.length > 0)
+            result.markers = [...(result.markers ?? []), ...trades].sort((a, b) => a.index - b.index);
+        }
+        return result;
       } catch (e) {
         console.warn('[pine]', id, e);
         return { lines: nullLines(lines, bars.length) };

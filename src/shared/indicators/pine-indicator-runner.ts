@@ -11,6 +11,11 @@ import type { PineBarColumns, ScriptSymbolInfo } from '../scripts/runtime/pine-c
 import type { PineRunErrorReport } from '../scripts/runtime/pine-errors';
 import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
 import {
+  type IntrabarSources,
+  intrabarSourcesFor,
+  type PathProvider,
+} from '../scripts/strategy/intrabar-paths';
+import {
   inferTimeframeFromTimes,
   parseResolution,
   type Resolution,
@@ -20,7 +25,22 @@ import { currentIndicatorComputeContext, type IndicatorComputeContext } from './
 import { SCRIPT_TIMEFRAME_PARAM } from './param-fields';
 import { barColumnsOf, type PineRunOutput, windowScriptOutputs } from './pine-outputs';
 import { mapToChartBars, resampleChartBars, timeframeIndexMap } from './pine-timeframe-run';
-import { EVERY_TICK_PARAM, SCRIPT_TIMEFRAME_GAPS_PARAM } from './script-hosting';
+import { EVERY_TICK_PARAM, intrabarMode, SCRIPT_TIMEFRAME_GAPS_PARAM } from './script-hosting';
+
+
+/**
+ * A strategy's fills inside a chart bar, in the order its fill mode asks, read from the pane's
+ * intrabar sources at the time of each fill: the sources hold nothing after the replay cursor,
+ * and a chart that has none fills along each bar's own prices.
+ */
+function paneIntrabarPaths(mode: string): PathProvider[] {
+  const from = (kind: 'bars' | 'ticks'): PathProvider => ({
+    path: (fromMs, toMs) =>
+      (currentIndicatorComputeContext().intrabar as IntrabarSources | undefined)?.[kind]?.path(fromMs, toMs) ??
+      null,
+  });
+  return intrabarSourcesFor(mode, { bars: from('bars'), ticks: from('ticks') });
+}
 
 export const SCRIPT_RUN_BUDGET_MS = 3000;
 export const FIRST_BUILD_BUDGET_MS = 1000;
@@ -233,6 +253,7 @@ export class PineIndicatorRunner {
       // Read at the time of each request: the pane's bars as they stand when it computes.
       lowerBars: (fromMs, toMs) => currentIndicatorComputeContext().lowerBars?.(fromMs, toMs) ?? [],
       ...(everyTick === undefined ? {} : { everyTick: everyTick === 'true' }),
+      ...(this.script.meta.kind === 'strategy' ? { intrabar: paneIntrabarPaths(intrabarMode(params)) } : {}),
     });
   }
 

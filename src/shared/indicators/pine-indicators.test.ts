@@ -3,12 +3,14 @@ import { compileCustomIndicator } from '../formula/custom-indicator-compiler';
 import type { Candle } from '../market/candle';
 import { setScriptClock } from '../scripts/runtime/pine-budget';
 import { appendCapped } from '../scripts/runtime/pine-drawings';
+import { rangeIntrabarSources } from '../scripts/strategy/intrabar-paths';
 import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
 import { setIndicatorComputeContext } from './indicator-symbol-context';
 import { drawingBarLocator, type PineChartDrawings } from './pine-chart-drawings';
 import { pineIndicatorDefinition } from './pine-indicator-definition';
 import { PineIndicatorRunner } from './pine-indicator-runner';
 import { barColumnsOf } from './pine-outputs';
+import { STRATEGY_MARKER_COLORS } from './strategy-trade-markers';
 
 const src = (...lines: string[]) => ['//@version=6', ...lines].join('\n');
 const _ = null;
@@ -446,6 +448,87 @@ describe('a strategy on the chart', () => {
       equity: 1000 + (bars[4].close - entry) * 2,
     });
     expect(out.pineNoData).toEqual([{ symbol: 'OTHER', line: 5 }]);
+  });
+});
+
+describe("a strategy's trades on the chart", () => {
+  const SOURCE = src(
+    'strategy("S")',
+    'if bar_index == 3',
+    '    strategy.entry("L", strategy.long)',
+    'if bar_index == 6',
+    '    strategy.close("L")',
+    'if bar_index == 8',
+    '    strategy.entry("S", strategy.short)',
+    'plot(close)',
+  );
+  const mark = (index: number, position: string, shape: string, color: string, text: string) => ({
+    index,
+    position,
+    shape,
+    color,
+    text,
+  });
+  const { long, short, exit } = STRATEGY_MARKER_COLORS;
+
+  it.each([
+    [
+      'every fill up to the last bar',
+      12,
+      {},
+      [
+        mark(4, 'belowBar', 'arrowUp', long, 'L'),
+        mark(7, 'aboveBar', 'arrowDown', exit, 'L'),
+        mark(9, 'aboveBar', 'arrowDown', short, 'S'),
+      ],
+    ],
+    // The chart ends at the cursor: the close filled on the next bar is not there yet.
+    ['the bars up to the cursor', 7, {}, [mark(4, 'belowBar', 'arrowUp', long, 'L')]],
+    ['trades not shown', 12, { _showTrades: 'false' }, []],
+  ])('marks %s', (_case, count, params, expected) => {
+    const out = defOf(SOURCE).compute(candles(count), params);
+    expect(out.markers ?? []).toEqual(expected);
+  });
+});
+
+describe("a strategy's fills inside a chart bar", () => {
+  const SOURCE = src(
+    'strategy("S")',
+    'if bar_index == 1',
+    '    strategy.entry("L", strategy.long)',
+    'strategy.exit("X", "L", limit = 108, stop = 92)',
+    'plot(close)',
+  );
+  const T = Date.UTC(2024, 0, 1) / 1000;
+  const flat = (i: number) => ({ time: T + i * 3600, open: 100, high: 100, low: 100, close: 100, volume: 1 });
+  // Hour 3 reaches both the stop and the target: its own prices reach the high first (a tie), its
+  // minutes fall to the low before they rise to the high.
+  const hours = [0, 1, 2, 3, 4, 5].map((i) => (i === 3 ? { ...flat(3), high: 110, low: 90 } : flat(i)));
+  const at = (minute: number, o: number, h: number, l: number, c: number) => ({
+    time: T + 3 * 3600 + minute * 60,
+    open: o,
+    high: h,
+    low: l,
+    close: c,
+    volume: 1,
+  });
+  const minutes = [at(0, 100, 100, 90, 90), at(20, 90, 110, 90, 110), at(40, 110, 110, 100, 100)];
+  const read = (fromMs: number, toMs: number) =>
+    minutes.filter((m) => m.time * 1000 >= fromMs && m.time * 1000 < toMs);
+
+  it.each([
+    ["along the minutes beneath, in 'm1' mode", 'm1', true, 92],
+    ["along the bar's own prices in 'ohlc' mode", 'ohlc', true, 108],
+    ["along the bar's own prices where the chart has no minutes", 'm1', false, 108],
+  ])('fills %s', (_case, mode, withMinutes, exitPrice) => {
+    setIndicatorComputeContext({
+      symbol: {},
+      lastBarOpen: true,
+      ...(withMinutes ? { intrabar: rangeIntrabarSources(read), lowerBars: read } : {}),
+    });
+    const out = defOf(SOURCE).compute(hours, { _intrabar: mode });
+    const closed = (out.strategy as { closed: { exitPrice: number }[] }).closed;
+    expect(closed.map((t) => t.exitPrice)).toEqual([exitPrice]);
   });
 });
 

@@ -65,6 +65,19 @@ export function lowerTimeframeBarSlicer(
   };
 }
 
+/**
+ * Sources over lower bars read by range (a chart's bars beneath its own, none after the cursor):
+ * the four-point paths of the bars of a range, and the bars themselves.
+ */
+export function rangeIntrabarSources(
+  read: (fromMs: number, toMs: number) => readonly LowerCandle[],
+): IntrabarSources {
+  return {
+    bars: { path: (fromMs, toMs) => barPathProvider(() => read(fromMs, toMs)).path(fromMs, toMs) },
+    candles: (fromMs, toMs) => read(fromMs, toMs).slice(),
+  };
+}
+
 /** Over a flat tick list (time ms, bid, ask per tick): the bids of the range. */
 export function tickPathProvider(getTicks: () => ArrayLike<number> | null | undefined): PathProvider {
   return {
