@@ -1,7 +1,8 @@
 // A strategy written in the script language, stored in the indicator library of a temporary
 // library on the real server: listed among the custom strategies, its page read (parameters, the
 // capital the script sets), backtested with one-minute fills from the panel, the result equal to
-// the same script run in this process over the same bars, and opened as its trade-by-trade replay.
+// the same script run in this process over the same bars, and opened as its trade-by-trade replay,
+// whose chart marks the strategy's trades up to the replay cursor.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
@@ -10,7 +11,13 @@ import type { FullDataProvider } from '../../src/renderer/providers/data/data-pr
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { runPineStrategyBacktest } from '../../src/shared/backtest';
 import type { Dataset } from '../../src/shared/bridge/records/market-records';
+import { setIndicatorComputeContext } from '../../src/shared/indicators/indicator-symbol-context';
+import { paneComputeContext } from '../../src/shared/indicators/pane-compute-context';
+import { pineIndicatorDefinition } from '../../src/shared/indicators/pine-indicator-definition';
 import { sessionInstrumentSpec } from '../../src/shared/market';
+import type { Candle } from '../../src/shared/market/candle';
+import { instrumentSpec } from '../../src/shared/market/instrument-resolve';
+import { rangeIntrabarSources } from '../../src/shared/scripts/strategy/intrabar-paths';
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
@@ -147,9 +154,7 @@ describe('a script strategy', () => {
     await expect
       .poll(
         async () =>
-          Number(
-            ((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, ''),
-          ),
+          Number(((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, '')),
         {
           timeout: 20_000,
         },
@@ -165,7 +170,101 @@ describe('a script strategy', () => {
         ),
       )
       .toBe('M1');
+
+    // The strategy is on the replay's chart: it marks its trades on their bars, as the same script
+    // computed here over the bars shown marks them, and none after the cursor, also once the
+    // replay has stepped back.
+    const expectMarksAsShown = async () => {
+      const { marks, shown: bars } = await chartMarks(page);
+      expect(marks.length).toBeGreaterThan(0);
+      const cursorTime = bars.at(-1)?.time ?? 0;
+      for (const t of marks) expect(t).toBeLessThanOrEqual(cursorTime);
+      expect([...marks].sort()).toEqual(marksHere(bars).sort());
+      return marks.length;
+    };
+    const atEnd = await pollUntil(expectMarksAsShown);
+    // Play runs the replay trade by trade from before the first entry: paused past the first
+    // mark, the chart marks only the trades so far.
+    const firstMark = Math.min(...(await chartMarks(page)).marks);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForFunction(
+      (time) => {
+        const replay = (
+          globalThis as unknown as {
+            harrowgleamReplay: { cursor: { currentIndex: number }; candles: Candle[] };
+          }
+        ).harrowgleamReplay;
+        return (replay.candles[replay.cursor.currentIndex]?.time ?? 0) > time + 600;
+      },
+      firstMark,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const stepped = await pollUntil(expectMarksAsShown);
+    expect(stepped).toBeLessThan(atEnd);
+
     await page.getByTestId('replay-return').click();
     await page.locator('.hg-strategies').waitFor();
   });
 });
+
+/** The bar times of the marks the chart shows for the strategy, and the bars up to the cursor. */
+const chartMarks = (page: Page) =>
+  page.evaluate(() => {
+    const scope = globalThis as unknown as {
+      harrowgleamIndicatorDrawings?: Record<string, Record<string, Record<string, number[]>>>;
+      harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
+    };
+    const replay = scope.harrowgleamReplay;
+    return {
+      marks: scope.harrowgleamIndicatorDrawings?.p1?.['bt-ind-custom:cross-of-mine']?.markers ?? [],
+      shown: replay ? replay.candles.slice(0, replay.cursor.currentIndex + 1) : [],
+    };
+  });
+
+/** The bar times the script, run here with the run's parameters over the bars shown, marks. */
+function marksHere(bars: Candle[]): number[] {
+  const def = pineIndicatorDefinition('custom:cross-of-mine', SOURCE).def;
+  if (!def) throw new Error('the script does not compile');
+  // The pane's own minute bars beneath it, none after the cursor.
+  const read = (fromMs: number, toMs: number) =>
+    bars.filter((bar) => bar.time * 1000 >= fromMs && bar.time * 1000 < toMs);
+  setIndicatorComputeContext({
+    ...paneComputeContext(
+      'EURUSD',
+      dataset.market,
+      { specFor: () => sessionInstrumentSpec('EURUSD'), accountCurrency: 'USD' },
+      instrumentSpec,
+      rangeIntrabarSources(read),
+    ),
+    lastBarOpen: true,
+    timeframe: '1',
+    lowerBars: read,
+  });
+  const out = def.compute(bars, { in0: 60, _intrabar: 'm1' });
+  return (out.markers ?? []).map((m) => bars[m.index].time);
+}
+
+/** Polls a check that throws until it passes, and answers what it answered. */
+async function pollUntil<T>(check: () => Promise<T>): Promise<T> {
+  let answer: T | undefined;
+  let failure: unknown = null;
+  const passed = await expect
+    .poll(async () => {
+      try {
+        answer = await check();
+        return true;
+      } catch (error) {
+        failure = error;
+        return false;
+      }
+    })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+  // The check's own failure tells more than the poll's.
+  if (!passed) throw failure;
+  return answer as T;
+}

@@ -6,9 +6,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
+import { formulaRuleLanguage } from '../../src/renderer/backtest/rule-formula-language';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { formulaRuleLanguage } from '../../src/renderer/backtest/rule-formula-language';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { parseStrategyDsl, runRuleBacktest, setStrategyFormulaLanguage } from '../../src/shared/backtest';
 import { sessionInstrumentSpec } from '../../src/shared/market';
@@ -132,9 +132,7 @@ async function openResultAsReplay(page: Page, trades: number, timeframe: string)
   await expect
     .poll(
       async () =>
-        Number(
-          ((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, ''),
-        ),
+        Number(((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, '')),
       {
         timeout: 20_000,
       },

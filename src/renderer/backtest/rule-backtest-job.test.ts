@@ -92,7 +92,9 @@ describe('a rule backtest on a background thread', () => {
     expect(there.summary).toEqual(summarizeBacktest(here, 10_000, 'EURUSD'));
     expect(progress.at(-1)).toBe(1);
     expect(progress.length).toBeGreaterThan(4);
-    expect(log.replies.filter((k) => k === 'trades')).toHaveLength(Math.ceil(here.trades.length / TRADES_PER_BATCH));
+    expect(log.replies.filter((k) => k === 'trades')).toHaveLength(
+      Math.ceil(here.trades.length / TRADES_PER_BATCH),
+    );
     expect(log.replies.at(-1)).toBe('done');
     expect([log.terminated, log.requests]).toEqual([true, 1]);
   });

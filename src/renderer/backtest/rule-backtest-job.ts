@@ -24,8 +24,8 @@ import {
   type RuleBacktestOptions,
   runRuleBacktest,
 } from '../../shared/backtest/rule-backtest';
-import { decodePackedCandles, packCandlesInto } from '../../shared/bridge/records/packed-candles';
 import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
+import { decodePackedCandles, packCandlesInto } from '../../shared/bridge/records/packed-candles';
 import type { Candle } from '../../shared/market/candle';
 
 export type RuleJobInput = Omit<RuleBacktestInput, 'candles'>;

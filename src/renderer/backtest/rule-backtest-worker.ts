@@ -1,9 +1,9 @@
 // The background thread of rule backtests: it installs the formula language of the page and runs
 // each job it is sent, one job a thread (the page ends the thread when the job is done).
 import { setStrategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
-import { formulaRuleLanguage } from './rule-formula-language';
 import type { PostReply, RuleJobRequest } from './rule-backtest-job';
 import { serveRuleBacktestJob } from './rule-backtest-job';
+import { formulaRuleLanguage } from './rule-formula-language';
 
 interface ThreadScope {
   onmessage: ((event: MessageEvent<RuleJobRequest>) => void) | null;

@@ -49,7 +49,8 @@ const primitivesById = new Map<string, ScriptDrawingsPrimitive>();
 
 /** The tooltip text last found under the pointer by the primitive of that id; null when none. */
 export function hoveredScriptTooltip(hoveredObjectId: unknown): string | null {
-  if (typeof hoveredObjectId !== 'string' || !hoveredObjectId.startsWith(SCRIPT_DRAWING_ID_PREFIX)) return null;
+  if (typeof hoveredObjectId !== 'string' || !hoveredObjectId.startsWith(SCRIPT_DRAWING_ID_PREFIX))
+    return null;
   return primitivesById.get(hoveredObjectId)?.hoveredText ?? null;
 }
 

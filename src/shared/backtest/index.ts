@@ -1,5 +1,6 @@
 // Backtesting: the line-based strategy language, its chart indicators, and the rule backtest on the
 // simulated account, with the records and errors both backtest runners share.
+export * from './backtest-broker-config';
 export * from './backtest-errors';
 export * from './backtest-records';
 export * from './backtest-run-parts';

@@ -6,7 +6,7 @@
 import type { IndicatorParams } from '../indicators/indicator-records';
 import { scriptInputValues } from '../indicators/pine-indicator-definition';
 import { intrabarMode } from '../indicators/script-hosting';
-import { isSameTradingDay, marginRequired, swapForNight, tradePointSizeOf } from '../market';
+import { tradePointSizeOf } from '../market';
 import type { Candle } from '../market/candle';
 import type { InstrumentSpec } from '../market/instrument-terms';
 import { compilePineSource } from '../scripts/compiler/pine-compiler';
@@ -19,18 +19,14 @@ import {
   END_OF_DATA_COMMENT,
   type IntrabarSources,
   intrabarSourcesFor,
-  type StrategyAccount,
   type StrategyClosedTrade,
   type StrategyExitKind,
   type StrategyRejection,
   type StrategyReport,
 } from '../scripts/strategy';
-import { convertCurrencyApprox } from '../trading/currency';
 import { dailyEquitySeries } from '../trading/daily-equity-series';
 import type { EquityDay } from '../trading/equity-day-recorder';
-import { fxTradingDayOfSeconds, isSwapDay, isTripleSwapDay } from '../trading/fx-trading-day';
-import { stopOutLevelOf } from '../trading/simulator-account';
-import { fillCommission } from '../trading/trade-arithmetic';
+import { backtestBrokerConfig } from './backtest-broker-config';
 import { BacktestCancelledError } from './backtest-errors';
 import type {
   BacktestExitReason,
@@ -67,63 +63,6 @@ const REJECTION_TEXTS: Readonly<Record<StrategyRejection['reason'], string>> = {
 /** A refused entry as a run message: the broker consumed it and opened nothing. */
 export function rejectionMessage(r: StrategyRejection): BacktestRunMessage {
   return { barIndex: r.bar, message: `Entry "${r.id}" refused: ${REJECTION_TEXTS[r.reason]}` };
-}
-
-export interface BacktestBrokerConfig extends StrategyAccount {
-  currency: string;
-  rate: number;
-  key: string;
-}
-
-/** The instrument and account as the strategy broker sees them: money conversion, costs, margin, swap. */
-export function backtestBrokerConfig(
-  spec: InstrumentSpec,
-  accountCurrency: string,
-  initialCapital?: number,
-): BacktestBrokerConfig {
-  const rate = convertCurrencyApprox(1, spec.quoteCurrency, accountCurrency);
-  const toAccount = (x: number) => x * rate;
-  const stopOutLevel = stopOutLevelOf(spec);
-  const config: BacktestBrokerConfig = {
-    currency: accountCurrency,
-    rate,
-    commission: (f) =>
-      fillCommission(
-        spec,
-        {
-          volume: f.qty,
-          price: f.price,
-          side: f.side,
-          isDayClose: f.side === 'close' && isSameTradingDay(f.openTime / 1000, f.time / 1000),
-        },
-        toAccount,
-      ),
-    margin: (qty, price) => marginRequired(spec, qty, price) * rate,
-    stopOutLevel,
-    key: JSON.stringify([
-      accountCurrency,
-      null,
-      spec.symbol,
-      spec.contractSize,
-      spec.quoteCurrency,
-      spec.commissionModel,
-      spec.marginModel,
-      spec.swapLongPoints ?? 0,
-      spec.swapShortPoints ?? 0,
-      stopOutLevel,
-    ]),
-  };
-  if (initialCapital !== undefined) config.initialCapital = initialCapital;
-  if (spec.swapLongPoints || spec.swapShortPoints)
-    config.swap = (dir, qty, fromMs, toMs) => {
-      const from = fxTradingDayOfSeconds(fromMs / 1000);
-      const to = fxTradingDayOfSeconds(toMs / 1000);
-      let swap = 0;
-      for (let day = from + 1; day <= to; day++)
-        if (isSwapDay(day)) swap += swapForNight(spec, dir > 0 ? 'long' : 'short', qty, isTripleSwapDay(day));
-      return swap * rate;
-    };
-  return config;
 }
 
 const twoDecimals = (x: number) => Math.round(x * 100) / 100;

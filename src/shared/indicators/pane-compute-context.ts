@@ -3,6 +3,7 @@
 // functions trade on, and the intrabar sources. The simulator's own terms are used only for the
 // symbol it trades; any other symbol gets the built-in terms of that symbol.
 
+import { backtestBrokerConfig } from '../backtest/backtest-broker-config';
 import type { InstrumentSpec } from '../market/instrument-terms';
 import { scriptSymbolForMarket } from '../scripts/runtime/script-symbol';
 import type { IndicatorAccountModel, IndicatorComputeContext } from './indicator-symbol-context';
@@ -13,22 +14,13 @@ export interface PaneSimulatorView {
   accountCurrency: string;
 }
 
-/** The account model of an instrument's terms: commission, margin, swap and currencies. */
+/**
+ * The account a strategy on the pane trades on: the broker terms a backtest of the instrument
+ * gives (money conversion, commission per fill, margin, stop-out, swaps) without a capital of its
+ * own, so that a strategy fills on the chart as it does in its backtest. The key names every term.
+ */
 export function instrumentAccountModel(spec: InstrumentSpec, accountCurrency: string): IndicatorAccountModel {
-  return {
-    key: `${spec.symbol}|${accountCurrency}|${spec.contractSize}|${spec.commissionModel}|${spec.commissionPerLot}`,
-    symbol: spec.symbol,
-    currency: accountCurrency,
-    quoteCurrency: spec.quoteCurrency,
-    pointSize: spec.pointSize,
-    contractSize: spec.contractSize,
-    volumeStep: spec.volumeStep,
-    marginModel: spec.marginModel,
-    commissionModel: spec.commissionModel,
-    commissionPerLot: spec.commissionPerLot,
-    swapLongPoints: spec.swapLongPoints,
-    swapShortPoints: spec.swapShortPoints,
-  };
+  return { ...backtestBrokerConfig(spec, accountCurrency) };
 }
 
 export function paneComputeContext(

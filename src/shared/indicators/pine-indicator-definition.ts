@@ -20,7 +20,6 @@ import type {
 import { scriptColorToHex } from './param-fields';
 import { PineIndicatorRunner } from './pine-indicator-runner';
 import { type ScriptOutputLines, scriptIndicatorResult } from './pine-outputs';
-import { strategyTradeMarkers } from './strategy-trade-markers';
 import {
   compileScriptSource,
   enumInputOptions,
@@ -35,6 +34,7 @@ import {
   scriptValueFormat,
   sourceLineText,
 } from './script-hosting';
+import { strategyTradeMarkers } from './strategy-trade-markers';
 
 export const PINE_DEFAULT_NAME = 'Pine indicator';
 /** The colour of a plot whose colour changes bar by bar and has no static one. */

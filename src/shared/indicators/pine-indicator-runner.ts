@@ -11,22 +11,21 @@ import type { PineBarColumns, ScriptSymbolInfo } from '../scripts/runtime/pine-c
 import type { PineRunErrorReport } from '../scripts/runtime/pine-errors';
 import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
 import {
-  type IntrabarSources,
-  intrabarSourcesFor,
-  type PathProvider,
-} from '../scripts/strategy/intrabar-paths';
-import {
   inferTimeframeFromTimes,
   parseResolution,
   type Resolution,
 } from '../scripts/runtime/script-resolutions';
+import {
+  type IntrabarSources,
+  intrabarSourcesFor,
+  type PathProvider,
+} from '../scripts/strategy/intrabar-paths';
 import type { IndicatorParams } from './indicator-records';
 import { currentIndicatorComputeContext, type IndicatorComputeContext } from './indicator-symbol-context';
 import { SCRIPT_TIMEFRAME_PARAM } from './param-fields';
 import { barColumnsOf, type PineRunOutput, windowScriptOutputs } from './pine-outputs';
 import { mapToChartBars, resampleChartBars, timeframeIndexMap } from './pine-timeframe-run';
 import { EVERY_TICK_PARAM, intrabarMode, SCRIPT_TIMEFRAME_GAPS_PARAM } from './script-hosting';
-
 
 /**
  * A strategy's fills inside a chart bar, in the order its fill mode asks, read from the pane's
@@ -36,8 +35,10 @@ import { EVERY_TICK_PARAM, intrabarMode, SCRIPT_TIMEFRAME_GAPS_PARAM } from './s
 function paneIntrabarPaths(mode: string): PathProvider[] {
   const from = (kind: 'bars' | 'ticks'): PathProvider => ({
     path: (fromMs, toMs) =>
-      (currentIndicatorComputeContext().intrabar as IntrabarSources | undefined)?.[kind]?.path(fromMs, toMs) ??
-      null,
+      (currentIndicatorComputeContext().intrabar as IntrabarSources | undefined)?.[kind]?.path(
+        fromMs,
+        toMs,
+      ) ?? null,
   });
   return intrabarSourcesFor(mode, { bars: from('bars'), ticks: from('ticks') });
 }

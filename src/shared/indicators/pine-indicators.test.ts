@@ -5,7 +5,10 @@ import { setScriptClock } from '../scripts/runtime/pine-budget';
 import { appendCapped } from '../scripts/runtime/pine-drawings';
 import { rangeIntrabarSources } from '../scripts/strategy/intrabar-paths';
 import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
+import { sessionInstrumentSpec } from '../market';
+import { instrumentSpec } from '../market/instrument-resolve';
 import { setIndicatorComputeContext } from './indicator-symbol-context';
+import { paneComputeContext } from './pane-compute-context';
 import { drawingBarLocator, type PineChartDrawings } from './pine-chart-drawings';
 import { pineIndicatorDefinition } from './pine-indicator-definition';
 import { PineIndicatorRunner } from './pine-indicator-runner';
@@ -448,6 +451,31 @@ describe('a strategy on the chart', () => {
       equity: 1000 + (bars[4].close - entry) * 2,
     });
     expect(out.pineNoData).toEqual([{ symbol: 'OTHER', line: 5 }]);
+  });
+});
+
+describe("a strategy's account on the chart", () => {
+  it("is the instrument's broker terms: a lot of EURUSD on 50,000 is bought on margin, not refused", () => {
+    setIndicatorComputeContext({
+      ...paneComputeContext(
+        'EURUSD',
+        'forex',
+        { specFor: (symbol) => sessionInstrumentSpec(symbol), accountCurrency: 'USD' },
+        instrumentSpec,
+      ),
+      lastBarOpen: true,
+    });
+    const def = defOf(
+      src(
+        'strategy("S", initial_capital = 50000)',
+        'if bar_index == 0',
+        '    strategy.entry("L", strategy.long, 1)',
+        'plot(close)',
+      ),
+    );
+    const bars = candles(4).map((b) => ({ ...b, open: 1.1, high: 1.1, low: 1.1, close: 1.1 }));
+    const summary = def.compute(bars, {}).strategy as { position: number; rejections: unknown[] };
+    expect([summary.position, summary.rejections]).toEqual([1, []]);
   });
 });
 

@@ -31,7 +31,12 @@ export function encodePackedCandles(bars: readonly Candle[]): PackedCandleBuffer
 }
 
 /** Bars [from, to) written into their places of a packed buffer of the whole list. */
-export function packCandlesInto(buffer: Float64Array, bars: readonly Candle[], from: number, to: number): void {
+export function packCandlesInto(
+  buffer: Float64Array,
+  bars: readonly Candle[],
+  from: number,
+  to: number,
+): void {
   for (let i = from, at = from * PACKED_CANDLE_FIELDS; i < to; i++, at += PACKED_CANDLE_FIELDS) {
     const bar = bars[i];
     buffer[at] = bar.time;
