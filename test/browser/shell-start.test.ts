@@ -99,9 +99,13 @@ describe('start-up of the interface', () => {
     for (const tab of ['training', 'live', 'strategies', 'home']) {
       await page.getByTestId(`tab-${tab}`).click();
       // Training opens on the simulator, which holds the replay chart once a dataset is chosen;
-      // the strategies tab on its trading systems.
+      // the strategies tab on its trading systems, home on the hub.
       const inner =
-        tab === 'training' ? 'simulator-view' : tab === 'strategies' ? 'systems-workbench' : 'pane-placeholder';
+        {
+          training: 'simulator-view',
+          strategies: 'systems-workbench',
+          home: 'hub-page',
+        }[tab] ?? 'pane-placeholder';
       await page.getByTestId(`pane-${tab}`).getByTestId(inner).waitFor();
     }
     // The training pane stays mounted, hidden, once it has been shown.
