@@ -78,6 +78,8 @@ export interface AppOptions {
   economicCalendarUrl?: string | null;
   /** The hosted data services' base address in place of HARROWGLEAM_HOSTED_DATA_URL; null for none. */
   hostedDataUrl?: string | null;
+  /** The China-futures market-data service in place of HARROWGLEAM_CN_FUTURES_URL; null for none. */
+  cnFuturesUrl?: string | null;
   /** Offers the drawer's tick-archive tab (off by default; HARROWGLEAM_TICK_CATALOG=1 turns it on). */
   tickCatalog?: boolean;
   /** Free-space readings in place of the file system's (tests of a full disk). */
@@ -206,6 +208,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     handleHostedDownloadMembers(table, leases, bridge, library, {
       baseUrl: options.hostedDataUrl === undefined ? hostedDataUrlFrom() : options.hostedDataUrl,
       ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
+      ...(options.cnFuturesUrl === undefined ? {} : { cnFuturesUrl: options.cnFuturesUrl }),
       worker,
     });
     handleTrainingArchiveMembers(table, leases, connection, library.definitions, fileDialogs, {

@@ -9,6 +9,7 @@ import { handleMembers } from '../../bridge/contract-handlers';
 import type { ReadLeases } from '../../bridge/read-leases';
 import type { LibraryServices } from '../../library/library-handlers';
 import type { WorkerHost } from '../../worker-host';
+import { CnFuturesDownloads, cnFuturesUrlFrom } from '../cn-futures/cn-futures-downloads';
 import { CandleDownloads } from './candle-downloads';
 import type { DiskSpaceProbe } from './disk-space';
 import { TickArchives } from './tick-archives';
@@ -26,7 +27,12 @@ export function handleHostedDownloadMembers(
   leases: ReadLeases,
   bridge: BridgeServer,
   library: LibraryServices,
-  options: { baseUrl: string | null; diskSpace?: DiskSpaceProbe; worker: WorkerHost | null },
+  options: {
+    baseUrl: string | null;
+    cnFuturesUrl?: string | null;
+    diskSpace?: DiskSpaceProbe;
+    worker: WorkerHost | null;
+  },
 ): CandleDownloads {
   const downloads = new CandleDownloads({
     baseUrl: options.baseUrl,
@@ -56,6 +62,23 @@ export function handleHostedDownloadMembers(
     scanLocal: () => archives.scanLocal() as never,
     download: (_context, id) => archives.download(id),
     cancel: (_context, id) => archives.cancel(id),
+  });
+  const futures = new CnFuturesDownloads({
+    baseUrl: options.cnFuturesUrl === undefined ? cnFuturesUrlFrom() : options.cnFuturesUrl,
+    library: library.library,
+    runJob: (job, onProgress) => {
+      if (!worker) throw new Error('The database worker is not running in this process');
+      return worker.run(job, (progress) => onProgress(progress as unknown as Record<string, unknown>));
+    },
+    emitProgress: (id, progress) => bridge.emit(progressChannel('cnFutures', id), progress),
+    ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
+  });
+  handleMembers(table, leases, 'cnFutures', {
+    listCatalog: async () => (await futures.listCatalog()) as never,
+    // No catalogue is packaged with this build.
+    bundledCatalog: async () => null,
+    download: async (_context, request) => (await futures.download(request)) as never,
+    cancel: (_context, id) => futures.cancel(id),
   });
   return downloads;
 }
