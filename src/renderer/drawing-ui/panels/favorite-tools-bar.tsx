@@ -3,7 +3,7 @@
 // click, remembered in the settings. A pick is reported to the rail, which arms the tool.
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useHostWindow } from '../../controls';
+import { useHostWindow, usePopoverPosition } from '../../controls';
 import { useTranslate } from '../../translation';
 import type { CatalogueTool } from '../catalogue/tool-catalogue';
 import {
@@ -56,6 +56,9 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [dragged, setDragged] = useState<{ x: number; y: number } | null>(null);
   const [overflowOpen, setOverflowOpen] = useState(false);
+  // The overflow menu is placed by the shared popover rule: under its button, kept in the window.
+  const moreRef = useRef<HTMLButtonElement>(null);
+  const overflow = usePopoverPosition(overflowOpen, moreRef, 'below-end');
   const dock = props.dock ?? null;
   const usable = !!dock?.slot && !!dock.header && dock.header.ownerDocument.defaultView === win;
   const elsewhere = !!props.docked && !!dock?.header && !usable;
@@ -248,6 +251,7 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
         {rest.length > 0 && (
           <span className="hg-favorites-overflow">
             <button
+              ref={moreRef}
               type="button"
               className="hg-favorites-more"
               aria-label={t('More favourite tools')}
@@ -258,6 +262,8 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
             </button>
             {overflowOpen && (
               <div
+                ref={overflow.popoverRef}
+                style={overflow.style}
                 className="hg-rail-menu hg-favorites-menu"
                 role="menu"
                 aria-label={t('More favourite tools')}

@@ -358,9 +358,10 @@ export function RemoveDrawingsMenu(props: RemoveDrawingsMenuProps) {
           Math.min(box.top, win.innerHeight - m.offsetHeight - WINDOW_MARGIN_PX),
         ),
       });
-      m.querySelector<HTMLElement>('[role^="menuitem"]:not([disabled])')?.focus();
     };
     place();
+    // The first item takes the focus once, as the menu opens; a scroll or resize only moves it.
+    menu.current?.querySelector<HTMLElement>('[role^="menuitem"]:not([disabled])')?.focus();
     win.addEventListener('resize', place);
     win.addEventListener('scroll', place, true);
     return () => {
