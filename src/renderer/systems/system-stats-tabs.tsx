@@ -174,7 +174,7 @@ export function EdgeTab({ summary }: { summary: SystemStatsSummary }) {
               label={t('Average R')}
               value={<span className={signClass(risk.averageR)}>{signedR(risk.averageR)}</span>}
             />
-            <LabelValue label={t('R coverage')} value={`🛡 ${formatWholePct(risk.coveragePct)}`} />
+            <LabelValue label={t('R coverage')} value={formatWholePct(risk.coveragePct)} />
             <LabelValue label={t('Net R')} value={signedR(risk.netR)} />
             <LabelValue label={t('R profit factor')} value={formatProfitFactor(risk.profitFactor)} />
             <LabelValue label={t('R trades')} value={t('{n} trades', { n: risk.tradeCount })} />
@@ -499,7 +499,7 @@ export function ReviewTab({
         )}
       </section>
       <footer className="hg-sys-footer">
-        <span>🛡 {t('Judgements count only the trades recorded under this system.')}</span>
+        <span>{t('Judgements count only the trades recorded under this system.')}</span>
         <button type="button" onClick={onViewSamples}>
           {t('View trade samples')} →
         </button>
