@@ -4,7 +4,7 @@
 // holds it is computed afresh each time; complete days are cached by their first and last bar
 // times and bar count, so scrolling and zooming cost a map look-up per day.
 
-import { computeVolumeProfile, type ProfileBar, type VolumeProfile } from '../drawings/volume-profile';
+import { type ProfileBar, type VolumeProfile, volumeProfileRows } from '../drawings/volume-profile';
 import { bucketStart } from '../market/bucketing';
 import type { Candle } from '../market/candle';
 import { lastIndexBefore } from '../market/forming-bar';
@@ -93,7 +93,7 @@ export function dailyVolumeProfiles(
       for (let i = start; i <= lastIndex; i++) {
         dayBars.push(profileBar(holdsForming && forming && i === forming.index ? forming.bar : bars[i]));
       }
-      const profile = computeVolumeProfile(
+      const profile = volumeProfileRows(
         dayBars,
         'rows',
         VOLUME_PROFILE_ROWS,
