@@ -8,6 +8,7 @@ import {
   BacktestCancelledError,
   type BacktestCostSetting,
   type BacktestResult,
+  type BacktestRunRecord,
   type BacktestSummary,
   backtestIndicatorsByPane,
   backtestSessionName,
@@ -245,6 +246,7 @@ async function execute(
   let result: BacktestResult;
   /** Rule runs bring it from their thread; script runs are summarised here. */
   let summary: BacktestSummary | null = null;
+  let closedTrades: BacktestRunRecord['closedTrades'];
   let initialBalance = form.initialBalance;
   if (pine) {
     const ticks =
@@ -290,6 +292,7 @@ async function execute(
     );
     result = run.result;
     summary = run.summary;
+    closedTrades = run.closedTrades;
   }
   // A run that a later one overtook keeps nothing: no session, no outcome.
   if (!backtestRunStore.getState().isCurrent(token)) return null;
@@ -303,6 +306,7 @@ async function execute(
       accountCurrency,
       ast,
       ...(pine ? { indicatorsByPane: scriptChartIndicators(pine) } : {}),
+      ...(closedTrades ? { closedTrades } : {}),
       strategyId: rule ? rule.id : null,
       datasetId: dataset.id,
       symbol: dataset.symbol,

@@ -4,6 +4,7 @@ import {
   BacktestCancelledError,
   BacktestCompileError,
   BacktestConfigurationError,
+  backtestTradeToClosedTrade,
   type RuleBacktestInput,
   runRuleBacktest,
   type StrategyAst,
@@ -90,6 +91,7 @@ describe('a rule backtest on a background thread', () => {
     );
     expect(there.result).toEqual(here);
     expect(there.summary).toEqual(summarizeBacktest(here, 10_000, 'EURUSD'));
+    expect(there.closedTrades).toEqual(here.trades.map((t, i) => backtestTradeToClosedTrade(t, 'EURUSD', i)));
     expect(progress.at(-1)).toBe(1);
     expect(progress.length).toBeGreaterThan(4);
     expect(log.replies.filter((k) => k === 'trades')).toHaveLength(
@@ -140,6 +142,7 @@ describe('a rule backtest on a background thread', () => {
     expect(await runRuleBacktestInBackground(input(strategy()), 'EURUSD', {}, () => null)).toEqual({
       result: here,
       summary: summarizeBacktest(here, 10_000, 'EURUSD'),
+      closedTrades: here.trades.map((t, i) => backtestTradeToClosedTrade(t, 'EURUSD', i)),
     });
   });
 });

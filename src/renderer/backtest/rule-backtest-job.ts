@@ -2,7 +2,8 @@
 // millions of bars, the bar loop and the result's summary never hold the page. Both ends of the
 // message protocol live here: the bars go out packed (eight floats a bar, the buffer handed over,
 // not copied, packed a slice at a time between turns of the page), progress comes back as
-// fractions, the trades in batches (each batch read in a task of its own), then the result with
+// fractions, the trades in batches (each batch read in a task of its own, with the trades as the
+// session stores them), then the result with
 // its equity curve packed and its summary, and a failure as its name, text and formula issues so
 // that the page raises the same error the run would have. Where the page has no background
 // threads the run goes on in the page itself.
@@ -19,6 +20,7 @@ import type {
   BacktestTrade,
 } from '../../shared/backtest/backtest-records';
 import { type BacktestSummary, summarizeBacktest } from '../../shared/backtest/backtest-run-parts';
+import { backtestTradeToClosedTrade } from '../../shared/backtest/backtest-session-records';
 import {
   type RuleBacktestInput,
   type RuleBacktestOptions,
@@ -26,6 +28,7 @@ import {
 } from '../../shared/backtest/rule-backtest';
 import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
 import { decodePackedCandles, packCandlesInto } from '../../shared/bridge/records/packed-candles';
+import type { SnapshotClosedTrade } from '../../shared/bridge/records/session-records';
 import type { Candle } from '../../shared/market/candle';
 
 export type RuleJobInput = Omit<RuleBacktestInput, 'candles'>;
@@ -46,10 +49,11 @@ export interface PackedBacktestResult extends Omit<BacktestResult, 'equityCurve'
   equity: Float64Array;
 }
 
-/** What a run gives back: the result and the summary the result card shows. */
+/** What a run gives back: the result, the summary the result card shows and the trades as stored. */
 export interface RuleJobOutcome {
   result: BacktestResult;
   summary: BacktestSummary;
+  closedTrades: SnapshotClosedTrade[];
 }
 
 export interface RuleJobFailure {
@@ -60,7 +64,7 @@ export interface RuleJobFailure {
 
 export type RuleJobReply =
   | { kind: 'progress'; fraction: number }
-  | { kind: 'trades'; trades: BacktestTrade[] }
+  | { kind: 'trades'; trades: BacktestTrade[]; stored: SnapshotClosedTrade[] }
   | { kind: 'done'; result: PackedBacktestResult; summary: BacktestSummary }
   | { kind: 'failed'; error: RuleJobFailure };
 
@@ -145,8 +149,11 @@ export async function serveRuleBacktestJob(request: RuleJobRequest, post: PostRe
       },
     );
     const summary = summarizeBacktest(result, request.input.initialBalance, request.symbol);
-    for (let from = 0; from < result.trades.length; from += TRADES_PER_BATCH)
-      post({ kind: 'trades', trades: result.trades.slice(from, from + TRADES_PER_BATCH) });
+    for (let from = 0; from < result.trades.length; from += TRADES_PER_BATCH) {
+      const trades = result.trades.slice(from, from + TRADES_PER_BATCH);
+      const stored = trades.map((trade, k) => backtestTradeToClosedTrade(trade, request.symbol, from + k));
+      post({ kind: 'trades', trades, stored });
+    }
     const packed = packBacktestResult(result);
     post({ kind: 'done', result: packed, summary }, [packed.equity.buffer]);
   } catch (error) {
@@ -186,7 +193,11 @@ export async function runRuleBacktestInBackground(
   const thread = makeThread();
   if (!thread) {
     const result = await runRuleBacktest(input, options);
-    return { result, summary: summarizeBacktest(result, input.initialBalance, symbol) };
+    return {
+      result,
+      summary: summarizeBacktest(result, input.initialBalance, symbol),
+      closedTrades: result.trades.map((trade, i) => backtestTradeToClosedTrade(trade, symbol, i)),
+    };
   }
   const { candles, ...rest } = input;
   let packed: Float64Array;
@@ -200,6 +211,7 @@ export async function runRuleBacktestInBackground(
   return new Promise<RuleJobOutcome>((resolve, reject) => {
     let settled = false;
     const trades: BacktestTrade[] = [];
+    const closedTrades: SnapshotClosedTrade[] = [];
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
@@ -219,13 +231,14 @@ export async function runRuleBacktestInBackground(
       if (reply.kind === 'progress') options.onProgress?.(reply.fraction);
       else if (reply.kind === 'trades') {
         for (const trade of reply.trades) trades.push(trade);
+        for (const trade of reply.stored) closedTrades.push(trade);
       } else if (reply.kind === 'done') {
         settled = true;
         clearInterval(poll);
         thread.terminate();
         const summary = reply.summary;
         unpackBacktestResult(reply.result, trades).then(
-          (result) => resolve({ result, summary }),
+          (result) => resolve({ result, summary, closedTrades }),
           (error: unknown) => reject(error),
         );
       } else finish(() => reject(errorOfJobFailure(reply.error)));

@@ -39,6 +39,8 @@ export interface BacktestRunRecord {
   cursorIndex: number;
   lastBarTime: number | null;
   runTf: string | null;
+  /** The trades as the session stores them, when the run made them already (one a trade, in order). */
+  closedTrades?: SnapshotClosedTrade[];
 }
 
 export function brokerProfileOfSpec(spec: InstrumentSpec): BrokerCostProfile {
@@ -182,7 +184,8 @@ export function backtestSessionState(run: BacktestRunRecord): SessionStateSnapsh
     positions: [],
     pendingOrders: [],
     cashFlows: [],
-    closedTrades: trades.map((trade, i) => backtestTradeToClosedTrade(trade, run.symbol, i)),
+    closedTrades:
+      run.closedTrades ?? trades.map((trade, i) => backtestTradeToClosedTrade(trade, run.symbol, i)),
   };
   if (run.result.equityDays.length > 0) state.equityDays = { deleteFrom: null, rows: run.result.equityDays };
   return state;
