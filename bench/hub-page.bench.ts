@@ -1,7 +1,8 @@
 // The home hub's script work after the data arrive, over 200 training sessions and 50,000 trades:
 // the training overview of every session, and the scope figures of a hub with 30 modules (items of
-// the scope, the 30-day window, the item statistics); beside the 16.7 ms of one display frame and
-// a hand-written typed-array loop summing the same trades. A drag's per-frame work on a layout of
+// the scope, the 30-day window, the item statistics) on a trade list not seen before (a first paint)
+// and again (a re-render), beside one module's plain pass, the 16.7 ms of one display frame, a
+// hand-written typed-array loop summing the same trades and one read of every trade object. A drag's per-frame work on a layout of
 // 30 modules (drop target among the rectangles, the placed preview, its packing) beside the 4 ms
 // goal. The React render itself is not in these figures.
 import type { SessionListEntry } from '../src/shared/bridge/records/session-records';
@@ -20,6 +21,12 @@ import {
 } from '../src/renderer/hub/hub-layout';
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
 import { type HubTrade, hubTradeSource, itemActivityTime } from '../src/renderer/hub/hub-scope-data';
+import {
+  periodTradeStats,
+  sharedPeriodWindow,
+  sharedScopeItems,
+  sharedTradeSource,
+} from '../src/renderer/hub/hub-scope-cache';
 import { buildTrainingOverview } from '../src/renderer/hub/training-overview';
 import { benchClosedTrade } from './bench-trades';
 import { report, time } from './harness';
@@ -75,22 +82,34 @@ const context = {
   backtestSessionIds: new Set<number>(),
   accountIds: new Set<number>(),
 };
-const source = hubTradeSource('USD', {}, () => false);
+const RATES = {};
+const notReviewed = () => false;
+const source = hubTradeSource('USD', RATES, notReviewed);
 const MODULES = 30;
-const scopeRecompute = () => {
+const moduleScope = (m: number) =>
+  resolveStatsScope({ period: m % 2 ? 'all' : 'recent' }, HUB_MODULE_CATALOG.number, context);
+// One module the plain way: collect, window and sum its own trades.
+const plainModule = () => {
+  const resolved = moduleScope(0);
+  const items = collectStatsItems(resolved, scopeData);
+  const window = scopeByActivity(items.items, itemActivityTime, now, resolved.period);
+  return itemTradeStats(window.scoped, source).pnl;
+};
+// The hub's way: the modules of one scope share its items, window, columns and statistics.
+const sharedModules = (data: typeof scopeData) => {
   let sum = 0;
   for (let m = 0; m < MODULES; m++) {
-    const resolved = resolveStatsScope(
-      { period: m % 2 ? 'all' : 'recent' },
-      HUB_MODULE_CATALOG.number,
-      context,
-    );
-    const items = collectStatsItems(resolved, scopeData);
-    const window = scopeByActivity(items.items, itemActivityTime, now, resolved.period);
-    sum += itemTradeStats(window.scoped, source).pnl;
+    const resolved = moduleScope(m);
+    const items = sharedScopeItems(resolved, data);
+    const shared = sharedTradeSource(items.currency, RATES, notReviewed);
+    sum += periodTradeStats(sharedPeriodWindow(items.items, resolved.period, now), shared).pnl;
   }
   return sum;
 };
+// A first paint: a trade list the caches have not seen (a fresh load of the library).
+const scopeRecompute = () => sharedModules({ ...scopeData, trainingTrades: [...scopeData.trainingTrades] });
+const warmData = { ...scopeData };
+sharedModules(warmData);
 
 const n = overview.allTrades.length;
 const profit = new Float64Array(n);
@@ -118,10 +137,27 @@ const typedLoop = () => {
 
 const overviewTime = await time(() => buildTrainingOverview(answer, null, []), 7, 2);
 report(`training overview (${SESSIONS} sessions, ${n} trades)`, overviewTime.median, FRAME_MS, 'ms');
-const scopes = await time(scopeRecompute, 5, 1);
+const plain = await time(plainModule, 3, 1);
+const scopes = await time(scopeRecompute, 7, 2);
+const rerender = await time(() => sharedModules(warmData), 7, 2);
 const loop = await time(typedLoop, 5, 1);
-report(`scope figures of ${MODULES} modules`, scopes.median, FRAME_MS, 'ms');
+// The least a first paint can do: read each trade object once (here the reads cost far more than
+// the sums, as the 50,000 objects lie apart in memory).
+const touch = await time(
+  () => {
+    let sum = 0;
+    for (const trade of overview.allTrades) sum += trade.profit - trade.commission;
+    return sum;
+  },
+  7,
+  2,
+);
+report('overview vs one read of every trade', overviewTime.median, touch.median, 'ms');
+report('scope figures of 1 module, plain pass', plain.median, FRAME_MS, 'ms');
+report(`scope figures of ${MODULES} modules, first paint`, scopes.median, FRAME_MS, 'ms');
 report(`scope figures of ${MODULES} modules vs typed loop`, scopes.median, loop.median, 'ms');
+report(`scope figures of ${MODULES} modules vs one read of every trade`, scopes.median, touch.median, 'ms');
+report(`scope figures of ${MODULES} modules, re-render`, rerender.median, FRAME_MS, 'ms');
 
 // A drag over a layout of 30 modules: the grid's rectangles laid out in three columns.
 let layout: HubLayout = defaultHubLayout();

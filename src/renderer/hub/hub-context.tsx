@@ -9,9 +9,7 @@ import type {
 } from '../../shared/bridge/records/journal-records';
 import { computeDetailMetrics } from '../../shared/statistics/detail-metrics';
 import { type DailyCurve, dailyEquityCurve } from '../../shared/statistics/daily-curves';
-import { type ActivityScope, scopeByActivity } from '../../shared/statistics/item-series';
 import {
-  collectStatsItems,
   type ResolvedStatsScope,
   type StatsScopeContext,
   type StatsScopeData,
@@ -31,10 +29,9 @@ import {
   type HubItemSet,
   type HubTrade,
   type HubTradeSource,
-  hubTradeSource,
-  itemActivityTime,
   itemsToClosedTrades,
 } from './hub-scope-data';
+import { type HubPeriod, sharedPeriodWindow, sharedScopeItems, sharedTradeSource } from './hub-scope-cache';
 import type { SessionCard } from './training-overview';
 import type { TrainingOverview } from './training-overview-cache';
 
@@ -107,24 +104,17 @@ export function localTimeZone(): string {
 
 export function useScopeItems(resolved: ResolvedStatsScope, active: boolean): HubItemSet {
   const { scopeData } = useHub();
-  return useStableMemo(() => collectStatsItems(resolved, scopeData), [resolved, scopeData], active);
+  return useStableMemo(() => sharedScopeItems(resolved, scopeData), [resolved, scopeData], active);
 }
 
+/** The module's period window; modules of one scope and period share it and its statistics. */
 export function usePeriodItems(
   scope: HubItemSet,
   resolved: Pick<ResolvedStatsScope, 'period'>,
   active: boolean,
-): { items: HubItem[]; since: number; end: number; window: ActivityScope<HubItem> } {
+): HubPeriod {
   return useStableMemo(
-    () => {
-      const window = scopeByActivity(
-        scope.items,
-        itemActivityTime,
-        Math.floor(Date.now() / 1000),
-        resolved.period,
-      );
-      return { items: window.scoped, since: window.since, end: window.end, window };
-    },
+    () => sharedPeriodWindow(scope.items, resolved.period, Math.floor(Date.now() / 1000)),
     [scope.items, resolved.period],
     active,
   );
@@ -133,7 +123,7 @@ export function usePeriodItems(
 export function useHubTradeSource(currency: string): HubTradeSource {
   const { exchangeRates, isReviewed } = useHub();
   return useMemo(
-    () => hubTradeSource(currency, exchangeRates, isReviewed),
+    () => sharedTradeSource(currency, exchangeRates, isReviewed),
     [currency, exchangeRates, isReviewed],
   );
 }

@@ -1,7 +1,7 @@
 // The number module (one metric as a large tile with its sparkline) and the stats module (a grid
 // of detail-statistics cells), each over its scope's period in the scope's currency.
 import { useMemo } from 'react';
-import { cumulativePnlSeries, itemTradeStats } from '../../shared/statistics/item-series';
+import { cumulativePnlSeries } from '../../shared/statistics/item-series';
 import { DEFAULT_STATS_ROWS, isCapitalMetric } from '../../shared/statistics/metric-catalogue';
 import { formatDateRange, MISSING_TEXT } from '../../shared/statistics/number-format';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
@@ -20,6 +20,7 @@ import {
 import { HubEmptyNote, HubModuleCard, HubModuleTitle, useHubElementSize } from './hub-controls';
 import { HUB_TONE_COLORS, moduleKindLabel, numberMetricLabel, zeroBasedPlot } from './hub-format';
 import type { HubBodyProps } from './hub-module-frame';
+import { periodTradeStats } from './hub-scope-cache';
 import { hubNumberTile, peakUsagePct } from './hub-number-tile';
 
 export const WEEK_SECONDS = 604_800;
@@ -55,7 +56,7 @@ export function HubNumberModule({ resolved, active, config }: HubBodyProps) {
   const scope = useScopeItems(resolved, active);
   const source = useHubTradeSource(scope.currency);
   const period = usePeriodItems(scope, resolved, active);
-  const stats = useStableMemo(() => itemTradeStats(period.items, source), [period.items, source], active);
+  const stats = useStableMemo(() => periodTradeStats(period, source), [period, source], active);
   const series = useStableMemo(
     () => (metric === 'netPnl' ? cumulativePnlSeries(period.items, source) : []),
     [metric, period.items, source],
@@ -110,7 +111,7 @@ export function HubStatsModule({ resolved, active, config }: HubBodyProps) {
   const period = usePeriodItems(scope, resolved, active);
   const capital = useHubCapital(resolved, scope, period, source, active);
   const detail = useDetailStats(period.items, source, capital, true, active);
-  const stats = useStableMemo(() => itemTradeStats(period.items, source), [period.items, source], active);
+  const stats = useStableMemo(() => periodTradeStats(period, source), [period, source], active);
   const wantsDiagnosis = rows.some((row) => DIAGNOSIS_ROWS.includes(row));
   const coreMetrics = useStableMemo(
     () =>

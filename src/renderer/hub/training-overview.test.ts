@@ -39,6 +39,37 @@ describe('training overview figures', () => {
     ]);
   });
 
+  it('orders trades of several sessions by close time, ties in session order, whatever the time values', () => {
+    // Whole seconds take the packed sort; a fractional time sends the same list the comparing way.
+    for (const shift of [0, 0.5]) {
+      const sessions = [1, 2, 3].map((id) => ({
+        id,
+        name: `S${id}`,
+        source: 'manual',
+        initialBalance: 100,
+        balance: 100,
+        accountCurrency: 'USD',
+      })) as unknown as SessionListEntry[];
+      const closes = { '1': [30, 10, 20], '2': [20, 40], '3': [10, 10 + shift] };
+      const tradesBySessionId = Object.fromEntries(
+        Object.entries(closes).map(([id, times]) => [
+          id,
+          times.map((closeTime, n) =>
+            trade(n, Number(id) * 10 + n, { id: `s${id}-${n}`, closeTime, recordedAt: undefined }),
+          ),
+        ]),
+      );
+      const overview = buildTrainingOverview({ sessions, tradesBySessionId }, null, [], NOW);
+      const expected = Object.values(tradesBySessionId)
+        .flat()
+        .sort((a, b) => a.closeTime - b.closeTime)
+        .map((t) => t.id);
+      expect(overview.allTrades.map((t) => t.id)).toEqual(expected);
+      expect(overview.cumTimes).toEqual(overview.allTrades.map((t) => t.closeTime));
+      expect(overview.cumPnls.at(-1)).toBe(10 + 11 + 12 + 20 + 21 + 30 + 31);
+    }
+  });
+
   it('counts today, 7 and 30 days by when a trade was made, not by the replayed market time', () => {
     const made = (secondsAgo: number) => (NOW - secondsAgo) * 1000;
     const stats = trainingOverviewStats(

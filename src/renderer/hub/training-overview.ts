@@ -8,6 +8,7 @@ import { tradeNetPnl } from '../../shared/market/trade-results';
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
+import { sortedByTime } from './time-order';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
 const DAY = 86_400;
@@ -33,12 +34,54 @@ export function overviewDayTime(trade: ClosedTrade): number {
   return tradeActivityTime(trade) ?? trade.closeTime;
 }
 
+/** What the overview reads of each trade, read from the trade objects in one pass. */
+class OverviewColumns {
+  readonly trades: ClosedTrade[] = [];
+  readonly close: number[] = [];
+  readonly net: number[] = [];
+  readonly dayAt: number[] = [];
+  readonly symbol: string[] = [];
+
+  push(trade: ClosedTrade): void {
+    this.trades.push(trade);
+    this.close.push(trade.closeTime);
+    this.net.push(tradeNetPnl(trade));
+    this.dayAt.push(overviewDayTime(trade));
+    this.symbol.push(trade.symbol);
+  }
+
+  /** Indices by close time, ties in the order pushed; null when already in that order. */
+  order(): Int32Array | null {
+    const { close } = this;
+    let ordered = true;
+    for (let i = 1; ordered && i < close.length; i++) if (close[i] < close[i - 1]) ordered = false;
+    return ordered
+      ? null
+      : sortedByTime(
+          Array.from({ length: close.length }, (_, i) => i),
+          close,
+        );
+  }
+}
+
 export function trainingOverviewStats(
   trades: readonly ClosedTrade[],
   startingBalance: number,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): OverviewStats {
-  const sorted = [...trades].sort((a, b) => a.closeTime - b.closeTime);
+  const columns = new OverviewColumns();
+  for (const trade of trades) columns.push(trade);
+  return overviewStatsOf(columns, columns.order(), startingBalance, nowSeconds);
+}
+
+function overviewStatsOf(
+  columns: OverviewColumns,
+  order: Int32Array | null,
+  startingBalance: number,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): OverviewStats {
+  const { close, net: nets, dayAt, symbol } = columns;
+  const count = close.length;
   const today = startOfDay(nowSeconds);
   const weekStart = today - 6 * DAY;
   const monthStart = today - 29 * DAY;
@@ -53,8 +96,9 @@ export function trainingOverviewStats(
   const cumPnls: number[] = [];
   const cumTimes: number[] = [];
   const bySymbol = new Map<string, number>();
-  for (const trade of sorted) {
-    const net = tradeNetPnl(trade);
+  for (let k = 0; k < count; k++) {
+    const i = order === null ? k : order[k];
+    const net = nets[i];
     total += net;
     if (net >= 0) {
       wins++;
@@ -64,12 +108,12 @@ export function trainingOverviewStats(
       grossLoss -= net;
     }
     cumPnls.push(total);
-    cumTimes.push(trade.closeTime);
-    const at = overviewDayTime(trade);
+    cumTimes.push(close[i]);
+    const at = dayAt[i];
     if (at >= today) todayPnl += net;
     if (at >= weekStart) weekPnl += net;
     if (at >= monthStart) monthPnl += net;
-    bySymbol.set(trade.symbol, (bySymbol.get(trade.symbol) ?? 0) + net);
+    bySymbol.set(symbol[i], (bySymbol.get(symbol[i]) ?? 0) + net);
   }
   let lo = 0;
   let hi = 0;
@@ -86,7 +130,6 @@ export function trainingOverviewStats(
     pnl,
     barWidth: Math.abs(pnl) / largest,
   }));
-  const count = sorted.length;
   const avgWin = wins > 0 ? grossWin / wins : 0;
   const avgLoss = losses > 0 ? grossLoss / losses : 0;
   return {
@@ -126,7 +169,7 @@ export function buildTrainingOverview(
     string,
     TrainingOverview['fullsById'] extends ReadonlyMap<string, infer F> ? F : never
   >();
-  const collected: ClosedTrade[] = [];
+  const columns = new OverviewColumns();
   let startingBalance = 0;
   let trainingSessionCount = 0;
   for (const session of answer.sessions) {
@@ -145,14 +188,15 @@ export function buildTrainingOverview(
     trainingSessionCount++;
     startingBalance += session.initialBalance;
     const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
-    for (const trade of trades) collected.push(trade.currency ? trade : { ...trade, currency });
+    for (const trade of trades) columns.push(trade.currency ? trade : { ...trade, currency });
   }
-  collected.sort((a, b) => a.closeTime - b.closeTime);
+  const order = columns.order();
+  const allTrades = order === null ? columns.trades : Array.from(order, (i) => columns.trades[i]);
   return {
-    ...trainingOverviewStats(collected, startingBalance, nowSeconds),
+    ...overviewStatsOf(columns, order, startingBalance, nowSeconds),
     sessions: answer.sessions as unknown as Record<string, unknown>[],
     fullsById,
-    allTrades: collected,
+    allTrades,
     totalSessions: answer.sessions.length,
     trainingSessionCount,
     loading: false,

@@ -273,138 +273,182 @@ function localDayText(seconds: number): string {
 const meanOrNull = (sum: number, count: number) => (count === 0 ? null : sum / count);
 const ratio = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 0);
 
-export function itemTradeStats<I>(items: readonly I[], readers: StatsItemReaders<I>): ItemTradeStats {
-  const s = {
-    trades: 0,
-    wins: 0,
-    pnl: 0,
-    grossWin: 0,
-    grossLoss: 0,
-    winMoney: 0,
-    lossMoney: 0,
-    moneyCount: 0,
-    drawdown: 0,
-    peak: 0,
-    running: 0,
-    lossStreak: 0,
-    winStreak: 0,
-    run: 0,
-    costs: 0,
-    reviewed: 0,
-    largestWin: 0,
-    largestLoss: 0,
-    rSum: 0,
-    rTrades: 0,
-    longTrades: 0,
-    longWins: 0,
-    longPnl: 0,
-    shortTrades: 0,
-    shortWins: 0,
-    shortPnl: 0,
-  };
-  const holds = { all: [0, 0], win: [0, 0], loss: [0, 0] };
-  const symbols = new Set<string>();
-  const days = new Map<string, number>();
-  for (const item of items) {
-    s.trades++;
-    const win = readers.win(item);
-    const money = readers.money(item);
-    if (win) s.wins++;
+/** One trade as the trade statistics read it; money, hold and r are null when unknown. */
+export interface TradeStatsEntry {
+  win: boolean;
+  money: number | null;
+  hold: number | null;
+  costs: number;
+  reviewed: boolean;
+  r: number | null;
+  long: boolean;
+  /** Upper-cased; empty when the trade names none. */
+  symbol: string;
+  /** Any key naming the trade's calendar day one-to-one; null when the trade has no time. */
+  day: string | number | null;
+}
+
+/**
+ * The running sums of the item trade statistics, fed one trade at a time in item order. Both the
+ * reader-based pass and the typed-column pass of the hub feed this, so their figures are the same
+ * sums taken in the same order.
+ */
+export class TradeStatsAccumulator {
+  private trades = 0;
+  private wins = 0;
+  private pnl = 0;
+  private grossWin = 0;
+  private grossLoss = 0;
+  private winMoney = 0;
+  private lossMoney = 0;
+  private moneyCount = 0;
+  private drawdown = 0;
+  private peak = 0;
+  private running = 0;
+  private lossStreak = 0;
+  private winStreak = 0;
+  private run = 0;
+  private costs = 0;
+  private reviewed = 0;
+  private largestWin = 0;
+  private largestLoss = 0;
+  private rSum = 0;
+  private rTrades = 0;
+  private longTrades = 0;
+  private longWins = 0;
+  private longPnl = 0;
+  private shortTrades = 0;
+  private shortWins = 0;
+  private shortPnl = 0;
+  private holdAll = 0;
+  private holdAllCount = 0;
+  private holdWin = 0;
+  private holdWinCount = 0;
+  private holdLoss = 0;
+  private holdLossCount = 0;
+  private readonly symbols = new Set<string>();
+  private readonly days = new Map<string | number, number>();
+
+  add(e: TradeStatsEntry): void {
+    this.trades++;
+    const { win, money } = e;
+    if (win) this.wins++;
     if (money !== null) {
-      s.pnl += money;
-      s.moneyCount++;
+      this.pnl += money;
+      this.moneyCount++;
       if (win) {
-        s.grossWin += money;
-        s.winMoney++;
+        this.grossWin += money;
+        this.winMoney++;
       } else {
-        s.grossLoss -= money;
-        s.lossMoney++;
+        this.grossLoss -= money;
+        this.lossMoney++;
       }
-      s.running += money;
-      if (s.running > s.peak) s.peak = s.running;
-      if (s.peak - s.running > s.drawdown) s.drawdown = s.peak - s.running;
-      if (money > s.largestWin) s.largestWin = money;
-      if (money < s.largestLoss) s.largestLoss = money;
+      this.running += money;
+      if (this.running > this.peak) this.peak = this.running;
+      if (this.peak - this.running > this.drawdown) this.drawdown = this.peak - this.running;
+      if (money > this.largestWin) this.largestWin = money;
+      if (money < this.largestLoss) this.largestLoss = money;
     }
     // Runs: positive for wins, negative for losses.
-    s.run = win ? (s.run > 0 ? s.run + 1 : 1) : s.run < 0 ? s.run - 1 : -1;
-    if (s.run > s.winStreak) s.winStreak = s.run;
-    if (-s.run > s.lossStreak) s.lossStreak = -s.run;
-    const hold = readers.holdSeconds(item);
+    this.run = win ? (this.run > 0 ? this.run + 1 : 1) : this.run < 0 ? this.run - 1 : -1;
+    if (this.run > this.winStreak) this.winStreak = this.run;
+    if (-this.run > this.lossStreak) this.lossStreak = -this.run;
+    const hold = e.hold;
     if (hold !== null && hold > 0) {
-      holds.all[0] += hold;
-      holds.all[1]++;
-      const kind = win ? holds.win : holds.loss;
-      kind[0] += hold;
-      kind[1]++;
+      this.holdAll += hold;
+      this.holdAllCount++;
+      if (win) {
+        this.holdWin += hold;
+        this.holdWinCount++;
+      } else {
+        this.holdLoss += hold;
+        this.holdLossCount++;
+      }
     }
-    s.costs += readers.costs(item) ?? 0;
-    if (readers.reviewed(item)) s.reviewed++;
-    const r = readers.rMultiple(item);
+    this.costs += e.costs;
+    if (e.reviewed) this.reviewed++;
+    const r = e.r;
     if (r !== null && Number.isFinite(r)) {
-      s.rSum += r;
-      s.rTrades++;
+      this.rSum += r;
+      this.rTrades++;
     }
-    if (readers.long(item)) {
-      s.longTrades++;
-      if (win) s.longWins++;
-      s.longPnl += money ?? 0;
+    if (e.long) {
+      this.longTrades++;
+      if (win) this.longWins++;
+      this.longPnl += money ?? 0;
     } else {
-      s.shortTrades++;
-      if (win) s.shortWins++;
-      s.shortPnl += money ?? 0;
+      this.shortTrades++;
+      if (win) this.shortWins++;
+      this.shortPnl += money ?? 0;
     }
-    const symbol = readers.symbol(item).toUpperCase();
-    if (symbol) symbols.add(symbol);
-    const at = readers.activityTime(item);
-    if (at !== null) {
-      const day = localDayText(at);
-      days.set(day, (days.get(day) ?? 0) + (money ?? 0));
-    }
+    if (e.symbol) this.symbols.add(e.symbol);
+    if (e.day !== null) this.days.set(e.day, (this.days.get(e.day) ?? 0) + (money ?? 0));
   }
-  const avgWin = s.winMoney === 0 ? 0 : s.grossWin / s.winMoney;
-  const avgLoss = s.lossMoney === 0 ? 0 : s.grossLoss / s.lossMoney;
-  const daySums = [...days.values()];
-  return {
-    trades: s.trades,
-    wins: s.wins,
-    losses: s.trades - s.wins,
-    pnl: s.pnl,
-    winRate: s.trades === 0 ? 0 : s.wins / s.trades,
-    grossWin: s.grossWin,
-    grossLoss: s.grossLoss,
-    avgWin,
-    avgLoss,
-    expectancy: s.moneyCount === 0 ? 0 : s.pnl / s.moneyCount,
-    profitFactor: ratio(s.grossWin, s.grossLoss),
-    drawdown: s.drawdown,
-    lossStreak: s.lossStreak,
-    winStreak: s.winStreak,
-    currentStreak: s.run,
-    avgHold: meanOrNull(holds.all[0], holds.all[1]),
-    avgWinHold: meanOrNull(holds.win[0], holds.win[1]),
-    avgLossHold: meanOrNull(holds.loss[0], holds.loss[1]),
-    costs: s.costs,
-    reviewed: s.reviewed,
-    reviewRate: s.trades === 0 ? 0 : s.reviewed / s.trades,
-    largestWin: s.largestWin,
-    largestLoss: s.largestLoss,
-    payoffRatio: ratio(avgWin, avgLoss),
-    recoveryFactor: ratio(s.pnl, s.drawdown),
-    avgR: meanOrNull(s.rSum, s.rTrades),
-    rTrades: s.rTrades,
-    longTrades: s.longTrades,
-    longWins: s.longWins,
-    longPnl: s.longPnl,
-    shortTrades: s.shortTrades,
-    shortWins: s.shortWins,
-    shortPnl: s.shortPnl,
-    symbolCount: symbols.size,
-    activeDays: days.size,
-    winningDays: daySums.filter((sum) => sum > 0).length,
-    bestDay: daySums.length === 0 ? null : Math.max(...daySums),
-    worstDay: daySums.length === 0 ? null : Math.min(...daySums),
-  };
+
+  finish(): ItemTradeStats {
+    const avgWin = this.winMoney === 0 ? 0 : this.grossWin / this.winMoney;
+    const avgLoss = this.lossMoney === 0 ? 0 : this.grossLoss / this.lossMoney;
+    const daySums = [...this.days.values()];
+    return {
+      trades: this.trades,
+      wins: this.wins,
+      losses: this.trades - this.wins,
+      pnl: this.pnl,
+      winRate: this.trades === 0 ? 0 : this.wins / this.trades,
+      grossWin: this.grossWin,
+      grossLoss: this.grossLoss,
+      avgWin,
+      avgLoss,
+      expectancy: this.moneyCount === 0 ? 0 : this.pnl / this.moneyCount,
+      profitFactor: ratio(this.grossWin, this.grossLoss),
+      drawdown: this.drawdown,
+      lossStreak: this.lossStreak,
+      winStreak: this.winStreak,
+      currentStreak: this.run,
+      avgHold: meanOrNull(this.holdAll, this.holdAllCount),
+      avgWinHold: meanOrNull(this.holdWin, this.holdWinCount),
+      avgLossHold: meanOrNull(this.holdLoss, this.holdLossCount),
+      costs: this.costs,
+      reviewed: this.reviewed,
+      reviewRate: this.trades === 0 ? 0 : this.reviewed / this.trades,
+      largestWin: this.largestWin,
+      largestLoss: this.largestLoss,
+      payoffRatio: ratio(avgWin, avgLoss),
+      recoveryFactor: ratio(this.pnl, this.drawdown),
+      avgR: meanOrNull(this.rSum, this.rTrades),
+      rTrades: this.rTrades,
+      longTrades: this.longTrades,
+      longWins: this.longWins,
+      longPnl: this.longPnl,
+      shortTrades: this.shortTrades,
+      shortWins: this.shortWins,
+      shortPnl: this.shortPnl,
+      symbolCount: this.symbols.size,
+      activeDays: this.days.size,
+      winningDays: daySums.filter((sum) => sum > 0).length,
+      bestDay: daySums.length === 0 ? null : Math.max(...daySums),
+      worstDay: daySums.length === 0 ? null : Math.min(...daySums),
+    };
+  }
+}
+
+export function itemTradeStats<I>(items: readonly I[], readers: StatsItemReaders<I>): ItemTradeStats {
+  const sums = new TradeStatsAccumulator();
+  for (const item of items) {
+    const at = readers.activityTime(item);
+    sums.add({
+      win: readers.win(item),
+      money: readers.money(item),
+      hold: readers.holdSeconds(item),
+      costs: readers.costs(item) ?? 0,
+      reviewed: readers.reviewed(item),
+      r: readers.rMultiple(item),
+      long: readers.long(item),
+      symbol: readers.symbol(item).toUpperCase(),
+      day: at === null ? null : localDayText(at),
+    });
+  }
+  return sums.finish();
 }
 
 function bucketStartOf(seconds: number, unit: PnlBars['unit']): number {

@@ -282,12 +282,23 @@ export function collectStatsItems<T extends ScopeTrade>(
         : undefined;
     return finish('live', items, resolved.archive.kind === 'all' ? base : upper(one?.currency, base));
   }
+  const hidden = data.blindHiddenTradeIds;
   const sessionItem = (trade: T, currency: string): StatsItem<T> => ({
     kind: 'training',
     trade,
     currency,
-    datesHidden: trade.id !== undefined && data.blindHiddenTradeIds.has(trade.id),
+    datesHidden: trade.id !== undefined && hidden.size > 0 && hidden.has(trade.id),
   });
+  // A library has a handful of currency codes; each is trimmed and upper-cased once.
+  const codes = new Map<string | null | undefined, string>();
+  const tradeCurrency = (code: string | null | undefined) => {
+    let text = codes.get(code);
+    if (text === undefined) {
+      text = upper(code, base);
+      codes.set(code, text);
+    }
+    return text;
+  };
   if (resolved.archive.kind === 'one') {
     const id = resolved.archive.id;
     const session = data.sessions.find((s) => s.id === id);
@@ -313,7 +324,7 @@ export function collectStatsItems<T extends ScopeTrade>(
   }
   return finish(
     'training',
-    trades.map((trade) => sessionItem(trade, upper(trade.currency, base))),
+    trades.map((trade) => sessionItem(trade, tradeCurrency(trade.currency))),
     base,
   );
 }

@@ -1,0 +1,340 @@
+// The hub's shared pass over a scope's trades. Many modules show figures of the same scope (the
+// same trade list, source, archive and filter): the items of a scope are collected once per scope
+// data and scope, the activity order once per item list, each trade's readers once per item list and
+// trade source into typed columns, and the period windows and trade statistics from those columns.
+// Reading a trade object is the costly step over a large library (the objects lie all over the
+// heap), so after the first module of a scope no module reads a trade again. The figures are those
+// of `collectStatsItems`, `scopeByActivity` and `itemTradeStats`: the same sums in the same order.
+import {
+  activityWindow,
+  type ItemTradeStats,
+  TradeStatsAccumulator,
+} from '../../shared/statistics/item-series';
+import { localDayStart } from '../../shared/statistics/number-format';
+import {
+  collectStatsItems,
+  type ResolvedStatsScope,
+  type StatsScopeData,
+} from '../../shared/statistics/stats-scopes';
+import {
+  type HubItem,
+  type HubItemSet,
+  type HubTrade,
+  type HubTradeSource,
+  hubTradeSource,
+  itemActivityTime,
+} from './hub-scope-data';
+import { sortedByTime } from './time-order';
+
+// ---- items of a scope ----------------------------------------------------------------------
+
+const itemSets = new WeakMap<object, Map<string, HubItemSet>>();
+
+/** The fields of a resolved scope that decide which items it holds (not its period). */
+const scopeKeyOf = (r: ResolvedStatsScope) =>
+  JSON.stringify([r.source, r.archive, r.symbol, r.system, r.tag]);
+
+/** `collectStatsItems`, one item set per scope data and scope, shared by every module that asks. */
+export function sharedScopeItems(resolved: ResolvedStatsScope, data: StatsScopeData<HubTrade>): HubItemSet {
+  let byKey = itemSets.get(data);
+  if (!byKey) {
+    byKey = new Map();
+    itemSets.set(data, byKey);
+  }
+  const key = scopeKeyOf(resolved);
+  let set = byKey.get(key);
+  if (!set) {
+    set = collectStatsItems(resolved, data);
+    byKey.set(key, set);
+  }
+  return set;
+}
+
+// ---- activity order and period windows -----------------------------------------------------
+
+interface ActivityOrder {
+  /** Indices of the dated items, by activity time (ties in item order). */
+  dated: Int32Array;
+  /** Each dated index's activity time, in the order of `dated`. */
+  datedAt: Float64Array;
+  undated: Int32Array;
+}
+
+const orders = new WeakMap<readonly HubItem[], ActivityOrder>();
+
+function activityOrderOf(items: readonly HubItem[]): ActivityOrder {
+  const cached = orders.get(items);
+  if (cached) return cached;
+  const n = items.length;
+  const at = new Float64Array(n);
+  const dated: number[] = [];
+  const undated: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const time = itemActivityTime(items[i]);
+    if (time === null) undated.push(i);
+    else {
+      at[i] = time;
+      dated.push(i);
+    }
+  }
+  const order: ActivityOrder = {
+    dated: sortedByTime(dated, at),
+    datedAt: new Float64Array(0),
+    undated: Int32Array.from(undated),
+  };
+  order.datedAt = Float64Array.from(order.dated, (i) => at[i]);
+  orders.set(items, order);
+  return order;
+}
+
+/** A module's period window over its scope's items: the items themselves and their indices. */
+export interface HubPeriod {
+  items: HubItem[];
+  since: number;
+  end: number;
+  /** The scope's items the indices point into. */
+  base: readonly HubItem[];
+  order: Int32Array;
+}
+
+const periods = new WeakMap<readonly HubItem[], Map<string, HubPeriod>>();
+
+/** `scopeByActivity(items, itemActivityTime, now, period)`'s window, shared per item list. */
+export function sharedPeriodWindow(
+  items: readonly HubItem[],
+  period: 'recent' | 'all',
+  now: number,
+): HubPeriod {
+  const order = activityOrderOf(items);
+  const n = order.dated.length;
+  const latest = n > 0 ? order.datedAt[n - 1] : null;
+  const window = activityWindow(latest, now);
+  let byKey = periods.get(items);
+  if (!byKey) {
+    byKey = new Map();
+    periods.set(items, byKey);
+  }
+  const key = `${period}|${window.end}`;
+  const cached = byKey.get(key);
+  if (cached) return cached;
+  let indices: Int32Array;
+  let since = window.since;
+  if (period === 'recent') {
+    let first = 0;
+    let last = n;
+    while (first < last) {
+      const mid = (first + last) >> 1;
+      if (order.datedAt[mid] >= window.since) last = mid;
+      else first = mid + 1;
+    }
+    indices = order.dated.subarray(first);
+  } else {
+    indices = new Int32Array(order.undated.length + n);
+    indices.set(order.undated, 0);
+    indices.set(order.dated, order.undated.length);
+    if (n > 0) since = Math.min(localDayStart(order.datedAt[0]), window.since);
+  }
+  const value: HubPeriod = {
+    items: Array.from(indices, (i) => items[i]),
+    since,
+    end: window.end,
+    base: items,
+    order: indices,
+  };
+  // Only the latest window of each period is kept: a new end means the clock moved on.
+  for (const old of byKey.keys()) if (old.startsWith(`${period}|`)) byKey.delete(old);
+  byKey.set(key, value);
+  return value;
+}
+
+// ---- trade sources -------------------------------------------------------------------------
+
+const sources = new WeakMap<object, WeakMap<object, Map<string, HubTradeSource>>>();
+
+/** `hubTradeSource`, one per currency, rates and review test, so modules share its columns. */
+export function sharedTradeSource(
+  currency: string,
+  rates: Readonly<Record<string, number>>,
+  reviewed: (item: HubItem) => boolean,
+): HubTradeSource {
+  let byReviewed = sources.get(rates);
+  if (!byReviewed) {
+    byReviewed = new WeakMap();
+    sources.set(rates, byReviewed);
+  }
+  let byCurrency = byReviewed.get(reviewed);
+  if (!byCurrency) {
+    byCurrency = new Map();
+    byReviewed.set(reviewed, byCurrency);
+  }
+  let source = byCurrency.get(currency);
+  if (!source) {
+    source = hubTradeSource(currency, rates, reviewed);
+    byCurrency.set(currency, source);
+  }
+  return source;
+}
+
+// ---- typed columns and trade statistics ----------------------------------------------------
+
+const WIN = 1;
+const REVIEWED = 2;
+const LONG = 4;
+const HAS_MONEY = 8;
+const HAS_HOLD = 16;
+const HAS_R = 32;
+const HAS_DAY = 64;
+
+/** Every reader's answer for each item of a list, in item order. */
+export interface HubColumns {
+  flags: Uint8Array;
+  money: Float64Array;
+  hold: Float64Array;
+  costs: Float64Array;
+  r: Float64Array;
+  /** The local day start of the activity time: one number per calendar day. */
+  day: Float64Array;
+  symbol: string[];
+}
+
+const columnCache = new WeakMap<readonly HubItem[], WeakMap<HubTradeSource, HubColumns>>();
+
+/** The next local midnight after a local day start (days are 23 to 25 hours long across DST). */
+function nextLocalDay(dayStart: number): number {
+  const d = new Date(dayStart * 1000);
+  d.setDate(d.getDate() + 1);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+const QUARTER_HOUR = 900;
+
+/**
+ * The local day start of times, remembered per quarter hour (every zone's day starts on one):
+ * a quarter hour wholly inside one local day maps to that day; one across a midnight is not kept.
+ */
+function localDayStarts(): (at: number) => number {
+  const known = new Map<number, number>();
+  return (at) => {
+    const quarter = Math.floor(at / QUARTER_HOUR);
+    const hit = known.get(quarter);
+    if (hit !== undefined) return hit;
+    const from = localDayStart(at);
+    const to = nextLocalDay(from);
+    if (quarter * QUARTER_HOUR >= from && (quarter + 1) * QUARTER_HOUR <= to) known.set(quarter, from);
+    return from;
+  };
+}
+
+export function hubColumnsOf(items: readonly HubItem[], source: HubTradeSource): HubColumns {
+  let bySource = columnCache.get(items);
+  if (!bySource) {
+    bySource = new WeakMap();
+    columnCache.set(items, bySource);
+  }
+  const cached = bySource.get(source);
+  if (cached) return cached;
+  const n = items.length;
+  const c: HubColumns = {
+    flags: new Uint8Array(n),
+    money: new Float64Array(n),
+    hold: new Float64Array(n),
+    costs: new Float64Array(n),
+    r: new Float64Array(n),
+    day: new Float64Array(n),
+    symbol: new Array<string>(n),
+  };
+  const dayOf = localDayStarts();
+  const upper = new Map<string, string>();
+  for (let i = 0; i < n; i++) {
+    const item = items[i];
+    let flags = 0;
+    if (source.win(item)) flags |= WIN;
+    if (source.reviewed(item)) flags |= REVIEWED;
+    if (source.long(item)) flags |= LONG;
+    const money = source.money(item);
+    if (money !== null) {
+      flags |= HAS_MONEY;
+      c.money[i] = money;
+    }
+    const hold = source.holdSeconds(item);
+    if (hold !== null) {
+      flags |= HAS_HOLD;
+      c.hold[i] = hold;
+    }
+    const r = source.rMultiple(item);
+    if (r !== null) {
+      flags |= HAS_R;
+      c.r[i] = r;
+    }
+    c.costs[i] = source.costs(item) ?? 0;
+    const symbol = source.symbol(item);
+    let upperSymbol = upper.get(symbol);
+    if (upperSymbol === undefined) {
+      upperSymbol = symbol.toUpperCase();
+      upper.set(symbol, upperSymbol);
+    }
+    c.symbol[i] = upperSymbol;
+    const at = source.activityTime(item);
+    if (at !== null) {
+      flags |= HAS_DAY;
+      c.day[i] = dayOf(at);
+    }
+    c.flags[i] = flags;
+  }
+  bySource.set(source, c);
+  return c;
+}
+
+/** `itemTradeStats` of the items at `order` in `base`, from the columns of `base`. */
+export function columnTradeStats(
+  base: readonly HubItem[],
+  order: ArrayLike<number>,
+  source: HubTradeSource,
+): ItemTradeStats {
+  const c = hubColumnsOf(base, source);
+  const sums = new TradeStatsAccumulator();
+  const entry = {
+    win: false,
+    money: null as number | null,
+    hold: null as number | null,
+    costs: 0,
+    reviewed: false,
+    r: null as number | null,
+    long: false,
+    symbol: '',
+    day: null as number | null,
+  };
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    const flags = c.flags[i];
+    entry.win = (flags & WIN) !== 0;
+    entry.reviewed = (flags & REVIEWED) !== 0;
+    entry.long = (flags & LONG) !== 0;
+    entry.money = flags & HAS_MONEY ? c.money[i] : null;
+    entry.hold = flags & HAS_HOLD ? c.hold[i] : null;
+    entry.r = flags & HAS_R ? c.r[i] : null;
+    entry.day = flags & HAS_DAY ? c.day[i] : null;
+    entry.costs = c.costs[i];
+    entry.symbol = c.symbol[i];
+    sums.add(entry);
+  }
+  return sums.finish();
+}
+
+const periodStats = new WeakMap<HubPeriod, WeakMap<HubTradeSource, ItemTradeStats>>();
+
+/** The trade statistics of a period window, shared by every module of that window and source. */
+export function periodTradeStats(period: HubPeriod, source: HubTradeSource): ItemTradeStats {
+  let bySource = periodStats.get(period);
+  if (!bySource) {
+    bySource = new WeakMap();
+    periodStats.set(period, bySource);
+  }
+  let stats = bySource.get(source);
+  if (!stats) {
+    stats = columnTradeStats(period.base, period.order, source);
+    bySource.set(source, stats);
+  }
+  return stats;
+}
