@@ -24,11 +24,4 @@ export const DEFAULT_DOWNLOAD_TIMEFRAME = 'M1';
 /** The instrument of the default simulator and of new panes, and the one the tour opens. */
 export const DEFAULT_SYMBOL = 'EURUSD';
 
-export const CATALOG_CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  forex: 'Forex',
-  metal: 'Metals',
-  index: 'Indices',
-  commodity: 'Commodities',
-  crypto: 'Crypto',
-  futures: 'Futures',
-});
+export { CATALOG_CATEGORY_LABELS } from '../../shared/market/catalog-categories';

@@ -78,5 +78,6 @@ export { installSessions } from './sessions-wiring';
 export * from './training-cards';
 export * from './training-helpers';
 export * from './training-pane-helpers';
+export * from './catalog-symbol-options';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';
