@@ -1,0 +1,154 @@
+// The statistics page opened on a merge of eight archives totalling 200,000 trades: the merge, the
+// page model and the diagnosis beside a hand-written single pass over Float64Arrays (net, wins,
+// gross sums and drawdown) in the same run; the first render of each tab's markup after the model
+// beside the 16.7 ms frame; and a tab switch, which asks for the model again and must get the one
+// already built (no rebuild).
+import { type ArchivePart, mergeArchiveParts } from '../src/shared/statistics/archive-merge';
+import { type StatsPageTrade, statsPageModelFor } from '../src/shared/statistics/stats-page-model';
+import { diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
+import { report, time } from './harness';
+
+process.env.NODE_ENV = 'production';
+const React = await import('react');
+const { renderToString } = await import('react-dom/server');
+(globalThis as unknown as { React: unknown }).React = React;
+const { BehaviourTab, DistributionTab } = await import('../src/renderer/statistics/statistics-page-tabs');
+const { CoreMetricStrip, ScoreGauge } = await import('../src/renderer/statistics/stats-page-charts');
+
+const ARCHIVES = 8;
+const PER = 25_000;
+const FRAME_MS = 1000 / 60;
+const ZONE = 'Europe/London';
+let seed = 11;
+const random = () => {
+  seed = (seed * 1664525 + 1013904223) >>> 0;
+  return seed / 2 ** 32;
+};
+const parts: ArchivePart[] = Array.from({ length: ARCHIVES }, (_, a) => {
+  const start = 1_500_000_000 + a * 30 * 86_400;
+  const step = Math.floor((4 * 365 * 86_400) / PER);
+  return {
+    sessionId: a + 1,
+    name: `Archive ${a + 1}`,
+    symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][a % 3],
+    initialBalance: 10_000,
+    cashFlows: [],
+    datesHidden: false,
+    trades: Array.from({ length: PER }, (_, i) => {
+      const open = start + i * step;
+      const net = Math.round((random() - 0.47) * 4000) / 100;
+      return {
+        id: `t${i}`,
+        positionId: `p${i}`,
+        openTime: open,
+        closeTime: open + 120 + (i % 5) * 60,
+        type: random() < 0.5 ? 'buy' : 'sell',
+        symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][a % 3],
+        profit: net + 1,
+        commission: 1,
+        swapTotal: 0,
+        lotSize: 1,
+        initialRiskAmount: 20,
+        tags: [`setup:${i % 4}`],
+      };
+    }),
+  };
+});
+
+const all = parts.flatMap((part) => part.trades);
+const profit = Float64Array.from(all, (t) => t.profit);
+const commission = Float64Array.from(all, (t) => t.commission);
+function handWritten(): number {
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  let balance = 0;
+  let peak = 0;
+  let maxDd = 0;
+  for (let i = 0; i < profit.length; i++) {
+    const r = profit[i] - commission[i];
+    net += r;
+    if (r >= 0) {
+      wins++;
+      grossWin += r;
+    } else grossLoss -= r;
+    balance += r;
+    if (balance > peak) peak = balance;
+    if (peak - balance > maxDd) maxDd = peak - balance;
+  }
+  return net + wins + grossWin + grossLoss + maxDd;
+}
+
+const translate = (text: string) => text;
+const base = (await time(handWritten, 15, 3)).median;
+let merged = mergeArchiveParts(parts);
+const open = await time(
+  () => {
+    merged = mergeArchiveParts(parts);
+    // A new merge is a new list: the model is built afresh, as when the page opens.
+    const trades = merged.trades as readonly StatsPageTrade[];
+    statsPageModelFor(trades, 0, merged.cashFlows, ZONE);
+    diagnoseTrading(trades, 0, merged.cashFlows, translate, 'USD', ZONE);
+  },
+  3,
+  1,
+);
+report(
+  `merge + model + diagnosis of ${ARCHIVES * PER} trades (12 model passes), per pass`,
+  open.median / 14,
+  base,
+  'ms',
+);
+report('merge + model + diagnosis, whole', open.median, base, 'ms');
+
+const trades = merged.trades as readonly (StatsPageTrade & (typeof merged.trades)[number])[];
+const model = statsPageModelFor(trades, 0, merged.cashFlows, ZONE);
+const diagnosis = diagnoseTrading(trades, 0, merged.cashFlows, translate, 'USD', ZONE);
+const tabs: Record<string, () => unknown> = {
+  'overview (gauge and strip)': () =>
+    renderToString(
+      React.createElement(React.Fragment, null, [
+        React.createElement(ScoreGauge, {
+          key: 'g',
+          severity: diagnosis.verdict.severity,
+          headline: diagnosis.verdict.headline,
+          subline: diagnosis.verdict.subline,
+          profitFactor: model.basic.profitFactor,
+        }),
+        React.createElement(CoreMetricStrip, {
+          key: 's',
+          winRate: model.basic.winRate,
+          trades: model.basic.total,
+          profitFactor: model.basic.profitFactor,
+          avgWin: model.basic.avgWin,
+          avgLoss: model.basic.avgLoss,
+          expectancy: model.basic.expectancy,
+          maxDdPct: model.basic.maxDrawdownPct,
+          maxDdPctKnown: model.basic.maxDrawdownPctKnown,
+        }),
+      ]),
+    ),
+  behaviour: () =>
+    renderToString(React.createElement(BehaviourTab, { trades, model, diagnosis, accountId: null })),
+  distribution: () =>
+    renderToString(
+      React.createElement(DistributionTab, {
+        model,
+        trades,
+        initialBalance: 0,
+        currency: 'USD',
+        zone: ZONE,
+        cashFlows: null,
+      }),
+    ),
+};
+for (const [name, render] of Object.entries(tabs)) {
+  const first = await time(render, 5, 1);
+  report(`first markup of the ${name} tab after the model`, first.median, FRAME_MS, 'ms');
+}
+
+// A tab switch asks for the model of the same list again: it gets the one it has.
+const again = await time(() => statsPageModelFor(trades, 0, merged.cashFlows, ZONE), 15, 3);
+const same = statsPageModelFor(trades, 0, merged.cashFlows, ZONE) === model;
+report(`tab switch, model asked again (${same ? 'no rebuild' : 'REBUILT'})`, again.median, FRAME_MS, 'ms');
