@@ -1,5 +1,5 @@
 // The history's CSV export: one export at a time; a failure is told to the user and logged.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StrokeIcon } from '../controls';
 import { useTranslate } from '../translation';
 
@@ -12,8 +12,11 @@ export function ReviewExportButton({
 }) {
   const t = useTranslate();
   const [busy, setBusy] = useState(false);
+  // A second click before the first export's state is drawn must not start another.
+  const running = useRef(false);
   const run = async () => {
-    if (busy || disabled) return;
+    if (running.current || disabled) return;
+    running.current = true;
     setBusy(true);
     try {
       await onExport();
@@ -21,6 +24,7 @@ export function ReviewExportButton({
       console.error('[review] the trades CSV could not be exported', error);
       window.alert(t('The trades could not be exported.'));
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };

@@ -33,6 +33,7 @@ import {
   useMemoMeasure,
   useReviewCorrections,
 } from './review-archives';
+import { useDelayedLoading } from './review-export-button';
 import { DateRangeFilter, SymbolSideFilter } from './review-filter-controls';
 import {
   bindReviewFiltersToScope,
@@ -213,6 +214,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
     openCurrency,
   );
 
+  const slow = useDelayedLoading(ids.length > 0 && loaded.status !== 'failed' && !measure, scopeKey);
   const header = (
     <div className="hg-review-header" data-testid="review-header">
       {tabs}
@@ -267,6 +269,11 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
           onSymbol={(symbol) => reviewFilterStore.getState().setSymbol(scopeKey, symbol)}
           onSide={(side) => reviewFilterStore.getState().setSide(scopeKey, side)}
         />
+      ) : null}
+      {slow ? (
+        <span className="hg-muted" data-testid="review-header-loading">
+          {t('Loading…')}
+        </span>
       ) : null}
     </div>
   );

@@ -14,6 +14,7 @@ import { useHideDates } from '../replay';
 import { useTranslate } from '../translation';
 import { DeepReportPanel } from './deep-report-panel';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
+import { LeakPie } from './leak-pie';
 import { MaeMfeScatterPair } from './mae-mfe-scatter-pair';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { PnlBarRows } from './pnl-bar-rows';
@@ -86,13 +87,7 @@ export function BehaviourTab({
         tradeCount={model.basic.total}
         monthCount={model.monthly.length}
       />
-      <StatsSectionCard title={t('Where you lose money')} testId="stats-leaks-card">
-        {diagnosis.leaks.length > 0 ? (
-          <FindingList findings={diagnosis.leaks} testId="stats-leaks" leaks />
-        ) : (
-          <p className="hg-muted">{t('No leak stands out in these trades.')}</p>
-        )}
-      </StatsSectionCard>
+      <LeakPie leaks={diagnosis.leaks} />
       <StatsSectionCard title={t('What you do well')} testId="stats-edges-card">
         {diagnosis.edges.length > 0 ? (
           <FindingList findings={diagnosis.edges} testId="stats-edges" />

@@ -69,4 +69,5 @@ export const REVIEW_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   '{n} lots': '{n} 手',
   '{n} outflows': '{n} 笔流出',
   '{n} runs': '{n} 段',
+  'most serious first · click a slice': '最严重的在前 · 点击扇区',
 };
