@@ -1,7 +1,8 @@
 // A journal day's trades in a real browser against the real server on a library of its own: the
 // trade notes under the day card (a stored picture as a thumbnail that opens the lightbox, the text
 // read-only), and "View in replay" from a day's trade preview opening its session with the trade in
-// view on the chart, no bar after the replay cursor.
+// view on the chart, no bar after the replay cursor; a note written on a trade of that stored (not
+// open) session lands on its row in the library.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,12 @@ import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
+import {
+  createPracticeSession,
+  importPracticeDataset,
+  PRACTICE_START,
+  practiceProvider,
+} from '../support/practice-session';
 
 // The session opens on the third day with the second day loaded: this trade lies inside those bars.
 const TRADE_TIME = PRACTICE_START + 86_400 + 2 * 3600;
@@ -36,6 +42,7 @@ let browser: Browser;
 let main: MainProcess;
 let client: BridgeClient;
 let config: string;
+let daySession = 0;
 
 beforeAll(async () => {
   config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
@@ -47,7 +54,9 @@ beforeAll(async () => {
   await peer.opened;
   client = peer.client;
   const provider = practiceProvider(client);
-  const { sessionId } = await createPracticeSession(client, 'Day practice', provider);
+  const dataset = await importPracticeDataset(provider);
+  const { sessionId } = await createPracticeSession(client, 'Day practice', provider, dataset);
+  daySession = sessionId;
   await provider.insertNoteImage({
     id: PICTURE,
     tradeUid: `pos:${sessionId}:P-d0`,
@@ -69,6 +78,11 @@ beforeAll(async () => {
   for (const trade of trades)
     insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
   db.close();
+  // The app reopens the session opened last: the day's trades belong to a stored, closed session.
+  const opened = await createPracticeSession(client, 'Opened practice', provider, dataset);
+  const marks = new Database(path.join(main.library, 'harrowgleam.db'));
+  marks.prepare('UPDATE sessions SET last_opened_at = ? WHERE id = ?').run(Date.now(), opened.sessionId);
+  marks.close();
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
@@ -76,6 +90,18 @@ afterAll(async () => {
   await main?.stop();
   rmSync(config, { recursive: true, force: true });
 });
+
+function entryReasonInLibrary(tradeId: string): string | null {
+  const db = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+  try {
+    const row = db
+      .prepare('SELECT entry_reason AS reason FROM closed_trades WHERE session_id = ? AND id = ?')
+      .get(daySession, tradeId) as { reason: string | null } | undefined;
+    return row?.reason ?? null;
+  } finally {
+    db.close();
+  }
+}
 
 function visibleRange(page: Page) {
   return page.evaluate(() => {
@@ -117,6 +143,10 @@ describe('a journal day’s trades', () => {
     );
     await page.goto(main.url);
     await passFirstRun(page);
+    await page.getByTestId('tab-training').click();
+    await expect
+      .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+      .toBe('Opened practice');
     await page.getByTestId('tab-strategies').click();
     await page.getByTestId('subview-journal').click();
     const card = page.getByTestId('day-review-card');
@@ -140,6 +170,15 @@ describe('a journal day’s trades', () => {
     await page.locator('.hg-lightbox').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('.hg-lightbox').waitFor({ state: 'detached' });
+
+    // A note written on a trade of the stored session reaches that session's row in the library.
+    await card.getByTestId('day-trade-row').nth(1).click();
+    const panel = card.getByTestId('trade-detail-panel');
+    await panel.waitFor();
+    await panel.locator('[data-note-editor]').click();
+    await page.keyboard.type('Late, chased the move.');
+    await expect.poll(() => entryReasonInLibrary('T-d1'), { timeout: 15_000 }).toBe('Late, chased the move.');
+    await card.getByTestId('day-trade-row').nth(1).click();
 
     // View in replay from the day's preview: the training workspace with the trade in view.
     await card.getByTestId('day-trade-preview').first().click();
