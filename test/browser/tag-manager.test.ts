@@ -23,6 +23,7 @@ import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -154,5 +155,54 @@ describe('the tag manager', () => {
     await page.getByTestId('tag-popup-manage').click();
     await manager.waitFor();
     await page.close();
+  });
+
+  it('renames a tag everywhere from the tag popup after showing where else it stands', {
+    timeout: 120_000,
+  }, async () => {
+    const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+    const note = await provider.createJournalNote({
+      kind: 'note',
+      title: 'Setups',
+      body: '',
+      tags: ['breakout'],
+    });
+    const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    // The first run is passed once per configuration, whichever case comes first.
+    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
+    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    // The app may come back where the last case left it: go to the trade history either way.
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-history').click();
+    const row = page.getByTestId('session-trade-row').filter({ hasText: 'breakout' });
+    await row.waitFor({ timeout: 30_000 });
+    await row.locator('[data-tag-cell]').click();
+    const popup = page.getByTestId('tag-popup');
+    await popup.locator('.hg-tag-chip', { hasText: 'breakout' }).dblclick();
+    const footer = popup.getByTestId('tag-rename-footer');
+    await expect.poll(() => footer.textContent()).toBe('Also on 1 note · Type the new name');
+    const input = popup.locator('input.hg-tag-input');
+    await input.fill('setup a');
+    await expect
+      .poll(() => footer.getByTestId('tag-rename-here').textContent())
+      .toBe('Enter Rename on this trade');
+    expect(await footer.getByTestId('tag-rename-everywhere').textContent()).toContain(
+      'Rename in all 2 places',
+    );
+    await footer.getByTestId('tag-rename-everywhere').click();
+    await expect.poll(() => tagsInLibrary()[0]).toEqual(['setup a']);
+    const stored = (await provider.listJournalNotes()).find((n) => n.id === note.id);
+    expect(stored?.tags).toEqual(['setup a']);
+    await context.close();
   });
 });

@@ -5,6 +5,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { sortTagsByGroup, type TagColorPair } from '../../shared/journal/tag-grouping';
+import { IS_MAC } from '../../shared/settings/keybindings';
 import { TAG_NAME_MAX_CHARS } from '../../shared/settings/tags';
 import { TagIcon, useHostWindow } from '../controls';
 import { useTranslate } from '../translation';
@@ -28,6 +29,8 @@ import {
 } from './tag-input-state';
 import { useTagGroups, useTagIndex } from './tag-library-hooks';
 import { hasTagLibrary, tagLibraryStore } from './tag-library-store';
+import { TagRenameFooter } from './tag-rename-footer';
+import { tagReach } from './tag-rename-reach';
 
 export const TAG_POPUP_MIN_WIDTH = 300;
 export const TAG_POPUP_MARGIN = 8;
@@ -98,6 +101,7 @@ export function TagInputPopup(props: TagInputPopupProps) {
   const colorsOf = useTagIndex();
   const [library] = useState(hasTagLibrary);
   const renameRunning = useRef(false);
+  const [usageFresh, setUsageFresh] = useState(true);
   const groupIndex = useTagGroups();
   const usage = useStore(tagLibraryStore, (s) => s.usage);
   const suggestions = popupTagSuggestions(
@@ -275,6 +279,14 @@ export function TagInputPopup(props: TagInputPopupProps) {
             onDoubleClick={() => {
               apply(startEditingTag(state, tag));
               inputRef.current?.focus();
+              if (library) {
+                // No reach is shown until the counts of this moment arrive.
+                setUsageFresh(false);
+                void tagLibraryStore
+                  .getState()
+                  .loadUsage()
+                  .finally(() => setUsageFresh(true));
+              }
             }}
           >
             {tag}
@@ -360,15 +372,33 @@ export function TagInputPopup(props: TagInputPopupProps) {
         </div>
       )}
       <div className="hg-tag-popup-footer hg-muted">
-        {renaming
-          ? target
-            ? props.itemKind === 'note'
-              ? t('Enter renames the tag on this note')
-              : t('Enter renames the tag on this trade')
-            : t('Type the new name')
-          : props.onNavigate
-            ? t('Enter adds · Tab next · Esc closes')
-            : t('Enter adds · Esc closes')}
+        {renaming ? (
+          <TagRenameFooter
+            tag={state.editing ?? ''}
+            target={target}
+            itemKind={props.itemKind === 'note' ? 'note' : 'trade'}
+            reach={
+              library
+                ? usage && usageFresh
+                  ? tagReach(usage, state.editing ?? '', props.itemKind === 'note' ? 'note' : 'trade')
+                  : null
+                : undefined
+            }
+            modLabel={IS_MAC ? '⌘' : 'Ctrl'}
+            onRenameHere={() => {
+              apply(renameTagInState(state, target));
+              inputRef.current?.focus();
+            }}
+            onRenameEverywhere={() => {
+              if (target && state.editing)
+                renameEverywhere(state.editing, target, renameTagInState(state, target).state);
+            }}
+          />
+        ) : props.onNavigate ? (
+          t('Enter adds · Tab next · Esc closes')
+        ) : (
+          t('Enter adds · Esc closes')
+        )}
         {hasTagLibrary() && (
           <button
             type="button"
