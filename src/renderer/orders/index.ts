@@ -34,6 +34,7 @@ export * from './risk-figures';
 export * from './row-actions';
 export * from './setup-icons';
 export * from './symbol-exposure';
+export * from './system-icon-map';
 export * from './system-picker';
 export * from './system-picker-placement';
 export * from './tag-input-popup';

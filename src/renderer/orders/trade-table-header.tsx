@@ -1,9 +1,11 @@
-// The sortable header row of the trade tables and the trading-system badge of a trade.
+// The sortable header row of the trade tables and the trading-system badge of a trade (the icon of
+// the system of that name unless the caller gives one).
 
 import { memo } from 'react';
 import { SortArrowIcon, SortNeutralIcon } from '../controls';
 import { useTranslate } from '../translation';
 import { SetupIcon } from './setup-icons';
+import { useSystemIconMap } from './system-icon-map';
 import { type SortDir, type TradeColumnId, tradeColumn } from './trade-columns';
 
 export interface TradeTableHeaderProps {
@@ -59,6 +61,7 @@ export const SystemIconCell = memo(function SystemIconCell({
   icon?: string;
 }) {
   const t = useTranslate();
+  const icons = useSystemIconMap();
   const name = (strategyName ?? '').trim();
   if (name === '') {
     const text = t('No trading system attached');
@@ -78,9 +81,10 @@ export const SystemIconCell = memo(function SystemIconCell({
       </span>
     );
   }
+  const shown = icon ?? icons.get(name) ?? icons.get(strategyName ?? '') ?? 'target';
   return (
-    <span className="hg-system-icon" title={name} role="img" aria-label={name}>
-      <SetupIcon id={icon ?? 'target'} size={11} />
+    <span className="hg-system-icon" title={name} role="img" aria-label={name} data-icon={shown}>
+      <SetupIcon id={shown} size={11} />
     </span>
   );
 });
