@@ -63,6 +63,7 @@ export * from './statistics-page-tabs';
 export * from './stats-ai-seam';
 export * from './stats-contexts';
 export * from './stats-detail-ui-store';
+export { DonutChart, ScoreGauge } from './stats-page-charts';
 export * from './stats-page-parts';
 export * from './stats-section-card';
 export * from './tag-stats-by-group';

@@ -6,7 +6,7 @@ import { localDayKey } from '../../shared/statistics/number-format';
 import type { SystemEffectiveness } from '../../shared/systems/system-effectiveness';
 import type { SourceGroup } from '../../shared/systems/system-measures';
 import { useHideDates } from '../replay';
-import { LabelValue, MutedText, SectionHeading } from '../statistics';
+import { LabelValue, MutedText, paletteColor, SectionHeading } from '../statistics';
 
 export {
   formatPct1 as formatRate1,
@@ -16,8 +16,6 @@ export {
 import { type TranslateFn, useTranslate } from '../translation';
 import { confidenceLabel } from './system-verdict';
 
-export const SOURCE_PALETTE = ['#3478f6', '#2bb3a3', '#f2a93b', '#8e6cef', '#ef476f'];
-export const paletteColor = (index: number) => SOURCE_PALETTE[index % SOURCE_PALETTE.length] as string;
 const clamp = (value: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, value));
 
 /** A value in the basis unit: R signed with two decimals, else money of that currency. */

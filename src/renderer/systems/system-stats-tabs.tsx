@@ -9,10 +9,12 @@ import type { ChecklistGroupStats } from '../../shared/systems/system-measures';
 import { EquityCurveChart } from '../chart';
 import { useHideDates } from '../replay';
 import {
+  DonutChart,
   HourWeekdayHeatmap,
   LabelValue,
   MutedText,
   PnlBarRows,
+  paletteColor,
   SectionHeading,
   StatsSectionCard,
 } from '../statistics';
@@ -26,7 +28,6 @@ import {
   formatWholePct,
   MetricTile,
   ProgressBar,
-  paletteColor,
   SegmentMeter,
   signClass,
   TileGrid,
@@ -267,18 +268,31 @@ export function BreakdownTab({
                 {sources.length === 0 ? (
                   <MutedText text={t('No trades in this currency.')} />
                 ) : (
-                  <ul className="hg-sys-rows">
-                    {sources.map((row, i) => (
-                      <li key={row.label} data-testid="system-source-row">
-                        <span className="hg-sys-dot" style={{ background: paletteColor(i) }} />
-                        {row.label}{' '}
-                        <span className="hg-muted">
-                          {row.count} · {formatRate1(row.winRate)}
-                        </span>{' '}
-                        <span className={signClass(row.net)}>{formatMoney(row.net, group.currency, 0)}</span>
-                      </li>
-                    ))}
-                  </ul>
+                  <>
+                    <DonutChart
+                      compact
+                      centerLabel={t('Sample trades')}
+                      slices={sources.map((row, i) => ({
+                        label: row.label,
+                        value: row.count,
+                        color: paletteColor(i),
+                      }))}
+                    />
+                    <ul className="hg-sys-rows">
+                      {sources.map((row, i) => (
+                        <li key={row.label} data-testid="system-source-row">
+                          <span className="hg-sys-dot" style={{ background: paletteColor(i) }} />
+                          {row.label}{' '}
+                          <span className="hg-muted">
+                            {row.count} · {formatRate1(row.winRate)}
+                          </span>{' '}
+                          <span className={signClass(row.net)}>
+                            {formatMoney(row.net, group.currency, 0)}
+                          </span>
+                        </li>
+                      ))}
+                    </ul>
+                  </>
                 )}
               </StatsSectionCard>
               <StatsSectionCard title={t('Directions')} hint={t('long and short')}>

@@ -11,7 +11,16 @@ import type { CurrencyMetrics } from '../../shared/systems/system-measures';
 import { EquityCurveChart } from '../chart';
 import { settingsStore } from '../providers';
 import { HideDatesContext } from '../replay';
-import { LabelValue, MutedText, SectionHeading, type SystemStatisticsProps } from '../statistics';
+import {
+  DonutChart,
+  GAIN_COLOUR,
+  LabelValue,
+  LOSS_COLOUR,
+  MutedText,
+  ScoreGauge,
+  SectionHeading,
+  type SystemStatisticsProps,
+} from '../statistics';
 import { useTranslate } from '../translation';
 import {
   DivergingBar,
@@ -107,17 +116,15 @@ export function SystemStatsView({ trades, onViewSamples }: SystemStatsViewProps)
 function Verdict({ summary }: { summary: SystemStatsSummary }) {
   const t = useTranslate();
   const verdict = verdictHeadline(summary.effectiveness, t);
-  const score = summary.effectiveness.score ?? 50;
   return (
     <section className="hg-sys-verdict" data-severity={verdict.severity} data-testid="system-verdict">
-      <div className="hg-sys-verdict-score">
-        <strong>{summary.effectiveness.score ?? '—'}</strong>
-        <ProgressBar value={score} max={100} label={t('Score')} />
-      </div>
-      <div>
-        <h4 className={`hg-sys-verdict-${verdict.severity}`}>{verdict.headline}</h4>
-        <p className="hg-muted">{verdict.subline}</p>
-      </div>
+      <ScoreGauge
+        severity={verdict.severity}
+        headline={verdict.headline}
+        subline={verdict.subline}
+        profitFactor={summary.effectiveness.profitFactor ?? 0}
+        score={summary.effectiveness.score ?? 50}
+      />
     </section>
   );
 }
@@ -247,15 +254,15 @@ function OverviewTab({ summary }: { summary: SystemStatsSummary }) {
             title={t('Outcome')}
             note={t('Profitable and losing trades in the selected system.')}
           />
-          <div className="hg-sys-outcome">
-            <span className="hg-pos">
-              {t('Wins')} {summary.wins}
-            </span>
-            <span className="hg-neg">
-              {t('Losses')} {losses}
-            </span>
-          </div>
-          <ProgressBar value={summary.wins} max={Math.max(1, summary.tradeCount)} tone="positive" />
+          <DonutChart
+            compact
+            testId="system-outcome-donut"
+            centerLabel={t('Sample trades')}
+            slices={[
+              { label: t('Wins'), value: summary.wins, color: GAIN_COLOUR },
+              { label: t('Losses'), value: losses, color: LOSS_COLOUR },
+            ]}
+          />
         </section>
         <section className="hg-sys-card" data-testid="system-recent-card">
           <SectionHeading
