@@ -1,6 +1,6 @@
 // The cycle tools on the pane: cyclic lines, time-cycle arcs on one price (both points of a time
-// cycle keep the first point's price) and the sine line; each from one pool of line renderers and
-// one of fills, reused on every update.
+// cycle keep the first point's price) and the sine line. All the lines of a drawing are one set of
+// sub-paths (and its arc fills another), so a pane of many periods costs one stroke, not hundreds.
 import type { DrawingPoint } from '../../shared/drawings';
 import {
   AnchorPoint,
@@ -8,7 +8,6 @@ import {
   LineJoinStyle,
   type LineOptions,
   LineToolPaneView,
-  PolylineRenderer,
   withAlpha,
 } from '../drawing-framework';
 import {
@@ -23,22 +22,21 @@ import {
   timeCycleArcs,
 } from './cycle';
 import { KindTool } from './kind-tool';
-import { FillPolygonRenderer } from './shared-functions';
+import { PathSetRenderer } from './path-set-renderer';
 import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
 
 type Xy = { x: number; y: number };
 
 export class CyclePaneView extends LineToolPaneView {
-  private readonly lines: PolylineRenderer[] = [];
-  private readonly fills: FillPolygonRenderer[] = [];
-  private lineCount = 0;
-  private fillCount = 0;
+  private readonly guide = new PathSetRenderer();
+  private readonly fills = new PathSetRenderer();
+  private readonly lines = new PathSetRenderer();
 
-  path(points: readonly Xy[], options: PlainOptions, fill = false, guide = false): void {
-    if (points.length < 2 || !points.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) return;
+  /** The line style every cycle path is drawn with; a guide's is thin and dashed. */
+  private lineOf(options: PlainOptions, guide = false): LineOptions {
     const own = (options.line ?? {}) as LineOptions;
-    const line: LineOptions = {
+    return {
       color: guide ? CYCLE_GUIDE_COLOR : own.color,
       width: guide ? 1 : own.width,
       style: (guide ? 2 : own.style) as never,
@@ -47,59 +45,58 @@ export class CyclePaneView extends LineToolPaneView {
       extend: { left: false, right: false },
       end: { left: 0, right: 0 },
     };
-    if (fill) {
-      if (this.fillCount === this.fills.length) this.fills.push(new FillPolygonRenderer());
-      const renderer = this.fills[this.fillCount++];
-      const alpha = Math.min(100, Math.max(0, Number(options.fillOpacity))) / 100;
-      renderer.setData({
-        points,
-        line: { ...line, color: 'transparent', width: 0 },
-        background: { color: withAlpha(String(options.backgroundColor), alpha) },
-        hitTestBackground: false,
-      });
-      this._renderer.append(renderer);
-      return;
-    }
-    if (this.lineCount === this.lines.length) this.lines.push(new PolylineRenderer());
-    const renderer = this.lines[this.lineCount++];
+  }
+
+  /** The paths of one role, those with fewer than two points or a non-finite one left out. */
+  private put(
+    renderer: PathSetRenderer,
+    paths: Xy[][],
+    line: LineOptions,
+    options: PlainOptions,
+    fill?: string,
+  ) {
+    const kept = paths.filter(
+      (p) => p.length >= 2 && p.every((q) => Number.isFinite(q.x) && Number.isFinite(q.y)),
+    );
+    if (kept.length === 0) return;
     renderer.setData({
-      points,
+      paths: kept,
       line,
-      hitTestBackground: false,
+      ...(fill ? { fill, stroke: false } : {}),
       toolDefaultHoverCursor: options.defaultHoverCursor as never,
-      toolDefaultDragCursor: options.defaultDragCursor as never,
     });
     this._renderer.append(renderer);
   }
 
   protected override _updateImpl(height: number): void {
     this._renderer.clear();
-    this.lineCount = 0;
-    this.fillCount = 0;
     const tool = this._tool as CycleTool;
     const options = tool.options() as PlainOptions;
     if (options.visible !== true || tool.points().length < 2 || !this._updatePoints()) return;
     const [p0, p1] = this._points;
     const q = tool.kind === TIME_CYCLES_KIND ? { x: p1.x, y: p0.y } : p1;
     const width = this._chart.timeScale().width();
+    const line = this.lineOf(options);
     if (tool.kind === CYCLIC_LINES_KIND) {
-      if (options.showGuide === true) this.path([p0, q], options, false, true);
+      if (options.showGuide === true) this.put(this.guide, [[p0, q]], this.lineOf(options, true), options);
       const xs = periodicPositions(p0.x, q.x - p0.x, width);
-      for (const x of xs.length > 0 ? xs : [p0.x])
-        this.path(
-          [
-            { x, y: 0 },
-            { x, y: height },
-          ],
-          options,
-        );
+      this.put(
+        this.lines,
+        (xs.length > 0 ? xs : [p0.x]).map((x) => [
+          { x, y: 0 },
+          { x, y: height },
+        ]),
+        line,
+        options,
+      );
     } else if (tool.kind === TIME_CYCLES_KIND) {
-      const filled = options.fillBackground === true && Number(options.fillOpacity) > 0;
-      for (const arc of timeCycleArcs(p0, q, width)) {
-        if (filled) this.path(arc, options, true);
-        this.path(arc, options);
+      const arcs = timeCycleArcs(p0, q, width);
+      if (options.fillBackground === true && Number(options.fillOpacity) > 0) {
+        const alpha = Math.min(100, Math.max(0, Number(options.fillOpacity))) / 100;
+        this.put(this.fills, arcs, line, options, withAlpha(String(options.backgroundColor), alpha));
       }
-    } else this.path(sineLinePoints(p0, q, width), options);
+      this.put(this.lines, arcs, line, options);
+    } else this.put(this.lines, [sineLinePoints(p0, q, width)], line, options);
     if (this.areAnchorsVisible())
       this._renderer.append(
         this.createLineAnchor({ points: [new AnchorPoint(p0.x, p0.y, 0), new AnchorPoint(q.x, q.y, 1)] }, 0),

@@ -90,6 +90,22 @@ describe('the cycle tools', () => {
     expect(sineLinePoints(p0, { x: 100, y: 50 }, 400)).toEqual([]);
   });
 
+  it('fills and strokes all of a time cycle’s arcs at once, and takes the pointer along an arc only', () => {
+    const fake = chartFake();
+    // A period of 5 bars (50 px) at y 100: eight arcs across the 400 px pane, radius 25.
+    const tool = new TimeCyclesTool(null, fake.chart, fake.series, null, {}, [at(10, 100), at(15, 100)]);
+    tool.attached(fake.param);
+    const renderer = (tool.paneViews()[0] as LineToolPaneView).renderer();
+    const { target, calls } = recordingTarget({ width: 400, height: 200 });
+    renderer?.draw(target);
+    expect(calls.filter((c) => c.startsWith('fill('))).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('stroke('))).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('moveTo(')).length).toBeGreaterThanOrEqual(16);
+    // The top of the arc from x 100 to 150, and the middle of its filled area.
+    expect(renderer?.hitTest(125, 75)).not.toBeNull();
+    expect(renderer?.hitTest(125, 90)).toBeNull();
+  });
+
   it('keeps both points of a time cycle at the first point’s price', () => {
     const fake = chartFake();
     const tool = new TimeCyclesTool(null, fake.chart, fake.series, null, {}, [at(5, 100), at(15, 140)]);

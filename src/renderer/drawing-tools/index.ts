@@ -36,6 +36,7 @@ export * from './note-tool';
 export * from './option-blocks';
 export * from './option-functions';
 export * from './parallel-channel-tool';
+export * from './path-set-renderer';
 export * from './pitchfork';
 export * from './pitchfork-pane-view';
 export * from './price-range';
