@@ -88,6 +88,27 @@ beforeAll(async () => {
     // one an hour from noon of the first day
     closedTrades: all.map((profit, i) => storedPracticeTrade(`t${i + 1}`, i / 24, profit)),
   });
+  // One more "Fade" trade, in a blind session: its dates stay hidden wherever the system shows.
+  const blind = (await provider.createSession(
+    dataset.id,
+    'Blind',
+    10_000,
+    PRACTICE_BROKER,
+    { startTime: PRACTICE_START, blind: true },
+    null,
+  )) as {
+    id: number;
+  };
+  await provider.saveSessionState(blind.id, {
+    currentIndex: 3 * 1440,
+    drawingsJson: null,
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    cashFlows: [],
+    closedTrades: [storedPracticeTrade('t1', 1, 6)],
+  });
   const db = new Database(path.join(main.library, 'harrowgleam.db'));
   db.pragma('busy_timeout = 30000');
   const book = db.prepare(
@@ -99,6 +120,7 @@ beforeAll(async () => {
     book.run('Breakout', 10, stop, checklist(i < 9, 1_000 + i), archive.id, `t${i + 1}`),
   );
   FADE.forEach((_, i) => book.run('Fade', null, null, null, archive.id, `t${BREAKOUT.length + i + 1}`));
+  book.run('Fade', null, null, null, blind.id, 't1');
   db.close();
   await createPracticeSession(client, 'Live', provider, dataset);
 }, 120_000);
@@ -126,7 +148,7 @@ describe('a trading system’s statistics', () => {
     const picker = stats.getByTestId('review-system');
     await expect
       .poll(() => picker.locator('option').allTextContents())
-      .toEqual(['Breakout · 12 trades', 'Fade · 4 trades']);
+      .toEqual(['Breakout · 12 trades', 'Fade · 5 trades']);
     await picker.selectOption({ label: 'Breakout · 12 trades' });
 
     // Overview: judged in R, a net of 60 over 120 of risk.
@@ -166,8 +188,12 @@ describe('a trading system’s statistics', () => {
     expect(await notes.first().textContent()).toContain('Too few trades to be sure');
 
     // The other system has no risk amounts: it is judged in money, and has no checklist at all.
-    await picker.selectOption({ label: 'Fade · 4 trades' });
-    await expect.poll(() => tileValue(view, 'Sample trades')).toBe('4');
+    await picker.selectOption({ label: 'Fade · 5 trades' });
+    await expect.poll(() => tileValue(view, 'Sample trades')).toBe('5');
+    // A blind session's trade among them hides every calendar date of the view.
+    const evidence = view.getByTestId('system-evidence-card');
+    expect(await evidence.textContent()).toContain('Dates hidden');
+    expect(await evidence.textContent()).not.toMatch(/20\d\d-\d\d-\d\d/);
     expect(
       await view.getByTestId('system-evidence-card').locator('.hg-sys-chip').getAttribute('data-basis'),
     ).toBe('currency');
