@@ -121,7 +121,8 @@ describe('the floating drawing toolbar', () => {
       await expect.poll(async () => (await liveKinds(page)).length).toBe(2);
       await drawLine(page, [0.3, 0.8], [0.5, 0.8]);
       await toolbar(page).locator('summary[aria-label="Templates"]').click();
-      expect(await names()).toEqual(['Plan 2', 'Green']);
+      // The stored templates are read back after the page comes up.
+      await expect.poll(() => names()).toEqual(['Plan 2', 'Green']);
     } finally {
       await page.close();
     }
