@@ -7,6 +7,7 @@ import {
   DATA_MISMATCH,
   enterBacktestReplay,
   saveBacktestAsSession,
+  TRADES_PER_SAVE,
 } from '../../src/renderer/backtest';
 import { indicatorInstancesStore } from '../../src/renderer/indicators';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
@@ -112,55 +113,68 @@ beforeEach(() => {
 });
 
 describe('a backtest as a session of the library', () => {
-  it('stores the run’s trades, balance, equity days and the strategy’s chart indicators', async () => {
-    // Three entries, each half closed by the scaling rule and the rest after 240 bars: a partial close
-    // keeps the position's ticket and gives the rest the next one, so the positions open as 1, 3 and 5.
-    expect(result.trades.map((t) => [t.action, t.exitReason])).toEqual(
-      Array.from({ length: 3 }, () => [
-        ['partial_close', 'scaling'],
-        ['full_close', 'hold_bars'],
-      ]).flat(),
-    );
-    const id = await saveBacktestAsSession(runRecord());
-    const session = lib.file
-      .prepare(
-        'SELECT source, balance, initial_balance, display_timeframe, ticket_sequence, indicators_json FROM sessions WHERE id = ?',
-      )
-      .get(id) as Record<string, unknown>;
-    expect(session).toMatchObject({
-      source: 'backtest',
-      initial_balance: 10_000,
-      display_timeframe: 'H1',
-      ticket_sequence: 6,
-    });
-    expect(session.balance).toBeCloseTo(result.finalBalance, 6);
-    expect(JSON.parse(String(session.indicators_json)).p1).toEqual([
-      expect.objectContaining({
-        defId: 'ma',
-        params: expect.objectContaining({ period: 20, source: 'close' }),
-      }),
-    ]);
-    const trades = lib.file
-      .prepare(
-        'SELECT id, position_id, close_reason, notes FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid',
-      )
-      .all(id) as { id: string; position_id: string; close_reason: string; notes: string }[];
-    const day8 = (d: number) => T0 + d * 86_400 + 8 * 3600;
-    expect(trades.map((t) => [t.id, t.position_id, t.close_reason])).toEqual([
-      [`bt_0_${day8(0)}`, 'bt_pos_1', 'scaling'],
-      [`bt_1_${day8(0)}`, 'bt_pos_1', 'manual'],
-      [`bt_2_${day8(1)}`, 'bt_pos_3', 'scaling'],
-      [`bt_3_${day8(1)}`, 'bt_pos_3', 'manual'],
-      [`bt_4_${day8(2)}`, 'bt_pos_5', 'scaling'],
-      [`bt_5_${day8(2)}`, 'bt_pos_5', 'manual'],
-    ]);
-    expect(trades[1].notes).toBe('Long 1.0976 → 1.1 · +240.0 pts (hold_bars)');
-    const days = lib.file
-      .prepare('SELECT day FROM session_equity_days WHERE session_id = ? ORDER BY day')
-      .pluck()
-      .all(id);
-    expect(days).toEqual(['2024-01-01', '2024-01-02', '2024-01-03']);
-  });
+  // One save, one trade a save, and pieces of four: the library ends the same.
+  it.each([TRADES_PER_SAVE, 1, 4])(
+    'stores the run’s trades, balance, equity days and the strategy’s chart indicators (%i trades a save)',
+    async (tradesPerSave) => {
+      // Three entries, each half closed by the scaling rule and the rest after 240 bars: a partial close
+      // keeps the position's ticket and gives the rest the next one, so the positions open as 1, 3 and 5.
+      expect(result.trades.map((t) => [t.action, t.exitReason])).toEqual(
+        Array.from({ length: 3 }, () => [
+          ['partial_close', 'scaling'],
+          ['full_close', 'hold_bars'],
+        ]).flat(),
+      );
+      const sent: number[] = [];
+      const counting = {
+        ...lib.provider,
+        saveSessionState: async (...args: Parameters<typeof lib.provider.saveSessionState>) => {
+          sent.push(args[1].closedTrades.length);
+          return lib.provider.saveSessionState(...args);
+        },
+      };
+      const id = await saveBacktestAsSession(runRecord(), counting, tradesPerSave);
+      expect(sent).toEqual(tradesPerSave === 4 ? [4, 2] : tradesPerSave === 1 ? [1, 1, 1, 1, 1, 1] : [6]);
+      const session = lib.file
+        .prepare(
+          'SELECT source, balance, initial_balance, display_timeframe, ticket_sequence, indicators_json FROM sessions WHERE id = ?',
+        )
+        .get(id) as Record<string, unknown>;
+      expect(session).toMatchObject({
+        source: 'backtest',
+        initial_balance: 10_000,
+        display_timeframe: 'H1',
+        ticket_sequence: 6,
+      });
+      expect(session.balance).toBeCloseTo(result.finalBalance, 6);
+      expect(JSON.parse(String(session.indicators_json)).p1).toEqual([
+        expect.objectContaining({
+          defId: 'ma',
+          params: expect.objectContaining({ period: 20, source: 'close' }),
+        }),
+      ]);
+      const trades = lib.file
+        .prepare(
+          'SELECT id, position_id, close_reason, notes FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid',
+        )
+        .all(id) as { id: string; position_id: string; close_reason: string; notes: string }[];
+      const day8 = (d: number) => T0 + d * 86_400 + 8 * 3600;
+      expect(trades.map((t) => [t.id, t.position_id, t.close_reason])).toEqual([
+        [`bt_0_${day8(0)}`, 'bt_pos_1', 'scaling'],
+        [`bt_1_${day8(0)}`, 'bt_pos_1', 'manual'],
+        [`bt_2_${day8(1)}`, 'bt_pos_3', 'scaling'],
+        [`bt_3_${day8(1)}`, 'bt_pos_3', 'manual'],
+        [`bt_4_${day8(2)}`, 'bt_pos_5', 'scaling'],
+        [`bt_5_${day8(2)}`, 'bt_pos_5', 'manual'],
+      ]);
+      expect(trades[1].notes).toBe('Long 1.0976 → 1.1 · +240.0 pts (hold_bars)');
+      const days = lib.file
+        .prepare('SELECT day FROM session_equity_days WHERE session_id = ? ORDER BY day')
+        .pluck()
+        .all(id);
+      expect(days).toEqual(['2024-01-01', '2024-01-02', '2024-01-03']);
+    },
+  );
 
   it('saves a run without trades or refusals, but never one whose every entry was refused', async () => {
     const before = sessionCount();
@@ -182,6 +196,34 @@ describe('a backtest as a session of the library', () => {
     };
     await expect(saveBacktestAsSession(runRecord(), failingSave)).rejects.toThrow('disk full');
     expect(sessionCount()).toBe(before);
+    // A later piece refused, or answered with trades the library does not hold: nothing is kept.
+    let saves = 0;
+    const refusedLater = {
+      ...lib.provider,
+      saveSessionState: async (...args: Parameters<typeof lib.provider.saveSessionState>) => {
+        saves += 1;
+        if (saves === 2) throw new Error('disk full');
+        return lib.provider.saveSessionState(...args);
+      },
+    };
+    await expect(saveBacktestAsSession(runRecord(), refusedLater, 2)).rejects.toThrow('disk full');
+    const losing = {
+      ...lib.provider,
+      saveSessionState: async (...args: Parameters<typeof lib.provider.saveSessionState>) => {
+        const answer = await lib.provider.saveSessionState(...args);
+        return { ...answer, missingTradeIds: ['bt_0'] };
+      },
+    };
+    await expect(saveBacktestAsSession(runRecord(), losing, 2)).rejects.toThrow(
+      'the library lost 1 trades of the backtest while saving it',
+    );
+    expect(sessionCount()).toBe(before);
+    expect(
+      lib.file
+        .prepare('SELECT COUNT(*) FROM closed_trades WHERE session_id NOT IN (SELECT id FROM sessions)')
+        .pluck()
+        .get(),
+    ).toBe(0);
     const stuck = { ...failingSave, deleteSession: async () => Promise.reject(new Error('library busy')) };
     const failure = saveBacktestAsSession(runRecord(), stuck);
     await expect(failure).rejects.toBeInstanceOf(AggregateError);

@@ -8,7 +8,7 @@ import {
   brokerProfileOfSpec,
   reviewTradeOf,
 } from '../../shared/backtest';
-import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import type { SessionStateSnapshot, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import { parseIndicatorsJson } from '../../shared/indicators/indicators-json';
 import { indicatorInstancesStore } from '../indicators';
 import { dataProvider, type FullDataProvider } from '../providers';
@@ -27,10 +27,45 @@ type SessionWrites = Pick<FullDataProvider, 'createSession' | 'saveSessionState'
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Trades written by one save of a new backtest session: one message of a few hundred kilobytes. */
+export const TRADES_PER_SAVE = 2_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The saves that write `state` piece by piece: each lists the ids of every trade written so far and
+ * sends only the trades of its piece, so that no single message (its checks, its JSON, its send)
+ * holds the page for a run of tens of thousands of trades. The last piece carries the whole state
+ * and leaves the library as one save of `state` would.
+ */
+export function backtestSavePieces(
+  state: SessionStateSnapshot,
+  tradesPerSave = TRADES_PER_SAVE,
+): SessionStateSnapshot[] {
+  const trades = state.closedTrades;
+  const size = Math.max(1, Math.floor(tradesPerSave));
+  if (trades.length <= size) return [state];
+  const ids = trades.map((trade) => trade.id);
+  const pieces: SessionStateSnapshot[] = [];
+  for (let from = 0; from < trades.length; from += size) {
+    const to = Math.min(trades.length, from + size);
+    const last = to === trades.length;
+    pieces.push({
+      ...state,
+      closedTrades: trades.slice(from, to),
+      closedTradeIds: ids.slice(0, to),
+      // The end-of-day rows once, with the last piece.
+      equityDays: last ? state.equityDays : null,
+    });
+  }
+  return pieces;
+}
+
 /** Writes the run as a backtest session and answers its id; a failed state write leaves no session. */
 export async function saveBacktestAsSession(
   run: BacktestRunRecord,
   provider: SessionWrites = dataProvider,
+  tradesPerSave = TRADES_PER_SAVE,
 ): Promise<number> {
   const { result } = run;
   if (result.trades.length === 0 && result.errors.length > 0)
@@ -45,7 +80,14 @@ export async function saveBacktestAsSession(
     { source: 'backtest', strategyId: run.strategyId },
   );
   try {
-    await provider.saveSessionState(session.id, state);
+    const pieces = backtestSavePieces(state, tradesPerSave);
+    for (let i = 0; i < pieces.length; i++) {
+      if (i > 0) await nextTurn();
+      const answer = await provider.saveSessionState(session.id, pieces[i]);
+      const missing = answer?.missingTradeIds;
+      if (missing && missing.length > 0)
+        throw new Error(`the library lost ${missing.length} trades of the backtest while saving it`);
+    }
   } catch (saveError) {
     try {
       await provider.deleteSession(session.id);

@@ -17,11 +17,13 @@ export { type BacktestPhase, type BacktestRunState, backtestRunStore } from './b
 export {
   ALL_ENTRIES_REFUSED,
   backtestLockedTimeframe,
+  backtestSavePieces,
   DATA_MISMATCH,
   DATA_MISSING,
   enterBacktestReplay,
   saveBacktestAsSession,
+  TRADES_PER_SAVE,
 } from './backtest-session';
 export { installBacktests } from './backtest-wiring';
-export { StrategiesView } from './strategies-view';
 export { formulaRuleLanguage } from './rule-formula-language';
+export { StrategiesView } from './strategies-view';
