@@ -9,6 +9,7 @@ import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import type { FileHandles } from '../platform/file-handles';
+import { handleStatementMembers } from '../statements/statement-handlers';
 import type { WorkerHost } from '../worker-host';
 import { type BarImportStepRunner, BarImports } from './bar-imports';
 import { BarReads } from './bar-reads';
@@ -173,5 +174,6 @@ export function handleLibraryMembers(
     setMeta: (_context, key, value) => definitions.setMeta(key, value),
   });
   const journal = handleJournalMembers(table, leases, library);
+  handleStatementMembers(table, leases, library, options.fileHandles);
   return { library, datasets, bars, ticks, sessions, sessionWrites, definitions, journal, runBarStep };
 }
