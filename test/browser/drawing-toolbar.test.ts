@@ -178,6 +178,55 @@ describe('the floating drawing toolbar', () => {
     }
   });
 
+  it('docks into the pane header when dropped on it, stays docked on a click of its grip, and floats again when dragged out', async () => {
+    // Wide enough for the header to hold the bar beside its own controls.
+    const page = await workspace.browser.newPage({ viewport: { width: 1900, height: 900 } });
+    try {
+      await openWorkspace(page);
+      await drawLine(page, [0.2, 0.5], [0.4, 0.6]);
+      await toolbar(page).waitFor();
+      const slot = page.locator('[data-dock-slot="properties"]').filter({ has: toolbar(page) });
+      const gripBox = async () => {
+        const box = await toolbar(page)
+          .getByRole('button', { name: 'Move the drawing toolbar' })
+          .boundingBox();
+        if (!box) throw new Error('no grip');
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const drag = async (by: { x: number; y: number }) => {
+        const from = await gripBox();
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 6 });
+        await page.mouse.up();
+      };
+      // The header row that holds the dock slots.
+      const header = await page.locator('[data-toolbar-right]').first().locator('xpath=..').boundingBox();
+      const bar = await toolbar(page).boundingBox();
+      if (!header || !bar) throw new Error('no boxes');
+      // The bar's top 15 px under the header's bottom edge: near enough to dock.
+      await drag({ x: 0, y: header.y + header.height + 15 - bar.y });
+      await expect.poll(() => slot.count()).toBe(1);
+      // A press on the grip that moves 3 px leaves it where it is.
+      await drag({ x: 3, y: 0 });
+      await expect.poll(() => slot.count()).toBe(1);
+      const plot = await plotPoint(page, 0.6, 0.7);
+      const from = await gripBox();
+      await drag({ x: plot.x - from.x, y: plot.y - from.y });
+      await expect.poll(() => slot.count()).toBe(0);
+      const floated = await toolbar(page).boundingBox();
+      const root = await chartRoot(page).boundingBox();
+      if (!floated || !root) throw new Error('no boxes');
+      expect(floated.y).toBeGreaterThan(header.y + header.height + 20);
+      const kept = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('harrowgleam:drawing-toolbar-position:v1') ?? 'null'),
+      );
+      expect(Math.abs(kept.y - (floated.y - root.y))).toBeLessThanOrEqual(1);
+    } finally {
+      await page.close();
+    }
+  });
+
   it.each([
     [
       'pastes twice from one buffer, each copy 18 px right and down of the copied line',

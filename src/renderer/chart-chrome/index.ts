@@ -1,6 +1,8 @@
 // Public face of the chart workspace chrome: the dock around the chart, the pane grid of each
 // window, the chart windows and the drag of panes between windows; the pane header with its layout
 // switcher, symbol chip and pane toolbar, and the screenshot of the chart area.
+
+export { paneChromeStore, toolbarSlotStore } from '../chart';
 export { BigDigitPrice } from './big-digit-price';
 export { ChartPaneLayout, type ChartPaneLayoutProps } from './chart-pane-layout';
 export { ChartWindowContent } from './chart-window-content';
@@ -21,7 +23,6 @@ export {
 } from './follower-symbol-chip';
 export { LayoutSwitcher } from './layout-switcher';
 export * from './pane-arrangements';
-export { paneChromeStore, toolbarSlotStore } from './pane-chrome-stores';
 export * from './pane-drag-geometry';
 export {
   dropPaneAtPoint,

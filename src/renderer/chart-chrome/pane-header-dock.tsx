@@ -5,14 +5,13 @@ import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { windowOfPane } from '../../shared/chart-layout';
 import { findChartTimezone } from '../../shared/settings/chart-timezones';
-import { chartLayoutStore } from '../chart';
+import { chartLayoutStore, paneChromeStore, toolbarSlotStore } from '../chart';
 import { displayTimezoneOf } from '../controls';
 import { settingsStore } from '../providers';
 import { datasetStore } from '../replay';
 import { useTranslate } from '../translation';
 import type { HeaderFold } from './header-fold-model';
 import { useLayoutWindowId } from './layout-switcher';
-import { paneChromeStore, toolbarSlotStore } from './pane-chrome-stores';
 
 export const DOCK_HOVER_ATTR = 'data-dock-hover';
 

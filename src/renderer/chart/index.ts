@@ -1,6 +1,7 @@
 // Public face of the chart subsystem of the interface: the layout store, its hooks and the
 // session's layout text, and the main series of the replay chart. The pure layout model lives in src/shared/chart-layout.
 
+export * from '../../shared/chart/timeframe-labels';
 export * from './alert-dialog-request';
 export * from './baseline-base-value-primitive';
 export * from './chart-capture';
@@ -30,6 +31,7 @@ export * from './chart-window-support';
 export * from './chart-windows';
 export * from './crosshair-centre-hotkey';
 export * from './crosshair-lead-marks';
+export * from './docked-readout-frame';
 export * from './dom-windows';
 export * from './drawing-badge-store';
 export * from './drawing-clipboard';
@@ -39,7 +41,6 @@ export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './e
 export * from './frame-rerouting';
 export * from './hlc-area-series';
 export * from './instrument-terms-context';
-export * from './pane-symbol-context';
 export * from './instrumentation-store';
 export * from './intraday-day-layout';
 export {
@@ -57,10 +58,12 @@ export { PaneOverlays, type PaneOverlaysProps } from './overlays/pane-overlays';
 export { PaneActiveScope, usePaneActive } from './pane-active-scope';
 export * from './pane-activity';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
+export * from './pane-chrome-stores';
 export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export * from './pane-layers';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
+export * from './pane-symbol-context';
 export * from './price-alert-dialog';
 export * from './price-alert-lines';
 export * from './price-scale-wheel-zoom';
@@ -68,7 +71,6 @@ export { chartMovesItself, ReplayChart, type ReplayChartProps, type VolumeSeries
 export { heikinClosePrice } from './replay-price-lines';
 export * from './series-legend';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
-export * from '../../shared/chart/timeframe-labels';
 export * from './timeframe-scope';
 export * from './timeframe-visibility-editor';
 export * from './trade-markers';

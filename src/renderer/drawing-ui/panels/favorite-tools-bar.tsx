@@ -1,17 +1,13 @@
 // A short bar of the user's favourite drawing tools floating over the chart beside the rail:
 // dragged by its grip (or moved by the arrow keys), put back at its default place by a double
 // click, remembered in the settings. A pick is reported to the rail, which arms the tool.
-import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { fitsDockWidth, useDockedReadoutFrame } from '../../chart';
 import { useHostWindow, usePopoverPosition } from '../../controls';
 import { useTranslate } from '../../translation';
 import type { CatalogueTool } from '../catalogue/tool-catalogue';
-import {
-  clampFloatingPosition,
-  defaultFavoritesPosition,
-  favoritesInlineCount,
-  fitsDockWidth,
-} from './rail-panels-model';
+import { clampFloatingPosition, defaultFavoritesPosition, favoritesInlineCount } from './rail-panels-model';
 
 /** Arrow keys move the bar this far (five times as far with Shift). */
 export const FAVORITES_KEY_STEP = 10;
@@ -68,6 +64,32 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
     (typeof dock?.budget === 'number' || fitsDockWidth(dock?.capacity ?? 0, [size.width]));
   const live = useRef({ dock, inDock });
   live.current = { dock, inDock };
+  // Dragged by the grip: floats beside the rail, leaves the header after a short drag, docks when
+  // dropped on it.
+  const drag = useDockedReadoutFrame({
+    paneId: dock?.paneId ?? '',
+    docked: inDock,
+    frame: () =>
+      region && {
+        left: region.left,
+        top: region.top,
+        right: region.left + region.width,
+        bottom: region.top + region.height,
+      },
+    size: () => size,
+    clamp: (at) => clampFloatingPosition(at, region ?? { left: 0, top: 0, width: 0, height: 0 }, size),
+    onFloatMove: setDragged,
+    onFloatEnd: (at) => {
+      setDragged(null);
+      props.onMove(at);
+      if (props.docked) props.onDockChange?.(false);
+    },
+    onDock: () => {
+      setDragged(null);
+      if (!props.docked) props.onDockChange?.(true);
+    },
+    onUndock: () => props.onDockChange?.(false),
+  });
 
   // The header learns whether the favourites sit in it, and how wide they are.
   useEffect(() => {
@@ -134,57 +156,6 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
   if (elsewhere || (!region && !inDock)) return null;
   const frame = region ?? { left: 0, top: 0, width: 0, height: 0 };
   const at = defaultFavoritesPosition(dragged ?? props.saved, frame, size);
-  const overHeader = (e: PointerEvent) => {
-    const box = live.current.dock?.header?.getBoundingClientRect();
-    return (
-      !!box &&
-      e.clientX >= box.left &&
-      e.clientX <= box.right &&
-      e.clientY >= box.top &&
-      e.clientY <= box.bottom
-    );
-  };
-
-  const startDrag = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (event.button !== 0) return;
-    const grip = event.currentTarget;
-    grip.setPointerCapture?.(event.pointerId);
-    const start = { x: event.clientX, y: event.clientY };
-    const from = at;
-    let moving = false;
-    let last = from;
-    const onMove = (e: PointerEvent) => {
-      if (!moving && Math.hypot(e.clientX - start.x, e.clientY - start.y) < 6) return;
-      moving = true;
-      last = clampFloatingPosition(
-        { x: from.x + e.clientX - start.x, y: from.y + e.clientY - start.y },
-        frame,
-        size,
-      );
-      if (!inDock) setDragged(last);
-      live.current.dock?.setHover(overHeader(e));
-    };
-    const end = (e: PointerEvent, cancelled: boolean) => {
-      grip.removeEventListener('pointermove', onMove);
-      grip.removeEventListener('pointerup', onUp);
-      grip.removeEventListener('pointercancel', onCancel);
-      setDragged(null);
-      live.current.dock?.setHover(false);
-      if (cancelled || !moving) return;
-      if (overHeader(e)) {
-        if (!props.docked) props.onDockChange?.(true);
-        return;
-      }
-      props.onMove(last);
-      if (props.docked) props.onDockChange?.(false);
-    };
-    const onUp = (e: PointerEvent) => end(e, false);
-    const onCancel = (e: PointerEvent) => end(e, true);
-    grip.addEventListener('pointermove', onMove);
-    grip.addEventListener('pointerup', onUp);
-    grip.addEventListener('pointercancel', onCancel);
-  };
-
   const toolButton = (tool: CatalogueTool) => (
     <button
       key={tool.id}
@@ -215,7 +186,7 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
           ? t('Drag out of the header to float the favourites bar')
           : t('Drag to move, or onto the chart header to dock it. Double-click to put it back at the top.')
       }
-      onPointerDown={startDrag}
+      onPointerDown={drag.start}
       onDoubleClick={() => {
         if (!inDock) props.onMove(null);
       }}
@@ -313,6 +284,8 @@ export function FavoriteToolsBar(props: FavoriteToolsBarProps) {
 
 /** The pane header's favourites slot as the chart chrome offers it to the favourites bar. */
 export interface FavoritesDock {
+  /** The pane whose header this is. */
+  paneId: string;
   /** The header's favourites slot, or null when the pane has no header registered. */
   slot: HTMLElement | null;
   header: HTMLElement | null;
@@ -322,7 +295,6 @@ export interface FavoritesDock {
   capacity: number;
   setDocked(docked: boolean): void;
   reportWidth(width: number): void;
-  setHover(hovering: boolean): void;
 }
 
 type FavoritesDockHook = (paneId: string | null) => FavoritesDock | null;

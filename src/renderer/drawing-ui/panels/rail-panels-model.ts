@@ -187,11 +187,4 @@ export function defaultFavoritesPosition(
   );
 }
 
-/** The gap between two bars side by side in the pane header's dock. */
-export const DOCK_GAP_PX = 8;
-
-/** Whether bars of these widths fit side by side into the dock's capacity. */
-export function fitsDockWidth(capacity: number, widths: readonly number[]): boolean {
-  const used = widths.reduce((sum, w) => sum + w, 0) + DOCK_GAP_PX * Math.max(0, widths.length - 1);
-  return used <= capacity;
-}
+export { DOCK_GAP_PX, fitsDockWidth } from '../../chart';

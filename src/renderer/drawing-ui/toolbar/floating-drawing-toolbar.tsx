@@ -2,19 +2,11 @@
 // lock, delete, the actions menu and close. It floats over the chart where the user dropped it
 // (remembered), or sits in the pane header's dock. The same component owns the drawing's
 // right-click menu, the Escape rule and the copy, cut and paste keys of the pane.
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { DrawingRecord, ZOrderMove } from '../../../shared/drawings';
 import { visibilityRangeFromMode } from '../../../shared/drawings';
-import { CHART_EVENT, type ChartEventDetail } from '../../chart';
+import { CHART_EVENT, type ChartEventDetail, useDockedReadoutFrame } from '../../chart';
 import { escapeHeldElsewhere, isEditableTarget } from '../../controls';
 import {
   DRAWING_SELECT_EVENT,
@@ -63,10 +55,7 @@ export interface ToolbarDock {
   slot: HTMLElement | null;
   /** Whether a bar of that width fits into the dock beside the favourites. */
   fits(width: number): boolean;
-  /** The dock's rectangle in client pixels, where a dragged bar is dropped to dock it. */
-  region(): DOMRect | null;
   setDocked(docked: boolean): void;
-  setHover(hovering: boolean): void;
   reportWidth(key: string, width: number): void;
 }
 
@@ -99,7 +88,6 @@ export interface FloatingDrawingToolbarProps {
 }
 
 export const DOCK_WIDTH_KEY_PREFIX = 'drawing-toolbar:';
-const DRAG_THRESHOLD_PX = 6;
 
 /** What the properties dialog is given of the pane besides the drawing and its close. */
 export interface DrawingSettingsHost {
@@ -143,6 +131,31 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
 
   const dock = props.dock ?? null;
   const inDock = !!dock?.docked && !!dock.slot && dock.fits(barWidth);
+
+  // Dragged by the grip: floats inside the pane, leaves the header after a short drag, docks when
+  // dropped on it.
+  const drag = useDockedReadoutFrame({
+    paneId: props.paneId,
+    docked: inDock,
+    frame: () => container.getBoundingClientRect(),
+    size: () => ({ width: barRef.current?.offsetWidth ?? 0, height: barRef.current?.offsetHeight ?? 0 }),
+    clamp: (at) =>
+      clampDraggedToolbar(
+        at,
+        { width: container.clientWidth, height: container.clientHeight },
+        barRef.current?.offsetWidth ?? 0,
+      ),
+    onFloatMove: setPosition,
+    onFloatEnd: (at) => {
+      storeToolbarPosition(at);
+      setPosition(at);
+      if (live.current.dock?.docked) live.current.dock.setDocked(false);
+    },
+    onDock: () => {
+      if (!live.current.dock?.docked) live.current.dock?.setDocked(true);
+    },
+    onUndock: () => live.current.dock?.setDocked(false),
+  });
 
   const closeMenus = useCallback(() => {
     for (const details of barRef.current?.querySelectorAll('details[open]') ?? [])
@@ -434,65 +447,6 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
     if (box.bottom > boundary.bottom - TOOLBAR_MARGIN_PX) panel.style.top = `${-box.height - 7}px`;
   };
 
-  const startDrag = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (event.button !== 0) return;
-    const bar = barRef.current;
-    if (!bar) return;
-    event.preventDefault();
-    const grip = event.currentTarget;
-    grip.setPointerCapture?.(event.pointerId);
-    const start = { x: event.clientX, y: event.clientY };
-    const barBox = bar.getBoundingClientRect();
-    const offset = { x: event.clientX - barBox.left, y: event.clientY - barBox.top };
-    const wasDocked = inDock;
-    let moving = false;
-    let last: Point | null = null;
-    const overDock = (e: PointerEvent) => {
-      const region = live.current.dock?.region();
-      return (
-        !!region &&
-        e.clientX >= region.left &&
-        e.clientX <= region.right &&
-        e.clientY >= region.top &&
-        e.clientY <= region.bottom
-      );
-    };
-    const onMove = (e: PointerEvent) => {
-      if (!moving && Math.hypot(e.clientX - start.x, e.clientY - start.y) < DRAG_THRESHOLD_PX) return;
-      moving = true;
-      const box = container.getBoundingClientRect();
-      last = clampDraggedToolbar(
-        { x: e.clientX - box.left - offset.x, y: e.clientY - box.top - offset.y },
-        { width: box.width, height: box.height },
-        wasDocked ? 0 : bar.offsetWidth,
-      );
-      if (!wasDocked) setPosition(last);
-      live.current.dock?.setHover(overDock(e));
-    };
-    const end = (e: PointerEvent, cancelled: boolean) => {
-      grip.removeEventListener('pointermove', onMove);
-      grip.removeEventListener('pointerup', onUp);
-      grip.removeEventListener('pointercancel', onCancel);
-      const d = live.current.dock;
-      d?.setHover(false);
-      if (cancelled || !moving) return;
-      if (d && overDock(e)) {
-        if (!d.docked) d.setDocked(true);
-        return;
-      }
-      if (last) {
-        storeToolbarPosition(last);
-        setPosition(last);
-      }
-      if (wasDocked || d?.docked) d?.setDocked(false);
-    };
-    const onUp = (e: PointerEvent) => end(e, false);
-    const onCancel = (e: PointerEvent) => end(e, true);
-    grip.addEventListener('pointermove', onMove);
-    grip.addEventListener('pointerup', onUp);
-    grip.addEventListener('pointercancel', onCancel);
-  };
-
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   const actions = (
     <DrawingActionsMenu
@@ -545,7 +499,7 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
             ? t('Drag out of the header to float the toolbar')
             : t('Drag to move, or onto the chart header to dock it')
         }
-        onPointerDown={startDrag}
+        onPointerDown={drag.start}
       >
         <svg width="18" height="18" viewBox="0 0 18 18" fill="currentColor" aria-hidden="true">
           {[5, 9, 13].flatMap((y) => [6, 12].map((x) => <circle key={`${x}-${y}`} cx={x} cy={y} r="1.2" />))}
