@@ -4,4 +4,6 @@
 export * from '../../shared/broker/live-symbol-terms';
 export * from '../../shared/broker/mt-account-names';
 export * from '../../shared/broker/symbol-aliases';
+export * from './broker-symbol-status';
+export * from './candle-matching';
 export * from './live-accounts-store';
