@@ -16,6 +16,8 @@ import { registerFirstRunChannels } from './first-run/first-run-channels';
 import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
 import { LibraryConnection } from './library/library-connection';
+import { handleMtLinkMembers, type MtLinkService } from './mt-link/mt-link-handlers';
+import type { CompileRun } from './mt-link/mt-terminals';
 import { handleLibraryMembers, type LibraryServices } from './library/library-handlers';
 import { handleTrainingArchiveMembers } from './library/training-archive-handlers';
 import { registerDataLibraryChannels } from './library-location/data-library-handlers';
@@ -86,6 +88,10 @@ export interface AppOptions {
   diskSpace?: DiskSpaceProbe;
   /** Time limits of the AI provider calls in place of the built-in ones (tests hold a hang past them). */
   aiTimeouts?: { chatMs?: number; probeMs?: number };
+  /** The Expert Advisor's port in place of HARROWGLEAM_EA_PORT or the fixed one; 0 picks a free one. */
+  eaPort?: number;
+  /** Runs the terminals' compiler in place of the system's (tests). */
+  eaCompile?: CompileRun;
 }
 
 /** The main process's services behind the bridge, for handlers that later parts register. */
@@ -102,6 +108,8 @@ export interface AppServices {
   library: LibraryServices | null;
   /** Synchronisation with the sync service; null without a library. */
   sync: SyncCoordinator | null;
+  /** The MetaTrader link: the Expert Advisor's endpoint, its terminals and pulls. */
+  mt: MtLinkService;
 }
 
 export interface RunningApp {
@@ -228,6 +236,19 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     drainJobs: () => worker?.idle() ?? Promise.resolve(),
     switchLibrary: options.switchLibrary ?? (() => undefined),
   });
+  const mt = handleMtLinkMembers(table, leases, bridge, {
+    configDir,
+    library,
+    worker,
+    fileDialogs,
+    // A main process on a free port (tests) serves the EA on a free port too unless told one.
+    ...(options.eaPort !== undefined
+      ? { port: options.eaPort }
+      : options.port === 0 && process.env.HARROWGLEAM_EA_PORT === undefined
+        ? { port: 0 }
+        : {}),
+    ...(options.eaCompile ? { compile: options.eaCompile } : {}),
+  });
   const storageSnapshot = registerStorageSnapshotChannels(table, { folder: options.libraryDir });
 
   // Each page answers a flush request with whether its save succeeded; an older page answers nothing.
@@ -248,6 +269,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   port = (server.address() as AddressInfo).port;
 
   worker?.start();
+  await mt.start();
 
   /** Asks every main page to save and waits for them, at most 5 s; `why` names the occasion in logs. */
   const flushPages = async (why: string): Promise<void> => {
@@ -303,6 +325,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       storageSnapshot.flush();
       leases.clear();
       sync?.close();
+      await mt.close();
       await worker?.stop();
       library?.library.close();
       bridge.close();
@@ -331,6 +354,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       destructive,
       library,
       sync,
+      mt,
     },
     shutdown,
   };

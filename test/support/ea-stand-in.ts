@@ -1,0 +1,209 @@
+// A stand-in Expert Advisor: a small client speaking the EA wire (docs/ea-bridge-wire.md) over
+// 127.0.0.1 as a MetaTrader 5 or 4 terminal would, with a symbol tree, M1 history and ticks of
+// its own, answering the link's tasks on every sync it sends.
+import { request } from 'node:http';
+
+export interface StandInOptions {
+  address: string;
+  token: string;
+  platform?: 'mt5' | 'mt4';
+  eaVer?: string;
+  login?: string;
+  server?: string;
+  broker?: string;
+  tradeMode?: string;
+  allowReal?: boolean;
+  symbols?: { symbol: string; description: string; path: string }[];
+  /** The terminal's M1 history per symbol: rows [time, open, high, low, close, volume]. */
+  history?: Record<string, number[][]>;
+  ticks?: Record<string, number[][]>;
+  /** Earliest time held per symbol (Unix seconds). */
+  earliest?: Record<string, number>;
+  /** Rows per pull chunk. */
+  chunkRows?: number;
+  /** Symbols whose pull fails part-way, as a terminal that loses its history would. */
+  failPulls?: Set<string>;
+}
+
+export interface RawReply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** One POST; `headers` replaces the stand-in's own (the token among them) where given. */
+export function postRaw(
+  address: string,
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<RawReply> {
+  const url = new URL(path, address);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: Record<string, unknown> = {};
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            parsed = { text };
+          }
+          resolve({ status: response.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      // The endpoint may close a refused request before the whole body is written.
+      error.code === 'EPIPE' || error.code === 'ECONNRESET'
+        ? resolve({ status: 413, body: {} })
+        : reject(error),
+    );
+    req.end(body);
+  });
+}
+
+export class StandInEa {
+  key: string | null = null;
+  readonly sentTasks: Record<string, unknown>[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private busy = false;
+  private queue: Record<string, unknown>[] = [];
+
+  constructor(readonly options: StandInOptions) {}
+
+  headers(): Record<string, string> {
+    return {
+      'content-type': 'application/json',
+      host: new URL(this.options.address).host,
+      'x-harrowgleam-token': this.options.token,
+    };
+  }
+
+  async post(path: string, body: unknown): Promise<RawReply> {
+    return postRaw(this.options.address, path, JSON.stringify(body), this.headers());
+  }
+
+  async checkin(status: 'allowed' | 'not_allowed' | 'off'): Promise<RawReply> {
+    return this.post('/ea/v1/checkin', { platform: this.options.platform ?? 'mt5', status });
+  }
+
+  async hello(): Promise<RawReply> {
+    const o = this.options;
+    const reply = await this.post('/ea/v1/hello', {
+      ea_ver: o.eaVer ?? '22',
+      platform: o.platform ?? 'mt5',
+      login: o.login ?? '5550123',
+      server: o.server ?? 'Stand-In-Demo',
+      broker: o.broker ?? 'Stand-In Markets',
+      currency: 'USD',
+      trade_mode: o.tradeMode ?? 'demo',
+      allow_real: o.allowReal ?? false,
+      margin_mode: 'hedging',
+      default_symbol: 'EURUSD',
+      history_cap: 100_000,
+      server_offset: 7200,
+      terminal: 'standin',
+    });
+    if (reply.status === 200) this.key = reply.body.key as string;
+    return reply;
+  }
+
+  /** Events to send with the next sync. */
+  send(event: Record<string, unknown>): void {
+    this.queue.push(event);
+  }
+
+  async sync(): Promise<Record<string, unknown>[]> {
+    const events = this.queue;
+    this.queue = [];
+    const reply = await this.post('/ea/v1/sync', { key: this.key, events });
+    if (reply.status !== 200) throw new Error(`sync answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+    const tasks = (reply.body.tasks as Record<string, unknown>[]) ?? [];
+    for (const task of tasks) await this.answer(task);
+    return tasks;
+  }
+
+  private async answer(task: Record<string, unknown>): Promise<void> {
+    this.sentTasks.push(task);
+    const o = this.options;
+    if (task.type === 'symbols') this.send({ type: 'symbols', list: o.symbols ?? [] });
+    else if (task.type === 'availability')
+      this.send({
+        type: 'availability',
+        symbol: task.symbol,
+        earliest: o.earliest?.[task.symbol as string] ?? 0,
+      });
+    else if (task.type === 'pull') await this.deliver(task);
+  }
+
+  /** Sends the rows of a pull task in chunks, as the EA copies them out of the terminal. */
+  private async deliver(task: Record<string, unknown>): Promise<void> {
+    const symbol = task.symbol as string;
+    const from = task.from as number;
+    const until = (task.until as number) || Number.MAX_SAFE_INTEGER;
+    const ticks = task.kind === 'ticks';
+    const source = (ticks ? this.options.ticks : this.options.history)?.[symbol] ?? [];
+    const rows = source.filter((row) => {
+      const seconds = ticks ? Math.floor(row[0] / 1000) : row[0];
+      return seconds >= from && seconds <= until;
+    });
+    const size = this.options.chunkRows ?? 500;
+    for (let at = 0; at === 0 || at < rows.length; at += size) {
+      if (this.options.failPulls?.has(symbol) && at > 0) {
+        await this.post('/ea/v1/pull', { key: this.key, job: task.job, error: 'history is not available' });
+        return;
+      }
+      const done = at + size >= rows.length;
+      const reply = await this.post('/ea/v1/pull', {
+        key: this.key,
+        job: task.job,
+        rows: rows.slice(at, at + size),
+        done,
+      });
+      if (reply.status !== 200 || reply.body.next !== true) return;
+    }
+  }
+
+  /** Syncs every `ms` until stopped, as the EA's timer does. */
+  start(ms = 100): void {
+    this.stop();
+    this.timer = setInterval(() => {
+      if (this.busy) return;
+      this.busy = true;
+      this.sync()
+        .catch(() => undefined)
+        .finally(() => {
+          this.busy = false;
+        });
+    }, ms);
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+/** M1 rows from `from` (Unix seconds), one a minute, with a gentle walk of prices. */
+export function minuteBars(from: number, count: number, start = 1.1): number[][] {
+  const rows: number[][] = [];
+  let price = start;
+  for (let n = 0; n < count; n++) {
+    const open = price;
+    price = Math.round((price + (n % 7 === 0 ? -0.0003 : 0.0001)) * 1e5) / 1e5;
+    const close = price;
+    rows.push([
+      from + n * 60,
+      open,
+      Math.max(open, close) + 0.0002,
+      Math.min(open, close) - 0.0002,
+      close,
+      10 + n,
+    ]);
+  }
+  return rows;
+}
