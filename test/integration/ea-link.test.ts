@@ -150,7 +150,13 @@ describe('a linked terminal', () => {
     terminal.send({ type: 'day_opens', list: [{ symbol: 'EURUSD', time: start, open: 1.1 }] });
     await terminal.sync();
     await until(() => events.some((e) => e.type === 'day_opens'));
-    expect(events.map((e) => e.type)).toEqual(['ticks', 'snapshot', 'specs', 'day_opens']);
+    // The market events in the order the terminal sent them (a full state may come between).
+    expect(events.map((e) => e.type).filter((type) => type !== 'state')).toEqual([
+      'ticks',
+      'snapshot',
+      'specs',
+      'day_opens',
+    ]);
     const key = terminal.key as string;
     expect(await lib.bridge.mtLive.accountSnapshot(key)).toEqual({ balance: 1000, positions: [] });
     expect(await lib.bridge.mtLive.marketState(key)).toMatchObject({
