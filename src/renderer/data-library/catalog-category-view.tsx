@@ -1,20 +1,23 @@
 // One category of the hosted catalogue: its instruments by subcategory with a search on the left,
 // and the chosen instrument's detail on the right (first download, progress, downloaded datasets).
 
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import type { DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { useTranslate } from '../translation';
+import { type FavoriteSetStore, hostedFavorites, toggledSet } from './catalog-favorites';
+import type { HostedCatalogEntry } from './cn-futures-catalog';
 import { DatasetCoverageRows } from './dataset-coverage-rows';
 import { CATALOG_CATEGORY_LABELS } from './download-presets';
 import { CancelDownloadButton, DownloadRangePicker } from './download-range-picker';
+import { FavoriteStar } from './favorite-star';
 import type { HostedDownloadProgress } from './hosted-downloads-store';
+import { useFavoriteSet } from './use-favorite-set';
 
-export type HostedCatalogEntry = DukascopyInstrument;
+export type { HostedCatalogEntry } from './cn-futures-catalog';
 
 export interface CatalogHandlers {
-  onDownloadStart(entry: HostedCatalogEntry, timeframe: string, fromMonths: number): void;
+  onDownloadStart(entry: HostedCatalogEntry, timeframe: string, fromMonths: number): Promise<void> | void;
   onCancelDownload(entry: HostedCatalogEntry): void;
   onUpdateExisting(dataset: DatasetListItem): void;
   onExtendStart(dataset: DatasetListItem, date: Date): void;
@@ -28,6 +31,12 @@ export interface CatalogCategoryViewProps extends CatalogHandlers {
   progress: Readonly<Record<string, HostedDownloadProgress>>;
   openSymbol: string | null;
   setOpenSymbol(symbol: string | null): void;
+  /** Only the detail pane (the favourites view shows its own list). */
+  detailOnly?: boolean;
+  favoriteStore?: FavoriteSetStore;
+  headerExtra?: ReactNode;
+  categoryLabel?: string;
+  onShownSymbol?(symbol: string | null): void;
 }
 
 export const DEFAULT_SUBGROUP = '';
@@ -72,7 +81,37 @@ export function CatalogCategoryView(props: CatalogCategoryViewProps) {
   const needle = search.trim().toLowerCase();
   const matches = (item: HostedCatalogEntry) =>
     needle === '' || `${item.symbol} ${item.name} ${t(item.name)}`.toLowerCase().includes(needle);
-  const label = t(CATALOG_CATEGORY_LABELS[props.category] ?? props.category);
+  const label = props.categoryLabel ?? t(CATALOG_CATEGORY_LABELS[props.category] ?? props.category);
+  const favoriteStore = props.favoriteStore ?? hostedFavorites;
+  const favorites = useFavoriteSet(favoriteStore);
+  const toggleFavorite = (symbol: string) => favoriteStore.write(toggledSet(favoriteStore.read(), symbol));
+  const shownSymbol = entry?.symbol ?? null;
+  const { onShownSymbol } = props;
+  useEffect(() => {
+    onShownSymbol?.(shownSymbol);
+  }, [shownSymbol, onShownSymbol]);
+  const selectedRow = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (!shownSymbol) return;
+    const handle = requestAnimationFrame(() => selectedRow.current?.scrollIntoView({ block: 'nearest' }));
+    return () => cancelAnimationFrame(handle);
+  }, [shownSymbol]);
+  const detail = (
+    <div className="hg-catalog-detail" data-testid="catalog-detail">
+      {entry ? (
+        <CatalogDetail
+          {...props}
+          entry={entry}
+          categoryLabel={label}
+          favorite={favorites.has(entry.symbol)}
+          onToggleFavorite={() => toggleFavorite(entry.symbol)}
+        />
+      ) : (
+        <p>{t('Pick a symbol.')}</p>
+      )}
+    </div>
+  );
+  if (props.detailOnly) return detail;
   const pick = (symbol: string) => {
     setSelected(symbol);
     props.setOpenSymbol(symbol);
@@ -116,9 +155,10 @@ export function CatalogCategoryView(props: CatalogCategoryViewProps) {
                   const busy = props.progress[item.symbol] !== undefined;
                   const ready = (props.readyBySymbol.get(item.symbol) ?? []).length > 0;
                   return (
+                    <div key={item.symbol} className="hg-cn-product-line">
                     <button
-                      key={item.symbol}
                       type="button"
+                      ref={item.symbol === entry?.symbol ? selectedRow : undefined}
                       className={`hg-catalog-row${item.symbol === entry?.symbol ? ' hg-catalog-row--selected' : ''}`}
                       data-testid={`catalog-row-${item.symbol}`}
                       onClick={() => pick(item.symbol)}
@@ -132,25 +172,30 @@ export function CatalogCategoryView(props: CatalogCategoryViewProps) {
                         />
                       )}
                     </button>
+                    <FavoriteStar
+                      product={item.symbol}
+                      on={favorites.has(item.symbol)}
+                      onToggle={() => toggleFavorite(item.symbol)}
+                    />
+                    </div>
                   );
                 })}
             </div>
           );
         })}
       </div>
-      <div className="hg-catalog-detail" data-testid="catalog-detail">
-        {entry ? (
-          <CatalogDetail {...props} entry={entry} categoryLabel={label} />
-        ) : (
-          <p>{t('Pick a symbol.')}</p>
-        )}
-      </div>
+      {detail}
     </div>
   );
 }
 
 function CatalogDetail(
-  props: CatalogCategoryViewProps & { entry: HostedCatalogEntry; categoryLabel: string },
+  props: CatalogCategoryViewProps & {
+    entry: HostedCatalogEntry;
+    categoryLabel: string;
+    favorite: boolean;
+    onToggleFavorite(): void;
+  },
 ) {
   const t = useTranslate();
   const { entry } = props;
@@ -166,7 +211,12 @@ function CatalogDetail(
         <span className="hg-muted">
           {t('Source history')}: {entry.availableFrom} → {t('Now')}
         </span>
-        {progress && <CancelDownloadButton onClick={() => props.onCancelDownload(entry)} />}
+        {props.headerExtra}
+        {progress ? (
+          <CancelDownloadButton onClick={() => props.onCancelDownload(entry)} />
+        ) : (
+          <FavoriteStar product={entry.symbol} on={props.favorite} titled onToggle={props.onToggleFavorite} />
+        )}
       </header>
       {items.length === 0 ? (
         <>

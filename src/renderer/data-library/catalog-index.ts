@@ -10,6 +10,7 @@ import {
 export { findCatalogInstrument } from '../../shared/market/dukascopy-instruments';
 
 import {
+  BROKER_SYMBOL_ALIASES,
   BROKER_SYMBOL_SUFFIXES,
   bindCatalogLookup,
   DOWNLOAD_SYMBOL_ALIASES,
@@ -127,4 +128,45 @@ export function findDukascopyInstrument(
 /** Class keys of symbols (which positions a pane shows) go through the full lookup from now on. */
 export function installCatalogLookup(): void {
   bindCatalogLookup((symbol) => findDukascopyInstrument(symbol));
+}
+
+/** A whole text that brokers append to a symbol for an account type or contract size. */
+export const BROKER_SUFFIX_PATTERN =
+  /^(?:M|MICRO|MINI|C|E|ECN|RAW|PRO|STD|STP|VIP|I|R|S|Z|CASH|SPOT|FX|\d{1,2})$/;
+const BROKER_SEPARATORS = /[._\-#+ /]/;
+
+function nameOfKey(key: string): string | null {
+  const direct = findCatalogInstrument(key);
+  if (direct) return direct.name;
+  const target = Object.hasOwn(BROKER_SYMBOL_ALIASES, key) ? BROKER_SYMBOL_ALIASES[key] : undefined;
+  return target ? (findCatalogInstrument(target)?.name ?? null) : null;
+}
+
+/**
+ * The display name of the hosted instrument a terminal's symbol stands for ("NZDUSD.m",
+ * "US500.cash"), or null: by the source's own code, the symbol or its alias, the part before the
+ * first separator, then the longest known symbol at its start followed by a broker suffix.
+ */
+export function brokerSymbolInstrumentName(symbol: string): string | null {
+  const s = String(symbol ?? '').trim().toUpperCase();
+  if (s === '') return null;
+  const clean = s.replace(CLEAN, '');
+  const source = DUKASCOPY_INSTRUMENTS.find((entry) => entry.dukaSymbol !== '' && entry.dukaSymbol === clean);
+  if (source) return source.name;
+  const own = nameOfKey(s);
+  if (own) return own;
+  const base = s.replace(/^[#.]+/, '').split(BROKER_SEPARATORS)[0];
+  if (base !== s) {
+    const named = nameOfKey(base);
+    if (named) return named;
+  }
+  const candidate = base || s;
+  let best: string | null = null;
+  const consider = (key: string) => {
+    if (key.length > (best?.length ?? 0) && candidate.startsWith(key) && BROKER_SUFFIX_PATTERN.test(candidate.slice(key.length)))
+      best = key;
+  };
+  for (const entry of DUKASCOPY_INSTRUMENTS) consider(entry.symbol);
+  for (const key of Object.keys(BROKER_SYMBOL_ALIASES)) consider(key);
+  return best ? nameOfKey(best) : null;
 }

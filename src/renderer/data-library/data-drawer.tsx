@@ -22,7 +22,9 @@ import {
   tabSummary,
 } from './drawer-model';
 import { DeleteConfirmation, DeleteProgressOverlay, OptimizeOverlay } from './drawer-overlays';
+import { futuresFavorites, hostedFavorites, isFavoriteSymbol } from './catalog-favorites';
 import { HostedCatalogBrowser } from './hosted-catalog-browser';
+import { useFavoritesVersion } from './use-favorite-set';
 import { hostedDownloadsStore } from './hosted-downloads-store';
 import { formatByteSize } from './library-sizes';
 import { TICK_ARCHIVE_TEXTS, TickArchivesTab } from './tick-archives-tab';
@@ -58,7 +60,6 @@ const TAB_LABELS: Record<DrawerTab, string> = {
 };
 
 const NOT_YET: Partial<Record<DrawerTab, string>> = {
-  favorites: 'Favourite instruments appear here once hosted downloads are available.',
   mt: 'The MetaTrader link is not available yet.',
 };
 
@@ -133,7 +134,13 @@ export function DataDrawer(props: DataDrawerProps) {
     }
   }, [props.openImportOnMount, groups.length]);
 
-  const summary = useMemo(() => tabSummary(datasets), [datasets]);
+  const favoritesVersion = useFavoritesVersion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sets are read again on every change event
+  const summary = useMemo(() => {
+    const hosted = hostedFavorites.read();
+    const futures = futuresFavorites.read();
+    return tabSummary(datasets, (symbol) => isFavoriteSymbol(symbol, hosted, futures));
+  }, [datasets, favoritesVersion]);
   const figures = tabFigures(summary, tab);
   const badge = cacheBadgeCount(datasets);
   const maintenance = dataProviderWith('dataset-maintenance');
@@ -327,6 +334,11 @@ export function DataDrawer(props: DataDrawerProps) {
                 {t(TAB_LABELS[key])}
                 {key === 'mt' && <BetaChip />}
                 {key === 'cache' && badge > 0 && <span className="hg-count-badge">{badge}</span>}
+                {key === 'favorites' && summary.favorites && summary.favorites.count > 0 && (
+                  <span className="hg-count-badge" data-testid="favorites-badge">
+                    {summary.favorites.count}
+                  </span>
+                )}
               </button>
             ))}
           </div>
@@ -342,6 +354,15 @@ export function DataDrawer(props: DataDrawerProps) {
         <div className="hg-drawer-body">
           {tab === 'custom' && customContent()}
           {tab === 'tick' && <TickArchivesTab datasets={datasets} onDatasetsChanged={reload} />}
+          {tab === 'favorites' && (
+            <HostedCatalogBrowser
+              viewMode="favorites"
+              mtFavorites={[]}
+              datasets={datasets}
+              onDatasetsChanged={reload}
+              onDelete={setPendingDelete}
+            />
+          )}
           {tab === 'system' && (
             <HostedCatalogBrowser
               datasets={datasets}

@@ -7,10 +7,13 @@ import { useStore } from 'zustand';
 import type { DatasetDownloadGap, DatasetListItem } from '../../shared/bridge/records/market-records';
 import { dataProvider } from '../providers';
 import { useTranslate } from '../translation';
+import { type HostedCatalogEntry, isContractCoverageComplete, isDeliveryMonth } from './cn-futures-catalog';
 import { clampDateParts, coverageSegments, type DateParts, dayOf, startOfDay } from './coverage-segments';
 import { hostedDownloadsStore } from './hosted-downloads-store';
 
 export interface DatasetCoverageRowsProps {
+  /** The catalogue entry; a delivery month gets the compact row. */
+  entry?: HostedCatalogEntry;
   items: readonly DatasetListItem[];
   availableFrom: string;
   updating: boolean;
@@ -22,6 +25,7 @@ export interface DatasetCoverageRowsProps {
 }
 
 const DAY = 86_400;
+const WEEK = 604_800;
 const count = (n: number) => n.toLocaleString('en-US');
 
 /** The recorded gaps of the hosted datasets, read again on every change and finished download. */
@@ -58,9 +62,13 @@ export function DatasetCoverageRows(props: DatasetCoverageRowsProps) {
   );
   return (
     <div className="hg-coverage-rows">
-      {sorted.map((dataset) => (
-        <CoverageRow key={dataset.id} {...props} dataset={dataset} gaps={gaps.get(dataset.id) ?? []} />
-      ))}
+      {sorted.map((dataset) =>
+        props.entry && isDeliveryMonth(props.entry) ? (
+          <ContractCoverageRow key={dataset.id} {...props} entry={props.entry} dataset={dataset} />
+        ) : (
+          <CoverageRow key={dataset.id} {...props} dataset={dataset} gaps={gaps.get(dataset.id) ?? []} />
+        ),
+      )}
     </div>
   );
 }
@@ -178,6 +186,66 @@ function CoverageRow(
           onClick={() => props.onUpdate(dataset)}
         >
           {gapSpan ? t('Repair gaps') : current ? t('Check data') : t('Update to latest')}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** A delivery month's dataset: how much of the contract's life it holds, and its two actions. */
+function ContractCoverageRow(
+  props: DatasetCoverageRowsProps & { entry: HostedCatalogEntry; dataset: DatasetListItem },
+) {
+  const t = useTranslate();
+  const { dataset, entry, updating } = props;
+  const now = Math.floor(Date.now() / 1000);
+  const revisionChanged = Boolean(props.sourceRevisionTag) && props.sourceRevisionTag !== dataset.sourceFilename;
+  const complete = isContractCoverageComplete(entry, dataset);
+  const trading = entry.availableTo !== undefined && entry.availableTo >= now - WEEK;
+  const firstDay = dayOf(dataset.firstTime);
+  const canExtend = props.onExtendStart !== undefined && entry.availableFrom < firstDay;
+  return (
+    <section className="hg-coverage-row hg-coverage-row--contract" data-testid={`coverage-row-${dataset.timeframe}`}>
+      <div className="hg-coverage-head">
+        <span className="hg-tf-badge">{dataset.timeframe}</span>
+        <span data-testid="coverage-span">
+          {firstDay} → {dayOf(dataset.lastTime)}
+        </span>
+        <span className="hg-muted">
+          {t('Contract coverage')}: {entry.availableFrom} → {entry.availableTo !== undefined ? dayOf(entry.availableTo) : '…'}
+        </span>
+        <span className="hg-muted" data-testid="coverage-bars">
+          {t('{n} bars', { n: count(dataset.candleCount) })}
+        </span>
+        <span className={`hg-chip${complete ? ' hg-chip--ok' : ''}`} data-testid="coverage-status">
+          {!complete ? t('Partly downloaded') : trading ? t('Complete, still trading') : t('Complete contract')}
+        </span>
+      </div>
+      <div className="hg-coverage-actions">
+        {canExtend && (
+          <button
+            type="button"
+            className="hg-button"
+            data-testid="contract-extend"
+            disabled={updating}
+            onClick={() => props.onExtendStart?.(dataset, new Date(startOfDay(entry.availableFrom) * 1000))}
+          >
+            {t('Complete earlier contract history')}
+          </button>
+        )}
+        {(trading || !complete || revisionChanged) && (
+          <button
+            type="button"
+            className="hg-button"
+            data-testid="coverage-update"
+            disabled={updating}
+            onClick={() => props.onUpdate(dataset)}
+          >
+            {t('Update contract data')}
+          </button>
+        )}
+        <button type="button" className="hg-link-button" disabled={updating} onClick={() => props.onDelete(dataset)}>
+          {t('Delete')}
         </button>
       </div>
     </section>

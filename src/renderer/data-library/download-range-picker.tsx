@@ -2,6 +2,7 @@
 
 import { useState } from 'react';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { TOUR_TARGETS } from '../shell';
 import { useTranslate } from '../translation';
 import {
   DEFAULT_DOWNLOAD_RANGE_PRESET_ID,
@@ -43,7 +44,7 @@ export function DownloadRangePicker(props: {
           type="button"
           className={`hg-range-preset${preset.id === chosen ? ' hg-range-preset--active' : ''}`}
           aria-pressed={preset.id === chosen}
-          data-tour={preset.id === '3m' ? 'download-range' : undefined}
+          data-tour={preset.id === '3m' ? TOUR_TARGETS.downloadRange : undefined}
           onClick={() => choose(preset.id)}
         >
           {t(preset.label)}
@@ -52,7 +53,7 @@ export function DownloadRangePicker(props: {
       <button
         type="button"
         className="hg-button hg-button--primary"
-        data-tour="download-button"
+        data-tour={TOUR_TARGETS.downloadButton}
         data-testid="range-download"
         disabled={props.disabled}
         onClick={() => props.onDownload(DEFAULT_DOWNLOAD_TIMEFRAME, months)}

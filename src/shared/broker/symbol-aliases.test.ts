@@ -12,8 +12,8 @@ import {
 } from './symbol-aliases';
 
 describe('broker symbol aliases', () => {
-  it('holds the 57 known broker symbols and 21 suffixes', () => {
-    expect(Object.keys(DOWNLOAD_SYMBOL_ALIASES)).toHaveLength(57);
+  it('holds the 87 known broker symbols and 21 suffixes', () => {
+    expect(Object.keys(DOWNLOAD_SYMBOL_ALIASES)).toHaveLength(87);
     expect(BROKER_SYMBOL_SUFFIXES).toHaveLength(21);
     expect(new Set(BROKER_SYMBOL_SUFFIXES).size).toBe(21);
   });

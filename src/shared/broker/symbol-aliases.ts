@@ -14,9 +14,53 @@ export const SKIP_SYMBOL_MARKER = '__skip__';
 
 const group = (target: string, keys: readonly string[]) => keys.map((key) => [key, target] as const);
 
-/** Normalised broker symbol → catalogue symbol. */
+/**
+ * The broker names that name a hosted instrument (66 keys, in lookup order): the names the data
+ * drawer gives to terminal symbols come from here.
+ */
+export const BROKER_SYMBOL_ALIASES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries([
+    ...group('A50', ['CHIIDXUSD']),
+    ...group('DJI30', ['DJ30']),
+    ...group('SPX500', ['US500']),
+    ...group('NAS100', ['NDX']),
+    ...group('GER40', ['DAX40']),
+    ...group('JPN225', ['N225']),
+    ...group('HKG33', ['HK50']),
+    ...group('XAGUSD', ['XAG', 'SILVERUSD']),
+    ...group('WTI', ['USOIL', 'USOUSD']),
+    // The catalogue's natural gas is XNGUSD.
+    ...group('XNGUSD', ['NGAS', 'NATGASUSD']),
+    ...group('DXY', ['DOLLARIDXUSD', 'USDX']),
+    ...group('US2000', ['USSC2000', 'USSC2000IDXUSD']),
+    ...group('A50', ['CHINA50', 'CN50']),
+    ...group('VOLIDX', ['VOLIDXUSD']),
+    ...group('DJI30', ['US30', 'DJI', 'WS30', 'DOW']),
+    ...group('SPX500', ['SPX', 'SP500', 'SPX500USD']),
+    ...group('NAS100', ['US100', 'USTEC', 'NAS100USD']),
+    ...group('GER40', ['DE40', 'DAX', 'GER30', 'DE30']),
+    ...group('UK100', ['FTSE', 'FTSE100', 'UK100GBP']),
+    ...group('FRA40', ['CAC40', 'FR40']),
+    ...group('ESP35', ['IBEX35', 'ES35']),
+    ...group('EUSTX50', ['STOXX50', 'EU50', 'ESTX50', 'EUSTOXX50']),
+    ...group('JPN225', ['NIKKEI', 'JP225', 'JPN225USD']),
+    ...group('HKG33', ['HSI', 'HKG50']),
+    ...group('AUS200', ['AU200', 'ASX200']),
+    ...group('XAUUSD', ['GOLD', 'XAU', 'GOLDUSD']),
+    ...group('XAGUSD', ['SILVER']),
+    ...group('BRENT', ['UKOIL', 'UKOUSD', 'BRENTOIL', 'BRENTUSD']),
+    ...group('WTI', ['WTIUSD', 'CRUDOIL']),
+    ...group('XNGUSD', ['XNGUSD']),
+    ...group('XCUUSD', ['XCUUSD']),
+    ...group('BTCUSD', ['BTCUSDT']),
+    ...group('ETHUSD', ['ETHUSDT']),
+  ]),
+);
+
+/** Normalised broker symbol → catalogue symbol: the broker names above and further spellings. */
 export const DOWNLOAD_SYMBOL_ALIASES: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries([
+    ...Object.entries(BROKER_SYMBOL_ALIASES),
     ...group('DXY', ['DOLLARIDXUSD', 'USDX']),
     ...group('US2000', ['USSC2000', 'USSC2000IDXUSD']),
     ...group('A50', ['CHIIDXUSD', 'CHINA50', 'CN50']),
