@@ -18,7 +18,8 @@ const lines = (count: number) =>
     ...Array.from({ length: count }, (_, i) => `${START + i * 60},3500,3502,3499,3501,${i + 1}`),
   ].join('\n');
 let body = gzipSync(lines(300));
-let fault: 'none' | 'digest' | 'http' | 'stall' = 'none';
+let fault: 'none' | 'digest' | 'http' | 'stall' | 'gone' = 'none';
+let revision = 1;
 let release: (() => void) | null = null;
 let stalled: (() => void) | null = null;
 let server: Server;
@@ -36,7 +37,7 @@ const catalog = () => ({
         {
           tf: 'M1',
           key: KEY,
-          revision: 1,
+          revision,
           bytes: body.length,
           sha256: fault === 'digest' ? sha(Buffer.from('x')) : sha(body),
           firstTime: START,
@@ -69,6 +70,10 @@ beforeAll(async () => {
       return res.end(JSON.stringify(catalog()));
     }
     if (req.url === `/v1/files/${KEY}`) {
+      if (fault === 'gone') {
+        res.writeHead(404);
+        return res.end();
+      }
       if (fault === 'http') {
         res.writeHead(503);
         return res.end();
@@ -97,6 +102,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fault = 'none';
+  revision = 1;
   await lib.bridge.cnFutures.listCatalog();
 });
 
@@ -136,6 +142,17 @@ describe('China-futures downloads', () => {
     await lib.bridge.cnFutures.listCatalog();
     body = gzipSync(lines(400));
     await lib.bridge.cnFutures.listCatalog();
+    const before = snapshot();
+    await expect(download()).rejects.toThrow(text);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['the catalogue moved on to a new revision', 2, /CN_FUTURES_CATALOG_MISMATCH/],
+    ['the catalogue still lists it', 1, /CN_FUTURES_FAILURE\[http_error\] HTTP 404/],
+  ])('a file the service no longer has, when %s, fails as such', async (_name, next, text) => {
+    fault = 'gone';
+    revision = next;
     const before = snapshot();
     await expect(download()).rejects.toThrow(text);
     expect(snapshot()).toEqual(before);

@@ -111,6 +111,8 @@ export interface CnFuturesOptions {
 }
 
 const fail = (code: string, detail: string) => new Error(cnFuturesFailureText(code, detail));
+const mismatch = () =>
+  new Error('CN_FUTURES_CATALOG_MISMATCH: the download is not bound to the current verified catalog');
 
 export class CnFuturesDownloads {
   private catalog: CnFuturesItem[] | null = null;
@@ -143,6 +145,17 @@ export class CnFuturesDownloads {
     return { entries: this.catalog };
   }
 
+  /** Fetches the catalogue again: true when it no longer lists this file of the symbol. */
+  private async catalogMovedOn(symbol: string, file: CnFuturesFile): Promise<boolean> {
+    try {
+      await this.listCatalog();
+    } catch {
+      return false;
+    }
+    const now = this.catalog?.find((entry) => entry.symbol === symbol)?.files.find((f) => f.tf === 'M1');
+    return !now || now.key !== file.key || now.revision !== file.revision;
+  }
+
   cancel(id: unknown): void {
     if (typeof id === 'string') this.running.get(id)?.abort();
   }
@@ -157,9 +170,7 @@ export class CnFuturesDownloads {
     const item = this.catalog?.find((entry) => entry.symbol === request.symbol);
     const file = item?.files.find((entry) => entry.key === request.cosKey && entry.tf === 'M1');
     if (!item || !file || (request.revision !== undefined && request.revision !== file.revision))
-      throw new Error(
-        'CN_FUTURES_CATALOG_MISMATCH: the download is not bound to the current verified catalog',
-      );
+      throw mismatch();
     const groupId = request.groupId;
     if (groupId !== undefined && groupId !== null && !Number.isSafeInteger(groupId))
       throw new Error('The group id is not valid');
@@ -210,6 +221,8 @@ export class CnFuturesDownloads {
       });
       if (answer.status !== 200 || !answer.body) {
         await answer.body?.cancel().catch(() => undefined);
+        // A key the service no longer has: its catalogue moved on since it was fetched.
+        if (answer.status === 404 && (await this.catalogMovedOn(item.symbol, file))) throw mismatch();
         throw fail('http_error', `HTTP ${answer.status}`);
       }
       const hash = createHash('sha256');
