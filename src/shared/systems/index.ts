@@ -44,3 +44,4 @@ export * from './system-measures';
 export * from './formula-assistant-card-model';
 export * from './systems-view-functions';
 export * from './trade-filter';
+export * from './system-view-model';

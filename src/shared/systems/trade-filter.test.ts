@@ -8,6 +8,7 @@ import {
   datePresetRange,
   type FilterTrade,
   filterByConditions,
+  filterDayKey,
   matchesFilterCondition,
   matchesRange,
   SYSTEM_FILTER_DEFAULTS,
@@ -157,5 +158,29 @@ describe('filter conditions', () => {
     expect(check('notes', 'contains', ['x'])).toBe(false);
     expect(check('tags', 'any_of', [])).toBe(true);
     expect(filterByConditions([t], {}, TRADE_FIELD_ACCESSORS)).toEqual([t]);
+  });
+});
+
+describe('one day for a trade in the chart zone', () => {
+  // 23:30 on 31 December in Los Angeles is already 1 January in UTC and in New York (the computer).
+  const zone = 'America/Los_Angeles';
+  const closeTime = Date.UTC(2025, 0, 1, 7, 30) / 1000;
+  const late = trade({ id: 'late', closeTime, openTime: closeTime - 600 });
+  const today = new Date(Date.UTC(2025, 0, 1, 7, 45));
+
+  it('filters, presets and day keys read the zone, not the computer or UTC', () => {
+    expect(filterDayKey(closeTime, zone)).toBe('2024-12-31');
+    expect(filterDayKey(closeTime)).toBe('2025-01-01');
+    const lastDay = filter({ dateFrom: '2024-12-31', dateTo: '2024-12-31' });
+    expect(applyTradeFilter([late], lastDay, zone).map((t) => t.id)).toEqual(['late']);
+    expect(applyTradeFilter([late], lastDay)).toEqual([]);
+    // Year to date across the year end: still 2024 in the zone.
+    expect(datePresetRange('ytd', today, zone)).toEqual({ dateFrom: '2024-01-01', dateTo: '2024-12-31' });
+    expect(datePresetRange('ytd', today)).toEqual({ dateFrom: '2025-01-01', dateTo: '2025-01-01' });
+    expect(datePresetRange('30d', today, zone)).toEqual({ dateFrom: '2024-12-02', dateTo: '2024-12-31' });
+    const ytd = filter(datePresetRange('ytd', today, zone));
+    expect(applyTradeFilter([late], ytd, zone)).toHaveLength(1);
+    expect(datePresetOfFilter(ytd, today, zone)).toBe('ytd');
+    expect(datePresetOfFilter(ytd, today)).toBe('custom');
   });
 });

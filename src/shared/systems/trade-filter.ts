@@ -1,6 +1,10 @@
 // The filter that narrows the trades behind a system's or a tag's results: its record and
-// defaults, date presets over local days, the condition test, and applying it to a trade list.
+// defaults, date presets, the condition test, and applying it to a trade list. Days are read in
+// the zone the caller passes (the chart time zone of the settings), so that a trade closed near
+// midnight is filtered under the day the trade list prints and the journal opens; without a zone
+// they are the computer's local days.
 
+import { addDaysToDateKey, dateKeyInZone } from '../market/zone-day-keys';
 import { sessionOfHour } from '../sessions/trade-criteria';
 import { localDayKey } from '../statistics/number-format';
 import { NO_SYSTEM_KEY } from './system-buckets';
@@ -104,22 +108,22 @@ export function isFilterActive(filter: TradeFilter): boolean {
   return activeFilterCount(filter) > 0;
 }
 
-/** Local "YYYY-MM-DD" of a day some days before the given one. */
-function localDayBefore(today: Date, days: number): string {
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, 12);
-  return localDayKey(day.getTime() / 1000);
+/** The "YYYY-MM-DD" of Unix seconds in the zone, or in the computer's zone without one. */
+export function filterDayKey(seconds: number, timeZone?: string): string {
+  return timeZone ? dateKeyInZone(seconds, timeZone) : localDayKey(seconds);
 }
 
 export function datePresetRange(
   preset: DatePreset,
   today: Date = new Date(),
+  timeZone?: string,
 ): { dateFrom: string; dateTo: string } {
-  const dateTo = localDayBefore(today, 0);
+  const dateTo = filterDayKey(today.getTime() / 1000, timeZone);
   switch (preset) {
     case '30d':
-      return { dateFrom: localDayBefore(today, 29), dateTo };
+      return { dateFrom: addDaysToDateKey(dateTo, -29), dateTo };
     case '90d':
-      return { dateFrom: localDayBefore(today, 89), dateTo };
+      return { dateFrom: addDaysToDateKey(dateTo, -89), dateTo };
     case 'ytd':
       return { dateFrom: `${dateTo.slice(0, 4)}-01-01`, dateTo };
     default:
@@ -130,10 +134,11 @@ export function datePresetRange(
 export function datePresetOfFilter(
   filter: Pick<TradeFilter, 'dateFrom' | 'dateTo'>,
   today: Date = new Date(),
+  timeZone?: string,
 ): DatePreset {
   if (filter.dateFrom === '' && filter.dateTo === '') return 'all';
   for (const preset of ['30d', '90d', 'ytd'] as const) {
-    const range = datePresetRange(preset, today);
+    const range = datePresetRange(preset, today, timeZone);
     if (range.dateFrom === filter.dateFrom && range.dateTo === filter.dateTo) return preset;
   }
   return 'custom';
@@ -207,8 +212,12 @@ export function filterByConditions<T>(
   );
 }
 
-/** The trades that pass the filter, in their given order. */
-export function applyTradeFilter<T extends FilterTrade>(trades: readonly T[], filter: TradeFilter): T[] {
+/** The trades that pass the filter, in their given order; close days are read in the zone. */
+export function applyTradeFilter<T extends FilterTrade>(
+  trades: readonly T[],
+  filter: TradeFilter,
+  timeZone?: string,
+): T[] {
   if (!isFilterActive(filter)) return [...trades];
   const conditions: FilterCondition[] = [];
   if (filter.symbols.length > 0) conditions.push({ kind: 'symbol', op: 'in', values: filter.symbols });
@@ -223,7 +232,7 @@ export function applyTradeFilter<T extends FilterTrade>(trades: readonly T[], fi
   if (filter.dateFrom !== '' || filter.dateTo !== '') {
     kept = kept.filter((trade) => {
       if (trade.datesHidden === true) return false;
-      const day = localDayKey(trade.closeTime);
+      const day = filterDayKey(trade.closeTime, timeZone);
       return (
         !(filter.dateFrom !== '' && day < filter.dateFrom) && !(filter.dateTo !== '' && day > filter.dateTo)
       );
