@@ -27,7 +27,7 @@ import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 const TREND = '买入信号:CROSS(C,MA(C,5));\n卖出信号:CROSS(MA(C,5),C);';
 const BUY_FORMULA = "CROSS(C,MA(C,20)) AND 'custom:trend.买入信号'()=1";
 const SELL_FORMULA = "CROSSDOWN(C,MA(C,20)) AND 'custom:trend.卖出信号'()=1";
-const FILE = 'New system.hgsystem';
+const FILE = 'Untitled system.hgsystem';
 
 let source: SetUpApp;
 let target: SetUpApp;
@@ -83,7 +83,7 @@ beforeAll(async () => {
     });
     await db.upsertStrategyDefinition({
       id: 'sys-own',
-      definitionJson: JSON.stringify({ name: 'new system', playbook: {} }),
+      definitionJson: JSON.stringify({ name: 'untitled system', playbook: {} }),
       createdAt: 1,
       updatedAt: 1,
     } as never);
@@ -128,8 +128,8 @@ describe('rule editing and trading-system files', () => {
     });
     await openSystems(page, source);
     await page.getByTestId('system-new').click();
-    await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('New system');
-    expect(await page.getByTestId('system-revision').textContent()).toBe('Revision 1');
+    await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('Untitled system');
+    expect(await page.getByTestId('system-revision').textContent()).toBe('Rule version 1');
 
     // An entry rule for both sides: the sell side follows the buy side as its mirror.
     await page.getByTestId('rule-section-entryRules').getByRole('button', { name: 'Add entry rule' }).click();
@@ -147,7 +147,7 @@ describe('rule editing and trading-system files', () => {
     expect(await editor.getByTestId('rule-editor-status').textContent()).toContain('to save');
     await editor.getByTestId('rule-save').click();
     await editor.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Revision 2');
+    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 2');
 
     // An exit rule for short positions; a share over 100 % is stored as 100.
     await page.getByTestId('rule-section-exitRules').getByRole('button', { name: 'Add exit rule' }).click();
@@ -175,17 +175,17 @@ describe('rule editing and trading-system files', () => {
     await expect
       .poll(() => editor.getByTestId('rule-editor-status').textContent())
       .toBe('The system could not be saved: The system is larger than a system may be.');
-    expect(await page.getByTestId('system-revision').textContent()).toBe('Revision 2');
+    expect(await page.getByTestId('system-revision').textContent()).toBe('Rule version 2');
     await note.fill('The spread is normal');
     await editor.getByTestId('rule-save').click();
     await editor.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Revision 3');
+    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 3');
 
     // After a reload the rules read as numbered chapters, with the side of the exit rule as a chip.
     await page.reload();
     await page.getByTestId('tab-strategies').click();
     await page.getByTestId('systems-workbench').waitFor();
-    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Revision 3');
+    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 3');
     const rows = page.getByTestId('rule-row');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.nth(0).textContent()).toContain('01.01');
@@ -212,7 +212,7 @@ describe('rule editing and trading-system files', () => {
     await expect.poll(() => existsSync(path.join(folder, FILE))).toBe(true);
     await page.getByTestId('system-delete').click();
     await expect.poll(() => page.getByTestId('system-item').count()).toBe(0);
-    expect(questions).toEqual(['Delete the system “New system”?']);
+    expect(questions).toEqual(['Delete the system “Untitled system”?']);
 
     const other = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
     await openSystems(other, target);
@@ -220,7 +220,8 @@ describe('rule editing and trading-system files', () => {
     const swing = other.getByTestId('system-item').filter({ hasText: 'Swing' });
     await expect
       .poll(() => swing.getByTestId('system-item-stats').textContent())
-      .toBe('2 trades · +0.30 · 50.0%');
+      .toBe('+$0.3050.0%2T');
+    expect(await swing.textContent()).toContain('2 trades');
     await swing.click();
     await other.getByTestId('system-name-only').waitFor();
     await other.getByTestId('system-import').click();
@@ -233,8 +234,8 @@ describe('rule editing and trading-system files', () => {
     expect(await choice.getByTestId('system-indicator-option').isChecked()).toBe(false);
     await choice.getByText('Trend').click();
     await choice.getByTestId('system-choice-import').click();
-    await expect.poll(() => other.getByTestId('system-name').textContent()).toBe('New system 2');
-    expect(await other.getByTestId('system-revision').textContent()).toBe('Revision 3');
+    await expect.poll(() => other.getByTestId('system-name').textContent()).toBe('Untitled system 2');
+    expect(await other.getByTestId('system-revision').textContent()).toBe('Rule version 3');
     await expect.poll(() => other.getByTestId('rule-row').count()).toBe(2);
 
     const file = new Database(path.join(target.main.library, 'harrowgleam.db'), { readonly: true });

@@ -166,7 +166,7 @@ describe('the AI system writer', () => {
     await writer.getByTestId('writer-create').click();
     await writer.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('Gold breakout');
-    expect(await page.getByTestId('system-revision').textContent()).toBe('Revision 1');
+    expect(await page.getByTestId('system-revision').textContent()).toBe('Rule version 1');
     await expect.poll(() => page.evaluate('globalThis.harrowgleamSystems.names')).toEqual(['Gold breakout']);
     await page.close();
   });

@@ -28,6 +28,7 @@ export {
   restoreLegacyOriginData,
   STRATEGY_DEFINITIONS_MOVED_FLAG,
 } from './library-data-bootstrap';
+export { noteCitationIndexStore, noteImageIndexStore } from './note-index-stores';
 export { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule-editor-dialog';
 export { RuleSectionsView } from './rule-sections-view';
 export { ReviewSystemStatistics, SystemStatsView, type SystemStatsViewProps } from './system-stats-view';
@@ -45,10 +46,10 @@ export {
   writeSystemWithAi,
 } from './system-writer-run';
 export { exposeSystemsProbe } from './systems-probe';
+export { SYSTEM_WRITE_REFUSED, SystemsView, SystemsWorkbench, storeEditedSystem } from './systems-view';
 export {
   installTradingSystems,
   type LibraryDataHandOver,
   pageLibraryDataServices,
   WRITE_FAILED_TEXTS,
 } from './systems-wiring';
-export { SystemsWorkbench, storeEditedSystem } from './systems-workbench';

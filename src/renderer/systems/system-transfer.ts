@@ -70,6 +70,8 @@ async function removeCreated(ids: readonly string[]): Promise<void> {
 export async function importSystemFromFile(
   choose: ChooseImportedIndicators,
   io: SystemFileIO = platformIO,
+  /** Further names the new system must not take: systems that only trades name. */
+  listedNames: () => readonly string[] = () => [],
 ): Promise<SystemImportResult | null> {
   const picked = await io.pickStrategySystemFile();
   if (!picked) return null;
@@ -91,7 +93,7 @@ export async function importSystemFromFile(
     planSystemImport(file, current),
     new Set(ticked),
     current,
-    systems.map((system) => system.name),
+    [...systems.map((system) => system.name), ...listedNames()],
     newCustomIndicatorId,
   );
 

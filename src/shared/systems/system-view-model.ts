@@ -4,12 +4,12 @@
 // options. Pure functions over plain trade lists; the view's components only lay them out.
 
 import { localizeFuturesSymbol } from '../market/cn-futures-symbols';
-import { dateKeyInZone } from '../market/zone-day-keys';
 import { zoneWallClockMs } from '../market/display-wall-clock';
+import { dateKeyInZone } from '../market/zone-day-keys';
 import {
-  bucketStats,
   type BucketStats,
   type BucketTrade,
+  bucketStats,
   NO_SYSTEM_KEY,
   type SystemBucket,
   type TagBucket,
