@@ -7,6 +7,7 @@ import { NO_SYSTEM_KEY, type StrategyDefinition } from '../../shared/systems';
 import { SETUP_ICONS, SetupIcon } from '../orders';
 import { navigationStore } from '../shell';
 import { useTranslate } from '../translation';
+import { useCloseOnOutside } from './close-on-outside';
 import { NoSystemIcon, type ViewSystemBucket } from './system-list-parts';
 
 export type DetailTabId = 'overview' | 'trades';
@@ -61,22 +62,7 @@ function IconPicker({
 }) {
   const t = useTranslate();
   const root = useRef<HTMLDivElement>(null);
-  const latest = useRef(onClose);
-  latest.current = onClose;
-  useEffect(() => {
-    const onPointer = (event: PointerEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) latest.current();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('pointerdown', onPointer, true);
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer, true);
-      document.removeEventListener('keydown', onKey, true);
-    };
-  }, []);
+  useCloseOnOutside(true, root, onClose);
   return (
     <div
       className="hg-sv-icon-picker"
@@ -278,7 +264,16 @@ export function SystemDetailHeader(props: SystemDetailHeaderProps) {
             data-testid="system-delete"
             onClick={props.onDelete}
           >
-            🗑
+            <svg width={15} height={15} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
           </button>
         )}
       </div>

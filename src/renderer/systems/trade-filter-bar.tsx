@@ -1,7 +1,7 @@
 // The compact filter bar of a system's or a tag's page and its pop-up. The applied filter belongs
 // to the systems view; the bar edits a copy that only "Apply filters" hands back, so closing the
 // pop-up in any other way changes nothing on the page.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
 import {
@@ -20,6 +20,7 @@ import {
 import { DateTextField, Select, useDisplayTimezone } from '../controls';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
+import { useCloseOnOutside } from './close-on-outside';
 
 const PRESET_LABELS: Record<DatePreset, string> = {
   all: 'All',
@@ -28,26 +29,6 @@ const PRESET_LABELS: Record<DatePreset, string> = {
   ytd: 'Year to date',
   custom: 'Custom',
 };
-
-function useCloseOnOutside(open: boolean, root: React.RefObject<HTMLElement | null>, close: () => void) {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (event: PointerEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) latest.current();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('pointerdown', onPointer, true);
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer, true);
-      document.removeEventListener('keydown', onKey, true);
-    };
-  }, [open, root]);
-}
 
 export function MultiSelectDropdown(props: {
   label: string;

@@ -1,0 +1,182 @@
+// The systems view on a real library: the trader creates a system, writes a rule, gives it to
+// closed trades of a stored session from their detail drawer, lists the system's trades, filters
+// them, renames the system (every stored trade follows) and opens a trade's day in the journal.
+// The chart time zone is New York: a trade closed at 23:30 there is already the next day in UTC,
+// and the list, the filter and the journal all take the New York day.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
+  CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
+  closedTradeValues,
+} from '../../src/shared/bridge/session-values';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+let app: SetUpApp;
+let browser: Browser;
+let sessionId = 0;
+// 04:30 UTC on 4 January 2024 is 23:30 on 3 January in New York; the second trade an hour later.
+const FIRST_CLOSE = PRACTICE_START + 3 * 86_400 + 4.5 * 3600;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  ({ sessionId } = await createPracticeSession(peer.client, 'Road practice'));
+  const db0 = createBridge(peer.client).db;
+  // A note that cites the first trade, and a system without trades whose name is taken.
+  await db0.createJournalNote({
+    kind: 'note',
+    title: 'Why the late sell',
+    body: `Late entry [[trade:tr:${sessionId}:T-r0]]`,
+  });
+  await db0.upsertStrategyDefinition({
+    id: 'sys-scalp',
+    definitionJson: JSON.stringify({ name: 'SCALP', playbook: {} }),
+    createdAt: 1,
+    updatedAt: 1,
+  } as never);
+  peer.client.close();
+  const db = new Database(path.join(app.main.library, 'harrowgleam.db'));
+  db.pragma('busy_timeout = 30000');
+  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+  const insert = db.prepare(
+    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  for (const trade of closedTradeSeries(2, FIRST_CLOSE - 30, 'r', 3600))
+    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  db.close();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function openSystems(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ key, version }) => {
+      if (!localStorage.getItem(key))
+        localStorage.setItem(
+          key,
+          JSON.stringify({ version, state: { language: 'en', chartTimezone: 'America/New_York' } }),
+        );
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+  );
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-strategies').click();
+  await page.getByTestId('subview-systems').click();
+  await page.getByTestId('systems-workbench').waitFor();
+}
+
+const card = (page: Page, name: string) =>
+  page.getByTestId('system-item').filter({ has: page.getByTestId('system-item-name').getByText(name, { exact: true }) });
+
+function storedNames(): (string | null)[] {
+  const db = new Database(path.join(app.main.library, 'harrowgleam.db'), { readonly: true });
+  const names = db
+    .prepare('SELECT strategy_name FROM closed_trades WHERE session_id = ? ORDER BY close_time')
+    .pluck()
+    .all(sessionId) as (string | null)[];
+  db.close();
+  return names;
+}
+
+describe('the systems view', () => {
+  it('creates a system with a rule, gives it trades from their drawer, renames it and opens a trade’s day', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await openSystems(page);
+    // Trades that name no system are listed last, with their count.
+    await expect.poll(() => card(page, 'No system').textContent()).toContain('2 trades');
+
+    await page.getByTestId('system-new').click();
+    await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('Untitled system');
+    await page.getByTestId('rule-section-entryRules').getByRole('button', { name: 'Add entry rule' }).click();
+    const editor = page.getByTestId('rule-editor');
+    await editor.waitFor();
+    await editor.getByRole('button', { name: 'Formula', exact: true }).click();
+    await editor.getByTestId('assistant-by-hand').click();
+    await editor.getByTestId('condition-formula').fill('CROSS(C,MA(C,20))');
+    await editor.getByTestId('assistant-adopt').click();
+    await editor.getByTestId('rule-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 2');
+    expect(await card(page, 'Untitled system').textContent()).toContain('1 rules');
+
+    // The no-system bucket opens on its trades; each trade gets the system from its drawer.
+    await card(page, 'No system').click();
+    const rows = page.getByTestId('system-trade-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    // Newest first, as the library lists them; the dates are New York days, and the note that
+    // cites the first trade is marked on its row only.
+    expect(await page.getByTestId('system-trade-date').allTextContents()).toEqual(['2024-01-04', '2024-01-03']);
+    expect(await rows.nth(1).getByTestId('system-trade-cited').getAttribute('title')).toBe('Cited by 1 notes');
+    expect(await rows.nth(0).getByTestId('system-trade-cited').count()).toBe(0);
+    for (let i = 0; i < 2; i++) {
+      await rows.first().click();
+      const drawer = page.getByTestId('trade-detail-drawer').first();
+      await drawer.locator('.hg-system-control').click();
+      await page.getByRole('option', { name: 'Untitled system' }).click();
+      if (i === 0) await expect.poll(() => rows.count()).toBe(1);
+    }
+    await expect.poll(() => storedNames()).toEqual(['Untitled system', 'Untitled system']);
+    // With no trade left without a system its card goes, and the first system is chosen.
+    await expect.poll(() => card(page, 'No system').count()).toBe(0);
+
+    // The system lists them; a filter on shorts keeps one of the two.
+    const system = card(page, 'Untitled system');
+    await expect.poll(() => system.textContent()).toContain('2 trades');
+    await system.click();
+    await page.getByTestId('system-tab-trades').click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.getByTestId('trade-filter-toggle').click();
+    const pop = page.getByTestId('trade-filter-pop');
+    await pop.getByRole('button', { name: 'Direction' }).click();
+    await page.getByRole('option', { name: 'Short', exact: true }).click();
+    await pop.getByTestId('trade-filter-apply').click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await page.getByTestId('trade-filter-count').textContent()).toBe('1/2');
+    expect(await page.getByTestId('trade-filter-summary').textContent()).toBe('Short');
+    expect(await page.getByTestId('system-counts').textContent()).toContain('1 trades');
+
+    // Renaming moves every stored trade; a taken name in another case is refused.
+    await page.getByTestId('system-name').click();
+    const input = page.getByTestId('system-name-input');
+    await input.fill('scalp');
+    await input.press('Enter');
+    await expect.poll(() => questions).toEqual(['Another system already has this name.']);
+    expect(await input.isVisible()).toBe(true);
+    await input.fill('Breakout');
+    await input.press('Enter');
+    await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('Breakout');
+    await expect.poll(() => storedNames()).toEqual(['Breakout', 'Breakout']);
+    expect(await card(page, 'Breakout').textContent()).toContain('2 trades');
+
+    // The trade's day opens in the journal: the New York day the list shows.
+    expect(await page.getByTestId('system-trade-date').textContent()).toBe('2024-01-03');
+    await page.getByTestId('system-trade-journal').click();
+    await page.getByTestId('journal-view').waitFor();
+    await expect
+      .poll(() => page.locator('.hg-journal-day.hg-selected').getAttribute('data-day'))
+      .toBe('2024-01-03');
+    await page.close();
+  });
+});
