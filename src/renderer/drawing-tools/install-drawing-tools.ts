@@ -3,7 +3,8 @@
 // InfoLine, the trend angle and the regression trend, the position plan, the Fibonacci
 // retracement and extension, the parallel channel, the price, date and date-and-price ranges,
 // free text, the rectangle, the circle, the arrow with its label, the anchored VWAP and the
-// fixed-range volume profile.
+// fixed-range volume profile, the forecast and projection, the Gann tools and the Fibonacci
+// channel, zones, fans, time, circles, spiral, arcs, wedge and pitchfan.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
 import {
@@ -19,14 +20,29 @@ import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-
 import { ArcTool, CurveTool, DoubleCurveTool } from './curve-tool';
 import { CyclicLinesTool, SineLineTool, TimeCyclesTool } from './cycle-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
+import { defaultFibStudyOptions, FIB_STUDY_KINDS, fibStudyStylePatch } from './fib-study';
+import { FibChannelTool, FibSpeedResistanceFanTool, FibTimeZoneTool } from './fib-study-tool';
+import {
+  FibCirclesTool,
+  FibSpeedResistanceArcsTool,
+  FibSpiralTool,
+  FibTrendTimeTool,
+  FibWedgeTool,
+  PitchfanTool,
+} from './fib-time-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import { DisjointAngleTool, FlatBottomTool } from './flat-bottom-tool';
+import { defaultForecastOptions, FORECAST_KINDS } from './forecast';
+import { ForecastKindTool, ProjectionTool } from './forecast-tool';
+import { applyGannStyle, defaultGannOptions, GANN_KINDS } from './gann';
+import { GannBoxTool, GannFanTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
 import {
   InfoLabelArrowTool,
   InfoLabelExtendedLineTool,
   InfoLabelRayTool,
   InfoLabelTrendLineTool,
 } from './info-label-tools';
+import { registerDrawingKindDefaults, registerDrawingStylePropagation } from './kind-defaults';
 import {
   InfoLineTool,
   InsidePitchforkTool,
@@ -55,6 +71,15 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['ExtendedLine', InfoLabelExtendedLineTool],
   ['FibRetracement', FibRetracementTool],
   ['FibTrendExtension', FibTrendExtensionTool],
+  ['FibChannel', FibChannelTool],
+  ['FibTrendTime', FibTrendTimeTool],
+  ['FibCircles', FibCirclesTool],
+  ['FibSpiral', FibSpiralTool],
+  ['FibSpeedResistanceArcs', FibSpeedResistanceArcsTool],
+  ['FibWedge', FibWedgeTool],
+  ['Pitchfan', PitchfanTool],
+  ['FibTimeZone', FibTimeZoneTool],
+  ['FibSpeedResistanceFan', FibSpeedResistanceFanTool],
   ['ParallelChannel', ParallelChannelLevelsTool],
   ['FlatBottom', FlatBottomTool],
   ['DisjointAngle', DisjointAngleTool],
@@ -100,8 +125,19 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['Highlighter', HighlighterTool],
   ['AnchoredVWAP', AnchoredVWAPTool],
   ['FixedRangeVolumeProfile', FixedRangeVolumeProfileTool],
+  ['Forecast', ForecastKindTool],
+  ['Projection', ProjectionTool],
+  ['GannBox', GannBoxTool],
+  ['GannSquareFixed', GannSquareFixedTool],
+  ['GannSquare', GannSquareTool],
+  ['GannFan', GannFanTool],
 ] as unknown as readonly (readonly [string, LineToolClass])[];
 
 export function installDrawingTools(): void {
   registerDrawingToolClasses(DRAWING_TOOL_REGISTRATIONS);
+  registerDrawingKindDefaults(FORECAST_KINDS, defaultForecastOptions);
+  registerDrawingKindDefaults(GANN_KINDS, defaultGannOptions);
+  registerDrawingStylePropagation(GANN_KINDS, applyGannStyle);
+  registerDrawingKindDefaults(FIB_STUDY_KINDS, defaultFibStudyOptions);
+  registerDrawingStylePropagation(FIB_STUDY_KINDS, fibStudyStylePatch);
 }

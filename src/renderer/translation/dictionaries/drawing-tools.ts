@@ -92,4 +92,7 @@ export const DRAWING_TOOLS_DICTIONARY: Readonly<Record<string, string>> = {
   'Trade plan': '交易计划',
   Details: '详情',
   'Entry conditions': '入场条件',
+  'Forecast succeeded': '预测成功',
+  'Forecast failed': '预测失败',
+  'Forecast pending': '预测待定',
 };

@@ -1,0 +1,74 @@
+// Screen geometry of the Fibonacci time and arc studies: trend-based time positions, the ellipse of
+// the circles, the speed-resistance half circles, the wedge's arc through three points, the
+// pitchfan's aims about a midpoint, and the golden spiral (its radius grows by the golden ratio
+// every quarter turn, from a quarter pixel out past every edge of the pane).
+type Xy = { x: number; y: number };
+
+export const GOLDEN_RATIO = (1 + Math.sqrt(5)) / 2;
+
+/** An arc record: centre, radii in px and angles in radians (screen orientation, y down). */
+export interface ArcGeometry {
+  center: Xy;
+  rx: number;
+  ry: number;
+  start: number;
+  sweep: number;
+}
+
+export const timeLevelX = (x0: number, x1: number, x2: number, c: number): number => x2 + (x1 - x0) * c;
+
+export function boxEllipse(p0: Xy, p1: Xy): ArcGeometry {
+  return {
+    center: { x: (p0.x + p1.x) / 2, y: (p0.y + p1.y) / 2 },
+    rx: Math.abs(p1.x - p0.x) / 2,
+    ry: Math.abs(p1.y - p0.y) / 2,
+    start: 0,
+    sweep: 0,
+  };
+}
+
+/** The upper half circle when p1 lies above or level with p0, else the lower; full when asked. */
+export function speedResistanceArc(p0: Xy, p1: Xy, full: boolean): ArcGeometry {
+  const r = Math.hypot(p1.x - p0.x, p1.y - p0.y);
+  return { center: p0, rx: r, ry: r, start: p1.y <= p0.y ? Math.PI : 0, sweep: full ? 2 * Math.PI : Math.PI };
+}
+
+/** The arc about p0 at p1's distance from p1's direction to p2's, the shorter way round. */
+export function arcThroughPoints(p0: Xy, p1: Xy, p2: Xy): ArcGeometry {
+  const r = Math.hypot(p1.x - p0.x, p1.y - p0.y);
+  const start = Math.atan2(p1.y - p0.y, p1.x - p0.x);
+  const d = Math.atan2(p2.y - p0.y, p2.x - p0.x) - start;
+  return { center: p0, rx: r, ry: r, start, sweep: Math.atan2(Math.sin(d), Math.cos(d)) };
+}
+
+export function scaleAboutMidpoint(p1: Xy, p2: Xy, k: number): [Xy, Xy] {
+  const m = { x: (p1.x + p2.x) / 2, y: (p1.y + p2.y) / 2 };
+  return [
+    { x: m.x + (p1.x - m.x) * k, y: m.y + (p1.y - m.y) * k },
+    { x: m.x + (p2.x - m.x) * k, y: m.y + (p2.y - m.y) * k },
+  ];
+}
+
+/** The golden spiral about p0 through p1, 64 to 2,400 segments (90 per radian of turn). */
+export function goldenSpiralPoints(
+  p0: Xy,
+  p1: Xy,
+  counterclockwise: boolean,
+  width: number,
+  height: number,
+): Xy[] {
+  const r0 = Math.hypot(p1.x - p0.x, p1.y - p0.y);
+  if (!Number.isFinite(r0) || r0 < 1e-8) return [];
+  const theta0 = Math.atan2(p1.y - p0.y, p1.x - p0.x);
+  const k = (2 * Math.log(GOLDEN_RATIO)) / Math.PI;
+  const rMax = Math.max(r0, 2 * Math.hypot(width + Math.abs(p0.x), height + Math.abs(p0.y)));
+  const tMin = Math.log(Math.min(0.25, r0) / r0) / k;
+  const tMax = Math.log(rMax / r0) / k;
+  const n = Math.min(2400, Math.max(64, Math.ceil((tMax - tMin) * 90)));
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const t = tMin + ((tMax - tMin) * i) / n;
+    const r = r0 * Math.exp(k * t);
+    const angle = counterclockwise ? theta0 - t : theta0 + t;
+    return { x: p0.x + r * Math.cos(angle), y: p0.y + r * Math.sin(angle) };
+  });
+}

@@ -1,0 +1,182 @@
+// The base view of the level studies (Gann, Fibonacci time and arcs, Fibonacci channel, zones and
+// fan, forecast): pools of line, fill, segment and label renderers reused from one update to the
+// next (an update makes new renderers only when it needs more than any update before), and the
+// drawing primitives those tools share.
+import {
+  AnchorPoint,
+  type CompositeRenderer,
+  DEFAULT_FONT_FAMILY,
+  LineCapStyle,
+  LineJoinStyle,
+  LineToolPaneView,
+  PolylineRenderer,
+  SegmentRenderer,
+  type TextOptions,
+  TextRenderer,
+} from '../drawing-framework';
+import { FillPolygonRenderer } from './shared-functions';
+
+type Xy = { x: number; y: number };
+
+/** Colour, width and line-style number of a stroke. */
+export interface StrokeStyle {
+  color: string;
+  width: number;
+  style: number;
+}
+
+/** Where a label's box lies against its point: horizontally it starts at, centres on or ends at it. */
+export type LabelHorizontal = 'left' | 'center' | 'right';
+/** Vertically the box stands above the point ('top'), is centred on it, or hangs below it ('bottom'). */
+export type LabelVertical = 'top' | 'middle' | 'bottom';
+
+export interface LabelStyle {
+  size: number;
+  bold?: boolean;
+  italic?: boolean;
+  family?: string;
+}
+
+export class RendererPool<T> {
+  private readonly items: T[] = [];
+  private used = 0;
+  constructor(private readonly make: () => T) {}
+  reset(): void {
+    this.used = 0;
+  }
+  next(): T {
+    if (this.used === this.items.length) this.items.push(this.make());
+    return this.items[this.used++];
+  }
+  /** How many renderers the pool holds (never shrinks). */
+  get size(): number {
+    return this.items.length;
+  }
+}
+
+/** The drawing's own `line` block as a stroke, with defaults for what it lacks. */
+export function lineStroke(line: unknown, fallbackColor: string): StrokeStyle {
+  const own = (typeof line === 'object' && line !== null ? line : {}) as Record<string, unknown>;
+  const n = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+  return {
+    color: typeof own.color === 'string' ? own.color : fallbackColor,
+    width: n(own.width, 2),
+    style: n(own.style, 0),
+  };
+}
+
+const finitePoint = (p: Xy) => Number.isFinite(p.x) && Number.isFinite(p.y);
+
+export class PooledStudyView extends LineToolPaneView {
+  protected readonly lines = new RendererPool(() => new PolylineRenderer());
+  protected readonly fills = new RendererPool(() => new FillPolygonRenderer());
+  protected readonly segments = new RendererPool(() => new SegmentRenderer());
+  protected readonly labels = new RendererPool(() => new TextRenderer());
+  /** The pane's size at this update. */
+  protected paneWidth = 0;
+  protected paneHeight = 0;
+
+  /** Clears the composite and rewinds every pool; call first in every update. */
+  protected beginUpdate(height: number): void {
+    this._renderer.clear();
+    this.lines.reset();
+    this.fills.reset();
+    this.segments.reset();
+    this.labels.reset();
+    this.paneWidth = this._chart.timeScale().width();
+    this.paneHeight = height;
+  }
+
+  /** An open polyline in the stroke, or with a fill colour the polygon filled without outline. */
+  protected path(points: readonly Xy[], stroke: StrokeStyle, fill?: string): void {
+    if (points.length < 2 || !points.every(finitePoint)) return;
+    const options = this._tool.options();
+    const renderer = fill ? this.fills.next() : this.lines.next();
+    renderer.setData({
+      points,
+      line: {
+        color: fill ? 'transparent' : stroke.color,
+        width: stroke.width,
+        style: stroke.style as never,
+        cap: LineCapStyle.Butt,
+        join: LineJoinStyle.Round,
+        extend: { left: false, right: false },
+        end: { left: 0, right: 0 },
+      },
+      ...(fill ? { background: { color: fill } } : {}),
+      hitTestBackground: false,
+      toolDefaultHoverCursor: options.defaultHoverCursor as never,
+    });
+    this._renderer.append(renderer);
+  }
+
+  /** One straight segment (miter join, no extension); nothing for a segment shorter than 1e-9 px. */
+  protected segment(a: Xy, b: Xy, stroke: StrokeStyle): void {
+    if (!finitePoint(a) || !finitePoint(b) || Math.hypot(b.x - a.x, b.y - a.y) < 1e-9) return;
+    const options = this._tool.options();
+    const renderer = this.segments.next();
+    renderer.setData({
+      points: [a, b],
+      line: {
+        color: stroke.color,
+        width: stroke.width,
+        style: stroke.style as never,
+        cap: LineCapStyle.Butt,
+        join: LineJoinStyle.Miter,
+        extend: { left: false, right: false },
+        end: { left: 0, right: 0 },
+      },
+      toolDefaultHoverCursor: options.defaultHoverCursor as never,
+    });
+    this._renderer.append(renderer);
+  }
+
+  /** A plain label (no padding, no wrap); `insideOnly` skips points outside the pane. */
+  protected label(
+    point: Xy,
+    text: string,
+    color: string,
+    style: LabelStyle,
+    horizontal: LabelHorizontal = 'center',
+    vertical: LabelVertical = 'middle',
+    options: { insideOnly?: boolean; hit?: boolean; textAlign?: string } = {},
+  ): TextRenderer | null {
+    if (!finitePoint(point) || text === '') return null;
+    if (
+      options.insideOnly !== false &&
+      (point.x < 0 || point.x > this.paneWidth || point.y < 0 || point.y > this.paneHeight)
+    )
+      return null;
+    const renderer = this.labels.next();
+    const textOptions: TextOptions = {
+      value: text,
+      padding: 0,
+      wordWrapWidth: 0,
+      alignment: options.textAlign ?? 'center',
+      forceTextAlign: true,
+      font: {
+        family: style.family ?? DEFAULT_FONT_FAMILY,
+        color,
+        size: style.size,
+        bold: style.bold === true,
+        italic: style.italic === true,
+      },
+      box: {
+        alignment: { horizontal, vertical },
+        scale: 1,
+        angle: 0,
+        padding: { x: 0, y: 0 },
+      },
+    };
+    renderer.setData({ points: [point], text: textOptions, hitTestBackground: options.hit === true });
+    this._renderer.append(renderer);
+    return renderer;
+  }
+
+  /** The anchor handles at the given points (indices in order), when anchors are to be shown. */
+  protected anchorsAt(points: readonly Xy[], composite: CompositeRenderer = this._renderer): void {
+    if (!this.areAnchorsVisible() || points.length === 0) return;
+    const anchors = points.map((p, i) => new AnchorPoint(p.x, p.y, i));
+    composite.append(this.createLineAnchor({ points: anchors }, 0));
+  }
+}
