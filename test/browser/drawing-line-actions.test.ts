@@ -154,4 +154,56 @@ describe('line actions of a drawn line', () => {
       await page.close();
     }
   });
+  it('keeps a line’s mark on its pane while another pane of the layout is the active one', async () => {
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const chooseLayout = async (label: string) => {
+      await page.getByTestId('layout-switcher').first().click();
+      await page.getByRole('menuitemradio', { name: label, exact: true }).click();
+    };
+    try {
+      await workspace.open(page);
+      // At the last close: still in view once the pane is half as wide.
+      const close = await lastClose(page);
+      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      await page.locator('[role="menu"] button[data-tool-id="HorizontalLine"]').click();
+      await clickAt(page, await pointAtPrice(page, close));
+      await expect.poll(async () => (await workspace.stored()).length).toBe(1);
+      const level = (await workspace.stored())[0].points[0].price;
+      await toolbar(page).locator('summary[aria-label="More actions"]').click();
+      await toolbar(page).locator('[data-line-action="alert"]').click();
+      const editor = page.getByRole('dialog', { name: 'Alert' });
+      await editor.getByRole('button', { name: 'OK' }).click();
+      await editor.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await workspace.stored())[0].options.hgActions)
+        .toEqual({ symbol: 'EURUSD', alert: {} });
+      await page.keyboard.press('Escape');
+      const mark = page.locator('[data-line-action-mark]');
+      await expect.poll(() => mark.count()).toBe(1);
+
+      await chooseLayout('2 columns');
+      const second = page.locator('[data-testid="chart-pane"][data-pane-id="p2"]');
+      await second.waitFor();
+      const box = await second.boundingBox();
+      if (!box) throw new Error('no second pane');
+      await clickAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await expect.poll(() => second.getAttribute('class')).toContain('is-active');
+      await expect
+        .poll(() => page.locator('[data-testid="chart-pane"][data-pane-id="p1"]').getAttribute('class'))
+        .not.toContain('is-active');
+
+      // The mark stands at the line's right end on the first pane, at its height.
+      await expect.poll(() => mark.count()).toBe(1);
+      const markBox = await mark.boundingBox();
+      const first = await page.locator('[data-testid="chart-pane"][data-pane-id="p1"]').boundingBox();
+      if (!markBox || !first) throw new Error('no boxes');
+      expect(markBox.x).toBeGreaterThan(first.x);
+      expect(markBox.x + markBox.width).toBeLessThanOrEqual(first.x + first.width);
+      const lineY = (await pointAtPrice(page, level)).y;
+      expect(Math.abs(markBox.y + markBox.height / 2 - lineY)).toBeLessThanOrEqual(2);
+    } finally {
+      await chooseLayout('1 pane').catch(() => undefined);
+      await page.close();
+    }
+  });
 });

@@ -15,7 +15,7 @@ import {
 } from '../../shared/chart-layout';
 import { ChartPane, chartLayoutStore, PaneActiveScope, type PaneChartContext } from '../chart';
 import { PaneDrawings } from '../drawing-framework';
-import { PaneDrawingToolbar, PaneTextEditing } from '../drawing-ui';
+import { PaneDrawingToolbar, PaneLineActionMarks, PaneTextEditing } from '../drawing-ui';
 import { appModeStore, settingsStore, useStorageMutedMode } from '../providers';
 import { currentSessionId, datasetStore, lineWatchesApply, subscribeOpenSession } from '../replay';
 import { useTranslate } from '../translation';
@@ -65,16 +65,29 @@ function lineStyle(line: {
   };
 }
 
-/** The drawing toolbar of the active pane while drawings are shown. */
-function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
-  const dock = usePaneToolbarDock(context.paneId);
-  const shown = useStore(settingsStore, (s) => s.showDrawings);
+/** The symbol a pane's lines act on, while they may carry actions; else null. */
+function useLineActionSymbol(context: PaneChartContext): string | null {
   // A replay pane's lines may carry actions while its dataset's watches apply (a session is open).
   useStore(datasetStore, (s) => s.dataset);
   useStore(appModeStore, (s) => s.mode);
   const [, setSession] = useState(currentSessionId);
   useEffect(() => subscribeOpenSession(() => setSession(currentSessionId())), []);
-  const lineActionSymbol = lineWatchesApply() && context.symbolKey ? context.symbolKey : null;
+  return lineWatchesApply() && context.symbolKey ? context.symbolKey : null;
+}
+
+/** The line-action marks of a pane in view while drawings are shown. */
+function PaneLineActions({ context }: { context: PaneChartContext }) {
+  const shown = useStore(settingsStore, (s) => s.showDrawings);
+  const symbol = useLineActionSymbol(context);
+  if (!shown || !symbol) return null;
+  return <PaneLineActionMarks paneId={context.paneId} chart={context.chart} symbol={symbol} />;
+}
+
+/** The drawing toolbar of the active pane while drawings are shown. */
+function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
+  const dock = usePaneToolbarDock(context.paneId);
+  const shown = useStore(settingsStore, (s) => s.showDrawings);
+  const lineActionSymbol = useLineActionSymbol(context);
   if (!shown) return null;
   return (
     <PaneDrawingToolbar
@@ -123,6 +136,7 @@ function PaneCell(props: {
         />
         <PaneTextEditing paneId={context.paneId} chart={context.chart} />
         {props.active && <ActivePaneDrawingToolbar context={context} />}
+        {context.active && props.inScope && <PaneLineActions context={context} />}
       </>
     ),
     [extra, pane.id, props.inScope, props.active],

@@ -17,6 +17,7 @@ export * from './line-actions/line-action-editor';
 export * from './line-actions/line-action-host';
 export * from './line-actions/line-action-menu-button';
 export * from './line-actions/line-action-model';
+export * from './line-actions/pane-line-action-marks';
 export * from './line-actions/write-line-actions';
 export * from './panels/drawing-object-tree';
 export * from './panels/favorite-tools-bar';

@@ -3,27 +3,17 @@
 // drawing), deletes it, re-anchors pasted drawings on the pane's bars and stores the pane's
 // drawings after every change as one undoable change.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useStore } from 'zustand';
 import type { SymbolFilter } from '../../../shared/broker/symbol-aliases';
 import type { DrawingRecord } from '../../../shared/drawings';
-import {
-  applyDrawingScopeChanges,
-  drawingsStore,
-  lineToolsStore,
-  usePaneDrawingScope,
-  usePaneDrawingsJson,
-} from '../../chart';
+import { drawingsStore } from '../../chart';
 import {
   type DrawingChart,
   type DrawingSeries,
-  exportDrawingsJson,
-  getCreatingToolId,
   hitTestAtEvent,
   isBarNumberingTool,
   isFibLevelDefaultsKind,
   type LineToolsPlugin,
   reanchorDrawingsToSeries,
-  restoreStoredDrawingsOf,
   updateFibLevelDefaults,
 } from '../../drawing-framework';
 import {
@@ -35,7 +25,6 @@ import {
   shapeStyleResetPatch,
 } from '../../drawing-tools';
 import { ColorSwatchMenu, DrawingStyleControls } from '../controls/style-controls';
-import { LineActionMarks } from '../line-actions/line-action-marks';
 import { upsertChartDrawing } from '../style/drawing-defaults';
 import { applyDrawingStyle, type DrawingStyle, readDrawingStyle } from '../style/drawing-style';
 import {
@@ -45,6 +34,7 @@ import {
   saveDrawingDefaults,
 } from '../style/drawing-templates';
 import { FloatingDrawingToolbar, type ToolbarDock } from './floating-drawing-toolbar';
+import { usePaneDrawingsWriter } from './pane-drawings-writer';
 import { RiskRewardOrderTag } from './risk-reward-order-tag';
 import { styleResetOf } from './style-reset';
 import { toolPanelsFor } from './tool-panels';
@@ -91,33 +81,12 @@ function lastStyleOf(style: DrawingStyle) {
 
 export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
   const { paneId, chart } = props;
-  const plugin = useStore(
-    lineToolsStore,
-    (s) => (s.instances[paneId]?.lineTools as LineToolsPlugin | null) ?? null,
-  );
-  const scopes = usePaneDrawingScope(paneId);
-  const canonicalJson = usePaneDrawingsJson(scopes);
+  const { plugin, canonicalJson, persist } = usePaneDrawingsWriter(paneId);
   const [selected, setSelected] = useState<DrawingRecord | null>(null);
   const [marking, setMarking] = useState(false);
   const dismissed = useRef<string | null>(null);
   const bars = useRef(props.revealedBars);
   bars.current = props.revealedBars;
-  const scopesRef = useRef(scopes);
-  scopesRef.current = scopes;
-
-  const persist = useCallback(() => {
-    if (!plugin) return;
-    try {
-      const stored = applyDrawingScopeChanges(
-        scopesRef.current,
-        exportDrawingsJson(plugin, getCreatingToolId(plugin)),
-      );
-      if (!stored) restoreStoredDrawingsOf(plugin);
-    } catch (error) {
-      console.warn('[drawings] the toolbar could not store the pane’s drawings', error);
-    }
-  }, [plugin]);
-
   // The plug-in's selection, read after whatever may have changed it.
   useEffect(() => {
     if (!plugin) {
@@ -200,41 +169,27 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
   );
 
   const symbol = props.lineActionSymbol;
-  const marks =
-    plugin && symbol ? (
-      <LineActionMarks
-        plugin={plugin}
-        chart={chart as never}
-        canonicalJson={canonicalJson}
-        symbol={symbol}
-        onMutation={persist}
-      />
-    ) : null;
 
   if (!plugin || !selected) {
     return plugin ? (
-      <>
-        <FloatingDrawingToolbar
-          paneId={paneId}
-          plugin={plugin}
-          chartElement={chart.chartElement()}
-          selected={null}
-          style={null}
-          canonicalJson={canonicalJson}
-          tfSeconds={props.tfSeconds}
-          lineActionSymbol={symbol}
-          encodeClipboard={encodeClipboard}
-          onSelect={onSelect}
-          onStyleChange={() => undefined}
-          onApplyTemplate={() => undefined}
-          onResetStyle={() => undefined}
-          onDelete={() => undefined}
-          onMutation={persist}
-          dock={props.dock}
-        />
-        {null}
-        {marks}
-      </>
+      <FloatingDrawingToolbar
+        paneId={paneId}
+        plugin={plugin}
+        chartElement={chart.chartElement()}
+        selected={null}
+        style={null}
+        canonicalJson={canonicalJson}
+        tfSeconds={props.tfSeconds}
+        lineActionSymbol={symbol}
+        encodeClipboard={encodeClipboard}
+        onSelect={onSelect}
+        onStyleChange={() => undefined}
+        onApplyTemplate={() => undefined}
+        onResetStyle={() => undefined}
+        onDelete={() => undefined}
+        onMutation={persist}
+        dock={props.dock}
+      />
     ) : null;
   }
 
@@ -372,7 +327,6 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
               onLotsChange={(lots) => apply({ hgPlannedLots: lots }, false)}
             />
           )}
-      {marks}
     </>
   );
 }
