@@ -519,6 +519,52 @@ describe('sessions, strategies and names', () => {
     expect(await lib.provider.listStrategyDefinitions()).toEqual([]);
   });
 
+  it('renames and clears a system in all records or none: a failure midway leaves the library as it was', async () => {
+    // Session trades, imported trades, a pending order and a definition carry "Scalp".
+    lib.file.prepare("UPDATE closed_trades SET strategy_name = ' Scalp' WHERE session_id = ?").run(sessionId);
+    lib.file.prepare("UPDATE pending_orders SET strategy_name = 'Scalp' WHERE session_id = ?").run(sessionId);
+    lib.file.prepare("UPDATE imported_trades SET strategy_name = 'Scalp'").run();
+    await lib.provider.upsertStrategyDefinition({
+      id: 'sys-scalp',
+      definitionJson: JSON.stringify({ name: 'Scalp', playbook: {} }),
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    const digest = () =>
+      JSON.stringify(
+        ['closed_trades', 'imported_trades', 'pending_orders', 'positions', 'strategy_definitions'].map((table) =>
+          lib.file.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+        ),
+      );
+    const names = () =>
+      lib.file
+        .prepare(
+          `SELECT strategy_name FROM closed_trades UNION ALL SELECT strategy_name FROM imported_trades
+           UNION ALL SELECT strategy_name FROM pending_orders`,
+        )
+        .pluck()
+        .all();
+    const before = digest();
+    expect(names().length).toBeGreaterThanOrEqual(4);
+
+    // The pending orders are rewritten after both trade tables: a refusal there undoes those too.
+    lib.file.exec(`CREATE TRIGGER refuse_orders BEFORE UPDATE ON pending_orders
+      BEGIN SELECT RAISE(ABORT, 'forced_failure'); END`);
+    await expect(lib.provider.renameTradeStrategyName('Scalp', 'Swing')).rejects.toThrow('forced_failure');
+    expect(digest()).toBe(before);
+    await expect(lib.provider.clearTradeStrategyName('Scalp', 'sys-scalp')).rejects.toThrow('forced_failure');
+    expect(digest()).toBe(before);
+    lib.file.exec('DROP TRIGGER refuse_orders');
+
+    await lib.provider.renameTradeStrategyName('Scalp', 'Swing');
+    expect(new Set(names())).toEqual(new Set(['Swing']));
+    const [definition] = await lib.provider.listStrategyDefinitions();
+    expect(JSON.parse(definition.definitionJson).name).toBe('Swing');
+    await lib.provider.clearTradeStrategyName('Swing', 'sys-scalp');
+    expect(new Set(names())).toEqual(new Set([null]));
+    expect(await lib.provider.listStrategyDefinitions()).toEqual([]);
+  });
+
   it('saves the rest of a snapshot when the equity-day table is full', async () => {
     const earlier = {
       day: '2023-12-31',

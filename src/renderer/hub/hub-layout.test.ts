@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeHubModuleSettings } from '../../shared/statistics/hub-module-settings';
+import { hubModuleDefaults, normalizeHubModuleSettings } from '../../shared/statistics/hub-module-settings';
 import {
   addTemplateModule,
   applyWidthOption,
@@ -347,6 +347,22 @@ describe('placing a dragged module', () => {
 describe('template settings', () => {
   it.each([
     ['stats', { rows: ['winRate', 'bogus', 'netProfit'] }, { rows: ['netProfit', 'winRate'] }],
+    ['stats', { rows: ['sharpe', 'netProfit', 'sharpe', 'bogus'] }, { rows: ['netProfit', 'sharpe'] }],
+    ['stats', { rows: [] }, { rows: [] }],
+    ['stats', { rows: 'sharpe' }, hubModuleDefaults('stats')],
+    ['stats', undefined, hubModuleDefaults('stats')],
+    ['number', { metric: 'winRate' }, { metric: 'winRate' }],
+    ['number', { metric: 'calmar' }, { metric: 'netPnl' }],
+    ['number', [], { metric: 'netPnl' }],
+    ['chart', { chart: 'drawdown' }, { chart: 'drawdown' }],
+    ['list', { list: 7 }, { list: 'recent' }],
+    ['note', 'text', { text: '' }],
+    [
+      'shortcut',
+      { shortcuts: ['session:0', 'session:01', 'session:12', 'session:12345678901'] },
+      { shortcuts: ['session:12'] },
+    ],
+    ['shortcut', { shortcuts: [] }, { shortcuts: [] }],
     ['note', { text: 'y'.repeat(4100) }, { text: 'y'.repeat(4000) }],
     ['note', { text: 5 }, { text: '' }],
     ['chart', { chart: 'pie' }, { chart: 'equity' }],

@@ -3,27 +3,11 @@
 // the definition) in one transaction, then the open session's simulated account follows in memory.
 // Autosave is held throughout, so the open session is never saved with the old name between the
 // library change and the in-memory one.
-import { normalizeDefinitionName } from '../../shared/settings/definitions';
-import { NO_SYSTEM_KEY } from '../../shared/systems';
 import { tradesVersionStore } from '../controls';
 import { awaitStrategyWrites, dataProvider, strategyDefinitionsStore } from '../providers';
 import { trainingTradesVersionStore } from '../replay';
 import { beginAutosaveHold, journalTradesStore } from '../sessions';
 import { tradingStore } from '../trading';
-
-export type RenameCheck = { ok: true; name: string; unchanged: boolean } | { ok: false; taken: boolean };
-
-/** Whether a bucket may take the name: refused silently when invalid, with a message when taken. */
-export function checkSystemRename(key: string, input: string, otherKeys: readonly string[]): RenameCheck {
-  if (key === NO_SYSTEM_KEY) return { ok: false, taken: false };
-  const name = normalizeDefinitionName(input);
-  if (name === null) return { ok: false, taken: false };
-  if (name === key.trim()) return { ok: true, name, unchanged: true };
-  const lower = name.toLocaleLowerCase();
-  if (otherKeys.some((other) => other !== key && other.trim().toLocaleLowerCase() === lower))
-    return { ok: false, taken: true };
-  return { ok: true, name, unchanged: false };
-}
 
 async function afterNameChange(): Promise<void> {
   tradesVersionStore.getState().bump();

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import {
   applyTradeFilter,
+  checkSystemRename,
   buildSystemBuckets,
   buildTagBuckets,
   copyTradeFilter,
@@ -44,7 +45,7 @@ import {
   type ViewSystemBucket,
   type ViewTrade,
 } from './system-list-parts';
-import { checkSystemRename, deleteSystemEverywhere, renameSystemEverywhere } from './system-name-changes';
+import { deleteSystemEverywhere, renameSystemEverywhere } from './system-name-changes';
 import { exportSystemToFile, importSystemFromFile } from './system-transfer';
 import { SYSTEM_TRANSFER_TEXTS, systemImportErrorText } from './system-transfer-texts';
 import { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BucketTrade, buildSystemBuckets, buildTagBuckets, NO_SYSTEM_KEY } from './system-buckets';
 import {
+  checkSystemRename,
   definitionsByTrimmedName,
   formatSignedCurrency,
   localDateTimeMinutes,
@@ -168,5 +169,20 @@ describe('a tag across systems', () => {
       { id: 'B', label: 'B' },
       { id: NO_SYSTEM_KEY, label: 'No system' },
     ]);
+  });
+});
+
+describe('renaming a system', () => {
+  const keys = ['Scalp', 'SCALP', 'Swing', NO_SYSTEM_KEY];
+  it.each([
+    ['Scalp', 'scalp', { ok: false, taken: true }],
+    ['Scalp', '  Scalp  ', { ok: true, name: 'Scalp', unchanged: true }],
+    ['Scalp', 'x'.repeat(201), { ok: false, taken: false }],
+    ['Scalp', '   ', { ok: false, taken: false }],
+    ['Scalp', ' Range ', { ok: true, name: 'Range', unchanged: false }],
+    ['Swing', 'swing', { ok: true, name: 'swing', unchanged: false }],
+    [NO_SYSTEM_KEY, 'Named', { ok: false, taken: false }],
+  ] as const)('%s → %j', (key, input, outcome) => {
+    expect(checkSystemRename(key, input, keys)).toEqual(outcome);
   });
 });

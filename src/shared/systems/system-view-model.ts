@@ -4,6 +4,7 @@
 // options. Pure functions over plain trade lists; the view's components only lay them out.
 
 import { localizeFuturesSymbol } from '../market/cn-futures-symbols';
+import { normalizeDefinitionName } from '../settings/definitions';
 import { zoneWallClockMs } from '../market/display-wall-clock';
 import { dateKeyInZone } from '../market/zone-day-keys';
 import {
@@ -235,3 +236,18 @@ export function tradeFilterSummary(
     parts.push(`${filter.dateFrom || '…'} ${translate('to')} ${filter.dateTo || '…'}`);
   return parts.join(FILTER_SUMMARY_SEPARATOR);
 }
+
+export type RenameCheck = { ok: true; name: string; unchanged: boolean } | { ok: false; taken: boolean };
+
+/** Whether a system may take the name (trimmed, 1 to 200 characters): refused silently when invalid, with a message when taken. */
+export function checkSystemRename(key: string, input: string, otherKeys: readonly string[]): RenameCheck {
+  if (key === NO_SYSTEM_KEY) return { ok: false, taken: false };
+  const name = normalizeDefinitionName(input);
+  if (name === null) return { ok: false, taken: false };
+  if (name === key.trim()) return { ok: true, name, unchanged: true };
+  const lower = name.toLocaleLowerCase();
+  if (otherKeys.some((other) => other !== key && other.trim().toLocaleLowerCase() === lower))
+    return { ok: false, taken: true };
+  return { ok: true, name, unchanged: false };
+}
+
