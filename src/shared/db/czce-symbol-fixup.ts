@@ -5,7 +5,8 @@ import { fixCzceContractYear } from './czce-contract-year';
 import { errorMessage, runInSavepoint, type SqlConnection, type SqlValue } from './sql-connection';
 
 // GLOB is case-sensitive and anchored, so only exact upper-case three-digit codes are read.
-const THREE_DIGIT_SYMBOL = "(symbol GLOB '[A-Z][0-9][0-9][0-9]' OR symbol GLOB '[A-Z][A-Z][0-9][0-9][0-9]')";
+export const CZCE_THREE_DIGIT_SYMBOL_FILTER =
+  "(symbol GLOB '[A-Z][0-9][0-9][0-9]' OR symbol GLOB '[A-Z][A-Z][0-9][0-9][0-9]')";
 const TRADE_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
 export function fixupCzceSymbols(db: SqlConnection): void {
@@ -32,7 +33,7 @@ function widenSymbols(
   referenceMs: (value: unknown) => number,
 ): number {
   const rows = db.all(
-    `SELECT id, symbol, ${referenceColumn} AS reference FROM ${tableName} WHERE ${THREE_DIGIT_SYMBOL}`,
+    `SELECT id, symbol, ${referenceColumn} AS reference FROM ${tableName} WHERE ${CZCE_THREE_DIGIT_SYMBOL_FILTER}`,
   );
   let changed = 0;
   for (const row of rows) {
@@ -46,7 +47,7 @@ function widenSymbols(
 }
 
 /** Midnight UTC of a "YYYY-MM-DD" trade date; now when the date is empty; NaN when it is malformed. */
-function tradeDateReferenceMs(tradeDate: unknown): number {
+export function tradeDateReferenceMs(tradeDate: unknown): number {
   if (tradeDate === null || tradeDate === undefined || tradeDate === '') return Date.now();
   const match = TRADE_DATE.exec(String(tradeDate));
   if (!match) return Number.NaN;

@@ -4,11 +4,11 @@
 export { BASELINE_SCHEMA_V18, BASELINE_SCHEMA_VERSION, baselineRoadColumns } from './baseline-schema';
 export {
   ARCHIVE_CAPTURE_TABLES,
-  SESSION_OWNED_TABLES,
   type ArchiveCaptureTable,
   IMPORTED_TRADE_UID_FILTER,
   RECORD_CAPTURE_TABLES,
   type RecordCaptureTable,
+  SESSION_OWNED_TABLES,
 } from './change-capture-tables';
 export {
   buildCaptureTriggers,
@@ -18,7 +18,7 @@ export {
   SYNC_CAPTURE_PREFIX,
 } from './change-capture-triggers';
 export { CZCE_PRODUCT_CODES, fixCzceContractYear } from './czce-contract-year';
-export { fixupCzceSymbols } from './czce-symbol-fixup';
+export { CZCE_THREE_DIGIT_SYMBOL_FILTER, fixupCzceSymbols, tradeDateReferenceMs } from './czce-symbol-fixup';
 export {
   applyDatasetsUniquenessShape,
   type DatasetsUniquenessShape,
@@ -76,6 +76,8 @@ export {
   tableDefinition,
 } from './schema-catalogue';
 export {
+  checkSchemaVersion,
+  parseSchemaVersion,
   readSchemaVersion,
   SCHEMA_VERSION_KEY,
   SchemaVersionError,
@@ -102,10 +104,10 @@ export {
   comparedColumns,
   findSyncedCollection,
   SYNC_COLLECTIONS,
+  SYNCED_COLLECTIONS,
   type SyncedCollection,
   type SyncIdKind,
   type SyncReference,
-  SYNCED_COLLECTIONS,
 } from './synced-collections';
 export {
   type ColumnDefinition,

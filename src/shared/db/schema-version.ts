@@ -50,11 +50,19 @@ export function readSchemaVersion(db: SqlConnection, latest: number = LATEST_SCH
     }
     return 0;
   }
-  const version =
-    typeof stored.value === 'string' && VERSION_TEXT.test(stored.value) ? Number(stored.value) : Number.NaN;
-  if (!Number.isSafeInteger(version)) {
-    throw new SchemaVersionError('invalid_schema_metadata', 'Database schema version metadata is invalid.');
-  }
+  return checkSchemaVersion(parseSchemaVersion(stored.value), latest);
+}
+
+/** The version a stored text names: canonical decimal digits of a safe integer, else `SchemaVersionError`. */
+export function parseSchemaVersion(text: unknown): number {
+  const version = typeof text === 'string' && VERSION_TEXT.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(version)) throw invalidVersion();
+  return version;
+}
+
+/** The version when this build can open it: refuses a malformed one and one above `latest`. */
+export function checkSchemaVersion(version: number, latest: number = LATEST_SCHEMA_VERSION): number {
+  if (!Number.isSafeInteger(version) || version < 0) throw invalidVersion();
   if (version > latest) {
     throw new SchemaVersionError(
       'newer_schema',
@@ -62,6 +70,10 @@ export function readSchemaVersion(db: SqlConnection, latest: number = LATEST_SCH
     );
   }
   return version;
+}
+
+function invalidVersion(): SchemaVersionError {
+  return new SchemaVersionError('invalid_schema_metadata', 'Database schema version metadata is invalid.');
 }
 
 function readStoredVersion(db: SqlConnection): SqlRow | undefined {

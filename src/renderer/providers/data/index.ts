@@ -39,6 +39,8 @@ export {
   phoneCnFutures,
   phoneDownloads,
   phoneHostedDownloads,
+  UNAVAILABLE_SUFFIX,
+  unavailableOperation,
 } from './phone-stubs';
 export {
   createDesktopPlatformIO,

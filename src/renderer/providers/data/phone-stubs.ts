@@ -11,7 +11,8 @@ import type {
 
 export const UNAVAILABLE_SUFFIX = ' is not available in the phone app';
 
-function refusing(tag: string, member: string): () => never {
+/** A member that throws at the call itself (never a later-failing promise), naming provider and member. */
+export function unavailableOperation(tag: string, member: string): () => never {
   return () => {
     throw new Error(`[${tag}] ${member}${UNAVAILABLE_SUFFIX}`);
   };
@@ -22,9 +23,9 @@ const noSubscription = () => () => undefined;
 export function phoneHostedDownloads(): HostedDownloadsProvider {
   const tag = 'hostedDownloads';
   return {
-    listCatalog: refusing(tag, 'listCatalog'),
-    download: refusing(tag, 'download'),
-    cancel: refusing(tag, 'cancel'),
+    listCatalog: unavailableOperation(tag, 'listCatalog'),
+    download: unavailableOperation(tag, 'download'),
+    cancel: unavailableOperation(tag, 'cancel'),
     onProgress: noSubscription,
   };
 }
@@ -32,11 +33,11 @@ export function phoneHostedDownloads(): HostedDownloadsProvider {
 export function phoneCnFutures(): CnFuturesProvider {
   const tag = 'cnFutures';
   return {
-    listCatalog: refusing(tag, 'listCatalog'),
+    listCatalog: unavailableOperation(tag, 'listCatalog'),
     bundledCatalog: async () => null,
-    fetchRollovers: refusing(tag, 'fetchRollovers'),
-    download: refusing(tag, 'download'),
-    cancel: refusing(tag, 'cancel'),
+    fetchRollovers: unavailableOperation(tag, 'fetchRollovers'),
+    download: unavailableOperation(tag, 'download'),
+    cancel: unavailableOperation(tag, 'cancel'),
     onProgress: noSubscription,
   };
 }
@@ -44,28 +45,31 @@ export function phoneCnFutures(): CnFuturesProvider {
 export function phoneDownloads(): DownloadsProvider {
   const tag = 'downloads';
   return {
-    listCatalog: refusing(tag, 'listCatalog'),
-    scanLocal: refusing(tag, 'scanLocal'),
-    download: refusing(tag, 'download'),
-    cancel: refusing(tag, 'cancel'),
-    onProgress: refusing(tag, 'onProgress'),
+    listCatalog: unavailableOperation(tag, 'listCatalog'),
+    scanLocal: unavailableOperation(tag, 'scanLocal'),
+    download: unavailableOperation(tag, 'download'),
+    cancel: unavailableOperation(tag, 'cancel'),
+    onProgress: unavailableOperation(tag, 'onProgress'),
   };
 }
 
 export function phoneAiKeys(): AiKeysProvider {
   const tag = 'aiKeys';
   return {
-    chat: refusing(tag, 'chat'),
-    testConnection: refusing(tag, 'testConnection'),
-    hasKey: refusing(tag, 'hasKey'),
-    setKey: refusing(tag, 'setKey'),
-    deleteKey: refusing(tag, 'deleteKey'),
-    listModels: refusing(tag, 'listModels'),
-    encryptionAvailable: refusing(tag, 'encryptionAvailable'),
+    chat: unavailableOperation(tag, 'chat'),
+    testConnection: unavailableOperation(tag, 'testConnection'),
+    hasKey: unavailableOperation(tag, 'hasKey'),
+    setKey: unavailableOperation(tag, 'setKey'),
+    deleteKey: unavailableOperation(tag, 'deleteKey'),
+    listModels: unavailableOperation(tag, 'listModels'),
+    encryptionAvailable: unavailableOperation(tag, 'encryptionAvailable'),
   };
 }
 
 export function phoneBackupFile(): BackupFileProvider {
   const tag = 'backupFile';
-  return { exportToFile: refusing(tag, 'exportToFile'), importFromFile: refusing(tag, 'importFromFile') };
+  return {
+    exportToFile: unavailableOperation(tag, 'exportToFile'),
+    importFromFile: unavailableOperation(tag, 'importFromFile'),
+  };
 }

@@ -10,7 +10,7 @@ export const FILE_IO_RESTART_REQUIRED = 'file_io_restart_required';
 export const PEEK_DEFAULT_BYTES = 16_384;
 
 export interface PlatformIO {
-  readonly platform: 'desktop' | 'phone' | 'web';
+  readonly platform: 'desktop' | 'ios' | 'phone' | 'web';
   readBookmarkedFile(bookmark: string): Promise<string>;
   pickCsvFile(): Promise<PickedFile | null>;
   pickJournalFile(): Promise<PickedFile | null>;

@@ -1,0 +1,27 @@
+// The data provider of the phone build: the desktop provider's operation names, carried out in SQL
+// on the page's one database. Groups it lacks are simply absent, so `dataProvider` answers them
+// with a CapabilityError and `dataProviderWith` with null.
+import type { DataProvider } from '../providers';
+import { readMetaValue, writeMetaGuarded } from './meta-values';
+import { openPhoneDatabase } from './phone-database';
+import { phoneDatasetOperations } from './phone-dataset-operations';
+
+export const PHONE_CAPABILITY_DETAIL = 'not available in the phone app';
+
+function phoneMetaOperations() {
+  return {
+    getMeta: async (key: string): Promise<string | null> => readMetaValue(await openPhoneDatabase(), key),
+    setMeta: async (key: string, value: string): Promise<void> =>
+      writeMetaGuarded(await openPhoneDatabase(), key, value),
+  };
+}
+
+export function createSqliteDataProvider() {
+  return {
+    capabilityDetail: PHONE_CAPABILITY_DETAIL,
+    ...phoneDatasetOperations(),
+    ...phoneMetaOperations(),
+  } satisfies DataProvider;
+}
+
+export type SqliteDataProvider = ReturnType<typeof createSqliteDataProvider>;
