@@ -144,13 +144,11 @@ export async function startAiProviderStandIn(): Promise<AiProviderStandIn> {
     });
 
     if (!keys.has(key)) {
-      response
-        .writeHead(401, { 'content-type': 'application/json' })
-        .end(
-          JSON.stringify({
-            error: { type: 'authentication_error', message: `Incorrect API key provided: ${key}` },
-          }),
-        );
+      response.writeHead(401, { 'content-type': 'application/json' }).end(
+        JSON.stringify({
+          error: { type: 'authentication_error', message: `Incorrect API key provided: ${key}` },
+        }),
+      );
       return;
     }
     if (request.method === 'GET' && path === '/v1/models') {

@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.map': 'application/json',
   '.css': 'text/css',
+  '.wasm': 'application/wasm',
 };
 
 /** Bundles `entry` (a path from the repository root) and serves it under a page holding `body`. */

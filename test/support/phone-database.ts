@@ -1,6 +1,8 @@
 // Databases for the phone build's tests: desktop libraries at a chosen version (built by the
 // desktop's own migration runner on better-sqlite3) as file images the phone's WebAssembly SQLite
 // opens, and the schema listing both sides are compared by.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { betterSqliteConnection } from '../../src/node/db/better-sqlite-connection';
 import { runMigrations } from '../../src/shared/db';
@@ -45,4 +47,12 @@ export function desktopLatestSchema(): SchemaObject[] {
  */
 export function libraryFailingHalfWay(): Uint8Array {
   return desktopLibraryImage(56, (db) => db.exec('CREATE TABLE dataset_download_gaps (note TEXT)'));
+}
+
+/** The inline script by which phone.html stands in for the phone shell in a browser. */
+export function phoneShellScript(): string {
+  const html = readFileSync(path.resolve(import.meta.dirname, '../../src/renderer/phone.html'), 'utf8');
+  const script = /<script>[\s\S]*?<\/script>/.exec(html);
+  if (!script) throw new Error('phone.html has no inline shell script');
+  return script[0];
 }

@@ -1,6 +1,5 @@
-// Entry of the phone build. In a browser the shell's SQLite is the WebAssembly stand-in, loaded
-// from the build's own assets.
-import './phone-shell-first';
+// Entry of the phone build. In a browser (where phone.html stands in for the shell) the shell's
+// SQLite is the WebAssembly stand-in, loaded from the build's own assets.
 import initSqlJs from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { createWasmSqlitePlugin, isNativePhoneShell } from '../phone';

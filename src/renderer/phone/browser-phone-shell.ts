@@ -1,17 +1,8 @@
-// The phone shell as the browser stands in for it: where no native shell injected itself, the page
-// reports the iOS platform (so the phone build takes its phone road) and its SQLite runs as
-// WebAssembly in the page. It must be installed before anything reads the platform.
+// Whether the page runs in the native phone shell or in a browser standing in for it (phone.html
+// then reports the iOS platform itself, before any module reads it).
 
 interface ShellGlobal {
   Capacitor?: { getPlatform?: () => string; isNativePlatform?: () => boolean };
-}
-
-/** Installs the stand-in shell unless a shell is there; true when it installed it. */
-export function installBrowserPhoneShell(): boolean {
-  const scope = globalThis as ShellGlobal;
-  if (scope.Capacitor) return false;
-  scope.Capacitor = { getPlatform: () => 'ios', isNativePlatform: () => false };
-  return true;
 }
 
 /** Whether a native phone shell (not the browser's stand-in) hosts the page. */

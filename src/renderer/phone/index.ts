@@ -1,6 +1,6 @@
 // The phone build's own parts: the in-app database (connection, migrations, lock and transactions),
 // the SQLite data provider, the platform file provider and the browser's stand-in for the shell.
-export { installBrowserPhoneShell, isNativePhoneShell } from './browser-phone-shell';
+export { isNativePhoneShell } from './browser-phone-shell';
 export { ConnectionMutex } from './connection-mutex';
 export {
   META_AGGREGATE_LIMIT,
