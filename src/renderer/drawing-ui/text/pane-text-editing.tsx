@@ -2,19 +2,8 @@
 // circle or ellipse, opens the inline editor over that text; the typed text is written into the
 // drawing and stored with the pane's drawings as one undoable change.
 import { useEffect, useState } from 'react';
-import { useStore } from 'zustand';
-import {
-  applyDrawingScopeChanges,
-  lineToolsStore,
-  type PaneChartContext,
-  usePaneDrawingScope,
-} from '../../chart';
-import {
-  exportDrawingsJson,
-  getCreatingToolId,
-  type LineToolsPlugin,
-  restoreStoredDrawingsOf,
-} from '../../drawing-framework';
+import type { PaneChartContext } from '../../chart';
+import { usePaneDrawingsWriter } from '../toolbar/pane-drawings-writer';
 import { InlineTextEditor } from './inline-text-editor';
 import { findTextEditTargetAt, type InlineTextTarget, inlineTextPatch } from './inline-text-targets';
 import './inline-text.css';
@@ -29,11 +18,7 @@ interface Editing {
 }
 
 export function PaneTextEditing({ paneId, chart }: { paneId: string; chart: PaneChartContext['chart'] }) {
-  const plugin = useStore(
-    lineToolsStore,
-    (s) => (s.instances[paneId]?.lineTools as LineToolsPlugin | null) ?? null,
-  );
-  const scopes = usePaneDrawingScope(paneId);
+  const { plugin, persist } = usePaneDrawingsWriter(paneId);
   const [editing, setEditing] = useState<Editing | null>(null);
 
   useEffect(() => {
@@ -100,9 +85,7 @@ export function PaneTextEditing({ paneId, chart }: { paneId: string; chart: Pane
         if (!patch || !live) return;
         live.applyOptions(patch);
         plugin.requestUpdate();
-        if (!applyDrawingScopeChanges(scopes, exportDrawingsJson(plugin, getCreatingToolId(plugin)))) {
-          restoreStoredDrawingsOf(plugin);
-        }
+        persist();
       }}
     />
   );
