@@ -147,6 +147,70 @@ function useHoverIndex(count: number, width: number, slot?: number) {
   return [index, handlers] as const;
 }
 
+/**
+ * One line over its shaded area, with an optional dashed zero line and hover guide. The shade fades
+ * away from the line: downwards for a curve, upwards for a drawdown (`inverted`).
+ */
+function AreaLinePlot({
+  width,
+  height,
+  geometry,
+  color,
+  gradientId,
+  inverted = false,
+  zeroLine = false,
+  guideX,
+  dot,
+  children,
+}: {
+  width: number;
+  height: number;
+  geometry: { area: string; line: string; zeroY: number };
+  color: string;
+  gradientId: string;
+  inverted?: boolean;
+  zeroLine?: boolean;
+  guideX: number | null;
+  dot: { x: number; y: number } | null;
+  children?: React.ReactNode;
+}) {
+  return (
+    <svg width={width} height={height} aria-hidden="true">
+      <defs>
+        <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0%" stopColor={color} stopOpacity={inverted ? 0.02 : 0.22} />
+          <stop offset="100%" stopColor={color} stopOpacity={inverted ? 0.22 : 0.02} />
+        </linearGradient>
+      </defs>
+      {children}
+      {zeroLine && (
+        <line
+          x1={0}
+          x2={width}
+          y1={geometry.zeroY}
+          y2={geometry.zeroY}
+          stroke="currentColor"
+          strokeOpacity={0.3}
+          strokeDasharray="3 3"
+        />
+      )}
+      <polygon points={geometry.area} fill={`url(#${gradientId})`} />
+      <polyline
+        points={geometry.line}
+        fill="none"
+        stroke={color}
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+      {guideX !== null && (
+        <line x1={guideX} x2={guideX} y1={0} y2={height} stroke="currentColor" strokeOpacity={0.35} />
+      )}
+      {dot && <circle cx={dot.x} cy={dot.y} r={3.5} fill={color} stroke="var(--hg-panel)" />}
+    </svg>
+  );
+}
+
 export function CumulativePnlChart({
   items,
   source,
@@ -174,45 +238,16 @@ export function CumulativePnlChart({
       {...handlers}
     >
       {size.width > 0 && size.height > 0 && (
-        <svg width={size.width} height={size.height} role="img">
-          <defs>
-            <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
-              <stop offset="0%" stopColor={color} stopOpacity={0.22} />
-              <stop offset="100%" stopColor={color} stopOpacity={0.02} />
-            </linearGradient>
-          </defs>
-          <line
-            x1={0}
-            x2={size.width}
-            y1={geometry.zeroY}
-            y2={geometry.zeroY}
-            stroke="currentColor"
-            strokeOpacity={0.3}
-            strokeDasharray="3 3"
-          />
-          <polygon points={geometry.area} fill={`url(#${gradient})`} />
-          <polyline
-            points={geometry.line}
-            fill="none"
-            stroke={color}
-            strokeWidth={1.5}
-            strokeLinejoin="round"
-            strokeLinecap="round"
-          />
-          {point && (
-            <>
-              <line
-                x1={point.x}
-                x2={point.x}
-                y1={0}
-                y2={size.height}
-                stroke="currentColor"
-                strokeOpacity={0.35}
-              />
-              <circle cx={point.x} cy={point.y} r={3.5} fill={color} stroke="var(--hg-panel)" />
-            </>
-          )}
-        </svg>
+        <AreaLinePlot
+          width={size.width}
+          height={size.height}
+          geometry={geometry}
+          color={color}
+          gradientId={gradient}
+          zeroLine
+          guideX={point?.x ?? null}
+          dot={point}
+        />
       )}
       {point && hover !== null && (
         <HubChartTooltip x={point.x} width={size.width}>
@@ -293,46 +328,21 @@ export function CapitalCurveChart({
     <div className="hg-hub-plot-wrap">
       <div ref={ref} className="hg-hub-plot" data-testid="hub-capital-chart" {...handlers}>
         {size.width > 0 && size.height > 0 && (
-          <svg width={size.width} height={size.height} role="img">
-            <defs>
-              <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={color} stopOpacity={drawdown ? 0.02 : 0.22} />
-                <stop offset="100%" stopColor={color} stopOpacity={drawdown ? 0.22 : 0.02} />
-              </linearGradient>
-            </defs>
+          <AreaLinePlot
+            width={size.width}
+            height={size.height}
+            geometry={geometry}
+            color={color}
+            gradientId={gradient}
+            inverted={drawdown}
+            zeroLine={drawdown}
+            guideX={point?.x ?? null}
+            dot={null}
+          >
             {usageLine && (
               <polyline points={usageLine} fill="none" stroke={USAGE_LINE_COLOR} strokeWidth={1} />
             )}
-            {drawdown && (
-              <line
-                x1={0}
-                x2={size.width}
-                y1={geometry.zeroY}
-                y2={geometry.zeroY}
-                stroke="currentColor"
-                strokeOpacity={0.3}
-                strokeDasharray="3 3"
-              />
-            )}
-            <polygon points={geometry.area} fill={`url(#${gradient})`} />
-            <polyline
-              points={geometry.line}
-              fill="none"
-              stroke={color}
-              strokeWidth={1.5}
-              strokeLinejoin="round"
-            />
-            {point && (
-              <line
-                x1={point.x}
-                x2={point.x}
-                y1={0}
-                y2={size.height}
-                stroke="currentColor"
-                strokeOpacity={0.35}
-              />
-            )}
-          </svg>
+          </AreaLinePlot>
         )}
         {point && hovered && (
           <HubChartTooltip x={point.x} width={size.width}>

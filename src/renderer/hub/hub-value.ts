@@ -1,7 +1,7 @@
 // Builds what the hub page hands its modules: mode and currencies, the training overview and the
 // followed session's card, the live accounts with their daily curves and cash flows, the scope
 // context and data the modules resolve against, and the navigation they call.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import { accountEventsToCashFlows } from '../../shared/journal/review-trade';
@@ -13,15 +13,15 @@ import {
 } from '../../shared/statistics/daily-curves';
 import type { StatsScopeContext } from '../../shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../../shared/trading/records';
-import { tradesVersionStore } from '../controls';
 import { useLiveAccountsRefresh } from '../broker';
+import { tradesVersionStore } from '../controls';
 import { isReviewedPredicate } from '../journal';
 import { dataProvider, settingsStore, strategiesStore } from '../providers';
 import { sessionStore } from '../sessions';
 import { journalNavStore, navigationStore, type StrategiesSub, useNavigation } from '../shell';
 import type { HubNav, HubScopeData, HubScopeNames, HubValue } from './hub-context';
-import type { HubItem, HubTrade } from './hub-scope-data';
 import { type HubLayout, visibleModules } from './hub-layout';
+import type { HubItem, HubTrade } from './hub-scope-data';
 import { sessionDisplayName } from './training-overview';
 import { useActiveSessionCard, useReviewedDays, useTrainingOverview } from './training-overview-hooks';
 
@@ -250,49 +250,38 @@ export function useHubValue(layout: HubLayout): HubValue {
     ? strategies.filter((s) => s.status !== UNCOUNTED_STRATEGY_STATUS).length
     : null;
 
-  return useMemo(
-    () => ({
-      datasetMode,
-      baseCurrency,
-      exchangeRates,
-      trainingAgg,
-      lastSession,
-      accounts,
-      tradesByAccount,
-      eventsByAccount,
-      selectedLiveAccount,
-      trainingViewMode,
-      liveViewMode,
-      scopeCtx,
-      scopeData,
-      scopeNames,
-      isReviewed,
-      strategyCount,
-      aiEnabled: true,
-      nav,
-      language,
-    }),
-    [
-      datasetMode,
-      baseCurrency,
-      exchangeRates,
-      trainingAgg,
-      lastSession,
-      accounts,
-      tradesByAccount,
-      eventsByAccount,
-      selectedLiveAccount,
-      trainingViewMode,
-      liveViewMode,
-      scopeCtx,
-      scopeData,
-      scopeNames,
-      isReviewed,
-      strategyCount,
-      nav,
-      language,
-    ],
-  );
+  return useShallowStable<HubValue>({
+    datasetMode,
+    baseCurrency,
+    exchangeRates,
+    trainingAgg,
+    lastSession,
+    accounts,
+    tradesByAccount,
+    eventsByAccount,
+    selectedLiveAccount,
+    trainingViewMode,
+    liveViewMode,
+    scopeCtx,
+    scopeData,
+    scopeNames,
+    isReviewed,
+    strategyCount,
+    aiEnabled: true,
+    nav,
+    language,
+  });
+}
+
+/** The object of the last render while every field is the same value, so modules re-render only on a change. */
+function useShallowStable<T extends object>(value: T): T {
+  const kept = useRef(value);
+  const before = kept.current as Record<string, unknown>;
+  const now = value as Record<string, unknown>;
+  const keys = Object.keys(now);
+  if (keys.length !== Object.keys(before).length || keys.some((key) => !Object.is(before[key], now[key])))
+    kept.current = value;
+  return kept.current;
 }
 
 /** The switcher dialogs' open flags, set by the navigation of any module. */
