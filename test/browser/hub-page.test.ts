@@ -1,8 +1,8 @@
 // The home hub walked as a trader would on the real server over a temporary library with two
-// training sessions: the grid of the stored layout with the training overview, the session card
-// and the next-step coach card; in edit mode modules dragged with the pointer, resized by the
-// handle and the keyboard, hidden to the tray and back, added from the tray, and a reset; the
-// layout as left survives a reload; a layout stored by an older version comes back repaired.
+// training sessions: the grid of the stored layout, the hero following one session and then all
+// of them through the switcher, and the coach card; in edit mode modules dragged with the pointer,
+// resized by the handle and the keyboard, hidden to the tray and back, added from the tray, and a
+// reset; the layout as left survives a reload; a layout stored by an older version comes back repaired.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
@@ -156,21 +156,27 @@ describe('the home hub', () => {
     expect(pulse.y).toBeGreaterThan(hero.y + hero.height);
     expect(Math.abs(pulse.width - grid.width)).toBeLessThan(2);
 
-    // The overview sums both sessions: +120 − 40 + 30 = +110 over 3 trades; today counts the two
-    // trades recorded in the last hours although they replay January 2024.
-    const overview = page.getByTestId('hub-overview');
-    await expect.poll(() => overview.textContent(), { timeout: 20_000 }).toContain('+$110');
-    expect(await overview.textContent()).toContain('3 Trades');
-    expect(await overview.textContent()).toMatch(/\+\$80\s*Today/);
-    await expect.poll(() => page.getByTestId('hub-session-card').textContent()).toMatch(/drill/);
+    // The hero follows one session; the switcher picks another, or all of them: +120 − 40 + 30 =
+    // +110 over the two sessions' three trades.
+    const heroCard = page.getByTestId('hub-hero');
+    await expect
+      .poll(() => heroCard.getByTestId('hub-hero-switch').textContent(), { timeout: 20_000 })
+      .toMatch(/drill/);
     await page.getByTestId('hub-coach-card').waitFor();
-
-    // The session switcher picks the session the hub follows.
-    await page.getByTestId('hub-session-card').getByRole('button', { name: /drill/ }).click();
+    await heroCard.getByTestId('hub-hero-switch').click();
     const switcher = page.getByTestId('hub-session-switcher');
     await switcher.getByRole('button', { name: /Evening drill/ }).click();
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('hub-session-card').textContent()).toContain('Evening drill');
+    await expect.poll(() => heroCard.getByTestId('hub-hero-switch').textContent()).toContain('Evening drill');
+    await expect.poll(() => heroCard.getByTestId('hub-hero-pnl').textContent()).toContain('+$30');
+    await heroCard.getByTestId('hub-hero-switch').click();
+    await switcher.getByRole('button', { name: /All sessions/ }).click();
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => heroCard.getByTestId('hub-hero-switch').textContent())
+      .toContain('All training sessions');
+    await expect.poll(() => heroCard.getByTestId('hub-hero-pnl').textContent()).toContain('+$110');
+    expect(await heroCard.getByTestId('hub-hero-meta').textContent()).toBe('2 sessions · 3 trades');
 
     await page.getByRole('button', { name: 'Edit layout' }).click();
     await page.getByTestId('hub-tray').waitFor();

@@ -72,7 +72,11 @@ import {
   useNavigation,
   withinMs,
 } from '../shell';
-import { registerReviewAccounts, registerStatsAiDiagnosisPanel, registerSystemStatisticsView } from '../statistics';
+import {
+  registerReviewAccounts,
+  registerStatsAiDiagnosisPanel,
+  registerSystemStatisticsView,
+} from '../statistics';
 import { bindSyncApi, installSync } from '../sync';
 import {
   bootstrapLibraryData,
@@ -85,6 +89,7 @@ import {
 } from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { currentLanguage, subscribeLanguage, translate } from '../translation';
+import { AchievementsHostContent } from './achievements-host';
 import {
   createBootSteps,
   installCustomIndicatorCompiler,
@@ -273,6 +278,8 @@ export async function startInterface(): Promise<void> {
   registerHostContent('tagManager', TagManagerHost as Parameters<typeof registerHostContent>[1]);
   // The coach renders into its dock panel while it is open.
   registerHostContent('mentor', MentorDockContent as Parameters<typeof registerHostContent>[1]);
+  // The title bar's achievements entry opens the panel.
+  registerHostContent('achievements', AchievementsHostContent);
   // The statistics overview's "Analyze with AI" is the coach's.
   registerStatsAiDiagnosisPanel(StatsAiDiagnosisPanel);
   // A dataset is deleted only after the session on it has been closed.

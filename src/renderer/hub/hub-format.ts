@@ -274,7 +274,7 @@ export const moduleDefaultTitle = kindModuleDefaultTitle;
 
 const FIXED_TITLES: Readonly<Record<string, string>> = {
   radar: 'Trader radar',
-  pulse: 'Practice pulse',
+  pulse: 'Recent pulse',
   coach: 'Next step',
   quick: 'Quick actions',
   habits: 'Review habits',

@@ -23,6 +23,7 @@ import { sessionStore } from '../sessions';
 import { navigationStore, useNavigation } from '../shell';
 import { useTranslate } from '../translation';
 import { HubModuleContext } from './hub-context';
+import { hubModuleDefaultTitle, moduleKindLabel } from './hub-format';
 import { type DragLabel, HubGestures, type ResizeOverlay } from './hub-gestures';
 import {
   addTemplateModule,
@@ -42,13 +43,13 @@ import {
   templateModuleCount,
   visibleModules,
 } from './hub-layout';
-import { hubModuleDefaultTitle, moduleKindLabel } from './hub-format';
 import { HubModuleBody } from './hub-module-body';
 import { rowKindOf } from './hub-module-catalog';
 import { HubModuleFrame } from './hub-module-frame';
 import { AccountSwitcherDialog, HubModeSwitch, SessionSwitcherDialog } from './hub-switchers';
 import { hubDialogs, useHubValue } from './hub-value';
 import './hub.css';
+import './hub-cards.css';
 
 export const TEMPLATE_KIND_ICONS: Readonly<Record<string, string>> = {
   number: '#',

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { closedTradeRecord } from '../../../test/support/closed-trade-records';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
-import { RADAR_AXES, radarOverallScore, radarScoresOf, radarStars } from './hub-radar';
+import {
+  RADAR_AXES,
+  radarLabelAnchor,
+  radarOverallScore,
+  radarPoint,
+  radarScorePath,
+  radarScoresOf,
+  radarStars,
+  radarTitleToStore,
+} from './hub-radar';
 
 describe('trader radar', () => {
   it.each([
@@ -37,5 +46,31 @@ describe('trader radar', () => {
     const b = radarScoresOf(broker, 'imported');
     expect([s.winRate, s.resilience, s.tradeCount]).toEqual([0, 0, 1]);
     expect([b.winRate, b.resilience, b.patience]).toEqual([10, 10, 0.4]);
+  });
+});
+
+describe('radar drawing and title', () => {
+  it('draws the score outline clockwise from the top at score / 10 of the grid radius', () => {
+    const path = radarScorePath({ edge: 10, winRate: 0, patience: 5, resilience: 10, risk: 0 });
+    expect(path.startsWith('M 100.0 34.5 L 100.0 100.0 L')).toBe(true);
+    expect(path.endsWith('L 100.0 100.0 Z')).toBe(true);
+    const p = radarPoint(1, 1);
+    expect(p.x).toBeCloseTo(100 + Math.cos((-18 * Math.PI) / 180) * 65.52, 6);
+  });
+
+  it.each([
+    [50, 'end'],
+    [100, 'middle'],
+    [160, 'start'],
+  ] as const)('anchors a label at x %s at its %s', (x, anchor) => {
+    expect(radarLabelAnchor(x)).toBe(anchor);
+  });
+
+  it.each([
+    ['Trader radar', 'Trader radar', ''],
+    ['   ', 'Trader radar', ''],
+    ['  My card ', 'Trader radar', 'My card'],
+  ])('stores %j as %j', (typed, fallback, stored) => {
+    expect(radarTitleToStore(typed, fallback)).toBe(stored);
   });
 });

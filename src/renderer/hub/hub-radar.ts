@@ -74,3 +74,40 @@ export function radarStars(overall: number): RadarStars {
   const full = half ? r : Math.round(x);
   return { full, half, empty: 5 - full - (half ? 1 : 0) };
 }
+
+/** The radar's drawing: a 200 × 200 view, centre (100, 100), outer radius 78, grid at 0.84 of it. */
+export const RADAR_CENTER = 100;
+export const RADAR_RADIUS = 78;
+export const RADAR_GRID = 0.84 * RADAR_RADIUS;
+
+/** The point at `fraction` of the grid radius along axis k (clockwise from the top). */
+export function radarPoint(k: number, fraction: number, radius = RADAR_GRID, center = RADAR_CENTER) {
+  const angle = ((-90 + k * 72) * Math.PI) / 180;
+  return { x: center + Math.cos(angle) * radius * fraction, y: center + Math.sin(angle) * radius * fraction };
+}
+
+const at1 = (n: number) => (Math.round(n * 10) / 10).toFixed(1);
+
+/** The closed outline through each axis at its score out of 10. */
+export function radarScorePath(scores: Pick<TraderScores, RadarAxisKey>): string {
+  return `${RADAR_AXES.map((axis, k) => {
+    const p = radarPoint(k, Math.max(0, Math.min(10, scores[axis.key])) / 10);
+    return `${k === 0 ? 'M' : 'L'} ${at1(p.x)} ${at1(p.y)}`;
+  }).join(' ')} Z`;
+}
+
+/** Where an axis label is anchored: at its end left of the centre, its start right of it. */
+export function radarLabelAnchor(x: number): 'end' | 'start' | 'middle' {
+  return x < 96 ? 'end' : x > 104 ? 'start' : 'middle';
+}
+
+/** The title to store from what was typed: trimmed, and empty when it is the default title. */
+export function radarTitleToStore(text: string, defaultTitle: string): string {
+  const trimmed = text.trim();
+  return trimmed === defaultTitle ? '' : trimmed;
+}
+
+/** The colour class of a score out of 10: strong from 7, weak up to 3. */
+export function scoreTone(score: number): 'strong' | 'weak' | 'neutral' {
+  return score >= 7 ? 'strong' : score <= 3 ? 'weak' : 'neutral';
+}

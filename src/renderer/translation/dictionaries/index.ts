@@ -19,6 +19,7 @@ import { GUIDANCE_DICTIONARY } from './guidance';
 import { CN_FUTURES_CATALOG_DICTIONARY } from './cn-futures-catalog';
 import { HOSTED_DOWNLOADS_DICTIONARY } from './hosted-downloads';
 import { HUB_DICTIONARY } from './hub';
+import { HUB_CARDS_DICTIONARY } from './hub-cards';
 import { HUB_PAGE_DICTIONARY } from './hub-page';
 import { INDICATOR_HELP_DICTIONARY } from './indicator-help';
 import { INDICATORS_DICTIONARY } from './indicators';
@@ -49,6 +50,7 @@ import { TRADING_DICTIONARY } from './trading';
 
 registerDictionary('shell', SHELL_DICTIONARY);
 registerDictionary('hub', HUB_DICTIONARY);
+registerDictionary('hub-cards', HUB_CARDS_DICTIONARY);
 registerDictionary('controls', CONTROLS_DICTIONARY);
 registerDictionary('first-run', FIRST_RUN_DICTIONARY);
 registerDictionary('trading', TRADING_DICTIONARY);

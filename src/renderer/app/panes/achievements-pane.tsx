@@ -1,0 +1,3 @@
+import { AchievementsPanel } from '../../hub';
+
+export default AchievementsPanel;

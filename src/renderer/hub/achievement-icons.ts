@@ -1,0 +1,107 @@
+// The glyph of each achievement: related achievements share one, so a family reads at a glance.
+// 68 glyphs over the 138 codes (37 shared by a family, 31 of one code); a code outside the table shows the default trophy.
+
+export const DEFAULT_ACHIEVEMENT_ICON = '🏆';
+
+const SHARED: readonly (readonly [string, ...string[]])[] = [
+  ['🎬', 'first_trade', 'trades_50', 'trades_2000'],
+  ['💰', 'first_profit', 'return_5', 'market_crypto'],
+  ['🛡️', 'first_sl', 'sl_streak_10', 'sl_streak_200', 'sl_session_all', 'sl_total_500'],
+  ['💬', 'first_reason', 'reason_streak_30'],
+  ['🧭', 'first_strategy', 'strategy_streak_30', 'sessions_5', 'tf_all', 'strategy_1', 'symbol_tf_3'],
+  [
+    '📝',
+    'first_review',
+    'review_streak_3',
+    'review_streak_7',
+    'review_streak_21',
+    'reviews_10',
+    'reviews_50',
+    'loss_review_20',
+  ],
+  ['✏️', 'first_drawing', 'drawtools_5'],
+  ['📏', 'first_measure', 'measure_50'],
+  ['🏁', 'first_complete', 'complete_5'],
+  ['↕️', 'both_directions', 'longshort_both'],
+  ['✂️', 'first_partial', 'partial_lock'],
+  ['🧱', 'sl_streak_50', 'no_blowup_session', 'dd_under_10', 'mae_under_1r_20'],
+  ['🔒', 'sl_all_100', 'days_50'],
+  ['⚓', 'sl_no_widen_20', 'no_blowup_5sessions'],
+  ['🧘', 'no_revenge_20', 'phoenix'],
+  ['🔱', 'triple_streak_20', 'rules_20'],
+  ['📅', 'days_3', 'weekday_all', 'daily_review_1'],
+  ['🗓️', 'days_15', 'held_weekend'],
+  ['🔥', 'streak_days_3', 'streak_days_7', 'streak_days_30', 'winstreak_3', 'us_profit', 'all_in'],
+  [
+    '📈',
+    'complete_10',
+    'winrate_50',
+    'recover_10',
+    'comeback_session',
+    'addon_win',
+    'improving',
+    'market_futures',
+  ],
+  ['🧩', 'sessions_20', 'strategy_5'],
+  ['🎯', 'winrate_55', 'expectancy_50', 'symbol_profit'],
+  ['🏅', 'winrate_60', 'session_win_5', 'ach_100'],
+  ['⚖️', 'pf_12', 'month_positive'],
+  ['⚡', 'pf_15', 'day_10_trades'],
+  ['🌟', 'winstreak_7', 'fast_50', 'scalp_same_bar'],
+  ['🌠', 'winstreak_15', 'recover_25'],
+  ['💎', 'return_30', 'currencies_3'],
+  ['🚀', 'r_5', 'double_money'],
+  ['👑', 'r_10', 'ach_50'],
+  ['🥇', 'session_win_3', 'symbol_win_3sessions'],
+  ['🏦', 'net_100k', 'platinum_all'],
+  ['📐', 'expectancy_200', 'avgr_05', 'avgr_10', 'mae_small_10'],
+  ['🎖️', 'avgr_15', 'mae_zero', 'near_perfect_mfe'],
+  ['🔣', 'symbols_3', 'symbols_10'],
+  ['🌐', 'symbols_25', 'market_fx', 'market_all'],
+  ['🦉', 'night_owl', 'held_overnight'],
+];
+
+const OWN: readonly (readonly [string, string])[] = [
+  ['first_session', '🌱'],
+  ['first_ai', '🤖'],
+  ['sl_respected', '✅'],
+  ['risk_2pct_30', '🧮'],
+  ['reason_all_100', '📖'],
+  ['complete_50', '🏔️'],
+  ['trades_500', '🔁'],
+  ['session_200_trades', '🏃'],
+  ['pf_20', '🪙'],
+  ['return_15', '💹'],
+  ['r_3', '🎲'],
+  ['allwin_session', '🌈'],
+  ['day_profit_5', '☀️'],
+  ['net_1m', '🏰'],
+  ['mfe_80', '🎣'],
+  ['slow_20', '🐢'],
+  ['europe_profit', '💶'],
+  ['tf_3', '⏱️'],
+  ['backtest_1', '🔬'],
+  ['import_csv', '📥'],
+  ['span_5y', '⏳'],
+  ['loss_review_1', '🩹'],
+  ['tags_10', '🏷️'],
+  ['tagged_100', '🔖'],
+  ['rules_5', '📜'],
+  ['screenshot_1', '📷'],
+  ['screenshot_50', '🖼️'],
+  ['days_100', '💯'],
+  ['span_10y', '🗿'],
+  ['weekday_all_traded', '🧷'],
+  ['scalp_10s', '⏲️'],
+];
+
+export const ACHIEVEMENT_ICONS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries([
+    ...SHARED.flatMap(([glyph, ...codes]) => codes.map((code) => [code, glyph] as const)),
+    ...OWN,
+  ]),
+);
+
+export function achievementIcon(code: string): string {
+  return ACHIEVEMENT_ICONS[code] ?? DEFAULT_ACHIEVEMENT_ICON;
+}
