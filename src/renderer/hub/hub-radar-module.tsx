@@ -47,7 +47,7 @@ export function StarRating({
           ★
         </span>
       ))}
-      {half && <span className="hg-star-half">⯪</span>}
+      {half && <span className="hg-star-half">★</span>}
       {Array.from({ length: empty }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: stars by position
         <span key={`e${i}`} className="hg-star-empty">
