@@ -3,7 +3,7 @@
 // journal. The date shown, the day the filter reads and the day the journal opens are one day:
 // the close time's day in the display zone.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
 import { formatWeekdayTime } from '../../shared/replay/replay-time-format';
@@ -23,6 +23,7 @@ import type { ViewSystemBucket, ViewTrade } from './system-list-parts';
 import { TradeFilterBar, type TradeFilterBarProps } from './trade-filter-bar';
 
 const OVERSCAN = 12;
+const NO_NOTES: readonly number[] = [];
 
 const toneOf = (net: number) => (net > 0 ? 'hg-positive' : net < 0 ? 'hg-negative' : 'hg-neutral');
 
@@ -50,6 +51,7 @@ export interface SystemTradeRowProps {
   open: boolean;
   citingNotes: readonly number[];
   zone: string;
+  language: string;
   reviewView: TradeDetailView;
   onToggle(uid: string): void;
   onReviewViewChange(view: TradeDetailView): void;
@@ -57,8 +59,7 @@ export interface SystemTradeRowProps {
 
 export const SystemTradeRow = memo(function SystemTradeRow(props: SystemTradeRowProps) {
   const t = useTranslate();
-  const language = useStore(settingsStore, (s) => s.language);
-  const { trade, zone } = props;
+  const { trade, zone, language } = props;
   const imported = trade.source === 'imported';
   const hasReason = (trade.entryReason ?? '').trim() !== '';
   const keepKeys = (event: React.KeyboardEvent) => event.stopPropagation();
@@ -184,6 +185,7 @@ export interface SystemTradeListProps
 export function SystemTradeList(props: SystemTradeListProps) {
   const t = useTranslate();
   const zone = useDisplayTimezone();
+  const language = useStore(settingsStore, (s) => s.language);
   const citations = useStore(noteCitationIndexStore, (s) => s.index);
   const rows = useMemo(() => visibleDatesFirst(props.bucket.trades), [props.bucket.trades]);
   const scroller = useRef<HTMLDivElement>(null);
@@ -203,14 +205,17 @@ export function SystemTradeList(props: SystemTradeListProps) {
     if (scroller.current) scroller.current.scrollTop = 0;
     // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the rows resets the list
   }, [rows]);
-  const toggle = (uid: string) => {
-    if (openUid === uid) onOpenUid(null);
+  // Stable, so that rows scrolled past keep their memoised render.
+  const latest = useRef({ openUid, onOpenUid, onReviewViewChange: props.onReviewViewChange });
+  latest.current = { openUid, onOpenUid, onReviewViewChange: props.onReviewViewChange };
+  const toggle = useCallback((uid: string) => {
+    const current = latest.current;
+    if (current.openUid === uid) current.onOpenUid(null);
     else {
-      props.onReviewViewChange('note');
-      onOpenUid(uid);
+      current.onReviewViewChange('note');
+      current.onOpenUid(uid);
     }
-  };
-  const none: readonly number[] = [];
+  }, []);
   return (
     <section className="hg-sv-trades" data-testid="system-trade-list">
       <header className="hg-sv-trades-head">
@@ -261,8 +266,9 @@ export function SystemTradeList(props: SystemTradeListProps) {
                       trade={trade}
                       zebra={item.index % 2 === 1}
                       open={openUid === trade.uid}
-                      citingNotes={citations.get(trade.uid) ?? none}
+                      citingNotes={citations.get(trade.uid) ?? NO_NOTES}
                       zone={zone}
+                      language={language}
                       reviewView={props.reviewView}
                       onToggle={toggle}
                       onReviewViewChange={props.onReviewViewChange}

@@ -66,25 +66,65 @@ export function bucketStats(trades: readonly BucketTrade[]): BucketStats {
 
 const systemNameOf = (trade: BucketTrade) => (trade.strategyName ?? '').trim();
 
+interface Gathered<T> {
+  key: string;
+  label: string;
+  trades: T[];
+  net: number;
+  wins: number;
+  real: number;
+}
+
+/** The counts of a bucket gathered while its trades were appended (same rules as `bucketStats`). */
+function statsOf(bucket: Gathered<unknown>): BucketStats {
+  const tradeCount = bucket.trades.length;
+  return {
+    tradeCount,
+    netPnl: Math.round(bucket.net * 100) / 100,
+    wins: bucket.wins,
+    winRatePct: tradeCount === 0 ? 0 : (bucket.wins / tradeCount) * 100,
+    realCount: bucket.real,
+    trainingCount: tradeCount - bucket.real,
+  };
+}
+
+function gather<T extends BucketTrade>(bucket: Gathered<T>, trade: T): void {
+  bucket.trades.push(trade);
+  bucket.net += trade.netPnl;
+  if (trade.netPnl >= 0) bucket.wins++;
+  if (trade.source === IMPORTED) bucket.real++;
+}
+
+const emptyBucket = <T>(key: string, label: string): Gathered<T> => ({
+  key,
+  label,
+  trades: [],
+  net: 0,
+  wins: 0,
+  real: 0,
+});
+
 export function buildSystemBuckets<T extends BucketTrade>(
   trades: readonly T[] | null,
   definitions: readonly StrategyDefinition[],
   noSystemLabel: string,
 ): SystemBucket<T>[] {
-  const buckets = new Map<string, { key: string; label: string; trades: T[] }>();
+  const buckets = new Map<string, Gathered<T>>();
   for (const definition of definitions) {
     const name = definition.name.trim();
-    if (name !== '' && !buckets.has(name)) buckets.set(name, { key: name, label: name, trades: [] });
+    if (name !== '' && !buckets.has(name)) buckets.set(name, emptyBucket(name, name));
   }
+  // One pass: each trade is appended and counted in the bucket of its trimmed name.
   for (const trade of trades ?? []) {
-    const name = systemNameOf(trade);
+    const raw = trade.strategyName;
+    const name = raw ? raw.trim() : '';
     const key = name === '' ? NO_SYSTEM_KEY : name;
     let bucket = buckets.get(key);
     if (!bucket) {
-      bucket = { key, label: name === '' ? noSystemLabel : name, trades: [] };
+      bucket = emptyBucket(key, name === '' ? noSystemLabel : name);
       buckets.set(key, bucket);
     }
-    bucket.trades.push(trade);
+    gather(bucket, trade);
   }
   const linked = new Map<string, StrategyDefinition>();
   for (const definition of definitions) {
@@ -94,7 +134,13 @@ export function buildSystemBuckets<T extends BucketTrade>(
   const compare = new Intl.Collator().compare;
   return [...buckets.values()]
     .map((bucket) => {
-      const out: SystemBucket<T> = { ...bucket, ruleCount: 0, ...bucketStats(bucket.trades) };
+      const out: SystemBucket<T> = {
+        key: bucket.key,
+        label: bucket.label,
+        trades: bucket.trades,
+        ruleCount: 0,
+        ...statsOf(bucket),
+      };
       const definition = bucket.key === NO_SYSTEM_KEY ? undefined : linked.get(bucket.key);
       if (definition) {
         const playbook = normalisePlaybook(definition.playbook);
@@ -117,22 +163,34 @@ export function buildTagBuckets<T extends BucketTrade>(
   trades: readonly T[] | null,
   noSystemLabel: string,
 ): TagBucket<T>[] {
-  const buckets = new Map<string, T[]>();
+  const buckets = new Map<string, Gathered<T> & { systems: Set<string> }>();
+  const seen: string[] = [];
   for (const trade of trades ?? []) {
-    const tags = new Set(trade.tags.map((tag) => tag.trim()).filter((tag) => tag !== ''));
-    for (const tag of tags) {
-      const list = buckets.get(tag);
-      if (list) list.push(trade);
-      else buckets.set(tag, [trade]);
+    if (trade.tags.length === 0) continue;
+    seen.length = 0;
+    let system: string | null = null;
+    for (const raw of trade.tags) {
+      const tag = raw.trim();
+      // A trade that carries a tag twice counts once in it.
+      if (tag === '' || seen.includes(tag)) continue;
+      seen.push(tag);
+      let bucket = buckets.get(tag);
+      if (!bucket) {
+        bucket = { ...emptyBucket<T>(tag, tag), systems: new Set() };
+        buckets.set(tag, bucket);
+      }
+      gather(bucket, trade);
+      system ??= systemNameOf(trade) || noSystemLabel;
+      bucket.systems.add(system);
     }
   }
-  return [...buckets.entries()]
-    .map(([key, list], order) => ({
-      key,
-      label: key,
-      trades: list,
-      ...bucketStats(list),
-      strategyCount: new Set(list.map((trade) => systemNameOf(trade) || noSystemLabel)).size,
+  return [...buckets.values()]
+    .map((bucket, order) => ({
+      key: bucket.key,
+      label: bucket.label,
+      trades: bucket.trades,
+      ...statsOf(bucket),
+      strategyCount: bucket.systems.size,
       order,
     }))
     .sort(

@@ -250,4 +250,3 @@ export function checkSystemRename(key: string, input: string, otherKeys: readonl
     return { ok: false, taken: true };
   return { ok: true, name, unchanged: false };
 }
-

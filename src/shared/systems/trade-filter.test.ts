@@ -183,4 +183,23 @@ describe('one day for a trade in the chart zone', () => {
     expect(datePresetOfFilter(ytd, today, zone)).toBe('ytd');
     expect(datePresetOfFilter(ytd, today)).toBe('custom');
   });
+
+  it.each([
+    ['America/New_York', '2024-03-10', '2024-03-10'],
+    ['America/New_York', '2024-11-03', ''],
+    ['Australia/Lord_Howe', '', '2024-04-07'],
+  ])('in %s keeps exactly the trades whose zone day is within %s … %s', (zone, dateFrom, dateTo) => {
+    const start = Date.UTC(2024, 2, 9) / 1000;
+    const many = Array.from({ length: 300 }, (_, i) =>
+      trade({ id: `m${i}`, closeTime: start + i * 37 * 60 + (i % 5) * 86_400 * 60 }),
+    );
+    const expected = many
+      .filter((t) => {
+        const day = filterDayKey(t.closeTime, zone);
+        return (dateFrom === '' || day >= dateFrom) && (dateTo === '' || day <= dateTo);
+      })
+      .map((t) => t.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(applyTradeFilter(many, filter({ dateFrom, dateTo }), zone).map((t) => t.id)).toEqual(expected);
+  });
 });

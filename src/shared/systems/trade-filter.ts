@@ -4,7 +4,7 @@
 // midnight is filtered under the day the trade list prints and the journal opens; without a zone
 // they are the computer's local days.
 
-import { addDaysToDateKey, dateKeyInZone } from '../market/zone-day-keys';
+import { addDaysToDateKey, dateKeyInZone, dateKeyStartInZone } from '../market/zone-day-keys';
 import { sessionOfHour } from '../sessions/trade-criteria';
 import { localDayKey } from '../statistics/number-format';
 import { NO_SYSTEM_KEY } from './system-buckets';
@@ -230,8 +230,11 @@ export function applyTradeFilter<T extends FilterTrade>(
     kept = kept.filter((trade) => filter.systems.includes(trade.strategyName?.trim() || NO_SYSTEM_KEY));
   }
   if (filter.dateFrom !== '' || filter.dateTo !== '') {
+    const bounds = timeZone ? dayBounds(filter, timeZone) : null;
     kept = kept.filter((trade) => {
       if (trade.datesHidden === true) return false;
+      // Within a zone the days are one range of instants: two comparisons instead of a day key each.
+      if (bounds) return trade.closeTime >= bounds.from && trade.closeTime < bounds.until;
       const day = filterDayKey(trade.closeTime, timeZone);
       return (
         !(filter.dateFrom !== '' && day < filter.dateFrom) && !(filter.dateTo !== '' && day > filter.dateTo)
@@ -239,6 +242,14 @@ export function applyTradeFilter<T extends FilterTrade>(
     });
   }
   return kept;
+}
+
+/** The first instant of `dateFrom` and of the day after `dateTo` in the zone; null for a bad key. */
+function dayBounds(filter: TradeFilter, timeZone: string): { from: number; until: number } | null {
+  const from = filter.dateFrom === '' ? -Infinity : dateKeyStartInZone(filter.dateFrom, timeZone);
+  const until =
+    filter.dateTo === '' ? Infinity : dateKeyStartInZone(addDaysToDateKey(filter.dateTo, 1), timeZone);
+  return Number.isNaN(from) || Number.isNaN(until) ? null : { from, until };
 }
 
 /** Distinct symbols and tags of the trades, each in locale order. */
