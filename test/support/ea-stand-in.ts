@@ -69,6 +69,8 @@ export function postRaw(
 export class StandInEa {
   key: string | null = null;
   readonly sentTasks: Record<string, unknown>[] = [];
+  /** Pull jobs this terminal gave up on part-way. */
+  readonly failedJobs: unknown[] = [];
   private timer: NodeJS.Timeout | null = null;
   private busy = false;
   private queue: Record<string, unknown>[] = [];
@@ -155,6 +157,7 @@ export class StandInEa {
     for (let at = 0; at === 0 || at < rows.length; at += size) {
       if (this.options.failPulls?.has(symbol) && at > 0) {
         await this.post('/ea/v1/pull', { key: this.key, job: task.job, error: 'history is not available' });
+        this.failedJobs.push(task.job);
         return;
       }
       const done = at + size >= rows.length;

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
 import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
-import { bindLiveAccountsSource, liveAccountsStore } from '../broker';
+import { bindLiveAccountsSource, installMtLink, liveAccountsStore } from '../broker';
 import {
   exposeOverlayProbe,
   exposePaneRegistry,
@@ -168,6 +168,7 @@ export async function startInterface(): Promise<void> {
   setDialogTranslator((text) => translate(text));
   bindExternalOpener((address) => openExternalUrl(address));
   bindSyncApi(bridge.sync);
+  installMtLink();
   bindLiveAccountsSource({
     listAccounts: () => dataProvider.listAccounts(),
     listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),

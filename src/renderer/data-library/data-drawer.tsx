@@ -3,10 +3,12 @@ import { useStore } from 'zustand';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
 import { remoteErrorText } from '../../shared/bridge/wire';
+import type { TerminalSymbol } from '../../shared/mt-link/ea-wire';
 import { BetaChip, datasetsVersionStore } from '../controls';
-import { dataProvider, dataProviderWith } from '../providers';
+import { dataProvider, dataProviderWith, mtSyncProvider } from '../providers';
 import { datasetStore } from '../replay';
 import { translate, useTranslate } from '../translation';
+import { futuresFavorites, hostedFavorites, isFavoriteSymbol } from './catalog-favorites';
 import { CsvImportDialog } from './csv-import-dialog';
 import { cachedDatasets } from './dataset-list-model';
 import { CacheDatasetList, ImportedDatasetList } from './dataset-lists';
@@ -22,12 +24,13 @@ import {
   tabSummary,
 } from './drawer-model';
 import { DeleteConfirmation, DeleteProgressOverlay, OptimizeOverlay } from './drawer-overlays';
-import { futuresFavorites, hostedFavorites, isFavoriteSymbol } from './catalog-favorites';
 import { HostedCatalogBrowser } from './hosted-catalog-browser';
-import { useFavoritesVersion } from './use-favorite-set';
 import { hostedDownloadsStore } from './hosted-downloads-store';
 import { formatByteSize } from './library-sizes';
+import { METATRADER_TAB_TEXTS, MetaTraderTab } from './metatrader-tab';
+import { linkedAccounts } from './metatrader-tab-model';
 import { TICK_ARCHIVE_TEXTS, TickArchivesTab } from './tick-archives-tab';
+import { useFavoritesVersion } from './use-favorite-set';
 
 export interface NewSessionDialogProps {
   datasets: readonly DatasetListItem[];
@@ -59,16 +62,15 @@ const TAB_LABELS: Record<DrawerTab, string> = {
   cache: 'Cache',
 };
 
-const NOT_YET: Partial<Record<DrawerTab, string>> = {
-  mt: 'The MetaTrader link is not available yet.',
-};
+const MT_UNAVAILABLE = 'The MetaTrader link is not available in this build.';
 
 /** Texts the drawer shows from its tables, for the check that each has its Chinese entry. */
 export const DRAWER_TEXTS: readonly string[] = [
   ...Object.values(TAB_LABELS),
-  ...Object.values(NOT_YET).filter((text): text is string => Boolean(text)),
   NEW_SESSION_UNAVAILABLE,
+  MT_UNAVAILABLE,
   ...TICK_ARCHIVE_TEXTS,
+  ...METATRADER_TAB_TEXTS,
 ];
 
 export interface DataDrawerProps {
@@ -86,7 +88,8 @@ export function DataDrawer(props: DataDrawerProps) {
   const [tab, setTab] = useState<DrawerTab>(() => initialDrawerTab(props.initialTab));
   const [groups, setGroups] = useState<DatasetGroup[]>([]);
   const [datasets, setDatasets] = useState<DatasetListItem[]>([]);
-  const [, setAccounts] = useState<TradingAccount[]>([]);
+  const [accounts, setAccounts] = useState<TradingAccount[]>([]);
+  const [symbolsByAccount, setSymbolsByAccount] = useState<Record<number, TerminalSymbol[]>>({});
   const [loaded, setLoaded] = useState(false);
   const [importMode, setImportMode] = useState(false);
   const importEntered = useRef(false);
@@ -133,6 +136,37 @@ export function DataDrawer(props: DataDrawerProps) {
       setImportMode(true);
     }
   }, [props.openImportOnMount, groups.length]);
+
+  // The terminal symbols of every linked account, read again whenever the link's data changes.
+  const linkedIds = useMemo(
+    () =>
+      linkedAccounts(accounts)
+        .map((a) => a.id)
+        .join(','),
+    [accounts],
+  );
+  useEffect(() => {
+    const sync = mtSyncProvider();
+    if (!sync || tab !== 'mt' || linkedIds === '') return;
+    let alive = true;
+    const read = async () => {
+      const ids = linkedIds.split(',').map(Number);
+      const lists = await Promise.all(ids.map((id) => sync.symbols(id).catch(() => [])));
+      if (!alive) return;
+      setSymbolsByAccount(
+        Object.fromEntries(ids.map((id, n) => [id, lists[n] as unknown as TerminalSymbol[]])),
+      );
+    };
+    void read();
+    const off = sync.onChanged(() => {
+      void read();
+      void reload();
+    });
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [tab, linkedIds, reload]);
 
   const favoritesVersion = useFavoritesVersion();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sets are read again on every change event
@@ -372,15 +406,25 @@ export function DataDrawer(props: DataDrawerProps) {
               onDelete={setPendingDelete}
             />
           )}
+          {tab === 'mt' &&
+            (mtSyncProvider() ? (
+              <MetaTraderTab
+                accounts={accounts}
+                groups={groups}
+                datasets={datasets}
+                symbolsByAccount={symbolsByAccount}
+                onDatasetsChanged={() => void reload()}
+                onDelete={setPendingDelete}
+              />
+            ) : (
+              <p className="hg-pane-placeholder-lead hg-drawer-not-yet">{t(MT_UNAVAILABLE)}</p>
+            ))}
           {tab === 'cache' && (
             <CacheDatasetList
               datasets={datasets}
               onDelete={setPendingDelete}
               onClearAll={() => void clearCache()}
             />
-          )}
-          {NOT_YET[tab] && (
-            <p className="hg-pane-placeholder-lead hg-drawer-not-yet">{t(NOT_YET[tab] as string)}</p>
           )}
         </div>
         <footer className="hg-drawer-footer" data-testid="drawer-footer">

@@ -60,6 +60,8 @@ export function findArchivePullJob(
 }
 
 export interface PullListSource {
+  /** The list as it stands; the pushed lists follow. */
+  pulls?(): Promise<unknown>;
   onPullsChanged(listener: (jobs: MtPullJob[]) => void): () => void;
 }
 
@@ -70,7 +72,12 @@ interface MtPullJobState {
   start(source: PullListSource | null | undefined): void;
 }
 
-const DONE_PHASE = 'done';
+const DONE = 'done';
+
+/** A job that has brought its rows into the library. */
+export function isDonePullJob(job: MtPullJob): boolean {
+  return job.status === DONE || job.phase === DONE;
+}
 
 export const mtPullJobStore = createStore<MtPullJobState>()((set, get) => ({
   jobs: [],
@@ -78,18 +85,25 @@ export const mtPullJobStore = createStore<MtPullJobState>()((set, get) => ({
   start(source) {
     if (get().started || !source || typeof source.onPullsChanged !== 'function') return;
     set({ started: true });
+    let pushed = false;
     source.onPullsChanged((jobs) => {
+      pushed = true;
       const list = Array.isArray(jobs) ? jobs : [];
       const before = get().jobs;
       // A pull that has just finished brought new bars into the library.
       const newlyDone = list.some(
-        (job) =>
-          job.phase === DONE_PHASE &&
-          !before.some((old) => isSamePullJob(old, job) && old.phase === DONE_PHASE),
+        (job) => isDonePullJob(job) && !before.some((old) => isSamePullJob(old, job) && isDonePullJob(old)),
       );
       set({ jobs: list });
       if (newlyDone) datasetsVersionStore.getState().bump();
     });
+    // The list as it stands, unless a pushed one came first (a failed read is ignored).
+    source
+      .pulls?.()
+      .then((jobs) => {
+        if (!pushed && Array.isArray(jobs)) set({ jobs: jobs as MtPullJob[] });
+      })
+      .catch(() => undefined);
   },
 }));
 

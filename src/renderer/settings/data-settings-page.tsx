@@ -4,8 +4,9 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import { ACCOUNT_CURRENCIES } from '../../shared/statistics/stats-scopes';
+import { EaInstallSection } from '../broker';
 import { Select } from '../controls';
-import { settingsStore } from '../providers';
+import { mtSyncProvider, settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsRow, SettingsSection } from './settings-layout';
 import { SECTION_TITLES, TAB_TITLES } from './settings-titles';
@@ -124,6 +125,7 @@ export function DataSettingsTab() {
         <ExchangeRateRow />
         <RebateKeywordsRow />
       </SettingsSection>
+      {mtSyncProvider() && <EaInstallSection />}
     </SettingsPage>
   );
 }

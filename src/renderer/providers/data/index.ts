@@ -67,6 +67,8 @@ export {
   hasProvider,
   hostedDownloadsProvider,
   installProviders,
+  mtLiveProvider,
+  mtSyncProvider,
   ProviderNotInitialisedError,
   type ProviderSet,
   type ProviderSlot,

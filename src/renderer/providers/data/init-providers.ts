@@ -28,6 +28,8 @@ export function desktopProviders(bridge: HarrowgleamBridge): ProviderSet {
     archive: bridge.backup,
     chartCapture: bridge.chartCapture,
     economicCalendar: bridge.economic,
+    mtSync: bridge.mtSync,
+    mtLive: bridge.mtLive,
   };
 }
 

@@ -9,6 +9,8 @@ import type {
   CnFuturesBridge,
   DukascopyBridge,
   EconomicBridge,
+  MtLiveBridge,
+  MtSyncBridge,
   TickDataBridge,
 } from '../../../shared/bridge/contract/service-bridge';
 import type { DataProvider } from './data-provider-types';
@@ -34,6 +36,9 @@ export interface ProviderSet {
   archive: BackupFileProvider;
   chartCapture?: ChartCaptureProvider;
   economicCalendar?: EconomicCalendarProvider;
+  /** The MetaTrader link's data group and live group; absent where there is no link (phone). */
+  mtSync?: MtSyncBridge;
+  mtLive?: MtLiveBridge;
 }
 
 export type ProviderSlot = keyof ProviderSet;
@@ -48,6 +53,8 @@ const SLOT_NAMES: Record<ProviderSlot, string> = {
   archive: 'archive',
   chartCapture: 'chart capture',
   economicCalendar: 'economic calendar',
+  mtSync: 'MetaTrader data',
+  mtLive: 'MetaTrader live',
 };
 
 export class ProviderNotInitialisedError extends Error {
@@ -109,3 +116,13 @@ export const cnFuturesProvider = forwardingProvider('cnFutures');
 export const tickArchiveProvider = forwardingProvider('downloads');
 export const aiKeysProvider = forwardingProvider('aiKeys');
 export const backupFileProvider = forwardingProvider('archive');
+
+/** The MetaTrader link's data group, or null where the build has none (its features then do nothing). */
+export function mtSyncProvider(): MtSyncBridge | null {
+  return installed.mtSync ?? null;
+}
+
+/** The MetaTrader link's live group, or null where the build has none. */
+export function mtLiveProvider(): MtLiveBridge | null {
+  return installed.mtLive ?? null;
+}

@@ -1,0 +1,157 @@
+// The MetaTrader link as a user sets it up, in Chromium against the real server and worker on a
+// temporary library, with a stand-in terminal folder and a stand-in EA speaking the EA wire:
+// Settings → Data, MetaTrader section: the terminal found, the EA installed with the address and
+// token, the checklist turning green as the EA checks in and connects; then the drawer's
+// MetaTrader tab browsing the terminal's symbol tree and pulling M1 bars for a span into a
+// dataset of the account's group; a pull that fails and is started again.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { minuteBars, StandInEa } from '../support/ea-stand-in';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { openSettingsTab } from '../support/settings-tab';
+
+let browser: Browser;
+let app: SetUpApp | null = null;
+let root = '';
+let ea: StandInEa | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60_000);
+afterEach(async () => {
+  ea?.stop();
+  ea = null;
+  await closeCasePages(browser);
+  await app?.stop();
+  app = null;
+  rmSync(root, { recursive: true, force: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DAY = 86_400;
+const firstBar = Math.floor(Date.now() / 1000 / DAY) * DAY - 10 * DAY;
+const BARS = 2_000;
+
+async function openMetaTraderSettings(): Promise<{ page: Page; terminal: string }> {
+  root = mkdtempSync(path.join(tmpdir(), 'hg-terminals-'));
+  const terminal = path.join(root, 'D0E8209F77C8CF37AD8BF550E51FF075');
+  for (const folder of ['Experts', 'Files'])
+    mkdirSync(path.join(terminal, 'MQL5', folder), { recursive: true });
+  app = await startSetUpApp({ HARROWGLEAM_MT_TERMINALS: root });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await openSettingsTab(page, app.main.url, 'data', 'mt5');
+  return { page, terminal };
+}
+
+const row = (page: Page, label: string | RegExp) =>
+  page.getByTestId('setup-checklist-mt5').locator('.hg-setup-row').filter({ hasText: label });
+const rowState = (page: Page, label: string | RegExp) => row(page, label).getAttribute('data-state');
+
+async function linkStandIn(page: Page, terminal: string, failPulls?: Set<string>): Promise<StandInEa> {
+  const section = page.getByTestId('ea-install-section');
+  await section.getByRole('button', { name: 'Install the EA', exact: true }).click();
+  await expect
+    .poll(() => section.getByTestId('ea-install-outcome').textContent())
+    .toBe('Installed — compile it in MetaEditor (F7), then drag it onto a chart');
+  const address = (await section.getByTestId('ea-address').textContent()) as string;
+  const settings = readFileSync(path.join(terminal, 'MQL5', 'Files', 'Harrowgleam', 'bridge.txt'), 'utf8');
+  expect(settings.split('\n')[0]).toBe(`address=${address}`);
+  const token = /token=([0-9a-f]{64})/.exec(settings)?.[1] as string;
+  const standIn = new StandInEa({
+    address,
+    token,
+    chunkRows: 500,
+    history: { EURUSD: minuteBars(firstBar, BARS), GBPUSD: minuteBars(firstBar, BARS, 1.27) },
+    symbols: [
+      { symbol: 'EURUSD', description: 'Euro vs US Dollar', path: 'Forex\\Majors\\EURUSD' },
+      { symbol: 'GBPUSD', description: 'Pound vs US Dollar', path: 'Forex\\Majors\\GBPUSD' },
+      { symbol: 'XAUUSD', description: 'Gold', path: 'Metals\\XAUUSD' },
+    ],
+    earliest: { EURUSD: firstBar, GBPUSD: firstBar },
+    ...(failPulls ? { failPulls } : {}),
+  });
+  ea = standIn;
+  return standIn;
+}
+
+async function openMetaTraderTab(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('open-data-library').click();
+  await page.getByTestId('drawer-tab-mt').click();
+  await page.getByTestId('mt-tab').waitFor();
+}
+
+describe('the MetaTrader link', () => {
+  it('installs the EA, turns the checklist green as the EA connects, and pulls M1 for a span into a dataset', async () => {
+    const { page, terminal } = await openMetaTraderSettings();
+    const section = page.getByTestId('ea-install-section');
+    expect(await section.locator('.hg-ea-badge').textContent()).toBe('Link running');
+    await expect.poll(() => rowState(page, 'MT5 terminal found')).toBe('ok');
+    expect(await rowState(page, 'Harrowgleam EA installed')).toBe('wait');
+    expect(await rowState(page, 'Waiting for the EA')).toBe('wait');
+
+    const standIn = await linkStandIn(page, terminal);
+    await expect.poll(() => rowState(page, 'Harrowgleam EA installed')).toBe('ok');
+    expect(await rowState(page, 'Allowed address · 127.0.0.1')).toBe('wait');
+    // The terminal refuses the address first: the row says so; once allowed it turns green.
+    expect((await standIn.checkin('not_allowed')).status).toBe(200);
+    await expect.poll(() => rowState(page, 'The address is not allowed in the terminal')).toBe('bad');
+    await standIn.checkin('allowed');
+    await expect.poll(() => rowState(page, 'Allowed address · 127.0.0.1')).toBe('ok');
+    expect((await standIn.hello()).status).toBe(200);
+    standIn.start(100);
+    await expect.poll(() => rowState(page, 'EA connected')).toBe('ok');
+
+    await openMetaTraderTab(page);
+    expect(await page.getByTestId('mt-account').textContent()).toBe('Stand-In Markets #5550123');
+    await expect.poll(() => page.getByTestId('mt-category-Forex').textContent()).toBe('Forex 2');
+    expect(await page.getByTestId('mt-category-Metals').textContent()).toBe('Metals 1');
+    await page.getByTestId('mt-category-Metals').click();
+    await page.getByTestId('catalog-row-XAUUSD').waitFor();
+    await page.getByTestId('mt-category-Forex').click();
+    await page.getByTestId('catalog-row-EURUSD').click();
+    expect(await page.getByTestId('catalog-symbol').textContent()).toBe('EURUSD');
+    // The terminal's earliest time, measured on request, dates the symbol's history.
+    const firstDay = new Date(firstBar * 1000).toISOString().slice(0, 10);
+    await expect.poll(() => page.getByTestId('catalog-detail').textContent()).toContain(`${firstDay} →`);
+
+    await page.getByRole('button', { name: '1M', exact: true }).click();
+    await page.getByTestId('range-download').click();
+    const coverage = page.getByTestId('coverage-row-M1');
+    await coverage.waitFor({ timeout: 30_000 });
+    expect(await coverage.getByTestId('coverage-span').textContent()).toMatch(new RegExp(`^${firstDay} → `));
+    expect(await coverage.getByTestId('coverage-bars').textContent()).toContain(BARS.toLocaleString('en-US'));
+    expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
+  });
+
+  it('shows a failed pull as before, and a restarted pull goes through', async () => {
+    const { page, terminal } = await openMetaTraderSettings();
+    const failing = new Set(['GBPUSD']);
+    const standIn = await linkStandIn(page, terminal, failing);
+    await standIn.checkin('allowed');
+    await standIn.hello();
+    standIn.start(100);
+    await expect.poll(() => rowState(page, 'EA connected')).toBe('ok');
+    await openMetaTraderTab(page);
+    await page.getByTestId('catalog-row-GBPUSD').click();
+    await page.getByRole('button', { name: '1M', exact: true }).click();
+    await page.getByTestId('range-download').click();
+    // The terminal loses its history part-way: nothing was stored and the symbol can be pulled again.
+    await expect.poll(() => standIn.failedJobs.length).toBe(1);
+    await expect.poll(() => page.getByTestId('range-download').isDisabled()).toBe(false);
+    expect(await page.getByTestId('catalog-detail').textContent()).toContain('Nothing downloaded yet.');
+    expect(await page.getByTestId('drawer-footer').textContent()).toBe('0 datasets · —');
+    failing.clear();
+    await page.getByTestId('range-download').click();
+    await page.getByTestId('coverage-row-M1').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
+  });
+});
