@@ -46,6 +46,27 @@ export class FibTimePaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StudyStroke = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
+  private spiralKey = '';
+  private spiralPoints: Xy[] = [];
+
+  /** The spiral's visible stretch, computed again only when its anchors or the pane change. */
+  private spiral(p0: Xy, p1: Xy, counterclockwise: boolean): Xy[] {
+    const key = `${p0.x},${p0.y},${p1.x},${p1.y},${counterclockwise},${this.paneWidth},${this.paneHeight}`;
+    if (key !== this.spiralKey) {
+      this.spiralKey = key;
+      const all = goldenSpiralPoints(p0, p1, counterclockwise, this.paneWidth, this.paneHeight);
+      // The radius only grows: past the pane's farthest corner nothing more can be seen.
+      const reach = Math.max(
+        ...[0, this.paneWidth].flatMap((x) =>
+          [0, this.paneHeight].map((y) => Math.hypot(x - p0.x, y - p0.y)),
+        ),
+      );
+      const out = all.findIndex((q) => Math.hypot(q.x - p0.x, q.y - p0.y) > reach + 1);
+      this.spiralPoints = out < 0 ? all : all.slice(0, out + 1);
+    }
+    return this.spiralPoints;
+  }
+
   /** A band fill in the level's colour, only with the fill on and a positive opacity. */
   private band(points: Xy[], color: string): void {
     const o = this.options;
@@ -75,10 +96,7 @@ export class FibTimePaneView extends PooledStudyView {
         break;
       case FIB_SPIRAL_KIND: {
         const [p0, p1] = points;
-        this.path(
-          goldenSpiralPoints(p0, p1, o.counterclockwise === true, this.paneWidth, this.paneHeight),
-          this.line,
-        );
+        this.path(this.spiral(p0, p1, o.counterclockwise === true), this.line);
         this.path([p0, p1], this.line);
         break;
       }
