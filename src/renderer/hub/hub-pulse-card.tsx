@@ -1,7 +1,7 @@
 // The pulse module: five tiles over the period's trades — net P&L with its curve, the trade count
 // with activity bars, win rate on a half gauge, review rate on a ring, drawdown on a risk scale.
 import { useId } from 'react';
-import { type PnlSeriesStats, pnlSeriesStats } from '../../shared/statistics/item-series';
+import type { PnlSeriesStats } from '../../shared/statistics/item-series';
 import { formatDateRange } from '../../shared/statistics/number-format';
 import type { ResolvedStatsScope } from '../../shared/statistics/stats-scopes';
 import { useStableMemo } from '../controls';
@@ -19,6 +19,7 @@ import { useHubTradeSource, useScopeHint, useScopeItems } from './hub-context';
 import { HubModuleTitle } from './hub-controls';
 import { HUB_TONE_COLORS, type HubTone, hubModuleDefaultTitle } from './hub-format';
 import type { HubBodyProps } from './hub-module-frame';
+import { sharedPulseStats } from './hub-scope-cache';
 import type { HubItem } from './hub-scope-data';
 
 const NEUTRAL = '#8b95a4';
@@ -33,7 +34,7 @@ export function usePulseStats(
 ): PnlSeriesStats {
   const source = useHubTradeSource(currency);
   return useStableMemo(
-    () => pnlSeriesStats(items, source, Math.floor(Date.now() / 1000), period),
+    () => sharedPulseStats(items, source, period, Math.floor(Date.now() / 1000)),
     [items, source, period],
     active,
   );

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { closedTradeRecord } from '../../../test/support/closed-trade-records';
-import { itemTradeStats, scopeByActivity } from '../../shared/statistics/item-series';
+import { itemTradeStats, pnlSeriesStats, scopeByActivity } from '../../shared/statistics/item-series';
 import { collectStatsItems, type ResolvedStatsScope } from '../../shared/statistics/stats-scopes';
 import {
   columnTradeStats,
   periodTradeStats,
   sharedPeriodWindow,
+  sharedPulseStats,
   sharedScopeItems,
   sharedTradeSource,
 } from './hub-scope-cache';
@@ -117,6 +118,9 @@ describe('the shared pass over a scope', () => {
         const expected = itemTradeStats(plain.scoped, plainSource);
         expect(expected.trades).toBeGreaterThan(0);
         expect(periodTradeStats(shared, source)).toStrictEqual(expected);
+        expect(sharedPulseStats(items.items, source, period, NOW)).toStrictEqual(
+          pnlSeriesStats(items.items, plainSource, NOW, period),
+        );
       }
     }
   });
@@ -133,6 +137,9 @@ describe('the shared pass over a scope', () => {
     const window = sharedPeriodWindow(a.items, 'recent', NOW);
     expect(sharedPeriodWindow(a.items, 'recent', NOW + 60)).toBe(window);
     expect(periodTradeStats(window, source)).toBe(periodTradeStats(window, source));
+    const pulse = sharedPulseStats(a.items, source, 'recent', NOW);
+    expect(sharedPulseStats(a.items, source, 'recent', NOW + 60)).toBe(pulse);
+    expect(sharedPulseStats(a.items, source, 'all', NOW)).not.toBe(pulse);
     const fresh = { ...data, trainingTrades: [...data.trainingTrades] };
     expect(sharedScopeItems(scope({}), fresh)).not.toBe(a);
   });

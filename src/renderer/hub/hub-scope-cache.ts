@@ -7,6 +7,8 @@
 // of `collectStatsItems`, `scopeByActivity` and `itemTradeStats`: the same sums in the same order.
 import {
   activityWindow,
+  type PnlSeriesStats,
+  pnlSeriesStats,
   type ItemTradeStats,
   TradeStatsAccumulator,
 } from '../../shared/statistics/item-series';
@@ -142,6 +144,39 @@ export function sharedPeriodWindow(
     order: indices,
   };
   // Only the latest window of each period is kept: a new end means the clock moved on.
+  for (const old of byKey.keys()) if (old.startsWith(`${period}|`)) byKey.delete(old);
+  byKey.set(key, value);
+  return value;
+}
+
+const pulses = new WeakMap<readonly HubItem[], WeakMap<HubTradeSource, Map<string, PnlSeriesStats>>>();
+
+/**
+ * `pnlSeriesStats(items, source, now, period)`, shared per item list, source and period while the
+ * window's end stays the same: the pulse and the coach of one scope read the same figures.
+ */
+export function sharedPulseStats(
+  items: readonly HubItem[],
+  source: HubTradeSource,
+  period: 'recent' | 'all',
+  now: number,
+): PnlSeriesStats {
+  const order = activityOrderOf(items);
+  const n = order.dated.length;
+  const key = `${period}|${activityWindow(n > 0 ? order.datedAt[n - 1] : null, now).end}`;
+  let bySource = pulses.get(items);
+  if (!bySource) {
+    bySource = new WeakMap();
+    pulses.set(items, bySource);
+  }
+  let byKey = bySource.get(source);
+  if (!byKey) {
+    byKey = new Map();
+    bySource.set(source, byKey);
+  }
+  const cached = byKey.get(key);
+  if (cached) return cached;
+  const value = pnlSeriesStats(items, source, now, period);
   for (const old of byKey.keys()) if (old.startsWith(`${period}|`)) byKey.delete(old);
   byKey.set(key, value);
   return value;
