@@ -7,7 +7,6 @@ import type { SessionListEntry } from '../src/shared/bridge/records/session-reco
 import { itemsInActivityWindow, pnlSeriesStats } from '../src/shared/statistics/item-series';
 import { resolveStatsScope, statsScopeKey } from '../src/shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../src/shared/trading/records';
-import { dayKeyOfSeconds } from '../src/renderer/hub/hub-card-model';
 import { last30DaysOf, suggestionCacheKey, suggestionPayload } from '../src/renderer/hub/hub-ai-suggestions';
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
 import { radarOverallScore, radarScoresOf } from '../src/renderer/hub/hub-radar';
@@ -128,7 +127,7 @@ function fixedCards(data: typeof scopeData) {
     mode: 'training',
     scopeKey: statsScopeKey(coachScope),
     tradeCount: coachItems.length,
-    last30Days: last30DaysOf(coachPulse, dayKeyOfSeconds(coachPulse.since), dayKeyOfSeconds(coachPulse.end)),
+    last30Days: last30DaysOf(coachPulse, localDateKey(coachPulse.since * 1000), localDateKey(coachPulse.end * 1000)),
     missingNotes,
     missingStrategies,
     currency: 'USD',
