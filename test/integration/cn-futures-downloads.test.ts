@@ -8,6 +8,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  fixtureBars,
+  fixtureLogicalSha256,
+  fixtureMetadata,
+  writeParquetFixture,
+} from '../../src/worker/cn-futures/parquet-fixture-writer';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 const START = Date.UTC(2024, 2, 4, 1, 0) / 1000;
@@ -26,8 +32,33 @@ let server: Server;
 let lib: LibraryApp;
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+// A delivery month served as a Parquet minute-bar file.
+const PARQUET_KEY = 'rb/RB2405-M1.parquet';
+const parquetBars = fixtureBars(240);
+let parquet = Buffer.alloc(0);
+let parquetDigest = '';
 const catalog = () => ({
   items: [
+    {
+      symbol: 'RB2405',
+      product: 'RB',
+      kind: 'specific',
+      contractMonth: '2405',
+      files: [
+        {
+          tf: 'M1',
+          key: PARQUET_KEY,
+          format: 'parquet',
+          revision,
+          bytes: parquet.length,
+          sha256: sha(parquet),
+          rowCount: parquetBars.length,
+          logicalSha256: parquetDigest,
+          firstTime: parquetBars[0].timestamp,
+          lastTime: parquetBars[parquetBars.length - 1].timestamp,
+        },
+      ],
+    },
     {
       symbol: 'RB9999',
       product: 'RB',
@@ -64,7 +95,14 @@ const download = (extra: Record<string, unknown> = {}) =>
   });
 
 beforeAll(async () => {
+  parquet = Buffer.from(
+    await writeParquetFixture(parquetBars, { metadata: { ...fixtureMetadata(parquetBars), 'harrowgleam.source_key': PARQUET_KEY } }),
+  );
   server = createServer((req, res) => {
+    if (req.url === `/v1/files/${PARQUET_KEY}`) {
+      res.writeHead(200, { 'content-length': String(parquet.length) });
+      return res.end(parquet);
+    }
     if (req.url === '/v1/catalog.json') {
       res.writeHead(200, { 'content-type': 'application/json' });
       return res.end(JSON.stringify(catalog()));
@@ -103,6 +141,7 @@ afterAll(async () => {
 beforeEach(async () => {
   fault = 'none';
   revision = 1;
+  parquetDigest = fixtureLogicalSha256(parquetBars);
   await lib.bridge.cnFutures.listCatalog();
 });
 
@@ -122,6 +161,32 @@ describe('China-futures downloads', () => {
       source_filename: `cn-futures:1:${KEY}`,
     });
     expect(await download({ groupId: row.group_id, sinceTime: row.last_time })).toBeNull();
+  });
+
+  it('stores a Parquet contract file checked against its declared rows; a wrong row digest stores nothing', async () => {
+    parquetDigest = '0'.repeat(64);
+    await lib.bridge.cnFutures.listCatalog();
+    const before = snapshot();
+    const parquetDownload = () =>
+      lib.bridge.cnFutures.download({
+        id: `cnf:RB2405-${Date.now()}`,
+        symbol: 'RB2405',
+        timeframe: 'M1',
+        cosKey: PARQUET_KEY,
+        revision: 1,
+        fromMonths: 1200,
+      });
+    await expect(parquetDownload()).rejects.toThrow(/CN_FUTURES_FAILURE\[parse\]/);
+    expect(snapshot()).toEqual(before);
+    parquetDigest = fixtureLogicalSha256(parquetBars);
+    await lib.bridge.cnFutures.listCatalog();
+    const result = (await parquetDownload()) as Record<string, number>;
+    expect(result.rowCount).toBe(240);
+    expect(lib.file.prepare('SELECT symbol, candle_count, source_filename FROM datasets WHERE id = ?').get(result.datasetId)).toEqual({
+      symbol: 'RB2405',
+      candle_count: 240,
+      source_filename: `cn-futures:1:${PARQUET_KEY}`,
+    });
   });
 
   it.each([

@@ -33,6 +33,8 @@ export const CN_FUTURES_URL_VARIABLE = 'HARROWGLEAM_CN_FUTURES_URL';
 export const CN_FUTURES_GROUP = 'China futures';
 const CATALOG_MAX_BYTES = 32 * 1024 * 1024;
 export const MAX_CONTRACT_FILE_BYTES = 512 * 1024 * 1024;
+/** The worker reads Parquet files of at most this size (it checks again itself). */
+const MAX_PARQUET_FILE_BYTES = 128 * 1024 * 1024;
 const FILE_KEY = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._/-]{1,200}$/;
 const MONTH_SECONDS = 2_592_000;
 
@@ -44,6 +46,10 @@ export interface CnFuturesFile {
   revision: number;
   bytes: number;
   sha256: string;
+  /** "parquet" for a Parquet minute-bar file (then with its row count and row digest), else gzip CSV. */
+  format: 'csv-gzip' | 'parquet';
+  rowCount?: number;
+  logicalSha256?: string;
 }
 
 export interface CnFuturesItem {
@@ -75,7 +81,7 @@ function checkFile(value: unknown): CnFuturesFile | null {
     typeof f.sha256 === 'string' &&
     /^[0-9a-f]{64}$/.test(f.sha256);
   if (!ok) return null;
-  return {
+  const checked: CnFuturesFile = {
     tf: f.tf as string,
     firstTime: time(f.firstTime),
     lastTime: time(f.lastTime),
@@ -83,7 +89,27 @@ function checkFile(value: unknown): CnFuturesFile | null {
     revision: f.revision as number,
     bytes: f.bytes as number,
     sha256: f.sha256 as string,
+    format: 'csv-gzip',
   };
+  if (f.format === 'parquet' || (f.key as string).endsWith('.parquet')) {
+    // A Parquet file is checked against its declared rows: without them it cannot be taken.
+    const rows = f.rowCount;
+    const digest = f.logicalSha256;
+    if (
+      !Number.isSafeInteger(rows) ||
+      (rows as number) < 0 ||
+      typeof digest !== 'string' ||
+      !/^[0-9a-f]{64}$/.test(digest) ||
+      checked.firstTime === null ||
+      checked.lastTime === null ||
+      checked.bytes > MAX_PARQUET_FILE_BYTES
+    )
+      return null;
+    checked.format = 'parquet';
+    checked.rowCount = rows as number;
+    checked.logicalSha256 = digest;
+  }
+  return checked;
 }
 
 function checkItem(value: unknown): CnFuturesItem | null {
@@ -188,7 +214,7 @@ export class CnFuturesDownloads {
     this.running.set(id, controller);
     const gzipPath = path.join(
       this.options.tempDir ?? tmpdir(),
-      `harrowgleam-cnf-${randomBytes(8).toString('hex')}.csv.gz`,
+      `harrowgleam-cnf-${randomBytes(8).toString('hex')}${file.format === 'parquet' ? '.parquet' : '.csv.gz'}`,
     );
     const report = (stage: string, fraction: number, bytesReceived: number) =>
       this.options.emitProgress(id, {
@@ -249,7 +275,7 @@ export class CnFuturesDownloads {
       if (received !== file.bytes || hash.digest('hex') !== file.sha256)
         throw fail('verification_failed', 'the file does not match the catalog');
       if (controller.signal.aborted) throw new DownloadCancelledError();
-      report('gunzip', 0, received);
+      report(file.format === 'parquet' ? 'import' : 'gunzip', 0, received);
       const minimum =
         forceFrom !== undefined
           ? { minTimeInclusive: forceFrom }
@@ -273,9 +299,29 @@ export class CnFuturesDownloads {
       };
       let result: CnFuturesCsvResult;
       try {
-        result = (await this.options.runJob({ type: 'import-cn-futures', gzipPath, meta }, (progress) =>
-          report('import', Number(progress.rowsParsed) > 0 ? 0.5 : 0, received),
-        )) as CnFuturesCsvResult;
+        const onJobProgress = (progress: Record<string, unknown>) =>
+          report('import', Number(progress.rowsParsed) > 0 ? 0.5 : 0, received);
+        const job: WorkerJobRequest =
+          file.format === 'parquet'
+            ? {
+                type: 'import-cn-futures-parquet',
+                parts: [
+                  {
+                    filePath: gzipPath,
+                    expected: {
+                      symbol: item.symbol,
+                      fileSha256: file.sha256,
+                      logicalSha256: file.logicalSha256,
+                      rowCount: file.rowCount,
+                      firstTime: file.firstTime ?? undefined,
+                      lastTime: file.lastTime ?? undefined,
+                    },
+                  },
+                ],
+                meta,
+              }
+            : { type: 'import-cn-futures', gzipPath, meta };
+        result = (await this.options.runJob(job, onJobProgress)) as CnFuturesCsvResult;
       } catch (error) {
         const message = (error as Error).message;
         if (/SQLITE_FULL|disk is full|ENOSPC/i.test(message)) throw fail('disk_full', message);
