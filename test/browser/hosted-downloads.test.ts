@@ -4,6 +4,9 @@
 // the dataset row with its coverage and a recorded gap, the repair, the earlier history; and each
 // failure (declined authorization, a cut connection, a full disk) with its text and the library
 // left as it was.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
@@ -13,6 +16,7 @@ import {
   startHostedDataStandIn,
   type TickArchiveFixture,
 } from '../support/hosted-data-stand-in';
+import { startMainProcess } from '../support/main-process';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 let browser: Browser;
@@ -133,6 +137,43 @@ describe('hosted downloads from the catalogue', () => {
     },
     60_000,
   );
+});
+
+describe('the newcomer tour in the catalogue', () => {
+  it('opens the default symbol for the range step and rings its 3-month preset', async () => {
+    const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+    const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_HOSTED_DATA_URL: stand.url });
+    app = {
+      main,
+      stop: async () => {
+        await main.stop();
+        rmSync(config, { recursive: true, force: true });
+      },
+    };
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(main.url);
+    await page.getByTestId('first-run').waitFor();
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+    await page.getByTestId('onboarding-tour').filter({ hasText: 'Your data library' }).waitFor();
+    await page.getByTestId('open-data-library').click();
+    await page.getByTestId('hosted-catalog').waitFor();
+    // The user wanders off to another category before the range step.
+    await page.getByTestId('catalog-tab-metal').click();
+    expect(await page.getByTestId('catalog-symbol').textContent()).toBe('XAUUSD');
+    await page.getByTestId('onboarding-next').click();
+    await page.getByTestId('onboarding-tour').filter({ hasText: 'Choose how much history' }).waitFor();
+    await expect.poll(() => page.getByTestId('catalog-symbol').textContent()).toBe('EURUSD');
+    const preset = await page.getByRole('button', { name: '3M', exact: true }).boundingBox();
+    await expect.poll(async () => (await page.locator('.hg-tour-ring').boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    const ring = await page.locator('.hg-tour-ring').boundingBox();
+    if (!preset || !ring) throw new Error('no boxes');
+    expect(ring.x).toBeLessThanOrEqual(preset.x);
+    expect(ring.y).toBeLessThanOrEqual(preset.y);
+    expect(ring.x + ring.width).toBeGreaterThanOrEqual(preset.x + preset.width);
+    expect(ring.y + ring.height).toBeGreaterThanOrEqual(preset.y + preset.height);
+  }, 60_000);
 });
 
 const tickArchive = (id: string, fromIso: string, toIso: string): TickArchiveFixture => ({

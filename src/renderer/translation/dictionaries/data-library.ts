@@ -10,8 +10,6 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   Close: '关闭',
   '{n} datasets · {size}': '{n} 个数据集 · {size}',
   '1 dataset · {size}': '1 个数据集 · {size}',
-  'Favourite instruments appear here once hosted downloads are available.':
-    '托管数据下载可用后，收藏的品种将显示在这里。',
   'Downloads of hosted candle data are not available yet. Import your own CSV files on the Import tab.':
     '托管K线数据下载暂不可用。请在“导入”标签页导入您自己的 CSV 文件。',
   'Tick archives are not available yet.': 'Tick 归档暂不可用。',
