@@ -130,6 +130,16 @@ describe('the MetaTrader link', () => {
     expect(await coverage.getByTestId('coverage-span').textContent()).toMatch(new RegExp(`^${firstDay} → `));
     expect(await coverage.getByTestId('coverage-bars').textContent()).toContain(BARS.toLocaleString('en-US'));
     expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
+
+    // Starred, the symbol shows among the favourites with its M1 row and a pull for ticks.
+    await page.getByTestId('catalog-detail').getByRole('button', { name: 'Add EURUSD to favorites' }).click();
+    const stars = await page.evaluate(() => localStorage.getItem('harrowgleam:favorites:mt/v1'));
+    expect(JSON.parse(stars ?? '[]')).toEqual([expect.stringMatching(/^\d+:EURUSD$/)]);
+    await page.getByTestId('drawer-tab-favorites').click();
+    await page.getByTestId('favorite-EURUSD').click();
+    const card = page.getByTestId('mt-pull-card');
+    expect(await card.getByTestId('mt-pull-bars').textContent()).toContain(`${firstDay} → `);
+    expect(await card.getByTestId('mt-pull-ticks').textContent()).toContain('Not pulled yet');
   });
 
   it('shows a failed pull as before, and a restarted pull goes through', async () => {

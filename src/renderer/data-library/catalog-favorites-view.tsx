@@ -20,6 +20,7 @@ import {
   type MtFavoriteRecord,
 } from './favorite-items';
 import type { HostedDownloadProgress } from './hosted-downloads-store';
+import { MtSymbolPullCard } from './mt-symbol-pull-card';
 import { useFavoriteSet } from './use-favorite-set';
 
 export interface CatalogFavoritesViewProps {
@@ -71,7 +72,8 @@ export function CatalogFavoritesView(props: CatalogFavoritesViewProps) {
     setOpenSymbol(favoriteOpenSymbol(selected));
   }, [shownId, setOpenSymbol]);
   const remove = (item: FavoriteItem) => {
-    const store = item.kind === 'mt' ? mtFavorites : item.kind === 'hosted' ? hostedFavorites : futuresFavorites;
+    const store =
+      item.kind === 'mt' ? mtFavorites : item.kind === 'hosted' ? hostedFavorites : futuresFavorites;
     const key =
       item.kind === 'mt'
         ? mtFavoriteKey(item.record.accountId, item.record.symbol)
@@ -90,12 +92,23 @@ export function CatalogFavoritesView(props: CatalogFavoritesViewProps) {
   };
 
   const detail = () => {
-    if (!selected) return <p className="hg-muted" data-testid="favorites-empty">{t('No favourites yet. Star an instrument or a product in the catalog.')}</p>;
+    if (!selected)
+      return (
+        <p className="hg-muted" data-testid="favorites-empty">
+          {t('No favourites yet. Star an instrument or a product in the catalog.')}
+        </p>
+      );
     if (selected.kind === 'mt')
       return (
-        <p className="hg-muted">
-          {selected.code} · {selected.record.account}
-        </p>
+        <MtSymbolPullCard
+          key={selected.id}
+          accountId={Number(selected.record.accountId)}
+          groupId={selected.record.groupId}
+          symbol={selected.record.symbol}
+          description={selected.record.description}
+          datasets={props.datasets}
+          onChanged={() => void props.onDatasetsChanged()}
+        />
       );
     if (selected.kind === 'hosted')
       return (
@@ -161,7 +174,10 @@ export function CatalogFavoritesView(props: CatalogFavoritesViewProps) {
                     <span className="hg-catalog-symbol">{item.code}</span>
                     <span className="hg-muted">{t(item.name)}</span>
                     {dot && (
-                      <span className={`hg-status-dot${dot === 'busy' ? ' hg-status-dot--busy' : ''}`} aria-hidden="true" />
+                      <span
+                        className={`hg-status-dot${dot === 'busy' ? ' hg-status-dot--busy' : ''}`}
+                        aria-hidden="true"
+                      />
                     )}
                   </button>
                   <button

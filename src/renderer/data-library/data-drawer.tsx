@@ -8,7 +8,7 @@ import { BetaChip, datasetsVersionStore } from '../controls';
 import { dataProvider, dataProviderWith, mtSyncProvider } from '../providers';
 import { datasetStore } from '../replay';
 import { translate, useTranslate } from '../translation';
-import { futuresFavorites, hostedFavorites, isFavoriteSymbol } from './catalog-favorites';
+import { futuresFavorites, hostedFavorites, isFavoriteSymbol, mtFavorites } from './catalog-favorites';
 import { CsvImportDialog } from './csv-import-dialog';
 import { cachedDatasets } from './dataset-list-model';
 import { CacheDatasetList, ImportedDatasetList } from './dataset-lists';
@@ -28,7 +28,8 @@ import { HostedCatalogBrowser } from './hosted-catalog-browser';
 import { hostedDownloadsStore } from './hosted-downloads-store';
 import { formatByteSize } from './library-sizes';
 import { METATRADER_TAB_TEXTS, MetaTraderTab } from './metatrader-tab';
-import { linkedAccounts } from './metatrader-tab-model';
+import { linkedAccounts, mtFavoriteRecords } from './metatrader-tab-model';
+import { MT_PULL_CARD_TEXTS } from './mt-symbol-pull-card';
 import { TICK_ARCHIVE_TEXTS, TickArchivesTab } from './tick-archives-tab';
 import { useFavoritesVersion } from './use-favorite-set';
 
@@ -71,6 +72,7 @@ export const DRAWER_TEXTS: readonly string[] = [
   MT_UNAVAILABLE,
   ...TICK_ARCHIVE_TEXTS,
   ...METATRADER_TAB_TEXTS,
+  ...MT_PULL_CARD_TEXTS,
 ];
 
 export interface DataDrawerProps {
@@ -147,7 +149,7 @@ export function DataDrawer(props: DataDrawerProps) {
   );
   useEffect(() => {
     const sync = mtSyncProvider();
-    if (!sync || tab !== 'mt' || linkedIds === '') return;
+    if (!sync || (tab !== 'mt' && tab !== 'favorites') || linkedIds === '') return;
     let alive = true;
     const read = async () => {
       const ids = linkedIds.split(',').map(Number);
@@ -391,7 +393,7 @@ export function DataDrawer(props: DataDrawerProps) {
           {tab === 'favorites' && (
             <HostedCatalogBrowser
               viewMode="favorites"
-              mtFavorites={[]}
+              mtFavorites={mtFavoriteRecords(accounts, groups, symbolsByAccount, mtFavorites.read())}
               datasets={datasets}
               onDatasetsChanged={reload}
               onDelete={setPendingDelete}

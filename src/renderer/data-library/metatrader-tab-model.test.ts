@@ -6,6 +6,7 @@ import {
   extendSpan,
   mtCatalogEntry,
   mtCoverageText,
+  mtFavoriteAdaptor,
   mtSymbolCategory,
   mtSymbolSubcategory,
   presetSpan,
@@ -157,6 +158,24 @@ describe('pull progress', () => {
         ),
       ),
     ).toEqual(['GBPUSD']);
+  });
+});
+
+describe('MetaTrader favourites', () => {
+  it('stars one account’s symbols and leaves the keys of other accounts alone', () => {
+    let stored = new Set(['9:EURUSD', '7:OLD']);
+    const store = {
+      read: () => new Set(stored),
+      write: (set: ReadonlySet<string>) => {
+        stored = new Set(set);
+      },
+    };
+    const symbols = [symbol('Forex\\EURUSD'), symbol('Forex\\GBPUSD', 'GBPUSD')];
+    const adaptor = mtFavoriteAdaptor(7, symbols, store);
+    expect([...adaptor.read()]).toEqual([]);
+    adaptor.write(new Set(['GBPUSD']));
+    expect([...stored].sort()).toEqual(['7:GBPUSD', '7:OLD', '9:EURUSD']);
+    expect([...adaptor.read()]).toEqual(['GBPUSD']);
   });
 });
 

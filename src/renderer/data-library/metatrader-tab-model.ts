@@ -14,6 +14,8 @@ import {
   type TerminalSymbol,
 } from '../../shared/mt-link/ea-wire';
 import type { HostedCatalogEntry } from './catalog-category-view';
+import { type FavoriteSetStore, mtFavoriteKey } from './catalog-favorites';
+import type { MtFavoriteRecord } from './favorite-items';
 import type { HostedDownloadProgress } from './hosted-downloads-store';
 
 /** The category of symbols whose path has no folder. */
@@ -175,4 +177,50 @@ export function extendSpan(dataset: DatasetListItem, date: Date): PullSpan {
 /** Whether a held availability answer is young enough to skip measuring again. */
 export function availabilityFresh(answer: SymbolAvailability | null, nowMs: number): boolean {
   return answer !== null && nowMs - answer.checkedAt < MT_AVAILABILITY_FRESH_MS;
+}
+
+/** The stars of one account's symbols over the MetaTrader favourite set, leaving other accounts' keys alone. */
+export function mtFavoriteAdaptor(
+  accountId: number,
+  symbols: readonly TerminalSymbol[],
+  store: FavoriteSetStore,
+): FavoriteSetStore {
+  const own = (keys: ReadonlySet<string>) =>
+    new Set(symbols.map((s) => s.symbol).filter((symbol) => keys.has(mtFavoriteKey(accountId, symbol))));
+  return {
+    read: (storage) => own(store.read(storage)),
+    write: (set, storage) => {
+      const next = store.read(storage);
+      for (const { symbol } of symbols) {
+        if (set.has(symbol)) next.add(mtFavoriteKey(accountId, symbol));
+        else next.delete(mtFavoriteKey(accountId, symbol));
+      }
+      store.write(next, storage);
+    },
+  };
+}
+
+/** The starred symbols of every linked account, as the favourites tab lists them. */
+export function mtFavoriteRecords(
+  accounts: readonly TradingAccount[],
+  groups: readonly DatasetGroup[],
+  symbolsByAccount: Readonly<Record<number, readonly TerminalSymbol[]>>,
+  keys: ReadonlySet<string>,
+): MtFavoriteRecord[] {
+  const records: MtFavoriteRecord[] = [];
+  for (const account of linkedAccounts(accounts)) {
+    const label = `${mtAccountLabel(account)} #${account.mtLogin}`;
+    const groupId = mtAccountGroup(account, groups)?.id ?? null;
+    for (const record of symbolsByAccount[account.id] ?? []) {
+      if (!keys.has(mtFavoriteKey(account.id, record.symbol))) continue;
+      records.push({
+        accountId: String(account.id),
+        groupId,
+        account: label,
+        symbol: record.symbol,
+        description: record.description,
+      });
+    }
+  }
+  return records;
 }

@@ -17,6 +17,7 @@ import { mtSyncProvider } from '../providers';
 import { mtPullJobStore } from '../sessions';
 import { useTranslate } from '../translation';
 import { CatalogCategoryView, DEFAULT_SUBGROUP, type HostedCatalogEntry } from './catalog-category-view';
+import { mtFavorites } from './catalog-favorites';
 import {
   availabilityFresh,
   extendSpan,
@@ -25,6 +26,7 @@ import {
   mtAccountGroup,
   mtAccountLabel,
   mtCatalogEntry,
+  mtFavoriteAdaptor,
   mtSymbolSubcategory,
   type PullSpan,
   presetSpan,
@@ -157,6 +159,7 @@ export function MetaTraderTab(props: MetaTraderTabProps) {
     }
   };
   const earliest = availability?.earliest ?? null;
+  const favorites = mtFavoriteAdaptor(account.id, symbols, mtFavorites);
 
   return (
     <div className="hg-mt-tab hg-hosted-catalog" data-testid="mt-tab">
@@ -222,6 +225,7 @@ export function MetaTraderTab(props: MetaTraderTabProps) {
             onUpdateExisting={(dataset) => void pull(dataset.symbol, updateSpan(dataset, earliest))}
             onExtendStart={(dataset, date) => void pull(dataset.symbol, extendSpan(dataset, date))}
             onDelete={props.onDelete}
+            favoriteStore={favorites}
           />
         </>
       )}

@@ -51,4 +51,11 @@ export const MT_LINK_DICTIONARY: Readonly<Record<string, string>> = {
   'The MetaTrader link is not available in this build.': '此版本没有 MetaTrader 连接。',
   Other: '其他',
   'Choose the terminal data folder': '选择终端数据文件夹',
+  'Pulling…': '正在拉取…',
+  'Not pulled yet': '尚未拉取',
+  Pull: '拉取',
+  Update: '更新',
+  'MetaTrader symbol': 'MetaTrader 品种',
+  'Pulls come from the terminal through the Harrowgleam EA; it must be attached and connected.':
+    '数据通过 Harrowgleam EA 从终端拉取；EA 必须已挂载并连接。',
 };
