@@ -13,6 +13,7 @@ import {
 import { translate } from '../translation';
 import { PERCENT_BAND_MODE, VOLUME_MESSAGE_COLOR } from './anchored-volume';
 import type { AnchoredVolumeTool } from './anchored-volume-tool';
+import { RendererPool } from './pooled-study-view';
 import { formatVolume } from './shared-functions';
 
 type Xy = { x: number; y: number };
@@ -26,19 +27,9 @@ interface LineBlock {
 const block = (value: unknown): LineBlock =>
   typeof value === 'object' && value !== null ? (value as LineBlock) : {};
 
-class Pool<T> {
-  private readonly items: T[] = [];
-  used = 0;
-  constructor(private readonly make: () => T) {}
-  next(): T {
-    if (this.used === this.items.length) this.items.push(this.make());
-    return this.items[this.used++];
-  }
-}
-
 export class AnchoredVolumePaneView extends LineToolPaneView {
-  readonly paths = new Pool(() => new PolylineRenderer());
-  readonly texts = new Pool(() => new TextRenderer());
+  readonly paths = new RendererPool(() => new PolylineRenderer());
+  readonly texts = new RendererPool(() => new TextRenderer());
 
   constructor(
     private readonly volumeTool: AnchoredVolumeTool,
@@ -94,8 +85,8 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
 
   protected override _updateImpl(): void {
     this._renderer.clear();
-    this.paths.used = 0;
-    this.texts.used = 0;
+    this.paths.reset();
+    this.texts.reset();
     const tool = this.volumeTool;
     const options = tool.options() as Options;
     if (options.visible !== true || !this._updatePoints() || this._points.length === 0) {

@@ -17,14 +17,31 @@ import {
   ArrowMarkRightTool,
   ArrowMarkUpTool,
 } from './arrow-mark-tool';
+import { BarCountTool } from './bar-numbering-tool';
 import { BrushTool, HighlighterTool } from './brush-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
+import {
+  ABCDPatternTool,
+  CypherPatternTool,
+  HeadAndShouldersTool,
+  ThreeDrivesTool,
+  TrianglePatternTool,
+  XABCDPatternTool,
+} from './chart-pattern-tool';
 import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
 import { ArcTool, CurveTool, DoubleCurveTool } from './curve-tool';
 import { CyclicLinesTool, SineLineTool, TimeCyclesTool } from './cycle-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
+import {
+  ElliottCorrectionTool,
+  ElliottDoubleComboTool,
+  ElliottImpulseTool,
+  ElliottTriangleTool,
+  ElliottTripleComboTool,
+} from './elliott-wave-tool';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import { DisjointAngleTool, FlatBottomTool } from './flat-bottom-tool';
+import { BarsPatternTool, GhostFeedTool } from './ghost-candles-tool';
 import {
   InfoLabelArrowTool,
   InfoLabelExtendedLineTool,
@@ -122,6 +139,20 @@ describe('the classes every pane registers', () => {
     ['PriceRange', PriceRangeTool],
     ['DateRange', DateOnlyRangeTool],
     ['DateAndPriceRange', DateAndPriceRangeTool],
+    ['ElliottImpulse', ElliottImpulseTool],
+    ['ElliottCorrection', ElliottCorrectionTool],
+    ['ElliottTriangle', ElliottTriangleTool],
+    ['ElliottDoubleCombo', ElliottDoubleComboTool],
+    ['ElliottTripleCombo', ElliottTripleComboTool],
+    ['XABCDPattern', XABCDPatternTool],
+    ['CypherPattern', CypherPatternTool],
+    ['HeadAndShoulders', HeadAndShouldersTool],
+    ['ABCDPattern', ABCDPatternTool],
+    ['TrianglePattern', TrianglePatternTool],
+    ['ThreeDrives', ThreeDrivesTool],
+    ['BarCount', BarCountTool],
+    ['BarsPattern', BarsPatternTool],
+    ['GhostFeed', GhostFeedTool],
   ])('after start-up %s resolves to its final class', (id, toolClass) => {
     installDrawingTools();
     expect(registered().get(id)).toBe(toolClass);

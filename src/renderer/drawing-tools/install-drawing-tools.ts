@@ -4,7 +4,8 @@
 // retracement and extension, the parallel channel, the price, date and date-and-price ranges,
 // free text, the rectangle, the circle, the arrow with its label, the anchored VWAP and the
 // fixed-range volume profile, the forecast and projection, the Gann tools and the Fibonacci
-// channel, zones, fans, time, circles, spiral, arcs, wedge and pitchfan.
+// channel, zones, fans, time, circles, spiral, arcs, wedge and pitchfan; the Elliott counts, the
+// chart patterns, the bar numbering and the ghost candles.
 import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
 import {
@@ -14,12 +15,28 @@ import {
   ArrowMarkRightTool,
   ArrowMarkUpTool,
 } from './arrow-mark-tool';
+import { BarCountTool } from './bar-numbering-tool';
 import { BrushTool, HighlighterTool } from './brush-tool';
 import { CalloutBubbleTool } from './callout-bubble-tool';
+import {
+  ABCDPatternTool,
+  CypherPatternTool,
+  HeadAndShouldersTool,
+  ThreeDrivesTool,
+  TrianglePatternTool,
+  XABCDPatternTool,
+} from './chart-pattern-tool';
 import { EllipseTool, PolylineTool, RotatedRectangleTool } from './closed-shape-tool';
 import { ArcTool, CurveTool, DoubleCurveTool } from './curve-tool';
 import { CyclicLinesTool, SineLineTool, TimeCyclesTool } from './cycle-tool';
 import { DateAndPriceRangeTool, DateOnlyRangeTool } from './date-range-tool';
+import {
+  ElliottCorrectionTool,
+  ElliottDoubleComboTool,
+  ElliottImpulseTool,
+  ElliottTriangleTool,
+  ElliottTripleComboTool,
+} from './elliott-wave-tool';
 import { defaultFibStudyOptions, FIB_STUDY_KINDS, fibStudyStylePatch } from './fib-study';
 import { FibChannelTool, FibSpeedResistanceFanTool, FibTimeZoneTool } from './fib-study-tool';
 import {
@@ -36,6 +53,7 @@ import { defaultForecastOptions, FORECAST_KINDS } from './forecast';
 import { ForecastKindTool, ProjectionTool } from './forecast-tool';
 import { applyGannStyle, defaultGannOptions, GANN_KINDS } from './gann';
 import { GannBoxTool, GannFanTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
+import { BarsPatternTool, GhostFeedTool } from './ghost-candles-tool';
 import {
   InfoLabelArrowTool,
   InfoLabelExtendedLineTool,
@@ -61,6 +79,7 @@ import { AnchoredTextTool, CommentTool, FlagTool, SignpostTool } from './signpos
 import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
 import { PlainEndPathTool, TriangleTool } from './triangle-path-tool';
+import { registerWavePatternAndCandleDefaults } from './wave-pattern-defaults';
 
 export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolClass])[] = [
   ['TrendLine', InfoLabelTrendLineTool],
@@ -86,6 +105,17 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['CyclicLines', CyclicLinesTool],
   ['TimeCycles', TimeCyclesTool],
   ['SineLine', SineLineTool],
+  ['ElliottImpulse', ElliottImpulseTool],
+  ['ElliottCorrection', ElliottCorrectionTool],
+  ['ElliottTriangle', ElliottTriangleTool],
+  ['ElliottDoubleCombo', ElliottDoubleComboTool],
+  ['ElliottTripleCombo', ElliottTripleComboTool],
+  ['XABCDPattern', XABCDPatternTool],
+  ['CypherPattern', CypherPatternTool],
+  ['HeadAndShoulders', HeadAndShouldersTool],
+  ['ABCDPattern', ABCDPatternTool],
+  ['TrianglePattern', TrianglePatternTool],
+  ['ThreeDrives', ThreeDrivesTool],
   ['Arc', ArcTool],
   ['Curve', CurveTool],
   ['DoubleCurve', DoubleCurveTool],
@@ -93,6 +123,8 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['SchiffPitchfork', SchiffPitchforkTool],
   ['ModifiedSchiffPitchfork', ModifiedSchiffPitchforkTool],
   ['InsidePitchfork', InsidePitchforkTool],
+  ['BarsPattern', BarsPatternTool],
+  ['GhostFeed', GhostFeedTool],
   ['PriceRange', PriceRangeTool],
   ['DateRange', DateOnlyRangeTool],
   ['DateAndPriceRange', DateAndPriceRangeTool],
@@ -103,6 +135,7 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
   ['Note', PinNoteTool],
   ['TextNote', TextNoteTool],
   ['Table', TableTool],
+  ['BarCount', BarCountTool],
   ['Callout', CalloutBubbleTool],
   ['AnchoredText', AnchoredTextTool],
   ['Comment', CommentTool],
@@ -134,6 +167,7 @@ export const DRAWING_TOOL_REGISTRATIONS: readonly (readonly [string, LineToolCla
 ] as unknown as readonly (readonly [string, LineToolClass])[];
 
 export function installDrawingTools(): void {
+  registerWavePatternAndCandleDefaults();
   registerDrawingToolClasses(DRAWING_TOOL_REGISTRATIONS);
   registerDrawingKindDefaults(FORECAST_KINDS, defaultForecastOptions);
   registerDrawingKindDefaults(GANN_KINDS, defaultGannOptions);

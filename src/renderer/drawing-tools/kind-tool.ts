@@ -55,3 +55,22 @@ export class KindTool extends BaseLineTool {
     return (this.paneViews()[0] as LineToolPaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
   }
 }
+
+/** A family drawn by one click per point, each point its own anchor, without Shift snapping. */
+export class ClickedPointsKindTool extends KindTool {
+  override maxAnchorIndex(): number {
+    return this.pointsCount - 1;
+  }
+
+  override supportsClickClickCreation(): boolean {
+    return true;
+  }
+
+  override supportsClickDragCreation(): boolean {
+    return false;
+  }
+
+  override supportsShiftClickClickConstraint(): boolean {
+    return false;
+  }
+}

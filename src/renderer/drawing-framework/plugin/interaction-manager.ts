@@ -418,8 +418,10 @@ export class InteractionManager {
         this.abandonCreation(tool);
         return;
       }
-      // A drawing dragged out to all its points is finished by the release; it takes no more.
-      if (tool.pointsCount === -1 || placed < tool.pointsCount) this.placeClickedPoint(tool, p, placed);
+      // A drawing dragged out to all its points is finished by the release; it takes no more,
+      // unless it refused to finish with them (a bars pattern over no valid bars takes a new end).
+      if (tool.pointsCount === -1 || placed < tool.pointsCount || !tool.isFinished())
+        this.placeClickedPoint(tool, p, placed);
       if (method === FinalizationMethod.PointCount && tool.isFinished()) {
         this._finalizeToolCreation(tool);
         return;
@@ -430,7 +432,12 @@ export class InteractionManager {
         this.abandonCreation(tool);
         return;
       }
-      if (method === FinalizationMethod.PointCount && tool.pointsCount === 2 && tool.points().length === 2) {
+      if (
+        method === FinalizationMethod.PointCount &&
+        tool.pointsCount === 2 &&
+        tool.points().length === 2 &&
+        tool.isFinished()
+      ) {
         this._finalizeToolCreation(tool);
         return;
       }

@@ -33,6 +33,7 @@ import {
   mergeStoredDrawingStyle,
   saveDrawingDefaults,
 } from '../style/drawing-templates';
+import { startBarCountMarking } from './bar-count-marking';
 import { FloatingDrawingToolbar, type ToolbarDock } from './floating-drawing-toolbar';
 import { usePaneDrawingsWriter } from './pane-drawings-writer';
 import { RiskRewardOrderTag } from './risk-reward-order-tag';
@@ -149,6 +150,16 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
     if (marking) element.setAttribute('data-bar-count-marking', '');
     else element.removeAttribute('data-bar-count-marking');
   }, [marking, chart]);
+  // While marking, presses on bars mark their numbers through the toolbar's own edit.
+  const markOffsets = useRef<(extraOffsets: number[]) => void>(() => undefined);
+  const markedId = marking && selected && isBarNumberingTool(selected.toolType) ? selected.id : null;
+  useEffect(() => {
+    if (!plugin || markedId === null) return;
+    return startBarCountMarking(chart, plugin, markedId, {
+      toggled: (extraOffsets) => markOffsets.current(extraOffsets),
+      ended: () => setMarking(false),
+    });
+  }, [plugin, chart, markedId]);
 
   const style = useMemo(
     () => (selected ? readDrawingStyle(selected.toolType, selected.options) : null),
@@ -212,6 +223,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
     onSelect(next);
     persist();
   };
+  markOffsets.current = (extraOffsets) => apply({ extraOffsets }, false);
 
   const applyTemplate = (template: DrawingTemplate) => {
     const before = liveOptions();

@@ -29,7 +29,7 @@ export const RISK_RATIO_CHOICES: readonly number[] = Object.freeze([1, 1.5, 2, 3
 export const BAR_NUMBER_INTERVALS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 10]);
 export const BAR_NUMBER_FONT_SIZES: readonly number[] = Object.freeze([9, 10, 11, 12, 13, 14, 16, 18, 20]);
 export const BAR_NUMBER_PLACEMENTS: readonly { value: string; label: string }[] = Object.freeze([
-  { value: 'belowLow', label: 'Below the low' },
+  { value: 'below', label: 'Below the low' },
   { value: 'aboveHigh', label: 'Above the high' },
   { value: 'auto', label: 'Auto (avoid bars)' },
 ]);
@@ -121,7 +121,7 @@ export function BarNumberingPanel(props: {
   const textColor = typeof o.textColor === 'string' ? o.textColor : '';
   const shown = textColor || themeText;
   const interval = typeof o.interval === 'number' ? o.interval : 2;
-  const placement = typeof o.placement === 'string' ? o.placement : 'belowLow';
+  const placement = typeof o.placement === 'string' ? o.placement : 'below';
   const fontSize = typeof o.fontSize === 'number' ? o.fontSize : 11;
   return (
     <>

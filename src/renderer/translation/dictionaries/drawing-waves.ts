@@ -1,0 +1,23 @@
+// Chinese of the texts the Elliott counts, the chart patterns and the ghost candles paint or name.
+export const DRAWING_WAVES_DICTIONARY: Readonly<Record<string, string>> = {
+  'Grand millennium wave': '超千年浪',
+  'Millennium wave': '千年浪',
+  'Submillennium wave': '次千年浪',
+  'Grand supercycle': '超级大循环浪',
+  Supercycle: '超级循环浪',
+  Cycle: '循环浪',
+  'Primary wave': '基本浪',
+  'Intermediate wave': '中型浪',
+  'Minor wave': '小型浪',
+  'Minute wave': '细浪',
+  'Minuette wave': '微浪',
+  'Subminuette wave': '亚微浪',
+  'Micro wave': '极微浪',
+  'Submicro wave': '次极微浪',
+  'Miniscule wave': '最微浪',
+  'Left shoulder': '左肩',
+  Head: '头部',
+  'Right shoulder': '右肩',
+  'Select 2–500 revealed candles.': '请选择 2–500 根已揭示的K线。',
+  'Ghost feed: a random walk through your points': '幽灵K线：穿过你所放点的随机游走',
+};
