@@ -6,20 +6,14 @@ import { channelsOf } from '../../src/shared/bridge/contract/member-descriptor';
 import { startLibraryApp } from '../support/library-app';
 
 describe('db handlers', () => {
-  it('answer every member but statement reading and statement import', async () => {
+  it('answer every member', async () => {
     const lib = await startLibraryApp('hg-db-handlers-');
     try {
       const unanswered = Object.entries(DB_CONTRACT)
         .filter(([, spec]) => spec.kind !== 'event' && !lib.app.table.has(channelsOf(spec)[0]))
         .map(([member]) => member)
         .sort();
-      expect(unanswered).toEqual([
-        'importCfmmcStatements',
-        'importJournalTrades',
-        'parseCfmmcStatements',
-        'parseImportedFiles',
-        'parseJournalFile',
-      ]);
+      expect(unanswered).toEqual([]);
     } finally {
       await lib.stop();
     }

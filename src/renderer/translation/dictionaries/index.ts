@@ -1,6 +1,7 @@
 // Every subsystem's Chinese entries, registered once when translation is first imported.
 import { registerDictionary } from '../dictionary';
 import { BACKTEST_DICTIONARY } from './backtest';
+import { BROKER_ACCOUNTS_DICTIONARY } from './broker-accounts';
 import { CHART_DICTIONARY } from './chart';
 import { CHART_CHROME_DICTIONARY } from './chart-chrome';
 import { CHART_OVERLAYS_DICTIONARY } from './chart-overlays';
@@ -99,3 +100,4 @@ registerDictionary('coach', COACH_DICTIONARY);
 registerDictionary('strategies', STRATEGIES_DICTIONARY);
 registerDictionary('hub-page', HUB_PAGE_DICTIONARY);
 registerDictionary('mt-link', MT_LINK_DICTIONARY);
+registerDictionary('broker-accounts', BROKER_ACCOUNTS_DICTIONARY);
