@@ -170,6 +170,14 @@ describe('the systems view', () => {
     await expect.poll(() => storedNames()).toEqual(['Breakout', 'Breakout']);
     expect(await card(page, 'Breakout').textContent()).toContain('2 trades');
 
+    // The tag of the late sell, across systems: one row for Breakout, and the trade itself.
+    await page.getByTestId('systems-mode-tags').click();
+    await page.getByTestId('tag-item').filter({ hasText: 'breakout' }).click();
+    expect(await page.getByTestId('tag-name').textContent()).toBe('breakout');
+    expect(await page.getByTestId('tag-system-row').allTextContents()).toEqual(['1Breakout10.0%−$1.35']);
+    expect(await page.getByTestId('tag-latest-row').allTextContents()).toEqual(['1EURUSDShort2024-01-03 23:30−$1.35']);
+    await page.getByTestId('systems-mode-systems').click();
+
     // The trade's day opens in the journal: the New York day the list shows.
     expect(await page.getByTestId('system-trade-date').textContent()).toBe('2024-01-03');
     await page.getByTestId('system-trade-journal').click();

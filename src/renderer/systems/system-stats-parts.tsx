@@ -1,8 +1,10 @@
 // The building blocks of a trading system's statistics: value formats, meters and tiles, and the
 // effectiveness and evidence cards shared by the view's tabs.
+
 import type { ReactNode } from 'react';
 import { formatMoney } from '../../shared/statistics/money-format';
 import { localDayKey } from '../../shared/statistics/number-format';
+import { clamp } from '../../shared/statistics/statistics-page-functions';
 import type { SystemEffectiveness } from '../../shared/systems/system-effectiveness';
 import type { SourceGroup } from '../../shared/systems/system-measures';
 import { useHideDates } from '../replay';
@@ -15,8 +17,6 @@ export {
 
 import { type TranslateFn, useTranslate } from '../translation';
 import { confidenceLabel } from './system-verdict';
-
-const clamp = (value: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, value));
 
 /** A value in the basis unit: R signed with two decimals, else money of that currency. */
 export function formatBasisValue(value: number | null | undefined, unit: string | null | undefined): string {

@@ -1,8 +1,10 @@
 // The edge, breakdown and review tabs of a trading system's statistics.
+
 import { useMemo } from 'react';
 import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import { localizeFuturesSymbol } from '../../shared/market';
 import { formatMoney } from '../../shared/statistics/money-format';
+import { clamp } from '../../shared/statistics/statistics-page-functions';
 import { tradesByCurrency } from '../../shared/systems/system-breakdown';
 import { type SystemStatsSummary, TREND_STRENGTH } from '../../shared/systems/system-effectiveness';
 import type { ChecklistGroupStats } from '../../shared/systems/system-measures';
@@ -34,7 +36,6 @@ import {
 } from './system-stats-parts';
 import { evidenceNotes, trendLabel } from './system-verdict';
 
-const clamp = (value: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, value));
 const signedR = (value: number | null) => formatBasisValue(value, 'R');
 
 function LabelledBar({ label, value }: { label: string; value: number }) {

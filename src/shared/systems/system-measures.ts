@@ -176,7 +176,8 @@ export function currencyMetrics(currency: string, trades: readonly AggregatedTra
   let net = 0;
   let peak = 0;
   let drawdown = 0;
-  const equity = new Map<number, number>();
+  // One point a second: trades closed in the same second are one point, at the net after the last.
+  const equity: { time: number; equity: number }[] = [];
   for (const trade of sorted) {
     const result = trade.netPnl;
     if (isNonNegative(result)) wins++;
@@ -185,7 +186,9 @@ export function currencyMetrics(currency: string, trades: readonly AggregatedTra
     net += result;
     if (net > peak) peak = net;
     if (peak - net > drawdown) drawdown = peak - net;
-    equity.set(trade.closeTime, net);
+    const last = equity[equity.length - 1];
+    if (last && last.time === trade.closeTime) last.equity = net;
+    else equity.push({ time: trade.closeTime, equity: net });
   }
   const count = sorted.length;
   return {
@@ -199,7 +202,7 @@ export function currencyMetrics(currency: string, trades: readonly AggregatedTra
     profitFactor: profitFactorOf(gains, losses),
     expectancy: count > 0 ? net / count : 0,
     maxDrawdown: roundTo(drawdown),
-    equity: [...equity].map(([time, value]) => ({ time, equity: value })),
+    equity,
   };
 }
 
@@ -251,11 +254,25 @@ export function groupRMultiple(group: readonly AggregatedTrade[]): number | null
   return only && finite(only.rMultiple) ? only.rMultiple : null;
 }
 
+// A summary reads the risk groups of one trade list in three measures (R, the comparable basis,
+// the stop audit): they are built once per list and forgotten with it.
+const riskGroupCache = new WeakMap<readonly AggregatedTrade[], Map<string, AggregatedTrade[]>>();
+
+/** The trades by risk group (every closed part of one position), groups in first-seen order. */
+export function riskGroupsOf(trades: readonly AggregatedTrade[]): Map<string, AggregatedTrade[]> {
+  let groups = riskGroupCache.get(trades);
+  if (!groups) {
+    groups = groupInOrder(trades, riskGroupKeyOf);
+    riskGroupCache.set(trades, groups);
+  }
+  return groups;
+}
+
 export function riskGroupRows(trades: readonly AggregatedTrade[]): {
   rows: RiskGroupRow[];
   totalGroupCount: number;
 } {
-  const groups = groupInOrder(trades, riskGroupKeyOf);
+  const groups = riskGroupsOf(trades);
   const rows: RiskGroupRow[] = [];
   for (const group of groups.values()) {
     const value = groupRMultiple(group);
@@ -290,12 +307,12 @@ export function riskSummary(trades: readonly AggregatedTrade[]): RiskSummary | n
 }
 
 export function stopIntegrityAudit(trades: readonly AggregatedTrade[]): StopIntegrityAudit {
-  const allGroups = new Set(trades.map(riskGroupKeyOf));
-  const known = groupInOrder(
-    trades.filter((trade) => trade.stopHistoryKnown === true),
-    riskGroupKeyOf,
-  );
-  const audited = [...known.values()].map(latestOf);
+  const groups = riskGroupsOf(trades);
+  const audited: AggregatedTrade[] = [];
+  for (const group of groups.values()) {
+    const known = group.filter((trade) => trade.stopHistoryKnown === true);
+    if (known.length > 0) audited.push(latestOf(known));
+  }
   let intact = 0;
   let missing = 0;
   let removals = 0;
@@ -311,7 +328,7 @@ export function stopIntegrityAudit(trades: readonly AggregatedTrade[]): StopInte
   }
   return {
     auditedTradeCount: audited.length,
-    auditCoveragePct: percentOf(audited.length, allGroups.size),
+    auditCoveragePct: percentOf(audited.length, groups.size),
     intactTradeCount: intact,
     integrityPct: percentOf(intact, audited.length),
     missingInitialStopCount: missing,
@@ -366,12 +383,20 @@ const snapshotOf = (trade: AggregatedTrade): Snapshot | null =>
     ? (trade.entryChecklistSnapshot as Snapshot)
     : null;
 
-const rulesOf = (snapshot: Snapshot): Record<string, unknown>[] =>
-  Array.isArray(snapshot.rules)
-    ? snapshot.rules.filter(
-        (rule): rule is Record<string, unknown> => rule !== null && typeof rule === 'object',
-      )
-    : [];
+// Read three times per summary (overall, per revision, per rule): kept per snapshot object.
+const snapshotRules = new WeakMap<Snapshot, Record<string, unknown>[]>();
+function rulesOf(snapshot: Snapshot): Record<string, unknown>[] {
+  let rules = snapshotRules.get(snapshot);
+  if (!rules) {
+    rules = Array.isArray(snapshot.rules)
+      ? snapshot.rules.filter(
+          (rule): rule is Record<string, unknown> => rule !== null && typeof rule === 'object',
+        )
+      : [];
+    snapshotRules.set(snapshot, rules);
+  }
+  return rules;
+}
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -468,7 +493,10 @@ export function checklistBreakdown(trades: readonly AggregatedTrade[]): Checklis
     win: isNonNegative(group.reduce((sum, trade) => sum + trade.netPnl, 0)),
     r: groupRMultiple(group),
   }));
-  const newestFirst = [...entries].sort((a, b) => capturedAtOf(b.snapshot) - capturedAtOf(a.snapshot));
+  const newestFirst = entries
+    .map((entry) => ({ entry, at: capturedAtOf(entry.snapshot) }))
+    .sort((a, b) => b.at - a.at)
+    .map(({ entry }) => entry);
   const rules = new Map<
     string,
     { text: string; evaluation: string; importance: string; met: ChecklistEntry[]; notMet: ChecklistEntry[] }
