@@ -156,6 +156,11 @@ describe('a trading system’s statistics', () => {
     await expect.poll(() => tileValue(view, 'Sample trades')).toBe('12');
     expect(await tileValue(view, 'Expectancy')).toBe('+0.50R');
     expect(await tileValue(view, 'Win rate')).toBe('50.0%');
+    // Its small donut: wins and losses, half each, the rate in the centre and no legend.
+    const donut = view.getByTestId('system-win-rate-donut');
+    expect(await donut.locator('text').first().textContent()).toBe('50.0%');
+    expect(await donut.getByTestId('donut-segment').count()).toBe(2);
+    expect(await donut.locator('.hg-donut-legend').count()).toBe(0);
     expect(
       await view.getByTestId('system-evidence-card').locator('.hg-sys-chip').getAttribute('data-basis'),
     ).toBe('risk');

@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry, TrainingSessionSettings } from '../../shared/bridge/records/session-records';
 import { localizeFuturesSymbol } from '../../shared/market';
-import { displayTimezoneOf, ExportIcon, ImportIcon, SegmentedTabs } from '../controls';
+import { displayTimezoneOf, ExportIcon, ImportIcon, SegmentedTabs, selectableCardStyle } from '../controls';
 import { settingsStore } from '../providers';
 import { TOUR_TARGETS } from '../shell';
 import { useInterfaceLanguage, useTranslate } from '../translation';
@@ -92,11 +92,13 @@ export const SessionListRow = memo(function SessionListRow({
   const backtest = isBacktestSession(session);
   const progress = backtest ? null : trainingProgress(session, dataset);
   const tone = toneOf(net);
+  const frame = selectableCardStyle(selected);
   return (
     <li>
       <button
         type="button"
-        className={`hg-session-library-row hg-session-row--${tone}`}
+        className={`hg-session-library-row hg-session-row--${tone} ${frame.className}`}
+        style={frame.style}
         aria-pressed={selected}
         data-testid="session-library-row"
         data-session-id={session.id}

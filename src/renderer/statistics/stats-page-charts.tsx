@@ -316,6 +316,11 @@ export function DonutChart(props: {
   formatValue?: (value: number) => string;
   valueWidth?: number;
   compact?: boolean;
+  /** A tile-sized donut: the centre text only. */
+  micro?: boolean;
+  showLegend?: boolean;
+  /** Shown in the centre in place of the total while no slice is chosen. */
+  centerValue?: string;
   testId?: string;
 }) {
   const format = props.formatValue ?? ((value: number) => String(value));
@@ -323,8 +328,9 @@ export function DonutChart(props: {
   const [hovered, setHovered] = useState<number | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const active = selected ?? hovered;
-  const size = props.compact ? 116 : 216;
-  const centre = selected === null ? format(total) : format(segments[selected]?.value ?? 0);
+  const size = props.micro ? 64 : props.compact ? 116 : 216;
+  const centre =
+    selected === null ? (props.centerValue ?? format(total)) : format(segments[selected]?.value ?? 0);
   const second =
     selected === null
       ? props.centerLabel
@@ -370,29 +376,33 @@ export function DonutChart(props: {
         >
           {centre}
         </text>
-        <text x={120} y={142} textAnchor="middle" fontSize={12} fill="var(--hg-muted)">
-          {second}
-        </text>
+        {!props.micro && (
+          <text x={120} y={142} textAnchor="middle" fontSize={12} fill="var(--hg-muted)">
+            {second}
+          </text>
+        )}
       </svg>
-      <ul className="hg-donut-legend">
-        {segments.map((segment, i) => (
-          <li
-            key={segment.label}
-            style={{ opacity: active === null || active === i ? 1 : 0.4 }}
-            onMouseEnter={() => setHovered(i)}
-            onMouseLeave={() => setHovered(null)}
-          >
-            <button type="button" className="hg-link-button" onClick={() => toggle(i)}>
-              <span className="hg-donut-swatch" style={{ background: segment.color }} />
-              {selected === i ? <strong>{segment.label}</strong> : segment.label}
-            </button>
-            <span style={{ width: props.valueWidth ?? (props.compact ? 28 : 40) }}>
-              {format(segment.value)}
-            </span>
-            <span>{segment.pct}%</span>
-          </li>
-        ))}
-      </ul>
+      {props.showLegend !== false && (
+        <ul className="hg-donut-legend">
+          {segments.map((segment, i) => (
+            <li
+              key={segment.label}
+              style={{ opacity: active === null || active === i ? 1 : 0.4 }}
+              onMouseEnter={() => setHovered(i)}
+              onMouseLeave={() => setHovered(null)}
+            >
+              <button type="button" className="hg-link-button" onClick={() => toggle(i)}>
+                <span className="hg-donut-swatch" style={{ background: segment.color }} />
+                {selected === i ? <strong>{segment.label}</strong> : segment.label}
+              </button>
+              <span style={{ width: props.valueWidth ?? (props.compact ? 28 : 40) }}>
+                {format(segment.value)}
+              </span>
+              <span>{segment.pct}%</span>
+            </li>
+          ))}
+        </ul>
+      )}
     </div>
   );
 }

@@ -144,7 +144,23 @@ function CoreMetrics({ summary }: { summary: SystemStatsSummary }) {
       <MetricTile
         label={t('Win rate')}
         value={winRate}
-        visual={<ProgressBar value={summary.winRatePct} max={100} tone="positive" label={winRate} />}
+        visual={
+          <DonutChart
+            micro
+            showLegend={false}
+            centerLabel={t('Win rate')}
+            centerValue={winRate}
+            testId="system-win-rate-donut"
+            slices={[
+              { label: t('Wins'), value: summary.wins, color: GAIN_COLOUR },
+              {
+                label: t('Losses'),
+                value: Math.max(0, summary.tradeCount - summary.wins),
+                color: LOSS_COLOUR,
+              },
+            ]}
+          />
+        }
       />
       <MetricTile
         label={t('Profit factor')}

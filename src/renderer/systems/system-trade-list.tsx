@@ -20,6 +20,7 @@ import { journalNavStore, navigationStore } from '../shell';
 import { useTranslate } from '../translation';
 import { noteCitationIndexStore } from './note-index-stores';
 import type { ViewSystemBucket, ViewTrade } from './system-list-parts';
+import { tradeRowClassName } from './system-table-parts';
 import { TradeFilterBar, type TradeFilterBarProps } from './trade-filter-bar';
 
 const OVERSCAN = 12;
@@ -73,7 +74,7 @@ export const SystemTradeRow = memo(function SystemTradeRow(props: SystemTradeRow
         aria-pressed={props.open}
         data-testid="system-trade-row"
         data-uid={trade.uid}
-        className={['hg-sv-trade-line', props.zebra ? 'hg-zebra' : '', props.open ? 'hg-open' : ''].join(' ')}
+        className={tradeRowClassName('hg-sv-trade-line', props.zebra, props.open)}
         style={{ height: SYSTEM_TRADE_ROW_HEIGHT }}
         onClick={() => props.onToggle(trade.uid)}
         onKeyDown={(event) => {

@@ -23,6 +23,7 @@ import { SetupIcon } from '../orders';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { NoSystemIcon, TagIcon, type ViewTagBucket } from './system-list-parts';
+import { TableCell } from './system-table-parts';
 import { TradeFilterBar } from './trade-filter-bar';
 
 const LATEST_SHOWN = 10;
@@ -109,11 +110,11 @@ export function TagDetailPage(props: TagDetailPageProps) {
                     </span>
                     {row.label}
                   </td>
-                  <td className="hg-align-right">{row.tradeCount}</td>
-                  <td className="hg-align-right">{formatPct1(row.winRatePct)}</td>
-                  <td className={`hg-align-right ${row.currency ? toneOf(row.netPnl) : 'hg-neutral'}`}>
+                  <TableCell align="right">{row.tradeCount}</TableCell>
+                  <TableCell align="right">{formatPct1(row.winRatePct)}</TableCell>
+                  <TableCell align="right" className={row.currency ? toneOf(row.netPnl) : 'hg-neutral'}>
                     {row.currency ? formatSignedCurrency(row.netPnl, row.currency) : t('Mixed currencies')}
-                  </td>
+                  </TableCell>
                 </tr>
               ))}
             </tbody>
