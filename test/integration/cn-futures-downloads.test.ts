@@ -96,7 +96,9 @@ const download = (extra: Record<string, unknown> = {}) =>
 
 beforeAll(async () => {
   parquet = Buffer.from(
-    await writeParquetFixture(parquetBars, { metadata: { ...fixtureMetadata(parquetBars), 'harrowgleam.source_key': PARQUET_KEY } }),
+    await writeParquetFixture(parquetBars, {
+      metadata: { ...fixtureMetadata(parquetBars), 'harrowgleam.source_key': PARQUET_KEY },
+    }),
   );
   server = createServer((req, res) => {
     if (req.url === `/v1/files/${PARQUET_KEY}`) {
@@ -182,7 +184,11 @@ describe('China-futures downloads', () => {
     await lib.bridge.cnFutures.listCatalog();
     const result = (await parquetDownload()) as Record<string, number>;
     expect(result.rowCount).toBe(240);
-    expect(lib.file.prepare('SELECT symbol, candle_count, source_filename FROM datasets WHERE id = ?').get(result.datasetId)).toEqual({
+    expect(
+      lib.file
+        .prepare('SELECT symbol, candle_count, source_filename FROM datasets WHERE id = ?')
+        .get(result.datasetId),
+    ).toEqual({
       symbol: 'RB2405',
       candle_count: 240,
       source_filename: `cn-futures:1:${PARQUET_KEY}`,

@@ -1,5 +1,5 @@
-// Every `db` member reaches a handler of the library, except the ones whose subsystems are still
-// to come (README.md lists them): a member added to the contract without a handler fails here.
+// Every `db` member reaches a handler of the library: a member added to the contract without a
+// handler fails here.
 import { describe, expect, it } from 'vitest';
 import { DB_CONTRACT } from '../../src/shared/bridge/contract/db-contract';
 import { channelsOf } from '../../src/shared/bridge/contract/member-descriptor';

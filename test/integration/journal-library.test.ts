@@ -532,8 +532,8 @@ describe('sessions, strategies and names', () => {
     });
     const digest = () =>
       JSON.stringify(
-        ['closed_trades', 'imported_trades', 'pending_orders', 'positions', 'strategy_definitions'].map((table) =>
-          lib.file.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+        ['closed_trades', 'imported_trades', 'pending_orders', 'positions', 'strategy_definitions'].map(
+          (table) => lib.file.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
         ),
       );
     const names = () =>

@@ -3,6 +3,8 @@
 // trade references mapped, and nothing of what was pulled captured as a change again.
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SyncServiceClient } from '../../src/node/sync/sync-service-client';
+import type { SyncSpaceClient } from '../../src/node/sync/sync-space-client';
 import { SYNCED_COLLECTIONS } from '../../src/shared/db/synced-collections';
 import { SYNC_PAYLOAD_VERSION } from '../../src/shared/sync/sync-limits';
 import { ensureRecordCloudId } from '../../src/worker/sync/cloud-ids';
@@ -11,8 +13,6 @@ import { RecordChangeClock } from '../../src/worker/sync/record-change-clock';
 import { buildSyncRecordData } from '../../src/worker/sync/record-data';
 import { SkippedRecords } from '../../src/worker/sync/skipped-records';
 import { syncIdMap } from '../../src/worker/sync/sync-id-map';
-import { SyncServiceClient } from '../../src/node/sync/sync-service-client';
-import type { SyncSpaceClient } from '../../src/node/sync/sync-space-client';
 import {
   clearRecordDirty,
   dirtyRecordStates,

@@ -29,7 +29,9 @@ const good = {
   stop: { type: 'points', points: 200 },
   sizing: { type: 'risk_percent', percent: 1 },
   target: { type: 'reward_risk', multiple: 2 },
-  exitRules: [{ text: 'Close below the 20-bar low', direction: 'long', when: { formula: 'C<REF(LLV(L,20),1)' } }],
+  exitRules: [
+    { text: 'Close below the 20-bar low', direction: 'long', when: { formula: 'C<REF(LLV(L,20),1)' } },
+  ],
 };
 // A formula that does not parse is an error finding of the system checks.
 const broken = { ...good, entryRules: [{ text: 'Broken', direction: 'long', when: { formula: 'C>(' } }] };

@@ -37,9 +37,13 @@ const snapshot = () => ({
   datasets: lib.file.prepare('SELECT id, candle_count FROM datasets ORDER BY id').all(),
   ticks: lib.file.prepare('SELECT COUNT(*) FROM ticks').pluck().get(),
 });
-const leftovers = () => readdirSync(tmpdir()).filter((name) => name.startsWith('harrowgleam-tick-'));
+const tickTemp = () => readdirSync(tmpdir()).filter((name) => name.startsWith('harrowgleam-tick-'));
+// Files a crashed earlier run left in the shared temporary folder are not this run's.
+let strays = new Set<string>();
+const leftovers = () => tickTemp().filter((name) => !strays.has(name));
 
 beforeAll(async () => {
+  strays = new Set(tickTemp());
   stand = await startHostedDataStandIn();
   stand.ticks = [
     archive('EURUSD-2024-01', '2024-01-01', '2024-01-31', Date.UTC(2024, 0, 2)),
