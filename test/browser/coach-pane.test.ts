@@ -225,6 +225,9 @@ describe('the coach pane', () => {
     await pane.getByTestId('mentor-mode-market').click();
     const panel = pane.getByTestId('mentor-plan-panel');
     await expect.poll(() => panel.getByTestId('mentor-read-point').textContent()).toContain('EURUSD');
+    expect(await panel.getByTestId('mentor-plan-empty').textContent()).toContain(
+      'Pause where you would decide, then ask',
+    );
     library.provider.script({
       text: JSON.stringify({
         lean: 1,
@@ -263,8 +266,9 @@ describe('the coach pane', () => {
     expect(await plan.getByTestId('mentor-plan-readiness').textContent()).toBe('Conditions met');
     expect(await plan.getByTestId('mentor-plan-lean').textContent()).toBe('Lean long');
     expect(await plan.getByTestId('mentor-plan-sizing').textContent()).toMatch(
-      /^Position: [\d.]+ lots at 1% risk/,
+      /^Position: [\d.]+ lots at 1% risk .* · risk from the order ticket$/,
     );
+    expect(await panel.getByTestId('mentor-plan-empty').count()).toBe(0);
     // Only candles that had closed by the read time were sent.
     const body = library.provider.requests.at(-1)?.body as { messages: { content: string }[] };
     const payload = JSON.parse(body.messages[1]?.content ?? '{}');
@@ -302,5 +306,10 @@ describe('the coach pane', () => {
       .poll(() => ticket.locator('input[data-ticket-field="sl"]').inputValue())
       .toMatch(/^1\.090*$/);
     expect(await ticket.locator('input[data-ticket-field="tp"]').inputValue()).toMatch(/^1\.120*$/);
+    // A replay step moves the read point: the message of the fill made before it goes.
+    await page.getByRole('button', { name: 'Step forward' }).click();
+    await expect
+      .poll(() => plan.getByTestId('mentor-plan-fill-message').textContent())
+      .toBe('Writes lots, stop and target into the order ticket. You still press Buy or Sell.');
   });
 });

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createPaneRecord, type PaneRecord } from '../../shared/chart-layout';
+import { normalisePlaybook } from '../../shared/systems/playbook-normalise';
+import { ACTION_SIZE_RISK_PERCENT } from '../../shared/systems/structured-conditions';
 import {
   initialPlanTimeframes,
   nearestImportantEvent,
   planMinuteClock,
   planReadLines,
   planReadSummary,
+  planRiskPercent,
 } from './plan-panel-model';
 import type { PlanSnapshot } from './plan-request';
 import type { CalendarGuard } from './trade-plan';
@@ -84,5 +87,67 @@ describe('the plan panel beside the plan', () => {
     expect(lines.map((l) => l.lastTime)).toEqual([1_704_067_500, null]);
     expect(planMinuteClock(1_704_067_500, false)).toBe('2024-01-01 00:05');
     expect(planMinuteClock(1_704_067_500, true)).toBe('Mon 00:05');
+  });
+});
+
+describe('the risk percent a plan sizes with', () => {
+  const sizingRule = (percent: string) => ({
+    id: 'r1',
+    text: 'Risk a fixed share',
+    importance: 'required',
+    kind: 'custom',
+    source: 'automatic',
+    conditionTree: {
+      id: 'g1',
+      nodeType: 'group',
+      logic: 'and',
+      children: [
+        {
+          id: 'c1',
+          nodeType: 'condition',
+          conditionType: 'structured',
+          field: 'risk_percent',
+          operator: ACTION_SIZE_RISK_PERCENT,
+          value: percent,
+        },
+      ],
+    },
+  });
+  const snapshotWith = (riskRules: unknown[] | null) =>
+    ({
+      payload: {
+        system: riskRules ? { name: 'S', playbook: normalisePlaybook({ riskRules }) } : null,
+      },
+    }) as unknown as PlanSnapshot;
+  const percentDraft = { mode: 'percent', amount: '', percent: '2' };
+
+  it.each([
+    [
+      'the system sizes by 1.5 %',
+      snapshotWith([sizingRule('1.5')]),
+      percentDraft,
+      { percent: 1.5, fromSystem: true },
+    ],
+    [
+      'a system without a sizing rule: the ticket',
+      snapshotWith([]),
+      percentDraft,
+      { percent: 2, fromSystem: false },
+    ],
+    ['no system: the ticket percent', snapshotWith(null), percentDraft, { percent: 2, fromSystem: false }],
+    [
+      'the ticket amount over equity',
+      null,
+      { mode: 'amount', amount: '50', percent: '9' },
+      { percent: 0.5, fromSystem: false },
+    ],
+    [
+      'an empty ticket: 1 %',
+      null,
+      { mode: 'percent', amount: '', percent: '' },
+      { percent: 1, fromSystem: false },
+    ],
+  ])('%s', (_name, snapshot, draft, expected) => {
+    expect(planRiskPercent(snapshot, draft, 10_000)).toEqual(expected);
   });
 });

@@ -2,6 +2,8 @@
 // a read starts with (the chart panes' own, then H1 and H4), the nearest important event of the
 // calendar guard and what one read sent.
 import type { PaneRecord } from '../../shared/chart-layout';
+import { compileExecutionPlan } from '../../shared/systems/execution-plan';
+import type { StrategyPlaybook } from '../../shared/systems/strategy-definition-types';
 import type { PlanSnapshot } from './plan-request';
 import type { CalendarGuard } from './trade-plan';
 
@@ -77,4 +79,26 @@ export function planMinuteClock(seconds: number, blind: boolean): string {
     new Date(seconds * 1000),
   );
   return `${weekday} ${minute}`;
+}
+
+/**
+ * The risk percent the plan sizes with: the trading system's own when its risk rules size by a risk
+ * percent, else the order ticket's (its amount over equity in amount mode, else its percent; 1 when
+ * neither is a positive number).
+ */
+export function planRiskPercent(
+  snapshot: PlanSnapshot | null,
+  draft: { mode: string; amount: string; percent: string },
+  equity: number,
+): { percent: number; fromSystem: boolean } {
+  const system = snapshot?.payload.system as { playbook?: StrategyPlaybook } | null | undefined;
+  const rules = system?.playbook?.riskRules;
+  if (rules) {
+    const sizing = compileExecutionPlan(rules).positionSizing;
+    if (sizing?.kind === 'risk_percent' && sizing.riskPercent > 0)
+      return { percent: sizing.riskPercent, fromSystem: true };
+  }
+  const ticket =
+    draft.mode === 'amount' && equity > 0 ? (Number(draft.amount) / equity) * 100 : Number(draft.percent);
+  return { percent: Number.isFinite(ticket) && ticket > 0 ? ticket : 1, fromSystem: false };
 }

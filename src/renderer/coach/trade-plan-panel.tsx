@@ -13,7 +13,11 @@ import { economicEventsStore, settingsStore, strategyDefinitionsStore } from '..
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
-import { initialPlanTimeframes, PLAN_TIMEFRAME_SECONDS as TF_SECONDS } from './plan-panel-model';
+import {
+  initialPlanTimeframes,
+  planRiskPercent,
+  PLAN_TIMEFRAME_SECONDS as TF_SECONDS,
+} from './plan-panel-model';
 import { PlanReadData } from './plan-read-data';
 import { generateTradePlan, type PlanRequest, type PlanSnapshot, readPlanSource } from './plan-request';
 import { PlanSettingsCard } from './plan-settings-card';
@@ -93,6 +97,9 @@ export function TradePlanPanel() {
   const systemGone = strategyId !== '' && !systems.some((s) => s.id === strategyId);
   const quoteCurrency = spec.quoteCurrency ?? null;
   const asOf = source?.asOf ?? null;
+  // A fill message speaks of the read point it was made at; a replay step makes it stale.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cleared on each change of the read point's time
+  useEffect(() => setFillMessage(''), [asOf]);
   const symbol = source?.symbol ?? null;
   const guard = useMemo(
     () =>
@@ -124,11 +131,8 @@ export function TradePlanPanel() {
 
   const plan = result?.plan ?? null;
   const side = plan ? planSide(plan) : null;
-  const percent =
-    riskSizingDraft.mode === 'amount' && equity > 0
-      ? (Number(riskSizingDraft.amount) / equity) * 100
-      : Number(riskSizingDraft.percent);
-  const riskPercent = Number.isFinite(percent) && percent > 0 ? percent : 1;
+  const risk = planRiskPercent(result?.snapshot ?? null, riskSizingDraft, equity);
+  const riskPercent = risk.percent;
   const sizing: PlanSizing | null = plan
     ? planPositionSize({
         plan,
@@ -282,6 +286,8 @@ export function TradePlanPanel() {
                       ccy: simulator.accountCurrency,
                     })
                   : t('Position size needs a stop level.')}
+                {' · '}
+                {risk.fromSystem ? t('risk from your system') : t('risk from the order ticket')}
               </div>
             </div>
           )}
@@ -319,6 +325,17 @@ export function TradePlanPanel() {
           )}
           <div className="hg-mentor-faint">{result.providerLabel}</div>
         </article>
+      )}
+      {!plan && !busy && (
+        <div className="hg-mentor-empty" data-testid="mentor-plan-empty">
+          <span aria-hidden="true">◎</span>
+          <strong>{t('Pause where you would decide, then ask')}</strong>
+          <span className="hg-mentor-faint">
+            {t(
+              'Mentor shows which side has the better case, the reasons for both, and a plan with stop, target and position size.',
+            )}
+          </span>
+        </div>
       )}
       {error && (
         <div className="hg-mentor-error" role="alert" data-testid="mentor-plan-error">

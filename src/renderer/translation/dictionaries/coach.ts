@@ -220,4 +220,9 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'unknown error': '未知错误',
   'Generated {time}': '生成于 {time}',
   'Analyze again': '重新分析',
+  'risk from your system': '风险取自你的交易系统',
+  'risk from the order ticket': '风险取自下单面板',
+  'Pause where you would decide, then ask': '停在你要做决定的地方，再提问',
+  'Mentor shows which side has the better case, the reasons for both, and a plan with stop, target and position size.':
+    '导师会指出哪一方更有理由、双方的依据，以及含止损、目标和仓位的计划。',
 };
