@@ -10,20 +10,13 @@ import type {
   SessionsWithTradesRows,
   SqlCell,
 } from '../../shared/bridge/records/library-rows';
+import { HEAVY_SESSION_COLUMNS, sessionListSql } from '../../shared/bridge/session-list-sql';
 import {
   buildSessionPerformanceSnapshot,
   SESSION_PERFORMANCE_ALGORITHM_VERSION,
   type SessionPerformanceSnapshot,
 } from '../../shared/bridge/session-performance';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
-
-/** The session's large JSON texts, left out of list reads. */
-const HEAVY_SESSION_COLUMNS = new Set([
-  'drawings_json',
-  'indicators_json',
-  'chart_view_json',
-  'chart_layout_json',
-]);
 
 export class SessionReads {
   constructor(private readonly library: LibraryConnection) {}
@@ -42,21 +35,11 @@ export class SessionReads {
   }
 
   private listSql(where: string, withHeavy: boolean): string {
-    const requirements = this.library.hasTable('session_data_requirements');
-    return `SELECT ${this.sessionColumns(withHeavy)},
-        d.symbol AS dataset_symbol, d.timeframe AS dataset_timeframe, d.source AS dataset_source,
-        d.kind AS dataset_kind, g.name AS group_name,
-        (SELECT COUNT(*) FROM positions p WHERE p.session_id = s.id) AS open_positions,
-        (SELECT COUNT(*) FROM closed_trades t WHERE t.session_id = s.id) AS closed_trade_count,
-        (SELECT TOTAL(t.profit - t.commission - t.swap_total) FROM closed_trades t WHERE t.session_id = s.id)
-          AS closed_net_pnl,
-        ${requirements ? 'r.status' : 'NULL'} AS data_integrity_status
-      FROM sessions s
-      LEFT JOIN datasets d ON d.id = s.dataset_id
-      LEFT JOIN groups g ON g.id = d.group_id
-      ${requirements ? 'LEFT JOIN session_data_requirements r ON r.session_id = s.id' : ''}
-      ${where}
-      ORDER BY s.last_opened_at DESC, s.id DESC`;
+    return sessionListSql(
+      this.sessionColumns(withHeavy),
+      where,
+      this.library.hasTable('session_data_requirements'),
+    );
   }
 
   /** Every session, most recently opened first, without the large JSON texts. */

@@ -5,6 +5,8 @@ import type { DataProvider } from '../providers';
 import { readMetaValue, writeMetaGuarded } from './meta-values';
 import { openPhoneDatabase } from './phone-database';
 import { phoneDatasetOperations } from './phone-dataset-operations';
+import { phoneSessionOperations } from './phone-session-operations';
+import { phoneSessionStateOperations } from './phone-session-state';
 
 export const PHONE_CAPABILITY_DETAIL = 'not available in the phone app';
 
@@ -20,6 +22,8 @@ export function createSqliteDataProvider() {
   return {
     capabilityDetail: PHONE_CAPABILITY_DETAIL,
     ...phoneDatasetOperations(),
+    ...phoneSessionOperations(),
+    ...phoneSessionStateOperations(),
     ...phoneMetaOperations(),
   } satisfies DataProvider;
 }
