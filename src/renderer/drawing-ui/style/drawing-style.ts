@@ -277,8 +277,14 @@ function textSize(style: DrawingStyle, o: PlainOptions, fallback: number): numbe
   return fontSizeToWrite(style, fontOf(o).size, fallback);
 }
 
-function propagate(toolType: string, style: DrawingStyle, o: PlainOptions): PlainOptions {
-  const patch = drawingStylePropagation(toolType)?.(o, style);
+/** The restyled options with the kind's level lists following the style, judged on the options before it. */
+function propagate(
+  toolType: string,
+  style: DrawingStyle,
+  before: PlainOptions,
+  o: PlainOptions,
+): PlainOptions {
+  const patch = drawingStylePropagation(toolType)?.(before, style);
   return patch ? deepMerge(o, patch) : o;
 }
 
@@ -368,7 +374,7 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
   }
   if (isGannKind(toolType)) {
     const o = merged(toolType, options);
-    return propagate(toolType, style, {
+    return propagate(toolType, style, o, {
       ...o,
       line: mergedLine(d, o, style),
       labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12),
@@ -376,7 +382,7 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
   }
   if (isFibStudyKind(toolType)) {
     const o = merged(toolType, options);
-    return propagate(toolType, style, {
+    return propagate(toolType, style, o, {
       ...o,
       line: mergedLine(d, o, style),
       labelFontSize: fontSizeToWrite(style, o.labelFontSize, 12),
@@ -409,7 +415,7 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
         color: rgbaAlpha(style.color) === null ? translucentColor(style.color, 0.35) : style.color,
       };
     }
-    let out: PlainOptions = propagate(toolType, style, { ...options, line });
+    let out: PlainOptions = propagate(toolType, style, options, { ...options, line });
     if (isLabelledStudyLineKind(toolType)) {
       out = withTextFont(out, { size: textSize(style, options, toolType === 'InfoLine' ? 14 : 12) });
     }
@@ -439,7 +445,7 @@ export function applyDrawingStyle(toolType: string, optionsIn: unknown, style: D
     if (options.hgChannelFill === undefined) {
       out.background = { ...asPlainObject(options.background), color: translucentColor(style.color, 0.14) };
     }
-    return propagate(toolType, style, out);
+    return propagate(toolType, style, options, out);
   }
   if (toolType === PRICE_RANGE_TOOL_TYPE) {
     const range = block(options, 'priceRange');
