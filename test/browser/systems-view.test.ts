@@ -83,7 +83,9 @@ async function openSystems(page: Page): Promise<void> {
 }
 
 const card = (page: Page, name: string) =>
-  page.getByTestId('system-item').filter({ has: page.getByTestId('system-item-name').getByText(name, { exact: true }) });
+  page
+    .getByTestId('system-item')
+    .filter({ has: page.getByTestId('system-item-name').getByText(name, { exact: true }) });
 
 function storedNames(): (string | null)[] {
   const db = new Database(path.join(app.main.library, 'harrowgleam.db'), { readonly: true });
@@ -93,6 +95,16 @@ function storedNames(): (string | null)[] {
     .all(sessionId) as (string | null)[];
   db.close();
   return names;
+}
+
+function storedDefinition(): Record<string, unknown> | null {
+  const db = new Database(path.join(app.main.library, 'harrowgleam.db'), { readonly: true });
+  const rows = db
+    .prepare("SELECT definition_json FROM strategy_definitions WHERE id <> 'sys-scalp'")
+    .pluck()
+    .all() as string[];
+  db.close();
+  return rows.length === 1 ? JSON.parse(rows[0] as string) : null;
 }
 
 describe('the systems view', () => {
@@ -127,8 +139,13 @@ describe('the systems view', () => {
     await expect.poll(() => rows.count()).toBe(2);
     // Newest first, as the library lists them; the dates are New York days, and the note that
     // cites the first trade is marked on its row only.
-    expect(await page.getByTestId('system-trade-date').allTextContents()).toEqual(['2024-01-04', '2024-01-03']);
-    expect(await rows.nth(1).getByTestId('system-trade-cited').getAttribute('title')).toBe('Cited by 1 notes');
+    expect(await page.getByTestId('system-trade-date').allTextContents()).toEqual([
+      '2024-01-04',
+      '2024-01-03',
+    ]);
+    expect(await rows.nth(1).getByTestId('system-trade-cited').getAttribute('title')).toBe(
+      'Cited by 1 notes',
+    );
     expect(await rows.nth(0).getByTestId('system-trade-cited').count()).toBe(0);
     for (let i = 0; i < 2; i++) {
       await rows.first().click();
@@ -170,12 +187,30 @@ describe('the systems view', () => {
     await expect.poll(() => storedNames()).toEqual(['Breakout', 'Breakout']);
     expect(await card(page, 'Breakout').textContent()).toContain('2 trades');
 
+    // Its icon and description are the definition's: both reach the library.
+    await page.getByTestId('system-icon').click();
+    await page.getByTestId('system-icon-picker').getByRole('button', { name: 'Reversal' }).click();
+    await page.getByTestId('system-description').getByRole('button').click();
+    const description = page.getByTestId('system-description-input');
+    await description.fill('Late-session fades');
+    await description.press('Enter');
+    await description.press('Control+Enter');
+    await expect
+      .poll(() => storedDefinition())
+      .toMatchObject({
+        name: 'Breakout',
+        icon: 'reversal',
+        description: 'Late-session fades',
+      });
+
     // The tag of the late sell, across systems: one row for Breakout, and the trade itself.
     await page.getByTestId('systems-mode-tags').click();
     await page.getByTestId('tag-item').filter({ hasText: 'breakout' }).click();
     expect(await page.getByTestId('tag-name').textContent()).toBe('breakout');
     expect(await page.getByTestId('tag-system-row').allTextContents()).toEqual(['1Breakout10.0%−$1.35']);
-    expect(await page.getByTestId('tag-latest-row').allTextContents()).toEqual(['1EURUSDShort2024-01-03 23:30−$1.35']);
+    expect(await page.getByTestId('tag-latest-row').allTextContents()).toEqual([
+      '1EURUSDShort2024-01-03 23:30−$1.35',
+    ]);
     await page.getByTestId('systems-mode-systems').click();
 
     // The trade's day opens in the journal: the New York day the list shows.
