@@ -40,6 +40,7 @@ import {
   sampleRevealedBars,
 } from './ghost-candles';
 import { KindTool } from './kind-tool';
+import { type PathSetData, PathSetRenderer } from './path-set-renderer';
 import { RendererPool } from './pooled-study-view';
 import { gridTimeToBarTime } from './shared-functions';
 import type { PlainOptions } from './style-memory';
@@ -53,7 +54,14 @@ type Xy = { x: number; y: number };
 
 export class GhostCandlesPaneView extends LineToolPaneView {
   readonly paths = new RendererPool(() => new PolylineRenderer());
+  readonly sets = new RendererPool(() => new PathSetRenderer());
   readonly hint = new TextRenderer();
+
+  private set(data: PathSetData): void {
+    const renderer = this.sets.next();
+    renderer.setData(data);
+    this._renderer.append(renderer);
+  }
 
   private path(points: readonly Xy[], color: string, width: number, fill?: string, closed = false): void {
     const renderer = this.paths.next();
@@ -78,6 +86,7 @@ export class GhostCandlesPaneView extends LineToolPaneView {
   protected override _updateImpl(): void {
     this._renderer.clear();
     this.paths.reset();
+    this.sets.reset();
     const tool = this._tool as GhostCandlesTool;
     const options = tool.options() as PlainOptions;
     const screen = tool.screenPoints();
@@ -106,9 +115,12 @@ export class GhostCandlesPaneView extends LineToolPaneView {
       }
       if (points.length > 1) this.path(points, lineColor, width);
     } else {
+      // One set of sub-paths per colour (wicks, rising and falling bodies), not a renderer per
+      // candle: a pattern of hundreds of candles costs a few strokes and fills.
       const bars = options.mode !== 'candles';
-      const wick = bars ? lineColor : withAlpha(String(options.wickColor), a);
-      const border = options.showBorders === true ? withAlpha(String(options.borderColor), a) : 'transparent';
+      const wicks: Xy[][] = [];
+      const up: Xy[][] = [];
+      const down: Xy[][] = [];
       for (const candle of candles) {
         const yo = y(candle.open);
         const yc = y(candle.close);
@@ -116,52 +128,57 @@ export class GhostCandlesPaneView extends LineToolPaneView {
         const yl = y(candle.low);
         if (yo === null || yc === null || yh === null || yl === null) continue;
         const x = left + (right - left) * candle.x;
-        const body = bars
-          ? lineColor
-          : withAlpha(String(candle.close >= candle.open ? options.upColor : options.downColor), a);
         if (options.showWicks !== false)
-          this.path(
-            [
-              { x, y: yh },
-              { x, y: yl },
-            ],
-            wick,
-            width,
-          );
+          wicks.push([
+            { x, y: yh },
+            { x, y: yl },
+          ]);
         if (bars) {
-          this.path(
+          wicks.push(
             [
               { x: x - half, y: yo },
               { x, y: yo },
             ],
-            body,
-            width,
-          );
-          this.path(
             [
               { x, y: yc },
               { x: x + half, y: yc },
             ],
-            body,
-            width,
           );
-        } else {
-          const top = Math.min(yo, yc);
-          const bottom = Math.max(top + 1, yo, yc);
-          this.path(
-            [
-              { x: x - half, y: top },
-              { x: x + half, y: top },
-              { x: x + half, y: bottom },
-              { x: x - half, y: bottom },
-            ],
-            border,
-            1,
-            body,
-            true,
-          );
+          continue;
         }
+        const top = Math.min(yo, yc);
+        const bottom = Math.max(top + 1, yo, yc);
+        (candle.close >= candle.open ? up : down).push([
+          { x: x - half, y: top },
+          { x: x + half, y: top },
+          { x: x + half, y: bottom },
+          { x: x - half, y: bottom },
+          { x: x - half, y: top },
+        ]);
       }
+      const line = (color: string, w: number): LineOptions => ({
+        color,
+        width: w,
+        style: 0 as never,
+        cap: LineCapStyle.Butt,
+        join: LineJoinStyle.Miter,
+      });
+      if (wicks.length > 0) {
+        const wickColor = bars ? lineColor : withAlpha(String(options.wickColor), a);
+        this.set({ paths: wicks, line: line(wickColor, width) });
+      }
+      const border = options.showBorders === true ? withAlpha(String(options.borderColor), a) : 'transparent';
+      for (const [bodies, color] of [
+        [up, options.upColor],
+        [down, options.downColor],
+      ] as const)
+        if (bodies.length > 0)
+          this.set({
+            paths: bodies,
+            line: line(border, 1),
+            fill: withAlpha(String(color), a),
+            hitInside: true,
+          });
     }
     if (feed) this.path(screen, withAlpha(baseColor, a * 0.5), 1);
     if (feed || candles.length === 0) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
-import { chartFake } from '../drawing-framework/testing/chart-fake';
+import { HitTestKind, type LineToolPaneView } from '../drawing-framework';
+import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import {
   ghostFeedCandles,
   ghostRandom,
@@ -175,6 +176,43 @@ describe('the ghost candle drawings', () => {
     expect(tool.points().map((p) => p.price)).toEqual([99, 103]);
     expect(tool.points()[0].timestamp).toBe(t0 + 21 * 60);
     expect(tool.candles()).toHaveLength(7);
+  });
+
+  it('draws candle bodies that can be grabbed inside, in one fill per colour', () => {
+    const fake = pane(30);
+    const candles = [
+      { x: 0, open: 0.2, high: 0.9, low: 0.1, close: 0.8 },
+      { x: 0.5, open: 0.9, high: 1, low: 0, close: 0.1 },
+      { x: 1, open: 0.3, high: 0.9, low: 0.1, close: 0.7 },
+    ];
+    const tool = new BarsPatternTool(
+      null,
+      fake.chart,
+      fake.series,
+      null,
+      { samples: candles, mode: 'candles' },
+      [at(10, 100), at(20, 140)],
+    );
+    tool.attached(fake.param);
+    const view = tool.paneViews()[0] as LineToolPaneView;
+    const { target, calls } = recordingTarget({ width: 800, height: 200 });
+    view.renderer()?.draw(target);
+    // Two rising bodies and one falling one: two fills.
+    expect(calls.filter((c) => c === 'fill()')).toHaveLength(2);
+    // The middle candle's body spans prices 104 … 136 at the middle of bars 10 and 20.
+    expect(
+      view
+        .renderer()
+        ?.hitTest(150, 200 - 120)
+        ?.type(),
+    ).toBe(HitTestKind.MovePointBackground);
+    expect(
+      view
+        .renderer()
+        ?.hitTest(150, 200 - 101)
+        ?.type(),
+    ).toBe(HitTestKind.MovePoint);
+    expect(view.renderer()?.hitTest(130, 200 - 120)).toBeNull();
   });
 
   it('draws at most 500 samples of a stored pattern', () => {

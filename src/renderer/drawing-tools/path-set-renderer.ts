@@ -1,10 +1,12 @@
 // Many open polylines of one style in one renderer: a view that repeats a figure across the pane
-// (cycle lines, time-cycle arcs) strokes them as sub-paths of one path and fills them in one pass,
-// in place of one renderer and one stroke per figure. Hits along any of them, never inside.
+// (cycle lines, time-cycle arcs, ghost candles) strokes them as sub-paths of one path and fills
+// them in one pass, in place of one renderer and one stroke per figure. Hits along any of them, and
+// inside them where asked.
 import {
   applyLineOptions,
   bodyHit,
   type CursorStyle,
+  DRAG_FALLBACK,
   type DrawingRenderer,
   distanceToSegment,
   drawInMediaSpace,
@@ -14,6 +16,7 @@ import {
   HOVER_FALLBACK,
   type LineOptions,
   type PaneSize,
+  pointInPolygon,
   type RenderTarget,
 } from '../drawing-framework';
 
@@ -26,6 +29,8 @@ export interface PathSetData {
   fill?: string;
   /** False for a fill-only set. */
   stroke?: boolean;
+  /** A point inside a path hits too (filled bodies that can be grabbed). */
+  hitInside?: boolean;
   toolDefaultHoverCursor?: CursorStyle;
 }
 
@@ -61,12 +66,17 @@ export class PathSetRenderer implements DrawingRenderer {
 
   hitTest(x: number, y: number): HitTestResult | null {
     const data = this.data;
-    if (!data || !this.drawn || data.stroke === false) return null;
+    if (!data || !this.drawn) return null;
     const p = { x, y };
-    for (const path of data.paths)
-      for (let i = 1; i < path.length; i++)
-        if (distanceToSegment(path[i - 1], path[i], p).distance <= HIT_TOLERANCE_PX)
-          return bodyHit(HitTestKind.MovePoint, data.toolDefaultHoverCursor, HOVER_FALLBACK);
+    if (data.stroke !== false)
+      for (const path of data.paths)
+        for (let i = 1; i < path.length; i++)
+          if (distanceToSegment(path[i - 1], path[i], p).distance <= HIT_TOLERANCE_PX)
+            return bodyHit(HitTestKind.MovePoint, data.toolDefaultHoverCursor, HOVER_FALLBACK);
+    if (data.hitInside)
+      for (const path of data.paths)
+        if (path.length > 2 && pointInPolygon(p, path))
+          return bodyHit(HitTestKind.MovePointBackground, undefined, DRAG_FALLBACK);
     return null;
   }
 }
