@@ -218,6 +218,10 @@ describe('tick archives from the drawer', () => {
     await row.getByRole('button', { name: 'All', exact: true }).click();
     expect(await row.getByTestId('tick-download').textContent()).toBe('Download all');
     expect(await row.textContent()).toContain('Installed files are skipped');
+    // A check of the library finds the two installed archives.
+    await page.getByTestId('tick-rescan').click();
+    await expect.poll(() => page.getByTestId('tick-scan-result').textContent()).toBe('2 archives are in the library.');
+    expect(await row.getByTestId('tick-download').textContent()).toBe('Download all');
     expect(alerts).toEqual([]);
   }, 90_000);
 

@@ -113,6 +113,16 @@ describe('tick archive downloads', () => {
     },
   );
 
+  it('a scan forgets installed archives whose tick dataset was deleted, and the catalogue offers them again', async () => {
+    await lib.bridge.tickData.download('EURUSD-2024-01');
+    expect((await lib.bridge.tickData.scanLocal()).recognized).toBeGreaterThan(0);
+    const id = lib.file.prepare("SELECT id FROM datasets WHERE kind = 'tick'").pluck().get() as number;
+    await lib.bridge.db.deleteDataset(id);
+    expect((await lib.bridge.tickData.listCatalog()).map((entry) => entry.storageMode)).toEqual([null, null]);
+    expect(await lib.bridge.tickData.scanLocal()).toEqual({ recognized: 0, imported: 0, problems: [] });
+    expect(lib.file.prepare("SELECT value FROM meta WHERE key = 'tick_archives_installed'").pluck().get()).toBe('[]');
+  });
+
   it('a cancel fails the download with a cancel message and stores nothing', async () => {
     const before = snapshot();
     stand.fault = 'stall';

@@ -61,6 +61,9 @@ export function TickArchivesTab(props: {
   const [job, setJob] = useState<ActiveJob | null>(null);
   const jobRef = useRef<ActiveJob | null>(null);
   const alive = useRef(true);
+  const [scanning, setScanning] = useState(false);
+  const [scan, setScan] = useState<{ recognized: number; imported: number; problems: number } | null>(null);
+  const [scanError, setScanError] = useState<string | null>(null);
 
   const load = async () => {
     try {
@@ -151,6 +154,32 @@ export function TickArchivesTab(props: {
     }
   };
 
+  const rescan = async () => {
+    if (scanning || jobRef.current) return;
+    setScanning(true);
+    setScanError(null);
+    try {
+      const result = (await tickArchiveProvider.scanLocal()) as {
+        recognized?: number;
+        imported?: number;
+        problems?: unknown[];
+      };
+      const summary = {
+        recognized: Number(result.recognized) || 0,
+        imported: Number(result.imported) || 0,
+        problems: Array.isArray(result.problems) ? result.problems.length : 0,
+      };
+      if (!alive.current) return;
+      setScan(summary);
+      if (summary.imported > 0) await props.onDatasetsChanged();
+      await load();
+    } catch (reason) {
+      if (alive.current) setScanError(reason instanceof Error ? reason.message : String(reason));
+    } finally {
+      if (alive.current) setScanning(false);
+    }
+  };
+
   if (error && !entries)
     return (
       <p className="hg-error" data-testid="tick-catalog-error">
@@ -166,6 +195,26 @@ export function TickArchivesTab(props: {
           {' '}
           {t('Download tick history by symbol; archives already installed are skipped.')}
         </span>
+        <button
+          type="button"
+          className="hg-button"
+          data-testid="tick-rescan"
+          disabled={scanning || job !== null}
+          onClick={() => void rescan()}
+        >
+          {t('Check the library again')}
+        </button>
+        {(scan || scanError) && (
+          <p className="hg-muted" data-testid="tick-scan-result">
+            {scanError
+              ? t('The check failed: {message}', { message: scanError })
+              : scan && scan.problems > 0
+                ? t('{n} problems were found.', { n: scan.problems })
+                : scan && scan.recognized > 0
+                  ? t('{n} archives are in the library.', { n: scan.recognized })
+                  : t('No installed archives were found.')}
+          </p>
+        )}
       </header>
       {TICK_ARCHIVE_CATEGORIES.map((category) => {
         const inCategory = groups.filter((group) => group.category === category);

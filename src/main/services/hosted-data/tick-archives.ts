@@ -162,13 +162,47 @@ export class TickArchives {
     const installed = this.installed();
     return entries.map((entry) => ({
       ...entry,
-      storageMode: installed.has(entry.id) ? INSTALLED_MODE : null,
+      storageMode: installed.has(entry.id) && this.inLibrary(entry) ? INSTALLED_MODE : null,
     }));
   }
 
-  /** Archives on disk are not kept outside the library here: a scan finds what the library holds. */
-  scanLocal(): { recognized: number; imported: number; problems: string[] } {
-    return { recognized: this.installed().size, imported: 0, problems: [] };
+  /** Whether the library's tick dataset of the archive's symbol still spans the archive's days. */
+  private inLibrary(entry: Omit<TickArchiveEntry, 'storageMode'>): boolean {
+    const { library } = this.options;
+    const group = library.get<{ id: number }>('SELECT id FROM groups WHERE name = ?', TICK_ARCHIVES_GROUP);
+    if (!group) return false;
+    const row = library.get<{ first_time: number; last_time: number }>(
+      "SELECT first_time, last_time FROM datasets WHERE group_id = ? AND symbol = ? AND kind = 'tick'",
+      group.id,
+      entry.symbol,
+    );
+    if (!row) return false;
+    const from = Date.parse(`${entry.fromIso}T00:00:00Z`) / 1000;
+    const to = Date.parse(`${entry.toIso}T00:00:00Z`) / 1000 + 86_399;
+    return row.first_time <= to && row.last_time >= from;
+  }
+
+  /**
+   * Archives are never kept outside the library here, so a scan checks the archives recorded as
+   * installed against the library: one whose days the library no longer holds (its dataset was
+   * deleted) is forgotten, so that the tab offers it again.
+   */
+  async scanLocal(): Promise<{ recognized: number; imported: number; problems: string[] }> {
+    const installed = this.installed();
+    if (installed.size > 0 && this.catalog.size === 0) await this.listCatalog().catch(() => undefined);
+    const kept = new Set<string>();
+    for (const id of installed) {
+      const entry = this.catalog.get(id);
+      // An id the catalogue no longer lists cannot be checked: it is kept.
+      if (!entry || this.inLibrary(entry)) kept.add(id);
+    }
+    if (kept.size !== installed.size)
+      this.options.library.run(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        INSTALLED_KEY,
+        JSON.stringify([...kept]),
+      );
+    return { recognized: kept.size, imported: 0, problems: [] };
   }
 
   cancel(id: unknown): void {

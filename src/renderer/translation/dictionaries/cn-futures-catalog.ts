@@ -47,4 +47,9 @@ export const CN_FUTURES_CATALOG_DICTIONARY: Readonly<Record<string, string>> = {
   'Search favourites': '搜索收藏',
   'The futures list could not be refreshed; saved data is shown.': '期货列表无法刷新，显示的是已保存的数据。',
   'The futures list could not be loaded.': '期货列表无法加载。',
+  'Check the library again': '重新检查数据库',
+  'The check failed: {message}': '检查失败：{message}',
+  '{n} problems were found.': '发现 {n} 个问题。',
+  '{n} archives are in the library.': '数据库中有 {n} 个归档。',
+  'No installed archives were found.': '未找到已安装的归档。',
 };
