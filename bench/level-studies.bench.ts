@@ -1,6 +1,7 @@
 // Painting 500 forecasts, projections, Gann tools and Fibonacci studies in one chart paint with
 // every view recomputed (a frame at top replay speed), beside the same paint of an empty pane;
-// then the same drawings with their band fills off (the fills' rasterising is most of the cost).
+// then the same drawings with their band fills off (the fills' rasterising is most of the cost),
+// and those painted from their kept views (a frame in which the scales did not move).
 // Run: npm run bench -- level-studies   (needs chromium on PATH)
 import { launchChromium } from '../test/support/chromium';
 import { serveModulePage } from '../test/support/module-page';
@@ -19,15 +20,23 @@ try {
   await tab.waitForSelector('body[data-ready="true"]');
   await tab.evaluate('window.levelsBench.frames(20)');
   const medians: number[] = [];
-  for (const fills of [true, false]) {
-    const result = (await tab.evaluate(`window.levelsBench.frames(${FRAMES}, ${fills})`)) as {
+  for (const [fills, again] of [
+    [true, true],
+    [false, true],
+    [false, false],
+  ]) {
+    const result = (await tab.evaluate(`window.levelsBench.frames(${FRAMES}, ${fills}, ${again})`)) as {
       drawings: number[];
       empty: number[];
       kinds: [string, number][];
     };
     const drawings = [...result.drawings].sort((a, b) => a - b);
     const empty = [...result.empty].sort((a, b) => a - b);
-    const label = fills ? '500 level studies a frame' : '500 level studies, fills off, a frame';
+    const label = !again
+      ? '500 level studies, fills off, views kept'
+      : fills
+        ? '500 level studies a frame'
+        : '500 level studies, fills off, a frame';
     medians.push(percentile(drawings, 50));
     report(`${label}, median`, percentile(drawings, 50), percentile(empty, 50), 'ms');
     report(`${label}, p95`, percentile(drawings, 95), percentile(empty, 95), 'ms');
@@ -35,6 +44,7 @@ try {
       console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
   }
   report('fills on against fills off, median', medians[0], medians[1], 'ms');
+  report('views recomputed against kept (fills off)', medians[1], medians[2], 'ms');
 } finally {
   await browser.close();
   await page.stop();

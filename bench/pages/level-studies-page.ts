@@ -2,8 +2,8 @@
 // fans, and Fibonacci channels, zones, fans, time, circles, spirals, arcs, wedges and pitchfans on
 // a real chart, every view recomputed and painted inside the chart's own paint each frame (as at
 // top replay speed, when every bar makes each drawing update), beside the same paint of an empty
-// pane. `window.levelsBench.frames(n, fills)` gives per-frame script times of both, with the
-// drawings' default band fills or with every fill off.
+// pane. `window.levelsBench.frames(n, fills, again)` gives per-frame script times of both, with the
+// drawings' default band fills or with every fill off, every view recomputed or only painted.
 import { CandlestickSeries, createChart } from 'lightweight-charts';
 import type { BaseLineTool, LineToolClass } from '../../src/renderer/drawing-framework';
 import {
@@ -82,6 +82,8 @@ const NO_FILLS = { fillBackground: false, fillHorizontal: false, fillVertical: f
 const filled: BaseLineTool[] = [];
 const unfilled: BaseLineTool[] = [];
 let tools = filled;
+/** Whether each frame recomputes every view (the scale moved) or paints the views as they stand. */
+let recompute = true;
 for (let i = 0; i < DRAWINGS; i++) {
   const [Tool, count] = KINDS[i % KINDS.length];
   const a = 300 + Math.floor(random() * 260);
@@ -114,7 +116,7 @@ const probe = {
             const start = performance.now();
             for (const tool of tools) {
               const t = performance.now();
-              tool.updateAllViews();
+              if (recompute) tool.updateAllViews();
               for (const view of tool.paneViews())
                 (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as Target);
               byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
@@ -146,8 +148,10 @@ const bench = {
   frames(
     n: number,
     fills = true,
+    again = true,
   ): Promise<{ drawings: number[]; empty: number[]; kinds: [string, number][] }> {
     tools = fills ? filled : unfilled;
+    recompute = again;
     samples.drawings = [];
     samples.empty = [];
     byKind.clear();
