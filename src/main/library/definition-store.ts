@@ -10,9 +10,9 @@ import type { LibraryRow } from '../../shared/bridge/records/library-rows';
 import { SCHEMA_VERSION_KEY } from '../../shared/db/schema-version';
 import {
   assertStrategyDefinitionSize,
-  MAX_STRATEGY_DEFINITIONS,
-  STRATEGY_DEFINITION_MAX_BYTES,
-  STRATEGY_DEFINITIONS_TOTAL_MAX_BYTES,
+  assertStrategyDefinitionWrite,
+  CUSTOM_INDICATOR_SOURCE_MAX_BYTES,
+  type StrategyDefinitionWrite,
   strategyDefinitionBytes,
 } from '../../shared/settings/definitions';
 import { LADDER_FOLD_VERSION_KEY } from '../../shared/ticks/ladder-rules';
@@ -24,50 +24,11 @@ import {
 } from './library-connection';
 import { withinBudget } from './session-reads';
 
-const MIB = 1024 * 1024;
-export const CUSTOM_INDICATOR_SOURCE_MAX_BYTES = 4 * MIB;
+export { assertStrategyDefinitionWrite, CUSTOM_INDICATOR_SOURCE_MAX_BYTES, type StrategyDefinitionWrite };
 
 /** Meta keys the library keeps for itself; a page may read them but never write them. */
 const RESERVED_META_KEYS = new Set([SCHEMA_VERSION_KEY, LADDER_FOLD_VERSION_KEY]);
 const RESERVED_META_PREFIXES = ['sync_', 'closed_trade_mae_mfe_'];
-
-export interface StrategyDefinitionWrite {
-  rowCount: number;
-  maxJsonBytes: number;
-  totalJsonBytes: number;
-  existingJsonBytes: number;
-  nextJsonBytes: number;
-  exists: boolean;
-}
-
-/**
- * Whether one definition may be written into a collection: never a 1,001st definition; past the
- * per-definition or total limit (which an older library may already be), only a write that
- * shrinks the very definition that is over.
- */
-export function assertStrategyDefinitionWrite(write: StrategyDefinitionWrite): void {
-  const figures = [
-    write.rowCount,
-    write.maxJsonBytes,
-    write.totalJsonBytes,
-    write.existingJsonBytes,
-    write.nextJsonBytes,
-  ];
-  if (!figures.every((n) => Number.isSafeInteger(n) && n >= 0))
-    throw new Error('invalid_strategy_definition_write');
-  if (!write.exists && write.rowCount >= MAX_STRATEGY_DEFINITIONS)
-    throw new Error('strategy_definition_count_limit');
-  const shrinks = write.exists && write.nextJsonBytes < write.existingJsonBytes;
-  if (
-    write.maxJsonBytes > STRATEGY_DEFINITION_MAX_BYTES &&
-    !(shrinks && write.existingJsonBytes === write.maxJsonBytes)
-  ) {
-    throw new Error('strategy_definition_json_too_large');
-  }
-  const total = write.totalJsonBytes - write.existingJsonBytes + write.nextJsonBytes;
-  if (total > STRATEGY_DEFINITIONS_TOTAL_MAX_BYTES && !shrinks)
-    throw new Error('strategy_definition_total_too_large');
-}
 
 export class DefinitionStore {
   constructor(private readonly library: LibraryConnection) {}

@@ -5,6 +5,7 @@ import type { DataProvider } from '../providers';
 import { readMetaValue, writeMetaGuarded } from './meta-values';
 import { openPhoneDatabase } from './phone-database';
 import { phoneDatasetOperations } from './phone-dataset-operations';
+import { phoneDefinitionOperations } from './phone-definition-operations';
 import { phoneSessionOperations } from './phone-session-operations';
 import { phoneSessionStateOperations } from './phone-session-state';
 
@@ -24,6 +25,7 @@ export function createSqliteDataProvider() {
     ...phoneDatasetOperations(),
     ...phoneSessionOperations(),
     ...phoneSessionStateOperations(),
+    ...phoneDefinitionOperations(),
     ...phoneMetaOperations(),
   } satisfies DataProvider;
 }

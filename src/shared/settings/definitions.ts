@@ -80,3 +80,44 @@ export function assertStrategyDefinitionBudget(
   if (totalBytes > STRATEGY_DEFINITIONS_TOTAL_MAX_BYTES)
     throw new Error('strategy_definition_total_too_large');
 }
+
+/** The largest source text of one custom indicator. */
+export const CUSTOM_INDICATOR_SOURCE_MAX_BYTES = 4 * 1024 * 1024;
+
+export interface StrategyDefinitionWrite {
+  rowCount: number;
+  maxJsonBytes: number;
+  totalJsonBytes: number;
+  existingJsonBytes: number;
+  nextJsonBytes: number;
+  exists: boolean;
+}
+
+/**
+ * Whether one definition may be written into a collection: never a 1,001st definition; past the
+ * per-definition or total limit (which an older library may already be), only a write that
+ * shrinks the very definition that is over.
+ */
+export function assertStrategyDefinitionWrite(write: StrategyDefinitionWrite): void {
+  const figures = [
+    write.rowCount,
+    write.maxJsonBytes,
+    write.totalJsonBytes,
+    write.existingJsonBytes,
+    write.nextJsonBytes,
+  ];
+  if (!figures.every((n) => Number.isSafeInteger(n) && n >= 0))
+    throw new Error('invalid_strategy_definition_write');
+  if (!write.exists && write.rowCount >= MAX_STRATEGY_DEFINITIONS)
+    throw new Error('strategy_definition_count_limit');
+  const shrinks = write.exists && write.nextJsonBytes < write.existingJsonBytes;
+  if (
+    write.maxJsonBytes > STRATEGY_DEFINITION_MAX_BYTES &&
+    !(shrinks && write.existingJsonBytes === write.maxJsonBytes)
+  ) {
+    throw new Error('strategy_definition_json_too_large');
+  }
+  const total = write.totalJsonBytes - write.existingJsonBytes + write.nextJsonBytes;
+  if (total > STRATEGY_DEFINITIONS_TOTAL_MAX_BYTES && !shrinks)
+    throw new Error('strategy_definition_total_too_large');
+}
