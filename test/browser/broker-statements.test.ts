@@ -3,7 +3,8 @@
 // statement confirmed into a new account, its candles matched and downloaded, an unknown symbol
 // mapped and matched again, the same statement again storing nothing new, the account's tabs (a
 // deposit, a re-targeted symbol skipped, an import batch deleted), and a CFMMC month into a
-// China-futures account whose contract is then skipped.
+// China-futures account whose contract is then skipped; then the session library's Statements
+// tab with a manual account made from its own button.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -167,6 +168,22 @@ describe('broker statements into accounts', () => {
     await unknown.getByRole('button', { name: 'Skip all' }).click();
     await unknown.waitFor({ state: 'detached' });
     expect(await page.getByText('Accounts (2)').count()).toBe(1);
+
+    // The session library's Statements tab shows the same accounts; its own button creates one.
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-library').click();
+    const library = page.getByTestId('session-library');
+    await library.getByTestId('segment-statement').click();
+    const statements = library.getByTestId('library-statements');
+    await tile(page, '示例期货 #0012345678 (测试)').waitFor();
+    expect(await statements.getByTestId('new-account').count()).toBe(0);
+    await library.getByTestId('library-new-account').click();
+    const create = page.getByTestId('new-account-dialog');
+    await create.getByRole('textbox', { name: 'Account label' }).fill('Manual swing');
+    await create.getByRole('button', { name: 'Create', exact: true }).click();
+    await create.waitFor({ state: 'detached' });
+    await tile(page, 'Manual swing').waitFor();
+    expect(await statements.getByTestId('account-title').textContent()).toBe('Manual swing');
     expect(errors).toEqual([]);
   }, 180_000);
 });

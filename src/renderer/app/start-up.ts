@@ -3,7 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
 import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
-import { bindLiveAccountsSource, installMtLink, liveAccountsStore } from '../broker';
+import {
+  bindLiveAccountsSource,
+  installMtLink,
+  LibraryStatementsContent,
+  liveAccountsStore,
+} from '../broker';
 import {
   exposeOverlayProbe,
   exposePaneRegistry,
@@ -38,7 +43,7 @@ import {
   useReplayHotkeys,
   useReplayPlaybackEngine,
 } from '../replay';
-import { installSessions, NewSessionDialog, sessionStore } from '../sessions';
+import { installSessions, NewSessionDialog, registerStatementsContent, sessionStore } from '../sessions';
 import { SettingsDialog } from '../settings';
 import {
   AppErrorBoundary,
@@ -183,6 +188,7 @@ export async function startInterface(): Promise<void> {
     setMeta: (key, value) => dataProvider.setMeta(key, value),
   });
   registerPracticeActivitySink(practiceActivitySink);
+  registerStatementsContent(LibraryStatementsContent);
   registerHubLayoutRules({ defaultLayout: defaultHubLayout, normalize: normalizeHubLayout });
   const platformReady = Promise.all([
     installInterfaceScale(bridge.uiScale, root),

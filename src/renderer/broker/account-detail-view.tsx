@@ -225,7 +225,9 @@ export function AccountSummaryCards(props: {
             ? '—'
             : `${isoDateOfSeconds(f.firstClose)} – ${isoDateOfSeconds(f.lastClose)}`
         }
-        sub={f.firstClose === null ? undefined : t('{n} days', { n: f.spanDays })}
+        sub={
+          f.firstClose === null ? undefined : f.spanDays === 1 ? t('1 day') : t('{n} days', { n: f.spanDays })
+        }
       />
       <SummaryCard
         label={t('Last imported')}

@@ -5,6 +5,7 @@ import type { AccountEvent, TradingAccount } from '../../shared/bridge/records/j
 import { dataProvider } from '../providers';
 import { useTranslate } from '../translation';
 import { CASH_FLOW_KINDS, cashTotals, formatSignedAmount, isoDateOfSeconds } from './account-figures';
+import { LockIcon } from './broker-icons';
 import { bridgeMessage } from './broker-modal';
 import { InlineDelete } from './inline-delete';
 
@@ -127,7 +128,9 @@ function CashFlowRow(props: { event: AccountEvent; currency: string | null; onDe
       </td>
       <td>
         {event.sourceFile !== null ? (
-          <span title={t('Imported events are removed with their statement')}>🔒</span>
+          <span title={t('Imported events are removed with their statement')}>
+            <LockIcon />
+          </span>
         ) : (
           <InlineDelete
             label={t('Delete the event')}

@@ -30,3 +30,4 @@ export * from './statement-confirmation';
 export * from './symbol-mapping-dialogs';
 export * from './account-choice';
 export * from './inline-delete';
+export * from './library-statements-content';

@@ -2,6 +2,7 @@
 // delete fails.
 import { useState } from 'react';
 import { useTranslate } from '../translation';
+import { TrashIcon } from './broker-icons';
 import { bridgeMessage } from './broker-modal';
 
 export function InlineDelete(props: { label: string; failureText: string; onDelete(): Promise<void> }) {
@@ -49,7 +50,7 @@ export function InlineDelete(props: { label: string; failureText: string; onDele
           aria-label={props.label}
           onClick={() => setConfirming(true)}
         >
-          🗑
+          <TrashIcon />
         </button>
       )}
       {failure ? (

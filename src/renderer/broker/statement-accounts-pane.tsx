@@ -31,6 +31,7 @@ import { MtStatementImportDialog, type NewAccountRecord } from './mt-statement-i
 import { NewAccountDialog } from './new-account-dialog';
 import { CFMMC_ACCOUNT_CURRENCY } from './statement-confirmation';
 import { type MappingChoice, UnknownSymbolsDialog } from './symbol-mapping-dialogs';
+import { TerminalSetupPopover } from './terminal-setup';
 
 export const MATCH_PROGRESS_CLEAR_MS = 6_000;
 
@@ -78,9 +79,13 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
   const [cfmmcConfirm, setCfmmcConfirm] = useState<ParsedCfmmcStatement[] | null>(null);
   const [progress, setProgress] = useState<CandleMatchProgress | null>(null);
   const [unknownRequest, setUnknownRequest] = useState<UnknownRequest | null>(null);
+  const [connectAccount, setConnectAccount] = useState<TradingAccount | null>(null);
+  const closeConnect = useCallback(() => setConnectAccount(null), []);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const menu = useRef<HTMLDivElement | null>(null);
 
+  // An account chosen before the list holds it (just created): kept until the reload brings it.
+  const awaited = useRef<number | null>(null);
   const select = useCallback((id: number | null) => {
     setSelectedId(id);
     navigationStore.getState().setActiveLiveAccountId(id);
@@ -92,7 +97,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
 
   // The selection follows the list: the first account when none (or a missing one) is selected.
   useEffect(() => {
-    if (!accounts || accounts.length === 0) return;
+    if (!accounts || accounts.length === 0 || awaited.current !== null) return;
     if (selectedId === null || !accounts.some((a) => a.id === selectedId)) select(accounts[0].id);
   }, [accounts, selectedId, select]);
   // The live workspace may make another account active: follow it when it is listed.
@@ -111,13 +116,19 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
   }, [menuOpen]);
   useEffect(() => () => void (clearTimer.current && clearTimeout(clearTimer.current)), []);
 
-  const reload = useCallback(async () => {
-    await liveAccountsStore.getState().refresh();
-    tradesVersionStore.getState().bump();
+  const reload = useCallback(async (preferred: number | null = null) => {
+    awaited.current = preferred;
+    try {
+      await liveAccountsStore.getState().refresh();
+      tradesVersionStore.getState().bump();
+    } finally {
+      awaited.current = null;
+    }
     const list = liveAccountsStore.getState().accounts ?? [];
     setSelectedId((current) => {
-      const next = current !== null && list.some((a) => a.id === current) ? current : (list[0]?.id ?? null);
-      if (next !== current) navigationStore.getState().setActiveLiveAccountId(next);
+      const wanted = preferred ?? current;
+      const next = wanted !== null && list.some((a) => a.id === wanted) ? wanted : (list[0]?.id ?? null);
+      if (next !== current || preferred !== null) navigationStore.getState().setActiveLiveAccountId(next);
       return next;
     });
   }, []);
@@ -222,7 +233,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
       noChange: (counts.trades ?? 0) === 0 && (counts.events ?? 0) === 0 && !created && !zoneChanged,
     });
     select(target);
-    await reload();
+    await reload(target);
     void runMatching(target);
   };
 
@@ -262,7 +273,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
           !created,
       });
       select(target);
-      await reload();
+      await reload(target);
     } catch (failure) {
       console.error('[accounts] the CFMMC import failed:', failure);
       setCfmmcConfirm(null);
@@ -313,7 +324,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
     const created = await dataProvider.createAccount(record);
     setNewOpen(false);
     select(created.id);
-    await reload();
+    await reload(created.id);
   };
 
   let list: React.ReactNode;
@@ -408,6 +419,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
             progress={progress}
             onDismiss={() => setProgress(null)}
             onReviewUnknowns={() => void reviewUnknowns()}
+            onConnectMetaTrader={() => selected && setConnectAccount(selected)}
           />
         ) : null}
         <div className="hg-broker-tiles">{list}</div>
@@ -419,7 +431,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
             account={selected}
             trades={tradesByAccount[selected.id] ?? []}
             events={eventsByAccount[selected.id] ?? []}
-            onChanged={reload}
+            onChanged={() => reload()}
             onPickAndParse={() => void pickAndParse()}
             onRematch={async () => {
               await runMatching(selected.id);
@@ -459,6 +471,13 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
           options={unknownRequest.mappingOptions}
           onCancel={() => setUnknownRequest(null)}
           onConfirm={confirmMapping}
+        />
+      ) : null}
+      {connectAccount ? (
+        <TerminalSetupPopover
+          login={connectAccount.mtLogin}
+          platform={connectAccount.platform}
+          onClose={closeConnect}
         />
       ) : null}
       {newOpen ? <NewAccountDialog onCancel={() => setNewOpen(false)} onCreate={createAccount} /> : null}

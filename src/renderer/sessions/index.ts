@@ -81,3 +81,4 @@ export * from './training-pane-helpers';
 export * from './catalog-symbol-options';
 export { useSessionAutosave } from './use-session-autosave';
 export { setUserNotices, type UserNotices } from './user-notices';
+export * from './statement-content-seam';

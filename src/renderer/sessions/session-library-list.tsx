@@ -11,6 +11,7 @@ import { displayTimezoneOf, ExportIcon, ImportIcon, SegmentedTabs, selectableCar
 import { settingsStore } from '../providers';
 import { TOUR_TARGETS } from '../shell';
 import { useInterfaceLanguage, useTranslate } from '../translation';
+import { statementsContent } from './statement-content-seam';
 import { IdlePrefetchChain, loadPerformanceSnapshot } from './performance-snapshot-cache';
 import { type DetailView, SessionDetail } from './session-detail';
 import {
@@ -145,6 +146,8 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
   const chartTimezone = useStore(settingsStore, (s) => s.chartTimezone);
   const [order, setOrder] = useState<SessionSortOrder>('recent');
   const [view, setView] = useState<DetailView>('calendar');
+  const [newAccountOpen, setNewAccountOpen] = useState(false);
+  const Statements = statementsContent();
   const { sessions, datasets, archiveTab } = props;
   const sessionTab = archiveTab === 'backtest' ? 'backtest' : 'training';
 
@@ -202,6 +205,15 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
       <button type="button" className="hg-button hg-button--primary" onClick={props.onNewBacktest}>
         {t('New backtest')}
       </button>
+    ) : Statements ? (
+      <button
+        type="button"
+        className="hg-button hg-button--primary"
+        data-testid="library-new-account"
+        onClick={() => setNewAccountOpen(true)}
+      >
+        {t('New account')}
+      </button>
     ) : null;
 
   return (
@@ -220,7 +232,9 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
         <span className="hg-session-library-bar-end">{creation}</span>
       </div>
       {props.notice}
-      {archiveTab === 'statement' ? (
+      {archiveTab === 'statement' && Statements ? (
+        <Statements newAccountOpen={newAccountOpen} onNewAccountOpenChange={setNewAccountOpen} />
+      ) : archiveTab === 'statement' ? (
         <p className="hg-session-library-empty" data-testid="statement-empty">
           {t('No broker statements imported yet.')}
         </p>
