@@ -1,7 +1,7 @@
 // The coach pane in a real browser against the real server on a library of its own (a practice
 // session with closed trades) and a stand-in model on 127.0.0.1 saved as the custom provider: the
 // trader opens the coach from the title bar during a replay, chats about the session, asks for a
-// review and saves it as a journal note, reads one trade's insight, and closing the pane drops it
+// review and saves it as a journal note (opened again in the journal), reads one trade's insight, and closing the pane drops it
 // all. Without a stored key the pane says so and leads to Settings → Mentor AI.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -203,6 +203,18 @@ describe('the coach pane', () => {
     expect(await pane.getByTestId('mentor-chat-bubble').count()).toBe(0);
     expect(await pane.getByTestId('mentor-state').getAttribute('data-state')).toBe('idle');
     expect(await page.content()).not.toContain(STAND_IN_KEY);
+
+    // The saved review opens in the journal's notes with its title and text.
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('subview-journal').click();
+    await page.getByTestId('journal-view').waitFor();
+    await page.getByTestId('journal-tab-notes').click();
+    const saved = page.getByTestId('journal-note').filter({ hasText: 'Mentor review' });
+    await saved.first().click();
+    await expect
+      .poll(() => page.getByTestId('free-note-title').inputValue())
+      .toBe('Mentor review · Coach practice · Last 20 trades');
+    expect(await page.getByTestId('free-note-editor').textContent()).toContain('You cut the losers quickly.');
   });
 
   it('without a stored key says so and leads to Settings → Mentor AI', async () => {
