@@ -19,7 +19,7 @@ import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 let app: SetUpApp;
@@ -33,6 +33,9 @@ beforeAll(async () => {
   const peer = bridgePeer(app.main.port, app.main.secret);
   await peer.opened;
   ({ sessionId } = await createPracticeSession(peer.client, 'Road practice'));
+  const provider = practiceProvider(peer.client);
+  const first = (await provider.getSession(sessionId)) as { datasetId: number };
+  const blind = await createPracticeSession(peer.client, 'Blind practice', provider, { id: first.datasetId });
   const db0 = createBridge(peer.client).db;
   // A note that cites the first trade, and a system without trades whose name is taken.
   await db0.createJournalNote({
@@ -55,6 +58,13 @@ beforeAll(async () => {
   );
   for (const trade of closedTradeSeries(2, FIRST_CLOSE - 30, 'r', 3600))
     insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+  // A blind session's trade under SCALP, closed after the others: its dates stay hidden.
+  db.prepare('UPDATE sessions SET blind_status = 1 WHERE id = ?').run(blind.sessionId);
+  for (const trade of closedTradeSeries(1, FIRST_CLOSE + 86_400, 'b'))
+    insert.run(
+      ...closedTradeValues(blind.sessionId, trade),
+      ...closedTradeJournalValues({ ...trade, tags: [], strategyName: 'SCALP' }),
+    );
   db.close();
 }, 120_000);
 
@@ -212,6 +222,15 @@ describe('the systems view', () => {
       '1EURUSDShort2024-01-03 23:30−$1.35',
     ]);
     await page.getByTestId('systems-mode-systems').click();
+
+    // A trade of a blind session shows weekday and time only, and cannot open a day in the journal.
+    await card(page, 'SCALP').click();
+    await page.getByTestId('system-tab-trades').click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await page.getByTestId('system-trade-date').textContent()).toBe('Thu 23:30');
+    expect(await page.getByTestId('system-trade-journal').count()).toBe(0);
+    await card(page, 'Breakout').click();
+    await page.getByTestId('system-tab-trades').click();
 
     // The trade's day opens in the journal: the New York day the list shows.
     expect(await page.getByTestId('system-trade-date').textContent()).toBe('2024-01-03');
