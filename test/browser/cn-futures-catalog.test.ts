@@ -7,7 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type CnContractFixture, type CnFuturesStandIn, startCnFuturesStandIn } from '../support/cn-futures-stand-in';
+import {
+  type CnContractFixture,
+  type CnFuturesStandIn,
+  startCnFuturesStandIn,
+} from '../support/cn-futures-stand-in';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const HOUR = 3600;
@@ -30,7 +34,13 @@ const months = Array.from({ length: 45 }, (_, i) => {
 const contracts: CnContractFixture[] = [
   { symbol: 'RB9999', product: 'RB', kind: 'main', times: mainTimes, extraTimeframe: 'H1' },
   { symbol: 'RB8888', product: 'RB', kind: 'index', times: mainTimes },
-  ...months.map((m) => ({ symbol: m.symbol, product: 'RB', kind: 'specific' as const, contractMonth: m.code, times: m.times })),
+  ...months.map((m) => ({
+    symbol: m.symbol,
+    product: 'RB',
+    kind: 'specific' as const,
+    contractMonth: m.code,
+    times: m.times,
+  })),
   { symbol: 'CU9999', product: 'CU', kind: 'main', times: mainTimes.slice(0, 10) },
   { symbol: 'M9999', product: 'M', kind: 'main', times: mainTimes.slice(0, 10) },
 ];
@@ -101,9 +111,9 @@ describe('China futures in the catalogue', () => {
     await page.getByTestId('cn-tab-months').click();
     expect(await page.getByTestId('cn-month-count').textContent()).toBe('40 of 45 delivery months');
     expect(await page.getByTestId('cn-more-months').textContent()).toBe('Show 5 more');
-    expect(await page.locator('.hg-cn-month-row').first().getByRole('checkbox').getAttribute('aria-label')).toBe(
-      `Choose ${months[0].symbol}`,
-    );
+    expect(
+      await page.locator('.hg-cn-month-row').first().getByRole('checkbox').getAttribute('aria-label'),
+    ).toBe(`Choose ${months[0].symbol}`);
     await page.getByTestId('cn-more-months').click();
     expect(await page.locator('.hg-cn-month-row').count()).toBe(45);
     await page.getByTestId('cn-tab-continuous').click();
@@ -123,7 +133,9 @@ describe('China futures in the catalogue', () => {
     stand.releaseStalled();
     const coverage = row(page, 'RB9999').getByTestId('coverage-row-M1');
     await coverage.waitFor();
-    expect(await row(page, 'RB9999').getByTestId('cn-notice').textContent()).toBe('Downloaded into the library.');
+    expect(await row(page, 'RB9999').getByTestId('cn-notice').textContent()).toBe(
+      'Downloaded into the library.',
+    );
     const monthAgo = now - 30 * DAY;
     const firstShown = mainTimes.find((time) => time >= monthAgo) as number;
     expect(await coverage.getByTestId('coverage-span').textContent()).toBe(
@@ -143,14 +155,18 @@ describe('China futures in the catalogue', () => {
     await expect
       .poll(() => coverage.getByTestId('coverage-span').textContent(), { timeout: 30_000 })
       .toBe(`${dayOf(mainTimes[0])} → ${dayOf(mainTimes[mainTimes.length - 1])}`);
-    expect(await coverage.getByTestId('coverage-bars').textContent()).toBe(`${mainTimes.length.toLocaleString('en-US')} bars`);
+    expect(await coverage.getByTestId('coverage-bars').textContent()).toBe(
+      `${mainTimes.length.toLocaleString('en-US')} bars`,
+    );
 
     // Six delivery months as one batch.
     await page.getByTestId('cn-tab-months').click();
-    for (const m of months.slice(0, 6)) await page.getByRole('checkbox', { name: `Choose ${m.symbol}` }).check();
+    for (const m of months.slice(0, 6))
+      await page.getByRole('checkbox', { name: `Choose ${m.symbol}` }).check();
     expect(await page.getByTestId('cn-chosen-count').textContent()).toBe('6 contracts chosen');
     await page.getByTestId('cn-batch-download').click();
-    for (const m of months.slice(0, 6)) await row(page, m.symbol).getByTestId('cn-has-data').waitFor({ timeout: 30_000 });
+    for (const m of months.slice(0, 6))
+      await row(page, m.symbol).getByTestId('cn-has-data').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('cn-chosen-count').textContent()).toBe('No contract chosen');
     expect(await page.getByRole('checkbox', { name: `Choose ${months[0].symbol}` }).count()).toBe(0);
     expect(await footer(page)).toMatch(/^7 datasets · /);
@@ -158,7 +174,9 @@ describe('China futures in the catalogue', () => {
 
     // A delivery month with data opens to its compact row.
     await row(page, months[0].symbol).locator('.hg-cn-contract-main').click();
-    expect(await row(page, months[0].symbol).getByTestId('coverage-status').textContent()).toBe('Complete contract');
+    expect(await row(page, months[0].symbol).getByTestId('coverage-status').textContent()).toBe(
+      'Complete contract',
+    );
     expect(alerts).toEqual([]);
 
     // Favourites: the RB product and the hosted EURUSD, found together in the favourites view.
@@ -173,7 +191,9 @@ describe('China futures in the catalogue', () => {
     expect(await page.getByTestId('favorites-count').textContent()).toBe('2');
     await page.getByTestId('favorite-RB').click();
     await page.getByTestId('favorites-detail').getByTestId('cn-contract-RB9999').waitFor();
-    expect(await page.getByTestId('favorites-detail').getByTestId('cn-product-head').textContent()).toContain('螺纹钢');
+    expect(await page.getByTestId('favorites-detail').getByTestId('cn-product-head').textContent()).toContain(
+      '螺纹钢',
+    );
     // Removing RB here is heard by the drawer's count.
     await page.getByRole('button', { name: 'Remove RB from favorites' }).first().click();
     await page.getByTestId('favorites-badge').waitFor({ state: 'detached' });
@@ -191,9 +211,11 @@ describe('China futures in the catalogue', () => {
     // The service moves on to a new revision (new keys) while the user browses the old one.
     stand.revision = 2;
     await row(page, target).getByTestId('cn-month-download').click();
-    await expect.poll(() => alerts).toEqual([
-      'Download failed: The futures catalog was updated while you were browsing. Try the download again.',
-    ]);
+    await expect
+      .poll(() => alerts)
+      .toEqual([
+        'Download failed: The futures catalog was updated while you were browsing. Try the download again.',
+      ]);
     expect(await footer(page)).toMatch(/^0 datasets/);
     await row(page, target).getByTestId('cn-month-download').click();
     await row(page, target).getByTestId('cn-has-data').waitFor({ timeout: 30_000 });

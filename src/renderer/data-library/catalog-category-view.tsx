@@ -156,27 +156,27 @@ export function CatalogCategoryView(props: CatalogCategoryViewProps) {
                   const ready = (props.readyBySymbol.get(item.symbol) ?? []).length > 0;
                   return (
                     <div key={item.symbol} className="hg-cn-product-line">
-                    <button
-                      type="button"
-                      ref={item.symbol === entry?.symbol ? selectedRow : undefined}
-                      className={`hg-catalog-row${item.symbol === entry?.symbol ? ' hg-catalog-row--selected' : ''}`}
-                      data-testid={`catalog-row-${item.symbol}`}
-                      onClick={() => pick(item.symbol)}
-                    >
-                      <span className="hg-catalog-symbol">{item.symbol}</span>
-                      <span className="hg-muted">{t(item.name)}</span>
-                      {(busy || ready) && (
-                        <span
-                          className={`hg-status-dot${busy ? ' hg-status-dot--busy' : ''}`}
-                          aria-hidden="true"
-                        />
-                      )}
-                    </button>
-                    <FavoriteStar
-                      product={item.symbol}
-                      on={favorites.has(item.symbol)}
-                      onToggle={() => toggleFavorite(item.symbol)}
-                    />
+                      <button
+                        type="button"
+                        ref={item.symbol === entry?.symbol ? selectedRow : undefined}
+                        className={`hg-catalog-row${item.symbol === entry?.symbol ? ' hg-catalog-row--selected' : ''}`}
+                        data-testid={`catalog-row-${item.symbol}`}
+                        onClick={() => pick(item.symbol)}
+                      >
+                        <span className="hg-catalog-symbol">{item.symbol}</span>
+                        <span className="hg-muted">{t(item.name)}</span>
+                        {(busy || ready) && (
+                          <span
+                            className={`hg-status-dot${busy ? ' hg-status-dot--busy' : ''}`}
+                            aria-hidden="true"
+                          />
+                        )}
+                      </button>
+                      <FavoriteStar
+                        product={item.symbol}
+                        on={favorites.has(item.symbol)}
+                        onToggle={() => toggleFavorite(item.symbol)}
+                      />
                     </div>
                   );
                 })}

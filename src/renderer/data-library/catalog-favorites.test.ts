@@ -34,7 +34,15 @@ describe('favourite sets', () => {
     writeFavoriteSet('k', toggledSet(new Set(['A']), 'B'), storage);
     expect(storage.getItem('k')).toBe('["A","B"]');
     expect([...toggledSet(new Set(['A', 'B']), 'A')]).toEqual(['B']);
-    const failing = { ...memoryStorage(), setItem: () => { throw new Error('quota'); }, getItem: () => { throw new Error('denied'); } } as Storage;
+    const failing = {
+      ...memoryStorage(),
+      setItem: () => {
+        throw new Error('quota');
+      },
+      getItem: () => {
+        throw new Error('denied');
+      },
+    } as Storage;
     expect(() => writeFavoriteSet('k', new Set(['A']), failing)).not.toThrow();
     expect(readFavoriteSet('k', failing).size).toBe(0);
   });

@@ -34,7 +34,11 @@ export function readFavoriteSet(key: string, storage: Storage | null = pageStora
   }
 }
 
-export function writeFavoriteSet(key: string, set: ReadonlySet<string>, storage: Storage | null = pageStorage()): void {
+export function writeFavoriteSet(
+  key: string,
+  set: ReadonlySet<string>,
+  storage: Storage | null = pageStorage(),
+): void {
   try {
     storage?.setItem(key, JSON.stringify([...set]));
   } catch {
@@ -73,11 +77,21 @@ export function isFavoriteSymbol(
   futuresKeys: Iterable<string>,
 ): boolean {
   if (hostedSet.has(symbol)) return true;
-  const match = CONTRACT_CODE.exec(String(symbol ?? '').trim().toUpperCase());
+  const match = CONTRACT_CODE.exec(
+    String(symbol ?? '')
+      .trim()
+      .toUpperCase(),
+  );
   if (!match) return false;
   for (const key of futuresKeys) {
     const colon = key.indexOf(':');
-    if (key.slice(colon + 1).trim().toUpperCase() === match[1]) return true;
+    if (
+      key
+        .slice(colon + 1)
+        .trim()
+        .toUpperCase() === match[1]
+    )
+      return true;
   }
   return false;
 }

@@ -148,7 +148,9 @@ function nameOfKey(key: string): string | null {
  * first separator, then the longest known symbol at its start followed by a broker suffix.
  */
 export function brokerSymbolInstrumentName(symbol: string): string | null {
-  const s = String(symbol ?? '').trim().toUpperCase();
+  const s = String(symbol ?? '')
+    .trim()
+    .toUpperCase();
   if (s === '') return null;
   const clean = s.replace(CLEAN, '');
   const source = DUKASCOPY_INSTRUMENTS.find((entry) => entry.dukaSymbol !== '' && entry.dukaSymbol === clean);
@@ -163,7 +165,11 @@ export function brokerSymbolInstrumentName(symbol: string): string | null {
   const candidate = base || s;
   let best: string | null = null;
   const consider = (key: string) => {
-    if (key.length > (best?.length ?? 0) && candidate.startsWith(key) && BROKER_SUFFIX_PATTERN.test(candidate.slice(key.length)))
+    if (
+      key.length > (best?.length ?? 0) &&
+      candidate.startsWith(key) &&
+      BROKER_SUFFIX_PATTERN.test(candidate.slice(key.length))
+    )
       best = key;
   };
   for (const entry of DUKASCOPY_INSTRUMENTS) consider(entry.symbol);

@@ -5,15 +5,19 @@ import type { DatasetListItem } from '../../shared/bridge/records/market-records
 import { cnFuturesSourceTag } from '../sessions';
 import { useTranslate } from '../translation';
 import { CnDownloadProgressLine } from './cn-download-progress';
-import { dayOfSeconds, type HostedCatalogEntry, historyMonthsFor, isDeliveryMonth } from './cn-futures-catalog';
+import {
+  dayOfSeconds,
+  type HostedCatalogEntry,
+  historyMonthsFor,
+  isDeliveryMonth,
+} from './cn-futures-catalog';
 import type { CnDownloadProgress, CnNotice } from './cn-futures-downloads-store';
 import { DatasetCoverageRows } from './dataset-coverage-rows';
 import { CancelDownloadButton, DownloadRangePicker } from './download-range-picker';
 import type { HostedDownloadProgress } from './hosted-downloads-store';
 
 export type MergedProgress =
-  | { source: 'hosted'; value: HostedDownloadProgress }
-  | { source: 'cn-futures'; value: CnDownloadProgress };
+  { source: 'hosted'; value: HostedDownloadProgress } | { source: 'cn-futures'; value: CnDownloadProgress };
 
 export interface CnContractRowProps {
   entry: HostedCatalogEntry;
@@ -129,7 +133,9 @@ export function CnContractRow(props: CnContractRowProps) {
               availableFrom={entry.availableFrom}
               updating={running}
               sourceLastTime={entry.availableTo}
-              sourceRevisionTag={entry.cnFuturesKey ? cnFuturesSourceTag(entry.cnFuturesKey, entry.cnFuturesRevision) : null}
+              sourceRevisionTag={
+                entry.cnFuturesKey ? cnFuturesSourceTag(entry.cnFuturesKey, entry.cnFuturesRevision) : null
+              }
               onUpdate={props.onUpdate}
               onExtendStart={props.onExtendStart}
               onDelete={props.onDelete}

@@ -4,7 +4,11 @@
 // stale cache must be refreshed before a download, never trusted.
 
 import { cnFuturesProvider } from '../sessions';
-import { type CnFuturesCatalogMapping, type HostedCatalogEntry, mapCnFuturesCatalog } from './cn-futures-catalog';
+import {
+  type CnFuturesCatalogMapping,
+  type HostedCatalogEntry,
+  mapCnFuturesCatalog,
+} from './cn-futures-catalog';
 
 export const CN_FUTURES_CATALOG_CACHE_KEY = 'harrowgleam:cn-futures-catalog/v1';
 export const LAST_CN_PRODUCT_KEY = 'harrowgleam:cn-futures-last-product/v1';

@@ -59,7 +59,13 @@ describe('China-futures catalogue mapping', () => {
   it('drops items without files and keeps delivery months out of the visible list', () => {
     const { all, visible } = mapCnFuturesCatalog({
       entries: [
-        { symbol: 'RB2510', product: 'RB', kind: 'specific', contractMonth: '2510', files: [file('M1', 'a')] },
+        {
+          symbol: 'RB2510',
+          product: 'RB',
+          kind: 'specific',
+          contractMonth: '2510',
+          files: [file('M1', 'a')],
+        },
         { symbol: 'RB2601', product: 'RB', files: [] },
         { symbol: 'CU8888', product: 'CU', files: [file('M1', 'b')] },
       ],
@@ -129,8 +135,55 @@ describe('contract months and order', () => {
   it('tells a complete contract coverage', () => {
     const from = Date.UTC(2024, 0, 2) / 1000;
     const item = entry('RB2510', { availableTo: from + 10 * 86_400 });
-    expect(isContractCoverageComplete(item, { firstTime: from + 86_400, lastTime: from + 10 * 86_400 })).toBe(true);
-    expect(isContractCoverageComplete(item, { firstTime: from + 86_401, lastTime: from + 10 * 86_400 })).toBe(false);
+    expect(isContractCoverageComplete(item, { firstTime: from + 86_400, lastTime: from + 10 * 86_400 })).toBe(
+      true,
+    );
+    expect(isContractCoverageComplete(item, { firstTime: from + 86_401, lastTime: from + 10 * 86_400 })).toBe(
+      false,
+    );
     expect(isContractCoverageComplete(item, { firstTime: from, lastTime: from + 9 * 86_400 })).toBe(false);
+  });
+});
+
+describe('texts of the product tree and its downloads', () => {
+  it('has a Chinese entry for every text it shows from its tables', async () => {
+    await import('../translation/dictionaries');
+    const { hasChineseEntry } = await import('../translation');
+    const { CN_STAGE_LABELS } = await import('./cn-download-progress-model');
+    const { CN_NOTICE_TEXTS } = await import('./cn-contract-row');
+    const { CATALOG_CHANGED_TEXT } = await import('./cn-futures-downloads-store');
+    const { CATALOG_UNREACHABLE_TEXT } = await import('./cn-futures-catalog-cache');
+    const { FUTURES_LOAD_FAILED, FUTURES_REFRESH_FAILED_CACHED } = await import('./hosted-catalog-browser');
+    const texts = [
+      ...Object.values(CN_STAGE_LABELS),
+      ...Object.values(CN_NOTICE_TEXTS),
+      CATALOG_CHANGED_TEXT,
+      CATALOG_UNREACHABLE_TEXT,
+      FUTURES_LOAD_FAILED,
+      FUTURES_REFRESH_FAILED_CACHED,
+    ];
+    expect(texts.filter((text) => !hasChineseEntry(text))).toEqual([]);
+  });
+});
+
+describe('the progress line of a China-futures download', () => {
+  const plain = (text: string, values?: Record<string, string | number>) =>
+    text.replace(/\{(\w+)\}/g, (_m, key: string) => String(values?.[key] ?? ''));
+  it.each([
+    [{ stage: 'prepare', bytesReceived: 0, bytesTotal: null }, 'Preparing download…'],
+    [{ stage: 'fetch', bytesReceived: 0, bytesTotal: null }, 'Preparing download…'],
+    [
+      { stage: 'fetch', bytesReceived: 1536, bytesTotal: 3 * 1024 * 1024, filesDone: 1, filesTotal: 3 },
+      'Downloading… · 1.5 KB / 3.0 MB · File 2 of 3',
+    ],
+    [
+      { stage: 'gunzip', bytesReceived: 10, bytesTotal: 10, filesTotal: 3 },
+      'Decompressing… · 10 B / 10 B · File 1 of 3',
+    ],
+    [{ stage: 'import', bytesReceived: 10, bytesTotal: null }, 'Importing into local library…'],
+    [{ stage: 'later', bytesReceived: 10, bytesTotal: null }, 'Finishing…'],
+  ])('%o reads "%s"', async (fields, text) => {
+    const { cnProgressDetails } = await import('./cn-download-progress-model');
+    expect(cnProgressDetails({ fraction: 0, ...fields }, plain)).toBe(text);
   });
 });

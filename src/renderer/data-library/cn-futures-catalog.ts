@@ -59,7 +59,11 @@ export const DELISTED_TAG = 'Delisted';
 export type MonthSortMode = 'newest' | 'earliest' | 'coverage';
 export const MONTH_SORT_MODES: readonly MonthSortMode[] = ['newest', 'earliest', 'coverage'];
 
-const KIND_SUFFIXES: Readonly<Record<string, CnContractKind>> = { '9999': 'main', '8888': 'index', '9998': 'secondary' };
+const KIND_SUFFIXES: Readonly<Record<string, CnContractKind>> = {
+  '9999': 'main',
+  '8888': 'index',
+  '9998': 'secondary',
+};
 /** Chinese labels of the continuous kinds after the product's name (the names are Chinese too). */
 const KIND_LABELS: Readonly<Record<Exclude<CnContractKind, 'specific'>, string>> = {
   main: '主力连续',
@@ -69,7 +73,8 @@ const KIND_LABELS: Readonly<Record<Exclude<CnContractKind, 'specific'>, string>>
 const DAY = 86_400;
 const MONTH_MS = 2_592_000_000;
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
 const seconds = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
@@ -113,7 +118,9 @@ export function mapCnFuturesCatalog(catalogue: unknown): CnFuturesCatalogMapping
   const all: HostedCatalogEntry[] = [];
   for (const raw of items as Record<string, unknown>[]) {
     const symbol = text(raw?.symbol)?.toUpperCase();
-    const files = (Array.isArray(raw?.files) ? raw.files : Array.isArray(raw?.timeframes) ? raw.timeframes : []) as RawFile[];
+    const files = (
+      Array.isArray(raw?.files) ? raw.files : Array.isArray(raw?.timeframes) ? raw.timeframes : []
+    ) as RawFile[];
     if (!symbol || files.length === 0) continue;
     const file = files.find((f) => f?.tf === 'M1') ?? files[0];
     const key = text(file?.key);
@@ -122,7 +129,9 @@ export function mapCnFuturesCatalog(catalogue: unknown): CnFuturesCatalogMapping
     const kind = kindOf(raw.kind, symbol);
     const month = text(raw.contractMonth);
     const label =
-      kind === 'specific' ? (month ?? symbol.slice(product.length)) : KIND_LABELS[kind as Exclude<CnContractKind, 'specific'>];
+      kind === 'specific'
+        ? (month ?? symbol.slice(product.length))
+        : KIND_LABELS[kind as Exclude<CnContractKind, 'specific'>];
     let name = label ? `${productName(product)} ${label}` : productName(product);
     if (kind === 'specific' && text(raw.name)?.endsWith(DELISTED_MARKER)) name += ` · ${DELISTED_TAG}`;
     const first = seconds(file.firstTime);
@@ -174,7 +183,9 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function sortContinuousContracts(entries: readonly HostedCatalogEntry[]): HostedCatalogEntry[] {
   return [...entries].sort(
     (a, b) =>
-      compareText(cnProductOf(a), cnProductOf(b)) || kindRank(a) - kindRank(b) || compareText(a.symbol, b.symbol),
+      compareText(cnProductOf(a), cnProductOf(b)) ||
+      kindRank(a) - kindRank(b) ||
+      compareText(a.symbol, b.symbol),
   );
 }
 
@@ -235,7 +246,10 @@ export function groupCnFuturesProducts(entries: readonly HostedCatalogEntry[]): 
       group = { product, exchange, continuous: [], months: [], availableFrom: entry.availableFrom };
       groups.set(key, group);
     } else if (entry.availableFrom < group.availableFrom) group.availableFrom = entry.availableFrom;
-    if (entry.availableTo !== undefined && (group.availableTo === undefined || entry.availableTo > group.availableTo))
+    if (
+      entry.availableTo !== undefined &&
+      (group.availableTo === undefined || entry.availableTo > group.availableTo)
+    )
       group.availableTo = entry.availableTo;
     (cnContractKind(entry) === 'specific' ? group.months : group.continuous).push(entry);
   }

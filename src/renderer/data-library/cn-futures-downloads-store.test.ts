@@ -17,7 +17,10 @@ const catalogue = (revision: number) => ({
   ],
 });
 
-function setUp(answers: { download: (request: Record<string, unknown>) => Promise<unknown>; revision?: number }) {
+function setUp(answers: {
+  download: (request: Record<string, unknown>) => Promise<unknown>;
+  revision?: number;
+}) {
   let revision = answers.revision ?? 1;
   const listCatalog = vi.fn(async () => catalogue(revision));
   const catalog = createCnFuturesCatalogCache({ listCatalog, bundledCatalog: async () => null }, () => null);
@@ -43,12 +46,25 @@ function setUp(answers: { download: (request: Record<string, unknown>) => Promis
 }
 
 const dataset = (fields: Partial<DatasetListItem>) =>
-  ({ id: 7, groupId: 3, symbol: 'RB9999', timeframe: 'M1', source: 'system', candleCount: 61, firstTime: START, lastTime: START + 3600, sourceFilename: 'cn-futures:1:rb-1.csv.gz', ...fields }) as DatasetListItem;
+  ({
+    id: 7,
+    groupId: 3,
+    symbol: 'RB9999',
+    timeframe: 'M1',
+    source: 'system',
+    candleCount: 61,
+    firstTime: START,
+    lastTime: START + 3600,
+    sourceFilename: 'cn-futures:1:rb-1.csv.gz',
+    ...fields,
+  }) as DatasetListItem;
 
 describe('China-futures downloads of the catalogue panel', () => {
   beforeAll(() => setInterfaceLanguage('en'));
   it('binds a download to the verified catalogue and sets its notice', async () => {
-    const { downloads, entry, requests, onDatasetsChanged } = setUp({ download: async () => ({ rowCount: 61 }) });
+    const { downloads, entry, requests, onDatasetsChanged } = setUp({
+      download: async () => ({ rowCount: 61 }),
+    });
     await downloads.downloadEntry(entry, { fromMonths: 3 });
     expect(requests[0]).toEqual({
       id: 'cn-futures:RB9999-42',
@@ -60,7 +76,11 @@ describe('China-futures downloads of the catalogue panel', () => {
       fromMonths: 3,
     });
     expect(onDatasetsChanged).toHaveBeenCalledOnce();
-    expect(downloads.store.getState()).toEqual({ progress: {}, running: {}, notices: { RB9999: 'downloaded' } });
+    expect(downloads.store.getState()).toEqual({
+      progress: {},
+      running: {},
+      notices: { RB9999: 'downloaded' },
+    });
   });
 
   it('after a catalogue change tells the user and the next download fetches a fresh catalogue', async () => {
@@ -69,14 +89,19 @@ describe('China-futures downloads of the catalogue panel', () => {
       download: async () => {
         if (first) {
           first = false;
-          throw new Error("Error invoking remote method 'cnFutures.download': Error: CN_FUTURES_CATALOG_MISMATCH: x");
+          throw new Error(
+            "Error invoking remote method 'cnFutures.download': Error: CN_FUTURES_CATALOG_MISMATCH: x",
+          );
         }
         return null;
       },
     });
     await set.downloads.downloadEntry(set.entry).then(
       () => expect.unreachable(),
-      (error: Error) => expect(error.message).toBe('The futures catalog was updated while you were browsing. Try the download again.'),
+      (error: Error) =>
+        expect(error.message).toBe(
+          'The futures catalog was updated while you were browsing. Try the download again.',
+        ),
     );
     set.bump();
     await set.downloads.downloadEntry(set.entry);
@@ -91,14 +116,21 @@ describe('China-futures downloads of the catalogue panel', () => {
     expect(cancelled.downloads.store.getState().running).toEqual({});
     const unreachable = setUp({ download: async () => null });
     unreachable.listCatalog.mockRejectedValueOnce(new Error('offline'));
-    await expect(unreachable.downloads.downloadEntry(unreachable.entry)).rejects.toBeInstanceOf(CatalogUnreachableError);
+    await expect(unreachable.downloads.downloadEntry(unreachable.entry)).rejects.toBeInstanceOf(
+      CatalogUnreachableError,
+    );
     expect(unreachable.requests).toHaveLength(0);
   });
 
   it.each([
     ['complete, same revision', dataset({}), false, null],
     ['behind', dataset({ lastTime: START + 60 }), false, { sinceTime: START + 60, groupId: 3 }],
-    ['changed revision', dataset({ sourceFilename: 'cn-futures:9:rb-1.csv.gz' }), false, { forceRefreshFromTime: START, groupId: 3 }],
+    [
+      'changed revision',
+      dataset({ sourceFilename: 'cn-futures:9:rb-1.csv.gz' }),
+      false,
+      { forceRefreshFromTime: START, groupId: 3 },
+    ],
     ['restored', dataset({}), true, { forceRefreshFromTime: START, groupId: 3 }],
   ])('an update of a dataset %s', async (_case, item, full, expected) => {
     const set = setUp({ download: async () => null });
@@ -110,7 +142,9 @@ describe('China-futures downloads of the catalogue panel', () => {
   });
 
   it('fetches earlier history up to the first bar and reports a failure in an alert', async () => {
-    const set = setUp({ download: async () => Promise.reject(new Error('CN_FUTURES_FAILURE[network] down')) });
+    const set = setUp({
+      download: async () => Promise.reject(new Error('CN_FUTURES_FAILURE[network] down')),
+    });
     await set.downloads.extendHistory(set.entry, dataset({}), new Date((START - 86_400) * 1000));
     expect(set.requests[0]).toMatchObject({ sinceTime: START - 86_401, untilTime: START, groupId: 3 });
     expect(set.alert).toHaveBeenCalledWith(expect.stringMatching(/^Fetch earlier history failed: /));

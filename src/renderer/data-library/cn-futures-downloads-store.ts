@@ -8,7 +8,11 @@ import type { DatasetListItem } from '../../shared/bridge/records/market-records
 import { translate } from '../translation';
 import { cnFuturesProvider, differsFromGeneratedSource } from '../sessions';
 import { dayOfSeconds, type HostedCatalogEntry } from './cn-futures-catalog';
-import { CatalogUnreachableError, type CnFuturesCatalogCache, cnFuturesCatalogCache } from './cn-futures-catalog-cache';
+import {
+  CatalogUnreachableError,
+  type CnFuturesCatalogCache,
+  cnFuturesCatalogCache,
+} from './cn-futures-catalog-cache';
 import { cnFuturesDownloadErrorText } from './hosted-download-errors';
 
 export interface CnDownloadProgress {
@@ -31,7 +35,8 @@ export interface CnDownloadOptions {
 }
 
 export const CN_DOWNLOAD_ID_PREFIX = 'cn-futures:';
-export const CATALOG_CHANGED_TEXT = 'The futures catalog was updated while you were browsing. Try the download again.';
+export const CATALOG_CHANGED_TEXT =
+  'The futures catalog was updated while you were browsing. Try the download again.';
 export const CN_UPDATE_FAILED = 'Update failed: {message}';
 export const CN_EARLIER_FAILED = 'Fetch earlier history failed: {message}';
 
@@ -93,13 +98,17 @@ export function createCnFuturesDownloads(deps: CnFuturesDownloadsDeps) {
     store.setState((s) => ({
       notices: omit(s.notices, symbol),
       running: { ...s.running, [symbol]: id },
-      progress: { ...s.progress, [symbol]: { fraction: 0, bytesReceived: 0, bytesTotal: null, stage: 'prepare' } },
+      progress: {
+        ...s.progress,
+        [symbol]: { fraction: 0, bytesReceived: 0, bytesTotal: null, stage: 'prepare' },
+      },
     }));
     const unsubscribe = services.onProgress(id, (report) => {
       if (store.getState().running[symbol] === id)
         store.setState((s) => ({ progress: { ...s.progress, [symbol]: progressOf(report) } }));
     });
-    let lastDate: string | undefined = entry.availableTo !== undefined ? dayOfSeconds(entry.availableTo) : undefined;
+    let lastDate: string | undefined =
+      entry.availableTo !== undefined ? dayOfSeconds(entry.availableTo) : undefined;
     try {
       const mapping = await catalog.verified();
       const bound = mapping.all.find((item) => item.symbol === symbol && item.cnFuturesKey) ?? entry;
@@ -122,7 +131,10 @@ export function createCnFuturesDownloads(deps: CnFuturesDownloadsDeps) {
       const message = messageOf(error);
       if (/abort|cancel/i.test(message)) return null;
       console.error('[cnFutures] download failed:', error);
-      if (message.includes('CN_FUTURES_CATALOG_MISMATCH') || message.includes('not bound to the current verified catalog')) {
+      if (
+        message.includes('CN_FUTURES_CATALOG_MISMATCH') ||
+        message.includes('not bound to the current verified catalog')
+      ) {
         catalog.invalidate();
         throw new Error(translate(CATALOG_CHANGED_TEXT));
       }
@@ -140,8 +152,16 @@ export function createCnFuturesDownloads(deps: CnFuturesDownloadsDeps) {
   }
 
   /** Update of a China-futures dataset: nothing when complete, else new bars or a refetch. */
-  async function updateDataset(entry: HostedCatalogEntry, dataset: DatasetListItem, full: boolean): Promise<void> {
-    const changed = differsFromGeneratedSource(entry.cnFuturesKey ?? '', entry.cnFuturesRevision, dataset.sourceFilename);
+  async function updateDataset(
+    entry: HostedCatalogEntry,
+    dataset: DatasetListItem,
+    full: boolean,
+  ): Promise<void> {
+    const changed = differsFromGeneratedSource(
+      entry.cnFuturesKey ?? '',
+      entry.cnFuturesRevision,
+      dataset.sourceFilename,
+    );
     if (
       !full &&
       !changed &&
@@ -164,12 +184,20 @@ export function createCnFuturesDownloads(deps: CnFuturesDownloadsDeps) {
     }
   }
 
-  async function extendHistory(entry: HostedCatalogEntry, dataset: DatasetListItem, date: Date): Promise<void> {
+  async function extendHistory(
+    entry: HostedCatalogEntry,
+    dataset: DatasetListItem,
+    date: Date,
+  ): Promise<void> {
     if (dataset.source !== 'system' || !entry.cnFuturesKey) return;
     const since = Math.floor(date.getTime() / 1000);
     if (!(since < dataset.firstTime)) return;
     try {
-      await downloadEntry(entry, { groupId: dataset.groupId, sinceTime: since - 1, untilTime: dataset.firstTime });
+      await downloadEntry(entry, {
+        groupId: dataset.groupId,
+        sinceTime: since - 1,
+        untilTime: dataset.firstTime,
+      });
     } catch (error) {
       alert(translate(CN_EARLIER_FAILED, { message: messageOf(error) }));
     }

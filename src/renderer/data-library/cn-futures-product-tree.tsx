@@ -95,7 +95,9 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
     futuresFavorites.write(toggledSet(futuresFavorites.read(), key));
   };
   const hasData = (group: CnFuturesProductGroup) =>
-    [...group.continuous, ...group.months].some((entry) => (props.readyBySymbol.get(entry.symbol) ?? []).length > 0);
+    [...group.continuous, ...group.months].some(
+      (entry) => (props.readyBySymbol.get(entry.symbol) ?? []).length > 0,
+    );
 
   const byExchange = useMemo(() => {
     const map = new Map<string, CnFuturesProductGroup[]>();
@@ -103,7 +105,10 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
       map.set(group.exchange, [...(map.get(group.exchange) ?? []), group]);
     return [...map.entries()]
       .sort(([a], [b]) => exchangeOrder(a) - exchangeOrder(b) || a.localeCompare(b))
-      .map(([exchange, list]) => [exchange, [...list].sort((a, b) => a.product.localeCompare(b.product))] as const);
+      .map(
+        ([exchange, list]) =>
+          [exchange, [...list].sort((a, b) => a.product.localeCompare(b.product))] as const,
+      );
   }, [products, search]);
 
   const contractRow = (entry: HostedCatalogEntry) => (
@@ -129,7 +134,8 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
     const months = sortMonthContracts(product.months, sortMode, monthSearch);
     const shown = months.slice(0, pageSize);
     const eligible = (entry: HostedCatalogEntry) =>
-      (props.readyBySymbol.get(entry.symbol) ?? []).length === 0 && props.progress[entry.symbol] === undefined;
+      (props.readyBySymbol.get(entry.symbol) ?? []).length === 0 &&
+      props.progress[entry.symbol] === undefined;
     const shownEligible = shown.filter(eligible);
     const allChosen = shownEligible.length > 0 && shownEligible.every((entry) => chosen.has(entry.symbol));
     const rest = months.length - shown.length;
@@ -162,7 +168,12 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
             {t('M1 historical data')}: {product.availableFrom} →{' '}
             {product.availableTo !== undefined ? dayOfSeconds(product.availableTo) : '…'}
           </span>
-          <FavoriteStar product={product.product} on={star} titled onToggle={() => toggleFavorite(productKey)} />
+          <FavoriteStar
+            product={product.product}
+            on={star}
+            titled
+            onToggle={() => toggleFavorite(productKey)}
+          />
         </header>
         <div className="hg-catalog-tabs" role="tablist" aria-label={t('Futures contract type')}>
           {(['continuous', 'months'] as const).map((key) => (
@@ -176,13 +187,17 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
               onClick={() => setTab(key)}
             >
               {key === 'continuous' ? t('Continuous contracts') : t('Delivery months')}{' '}
-              <span className="hg-muted">{key === 'continuous' ? product.continuous.length : product.months.length}</span>
+              <span className="hg-muted">
+                {key === 'continuous' ? product.continuous.length : product.months.length}
+              </span>
             </button>
           ))}
         </div>
         {tab === 'continuous' ? (
           product.continuous.length > 0 ? (
-            <div className="hg-cn-contracts">{sortContinuousContracts(product.continuous).map(contractRow)}</div>
+            <div className="hg-cn-contracts">
+              {sortContinuousContracts(product.continuous).map(contractRow)}
+            </div>
           ) : (
             <p className="hg-muted">{t('This product has no continuous contracts.')}</p>
           )
@@ -260,7 +275,9 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
             )}
             <footer className="hg-cn-batch">
               <span data-testid="cn-chosen-count">
-                {chosen.size > 0 ? t('{count} contracts chosen', { count: chosen.size }) : t('No contract chosen')}
+                {chosen.size > 0
+                  ? t('{count} contracts chosen', { count: chosen.size })
+                  : t('No contract chosen')}
               </span>
               <button
                 type="button"
@@ -338,7 +355,11 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
                         <span className="hg-muted">{productName(group.product)}</span>
                         {hasData(group) && <span className="hg-status-dot" aria-hidden="true" />}
                       </button>
-                      <FavoriteStar product={group.product} on={favorites.has(key)} onToggle={() => toggleFavorite(key)} />
+                      <FavoriteStar
+                        product={group.product}
+                        on={favorites.has(key)}
+                        onToggle={() => toggleFavorite(key)}
+                      />
                     </div>
                   );
                 })}

@@ -199,26 +199,35 @@ function ContractCoverageRow(
   const t = useTranslate();
   const { dataset, entry, updating } = props;
   const now = Math.floor(Date.now() / 1000);
-  const revisionChanged = Boolean(props.sourceRevisionTag) && props.sourceRevisionTag !== dataset.sourceFilename;
+  const revisionChanged =
+    Boolean(props.sourceRevisionTag) && props.sourceRevisionTag !== dataset.sourceFilename;
   const complete = isContractCoverageComplete(entry, dataset);
   const trading = entry.availableTo !== undefined && entry.availableTo >= now - WEEK;
   const firstDay = dayOf(dataset.firstTime);
   const canExtend = props.onExtendStart !== undefined && entry.availableFrom < firstDay;
   return (
-    <section className="hg-coverage-row hg-coverage-row--contract" data-testid={`coverage-row-${dataset.timeframe}`}>
+    <section
+      className="hg-coverage-row hg-coverage-row--contract"
+      data-testid={`coverage-row-${dataset.timeframe}`}
+    >
       <div className="hg-coverage-head">
         <span className="hg-tf-badge">{dataset.timeframe}</span>
         <span data-testid="coverage-span">
           {firstDay} → {dayOf(dataset.lastTime)}
         </span>
         <span className="hg-muted">
-          {t('Contract coverage')}: {entry.availableFrom} → {entry.availableTo !== undefined ? dayOf(entry.availableTo) : '…'}
+          {t('Contract coverage')}: {entry.availableFrom} →{' '}
+          {entry.availableTo !== undefined ? dayOf(entry.availableTo) : '…'}
         </span>
         <span className="hg-muted" data-testid="coverage-bars">
           {t('{n} bars', { n: count(dataset.candleCount) })}
         </span>
         <span className={`hg-chip${complete ? ' hg-chip--ok' : ''}`} data-testid="coverage-status">
-          {!complete ? t('Partly downloaded') : trading ? t('Complete, still trading') : t('Complete contract')}
+          {!complete
+            ? t('Partly downloaded')
+            : trading
+              ? t('Complete, still trading')
+              : t('Complete contract')}
         </span>
       </div>
       <div className="hg-coverage-actions">
@@ -244,7 +253,12 @@ function ContractCoverageRow(
             {t('Update contract data')}
           </button>
         )}
-        <button type="button" className="hg-link-button" disabled={updating} onClick={() => props.onDelete(dataset)}>
+        <button
+          type="button"
+          className="hg-link-button"
+          disabled={updating}
+          onClick={() => props.onDelete(dataset)}
+        >
           {t('Delete')}
         </button>
       </div>

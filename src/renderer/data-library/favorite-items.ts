@@ -3,7 +3,12 @@
 
 import type { DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
 import { CATALOG_CATEGORY_LABELS } from '../../shared/market/catalog-categories';
-import { type CnFuturesProductGroup, exchangeName, futuresProductKey, productName } from './cn-futures-catalog';
+import {
+  type CnFuturesProductGroup,
+  exchangeName,
+  futuresProductKey,
+  productName,
+} from './cn-futures-catalog';
 
 export interface MtFavoriteRecord {
   accountId: string;

@@ -78,7 +78,9 @@ const EMPTY_MAPPING: CnFuturesCatalogMapping = { visible: [], all: [] };
 /** The China-futures catalogue of the panel: the cache (or the packaged one), then a live refresh. */
 function useFuturesCatalog(): { mapping: CnFuturesCatalogMapping; failure: string | null } {
   const language = useInterfaceLanguage();
-  const [mapping, setMapping] = useState<CnFuturesCatalogMapping>(() => cnFuturesCatalogCache.current() ?? EMPTY_MAPPING);
+  const [mapping, setMapping] = useState<CnFuturesCatalogMapping>(
+    () => cnFuturesCatalogCache.current() ?? EMPTY_MAPPING,
+  );
   const [failure, setFailure] = useState<string | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again when the language changes
   useEffect(() => {
@@ -96,7 +98,8 @@ function useFuturesCatalog(): { mapping: CnFuturesCatalogMapping; failure: strin
         setFailure(null);
       } catch (error) {
         console.error('[catalog] the futures catalog could not be refreshed:', error);
-        if (live) setFailure(atHand && atHand.all.length > 0 ? FUTURES_REFRESH_FAILED_CACHED : FUTURES_LOAD_FAILED);
+        if (live)
+          setFailure(atHand && atHand.all.length > 0 ? FUTURES_REFRESH_FAILED_CACHED : FUTURES_LOAD_FAILED);
       }
     })();
     return () => {
@@ -142,8 +145,10 @@ export function HostedCatalogBrowser(props: HostedCatalogBrowserProps) {
   }, [datasets]);
   const progress = useMemo(() => {
     const merged: Record<string, MergedProgress> = {};
-    for (const [symbol, value] of Object.entries(hostedProgress)) merged[symbol] = { source: 'hosted', value };
-    for (const [symbol, value] of Object.entries(cnState.progress)) merged[symbol] = { source: 'cn-futures', value };
+    for (const [symbol, value] of Object.entries(hostedProgress))
+      merged[symbol] = { source: 'hosted', value };
+    for (const [symbol, value] of Object.entries(cnState.progress))
+      merged[symbol] = { source: 'cn-futures', value };
     return merged;
   }, [hostedProgress, cnState.progress]);
 
@@ -181,7 +186,11 @@ export function HostedCatalogBrowser(props: HostedCatalogBrowserProps) {
     try {
       if (entry.cnFuturesKey) await cn.downloadEntry(entry, { fromMonths });
       else
-        await changed(await hostedDownloadsStore.getState().startDownload({ symbol: entry.symbol, timeframe, fromMonths }));
+        await changed(
+          await hostedDownloadsStore
+            .getState()
+            .startDownload({ symbol: entry.symbol, timeframe, fromMonths }),
+        );
     } catch (error) {
       reportHostedDownloadError(error, DOWNLOAD_FAILED);
     }
@@ -189,7 +198,9 @@ export function HostedCatalogBrowser(props: HostedCatalogBrowserProps) {
   const common = {
     onDownloadStart: startCatalogDownload,
     onCancelDownload: (entry: HostedCatalogEntry) =>
-      entry.cnFuturesKey ? cn.cancel(entry.symbol) : hostedDownloadsStore.getState().cancelDownload(entry.symbol),
+      entry.cnFuturesKey
+        ? cn.cancel(entry.symbol)
+        : hostedDownloadsStore.getState().cancelDownload(entry.symbol),
     onUpdateExisting: (dataset: DatasetListItem) => void updateExistingDataset(dataset),
     onDelete: props.onDelete,
   };

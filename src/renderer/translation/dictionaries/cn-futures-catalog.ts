@@ -43,7 +43,8 @@ export const CN_FUTURES_CATALOG_DICTIONARY: Readonly<Record<string, string>> = {
   'Download chosen': '下载所选',
   'Search products': '搜索品种',
   'No product matches.': '没有匹配的品种。',
-  'No favourites yet. Star an instrument or a product in the catalog.': '还没有收藏。请在目录中为品种点亮星标。',
+  'No favourites yet. Star an instrument or a product in the catalog.':
+    '还没有收藏。请在目录中为品种点亮星标。',
   'Search favourites': '搜索收藏',
   'The futures list could not be refreshed; saved data is shown.': '期货列表无法刷新，显示的是已保存的数据。',
   'The futures list could not be loaded.': '期货列表无法加载。',
