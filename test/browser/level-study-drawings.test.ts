@@ -2,8 +2,9 @@
 // circles, spiral, arcs, wedge and pitchfan on the replay chart of the running app, each picked
 // from the drawing rail and placed with the pointer. A forecast reaching past the replay cursor
 // reads "Forecast pending" until the bar at its target time is revealed, then succeeds or fails
-// on that bar's high, and is pending again after a step back; the ratio square keeps its price
-// per bar and the projection its third point on the circle. Everything returns after a reload.
+// on that bar's high (though the pane's display candles hold it all along), and is pending again
+// after a step back; the ratio square keeps its price per bar and the projection its third point
+// on the circle. Everything returns after a reload.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -50,6 +51,16 @@ const screenPoints = (page: Page, id: string) =>
     return tool.points().map((q) => tool.pointToScreenPoint(q) ?? { x: Number.NaN, y: Number.NaN });
   }, id);
 
+/** Whether the pane's display candles (paged past the cursor) hold a bar at a logical index. */
+const displayHolds = (page: Page, index: number) =>
+  page.evaluate((index) => {
+    const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1 as unknown as {
+      displayCandlesRef?: { current: unknown };
+    };
+    const candles = p.displayCandlesRef?.current;
+    return Array.isArray(candles) && candles.length > index;
+  }, index);
+
 /** The revealed bar at a logical index, or null while it lies past the replay cursor. */
 const barAt = (page: Page, index: number) =>
   page.evaluate((index) => {
@@ -90,6 +101,8 @@ describe('the forecast from the rail', () => {
       const step = page.getByRole('button', { name: 'Step forward' });
       while ((await revealed(page)).count <= targetIndex) {
         expect(await barAt(page, targetIndex)).toBeNull();
+        // The pane's display candles already hold the target bar; the forecast must not read it.
+        expect(await displayHolds(page, targetIndex)).toBe(true);
         expect((await toolState(page, forecast.id)).outcome).toBe('pending');
         const before = (await revealed(page)).count;
         await step.click();
