@@ -1,9 +1,9 @@
 // Elliott counts, chart patterns, bar numbering and ghost candles on the replay chart of the
 // running app, each picked from the drawing rail and placed with the pointer. The wave marks and
 // pattern ratios are painted; the bar numbers follow the revealed bars step by step, forwards and
-// back, and take marks from the marking mode; a bars pattern dragged past the replay cursor keeps
-// the revealed bars only, and a ghost feed takes its typical range from the newest revealed bars
-// while the pane's display store holds bars past the cursor. Everything returns after a reload,
+// back, and take marks from the marking mode; a bars pattern dragged over bars still to come
+// waits for a valid end, then keeps the revealed bars only, and a ghost feed takes its typical
+// range from the newest revealed bars while the pane's display store holds bars past the cursor. Everything returns after a reload,
 // the ghost feed's walk candle for candle.
 
 import type { Page } from 'playwright-core';
@@ -217,16 +217,30 @@ describe('ghost candles from the rail', () => {
       const ahead = await storeAhead(page);
       expect(ahead.held).toBeGreaterThan(ahead.revealed + 10);
 
-      // Dragged from 20 bars before the cursor to 10 past it: 20 revealed bars, none beyond.
+      // Dragged over bars still to come only: no selection, so the drawing is still being placed.
       await pickFromRail(page, 'prediction', 'BarsPattern');
       await dragFrom(
         page,
-        await pagePoint(page, count - 20, close),
         await pagePoint(page, count + 10, close),
+        await pagePoint(page, count + 20, close),
       );
+      const creating = () =>
+        page.evaluate(
+          () =>
+            (
+              (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools as unknown as {
+                _interactionManager: { _currentToolCreating: { toolType: string } | null };
+              }
+            )._interactionManager._currentToolCreating?.toolType ?? null,
+        );
+      expect(await creating()).toBe('BarsPattern');
+      expect(await app.storedDrawings()).toEqual([]);
+      // A click 20 bars before the cursor takes the second end: 20 revealed bars, none beyond.
+      await clickAt(page, await pagePoint(page, count - 20, close));
       await expect
         .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
         .toEqual(['BarsPattern']);
+      expect(await creating()).toBeNull();
       const [pattern] = await app.storedDrawings();
       const samples = pattern.options.samples as { x: number }[];
       const expected = await page.evaluate(
@@ -253,7 +267,9 @@ describe('ghost candles from the rail', () => {
         [expected.low, expected.high].map((v) => expect.closeTo(v, 6)),
       );
 
-      // A ghost feed of three control points ahead of the cursor, finished by a double click.
+      // A ghost feed of three control points ahead of the cursor, finished by a double click (the
+      // user's first click comes well after the pattern's, so the chart takes no double click).
+      await page.waitForTimeout(600);
       await pickFromRail(page, 'prediction', 'GhostFeed');
       const at = async (bar: number, fy: number) => ({
         x: (await pagePoint(page, count + bar, close)).x,
