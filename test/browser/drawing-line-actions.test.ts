@@ -6,7 +6,7 @@
 // rather than the pane's price-alert dialog.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clickAt, drawingRail, setUpDrawingWorkspace } from '../support/drawing-workspace';
+import { clickAt, drawingRail, openToolGroup, setUpDrawingWorkspace } from '../support/drawing-workspace';
 
 const workspace = setUpDrawingWorkspace('Line actions');
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Drawing toolbar' });
@@ -55,7 +55,7 @@ describe('line actions of a drawn line', () => {
 
       // The session's bars rise here: a line 3 pips above the last close is reached a few bars on.
       const close = await lastClose(page);
-      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      await openToolGroup(page, 'lines');
       await page.locator('[role="menu"] button[data-tool-id="HorizontalLine"]').click();
       await clickAt(page, await pointAtPrice(page, close + 0.0003));
       await expect.poll(async () => (await workspace.stored()).length).toBe(1);
@@ -164,7 +164,7 @@ describe('line actions of a drawn line', () => {
       await workspace.open(page);
       // At the last close: still in view once the pane is half as wide.
       const close = await lastClose(page);
-      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      await openToolGroup(page, 'lines');
       await page.locator('[role="menu"] button[data-tool-id="HorizontalLine"]').click();
       await clickAt(page, await pointAtPrice(page, close));
       await expect.poll(async () => (await workspace.stored()).length).toBe(1);

@@ -11,6 +11,7 @@ import {
   drawingRail,
   drawTrendLine,
   liveKinds,
+  openToolGroup,
   plotPoint,
   setUpDrawingWorkspace,
 } from '../support/drawing-workspace';
@@ -34,7 +35,7 @@ describe('the rail’s panels', () => {
     try {
       await workspace.open(page);
       await threeLines(page);
-      await drawingRail(page).locator('button[data-group-id="fibonacci"]').click();
+      await openToolGroup(page, 'fibonacci');
       await page.locator('[role="menu"] button[data-tool-id="FibRetracement"]').click();
       await clickAt(page, await plotPoint(page, 0.6, 0.7));
       await clickAt(page, await plotPoint(page, 0.8, 0.3));
@@ -184,7 +185,7 @@ describe('the rail’s panels', () => {
     const page = await newPage();
     try {
       await workspace.open(page);
-      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      await openToolGroup(page, 'lines');
       const flyout = page.locator('.hg-rail-flyout');
       await flyout.getByRole('button', { name: /Add Ray to favourites/ }).click();
       await flyout.locator('button[data-tool-id="Ray"]').click();
@@ -236,7 +237,7 @@ describe('the rail’s panels', () => {
     const page = await newPage();
     try {
       await workspace.open(page);
-      await drawingRail(page).locator('button[data-group-id="lines"]').click();
+      await openToolGroup(page, 'lines');
       const flyout = page.locator('.hg-rail-flyout');
       // Favourites are the user's settings and outlive the page: star Ray unless it is starred.
       const star = flyout.getByRole('button', { name: /Ray (to|from) favourites/ });

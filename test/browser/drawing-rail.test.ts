@@ -18,6 +18,7 @@ import { parseSessionDrawings } from '../../src/shared/drawings';
 import type { Candle } from '../../src/shared/market/candle';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { openToolGroup } from '../support/drawing-workspace';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 
 const START = Date.UTC(2024, 0, 8) / 1000;
@@ -185,7 +186,7 @@ describe('the drawing rail', () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
-      await rail(page).locator('button[data-group-id="lines"]').click();
+      await openToolGroup(page, 'lines');
       const ray = page.locator('[role="menu"] button[data-tool-id="Ray"]');
       const railBox = await rail(page).boundingBox();
       const rayBox = await ray.boundingBox();

@@ -9,6 +9,7 @@ import {
   clickAt,
   drawingRail,
   liveKinds,
+  openToolGroup,
   plotPoint,
   setUpDrawingWorkspace,
 } from '../support/drawing-workspace';
@@ -18,7 +19,7 @@ const newPage = () => workspace.browser.newPage({ viewport: { width: 1400, heigh
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Drawing toolbar' });
 
 async function pick(page: Page, group: string, tool: string): Promise<void> {
-  await drawingRail(page).locator(`button[data-group-id="${group}"]`).click();
+  await openToolGroup(page, group);
   await page.locator(`[role="menu"] button[data-tool-id="${tool}"]`).click();
 }
 

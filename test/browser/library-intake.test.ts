@@ -71,7 +71,14 @@ describe('opening an existing library from the first-run screen', () => {
     await pickFolder(page, older);
     // The page loads again on the adopted library: the first-run screen, now on that folder.
     await expect
-      .poll(() => page.getByTestId('library-session-count').textContent().catch(() => null), { timeout: 30_000 })
+      .poll(
+        () =>
+          page
+            .getByTestId('library-session-count')
+            .textContent()
+            .catch(() => null),
+        { timeout: 30_000 },
+      )
       .toBe('Training sessions in this library: 2');
     expect(await page.getByTestId('library-path').getAttribute('title')).toBe(older);
     await page.close();

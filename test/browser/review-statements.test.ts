@@ -78,10 +78,9 @@ beforeAll(async () => {
     const open = PRACTICE_START + DAY + i * 3600;
     insert.run(account.id, t.ticket, open, open + 1200, t.profit, t.system);
   });
-  db.prepare(`INSERT INTO account_events (account_id, kind, time, amount, note) VALUES (?, 'deposit', ?, 500, 'funding')`).run(
-    account.id,
-    PRACTICE_START + 3600,
-  );
+  db.prepare(
+    `INSERT INTO account_events (account_id, kind, time, amount, note) VALUES (?, 'deposit', ?, 500, 'funding')`,
+  ).run(account.id, PRACTICE_START + 3600);
   db.close();
   // The session opened at start-up: the last one made.
   await createPracticeSession(client, 'Live', provider, dataset);
@@ -163,7 +162,11 @@ describe('the review of statements and systems', () => {
     // Measured by the trading systems' own view: two trades netting $10 in one currency.
     const view = stats.getByTestId('system-stats-view');
     await expect
-      .poll(() => view.locator('[data-testid="system-metric-tile"][data-label="Sample trades"] .hg-sys-tile-value').textContent())
+      .poll(() =>
+        view
+          .locator('[data-testid="system-metric-tile"][data-label="Sample trades"] .hg-sys-tile-value')
+          .textContent(),
+      )
       .toBe('2');
     await expect.poll(() => view.getByTestId('system-currency-card').textContent()).toContain('10.00');
 

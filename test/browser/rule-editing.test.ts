@@ -218,9 +218,7 @@ describe('rule editing and trading-system files', () => {
     await openSystems(other, target);
     // A system that only trades name is listed with its results, and offered rules of its own.
     const swing = other.getByTestId('system-item').filter({ hasText: 'Swing' });
-    await expect
-      .poll(() => swing.getByTestId('system-item-stats').textContent())
-      .toBe('+$0.3050.0%2T');
+    await expect.poll(() => swing.getByTestId('system-item-stats').textContent()).toBe('+$0.3050.0%2T');
     expect(await swing.textContent()).toContain('2 trades');
     await swing.click();
     await other.getByTestId('system-name-only').waitFor();

@@ -13,6 +13,7 @@ import { createDesktopDataProvider } from '../../src/renderer/providers/data/des
 import { parseSessionDrawings } from '../../src/shared/drawings';
 import { bridgePeer } from './bridge-peer';
 import { launchChromium } from './chromium';
+import { openToolGroup } from './drawing-workspace';
 import { passFirstRun } from './first-run';
 import { type MainProcess, startMainProcess } from './main-process';
 import { createPracticeSession } from './practice-session';
@@ -166,7 +167,7 @@ export async function dragFrom(page: Page, from: { x: number; y: number }, to: {
 
 /** Picks a tool from its group's flyout on the drawing rail, as a user does. */
 export async function pickFromRail(page: Page, group: string, tool: string): Promise<void> {
-  await page.locator(`[data-drawing-rail] button[data-group-id="${group}"]`).click();
+  await openToolGroup(page, group);
   await page.locator(`[role="menu"] button[data-tool-id="${tool}"]`).click();
 }
 

@@ -190,6 +190,17 @@ export async function clickAt(page: Page, p: { x: number; y: number }, button: '
 
 export const drawingRail = (page: Page) => page.locator('[data-drawing-rail]');
 
+/**
+ * Opens a tool group's popover from the rail as a keyboard user does (its button focused, the
+ * right arrow): a first click on a group's button arms its shown tool rather than opening it.
+ */
+export async function openToolGroup(page: Page, group: string): Promise<void> {
+  const button = page.locator(`[data-drawing-rail] button[data-group-id="${group}"]`);
+  await button.focus();
+  await button.press('ArrowRight');
+  await page.locator('[role="menu"].hg-rail-popover').waitFor();
+}
+
 /** Draws a trend line from the rail between two plot points and waits until it is stored. */
 export async function drawTrendLine(
   page: Page,

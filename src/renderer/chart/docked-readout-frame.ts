@@ -198,4 +198,4 @@ export function useDockedReadoutFrame(props: DockedReadoutFrameProps): {
   return { start: (event) => drag.current?.start(event), dragging };
 }
 
-export { useDockedReadoutFrame as DockedReadoutFrame };
+export { useDockedReadoutFrame as DockedReadoutFrame, useDockedReadoutFrame as useDockableBarDrag };

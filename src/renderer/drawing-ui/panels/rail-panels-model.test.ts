@@ -5,6 +5,7 @@ import {
   favoritesInlineCount,
   isQuickTargetVisible,
   matchesDrawingSearch,
+  placeGroupPopover,
   type QuickVisibility,
   removableDrawingIds,
   renamedTo,
@@ -109,6 +110,42 @@ describe('the rail panels’ rules', () => {
   ])('places the favourites bar: %s', (_, stored, expected) => {
     expect(defaultFavoritesPosition(stored, { width: 600, height: 400 }, { width: 100, height: 30 })).toEqual(
       expected,
+    );
+  });
+});
+
+describe('placing a tool group’s popover', () => {
+  const win = { width: 1200, height: 800 };
+  // anchor, content height → left, top, height
+  it.each([
+    ['right of its button', { left: 4, right: 40, top: 100 }, 300, win, 48, 100, 312],
+    [
+      'left of its button near the right edge',
+      { left: 1000, right: 1036, top: 100 },
+      300,
+      win,
+      696,
+      100,
+      312,
+    ],
+    ['pulled up to end 8 px above the bottom', { left: 4, right: 40, top: 700 }, 300.2, win, 48, 479, 313],
+    ['as tall as the window allows', { left: 4, right: 40, top: 20 }, 2000, win, 48, 8, 784],
+    [
+      'in a narrow window, kept 8 px in',
+      { left: 4, right: 40, top: 20 },
+      100,
+      { width: 300, height: 800 },
+      8,
+      20,
+      112,
+    ],
+  ])('%s', (_, anchor, content, size, left, top, height) => {
+    expect(placeGroupPopover(anchor, content, 12, size)).toMatchObject({ left, top, height });
+  });
+  it('is never wider than 296 px, nor than the window less its margins', () => {
+    expect(placeGroupPopover({ left: 0, right: 10, top: 0 }, 10, 0, win).width).toBe(296);
+    expect(placeGroupPopover({ left: 0, right: 10, top: 0 }, 10, 0, { width: 200, height: 400 }).width).toBe(
+      184,
     );
   });
 });

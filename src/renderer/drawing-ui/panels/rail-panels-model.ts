@@ -188,3 +188,33 @@ export function defaultFavoritesPosition(
 }
 
 export { DOCK_GAP_PX, fitsDockWidth } from '../../chart';
+
+/** The width of a tool group's popover, and the margin it keeps from the window's edges. */
+export const GROUP_POPOVER_WIDTH_PX = 296;
+export const GROUP_POPOVER_MARGIN_PX = 8;
+
+export interface GroupPopoverPlace {
+  left: number;
+  top: number;
+  height: number;
+}
+
+/**
+ * Where a group's popover stands: right of its button when that leaves the margin, else left of
+ * it; as tall as its content (plus its frame) within the window, its top level with the button's
+ * when it fits.
+ */
+export function placeGroupPopover(
+  anchor: { left: number; right: number; top: number },
+  contentHeight: number,
+  frameHeight: number,
+  win: { width: number; height: number },
+): GroupPopoverPlace & { width: number } {
+  const m = GROUP_POPOVER_MARGIN_PX;
+  const width = Math.min(GROUP_POPOVER_WIDTH_PX, win.width - 2 * m);
+  const height = Math.min(Math.ceil(contentHeight) + frameHeight, win.height - 2 * m);
+  const right = anchor.right + m;
+  const left = right + width <= win.width - m ? right : Math.max(m, anchor.left - width - m);
+  const top = Math.max(m, Math.min(anchor.top, win.height - height - m));
+  return { left, top, height, width };
+}

@@ -22,7 +22,6 @@ import {
   selectLineToolById,
   splitDrawingsByVisibility,
 } from '../../drawing-framework';
-import { FavoriteStarButton } from '../../indicators';
 import { settingsStore } from '../../providers';
 import { jumpArmStore } from '../../replay';
 import { useTranslate } from '../../translation';
@@ -40,16 +39,16 @@ import {
 import { DrawingObjectTree } from '../panels/drawing-object-tree';
 import { FavoriteToolsBar, useFavoritesDock } from '../panels/favorite-tools-bar';
 import { RailControls } from '../panels/rail-controls';
+import { ToolGroupStrip } from '../panels/tool-group-strip';
 import '../panels/rail-panels.css';
 import {
-  loadLastGroupTools,
   type QuickTarget,
   type QuickVisibility,
   removableDrawingIds,
   resolveFavoriteTools,
-  storeLastGroupTools,
 } from '../panels/rail-panels-model';
 import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
+import { RailScrollRegion } from './rail-scroll-region';
 import './drawing-rail.css';
 
 export interface DrawingToolsRailProps {
@@ -115,16 +114,6 @@ export function DrawingToolsRail({
   const stay = useStore(settingsStore, (s) => s.stayInDrawingMode);
   const jump = useStore(jumpArmStore, (s) => (s.armed ? s.kind : null));
   const [mode, setMode] = useState<string>(CURSOR_TOOL_ID);
-  const [openGroup, setOpenGroup] = useState<string | null>(null);
-  const [flyoutAt, setFlyoutAt] = useState({ left: 48, top: 8 });
-  const [groupTool, setGroupToolState] = useState<Record<string, string>>(loadLastGroupTools);
-  const setGroupTool = useCallback((update: (old: Record<string, string>) => Record<string, string>) => {
-    setGroupToolState((old) => {
-      const next = update(old);
-      if (next !== old) storeLastGroupTools(next);
-      return next;
-    });
-  }, []);
   const favorites = useStore(settingsStore, (s) => s.favoriteDrawingTools);
   const showFavorites = useStore(settingsStore, (s) => s.showDrawingFavoritesBar);
   const favoritesAt = useStore(settingsStore, (s) => s.drawingFavoritesBarPosition);
@@ -452,16 +441,6 @@ export function DrawingToolsRail({
   }, [jump]);
   useEffect(() => cancelPendingCreation, [cancelPendingCreation]);
 
-  // A tool armed any way (a shortcut, the favourites) becomes what its group's button shows.
-  useEffect(() => {
-    const group = DRAWING_TOOL_CATALOGUE().find(
-      (g) =>
-        g.sections.flatMap((sec) => sec.tools).length > 1 &&
-        g.sections.some((sec) => sec.tools.some((tool) => tool.id === mode)),
-    );
-    if (group) setGroupTool((old) => (old[group.id] === mode ? old : { ...old, [group.id]: mode }));
-  }, [mode, setGroupTool]);
-
   const groups: ToolGroup[] = DRAWING_TOOL_CATALOGUE(keybindings);
   const shown = jump ? (jump === 'bars' ? MEASURE_CANDLES_TOOL_ID : MEASURE_RANGE_TOOL_ID) : mode;
   const disabled = (id: string) => !active || (!plugin && !isMeasure(id));
@@ -477,116 +456,35 @@ export function DrawingToolsRail({
       data-drawing-ui
       data-drawing-rail
     >
-      {groups.map((group) => {
-        const tools = group.sections.flatMap((s) => s.tools);
-        const current = tools.find((tool) => tool.id === (groupTool[group.id] ?? shown)) ?? tools[0];
-        const isOn = tools.some((tool) => tool.id === shown);
-        return (
-          <div key={group.id} className={`hg-rail-group${group.separator ? ' hg-rail-separated' : ''}`}>
-            <button
-              type="button"
-              className="hg-rail-button"
-              aria-pressed={isOn}
-              title={current.title}
-              aria-label={current.label}
-              data-tool-id={current.id}
-              disabled={disabled(current.id)}
-              onClick={() => {
-                setOpenGroup(null);
-                pickTool(current.id === shown && current.id !== CURSOR_TOOL_ID ? CURSOR_TOOL_ID : current.id);
-              }}
-            >
-              <current.Icon size={22} />
-            </button>
-            {tools.length > 1 && (
-              <button
-                type="button"
-                className="hg-rail-more"
-                aria-label={group.label}
-                title={group.label}
-                aria-expanded={openGroup === group.id}
-                data-group-id={group.id}
-                onClick={(event) => {
-                  // The flyout stands beside the rail, outside its scrolling column.
-                  const box = event.currentTarget.getBoundingClientRect();
-                  setFlyoutAt({
-                    left: box.right + 4,
-                    top: Math.max(8, Math.min(box.top, win.innerHeight - 240)),
-                  });
-                  setOpenGroup(openGroup === group.id ? null : group.id);
-                }}
-              />
-            )}
-            {openGroup === group.id && (
-              <div
-                className="hg-rail-flyout"
-                role="menu"
-                aria-label={group.label}
-                data-escape-layer
-                style={{
-                  left: flyoutAt.left,
-                  top: flyoutAt.top,
-                  maxHeight: win.innerHeight - flyoutAt.top - 8,
-                }}
-              >
-                {group.sections.map((section, i) => (
-                  <div key={section.title ?? i} className="hg-rail-section">
-                    {section.title && <div className="hg-rail-section-title">{section.title}</div>}
-                    {section.tools.map((tool) => (
-                      <div key={tool.id} className="hg-rail-flyout-row">
-                        <button
-                          type="button"
-                          role="menuitem"
-                          className="hg-rail-flyout-item"
-                          title={tool.title}
-                          data-tool-id={tool.id}
-                          disabled={disabled(tool.id)}
-                          aria-current={tool.id === shown}
-                          onClick={() => {
-                            setGroupTool((g) => ({ ...g, [group.id]: tool.id }));
-                            setOpenGroup(null);
-                            pickTool(tool.id);
-                          }}
-                        >
-                          <tool.Icon size={18} />
-                          <span>{tool.label}</span>
-                          {tool.shortcut && <kbd>{tool.shortcut}</kbd>}
-                        </button>
-                        {tools.length > 1 && (
-                          <FavoriteStarButton
-                            favorite={favorites.includes(tool.id)}
-                            name={tool.label}
-                            tabIndex={-1}
-                            onToggle={() => settingsStore.getState().toggleFavoriteDrawingTool(tool.id)}
-                          />
-                        )}
-                      </div>
-                    ))}
-                  </div>
-                ))}
-              </div>
-            )}
-          </div>
-        );
-      })}
-      <RailControls
-        active={active}
-        hasPlugin={!!plugin}
-        treeOpen={treeOpen && active && !!plugin}
-        onToggleTree={toggleTree}
-        visibility={visibility}
-        onToggleVisibility={(target) => onToggleVisibility?.(target)}
-        onRevealHidden={drawingsShown ? revealHidden : undefined}
-        onToggleLockAll={onToggleLockAll}
-        onToggleSync={onToggleSync}
-        countRemovable={countRemovable}
-        removalWatch={storedJson}
-        indicatorCount={indicatorCount}
-        onRemoveDrawings={removeDrawings}
-        onRemoveIndicators={onRemoveIndicators}
-        mac={detectMac()}
-        favoritesSwitch={favoriteTools.length > 0 ? showFavorites : null}
-      />
+      <RailScrollRegion className="hg-rail-strip-scroll">
+        <ToolGroupStrip
+          groups={groups}
+          active={shown}
+          enabled={active}
+          isDisabled={disabled}
+          onPick={pickTool}
+          favorites={favorites}
+          onToggleFavorite={(id) => settingsStore.getState().toggleFavoriteDrawingTool(id)}
+        />
+        <RailControls
+          active={active}
+          hasPlugin={!!plugin}
+          treeOpen={treeOpen && active && !!plugin}
+          onToggleTree={toggleTree}
+          visibility={visibility}
+          onToggleVisibility={(target) => onToggleVisibility?.(target)}
+          onRevealHidden={drawingsShown ? revealHidden : undefined}
+          onToggleLockAll={onToggleLockAll}
+          onToggleSync={onToggleSync}
+          countRemovable={countRemovable}
+          removalWatch={storedJson}
+          indicatorCount={indicatorCount}
+          onRemoveDrawings={removeDrawings}
+          onRemoveIndicators={onRemoveIndicators}
+          mac={detectMac()}
+          favoritesSwitch={favoriteTools.length > 0 ? showFavorites : null}
+        />
+      </RailScrollRegion>
       {active && showFavorites && favoriteTools.length > 0 && (
         <FavoriteToolsBar
           rail={railElement}

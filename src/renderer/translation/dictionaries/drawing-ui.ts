@@ -195,6 +195,12 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'Weak magnet': '弱磁吸',
   // The favourites bar.
   'Favorite drawing tools': '收藏的绘图工具',
+  'Scroll the tools up': '向上滚动工具',
+  'Scroll the tools down': '向下滚动工具',
+  'Drawing tools list': '绘图工具列表',
+  'Open {group} tools': '{group}工具',
+  '{group}: choose another tool': '{group}：选择其他工具',
+  '{tool} ({group})': '{tool}（{group}）',
   'Move the favourites bar': '移动收藏栏',
   'Drag to move, or onto the chart header to dock it. Double-click to put it back at the top.':
     '拖动以移动，或拖到图表标题栏停靠。双击放回顶部。',

@@ -32,7 +32,8 @@ export const SYSTEMS_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'Choose an icon': '选择图标',
   'Trades that name no trading system. Give them a system from their trade note.':
     '未注明交易系统的交易。可在交易笔记中为它们指定系统。',
-  'Original strategy data is preserved until you choose to structure it.': '原始策略数据会一直保留，直到你选择将其结构化。',
+  'Original strategy data is preserved until you choose to structure it.':
+    '原始策略数据会一直保留，直到你选择将其结构化。',
   'System name': '系统名称',
   'Click to describe applicable instruments, trading timeframes, setup logic, and invalidation.':
     '点击描述适用品种、交易周期、形态逻辑和失效条件。',
@@ -45,7 +46,8 @@ export const SYSTEMS_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'Has an entry reason': '已写入场理由',
   'No entry reason': '没有入场理由',
   'Open this day in the journal': '在日志中打开这一天',
-  'Every stored trade taken under this system, filtered as shown.': '按该系统进行的全部已存交易，按所示条件筛选。',
+  'Every stored trade taken under this system, filtered as shown.':
+    '按该系统进行的全部已存交易，按所示条件筛选。',
   Date: '日期',
   Unassigned: '未分配',
   'The tag keeps one shared definition while results stay attributable to each strategy.':
