@@ -11,10 +11,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
-import { REVIEW_HABIT_META_KEY } from '../../src/shared/bridge/meta-limits';
-import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
-import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
-import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import {
   ACHIEVEMENT_BASELINE_META_KEY,
   ACHIEVEMENT_BASELINE_VERSION,
@@ -26,6 +22,10 @@ import {
   localDateKey,
   symbolCounterKey,
 } from '../../src/renderer/hub/practice-usage-record';
+import { REVIEW_HABIT_META_KEY } from '../../src/shared/bridge/meta-limits';
+import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import {
   type AiProviderStandIn,
   STAND_IN_KEY,
@@ -37,9 +37,9 @@ import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
 import {
   importPracticeDataset,
-  PRACTICE_BROKER,
   PRACTICE_START,
   practiceProvider,
+  savedPracticeSession,
 } from '../support/practice-session';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
@@ -95,28 +95,8 @@ beforeAll(async () => {
   client = peer.client;
   const provider = practiceProvider(client);
   const dataset = await importPracticeDataset(provider);
-  const session = async (name: string, closed: SnapshotClosedTrade[], source?: string) => {
-    const created = (await provider.createSession(
-      dataset.id,
-      name,
-      10_000,
-      PRACTICE_BROKER,
-      { startTime: PRACTICE_START + 2 * 86_400 },
-      source ? ({ source } as never) : null,
-    )) as { id: number };
-    await provider.saveSessionState(created.id, {
-      currentIndex: 1440,
-      drawingsJson: null,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      cashFlows: [],
-      closedTrades: closed,
-    });
-  };
-  await session('Backtest run', [trades[0]], 'backtest');
-  await session('Alpha', trades);
+  await savedPracticeSession(provider, dataset.id, 'Backtest run', [trades[0]], 'backtest');
+  await savedPracticeSession(provider, dataset.id, 'Alpha', trades);
   const account = await provider.createAccount({ label: 'Main account', platform: 'mt5', currency: 'USD' });
   const db = new Database(path.join(app.main.library, 'harrowgleam.db'));
   db.pragma('busy_timeout = 30000');

@@ -16,9 +16,9 @@ import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
 import {
   importPracticeDataset,
-  PRACTICE_BROKER,
   PRACTICE_START,
   practiceProvider,
+  savedPracticeSession,
 } from '../support/practice-session';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
@@ -47,29 +47,13 @@ beforeAll(async () => {
   client = peer.client;
   const provider = practiceProvider(client);
   const dataset = await importPracticeDataset(provider);
-  const session = async (name: string, trades: SnapshotClosedTrade[], source?: string) => {
-    const created = (await provider.createSession(
-      dataset.id,
-      name,
-      10_000,
-      PRACTICE_BROKER,
-      { startTime: PRACTICE_START + 2 * 86_400 },
-      source ? ({ source } as never) : null,
-    )) as { id: number };
-    await provider.saveSessionState(created.id, {
-      currentIndex: 1440,
-      drawingsJson: null,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      cashFlows: [],
-      closedTrades: trades,
-    });
-  };
   // Training: EURUSD +100 and −40, XAUUSD +70: +130 over 3 trades, 2 of them won.
-  await session('Alpha', [trade(0, 100, 3), trade(1, -40, 1), trade(2, 70, 2, 'XAUUSD')]);
-  await session('Backtest run', [trade(0, 500, 1)], 'backtest');
+  await savedPracticeSession(provider, dataset.id, 'Alpha', [
+    trade(0, 100, 3),
+    trade(1, -40, 1),
+    trade(2, 70, 2, 'XAUUSD'),
+  ]);
+  await savedPracticeSession(provider, dataset.id, 'Backtest run', [trade(0, 500, 1)], 'backtest');
   const euro = await provider.createAccount({ label: 'Euro account', platform: 'mt5', currency: 'EUR' });
   const yen = await provider.createAccount({ label: 'Yen account', platform: 'mt5', currency: 'JPY' });
   const db = new Database(path.join(app.main.library, 'harrowgleam.db'));

@@ -14,9 +14,9 @@ import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
 import {
   importPracticeDataset,
-  PRACTICE_BROKER,
   PRACTICE_START,
   practiceProvider,
+  savedPracticeSession,
 } from '../support/practice-session';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
@@ -43,31 +43,8 @@ beforeAll(async () => {
   client = peer.client;
   const provider = practiceProvider(client);
   const dataset = await importPracticeDataset(provider);
-  const session = async (name: string, trades: SnapshotClosedTrade[]) => {
-    const created = (await provider.createSession(
-      dataset.id,
-      name,
-      10_000,
-      PRACTICE_BROKER,
-      { startTime: PRACTICE_START + 2 * 86_400 },
-      null,
-    )) as {
-      id: number;
-    };
-    await provider.saveSessionState(created.id, {
-      currentIndex: 1440,
-      drawingsJson: null,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      cashFlows: [],
-      closedTrades: trades,
-    });
-    return created.id;
-  };
-  await session('Morning drill', [trade(0, 120, 2), trade(1, -40, 1)]);
-  await session('Evening drill', [trade(0, 30, 50)]);
+  await savedPracticeSession(provider, dataset.id, 'Morning drill', [trade(0, 120, 2), trade(1, -40, 1)]);
+  await savedPracticeSession(provider, dataset.id, 'Evening drill', [trade(0, 30, 50)]);
   await provider.createJournalNote({
     kind: 'daily',
     title: 'Day review',

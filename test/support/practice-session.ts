@@ -93,3 +93,35 @@ export function storedPracticeTrade(id: string, day: number, profit: number): Sn
     rMultiple: null,
   } as unknown as SnapshotClosedTrade;
 }
+
+/**
+ * A session on the practice dataset with its closed trades saved and the cursor a day in, nothing
+ * open; `source` "backtest" makes it a backtest.
+ */
+export async function savedPracticeSession(
+  provider: FullDataProvider,
+  datasetId: number,
+  name: string,
+  closedTrades: SnapshotClosedTrade[],
+  source?: string,
+): Promise<number> {
+  const created = (await provider.createSession(
+    datasetId,
+    name,
+    10_000,
+    PRACTICE_BROKER,
+    { startTime: PRACTICE_START + 2 * 86_400 },
+    source ? ({ source } as never) : null,
+  )) as { id: number };
+  await provider.saveSessionState(created.id, {
+    currentIndex: 1440,
+    drawingsJson: null,
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    cashFlows: [],
+    closedTrades,
+  });
+  return created.id;
+}
