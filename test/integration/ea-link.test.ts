@@ -2,9 +2,10 @@
 // file), driven by a stand-in EA over 127.0.0.1: refusals, check-ins, hello and the account it
 // binds, events reaching the pages, and pulls of M1 bars and ticks into the account's dataset
 // group, a failed pull leaving the library as it was and a restarted one going through.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MtLink } from '../../src/main/mt-link/mt-link';
 import type { LiveLinkState, PullJob } from '../../src/shared/mt-link/ea-wire';
 import { minuteBars, postRaw, StandInEa } from '../support/ea-stand-in';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
@@ -304,5 +305,47 @@ describe('the installer', () => {
     expect(
       readFileSync(path.join(folder, 'MQL5', 'Experts', 'Harrowgleam', 'HarrowgleamBridge.mq5'), 'utf8'),
     ).toContain('/ea/v1/hello');
+  });
+
+  it('shows the check-in an EA left in its terminal when it could not reach the address, and ignores a malformed one', async () => {
+    const files = path.join(lib.folder, 'terminal-a', 'MQL5', 'Files', 'Harrowgleam');
+    const at = Math.floor(Date.now() / 1000);
+    writeFileSync(path.join(files, 'checkin.txt'), `platform=mt5\nstatus=not_allowed\nat=${at}\n`);
+    const state = (await lib.bridge.mtLive.state()) as unknown as LiveLinkState;
+    expect(state.checkins).toContainEqual({ platform: 'mt5', status: 'not_allowed', at: at * 1000 });
+    writeFileSync(path.join(files, 'checkin.txt'), `status=everything\nat=${at}\n`);
+    const after = (await lib.bridge.mtLive.state()) as unknown as LiveLinkState;
+    expect(after.checkins.some((c) => (c.status as string) === 'everything')).toBe(false);
+  });
+});
+
+describe('a link going stale', () => {
+  it('shows a connection disconnected after 10 s without a sync, and connected again on its next one', async () => {
+    let now = 1_000_000;
+    const pushed: unknown[] = [];
+    const link = new MtLink({
+      emit: (_channel, payload) => pushed.push(payload),
+      accounts: null,
+      listening: () => true,
+      now: () => now,
+    });
+    try {
+      const { key } = (await link.handle('hello', {
+        ea_ver: '22',
+        platform: 'mt5',
+        login: '9',
+        server: 's',
+        trade_mode: 'demo',
+      })) as {
+        key: string;
+      };
+      now += 10_001;
+      link.checkStaleNow();
+      expect(link.state().connections[0]).toMatchObject({ key, connected: false });
+      await link.handle('sync', { key, events: [] });
+      expect(link.state().connections[0]).toMatchObject({ connected: true, lastSeenAt: now });
+    } finally {
+      link.close();
+    }
   });
 });

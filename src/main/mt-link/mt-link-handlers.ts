@@ -67,10 +67,15 @@ export function handleMtLinkMembers(
   const library = options.library;
 
   const accounts: LinkAccounts | null = library ? accountBinder(library) : null;
-  const link = new MtLink({ emit, accounts, listening: () => server?.listening === true });
+  const terminals = new MtTerminals(options.configDir, token, address, options.compile, options.env);
+  const link = new MtLink({
+    emit,
+    accounts,
+    listening: () => server?.listening === true,
+    otherCheckins: () => terminals.fileCheckins(),
+  });
   server = new EaServer({ token, handle: link.handle });
   const pulls = new MtPulls({ link, library: library ? pullLibrary(library, options.worker) : null, emit });
-  const terminals = new MtTerminals(options.configDir, token, address, options.compile, options.env);
 
   const status = (): MtLinkStatus => {
     const found = terminals.find();

@@ -93,6 +93,8 @@ export interface MtLinkOptions {
   emit(channel: string, payload: unknown): void;
   accounts: LinkAccounts | null;
   listening(): boolean;
+  /** Check-ins that reached the link another way (files the EAs left in their terminals). */
+  otherCheckins?: () => EaCheckin[];
   now?: () => number;
 }
 
@@ -362,7 +364,7 @@ export class MtLink {
     const now = this.now();
     return {
       connections: [...this.connections.values()].map((c) => this.record(c, now)),
-      checkins: [...this.checkins],
+      checkins: [...this.checkins, ...(this.options.otherCheckins?.() ?? [])].sort((a, b) => b.at - a.at),
       listening: this.options.listening(),
     };
   }

@@ -20,7 +20,12 @@ import {
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { EaInstallReply, MtPlatform } from '../../shared/mt-link/ea-wire';
+import {
+  CHECKIN_PERMISSIONS,
+  type EaCheckin,
+  type EaInstallReply,
+  type MtPlatform,
+} from '../../shared/mt-link/ea-wire';
 
 /** The EA sources shipped with the application. */
 export const EA_SOURCE_DIR = fileURLToPath(new URL('../../../ea/', import.meta.url));
@@ -34,6 +39,10 @@ const COMPILERS: Record<MtPlatform, readonly string[]> = {
 };
 /** The EA reads these from its sandboxed Files folder at start. */
 export const EA_SETTINGS_FILE = path.join('Harrowgleam', 'bridge.txt');
+/** Where an EA that cannot reach the link (its address not allowed, DLLs off) leaves its check-in. */
+export const EA_CHECKIN_FILE = path.join('Harrowgleam', 'checkin.txt');
+/** A check-in file older than this is no longer shown. */
+const CHECKIN_FILE_MAX_AGE_MS = 86_400_000;
 const TOKEN_FILE = 'ea-bridge-token';
 const CHOSEN_FILE = 'mt-terminals.json';
 const COMPILE_TIMEOUT_MS = 120_000;
@@ -148,6 +157,34 @@ export class MtTerminals {
     }
     for (const folder of this.chosen) take(folder);
     return [...seen.values()];
+  }
+
+  /** The check-ins EAs left in their terminals' files, each field checked; unreadable files are skipped. */
+  fileCheckins(now = Date.now()): EaCheckin[] {
+    const found: EaCheckin[] = [];
+    for (const terminal of this.find()) {
+      const file = path.join(terminal.folder, SOURCES[terminal.platform].folder, 'Files', EA_CHECKIN_FILE);
+      let text: string;
+      try {
+        if (statSync(file).size > 1_024) continue;
+        text = readFileSync(file, 'utf8');
+      } catch {
+        continue;
+      }
+      const fields = new Map(
+        text
+          .split(/\r?\n/)
+          .map((line) => line.split('='))
+          .filter((parts) => parts.length === 2)
+          .map(([name, value]) => [name.trim(), value.trim()] as const),
+      );
+      const status = fields.get('status');
+      const at = Number(fields.get('at')) * 1000;
+      if (!CHECKIN_PERMISSIONS.includes(status as never) || !Number.isSafeInteger(at)) continue;
+      if (at > now + 60_000 || now - at > CHECKIN_FILE_MAX_AGE_MS) continue;
+      found.push({ platform: terminal.platform, status: status as EaCheckin['status'], at });
+    }
+    return found;
   }
 
   /** Adds a folder the user picked; false when it is not a terminal data folder. */
