@@ -125,9 +125,10 @@ describe('China futures in the catalogue', () => {
     const held = stand.stalled();
     await row(page, 'RB9999').getByTestId('range-download').click();
     await held;
-    expect(await row(page, 'RB9999').getByTestId('cn-progress').textContent()).toMatch(
-      /^Preparing download… · — \/ \d+\.\d KB$/,
-    );
+    // The main process's report of the held file (its size known, nothing received) reaches the row.
+    await expect
+      .poll(() => row(page, 'RB9999').getByTestId('cn-progress').textContent())
+      .toMatch(/^Preparing download… · — \/ \d+\.\d KB$/);
     expect(await row(page, 'RB9999').getByTestId('cancel-download').isVisible()).toBe(true);
     stand.stall = false;
     stand.releaseStalled();
@@ -169,7 +170,7 @@ describe('China futures in the catalogue', () => {
       await row(page, m.symbol).getByTestId('cn-has-data').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('cn-chosen-count').textContent()).toBe('No contract chosen');
     expect(await page.getByRole('checkbox', { name: `Choose ${months[0].symbol}` }).count()).toBe(0);
-    expect(await footer(page)).toMatch(/^7 datasets · /);
+    await expect.poll(() => footer(page)).toMatch(/^7 datasets · /);
     expect(await page.getByTestId('catalog-tab-futures').textContent()).toBe('Futures 1/3');
 
     // A delivery month with data opens to its compact row.
