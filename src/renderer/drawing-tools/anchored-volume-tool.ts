@@ -2,10 +2,11 @@
 // bands and its last value on the price axis) and the fixed-range volume profile (two anchors; up
 // and down volume by price row, point of control and value area). Both read the pane's revealed
 // bars and its volume series only. A replay step that appends or replaces the newest bar is taken
-// into the kept VWAP without a pass over the range; a profile whose range ends before the newest
-// bar keeps its rows; any other data change recomputes at the next draw.
+// into the kept VWAP, and into the kept profile rows while the bar stays inside their price range,
+// without a pass over the range; a profile whose range ends before the newest bar keeps its rows;
+// any other data change recomputes at the next draw.
 import type { DrawingPoint } from '../../shared/drawings';
-import type { VolumeProfile } from '../../shared/drawings/volume-profile';
+import { type VolumeProfile, VolumeProfileBuilder } from '../../shared/drawings/volume-profile';
 import { priceTickSizeOf } from '../../shared/market';
 import { seriesInstrumentSpec } from '../chart';
 import {
@@ -29,7 +30,6 @@ import {
   VOLUME_PROFILE_KIND,
   VwapAccumulator,
   type VwapPoint,
-  volumeProfileRows,
 } from './anchored-volume';
 import { AnchoredVolumePaneView } from './anchored-volume-pane-view';
 import { seriesBarCount } from './line-study-tool';
@@ -52,6 +52,9 @@ interface Cache {
   lastIndex: number;
   acc: VwapAccumulator | null;
   accBeforeLast: VwapAccumulator | null;
+  /** The profile's rows kept bar by bar, and the last time its range takes in. */
+  builder: VolumeProfileBuilder | null;
+  end: number;
 }
 
 type Bar = {
@@ -233,7 +236,7 @@ export class AnchoredVolumeTool extends BaseLineTool {
       lastIndex = i;
     }
     const value: AnchoredVolumeData = { ...empty, bars };
-    const cache: Cache = { key, value, count, lastIndex, acc: null, accBeforeLast: null };
+    const cache: Cache = { key, value, count, lastIndex, acc: null, accBeforeLast: null, builder: null, end };
     if (bars.length === 0) value.message = NO_BARS_MESSAGE;
     else if (bars.some((b) => b.volume === null)) value.message = NO_VOLUME_MESSAGE;
     else if (vwap) {
@@ -247,7 +250,7 @@ export class AnchoredVolumeTool extends BaseLineTool {
       cache.acc = acc;
       if (acc.failed || value.vwap.length === 0) value.message = NO_VOLUME_MESSAGE;
     } else {
-      value.profile = volumeProfileRows(
+      cache.builder = VolumeProfileBuilder.of(
         bars as never,
         String(o.rowsLayout ?? 'rows'),
         Number(o.rowSize),
@@ -255,6 +258,7 @@ export class AnchoredVolumeTool extends BaseLineTool {
         Number(o.valueArea),
         history(o),
       );
+      value.profile = cache.builder?.profile() ?? null;
       if (!value.profile) value.message = NO_VOLUME_MESSAGE;
     }
     this.cached = cache;
@@ -283,11 +287,14 @@ export class AnchoredVolumeTool extends BaseLineTool {
     const value = cache.value;
     if (count === cache.count && cache.lastIndex < count - 1) return value;
     if (count !== cache.count && count !== cache.count + 1) return null;
-    // A profile whose range ended before the newest bar is untouched by it.
+    // A profile whose range ended before the newest bar is untouched by it; one that reaches it takes
+    // the bar into its rows, unless the bar leaves the rows' price range.
     if (this.kind !== ANCHORED_VWAP_KIND) {
-      if (cache.lastIndex >= cache.count - 1) return null;
-      cache.count = count;
-      return value;
+      if (cache.lastIndex < cache.count - 1) {
+        cache.count = count;
+        return value;
+      }
+      return this.takeIntoProfile(cache, count, volumeAt);
     }
     if (!cache.acc || !cache.accBeforeLast || value.message !== '' || cache.lastIndex !== cache.count - 1)
       return null;
@@ -306,6 +313,36 @@ export class AnchoredVolumeTool extends BaseLineTool {
     const point = cache.acc.add(bar, source);
     if (cache.acc.failed) return null;
     if (point) value.vwap.push(point);
+    cache.count = count;
+    cache.lastIndex = count - 1;
+    return value;
+  }
+
+  private takeIntoProfile(
+    cache: Cache,
+    count: number,
+    volumeAt: (index: number, time: number) => number | null,
+  ): AnchoredVolumeData | null {
+    const value = cache.value;
+    const builder = cache.builder;
+    if (!builder || value.message !== '') return null;
+    const bar = this.collect(count - 1, volumeAt);
+    if (!bar || bar.volume === null) return null;
+    if (count === cache.count + 1) {
+      // A bar past the range's end leaves the profile as it is.
+      if (bar.time > cache.end) {
+        cache.count = count;
+        return value;
+      }
+      if (!builder.add(bar as never)) return null;
+      value.bars.push(bar);
+    } else {
+      const old = value.bars.at(-1);
+      if (!old || old.time !== bar.time || !builder.replaceLast(old as never, bar as never)) return null;
+      value.bars[value.bars.length - 1] = bar;
+    }
+    value.profile = builder.profile();
+    if (!value.profile) return null;
     cache.count = count;
     cache.lastIndex = count - 1;
     return value;

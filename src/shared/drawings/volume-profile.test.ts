@@ -5,6 +5,7 @@ import {
   type ProfileBar,
   type ProfileRow,
   profileRowHeight,
+  VolumeProfileBuilder,
 } from './volume-profile';
 
 const bar = (
@@ -93,5 +94,61 @@ describe('the profile', () => {
       [1, 1.5],
       [2, 2.5],
     ]);
+  });
+});
+
+describe('a profile kept bar by bar', () => {
+  // A day of bars inside 1.0970 … 1.1050, the first two spanning the whole range.
+  const day: ProfileBar[] = [
+    bar(1.1, 1.105, 1.097, 1.102, 120, 0),
+    bar(1.102, 1.105, 1.097, 1.1, 80, 60),
+    ...Array.from({ length: 40 }, (_, i) => {
+      const mid = 1.1 + Math.sin(i / 3) * 0.002;
+      return bar(
+        mid,
+        mid + 0.0008,
+        mid - 0.0007,
+        mid + (i % 2 ? 0.0003 : -0.0002),
+        10 + (i % 7),
+        120 + i * 60,
+      );
+    }),
+  ];
+  const close = (a: unknown, b: unknown) =>
+    expect(
+      JSON.parse(JSON.stringify(a, (_, v) => (typeof v === 'number' ? Number(v.toFixed(9)) : v))),
+    ).toEqual(JSON.parse(JSON.stringify(b, (_, v) => (typeof v === 'number' ? Number(v.toFixed(9)) : v))));
+
+  it.each(['rows', 'ticks'])(
+    'ends where one pass over the same bars ends (%s layout, developing lines on)',
+    (layout) => {
+      const builder = VolumeProfileBuilder.of(day.slice(0, 2), layout, 24, 0.0001, 70, true);
+      if (!builder) throw new Error('no builder');
+      for (const b of day.slice(2)) expect(builder.add(b)).toBe(true);
+      close(builder.profile(), computeVolumeProfile(day, layout, 24, 0.0001, 70, true));
+    },
+  );
+
+  it('replaces the newest bar as if it had always been the new one', () => {
+    const builder = VolumeProfileBuilder.of(day, 'rows', 24, 0.0001, 70, true);
+    if (!builder) throw new Error('no builder');
+    const grown = { ...day[day.length - 1], high: 1.1045, close: 1.104, volume: 55 };
+    expect(builder.replaceLast(day[day.length - 1], grown)).toBe(true);
+    close(
+      builder.profile(),
+      computeVolumeProfile([...day.slice(0, -1), grown], 'rows', 24, 0.0001, 70, true),
+    );
+  });
+
+  it('refuses a bar outside its rows or without volume, and stays as it was', () => {
+    const builder = VolumeProfileBuilder.of(day, 'rows', 24, 0.0001, 70);
+    if (!builder) throw new Error('no builder');
+    const before = JSON.stringify(builder.profile());
+    expect(builder.add(bar(1.104, 1.106, 1.103, 1.105, 10, 9_000))).toBe(false);
+    expect(builder.add(bar(1.1, 1.101, 1.099, 1.1, null, 9_000))).toBe(false);
+    expect(
+      builder.replaceLast(day[day.length - 1], bar(1.1, 1.101, 1.0965, 1.1, 5, day[day.length - 1].time)),
+    ).toBe(false);
+    expect(JSON.stringify(builder.profile())).toBe(before);
   });
 });

@@ -116,6 +116,120 @@ function validBar(bar: ProfileBar): boolean {
 }
 
 /**
+ * A profile kept up to date bar by bar: a replay step adds its bar, or replaces the newest one, in
+ * the time of one bar's rows. Its rows are fixed by the price range of the bars it was built from, so
+ * a bar outside that range (or an unusable one) is refused and the caller builds it anew.
+ */
+export class VolumeProfileBuilder {
+  private readonly rows: ProfileRow[];
+  private readonly history: ProfileHistoryPoint[] = [];
+  private readonly n: number;
+
+  private constructor(
+    private readonly lo: number,
+    private readonly hi: number,
+    private readonly h: number,
+    private readonly percent: number,
+    private readonly withHistory: boolean,
+  ) {
+    this.n = Math.max(1, Math.min(MAX_ROWS, Math.ceil((hi - lo) / h - 1e-10)));
+    this.rows = new Array(this.n);
+    for (let i = 0; i < this.n; i++)
+      this.rows[i] = { low: lo + i * h, high: lo + (i + 1) * h, up: 0, down: 0 };
+    this.rows[this.n - 1].high = Math.max(hi, lo + h);
+  }
+
+  /** The builder over the bars, or null when any bar is unusable. */
+  static of(
+    bars: readonly ProfileBar[],
+    layout: ProfileRowsLayout,
+    rowSize: number,
+    tick: number,
+    percent: number,
+    withHistory = false,
+  ): VolumeProfileBuilder | null {
+    if (bars.length === 0) return null;
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    for (const bar of bars) {
+      if (!validBar(bar)) return null;
+      if (bar.low < lo) lo = bar.low;
+      if (bar.high > hi) hi = bar.high;
+    }
+    if (hi < lo) return null;
+    const builder = new VolumeProfileBuilder(
+      lo,
+      hi,
+      profileRowHeight(hi - lo, tick, layout, rowSize),
+      percent,
+      withHistory,
+    );
+    for (const bar of bars) builder.take(bar, 1);
+    return builder;
+  }
+
+  /** Takes in a bar after the last; false when it does not fit the rows (build anew). */
+  add(bar: ProfileBar): boolean {
+    if (!this.fits(bar)) return false;
+    this.take(bar, 1);
+    return true;
+  }
+
+  /** The newest bar `old` became `bar`; false when the new one does not fit the rows (build anew). */
+  replaceLast(old: ProfileBar, bar: ProfileBar): boolean {
+    if (!this.fits(bar) || !validBar(old)) return false;
+    this.spread(old, -1);
+    if (this.withHistory && this.history.at(-1)?.time === old.time) this.history.pop();
+    this.take(bar, 1);
+    return true;
+  }
+
+  /** The profile now, or null when no volume traded. */
+  profile(): VolumeProfile | null {
+    const area = findValueArea(this.rows, this.percent);
+    return area.total > 0 ? { rows: this.rows, area, history: this.history } : null;
+  }
+
+  private fits(bar: ProfileBar): boolean {
+    return validBar(bar) && bar.low >= this.lo && bar.high <= this.hi;
+  }
+
+  private take(bar: ProfileBar, sign: 1 | -1): void {
+    this.spread(bar, sign);
+    if (!this.withHistory) return;
+    const area = findValueArea(this.rows, this.percent);
+    if (area.total > 0) {
+      const pocRow = this.rows[area.poc];
+      this.history.push({
+        time: bar.time,
+        poc: (pocRow.low + pocRow.high) / 2,
+        high: this.rows[area.high].high,
+        low: this.rows[area.low].low,
+      });
+    }
+  }
+
+  /** Adds (or, with -1, takes back) the bar's volume over the rows it traded through. */
+  private spread(bar: ProfileBar, sign: 1 | -1): void {
+    const { rows, n, lo, h } = this;
+    const volume = (bar.volume as number) * sign;
+    const first = Math.min(n - 1, Math.max(0, Math.floor((bar.low - lo) / h)));
+    const last = Math.max(first, Math.min(n - 1, Math.max(0, Math.ceil((bar.high - lo) / h) - 1)));
+    const up = bar.close >= bar.open;
+    const span = bar.high - bar.low;
+    for (let i = first; i <= last; i++) {
+      const row = rows[i];
+      const share =
+        span > 0
+          ? (volume * Math.max(0, Math.min(bar.high, row.high) - Math.max(bar.low, row.low))) / span
+          : volume;
+      if (up) row.up = Math.max(0, row.up + share);
+      else row.down = Math.max(0, row.down + share);
+    }
+  }
+}
+
+/**
  * The profile of the bars, or null when any bar is unusable or no volume traded. With `withHistory`
  * the point of control and value area after each bar are recorded as well (the developing lines).
  */
@@ -127,51 +241,7 @@ export function computeVolumeProfile(
   percent: number,
   withHistory = false,
 ): VolumeProfile | null {
-  if (bars.length === 0) return null;
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  for (const bar of bars) {
-    if (!validBar(bar)) return null;
-    if (bar.low < lo) lo = bar.low;
-    if (bar.high > hi) hi = bar.high;
-  }
-  if (hi < lo) return null;
-  const h = profileRowHeight(hi - lo, tick, layout, rowSize);
-  const n = Math.max(1, Math.min(MAX_ROWS, Math.ceil((hi - lo) / h - 1e-10)));
-  const rows: ProfileRow[] = new Array(n);
-  for (let i = 0; i < n; i++) rows[i] = { low: lo + i * h, high: lo + (i + 1) * h, up: 0, down: 0 };
-  rows[n - 1].high = Math.max(hi, lo + h);
-  const history: ProfileHistoryPoint[] = [];
-  for (const bar of bars) {
-    const volume = bar.volume as number;
-    const first = Math.min(n - 1, Math.max(0, Math.floor((bar.low - lo) / h)));
-    const last = Math.max(first, Math.min(n - 1, Math.max(0, Math.ceil((bar.high - lo) / h) - 1)));
-    const up = bar.close >= bar.open;
-    const span = bar.high - bar.low;
-    for (let i = first; i <= last; i++) {
-      const row = rows[i];
-      const share =
-        span > 0
-          ? (volume * Math.max(0, Math.min(bar.high, row.high) - Math.max(bar.low, row.low))) / span
-          : volume;
-      if (up) row.up += share;
-      else row.down += share;
-    }
-    if (withHistory) {
-      const area = findValueArea(rows, percent);
-      if (area.total > 0) {
-        const pocRow = rows[area.poc];
-        history.push({
-          time: bar.time,
-          poc: (pocRow.low + pocRow.high) / 2,
-          high: rows[area.high].high,
-          low: rows[area.low].low,
-        });
-      }
-    }
-  }
-  const area = findValueArea(rows, percent);
-  return area.total > 0 ? { rows, area, history } : null;
+  return VolumeProfileBuilder.of(bars, layout, rowSize, tick, percent, withHistory)?.profile() ?? null;
 }
 
 /** The rows of a volume profile over the bars: the fixed-range drawing and the chart's session profiles. */
