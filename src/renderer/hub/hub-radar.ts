@@ -5,8 +5,9 @@ import type { ClosedTrade } from '../../shared/trading/records';
 import {
   importedScoreInput,
   round1,
+  type ScoreInput,
   type TraderScores,
-  traderScores,
+  traderScoresOf,
   trainingScoreInput,
 } from './hub-scope-data';
 
@@ -48,11 +49,10 @@ export function radarScoresOf(
   trades: readonly (ClosedTrade | ImportedTrade)[],
   kind: 'training' | 'imported',
 ): TraderScores {
-  return traderScores(
-    kind === 'training'
-      ? trades.map((t) => trainingScoreInput(t as ClosedTrade))
-      : trades.map((t) => importedScoreInput(t as ImportedTrade)),
-  );
+  const scratch: ScoreInput = { openTime: 0, closeTime: 0, netPnl: 0, mae: null, hadStopLoss: false };
+  return kind === 'training'
+    ? traderScoresOf(trades, (t) => trainingScoreInput(t as ClosedTrade, scratch))
+    : traderScoresOf(trades, (t) => importedScoreInput(t as ImportedTrade, scratch));
 }
 
 /** The mean of the five axis scores, to one decimal. */

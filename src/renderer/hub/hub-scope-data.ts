@@ -11,6 +11,7 @@ import {
   isWinningTrade,
   tradeNetPnl,
 } from '../../shared/market/trade-results';
+import { dateKeyInZone } from '../../shared/market/zone-day-keys';
 import { type DailyCurve, dateKeyToTime, sliceDailyCurve } from '../../shared/statistics/daily-curves';
 import type { StatsItemReaders } from '../../shared/statistics/item-series';
 import {
@@ -20,7 +21,6 @@ import {
   type StatsItemSet,
 } from '../../shared/statistics/stats-scopes';
 import { capitalBase } from '../../shared/statistics/summary-stats';
-import { dateKeyInZone } from '../../shared/market/zone-day-keys';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 
@@ -273,7 +273,15 @@ export const clampRange = (value: number, lo: number, hi: number) => Math.max(lo
 export const round1 = (value: number) => Math.round(value * 10) / 10;
 
 export function traderScores(inputs: readonly ScoreInput[]): TraderScores {
-  const n = inputs.length;
+  return traderScoresOf(inputs, (input) => input);
+}
+
+/**
+ * `traderScores` over any list, each element read into a score input by `read`; `read` may fill and
+ * return one scratch object, so a long list makes no input objects of its own.
+ */
+export function traderScoresOf<T>(list: readonly T[], read: (item: T) => ScoreInput): TraderScores {
+  const n = list.length;
   if (n === 0) return { ...ZERO_SCORES };
   let wins = 0;
   let grossWin = 0;
@@ -281,7 +289,8 @@ export function traderScores(inputs: readonly ScoreInput[]): TraderScores {
   let held = 0;
   let stops = 0;
   const ratios: number[] = [];
-  for (const input of inputs) {
+  for (const item of list) {
+    const input = read(item);
     if (input.netPnl >= 0) {
       wins++;
       grossWin += input.netPnl;
@@ -315,24 +324,28 @@ export const computeHubScores = traderScores;
 
 const finiteOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-export function trainingScoreInput(trade: ClosedTrade & { mae?: number | null }): ScoreInput {
-  return {
-    openTime: trade.openTime,
-    closeTime: trade.closeTime,
-    netPnl: tradeNetPnl(trade),
-    mae: finiteOrNull(trade.mae),
-    hadStopLoss: trade.slAtClose !== null && trade.slAtClose !== undefined,
-  };
+export function trainingScoreInput(
+  trade: ClosedTrade & { mae?: number | null },
+  into: ScoreInput = { openTime: 0, closeTime: 0, netPnl: 0, mae: null, hadStopLoss: false },
+): ScoreInput {
+  into.openTime = trade.openTime;
+  into.closeTime = trade.closeTime;
+  into.netPnl = tradeNetPnl(trade);
+  into.mae = finiteOrNull(trade.mae);
+  into.hadStopLoss = trade.slAtClose !== null && trade.slAtClose !== undefined;
+  return into;
 }
 export const sessionTradeScoreInput = trainingScoreInput;
 
-export function importedScoreInput(trade: ImportedTrade): ScoreInput {
-  return {
-    openTime: trade.openTime,
-    closeTime: trade.closeTime,
-    netPnl: importedTradeNetPnl(trade),
-    mae: finiteOrNull(trade.mae),
-    hadStopLoss: trade.stopLoss !== null && trade.stopLoss !== undefined,
-  };
+export function importedScoreInput(
+  trade: ImportedTrade,
+  into: ScoreInput = { openTime: 0, closeTime: 0, netPnl: 0, mae: null, hadStopLoss: false },
+): ScoreInput {
+  into.openTime = trade.openTime;
+  into.closeTime = trade.closeTime;
+  into.netPnl = importedTradeNetPnl(trade);
+  into.mae = finiteOrNull(trade.mae);
+  into.hadStopLoss = trade.stopLoss !== null && trade.stopLoss !== undefined;
+  return into;
 }
 export const importedTradeScoreInput = importedScoreInput;
