@@ -236,6 +236,18 @@ describe('gestures on the real chart', () => {
       { tools: [created('TestPath', 3)], events: ['lineToolFinished'] },
     ],
     [
+      // The chart pairs quick clicks: after three, the double click's two clicks fall apart.
+      'a double click after three quick clicks still finishes',
+      [
+        ['arm', 'TestPath'],
+        ['click', 'A'],
+        ['click', 'B'],
+        ['click', 'C'],
+        ['dblclick', 'Empty'],
+      ],
+      { tools: [created('TestPath', 4)], events: ['lineToolFinished'] },
+    ],
+    [
       'a free-hand stroke finishes on release',
       [
         ['arm', 'TestBrush'],

@@ -267,9 +267,8 @@ describe('ghost candles from the rail', () => {
         [expected.low, expected.high].map((v) => expect.closeTo(v, 6)),
       );
 
-      // A ghost feed of three control points ahead of the cursor, finished by a double click (the
-      // user's first click comes well after the pattern's, so the chart takes no double click).
-      await page.waitForTimeout(600);
+      // A ghost feed of three control points ahead of the cursor, clicked at once after the
+      // pattern's click, finished by a double click.
       await pickFromRail(page, 'prediction', 'GhostFeed');
       const at = async (bar: number, fy: number) => ({
         x: (await pagePoint(page, count + bar, close)).x,

@@ -93,6 +93,10 @@ export class InteractionManager {
     listen(element, 'mousedown', (e) => this._handleMouseDown(e));
     listen(element, 'mousemove', (e) => this._handleMouseMove(e));
     listen(view, 'mouseup', (e) => this._handleMouseUp(e));
+    // The chart pairs clicks within 500 ms of each other, so after quick clicks a double click's
+    // two clicks can fall into different pairs and the chart reports none; the page's own event
+    // still finishes the drawing being created.
+    listen(element, 'dblclick', () => this.finishByPageDoubleClick());
     listen(view, 'keydown', (e) => this._handleKeyChange(e));
     listen(view, 'keyup', (e) => this._handleKeyChange(e));
     const onDoubleClick = (param: MouseEventParams<Time>) => this._handleDblClick(param);
@@ -544,19 +548,40 @@ export class InteractionManager {
   }
 
   _handleDblClick(param: MouseEventParams<Time>): void {
-    const creating = this._currentToolCreating;
-    if (creating && creating.getFinalizationMethod() === FinalizationMethod.DoubleClick) {
-      if (creating.getPermanentPointsCount() > 0) {
-        creating.handleDoubleClickFinalization();
-        this._finalizeToolCreation(creating);
-        this._resetCreationGestureStateOnly();
-        this.finishedByDoubleClick = true;
-      } else this.abandonCreation(creating);
-      return;
-    }
+    if (this.finishByDoubleClick()) return;
     if (!param.point) return;
     const hit = this._hitTest(param.point);
     if (hit) this._plugin._fireDoubleClick(hit.tool);
+  }
+
+  /** A double click finishes the open-ended drawing being created (or drops it without points). */
+  private finishByDoubleClick(): boolean {
+    const creating = this._currentToolCreating;
+    if (!creating || creating.getFinalizationMethod() !== FinalizationMethod.DoubleClick) return false;
+    if (creating.getPermanentPointsCount() > 0) {
+      creating.handleDoubleClickFinalization();
+      this._finalizeToolCreation(creating);
+      this._resetCreationGestureStateOnly();
+      this.finishedByDoubleClick = true;
+    } else this.abandonCreation(creating);
+    return true;
+  }
+
+  /**
+   * The page's double click comes after both releases, the second of which placed a point on the
+   * first one's spot: that point goes before the drawing is finished, as when the chart reports it.
+   */
+  private finishByPageDoubleClick(): void {
+    const creating = this._currentToolCreating;
+    if (!creating || creating.getFinalizationMethod() !== FinalizationMethod.DoubleClick) return;
+    const n = creating.getPermanentPointsCount();
+    const last = n >= 2 ? creating.getPoint(n - 1) : null;
+    const before = n >= 2 ? creating.getPoint(n - 2) : null;
+    const a = last ? creating.pointToScreenPoint(last) : null;
+    const b = before ? creating.pointToScreenPoint(before) : null;
+    if (a && b && distance(a, b) <= 2)
+      creating.setPoints(creating.getPermanentPointsForTranslation().slice(0, n - 1));
+    this.finishByDoubleClick();
   }
 
   _handleKeyChange(event: KeyboardEvent): void {
