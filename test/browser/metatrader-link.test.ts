@@ -164,4 +164,27 @@ describe('the MetaTrader link', () => {
     await page.getByTestId('coverage-row-M1').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
   });
+
+  it('shows the linked account online in the accounts view, and last seen minutes ago once the page clock moves on', async () => {
+    const { page, terminal } = await openMetaTraderSettings();
+    await page.clock.install();
+    const standIn = await linkStandIn(page, terminal);
+    await standIn.checkin('allowed');
+    await standIn.hello();
+    standIn.start(100);
+    await expect.poll(() => rowState(page, 'EA connected')).toBe('ok');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-live').click();
+    await page.getByTestId('subview-accounts').click();
+    const line = page
+      .locator('[data-testid="account-tile"][data-account-label="Stand-In Markets #5550123"]')
+      .getByTestId('last-seen-line');
+    await expect.poll(() => line.getAttribute('data-liveness')).toBe('live');
+    expect(await line.textContent()).toBe('Online');
+    // The terminal goes quiet and the page's clock moves on by three minutes.
+    standIn.stop();
+    await page.clock.fastForward(180_000);
+    await expect.poll(() => line.getAttribute('data-liveness')).toBe('stale');
+    expect(await line.textContent()).toMatch(/^Last seen [23] min ago$/);
+  });
 });

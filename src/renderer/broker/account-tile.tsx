@@ -7,6 +7,7 @@ import type {
 } from '../../shared/bridge/records/journal-records';
 import { useTranslate } from '../translation';
 import { accountFigures } from './account-figures';
+import { LastSeenLine } from './live-connection-status';
 
 export function AccountPlatformBadge({ account }: { account: TradingAccount }) {
   const t = useTranslate();
@@ -49,6 +50,7 @@ export function AccountTile(props: {
         {account.broker ?? '—'}
         {account.currency ? ` · ${account.currency}` : ''}
       </span>
+      {account.mtLogin && <LastSeenLine lastSeen={account.mtLastSeen} />}
       <span className="hg-broker-tile-figures">
         <span>{props.trades.length === 1 ? t('1 trade') : t('{n} trades', { n: props.trades.length })}</span>
         <span className={`hg-broker-${sign}`} data-testid="account-tile-pnl">
