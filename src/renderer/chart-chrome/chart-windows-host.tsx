@@ -20,6 +20,7 @@ import {
   windowScreenRect,
 } from '../chart';
 import { HostWindowProvider } from '../controls';
+import { ChartBusyBadge } from './chart-busy-badge';
 import { ChartWindowContent } from './chart-window-content';
 import { defaultChartWindowPlacement } from './pane-drag-geometry';
 
@@ -94,6 +95,7 @@ export function ChartWindowsHost({ onOpenLibrary }: { onOpenLibrary?(): void }):
       {ids.map((id) => (
         <ChartWindow key={id} windowId={id} onOpenLibrary={onOpenLibrary} />
       ))}
+      <ChartBusyBadge />
     </>
   );
 }

@@ -48,3 +48,4 @@ export {
   SymbolSectionList,
 } from './symbol-section-list';
 export { TimeframeStrip } from './timeframe-strip';
+export * from './chart-busy-badge';

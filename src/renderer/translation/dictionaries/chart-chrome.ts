@@ -17,4 +17,5 @@ export const CHART_CHROME_DICTIONARY: Readonly<Record<string, string>> = {
   'Reset panel layout': '重置面板布局',
   'Order ticket': '下单面板',
   'Positions and history': '持仓与历史',
+  'Loading earlier bars…': '正在加载更早的K线…',
 };
