@@ -39,7 +39,15 @@ export function ChartBusyBadge() {
       data-chart-busy=""
     >
       <svg className="hg-chart-busy-icon" width={16} height={16} viewBox="0 0 16 16" aria-hidden="true">
-        <circle cx={8} cy={8} r={6} fill="none" stroke="currentColor" strokeWidth={2} strokeDasharray="26 12" />
+        <circle
+          cx={8}
+          cy={8}
+          r={6}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          strokeDasharray="26 12"
+        />
       </svg>
       <span>{t('Loading earlier bars…')}</span>
     </div>

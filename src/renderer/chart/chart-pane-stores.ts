@@ -69,6 +69,8 @@ export interface LineToolsState {
   unregister(paneId: string): void;
   setLineTools(paneId: string, lineTools: unknown): void;
   setDrawingToolPaneId(paneId: string | null): void;
+  /** A drawing mode armed on the pane (true), or ended there (false: cleared only when it is that pane). */
+  setDrawingToolActive(paneId: string, active: boolean): void;
   setInteractingPaneId(paneId: string | null): void;
 }
 
@@ -96,5 +98,9 @@ export const lineToolsStore = createStore<LineToolsState>()((set, get) => ({
     set({ instances: { ...get().instances, [paneId]: { ...entry, lineTools } } });
   },
   setDrawingToolPaneId: (drawingToolPaneId) => set({ drawingToolPaneId }),
+  setDrawingToolActive: (paneId, active) => {
+    if (active) set({ drawingToolPaneId: paneId });
+    else if (get().drawingToolPaneId === paneId) set({ drawingToolPaneId: null });
+  },
   setInteractingPaneId: (interactingPaneId) => set({ interactingPaneId }),
 }));

@@ -451,6 +451,7 @@ export function PaneDataLayer({
   clearSelectionRef.current = clearDrawingSelection;
 
   useEffect(() => () => lineToolsStore.getState().unregister(paneId), [paneId]);
+  const drawingToolActive = useStore(lineToolsStore, (s) => s.drawingToolPaneId === paneId);
 
   // The last focus landing the chart reported stays the view of every chart this pane builds while
   // its focus request is the current one.
@@ -613,6 +614,7 @@ export function PaneDataLayer({
           bars={revealedCandles}
           displayTfSec={displayTfSec}
           paneActive={active && activePaneId === paneId}
+          drawingToolActive={drawingToolActive}
         />
         {showIndicators && (
           <Indicators

@@ -19,6 +19,8 @@ export interface PaneTradeLayerProps {
   displayTfSec: number;
   /** The pane is the active pane of a view in front. */
   paneActive: boolean;
+  /** A drawing mode is armed on the pane (its clicks belong to the drawing). */
+  drawingToolActive?: boolean;
 }
 
 export interface PaneIndicatorLayerProps {

@@ -48,6 +48,7 @@ import {
   resolveFavoriteTools,
 } from '../panels/rail-panels-model';
 import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
+import { useDeferredPick, useDrawingActiveNotice } from './rail-mode-hooks';
 import { RailScrollRegion } from './rail-scroll-region';
 import './drawing-rail.css';
 
@@ -74,6 +75,10 @@ export interface DrawingToolsRailProps {
   onRemoveIndicators?: () => void;
   /** The rail's pane, whose header the favourites bar docks into. */
   paneId?: string | null;
+  /** A drawing kind was picked while drawings are hidden: the host shows them. */
+  onRequestShowDrawings?: () => void;
+  /** True while a drawing mode (a kind or the laser) is on; false before each change and at unmount. */
+  onDrawingActiveChange?: (active: boolean) => void;
 }
 
 const ALL_SHOWN: QuickVisibility = { drawings: true, indicators: true, positionsAndOrders: true };
@@ -107,6 +112,8 @@ export function DrawingToolsRail({
   indicatorCount = 0,
   onRemoveIndicators,
   paneId = null,
+  onRequestShowDrawings,
+  onDrawingActiveChange,
 }: DrawingToolsRailProps) {
   const t = useTranslate();
   const { win, doc } = useHostWindow();
@@ -191,7 +198,7 @@ export function DrawingToolsRail({
     (id: string): boolean => {
       const { active: on, plugin: p, chartElement: chart, tfSeconds: tf } = live.current;
       const at = lastPointer.current;
-      if (!on || !p || !chart || !at) return false;
+      if (!on || !p || !chart || !at || !shownRef.current.drawingsShown) return false;
       const box = chart.getBoundingClientRect();
       const x = at.x - box.left;
       const y = at.y - box.top;
@@ -212,6 +219,20 @@ export function DrawingToolsRail({
     },
     [persist, pickTool, win],
   );
+
+  const pickFromRail = useDeferredPick({
+    win,
+    active,
+    drawingsShown,
+    hasPlugin: !!plugin,
+    pickTool,
+    onRequestShowDrawings,
+    onHidden: () => {
+      cancelPendingCreation();
+      if (isDrawingToolMode(live.current.mode)) setMode(CURSOR_TOOL_ID);
+    },
+  });
+  useDrawingActiveNotice(active, mode, onDrawingActiveChange);
 
   /** The pane's drawings: the chart's while they are shown, else the stored ones. */
   const readDrawings = useCallback((): string => {
@@ -408,7 +429,7 @@ export function DrawingToolsRail({
         if (!binding || !bindingMatches(binding, event, mac)) continue;
         event.preventDefault();
         if (toolPlacementMode(kind) === 'place' && placeAtPointer(kind)) return;
-        pickTool(kind);
+        pickFromRail(kind);
         return;
       }
     };
@@ -418,7 +439,7 @@ export function DrawingToolsRail({
       win.removeEventListener('pointermove', onPointer, { capture: true });
       win.removeEventListener('keydown', onKey);
     };
-  }, [active, win, cancelPendingCreation, persist, pickTool, placeAtPointer, undoRedo]);
+  }, [active, win, cancelPendingCreation, persist, pickTool, pickFromRail, placeAtPointer, undoRedo]);
 
   // Another pane's plug-in: an armed kind is armed again there; an inactive rail returns to the cursor.
   const previousPlugin = useRef(plugin);
@@ -462,7 +483,7 @@ export function DrawingToolsRail({
           active={shown}
           enabled={active}
           isDisabled={disabled}
-          onPick={pickTool}
+          onPick={pickFromRail}
           favorites={favorites}
           onToggleFavorite={(id) => settingsStore.getState().toggleFavoriteDrawingTool(id)}
         />
@@ -491,7 +512,7 @@ export function DrawingToolsRail({
           tools={favoriteTools}
           active={shown}
           isDisabled={disabled}
-          onPick={(id) => pickTool(id === shown && id !== CURSOR_TOOL_ID ? CURSOR_TOOL_ID : id)}
+          onPick={(id) => pickFromRail(id === shown && id !== CURSOR_TOOL_ID ? CURSOR_TOOL_ID : id)}
           saved={favoritesAt}
           onMove={(position) => settingsStore.getState().setDrawingFavoritesBarPosition(position)}
           docked={favoritesDocked}

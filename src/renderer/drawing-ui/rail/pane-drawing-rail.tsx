@@ -98,6 +98,13 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
     }
   }, [plugin, paneId, scopes]);
 
+  const noticeActive = useCallback(
+    (on: boolean) => {
+      if (paneId) lineToolsStore.getState().setDrawingToolActive(paneId, on);
+    },
+    [paneId],
+  );
+
   const undoRedo = useCallback((kind: 'undo' | 'redo') => {
     for (const e of Object.values(lineToolsStore.getState().instances)) {
       if (e.lineTools) clearPendingDrawingsSave(e.lineTools as object);
@@ -124,6 +131,8 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
       onToggleSync={() => setSyncDrawingsAcrossPanes(!settingsStore.getState().syncDrawingsAcrossPanes)}
       indicatorCount={indicatorCount}
       paneId={paneId}
+      onRequestShowDrawings={() => settingsStore.getState().update({ showDrawings: true })}
+      onDrawingActiveChange={noticeActive}
       onRemoveIndicators={paneId ? () => layers.clearPane(paneId) : undefined}
     />
   );
