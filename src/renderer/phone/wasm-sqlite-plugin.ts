@@ -92,7 +92,15 @@ class WasmSqliteConnection implements PhoneSqliteConnection {
     try {
       prepared.bind(bindable(values));
       const rows: PhoneSqlRow[] = [];
-      while (prepared.step()) rows.push(prepared.getAsObject() as PhoneSqlRow);
+      // The names once, not once a row as getAsObject would read them.
+      let names: string[] | undefined;
+      while (prepared.step()) {
+        names ??= prepared.getColumnNames();
+        const cells = prepared.get();
+        const row: PhoneSqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = cells[i] as PhoneSqlRow[string];
+        rows.push(row);
+      }
       return { values: rows };
     } finally {
       prepared.free();
