@@ -162,6 +162,7 @@ async function walk(side: Side): Promise<Record<string, unknown>> {
   };
   const performance = await p.getSessionPerformanceSnapshot(id, 'UTC');
   const equityDays = await p.listSessionEquityDays(id);
+  const aggregated = await p.listAggregatedTrades();
   await p.touchSession(id);
   await p.deleteSession(id);
   const gone = { session: await p.getSession(id), list: await p.listSessions() };
@@ -177,6 +178,7 @@ async function walk(side: Side): Promise<Record<string, unknown>> {
     lists,
     performance,
     equityDays,
+    aggregated,
     gone,
   }) as Record<string, unknown>;
 }
@@ -223,6 +225,7 @@ describe('a session walked on the phone and on the desktop', () => {
     'lists',
     'performance',
     'equityDays',
+    'aggregated',
     'gone',
   ] as const)('gives the same %s', (step) => {
     expect(phone[step]).toEqual(desktop[step]);
@@ -249,6 +252,7 @@ describe('a session walked on the phone and on the desktop', () => {
     });
     expect(phone.revealed).toEqual({ blindStatus: 'revealed' });
     expect(phone.gone).toEqual({ session: null, list: [] });
+    expect(phone.aggregated).toHaveLength(300);
   });
 });
 

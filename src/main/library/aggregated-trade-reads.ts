@@ -1,6 +1,10 @@
 // The read of every stored trade, imported and of every session, as the journal and the statistics
 // aggregate over them: one snapshot of the library, one budget for both kinds, newest close first.
 import {
+  AGGREGATED_CARRIED_TEXTS,
+  AGGREGATED_IMPORTED_COLUMNS,
+  AGGREGATED_SESSION_TRADE_COLUMNS,
+  AGGREGATED_TRADE_OVERHEAD_BYTES,
   type AggregatedTrade,
   aggregatedImportedTrade,
   aggregatedSessionTrade,
@@ -12,62 +16,10 @@ import type { LibraryRow } from '../../shared/bridge/records/library-rows';
 import type { LibraryConnection } from './library-connection';
 
 const LABEL = 'aggregated-trades';
-/** What one trade record costs beyond the texts it carries. */
-const PER_TRADE_OVERHEAD_BYTES = 1_536;
-
-const IMPORTED_COLUMNS = [
-  'id',
-  'account_id',
-  'symbol',
-  'type',
-  'open_time',
-  'close_time',
-  'open_price',
-  'close_price',
-  'stop_loss',
-  'commission',
-  'swap',
-  'taxes',
-  'profit',
-  'mae',
-  'mfe',
-  'tags_json',
-  'strategy_name',
-  'entry_reason',
-];
-
-const SESSION_TRADE_COLUMNS = [
-  'session_id',
-  'id',
-  'position_id',
-  'symbol',
-  'type',
-  'open_time',
-  'close_time',
-  'open_price',
-  'close_price',
-  'profit',
-  'commission',
-  'swap_total',
-  'mae',
-  'mfe',
-  'tags_json',
-  'strategy_name',
-  'entry_reason',
-  'risk_history_json',
-  'source_pending_json',
-  'entry_checklist_json',
-  'initial_risk_amount',
-];
-
-/** The texts a trade record carries, whose stored bytes the pre-check counts. */
-const CARRIED_TEXTS = [
-  'tags_json',
-  'strategy_name',
-  'entry_reason',
-  'risk_history_json',
-  'entry_checklist_json',
-];
+const PER_TRADE_OVERHEAD_BYTES = AGGREGATED_TRADE_OVERHEAD_BYTES;
+const IMPORTED_COLUMNS = AGGREGATED_IMPORTED_COLUMNS;
+const SESSION_TRADE_COLUMNS = AGGREGATED_SESSION_TRADE_COLUMNS;
+const CARRIED_TEXTS = AGGREGATED_CARRIED_TEXTS;
 
 export class AggregatedTradeReads {
   constructor(private readonly library: LibraryConnection) {}

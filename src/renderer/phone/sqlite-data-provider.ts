@@ -3,6 +3,7 @@
 // with a CapabilityError and `dataProviderWith` with null.
 import type { DataProvider } from '../providers';
 import { readMetaValue, writeMetaGuarded } from './meta-values';
+import { phoneAggregatedTradeOperations } from './phone-aggregated-trades';
 import { openPhoneDatabase } from './phone-database';
 import { phoneDatasetOperations } from './phone-dataset-operations';
 import { phoneDefinitionOperations } from './phone-definition-operations';
@@ -26,6 +27,7 @@ export function createSqliteDataProvider() {
     ...phoneSessionOperations(),
     ...phoneSessionStateOperations(),
     ...phoneDefinitionOperations(),
+    ...phoneAggregatedTradeOperations(),
     ...phoneMetaOperations(),
   } satisfies DataProvider;
 }

@@ -179,3 +179,62 @@ export function sortAggregatedTrades(trades: AggregatedTrade[]): AggregatedTrade
     .sort((a, b) => b.trade.closeTime - a.trade.closeTime || a.index - b.index)
     .map(({ trade }) => trade);
 }
+
+// The columns the aggregated read takes of each kind of trade (the library and the phone database
+// read them with the same lists).
+/** What one trade record costs beyond the texts it carries. */
+export const AGGREGATED_TRADE_OVERHEAD_BYTES = 1_536;
+
+export const AGGREGATED_IMPORTED_COLUMNS = [
+  'id',
+  'account_id',
+  'symbol',
+  'type',
+  'open_time',
+  'close_time',
+  'open_price',
+  'close_price',
+  'stop_loss',
+  'commission',
+  'swap',
+  'taxes',
+  'profit',
+  'mae',
+  'mfe',
+  'tags_json',
+  'strategy_name',
+  'entry_reason',
+];
+
+export const AGGREGATED_SESSION_TRADE_COLUMNS = [
+  'session_id',
+  'id',
+  'position_id',
+  'symbol',
+  'type',
+  'open_time',
+  'close_time',
+  'open_price',
+  'close_price',
+  'profit',
+  'commission',
+  'swap_total',
+  'mae',
+  'mfe',
+  'tags_json',
+  'strategy_name',
+  'entry_reason',
+  'risk_history_json',
+  'source_pending_json',
+  'entry_checklist_json',
+  'initial_risk_amount',
+];
+
+/** The texts a trade record carries, whose stored bytes the pre-check counts. */
+export const AGGREGATED_CARRIED_TEXTS = [
+  'tags_json',
+  'strategy_name',
+  'entry_reason',
+  'risk_history_json',
+  'entry_checklist_json',
+];
