@@ -2,6 +2,7 @@
 // one bar added each frame as at top replay speed. With `?drawings=1` the pane holds 500 drawings
 // through the drawing plug-in, 100 of them price, date and date-and-price ranges that sum the
 // volume of their bars (some reaching past the last bar, off-screen rectangles among the rest);
+// with `&set=studies` 60 of them are regressions, anchored VWAPs and volume profiles instead;
 // without it the same chart stands empty. `window.rangeBench.load(n)` shows the first n bars,
 // `play(frames)` adds a bar each animation frame and counts the log lines written meanwhile.
 import { CandlestickSeries, createChart, HistogramSeries, type UTCTimestamp } from 'lightweight-charts';
@@ -15,7 +16,10 @@ import { installDrawingTools } from '../../src/renderer/drawing-tools';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const TOTAL = 101_000;
-const withDrawings = new URLSearchParams(location.search).get('drawings') === '1';
+const query = new URLSearchParams(location.search);
+const withDrawings = query.get('drawings') === '1';
+// `?set=studies`: the drawings' ranges are regressions, anchored VWAPs and volume profiles instead.
+const studies = query.get('set') === 'studies';
 const bars = sineMinuteBars(TOTAL, 300);
 const volumes = bars.map((bar, k) => ({ time: bar.time, value: 100 + ((k * 7919) % 900) }));
 
@@ -39,16 +43,25 @@ const random = () => {
   return seed / 2147483647;
 };
 
-const RANGE_KINDS = ['PriceRange', 'DateRange', 'DateAndPriceRange'];
+const RANGE_KINDS = studies
+  ? ['RegressionTrend', 'AnchoredVWAP', 'FixedRangeVolumeProfile']
+  : ['PriceRange', 'DateRange', 'DateAndPriceRange'];
+// The volume profiles show their developing lines and, like every study here, reach the newest bar.
+const DEVELOPING = { visible: true };
+const studyOptions = (kind: string) =>
+  kind === 'FixedRangeVolumeProfile'
+    ? { extendRight: true, developingPoc: DEVELOPING, developingVah: DEVELOPING, developingVal: DEVELOPING }
+    : {};
 const OTHER_KINDS = ['TrendLine', 'Rectangle', 'FibRetracement', 'Text', 'Circle'];
 
 /** 500 drawings over the last 400 shown bars; a tenth of the rectangles lie far off to the left. */
 function drawings(shown: number): string {
   const at = (k: number) => bars[Math.max(0, Math.min(shown - 1, k))].time as number;
   const records = Array.from({ length: 500 }, (_, i) => {
-    const range = i % 5 === 0;
+    // 100 ranges among the 500; of the studies, 20 of each kind.
+    const range = studies ? i % 25 < 3 : i % 5 === 0;
     const toolType = range
-      ? RANGE_KINDS[(i / 5) % 3]
+      ? RANGE_KINDS[studies ? i % 25 : (i / 5) % 3]
       : OTHER_KINDS[(i - Math.ceil(i / 5)) % OTHER_KINDS.length];
     const offscreen = toolType === 'Rectangle' && i % 10 === 1;
     const a = offscreen
@@ -56,17 +69,23 @@ function drawings(shown: number): string {
       : shown - 400 + Math.floor(random() * 380);
     const span = 3 + Math.floor(random() * 60);
     const price = 92 + random() * 16;
-    // A fifth of the ranges reach up to 30 bars past the last shown bar: "—" until it comes.
-    const end = range && i % 25 === 0 ? shown + Math.floor(random() * 30) : a + span;
+    // A fifth of the ranges reach up to 30 bars past the last shown bar: "—" until it comes. The
+    // studies start up to 3,000 bars back and all reach past the last shown bar.
+    const start = studies && range ? shown - 3000 + Math.floor(random() * 2500) : a;
+    const end = range && (studies || i % 25 === 0) ? shown + Math.floor(random() * 30) : a + span;
     const endTime = end < shown ? at(end) : (bars[Math.min(TOTAL - 1, end)].time as number);
     return {
       id: `d${i}`,
       toolType,
       points: [
-        { timestamp: at(a), price },
+        { timestamp: at(start), price },
         { timestamp: endTime, price: price + (random() - 0.5) * 6 },
-      ].slice(0, toolType === 'Text' ? 1 : 2),
-      options: { hgOrder: i, ...(toolType === 'Text' ? { text: { value: `note ${i}` } } : {}) },
+      ].slice(0, toolType === 'Text' || toolType === 'AnchoredVWAP' ? 1 : 2),
+      options: {
+        hgOrder: i,
+        ...(toolType === 'Text' ? { text: { value: `note ${i}` } } : {}),
+        ...studyOptions(toolType),
+      },
     };
   });
   return JSON.stringify(records);

@@ -45,6 +45,20 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
     return x === null || y === null ? null : { x: Number(x), y: Number(y) };
   }
 
+  /**
+   * The run of time-ordered points the pane shows, with one more on each side so that a line still
+   * enters from beyond the edge: a study over thousands of bars draws only the few hundred in view.
+   */
+  inView<T extends { time: number }>(points: readonly T[]): readonly T[] {
+    const range = this._chart.timeScale().getVisibleRange();
+    if (!range || points.length < 3) return points;
+    const from = Number(range.from);
+    const to = Number(range.to);
+    const first = Math.max(0, firstAtOrAfter(points, from) - 1);
+    const end = Math.min(points.length, firstAtOrAfter(points, to + 1e-9) + 1);
+    return first === 0 && end === points.length ? points : points.slice(first, end);
+  }
+
   path(points: readonly Xy[], line: LineBlock, fill?: string, hitFill = false): void {
     if (points.length < 2 || !points.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) return;
     const renderer = this.paths.next();
@@ -102,11 +116,12 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
     } else if (tool.kind === 'AnchoredVWAP') {
       const percent = options.bandMode === PERCENT_BAND_MODE;
       const bands = Array.isArray(options.bands) ? (options.bands as Options[]) : [];
+      const shown = this.inView(data.vwap);
       for (const band of bands) {
         if (band.visible !== true) continue;
         const upper: Xy[] = [];
         const lower: Xy[] = [];
-        for (const point of data.vwap) {
+        for (const point of shown) {
           const offset = Number(band.multiplier) * (percent ? Math.abs(point.value) * 0.01 : point.deviation);
           const u = this.screen(point.time, point.value + offset);
           const l = this.screen(point.time, point.value - offset);
@@ -127,7 +142,7 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
       }
       const line = block(options.line);
       if (line.visible === true) {
-        const points = data.vwap.map((p) => this.screen(p.time, p.value)).filter((p): p is Xy => p !== null);
+        const points = shown.map((p) => this.screen(p.time, p.value)).filter((p): p is Xy => p !== null);
         this.path(points, line);
       }
       tool.lastPrice(data.vwap.at(-1)?.value ?? null);
@@ -227,6 +242,7 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
     level((poc.low + poc.high) / 2, block(options.line));
     level(rows[area.high].high, block(options.vah));
     level(rows[area.low].low, block(options.val));
+    const history = this.inView(profile.history);
     for (const [key, field] of [
       ['developingPoc', 'poc'],
       ['developingVah', 'high'],
@@ -235,9 +251,21 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
       const line = block(options[key]);
       if (line.visible !== true) continue;
       this.path(
-        profile.history.map((h) => this.screen(h.time, h[field])).filter((p): p is Xy => p !== null),
+        history.map((h) => this.screen(h.time, h[field])).filter((p): p is Xy => p !== null),
         line,
       );
     }
   }
+}
+
+/** The index of the first point at or after `time` (the length when there is none). */
+function firstAtOrAfter(points: readonly { time: number }[], time: number): number {
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (points[mid].time < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
