@@ -6,6 +6,7 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import { tagFilterMatches } from '../../shared/journal/tag-grouping';
 import { importedTradeNetPnl, localizeFuturesSymbol } from '../../shared/market';
@@ -28,8 +29,10 @@ import { dataProvider } from '../providers';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { type AccountRowContext, AccountTradeRow, TRADE_ROW_HEIGHT } from './account-trade-row';
 import {
+  DEFAULT_HISTORY_FILTER,
   HISTORY_DATE_PRESETS,
   type HistoryDatePreset,
+  hasActiveHistoryFilter,
   historyDateBounds,
   pruneTagFilter,
   withinHistoryDates,
@@ -37,6 +40,7 @@ import {
 import { SegmentedFilter } from './segmented-filter';
 import { tagCountsOf } from './session-trades-table';
 import { TagFilterBar } from './tag-filter-bar';
+import { tradeHighlightStore } from './trade-highlight-store';
 import { TradePreviewDialog } from './trade-preview-dialog';
 import { TradeTableFrame } from './trade-table-frame';
 import { formatTradeTime } from './trade-time-format';
@@ -139,12 +143,38 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
     sort.sortColumn,
     sort.sortDir,
   ]);
+  const highlight = useStore(tradeHighlightStore, (s) => (s.source === 'account' ? s.tradeId : null));
+  const resetFor = useRef<string | number | null>(null);
+  if (highlight === null) resetFor.current = null;
   const lastKey = useRef(scrollKey);
   useEffect(() => {
     if (lastKey.current === scrollKey) return;
     lastKey.current = scrollKey;
-    if (bodyRef.current) bodyRef.current.scrollTop = 0;
-  }, [scrollKey]);
+    // A pending highlight brings its own trade into view instead.
+    if (highlight === null && bodyRef.current) bodyRef.current.scrollTop = 0;
+  }, [scrollKey, highlight]);
+
+  // A trade another view asks for: its filters cleared when they hide it, then scrolled to.
+  useEffect(() => {
+    if (highlight === null) return;
+    const id = String(highlight);
+    const at = rows.findIndex((tr) => String(tr.id) === id);
+    if (at < 0) {
+      const filtered = symbol !== 'all' || hasActiveHistoryFilter({ ...view, tags: tagFilter });
+      // Once per highlight: a parent that keeps its symbol must not set off a loop of resets.
+      if (filtered && resetFor.current !== highlight && trades.some((tr) => String(tr.id) === id)) {
+        resetFor.current = highlight;
+        if (symbol !== 'all') setSymbol('all');
+        update(DEFAULT_HISTORY_FILTER);
+      }
+      return;
+    }
+    const body = bodyRef.current;
+    if (!body) return;
+    const top = at * TRADE_ROW_HEIGHT;
+    const inside = top >= body.scrollTop && top + TRADE_ROW_HEIGHT <= body.scrollTop + body.clientHeight;
+    if (!inside) virtualizer.scrollToIndex(at, { align: 'end' });
+  }, [highlight, rows, trades, symbol, setSymbol, view, tagFilter, update, virtualizer]);
 
   const afterWrites = useCallback(() => {
     void writes.current.then(() => changed.current());
@@ -313,7 +343,7 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
             trade={trade}
             index={index}
             open={openId === trade.id}
-            highlighted={false}
+            highlighted={highlight !== null && String(highlight) === String(trade.id)}
             columns={columns.visibleColumns}
             gridStyle={gridStyle}
             context={context}

@@ -12,6 +12,7 @@ export * from './day-reviews';
 export * from './day-trade-preview';
 export * from './free-note-editor';
 export * from './history-view';
+export * from './history-view-status';
 export * from './import-progress-store';
 export * from './journal-view';
 export * from './keyed-caches';
