@@ -116,6 +116,18 @@ describe('broker statements into accounts', () => {
       .toContain('1 downloaded or linked, 1 already in the library');
     expect(stand.requests.some((request) => request.includes('XAUUSD'))).toBe(true);
 
+    // The account's symbol archives: EURUSD and gold now have covering bars and open as a replay.
+    const archives = page.getByTestId('account-detail');
+    await archives.locator('[data-tab="archives"]').click();
+    const eurusd = archives.locator('[data-testid="statement-archive-row"][data-symbol="EURUSD"]');
+    await expect.poll(() => eurusd.getAttribute('data-playable')).toBe('true');
+    expect(await eurusd.textContent()).toContain('2024-03-11 – 2024-03-11 · 2 trades');
+    await eurusd.click();
+    await expect.poll(() => page.getByTestId('subview-simulator').getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('tab-live').click();
+    await page.getByTestId('subview-accounts').click();
+    await tile(page, 'Test Trader 12345678').waitFor();
+
     // The same statement again: the account matches by its number and nothing new is stored.
     await pickFile(page, 'statement-12345678.htm');
     await dialog.waitFor();

@@ -17,6 +17,8 @@ import { accountFigures, formatSignedAmount, isoDateOfSeconds, relativeAge } fro
 import { AccountImportsTab } from './account-imports-tab';
 import { bridgeMessage } from './broker-modal';
 import { CashFlowTab } from './cash-flow-tab';
+import { AccountArchiveList } from './statement-archives';
+import type { ImportedArchive } from '../../shared/journal/imported-archives';
 
 type TabId = 'calendar' | 'equity' | 'archives' | 'transactions' | 'imports' | 'info';
 
@@ -238,15 +240,11 @@ export function AccountSummaryCards(props: {
   );
 }
 
-export interface StatementArchiveEntry {
-  id: string;
-  accountId: number;
-  symbol: string;
-}
+export type StatementArchiveEntry = ImportedArchive;
 
 export function StatementArchivesTab(props: {
-  archives?: readonly StatementArchiveEntry[];
-  onOpenStatement?: (archive: StatementArchiveEntry) => void;
+  archives?: readonly ImportedArchive[];
+  onOpenStatement?: (archive: ImportedArchive) => void;
   onRematch(): Promise<void>;
 }) {
   const t = useTranslate();
@@ -269,16 +267,8 @@ export function StatementArchivesTab(props: {
       >
         {running ? <span className="hg-broker-spinner" aria-hidden="true" /> : null} {t('Re-match data')}
       </button>
-      {props.onOpenStatement && props.archives && props.archives.length > 0 ? (
-        <ul className="hg-broker-archives">
-          {props.archives.map((archive) => (
-            <li key={archive.id}>
-              <button type="button" className="hg-button" onClick={() => props.onOpenStatement?.(archive)}>
-                {archive.symbol}
-              </button>
-            </li>
-          ))}
-        </ul>
+      {props.onOpenStatement ? (
+        <AccountArchiveList archives={props.archives ?? []} onOpen={props.onOpenStatement} />
       ) : (
         <p className="hg-muted">{t('No statement archives on this account.')}</p>
       )}

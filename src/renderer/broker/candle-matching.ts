@@ -70,6 +70,11 @@ export function bindMtPullRequest(next: ((request: MtPullRequest) => Promise<unk
   mtPullRequest = next;
 }
 
+/** The bound pull request, or null while the link is not wired. */
+export function boundMtPullRequest(): ((request: MtPullRequest) => Promise<unknown>) | null {
+  return mtPullRequest;
+}
+
 let lastCnCatalog: CnCatalogEntry[] | null = null;
 
 function catalogEntriesOf(reply: unknown): CnCatalogEntry[] | null {

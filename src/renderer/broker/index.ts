@@ -31,3 +31,4 @@ export * from './symbol-mapping-dialogs';
 export * from './account-choice';
 export * from './inline-delete';
 export * from './library-statements-content';
+export * from './statement-archives';

@@ -10,7 +10,9 @@ import type {
   ParsedMtStatement,
   StatementParseResult,
 } from '../../shared/broker/statement-records';
-import { tradesVersionStore } from '../controls';
+import { buildImportedArchives, type ImportedArchive } from '../../shared/journal/imported-archives';
+import { datasetsVersionStore, tradesVersionStore } from '../controls';
+import { archiveLookups } from '../journal';
 import { dataProvider, platformIO, settingsStore } from '../providers';
 import type { SymbolOption } from '../sessions';
 import { navigationStore, useNavigation } from '../shell';
@@ -31,6 +33,7 @@ import { MtStatementImportDialog, type NewAccountRecord } from './mt-statement-i
 import { NewAccountDialog } from './new-account-dialog';
 import { CFMMC_ACCOUNT_CURRENCY } from './statement-confirmation';
 import { type MappingChoice, UnknownSymbolsDialog } from './symbol-mapping-dialogs';
+import { openStatementArchive } from './statement-archives';
 import { TerminalSetupPopover } from './terminal-setup';
 
 export const MATCH_PROGRESS_CLEAR_MS = 6_000;
@@ -94,6 +97,40 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
   useEffect(() => {
     void liveAccountsStore.getState().refreshIfStale(version);
   }, [version]);
+
+  // The account's symbol archives, rebuilt when trades, datasets or aliases change (unless the host passes its own).
+  const datasetsVersion = useStore(datasetsVersionStore, (s) => s.version);
+  const aliases = useStore(settingsStore, (s) => s.userBrokerAliases);
+  const [builtArchives, setBuiltArchives] = useState<ImportedArchive[]>([]);
+  const hostArchives = props.statementArchives;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the datasets version announces new bars
+  useEffect(() => {
+    if (hostArchives || !accounts) return;
+    let current = true;
+    void dataProvider
+      .listDatasets()
+      .then((datasets) => {
+        if (current)
+          setBuiltArchives(
+            buildImportedArchives(accounts, tradesByAccount, datasets, aliases, archiveLookups()),
+          );
+      })
+      .catch((failure: unknown) =>
+        console.warn('[accounts] the statement archives could not be built:', failure),
+      );
+    return () => {
+      current = false;
+    };
+  }, [hostArchives, accounts, tradesByAccount, aliases, datasetsVersion]);
+  const archives = hostArchives ?? builtArchives;
+  const openArchive =
+    props.onOpenStatement ??
+    ((archive: ImportedArchive) => {
+      const account = accounts?.find((a) => a.id === archive.accountId) ?? null;
+      openStatementArchive(archive, account, tradesByAccount[archive.accountId] ?? []).catch(
+        (failure: unknown) => setError(bridgeMessage(failure)),
+      );
+    });
 
   // The selection follows the list: the first account when none (or a missing one) is selected.
   useEffect(() => {
@@ -436,10 +473,8 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
             onRematch={async () => {
               await runMatching(selected.id);
             }}
-            statementArchives={props.statementArchives?.filter(
-              (archive) => archive.accountId === selected.id,
-            )}
-            onOpenStatement={props.onOpenStatement}
+            statementArchives={archives.filter((archive) => archive.accountId === selected.id)}
+            onOpenStatement={openArchive}
           />
         ) : (
           <p className="hg-muted">

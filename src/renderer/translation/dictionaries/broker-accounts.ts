@@ -169,4 +169,11 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
     '选择另一个目录品种以重新映射该经纪商品种。',
   'Pick the catalog instrument this broker symbol stands for.': '选择该经纪商品种对应的目录品种。',
   'Balance adjustment': '余额调整',
+  'The MetaTrader terminal is not connected.': 'MetaTrader 终端未连接。',
+  'Fetching from MT5': '正在从 MT5 获取',
+  'The pull failed.': '拉取失败。',
+  'MT5 has no K-lines here': 'MT5 在此没有 K 线',
+  '{shown} of {n} trades': '{n} 笔中的 {shown} 笔',
+  'No market data for this symbol': '该品种没有行情数据',
+  'The data does not cover these trades': '数据未覆盖这些交易',
 };

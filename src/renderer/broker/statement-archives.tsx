@@ -1,0 +1,182 @@
+// The statement archives of an account: one row per traded symbol, playable when a library dataset
+// covers its trades, opened as a trade-by-trade replay; a MetaTrader-linked account's archives ask
+// the terminal for the missing bars once per page.
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
+import { type ImportedArchive, isPlayableArchive } from '../../shared/journal/imported-archives';
+import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
+import { formatMoney } from '../../shared/statistics/money-format';
+import { findCoveringDataset } from '../journal';
+import { dataProvider, settingsStore } from '../providers';
+import { backtestReplayStore, type ReplayRequest } from '../replay';
+import { mtPullJobStore } from '../sessions';
+import { useInterfaceLanguage, useTranslate } from '../translation';
+import { isoDateOfSeconds } from './account-figures';
+import { boundMtPullRequest, MT_LINK_FRESH_MS, MT_PULL_MARGIN_SECONDS } from './candle-matching';
+import { liveAccountsStore } from './live-accounts-store';
+
+/** Archive keys whose bars were asked for during this page's life. */
+const requestedArchivePulls = new Set<string>();
+
+export async function requestMtBarsForArchive(archive: ImportedArchive): Promise<void> {
+  const request = boundMtPullRequest();
+  if (!request) return;
+  requestedArchivePulls.add(archive.key);
+  try {
+    await request({
+      accountId: archive.accountId,
+      symbol: archive.symbol,
+      kind: 'bars',
+      from: Math.max(1, archive.earliest - MT_PULL_MARGIN_SECONDS),
+      until: Math.min(Math.floor(Date.now() / 1000), archive.latest + MT_PULL_MARGIN_SECONDS),
+      auto: true,
+    });
+  } catch (error) {
+    requestedArchivePulls.delete(archive.key);
+    console.warn(`[archives] the bars of ${archive.key} could not be asked for:`, error);
+  }
+}
+
+/** Opens the archive's covered trades as a replay on its dataset; false when a newer request overtook it. */
+export async function openStatementArchive(
+  archive: ImportedArchive,
+  account: TradingAccount | null,
+  trades: readonly ImportedTrade[],
+): Promise<boolean> {
+  const mine = trades.filter((trade) => trade.symbol === archive.symbol);
+  const datasets = await dataProvider.listDatasets();
+  const cover = findCoveringDataset(
+    archive.symbol,
+    mine,
+    datasets,
+    settingsStore.getState().userBrokerAliases,
+    account,
+  );
+  if (!cover) throw new Error('No library dataset covers these trades any more.');
+  return backtestReplayStore.getState().enterReplay({
+    datasetId: cover.datasetId,
+    accountId: archive.accountId,
+    accountCurrency: archive.currency,
+    brokerServerTimezone: account?.serverTimezone ?? null,
+    symbol: archive.symbol,
+    fromTime: cover.fromTime,
+    toTime: cover.toTime,
+    trades: cover.trades as unknown as ReplayRequest['trades'],
+  });
+}
+
+export function SymbolTile({ symbol }: { symbol: string }) {
+  const language = useInterfaceLanguage();
+  const shown = localizeFuturesSymbol(symbol, language);
+  return (
+    <span className="hg-broker-symbol-tile" title={shown}>
+      {shown}
+    </span>
+  );
+}
+
+export function ArchiveMtPullState({ archive }: { archive: ImportedArchive }) {
+  const t = useTranslate();
+  const account = useStore(
+    liveAccountsStore,
+    (s) => s.accounts?.find((a) => a.id === archive.accountId) ?? null,
+  );
+  const job = useStore(mtPullJobStore, (s) =>
+    s.jobs.find((j) => j.accountId === archive.accountId && j.symbol === archive.symbol && j.kind === 'bars'),
+  );
+  const seen = account?.mtLastSeen ?? null;
+  const seenMs = seen === null ? null : seen < 100_000_000_000 ? seen * 1000 : seen;
+  const live = seenMs !== null && Date.now() - seenMs <= MT_LINK_FRESH_MS;
+  const phase =
+    (job as { phase?: string; status?: string } | undefined)?.phase ??
+    (job as { status?: string } | undefined)?.status;
+  useEffect(() => {
+    if (live && !requestedArchivePulls.has(archive.key) && phase !== 'queued' && phase !== 'running')
+      void requestMtBarsForArchive(archive);
+  }, [live, phase, archive]);
+  if (!live) return <span className="hg-broker-error">{t('The MetaTrader terminal is not connected.')}</span>;
+  if (!job || phase === 'queued' || phase === 'running')
+    return (
+      <span>
+        <span className="hg-broker-spinner" aria-hidden="true" /> {t('Fetching from MT5')}
+      </span>
+    );
+  return (
+    <span>
+      {phase === 'failed' ? t('The pull failed.') : t('MT5 has no K-lines here')}{' '}
+      <button
+        type="button"
+        className="hg-button"
+        onClick={(event) => {
+          event.stopPropagation();
+          void requestMtBarsForArchive(archive);
+        }}
+      >
+        {t('Retry')}
+      </button>
+    </span>
+  );
+}
+
+export function StatementArchiveRow(props: {
+  archive: ImportedArchive;
+  onOpen(archive: ImportedArchive): void;
+}) {
+  const t = useTranslate();
+  const { archive } = props;
+  const playable = isPlayableArchive(archive);
+  const net = `${archive.netPnl >= 0 ? '+' : ''}${formatMoney(archive.netPnl, archive.currency || 'USD', 2)}`;
+  const count =
+    playable && archive.playableTrades < archive.tradeCount
+      ? t('{shown} of {n} trades', { shown: archive.playableTrades, n: archive.tradeCount })
+      : t('{n} trades', { n: archive.tradeCount });
+  const tone = archive.netPnl > 0 ? 'hg-broker-positive' : archive.netPnl < 0 ? 'hg-broker-negative' : '';
+  let right: React.ReactNode;
+  if (playable) right = <span className={tone}>{net}</span>;
+  else if (archive.brokerBarsOnly) right = <ArchiveMtPullState archive={archive} />;
+  else
+    right = (
+      <span className="hg-broker-warning">
+        {archive.datasetId === null
+          ? t('No market data for this symbol')
+          : t('The data does not cover these trades')}
+      </span>
+    );
+  return (
+    <button
+      type="button"
+      className={`hg-broker-archive${playable ? '' : ' hg-broker-archive--dim'}`}
+      data-testid="statement-archive-row"
+      data-symbol={archive.symbol}
+      data-playable={playable}
+      onClick={() => playable && props.onOpen(archive)}
+    >
+      <SymbolTile symbol={archive.symbol} />
+      <span className="hg-muted">
+        {isoDateOfSeconds(archive.earliest)} – {isoDateOfSeconds(archive.latest)} · {count}
+      </span>
+      <span>
+        {t('Win rate')} {archive.tradeCount === 0 ? '—' : `${archive.winRate.toFixed(1)}%`}
+      </span>
+      {right}
+      <span aria-hidden="true">▶</span>
+    </button>
+  );
+}
+
+export function AccountArchiveList(props: {
+  archives: readonly ImportedArchive[];
+  onOpen(archive: ImportedArchive): void;
+}) {
+  const t = useTranslate();
+  if (props.archives.length === 0)
+    return <p className="hg-muted">{t('No statement archives on this account.')}</p>;
+  return (
+    <div className="hg-broker-archives">
+      {props.archives.map((archive) => (
+        <StatementArchiveRow key={archive.key} archive={archive} onOpen={props.onOpen} />
+      ))}
+    </div>
+  );
+}
