@@ -87,6 +87,54 @@ const CASES: [string, Step[], RegExp | null][] = [
     ],
     null,
   ],
+  [
+    'journal notes created, patched, listed and deleted',
+    [
+      (p) => p.createJournalNote({ kind: 'daily', title: 'Monday', body: 'calm', tags: ['focus'] }),
+      (p) =>
+        p.createJournalNote({
+          kind: 'reflection',
+          title: 'T-1',
+          body: 'late entry',
+          refKind: 'trade',
+          refId: 'tr:1:T-1',
+        }),
+      async (p) => {
+        const [latest, first] = await p.listJournalNotes();
+        await p.updateJournalNote(first.id, { body: 'calm, then rushed', tags: ['focus', 'rush'] });
+        await p.deleteJournalNote(latest.id);
+        return (await p.listJournalNotes()).map(({ id: _id, createdAt: _c, updatedAt: _u, ...note }) => note);
+      },
+    ],
+    null,
+  ],
+  [
+    'a journal note of an unknown kind',
+    [(p) => p.createJournalNote({ kind: 'diary', title: 't', body: 'b' })],
+    /kind/,
+  ],
+  [
+    'a note patch of a note that is gone',
+    [(p) => p.updateJournalNote(999, { body: 'x' })],
+    /no longer exists/,
+  ],
+  [
+    'note templates of each scope',
+    [
+      (p) => p.createNoteTemplate({ name: 'Entry check', body: '- plan', scope: 'entry' }),
+      (p) => p.createNoteTemplate({ name: 'Day', body: '- mood', scope: 'daily' }),
+      async (p) => {
+        const daily = await p.listNoteTemplates('daily');
+        await p.deleteNoteTemplate(daily[0].id);
+        return {
+          entry: (await p.listNoteTemplates('entry')).map((t) => [t.name, t.body, t.scope]),
+          daily: await p.listNoteTemplates('daily'),
+        };
+      },
+    ],
+    null,
+  ],
+  ['a note template of an unknown scope', [(p) => p.listNoteTemplates('weekly')], /scope/],
 ];
 
 async function runCase(
@@ -118,12 +166,12 @@ beforeAll(async () => {
     const desktopOutcome = await runCase(lib.provider, steps);
     // Each case starts from an empty collection on both sides.
     lib.file.exec(
-      'DELETE FROM strategy_definitions; DELETE FROM custom_indicators; DELETE FROM achievements',
+      'DELETE FROM strategy_definitions; DELETE FROM custom_indicators; DELETE FROM achievements; DELETE FROM journal_notes; DELETE FROM note_templates',
     );
     const phoneOutcome = await runCase(phone, steps);
     const db = await openPhoneDatabase();
     await db.execute(
-      'DELETE FROM strategy_definitions; DELETE FROM custom_indicators; DELETE FROM achievements',
+      'DELETE FROM strategy_definitions; DELETE FROM custom_indicators; DELETE FROM achievements; DELETE FROM journal_notes; DELETE FROM note_templates',
       false,
     );
     outcomes.set(name, { desktop: desktopOutcome, phone: phoneOutcome });

@@ -2,6 +2,12 @@
 // and every write checks it again inside its own transaction, so a write that would carry the
 // table past a limit is rolled back and an oversized table never reaches a page.
 import {
+  type AggregateRow,
+  aggregateOf,
+  NOTE_AGGREGATE,
+  TEMPLATE_AGGREGATE,
+} from '../../shared/bridge/journal-note-storage-sql';
+import {
   assertNoteTemplateScope,
   checkJournalNoteStorage,
   checkNoteTemplateStorage,
@@ -15,31 +21,6 @@ import {
 } from '../../shared/bridge/journal-note-values';
 import type { LibraryRow } from '../../shared/bridge/records/library-rows';
 import { type LibraryConnection, LibraryRequestError, requireId } from './library-connection';
-
-const bytesOf = (column: string) => `COALESCE(length(CAST(${column} AS BLOB)), 0)`;
-
-const NOTE_AGGREGATE = `SELECT COUNT(*) AS rows,
-    COALESCE(SUM(${bytesOf('title')} + ${bytesOf('body')} + ${bytesOf('ref_kind')} + ${bytesOf('ref_id')} + ${bytesOf('tags_json')}), 0) AS bytes,
-    COALESCE(SUM(CASE WHEN typeof(title) != 'text' OR typeof(body) != 'text' OR typeof(kind) != 'text'
-      OR (tags_json IS NOT NULL AND typeof(tags_json) != 'text') THEN 1 ELSE 0 END), 0) AS invalid_rows,
-    COALESCE(MAX(${bytesOf('title')}), 0) AS title, COALESCE(MAX(${bytesOf('body')}), 0) AS body,
-    COALESCE(MAX(${bytesOf('ref_kind')}), 0) AS ref_kind, COALESCE(MAX(${bytesOf('ref_id')}), 0) AS ref_id,
-    COALESCE(MAX(${bytesOf('tags_json')}), 0) AS tags
-  FROM journal_notes`;
-
-const TEMPLATE_AGGREGATE = `SELECT COUNT(*) AS rows,
-    COALESCE(SUM(${bytesOf('name')} + ${bytesOf('body')} + ${bytesOf('scope')}), 0) AS bytes,
-    COALESCE(SUM(CASE WHEN typeof(name) != 'text' OR typeof(body) != 'text' OR typeof(scope) != 'text' THEN 1 ELSE 0 END), 0) AS invalid_rows,
-    COALESCE(MAX(${bytesOf('name')}), 0) AS name, COALESCE(MAX(${bytesOf('body')}), 0) AS body
-  FROM note_templates`;
-
-type AggregateRow = { rows: number; bytes: number; invalid_rows: number; [field: string]: number };
-
-function aggregateOf(row: AggregateRow | undefined, fields: Record<string, string>): StorageAggregate {
-  const largest: Record<string, number> = {};
-  for (const [field, column] of Object.entries(fields)) largest[field] = row?.[column] ?? 0;
-  return { rows: row?.rows ?? 0, bytes: row?.bytes ?? 0, invalidRows: row?.invalid_rows ?? 0, largest };
-}
 
 export class JournalNoteStore {
   constructor(private readonly library: LibraryConnection) {}

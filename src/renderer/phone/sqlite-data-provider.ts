@@ -7,6 +7,7 @@ import { phoneAggregatedTradeOperations } from './phone-aggregated-trades';
 import { openPhoneDatabase } from './phone-database';
 import { phoneDatasetOperations } from './phone-dataset-operations';
 import { phoneDefinitionOperations } from './phone-definition-operations';
+import { phoneNoteOperations } from './phone-note-operations';
 import { phoneSessionOperations } from './phone-session-operations';
 import { phoneSessionStateOperations } from './phone-session-state';
 
@@ -28,6 +29,7 @@ export function createSqliteDataProvider() {
     ...phoneSessionStateOperations(),
     ...phoneDefinitionOperations(),
     ...phoneAggregatedTradeOperations(),
+    ...phoneNoteOperations(),
     ...phoneMetaOperations(),
   } satisfies DataProvider;
 }
