@@ -41,6 +41,7 @@ import { FavoriteToolsBar, useFavoritesDock } from '../panels/favorite-tools-bar
 import { RailControls } from '../panels/rail-controls';
 import { ToolGroupStrip } from '../panels/tool-group-strip';
 import '../panels/rail-panels.css';
+import { LaserPointerOverlay } from '../laser/laser-pointer-overlay';
 import {
   type QuickTarget,
   type QuickVisibility,
@@ -519,6 +520,9 @@ export function DrawingToolsRail({
           dock={favoritesDock}
           onDockChange={(docked) => settingsStore.getState().setChartToolbarDocked('favorites', docked)}
         />
+      )}
+      {mode === LASER_POINTER_TOOL_ID && active && plugin && (
+        <LaserPointerOverlay plugin={plugin} onExit={() => setMode(CURSOR_TOOL_ID)} />
       )}
       {treeOpen && active && plugin && (
         <DrawingObjectTree

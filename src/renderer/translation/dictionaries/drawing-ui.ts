@@ -243,4 +243,12 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'Not armed: the price was already past the line': '未生效：价格已在线的另一侧',
   'The order could not be opened': '订单无法开立',
   'Levels color': '级别颜色',
+  'Glowing trail': '发光轨迹',
+  'Tapering trail': '渐细轨迹',
+  'Light dots trail': '光点轨迹',
+  'Dashed trail': '虚线轨迹',
+  'Laser trail style': '激光轨迹样式',
+  Trail: '轨迹',
+  'Apply default style': '应用默认样式',
+  'Drag to move.': '拖动以移动。',
 };
