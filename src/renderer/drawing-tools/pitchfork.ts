@@ -184,3 +184,6 @@ export function pitchforkStylePatch(
   }));
   return { hgPitchfork: { ...block(o.hgPitchfork), levels } };
 }
+
+/** The pitchfork's options as the tool draws them, under the name the settings pages use. */
+export const normalizePitchfork = normalizePitchforkOptions;

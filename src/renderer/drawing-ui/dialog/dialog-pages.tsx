@@ -7,9 +7,11 @@ import { BarNumberingPage } from './pages/bar-numbering-page';
 import { BarsPatternPage } from './pages/bars-pattern-page';
 import { ParallelChannelPage } from './pages/channel-page';
 import { FibLevelsPage } from './pages/fib-levels-page';
+import { GannPage } from './pages/gann-page';
 import { CurveFillPage, ForecastPage } from './pages/fill-pages';
 import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
 import { AnnotationPage, NoteStylePage } from './pages/note-pages';
+import { PitchforkPage } from './pages/pitchfork-page';
 import {
   FlatBottomPage,
   InfoLineStatsPicker,
@@ -20,6 +22,7 @@ import {
 import { RegressionTrendPage } from './pages/regression-page';
 import { TableEditorPage } from './pages/table-editor-page';
 import { TextBoxPage } from './pages/text-box-page';
+import { ChartPatternPage, CyclePage, ElliottWavePage } from './pages/wave-pattern-cycle-pages';
 import { type DialogPageId, styleTabPages } from './settings-dialog-model';
 
 const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
@@ -32,6 +35,11 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   annotation: AnnotationPage,
   curveFill: CurveFillPage,
   forecast: ForecastPage,
+  cycle: CyclePage,
+  elliottWave: ElliottWavePage,
+  chartPattern: ChartPatternPage,
+  gann: GannPage,
+  pitchfork: PitchforkPage,
   lineSettings: DrawingLineSettings,
   noteStyle: NoteStylePage,
   fibLevels: FibLevelsPage,

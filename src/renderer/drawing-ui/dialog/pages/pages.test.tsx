@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlainOptions } from '../../../drawing-tools';
 import { settingsStore } from '../../../providers';
-import { bindLanguageSource, createMemoryLanguageSource } from '../../../translation';
-import type { OptionsPageProps } from '../../controls/style-fields';
 import { lacksDialogPage } from '../dialog-pages';
 import { BarNumberingPage } from './bar-numbering-page';
 import { BarsPatternPage } from './bars-pattern-page';
@@ -14,6 +10,7 @@ import { FibLevelsPage } from './fib-levels-page';
 import { PriceRangePage, RiskRewardPage } from './measure-pages';
 import { AnnotationPage, NoteStylePage } from './note-pages';
 import { nextSeed, normalizeTableRows, textBoxPatch } from './page-inputs';
+import { act, button, click, field, host, mount, type Page, root, type } from './page-test-kit';
 import {
   InfoLineStatsPicker,
   LineStatsPicker,
@@ -23,62 +20,6 @@ import {
 import { deviationFromText, RegressionTrendPage, regressionLinePatch } from './regression-page';
 import { TableEditorPage } from './table-editor-page';
 import { TextBoxPage } from './text-box-page';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let host: HTMLDivElement;
-let root: Root;
-beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-type Page = ComponentType<OptionsPageProps>;
-
-/** Renders the page as the dialog does (patches merged shallowly) and returns the patches it sent. */
-function mount(Page: Page, kind: string, start: PlainOptions) {
-  const patches: PlainOptions[] = [];
-  let options = start;
-  const onChange = (patch: PlainOptions) => {
-    patches.push(patch);
-    options = { ...options, ...patch };
-    render();
-  };
-  const render = () => act(() => root.render(<Page kind={kind} options={options} onChange={onChange} />));
-  render();
-  return { patches, options: () => options };
-}
-
-/** The control of that accessible name: its aria-label, or the text of the label that wraps it. */
-const field = (label: string) =>
-  (host.querySelector(`[aria-label="${label}"]`) ??
-    [...host.querySelectorAll('label')]
-      .find((l) => l.textContent?.trim() === label)
-      ?.querySelector('input, select, textarea') ??
-    null) as HTMLInputElement;
-function type(label: string, value: string) {
-  const input = field(label);
-  const proto =
-    input instanceof HTMLTextAreaElement
-      ? HTMLTextAreaElement.prototype
-      : input instanceof HTMLSelectElement
-        ? HTMLSelectElement.prototype
-        : HTMLInputElement.prototype;
-  act(() => {
-    Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(input, value);
-    input.dispatchEvent(
-      new Event(input instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }),
-    );
-  });
-}
-const click = (el: Element | null) => act(() => (el as HTMLElement).click());
-const button = (text: string) =>
-  [...host.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
 
 describe('number fields take only a number in range', () => {
   it.each([
@@ -250,7 +191,11 @@ describe('price range and position', () => {
 
 describe('kinds whose page is not built yet', () => {
   it.each([
-    ['Pitchfork', true],
+    ['Pitchfork', false],
+    ['GannSquare', false],
+    ['ElliottImpulse', false],
+    ['AnchoredVWAP', true],
+    ['FibChannel', true],
     ['RegressionTrend', false],
     ['ParallelChannel', false],
     ['FibRetracement', false],

@@ -14,11 +14,17 @@ const colorOr = (value: unknown, fallback: string) => (typeof value === 'string'
 const percentOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
-function FillFields({ options, onChange }: Omit<OptionsPageProps, 'kind'>) {
+/** The fill checkbox (`fillBackground`) and, while it is on, the fill colour and opacity. */
+export function FillFields({
+  options,
+  onChange,
+  label = 'Fill',
+  opacityFallback = 15,
+}: Omit<OptionsPageProps, 'kind'> & { label?: string; opacityFallback?: number }) {
   const on = options.fillBackground === true;
   return (
     <>
-      <PageCheck label="Fill" checked={on} onChange={(fillBackground) => onChange({ fillBackground })} />
+      <PageCheck label={label} checked={on} onChange={(fillBackground) => onChange({ fillBackground })} />
       {on && (
         <>
           <ColorField
@@ -28,7 +34,7 @@ function FillFields({ options, onChange }: Omit<OptionsPageProps, 'kind'>) {
           />
           <PageOpacity
             label="Fill opacity"
-            value={percentOr(options.fillOpacity, 15)}
+            value={percentOr(options.fillOpacity, opacityFallback)}
             onChange={(fillOpacity) => onChange({ fillOpacity })}
           />
         </>
