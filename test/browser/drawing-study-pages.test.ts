@@ -1,0 +1,326 @@
+// The properties dialog's study pages in the running app, on a training session of minute bars: a
+// Gann square's grid level and scale ratio, a pitchfork's variant, a level coefficient and one
+// colour for every line, and an Elliott wave's degree are edited through the dialog a double click
+// opens; each is stored after Apply and kept after a reload. Each case opens a fresh page on a
+// session whose drawings were stored first.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
+import type { Candle } from '../../src/shared/market/candle';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+
+const START = Date.UTC(2024, 0, 8) / 1000;
+const CURSOR = START + 2 * 86_400;
+
+function minuteBars(): Candle[] {
+  const bars: Candle[] = [];
+  let close = 1.1;
+  for (let i = 0; i < 3 * 1440; i++) {
+    const open = close;
+    close = Number((1.1 + Math.sin(i / 90) * 0.003).toFixed(5));
+    bars.push({
+      time: START + i * 60,
+      open,
+      high: Number((Math.max(open, close) + 0.0002).toFixed(5)),
+      low: Number((Math.min(open, close) - 0.0002).toFixed(5)),
+      close,
+      volume: 10,
+    });
+  }
+  return bars;
+}
+
+const library = mkdtempSync(path.join(tmpdir(), 'hg-study-pages-library-'));
+const config = mkdtempSync(path.join(tmpdir(), 'hg-study-pages-config-'));
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+let provider: FullDataProvider;
+let sessionId = 0;
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  const group = await provider.createGroup('Practice', 'custom');
+  const dataset = await provider.importDataset({
+    groupId: group.id,
+    symbol: 'EURUSD',
+    timeframe: 'M1',
+    timezone: 'UTC',
+    sourceFilename: 'eurusd-m1.csv',
+    candles: encodePackedCandles(minuteBars()),
+  });
+  const session = await provider.createSession(
+    dataset.id,
+    'Dialog',
+    10_000,
+    null,
+    { startTime: CURSOR, initialHistoryDays: 2, leverage: 100 },
+    null,
+  );
+  sessionId = session.id;
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+  rmSync(library, { recursive: true, force: true });
+});
+
+interface Stored {
+  id: string;
+  toolType: string;
+  points: { timestamp: number; price: number }[];
+  options: Record<string, unknown>;
+}
+
+async function stored(): Promise<Stored[]> {
+  const s = await provider.getSession(sessionId);
+  return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
+}
+
+async function storeDrawings(records: unknown[]): Promise<void> {
+  await provider.saveSessionState(sessionId, {
+    drawingsJson: serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])),
+    indicatorsJson: null,
+    chartViewJson: null,
+    positions: [],
+    pendingOrders: [],
+    closedTrades: [],
+    cashFlows: [],
+  });
+}
+
+interface LiveTool {
+  toolType: string;
+  points(): { timestamp: number; price: number }[];
+  options(): Record<string, unknown>;
+  pointToScreenPoint(p: unknown): { x: number; y: number } | null;
+  setPoints(p: unknown[]): void;
+}
+interface Probe {
+  harrowgleamPanes: Record<
+    string,
+    {
+      chart: import('lightweight-charts').IChartApi;
+      lineTools: { _tools: Map<string, LiveTool> } | null;
+    }
+  >;
+}
+
+async function openWorkspace(page: Page): Promise<void> {
+  await page.goto(main.url);
+  const firstRun = page.getByTestId('first-run');
+  const shell = page.getByTestId('shell');
+  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
+  if (await firstRun.isVisible()) {
+    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+    await page.getByTestId('first-run-language').selectOption('en');
+    await page.getByTestId('first-run-continue').click();
+  }
+  await shell.waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Dialog');
+  await page.getByTestId('replay-chart').waitFor();
+  await page.waitForFunction(() => !!(globalThis as unknown as Probe).harrowgleamPanes?.p1?.lineTools);
+  // The pages of a run share one browser profile: the pane starts at M1 whatever the case before chose,
+  await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const s = (
+          globalThis as unknown as {
+            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
+          }
+        ).harrowgleamPanes.p1.series;
+        return s.dataByIndex(1).time - s.dataByIndex(0).time;
+      }),
+    )
+    .toBe(60);
+  // each case starts without remembered tabs, templates or looks.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('harrowgleam:drawing')) localStorage.removeItem(key);
+  });
+}
+
+const live = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const tool = (globalThis as unknown as Probe).harrowgleamPanes.p1.lineTools?._tools.get(id);
+    return tool ? { points: tool.points(), options: JSON.parse(JSON.stringify(tool.options())) } : null;
+  }, id);
+
+/** Where a share of the way from point `from` to point `to` (or the middle of `to` and `also`) stands. */
+function pointBetween(page: Page, id: string, from: number, to: number, share: number, also = to) {
+  return page.evaluate(
+    ([id, from, to, also, share]) => {
+      const p = (globalThis as unknown as Probe).harrowgleamPanes.p1;
+      const tool = p.lineTools?._tools.get(id as string);
+      if (!tool) return null;
+      const xy = tool.points().map((pt) => tool.pointToScreenPoint(pt));
+      const a = xy[from as number];
+      const b1 = xy[to as number];
+      const b2 = xy[also as number];
+      if (!a || !b1 || !b2) return null;
+      const b = { x: (b1.x + b2.x) / 2, y: (b1.y + b2.y) / 2 };
+      const box = p.chart.chartElement().getBoundingClientRect();
+      const k = share as number;
+      return { x: box.left + a.x + (b.x - a.x) * k, y: box.top + a.y + (b.y - a.y) * k };
+    },
+    [id, from, to, also, share] as const,
+  );
+}
+
+async function openStylePage(page: Page, at: () => ReturnType<typeof pointBetween>) {
+  await expect.poll(at).not.toBeNull();
+  const xy = (await at()) ?? { x: 0, y: 0 };
+  await page.mouse.dblclick(xy.x, xy.y);
+  const dialog = page.getByTestId('drawing-settings-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('tab', { name: 'Style' }).click();
+  return dialog;
+}
+
+async function applyEdits(page: Page, dialog: ReturnType<Page['getByTestId']>) {
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const at = (minutesBefore: number, price: number) => ({ timestamp: CURSOR - minutesBefore * 60, price });
+
+describe('the properties dialog’s study pages', () => {
+  it('edits a Gann square’s grid level, its arc background and scale ratio; stored and kept after a reload', async () => {
+    await storeDrawings([
+      { id: 'g1', toolType: 'GannSquare', points: [at(60, 1.099), at(20, 1.101)], options: {} },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      // The 1/1 fan runs along the diagonal from the first point.
+      const dialog = await openStylePage(page, () => pointBetween(page, 'g1', 0, 1, 0.3));
+      expect(await dialog.getByLabel('Scale ratio').inputValue()).toBe('');
+      await dialog.getByLabel('Grid levels 3 Coefficient').fill('2.5');
+      await dialog.getByLabel('Grid levels 2', { exact: true }).uncheck();
+      await dialog.getByLabel('Arc background', { exact: true }).uncheck();
+      await dialog.getByLabel('Scale ratio').fill('0');
+      await dialog.getByLabel('Scale ratio').fill('1.5');
+      await applyEdits(page, dialog);
+      const seen = (o: Record<string, unknown> | undefined) => ({
+        grid: (o?.levels as { coeff: number; visible: boolean }[] | undefined)?.map((l) => [
+          l.coeff,
+          l.visible,
+        ]),
+        arcs: o?.fillArcs,
+        scale: o?.scaleRatio,
+      });
+      const want = {
+        grid: [
+          [0, true],
+          [1, false],
+          [2.5, true],
+          [3, true],
+          [4, true],
+          [5, true],
+        ],
+        arcs: false,
+        scale: 1.5,
+      };
+      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await expect.poll(async () => seen((await live(page, 'g1'))?.options)).toEqual(want);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => seen((await live(page, 'g1'))?.options)).toEqual(want);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('switches a pitchfork to Schiff, moves a level and gives every line one colour; kept after a reload', async () => {
+    await storeDrawings([
+      {
+        id: 'p1',
+        toolType: 'Pitchfork',
+        points: [at(70, 1.0995), at(40, 1.1012), at(20, 1.0992)],
+        options: {},
+      },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      // The median runs from the handle through the middle of the other two points.
+      const dialog = await openStylePage(page, () => pointBetween(page, 'p1', 0, 1, 0.5, 2));
+      await dialog.getByLabel('Variant').selectOption('schiff');
+      await dialog.getByLabel('Coefficient 1', { exact: true }).fill('120');
+      await dialog.getByLabel('Coefficient 1', { exact: true }).press('Tab');
+      expect(await dialog.getByLabel('Coefficient 1', { exact: true }).inputValue()).toBe('0.25');
+      await dialog.getByLabel('Coefficient 1', { exact: true }).fill('1.618');
+      await dialog.getByLabel('Coefficient 1', { exact: true }).press('Tab');
+      await dialog.getByLabel('Level 1', { exact: true }).check();
+      await dialog.getByLabel('All lines color').fill('#ff0000');
+      await applyEdits(page, dialog);
+      const seen = (o: Record<string, unknown> | undefined) => {
+        const block = o?.hgPitchfork as
+          | { variant: string; levels: { coeff: number; visible: boolean; color: string }[] }
+          | undefined;
+        return {
+          variant: block?.variant,
+          first: block && [block.levels[0].coeff, block.levels[0].visible],
+          colors: block && [...new Set(block.levels.map((l) => l.color))],
+          median: (o?.line as { color?: string } | undefined)?.color,
+        };
+      };
+      const want = { variant: 'schiff', first: [1.618, true], colors: ['#ff0000'], median: '#ff0000' };
+      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => seen((await live(page, 'p1'))?.options)).toEqual(want);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('sets an Elliott impulse’s degree by its name; kept after a reload', async () => {
+    await storeDrawings([
+      {
+        id: 'e1',
+        toolType: 'ElliottImpulse',
+        points: [at(80, 1.099), at(70, 1.1), at(60, 1.0995), at(45, 1.1012), at(35, 1.1003), at(20, 1.102)],
+        options: {},
+      },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const dialog = await openStylePage(page, () => pointBetween(page, 'e1', 0, 1, 0.5));
+      expect(await dialog.getByLabel('Degree').inputValue()).toBe('7');
+      await dialog.getByLabel('Degree').selectOption({ label: 'Cycle' });
+      await applyEdits(page, dialog);
+      const seen = (o: Record<string, unknown> | undefined) => o?.degree;
+      await expect.poll(async () => seen((await stored())[0]?.options)).toBe(5);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => seen((await live(page, 'e1'))?.options)).toBe(5);
+    } finally {
+      await page.close();
+    }
+  });
+});
