@@ -270,4 +270,59 @@ describe('the rail’s panels', () => {
       await page.close();
     }
   });
+  it('shows as many docked favourites as the folded header leaves room for and the rest in its overflow menu', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await openToolGroup(page, 'lines');
+      const flyout = page.locator('.hg-rail-flyout');
+      // Star every tool of the lines group (favourites outlive the page: star only the unstarred).
+      const stars = flyout.getByRole('button', { name: / (to|from) favourites/ });
+      const count = await stars.count();
+      expect(count).toBeGreaterThanOrEqual(6);
+      for (let i = 0; i < count; i++) {
+        const star = stars.nth(i);
+        if ((await star.getAttribute('aria-pressed')) !== 'true') await star.click();
+      }
+      await page.keyboard.press('Escape');
+      const bar = page.getByRole('toolbar', { name: 'Favorite drawing tools' });
+      await bar.waitFor();
+      const slot = page.locator('[data-dock-slot="favorites"]').filter({ has: bar });
+      const grip = await bar.getByRole('button', { name: 'Move the favourites bar' }).boundingBox();
+      const header = await page.locator('[data-toolbar-right]').first().boundingBox();
+      if (!grip || !header) throw new Error('no boxes');
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(header.x + header.width / 2, header.y + header.height / 2, { steps: 6 });
+      await page.mouse.up();
+      await expect.poll(() => slot.count()).toBe(1);
+
+      // A narrow window folds the header: the bar keeps what fits inline, the rest in "More".
+      await page.setViewportSize({ width: 760, height: 900 });
+      const more = bar.getByRole('button', { name: 'More favourite tools' });
+      await more.waitFor();
+      const total = Number(await bar.getAttribute('data-favorites-total'));
+      const inline = await bar.locator('button.hg-rail-button[data-tool-id]').count();
+      expect(inline).toBeGreaterThanOrEqual(2);
+      expect(inline).toBeLessThan(total);
+      await more.click();
+      const menu = page.getByRole('menu', { name: 'More favourite tools' });
+      const items = menu.locator('[role="menuitem"][data-tool-id]');
+      await expect.poll(() => items.count()).toBe(total - inline);
+      const picked = await items.first().getAttribute('data-tool-id');
+      await items.first().click();
+      await menu.waitFor({ state: 'detached' });
+      // The pick arms the tool: its group's button shows it pressed.
+      await expect
+        .poll(() =>
+          page.locator(`[data-drawing-rail] button[data-group-id="lines"]`).getAttribute('data-tool-id'),
+        )
+        .toBe(picked);
+      expect(
+        await page.locator('[data-drawing-rail] button[data-group-id="lines"]').getAttribute('aria-pressed'),
+      ).toBe('true');
+    } finally {
+      await page.close();
+    }
+  });
 });
