@@ -5,9 +5,12 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import { ACCOUNT_CURRENCIES } from '../../shared/statistics/stats-scopes';
 import { EaInstallSection } from '../broker';
+import { IS_WEB_BUILD } from '../data-library';
+import { shellBridgeOrNull } from '../shell';
 import { Select } from '../controls';
 import { mtSyncProvider, settingsStore } from '../providers';
 import { useTranslate } from '../translation';
+import { DataLibrarySection } from './data-library-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsRow, SettingsSection } from './settings-layout';
 import { SECTION_TITLES, TAB_TITLES } from './settings-titles';
 import './data-settings.css';
@@ -126,6 +129,7 @@ export function DataSettingsTab() {
         <RebateKeywordsRow />
       </SettingsSection>
       {mtSyncProvider() && <EaInstallSection />}
+      {!IS_WEB_BUILD && shellBridgeOrNull()?.dataLibrary && <DataLibrarySection />}
     </SettingsPage>
   );
 }

@@ -24,6 +24,8 @@ export {
 } from './color-convention';
 export { ConnectionState } from './connection-state';
 export { FirstRunSetup } from './first-run/first-run-setup';
+export { libraryLocationApi, type LibraryLocationApi } from './first-run/library-location-api';
+export { localizeLibraryError } from './first-run/localize-library-error';
 export { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 export { patchNativeDialogs } from './focus-return-dialogs';
 export { requestFrame } from './frame-scheduler';

@@ -33,6 +33,9 @@ function infoOf(value: unknown): LibraryInfo {
     rootPath: String(record.rootPath ?? ''),
     location: String(record.location ?? ''),
   };
+  if (typeof record.databaseBytes === 'number' && Number.isFinite(record.databaseBytes)) {
+    info.databaseBytes = record.databaseBytes;
+  }
   if (typeof record.sessionCount === 'number' && Number.isSafeInteger(record.sessionCount)) {
     info.sessionCount = record.sessionCount;
   }
@@ -61,10 +64,13 @@ export function libraryLocationApi(
       group.onProgress((payload) => {
         const progress = payload as Partial<LibraryProgress> | null;
         if (progress && typeof progress.phase === 'string' && PHASES.has(progress.phase)) {
-          listener({
+          const event: LibraryProgress = {
             phase: progress.phase as LibraryProgressPhase,
             fraction: Number(progress.fraction) || 0,
-          });
+          };
+          if (Number.isSafeInteger(progress.done)) event.done = progress.done;
+          if (Number.isSafeInteger(progress.filesTotal)) event.filesTotal = progress.filesTotal;
+          listener(event);
         }
       }),
     chooseNewLocation: async (language) => replyOf(await group.chooseNewLocation(language)),

@@ -250,4 +250,30 @@ export const SETTINGS_DICTIONARY: Readonly<Record<string, string>> = {
   'Broker time': '经纪商时间',
   'Time zones': '时区',
   'Fixed UTC offsets': '固定 UTC 偏移',
+  'Complete data library': '完整资料库',
+  'This folder contains the live database, K-lines, Tick files, trades, journals, exact replay progress, and local backups.':
+    '此文件夹包含实时数据库、K 线、Tick 文件、交易、日志、精确回放进度和本地备份。',
+  'Changing location copies and verifies the complete library on the destination disk. The previous library is retained as a safety copy.':
+    '更改位置会把完整资料库复制到目标磁盘并校验。原资料库会保留为安全副本。',
+  'The installation folder and data library are separate. Installing on another drive does not move existing data.':
+    '安装目录与资料库相互独立。安装到其他磁盘不会移动已有数据。',
+  'Choose a normal local folder or external drive. Do not use a folder managed by cloud-sync software; cloud backup uses the S3 connection separately.':
+    '请选择普通的本地文件夹或外接硬盘。不要使用由云同步软件管理的文件夹；云备份另行使用 S3 连接。',
+  'Current location': '当前位置',
+  'Reading library location…': '正在读取资料库位置…',
+  'Library actions': '资料库操作',
+  'Change location': '更改位置',
+  'Switch library': '切换资料库',
+  'Complete library verified. Reloading data…': '完整资料库已校验，正在重新加载数据…',
+  'Saving current session…': '正在保存当前训练…',
+  'Waiting for current data operations to finish…': '正在等待当前数据操作完成…',
+  'Creating a separate recovery copy…': '正在创建独立的恢复副本…',
+  'Checking files and free space…': '正在检查文件和可用空间…',
+  'Copying the complete database…': '正在复制完整数据库…',
+  'Copying market data… {done}/{total}': '正在复制行情数据… {done}/{total}',
+  'Copying local backups… {done}/{total}': '正在复制本地备份… {done}/{total}',
+  'Verifying the new library…': '正在校验新资料库…',
+  'Finishing the library switch…': '正在完成资料库切换…',
+  'Library is ready. Reloading data…': '资料库已就绪，正在重新加载数据…',
+  'Open anyway': '仍然打开',
 };
