@@ -238,4 +238,73 @@ describe('the trade history of the open session', () => {
     await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(2);
     expect(await direction.getByRole('button', { name: 'Buy' }).getAttribute('aria-pressed')).toBe('true');
   });
+
+  it('fits one group of 30 tags on a narrow row and counts the rest behind "+n more"', async () => {
+    const library = await freshLibrary();
+    const provider = createDesktopDataProvider(createBridge(library.client).db) as FullDataProvider;
+    const tags = Array.from({ length: 30 }, (_, i) => `setup-${String(i + 1).padStart(2, '0')}`);
+    await provider.createTagGroup({ name: 'Setups', color: 'purple', mode: 'multi', tags });
+    const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+    await openApp(page, library);
+    await page.getByTestId('replay-chart').waitFor();
+    await tradeOnce(page, 'buy', 2);
+    await page.getByTestId('subview-history').click();
+    const table = page.getByTestId('session-trades-table');
+    const row = table.getByTestId('session-trade-row');
+    await row.locator('[data-tag-cell]').click();
+    const input = page.getByTestId('tag-popup').locator('input.hg-tag-input');
+    for (const tag of tags) {
+      await input.fill(tag);
+      await input.press('Enter');
+    }
+    await page.keyboard.press('Escape');
+
+    const boxes = table.getByTestId('tag-filter-row');
+    const shownChips = boxes.locator('[data-chip="1"]');
+    const more = table.getByTestId('tag-filter-more');
+    /** Chips shown, the row's right edge, the last chip's right edge, and the toggle's count. */
+    const laidOut = async () => {
+      const rowBox = await boxes.boundingBox();
+      const count = await shownChips.count();
+      const last = count > 0 ? await shownChips.nth(count - 1).boundingBox() : null;
+      const caption = (await more.textContent()) ?? '';
+      return {
+        count,
+        rowRight: (rowBox?.x ?? 0) + (rowBox?.width ?? 0),
+        lastRight: (last?.x ?? 0) + (last?.width ?? 0),
+        hidden: Number(/\+(\d+)/.exec(caption)?.[1] ?? -1),
+      };
+    };
+    // Every tag of the trade reaches the bar: shown or counted.
+    await expect
+      .poll(async () => {
+        const now = await laidOut();
+        return now.count + now.hidden;
+      })
+      .toBe(30);
+    const narrow = await laidOut();
+    expect(narrow.count).toBeLessThan(30);
+    expect(narrow.hidden).toBe(30 - narrow.count);
+    // The last chip shown ends at least the margin inside the row; the partial box has no "none".
+    expect(narrow.lastRight + 8).toBeLessThanOrEqual(narrow.rowRight + 0.5);
+    expect(await boxes.locator('.hg-tag-filter-without').count()).toBe(0);
+    expect(await more.getAttribute('aria-expanded')).toBe('false');
+
+    // A wider window is measured again: more chips fit, fewer are counted.
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await expect.poll(async () => (await laidOut()).count).toBeGreaterThan(narrow.count);
+    const wide = await laidOut();
+    expect(wide.hidden).toBe(30 - wide.count);
+
+    // Expanded: every chip shows, wrapping onto more lines, and the toggle offers less.
+    const oneLine = (await boxes.boundingBox())?.height ?? 0;
+    await more.click();
+    await expect.poll(() => shownChips.count()).toBe(30);
+    expect(await more.getAttribute('aria-expanded')).toBe('true');
+    expect(await more.textContent()).toContain('Show less');
+    expect((await boxes.boundingBox())?.height ?? 0).toBeGreaterThan(oneLine * 1.5);
+    expect(await boxes.locator('.hg-tag-filter-without').count()).toBe(1);
+    await more.click();
+    await expect.poll(() => shownChips.count()).toBe(wide.count);
+  });
 });

@@ -20,6 +20,7 @@ import { normalizeTagKey } from '../../shared/settings/tags';
 import { ChevronDownIcon, CloseIcon } from '../controls';
 import { hasTagLibrary, tagLibraryStore, useTagGroups, useTagIndex } from '../orders';
 import { useTranslate } from '../translation';
+import { TagFilterOverflowRow } from './tag-filter-overflow-row';
 
 export const TAG_FILTER_COLLAPSED_KEY = 'harrowgleam.tagFilter.collapsed';
 
@@ -76,7 +77,7 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
   const groupActive = (bucket: TagBucket) =>
     value.none.includes(groupKey(bucket.group)) || bucket.tags.some((tag) => isSelected(value, tag));
 
-  const chip = (tag: string, dimmed: boolean) => {
+  const chip = (tag: string, dimmed: boolean, measuring = false) => {
     const colors = colorsOf(tag);
     const selected = isSelected(value, tag);
     const style: CSSProperties = { background: colors.bg, color: colors.fg };
@@ -89,7 +90,8 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
         className="hg-tag-chip hg-tag-filter-chip"
         style={style}
         aria-pressed={selected}
-        data-chip="1"
+        data-chip={measuring ? 'm' : '1'}
+        tabIndex={measuring ? -1 : undefined}
         onClick={() => onChange(toggleFilterTag(value, tag, index))}
       >
         {tag}
@@ -160,31 +162,47 @@ export function TagFilterBar({ available, value, onChange, counts }: TagFilterBa
         {groupsButton}
       </div>
     );
+  const box = (bucket: TagBucket, chips: number | null, measuring = false) => {
+    const key = groupKey(bucket.group);
+    const active = groupActive(bucket);
+    const tags = chips === null ? bucket.tags : bucket.tags.slice(0, chips);
+    return (
+      <div
+        key={key}
+        className="hg-tag-filter-box"
+        data-group-box={measuring ? undefined : key}
+        data-measure-box={measuring ? key : undefined}
+      >
+        <GroupLabel bucket={bucket} />
+        {tags.map((tag) => chip(tag, active, measuring))}
+        {chips === null && (
+          <button
+            type="button"
+            className="hg-tag-filter-without"
+            aria-pressed={value.none.includes(key)}
+            title={withoutText(bucket, t)}
+            onClick={() => onChange(toggleFilterNone(value, key, index))}
+          >
+            {t('none')}
+          </button>
+        )}
+      </div>
+    );
+  };
   return (
     <div className="hg-tag-filter hg-tag-filter--grouped" data-testid="tag-filter-bar">
       {label}
-      {buckets.map((bucket) => {
-        const key = groupKey(bucket.group);
-        const active = groupActive(bucket);
-        return (
-          <div key={key} className="hg-tag-filter-box" data-group-box={key}>
-            <GroupLabel bucket={bucket} />
-            {bucket.tags.map((tag) => chip(tag, active))}
-            <button
-              type="button"
-              className="hg-tag-filter-without"
-              aria-pressed={value.none.includes(key)}
-              title={withoutText(bucket, t)}
-              onClick={() => onChange(toggleFilterNone(value, key, index))}
-            >
-              {t('none')}
-            </button>
-          </div>
-        );
-      })}
-      {clear}
-      {collapseButton}
-      {groupsButton}
+      <TagFilterOverflowRow
+        buckets={buckets}
+        renderBox={box}
+        clear={clear}
+        trailing={
+          <>
+            {collapseButton}
+            {groupsButton}
+          </>
+        }
+      />
     </div>
   );
 }

@@ -10,6 +10,7 @@ export const TRADE_HISTORY_DICTIONARY: Readonly<Record<string, string>> = {
   'Without other tags': '不含其他标签',
   '{first} and {n} more': '{first} 等 {n} 个',
   'Clear tags': '清除标签',
+  '+{n} more': '+{n} 个',
   'Expand tags': '展开标签',
   'Collapse tags': '收起标签',
   'Has a note': '已有笔记',
