@@ -7,8 +7,8 @@ import { BarNumberingPage } from './pages/bar-numbering-page';
 import { BarsPatternPage } from './pages/bars-pattern-page';
 import { ParallelChannelPage } from './pages/channel-page';
 import { FibLevelsPage } from './pages/fib-levels-page';
-import { GannPage } from './pages/gann-page';
 import { CurveFillPage, ForecastPage } from './pages/fill-pages';
+import { GannPage } from './pages/gann-page';
 import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
 import { AnnotationPage, NoteStylePage } from './pages/note-pages';
 import { PitchforkPage } from './pages/pitchfork-page';
@@ -22,6 +22,7 @@ import {
 import { RegressionTrendPage } from './pages/regression-page';
 import { TableEditorPage } from './pages/table-editor-page';
 import { TextBoxPage } from './pages/text-box-page';
+import { VolumeStudyPage } from './pages/volume-study-page';
 import { ChartPatternPage, CyclePage, ElliottWavePage } from './pages/wave-pattern-cycle-pages';
 import { type DialogPageId, styleTabPages } from './settings-dialog-model';
 
@@ -34,6 +35,7 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   riskReward: RiskRewardPage,
   annotation: AnnotationPage,
   curveFill: CurveFillPage,
+  volumeStudy: VolumeStudyPage,
   forecast: ForecastPage,
   cycle: CyclePage,
   elliottWave: ElliottWavePage,

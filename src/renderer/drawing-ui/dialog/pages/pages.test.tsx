@@ -194,7 +194,7 @@ describe('kinds whose page is not built yet', () => {
     ['Pitchfork', false],
     ['GannSquare', false],
     ['ElliottImpulse', false],
-    ['AnchoredVWAP', true],
+    ['AnchoredVWAP', false],
     ['FibChannel', true],
     ['RegressionTrend', false],
     ['ParallelChannel', false],

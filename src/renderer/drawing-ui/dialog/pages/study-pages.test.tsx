@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
+  defaultAnchoredVolumeOptions,
   defaultChartPatternOptions,
   defaultElliottOptions,
   defaultGannOptions,
@@ -8,6 +9,7 @@ import {
 import { GannPage, gannNumberFromText, gannScaleFromText } from './gann-page';
 import { act, click, field, host, mount, type Page, type } from './page-test-kit';
 import { PitchforkPage, pitchforkCoeffFromText } from './pitchfork-page';
+import { VolumeStudyPage } from './volume-study-page';
 import { ChartPatternPage, CyclePage, ElliottWavePage } from './wave-pattern-cycle-pages';
 
 const labels = () => [...host.querySelectorAll('label')].map((l) => l.textContent?.trim());
@@ -154,5 +156,65 @@ describe('the pitchfork page', () => {
     };
     expect(last.line.color).toBe('#ff0000');
     expect(new Set(last.hgPitchfork.levels.map((l) => l.color))).toEqual(new Set(['#ff0000']));
+  });
+});
+
+describe('the volume study page', () => {
+  it.each([
+    // field, typed, written
+    ['Row size', '5000', { rowSize: 1000 }],
+    ['Row size', '0', { rowSize: 1 }],
+    ['Value area (%)', '0', { valueArea: 1 }],
+    ['Value area (%)', '', { valueArea: 1 }],
+    ['Histogram width (%)', '150', { widthPercent: 100 }],
+    ['Background opacity', '', { fillOpacity: 0 }],
+  ])('the profile: %s typed %j writes %j', (label, typed, written) => {
+    const m = mount(VolumeStudyPage as Page, 'FixedRangeVolumeProfile', {
+      ...defaultAnchoredVolumeOptions('FixedRangeVolumeProfile'),
+      valueArea: 50,
+    });
+    type(label, typed);
+    expect(m.patches.at(-1)).toEqual(written);
+  });
+
+  it.each([
+    ['-2', 0],
+    ['250', 100],
+    ['', 0],
+  ])('a band multiplier typed %j is stored as %j, in the whole list of bands', (typed, stored) => {
+    const options = defaultAnchoredVolumeOptions('AnchoredVWAP');
+    const m = mount(VolumeStudyPage as Page, 'AnchoredVWAP', {
+      ...options,
+      bands: (options.bands as object[]).map((b) => ({ ...b, multiplier: 3 })),
+    });
+    type('Band 2 Multiplier', typed);
+    const bands = m.patches.at(-1)?.bands as { multiplier: number }[];
+    expect(bands.map((b) => b.multiplier)).toEqual([3, stored, 3]);
+  });
+
+  it('a band switched off keeps its lines and fill; the VWAP shows no profile controls and the profile no bands', () => {
+    const options = defaultAnchoredVolumeOptions('AnchoredVWAP');
+    const m = mount(VolumeStudyPage as Page, 'AnchoredVWAP', options);
+    expect(field('Row size')).toBeNull();
+    click(field('Band 1 Visible'));
+    const band = (m.patches.at(-1)?.bands as object[])[0];
+    expect(band).toEqual({ ...(options.bands as object[])[0], visible: false });
+    mount(
+      VolumeStudyPage as Page,
+      'FixedRangeVolumeProfile',
+      defaultAnchoredVolumeOptions('FixedRangeVolumeProfile'),
+    );
+    expect(field('Band 1 Multiplier')).toBeNull();
+  });
+
+  it('a line editor writes an opaque colour; a volume colour keeps its opacity', () => {
+    const m = mount(VolumeStudyPage as Page, 'FixedRangeVolumeProfile', {
+      ...defaultAnchoredVolumeOptions('FixedRangeVolumeProfile'),
+      vah: { visible: true, color: 'rgba(41, 98, 255, 0.4)', width: 1, style: 0 },
+    });
+    type('Value area high Color', '#ff0000');
+    expect(m.patches.at(-1)).toEqual({ vah: { visible: true, color: '#ff0000', width: 1, style: 0 } });
+    type('Up volume', '#00ff00');
+    expect(m.patches.at(-1)).toEqual({ upColor: 'rgba(0, 255, 0, 0.35)' });
   });
 });
