@@ -13,9 +13,11 @@ import { isPineSource } from '../../shared/scripts/script-kind';
 import {
   adoptedFormulaText,
   appendClarification,
+  assistantIndicatorChoice,
   builtinReferenceLabel,
   type ConditionLeaf,
   detectMaCross,
+  matchCustomIndicatorLines,
   matchCustomIndicatorsByName,
   validateAssistantFormula,
 } from '../../shared/systems';
@@ -26,6 +28,16 @@ import { currentLanguage, useTranslate } from '../translation';
 import { runFormulaAssistant } from './formula-assistant-run';
 
 const SEPARATOR = ' · ';
+
+// The matchers read the systems' own view of an indicator; the card keeps the catalogue's records.
+function ofCatalog(
+  catalog: readonly RuleIndicatorDefinition[],
+  matches: readonly { id: string }[],
+): RuleIndicatorDefinition[] {
+  return matches
+    .map((match) => catalog.find((d) => d.id === match.id))
+    .filter((d): d is RuleIndicatorDefinition => d !== undefined);
+}
 const ANSWER_LABEL = 'Answer:';
 const PINE_REFUSAL = 'A Pine-like script is not a condition formula; write a TDX formula.';
 
@@ -84,6 +96,7 @@ export function FormulaAssistantCard({
   const [formula, setFormula] = useState(condition.formula ?? '');
   const [editorOpen, setEditorOpen] = useState(false);
   const [ignored, setIgnored] = useState<string[]>([]);
+  const [chosen, setChosen] = useState<string[]>([]);
   const [adopted, setAdopted] = useState(() => Boolean(condition.formula) && savedRefs?.error === null);
   const descriptionBox = useRef<HTMLTextAreaElement | null>(null);
   const run = useRef(0);
@@ -110,15 +123,27 @@ export function FormulaAssistantCard({
     [catalog],
   );
   const builtins = useMemo(() => matchFunctionReferences(description), [description]);
-  const selectable = useMemo(
-    () =>
-      matchCustomIndicatorsByName(description, catalog as never)
-        .map((match) => catalog.find((d) => d.id === match.id))
-        .filter((d): d is RuleIndicatorDefinition => d !== undefined),
+  const byName = useMemo(
+    () => ofCatalog(catalog, matchCustomIndicatorsByName(description, catalog as never)),
     [description, catalog],
   );
-  const selected = selectable.filter((d) => !ignored.includes(d.id));
-  const ignoredList = selectable.filter((d) => ignored.includes(d.id));
+  const byLine = useMemo(
+    () => ofCatalog(catalog, matchCustomIndicatorLines(description, catalog as never)),
+    [description, catalog],
+  );
+  // A chosen signal the description no longer mentions is dropped.
+  const liveChosen = chosen.filter((id) => byLine.some((d) => d.id === id));
+  const {
+    selected,
+    ignored: ignoredList,
+    possible,
+  } = assistantIndicatorChoice({
+    nameMatches: byName,
+    lineMatches: byLine,
+    chosen: liveChosen,
+    ignored,
+    builtinMatched: builtins.length > 0,
+  });
   const check = useMemo(() => {
     if (formula.trim() === '') return null;
     if (isPineSource(formula)) return { ok: false, message: t(PINE_REFUSAL) };
@@ -299,6 +324,26 @@ export function FormulaAssistantCard({
               {d.name}
               {SEPARATOR}
               {t('Ignored, click to restore')}
+            </button>
+          ))}
+        </div>
+      )}
+      {possible.length > 0 && (
+        <div className="hg-fa-recognised" data-testid="assistant-possible-signals">
+          <span>{t('Possible custom signal:')}</span>
+          {possible.map((d) => (
+            <button
+              key={d.id}
+              type="button"
+              onClick={() => {
+                setChosen([d.id]);
+                setIgnored((list) => list.filter((id) => id !== d.id));
+                reset();
+              }}
+            >
+              + {d.name}
+              {SEPARATOR}
+              {t('Use')}
             </button>
           ))}
         </div>

@@ -3,6 +3,7 @@ import { detectMaCross } from './condition-formula-validation';
 import {
   adoptedFormulaText,
   appendClarification,
+  assistantIndicatorChoice,
   builtinReferenceLabel,
 } from './formula-assistant-card-model';
 import { TDX_FUNCTION_REFERENCE } from './tdx-function-reference';
@@ -40,4 +41,70 @@ describe('the formula assistant card', () => {
   ])('adopts %j as %j', (text, adopted) => {
     expect(adoptedFormulaText(text)).toBe(adopted);
   });
+});
+
+describe('assistantIndicatorChoice', () => {
+  const band = { id: 'band' };
+  const trend = { id: 'trend' };
+  const wave = { id: 'wave' };
+  const ids = (list: { id: string }[]) => list.map((d) => d.id);
+  it.each([
+    ['line matches are offered', [], [band, wave], [], [], false, [], [], ['band', 'wave']],
+    ['a built-in named offers none', [], [band, wave], [], [], true, [], [], []],
+    [
+      'a chosen signal is selected, the others still offered',
+      [],
+      [band, wave],
+      ['wave'],
+      [],
+      false,
+      ['wave'],
+      [],
+      ['band'],
+    ],
+    [
+      'an ignored signal is neither offered nor selected',
+      [],
+      [band, wave],
+      [],
+      ['band'],
+      false,
+      [],
+      [],
+      ['wave'],
+    ],
+    [
+      'a removed chosen signal is offered back as ignored',
+      [],
+      [band],
+      ['band'],
+      ['band'],
+      false,
+      [],
+      ['band'],
+      [],
+    ],
+    ['name matches are selected', [trend], [], [], [], false, ['trend'], [], []],
+    [
+      'a chosen line match takes the place of the same name match',
+      [trend, band],
+      [band],
+      ['band'],
+      [],
+      false,
+      ['trend', 'band'],
+      [],
+      [],
+    ],
+  ])(
+    '%s',
+    (_, nameMatches, lineMatches, chosen, ignored, builtinMatched, selected, shownIgnored, possible) => {
+      const choice = assistantIndicatorChoice({ nameMatches, lineMatches, chosen, ignored, builtinMatched });
+      expect([ids(choice.selected), ids(choice.ignored), ids(choice.possible)]).toEqual([
+        selected,
+        shownIgnored,
+        possible,
+      ]);
+    },
+  );
 });

@@ -49,3 +49,39 @@ export function builtinReferenceLabel(
 export function adoptedFormulaText(formula: string): string {
   return formula.trim().replace(/;\s*$/, '').trim();
 }
+
+export interface AssistantIndicatorChoice<T extends { id: string }> {
+  /** Sent to the assistant. */
+  selected: T[];
+  /** Removed by the trader, offered back. */
+  ignored: T[];
+  /** Indicators whose signal words the description mentions, offered for adding. */
+  possible: T[];
+}
+
+/**
+ * The custom indicators of a description: the name matches, then each line match the trader chose
+ * (a chosen line match takes the place of a name match with the same id), less those ignored; the
+ * line matches neither chosen nor ignored are offered as possible signals, unless a built-in
+ * indicator is named, which then carries the condition.
+ */
+export function assistantIndicatorChoice<T extends { id: string }>(input: {
+  nameMatches: readonly T[];
+  lineMatches: readonly T[];
+  chosen: readonly string[];
+  ignored: readonly string[];
+  builtinMatched: boolean;
+}): AssistantIndicatorChoice<T> {
+  const chosenLines = input.lineMatches.filter((d) => input.chosen.includes(d.id));
+  const selectable = [
+    ...input.nameMatches.filter((d) => !chosenLines.some((c) => c.id === d.id)),
+    ...chosenLines,
+  ];
+  return {
+    selected: selectable.filter((d) => !input.ignored.includes(d.id)),
+    ignored: selectable.filter((d) => input.ignored.includes(d.id)),
+    possible: input.builtinMatched
+      ? []
+      : input.lineMatches.filter((d) => !input.chosen.includes(d.id) && !input.ignored.includes(d.id)),
+  };
+}

@@ -104,6 +104,8 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
   'Recognised indicators': '识别到的指标',
   'Leave out {name}': '不使用 {name}',
   'Ignored, click to restore': '已忽略，点击恢复',
+  'Possible custom signal:': '可能的自定义信号：',
+  Use: '使用',
   'Or write the formula yourself.': '也可以自己编写公式。',
   'Write by hand': '手动编写',
   'The assistant asks': '助手需要确认',
