@@ -1,7 +1,7 @@
 // A broker account's trades in a real browser against the real server on a library of its own:
 // two dozen imported trades are listed with their summary (net = profit + swap − commission −
 // taxes), filtered by direction, tagged row after row from the keyboard, noted and reviewed in the
-// detail drawer, one deleted after the confirmation, and one previewed on the library's bars (the
+// detail drawer of the trade history's statement review (which deletes none), and one previewed on the library's bars (the
 // practice dataset the real worker imported) and opened in the trade replay, then left again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 describe('an account’s trades', () => {
-  it('lists, filters, tags, reviews, deletes and previews them, and opens one in the replay', async () => {
+  it('lists, filters, tags, reviews and previews them in the statement review, and opens one in the replay', async () => {
     const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
     await page.addInitScript(
       ({ key, version }) => {
@@ -97,8 +97,12 @@ describe('an account’s trades', () => {
     await page.getByTestId('first-run-continue').click();
     await page.getByTestId('shell').waitFor();
     if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('tab-live').click();
-    await page.getByTestId('subview-accounts').click();
+    // The account's trades are reviewed as its statement in the training tab's trade history.
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-history').click();
+    const history = page.getByTestId('training-history');
+    await history.getByTestId('review-category-statement').click();
+    await expect.poll(() => history.getByTestId('review-account').inputValue()).not.toBe('');
 
     const table = page.getByTestId('account-trades-table');
     const rows = table.getByTestId('account-trade-row');
@@ -170,11 +174,8 @@ describe('an account’s trades', () => {
       .not.toBeNull();
     await rows.nth(2).click();
 
-    // Delete after the confirmation.
-    page.once('dialog', (dialog) => void dialog.accept());
-    await rows.nth(0).getByTestId('account-trade-delete').click();
-    await expect.poll(() => rows.count()).toBe(COUNT / 2 - 1);
-    expect(stored<{ n: number }>('SELECT COUNT(*) AS n FROM imported_trades')[0].n).toBe(COUNT - 1);
+    // The review shows a statement as imported: no trade is deleted from it.
+    expect(await rows.nth(0).getByTestId('account-trade-delete').count()).toBe(0);
 
     // Preview on the practice bars, then into the trade replay and back.
     await rows.nth(0).getByTestId('account-trade-preview').click();
@@ -185,9 +186,7 @@ describe('an account’s trades', () => {
     await preview.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => page.getByTestId('tab-training').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('replay-return').click();
-    await expect
-      .poll(() => page.getByTestId('tab-live').getAttribute('aria-selected'), { timeout: 20_000 })
-      .toBe('true');
+    await history.waitFor({ timeout: 20_000 });
     await page.close();
   });
 });
