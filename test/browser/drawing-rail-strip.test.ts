@@ -109,12 +109,20 @@ describe('the tool group strip', () => {
           el.clientHeight,
         ]);
         const to = Math.min(full - shown, Math.max(0, from + direction * Math.max(56, shown * 0.65)));
-        await button.click();
+        // Clicked in place: the step buttons stand inside the region a locator would scroll first.
+        await button.dispatchEvent('click');
         await expect.poll(async () => Math.abs((await top()) - to) <= 1, { timeout: 5_000 }).toBe(true);
         return to;
       };
       expect(await stepWith(down, 1)).toBeGreaterThanOrEqual(116);
-      while ((await top()) > 1) await stepWith(up, -1);
+      // Back up a step at a time: each click moves the strip up until the top is reached.
+      for (let guard = 0; guard < 20 && (await top()) > 1; guard++) {
+        const before = await top();
+        await up.dispatchEvent('click');
+        await expect
+          .poll(async () => (await top()) < before - 1 || (await top()) <= 1, { timeout: 5_000 })
+          .toBe(true);
+      }
       expect(await top()).toBeLessThanOrEqual(1);
       await expect.poll(() => up.isHidden()).toBe(true);
 
