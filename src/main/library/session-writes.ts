@@ -295,11 +295,9 @@ export class SessionWrites {
         if (typeof cell !== 'number' || !(cell > 0)) {
           throw new LibraryRequestError('INVALID_ARGUMENT', 'The initial balance must be above 0');
         }
-        // A new starting balance moves the current one with it: the session's result is kept. The
-        // figures computed from the balance are kept by revision: a new balance is a new revision.
+        // A new starting balance moves the current one with it: the session's result is kept.
         sets.push('balance = balance + (? - initial_balance)');
         values.push(cell);
-        if (known.has('performance_revision')) sets.push('performance_revision = performance_revision + 1');
       }
       sets.push(`${column} = ?`);
       values.push(cell);
@@ -397,29 +395,13 @@ export class SessionWrites {
     this.library.transaction(() => {
       this.requireSession(sessionId);
       this.upsertClosedTrade(sessionId, trade);
-      const known = this.library.columns('sessions');
-      const revision = known.has('performance_revision')
+      const revision = this.library.columns('sessions').has('performance_revision')
         ? ', performance_revision = performance_revision + 1'
         : '';
-      // The next ticket the session hands out lies past the trade's own numbers, even when the page
-      // stops before its next autosave writes the sequence.
-      const tickets = [
-        trade.ticketNumber,
-        trade.positionTicketNumber,
-        trade.fromTicketNumber,
-        trade.toTicketNumber,
-      ]
-        .map(Number)
-        .filter((n) => Number.isSafeInteger(n) && n > 0);
-      const sequence =
-        known.has('ticket_sequence') && tickets.length > 0
-          ? ', ticket_sequence = MAX(COALESCE(ticket_sequence, 0), ?)'
-          : '';
       this.library.run(
-        `UPDATE sessions SET balance = ?, updated_at = ?${revision}${sequence} WHERE id = ?`,
+        `UPDATE sessions SET balance = ?, updated_at = ?${revision} WHERE id = ?`,
         newBalance,
         Date.now(),
-        ...(sequence ? [Math.max(...tickets)] : []),
         sessionId,
       );
     });
