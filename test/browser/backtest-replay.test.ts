@@ -201,7 +201,8 @@ describe('a backtest session in the session library', () => {
     await page.getByTestId('replay-trades-tab-pnl').click();
     const pnl = page.getByTestId('replay-pnl');
     expect(await pnl.getAttribute('data-points')).toBe(String(closed));
-    expect(await pnl.locator('svg path').count()).toBeGreaterThan(0);
+    // The plot is drawn once its area is laid out.
+    await expect.poll(() => pnl.locator('svg path').count()).toBeGreaterThan(0);
     const hit = await pnl.getByTestId('replay-pnl-hit').boundingBox();
     if (!hit) throw new Error('no plot');
     await page.mouse.move(hit.x + 2, hit.y + hit.height / 2);
