@@ -1,5 +1,5 @@
 // The EA's records read field by field: hello, trading switches, check-ins, tick and bar rows,
-// quotes, day opens, symbols, and the free-form records (snapshots, specifications, commands)
+// quotes, day opens, symbols, and the free-form records (snapshots, symbol properties, commands)
 // that are only bounded in size and depth before they are passed on to the pages.
 
 import type { Candle } from '../../shared/market/candle';

@@ -1,5 +1,5 @@
 // The link's picture of the terminals: check-ins, one connection per account and terminal (its
-// hello, switches, snapshot, specifications, watch list, quotes, day opens, symbols), the tasks
+// hello, switches, snapshot, symbol properties, watch list, quotes, day opens, symbols), the tasks
 // waiting for each EA's next sync, and the events pushed to the pages in batches.
 
 import {
@@ -232,7 +232,7 @@ export class MtLink {
         this.push({ type: LIVE_EVENT.watch, key, list: connection.watch });
         return;
       case EA_EVENT.specs: {
-        const specs = readSymbolRecords(event.list, 'specifications', 5_000);
+        const specs = readSymbolRecords(event.list, 'symbol properties', 5_000);
         for (const spec of specs) connection.specs.set(spec.s as string, spec);
         this.push({ type: LIVE_EVENT.specs, key, list: specs });
         return;

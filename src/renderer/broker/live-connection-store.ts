@@ -1,5 +1,5 @@
 // The page's picture of the live MetaTrader link: the terminal connections the main process
-// knows, the active one, their snapshots, specifications, watch lists and commands, the latest
+// knows, the active one, their snapshots, symbol properties, watch lists and commands, the latest
 // quotes of the active connection, the broker server's clock skew, and the user's live-trading
 // preferences. Fed by a few requests of the link's live group and then by its pushed events.
 // Market data of the active connection goes on to the live chart through the sink registered
