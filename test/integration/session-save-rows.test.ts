@@ -324,3 +324,29 @@ describe('a later save of a session', () => {
     expect(writes.rememberedSessions()).toEqual(ids.slice(1, 4));
   });
 });
+
+describe('writes beside the autosave', () => {
+  const row = (sessionId: number) =>
+    lib.file
+      .prepare(
+        'SELECT ticket_sequence AS seq, performance_revision AS rev, balance FROM sessions WHERE id = ?',
+      )
+      .get(sessionId) as { seq: number | null; rev: number; balance: number };
+
+  it('moves the ticket sequence past an appended trade’s numbers, never back', async () => {
+    const sessionId = await savedSession();
+    await lib.provider.appendClosedTrade(sessionId, trade(9, { toTicketNumber: 12 }), 10_050);
+    expect(row(sessionId).seq).toBe(12);
+    await lib.provider.appendClosedTrade(sessionId, trade(4), 10_060);
+    expect(row(sessionId)).toMatchObject({ seq: 12, balance: 10_060 });
+  });
+
+  it('gives a new starting balance a new performance revision, and a rename none', async () => {
+    const sessionId = await savedSession();
+    const before = row(sessionId);
+    await lib.provider.updateTrainingSessionSettings(sessionId, { name: 'Renamed' });
+    expect(row(sessionId).rev).toBe(before.rev);
+    await lib.provider.updateTrainingSessionSettings(sessionId, { initialBalance: 12_000 });
+    expect(row(sessionId)).toMatchObject({ rev: before.rev + 1, balance: before.balance + 2_000 });
+  });
+});

@@ -295,9 +295,11 @@ export class SessionWrites {
         if (typeof cell !== 'number' || !(cell > 0)) {
           throw new LibraryRequestError('INVALID_ARGUMENT', 'The initial balance must be above 0');
         }
-        // A new starting balance moves the current one with it: the session's result is kept.
+        // A new starting balance moves the current one with it: the session's result is kept. The
+        // figures computed from the balance are kept by revision: a new balance is a new revision.
         sets.push('balance = balance + (? - initial_balance)');
         values.push(cell);
+        if (known.has('performance_revision')) sets.push('performance_revision = performance_revision + 1');
       }
       sets.push(`${column} = ?`);
       values.push(cell);
@@ -395,13 +397,29 @@ export class SessionWrites {
     this.library.transaction(() => {
       this.requireSession(sessionId);
       this.upsertClosedTrade(sessionId, trade);
-      const revision = this.library.columns('sessions').has('performance_revision')
+      const known = this.library.columns('sessions');
+      const revision = known.has('performance_revision')
         ? ', performance_revision = performance_revision + 1'
         : '';
+      // The next ticket the session hands out lies past the trade's own numbers, even when the page
+      // stops before its next autosave writes the sequence.
+      const tickets = [
+        trade.ticketNumber,
+        trade.positionTicketNumber,
+        trade.fromTicketNumber,
+        trade.toTicketNumber,
+      ]
+        .map(Number)
+        .filter((n) => Number.isSafeInteger(n) && n > 0);
+      const sequence =
+        known.has('ticket_sequence') && tickets.length > 0
+          ? ', ticket_sequence = MAX(COALESCE(ticket_sequence, 0), ?)'
+          : '';
       this.library.run(
-        `UPDATE sessions SET balance = ?, updated_at = ?${revision} WHERE id = ?`,
+        `UPDATE sessions SET balance = ?, updated_at = ?${revision}${sequence} WHERE id = ?`,
         newBalance,
         Date.now(),
+        ...(sequence ? [Math.max(...tickets)] : []),
         sessionId,
       );
     });

@@ -354,8 +354,10 @@ export function phoneSessionOperations() {
             if (typeof value !== 'number' || !(value > 0)) {
               throw providerError('updateTrainingSessionSettings', 'the initial balance must be above 0');
             }
+            // As on the desktop: the balance moves with it, and the figures kept by revision renew.
             sets.push('balance = balance + (? - initial_balance)');
             values.push(value);
+            sets.push('performance_revision = performance_revision + 1');
           }
           sets.push(`${column} = ?`);
           values.push(column === 'broker_server_timezone' ? normalizeBrokerZone(String(value)) : cell(value));
