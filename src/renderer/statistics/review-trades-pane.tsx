@@ -7,15 +7,17 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { instrumentSpec } from '../../shared/market';
+import { type ArchivePart, archiveStamp } from '../../shared/statistics/archive-merge';
 import { archiveCurrency } from '../../shared/statistics/archive-selection';
 import { tradesVersionStore } from '../controls';
-import { SessionTradesTable } from '../journal';
+import { historyViewStatus, SessionTradesTable } from '../journal';
 import { dataProvider } from '../providers/data';
 import { trainingTradesVersionStore } from '../replay';
 import { SessionKindTabs, useSession } from '../sessions';
 import { navigationStore, useNavigation } from '../shell';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
+import { usePastSessionLoad } from './past-session-load';
 import {
   archiveOptionLabel,
   archivesOfCategory,
@@ -33,7 +35,6 @@ import {
 } from './review-statement';
 import { useOpenSessionPart, useSessionList } from './review-stats-pane';
 import { exportReviewCsv, openTradeInSession, type ReviewExportView } from './review-trade-actions';
-import { useArchiveParts } from './use-archive-parts';
 
 type Tags = ReadonlyMap<string, readonly string[]>;
 
@@ -138,12 +139,31 @@ function ArchiveHistory({
   );
   useReviewCorrections(category, candidates, sessions !== null, choice, openSessionId, false);
   const shown = choice.single;
-  const stored = shown !== null && shown !== openSessionId ? [shown] : [];
-  const loaded = useArchiveParts(stored, sessions);
+  const entry = candidates.find((candidate) => candidate.id === shown);
+  const listed = sessions !== null;
+  // Until the list is read a stored selection cannot be told missing: it counts as loading.
+  const available = shown !== null && (shown === openSessionId || entry !== undefined || !listed);
+  const pastLoad = usePastSessionLoad(
+    category,
+    shown,
+    listed && available,
+    openSessionId,
+    archiveStamp(entry),
+  );
+  // The open session's live table stands for its view: it follows the replay, so no copy is kept.
+  const status = historyViewStatus<'open' | ArchivePart>({
+    category,
+    selectedSessionId: shown,
+    selectedSessionAvailable: available,
+    sessionListLoaded: listed,
+    activeSessionId: openSessionId,
+    activeView: openSessionId === null ? null : 'open',
+    statementView: null,
+    pastLoad,
+  });
   // Tags written from this view, shown at once over what was read.
   const [tags, setTags] = useState<Tags>(new Map());
-  const entry = candidates.find((candidate) => candidate.id === shown);
-  const part = loaded.status === 'ready' && shown !== null ? (loaded.parts.get(shown) ?? null) : null;
+  const part = status.view !== null && status.view !== 'open' ? status.view : null;
   const trades = useMemo(
     () =>
       part
@@ -194,7 +214,7 @@ function ArchiveHistory({
             trades,
           }
         : null;
-  const loading = shown !== null && shown !== openSessionId && loaded.status !== 'failed' && !part;
+  const loading = status.status === 'loading';
   const slow = useDelayedLoading(loading, `${category}:${shown}`);
   const header = (
     <div className="hg-review-header" data-testid="review-header">
@@ -241,24 +261,20 @@ function ArchiveHistory({
   );
 
   let content: ReactNode;
-  if (shown !== null && shown === openSessionId) content = openSessionTable;
-  else if (shown === null)
+  if (status.view === 'open') content = openSessionTable;
+  else if (status.status === 'empty')
     content = (
       <p className="hg-review-empty hg-muted" data-testid="review-empty">
-        {sessions === null
-          ? t('Loading…')
-          : category === 'backtest'
-            ? t('No backtest sessions yet')
-            : t('No stored training sessions yet')}
+        {category === 'backtest' ? t('No backtest sessions yet') : t('No stored training sessions yet')}
       </p>
     );
-  else if (loaded.status === 'failed' || (loaded.status === 'ready' && part === null))
+  else if (status.status === 'unavailable' || status.status === 'failed')
     content = (
-      <p className="hg-review-empty" data-testid="review-failed">
+      <p className="hg-review-empty" data-testid="review-failed" data-reason={status.reason}>
         {t('Load failed: {message}', { message: t('the sessions could not be read from the library') })}
       </p>
     );
-  else if (!part)
+  else if (!part || shown === null)
     content = (
       <p className="hg-review-empty hg-muted" data-testid="review-loading">
         {t('Loading…')}
