@@ -2,6 +2,7 @@
 // 127.0.0.1 as a MetaTrader 5 or 4 terminal would, with a symbol tree, M1 history and ticks of
 // its own, answering the link's tasks on every sync it sends.
 import { request } from 'node:http';
+import { StandInAccount } from './ea-stand-in-account';
 
 export interface StandInOptions {
   address: string;
@@ -74,8 +75,19 @@ export class StandInEa {
   private timer: NodeJS.Timeout | null = null;
   private busy = false;
   private queue: Record<string, unknown>[] = [];
+  /** The trading account this terminal reports and trades. */
+  readonly account = new StandInAccount();
+  /** History tasks received (bars, deepen). */
+  readonly historyTasks: Record<string, unknown>[] = [];
+  /** While set, history tasks get no answer (a terminal still downloading). */
+  holdHistory = false;
 
   constructor(readonly options: StandInOptions) {}
+
+  /** Reports the account as it stands now with the next sync. */
+  sendSnapshot(): void {
+    this.send({ type: 'snapshot', snapshot: this.account.snapshot() });
+  }
 
   headers(): Record<string, string> {
     return {
@@ -140,6 +152,38 @@ export class StandInEa {
         earliest: o.earliest?.[task.symbol as string] ?? 0,
       });
     else if (task.type === 'pull') await this.deliver(task);
+    else if (task.type === 'command') {
+      for (const record of this.account.run(task)) this.send({ type: 'command', record });
+      this.sendSnapshot();
+    } else if (task.type === 'note') this.account.notes.push(task);
+    else if (task.type === 'bars' || task.type === 'deepen') {
+      this.historyTasks.push(task);
+      if (!this.holdHistory) await this.answerHistory(task);
+    }
+  }
+
+  /** Answers a history task from the terminal's own M1 history. */
+  async answerHistory(task: Record<string, unknown>): Promise<void> {
+    if (task.type === 'deepen') {
+      await this.post('/ea/v1/bars', { key: this.key, req: task.req, added: 0 });
+      return;
+    }
+    const rows = this.options.history?.[task.symbol as string] ?? [];
+    if (task.tf !== 'M1') {
+      await this.post('/ea/v1/bars', { key: this.key, req: task.req, rows: [], end: true });
+      return;
+    }
+    const picked =
+      task.before !== undefined
+        ? rows.filter((r) => r[0] < (task.before as number)).slice(-(task.count as number))
+        : rows.filter((r) => r[0] >= (task.from as number) && r[0] <= (task.to as number));
+    await this.post('/ea/v1/bars', {
+      key: this.key,
+      req: task.req,
+      rows: picked,
+      end: task.before !== undefined && picked.length < (task.count as number),
+      first_bar: rows[0]?.[0] ?? 0,
+    });
   }
 
   /** Sends the rows of a pull task in chunks, as the EA copies them out of the terminal. */

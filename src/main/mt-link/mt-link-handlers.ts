@@ -143,6 +143,12 @@ export function handleMtLinkMembers(
     marketState: perKey((key) => link.marketState(key)),
     subscribe: (_context, key, symbols) => link.subscribe(key, symbols),
     setArmed: (_context, key, armed) => link.setArmed(key, armed),
+    command: (_context, request) => link.commands.issue(request) as never,
+    note: (_context, request) => link.note(request),
+    settleReview: (_context, id) => link.settleReview(id),
+    rangeBars: (_context, request) => link.history.rangeBars(request) as never,
+    barsBefore: (_context, request) => link.history.barsBefore(request) as never,
+    deepen: (_context, request) => link.history.deepen(request) as never,
   });
 
   return {

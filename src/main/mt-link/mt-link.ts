@@ -37,6 +37,8 @@ import {
   readTicks,
 } from './ea-records';
 import { EaGoneError, type EaRoute } from './ea-server';
+import { CommandBook, readWireNote } from './live-commands';
+import { LiveHistory } from './live-history';
 
 /** Check-ins kept for the setup checklist. */
 const MAX_CHECKINS = 20;
@@ -110,15 +112,30 @@ export class MtLink {
   private nextTask = 1;
   pullHooks: LinkPullHooks | null = null;
   private readonly now: () => number;
+  readonly commands: CommandBook;
+  readonly history: LiveHistory;
 
   constructor(private readonly options: MtLinkOptions) {
     this.now = options.now ?? Date.now;
+    this.commands = new CommandBook({
+      now: () => this.now(),
+      connection: (key) => this.connections.get(key),
+      mayTrade: (key) => this.mayTrade(key),
+      refusal: (key) => this.refusal(key),
+      queue: (connection, fields) => this.queueTask(connection as Connection, EA_TASK.command, fields),
+      push: (key, command) => this.push({ type: LIVE_EVENT.command, key, record: command }),
+    });
+    this.history = new LiveHistory({
+      connection: (key) => this.connections.get(key),
+      queue: (connection, type, fields) => this.queueTask(connection as Connection, type, fields),
+    });
     this.staleTimer = setInterval(() => this.checkStale(), 2_000);
     this.staleTimer.unref();
   }
 
   close(): void {
     clearInterval(this.staleTimer);
+    this.history.close();
     if (this.batchTimer) clearTimeout(this.batchTimer);
   }
 
@@ -137,6 +154,12 @@ export class MtLink {
         const connection = this.touch(b.key);
         if (!this.pullHooks) throw new EaFieldError('pulls are not served');
         return this.pullHooks.chunk(connection, b);
+      }
+      case 'bars': {
+        const b = record(body, 'bars');
+        const connection = this.touch(b.key);
+        this.history.answer(connection.key, b);
+        return {};
       }
       case 'bye': {
         const connection = this.connectionOf(record(body, 'bye').key);
@@ -162,6 +185,8 @@ export class MtLink {
     const key = [keyPart(hello.login), keyPart(hello.server), `${hello.platform}-${terminal}`].join(':');
     const now = this.now();
     const old = this.connections.get(key);
+    // Whatever the EA was doing before it started again is over.
+    if (old) this.commands.settleOpen(old);
     const accountId = this.options.accounts?.bind(hello) ?? null;
     const connection: Connection = {
       key,
@@ -211,6 +236,7 @@ export class MtLink {
     for (const [n, event] of events.entries()) this.apply(connection, record(event, `event ${n + 1}`));
     const tasks = [...connection.tasks, ...(this.pullHooks?.tasksFor(connection) ?? [])];
     connection.tasks = [];
+    this.commands.delivering(tasks);
     return { tasks };
   }
 
@@ -262,13 +288,9 @@ export class MtLink {
         this.push({ type: LIVE_EVENT.dayOpens, key, list: opens });
         return;
       }
-      case EA_EVENT.command: {
-        const command = boundedRecord(event.record, 'command');
-        const id = text(command.id, 'command id', 64);
-        connection.commands.set(id, command);
-        this.push({ type: LIVE_EVENT.command, key, record: command });
+      case EA_EVENT.command:
+        this.commands.report(connection, event.record);
         return;
-      }
       case EA_EVENT.symbols:
         connection.symbols = readSymbols(event.list);
         this.options.emit('mtSync:changed', undefined);
@@ -402,6 +424,28 @@ export class MtLink {
     if (!c?.connected) return false;
     if (c.hello.trade_mode === DEMO_TRADE_MODE) return true;
     return c.hello.allow_real && c.armed;
+  }
+
+  /** Why an order may not go out on this connection now. */
+  refusal(key: string): string {
+    const c = this.connections.get(key);
+    if (!c?.connected) return 'The terminal is not connected.';
+    if (!c.hello.allow_real) return 'The Expert Advisor does not allow real trading on this account.';
+    return 'Live trading is not switched on for this real account.';
+  }
+
+  /** Stores the note of a live position with the terminal (in its order comment). */
+  note(request: unknown): void {
+    const r = record(request, 'the note');
+    const connection = this.connections.get(text(r.key, 'key', 300));
+    if (!connection) throw new EaFieldError('No such terminal connection.');
+    const position = integer(r.ticket, 'ticket', 1, Number.MAX_SAFE_INTEGER);
+    const note = readWireNote(r.note) ?? {};
+    this.queueTask(connection, EA_TASK.note, { position, note });
+  }
+
+  settleReview(id: unknown): void {
+    this.commands.settleReview(id, this.connections.values());
   }
 
   subscribe(key: unknown, symbols: unknown): void {

@@ -16,6 +16,7 @@ export const EA_PATHS = {
   sync: '/ea/v1/sync',
   pull: '/ea/v1/pull',
   bye: '/ea/v1/bye',
+  bars: '/ea/v1/bars',
 } as const;
 
 /** Largest request body the EA may send (a pull chunk of 20,000 bars fits about five times). */
@@ -140,6 +141,10 @@ export const EA_TASK = {
   availability: 'availability',
   pull: 'pull',
   subscribe: 'subscribe',
+  command: 'command',
+  note: 'note',
+  bars: 'bars',
+  deepen: 'deepen',
 } as const;
 
 /** Pull kinds: M1 bars or ticks. */
