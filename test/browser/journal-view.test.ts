@@ -8,6 +8,9 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import {
   CLOSED_TRADE_JOURNAL_COLUMNS,
   CLOSED_TRADE_SIMULATOR_COLUMNS,
@@ -19,6 +22,7 @@ import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -200,5 +204,72 @@ describe('the journal', () => {
     await page.getByTestId('journal-search').press('Enter');
     await expect.poll(() => page.getByTestId('journal-note').count()).toBe(1);
     await page.close();
+  });
+
+  it('shows a tag renamed in the library on the notes that carry it', async () => {
+    const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+    const note = await provider.createJournalNote({
+      kind: 'note',
+      title: 'Opening pullbacks',
+      body: 'Wait for the first pullback.',
+      tags: ['gapper', 'patience'],
+    });
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
+    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await openJournal(page);
+    await page.getByTestId('journal-tab-notes').click();
+    await page.getByTestId('journal-note').filter({ hasText: 'Opening pullbacks' }).click();
+    const tags = page.getByTestId('free-note-tags');
+    await expect.poll(() => tags.textContent()).toContain('gapper');
+    const search = page.getByTestId('journal-search');
+    const found = async (query: string) => {
+      await search.fill(query);
+      await search.press('Enter');
+      return page.getByTestId('journal-note').allTextContents();
+    };
+    await expect.poll(() => found('gapper')).toEqual([expect.stringContaining('Opening pullbacks')]);
+    await search.press('Escape');
+    await page.getByTestId('journal-note').filter({ hasText: 'Opening pullbacks' }).click();
+
+    // Renamed everywhere from the tag manager, reached through the note's own tag popup.
+    await tags.click();
+    await page.getByTestId('tag-popup-manage').click();
+    const manager = page.getByTestId('tag-manager');
+    await manager.waitFor();
+    await manager.locator('[data-section="ungrouped"] [data-tag="gapper"]').click();
+    await manager.getByRole('button', { name: 'Rename everywhere' }).click();
+    await manager.getByRole('textbox', { name: 'New name of “gapper”' }).fill('drive');
+    await manager.getByRole('button', { name: 'Rename', exact: true }).click();
+    await expect
+      .poll(async () => (await provider.listJournalNotes()).find((n) => n.id === note.id)?.tags)
+      .toEqual(['drive', 'patience']);
+    await manager.getByRole('button', { name: 'Close', exact: true }).click();
+    await manager.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+
+    // The list is read again: the note shows and is found under its new tag, no longer the old one.
+    await expect.poll(() => tags.textContent()).toContain('drive');
+    expect(await tags.textContent()).not.toContain('gapper');
+    await expect.poll(() => found('drive')).toEqual([expect.stringContaining('Opening pullbacks')]);
+    await expect.poll(() => found('gapper')).toEqual([]);
+    // Nothing written back over the rename when the popup and the editor close.
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    expect((await provider.listJournalNotes()).find((n) => n.id === note.id)?.tags).toEqual([
+      'drive',
+      'patience',
+    ]);
+    await context.close();
   });
 });
