@@ -30,3 +30,28 @@ export async function frameTimes(page: Page, frames: number): Promise<number[]> 
   })`);
   return (await page.evaluate('window.__frameTimes.take()')) as number[];
 }
+
+/**
+ * Runs a benchmark page's timing call with the frame timer installed: bundles and serves `entry`
+ * under `body`, calls `window.<call>(5)` to warm up and then `window.<call>(runs)`, and hands back
+ * what the last call resolved to. The browser and the page's server stop afterwards.
+ */
+export async function timedPageRun<T>(entry: string, body: string, call: string, runs = 40): Promise<T> {
+  const { launchChromium } = await import('../test/support/chromium');
+  const { serveModulePage } = await import('../test/support/module-page');
+  const page = await serveModulePage(entry, body);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+    await context.addInitScript(FRAME_TIMER);
+    const tab = await context.newPage();
+    tab.on('pageerror', (error) => console.error('page error:', error.message));
+    await tab.goto(page.url);
+    await tab.waitForSelector('body[data-ready="true"]');
+    await tab.evaluate(`window.${call}(5)`);
+    return (await tab.evaluate(`window.${call}(${runs})`)) as T;
+  } finally {
+    await browser.close();
+    await page.stop();
+  }
+}

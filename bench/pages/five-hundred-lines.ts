@@ -21,19 +21,22 @@ const random = () => {
   seed = (seed * 16807) % 2147483647;
   return seed / 2147483647;
 };
-const stored = Array.from({ length: 500 }, (_, i) => {
-  const a = Math.floor(random() * 960);
-  const price = 92 + random() * 16;
-  return {
-    id: `d${i}`,
-    toolType: i % 2 === 0 ? 'TrendLine' : 'Ray',
-    points: [
-      { timestamp: all[a].time, price },
-      { timestamp: all[a + 3 + Math.floor(random() * 30)].time, price: price + 2 },
-    ],
-    options: { hgOrder: i, line: { color: '#2962ff', width: 1, style: 0 } },
-  };
-});
+export const stored: { id: string; toolType: string; points: unknown[]; options: object }[] = Array.from(
+  { length: 500 },
+  (_, i) => {
+    const a = Math.floor(random() * 960);
+    const price = 92 + random() * 16;
+    return {
+      id: `d${i}`,
+      toolType: i % 2 === 0 ? 'TrendLine' : 'Ray',
+      points: [
+        { timestamp: all[a].time, price },
+        { timestamp: all[a + 3 + Math.floor(random() * 30)].time, price: price + 2 },
+      ],
+      options: { hgOrder: i, line: { color: '#2962ff', width: 1, style: 0 } },
+    };
+  },
+);
 const host = new PaneDrawingHost(chart as never, series as never, {
   revealedBars: () => all,
   save: (json) => json,
@@ -42,6 +45,12 @@ const host = new PaneDrawingHost(chart as never, series as never, {
 });
 host.setInputs({ json: JSON.stringify(stored), tfSec: 60, boundary: 'utc', restoreEnabled: true });
 export const plugin = host.plugin as NonNullable<typeof host.plugin>;
+
+/** Loads the pane again with a page's own drawings in place of as many lines: 500 drawings still. */
+export function replaceFirstLines(records: readonly object[]): void {
+  const json = JSON.stringify([...records, ...stored.slice(records.length)]);
+  host.setInputs({ json, tfSec: 60, boundary: 'utc', restoreEnabled: true });
+}
 
 type Timer = { reset(): void; take(): number[] };
 const timer = () => (window as unknown as { __frameTimes: Timer }).__frameTimes;

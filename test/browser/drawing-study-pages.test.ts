@@ -1,8 +1,10 @@
 // The properties dialog's study pages in the running app, on a training session of minute bars: a
 // Gann square's grid level and scale ratio, a pitchfork's variant, a level coefficient and one
-// colour for every line, and an Elliott wave's degree are edited through the dialog a double click
-// opens; each is stored after Apply and kept after a reload. Each case opens a fresh page on a
-// session whose drawings were stored first.
+// colour for every line, an Elliott wave's degree, a Fibonacci channel's levels and extension, a
+// spiral's direction, an anchored VWAP's bands, a volume profile's rows, a pattern's labels and
+// guides and a time cycle's fill are edited through the dialog a double click opens; each is
+// stored after Apply and kept after a reload. Each case opens a fresh page on a session whose
+// drawings were stored first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -190,6 +192,47 @@ function pointBetween(page: Page, id: string, from: number, to: number, share: n
   );
 }
 
+/**
+ * A point of a volume study as the pane draws it: the middle of the VWAP line, or the middle of the
+ * profile's box (its background takes presses), from the study's own computed figures.
+ */
+function volumeStudyPoint(page: Page, id: string) {
+  return page.evaluate((id) => {
+    type Data = {
+      bars: { time: number }[];
+      vwap: { time: number; value: number }[];
+      profile: { rows: { low: number; high: number }[] } | null;
+    };
+    const p = (
+      globalThis as unknown as {
+        harrowgleamPanes: {
+          p1: {
+            chart: import('lightweight-charts').IChartApi;
+            series: { priceToCoordinate(price: number): number | null };
+            lineTools: { _tools: Map<string, { computeData(): Data }> } | null;
+          };
+        };
+      }
+    ).harrowgleamPanes.p1;
+    const data = p.lineTools?._tools.get(id)?.computeData();
+    if (!data || data.bars.length === 0) return null;
+    const box = p.chart.chartElement().getBoundingClientRect();
+    const screen = (time: number, price: number) => {
+      const x = p.chart.timeScale().timeToCoordinate(time as never);
+      const y = p.series.priceToCoordinate(price);
+      return x === null || y === null ? null : { x: box.left + Number(x), y: box.top + Number(y) };
+    };
+    if (data.profile) {
+      const rows = data.profile.rows;
+      const a = screen(data.bars[0].time, rows[0].low);
+      const b = screen(data.bars[data.bars.length - 1].time, rows[rows.length - 1].high);
+      return a && b ? { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } : null;
+    }
+    const mid = data.vwap[Math.floor(data.vwap.length / 2)];
+    return mid ? screen(mid.time, mid.value) : null;
+  }, id);
+}
+
 async function openStylePage(page: Page, at: () => ReturnType<typeof pointBetween>) {
   await expect.poll(at).not.toBeNull();
   const xy = (await at()) ?? { x: 0, y: 0 };
@@ -319,6 +362,178 @@ describe('the properties dialog’s study pages', () => {
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
       await expect.poll(async () => seen((await live(page, 'e1'))?.options)).toBe(5);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('edits a Fibonacci channel’s levels, extension and percent labels, and a spiral’s direction; kept after a reload', async () => {
+    await storeDrawings([
+      {
+        id: 'f1',
+        toolType: 'FibChannel',
+        points: [at(80, 1.0985), at(50, 1.0995), at(70, 1.1005)],
+        options: {},
+      },
+      { id: 's1', toolType: 'FibSpiral', points: [at(40, 1.0975), at(25, 1.0985)], options: {} },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      // Level 0 of the channel is the segment of its first two points.
+      let dialog = await openStylePage(page, () => pointBetween(page, 'f1', 0, 1, 0.5));
+      const coeff = dialog.getByLabel('Coefficient 3', { exact: true });
+      expect(await coeff.inputValue()).toBe('0.382');
+      await coeff.fill('');
+      await coeff.press('Tab');
+      expect(await coeff.inputValue()).toBe('0.382');
+      await dialog.getByLabel('Level 2', { exact: true }).uncheck();
+      await dialog.getByLabel('Extend lines').selectOption('both');
+      await dialog.getByLabel('Percent', { exact: true }).check();
+      // Enter commits the coefficient and applies the dialog in one key press.
+      await coeff.fill('0.4');
+      await coeff.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      const seen = (o: Record<string, unknown> | undefined) => {
+        const levels = o?.levels as { coeff: number; visible: boolean }[] | undefined;
+        return {
+          second: levels?.[1].visible,
+          third: levels?.[2].coeff,
+          count: levels?.length,
+          extend: o?.extend,
+          percent: (o?.hgFibStudy as { percent?: boolean } | undefined)?.percent,
+        };
+      };
+      const want = {
+        second: false,
+        third: 0.4,
+        count: 24,
+        extend: { left: true, right: true },
+        percent: true,
+      };
+      await expect.poll(async () => seen((await stored()).find((d) => d.id === 'f1')?.options)).toEqual(want);
+      await expect.poll(async () => seen((await live(page, 'f1'))?.options)).toEqual(want);
+
+      dialog = await openStylePage(page, () => pointBetween(page, 's1', 0, 1, 0.5));
+      expect(await dialog.getByLabel('Fill', { exact: true }).count()).toBe(0);
+      await dialog.getByLabel('Counterclockwise').check();
+      await applyEdits(page, dialog);
+      const turned = async () => (await stored()).find((d) => d.id === 's1')?.options.counterclockwise;
+      await expect.poll(turned).toBe(true);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => seen((await live(page, 'f1'))?.options)).toEqual(want);
+      await expect.poll(async () => (await live(page, 's1'))?.options.counterclockwise).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('edits an anchored VWAP’s bands and a volume profile’s rows; kept after a reload', async () => {
+    await storeDrawings([
+      { id: 'v1', toolType: 'AnchoredVWAP', points: [at(90, 1.1)], options: {} },
+      { id: 'r1', toolType: 'FixedRangeVolumeProfile', points: [at(50, 1.099), at(30, 1.1)], options: {} },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      let dialog = await openStylePage(page, () => volumeStudyPoint(page, 'v1'));
+      await dialog.getByLabel('Band mode').selectOption('percent');
+      await dialog.getByLabel('Band 2 Visible', { exact: true }).check();
+      await dialog.getByLabel('Band 1 Multiplier').fill('-2');
+      await dialog.getByLabel('Band 1 Multiplier').press('Tab');
+      await dialog.getByLabel('Band 1 Multiplier').fill('1.5');
+      await applyEdits(page, dialog);
+      const bands = (o: Record<string, unknown> | undefined) => ({
+        mode: o?.bandMode,
+        bands: (o?.bands as { visible: boolean; multiplier: number }[] | undefined)?.map((b) => [
+          b.visible,
+          b.multiplier,
+        ]),
+      });
+      const wantBands = {
+        mode: 'percent',
+        bands: [
+          [true, 1.5],
+          [true, 2],
+          [false, 3],
+        ],
+      };
+      await expect
+        .poll(async () => bands((await stored()).find((d) => d.id === 'v1')?.options))
+        .toEqual(wantBands);
+
+      dialog = await openStylePage(page, () => volumeStudyPoint(page, 'r1'));
+      expect(await dialog.getByLabel('Row size').inputValue()).toBe('24');
+      await dialog.getByLabel('Row size').fill('5000');
+      await dialog.getByLabel('Row size').press('Tab');
+      expect(await dialog.getByLabel('Row size').inputValue()).toBe('1000');
+      await dialog.getByLabel('Row size').fill('12');
+      await dialog.getByLabel('Row size').press('Tab');
+      await dialog.getByLabel('Volume', { exact: true }).selectOption('total');
+      await applyEdits(page, dialog);
+      const rows = (o: Record<string, unknown> | undefined) => [o?.rowSize, o?.volumeMode];
+      await expect
+        .poll(async () => rows((await stored()).find((d) => d.id === 'r1')?.options))
+        .toEqual([12, 'total']);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => bands((await live(page, 'v1'))?.options)).toEqual(wantBands);
+      await expect.poll(async () => rows((await live(page, 'r1'))?.options)).toEqual([12, 'total']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('switches a head and shoulders’ labels off and its guides on, and fills a time cycle; kept after a reload', async () => {
+    await storeDrawings([
+      {
+        id: 'h1',
+        toolType: 'HeadAndShoulders',
+        points: [
+          at(95, 1.098),
+          at(90, 1.0995),
+          at(85, 1.0985),
+          at(80, 1.1005),
+          at(75, 1.0985),
+          at(70, 1.0995),
+          at(65, 1.098),
+        ],
+        options: {},
+      },
+      { id: 'c1', toolType: 'TimeCycles', points: [at(50, 1.0975), at(30, 1.0975)], options: {} },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      let dialog = await openStylePage(page, () => pointBetween(page, 'h1', 2, 3, 0.5));
+      const labelsBox = dialog.getByLabel('Labels', { exact: true });
+      const guidesBox = dialog.getByLabel('Guides', { exact: true });
+      const labelsWere = await labelsBox.isChecked();
+      const guidesWere = await guidesBox.isChecked();
+      await labelsBox.setChecked(!labelsWere);
+      await guidesBox.setChecked(!guidesWere);
+      await applyEdits(page, dialog);
+      const flags = (o: Record<string, unknown> | undefined) => [o?.showLabels, o?.showGuides];
+      const wantFlags = [!labelsWere, !guidesWere];
+      await expect
+        .poll(async () => flags((await stored()).find((d) => d.id === 'h1')?.options))
+        .toEqual(wantFlags);
+
+      // The cycle's arcs start at its first point.
+      dialog = await openStylePage(page, () => pointBetween(page, 'c1', 0, 1, 0.01));
+      const zone = dialog.getByLabel('Zone fill', { exact: true });
+      await zone.setChecked(true);
+      await dialog.getByLabel('Fill opacity').fill('30');
+      await applyEdits(page, dialog);
+      const fill = (o: Record<string, unknown> | undefined) => [o?.fillBackground, o?.fillOpacity];
+      await expect
+        .poll(async () => fill((await stored()).find((d) => d.id === 'c1')?.options))
+        .toEqual([true, 30]);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => flags((await live(page, 'h1'))?.options)).toEqual(wantFlags);
+      await expect.poll(async () => fill((await live(page, 'c1'))?.options)).toEqual([true, 30]);
     } finally {
       await page.close();
     }

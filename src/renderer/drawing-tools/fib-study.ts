@@ -298,6 +298,9 @@ export function resolveFibStudyBlock(options: unknown, kind: string): ResolvedFi
   };
 }
 
+/** The study block as the views draw it; the settings page shows the same reading. */
+export const normalizeFibStudy = resolveFibStudyBlock;
+
 /** The restyle patch: every level of both lists takes the changed colour (and width and style where it has its own). */
 export function fibStudyStylePatch(
   options: PlainOptions,
@@ -319,6 +322,7 @@ export function fibStudyStylePatch(
     });
   return { levels: restyle(options.levels), timeLevels: restyle(options.timeLevels) };
 }
+export const fibStudyLevelsPatch = fibStudyStylePatch;
 
 /** Rows shown: `visible` not false and a finite coefficient, by coefficient ascending. */
 export function visibleSortedLevels(rows: unknown): FibStudyLevel[] {

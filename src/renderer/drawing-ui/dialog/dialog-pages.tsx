@@ -7,6 +7,7 @@ import { BarNumberingPage } from './pages/bar-numbering-page';
 import { BarsPatternPage } from './pages/bars-pattern-page';
 import { ParallelChannelPage } from './pages/channel-page';
 import { FibLevelsPage } from './pages/fib-levels-page';
+import { FibStudyPage } from './pages/fib-study-page';
 import { CurveFillPage, ForecastPage } from './pages/fill-pages';
 import { GannPage } from './pages/gann-page';
 import { PriceRangePage, RiskRewardPage } from './pages/measure-pages';
@@ -45,6 +46,7 @@ const PAGES: Partial<Record<DialogPageId, ComponentType<OptionsPageProps>>> = {
   lineSettings: DrawingLineSettings,
   noteStyle: NoteStylePage,
   fibLevels: FibLevelsPage,
+  fibStudy: FibStudyPage,
   parallelChannel: ParallelChannelPage,
   regressionTrend: RegressionTrendPage,
   flatBottom: FlatBottomPage,

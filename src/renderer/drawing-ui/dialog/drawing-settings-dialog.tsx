@@ -117,11 +117,18 @@ export function DrawingSettingsDialog(props: DrawingSettingsDialogProps) {
     };
   }, [doc]);
 
+  // The latest edit, written at once: Enter in a field that commits on blur applies in the same key
+  // press, before React renders the committed value.
+  const editedRef = useRef(edited);
+  const update = (change: (e: DrawingRecord) => DrawingRecord) => {
+    editedRef.current = change(editedRef.current);
+    setEdited(editedRef.current);
+  };
   const options = edited.options;
-  const setOptions = (next: PlainOptions) => setEdited((e) => ({ ...e, options: next }));
-  const patch = (p: PlainOptions) => setEdited((e) => ({ ...e, options: withPagePatch(e.options, p) }));
+  const setOptions = (next: PlainOptions) => update((e) => ({ ...e, options: next }));
+  const patch = (p: PlainOptions) => update((e) => ({ ...e, options: withPagePatch(e.options, p) }));
   const styleChange = (style: DrawingStyle) =>
-    setEdited((e) => ({ ...e, options: applyDialogStyle(kind, e.options, style) }));
+    update((e) => ({ ...e, options: applyDialogStyle(kind, e.options, style) }));
 
   const selectTab = (next: DrawingSettingsTab, focus = false) => {
     setTab(next);
@@ -156,7 +163,7 @@ export function DrawingSettingsDialog(props: DrawingSettingsDialogProps) {
       selectTab('coordinates');
       return;
     }
-    if (props.onApply(snapshot, { ...edited, points })) props.onClose();
+    if (props.onApply(snapshot, { ...editedRef.current, points })) props.onClose();
     else setError(t(ERROR_NOT_APPLIED));
   };
 

@@ -13,6 +13,7 @@ export function PageNumber({
   step,
   whole = false,
   required,
+  blankIgnored = false,
   onChange,
 }: {
   label: string;
@@ -22,6 +23,8 @@ export function PageNumber({
   step?: number | 'any';
   whole?: boolean;
   required?: boolean;
+  /** A cleared field writes nothing (else it reads as 0). */
+  blankIgnored?: boolean;
   onChange(value: number): void;
 }) {
   const t = useTranslate();
@@ -46,11 +49,59 @@ export function PageNumber({
         value={text}
         onChange={(e) => {
           setText(e.target.value);
-          const taken = rangedNumber(e.target.value, min, max, whole);
+          const blank = blankIgnored && e.target.value.trim() === '';
+          const taken = blank ? null : rangedNumber(e.target.value, min, max, whole);
           if (taken !== null) onChange(taken);
         }}
       />
     </label>
+  );
+}
+
+/**
+ * A number field committed when it loses focus (Enter blurs it): `parse` turns the typed text into
+ * the value to write, or null, and then the field shows the stored value again and writes nothing.
+ */
+export function CommitNumber({
+  label,
+  value,
+  parse,
+  min,
+  max,
+  onCommit,
+}: {
+  label: string;
+  value: number;
+  parse(text: string): number | null;
+  min?: number;
+  max?: number;
+  onCommit(value: number): void;
+}) {
+  const [text, setText] = useState(String(value));
+  const [shown, setShown] = useState(value);
+  // A stored value changed from elsewhere recreates the typed text.
+  if (!Object.is(shown, value)) {
+    setShown(value);
+    setText(String(value));
+  }
+  return (
+    <input
+      type="number"
+      step="any"
+      min={min}
+      max={max}
+      aria-label={label}
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') e.currentTarget.blur();
+      }}
+      onBlur={() => {
+        const taken = parse(text);
+        if (taken !== null && taken !== value) onCommit(taken);
+        else setText(String(value));
+      }}
+    />
   );
 }
 
@@ -61,3 +112,10 @@ export { Check as PageCheck, Choice as PageChoice } from '../../controls/text-li
 export const LINE_WIDTH_OPTIONS: readonly (readonly [string, string])[] = [1, 2, 3, 4].map(
   (w) => [String(w), `${w}px`] as const,
 );
+
+/** The line styles the pages offer, in their order: solid, dashed, dotted. */
+export const LINE_STYLE_OPTIONS: readonly (readonly [string, string])[] = [
+  ['0', 'Solid line'],
+  ['2', 'Dashed line'],
+  ['1', 'Dotted line'],
+];

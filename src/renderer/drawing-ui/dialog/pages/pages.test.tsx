@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { PlainOptions } from '../../../drawing-tools';
+import { DRAWING_TOOL_TYPES, type PlainOptions } from '../../../drawing-tools';
 import { settingsStore } from '../../../providers';
 import { lacksDialogPage } from '../dialog-pages';
 import { BarNumberingPage } from './bar-numbering-page';
@@ -189,21 +189,9 @@ describe('price range and position', () => {
   });
 });
 
-describe('kinds whose page is not built yet', () => {
-  it.each([
-    ['Pitchfork', false],
-    ['GannSquare', false],
-    ['ElliottImpulse', false],
-    ['AnchoredVWAP', false],
-    ['FibChannel', true],
-    ['RegressionTrend', false],
-    ['ParallelChannel', false],
-    ['FibRetracement', false],
-    ['Text', false],
-    ['Table', false],
-    ['RiskReward', false],
-  ])('%s shows the common style fields in its place: %s', (kind, lacks) => {
-    expect(lacksDialogPage(kind)).toBe(lacks);
+describe('the style tab of every kind', () => {
+  it('has every page of every drawing kind built, so no kind falls back to the common style fields', () => {
+    expect(DRAWING_TOOL_TYPES.filter((kind) => lacksDialogPage(kind))).toEqual([]);
   });
 });
 

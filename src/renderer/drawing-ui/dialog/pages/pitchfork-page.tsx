@@ -1,7 +1,6 @@
 // The pitchforks' page: the variant, the median line, the nine level lines, extension, one colour
 // for every line and the fill. It shows the options as the tool draws them; a level edit stores
 // all nine levels, the median's style goes into the drawing's line block.
-import { useState } from 'react';
 import {
   asPlainObject,
   normalizePitchfork,
@@ -11,7 +10,7 @@ import {
 } from '../../../drawing-tools';
 import { useTranslate } from '../../../translation';
 import { ColorField, type OptionsPageProps } from '../../controls/style-fields';
-import { PageCheck, PageChoice, PageOpacity } from './page-controls';
+import { CommitNumber, PageCheck, PageChoice, PageOpacity } from './page-controls';
 
 const VARIANT_LABELS: Record<string, string> = {
   standard: 'Pitchfork',
@@ -67,42 +66,6 @@ export function pitchforkLevelPatch(
 export function pitchforkColorPatch(options: PlainOptions, kind: string, color: string): PlainOptions {
   const levels = normalizePitchfork(options, kind).levels.map((l) => ({ ...l, color }));
   return { line: { ...asPlainObject(options.line), color }, ...blockPatch(options, { levels }) };
-}
-
-function Coeff({
-  label,
-  level,
-  onCommit,
-}: {
-  label: string;
-  level: PitchforkLevel;
-  onCommit(v: number): void;
-}) {
-  const [text, setText] = useState(String(level.coeff));
-  const [shown, setShown] = useState(level.coeff);
-  if (shown !== level.coeff) {
-    setShown(level.coeff);
-    setText(String(level.coeff));
-  }
-  return (
-    <input
-      type="number"
-      step="any"
-      min={0}
-      max={100}
-      aria-label={label}
-      value={text}
-      onChange={(e) => setText(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') e.currentTarget.blur();
-      }}
-      onBlur={() => {
-        const value = pitchforkCoeffFromText(text);
-        if (value !== null && value !== level.coeff) onCommit(value);
-        else setText(String(level.coeff));
-      }}
-    />
-  );
 }
 
 export function PitchforkPage({ kind, options, onChange }: OptionsPageProps) {
@@ -163,7 +126,14 @@ export function PitchforkPage({ kind, options, onChange }: OptionsPageProps) {
             checked={l.visible}
             onChange={(e) => level(i, { visible: e.target.checked })}
           />
-          <Coeff label={`${t('Coefficient')} ${i + 1}`} level={l} onCommit={(coeff) => level(i, { coeff })} />
+          <CommitNumber
+            label={`${t('Coefficient')} ${i + 1}`}
+            value={l.coeff}
+            parse={pitchforkCoeffFromText}
+            min={0}
+            max={100}
+            onCommit={(coeff) => level(i, { coeff })}
+          />
           <ColorField
             color={l.color}
             label={`${t('Level color')} ${i + 1}`}
