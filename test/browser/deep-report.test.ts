@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { createBridge } from '../../src/bridge/bridge-object';
 import {
   CLOSED_TRADE_JOURNAL_COLUMNS,
   CLOSED_TRADE_SIMULATOR_COLUMNS,
@@ -18,6 +19,11 @@ import {
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import {
+  type AiProviderStandIn,
+  STAND_IN_KEY,
+  startAiProviderStandIn,
+} from '../support/ai-provider-stand-in';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
@@ -27,12 +33,14 @@ let browser: Browser;
 let main: MainProcess;
 let client: BridgeClient;
 let config: string;
+let provider: AiProviderStandIn;
 
 beforeAll(async () => {
   config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
+  [main, browser, provider] = await Promise.all([
     startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
     launchChromium(),
+    startAiProviderStandIn(),
   ]);
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
@@ -48,39 +56,51 @@ beforeAll(async () => {
   for (const trade of closedTradeSeries(40, PRACTICE_START, 'r', 600))
     insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
   db.close();
+  // A key for the custom provider only: the first case keeps the default provider, which has none.
+  await createBridge(client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
   client?.close();
   await main?.stop();
+  await provider?.stop();
   rmSync(config, { recursive: true, force: true });
 });
 
-describe('the deep report of a session', () => {
-  it('shows its chapters for 40 trades, scrolls to a chapter from its chip and keeps the report once', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.addInitScript(
-      ({ key, version }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
-    );
-    await page.goto(main.url);
-    await page.getByTestId('first-run').waitFor();
+/** A fresh page on the session's statistics, at the diagnosis tab that holds the report. */
+async function openReport(settings: Record<string, unknown>) {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.addInitScript(
+    ({ key, version, state }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ version, state }));
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, state: settings },
+  );
+  await page.goto(main.url);
+  // The first page chooses the library; later pages open straight on it.
+  await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
+  if (await page.getByTestId('first-run').isVisible()) {
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
     await page.getByTestId('first-run-continue').click();
-    await page.getByTestId('shell').waitFor();
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('tab-training').click();
-    await expect
-      .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
-      .toBe('Report practice');
-    await page.getByTestId('subview-stats').click();
-    // The report stands on the statistics page's diagnosis tab.
-    await page.getByTestId('stats-tab-diagnosis').click();
+  }
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  // A later page comes back on the view the trader left; the session's name is on the simulator's.
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('subview-simulator').click();
+  await expect
+    .poll(() => page.getByTestId('session-name').textContent(), { timeout: 30_000 })
+    .toBe('Report practice');
+  await page.getByTestId('subview-stats').click();
+  // The report stands on the statistics page's diagnosis tab.
+  await page.getByTestId('stats-tab-diagnosis').click();
+  return page;
+}
 
+describe('the deep report of a session', () => {
+  it('shows its chapters for 40 trades, scrolls to a chapter from its chip and keeps the report once', async () => {
+    const page = await openReport({ language: 'en' });
     const panel = page.getByTestId('deep-report-panel');
     await panel.waitFor({ timeout: 20_000 });
     expect(await panel.getByTestId('report-sample').textContent()).toContain('40 trades');
@@ -122,6 +142,48 @@ describe('the deep report of a session', () => {
     );
     const lists = Object.values(history) as { tradeCount: number }[][];
     expect(lists.map((list) => list.map((s) => s.tradeCount))).toEqual([[40]]);
+    await page.close();
+  });
+
+  it('reads the report with the coach when the diagnosis opens, one headed section per chapter, and keeps it', async () => {
+    const labels = [
+      'Overview',
+      'Earning power',
+      'Drawdowns and losses',
+      'Discipline',
+      'Behaviour after losses',
+      'Direction and hours',
+      'Plan',
+    ];
+    provider.script({
+      text: labels.map((label, i) => `**${label}**：Reading ${i} of the report.`).join('\n\n'),
+    });
+    const chats = () => provider.requests.filter((r) => r.path === '/v1/chat/completions');
+    const page = await openReport({
+      language: 'en',
+      aiProvider: 'custom',
+      aiBaseUrlOverrides: { custom: provider.openAiUrl },
+      aiModelOverrides: { custom: 'stand-in-large' },
+    });
+    const panel = page.getByTestId('deep-report-panel');
+    await expect.poll(() => panel.getByTestId('coach-text').count(), { timeout: 20_000 }).toBe(7);
+    for (let i = 0; i < 7; i++)
+      expect(await panel.getByTestId(`rpt-ch-${i}`).getByTestId('coach-text').textContent()).toBe(
+        `Reading ${i} of the report.`,
+      );
+    expect(chats()).toHaveLength(1);
+    const body = chats()[0]?.body as { max_tokens: number; messages: { role: string; content: string }[] };
+    expect(body.max_tokens).toBe(4000);
+    expect(body.messages[0]?.content).toContain('exactly seven paragraphs');
+    const summary = body.messages[1]?.content.split('\n') ?? [];
+    expect(summary).toContain('Deep behaviour report');
+    expect(summary[1]).toBe('- Trades: 40');
+
+    // Back on the overview and again at the diagnosis: the stored reading shows, nothing is asked again.
+    await page.getByTestId('stats-tab-overview').click();
+    await page.getByTestId('stats-tab-diagnosis').click();
+    await expect.poll(() => panel.getByTestId('coach-text').count()).toBe(7);
+    expect(chats()).toHaveLength(1);
     await page.close();
   });
 });

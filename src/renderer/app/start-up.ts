@@ -18,7 +18,7 @@ import {
   useWorkspaceKeys,
 } from '../chart';
 import { installFavoritesDock } from '../chart-chrome';
-import { assistantAi, MentorDockContent, StatsAiDiagnosisPanel } from '../coach';
+import { assistantAi, MentorDockContent, StatsAiDiagnosisPanel, useDeepReportReading } from '../coach';
 import { registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
@@ -78,6 +78,7 @@ import {
   withinMs,
 } from '../shell';
 import {
+  registerReportAiReading,
   registerReviewAccounts,
   registerStatsAiDiagnosisPanel,
   registerSystemStatisticsView,
@@ -289,6 +290,8 @@ export async function startInterface(): Promise<void> {
   registerHostContent('achievements', AchievementsHostContent);
   // The statistics overview's "Analyze with AI" is the coach's.
   registerStatsAiDiagnosisPanel(StatsAiDiagnosisPanel);
+  // So is the deep report's long written reading.
+  registerReportAiReading(useDeepReportReading);
   // A dataset is deleted only after the session on it has been closed.
   registerDatasetRelease({
     activeSession: () => {

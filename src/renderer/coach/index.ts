@@ -8,6 +8,7 @@ export * from './coach-conventions';
 export * from './coach-prompts';
 export { MENTOR_NOTE_KIND, MENTOR_NOTE_TAG, MentorLogo, windowContextLines } from './coach-result-parts';
 export * from './coach-view-store';
+export { useDeepReportReading } from './deep-report-reading';
 export * from './generation-store';
 export * from './mentor-ai-call';
 export * from './mentor-display';

@@ -2,10 +2,12 @@
 // paragraphs), the statistics summary sent as the user message, the request and its cache key, and
 // the split of an answer into headed sections. The key is the whole request, so a changed number,
 // provider, address, model or language asks afresh.
-import type { StatsAiInputs } from '../statistics';
+import type { ReportAiPayload } from '../statistics';
 import { MENTOR_BUDGETS } from './mentor-ai-call';
+import { deepReportSummaryLines, statsReportSystemPrompt } from './stats-report-prompt';
 
-export type StatsDiagnosisInputs = StatsAiInputs;
+/** The statistics of a selection; the deep report only in the report's own use. */
+export type StatsDiagnosisInputs = ReportAiPayload;
 
 export const STATS_DIAGNOSIS_CACHE_VERSION = 8;
 export const STATS_DIAGNOSIS_MIN_TRADES = 10;
@@ -76,6 +78,7 @@ export function statsDiagnosisSummaryText(inputs: StatsDiagnosisInputs): string 
     lines.push('Edges:');
     for (const edge of diag.edges.slice(0, 4)) lines.push(`- ${edge.title} — ${edge.finding}`);
   }
+  if (inputs.deepReport) lines.push(...deepReportSummaryLines(inputs.deepReport, currency));
   return lines.join('\n');
 }
 
@@ -88,19 +91,29 @@ export interface StatsDiagnosisRequest {
   temperature: number;
 }
 
+/** The short four-paragraph form, or the deep report's long reading. */
+export type StatsDiagnosisMode = 'short' | 'report';
+
 export function buildStatsDiagnosisRequest(
   inputs: StatsDiagnosisInputs,
   provider: { providerId: string; baseUrl: string | null; model: string },
+  mode: StatsDiagnosisMode = 'short',
 ): StatsDiagnosisRequest {
+  const report = mode === 'report';
   return {
     providerId: provider.providerId,
     baseUrl: provider.baseUrl ?? '',
     model: provider.model.trim(),
     messages: [
-      { role: 'system', content: statsDiagnosisSystemPrompt(inputs.language) },
+      {
+        role: 'system',
+        content: report
+          ? statsReportSystemPrompt(inputs.language)
+          : statsDiagnosisSystemPrompt(inputs.language),
+      },
       { role: 'user', content: statsDiagnosisSummaryText(inputs) },
     ],
-    ...MENTOR_BUDGETS.diagnosis,
+    ...(report ? MENTOR_BUDGETS.diagnosisReport : MENTOR_BUDGETS.diagnosis),
   };
 }
 

@@ -13,6 +13,7 @@ import {
   buildStatsDiagnosisRequest,
   STATS_DIAGNOSIS_MIN_TRADES,
   type StatsDiagnosisInputs,
+  type StatsDiagnosisMode,
   statsDiagnosisCacheKey,
 } from './stats-diagnosis';
 
@@ -32,8 +33,9 @@ const EMPTY: Shown = { status: 'ready', text: '', providerLabel: '', generatedAt
 
 export function useStatsAiDiagnosis(
   inputs: StatsDiagnosisInputs,
-  options: { minTrades?: number; request?: number } = {},
+  options: { mode?: StatsDiagnosisMode; minTrades?: number; request?: number } = {},
 ): StatsDiagnosisState {
+  const mode = options.mode ?? 'short';
   const minTrades = options.minTrades ?? STATS_DIAGNOSIS_MIN_TRADES;
   const askCounter = options.request ?? 0;
   const settings = useStore(settingsStore);
@@ -42,8 +44,8 @@ export function useStatsAiDiagnosis(
   const baseUrl = resolveAiBaseUrl(providerId, settings.aiBaseUrlOverrides);
   const model = settings.aiModelOverrides[providerId] ?? '';
   const request = useMemo(
-    () => buildStatsDiagnosisRequest(inputs, { providerId, baseUrl, model }),
-    [inputs, providerId, baseUrl, model],
+    () => buildStatsDiagnosisRequest(inputs, { providerId, baseUrl, model }, mode),
+    [inputs, providerId, baseUrl, model, mode],
   );
   const key = statsDiagnosisCacheKey(request, inputs.timezone);
   const cached = useStore(aiSummaryCacheStore, (s) => s.entries[key]);
@@ -51,7 +53,9 @@ export function useStatsAiDiagnosis(
   const [regenerations, setRegenerations] = useState(0);
   const last = useRef<Shown | null>(null);
   const pass = useRef(0);
-  const seen = useRef({ ask: askCounter, regenerate: 0 });
+  // Counters start from their defaults: a view mounted by the very action that raised its counter
+  // (the report's tab opened for the first time) is asked as well.
+  const seen = useRef({ ask: 0, regenerate: 0 });
   const asked = useRef(false);
 
   const initial = (): Shown => {
