@@ -234,7 +234,12 @@ describe('the coach pane', () => {
     const library = await freshLibrary(true);
     const page = await openCoach(library);
     const pane = page.getByTestId('mentor-pane');
+    // The view the pane opens on comes without an entry animation; a mode the trader switches to has one.
+    const animation = () =>
+      pane.getByTestId('mentor-view').evaluate((el) => getComputedStyle(el).animationName);
+    expect(await animation()).toBe('none');
     await pane.getByTestId('mentor-mode-market').click();
+    expect(await animation()).toBe('hg-mentor-view-in');
     const panel = pane.getByTestId('mentor-plan-panel');
     await expect.poll(() => panel.getByTestId('mentor-read-point').textContent()).toContain('EURUSD');
     expect(await panel.getByTestId('mentor-plan-empty').textContent()).toContain(

@@ -142,6 +142,8 @@ export function MentorPane({ onClose }: { onClose(): void }) {
   const tab = useStore(coachViewStore, (s) => s.tab);
   const mode = useStore(coachViewStore, (s) => s.mode);
   const view = useMentorScopeView();
+  // The view of a newly chosen mode slides in once the trader has switched; the first one does not.
+  const [switched, setSwitched] = useState(false);
   useEffect(
     () => () => {
       reviewGenerationStore.getState().resetAll();
@@ -170,7 +172,9 @@ export function MentorPane({ onClose }: { onClose(): void }) {
               className={mode === m ? 'hg-mentor-mode hg-mentor-mode-on' : 'hg-mentor-mode'}
               data-testid={`mentor-mode-${m}`}
               onClick={() => {
-                if (mode !== m) coachViewStore.getState().setMode(m);
+                if (mode === m) return;
+                setSwitched(true);
+                coachViewStore.getState().setMode(m);
               }}
             >
               {m === 'trades' ? t('Your trades') : t('The market')}
@@ -187,40 +191,46 @@ export function MentorPane({ onClose }: { onClose(): void }) {
           ✕
         </button>
       </header>
-      {mode === 'market' ? (
-        <div className="hg-mentor-body">
-          <TradePlanPanel />
-        </div>
-      ) : (
-        <>
-          <CoachScopeBar view={view} />
-          <CoachChatBox scope={view.scope} />
-          <div className="hg-mentor-tabs" role="tablist">
-            {tabs.map((item) => (
-              <button
-                key={item.id}
-                type="button"
-                role="tab"
-                aria-selected={tab === item.id}
-                className={tab === item.id ? 'hg-mentor-tab hg-mentor-tab-on' : 'hg-mentor-tab'}
-                data-testid={`mentor-tab-${item.id}`}
-                onClick={() => coachViewStore.getState().setTab(item.id)}
-              >
-                {item.icon} {item.label}
-              </button>
-            ))}
-          </div>
+      <div
+        key={mode}
+        className={switched ? 'hg-mentor-view hg-mentor-view-enter' : 'hg-mentor-view'}
+        data-testid="mentor-view"
+      >
+        {mode === 'market' ? (
           <div className="hg-mentor-body">
-            {view.scope === null ? (
-              <NoScopeNotice />
-            ) : tab === 'review' ? (
-              <PeriodReviewView view={view} scope={view.scope} />
-            ) : (
-              <TradeInsightView view={view} scope={view.scope} />
-            )}
+            <TradePlanPanel />
           </div>
-        </>
-      )}
+        ) : (
+          <>
+            <CoachScopeBar view={view} />
+            <CoachChatBox scope={view.scope} />
+            <div className="hg-mentor-tabs" role="tablist">
+              {tabs.map((item) => (
+                <button
+                  key={item.id}
+                  type="button"
+                  role="tab"
+                  aria-selected={tab === item.id}
+                  className={tab === item.id ? 'hg-mentor-tab hg-mentor-tab-on' : 'hg-mentor-tab'}
+                  data-testid={`mentor-tab-${item.id}`}
+                  onClick={() => coachViewStore.getState().setTab(item.id)}
+                >
+                  {item.icon} {item.label}
+                </button>
+              ))}
+            </div>
+            <div className="hg-mentor-body">
+              {view.scope === null ? (
+                <NoScopeNotice />
+              ) : tab === 'review' ? (
+                <PeriodReviewView view={view} scope={view.scope} />
+              ) : (
+                <TradeInsightView view={view} scope={view.scope} />
+              )}
+            </div>
+          </>
+        )}
+      </div>
     </section>
   );
 }
