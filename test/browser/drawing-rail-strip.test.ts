@@ -71,9 +71,14 @@ describe('the tool group strip', () => {
     const page = await workspace.browser.newPage({ viewport: { width: 1200, height: 560 } });
     try {
       await workspace.open(page);
-      const box = await region(page).boundingBox();
-      if (!box) throw new Error('no region');
       const top = () => region(page).evaluate((el) => el.scrollTop);
+      // The offset once a glide has ended: the same across two frames, else null (still moving).
+      const restingTop = () =>
+        region(page).evaluate(async (el) => {
+          const first = el.scrollTop;
+          for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+          return el.scrollTop === first ? first : null;
+        });
       const range = () =>
         page.evaluate(() =>
           JSON.stringify(
@@ -94,15 +99,18 @@ describe('the tool group strip', () => {
 
       // The wheel scrolls the strip and never reaches the chart.
       const before = await range();
+      const box = await region(page).boundingBox();
+      if (!box) throw new Error('no region');
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
       await page.mouse.wheel(0, 60);
       await expect.poll(top).toBe(60);
       expect(await range()).toBe(before);
       await up.waitFor();
 
-      // The down button goes a step (at least 56 px), the up button back to the top.
       // A step button glides a step of 65 % of the shown height (at least 56 px), within the ends.
+      // Each step starts once the glide before it has come to rest, from where it rests.
       const stepWith = async (button: typeof up, direction: 1 | -1) => {
+        await expect.poll(restingTop, { timeout: 5_000 }).not.toBeNull();
         const [from, full, shown] = await region(page).evaluate((el) => [
           el.scrollTop,
           el.scrollHeight,
@@ -111,19 +119,17 @@ describe('the tool group strip', () => {
         const to = Math.min(full - shown, Math.max(0, from + direction * Math.max(56, shown * 0.65)));
         // Clicked in place: the step buttons stand inside the region a locator would scroll first.
         await button.dispatchEvent('click');
-        await expect.poll(async () => Math.abs((await top()) - to) <= 1, { timeout: 5_000 }).toBe(true);
+        await expect
+          .poll(async () => Math.abs(((await restingTop()) ?? Number.NaN) - to) <= 1, { timeout: 5_000 })
+          .toBe(true);
         return to;
       };
+      // The down button goes a step, the up button back to the top a step at a time, where it hides.
       expect(await stepWith(down, 1)).toBeGreaterThanOrEqual(116);
-      // Back up a step at a time: each click moves the strip up until the top is reached.
-      for (let guard = 0; guard < 20 && (await top()) > 1; guard++) {
-        const before = await top();
-        await up.dispatchEvent('click');
-        await expect
-          .poll(async () => (await top()) < before - 1 || (await top()) <= 1, { timeout: 5_000 })
-          .toBe(true);
-      }
-      expect(await top()).toBeLessThanOrEqual(1);
+      let at = await top();
+      for (let guard = 0; guard < 20 && at > 0; guard++) at = await stepWith(up, -1);
+      expect(at).toBe(0);
+      await expect.poll(top).toBe(0);
       await expect.poll(() => up.isHidden()).toBe(true);
 
       // Dragged up 50 px from a tool's button: the strip moves with it and nothing is armed.
