@@ -68,7 +68,8 @@ export class AccountStore {
 
   /**
    * Stores the account's broker server zone and re-times its trades and events from their broker
-   * wall-clock times, which stay stored: changing the zone twice ends as changing it once.
+   * wall-clock times, which stay stored (and are stored at the first change where missing):
+   * changing the zone twice ends as changing it once.
    */
   updateAccountServerTimezone(
     accountId: unknown,
@@ -120,7 +121,11 @@ export class AccountStore {
         after = page[page.length - 1].id;
       }
       let eventsUpdated = 0;
-      const writeEvent = this.library.statement('UPDATE account_events SET time = ? WHERE id = ?');
+      // An event without a stored wall-clock time has its current time taken as one, and stored:
+      // converting the already converted time again on the next change would shift it twice.
+      const writeEvent = this.library.statement(
+        'UPDATE account_events SET time = ?, broker_time = ? WHERE id = ?',
+      );
       for (let after = 0; ; ) {
         const page = this.library.all<{ id: number; time: number; broker_time: number | null }>(
           'SELECT id, time, broker_time FROM account_events WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?',
@@ -130,7 +135,8 @@ export class AccountStore {
         );
         if (page.length === 0) break;
         for (const event of page) {
-          writeEvent.run(brokerToUtc(event.broker_time ?? event.time, serverZone), event.id);
+          const wallClock = event.broker_time ?? event.time;
+          writeEvent.run(brokerToUtc(wallClock, serverZone), wallClock, event.id);
           eventsUpdated++;
         }
         after = page[page.length - 1].id;

@@ -3,38 +3,21 @@
 // orders, and in the definitions' own JSON. Trades name a system only by its name, so a rename that
 // missed one place would split one system's trades in two. Each call is one transaction.
 import {
+  parseStoredObject,
+  renamedDefinitionJson,
+  replacePositionStrategyName,
+  STRATEGY_DEFINITION_TOTALS_SQL,
+  STRATEGY_NAME_JSON_PAGE_ROWS,
+  type StrategyDefinitionTotals,
+  zeroStrategyNameCounts as zeroCounts,
+} from '../../shared/bridge/strategy-name-rewrites';
+import {
   replaceStrategyNameIn,
   requireDefinitionName,
   type StrategyNameChangeCounts,
 } from '../../shared/bridge/strategy-values';
-import {
-  assertDefinitionCount,
-  assertStrategyDefinitionBudget,
-  assertStrategyDefinitionSize,
-  strategyDefinitionBytes,
-} from '../../shared/settings/definitions';
+import { assertDefinitionCount, assertStrategyDefinitionBudget } from '../../shared/settings/definitions';
 import type { LibraryConnection } from './library-connection';
-
-/** Rows of JSON read per page, so that a large library is never held in memory at once. */
-const JSON_PAGE_ROWS = 512;
-
-const zeroCounts = (): StrategyNameChangeCounts => ({
-  trainingTrades: 0,
-  importedTrades: 0,
-  pendingOrders: 0,
-  positions: 0,
-  definitions: 0,
-});
-
-function parseObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 export class StrategyNameChanges {
   constructor(private readonly library: LibraryConnection) {}
@@ -68,12 +51,14 @@ export class StrategyNameChanges {
     });
   }
 
-  private definitionTotals(): { count: number; largest: number; total: number } {
-    const row = this.library.get<{ count: number; largest: number; total: number }>(
-      `SELECT COUNT(*) AS count, COALESCE(MAX(length(CAST(definition_json AS BLOB))), 0) AS largest,
-         COALESCE(SUM(length(CAST(definition_json AS BLOB))), 0) AS total FROM strategy_definitions`,
+  private definitionTotals(): StrategyDefinitionTotals {
+    return (
+      this.library.get<StrategyDefinitionTotals>(STRATEGY_DEFINITION_TOTALS_SQL) ?? {
+        count: 0,
+        largest: 0,
+        total: 0,
+      }
     );
-    return row ?? { count: 0, largest: 0, total: 0 };
   }
 
   /** The column statements and the JSON passes; `next` null removes the name. */
@@ -85,15 +70,9 @@ export class StrategyNameChanges {
     counts.trainingTrades = set('closed_trades');
     counts.importedTrades = set('imported_trades');
     counts.pendingOrders = set('pending_orders');
-    counts.positions = this.rewriteJson('positions', 'extras_json', (extras) => {
-      const own = replaceStrategyNameIn(extras, previous, next);
-      const origin = extras.sourcePendingOrder;
-      const inOrigin =
-        typeof origin === 'object' && origin !== null && !Array.isArray(origin)
-          ? replaceStrategyNameIn(origin as Record<string, unknown>, previous, next)
-          : false;
-      return own || inOrigin;
-    });
+    counts.positions = this.rewriteJson('positions', 'extras_json', (extras) =>
+      replacePositionStrategyName(extras, previous, next),
+    );
     if (this.library.columns('closed_trades').has('source_pending_json')) {
       this.rewriteJson('closed_trades', 'source_pending_json', (order) =>
         replaceStrategyNameIn(order, previous, next),
@@ -111,7 +90,7 @@ export class StrategyNameChanges {
     const read = this.library.statement(
       `SELECT session_id, id, ${column} AS json FROM ${table}
        WHERE ${column} IS NOT NULL AND (session_id > ? OR (session_id = ? AND id > ?))
-       ORDER BY session_id, id LIMIT ${JSON_PAGE_ROWS}`,
+       ORDER BY session_id, id LIMIT ${STRATEGY_NAME_JSON_PAGE_ROWS}`,
     );
     const write = this.library.statement(`UPDATE ${table} SET ${column} = ? WHERE session_id = ? AND id = ?`);
     let changed = 0;
@@ -125,7 +104,7 @@ export class StrategyNameChanges {
       }[];
       if (page.length === 0) break;
       for (const row of page) {
-        const object = parseObject(row.json);
+        const object = parseStoredObject(row.json);
         if (object && rewrite(object)) {
           write.run(JSON.stringify(object), row.session_id, row.id);
           changed++;
@@ -139,28 +118,17 @@ export class StrategyNameChanges {
   }
 
   /** Gives every definition named `previous` the new name, keeping the collection within its budget. */
-  private renameDefinitions(
-    previous: string,
-    next: string,
-    totals: { count: number; largest: number; total: number },
-  ): number {
+  private renameDefinitions(previous: string, next: string, totals: StrategyDefinitionTotals): number {
     const rows = this.library.all<{ id: string; definition_json: string }>(
       `SELECT id, definition_json FROM strategy_definitions ORDER BY id LIMIT 1001`,
     );
     assertDefinitionCount(rows.length);
-    let { largest, total } = totals;
+    const running = { largest: totals.largest, total: totals.total };
     let renamed = 0;
     const now = Date.now();
     for (const row of rows) {
-      const definition = parseObject(row.definition_json);
-      if (!definition || typeof definition.name !== 'string' || definition.name.trim() !== previous) continue;
-      definition.name = next;
-      const json = JSON.stringify(definition);
-      assertStrategyDefinitionSize(json);
-      const size = strategyDefinitionBytes(json);
-      total += size - strategyDefinitionBytes(row.definition_json);
-      largest = Math.max(largest, size);
-      assertStrategyDefinitionBudget(totals.count, largest, total);
+      const json = renamedDefinitionJson(row.definition_json, previous, next, totals.count, running);
+      if (json === null) continue;
       this.library.run(
         'UPDATE strategy_definitions SET definition_json = ?, updated_at = ? WHERE id = ?',
         json,

@@ -18,6 +18,14 @@ export function requireInsertedId(operation: string, result: PhoneSqlChanges): n
   return id;
 }
 
+/** A row id from the page: a positive whole number, else the desktop's refusal. */
+export function requireRowId(operation: string, value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw providerError(operation, `INVALID_ARGUMENT: ${what} must be a positive whole number`);
+  }
+  return value;
+}
+
 export async function queryRows(
   connection: PhoneSqlStatements,
   statement: string,

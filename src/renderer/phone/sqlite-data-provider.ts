@@ -3,6 +3,7 @@
 // with a CapabilityError and `dataProviderWith` with null.
 import type { DataProvider } from '../providers';
 import { readMetaValue, writeMetaGuarded } from './meta-values';
+import { phoneAccountOperations } from './phone-account-operations';
 import { phoneAggregatedTradeOperations } from './phone-aggregated-trades';
 import { openPhoneDatabase } from './phone-database';
 import { phoneDatasetOperations } from './phone-dataset-operations';
@@ -10,6 +11,8 @@ import { phoneDefinitionOperations } from './phone-definition-operations';
 import { phoneNoteOperations } from './phone-note-operations';
 import { phoneSessionOperations } from './phone-session-operations';
 import { phoneSessionStateOperations } from './phone-session-state';
+import { phoneStrategyNameOperations } from './phone-strategy-name-operations';
+import { phoneTradeReviewOperations } from './phone-trade-review-operations';
 
 export const PHONE_CAPABILITY_DETAIL = 'not available in the phone app';
 
@@ -30,6 +33,9 @@ export function createSqliteDataProvider() {
     ...phoneDefinitionOperations(),
     ...phoneAggregatedTradeOperations(),
     ...phoneNoteOperations(),
+    ...phoneAccountOperations(),
+    ...phoneTradeReviewOperations(),
+    ...phoneStrategyNameOperations(),
     ...phoneMetaOperations(),
   } satisfies DataProvider;
 }
