@@ -22,6 +22,7 @@ export * from './axis-labels/time-axis-label-view';
 export * from './fibonacci/fib-level-defaults';
 export * from './fibonacci/fib-level-options';
 export * from './fibonacci/fib-presets';
+export * from './host/drawing-look-refresh';
 export * from './host/drawing-state';
 export * from './host/drawings-share-store';
 export * from './host/gesture-point';

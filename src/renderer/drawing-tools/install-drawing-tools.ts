@@ -6,7 +6,12 @@
 // fixed-range volume profile, the forecast and projection, the Gann tools and the Fibonacci
 // channel, zones, fans, time, circles, spiral, arcs, wedge and pitchfan; the Elliott counts, the
 // chart patterns, the bar numbering and the ghost candles.
-import { CircleTool, type LineToolClass, registerDrawingToolClasses } from '../drawing-framework';
+import {
+  CircleTool,
+  type LineToolClass,
+  registerDrawingLookRefresh,
+  registerDrawingToolClasses,
+} from '../drawing-framework';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
 import {
   ArrowMarkDownTool,
@@ -74,7 +79,7 @@ import { PinNoteTool, PriceLabelTool, PriceNoteTool, TextNoteTool } from './note
 import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { PriceRangeTool } from './price-range-tool';
 import { RectangleMiddleLineTool } from './rectangle-tool';
-import { RiskRewardTool } from './risk-reward-tool';
+import { RiskRewardTool, refreshRiskRewardDrawings } from './risk-reward-tool';
 import { AnchoredTextTool, CommentTool, FlagTool, SignpostTool } from './signpost-tool';
 import { TableTool } from './table-tool';
 import { TextTool } from './text-tool';
@@ -174,4 +179,5 @@ export function installDrawingTools(): void {
   registerDrawingStylePropagation(GANN_KINDS, applyGannStyle);
   registerDrawingKindDefaults(FIB_STUDY_KINDS, defaultFibStudyOptions);
   registerDrawingStylePropagation(FIB_STUDY_KINDS, fibStudyStylePatch);
+  registerDrawingLookRefresh(refreshRiskRewardDrawings as never);
 }

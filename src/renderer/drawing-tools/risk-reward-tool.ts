@@ -202,3 +202,24 @@ export class RiskRewardTool extends BaseLineTool {
     return view?.renderer()?.hitTest(x, y) ?? null;
   }
 }
+
+interface RefreshablePlugin {
+  readonly _tools: ReadonlyMap<string, { readonly toolType: string; updateAllViews(): void }>;
+  requestUpdate(): void;
+}
+
+/**
+ * Updates the views of every position drawing of the plug-in and asks for one redraw when there
+ * was any: their default colours come from the theme and their labels from the language, both read
+ * when a view updates. Returns how many were refreshed.
+ */
+export function refreshRiskRewardDrawings(plugin: RefreshablePlugin): number {
+  let count = 0;
+  for (const tool of plugin._tools.values()) {
+    if (tool.toolType !== RISK_REWARD_TOOL_TYPE) continue;
+    tool.updateAllViews();
+    count++;
+  }
+  if (count > 0) plugin.requestUpdate();
+  return count;
+}

@@ -17,7 +17,7 @@ import {
   riskRewardStats,
 } from './risk-reward';
 import type { RiskRewardPaneView } from './risk-reward-pane-view';
-import { RiskRewardTool } from './risk-reward-tool';
+import { RiskRewardTool, refreshRiskRewardDrawings } from './risk-reward-tool';
 
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
@@ -249,5 +249,52 @@ describe('the position drawing', () => {
     ]);
     // The edge handle of the entry.
     expect(drawn()?.hitTest(100, 100)?.data()?.pointIndex).toBe(3);
+  });
+
+  it('follows a language change once refreshed: only position drawings update, and one redraw is asked for', () => {
+    const tool = make([at(10, 1.1), at(15, 1.095)]);
+    tool.setSelected(true);
+    const { target } = recordingTarget({ width: 1000, height: 400 });
+    tool.updateAllViews();
+    view(tool).renderer()?.draw(target);
+    expect(view(tool).labelTexts[0]).toBe('Entry 1.10 · R:R 1');
+    const line = {
+      toolType: 'TrendLine',
+      updates: 0,
+      updateAllViews() {
+        this.updates++;
+      },
+    };
+    let redraws = 0;
+    const plugin = {
+      _tools: new Map<string, typeof line | RiskRewardTool>([
+        ['l', line],
+        ['r', tool],
+      ]),
+      requestUpdate: () => {
+        redraws++;
+      },
+    };
+    setInterfaceLanguage('zh');
+    try {
+      // Nothing told the view: it keeps what it drew.
+      view(tool).renderer()?.draw(target);
+      expect(view(tool).labelTexts[0]).toBe('Entry 1.10 · R:R 1');
+      expect(refreshRiskRewardDrawings(plugin)).toBe(1);
+      view(tool).renderer()?.draw(target);
+      expect(view(tool).labelTexts[0]).toBe('开仓 1.10 · 盈亏比 1:1');
+      expect([line.updates, redraws]).toEqual([0, 1]);
+      expect(
+        refreshRiskRewardDrawings({
+          _tools: new Map([['l', line]]),
+          requestUpdate: () => {
+            redraws++;
+          },
+        }),
+      ).toBe(0);
+      expect(redraws).toBe(1);
+    } finally {
+      setInterfaceLanguage('en');
+    }
   });
 });

@@ -17,6 +17,7 @@ import {
 import { settingsStore } from '../../providers';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { isInlineTextKind } from '../model/tool-kinds';
+import { useDrawingLookRefresh } from './drawing-look-refresh';
 import { PaneDrawingHost } from './pane-drawing-host';
 import { selectLineToolById } from './plugin-access';
 import { reanchorDrawingsToSeries } from './reanchor';
@@ -105,6 +106,7 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
 
 export function PaneDrawings(props: PaneDrawingsProps) {
   const host = useChartLineTools(props);
+  useDrawingLookRefresh(host?.plugin);
   const scopes = usePaneDrawingScope(props.paneId);
   const bars = useRef(props.revealedBars);
   bars.current = props.revealedBars;
