@@ -1,11 +1,17 @@
-// The journal's day list over ten years of trades (50,000): grouping into calendar days with every
-// day's figures (bucketTradesByPeriod), beside one plain pass summing the nets per day key in the
-// same zone, in the same run.
+// The journal's day list over ten years of trades (50,000). Printed:
+// 1. Grouping into calendar days with every day's figures (bucketTradesByPeriod), beside one plain
+//    pass summing the nets per day key in the same zone, in the same run.
+// 2. The first render of the journal page in Chromium (React production build, the trades already
+//    in the shared cache) until its day rows are in the page, beside the 16.7 ms frame and beside
+//    the plain pass in the same page. Each render is on a fresh page: a first render is cold.
 
 import { bucketTradesByPeriod, type JournalDayTrade } from '../src/shared/journal/day-buckets';
-import { dateKeyInZone } from '../src/shared/market/zone-day-keys';
-import { report, time } from './harness';
+import { zoneClock } from '../src/shared/settings/zoned-calendar';
+import { bundleBenchPage, launchBenchChromium } from './browser-page';
+import { report, summarise, time } from './harness';
 
+const FRAME_MS = 1000 / 60;
+const ZONES = ['UTC', 'Asia/Shanghai'];
 const START = 1_420_070_400; // 2015-01-01
 const SPAN = 10 * 365 * 86_400;
 const trades: JournalDayTrade[] = Array.from({ length: 50_000 }, (_, n) => {
@@ -36,11 +42,12 @@ const trades: JournalDayTrade[] = Array.from({ length: 50_000 }, (_, n) => {
   };
 });
 
-for (const zone of ['UTC', 'Asia/Shanghai']) {
+for (const zone of ZONES) {
   const plain = await time(() => {
+    const clock = zoneClock(zone);
     const sums = new Map<string, number>();
     for (const trade of trades) {
-      const key = dateKeyInZone(trade.closeTime, zone);
+      const key = clock.dayKey(trade.closeTime);
       sums.set(key, (sums.get(key) ?? 0) + trade.profit);
     }
     return sums;
@@ -48,3 +55,32 @@ for (const zone of ['UTC', 'Asia/Shanghai']) {
   const grouped = await time(() => bucketTradesByPeriod(trades, zone), 5);
   report(`day list of 50,000 trades in ${zone} (ms)`, grouped.median, plain.median, 'ms');
 }
+
+const page = await bundleBenchPage('src/renderer/journal/journal-view-bench-page.tsx', [
+  'src/renderer/shell/shell.css',
+  'src/renderer/journal/journal-view.css',
+]);
+const browser = await launchBenchChromium();
+interface BenchWindow {
+  benchReady: boolean;
+  firstRender(): { render: number; plain: number; rows: number; days: number };
+}
+for (const zone of ZONES) {
+  const renders: number[] = [];
+  const plains: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const tab = await browser.newPage({ viewport: { width: 1500, height: 900 } });
+    await tab.goto(page.url(`trades=50000&zone=${encodeURIComponent(zone)}`));
+    await tab.waitForFunction(() => (globalThis as unknown as BenchWindow).benchReady);
+    const figures = await tab.evaluate(() => (globalThis as unknown as BenchWindow).firstRender());
+    if (figures.rows === 0 || figures.rows > 90) throw new Error(`the journal listed ${figures.rows} days`);
+    renders.push(figures.render);
+    plains.push(figures.plain);
+    await tab.close();
+  }
+  const render = summarise(renders).median;
+  report(`journal first render, 50,000 trades, ${zone}`, render, FRAME_MS, 'ms');
+  report(`  the same beside one plain pass in the page`, render, summarise(plains).median, 'ms');
+}
+await browser.close();
+page.remove();

@@ -4,7 +4,8 @@
 
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
 import { tradeNetPnl } from '../market/trade-results';
-import { dateKeyInZone, dayKeyUtcSeconds } from '../market/zone-day-keys';
+import { dayKeyUtcSeconds } from '../market/zone-day-keys';
+import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 
 /** A stored trade as the journal's days hold it: its net result is its `profit`. */
@@ -105,35 +106,60 @@ export function halfKellyPct(nets: readonly number[]): number | null {
   return (p - (1 - p) / b) * 0.5 * 100;
 }
 
+function isSortedByClose(trades: readonly JournalDayTrade[]): boolean {
+  for (let i = 1; i < trades.length; i++) if (trades[i].closeTime < trades[i - 1].closeTime) return false;
+  return true;
+}
+
 export function bucketTradesByPeriod<T extends JournalDayTrade>(
   trades: readonly T[],
   zone: string,
 ): DayBucket<T>[] {
   const byDay = new Map<string, T[]>();
+  // One clock for the whole list: the zone's offset is read once a day, not once a trade.
+  const clock = zoneClock(zone);
   for (const trade of trades) {
-    const key = dateKeyInZone(trade.closeTime, zone);
+    const key = Number.isFinite(trade.closeTime) ? clock.dayKey(trade.closeTime) : '';
     const list = byDay.get(key);
     if (list) list.push(trade);
     else byDay.set(key, [trade]);
   }
   const buckets: DayBucket<T>[] = [];
+  // One pass a day: the journal groups years of trades on its first render.
   for (const [key, list] of byDay) {
-    const day = [...list].sort((a, b) => a.closeTime - b.closeTime);
-    const nets = day.map((t) => tradeNetPnl(t));
+    const day = isSortedByClose(list) ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
+    const nets = new Array<number>(day.length);
     const byCurrency: Record<string, number> = {};
-    let dominant = '';
+    let wins = 0;
+    let volume = 0;
+    let rSum = 0;
+    let rCount = 0;
+    let maeSum = 0;
+    let mfeSum = 0;
+    let both = 0;
     for (let i = 0; i < day.length; i++) {
-      const currency = day[i].currency || 'USD';
-      byCurrency[currency] = (byCurrency[currency] ?? 0) + nets[i];
+      const trade = day[i];
+      const net = tradeNetPnl(trade);
+      nets[i] = net;
+      if (net >= 0) wins += 1;
+      const currency = trade.currency || 'USD';
+      byCurrency[currency] = (byCurrency[currency] ?? 0) + net;
+      volume += trade.lotSize || 0;
+      const r = tradeRMultiple(trade);
+      if (typeof r === 'number' && Number.isFinite(r)) {
+        rSum += r;
+        rCount += 1;
+      }
+      if (trade.mae !== null && trade.mfe !== null) {
+        both += 1;
+        maeSum += Math.abs(trade.mae);
+        mfeSum += trade.mfe;
+      }
     }
-    for (const [currency, sum] of Object.entries(byCurrency))
-      if (dominant === '' || Math.abs(sum) > Math.abs(byCurrency[dominant])) dominant = currency;
-    const rs = day
-      .map((t) => tradeRMultiple(t))
-      .filter((r): r is number => typeof r === 'number' && Number.isFinite(r));
-    const both = day.filter((t) => t.mae !== null && t.mfe !== null);
-    const maeSum = both.reduce((s, t) => s + Math.abs(t.mae as number), 0);
-    const wins = nets.filter((n) => n >= 0).length;
+    let dominant = '';
+    for (const currency in byCurrency)
+      if (dominant === '' || Math.abs(byCurrency[currency]) > Math.abs(byCurrency[dominant]))
+        dominant = currency;
     buckets.push({
       key,
       time: dayKeyUtcSeconds(key),
@@ -144,11 +170,10 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
       netPnlByCurrency: byCurrency,
       dominantCurrency: dominant,
       netPnl: byCurrency[dominant] ?? 0,
-      totalVolume: day.reduce((s, t) => s + (t.lotSize || 0), 0),
-      avgR: rs.length === 0 ? null : rs.reduce((s, r) => s + r, 0) / rs.length,
+      totalVolume: volume,
+      avgR: rCount === 0 ? null : rSum / rCount,
       halfKellyPct: halfKellyPct(nets),
-      mfeMaeRatio:
-        both.length === 0 || maeSum === 0 ? null : both.reduce((s, t) => s + (t.mfe as number), 0) / maeSum,
+      mfeMaeRatio: both === 0 || maeSum === 0 ? null : mfeSum / maeSum,
       trades: day,
     });
   }

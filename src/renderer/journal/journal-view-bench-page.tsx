@@ -1,0 +1,102 @@
+// A page for the journal's day-list benchmark: ten years of training trades (50,000, `?trades=`)
+// in the shared trade cache, the display zone from `?zone=`. `window.firstRender` mounts the
+// journal page at once and answers the milliseconds until its day rows are in the page, beside
+// one plain pass over the same trades summing the nets per day key in that zone. The days are
+// listed once the note list has answered (at once here), so the time runs from the mount to the
+// moment a mutation puts the day rows in the page.
+
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
+import { zoneClock } from '../../shared/settings/zoned-calendar';
+import { setDataProvider, settingsStore } from '../providers';
+import { journalTradesStore } from '../sessions';
+import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
+import { JournalView } from './journal-view';
+
+declare global {
+  interface Window {
+    firstRender(): Promise<{ render: number; plain: number; rows: number; days: number }>;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('trades') ?? '50000');
+const zone = params.get('zone') ?? 'UTC';
+const START = 1_420_070_400; // 2015-01-01
+const SPAN = 10 * 365 * 86_400;
+const trades: AggregatedTrade[] = Array.from({ length: count }, (_, n) => {
+  const close = START + Math.floor((n * SPAN) / count);
+  return {
+    uid: `tr:1:T-${n}`,
+    source: 'training',
+    context: 'training',
+    sourceId: 1,
+    sourceLabel: 'Practice',
+    symbol: 'EURUSD',
+    type: n % 2 === 0 ? 'buy' : 'sell',
+    openTime: close - 600,
+    closeTime: close,
+    netPnl: ((n * 37) % 41) - 18,
+    currency: n % 10 === 0 ? 'EUR' : 'USD',
+    rMultiple: n % 3 === 0 ? 0.5 : null,
+    initialRiskAmount: null,
+    riskGroupKey: `tr:1:P-${n}`,
+    stopHistoryKnown: false,
+    initialStopLoss: null,
+    stopRemovalCount: 0,
+    stopWidenCount: 0,
+    mae: n % 4 === 0 ? -3 : null,
+    mfe: n % 4 === 0 ? 5 : null,
+    tags: [],
+    strategyName: null,
+    entryReason: null,
+  };
+});
+
+bindLanguageSource(createMemoryLanguageSource('en'));
+// Every read the page makes answers at once with nothing, but the trades, already in the cache.
+setDataProvider(
+  new Proxy({} as Parameters<typeof setDataProvider>[0], {
+    get: (_, name) =>
+      name === 'then' ? undefined : async () => (name === 'listAggregatedTrades' ? trades : []),
+  }),
+);
+settingsStore.setState({ chartTimezone: zone });
+journalTradesStore.setState({ trades, status: 'idle', lastLoadedVersion: Number.MAX_SAFE_INTEGER });
+
+const box = document.createElement('div');
+box.style.cssText = 'width:1400px;height:800px;display:flex';
+document.body.append(box);
+
+const dayRows = () => box.querySelectorAll('[data-testid="journal-day"]').length;
+
+window.firstRender = async () => {
+  const root = createRoot(box);
+  let listedAt = 0;
+  const listed = new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (dayRows() === 0) return;
+      listedAt = performance.now();
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(box, { childList: true, subtree: true });
+  });
+  const start = performance.now();
+  flushSync(() => root.render(createElement(JournalView)));
+  await listed;
+  const render = listedAt - start;
+  const rows = dayRows();
+  const plainStart = performance.now();
+  const clock = zoneClock(zone);
+  const sums = new Map<string, number>();
+  for (const trade of trades) {
+    const key = clock.dayKey(trade.closeTime);
+    sums.set(key, (sums.get(key) ?? 0) + trade.netPnl);
+  }
+  const plain = performance.now() - plainStart;
+  return { render, plain, rows, days: sums.size };
+};
+(window as unknown as { benchReady: boolean }).benchReady = true;
