@@ -272,4 +272,59 @@ describe('the journal', () => {
     ]);
     await context.close();
   });
+
+  it("chooses the days' source and account from the filter line's menus", async () => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(
+            key,
+            JSON.stringify({ version, state: { language: 'en', chartTimezone: 'UTC' } }),
+          );
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(main.url);
+    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
+    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await openJournal(page);
+    await page.getByTestId('journal-tab-days').click();
+    const source = page.getByTestId('journal-source');
+    const account = page.getByTestId('journal-account');
+    const days = page.getByTestId('journal-day');
+    const menu = page.getByRole('listbox');
+    await expect.poll(() => days.count(), { timeout: 20_000 }).toBe(1);
+    expect(await source.textContent()).toContain('training sessions');
+    expect(await account.textContent()).toContain('All sessions');
+    expect(await account.getAttribute('class')).not.toContain('hg-selected');
+
+    // One session chosen: the scope button names it and stands out.
+    await account.click();
+    await expect
+      .poll(() => menu.getByRole('option').allTextContents())
+      .toEqual(['All sessions', 'Journal practice']);
+    await menu.getByRole('option', { name: 'Journal practice' }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await account.textContent()).toContain('Journal practice');
+    expect(await account.getAttribute('title')).toBe('Journal practice');
+    expect(await account.getAttribute('class')).toContain('hg-selected');
+    expect(await days.count()).toBe(1);
+
+    // Opening one menu closes the other; the current source is marked in its menu.
+    await account.click();
+    await expect.poll(() => menu.count()).toBe(1);
+    await source.click();
+    await expect.poll(() => menu.getByRole('option').allTextContents()).toEqual(['Training', 'Live']);
+    expect(await menu.getByRole('option', { name: 'Training' }).getAttribute('aria-selected')).toBe('true');
+    await menu.getByRole('option', { name: 'Live' }).click();
+    await expect.poll(() => source.textContent()).toContain('live accounts');
+    expect(await account.textContent()).toContain('All accounts');
+    expect(await account.getAttribute('class')).not.toContain('hg-selected');
+    await expect.poll(() => days.count()).toBe(0);
+    expect(await page.getByText('No trading days yet.').count()).toBe(1);
+    await context.close();
+  });
 });

@@ -78,6 +78,9 @@ export interface SelectProps {
   search?: boolean;
   searchLabel?: string;
   emptyText?: string;
+  /** What the button shows in place of the chosen option's label (a phrase around the choice). */
+  display?: ReactNode;
+  'data-testid'?: string;
 }
 
 export function Select({
@@ -92,6 +95,8 @@ export function Select({
   search,
   searchLabel,
   emptyText,
+  display,
+  'data-testid': testId,
 }: SelectProps) {
   const t = useTranslate();
   const searchText = searchLabel ?? t('Search');
@@ -162,12 +167,13 @@ export function Select({
         disabled={disabled}
         title={title}
         aria-label={ariaLabel}
+        data-testid={testId}
         aria-haspopup="listbox"
         aria-expanded={open}
         onClick={() => (open ? close() : openList())}
         onKeyDown={onKeyDown}
       >
-        <span className="hg-select-value">{current?.label ?? ''}</span>
+        <span className="hg-select-value">{display ?? current?.label ?? ''}</span>
         {chevron && (
           <span className="hg-select-chevron" aria-hidden="true">
             ▾

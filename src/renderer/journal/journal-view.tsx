@@ -11,7 +11,7 @@ import {
   journalTradeToClosedTrade,
 } from '../../shared/journal/day-buckets';
 import { fixed1 } from '../../shared/statistics/number-format';
-import { tradesVersionStore } from '../controls';
+import { Select, tradesVersionStore } from '../controls';
 import { formatMoney, tagVersionStore } from '../orders';
 import { dataProvider, settingsStore } from '../providers';
 import { journalTradesStore } from '../sessions';
@@ -128,6 +128,11 @@ export function JournalView() {
       .sort((a, b) => a.label.localeCompare(b.label, 'zh-CN'));
   }, [visible, source]);
   const effectiveAccount = account !== 'all' && accounts.some((a) => a.id === account) ? account : 'all';
+  const allLabel = source === 'training' ? t('All sessions') : t('All accounts');
+  const scopeLabel =
+    effectiveAccount === 'all'
+      ? allLabel
+      : (accounts.find((a) => a.id === effectiveAccount)?.label ?? allLabel);
   const buckets = useMemo(() => {
     const dayTrades = visible
       .filter((tr) => tr.source === source)
@@ -362,36 +367,40 @@ export function JournalView() {
           <>
             <div className="hg-journal-filter">
               <span className="hg-muted">{t('Days of')}</span>
-              <select
+              <Select
+                className="hg-journal-menu"
                 aria-label={t('Trade source')}
                 data-testid="journal-source"
                 value={source}
-                onChange={(e) => {
-                  setSource(e.target.value as DaySource);
+                display={source === 'training' ? t('training sessions') : t('live accounts')}
+                onChange={(value) => {
+                  setSource(value as DaySource);
                   setAccount('all');
                   setSelection(null);
                 }}
               >
                 <option value="training">{t('Training')}</option>
                 <option value="imported">{t('Live')}</option>
-              </select>
+              </Select>
               <span className="hg-muted">{t('from')}</span>
-              <select
+              <Select
+                className={effectiveAccount === 'all' ? 'hg-journal-menu' : 'hg-journal-menu hg-selected'}
                 aria-label={t('Account')}
                 data-testid="journal-account"
+                title={scopeLabel}
                 value={effectiveAccount}
-                onChange={(e) => {
-                  setAccount(e.target.value);
+                onChange={(value) => {
+                  setAccount(value);
                   setSelection(null);
                 }}
               >
-                <option value="all">{source === 'training' ? t('All sessions') : t('All accounts')}</option>
+                <option value="all">{allLabel}</option>
                 {accounts.map((a) => (
                   <option key={a.id} value={a.id}>
                     {a.label}
                   </option>
                 ))}
-              </select>
+              </Select>
             </div>
             {buckets.length === 0 && (
               <div className="hg-muted hg-journal-empty">{t('No trading days yet.')}</div>

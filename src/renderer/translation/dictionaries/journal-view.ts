@@ -8,6 +8,8 @@ export const JOURNAL_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'Loading the journal…': '正在载入日志…',
   'Days of': '交易日来自',
   'Trade source': '交易来源',
+  'training sessions': '训练',
+  'live accounts': '实盘账户',
   from: '来自',
   'No trading days yet.': '还没有交易日。',
   'Load older records': '载入更早的记录',
