@@ -12,7 +12,13 @@ import {
 } from './mt-link-capabilities';
 
 describe('EA capabilities by version and platform', () => {
-  const tests = { eaSupportsLiveCommands, eaSupportsLiveHistory, eaSupportsFeatureV21, eaSupportsFeatureV22, eaSupportsMt4Feature };
+  const tests = {
+    eaSupportsLiveCommands,
+    eaSupportsLiveHistory,
+    eaSupportsFeatureV21,
+    eaSupportsFeatureV22,
+    eaSupportsMt4Feature,
+  };
   it.each([
     ['eaSupportsLiveHistory', '16', 'mt5', false],
     ['eaSupportsLiveHistory', '17', 'mt5', true],
@@ -38,7 +44,13 @@ describe('covered spans', () => {
   it.each([
     [[], []],
     [[5], [[5, 5]]],
-    [[0, 60, 259_261], [[0, 60], [259_261, 259_261]]],
+    [
+      [0, 60, 259_261],
+      [
+        [0, 60],
+        [259_261, 259_261],
+      ],
+    ],
     [[0, 60, 259_260], [[0, 259_260]]],
   ])('bars at %j cover %j', (times, spans) => {
     expect(coveredTimeSpans(times.map((time) => ({ time })))).toEqual(spans);
@@ -47,7 +59,13 @@ describe('covered spans', () => {
 
 describe('whether a connection may trade', () => {
   const switches = { server: true, algoTerminal: true, algoAccount: true, algoEa: true, tradeAllowed: true };
-  const ready: TradableConnection = { connected: true, readyAt: 1, status: switches, hello: { trade_mode: 'demo' }, armed: false };
+  const ready: TradableConnection = {
+    connected: true,
+    readyAt: 1,
+    status: switches,
+    hello: { trade_mode: 'demo' },
+    armed: false,
+  };
   it.each([
     ['busy while not connected', { ...ready, connected: false, busy: { since: 1 } }, true, 'busy'],
     ['gone', null, true, 'not_connected'],
@@ -58,10 +76,30 @@ describe('whether a connection may trade', () => {
     ['read only', { ...ready, status: { ...switches, tradeAllowed: false } }, true, 'read_only'],
     ['a demo account', ready, true, null],
     ['a demo account without switches', { ...ready, status: undefined }, true, null],
-    ['a real account without allow_real, armed', { ...ready, hello: { trade_mode: 'real', allow_real: false }, armed: true }, true, 'real_locked'],
-    ['a real account not armed', { ...ready, hello: { trade_mode: 'real', allow_real: true } }, true, 'not_armed'],
-    ['a real account not armed, arming not asked', { ...ready, hello: { trade_mode: 'real', allow_real: true } }, false, null],
-    ['a real account armed', { ...ready, hello: { trade_mode: 'real', allow_real: true }, armed: true }, true, null],
+    [
+      'a real account without allow_real, armed',
+      { ...ready, hello: { trade_mode: 'real', allow_real: false }, armed: true },
+      true,
+      'real_locked',
+    ],
+    [
+      'a real account not armed',
+      { ...ready, hello: { trade_mode: 'real', allow_real: true } },
+      true,
+      'not_armed',
+    ],
+    [
+      'a real account not armed, arming not asked',
+      { ...ready, hello: { trade_mode: 'real', allow_real: true } },
+      false,
+      null,
+    ],
+    [
+      'a real account armed',
+      { ...ready, hello: { trade_mode: 'real', allow_real: true }, armed: true },
+      true,
+      null,
+    ],
   ] as const)('%s gives %j', (_name, connection, requireArmed, reason) => {
     expect(liveTradingBlockReason(connection as TradableConnection | null, requireArmed)).toBe(reason);
   });

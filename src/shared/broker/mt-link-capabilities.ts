@@ -9,7 +9,7 @@ export const LIVE_HISTORY_GAP_SPAN = 604_800;
 /** Bars further apart than this start a new covered span: 3 days. */
 export const LIVE_COVERED_GAP_SPAN = 259_200;
 /** Positions in one batched close command at most. */
-export const LIVE_CLOSE_BATCH_MAX = 100;
+export { LIVE_CLOSE_BATCH_MAX } from '../mt-link/live-command-wire';
 /** The platform whose EAs are numbered on a scale of their own. */
 export const SEPARATELY_NUMBERED_PLATFORM = MT4_PLATFORM;
 
@@ -23,26 +23,41 @@ const atLeast = (eaVer: string | null | undefined, least: number) => {
   return Number.isFinite(v) && v >= least;
 };
 
-export function eaSupportsLiveCommands(eaVer: string | null | undefined, platform: string | null | undefined): boolean {
+export function eaSupportsLiveCommands(
+  eaVer: string | null | undefined,
+  platform: string | null | undefined,
+): boolean {
   return platform === SEPARATELY_NUMBERED_PLATFORM || atLeast(eaVer, 18);
 }
 
-export function eaSupportsLiveHistory(eaVer: string | null | undefined, platform: string | null | undefined): boolean {
+export function eaSupportsLiveHistory(
+  eaVer: string | null | undefined,
+  platform: string | null | undefined,
+): boolean {
   return platform === SEPARATELY_NUMBERED_PLATFORM || atLeast(eaVer, 17);
 }
 
 /** The EA streams its symbols by itself. */
-export function eaSupportsFeatureV21(eaVer: string | null | undefined, platform: string | null | undefined): boolean {
+export function eaSupportsFeatureV21(
+  eaVer: string | null | undefined,
+  platform: string | null | undefined,
+): boolean {
   return atLeast(eaVer, platform === SEPARATELY_NUMBERED_PLATFORM ? 8 : 21);
 }
 
 /** The EA reports day opens by itself. */
-export function eaSupportsFeatureV22(eaVer: string | null | undefined, platform: string | null | undefined): boolean {
+export function eaSupportsFeatureV22(
+  eaVer: string | null | undefined,
+  platform: string | null | undefined,
+): boolean {
   return atLeast(eaVer, platform === SEPARATELY_NUMBERED_PLATFORM ? 5 : 22);
 }
 
 /** A MetaTrader 4 terminal can be asked to deepen its history. */
-export function eaSupportsMt4Feature(eaVer: string | null | undefined, platform: string | null | undefined): boolean {
+export function eaSupportsMt4Feature(
+  eaVer: string | null | undefined,
+  platform: string | null | undefined,
+): boolean {
   return platform === MT4_PLATFORM && atLeast(eaVer, 2);
 }
 
@@ -76,7 +91,13 @@ export interface TradableConnection {
   connected?: boolean;
   busy?: unknown;
   readyAt?: number;
-  status?: { server: boolean; algoTerminal: boolean; algoAccount: boolean; algoEa: boolean; tradeAllowed: boolean };
+  status?: {
+    server: boolean;
+    algoTerminal: boolean;
+    algoAccount: boolean;
+    algoEa: boolean;
+    tradeAllowed: boolean;
+  };
   hello?: { trade_mode?: string; allow_real?: boolean };
   armed?: boolean;
 }

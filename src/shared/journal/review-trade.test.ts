@@ -178,7 +178,8 @@ describe('R text and citations', () => {
   });
 
   it('lists citations with repeats and indexes each note once per trade', () => {
-    const body = 'see [[trade:tr:1:T-a-1]] and [[trade:imp:9]], again [[trade:tr:1:T-a-1]]; [[trade:]] [trade:imp:1]';
+    const body =
+      'see [[trade:tr:1:T-a-1]] and [[trade:imp:9]], again [[trade:tr:1:T-a-1]]; [[trade:]] [trade:imp:1]';
     expect(listTradeCitations(body)).toEqual(['tr:1:T-a-1', 'imp:9', 'tr:1:T-a-1']);
     expect(listTradeCitations(undefined)).toEqual([]);
     const index = notesCitingTrades([

@@ -36,7 +36,12 @@ describe('key events', () => {
   });
 });
 
-const ev = (id: string, time: number, indicator: string, importance: EconomicEvent['importance']): EconomicEvent => ({
+const ev = (
+  id: string,
+  time: number,
+  indicator: string,
+  importance: EconomicEvent['importance'],
+): EconomicEvent => ({
   id,
   time,
   country: 'US',

@@ -26,6 +26,11 @@ export const STORAGE_KEYS = Object.freeze({
   liveConnection: 'harrowgleam:live-connection:v1',
   liveChart: 'harrowgleam:live-chart',
   liveExtras: 'harrowgleam:live-extras',
+  /** The live workspace's own chart layout, indicators, pane views and ticket lot size. */
+  liveWorkspaceLayout: 'harrowgleam:live-workspace:layout:v1',
+  liveWorkspaceIndicators: 'harrowgleam:live-workspace:indicators:v1',
+  liveWorkspacePaneViews: 'harrowgleam:live-workspace:pane-views:v1',
+  liveWorkspaceLotSize: 'harrowgleam:live-workspace:lot-size:v1',
   fibLevelDefaults: 'harrowgleam:fibonacci-level-defaults:v1',
   /** Whether new Fibonacci retracements extend left and right: the JSON of {left, right}. */
   fibExtendDefault: 'harrowgleam:fibonacci-extend-default:v1',
