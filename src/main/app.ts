@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { LibraryIntakeTask } from '../node/worker-job-records';
 import type { FlushResult } from '../shared/bridge/contract/platform-bridge';
 import type { PingReply } from '../shared/bridge/transport-constants';
 import { LATEST_SCHEMA_VERSION } from '../shared/db/migration-list';
@@ -16,14 +17,15 @@ import { registerFirstRunChannels } from './first-run/first-run-channels';
 import { configFolder } from './first-run/first-run-config';
 import { createHttpServer } from './http-server';
 import { LibraryConnection } from './library/library-connection';
-import { handleMtLinkMembers, type MtLinkService } from './mt-link/mt-link-handlers';
-import type { CompileRun } from './mt-link/mt-terminals';
 import { handleLibraryMembers, type LibraryServices } from './library/library-handlers';
 import { handleTrainingArchiveMembers } from './library/training-archive-handlers';
 import { registerDataLibraryChannels } from './library-location/data-library-handlers';
 import { admitLibraryFolder, rememberAdmittedLibrary } from './library-location/library-admission';
+import { claimLibraryFolder, type LibraryClaim } from './library-location/library-owner';
 import { removeLeftoverStaging } from './library-location/staging-journal';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
+import { handleMtLinkMembers, type MtLinkService } from './mt-link/mt-link-handlers';
+import type { CompileRun } from './mt-link/mt-terminals';
 import { handleAiKeyMembers } from './platform/ai-key-handlers';
 import type { BoundSecrets } from './platform/bound-secrets';
 import { handleChartCaptureMembers } from './platform/chart-capture-handlers';
@@ -65,6 +67,8 @@ export interface AppOptions {
   dialogStartFolder?: string;
   /** Opens an address in the system's browser. */
   openExternal?: (url: string) => boolean;
+  /** Shows a folder in the system's file manager (tests and headless runs pass their own). */
+  revealFolder?: (folder: string) => boolean;
   /** The per-launch secret; a restart on another library keeps the pages' one. */
   secret?: string;
   /**
@@ -198,7 +202,12 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
 
   // The main process opens (and migrates) the library before the worker is asked to open it.
   const worker = options.worker === false ? null : new WorkerHost(options.libraryDir);
+  const runIntakeStep = async (task: LibraryIntakeTask) => {
+    if (!worker) throw new Error('The database worker is not running.');
+    return (await worker.runJob({ type: 'library-intake', task })).value;
+  };
   let library: LibraryServices | null = null;
+  let libraryClaim: LibraryClaim | null = null;
   if (options.library !== false) {
     // Copies a crashed library operation left in its staging folders go before anything else starts.
     for (const folder of removeLeftoverStaging(configDir, options.libraryDir)) {
@@ -208,6 +217,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     admitLibraryFolder(options.libraryDir, configDir);
     const connection = LibraryConnection.open(options.libraryDir);
     rememberAdmittedLibrary(options.libraryDir, configDir);
+    libraryClaim = claimLibraryFolder(options.libraryDir);
     // Asked now, sent once the worker is ready; every restart opens it again before any job.
     worker
       ?.openLibrary(connection.filePath)
@@ -229,12 +239,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     configDir,
     connection: library?.library ?? null,
     fileDialogs,
-    runIntakeStep: async (task) => {
-      if (!worker) throw new Error('The database worker is not running.');
-      return (await worker.runJob({ type: 'library-intake', task })).value;
-    },
+    runIntakeStep,
     drainJobs: () => worker?.idle() ?? Promise.resolve(),
     switchLibrary: options.switchLibrary ?? (() => undefined),
+    ...(options.revealFolder ? { revealFolder: options.revealFolder } : {}),
   });
   const mt = handleMtLinkMembers(table, leases, bridge, {
     configDir,
@@ -328,6 +336,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       await mt.close();
       await worker?.stop();
       library?.library.close();
+      libraryClaim?.release();
       bridge.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -29,6 +29,10 @@ async function main(): Promise<void> {
           console.log(`[app] not opening ${url} in the system's browser (HARROWGLEAM_NO_OPEN)`);
           return false;
         },
+        revealFolder: (folder: string) => {
+          console.log(`[app] not showing ${folder} in the file manager (HARROWGLEAM_NO_OPEN)`);
+          return false;
+        },
       }
     : {};
 

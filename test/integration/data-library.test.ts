@@ -20,6 +20,7 @@ import { createBridge } from '../../src/bridge/bridge-object';
 import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { type RunningApp, startApp } from '../../src/main/app';
 import { readFirstRunRecord } from '../../src/main/first-run/first-run-config';
+import { LIBRARY_OWNER_FILE, OWNER_STALE_MS } from '../../src/main/library-location/library-owner';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
 import { LATEST_SCHEMA_VERSION } from '../../src/shared/db';
 import { HELD_CUSTOM_INDICATORS_KEY } from '../../src/shared/intake';
@@ -35,6 +36,7 @@ let root: string;
 let app: RunningApp;
 let bridge: HarrowgleamBridge;
 const switches: string[] = [];
+const revealed: string[] = [];
 const phases: string[] = [];
 /** The folder the page's next folder dialog answers with; null cancels. */
 let nextFolder: string | null = null;
@@ -48,6 +50,10 @@ beforeAll(async () => {
     staticDir: root,
     configDir: path.join(root, 'config'),
     switchLibrary: (folder) => switches.push(folder),
+    revealFolder: (folder) => {
+      revealed.push(folder);
+      return true;
+    },
   });
   app.worker?.start();
   const peer = bridgePeer(app.port, secretOf(app.url));
@@ -67,6 +73,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   switches.length = 0;
+  revealed.length = 0;
   phases.length = 0;
 });
 
@@ -228,5 +235,102 @@ describe('moving the library', () => {
       ok: false,
       message: expect.stringContaining('is not empty'),
     });
+  });
+});
+
+describe('a library that looks open elsewhere', () => {
+  const markOwner = (dir: string, host: string, seenAt: number) =>
+    writeFileSync(path.join(dir, LIBRARY_OWNER_FILE), JSON.stringify({ host, pid: 4242, seenAt }));
+
+  it('is refused with the other computer named, left as it was, and opened anyway on request', async () => {
+    const dir = folder('held-elsewhere');
+    historicalLibrary(path.join(dir, 'harrowgleam.db'), 80, 'baseline').close();
+    markOwner(dir, 'trading-desk-2', Date.now());
+    const before = sha256OfFile(path.join(dir, 'harrowgleam.db'));
+    nextFolder = dir;
+    expect(await bridge.dataLibrary.openExisting('en')).toEqual({
+      ok: false,
+      message: 'This library looks open on another computer (trading-desk-2).',
+      foreignOwner: true,
+    });
+    expect(sha256OfFile(path.join(dir, 'harrowgleam.db'))).toBe(before);
+    expect(switches).toEqual([]);
+    expect(await bridge.dataLibrary.openExistingAnyway('en')).toMatchObject({
+      ok: true,
+      info: { location: dir },
+    });
+  });
+
+  it('opens at once when the other computer stopped refreshing its mark long ago', async () => {
+    const dir = folder('held-long-ago');
+    historicalLibrary(path.join(dir, 'harrowgleam.db'), 80, 'baseline').close();
+    markOwner(dir, 'trading-desk-2', Date.now() - OWNER_STALE_MS - 1000);
+    nextFolder = dir;
+    expect(await bridge.dataLibrary.openExisting('en')).toMatchObject({ ok: true, info: { location: dir } });
+  });
+
+  it('marks the library in use as held by this process', () => {
+    const mark = JSON.parse(readFileSync(path.join(root, 'library', LIBRARY_OWNER_FILE), 'utf8'));
+    expect(mark).toMatchObject({ pid: process.pid, seenAt: expect.any(Number) });
+  });
+});
+
+describe("the library's size, folder, diagnostics and recovery copy", () => {
+  it('counts tick files and local backups apart from the rest', async () => {
+    const current = path.join(root, 'library');
+    mkdirSync(path.join(current, 'ticks'), { recursive: true });
+    writeFileSync(path.join(current, 'ticks', 'a.ctf'), 'tick bytes');
+    mkdirSync(path.join(current, 'backups'), { recursive: true });
+    writeFileSync(path.join(current, 'backups', 'one.hgbackup'), 'x'.repeat(300));
+    const info = await bridge.dataLibrary.getInfo();
+    expect(info).toMatchObject({ tickFileBytes: 10, marketFileCount: 1, backupBytes: 300, backupCount: 1 });
+    expect(info.libraryBytes).toBeGreaterThanOrEqual(Number(info.databaseBytes));
+  });
+
+  it('shows the library folder, and a diagnostics folder whose log holds the failures shown', async () => {
+    expect(await bridge.dataLibrary.reveal()).toEqual({ ok: true });
+    expect(revealed).toEqual([path.join(root, 'library')]);
+    const full = folder('full-for-diagnostics');
+    writeFileSync(path.join(full, 'x.txt'), 'x');
+    nextFolder = full;
+    await bridge.dataLibrary.chooseNewLocation('en');
+    expect(await bridge.dataLibrary.revealDiagnostics()).toEqual({ ok: true });
+    const diagnostics = revealed[1];
+    expect(diagnostics).toBe(path.join(root, 'config', 'diagnostics'));
+    const log = readFileSync(path.join(diagnostics, 'library-operations.log'), 'utf8').trim().split('\n');
+    expect(JSON.parse(log.at(-1) ?? '{}')).toMatchObject({
+      operation: 'move',
+      message: expect.stringContaining('is not empty'),
+    });
+    const report = JSON.parse(readFileSync(path.join(diagnostics, 'library-report.json'), 'utf8'));
+    expect(report.library).toMatchObject({ location: path.join(root, 'library') });
+  });
+
+  it('recovers a checked copy into a new folder, keeping the original untouched', async () => {
+    const current = path.join(root, 'library');
+    const file = new Database(path.join(current, 'harrowgleam.db'));
+    file.exec(
+      "INSERT OR REPLACE INTO groups (id, name, kind, created_at) VALUES (8, 'Recovered', 'custom', 0)",
+    );
+    file.close();
+    mkdirSync(path.join(current, 'ticks'), { recursive: true });
+    writeFileSync(path.join(current, 'ticks', 'b.ctf'), 'more ticks');
+    const before = sha256OfFile(path.join(current, 'harrowgleam.db'));
+    const target = folder('recovered');
+    nextFolder = target;
+    const reply = await bridge.dataLibrary.recoverCopy('en');
+    expect(reply).toMatchObject({ ok: true, info: { location: target } });
+    expect(phases.slice(0, 2)).toEqual(['waiting', 'recovering']);
+    expect(phases).toEqual(expect.arrayContaining(['market-data', 'verifying', 'complete']));
+    const copy = new Database(path.join(target, 'harrowgleam.db'), { readonly: true });
+    expect(copy.prepare('SELECT name FROM groups WHERE id = 8').pluck().get()).toBe('Recovered');
+    expect(copy.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()).toBe(
+      String(LATEST_SCHEMA_VERSION),
+    );
+    copy.close();
+    expect(readFileSync(path.join(target, 'ticks', 'b.ctf'), 'utf8')).toBe('more ticks');
+    expect(existsSync(path.join(target, LIBRARY_OWNER_FILE))).toBe(false);
+    expect(sha256OfFile(path.join(current, 'harrowgleam.db'))).toBe(before);
+    expect(leftovers(target)).toEqual([]);
   });
 });

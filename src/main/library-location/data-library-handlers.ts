@@ -18,10 +18,15 @@ import {
 } from '../first-run/library-folder-check';
 import type { LibraryConnection } from '../library/library-connection';
 import type { FileDialogs } from '../platform/file-dialogs';
+import { revealFolder } from '../platform/reveal-folder';
 import { rememberAdmittedLibrary, visibleEntries } from './library-admission';
+import { LibraryDiagnostics } from './library-diagnostics';
 import type { LibraryOperationServices, LibraryProgress } from './library-operations';
+import { heldElsewhereMessage, type OwnerEnvironment, otherLibraryHolder } from './library-owner';
+import { measureLibrary } from './library-sizes';
 import { moveLibrary } from './move-library';
 import { adoptExistingLibrary } from './open-existing-library';
+import { recoverLibraryCopy } from './recover-library-copy';
 
 // The data-library group of the bridge as the first-run screen (and later the settings) use it:
 // the library's location and size, moving it, and opening another library folder. Folders are
@@ -46,7 +51,18 @@ export interface DataLibraryOptions {
   /** Runs the application on another library folder from now on. */
   switchLibrary(libraryDir: string): void;
   clock?: () => number;
+  /** Shows a folder in the system's file manager; false when none could be started. */
+  revealFolder?: (folder: string) => boolean;
+  /** Who this process is, for telling a library held by another one (tests give their own). */
+  owner?: OwnerEnvironment;
 }
+
+/** The database and its log files: the library's own share of its size. */
+const DATABASE_FILES = [
+  LIBRARY_DATABASE_FILE,
+  `${LIBRARY_DATABASE_FILE}-wal`,
+  `${LIBRARY_DATABASE_FILE}-shm`,
+];
 
 function displayPath(folder: string): string {
   const home = homedir();
@@ -70,18 +86,26 @@ export function registerDataLibraryChannels(
   const lastTried = new Map<string, string>();
   let running = false;
 
-  const info = (): Required<
-    Pick<LibraryInfo, 'rootPath' | 'location' | 'databaseBytes' | 'sessionCount'>
-  > => {
+  const reveal = options.revealFolder ?? revealFolder;
+  const diagnostics = new LibraryDiagnostics(options.configDir, clock);
+
+  const info = (): LibraryInfo & Required<Pick<LibraryInfo, 'databaseBytes' | 'sessionCount'>> => {
     const database = path.join(current, LIBRARY_DATABASE_FILE);
     const sessions = options.connection?.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions');
+    const sizes = measureLibrary(current, DATABASE_FILES);
     return {
       rootPath: displayPath(current),
       location: current,
       databaseBytes: existsSync(database) ? statSync(database).size : 0,
       sessionCount: sessions?.n ?? 0,
+      ...(sizes ?? {}),
     };
   };
+
+  const revealReply = (folder: string): LocationReply =>
+    reveal(folder)
+      ? { ok: true }
+      : { ok: false, message: `No file manager could be opened. The folder is ${folder}` };
 
   const services: LibraryOperationServices = {
     runIntakeStep: options.runIntakeStep,
@@ -105,16 +129,19 @@ export function registerDataLibraryChannels(
     return { ok: true, info: { ...info(), rootPath: displayPath(folder), location: folder } };
   };
 
-  const exclusive = async (work: () => Promise<LocationReply>): Promise<LocationReply> => {
+  const exclusive = async (operation: string, work: () => Promise<LocationReply>): Promise<LocationReply> => {
     if (running) return { ok: false, message: LIBRARY_MESSAGES.busy };
     running = true;
+    let reply: LocationReply;
     try {
-      return await work();
+      reply = await work();
     } catch (error) {
-      return { ok: false, message: errorText(error) };
+      reply = { ok: false, message: errorText(error) };
     } finally {
       running = false;
     }
+    if (!reply.ok && !reply.canceled) diagnostics.recordFailure(operation, reply.message ?? '');
+    return reply;
   };
 
   const pageKey = (context: CallContext) => context.instanceId ?? `connection:${context.connectionId}`;
@@ -128,6 +155,9 @@ export function registerDataLibraryChannels(
     }
     const resolved = path.resolve(folder);
     if (resolved === current) return { ok: false, message: LIBRARY_MESSAGES.alreadyOpen };
+    const holder = anyway ? null : otherLibraryHolder(resolved, options.owner);
+    if (holder)
+      return { ok: false, message: heldElsewhereMessage(holder, options.owner), foreignOwner: true };
     if (!isLibraryFolder(resolved)) {
       const empty = visibleEntries(resolved).length === 0;
       if (!anyway) return { ok: false, message: LIBRARY_MESSAGES.notLibrary, canOpenAnyway: empty };
@@ -141,22 +171,41 @@ export function registerDataLibraryChannels(
   };
 
   table.handle('dataLibrary:getInfo', () => info());
+  table.handle('dataLibrary:reveal', () => revealReply(current));
+  table.handle('dataLibrary:revealDiagnostics', () => {
+    try {
+      return revealReply(diagnostics.writeReport({ ...info() }));
+    } catch (error) {
+      return { ok: false, message: errorText(error) };
+    }
+  });
+
+  /** A new, empty folder for a copy of the library, or a reply that ends the operation. */
+  const chooseNewFolder = async (context: CallContext, title: string): Promise<string | LocationReply> => {
+    const picked = await options.fileDialogs.chooseFolder(context, { title, startIn: path.dirname(current) });
+    if (picked === null) return { ok: false, canceled: true };
+    try {
+      const folder = checkNewLibraryFolder(picked, current);
+      return folder === current ? { ok: false, message: LIBRARY_MESSAGES.alreadyOpen } : folder;
+    } catch (error) {
+      if (error instanceof LibraryFolderError) return { ok: false, message: error.message };
+      throw error;
+    }
+  };
+
+  table.handle('dataLibrary:recoverCopy', (context) =>
+    exclusive('recover', async () => {
+      const folder = await chooseNewFolder(context, 'Choose an empty folder for the recovered copy');
+      if (typeof folder !== 'string') return folder;
+      await recoverLibraryCopy(options.connection?.db ?? null, current, folder, services);
+      return switchTo(folder);
+    }),
+  );
 
   table.handle('dataLibrary:chooseNewLocation', (context) =>
-    exclusive(async () => {
-      const picked = await options.fileDialogs.chooseFolder(context, {
-        title: 'Choose a folder for the library',
-        startIn: path.dirname(current),
-      });
-      if (picked === null) return { ok: false, canceled: true };
-      let folder: string;
-      try {
-        folder = checkNewLibraryFolder(picked, current);
-      } catch (error) {
-        if (error instanceof LibraryFolderError) return { ok: false, message: error.message };
-        throw error;
-      }
-      if (folder === current) return { ok: false, message: LIBRARY_MESSAGES.alreadyOpen };
+    exclusive('move', async () => {
+      const folder = await chooseNewFolder(context, 'Choose a folder for the library');
+      if (typeof folder !== 'string') return folder;
       const connection = options.connection;
       if (!connection) throw new Error('No library is open to move.');
       await moveLibrary(connection.db, current, folder, services);
@@ -165,7 +214,7 @@ export function registerDataLibraryChannels(
   );
 
   table.handle('dataLibrary:openExisting', (context) =>
-    exclusive(async () => {
+    exclusive('switch', async () => {
       const picked = await options.fileDialogs.chooseFolder(context, {
         title: 'Open an existing library folder',
         startIn: path.dirname(current),
@@ -177,7 +226,7 @@ export function registerDataLibraryChannels(
   );
 
   table.handle('dataLibrary:openExistingAnyway', (context) =>
-    exclusive(async () => {
+    exclusive('open-anyway', async () => {
       const folder = lastTried.get(pageKey(context));
       if (folder === undefined) return { ok: false, canceled: true };
       return openFolder(folder, true);

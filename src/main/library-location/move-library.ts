@@ -14,6 +14,7 @@ import { INTAKE_LIMITS } from '../../shared/intake';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 import { HANG_GUARD_FILE } from '../platform/platform-handlers';
 import type { LibraryOperationServices } from './library-operations';
+import { LIBRARY_OWNER_FILE } from './library-owner';
 import { STAGING_PREFIX } from './staged-copy';
 import { closeStagingFolder, openStagingFolder } from './staging-journal';
 
@@ -32,9 +33,11 @@ const LEFT_BEHIND = new Set([
   `${LIBRARY_DATABASE_FILE}-shm`,
   `${LIBRARY_DATABASE_FILE}-journal`,
   HANG_GUARD_FILE,
+  // Names the process that has this folder open; a copy is nobody's yet.
+  LIBRARY_OWNER_FILE,
 ]);
 
-interface Listing {
+export interface Listing {
   files: string[];
   backups: string[];
 }
@@ -78,7 +81,7 @@ function copyInto(from: string, to: string, relative: string): void {
  * top (renames within one folder tree). An entry of that name already there (a hidden file the
  * folder held) is never replaced: the whole placement is undone and the move fails.
  */
-function placeCopies(copies: string, to: string): void {
+export function placeCopies(copies: string, to: string): void {
   if (!existsSync(copies)) return;
   const placed: string[] = [];
   try {
@@ -92,6 +95,41 @@ function placeCopies(copies: string, to: string): void {
     for (const name of placed.reverse()) renameSync(path.join(to, name), path.join(copies, name));
     throw error;
   }
+}
+
+/**
+ * Copies the listed files (market data, then backups) into `copies`, reporting both phases over
+ * the share 0.3 to 0.8 of the operation.
+ */
+export function copyLibraryFiles(
+  from: string,
+  copies: string,
+  listing: Listing,
+  services: LibraryOperationServices,
+): void {
+  const filesTotal = listing.files.length + listing.backups.length;
+  let done = 0;
+  const copyPhase = (phase: 'market-data' | 'backups', files: string[]) => {
+    for (const relative of files) {
+      copyInto(from, copies, relative);
+      done++;
+      services.progress({
+        phase,
+        fraction: 0.3 + (0.5 * done) / Math.max(1, filesTotal),
+        done,
+        filesTotal,
+      });
+    }
+  };
+  services.progress({ phase: 'market-data', fraction: 0.3, done, filesTotal });
+  copyPhase('market-data', listing.files);
+  services.progress({
+    phase: 'backups',
+    fraction: 0.3 + (0.5 * done) / Math.max(1, filesTotal),
+    done,
+    filesTotal,
+  });
+  copyPhase('backups', listing.backups);
 }
 
 export async function moveLibrary(
@@ -112,29 +150,7 @@ export async function moveLibrary(
     // leaves the new folder as it was, and the next start removes the staging folder.
     const copies = path.join(staging, 'files');
     db.prepare('VACUUM INTO ?').run(copy);
-    const filesTotal = listing.files.length + listing.backups.length;
-    let done = 0;
-    const copyPhase = (phase: 'market-data' | 'backups', files: string[]) => {
-      for (const relative of files) {
-        copyInto(from, copies, relative);
-        done++;
-        services.progress({
-          phase,
-          fraction: 0.3 + (0.5 * done) / Math.max(1, filesTotal),
-          done,
-          filesTotal,
-        });
-      }
-    };
-    services.progress({ phase: 'market-data', fraction: 0.3, done, filesTotal });
-    copyPhase('market-data', listing.files);
-    services.progress({
-      phase: 'backups',
-      fraction: 0.3 + (0.5 * done) / Math.max(1, filesTotal),
-      done,
-      filesTotal,
-    });
-    copyPhase('backups', listing.backups);
+    copyLibraryFiles(from, copies, listing, services);
     services.progress({ phase: 'verifying', fraction: 0.85 });
     await services.runIntakeStep({ step: 'standalone', path: copy });
     services.progress({ phase: 'cleaning', fraction: 0.95 });

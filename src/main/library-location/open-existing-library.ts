@@ -16,7 +16,7 @@ import { closeStagingFolder, openStagingFolder } from './staging-journal';
  * Custom indicators are code. Those of a foreign library are held: the interface runs none of them
  * until the user accepts each one (and then only in its sandbox).
  */
-function holdCustomIndicators(candidate: string): number {
+export function holdCustomIndicators(candidate: string): number {
   const db = new Database(candidate, { fileMustExist: true });
   try {
     const ids = (db.prepare('SELECT id FROM custom_indicators ORDER BY rowid').all() as { id: unknown }[])
@@ -64,6 +64,26 @@ export interface AdoptedLibrary {
   heldIndicators: number;
 }
 
+/**
+ * The worker's intake checks on a staged database, then its projection into a new library of the
+ * current schema, checked again; returns the checked candidate's path in `staging`.
+ */
+export async function checkAndProject(
+  stagedInput: string,
+  staging: string,
+  services: LibraryOperationServices,
+  shares: { database: number; verifying: number } = { database: 0.35, verifying: 0.8 },
+): Promise<string> {
+  const info = await services.runIntakeStep({ step: 'recovered', stagedInput });
+  if (!info) throw new Error('The library check gave no result.');
+  services.progress({ phase: 'database', fraction: shares.database });
+  const stagedCandidate = path.join(staging, 'candidate.db');
+  await services.runIntakeStep({ step: 'project', stagedInput, stagedCandidate, ...info });
+  services.progress({ phase: 'verifying', fraction: shares.verifying });
+  await services.runIntakeStep({ step: 'candidate', stagedCandidate });
+  return stagedCandidate;
+}
+
 export async function adoptExistingLibrary(
   folder: string,
   services: LibraryOperationServices,
@@ -75,13 +95,7 @@ export async function adoptExistingLibrary(
   try {
     const stagedInput = stageLibraryDatabase(folder, staging);
     services.progress({ phase: 'preparing', fraction: 0.2 });
-    const info = await services.runIntakeStep({ step: 'recovered', stagedInput });
-    if (!info) throw new Error('The library check gave no result.');
-    services.progress({ phase: 'database', fraction: 0.35 });
-    const stagedCandidate = path.join(staging, 'candidate.db');
-    await services.runIntakeStep({ step: 'project', stagedInput, stagedCandidate, ...info });
-    services.progress({ phase: 'verifying', fraction: 0.8 });
-    await services.runIntakeStep({ step: 'candidate', stagedCandidate });
+    const stagedCandidate = await checkAndProject(stagedInput, staging, services);
     const heldIndicators = holdCustomIndicators(stagedCandidate);
     const keptOriginal = swapIntoPlace(folder, stagedCandidate, fileStamp(services.now()));
     services.progress({ phase: 'cleaning', fraction: 0.95 });

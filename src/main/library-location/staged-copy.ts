@@ -73,7 +73,7 @@ export function stageFile(source: string, target: string, limit: number, tooLarg
   }
 }
 
-function startsWithSqliteHeader(filePath: string): boolean {
+export function startsWithSqliteHeader(filePath: string): boolean {
   const fd = openSync(filePath, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
     const head = Buffer.alloc(SQLITE_FILE_HEADER.length);

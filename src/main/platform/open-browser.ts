@@ -50,7 +50,11 @@ export function browserOpener(
  * printed address by hand.
  */
 export function openInBrowser(url: string): boolean {
-  const opener = browserOpener(url);
+  return launchOpener(browserOpener(url));
+}
+
+/** Starts an opener detached, without a shell; false when there is none or it cannot start. */
+export function launchOpener(opener: BrowserOpener | null): boolean {
   if (!opener) return false;
   if (process.platform !== 'win32' && !findOnPath(opener.command)) return false;
   try {

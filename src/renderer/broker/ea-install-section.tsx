@@ -165,3 +165,6 @@ export function EaInstallSection() {
     </section>
   );
 }
+
+/** The name the data settings know the MetaTrader section by. */
+export const MetaTraderSection = EaInstallSection;

@@ -4,11 +4,11 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import { ACCOUNT_CURRENCIES } from '../../shared/statistics/stats-scopes';
-import { EaInstallSection } from '../broker';
-import { IS_WEB_BUILD } from '../data-library';
-import { shellBridgeOrNull } from '../shell';
+import { MetaTraderSection } from '../broker';
 import { Select } from '../controls';
+import { IS_WEB_BUILD } from '../data-library';
 import { mtSyncProvider, settingsStore } from '../providers';
+import { shellBridgeOrNull } from '../shell';
 import { useTranslate } from '../translation';
 import { DataLibrarySection } from './data-library-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsRow, SettingsSection } from './settings-layout';
@@ -128,7 +128,7 @@ export function DataSettingsTab() {
         <ExchangeRateRow />
         <RebateKeywordsRow />
       </SettingsSection>
-      {mtSyncProvider() && <EaInstallSection />}
+      {mtSyncProvider() && <MetaTraderSection />}
       {!IS_WEB_BUILD && shellBridgeOrNull()?.dataLibrary && <DataLibrarySection />}
     </SettingsPage>
   );

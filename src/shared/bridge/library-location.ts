@@ -32,6 +32,13 @@ export interface LibraryInfo {
   databaseBytes?: number;
   /** The number of training sessions the library holds. */
   sessionCount?: number;
+  /** Sizes in bytes: tick files, local backups, and the rest (the database with its log, other files). */
+  tickFileBytes?: number;
+  backupBytes?: number;
+  libraryBytes?: number;
+  /** How many tick files and local backups the folder holds. */
+  marketFileCount?: number;
+  backupCount?: number;
 }
 
 export interface LocationReply {
@@ -41,5 +48,7 @@ export interface LocationReply {
   message?: string;
   /** Whether "open anyway" may be offered after this failure. */
   canOpenAnyway?: boolean;
+  /** The library looks open on another computer; "open anyway" may be offered. */
+  foreignOwner?: boolean;
   info?: LibraryInfo;
 }

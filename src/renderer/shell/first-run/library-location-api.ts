@@ -19,11 +19,22 @@ export interface LibraryLocationApi {
   chooseNewLocation(language: string): Promise<LocationReply>;
   openExisting(language: string): Promise<LocationReply>;
   openExistingAnyway(language: string): Promise<LocationReply>;
+  recoverCopy(language: string): Promise<LocationReply>;
+  reveal(): Promise<LocationReply>;
+  revealDiagnostics(): Promise<LocationReply>;
 }
 
 export class LibraryLocationUnavailableError extends Error {
   override readonly name = 'LibraryLocationUnavailableError';
 }
+
+const SIZE_FIELDS = [
+  'tickFileBytes',
+  'backupBytes',
+  'libraryBytes',
+  'marketFileCount',
+  'backupCount',
+] as const;
 
 const PHASES: ReadonlySet<string> = new Set(LIBRARY_PROGRESS_PHASES);
 
@@ -39,6 +50,10 @@ function infoOf(value: unknown): LibraryInfo {
   if (typeof record.sessionCount === 'number' && Number.isSafeInteger(record.sessionCount)) {
     info.sessionCount = record.sessionCount;
   }
+  for (const key of SIZE_FIELDS) {
+    const size = record[key];
+    if (typeof size === 'number' && Number.isFinite(size) && size >= 0) info[key] = size;
+  }
   return info;
 }
 
@@ -48,6 +63,8 @@ function replyOf(value: unknown): LocationReply {
   if (record.canceled === true) reply.canceled = true;
   if (typeof record.message === 'string') reply.message = record.message;
   if (record.canOpenAnyway === true) reply.canOpenAnyway = true;
+  // Only the flag itself offers "open anyway": a text "true" is no such claim.
+  if (record.foreignOwner === true) reply.foreignOwner = true;
   if (record.info) reply.info = infoOf(record.info);
   return reply;
 }
@@ -76,5 +93,8 @@ export function libraryLocationApi(
     chooseNewLocation: async (language) => replyOf(await group.chooseNewLocation(language)),
     openExisting: async (language) => replyOf(await group.openExisting(language)),
     openExistingAnyway: async (language) => replyOf(await group.openExistingAnyway(language)),
+    recoverCopy: async (language) => replyOf(await group.recoverCopy(language)),
+    reveal: async () => replyOf(await group.reveal()),
+    revealDiagnostics: async () => replyOf(await group.revealDiagnostics()),
   };
 }
