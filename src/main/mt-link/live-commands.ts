@@ -36,6 +36,12 @@ const MAX_PRICE = 1e12;
 const MAX_NOTE = 200;
 /** Commands kept per connection; the oldest finished ones go first. */
 const MAX_KEPT = 2_000;
+/** A command the EA has not taken this long after it was issued is not sent any more. */
+export const COMMAND_DELIVERY_MS = 10_000;
+/** The EA reports a command it took within this time (its first status)... */
+export const COMMAND_ACK_MS = 10_000;
+/** ...and its outcome within this time; else the user must check it in MetaTrader. */
+export const COMMAND_RESULT_MS = 60_000;
 
 export class CommandRefused extends Error {
   constructor(message: string) {
@@ -146,6 +152,9 @@ export function readWireNote(value: unknown): LiveWireNote | undefined {
 export interface CommandConnection {
   key: string;
   commands: Map<string, Fields>;
+  connected?: boolean;
+  /** Tasks waiting for the EA's next sync. */
+  tasks?: Fields[];
 }
 
 export interface CommandBookOptions {
@@ -163,8 +172,8 @@ export interface CommandBookOptions {
 export class CommandBook {
   private next = 1;
   private readonly prefix = Date.now().toString(36);
-  /** Commands handed to an EA in a sync reply, by id. */
-  private readonly delivered = new Set<string>();
+  /** Commands handed to an EA in a sync reply, by id: when, and whether the EA reported since. */
+  private readonly delivered = new Map<string, { at: number; reported: boolean }>();
 
   constructor(private readonly options: CommandBookOptions) {}
 
@@ -186,14 +195,51 @@ export class CommandBook {
       ...(note ? { note } : {}),
     };
     this.keep(connection, command);
-    this.options.queue(connection, { command: command.id, body, ...(note ? { note } : {}) });
+    // The EA does not carry out a command that reaches it after `expires` (ms since 1970).
+    this.options.queue(connection, {
+      command: command.id,
+      expires: command.issuedAt + COMMAND_DELIVERY_MS,
+      body,
+      ...(note ? { note } : {}),
+    });
     this.options.push(key, command);
     return command;
   }
 
   /** The tasks of a sync reply went out: their commands reached the EA. */
   delivering(tasks: readonly Fields[]): void {
-    for (const task of tasks) if (typeof task.command === 'string') this.delivered.add(task.command);
+    const at = this.options.now();
+    for (const task of tasks)
+      if (typeof task.command === 'string') this.delivered.set(task.command, { at, reported: false });
+  }
+
+  /**
+   * Commands the EA did not take in time are not sent (undelivered); one it took but did not report,
+   * or whose outcome did not come in time, needs the user's check in MetaTrader.
+   */
+  checkTimes(connections: Iterable<CommandConnection>): void {
+    const now = this.options.now();
+    for (const connection of connections)
+      for (const command of [...connection.commands.values()] as unknown as LiveCommand[]) {
+        if (FINAL_STATUSES.has(command.status) || command.status === COMMAND_STATUS.needsReview) continue;
+        const got = this.delivered.get(command.id);
+        let next: LiveCommand | null = null;
+        if (!got) {
+          if (now - command.issuedAt <= COMMAND_DELIVERY_MS) continue;
+          if (connection.tasks) {
+            const left = connection.tasks.filter((task) => task.command !== command.id);
+            connection.tasks.splice(0, connection.tasks.length, ...left);
+          }
+          const reason = connection.connected === false ? 'disconnected' : 'never_arrived';
+          next = { ...command, status: COMMAND_STATUS.undelivered, reason };
+        } else if (!got.reported && now - got.at > COMMAND_ACK_MS)
+          next = { ...command, status: COMMAND_STATUS.needsReview, reason: 'no_ack' };
+        else if (now - got.at > COMMAND_RESULT_MS)
+          next = { ...command, status: COMMAND_STATUS.needsReview, reason: 'no_result' };
+        if (!next) continue;
+        this.keep(connection, next);
+        this.options.push(connection.key, next);
+      }
   }
 
   /** The EA's report of a command. Reports of ids this process did not issue are dropped. */
@@ -204,6 +250,8 @@ export class CommandBook {
     if (!known) return;
     const status = oneOf(r.status, 'status', COMMAND_STATUSES);
     if (FINAL_STATUSES.has(known.status) || known.status === COMMAND_STATUS.needsReview) return;
+    const got = this.delivered.get(id);
+    if (got) got.reported = true;
     const next: LiveCommand = { ...known, status };
     if (r.result !== undefined) next.result = r.result as LiveCommand['result'];
     if (r.reason !== undefined) next.reason = text(r.reason, 'reason', 64);

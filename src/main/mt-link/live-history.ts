@@ -5,6 +5,7 @@
 
 import { type Fields, finite, integer, record, symbolName, text } from './ea-fields';
 import { type BarRecord, readBarRows } from './ea-records';
+import { type CachedBarsReply, LiveBarCache } from './live-bar-cache';
 
 /** Bars one answer may hold: 30 days of minutes and some. */
 export const LIVE_BARS_MAX = 50_000;
@@ -47,6 +48,8 @@ const failed = (error: string) => ({ ok: false, candles: [], error });
 export class LiveHistory {
   private next = 1;
   private readonly waiting = new Map<number, Waiting>();
+  /** Recent minute bars of the terminals' answers and streams. */
+  readonly cache = new LiveBarCache();
 
   constructor(private readonly options: LiveHistoryOptions) {}
 
@@ -74,7 +77,13 @@ export class LiveHistory {
     );
     const first =
       answer.first_bar === undefined ? 0 : integer(answer.first_bar, 'first_bar', 0, 4_102_444_800);
+    this.cache.remember(key, symbol, candles, [from, to]);
     return { ok: true, candles, error: null, ...(first > 0 ? { firstBar: first } : {}) };
+  }
+
+  /** The main process's recent minute bars of a symbol, before a time (no question to the EA). */
+  cachedBars(request: unknown): CachedBarsReply {
+    return this.cache.cached(request);
   }
 
   async barsBefore(request: unknown): Promise<BarsBeforeReply> {

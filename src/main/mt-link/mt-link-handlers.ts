@@ -146,6 +146,7 @@ export function handleMtLinkMembers(
     command: (_context, request) => link.commands.issue(request) as never,
     note: (_context, request) => link.note(request),
     settleReview: (_context, id) => link.settleReview(id),
+    cachedBars: (_context, request) => link.history.cachedBars(request) as never,
     rangeBars: (_context, request) => link.history.rangeBars(request) as never,
     barsBefore: (_context, request) => link.history.barsBefore(request) as never,
     deepen: (_context, request) => link.history.deepen(request) as never,

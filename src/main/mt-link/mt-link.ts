@@ -273,7 +273,9 @@ export class MtLink {
       }
       case EA_EVENT.bar: {
         const bar: BarRecord = readBar(event.bar);
-        this.push({ type: LIVE_EVENT.bar, key, symbol: symbolName(event.symbol), bar });
+        const symbol = symbolName(event.symbol);
+        this.history.cache.remember(key, symbol, [bar], null);
+        this.push({ type: LIVE_EVENT.bar, key, symbol, bar });
         return;
       }
       case EA_EVENT.quotes: {
@@ -343,6 +345,8 @@ export class MtLink {
         this.markState();
       }
     }
+    // After the stale check, so a command of a silent terminal is undelivered as disconnected.
+    this.commands.checkTimes(this.connections.values());
   }
 
   /** Runs the stale check now (tests move the clock). */
