@@ -344,9 +344,28 @@ describe('the phone provider on the one connection', () => {
           d.cacheKind,
           d.linkToDatasetId,
         ]);
+        // The link reads the bars of its dataset, packed eight floats a bar, in ranges and chunks.
+        const linked = await dataProvider.getDatasetCandlesRangeBuf(
+          link.id,
+          1_700_000_000 + 300,
+          1_700_000_000 + 900,
+        );
+        const before2 = await dataProvider.getDatasetCandlesBeforeChunkBuf(link.id, 1_700_000_000 + 900, 2);
+        const after2 = await dataProvider.getDatasetCandlesAfterChunkBuf(
+          dataset.id,
+          1_700_000_000 + 398 * 300,
+          5,
+        );
+        const packedReads = {
+          range: Array.from(linked.filter((_, i) => i % 8 === 0)),
+          firstRangeBar: Array.from(linked.slice(0, 8)),
+          before: Array.from(before2.filter((_, i) => i % 8 === 0)),
+          after: Array.from(after2.filter((_, i) => i % 8 === 0)),
+          index: await dataProvider.getDatasetBarIndexAtTime(link.id, 1_700_000_000 + 10 * 300 + 1),
+        };
         let refusal = '';
         try {
-          dataProvider.getDatasetCandlesRangeBuf(dataset.id, 0, 1);
+          dataProvider.getDatasetTicksBufferRange(dataset.id, 0, 1);
         } catch (error) {
           refusal = `${(error as Error).name}: ${(error as Error).message}`;
         }
@@ -357,7 +376,8 @@ describe('the phone provider on the one connection', () => {
           link: [link.cacheKind, link.candleCount],
           listed,
           refusal,
-          packed: dataProviderWith('packed-candles'),
+          packedReads,
+          ticks: dataProviderWith('tick-datasets'),
         };
       });
       expect(seen.before.existingDatasetId).toBeNull();
@@ -376,10 +396,19 @@ describe('the phone provider on the one connection', () => {
         ['XAUUSD', 'Metals', 400, null, null],
         ['XAUUSD', 'Cache', 400, 'link', seen.dataset.id],
       ]);
+      const t0 = 1_700_000_000;
+      expect(seen.packedReads).toEqual({
+        range: [t0 + 300, t0 + 600, t0 + 900],
+        // time, open, high, low, close, volume, spread; no open interest (NaN)
+        firstRangeBar: [t0 + 300, 11, 12, 10, 11.5, 5, 2, Number.NaN],
+        before: [t0 + 300, t0 + 600],
+        after: [t0 + 399 * 300],
+        index: 10,
+      });
       expect(seen.refusal).toMatch(
-        /^CapabilityError: .*getDatasetCandlesRangeBuf requires capability "packed-candles"/,
+        /^CapabilityError: .*getDatasetTicksBufferRange requires capability "tick-datasets"/,
       );
-      expect(seen.packed).toBeNull();
+      expect(seen.ticks).toBeNull();
     });
   });
 });

@@ -68,7 +68,13 @@ export * from './price-alert-dialog';
 export * from './price-alert-lines';
 export * from './price-scale-wheel-zoom';
 export { chartMovesItself, ReplayChart, type ReplayChartProps, type VolumeSeries } from './replay-chart';
-export { heikinClosePrice } from './replay-price-lines';
+export {
+  clearLineMap,
+  heikinClosePrice,
+  type PositionLineFlags,
+  syncPositionLines,
+  type TradeLineSet,
+} from './replay-price-lines';
 export * from './series-legend';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-scope';

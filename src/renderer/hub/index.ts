@@ -30,3 +30,4 @@ export * from './training-overview';
 export * from './training-overview-cache';
 export * from './training-overview-hooks';
 export { TrophyIcon, TrophyToast } from './trophy-toast';
+export * from './overview-snapshots';

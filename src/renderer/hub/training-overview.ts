@@ -1,10 +1,12 @@
 // The hub's reductions of training practice: every session's trades to the overview's key figures,
 // and one session to the card that shows how far its replay has come. Pure; the hooks load and
 // combine, these compute.
+
+import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry, TrainingSession } from '../../shared/bridge/records/session-records';
 import { tradeActivityTime } from '../../shared/journal/review-trade';
-import { tradeNetPnl } from '../../shared/market/trade-results';
+import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
@@ -42,10 +44,10 @@ class OverviewColumns {
   readonly dayAt: number[] = [];
   readonly symbol: string[] = [];
 
-  push(trade: ClosedTrade): void {
+  push(trade: ClosedTrade, net: number = tradeNetPnl(trade)): void {
     this.trades.push(trade);
     this.close.push(trade.closeTime);
-    this.net.push(tradeNetPnl(trade));
+    this.net.push(net);
     this.dayAt.push(overviewDayTime(trade));
     this.symbol.push(trade.symbol);
   }
@@ -72,6 +74,16 @@ export function trainingOverviewStats(
   const columns = new OverviewColumns();
   for (const trade of trades) columns.push(trade);
   return overviewStatsOf(columns, columns.order(), startingBalance, nowSeconds);
+}
+
+/** The same figures over broker trades, whose net result is their own (profit, swap, commission, taxes). */
+export function importedTradesOverviewStats(
+  trades: readonly ImportedTrade[],
+  nowSeconds = Math.floor(Date.now() / 1000),
+): OverviewStats {
+  const columns = new OverviewColumns();
+  for (const trade of trades) columns.push(trade as unknown as ClosedTrade, importedTradeNetPnl(trade));
+  return overviewStatsOf(columns, columns.order(), 0, nowSeconds);
 }
 
 function overviewStatsOf(

@@ -22,6 +22,7 @@ export * from './order-refusals';
 export { installOrders } from './orders-wiring';
 export { PaneTradeOverlays, type PaneTradeOverlaysProps } from './pane-trade-overlays';
 export * from './position-columns';
+export { PositionLinesOverlay, type PositionLinesOverlayProps } from './position-lines-overlay';
 export * from './position-rows';
 export * from './positions-footer';
 export * from './positions-table';

@@ -194,7 +194,13 @@ export function usePositionLineDrag(options: PositionDragOptions) {
         commitDrag(current, line, o);
         return;
       }
-      if (o.disableMenu || current.pointerType !== 'mouse' || event.type === 'pointercancel') return;
+      if (o.disableMenu || event.type === 'pointercancel') return;
+      // A finger's tap on a chip edits its levels; elsewhere a finger holds for the menu.
+      if (current.pointerType !== 'mouse') {
+        if (current.fromChip && current.originKind !== 'scaling')
+          o.handlers.openChipEditor(current.posId, current.originKind);
+        return;
+      }
       if (current.originKind === 'scaling') o.handlers.openScalingEditor(current.posId);
       else if (current.fromChip) o.handlers.openChipEditor(current.posId, current.originKind);
       else o.handlers.openMenu(current.posId, end.x, end.y);

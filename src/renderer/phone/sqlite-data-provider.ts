@@ -5,6 +5,7 @@ import type { DataProvider } from '../providers';
 import { readMetaValue, writeMetaGuarded } from './meta-values';
 import { phoneAccountOperations } from './phone-account-operations';
 import { phoneAggregatedTradeOperations } from './phone-aggregated-trades';
+import { phoneCandleReadOperations } from './phone-candle-reads';
 import { openPhoneDatabase } from './phone-database';
 import { phoneDatasetOperations } from './phone-dataset-operations';
 import { phoneDefinitionOperations } from './phone-definition-operations';
@@ -28,6 +29,7 @@ export function createSqliteDataProvider() {
   return {
     capabilityDetail: PHONE_CAPABILITY_DETAIL,
     ...phoneDatasetOperations(),
+    ...phoneCandleReadOperations(),
     ...phoneSessionOperations(),
     ...phoneSessionStateOperations(),
     ...phoneDefinitionOperations(),

@@ -18,6 +18,8 @@ export interface WasmSqlitePluginOptions {
   loadSqlJs: () => Promise<SqlJsStatic>;
   /** Databases the page starts with, by connection name. */
   images?: Readonly<Record<string, Uint8Array>>;
+  /** Told after every call that may have written a named database (to keep a copy of it). */
+  onWrite?: (name: string) => void;
 }
 
 export interface WasmSqlitePlugin extends PhoneSqlitePlugin {
@@ -50,7 +52,9 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions): WasmSq
       await null;
       if (encrypted) throw new Error('Encrypted databases are not available in the browser');
       if (connections.has(name)) throw new Error(`Connection ${name} already exists`);
-      const connection = new WasmSqliteConnection(load, options.images?.[name]);
+      const connection = new WasmSqliteConnection(load, options.images?.[name], () =>
+        options.onWrite?.(name),
+      );
       connections.set(name, connection);
       return connection;
     },
@@ -67,6 +71,7 @@ class WasmSqliteConnection implements PhoneSqliteConnection {
   constructor(
     private readonly load: () => Promise<SqlJsStatic>,
     private readonly image: Uint8Array | undefined,
+    private readonly written: () => void = () => undefined,
   ) {}
 
   async open(): Promise<void> {
@@ -83,6 +88,7 @@ class WasmSqliteConnection implements PhoneSqliteConnection {
     const db = await this.ready();
     const before = totalChanges(db);
     this.wrapped(db, transaction, () => db.exec(statements));
+    this.written();
     return { changes: { changes: totalChanges(db) - before } };
   }
 
@@ -117,7 +123,7 @@ class WasmSqliteConnection implements PhoneSqliteConnection {
 
   async executeSet(set: readonly PhoneSqlStatementEntry[], transaction = true): Promise<PhoneSqlChanges> {
     const db = await this.ready();
-    return this.wrapped(db, transaction, () => {
+    const answer = this.wrapped(db, transaction, () => {
       const prepared = new Map<string, Statement>();
       let changes = 0;
       let lastId = 0;
@@ -137,6 +143,8 @@ class WasmSqliteConnection implements PhoneSqliteConnection {
       }
       return { changes: { changes, lastId } };
     });
+    if (answer.changes.changes > 0) this.written();
+    return answer;
   }
 
   async beginTransaction(): Promise<void> {
@@ -145,6 +153,7 @@ class WasmSqliteConnection implements PhoneSqliteConnection {
 
   async commitTransaction(): Promise<void> {
     (await this.ready()).exec('COMMIT');
+    this.written();
   }
 
   async rollbackTransaction(): Promise<void> {

@@ -1,0 +1,242 @@
+// The phone build as a user meets it, in Chromium on a phone screen with touch, served as built:
+// the first start seeds the demo dataset and session behind the splash screen and opens it; the
+// session is played and traded one-handed (a market order with its stop from the drawer, the stop
+// dragged by a finger, the target typed into the chip's editor, the position closed); the overview
+// shows the result; a second start finds the same library (kept in the page's storage) and seeds
+// nothing again.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic } from '../../src/main/static-files';
+import { launchChromium } from '../support/chromium';
+
+/** EURUSD's point: distances typed in points are fifths of a pip. */
+const EURUSD_POINT = 0.00001;
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'en-US',
+};
+
+beforeAll(async () => {
+  const root = path.resolve('dist/renderer');
+  server = createServer((request, response) => void serveStatic(root, request, response));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => server?.close(() => resolve()));
+});
+
+/** The library as the page last kept it in its storage, opened in Node. */
+async function keptLibrary(page: Page) {
+  const base64 = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('harrowgleam-phone', 1);
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore('databases');
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('databases')
+            .objectStore('databases')
+            .get('harrowgleam-library');
+          get.onsuccess = () => {
+            const bytes = get.result as Uint8Array | undefined;
+            open.result.close();
+            if (!bytes) return resolve(null);
+            let text = '';
+            for (let i = 0; i < bytes.length; i += 0x8000)
+              text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            resolve(btoa(text));
+          };
+        };
+      }),
+  );
+  if (!base64) return null;
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Buffer.from(base64, 'base64'));
+  const rows = (sql: string) => {
+    const [result] = db.exec(sql);
+    return result
+      ? result.values.map((row) => Object.fromEntries(row.map((v, i) => [result.columns[i], v])))
+      : [];
+  };
+  return { rows, close: () => db.close() };
+}
+
+async function library(page: Page) {
+  const kept = await keptLibrary(page);
+  if (!kept) return null;
+  try {
+    return {
+      groups: kept.rows('SELECT id, name FROM groups'),
+      datasets: kept.rows(
+        'SELECT id, symbol, timeframe, (SELECT COUNT(*) FROM candles c WHERE c.dataset_id = d.id) AS bars, last_time FROM datasets d',
+      ),
+      sessions: kept.rows('SELECT id, name, initial_balance, balance FROM sessions'),
+      positions: kept.rows('SELECT stop_loss, take_profit, open_price FROM positions'),
+      trades: kept.rows('SELECT type, profit, commission, swap_total FROM closed_trades'),
+    };
+  } finally {
+    kept.close();
+  }
+}
+
+/** A finger pressed at (x, fromY), moved to toY in steps and lifted. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 6 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centreY(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return box.y + box.height / 2;
+}
+
+/** The price at a height of the chart, by the chart's own price scale. */
+function priceAt(page: Page, y: number) {
+  return page.evaluate((clientY) => {
+    const probe = (window as unknown as { hgPhoneChartProbe?: { priceAt(y: number): number | null } })
+      .hgPhoneChartProbe;
+    return probe?.priceAt(clientY) ?? null;
+  }, y);
+}
+
+describe('the phone app', () => {
+  it('seeds the demo once, plays and trades it by touch, and shows the result in the overview', async () => {
+    const context: BrowserContext = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      const started = Date.now();
+      await page.goto(`${origin}/phone.html`);
+      // The splash stays up for at least two seconds, then fades out over the tabs.
+      await page.getByRole('tab', { name: 'Simulator' }).waitFor();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
+      await expect.poll(() => page.locator('#hg-splash').count()).toBe(0);
+      expect(await page.getByRole('tab', { name: 'Simulator' }).getAttribute('aria-selected')).toBe('true');
+
+      // One group, one dataset of 500 five-minute bars ending in the current bucket, one session of 10,000.
+      await expect.poll(async () => (await library(page))?.sessions.length ?? 0).toBe(1);
+      const first = await library(page);
+      expect(first?.groups).toHaveLength(1);
+      expect(first?.datasets).toMatchObject([{ symbol: 'EURUSD', timeframe: 'M5', bars: 500 }]);
+      const nowBucket = Math.floor(Date.now() / 1000 / 300) * 300;
+      expect(Math.abs(Number(first?.datasets[0].last_time) - nowBucket)).toBeLessThanOrEqual(300);
+      expect(first?.sessions[0]).toMatchObject({ initial_balance: 10_000 });
+      expect(await page.getByTestId('sim-clock').textContent()).toMatch(/^\d\d:\d\d$/);
+
+      // Play a few bars; the chart never shows a bar past the cursor.
+      for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Step forward' }).tap();
+      const shown = await page.evaluate(() =>
+        (window as unknown as { hgPhoneChartProbe: { bars(): number } }).hgPhoneChartProbe.bars(),
+      );
+      expect(shown).toBe(6);
+
+      // Open the drawer fully (two taps on its handle), set a stop of 20 points and buy.
+      const drawer = page.getByRole('button', { name: 'Order drawer' });
+      await drawer.tap();
+      await drawer.tap();
+      await expect.poll(async () => (await page.getByTestId('drawer-body').boundingBox())?.height).toBe(224);
+      await page.getByLabel('SL points').fill('20');
+      await page.getByRole('button', { name: /^Buy/ }).tap();
+      await page.locator('[data-position-line="sl"]').waitFor();
+      expect(await page.getByRole('button', { name: /^Close all \(1\)$/ }).isEnabled()).toBe(true);
+      // A tap on the chart closes the drawer again.
+      const chart = await page.getByTestId('phone-chart').boundingBox();
+      if (!chart) throw new Error('the chart is not laid out');
+      await page.touchscreen.tap(chart.x + 40, chart.y + chart.height - 30);
+      await expect.poll(async () => (await page.getByTestId('drawer-body').boundingBox())?.height).toBe(0);
+
+      // Drag the stop 40 px further down with a finger: it follows to the price under the finger.
+      const slY = await centreY(page, '[data-position-line="sl"]');
+      await expect.poll(async () => (await library(page))?.positions.length).toBe(1);
+      const before = (await library(page))?.positions[0];
+      await touchDrag(page, chart.x + chart.width / 2, slY, slY + 40);
+      // (within a pixel and a half: the stop lands on the price grid)
+      await expect
+        .poll(async () => Math.abs((await centreY(page, '[data-position-line="sl"]')) - (slY + 40)))
+        .toBeLessThanOrEqual(1.5);
+      const dropped = await priceAt(page, slY + 40);
+      await expect
+        .poll(async () => Number((await library(page))?.positions[0].stop_loss))
+        .toBeCloseTo(dropped ?? Number.NaN, 4);
+      expect(Number((await library(page))?.positions[0].stop_loss)).toBeLessThan(Number(before?.stop_loss));
+
+      // The entry chip: a first tap shows full chips, a tap on its label opens the editor; a target of 30 points.
+      await page.locator('[data-position-line="entry"] [data-line-chip-compact]').tap();
+      await page.locator('[data-position-line="entry"] [data-line-chip-label]').tap();
+      const tp = page.getByLabel('TP', { exact: true });
+      await tp.fill('30');
+      await tp.press('Enter');
+      // (its strip may lie above the visible prices: it is there, drawn or not)
+      await page.locator('[data-position-line="tp"]').waitFor({ state: 'attached' });
+      const entryPrice = Number((await library(page))?.positions[0].open_price);
+      await expect
+        .poll(async () => Number((await library(page))?.positions[0].take_profit))
+        .toBeCloseTo(entryPrice + 30 * EURUSD_POINT, 6);
+
+      // Close it from its row; the account books the result.
+      await page.getByRole('button', { name: /^Close position/ }).tap();
+      await page.getByText('No open positions').waitFor();
+      await expect.poll(async () => (await library(page))?.trades.length).toBe(1);
+      const trade = (await library(page))?.trades[0];
+      const net = Number(trade?.profit) - Number(trade?.commission) - Number(trade?.swap_total);
+
+      // The overview: equity 10,000 plus the trade's net, one win or one loss, 100 % or 0 %.
+      await page.getByRole('tab', { name: 'Overview' }).tap();
+      const equity = (10_000 + net).toLocaleString('en-US', {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
+      await expect.poll(() => page.getByTestId('overview-equity').textContent()).toBe(equity);
+      const tiles = await page.getByTestId('overview-tiles').innerText();
+      expect(tiles.replace(/\s+/g, ' ')).toContain(net >= 0 ? '1 WINS 0 LOSSES 100%' : '0 WINS 1 LOSSES 0%');
+      expect(await page.getByTestId('overview-change').innerText()).toContain(
+        `${net >= 0 ? '▲ +' : '▼ \u2212'}$${Math.abs(net).toFixed(2)}`,
+      );
+      expect(await page.locator('.hg-phone-trade').count()).toBe(1);
+      expect(errors).toEqual([]);
+
+      // A second start: the same library, nothing seeded again, the session reopened with its trade.
+      await page.reload();
+      await page.getByRole('tab', { name: 'Simulator' }).waitFor();
+      await page.getByText('No open positions').waitFor();
+      const second = await library(page);
+      expect([
+        second?.groups.length,
+        second?.datasets.length,
+        second?.sessions.length,
+        second?.trades.length,
+      ]).toEqual([1, 1, 1, 1]);
+      await page.getByRole('tab', { name: 'Overview' }).tap();
+      await expect.poll(() => page.getByTestId('overview-equity').textContent()).toBe(equity);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
