@@ -9,7 +9,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
-import Database from 'better-sqlite3';
 import Papa from 'papaparse';
 import { createBridge } from '../src/bridge/bridge-object';
 import { openMigratedLibrary } from '../src/node/db';

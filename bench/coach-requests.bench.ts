@@ -3,10 +3,10 @@
 // four timeframes (completed candles of each, the calendar guard, the payload), each beside a raw
 // better-sqlite3 read of the same minute bars in the same run (goal: within 2×).
 import Database from 'better-sqlite3';
-import { decodePackedCandles } from '../src/shared/bridge/records/packed-candles';
-import type { ImportedTrade } from '../src/shared/bridge/records/journal-records';
 import type { PlanSources } from '../src/renderer/coach/plan-request';
 import type { TradeMarketSources } from '../src/renderer/coach/trade-market';
+import type { ImportedTrade } from '../src/shared/bridge/records/journal-records';
+import { decodePackedCandles } from '../src/shared/bridge/records/packed-candles';
 import { openBenchLibrary } from './bench-library';
 import { report, time } from './harness';
 

@@ -5,48 +5,20 @@
 // typed into a plain text area; and the same figure against the 16.7 ms frame (goal: well under 4 ms).
 // Measured with all twenty trees on the page and with the one rule the rule dialog shows.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { report } from './harness';
+import { bundleReactPage, scriptMs } from './react-page';
 
 const KEYS = 200;
 const FRAME_MS = 1000 / 60;
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const out = mkdtempSync(path.join(tmpdir(), 'hg-condition-bench-'));
-await build({
-  entryPoints: [path.join(root, 'src/renderer/systems/condition-editor-bench-page.tsx')],
-  bundle: true,
-  format: 'iife',
-  jsx: 'automatic',
-  minify: true,
-  define: { 'process.env.NODE_ENV': '"production"' },
-  loader: { '.css': 'empty' },
-  outfile: path.join(out, 'page.js'),
-  logLevel: 'error',
-});
-const css = ['src/renderer/shell/shell.css', 'src/renderer/systems/systems.css']
-  .map((file) => readFileSync(path.join(root, file), 'utf8'))
-  .join('\n');
-writeFileSync(
-  path.join(out, 'index.html'),
-  `<!doctype html><html><head><style>${css}</style></head><body><script src="page.js"></script></body></html>`,
-);
-
-const browser = await chromium.launch({
-  executablePath: process.env.HARROWGLEAM_CHROMIUM ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const bench = await bundleReactPage('src/renderer/systems/condition-editor-bench-page.tsx', [
+  'src/renderer/shell/shell.css',
+  'src/renderer/systems/systems.css',
+]);
 
 async function scriptPerKey(mode: 'editor' | 'one' | 'plain'): Promise<number> {
-  const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`file://${path.join(out, 'index.html')}#${mode}`);
-  await page.waitForFunction(() => (globalThis as unknown as { benchReady: boolean }).benchReady);
+  const page: Page = await bench.open(mode);
   let field = page.locator('textarea');
   if (mode !== 'plain') {
     const adopted = await page.locator('[data-testid="formula-assistant"][data-state="adopted"]').count();
@@ -56,19 +28,13 @@ async function scriptPerKey(mode: 'editor' | 'one' | 'plain'): Promise<number> {
     field = page.locator('[data-testid="condition-formula"]');
   }
   await field.click();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const scriptSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-  };
   await page.keyboard.type('C>MA(C,20) AND ');
-  const before = await scriptSeconds();
   // A formula grows as a trader types it: names, digits, brackets and operators.
   const text = 'RSI(C,14)>55 AND VOL>MA(VOL,5) AND ';
-  for (let i = 0; i < KEYS; i++) await page.keyboard.type(text[i % text.length]);
-  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
-  const perKey = (((await scriptSeconds()) - before) * 1000) / KEYS;
+  const perKey =
+    (await scriptMs(page, async () => {
+      for (let i = 0; i < KEYS; i++) await page.keyboard.type(text[i % text.length] as string);
+    })) / KEYS;
   if (mode !== 'plain' && !(await field.inputValue()).startsWith('C>MA(C,20) AND RSI'))
     throw new Error('the formula field lost what was typed');
   await page.close();
@@ -82,5 +48,4 @@ report('typing a formula, 20 rules of 2-level groups shown at once: script per k
 report('typing a formula, 20 rules of 2-level groups shown at once, against a frame', editor, FRAME_MS, 'ms');
 report('typing a formula, the one rule the dialog shows: script per key', one, plain, 'ms');
 report('typing a formula, the one rule the dialog shows, against a frame', one, FRAME_MS, 'ms');
-await browser.close();
-rmSync(out, { recursive: true, force: true });
+await bench.close();

@@ -40,7 +40,7 @@ function encode(file: string): Figures {
 function decode(file: string): Figures {
   const started = performance.now();
   let checksum = 0;
-  const result = decodeCtfFile(file, (timeMs, bid) => {
+  const result = decodeCtfFile(file, (_timeMs, bid) => {
     checksum += bid;
   });
   return {

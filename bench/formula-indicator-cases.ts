@@ -10,8 +10,8 @@ import {
   compileFormulaCatalogue,
   compileRuleCondition,
   compileTdxIndicator,
-  type FormulaColumns,
   FORMULA_CATALOGUE,
+  type FormulaColumns,
   parseFormula,
   runFormulaProgram,
 } from '../src/shared/formula';

@@ -3,10 +3,7 @@
 // seen) — the scope items, the hero's sum, the radar's scores, the pulse and the coach's statistics
 // and rule suggestions with the model payload, the habits summary — beside the 16.7 ms of one
 // display frame and one read of every trade object. The React render itself is not in these figures.
-import type { SessionListEntry } from '../src/shared/bridge/records/session-records';
-import { itemsInActivityWindow, pnlSeriesStats } from '../src/shared/statistics/item-series';
-import { resolveStatsScope, statsScopeKey } from '../src/shared/statistics/stats-scopes';
-import type { ClosedTrade } from '../src/shared/trading/records';
+
 import { last30DaysOf, suggestionCacheKey, suggestionPayload } from '../src/renderer/hub/hub-ai-suggestions';
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
 import { radarOverallScore, radarScoresOf } from '../src/renderer/hub/hub-radar';
@@ -24,6 +21,9 @@ import {
   localDateKey,
   symbolCounterKey,
 } from '../src/renderer/hub/practice-usage-record';
+import { itemsInActivityWindow, pnlSeriesStats } from '../src/shared/statistics/item-series';
+import { resolveStatsScope, statsScopeKey } from '../src/shared/statistics/stats-scopes';
+import type { ClosedTrade } from '../src/shared/trading/records';
 import { benchClosedTrade } from './bench-trades';
 import { report, time } from './harness';
 
@@ -127,7 +127,11 @@ function fixedCards(data: typeof scopeData) {
     mode: 'training',
     scopeKey: statsScopeKey(coachScope),
     tradeCount: coachItems.length,
-    last30Days: last30DaysOf(coachPulse, localDateKey(coachPulse.since * 1000), localDateKey(coachPulse.end * 1000)),
+    last30Days: last30DaysOf(
+      coachPulse,
+      localDateKey(coachPulse.since * 1000),
+      localDateKey(coachPulse.end * 1000),
+    ),
     missingNotes,
     missingStrategies,
     currency: 'USD',

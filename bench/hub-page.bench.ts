@@ -5,14 +5,11 @@
 // hand-written typed-array loop summing the same trades and one read of every trade object. A drag's per-frame work on a layout of
 // 30 modules (drop target among the rectangles, the placed preview, its packing) beside the 4 ms
 // goal. The React render itself is not in these figures.
-import type { SessionListEntry } from '../src/shared/bridge/records/session-records';
-import { itemTradeStats, scopeByActivity } from '../src/shared/statistics/item-series';
-import { collectStatsItems, resolveStatsScope } from '../src/shared/statistics/stats-scopes';
-import type { ClosedTrade } from '../src/shared/trading/records';
+
 import {
   addTemplateModule,
-  defaultHubLayout,
   type DropRect,
+  defaultHubLayout,
   dropTargetOf,
   type HubLayout,
   packHubRows,
@@ -20,14 +17,18 @@ import {
   rowEntriesOf,
 } from '../src/renderer/hub/hub-layout';
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
-import { type HubTrade, hubTradeSource, itemActivityTime } from '../src/renderer/hub/hub-scope-data';
 import {
   periodTradeStats,
   sharedPeriodWindow,
   sharedScopeItems,
   sharedTradeSource,
 } from '../src/renderer/hub/hub-scope-cache';
+import { type HubTrade, hubTradeSource, itemActivityTime } from '../src/renderer/hub/hub-scope-data';
 import { buildTrainingOverview } from '../src/renderer/hub/training-overview';
+import type { SessionListEntry } from '../src/shared/bridge/records/session-records';
+import { itemTradeStats, scopeByActivity } from '../src/shared/statistics/item-series';
+import { collectStatsItems, resolveStatsScope } from '../src/shared/statistics/stats-scopes';
+import type { ClosedTrade } from '../src/shared/trading/records';
 import { benchClosedTrade } from './bench-trades';
 import { report, time } from './harness';
 

@@ -34,7 +34,12 @@ const items: CustomIndicator[] = Array.from({ length: 200 }, (_, k) => ({
 let definitions: IndicatorDefinition[] = [];
 const coldStart = performance.now();
 definitions = listIndicatorDefinitions(items);
-report('first opening: 200 custom indicators compiled vs one frame', performance.now() - coldStart, 16.7, 'ms');
+report(
+  'first opening: 200 custom indicators compiled vs one frame',
+  performance.now() - coldStart,
+  16.7,
+  'ms',
+);
 const opening = await time(
   () => {
     definitions = listIndicatorDefinitions(items);

@@ -13,7 +13,9 @@ import { report, time } from './harness';
 // runtime, which looks React up globally.
 (globalThis as unknown as { React: unknown }).React = await import('react');
 const { exportDayModels: buildModel } = await import('../src/renderer/journal/export/journal-export-model');
-const { renderJournalDocument: renderDocument } = await import('../src/renderer/journal/export/journal-export-render');
+const { renderJournalDocument: renderDocument } = await import(
+  '../src/renderer/journal/export/journal-export-render'
+);
 
 const trades = Array.from({ length: 50_000 }, (_, n) =>
   closedTradeRecord(n, {

@@ -69,7 +69,7 @@ function plain(bars: readonly Candle[]) {
     if (i >= 19) sma[i] = sum / 20;
     if (i === 0) continue;
     const ch = c - bars[i - 1].close;
-    const u = ch > 0 ? ch : 0;
+    const u = Math.max(ch, 0);
     const d = ch < 0 ? -ch : 0;
     if (i <= 14) {
       up += u / 14;

@@ -51,7 +51,9 @@ function main(): void {
   console.log(`${frames} frames, ${SYMBOLS.length} symbols × ${TICKS_PER_SECOND} ticks/s`);
   report('page work a frame (mean)', mean(page), mean(plain), 'ms');
   report('page work a frame (p95)', p95(page), p95(plain), 'ms');
-  console.log(`share of a 16.7 ms frame: mean ${((mean(page) / FRAME_MS) * 100).toFixed(1)}%, p95 ${((p95(page) / FRAME_MS) * 100).toFixed(1)}% (goal: under 4 ms)`);
+  console.log(
+    `share of a 16.7 ms frame: mean ${((mean(page) / FRAME_MS) * 100).toFixed(1)}%, p95 ${((p95(page) / FRAME_MS) * 100).toFixed(1)}% (goal: under 4 ms)`,
+  );
 }
 
 main();

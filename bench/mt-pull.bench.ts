@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-raw-'));
   const raw = new Database(path.join(folder, 'raw.db'));
   raw.pragma('journal_mode = WAL');
-  raw.exec('CREATE TABLE candles (dataset_id INTEGER, time INTEGER, open REAL, high REAL, low REAL, close REAL, volume REAL, PRIMARY KEY (dataset_id, time))');
+  raw.exec(
+    'CREATE TABLE candles (dataset_id INTEGER, time INTEGER, open REAL, high REAL, low REAL, close REAL, volume REAL, PRIMARY KEY (dataset_id, time))',
+  );
   const insert = raw.prepare('INSERT INTO candles VALUES (1, ?, ?, ?, ?, ?, ?)');
   let t0 = performance.now();
   raw.transaction(() => {
@@ -45,7 +47,10 @@ async function main(): Promise<void> {
     await lib.bridge.mtSync.requestPull({ accountId, symbol: 'EURUSD', kind: 'bars', from: first });
     await ea.sync();
     const pullMs = performance.now() - t0;
-    const stored = lib.file.prepare("SELECT candle_count FROM datasets WHERE symbol = 'EURUSD'").pluck().get();
+    const stored = lib.file
+      .prepare("SELECT candle_count FROM datasets WHERE symbol = 'EURUSD'")
+      .pluck()
+      .get();
     console.log(`${BARS.toLocaleString('en-US')} M1 bars pulled, ${String(stored)} stored`);
     report('pull through the link into the library', pullMs, rawMs, 'ms');
   } finally {

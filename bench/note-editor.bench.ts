@@ -5,13 +5,9 @@
 // 2. Pasting a 4K screenshot: the time to prepare it for storing (decode, shrink or re-encode where
 //    that pays) as a ratio to decoding the same file alone, and the stored bytes against the file's.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { report } from './harness';
+import { bundleReactPage, scriptMs } from './react-page';
 
 interface BenchWindow {
   benchReady: boolean;
@@ -24,38 +20,14 @@ interface BenchWindow {
 }
 const KEYS = 200;
 const FRAME_MS = 1000 / 60;
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const out = mkdtempSync(path.join(tmpdir(), 'hg-note-bench-'));
-await build({
-  entryPoints: [path.join(root, 'src/renderer/orders/notes/note-bench-page.tsx')],
-  bundle: true,
-  format: 'iife',
-  jsx: 'automatic',
-  minify: true,
-  define: { 'process.env.NODE_ENV': '"production"' },
-  loader: { '.css': 'empty' },
-  outfile: path.join(out, 'page.js'),
-  logLevel: 'error',
-});
-const css = ['src/renderer/shell/shell.css', 'src/renderer/orders/notes/notes.css']
-  .map((file) => readFileSync(path.join(root, file), 'utf8'))
-  .join('\n');
-writeFileSync(
-  path.join(out, 'index.html'),
-  `<!doctype html><html><head><style>${css}</style></head><body><script src="page.js"></script></body></html>`,
-);
-
-const browser = await chromium.launch({
-  executablePath: process.env.HARROWGLEAM_CHROMIUM ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const bench = await bundleReactPage('src/renderer/orders/notes/note-bench-page.tsx', [
+  'src/renderer/shell/shell.css',
+  'src/renderer/orders/notes/notes.css',
+]);
 
 async function open(mode: 'note' | 'plain'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`file://${path.join(out, 'index.html')}#${mode}`);
-  await page.waitForFunction(() => (globalThis as unknown as BenchWindow).benchReady);
+  const page = await bench.open(mode);
   return page;
 }
 
@@ -67,17 +39,11 @@ async function scriptPerKey(mode: 'note' | 'plain'): Promise<number> {
     await page.locator('[data-note-editor]').click();
   } else await page.locator('textarea').click();
   await page.keyboard.press('Control+End');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const scriptSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-  };
   await page.keyboard.type('warm up '.repeat(5));
-  const before = await scriptSeconds();
-  for (let i = 0; i < KEYS; i++) await page.keyboard.press(i % 12 === 11 ? 'Space' : 'KeyA');
-  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
-  const perKey = (((await scriptSeconds()) - before) * 1000) / KEYS;
+  const perKey =
+    (await scriptMs(page, async () => {
+      for (let i = 0; i < KEYS; i++) await page.keyboard.press(i % 12 === 11 ? 'Space' : 'KeyA');
+    })) / KEYS;
   if (mode === 'note' && (await page.locator('.hg-note-image').count()) !== 10)
     throw new Error('the note lost its pictures');
   await page.close();
@@ -103,5 +69,4 @@ report(
   'KiB',
 );
 await page.close();
-await browser.close();
-rmSync(out, { recursive: true, force: true });
+await bench.close();

@@ -85,7 +85,7 @@ const byHand = await time(
       sma[i] = i >= 19 ? sum / 20 : Number.NaN;
       if (i === 0) continue;
       const ch = close[i] - close[i - 1];
-      const u = ch > 0 ? ch : 0;
+      const u = Math.max(ch, 0);
       const d = ch < 0 ? -ch : 0;
       if (i <= 14) {
         up += u / 14;

@@ -5,17 +5,11 @@
 //    every animation frame: the longest frame and the 95th percentile, beside the same box with an
 //    empty scroll area of the same height; the goal is no frame over 16.7 ms.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { percentile, report } from './harness';
+import { bundleReactPage } from './react-page';
 
 /** What the bundled page puts on its window (the callbacks below run in the page). */
 interface BenchWindow {
-  benchReady: boolean;
   scrollFrames(frames: number, pixelsPerFrame: number): Promise<number[]>;
   stepReplay(steps: number): number;
 }
@@ -23,45 +17,15 @@ const POSITIONS = 200;
 const STEPS = 120;
 const FRAME_MS = 1000 / 60;
 const FRAMES_SCROLLED = 240;
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// ---- the page, bundled for Chromium -----------------------------------------------
-
-const out = mkdtempSync(path.join(tmpdir(), 'hg-history-bench-'));
-await build({
-  entryPoints: [path.join(root, 'src/renderer/orders/history-bench-page.tsx')],
-  bundle: true,
-  format: 'iife',
-  jsx: 'automatic',
-  minify: true,
-  define: { 'process.env.NODE_ENV': '"production"' },
-  loader: { '.css': 'empty' },
-  outfile: path.join(out, 'page.js'),
-  logLevel: 'error',
-});
-const css = [
+const bench = await bundleReactPage('src/renderer/orders/history-bench-page.tsx', [
   'src/renderer/shell/shell.css',
   'src/renderer/orders/positions.css',
   'src/renderer/orders/trade-tables.css',
-]
-  .map((file) => readFileSync(path.join(root, file), 'utf8'))
-  .join('\n');
-writeFileSync(
-  path.join(out, 'index.html'),
-  `<!doctype html><html><head><style>${css}</style></head><body><script src="page.js"></script></body></html>`,
-);
-
-const executablePath = process.env.HARROWGLEAM_CHROMIUM ?? '/usr/bin/chromium';
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+]);
 /** Frame gaps while the box scrolls `pixels` a frame; `mode` is the list, the plain rows or the empty box. */
 async function scrollRun(mode: 'history' | 'plain' | 'baseline', pixels: number): Promise<number[]> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`file://${path.join(out, 'index.html')}?trades=50000#${mode}`);
-  await page.waitForFunction(() => (globalThis as unknown as BenchWindow).benchReady);
+  const page = await bench.open(mode, { query: 'trades=50000' });
   await page.evaluate(() => (globalThis as unknown as BenchWindow).scrollFrames(30, 25));
   const gaps = await page.evaluate(
     ([frames, px]) => (globalThis as unknown as BenchWindow).scrollFrames(frames, px),
@@ -75,9 +39,7 @@ async function scrollRun(mode: 'history' | 'plain' | 'baseline', pixels: number)
   return gaps;
 }
 async function stepRun(mode: 'book' | 'steps'): Promise<number> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(`file://${path.join(out, 'index.html')}#${mode}`);
-  await page.waitForFunction(() => (globalThis as unknown as BenchWindow).benchReady);
+  const page = await bench.open(mode, { viewport: { width: 1400, height: 900 } });
   await page.evaluate(() => (globalThis as unknown as BenchWindow).stepReplay(40));
   const perStep = Math.min(
     await page.evaluate((steps) => (globalThis as unknown as BenchWindow).stepReplay(steps), STEPS),
@@ -109,5 +71,4 @@ for (const pixels of [100, 1_000]) {
 }
 const empty = sorted(await scrollRun('baseline', 100));
 report('empty box scrolled 100 px a frame: longest frame', longest(empty), FRAME_MS, 'ms');
-await browser.close();
-rmSync(out, { recursive: true, force: true });
+await bench.close();

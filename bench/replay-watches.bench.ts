@@ -12,7 +12,6 @@ import {
   bindPracticeContext,
   bindReplayAlertSources,
   checkPriceAlerts,
-  currentPlaybackServices,
   currentReplayPoint,
   datasetStore,
   feedSymbolStreams,

@@ -107,7 +107,7 @@ function indicatorsByHand(): void {
     const sma = i >= 19 ? sum / 20 : Number.NaN;
     ema += alpha * (close[i] - ema);
     const ch = i > 0 ? close[i] - close[i - 1] : 0;
-    avgUp = (avgUp * 13 + (ch > 0 ? ch : 0)) / 14;
+    avgUp = (avgUp * 13 + Math.max(ch, 0)) / 14;
     avgDn = (avgDn * 13 + (ch < 0 ? -ch : 0)) / 14;
     smaOut[i] = sma;
     emaOut[i] = ema;

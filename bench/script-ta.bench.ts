@@ -7,11 +7,11 @@
 
 import {
   BUILTIN_FUNCTIONS,
-  defaultPineMeta,
   DEFAULT_SCRIPT_SYMBOL,
+  defaultPineMeta,
   enterScriptContext,
-  type PineBarColumns,
   PineArray,
+  type PineBarColumns,
   PineMatrix,
   PineScriptContext,
   scriptTimeframeSpec,
@@ -106,7 +106,7 @@ function rsiByHand(len: number): () => void {
     let down = 0;
     for (let i = 1; i < N; i++) {
       const ch = close[i] - close[i - 1];
-      const u = ch > 0 ? ch : 0;
+      const u = Math.max(ch, 0);
       const d = ch < 0 ? -ch : 0;
       if (i <= len) {
         up += u / len;

@@ -64,7 +64,15 @@ async function main(): Promise<void> {
       await page.keyboard.press('Escape');
       await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
     }
-    report('open the dialog until its page shows, p50 (ms)', percentile([...opening].sort((a, b) => a - b), 50), FRAME_MS, 'ms');
+    report(
+      'open the dialog until its page shows, p50 (ms)',
+      percentile(
+        [...opening].sort((a, b) => a - b),
+        50,
+      ),
+      FRAME_MS,
+      'ms',
+    );
 
     await page.getByTestId('open-settings').click();
     for (const [label, query, language] of [

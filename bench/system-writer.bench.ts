@@ -2,8 +2,9 @@
 // member, convert it into a playbook, check the playbook with every formula compiled), against
 // JSON.parse of the same reply text in the same run. The model is an in-process answer, so the
 // figure holds only this app's own work.
-import { SYSTEM_WRITER_EXAMPLE } from '../src/shared/systems';
+
 import { writeSystemWithAi } from '../src/renderer/systems/system-writer-run';
+import { SYSTEM_WRITER_EXAMPLE } from '../src/shared/systems';
 import { report, time } from './harness';
 
 const formulas = [

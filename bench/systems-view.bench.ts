@@ -4,13 +4,13 @@
 
 import type { AggregatedTrade } from '../src/shared/bridge/aggregated-trades';
 import { buildSystemBuckets, buildTagBuckets } from '../src/shared/systems/system-buckets';
+import { systemTrade } from '../src/shared/systems/system-trade-fixture';
 import { withFilteredTrades } from '../src/shared/systems/system-view-model';
 import {
   applyTradeFilter,
   SYSTEM_FILTER_DEFAULTS,
   type TradeFilter,
 } from '../src/shared/systems/trade-filter';
-import { systemTrade } from '../src/shared/systems/system-trade-fixture';
 import { report, time } from './harness';
 
 const COUNT = 200_000;

@@ -21,7 +21,7 @@ let sink = 0;
 
 /** One Wilder RSI step from (up, down) for a change; writes the new averages into `state`. */
 function rsiStep(state: Float64Array, change: number, n: number): number {
-  const gain = change > 0 ? change : 0;
+  const gain = Math.max(change, 0);
   const loss = change < 0 ? -change : 0;
   const u = Number.isNaN(state[0]) ? gain : (gain + (n - 1) * state[0]) / n;
   const d = Number.isNaN(state[1]) ? loss : (loss + (n - 1) * state[1]) / n;

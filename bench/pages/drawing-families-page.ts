@@ -27,6 +27,7 @@ import {
   TimeCyclesTool,
   TriangleTool,
 } from '../../src/renderer/drawing-tools';
+import { installPaintProbe, toolMaker } from './paint-probe';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const DRAWINGS = 500;
@@ -74,19 +75,7 @@ const FAMILIES: [LineToolClass, number][] = [
   [SineLineTool, 2],
 ] as unknown as [LineToolClass, number][];
 
-const make = (Tool: LineToolClass, points: { timestamp: number; price: number }[], options = {}) => {
-  const tool = new (Tool as unknown as new (...args: unknown[]) => BaseLineTool)(
-    null,
-    chart,
-    series,
-    null,
-    options,
-    points,
-    null,
-  );
-  tool.setPriceScale(series.priceScale());
-  return tool;
-};
+const make = toolMaker(chart, series as never);
 
 const tools: BaseLineTool[] = [];
 for (let i = 0; i < STROKES; i++) {
@@ -109,67 +98,7 @@ for (let i = tools.length; i < DRAWINGS; i++) {
   tools.push(make(Tool, points, { text: { value: 'note' } }));
 }
 
-type Target = never;
-const samples = { drawings: [] as number[], empty: [] as number[] };
-const byKind = new Map<string, number>();
-let left = 0;
-let pending: (() => void) | null = null;
-let requestUpdate: () => void = () => undefined;
-let frame = 0;
-
-const probe = {
-  attached: (param: { requestUpdate(): void }) => {
-    requestUpdate = param.requestUpdate;
-  },
-  paneViews: () => [
-    {
-      renderer: () => ({
-        draw: (target: unknown) => {
-          if (left <= 0) return;
-          const paint = () => {
-            const start = performance.now();
-            for (const tool of tools) {
-              const t = performance.now();
-              tool.updateAllViews();
-              for (const view of tool.paneViews())
-                (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as Target);
-              byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
-            }
-            samples.drawings.push(performance.now() - start);
-          };
-          const empty = () => {
-            const start = performance.now();
-            samples.empty.push(performance.now() - start);
-          };
-          if (frame++ % 2 === 0) {
-            paint();
-            empty();
-          } else {
-            empty();
-            paint();
-          }
-          left--;
-          if (left > 0) requestAnimationFrame(() => requestUpdate());
-          else pending?.();
-        },
-      }),
-    },
-  ],
-};
-series.attachPrimitive(probe as never);
-
-const bench = {
-  frames(n: number): Promise<{ drawings: number[]; empty: number[]; kinds: [string, number][] }> {
-    samples.drawings = [];
-    samples.empty = [];
-    byKind.clear();
-    left = n;
-    return new Promise((resolve) => {
-      pending = () => resolve({ ...samples, kinds: [...byKind].map(([k, ms]) => [k, ms / n]) });
-      requestUpdate();
-    });
-  },
-};
+const bench = installPaintProbe(series as never, () => tools);
 
 declare global {
   interface Window {

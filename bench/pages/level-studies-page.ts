@@ -23,6 +23,7 @@ import {
   PitchfanTool,
   ProjectionTool,
 } from '../../src/renderer/drawing-tools';
+import { installPaintProbe, toolMaker } from './paint-probe';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const DRAWINGS = 500;
@@ -63,27 +64,13 @@ const KINDS: [LineToolClass, number][] = [
   [PitchfanTool, 3],
 ] as unknown as [LineToolClass, number][];
 
-const make = (Tool: LineToolClass, points: { timestamp: number; price: number }[], options = {}) => {
-  const tool = new (Tool as unknown as new (...args: unknown[]) => BaseLineTool)(
-    null,
-    chart,
-    series,
-    null,
-    options,
-    points,
-    null,
-  );
-  tool.setPriceScale(series.priceScale());
-  return tool;
-};
+const make = toolMaker(chart, series as never);
 
 /** The same drawings with every band fill switched off: what painting costs without the fills. */
 const NO_FILLS = { fillBackground: false, fillHorizontal: false, fillVertical: false, fillArcs: false };
 const filled: BaseLineTool[] = [];
 const unfilled: BaseLineTool[] = [];
 let tools = filled;
-/** Whether each frame recomputes every view (the scale moved) or paints the views as they stand. */
-let recompute = true;
 for (let i = 0; i < DRAWINGS; i++) {
   const [Tool, count] = KINDS[i % KINDS.length];
   const a = 300 + Math.floor(random() * 260);
@@ -95,71 +82,12 @@ for (let i = 0; i < DRAWINGS; i++) {
   unfilled.push(make(Tool, points, NO_FILLS));
 }
 
-type Target = never;
-const samples = { drawings: [] as number[], empty: [] as number[] };
-const byKind = new Map<string, number>();
-let left = 0;
-let pending: (() => void) | null = null;
-let requestUpdate: () => void = () => undefined;
-let frame = 0;
-
-const probe = {
-  attached: (param: { requestUpdate(): void }) => {
-    requestUpdate = param.requestUpdate;
-  },
-  paneViews: () => [
-    {
-      renderer: () => ({
-        draw: (target: unknown) => {
-          if (left <= 0) return;
-          const paint = () => {
-            const start = performance.now();
-            for (const tool of tools) {
-              const t = performance.now();
-              if (recompute) tool.updateAllViews();
-              for (const view of tool.paneViews())
-                (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as Target);
-              byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
-            }
-            samples.drawings.push(performance.now() - start);
-          };
-          const empty = () => {
-            const start = performance.now();
-            samples.empty.push(performance.now() - start);
-          };
-          if (frame++ % 2 === 0) {
-            paint();
-            empty();
-          } else {
-            empty();
-            paint();
-          }
-          left--;
-          if (left > 0) requestAnimationFrame(() => requestUpdate());
-          else pending?.();
-        },
-      }),
-    },
-  ],
-};
-series.attachPrimitive(probe as never);
-
+const probe = installPaintProbe(series as never, () => tools);
 const bench = {
-  frames(
-    n: number,
-    fills = true,
-    again = true,
-  ): Promise<{ drawings: number[]; empty: number[]; kinds: [string, number][] }> {
+  /** With the drawings' default band fills or with every fill off, every view recomputed or only painted. */
+  frames(n: number, fills = true, again = true) {
     tools = fills ? filled : unfilled;
-    recompute = again;
-    samples.drawings = [];
-    samples.empty = [];
-    byKind.clear();
-    left = n;
-    return new Promise((resolve) => {
-      pending = () => resolve({ ...samples, kinds: [...byKind].map(([k, ms]) => [k, ms / n]) });
-      requestUpdate();
-    });
+    return probe.frames(n, again);
   },
 };
 
