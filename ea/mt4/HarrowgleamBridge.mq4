@@ -3,7 +3,8 @@
 //| HTTP goes through wininet.dll: allow DLL imports for this EA.    |
 //| Speaks the EA wire of docs/ea-bridge-wire.md: check-in, hello,   |
 //| a sync every poll interval carrying the terminal's events, and   |
-//| the tasks of the answer (symbols, availability, subscribe, pull).|
+//| the tasks of the answer (symbols, availability, subscribe, pull, |
+//| history questions, deeper history and live commands).            |
 //| The address and token come from MQL4\Files\Harrowgleam\bridge.txt|
 //| which the Harrowgleam installer writes.                          |
 //+------------------------------------------------------------------+
@@ -44,7 +45,29 @@ string JNum(const double v, const int digits) { return DoubleToString(v, digits)
 string JBool(const bool v) { return v ? "true" : "false"; }
 void   AddEvent(const string json) { g_pending = (g_pending == "" ? json : g_pending + "," + json); }
 
-//--- the value of a field of one flat JSON object, as raw text ("" when absent)
+//--- the index of the bracket closing the one at `at` ('{' or '['), skipping texts; -1 when none
+int JMatch(const string s, const int at)
+  {
+   int depth = 0, len = StringLen(s);
+   bool inText = false;
+   for(int i = at; i < len; i++)
+     {
+      ushort c = StringGetCharacter(s, i);
+      if(inText)
+        {
+         if(c == '\\') i++;
+         else if(c == '"') inText = false;
+         continue;
+        }
+      if(c == '"') inText = true;
+      else if(c == '{' || c == '[') depth++;
+      else if(c == '}' || c == ']') { depth--; if(depth == 0) return i; }
+     }
+   return -1;
+  }
+
+//--- the value of a field of a JSON object, as raw text ("" when absent); objects and lists
+//--- come whole with their brackets, texts without their quotes
 string JGet(const string obj, const string name)
   {
    string needle = "\"" + name + "\":";
@@ -59,41 +82,44 @@ string JGet(const string obj, const string name)
       int end = StringFind(obj, "\"", at + 1);
       return end < 0 ? "" : StringSubstr(obj, at + 1, end - at - 1);
      }
-   if(first == '[')
+   if(first == '{' || first == '[')
      {
-      int end = StringFind(obj, "]", at);
-      return end < 0 ? "" : StringSubstr(obj, at + 1, end - at - 1);
+      int end = JMatch(obj, at);
+      return end < 0 ? "" : StringSubstr(obj, at, end - at + 1);
      }
    int end = at;
    while(end < len)
      {
       ushort c = StringGetCharacter(obj, end);
-      if(c == ',' || c == '}' || c == ' ') break;
+      if(c == ',' || c == '}' || c == ']' || c == ' ') break;
       end++;
      }
    return StringSubstr(obj, at, end - at);
   }
 
-//--- the flat objects of the "tasks" list of an answer
+//--- the objects of a JSON list (given with its brackets)
+int JObjects(const string raw, string &items[])
+  {
+   ArrayResize(items, 0);
+   int len = StringLen(raw);
+   for(int i = 1; i < len; i++)
+     {
+      if(StringGetCharacter(raw, i) != '{') continue;
+      int end = JMatch(raw, i);
+      if(end < 0) break;
+      int n = ArraySize(items);
+      ArrayResize(items, n + 1);
+      items[n] = StringSubstr(raw, i, end - i + 1);
+      i = end;
+     }
+   return ArraySize(items);
+  }
+
+//--- the objects of the "tasks" list of an answer
 int SplitTasks(const string answer, string &tasks[])
   {
    ArrayResize(tasks, 0);
-   int at = StringFind(answer, "\"tasks\":[");
-   if(at < 0) return 0;
-   int len = StringLen(answer);
-   for(int i = at + 9; i < len; i++)
-     {
-      ushort c = StringGetCharacter(answer, i);
-      if(c == ']') break;
-      if(c != '{') continue;
-      int end = StringFind(answer, "}", i);
-      if(end < 0) break;
-      int n = ArraySize(tasks);
-      ArrayResize(tasks, n + 1);
-      tasks[n] = StringSubstr(answer, i, end - i + 1);
-      i = end;
-     }
-   return ArraySize(tasks);
+   return JObjects(JGet(answer, "tasks"), tasks);
   }
 
 //--- HTTP through wininet.dll ---------------------------------------------------
@@ -239,6 +265,53 @@ bool Hello()
    return g_key != "";
   }
 
+//--- notes of live positions, kept in the terminal's Files folder (ticket, tab, the note's JSON)
+#define NOTES_FILE "Harrowgleam\\notes.txt"
+string g_noteTickets[];
+string g_notes[];
+
+void LoadNotes()
+  {
+   ArrayResize(g_noteTickets, 0);
+   ArrayResize(g_notes, 0);
+   int h = FileOpen(NOTES_FILE, FILE_READ | FILE_TXT | FILE_ANSI);
+   if(h == INVALID_HANDLE) return;
+   while(!FileIsEnding(h))
+     {
+      string line = FileReadString(h);
+      int tab = StringFind(line, "\t");
+      if(tab <= 0) continue;
+      int n = ArraySize(g_noteTickets);
+      ArrayResize(g_noteTickets, n + 1);
+      ArrayResize(g_notes, n + 1);
+      g_noteTickets[n] = StringSubstr(line, 0, tab);
+      g_notes[n] = StringSubstr(line, tab + 1);
+     }
+   FileClose(h);
+  }
+
+string NoteOf(const string ticket)
+  {
+   for(int i = ArraySize(g_noteTickets) - 1; i >= 0; i--)
+      if(g_noteTickets[i] == ticket) return g_notes[i];
+   return "";
+  }
+
+void KeepNote(const string ticket, const string note)
+  {
+   if(ticket == "" || ticket == "0" || StringGetCharacter(note, 0) != '{') return;
+   int n = ArraySize(g_noteTickets);
+   ArrayResize(g_noteTickets, n + 1);
+   ArrayResize(g_notes, n + 1);
+   g_noteTickets[n] = ticket;
+   g_notes[n] = note;
+   int h = FileOpen(NOTES_FILE, FILE_READ | FILE_WRITE | FILE_TXT | FILE_ANSI);
+   if(h == INVALID_HANDLE) return;
+   FileSeek(h, 0, SEEK_END);
+   FileWriteString(h, ticket + "\t" + note + "\n");
+   FileClose(h);
+  }
+
 //--- events ------------------------------------------------------------------
 void StatusEvent()
   {
@@ -265,7 +338,9 @@ void SnapshotEvent()
          + ",\"tp\":" + JNum(OrderTakeProfit(), digits)
          + ",\"profit\":" + JNum(OrderProfit(), 2)
          + ",\"swap\":" + JNum(OrderSwap(), 2)
-         + ",\"time\":" + IntegerToString((long)OrderOpenTime() - ServerOffset()) + "}";
+         + ",\"time\":" + IntegerToString((long)OrderOpenTime() - ServerOffset());
+      string note = NoteOf(IntegerToString(OrderTicket()));
+      p += (note != "" ? ",\"note\":" + note : "") + "}";
       positions = (positions == "" ? p : positions + "," + p);
      }
    AddEvent("{\"type\":\"snapshot\",\"snapshot\":{\"balance\":" + JNum(AccountBalance(), 2)
@@ -323,6 +398,8 @@ void SubscribeTask(const string raw)
      {
       string name = parts[i];
       StringReplace(name, "\"", "");
+      StringReplace(name, "[", "");
+      StringReplace(name, "]", "");
       StringTrimLeft(name); StringTrimRight(name);
       if(name == "" || !SymbolSelect(name, true)) continue;
       int k = ArraySize(g_symbols);
@@ -382,6 +459,237 @@ void PullTask(const string task)
      }
   }
 
+//--- history questions of the live charts ----------------------------------------
+ENUM_TIMEFRAMES TimeframeOf(const string tf)
+  {
+   if(tf == "M5")  return PERIOD_M5;
+   if(tf == "M15") return PERIOD_M15;
+   if(tf == "M30") return PERIOD_M30;
+   if(tf == "H1")  return PERIOD_H1;
+   if(tf == "H4")  return PERIOD_H4;
+   if(tf == "D1")  return PERIOD_D1;
+   if(tf == "W1")  return PERIOD_W1;
+   if(tf == "MN1") return PERIOD_MN1;
+   return PERIOD_M1;
+  }
+
+void SendReplyError(const string req, const string message)
+  {
+   string answer;
+   Post("/ea/v1/bars", "{\"key\":" + JStr(g_key) + ",\"req\":" + req + ",\"error\":" + JStr(message) + "}", answer);
+  }
+
+// Bars of a range (from, to) or before a time (before, count), answered on the bars path.
+void BarsTask(const string task)
+  {
+   string id = JGet(task, "req"), symbol = JGet(task, "symbol");
+   ENUM_TIMEFRAMES tf = TimeframeOf(JGet(task, "tf"));
+   long offset = ServerOffset();
+   if(!SymbolSelect(symbol, true)) { SendReplyError(id, "the terminal does not offer " + symbol); return; }
+   MqlRates rates[];
+   int n = -1, count = 0;
+   bool range = JGet(task, "before") == "";
+   for(int attempt = 0; attempt < 10 && n < 0; attempt++)
+     {
+      if(range)
+         n = CopyRates(symbol, tf, (datetime)(StringToInteger(JGet(task, "from")) + offset),
+                       (datetime)(StringToInteger(JGet(task, "to")) + offset), rates);
+      else
+        {
+         count = (int)StringToInteger(JGet(task, "count"));
+         // CopyRates from a time takes bars opened at or before it: one second before `before`.
+         n = CopyRates(symbol, tf, (datetime)(StringToInteger(JGet(task, "before")) + offset - 1), count, rates);
+        }
+      if(n < 0) Sleep(300);
+     }
+   if(n < 0) { SendReplyError(id, "history is not available (" + IntegerToString(GetLastError()) + ")"); return; }
+   int bars = iBars(symbol, PERIOD_M1);
+   long first = bars > 0 ? (long)iTime(symbol, PERIOD_M1, bars - 1) : 0;
+   int digits = (int)MarketInfo(symbol, MODE_DIGITS);
+   int skip = MathMax(0, n - 50000);            // an answer holds at most 50,000 bars: the newest
+   string rows = "";
+   for(int k = skip; k < n; k++)
+     {
+      string row = "[" + IntegerToString((long)rates[k].time - offset) + "," + JNum(rates[k].open, digits) + ","
+         + JNum(rates[k].high, digits) + "," + JNum(rates[k].low, digits) + "," + JNum(rates[k].close, digits) + ","
+         + IntegerToString(rates[k].tick_volume) + "]";
+      rows = (rows == "" ? row : rows + "," + row);
+     }
+   string answer;
+   Post("/ea/v1/bars", "{\"key\":" + JStr(g_key) + ",\"req\":" + id + ",\"rows\":[" + rows + "],\"end\":"
+      + JBool(!range && n < count) + ",\"first_bar\":" + IntegerToString(first > 0 ? first - offset : 0) + "}", answer);
+  }
+
+//--- live commands ---------------------------------------------------------------
+void CommandEvent(const string id, const string status, const string extra)
+  {
+   AddEvent("{\"type\":\"command\",\"record\":{\"id\":" + JStr(id) + ",\"status\":" + JStr(status) + extra + "}}");
+  }
+
+string Mt4Result(const bool ok, const int ticket, const double price, const int digits)
+  {
+   int error = ok ? 0 : GetLastError();
+   return "{\"ok\":" + JBool(ok) + ",\"retcode\":" + IntegerToString(error)
+      + (ok && price > 0 ? ",\"price\":" + JNum(price, digits) : "")
+      + (ticket > 0 ? ",\"position\":" + IntegerToString(ticket) : "") + "}";
+  }
+
+// Closes one open position (all of it, or `volume` lots).
+bool CloseTicket(const int ticket, const double volume, string &result, int &brokerMs)
+  {
+   if(!OrderSelect(ticket, SELECT_BY_TICKET, MODE_TRADES) || OrderCloseTime() != 0 || OrderType() > OP_SELL)
+     {
+      result = "{\"ok\":false,\"error\":\"position not found\"}";
+      return false;
+     }
+   string symbol = OrderSymbol();
+   int digits = (int)MarketInfo(symbol, MODE_DIGITS);
+   double lots = volume > 0 ? MathMin(volume, OrderLots()) : OrderLots();
+   double price = OrderType() == OP_BUY ? MarketInfo(symbol, MODE_BID) : MarketInfo(symbol, MODE_ASK);
+   uint started = GetTickCount();
+   bool ok = OrderClose(ticket, lots, price, 0);
+   brokerMs += (int)(GetTickCount() - started);
+   result = Mt4Result(ok, ticket, price, digits);
+   return ok;
+  }
+
+bool FilterTakes(const string filter, const string symbol)
+  {
+   if(symbol != "" && OrderSymbol() != symbol) return false;
+   bool buy = OrderType() == OP_BUY;
+   double profit = OrderProfit();
+   if(filter == "long")  return buy;
+   if(filter == "short") return !buy;
+   if(filter == "win")   return profit > 0;
+   if(filter == "lose")  return profit < 0;
+   return true;
+  }
+
+void CloseSeveral(const string id, int &tickets[], double &volumes[])
+  {
+   string items = "";
+   int ok = 0, total = ArraySize(tickets), brokerMs = 0;
+   for(int i = 0; i < total; i++)
+     {
+      string result;
+      if(CloseTicket(tickets[i], volumes[i], result, brokerMs)) ok++;
+      items = (items == "" ? result : items + "," + result);
+     }
+   string status = ok == total ? "done" : (ok > 0 ? "partial" : "rejected");
+   CommandEvent(id, status, ",\"result\":{\"ok\":" + JBool(ok == total) + ",\"items\":[" + items + "]},\"brokerMs\":" + IntegerToString(brokerMs));
+  }
+
+void CommandTask(const string task)
+  {
+   string id = JGet(task, "command"), body = JGet(task, "body"), kind = JGet(body, "kind");
+   string note = JGet(task, "note");
+   if((long)TimeGMT() * 1000 > StringToInteger(JGet(task, "expires")))
+     {
+      CommandEvent(id, "not_executed", ",\"reason\":\"expired\"");
+      return;
+     }
+   bool demo = AccountInfoInteger(ACCOUNT_TRADE_MODE) == ACCOUNT_TRADE_MODE_DEMO;
+   if(!demo && !AllowRealTrading) { CommandEvent(id, "rejected", ",\"reason\":\"real_locked\""); return; }
+   CommandEvent(id, "executing", "");
+   string result;
+   int brokerMs = 0;
+   bool ok = false;
+   string success = "done";
+   RefreshRates();
+   if(kind == "open" || kind == "pend")
+     {
+      string symbol = JGet(body, "s");
+      if(!SymbolSelect(symbol, true)) { CommandEvent(id, "rejected", ",\"reason\":\"no quote\""); return; }
+      int digits = (int)MarketInfo(symbol, MODE_DIGITS);
+      double volume = StringToDouble(JGet(body, "volume"));
+      double sl = StringToDouble(JGet(body, "sl")), tp = StringToDouble(JGet(body, "tp"));
+      int cmd;
+      double price;
+      int slippage = 0;
+      if(kind == "open")
+        {
+         bool buy = JGet(body, "side") == "buy";
+         cmd = buy ? OP_BUY : OP_SELL;
+         price = buy ? MarketInfo(symbol, MODE_ASK) : MarketInfo(symbol, MODE_BID);
+         slippage = (int)StringToInteger(JGet(body, "deviation"));
+         if(slippage == 0) slippage = 1000000;   // 0 = fill at any price
+         success = "filled";
+        }
+      else
+        {
+         string type = JGet(body, "type");
+         cmd = type == "buy_limit" ? OP_BUYLIMIT : type == "sell_limit" ? OP_SELLLIMIT : type == "buy_stop" ? OP_BUYSTOP : OP_SELLSTOP;
+         price = StringToDouble(JGet(body, "price"));
+         success = "placed";
+        }
+      uint started = GetTickCount();
+      int ticket = OrderSend(symbol, cmd, volume, price, slippage, sl, tp, "Harrowgleam", 0, 0);
+      brokerMs = (int)(GetTickCount() - started);
+      ok = ticket > 0;
+      double filled = ok && OrderSelect(ticket, SELECT_BY_TICKET) ? OrderOpenPrice() : 0;
+      result = Mt4Result(ok, ticket, filled, digits);
+     }
+   else if(kind == "modpos" || kind == "modorder")
+     {
+      int ticket = (int)StringToInteger(JGet(body, kind == "modpos" ? "position" : "order"));
+      if(!OrderSelect(ticket, SELECT_BY_TICKET, MODE_TRADES) || OrderCloseTime() != 0)
+        { CommandEvent(id, "rejected", kind == "modpos" ? ",\"reason\":\"position not found\"" : ",\"reason\":\"order not found\""); return; }
+      int digits = (int)MarketInfo(OrderSymbol(), MODE_DIGITS);
+      double price = kind == "modpos" ? OrderOpenPrice() : StringToDouble(JGet(body, "price"));
+      long expiration = StringToInteger(JGet(body, "expiration"));
+      datetime expires = expiration > 0 ? (datetime)(expiration + ServerOffset()) : OrderExpiration();
+      uint started = GetTickCount();
+      ok = OrderModify(ticket, price, StringToDouble(JGet(body, "sl")), StringToDouble(JGet(body, "tp")), expires);
+      brokerMs = (int)(GetTickCount() - started);
+      result = Mt4Result(ok, ticket, 0, digits);
+     }
+   else if(kind == "cancelorder")
+     {
+      int ticket = (int)StringToInteger(JGet(body, "order"));
+      uint started = GetTickCount();
+      ok = OrderDelete(ticket);
+      brokerMs = (int)(GetTickCount() - started);
+      result = Mt4Result(ok, 0, 0, 0);
+     }
+   else if(kind == "close")
+     {
+      ok = CloseTicket((int)StringToInteger(JGet(body, "position")), StringToDouble(JGet(body, "volume")), result, brokerMs);
+     }
+   else if(kind == "closeall" || kind == "closemany")
+     {
+      int tickets[];
+      double volumes[];
+      if(kind == "closeall")
+        {
+         string filter = JGet(body, "filter"), symbol = JGet(body, "s");
+         for(int i = OrdersTotal() - 1; i >= 0; i--)
+           {
+            if(!OrderSelect(i, SELECT_BY_POS, MODE_TRADES) || OrderType() > OP_SELL || !FilterTakes(filter, symbol)) continue;
+            int n = ArraySize(tickets);
+            ArrayResize(tickets, n + 1); ArrayResize(volumes, n + 1);
+            tickets[n] = OrderTicket(); volumes[n] = 0;
+           }
+        }
+      else
+        {
+         string items[];
+         int count = JObjects(JGet(body, "items"), items);
+         ArrayResize(tickets, count); ArrayResize(volumes, count);
+         for(int i = 0; i < count; i++)
+           {
+            tickets[i] = (int)StringToInteger(JGet(items[i], "position"));
+            volumes[i] = StringToDouble(JGet(items[i], "volume"));
+           }
+        }
+      CloseSeveral(id, tickets, volumes);
+      return;
+     }
+   else { CommandEvent(id, "rejected", ",\"reason\":\"unknown command\""); return; }
+   if(ok && note != "") KeepNote(JGet(result, "position"), note);
+   CommandEvent(id, ok ? success : "rejected", ",\"result\":" + result + ",\"brokerMs\":" + IntegerToString(brokerMs));
+   SnapshotEvent();
+  }
+
 void RunTask(const string task)
   {
    string type = JGet(task, "type");
@@ -389,6 +697,10 @@ void RunTask(const string task)
    else if(type == "availability") AvailabilityTask(JGet(task, "symbol"));
    else if(type == "subscribe") SubscribeTask(JGet(task, "symbols"));
    else if(type == "pull") PullTask(task);
+   else if(type == "bars") BarsTask(task);
+   else if(type == "deepen") DeepenTask(task);
+   else if(type == "command") CommandTask(task);
+   else if(type == "note") KeepNote(JGet(task, "position"), JGet(task, "note"));
   }
 
 //--- sync --------------------------------------------------------------------
@@ -416,6 +728,7 @@ int OnInit()
       Print("Harrowgleam: install the EA from Harrowgleam's settings (Data > MetaTrader); ", SETTINGS_FILE, " is missing");
       return INIT_FAILED;
      }
+   LoadNotes();
    Checkin();
    Hello();
    EventSetMillisecondTimer(g_pollMs);

@@ -2,12 +2,13 @@
 //| Harrowgleam bridge Expert Advisor for MetaTrader 5.              |
 //| Speaks the EA wire of docs/ea-bridge-wire.md: check-in, hello,   |
 //| a sync every poll interval carrying the terminal's events, and   |
-//| the tasks of the answer (symbols, availability, subscribe, pull).|
+//| the tasks of the answer (symbols, availability, subscribe, pull, |
+//| history questions and live commands).                            |
 //| The address and token come from MQL5\Files\Harrowgleam\bridge.txt|
 //| which the Harrowgleam installer writes.                          |
 //+------------------------------------------------------------------+
 #property copyright "Harrowgleam"
-#property version   "22.0"
+#property version   "22.1"
 #property strict
 
 input bool AllowRealTrading = false;   // Let Harrowgleam send orders on a real account
@@ -43,7 +44,29 @@ string JNum(const double v, const int digits) { return DoubleToString(v, digits)
 string JBool(const bool v) { return v ? "true" : "false"; }
 void   AddEvent(const string json) { g_pending = (g_pending == "" ? json : g_pending + "," + json); }
 
-//--- the value of a field of one flat JSON object, as raw text ("" when absent)
+//--- the index of the bracket closing the one at `at` ('{' or '['), skipping texts; -1 when none
+int JMatch(const string s, const int at)
+  {
+   int depth = 0, len = StringLen(s);
+   bool inText = false;
+   for(int i = at; i < len; i++)
+     {
+      ushort c = StringGetCharacter(s, i);
+      if(inText)
+        {
+         if(c == '\\') i++;
+         else if(c == '"') inText = false;
+         continue;
+        }
+      if(c == '"') inText = true;
+      else if(c == '{' || c == '[') depth++;
+      else if(c == '}' || c == ']') { depth--; if(depth == 0) return i; }
+     }
+   return -1;
+  }
+
+//--- the value of a field of a JSON object, as raw text ("" when absent); objects and lists
+//--- come whole with their brackets, texts without their quotes
 string JGet(const string obj, const string name)
   {
    string needle = "\"" + name + "\":";
@@ -58,41 +81,44 @@ string JGet(const string obj, const string name)
       int end = StringFind(obj, "\"", at + 1);
       return end < 0 ? "" : StringSubstr(obj, at + 1, end - at - 1);
      }
-   if(first == '[')
+   if(first == '{' || first == '[')
      {
-      int end = StringFind(obj, "]", at);
-      return end < 0 ? "" : StringSubstr(obj, at + 1, end - at - 1);
+      int end = JMatch(obj, at);
+      return end < 0 ? "" : StringSubstr(obj, at, end - at + 1);
      }
    int end = at;
    while(end < len)
      {
       ushort c = StringGetCharacter(obj, end);
-      if(c == ',' || c == '}' || c == ' ') break;
+      if(c == ',' || c == '}' || c == ']' || c == ' ') break;
       end++;
      }
    return StringSubstr(obj, at, end - at);
   }
 
-//--- the flat objects of the "tasks" list of an answer
+//--- the objects of a JSON list (given with its brackets)
+int JObjects(const string raw, string &items[])
+  {
+   ArrayResize(items, 0);
+   int len = StringLen(raw);
+   for(int i = 1; i < len; i++)
+     {
+      if(StringGetCharacter(raw, i) != '{') continue;
+      int end = JMatch(raw, i);
+      if(end < 0) break;
+      int n = ArraySize(items);
+      ArrayResize(items, n + 1);
+      items[n] = StringSubstr(raw, i, end - i + 1);
+      i = end;
+     }
+   return ArraySize(items);
+  }
+
+//--- the objects of the "tasks" list of an answer
 int SplitTasks(const string answer, string &tasks[])
   {
    ArrayResize(tasks, 0);
-   int at = StringFind(answer, "\"tasks\":[");
-   if(at < 0) return 0;
-   int len = StringLen(answer);
-   for(int i = at + 9; i < len; i++)
-     {
-      ushort c = StringGetCharacter(answer, i);
-      if(c == ']') break;
-      if(c != '{') continue;
-      int end = StringFind(answer, "}", i);
-      if(end < 0) break;
-      int n = ArraySize(tasks);
-      ArrayResize(tasks, n + 1);
-      tasks[n] = StringSubstr(answer, i, end - i + 1);
-      i = end;
-     }
-   return ArraySize(tasks);
+   return JObjects(JGet(answer, "tasks"), tasks);
   }
 
 //--- HTTP ----------------------------------------------------------------
@@ -193,6 +219,53 @@ bool Hello()
    return g_key != "";
   }
 
+//--- notes of live positions, kept in the terminal's Files folder (ticket, tab, the note's JSON)
+#define NOTES_FILE "Harrowgleam\\notes.txt"
+string g_noteTickets[];
+string g_notes[];
+
+void LoadNotes()
+  {
+   ArrayResize(g_noteTickets, 0);
+   ArrayResize(g_notes, 0);
+   int h = FileOpen(NOTES_FILE, FILE_READ | FILE_TXT | FILE_ANSI);
+   if(h == INVALID_HANDLE) return;
+   while(!FileIsEnding(h))
+     {
+      string line = FileReadString(h);
+      int tab = StringFind(line, "\t");
+      if(tab <= 0) continue;
+      int n = ArraySize(g_noteTickets);
+      ArrayResize(g_noteTickets, n + 1);
+      ArrayResize(g_notes, n + 1);
+      g_noteTickets[n] = StringSubstr(line, 0, tab);
+      g_notes[n] = StringSubstr(line, tab + 1);
+     }
+   FileClose(h);
+  }
+
+string NoteOf(const string ticket)
+  {
+   for(int i = ArraySize(g_noteTickets) - 1; i >= 0; i--)
+      if(g_noteTickets[i] == ticket) return g_notes[i];
+   return "";
+  }
+
+void KeepNote(const string ticket, const string note)
+  {
+   if(ticket == "" || ticket == "0" || StringGetCharacter(note, 0) != '{') return;
+   int n = ArraySize(g_noteTickets);
+   ArrayResize(g_noteTickets, n + 1);
+   ArrayResize(g_notes, n + 1);
+   g_noteTickets[n] = ticket;
+   g_notes[n] = note;
+   int h = FileOpen(NOTES_FILE, FILE_READ | FILE_WRITE | FILE_TXT | FILE_ANSI);
+   if(h == INVALID_HANDLE) return;
+   FileSeek(h, 0, SEEK_END);
+   FileWriteString(h, ticket + "\t" + note + "\n");
+   FileClose(h);
+  }
+
 //--- events ------------------------------------------------------------------
 void StatusEvent()
   {
@@ -220,7 +293,9 @@ void SnapshotEvent()
          + ",\"tp\":" + JNum(PositionGetDouble(POSITION_TP), digits)
          + ",\"profit\":" + JNum(PositionGetDouble(POSITION_PROFIT), 2)
          + ",\"swap\":" + JNum(PositionGetDouble(POSITION_SWAP), 2)
-         + ",\"time\":" + IntegerToString((long)PositionGetInteger(POSITION_TIME) - ServerOffset()) + "}";
+         + ",\"time\":" + IntegerToString((long)PositionGetInteger(POSITION_TIME) - ServerOffset());
+      string note = NoteOf(IntegerToString((long)ticket));
+      p += (note != "" ? ",\"note\":" + note : "") + "}";
       positions = (positions == "" ? p : positions + "," + p);
      }
    AddEvent("{\"type\":\"snapshot\",\"snapshot\":{\"balance\":" + JNum(AccountInfoDouble(ACCOUNT_BALANCE), 2)
@@ -285,6 +360,8 @@ void SubscribeTask(const string raw)
      {
       string name = parts[i];
       StringReplace(name, "\"", "");
+      StringReplace(name, "[", "");
+      StringReplace(name, "]", "");
       StringTrimLeft(name); StringTrimRight(name);
       if(name == "" || !SymbolSelect(name, true)) continue;
       int k = ArraySize(g_symbols);
@@ -361,6 +438,276 @@ void PullTask(const string task)
      }
   }
 
+//--- history questions of the live charts ----------------------------------------
+ENUM_TIMEFRAMES TimeframeOf(const string tf)
+  {
+   if(tf == "M5")  return PERIOD_M5;
+   if(tf == "M15") return PERIOD_M15;
+   if(tf == "M30") return PERIOD_M30;
+   if(tf == "H1")  return PERIOD_H1;
+   if(tf == "H4")  return PERIOD_H4;
+   if(tf == "D1")  return PERIOD_D1;
+   if(tf == "W1")  return PERIOD_W1;
+   if(tf == "MN1") return PERIOD_MN1;
+   return PERIOD_M1;
+  }
+
+void SendReplyError(const string req, const string message)
+  {
+   string answer;
+   Post("/ea/v1/bars", "{\"key\":" + JStr(g_key) + ",\"req\":" + req + ",\"error\":" + JStr(message) + "}", answer);
+  }
+
+// Bars of a range (from, to) or before a time (before, count), answered on the bars path.
+void BarsTask(const string task)
+  {
+   string id = JGet(task, "req"), symbol = JGet(task, "symbol");
+   ENUM_TIMEFRAMES tf = TimeframeOf(JGet(task, "tf"));
+   long offset = ServerOffset();
+   if(!SymbolSelect(symbol, true)) { SendReplyError(id, "the terminal does not offer " + symbol); return; }
+   MqlRates rates[];
+   int n = -1, count = 0;
+   bool range = JGet(task, "before") == "";
+   for(int attempt = 0; attempt < 10 && n < 0; attempt++)
+     {
+      if(range)
+         n = CopyRates(symbol, tf, (datetime)(StringToInteger(JGet(task, "from")) + offset),
+                       (datetime)(StringToInteger(JGet(task, "to")) + offset), rates);
+      else
+        {
+         count = (int)StringToInteger(JGet(task, "count"));
+         // CopyRates from a time takes bars opened at or before it: one second before `before`.
+         n = CopyRates(symbol, tf, (datetime)(StringToInteger(JGet(task, "before")) + offset - 1), count, rates);
+        }
+      if(n < 0) Sleep(300);
+     }
+   if(n < 0) { SendReplyError(id, "history is not available (" + IntegerToString(GetLastError()) + ")"); return; }
+   long first = SeriesInfoInteger(symbol, PERIOD_M1, SERIES_FIRSTDATE);
+   int digits = (int)SymbolInfoInteger(symbol, SYMBOL_DIGITS);
+   int skip = MathMax(0, n - 50000);            // an answer holds at most 50,000 bars: the newest
+   string rows = "";
+   for(int k = skip; k < n; k++)
+     {
+      string row = "[" + IntegerToString((long)rates[k].time - offset) + "," + JNum(rates[k].open, digits) + ","
+         + JNum(rates[k].high, digits) + "," + JNum(rates[k].low, digits) + "," + JNum(rates[k].close, digits) + ","
+         + IntegerToString(rates[k].tick_volume) + "]";
+      rows = (rows == "" ? row : rows + "," + row);
+     }
+   string answer;
+   Post("/ea/v1/bars", "{\"key\":" + JStr(g_key) + ",\"req\":" + id + ",\"rows\":[" + rows + "],\"end\":"
+      + JBool(!range && n < count) + ",\"first_bar\":" + IntegerToString(first > 0 ? first - offset : 0) + "}", answer);
+  }
+
+//--- live commands ---------------------------------------------------------------
+void CommandEvent(const string id, const string status, const string extra)
+  {
+   AddEvent("{\"type\":\"command\",\"record\":{\"id\":" + JStr(id) + ",\"status\":" + JStr(status) + extra + "}}");
+  }
+
+ENUM_ORDER_TYPE_FILLING FillingOf(const string symbol)
+  {
+   long modes = SymbolInfoInteger(symbol, SYMBOL_FILLING_MODE);
+   if((modes & SYMBOL_FILLING_FOK) != 0) return ORDER_FILLING_FOK;
+   if((modes & SYMBOL_FILLING_IOC) != 0) return ORDER_FILLING_IOC;
+   return ORDER_FILLING_RETURN;
+  }
+
+// The position a deal belongs to (hedging and netting accounts alike).
+ulong PositionOfDeal(const ulong deal, const ulong order)
+  {
+   if(deal > 0 && HistoryDealSelect(deal)) return (ulong)HistoryDealGetInteger(deal, DEAL_POSITION_ID);
+   return order;
+  }
+
+// Sends one trade request; the result as JSON fields, and whether the broker carried it out.
+bool SendRequest(MqlTradeRequest &request, string &result, int &brokerMs)
+  {
+   MqlTradeResult answer;
+   ZeroMemory(answer);
+   uint started = GetTickCount();
+   bool sent = OrderSend(request, answer);
+   brokerMs += (int)(GetTickCount() - started);
+   bool ok = sent && (answer.retcode == TRADE_RETCODE_DONE || answer.retcode == TRADE_RETCODE_PLACED
+                      || answer.retcode == TRADE_RETCODE_DONE_PARTIAL);
+   int digits = (int)SymbolInfoInteger(request.symbol, SYMBOL_DIGITS);
+   ulong position = request.position > 0 ? request.position : PositionOfDeal(answer.deal, answer.order);
+   result = "{\"ok\":" + JBool(ok) + ",\"retcode\":" + IntegerToString(answer.retcode)
+      + ",\"price\":" + JNum(answer.price, digits)
+      + (position > 0 ? ",\"position\":" + IntegerToString((long)position) : "")
+      + (answer.order > 0 ? ",\"order\":" + IntegerToString((long)answer.order) : "") + "}";
+   return ok;
+  }
+
+// A close of one position (all of it, or `volume` lots); false when it is not there.
+bool ClosePosition(const ulong ticket, double volume, string &result, int &brokerMs)
+  {
+   if(!PositionSelectByTicket(ticket)) { result = "{\"ok\":false,\"error\":\"position not found\"}"; return false; }
+   MqlTradeRequest request;
+   ZeroMemory(request);
+   string symbol = PositionGetString(POSITION_SYMBOL);
+   bool buy = PositionGetInteger(POSITION_TYPE) == POSITION_TYPE_BUY;
+   request.action = TRADE_ACTION_DEAL;
+   request.position = ticket;
+   request.symbol = symbol;
+   request.volume = volume > 0 ? MathMin(volume, PositionGetDouble(POSITION_VOLUME)) : PositionGetDouble(POSITION_VOLUME);
+   request.type = buy ? ORDER_TYPE_SELL : ORDER_TYPE_BUY;
+   request.price = buy ? SymbolInfoDouble(symbol, SYMBOL_BID) : SymbolInfoDouble(symbol, SYMBOL_ASK);
+   request.deviation = 0;
+   request.type_filling = FillingOf(symbol);
+   return SendRequest(request, result, brokerMs);
+  }
+
+// Whether a position falls under a close-all filter.
+bool FilterTakes(const string filter, const string symbol)
+  {
+   if(symbol != "" && PositionGetString(POSITION_SYMBOL) != symbol) return false;
+   bool buy = PositionGetInteger(POSITION_TYPE) == POSITION_TYPE_BUY;
+   double profit = PositionGetDouble(POSITION_PROFIT);
+   if(filter == "long")  return buy;
+   if(filter == "short") return !buy;
+   if(filter == "win")   return profit > 0;
+   if(filter == "lose")  return profit < 0;
+   return true;   // "all", "symbol"
+  }
+
+// Closes the listed positions; the status from how many went through.
+void CloseSeveral(const string id, ulong &tickets[], double &volumes[])
+  {
+   string items = "";
+   int ok = 0, total = ArraySize(tickets), brokerMs = 0;
+   for(int i = 0; i < total; i++)
+     {
+      string result;
+      if(ClosePosition(tickets[i], volumes[i], result, brokerMs)) ok++;
+      items = (items == "" ? result : items + "," + result);
+     }
+   string status = ok == total ? "done" : (ok > 0 ? "partial" : "rejected");
+   CommandEvent(id, status, ",\"result\":{\"ok\":" + JBool(ok == total) + ",\"items\":[" + items + "]},\"brokerMs\":" + IntegerToString(brokerMs));
+  }
+
+void CommandTask(const string task)
+  {
+   string id = JGet(task, "command"), body = JGet(task, "body"), kind = JGet(body, "kind");
+   string note = JGet(task, "note");
+   if((long)TimeGMT() * 1000 > StringToInteger(JGet(task, "expires")))
+     {
+      CommandEvent(id, "not_executed", ",\"reason\":\"expired\"");
+      return;
+     }
+   bool demo = AccountInfoInteger(ACCOUNT_TRADE_MODE) == ACCOUNT_TRADE_MODE_DEMO;
+   if(!demo && !AllowRealTrading) { CommandEvent(id, "rejected", ",\"reason\":\"real_locked\""); return; }
+   CommandEvent(id, "executing", "");
+   MqlTradeRequest request;
+   ZeroMemory(request);
+   string result;
+   int brokerMs = 0;
+   bool ok = false;
+   string success = "done";
+   if(kind == "open" || kind == "pend")
+     {
+      string symbol = JGet(body, "s");
+      if(!SymbolSelect(symbol, true)) { CommandEvent(id, "rejected", ",\"reason\":\"no quote\""); return; }
+      request.symbol = symbol;
+      request.volume = StringToDouble(JGet(body, "volume"));
+      request.sl = StringToDouble(JGet(body, "sl"));
+      request.tp = StringToDouble(JGet(body, "tp"));
+      request.type_filling = FillingOf(symbol);
+      if(kind == "open")
+        {
+         bool buy = JGet(body, "side") == "buy";
+         request.action = TRADE_ACTION_DEAL;
+         request.type = buy ? ORDER_TYPE_BUY : ORDER_TYPE_SELL;
+         request.price = buy ? SymbolInfoDouble(symbol, SYMBOL_ASK) : SymbolInfoDouble(symbol, SYMBOL_BID);
+         request.deviation = (ulong)StringToInteger(JGet(body, "deviation"));
+         if(request.deviation == 0) request.deviation = ULONG_MAX / 2;   // 0 = fill at any price
+         success = "filled";
+        }
+      else
+        {
+         string type = JGet(body, "type");
+         request.action = TRADE_ACTION_PENDING;
+         request.type = type == "buy_limit" ? ORDER_TYPE_BUY_LIMIT : type == "sell_limit" ? ORDER_TYPE_SELL_LIMIT
+                      : type == "buy_stop" ? ORDER_TYPE_BUY_STOP : ORDER_TYPE_SELL_STOP;
+         request.price = StringToDouble(JGet(body, "price"));
+         request.type_filling = ORDER_FILLING_RETURN;
+         success = "placed";
+        }
+      ok = SendRequest(request, result, brokerMs);
+     }
+   else if(kind == "modpos")
+     {
+      ulong ticket = (ulong)StringToInteger(JGet(body, "position"));
+      if(!PositionSelectByTicket(ticket)) { CommandEvent(id, "rejected", ",\"reason\":\"position not found\""); return; }
+      request.action = TRADE_ACTION_SLTP;
+      request.position = ticket;
+      request.symbol = PositionGetString(POSITION_SYMBOL);
+      request.sl = StringToDouble(JGet(body, "sl"));
+      request.tp = StringToDouble(JGet(body, "tp"));
+      ok = SendRequest(request, result, brokerMs);
+     }
+   else if(kind == "modorder" || kind == "cancelorder")
+     {
+      ulong ticket = (ulong)StringToInteger(JGet(body, "order"));
+      if(!OrderSelect(ticket)) { CommandEvent(id, "rejected", ",\"reason\":\"order not found\""); return; }
+      request.order = ticket;
+      request.symbol = OrderGetString(ORDER_SYMBOL);
+      if(kind == "cancelorder") request.action = TRADE_ACTION_REMOVE;
+      else
+        {
+         request.action = TRADE_ACTION_MODIFY;
+         request.price = StringToDouble(JGet(body, "price"));
+         request.sl = StringToDouble(JGet(body, "sl"));
+         request.tp = StringToDouble(JGet(body, "tp"));
+         if(JGet(body, "stoplimit") != "") request.stoplimit = StringToDouble(JGet(body, "stoplimit"));
+         long expiration = StringToInteger(JGet(body, "expiration"));
+         if(expiration > 0)
+           {
+            request.type_time = ORDER_TIME_SPECIFIED;
+            request.expiration = (datetime)(expiration + ServerOffset());
+           }
+        }
+      ok = SendRequest(request, result, brokerMs);
+     }
+   else if(kind == "close")
+     {
+      ok = ClosePosition((ulong)StringToInteger(JGet(body, "position")), StringToDouble(JGet(body, "volume")), result, brokerMs);
+     }
+   else if(kind == "closeall" || kind == "closemany")
+     {
+      ulong tickets[];
+      double volumes[];
+      if(kind == "closeall")
+        {
+         string filter = JGet(body, "filter"), symbol = JGet(body, "s");
+         for(int i = PositionsTotal() - 1; i >= 0; i--)
+           {
+            ulong ticket = PositionGetTicket(i);
+            if(ticket == 0 || !FilterTakes(filter, symbol)) continue;
+            int n = ArraySize(tickets);
+            ArrayResize(tickets, n + 1); ArrayResize(volumes, n + 1);
+            tickets[n] = ticket; volumes[n] = 0;
+           }
+        }
+      else
+        {
+         string items[];
+         int count = JObjects(JGet(body, "items"), items);
+         ArrayResize(tickets, count); ArrayResize(volumes, count);
+         for(int i = 0; i < count; i++)
+           {
+            tickets[i] = (ulong)StringToInteger(JGet(items[i], "position"));
+            volumes[i] = StringToDouble(JGet(items[i], "volume"));
+           }
+        }
+      CloseSeveral(id, tickets, volumes);
+      return;
+     }
+   else { CommandEvent(id, "rejected", ",\"reason\":\"unknown command\""); return; }
+   if(ok && note != "") KeepNote(JGet(result, "position"), note);
+   CommandEvent(id, ok ? success : "rejected", ",\"result\":" + result + ",\"brokerMs\":" + IntegerToString(brokerMs));
+   SnapshotEvent();
+  }
+
 void RunTask(const string task)
   {
    string type = JGet(task, "type");
@@ -368,6 +715,10 @@ void RunTask(const string task)
    else if(type == "availability") AvailabilityTask(JGet(task, "symbol"));
    else if(type == "subscribe") SubscribeTask(JGet(task, "symbols"));
    else if(type == "pull") PullTask(task);
+   else if(type == "bars") BarsTask(task);
+   else if(type == "command") CommandTask(task);
+   else if(type == "deepen") SendReplyError(JGet(task, "req"), "MetaTrader 5 loads deeper history by itself");
+   else if(type == "note") KeepNote(JGet(task, "position"), JGet(task, "note"));
   }
 
 //--- sync --------------------------------------------------------------------
@@ -395,6 +746,7 @@ int OnInit()
       Print("Harrowgleam: install the EA from Harrowgleam's settings (Data > MetaTrader); ", SETTINGS_FILE, " is missing");
       return INIT_FAILED;
      }
+   LoadNotes();
    Checkin();
    Hello();
    EventSetMillisecondTimer(g_pollMs);
