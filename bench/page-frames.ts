@@ -19,6 +19,35 @@ export const FRAME_TIMER = `
 })();
 `;
 
+/**
+ * Times the tasks React's scheduler runs (it posts them through a MessageChannel): a render that a
+ * state change outside a user event schedules runs there, after the frame that caused it.
+ */
+export const SCHEDULER_TIMER = `
+(() => {
+  let total = 0;
+  const Native = window.MessageChannel;
+  const nativeSet = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage').set;
+  window.MessageChannel = function () {
+    const channel = new Native();
+    const port = channel.port1;
+    let handler = null;
+    Object.defineProperty(port, 'onmessage', {
+      get: () => handler,
+      set: (fn) => {
+        handler = fn;
+        nativeSet.call(port, fn ? (event) => {
+          const start = performance.now();
+          try { fn.call(port, event); } finally { total += performance.now() - start; }
+        } : null);
+      },
+    });
+    return channel;
+  };
+  window.__taskTimes = { reset: () => { total = 0; }, take: () => total };
+})();
+`;
+
 // In-page code is passed as text: the bench runs under a loader that wraps named functions in
 // a helper the page does not have.
 export async function frameTimes(page: Page, frames: number): Promise<number[]> {
@@ -44,6 +73,7 @@ export async function timedPageRun<T>(entry: string, body: string, call: string,
   try {
     const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
     await context.addInitScript(FRAME_TIMER);
+    await context.addInitScript(SCHEDULER_TIMER);
     const tab = await context.newPage();
     tab.on('pageerror', (error) => console.error('page error:', error.message));
     await tab.goto(page.url);

@@ -37,7 +37,7 @@ export const stored: { id: string; toolType: string; points: unknown[]; options:
     };
   },
 );
-const host = new PaneDrawingHost(chart as never, series as never, {
+export const host = new PaneDrawingHost(chart as never, series as never, {
   revealedBars: () => all,
   save: (json) => json,
   isLocked: () => false,
@@ -56,16 +56,25 @@ type Timer = { reset(): void; take(): number[] };
 const timer = () => (window as unknown as { __frameTimes: Timer }).__frameTimes;
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
-/** The action's own script time plus the script of the frames it caused. */
+type TaskTimer = { reset(): void; take(): number };
+const tasks = () => (window as unknown as { __taskTimes?: TaskTimer }).__taskTimes;
+
+/**
+ * The action's own script time plus the script of the frames it caused and of the scheduler's
+ * tasks meanwhile (renders React put off), when the benchmark installed that timer.
+ */
 export async function scriptOf(action: () => void): Promise<number> {
   await frame();
   timer().reset();
+  tasks()?.reset();
   const start = performance.now();
   action();
   const own = performance.now() - start;
   await frame();
+  await frame();
   return (
     own +
+    (tasks()?.take() ?? 0) +
     timer()
       .take()
       .reduce((s, v) => s + v, 0)

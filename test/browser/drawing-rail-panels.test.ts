@@ -14,6 +14,7 @@ import {
   openToolGroup,
   plotPoint,
   setUpDrawingWorkspace,
+  WORKSPACE_CURSOR,
 } from '../support/drawing-workspace';
 
 const workspace = setUpDrawingWorkspace('Rail panels');
@@ -87,6 +88,52 @@ describe('the rail’s panels', () => {
       await page.keyboard.press('Control+z');
       await expect.poll(async () => (await workspace.stored()).length).toBe(4);
       await expect.poll(() => tree(page).getByTestId('object-tree-count').textContent()).toBe('4');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('lists a pane of 120 drawings in the tree: the rows beyond the panel come into view as its list scrolls', async () => {
+    const lines = Array.from({ length: 120 }, (_, i) => ({
+      id: `n${i}`,
+      toolType: 'TrendLine',
+      points: [
+        { timestamp: WORKSPACE_CURSOR - (100 - (i % 50)) * 60, price: 1.098 + (i % 10) * 0.0004 },
+        { timestamp: WORKSPACE_CURSOR - (90 - (i % 50)) * 60, price: 1.099 + (i % 10) * 0.0004 },
+      ],
+      options: { hgOrder: i, hgName: `Line ${i + 1}` },
+    }));
+    await workspace.storeDrawings(lines);
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await drawingRail(page).getByRole('button', { name: 'Drawing object tree' }).click();
+      await expect.poll(() => tree(page).getByTestId('object-tree-count').textContent()).toBe('120');
+      const row = (id: string) => tree(page).locator(`[data-drawing-id="${id}"]`);
+      await expect.poll(() => row('n0').count()).toBe(1);
+      // Only the rows in view (and a few beyond) stand in the page.
+      expect(await tree(page).locator('[data-drawing-id]').count()).toBeLessThan(120);
+      expect(await row('n119').count()).toBe(0);
+      const list = tree(page).locator('.hg-tree-list');
+      const box = await list.boundingBox();
+      if (!box) throw new Error('the tree’s list is not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 20 && (await row('n119').count()) === 0; i++) await page.mouse.wheel(0, 600);
+      await expect.poll(() => row('n119').isVisible()).toBe(true);
+      const last = await row('n119').boundingBox();
+      expect(last && last.y + last.height).toBeLessThanOrEqual(box.y + box.height + 1);
+      expect(await row('n119').getByRole('textbox').inputValue()).toBe('Line 120');
+      // The search narrows the list to what matches, whatever was scrolled.
+      await tree(page).getByRole('searchbox', { name: 'Search drawings' }).fill('Line 7');
+      await expect
+        .poll(async () =>
+          (
+            await tree(page)
+              .locator('[data-drawing-id]')
+              .evaluateAll((r) => r.map((e) => e.getAttribute('data-drawing-id')))
+          ).sort(),
+        )
+        .toEqual(['n6', 'n69', 'n70', 'n71', 'n72', 'n73', 'n74', 'n75', 'n76', 'n77', 'n78']);
     } finally {
       await page.close();
     }

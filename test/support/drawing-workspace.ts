@@ -11,13 +11,15 @@ import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings } from '../../src/shared/drawings';
+import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
 import type { Candle } from '../../src/shared/market/candle';
 import { bridgePeer } from './bridge-peer';
 import { launchChromium } from './chromium';
 import { type MainProcess, startMainProcess } from './main-process';
 
 const START = Date.UTC(2024, 0, 8) / 1000;
+/** The replay cursor of the workspace's session: bars before it are revealed. */
+export const WORKSPACE_CURSOR = START + 2 * 86_400;
 
 function minuteBars(): Candle[] {
   const bars: Candle[] = [];
@@ -60,6 +62,8 @@ export interface DrawingWorkspace {
   readonly sessionId: number;
   /** The session's drawings as the library stores them. */
   stored(): Promise<StoredDrawing[]>;
+  /** Stores drawings as pane p1's before a page opens the session. */
+  storeDrawings(records: readonly unknown[]): Promise<void>;
   /** Opens the training workspace on the session in the page, its pane's drawing plug-in ready. */
   open(page: Page): Promise<void>;
 }
@@ -97,15 +101,15 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
       name,
       10_000,
       null,
-      { startTime: START + 2 * 86_400, initialHistoryDays: 2, leverage: 100 },
+      { startTime: WORKSPACE_CURSOR, initialHistoryDays: 2, leverage: 100 },
       null,
     );
     sessionId = session.id;
   }, 120_000);
 
-  beforeEach(async () => {
-    await provider.saveSessionState(sessionId, {
-      drawingsJson: null,
+  const saveDrawings = (drawingsJson: string | null) =>
+    provider.saveSessionState(sessionId, {
+      drawingsJson,
       indicatorsJson: null,
       chartViewJson: null,
       positions: [],
@@ -113,6 +117,9 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
       closedTrades: [],
       cashFlows: [],
     });
+
+  beforeEach(async () => {
+    await saveDrawings(null);
   });
 
   afterAll(async () => {
@@ -138,6 +145,9 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
       return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap(
         (json) => JSON.parse(json) as StoredDrawing[],
       );
+    },
+    async storeDrawings(records) {
+      await saveDrawings(serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])));
     },
     async open(page: Page) {
       await page.goto(main.url);

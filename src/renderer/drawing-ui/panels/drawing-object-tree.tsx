@@ -2,6 +2,8 @@
 // in the z-order, delete, gather them into named groups that are renamed, hidden, locked or
 // deleted as one, and find them by text. Every change is written into the drawings' own options,
 // loaded into the chart (while drawings are shown) and stored as one undoable change.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   useCallback,
@@ -43,6 +45,17 @@ import {
 } from './rail-panels-model';
 
 export const NAME_MAX = 80;
+/**
+ * Every row of the list stands this high (px): only the rows in view and a few beyond are rendered,
+ * placed without measuring them (a measure per row would lay the page out again for each).
+ */
+const TREE_ROW_HEIGHT = 28;
+const TREE_OVERSCAN = 12;
+
+/** The list as shown, flat: a group's header, then its members while it is open, then the ungrouped. */
+type TreeItem =
+  | { kind: 'group'; group: DrawingGroup; members: DrawingRecord[] }
+  | { kind: 'drawing'; record: DrawingRecord; member: boolean };
 
 export interface DrawingObjectTreeProps {
   plugin: LineToolsPlugin;
@@ -93,6 +106,7 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
   const [box, setBox] = useState({ left: 64, top: 16, height: 600 });
   const live = useRef(props);
   live.current = props;
+  const listRef = useRef<HTMLDivElement>(null);
 
   const readDrawings = useCallback((): DrawingRecord[] => {
     const p = live.current;
@@ -187,9 +201,23 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
     const label = (DRAWING_TOOL_LABELS as Record<string, string | undefined>)[kind];
     return label ? t(label) : null;
   };
-  const nameOf = (r: DrawingRecord) => drawingDisplayName(r, kindOf);
+  // Names and kind labels are read once a render: the search and the rows both use them.
+  const names = new Map<DrawingRecord, string>();
+  const nameOf = (r: DrawingRecord) => {
+    let name = names.get(r);
+    if (name === undefined) {
+      name = drawingDisplayName(r, kindOf);
+      names.set(r, name);
+    }
+    return name;
+  };
+  const kinds = new Map<string, string | null>();
+  const kindLabel = (kind: string) => {
+    if (!kinds.has(kind)) kinds.set(kind, kindOf(kind));
+    return kinds.get(kind) ?? null;
+  };
   const matching = rows.filter((r) =>
-    matchesDrawingSearch(r, search, nameOf(r), kindOf(r.toolType) ?? r.toolType),
+    matchesDrawingSearch(r, search, nameOf(r), kindLabel(r.toolType) ?? r.toolType),
   );
   const groups = useMemo(() => {
     const seen = new Map<string, DrawingGroup>();
@@ -220,12 +248,16 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
     if (one) commit(moveDrawingInOrder(current(), one, move));
   };
 
-  const drawingRow = (r: DrawingRecord) => {
+  const drawingRow = (r: DrawingRecord, member: boolean) => {
     const name = nameOf(r);
     const hidden = r.options.hgHidden === true;
     const locked = r.options.hgLocked === true;
     return (
-      <div key={r.id} className="hg-tree-row" data-drawing-id={r.id} data-selected={selected.has(r.id)}>
+      <div
+        className={member ? 'hg-tree-row hg-tree-member' : 'hg-tree-row'}
+        data-drawing-id={r.id}
+        data-selected={selected.has(r.id)}
+      >
         <input
           type="checkbox"
           aria-label={`${t('Select drawing')} ${name}`}
@@ -238,7 +270,7 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
           title={name}
           onClick={(e) => choose(r.id, e.ctrlKey || e.metaKey || e.shiftKey)}
         >
-          {kindOf(r.toolType) ?? r.toolType}
+          {kindLabel(r.toolType) ?? r.toolType}
         </button>
         <NameField
           value={name}
@@ -277,14 +309,43 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
     );
   };
 
-  const groupBlock = (g: DrawingGroup) => {
-    const members = rows.filter((r) => getDrawingGroup(r.options)?.id === g.id);
-    const shown = members.filter((r) => matching.includes(r));
-    if (shown.length === 0) return null;
+  const matchingSet = new Set(matching);
+  const membersOf = new Map<string, DrawingRecord[]>();
+  for (const r of rows) {
+    const g = getDrawingGroup(r.options);
+    if (!g) continue;
+    const list = membersOf.get(g.id);
+    if (list) list.push(r);
+    else membersOf.set(g.id, [r]);
+  }
+  const items: TreeItem[] = [];
+  for (const g of groups) {
+    const members = membersOf.get(g.id) ?? [];
+    const shown = members.filter((r) => matchingSet.has(r));
+    if (shown.length === 0) continue;
+    items.push({ kind: 'group', group: g, members });
+    if (!collapsed.includes(g.id) || search !== '')
+      for (const record of shown) items.push({ kind: 'drawing', record, member: true });
+  }
+  for (const record of matching)
+    if (!getDrawingGroup(record.options)) items.push({ kind: 'drawing', record, member: false });
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => TREE_ROW_HEIGHT,
+    overscan: TREE_OVERSCAN,
+    getItemKey: (i) => {
+      const item = items[i];
+      return item.kind === 'group' ? `g:${item.group.id}` : `d:${item.record.id}`;
+    },
+  });
+
+  const groupHeader = (g: DrawingGroup, members: DrawingRecord[]) => {
     const open = !collapsed.includes(g.id) || search !== '';
     const all = members.every((r) => selected.has(r.id));
     return (
-      <div key={g.id} className="hg-tree-group" data-group-id={g.id}>
+      <div data-group-id={g.id} className="hg-tree-group">
         <div className="hg-tree-row hg-tree-group-row">
           <button
             type="button"
@@ -340,7 +401,6 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
             ×
           </button>
         </div>
-        {open && shown.map(drawingRow)}
       </div>
     );
   };
@@ -361,7 +421,6 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
     }
   };
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
-  const ungrouped = matching.filter((r) => !getDrawingGroup(r.options));
   const tool = (label: string, enabled: boolean, run: () => void) => (
     <button
       type="button"
@@ -445,9 +504,23 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
           </button>
         </form>
       )}
-      <div className="hg-tree-list">
-        {groups.map(groupBlock)}
-        {ungrouped.map(drawingRow)}
+      <div className="hg-tree-list" ref={listRef}>
+        <div className="hg-tree-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const item = items[v.index];
+            return (
+              <div
+                key={v.key}
+                className="hg-tree-slot"
+                style={{ height: v.size, transform: `translateY(${v.start}px)` }}
+              >
+                {item.kind === 'group'
+                  ? groupHeader(item.group, item.members)
+                  : drawingRow(item.record, item.member)}
+              </div>
+            );
+          })}
+        </div>
         {matching.length === 0 && (
           <div className="hg-tree-empty">
             {rows.length > 0 ? t('No matching drawings') : t('This pane has no drawings')}
