@@ -2,7 +2,7 @@
 // Gann square's grid level and scale ratio, a pitchfork's variant, a level coefficient and one
 // colour for every line, an Elliott wave's degree, a Fibonacci channel's levels and extension, a
 // spiral's direction, an anchored VWAP's bands, a volume profile's rows, a pattern's labels and
-// guides and a time cycle's fill are edited through the dialog a double click opens; each is
+// guides, a time cycle's fill and an ellipse's fill are edited through the dialog a double click opens; each is
 // stored after Apply and kept after a reload. Each case opens a fresh page on a session whose
 // drawings were stored first.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -534,6 +534,28 @@ describe('the properties dialog’s study pages', () => {
       await page.getByTestId('replay-chart').waitFor();
       await expect.poll(async () => flags((await live(page, 'h1'))?.options)).toEqual(wantFlags);
       await expect.poll(async () => fill((await live(page, 'c1'))?.options)).toEqual([true, 30]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('fills an ellipse at 40 % from its page; kept after a reload', async () => {
+    await storeDrawings([
+      { id: 'o1', toolType: 'Ellipse', points: [at(60, 1.099), at(30, 1.099), at(45, 1.1005)], options: {} },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      // The outline passes through both ends of the axis.
+      const dialog = await openStylePage(page, () => pointBetween(page, 'o1', 0, 1, 0));
+      await dialog.getByLabel('Fill', { exact: true }).setChecked(true);
+      await dialog.getByLabel('Fill opacity').fill('40');
+      await applyEdits(page, dialog);
+      const fill = (o: Record<string, unknown> | undefined) => [o?.fillBackground, o?.fillOpacity];
+      await expect.poll(async () => fill((await stored())[0]?.options)).toEqual([true, 40]);
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => fill((await live(page, 'o1'))?.options)).toEqual([true, 40]);
     } finally {
       await page.close();
     }
