@@ -1,0 +1,110 @@
+// Typing a drawing's text in place in the running app, on a training session of minute bars: a
+// text drawing placed from the rail opens its editor at once over the drawn text, the typed text
+// is stored and back after a reload, a double click opens it again; a text just placed and left
+// (Escape, or emptied and clicked away from) is removed. Each case opens a fresh page on a session
+// whose drawings were emptied first.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clickAt, openToolGroup, plotPoint, setUpDrawingWorkspace } from '../support/drawing-workspace';
+
+const workspace = setUpDrawingWorkspace('Text editing');
+const newPage = () => workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
+const editor = (page: Page) => page.locator('[data-inline-text-editor]');
+const textOf = (d: { options: Record<string, unknown> }) =>
+  (d.options.text as { value?: string } | undefined)?.value;
+
+/** The drawn text box of pane p1's first drawing, in page pixels. */
+const drawnTextBox = (page: Page) =>
+  page.evaluate(() => {
+    const p = (
+      globalThis as unknown as {
+        harrowgleamPanes: {
+          p1: {
+            chart: { chartElement(): HTMLElement };
+            lineTools: { _tools: Map<string, unknown> } | null;
+          };
+        };
+      }
+    ).harrowgleamPanes.p1;
+    const tool = [...(p.lineTools?._tools.values() ?? [])][0] as
+      | { paneViews(): { _textRenderer?: { getBoxRect(): DOMRectInit } }[] }
+      | undefined;
+    const r = tool?.paneViews()[0]._textRenderer?.getBoxRect();
+    const c = p.chart.chartElement().getBoundingClientRect();
+    return r
+      ? { x: c.left + (r.x ?? 0), y: c.top + (r.y ?? 0), width: r.width ?? 0, height: r.height ?? 0 }
+      : null;
+  });
+
+async function placeText(page: Page, fx: number, fy: number): Promise<void> {
+  await openToolGroup(page, 'text');
+  await page.locator('[role="menu"] button[data-tool-id="Text"]').click();
+  await clickAt(page, await plotPoint(page, fx, fy));
+}
+
+describe('typing a drawing’s text in place', () => {
+  it('opens the editor over a text just placed: Ctrl+Enter stores the text, a double click edits it again, Escape keeps it', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await placeText(page, 0.4, 0.5);
+      await editor(page).waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-inline-text-editor')))
+        .toBe(true);
+      // The editor covers the drawn text.
+      const drawn = await drawnTextBox(page);
+      const field = await editor(page).boundingBox();
+      if (!drawn || !field) throw new Error('no boxes');
+      expect(field.x).toBeLessThanOrEqual(drawn.x);
+      expect(field.y).toBeLessThanOrEqual(drawn.y);
+      expect(field.x + field.width).toBeGreaterThanOrEqual(drawn.x + drawn.width);
+      expect(field.y + field.height).toBeGreaterThanOrEqual(drawn.y + drawn.height);
+      // The placeholder is selected: typing replaces it.
+      await page.keyboard.type('Breakout');
+      await page.keyboard.press('Control+Enter');
+      await expect.poll(() => editor(page).count()).toBe(0);
+      await expect.poll(async () => (await workspace.stored()).map(textOf)).toEqual(['Breakout']);
+
+      await page.reload();
+      await page.getByTestId('replay-chart').waitFor();
+      await expect.poll(async () => (await drawnTextBox(page))?.width ?? 0).toBeGreaterThan(0);
+      const again = await drawnTextBox(page);
+      if (!again) throw new Error('no text');
+      await page.mouse.dblclick(again.x + again.width / 2, again.y + again.height / 2);
+      await editor(page).waitFor();
+      expect(await editor(page).inputValue()).toBe('Breakout');
+      await page.keyboard.type('Fade');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => editor(page).count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect((await workspace.stored()).map(textOf)).toEqual(['Breakout']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it.each([
+    ['Escape', async (page: Page) => page.keyboard.press('Escape')],
+    [
+      'emptied and clicked away from',
+      async (page: Page) => {
+        await page.keyboard.press('Backspace');
+        await clickAt(page, await plotPoint(page, 0.8, 0.2));
+      },
+    ],
+  ])('removes a text just placed and left by %s', async (_, leave) => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await placeText(page, 0.5, 0.5);
+      await editor(page).waitFor();
+      await expect.poll(async () => (await workspace.stored()).length).toBe(1);
+      await leave(page);
+      await expect.poll(() => editor(page).count()).toBe(0);
+      await expect.poll(async () => (await workspace.stored()).length).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+});
