@@ -6,6 +6,7 @@ import type { LibraryIntakeTask } from '../node/worker-job-records';
 import type { FlushResult } from '../shared/bridge/contract/platform-bridge';
 import type { PingReply } from '../shared/bridge/transport-constants';
 import { LATEST_SCHEMA_VERSION } from '../shared/db/migration-list';
+import { handleBackupMembers } from './backup/backup-handlers';
 import { BridgeServer } from './bridge/bridge-server';
 import { ChannelTable } from './bridge/channel-table';
 import { installReadLeases } from './bridge/contract-handlers';
@@ -228,6 +229,17 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
       ...(options.cnFuturesUrl === undefined ? {} : { cnFuturesUrl: options.cnFuturesUrl }),
       worker,
+    });
+    handleBackupMembers(table, leases, bridge, {
+      libraryDir: options.libraryDir,
+      connection,
+      fileDialogs,
+      services: {
+        runIntakeStep,
+        drainJobs: () => worker?.idle() ?? Promise.resolve(),
+        now: Date.now,
+        configDir,
+      },
     });
     handleTrainingArchiveMembers(table, leases, connection, library.definitions, fileDialogs, {
       appVersion: APP_VERSION,

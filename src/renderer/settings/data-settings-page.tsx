@@ -10,6 +10,7 @@ import { IS_WEB_BUILD } from '../data-library';
 import { mtSyncProvider, settingsStore } from '../providers';
 import { shellBridgeOrNull } from '../shell';
 import { useTranslate } from '../translation';
+import { DataBackupSection } from './data-backup-section';
 import { DataLibrarySection } from './data-library-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsRow, SettingsSection } from './settings-layout';
 import { SECTION_TITLES, TAB_TITLES } from './settings-titles';
@@ -130,6 +131,7 @@ export function DataSettingsTab() {
       </SettingsSection>
       {mtSyncProvider() && <MetaTraderSection />}
       {!IS_WEB_BUILD && shellBridgeOrNull()?.dataLibrary && <DataLibrarySection />}
+      {!IS_WEB_BUILD && shellBridgeOrNull()?.backup && <DataBackupSection />}
     </SettingsPage>
   );
 }

@@ -60,6 +60,7 @@ export {
 export {
   aiKeysProvider,
   backupFileProvider,
+  backupProvider,
   clearProviders,
   cnFuturesProvider,
   forwardingProvider,

@@ -116,6 +116,8 @@ export const cnFuturesProvider = forwardingProvider('cnFutures');
 export const tickArchiveProvider = forwardingProvider('downloads');
 export const aiKeysProvider = forwardingProvider('aiKeys');
 export const backupFileProvider = forwardingProvider('archive');
+/** The same handle under the name the data backup section uses. */
+export const backupProvider = backupFileProvider;
 
 /** The MetaTrader link's data group, or null where the build has none (its features then do nothing). */
 export function mtSyncProvider(): MtSyncBridge | null {

@@ -1,0 +1,232 @@
+// The local backup file against two real main processes with their real workers on real SQLite
+// libraries: a backup written by one library holds its own data without the downloaded candles,
+// the S3 connection or the sync state, and restores on the other one table for table, after a
+// safety snapshot of what was there; a refused file, or a replacement that fails half-way, leaves
+// the library exactly as it was.
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
+import { type RunningApp, startApp } from '../../src/main/app';
+import { SNAPSHOT_RETENTION } from '../../src/main/backup/backup-file';
+import {
+  KEPT_TABLES,
+  replaceLibraryData,
+  SYNC_STATE_TABLES,
+} from '../../src/main/backup/library-replacement';
+import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
+import type { PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
+import { historicalLibrary } from '../../src/worker/intake/intake-test-libraries';
+import { bridgePeer, secretOf } from '../support/bridge-peer';
+
+interface Side {
+  app: RunningApp;
+  bridge: HarrowgleamBridge;
+  dir: string;
+  /** What the next file dialog answers; null cancels. */
+  answer: PlatformDialogAnswer;
+}
+
+let root: string;
+let first: Side;
+let second: Side;
+
+async function side(name: string): Promise<Side> {
+  const dir = path.join(root, name);
+  mkdirSync(dir);
+  const app = await startApp({
+    port: 0,
+    libraryDir: dir,
+    staticDir: root,
+    configDir: path.join(root, `${name}-config`),
+  });
+  app.worker?.start();
+  const peer = bridgePeer(app.port, secretOf(app.url));
+  await peer.opened;
+  const result: Side = { app, bridge: createBridge(peer.client), dir, answer: null };
+  installDialogHost(peer.client, (_dialog, api) => void api.answer(result.answer));
+  return result;
+}
+
+const database = (s: Side) => path.join(s.dir, 'harrowgleam.db');
+const live = (s: Side) => {
+  const db = s.app.services.library?.library.db;
+  if (!db) throw new Error('no library');
+  return db;
+};
+
+/** Every row of every table of the library's own data, in a stable order. */
+function contents(file: string, skip: ReadonlySet<string> = new Set()): Record<string, unknown[]> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+    const out: Record<string, unknown[]> = {};
+    for (const table of tables) {
+      if (KEPT_TABLES.has(table) || SYNC_STATE_TABLES.includes(table) || skip.has(table)) continue;
+      out[table] = (db.prepare(`SELECT * FROM "${table}"`).all() as object[])
+        .map((row) => JSON.stringify(row))
+        .sort();
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+function seed(file: string, sql: string): void {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'hg-local-backup-'));
+  first = await side('first');
+  second = await side('second');
+  seed(
+    database(first),
+    `INSERT INTO groups (id, name, kind, created_at) VALUES (10, 'Majors', 'custom', 0), (11, 'Downloads', 'custom', 0);
+     INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source)
+       VALUES (20, 10, 'EURUSD', 'M1', 'UTC', 0, 120, 3, 0, 'imported'), (21, 11, 'XAUUSD', 'M1', 'UTC', 0, 60, 2, 0, 'system');
+     INSERT INTO candles (dataset_id, time, open, high, low, close, volume) VALUES
+       (20, 0, 1.1, 1.2, 1.0, 1.15, 5), (20, 60, 1.15, 1.3, 1.1, 1.2, 6), (20, 120, 1.2, 1.25, 1.1, 1.12, 7),
+       (21, 0, 2000, 2001, 1999, 2000.5, 1), (21, 60, 2000.5, 2002, 2000, 2001, 1);
+     INSERT INTO sessions (id, dataset_id, name, initial_balance, balance, created_at, updated_at, last_opened_at)
+       VALUES (30, 20, 'Morning drill', 10000, 10250, 0, 0, 0);
+     INSERT INTO journal_notes (title, body, created_at, updated_at) VALUES ('Lesson', 'Wait for the close', 0, 0);
+     INSERT INTO s3_backup_settings (id, endpoint, region, bucket, access_key_id, secret_access_key, updated_at)
+       VALUES (1, 'http://127.0.0.1:9', 'us-east-1', 'bucket', 'AKIAEXAMPLE', 'wrapped-secret', 0);`,
+  );
+  seed(
+    database(second),
+    `INSERT INTO groups (id, name, kind, created_at) VALUES (11, 'Downloads', 'custom', 0), (12, 'Old stuff', 'custom', 0);
+     INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source)
+       VALUES (21, 11, 'XAUUSD', 'M1', 'UTC', 0, 120, 3, 0, 'system');
+     INSERT INTO candles (dataset_id, time, open, high, low, close, volume) VALUES
+       (21, 0, 2000, 2001, 1999, 2000.5, 1), (21, 60, 2000.5, 2002, 2000, 2001, 1), (21, 120, 2001, 2003, 2000, 2002, 1);
+     INSERT INTO journal_notes (title, body, created_at, updated_at) VALUES ('Second computer', 'to be replaced', 0, 0);`,
+  );
+}, 120_000);
+
+afterAll(async () => {
+  await first?.app.shutdown();
+  await second?.app.shutdown();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const backupFile = () => path.join(root, 'first.hgbackup');
+const snapshots = (s: Side) =>
+  existsSync(path.join(s.dir, 'backups'))
+    ? readdirSync(path.join(s.dir, 'backups')).filter((name) => name.startsWith('pre-restore-'))
+    : [];
+
+describe('the local backup file', () => {
+  it('holds the library own data, without downloaded candles, the S3 connection or sync state', async () => {
+    first.answer = { folder: root, name: path.basename(backupFile()) };
+    const reply = await first.bridge.backup.exportToFile();
+    expect(reply).toMatchObject({ ok: true, path: backupFile(), bytes: expect.any(Number) });
+    expect(reply.counts).toMatchObject({ groups: 2, datasets: 2, sessions: 1, journal_notes: 1, candles: 3 });
+    const file = new Database(backupFile(), { readonly: true });
+    expect(file.prepare('SELECT COUNT(*) FROM s3_backup_settings').pluck().get()).toBe(0);
+    expect(file.prepare('SELECT DISTINCT dataset_id FROM candles').pluck().all()).toEqual([20]);
+    file.close();
+    expect(readdirSync(root).filter((name) => name.includes('.partial'))).toEqual([]);
+  });
+
+  it('answers a closed save dialog as cancelled', async () => {
+    first.answer = null;
+    expect(await first.bridge.backup.exportToFile()).toEqual({ ok: false, canceled: true });
+  });
+
+  it('refuses a file that is no backup and leaves the library as it was', async () => {
+    const junk = path.join(root, 'junk.hgbackup');
+    writeFileSync(junk, 'not a database at all, just text');
+    const before = contents(database(second));
+    second.answer = { paths: [junk] };
+    expect(await second.bridge.backup.importFromFile()).toEqual({
+      ok: false,
+      message: 'This file is not a Harrowgleam backup.',
+    });
+    expect(contents(database(second))).toEqual(before);
+    expect(snapshots(second)).toEqual([]);
+  });
+
+  it('rolls a replacement that fails at its commit back to the library as it was', () => {
+    const broken = path.join(root, 'broken.db');
+    copyFileSync(backupFile(), broken);
+    // A dataset of a group that does not exist: the foreign key fails only when all is copied.
+    seed(
+      broken,
+      `PRAGMA foreign_keys = OFF;
+       INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at)
+         VALUES (99, 999, 'GBPUSD', 'M1', 'UTC', 0, 0, 0, 0);`,
+    );
+    const before = contents(database(second));
+    expect(() => replaceLibraryData(live(second), broken)).toThrow(/FOREIGN KEY/);
+    expect(contents(database(second))).toEqual(before);
+  });
+
+  it('restores on another library table for table, after a safety snapshot of what was there', async () => {
+    const before = contents(database(second));
+    second.answer = { paths: [backupFile()] };
+    const reply = await second.bridge.backup.importFromFile();
+    expect(reply).toMatchObject({
+      ok: true,
+      migrated: false,
+      prunedSnapshots: 0,
+      snapshotRetention: SNAPSHOT_RETENTION,
+      counts: { groups: 2, sessions: 1, journal_notes: 1 },
+    });
+    const snapshot = String(reply.snapshot);
+    expect(path.dirname(snapshot)).toBe(path.join(second.dir, 'backups'));
+    expect(contents(snapshot)).toEqual(before);
+
+    // Everything is the first library's but the second one's own download of the same downloaded
+    // dataset, which it keeps with its candles; the first one's imported candles come along.
+    const skip = new Set(['candles', 'datasets']);
+    expect(contents(database(second), skip)).toEqual(contents(database(first), skip));
+    const db = new Database(database(second), { readonly: true });
+    expect(db.prepare('SELECT id, source, candle_count FROM datasets ORDER BY id').all()).toEqual([
+      { id: 20, source: 'imported', candle_count: 3 },
+      { id: 21, source: 'system', candle_count: 3 },
+    ]);
+    expect(db.prepare('SELECT dataset_id, COUNT(*) AS n FROM candles GROUP BY dataset_id').all()).toEqual([
+      { dataset_id: 20, n: 3 },
+      { dataset_id: 21, n: 3 },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) FROM s3_backup_settings').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it('migrates an older library file and keeps only the latest safety snapshots', async () => {
+    const older = path.join(root, 'older.db');
+    historicalLibrary(older, 40, 'v1').close();
+    second.answer = { paths: [older] };
+    expect(await second.bridge.backup.importFromFile()).toMatchObject({ ok: true, migrated: true });
+    let pruned = 0;
+    for (let i = 0; i < 2; i++) {
+      second.answer = { paths: [backupFile()] };
+      const reply = await second.bridge.backup.importFromFile();
+      expect(reply).toMatchObject({ ok: true, migrated: false });
+      pruned += Number(reply.prunedSnapshots);
+    }
+    expect(pruned).toBe(1);
+    expect(snapshots(second)).toHaveLength(SNAPSHOT_RETENTION);
+  });
+});
