@@ -111,9 +111,22 @@ function isSortedByClose(trades: readonly JournalDayTrade[]): boolean {
   return true;
 }
 
+/** The zone days fall in when a caller names none. */
+export const DEFAULT_DAY_ZONE = 'UTC';
+
+/** Half the Kelly fraction in percent over the trades' net results; null without losses or an edge. */
+export function halfKellyPercent(trades: readonly Parameters<typeof tradeNetPnl>[0][]): number | null {
+  return trades.length === 0 ? null : halfKellyPct(trades.map((t) => tradeNetPnl(t)));
+}
+
+/**
+ * The trades by calendar day of their close in the zone, newest day first; days without a trade
+ * have no bucket. A day's money is its dominant currency's (the largest absolute sum, the first
+ * seen in input order on a tie); other currencies are neither added nor converted.
+ */
 export function bucketTradesByPeriod<T extends JournalDayTrade>(
   trades: readonly T[],
-  zone: string,
+  zone: string = DEFAULT_DAY_ZONE,
 ): DayBucket<T>[] {
   const byDay = new Map<string, T[]>();
   // One clock for the whole list: the zone's offset is read once a day, not once a trade.
@@ -129,7 +142,12 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
   for (const [key, list] of byDay) {
     const day = isSortedByClose(list) ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
     const nets = new Array<number>(day.length);
+    // Summed in input order, so that a tie goes to the currency seen first.
     const byCurrency: Record<string, number> = {};
+    for (const trade of list) {
+      const currency = trade.currency || 'USD';
+      byCurrency[currency] = (byCurrency[currency] ?? 0) + tradeNetPnl(trade);
+    }
     let wins = 0;
     let volume = 0;
     let rSum = 0;
@@ -142,9 +160,7 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
       const net = tradeNetPnl(trade);
       nets[i] = net;
       if (net >= 0) wins += 1;
-      const currency = trade.currency || 'USD';
-      byCurrency[currency] = (byCurrency[currency] ?? 0) + net;
-      volume += trade.lotSize || 0;
+      volume += Math.abs(trade.lotSize || 0);
       const r = tradeRMultiple(trade);
       if (typeof r === 'number' && Number.isFinite(r)) {
         rSum += r;
