@@ -6,6 +6,15 @@ export { useOrderPlacementActive } from './chart-overlay-hooks';
 export * from './close-lots';
 export * from './column-menu';
 export * from './guided-review-form';
+export {
+  type ChipText,
+  chipColors,
+  type LineEditorField,
+  type LineEditorModel,
+  PriceLineChip,
+  PriceLineChipEditor,
+  type PriceLineChipProps,
+} from './line-chip';
 export * from './line-chips';
 export * from './line-menu';
 export { magnetSnapPrice } from './magnet-snap';
@@ -27,6 +36,14 @@ export * from './position-rows';
 export * from './positions-footer';
 export * from './positions-table';
 export { CHART_SIDE_UI_ATTRIBUTE, isInChartSideUi } from './price-pick-layer';
+export {
+  colorWithAlpha,
+  type ProtectionZoneColors,
+  type ProtectionZoneLine,
+  ProtectionZonePrimitive,
+  protectionZoneRects,
+  ZONE_ALPHA,
+} from './protection-zones';
 export { CHART_ACTION_EVENT, type ChartActionDetail, dispatchChartAction } from './quick-order-buttons';
 export { placeQuickOrderAtPrice, QuickOrderRows, type QuickOrderRowsProps } from './quick-order-rows';
 export { closableLotsCheck, placePendingFromChart, quickOrderTypes } from './quick-order-rules';
@@ -65,5 +82,6 @@ export * from './trade-table-header';
 export * from './trade-texts';
 export * from './trading-panel';
 export * from './trading-presets';
+export { TrailingUnitToggle, TrailUnitSwitch } from './trailing-stop-editor';
 export * from './use-column-layout';
 export * from './use-position-columns';

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { contrastTextColor } from '../chart';
+import { CheckIcon, CloseIcon } from '../controls';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { CHIP_AMOUNT_WIDTH, CHIP_LABEL_ATTRIBUTE, useCompactLineChips } from './line-chips';
@@ -28,6 +29,8 @@ export interface LineEditorField {
   allowNegative?: boolean;
   /** text → value; undefined marks the field invalid, null means "no value" */
   parse?(text: string): number | null | undefined;
+  /** the unit written after this field's input */
+  unit?: string;
 }
 
 export interface LineEditorModel {
@@ -53,13 +56,34 @@ export interface LineChipProps {
 }
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
+
+/** The ink on a chip colour and the divider between its segments. */
+export function chipColors(color: string, hollow: boolean): { ink: string; divider: string } {
+  const ink = contrastTextColor(color);
+  if (hollow) return { ink, divider: color };
+  // The light ink also stands for colours that are not hex texts: a darker shade divides those.
+  return {
+    ink,
+    divider: ink === contrastTextColor('') ? 'rgba(255, 255, 255, 0.35)' : 'rgba(0, 0, 0, 0.25)',
+  };
+}
 const toneClass = (tone: MoneyTone) => `hg-tone-${tone}`;
 
 export function LineChip(props: LineChipProps) {
   const t = useTranslate();
   const compact = useCompactLineChips();
+  const hollow = props.hollow === true;
+  const { ink, divider } = chipColors(props.color, hollow);
   if (props.editor)
-    return <LineChipEditor editor={props.editor} color={props.color} labelWidth={props.labelWidth} />;
+    return (
+      <LineChipEditor
+        editor={props.editor}
+        color={props.color}
+        ink={ink}
+        divider={divider}
+        labelWidth={props.labelWidth}
+      />
+    );
   if (compact && props.compactText) {
     return (
       <button
@@ -81,7 +105,6 @@ export function LineChip(props: LineChipProps) {
       </button>
     );
   }
-  const hollow = props.hollow === true;
   return (
     <span className="hg-line-chip" data-line-chip="" title={props.title ?? props.label}>
       <span
@@ -90,7 +113,8 @@ export function LineChip(props: LineChipProps) {
         style={{
           minWidth: props.labelWidth,
           background: hollow ? props.background : props.color,
-          color: hollow ? props.color : contrastTextColor(props.color),
+          color: hollow ? props.color : ink,
+          fontWeight: hollow ? 600 : undefined,
           borderColor: props.color,
         }}
       >
@@ -111,7 +135,12 @@ export function LineChip(props: LineChipProps) {
           data-line-chip-close=""
           title={props.closeTitle}
           aria-label={props.closeTitle}
-          style={{ background: props.background, borderColor: props.color, color: props.color }}
+          style={{
+            background: hollow ? props.background : props.color,
+            borderColor: props.color,
+            borderLeft: `1px solid ${divider}`,
+            color: hollow ? props.color : ink,
+          }}
           onPointerDown={stop}
           onMouseDown={stop}
           onClick={(event) => {
@@ -119,7 +148,7 @@ export function LineChip(props: LineChipProps) {
             props.onClose?.();
           }}
         >
-          ×
+          <CloseIcon size={11} strokeWidth={2} />
         </button>
       )}
     </span>
@@ -131,10 +160,14 @@ const NUMBER_TEXT = /^-?\d*\.?\d*$/;
 export function LineChipEditor({
   editor,
   color,
+  ink = contrastTextColor(color),
+  divider = color,
   labelWidth,
 }: {
   editor: LineEditorModel;
   color: string;
+  ink?: string;
+  divider?: string;
   labelWidth: number;
 }) {
   const [texts, setTexts] = useState<Record<string, string>>(() =>
@@ -180,57 +213,67 @@ export function LineChipEditor({
       className="hg-line-chip hg-line-chip-editor"
       data-line-chip=""
       data-line-chip-editor=""
-      style={{ borderColor: color, minWidth: labelWidth }}
+      data-line-chip-editing=""
+      style={{ borderColor: color, background: color, color: ink }}
       onPointerDown={swallow}
       onMouseDown={swallow}
       onDoubleClick={swallow}
       onWheel={swallow}
       onClick={swallow}
     >
-      {editor.fields.map((field, i) => (
-        <label key={field.key} className="hg-line-chip-field">
-          <span>{field.label}</span>
-          <input
-            ref={i === 0 ? first : undefined}
-            inputMode="decimal"
-            aria-label={field.label}
-            aria-invalid={invalid.has(field.key) || undefined}
-            className={invalid.has(field.key) ? 'hg-invalid' : undefined}
-            value={texts[field.key] ?? ''}
-            onChange={(event) => {
-              const value = event.currentTarget.value;
-              if (!NUMBER_TEXT.test(value)) return;
-              setTexts((previous) => ({ ...previous, [field.key]: value }));
-              setInvalid((previous) => {
-                if (!previous.has(field.key)) return previous;
-                const next = new Set(previous);
-                next.delete(field.key);
-                return next;
-              });
-            }}
-            onKeyDown={(event) => {
-              event.stopPropagation();
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                commit();
-              } else if (event.key === 'Escape') {
-                event.preventDefault();
-                editor.onCancel();
-              }
-            }}
-          />
-        </label>
-      ))}
+      <span className="hg-line-chip-fields" style={{ minWidth: labelWidth }}>
+        {editor.fields.map((field, i) => (
+          <label key={field.key} className="hg-line-chip-field">
+            <span>{field.label}</span>
+            <input
+              ref={i === 0 ? first : undefined}
+              inputMode="decimal"
+              aria-label={field.label}
+              aria-invalid={invalid.has(field.key) || undefined}
+              className={invalid.has(field.key) ? 'hg-invalid' : undefined}
+              value={texts[field.key] ?? ''}
+              onChange={(event) => {
+                const value = event.currentTarget.value;
+                if (!NUMBER_TEXT.test(value)) return;
+                setTexts((previous) => ({ ...previous, [field.key]: value }));
+                setInvalid((previous) => {
+                  if (!previous.has(field.key)) return previous;
+                  const next = new Set(previous);
+                  next.delete(field.key);
+                  return next;
+                });
+              }}
+              onKeyDown={(event) => {
+                event.stopPropagation();
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  commit();
+                } else if (event.key === 'Escape') {
+                  event.preventDefault();
+                  editor.onCancel();
+                }
+              }}
+            />
+            {field.unit && <span className="hg-line-chip-unit">{field.unit}</span>}
+          </label>
+        ))}
+      </span>
       {editor.unit && <span className="hg-line-chip-unit">{editor.unit}</span>}
       <button
         type="button"
         className="hg-line-chip-apply"
         title={editor.applyTitle}
         aria-label={editor.applyTitle}
+        style={{ background: color, color: ink, borderLeft: `1px solid ${divider}` }}
         onClick={commit}
       >
-        ✓
+        <CheckIcon size={12} strokeWidth={2.2} />
       </button>
     </span>
   );
 }
+
+/** The chip of a price line under the name the chart overlays know it by. */
+export const PriceLineChip = LineChip;
+export const PriceLineChipEditor = LineChipEditor;
+export type PriceLineChipProps = LineChipProps;

@@ -26,6 +26,10 @@ export function chipsCompactFor(lineChipSize: LineChipSize | string, paneWidth: 
 export const compactChips = chipsCompactFor;
 
 export const CompactChipsContext = createContext(false);
+export const CompactLineChipsContext = CompactChipsContext;
+export const CHIP_AMOUNT_MIN_WIDTH = CHIP_AMOUNT_WIDTH;
+export const CHIP_ENTRY_LABEL_WIDTH = ENTRY_CHIP_LABEL_WIDTH;
+export const CHIP_LEVEL_LABEL_WIDTH = PROTECTION_CHIP_LABEL_WIDTH;
 
 export function useCompactLineChips(): boolean {
   return useContext(CompactChipsContext);
@@ -48,3 +52,11 @@ export function isPointInChipLabel(target: EventTarget | null, x: number, y: num
 }
 
 export const isOnChipLabel = isPointInChipLabel;
+
+/** Whether a viewport point lies on the first chip label inside the container, edges included. */
+export function isPointOnChipLabel(container: ParentNode | null, x: number, y: number): boolean {
+  const label = container?.querySelector?.(`[${CHIP_LABEL_ATTRIBUTE}]`);
+  if (!label) return false;
+  const rect = label.getBoundingClientRect();
+  return x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+}

@@ -58,7 +58,7 @@ import {
   type ScalingView,
 } from './position-line-set';
 import { usePriceRowLayer } from './price-row-layer';
-import { RiskRewardZones } from './risk-reward-zones';
+import { ProtectionZonePrimitive } from './protection-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
 import { takeProfitLineTitle, takeProfitMoney } from './trade-lines';
 import { scalingRuleOrdinal } from './trading-presets';
@@ -188,7 +188,7 @@ function PositionLines({
   }, [readOnly]);
 
   // One zones primitive for the overlay's life, fed whenever what it shows changes.
-  const zones = useMemo(() => new RiskRewardZones(), []);
+  const zones = useMemo(() => new ProtectionZonePrimitive(), []);
   useEffect(() => {
     series.attachPrimitive(zones);
     return () => {
@@ -204,7 +204,7 @@ function PositionLines({
     .join('|');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the displayed positions
   useEffect(() => {
-    zones.update(
+    zones.setData(
       settings.showRiskRewardFill ? displayed : [],
       { slLineColor: theme.slLineColor, tpLineColor: theme.tpLineColor },
       displayTfSec,

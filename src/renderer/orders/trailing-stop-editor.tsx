@@ -3,41 +3,66 @@
 
 import { useState } from 'react';
 import type { Position, TrailingStopConfig } from '../../shared/trading/records';
+import { HintBubble, InfoIcon } from '../controls';
 import { useTranslate } from '../translation';
 import { EditorNumberField, LineEditorPanel } from './line-editor-panel';
 import { initialTrailingForm, type TrailingForm, trailingApply } from './line-editor-rules';
 import { TRAILING_UNITS } from './trading-presets';
 
-export function TrailingUnitToggle({
+/**
+ * The points-or-R switch of the trailing-stop editors: a caption with its hint, then two radio
+ * buttons side by side (distances in points, or in multiples of the initial risk).
+ */
+export function TrailUnitSwitch({
   value,
   onChange,
   disabled = false,
+  trackClassName = 'hg-ticket-segments',
 }: {
   value: 'points' | 'r';
   onChange(unit: 'points' | 'r'): void;
   disabled?: boolean;
+  trackClassName?: string;
 }) {
   const t = useTranslate();
+  const caption = t('Trailing unit');
   return (
-    <div className="hg-ticket-segments" role="radiogroup" aria-label={t('Trailing unit')}>
-      {TRAILING_UNITS.map((unit) => (
-        // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, checked like radios
-        <button
-          key={unit}
-          type="button"
-          role="radio"
-          aria-checked={value === unit}
-          disabled={disabled}
-          className={value === unit ? 'hg-ticket-segment hg-on' : 'hg-ticket-segment'}
-          onClick={() => onChange(unit)}
+    <div className="hg-trail-unit">
+      <span className="hg-trail-unit-caption">
+        {caption}
+        <HintBubble
+          hint={t(
+            'Points move the stop by a fixed distance; R moves it in multiples of the risk taken at entry.',
+          )}
         >
-          {unit === 'r' ? 'R' : t('Points')}
-        </button>
-      ))}
+          <InfoIcon size={11} />
+        </HintBubble>
+      </span>
+      <div
+        className={`${trackClassName}${disabled ? ' hg-dimmed' : ''}`}
+        role="radiogroup"
+        aria-label={caption}
+      >
+        {TRAILING_UNITS.map((unit) => (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented control of buttons, checked like radios
+          <button
+            key={unit}
+            type="button"
+            role="radio"
+            aria-checked={value === unit}
+            disabled={disabled}
+            className={value === unit ? 'hg-ticket-segment hg-on' : 'hg-ticket-segment'}
+            onClick={() => onChange(unit)}
+          >
+            {unit === 'r' ? 'R' : t('Points')}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
 
+export const TrailingUnitToggle = TrailUnitSwitch;
 export const TrailUnitToggle = TrailingUnitToggle;
 
 export function TrailingStopEditor({
@@ -86,7 +111,7 @@ export function TrailingStopEditor({
         />
         {t('Trail the stop loss')}
       </label>
-      <TrailingUnitToggle value={form.unit} onChange={(unit) => set({ unit })} disabled={off} />
+      <TrailUnitSwitch value={form.unit} onChange={(unit) => set({ unit })} disabled={off} />
       <EditorNumberField
         label={r ? t('Distance (R)') : t('Distance (points)')}
         value={form.distance}

@@ -138,6 +138,8 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Trail {distance}': '跟踪 {distance}',
   'Trailing stop': '跟踪止损',
   'Trailing unit': '跟踪单位',
+  'Points move the stop by a fixed distance; R moves it in multiples of the risk taken at entry.':
+    '点数按固定距离移动止损；R 按开仓风险的倍数移动。',
   Trigger: '触发',
   'Trigger kind': '触发类型',
   'Trigger price': '触发价',
