@@ -288,8 +288,9 @@ describe('what the phone lacks', () => {
     ] as const;
     for (const group of absent) {
       expect(dataProviderWith(group)).toBeNull();
-      const operation = PROVIDER_CAPABILITIES[group][0];
-      const call = () => (dataProvider[operation] as () => unknown)();
+      // (the packed bar chunks are there; the group lacks its reads of other timeframes)
+      const operation = PROVIDER_CAPABILITIES[group].find((name) => !(name in provider)) as string;
+      const call = () => (dataProvider[operation as keyof typeof dataProvider] as () => unknown)();
       expect(call).toThrow(CapabilityError);
       expect(call).toThrow(new RegExp(`${operation} requires capability "${group}"`));
     }
