@@ -1,4 +1,5 @@
-// The simulated account under load: bars through onNewCandle in control-point mode (12 legs a bar)
+// The simulated account under load: bars through onNewCandle in control-point mode (12 legs a bar,
+// also against the account holding nothing)
 // and ticks through onTick with 0, 10 and 50 open positions and as many pending orders, each beside
 // a plain loop over the same data; rewinds over a 100,000-bar session; and the memory that rewind
 // checkpoints take after one simulated hour of ticks.
@@ -88,6 +89,7 @@ function plainLoopOverLegs(legs: BarPrices[]): void {
 }
 
 async function barFigures(): Promise<void> {
+  let empty = Number.NaN;
   for (const [count, bars] of [
     [0, 200_000],
     [10, 20_000],
@@ -111,7 +113,11 @@ async function barFigures(): Promise<void> {
       perSecond(baseline.median),
       'bars/s',
     );
+    if (count === 0) empty = perSecond(run.median);
+    else
+      report(`bars/s, ${count}+${count} against the empty account`, perSecond(run.median), empty, 'bars/s');
   }
+  console.log('goal: 100,000 bars a second or more with 10 positions + 10 orders');
 }
 
 function ticksOf(count: number, perSecond: number): Tick[] {

@@ -8,6 +8,7 @@ import { checkLineWatches, lineLevel, lineTriggerBid } from './line-watches';
 import { chasePendingOrders } from './order-placement';
 import { activatePendingAtTick, shouldTriggerPendingTick } from './pending-fills';
 import { closePosition } from './position-closing';
+import { barTouchesNothing } from './quiet-bar';
 import type { BarPrices, BidAsk, InstrumentRuntime, PendingOrder, Position, Tick } from './records';
 import { checkScalingRules } from './scaling-rules';
 import type { SimulatorAccount } from './simulator-account';
@@ -72,6 +73,15 @@ export function applyCandle(account: SimulatorAccount, candle: BarPrices, symbol
   const falling = close < open;
   const first = falling ? high : low;
   const second = falling ? low : high;
+  barPoints[0] = open;
+  barPoints[1] = first;
+  barPoints[2] = second;
+  barPoints[3] = close;
+  if (barTouchesNothing(account, runtime, sym, barPoints)) {
+    for (let k = 0; k < 4; k++) passBarPoint(account, runtime, barPoints[k], time);
+    account.observeDailyLimitPrice(close, sym);
+    return;
+  }
   processBarPoint(account, open, time, sym);
   for (const target of [first, second, close]) {
     if (account.isQuiet()) {
@@ -82,6 +92,20 @@ export function applyCandle(account: SimulatorAccount, candle: BarPrices, symbol
     processBarLeg(account, target, time, sym);
   }
   account.observeDailyLimitPrice(close, sym);
+}
+
+const barPoints: [number, number, number, number] = [0, 0, 0, 0];
+
+/** A point of a bar that touches nothing: what the walk leaves of it is the price and the peak sample. */
+function passBarPoint(
+  account: SimulatorAccount,
+  runtime: InstrumentRuntime,
+  bid: number,
+  time: number,
+): void {
+  account.advanceClock(time);
+  runtime.price = bid;
+  account.equityDayRecorder?.samplePeak(time, account);
 }
 
 export function processBarLeg(account: SimulatorAccount, target: number, time: number, symbol: string): void {
