@@ -486,4 +486,93 @@ describe('orders and positions on the chart', () => {
       await context.close();
     }
   });
+
+  it('draws a position’s chips and its stop and target bands, and forwards the wheel from a chip to the chart', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1800, height: 1150 },
+      deviceScaleFactor: 1,
+    });
+    try {
+      const page = await openWorkspace(context);
+      await marketBuy(page);
+      const right = await plotRight(page);
+      const x = right - 300;
+      const entry = page.locator('[data-position-line="entry"]');
+      const sl = page.locator('[data-position-line="sl"]');
+      const tp = page.locator('[data-position-line="tp"]');
+      const middle = async (line: Locator) => {
+        const box = await line.boundingBox();
+        if (!box) throw new Error('the line is not laid out');
+        return box.y + box.height / 2;
+      };
+      // A stop 60 px under the entry and a target 80 px over it, dragged off the entry line.
+      const y0 = await middle(entry);
+      await mouseDrag(page, x, y0, y0 + 60);
+      await sl.waitFor();
+      await mouseDrag(page, x, y0, y0 - 80);
+      await tp.waitFor();
+      // Full chips on a wide pane: the entry's label with its close cross, each level's label.
+      expect(await entry.locator('[data-line-chip-label]').textContent()).toMatch(/^Buy 0\.1/);
+      expect(await entry.locator('[data-line-chip-close]').count()).toBe(1);
+      expect(await sl.locator('[data-line-chip-label]').textContent()).toMatch(/^SL/);
+      expect(await tp.locator('[data-line-chip-label]').textContent()).toMatch(/^TP/);
+
+      // The bands: with the fill switched on, the pane between the entry and each level is tinted
+      // from the entry bar to the right edge; above the target nothing changes.
+      const barX = await lastBarX(page);
+      const spot = (y: number) => ({
+        x: Math.round((barX + right) / 2) - 10,
+        y: Math.round(y) - 2,
+        width: 20,
+        height: 4,
+      });
+      const inStop = spot(y0 + 30);
+      const inTarget = spot(y0 - 40);
+      const above = spot(y0 - 120);
+      const shots = () => Promise.all([inStop, inTarget, above].map((clip) => page.screenshot({ clip })));
+      // The crosshair stays away from the spots while they are compared.
+      await page.mouse.move(x, y0 + 200);
+      await frames(page);
+      const plain = await shots();
+      await page.getByTestId('display-menu').first().click();
+      const fill = page.getByTestId('display-panel').getByRole('switch', { name: 'Risk/reward fill' });
+      if ((await fill.getAttribute('aria-checked')) !== 'true') await fill.click();
+      await expect.poll(() => fill.getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('Escape');
+      await page.mouse.move(x, y0 + 200);
+      await frames(page);
+      const shaded = await shots();
+      expect(shaded[0].equals(plain[0])).toBe(false);
+      expect(shaded[1].equals(plain[1])).toBe(false);
+      expect(shaded[2].equals(plain[2])).toBe(true);
+
+      // The wheel over the entry chip zooms the chart as it does over the chart itself.
+      const range = () =>
+        page.evaluate(() => {
+          const pane = (
+            globalThis as unknown as {
+              harrowgleamPanes?: Record<
+                string,
+                { chart: { timeScale(): { getVisibleLogicalRange(): { from: number; to: number } | null } } }
+              >;
+            }
+          ).harrowgleamPanes?.p1;
+          return pane?.chart.timeScale().getVisibleLogicalRange() ?? null;
+        });
+      const before = await range();
+      const chip = await entry.locator('[data-line-chip-label]').boundingBox();
+      if (!chip || !before) throw new Error('no chip or no visible range');
+      await page.mouse.move(chip.x + chip.width / 2, chip.y + chip.height / 2);
+      await page.mouse.wheel(0, -400);
+      await expect
+        .poll(async () => {
+          const after = await range();
+          return after ? after.to - after.from : null;
+        })
+        .toBeLessThan(before.to - before.from);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -13,5 +13,8 @@ export const IS_IOS_PHONE_SHELL: boolean = (() => {
   }
 })();
 
+/** The phone build on iOS (the name the indicator library reads). */
+export const isIOS: boolean = IS_IOS_PHONE_SHELL;
+
 /** Writing custom indicators is offered everywhere but on iOS, whose store rules forbid running downloaded code. */
-export const customIndicatorAuthoringEnabled = !IS_IOS_PHONE_SHELL;
+export const customIndicatorAuthoringEnabled = !isIOS;
