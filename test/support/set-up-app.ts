@@ -8,6 +8,8 @@ import { type MainProcess, startMainProcess } from './main-process';
 
 export interface SetUpApp {
   main: MainProcess;
+  /** The main process's config folder (the EA link's token lives there). */
+  configDir?: string;
   stop(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export async function startSetUpApp(env: Record<string, string> = {}): Promise<S
   await markLibrarySetUp(main);
   return {
     main,
+    configDir: config,
     stop: async () => {
       await main.stop();
       rmSync(config, { recursive: true, force: true });

@@ -24,6 +24,7 @@ import {
   terminalStatusText,
   useLiveness,
 } from './live-terminal-texts';
+import './live-status.css';
 
 export { LivenessDot };
 /** The command status that asks for the user's attention. */
@@ -293,12 +294,15 @@ export function LiveSettingsMenu() {
   );
 }
 
+/** One empty list, so the store's selector answers the same value while no state is known. */
+const NO_CONNECTIONS: readonly TerminalConnection[] = [];
+
 export function LiveConnectionStatus(props: { layout?: 'default' | 'docked' }) {
   const t = useTranslate();
   const now = useTickingNow(1_000);
   const connection = useSelectedTerminal();
   const activeKey = useStore(liveConnectionStore, (s) => s.activeKey);
-  const connections = useStore(liveConnectionStore, (s) => s.state?.connections ?? []);
+  const connections = useStore(liveConnectionStore, (s) => s.state?.connections ?? NO_CONNECTIONS);
   const [picking, setPicking] = useState(false);
   const line = statusLine(connection, now, t);
   const real = connection !== null && connection.hello.trade_mode !== DEMO_TRADE_MODE;

@@ -1,3 +1,4 @@
+import { LiveLinkArea } from '../../broker';
 import {
   type LiveSub,
   navigationStore,
@@ -35,7 +36,14 @@ export default function LivePane() {
         onChange={(id) => navigationStore.getState().setLiveSub(id)}
         label="Live views"
       />
-      {sub === 'accounts' ? <LiveAccountsView /> : <PanePlaceholder title={view.title} holds={view.holds} />}
+      {sub === 'accounts' ? (
+        <LiveAccountsView />
+      ) : (
+        <>
+          <LiveLinkArea />
+          <PanePlaceholder title={view.title} holds={view.holds} />
+        </>
+      )}
     </div>
   );
 }

@@ -1,6 +1,10 @@
 // Chinese texts of the MetaTrader link: the EA's installation and setup checklist, the drawer's
 // MetaTrader tab, and the live status of linked accounts.
 export const MT_LINK_DICTIONARY: Readonly<Record<string, string>> = {
+  'MetaTrader connection': 'MetaTrader 连接',
+  'Connect a MetaTrader terminal': '连接 MetaTrader 终端',
+  'Attach the Harrowgleam EA to a chart in MetaTrader: its account shows here as soon as the EA connects.':
+    '在 MetaTrader 中将 Harrowgleam EA 附加到图表上：EA 一连接，其账户即显示在此处。',
   'Connect MetaTrader 4': '连接 MetaTrader 4',
   'Connect MetaTrader 5': '连接 MetaTrader 5',
   '{platform} terminal found': '已找到 {platform} 终端',
