@@ -3,7 +3,7 @@
 // describes a formula condition, answers the assistant's question by choosing an option, reads what
 // it understood, adopts the checked formula and saves the rule; after a reload the rule reads back
 // the adopted condition.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
@@ -25,7 +25,16 @@ beforeAll(async () => {
   [app, provider, browser] = await Promise.all([startSetUpApp(), startAiProviderStandIn(), launchChromium()]);
   const peer = bridgePeer(app.main.port, app.main.secret);
   await peer.opened;
-  await createBridge(peer.client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
+  const bridge = createBridge(peer.client);
+  await bridge.ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
+  // An indicator that only draws its signal: its name is never typed, its signal's word is.
+  await bridge.db.upsertCustomIndicator({
+    id: 'custom:wave',
+    name: 'Wave',
+    sourceCode: "DRAWTEXT(CROSS(C,MA(C,5)),L,'金叉');",
+    updatedAt: 1,
+    error: null,
+  });
   peer.client.close();
 }, 120_000);
 
@@ -34,6 +43,38 @@ afterAll(async () => {
   await app?.stop();
   await provider?.stop();
 });
+
+async function openFormulaCondition(page: Page) {
+  await page.addInitScript(
+    ({ key, version, address }) => {
+      if (!localStorage.getItem(key))
+        localStorage.setItem(
+          key,
+          JSON.stringify({
+            version,
+            state: {
+              language: 'en',
+              aiProvider: 'custom',
+              aiBaseUrlOverrides: { custom: address },
+              aiModelOverrides: { custom: 'stand-in-large' },
+            },
+          }),
+        );
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
+  );
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-strategies').click();
+  await page.getByTestId('subview-systems').click();
+  await page.getByTestId('system-new').click();
+  await page.getByTestId('rule-section-entryRules').getByRole('button', { name: 'Add entry rule' }).click();
+  const editor = page.getByTestId('rule-editor');
+  await editor.waitFor();
+  await editor.getByRole('button', { name: 'Formula', exact: true }).click();
+  return editor;
+}
 
 describe('the formula assistant card', () => {
   it('asks back, is answered by an option, and adopts the checked formula into the rule', async () => {
@@ -60,34 +101,7 @@ describe('the formula assistant card', () => {
       },
     );
     const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    await page.addInitScript(
-      ({ key, version, address }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(
-            key,
-            JSON.stringify({
-              version,
-              state: {
-                language: 'en',
-                aiProvider: 'custom',
-                aiBaseUrlOverrides: { custom: address },
-                aiModelOverrides: { custom: 'stand-in-large' },
-              },
-            }),
-          );
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
-    );
-    await page.goto(app.main.url);
-    await page.getByTestId('shell').waitFor();
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('tab-strategies').click();
-    await page.getByTestId('subview-systems').click();
-    await page.getByTestId('system-new').click();
-    await page.getByTestId('rule-section-entryRules').getByRole('button', { name: 'Add entry rule' }).click();
-    const editor = page.getByTestId('rule-editor');
-    await editor.waitFor();
-    await editor.getByRole('button', { name: 'Formula', exact: true }).click();
+    const editor = await openFormulaCondition(page);
     const card = editor.getByTestId('formula-assistant');
     expect(await card.getByTestId('assistant-generate').isDisabled()).toBe(true);
     await card.getByTestId('assistant-description').fill('RSI above 60');
@@ -143,6 +157,36 @@ describe('the formula assistant card', () => {
     await row.click();
     await editor.waitFor();
     expect(await editor.getByTestId('assistant-adopted-formula').textContent()).toBe('RSI(C,14)>60');
+    await page.close();
+  });
+
+  it('offers a custom indicator whose drawn signal the description names, and sends it to the model', async () => {
+    const formula = "'custom:wave.__HG_SIGNAL_1'()=1";
+    provider.script({
+      text: JSON.stringify({ status: 'ready', interpretation: 'The Wave golden cross shows', formula }),
+    });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    const editor = await openFormulaCondition(page);
+    const card = editor.getByTestId('formula-assistant');
+    const sentBefore = provider.requests.length;
+    await card.getByTestId('assistant-description').fill('出现金叉时买入');
+    const offer = card.getByTestId('assistant-possible-signals');
+    await expect.poll(() => offer.textContent()).toBe('Possible custom signal:+ Wave · Use');
+    expect(await card.getByTestId('assistant-recognised').count()).toBe(0);
+    await offer.getByRole('button', { name: '+ Wave · Use' }).click();
+    await expect.poll(() => card.getByTestId('assistant-recognised').textContent()).toContain('Wave · TDX');
+    expect(await offer.count()).toBe(0);
+
+    await card.getByTestId('assistant-generate').click();
+    const ready = card.getByTestId('assistant-ready');
+    await ready.waitFor();
+    expect(provider.requests.length).toBe(sentBefore + 1);
+    const sent = provider.requests[sentBefore]?.body as { messages: { role: string; content: string }[] };
+    expect(sent.messages[0]?.content).toContain('【Wave】');
+    expect(sent.messages[0]?.content).toContain(`“金叉”（金叉、金叉信号） ${formula.slice(0, -2)}`);
+    expect(await ready.getByTestId('assistant-check').textContent()).toContain('Formula validated');
+    await ready.getByTestId('assistant-adopt').click();
+    await expect.poll(() => card.getByTestId('assistant-adopted-formula').textContent()).toBe(formula);
     await page.close();
   });
 });

@@ -260,4 +260,105 @@ describe('rule editing and trading-system files', () => {
     await page.close();
     await other.close();
   });
+
+  it("sets a risk rule's stop through the widgets its comparison asks for, with the notes under it", async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    page.on('dialog', (dialog) => void dialog.accept());
+    await openSystems(page, source);
+    await page.getByTestId('system-new').click();
+    await page.getByTestId('system-name').waitFor();
+    const revision = page.getByTestId('system-revision');
+    const before = Number((await revision.textContent())?.replace(/\D/g, ''));
+    // An entry rule for both sides, so a stop must tell a buy from a sell.
+    await page.getByTestId('rule-section-entryRules').getByRole('button', { name: 'Add entry rule' }).click();
+    const editor = page.getByTestId('rule-editor');
+    await editor.waitFor();
+    await editor.getByRole('button', { name: 'Buy and sell, mirrored' }).click();
+    const buy = editor.getByTestId('side-panel-long');
+    await buy.getByRole('button', { name: 'Formula', exact: true }).click();
+    await buy.getByTestId('assistant-by-hand').click();
+    await buy.getByTestId('condition-formula').fill('CROSS(C,MA(C,20))');
+    await buy.getByTestId('assistant-adopt').click();
+    await editor.getByTestId('rule-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => revision.textContent()).toBe(`Rule version ${before + 1}`);
+
+    await page.getByTestId('rule-section-riskRules').getByRole('button', { name: 'Add risk rule' }).click();
+    await editor.waitFor();
+    const condition = editor.getByTestId('condition-editor');
+    const messages = () => condition.getByTestId('condition-message').allTextContents();
+    const timeframe = condition.getByTestId('condition-timeframe');
+    await choose(page, condition, 'Field', 'Stop loss');
+    // A fixed price is one price for both sides.
+    await choose(page, condition, 'Comparison', 'Set stop at a fixed price');
+    expect(await timeframe.isDisabled()).toBe(true);
+    await expect
+      .poll(messages)
+      .toEqual([expect.stringContaining('a fixed stop price is the same for both sides')]);
+
+    // The signal-bar stop names a stored entry condition and takes its timeframe.
+    await choose(page, condition, 'Comparison', 'Set stop beyond the signal bar');
+    expect(await timeframe.isDisabled()).toBe(false);
+    await condition.getByTestId('condition-signal-reference').click();
+    await expect
+      .poll(() => page.getByRole('listbox').getByRole('option').allTextContents())
+      .toEqual(['No condition named', 'CROSS(C,MA(C,20))', 'CROSSDOWN(C,MA(C,20))']);
+    await page.getByRole('option', { name: 'CROSS(C,MA(C,20))', exact: true }).click();
+    await expect
+      .poll(() => condition.getByTestId('condition-signal-reference').textContent())
+      .toContain('CROSS(C,MA(C,20))');
+    expect(await condition.getByTestId('condition-value').inputValue()).toBe('1');
+    expect(await messages()).toEqual([]);
+
+    // A stop formula may not read the position it has not opened yet; a valid one that ignores
+    // the side is told to read POSITION.
+    await choose(page, condition, 'Comparison', 'Set stop by formula');
+    const formula = condition.getByTestId('condition-value');
+    expect(await formula.inputValue()).toBe('');
+    await formula.fill('LOW-POSPROFITPTS');
+    await expect
+      .poll(messages)
+      .toEqual([
+        'The stop is worked out before the order fills, so it cannot read POSPROFITPTS. It can read POSITION, the planned side.',
+        expect.stringContaining('A stop formula is read on the latest closed bar'),
+      ]);
+    await formula.fill('LLV(L,5)');
+    await expect
+      .poll(messages)
+      .toEqual([
+        expect.stringContaining('this stop formula gives both sides the same price'),
+        expect.stringContaining('A stop formula is read on the latest closed bar'),
+      ]);
+    await formula.fill('IF(POSITION>0,LLV(L,5),HHV(H,5))');
+    await expect
+      .poll(messages)
+      .toEqual([expect.stringContaining('A stop formula is read on the latest closed bar')]);
+
+    // The ATR stop starts at 14 and 2; a typed period keeps the multiplier.
+    await choose(page, condition, 'Comparison', 'Set stop by ATR');
+    expect(await condition.getByTestId('condition-atr-period').inputValue()).toBe('14');
+    expect(await condition.getByTestId('condition-atr-multiplier').inputValue()).toBe('2');
+    await condition.getByTestId('condition-atr-period').fill('20');
+    await choose(page, condition, 'Timeframe', '1 hour');
+    expect(await messages()).toEqual([]);
+    await editor.getByTestId('rule-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => revision.textContent()).toBe(`Rule version ${before + 2}`);
+    await expect.poll(() => page.getByTestId('rule-row').nth(1).textContent()).toContain('ATR stop · 20 × 2');
+
+    const file = new Database(path.join(source.main.library, 'harrowgleam.db'), { readonly: true });
+    const json = file
+      .prepare('SELECT definition_json FROM strategy_definitions ORDER BY updated_at DESC LIMIT 1')
+      .pluck()
+      .get() as string;
+    file.close();
+    const stop = JSON.parse(json).playbook.riskRules[0].conditionTree.children[0];
+    expect(stop).toMatchObject({
+      field: 'stop_loss',
+      operator: 'set_stop_atr',
+      value: '20,2',
+      timeframe: '1h',
+    });
+    await page.close();
+  });
 });

@@ -16,10 +16,14 @@ import {
   type RuleSection,
   SECTION_FIELD_OPTIONS,
   SECTION_PHASES,
+  type SignalReferenceOption,
 } from '../../shared/systems';
 import { Select } from '../controls';
 import { useTranslate } from '../translation';
 import { FormulaAssistantCard } from './formula-assistant-card';
+import { StructuredConditionBody } from './structured-condition-body';
+
+const NO_REFERENCES: readonly SignalReferenceOption[] = [];
 
 export const MAX_EDITOR_GROUP_DEPTH = 2;
 
@@ -30,6 +34,10 @@ export interface GroupEditorCallbacks {
   onAddGroup(groupId: string): void;
   /** The custom indicators a formula may reference. */
   catalog: readonly RuleIndicatorDefinition[];
+  /** The stored entry conditions a signal-bar stop may name. */
+  signalReferences?: readonly SignalReferenceOption[];
+  /** The rule's stop gives both sides one price while the system trades both sides. */
+  sideBlind?: boolean;
 }
 
 const KINDS: readonly { kind: ConditionType; label: string }[] = [
@@ -61,82 +69,6 @@ function TimeframeSelect(props: { value: string; onChange(value: string): void; 
         </option>
       ))}
     </Select>
-  );
-}
-
-function StructuredBody({
-  condition,
-  section,
-  patch,
-}: {
-  condition: ConditionLeaf;
-  section: RuleSection;
-  patch(change: Partial<ConditionLeaf>): void;
-}) {
-  const t = useTranslate();
-  const operators = operatorsForField(condition.field, section);
-  const takesValue = operatorNeedsValue(condition.operator);
-  return (
-    <div className="hg-cond-row">
-      <div className="hg-cond-cell">
-        <span>{t('Field')}</span>
-        <Select
-          value={condition.field ?? ''}
-          aria-label={t('Field')}
-          onChange={(field) =>
-            patch({
-              field,
-              operator: operatorsForField(field, section).includes(condition.operator ?? '')
-                ? condition.operator
-                : undefined,
-              value: undefined,
-            })
-          }
-        >
-          <option value="">{t('Select field')}</option>
-          {SECTION_FIELD_OPTIONS[section].map((option) => (
-            <option key={option.value} value={option.value}>
-              {t(option.label)}
-            </option>
-          ))}
-        </Select>
-      </div>
-      <div className="hg-cond-cell">
-        <span>{t('Comparison')}</span>
-        <Select
-          value={condition.operator ?? ''}
-          aria-label={t('Comparison')}
-          disabled={operators.length === 0}
-          onChange={(operator) =>
-            patch({
-              operator: operator || undefined,
-              value: !operatorNeedsValue(operator)
-                ? undefined
-                : operator === condition.operator
-                  ? (condition.value ?? '1')
-                  : '1',
-            })
-          }
-        >
-          <option value="">{t('Select comparison')}</option>
-          {CONDITION_OPERATOR_OPTIONS.filter((option) => operators.includes(option.value)).map((option) => (
-            <option key={option.value} value={option.value}>
-              {t(option.label)}
-            </option>
-          ))}
-        </Select>
-      </div>
-      <label className="hg-cond-cell">
-        <span>{t('Value')}</span>
-        <input
-          className="hg-input"
-          data-testid="condition-value"
-          value={condition.value ?? ''}
-          disabled={!takesValue}
-          onChange={(event) => patch({ value: event.target.value })}
-        />
-      </label>
-    </div>
   );
 }
 
@@ -224,7 +156,13 @@ function ConditionEditor({
         </button>
       </div>
       {condition.conditionType === 'structured' && (
-        <StructuredBody condition={condition} section={section} patch={patch} />
+        <StructuredConditionBody
+          condition={condition}
+          section={section}
+          references={callbacks.signalReferences ?? NO_REFERENCES}
+          sideBlind={callbacks.sideBlind === true}
+          patch={patch}
+        />
       )}
       {condition.conditionType === 'formula' && (
         <FormulaBody condition={condition} section={section} catalog={callbacks.catalog} patch={patch} />

@@ -38,6 +38,8 @@ import {
   ruleSaveBlock,
   type StrategyDefinition,
   type StrategyPlaybook,
+  signalReferenceOptions,
+  stopIsSideBlind,
   treesInEdit,
 } from '../../shared/systems';
 import { formatHotkey } from '../controls';
@@ -79,6 +81,7 @@ function treeCallbacks(
   tree: ConditionGroup,
   catalog: readonly RuleIndicatorDefinition[],
   apply: (tree: ConditionGroup) => void,
+  stops: Pick<GroupEditorCallbacks, 'signalReferences' | 'sideBlind'> = {},
 ): GroupEditorCallbacks {
   const addChild = (groupId: string, child: ConditionNode) =>
     apply(
@@ -88,6 +91,7 @@ function treeCallbacks(
     );
   return {
     catalog,
+    ...stops,
     onUpdate: (id, change) => apply(replaceNode(tree, id, change)),
     onRemove: (id) => apply(removeNode(tree, id)),
     onAddCondition: (groupId, kind: ConditionType) => addChild(groupId, newConditionLeaf(kind)),
@@ -135,6 +139,14 @@ export function RuleEditorDialog({
   const block = ruleSaveBlock(state, risk, catalog);
   const canSave = block === null && !saving;
   const conditionCount = treesInEdit(state).reduce((n, tree) => n + countConditionLeaves(tree), 0);
+  // What a stop condition of this rule may name, and whether its stop tells the two sides apart.
+  const signalReferences = useMemo(() => signalReferenceOptions(playbook.entryRules), [playbook]);
+  const sideBlind =
+    target.section === 'riskRules' &&
+    stopIsSideBlind(
+      buildEditedRule(state, (tree, section) => conditionTreeRuleText(tree, section, t), t),
+      playbook.entryRules,
+    );
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -377,7 +389,10 @@ export function RuleEditorDialog({
                 group={state.tree}
                 section={target.section}
                 depth={0}
-                callbacks={treeCallbacks(state.tree, catalog, (tree) => setState((s) => ({ ...s, tree })))}
+                callbacks={treeCallbacks(state.tree, catalog, (tree) => setState((s) => ({ ...s, tree })), {
+                  signalReferences,
+                  sideBlind,
+                })}
               />
             </section>
           )}

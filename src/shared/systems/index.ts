@@ -32,6 +32,7 @@ export * from './strategy-definition';
 export * from './strategy-definition-rows';
 export * from './strategy-definition-types';
 export * from './structured-conditions';
+export * from './structured-condition-edits';
 export * from './system-buckets';
 export * from './system-check-fields';
 export * from './system-check-texts';

@@ -2,6 +2,27 @@
 // and its mirror, the rule editor dialog, the rule sections view and trading-system files.
 export const RULE_EDITING_DICTIONARY: Readonly<Record<string, string>> = {
   Field: '字段',
+  'Compare with': '比较对象',
+  'Price fields': '价格字段',
+  'Target value': '比较值',
+  'Signal from': '信号来自',
+  'No condition named': '不指定条件',
+  'ATR period': 'ATR 周期',
+  'Stop formula': '止损公式',
+  'A TDX formula that returns the stop price, e.g. LLV(L,5)': '返回止损价的通达信公式，例如 LLV(L,5)',
+  'Select side': '选择方向',
+  'Enter a value': '输入数值',
+  'Signal timeframe': '信号周期',
+  'The value does not read as a number here (a time is written HH:MM, an ATR stop as period,multiplier).':
+    '这个值不是有效的数字（时间写作 HH:MM，ATR 止损写作 周期,倍数）。',
+  'The stop is worked out before the order fills, so it cannot read {name}. It can read POSITION, the planned side.':
+    '止损在下单成交前计算，因此不能读取 {name}。可以读取 POSITION，即计划的方向。',
+  'This system buys and sells, but a fixed stop price is the same for both sides, so one side never places an order. Use a signal-bar, ATR or fixed-distance stop, or a formula that reads POSITION.':
+    '这个系统既做多也做空，但固定止损价对两个方向相同，因此总有一个方向无法下单。请改用信号K线、ATR 或固定距离止损，或使用读取 POSITION 的公式。',
+  'This system buys and sells, but this stop formula gives both sides the same price. Read the side with POSITION (1 buy, -1 sell) and give each side its own stop.':
+    '这个系统既做多也做空，但这个止损公式对两个方向给出相同的价格。请用 POSITION（1 买入，-1 卖出）区分方向，为每个方向设置各自的止损。',
+  'A stop formula is read on the latest closed bar when the entry is planned; POSITION is the planned side (1 buy, -1 sell).':
+    '止损公式在计划入场时按最近一根已收盘K线计算；POSITION 是计划的方向（1 买入，-1 卖出）。',
   'Select field': '选择字段',
   Comparison: '比较方式',
   'Select comparison': '选择比较方式',
