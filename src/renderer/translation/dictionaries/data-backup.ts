@@ -52,4 +52,23 @@ export const DATA_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Export backup': '导出备份',
   'Restore from backup': '从备份恢复',
   'This file is not a Harrowgleam backup.': '此文件不是 Harrowgleam 备份。',
+  'Use at least {count} characters.': '请至少使用 {count} 个字符。',
+  'The two passwords do not match.': '两次输入的密码不一致。',
+  'Last backup was interrupted · retry after {time}': '上次备份被中断 · 请在 {time} 之后重试',
+  'The app closed or the network dropped during the last backup. Cloud backup waits about 10 minutes so nothing still uploading can clash, then cleans up on the next try. Existing cloud backups are not affected.':
+    '上次备份期间应用被关闭或网络中断。云备份会等待约 10 分钟，以免与仍在上传的内容冲突，然后在下次尝试时清理。已有的云备份不受影响。',
+  'This device cannot decrypt its saved S3 access keys. Import the original password-protected settings package containing the original backup recovery key to restore access to existing cloud backups.':
+    '此设备无法解密已保存的 S3 访问密钥。请导入包含原备份恢复密钥的原始密码保护设置包，以恢复对已有云备份的访问。',
+  'This device cannot decrypt its saved backup recovery key. Import the original password-protected settings package containing that key. Entering S3 access keys again will not unlock existing cloud backups.':
+    '此设备无法解密已保存的备份恢复密钥。请导入包含该密钥的原始密码保护设置包。重新输入 S3 访问密钥无法解锁已有的云备份。',
+  'The saved S3 settings cannot be read. Import the original password-protected settings package to restore the connection and its backup recovery key.':
+    '无法读取已保存的 S3 设置。请导入原始的密码保护设置包，以恢复连接及其备份恢复密钥。',
+  'Preparing S3 backup…': '正在准备 S3 备份…',
+  'Uploading {label}… {done} / {total}': '正在上传{label}… {done} / {total}',
+  'Downloading {label}… {done} / {total}': '正在下载{label}… {done} / {total}',
+  'Restoring local data…': '正在恢复本地数据…',
+  'S3 operation complete': 'S3 操作完成',
+  'Preparing files and checksums…': '正在准备文件和校验值…',
+  'user data': '用户数据',
+  'imported candle data': '导入的 K 线数据',
 };
