@@ -150,6 +150,30 @@ describe('the phone app', () => {
       expect(first?.sessions[0]).toMatchObject({ initial_balance: 10_000 });
       expect(await page.getByTestId('sim-clock').textContent()).toMatch(/^\d\d:\d\d$/);
 
+      // The settings sheet: the western convention recolours the chart in place; a press inside the
+      // panel keeps it open, Escape closes it.
+      const probe = () =>
+        page.evaluate(() => {
+          const p = (window as unknown as { hgPhoneChartProbe: { upColor(): string; chartNumber: number } })
+            .hgPhoneChartProbe;
+          return { up: p.upColor(), chart: p.chartNumber };
+        });
+      const cn = await probe();
+      await page.getByRole('button', { name: 'Open settings' }).tap();
+      // (the sheet speaks the settings' language: Chinese until the user picks another)
+      const sheet = page.getByRole('dialog', { name: /^(Settings|设置)$/ });
+      await sheet.waitFor();
+      await sheet.getByRole('radio', { name: /Western convention|西方习惯/ }).tap();
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.getAttribute('data-color-convention')))
+        .toBe('western');
+      await expect.poll(async () => (await probe()).up).not.toBe(cn.up);
+      expect((await probe()).chart).toBe(cn.chart);
+      await sheet.getByRole('heading', { name: /^(Settings|设置)$/ }).tap();
+      expect(await sheet.isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count()).toBe(0);
+
       // Play a few bars; the chart never shows a bar past the cursor.
       for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Step forward' }).tap();
       const shown = await page.evaluate(() =>
@@ -220,6 +244,13 @@ describe('the phone app', () => {
         `${net >= 0 ? '▲ +' : '▼ \u2212'}$${Math.abs(net).toFixed(2)}`,
       );
       expect(await page.locator('.hg-phone-trade').count()).toBe(1);
+      // The month tab counts the same trade; live mode has no account here and leads back to training.
+      await page.getByRole('tab', { name: 'M', exact: true }).tap();
+      expect(await page.getByTestId('overview-change').innerText()).toContain('this month');
+      await page.getByRole('button', { name: 'Live', exact: true }).tap();
+      await page.getByText('No live account').waitFor();
+      await page.getByRole('button', { name: 'Switch to training' }).tap();
+      await expect.poll(() => page.getByTestId('overview-equity').textContent()).toBe(equity);
       expect(errors).toEqual([]);
 
       // A second start: the same library, nothing seeded again, the session reopened with its trade.

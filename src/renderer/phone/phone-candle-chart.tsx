@@ -22,8 +22,16 @@ export interface PhoneCandleChartProps {
 }
 
 type ChartProbeWindow = Window & {
-  hgPhoneChartProbe?: { priceAt(clientY: number): number | null; bars(): number };
+  hgPhoneChartProbe?: {
+    priceAt(clientY: number): number | null;
+    bars(): number;
+    upColor(): string;
+    /** which chart this is, counted from the page's first */
+    chartNumber: number;
+  };
 };
+
+let chartsMade = 0;
 
 export function PhoneCandleChart({ candles, onChartReady }: PhoneCandleChartProps) {
   const host = useRef<HTMLDivElement | null>(null);
@@ -62,11 +70,14 @@ export function PhoneCandleChart({ candles, onChartReady }: PhoneCandleChartProp
       priceFormat: { type: 'price', precision: 5, minMove: 0.00001 },
     });
     handles.current = { chart, series };
+    const chartNumber = ++chartsMade;
     readyRef.current?.(chart, series);
     // A read-only view of the chart for the console and the browser walks.
     (window as ChartProbeWindow).hgPhoneChartProbe = {
       priceAt: (clientY) => series.coordinateToPrice(clientY - element.getBoundingClientRect().top),
       bars: () => series.data().length,
+      upColor: () => (series.options() as { upColor: string }).upColor,
+      chartNumber,
     };
     return () => {
       delete (window as ChartProbeWindow).hgPhoneChartProbe;
