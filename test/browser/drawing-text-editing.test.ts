@@ -108,3 +108,95 @@ describe('typing a drawing’s text in place', () => {
     }
   });
 });
+
+/** The level text boxes pane p1's first drawing lays out, in page pixels. */
+const levelFields = (page: Page) =>
+  page.evaluate(() => {
+    const p = (
+      globalThis as unknown as {
+        harrowgleamPanes: {
+          p1: { chart: { chartElement(): HTMLElement }; lineTools: { _tools: Map<string, unknown> } | null };
+        };
+      }
+    ).harrowgleamPanes.p1;
+    const tool = [...(p.lineTools?._tools.values() ?? [])][0] as
+      | {
+          paneViews(): {
+            levelTextFields?(): {
+              coeff: number;
+              value: string;
+              x: number;
+              y: number;
+              width: number;
+              height: number;
+            }[];
+          }[];
+        }
+      | undefined;
+    const c = p.chart.chartElement().getBoundingClientRect();
+    return (tool?.paneViews()[0].levelTextFields?.() ?? []).map((f) => ({
+      ...f,
+      x: c.left + f.x,
+      y: c.top + f.y,
+    }));
+  });
+const levelTexts = async () =>
+  (
+    ((await workspace.stored())[0]?.options.levels as { coeff: number; text?: string }[] | undefined) ?? []
+  ).filter((l) => l.text);
+
+describe('typing a Fibonacci level’s label in place', () => {
+  it('offers a prompt over each level of the selected retracement; the typed label is stored, a click on it edits it, a press that moves opens nothing', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await openToolGroup(page, 'fibonacci');
+      await page.locator('[role="menu"] button[data-tool-id="FibRetracement"]').click();
+      await clickAt(page, await plotPoint(page, 0.3, 0.8));
+      await clickAt(page, await plotPoint(page, 0.6, 0.2));
+      await expect.poll(async () => (await workspace.stored()).length).toBe(1);
+      // The new drawing is selected: its levels without text each offer a prompt at their label.
+      const prompt = page.getByRole('button', { name: 'Add text to level 0.618' });
+      await prompt.waitFor();
+      const fields = await levelFields(page);
+      const level = fields.find((f) => f.coeff === 0.618);
+      const box = await prompt.boundingBox();
+      if (!level || !box) throw new Error('no level');
+      expect(Math.abs(box.y + box.height / 2 - (level.y + level.height / 2))).toBeLessThanOrEqual(1);
+      expect(box.height).toBeGreaterThan(0);
+      expect(box.height).toBeLessThanOrEqual(19);
+      expect(await page.locator('[data-fib-text-prompt]').count()).toBe(fields.length);
+
+      await prompt.click();
+      const field = page.getByRole('textbox', { name: 'Text of level 0.618' });
+      await field.waitFor();
+      await page.keyboard.type('Entry');
+      await page.keyboard.press('Control+Enter');
+      await expect.poll(levelTexts).toEqual([expect.objectContaining({ coeff: 0.618, text: 'Entry' })]);
+      await expect.poll(() => field.count()).toBe(0);
+      // The labelled level no longer offers a prompt.
+      await expect.poll(() => page.getByRole('button', { name: 'Add text to level 0.618' }).count()).toBe(0);
+
+      // A click on the label edits it; Escape keeps it.
+      const labelled = (await levelFields(page)).find((f) => f.coeff === 0.618);
+      if (!labelled) throw new Error('no label');
+      const at = { x: labelled.x + labelled.width / 2, y: labelled.y + labelled.height / 2 };
+      await clickAt(page, at);
+      await field.waitFor();
+      expect(await field.inputValue()).toBe('Entry');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => field.count()).toBe(0);
+
+      // A press on the label that moves 4 px is no click on it: nothing opens.
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.move(at.x, at.y + 4, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect(await field.count()).toBe(0);
+      expect(await levelTexts()).toEqual([expect.objectContaining({ coeff: 0.618, text: 'Entry' })]);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -125,9 +125,12 @@ export class FibLevelsPaneView extends LineToolPaneView {
     return super.renderer();
   }
 
-  /** The boxes of the level texts as last laid out. */
+  /**
+   * The boxes of the level texts as this view lays them out, also while the compact look is drawn:
+   * a text typed at one of them turns the drawing to this view, where it then stands.
+   */
   levelTextFields(): FibTextField[] {
-    this.renderer();
+    super.renderer();
     return this.textFields;
   }
 

@@ -14,6 +14,7 @@ import {
 } from '../../drawing-framework';
 import { settingsStore } from '../../providers';
 import { usePaneDrawingsWriter } from '../toolbar/pane-drawings-writer';
+import { FibLevelTextPrompts } from './fib-level-text-prompts';
 import { InlineTextEditor } from './inline-text-editor';
 import { findTextEditTargetAt, type InlineTextTarget, inlineTextPatch } from './inline-text-targets';
 import { type TextDrawingField, textDrawingField, textDrawingPatch } from './text-drawing-edit';
@@ -34,7 +35,17 @@ function offsetOf(element: HTMLElement): { left: number; top: number } {
   return { left: box.left - parent.left, top: box.top - parent.top };
 }
 
-export function PaneTextEditing({ paneId, chart }: { paneId: string; chart: PaneChartContext['chart'] }) {
+export function PaneTextEditing(props: { paneId: string; chart: PaneChartContext['chart'] }) {
+  const shown = useStore(settingsStore, (s) => s.showDrawings);
+  return (
+    <>
+      {shown && props.chart && <FibLevelTextPrompts paneId={props.paneId} chart={props.chart} />}
+      <PaneTextEditor {...props} />
+    </>
+  );
+}
+
+function PaneTextEditor({ paneId, chart }: { paneId: string; chart: PaneChartContext['chart'] }) {
   const { plugin, persist } = usePaneDrawingsWriter(paneId);
   const [editing, setEditing] = useState<Editing | null>(null);
   const shown = useStore(settingsStore, (s) => s.showDrawings);

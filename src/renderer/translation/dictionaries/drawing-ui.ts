@@ -251,4 +251,6 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   Trail: '轨迹',
   'Apply default style': '应用默认样式',
   'Drag to move.': '拖动以移动。',
+  'Add text to level {level}': '为 {level} 水平添加文本',
+  'Text of level {level}': '{level} 水平的文本',
 };
