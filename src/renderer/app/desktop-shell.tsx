@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { PageConnection } from '../../bridge';
+import { LiveRuntimeHost } from '../broker';
 import { IndicatorSourceEditorHost } from '../formula';
 import { achievementsStore, ImportProgressToast, ToastStack, TrophyToast } from '../hub';
+import { mtLiveProvider } from '../providers';
 import {
   ConnectionState,
   completeFirstRun,
@@ -41,6 +43,18 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
   // Achievements follow the stored trades for the life of the page.
   useEffect(() => achievementsStore.getState().init(), []);
   const navLayout = useNavigation((state) => state.navLayout);
+  // The live link's runtime runs once the link says it is there.
+  const [liveLink, setLiveLink] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void mtLiveProvider()
+      ?.available()
+      .then((available) => current && setLiveLink(available === true))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, []);
   return (
     <div className="hg-shell" data-testid="shell">
       <ShellGlobalHooks />
@@ -56,6 +70,7 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
       <ImportProgressToast />
       <IndicatorSourceEditorHost />
       <OnboardingTour />
+      {liveLink && <LiveRuntimeHost />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { useStorageMutedMode } from '../providers';
 import { AppErrorBoundary, type MainTab, useNavigation } from '../shell';
 import { useTranslate } from '../translation';
 
@@ -24,11 +25,14 @@ function OtherPane({ tab }: { tab: Exclude<MainTab, 'training'> }) {
 
 export function TabPanes() {
   const tab = useNavigation((state) => state.currentTab);
-  const [trainingShown, setTrainingShown] = useState(tab === 'training');
+  const liveSub = useNavigation((state) => state.liveSub);
+  // The live workspace is the training workspace in the live mode, in front under the live tab.
+  const liveWorkspace = useStorageMutedMode() && tab === 'live' && liveSub === 'workspace';
+  const trainingInFront = tab === 'training' || liveWorkspace;
+  const [trainingShown, setTrainingShown] = useState(trainingInFront);
   useEffect(() => {
-    if (tab === 'training') setTrainingShown(true);
-  }, [tab]);
-  const trainingInFront = tab === 'training';
+    if (trainingInFront) setTrainingShown(true);
+  }, [trainingInFront]);
   return (
     <div className="hg-panes">
       {(trainingShown || trainingInFront) && (
@@ -49,7 +53,7 @@ export function TabPanes() {
         <section className="hg-pane" data-testid={`pane-${tab}`} key={tab}>
           <AppErrorBoundary label={`the ${tab} pane`}>
             <Suspense fallback={<PaneLoading />}>
-              <OtherPane tab={tab} />
+              <OtherPane tab={tab as Exclude<MainTab, 'training'>} />
             </Suspense>
           </AppErrorBoundary>
         </section>

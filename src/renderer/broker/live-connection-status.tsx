@@ -3,7 +3,7 @@
 // for real accounts, the switch that arms real trading for this run of the application. Also the
 // liveness dot and last-seen line of linked accounts elsewhere.
 
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { liveTradingBlockReason } from '../../shared/broker/mt-link-capabilities';
@@ -120,6 +120,13 @@ export function RealArmingSwitch() {
   );
 }
 
+let CommandLogSlot: () => ReactNode = () => null;
+
+/** The table the command-log popover shows (filled by the live commands' log). */
+export function registerCommandLogView(view: () => ReactNode): void {
+  CommandLogSlot = view;
+}
+
 export function LiveCommandLogButton() {
   const t = useTranslate();
   const key = useStore(liveConnectionStore, (s) => s.activeKey);
@@ -183,17 +190,7 @@ export function LiveCommandLogButton() {
                 {t('Close')}
               </button>
             </header>
-            {own.length === 0 ? (
-              <p className="hg-muted">{t('No commands yet')}</p>
-            ) : (
-              <ul>
-                {own.map((c) => (
-                  <li key={String(c.id)}>
-                    {String(c.id)} · {String(c.status ?? '')}
-                  </li>
-                ))}
-              </ul>
-            )}
+            <CommandLogSlot />
           </div>,
           document.body,
         )}

@@ -27,6 +27,7 @@ import { settingsStore, useStorageMutedMode } from '../providers';
 import { BarCountdownChip, barCoverage, datasetStore } from '../replay';
 import { useTranslate } from '../translation';
 import { useChartLayout } from './chart-layout-store';
+import { useLivePaneSeries } from './live-pane-data';
 import type { MainSeries } from './main-series';
 import { usePaneActive } from './pane-active-scope';
 import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
@@ -62,9 +63,16 @@ export function ChartPane(props: ChartPaneProps) {
   const { paneId } = props;
   const inView = usePaneActive();
   const liveMode = useStorageMutedMode();
-  // The live workspace's own series are not there yet: a pane in live mode has no dataset.
-  const dataset = useStore(datasetStore, (s) => (liveMode ? null : s.dataset));
-  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  // A pane in the live mode shows its live series (none until it is loaded), never the replay's.
+  const liveSeries = useLivePaneSeries(paneId);
+  const replayDataset = useStore(datasetStore, (s) => s.dataset);
+  const dataset = liveMode
+    ? liveSeries && liveSeries.dataset.candles.length > 0
+      ? liveSeries.dataset
+      : null
+    : replayDataset;
+  const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const datasetId = liveMode ? `live:${dataset?.symbol ?? ''}` : replayDatasetId;
   const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
   const toolbarRows = useStore(settingsStore, (s) => s.chartToolbarRows);
   const paneCount = useChartLayout((s) => s.panes.length);

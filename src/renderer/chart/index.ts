@@ -59,6 +59,7 @@ export { PaneActiveScope, usePaneActive } from './pane-active-scope';
 export * from './pane-activity';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
 export * from './pane-chrome-stores';
+export * from './live-pane-data';
 export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export * from './pane-layers';
 export { exposePaneRegistry } from './pane-registry-probe';

@@ -38,7 +38,7 @@ import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-formi
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
-import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
+import { dataProvider, decodePackedCandles, settingsStore, useStorageMutedMode } from '../providers';
 import {
   backtestReplayStore,
   barCoverage,
@@ -54,6 +54,7 @@ import { CrosshairLeadHighlight, LeadPriceLabel } from './crosshair-lead-marks';
 import type { VisibleIndexReport } from './feed-input';
 import { InChartControls } from './in-chart-controls-mount';
 import { LandingReapplier, type ViewMove } from './landing-reapply';
+import { livePaneDataset, requestOlderLiveBars, useLivePaneSeries } from './live-pane-data';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
@@ -103,6 +104,9 @@ export interface PaneDataLayerProps {
   overlays?(context: PaneChartContext): ReactNode;
 }
 
+/** A live pane whose view begins this close to its first bar loads older ones: 48 hours. */
+const OLDER_LIVE_LEAD_S = 48 * 3_600;
+
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
 const MAIN_STREAM = 'main';
 
@@ -147,15 +151,31 @@ export function PaneDataLayer({
 }: PaneDataLayerProps) {
   const { Trades } = paneOrderLayers();
   const { Indicators, Legend } = paneIndicatorLayers();
-  const dataset = useStore(datasetStore, (s) => s.dataset);
-  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
-  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  // In the live mode the pane shows its live series at its last bar, the forming one included;
+  // nothing of the replay's dataset, cursor or library history reaches it.
+  const liveMode = useStorageMutedMode();
+  const liveSeries = useLivePaneSeries(paneId);
+  const liveData = useMemo(
+    () => (liveMode && liveSeries ? livePaneDataset(liveSeries) : null),
+    [liveMode, liveSeries],
+  );
+  const replayDataset = useStore(datasetStore, (s) => s.dataset);
+  const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const replayTickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  const dataset = liveMode ? liveData : replayDataset;
+  const datasetId = liveMode ? null : replayDatasetId;
+  const tickEngine = liveMode ? null : replayTickEngine;
   const pane = useChartLayout((s) => s.panes.find((p) => p.id === paneId) ?? null);
-  const currentIndex = useStore(playbackStore, (s) => s.currentIndex);
-  const subStep = useStore(playbackStore, (s) => s.subStep);
-  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
-  const baseKind = useStore(playbackStore, (s) => s.baseKind);
-  const replayMode = useStore(settingsStore, (s) => s.replayMode);
+  const replayIndex = useStore(playbackStore, (s) => s.currentIndex);
+  const replaySubStep = useStore(playbackStore, (s) => s.subStep);
+  const replayTickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  const replayBaseKind = useStore(playbackStore, (s) => s.baseKind);
+  const currentIndex = liveMode ? Math.max(0, (liveData?.candles.length ?? 1) - 1) : replayIndex;
+  const subStep = liveMode ? 0 : replaySubStep;
+  const tickCursor = liveMode ? 0 : replayTickCursor;
+  const baseKind = liveMode ? 'bar' : replayBaseKind;
+  const storedReplayMode = useStore(settingsStore, (s) => s.replayMode);
+  const replayMode = liveMode ? 'bars' : storedReplayMode;
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
   const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
@@ -215,7 +235,7 @@ export function PaneDataLayer({
   const paneTf = useMemo(() => ({ displayTimeframe, customSpec }), [displayTimeframe, customSpec]);
 
   // Older history from the library's ladder: the pane's own code, or the stored rung a custom length is built from.
-  const historyTf = rangeChart ? null : paneHistoryTimeframe(baseTimeframe, paneTf, calendarId);
+  const historyTf = rangeChart || liveMode ? null : paneHistoryTimeframe(baseTimeframe, paneTf, calendarId);
   const plan = useMemo(
     () => paneAggregationPlan(base, currentIndex, calendarId, displayTfSec, historyTf !== null && !review),
     [base, currentIndex, calendarId, displayTfSec, historyTf, review],
@@ -468,6 +488,9 @@ export function PaneDataLayer({
   datasetRef.current = datasetId;
   const sessionRef = useRef(sessionId);
   sessionRef.current = sessionId;
+  const liveFirstRef = useRef<{ firstTime: number; count: number } | null>(null);
+  liveFirstRef.current =
+    liveMode && base.length > 0 ? { firstTime: base[0].time, count: timeCandles.length } : null;
   const reportRef = useRef(onVisibleIndexRange);
   reportRef.current = onVisibleIndexRange;
   const reportRange = useCallback(
@@ -480,8 +503,16 @@ export function PaneDataLayer({
         setLanding(report.focusLanding);
       }
       reportRef.current?.(report);
+      const live = liveFirstRef.current;
+      // A live pane scrolled to within two days of its first bar asks for older ones.
+      if (
+        live &&
+        report.firstTime - live.firstTime < OLDER_LIVE_LEAD_S &&
+        report.end - report.start < 0.9 * live.count
+      )
+        requestOlderLiveBars(paneId);
     },
-    [reapplier],
+    [reapplier, paneId],
   );
   const focusRequestSeq = useStore(replayTradeFocusStore, (s) => s.focusRequestSeq);
   const focusDatasetId = useStore(replayTradeFocusStore, (s) => s.datasetId);

@@ -1,12 +1,5 @@
-import { LiveLinkArea } from '../../broker';
-import {
-  type LiveSub,
-  navigationStore,
-  PanePlaceholder,
-  type SubView,
-  SubViewBar,
-  useNavigation,
-} from '../../shell';
+import { LiveLinkArea, LiveWorkspaceEntry } from '../../broker';
+import { type LiveSub, navigationStore, type SubView, SubViewBar, useNavigation } from '../../shell';
 import { LiveAccountsView } from './live-accounts-view';
 
 const VIEWS: readonly SubView<LiveSub>[] = [
@@ -14,20 +7,8 @@ const VIEWS: readonly SubView<LiveSub>[] = [
   { id: 'accounts', label: 'Accounts' },
 ];
 
-const HOLDS: Record<LiveSub, { title: string; holds: string[] }> = {
-  workspace: {
-    title: 'Live workspace',
-    holds: ['The live chart of a MetaTrader account', 'Orders sent to the terminal, with confirmation'],
-  },
-  accounts: {
-    title: 'Accounts',
-    holds: ['Broker accounts and imported statements', 'Deposits, withdrawals and cash flows'],
-  },
-};
-
 export default function LivePane() {
   const sub = useNavigation((state) => state.liveSub);
-  const view = HOLDS[sub];
   return (
     <div className="hg-pane-body">
       <SubViewBar
@@ -41,7 +22,7 @@ export default function LivePane() {
       ) : (
         <>
           <LiveLinkArea />
-          <PanePlaceholder title={view.title} holds={view.holds} />
+          <LiveWorkspaceEntry />
         </>
       )}
     </div>

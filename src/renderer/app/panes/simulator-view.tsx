@@ -6,6 +6,7 @@ import { memo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
+import { LiveAccountBanner, LiveConnectionStatus } from '../../broker';
 import { AlertDialogButton, useChartLayout, usePaneActive } from '../../chart';
 import {
   ChartPaneLayout,
@@ -17,6 +18,7 @@ import {
 import { PaneDrawingRail } from '../../drawing-ui';
 import { IndicatorPicker } from '../../indicators';
 import { PositionsPanelFooter } from '../../orders';
+import { useStorageMutedMode } from '../../providers';
 import {
   BarCountdownChip,
   DockPanelPortal,
@@ -92,7 +94,8 @@ function ActivePaneCountdown() {
 /** The chart area: the main window's panes and the chart windows, all in the workspace's scope. */
 function ChartArea() {
   const t = useTranslate();
-  const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
+  const liveMode = useStorageMutedMode();
+  const hasDataset = useStore(datasetStore, (s) => s.dataset !== null) || liveMode;
   const loading = useStore(datasetStore, (s) => s.loading);
   const takingOver = useStore(cloudSyncStore, (s) => s.takingOverId !== null);
   const listView = useChartLayout((s) => s.listView);
@@ -106,7 +109,7 @@ function ChartArea() {
     );
   else if (!hasDataset)
     main = takingOver ? <TakeOverBanner /> : <WorkspaceEmptyState onOpenLibrary={openLibrary} />;
-  else if (listView && inSession) main = <SessionSymbolListView />;
+  else if (listView && inSession && !liveMode) main = <SessionSymbolListView />;
   else
     main = (
       <div className="hg-pane-rail-row">
@@ -131,6 +134,8 @@ function ChartArea() {
  */
 function DatasetSource() {
   const open = useSession((s) => s.activeSession !== null || s.hydrating);
+  // The live workspace names its account instead; leaving it goes back to the training tab.
+  if (useStorageMutedMode()) return <LiveAccountBanner />;
   return (
     <>
       <SessionStrip />
@@ -141,6 +146,11 @@ function DatasetSource() {
 }
 
 const openLibrary = () => navigationStore.getState().setTrainingSub('library');
+
+/** Under the live chart the live account's status bar; otherwise the positions panel's strip. */
+function SimulatorFooter() {
+  return useStorageMutedMode() ? <LiveConnectionStatus layout="docked" /> : <PositionsPanelFooter />;
+}
 
 /** Memoised: the training pane's own renders (navigation, focus resets) do not reach the charts. */
 export const SimulatorView = memo(function SimulatorView() {
@@ -159,7 +169,7 @@ export const SimulatorView = memo(function SimulatorView() {
       chart={<ChartArea />}
       side={<WorkspaceOrderContent />}
       bottom={<WorkspacePositionsContent />}
-      footer={<PositionsPanelFooter />}
+      footer={<SimulatorFooter />}
     />
   );
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
 import { SessionTradesTable } from '../../journal';
+import { useStorageMutedMode } from '../../providers';
 import { backtestReplayStore, datasetStore, playbackStore, useBlindSessionActive } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
 import {
@@ -96,9 +97,11 @@ export default function TrainingPane() {
   const sub = useNavigation((state) => state.trainingSub);
   const currentTab = useNavigation((state) => state.currentTab);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
-  const workspaceShown = sub === 'simulator' && !replayLoading;
-  const workspaceActive = isSimulatorWorkspaceShown(currentTab, sub, replayLoading);
-  const workspaceMounted = useShownOnce(sub === 'simulator');
+  // In the live mode this pane is in front under the live tab and shows only the workspace.
+  const liveFront = useStorageMutedMode() && currentTab === 'live';
+  const workspaceShown = liveFront || (sub === 'simulator' && !replayLoading);
+  const workspaceActive = liveFront || isSimulatorWorkspaceShown(currentTab, sub, replayLoading);
+  const workspaceMounted = useShownOnce(sub === 'simulator' || liveFront);
   const libraryMounted = useShownOnce(sub === 'library');
 
   useEffect(() => {
@@ -113,12 +116,14 @@ export default function TrainingPane() {
 
   return (
     <div className="hg-pane-body">
-      <SubViewBar
-        views={VIEWS}
-        current={sub}
-        onChange={(id) => navigationStore.getState().setTrainingSub(id)}
-        label="Training views"
-      />
+      {!liveFront && (
+        <SubViewBar
+          views={VIEWS}
+          current={sub}
+          onChange={(id) => navigationStore.getState().setTrainingSub(id)}
+          label="Training views"
+        />
+      )}
       {workspaceMounted && (
         <div
           className="hg-training-view"
@@ -132,11 +137,11 @@ export default function TrainingPane() {
           </PaneActiveScope>
         </div>
       )}
-      {sub === 'simulator' && replayLoading && <WorkspaceLoadingPlaceholder />}
-      {sub === 'history' && <TrainingTradeHistory />}
-      {sub === 'stats' && <ReviewStatsPane key={openSessionId ?? 'no-session'} />}
+      {!liveFront && sub === 'simulator' && replayLoading && <WorkspaceLoadingPlaceholder />}
+      {!liveFront && sub === 'history' && <TrainingTradeHistory />}
+      {!liveFront && sub === 'stats' && <ReviewStatsPane key={openSessionId ?? 'no-session'} />}
       {libraryMounted && (
-        <div className="hg-training-view" hidden={sub !== 'library'}>
+        <div className="hg-training-view" hidden={liveFront || sub !== 'library'}>
           <SessionLibrary onSessionLoaded={backToWorkspace} />
         </div>
       )}

@@ -1,0 +1,207 @@
+// The live workspace as a trader walks it, in Chromium against the real server and worker on a
+// temporary library with a stand-in EA speaking the EA wire: a training session is open; the
+// trader opens the live chart of a linked demo account from the live tab, sees its minute bars,
+// buys at market from the ticket, confirms, follows the command to "Placed" in a notice and the
+// command log, sees the position arrive with the next snapshot, and goes back to training, which
+// stands exactly as it was and was not written while live. A real account refuses orders until
+// it is armed.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { minuteBars, StandInEa } from '../support/ea-stand-in';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess | null = null;
+let client: BridgeClient | null = null;
+let config = '';
+let ea: StandInEa | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60_000);
+afterEach(async () => {
+  ea?.stop();
+  ea = null;
+  await closeCasePages(browser);
+  client?.close();
+  await main?.stop();
+  main = null;
+  rmSync(config, { recursive: true, force: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const now = Math.floor(Date.now() / 60_000) * 60;
+const HISTORY_START = now - 40 * 86_400;
+
+async function start(options: { tradeMode?: string; allowReal?: boolean } = {}) {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const token = 'ab'.repeat(32);
+  writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
+  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const [, address] = await main.waitFor(/serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  await createPracticeSession(client, 'Live practice');
+  // 40 days of minutes in one-hour steps, then every minute of the last three hours.
+  const history = [...minuteBars(HISTORY_START, 1, 1.1)];
+  for (let t = HISTORY_START + 3_600; t < now - 3 * 3_600; t += 3_600) history.push(minuteBars(t, 1, 1.1)[0]);
+  history.push(...minuteBars(now - 3 * 3_600, 180, 1.1));
+  ea = new StandInEa({
+    address,
+    token,
+    login: '5550777',
+    tradeMode: options.tradeMode ?? 'demo',
+    allowReal: options.allowReal ?? false,
+    history: { EURUSD: history },
+  });
+  await ea.hello();
+  ea.send({
+    type: 'status',
+    status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
+  });
+  ea.send({
+    type: 'specs',
+    list: [
+      {
+        s: 'EURUSD',
+        digits: 5,
+        point: 0.00001,
+        vol_min: 0.01,
+        vol_step: 0.01,
+        vol_max: 50,
+        contract_size: 100_000,
+      },
+    ],
+  });
+  ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1, 1.10012]] });
+  ea.account.quotes.set('EURUSD', { bid: 1.1, ask: 1.10012 });
+  ea.sendSnapshot();
+  await ea.sync();
+  ea.start(60);
+  return ea;
+}
+
+async function openShell(page: Page) {
+  await page.goto((main as MainProcess).url);
+  await passFirstRun(page);
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Live practice');
+}
+
+/** Every local-storage entry but the live workspace's own. */
+const trainingStorage = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      if (!key.includes('live')) out[key] = localStorage.getItem(key) as string;
+    }
+    return out;
+  });
+
+async function openLiveChart(page: Page) {
+  await page.getByTestId('tab-live').click();
+  const entry = page.getByTestId('live-workspace-entry');
+  await entry.getByRole('button', { name: 'Open live chart' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Open the MT5 live chart' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+describe('the live workspace', () => {
+  it('trades a demo account from its own workspace and returns to training unchanged', async () => {
+    const standIn = await start();
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openShell(page);
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.waitFor();
+    const lots = ticket.locator('.hg-ticket-lots input');
+    await lots.fill('0.3');
+    await lots.press('Enter');
+    const trainingLots = await lots.inputValue();
+    const before = await trainingStorage(page);
+
+    const dialog = await openLiveChart(page);
+    await dialog.getByRole('button', { name: 'Open in MT5' }).click();
+    await page.getByTestId('live-account-banner').waitFor();
+    expect(await page.getByTestId('live-account-banner').textContent()).toContain('Demo account');
+    // The pane follows the account's default symbol with 30 days of minutes asked of the terminal.
+    await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
+    expect(await ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+    const range = standIn.historyTasks.find((task) => task.tf === 'M1' && task.from !== undefined);
+    expect(range).toBeDefined();
+    expect(now - Number(range?.from)).toBeGreaterThanOrEqual(30 * 86_400 - 120);
+
+    // The live ticket starts on its own lot size.
+    const liveLots = ticket.locator('.hg-ticket-lots input');
+    expect(await liveLots.inputValue()).not.toBe(trainingLots);
+    await liveLots.fill('0.2');
+    await liveLots.press('Enter');
+    await ticket.locator('button.hg-ticket-side.hg-buy').click();
+    await expect.poll(() => standIn.account.received.length).toBe(1);
+    expect(standIn.account.received[0].body).toMatchObject({
+      kind: 'open',
+      s: 'EURUSD',
+      side: 'buy',
+      volume: 0.2,
+    });
+    await page.getByText(/^Placed 1\.10012$/).waitFor();
+    // The position arrives with the snapshot that follows.
+    const positions = page.getByTestId('positions-table');
+    await expect
+      .poll(() => positions.locator('tbody tr').first().textContent())
+      .toMatch(/^1000EURUSD.*Buy0\.201\.10012/);
+
+    // The command log shows the command and its outcome.
+    await page.getByTestId('live-connection-status').getByRole('button', { name: 'Command log' }).click();
+    const log = page.getByTestId('live-command-log');
+    await expect.poll(() => log.locator('tbody tr').first().textContent()).toContain('Buy EURUSD 0.2');
+    expect(await log.locator('tbody tr').first().textContent()).toContain('Placed');
+    await page.keyboard.press('Escape');
+
+    // Nothing of the training's stored state was written while live (the navigation to the live
+    // tab itself happened before).
+    const withoutNavigation = ({ 'harrowgleam:hub-view:v1': _, ...rest }: Record<string, string>) => rest;
+    expect(withoutNavigation(await trainingStorage(page))).toEqual(withoutNavigation(before));
+
+    // Back to training: the training session's ticket and stored state stand as before.
+    await page.getByTestId('tab-training').click();
+    await expect.poll(() => page.getByTestId('live-account-banner').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Live practice');
+    expect(await ticket.locator('.hg-ticket-lots input').inputValue()).toBe(trainingLots);
+    await page.getByTestId('positions-empty').waitFor();
+    // The navigation remembers the live account the trader chose; everything else is as before.
+    expect(withoutNavigation(await trainingStorage(page))).toEqual(withoutNavigation(before));
+  }, 120_000);
+
+  it('refuses orders on a real account until it is armed', async () => {
+    const standIn = await start({ tradeMode: 'real', allowReal: true });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openShell(page);
+    const dialog = await openLiveChart(page);
+    const open = dialog.getByRole('button', { name: 'Open in MT5' });
+    expect(await open.isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox').check();
+    await open.click();
+    await page.getByTestId('live-account-banner').waitFor();
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.locator('button.hg-ticket-side.hg-sell').click();
+    // A real account asks first; confirming sends to the main process, which refuses it unarmed.
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Real account' });
+    await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
+    await page.getByText(/1 orders were not sent: Live trading is not switched on/).waitFor();
+    expect(standIn.account.received).toEqual([]);
+  }, 120_000);
+});
