@@ -140,40 +140,43 @@ describe('bars that touch nothing', () => {
     expect(pair.fast.sim.closedTrades.length).toBeGreaterThan(5);
   });
 
-  it.each([
-    [
-      'a buy stop the bar reaches',
-      (sim: TradingSimulator) => sim.placePendingOrder('buy_stop', 1.1008, 1, null, null, T0),
-    ],
-    [
-      'a buy limit already beyond the price',
-      (sim: TradingSimulator) => {
-        sim.pendingOrders.push({
-          ...sim.placePendingOrder('buy_limit', 1.09, 1, null, null, T0),
-          price: 1.2,
-        });
-      },
-    ],
-    ['a stop inside the range', (sim: TradingSimulator) => sim.openMarketOrder('buy', 1, 1.0995, null, T0)],
-    [
-      'a sell target reached by the ask',
-      (sim: TradingSimulator) => sim.openMarketOrder('sell', 1, null, 1.0996, T0),
-    ],
+  type Arrange = (sim: TradingSimulator) => unknown;
+  const first = (sim: TradingSimulator) => sim.positions[0];
+  it.each<[string, Arrange]>([
+    ['a buy stop the bar reaches', (sim) => sim.placePendingOrder('buy_stop', 1.1008, 1, null, null, T0)],
+    ['a stop inside the range', (sim) => sim.openMarketOrder('buy', 1, 1.0995, null, T0)],
+    ['a sell target reached by the ask', (sim) => sim.openMarketOrder('sell', 1, null, 1.0996, T0)],
     [
       'a trailing stop',
-      (sim: TradingSimulator) =>
+      (sim) =>
         sim.setTrailingStop(sim.openMarketOrder('buy', 1, null, null, T0).id, {
           enabled: true,
           distancePoints: 500,
         }),
     ],
-    ['equity at the stop-out line', (sim: TradingSimulator) => sim.openMarketOrder('buy', 9, null, null, T0)],
-  ] as const)('are walked with %s', (_label, arrange) => {
+    ['equity at the stop-out line', (sim) => sim.openMarketOrder('buy', 9, null, null, T0)],
+    // Changed in place, behind the account's methods: the band sees it all the same.
+    [
+      'a buy limit moved beyond the price',
+      (sim) => Object.assign(sim.pendingOrders[0], { type: 'buy_limit', price: 1.2 }),
+    ],
+    ['an order moved into the range', (sim) => Object.assign(sim.pendingOrders[0], { price: 1.1008 })],
+    ['a stop moved into the range', (sim) => Object.assign(first(sim), { stopLoss: 1.1005 })],
+    ['a target moved into the range', (sim) => Object.assign(first(sim), { takeProfit: 1.0999 })],
+    [
+      'a trailing stop switched on',
+      (sim) => Object.assign(first(sim), { trailingStop: { enabled: true, distancePoints: 50 } }),
+    ],
+    ['a swap that eats the equity', (sim) => Object.assign(first(sim), { swapAccrued: 9_995 })],
+    ['a balance drawn down', (sim) => Object.assign(sim, { balance: 11 })],
+    ['a wider spread', (sim) => sim.setCurrentSpreadPoints(5_000)],
+  ])('are walked with %s', (_label, arrange) => {
     const sim = new TradingSimulator(10_000, fxSpec({ defaultSpreadPoints: 10, stopOutLevel: 1 }));
     sim.setCurrentPrice(1.1, T0);
     const quiet = () =>
       barTouchesNothing(sim, sim.primaryRuntime, sim.primarySymbol, [1.1, 1.0994, 1.101, 1.1005]);
     sim.openMarketOrder('sell', 0.01, 1.2, 1.0, T0);
+    sim.placePendingOrder('buy_stop', 1.15, 1, null, null, T0);
     expect(quiet()).toBe(true);
     arrange(sim);
     expect(quiet()).toBe(false);
