@@ -37,9 +37,10 @@ export interface IncrementalState {
   fedExtras: FedExtras;
   /**
    * Shared by the states a pane pass fed the same forming bar, so that they are known to hold equal
-   * `fed` copies without comparing them; null after any other feed.
+   * `fed` copies without comparing them; 0 after any other feed. (A number, not an object: a fresh
+   * object every pass, held by long-lived states, kept the young heap's collector busy.)
    */
-  fedMark: object | null;
+  fedMark: number;
   /** A record stream's values by line name. */
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
@@ -57,6 +58,13 @@ export interface IncrementalOutcome {
 }
 
 const FED_FIELDS = 10;
+
+/** The last mark handed out; marks are never 0 (the mark of no shared feed). */
+let lastFedMark = 0;
+function nextFedMark(): number {
+  lastFedMark = lastFedMark >= Number.MAX_SAFE_INTEGER ? 1 : lastFedMark + 1;
+  return lastFedMark;
+}
 
 /**
  * Which fields besides time and OHLCV a stream reads, so which must match for a forming bar to count
@@ -150,7 +158,7 @@ function freshState(
     provisional: false,
     fed: new Float64Array(FED_FIELDS),
     fedExtras: !isColumnStream(stream) ? 2 : stream.readsOpenInterest ? 1 : 0,
-    fedMark: null,
+    fedMark: 0,
     cols: {},
     empty: [],
     columns,
@@ -211,8 +219,8 @@ export function computeIncrementalPane(
   let committed = 0;
   let provisional = false;
   let lastCommitted: Candle | null = null;
-  let markBefore: object | null = null;
-  let markAfter: object | null = null;
+  let markBefore = 0;
+  let markAfter = 0;
   let start = 0;
   for (let k = 0; k < requests.length; k++) {
     const { previous, def, params } = requests[k];
@@ -227,7 +235,7 @@ export function computeIncrementalPane(
       previous.lastCommitted === lastCommitted &&
       previous.first === lead.first &&
       previous.fedExtras === lead.fedExtras &&
-      (!provisional || (markBefore !== null && previous.fedMark === markBefore))
+      (!provisional || (markBefore !== 0 && previous.fedMark === markBefore))
     ) {
       const outcome = resumeColumns(previous, bars, start);
       outcomes[k] = outcome ?? whole(def, params, bars);
@@ -243,7 +251,7 @@ export function computeIncrementalPane(
     const outcome = resumeColumns(previous, bars, start);
     outcomes[k] = outcome ?? whole(def, params, bars);
     lead = outcome ? previous : null;
-    markAfter = {};
+    markAfter = nextFedMark();
     previous.fedMark = markAfter;
   }
   return outcomes;
@@ -307,7 +315,7 @@ function resumeColumns(
     }
     state.provisional = true;
     rememberFed(state.fed, bars[n - 1], state.fedExtras);
-    state.fedMark = null;
+    state.fedMark = 0;
   }
   columns.changed(changedFrom, n);
   return { state, out: state.out as IndicatorResult, changedFrom };
@@ -380,7 +388,7 @@ function computeIncrementalSlow(
       } else {
         state.provisional = true;
         rememberFed(state.fed, bars[i], state.fedExtras);
-        state.fedMark = null;
+        state.fedMark = 0;
       }
     }
   } catch {
