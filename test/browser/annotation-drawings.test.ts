@@ -12,6 +12,7 @@ import {
   type PaneProbe,
   pickFromRail,
   plotPoint,
+  typeNewText,
 } from '../support/drawing-app';
 
 const app = drawingAppFor('Annotations', 'annotations');
@@ -25,15 +26,21 @@ describe('annotations and strokes from the rail', () => {
       await app.openWorkspace(page);
       await pickFromRail(page, 'text', 'AnchoredText');
       await clickAt(page, await plotPoint(page, 0.5, 0.5));
+      await typeNewText(page, 'Anchored');
       await pickFromRail(page, 'text', 'Comment');
       await clickAt(page, await plotPoint(page, 0.2, 0.6));
+      await typeNewText(page, 'A comment');
       await pickFromRail(page, 'text', 'Signpost');
       await clickAt(page, await plotPoint(page, 0.3, 0.7));
       await clickAt(page, await plotPoint(page, 0.3, 0.5));
+      await typeNewText(page, 'Here');
       await pickFromRail(page, 'text', 'Flag');
       await clickAt(page, await plotPoint(page, 0.4, 0.7));
       await expect.poll(kinds).toEqual(['AnchoredText', 'Comment', 'Signpost', 'Flag']);
       const stored = await app.storedDrawings();
+      expect(
+        stored.slice(0, 3).map((d) => (d.options.text as { value?: string } | undefined)?.value),
+      ).toEqual(['Anchored', 'A comment', 'Here']);
       expect(stored[0].options.viewport).toEqual({
         x: expect.closeTo(0.5, 2),
         y: expect.closeTo(0.5, 2),

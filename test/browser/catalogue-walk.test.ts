@@ -1,10 +1,12 @@
 // Every drawing entry of the rail, armed from its group's flyout opened from the keyboard and
 // placed with the pointer on the replay chart: a click per point until the new drawing reports
 // itself finished (open-ended kinds end with a double click, the brushes with a drag). Each group's
-// drawings are stored with the session and come back after a reload.
+// drawings are stored with the session and come back after a reload; text drawings get their
+// text typed into the editor that opens on them.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { isInlineTextKind } from '../../src/renderer/drawing-framework/model/tool-kinds';
 import { catalogueToolIds, SPECIAL_TOOL_IDS } from '../../src/renderer/drawing-ui/catalogue/tool-catalogue';
 import {
   clickAt,
@@ -13,6 +15,7 @@ import {
   liveKinds,
   type PaneProbe,
   plotPoint,
+  typeNewText,
 } from '../support/drawing-app';
 import { openToolGroup } from '../support/drawing-workspace';
 
@@ -72,6 +75,8 @@ async function place(page: Page, group: string, id: string, slot: number): Promi
       message: id,
     })
     .toEqual({ count: before + 1, finished: true });
+  // A text drawing opens its editor as it is placed; one left without text would be taken away again.
+  if (isInlineTextKind(id, true)) await typeNewText(page, `${id} walk`);
   await page.keyboard.press('Escape');
 }
 

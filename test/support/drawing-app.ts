@@ -171,6 +171,18 @@ export async function pickFromRail(page: Page, group: string, tool: string): Pro
   await page.locator(`[role="menu"] button[data-tool-id="${tool}"]`).click();
 }
 
+/** Types the text of a text drawing just placed into the editor that opened on it, and commits it. */
+export async function typeNewText(page: Page, text: string): Promise<void> {
+  const field = page.locator('[data-inline-text-editor]');
+  await field.waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-inline-text-editor')))
+    .toBe(true);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Control+Enter');
+  await field.waitFor({ state: 'detached' });
+}
+
 export const liveKinds = (page: Page) =>
   page.evaluate(() =>
     [...((globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools?._tools.values() ?? [])].map(
