@@ -40,22 +40,35 @@ export function relativeTimeLabel(ms: number, language: string, now = Date.now()
   return `${Math.floor(s / 86_400)}${zh ? '天' : 'd'}`;
 }
 
+// Month and weekday names from tables rather than the platform's date formatting: the first
+// formatted date of a page loads the locale data, which alone cost more than a frame of the
+// journal's first render.
+const MONTHS_EN = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const WEEKDAYS_ZH = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
 export function journalMonthLabel(ym: string, language: string): string {
   const [y, m] = ym.split('-').map(Number);
   if (language === 'zh') return `${y}年${m}月`;
-  return new Date(Date.UTC(y, m - 1, 1)).toLocaleDateString('en-US', {
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
+  return `${MONTHS_EN[m - 1] ?? ''} ${y}`;
 }
 
 function weekdayAndDayNumber(key: string, language: string): string {
   const date = new Date(`${key}T00:00:00Z`);
-  const weekday = date.toLocaleDateString(language === 'zh' ? 'zh-CN' : 'en-US', {
-    weekday: 'short',
-    timeZone: 'UTC',
-  });
+  const weekday = (language === 'zh' ? WEEKDAYS_ZH : WEEKDAYS_EN)[date.getUTCDay()];
   return `${weekday} ${date.getUTCDate()}`;
 }
 
