@@ -3,4 +3,5 @@
 export * from './cloud-sync-store';
 export * from './session-lease-banners';
 export * from './session-lease-model';
+export * from './sync-status-texts';
 export * from './sync-wiring';

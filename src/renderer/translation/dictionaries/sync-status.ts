@@ -1,0 +1,33 @@
+// Chinese texts of the cloud sync status line, its errors and the sync space names.
+export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
+  'Not turned on': '未开启',
+  'Cloud sync is off': '云同步已关闭',
+  Syncing: '正在同步',
+  'Not synced': '未同步',
+  'Not synced · signed out': '未同步 · 已退出登录',
+  'Sign in again to carry on syncing this library.': '请重新登录，以继续同步此资料库。',
+  'last synced {time}': '上次同步 {time}',
+  Synced: '已同步',
+  'Uploading 1 archive': '正在上传 1 个存档',
+  'Uploading {n} archives': '正在上传 {n} 个存档',
+  '1 archive waiting': '1 个存档等待上传',
+  '{n} archives waiting': '{n} 个存档等待上传',
+  'The sync server cannot be reached. Training here carries on; the changes go up once it answers.':
+    '无法连接同步服务器。此处的训练可以继续；服务器恢复后会上传更改。',
+  Paused: '已暂停',
+  'Paused · this library is not linked to a sync space': '已暂停 · 此资料库未关联同步空间',
+  Stopped: '已停止',
+  'Stopped · library copied from another computer': '已停止 · 资料库复制自另一台电脑',
+  'This library was synced on another computer. Pick its sync space again to carry on here.':
+    '此资料库曾在另一台电脑上同步。请重新选择它的同步空间，以便在这里继续。',
+  "Not synced · the sync space's storage is full": '未同步 · 同步空间的存储已满',
+  'Delete training sessions you no longer need from the sync space to make room.':
+    '请从同步空间中删除不再需要的训练，以腾出空间。',
+  'No further sync space can be made on this account.': '此账户无法再创建更多同步空间。',
+  'This sync space no longer exists.': '此同步空间已不存在。',
+  'Sign in again to sync.': '请重新登录以同步。',
+  'The sync server cannot be reached. Try again later.': '无法连接同步服务器，请稍后再试。',
+  'Something went wrong. Try again in a moment.': '出现问题，请稍后再试。',
+  'My sync space': '我的同步空间',
+  'My sync space {n}': '我的同步空间 {n}',
+};
