@@ -44,7 +44,13 @@ afterAll(async () => {
 const now = Math.floor(Date.now() / 60_000) * 60;
 const HISTORY_START = now - 40 * 86_400;
 
-async function start(options: { tradeMode?: string; allowReal?: boolean } = {}) {
+interface StartOptions {
+  tradeMode?: string;
+  allowReal?: boolean;
+  positions?: { ticket: number; side: 'buy' | 'sell' }[];
+}
+
+async function start(options: StartOptions = {}) {
   config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const token = 'ab'.repeat(32);
   writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
@@ -87,6 +93,21 @@ async function start(options: { tradeMode?: string; allowReal?: boolean } = {}) 
   });
   ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1, 1.10012]] });
   ea.account.quotes.set('EURUSD', { bid: 1.1, ask: 1.10012 });
+  for (const { ticket, side } of options.positions ?? [])
+    ea.account.positions.push({
+      ticket,
+      identifier: ticket,
+      symbol: 'EURUSD',
+      side,
+      volume: 0.1,
+      price: 1.1,
+      sl: 0,
+      tp: 0,
+      profit: 0,
+      swap: 0,
+      commission: 0,
+      time_msc: Date.now() - 60_000,
+    });
   ea.sendSnapshot();
   await ea.sync();
   ea.start(60);
@@ -149,7 +170,20 @@ describe('the live workspace', () => {
     expect(await liveLots.inputValue()).not.toBe(trainingLots);
     await liveLots.fill('0.2');
     await liveLots.press('Enter');
-    await ticket.locator('button.hg-ticket-side.hg-buy').click();
+    // The trader asks to confirm orders on demo accounts too; a refused confirmation sends nothing.
+    const status = page.getByTestId('live-connection-status');
+    await status.getByRole('button', { name: 'Live trading settings' }).click();
+    await status.getByRole('checkbox', { name: 'Confirm orders on demo accounts' }).check();
+    await status.getByRole('button', { name: 'Live trading settings' }).click();
+    const buy = ticket.locator('button.hg-ticket-side.hg-buy');
+    await buy.click();
+    const confirm = page.getByRole('dialog', { name: 'Buy EURUSD 0.2' });
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(standIn.account.received).toEqual([]);
+    await buy.click();
+    await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
     await expect.poll(() => standIn.account.received.length).toBe(1);
     expect(standIn.account.received[0].body).toMatchObject({
       kind: 'open',
@@ -184,6 +218,29 @@ describe('the live workspace', () => {
     await page.getByTestId('positions-empty').waitFor();
     // The navigation remembers the live account the trader chose; everything else is as before.
     expect(withoutNavigation(await trainingStorage(page))).toEqual(withoutNavigation(before));
+  }, 120_000);
+
+  it('closes three chosen positions in one batched command', async () => {
+    const standIn = await start({
+      positions: [2001, 2002, 2003, 2004].map((ticket, n) => ({ ticket, side: n % 2 ? 'sell' : 'buy' })),
+    });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openShell(page);
+    const dialog = await openLiveChart(page);
+    await dialog.getByRole('button', { name: 'Open in MT5' }).click();
+    const rows = page.getByTestId('positions-table').locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(4);
+    for (const ticket of ['2001', '2002', '2004'])
+      await rows.filter({ hasText: ticket }).getByRole('checkbox').check();
+    await page.getByTestId('order-ticket').getByRole('button', { name: 'Close 3 ticked groups' }).click();
+    await expect.poll(() => standIn.account.received.length).toBe(1);
+    expect(standIn.account.received[0].body).toEqual({
+      kind: 'closemany',
+      items: [{ position: 2001 }, { position: 2002 }, { position: 2004 }],
+    });
+    // The next snapshot leaves the one position not chosen.
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('2003');
   }, 120_000);
 
   it('refuses orders on a real account until it is armed', async () => {
