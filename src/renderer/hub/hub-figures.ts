@@ -70,17 +70,21 @@ export function periodSince(period: HubPeriod, nowSeconds = Math.floor(Date.now(
   }
 }
 
-/** Wins (net ≥ 0), losses, win rate (a fraction) and net over the trades closed at or after `since`. */
+/**
+ * Wins (net ≥ 0), losses, win rate (a fraction) and net over the trades closed at or after `since`
+ * (or, with `timeOf`, whose time by it is at or after it).
+ */
 export function periodTradeStats<T extends { closeTime: number }>(
   trades: readonly T[],
   netOf: (trade: T) => number,
   since: number,
+  timeOf: (trade: T) => number = (trade) => trade.closeTime,
 ): { wins: number; losses: number; winRate: number; netPnl: number } {
   let wins = 0;
   let losses = 0;
   let netPnl = 0;
   for (const trade of trades) {
-    if (trade.closeTime < since) continue;
+    if (timeOf(trade) < since) continue;
     const net = netOf(trade);
     netPnl += net;
     if (net >= 0) wins++;

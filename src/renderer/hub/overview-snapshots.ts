@@ -168,10 +168,12 @@ export function trainingSnapshot(
   if (overview.loading) return { kind: 'loading' };
   const sessions = overview.trainingSessionCount;
   if (sessions === 0) return { kind: 'empty', mode: 'training' };
+  // By when each trade was made, not by its replayed close.
   const figures = periodTradeStats(
-    overview.allTrades.map((trade) => ({ trade, closeTime: overviewDayTime(trade) })),
-    ({ trade }) => tradeNetPnl(trade),
+    overview.allTrades,
+    tradeNetPnl,
     periodSince(period, nowSeconds),
+    overviewDayTime,
   );
   const code = trainingCurrencyOf(overview);
   return {

@@ -9,6 +9,7 @@ import {
   liveAccountSnapshot,
   type OverviewMode,
   type OverviewPeriod,
+  type OverviewSnapshot,
   type OverviewState,
   type RecentTradeRow,
   trainingSnapshot,
@@ -393,6 +394,43 @@ export function OverviewEmptyState({
   );
 }
 
+/** What the overview shows of a snapshot: equity and change, the sparkline, the figures, the latest trades. */
+export function OverviewReady({
+  snapshot,
+  period,
+  onSeeAll,
+}: {
+  snapshot: OverviewSnapshot;
+  period: OverviewPeriod;
+  onSeeAll?: () => void;
+}) {
+  return (
+    <>
+      <EquityHeader
+        label={snapshot.accountLabel}
+        equity={snapshot.equity}
+        currency={snapshot.currency}
+        periodPnl={snapshot.periodPnl}
+        periodPct={snapshot.periodPct}
+        period={period}
+      />
+      <EquitySparklineCard
+        equityPoints={snapshot.equityPoints}
+        periodPnl={snapshot.periodPnl}
+        currency={snapshot.currency}
+      />
+      <PeriodStatTiles
+        wins={snapshot.periodWins}
+        losses={snapshot.periodLosses}
+        winRate={snapshot.periodWinRate}
+        netPnl={snapshot.periodNetPnl}
+        currency={snapshot.currency}
+      />
+      <RecentTradesCard trades={snapshot.recentTrades} onSeeAll={onSeeAll} />
+    </>
+  );
+}
+
 export function OverviewScreen() {
   const [period, setPeriod] = useState<OverviewPeriod>('week');
   const state = useOverviewSnapshot(period);
@@ -418,29 +456,7 @@ export function OverviewScreen() {
         />
       )}
       {state.kind === 'ready' && (
-        <>
-          <EquityHeader
-            label={state.snapshot.accountLabel}
-            equity={state.snapshot.equity}
-            currency={state.snapshot.currency}
-            periodPnl={state.snapshot.periodPnl}
-            periodPct={state.snapshot.periodPct}
-            period={period}
-          />
-          <EquitySparklineCard
-            equityPoints={state.snapshot.equityPoints}
-            periodPnl={state.snapshot.periodPnl}
-            currency={state.snapshot.currency}
-          />
-          <PeriodStatTiles
-            wins={state.snapshot.periodWins}
-            losses={state.snapshot.periodLosses}
-            winRate={state.snapshot.periodWinRate}
-            netPnl={state.snapshot.periodNetPnl}
-            currency={state.snapshot.currency}
-          />
-          <RecentTradesCard trades={state.snapshot.recentTrades} onSeeAll={() => goTo('trades')} />
-        </>
+        <OverviewReady snapshot={state.snapshot} period={period} onSeeAll={() => goTo('trades')} />
       )}
     </div>
   );
