@@ -1,11 +1,14 @@
-// A pull of 1,000,000 M1 bars from a stand-in EA through the real main process and its worker into
-// a library dataset, beside raw better-sqlite3 inserts of the same rows into a fresh file, as a
+// A pull of 1,000,000 M1 bars from a stand-in EA (in a process of its own, as a terminal is) through
+// the real main process and its worker into a library dataset, beside raw better-sqlite3 inserts of the same rows into a fresh file, as a
 // ratio of write times (goal: within 2×). BENCH_PULL_BARS sets the number of bars.
+
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { minuteBars, StandInEa } from '../test/support/ea-stand-in';
+import { minuteBars } from '../test/support/ea-stand-in';
 import { startLibraryApp } from '../test/support/library-app';
 import { report } from './harness';
 
@@ -32,20 +35,25 @@ async function main(): Promise<void> {
   rmSync(folder, { recursive: true, force: true });
 
   const lib = await startLibraryApp('hg-bench-pull-', { worker: true });
+  const mt = lib.app.services.mt;
+  // The terminal runs apart from the main process, as MetaTrader does.
+  const terminal = fork(
+    fileURLToPath(new URL('./mt-pull-terminal.ts', import.meta.url)),
+    [`http://127.0.0.1:${mt.server.port}`, mt.token, String(first), String(BARS)],
+    { execArgv: ['--import', 'tsx'] },
+  );
   try {
-    const mt = lib.app.services.mt;
-    const ea = new StandInEa({
-      address: `http://127.0.0.1:${mt.server.port}`,
-      token: mt.token,
-      history: { EURUSD: rows },
-      chunkRows: 20_000,
-    });
-    await ea.hello();
+    const ask = (message: string) =>
+      new Promise<void>((resolve) => {
+        terminal.once('message', () => resolve());
+        terminal.send(message);
+      });
+    await ask('hello');
     const accountId = (lib.file.prepare('SELECT id FROM accounts').pluck().get() as number) ?? 0;
-    await ea.sync();
+    await ask('sync');
     t0 = performance.now();
     await lib.bridge.mtSync.requestPull({ accountId, symbol: 'EURUSD', kind: 'bars', from: first });
-    await ea.sync();
+    await ask('sync');
     const pullMs = performance.now() - t0;
     const stored = lib.file
       .prepare("SELECT candle_count FROM datasets WHERE symbol = 'EURUSD'")
@@ -54,6 +62,7 @@ async function main(): Promise<void> {
     console.log(`${BARS.toLocaleString('en-US')} M1 bars pulled, ${String(stored)} stored`);
     report('pull through the link into the library', pullMs, rawMs, 'ms');
   } finally {
+    terminal.kill();
     await lib.stop();
   }
 }

@@ -2,6 +2,7 @@
 // quotes, day opens, symbols, and the free-form records (snapshots, symbol properties, commands)
 // that are only bounded in size and depth before they are passed on to the pages.
 
+import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
 import {
   CHECKIN_PERMISSIONS,
@@ -129,6 +130,61 @@ function barOf(r: readonly unknown[], what: string, step: number): BarRecord {
 /** Bars as rows [time s, open, high, low, close, volume]. */
 export function readBarRows(value: unknown, max: number, step = 60): BarRecord[] {
   return list(value, 'bars', max).map((row, n) => barOf(list(row, `bar ${n + 1}`, 8), `bar ${n + 1}`, step));
+}
+
+/**
+ * Bar rows checked as `readBarRows` checks them, written straight into a packed buffer (the
+ * form the library stages bars in); a row that fails is reported by `readBarRows`'s own message.
+ */
+export function readPackedBarRows(
+  value: unknown,
+  max: number,
+): { packed: Float64Array; count: number; newest: number } {
+  const rows = list(value, 'bars', max);
+  const packed = new Float64Array(rows.length * PACKED_CANDLE_FIELDS);
+  let newest = 0;
+  for (let n = 0, at = 0; n < rows.length; n++, at += PACKED_CANDLE_FIELDS) {
+    const r = rows[n];
+    const ok =
+      Array.isArray(r) &&
+      r.length <= 8 &&
+      Number.isSafeInteger(r[0]) &&
+      r[0] >= 0 &&
+      r[0] <= MAX_UNIX_SECONDS &&
+      r[0] % 60 === 0 &&
+      typeof r[1] === 'number' &&
+      typeof r[2] === 'number' &&
+      typeof r[3] === 'number' &&
+      typeof r[4] === 'number' &&
+      Number.isFinite(r[1] + r[2] + r[3] + r[4]) &&
+      r[3] > 0 &&
+      r[2] >= r[3] &&
+      r[1] <= r[2] &&
+      r[1] >= r[3] &&
+      r[4] <= r[2] &&
+      r[4] >= r[3] &&
+      (r[5] === undefined ||
+        r[5] === null ||
+        (typeof r[5] === 'number' && Number.isFinite(r[5]) && r[5] >= 0));
+    if (!ok) {
+      try {
+        readBarRows(rows.slice(n, n + 1), 1);
+      } catch (error) {
+        throw new EaFieldError((error as Error).message.replace(/^bar 1\b/, `bar ${n + 1}`));
+      }
+      throw new EaFieldError(`bar ${n + 1} is not a bar row`);
+    }
+    packed[at] = r[0];
+    packed[at + 1] = r[1];
+    packed[at + 2] = r[2];
+    packed[at + 3] = r[3];
+    packed[at + 4] = r[4];
+    packed[at + 5] = r[5] ?? 0;
+    packed[at + 6] = Number.NaN;
+    packed[at + 7] = Number.NaN;
+    if (r[0] > newest) newest = r[0];
+  }
+  return { packed, count: rows.length, newest };
 }
 
 export function readBar(value: unknown): BarRecord {

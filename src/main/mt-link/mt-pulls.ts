@@ -8,7 +8,6 @@ import { createWriteStream, mkdtempSync, rmSync, type WriteStream } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BarImportMeta } from '../../node/datasets/bar-import';
-import { PACKED_CANDLE_FIELDS } from '../../shared/bridge/records/market-records';
 import {
   EA_MAX_CHUNK_ROWS,
   EA_TASK,
@@ -33,9 +32,11 @@ import {
   symbolName,
   text,
 } from './ea-fields';
-import { readBarRows, readTicks } from './ea-records';
+import { readPackedBarRows, readTicks } from './ea-records';
 import type { Connection, LinkTask, MtLink } from './mt-link';
 
+/** Bar chunks a pull takes ahead of the library's writes at most (each at most 20,000 bars). */
+const BARS_AHEAD = 4;
 /** A pull without a start reaches back this far when the library holds nothing yet: 30 days. */
 export const PULL_DEFAULT_SPAN_S = 30 * 86_400;
 /** An update starts this long before the last stored bar. */
@@ -74,6 +75,10 @@ interface ActiveJob {
   tickFolder?: string;
   tickFile?: WriteStream;
   chain: Promise<unknown>;
+  /** Bar rows taken so far (checked, maybe not staged yet). */
+  taken: number;
+  /** Bar chunks taken but not staged yet. */
+  ahead: number;
 }
 
 export interface MtPullsOptions {
@@ -178,6 +183,8 @@ export class MtPulls {
       task,
       lastChunkAt: this.now(),
       chain: Promise.resolve(),
+      taken: 0,
+      ahead: 0,
     });
     this.options.link.setBusy(connection, { since: this.now(), symbol: job.symbol });
     this.publish();
@@ -200,9 +207,66 @@ export class MtPulls {
     const active = this.active.get(jobId);
     if (!active || active.connection !== connection) return Promise.resolve({ next: false });
     active.lastChunkAt = this.now();
+    if (active.job.kind === PULL_BARS && body.error === undefined) return this.takeBars(active, body);
     const step = active.chain.then(() => this.takeChunk(active, body));
     active.chain = step.catch(() => undefined);
     return step;
+  }
+
+  /**
+   * A chunk of bars: checked at once, then staged in order behind the chunks before it while the EA
+   * already sends the next (a few chunks ahead at most), so the terminal's copying and the wire
+   * overlap the library's writes. A chunk that fails its checks fails the job before anything of it
+   * is staged; a stage that fails fails the job, and the EA hears so with its next chunk.
+   */
+  private async takeBars(active: ActiveJob, body: Fields): Promise<{ next: boolean }> {
+    if (this.active.get(active.job.id) !== active) return { next: false };
+    let chunk: { packed: Float64Array; count: number; newest: number };
+    try {
+      chunk = readPackedBarRows(body.rows ?? [], EA_MAX_CHUNK_ROWS);
+    } catch (error) {
+      await active.chain;
+      await this.fail(active, (error as Error).message);
+      throw error;
+    }
+    const done = flag(body.done);
+    const barsBefore = active.taken;
+    active.taken += chunk.count;
+    active.ahead += 1;
+    const step = active.chain.then(async () => {
+      if (this.active.get(active.job.id) !== active) return;
+      try {
+        await this.stageBars(active, chunk.packed, barsBefore);
+      } catch (error) {
+        await this.fail(active, (error as Error).message);
+        return;
+      }
+      const job = active.job;
+      job.status = PULL_STATUS.running;
+      job.phase = PULL_PHASE_DOWNLOADING;
+      job.barsReceived += chunk.count;
+      if (chunk.newest > job.newestTime) job.newestTime = chunk.newest;
+      if (done) await this.finish(active);
+      else this.publish();
+    });
+    active.chain = step.finally(() => {
+      active.ahead -= 1;
+    });
+    if (done || active.ahead > BARS_AHEAD) await active.chain;
+    return { next: !done && this.active.get(active.job.id) === active };
+  }
+
+  private async stageBars(active: ActiveJob, packed: Float64Array, barsBefore: number): Promise<void> {
+    const library = this.options.library as PullLibrary;
+    if (active.stageId === undefined) {
+      active.stageId = this.nextStage++;
+      await library.runBarStep({ step: 'begin', stageId: active.stageId }, () => undefined);
+    }
+    if (packed.length === 0) return;
+    await library.runBarStep(
+      { step: 'stage', stageId: active.stageId, bars: packed, barsBefore },
+      () => undefined,
+    );
   }
 
   private async takeChunk(active: ActiveJob, body: Fields): Promise<{ next: boolean }> {
@@ -236,28 +300,8 @@ export class MtPulls {
     return { next: true };
   }
 
+  /** Ticks go into a CSV file that the tick import takes once the pull is done. */
   private async stage(active: ActiveJob, value: unknown): Promise<{ rows: number; newest: number }> {
-    const library = this.options.library as PullLibrary;
-    if (active.job.kind === PULL_BARS) {
-      const bars = readBarRows(value, EA_MAX_CHUNK_ROWS);
-      if (active.stageId === undefined) {
-        active.stageId = this.nextStage++;
-        await library.runBarStep({ step: 'begin', stageId: active.stageId }, () => undefined);
-      }
-      if (bars.length === 0) return { rows: 0, newest: 0 };
-      const packed = new Float64Array(bars.length * PACKED_CANDLE_FIELDS);
-      bars.forEach((bar, n) => {
-        packed.set(
-          [bar.time, bar.open, bar.high, bar.low, bar.close, bar.volume, Number.NaN, Number.NaN],
-          n * PACKED_CANDLE_FIELDS,
-        );
-      });
-      await library.runBarStep(
-        { step: 'stage', stageId: active.stageId, bars: packed, barsBefore: active.job.barsReceived },
-        () => undefined,
-      );
-      return { rows: bars.length, newest: Math.max(...bars.map((bar) => bar.time)) };
-    }
     const ticks = readTicks(value, EA_MAX_CHUNK_ROWS);
     if (!active.tickFile) {
       active.tickFolder = mkdtempSync(path.join(tmpdir(), 'hg-mt-ticks-'));
