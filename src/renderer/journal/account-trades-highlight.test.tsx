@@ -43,8 +43,7 @@ const TRADES = [trade(1, 'EURUSD', 'buy'), trade(2, 'EURUSD', 'sell'), trade(3, 
 
 let host: HTMLDivElement;
 let root: Root;
-const select = () =>
-  host.querySelector<HTMLSelectElement>('[data-testid="account-symbol-filter"]') as HTMLSelectElement;
+const symbolShown = () => host.querySelector('[data-testid="account-symbol-filter"]')?.textContent ?? '';
 const pressed = () =>
   host.querySelector('[data-testid="account-direction-filter"] [aria-pressed="true"]')?.textContent ?? null;
 const summary = () => host.querySelector('[data-testid="account-trades-summary"]')?.textContent ?? '';
@@ -96,7 +95,7 @@ describe('AccountTradesTable highlight from another view', () => {
     act(() => tradeHighlightStore.getState().setHighlight('account', 3));
     expect(symbol).toBe('all');
     show(symbol, onSymbol);
-    expect(select().value).toBe('all');
+    expect(symbolShown()).toContain('All symbols (3)');
     expect(pressed()).toBe('All');
   });
 

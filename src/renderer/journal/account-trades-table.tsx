@@ -11,7 +11,7 @@ import type { ImportedTrade } from '../../shared/bridge/records/journal-records'
 import { tagFilterMatches } from '../../shared/journal/tag-grouping';
 import { importedTradeNetPnl, localizeFuturesSymbol } from '../../shared/market';
 import { fixed1 } from '../../shared/statistics/number-format';
-import { DateTextField, toastStore, useDisplayTimezone } from '../controls';
+import { DateTextField, Select, toastStore, useDisplayTimezone } from '../controls';
 import {
   ColumnMenuHost,
   findElementByDataId,
@@ -258,12 +258,13 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
   return (
     <div className="hg-session-trades" data-testid="account-trades-table">
       <div className="hg-session-trades-filters">
-        <label className="hg-segmented-filter">
+        <div className="hg-segmented-filter">
           <span className="hg-segmented-label">{t('Symbol')}:</span>
-          <select
+          <Select
             data-testid="account-symbol-filter"
+            aria-label={t('Symbol')}
             value={symbol}
-            onChange={(e) => setSymbol(e.target.value)}
+            onChange={setSymbol}
           >
             <option value="all">
               {t('All symbols')} ({trades.length})
@@ -273,8 +274,8 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
                 {localizeFuturesSymbol(s, language)}
               </option>
             ))}
-          </select>
-        </label>
+          </Select>
+        </div>
         <SegmentedFilter
           label="Direction"
           options={[
