@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
+import { isInlineTextKind } from '../../src/renderer/drawing-framework/model/tool-kinds';
 import { DRAWING_TOOL_TYPES, drawingToolDisplayName } from '../../src/renderer/drawing-tools/tool-catalogue';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
@@ -17,6 +18,7 @@ import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
+import { typeNewText } from '../support/inline-text';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -224,6 +226,8 @@ describe('drawing tools on the replay chart', () => {
         await page.mouse.move(x + 40, y + 30, { steps: 3 });
         await page.mouse.click(x + 40, y + 30);
       }
+      // A text drawing opens its editor as it is placed; it keeps only a text typed there.
+      if (isInlineTextKind(kind, true)) await typeNewText(page, `${kind} text`);
       await expect.poll(async () => (await storedOf(id))?.toolType, { timeout: 5_000 }).toBe(kind);
       made.set(id, kind);
     }

@@ -16,6 +16,7 @@ import {
   plotPoint,
   recordPaintedTexts,
   repaint,
+  typeNewText,
 } from '../support/drawing-app';
 
 const app = drawingAppFor('Notes', 'notes');
@@ -32,15 +33,18 @@ describe('notes and the callout from the rail', () => {
       await clickAt(page, await plotPoint(page, 0.2, 0.5));
       await pickFromRail(page, 'text', 'Note');
       await clickAt(page, await plotPoint(page, 0.3, 0.5));
+      await typeNewText(page, 'Note text');
       await pickFromRail(page, 'text', 'PriceNote');
       await clickAt(page, await plotPoint(page, 0.4, 0.6));
       await clickAt(page, await plotPoint(page, 0.5, 0.4));
       await pickFromRail(page, 'text', 'TextNote');
       await clickAt(page, await plotPoint(page, 0.55, 0.7));
       await clickAt(page, await plotPoint(page, 0.6, 0.6));
+      await typeNewText(page, 'Text note');
       await pickFromRail(page, 'text', 'Callout');
       await clickAt(page, await plotPoint(page, 0.7, 0.7));
       await clickAt(page, await plotPoint(page, 0.8, 0.5));
+      await typeNewText(page, 'Bubble');
       await expect.poll(kinds).toEqual(['PriceLabel', 'Note', 'PriceNote', 'TextNote', 'Callout']);
       const [label, , priceNote] = await app.storedDrawings();
       const prices = await page.evaluate(

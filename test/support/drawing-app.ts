@@ -14,6 +14,9 @@ import { parseSessionDrawings } from '../../src/shared/drawings';
 import { bridgePeer } from './bridge-peer';
 import { launchChromium } from './chromium';
 import { openToolGroup } from './drawing-workspace';
+
+export { typeNewText } from './inline-text';
+
 import { passFirstRun } from './first-run';
 import { type MainProcess, startMainProcess } from './main-process';
 import { createPracticeSession } from './practice-session';
@@ -169,18 +172,6 @@ export async function dragFrom(page: Page, from: { x: number; y: number }, to: {
 export async function pickFromRail(page: Page, group: string, tool: string): Promise<void> {
   await openToolGroup(page, group);
   await page.locator(`[role="menu"] button[data-tool-id="${tool}"]`).click();
-}
-
-/** Types the text of a text drawing just placed into the editor that opened on it, and commits it. */
-export async function typeNewText(page: Page, text: string): Promise<void> {
-  const field = page.locator('[data-inline-text-editor]');
-  await field.waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-inline-text-editor')))
-    .toBe(true);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Control+Enter');
-  await field.waitFor({ state: 'detached' });
 }
 
 export const liveKinds = (page: Page) =>
