@@ -132,4 +132,15 @@ describe('Settings → Data → Data backup', () => {
       false,
     );
   });
+
+  it('is found by the settings search', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openSettingsTab(page, (first as SetUpApp).main.url, 'profile', 'theme');
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.locator('.hg-settings-search input').fill('data backup');
+    await dialog.locator('[data-result-id="backup"]').click();
+    await expect
+      .poll(() => section(page).evaluate((element) => element.classList.contains('hg-setting-highlight')))
+      .toBe(true);
+  });
 });

@@ -24,14 +24,14 @@ describe('the settings index', () => {
     for (const action of BINDABLE_ACTIONS) expect(all).toContain(`kb-${action}`);
   });
 
-  it('leaves the desktop-only entries out of the phone build and adds the local backup', () => {
+  it('leaves the desktop-only entries out of the phone build; both builds offer the local backup', () => {
     const phone = buildSettingsSearchIndex(true).map((e) => e.id);
     for (const id of ['interface-size', 'mt5', 'data-library', 's3', 'app-update']) {
       expect(desktop.map((e) => e.id)).toContain(id);
       expect(phone).not.toContain(id);
     }
-    expect(phone).toContain('local-backup');
-    expect(desktop.map((e) => e.id)).not.toContain('local-backup');
+    expect(phone).toContain('backup');
+    expect(desktop.map((e) => e.id)).toContain('backup');
   });
 });
 

@@ -90,7 +90,7 @@ export function buildSettingsSearchIndex(isIOS: boolean): SettingsSearchEntry[] 
     { tab: 'trading', group: g.mouse, id: 'mouse-gestures', label: g.mouse },
     { tab: 'data', group: g.currency, id: 'fx', label: 'Base currency' },
     { tab: 'data', group: g.currency, id: 'rebate-keywords', label: 'Rebate keywords' },
-    { tab: 'data', group: g.localBackup, id: 'local-backup', label: g.localBackup, only: 'phone' },
+    { tab: 'data', group: g.localBackup, id: 'backup', label: g.localBackup },
     { tab: 'data', group: g.mt5, id: 'mt5', label: g.mt5, only: 'desktop' },
     { tab: 'data', group: g.dataLibrary, id: 'data-library', label: g.dataLibrary, only: 'desktop' },
     { tab: 'data', group: g.s3, id: 's3', label: 'S3 backup', only: 'desktop' },
