@@ -1,9 +1,10 @@
 // The main process's write of a training session with 200,000 closed trades: the first save, later
 // saves that change a few trades or none, and the later saves that cannot trust what the previous
 // one left (the library opened again, a write by another connection) and so read every row back.
-// Baselines of the same run: raw better-sqlite3 inserts of the same rows into a plain table, and
-// the previous way of comparing a later save (every stored row read back as a record, compared as
-// JSON text).
+// Baselines of the same run: raw better-sqlite3 inserts of the same rows, one statement a row, into
+// `closed_trades` of another library (its quota and change-capture triggers firing) and into a
+// plain table, and the previous way of comparing a later save (every stored row read back as a
+// record, compared as JSON text).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,9 @@ import Database from 'better-sqlite3';
 import { LibraryConnection } from '../src/main/library/library-connection';
 import { SessionWrites } from '../src/main/library/session-writes';
 import {
+  CLOSED_TRADE_JOURNAL_COLUMNS,
   CLOSED_TRADE_SIMULATOR_COLUMNS,
+  closedTradeJournalValues,
   closedTradeValues,
   diffStoredRows,
   storedRowValues,
@@ -23,21 +26,26 @@ import { report, time } from './harness';
 const TRADES = 200_000;
 const T0 = 1_704_067_200;
 
-const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-session-save-'));
-const library = LibraryConnection.open(folder);
-const group = Number(
-  library.run("INSERT INTO groups (name, kind, created_at) VALUES ('bench', 'custom', 0)").lastInsertRowid,
-);
-const datasetId = Number(
-  library.run(
-    "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, 0, 0, 'bar')",
-    group,
-    T0,
-    T0 + TRADES * 60,
-  ).lastInsertRowid,
-);
-const writes = new SessionWrites(library);
-const session = writes.createSession(datasetId, 'Bench', 10_000);
+/** A new library with one session on an M1 dataset. */
+function openLibrary() {
+  const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-session-save-'));
+  const library = LibraryConnection.open(folder);
+  const group = Number(
+    library.run("INSERT INTO groups (name, kind, created_at) VALUES ('bench', 'custom', 0)").lastInsertRowid,
+  );
+  const datasetId = Number(
+    library.run(
+      "INSERT INTO datasets (group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, kind) VALUES (?, 'EURUSD', 'M1', 'UTC', ?, ?, 0, 0, 'bar')",
+      group,
+      T0,
+      T0 + TRADES * 60,
+    ).lastInsertRowid,
+  );
+  const writes = new SessionWrites(library);
+  return { folder, library, writes, session: writes.createSession(datasetId, 'Bench', 10_000) };
+}
+
+const { folder, library, writes, session } = openLibrary();
 
 const trade = (i: number) => closedTradeRecord(i);
 const trades = Array.from({ length: TRADES }, (_, i) => trade(i));
@@ -72,7 +80,30 @@ const rawWrite = await time(
 scratch.close();
 const raw = rawWrite.median;
 
+// ---- baseline: raw inserts of the same rows, every column a new trade is stored with, into the
+// library's own table (of another library: the table's quota counts every session's rows).
+const other = openLibrary();
+const tradeColumns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+const triggeredRows = trades.map((t) => [
+  ...closedTradeValues(other.session.id, t),
+  ...closedTradeJournalValues(t),
+]);
+const triggeredInsert = other.library.db.prepare(
+  `INSERT INTO closed_trades (${tradeColumns.join(', ')}) VALUES (${tradeColumns.map(() => '?').join(', ')})`,
+);
+const rawTriggered = await time(
+  () =>
+    other.library.transaction(() => {
+      for (const values of triggeredRows) triggeredInsert.run(...values);
+    }),
+  1,
+  0,
+);
+other.library.close();
+rmSync(other.folder, { recursive: true, force: true });
+
 const firstSave = await time(() => writes.saveSessionState(session.id, snapshot(trades)), 1, 0);
+report(`first save (${TRADES} trades) vs raw inserts, triggers`, firstSave.median, rawTriggered.median, 'ms');
 report(`first save (${TRADES} trades)`, firstSave.median, raw, 'ms');
 
 // The previous way of a later save began by reading every row back and comparing its JSON text.
@@ -113,16 +144,16 @@ const reopened = await time(
   0,
 );
 report('save on the library opened again, one changed', reopened.median, raw, 'ms');
-const other = new Database(library.filePath);
+const writer = new Database(library.filePath);
 const afterOther = await time(
   () => {
-    other.prepare('UPDATE sessions SET name = ? WHERE id = ?').run(`Bench ${round}`, session.id);
+    writer.prepare('UPDATE sessions SET name = ? WHERE id = ?').run(`Bench ${round}`, session.id);
     writes.saveSessionState(session.id, changed(1));
   },
   3,
   0,
 );
-other.close();
+writer.close();
 report('later save after another connection wrote', afterOther.median, raw, 'ms');
 
 library.close();

@@ -38,6 +38,7 @@ import {
   pendingOrderValues,
   positionValues,
 } from '../../shared/bridge/session-values';
+import { BatchedUpsert } from './batched-upsert';
 import {
   type LibraryConnection,
   LibraryRequestError,
@@ -502,27 +503,25 @@ export class SessionWrites {
   }
 
   /**
-   * Writes the records of one table that differ from their stored rows (an insert for a new id, an
-   * update of the given columns for a stored one), then deletes the rows no record carries; true
-   * when anything changed. `valuesOf` gives a record's cells in `columns` order, session id and id
-   * first.
+   * Writes a session's records of one table: new ones inserted, changed ones updated (the given
+   * columns), stored ones not among `records` deleted; true when anything changed. `valuesOf`
+   * gives a record's cells in `columns` order, session id and id first. A record for which
+   * `valuesOf` answers null stands for the stored row of its id, left as it is; when no such row
+   * is stored, its id is listed in `missing`.
    */
-  /**
-   * Writes a session's records of one table: new ones inserted, changed ones updated, stored ones
-   * not among `records` deleted. A record for which `valuesOf` answers null stands for the stored
-   * row of its id, left as it is; when no such row is stored, its id is listed in `missing`.
-   */
-  private syncRows<R extends { id: string }>(
+  private syncRows<R>(
     table: SavedRowTable,
     columns: readonly string[],
     records: readonly R[],
+    idOf: (record: R) => string,
     valuesOf: (record: R) => Cell[] | null,
-    insert: (record: R, values: Cell[]) => void,
+    insert: { rows: BatchedUpsert; valuesOf: (record: R, values: Cell[]) => readonly Cell[] },
     sessionId: number,
     missing: string[] = [],
   ): boolean {
     const stored = this.savedRows.storedRows(table, columns);
-    let ids = new Array<string>(records.length);
+    // Grown by push: an array made at a length of 200,000 would hold its items in a dictionary.
+    const ids: string[] = [];
     let fingerprints = new Float64Array(records.length);
     let kept = 0;
     const seen = new Uint8Array(stored.size);
@@ -536,7 +535,7 @@ export class SessionWrites {
     let written = 0;
     for (let r = 0; r < records.length; r++) {
       const record = records[r];
-      const id = String(record.id);
+      const id = idOf(record);
       const values = valuesOf(record);
       const i = kept;
       const at = stored.positionOf(id, i);
@@ -552,13 +551,13 @@ export class SessionWrites {
         if (at !== i) aligned = false;
         seen[at] = 1;
         matched += 1;
-        ids[i] = id;
+        ids.push(id);
         fingerprints[i] = stored.fingerprints[at];
         kept += 1;
         continue;
       }
       const fingerprint = fingerprintCells(values, 2);
-      ids[i] = id;
+      ids.push(id);
       fingerprints[i] = fingerprint;
       kept += 1;
       if (at !== i && (at >= 0 || i < stored.size)) aligned = false;
@@ -569,15 +568,18 @@ export class SessionWrites {
       if (at < 0) {
         added?.add(id);
         written += 1;
-        insert(record, values);
+        insert.rows.add(insert.valuesOf(record, values));
         continue;
       }
       seen[at] = 1;
       matched += 1;
       if (stored.fingerprints[at] === fingerprint) continue;
       written += 1;
+      // The rows go in the order of the records, as the quota triggers count them.
+      insert.rows.flush();
       update.run(...values.slice(2), sessionId, values[1]);
     }
+    insert.rows.flush();
     let removed = 0;
     if (matched < stored.size) {
       const remove = this.library.statement(`DELETE FROM ${table} WHERE session_id = ? AND id = ?`);
@@ -587,10 +589,7 @@ export class SessionWrites {
         removed += 1;
       }
     }
-    if (kept < records.length) {
-      ids = ids.slice(0, kept);
-      fingerprints = fingerprints.slice(0, kept);
-    }
+    if (kept < records.length) fingerprints = fingerprints.slice(0, kept);
     const after = stored.next(ids, fingerprints, aligned);
     this.savedRows.keep(table, columns, after);
     return written > 0 || removed > 0;
@@ -608,18 +607,19 @@ export class SessionWrites {
       .map((column, i) => [column, i] as const)
       .filter(([column]) => this.library.columns(table).has(column));
     const columns = indexes.map(([column]) => column);
-    const insert = this.upsertStatement(table, columns, columns.slice(2));
+    const rows = new BatchedUpsert(this.library, table, columns, columns.slice(2));
     return this.syncRows(
       table,
       columns,
       records,
+      (record) => String(record.id),
       indexes.length === allColumns.length
         ? (record) => valuesOf(sessionId, record)
         : (record) => {
             const values = valuesOf(sessionId, record);
             return indexes.map(([, i]) => values[i]);
           },
-      (_record, values) => insert.run(...values),
+      { rows, valuesOf: (_record, values) => values },
       sessionId,
     );
   }
@@ -644,27 +644,44 @@ export class SessionWrites {
             const values = closedTradeValues(sessionId, trade);
             return indexes.map((i) => values[i]);
           };
+    // A new trade is stored whole: its journal fields follow the simulator's columns.
+    const journal = this.library.present('closed_trades', CLOSED_TRADE_JOURNAL_COLUMNS);
+    const journalIndexes = journal.map((column) => CLOSED_TRADE_JOURNAL_COLUMNS.indexOf(column as never));
+    const rows = new BatchedUpsert(this.library, 'closed_trades', [...columns, ...journal], columns.slice(2));
+    const insert = {
+      rows,
+      valuesOf: (trade: SnapshotClosedTrade, values: Cell[]) => {
+        const journalValues = closedTradeJournalValues(trade);
+        return [...values, ...journalIndexes.map((i) => journalValues[i])];
+      },
+    };
     const missing: string[] = [];
     if (tradeIds === null) {
       const changed = this.syncRows(
         'closed_trades',
         columns,
         trades,
+        (trade) => String(trade.id),
         valuesOf,
-        (trade) => this.upsertClosedTrade(sessionId, trade),
+        insert,
         sessionId,
       );
       return { changed, missing };
     }
+    // The ids stand for the records: a listed id is a trade sent or one stored already.
     const sent = new Map<string, SnapshotClosedTrade>();
     for (const trade of trades) sent.set(String(trade.id), trade);
-    const listed: (SnapshotClosedTrade | { id: string })[] = tradeIds.map((id) => sent.get(id) ?? { id });
+    const sentOf = (id: string) => (sent.size === 0 ? undefined : sent.get(id));
     const changed = this.syncRows(
       'closed_trades',
       columns,
-      listed,
-      (entry) => (sent.get(entry.id) === entry ? valuesOf(entry as SnapshotClosedTrade) : null),
-      (trade) => this.upsertClosedTrade(sessionId, trade as SnapshotClosedTrade),
+      tradeIds,
+      (id) => id,
+      (id) => {
+        const trade = sentOf(id);
+        return trade === undefined ? null : valuesOf(trade);
+      },
+      { rows, valuesOf: (id, values) => insert.valuesOf(sentOf(id) as SnapshotClosedTrade, values) },
       sessionId,
       missing,
     );

@@ -8,6 +8,8 @@ import type { SessionStateSnapshot, SnapshotClosedTrade } from '../../shared/bri
 export class StoredTradeTracker {
   /** The trades the library holds, in the order of the save that stored them. */
   private stored: readonly SnapshotClosedTrade[] = [];
+  /** `stored[i].id` for each i: a save of a large session reads no id of a trade it held already. */
+  private storedIds: readonly string[] = [];
   /** Ids of `stored` to positions, built only when a trade is not where it was. */
   private index: Map<string, number> | null = null;
   /** Ids the library reported missing although counted as stored. */
@@ -16,7 +18,12 @@ export class StoredTradeTracker {
   /** The trades read from the library when the session was opened. */
   seed(trades: readonly SnapshotClosedTrade[]): void {
     // A copy: the account's own list grows in place.
-    this.stored = trades.slice();
+    const stored = trades.slice();
+    const held = this.heldPrefix(stored);
+    const ids = this.storedIds.slice(0, held);
+    for (let i = held; i < stored.length; i++) ids.push(stored[i].id);
+    this.stored = stored;
+    this.storedIds = ids;
     this.index = null;
     this.missing = new Set();
   }
@@ -29,14 +36,16 @@ export class StoredTradeTracker {
   /** The snapshot to send: every trade id, with only the trades the library lacks as they are. */
   narrow(snapshot: SessionStateSnapshot): SessionStateSnapshot {
     const trades = snapshot.closedTrades;
-    const ids = new Array<string>(trades.length);
+    // The trades held where they were (as a rule all but the newest few) are neither sent nor read.
+    const held = this.missing.size > 0 ? 0 : this.heldPrefix(trades);
+    const ids = this.storedIds.slice(0, held);
     const changed: SnapshotClosedTrade[] = [];
     // While every trade so far stood where it was, one past the stored ones is new: ids are
     // distinct, so it cannot stand further up.
     let aligned = true;
-    for (let i = 0; i < trades.length; i++) {
+    for (let i = held; i < trades.length; i++) {
       const trade = trades[i];
-      ids[i] = trade.id;
+      ids.push(trade.id);
       if (aligned && i >= this.stored.length) {
         changed.push(trade);
         continue;
@@ -56,12 +65,23 @@ export class StoredTradeTracker {
     this.missing = new Set(missingTradeIds);
   }
 
+  /** How many of `trades`, from the first, are the stored records at their own positions. */
+  private heldPrefix(trades: readonly SnapshotClosedTrade[]): number {
+    const stored = this.stored;
+    const end = Math.min(trades.length, stored.length);
+    let i = 0;
+    while (i < end && trades[i] === stored[i]) i++;
+    return i;
+  }
+
   private holds(trade: SnapshotClosedTrade, at: number): boolean {
     if (this.missing.size > 0 && this.missing.has(trade.id)) return false;
     if (this.stored[at] === trade) return true;
+    // A new record in the place of its id (a trade edited): ids are distinct, no other can be it.
+    if (this.storedIds[at] === trade.id) return false;
     if (!this.index) {
       this.index = new Map();
-      for (let i = 0; i < this.stored.length; i++) this.index.set(this.stored[i].id, i);
+      for (let i = 0; i < this.storedIds.length; i++) this.index.set(this.storedIds[i], i);
     }
     const i = this.index.get(trade.id);
     return i !== undefined && this.stored[i] === trade;

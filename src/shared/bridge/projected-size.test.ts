@@ -26,6 +26,14 @@ describe('projectedSize', () => {
   it('accepts 16 levels of nesting and refuses 17, and ends a cycle the same way', () => {
     expect(projectedSize(nested(16))).toBeGreaterThan(0);
     expect(() => projectedSize(nested(17))).toThrow('PERSISTENCE_READ_INVALID_DEPTH');
+    // A text in a list is priced in place, at the same depth.
+    const text = (levels: number) => {
+      let value: unknown = 'x';
+      for (let i = 0; i < levels; i++) value = [value];
+      return value;
+    };
+    expect(projectedSize(text(16))).toBe(16 * (64 + 16) + 32 + 2 + 1);
+    expect(() => projectedSize(text(17))).toThrow('PERSISTENCE_READ_INVALID_DEPTH');
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;
     expect(() => projectedSize(cycle)).toThrow('PERSISTENCE_READ_INVALID_DEPTH');

@@ -23,7 +23,7 @@ export function projectedSize(value: unknown, depth = 0): number {
     case 'bigint':
       return 16;
     case 'string':
-      return safe(32 + 2 * value.length + utf8ByteLength(value));
+      return textSize(value);
     case 'object':
       break;
     default:
@@ -35,13 +35,22 @@ export function projectedSize(value: unknown, depth = 0): number {
   let total = 0;
   if (Array.isArray(value)) {
     total = 64;
-    for (let i = 0; i < value.length; i++) total += 16 + projectedSize(value[i], depth + 1);
+    const inline = depth < MAX_PROJECTION_DEPTH;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      // Texts inline: a snapshot of a large session lists 200,000 trade ids.
+      total += 16 + (inline && typeof item === 'string' ? textSize(item) : projectedSize(item, depth + 1));
+    }
     return safe(total);
   }
   total = 96;
   const record = value as Record<string, unknown>;
   for (const key of Object.keys(record)) total += 32 + 2 * key.length + projectedSize(record[key], depth + 1);
   return safe(total);
+}
+
+function textSize(text: string): number {
+  return safe(32 + 2 * text.length + utf8ByteLength(text));
 }
 
 function safe(total: number): number {

@@ -54,6 +54,28 @@ describe('wire format', () => {
     expect(value.leaseId).toBe('l1');
   });
 
+  const deep = (levels: number, inner: unknown) => {
+    let value = inner;
+    for (let i = 0; i < levels; i++) value = { v: value };
+    return value;
+  };
+  const unwrap = (value: unknown, levels: number) => {
+    let inner = value;
+    for (let i = 0; i < levels; i++) inner = (inner as { v: unknown }).v;
+    return inner;
+  };
+  it.each([
+    ['beside a Date, which travels as its text', { at: new Date(0), v: new Uint16Array([7]) }, 0],
+    ['handed back by a toJSON of its own', { toJSON: () => ({ v: new Uint16Array([7]) }) }, 0],
+    ['nested 80 levels deep', deep(80, { v: new Uint16Array([7]) }), 80],
+  ])('finds binary data %s', (_name, payload, levels) => {
+    const { message } = roundTrip(payload);
+    const inner = unwrap((message as { payload: unknown }).payload, levels) as { at?: string; v: unknown };
+    expect(inner.v).toBeInstanceOf(Uint16Array);
+    expect([...(inner.v as Uint16Array)]).toEqual([7]);
+    if ('at' in inner) expect(inner.at).toBe('1970-01-01T00:00:00.000Z');
+  });
+
   it('revives a Buffer as a Uint8Array, not as its JSON form', () => {
     const { message } = roundTrip([Buffer.from('abc')]);
     const [bytes] = (message as { payload: Uint8Array[] }).payload;

@@ -115,18 +115,20 @@ export function encodeMessage<M extends WireMessage>(
   const json =
     payload === undefined
       ? undefined
-      : JSON.stringify(
-          payload,
-          function replacer(this: Record<string, unknown>, key: string, value: unknown) {
-            // `this[key]` is the value before toJSON (Node's Buffer would otherwise arrive as an object).
-            const raw = this[key];
-            const kind = binaryKindOf(raw);
-            if (kind === null) return value;
-            binaries.push(bytesOf(raw as ArrayBuffer | ArrayBufferView));
-            kinds.push(kind);
-            return { [BINARY_TAG]: binaries.length - 1 };
-          },
-        );
+      : plainJson(payload)
+        ? JSON.stringify(payload)
+        : JSON.stringify(
+            payload,
+            function replacer(this: Record<string, unknown>, key: string, value: unknown) {
+              // `this[key]` is the value before toJSON (Node's Buffer would otherwise arrive as an object).
+              const raw = this[key];
+              const kind = binaryKindOf(raw);
+              if (kind === null) return value;
+              binaries.push(bytesOf(raw as ArrayBuffer | ArrayBufferView));
+              kinds.push(kind);
+              return { [BINARY_TAG]: binaries.length - 1 };
+            },
+          );
   if (json === undefined) return { text: JSON.stringify(envelope), frames: [] };
 
   const jsonBytes = json.length * 3 > INLINE_JSON_BYTES ? textEncoder.encode(json) : null;
@@ -149,6 +151,47 @@ export function encodeMessage<M extends WireMessage>(
   const head = JSON.stringify({ ...envelope, x: header }).slice(0, -1);
   const text = inline ? `${head},"payload":${json}}` : `${head}}`;
   return { text, frames: framesOf(header.id, streams) };
+}
+
+/** Levels of nesting the walk of `plainJson` follows; deeper payloads take the replacer. */
+const PLAIN_JSON_DEPTH = 64;
+
+/**
+ * Whether `payload` holds no binary value and nothing else whose JSON text comes from a toJSON of
+ * its own (a Date's is a plain text): then JSON.stringify needs no replacer, which makes it several
+ * times slower; the autosave of a large session sends 200,000 trade ids. A payload nested deeper
+ * than the walk goes (a cycle too) is left to the replacer.
+ */
+function plainJson(payload: unknown): boolean {
+  if (payload === null || typeof payload !== 'object') return true;
+  const stack: object[] = [payload];
+  const depths: number[] = [0];
+  while (stack.length > 0) {
+    const value = stack.pop() as object;
+    const depth = depths.pop() as number;
+    if (depth > PLAIN_JSON_DEPTH || binaryKindOf(value) !== null) return false;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const child: unknown = value[i];
+        if (child === null || typeof child !== 'object') continue;
+        stack.push(child);
+        depths.push(depth + 1);
+      }
+      continue;
+    }
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+      if (value instanceof Date) continue;
+      return false;
+    }
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const child = record[key];
+      if (child === null || typeof child !== 'object') continue;
+      stack.push(child);
+      depths.push(depth + 1);
+    }
+  }
+  return true;
 }
 
 function* framesOf(transferId: number, streams: Uint8Array[]): Generator<Uint8Array> {
