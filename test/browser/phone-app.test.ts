@@ -12,6 +12,7 @@ import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from '../../src/main/static-files';
 import { launchChromium } from '../support/chromium';
+import { frames } from '../support/page-frames';
 
 /** EURUSD's point: distances typed in points are fifths of a pip. */
 const EURUSD_POINT = 0.00001;
@@ -174,12 +175,25 @@ describe('the phone app', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => sheet.count()).toBe(0);
 
-      // Play a few bars; the chart never shows a bar past the cursor.
+      // Played and paused from the header: the cursor moves on by itself meanwhile.
+      const bars = () =>
+        page.evaluate(() =>
+          (window as unknown as { hgPhoneChartProbe: { bars(): number } }).hgPhoneChartProbe.bars(),
+        );
+      await page.getByRole('button', { name: 'Play' }).tap();
+      await expect.poll(bars).toBeGreaterThan(1);
+      await page.getByRole('button', { name: 'Pause' }).tap();
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+      const paused = await bars();
+      await frames(page, 10);
+      expect(await bars()).toBe(paused);
       for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Step forward' }).tap();
       const shown = await page.evaluate(() =>
         (window as unknown as { hgPhoneChartProbe: { bars(): number } }).hgPhoneChartProbe.bars(),
       );
-      expect(shown).toBe(6);
+      // Stepped on five bars; the chart holds the bars up to the cursor, none of the 500 beyond it.
+      expect(shown).toBe(paused + 5);
+      expect(shown).toBeLessThan(500);
 
       // Open the drawer fully (two taps on its handle), set a stop of 20 points and buy.
       const drawer = page.getByRole('button', { name: 'Order drawer' });
