@@ -27,6 +27,7 @@ int      g_maxRows = 20000;
 int      g_syncs   = 0;
 string   g_symbols[];          // streamed symbols
 long     g_lastTick[];         // newest tick time (ms) sent per streamed symbol
+long     g_lastBar[];          // open time (server) of the newest closed M1 bar sent per streamed symbol
 string   g_pending = "";       // events waiting for the next sync, comma-joined
 
 //--- JSON text helpers -------------------------------------------------
@@ -328,6 +329,22 @@ void TickEvents()
      }
   }
 
+// The newest closed M1 bar of every streamed symbol, once it has closed.
+void BarEvents()
+  {
+   long offset = ServerOffset();
+   for(int i = 0; i < ArraySize(g_symbols); i++)
+     {
+      MqlRates r[];
+      if(CopyRates(g_symbols[i], PERIOD_M1, 1, 1, r) != 1 || (long)r[0].time == g_lastBar[i]) continue;
+      g_lastBar[i] = (long)r[0].time;
+      int digits = (int)SymbolInfoInteger(g_symbols[i], SYMBOL_DIGITS);
+      AddEvent("{\"type\":\"bar\",\"symbol\":" + JStr(g_symbols[i]) + ",\"bar\":{\"time\":" + IntegerToString((long)r[0].time - offset)
+         + ",\"open\":" + JNum(r[0].open, digits) + ",\"high\":" + JNum(r[0].high, digits) + ",\"low\":" + JNum(r[0].low, digits)
+         + ",\"close\":" + JNum(r[0].close, digits) + ",\"volume\":" + IntegerToString(r[0].tick_volume) + "}}");
+     }
+  }
+
 //--- tasks -------------------------------------------------------------------
 void SymbolsTask()
   {
@@ -356,6 +373,7 @@ void SubscribeTask(const string raw)
    int n = StringSplit(raw, ',', parts);
    ArrayResize(g_symbols, 0);
    ArrayResize(g_lastTick, 0);
+   ArrayResize(g_lastBar, 0);
    for(int i = 0; i < n; i++)
      {
       string name = parts[i];
@@ -367,8 +385,10 @@ void SubscribeTask(const string raw)
       int k = ArraySize(g_symbols);
       ArrayResize(g_symbols, k + 1);
       ArrayResize(g_lastTick, k + 1);
+      ArrayResize(g_lastBar, k + 1);
       g_symbols[k] = name;
       g_lastTick[k] = 0;
+      g_lastBar[k] = 0;
      }
   }
 
@@ -728,6 +748,7 @@ void Sync()
    if(g_syncs % STATUS_EVERY == 0) { StatusEvent(); SnapshotEvent(); }
    g_syncs++;
    TickEvents();
+   BarEvents();
    string answer;
    int status = Post("/ea/v1/sync", "{\"key\":" + JStr(g_key) + ",\"events\":[" + g_pending + "]}", answer);
    g_pending = "";
