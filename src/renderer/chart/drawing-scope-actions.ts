@@ -101,6 +101,9 @@ export function reconcileDrawingsOnLoad(): void {
 }
 
 /** True when the setting holds `on` afterwards; turning it off first moves the shared drawings. */
+/** The drawings re-filed by the panes' current symbols, as a pane's symbol change asks. */
+export const rescopeDrawingsToPanes = reconcileDrawingsOnLoad;
+
 export function setSyncDrawingsAcrossPanes(on: boolean): boolean {
   if (settingsStore.getState().syncDrawingsAcrossPanes === on) return true;
   if (!on) {
