@@ -2,13 +2,14 @@
 // run again and again while the quotes move (the stops trail, the sends go to a page-side stand-in
 // of the live group), beside a plain loop over the same positions and quotes; then the snapshot of
 // 200 positions and 500 orders mapped into the mirror, beside a plain copy of its records.
-import type { MtLiveBridge } from '../src/shared/bridge/contract/service-bridge';
-import type { TerminalConnection } from '../src/shared/mt-link/ea-wire';
+
 import { liveConnectionStore } from '../src/renderer/broker/live-connection-store';
 import { liveExtrasStore } from '../src/renderer/broker/live-extras-store';
 import { liveRulesTick } from '../src/renderer/broker/live-rules-timer';
 import { feedLiveBroker, getLiveSimulator, liveExtrasLookup } from '../src/renderer/broker/live-simulator';
 import { setProvider } from '../src/renderer/providers';
+import type { MtLiveBridge } from '../src/shared/bridge/contract/service-bridge';
+import type { TerminalConnection } from '../src/shared/mt-link/ea-wire';
 import { p95, report } from './harness';
 
 const KEY = 'bench:server:mt5-x';
