@@ -72,7 +72,10 @@ export function writeBackupFile(db: Database.Database, target: string, now: numb
         setMeta.run(BACKUP_FORMAT_KEY, BACKUP_FORMAT);
         setMeta.run('backup_created_at', new Date(now).toISOString());
       })();
-      copy.exec('VACUUM');
+      // Rewriting the file again pays only when the left-out downloads freed much of it.
+      const freePages = copy.pragma('freelist_count', { simple: true }) as number;
+      const pages = copy.pragma('page_count', { simple: true }) as number;
+      if (freePages > pages / 4) copy.exec('VACUUM');
       counts = countRows(copy);
     } finally {
       copy.close();
