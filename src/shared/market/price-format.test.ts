@@ -61,6 +61,19 @@ describe('inferCandlePrecision', () => {
   });
 });
 
+describe('inferCandlePrecision asked again', () => {
+  it('counts afresh a sample changed in place, grown or shortened, and answers alike for a copy', () => {
+    const candles = Array.from({ length: 40 }, (_, i) => candle(1.1 + i * 0.01));
+    expect(inferCandlePrecision(candles)).toBe(2);
+    expect(inferCandlePrecision(candles.map((c) => ({ ...c })))).toBe(2);
+    // Every price of the last candles gains decimals, the array and its objects staying the same.
+    for (let i = 30; i < 40; i++) Object.assign(candles[i], { low: 1.123_45, close: 1.123_45 });
+    expect(inferCandlePrecision(candles)).toBe(5);
+    expect(inferCandlePrecision(candles.slice(0, 30))).toBe(2);
+    expect(inferCandlePrecision([...candles, ...Array.from({ length: 20 }, () => candle(1.5))])).toBe(5);
+  });
+});
+
 describe('precision of charts and price lists', () => {
   const threeDecimals = Array.from({ length: 50 }, (_, i) => candle(1.001 + i * 0.003));
 

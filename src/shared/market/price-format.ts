@@ -52,10 +52,43 @@ export function maxDecimalsOf(values: Iterable<number>): number | null {
   return max;
 }
 
+/** The prices of the last sample and the decimals found in them (count 0: none yet). */
+const lastSample = {
+  prices: new Float64Array(PRECISION_SAMPLE_CANDLES * PRICES_PER_CANDLE),
+  count: 0,
+  decimals: DEFAULT_PRECISION,
+};
+
 /** The most decimals that at least one in twenty sampled prices shows (and never fewer than 2 prices). */
 export function inferCandlePrecision(candles: readonly Candle[]): number {
   if (candles.length === 0) return DEFAULT_PRECISION;
   const sample = Math.min(candles.length, PRECISION_SAMPLE_CANDLES);
+  // A replay asks again every frame, from several components, with the same first candles: the
+  // prices are compared with the last sample's (cheap beside their decimals), never trusted by
+  // identity, so a candle changed in place is counted afresh.
+  if (sample * PRICES_PER_CANDLE === lastSample.count) {
+    let same = true;
+    for (let i = 0, k = 0; same && i < sample; i++, k += PRICES_PER_CANDLE) {
+      const { open, high, low, close } = candles[i];
+      const prices = lastSample.prices;
+      same = prices[k] === open && prices[k + 1] === high && prices[k + 2] === low && prices[k + 3] === close;
+    }
+    if (same) return lastSample.decimals;
+  }
+  const decimals = countCandleDecimals(candles, sample);
+  lastSample.count = sample * PRICES_PER_CANDLE;
+  for (let i = 0, k = 0; i < sample; i++, k += PRICES_PER_CANDLE) {
+    const { open, high, low, close } = candles[i];
+    lastSample.prices[k] = open;
+    lastSample.prices[k + 1] = high;
+    lastSample.prices[k + 2] = low;
+    lastSample.prices[k + 3] = close;
+  }
+  lastSample.decimals = decimals;
+  return decimals;
+}
+
+function countCandleDecimals(candles: readonly Candle[], sample: number): number {
   const histogram = new Array<number>(MAX_DECIMALS + 1).fill(0);
   for (let i = 0; i < sample; i++) {
     const { open, high, low, close } = candles[i];
