@@ -99,10 +99,12 @@ describe('start-up of the interface', () => {
     for (const tab of ['training', 'live', 'strategies', 'home']) {
       await page.getByTestId(`tab-${tab}`).click();
       // Training opens on the simulator, which holds the replay chart once a dataset is chosen;
-      // the strategies tab on its trading systems, home on the hub.
+      // the live tab on its workspace (the link's state and the accounts to open), the
+      // strategies tab on its trading systems, home on the hub.
       const inner =
         {
           training: 'simulator-view',
+          live: 'live-workspace-entry',
           strategies: 'systems-workbench',
           home: 'hub-page',
         }[tab] ?? 'pane-placeholder';
