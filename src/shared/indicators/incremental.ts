@@ -222,6 +222,8 @@ export function computeIncrementalPane(
   let markBefore = 0;
   let markAfter = 0;
   let start = 0;
+  let oneBar = false;
+  let replace = false;
   for (let k = 0; k < requests.length; k++) {
     const { previous, def, params } = requests[k];
     if (!previous || !canResumeColumns(previous, def, params, bars)) {
@@ -235,9 +237,12 @@ export function computeIncrementalPane(
       previous.lastCommitted === lastCommitted &&
       previous.first === lead.first &&
       previous.fedExtras === lead.fedExtras &&
-      (!provisional || (markBefore !== 0 && previous.fedMark === markBefore))
+      (!provisional ||
+        (markBefore !== 0 && previous.fedMark === markBefore) ||
+        // Fed apart so far (a cold start leaves every state unmarked): the same start joins the lead.
+        feedStart(previous, bars) === start)
     ) {
-      const outcome = resumeColumns(previous, bars, start);
+      const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
       outcomes[k] = outcome ?? whole(def, params, bars);
       previous.fedMark = markAfter;
       continue;
@@ -248,7 +253,11 @@ export function computeIncrementalPane(
     lastCommitted = previous.lastCommitted;
     markBefore = previous.fedMark;
     start = feedStart(previous, bars);
-    const outcome = resumeColumns(previous, bars, start);
+    // A replay step feeds one bar: the forming bar again, or the bar after it once that came back
+    // unchanged (it then becomes final).
+    oneBar = start === bars.length - 1;
+    replace = provisional && start === committed;
+    const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
     outcomes[k] = outcome ?? whole(def, params, bars);
     lead = outcome ? previous : null;
     markAfter = nextFedMark();
@@ -317,6 +326,37 @@ function resumeColumns(
     rememberFed(state.fed, bars[n - 1], state.fedExtras);
     state.fedMark = 0;
   }
+  columns.changed(changedFrom, n);
+  return { state, out: state.out as IndicatorResult, changedFrom };
+}
+
+/**
+ * `resumeColumns` when only the last bar is to be fed (`replace`: it is the forming bar fed again),
+ * without the range feed's dispatch: the common replay step, once per instance.
+ */
+function feedLast(
+  state: IncrementalState,
+  bars: readonly Candle[],
+  replace: boolean,
+): IncrementalOutcome | null {
+  const n = bars.length;
+  const i = n - 1;
+  const columns = state.columns as ValueColumns;
+  let changedFrom = state.committed;
+  try {
+    columns.reserve(n);
+    const low = (state.stream as ColumnStream).feed(bars, i, replace, columns.streamCols);
+    if (low < changedFrom) changedFrom = low;
+  } catch {
+    return null;
+  }
+  if (i > state.committed) {
+    state.committed = i;
+    state.lastCommitted = bars[i - 1];
+  }
+  state.provisional = true;
+  rememberFed(state.fed, bars[i], state.fedExtras);
+  state.fedMark = 0;
   columns.changed(changedFrom, n);
   return { state, out: state.out as IndicatorResult, changedFrom };
 }
