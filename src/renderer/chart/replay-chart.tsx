@@ -54,15 +54,9 @@ import {
   timeLabelOptions,
   watermarkColor,
 } from './replay-chart-options';
-import {
-  clearLineMap,
-  HEIKIN_CLOSE_LINE_ID,
-  MovingPriceLine,
-  registerHeikinCloseLine,
-  syncPendingOrderLabels,
-  syncPositionLines,
-  type TradeLineSet,
-} from './replay-price-lines';
+import { HEIKIN_CLOSE_LINE_ID, MovingPriceLine, registerHeikinCloseLine } from './replay-price-lines';
+import { tradeLineMarks } from './trade-line-marks';
+import { TradeLinesPrimitive } from './trade-lines-primitive';
 import { useBacktestFocus } from './use-backtest-focus';
 import { type FocusTooLong, useTrainingFocus } from './use-training-focus';
 
@@ -105,8 +99,8 @@ interface ChartParts {
   main: MainSeries;
   volume: VolumeSeries;
   feed: ReplayChartFeed;
-  positionLines: Map<string, TradeLineSet>;
-  orderLabels: Map<string, TradeLineSet>;
+  /** positions' lines and labels, pending orders' labels */
+  tradeLines: TradeLinesPrimitive;
   ask: MovingPriceLine | null;
   heikinClose: MovingPriceLine | null;
   watermark: ITextWatermarkPluginApi<Time> | null;
@@ -122,6 +116,14 @@ const movingItself = new WeakMap<IChartApi, () => boolean>();
 /** True while the chart's feed moves the chart's view; such moves never pause playback. */
 export function chartMovesItself(chart: IChartApi): boolean {
   return movingItself.get(chart)?.() ?? false;
+}
+
+function detachTradeLines(p: ChartParts): void {
+  try {
+    p.main.detachPrimitive(p.tradeLines);
+  } catch {
+    // the series went with its chart
+  }
 }
 
 const frameOf = (chart: IChartApi) => chart.chartElement().ownerDocument.defaultView ?? window;
@@ -200,6 +202,8 @@ export function ReplayChart(props: ReplayChartProps) {
     const type = effectiveChartType(propsRef.current.chartType, s.chartType);
     const main = createMainSeries(chart, type, s.theme, seriesLook(propsRef.current.intradayStyle, chart));
     const volume = createVolumeSeries(chart);
+    const tradeLines = new TradeLinesPrimitive();
+    main.attachPrimitive(tradeLines);
     const view = frameOf(chart);
     const holder: { parts: ChartParts | null } = { parts: null };
     const widthKeeper = rightScaleWidthKeeper(chart);
@@ -239,8 +243,7 @@ export function ReplayChart(props: ReplayChartProps) {
       main,
       volume,
       feed,
-      positionLines: new Map(),
-      orderLabels: new Map(),
+      tradeLines,
       ask: null,
       heikinClose: null,
       watermark: null,
@@ -282,8 +285,7 @@ export function ReplayChart(props: ReplayChartProps) {
       dayLayout.dispose();
       const p = holder.parts;
       if (p) {
-        clearLineMap(p.main, p.positionLines);
-        clearLineMap(p.main, p.orderLabels);
+        detachTradeLines(p);
         registerHeikinCloseLine(p.main, null);
       }
       holder.parts = null;
@@ -329,8 +331,7 @@ export function ReplayChart(props: ReplayChartProps) {
   useLayoutEffect(() => {
     const p = parts.current;
     if (!p || p.chartType === chartType) return;
-    clearLineMap(p.main, p.positionLines);
-    clearLineMap(p.main, p.orderLabels);
+    detachTradeLines(p);
     p.ask?.remove();
     p.heikinClose?.remove();
     registerHeikinCloseLine(p.main, null);
@@ -347,6 +348,7 @@ export function ReplayChart(props: ReplayChartProps) {
       settingsStore.getState().theme,
       seriesLook(propsRef.current.intradayStyle, p.chart),
     );
+    p.main.attachPrimitive(p.tradeLines);
     p.chartType = chartType;
     p.feed.seriesReplaced();
     priceFormatKey.current = '';
@@ -536,20 +538,20 @@ export function ReplayChart(props: ReplayChartProps) {
       selectedPositionId,
       mergeSameDirection: settings.positionDisplayMode === 'merged',
     });
-    syncPositionLines(
-      p.main,
-      p.positionLines,
-      drawn,
-      theme,
-      {
-        showOpenLine: show && settings.showOpenLine,
-        showSlLine: show && settings.showSlLine,
-        showTpLine: show && settings.showTpLine,
-      },
-      settings.tradeLineStyles,
-      frameOf(p.chart).devicePixelRatio || 1,
+    p.tradeLines.setMarks(
+      tradeLineMarks(
+        drawn,
+        ofPane(pendingOrders),
+        theme,
+        {
+          showOpenLine: show && settings.showOpenLine,
+          showSlLine: show && settings.showSlLine,
+          showTpLine: show && settings.showTpLine,
+          showOrders: show,
+        },
+        settings.tradeLineStyles,
+      ),
     );
-    syncPendingOrderLabels(p.main, p.orderLabels, ofPane(pendingOrders), theme, show);
   }, [
     positions,
     pendingOrders,

@@ -1,0 +1,206 @@
+// The trade lines of the replay chart's main series drawn by one primitive: every position's open,
+// stop and target line across the pane and every axis label (positions' and pending orders'), in
+// one pass each, in whole device pixels. The component's own price lines cost it a view, a label
+// layout and an overlap pass per line each frame; with 200 lines at replay speed that was most of
+// the frame. Prices turn into rows at each draw, so a moving price scale costs no update here.
+
+import type {
+  IChartApiBase,
+  IPrimitivePaneRenderer,
+  IPrimitivePaneView,
+  ISeriesApi,
+  ISeriesPrimitive,
+  PrimitivePaneViewZOrder,
+  SeriesAttachedParameter,
+  SeriesType,
+  Time,
+} from 'lightweight-charts';
+import type { LineDash } from '../../shared/settings/line-styles';
+import { contrastTextColor } from './chart-colors';
+import { dashRhythm, labelRows, lineRows, markRow, sameMarks, type TradeLineMark } from './trade-line-marks';
+
+type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
+
+/** The component's price-axis label padding beside the text, for a 12 px font. */
+const LABEL_PADDING_12 = 5;
+
+export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
+  private marks: readonly TradeLineMark[] = [];
+  private chart: IChartApiBase<Time> | null = null;
+  private series: ISeriesApi<SeriesType, Time> | null = null;
+  private requestUpdate: (() => void) | null = null;
+  /** price → its axis text, for the formatter it was made with */
+  private texts = new Map<number, string>();
+  private textsFormatter: unknown = null;
+  private readonly widths = new Map<string, number>();
+  private readonly inks = new Map<string, string>();
+  private readonly patterns = new Map<string, CanvasPattern>();
+  private widthsFont = '';
+  private readonly paneViewList: readonly IPrimitivePaneView[];
+  private readonly axisViewList: readonly IPrimitivePaneView[];
+
+  constructor() {
+    const pane = { draw: (target: RenderingTarget) => this.drawLines(target) };
+    const axis = { draw: (target: RenderingTarget) => this.drawLabels(target) };
+    const top = (): PrimitivePaneViewZOrder => 'top';
+    this.paneViewList = [{ zOrder: top, renderer: () => pane }];
+    this.axisViewList = [{ zOrder: top, renderer: () => axis }];
+  }
+
+  attached(param: SeriesAttachedParameter<Time>): void {
+    this.chart = param.chart;
+    this.series = param.series;
+    this.requestUpdate = param.requestUpdate;
+  }
+
+  detached(): void {
+    this.chart = null;
+    this.series = null;
+    this.requestUpdate = null;
+  }
+
+  /** What to draw; an unchanged list asks the chart for nothing. */
+  setMarks(marks: readonly TradeLineMark[]): void {
+    if (sameMarks(marks, this.marks)) return;
+    this.marks = marks;
+    this.requestUpdate?.();
+  }
+
+  /** The marks drawn, in drawing order (later over earlier). */
+  currentMarks(): readonly TradeLineMark[] {
+    return this.marks;
+  }
+
+  paneViews(): readonly IPrimitivePaneView[] {
+    return this.paneViewList;
+  }
+
+  priceAxisPaneViews(): readonly IPrimitivePaneView[] {
+    return this.axisViewList;
+  }
+
+  private rowOf(price: number): number | null {
+    const y = this.series?.priceToCoordinate(price);
+    return y === null || y === undefined || !Number.isFinite(y) ? null : markRow(y);
+  }
+
+  private drawLines(target: RenderingTarget): void {
+    if (this.marks.length === 0 || !this.series) return;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
+    target.useBitmapCoordinateSpace(({ context: ctx, bitmapSize, verticalPixelRatio: ratio }) => {
+      // Patterns sampled pixel for pixel: a smoothed sample blends the dash into its gap.
+      ctx.save();
+      ctx.imageSmoothingEnabled = false;
+      for (const mark of this.marks) {
+        if (!mark.style) continue;
+        const row = this.rowOf(mark.price);
+        if (row === null) continue;
+        const { top, height } = lineRows(row, mark.style, ratio);
+        if (top + height < 0 || top > bitmapSize.height) continue;
+        ctx.fillStyle = this.fillOf(ctx, mark.color, mark.style.dash, height);
+        ctx.fillRect(0, top, bitmapSize.width, height);
+      }
+      ctx.restore();
+    });
+  }
+
+  /**
+   * The fill of a line: its colour when solid, else a one-period pattern of its runs, repeating
+   * from the canvas' left edge, so a dashed line of the whole pane is one rectangle.
+   */
+  private fillOf(
+    ctx: CanvasRenderingContext2D,
+    color: string,
+    dash: LineDash,
+    lineWidth: number,
+  ): string | CanvasPattern {
+    const rhythm = dashRhythm(dash, lineWidth);
+    if (!rhythm) return color;
+    const key = `${color}|${dash}|${lineWidth}`;
+    const known = this.patterns.get(key);
+    if (known) return known;
+    const tile = ctx.canvas.ownerDocument.createElement('canvas');
+    tile.width = rhythm.period;
+    tile.height = 1;
+    const tileContext = tile.getContext('2d');
+    if (!tileContext) return color;
+    tileContext.fillStyle = color;
+    tileContext.fillRect(0, 0, rhythm.on, 1);
+    // A pattern takes the tile as it is when made.
+    const pattern = ctx.createPattern(tile, 'repeat');
+    if (!pattern) return color;
+    this.patterns.set(key, pattern);
+    return pattern;
+  }
+
+  private textOf(price: number): string {
+    const series = this.series as ISeriesApi<SeriesType, Time>;
+    const formatter = series.priceFormatter();
+    if (formatter !== this.textsFormatter) {
+      this.texts = new Map();
+      this.textsFormatter = formatter;
+    }
+    let text = this.texts.get(price);
+    if (text === undefined) {
+      text = formatter.format(price);
+      this.texts.set(price, text);
+    }
+    return text;
+  }
+
+  private drawLabels(target: RenderingTarget): void {
+    const chart = this.chart;
+    if (this.marks.length === 0 || !chart || !this.series) return;
+    const { fontSize, fontFamily } = chart.options().layout;
+    const font = `${fontSize}px ${fontFamily}`;
+    if (font !== this.widthsFont) {
+      this.widths.clear();
+      this.widthsFont = font;
+    }
+    const padding = (fontSize / 12) * LABEL_PADDING_12;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
+    target.useBitmapCoordinateSpace(
+      ({ context: ctx, bitmapSize, horizontalPixelRatio: hr, verticalPixelRatio: vr }) => {
+        ctx.font = font;
+        const border = Math.max(1, Math.floor(hr));
+        const rows: { mark: TradeLineMark; box: { top: number; height: number }; text: string }[] = [];
+        for (const mark of this.marks) {
+          const row = this.rowOf(mark.price);
+          if (row === null) continue;
+          const box = labelRows(row, fontSize, vr);
+          if (box.top + box.height < 0 || box.top > bitmapSize.height) continue;
+          rows.push({ mark, box, text: this.textOf(mark.price) });
+        }
+        const radius = 2 * hr;
+        for (const { mark, box, text } of rows) {
+          let width = this.widths.get(text);
+          if (width === undefined) {
+            width = Math.ceil(ctx.measureText(text).width);
+            this.widths.set(text, width);
+          }
+          const total = Math.round((1 + 2 * padding + width) * hr);
+          ctx.fillStyle = mark.color;
+          ctx.beginPath();
+          ctx.roundRect(border, box.top, total, box.height, [0, radius, radius, 0]);
+          ctx.fill();
+        }
+        // Text in device pixels too: the font scaled once, every label's baseline on a whole row.
+        ctx.save();
+        ctx.scale(hr, vr);
+        ctx.textAlign = 'left';
+        ctx.textBaseline = 'middle';
+        const x = border / hr + padding;
+        for (const { mark, box, text } of rows) {
+          let ink = this.inks.get(mark.color);
+          if (ink === undefined) {
+            ink = contrastTextColor(mark.color);
+            this.inks.set(mark.color, ink);
+          }
+          ctx.fillStyle = ink;
+          ctx.fillText(text, x, (box.top + box.height / 2) / vr);
+        }
+        ctx.restore();
+      },
+    );
+  }
+}
