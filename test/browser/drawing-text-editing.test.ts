@@ -200,3 +200,39 @@ describe('typing a Fibonacci level’s label in place', () => {
     }
   });
 });
+
+describe('typing a shape’s text in place', () => {
+  it('shows a prompt in a selected rectangle without text; a click there opens the editor and the text is stored', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await openToolGroup(page, 'shapes');
+      await page.locator('[role="menu"] button[data-tool-id="Rectangle"]').click();
+      const a = await plotPoint(page, 0.3, 0.3);
+      const b = await plotPoint(page, 0.6, 0.7);
+      await clickAt(page, a);
+      await clickAt(page, b);
+      await expect.poll(async () => (await workspace.stored()).length).toBe(1);
+      const prompt = page.locator('[data-shape-text-prompt]');
+      await prompt.waitFor();
+      const box = await prompt.boundingBox();
+      if (!box) throw new Error('no prompt');
+      // The prompt stands inside the rectangle.
+      expect(box.x).toBeGreaterThanOrEqual(a.x - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(b.x + 1);
+      expect(box.y).toBeGreaterThanOrEqual(a.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(b.y + 1);
+      await clickAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      const field = page.getByRole('textbox', { name: 'Text of the shape' });
+      await field.waitFor();
+      await page.keyboard.type('Zone');
+      await page.keyboard.press('Control+Enter');
+      await expect.poll(() => field.count()).toBe(0);
+      await expect.poll(async () => (await workspace.stored()).map(textOf)).toEqual(['Zone']);
+      // With text, the rectangle offers no prompt.
+      await expect.poll(() => prompt.count()).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -22,6 +22,7 @@ import {
   selectedFibLabelFields,
 } from './fib-level-prompts-model';
 import { InlineTextEditor } from './inline-text-editor';
+import { chartOverlayOffset, onDrawingUi } from './overlay-offset';
 
 /** A press that moves further than this is a drag of the drawing, not a click on its label. */
 const CLICK_SLOP_PX = 3;
@@ -41,15 +42,6 @@ interface Edit {
   id: string;
   field: FibLabelField;
 }
-
-function offsetOf(element: HTMLElement): { left: number; top: number } {
-  const box = element.getBoundingClientRect();
-  const parent = (element.offsetParent as HTMLElement | null)?.getBoundingClientRect() ?? box;
-  return { left: box.left - parent.left, top: box.top - parent.top };
-}
-
-const onDrawingUi = (target: EventTarget | null) =>
-  !!(target as Element | null)?.closest?.('[data-drawing-ui]');
 
 export function FibLevelTextPrompts({
   paneId,
@@ -99,7 +91,7 @@ export function FibLevelTextPrompts({
               hovered: hovered?.tool.id() === id ? hovered.field.coeff : null,
               selected: selected?.tool.id() === id,
               pane: chart.paneSize(0),
-              offset: offsetOf(element),
+              offset: chartOverlayOffset(element),
             }
           : null;
       const json = JSON.stringify(next);

@@ -16,6 +16,8 @@ import { settingsStore } from '../../providers';
 import { usePaneDrawingsWriter } from '../toolbar/pane-drawings-writer';
 import { FibLevelTextPrompts } from './fib-level-text-prompts';
 import { InlineTextEditor } from './inline-text-editor';
+import { chartOverlayOffset } from './overlay-offset';
+import { ShapeTextPrompts } from './shape-text-prompts';
 import { findTextEditTargetAt, type InlineTextTarget, inlineTextPatch } from './inline-text-targets';
 import { type TextDrawingField, textDrawingField, textDrawingPatch } from './text-drawing-edit';
 import './inline-text.css';
@@ -28,18 +30,12 @@ type Editing =
   | { kind: 'label'; target: InlineTextTarget; left: number; top: number }
   | { kind: 'text'; id: string; isNew: boolean; field: TextDrawingField; left: number; top: number };
 
-/** The chart element's offset inside the container the editor is placed in. */
-function offsetOf(element: HTMLElement): { left: number; top: number } {
-  const box = element.getBoundingClientRect();
-  const parent = (element.offsetParent as HTMLElement | null)?.getBoundingClientRect() ?? box;
-  return { left: box.left - parent.left, top: box.top - parent.top };
-}
-
 export function PaneTextEditing(props: { paneId: string; chart: PaneChartContext['chart'] }) {
   const shown = useStore(settingsStore, (s) => s.showDrawings);
   return (
     <>
       {shown && props.chart && <FibLevelTextPrompts paneId={props.paneId} chart={props.chart} />}
+      {shown && props.chart && <ShapeTextPrompts paneId={props.paneId} chart={props.chart} />}
       <PaneTextEditor {...props} />
     </>
   );
@@ -65,7 +61,7 @@ function PaneTextEditor({ paneId, chart }: { paneId: string; chart: PaneChartCon
       const tool = plugin._tools.get(id);
       const field = tool ? textDrawingField(tool as never) : null;
       if (!field) return;
-      setEditing({ kind: 'text', id, isNew, field, ...offsetOf(element) });
+      setEditing({ kind: 'text', id, isNew, field, ...chartOverlayOffset(element) });
     };
     const onEdit = (event: AfterEditEvent) => {
       const record = event.selectedLineTool;
@@ -117,7 +113,7 @@ function PaneTextEditor({ paneId, chart }: { paneId: string; chart: PaneChartCon
       if (!target) return;
       event.stopPropagation();
       event.preventDefault();
-      setEditing({ kind: 'label', target, ...offsetOf(element) });
+      setEditing({ kind: 'label', target, ...chartOverlayOffset(element) });
     };
     element.addEventListener('pointerdown', onDown, true);
     element.addEventListener('dblclick', onDoubleClick, true);

@@ -253,4 +253,6 @@ export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   'Drag to move.': '拖动以移动。',
   'Add text to level {level}': '为 {level} 水平添加文本',
   'Text of level {level}': '{level} 水平的文本',
+  'Text of the line': '线条的文本',
+  'Text of the shape': '形状的文本',
 };
