@@ -254,3 +254,6 @@ export function FibLevelTextPrompts({
     </>
   );
 }
+
+/** The name the chart pane's wiring uses for this overlay. */
+export const FibLevelTextPrompt = FibLevelTextPrompts;

@@ -207,3 +207,6 @@ export function ShapeTextPrompts({
     </div>
   );
 }
+
+/** The name the chart pane's wiring uses for this overlay. */
+export const ShapeTextPrompt = ShapeTextPrompts;
