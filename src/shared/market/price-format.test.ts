@@ -72,6 +72,15 @@ describe('inferCandlePrecision asked again', () => {
     expect(inferCandlePrecision(candles.slice(0, 30))).toBe(2);
     expect(inferCandlePrecision([...candles, ...Array.from({ length: 20 }, () => candle(1.5))])).toBe(5);
   });
+
+  it('answers each of several lists asked in turn with its own decimals', () => {
+    const lists = Array.from({ length: 20 }, (_, d) =>
+      Array.from({ length: 50 }, (_, i) => candle(Number((1 + i * 10 ** -(d % 6)).toFixed(d % 6)))),
+    );
+    for (let round = 0; round < 2; round++) {
+      expect(lists.map((list) => inferCandlePrecision(list))).toEqual(lists.map((_, d) => d % 6));
+    }
+  });
 });
 
 describe('precision of charts and price lists', () => {

@@ -52,39 +52,46 @@ export function maxDecimalsOf(values: Iterable<number>): number | null {
   return max;
 }
 
-/** The prices of the last sample and the decimals found in them (count 0: none yet). */
-const lastSample = {
-  prices: new Float64Array(PRECISION_SAMPLE_CANDLES * PRICES_PER_CANDLE),
-  count: 0,
-  decimals: DEFAULT_PRECISION,
-};
+interface CountedSample {
+  /** The sampled prices, open, high, low and close a candle. */
+  prices: Float64Array;
+  decimals: number;
+}
+
+/** The samples counted last, the latest first: a chart's panes and ticket each ask with their own. */
+const counted: CountedSample[] = [];
+const COUNTED_SAMPLES = 16;
+
+function sameSample(entry: CountedSample, candles: readonly Candle[], sample: number): boolean {
+  const prices = entry.prices;
+  if (prices.length !== sample * PRICES_PER_CANDLE) return false;
+  for (let i = 0, k = 0; i < sample; i++, k += PRICES_PER_CANDLE) {
+    const { open, high, low, close } = candles[i];
+    if (prices[k] !== open || prices[k + 1] !== high || prices[k + 2] !== low || prices[k + 3] !== close)
+      return false;
+  }
+  return true;
+}
 
 /** The most decimals that at least one in twenty sampled prices shows (and never fewer than 2 prices). */
 export function inferCandlePrecision(candles: readonly Candle[]): number {
   if (candles.length === 0) return DEFAULT_PRECISION;
   const sample = Math.min(candles.length, PRECISION_SAMPLE_CANDLES);
   // A replay asks again every frame, from several components, with the same first candles: the
-  // prices are compared with the last sample's (cheap beside their decimals), never trusted by
-  // identity, so a candle changed in place is counted afresh.
-  if (sample * PRICES_PER_CANDLE === lastSample.count) {
-    let same = true;
-    for (let i = 0, k = 0; same && i < sample; i++, k += PRICES_PER_CANDLE) {
-      const { open, high, low, close } = candles[i];
-      const prices = lastSample.prices;
-      same = prices[k] === open && prices[k + 1] === high && prices[k + 2] === low && prices[k + 3] === close;
-    }
-    if (same) return lastSample.decimals;
-  }
-  const decimals = countCandleDecimals(candles, sample);
-  lastSample.count = sample * PRICES_PER_CANDLE;
+  // prices are compared with those of the samples counted last (cheap beside their decimals),
+  // never trusted by identity, so a candle changed in place is counted afresh.
+  for (const entry of counted) if (sameSample(entry, candles, sample)) return entry.decimals;
+  const prices = new Float64Array(sample * PRICES_PER_CANDLE);
   for (let i = 0, k = 0; i < sample; i++, k += PRICES_PER_CANDLE) {
     const { open, high, low, close } = candles[i];
-    lastSample.prices[k] = open;
-    lastSample.prices[k + 1] = high;
-    lastSample.prices[k + 2] = low;
-    lastSample.prices[k + 3] = close;
+    prices[k] = open;
+    prices[k + 1] = high;
+    prices[k + 2] = low;
+    prices[k + 3] = close;
   }
-  lastSample.decimals = decimals;
+  const decimals = countCandleDecimals(candles, sample);
+  counted.unshift({ prices, decimals });
+  if (counted.length > COUNTED_SAMPLES) counted.pop();
   return decimals;
 }
 
