@@ -243,6 +243,23 @@ describe('the live workspace', () => {
     expect(await rows.first().textContent()).toContain('2003');
   }, 120_000);
 
+  it('explains a broker refusal in a notice and the command log', async () => {
+    const standIn = await start();
+    standIn.account.script = () => ({ status: 'rejected', result: { ok: false, retcode: 10019 } });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openShell(page);
+    const dialog = await openLiveChart(page);
+    await dialog.getByRole('button', { name: 'Open in MT5' }).click();
+    await page.getByTestId('live-account-banner').waitFor();
+    await page.getByTestId('order-ticket').locator('button.hg-ticket-side.hg-sell').click();
+    await page.getByText('Rejected · Not enough money (10019)', { exact: true }).waitFor();
+    await page.getByTestId('live-connection-status').getByRole('button', { name: 'Command log' }).click();
+    const row = page.getByTestId('live-command-log').locator('tbody tr').first();
+    await expect.poll(() => row.textContent()).toContain('Rejected · Not enough money (10019)');
+    expect(await row.locator('td.is-failure').count()).toBe(1);
+    await page.getByTestId('positions-empty').waitFor();
+  }, 120_000);
+
   it('refuses orders on a real account until it is armed', async () => {
     const standIn = await start({ tradeMode: 'real', allowReal: true });
     const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
