@@ -4,21 +4,19 @@
 // dragged by a finger, the target typed into the chip's editor, the position closed); the overview
 // shows the result; a second start finds the same library (kept in the page's storage) and seeds
 // nothing again.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from '../../src/main/static-files';
+import { type BuiltRenderer, serveBuiltRenderer } from '../support/built-renderer';
 import { launchChromium } from '../support/chromium';
 import { frames } from '../support/page-frames';
+import { readKeptCopy } from '../support/phone-kept-copy';
 
 /** EURUSD's point: distances typed in points are fifths of a pip. */
 const EURUSD_POINT = 0.00001;
 
 let browser: Browser;
-let server: Server;
+let app: BuiltRenderer;
 let origin: string;
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -29,46 +27,22 @@ const PHONE = {
 };
 
 beforeAll(async () => {
-  const root = path.resolve('dist/renderer');
-  server = createServer((request, response) => void serveStatic(root, request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  app = await serveBuiltRenderer();
+  origin = app.origin;
   browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => server?.close(() => resolve()));
+  await app?.stop();
 });
 
 /** The library as the page last kept it in its storage, opened in Node. */
 async function keptLibrary(page: Page) {
-  const base64 = await page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('harrowgleam-phone', 1);
-        open.onerror = () => reject(open.error);
-        open.onupgradeneeded = () => open.result.createObjectStore('databases');
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('databases')
-            .objectStore('databases')
-            .get('harrowgleam-library');
-          get.onsuccess = () => {
-            const bytes = get.result as Uint8Array | undefined;
-            open.result.close();
-            if (!bytes) return resolve(null);
-            let text = '';
-            for (let i = 0; i < bytes.length; i += 0x8000)
-              text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-            resolve(btoa(text));
-          };
-        };
-      }),
-  );
-  if (!base64) return null;
+  const bytes = await readKeptCopy(page);
+  if (!bytes) return null;
   const SQL = await initSqlJs();
-  const db = new SQL.Database(Buffer.from(base64, 'base64'));
+  const db = new SQL.Database(bytes);
   const rows = (sql: string) => {
     const [result] = db.exec(sql);
     return result

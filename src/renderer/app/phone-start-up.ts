@@ -18,13 +18,7 @@ import {
   type PhoneSqlitePlugin,
   shellReportsNativePlatform,
 } from '../phone';
-import {
-  applyStoredThemeAttributes,
-  CapabilityError,
-  dataProvider,
-  initProviders,
-  rehydrateSettings,
-} from '../providers';
+import { applyStoredThemeAttributes, dataProvider, initProviders, rehydrateSettings } from '../providers';
 import { installSessions } from '../sessions';
 import {
   AppErrorBoundary,
@@ -52,16 +46,8 @@ export async function startPhoneInterface(sqlite: PhoneSqlitePlugin): Promise<vo
 export async function startPhoneApp(sqlite: PhoneSqlitePlugin): Promise<void> {
   applyStoredThemeAttributes();
   await startPhoneInterface(sqlite);
-  // A phone library without the journal's accounts holds no live account: the overview says so.
   bindLiveAccountsSource({
-    listAccounts: async () => {
-      try {
-        return await dataProvider.listAccounts();
-      } catch (error) {
-        if (error instanceof CapabilityError) return [];
-        throw error;
-      }
-    },
+    listAccounts: () => dataProvider.listAccounts(),
     listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),
     listAccountEvents: (accountId) => dataProvider.listAccountEvents(accountId),
   });
