@@ -23,6 +23,8 @@ type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
 
 /** The component's price-axis label padding beside the text, for a 12 px font. */
 const LABEL_PADDING_12 = 5;
+/** Label tiles kept at most: a moving order makes a new text at every tick it passes. */
+const MAX_TILES = 2_000;
 
 export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   private marks: readonly TradeLineMark[] = [];
@@ -32,10 +34,11 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   /** price → its axis text, for the formatter it was made with */
   private texts = new Map<number, string>();
   private textsFormatter: unknown = null;
-  private readonly widths = new Map<string, number>();
-  private readonly inks = new Map<string, string>();
   private readonly patterns = new Map<string, CanvasPattern>();
-  private widthsFont = '';
+  /** label tiles by text and colour, for the font, ratios and height in `tilesLook` */
+  private readonly tiles = new Map<string, HTMLCanvasElement>();
+  private tilesLook = '';
+  private tileFont = '';
   private readonly paneViewList: readonly IPrimitivePaneView[];
   private readonly axisViewList: readonly IPrimitivePaneView[];
 
@@ -148,58 +151,71 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
     return text;
   }
 
+  /**
+   * One label drawn once into a tile of its own (its background, corners and text), then copied:
+   * the text is the costly part of a label, and most labels read the same from frame to frame.
+   */
+  private labelTile(
+    doc: Document,
+    text: string,
+    color: string,
+    fontSize: number,
+    height: number,
+    hr: number,
+    vr: number,
+  ): HTMLCanvasElement | null {
+    const key = `${text}|${color}`;
+    const known = this.tiles.get(key);
+    if (known) return known;
+    const tile = doc.createElement('canvas');
+    const ctx = tile.getContext('2d');
+    if (!ctx) return null;
+    ctx.font = this.tileFont;
+    const padding = (fontSize / 12) * LABEL_PADDING_12;
+    const textWidth = Math.ceil(ctx.measureText(text).width);
+    tile.width = Math.round((1 + 2 * padding + textWidth) * hr);
+    tile.height = height;
+    const radius = 2 * hr;
+    ctx.fillStyle = color;
+    ctx.beginPath();
+    ctx.roundRect(0, 0, tile.width, height, [0, radius, radius, 0]);
+    ctx.fill();
+    // The text in device pixels too: the font scaled once, its middle on the label's middle row.
+    ctx.scale(hr, vr);
+    ctx.font = this.tileFont;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = contrastTextColor(color);
+    ctx.fillText(text, padding, height / 2 / vr);
+    if (this.tiles.size >= MAX_TILES) this.tiles.clear();
+    this.tiles.set(key, tile);
+    return tile;
+  }
+
   private drawLabels(target: RenderingTarget): void {
     const chart = this.chart;
     if (this.marks.length === 0 || !chart || !this.series) return;
     const { fontSize, fontFamily } = chart.options().layout;
-    const font = `${fontSize}px ${fontFamily}`;
-    if (font !== this.widthsFont) {
-      this.widths.clear();
-      this.widthsFont = font;
-    }
-    const padding = (fontSize / 12) * LABEL_PADDING_12;
     // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
     target.useBitmapCoordinateSpace(
       ({ context: ctx, bitmapSize, horizontalPixelRatio: hr, verticalPixelRatio: vr }) => {
-        ctx.font = font;
+        const height = labelRows(0, fontSize, vr).height;
+        const look = `${fontSize}px ${fontFamily}|${hr}|${vr}|${height}`;
+        if (look !== this.tilesLook) {
+          this.tiles.clear();
+          this.tilesLook = look;
+          this.tileFont = `${fontSize}px ${fontFamily}`;
+        }
         const border = Math.max(1, Math.floor(hr));
-        const rows: { mark: TradeLineMark; box: { top: number; height: number }; text: string }[] = [];
+        const doc = ctx.canvas.ownerDocument;
         for (const mark of this.marks) {
           const row = this.rowOf(mark.price);
           if (row === null) continue;
           const box = labelRows(row, fontSize, vr);
           if (box.top + box.height < 0 || box.top > bitmapSize.height) continue;
-          rows.push({ mark, box, text: this.textOf(mark.price) });
+          const tile = this.labelTile(doc, this.textOf(mark.price), mark.color, fontSize, box.height, hr, vr);
+          if (tile) ctx.drawImage(tile, border, box.top);
         }
-        const radius = 2 * hr;
-        for (const { mark, box, text } of rows) {
-          let width = this.widths.get(text);
-          if (width === undefined) {
-            width = Math.ceil(ctx.measureText(text).width);
-            this.widths.set(text, width);
-          }
-          const total = Math.round((1 + 2 * padding + width) * hr);
-          ctx.fillStyle = mark.color;
-          ctx.beginPath();
-          ctx.roundRect(border, box.top, total, box.height, [0, radius, radius, 0]);
-          ctx.fill();
-        }
-        // Text in device pixels too: the font scaled once, every label's baseline on a whole row.
-        ctx.save();
-        ctx.scale(hr, vr);
-        ctx.textAlign = 'left';
-        ctx.textBaseline = 'middle';
-        const x = border / hr + padding;
-        for (const { mark, box, text } of rows) {
-          let ink = this.inks.get(mark.color);
-          if (ink === undefined) {
-            ink = contrastTextColor(mark.color);
-            this.inks.set(mark.color, ink);
-          }
-          ctx.fillStyle = ink;
-          ctx.fillText(text, x, (box.top + box.height / 2) / vr);
-        }
-        ctx.restore();
       },
     );
   }
