@@ -2,14 +2,8 @@
 // style sheets into a temporary folder, and a headless Chromium to open it in. `open` waits for
 // the page's `benchReady`; `scriptMs` reads Chromium's own script time around a run.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
-
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+import type { Browser, Page } from 'playwright-core';
+import { bundleBenchPage, launchBenchChromium } from './browser-page';
 
 export interface ReactBenchPage {
   browser: Browser;
@@ -23,40 +17,19 @@ export interface ReactBenchPage {
 
 /** Bundles `entry` (a path from the project's root) with `css` and launches Chromium. */
 export async function bundleReactPage(entry: string, css: readonly string[]): Promise<ReactBenchPage> {
-  const out = mkdtempSync(path.join(tmpdir(), 'hg-react-bench-'));
-  await build({
-    entryPoints: [path.join(root, entry)],
-    bundle: true,
-    format: 'iife',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    loader: { '.css': 'empty' },
-    outfile: path.join(out, 'page.js'),
-    logLevel: 'error',
-  });
-  const styles = css.map((file) => readFileSync(path.join(root, file), 'utf8')).join('\n');
-  writeFileSync(
-    path.join(out, 'index.html'),
-    `<!doctype html><html><head><style>${styles}</style></head><body><script src="page.js"></script></body></html>`,
-  );
-  const browser = await chromium.launch({
-    executablePath: process.env.HARROWGLEAM_CHROMIUM ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const built = await bundleBenchPage(entry, css);
+  const browser = await launchBenchChromium();
   return {
     browser,
     async open(mode, options = {}) {
       const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 } });
-      const query = options.query ? `?${options.query}` : '';
-      await page.goto(`file://${path.join(out, 'index.html')}${query}#${mode}`);
+      await page.goto(`${built.url(options.query)}#${mode}`);
       await page.waitForFunction(() => (globalThis as unknown as { benchReady: boolean }).benchReady);
       return page;
     },
     async close() {
       await browser.close();
-      rmSync(out, { recursive: true, force: true });
+      built.remove();
     },
   };
 }
