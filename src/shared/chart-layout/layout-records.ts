@@ -105,14 +105,18 @@ export function createPaneRecord(id: string, displayTimeframe: DisplayTimeframe)
   return { id, displayTimeframe, customSpec: null, chartType: 'candle', indicatorLegendCollapsed: false };
 }
 
-/** The layout of a fresh start: one pane on the default timeframe in the main window. */
+/**
+ * The layout of a fresh start: one pane on the default timeframe in the main window, its mode
+ * remembered for one pane as a loaded layout's always is (so a fresh layout, saved and read back,
+ * is the same layout).
+ */
 export function initialLayoutData(): ChartLayoutData {
   return {
     mode: 'single',
     panes: [createPaneRecord('p1', DEFAULT_DISPLAY_TIMEFRAME)],
     paneWindows: {},
     chartWindows: {},
-    modeMemory: {},
+    modeMemory: { [MAIN_WINDOW_ID]: { 1: 'single' } },
     activePaneId: 'p1',
     splitRatios: { ...DEFAULT_SPLIT_RATIOS },
     listView: false,

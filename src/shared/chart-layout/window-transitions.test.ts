@@ -32,7 +32,7 @@ describe('switchWindowMode', () => {
     ]);
     expect(change?.addedPaneIds).toEqual(['p2', 'p3', 'p4']);
     expect(next.mode).toBe('grid-2x2');
-    expect(next.modeMemory).toEqual({ [MAIN_WINDOW_ID]: { 4: 'grid-2x2' } });
+    expect(next.modeMemory).toEqual({ [MAIN_WINDOW_ID]: { 1: 'single', 4: 'grid-2x2' } });
     expect(next.panes[0]).toBe(state.panes[0]);
   });
 
@@ -48,7 +48,7 @@ describe('switchWindowMode', () => {
     expect(next.panes.map((p) => p.displayTimeframe)).toEqual(['M5', 'M5', 'H4', 'D1', 'W1']);
     expect(next.chartWindows.w1.mode).toBe('one-plus-two');
     expect(next.mode).toBe(state.mode);
-    expect(next.modeMemory).toEqual({ w1: { 3: 'one-plus-two' } });
+    expect(next.modeMemory).toEqual({ [MAIN_WINDOW_ID]: { 1: 'single' }, w1: { 3: 'one-plus-two' } });
   });
 
   it('removes the panes beyond the new count and moves the active pane to the window first pane', () => {
