@@ -91,7 +91,13 @@ describe('hosted downloads from the catalogue', () => {
     await page.getByTestId('range-download').click();
     const row = page.getByTestId('coverage-row-M1');
     await row.waitFor();
-    expect(await row.getByTestId('coverage-span').textContent()).toMatch(new RegExp(`^${monthStart(3)} → `));
+    // The range starts three months back; its first bar, in the display zone, may fall on the day
+    // after the month's first (late in the UTC day).
+    const spanStart = (await row.getByTestId('coverage-span').textContent())?.slice(0, 10);
+    const threeMonthsBack = Date.parse(`${monthStart(3)}T00:00:00Z`);
+    expect([monthStart(3), new Date(threeMonthsBack + 86_400_000).toISOString().slice(0, 10)]).toContain(
+      spanStart,
+    );
     await row.getByTestId('coverage-gaps').waitFor();
     const gapTitle = await row.getByTestId('coverage-gaps').getAttribute('title');
     expect(gapTitle).toBe(`Recorded gaps from ${monthStart(1)} to ${monthStart(0)}`);
@@ -142,7 +148,10 @@ describe('hosted downloads from the catalogue', () => {
 describe('the newcomer tour in the catalogue', () => {
   it('opens the default symbol for the range step and rings its 3-month preset', async () => {
     const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-    const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_HOSTED_DATA_URL: stand.url });
+    const main = await startMainProcess({
+      HARROWGLEAM_CONFIG_DIR: config,
+      HARROWGLEAM_HOSTED_DATA_URL: stand.url,
+    });
     app = {
       main,
       stop: async () => {
@@ -166,7 +175,9 @@ describe('the newcomer tour in the catalogue', () => {
     await page.getByTestId('onboarding-tour').filter({ hasText: 'Choose how much history' }).waitFor();
     await expect.poll(() => page.getByTestId('catalog-symbol').textContent()).toBe('EURUSD');
     const preset = await page.getByRole('button', { name: '3M', exact: true }).boundingBox();
-    await expect.poll(async () => (await page.locator('.hg-tour-ring').boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await page.locator('.hg-tour-ring').boundingBox())?.width ?? 0)
+      .toBeGreaterThan(0);
     const ring = await page.locator('.hg-tour-ring').boundingBox();
     if (!preset || !ring) throw new Error('no boxes');
     expect(ring.x).toBeLessThanOrEqual(preset.x);
@@ -220,7 +231,9 @@ describe('tick archives from the drawer', () => {
     expect(await row.textContent()).toContain('Installed files are skipped');
     // A check of the library finds the two installed archives.
     await page.getByTestId('tick-rescan').click();
-    await expect.poll(() => page.getByTestId('tick-scan-result').textContent()).toBe('2 archives are in the library.');
+    await expect
+      .poll(() => page.getByTestId('tick-scan-result').textContent())
+      .toBe('2 archives are in the library.');
     expect(await row.getByTestId('tick-download').textContent()).toBe('Download all');
     expect(alerts).toEqual([]);
   }, 90_000);
