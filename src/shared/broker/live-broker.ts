@@ -83,6 +83,15 @@ export function liveSnapLots(lots: number, step: number): number {
   return Number((steps * s).toFixed(decimals));
 }
 
+/** The journal fields an opening carries to the terminal, only those given. */
+function liveNote(strategyName?: string, entryReason?: string, entryChecklistSnapshot?: unknown): LiveNote {
+  return {
+    ...(strategyName ? { strategyName } : {}),
+    ...(entryReason ? { entryReason } : {}),
+    ...(entryChecklistSnapshot !== undefined ? { entryChecklistSnapshot } : {}),
+  };
+}
+
 export class LiveBroker extends TradingSimulator {
   readonly dispatcher: LiveDispatcher;
   primary: string;
@@ -361,11 +370,7 @@ export class LiveBroker extends TradingSimulator {
     const { bid, ask } = this.currentQuote(s);
     if (!(bid > 0) || !(ask > 0)) throw new Error(`There is no quote for ${s}.`);
     const localId = String(++localCounter);
-    const note: LiveNote = {
-      ...(strategyName ? { strategyName } : {}),
-      ...(entryReason ? { entryReason } : {}),
-      ...(entryChecklistSnapshot !== undefined ? { entryChecklistSnapshot } : {}),
-    };
+    const note = liveNote(strategyName, entryReason, entryChecklistSnapshot);
     this.intents.push({
       kind: 'open',
       localId,
@@ -414,11 +419,7 @@ export class LiveBroker extends TradingSimulator {
     this.assertVolume(lots, s);
     if (!(price > 0)) throw new Error('价格无效');
     const localId = String(++localCounter);
-    const note: LiveNote = {
-      ...(strategyName ? { strategyName } : {}),
-      ...(entryReason ? { entryReason } : {}),
-      ...(entryChecklistSnapshot !== undefined ? { entryChecklistSnapshot } : {}),
-    };
+    const note = liveNote(strategyName, entryReason, entryChecklistSnapshot);
     this.intents.push({
       kind: 'pend',
       localId,
