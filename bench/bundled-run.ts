@@ -20,6 +20,8 @@ export async function runBundled(file: string): Promise<void> {
       format: 'esm',
       platform: 'node',
       outfile,
+      jsx: 'automatic',
+      loader: { '.css': 'empty' },
       logLevel: 'error',
     });
     await import(pathToFileURL(outfile).href);

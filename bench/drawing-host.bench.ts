@@ -4,48 +4,41 @@
 // the drawings beside the same chart without them, and the restore's own share beside parsing and
 // writing the drawings text once; and the imports made when the pane's own save comes back.
 // Run: npm run bench -- drawing-host   (needs chromium on PATH)
-import { launchChromium } from '../test/support/chromium';
-import { serveModulePage } from '../test/support/module-page';
 import { percentile, report } from './harness';
+import { withModuleTab } from './page-frames';
 
-const page = await serveModulePage(
+await withModuleTab(
   'bench/pages/drawing-host-page.ts',
   '<div id="a" style="width:900px;height:500px"></div><div id="b" style="width:900px;height:500px"></div>',
+  { viewport: { width: 1000, height: 1100 } },
+  async (tab) => {
+    await tab.evaluate('window.hostBench.frames(50)');
+    const r = (await tab.evaluate('window.hostBench.frames(600)')) as {
+      ours: number[];
+      plain: number[];
+      text: number[];
+    };
+    const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+    const ours = sorted(r.ours);
+    const plain = sorted(r.plain);
+    const text = sorted(r.text);
+    const restore = sorted(r.ours.map((v, i) => v - r.plain[i]));
+    report('bar added, 500 drawings restored, median', percentile(ours, 50), percentile(plain, 50), 'ms');
+    report('bar added, 500 drawings restored, p95', percentile(ours, 95), percentile(plain, 95), 'ms');
+    report(
+      'restore alone vs parse+write of the text, median',
+      percentile(restore, 50),
+      percentile(text, 50),
+      'ms',
+    );
+    report(
+      'restore alone vs parse+write of the text, p95',
+      percentile(restore, 95),
+      percentile(text, 95),
+      'ms',
+    );
+    console.log(
+      `imports when the pane's own save comes back: ${await tab.evaluate('window.hostBench.echo()')}`,
+    );
+  },
 );
-const browser = await launchChromium();
-try {
-  const tab = await (await browser.newContext({ viewport: { width: 1000, height: 1100 } })).newPage();
-  await tab.goto(page.url);
-  await tab.waitForSelector('body[data-ready="true"]');
-  await tab.evaluate('window.hostBench.frames(50)');
-  const r = (await tab.evaluate('window.hostBench.frames(600)')) as {
-    ours: number[];
-    plain: number[];
-    text: number[];
-  };
-  const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
-  const ours = sorted(r.ours);
-  const plain = sorted(r.plain);
-  const text = sorted(r.text);
-  const restore = sorted(r.ours.map((v, i) => v - r.plain[i]));
-  report('bar added, 500 drawings restored, median', percentile(ours, 50), percentile(plain, 50), 'ms');
-  report('bar added, 500 drawings restored, p95', percentile(ours, 95), percentile(plain, 95), 'ms');
-  report(
-    'restore alone vs parse+write of the text, median',
-    percentile(restore, 50),
-    percentile(text, 50),
-    'ms',
-  );
-  report(
-    'restore alone vs parse+write of the text, p95',
-    percentile(restore, 95),
-    percentile(text, 95),
-    'ms',
-  );
-  console.log(
-    `imports when the pane's own save comes back: ${await tab.evaluate('window.hostBench.echo()')}`,
-  );
-} finally {
-  await browser.close();
-  await page.stop();
-}

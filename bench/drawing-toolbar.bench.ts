@@ -3,36 +3,25 @@
 // causes, against selecting the same line and making the same edit on the same pane without the
 // toolbar, in the same run (goal: well under one 16.7 ms frame).
 // Run: npm run bench -- drawing-toolbar   (needs chromium on PATH)
-import { launchChromium } from '../test/support/chromium';
-import { serveModulePage } from '../test/support/module-page';
 import { p95, percentile, report } from './harness';
-import { FRAME_TIMER } from './page-frames';
+import { withModuleTab } from './page-frames';
 
-const page = await serveModulePage(
+await withModuleTab(
   'bench/pages/drawing-toolbar-page.ts',
   '<div id="chart" style="position:relative"></div><div id="bar"></div>',
+  { viewport: { width: 1000, height: 700 }, frameTimer: true },
+  async (tab) => {
+    await tab.evaluate('window.toolbarBench(5)');
+    const result = (await tab.evaluate('window.toolbarBench(40)')) as Record<string, number[]>;
+    const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+    const ours = sorted(result.ours);
+    const plain = sorted(result.plain);
+    report(
+      'select + colour change with the toolbar, median',
+      percentile(ours, 50),
+      percentile(plain, 50),
+      'ms',
+    );
+    report('select + colour change with the toolbar, p95', p95(ours), p95(plain), 'ms');
+  },
 );
-const browser = await launchChromium();
-try {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
-  await context.addInitScript(FRAME_TIMER);
-  const tab = await context.newPage();
-  tab.on('pageerror', (error) => console.error('page error:', error.message));
-  await tab.goto(page.url);
-  await tab.waitForSelector('body[data-ready="true"]');
-  await tab.evaluate('window.toolbarBench(5)');
-  const result = (await tab.evaluate('window.toolbarBench(40)')) as Record<string, number[]>;
-  const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
-  const ours = sorted(result.ours);
-  const plain = sorted(result.plain);
-  report(
-    'select + colour change with the toolbar, median',
-    percentile(ours, 50),
-    percentile(plain, 50),
-    'ms',
-  );
-  report('select + colour change with the toolbar, p95', p95(ours), p95(plain), 'ms');
-} finally {
-  await browser.close();
-  await page.stop();
-}

@@ -60,28 +60,54 @@ export async function frameTimes(page: Page, frames: number): Promise<number[]> 
   return (await page.evaluate('window.__frameTimes.take()')) as number[];
 }
 
+export interface ModuleTabOptions {
+  viewport: { width: number; height: number };
+  /** installs `FRAME_TIMER` (and with `scheduler` also `SCHEDULER_TIMER`) before the page loads */
+  frameTimer?: boolean;
+  scheduler?: boolean;
+}
+
 /**
- * Runs a benchmark page's timing call with the frame timer installed: bundles and serves `entry`
- * under `body`, calls `window.<call>(5)` to warm up and then `window.<call>(runs)`, and hands back
- * what the last call resolved to. The browser and the page's server stop afterwards.
+ * Bundles and serves `entry` under `body`, opens it in Chromium and waits for the page to say it is
+ * ready, then hands the tab to `run`. The browser and the page's server stop afterwards.
  */
-export async function timedPageRun<T>(entry: string, body: string, call: string, runs = 40): Promise<T> {
+export async function withModuleTab<T>(
+  entry: string,
+  body: string,
+  options: ModuleTabOptions,
+  run: (tab: Page) => Promise<T>,
+): Promise<T> {
   const { launchChromium } = await import('../test/support/chromium');
   const { serveModulePage } = await import('../test/support/module-page');
   const page = await serveModulePage(entry, body);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
-    await context.addInitScript(FRAME_TIMER);
-    await context.addInitScript(SCHEDULER_TIMER);
+    const context = await browser.newContext({ viewport: options.viewport });
+    if (options.frameTimer) await context.addInitScript(FRAME_TIMER);
+    if (options.scheduler) await context.addInitScript(SCHEDULER_TIMER);
     const tab = await context.newPage();
     tab.on('pageerror', (error) => console.error('page error:', error.message));
     await tab.goto(page.url);
     await tab.waitForSelector('body[data-ready="true"]');
-    await tab.evaluate(`window.${call}(5)`);
-    return (await tab.evaluate(`window.${call}(${runs})`)) as T;
+    return await run(tab);
   } finally {
     await browser.close();
     await page.stop();
   }
+}
+
+/**
+ * Runs a benchmark page's timing call with the frame timer installed: calls `window.<call>(5)` to
+ * warm up and then `window.<call>(runs)`, and hands back what the last call resolved to.
+ */
+export async function timedPageRun<T>(entry: string, body: string, call: string, runs = 40): Promise<T> {
+  return withModuleTab(
+    entry,
+    body,
+    { viewport: { width: 1000, height: 700 }, frameTimer: true, scheduler: true },
+    async (tab) => {
+      await tab.evaluate(`window.${call}(5)`);
+      return (await tab.evaluate(`window.${call}(${runs})`)) as T;
+    },
+  );
 }

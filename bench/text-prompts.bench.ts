@@ -2,46 +2,35 @@
 // the pointer resting over the plot: the script time of a frame while their tracking loops run
 // against the same frames of the same pane without them (goal: an excess under 1 ms a frame, and
 // no DOM change on frames where nothing moved). Run: npm run bench -- text-prompts
-import { launchChromium } from '../test/support/chromium';
-import { serveModulePage } from '../test/support/module-page';
 import { p95, percentile, report } from './harness';
-import { FRAME_TIMER } from './page-frames';
+import { withModuleTab } from './page-frames';
 
-const page = await serveModulePage(
+await withModuleTab(
   'bench/pages/text-prompts-page.ts',
   '<div style="position:relative"><div id="chart"></div><div id="overlay"></div></div>',
+  { viewport: { width: 1000, height: 700 }, frameTimer: true },
+  async (tab) => {
+    await tab.evaluate('window.promptsBench(10)');
+    const result = (await tab.evaluate('window.promptsBench(120)')) as {
+      plain: number[];
+      ours: number[];
+      changes: number;
+      shown: number;
+    };
+    const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+    const ours = sorted(result.ours);
+    const plain = sorted(result.plain);
+    report('resting frame with the text prompts, median', percentile(ours, 50), percentile(plain, 50), 'ms');
+    report('resting frame with the text prompts, p95', p95(ours), p95(plain), 'ms');
+    const sum = (v: number[]) => v.reduce((s, x) => s + x, 0);
+    report(
+      `script of ${result.ours.length} resting frames with the text prompts, total`,
+      sum(result.ours),
+      sum(result.plain),
+      'ms',
+    );
+    console.log(
+      `Fibonacci prompts shown: ${result.shown}; DOM changes over the resting frames: ${result.changes}`,
+    );
+  },
 );
-const browser = await launchChromium();
-try {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
-  await context.addInitScript(FRAME_TIMER);
-  const tab = await context.newPage();
-  tab.on('pageerror', (error) => console.error('page error:', error.message));
-  await tab.goto(page.url);
-  await tab.waitForSelector('body[data-ready="true"]');
-  await tab.evaluate('window.promptsBench(10)');
-  const result = (await tab.evaluate('window.promptsBench(120)')) as {
-    plain: number[];
-    ours: number[];
-    changes: number;
-    shown: number;
-  };
-  const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
-  const ours = sorted(result.ours);
-  const plain = sorted(result.plain);
-  report('resting frame with the text prompts, median', percentile(ours, 50), percentile(plain, 50), 'ms');
-  report('resting frame with the text prompts, p95', p95(ours), p95(plain), 'ms');
-  const sum = (v: number[]) => v.reduce((s, x) => s + x, 0);
-  report(
-    `script of ${result.ours.length} resting frames with the text prompts, total`,
-    sum(result.ours),
-    sum(result.plain),
-    'ms',
-  );
-  console.log(
-    `Fibonacci prompts shown: ${result.shown}; DOM changes over the resting frames: ${result.changes}`,
-  );
-} finally {
-  await browser.close();
-  await page.stop();
-}

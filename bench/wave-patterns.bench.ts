@@ -2,44 +2,37 @@
 // chart paint with every view recomputed (a frame at top replay speed), beside the same paint of an
 // empty pane.
 // Run: npm run bench -- wave-patterns   (needs chromium on PATH)
-import { launchChromium } from '../test/support/chromium';
-import { serveModulePage } from '../test/support/module-page';
 import { percentile, report } from './harness';
+import { withModuleTab } from './page-frames';
 
 const FRAMES = 120;
 
-const page = await serveModulePage(
+await withModuleTab(
   'bench/pages/wave-patterns-page.ts',
   '<div id="chart" style="width:1200px;height:800px"></div>',
+  { viewport: { width: 1300, height: 900 } },
+  async (tab) => {
+    await tab.evaluate('window.wavesBench.frames(20)');
+    const result = (await tab.evaluate(`window.wavesBench.frames(${FRAMES})`)) as {
+      drawings: number[];
+      empty: number[];
+      kinds: [string, number][];
+    };
+    const drawings = [...result.drawings].sort((a, b) => a - b);
+    const empty = [...result.empty].sort((a, b) => a - b);
+    report(
+      '500 waves, patterns and candles a frame, median',
+      percentile(drawings, 50),
+      percentile(empty, 50),
+      'ms',
+    );
+    report(
+      '500 waves, patterns and candles a frame, p95',
+      percentile(drawings, 95),
+      percentile(empty, 95),
+      'ms',
+    );
+    for (const [kind, ms] of result.kinds.sort((a, b) => b[1] - a[1]))
+      console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
+  },
 );
-const browser = await launchChromium();
-try {
-  const tab = await (await browser.newContext({ viewport: { width: 1300, height: 900 } })).newPage();
-  await tab.goto(page.url);
-  await tab.waitForSelector('body[data-ready="true"]');
-  await tab.evaluate('window.wavesBench.frames(20)');
-  const result = (await tab.evaluate(`window.wavesBench.frames(${FRAMES})`)) as {
-    drawings: number[];
-    empty: number[];
-    kinds: [string, number][];
-  };
-  const drawings = [...result.drawings].sort((a, b) => a - b);
-  const empty = [...result.empty].sort((a, b) => a - b);
-  report(
-    '500 waves, patterns and candles a frame, median',
-    percentile(drawings, 50),
-    percentile(empty, 50),
-    'ms',
-  );
-  report(
-    '500 waves, patterns and candles a frame, p95',
-    percentile(drawings, 95),
-    percentile(empty, 95),
-    'ms',
-  );
-  for (const [kind, ms] of result.kinds.sort((a, b) => b[1] - a[1]))
-    console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
-} finally {
-  await browser.close();
-  await page.stop();
-}
