@@ -98,6 +98,16 @@ describe('rejection texts', () => {
       false,
       'Not enough free margin for this size; order not placed.',
     ],
+    [
+      new OrderRejectedError('x', { reason: 'invalid_price' }),
+      true,
+      'The order price is not valid; order not placed.',
+    ],
+    [
+      new OrderRejectedError('x', { reason: 'no_quote' }),
+      false,
+      'There is no quote for this symbol yet; order not placed.',
+    ],
     [new Error('boom'), false, 'The order was rejected; order not placed.'],
   ])('%s (standing %s)', (error, standing, text) => {
     expect(orderRejectionText(error, { standing, precision: 0, t: translate })).toBe(text);

@@ -52,6 +52,8 @@ export function orderRejectionText(error: unknown, { standing, precision, t }: R
     );
   }
   if (reason === 'insufficient_position') return t('Not enough lots free to close; order not placed.');
+  if (reason === 'invalid_price') return t('The order price is not valid; order not placed.');
+  if (reason === 'no_quote') return t('There is no quote for this symbol yet; order not placed.');
   if (standing) return t('The pending order was rejected; order not placed.');
   if (reason === 'insufficient_margin') return t('Not enough free margin for this size; order not placed.');
   if (reason === 'invalid_volume') return ticketRefusalText('invalid_lots', t);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { orderRejectionOf } from '../trading/order-rejected-error';
 import { LiveBroker, type LiveOrderIntent, liveSnapLots } from './live-broker';
 import { liveSymbolToInstrumentSpec, liveTicketFromId } from './live-broker-records';
 import {
@@ -150,23 +151,31 @@ describe('the live broker', () => {
     [
       'no quote',
       (b: LiveBroker) => b.openMarketOrder('buy', 0.1, null, null, 0, '', '', undefined, 'GBPUSD'),
-      /no quote/,
+      'no_quote',
     ],
-    ['a zero volume', (b: LiveBroker) => b.openMarketOrder('buy', 0), /手数无效/],
+    ['a zero volume', (b: LiveBroker) => b.openMarketOrder('buy', 0), 'invalid_volume'],
     [
       'a volume off the step',
       (b: LiveBroker) => b.openMarketOrder('buy', 0.15, null, null, 0, '', '', undefined, 'XAUUSD'),
-      /步长/,
+      'invalid_volume',
     ],
-    ['a volume above the maximum', (b: LiveBroker) => b.openMarketOrder('buy', 60), /maximum/],
+    ['a volume above the maximum', (b: LiveBroker) => b.openMarketOrder('buy', 60), 'invalid_volume'],
     [
       'a pending order without a price',
       (b: LiveBroker) => b.placePendingOrder('buy_limit', 0, 0.1),
-      /价格无效/,
+      'invalid_price',
     ],
-  ])('refuses an operation with %s and queues nothing', (_name, action, message) => {
+  ])('refuses an operation with %s, names the reason and queues nothing', (_name, action, reason) => {
     const { b, sent } = broker();
-    expect(() => action(b)).toThrow(message);
+    let caught: unknown = null;
+    try {
+      action(b);
+    } catch (error) {
+      caught = error;
+    }
+    // The interface words the refusal from its reason; the message itself stays English.
+    expect(orderRejectionOf(caught)?.reason).toBe(reason);
+    expect((caught as Error).message).toMatch(/^[\x20-\x7e]+$/);
     b.afterMutation();
     expect(sent).toEqual([]);
   });

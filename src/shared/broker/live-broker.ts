@@ -317,7 +317,7 @@ export class LiveBroker extends TradingSimulator {
 
   assertVolume(lots: number, symbol: string): void {
     const spec = this.specFor(symbol);
-    if (!(lots > 0)) throw new OrderRejectedError('手数无效', { reason: 'invalid_volume' });
+    if (!(lots > 0)) throw new OrderRejectedError('The volume is not valid.', { reason: 'invalid_volume' });
     if (lots < spec.minVolume - EPS)
       throw new OrderRejectedError(`The volume is below the minimum of ${spec.minVolume}.`, {
         reason: 'invalid_volume',
@@ -329,7 +329,9 @@ export class LiveBroker extends TradingSimulator {
     if (spec.volumeStep > 0) {
       const steps = lots / spec.volumeStep;
       if (Math.abs(steps - Math.round(steps)) > 1e-6)
-        throw new OrderRejectedError('手数不是步长的整数倍', { reason: 'invalid_volume' });
+        throw new OrderRejectedError(`The volume is not a whole number of steps of ${spec.volumeStep}.`, {
+          reason: 'invalid_volume',
+        });
     }
   }
 
@@ -368,7 +370,8 @@ export class LiveBroker extends TradingSimulator {
     const s = symbol || this.primary;
     this.assertVolume(lots, s);
     const { bid, ask } = this.currentQuote(s);
-    if (!(bid > 0) || !(ask > 0)) throw new Error(`There is no quote for ${s}.`);
+    if (!(bid > 0) || !(ask > 0))
+      throw new OrderRejectedError(`There is no quote for ${s}.`, { reason: 'no_quote' });
     const localId = String(++localCounter);
     const note = liveNote(strategyName, entryReason, entryChecklistSnapshot);
     this.intents.push({
@@ -417,7 +420,8 @@ export class LiveBroker extends TradingSimulator {
   ): PendingOrder {
     const s = symbol || this.primary;
     this.assertVolume(lots, s);
-    if (!(price > 0)) throw new Error('价格无效');
+    if (!(price > 0))
+      throw new OrderRejectedError('The order price is not valid.', { reason: 'invalid_price' });
     const localId = String(++localCounter);
     const note = liveNote(strategyName, entryReason, entryChecklistSnapshot);
     this.intents.push({

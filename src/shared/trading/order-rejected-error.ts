@@ -2,7 +2,15 @@
 // account is exactly as it was.
 
 export type OrderRejectionReason =
-  'invalid_volume' | 'invalid_margin' | 'insufficient_margin' | 'insufficient_position' | 'price_limit';
+  | 'invalid_volume'
+  | 'invalid_margin'
+  | 'insufficient_margin'
+  | 'insufficient_position'
+  | 'price_limit'
+  /** the order price is not a positive number */
+  | 'invalid_price'
+  /** a market order on a symbol whose bid or ask is not known yet */
+  | 'no_quote';
 
 export type StandingPriceLevel = 'stop_loss' | 'take_profit' | 'order_price';
 

@@ -7,6 +7,8 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   "Order price {price} lies outside today's price limits {lower}–{upper}; order not placed.":
     '委托价 {price} 超出今日涨跌停范围 {lower}–{upper}，未下单。',
   'Not enough lots free to close; order not placed.': '可平手数不足，未下单。',
+  'The order price is not valid; order not placed.': '委托价格无效，未下单。',
+  'There is no quote for this symbol yet; order not placed.': '该品种暂无报价，未下单。',
   'The pending order was rejected; order not placed.': '挂单被拒绝，未下单。',
   'Not enough free margin for this size; order not placed.': '可用保证金不足以开此手数，未下单。',
   'The order was rejected; order not placed.': '订单被拒绝，未下单。',
