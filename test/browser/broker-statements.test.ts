@@ -15,6 +15,7 @@ import { launchChromium } from '../support/chromium';
 import { type HostedDataStandIn, startHostedDataStandIn } from '../support/hosted-data-stand-in';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { cfmmcText, fixtureTrades, mt4Html } from '../support/statement-fixtures';
+import { pickStatementFile } from '../support/statement-pick';
 
 let browser: Browser;
 let stand: HostedDataStandIn;
@@ -55,17 +56,7 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function pickFile(page: Page, name: string): Promise<void> {
-  await page.getByTestId('import-statement').click();
-  await page.getByTestId('import-from-file').click();
-  await page.locator('.hg-pd-box').waitFor();
-  const location = page.locator('.hg-pd-location');
-  await location.fill(folder);
-  await location.press('Enter');
-  await page.locator('.hg-pd-entry', { hasText: name }).click();
-  await page.locator('.hg-pd-primary').click();
-  await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
-}
+const pickFile = (page: Page, name: string) => pickStatementFile(page, folder, name);
 
 const banner = (page: Page) => page.getByTestId('candle-match-banner');
 const tile = (page: Page, label: string) => page.locator(`[data-testid="account-tile"][data-account-label="${label}"]`);

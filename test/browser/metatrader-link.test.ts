@@ -176,9 +176,9 @@ describe('the MetaTrader link', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('tab-live').click();
     await page.getByTestId('subview-accounts').click();
-    const line = page
-      .locator('[data-testid="account-tile"][data-account-label="Stand-In Markets #5550123"]')
-      .getByTestId('last-seen-line');
+    const tile = page.locator('[data-testid="account-tile"][data-account-label="Stand-In Markets #5550123"]');
+    await tile.click();
+    const line = page.getByTestId('account-header').getByTestId('last-seen-line');
     await expect.poll(() => line.getAttribute('data-liveness')).toBe('live');
     expect(await line.textContent()).toBe('Online');
     // The terminal goes quiet and the page's clock moves on by three minutes.
@@ -186,5 +186,6 @@ describe('the MetaTrader link', () => {
     await page.clock.fastForward(180_000);
     await expect.poll(() => line.getAttribute('data-liveness')).toBe('stale');
     expect(await line.textContent()).toMatch(/^Last seen [23] min ago$/);
+    expect(await tile.getByTestId('account-badge').getAttribute('data-liveness')).toBe('stale');
   });
 });

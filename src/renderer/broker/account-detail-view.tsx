@@ -15,8 +15,10 @@ import { DayBoundarySelect, openJournalDay, PnlCalendar } from '../sessions';
 import { useTranslate } from '../translation';
 import { accountFigures, formatSignedAmount, isoDateOfSeconds, relativeAge } from './account-figures';
 import { AccountImportsTab } from './account-imports-tab';
+import { lastSeenMs } from './account-tile';
 import { bridgeMessage } from './broker-modal';
 import { CashFlowTab } from './cash-flow-tab';
+import { LastSeenLine } from './live-connection-status';
 import { AccountArchiveList } from './statement-archives';
 import type { ImportedArchive } from '../../shared/journal/imported-archives';
 
@@ -117,6 +119,12 @@ export function AccountHeader(props: {
           {account.broker ?? t('Unknown broker')}
           {account.currency ? ` · ${account.currency}` : ''}
           {account.platform ? ` · ${account.platform.toUpperCase()}` : ''}
+          {lastSeenMs(account) !== null ? (
+            <>
+              {' · '}
+              <LastSeenLine lastSeen={lastSeenMs(account)} />
+            </>
+          ) : null}
         </div>
       </div>
       {confirming ? (

@@ -1,24 +1,64 @@
-// One account of the accounts list: platform, label, broker, currency, trade count and net P&L.
-import { useMemo } from 'react';
+// One account of the accounts list: platform with the link's liveness, label, broker, currency,
+// trade count and net P&L; a linked account gets a round button to its live chart (or to the
+// terminal setup when its terminal is not connected).
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
 import type {
   AccountEvent,
   ImportedTrade,
   TradingAccount,
 } from '../../shared/bridge/records/journal-records';
+import { MT4_PLATFORM } from '../../shared/mt-link/ea-wire';
+import { LivenessDot } from '../sessions';
 import { useTranslate } from '../translation';
 import { accountFigures } from './account-figures';
-import { LastSeenLine } from './live-connection-status';
+import { liveConnectionStore } from './live-connection-store';
+import { findTerminalKey, isLiveTradingTerminal, terminalPlatformLabel, useLiveness } from './live-terminal-texts';
+import { openLiveChart } from './live-workspace';
+import { TerminalSetupPopover } from './terminal-setup';
+
+/** Last-seen times may arrive in seconds from older rows; the liveness reads milliseconds. */
+export function lastSeenMs(account: Pick<TradingAccount, 'mtLastSeen'>): number | null {
+  const seen = account.mtLastSeen;
+  if (seen === null || seen === undefined || !Number.isFinite(seen)) return null;
+  return seen < 100_000_000_000 ? seen * 1000 : seen;
+}
 
 export function AccountPlatformBadge({ account }: { account: TradingAccount }) {
   const t = useTranslate();
+  const liveness = useLiveness(lastSeenMs(account));
   const cn = account.platform === 'cfmmc' || account.accountType === 'cn_futures';
+  const title =
+    liveness === 'none'
+      ? t('Imported statement')
+      : liveness === 'live'
+        ? t('The terminal is online')
+        : t('The terminal is idle');
   return (
-    <span
-      className="hg-broker-badge"
-      title={account.mtLastSeen === null ? t('Imported statement') : t('Linked to MetaTrader')}
-    >
+    <span className="hg-broker-badge" title={title} data-testid="account-badge" data-liveness={liveness}>
+      {liveness === 'none' ? (
+        <span className="hg-broker-badge-mark" aria-hidden="true">
+          ·
+        </span>
+      ) : (
+        <LivenessDot liveness={liveness} title={title} />
+      )}{' '}
       {cn ? t('CN futures') : account.platform.toUpperCase()}
     </span>
+  );
+}
+
+function connectTitle(platform: string): string {
+  return platform === MT4_PLATFORM ? 'Connect MetaTrader 4' : 'Connect MetaTrader 5';
+}
+
+/** The terminal key of the account's login and platform among the link's connections, or null. */
+function useTerminalKey(account: TradingAccount): string | null {
+  const connections = useStore(liveConnectionStore, (s) => s.state?.connections);
+  return findTerminalKey(
+    connections?.filter((c) => c.connected),
+    account.mtLogin,
+    account.platform,
   );
 }
 
@@ -33,31 +73,74 @@ export function AccountTile(props: {
   const { account } = props;
   const net = useMemo(() => accountFigures(props.trades, props.events).netPnl, [props.trades, props.events]);
   const sign = net > 0 ? 'positive' : net < 0 ? 'negative' : 'zero';
+  const linkAvailable = useStore(liveConnectionStore, (s) => s.available);
+  useEffect(() => {
+    if (account.mtLogin) void liveConnectionStore.getState().init();
+  }, [account.mtLogin]);
+  const key = useTerminalKey(account);
+  const connection = useStore(liveConnectionStore, (s) => (key ? s.known[key] : undefined));
+  const [connecting, setConnecting] = useState(false);
+  const closeConnect = useCallback(() => setConnecting(false), []);
+  const live = linkAvailable && Boolean(account.mtLogin);
+  const openLive = () => {
+    if (key) void openLiveChart(key);
+    else setConnecting(true);
+  };
   return (
-    <button
-      type="button"
+    <div
       className={`hg-broker-tile hg-broker-tile--${sign}${props.selected ? ' hg-broker-tile--selected' : ''}`}
-      aria-pressed={props.selected}
       data-testid="account-tile"
       data-account-label={account.label}
-      onClick={props.onClick}
     >
-      <span className="hg-broker-tile-top">
-        <AccountPlatformBadge account={account} />
-        <strong className="hg-broker-tile-label">{account.label}</strong>
-      </span>
-      <span className="hg-muted">
-        {account.broker ?? '—'}
-        {account.currency ? ` · ${account.currency}` : ''}
-      </span>
-      {account.mtLogin && <LastSeenLine lastSeen={account.mtLastSeen} />}
-      <span className="hg-broker-tile-figures">
-        <span>{props.trades.length === 1 ? t('1 trade') : t('{n} trades', { n: props.trades.length })}</span>
-        <span className={`hg-broker-${sign}`} data-testid="account-tile-pnl">
-          {net >= 0 ? '+' : ''}
-          {net.toFixed(2)}
+      <button
+        type="button"
+        className="hg-broker-tile-main"
+        aria-pressed={props.selected}
+        onClick={props.onClick}
+        onDoubleClick={() => key && void openLiveChart(key)}
+      >
+        <span className="hg-broker-tile-top">
+          <AccountPlatformBadge account={account} />
+          <strong className="hg-broker-tile-label">{account.label}</strong>
         </span>
-      </span>
-    </button>
+        <span className="hg-muted">
+          {account.broker ?? '—'}
+          {account.currency ? ` · ${account.currency}` : ''}
+        </span>
+        <span className="hg-broker-tile-figures">
+          <span>{props.trades.length === 1 ? t('1 trade') : t('{n} trades', { n: props.trades.length })}</span>
+          <span className={`hg-broker-${sign}`} data-testid="account-tile-pnl">
+            {net >= 0 ? '+' : ''}
+            {net.toFixed(2)}
+          </span>
+        </span>
+      </button>
+      {live ? (
+        <button
+          type="button"
+          className={`hg-broker-live-button${
+            key ? (isLiveTradingTerminal(connection) ? ' hg-broker-live-button--real' : ' hg-broker-live-button--demo') : ''
+          }`}
+          data-testid="account-live-button"
+          data-connected={key !== null}
+          title={
+            key
+              ? t('Open the {platform} live chart', { platform: terminalPlatformLabel(account.platform) })
+              : t(connectTitle(account.platform))
+          }
+          aria-label={
+            key
+              ? t('Open the {platform} live chart', { platform: terminalPlatformLabel(account.platform) })
+              : t(connectTitle(account.platform))
+          }
+          onClick={openLive}
+        >
+          ●
+        </button>
+      ) : null}
+      {connecting ? (
+        <TerminalSetupPopover login={account.mtLogin} platform={account.platform} onClose={closeConnect} />
+      ) : null}
+    </div>
   );
 }

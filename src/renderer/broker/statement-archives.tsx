@@ -1,7 +1,7 @@
 // The statement archives of an account: one row per traded symbol, playable when a library dataset
 // covers its trades, opened as a trade-by-trade replay; a MetaTrader-linked account's archives ask
 // the terminal for the missing bars once per page.
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
 import { type ImportedArchive, isPlayableArchive } from '../../shared/journal/imported-archives';
@@ -10,11 +10,12 @@ import { formatMoney } from '../../shared/statistics/money-format';
 import { findCoveringDataset } from '../journal';
 import { dataProvider, settingsStore } from '../providers';
 import { backtestReplayStore, type ReplayRequest } from '../replay';
-import { mtPullJobStore } from '../sessions';
+import { type MtPullJob, mtPullJobStore, useMtLiveness } from '../sessions';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { isoDateOfSeconds } from './account-figures';
-import { boundMtPullRequest, MT_LINK_FRESH_MS, MT_PULL_MARGIN_SECONDS } from './candle-matching';
+import { boundMtPullRequest, MT_PULL_MARGIN_SECONDS } from './candle-matching';
 import { liveAccountsStore } from './live-accounts-store';
+import { TerminalSetupPopover } from './terminal-setup';
 
 /** Archive keys whose bars were asked for during this page's life. */
 const requestedArchivePulls = new Set<string>();
@@ -76,35 +77,67 @@ export function SymbolTile({ symbol }: { symbol: string }) {
   );
 }
 
+/** Pull statuses of a job that has not ended yet. */
+const PULL_IN_FLIGHT: ReadonlySet<string> = new Set(['queued', 'waiting', 'running']);
+
 export function ArchiveMtPullState({ archive }: { archive: ImportedArchive }) {
   const t = useTranslate();
+  const [connecting, setConnecting] = useState(false);
   const account = useStore(
     liveAccountsStore,
     (s) => s.accounts?.find((a) => a.id === archive.accountId) ?? null,
   );
   const job = useStore(mtPullJobStore, (s) =>
     s.jobs.find((j) => j.accountId === archive.accountId && j.symbol === archive.symbol && j.kind === 'bars'),
-  );
+  ) as (MtPullJob & { status?: string; barsReceived?: number; error?: string }) | undefined;
   const seen = account?.mtLastSeen ?? null;
-  const seenMs = seen === null ? null : seen < 100_000_000_000 ? seen * 1000 : seen;
-  const live = seenMs !== null && Date.now() - seenMs <= MT_LINK_FRESH_MS;
-  const phase =
-    (job as { phase?: string; status?: string } | undefined)?.phase ??
-    (job as { status?: string } | undefined)?.status;
+  const live = useMtLiveness(seen === null ? null : seen < 100_000_000_000 ? seen * 1000 : seen) === 'live';
+  const status = job?.status ?? job?.phase;
+  const inFlight = status !== undefined && PULL_IN_FLIGHT.has(status);
+  const closeConnect = useCallback(() => setConnecting(false), []);
   useEffect(() => {
-    if (live && !requestedArchivePulls.has(archive.key) && phase !== 'queued' && phase !== 'running')
-      void requestMtBarsForArchive(archive);
-  }, [live, phase, archive]);
-  if (!live) return <span className="hg-broker-error">{t('The MetaTrader terminal is not connected.')}</span>;
-  if (!job || phase === 'queued' || phase === 'running')
+    if (live && !requestedArchivePulls.has(archive.key) && !inFlight) void requestMtBarsForArchive(archive);
+  }, [live, inFlight, archive]);
+  if (!live)
     return (
-      <span>
-        <span className="hg-broker-spinner" aria-hidden="true" /> {t('Fetching from MT5')}
+      <span className="hg-broker-error" data-testid="archive-pull-state" data-state="offline">
+        {t('The MetaTrader terminal is not connected.')}{' '}
+        <button
+          type="button"
+          className="hg-button"
+          onClick={(event) => {
+            event.stopPropagation();
+            setConnecting(true);
+          }}
+        >
+          {t('Connect')}
+        </button>
+        {connecting ? (
+          <TerminalSetupPopover
+            login={account?.mtLogin ?? null}
+            platform={account?.platform ?? null}
+            onClose={closeConnect}
+          />
+        ) : null}
       </span>
     );
+  if (!job || inFlight) {
+    const bars = Number(job?.barsReceived) || 0;
+    return (
+      <span data-testid="archive-pull-state" data-state="fetching">
+        <span className="hg-broker-spinner" aria-hidden="true" /> {t('Fetching from MT5')}
+        {bars > 0 ? ` · ${t('{n} bars', { n: bars })}` : ''}
+      </span>
+    );
+  }
+  const failed = status === 'failed';
   return (
-    <span>
-      {phase === 'failed' ? t('The pull failed.') : t('MT5 has no K-lines here')}{' '}
+    <span data-testid="archive-pull-state" data-state={failed ? 'failed' : 'empty'}>
+      {failed
+        ? job.error
+          ? t('The pull failed: {message}', { message: job.error })
+          : t('The pull failed.')
+        : t('MT5 has no K-lines here')}{' '}
       <button
         type="button"
         className="hg-button"

@@ -176,4 +176,10 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   '{shown} of {n} trades': '{n} 笔中的 {shown} 笔',
   'No market data for this symbol': '该品种没有行情数据',
   'The data does not cover these trades': '数据未覆盖这些交易',
+  'The terminal is online': '终端在线',
+  'The terminal is idle': '终端空闲',
+  'Connect MetaTrader 4': '连接 MetaTrader 4',
+  'Connect MetaTrader 5': '连接 MetaTrader 5',
+  Connect: '连接',
+  'The pull failed: {message}': '拉取失败：{message}',
 };
