@@ -1,9 +1,10 @@
 // The favourites bar docked in the pane header of the running app, on a training session of
 // minute bars: a narrow window folds the header, and the bar keeps inline what fits and the rest
 // in its overflow menu. A workspace of its own, so the case starts from a library whose
-// favourites and bar placement no other case has touched.
+// favourites and bar placement no other case has touched (test/browser/pane-header-reopened-fold
+// walks the header of a library used before).
 import { describe, expect, it } from 'vitest';
-import { openToolGroup, setUpDrawingWorkspace } from '../support/drawing-workspace';
+import { dockLinesFavourites, setUpDrawingWorkspace } from '../support/drawing-workspace';
 
 const workspace = setUpDrawingWorkspace('Folded favourites');
 const newPage = () => workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
@@ -13,28 +14,8 @@ describe('the favourites bar in a folded header', () => {
     const page = await newPage();
     try {
       await workspace.open(page);
-      await openToolGroup(page, 'lines');
-      const flyout = page.locator('.hg-rail-flyout');
-      // Star every tool of the lines group (favourites outlive the page: star only the unstarred).
-      const stars = flyout.getByRole('button', { name: / (to|from) favourites/ });
-      const count = await stars.count();
-      expect(count).toBeGreaterThanOrEqual(6);
-      for (let i = 0; i < count; i++) {
-        const star = stars.nth(i);
-        if ((await star.getAttribute('aria-pressed')) !== 'true') await star.click();
-      }
-      await page.keyboard.press('Escape');
+      await dockLinesFavourites(page);
       const bar = page.getByRole('toolbar', { name: 'Favorite drawing tools' });
-      await bar.waitFor();
-      const slot = page.locator('[data-dock-slot="favorites"]').filter({ has: bar });
-      const grip = await bar.getByRole('button', { name: 'Move the favourites bar' }).boundingBox();
-      const header = await page.locator('[data-toolbar-right]').first().boundingBox();
-      if (!grip || !header) throw new Error('no boxes');
-      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(header.x + header.width / 2, header.y + header.height / 2, { steps: 6 });
-      await page.mouse.up();
-      await expect.poll(() => slot.count()).toBe(1);
 
       // A narrow window folds the header: the bar keeps what fits inline, the rest in "More". The
       // header folds a level a frame, so the bar is read once its buttons have stayed put two frames.

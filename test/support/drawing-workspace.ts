@@ -224,3 +224,29 @@ export async function drawTrendLine(
   await clickAt(page, await plotPoint(page, ...to));
   await expect.poll(async () => (await workspace.stored()).length).toBe(before + 1);
 }
+
+/**
+ * Stars every tool of the lines group (favourites outlive the page: only the unstarred) and drags
+ * the favourites bar by its grip onto the pane header, waiting until it sits in the header's slot.
+ */
+export async function dockLinesFavourites(page: Page): Promise<void> {
+  await openToolGroup(page, 'lines');
+  const stars = page.locator('.hg-rail-flyout').getByRole('button', { name: / (to|from) favourites/ });
+  const count = await stars.count();
+  expect(count).toBeGreaterThanOrEqual(6);
+  for (let i = 0; i < count; i++) {
+    const star = stars.nth(i);
+    if ((await star.getAttribute('aria-pressed')) !== 'true') await star.click();
+  }
+  await page.keyboard.press('Escape');
+  const bar = page.getByRole('toolbar', { name: 'Favorite drawing tools' });
+  await bar.waitFor();
+  const grip = await bar.getByRole('button', { name: 'Move the favourites bar' }).boundingBox();
+  const header = await page.locator('[data-toolbar-right]').first().boundingBox();
+  if (!grip || !header) throw new Error('no boxes');
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(header.x + header.width / 2, header.y + header.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => page.locator('[data-dock-slot="favorites"]').filter({ has: bar }).count()).toBe(1);
+}

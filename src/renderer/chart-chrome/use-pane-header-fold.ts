@@ -121,7 +121,14 @@ export function usePaneHeaderFold(rowRef: RefObject<HTMLElement | null>, enabled
     [enabled, rowRef, win],
   );
 
-  useLayoutEffect(() => measure(false));
+  // The row can appear after the hook first ran (the header renders nothing until a session's bars
+  // are loaded): the observers follow the element the ref holds after each render, or a header
+  // that came up late would never fold on a resize.
+  const [row, setRow] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (rowRef.current !== row) setRow(rowRef.current);
+    measure(false);
+  });
 
   useLayoutEffect(() => {
     if (!enabled) {
@@ -129,7 +136,6 @@ export function usePaneHeaderFold(rowRef: RefObject<HTMLElement | null>, enabled
       setState((s) => (s === INITIAL ? s : INITIAL));
       return;
     }
-    const row = rowRef.current;
     if (!row) return;
     const View = win as unknown as typeof globalThis;
     const resize = new View.ResizeObserver(() => measure(true));
@@ -154,7 +160,7 @@ export function usePaneHeaderFold(rowRef: RefObject<HTMLElement | null>, enabled
       resize.disconnect();
       mutation.disconnect();
     };
-  }, [enabled, rowRef, win, measure]);
+  }, [enabled, row, win, measure]);
 
   return state;
 }
