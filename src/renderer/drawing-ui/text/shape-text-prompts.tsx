@@ -2,7 +2,6 @@
 // shape without text that is selected or under the pointer shows an "Add text" prompt at its text
 // place, and a click on that place (a press that does not move) opens the editor there. Nothing
 // shows while drawings are locked.
-import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { PaneChartContext } from '../../chart';
 import { DRAWING_SELECT_EVENT, selectLineToolById } from '../../drawing-framework';
@@ -14,13 +13,13 @@ import { InlineTextEditor } from './inline-text-editor';
 import {
   findTextEditTargetAt,
   type InlineTextField,
+  type InlineTextTarget,
   inlineTextPatch,
   textEditTargetById,
 } from './inline-text-targets';
-import { chartOverlayOffset, onDrawingUi } from './overlay-offset';
+import { chartOverlayOffset } from './overlay-offset';
 import { selectedEmptyTextTarget, shapeEditorPlacement } from './shape-text-model';
-
-const CLICK_SLOP_PX = 3;
+import { useTextPromptTracking } from './use-text-prompt-tracking';
 
 interface View {
   id: string;
@@ -40,27 +39,21 @@ export function ShapeTextPrompts({
   const t = useTranslate();
   const { plugin, persist } = usePaneDrawingsWriter(paneId);
   const locked = useStore(settingsStore, (s) => s.lockDrawings);
-  const [view, setView] = useState<View | null>(null);
-  const [edit, setEdit] = useState<View | null>(null);
-  const editRef = useRef(edit);
-  editRef.current = edit;
-  const pointer = useRef<{ x: number; y: number } | null>(null);
-
-  useEffect(() => {
-    if (!plugin || locked) {
-      setView(null);
-      setEdit(null);
-      return;
-    }
-    const element = chart.chartElement();
-    const win = element.ownerDocument.defaultView ?? window;
-    let frame = 0;
-    let last = '';
-    const tick = () => {
-      frame = win.requestAnimationFrame(tick);
+  const element = chart.chartElement();
+  const viewOf = (target: InlineTextTarget, pane: View['pane']): View => ({
+    id: target.tool.id,
+    field: target.field,
+    line: LINE_TEXT_KINDS.includes(target.tool.toolType),
+    pane,
+    offset: chartOverlayOffset(element),
+  });
+  const { view, edit, setEdit } = useTextPromptTracking<View, View, { id: string; value: string }>({
+    chart,
+    plugin,
+    enabled: !locked,
+    compute: (editing, at) => {
+      if (!plugin) return null;
       const pane = chart.paneSize(0);
-      const editing = editRef.current;
-      const at = pointer.current;
       const target = editing
         ? textEditTargetById(plugin, editing.id, pane)
         : (selectedEmptyTextTarget(plugin, pane) ??
@@ -68,88 +61,23 @@ export function ShapeTextPrompts({
       const f = target?.field;
       const overlaps =
         !!f && f.x < pane.width && f.x + f.width > 0 && f.y < pane.height && f.y + f.height > 0;
-      const next: View | null =
-        target && f && overlaps
-          ? {
-              id: target.tool.id,
-              field: f,
-              line: LINE_TEXT_KINDS.includes(target.tool.toolType),
-              pane,
-              offset: chartOverlayOffset(element),
-            }
-          : null;
-      const json = JSON.stringify(next);
-      if (json === last) return;
-      last = json;
-      setView(next);
-      if (editing && (!next || next.field.value !== editing.field.value)) setEdit(null);
-    };
-    frame = win.requestAnimationFrame(tick);
-    return () => win.cancelAnimationFrame(frame);
-  }, [chart, plugin, locked]);
-
-  useEffect(() => {
-    if (!plugin || locked) return;
-    const element = chart.chartElement();
-    const win = element.ownerDocument.defaultView ?? window;
-    let pending: { id: string; value: string; x: number; y: number } | null = null;
-    const local = (event: MouseEvent) => {
-      const box = element.getBoundingClientRect();
-      return { x: event.clientX - box.left, y: event.clientY - box.top };
-    };
-    const onMove = (event: PointerEvent) => {
-      if (pending && Math.hypot(event.clientX - pending.x, event.clientY - pending.y) > CLICK_SLOP_PX)
-        pending = null;
-      const target = event.target as Element | null;
-      pointer.current =
-        event.buttons === 0 && element.contains(target) && !onDrawingUi(target) ? local(event) : null;
-    };
-    const onLeave = () => {
-      pointer.current = null;
-    };
-    const onDown = (event: PointerEvent) => {
-      pending = null;
-      if (event.button !== 0 || !event.isPrimary || event.ctrlKey || event.metaKey || event.altKey) return;
-      if (onDrawingUi(event.target)) return;
-      const at = local(event);
+      return target && overlaps ? viewOf(target, pane) : null;
+    },
+    keepsEdit: (next, editing) => !!next && next.field.value === editing.field.value,
+    press: (event, at) => {
+      if (!plugin || event.ctrlKey || event.metaKey || event.altKey) return null;
       const target = findTextEditTargetAt(plugin, at.x, at.y, chart.paneSize(0), true);
-      if (target)
-        pending = { id: target.tool.id, value: target.field.value, x: event.clientX, y: event.clientY };
-    };
-    const onClick = (event: MouseEvent) => {
-      const press = pending;
-      pending = null;
-      if (!press || Math.hypot(event.clientX - press.x, event.clientY - press.y) > CLICK_SLOP_PX) return;
+      return target ? { id: target.tool.id, value: target.field.value } : null;
+    },
+    click: (press) => {
+      if (!plugin) return null;
       const pane = chart.paneSize(0);
       const target = textEditTargetById(plugin, press.id, pane);
-      if (!target || target.field.value !== press.value) return;
-      event.stopImmediatePropagation();
+      if (!target || target.field.value !== press.value) return null;
       if (selectLineToolById(plugin, press.id)) element.dispatchEvent(new Event(DRAWING_SELECT_EVENT));
-      setEdit({
-        id: press.id,
-        field: target.field,
-        line: LINE_TEXT_KINDS.includes(target.tool.toolType),
-        pane,
-        offset: chartOverlayOffset(element),
-      });
-    };
-    const onCancel = () => {
-      pending = null;
-    };
-    win.addEventListener('pointermove', onMove, true);
-    element.addEventListener('pointerleave', onLeave);
-    element.addEventListener('pointerdown', onDown, true);
-    element.addEventListener('click', onClick, true);
-    element.addEventListener('pointercancel', onCancel);
-    return () => {
-      pointer.current = null;
-      win.removeEventListener('pointermove', onMove, true);
-      element.removeEventListener('pointerleave', onLeave);
-      element.removeEventListener('pointerdown', onDown, true);
-      element.removeEventListener('click', onClick, true);
-      element.removeEventListener('pointercancel', onCancel);
-    };
-  }, [chart, plugin, locked]);
+      return viewOf(target, pane);
+    },
+  });
 
   if (!plugin || locked) return null;
   if (edit) {

@@ -1,0 +1,132 @@
+// What the in-chart text prompts of a pane share: a loop once a frame of the chart's own window
+// that works out what the prompts show (replacing the view only when its JSON text changed, and
+// dropping an edit whose target went or changed meanwhile), and the pointer's bookkeeping over the
+// plot (where it rests, and a press that stays within a few pixels until its click opens an edit).
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
+import type { PaneChartContext } from '../../chart';
+import type { LineToolsPlugin } from '../../drawing-framework';
+import { onDrawingUi } from './overlay-offset';
+
+/** A press that moves further than this is a drag of the drawing, not a click on its text. */
+export const PROMPT_CLICK_SLOP_PX = 3;
+
+export interface PanePoint {
+  x: number;
+  y: number;
+}
+
+export interface TextPromptTracking<View, Edit, Press> {
+  chart: NonNullable<PaneChartContext['chart']>;
+  plugin: LineToolsPlugin | null;
+  /** Off (no plug-in, drawings locked): nothing is tracked, view and edit are dropped. */
+  enabled: boolean;
+  /** The view of this frame, from the edit under way and where the pointer rests (pane pixels). */
+  compute(editing: Edit | null, pointer: PanePoint | null): View | null;
+  /** Whether the edit under way still has its target in the new view. */
+  keepsEdit(view: View | null, edit: Edit): boolean;
+  /** A primary press at `at` (pane pixels) on the plot: what its click would edit, or null. */
+  press(event: PointerEvent, at: PanePoint): Press | null;
+  /** The press became a click: the edit to open (the click then goes no further), or null. */
+  click(press: Press): Edit | null;
+  /** Elements of the overlay itself (CSS selector): the pointer over them keeps its last rest. */
+  ownSelector?: string;
+}
+
+export function useTextPromptTracking<View, Edit, Press>(
+  options: TextPromptTracking<View, Edit, Press>,
+): { view: View | null; edit: Edit | null; setEdit: Dispatch<SetStateAction<Edit | null>> } {
+  const { chart, plugin, enabled } = options;
+  const [view, setView] = useState<View | null>(null);
+  const [edit, setEdit] = useState<Edit | null>(null);
+  const editRef = useRef(edit);
+  editRef.current = edit;
+  const latest = useRef(options);
+  latest.current = options;
+  const pointer = useRef<PanePoint | null>(null);
+
+  useEffect(() => {
+    if (!plugin || !enabled) {
+      setView(null);
+      setEdit(null);
+      return;
+    }
+    const element = chart.chartElement();
+    const win = element.ownerDocument.defaultView ?? window;
+    let frame = 0;
+    let last = '';
+    const tick = () => {
+      frame = win.requestAnimationFrame(tick);
+      const editing = editRef.current;
+      const next = latest.current.compute(editing, pointer.current);
+      const json = JSON.stringify(next);
+      if (json === last) return;
+      last = json;
+      setView(next);
+      if (editing && !latest.current.keepsEdit(next, editing)) setEdit(null);
+    };
+    frame = win.requestAnimationFrame(tick);
+    return () => win.cancelAnimationFrame(frame);
+  }, [chart, plugin, enabled]);
+
+  useEffect(() => {
+    if (!plugin || !enabled) return;
+    const element = chart.chartElement();
+    const win = element.ownerDocument.defaultView ?? window;
+    let pending: { press: Press; x: number; y: number } | null = null;
+    const own = (target: EventTarget | null) => {
+      const selector = latest.current.ownSelector;
+      return !!selector && !!(target as Element | null)?.closest?.(selector);
+    };
+    const local = (event: MouseEvent): PanePoint => {
+      const box = element.getBoundingClientRect();
+      return { x: event.clientX - box.left, y: event.clientY - box.top };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (pending && Math.hypot(event.clientX - pending.x, event.clientY - pending.y) > PROMPT_CLICK_SLOP_PX)
+        pending = null;
+      const target = event.target as Element | null;
+      if (own(target)) return;
+      pointer.current =
+        event.buttons === 0 && element.contains(target) && !onDrawingUi(target) ? local(event) : null;
+    };
+    const onLeave = (event: PointerEvent) => {
+      if (own(event.relatedTarget)) return;
+      pointer.current = null;
+      pending = null;
+    };
+    const onDown = (event: PointerEvent) => {
+      pending = null;
+      if (event.button !== 0 || !event.isPrimary || onDrawingUi(event.target)) return;
+      const press = latest.current.press(event, local(event));
+      if (press !== null) pending = { press, x: event.clientX, y: event.clientY };
+    };
+    const onClick = (event: MouseEvent) => {
+      const held = pending;
+      pending = null;
+      if (!held || Math.hypot(event.clientX - held.x, event.clientY - held.y) > PROMPT_CLICK_SLOP_PX) return;
+      const next = latest.current.click(held.press);
+      if (next === null) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      setEdit(next);
+    };
+    const onCancel = () => {
+      pending = null;
+    };
+    win.addEventListener('pointermove', onMove, true);
+    element.addEventListener('pointerleave', onLeave);
+    element.addEventListener('pointerdown', onDown, true);
+    element.addEventListener('click', onClick, true);
+    element.addEventListener('pointercancel', onCancel);
+    return () => {
+      pointer.current = null;
+      win.removeEventListener('pointermove', onMove, true);
+      element.removeEventListener('pointerleave', onLeave);
+      element.removeEventListener('pointerdown', onDown, true);
+      element.removeEventListener('click', onClick, true);
+      element.removeEventListener('pointercancel', onCancel);
+    };
+  }, [chart, plugin, enabled]);
+
+  return { view, edit, setEdit };
+}
