@@ -31,3 +31,6 @@ export function systemImportErrorText(error: unknown, translate: Translate): str
   if (reason.includes(SYSTEM_IMPORT_WRITE_FAILED)) return translate(SYSTEM_TRANSFER_TEXTS.writeFailed);
   return translate(SYSTEM_TRANSFER_TEXTS.importFailed, { reason });
 }
+
+/** The failure message of an import or export under the name its callers use. */
+export const strategySystemErrorMessage = systemImportErrorText;

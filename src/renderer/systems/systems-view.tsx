@@ -194,7 +194,7 @@ export function SystemsView() {
     }
   };
 
-  const exportSelected = () =>
+  const exportSystemFile = () =>
     run(async () => {
       if (!definition) return;
       try {
@@ -211,7 +211,7 @@ export function SystemsView() {
       }
     });
 
-  const importFile = () =>
+  const importSystemFile = () =>
     run(async () => {
       try {
         const result = await importSystemFromFile(
@@ -238,7 +238,10 @@ export function SystemsView() {
       }
     });
 
-  const createFromDraft = (draft: WriterDefinition): string | null => {
+  /** Opens the AI writer on a system's definition, or on none to write a new system. */
+  const openAiWriter = (target: StrategyDefinition | null) => setWriter({ definition: target });
+
+  const createFromAi = (draft: WriterDefinition): string | null => {
     try {
       const name = uniqueSystemName(draft.name, labels());
       strategyDefinitionsStore.getState().add({ ...draft, name });
@@ -252,7 +255,7 @@ export function SystemsView() {
   };
 
   // The replaced system keeps its name and moves one revision on, so trades can tell the versions apart.
-  const replaceWithDraft = (target: StrategyDefinition, draft: WriterDefinition): string | null => {
+  const replaceFromAi = (target: StrategyDefinition, draft: WriterDefinition): string | null => {
     const current = strategyDefinitionsStore.getState().definitions.find((d) => d.id === target.id);
     if (!current) return t('The system is no longer in the list.');
     const revision = normalisePlaybook(current.playbook).revision + 1;
@@ -347,7 +350,7 @@ export function SystemsView() {
               data-testid="system-import"
               disabled={busy}
               title={t('Import system')}
-              onClick={importFile}
+              onClick={importSystemFile}
             >
               {t('Import system')}
             </button>
@@ -356,14 +359,14 @@ export function SystemsView() {
               data-testid="system-export"
               disabled={busy || !definition}
               title={t('Export system')}
-              onClick={exportSelected}
+              onClick={exportSystemFile}
             >
               {t('Export system')}
             </button>
             <button
               type="button"
               data-testid="system-write-ai"
-              onClick={() => setWriter({ definition: null })}
+              onClick={() => openAiWriter(null)}
             >
               ✦ {t('Write with AI')}
             </button>
@@ -444,7 +447,7 @@ export function SystemsView() {
             onCreateDefinition={definition ? undefined : createDefinitionForName}
             onDelete={bucket.key === NO_SYSTEM_KEY ? undefined : () => void deleteSystem(bucket)}
             onRename={bucket.key === NO_SYSTEM_KEY ? undefined : (name) => renameSystem(bucket, name)}
-            onAiEdit={definition ? () => setWriter({ definition }) : undefined}
+            onAiEdit={definition ? () => openAiWriter(definition) : undefined}
             sampleFilter={systemFilter}
             onSampleFilterChange={setSystemFilter}
             symbolOptions={options.symbolOptions}
@@ -471,10 +474,10 @@ export function SystemsView() {
         <SystemWriterDialog
           definition={writer.definition}
           onClose={() => setWriter(null)}
-          onCreate={createFromDraft}
+          onCreate={createFromAi}
           onReplace={
             writer.definition
-              ? (draft) => replaceWithDraft(writer.definition as StrategyDefinition, draft)
+              ? (draft) => replaceFromAi(writer.definition as StrategyDefinition, draft)
               : undefined
           }
         />

@@ -53,6 +53,8 @@ const DEFAULT_SHORTCUTS: readonly string[] = [
 
 export const HUB_NOTE_MAX_LENGTH = 4_000;
 export const HUB_TEMPLATE_MODULE_LIMIT = 24;
+/** The layout's module cap under the name the dashboard's callers use. */
+export const MAX_TEMPLATE_MODULES = HUB_TEMPLATE_MODULE_LIMIT;
 export const HUB_MODULE_ID_PATTERN = /^(number|chart|list|stats|note|shortcut)-[a-z0-9]{4,16}$/;
 
 export function isModuleIdOfKind(kind: string, id: unknown): boolean {
@@ -92,6 +94,8 @@ export interface HubModuleConfig {
   text?: string;
   shortcuts?: string[];
 }
+/** One module's settings, whatever its kind. */
+export type HubModuleSettings = HubModuleConfig;
 
 export function hubModuleDefaults(kind: HubModuleKind): HubModuleConfig {
   switch (kind) {
