@@ -75,7 +75,8 @@ export function specTimeframe(value: unknown): string {
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const has = (node: AiSpecNode, key: string) => Object.hasOwn(node, key);
 
-interface Conversion {
+/** The running state of one spec conversion: ids, the labels met and references still to link. */
+export interface Conversion {
   options: SpecConversionOptions;
   labels: Map<string, string>;
   pending: { condition: ConditionLeaf; label: string }[];
@@ -481,3 +482,15 @@ export function playbookToSpec(name: string, description: string, playbook: Stra
     };
   return spec;
 }
+
+// The writer's conversions under the names its callers use.
+export const aiNodeToCondition = specNodeToCondition;
+export const conditionToAiNode = conditionToSpecNode;
+/** A spec node as a condition tree whose root is a group (a lone leaf gets an "and" group). */
+export const wrapAsGroup = specTree;
+/** A spec rule's stored fields without its trees and direction fields. */
+export const ruleFromAiSpec = specRuleBase;
+/** A rule in the spec form the writer shows the model. */
+export const aiSpecRuleOf = ruleToSpecRule;
+/** True when the JSON texts of two values differ. */
+export const jsonDiffers = differsFromDefault;

@@ -185,3 +185,11 @@ export function writerAnswersMessage(
     ...questions.map((q, i) => `- ${q.question} ${(answers[i] ?? '').trim() || noPreference}`),
   ].join('\n');
 }
+
+// The writer's prompt pieces under the names its callers use.
+export const AI_LANGUAGE_NAMES = Object.freeze({ zh: writerLanguageName('zh'), en: writerLanguageName('en') });
+export const AI_SYSTEM_EXAMPLE = SYSTEM_WRITER_EXAMPLE;
+export const customIndicatorPromptLines = customIndicatorPromptList;
+export const aiRequestMessage = writerRequestMessage;
+export const aiAnswersMessage = writerAnswersMessage;
+export const aiRejectionMessage = writerRepairMessage;

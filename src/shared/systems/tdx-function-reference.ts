@@ -198,3 +198,6 @@ export function functionReferenceSection(text: string): string {
 export function functionCallFormList(): string {
   return TDX_FUNCTION_REFERENCE.map((e) => `- ${e.syntax.join('；')}`).join('\n');
 }
+
+/** The call-form lines of the whole table, as the system writer's prompt lists them. */
+export const tdxReferenceLines = functionCallFormList;
