@@ -113,6 +113,23 @@ describe('start-up of the interface', () => {
     // The training pane stays mounted, hidden, once it has been shown.
     expect(await page.getByTestId('pane-training').getAttribute('aria-hidden')).toBe('true');
     await page.getByTestId('tab-strategies').click();
+    // Each sub-view of the strategies pane shows its own view, and only that one; the trade
+    // samples, which have no view of their own, an empty pane.
+    const views = {
+      systems: 'systems-workbench',
+      backtest: 'strategies-view',
+      indicators: 'indicators-view',
+      journal: 'journal-view',
+      samples: 'strategies-empty-pane',
+    };
+    const strategies = page.getByTestId('pane-strategies');
+    for (const [sub, view] of Object.entries(views)) {
+      await page.getByTestId(`subview-${sub}`).click();
+      await strategies.getByTestId(view).waitFor();
+      for (const other of Object.values(views))
+        if (other !== view) expect(await strategies.getByTestId(other).count()).toBe(0);
+    }
+    expect(await strategies.getByTestId('pane-placeholder').count()).toBe(0);
     await page.getByTestId('subview-backtest').click();
     await page.reload();
     await page.getByTestId('pane-strategies').waitFor();

@@ -23,7 +23,7 @@ import { dataProvider } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { availableBacktestDatasets } from './backtest-datasets';
 import { BacktestProgress, CommissionEditor, CommittedNumberInput } from './backtest-form-controls';
-import { BacktestResultCard, LastResultStrip } from './backtest-result-card';
+import { BacktestResultActions, BacktestResultCard, LastResultStrip } from './backtest-result-card';
 import {
   type BacktestOutcome,
   type BacktestStrategy,
@@ -348,18 +348,10 @@ export function BacktestPanel(props: BacktestPanelProps) {
       )}
       <footer className="hg-bt-panel__footer">
         {outcome && shown ? (
-          <>
-            <button type="button" onClick={() => setShown(false)}>
-              {t('Back to the form')}
-            </button>
-            <button
-              type="button"
-              className="hg-bt-primary"
-              onClick={() => props.onComplete(outcome.sessionId)}
-            >
-              {t('Open')}
-            </button>
-          </>
+          <BacktestResultActions
+            onBack={() => setShown(false)}
+            onOpen={() => props.onComplete(outcome.sessionId)}
+          />
         ) : run.running ? (
           <>
             <BacktestProgress phase={run.phase} progress={run.progress} startedAt={startedAt} />

@@ -179,3 +179,18 @@ export function LastResultStrip({ outcome, onShow }: { outcome: BacktestOutcome;
     </div>
   );
 }
+
+/** The footer of a shown result: back to the form, or open the saved session. */
+export function BacktestResultActions({ onBack, onOpen }: { onBack(): void; onOpen(): void }) {
+  const t = useTranslate();
+  return (
+    <>
+      <button type="button" onClick={onBack}>
+        {t('Back to the form')}
+      </button>
+      <button type="button" className="hg-bt-primary" onClick={onOpen}>
+        {t('Open')}
+      </button>
+    </>
+  );
+}

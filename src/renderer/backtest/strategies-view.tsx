@@ -148,7 +148,7 @@ export function StrategiesView() {
   const pine = selection?.kind === 'pine' ? pines.find((p) => p.id === selection.id) : undefined;
 
   return (
-    <div className="hg-strategies">
+    <div className="hg-strategies" data-testid="strategies-view">
       <nav className="hg-strategies__list" aria-label={t('Strategies')}>
         <div className="hg-strategies__tabs">
           <button type="button" aria-pressed={tab === 'builtin'} onClick={() => setTab('builtin')}>

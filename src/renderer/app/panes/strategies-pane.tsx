@@ -3,7 +3,6 @@ import { IndicatorsView } from '../../formula';
 import { JournalView } from '../../journal';
 import {
   navigationStore,
-  PanePlaceholder,
   type StrategiesSub,
   type SubView,
   SubViewBar,
@@ -18,20 +17,6 @@ const VIEWS: readonly SubView<StrategiesSub>[] = [
   { id: 'journal', label: 'Journal' },
   { id: 'samples', label: 'Trade samples' },
 ];
-
-const HOLDS: Record<
-  Exclude<StrategiesSub, 'indicators' | 'systems' | 'journal'>,
-  { title: string; holds: string[] }
-> = {
-  backtest: {
-    title: 'Backtests',
-    holds: [
-      'Rule-based and scripted strategies tested over a dataset',
-      'Replaying a backtest trade by trade',
-    ],
-  },
-  samples: { title: 'Trade samples', holds: ['Trades collected as examples of a setup'] },
-};
 
 export default function StrategiesPane() {
   const sub = useNavigation((state) => state.strategiesSub);
@@ -52,7 +37,8 @@ export default function StrategiesPane() {
       ) : sub === 'journal' ? (
         <JournalView />
       ) : (
-        <PanePlaceholder title={HOLDS[sub].title} holds={HOLDS[sub].holds} />
+        // A sub-view without a view of its own (the trade samples) is an empty pane.
+        <div className="hg-pane-empty" data-testid="strategies-empty-pane" />
       )}
     </div>
   );
