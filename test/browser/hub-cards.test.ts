@@ -241,6 +241,31 @@ describe('the hub cards', () => {
           .filter(([, s]) => s > 0),
       );
     expect(lit.some(([hour, seconds]) => hour === 14 && seconds >= 3_600)).toBe(true);
+    // The five hour marks stand under the grid where their hours begin, the middle one "12:00";
+    // the end marks keep inside the grid's edges.
+    const axis = await habits.locator('.hg-hub-heatmap').evaluate((map) => {
+      const cells = [...map.querySelectorAll('.hg-hub-heatmap-row')[0].querySelectorAll('.hg-hub-heatmap-cell')];
+      const box = (el: Element) => el.getBoundingClientRect();
+      const gridBottom = box(map.querySelector('.hg-hub-heatmap-grid') as Element).bottom;
+      return [...map.querySelectorAll('.hg-hub-heatmap-axis > span')].map((mark) => {
+        const hour = Number((mark as HTMLElement).dataset.hour);
+        const m = box(mark);
+        const start = hour === 24 ? box(cells[23]).right : box(cells[hour]).left;
+        const end = hour === 0 ? box(cells[0]).left : box(cells[hour - 1]).right;
+        return { text: mark.textContent, hour, center: (m.left + m.right) / 2, left: m.left, right: m.right, start, end, below: m.top >= gridBottom - 0.5 };
+      });
+    });
+    expect(axis.map((mark) => mark.text)).toEqual(['0:00', '6:00', '12:00', '18:00', '24:00']);
+    for (const mark of axis) {
+      expect(mark.below).toBe(true);
+      if (mark.hour === 0) expect(Math.abs(mark.left - mark.start)).toBeLessThan(1);
+      else if (mark.hour === 24) expect(Math.abs(mark.right - mark.start)).toBeLessThan(1);
+      else {
+        // Between the last cell of the hour before and the first cell of the hour.
+        expect(mark.center).toBeGreaterThanOrEqual(mark.end - 1);
+        expect(mark.center).toBeLessThanOrEqual(mark.start + 1);
+      }
+    }
 
     // The quick card offers its eight training buttons.
     const quick = page.locator('[data-hub-module="quick"]');

@@ -87,3 +87,6 @@ export interface AchievementProgress {
   cur: number;
   max: number;
 }
+
+/** One achievement's evaluation, under the name the panel's callers use. */
+export type AchievementResult = AchievementProgress;

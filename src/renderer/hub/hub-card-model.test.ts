@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountEvent, TradingAccount } from '../../shared/bridge/records/journal-records';
 import {
+  dailyCountBars,
   epochToMs,
   formatRelativeTime,
   fundingBarPct,
@@ -88,6 +89,17 @@ describe('pulse tiles', () => {
     expect(pulseSparklinePoints([5, 5, 5], 96, 46)).toBe('3.0,43.0 48.0,43.0 93.0,43.0');
     expect(pulseSparklinePoints([1], 96, 46)).toBe('3.0,43.0 93.0,43.0');
     expect(pulseSparklinePoints([0, 10], 96, 46)).toBe('3.0,43.0 93.0,5.0');
+  });
+
+  it.each([
+    ['the busiest day at 38 px, a quiet one at 4 px', [4, 1, 0], [38, 9.5, 4], [0.9, 0.9, 0.16]],
+    ['single trades under a scale of at least one', [1, 0], [38, 4], [0.9, 0.16]],
+    ['no trades at all', [0, 0], [4, 4], [0.16, 0.16]],
+    ['a small count kept at 4 px', [100, 1], [38, 4], [0.9, 0.9]],
+  ])('draws the daily trade bars: %s', (_case, counts, heights, opacities) => {
+    const bars = dailyCountBars(counts);
+    expect(bars.map((bar) => bar.height)).toEqual(heights);
+    expect(bars.map((bar) => bar.opacity)).toEqual(opacities);
   });
 });
 

@@ -62,6 +62,16 @@ export function pulseSparklinePoints(values: readonly number[], width: number, h
     .join(' ');
 }
 
+/** The trades tile's bars: tallest at 38 px, never under 4 px, days without trades faint. */
+export function dailyCountBars(counts: readonly number[]): { height: number; opacity: number }[] {
+  let top = 1;
+  for (const count of counts) if (count > top) top = count;
+  return counts.map((count) => ({
+    height: Math.max(4, (count / top) * 38),
+    opacity: count > 0 ? 0.9 : 0.16,
+  }));
+}
+
 export const signedMoney = (value: number, currency: string) =>
   `${value > 0 ? '+' : ''}${formatMoney(value, currency)}`;
 

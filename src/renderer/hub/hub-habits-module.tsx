@@ -122,6 +122,9 @@ export function ReviewHabitProfile({
   );
 }
 
+/** Hours marked under the heat map; each mark stands on the boundary where its hour begins. */
+const HEATMAP_HOUR_MARKS = [0, 6, 12, 18, 24] as const;
+
 export function ReviewHeatmap({ summary }: { summary: PracticeSummary }) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
@@ -155,11 +158,11 @@ export function ReviewHeatmap({ summary }: { summary: PracticeSummary }) {
         ))}
       </div>
       <div className="hg-hub-heatmap-axis hg-hub-muted">
-        <span>0:00</span>
-        <span>6:00</span>
-        <span>12:00</span>
-        <span>18:00</span>
-        <span>24:00</span>
+        {HEATMAP_HOUR_MARKS.map((hour) => (
+          <span key={hour} data-hour={hour} style={{ left: `${(hour / 24) * 100}%` }}>
+            {hour}:00
+          </span>
+        ))}
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import type { ResolvedStatsScope } from '../../shared/statistics/stats-scopes';
 import { useStableMemo } from '../controls';
 import { useTranslate } from '../translation';
 import {
+  dailyCountBars,
   gaugePct,
   type PulseTileModel,
   type PulseVisual,
@@ -61,25 +62,22 @@ export function PnlSparkline({ values, tone }: { values: readonly number[]; tone
 }
 
 export function DailyCountBars({ values }: { values: readonly number[] }) {
-  const top = Math.max(1, ...values);
   const width = 96 / Math.max(1, values.length);
   return (
     <svg width={96} height={46} viewBox="0 0 96 46" aria-hidden="true" data-bars={values.length}>
-      {values.map((count, i) => {
-        const height = count > 0 ? Math.max(2, (count / top) * 40) : 1;
-        return (
-          <rect
-            key={i}
-            x={i * width + 0.5}
-            y={44 - height}
-            width={Math.max(1, width - 1)}
-            height={height}
-            rx={1}
-            fill={BRAND}
-            fillOpacity={count > 0 ? 0.75 : 0.2}
-          />
-        );
-      })}
+      {dailyCountBars(values).map((bar, i) => (
+        <rect
+          // biome-ignore lint/suspicious/noArrayIndexKey: one bar per day, in day order
+          key={i}
+          x={i * width + 0.5}
+          y={44 - bar.height}
+          width={Math.max(1, width - 1)}
+          height={bar.height}
+          rx={1}
+          fill={BRAND}
+          fillOpacity={bar.opacity}
+        />
+      ))}
     </svg>
   );
 }

@@ -190,3 +190,6 @@ export function AccountSwitcherDialog(props: {
     </SwitcherFrame>
   );
 }
+
+/** The hub header's training/live toggle, under the name the hub's callers use. */
+export const HubModeToggle = HubModeSwitch;

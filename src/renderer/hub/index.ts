@@ -20,7 +20,7 @@ export * from './import-progress-model';
 export { ImportProgressToast } from './import-progress-toast';
 export * from './next-step-cards';
 export * from './practice-summary';
-export { usePracticeTimeSummary } from './practice-summary-hook';
+export { usePracticeSummary, usePracticeTimeSummary } from './practice-summary-hook';
 export * from './practice-tracker';
 export * from './practice-usage-normalize';
 export * from './practice-usage-record';

@@ -195,3 +195,6 @@ export function buildNextStepCards(input: NextStepInput): NextStepCard[] {
   );
   return cards.slice(0, MAX_CARDS);
 }
+
+/** The rule suggestions the coach card falls back to without the model. */
+export const fallbackCoachSuggestions = buildNextStepCards;

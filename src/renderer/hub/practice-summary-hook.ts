@@ -47,3 +47,6 @@ export function usePracticeTimeSummary(
   }
   return (memo.current as { summary: PracticeSummary }).summary;
 }
+
+/** The practice summary hook under the name the habits module's callers use. */
+export const usePracticeSummary = usePracticeTimeSummary;

@@ -410,3 +410,6 @@ export function convertCurrency(
   const toRate = rateOf(target);
   return usableRate(toRate) ? (amount / fromRate) * toRate : null;
 }
+
+/** "live" for the statements source, else "training": the mode a scope's rows open in. */
+export const scopeModeOf = historyKindOfScope;
