@@ -244,7 +244,9 @@ describe('the hub cards', () => {
     // The five hour marks stand under the grid where their hours begin, the middle one "12:00";
     // the end marks keep inside the grid's edges.
     const axis = await habits.locator('.hg-hub-heatmap').evaluate((map) => {
-      const cells = [...map.querySelectorAll('.hg-hub-heatmap-row')[0].querySelectorAll('.hg-hub-heatmap-cell')];
+      const cells = [
+        ...map.querySelectorAll('.hg-hub-heatmap-row')[0].querySelectorAll('.hg-hub-heatmap-cell'),
+      ];
       const box = (el: Element) => el.getBoundingClientRect();
       const gridBottom = box(map.querySelector('.hg-hub-heatmap-grid') as Element).bottom;
       return [...map.querySelectorAll('.hg-hub-heatmap-axis > span')].map((mark) => {
@@ -252,7 +254,16 @@ describe('the hub cards', () => {
         const m = box(mark);
         const start = hour === 24 ? box(cells[23]).right : box(cells[hour]).left;
         const end = hour === 0 ? box(cells[0]).left : box(cells[hour - 1]).right;
-        return { text: mark.textContent, hour, center: (m.left + m.right) / 2, left: m.left, right: m.right, start, end, below: m.top >= gridBottom - 0.5 };
+        return {
+          text: mark.textContent,
+          hour,
+          center: (m.left + m.right) / 2,
+          left: m.left,
+          right: m.right,
+          start,
+          end,
+          below: m.top >= gridBottom - 0.5,
+        };
       });
     });
     expect(axis.map((mark) => mark.text)).toEqual(['0:00', '6:00', '12:00', '18:00', '24:00']);

@@ -125,7 +125,8 @@ describe('start-up of the interface', () => {
     const strategies = page.getByTestId('pane-strategies');
     for (const [sub, view] of Object.entries(views)) {
       await page.getByTestId(`subview-${sub}`).click();
-      await strategies.getByTestId(view).waitFor();
+      // The empty pane has nothing to show: it is there, not visible.
+      await strategies.getByTestId(view).waitFor({ state: sub === 'samples' ? 'attached' : 'visible' });
       for (const other of Object.values(views))
         if (other !== view) expect(await strategies.getByTestId(other).count()).toBe(0);
     }

@@ -165,6 +165,14 @@ describe('a trading system’s statistics', () => {
       await view.getByTestId('system-evidence-card').locator('.hg-sys-chip').getAttribute('data-basis'),
     ).toBe('risk');
     expect(await view.getByTestId('system-verdict').textContent()).toContain('12 comparable trades');
+    // Money per currency, with its equity curve and drawdown, beside the outcome and recent trades.
+    expect(
+      await view
+        .getByTestId('system-currency-card')
+        .evaluateAll((c) => c.map((x) => (x as HTMLElement).dataset.currency)),
+    ).toEqual(['USD']);
+    expect(await view.getByTestId('system-currency-card').locator('.hg-sys-chart').count()).toBe(1);
+    expect(await view.getByTestId('system-drawdown-card').count()).toBe(1);
 
     // Edge: a rolling window of six with a previous one, falling from +1.17R to −0.17R.
     await view.getByRole('tab', { name: 'Edge' }).click();
@@ -178,6 +186,7 @@ describe('a trading system’s statistics', () => {
       .poll(() => view.getByTestId('system-breakdown-section').getAttribute('data-currency'))
       .toBe('USD');
     expect(await view.getByTestId('system-direction-row').count()).toBe(1);
+    expect(await view.getByTestId('system-source-row').count()).toBeGreaterThan(0);
 
     // Review: the checklist splits the positions into all rules met (nine, 9R in all) and not.
     await view.getByRole('tab', { name: 'Review' }).click();
@@ -208,6 +217,24 @@ describe('a trading system’s statistics', () => {
       .poll(() => view.getByTestId('system-revisions').textContent())
       .toContain('No versioned checklist evidence is available yet.');
     expect(await view.getByTestId('system-checklist-results').count()).toBe(0);
+
+    // From the trading systems view, a system's statistics button lands here on that system.
+    await picker.selectOption({ label: 'Breakout · 12 trades' });
+    await expect.poll(() => tileValue(view, 'Sample trades')).toBe('12');
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('subview-systems').click();
+    await page
+      .getByTestId('system-item')
+      .filter({ has: page.getByTestId('system-item-name').getByText('Fade', { exact: true }) })
+      .click();
+    await page.getByTestId('system-open-statistics').click();
+    await stats.waitFor();
+    expect(await page.getByTestId('subview-stats').getAttribute('aria-selected')).toBe('true');
+    expect(await stats.getByTestId('review-category-system').getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => picker.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text))
+      .toBe('Fade · 5 trades');
+    await expect.poll(() => tileValue(view, 'Sample trades')).toBe('5');
     await page.close();
   }, 120_000);
 });
