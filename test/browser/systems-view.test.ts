@@ -183,6 +183,32 @@ describe('the systems view', () => {
     expect(await page.getByTestId('trade-filter-count').textContent()).toBe('1/2');
     expect(await page.getByTestId('trade-filter-summary').textContent()).toBe('Short');
     expect(await page.getByTestId('system-counts').textContent()).toContain('1 trades');
+    // Cleared, both come back; real trades only leaves none of these training trades, and so does
+    // the last 30 days (they closed in January 2024); all dates bring both back.
+    await page.getByTestId('trade-filter-clear').click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.getByTestId('trade-filter-toggle').click();
+    await pop.getByRole('button', { name: 'Real', exact: true }).click();
+    await pop.getByTestId('trade-filter-apply').click();
+    await expect.poll(() => page.getByTestId('trade-filter-count').textContent()).toBe('0/2');
+    expect(await rows.count()).toBe(0);
+    await page.getByTestId('trade-filter-toggle').click();
+    await pop.getByRole('button', { name: 'Training', exact: true }).click();
+    await pop.getByTestId('trade-filter-preset-30d').click();
+    await pop.getByTestId('trade-filter-apply').click();
+    await expect.poll(() => page.getByTestId('trade-filter-count').textContent()).toBe('0/2');
+    await page.getByTestId('trade-filter-toggle').click();
+    await pop.getByTestId('trade-filter-preset-all').click();
+    await pop.getByTestId('trade-filter-apply').click();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await page.getByTestId('trade-filter-count').textContent()).toBe('2/2');
+    // Back to the shorts, which the rest of the walk reads.
+    await page.getByTestId('trade-filter-clear').click();
+    await page.getByTestId('trade-filter-toggle').click();
+    await pop.getByRole('button', { name: 'Direction' }).click();
+    await page.getByRole('option', { name: 'Short', exact: true }).click();
+    await pop.getByTestId('trade-filter-apply').click();
+    await expect.poll(() => rows.count()).toBe(1);
 
     // Renaming moves every stored trade; a taken name in another case is refused.
     await page.getByTestId('system-name').click();

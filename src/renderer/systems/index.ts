@@ -33,7 +33,11 @@ export { type EditedSystem, RuleEditorDialog, type RuleEditTarget } from './rule
 export { RuleSectionsView } from './rule-sections-view';
 export { ReviewSystemStatistics, SystemStatsView, type SystemStatsViewProps } from './system-stats-view';
 export { exportSystemToFile, importSystemFromFile, SYSTEM_IMPORT_WRITE_FAILED } from './system-transfer';
-export { SYSTEM_TRANSFER_TEXTS, strategySystemErrorMessage, systemImportErrorText } from './system-transfer-texts';
+export {
+  SYSTEM_TRANSFER_TEXTS,
+  strategySystemErrorMessage,
+  systemImportErrorText,
+} from './system-transfer-texts';
 export * from './system-verdict';
 export { SystemWriterDialog, type WriterDefinition } from './system-writer-dialog';
 export {

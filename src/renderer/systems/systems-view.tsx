@@ -363,11 +363,7 @@ export function SystemsView() {
             >
               {t('Export system')}
             </button>
-            <button
-              type="button"
-              data-testid="system-write-ai"
-              onClick={() => openAiWriter(null)}
-            >
+            <button type="button" data-testid="system-write-ai" onClick={() => openAiWriter(null)}>
               ✦ {t('Write with AI')}
             </button>
             <button type="button" data-testid="system-new" title={t('New system')} onClick={createSystem}>

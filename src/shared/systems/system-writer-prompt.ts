@@ -187,7 +187,10 @@ export function writerAnswersMessage(
 }
 
 // The writer's prompt pieces under the names its callers use.
-export const AI_LANGUAGE_NAMES = Object.freeze({ zh: writerLanguageName('zh'), en: writerLanguageName('en') });
+export const AI_LANGUAGE_NAMES = Object.freeze({
+  zh: writerLanguageName('zh'),
+  en: writerLanguageName('en'),
+});
 export const AI_SYSTEM_EXAMPLE = SYSTEM_WRITER_EXAMPLE;
 export const customIndicatorPromptLines = customIndicatorPromptList;
 export const aiRequestMessage = writerRequestMessage;

@@ -1,13 +1,7 @@
 import { StrategiesView } from '../../backtest';
 import { IndicatorsView } from '../../formula';
 import { JournalView } from '../../journal';
-import {
-  navigationStore,
-  type StrategiesSub,
-  type SubView,
-  SubViewBar,
-  useNavigation,
-} from '../../shell';
+import { navigationStore, type StrategiesSub, type SubView, SubViewBar, useNavigation } from '../../shell';
 import { SystemsWorkbench } from '../../systems';
 
 const VIEWS: readonly SubView<StrategiesSub>[] = [
