@@ -20,6 +20,7 @@ import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared
 import type { Candle } from '../../src/shared/market/candle';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { openSettingsFromToolbar } from '../support/drawing-app';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 
 const START = Date.UTC(2024, 0, 8) / 1000;
@@ -218,12 +219,7 @@ describe('the drawing properties dialog', () => {
       await expect.poll(() => pointOnLine(page, 't1')).not.toBeNull();
       const at = (await pointOnLine(page, 't1')) ?? { x: 0, y: 0 };
       await page.mouse.click(at.x, at.y);
-      await page
-        .getByRole('toolbar', { name: 'Drawing toolbar' })
-        .getByRole('button', { name: 'Settings' })
-        .click();
-      const dialog = page.getByTestId('drawing-settings-dialog');
-      await dialog.waitFor();
+      const dialog = await openSettingsFromToolbar(page);
       expect(await dialog.getByRole('tab', { selected: true }).textContent()).toBe('Style');
       expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('Trend line');
       await dialog.getByLabel('Line color', { exact: true }).fill('#ff0000');
@@ -406,12 +402,7 @@ describe('the drawing properties dialog', () => {
       expect(box).not.toBeNull();
       // The box stands above its point: a press just above the point selects it.
       await page.mouse.click(box?.x ?? 0, (box?.y ?? 0) - 8);
-      await page
-        .getByRole('toolbar', { name: 'Drawing toolbar' })
-        .getByRole('button', { name: 'Settings' })
-        .click();
-      const dialog = page.getByTestId('drawing-settings-dialog');
-      await dialog.waitFor();
+      const dialog = await openSettingsFromToolbar(page);
       await dialog.getByRole('tab', { name: 'Style' }).click();
       await dialog.getByLabel('Zone fill').check();
       await dialog.getByLabel('Fill opacity').fill('50');

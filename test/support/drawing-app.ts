@@ -111,22 +111,53 @@ export function drawingAppFor(name: string, prefix: string): DrawingApp {
   };
 }
 
-/** Every text painted on a canvas from now on. */
+/** Every text painted on a canvas from now on, also kept per canvas. */
 export async function recordPaintedTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const painted = new Set<string>();
-    (globalThis as { paintedTexts?: Set<string> }).paintedTexts = painted;
+    const byCanvas = new Map<HTMLCanvasElement, Set<string>>();
+    const probe = globalThis as { paintedTexts?: Set<string>; paintedByCanvas?: typeof byCanvas };
+    probe.paintedTexts = painted;
+    probe.paintedByCanvas = byCanvas;
     const fillText = CanvasRenderingContext2D.prototype.fillText;
     CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, w?: number) {
       painted.add(String(text));
+      const own = byCanvas.get(this.canvas) ?? new Set<string>();
+      own.add(String(text));
+      byCanvas.set(this.canvas, own);
       return w === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, w);
     };
   });
 }
 export const paintedTexts = (page: Page) =>
   page.evaluate(() => [...(globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts]);
+/** The texts painted inside pane p1's plot: its axes' labels (which repeat anchor prices) left out. */
+export const paintedPlotTexts = (page: Page) =>
+  page.evaluate(() => {
+    const probe = globalThis as unknown as PaneProbe & {
+      paintedByCanvas: Map<HTMLCanvasElement, Set<string>>;
+    };
+    const chart = probe.harrowgleamPanes.p1.chart;
+    const box = chart.chartElement().getBoundingClientRect();
+    const size = chart.paneSize(0);
+    const x = box.left + size.width / 2;
+    const y = box.top + size.height / 2;
+    const texts = new Set<string>();
+    for (const [canvas, own] of probe.paintedByCanvas) {
+      const r = canvas.getBoundingClientRect();
+      if (r.left <= x && x <= r.right && r.top <= y && y <= r.bottom) for (const t of own) texts.add(t);
+    }
+    return [...texts];
+  });
 export const forgetPainted = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { paintedTexts: Set<string> }).paintedTexts.clear());
+  page.evaluate(() => {
+    const probe = globalThis as unknown as {
+      paintedTexts: Set<string>;
+      paintedByCanvas: Map<HTMLCanvasElement, Set<string>>;
+    };
+    probe.paintedTexts.clear();
+    probe.paintedByCanvas.clear();
+  });
 
 /** A page point inside the pane's plot, as fractions of its width and height. */
 export function plotPoint(page: Page, fx: number, fy: number) {
@@ -166,6 +197,17 @@ export async function dragFrom(page: Page, from: { x: number; y: number }, to: {
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 8 });
   await page.mouse.up();
+}
+
+/** Opens the selected drawing's properties dialog from its floating toolbar, as a user does. */
+export async function openSettingsFromToolbar(page: Page) {
+  await page
+    .getByRole('toolbar', { name: 'Drawing toolbar' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  const dialog = page.getByTestId('drawing-settings-dialog');
+  await dialog.waitFor();
+  return dialog;
 }
 
 /** Picks a tool from its group's flyout on the drawing rail, as a user does. */

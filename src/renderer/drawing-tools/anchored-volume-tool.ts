@@ -5,21 +5,10 @@
 // into the kept VWAP, and into the kept profile rows while the bar stays inside their price range,
 // without a pass over the range; a profile whose range ends before the newest bar keeps its rows;
 // any other data change recomputes at the next draw.
-import type { DrawingPoint } from '../../shared/drawings';
 import { type VolumeProfile, VolumeProfileBuilder } from '../../shared/drawings/volume-profile';
 import { priceTickSizeOf } from '../../shared/market';
 import { seriesInstrumentSpec } from '../chart';
-import {
-  BaseLineTool,
-  type DrawingChart,
-  type DrawingSeries,
-  deepCopy,
-  deepMerge,
-  type HitTestResult,
-  type HorzScaleBehavior,
-  type LineToolOptions,
-  type PriceAxisLabelStackingManager,
-} from '../drawing-framework';
+import type { DrawingSeries } from '../drawing-framework';
 import {
   ANCHORED_VWAP_KIND,
   type CollectedBar,
@@ -32,6 +21,7 @@ import {
   type VwapPoint,
 } from './anchored-volume';
 import { AnchoredVolumePaneView } from './anchored-volume-pane-view';
+import { KindTool } from './kind-tool';
 import { seriesBarCount } from './line-study-tool';
 import { paneVolumeSeries } from './range-volume';
 import { gridTimeToBarTime } from './shared-functions';
@@ -71,7 +61,7 @@ type Series = DrawingSeries & {
 };
 type PriceLine = { applyOptions(o: object): void };
 
-export class AnchoredVolumeTool extends BaseLineTool {
+export class AnchoredVolumeTool extends KindTool {
   volumeSeries: Series | null = null;
   revision = 0;
   cached: Cache | null = null;
@@ -87,27 +77,9 @@ export class AnchoredVolumeTool extends BaseLineTool {
     this.updateAllViews();
   };
 
-  constructor(
-    readonly kind: string,
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
-  ) {
-    super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      deepMerge(defaultAnchoredVolumeOptions(kind) as LineToolOptions, deepCopy(options ?? {})),
-      points,
-      kind,
-      kind === ANCHORED_VWAP_KIND ? 1 : 2,
-      stacking,
-    );
+  constructor(kind: string, ...args: ToolConstructorArgs) {
+    super(kind, defaultAnchoredVolumeOptions(kind), kind === ANCHORED_VWAP_KIND ? 1 : 2, ...args);
+    const [, chart, series] = args;
     this.setPaneViews([new AnchoredVolumePaneView(this, chart, series)]);
     (series as Series).subscribeDataChanged(this.invalidate);
   }
@@ -126,12 +98,6 @@ export class AnchoredVolumeTool extends BaseLineTool {
 
   override maxAnchorIndex(): number {
     return this.kind === ANCHORED_VWAP_KIND ? 0 : 1;
-  }
-
-  override normalize(): void {}
-
-  override _internalHitTest(x: number, y: number): HitTestResult | null {
-    return (this.paneViews()[0] as AnchoredVolumePaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
   }
 
   override detached(): void {

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeVolumeProfile } from '../../shared/drawings/volume-profile';
 import { lineToolsStore } from '../chart';
-import { chartFake } from '../drawing-framework/testing/chart-fake';
+import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
+import { translate } from '../translation';
 import {
   type CollectedBar,
   computeAnchoredVWAP,
+  NO_BARS_MESSAGE,
   NO_VOLUME_MESSAGE,
+  RANGE_BEFORE_DATA_MESSAGE,
   volumeProfileRows,
 } from './anchored-volume';
 import { AnchoredVWAPTool, FixedRangeVolumeProfileTool } from './anchored-volume-tool';
@@ -64,8 +67,8 @@ describe('the anchored VWAP', () => {
 });
 
 /** A fake pane with closes and volumes that a replay steps, and its volume series registered. */
-function replayPane(closes: number[], volumes: (number | null)[]) {
-  const fake = chartFake();
+function replayPane(closes: number[], volumes: (number | null)[], from = 0) {
+  const fake = chartFake({ from });
   const listeners = new Set<(scope: string) => void>();
   const series = fake.series as unknown as Record<string, unknown>;
   const item = (i: number) =>
@@ -73,6 +76,8 @@ function replayPane(closes: number[], volumes: (number | null)[]) {
       ? { time: fake.times[i], open: closes[i], high: closes[i] + 1, low: closes[i] - 1, close: closes[i] }
       : null;
   series.dataByIndex = item;
+  const timeScale = fake.chart.timeScale() as unknown as Record<string, unknown>;
+  timeScale.getVisibleRange = () => ({ from: fake.times[0], to: fake.times.at(-1) });
   series.options = () => ({ priceFormat: { type: 'price', minMove: 0.5 } });
   series.subscribeDataChanged = (h: (s: string) => void) => listeners.add(h);
   series.unsubscribeDataChanged = (h: (s: string) => void) => listeners.delete(h);
@@ -152,5 +157,70 @@ describe('the volume studies on a replaying pane', () => {
     pane.volumes.push(100);
     pane.tell('update');
     expect(profile.computeData()).toBe(before);
+  });
+});
+
+describe('what the volume studies draw', () => {
+  const t = (i: number) => 1_700_000_000 + i * 60;
+
+  it.each([
+    ['a VWAP anchored before the first loaded bar', 'AnchoredVWAP', [t(-3)], RANGE_BEFORE_DATA_MESSAGE],
+    ['a profile over a range without bars', 'FixedRangeVolumeProfile', [t(8), t(9)], NO_BARS_MESSAGE],
+    ['a profile over a bar without volume', 'FixedRangeVolumeProfile', [t(1), t(3)], NO_VOLUME_MESSAGE],
+  ])('shows %s as its message, beside the first anchor, in place of the study', (_, kind, times, message) => {
+    // The view starts 5 bars before the first loaded one, so an anchor before it is on the pane.
+    const pane = replayPane([10, 11, 12, 11, 13], [5, 3, null, 6, 2], -5);
+    const Tool = kind === 'AnchoredVWAP' ? AnchoredVWAPTool : FixedRangeVolumeProfileTool;
+    const tool = new Tool(
+      null,
+      pane.fake.chart,
+      pane.fake.series,
+      null,
+      {},
+      times.map((timestamp) => ({ timestamp, price: 10 })),
+    );
+    tool.attached(pane.fake.param);
+    expect(tool.computeData().message).toBe(message);
+    const { target, calls } = recordingTarget({ width: 400, height: 200 });
+    tool.updateAllViews();
+    tool.paneViews()[0].renderer()?.draw(target);
+    const p0 = tool.pointToScreenPoint(tool.points()[0]);
+    const texts = calls.filter((c) => c.startsWith('fillText('));
+    if (!p0) throw new Error('the anchor is off the pane');
+    expect(texts).toHaveLength(1);
+    const [, text, x, y] = /^fillText\("(.*)",([-\d.]+),([-\d.]+)\)$/.exec(texts[0]) ?? [];
+    expect(text).toBe(translate(message));
+    expect(Math.abs(Number(x) - (p0.x + 8))).toBeLessThanOrEqual(4);
+    expect(Math.abs(Number(y) - p0.y)).toBeLessThanOrEqual(12);
+    expect(calls.some((c) => c.startsWith('stroke('))).toBe(false);
+  });
+
+  it.each([
+    ['by standard deviation', 'deviation', (_value: number, deviation: number) => deviation],
+    ['by percent', 'percent', (value: number) => Math.abs(value) * 0.01],
+  ])('draws the VWAP band %s', (_, bandMode, offsetOf) => {
+    const pane = replayPane([10, 11, 12, 11, 13], [5, 3, 4, 6, 2]);
+    const bands = [
+      { visible: true, multiplier: 2, fill: false, upper: { visible: true }, lower: { visible: true } },
+    ];
+    const tool = new AnchoredVWAPTool(null, pane.fake.chart, pane.fake.series, null, { bandMode, bands }, [
+      { timestamp: t(1), price: 11 },
+    ]);
+    tool.attached(pane.fake.param);
+    const last = pane.fresh(1).at(-1);
+    if (!last) throw new Error('no VWAP');
+    const offset = 2 * offsetOf(last.value, last.deviation);
+    expect(offset).toBeGreaterThan(0);
+    const { target, calls } = recordingTarget({ width: 400, height: 200 });
+    tool.updateAllViews();
+    tool.paneViews()[0].renderer()?.draw(target);
+    const x = pane.fake.chart.timeScale().timeToCoordinate(t(4) as never);
+    const ysAtLast = calls
+      .map((c) => /^(?:lineTo|moveTo)\(([-\d.]+),([-\d.]+)\)/.exec(c))
+      .filter((m): m is RegExpExecArray => m !== null && Number(m[1]) === x)
+      .map((m) => Number(m[2]));
+    const y = (price: number) => pane.fake.series.priceToCoordinate(price) as number;
+    for (const price of [last.value + offset, last.value - offset, last.value])
+      expect(ysAtLast.some((v) => Math.abs(v - y(price)) < 1e-3)).toBe(true);
   });
 });

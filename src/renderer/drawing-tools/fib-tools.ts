@@ -3,46 +3,45 @@
 // stored or patched lists replace them whole, never element by element.
 import type { DrawingPoint } from '../../shared/drawings';
 import {
-  BaseLineTool,
+  type BaseLineTool,
   ConstraintContext,
   copyFibLevelArrays,
   DEFAULT_FIB_EXTENSION_OPTIONS,
-  type DrawingChart,
-  type DrawingSeries,
   deepCopy,
   deepMerge,
   FIB_EXTENSION_KIND,
   FIB_RETRACEMENT_KIND,
-  type HitTestResult,
-  type HorzScaleBehavior,
   type LineToolOptions,
   Point,
-  type PriceAxisLabelStackingManager,
   projectThirdPoint,
   type ShiftConstraint,
   SnapAxis,
 } from '../drawing-framework';
-import {
-  DEFAULT_FIB_RETRACEMENT_OPTIONS,
-  type FibLevelSegment,
-  retracementLevelSegments,
-} from './fib-levels';
+import { DEFAULT_FIB_RETRACEMENT_OPTIONS, type FibLevelSegment } from './fib-levels';
 import {
   FibExtensionCompactView,
   FibLevelsPaneView,
   FibRetracementCompactView,
   toolFibSegments,
 } from './fib-levels-pane-view';
+import { KindTool } from './kind-tool';
+import type { ToolConstructorArgs } from './tool-args';
 
 type Options = Record<string, unknown>;
 
 /** Defaults, the given level lists in place of the defaults' (as clones), the rest merged over. */
 function fibOptions(defaults: Readonly<Options>, given: unknown): LineToolOptions {
   const base = copyFibLevelArrays(deepCopy(defaults) as Options, given);
-  const rest = { ...((given ?? {}) as Options) };
+  const rest = deepCopy({ ...((given ?? {}) as Options) });
   delete rest.levels;
   delete rest.hgDisabledFibLevels;
   return deepMerge(base, rest) as LineToolOptions;
+}
+
+/** The constructor arguments with the options taken out: they are already in the merged defaults. */
+function withoutOptions(args: ToolConstructorArgs): ToolConstructorArgs {
+  const [plugin, chart, series, behaviour, , points, stacking] = args;
+  return [plugin, chart, series, behaviour, {}, points, stacking];
 }
 
 /** The patch with its level lists laid on the drawing first, as whole lists. */
@@ -60,30 +59,22 @@ function applyFibPatch(tool: BaseLineTool, patch: Options): Options {
   return rest;
 }
 
-export class FibRetracementBaseTool extends BaseLineTool {
-  readonly kind: string = FIB_RETRACEMENT_KIND;
-
-  constructor(
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
-  ) {
+export class FibRetracementTool extends KindTool {
+  constructor(...args: ToolConstructorArgs) {
+    const [, chart, series, , options] = args;
     super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      deepMerge(deepCopy(DEFAULT_FIB_RETRACEMENT_OPTIONS) as LineToolOptions, options),
-      points,
       FIB_RETRACEMENT_KIND,
+      fibOptions(DEFAULT_FIB_RETRACEMENT_OPTIONS, options),
       2,
-      stacking,
+      ...withoutOptions(args),
     );
-    this.setPaneViews([new FibRetracementCompactView(this, chart, series)]);
+    this.setPaneViews([
+      new FibLevelsPaneView(this, chart, series, new FibRetracementCompactView(this, chart, series)),
+    ]);
+  }
+
+  override applyOptions(patch: Partial<LineToolOptions> | Options): void {
+    super.applyOptions(applyFibPatch(this, patch as Options));
   }
 
   override maxAnchorIndex(): number {
@@ -107,10 +98,8 @@ export class FibRetracementBaseTool extends BaseLineTool {
   }
 
   getLineSegmentPoints(): FibLevelSegment[] {
-    return retracementLevelSegments(this._points, (this.options() as Options).levels);
+    return toolFibSegments(this, this.getSeries());
   }
-
-  override normalize(): void {}
 
   /** Shift on a dragged anchor keeps its price: it moves in time only. */
   override getShiftConstrainedPoint(
@@ -124,60 +113,12 @@ export class FibRetracementBaseTool extends BaseLineTool {
     if (!screen) return { point, snapAxis: SnapAxis.None };
     return { point: new Point(point.x, screen.y), snapAxis: SnapAxis.Price };
   }
-
-  override _internalHitTest(x: number, y: number): HitTestResult | null {
-    return (this.paneViews()[0] as FibLevelsPaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
-  }
 }
 
-export class FibRetracementTool extends FibRetracementBaseTool {
-  constructor(
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
-  ) {
-    super(plugin, chart, series, behaviour, options, points, stacking);
-    this.setOptions(fibOptions(this.options(), options));
-    const compact = this.paneViews()[0] as FibRetracementCompactView;
-    this.setPaneViews([new FibLevelsPaneView(this, chart, series, compact)]);
-  }
-
-  override applyOptions(patch: Partial<LineToolOptions> | Options): void {
-    super.applyOptions(applyFibPatch(this, patch as Options));
-  }
-
-  override getLineSegmentPoints(): FibLevelSegment[] {
-    return toolFibSegments(this, this.getSeries());
-  }
-}
-
-export class FibTrendExtensionTool extends BaseLineTool {
-  readonly kind: string = FIB_EXTENSION_KIND;
-
-  constructor(
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
-  ) {
-    super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      fibOptions(DEFAULT_FIB_EXTENSION_OPTIONS, options),
-      points,
-      FIB_EXTENSION_KIND,
-      3,
-      stacking,
-    );
+export class FibTrendExtensionTool extends KindTool {
+  constructor(...args: ToolConstructorArgs) {
+    const [, chart, series, , options] = args;
+    super(FIB_EXTENSION_KIND, fibOptions(DEFAULT_FIB_EXTENSION_OPTIONS, options), 3, ...withoutOptions(args));
     this.setPaneViews([
       new FibLevelsPaneView(this, chart, series, new FibExtensionCompactView(this, chart, series)),
     ]);
@@ -213,11 +154,5 @@ export class FibTrendExtensionTool extends BaseLineTool {
 
   getLineSegmentPoints(): FibLevelSegment[] {
     return toolFibSegments(this, this.getSeries());
-  }
-
-  override normalize(): void {}
-
-  override _internalHitTest(x: number, y: number): HitTestResult | null {
-    return (this.paneViews()[0] as FibLevelsPaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
   }
 }

@@ -1,35 +1,30 @@
-// The base of the tool families whose kinds share one class: the options are a fresh copy of the
-// kind's defaults with the given options merged over them, the first pane view answers hits, the
-// points keep the order they were placed in, and Shift's 45° snap lands on a bar.
-import type { DrawingPoint } from '../../shared/drawings';
+// The base of the tool classes built for one kind or a family of kinds: the options are the kind's
+// defaults (a table of the tool's own, merged into in place) with a copy of the given options merged
+// over them, the first pane view answers hits, the points keep the order they were placed in, and
+// Shift's 45° snap lands on a bar.
 import {
   BaseLineTool,
-  type DrawingChart,
-  type DrawingSeries,
   deepCopy,
   deepMerge,
   type HitTestResult,
-  type HorzScaleBehavior,
   type LineToolOptions,
   type LineToolPaneView,
   type Point,
-  type PriceAxisLabelStackingManager,
 } from '../drawing-framework';
 import { diagonalOnBars } from './shared-functions';
 import type { PlainOptions } from './style-memory';
+import type { ToolConstructorArgs } from './tool-args';
 
 export class KindTool extends BaseLineTool {
+  /**
+   * `defaults` must be a table of this drawing's own (a fresh copy): the given options are merged
+   * into it in place, and the framework merges later patches into the same object.
+   */
   constructor(
     readonly kind: string,
     defaults: PlainOptions,
     pointsCount: number,
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
+    ...[plugin, chart, series, behaviour, options, points, stacking]: ToolConstructorArgs
   ) {
     super(
       plugin,
@@ -37,16 +32,24 @@ export class KindTool extends BaseLineTool {
       series,
       behaviour,
       deepMerge(defaults as LineToolOptions, deepCopy(options ?? {})),
-      points,
+      points ?? [],
       kind,
       pointsCount,
-      stacking,
+      stacking ?? null,
     );
   }
 
-  /** The 45° Shift point with its x on the nearest bar. */
-  alignDiagonalToBars(reference: Point, point: Point): Point {
+  /**
+   * The 45° Shift point with its x on the nearest bar: the framework's eight-direction snapping
+   * asks the drawing for it under this name.
+   */
+  snapDiagonalToBars(reference: Point, point: Point): Point {
     return diagonalOnBars(this.getChart(), reference, point);
+  }
+
+  /** The same bar alignment under the name the tools' own Shift rules call. */
+  alignDiagonalToBars(reference: Point, point: Point): Point {
+    return this.snapDiagonalToBars(reference, point);
   }
 
   override normalize(): void {}

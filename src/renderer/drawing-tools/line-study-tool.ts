@@ -3,20 +3,8 @@
 // The regression's fit is kept per drawing and takes in the bar a replay step appends or
 // replaces; any other change of the series' data recomputes it at the next draw.
 import { MismatchDirection } from 'lightweight-charts';
-import type { DrawingPoint } from '../../shared/drawings';
-import {
-  BaseLineTool,
-  type DrawingChart,
-  type DrawingSeries,
-  deepCopy,
-  deepMerge,
-  type HitTestResult,
-  type HorzScaleBehavior,
-  type LineToolOptions,
-  type LineToolPaneView,
-  type Point,
-  type PriceAxisLabelStackingManager,
-} from '../drawing-framework';
+import type { DrawingSeries, HitTestResult, LineToolPaneView } from '../drawing-framework';
+import { KindTool } from './kind-tool';
 import { LineStatsPaneView } from './line-stats-pane-view';
 import {
   INFO_LINE_KIND,
@@ -30,7 +18,7 @@ import { InfoLinePaneView, TrendAnglePaneView } from './line-study-views';
 import { PitchforkPaneView } from './pitchfork-pane-view';
 import { RunningRegression } from './regression-fit';
 import { RegressionPaneView } from './regression-pane-view';
-import { diagonalOnBars, type RegressionStats } from './shared-functions';
+import type { RegressionStats } from './shared-functions';
 import type { ToolConstructorArgs } from './tool-args';
 import { isPitchforkKind } from './tool-families';
 
@@ -69,7 +57,7 @@ interface RegressionCache {
 
 type Bar = { open?: unknown; high?: unknown; low?: unknown; close?: unknown };
 
-export class LineStudyTool extends BaseLineTool {
+export class LineStudyTool extends KindTool {
   regressionCache: RegressionCache | null = null;
 
   readonly invalidateData = (scope?: unknown) => {
@@ -77,27 +65,14 @@ export class LineStudyTool extends BaseLineTool {
     this.updateAllViews();
   };
 
-  constructor(
-    readonly kind: string,
-    plugin: unknown,
-    chart: DrawingChart,
-    series: DrawingSeries,
-    behaviour: HorzScaleBehavior | null,
-    options: LineToolOptions = {},
-    points: readonly DrawingPoint[] = [],
-    stacking: PriceAxisLabelStackingManager | null = null,
-  ) {
+  constructor(kind: string, ...args: ToolConstructorArgs) {
     super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      deepMerge(lineStudyDefaults(kind) as LineToolOptions, deepCopy(options ?? {})),
-      points,
       kind,
+      lineStudyDefaults(kind),
       kind === INFO_LINE_KIND || kind === TREND_ANGLE_KIND || kind === REGRESSION_TREND_KIND ? 2 : 3,
-      stacking,
+      ...args,
     );
+    const [, chart, series] = args;
     const views: LineToolPaneView[] = [];
     if (kind === INFO_LINE_KIND) views.push(new InfoLinePaneView(this, chart, series));
     if (kind === TREND_ANGLE_KIND)
@@ -134,17 +109,6 @@ export class LineStudyTool extends BaseLineTool {
   override supportsShiftClickDragConstraint(): boolean {
     return this.supportsShiftClickClickConstraint();
   }
-
-  /** The 45° Shift point with its x on the nearest bar. */
-  snapDiagonalToBars(reference: Point, point: Point): Point {
-    return diagonalOnBars(this.getChart(), reference, point);
-  }
-
-  alignDiagonalToBars(reference: Point, point: Point): Point {
-    return this.snapDiagonalToBars(reference, point);
-  }
-
-  override normalize(): void {}
 
   override _internalHitTest(x: number, y: number): HitTestResult | null {
     for (const view of this.paneViews() as LineToolPaneView[]) {

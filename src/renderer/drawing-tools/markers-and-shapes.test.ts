@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
-import { ConstraintContext, type LineToolPaneView, lastArrowSegment, Point } from '../drawing-framework';
+import {
+  ConstraintContext,
+  enhanceLineTool,
+  type LineToolPaneView,
+  lastArrowSegment,
+  Point,
+} from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import { arrowMarkLabelPlacement, fixedArrowPolygon, markerArrowPolygon } from './arrow-mark';
 import { ArrowMarkerTool } from './arrow-mark-tool';
 import { closedShapeFill, ellipsePolygon, rotatedRectangleCorners, thirdShapePoint } from './closed-shape';
 import { EllipseTool, PolylineTool } from './closed-shape-tool';
+import { InfoLineTool } from './line-study-tool';
+import { PriceNoteTool } from './note-tool';
 import { TriangleTool } from './triangle-path-tool';
 
 const t0 = 1_700_000_000;
@@ -114,6 +122,29 @@ describe('the arrow marks', () => {
     expect(texts()).toHaveLength(1);
     tool.applyOptions({ showLabel: false });
     expect(texts()).toHaveLength(0);
+  });
+});
+
+describe("Shift's 45° snap of the eight-direction kinds", () => {
+  // Bars 10 px apart; the first point on bar 5 at (50, 100). A pointer at (83, 68) snaps to the
+  // diagonal (82.5, 67.5), which the drawing moves onto bar 8: (80, 70).
+  it.each([
+    ['ArrowMarker', ArrowMarkerTool],
+    ['PriceNote', PriceNoteTool],
+    ['InfoLine', InfoLineTool],
+  ] as const)('lands a %s on the nearest bar at an exact 45°', (_kind, Tool) => {
+    const fake = chartFake();
+    const tool = new Tool(null, fake.chart, fake.series, null, {}, [at(5, 100)]);
+    tool.attached(fake.param);
+    enhanceLineTool(tool, {} as never);
+    const { point } = tool.getShiftConstrainedPoint?.(
+      1,
+      new Point(83, 68),
+      ConstraintContext.Creation,
+      null,
+      [at(5, 100)],
+    ) ?? { point: null };
+    expect(point && [point.x, point.y]).toEqual([80, 70]);
   });
 });
 

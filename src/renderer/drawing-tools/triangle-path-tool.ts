@@ -7,16 +7,13 @@ import type { DrawingPoint } from '../../shared/drawings';
 import {
   ANCHOR_RESIZE_CURSOR,
   AnchorPoint,
-  BaseLineTool,
+  type BaseLineTool,
   BODY_DRAG_CURSOR,
   BODY_HOVER_CURSOR,
   CullingState,
   CursorStyle,
-  deepCopy,
-  deepMerge,
   FinalizationMethod,
   getCullingState,
-  type HitTestResult,
   LineCapStyle,
   LineEndKind,
   LineJoinStyle,
@@ -27,6 +24,7 @@ import {
   pointsBounds,
   withPlainRightEnd,
 } from '../drawing-framework';
+import { KindTool } from './kind-tool';
 import { TRIANGLE_DEFAULT_COLOR, TRIANGLE_DEFAULT_FILL } from './shape-fill';
 import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
@@ -170,7 +168,7 @@ export class PathPaneView extends LineToolPaneView {
   }
 }
 
-abstract class PlainShapeTool extends BaseLineTool {
+abstract class PlainShapeTool extends KindTool {
   override supportsClickClickCreation(): boolean {
     return true;
   }
@@ -182,25 +180,12 @@ abstract class PlainShapeTool extends BaseLineTool {
   override supportsShiftClickClickConstraint(): boolean {
     return false;
   }
-
-  override _internalHitTest(x: number, y: number): HitTestResult | null {
-    return (this.paneViews()[0] as LineToolPaneView | undefined)?.renderer()?.hitTest(x, y) ?? null;
-  }
 }
 
 export class TriangleTool extends PlainShapeTool {
-  constructor(...[plugin, chart, series, behaviour, options, points, stacking]: ToolConstructorArgs) {
-    super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      deepMerge(defaultTriangleOptions() as LineToolOptions, deepCopy(options ?? {})),
-      points ?? [],
-      TRIANGLE_KIND,
-      3,
-      stacking ?? null,
-    );
+  constructor(...args: ToolConstructorArgs) {
+    super(TRIANGLE_KIND, defaultTriangleOptions(), 3, ...args);
+    const [, chart, series] = args;
     this.setPaneViews([new TrianglePaneView(this, chart, series)]);
   }
 
@@ -210,18 +195,9 @@ export class TriangleTool extends PlainShapeTool {
 }
 
 export class PathTool extends PlainShapeTool {
-  constructor(...[plugin, chart, series, behaviour, options, points, stacking]: ToolConstructorArgs) {
-    super(
-      plugin,
-      chart,
-      series,
-      behaviour,
-      deepMerge(defaultPathOptions() as LineToolOptions, deepCopy(options ?? {})),
-      points ?? [],
-      PATH_KIND,
-      -1,
-      stacking ?? null,
-    );
+  constructor(...args: ToolConstructorArgs) {
+    super(PATH_KIND, defaultPathOptions(), -1, ...args);
+    const [, chart, series] = args;
     this.setPaneViews([new PathPaneView(this, chart, series)]);
   }
 
