@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeVolumeProfile } from '../../shared/drawings/volume-profile';
 import { lineToolsStore } from '../chart';
+import type { DrawingChart, DrawingSeries } from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import { translate } from '../translation';
 import {
@@ -76,7 +77,7 @@ function replayPane(closes: number[], volumes: (number | null)[], from = 0) {
       ? { time: fake.times[i], open: closes[i], high: closes[i] + 1, low: closes[i] - 1, close: closes[i] }
       : null;
   series.dataByIndex = item;
-  const timeScale = fake.chart.timeScale() as unknown as Record<string, unknown>;
+  const timeScale = (fake.chart as { timeScale(): Record<string, unknown> }).timeScale();
   timeScale.getVisibleRange = () => ({ from: fake.times[0], to: fake.times.at(-1) });
   series.options = () => ({ priceFormat: { type: 'price', minMove: 0.5 } });
   series.subscribeDataChanged = (h: (s: string) => void) => listeners.add(h);
@@ -214,12 +215,12 @@ describe('what the volume studies draw', () => {
     const { target, calls } = recordingTarget({ width: 400, height: 200 });
     tool.updateAllViews();
     tool.paneViews()[0].renderer()?.draw(target);
-    const x = pane.fake.chart.timeScale().timeToCoordinate(t(4) as never);
+    const x = (pane.fake.chart as DrawingChart).timeScale().timeToCoordinate(t(4) as never);
     const ysAtLast = calls
       .map((c) => /^(?:lineTo|moveTo)\(([-\d.]+),([-\d.]+)\)/.exec(c))
       .filter((m): m is RegExpExecArray => m !== null && Number(m[1]) === x)
       .map((m) => Number(m[2]));
-    const y = (price: number) => pane.fake.series.priceToCoordinate(price) as number;
+    const y = (price: number) => (pane.fake.series as DrawingSeries).priceToCoordinate(price) as number;
     for (const price of [last.value + offset, last.value - offset, last.value])
       expect(ysAtLast.some((v) => Math.abs(v - y(price)) < 1e-3)).toBe(true);
   });
