@@ -17,6 +17,10 @@ export interface StandInOptions {
   symbols?: { symbol: string; description: string; path: string }[];
   /** The terminal's M1 history per symbol: rows [time, open, high, low, close, volume]. */
   history?: Record<string, number[][]>;
+  /** Its history of higher timeframes: symbol → timeframe → rows. */
+  coarse?: Record<string, Record<string, number[][]>>;
+  /** Older M1 rows per symbol that a deepen task adds to the history (a MetaTrader 4 download). */
+  deeper?: Record<string, number[][]>;
   ticks?: Record<string, number[][]>;
   /** Earliest time held per symbol (Unix seconds). */
   earliest?: Record<string, number>;
@@ -162,17 +166,21 @@ export class StandInEa {
     }
   }
 
-  /** Answers a history task from the terminal's own M1 history. */
+  /** Answers a history task from the terminal's own history. */
   async answerHistory(task: Record<string, unknown>): Promise<void> {
+    const o = this.options;
+    const symbol = task.symbol as string;
     if (task.type === 'deepen') {
-      await this.post('/ea/v1/bars', { key: this.key, req: task.req, added: 0 });
+      const older = task.tf === 'M1' ? (o.deeper?.[symbol] ?? []) : [];
+      if (o.deeper) delete o.deeper[symbol];
+      if (older.length > 0) {
+        o.history ??= {};
+        o.history[symbol] = [...older, ...(o.history[symbol] ?? [])];
+      }
+      await this.post('/ea/v1/bars', { key: this.key, req: task.req, added: older.length });
       return;
     }
-    const rows = this.options.history?.[task.symbol as string] ?? [];
-    if (task.tf !== 'M1') {
-      await this.post('/ea/v1/bars', { key: this.key, req: task.req, rows: [], end: true });
-      return;
-    }
+    const rows = (task.tf === 'M1' ? o.history?.[symbol] : o.coarse?.[symbol]?.[task.tf as string]) ?? [];
     const picked =
       task.before !== undefined
         ? rows.filter((r) => r[0] < (task.before as number)).slice(-(task.count as number))
@@ -182,7 +190,7 @@ export class StandInEa {
       req: task.req,
       rows: picked,
       end: task.before !== undefined && picked.length < (task.count as number),
-      first_bar: rows[0]?.[0] ?? 0,
+      first_bar: (o.history?.[symbol] ?? [])[0]?.[0] ?? 0,
     });
   }
 

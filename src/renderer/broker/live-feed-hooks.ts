@@ -11,12 +11,15 @@ import { useChartLayout } from '../chart';
 import { mtLiveProvider, useStorageMutedMode } from '../providers';
 import { priceAlertsStore } from '../replay';
 import { batchSelectionStore } from '../trading';
-import { liveAlertScope, liveAlertSymbols, liveChartStore } from './live-chart-store';
+import { liveAlertScope, liveAlertSymbols, liveChartStore, liveSeriesKey } from './live-chart-store';
 import { type LiveRecord, liveConnectionStore } from './live-connection-store';
-import { cancelLiveRetries, liveGeneration, loadLiveSeries, queueStreamGapRepair } from './live-feed';
+import { cancelLiveRetries, loadLiveSeries, queueStreamGapRepair } from './live-feed';
+import { loadCoarseLiveHistory, refreshLiveDayOpen } from './live-feed-older';
+import { liveGeneration, supportsLiveHistory } from './live-feed-terms';
 
 const BACKGROUND_FIRST_MS = 3_000;
 const BACKGROUND_NEXT_MS = 1_500;
+const DAY_OPEN_CHECK_MS = 600_000;
 
 /** symbol → the generation key under which its series was last loaded. */
 const loadedUnder = new Map<string, string>();
@@ -128,6 +131,39 @@ export function useLiveSeries(paneId: string): LivePaneSeries | null {
   );
 }
 
+const NO_BARS: readonly Candle[] = Object.freeze([]) as readonly Candle[];
+
+/**
+ * The terminal's own bars of a higher timeframe before the pane's minute bars (null when the
+ * terminal does not serve that timeframe), loaded once the minute series has its bars.
+ */
+export function useLiveCoarse(
+  paneId: string,
+  timeframe: string | null,
+  before: number | null,
+): readonly Candle[] | null {
+  const live = useStorageMutedMode();
+  const symbol = useLivePaneSymbol(paneId);
+  const key = useStore(liveConnectionStore, (s) => s.activeKey);
+  const ready = useStore(liveConnectionStore, (s) =>
+    isConnectionReady(s.activeKey ? s.known[s.activeKey] : null),
+  );
+  useStore(liveConnectionStore, (s) => (s.activeKey ? s.known[s.activeKey]?.hello : undefined));
+  const served = live && key !== null && symbol !== null && timeframe !== null && supportsLiveHistory(key);
+  const coarseKey = served ? liveSeriesKey(symbol, timeframe) : '';
+  const entry = useStore(liveChartStore, (s) => (coarseKey ? s.coarse[coarseKey] : undefined));
+  const minutesLoading = useStore(liveChartStore, (s) =>
+    symbol ? s.series[symbol]?.loading !== false : true,
+  );
+  useEffect(() => {
+    if (!served || !ready || before === null || minutesLoading) return;
+    void loadCoarseLiveHistory(key, symbol, timeframe, before).catch((error: unknown) =>
+      console.warn('[live] higher timeframe failed', error),
+    );
+  }, [served, ready, key, symbol, timeframe, before, minutesLoading]);
+  return served ? (entry?.bars ?? NO_BARS) : null;
+}
+
 /** Keeps the link streaming what is shown, held or watched, and loads what is shown. */
 export function useLiveChartFeed(extraSymbols: readonly string[], prioritySymbols: readonly string[]): void {
   const live = useStorageMutedMode();
@@ -197,6 +233,19 @@ export function useLiveChartFeed(extraSymbols: readonly string[], prioritySymbol
       );
     }
   }, [key, ready, shownText, helloVersion]);
+
+  // The day opens of what is shown, for terminals that do not send them (asked at most every
+  // ten minutes and once a day per symbol; the timer catches the new day).
+  useEffect(() => {
+    if (!mtLiveProvider() || !key || !ready || !shownText) return;
+    const symbols = shownText.split('\n');
+    const refresh = () => {
+      for (const symbol of symbols) void refreshLiveDayOpen(key, symbol).catch(() => undefined);
+    };
+    refresh();
+    const timer = setInterval(refresh, DAY_OPEN_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [key, ready, shownText]);
 
   useEffect(() => {
     if (!key || !ready) return;

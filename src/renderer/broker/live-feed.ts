@@ -1,18 +1,32 @@
-// The loaders that fill the live chart store from the terminal: the full load of a symbol's
-// minute series (the last 30 days at least, from the synced mark onwards when one is known) with
-// its hole when the reply fails or falls short, timed retries of a series with a hole, repair of
-// gaps the live stream revealed, and older minute bars when the user scrolls back. Every loader
-// works for the active account and drops its result when another account became active (or the
-// link's connection started again) while it waited.
+// The full load of a symbol's minute series for the active account: the main process's cached
+// minutes first, then the last 30 days at least (from the synced mark onwards when one is known),
+// deeper history asked of a terminal that can download it, week-long pauses probed once more and
+// the stream break of a reconnection, with the series' hole when the reply fails or falls short;
+// timed retries of a series with a hole; repair of gaps the live stream revealed. Every loader
+// drops its result when another account became active (or the link's connection started again)
+// while it waited. Older bars, higher timeframes and day opens are in live-feed-older.ts.
 
-import { coveredTimeSpans, eaSupportsLiveHistory } from '../../shared/broker/mt-link-capabilities';
+import { coveredTimeSpans } from '../../shared/broker/mt-link-capabilities';
 import type { Candle } from '../../shared/market/candle';
 import type { GapRange } from '../../shared/replay/live-chart-data';
-import { mtLiveProvider } from '../providers';
+import { decodePackedCandles, mtLiveProvider } from '../providers';
 import { liveChartStore } from './live-chart-store';
 import { liveConnectionStore } from './live-connection-store';
+import { findReconnectHole, findWeekGap } from './live-feed-probes';
+import {
+  activeLiveKey,
+  deepenLiveHistory,
+  type LiveReply,
+  liveGeneration,
+  liveLoadKey,
+  nowS,
+  stillLive,
+  syncedMarkKey,
+} from './live-feed-terms';
 
 export const LIVE_WINDOW_S = 30 * 86_400;
+/** The first cached-bars request: 30 days of minutes. */
+const CACHED_FIRST_LIMIT = 43_200;
 const AHEAD_S = 3_600;
 const RESUME_OVERLAP_S = 120;
 const FRESH_QUOTE_S = 120;
@@ -22,24 +36,9 @@ export const LIVE_REPAIR_DELAYS_MS = [5_000, 60_000] as const;
 const REPAIR_WAIT_MS = 3_000;
 const REPAIR_MIN_S = 60;
 const REPAIR_MAX_S = 86_400;
-const OLDER_RANGE_S = 14 * 86_400;
-const OLDER_PAGE = 5_000;
-export const LIVE_MAX_BARS = 600_000;
 export const LIVE_INCOMPLETE = 'incomplete';
 export const LIVE_FAILED = 'failed';
 
-interface Reply {
-  ok: boolean;
-  candles: Candle[];
-  error?: string | null;
-  firstBar?: number;
-  end?: boolean;
-}
-
-/** The generation of the active connection: a reconnection makes every question fresh. */
-export const liveGeneration = { value: 0, readyAt: 0 };
-
-export const liveLoadKey = (key: string, symbol: string) => `${key}|${symbol}`;
 const running = new Set<string>();
 const retries = new Map<string, { attempt: number; timer: ReturnType<typeof setTimeout> | null }>();
 const repairs = new Map<
@@ -52,29 +51,6 @@ const repairs = new Map<
     grew: boolean;
   }
 >();
-
-const nowS = () => Math.floor(Date.now() / 1000);
-const activeKey = () => liveConnectionStore.getState().activeKey;
-
-function still(key: string, generation: number): boolean {
-  return activeKey() === key && liveGeneration.value === generation;
-}
-
-export function syncedMarkKey(key: string, symbol: string): string {
-  const terminal = liveConnectionStore.getState().known[key]?.hello as { terminal?: string } | undefined;
-  return terminal?.terminal ? `${key}|${symbol}|${terminal.terminal}` : `${key}|${symbol}`;
-}
-
-export function supportsLiveHistory(key: string): boolean {
-  const hello = liveConnectionStore.getState().known[key]?.hello;
-  return eaSupportsLiveHistory(hello?.ea_ver, hello?.platform);
-}
-
-export function liveHistoryCap(key: string): number {
-  const cap = Number(liveConnectionStore.getState().known[key]?.hello?.history_cap);
-  const value = cap > 0 ? cap : 100_000;
-  return Math.min(600_000, Math.max(5_000, value));
-}
 
 /** Spans minus one hole: what a reply is authoritative over. */
 export function subtractRange(spans: [number, number][], hole: GapRange | null): [number, number][] {
@@ -99,13 +75,15 @@ export interface FullLoadOutcome {
 
 /** What one full-load reply means for the series (pure). */
 export function fullLoadOutcome(input: {
-  reply: Reply;
+  reply: LiveReply;
   start: number;
   anchor: number | null;
   now: number;
   syncedTo: number | null;
   /** Unix ms of the latest quote when it is fresh, else null. */
   freshQuoteMs: number | null;
+  /** A hole the week-gap probes or the reconnect check found in a complete reply. */
+  found?: GapRange | null;
 }): FullLoadOutcome {
   const { reply, start, anchor, now } = input;
   const first = reply.candles[0]?.time ?? null;
@@ -113,7 +91,7 @@ export function fullLoadOutcome(input: {
   const from = anchor ?? start;
   if (!reply.ok)
     return {
-      hole: { from, to: now, reason: LIVE_FAILED } as GapRange,
+      hole: { from, to: now, reason: LIVE_FAILED },
       syncedTo: input.syncedTo,
       error: reply.error || LIVE_FAILED,
       complete: false,
@@ -121,22 +99,55 @@ export function fullLoadOutcome(input: {
   const reaches = anchor === null || (first !== null && first <= anchor);
   if (!reaches)
     return {
-      hole: { from, to: first ?? now, reason: LIVE_INCOMPLETE } as GapRange,
+      hole: { from, to: first ?? now, reason: LIVE_INCOMPLETE },
       syncedTo: input.syncedTo,
       error: null,
       complete: false,
     };
+  if (input.found) return { hole: input.found, syncedTo: input.found.from, error: null, complete: true };
   if (input.freshQuoteMs !== null) {
     const quoteMinute = Math.floor(input.freshQuoteMs / 60_000) * 60;
     if ((last ?? 0) < quoteMinute - STALE_S)
       return {
-        hole: { from: last ?? start, to: quoteMinute, reason: LIVE_INCOMPLETE } as GapRange,
+        hole: { from: last ?? start, to: quoteMinute, reason: LIVE_INCOMPLETE },
         syncedTo: last,
         error: null,
         complete: true,
       };
   }
   return { hole: null, syncedTo: last ?? input.syncedTo, error: null, complete: true };
+}
+
+/**
+ * The main process's recent minutes as the series' first bars; null when the account changed.
+ * The cached end is the newest cached minute within the window, when there is one.
+ */
+async function cachedStart(
+  key: string,
+  symbol: string,
+  generation: number,
+  now: number,
+  windowStart: number,
+): Promise<{ cachedEnd: number | null } | null> {
+  const bridge = mtLiveProvider();
+  if (!bridge?.cachedBars) return { cachedEnd: null };
+  const reply = (await bridge
+    .cachedBars({ key, symbol, before: now + AHEAD_S, limit: CACHED_FIRST_LIMIT })
+    .catch(() => null)) as { candles?: Float64Array; keptFrom?: number | null } | null;
+  if (!stillLive(key, generation)) return null;
+  const bars = reply?.candles ? decodePackedCandles(reply.candles) : [];
+  const newest = bars.at(-1);
+  if (!newest || newest.time < windowStart) return { cachedEnd: null };
+  const keptFrom = reply?.keptFrom ?? null;
+  // Only a cache that holds the whole window may stand for the synced part of the series.
+  const covers = (keptFrom ?? bars[0].time) <= windowStart + 86_400;
+  const mark = liveChartStore.getState().syncedMarks[syncedMarkKey(key, symbol)];
+  liveChartStore.getState().mergeBars(symbol, bars, {
+    loading: true,
+    keptFrom,
+    syncedTo: covers && mark !== undefined ? Math.min(newest.time, mark) : null,
+  });
+  return { cachedEnd: newest.time };
 }
 
 /** Full load of one symbol's minute series for the active account. */
@@ -147,27 +158,54 @@ export async function loadLiveSeries(key: string, symbol: string, background = f
   running.add(loadKey);
   const generation = liveGeneration.value;
   try {
-    const store = liveChartStore.getState();
-    store.beginLoad(symbol);
+    liveChartStore.getState().beginLoad(symbol);
     const now = nowS();
     const windowStart = now - LIVE_WINDOW_S;
+    let cachedEnd: number | null = null;
+    if ((liveChartStore.getState().series[symbol]?.dataset.candles.length ?? 0) === 0) {
+      const cached = await cachedStart(key, symbol, generation, now, windowStart);
+      if (!cached) return;
+      cachedEnd = cached.cachedEnd;
+    }
     const series = liveChartStore.getState().series[symbol];
-    const synced =
-      series?.syncedTo ?? liveChartStore.getState().syncedMarks[syncedMarkKey(key, symbol)] ?? null;
+    const synced = series?.syncedTo ?? null;
     const start =
       synced !== null && synced - RESUME_OVERLAP_S >= windowStart ? synced - RESUME_OVERLAP_S : windowStart;
-    const holeStart = series?.hole?.from ?? null;
-    const anchor = [synced, holeStart].find((value) => value !== null && value >= start) ?? null;
+    const anchor =
+      [synced, cachedEnd, series?.hole?.from ?? null].find((value) => value !== null && value >= start) ??
+      null;
     const quote = liveConnectionStore.getState().quotes[symbol];
     const freshQuoteMs = quote && quote.time >= (now - FRESH_QUOTE_S) * 1000 ? quote.time : null;
-    const reply = (await bridge.rangeBars({
-      key,
-      symbol,
-      from: start,
-      to: now + AHEAD_S,
-      ...(background ? { background } : {}),
-    })) as unknown as Reply;
-    if (!still(key, generation)) return;
+    const ask = async () =>
+      (await bridge.rangeBars({
+        key,
+        symbol,
+        from: start,
+        to: now + AHEAD_S,
+        ...(background ? { background } : {}),
+      })) as unknown as LiveReply;
+    let reply = await ask();
+    if (!stillLive(key, generation)) return;
+    const reaches = (r: LiveReply) =>
+      anchor === null || (r.candles[0] !== undefined && r.candles[0].time <= anchor);
+    // A terminal that can download older minutes is asked to, and the range asked again.
+    if (reply.ok && !reaches(reply) && (await deepenLiveHistory(key, symbol, 'M1'))) {
+      if (!stillLive(key, generation)) return;
+      liveChartStore
+        .getState()
+        .mergeBars(symbol, reply.candles ?? [], {}, coveredTimeSpans(reply.candles ?? []));
+      reply = await ask();
+      if (!stillLive(key, generation)) return;
+    }
+    reply = { ...reply, candles: reply.candles ?? [] };
+    let found: GapRange | null = null;
+    if (reply.ok && reaches(reply)) {
+      const probed = await findWeekGap(key, symbol, generation, reply.candles);
+      if (!probed) return;
+      reply = { ...reply, candles: probed.candles as Candle[] };
+      found =
+        probed.hole ?? findReconnectHole(reply.candles, anchor ?? start, liveGeneration.readyAt, nowS());
+    }
     const outcome = fullLoadOutcome({
       reply,
       start,
@@ -175,11 +213,12 @@ export async function loadLiveSeries(key: string, symbol: string, background = f
       now,
       syncedTo: series?.syncedTo ?? null,
       freshQuoteMs,
+      found,
     });
     const drop = reply.ok ? subtractRange(coveredTimeSpans(reply.candles), outcome.hole) : [];
     liveChartStore.getState().mergeBars(
       symbol,
-      reply.candles ?? [],
+      reply.candles,
       {
         loading: false,
         error: outcome.error,
@@ -196,6 +235,11 @@ export async function loadLiveSeries(key: string, symbol: string, background = f
   } finally {
     running.delete(loadKey);
   }
+}
+
+/** A full load of this series is running (a repair waits for it). */
+export function liveLoadRunning(key: string, symbol: string): boolean {
+  return running.has(liveLoadKey(key, symbol));
 }
 
 function cancelRetry(loadKey: string): void {
@@ -280,7 +324,7 @@ async function runStreamGapRepair(
   if (repairs.get(loadKey) !== job) return;
   job.timer = null;
   const bridge = mtLiveProvider();
-  if (!bridge || activeKey() !== key) {
+  if (!bridge || activeLiveKey() !== key) {
     repairs.delete(loadKey);
     return;
   }
@@ -299,9 +343,9 @@ async function runStreamGapRepair(
   const generation = liveGeneration.value;
   const reply = (await bridge
     .rangeBars({ key, symbol, from: span[0], to: span[1], background: true })
-    .catch(() => null)) as unknown as Reply | null;
+    .catch(() => null)) as unknown as LiveReply | null;
   job.running = false;
-  if (!still(key, generation)) {
+  if (!stillLive(key, generation)) {
     repairs.delete(loadKey);
     return;
   }
@@ -313,46 +357,4 @@ async function runStreamGapRepair(
   if (findRepairSpan(after, job.range) && delay !== undefined)
     job.timer = setTimeout(() => void runStreamGapRepair(key, symbol, job), delay);
   else repairs.delete(loadKey);
-}
-
-/** Older minute bars before the first loaded one (the user scrolled back). */
-export async function loadOlderLiveBars(key: string, symbol: string): Promise<void> {
-  const bridge = mtLiveProvider();
-  const series = liveChartStore.getState().series[symbol];
-  if (!bridge || !series || series.loading || series.loadingOlder) return;
-  const first = series.dataset.candles[0]?.time;
-  if (first === undefined) return;
-  if (series.firstBar !== null && first <= series.firstBar) return;
-  if (series.dataset.candles.length >= Math.min(LIVE_MAX_BARS, liveHistoryCap(key))) return;
-  const generation = liveGeneration.value;
-  liveChartStore.getState().setLoadingOlder(symbol, true);
-  try {
-    if (supportsLiveHistory(key)) {
-      const reply = (await bridge.barsBefore({
-        key,
-        symbol,
-        tf: 'M1',
-        before: first,
-        count: OLDER_PAGE,
-      })) as unknown as Reply;
-      if (!still(key, generation)) return;
-      const older = (reply.candles ?? []).filter((bar) => bar.time < first);
-      const end = reply.ok && (reply.end === true || older.length === 0);
-      liveChartStore.getState().mergeBars(symbol, older, end ? { firstBar: older[0]?.time ?? first } : {});
-    } else {
-      const reply = (await bridge.rangeBars({
-        key,
-        symbol,
-        from: first - OLDER_RANGE_S,
-        to: first - 60,
-      })) as unknown as Reply;
-      if (!still(key, generation)) return;
-      liveChartStore.getState().mergeBars(symbol, reply.candles ?? [], {
-        ...(reply.firstBar ? { firstBar: reply.firstBar } : {}),
-        ...(reply.ok && (reply.candles ?? []).length === 0 ? { firstBar: first } : {}),
-      });
-    }
-  } finally {
-    liveChartStore.getState().setLoadingOlder(symbol, false);
-  }
 }

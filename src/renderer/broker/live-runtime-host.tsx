@@ -21,14 +21,15 @@ import { liveCommandResultText, liveCommandStatusText, liveCommandTitle } from '
 import { liveConfirmStore } from './live-confirm-store';
 import { registerCommandLogView, useSelectedTerminal } from './live-connection-status';
 import { liveConnectionStore } from './live-connection-store';
-import { loadOlderLiveBars } from './live-feed';
 import {
   livePaneSymbolNow,
   useActiveLiveSymbol,
   useLiveBackgroundLoads,
   useLiveChartFeed,
+  useLiveCoarse,
   useLiveSeries,
 } from './live-feed-hooks';
+import { loadOlderCoarseLiveHistory, loadOlderLiveBars } from './live-feed-older';
 import { terminalConnectionLabel, terminalPlatformLabel } from './live-terminal-texts';
 import { installLiveWorkspaceSwitching } from './live-workspace';
 import './live-trading.css';
@@ -44,6 +45,15 @@ registerLivePaneSource({
     if (key && symbol)
       void loadOlderLiveBars(key, symbol).catch((error: unknown) =>
         console.warn('[live] older bars failed', error),
+      );
+  },
+  useCoarse: useLiveCoarse,
+  requestOlderCoarse: (paneId, timeframe) => {
+    const key = liveConnectionStore.getState().activeKey;
+    const symbol = livePaneSymbolNow(paneId);
+    if (key && symbol)
+      void loadOlderCoarseLiveHistory(key, symbol, timeframe).catch((error: unknown) =>
+        console.warn('[live] older higher-timeframe bars failed', error),
       );
   },
 });

@@ -5,6 +5,7 @@
 import type { IChartApi } from 'lightweight-charts';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { normalizeLiveTimeframe } from '../../shared/broker/mt-link-capabilities';
 import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/chart/history-merge';
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
@@ -54,7 +55,13 @@ import { CrosshairLeadHighlight, LeadPriceLabel } from './crosshair-lead-marks';
 import type { VisibleIndexReport } from './feed-input';
 import { InChartControls } from './in-chart-controls-mount';
 import { LandingReapplier, type ViewMove } from './landing-reapply';
-import { livePaneDataset, requestOlderLiveBars, useLivePaneSeries } from './live-pane-data';
+import {
+  type LivePaging,
+  livePaneDataset,
+  useLiveOlderPaging,
+  useLivePaneCoarse,
+  useLivePaneSeries,
+} from './live-pane-data';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
@@ -103,9 +110,6 @@ export interface PaneDataLayerProps {
   /** The pane's own overlays on the chart. */
   overlays?(context: PaneChartContext): ReactNode;
 }
-
-/** A live pane whose view begins this close to its first bar loads older ones: 48 hours. */
-const OLDER_LIVE_LEAD_S = 48 * 3_600;
 
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
 const MAIN_STREAM = 'main';
@@ -265,18 +269,33 @@ export function PaneDataLayer({
     () => paneDisplayCandles(resident, baseTimeframe, paneTf, calendarId),
     [resident, baseTimeframe, paneTf, calendarId],
   );
+  // A live pane of a higher timeframe the terminal serves shows the terminal's own bars of it
+  // before its first minute bucket, in place of paging minutes back.
+  const liveTf = liveMode
+    ? normalizeLiveTimeframe(paneHistoryTimeframe(baseTimeframe, paneTf, calendarId))
+    : null;
+  const liveCoarse = useLivePaneCoarse(paneId, liveTf, liveMode ? (windowBars[0]?.time ?? null) : null);
+  const liveOlder = useMemo(
+    () =>
+      liveTf && liveCoarse && liveCoarse.length > 0
+        ? paneDisplayCandles(liveCoarse, liveTf, paneTf, calendarId)
+        : null,
+    [liveTf, liveCoarse, paneTf, calendarId],
+  );
+  const front = liveMode ? liveOlder : older;
 
   const merges = useRef<MergeSlot>({ key: '', record: null });
   const timeCandles = useMemo(() => {
-    if (!older || windowBars.length === 0) return windowBars;
+    if (!front || windowBars.length === 0) return windowBars;
     // A new start builds the front afresh: bars kept from the last merge would hide the history's.
-    const key = `${datasetId}|${MAIN_STREAM}|${tfKey}|${start}`;
+    // Live panes have no dataset id: their symbol tells their series apart.
+    const key = `${datasetId ?? paneSymbol}|${MAIN_STREAM}|${tfKey}|${start}`;
     const slot = merges.current;
     const previous = slot.key === key ? slot.record : null;
-    const merged = mergeHistoryBeforeWindow(previous, older, windowBars, resident[0].time);
+    const merged = mergeHistoryBeforeWindow(previous, front, windowBars, resident[0].time);
     merges.current = { key, record: { merged, residentFirstTime: resident[0].time } };
     return merged;
-  }, [windowBars, older, tfKey, datasetId, resident, start]);
+  }, [windowBars, front, tfKey, datasetId, paneSymbol, resident, start]);
 
   const controlPoints = replayMode === 'control-points' && !replayActive;
   const timeForming = useMemo(
@@ -488,9 +507,17 @@ export function PaneDataLayer({
   datasetRef.current = datasetId;
   const sessionRef = useRef(sessionId);
   sessionRef.current = sessionId;
-  const liveFirstRef = useRef<{ firstTime: number; count: number } | null>(null);
-  liveFirstRef.current =
-    liveMode && base.length > 0 ? { firstTime: base[0].time, count: timeCandles.length } : null;
+  // Minutes are paged back only while no higher timeframe of the terminal stands in front of them.
+  const livePagingRef = useRef<LivePaging | null>(null);
+  livePagingRef.current =
+    liveMode && base.length > 0
+      ? {
+          coarseTf: liveCoarse ? liveTf : null,
+          firstTime: base[0].time,
+          lastTime: base[base.length - 1].time,
+        }
+      : null;
+  const windowStartRef = useRef(0);
   const reportRef = useRef(onVisibleIndexRange);
   reportRef.current = onVisibleIndexRange;
   const reportRange = useCallback(
@@ -503,17 +530,11 @@ export function PaneDataLayer({
         setLanding(report.focusLanding);
       }
       reportRef.current?.(report);
-      const live = liveFirstRef.current;
-      // A live pane scrolled to within two days of its first bar asks for older ones.
-      if (
-        live &&
-        report.firstTime - live.firstTime < OLDER_LIVE_LEAD_S &&
-        report.end - report.start < 0.9 * live.count
-      )
-        requestOlderLiveBars(paneId);
+      windowStartRef.current = report.start;
     },
-    [reapplier, paneId],
+    [reapplier],
   );
+  useLiveOlderPaging(active ? (indicatorChart?.chart ?? null) : null, paneId, livePagingRef, windowStartRef);
   const focusRequestSeq = useStore(replayTradeFocusStore, (s) => s.focusRequestSeq);
   const focusDatasetId = useStore(replayTradeFocusStore, (s) => s.datasetId);
   const focusSessionId = useStore(replayTradeFocusStore, (s) => s.sessionId);

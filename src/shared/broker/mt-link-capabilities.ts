@@ -61,6 +61,15 @@ export function eaSupportsMt4Feature(
   return platform === MT4_PLATFORM && atLeast(eaVer, 2);
 }
 
+/** The higher timeframes the terminal serves whole, in place of minutes put together on the page. */
+export const LIVE_TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1', 'W1', 'MN1'] as const;
+export type LiveTimeframe = (typeof LIVE_TIMEFRAMES)[number];
+
+/** The code when the terminal serves it as a higher timeframe of its own, else null. */
+export function normalizeLiveTimeframe(code: string | null | undefined): LiveTimeframe | null {
+  return (LIVE_TIMEFRAMES as readonly string[]).includes(code ?? '') ? (code as LiveTimeframe) : null;
+}
+
 /** [first, last] bar times of each run of bars no further apart than LIVE_COVERED_GAP_SPAN. */
 export function coveredTimeSpans(bars: readonly { time: number }[]): [number, number][] {
   const spans: [number, number][] = [];

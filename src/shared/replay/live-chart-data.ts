@@ -17,6 +17,8 @@ export type LiveServerZone = string | { serverOffsetSeconds: number };
 export interface GapRange {
   from: number;
   to: number;
+  /** Why a series' hole is there (a confirmed short, an incomplete or a failed reply). */
+  reason?: string;
 }
 
 export interface LiveSymbolState {

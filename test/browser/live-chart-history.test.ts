@@ -1,0 +1,192 @@
+// A live chart's history as a trader looks back, in Chromium against the real server on a temporary
+// library with a stand-in EA: an hourly pane shows the terminal's own hourly bars before the
+// minutes and pages further back when scrolled to its first bar (no minutes paged meanwhile); on a
+// MetaTrader 4 terminal a minute pane pages older minutes back to the terminal's first one, then
+// has the terminal download deeper history and shows it; an EA that does not send day opens is
+// asked the daily bar.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { minuteBars, StandInEa, type StandInOptions } from '../support/ea-stand-in';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession } from '../support/practice-session';
+
+let browser: Browser;
+let main: MainProcess | null = null;
+let client: BridgeClient | null = null;
+let config = '';
+let ea: StandInEa | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60_000);
+afterEach(async () => {
+  ea?.stop();
+  ea = null;
+  await closeCasePages(browser);
+  client?.close();
+  await main?.stop();
+  main = null;
+  rmSync(config, { recursive: true, force: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HOUR = 3_600;
+const now = Math.floor(Date.now() / 60_000) * 60;
+
+/** Hourly rows [time, o, h, l, c, v] from `from`, `count` of them. */
+const hourRows = (from: number, count: number) =>
+  Array.from({ length: count }, (_, n) => [from + n * HOUR, 1.1, 1.1005, 1.0995, 1.1002, 100]);
+
+async function start(options: Partial<StandInOptions>) {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const token = 'cd'.repeat(32);
+  writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
+  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const [, address] = await main.waitFor(/serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  // The pane's timeframe buttons stand in the header of the workspace's charts, shown with a dataset.
+  await createPracticeSession(client, 'History practice');
+  ea = new StandInEa({ address, token, login: '5550888', ...options });
+  await ea.hello();
+  ea.send({
+    type: 'status',
+    status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
+  });
+  ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1, 1.10012]] });
+  ea.sendSnapshot();
+  await ea.sync();
+  ea.start(60);
+  return ea;
+}
+
+async function openLiveChart(page: Page, platform: 'MT5' | 'MT4') {
+  await page.goto((main as MainProcess).url);
+  await passFirstRun(page);
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('History practice');
+  await page.getByTestId('tab-live').click();
+  await page.getByTestId('live-workspace-entry').getByRole('button', { name: 'Open live chart' }).click();
+  await page
+    .getByRole('dialog', { name: `Open the ${platform} live chart` })
+    .getByRole('button', { name: `Open in ${platform}` })
+    .click();
+  await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
+}
+
+/** The bar times the first pane's chart holds. */
+const chartTimes = (page: Page) =>
+  page.evaluate(() => {
+    const panes = (
+      globalThis as unknown as {
+        harrowgleamPanes: Record<string, { series: { data(): { time: number }[] } }>;
+      }
+    ).harrowgleamPanes;
+    return panes.p1.series.data().map((bar) => Number(bar.time));
+  });
+
+/** Scrolls the pane's chart to its first bar with the chart key. */
+async function scrollToFirstBar(page: Page) {
+  const box = await page.getByTestId('chart-pane').first().getByTestId('replay-chart').boundingBox();
+  if (!box) throw new Error('no chart');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('Alt+Shift+ArrowLeft');
+}
+
+const tasks = (standIn: StandInEa, tf: string) =>
+  standIn.historyTasks.filter((task) => task.type === 'bars' && task.tf === tf && task.before !== undefined);
+
+describe('live chart history', () => {
+  it('shows the terminal’s hourly bars before the minutes and pages them back from the first bar', async () => {
+    // Minutes of the last two days; hourly bars of the last 300 days.
+    const coarseFrom = now - (now % HOUR) - 7_200 * HOUR;
+    const standIn = await start({
+      history: { EURUSD: minuteBars(now - 2 * 86_400, 2 * 1_440, 1.1) },
+      coarse: { EURUSD: { H1: hourRows(coarseFrom, 7_200) } },
+    });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    const firstMinute = now - 2 * 86_400;
+    await page.getByTestId('pane-header').first().getByRole('button', { name: 'H1', exact: true }).click();
+
+    // 5,000 hourly bars before the bucket of the first minute, in front of the hours made of minutes.
+    await expect.poll(() => tasks(standIn, 'H1').length).toBe(1);
+    const bucket = firstMinute - (firstMinute % HOUR);
+    expect(tasks(standIn, 'H1')[0]).toMatchObject({ before: bucket, count: 5_000 });
+    await expect.poll(async () => (await chartTimes(page))[0]).toBe(bucket - 5_000 * HOUR);
+    const shown = await chartTimes(page);
+    expect(shown.every((time, n) => n === 0 || time - shown[n - 1] === HOUR)).toBe(true);
+    expect(shown.at(-1)).toBe(now - (now % HOUR));
+
+    // Scrolled back to the first bar: the next page, to the terminal's first hourly bar.
+    await scrollToFirstBar(page);
+    await expect.poll(() => tasks(standIn, 'H1').length).toBe(2);
+    expect(tasks(standIn, 'H1')[1]).toMatchObject({ before: bucket - 5_000 * HOUR });
+    await expect.poll(async () => (await chartTimes(page))[0]).toBe(coarseFrom);
+    // No minutes were paged back while the hourly bars stood in front of them.
+    expect(tasks(standIn, 'M1')).toEqual([]);
+  }, 120_000);
+
+  it('pages minutes back on a MetaTrader 4 terminal and has it download deeper history', async () => {
+    // The terminal holds 33 days of minutes (one an hour before the last day); a deepen request
+    // downloads two more days.
+    const first = now - 33 * 86_400;
+    const history = [];
+    for (let t = first; t < now - 86_400; t += HOUR) history.push(minuteBars(t, 1, 1.1)[0]);
+    history.push(...minuteBars(now - 86_400, 1_440, 1.1));
+    const deeper = [];
+    for (let t = first - 2 * 86_400; t < first; t += HOUR) deeper.push(minuteBars(t, 1, 1.1)[0]);
+    const standIn = await start({
+      platform: 'mt4',
+      eaVer: '3',
+      history: { EURUSD: history },
+      deeper: { EURUSD: deeper },
+    });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT4');
+    await page.getByTestId('pane-header').first().getByRole('button', { name: 'M1', exact: true }).click();
+    await expect.poll(async () => (await chartTimes(page)).at(-1)).toBe(now - 60);
+    const loadedFirst = (await chartTimes(page))[0];
+    expect(loadedFirst).toBeGreaterThan(first);
+
+    // Back to the first bar: the older minutes the terminal holds, down to its first.
+    await scrollToFirstBar(page);
+    await expect.poll(() => tasks(standIn, 'M1').length).toBeGreaterThan(0);
+    expect(tasks(standIn, 'M1')[0]).toMatchObject({ before: loadedFirst, count: 5_000 });
+    await expect.poll(async () => (await chartTimes(page))[0]).toBe(first);
+    // At the terminal's first minute it is told to download deeper history, which then shows.
+    for (let n = 0; n < 5 && (await chartTimes(page))[0] !== deeper[0][0]; n++) {
+      await scrollToFirstBar(page);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    expect(standIn.historyTasks.find((task) => task.type === 'deepen')).toMatchObject({
+      symbol: 'EURUSD',
+      tf: 'M1',
+    });
+    await expect.poll(async () => (await chartTimes(page))[0]).toBe(deeper[0][0]);
+  }, 120_000);
+
+  it('asks the day’s daily bar of an Expert Advisor that does not send day opens', async () => {
+    const standIn = await start({
+      eaVer: '21',
+      history: { EURUSD: minuteBars(now - 86_400, 1_440, 1.1) },
+      coarse: { EURUSD: { D1: hourRows(now - (now % 86_400) - 22 * HOUR, 1) } },
+    });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    await expect.poll(() => tasks(standIn, 'D1').length).toBe(1);
+    expect(tasks(standIn, 'D1')[0]).toMatchObject({ symbol: 'EURUSD', count: 1 });
+    expect(Number(tasks(standIn, 'D1')[0].before)).toBeGreaterThanOrEqual(now + 86_400 - 60);
+  }, 120_000);
+});
