@@ -173,6 +173,28 @@ export class SyncServiceStandIn {
     return this.space(spaceId)?.leases.get(archiveId);
   }
 
+  /** Another device holds the archive's edit lease, as if it had opened the session. */
+  holdLease(spaceId: string, archiveId: string, deviceId: string, label: string): void {
+    const space = this.requireSpace(spaceId);
+    space.leases.set(archiveId, {
+      holderDeviceId: deviceId,
+      holderLabel: label,
+      pendingDeviceId: null,
+      pendingLabel: null,
+    });
+  }
+
+  /** Tells the space's sockets that something changed, so their devices pull at once. */
+  announceChange(spaceId: string): void {
+    const space = this.requireSpace(spaceId);
+    for (const socket of space.sockets) socket.send(JSON.stringify({ type: 'changed', seq: space.seq }));
+  }
+
+  /** The names of the spaces, by id. */
+  spaceNames(): Record<string, string | null> {
+    return Object.fromEntries([...this.spaces.values()].map((space) => [space.spaceId, space.name]));
+  }
+
   /** Writes a record as if a device had pushed it. */
   putRecord(spaceId: string, record: Omit<StandInRecord, 'version'> & { version?: number }): StandInRecord {
     const space = this.requireSpace(spaceId);

@@ -123,6 +123,30 @@ export class SyncCoordinator {
     this.emitStatus();
   }
 
+  /**
+   * Signing in from a page: the service must accept the token (its list of spaces answers) before
+   * it is stored, so a mistyped token is refused at once and the stored one, if any, stays.
+   */
+  async signInChecked(token: string): Promise<SyncStatusRecord> {
+    const candidate = typeof token === 'string' ? token.trim() : '';
+    if (candidate === '') throw new TypeError('The access token is empty');
+    const probe = new SyncServiceClient({
+      baseUrl: '',
+      fetch: (url, init) => this.book.fetch('sync', url, init),
+      tokens: { token: () => candidate, renew: () => null },
+    });
+    try {
+      await probe.listSpaces();
+    } catch (error) {
+      const status = (error as { status?: unknown }).status;
+      if (status === 401 || status === 403)
+        throw new Error('not signed in: the sync service refused this access token');
+      throw error;
+    }
+    this.signIn(candidate);
+    return this.status();
+  }
+
   private token(): string | null {
     try {
       return this.tokens.secretFor(TOKEN_ID, this.primaryOrigin);

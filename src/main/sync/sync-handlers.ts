@@ -29,6 +29,11 @@ export function handleSyncMembers(table: ChannelTable, leases: ReadLeases, sync:
       sync.renameSpace(textOf(spaceId, 'The space id'), textOf(name, 'The name')),
     joinSpace: (_context, spaceId) => sync.joinSpace(textOf(spaceId, 'The space id')),
     leaveSpace: () => sync.leaveSpace(),
+    signIn: (_context, token) => sync.signInChecked(typeof token === 'string' ? token.slice(0, 16_384) : ''),
+    signOut: () => {
+      sync.signOut();
+      return sync.status();
+    },
     syncNow: () => sync.request('sync-now'),
     takeOver: async (_context, sessionId) => asReply(await sync.request('takeover', sessionIdOf(sessionId))),
     archiveStates: async () =>

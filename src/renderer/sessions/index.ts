@@ -66,6 +66,7 @@ export {
   sessionIndicators,
 } from './session-indicators';
 export { SessionLibrary } from './session-library';
+export { type LeasePromptControl, registerSessionSyncParts, type SessionSyncParts } from './session-sync-seam';
 export { onSessionOpened } from './session-opened';
 export { replayTimeframeOf, SessionIntegrityError } from './session-opening';
 export * from './session-kind-tabs';

@@ -37,6 +37,7 @@ import {
   trainingProgress,
 } from './session-library-model';
 import { BlindStatusBadge, SessionStatCard } from './session-library-parts';
+import { sessionSyncParts } from './session-sync-seam';
 
 export type DetailView = 'calendar' | 'equity' | 'info';
 
@@ -46,6 +47,8 @@ export interface SessionDetailProps {
   strategyName: string | null;
   active: boolean;
   onOpen(): void;
+  /** Selects another session of the list (the original of a conflict copy). */
+  onSelectSession?(sessionId: number): void;
   onRestore(): void;
   onDelete(): void;
   /** Resolves when the library took the new name; rejects when it refused it. */
@@ -182,6 +185,7 @@ export function SessionDetail({
   strategyName,
   active,
   onOpen,
+  onSelectSession,
   onRestore,
   onDelete,
   onRename,
@@ -191,6 +195,7 @@ export function SessionDetail({
   onViewChange,
 }: SessionDetailProps) {
   const t = useTranslate();
+  const sync = sessionSyncParts();
   const language = useInterfaceLanguage();
   const zone = useSessionDisplayZone(session);
   const { snapshot, loading } = useSessionSnapshot(session, zone);
@@ -206,6 +211,8 @@ export function SessionDetail({
   const blindHidden = session.blindStatus === 'hidden';
   const calendarKey = `${session.id}:${zone}`;
   const range = progressRange(session, dataset);
+  // Backtests and the open session open without asking the sync service about the lease.
+  const lease = sync.useLeasePrompt(session.id, active, backtest, onOpen);
 
   const restoreText = fileImported ? t('Re-import data') : t('Download data again');
   const cards = [
@@ -278,40 +285,53 @@ export function SessionDetail({
           {localizeFuturesSymbol(session.datasetSymbol ?? '', language)} · {session.datasetTimeframe ?? '—'}
           {strategyName ? ` · ${t('Strategy')}: ${strategyName}` : ''}
         </div>
-        <div className="hg-session-detail-actions">
-          {needsData ? (
-            <button
-              type="button"
-              className="hg-button hg-button--danger"
-              onClick={onRestore}
-              data-testid="restore-data"
-            >
-              {restoreText}
+        <sync.StatusLine sessionId={session.id} onSelectOriginal={onSelectSession} onDelete={onDelete} />
+        {lease.prompt && (
+          <sync.LeaseRelayPrompt
+            sessionId={session.id}
+            device={lease.prompt.device}
+            onOpen={onOpen}
+            onDismiss={lease.dismiss}
+          />
+        )}
+        {!lease.prompt && (
+          <div className="hg-session-detail-actions">
+            {needsData ? (
+              <button
+                type="button"
+                className="hg-button hg-button--danger"
+                onClick={onRestore}
+                data-testid="restore-data"
+              >
+                {restoreText}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="hg-button hg-button--primary"
+                onClick={lease.open}
+                disabled={lease.checking}
+                data-testid="open-session"
+              >
+                {lease.checking && <span className="hg-session-open-spinner" aria-hidden="true" />}
+                {backtest ? t('Open replay') : active ? t('Back to the session') : t('Open')}
+              </button>
+            )}
+            {!renaming && (
+              <button
+                type="button"
+                className="hg-button"
+                onClick={() => setRenaming(true)}
+                data-testid="rename-session"
+              >
+                {t('Rename')}
+              </button>
+            )}
+            <button type="button" className="hg-button" onClick={onDelete} data-testid="delete-session">
+              {t('Delete')}
             </button>
-          ) : (
-            <button
-              type="button"
-              className="hg-button hg-button--primary"
-              onClick={onOpen}
-              data-testid="open-session"
-            >
-              {backtest ? t('Open replay') : active ? t('Back to the session') : t('Open')}
-            </button>
-          )}
-          {!renaming && (
-            <button
-              type="button"
-              className="hg-button"
-              onClick={() => setRenaming(true)}
-              data-testid="rename-session"
-            >
-              {t('Rename')}
-            </button>
-          )}
-          <button type="button" className="hg-button" onClick={onDelete} data-testid="delete-session">
-            {t('Delete')}
-          </button>
-        </div>
+          </div>
+        )}
       </header>
       {needsData && (
         <p className="hg-session-detail-notice" role="status" data-testid="integrity-notice">

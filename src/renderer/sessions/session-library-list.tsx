@@ -11,7 +11,6 @@ import { displayTimezoneOf, ExportIcon, ImportIcon, SegmentedTabs, selectableCar
 import { settingsStore } from '../providers';
 import { TOUR_TARGETS } from '../shell';
 import { useInterfaceLanguage, useTranslate } from '../translation';
-import { statementsContent } from './statement-content-seam';
 import { IdlePrefetchChain, loadPerformanceSnapshot } from './performance-snapshot-cache';
 import { type DetailView, SessionDetail } from './session-detail';
 import {
@@ -31,6 +30,8 @@ import {
   trainingProgress,
 } from './session-library-model';
 import { BlindStatusBadge, LibraryIconButton, SessionEmptyState, WarningIcon } from './session-library-parts';
+import { sessionSyncParts } from './session-sync-seam';
+import { statementsContent } from './statement-content-seam';
 
 export interface SessionLibraryListProps {
   sessions: readonly SessionListEntry[];
@@ -70,6 +71,8 @@ interface RowProps {
   dataset: DatasetListItem | null;
   active: boolean;
   selected: boolean;
+  /** A conflict copy drawn under the session it was copied from. */
+  nested?: boolean;
   onSelect(session: SessionListEntry): void;
   onPrefetch(session: SessionListEntry): void;
   onOpen(id: number): void;
@@ -81,11 +84,13 @@ export const SessionListRow = memo(function SessionListRow({
   dataset,
   active,
   selected,
+  nested = false,
   onSelect,
   onPrefetch,
   onOpen,
   onRestore,
 }: RowProps) {
+  const { Badge, Nest } = sessionSyncParts();
   const t = useTranslate();
   const language = useInterfaceLanguage();
   const net = sessionNetResult(session);
@@ -96,46 +101,49 @@ export const SessionListRow = memo(function SessionListRow({
   const frame = selectableCardStyle(selected);
   return (
     <li>
-      <button
-        type="button"
-        className={`hg-session-library-row hg-session-row--${tone} ${frame.className}`}
-        style={frame.style}
-        aria-pressed={selected}
-        data-testid="session-library-row"
-        data-session-id={session.id}
-        onClick={() => onSelect(session)}
-        onPointerEnter={() => onPrefetch(session)}
-        onFocus={() => onPrefetch(session)}
-        onDoubleClick={() => (state !== 'ok' ? onRestore(session) : onOpen(session.id))}
-      >
-        <span className="hg-session-row-line">
-          <span className="hg-session-library-name">{session.name}</span>
-          {backtest && <span className="hg-session-badge">{t('Backtest')}</span>}
-          <BlindStatusBadge status={session.blindStatus} />
-          {active && <span className="hg-session-badge hg-session-badge--open">{t('Open')}</span>}
-          {state !== 'ok' && (
-            <WarningIcon title={integrityHint(state, isFileImported(session, dataset), t)} />
-          )}
-          {(dataset?.kind ?? session.datasetKind) === 'tick' && (
-            <span className="hg-session-badge">{t('Ticks')}</span>
-          )}
-          {progress !== null && (
-            <span className="hg-session-row-progress" title={t('Training progress')}>
-              {Math.round(progress * 100)}%
-            </span>
-          )}
-        </span>
-        <span className="hg-session-library-meta">
-          {localizeFuturesSymbol(session.datasetSymbol ?? '', language)}
-        </span>
-        <span className="hg-session-library-meta">
-          {t('{n} trades', { n: session.closedTradeCount })}
-          {' · '}
-          <span className={`hg-tone-${tone}`}>
-            {formatSignedMoney2(net, accountCurrencyOfSession(session))}
+      <Nest nested={nested}>
+        <button
+          type="button"
+          className={`hg-session-library-row hg-session-row--${tone} ${frame.className}`}
+          style={frame.style}
+          aria-pressed={selected}
+          data-testid="session-library-row"
+          data-session-id={session.id}
+          onClick={() => onSelect(session)}
+          onPointerEnter={() => onPrefetch(session)}
+          onFocus={() => onPrefetch(session)}
+          onDoubleClick={() => (state !== 'ok' ? onRestore(session) : onOpen(session.id))}
+        >
+          <span className="hg-session-row-line">
+            <span className="hg-session-library-name">{session.name}</span>
+            {backtest && <span className="hg-session-badge">{t('Backtest')}</span>}
+            <BlindStatusBadge status={session.blindStatus} />
+            {active && <span className="hg-session-badge hg-session-badge--open">{t('Open')}</span>}
+            <Badge sessionId={session.id} />
+            {state !== 'ok' && (
+              <WarningIcon title={integrityHint(state, isFileImported(session, dataset), t)} />
+            )}
+            {(dataset?.kind ?? session.datasetKind) === 'tick' && (
+              <span className="hg-session-badge">{t('Ticks')}</span>
+            )}
+            {progress !== null && (
+              <span className="hg-session-row-progress" title={t('Training progress')}>
+                {Math.round(progress * 100)}%
+              </span>
+            )}
           </span>
-        </span>
-      </button>
+          <span className="hg-session-library-meta">
+            {localizeFuturesSymbol(session.datasetSymbol ?? '', language)}
+          </span>
+          <span className="hg-session-library-meta">
+            {t('{n} trades', { n: session.closedTradeCount })}
+            {' · '}
+            <span className={`hg-tone-${tone}`}>
+              {formatSignedMoney2(net, accountCurrencyOfSession(session))}
+            </span>
+          </span>
+        </button>
+      </Nest>
     </li>
   );
 });
@@ -152,7 +160,8 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
   const sessionTab = archiveTab === 'backtest' ? 'backtest' : 'training';
 
   const sorted = useMemo(() => compareSessions(sessions, order, language), [sessions, order, language]);
-  const listed = useMemo(() => sessionsOfTab(sorted, sessionTab), [sorted, sessionTab]);
+  const tabList = useMemo(() => sessionsOfTab(sorted, sessionTab), [sorted, sessionTab]);
+  const { list: listed, nested } = sessionSyncParts().useNestedSessions(tabList);
   const counts = tabCounts(sessions, props.statementAccounts);
   const datasetById = useMemo(() => new Map(datasets.map((d) => [d.id, d])), [datasets]);
   const selected = selectedSessionOf(
@@ -297,6 +306,7 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
                   dataset={datasetById.get(session.datasetId) ?? null}
                   active={session.id === props.activeId}
                   selected={session.id === selected?.id}
+                  nested={nested.has(session.id)}
                   onSelect={props.onSelectSession}
                   onPrefetch={onPrefetch}
                   onOpen={props.onOpen}
@@ -310,6 +320,7 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
               session={selected}
               dataset={datasetById.get(selected.datasetId) ?? null}
               props={props}
+              listed={listed}
               view={view}
               onViewChange={setView}
             />
@@ -324,12 +335,14 @@ function SelectedDetail({
   session,
   dataset,
   props,
+  listed,
   view,
   onViewChange,
 }: {
   session: SessionListEntry;
   dataset: DatasetListItem | null;
   props: SessionLibraryListProps;
+  listed: readonly SessionListEntry[];
   view: DetailView;
   onViewChange(view: DetailView): void;
 }) {
@@ -342,6 +355,10 @@ function SelectedDetail({
       }
       active={session.id === props.activeId}
       onOpen={() => props.onOpen(session.id)}
+      onSelectSession={(id) => {
+        const found = listed.find((entry) => entry.id === id);
+        if (found) props.onSelectSession(found);
+      }}
       onRestore={() => props.onRestoreData(session)}
       onDelete={() => props.onDelete(session.id, session.name)}
       onRename={(name) => props.onRename(session.id, name)}

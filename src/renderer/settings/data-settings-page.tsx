@@ -10,6 +10,7 @@ import { IS_WEB_BUILD } from '../data-library';
 import { mtSyncProvider, settingsStore } from '../providers';
 import { shellBridgeOrNull } from '../shell';
 import { useTranslate } from '../translation';
+import { CloudSyncCard, useCloudSyncCardVisible } from './cloud-sync-card';
 import { DataBackupSection } from './data-backup-section';
 import { DataLibrarySection } from './data-library-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsRow, SettingsSection } from './settings-layout';
@@ -123,6 +124,7 @@ export function RebateKeywordsRow() {
 
 export function DataSettingsTab() {
   const t = useTranslate();
+  const syncCard = useCloudSyncCardVisible();
   return (
     <SettingsPage title={t(TAB_TITLES.data)}>
       <SettingsSection title={t(SECTION_TITLES.currency)}>
@@ -132,6 +134,7 @@ export function DataSettingsTab() {
       {mtSyncProvider() && <MetaTraderSection />}
       {!IS_WEB_BUILD && shellBridgeOrNull()?.dataLibrary && <DataLibrarySection />}
       {!IS_WEB_BUILD && shellBridgeOrNull()?.backup && <DataBackupSection />}
+      {syncCard && <CloudSyncCard />}
     </SettingsPage>
   );
 }

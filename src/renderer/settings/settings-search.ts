@@ -94,6 +94,7 @@ export function buildSettingsSearchIndex(isIOS: boolean): SettingsSearchEntry[] 
     { tab: 'data', group: g.mt5, id: 'mt5', label: g.mt5, only: 'desktop' },
     { tab: 'data', group: g.dataLibrary, id: 'data-library', label: g.dataLibrary, only: 'desktop' },
     { tab: 'data', group: g.s3, id: 's3', label: 'S3 backup', only: 'desktop' },
+    { tab: 'data', group: 'Cloud sync', id: 'cloud-sync', label: 'Cloud sync', only: 'desktop' },
     { tab: 'mentor', group: g.coach, id: 'mentor', label: 'Mentor AI' },
     { tab: 'mentor', group: g.coach, id: 'ai-provider', label: 'Provider' },
     { tab: 'mentor', group: g.coach, id: 'ai-key', label: 'API key' },

@@ -4,7 +4,12 @@
 
 export { AppErrorBoundary } from './app-error-boundary';
 export { type AppReadyState, appReadyStore } from './app-ready-store';
-export { flushSessionAutosave, registerFlushHandler, registerSaveNowHandler, saveActiveSessionNow } from './autosave-flush';
+export {
+  flushSessionAutosave,
+  registerFlushHandler,
+  registerSaveNowHandler,
+  saveActiveSessionNow,
+} from './autosave-flush';
 export { holdAutosave, registerAutosaveHold } from './autosave-hold';
 export {
   type BootRegistrations,
@@ -24,7 +29,7 @@ export {
 } from './color-convention';
 export { ConnectionState } from './connection-state';
 export { FirstRunSetup } from './first-run/first-run-setup';
-export { libraryLocationApi, type LibraryLocationApi } from './first-run/library-location-api';
+export { type LibraryLocationApi, libraryLocationApi } from './first-run/library-location-api';
 export { localizeLibraryError } from './first-run/localize-library-error';
 export { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 export { patchNativeDialogs } from './focus-return-dialogs';
@@ -39,12 +44,12 @@ export {
   ShellHosts,
 } from './hosts';
 export { installInterfaceScale, interfaceScaleStore } from './interface-scale';
+export * from './journal-nav-store';
 export {
   completeLegacyOriginRestore,
   restoreLegacyOriginStorage,
   takeLegacyOriginPayloads,
 } from './legacy-origin-restore';
-export * from './journal-nav-store';
 export * from './legal-links';
 export * from './navigation-store';
 export { OnboardingTour } from './onboarding-tour';
@@ -75,6 +80,7 @@ export {
 } from './storage-restore';
 export { StrayWindowNotice } from './stray-window-notice';
 export { MainTabs, TitleBar } from './title-bar';
+export { registerTitleBarStatus } from './title-bar-status';
 export * from './tour-steps';
 export * from './update-status-store';
 export {

@@ -14,6 +14,7 @@ import { ConnectionState } from './connection-state';
 import { AchievementsHost, openDataDrawerAt } from './hosts';
 import { MAIN_TABS, type MainTab, navigationStore, useNavigation } from './navigation-store';
 import { settingsDialogRequestStore } from './request-stores';
+import { TitleBarStatus } from './title-bar-status';
 import { TOUR_TARGETS } from './tour-steps';
 import { hasUnseenUpdate, updateStatusStore } from './update-status-store';
 import { WindowButtons } from './window-buttons';
@@ -71,6 +72,7 @@ export function TitleBar({ connection }: { connection: PageConnection | null }) 
       </div>
       {navLayout === 'tabs' && <MainTabs />}
       <div className="hg-title-tools">
+        <TitleBarStatus />
         <ConnectionState connection={connection} />
         <button
           type="button"

@@ -29,7 +29,15 @@ export interface SyncStatusRecord {
 }
 
 export interface SyncSpaceList {
-  spaces: { spaceId: string; name?: string | null; [field: string]: unknown }[];
+  spaces: {
+    spaceId: string;
+    name?: string | null;
+    createdOrder?: number | null;
+    archiveCount?: number;
+    [field: string]: unknown;
+  }[];
+  /** The most spaces the account may have. */
+  maxSpaces?: number;
   [field: string]: unknown;
 }
 
@@ -106,6 +114,9 @@ export interface CloudSyncState {
   renameSpace(spaceId: string, name: string): Promise<boolean>;
   joinSpace(spaceId: string): Promise<void>;
   leaveSpace(): Promise<void>;
+  /** Hands the access token to the main process, which keeps it; gives true when it was taken. */
+  signIn(token: string): Promise<boolean>;
+  signOut(): Promise<void>;
   syncNow(): Promise<void>;
   takeOverActive(): Promise<void>;
   reloadActive(): Promise<void>;
@@ -355,6 +366,15 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
         } catch {
           // The old list stays.
         }
+      }, undefined),
+    signIn: (token) =>
+      wrapped(async () => {
+        set({ status: (await api().signIn(token)) as unknown as SyncStatusRecord });
+        return true;
+      }, false),
+    signOut: () =>
+      wrapped(async () => {
+        set({ status: (await api().signOut()) as unknown as SyncStatusRecord });
       }, undefined),
     syncNow: () =>
       wrapped(async () => {

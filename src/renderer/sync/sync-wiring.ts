@@ -1,11 +1,28 @@
-import { bindArchiveLeaseSource } from '../replay';
-import { bindArchiveSyncApi, setArchiveOpenedListener } from '../sessions';
-import { cloudSyncStore, getSyncApi } from './cloud-sync-store';
+import { bindArchiveLeaseSource, playbackStore, sessionsListStore } from '../replay';
+import {
+  bindArchiveSyncApi,
+  registerSessionSyncParts,
+  sessionStore,
+  setArchiveOpenedListener,
+} from '../sessions';
+import { registerTitleBarStatus } from '../shell';
+import { bindCloudSyncHooks, cloudSyncStore, getSyncApi } from './cloud-sync-store';
+import {
+  ConflictCopyNest,
+  LeaseRelayPrompt,
+  SessionSyncStatusLine,
+  SyncMarkBadge,
+  useLeasePrompt,
+  useNestedSessions,
+} from './session-sync-marks';
+import { SyncStatusChip } from './sync-status-chip';
 
 /**
  * Start-up fills the seams of the rooms below with synchronisation: the replay reads the open
- * archives' leases from its store, and opening or leaving a session tells the sync service, whose
- * lease records the store takes in.
+ * archives' leases from its store, opening or leaving a session tells the sync service, whose
+ * lease records the store takes in; the store closes and opens sessions, pauses playback and asks
+ * the session list to read again through the session and replay stores; the session library
+ * shows the sync marks and asks before opening a session held elsewhere; the title bar shows the chip.
  */
 export function installSync(): void {
   bindArchiveLeaseSource({
@@ -14,4 +31,22 @@ export function installSync(): void {
   });
   bindArchiveSyncApi(getSyncApi);
   setArchiveOpenedListener((record) => cloudSyncStore.getState().mergeOpenArchives([record as never]));
+  bindCloudSyncHooks({
+    activeSessionId: () => sessionStore.getState().activeSessionId,
+    closeActiveSession: async () => sessionStore.getState().exitSession(),
+    openSession: (sessionId) => sessionStore.getState().loadSession(sessionId),
+    bumpSessionsList: () => sessionsListStore.getState().bump(),
+    isPlaying: () => playbackStore.getState().isPlaying,
+    pausePlayback: () => playbackStore.getState().pause('auto'),
+  });
+  if (!getSyncApi()) return;
+  registerSessionSyncParts({
+    Badge: SyncMarkBadge,
+    StatusLine: SessionSyncStatusLine,
+    Nest: ConflictCopyNest,
+    LeaseRelayPrompt,
+    useLeasePrompt,
+    useNestedSessions,
+  });
+  registerTitleBarStatus(SyncStatusChip);
 }

@@ -190,6 +190,8 @@ export const BRIDGE_CONTRACT: BridgeContract = {
     renameSpace: 'invoke',
     joinSpace: 'invoke',
     leaveSpace: 'invoke',
+    signIn: 'invoke',
+    signOut: 'invoke',
     syncNow: 'invoke',
     takeOver: 'invoke',
     archiveStates: invoke('sync:archiveStates', 'empty-list'),

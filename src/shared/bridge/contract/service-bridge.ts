@@ -80,6 +80,9 @@ export interface SyncBridge {
   renameSpace(spaceId: string, name: string): Async<Reply>;
   joinSpace(spaceId: string): Async<Reply>;
   leaveSpace(): Async<Reply>;
+  /** Stores the access token once the sync service accepts it; the token never comes back. */
+  signIn(token: string): Async<Reply>;
+  signOut(): Async<Reply>;
   syncNow(): Async<unknown>;
   takeOver(sessionId: number): Async<Reply | null>;
   /** An empty list when the main process fails. */

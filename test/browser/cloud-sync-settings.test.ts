@@ -1,0 +1,261 @@
+// Settings → Data → Cloud sync in a real browser against `npm start`'s main process on a temporary
+// library, with the stand-in sync service on 127.0.0.1 at the origin the main process is told to
+// use. The page signs in with an access token, turns sync on, names, switches and leaves spaces,
+// retries after the service came back, and the library's session really reaches the service. The
+// session library shows the session's sync badge and asks before opening a session another
+// device holds.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bridgePeer } from '../support/bridge-peer';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { createPracticeSession, importPracticeDataset, practiceProvider } from '../support/practice-session';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { openSettingsTab } from '../support/settings-tab';
+import { SyncServiceStandIn } from '../support/sync-service-stand-in';
+
+const TOKEN = 'token-of-desk-1-4f7c2a9e';
+
+let browser: Browser;
+let stand: SyncServiceStandIn;
+let app: SetUpApp | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  stand = new SyncServiceStandIn();
+  await stand.start();
+  stand.allow(TOKEN, 'device-desk-1');
+  app = await startSetUpApp({ HARROWGLEAM_SYNC_ORIGINS: stand.origin });
+}, 120_000);
+
+afterEach(async () => {
+  await closeCasePages(browser);
+  await app?.stop();
+  app = undefined;
+  await stand.stop();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const card = (page: Page) => page.getByTestId('cloud-sync-card');
+const summary = (page: Page) => page.getByTestId('sync-summary-text');
+
+async function withSessions(...names: string[]): Promise<void> {
+  const main = (app as SetUpApp).main;
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  try {
+    const provider = practiceProvider(peer.client);
+    const dataset = await importPracticeDataset(provider);
+    for (const name of names) await createPracticeSession(peer.client, name, provider, dataset);
+  } finally {
+    peer.client.close();
+  }
+}
+
+async function openCard(page: Page): Promise<void> {
+  await openSettingsTab(page, (app as SetUpApp).main.url, 'data', 'cloud-sync');
+}
+
+async function signIn(page: Page, token = TOKEN): Promise<void> {
+  await card(page).getByTestId('sync-token-input').fill(token);
+  await card(page).getByTestId('sync-sign-in-button').click();
+}
+
+/** Every file under a folder whose bytes hold the text. */
+function filesHolding(folder: string, text: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(folder)) {
+    const file = path.join(folder, name);
+    if (statSync(file).isDirectory()) found.push(...filesHolding(file, text));
+    else if (readFileSync(file).includes(text)) found.push(file);
+  }
+  return found;
+}
+
+describe('Settings → Data → Cloud sync', () => {
+  it('signs in, turns sync on with a new space, uploads the session, renames the space and turns off', async () => {
+    await withSessions('Sync practice');
+    const page = await browser.newPage();
+    await openCard(page);
+    await expect.poll(() => page.locator('[data-testid="sync-status-chip"]').count()).toBe(0);
+
+    // A token the service does not know is refused and nothing is stored.
+    await signIn(page, 'mistyped-token');
+    await expect
+      .poll(() => card(page).getByTestId('sync-error').textContent())
+      .toBe('Sign in again to sync.');
+    await expect.poll(() => card(page).getByTestId('sync-sign-in').count()).toBe(1);
+
+    await signIn(page);
+    await card(page).getByTestId('sync-account').waitFor();
+    await expect.poll(() => card(page).getByTestId('sync-token-input').count()).toBe(0);
+
+    // No spaces on the account: turning on makes one with the default name, without a chooser.
+    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+    await expect.poll(() => stand.spaceNames()).toEqual({ 'space-1': 'My sync space' });
+    await expect.poll(() => page.getByTestId('space-chooser').count()).toBe(0);
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+    await expect
+      .poll(() => stand.archives('space-1').map((archive) => archive.title))
+      .toEqual(['Sync practice']);
+    await expect.poll(() => card(page).getByTestId('sync-space-name').textContent()).toBe('My sync space');
+    const chip = page.getByTestId('sync-status-chip');
+    await expect.poll(() => chip.getAttribute('aria-label')).toBe('Cloud sync: Synced');
+
+    // Renamed in place; Escape on a second edit sends nothing.
+    await card(page).getByTestId('sync-space-name').click();
+    const field = card(page).getByTestId('sync-space-name-input');
+    await field.fill('  Desk\u200b   journal  ');
+    await field.press('Enter');
+    await expect.poll(() => stand.spaceNames()['space-1']).toBe('Desk journal');
+    await expect.poll(() => card(page).getByTestId('sync-space-name').textContent()).toBe('Desk journal');
+    const renames = stand.requestsTo('/rename').length;
+    await card(page).getByTestId('sync-space-name').click();
+    await card(page).getByTestId('sync-space-name-input').fill('Never sent');
+    await card(page).getByTestId('sync-space-name-input').press('Escape');
+    await card(page).getByTestId('sync-space-name').waitFor();
+    expect(stand.requestsTo('/rename').length).toBe(renames);
+
+    // The chip opens the settings at this card.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+    await chip.click();
+    await card(page).waitFor();
+
+    // Off at once, without a question; the chip goes with it.
+    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+    await expect.poll(() => card(page).getByTestId('sync-space-name').count()).toBe(0);
+    await expect.poll(() => chip.count()).toBe(0);
+    expect(stand.requestsTo('/v1/spaces/space-1/unbind').length).toBe(1);
+
+    // The token reaches neither the log nor any file in the clear.
+    expect((app as SetUpApp).main.output()).not.toContain(TOKEN);
+    expect(filesHolding((app as SetUpApp).configDir as string, TOKEN)).toEqual([]);
+    expect(filesHolding((app as SetUpApp).main.library, TOKEN)).toEqual([]);
+  });
+
+  it('joins an existing space, switches to another, makes a named one, and retries once the service answers', async () => {
+    stand.createSpace('space-a', null);
+    stand.createSpace('space-b', 'Laptop');
+    const page = await browser.newPage();
+    await openCard(page);
+    await signIn(page);
+    await card(page).getByTestId('sync-account').waitFor();
+
+    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+    const chooser = card(page).getByTestId('space-chooser');
+    await expect.poll(() => chooser.getAttribute('data-mode')).toBe('enable');
+    const choices = chooser.getByTestId('space-choice');
+    await expect
+      .poll(() => choices.allTextContents())
+      .toEqual(['My sync space0 archives', 'Laptop0 archives']);
+    await choices.first().click();
+    await expect.poll(() => chooser.count()).toBe(0);
+    await expect.poll(() => card(page).getByTestId('sync-space-name').textContent()).toBe('My sync space');
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+
+    // Switching: the current space first and not pickable; confirm only once another is chosen.
+    await card(page).getByTestId('sync-switch-space').click();
+    await expect.poll(() => chooser.getAttribute('data-mode')).toBe('rebind');
+    await expect.poll(() => choices.first().textContent()).toBe('My sync space0 archives · Current');
+    expect(await choices.first().isDisabled()).toBe(true);
+    const confirm = chooser.getByTestId('space-chooser-confirm');
+    expect(await confirm.isDisabled()).toBe(true);
+    await choices.nth(1).click();
+    await confirm.click();
+    await expect.poll(() => card(page).getByTestId('sync-space-name').textContent()).toBe('Laptop');
+
+    // A new space named in the chooser: blanks and control characters alone make no name.
+    await card(page).getByTestId('sync-switch-space').click();
+    await chooser.getByTestId('new-space-choice').click();
+    const name = chooser.getByTestId('new-space-name');
+    await name.fill(' \u0007  ');
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
+    await name.press('Enter');
+    expect(Object.keys(stand.spaceNames())).toHaveLength(2);
+    await name.fill('Weekend\ndesk');
+    await confirm.click();
+    await expect.poll(() => Object.values(stand.spaceNames())).toContain('Weekend desk');
+    await expect.poll(() => card(page).getByTestId('sync-space-name').textContent()).toBe('Weekend desk');
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+
+    // The service stops answering: the line says so and offers a retry, which syncs once it is back.
+    const weekend = Object.entries(stand.spaceNames()).find(([, spaceName]) => spaceName === 'Weekend desk');
+    stand.failing.add('/changes');
+    stand.announceChange((weekend as [string, string])[0]);
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Not synced/);
+    const retry = card(page).getByTestId('sync-retry');
+    await retry.waitFor();
+    stand.failing.clear();
+    await retry.click();
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+    await expect.poll(() => retry.count()).toBe(0);
+  });
+
+  it('marks the synced sessions in the library and asks before opening one another device holds', async () => {
+    await withSessions('First practice', 'Second practice');
+    const page = await browser.newPage();
+    await openCard(page);
+    await signIn(page);
+    await card(page).getByTestId('sync-account').waitFor();
+    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+    await expect.poll(() => stand.archives('space-1').length).toBe(2);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-library').click();
+    const rows = page.getByTestId('session-library-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    // Start-up reopened one of the two; the other is the one another device takes.
+    const row = rows.filter({ hasNot: page.locator('.hg-session-badge--open') });
+    await expect.poll(() => row.count()).toBe(1);
+    const name = (await row.locator('.hg-session-library-name').textContent()) as string;
+    await expect.poll(() => row.getByTestId('sync-mark').getAttribute('data-sync-mark')).toBe('synced');
+    const archive = stand.archives('space-1').find((entry) => entry.title === name);
+    const archiveId = (archive as NonNullable<typeof archive>).head.archiveId;
+    stand.holdLease('space-1', archiveId, 'device-desk-2', 'trading-desk-2.local · linux');
+
+    await row.click();
+    const detail = page.getByTestId('session-detail');
+    await expect.poll(() => detail.getByTestId('sync-status-line').textContent()).toBe('Synced');
+    await detail.getByTestId('open-session').click();
+    const prompt = detail.getByTestId('lease-relay-prompt');
+    await expect.poll(() => prompt.textContent()).toContain('Open on trading-desk-2');
+    expect(await detail.getByTestId('open-session').count()).toBe(0);
+    // The lease check read the holder: the row and the status line say where the session is open.
+    await expect.poll(() => row.getByTestId('sync-elsewhere-badge').textContent()).toBe('trading-desk-2');
+    await expect
+      .poll(() => detail.getByTestId('sync-status-line').getAttribute('data-sync-mark'))
+      .toBe('elsewhere');
+    await prompt.getByRole('button', { name: 'Close' }).click();
+    await detail.getByTestId('open-session').waitFor();
+
+    // Taken over: the other device hands the lease over and the session opens here.
+    await detail.getByTestId('open-session').click();
+    await prompt.getByTestId('lease-prompt-take-over').click();
+    await expect
+      .poll(() => stand.lease('space-1', archiveId)?.pendingDeviceId, { timeout: 30_000 })
+      .toBe('device-desk-1');
+    stand.allow('token-of-desk-2', 'device-desk-2');
+    const released = await fetch(`${stand.origin}/v1/spaces/space-1/leases/${archiveId}/release`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer token-of-desk-2', 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceLabel: 'trading-desk-2' }),
+    });
+    expect(released.status).toBe(200);
+    await expect.poll(() => stand.lease('space-1', archiveId)?.holderDeviceId).toBe('device-desk-1');
+    const opened = rows.filter({ hasText: name });
+    await expect.poll(() => opened.locator('.hg-session-badge--open').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => opened.getByTestId('sync-mark').getAttribute('data-sync-mark')).toBe('synced');
+  });
+});
