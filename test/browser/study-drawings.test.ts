@@ -3,7 +3,9 @@
 // the third click's price and its first point's time, moves one line with a middle handle; the
 // InfoLine shows its measures unselected, the trend angle its degrees, and a regression reaching
 // past the replay cursor fits exactly the revealed bars after every step forwards and backwards.
-// Everything returns after a reload.
+// On an M5 chart whose newest bar is still forming, a regression, a VWAP and a profile reaching
+// past the cursor equal the revealed bars after each step, though the pane's display store holds
+// bars beyond it. Everything returns after a reload.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -273,6 +275,117 @@ describe('volume studies from the rail', () => {
       await page.reload();
       await app.openWorkspace(page);
       await expect.poll(() => liveKinds(page)).toEqual(['AnchoredVWAP', 'FixedRangeVolumeProfile']);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+/** The profile the drawing keeps beside the volume of the revealed bars from its first anchor on. */
+function profileCheck(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+    const tool = p.lineTools?._tools.get(id) as unknown as {
+      points(): { timestamp: number }[];
+      computeData(): { bars: { time: number }[]; profile: { area: { total: number } } | null };
+    };
+    const data = tool.computeData();
+    const from = Math.min(...tool.points().map((q) => q.timestamp));
+    const bars = (p.series.data() as readonly { time: number }[]).filter((b) => b.time >= from);
+    const volumes = new Map((p.volumeSeries?.data() ?? []).map((v) => [v.time, v.value]));
+    return {
+      kept: { bars: data.bars.length, last: data.bars.at(-1)?.time, total: data.profile?.area.total },
+      fresh: {
+        bars: bars.length,
+        last: bars.at(-1)?.time,
+        total: bars.reduce((s, b) => s + (volumes.get(b.time) ?? Number.NaN), 0),
+      },
+    };
+  }, id);
+}
+
+type HeldPane = PaneProbe['harrowgleamPanes'][string] & { displayCandlesRef?: { current: unknown } };
+
+/**
+ * How many bars the pane's display store holds, and the revealed bars: their count, the newest
+ * bar's time and its volume (which grows with every minute a step adds to a forming bar).
+ */
+const heldAndRevealed = (page: Page) =>
+  page.evaluate(() => {
+    const p = (globalThis as unknown as { harrowgleamPanes: Record<string, HeldPane> }).harrowgleamPanes.p1;
+    const held = p.displayCandlesRef?.current;
+    const data = p.series.data();
+    return {
+      held: Array.isArray(held) ? held.length : 0,
+      count: data.length,
+      last: Number((data.at(-1) as { time?: number } | undefined)?.time),
+      volume: p.volumeSeries?.data().at(-1)?.value,
+    };
+  });
+const shownBars = async (page: Page) => {
+  const { count, last, volume } = await heldAndRevealed(page);
+  return JSON.stringify({ count, last, volume });
+};
+
+describe('studies on a chart whose newest bar is still forming', () => {
+  it('keeps the regression, VWAP and a profile reaching the cursor equal to the revealed bars while steps fill the M5 bar, forwards and back', async () => {
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await app.openWorkspace(page);
+      await page.getByTestId('pane-header').getByRole('button', { name: 'M5', exact: true }).click();
+      await expect.poll(async () => (await heldAndRevealed(page)).held).toBeGreaterThan(0);
+      const { count, close } = await revealed(page);
+      await page.evaluate((count) => {
+        (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart
+          .timeScale()
+          .setVisibleLogicalRange({ from: count - 60, to: count + 20 });
+      }, count);
+      await page.waitForTimeout(200);
+      await pickFromRail(page, 'lines', 'RegressionTrend');
+      await clickAt(page, await pagePoint(page, count - 30, close));
+      await clickAt(page, await pagePoint(page, count + 4, close));
+      await pickFromRail(page, 'prediction', 'AnchoredVWAP');
+      await clickAt(page, await pagePoint(page, count - 40, close));
+      await pickFromRail(page, 'prediction', 'FixedRangeVolumeProfile');
+      await clickAt(page, await pagePoint(page, count - 20, close));
+      await clickAt(page, await pagePoint(page, count + 6, close));
+      await expect
+        .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
+        .toEqual(['RegressionTrend', 'AnchoredVWAP', 'FixedRangeVolumeProfile']);
+      const [regression, vwap, profile] = await app.storedDrawings();
+      const agrees = async () => {
+        const bars = (await revealed(page)).count;
+        const fit = await regressionCheck(page, regression.id);
+        expect(fit.kept?.last).toBe(bars - 1);
+        expect(fit.kept?.fit.start).toBeCloseTo(fit.fresh?.start as number, 9);
+        expect(fit.kept?.fit.end).toBeCloseTo(fit.fresh?.end as number, 9);
+        const average = await vwapCheck(page, vwap.id);
+        expect(average.kept?.time).toBe(average.lastBar);
+        expect(average.kept?.value).toBeCloseTo(average.fresh, 9);
+        const rows = await profileCheck(page, profile.id);
+        expect(rows.kept.bars).toBe(rows.fresh.bars);
+        expect(rows.kept.last).toBe(rows.fresh.last);
+        expect(rows.kept.total).toBeCloseTo(rows.fresh.total, 6);
+      };
+      await agrees();
+      // Each step reveals one minute: the newest M5 bar grows in place, or a new one opens. The
+      // pane's display store holds bars past the cursor all along; no study reads them.
+      let replaced = 0;
+      for (let k = 0; k < 6; k++) {
+        const before = await heldAndRevealed(page);
+        const shown = await shownBars(page);
+        await page.getByRole('button', { name: 'Step forward' }).click();
+        await expect.poll(() => shownBars(page)).not.toBe(shown);
+        const after = await heldAndRevealed(page);
+        expect(after.held).toBeGreaterThan(after.count);
+        if (after.count === before.count && after.last === before.last) replaced += 1;
+        await agrees();
+      }
+      expect(replaced).toBeGreaterThan(0);
+      const shown = await shownBars(page);
+      await page.getByRole('button', { name: 'Step back' }).click();
+      await expect.poll(() => shownBars(page)).not.toBe(shown);
+      await agrees();
     } finally {
       await page.close();
     }
