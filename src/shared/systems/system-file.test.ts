@@ -83,6 +83,15 @@ describe('system file export', () => {
     ['tab\there. . ', 'tab-here.hgsystem'],
     ['...', 'trading-system.hgsystem'],
     ['x'.repeat(120), `${'x'.repeat(100)}.hgsystem`],
+    ['CON', 'CON-.hgsystem'],
+    ['nul', 'nul-.hgsystem'],
+    ['Com1', 'Com1-.hgsystem'],
+    ['lpt1.txt', 'lpt1-.txt.hgsystem'],
+    ['AUX.tar.gz', 'AUX-.tar.gz.hgsystem'],
+    ['  prn . ', 'prn-.hgsystem'],
+    ['CONSOLE', 'CONSOLE.hgsystem'],
+    ['COM10', 'COM10.hgsystem'],
+    ['my con', 'my con.hgsystem'],
   ])('file name of %j is %j', (name, expected) => {
     expect(strategySystemFileName(name)).toBe(expected);
   });

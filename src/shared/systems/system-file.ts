@@ -150,8 +150,14 @@ export function strategySystemFileName(name: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
   let base = name.trim().replace(/[<>:"/\\|?*\u0000-\u001f]/g, '-');
   base = base.replace(/[.\s]+$/u, '').slice(0, FILE_NAME_MAX_CHARS);
-  return `${base === '' ? DEFAULT_FILE_BASE : base}${STRATEGY_SYSTEM_FILE_EXTENSION}`;
+  if (base === '') base = DEFAULT_FILE_BASE;
+  // Windows opens a device, not a file, for these words, whatever follows from the first dot on
+  // ("nul.tar.gz" is NUL): a "-" right after the word makes it a plain name.
+  base = base.replace(WINDOWS_DEVICE_NAME, '$1-');
+  return `${base}${STRATEGY_SYSTEM_FILE_EXTENSION}`;
 }
+
+const WINDOWS_DEVICE_NAME = /^(CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³])(?=\s*(\.|$))/iu;
 
 export function parseSystemFileIndicators(value: unknown): StrategySystemFileIndicator[] {
   if (value === undefined || value === null) return [];
