@@ -14,7 +14,7 @@ import {
 } from '../../shared/mt-link/live-command-wire';
 import { registerLivePaneSource, useChartLayout } from '../chart';
 import { toastStore } from '../controls';
-import { mtLiveProvider, useStorageMutedMode } from '../providers';
+import { isStorageMutedMode, mtLiveProvider, useStorageMutedMode } from '../providers';
 import { useTranslate } from '../translation';
 import { liveChartStore } from './live-chart-store';
 import { liveCommandResultText, liveCommandStatusText, liveCommandTitle } from './live-command-texts';
@@ -39,6 +39,12 @@ const SEPARATOR = ' · ';
 
 registerLivePaneSource({
   useSeries: useLiveSeries,
+  seriesNow: (paneId) => {
+    if (!isStorageMutedMode()) return null;
+    const symbol = livePaneSymbolNow(paneId);
+    const series = symbol ? liveChartStore.getState().series[symbol] : undefined;
+    return series ? { dataset: series.dataset, forming: series.forming } : null;
+  },
   requestOlder: (paneId) => {
     const key = liveConnectionStore.getState().activeKey;
     const symbol = livePaneSymbolNow(paneId);

@@ -24,6 +24,7 @@ import { sessionStore } from '../sessions';
 import { flushSessionAutosave, navigationStore } from '../shell';
 import { batchSelectionStore, tradingStore } from '../trading';
 import { translate } from '../translation';
+import { liveChartStore } from './live-chart-store';
 import { liveConfirmStore } from './live-confirm-store';
 import { type LiveRecord, liveConnectionStore } from './live-connection-store';
 import { attachPendingExtras } from './live-dispatch';
@@ -380,13 +381,19 @@ export function installLiveWorkspaceSwitching(): () => void {
     }
     if (s.commands !== before.commands) attachPendingExtras(s.commands);
   });
-  const offLayout = chartLayoutStore.subscribe((s, before) => {
-    if (!saved || s.activePaneId === before.activePaneId) return;
+  const followActivePane = () => {
     const symbol = activePaneSymbol();
     if (symbol) {
       getLiveSimulator().setPrimarySymbol(symbol);
       keepSpecInStep();
     }
+  };
+  const offLayout = chartLayoutStore.subscribe((s, before) => {
+    if (saved && s.activePaneId !== before.activePaneId) followActivePane();
+  });
+  // A symbol picked for the active pane is the one the ticket trades.
+  const offPaneSymbols = liveChartStore.subscribe((s, before) => {
+    if (saved && s.paneSymbols !== before.paneSymbols) followActivePane();
   });
   const offRules = startLiveRulesTimer();
   const offChanged = mtSyncProvider()?.onChanged(() => {
@@ -397,6 +404,7 @@ export function installLiveWorkspaceSwitching(): () => void {
     offHook();
     offStore();
     offLayout();
+    offPaneSymbols();
     offRules();
     offChanged?.();
     if (frame !== null) cancelAnimationFrame(frame);

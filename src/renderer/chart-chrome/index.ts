@@ -4,6 +4,7 @@
 
 export { paneChromeStore, toolbarSlotStore } from '../chart';
 export { BigDigitPrice } from './big-digit-price';
+export * from './chart-busy-badge';
 export { ChartPaneLayout, type ChartPaneLayoutProps } from './chart-pane-layout';
 export { ChartWindowContent } from './chart-window-content';
 export { ChartWindowsHost } from './chart-windows-host';
@@ -22,6 +23,7 @@ export {
   symbolChipColor,
 } from './follower-symbol-chip';
 export { LayoutSwitcher } from './layout-switcher';
+export { type LivePaneChrome, type LiveSymbolChipProps, registerLivePaneChrome } from './live-pane-chrome';
 export * from './pane-arrangements';
 export * from './pane-drag-geometry';
 export {
@@ -37,6 +39,7 @@ export { PaneSplitter, type PaneSplitterProps } from './pane-splitter';
 export { PaneToolbar, type PaneToolbarProps } from './pane-toolbar';
 export { installFavoritesDock } from './pane-toolbar-dock';
 export { HOTKEY_OPT_OUT_SELECTOR, isHotkeyOptOutTarget, usePeriodHotkeys } from './period-hotkeys';
+export * from './quote-digits';
 export { CHART_CAPTURE_ATTR, captureChart } from './screenshot-menu';
 export { SessionSymbolListView } from './session-symbol-list';
 export { registerSymbolListViews } from './symbol-list-view';
@@ -48,4 +51,3 @@ export {
   SymbolSectionList,
 } from './symbol-section-list';
 export { TimeframeStrip } from './timeframe-strip';
-export * from './chart-busy-badge';

@@ -14,6 +14,7 @@ import { datasetStore, ReplayControlBar, type ReplayFold } from '../replay';
 import { FollowerSymbolChip } from './follower-symbol-chip';
 import { toolbarFoldLevelOf } from './header-fold-model';
 import { LayoutSwitcher } from './layout-switcher';
+import { livePaneChrome, useRegisteredLivePaneSymbol } from './live-pane-chrome';
 import { PaneHeaderDock } from './pane-header-dock';
 import { PaneToolbar } from './pane-toolbar';
 import { ReplayReturnButton } from './replay-return-button';
@@ -51,7 +52,10 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
   const liveMode = useStorageMutedMode();
   const paneId = useChartLayout((s) => s.activePaneId);
   const pane = useChartLayout((s) => s.panes.find((p) => p.id === s.activePaneId) ?? null);
-  if (!hasDataset || !pane) return null;
+  const liveSymbol = useRegisteredLivePaneSymbol(paneId);
+  // The live workspace shows an account, not a dataset: its header stands without one.
+  if ((!hasDataset && !liveMode) || !pane) return null;
+  const LiveChip = liveMode ? (livePaneChrome()?.SymbolChip ?? null) : null;
 
   const layout = chartLayoutStore.getState();
   // The dataset store's display timeframe follows the active pane: other views read it from there.
@@ -72,7 +76,11 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
         <span className="hg-toolbar-divider" aria-hidden="true" />
         {single && (
           <>
-            <FollowerSymbolChip paneId={paneId} active />
+            {liveMode ? (
+              LiveChip && <LiveChip paneId={paneId} variant="chip" active />
+            ) : (
+              <FollowerSymbolChip paneId={paneId} active />
+            )}
             <span className="hg-toolbar-divider" aria-hidden="true" />
           </>
         )}
@@ -84,7 +92,7 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
           onSetTimeframe={setTimeframe}
           onSetCustomSpec={setCustomSpec}
           onSetChartType={(type) => layout.setPaneChartType(paneId, type)}
-          symbol={symbol}
+          symbol={liveMode ? liveSymbol : symbol}
           rowFold={single ? fold : null}
         />
         {!liveMode && (

@@ -26,6 +26,8 @@ export interface LivePaneSource {
   useCoarse(paneId: string, timeframe: string | null, before: number | null): readonly Candle[] | null;
   /** The pane shows the first bars of its higher timeframe: load older ones. */
   requestOlderCoarse(paneId: string, timeframe: string): void;
+  /** The pane's live series now, for code that runs outside a render (an order routine). */
+  seriesNow?(paneId: string): LivePaneData | null;
 }
 
 const NONE: LivePaneSource = {
@@ -45,6 +47,10 @@ export function registerLivePaneSource(next: LivePaneSource): () => void {
 
 export function useLivePaneSeries(paneId: string): LivePaneData | null {
   return source.useSeries(paneId);
+}
+
+export function livePaneSeriesNow(paneId: string): LivePaneData | null {
+  return source.seriesNow?.(paneId) ?? null;
 }
 
 export function requestOlderLiveBars(paneId: string): void {

@@ -15,6 +15,7 @@ import { isPendingPriceValid, pendingOrderType } from '../../shared/trading/orde
 import { groupPositionsForClose, type PositionGroup } from '../../shared/trading/position-groups';
 import type { CloseScope, PendingOrderType, Position } from '../../shared/trading/records';
 import { closeGroupLots, groupScalingPlan } from '../../shared/trading/scaling-rules';
+import { chartLayoutStore, livePaneSeriesNow } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore, dataProvider, settingsStore } from '../providers';
 import {
@@ -63,13 +64,15 @@ export interface TicketActionHooks {
 
 export function currentTicketSources(): TicketSources {
   const backtest = backtestReplayStore.getState();
+  const live = appModeStore.getState().mode === 'live';
   return {
     trading: tradingStore.getState(),
     settings: settingsStore.getState(),
     playback: playbackStore.getState(),
     dataset: datasetStore.getState().dataset,
     importedReplay: backtest.active && backtest.kind === 'imported',
-    live: appModeStore.getState().mode === 'live',
+    live,
+    liveSeries: live ? livePaneSeriesNow(chartLayoutStore.getState().activePaneId) : null,
   };
 }
 

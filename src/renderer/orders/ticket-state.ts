@@ -8,10 +8,11 @@ import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import type { ReplayCursor } from '../../shared/replay/replay-cursor';
 import { entryDraftForSymbol, type OrderEntryDraft } from '../../shared/trading/order-entry';
+import { type LivePaneData, livePaneDataset } from '../chart';
 import type { SettingsState } from '../providers';
 import type { TradingState } from '../trading';
 import { deriveTicketModel, type TicketModel } from './ticket-model';
-import { type TicketQuoteContext, ticketQuoteContext } from './ticket-quote';
+import { liveTicketQuoteContext, type TicketQuoteContext, ticketQuoteContext } from './ticket-quote';
 
 export interface TicketSources {
   trading: TradingState;
@@ -22,6 +23,8 @@ export interface TicketSources {
   importedReplay: boolean;
   /** the live-account workspace is shown */
   live: boolean;
+  /** in the live workspace, the active pane's live series: the ticket trades its symbol */
+  liveSeries?: LivePaneData | null;
 }
 
 export interface TicketState {
@@ -45,16 +48,19 @@ export function readTicketState(sources: TicketSources): TicketState | null {
   const simulator = trading.simulator;
   const controlPointsMode =
     effectiveReplayMode(settings.replayMode, sources.importedReplay) === 'control-points';
-  const context = ticketQuoteContext({
-    sessionDataset: sources.dataset,
-    activeFollower: null,
-    simulator,
-    primaryCurrentIndex: playback.currentIndex,
-    primarySubStep: playback.subStep,
-    primaryBaseKind: playback.baseKind,
-    tickCursor: playback.tickCursor,
-    controlPointsMode,
-  });
+  const liveSeries = sources.live ? (sources.liveSeries ?? null) : null;
+  const context = sources.live
+    ? liveSeries && liveTicketQuoteContext(liveSeries.dataset.symbol, livePaneDataset(liveSeries), simulator)
+    : ticketQuoteContext({
+        sessionDataset: sources.dataset,
+        activeFollower: null,
+        simulator,
+        primaryCurrentIndex: playback.currentIndex,
+        primarySubStep: playback.subStep,
+        primaryBaseKind: playback.baseKind,
+        tickCursor: playback.tickCursor,
+        controlPointsMode,
+      });
   if (!context) return null;
   const bar = context.dataset.candles[context.currentIndex];
   if (!bar) return null;

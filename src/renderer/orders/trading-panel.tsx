@@ -4,6 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { sessionPositionUid } from '../../shared/journal/review-trade';
 import {
   CN_FUTURES_EXCHANGES,
   cnFuturesExchangeOf,
@@ -20,10 +21,11 @@ import {
   PICK_TARGET_ENTRY,
   PICK_TARGET_STOP_LOSS,
   PICK_TARGET_TAKE_PROFIT,
+  useChartLayout,
+  useLivePaneSeries,
 } from '../chart';
 import { useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
-import { sessionPositionUid } from '../../shared/journal/review-trade';
 import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
@@ -97,7 +99,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const drafts = useStore(ticketNoteDraftStore, (s) => s.drafts);
   const pickTarget = useStore(chartPickStore, (s) => s.target);
   const importedReplay = backtest.active && backtest.kind === 'imported';
-  const state = readTicketState({ trading, settings, playback, dataset, importedReplay, live });
+  const activePaneId = useChartLayout((s) => s.activePaneId);
+  const liveSeries = useLivePaneSeries(activePaneId);
+  const state = readTicketState({ trading, settings, playback, dataset, importedReplay, live, liveSeries });
 
   const rootRef = useRef<HTMLDivElement>(null);
   const primaryAction = useRef<(() => void) | null>(null);

@@ -6,7 +6,7 @@ import { memo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
-import { LiveAccountBanner, LiveConnectionStatus } from '../../broker';
+import { LiveAccountBanner, LiveConnectionStatus, WatchPanelContent } from '../../broker';
 import { AlertDialogButton, useChartLayout, usePaneActive } from '../../chart';
 import {
   ChartPaneLayout,
@@ -65,7 +65,18 @@ export function SimulatorLayout({ source, toolbar, chart, side, bottom, footer, 
       />
       {side !== undefined && <DockPanelPortal id="order">{side}</DockPanelPortal>}
       {bottom !== undefined && <DockPanelPortal id="positions">{bottom}</DockPanelPortal>}
+      <LiveWatchPanel />
     </div>
+  );
+}
+
+/** The docked market watch of the live account; nothing outside the live workspace. */
+function LiveWatchPanel() {
+  if (!useStorageMutedMode()) return null;
+  return (
+    <DockPanelPortal id="watch">
+      <WatchPanelContent />
+    </DockPanelPortal>
   );
 }
 

@@ -3,6 +3,7 @@
 // positions panels in a training session and in a trade replay.
 import { useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
+import { terminalPlatformLabel, useSelectedTerminal } from '../../broker';
 import type { DockPanelSpec } from '../../chart-chrome';
 import { OrderPanel, PositionsTable } from '../../orders';
 import { appModeStore } from '../../providers';
@@ -52,6 +53,8 @@ export function useWorkspacePanels(active: boolean): Record<DockPanelId, DockPan
   const panelCollapsed = useStore(workspaceLayoutStore, (s) => s.panelCollapsed);
   const mentorRendered = useStore(dockPanelStore, (s) => s.mentorRendered);
   const watchDocked = useStore(dockLayoutStore, (s) => s.watchDocked);
+  const terminal = useSelectedTerminal();
+  const platform = live && terminal ? terminalPlatformLabel(terminal.hello?.platform) : '';
 
   useEffect(() => dockPanelStore.getState().setDockActive(panelsActive), [panelsActive]);
   useEffect(() => () => dockPanelStore.getState().setDockActive(false), []);
@@ -63,8 +66,7 @@ export function useWorkspacePanels(active: boolean): Record<DockPanelId, DockPan
           replayActive,
           historyTab,
           live,
-          // No live terminal link yet: the live texts name no platform.
-          platform: '',
+          platform,
           positionsHidden,
           panelCollapsed,
           mentorRendered,
@@ -78,6 +80,7 @@ export function useWorkspacePanels(active: boolean): Record<DockPanelId, DockPan
       replayActive,
       historyTab,
       live,
+      platform,
       positionsHidden,
       panelCollapsed,
       mentorRendered,

@@ -1,0 +1,194 @@
+// The chip that names a live chart pane's symbol and opens the watched quotes to choose another.
+// Every chip is where the docked market-watch panel returns when dragged back onto it; while the
+// panel is not docked the chip's dropdown offers to dock it (a button, or a handle to drag it into
+// the dock).
+
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import {
+  type LiveSymbolChipProps,
+  registerLivePaneChrome,
+  SymbolChipLabel,
+  symbolChipClass,
+  symbolChipColor,
+} from '../chart-chrome';
+import { CLOSE_KEY, useHostWindow, usePopoverPosition } from '../controls';
+import { dockLayoutStore, dockPanelStore } from '../replay';
+import { useTranslate } from '../translation';
+import { liveChartStore } from './live-chart-store';
+import { useLivePaneSymbol } from './live-feed-hooks';
+import { WatchedQuotesPicker } from './watched-quotes';
+
+const WATCH_PANEL = 'watch';
+const PICKER_ID_PREFIX = 'live-chip:';
+const NO_SYMBOL = '—';
+
+function PickerActions({ onClose }: { onClose(): void }) {
+  const t = useTranslate();
+  const docked = useStore(dockLayoutStore, (s) => s.watchDocked);
+  if (docked) return null;
+  return (
+    <>
+      <button
+        type="button"
+        className="hg-icon-button"
+        title={t('Dock as a panel')}
+        aria-label={t('Dock as a panel')}
+        data-testid="watch-dock"
+        onClick={() => {
+          dockLayoutStore.getState().dockWatch();
+          onClose();
+        }}
+      >
+        ⇲
+      </button>
+      {/* biome-ignore lint/a11y/useSemanticElements: a drag handle, not a button to press */}
+      <span
+        role="button"
+        tabIndex={-1}
+        className="hg-watch-grip"
+        title={t('Drag into the dock')}
+        data-testid="watch-grip"
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
+          event.preventDefault();
+          dockPanelStore.getState().startOutsideDrag(WATCH_PANEL, event.clientX, event.clientY);
+          onClose();
+        }}
+      >
+        ⠿
+      </span>
+    </>
+  );
+}
+
+export function LiveSymbolChip({
+  paneId,
+  variant = 'compact',
+  timeframeLabel,
+  active = false,
+}: LiveSymbolChipProps) {
+  const t = useTranslate();
+  const { doc } = useHostWindow();
+  const symbol = useLivePaneSymbol(paneId);
+  const loading = useStore(liveChartStore, (s) => (symbol ? s.series[symbol]?.loading === true : false));
+  const [open, setOpen] = useState(false);
+  const chipRef = useRef<HTMLElement | null>(null);
+  const shown = symbol ?? NO_SYMBOL;
+  const { popoverRef, style } = usePopoverPosition<HTMLDivElement>(open, chipRef, 'below-start');
+
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      if (chipRef.current?.contains(target)) return;
+      if (popoverRef.current?.contains(target)) return;
+      setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === CLOSE_KEY) setOpen(false);
+    };
+    doc.addEventListener('mousedown', onDown, true);
+    doc.addEventListener('keydown', onKey);
+    return () => {
+      doc.removeEventListener('mousedown', onDown, true);
+      doc.removeEventListener('keydown', onKey);
+    };
+  }, [open, doc, popoverRef]);
+
+  const close = () => setOpen(false);
+  const toggle = () => setOpen((was) => !was);
+  const badge = loading ? <span className="hg-symbol-badge">{t('loading')}</span> : null;
+  const tooltip = t('The live account’s symbol in this pane');
+  // Rendered into the chip's own window, fixed below the chip, so no row or pane clips it.
+  const picker = open
+    ? createPortal(
+        <div
+          ref={popoverRef}
+          className="hg-toolbar-panel hg-live-symbol-picker"
+          role="dialog"
+          aria-label={t('Symbol of this pane')}
+          data-testid="live-symbol-picker"
+          style={style}
+          onMouseDown={(e) => e.stopPropagation()}
+          onPointerDown={(e) => e.stopPropagation()}
+          onDoubleClick={(e) => e.stopPropagation()}
+        >
+          <WatchedQuotesPicker
+            id={`${PICKER_ID_PREFIX}${paneId}`}
+            selected={symbol}
+            autoFocus
+            onPick={(next) => {
+              liveChartStore.getState().setPaneSymbol(paneId, next);
+              close();
+            }}
+            actions={<PickerActions onClose={close} />}
+          />
+        </div>,
+        doc.body,
+      )
+    : null;
+
+  if (variant === 'bar') {
+    return (
+      <>
+        {/* biome-ignore lint/a11y/useSemanticElements: the bar variant sits inside the pane's own bar button */}
+        <span
+          ref={chipRef}
+          role="button"
+          tabIndex={0}
+          aria-haspopup="dialog"
+          aria-expanded={open}
+          className={symbolChipClass(open)}
+          style={{ color: symbolChipColor(active) }}
+          title={`${tooltip}\n${t('Click to show another symbol in this pane')}`}
+          data-dock-return={WATCH_PANEL}
+          data-testid="live-symbol-chip"
+          onClick={toggle}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              toggle();
+            }
+          }}
+        >
+          <SymbolChipLabel symbol={shown} timeframeLabel={timeframeLabel}>
+            {badge}
+          </SymbolChipLabel>
+        </span>
+        {picker}
+      </>
+    );
+  }
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the wrapper keeps chart presses out
+    <span
+      className={`hg-live-symbol-chip-wrap${variant === 'chip' ? ' hg-chip' : ''}`}
+      data-dock-return={WATCH_PANEL}
+      onPointerDown={(e) => e.stopPropagation()}
+      onMouseDown={(e) => e.stopPropagation()}
+    >
+      <button
+        ref={(node) => {
+          chipRef.current = node;
+        }}
+        type="button"
+        className={variant === 'chip' ? 'hg-symbol-chip hg-live-symbol-chip' : 'hg-live-symbol-chip-compact'}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        title={tooltip}
+        data-testid="live-symbol-chip"
+        onClick={toggle}
+      >
+        {variant === 'chip' && <span aria-hidden="true">⌕</span>}
+        <span className="hg-symbol-chip-symbol">{shown}</span>
+        {badge}
+        {variant !== 'chip' && <span aria-hidden="true">▾</span>}
+      </button>
+      {picker}
+    </span>
+  );
+}
+
+registerLivePaneChrome({ SymbolChip: LiveSymbolChip, usePaneSymbol: useLivePaneSymbol });

@@ -1,0 +1,153 @@
+// A linked live account for browser walks: the real main process on a temporary library (with a
+// practice session open), and a stand-in Expert Advisor of a demo (or real) account that streams
+// minute history, symbol properties, quotes, a watch list and its positions, and carries out
+// commands.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from './bridge-peer';
+import { minuteBars, StandInEa } from './ea-stand-in';
+import { passFirstRun } from './first-run';
+import { type MainProcess, startMainProcess } from './main-process';
+import { createPracticeSession } from './practice-session';
+
+export interface LiveSymbolSetUp {
+  symbol: string;
+  bid: number;
+  ask: number;
+  digits: number;
+  /** the price the minute history starts at (the history walks gently from it) */
+  start: number;
+  description?: string;
+}
+
+export interface LiveStandInOptions {
+  tradeMode?: string;
+  allowReal?: boolean;
+  symbols?: LiveSymbolSetUp[];
+  /** the watch list's symbols (none sends no watch list) */
+  watch?: string[];
+  positions?: { ticket: number; side: 'buy' | 'sell'; symbol?: string; sl?: number }[];
+}
+
+export interface LiveStandIn {
+  main: MainProcess;
+  client: BridgeClient;
+  ea: StandInEa;
+  /** stops the stand-in, the client and the main process and removes the configuration */
+  stop(): Promise<void>;
+}
+
+export const EURUSD: LiveSymbolSetUp = {
+  symbol: 'EURUSD',
+  bid: 1.1,
+  ask: 1.10012,
+  digits: 5,
+  start: 1.1,
+  description: 'Euro vs US Dollar',
+};
+
+export async function startLiveStandIn(options: LiveStandInOptions = {}): Promise<LiveStandIn> {
+  const now = Math.floor(Date.now() / 60_000) * 60;
+  const historyStart = now - 40 * 86_400;
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const token = 'ab'.repeat(32);
+  writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const [, address] = await main.waitFor(/serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  const client = peer.client;
+  await createPracticeSession(client, 'Live practice');
+  const symbols = options.symbols ?? [EURUSD];
+  const history: Record<string, number[][]> = {};
+  for (const s of symbols) {
+    // 40 days of minutes in one-hour steps, then every minute of the last three hours.
+    const rows = [...minuteBars(historyStart, 1, s.start)];
+    for (let t = historyStart + 3_600; t < now - 3 * 3_600; t += 3_600) rows.push(minuteBars(t, 1, s.start)[0]);
+    rows.push(...minuteBars(now - 3 * 3_600, 180, s.start));
+    history[s.symbol] = rows;
+  }
+  const ea = new StandInEa({
+    address,
+    token,
+    login: '5550777',
+    tradeMode: options.tradeMode ?? 'demo',
+    allowReal: options.allowReal ?? false,
+    history,
+  });
+  await ea.hello();
+  ea.send({
+    type: 'status',
+    status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
+  });
+  ea.send({
+    type: 'specs',
+    list: symbols.map((s) => ({
+      s: s.symbol,
+      digits: s.digits,
+      point: 10 ** -s.digits,
+      vol_min: 0.01,
+      vol_step: 0.01,
+      vol_max: 50,
+      contract_size: 100_000,
+    })),
+  });
+  if (options.watch)
+    ea.send({
+      type: 'watch',
+      list: options.watch.map((symbol) => {
+        const s = symbols.find((x) => x.symbol === symbol);
+        return { s: symbol, d: s?.description ?? '', g: s?.digits ?? 5 };
+      }),
+    });
+  ea.send({ type: 'quotes', list: symbols.map((s) => [s.symbol, Date.now(), s.bid, s.ask]) });
+  for (const s of symbols) ea.account.quotes.set(s.symbol, { bid: s.bid, ask: s.ask });
+  for (const { ticket, side, symbol, sl } of options.positions ?? [])
+    ea.account.positions.push({
+      ticket,
+      identifier: ticket,
+      symbol: symbol ?? 'EURUSD',
+      side,
+      volume: 0.1,
+      price: 1.1,
+      sl: sl ?? 0,
+      tp: 0,
+      profit: 0,
+      swap: 0,
+      commission: 0,
+      time_msc: Date.now() - 60_000,
+    });
+  ea.sendSnapshot();
+  await ea.sync();
+  ea.start(60);
+  return {
+    main,
+    client,
+    ea,
+    async stop() {
+      ea.stop();
+      client.close();
+      await main.stop();
+      rmSync(config, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the shell on the training tab with the practice session, then the live chart of the account. */
+export async function openLiveWorkspace(page: Page, main: MainProcess): Promise<void> {
+  await page.goto(main.url);
+  await passFirstRun(page);
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Live practice');
+  await page.getByTestId('tab-live').click();
+  const entry = page.getByTestId('live-workspace-entry');
+  await entry.getByRole('button', { name: 'Open live chart' }).click();
+  const dialog = page.getByRole('dialog', { name: /^Open the MT[45] live chart$/ });
+  await dialog.getByRole('button', { name: /^Open in MT[45]$/ }).click();
+  await page.getByTestId('live-account-banner').waitFor();
+  await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
+}
