@@ -45,6 +45,7 @@ import {
   handleHostedDownloadMembers,
   hostedDataUrlFrom,
 } from './services/hosted-data/hosted-download-handlers';
+import { handleS3BackupMembers } from './services/s3/s3-backup-handlers';
 import { syncDeviceLabel, syncOriginsFrom } from './sync/sync-configuration';
 import { SyncCoordinator } from './sync/sync-coordinator';
 import { handleSyncMembers } from './sync/sync-handlers';
@@ -234,6 +235,21 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       libraryDir: options.libraryDir,
       connection,
       fileDialogs,
+      services: {
+        runIntakeStep,
+        drainJobs: () => worker?.idle() ?? Promise.resolve(),
+        now: Date.now,
+        configDir,
+      },
+    });
+    handleS3BackupMembers(table, leases, bridge, {
+      libraryDir: options.libraryDir,
+      db: connection.db,
+      databaseFile: connection.filePath,
+      secrets,
+      fileDialogs,
+      destructive,
+      deviceName: options.deviceLabel ?? syncDeviceLabel(),
       services: {
         runIntakeStep,
         drainJobs: () => worker?.idle() ?? Promise.resolve(),

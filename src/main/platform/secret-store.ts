@@ -50,8 +50,36 @@ export class SecretStore {
 
   get(name: string): string | null {
     const sealed = this.readValues().entries[name];
-    if (!sealed) return null;
+    return sealed ? this.open(name, JSON.stringify(sealed)) : null;
+  }
+
+  set(name: string, value: string): void {
+    const values = this.readValues();
+    values.entries[name] = JSON.parse(this.seal(name, value)) as SealedValue;
+    this.writeValues(values);
+  }
+
+  /**
+   * The sealed text of a value kept elsewhere (a library table), under the same key and with the
+   * name as associated data; only `open` with the same name reads it back.
+   */
+  seal(name: string, value: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.loadKey(), iv);
+    cipher.setAAD(Buffer.from(name, 'utf8'));
+    const data = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+    const sealed: SealedValue = {
+      iv: iv.toString('base64'),
+      tag: cipher.getAuthTag().toString('base64'),
+      data: data.toString('base64'),
+    };
+    return JSON.stringify(sealed);
+  }
+
+  /** Throws a `SecretStoreError` when the text was not sealed here under that name. */
+  open(name: string, sealedText: string): string {
     try {
+      const sealed = JSON.parse(sealedText) as SealedValue;
       const decipher = createDecipheriv('aes-256-gcm', this.loadKey(), Buffer.from(sealed.iv, 'base64'));
       decipher.setAAD(Buffer.from(name, 'utf8'));
       decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
@@ -61,20 +89,6 @@ export class SecretStore {
     } catch {
       throw new SecretStoreError(`The stored secret "${name}" cannot be decrypted on this computer`);
     }
-  }
-
-  set(name: string, value: string): void {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.loadKey(), iv);
-    cipher.setAAD(Buffer.from(name, 'utf8'));
-    const data = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
-    const values = this.readValues();
-    values.entries[name] = {
-      iv: iv.toString('base64'),
-      tag: cipher.getAuthTag().toString('base64'),
-      data: data.toString('base64'),
-    };
-    this.writeValues(values);
   }
 
   delete(name: string): boolean {

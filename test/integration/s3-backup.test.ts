@@ -1,0 +1,363 @@
+// S3 backups against two real main processes with their workers on real SQLite libraries and a
+// local S3 stand-in that checks every request's signature: a save only after a passing test of
+// the same form, keys never back to the page nor in the clear on disk, in the bucket or in a log;
+// a backup in sealed chunks that are reused; the connection carried to the second computer in the
+// password-protected package; a restore there table for table after the user confirmed it; and
+// damaged or interrupted backups that leave the library exactly as it was.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
+import { type RunningApp, startApp } from '../../src/main/app';
+import { KEPT_TABLES, SYNC_STATE_TABLES } from '../../src/main/backup/library-replacement';
+import { SecretStore } from '../../src/main/platform/secret-store';
+import { S3SettingsStore } from '../../src/main/services/s3/s3-settings-store';
+import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
+import type { PlatformDialog, PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
+import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { S3StandIn } from '../support/s3-stand-in';
+
+const KEYS = { accessKeyId: 'AKIASTANDIN0001', secretAccessKey: 'stand-in-secret-0123456789abcdef' };
+const PASSWORD = 'correct horse battery';
+
+interface Side {
+  app: RunningApp;
+  bridge: HarrowgleamBridge;
+  dir: string;
+  config: string;
+  /** Answers each dialog the main process shows; null cancels. */
+  answer: (dialog: PlatformDialog) => PlatformDialogAnswer;
+  dialogs: PlatformDialog[];
+}
+
+let root: string;
+let s3: S3StandIn;
+let first: Side;
+let second: Side;
+const logged: string[] = [];
+
+async function side(name: string): Promise<Side> {
+  const dir = path.join(root, name);
+  mkdirSync(dir);
+  const config = path.join(root, `${name}-config`);
+  const app = await startApp({
+    port: 0,
+    libraryDir: dir,
+    staticDir: root,
+    configDir: config,
+    deviceLabel: name,
+  });
+  app.worker?.start();
+  const peer = bridgePeer(app.port, secretOf(app.url));
+  await peer.opened;
+  const result: Side = {
+    app,
+    bridge: createBridge(peer.client),
+    dir,
+    config,
+    answer: () => ({ confirmed: true }),
+    dialogs: [],
+  };
+  installDialogHost(peer.client, (dialog, api) => {
+    result.dialogs.push(dialog);
+    void api.answer(result.answer(dialog));
+  });
+  return result;
+}
+
+const database = (s: Side) => path.join(s.dir, 'harrowgleam.db');
+
+function contents(file: string): Record<string, unknown[]> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+    const out: Record<string, unknown[]> = {};
+    for (const table of tables) {
+      if (KEPT_TABLES.has(table) || SYNC_STATE_TABLES.includes(table)) continue;
+      out[table] = (db.prepare(`SELECT * FROM "${table}"`).all() as object[])
+        .map((row) => JSON.stringify(row))
+        .sort();
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+function seed(file: string, sql: string): void {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+}
+
+const form = (overrides: Record<string, unknown> = {}) => ({
+  endpoint: s3.endpoint,
+  region: 'us-east-1',
+  bucket: 'backups',
+  prefix: 'harrowgleam',
+  forcePathStyle: true,
+  ...KEYS,
+  ...overrides,
+});
+
+const TICK_BYTES = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 251));
+
+beforeAll(async () => {
+  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+    const original = console[method];
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map(String).join(' '));
+      original(...args);
+    });
+  }
+  root = mkdtempSync(path.join(tmpdir(), 'hg-s3-backup-'));
+  s3 = new S3StandIn({ bucket: 'backups', ...KEYS, pageSize: 2 });
+  await s3.start();
+  first = await side('first');
+  second = await side('second');
+  mkdirSync(path.join(first.dir, 'ticks'));
+  writeFileSync(path.join(first.dir, 'ticks', 'eurusd-2024.ctf'), TICK_BYTES);
+  seed(
+    database(first),
+    `INSERT INTO groups (id, name, kind, created_at) VALUES (10, 'Majors', 'custom', 0), (11, 'Downloads', 'custom', 0);
+     INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source)
+       VALUES (20, 10, 'EURUSD', 'M1', 'UTC', 0, 120, 3, 0, 'imported'), (21, 11, 'XAUUSD', 'M1', 'UTC', 0, 60, 2, 0, 'system');
+     INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source, kind)
+       VALUES (22, 10, 'EURUSD', 'TICK', 'UTC', 0, 60, 10, 0, 'imported', 'tick');
+     INSERT INTO candles (dataset_id, time, open, high, low, close, volume) VALUES
+       (20, 0, 1.1, 1.2, 1.0, 1.15, 5), (20, 60, 1.15, 1.3, 1.1, 1.2, 6), (20, 120, 1.2, 1.25, 1.1, 1.12, 7),
+       (21, 0, 2000, 2001, 1999, 2000.5, 1), (21, 60, 2000.5, 2002, 2000, 2001, 1);
+     INSERT INTO tick_files (dataset_id, archive_id, file_path, raw_sha256, byte_size, first_time, last_time, tick_count, installed_at)
+       VALUES (22, 'eurusd-2024', 'ticks/eurusd-2024.ctf', '${'0'.repeat(64)}', ${TICK_BYTES.length}, 0, 60, 10, 0);
+     INSERT INTO sessions (id, dataset_id, name, initial_balance, balance, created_at, updated_at, last_opened_at)
+       VALUES (30, 20, 'Morning drill', 10000, 10250, 0, 0, 0);
+     INSERT INTO journal_notes (title, body, created_at, updated_at) VALUES ('Lesson', 'Wait for the close', 0, 0);`,
+  );
+  seed(
+    database(second),
+    "INSERT INTO journal_notes (title, body, created_at, updated_at) VALUES ('Second computer', 'to be replaced', 0, 0);",
+  );
+}, 120_000);
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await first?.app.shutdown();
+  await second?.app.shutdown();
+  await s3?.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('connecting', () => {
+  it('saves a connection only with the nonce of a passing test of that very form', async () => {
+    expect(await first.bridge.s3Backup.testConnection(form({ secretAccessKey: 'wrong' }))).toEqual({
+      ok: false,
+      message: 'The S3 service refused the access keys.',
+    });
+    expect(await first.bridge.s3Backup.saveSettings(form())).toEqual({
+      ok: false,
+      message: 'Test the connection before saving it.',
+    });
+    expect(await first.bridge.s3Backup.testConnection(form({ bucket: 'elsewhere' }))).toEqual({
+      ok: false,
+      message: 'The S3 bucket does not exist.',
+    });
+    // The bridge keeps the nonce to itself.
+    expect(await first.bridge.s3Backup.testConnection(form())).toEqual({
+      ok: true,
+      message: 'Connection works.',
+    });
+    expect(await first.bridge.s3Backup.saveSettings(form({ prefix: 'other' }))).toMatchObject({ ok: false });
+    expect(await first.bridge.s3Backup.testConnection(form())).toMatchObject({ ok: true });
+    expect(await first.bridge.s3Backup.saveSettings(form())).toEqual({ ok: true });
+    // The probe object is gone again.
+    expect(s3.keys()).toEqual([]);
+    expect(await first.bridge.s3Backup.getSettings()).toEqual({
+      configured: true,
+      credentialsStored: true,
+      unreadable: false,
+      unreadableReason: null,
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      bucket: 'backups',
+      prefix: 'harrowgleam',
+      forcePathStyle: true,
+    });
+  });
+
+  it('uses the stored keys for blank fields, but only at the endpoint and bucket they were saved for', async () => {
+    const blank = { accessKeyId: '', secretAccessKey: '' };
+    expect(await first.bridge.s3Backup.testConnection(form(blank))).toMatchObject({ ok: true });
+    expect(
+      await first.bridge.s3Backup.testConnection(form({ ...blank, endpoint: 'http://127.0.0.1:9' })),
+    ).toMatchObject({ ok: false, message: expect.stringContaining('saved keys are used only') });
+  });
+
+  it('keeps the keys sealed: not in the library, the secrets file or the page', async () => {
+    const library = readFileSync(database(first)).toString('latin1');
+    const secrets = readFileSync(path.join(first.dir, 'secrets.json'), 'utf8');
+    for (const key of Object.values(KEYS)) {
+      expect(library).not.toContain(key);
+      expect(secrets).not.toContain(key);
+    }
+    // The same library on a computer with another key store cannot read them.
+    const db = new Database(database(first), { readonly: true });
+    const elsewhere = new S3SettingsStore(db, new SecretStore(path.join(root, 'other-config'), first.dir));
+    expect(elsewhere.describe()).toMatchObject({ unreadable: true, unreadableReason: 'access-keys' });
+    db.close();
+  });
+});
+
+describe('backing up and restoring', () => {
+  it('uploads sealed chunks and reuses the ones the bucket holds', async () => {
+    const reply = await first.bridge.s3Backup.backupNow();
+    expect(reply).toMatchObject({ ok: true, reusedBytes: 0 });
+    expect(Number(reply.uploadedBytes)).toBeGreaterThan(TICK_BYTES.length);
+    expect(s3.keys('harrowgleam/snapshots/')).toHaveLength(1);
+    expect(s3.keys('harrowgleam/lock.json')).toEqual([]);
+    for (const key of s3.keys()) {
+      const body = s3.objects.get(key)?.body.toString('latin1') ?? '';
+      expect(body).not.toContain('Morning drill');
+      expect(body).not.toContain('SQLite format');
+    }
+    const again = await first.bridge.s3Backup.backupNow();
+    expect(again).toMatchObject({ ok: true });
+    // The tick file and the unchanged stretches of the database are already stored.
+    expect(Number(again.reusedBytes)).toBeGreaterThanOrEqual(TICK_BYTES.length);
+    expect(Number(again.uploadedBytes)).toBeLessThan(Number(reply.uploadedBytes));
+    const list = await first.bridge.s3Backup.listSnapshots();
+    expect(list).toMatchObject({ ok: true, warnings: [] });
+    const snapshots = list.snapshots as {
+      createdAt: number;
+      deviceName: string;
+      importedMarketBytes: number;
+    }[];
+    expect(snapshots).toHaveLength(2);
+    expect(snapshots[0]?.createdAt).toBeGreaterThanOrEqual(snapshots[1]?.createdAt ?? 0);
+    expect(snapshots[0]).toMatchObject({
+      deviceName: 'first',
+      importedMarketBytes: TICK_BYTES.length,
+      legacyUnauthenticated: false,
+    });
+  });
+
+  it('carries the connection to another computer in the password-protected package', async () => {
+    const file = path.join(root, 'settings.json');
+    first.answer = () => ({ folder: root, name: 'settings.json' });
+    expect(await first.bridge.s3Backup.exportSettings('short')).toMatchObject({ ok: false });
+    expect(await first.bridge.s3Backup.exportSettings(PASSWORD)).toEqual({ ok: true });
+    const text = readFileSync(file, 'utf8');
+    for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
+
+    second.answer = () => ({ paths: [file] });
+    expect(await second.bridge.s3Backup.chooseImportFile()).toEqual({ ok: true, fileName: 'settings.json' });
+    expect(await second.bridge.s3Backup.importSettings('not the password', false)).toEqual({
+      ok: false,
+      message: 'Wrong password, or the package was changed since it was exported.',
+    });
+    // Typed with a decomposed character on the other computer, it still opens.
+    expect(await second.bridge.s3Backup.importSettings(PASSWORD.normalize('NFD'), false)).toEqual({
+      ok: true,
+    });
+    expect(await second.bridge.s3Backup.getSettings()).toMatchObject({
+      configured: true,
+      unreadable: false,
+      prefix: 'harrowgleam',
+    });
+    const list = await second.bridge.s3Backup.listSnapshots();
+    expect((list.snapshots as unknown[]).length).toBe(2);
+  });
+
+  it('restores nothing when the user declines, or when a part of the backup is damaged', async () => {
+    const before = contents(database(second));
+    const list = await second.bridge.s3Backup.listSnapshots();
+    const latest = (list.snapshots as { snapshotId: string }[])[0]?.snapshotId as string;
+    second.answer = () => ({ confirmed: false });
+    expect(await second.bridge.s3Backup.restoreSnapshot(latest)).toEqual({
+      ok: false,
+      code: 'canceled',
+      message: 'Canceled',
+    });
+    // The tick file's chunk, which every backup shares.
+    const chunk = s3
+      .keys('harrowgleam/objects/')
+      .find((key) => s3.objects.get(key)?.body.length === TICK_BYTES.length + 28) as string;
+    const stored = s3.objects.get(chunk);
+    if (!stored) throw new Error('no chunk');
+    const original = Buffer.from(stored.body);
+    stored.body[40] = (stored.body[40] ?? 0) ^ 0xff;
+    second.answer = () => ({ confirmed: true });
+    const damaged = await second.bridge.s3Backup.restoreSnapshot(latest);
+    stored.body = original;
+    expect(damaged).toMatchObject({ ok: false, message: expect.stringMatching(/cannot be read|altered/) });
+    expect(contents(database(second))).toEqual(before);
+    expect(readdirSync(second.dir).filter((name) => name.startsWith('.harrowgleam-intake-'))).toEqual([]);
+  });
+
+  it('restores the latest backup on the second library table for table, with its tick file', async () => {
+    const list = await second.bridge.s3Backup.listSnapshots();
+    const latest = (list.snapshots as { snapshotId: string }[])[0]?.snapshotId as string;
+    second.dialogs.length = 0;
+    second.answer = () => ({ confirmed: true });
+    const reply = await second.bridge.s3Backup.restoreSnapshot(latest);
+    expect(reply.message).toBeUndefined();
+    expect(reply).toMatchObject({ ok: true, warnings: [] });
+    expect(second.dialogs.map((dialog) => dialog.kind)).toEqual(['confirm']);
+    const skip = (all: Record<string, unknown[]>) => {
+      // The downloaded dataset's candles stay out of every backup.
+      const { candles, datasets, ...rest } = all;
+      return rest;
+    };
+    expect(skip(contents(database(second)))).toEqual(skip(contents(database(first))));
+    expect(readFileSync(path.join(second.dir, 'ticks', 'eurusd-2024.ctf'))).toEqual(TICK_BYTES);
+    expect(
+      readdirSync(path.join(second.dir, 'backups')).some((name) => name.startsWith('pre-restore-')),
+    ).toBe(true);
+  });
+
+  it('fences the folder off after a backup dropped half-way, and says until when', async () => {
+    // The network goes down after the lock went up: every chunk and the lock's removal are dropped
+    // (the client retries each), as when the app is closed half-way.
+    s3.fault = (request) =>
+      (request.method === 'PUT' && request.key.includes('/objects/')) || request.method === 'DELETE'
+        ? 'drop'
+        : null;
+    const dropped = await first.bridge.s3Backup.backupNow();
+    s3.fault = null;
+    expect(dropped).toMatchObject({ ok: false });
+    expect(s3.keys('harrowgleam/lock.json')).toEqual(['harrowgleam/lock.json']);
+    const started = Date.now();
+    const refused = await first.bridge.s3Backup.backupNow();
+    expect(refused).toMatchObject({ ok: false, code: 'interrupted_backup' });
+    expect(Number(refused.retryAt)).toBeGreaterThan(started + 9 * 60_000);
+    expect(Number(refused.retryAt)).toBeLessThanOrEqual(started + 10 * 60_000 + 1000);
+    first.answer = () => ({ confirmed: true });
+    const clear = await first.bridge.s3Backup.clearCloud();
+    s3.objects.delete('harrowgleam/lock.json');
+    expect(clear).toMatchObject({ ok: false, code: 'interrupted_backup', retryAt: refused.retryAt });
+  });
+
+  it('clears the folder after confirmation, and disconnects without touching the bucket', async () => {
+    const count = s3.keys('harrowgleam/').length;
+    first.answer = () => ({ confirmed: true });
+    expect(await first.bridge.s3Backup.clearCloud()).toEqual({ ok: true, removedCount: count });
+    expect(s3.keys()).toEqual([]);
+    expect(await first.bridge.s3Backup.listSnapshots()).toEqual({ ok: true, snapshots: [], warnings: [] });
+    expect(await second.bridge.s3Backup.backupNow()).toMatchObject({ ok: true });
+    expect(await second.bridge.s3Backup.disconnect()).toEqual({ ok: true });
+    expect(await second.bridge.s3Backup.getSettings()).toMatchObject({ configured: false });
+    expect(s3.keys('harrowgleam/snapshots/')).toHaveLength(1);
+  });
+
+  it('wrote no key to any log', () => {
+    const all = logged.join('\n');
+    for (const key of [...Object.values(KEYS), PASSWORD]) expect(all).not.toContain(key);
+  });
+});
