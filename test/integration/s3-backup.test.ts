@@ -322,26 +322,39 @@ describe('backing up and restoring', () => {
     ).toBe(true);
   });
 
-  it('fences the folder off after a backup dropped half-way, and says until when', async () => {
-    // The network goes down after the lock went up: every chunk and the lock's removal are dropped
-    // (the client retries each), as when the app is closed half-way.
+  it('fences the folder off after a backup dropped half-way, says until when, then cleans up', async () => {
+    // The network goes down after the new chunk went up: the manifest and the lock's removal are
+    // dropped (the client retries each), as when the app is closed half-way.
+    const before = new Set(s3.keys('harrowgleam/objects/'));
     s3.fault = (request) =>
-      (request.method === 'PUT' && request.key.includes('/objects/')) || request.method === 'DELETE'
+      (request.method === 'PUT' && request.key.includes('/snapshots/')) || request.method === 'DELETE'
         ? 'drop'
         : null;
     const dropped = await first.bridge.s3Backup.backupNow();
     s3.fault = null;
     expect(dropped).toMatchObject({ ok: false });
     expect(s3.keys('harrowgleam/lock.json')).toEqual(['harrowgleam/lock.json']);
+    const orphans = s3.keys('harrowgleam/objects/').filter((key) => !before.has(key));
+    expect(orphans).toHaveLength(1);
     const started = Date.now();
     const refused = await first.bridge.s3Backup.backupNow();
     expect(refused).toMatchObject({ ok: false, code: 'interrupted_backup' });
     expect(Number(refused.retryAt)).toBeGreaterThan(started + 9 * 60_000);
     expect(Number(refused.retryAt)).toBeLessThanOrEqual(started + 10 * 60_000 + 1000);
     first.answer = () => ({ confirmed: true });
-    const clear = await first.bridge.s3Backup.clearCloud();
-    s3.objects.delete('harrowgleam/lock.json');
-    expect(clear).toMatchObject({ ok: false, code: 'interrupted_backup', retryAt: refused.retryAt });
+    expect(await first.bridge.s3Backup.clearCloud()).toMatchObject({
+      ok: false,
+      code: 'interrupted_backup',
+      retryAt: refused.retryAt,
+    });
+
+    // Ten minutes on, the next backup goes ahead and removes what the stopped one left.
+    const lock = s3.objects.get('harrowgleam/lock.json');
+    if (lock) lock.lastModified = new Date(Date.now() - 11 * 60_000);
+    expect(await first.bridge.s3Backup.backupNow()).toMatchObject({ ok: true });
+    expect(s3.keys()).not.toContain(orphans[0]);
+    expect(s3.keys('harrowgleam/lock.json')).toEqual([]);
+    expect((await first.bridge.s3Backup.listSnapshots()).snapshots).toHaveLength(3);
   });
 
   it('clears the folder after confirmation, and disconnects without touching the bucket', async () => {

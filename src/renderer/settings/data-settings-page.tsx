@@ -13,6 +13,7 @@ import { useTranslate } from '../translation';
 import { CloudSyncCard, useCloudSyncCardVisible } from './cloud-sync-card';
 import { DataBackupSection } from './data-backup-section';
 import { DataLibrarySection } from './data-library-section';
+import { S3BackupSection } from './s3-backup-section';
 import { SETTINGS_INPUT_CLASS, SettingsPage, SettingsRow, SettingsSection } from './settings-layout';
 import { SECTION_TITLES, TAB_TITLES } from './settings-titles';
 import './data-settings.css';
@@ -133,6 +134,7 @@ export function DataSettingsTab() {
       </SettingsSection>
       {mtSyncProvider() && <MetaTraderSection />}
       {!IS_WEB_BUILD && shellBridgeOrNull()?.dataLibrary && <DataLibrarySection />}
+      {!IS_WEB_BUILD && shellBridgeOrNull()?.s3Backup && <S3BackupSection />}
       {!IS_WEB_BUILD && shellBridgeOrNull()?.backup && <DataBackupSection />}
       {syncCard && <CloudSyncCard />}
     </SettingsPage>

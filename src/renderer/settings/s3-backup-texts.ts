@@ -6,7 +6,7 @@ import {
   normalizePackagePassword,
   PACKAGE_PASSWORD_MIN_CHARS,
 } from '../../shared/backup/package-password';
-import type { S3Form } from '../../shared/backup/s3-form';
+import { INTERRUPTED_BACKUP_CODE, type S3Form } from '../../shared/backup/s3-form';
 import type { TranslateFn } from '../translation';
 import { formatBinarySize } from './format-sizes';
 
@@ -23,8 +23,7 @@ export const EMPTY_S3_FORM: Readonly<S3Form> = Object.freeze({
   secretAccessKey: '',
 });
 
-/** The code of a backup refused while an interrupted earlier one is still fenced off. */
-export const INTERRUPTED_BACKUP_CODE = 'interrupted_backup';
+export { INTERRUPTED_BACKUP_CODE };
 
 export type S3UnreadableReason = 'access-keys' | 'recovery-key' | 'unreadable';
 

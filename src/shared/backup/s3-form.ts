@@ -10,3 +10,6 @@ export interface S3Form {
   accessKeyId: string;
   secretAccessKey: string;
 }
+
+/** The code of a backup (or clearing) refused while an interrupted earlier backup is still fenced off. */
+export const INTERRUPTED_BACKUP_CODE = 'interrupted_backup';

@@ -12,6 +12,7 @@ import {
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { resolveTickDataPath } from '../../../node/library/library-paths';
+import { INTERRUPTED_BACKUP_CODE } from '../../../shared/backup/s3-form';
 import { INTAKE_LIMITS } from '../../../shared/intake';
 import { type RestoredBackup, restoreBackupFile, writeBackupFile } from '../../backup/backup-file';
 import type { LibraryOperationServices } from '../../library-location/library-operations';
@@ -55,7 +56,6 @@ import { S3Storage, S3StorageError } from './s3-storage';
 // staging folder first and replaces the library only through the local restore, which keeps a
 // safety snapshot: a failed download or a damaged backup leaves the library as it was.
 
-export const INTERRUPTED_BACKUP_CODE = 'interrupted_backup';
 export const UPLOAD_PHASE = 'uploading';
 export const DOWNLOAD_PHASE = 'downloading';
 export const LOCAL_RESTORE_PHASE = 'restoring-local';
@@ -104,12 +104,44 @@ export class InterruptedBackupError extends Error {
 const storageOf = (context: S3BackupContext, settings: OpenedSettings) =>
   context.storage ? context.storage(settings) : new S3Storage(settings);
 
-/** When a backup is under way or stopped within the fence, the time it may be retried. */
-async function fenceOf(storage: S3Storage, now: number): Promise<number | null> {
+/**
+ * The lock of an earlier backup: `retryAt` while it is under way or stopped within the fence;
+ * `stale` when one stopped longer ago (what it uploaded is cleaned up by the next backup).
+ */
+async function fenceOf(storage: S3Storage, now: number): Promise<{ retryAt: number | null; stale: boolean }> {
   const lock = await storage.head(LOCK_OBJECT);
-  if (!lock) return null;
+  if (!lock) return { retryAt: null, stale: false };
   const retryAt = (lock.lastModified ?? now) + INTERRUPTED_FENCE_MS;
-  return retryAt > now ? retryAt : null;
+  return retryAt > now ? { retryAt, stale: false } : { retryAt: null, stale: true };
+}
+
+/**
+ * Removes the chunks no backup refers to, left by a backup that stopped half-way. Only when every
+ * manifest in the folder can be read: a chunk of a backup this key cannot read is never touched.
+ */
+async function removeOrphanChunks(storage: S3Storage, keys: BackupKeys): Promise<number> {
+  const referenced = new Set<string>();
+  for (const entry of await storage.list(SNAPSHOTS_FOLDER)) {
+    const file = entry.name.slice(SNAPSHOTS_FOLDER.length);
+    if (file.endsWith(LEGACY_MANIFEST_SUFFIX)) continue;
+    const id = file.endsWith(MANIFEST_SUFFIX) ? file.slice(0, -MANIFEST_SUFFIX.length) : '';
+    if (!isSnapshotId(id)) return 0;
+    try {
+      const loaded = await loadSnapshot(storage, keys, id);
+      if (!loaded || loaded.legacy) return 0;
+      for (const file of [loaded.manifest.userData, ...loaded.manifest.marketFiles])
+        for (const chunk of file.chunks) referenced.add(chunk.name);
+    } catch {
+      return 0;
+    }
+  }
+  let removed = 0;
+  for (const entry of await storage.list(OBJECTS_FOLDER)) {
+    if (referenced.has(entry.name)) continue;
+    await storage.delete(entry.name);
+    removed++;
+  }
+  return removed;
 }
 
 interface MarketFileSource {
@@ -193,8 +225,8 @@ export async function backUpNow(
   const now = context.services.now();
   const snapshotId = newSnapshotId(now);
   try {
-    const retryAt = await fenceOf(storage, now);
-    if (retryAt !== null) throw new InterruptedBackupError(retryAt);
+    const fence = await fenceOf(storage, now);
+    if (fence.retryAt !== null) throw new InterruptedBackupError(fence.retryAt);
     await storage.put(
       LOCK_OBJECT,
       Buffer.from(JSON.stringify({ snapshotId, deviceName: context.deviceName, startedAt: now })),
@@ -250,6 +282,7 @@ export async function backUpNow(
       const name = manifestName(snapshotId);
       await storage.put(name, sealObject(keys, name, Buffer.from(JSON.stringify(manifest))));
       finished = true;
+      if (fence.stale) await removeOrphanChunks(storage, keys);
       await storage.delete(LOCK_OBJECT);
       context.progress({
         phase: 'complete',
@@ -482,7 +515,7 @@ export async function restoreSnapshot(
 export async function clearBackups(context: S3BackupContext, settings: OpenedSettings): Promise<number> {
   const storage = storageOf(context, settings);
   try {
-    const retryAt = await fenceOf(storage, context.services.now());
+    const { retryAt } = await fenceOf(storage, context.services.now());
     if (retryAt !== null) throw new InterruptedBackupError(retryAt);
     const objects = await storage.list('');
     // Manifests first: a folder half cleared holds no backup that points at missing chunks.
