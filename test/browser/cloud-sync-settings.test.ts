@@ -142,7 +142,7 @@ describe('Settings → Data → Cloud sync', () => {
     expect(filesHolding((app as SetUpApp).main.library, TOKEN)).toEqual([]);
   });
 
-  it('joins an existing space, switches to another, makes a named one, and retries once the service answers', async () => {
+  it('joins an existing space, switches to another, makes a named one, retries once the service answers and signs in again once it refuses the token', async () => {
     stand.createSpace('space-a', null);
     stand.createSpace('space-b', 'Laptop');
     const page = await browser.newPage();
@@ -198,6 +198,16 @@ describe('Settings → Data → Cloud sync', () => {
     await retry.click();
     await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
     await expect.poll(() => retry.count()).toBe(0);
+
+    // The service no longer takes the token: signed out, no retry, and the token is asked for again.
+    stand.refuse(TOKEN);
+    stand.announceChange((weekend as [string, string])[0]);
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toBe('Not synced · signed out');
+    expect(await retry.count()).toBe(0);
+    stand.allow('renewed-token-of-desk-1', 'device-desk-1');
+    await signIn(page, 'renewed-token-of-desk-1');
+    await card(page).getByTestId('sync-account').waitFor();
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
   });
 
   it('marks the synced sessions in the library and asks before opening one another device holds', async () => {

@@ -162,10 +162,12 @@ export function SpaceNameEditor({ space, spaces }: { space: NamedSpace; spaces: 
 function SyncAccountRow() {
   const t = useTranslate();
   const signedIn = useStore(cloudSyncStore, (s) => s.status?.signedIn);
+  // The service refused the stored token: it is asked for again, as when nobody is signed in.
+  const refused = useStore(cloudSyncStore, (s) => s.status?.engine?.state === 'signed-out');
   const busy = useStore(cloudSyncStore, (s) => s.busy);
   const [token, setToken] = useState('');
   if (signedIn === undefined) return null;
-  if (signedIn) {
+  if (signedIn && !refused) {
     return (
       <div className="hg-sync-account" data-testid="sync-account">
         <span className="hg-sync-account-state">{t('Signed in to the sync service')}</span>
