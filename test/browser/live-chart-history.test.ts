@@ -2,7 +2,8 @@
 // library with a stand-in EA: an hourly pane shows the terminal's own hourly bars before the
 // minutes and pages further back when scrolled to its first bar (no minutes paged meanwhile); on a
 // MetaTrader 4 terminal a minute pane pages older minutes back to the terminal's first one, then
-// has the terminal download deeper history and shows it; an EA that does not send day opens is
+// has the terminal download deeper history and shows it; a week-long pause in the minutes is asked
+// once more and checked against the terminal's daily bars; an EA that does not send day opens is
 // asked the daily bar.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -175,6 +176,30 @@ describe('live chart history', () => {
       tf: 'M1',
     });
     await expect.poll(async () => (await chartTimes(page))[0]).toBe(deeper[0][0]);
+  }, 120_000);
+
+  it('asks a week-long pause of the minutes once more and checks it against daily bars', async () => {
+    // One minute an hour over the last 25 days, but none for 8 days in the middle; the terminal's
+    // daily bars show the market traded then.
+    const history = [];
+    const pauseFrom = now - 18 * 86_400;
+    const pauseTo = now - 10 * 86_400;
+    for (let t = now - 25 * 86_400; t < now; t += HOUR)
+      if (t <= pauseFrom || t >= pauseTo) history.push(minuteBars(t, 1, 1.1)[0]);
+    const days = Array.from({ length: 26 }, (_, n) => now - (now % 86_400) - (25 - n) * 86_400 - 2 * HOUR);
+    const standIn = await start({
+      history: { EURUSD: history },
+      coarse: { EURUSD: { D1: days.map((t) => [t, 1.1, 1.101, 1.099, 1.1, 1_000]) } },
+    });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    const first = history.find((row) => row[0] >= pauseTo)?.[0];
+    const last = history.filter((row) => row[0] <= pauseFrom).at(-1)?.[0];
+    await expect
+      .poll(() => standIn.historyTasks.some((task) => task.from === last && task.to === first))
+      .toBe(true);
+    await expect.poll(() => tasks(standIn, 'D1').some((task) => task.before === first)).toBe(true);
+    expect(tasks(standIn, 'D1').find((task) => task.before === first)).toMatchObject({ count: 10 });
   }, 120_000);
 
   it('asks the day’s daily bar of an Expert Advisor that does not send day opens', async () => {

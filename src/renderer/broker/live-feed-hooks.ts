@@ -11,7 +11,13 @@ import { useChartLayout } from '../chart';
 import { mtLiveProvider, useStorageMutedMode } from '../providers';
 import { priceAlertsStore } from '../replay';
 import { batchSelectionStore } from '../trading';
-import { liveAlertScope, liveAlertSymbols, liveChartStore, liveSeriesKey } from './live-chart-store';
+import {
+  type LiveSeries,
+  liveAlertScope,
+  liveAlertSymbols,
+  liveChartStore,
+  liveSeriesKey,
+} from './live-chart-store';
 import { type LiveRecord, liveConnectionStore } from './live-connection-store';
 import { cancelLiveRetries, loadLiveSeries, queueStreamGapRepair } from './live-feed';
 import { loadCoarseLiveHistory, refreshLiveDayOpen } from './live-feed-older';
@@ -129,6 +135,49 @@ export function useLiveSeries(paneId: string): LivePaneSeries | null {
     () => (live && series ? { dataset: series.dataset, forming: series.forming } : null),
     [live, series],
   );
+}
+
+/** A hole in the history of a series a chart pane shows. */
+export interface LiveSeriesHole {
+  symbol: string;
+  from: number;
+  to: number;
+  reason: string;
+  /** The series is being loaded again. */
+  loading: boolean;
+}
+
+/** The holes of the series of these symbols, one a symbol: fields by tabs, entries by line breaks. */
+export function liveSeriesHolesText(symbols: readonly string[], series: Record<string, LiveSeries>): string {
+  const lines: string[] = [];
+  for (const symbol of new Set(symbols)) {
+    const entry = series[symbol];
+    if (!entry?.hole) continue;
+    const { from, to, reason } = entry.hole;
+    lines.push([symbol, from, to, reason ?? '', entry.loading ? 1 : 0].join('\t'));
+  }
+  return lines.join('\n');
+}
+
+function holesOfText(text: string): LiveSeriesHole[] {
+  if (!text) return [];
+  return text.split('\n').map((line) => {
+    const [symbol, from, to, reason, loading] = line.split('\t');
+    return { symbol, from: Number(from), to: Number(to), reason, loading: loading === '1' };
+  });
+}
+
+/** The holes of the series shown in the chart panes; the list keeps its identity while unchanged. */
+export function useLiveSeriesHoles(): readonly LiveSeriesHole[] {
+  const panes = useChartLayout((s) => s.panes);
+  useStore(liveChartStore, (s) => s.paneSymbols);
+  useStore(liveConnectionStore, (s) => s.activeKey);
+  useStore(liveConnectionStore, (s) => (s.activeKey ? s.watch[s.activeKey] : undefined));
+  useStore(liveConnectionStore, (s) => (s.activeKey ? s.known[s.activeKey]?.hello : undefined));
+  useStore(liveConnectionStore, (s) => (s.activeKey ? s.snapshots[s.activeKey] : undefined));
+  const symbols = panes.map((pane) => livePaneSymbolNow(pane.id)).filter((s): s is string => !!s);
+  const text = useStore(liveChartStore, (s) => liveSeriesHolesText(symbols, s.series));
+  return useMemo(() => holesOfText(text), [text]);
 }
 
 const NO_BARS: readonly Candle[] = Object.freeze([]) as readonly Candle[];

@@ -11,6 +11,7 @@ import { setProvider } from '../providers';
 import { liveChartStore } from './live-chart-store';
 import { liveConnectionStore } from './live-connection-store';
 import { findRepairSpan, fullLoadOutcome, LIVE_WINDOW_S, loadLiveSeries, subtractRange } from './live-feed';
+import { liveSeriesHolesText } from './live-feed-hooks';
 import { findReconnectHole } from './live-feed-probes';
 import { liveGeneration } from './live-feed-terms';
 
@@ -277,5 +278,19 @@ describe('a MetaTrader 4 terminal that falls short', () => {
     await loadLiveSeries('m4', 'EURUSD');
     expect(calls).toEqual(['range', 'deepen M1', 'range']);
     expect(liveChartStore.getState().series.EURUSD.hole).toBeNull();
+  });
+});
+
+describe('the holes of the series shown', () => {
+  it('lists one line a symbol with a hole, its loading mark included', () => {
+    liveChartStore.setState({ series: {} });
+    const s = liveChartStore.getState();
+    s.mergeBars('EURUSD', [bar(0)], { hole: { from: 60, to: 600, reason: 'short' } });
+    s.mergeBars('GBPUSD', [bar(0)], { hole: null });
+    s.mergeBars('XAUUSD', [bar(0)], { hole: { from: 0, to: 99, reason: 'failed' }, loading: true });
+    const series = liveChartStore.getState().series;
+    expect(liveSeriesHolesText(['EURUSD', 'GBPUSD', 'EURUSD', 'XAUUSD', 'USDJPY'], series)).toBe(
+      'EURUSD\t60\t600\tshort\t0\nXAUUSD\t0\t99\tfailed\t1',
+    );
   });
 });
