@@ -91,6 +91,67 @@ describe('the rail’s modes', () => {
       await page.close();
     }
   });
+
+  it('docks the laser toolbar into the pane header when dropped there, opens its trail menu inside the window, and floats it again when dragged out', async () => {
+    // A window wide enough for the header to leave the bar room beside its own items.
+    const page = await workspace.browser.newPage({ viewport: { width: 1900, height: 900 } });
+    try {
+      await workspace.open(page);
+      await openToolGroup(page, 'shapes');
+      await page.locator('[role="menu"] button[data-tool-id="LaserPointer"]').click();
+      const at = await plotPoint(page, 0.5, 0.5);
+      await clickAt(page, at);
+      const bar = page.getByRole('toolbar', { name: 'Laser pointer' });
+      await bar.waitFor();
+      const docked = page.locator('[data-dock-slot="properties"]').filter({ has: bar });
+      const drag = async (to: { x: number; y: number }) => {
+        const grip = await bar.getByRole('button', { name: 'Move the laser toolbar' }).boundingBox();
+        if (!grip) throw new Error('no grip');
+        await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 8 });
+        await page.mouse.up();
+      };
+      const header = await page.locator('[data-toolbar-right]').first().boundingBox();
+      if (!header) throw new Error('no header');
+      await drag({ x: header.x + header.width / 2, y: header.y + header.height / 2 });
+      await expect.poll(() => docked.count()).toBe(1);
+      const headerBox = await page.getByTestId('pane-header').boundingBox();
+      const barBox = await bar.boundingBox();
+      if (!headerBox || !barBox) throw new Error('no boxes');
+      // In the header's row: its middle on the row, at most a few pixels taller than the row.
+      const middle = barBox.y + barBox.height / 2;
+      expect(Math.abs(middle - (headerBox.y + headerBox.height / 2))).toBeLessThanOrEqual(2);
+      expect(barBox.height).toBeLessThanOrEqual(headerBox.height + 4);
+
+      // Docked, the trail menu opens below the header, whole and inside the window; a pick closes it.
+      await bar.getByRole('button', { name: 'Laser trail style' }).click();
+      const menu = page.getByRole('menu', { name: 'Laser trail style' });
+      await menu.waitFor();
+      const menuBox = await menu.boundingBox();
+      if (!menuBox) throw new Error('no menu');
+      expect(menuBox.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
+      expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(1900 - 8);
+      await menu.getByRole('menuitemradio', { name: 'Light dots trail' }).click();
+      await menu.waitFor({ state: 'detached' });
+      // The laser still paints, in dots now, with its bar docked.
+      await clickAt(page, at);
+      await expect.poll(() => alphaAt(page, at)).toBeGreaterThan(0);
+
+      // Dragged out over the chart, it floats there again and keeps that place on the next page.
+      await drag(await plotPoint(page, 0.3, 0.6));
+      await expect.poll(() => docked.count()).toBe(0);
+      const chart = await page.locator('canvas[data-laser-pointer]').boundingBox();
+      const floating = await bar.boundingBox();
+      if (!chart || !floating) throw new Error('no boxes');
+      expect(floating.y).toBeGreaterThan(chart.y);
+      expect(floating.y + floating.height).toBeLessThan(chart.y + chart.height);
+      const stored = await page.evaluate(() => localStorage.getItem('hg.laserToolbarPosition'));
+      expect(JSON.parse(stored ?? 'null')).toMatchObject({ x: expect.any(Number), y: expect.any(Number) });
+    } finally {
+      await page.close();
+    }
+  });
 });
 
 /** The laser canvas's alpha at a page point (0 where nothing is painted). */

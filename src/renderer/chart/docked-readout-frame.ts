@@ -3,6 +3,7 @@
 // docked favourites bar), and the drag that moves a floating bar inside the pane, pulls a docked one
 // out of the header after a short drag, and docks it when it is dropped on the header.
 import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import type { DockedChartToolbars } from '../../shared/settings/settings-record';
 import { settingsStore } from '../providers';
 import { getOwnerWindow } from './dom-windows';
@@ -73,11 +74,42 @@ export function favoritesDockCapacity(
   measured?: number,
 ): { dock: PaneDock | null; inDock: boolean } {
   const chrome = paneChromeStore.getState();
-  const dock = chrome.docks[paneId] ?? null;
-  if (!dock || !settingsStore.getState().dockedChartToolbars[entry]) return { dock, inDock: false };
-  const width = measured ?? chrome.widths[widthKey] ?? 0;
-  const widths = chrome.favoritesDocked ? [chrome.widths[FAVORITES_WIDTH_KEY] ?? 0, width] : [width];
+  return dockPlacement(
+    chrome.docks[paneId] ?? null,
+    settingsStore.getState().dockedChartToolbars[entry],
+    chrome.favoritesDocked ? (chrome.widths[FAVORITES_WIDTH_KEY] ?? 0) : null,
+    measured ?? chrome.widths[widthKey] ?? 0,
+  );
+}
+
+/** `favoritesWidth` is null while the favourites are not docked. */
+function dockPlacement(
+  dock: PaneDock | null,
+  docked: boolean,
+  favoritesWidth: number | null,
+  width: number,
+): { dock: PaneDock | null; inDock: boolean } {
+  if (!dock || !docked) return { dock, inDock: false };
+  const widths = favoritesWidth === null ? [width] : [favoritesWidth, width];
   return { dock, inDock: fitsDockWidth(dock.capacity, widths) };
+}
+
+/**
+ * `favoritesDockCapacity` as a hook: renewed whenever the pane's dock, the docked favourites, the
+ * bars' widths or the dock setting change.
+ */
+export function useBarDockPlacement(
+  paneId: string,
+  widthKey: string,
+  entry: keyof DockedChartToolbars = 'properties',
+  measured?: number,
+): { dock: PaneDock | null; inDock: boolean } {
+  const dock = useStore(paneChromeStore, (s) => s.docks[paneId] ?? null);
+  const favoritesDocked = useStore(paneChromeStore, (s) => s.favoritesDocked);
+  const favoritesWidth = useStore(paneChromeStore, (s) => s.widths[FAVORITES_WIDTH_KEY] ?? 0);
+  const ownWidth = useStore(paneChromeStore, (s) => s.widths[widthKey] ?? 0);
+  const docked = useStore(settingsStore, (s) => s.dockedChartToolbars[entry]);
+  return dockPlacement(dock, docked, favoritesDocked ? favoritesWidth : null, measured ?? ownWidth);
 }
 
 /** What a press needs of a pointer event, in whatever window the bar was rendered into. */

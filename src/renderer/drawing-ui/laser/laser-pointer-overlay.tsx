@@ -2,7 +2,6 @@
 // (none reaches the chart), paints a trail that fades out in 1.2 s and stores nothing. The toolbar
 // shows after the first stroke; a right click leaves the laser.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { cancelWindowFrame, lineToolsStore, requestWindowFrame } from '../../chart';
 import { loadLastToolStyle, saveLastToolStyle } from '../../drawing-tools';
@@ -42,6 +41,10 @@ export function LaserPointerOverlay({ plugin, onExit }: LaserPointerOverlayProps
     const entry = Object.values(s.instances).find((e) => e.lineTools === plugin);
     return (entry?.chart as ChartApiLike | undefined) ?? null;
   });
+  const paneId = useStore(
+    lineToolsStore,
+    (s) => Object.entries(s.instances).find(([, e]) => e.lineTools === plugin)?.[0] ?? null,
+  );
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const [used, setUsed] = useState(false);
   const [style, setStyle] = useState<LaserStyle>(() =>
@@ -229,9 +232,14 @@ export function LaserPointerOverlay({ plugin, onExit }: LaserPointerOverlayProps
     repaint.current();
   }, []);
 
-  if (!container || !used) return null;
-  return createPortal(
-    <LaserToolbar host={container} style={style} onChange={changeStyle} onClose={() => setUsed(false)} />,
-    container,
+  if (!container || !used || paneId === null) return null;
+  return (
+    <LaserToolbar
+      host={container}
+      paneId={paneId}
+      style={style}
+      onChange={changeStyle}
+      onClose={() => setUsed(false)}
+    />
   );
 }
