@@ -427,7 +427,7 @@ describe('chart panes in a layout', () => {
     await page.context().close();
   });
 
-  it('pauses when a playing pane is scrolled away; the menu copies the price, pins a bar and resets the view; Escape closes it first', async () => {
+  it('pauses when a playing pane is scrolled away; the menu copies the price, pins a bar, opens the templates at the pointer and resets the view; Escape closes it first', async () => {
     const { page } = await openSimulator();
     await pickDataset(page);
     await chooseLayout(page, '2 columns');
@@ -484,6 +484,23 @@ describe('chart panes in a layout', () => {
     await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });
     expect(await menu.locator('[data-menu-entry="pin"]').textContent()).toContain('Unpin vertical line');
     await page.keyboard.press('Escape');
+
+    // Chart templates: the templates panel opens at the pointer (kept inside the window), Escape
+    // closes it.
+    const at = { x: box.x + box.width / 3, y };
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    await menu.locator('[data-menu-entry="templates"]').click();
+    const templates = page.getByTestId('chart-templates-panel');
+    await templates.waitFor();
+    const panel = await templates.boundingBox();
+    const view = page.viewportSize();
+    if (!panel || !view) throw new Error('no panel');
+    expect(Math.abs(panel.x - at.x)).toBeLessThanOrEqual(1);
+    expect(panel.y).toBeLessThanOrEqual(at.y + 1);
+    expect(panel.y + panel.height).toBeGreaterThanOrEqual(at.y);
+    expect(panel.y + panel.height).toBeLessThanOrEqual(view.height);
+    await page.keyboard.press('Escape');
+    await templates.waitFor({ state: 'detached' });
 
     // Reset chart view: back at the live edge.
     await page.mouse.click(box.x + box.width / 2, y, { button: 'right' });

@@ -1,11 +1,23 @@
 // The toolbar menu of chart templates: save the active pane's look as a named template, apply,
 // rename, overwrite and delete templates, and mark one as the default for new panes.
-import { useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { normalizeInstanceList } from '../../shared/indicators/instance-records';
 import type { ChartTemplate } from '../../shared/settings/chart-templates';
-import { chartLayoutStore, lineToolsStore } from '../chart';
-import { ToolbarMenuButton, ToolbarMenuPanel, useHostWindow, useToolbarMenu } from '../controls';
+import {
+  CHART_ACTIONS,
+  CHART_EVENT,
+  type ChartEventDetail,
+  chartLayoutStore,
+  lineToolsStore,
+} from '../chart';
+import {
+  keepInWindowShift,
+  ToolbarMenuButton,
+  ToolbarMenuPanel,
+  useHostWindow,
+  useToolbarMenu,
+} from '../controls';
 import { indicatorInstancesStore } from '../indicators';
 import { settingsStore } from '../providers';
 import { applyBarSpacing, CHART_SETTLE_FRAMES, datasetStore } from '../replay';
@@ -71,6 +83,36 @@ export function ChartTemplatesMenu(props: ChartTemplatesMenuProps) {
   const [naming, setNaming] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<{ id: string; text: string } | null>(null);
   const menu = useToolbarMenu();
+  // Opened from the chart's own menu: the panel stands at the pointer instead of under the button.
+  const [pointerAt, setPointerAt] = useState<{ x: number; y: number } | null>(null);
+  const { setOpen, panelRef } = menu;
+  useEffect(() => {
+    const onAction = (event: Event) => {
+      const detail = (event as CustomEvent<ChartEventDetail>).detail;
+      if (detail?.action !== CHART_ACTIONS.chartTemplates || detail.paneId !== paneId) return;
+      if (!Number.isFinite(detail.x) || !Number.isFinite(detail.y)) return;
+      event.preventDefault();
+      setNaming(null);
+      setRenaming(null);
+      setPointerAt({ x: detail.x, y: detail.y });
+      setOpen(true);
+    };
+    win.addEventListener(CHART_EVENT, onAction);
+    return () => win.removeEventListener(CHART_EVENT, onAction);
+  }, [win, paneId, setOpen]);
+  const atPointer = menu.open ? pointerAt : null;
+  // At the pointer, the panel is kept 8 px inside the window once laid out.
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (!atPointer || !panel) return;
+    panel.style.transform = '';
+    const shift = keepInWindowShift(
+      panel.getBoundingClientRect(),
+      { width: win.innerWidth, height: win.innerHeight },
+      null,
+    );
+    if (shift.x !== 0 || shift.y !== 0) panel.style.transform = `translate(${shift.x}px, ${shift.y}px)`;
+  }, [atPointer, panelRef, win]);
 
   const snapshot = useMemo<ChartTemplateSnapshot>(
     () => ({
@@ -126,6 +168,7 @@ export function ChartTemplatesMenu(props: ChartTemplatesMenuProps) {
       <ToolbarMenuButton
         open={menu.open}
         onClick={() => {
+          setPointerAt(null);
           setNaming(null);
           setRenaming(null);
           menu.toggle();
@@ -144,6 +187,11 @@ export function ChartTemplatesMenu(props: ChartTemplatesMenuProps) {
         ariaLabel="Chart templates"
         attributes={{ 'data-drawing-ui': '' }}
         testId="chart-templates-panel"
+        style={
+          atPointer
+            ? { position: 'fixed', left: atPointer.x, top: atPointer.y, zIndex: 125, visibility: 'visible' }
+            : undefined
+        }
       >
         <div className="hg-panel-heading">{t('Templates')}</div>
         {templates.length === 0 && naming === null && (
