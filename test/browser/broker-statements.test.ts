@@ -176,7 +176,10 @@ describe('broker statements into accounts', () => {
     await page.getByTestId('tab-training').click();
     await page.getByTestId('subview-library').click();
     const library = page.getByTestId('session-library');
-    await library.getByTestId('segment-statement').click();
+    const statementTab = library.getByTestId('segment-statement');
+    // The tab counts the broker accounts before it is opened.
+    await expect.poll(() => statementTab.locator('.hg-segmented-tab-count').textContent()).toBe('2');
+    await statementTab.click();
     const statements = library.getByTestId('library-statements');
     await tile(page, '示例期货 #0012345678 (测试)').waitFor();
     expect(await statements.getByTestId('new-account').count()).toBe(0);
@@ -187,6 +190,7 @@ describe('broker statements into accounts', () => {
     await create.waitFor({ state: 'detached' });
     await tile(page, 'Manual swing').waitFor();
     expect(await statements.getByTestId('account-title').textContent()).toBe('Manual swing');
+    expect(await statementTab.locator('.hg-segmented-tab-count').textContent()).toBe('3');
     expect(errors).toEqual([]);
   }, 180_000);
 });

@@ -8,6 +8,7 @@ import {
   installMtLink,
   LibraryStatementsContent,
   liveAccountsStore,
+  useLibraryStatementAccountCount,
 } from '../broker';
 import {
   exposeOverlayProbe,
@@ -43,7 +44,13 @@ import {
   useReplayHotkeys,
   useReplayPlaybackEngine,
 } from '../replay';
-import { installSessions, NewSessionDialog, registerStatementsContent, sessionStore } from '../sessions';
+import {
+  installSessions,
+  NewSessionDialog,
+  registerStatementsAccountCount,
+  registerStatementsContent,
+  sessionStore,
+} from '../sessions';
 import { SettingsDialog } from '../settings';
 import {
   AppErrorBoundary,
@@ -190,6 +197,7 @@ export async function startInterface(): Promise<void> {
   });
   registerPracticeActivitySink(practiceActivitySink);
   registerStatementsContent(LibraryStatementsContent);
+  registerStatementsAccountCount(useLibraryStatementAccountCount);
   registerHubLayoutRules({ defaultLayout: defaultHubLayout, normalize: normalizeHubLayout });
   const platformReady = Promise.all([
     installInterfaceScale(bridge.uiScale, root),

@@ -1,10 +1,15 @@
 // The statement archives of an account: one row per traded symbol, playable when a library dataset
 // covers its trades, opened as a trade-by-trade replay; a MetaTrader-linked account's archives ask
 // the terminal for the missing bars once per page.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
-import { type ImportedArchive, isPlayableArchive } from '../../shared/journal/imported-archives';
+import {
+  type ArchiveAccountGroup,
+  groupArchivesByAccount,
+  type ImportedArchive,
+  isPlayableArchive,
+} from '../../shared/journal/imported-archives';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
 import { formatMoney } from '../../shared/statistics/money-format';
 import { findCoveringDataset } from '../journal';
@@ -210,6 +215,91 @@ export function AccountArchiveList(props: {
       {props.archives.map((archive) => (
         <StatementArchiveRow key={archive.key} archive={archive} onOpen={props.onOpen} />
       ))}
+    </div>
+  );
+}
+
+export function StatementAccountGroup(props: {
+  group: ArchiveAccountGroup;
+  collapsed: boolean;
+  onToggle(): void;
+  onOpen(archive: ImportedArchive): void;
+}) {
+  const t = useTranslate();
+  const { group } = props;
+  const net = `${group.totalNet >= 0 ? '+' : ''}${formatMoney(group.totalNet, group.currency || 'USD', 2)}`;
+  const tone = group.totalNet > 0 ? 'hg-broker-positive' : group.totalNet < 0 ? 'hg-broker-negative' : '';
+  return (
+    <section className="hg-broker-archive-group" data-testid="statement-account-group">
+      <button
+        type="button"
+        className="hg-broker-archive-group-head"
+        aria-expanded={!props.collapsed}
+        onClick={props.onToggle}
+      >
+        <span aria-hidden="true">{props.collapsed ? '▸' : '▾'}</span>
+        <span aria-hidden="true">▤</span>
+        <strong>{group.accountLabel}</strong>
+        <span className="hg-muted">
+          {t('{n} symbols', { n: group.symbolCount })} · {t('Net')} <span className={tone}>{net}</span>
+        </span>
+      </button>
+      {props.collapsed ? null : (
+        <div className="hg-broker-archives">
+          {group.archives.map((archive) => (
+            <StatementArchiveRow key={archive.key} archive={archive} onOpen={props.onOpen} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** Every account's archives, grouped by account, for a library that has no statements view of its own. */
+export function StatementArchiveList(props: {
+  archives: readonly ImportedArchive[];
+  loading: boolean;
+  onOpen(archive: ImportedArchive): void;
+}) {
+  const t = useTranslate();
+  const language = useInterfaceLanguage();
+  const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
+  const groups = useMemo(
+    () => groupArchivesByAccount(props.archives, (symbol) => localizeFuturesSymbol(symbol, language)),
+    [props.archives, language],
+  );
+  if (groups.length === 0)
+    return (
+      <div className="hg-broker-empty" data-testid="statement-archive-list">
+        <span aria-hidden="true">▤</span>
+        {props.loading ? (
+          <p className="hg-muted">{t('Loading…')}</p>
+        ) : (
+          <>
+            <p>{t('No statements imported yet')}</p>
+            <p className="hg-muted">{t('Import a broker statement into an account to replay its trades here.')}</p>
+          </>
+        )}
+      </div>
+    );
+  return (
+    <div className="hg-broker-archive-list" data-testid="statement-archive-list">
+      {groups.map((group) => (
+        <StatementAccountGroup
+          key={group.accountId}
+          group={group}
+          collapsed={collapsed.has(group.accountId)}
+          onToggle={() =>
+            setCollapsed((old) => {
+              const next = new Set(old);
+              if (!next.delete(group.accountId)) next.add(group.accountId);
+              return next;
+            })
+          }
+          onOpen={props.onOpen}
+        />
+      ))}
+      <p className="hg-muted">{t('A symbol opens as a replay once library bars cover its trades.')}</p>
     </div>
   );
 }

@@ -31,7 +31,7 @@ import {
 } from './session-library-model';
 import { BlindStatusBadge, LibraryIconButton, SessionEmptyState, WarningIcon } from './session-library-parts';
 import { sessionSyncParts } from './session-sync-seam';
-import { statementsContent } from './statement-content-seam';
+import { statementsContent, useStatementsAccountCount } from './statement-content-seam';
 
 export interface SessionLibraryListProps {
   sessions: readonly SessionListEntry[];
@@ -40,7 +40,6 @@ export interface SessionLibraryListProps {
   activeId: number | null;
   selectedTrainingId: number | string | null;
   selectedBacktestId: number | string | null;
-  statementAccounts: number;
   archiveTab: LibraryTab;
   onArchiveTabChange(tab: LibraryTab): void;
   onSelectSession(session: SessionListEntry): void;
@@ -162,7 +161,7 @@ export function SessionLibraryList(props: SessionLibraryListProps) {
   const sorted = useMemo(() => compareSessions(sessions, order, language), [sessions, order, language]);
   const tabList = useMemo(() => sessionsOfTab(sorted, sessionTab), [sorted, sessionTab]);
   const { list: listed, nested } = sessionSyncParts().useNestedSessions(tabList);
-  const counts = tabCounts(sessions, props.statementAccounts);
+  const counts = tabCounts(sessions, useStatementsAccountCount());
   const datasetById = useMemo(() => new Map(datasets.map((d) => [d.id, d])), [datasets]);
   const selected = selectedSessionOf(
     listed,

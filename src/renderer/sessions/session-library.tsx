@@ -244,7 +244,6 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
         activeId={activeId}
         selectedTrainingId={selectedTraining}
         selectedBacktestId={selectedBacktest}
-        statementAccounts={0}
         archiveTab={tab}
         onArchiveTabChange={(next) => navigationStore.getState().setReviewArchiveTab(next)}
         onSelectSession={selectForReview}

@@ -1,5 +1,6 @@
-// The session library's Statements tab shows the accounts pane of the broker room above this one;
-// start-up registers it here. Without a registration the tab shows its empty text.
+// The session library's Statements tab shows the accounts pane of the broker room above this one,
+// and its tab count is the number of broker accounts; start-up registers both here. Without a
+// registration the tab shows its empty text and counts nothing.
 import type { ComponentType } from 'react';
 
 export interface StatementsContentProps {
@@ -16,4 +17,17 @@ export function registerStatementsContent(next: ComponentType<StatementsContentP
 
 export function statementsContent(): ComponentType<StatementsContentProps> | null {
   return content;
+}
+
+let accountCount: (() => number) | null = null;
+const noAccounts = () => 0;
+
+/** A hook giving the number of broker accounts; registered once at start-up. */
+export function registerStatementsAccountCount(next: (() => number) | null): void {
+  accountCount = next;
+}
+
+/** The number of broker accounts, for the Statements tab's count. */
+export function useStatementsAccountCount(): number {
+  return (accountCount ?? noAccounts)();
 }

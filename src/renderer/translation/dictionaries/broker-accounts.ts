@@ -182,4 +182,6 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'Connect MetaTrader 5': '连接 MetaTrader 5',
   Connect: '连接',
   'The pull failed: {message}': '拉取失败：{message}',
+  'Import a broker statement into an account to replay its trades here.': '将经纪商结单导入账户后，可在此回放其交易。',
+  'A symbol opens as a replay once library bars cover its trades.': '当资料库中的K线覆盖其交易时，品种即可打开回放。',
 };
