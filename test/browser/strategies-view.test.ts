@@ -180,10 +180,32 @@ describe('the strategies view', () => {
     await frames.getByRole('button', { name: 'H1', exact: true }).click();
     // Five days of minute bars: the whole range is estimated at every bar.
     await expect.poll(() => panel(page).locator('[data-field="estimate"]').textContent()).toBe('≈7,200');
+    // Three of the five days, a balance of 25,000 and no costs.
+    for (const [label, day] of [
+      ['From', '2024-01-02'],
+      ['To', '2024-01-04'],
+    ]) {
+      const field = panel(page).getByRole('textbox', { name: label, exact: true });
+      await field.fill(day);
+      await field.press('Enter');
+    }
+    await expect.poll(() => panel(page).locator('[data-field="estimate"]').textContent()).toBe('≈4,321');
+    const balance = panel(page).getByRole('textbox', { name: 'Initial balance' });
+    await balance.fill('25000');
+    await balance.press('Enter');
+    await panel(page).getByRole('button', { name: 'Transaction cost' }).click();
+    await page.getByRole('option', { name: 'No costs', exact: true }).click();
 
     const trades = await runToResult(page);
     expect(trades).toBeGreaterThan(0);
     const result = page.getByTestId('backtest-result');
+    const settings = await result.locator('.hg-bt-settings dd').allTextContents();
+    expect(settings).toContain('2024-01-02 → 2024-01-04');
+    expect(settings).toContain('$25,000');
+    expect(settings).toContain('No costs');
+    // The last trades closed inside the tested days.
+    for (const line of await result.locator('.hg-bt-trades li').allTextContents())
+      expect(line).toMatch(/2024-01-0[234] /);
     expect(await result.locator('.hg-bt-metric').count()).toBe(8);
     expect(await result.locator('.hg-bt-sparkline').count()).toBe(1);
     expect(await result.locator('.hg-bt-trades li').count()).toBe(Math.min(5, trades));
@@ -251,7 +273,10 @@ describe('the strategies view', () => {
     expect(saved?.closedTrades.map((t) => [t.type, t.openTime, t.closeTime])).toEqual(here);
     await openResultAsReplay(page, trades, 'M1');
 
-    // The session library names the strategy behind the backtest session.
+    // The session library names the strategy behind the backtest session; its "New backtest" comes
+    // back to this view, from whichever strategies sub-view was last open.
+    await page.getByTestId('subview-systems').click();
+    await page.getByTestId('systems-workbench').waitFor();
     await page.getByTestId('tab-training').click();
     await page.getByTestId('subview-library').click();
     const library = page.getByTestId('session-library');
@@ -260,7 +285,9 @@ describe('the strategies view', () => {
     await expect
       .poll(() => library.getByTestId('session-detail').textContent())
       .toContain('Strategy: Prior-high breakout');
-    await page.getByTestId('tab-strategies').click();
+    await library.getByRole('button', { name: 'New backtest', exact: true }).click();
+    await page.getByTestId('strategies-view').waitFor();
+    expect(await page.getByTestId('subview-backtest').getAttribute('aria-selected')).toBe('true');
 
     // A template duplicated into the user's strategies opens in the editor, its name written in.
     await list.getByRole('button', { name: /Built-in/ }).click();
