@@ -23,7 +23,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const GBPUSD = { symbol: 'GBPUSD', bid: 1.26503, ask: 1.26518, digits: 5, start: 1.265, description: 'Pound vs US Dollar' };
+const GBPUSD = {
+  symbol: 'GBPUSD',
+  bid: 1.26503,
+  ask: 1.26518,
+  digits: 5,
+  start: 1.265,
+  description: 'Pound vs US Dollar',
+};
 
 /** The open of the broker's day (server two hours east of UTC) of the stand-in's last minute. */
 function dayOpenOf(rows: number[][]): number {
@@ -77,7 +84,9 @@ describe('the live symbol chip and watched quotes', () => {
     await expect.poll(() => ticket.locator('.hg-ticket-symbol').textContent()).toBe('GBPUSD');
     expect(ea.historyTasks.some((task) => task.symbol === 'GBPUSD' && task.tf === 'M1')).toBe(true);
     await expect
-      .poll(() => ea.sentTasks.some((t) => t.type === 'subscribe' && (t.symbols as string[]).includes('GBPUSD')))
+      .poll(() =>
+        ea.sentTasks.some((t) => t.type === 'subscribe' && (t.symbols as string[]).includes('GBPUSD')),
+      )
       .toBe(true);
     await ticket.locator('button.hg-ticket-side.hg-buy').click();
     await expect.poll(() => ea.account.received.length).toBe(1);

@@ -67,7 +67,8 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
   for (const s of symbols) {
     // 40 days of minutes in one-hour steps, then every minute of the last three hours.
     const rows = [...minuteBars(historyStart, 1, s.start)];
-    for (let t = historyStart + 3_600; t < now - 3 * 3_600; t += 3_600) rows.push(minuteBars(t, 1, s.start)[0]);
+    for (let t = historyStart + 3_600; t < now - 3 * 3_600; t += 3_600)
+      rows.push(minuteBars(t, 1, s.start)[0]);
     rows.push(...minuteBars(now - 3 * 3_600, 180, s.start));
     history[s.symbol] = rows;
   }
@@ -138,7 +139,11 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
 }
 
 /** Opens the shell on the training tab with the practice session, then the live chart of the account. */
-export async function openLiveWorkspace(page: Page, main: MainProcess): Promise<void> {
+export async function openLiveWorkspace(
+  page: Page,
+  main: MainProcess,
+  options: { real?: boolean } = {},
+): Promise<void> {
   await page.goto(main.url);
   await passFirstRun(page);
   await page.getByTestId('tab-training').click();
@@ -147,6 +152,8 @@ export async function openLiveWorkspace(page: Page, main: MainProcess): Promise<
   const entry = page.getByTestId('live-workspace-entry');
   await entry.getByRole('button', { name: 'Open live chart' }).click();
   const dialog = page.getByRole('dialog', { name: /^Open the MT[45] live chart$/ });
+  // A real account is opened only after the trader acknowledges it trades real money.
+  if (options.real) await dialog.getByRole('checkbox').check();
   await dialog.getByRole('button', { name: /^Open in MT[45]$/ }).click();
   await page.getByTestId('live-account-banner').waitFor();
   await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();

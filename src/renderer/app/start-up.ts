@@ -36,8 +36,14 @@ import { installDrawingSettingsDialog } from '../drawing-ui';
 import { bindPracticeStorage, defaultHubLayout, normalizeHubLayout, practiceActivitySink } from '../hub';
 import { installIndicators } from '../indicators';
 import { registerArchiveLookups, TagManagerHost, TradePreviewHost } from '../journal';
-import { installOrders, useTradeHotkeys } from '../orders';
-import { applyStoredThemeAttributes, dataProvider, initProviders, rehydrateSettings } from '../providers';
+import { installOrders, tradingWorkspaceInFront, useTradeHotkeys } from '../orders';
+import {
+  applyStoredThemeAttributes,
+  dataProvider,
+  initProviders,
+  rehydrateSettings,
+  useStorageMutedMode,
+} from '../providers';
 import {
   exposeReplayProbe,
   installReplayWatches,
@@ -250,9 +256,10 @@ export async function startInterface(): Promise<void> {
   registerShellGlobalHook('chart-keys', () =>
     useChartCommandKeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
   );
-  registerShellGlobalHook('trade-hotkeys', () =>
-    useTradeHotkeys(useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator')),
-  );
+  registerShellGlobalHook('trade-hotkeys', () => {
+    const live = useStorageMutedMode();
+    useTradeHotkeys(useNavigation((s) => tradingWorkspaceInFront(s, live)));
+  });
   // The main document's workspace keys; each chart window installs its own.
   registerShellGlobalHook('workspace-keys', () => useWorkspaceKeys(document));
   registerShellGlobalHook('crosshair-centre', () => useCenterOnCrosshairHotkey(document));

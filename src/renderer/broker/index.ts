@@ -27,6 +27,7 @@ export * from './live-dispatch';
 export * from './live-extras-store';
 export * from './live-feed';
 export * from './live-feed-hooks';
+export * from './live-hotkeys';
 export * from './live-feed-older';
 export * from './live-feed-probes';
 export * from './live-feed-terms';

@@ -15,7 +15,12 @@ import { navigationStore } from '../shell';
 import { tradingStore } from '../trading';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
-import { canUseOrderHotkey, canUseTradeHotkeys, runTradeHotkey } from './trade-hotkeys';
+import {
+  canUseOrderHotkey,
+  canUseTradeHotkeys,
+  registerLiveTradeHotkeyGuard,
+  runTradeHotkey,
+} from './trade-hotkeys';
 
 bindLanguageSource(createMemoryLanguageSource('en'));
 const lastToast = () => toastStore.getState().toasts.at(-1)?.message;
@@ -30,7 +35,16 @@ afterEach(() => {
   closeSession();
   backtestReplayStore.setState({ active: false });
   appModeStore.getState().setMode('normal');
+  registerLiveTradeHotkeyGuard(null);
 });
+
+/** The live tab's workspace in the live mode, with the live account's test answering `allowed`. */
+function liveWorkspace(allowed: boolean) {
+  appModeStore.getState().setMode('live');
+  navigationStore.getState().setTab('live');
+  navigationStore.getState().setLiveSub('workspace');
+  registerLiveTradeHotkeyGuard(() => allowed);
+}
 
 describe('the guards of the trade keys', () => {
   it.each([
@@ -38,7 +52,17 @@ describe('the guards of the trade keys', () => {
     ['another tab', () => navigationStore.getState().setTab('home'), false, false],
     ['no open session', () => closeSession(), false, false],
     ['a backtest replay', () => backtestReplayStore.setState({ active: true }), false, false],
-    ['the live workspace', () => appModeStore.getState().setMode('live'), false, true],
+    ['the live workspace the live test refuses', () => liveWorkspace(false), false, true],
+    ['the live workspace the live test allows', () => liveWorkspace(true), true, true],
+    [
+      'the training tab in the live mode',
+      () => {
+        liveWorkspace(true);
+        navigationStore.getState().setTab('training');
+      },
+      false,
+      false,
+    ],
   ])('on %s: account keys %s, order keys %s', (_name, arrange, trade, order) => {
     openTicketReplay('EURUSD', minuteBars([1.1, 1.1], 0.0005));
     arrange();

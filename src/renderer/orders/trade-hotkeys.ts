@@ -33,10 +33,29 @@ import { translate } from '../translation';
 
 const notify = (message: string) => toastStore.getState().push(message, 'warning');
 
-/** The keys act only while the training tab shows its simulator. */
-function onSimulatorView(): boolean {
-  const nav = navigationStore.getState();
+/**
+ * The trading workspace is in front: the training tab's simulator, or (in the live mode) the live
+ * tab's workspace, which is the same workspace holding the live account.
+ */
+export function tradingWorkspaceInFront(
+  nav: { currentTab: string; trainingSub: string; liveSub: string },
+  liveMode: boolean,
+): boolean {
+  if (liveMode) return nav.currentTab === 'live' && nav.liveSub === 'workspace';
   return nav.currentTab === 'training' && nav.trainingSub === 'simulator';
+}
+
+/** The keys act only while the trading workspace is in front. */
+function onSimulatorView(): boolean {
+  return tradingWorkspaceInFront(navigationStore.getState(), isStorageMutedMode());
+}
+
+// Whether the live account may be traded by key now; the broker room, which knows the account and
+// its link, registers the test. Until it does, the keys never trade a live account.
+let liveTradeHotkeysAllowed: () => boolean = () => false;
+
+export function registerLiveTradeHotkeyGuard(guard: (() => boolean) | null): void {
+  liveTradeHotkeysAllowed = guard ?? (() => false);
 }
 
 /** A session is open, loaded and replayed here: no backtest or trade replay over it. */
@@ -51,12 +70,12 @@ function sessionReplayed(): boolean {
 
 /**
  * The guard of the account actions and the panel keys: none while the session's synced archive is
- * held by another device (the session is read-only here). The live workspace, where the keys would
- * trade a real account, is not on this platform: they are off there.
+ * held by another device (the session is read-only here). In the live workspace, the live test: a
+ * ready link, and a demo account or real-account keys switched on.
  */
 export function canUseTradeHotkeys(enabled = true): boolean {
   if (!enabled || !onSimulatorView()) return false;
-  if (isStorageMutedMode()) return false;
+  if (isStorageMutedMode()) return liveTradeHotkeysAllowed();
   return sessionReplayed() && !isSessionArchiveLocked();
 }
 
