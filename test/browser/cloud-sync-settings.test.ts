@@ -6,6 +6,7 @@
 // device holds.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bridgePeer } from '../support/bridge-peer';
@@ -67,6 +68,17 @@ async function openCard(page: Page): Promise<void> {
 async function signIn(page: Page, token = TOKEN): Promise<void> {
   await card(page).getByTestId('sync-token-input').fill(token);
   await card(page).getByTestId('sync-sign-in-button').click();
+}
+
+function storedSession(sessionId: number): Record<string, unknown> {
+  const db = new Database(path.join((app as SetUpApp).main.library, 'harrowgleam.db'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT updated_at, last_opened_at, current_index, drawings_json FROM sessions WHERE id = ?')
+      .get(sessionId) as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
 }
 
 /** Every file under a folder whose bytes hold the text. */
@@ -267,5 +279,59 @@ describe('Settings → Data → Cloud sync', () => {
     const opened = rows.filter({ hasText: name });
     await expect.poll(() => opened.locator('.hg-session-badge--open').count(), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => opened.getByTestId('sync-mark').getAttribute('data-sync-mark')).toBe('synced');
+  });
+
+  it('opens a session another device holds read-only, and autosave leaves it as stored', async () => {
+    await withSessions('Desk practice', 'Laptop practice');
+    const page = await browser.newPage();
+    await openCard(page);
+    await signIn(page);
+    await card(page).getByTestId('sync-account').waitFor();
+    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+    await expect.poll(() => stand.archives('space-1').length).toBe(2);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-library').click();
+    const rows = page.getByTestId('session-library-row');
+    const row = rows.filter({ hasNot: page.locator('.hg-session-badge--open') });
+    await expect.poll(() => row.count()).toBe(1);
+    const name = (await row.locator('.hg-session-library-name').textContent()) as string;
+    const sessionId = Number(await row.getAttribute('data-session-id'));
+    const archive = stand.archives('space-1').find((entry) => entry.title === name);
+    stand.holdLease(
+      'space-1',
+      (archive as NonNullable<typeof archive>).head.archiveId,
+      'device-desk-2',
+      'trading-desk-2',
+    );
+    const before = storedSession(sessionId);
+
+    await row.click();
+    await page.getByTestId('session-detail').getByTestId('open-session').click();
+    await page.getByTestId('lease-prompt-open-anyway').click();
+    const banner = page.getByTestId('session-lease-banner');
+    await expect
+      .poll(() => banner.getByTestId('lease-message').textContent(), { timeout: 30_000 })
+      .toBe('Open on trading-desk-2');
+    await banner.getByRole('button', { name: 'Session library' }).click();
+
+    // The other session, held here, is saved once opened (its cursor moves to its start); by then
+    // the read-only one, opened and left before it, would have been saved too.
+    const other = rows.filter({ hasNotText: name });
+    const otherId = Number(await other.getAttribute('data-session-id'));
+    const otherBefore = storedSession(otherId);
+    await other.click();
+    await page.getByTestId('session-detail').getByTestId('open-session').click();
+    await expect
+      .poll(() => storedSession(otherId).updated_at, { timeout: 30_000 })
+      .not.toBe(otherBefore.updated_at);
+    const after = storedSession(sessionId);
+    expect([after.updated_at, after.current_index, after.drawings_json]).toEqual([
+      before.updated_at,
+      before.current_index,
+      before.drawings_json,
+    ]);
   });
 });
