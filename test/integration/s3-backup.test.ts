@@ -4,6 +4,7 @@
 // a backup in sealed chunks that are reused; the connection carried to the second computer in the
 // password-protected package; a restore there table for table after the user confirmed it; and
 // damaged or interrupted backups that leave the library exactly as it was.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -320,6 +321,71 @@ describe('backing up and restoring', () => {
     expect(
       readdirSync(path.join(second.dir, 'backups')).some((name) => name.startsWith('pre-restore-')),
     ).toBe(true);
+  });
+
+  it('lists a backup of the first layout as unauthenticated and restores it only once the user agrees', async () => {
+    first.answer = () => ({ folder: root, name: 'legacy.hgbackup' });
+    expect(await first.bridge.backup.exportToFile()).toMatchObject({ ok: true });
+    const plain = readFileSync(path.join(root, 'legacy.hgbackup'));
+    const id = '20240105T080000Z-abcdef';
+    s3.objects.set(`harrowgleam/legacy/${id}.db`, {
+      body: plain,
+      size: plain.length,
+      contentType: 'application/octet-stream',
+      lastModified: new Date(),
+    });
+    const manifest = Buffer.from(
+      JSON.stringify({
+        format: 'harrowgleam-s3-backup',
+        version: 1,
+        snapshotId: id,
+        createdAt: Date.UTC(2024, 0, 5, 8),
+        deviceName: 'old laptop',
+        userData: {
+          name: `legacy/${id}.db`,
+          bytes: plain.length,
+          sha256: createHash('sha256').update(plain).digest('hex'),
+        },
+      }),
+    );
+    s3.objects.set(`harrowgleam/snapshots/${id}.json`, {
+      body: manifest,
+      size: manifest.length,
+      contentType: 'application/json',
+      lastModified: new Date(),
+    });
+    const list = await second.bridge.s3Backup.listSnapshots();
+    const legacy = (list.snapshots as { snapshotId: string; legacyUnauthenticated: boolean }[]).find(
+      (s) => s.snapshotId === id,
+    );
+    expect(legacy).toMatchObject({
+      deviceName: 'old laptop',
+      legacyUnauthenticated: true,
+      userBackupBytes: plain.length,
+    });
+
+    second.dialogs.length = 0;
+    second.answer = () => ({ confirmed: false });
+    expect(await second.bridge.s3Backup.restoreSnapshot(id)).toMatchObject({ ok: false, code: 'canceled' });
+    expect(second.dialogs[0]).toMatchObject({
+      kind: 'confirm',
+      message: expect.stringContaining('not authenticated'),
+    });
+    // Altered after it was listed: its digest no longer holds, and nothing is replaced.
+    const before = contents(database(second));
+    const stored = s3.objects.get(`harrowgleam/legacy/${id}.db`);
+    if (!stored) throw new Error('no legacy object');
+    stored.body = Buffer.concat([plain.subarray(0, 100), Buffer.from('x'), plain.subarray(101)]);
+    second.answer = () => ({ confirmed: true });
+    expect(await second.bridge.s3Backup.restoreSnapshot(id)).toEqual({
+      ok: false,
+      message: 'This backup is damaged.',
+    });
+    expect(contents(database(second))).toEqual(before);
+    stored.body = plain;
+    expect(await second.bridge.s3Backup.restoreSnapshot(id)).toMatchObject({ ok: true, warnings: [] });
+    for (const key of [`harrowgleam/legacy/${id}.db`, `harrowgleam/snapshots/${id}.json`])
+      s3.objects.delete(key);
   });
 
   it('fences the folder off after a backup dropped half-way, says until when, then cleans up', async () => {

@@ -12,6 +12,8 @@ export interface S3StandInOptions {
   secretAccessKey: string;
   /** Keys per ListObjectsV2 page (S3's own is 1,000); small to make clients page. */
   pageSize?: number;
+  /** Keeps only the sizes of uploaded objects (benchmarks of large uploads); reads get no bytes. */
+  discardBodies?: boolean;
 }
 
 export interface S3Request {
@@ -22,6 +24,7 @@ export interface S3Request {
 
 interface StoredObject {
   body: Buffer;
+  size: number;
   contentType: string;
   lastModified: Date;
 }
@@ -165,7 +168,8 @@ export class S3StandIn {
 
     if (method === 'PUT') {
       this.objects.set(key, {
-        body,
+        body: this.options.discardBodies ? Buffer.alloc(0) : body,
+        size: body.length,
         contentType: String(request.headers['content-type'] ?? 'application/octet-stream'),
         lastModified: new Date(),
       });
@@ -204,7 +208,7 @@ export class S3StandIn {
     const contents = page
       .map((key) => {
         const object = this.objects.get(key) as StoredObject;
-        return `<Contents><Key>${xmlEscape(key)}</Key><LastModified>${object.lastModified.toISOString()}</LastModified><Size>${object.body.length}</Size><StorageClass>STANDARD</StorageClass></Contents>`;
+        return `<Contents><Key>${xmlEscape(key)}</Key><LastModified>${object.lastModified.toISOString()}</LastModified><Size>${object.size}</Size><StorageClass>STANDARD</StorageClass></Contents>`;
       })
       .join('');
     response.writeHead(200, { 'content-type': 'application/xml' });

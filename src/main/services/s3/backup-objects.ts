@@ -13,11 +13,14 @@ import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } f
 //   snapshots/<id>.json        a manifest of the first layout: plain, unauthenticated
 
 export const RECOVERY_KEY_BYTES = 32;
-export const CHUNK_BYTES = 8 * 1024 * 1024;
+/** The size of the chunks a backup writes: small enough to keep a backup's memory flat and low. */
+export const CHUNK_BYTES = 4 * 1024 * 1024;
+/** The largest chunk a restore accepts. */
+export const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 /** The largest object a chunk can be once sealed. */
-export const MAX_SEALED_CHUNK_BYTES = CHUNK_BYTES + IV_BYTES + TAG_BYTES;
+export const MAX_SEALED_CHUNK_BYTES = MAX_CHUNK_BYTES + IV_BYTES + TAG_BYTES;
 export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 
 export const LOCK_OBJECT = 'lock.json';
@@ -165,7 +168,7 @@ function fileOf(value: unknown): BackedUpFile {
   if (!Array.isArray(record.chunks)) throw new BackupObjectError('The backup manifest is damaged.');
   const chunks = record.chunks.map((chunk) => {
     const entry = (chunk ?? {}) as Record<string, unknown>;
-    return { name: text(entry.name, CHUNK_NAME), bytes: count(entry.bytes, CHUNK_BYTES) };
+    return { name: text(entry.name, CHUNK_NAME), bytes: count(entry.bytes, MAX_CHUNK_BYTES) };
   });
   const bytes = count(record.bytes);
   if (chunks.reduce((sum, chunk) => sum + chunk.bytes, 0) !== bytes)
