@@ -142,6 +142,10 @@ describe('broker statements into accounts', () => {
     await detail.locator('[data-tab="imports"]').click();
     const symbolRow = detail.locator('[data-testid="broker-symbol-row"][data-symbol="ZZQQ"]');
     await symbolRow.waitFor();
+    // Symbols with library bars show their timeframes; the mapped one names its target.
+    const eurusdRow = detail.locator('[data-testid="broker-symbol-row"][data-symbol="EURUSD"]');
+    expect(await eurusdRow.getByTestId('broker-symbol-status').textContent()).toBe('M1');
+    expect(await symbolRow.textContent()).toContain('ZZQQ → XAUUSD');
     await symbolRow.getByRole('button', { name: 'Edit map' }).click();
     const retarget = page.getByTestId('symbol-retarget-dialog');
     await retarget.getByText('Skip this symbol').first().click();

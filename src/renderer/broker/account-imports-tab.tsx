@@ -9,7 +9,7 @@ import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
 import { filterAvailableDatasets } from '../data-library';
 import { cnFuturesProvider, dataProvider, settingsStore } from '../providers';
-import type { SymbolOption } from '../sessions';
+import { coverageStatusLabel, type SymbolOption } from '../sessions';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { batchFileName, type ImportBatch, importBatches, isoDateOfSeconds } from './account-figures';
 import { bridgeMessage } from './broker-modal';
@@ -96,14 +96,34 @@ interface SymbolRow {
   datasets: { id: number; timeframe: string; candleCount: number }[];
 }
 
-const STATUS_TEXT: Record<BrokerSymbolKind, string> = {
-  covered: 'In the catalogue, not yet in the library',
-  'known-no-data': 'Known contract without catalogue data',
-  unmapped: 'Not mapped',
+/** Texts of the states that `coverageStatusLabel` leaves as they are. */
+const OTHER_STATUS_TEXT: Partial<Record<BrokerSymbolKind, string>> = {
   'catalog-unavailable': 'Catalogue unavailable',
   skipped: 'Skipped',
   'mt-skipped': 'Skipped',
 };
+
+function SymbolStatus(props: { row: SymbolRow }) {
+  const t = useTranslate();
+  const { row } = props;
+  const state = coverageStatusLabel(row.kind, row.datasets.length > 0);
+  if (state === 'covered')
+    return (
+      <>
+        {row.datasets.map((d) => (
+          <span key={d.id} className="hg-broker-chip" title={`${d.candleCount} ${t('candles')}`}>
+            {d.timeframe}
+          </span>
+        ))}
+      </>
+    );
+  const other = OTHER_STATUS_TEXT[row.kind];
+  if (other)
+    return <span className={row.kind === 'catalog-unavailable' ? 'hg-muted' : undefined}>{t(other)}</span>;
+  return (
+    <span className={row.kind === 'covered' ? 'hg-broker-chip hg-broker-chip--amber' : undefined}>{t(state)}</span>
+  );
+}
 
 function BrokerSymbolTable(props: {
   account: TradingAccount;
@@ -209,17 +229,7 @@ function BrokerSymbolTable(props: {
                   </td>
                   <td>{row.tradeCount}</td>
                   <td data-testid="broker-symbol-status">
-                    {covered
-                      ? row.datasets.map((d) => (
-                          <span
-                            key={d.id}
-                            className="hg-broker-chip"
-                            title={`${d.candleCount} ${t('candles')}`}
-                          >
-                            {d.timeframe}
-                          </span>
-                        ))
-                      : t(STATUS_TEXT[row.kind])}
+                    <SymbolStatus row={row} />
                   </td>
                   <td>
                     {showAction ? (

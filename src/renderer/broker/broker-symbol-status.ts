@@ -7,7 +7,7 @@ import { findDukascopyInstrument } from '../data-library';
 import type { CnCatalogEntry } from './candle-matching';
 
 export type BrokerSymbolKind =
-  'covered' | 'known-no-data' | 'unmapped' | 'catalog-unavailable' | 'skipped' | 'mt-skipped';
+  'covered' | 'known-without-catalog-data' | 'unmapped' | 'catalog-unavailable' | 'skipped' | 'mt-skipped';
 
 export interface BrokerSymbolStatus {
   kind: BrokerSymbolKind;
@@ -43,7 +43,7 @@ export function resolveBrokerSymbol(
     const direct = entryOf(key);
     if (direct)
       return {
-        kind: direct.files.length > 0 ? 'covered' : 'known-no-data',
+        kind: direct.files.length > 0 ? 'covered' : 'known-without-catalog-data',
         effectiveSymbol: direct.symbol,
         alias: null,
       };
@@ -51,13 +51,13 @@ export function resolveBrokerSymbol(
     const aliased = alias ? entryOf(alias) : undefined;
     if (aliased)
       return {
-        kind: aliased.files.length > 0 ? 'covered' : 'known-no-data',
+        kind: aliased.files.length > 0 ? 'covered' : 'known-without-catalog-data',
         effectiveSymbol: aliased.symbol,
         alias,
       };
     if (!cnCatalogAvailable) return { kind: 'catalog-unavailable', effectiveSymbol: key, alias };
     if (isKnownContract(key, cnCatalogEntries))
-      return { kind: 'known-no-data', effectiveSymbol: key, alias: null };
+      return { kind: 'known-without-catalog-data', effectiveSymbol: key, alias: null };
     return { kind: 'unmapped', effectiveSymbol: key, alias };
   }
   if (alias === SKIP_SYMBOL_MARKER) return { kind: 'mt-skipped', effectiveSymbol: key, alias };

@@ -28,9 +28,11 @@ describe('catalogue symbol options', () => {
   });
 
   it.each([
-    ['missing', true, 'covered'],
-    ['known-without-catalog-data', false, 'Known symbol without catalogue data'],
-    ['something-else', false, 'something-else'],
+    ['unmapped', true, 'covered'],
+    ['covered', false, 'In the catalogue, not yet in the library'],
+    ['known-without-catalog-data', false, 'Known contract without catalogue data'],
+    ['unmapped', false, 'Not mapped'],
+    ['skipped', false, 'skipped'],
   ])('coverageStatusLabel(%s, %s) = %s', (status, covered, label) => {
     expect(coverageStatusLabel(status, covered)).toBe(label);
   });

@@ -41,14 +41,19 @@ export const HOSTED_INSTRUMENT_OPTIONS: readonly SymbolOption[] = Object.freeze(
   toSymbolOptions(DUKASCOPY_INSTRUMENTS),
 );
 
+/**
+ * The labels of a broker symbol's coverage that has no library data yet: a catalogue target whose
+ * data can be fetched, a known symbol the catalogue holds no data for, and a symbol mapped to
+ * nothing. The statuses are the kinds of the broker-symbol resolution.
+ */
 const COVERAGE_LABELS: Readonly<Record<string, string>> = {
-  missing: 'No data in the library',
-  partial: 'Partly in the library',
-  'known-without-catalog-data': 'Known symbol without catalogue data',
+  covered: 'In the catalogue, not yet in the library',
+  'known-without-catalog-data': 'Known contract without catalogue data',
+  unmapped: 'Not mapped',
 };
 export const COVERAGE_STATUS_TEXTS: readonly string[] = Object.values(COVERAGE_LABELS);
 
-/** "covered" when covered; the three known statuses as their (English) labels; others unchanged. */
+/** "covered" when the library covers the symbol; the three known statuses as their (English) labels; others unchanged. */
 export function coverageStatusLabel(status: string, covered: boolean): string {
   if (covered) return 'covered';
   return COVERAGE_LABELS[status] ?? status;

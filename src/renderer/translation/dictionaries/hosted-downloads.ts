@@ -114,7 +114,4 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   '{current} of {total}': '第 {current} / {total} 个',
   '{n} files': '{n} 个文件',
   // training pane pickers
-  'No data in the library': '数据库中无数据',
-  'Partly in the library': '数据库中有部分数据',
-  'Known symbol without catalogue data': '已知品种，目录中无数据',
 };
