@@ -1,14 +1,16 @@
 // The page of the text-prompts benchmark: a pane of 500 stored lines with a Fibonacci retracement
 // selected among them. `window.promptsBench(n)` times n frames with the pointer resting over the
 // plot while the in-chart text prompts (Fibonacci levels, lines and shapes) run their tracking
-// loops, against n frames of the same pane without them, and counts the overlay's DOM changes
-// over those resting frames.
+// loops and the laser pointer stands armed over the pane (its canvas laid over the plot), against
+// n frames of the same pane without them, and counts the overlays' DOM changes over those resting
+// frames.
 import { createElement, Fragment } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { lineToolsStore } from '../../src/renderer/chart';
 import { selectLineToolById } from '../../src/renderer/drawing-framework';
 import { FibLevelTextPrompts, ShapeTextPrompts } from '../../src/renderer/drawing-ui';
+import { LaserPointerOverlay } from '../../src/renderer/drawing-ui/laser/laser-pointer-overlay';
 import { all, chart, element, plugin, replaceFirstLines } from './five-hundred-lines';
 
 replaceFirstLines([
@@ -46,13 +48,17 @@ function mount(on: boolean) {
             null,
             createElement(FibLevelTextPrompts, { paneId: 'p1', chart: chart as never }),
             createElement(ShapeTextPrompts, { paneId: 'p1', chart: chart as never }),
+            createElement(LaserPointerOverlay, { plugin, onExit: () => undefined }),
           )
         : null,
     ),
   );
 }
 
-async function run(on: boolean, n: number): Promise<{ times: number[]; changes: number; shown: number }> {
+async function run(
+  on: boolean,
+  n: number,
+): Promise<{ times: number[]; changes: number; shown: number; laser: number }> {
   mount(on);
   selectLineToolById(plugin, 'fib');
   plugin.requestUpdate();
@@ -65,19 +71,29 @@ async function run(on: boolean, n: number): Promise<{ times: number[]; changes: 
   const watch = new MutationObserver((list) => {
     changes += list.length;
   });
-  watch.observe(overlay, { subtree: true, childList: true, attributes: true, characterData: true });
+  const watched = { subtree: true, childList: true, attributes: true, characterData: true };
+  watch.observe(overlay, watched);
+  // The laser's canvas stands in the chart's container, beside the chart.
+  if (element.parentElement) watch.observe(element.parentElement, watched);
   timer().reset();
   await frames(n);
   const times = timer().take();
   watch.disconnect();
   const shown = overlay.querySelectorAll('[data-fib-text-prompt]').length;
+  const laser = document.querySelectorAll('canvas[data-laser-pointer]').length;
   mount(false);
-  return { times, changes, shown };
+  return { times, changes, shown, laser };
 }
 
 (window as unknown as { promptsBench: (n: number) => Promise<object> }).promptsBench = async (n) => {
   const plain = await run(false, n);
   const ours = await run(true, n);
-  return { plain: plain.times, ours: ours.times, changes: ours.changes, shown: ours.shown };
+  return {
+    plain: plain.times,
+    ours: ours.times,
+    changes: ours.changes,
+    shown: ours.shown,
+    laser: ours.laser,
+  };
 };
 document.body.dataset.ready = 'true';
