@@ -145,6 +145,17 @@ describe('the practice summary of a period', () => {
     expect(s.heatmapSeconds[weekday][9]).toBe(120);
     expect(s.profile).toBe('morning');
   });
+  it('keeps a review across midnight one session, its time split between the two days and hours', () => {
+    const s = summary([
+      { daysAgo: 1, hour: 23, seconds: 600, segment: 's1' },
+      { daysAgo: 0, hour: 0, seconds: 300, segment: 's1' },
+    ]);
+    expect([s.totalSeconds, s.reviewCount, s.recordedDays, s.averageMinutes]).toEqual([900, 1, 2, 15]);
+    const today = (new Date(NOW).getDay() + 6) % 7;
+    expect(s.heatmapSeconds[(today + 6) % 7][23]).toBe(600);
+    expect(s.heatmapSeconds[today][0]).toBe(300);
+    expect(s.profile).toBe('evening');
+  });
 });
 
 describe('the practice profile', () => {
