@@ -2,9 +2,10 @@
 // library with a stand-in EA: an hourly pane shows the terminal's own hourly bars before the
 // minutes and pages further back when scrolled to its first bar (no minutes paged meanwhile); on a
 // MetaTrader 4 terminal a minute pane pages older minutes back to the terminal's first one, then
-// has the terminal download deeper history and shows it; a week-long pause in the minutes is asked
-// once more and checked against the terminal's daily bars; an EA that does not send day opens is
-// asked the daily bar.
+// has the terminal download deeper history and shows it; a reopened page (which comes back to the
+// live tab) reads the main process's cached month and asks only from its synced mark; a week-long
+// pause in the minutes is asked once more and checked against the terminal's daily bars; an EA
+// that does not send day opens is asked the daily bar.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,10 @@ async function openLiveChart(page: Page, platform: 'MT5' | 'MT4') {
   await page.getByTestId('tab-training').click();
   await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('History practice');
   await page.getByTestId('tab-live').click();
+  await openAccountChart(page, platform);
+}
+
+async function openAccountChart(page: Page, platform: 'MT5' | 'MT4') {
   await page.getByTestId('live-workspace-entry').getByRole('button', { name: 'Open live chart' }).click();
   await page
     .getByRole('dialog', { name: `Open the ${platform} live chart` })
@@ -176,6 +181,28 @@ describe('live chart history', () => {
       tf: 'M1',
     });
     await expect.poll(async () => (await chartTimes(page))[0]).toBe(deeper[0][0]);
+  }, 120_000);
+
+  it('resumes from the synced mark after a reload, reading the main process’s cached minutes', async () => {
+    const history = [];
+    for (let t = now - 31 * 86_400; t < now - 3 * HOUR; t += HOUR) history.push(minuteBars(t, 1, 1.1)[0]);
+    history.push(...minuteBars(now - 3 * HOUR, 180, 1.1));
+    const standIn = await start({ history: { EURUSD: history } });
+    const ranges = () => standIn.historyTasks.filter((task) => task.tf === 'M1' && task.from !== undefined);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    await expect.poll(async () => (await chartTimes(page)).at(-1)).toBe(Math.floor((now - 60) / 300) * 300);
+    const firstShown = (await chartTimes(page))[0];
+    expect(ranges().length).toBe(1);
+    expect(now - Number(ranges()[0].from)).toBeGreaterThanOrEqual(30 * 86_400 - 120);
+
+    // The reopened page comes back to the live tab, which lists the account again.
+    await page.reload();
+    await openAccountChart(page, 'MT5');
+    // The cached month stands for the synced part: only the last minutes are asked again.
+    await expect.poll(() => ranges().length).toBe(2);
+    expect(Number(ranges()[1].from)).toBe(now - 60 - 120);
+    await expect.poll(async () => (await chartTimes(page))[0]).toBe(firstShown);
   }, 120_000);
 
   it('asks a week-long pause of the minutes once more and checks it against daily bars', async () => {

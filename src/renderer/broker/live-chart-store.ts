@@ -4,7 +4,7 @@
 // synced marks; and the live price alerts checked against every tick batch. It never talks to
 // the bridge: the live connection store and the feed push into it.
 
-import { persist } from 'zustand/middleware';
+import { type PersistStorage, persist, type StorageValue } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import type { Candle } from '../../shared/market/candle';
 import {
@@ -19,7 +19,7 @@ import {
   widenRangeMap,
 } from '../../shared/replay/live-chart-data';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
-import { localJsonStorage, registerPersistedStore, toastStore } from '../controls';
+import { registerPersistedStore, toastStore } from '../controls';
 import { isStorageMutedMode } from '../providers';
 import { crossesLevel, type PriceAlert, playAlertChime, priceAlertsStore } from '../replay';
 import { translate } from '../translation';
@@ -184,6 +184,35 @@ export function applyTicksToSeries(
 const zoneOf = (s: Pick<LiveChartState, 'serverTimezone' | 'serverOffsetSeconds'>): LiveServerZone =>
   s.serverTimezone ?? { serverOffsetSeconds: s.serverOffsetSeconds };
 
+/**
+ * The store's own key is written straight to local storage: the live mode, in which pane symbols,
+ * symbol lists and synced marks change, mutes the training's storage (a mark never saved would
+ * make every reopened page ask the whole month again).
+ */
+function liveChartStorage(): PersistStorage<LiveChartState> {
+  const storage = () => (globalThis as { localStorage?: Storage }).localStorage;
+  return {
+    getItem(name) {
+      try {
+        const parsed = JSON.parse(storage()?.getItem(name) ?? 'null') as StorageValue<LiveChartState> | null;
+        return parsed && typeof parsed === 'object' && 'state' in parsed ? parsed : null;
+      } catch {
+        return null;
+      }
+    },
+    setItem(name, value) {
+      try {
+        storage()?.setItem(name, JSON.stringify(value));
+      } catch (error) {
+        console.warn(`[storage] write of "${name}" failed`, error);
+      }
+    },
+    removeItem(name) {
+      storage()?.removeItem(name);
+    },
+  };
+}
+
 export const liveChartStore = createStore<LiveChartState>()(
   persist(
     (set, get) => {
@@ -301,7 +330,7 @@ export const liveChartStore = createStore<LiveChartState>()(
     },
     {
       name: STORAGE_KEYS.liveChart,
-      storage: localJsonStorage(),
+      storage: liveChartStorage(),
       skipHydration: true,
       partialize: (s) =>
         ({

@@ -154,10 +154,16 @@ describe('higher timeframes', () => {
     expect(coarse()).toMatchObject({ loading: false, error: 'no history' });
     await loadCoarseLiveHistory('a', 'EURUSD', 'H1', T);
     expect(terminal.calls.length).toBe(1);
+    // Another account's terminal is asked in the same generation.
+    const known = liveConnectionStore.getState().known;
+    liveConnectionStore.setState({ activeKey: 'b', known: { ...known, b: { ...known.a, key: 'b' } } });
+    await loadCoarseLiveHistory('b', 'EURUSD', 'H1', T);
+    expect(terminal.calls.length).toBe(2);
+    liveConnectionStore.setState({ activeKey: 'a' });
     liveGeneration.value += 1;
     terminal.before = () => ({ ok: true, candles: hours(T - 3_600, 1), end: true });
     await loadCoarseLiveHistory('a', 'EURUSD', 'H1', T);
-    expect(terminal.calls.length).toBe(2);
+    expect(terminal.calls.length).toBe(3);
     expect(coarse()).toMatchObject({ error: null, end: true });
   });
 

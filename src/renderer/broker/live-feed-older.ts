@@ -100,7 +100,10 @@ export async function loadOlderLiveBars(key: string, symbol: string): Promise<vo
   }
 }
 
-/** Coarse keys whose load failed, with the generation it failed in (not asked again within it). */
+/**
+ * Account and coarse keys whose load failed, with the generation it failed in (not asked again
+ * within it). The account is part of the key: switching accounts keeps the generation.
+ */
 const coarseFailedIn = new Map<string, number>();
 
 /** The series of a higher timeframe before a time (the start of the minute bars' first bucket). */
@@ -116,18 +119,19 @@ export async function loadCoarseLiveHistory(
   const entry = liveChartStore.getState().coarse[coarseKey];
   if (entry && (entry.loading || !entry.error)) return;
   const generation = liveGeneration.value;
-  if (coarseFailedIn.get(coarseKey) === generation) return;
+  const failureKey = `${key}|${coarseKey}`;
+  if (coarseFailedIn.get(failureKey) === generation) return;
   liveChartStore.getState().setCoarse(coarseKey, { loading: true, error: null });
   const reply = (await bridge
     .barsBefore({ key, symbol, tf: timeframe, before, count: PAGE })
     .catch((error: unknown) => ({ ok: false, error: String(error), candles: [], end: false }))) as LiveReply;
   if (activeLiveKey() !== key) return;
   if (!reply.ok) {
-    coarseFailedIn.set(coarseKey, generation);
+    coarseFailedIn.set(failureKey, generation);
     liveChartStore.getState().setCoarse(coarseKey, { loading: false, error: reply.error || LIVE_FAILED });
     return;
   }
-  coarseFailedIn.delete(coarseKey);
+  coarseFailedIn.delete(failureKey);
   liveChartStore.getState().setCoarse(coarseKey, {
     bars: (reply.candles ?? []).filter((bar) => bar.time < before),
     end: reply.end === true,

@@ -2,15 +2,18 @@
 // knows, each with the button that opens its live chart.
 
 import { useStore } from 'zustand';
-import { DEMO_TRADE_MODE } from '../../shared/mt-link/ea-wire';
+import { DEMO_TRADE_MODE, type TerminalConnection } from '../../shared/mt-link/ea-wire';
 import { useTranslate } from '../translation';
 import { liveConnectionStore } from './live-connection-store';
 import { terminalConnectionLabel } from './live-terminal-texts';
 import { openLiveChart } from './live-workspace';
 
+/** One empty list: a selector that made a new one on each read would render without end. */
+const NO_CONNECTIONS: readonly TerminalConnection[] = Object.freeze([]);
+
 export function LiveWorkspaceEntry() {
   const t = useTranslate();
-  const connections = useStore(liveConnectionStore, (s) => s.state?.connections ?? []);
+  const connections = useStore(liveConnectionStore, (s) => s.state?.connections ?? NO_CONNECTIONS);
   return (
     <div className="hg-live-accounts-entry" data-testid="live-workspace-entry">
       <h3>{t('Live workspace')}</h3>
