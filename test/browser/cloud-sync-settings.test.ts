@@ -2,16 +2,20 @@
 // library, with the stand-in sync service on 127.0.0.1 at the origin the main process is told to
 // use. The page signs in with an access token, turns sync on, names, switches and leaves spaces,
 // retries after the service came back, and the library's session really reaches the service. The
-// session library shows the session's sync badge and asks before opening a session another
-// device holds.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// session library shows the sessions' sync badges, nests a conflict copy under its original, and
+// asks before opening a session another device holds (read-only there: autosave leaves it alone).
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { markLibrarySetUp } from '../support/bar-csv-import';
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { startMainProcess } from '../support/main-process';
 import { createPracticeSession, importPracticeDataset, practiceProvider } from '../support/practice-session';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { openSettingsTab } from '../support/settings-tab';
@@ -333,5 +337,132 @@ describe('Settings → Data → Cloud sync', () => {
       before.current_index,
       before.drawings_json,
     ]);
+  });
+
+  it('nests the conflict copy under its original after both computers changed the session, and keeps it', async () => {
+    // Computer A: its own folders, so that it can be stopped and started again on the same library.
+    const libraryA = mkdtempSync(path.join(tmpdir(), 'hg-sync-a-'));
+    const configA = mkdtempSync(path.join(tmpdir(), 'hg-sync-a-config-'));
+    writeFileSync(
+      path.join(configA, 'first-run.json'),
+      JSON.stringify({
+        version: 1,
+        setupDone: true,
+        language: 'en',
+        libraryDir: null,
+        completedAt: Date.now(),
+      }),
+    );
+    const envA = {
+      HARROWGLEAM_SYNC_ORIGINS: stand.origin,
+      HARROWGLEAM_CONFIG_DIR: configA,
+      HARROWGLEAM_LIBRARY: libraryA,
+    };
+    let a = await startMainProcess(envA);
+    try {
+      await markLibrarySetUp(a);
+      const peerA = bridgePeer(a.port, a.secret);
+      await peerA.opened;
+      const provider = practiceProvider(peerA.client);
+      const dataset = await importPracticeDataset(provider);
+      const { sessionId } = await createPracticeSession(peerA.client, 'Breakouts', provider, dataset);
+      const other = await createPracticeSession(peerA.client, 'Reopened', provider, dataset);
+      peerA.client.close();
+      const libraryFileA = path.join(libraryA, 'harrowgleam.db');
+      // Start-up reopens the most recently opened session: the other one, so Breakouts stays closed.
+      const dbA = new Database(libraryFileA);
+      dbA
+        .prepare('UPDATE sessions SET last_opened_at = ? WHERE id = ?')
+        .run(Date.now() + 60_000, other.sessionId);
+      dbA.close();
+
+      let page = await browser.newPage();
+      await openSettingsTab(page, a.url, 'data', 'cloud-sync');
+      await signIn(page);
+      await card(page).getByTestId('sync-account').waitFor();
+      await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+      await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+      await expect.poll(() => stand.archives('space-1').length).toBe(2);
+      await page.close();
+      await a.stop();
+
+      // While A is off, its trader changes Breakouts there; computer B changes it too and syncs.
+      const offline = new Database(libraryFileA);
+      offline.prepare('UPDATE sessions SET balance = 999 WHERE id = ?').run(sessionId);
+      offline.close();
+      const b = (app as SetUpApp).main;
+      stand.allow('token-of-desk-2', 'device-desk-2');
+      const peerB = bridgePeer(b.port, b.secret);
+      await peerB.opened;
+      const syncB = createBridge(peerB.client).sync;
+      await syncB.signIn('token-of-desk-2');
+      await syncB.joinSpace('space-1');
+      const fileB = path.join(b.library, 'harrowgleam.db');
+      const balanceOnB = () => {
+        const db = new Database(fileB, { readonly: true });
+        try {
+          return db.prepare("SELECT balance FROM sessions WHERE name = 'Breakouts'").pluck().get();
+        } finally {
+          db.close();
+        }
+      };
+      await expect.poll(balanceOnB, { timeout: 30_000 }).toBe(10_000);
+      const editB = new Database(fileB);
+      editB.pragma('busy_timeout = 30000');
+      editB.prepare("UPDATE sessions SET balance = 12345 WHERE name = 'Breakouts'").run();
+      editB.close();
+      await syncB.syncNow();
+      const breakouts = () => stand.archives('space-1').find((entry) => entry.title === 'Breakouts');
+      await expect.poll(() => breakouts()?.head.updatedBy, { timeout: 30_000 }).toBe('device-desk-2');
+      peerB.client.close();
+
+      a = await startMainProcess(envA);
+      page = await browser.newPage();
+      await page.goto(a.url);
+      await page.getByTestId('shell').waitFor();
+      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+      await page.getByTestId('tab-training').click();
+      await page.getByTestId('subview-library').click();
+      const rows = page.getByTestId('session-library-row');
+      await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
+      const names = () => rows.locator('.hg-session-library-name').allTextContents();
+      // The copy follows its original, framed as nested, whatever the sort order puts between.
+      await expect
+        .poll(async () => {
+          const listed = await names();
+          const at = listed.indexOf('Breakouts');
+          return at >= 0 ? (listed[at + 1] ?? '') : '';
+        })
+        .toMatch(/^Breakouts（冲突副本 /);
+      const nest = page.getByTestId('conflict-copy-nest');
+      await expect
+        .poll(() => nest.locator('.hg-session-library-name').allTextContents())
+        .toEqual([expect.stringMatching(/^Breakouts（冲突副本 /)]);
+      await expect
+        .poll(() => nest.getByTestId('sync-mark').getAttribute('data-sync-mark'))
+        .toBe('conflictCopy');
+
+      await nest.getByTestId('session-library-row').click();
+      const detail = page.getByTestId('session-detail');
+      const line = detail.getByTestId('sync-status-line');
+      await expect.poll(() => line.getAttribute('data-sync-mark')).toBe('conflictCopy');
+      await line.getByRole('button', { name: 'Show the original' }).click();
+      await expect
+        .poll(() => detail.locator('.hg-session-detail-title-line').textContent())
+        .toContain('Breakouts');
+      await expect.poll(() => detail.getByTestId('sync-status-line').textContent()).toBe('Synced');
+
+      await nest.getByTestId('session-library-row').click();
+      await line.getByTestId('keep-conflict-copy').click();
+      await expect.poll(() => nest.count(), { timeout: 30_000 }).toBe(0);
+      await expect
+        .poll(() => line.getAttribute('data-sync-mark'), { timeout: 30_000 })
+        .not.toBe('conflictCopy');
+      await page.close();
+    } finally {
+      await a.stop();
+      rmSync(libraryA, { recursive: true, force: true });
+      rmSync(configA, { recursive: true, force: true });
+    }
   });
 });
