@@ -2,7 +2,8 @@
 // groups drawings as "Swing", renames, hides, locks and deletes the group, finds a retracement by
 // "fib" and undoes with Ctrl+Z; the removal button spares locked drawings (unless the setting says
 // otherwise) and Ctrl+Z brings them back; the quick visibility button toggles by a click and opens
-// its menu on a long press; the magnet's mode switches the magnet on. Each case opens a fresh page
+// its menu on a long press; the magnet's mode switches the magnet on; the chart's own menu pastes,
+// opens the object tree and removes the drawings through the pane. Each case opens a fresh page
 // on a session whose drawings were emptied first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -313,6 +314,45 @@ describe('the rail’s panels', () => {
       await drag(await plotPoint(page, 0.5, 0.5));
       await expect.poll(() => slot.count()).toBe(0);
       await bar.waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('answers the chart’s own menu: Paste drawing pastes the copied line, Object tree opens the tree, Remove drawings removes them and Ctrl+Z brings them back', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      // By its shortcut: an earlier case may have left another tool on the lines group's button.
+      const centre = await plotPoint(page, 0.5, 0.5);
+      await page.mouse.move(centre.x, centre.y);
+      await page.keyboard.press('Alt+t');
+      await clickAt(page, await plotPoint(page, 0.2, 0.2));
+      await clickAt(page, await plotPoint(page, 0.4, 0.25));
+      await expect.poll(async () => (await workspace.stored()).length).toBe(1);
+      // The line is selected once drawn: copy it, then leave it.
+      await page.keyboard.press('Control+c');
+      await page.keyboard.press('Escape');
+      const menu = page.getByTestId('chart-context-menu');
+      const entry = async (key: string) => {
+        await clickAt(page, await plotPoint(page, 0.75, 0.7), 'right');
+        await menu.waitFor();
+        await menu.locator(`[data-menu-entry="${key}"]`).click();
+        await menu.waitFor({ state: 'detached' });
+      };
+      await entry('paste');
+      await expect.poll(async () => (await workspace.stored()).length).toBe(2);
+
+      await entry('tree');
+      await expect.poll(() => tree(page).getByTestId('object-tree-count').textContent()).toBe('2');
+      await tree(page).getByRole('button', { name: 'Close', exact: true }).click();
+      await tree(page).waitFor({ state: 'detached' });
+
+      await entry('remove-drawings');
+      await expect.poll(async () => (await workspace.stored()).length).toBe(0);
+      expect(await liveKinds(page)).toEqual([]);
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await workspace.stored()).length).toBe(2);
     } finally {
       await page.close();
     }
