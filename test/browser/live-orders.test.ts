@@ -64,3 +64,109 @@ describe('live orders by key', () => {
     expect(stand.ea.account.received).toEqual([]);
   }, 120_000);
 });
+
+interface Probes {
+  harrowgleamPanes?: Record<
+    string,
+    { series: { priceToCoordinate(p: number): number | null; coordinateToPrice(y: number): number | null } }
+  >;
+}
+
+/** Page y of a price on the first pane, and the price at a page y, by the chart's own conversions. */
+async function rowOf(page: Page, price: number): Promise<number> {
+  const box = await page.getByTestId('replay-chart').first().boundingBox();
+  const y = await page.evaluate(
+    (p) => (globalThis as Probes).harrowgleamPanes?.p1?.series.priceToCoordinate(p) ?? null,
+    price,
+  );
+  if (!box || y === null) throw new Error(`no row for ${price}`);
+  return box.y + y;
+}
+async function priceAt(page: Page, pageY: number): Promise<number> {
+  const box = await page.getByTestId('replay-chart').first().boundingBox();
+  const price = await page.evaluate(
+    (y) => (globalThis as Probes).harrowgleamPanes?.p1?.series.coordinateToPrice(y) ?? null,
+    pageY - (box?.y ?? 0),
+  );
+  if (price === null) throw new Error(`no price at ${pageY}`);
+  return price;
+}
+async function mouseDrag(page: Page, x: number, fromY: number, toY: number) {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x, fromY + ((toY - fromY) * i) / 8);
+  await page.mouse.up();
+}
+
+/** The command bodies the stand-in received, of one kind. */
+const bodies = (s: LiveStandIn, kind: string) =>
+  s.ea.account.received.map((task) => task.body as Record<string, unknown>).filter((b) => b.kind === kind);
+
+describe("live positions on the chart and under the ticket's rules", () => {
+  it('sends a stop dragged on the chart as a change of the position', async () => {
+    stand = await startLiveStandIn({ positions: [{ ticket: 3001, side: 'buy', sl: 1.099 }] });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    const sl = page.locator('[data-position-line="sl"]');
+    await sl.waitFor();
+    const chart = await page.getByTestId('replay-chart').first().boundingBox();
+    const x = (chart?.x ?? 0) + (chart?.width ?? 0) * 0.4;
+    const from = await rowOf(page, 1.099);
+    const to = from + 25;
+    await mouseDrag(page, x, from, to);
+    await expect.poll(() => bodies(stand as LiveStandIn, 'modpos').length).toBe(1);
+    const [change] = bodies(stand, 'modpos');
+    expect(change.position).toBe(3001);
+    // The stop where it was dropped, on the symbol's price step; the target stays unset.
+    expect(change.sl as number).toBeCloseTo(await priceAt(page, to), 4);
+    expect(Math.round((change.sl as number) * 1e5) / 1e5).toBe(change.sl);
+    expect(change.tp ?? 0).toBe(0);
+    // The terminal's next snapshot reports the new stop: the positions table shows it.
+    const row = page.getByTestId('positions-table').locator('tbody tr').first();
+    await expect.poll(() => row.textContent()).toContain((change.sl as number).toFixed(5));
+  }, 120_000);
+
+  it('trails the stop of a position bought with a trailing stop set in the ticket, and fires a scaling rule set for the chosen position', async () => {
+    stand = await startLiveStandIn({ positions: [{ ticket: 3001, side: 'buy', sl: 1.099 }] });
+    const { ea } = stand;
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.getByText('Preferences').click();
+    // A trailing stop of 100 points in steps of 10 for the next order.
+    await ticket.getByRole('checkbox', { name: 'Trailing stop' }).check();
+    const buy = ticket.locator('button.hg-ticket-side.hg-buy');
+    await buy.click();
+    await expect.poll(() => bodies(stand as LiveStandIn, 'open').length).toBe(1);
+    // The new position (ticket 1000, bought at 1.10012) trails 200 points under the bid at once.
+    await expect
+      .poll(() => bodies(stand as LiveStandIn, 'modpos').map((b) => [b.position, b.sl]))
+      .toEqual([[1000, 1.098]]);
+
+    // A scaling rule for the chosen position 3001: at 100 points in profit, close half.
+    const rows = page.getByTestId('positions-table').locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    await rows.filter({ hasText: '3001' }).locator('td').nth(2).click();
+    const scaling = ticket.locator('.hg-ticket-section', { hasText: 'Scaling rules' });
+    await expect.poll(() => scaling.textContent()).toContain('Selected position');
+    await scaling.getByRole('checkbox', { name: 'Scaling rules' }).check();
+    await scaling.locator('.hg-chevron-button').click();
+    await scaling.getByLabel('Trigger value').fill('100');
+    await scaling.getByLabel('Close value').fill('50');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(bodies(stand, 'close')).toEqual([]);
+
+    // The market rises 300 points: the stop follows in its steps and the rule closes half of 3001.
+    ea.account.quotes.set('EURUSD', { bid: 1.103, ask: 1.10312 });
+    ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.103, 1.10312]] });
+    await expect
+      .poll(() => bodies(stand as LiveStandIn, 'modpos').map((b) => [b.position, b.sl]))
+      .toContainEqual([1000, 1.101]);
+    await expect.poll(() => bodies(stand as LiveStandIn, 'close').length).toBe(1);
+    expect(bodies(stand, 'close')[0]).toMatchObject({ position: 3001, volume: 0.05 });
+    // Fired once: the snapshot after the close leaves 0.05 lots and no second close goes out.
+    await expect.poll(() => rows.filter({ hasText: '3001' }).textContent()).toContain('0.05');
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(bodies(stand, 'close')).toHaveLength(1);
+  }, 120_000);
+});

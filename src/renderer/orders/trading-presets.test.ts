@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LiveBroker, type LiveOrderIntent } from '../../shared/broker/live-broker';
 import { defaultTradingPresets, type TradingPresets } from '../../shared/settings/trading-presets';
 import { account, fxSpec, utc } from '../../shared/trading/simulator-fixtures';
 import {
@@ -102,6 +103,24 @@ describe('trading presets', () => {
     const held = sim.positions.find((p) => p.id === position.id);
     expect(held?.trailingStop).toEqual({ enabled: true, distancePoints: 2, stepPoints: 0.5, unit: 'r' });
     expect(held?.scalingRules).toHaveLength(2);
+  });
+
+  it('hands the presets of a live order to the live broker, which sends them with the order', () => {
+    const sent: LiveOrderIntent[][] = [];
+    const broker = new LiveBroker((intents) => sent.push(intents), 'EURUSD', 'USD');
+    broker.setQuote('EURUSD', 1.1, 1.10012);
+    const position = broker.openMarketOrder('buy', 0.1);
+    applyTradingPresets(
+      broker,
+      position.id,
+      presets({ trailEnabled: true, trailDistance: '200', trailStep: '50', scalingEnabled: true }),
+    );
+    broker.afterMutation();
+    const [open] = sent.flat();
+    expect(open.kind).toBe('open');
+    const rules = (open as Extract<LiveOrderIntent, { kind: 'open' }>).rules;
+    expect(rules.trailingStop).toEqual({ enabled: true, distancePoints: 200, stepPoints: 50 });
+    expect(rules.scalingRules).toHaveLength(2);
   });
 
   it('leaves a position alone when trailing has no distance and scaling is off', () => {

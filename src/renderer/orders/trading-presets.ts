@@ -1,8 +1,6 @@
 import type { ScalingRuleRow, TradingPresets } from '../../shared/settings/trading-presets';
 import type { ScalingRule } from '../../shared/trading/records';
-import { setScalingRules } from '../../shared/trading/scaling-rules';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
-import { setTrailingStop } from '../../shared/trading/trailing-stops';
 
 // The ticket's trailing-stop and scaling presets as the simulator takes them, and the rows of the
 // scaling editor. The editor keeps values as typed; the simulator gets numbers.
@@ -51,7 +49,8 @@ export function applyTradingPresets(
   if (presets.trailEnabled && distance > 0) {
     const step = parsePositiveNumber(presets.trailStep);
     const activation = parsePositiveNumber(presets.trailActivation);
-    setTrailingStop(simulator, positionId, {
+    // Through the account's own methods: the live broker keeps them with the order it sends.
+    simulator.setTrailingStop(positionId, {
       enabled: true,
       distancePoints: distance,
       stepPoints: step,
@@ -60,7 +59,7 @@ export function applyTradingPresets(
     });
   }
   const plan = scalingRulesToPlan(presets);
-  if (plan.length > 0) setScalingRules(simulator, positionId, plan);
+  if (plan.length > 0) simulator.setScalingRules(positionId, plan);
 }
 
 /** A new editor row: price triggers closing lots for futures, point triggers closing a percentage otherwise. */
