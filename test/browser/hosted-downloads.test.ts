@@ -4,7 +4,7 @@
 // the dataset row with its coverage and a recorded gap, the repair, the earlier history; and each
 // failure (declined authorization, a cut connection, a full disk) with its text and the library
 // left as it was.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import {
+  archiveBody,
   type HostedDataStandIn,
   startHostedDataStandIn,
   type TickArchiveFixture,
@@ -235,6 +236,24 @@ describe('tick archives from the drawer', () => {
       .poll(() => page.getByTestId('tick-scan-result').textContent())
       .toBe('2 archives are in the library.');
     expect(await row.getByTestId('tick-download').textContent()).toBe('Download all');
+    // The 2021 archive copied into the library folder's archive folder, beside a file of no
+    // archive: the check takes the first in without fetching it and names the other.
+    const folder = path.join((app as SetUpApp).main.library, 'tick-archives');
+    mkdirSync(folder);
+    writeFileSync(path.join(folder, 'EURUSD-2021.gz'), archiveBody(stand.ticks[0]));
+    writeFileSync(path.join(folder, 'notes.txt'), 'not an archive');
+    const fetched = stand.requests.filter((request) => request.includes('/archives/')).length;
+    await page.getByTestId('tick-rescan').click();
+    await expect
+      .poll(() => page.getByTestId('tick-scan-result').textContent())
+      .toBe('1 problems were found.');
+    expect(await page.getByTestId('tick-scan-problems').textContent()).toBe(
+      'notes.txt: no archive of the catalogue has this name',
+    );
+    // All three archives are in now: nothing is left to fetch.
+    await row.getByText('Installed', { exact: true }).waitFor();
+    expect(await row.getByTestId('tick-download').count()).toBe(0);
+    expect(stand.requests.filter((request) => request.includes('/archives/')).length).toBe(fetched);
     expect(alerts).toEqual([]);
   }, 90_000);
 

@@ -2,10 +2,12 @@
 // against the stand-in: the catalogue with its unsafe ids dropped, two archives of one symbol
 // merged into one tick dataset and marked installed, and each failure (digest, cut connection,
 // redirect, cancel) leaving the library and the temporary folder as they were.
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  archiveBody,
   type HostedDataStandIn,
   startHostedDataStandIn,
   type TickArchiveFixture,
@@ -121,6 +123,45 @@ describe('tick archive downloads', () => {
     expect((await lib.bridge.tickData.listCatalog()).map((entry) => entry.storageMode)).toEqual([null, null]);
     expect(await lib.bridge.tickData.scanLocal()).toEqual({ recognized: 0, imported: 0, problems: [] });
     expect(lib.file.prepare("SELECT value FROM meta WHERE key = 'tick_archives_installed'").pluck().get()).toBe('[]');
+  });
+
+  it('a scan takes the archive files of the library folder in by their catalogue digest, and names the rest', async () => {
+    const folder = path.join(lib.folder, 'tick-archives');
+    mkdirSync(folder, { recursive: true });
+    const [january, february] = stand.ticks;
+    const good = archiveBody(february);
+    const broken = Buffer.from(archiveBody(january));
+    broken[broken.length - 9] ^= 0xff;
+    writeFileSync(path.join(folder, 'EURUSD-2024-02.gz'), good);
+    writeFileSync(path.join(folder, 'EURUSD-2024-01'), broken);
+    writeFileSync(path.join(folder, 'GBPUSD-2019-01.gz'), good);
+    const requestsBefore = stand.requests.filter((request) => request.includes('/archives/')).length;
+    try {
+      const result = await lib.bridge.tickData.scanLocal();
+      expect(result.imported).toBe(1);
+      expect(result.problems).toEqual([
+        'EURUSD-2024-01: the file failed its digest check',
+        'GBPUSD-2019-01.gz: no archive of the catalogue has this name',
+      ]);
+      // Nothing was fetched: the ticks came from the file, which stays where it was.
+      expect(stand.requests.filter((request) => request.includes('/archives/')).length).toBe(requestsBefore);
+      expect(readdirSync(folder).sort()).toEqual(['EURUSD-2024-01', 'EURUSD-2024-02.gz', 'GBPUSD-2019-01.gz']);
+      const modes = Object.fromEntries(
+        (await lib.bridge.tickData.listCatalog()).map((entry) => [entry.id, entry.storageMode]),
+      );
+      expect(modes['EURUSD-2024-02']).toBe('installed');
+      const [first, last] = [Date.UTC(2024, 1, 2), Date.UTC(2024, 1, 2) + 1999 * 1500];
+      expect(
+        lib.file.prepare('SELECT MIN(time_ms) AS a, MAX(time_ms) AS b, COUNT(*) AS n FROM ticks').get(),
+      ).toMatchObject({ a: first, b: last });
+      // A second scan recognises the installed archive and takes nothing in again.
+      const again = await lib.bridge.tickData.scanLocal();
+      expect(again.imported).toBe(0);
+      expect(again.recognized).toBeGreaterThan(0);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('a cancel fails the download with a cancel message and stores nothing', async () => {

@@ -62,7 +62,7 @@ export function TickArchivesTab(props: {
   const jobRef = useRef<ActiveJob | null>(null);
   const alive = useRef(true);
   const [scanning, setScanning] = useState(false);
-  const [scan, setScan] = useState<{ recognized: number; imported: number; problems: number } | null>(null);
+  const [scan, setScan] = useState<{ recognized: number; imported: number; problems: string[] } | null>(null);
   const [scanError, setScanError] = useState<string | null>(null);
 
   const load = async () => {
@@ -167,7 +167,7 @@ export function TickArchivesTab(props: {
       const summary = {
         recognized: Number(result.recognized) || 0,
         imported: Number(result.imported) || 0,
-        problems: Array.isArray(result.problems) ? result.problems.length : 0,
+        problems: Array.isArray(result.problems) ? result.problems.map(String) : [],
       };
       if (!alive.current) return;
       setScan(summary);
@@ -193,7 +193,8 @@ export function TickArchivesTab(props: {
         <strong>{t('Tick archives')}</strong>
         <span className="hg-muted">
           {' '}
-          {t('Download tick history by symbol; archives already installed are skipped.')}
+          {t('Download tick history by symbol; archives already installed are skipped.')}{' '}
+          {t('Archive files put in the library folder\'s "tick-archives" folder are taken in by the check.')}
         </span>
         <button
           type="button"
@@ -208,13 +209,20 @@ export function TickArchivesTab(props: {
           <p className="hg-muted" data-testid="tick-scan-result">
             {scanError
               ? t('The check failed: {message}', { message: scanError })
-              : scan && scan.problems > 0
-                ? t('{n} problems were found.', { n: scan.problems })
+              : scan && scan.problems.length > 0
+                ? t('{n} problems were found.', { n: scan.problems.length })
                 : scan && scan.recognized > 0
                   ? t('{n} archives are in the library.', { n: scan.recognized })
                   : t('No installed archives were found.')}
           </p>
         )}
+        {!scanError && scan && scan.problems.length > 0 ? (
+          <ul className="hg-tick-scan-problems" data-testid="tick-scan-problems">
+            {scan.problems.map((problem) => (
+              <li key={problem}>{problem}</li>
+            ))}
+          </ul>
+        ) : null}
       </header>
       {TICK_ARCHIVE_CATEGORIES.map((category) => {
         const inCategory = groups.filter((group) => group.category === category);

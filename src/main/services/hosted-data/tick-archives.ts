@@ -6,7 +6,7 @@
 // and leaves the library as it was.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, lstatSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -34,6 +34,10 @@ const CATALOG_MAX_BYTES = 16 * 1024 * 1024;
 export const TICK_ARCHIVES_GROUP = 'Tick archives';
 const INSTALLED_KEY = 'tick_archives_installed';
 const INSTALLED_MODE = 'installed';
+/** The folder of the library folder where the user may put archive files for the local scan. */
+export const LOCAL_ARCHIVE_FOLDER = 'tick-archives';
+
+type CatalogEntry = Omit<TickArchiveEntry, 'storageMode'>;
 
 export interface TickArchiveEntry {
   id: string;
@@ -183,26 +187,110 @@ export class TickArchives {
   }
 
   /**
-   * Archives are never kept outside the library here, so a scan checks the archives recorded as
-   * installed against the library: one whose days the library no longer holds (its dataset was
-   * deleted) is forgotten, so that the tab offers it again.
+   * The local scan. Archives recorded as installed are checked against the library: one whose days
+   * the library no longer holds (its dataset was deleted) is forgotten, so that the tab offers it
+   * again. Archive files the user put in the library folder's "tick-archives" folder (named by
+   * their catalogue id, with or without ".gz") are recognised by the catalogue's size and digest
+   * and taken into the library as a download would; a file that is no archive of the catalogue or
+   * fails its checks is a problem and is left as it is.
    */
   async scanLocal(): Promise<{ recognized: number; imported: number; problems: string[] }> {
+    if (this.running.size > 0) throw new HostedDataError('A tick archive is downloading; scan once it ends');
+    const files = this.archiveFiles();
+    const problems: string[] = [];
     const installed = this.installed();
-    if (installed.size > 0 && this.catalog.size === 0) await this.listCatalog().catch(() => undefined);
+    if ((installed.size > 0 || files.length > 0) && this.catalog.size === 0)
+      await this.listCatalog().catch((error: unknown) => {
+        if (files.length > 0) problems.push(`The catalogue could not be read: ${(error as Error).message}`);
+      });
     const kept = new Set<string>();
     for (const id of installed) {
       const entry = this.catalog.get(id);
       // An id the catalogue no longer lists cannot be checked: it is kept.
       if (!entry || this.inLibrary(entry)) kept.add(id);
     }
-    if (kept.size !== installed.size)
-      this.options.library.run(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        INSTALLED_KEY,
-        JSON.stringify([...kept]),
-      );
-    return { recognized: kept.size, imported: 0, problems: [] };
+    if (kept.size !== installed.size) this.writeInstalled(kept);
+    let imported = 0;
+    let recognized = kept.size;
+    if (this.catalog.size > 0)
+      for (const file of files) {
+        const id = file.name.replace(/\.gz$/, '');
+        const entry = this.catalog.get(id);
+        if (!entry) {
+          problems.push(`${file.name}: no archive of the catalogue has this name`);
+          continue;
+        }
+        if (kept.has(id)) continue;
+        try {
+          await this.installLocalFile(entry, file.path);
+          imported++;
+          recognized++;
+        } catch (error) {
+          problems.push(`${file.name}: ${(error as Error).message}`);
+        }
+      }
+    return { recognized, imported, problems };
+  }
+
+  /** Regular files of the library's archive folder whose names could be catalogue ids. */
+  private archiveFiles(): { name: string; path: string }[] {
+    const folder = path.join(path.dirname(this.options.library.filePath), LOCAL_ARCHIVE_FOLDER);
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      return [];
+    }
+    return names
+      .filter((name) => TICK_ARCHIVE_ID.test(name.replace(/\.gz$/, '')) && !name.startsWith('.'))
+      .map((name) => ({ name, path: path.join(folder, name) }))
+      .filter((file) => {
+        try {
+          return lstatSync(file.path).isFile();
+        } catch {
+          return false;
+        }
+      })
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  /** A local archive file: its length and digest checked, then unpacked and imported; the file stays. */
+  private async installLocalFile(entry: CatalogEntry, file: string): Promise<void> {
+    if (entry.archiveBytes > MAX_ARCHIVE_BYTES || entry.unpackedBytes > MAX_UNPACKED_BYTES)
+      throw new HostedDataError(`The archive ${entry.id} is larger than an archive can be`);
+    const size = statSync(file).size;
+    if (size !== entry.archiveBytes)
+      throw new HostedDataError(`the file holds ${size} bytes, the archive ${entry.archiveBytes}`);
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+    if (hash.digest('hex') !== entry.sha256) throw new HostedDataError('the file failed its digest check');
+    checkDiskSpace(
+      path.dirname(this.options.library.filePath),
+      entry.unpackedBytes * 2,
+      this.options.diskSpace ?? systemDiskSpace,
+      this.options.tempDir,
+    );
+    const controller = new AbortController();
+    this.running.set(entry.id, controller);
+    const stem = this.tempStem();
+    try {
+      await this.unpackAndImport(entry, file, controller.signal, stem, () => undefined);
+    } finally {
+      this.running.delete(entry.id);
+      rmSync(`${stem}.csv`, { force: true });
+    }
+  }
+
+  private tempStem(): string {
+    return path.join(this.options.tempDir ?? tmpdir(), `harrowgleam-tick-${randomBytes(8).toString('hex')}`);
+  }
+
+  private writeInstalled(ids: ReadonlySet<string>): void {
+    this.options.library.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      INSTALLED_KEY,
+      JSON.stringify([...ids]),
+    );
   }
 
   cancel(id: unknown): void {
@@ -218,10 +306,7 @@ export class TickArchives {
     if (!entry) throw new HostedDataError(`The tick-archive catalogue has no archive ${id}`);
     const controller = new AbortController();
     this.running.set(id, controller);
-    const stem = path.join(
-      this.options.tempDir ?? tmpdir(),
-      `harrowgleam-tick-${randomBytes(8).toString('hex')}`,
-    );
+    const stem = this.tempStem();
     try {
       await this.fetchAndImport(entry, controller.signal, stem);
     } catch (error) {
@@ -299,9 +384,22 @@ export class TickArchives {
       throw new HostedDataError(`${what} arrived incomplete (${received} of ${entry.archiveBytes} bytes)`);
     if (hash.digest('hex') !== entry.sha256) throw new HostedDataError(`${what} failed its digest check`);
     report('verifying', 1, received, entry.archiveBytes);
+    await this.unpackAndImport(entry, `${stem}.gz`, signal, stem, report);
+  }
+
+  /** Unpacks a checked archive within its size cap, imports it and marks it installed. */
+  private async unpackAndImport(
+    entry: CatalogEntry,
+    packed: string,
+    signal: AbortSignal,
+    stem: string,
+    report: (phase: TickArchiveProgress['phase'], fraction: number, bytesDone: number, bytesTotal: number) => void,
+  ): Promise<void> {
+    const { library } = this.options;
+    const what = `The archive ${entry.id}`;
     try {
       await pipeline(
-        createReadStream(`${stem}.gz`),
+        createReadStream(packed),
         createGunzip(),
         meter(entry.unpackedBytes, `${what} unpacked`, (bytes) =>
           report('decompressing', bytes / entry.unpackedBytes, bytes, entry.unpackedBytes),
@@ -344,11 +442,7 @@ export class TickArchives {
     );
     const installed = this.installed();
     installed.add(entry.id);
-    library.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      INSTALLED_KEY,
-      JSON.stringify([...installed]),
-    );
+    this.writeInstalled(installed);
     // The minute bars of the new ticks: the ticks stay stored whatever the fold does.
     await this.options
       .runJob({ type: 'backfill-tick-candles' }, () => undefined)

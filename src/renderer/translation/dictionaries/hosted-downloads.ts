@@ -113,5 +113,6 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   years: '年',
   '{current} of {total}': '第 {current} / {total} 个',
   '{n} files': '{n} 个文件',
-  // training pane pickers
+  'Archive files put in the library folder\'s "tick-archives" folder are taken in by the check.':
+    '放入资料库文件夹中 "tick-archives" 文件夹的归档文件会在检查时导入。',
 };
