@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CHUNK_BYTES, newRecoveryKey } from '../src/main/services/s3/backup-objects';
 import { backUpNow } from '../src/main/services/s3/s3-backup-service';
-import { S3Storage } from '../src/main/services/s3/s3-storage';
+import { openS3Storage } from '../src/main/services/s3/s3-storage';
 import { betterSqliteConnection } from '../src/node/db/better-sqlite-connection';
 import { runMigrations } from '../src/shared/db/migration-runner';
 import { report } from './harness';
@@ -69,7 +69,7 @@ try {
   };
 
   // The idle app has loaded the S3 client and made a request (its connection test) before a backup.
-  const warm = new S3Storage(settings);
+  const warm = await openS3Storage(settings);
   await warm.put('warm-up', Buffer.from('warm'));
   warm.close();
   const before = process.resourceUsage().maxRSS * 1024;
@@ -90,7 +90,7 @@ try {
   const peakAdded = Math.max(0, process.resourceUsage().maxRSS * 1024 - Math.max(before, rssBefore));
 
   // The baseline: the same database file's bytes sent to the stand-in as plain objects.
-  const storage = new S3Storage(settings);
+  const storage = await openS3Storage(settings);
   const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
   const descriptor = openSync(library, 'r');
   started = performance.now();

@@ -199,6 +199,10 @@ describe('connecting', () => {
     expect(
       await first.bridge.s3Backup.testConnection(form({ ...blank, endpoint: 'http://127.0.0.1:9' })),
     ).toMatchObject({ ok: false, message: expect.stringContaining('saved keys are used only') });
+    expect(await first.bridge.s3Backup.testConnection(form({ bucket: 'b'.repeat(2000) }))).toEqual({
+      ok: false,
+      message: 'The bucket is too long.',
+    });
   });
 
   it('keeps the keys sealed: not in the library, the secrets file or the page', async () => {

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { S3ServiceException } from '@aws-sdk/client-s3';
 import type Database from 'better-sqlite3';
 import { checkPackagePassword } from '../../../shared/backup/package-password';
 import type { S3Form } from '../../../shared/backup/s3-form';
@@ -26,8 +25,15 @@ import {
   restoreSnapshot,
   type S3BackupContext,
 } from './s3-backup-service';
-import { S3SettingsStore, S3SettingsUnreadableError } from './s3-settings-store';
-import { checkEndpoint, describeS3Failure, S3Storage, S3StorageError } from './s3-storage';
+import { checkFormSizes, S3SettingsStore, S3SettingsUnreadableError } from './s3-settings-store';
+import {
+  checkEndpoint,
+  describeS3Failure,
+  isStorageFailure,
+  openS3Storage,
+  type S3Storage,
+  S3StorageError,
+} from './s3-storage';
 
 // The bridge's s3Backup group. A save is taken only with the nonce of a successful connection test
 // of that very form on that page connection; a restore or a clear only after the user confirmed it
@@ -47,21 +53,12 @@ export interface S3BackupOptions {
   deviceName: string;
   services: Omit<LibraryOperationServices, 'progress'>;
   /** Opens the storage of a connection in place of the real client's defaults (tests). */
-  storage?: (connection: S3Form) => S3Storage;
+  storage?: (connection: S3Form) => Promise<S3Storage>;
 }
 
 type Reply = Record<string, unknown>;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** A failure of the storage service or the network (told in a sentence of our own), not of this computer. */
-function isStorageFailure(error: unknown): boolean {
-  if (error instanceof S3ServiceException || error instanceof S3StorageError) return true;
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  return (
-    name === 'TimeoutError' || (typeof code === 'string' && /^E[A-Z_]+$/.test(code) && code !== 'ENOSPC')
-  );
-}
 
 function textField(record: Record<string, unknown>, key: string): string {
   const value = record[key];
@@ -113,7 +110,7 @@ export function handleS3BackupMembers(
     for (const [nonce, entry] of tested) if (entry.connectionId === page.connectionId) tested.delete(nonce);
   });
   const openStorage = (connection: S3Form) =>
-    options.storage ? options.storage(connection) : new S3Storage(connection);
+    options.storage ? options.storage(connection) : openS3Storage(connection);
   const context: S3BackupContext = {
     db: options.db,
     databaseFile: options.databaseFile,
@@ -129,6 +126,7 @@ export function handleS3BackupMembers(
    * endpoint and bucket they were saved for, so that no page can send them elsewhere.
    */
   const effectiveForm = (form: S3Form): S3Form => {
+    checkFormSizes(form);
     checkEndpoint(form.endpoint);
     if (form.endpoint === '' || form.region === '' || form.bucket === '')
       throw new S3StorageError('The endpoint, region and bucket are required.');
@@ -163,7 +161,7 @@ export function handleS3BackupMembers(
 
   const failure = (error: unknown): Reply => ({
     ok: false,
-    message: error instanceof TypeError ? error.message : describeS3Failure(error),
+    message: isStorageFailure(error) ? describeS3Failure(error) : messageOf(error),
   });
 
   table.handle('s3Backup:testConnection', async (call: CallContext, raw: unknown) => {
@@ -175,7 +173,7 @@ export function handleS3BackupMembers(
     }
     let storage: S3Storage | null = null;
     try {
-      storage = openStorage(form);
+      storage = await openStorage(form);
       await probeConnection(storage, `.connection-test-${randomBytes(8).toString('hex')}`);
     } catch (error) {
       return failure(error);

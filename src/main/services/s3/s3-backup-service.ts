@@ -47,7 +47,7 @@ import {
   sealObject,
 } from './backup-objects';
 import type { OpenedSettings } from './s3-settings-store';
-import { S3Storage, S3StorageError } from './s3-storage';
+import { openS3Storage, type S3Storage, S3StorageError } from './s3-storage';
 
 // Backing the library up to the user's bucket, listing, restoring and clearing its backups. The
 // database goes up as the same file a local backup writes (no downloaded market data, no S3
@@ -78,7 +78,7 @@ export interface S3BackupContext {
   services: Omit<LibraryOperationServices, 'progress'>;
   progress(event: S3Progress): void;
   /** Opens the storage of a connection (tests count or break requests through it). */
-  storage?: (settings: OpenedSettings) => S3Storage;
+  storage?: (settings: OpenedSettings) => Promise<S3Storage>;
 }
 
 export interface SnapshotEntry {
@@ -102,7 +102,7 @@ export class InterruptedBackupError extends Error {
 }
 
 const storageOf = (context: S3BackupContext, settings: OpenedSettings) =>
-  context.storage ? context.storage(settings) : new S3Storage(settings);
+  context.storage ? context.storage(settings) : openS3Storage(settings);
 
 /**
  * The lock of an earlier backup: `retryAt` while it is under way or stopped within the fence;
@@ -221,7 +221,7 @@ export async function backUpNow(
   settings: OpenedSettings,
 ): Promise<{ uploadedBytes: number; reusedBytes: number; snapshotId: string }> {
   const keys = backupKeys(settings.recoveryKey);
-  const storage = storageOf(context, settings);
+  const storage = await storageOf(context, settings);
   const now = context.services.now();
   const snapshotId = newSnapshotId(now);
   try {
@@ -324,7 +324,7 @@ export async function listSnapshots(
   settings: OpenedSettings,
 ): Promise<{ snapshots: SnapshotEntry[]; warnings: string[] }> {
   const keys = backupKeys(settings.recoveryKey);
-  const storage = storageOf(context, settings);
+  const storage = await storageOf(context, settings);
   try {
     const ids = new Set<string>();
     for (const entry of await storage.list(SNAPSHOTS_FOLDER)) {
@@ -382,7 +382,7 @@ export async function describeSnapshot(
   settings: OpenedSettings,
   snapshotId: string,
 ): Promise<LoadedSnapshot | null> {
-  const storage = storageOf(context, settings);
+  const storage = await storageOf(context, settings);
   try {
     return await loadSnapshot(storage, backupKeys(settings.recoveryKey), snapshotId);
   } finally {
@@ -423,7 +423,7 @@ export async function restoreSnapshot(
   latestSchemaVersion: number,
 ): Promise<{ warnings: string[]; restored: RestoredBackup }> {
   const keys = backupKeys(settings.recoveryKey);
-  const storage = storageOf(context, settings);
+  const storage = await storageOf(context, settings);
   const staging = openStagingFolder(context.libraryDir, context.services.configDir);
   try {
     context.progress({ phase: 'preparing', label: USER_DATA_LABEL, completedBytes: 0, totalBytes: 0 });
@@ -513,7 +513,7 @@ export async function restoreSnapshot(
 }
 
 export async function clearBackups(context: S3BackupContext, settings: OpenedSettings): Promise<number> {
-  const storage = storageOf(context, settings);
+  const storage = await storageOf(context, settings);
   try {
     const { retryAt } = await fenceOf(storage, context.services.now());
     if (retryAt !== null) throw new InterruptedBackupError(retryAt);

@@ -1,20 +1,36 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  type GetObjectCommandOutput,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
+import type { GetObjectCommandOutput, S3Client } from '@aws-sdk/client-s3';
 import type { S3Form } from '../../../shared/backup/s3-form';
 
-// The one client of the user's S3-compatible storage. Every object of the backups lives under the
+// The one client of the user's S3-compatible storage (the S3 library is loaded on first use, not
+// at start-up). Every object of the backups lives under the
 // connection's backup folder; callers name objects relative to it. Credentials stay inside the
 // client: no message this module makes carries them.
 
 export type S3Connection = S3Form;
+
+type Sdk = typeof import('@aws-sdk/client-s3');
+let sdk: Promise<Sdk> | null = null;
+
+/** Opens the storage of a connection, loading the S3 library the first time. */
+export async function openS3Storage(connection: S3Connection): Promise<S3Storage> {
+  sdk ??= import('@aws-sdk/client-s3');
+  return new S3Storage(connection, await sdk);
+}
+
+/** The HTTP status of a failed request of the S3 library, if it got one. */
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { $metadata?: { httpStatusCode?: unknown } } | null)?.$metadata?.httpStatusCode;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** Whether a failure came from the storage service or the network rather than from this computer. */
+export function isStorageFailure(error: unknown): boolean {
+  if (error instanceof S3StorageError || statusOf(error) !== undefined) return true;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return (
+    name === 'TimeoutError' || (typeof code === 'string' && /^E[A-Z_]+$/.test(code) && code !== 'ENOSPC')
+  );
+}
 
 export interface StoredObject {
   /** Relative to the backup folder. */
@@ -47,7 +63,7 @@ export function describeS3Failure(error: unknown): string {
   if (error instanceof S3StorageError) return error.message;
   const name = (error as { name?: unknown } | null)?.name;
   const code = (error as { code?: unknown } | null)?.code;
-  const status = error instanceof S3ServiceException ? error.$metadata?.httpStatusCode : undefined;
+  const status = statusOf(error);
   switch (name) {
     case 'NoSuchBucket':
       return 'The S3 bucket does not exist.';
@@ -105,14 +121,17 @@ export class S3Storage {
   private readonly bucket: string;
   private readonly prefix: string;
 
-  constructor(connection: S3Connection) {
+  constructor(
+    connection: S3Connection,
+    private readonly sdk: Sdk,
+  ) {
     if (connection.bucket.trim() === '' || connection.region.trim() === '')
       throw new S3StorageError('The bucket and the region are required.');
     if (connection.accessKeyId.trim() === '' || connection.secretAccessKey.trim() === '')
       throw new S3StorageError('The access keys are required.');
     this.bucket = connection.bucket.trim();
     this.prefix = folderPrefix(connection.prefix);
-    this.client = new S3Client({
+    this.client = new sdk.S3Client({
       endpoint: checkEndpoint(connection.endpoint),
       region: connection.region.trim(),
       forcePathStyle: connection.forcePathStyle,
@@ -134,7 +153,7 @@ export class S3Storage {
 
   async put(name: string, body: Uint8Array, contentType = 'application/octet-stream'): Promise<void> {
     await this.client.send(
-      new PutObjectCommand({
+      new this.sdk.PutObjectCommand({
         Bucket: this.bucket,
         Key: this.key(name),
         Body: body,
@@ -147,7 +166,9 @@ export class S3Storage {
   async get(name: string, maxBytes: number): Promise<Buffer | null> {
     let reply: GetObjectCommandOutput;
     try {
-      reply = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(name) }));
+      reply = await this.client.send(
+        new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: this.key(name) }),
+      );
     } catch (error) {
       if ((error as { name?: unknown }).name === 'NoSuchKey') return null;
       throw error;
@@ -172,12 +193,11 @@ export class S3Storage {
   async head(name: string): Promise<StoredObject | null> {
     try {
       const reply = await this.client.send(
-        new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(name) }),
+        new this.sdk.HeadObjectCommand({ Bucket: this.bucket, Key: this.key(name) }),
       );
       return { name, size: reply.ContentLength ?? 0, lastModified: reply.LastModified?.getTime() ?? null };
     } catch (error) {
-      const status = error instanceof S3ServiceException ? error.$metadata?.httpStatusCode : undefined;
-      if ((error as { name?: unknown }).name === 'NotFound' || status === 404) return null;
+      if ((error as { name?: unknown }).name === 'NotFound' || statusOf(error) === 404) return null;
       throw error;
     }
   }
@@ -188,7 +208,7 @@ export class S3Storage {
     let token: string | undefined;
     do {
       const reply = await this.client.send(
-        new ListObjectsV2Command({
+        new this.sdk.ListObjectsV2Command({
           Bucket: this.bucket,
           Prefix: this.key(namePrefix),
           ...(token ? { ContinuationToken: token } : {}),
@@ -208,7 +228,7 @@ export class S3Storage {
   }
 
   async delete(name: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(name) }));
+    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(name) }));
   }
 
   close(): void {

@@ -123,5 +123,13 @@ export const S3_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Every backup in this S3 backup folder is deleted. This cannot be undone.':
     '此 S3 备份文件夹中的所有备份都将被删除，且无法撤销。',
   'Delete backups': '删除备份',
+  'The endpoint is too long.': '端点过长。',
+  'The region is too long.': '区域过长。',
+  'The bucket is too long.': '存储桶名称过长。',
+  'The backup folder is too long.': '备份文件夹名称过长。',
+  'The access key ID is too long.': '访问密钥 ID 过长。',
+  'The secret access key is too long.': '私有访问密钥过长。',
+  'The bucket and the region are required.': '存储桶和区域为必填项。',
+  'The access keys are required.': '访问密钥为必填项。',
   Canceled: '已取消',
 };
