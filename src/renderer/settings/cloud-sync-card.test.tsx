@@ -241,4 +241,21 @@ describe('cloud sync card', () => {
     expect(byTestId('space-chooser')).toBeNull();
     expect(byTestId('sync-space-name')?.textContent).toBe('My sync space');
   });
+
+  it.each([
+    ['idle', 'Synced', null],
+    ['syncing', 'Syncing', null],
+    ['offline', 'Not synced', 'sync-retry'],
+    ['signed-out', 'Not synced · signed out', null],
+    ['unbound', 'Paused · this library is not linked to a sync space', 'sync-rejoin'],
+    ['needs-rebind', 'Stopped · library copied from another computer', 'sync-rejoin'],
+    ['quota', "Not synced · the sync space's storage is full", null],
+    ['error', 'Not synced', 'sync-retry'],
+  ])('engine state %s: the line reads %j with %s', async (state, line, button) => {
+    await mount(fakeService({ spaces: spaces(), boundTo: 's1', state }));
+    expect(byTestId('sync-summary-text')?.textContent).toBe(line);
+    expect(['sync-retry', 'sync-rejoin'].filter((id) => byTestId(id) !== null)).toEqual(
+      button ? [button] : [],
+    );
+  });
 });

@@ -180,6 +180,7 @@ export function SessionSyncStatusLine({
     },
     [],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another session disarms the delete
   useEffect(() => setArmed(false), [sessionId]);
   if (takingOver || !mark) return null;
   if (mark.kind === 'conflictCopy') {
@@ -263,6 +264,7 @@ export function useLeasePrompt(
   const running = useRef(false);
   const current = useRef(sessionId);
   current.current = sessionId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another session drops the prompt and the check
   useEffect(() => {
     setPrompt(null);
     setChecking(false);
