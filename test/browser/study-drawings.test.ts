@@ -17,6 +17,7 @@ import {
   liveKinds,
   type PaneProbe,
   pagePoint,
+  paintedPlotTexts,
   paintedTexts,
   pickFromRail,
   plotPoint,
@@ -328,30 +329,49 @@ const shownBars = async (page: Page) => {
 };
 
 describe('studies on a chart whose newest bar is still forming', () => {
-  it('keeps the regression, VWAP and a profile reaching the cursor equal to the revealed bars while steps fill the M5 bar, forwards and back', async () => {
+  it('keeps the regression, VWAP and a profile reaching the cursor equal to the revealed bars while a step completes the forming M5 bar and others add bars, forwards and back', async () => {
     const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     try {
+      await recordPaintedTexts(page);
       await app.openWorkspace(page);
-      await page.getByTestId('pane-header').getByRole('button', { name: 'M5', exact: true }).click();
-      await expect.poll(async () => (await heldAndRevealed(page)).held).toBeGreaterThan(0);
+      // Placed and stored on the M1 chart, reaching well past the cursor.
       const { count, close } = await revealed(page);
       await page.evaluate((count) => {
         (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart
           .timeScale()
-          .setVisibleLogicalRange({ from: count - 60, to: count + 20 });
+          .setVisibleLogicalRange({ from: count - 220, to: count + 90 });
       }, count);
       await page.waitForTimeout(200);
       await pickFromRail(page, 'lines', 'RegressionTrend');
-      await clickAt(page, await pagePoint(page, count - 30, close));
-      await clickAt(page, await pagePoint(page, count + 4, close));
+      await clickAt(page, await pagePoint(page, count - 150, close));
+      await clickAt(page, await pagePoint(page, count + 60, close));
       await pickFromRail(page, 'prediction', 'AnchoredVWAP');
-      await clickAt(page, await pagePoint(page, count - 40, close));
+      await clickAt(page, await pagePoint(page, count - 200, close));
       await pickFromRail(page, 'prediction', 'FixedRangeVolumeProfile');
-      await clickAt(page, await pagePoint(page, count - 20, close));
-      await clickAt(page, await pagePoint(page, count + 6, close));
+      await clickAt(page, await pagePoint(page, count - 100, close));
+      await clickAt(page, await pagePoint(page, count + 70, close));
+      const kinds = ['RegressionTrend', 'AnchoredVWAP', 'FixedRangeVolumeProfile'];
+      await expect.poll(async () => (await app.storedDrawings()).map((d) => d.toolType)).toEqual(kinds);
+      // A minute step at M1 until the cursor stands inside a five-minute bar, not at its last
+      // minute: the M5 chart's newest bar is then still forming.
+      while ((await heldAndRevealed(page)).last % 300 === 240) {
+        const shown = await shownBars(page);
+        await page.getByRole('button', { name: 'Step forward' }).click();
+        await expect.poll(() => shownBars(page)).not.toBe(shown);
+      }
+      await page.getByTestId('pane-header').getByRole('button', { name: 'M5', exact: true }).click();
+      // The pane shows five-minute bars with the three studies on them.
       await expect
-        .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
-        .toEqual(['RegressionTrend', 'AnchoredVWAP', 'FixedRangeVolumeProfile']);
+        .poll(() =>
+          page.evaluate(() => {
+            const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+            const [a, b] = (p.series.data() as readonly { time: number }[]).slice(0, 2);
+            return b.time - a.time;
+          }),
+        )
+        .toBe(300);
+      await expect.poll(() => liveKinds(page)).toEqual(kinds);
+      await expect.poll(async () => (await heldAndRevealed(page)).held).toBeGreaterThan(0);
       const [regression, vwap, profile] = await app.storedDrawings();
       const agrees = async () => {
         const bars = (await revealed(page)).count;
@@ -367,21 +387,55 @@ describe('studies on a chart whose newest bar is still forming', () => {
         expect(rows.kept.last).toBe(rows.fresh.last);
         expect(rows.kept.total).toBeCloseTo(rows.fresh.total, 6);
       };
-      await agrees();
-      // Each step reveals one minute: the newest M5 bar grows in place, or a new one opens. The
-      // pane's display store holds bars past the cursor all along; no study reads them.
-      let replaced = 0;
-      for (let k = 0; k < 6; k++) {
+      // Once the pane has taken in the M5 bars (the drawings follow it there), they agree.
+      await expect
+        .poll(async () =>
+          agrees().then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true);
+      // The first step completes the forming M5 bar in place (same count, same time, more volume);
+      // each step after it reveals a whole new bar. The pane's display store holds bars past the
+      // cursor all along; no study reads them.
+      for (let k = 0; k < 4; k++) {
         const before = await heldAndRevealed(page);
         const shown = await shownBars(page);
         await page.getByRole('button', { name: 'Step forward' }).click();
         await expect.poll(() => shownBars(page)).not.toBe(shown);
         const after = await heldAndRevealed(page);
         expect(after.held).toBeGreaterThan(after.count);
-        if (after.count === before.count && after.last === before.last) replaced += 1;
+        expect([after.count, after.last]).toEqual(
+          k === 0 ? [before.count, before.last] : [before.count + 1, before.last + 300],
+        );
         await agrees();
       }
-      expect(replaced).toBeGreaterThan(0);
+      // Pearson's r of the fit over the revealed bars on the plot, the VWAP's newest value on the axis.
+      const marks = await page.evaluate(
+        ([regressionId, vwapId]) => {
+          const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+          const tools = p.lineTools?._tools as unknown as Map<
+            string,
+            {
+              getRegression(): { fit: { pearson: number | null } } | null;
+              computeData(): { vwap: { value: number }[] };
+            }
+          >;
+          const fit = tools.get(regressionId)?.getRegression();
+          const newest = tools.get(vwapId)?.computeData().vwap.at(-1);
+          return {
+            pearson: String(fit?.fit.pearson),
+            vwap: newest ? p.series.priceFormatter().format(newest.value) : null,
+          };
+        },
+        [regression.id, vwap.id],
+      );
+      await page.mouse.click(10, 10);
+      await forgetPainted(page);
+      await repaint(page);
+      await expect.poll(() => paintedPlotTexts(page)).toContain(marks.pearson);
+      await expect.poll(() => paintedTexts(page)).toContain(marks.vwap);
       const shown = await shownBars(page);
       await page.getByRole('button', { name: 'Step back' }).click();
       await expect.poll(() => shownBars(page)).not.toBe(shown);

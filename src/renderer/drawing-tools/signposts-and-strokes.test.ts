@@ -73,6 +73,37 @@ describe('the annotations', () => {
     expect(tool.points()[1]).toEqual(at(12, 162));
   });
 
+  it('stores an anchored text placed on a zero-sized pane as fractions within the pane, not as NaN', () => {
+    const fake = pane(0, 0);
+    const tool = new AnchoredTextTool(null, fake.chart, fake.series, null, {}, []);
+    tool.attached(fake.param);
+    // At x = 400 and y = 5 of a pane without size: each side counts as 1 px, clamped to the pane.
+    tool.addPoint(at(40, -5));
+    tool.tryFinish();
+    expect((tool.options() as { viewport: unknown }).viewport).toEqual({ x: 1, y: 1 });
+  });
+
+  it.each([
+    ['above', 160, -0.2, (text: number, label: number) => text < label],
+    ['below', 40, 0.2, (text: number, label: number) => text > label],
+  ])('stands a signpost’s label %s its bar with its box on that side', (_, price, offset, onSide) => {
+    const fake = pane(400, 300);
+    const tool = new SignpostTool(null, fake.chart, fake.series, null, { text: { value: 'Open' } }, []);
+    tool.attached(fake.param);
+    tool.addPoint(at(10, 100));
+    tool.addPoint(at(14, price));
+    tool.tryFinish();
+    expect((tool.options() as { signpostOffset: number }).signpostOffset).toBeCloseTo(offset, 9);
+    const label = tool.labelPoint();
+    expect(label).toEqual({ x: 100, y: 300 - 100 + offset * 300 });
+    const { target, calls } = recordingTarget({ width: 400, height: 300 });
+    tool.updateAllViews();
+    (tool.paneViews()[0] as LineToolPaneView).renderer()?.draw(target);
+    const text = calls.find((c) => c.startsWith('fillText("Open"'));
+    const y = Number(/,([-\d.]+)\)$/.exec(text ?? '')?.[1]);
+    expect(onSide(y, label?.y ?? Number.NaN)).toBe(true);
+  });
+
   it('paints no text on a flag whatever it holds', () => {
     const fake = pane(400, 300);
     const tool = new FlagTool(null, fake.chart, fake.series, null, { text: { value: 'hidden' } }, [
