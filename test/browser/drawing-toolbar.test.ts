@@ -2,7 +2,8 @@
 // selected line's bar stands centred 12 px below the chart's top (a stored place outside the pane
 // is pulled back 8 px inside); its colour and width redraw the line and start the next one; a
 // template saved as "Plan 2" is applied to another line and still there after a reload; lock,
-// delete, the copy keys (pasting 18 px right and down), the right-click menu and Escape. Each case
+// delete, the copy keys (pasting 18 px right and down, also into a pane of another timeframe), the
+// right-click menu (bring forward, this timeframe only, duplicate, hide) and Escape. Each case
 // opens a fresh page on a session whose drawings were emptied first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -312,6 +313,68 @@ describe('the floating drawing toolbar', () => {
       await expect.poll(async () => (await storedLines())[0]?.options.hgHidden).toBe(true);
       expect(await toolbar(page).count()).toBe(0);
     } finally {
+      await page.close();
+    }
+  });
+
+  it('brings a line forward, limits it to this timeframe and duplicates it from the right-click menu; a copy pastes into a pane of another timeframe', async () => {
+    const page = await newPage();
+    const chooseLayout = async (label: string) => {
+      await page.getByTestId('layout-switcher').first().click();
+      await page.getByRole('menuitemradio', { name: label, exact: true }).click();
+    };
+    try {
+      await openWorkspace(page);
+      await drawLine(page, [0.2, 0.3], [0.6, 0.3]);
+      await drawLine(page, [0.2, 0.6], [0.6, 0.6]);
+      const [a, b] = await storedLines();
+      const order = async () =>
+        Object.fromEntries((await stored()).map((d) => [d.id, Number(d.options.hgOrder ?? 0)]));
+      const onA = await plotPoint(page, 0.4, 0.3);
+      const menu = page.locator('.hg-drawing-context-menu');
+      const fromMenu = async (act: () => Promise<void>) => {
+        await page.keyboard.press('Escape');
+        await clickAt(page, onA, 'right');
+        await menu.waitFor();
+        await act();
+      };
+      await fromMenu(() => menu.getByRole('menuitem', { name: 'Bring forward' }).click());
+      await expect.poll(async () => (await order())[a.id] > (await order())[b.id]).toBe(true);
+      await fromMenu(() =>
+        menu.getByLabel('Visibility on timeframes').selectOption({ label: 'This timeframe only' }),
+      );
+      await expect
+        .poll(async () => (await stored()).find((d) => d.id === a.id)?.options.hgIntervals)
+        .toEqual({ minSeconds: 60, maxSeconds: 60 });
+      await fromMenu(() => menu.getByRole('menuitem', { name: 'Duplicate' }).click());
+      await expect.poll(async () => (await stored()).length).toBe(3);
+      const copy = (await stored()).find((d) => d.id !== a.id && d.id !== b.id);
+      expect(copy?.points.map((p) => p.price)).not.toEqual(a.points.map((p) => p.price));
+
+      // Copy the second line, then paste it into the right pane of a two-column layout (M5).
+      await page.keyboard.press('Escape');
+      await clickAt(page, await plotPoint(page, 0.4, 0.6));
+      await toolbar(page).waitFor();
+      await page.keyboard.press('Control+c');
+      await chooseLayout('2 columns');
+      const second = page.locator('[data-testid="chart-pane"][data-pane-id="p2"]');
+      await second.waitFor();
+      const box = await second.boundingBox();
+      if (!box) throw new Error('no second pane');
+      await clickAt(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.8 });
+      await expect.poll(() => second.getAttribute('class')).toContain('is-active');
+      const inSecond = () =>
+        page.evaluate(() =>
+          [...((globalThis as unknown as Probe).harrowgleamPanes.p2?.lineTools?._tools.values() ?? [])].map(
+            (t) => t.toolType,
+          ),
+        );
+      const held = (await inSecond()).length;
+      await page.keyboard.press('Control+v');
+      await expect.poll(async () => (await inSecond()).length).toBe(held + 1);
+      await expect.poll(async () => (await stored()).length).toBe(4);
+    } finally {
+      await chooseLayout('1 pane').catch(() => undefined);
       await page.close();
     }
   });
