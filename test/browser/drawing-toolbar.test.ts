@@ -3,8 +3,9 @@
 // is pulled back 8 px inside); its colour and width redraw the line and start the next one; a
 // template saved as "Plan 2" is applied to another line and still there after a reload; lock,
 // delete, the copy keys (pasting 18 px right and down, also into a pane of another timeframe), the
-// right-click menu (bring forward, this timeframe only, duplicate, hide) and Escape. Each case
-// opens a fresh page on a session whose drawings were emptied first.
+// right-click menu (bring forward, this timeframe only, duplicate, hide), Escape, and docking (a
+// header too narrow for the bar leaves it floating). Each case opens a fresh page on a session
+// whose drawings were emptied first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -375,6 +376,37 @@ describe('the floating drawing toolbar', () => {
       await expect.poll(async () => (await stored()).length).toBe(4);
     } finally {
       await chooseLayout('1 pane').catch(() => undefined);
+      await page.close();
+    }
+  });
+  it('floats, in view on the plot, when dropped on a header too narrow to hold it', async () => {
+    const page = await workspace.browser.newPage({ viewport: { width: 1000, height: 900 } });
+    try {
+      await openWorkspace(page);
+      await drawLine(page, [0.2, 0.5], [0.4, 0.6]);
+      await toolbar(page).waitFor();
+      const slot = page.locator('[data-dock-slot="properties"]').filter({ has: toolbar(page) });
+      const grip = await toolbar(page)
+        .getByRole('button', { name: 'Move the drawing toolbar' })
+        .boundingBox();
+      const header = await page.locator('[data-toolbar-right]').first().locator('xpath=..').boundingBox();
+      const bar = await toolbar(page).boundingBox();
+      if (!grip || !header || !bar) throw new Error('no boxes');
+      const from = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x, from.y + header.y + header.height + 15 - bar.y, { steps: 6 });
+      await page.mouse.up();
+      // Asked to dock, but the header has no room: the bar stays on the plot, in view.
+      await page.waitForTimeout(300);
+      expect(await slot.count()).toBe(0);
+      expect(await toolbar(page).isVisible()).toBe(true);
+      const plot = await chartRoot(page).boundingBox();
+      const floating = await toolbar(page).boundingBox();
+      if (!plot || !floating) throw new Error('no boxes');
+      expect(floating.y).toBeGreaterThanOrEqual(plot.y);
+      expect(floating.x + floating.width).toBeLessThanOrEqual(plot.x + plot.width);
+    } finally {
       await page.close();
     }
   });

@@ -38,6 +38,17 @@ export interface OrderTagAnchor {
   locked: boolean;
 }
 
+/**
+ * Whether a plan's tag may offer its order: only while the ticket takes chart orders and trades
+ * this pane's instrument, so a press never sends the plan's prices to another symbol.
+ */
+export function orderTagOffered(
+  ticket: { canTrade?: boolean; symbol: string } | null | undefined,
+  instrument: SymbolFilter | null | undefined,
+): boolean {
+  return !!ticket?.canTrade && !!instrument && matchesSymbolFilter(ticket.symbol, instrument);
+}
+
 interface PlanTool {
   points(): DrawingRecord['points'];
   options(): Record<string, unknown>;
@@ -129,12 +140,7 @@ export function RiskRewardOrderTag(props: RiskRewardOrderTagProps) {
   }, [plugin, chart, id]);
 
   const numbers = riskRewardStats(drawing.points);
-  const shown =
-    !!ticket?.canTrade &&
-    !!props.instrument &&
-    matchesSymbolFilter(ticket.symbol, props.instrument) &&
-    anchor !== null &&
-    numbers !== null;
+  const shown = orderTagOffered(ticket, props.instrument) && anchor !== null && numbers !== null;
 
   // While the tag shows, the plan's own entry label steps aside.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orderTagLabel } from './risk-reward-order-tag';
+import { instrumentKeyOf } from '../../../shared/broker/symbol-aliases';
+import { orderTagLabel, orderTagOffered } from './risk-reward-order-tag';
 import { barNumberIntervals, fibShowsPrices, typedRatio } from './tool-panels';
 
 describe('the toolbar panels’ rules', () => {
@@ -37,5 +38,16 @@ describe('the toolbar panels’ rules', () => {
     ['1.10250', 1.5, false, 'zh-CN', '开仓 1.10250 · 1.5:1'],
   ])('labels the order tag at %s, ratio %s', (price, ratio, locked, language, expected) => {
     expect(orderTagLabel(price, ratio, locked, language)).toBe(expected);
+  });
+
+  it.each([
+    ['a ticket on the pane’s instrument', { canTrade: true, symbol: 'EURUSD' }, 'EURUSD', true],
+    ['a ticket on another symbol', { canTrade: true, symbol: 'GBPUSD' }, 'EURUSD', false],
+    ['a ticket that takes no chart orders', { canTrade: false, symbol: 'EURUSD' }, 'EURUSD', false],
+    ['no ticket', null, 'EURUSD', false],
+    ['a pane without an instrument', { canTrade: true, symbol: 'EURUSD' }, null, false],
+  ])('offers the order tag with %s', (_, ticket, paneSymbol, expected) => {
+    const instrument = paneSymbol === null ? null : { key: instrumentKeyOf(paneSymbol) };
+    expect(orderTagOffered(ticket, instrument)).toBe(expected);
   });
 });
