@@ -328,12 +328,12 @@ describe('the floating drawing toolbar', () => {
       await openWorkspace(page);
       await drawLine(page, [0.2, 0.3], [0.6, 0.3]);
       await drawLine(page, [0.2, 0.6], [0.6, 0.6]);
-      const [a, b] = await storedLines();
+      const [a, b] = await stored();
       const order = async () =>
         Object.fromEntries((await stored()).map((d) => [d.id, Number(d.options.hgOrder ?? 0)]));
       const onA = await plotPoint(page, 0.4, 0.3);
       const menu = page.locator('.hg-drawing-context-menu');
-      const fromMenu = async (act: () => Promise<void>) => {
+      const fromMenu = async (act: () => Promise<unknown>) => {
         await page.keyboard.press('Escape');
         await clickAt(page, onA, 'right');
         await menu.waitFor();

@@ -185,10 +185,19 @@ describe('the bar numbering from the rail', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => element.count()).toBe(0);
 
+      // Every third bar from the toolbar's interval choice: 3, 6, … beside the marked 5.
+      await toolbar.getByLabel('Number every N bars').selectOption({ label: 'Every 3 bars' });
+      await expect.poll(async () => (await app.storedDrawings())[0].options.interval).toBe(3);
+      await expect
+        .poll(async () => (await numbersOf(page, id)).values.filter((n) => n !== 5).every((n) => n % 3 === 0))
+        .toBe(true);
+      expect((await numbersOf(page, id)).values).toEqual(expect.arrayContaining([3, 5, 6]));
+
       await page.reload();
       await app.openWorkspace(page);
       await expect.poll(() => liveKinds(page)).toEqual(['BarCount']);
       expect((await app.storedDrawings())[0].options.extraOffsets).toEqual([4]);
+      expect((await app.storedDrawings())[0].options.interval).toBe(3);
     } finally {
       await page.close();
     }
