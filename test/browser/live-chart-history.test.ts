@@ -3,9 +3,10 @@
 // minutes and pages further back when scrolled to its first bar (no minutes paged meanwhile); on a
 // MetaTrader 4 terminal a minute pane pages older minutes back to the terminal's first one, then
 // has the terminal download deeper history and shows it; a reopened page (which comes back to the
-// live tab) reads the main process's cached month and asks only from its synced mark; a week-long
-// pause in the minutes is asked once more and checked against the terminal's daily bars; an EA
-// that does not send day opens is asked the daily bar.
+// live tab) reads the main process's cached month and asks only from its synced mark; the stream
+// break of a reconnection is a hole that the timed retry fills once the terminal has the minutes;
+// a week-long pause in the minutes is asked once more and checked against the terminal's daily
+// bars; an EA that does not send day opens is asked the daily bar.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -49,7 +50,7 @@ const now = Math.floor(Date.now() / 60_000) * 60;
 const hourRows = (from: number, count: number) =>
   Array.from({ length: count }, (_, n) => [from + n * HOUR, 1.1, 1.1005, 1.0995, 1.1002, 100]);
 
-async function start(options: Partial<StandInOptions>) {
+async function start(options: Partial<StandInOptions>, { quote = true } = {}) {
   config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const token = 'cd'.repeat(32);
   writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
@@ -66,7 +67,7 @@ async function start(options: Partial<StandInOptions>) {
     type: 'status',
     status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
   });
-  ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1, 1.10012]] });
+  if (quote) ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1, 1.10012]] });
   ea.sendSnapshot();
   await ea.sync();
   ea.start(60);
@@ -203,6 +204,47 @@ describe('live chart history', () => {
     await expect.poll(() => ranges().length).toBe(2);
     expect(Number(ranges()[1].from)).toBe(now - 60 - 120);
     await expect.poll(async () => (await chartTimes(page))[0]).toBe(firstShown);
+  }, 120_000);
+
+  it('marks the stream break of a reconnection as a hole and fills it when the retry finds the minutes', async () => {
+    // Minutes up to ten minutes ago; no quote, so the series is not stale meanwhile.
+    const rows = minuteBars(now - 3 * HOUR, 171, 1.1);
+    const standIn = await start({ history: { EURUSD: rows } }, { quote: false });
+    const ranges = () => standIn.historyTasks.filter((task) => task.tf === 'M1' && task.from !== undefined);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    await page.getByTestId('pane-header').first().getByRole('button', { name: 'M1', exact: true }).click();
+    await expect.poll(async () => (await chartTimes(page)).at(-1)).toBe(now - 600);
+
+    // The terminal goes away; when it is back, its history has four more minutes, then nothing
+    // until the minute before it reconnected.
+    const status = page.getByTestId('live-connection-status');
+    standIn.stop();
+    await standIn.post('/ea/v1/bye', { key: standIn.key });
+    await expect.poll(() => status.textContent()).toContain('Disconnected');
+    const back = Math.floor(Date.now() / 60_000) * 60 - 60;
+    rows.push(...minuteBars(now - 540, 4, 1.1), ...minuteBars(back, 1, 1.1));
+    await standIn.hello();
+    standIn.send({
+      type: 'status',
+      status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
+    });
+    standIn.start(60);
+    await expect.poll(() => ranges().length).toBe(2);
+    // Asked from the synced mark less two minutes; the break is a hole, the bars after it shown.
+    expect(Number(ranges()[1].from)).toBe(now - 600 - 120);
+    await expect.poll(async () => (await chartTimes(page)).at(-1)).toBe(back);
+    expect((await chartTimes(page)).filter((t) => t > now - 360 && t < back)).toEqual([]);
+
+    // The terminal has the minutes by the time the series is asked again (30 s after the hole).
+    rows.splice(rows.length - 1, 0, ...minuteBars(now - 300, (back - (now - 300)) / 60, 1.1));
+    await expect
+      .poll(async () => (await chartTimes(page)).filter((t) => t > now - 360 && t < back).length, {
+        timeout: 45_000,
+        interval: 500,
+      })
+      .toBe((back - (now - 300)) / 60);
+    expect(Number(ranges()[2].from)).toBe(now - 360 - 120);
   }, 120_000);
 
   it('asks a week-long pause of the minutes once more and checks it against daily bars', async () => {
