@@ -1,7 +1,8 @@
 // The AI system writer in a real browser against the real server on a set-up library, with a
 // stand-in model on 127.0.0.1 saved as the custom provider: the trader describes a system, answers
 // the model's question by choosing an option, reads the checked draft and its rule sections, and
-// creates it; the first draft (with an error finding) was sent back once for a correction.
+// creates it; the first draft (with an error finding) was sent back once for a correction. Then the
+// system is changed with the AI and replaced in place.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
@@ -168,6 +169,33 @@ describe('the AI system writer', () => {
     await expect.poll(() => page.getByTestId('system-name').textContent()).toBe('Gold breakout');
     expect(await page.getByTestId('system-revision').textContent()).toBe('Rule version 1');
     await expect.poll(() => page.evaluate('globalThis.harrowgleamSystems.names')).toEqual(['Gold breakout']);
+
+    // Changed with the AI: the model gets the system as it stands; replacing keeps the system's name
+    // and, the reply having none, its description, and moves its rules one version on.
+    provider.script({
+      text: JSON.stringify({
+        status: 'system',
+        assumptions: [],
+        system: { ...system('C<REF(LLV(L,10),1)'), name: 'Another name', description: '' },
+      }),
+    });
+    await page.getByTestId('system-change-ai').click();
+    await writer.waitFor();
+    await writer.getByTestId('writer-request').fill('Exit below the 10-bar low');
+    await writer.getByTestId('writer-send').click();
+    await writer.getByTestId('writer-draft').waitFor();
+    const asked = provider.requests[3]?.body as { messages: { role: string; content: string }[] };
+    const request = asked.messages[1]?.content ?? '';
+    expect(request).toContain('Exit below the 10-bar low');
+    expect(request).toContain('C<REF(LLV(L,20),1)');
+    await writer.getByTestId('writer-replace').click();
+    await writer.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 2');
+    expect(await page.getByTestId('system-name').textContent()).toBe('Gold breakout');
+    expect(await page.getByTestId('system-description').textContent()).toContain(
+      'Buys a close above the 20-bar high.',
+    );
+    expect(await page.evaluate('globalThis.harrowgleamSystems.names')).toEqual(['Gold breakout']);
     await page.close();
   });
 });
