@@ -2,7 +2,8 @@
 // stored system, reads its checklist scored at the cursor (a formula row against the bars the page
 // holds), answers the subjective row, finds the automatic mode disabled with why, lets signal
 // navigation pause the replay on a buy signal with the plan written into the ticket, and places the
-// order; the stored position carries the system's name and its checklist snapshot.
+// order; the stored position carries the system's name and its checklist snapshot. Renamed in the
+// trading systems view, the position (stored and in the open session) and the ticket follow.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
@@ -216,6 +217,32 @@ describe('a trading system in the ticket', () => {
         (snapshot.rules as { ruleId: string; result: string }[]).map((r) => [r.ruleId, r.result]),
       );
       expect(results).toMatchObject({ trend: 'met', context: 'met' });
+
+      // Renamed in the trading systems view, the open position follows in the library and in the open
+      // session, so the next autosave keeps the new name and the ticket names it.
+      await page.getByTestId('tab-strategies').click();
+      await page.getByTestId('subview-systems').click();
+      await page
+        .getByTestId('system-item')
+        .filter({ has: page.getByTestId('system-item-name').getByText('Trend', { exact: true }) })
+        .click();
+      await page.getByTestId('system-name').click();
+      const name = page.getByTestId('system-name-input');
+      await name.fill('Trend held');
+      await name.press('Enter');
+      await expect
+        .poll(async () => (await provider.getSession(sessionId))?.positions[0]?.strategyName)
+        .toBe('Trend held');
+      const savedAt = (await provider.getSession(sessionId))?.currentIndex ?? 0;
+      await page.getByTestId('tab-training').click();
+      await page.getByRole('button', { name: 'Step forward', exact: true }).click();
+      await expect
+        .poll(async () => (await provider.getSession(sessionId))?.currentIndex ?? 0, { timeout: 10_000 })
+        .toBeGreaterThan(savedAt);
+      expect((await provider.getSession(sessionId))?.positions[0]?.strategyName).toBe('Trend held');
+      await expect
+        .poll(() => ticket.locator('[data-ticket-field="strategy"] button').textContent())
+        .toContain('Trend held');
     } finally {
       await page.close();
     }

@@ -4,6 +4,7 @@
 // Autosave is held throughout, so the open session is never saved with the old name between the
 // library change and the in-memory one.
 import { tradesVersionStore } from '../controls';
+import { ticketGuidanceStore } from '../orders/guidance';
 import { awaitStrategyWrites, dataProvider, strategyDefinitionsStore } from '../providers';
 import { trainingTradesVersionStore } from '../replay';
 import { beginAutosaveHold, journalTradesStore } from '../sessions';
@@ -27,6 +28,7 @@ export async function renameSystemEverywhere(
     await dataProvider.renameTradeStrategyName(oldName, newName);
     if (definitionId) strategyDefinitionsStore.getState().update(definitionId, { name: newName }, false);
     tradingStore.getState().replaceStrategyNameAssignments(oldName, newName);
+    ticketGuidanceStore.getState().followSystemRename(oldName, newName);
     await afterNameChange();
   } finally {
     release();
@@ -41,6 +43,7 @@ export async function deleteSystemEverywhere(name: string, definitionId: string 
     await dataProvider.clearTradeStrategyName(name, definitionId ?? null);
     if (definitionId) strategyDefinitionsStore.getState().remove(definitionId, false);
     tradingStore.getState().replaceStrategyNameAssignments(name, null);
+    ticketGuidanceStore.getState().followSystemRename(name, null);
     await afterNameChange();
   } finally {
     release();

@@ -16,6 +16,8 @@ export interface TicketGuidanceState {
   activationToken: number;
   checklistShown: boolean;
   chooseSystem(name: string): void;
+  /** A system renamed everywhere (or, with null, deleted): a ticket holding it follows. */
+  followSystemRename(oldName: string, newName: string | null): void;
   setMode(mode: AssistanceMode): void;
   setAnswers(answers: ChecklistAnswers): void;
   setChecklistShown(shown: boolean): void;
@@ -44,6 +46,14 @@ export const ticketGuidanceStore = createStore<TicketGuidanceState>()((set, get)
       executionIssue: null,
       ...(trimmed === '' ? { mode: 'manual' as const, checklistShown: false } : {}),
     });
+  },
+  followSystemRename: (oldName, newName) => {
+    const from = oldName.trim();
+    if (from === '' || get().systemName !== from) return;
+    const to = newName?.trim() ?? '';
+    // The same system under a new name: its rules, and so the answers given to them, stand.
+    if (to !== '') set({ systemName: to });
+    else get().chooseSystem('');
   },
   setMode: (mode) => {
     if (mode !== get().mode) set({ mode, signalDirection: null, executionIssue: null });
