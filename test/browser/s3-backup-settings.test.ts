@@ -3,11 +3,14 @@
 // computer connects after a passing test, backs up and exports the password-protected settings
 // package; the second imports it, sees the backup and restores it after confirming, reloads, and
 // then holds the first library's data table for table.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KEPT_TABLES, SYNC_STATE_TABLES } from '../../src/main/backup/library-replacement';
+import { sealPackage } from '../../src/main/backup/settings-package';
+import { newRecoveryKey } from '../../src/main/services/s3/backup-objects';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { S3StandIn } from '../support/s3-stand-in';
@@ -196,5 +199,51 @@ describe('Settings → Data → S3 cloud backup', () => {
       () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
     );
     expect(stored).not.toContain(KEYS.secretAccessKey);
+  });
+
+  it('shows settings this computer cannot read and takes the original package to restore access', async () => {
+    // Keys sealed by another computer's key store: this one cannot open them.
+    const seed = new Database(libraryFile(second));
+    seed
+      .prepare(
+        `INSERT INTO s3_backup_settings (id, endpoint, region, bucket, prefix, force_path_style, access_key_id, secret_access_key, updated_at)
+         VALUES (1, ?, 'us-east-1', 'trading-backups', 'harrowgleam', 1, '{"iv":"AAAA","tag":"AAAA","data":"AAAA"}', '{"iv":"AAAA","tag":"AAAA","data":"AAAA"}', 0)`,
+      )
+      .run(s3.endpoint);
+    seed.close();
+    const file = path.join(app(second).main.library, 'original.json');
+    const settings = {
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      bucket: 'trading-backups',
+      prefix: 'harrowgleam',
+      forcePathStyle: true,
+      ...KEYS,
+      recoveryKey: newRecoveryKey(),
+    };
+    writeFileSync(file, await sealPackage(settings, PASSWORD, { N: 2 ** 14, r: 8, p: 1 }));
+
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openSettingsTab(page, app(second).main.url, 'data', 's3');
+    // Shown with the section still folded.
+    const banner = section(page).locator('.hg-s3-unreadable');
+    await expect
+      .poll(() => banner.textContent())
+      .toContain('This device cannot decrypt its saved S3 access keys.');
+    expect(await section(page).locator('.hg-s3-badge').textContent()).toBe('Needs attention');
+    await banner.getByRole('button', { name: 'Import settings' }).click();
+    const pick = await inFolder(page, 'Import S3 settings', app(second).main.library);
+    await pick.getByRole('option', { name: /original\.json/ }).click();
+    await pick.getByRole('button', { name: 'Open' }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock S3 settings' });
+    await unlock.getByLabel('Package password').fill(PASSWORD);
+    await unlock.getByRole('button', { name: 'Import package' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('S3 settings imported and connected.');
+    expect(await banner.count()).toBe(0);
+    expect(await section(page).locator('.hg-s3-badge').textContent()).toBe('Configured');
+    await section(page)
+      .getByRole('button', { name: /S3 cloud backup/ })
+      .click();
+    await section(page).getByText('No cloud backups yet').waitFor();
   });
 });
