@@ -117,4 +117,27 @@ describe('the live symbol chip and watched quotes', () => {
     await panel.getByRole('button', { name: 'Back to the quote chip' }).click();
     await panel.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it('says over the chart when the terminal loses its broker, until it is back', async () => {
+    stand = await startLiveStandIn();
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    const banner = page.getByTestId('live-terminal-banner');
+    expect(await banner.count()).toBe(0);
+    const status = {
+      server: true,
+      algo_terminal: true,
+      algo_account: true,
+      algo_ea: true,
+      trade_allowed: true,
+    };
+    stand.ea.send({ type: 'status', status: { ...status, server: false } });
+    await expect.poll(() => banner.textContent()).toBe('The terminal is not connected to the broker');
+    // Above the chart, below the header row.
+    const chart = await page.getByTestId('chart-pane').first().boundingBox();
+    const box = await banner.boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(chart?.y ?? 0);
+    stand.ea.send({ type: 'status', status });
+    await banner.waitFor({ state: 'detached' });
+  }, 120_000);
 });

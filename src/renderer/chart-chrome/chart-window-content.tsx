@@ -16,10 +16,12 @@ import {
 import { Select, useHostWindow } from '../controls';
 import { PaneDrawingRail } from '../drawing-ui';
 import { useTradeHotkeys } from '../orders';
+import { useStorageMutedMode } from '../providers';
 import { datasetStore, useReplayHotkeys } from '../replay';
 import { translate, useTranslate } from '../translation';
 import { ChartPaneLayout } from './chart-pane-layout';
 import { LayoutSwitcher } from './layout-switcher';
+import { useRegisteredLivePaneSymbol } from './live-pane-chrome';
 
 /** Keeps the child document's title: the window's label, then the symbol and period of its first pane. */
 export function useChartWindowTitle(windowId: string, doc: Document): void {
@@ -30,7 +32,11 @@ export function useChartWindowTitle(windowId: string, doc: Document): void {
     if (first.customSpec) return timeframeSpecLabel(first.customSpec);
     return first.displayTimeframe === 'unknown' ? '' : first.displayTimeframe;
   });
-  const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
+  const firstPaneId = useStore(chartLayoutStore, (s) => panesInWindow(s, windowId)[0]?.id ?? '');
+  const datasetSymbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
+  // The live workspace names the live symbol its first pane shows.
+  const liveSymbol = useRegisteredLivePaneSymbol(firstPaneId);
+  const symbol = useStorageMutedMode() ? (liveSymbol ?? '') : datasetSymbol;
   const label = number > 0 ? translate('Chart window {n}', { n: number }) : '';
   const title = chartWindowTitleText(label, period === null ? {} : { symbol, period });
   useEffect(() => {

@@ -32,6 +32,7 @@ import type { MainSeries } from './main-series';
 import { usePaneActive } from './pane-active-scope';
 import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
 import { type PaneChartContext, PaneDataLayer } from './pane-data-layer';
+import { PaneLiveSymbol } from './pane-symbol-context';
 import { pointerOverAxis } from './price-scale-wheel-zoom';
 
 export interface ChartPaneProps {
@@ -160,6 +161,17 @@ export function ChartPane(props: ChartPaneProps) {
     </>
   );
   const oneRow = toolbarRows === 'one';
+  const layer = (
+    <PaneDataLayer
+      paneId={paneId}
+      active={inView}
+      displayTimeframe={shownTimeframe}
+      customSpec={shownSpec}
+      chartType={props.chartType}
+      onChartReady={(next, series) => setChart({ chart: next, series })}
+      overlays={props.overlays}
+    />
+  );
   return (
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a press anywhere activates the pane; a double click on its chart focuses it */}
@@ -207,15 +219,12 @@ export function ChartPane(props: ChartPaneProps) {
               <span data-pane-label="">{title}</span>
             </div>
           )}
-          <PaneDataLayer
-            paneId={paneId}
-            active={inView}
-            displayTimeframe={shownTimeframe}
-            customSpec={shownSpec}
-            chartType={props.chartType}
-            onChartReady={(next, series) => setChart({ chart: next, series })}
-            overlays={props.overlays}
-          />
+          {liveMode ? (
+            // A live pane prices in its own symbol's terms, not the ticket's.
+            <PaneLiveSymbol symbol={dataset.symbol}>{layer}</PaneLiveSymbol>
+          ) : (
+            layer
+          )}
         </div>
         {!props.hideRing && <div className={`hg-pane-ring${props.isActive ? ' is-active' : ''}`} />}
       </div>

@@ -6,7 +6,15 @@ import { memo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { paneBarSeconds } from '../../../shared/chart/timeframe-fit';
 import { barCalendarFor } from '../../../shared/market/bar-calendar';
-import { LiveAccountBanner, LiveConnectionStatus, WatchPanelContent } from '../../broker';
+import {
+  EaInstallSection,
+  LiveAccountBanner,
+  LiveConnectionStatus,
+  LiveGapBanners,
+  LiveTerminalStatusBanner,
+  useSelectedTerminal,
+  WatchPanelContent,
+} from '../../broker';
 import { AlertDialogButton, useChartLayout, usePaneActive } from '../../chart';
 import {
   ChartPaneLayout,
@@ -111,8 +119,16 @@ function ChartArea() {
   const takingOver = useStore(cloudSyncStore, (s) => s.takingOverId !== null);
   const listView = useChartLayout((s) => s.listView);
   const inSession = useSession((s) => s.activeSession !== null);
+  const terminal = useSelectedTerminal();
   let main: ReactNode;
-  if (!hasDataset && loading)
+  // The live mode without a terminal to show offers to set one up, never the empty state.
+  if (liveMode && !terminal)
+    main = (
+      <div className="hg-simulator-empty" data-testid="live-setup-card">
+        <EaInstallSection />
+      </div>
+    );
+  else if (!hasDataset && loading)
     main = (
       <div className="hg-simulator-empty" data-testid="simulator-empty">
         {t('Loading…')}
@@ -158,6 +174,17 @@ function DatasetSource() {
 
 const openLibrary = () => navigationStore.getState().setTrainingSub('library');
 
+/** The live workspace's connection and history strips; otherwise the session-lease strip. */
+function WorkspaceBanners() {
+  if (!useStorageMutedMode()) return <SessionLeaseBanner onOpenLibrary={openLibrary} />;
+  return (
+    <>
+      <LiveTerminalStatusBanner />
+      <LiveGapBanners />
+    </>
+  );
+}
+
 /** Under the live chart the live account's status bar; otherwise the positions panel's strip. */
 function SimulatorFooter() {
   return useStorageMutedMode() ? <LiveConnectionStatus layout="docked" /> : <PositionsPanelFooter />;
@@ -176,7 +203,7 @@ export const SimulatorView = memo(function SimulatorView() {
           <AlertDialogButton />
         </>
       }
-      banner={<SessionLeaseBanner onOpenLibrary={openLibrary} />}
+      banner={<WorkspaceBanners />}
       chart={<ChartArea />}
       side={<WorkspaceOrderContent />}
       bottom={<WorkspacePositionsContent />}

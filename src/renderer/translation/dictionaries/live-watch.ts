@@ -1,4 +1,5 @@
-// Chinese texts of the live symbol chip, the watched quotes and the market-watch panel.
+// Chinese texts of the live symbol chip, the watched quotes, the market-watch panel and the live
+// workspace's connection and history strips.
 export const LIVE_WATCH_DICTIONARY: Readonly<Record<string, string>> = {
   loading: '加载中',
   Change: '涨跌',
@@ -7,4 +8,11 @@ export const LIVE_WATCH_DICTIONARY: Readonly<Record<string, string>> = {
   'Search watched symbols': '搜索关注的品种',
   'No watched symbol matches': '没有匹配的关注品种',
   'The live account’s symbol in this pane': '此窗格显示的实盘账户品种',
+  '{platform} is downloading the history of {symbol}': '{platform} 正在下载 {symbol} 的历史数据',
+  '{platform} disconnected': '{platform} 已断开',
+  '{platform} itself has no bars here': '{platform} 本身没有这段K线',
+  'The history could not be brought up to date from {platform}': '无法从 {platform} 补齐历史数据',
+  '{symbol}: no bars from {from} to {to}': '{symbol}：{from} 至 {to} 无K线',
+  'Fetching from {platform}…': '正在从 {platform} 获取…',
+  'Fetch again': '重新获取',
 };
