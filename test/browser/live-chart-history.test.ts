@@ -5,8 +5,9 @@
 // has the terminal download deeper history and shows it; a reopened page (which comes back to the
 // live tab) reads the main process's cached month and asks only from its synced mark; the stream
 // break of a reconnection is a hole that the timed retry fills once the terminal has the minutes;
-// a week-long pause in the minutes is asked once more and checked against the terminal's daily
-// bars; an EA that does not send day opens is asked the daily bar.
+// minutes the stream skipped are repaired in the background; a week-long pause in the minutes is
+// asked once more and checked against the terminal's daily bars; an EA that does not send day
+// opens is asked the daily bar.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -245,6 +246,26 @@ describe('live chart history', () => {
       })
       .toBe((back - (now - 300)) / 60);
     expect(Number(ranges()[2].from)).toBe(now - 360 - 120);
+  }, 120_000);
+
+  it('repairs minutes the stream skipped with one background range request', async () => {
+    const rows = minuteBars(now - 3 * HOUR, 171, 1.1);
+    const standIn = await start({ history: { EURUSD: rows } }, { quote: false });
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    await page.getByTestId('pane-header').first().getByRole('button', { name: 'M1', exact: true }).click();
+    await expect.poll(async () => (await chartTimes(page)).at(-1)).toBe(now - 600);
+
+    // The stream's next closed bar comes eight minutes later; the terminal holds the minutes between.
+    rows.push(...minuteBars(now - 540, 7, 1.1));
+    const [time, open, high, low, close] = minuteBars(now - 120, 1, 1.1)[0];
+    standIn.send({ type: 'bar', symbol: 'EURUSD', bar: { time, open, high, low, close, volume: 5 } });
+    await expect.poll(async () => (await chartTimes(page)).at(-1)).toBe(now - 120);
+    const repair = () =>
+      standIn.historyTasks.find((task) => task.from === now - 600 && task.to === now - 120);
+    await expect.poll(repair, { timeout: 15_000, interval: 250 }).toBeDefined();
+    expect(repair()).toMatchObject({ tf: 'M1', background: true });
+    await expect.poll(async () => (await chartTimes(page)).filter((t) => t >= now - 600).length).toBe(9);
   }, 120_000);
 
   it('asks a week-long pause of the minutes once more and checks it against daily bars', async () => {
