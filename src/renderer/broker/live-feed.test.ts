@@ -2,7 +2,7 @@
 // asks for, the main process's cache standing for the synced part, week-long pauses probed and
 // checked against daily bars, the stream break of a reconnection, a MetaTrader 4 terminal told to
 // download deeper history, and a reply for an account no longer active being dropped.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MtLiveBridge } from '../../shared/bridge/contract/service-bridge';
 import { encodePackedCandles } from '../../shared/bridge/records/packed-candles';
 import type { Candle } from '../../shared/market/candle';
@@ -292,5 +292,48 @@ describe('the holes of the series shown', () => {
     expect(liveSeriesHolesText(['EURUSD', 'GBPUSD', 'EURUSD', 'XAUUSD', 'USDJPY'], series)).toBe(
       'EURUSD\t60\t600\tshort\t0\nXAUUSD\t0\t99\tfailed\t1',
     );
+  });
+});
+
+describe('the retries of a series with a hole', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks again after 30 s, 2 min and 10 min while the reply fails, then stops', async () => {
+    vi.useFakeTimers();
+    const asked: number[] = [];
+    setProvider('mtLive', {
+      cachedBars: async () => ({ candles: encodePackedCandles([]), keptFrom: null }),
+      rangeBars: async () => {
+        asked.push(Date.now());
+        return { ok: false, candles: [], error: 'The terminal did not answer in time.' };
+      },
+    } as unknown as MtLiveBridge);
+    liveConnectionStore.setState({
+      activeKey: 'r',
+      known: {
+        r: {
+          key: 'r',
+          connected: true,
+          hello: { ea_ver: '22', platform: 'mt5' },
+        } as unknown as TerminalConnection,
+      },
+      quotes: {},
+    });
+    liveChartStore.setState({ series: {}, syncedMarks: {} });
+    liveChartStore.getState().mergeBars('EURUSD', [bar(1_000)]);
+    const started = Date.now();
+    await loadLiveSeries('r', 'EURUSD');
+    const series = liveChartStore.getState().series.EURUSD;
+    // Failed replies keep the bars and record why.
+    expect(series.dataset.candles.map((c) => c.time)).toEqual([1_000]);
+    expect(series).toMatchObject({
+      error: 'The terminal did not answer in time.',
+      hole: { reason: 'failed' },
+    });
+    for (const minutes of [0.5, 2.5, 12.5, 60])
+      await vi.advanceTimersByTimeAsync(minutes * 60_000 - (Date.now() - started));
+    expect(asked.map((at) => Math.round((at - started) / 1000))).toEqual([0, 30, 150, 750]);
   });
 });
