@@ -102,6 +102,12 @@ describe('a MetaTrader-linked account', () => {
     const liveButton = tile(page).getByTestId('account-live-button');
     await expect.poll(() => liveButton.getAttribute('data-connected')).toBe('true');
     expect(await liveButton.getAttribute('title')).toBe('Open the MT5 live chart');
+    // The button sits beside the tile's figures, not over them.
+    const [pnl, button] = await Promise.all([
+      tile(page).getByTestId('account-tile-pnl').boundingBox(),
+      liveButton.boundingBox(),
+    ]);
+    expect(pnl && button && pnl.x + pnl.width <= button.x).toBe(true);
     await tile(page).click();
     const header = page.getByTestId('account-header');
     await expect.poll(() => header.getByTestId('last-seen-line').textContent()).toBe('Online');

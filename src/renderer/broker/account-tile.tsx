@@ -88,7 +88,9 @@ export function AccountTile(props: {
   };
   return (
     <div
-      className={`hg-broker-tile hg-broker-tile--${sign}${props.selected ? ' hg-broker-tile--selected' : ''}`}
+      className={`hg-broker-tile hg-broker-tile--${sign}${props.selected ? ' hg-broker-tile--selected' : ''}${
+        live ? ' hg-broker-tile--live' : ''
+      }`}
       data-testid="account-tile"
       data-account-label={account.label}
     >
