@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
@@ -241,12 +241,34 @@ export async function dockLinesFavourites(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   const bar = page.getByRole('toolbar', { name: 'Favorite drawing tools' });
   await bar.waitFor();
-  const grip = await bar.getByRole('button', { name: 'Move the favourites bar' }).boundingBox();
-  const header = await page.locator('[data-toolbar-right]').first().boundingBox();
+  // The header measures its room a frame after its contents change: drag once both stay put.
+  const gripButton = bar.getByRole('button', { name: 'Move the favourites bar' });
+  const headerRow = page.locator('[data-toolbar-right]').first();
+  await expect
+    .poll(async () => (await restingBox(gripButton)) !== null && (await restingBox(headerRow)) !== null)
+    .toBe(true);
+  const grip = await restingBox(gripButton);
+  const header = await restingBox(headerRow);
   if (!grip || !header) throw new Error('no boxes');
   await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
   await page.mouse.down();
   await page.mouse.move(header.x + header.width / 2, header.y + header.height / 2, { steps: 6 });
   await page.mouse.up();
   await expect.poll(() => page.locator('[data-dock-slot="favorites"]').filter({ has: bar }).count()).toBe(1);
+}
+
+/** The element's box once it has stayed the same over two animation frames, else null. */
+async function restingBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return locator.evaluate(async (el) => {
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const first = read();
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+    const second = read();
+    return JSON.stringify(first) === JSON.stringify(second) && second.width > 0 ? second : null;
+  });
 }
