@@ -167,7 +167,10 @@ describe('typing a Fibonacci level’s label in place', () => {
       expect(box.height).toBeLessThanOrEqual(19);
       expect(await page.locator('[data-fib-text-prompt]').count()).toBe(fields.length);
 
-      await prompt.click();
+      // The prompt lets the pointer through to the chart (a press that moves drags the drawing):
+      // a click where it stands opens the level's editor.
+      await page.waitForTimeout(600); // not paired with the placing click into a double click
+      await clickAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
       const field = page.getByRole('textbox', { name: 'Text of level 0.618' });
       await field.waitFor();
       await page.keyboard.type('Entry');

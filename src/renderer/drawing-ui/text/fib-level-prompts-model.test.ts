@@ -4,7 +4,9 @@ import {
   fibEditorPlacement,
   fibLevelLineAt,
   fibLevelTextPatch,
+  fibPromptAt,
   fibPromptBand,
+  fibPromptBoxes,
   labelFieldAt,
 } from './fib-level-prompts-model';
 
@@ -31,6 +33,27 @@ describe('the Fibonacci level prompts', () => {
     ],
   ])('%s', (_, fields, band) => {
     expect(fibPromptBand(fields[0], fields)).toEqual(band);
+  });
+
+  it.each([
+    ['the selected drawing: every level without text', true, null, [0.5, 1]],
+    ['a drawing only hovered: the hovered level alone', false, 1, [1]],
+    ['a drawing only hovered on its labelled level: none', false, 0, []],
+  ])('places prompts on %s', (_, selected, hovered, coeffs) => {
+    const fields = [field(0, 0, 'Top'), field(0.5, 60), field(1, 120, '', 290)];
+    const boxes = fibPromptBoxes(fields, selected, hovered, 320);
+    expect(boxes.map((b) => b.field.coeff)).toEqual(coeffs);
+    // At least 54 px wide, kept inside the pane.
+    for (const b of boxes) expect(b.left + b.width).toBeLessThanOrEqual(320);
+  });
+
+  it('finds the prompt under a point, its edges included', () => {
+    const boxes = fibPromptBoxes([field(0, 0), field(0.5, 60)], true, null, 320);
+    expect(boxes[1]).toMatchObject({ left: 100, top: 55.5, width: 54, height: 19 });
+    expect(fibPromptAt(boxes, 154, 74.5)?.field.coeff).toBe(0.5);
+    expect(fibPromptAt(boxes, 100, 55.5)?.field.coeff).toBe(0.5);
+    expect(fibPromptAt(boxes, 155, 65)).toBeNull();
+    expect(fibPromptAt(boxes, 120, 40)).toBeNull();
   });
 
   it('finds the label nearest by its middle, and a text-less level line only off a labelled text', () => {

@@ -142,6 +142,43 @@ export function fibPromptBand(
 }
 
 /** The level editor's box over the label, kept inside the pane. */
+export interface FibPromptBox {
+  field: FibLabelField;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the "Add text" prompts stand (pane pixels): one per level without text that belongs to the
+ * selected drawing, or the hovered level of a drawing that is only hovered; none whose band is empty.
+ */
+export function fibPromptBoxes(
+  fields: readonly FibLabelField[],
+  selected: boolean,
+  hovered: number | null,
+  paneWidth: number,
+): FibPromptBox[] {
+  const boxes: FibPromptBox[] = [];
+  for (const field of fields) {
+    if (field.value !== '' || !(selected || field.coeff === hovered)) continue;
+    const band = fibPromptBand(field, fields);
+    if (!(band.height > 0)) continue;
+    const width = Math.max(FIB_PROMPT_MIN_WIDTH, field.width);
+    const left = Math.max(0, Math.min(field.x, paneWidth - width));
+    boxes.push({ field, left, top: band.top, width, height: band.height });
+  }
+  return boxes;
+}
+
+/** The prompt holding the point (edges included), or null. */
+export function fibPromptAt(boxes: readonly FibPromptBox[], x: number, y: number): FibPromptBox | null {
+  return (
+    boxes.find((b) => x >= b.left && x <= b.left + b.width && y >= b.top && y <= b.top + b.height) ?? null
+  );
+}
+
 export function fibEditorPlacement(field: FibLabelField, pane: { width: number; height: number }) {
   const width = Math.max(100, field.width + 12);
   const height = Math.max(28, field.height + 6);

@@ -1,7 +1,10 @@
 // Typing a Fibonacci level's label where it is drawn: over each level without text of the
 // selected retracement or extension (and over the level line under the pointer of any other) an
-// "Add text" prompt opens the label's editor; a click on a label that has text edits it, while a
-// press that moves on drags the drawing as usual. Nothing shows while drawings are locked.
+// "Add text" prompt opens the label's editor; a click on a label that has text edits it. The
+// prompts stand over the level lines, so they let the pointer through: a press on one reaches the
+// chart and a press that moves on drags the drawing as usual; only a press that stays put (the
+// click) opens the editor, and the keyboard still reaches them as buttons. Nothing shows while
+// drawings are locked.
 import { useStore } from 'zustand';
 import type { PaneChartContext } from '../../chart';
 import { DEFAULT_FONT_FAMILY, DRAWING_SELECT_EVENT, selectLineToolById } from '../../drawing-framework';
@@ -9,12 +12,12 @@ import { settingsStore } from '../../providers';
 import { useTranslate } from '../../translation';
 import { usePaneDrawingsWriter } from '../toolbar/pane-drawings-writer';
 import {
-  FIB_PROMPT_MIN_WIDTH,
   type FibLabelField,
   fibEditorPlacement,
   fibLabelFieldsOf,
   fibLevelTextPatch,
-  fibPromptBand,
+  fibPromptAt,
+  fibPromptBoxes,
   findFibLevelLineAt,
   isFibTextEditable,
   labelFieldAt,
@@ -32,6 +35,8 @@ interface View {
   /** The level line under the pointer, by its coefficient. */
   hovered: number | null;
   selected: boolean;
+  /** The prompt under the pointer, by its level's coefficient. */
+  pointed: number | null;
   pane: { width: number; height: number };
   offset: { left: number; top: number };
 }
@@ -39,6 +44,22 @@ interface View {
 interface Edit {
   id: string;
   field: FibLabelField;
+}
+
+/** A press on a prompt (its click offers the level's editor) or on a label with text. */
+interface Press extends Edit {
+  prompt: boolean;
+}
+
+/** The hovered level of the view shown until now, while the pointer rests on its prompt. */
+function keptHover(previous: View, at: { x: number; y: number }): { id: string; coeff: number } | null {
+  if (previous.hovered === null) return null;
+  const box = fibPromptAt(
+    fibPromptBoxes(previous.fields, previous.selected, previous.hovered, previous.pane.width),
+    at.x,
+    at.y,
+  );
+  return box && box.field.coeff === previous.hovered ? { id: previous.id, coeff: previous.hovered } : null;
 }
 
 export function FibLevelTextPrompts({
@@ -52,52 +73,79 @@ export function FibLevelTextPrompts({
   const { plugin, persist } = usePaneDrawingsWriter(paneId);
   const locked = useStore(settingsStore, (s) => s.lockDrawings);
   const element = chart.chartElement();
-  const { view, edit, setEdit } = useTextPromptTracking<View, Edit, Edit>({
+  const select = (id: string) => {
+    if (!plugin || !selectLineToolById(plugin, id)) return;
+    element.dispatchEvent(new Event(DRAWING_SELECT_EVENT));
+  };
+  const { view, edit, setEdit } = useTextPromptTracking<View, Edit, Press>({
     chart,
     plugin,
     enabled: !locked,
     ownSelector: `[${PROMPT_ATTR}]`,
     // The drawing whose labels are offered and how they lie.
-    compute: (editing, at) => {
+    compute: (editing, at, previous) => {
       if (!plugin) return null;
-      const hovered = at && !editing ? findFibLevelLineAt(plugin, at.x, at.y) : null;
+      const line = at && !editing ? findFibLevelLineAt(plugin, at.x, at.y) : null;
       const selected = selectedFibLabelFields(plugin);
-      const id = editing?.id ?? hovered?.tool.id() ?? selected?.tool.id() ?? null;
+      // Off the line but still on the hovered level's prompt (the band reaches further than the
+      // line's 5 px): that level stays hovered, so its prompt can be clicked.
+      const kept = !line && at && !editing && previous ? keptHover(previous, at) : null;
+      const hoveredId = line?.tool.id() ?? kept?.id ?? null;
+      const id = editing?.id ?? hoveredId ?? selected?.tool.id() ?? null;
       const fields =
         id === null
           ? null
-          : hovered?.tool.id() === id
-            ? hovered.fields
+          : line?.tool.id() === id
+            ? line.fields
             : (fibLabelFieldsOf(plugin, id)?.fields ?? null);
-      return id !== null && fields
-        ? {
-            id,
-            fields,
-            hovered: hovered?.tool.id() === id ? hovered.field.coeff : null,
-            selected: selected?.tool.id() === id,
-            pane: chart.paneSize(0),
-            offset: chartOverlayOffset(element),
-          }
-        : null;
+      if (id === null || !fields) return null;
+      const hovered = hoveredId === id ? (line?.field.coeff ?? kept?.coeff ?? null) : null;
+      const isSelected = selected?.tool.id() === id;
+      const pane = chart.paneSize(0);
+      const pointed =
+        at && !editing
+          ? fibPromptAt(fibPromptBoxes(fields, isSelected, hovered, pane.width), at.x, at.y)
+          : null;
+      return {
+        id,
+        fields,
+        hovered,
+        selected: isSelected,
+        pointed: pointed?.field.coeff ?? null,
+        pane,
+        offset: chartOverlayOffset(element),
+      };
     },
     keepsEdit: (next, editing) =>
       !!next &&
       next.id === editing.id &&
       next.fields.some((f) => f.coeff === editing.field.coeff && f.value === editing.field.value),
-    // A click on a label with text of the selected drawing edits that label.
-    press: (_event, at) => {
-      const selected = plugin ? selectedFibLabelFields(plugin) : null;
+    // A click on a prompt edits its level; one on a label with text of the selected drawing, that label.
+    press: (_event, at, shown) => {
+      if (!plugin) return null;
+      const prompt = shown
+        ? fibPromptAt(
+            fibPromptBoxes(shown.fields, shown.selected, shown.hovered, shown.pane.width),
+            at.x,
+            at.y,
+          )
+        : null;
+      if (shown && prompt) return { id: shown.id, field: prompt.field, prompt: true };
+      const selected = selectedFibLabelFields(plugin);
       const field = selected && labelFieldAt(selected.fields, at.x, at.y);
-      return selected && field?.value ? { id: selected.tool.id(), field } : null;
+      return selected && field?.value ? { id: selected.tool.id(), field, prompt: false } : null;
     },
-    click: (press) => (plugin && selectedFibLabelFields(plugin)?.tool.id() === press.id ? press : null),
+    click: ({ id, field, prompt }) => {
+      if (!plugin) return null;
+      if (!prompt) return selectedFibLabelFields(plugin)?.tool.id() === id ? { id, field } : null;
+      const live = plugin._tools.get(id);
+      if (!live) return null;
+      select(id);
+      return isFibTextEditable({ toolType: live.toolType, options: live.options() }) ? { id, field } : null;
+    },
   });
 
   if (!plugin || locked || !view) return null;
-  const select = (id: string) => {
-    if (!selectLineToolById(plugin, id)) return;
-    chart.chartElement().dispatchEvent(new Event(DRAWING_SELECT_EVENT));
-  };
 
   if (edit) {
     const box = fibEditorPlacement(edit.field, view.pane);
@@ -139,31 +187,21 @@ export function FibLevelTextPrompts({
     );
   }
 
-  const prompts = view.fields.filter((f) => f.value === '' && (view.selected || f.coeff === view.hovered));
   return (
     <>
-      {prompts.map((field) => {
-        const band = fibPromptBand(field, view.fields);
-        if (!(band.height > 0)) return null;
-        const width = Math.max(FIB_PROMPT_MIN_WIDTH, field.width);
-        const left = Math.max(0, Math.min(field.x, view.pane.width - width));
-        return (
+      {fibPromptBoxes(view.fields, view.selected, view.hovered, view.pane.width).map(
+        ({ field, left, top, width, height }) => (
           <button
             key={field.coeff}
             type="button"
-            className={`hg-fib-text-prompt${field.coeff === view.hovered ? ' is-hovered' : ''}`}
-            style={{
-              left: view.offset.left + left,
-              top: view.offset.top + band.top,
-              width,
-              height: band.height,
-            }}
+            className={`hg-fib-text-prompt${field.coeff === view.hovered ? ' is-hovered' : ''}${
+              field.coeff === view.pointed ? ' is-pointed' : ''
+            }`}
+            style={{ left: view.offset.left + left, top: view.offset.top + top, width, height }}
             aria-label={t('Add text to level {level}', { level: field.coeff })}
             data-drawing-ui=""
             {...{ [PROMPT_ATTR]: '' }}
-            onPointerDown={(e) => e.stopPropagation()}
-            onMouseDown={(e) => e.stopPropagation()}
-            onDoubleClick={(e) => e.stopPropagation()}
+            // Reached by the keyboard only: the pointer passes through to the chart (see above).
             onClick={() => {
               const live = plugin._tools.get(view.id);
               select(view.id);
@@ -173,8 +211,8 @@ export function FibLevelTextPrompts({
           >
             {t('Add text')}
           </button>
-        );
-      })}
+        ),
+      )}
     </>
   );
 }

@@ -20,12 +20,18 @@ export interface TextPromptTracking<View, Edit, Press> {
   plugin: LineToolsPlugin | null;
   /** Off (no plug-in, drawings locked): nothing is tracked, view and edit are dropped. */
   enabled: boolean;
-  /** The view of this frame, from the edit under way and where the pointer rests (pane pixels). */
-  compute(editing: Edit | null, pointer: PanePoint | null): View | null;
+  /**
+   * The view of this frame, from the edit under way, where the pointer rests (pane pixels) and the
+   * view shown until now.
+   */
+  compute(editing: Edit | null, pointer: PanePoint | null, previous: View | null): View | null;
   /** Whether the edit under way still has its target in the new view. */
   keepsEdit(view: View | null, edit: Edit): boolean;
-  /** A primary press at `at` (pane pixels) on the plot: what its click would edit, or null. */
-  press(event: PointerEvent, at: PanePoint): Press | null;
+  /**
+   * A primary press at `at` (pane pixels) on the plot, with the view shown at that moment: what
+   * its click would edit, or null.
+   */
+  press(event: PointerEvent, at: PanePoint, view: View | null): Press | null;
   /** The press became a click: the edit to open (the click then goes no further), or null. */
   click(press: Press): Edit | null;
   /** Elements of the overlay itself (CSS selector): the pointer over them keeps its last rest. */
@@ -43,9 +49,11 @@ export function useTextPromptTracking<View, Edit, Press>(
   const latest = useRef(options);
   latest.current = options;
   const pointer = useRef<PanePoint | null>(null);
+  const shown = useRef<View | null>(null);
 
   useEffect(() => {
     if (!plugin || !enabled) {
+      shown.current = null;
       setView(null);
       setEdit(null);
       return;
@@ -57,10 +65,11 @@ export function useTextPromptTracking<View, Edit, Press>(
     const tick = () => {
       frame = win.requestAnimationFrame(tick);
       const editing = editRef.current;
-      const next = latest.current.compute(editing, pointer.current);
+      const next = latest.current.compute(editing, pointer.current, shown.current);
       const json = JSON.stringify(next);
       if (json === last) return;
       last = json;
+      shown.current = next;
       setView(next);
       if (editing && !latest.current.keepsEdit(next, editing)) setEdit(null);
     };
@@ -97,7 +106,7 @@ export function useTextPromptTracking<View, Edit, Press>(
     const onDown = (event: PointerEvent) => {
       pending = null;
       if (event.button !== 0 || !event.isPrimary || onDrawingUi(event.target)) return;
-      const press = latest.current.press(event, local(event));
+      const press = latest.current.press(event, local(event), shown.current);
       if (press !== null) pending = { press, x: event.clientX, y: event.clientY };
     };
     const onClick = (event: MouseEvent) => {
