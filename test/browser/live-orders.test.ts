@@ -169,4 +169,26 @@ describe("live positions on the chart and under the ticket's rules", () => {
     await new Promise((resolve) => setTimeout(resolve, 800));
     expect(bodies(stand, 'close')).toHaveLength(1);
   }, 120_000);
+
+  it('places a quick limit order from the chart menu on the live symbol at the clicked price', async () => {
+    stand = await startLiveStandIn();
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    const chart = await page.getByTestId('replay-chart').first().boundingBox();
+    const x = (chart?.x ?? 0) + (chart?.width ?? 0) * 0.4;
+    const y = await rowOf(page, 1.099);
+    await page.mouse.click(x, y, { button: 'right' });
+    const row = page.locator('[data-quick-order="buy_limit"]');
+    await row.waitFor();
+    const price = await priceAt(page, y);
+    await row.click();
+    await expect.poll(() => bodies(stand as LiveStandIn, 'pend').length).toBe(1);
+    const [order] = bodies(stand, 'pend');
+    expect(order).toMatchObject({ s: 'EURUSD', type: 'buy_limit', volume: 0.01 });
+    expect(order.price as number).toBeCloseTo(price, 4);
+    // The order the terminal placed comes back with the snapshot.
+    await expect
+      .poll(() => page.getByTestId('positions-table').locator('tbody tr').first().textContent())
+      .toContain('Buy Limit');
+  }, 120_000);
 });

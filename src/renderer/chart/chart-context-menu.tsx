@@ -8,7 +8,7 @@ import { useStore } from 'zustand';
 import { drawingIdsToRemove } from '../../shared/drawings';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { detectMac, formatFirstHotkey, placePopover, toastStore } from '../controls';
-import { settingsStore, useStorageMutedMode } from '../providers';
+import { isStorageMutedMode, settingsStore, useStorageMutedMode } from '../providers';
 import { datasetStore, pinnedTimeKey, playbackStore, priceAlertsStore, type TimeRange } from '../replay';
 import { settingsDialogRequestStore } from '../shell';
 import { tradingStore } from '../trading';
@@ -19,6 +19,7 @@ import { chartLayoutStore, useChartLayout } from './chart-layout-store';
 import { resetChartView } from './chart-scale-motion';
 import { getCopiedDrawings } from './drawing-clipboard';
 import { usePaneDrawingScope, usePaneDrawingsJson } from './drawing-scope-actions';
+import { useInstrumentSpec } from './instrument-terms-context';
 import type { MainSeries } from './main-series';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 
@@ -78,6 +79,7 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
   const panel = useRef<HTMLDivElement | null>(null);
   // Quick orders skip the live workspace's arming and confirmation: never offered in live mode.
   const liveMode = useStorageMutedMode();
+  const paneSpec = useInstrumentSpec();
   const { ContextMenuRows: QuickOrderRows, usePlacementBlocked } = paneOrderLayers();
   const indicators = paneIndicatorLayers();
   const readOnly = usePlacementBlocked();
@@ -130,7 +132,8 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
         clientX: event.clientX,
         clientY: event.clientY,
         price: Number(price),
-        time: cursorBar?.time ?? now,
+        // A live account trades now; a replay at the cursor's bar.
+        time: isStorageMutedMode() ? now : (cursorBar?.time ?? now),
         clickedTime,
       });
     };
@@ -322,13 +325,15 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
   const quickOrdersAt = entries.findIndex((entry) => entry.key === 'pin');
   const rendered = entries.map((entry, index) => (
     <div key={entry.key} className="hg-menu-group">
-      {index === quickOrdersAt && !liveMode && !readOnly && (
+      {index === quickOrdersAt && !readOnly && (
         <>
           <hr className="hg-menu-separator" />
           <QuickOrderRows
             price={menu.price}
             time={menu.time}
-            spec={tradingStore.getState().spec}
+            // A live pane orders its own symbol, in that symbol's terms.
+            {...(liveMode ? { symbol: props.symbol } : {})}
+            spec={liveMode ? paneSpec : tradingStore.getState().spec}
             currentPrice={props.currentPrice}
             variant="context-menu"
             onDone={close}
