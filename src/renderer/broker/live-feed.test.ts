@@ -10,7 +10,14 @@ import type { TerminalConnection } from '../../shared/mt-link/ea-wire';
 import { setProvider } from '../providers';
 import { liveChartStore } from './live-chart-store';
 import { liveConnectionStore } from './live-connection-store';
-import { findRepairSpan, fullLoadOutcome, LIVE_WINDOW_S, loadLiveSeries, subtractRange } from './live-feed';
+import {
+  findRepairSpan,
+  fullLoadOutcome,
+  LIVE_WINDOW_S,
+  loadLiveSeries,
+  queueStreamGapRepair,
+  subtractRange,
+} from './live-feed';
 import { liveSeriesHolesText } from './live-feed-hooks';
 import { findReconnectHole } from './live-feed-probes';
 import { liveGeneration } from './live-feed-terms';
@@ -335,5 +342,52 @@ describe('the retries of a series with a hole', () => {
     for (const minutes of [0.5, 2.5, 12.5, 60])
       await vi.advanceTimersByTimeAsync(minutes * 60_000 - (Date.now() - started));
     expect(asked.map((at) => Math.round((at - started) / 1000))).toEqual([0, 30, 150, 750]);
+  });
+});
+
+describe('the repair of minutes the stream skipped', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks the gap 5 s after it was taken, and a gap arriving meanwhile earns a third pass', async () => {
+    vi.useFakeTimers();
+    const T = 1_800_000_000;
+    const asked: { at: number; from: number; to: number; background?: boolean }[] = [];
+    const replies: ((value: unknown) => void)[] = [];
+    setProvider('mtLive', {
+      rangeBars: (request: { from: number; to: number; background?: boolean }) => {
+        asked.push({ at: Date.now(), ...request });
+        return new Promise((resolve) => replies.push(resolve));
+      },
+    } as unknown as MtLiveBridge);
+    liveConnectionStore.setState({
+      activeKey: 'g',
+      known: {
+        g: {
+          key: 'g',
+          connected: true,
+          hello: { ea_ver: '22', platform: 'mt5' },
+        } as unknown as TerminalConnection,
+      },
+    });
+    liveChartStore.setState({ series: {} });
+    liveChartStore.getState().mergeBars('EURUSD', [bar(T), bar(T + 60), bar(T + 300)]);
+    const started = Date.now();
+    const since = () => asked.map((a) => (a.at - started) / 1000);
+    queueStreamGapRepair('g', 'EURUSD', [T, T + 300]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked).toMatchObject([{ from: T + 60, to: T + 300, background: true }]);
+    // A later gap while the pass runs widens the job and resets its count.
+    liveChartStore.getState().mergeBars('EURUSD', [bar(T + 600)]);
+    queueStreamGapRepair('g', 'EURUSD', [T + 300, T + 600]);
+    replies[0]({ ok: true, candles: [] });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked[1]).toMatchObject({ from: T + 60, to: T + 600 });
+    replies[1]({ ok: true, candles: [] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    replies[2]?.({ ok: true, candles: [] });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(since()).toEqual([5, 10, 70]);
   });
 });
