@@ -2,14 +2,15 @@
 // library on the real server: listed among the custom strategies, its page read (parameters, the
 // capital the script sets), backtested with one-minute fills from the panel, the result equal to
 // the same script run in this process over the same bars, and opened as its trade-by-trade replay,
-// whose chart marks the strategy's trades up to the replay cursor.
+// whose chart marks the strategy's trades up to the replay cursor. Edited into an indicator, its page
+// says it is no strategy, in English and, the interface turned to Chinese, in Chinese.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { runPineStrategyBacktest } from '../../src/shared/backtest';
+import { NOT_A_STRATEGY, runPineStrategyBacktest } from '../../src/shared/backtest';
 import type { Dataset } from '../../src/shared/bridge/records/market-records';
 import { setIndicatorComputeContext } from '../../src/shared/indicators/indicator-symbol-context';
 import { paneComputeContext } from '../../src/shared/indicators/pane-compute-context';
@@ -17,6 +18,7 @@ import { pineIndicatorDefinition } from '../../src/shared/indicators/pine-indica
 import { sessionInstrumentSpec } from '../../src/shared/market';
 import type { Candle } from '../../src/shared/market/candle';
 import { instrumentSpec } from '../../src/shared/market/instrument-resolve';
+import { translateTo } from '../../src/renderer/translation';
 import { rangeIntrabarSources } from '../../src/shared/scripts/strategy/intrabar-paths';
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
@@ -79,6 +81,8 @@ beforeAll(async () => {
   });
 }, 120_000);
 
+afterEach(() => closeCasePages(browser));
+
 afterAll(async () => {
   await closeCasePages(browser);
   closePeer?.();
@@ -103,17 +107,22 @@ async function tradesHere(length: number): Promise<number> {
   return out.result.trades.length;
 }
 
+/** A page of its own on the custom list's script strategy. */
+async function openScriptStrategy(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-strategies').click();
+  await page.getByTestId('subview-backtest').click();
+  const list = page.locator('.hg-strategies__list');
+  await list.getByRole('button', { name: /Custom/ }).click();
+  await list.getByRole('button', { name: 'Cross of mine' }).click();
+  return page;
+}
+
 describe('a script strategy', () => {
   it('is listed, shows its parameters and capital, backtests with minute fills and opens as a replay', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
-    await page.goto(app.main.url);
-    await page.getByTestId('shell').waitFor();
-    await page.getByTestId('tab-strategies').click();
-    await page.getByTestId('subview-backtest').click();
-    const list = page.locator('.hg-strategies__list');
-    await list.getByRole('button', { name: /Custom/ }).click();
-    await list.getByRole('button', { name: 'Cross of mine' }).click();
-
+    const page = await openScriptStrategy();
     const detail = page.locator('[data-page="pine"]');
     await expect.poll(() => detail.locator('h2').textContent()).toBe('Cross of mine');
     const length = detail.locator('.hg-param-cell').filter({ hasText: 'Length' }).locator('input');
@@ -205,6 +214,26 @@ describe('a script strategy', () => {
 
     await page.getByTestId('replay-return').click();
     await page.locator('.hg-strategies').waitFor();
+  });
+
+  it('checks an edited script and tells, in the interface language, that it is no strategy', async () => {
+    const page = await openScriptStrategy();
+    const detail = page.locator('[data-page="pine"]');
+    await detail.locator('.hg-strategy-page__header button').click();
+    const source = detail.locator('textarea');
+    const save = detail.locator('.hg-strategy-page__actions .hg-bt-primary');
+    await source.fill(SOURCE.replace(/^strategy\(/m, 'indicator('));
+    const error = detail.locator('.hg-bt-error');
+    await expect.poll(() => error.textContent()).toBe(NOT_A_STRATEGY);
+    // The interface turned to Chinese, the message reads in Chinese.
+    await page.getByTestId('language-select').selectOption('zh');
+    await expect.poll(() => error.textContent()).toBe(translateTo(NOT_A_STRATEGY, 'zh'));
+    expect(translateTo(NOT_A_STRATEGY, 'zh')).not.toBe(NOT_A_STRATEGY);
+    expect(await save.isDisabled()).toBe(true);
+    // Back to a strategy: the check passes and saving is offered again.
+    await source.fill(SOURCE);
+    await expect.poll(() => error.count()).toBe(0);
+    expect(await save.isDisabled()).toBe(false);
   });
 });
 

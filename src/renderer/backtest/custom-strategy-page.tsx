@@ -6,6 +6,7 @@ import { isPineSource } from '../../shared/scripts/script-kind';
 import { customIndicatorLibraryStore, type QuantStrategy, strategiesStore } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { BacktestPanel } from './backtest-panel';
+import { pineCheckText } from './pine-check-text';
 import { StrategyNameEditor, StrategyTextEditor, TemplatePicker } from './strategy-editors';
 
 export const STRATEGY_CREATED_STATUS = 'draft';
@@ -96,7 +97,9 @@ export function CustomStrategyPage(props: {
         ) : (
           <>
             <StrategyTextEditor text={text} onChange={setText} parsed={parsed} />
-            {pine && check?.problem && <p className="hg-bt-error">{pineMessage(check.problem)}</p>}
+            {pine && check?.problem && (
+              <p className="hg-bt-error">{pineCheckText(check.problem, t, pineMessage, text)}</p>
+            )}
             {pine && check && check.problem === null && (
               <p className="hg-bt-ok">
                 {t('Pine strategy “{name}” is ready to save.', { name: check.name })}

@@ -8,6 +8,7 @@ import { customIndicatorById, ParamFieldset } from '../indicators';
 import { customIndicatorLibraryStore } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { BacktestPanel } from './backtest-panel';
+import { pineCheckText } from './pine-check-text';
 
 export interface PineStrategyItem {
   id: string;
@@ -81,7 +82,9 @@ export function ScriptStrategyPage(props: {
               value={text}
               onChange={(event) => setText(event.target.value)}
             />
-            {check?.problem && <p className="hg-bt-error">{pineMessage(check.problem, text)}</p>}
+            {check?.problem && (
+              <p className="hg-bt-error">{pineCheckText(check.problem, t, pineMessage, text)}</p>
+            )}
             <div className="hg-strategy-page__actions">
               <button type="button" disabled={saving} onClick={() => setEditing(false)}>
                 {t('Cancel')}
