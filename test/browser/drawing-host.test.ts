@@ -224,6 +224,42 @@ describe('the add-ons’ thresholds', () => {
   });
 });
 
+describe('drawings finished around a timeframe switch', () => {
+  it('a line drawn at M1 stays on the chart and stored with its minute points when the bars turn to M5 before the pane hands the host its saved text, and the next line drawn is saved beside it', async () => {
+    const result = await withLab(async (page) => {
+      const draw = async (from: number, to: number, price: number) => {
+        await page.evaluate(() => window.hostLab.plugin().addLineTool('TrendLine'));
+        await click(page, await place(page, from, price));
+        await click(page, await place(page, to, price + 4));
+      };
+      // Bars 37 and 73 are minutes 37 and 73: neither starts a five-minute bar.
+      await draw(37, 73, 96);
+      const first = await page.evaluate(() => JSON.parse(window.hostLab.saves.at(-1) ?? '[]'));
+      const five = await page.evaluate(() => window.hostLab.switchToFiveMinutes());
+      const shown = await page.evaluate(() =>
+        [...window.hostLab.plugin()._tools.values()].map((t) => t.points().map((p) => p.timestamp)),
+      );
+      await draw(4, 12, 100);
+      const saved = await page.evaluate(() => JSON.parse(window.hostLab.saves.at(-1) ?? '[]'));
+      return { first, five, shown, saved };
+    });
+    expect(result.first).toHaveLength(1);
+    const [line] = result.first as { id: string; points: { timestamp: number }[] }[];
+    // On the chart at once, on the five-minute bars holding its minutes.
+    expect(result.shown).toHaveLength(1);
+    for (const [i, t] of result.shown[0].entries()) {
+      expect(result.five).toContain(t);
+      expect(t).toBe(line.points[i].timestamp - (line.points[i].timestamp % 300));
+    }
+    // Saved with the next line, its points still the minutes it was drawn on.
+    expect(result.saved).toHaveLength(2);
+    const kept = result.saved.find((d: { id: string }) => d.id === line.id);
+    expect(kept?.points).toEqual(line.points);
+    const next = result.saved.find((d: { id: string }) => d.id !== line.id);
+    for (const p of next.points) expect(result.five).toContain(p.timestamp);
+  });
+});
+
 describe('bars that change under a gesture', () => {
   it('a drawing dragged while the window of bars is re-sliced stays under the pointer and is saved on its bars', async () => {
     const result = await withLab(async (page) => {

@@ -445,3 +445,39 @@ describe('studies on a chart whose newest bar is still forming', () => {
     }
   });
 });
+
+describe('studies placed around a timeframe switch', () => {
+  it('keeps a regression placed at M1 stored with its points through switches, and every regression and VWAP placed at once after a switch on the chart, stored and back after a reload', async () => {
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await app.openWorkspace(page);
+      await pickFromRail(page, 'lines', 'RegressionTrend');
+      await clickAt(page, await plotPoint(page, 0.25, 0.4));
+      await clickAt(page, await plotPoint(page, 0.55, 0.5));
+      await expect.poll(async () => (await app.storedDrawings()).length).toBe(1);
+      const [first] = await app.storedDrawings();
+      const kinds = ['RegressionTrend'];
+      for (const tf of ['M5', 'M1', 'M5']) {
+        await page.getByTestId('pane-header').getByRole('button', { name: tf, exact: true }).click();
+        // At once, while the pane takes in the bars of the new timeframe.
+        await pickFromRail(page, 'lines', 'RegressionTrend');
+        await clickAt(page, await plotPoint(page, 0.3, 0.45));
+        await clickAt(page, await plotPoint(page, 0.6, 0.55));
+        await pickFromRail(page, 'prediction', 'AnchoredVWAP');
+        await clickAt(page, await plotPoint(page, 0.4, 0.5));
+        kinds.push('RegressionTrend', 'AnchoredVWAP');
+        await expect
+          .poll(async () => (await app.storedDrawings()).map((d) => d.toolType))
+          .toEqual(kinds);
+        await expect.poll(() => liveKinds(page)).toEqual(kinds);
+        const stored = await app.storedDrawings();
+        expect(stored.find((d) => d.id === first.id)?.points).toEqual(first.points);
+      }
+      await page.reload();
+      await app.openWorkspace(page);
+      await expect.poll(() => liveKinds(page)).toEqual(kinds);
+    } finally {
+      await page.close();
+    }
+  });
+});

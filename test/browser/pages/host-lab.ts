@@ -38,6 +38,9 @@ framework.registerDrawingToolClasses([
 
 const settings = { drawingMagnetEnabled: false, drawingMagnetMode: 'weak', lockDrawings: false };
 const saves: string[] = [];
+// What the pane would hand over now: the last saved text (the store's) and the bar length of the
+// bars on the series.
+const now = { json: '[]', tfSec: 60 };
 const managers: framework.InteractionManager[] = [];
 
 function makeHost(): framework.PaneDrawingHost {
@@ -45,11 +48,15 @@ function makeHost(): framework.PaneDrawingHost {
     revealedBars: () => bars,
     save: (json) => {
       saves.push(json);
+      now.json = json;
       return json;
     },
+    currentInputs: () => ({ json: now.json, tfSec: now.tfSec, boundary: 'utc', restoreEnabled: true }),
     isLocked: () => settings.lockDrawings,
     magnet: () => settings,
   });
+  now.json = '[]';
+  now.tfSec = 60;
   host.setInputs({ json: '[]', tfSec: 60, boundary: 'utc', restoreEnabled: true });
   if (host.plugin) managers.push(host.plugin._interactionManager);
   return host;
@@ -90,6 +97,27 @@ const lab = {
     bars[index] = { ...bars[index], high };
     series.setData(bars);
     return high;
+  },
+  /**
+   * The pane switched to five-minute bars: the series holds them and the bar length is five
+   * minutes, but the host has not been handed new inputs yet (as between a switch and the pane's
+   * next render).
+   */
+  switchToFiveMinutes() {
+    const five: typeof bars = [];
+    for (let k = 0; k + 5 <= bars.length; k += 5) {
+      const group = bars.slice(k, k + 5);
+      five.push({
+        time: group[0].time,
+        open: group[0].open,
+        high: Math.max(...group.map((b) => b.high)),
+        low: Math.min(...group.map((b) => b.low)),
+        close: group[4].close,
+      });
+    }
+    now.tfSec = 300;
+    series.setData(five);
+    return five.map((b) => b.time);
   },
   spacing: () => chart.timeScale().options().barSpacing,
   /** Replaces the series with the bars from `from` on, as the replay chart re-slices its window. */

@@ -66,6 +66,14 @@ export interface PaneDrawingHostOptions {
   magnet(): MagnetSettings;
   onAfterEdit?(event: AfterEditEvent): void;
   onDoubleClick?(record: DrawingRecord): void;
+  /**
+   * The pane's inputs as they stand at this moment (the store's text, the bar length of the bars
+   * the series now holds). The series' data changes arrive before the pane hands over new inputs
+   * (a timeframe switch, a save not yet rendered): restoring from the inputs last handed over would
+   * put the drawings on bars of another length, or load a text older than the store's and drop what
+   * was just drawn, which the next save would then write away.
+   */
+  currentInputs?(): PaneDrawingInputs | null;
 }
 
 /** What the re-anchoring depends on in the series: its grid and its last bar. */
@@ -144,9 +152,15 @@ export class PaneDrawingHost {
     this.restore();
   }
 
+  /** The pane's inputs now, else those last handed over. */
+  private freshInputs(): PaneDrawingInputs | null {
+    if (!this.inputs) return null;
+    return this.options.currentInputs?.() ?? this.inputs;
+  }
+
   private restore(force = false): void {
     const plugin = this.plugin;
-    const inputs = this.inputs;
+    const inputs = this.freshInputs();
     if (!plugin || !inputs || this.disposed) return;
     const savedJson = takeSavedDrawings(plugin);
     const key: RestoreKey = { tfSec: inputs.tfSec, dataVersion: this.dataVersion, boundary: inputs.boundary };
@@ -186,7 +200,7 @@ export class PaneDrawingHost {
 
   private afterEdit(event: AfterEditEvent): void {
     const plugin = this.plugin;
-    const inputs = this.inputs;
+    const inputs = this.freshInputs();
     if (!plugin || !inputs) return;
     try {
       forgetDrawingBaseline(plugin, event.selectedLineTool.id);
@@ -198,7 +212,13 @@ export class PaneDrawingHost {
         resnapDrawingTimestamps(exported, this.series, this.options.revealedBars()) ?? exported;
       const next = restoreSnappedTimestamps(this.lastJson, resnapped, inputs.tfSec, inputs.boundary, pinned);
       const stored = this.options.save(next);
-      if (stored !== null) markDrawingsSaved(plugin, stored);
+      if (stored !== null) {
+        markDrawingsSaved(plugin, stored);
+        // The store holds this text now: a restore before the pane hands it over loads it, not
+        // the text from before the edit (which would take the new drawing off the chart).
+        this.inputs = { ...inputs, json: stored };
+        this.lastJson = stored;
+      }
       // A drawing step the user completed is practice: a backtest replay's counts as live review.
       bookPracticeAction(isBacktestReplayEngaged() ? 'live' : 'training');
     } catch (error) {

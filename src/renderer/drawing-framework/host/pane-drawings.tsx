@@ -4,7 +4,7 @@
 // for the plug-in, and the chart events a drawing answers.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { drawingIdsOf } from '../../../shared/drawings';
+import { drawingIdsOf, mergeDrawingsJson } from '../../../shared/drawings';
 import {
   applyDrawingScopeChanges,
   CHART_EVENT,
@@ -60,6 +60,9 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
   bars.current = props.revealedBars;
   const scopesRef = useRef(scopes);
   scopesRef.current = scopes;
+  const barRef = useRef({ tfSec: props.tfSec, boundary: props.boundary });
+  barRef.current = { tfSec: props.tfSec, boundary: props.boundary };
+  const storedNow = useRef({ own: '', shared: '', json: '' });
   const [host, setHost] = useState<PaneDrawingHost | null>(null);
 
   // The plug-in is made anew for a new chart, series or chart type only.
@@ -78,6 +81,21 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
       },
       isLocked: () => settingsStore.getState().lockDrawings,
       magnet: () => settingsStore.getState(),
+      // Read at the moment the series' data changes: the store's text and this render's bar length.
+      currentInputs: () => {
+        const byScope = drawingsStore.getState().byScope;
+        const own = byScope.get(scopesRef.current.own) ?? '';
+        const shared = scopesRef.current.shared ? (byScope.get(scopesRef.current.shared) ?? '') : '';
+        const memo = storedNow.current;
+        if (memo.own !== own || memo.shared !== shared)
+          storedNow.current = { own, shared, json: mergeDrawingsJson(own, shared) };
+        return {
+          json: storedNow.current.json,
+          tfSec: barRef.current.tfSec,
+          boundary: barRef.current.boundary,
+          restoreEnabled: settingsStore.getState().showDrawings,
+        };
+      },
       onDoubleClick: (record) => {
         if (isInlineTextKind(record.toolType)) return;
         selectLineToolById(made.plugin ?? {}, record.id);
