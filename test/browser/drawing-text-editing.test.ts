@@ -205,7 +205,7 @@ describe('typing a Fibonacci level’s label in place', () => {
 });
 
 describe('typing a shape’s text in place', () => {
-  it('shows a prompt in a selected rectangle without text; a click there opens the editor and the text is stored', async () => {
+  it('shows a prompt in a selected rectangle without text; a click there opens the editor and the text is stored; the text is no drag handle', async () => {
     const page = await newPage();
     try {
       await workspace.open(page);
@@ -234,6 +234,24 @@ describe('typing a shape’s text in place', () => {
       await expect.poll(async () => (await workspace.stored()).map(textOf)).toEqual(['Zone']);
       // With text, the rectangle offers no prompt.
       await expect.poll(() => prompt.count()).toBe(0);
+
+      // Its text is no drag handle: a press there that moves drags neither the rectangle nor
+      // opens the editor; a press on its border drags it.
+      const points = (await workspace.stored())[0].points;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.waitForTimeout(600); // not paired with the click that opened the editor
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x + 40, centre.y + 30, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect((await workspace.stored())[0].points).toEqual(points);
+      expect(await field.count()).toBe(0);
+      await page.mouse.move(a.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(a.x + 40, centre.y + 30, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(async () => (await workspace.stored())[0].points).not.toEqual(points);
     } finally {
       await page.close();
     }

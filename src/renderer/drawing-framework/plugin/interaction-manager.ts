@@ -62,6 +62,13 @@ export class InteractionManager {
    * empty chart (that would deselect the drawing just finished).
    */
   private finishedByDoubleClick = false;
+  /**
+   * The drawing whose text place the pointer is pressing (the in-chart text prompts mark it on the
+   * press, before the press reaches this manager): that press selects it and edits its text on the
+   * click; it is no drag handle, neither of the drawing nor of the chart.
+   */
+  _textEditMarkId: string | null = null;
+  private textEditPress = false;
   private readonly dragScrolling: DragScrolling;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -203,9 +210,14 @@ export class InteractionManager {
     else this.deselectAllTools();
   }
 
+  setTextEditMark(id: string | null): void {
+    this._textEditMarkId = id;
+  }
+
   _handleMouseDown(event: MouseEvent): void {
     if (event.button !== 0) return;
     this.finishedByDoubleClick = false;
+    this.endTextEditPress();
     const p = this._eventToPoint(event);
     this._isDrag = false;
     this._mouseDownPoint = p;
@@ -220,6 +232,11 @@ export class InteractionManager {
     if (!hit || hit.tool.options().editable === false) return;
     const tool = hit.tool;
     this.select(tool);
+    if (this._textEditMarkId !== null && tool.id() === this._textEditMarkId) {
+      this.textEditPress = true;
+      this.dragScrolling.suspend();
+      return;
+    }
     this._draggedTool = tool;
     this._draggedPointIndex = hit.pointIndex;
     const suggested = hit.suggestedCursor ?? PLAIN_CURSOR;
@@ -328,6 +345,12 @@ export class InteractionManager {
     if (point) tool.setPoint(index, point);
   }
 
+  private endTextEditPress(): void {
+    if (!this.textEditPress) return;
+    this.textEditPress = false;
+    this.dragScrolling.restore();
+  }
+
   /** Moves every point by the same time and price offset as the first; false when nothing moved. */
   private dragWhole(tool: BaseLineTool, p: Point): boolean {
     const original = this._originalDragPoints;
@@ -350,6 +373,12 @@ export class InteractionManager {
     if (event.button !== 0) return;
     if (this.finishedByDoubleClick) {
       this.finishedByDoubleClick = false;
+      this._resetClickState();
+      return;
+    }
+    if (this.textEditPress) {
+      // The marked drawing stays selected; its text's editor opens on the click.
+      this.endTextEditPress();
       this._resetClickState();
       return;
     }

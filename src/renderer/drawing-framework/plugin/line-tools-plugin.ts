@@ -248,6 +248,14 @@ export class LineToolsPlugin implements LineToolsApi {
   private batching = false;
 
   /** Asks the chart to redraw (an empty options change). */
+  /**
+   * Marks the drawing whose text place a press is on (null clears): that press selects it for
+   * editing its text and starts no drag.
+   */
+  setTextEditMark(id: string | null): void {
+    this._interactionManager.setTextEditMark(id);
+  }
+
   requestUpdate(): void {
     if (!this.disposed && !this.batching) this._chart.applyOptions({});
   }

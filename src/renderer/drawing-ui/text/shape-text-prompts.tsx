@@ -1,7 +1,8 @@
 // Typing the text of a line or of a rectangle, circle or ellipse where it is drawn: a line or
 // shape without text that is selected or under the pointer shows an "Add text" prompt at its text
-// place, and a click on that place (a press that does not move) opens the editor there. Nothing
-// shows while drawings are locked.
+// place, and a click on that place (a press that does not move) opens the editor there; a press
+// there is no drag handle (the plug-in's text-edit mark). Nothing shows while drawings are locked.
+import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { PaneChartContext } from '../../chart';
 import { DRAWING_SELECT_EVENT, selectLineToolById } from '../../drawing-framework';
@@ -47,6 +48,11 @@ export function ShapeTextPrompts({
     pane,
     offset: chartOverlayOffset(element),
   });
+  // The mark goes with the overlay's listeners (unmounted, plug-in changed, drawings locked).
+  useEffect(() => {
+    if (!plugin || locked) return;
+    return () => plugin.setTextEditMark(null);
+  }, [plugin, locked]);
   const { view, edit, setEdit } = useTextPromptTracking<View, View, { id: string; value: string }>({
     chart,
     plugin,
@@ -64,9 +70,13 @@ export function ShapeTextPrompts({
       return target && overlaps ? viewOf(target, pane) : null;
     },
     keepsEdit: (next, editing) => !!next && next.field.value === editing.field.value,
+    // A press on a text place marks its drawing for the plug-in (set before the chart sees the
+    // press): the press is then no drag handle of the drawing, its click edits the text.
+    down: () => plugin?.setTextEditMark(null),
     press: (event, at) => {
       if (!plugin || event.ctrlKey || event.metaKey || event.altKey) return null;
       const target = findTextEditTargetAt(plugin, at.x, at.y, chart.paneSize(0), true);
+      if (target) plugin.setTextEditMark(target.tool.id);
       return target ? { id: target.tool.id, value: target.field.value } : null;
     },
     click: (press) => {

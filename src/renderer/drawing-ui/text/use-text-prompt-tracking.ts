@@ -32,6 +32,8 @@ export interface TextPromptTracking<View, Edit, Press> {
    * its click would edit, or null.
    */
   press(event: PointerEvent, at: PanePoint, view: View | null): Press | null;
+  /** Every pointer press on the chart, first of all (whatever its button or target). */
+  down?(event: PointerEvent): void;
   /** The press became a click: the edit to open (the click then goes no further), or null. */
   click(press: Press): Edit | null;
   /** Elements of the overlay itself (CSS selector): the pointer over them keeps its last rest. */
@@ -105,6 +107,7 @@ export function useTextPromptTracking<View, Edit, Press>(
     };
     const onDown = (event: PointerEvent) => {
       pending = null;
+      latest.current.down?.(event);
       if (event.button !== 0 || !event.isPrimary || onDrawingUi(event.target)) return;
       const press = latest.current.press(event, local(event), shown.current);
       if (press !== null) pending = { press, x: event.clientX, y: event.clientY };
