@@ -85,11 +85,14 @@ async function openLiveChart(page: Page, platform: 'MT5' | 'MT4') {
 }
 
 async function openAccountChart(page: Page, platform: 'MT5' | 'MT4') {
-  await page.getByTestId('live-workspace-entry').getByRole('button', { name: 'Open live chart' }).click();
-  await page
-    .getByRole('dialog', { name: `Open the ${platform} live chart` })
-    .getByRole('button', { name: `Open in ${platform}` })
-    .click();
+  const dialog = page.getByRole('dialog', { name: `Open the ${platform} live chart` });
+  // While a reopened page still loads its training session the button says so and opens nothing;
+  // the trader asks again.
+  for (let n = 0; n < 20 && !(await dialog.isVisible()); n++) {
+    await page.getByTestId('live-workspace-entry').getByRole('button', { name: 'Open live chart' }).click();
+    await dialog.waitFor({ timeout: 1_000 }).catch(() => undefined);
+  }
+  await dialog.getByRole('button', { name: `Open in ${platform}` }).click();
   await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
 }
 
