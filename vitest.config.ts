@@ -23,7 +23,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Every file starts its own main process, library and browser: two files run at a time.
+          maxWorkers: 2,
+          setupFiles: ['./test/support/worker-config-home.ts'],
           // A page on a busy machine may take seconds to show what a quiet one shows at once: a
           // condition polled for is given that long before it counts as not met.
           expect: { poll: { timeout: 10_000 } },
