@@ -226,12 +226,11 @@ export function computeIncrementalPane(
   let replace = false;
   for (let k = 0; k < requests.length; k++) {
     const { previous, def, params } = requests[k];
-    if (!previous || !canResumeColumns(previous, def, params, bars)) {
-      outcomes[k] = computeIncrementalSlow(previous, def, params, bars);
-      continue;
-    }
+    // A follower is matched before the resume check: standing where the lead stood on the same
+    // bars, it can resume when the lead could, so only what is its own is checked after the match.
     if (
       lead &&
+      previous &&
       previous.committed === committed &&
       previous.provisional === provisional &&
       previous.lastCommitted === lastCommitted &&
@@ -240,11 +239,18 @@ export function computeIncrementalPane(
       (!provisional ||
         (markBefore !== 0 && previous.fedMark === markBefore) ||
         // Fed apart so far (a cold start leaves every state unmarked): the same start joins the lead.
-        feedStart(previous, bars) === start)
+        feedStart(previous, bars) === start) &&
+      previous.columns !== null &&
+      previous.def === def &&
+      previous.params === params
     ) {
       const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
       outcomes[k] = outcome ?? whole(def, params, bars);
       previous.fedMark = markAfter;
+      continue;
+    }
+    if (!previous || !canResumeColumns(previous, def, params, bars)) {
+      outcomes[k] = computeIncrementalSlow(previous, def, params, bars);
       continue;
     }
     // A new lead: its cursor before this call is what the following instances are matched with.
