@@ -14,6 +14,7 @@ import { CheckIcon, CloseIcon } from '../controls';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { CHIP_AMOUNT_WIDTH, CHIP_LABEL_ATTRIBUTE, useCompactLineChips } from './line-chips';
+import { liveTextAttributes } from './live-texts';
 import type { MoneyTone } from './money-format';
 import { parseChipNumber } from './pending-editor-rules';
 
@@ -48,6 +49,8 @@ export interface LineChipProps {
   labelWidth: number;
   title?: string;
   amount?: ChipText | null;
+  /** the key of an amount written after each render by the overlay (`live-texts.ts`), in place of `amount` */
+  liveAmount?: string | null;
   compactText?: ChipText | null;
   hollow?: boolean;
   onClose?: (() => void) | null;
@@ -84,11 +87,16 @@ export function LineChip(props: LineChipProps) {
         labelWidth={props.labelWidth}
       />
     );
-  if (compact && props.compactText) {
+  const live = props.liveAmount ?? null;
+  if (compact && (props.compactText || live !== null)) {
     return (
       <button
         type="button"
-        className={`hg-line-chip hg-line-chip--compact ${toneClass(props.compactText.tone)}`}
+        className={
+          live !== null || !props.compactText
+            ? 'hg-line-chip hg-line-chip--compact'
+            : `hg-line-chip hg-line-chip--compact ${toneClass(props.compactText.tone)}`
+        }
         data-line-chip=""
         data-line-chip-compact=""
         style={{ borderColor: props.color, background: props.background }}
@@ -101,7 +109,7 @@ export function LineChip(props: LineChipProps) {
           settingsStore.getState().setLineChipSize('full');
         }}
       >
-        {props.compactText.text}
+        {live !== null ? <span {...liveTextAttributes(live)} /> : props.compactText?.text}
       </button>
     );
   }
@@ -120,13 +128,21 @@ export function LineChip(props: LineChipProps) {
       >
         {props.label}
       </span>
-      {props.amount && (
+      {live !== null ? (
         <span
-          className={`hg-line-chip-amount ${toneClass(props.amount.tone)}`}
+          className="hg-line-chip-amount"
+          {...liveTextAttributes(live)}
           style={{ minWidth: CHIP_AMOUNT_WIDTH, background: props.background, borderColor: props.color }}
-        >
-          {props.amount.text}
-        </span>
+        />
+      ) : (
+        props.amount && (
+          <span
+            className={`hg-line-chip-amount ${toneClass(props.amount.tone)}`}
+            style={{ minWidth: CHIP_AMOUNT_WIDTH, background: props.background, borderColor: props.color }}
+          >
+            {props.amount.text}
+          </span>
+        )
       )}
       {props.onClose && (
         <button

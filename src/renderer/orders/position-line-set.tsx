@@ -9,7 +9,6 @@ import type { ChipText, LineEditorModel } from './line-chip';
 import { ENTRY_CHIP_LABEL_WIDTH, PROTECTION_CHIP_LABEL_WIDTH } from './line-chips';
 import { LineHandleRow } from './line-handle-row';
 import { GhostPriceLine, type LineStyleEntry } from './line-pieces';
-import type { MoneyTone } from './money-format';
 import { priceRowAttributes } from './price-row-layer';
 import { sameRendered } from './rendered-equality';
 import type { PositionLineKind } from './use-position-line-drag';
@@ -43,7 +42,8 @@ export interface PositionSetView {
   background: string;
   upColor: string;
   downColor: string;
-  entry: (StripView & { amount: { text: string; tone: MoneyTone } }) | null;
+  /** the entry strip; its chip's floating profit is a live text under the set's id (`live-texts.ts`) */
+  entry: StripView | null;
   sl: StripView | null;
   tp: StripView | null;
   scaling: ScalingView[];
@@ -73,7 +73,8 @@ interface PositionStripProps {
   kind: StripKind;
   positionId: string;
   strip: StripView;
-  amount: ChipText | null;
+  /** the key of the chip's live amount */
+  liveAmount: string | null;
   plotW: number;
   priceScaleW: number;
   color: string;
@@ -101,8 +102,8 @@ const PositionStrip = memo(function PositionStrip(props: PositionStripProps) {
         background: props.background,
         label: strip.title,
         labelWidth: kind === 'entry' ? ENTRY_CHIP_LABEL_WIDTH : PROTECTION_CHIP_LABEL_WIDTH,
-        amount: props.amount,
-        compactText: props.amount ?? strip.compact,
+        liveAmount: props.liveAmount,
+        compactText: strip.compact,
         onClose: closeAction ? () => handlers.act(positionId, closeAction) : null,
         closeTitle: props.closeTitle,
         editor: props.editor,
@@ -157,7 +158,7 @@ export function PositionLineSet({
   /** the chip editor open on one of this set's chips */
   editor: { kind: StripKind; model: LineEditorModel } | null;
 }) {
-  const strip = (kind: StripKind, s: StripView | null, color: string, amount: ChipText | null) => {
+  const strip = (kind: StripKind, s: StripView | null, color: string, liveAmount: string | null) => {
     if (!s) return null;
     const closeTitle =
       kind === 'entry' ? view.closeTitle : kind === 'sl' ? view.clearSlTitle : view.clearTpTitle;
@@ -168,7 +169,7 @@ export function PositionLineSet({
         kind={kind}
         positionId={view.id}
         strip={s}
-        amount={amount}
+        liveAmount={liveAmount}
         plotW={view.plotW}
         priceScaleW={view.priceScaleW}
         color={color}
@@ -196,7 +197,7 @@ export function PositionLineSet({
       ))}
       {strip('sl', view.sl, view.slColor, null)}
       {strip('tp', view.tp, view.tpColor, null)}
-      {strip('entry', view.entry, view.entryColor, view.entry?.amount ?? null)}
+      {strip('entry', view.entry, view.entryColor, view.id)}
       {view.ghost && (
         <GhostPriceLine
           y={view.ghost.row}

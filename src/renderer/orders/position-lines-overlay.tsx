@@ -5,7 +5,7 @@
 
 import './trade-overlays.css';
 import type { IChartApi } from 'lightweight-charts';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
@@ -37,6 +37,7 @@ import {
 import type { LineEditorModel } from './line-chip';
 import { useCompactLineChips } from './line-chips';
 import { LineDragTooltip } from './line-pieces';
+import { type LiveText, liveTextsUnder, writeLiveTexts } from './live-texts';
 import { formatMoneyParts, sumMoneyParts } from './money-format';
 import { dragThresholdFor, travel } from './pointer-gesture';
 import { PositionLineMenu } from './position-line-menu';
@@ -323,6 +324,14 @@ function PositionLines({
   const clearSlTitle = t('Clear stop loss');
   const clearTpTitle = t('Clear TP');
 
+  // The entry chips' floating profits, written after the render (`live-texts.ts`).
+  const amounts = new Map<string, LiveText>();
+  const amountsRef = useRef(amounts);
+  amountsRef.current = amounts;
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (root) writeLiveTexts(liveTextsUnder(root), amountsRef.current);
+  });
   const lines =
     layout && show
       ? displayed.map((position) => {
@@ -370,6 +379,10 @@ function PositionLines({
           // The money at the stop and the target shows only on compact chips.
           const slMoney = compactChips ? stopLossMoney(position, spec, currency) : undefined;
           const tpMoney = compactChips ? takeProfitMoney(position, spec, currency) : undefined;
+          if (settings.showOpenLine) {
+            const amount = sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency);
+            amounts.set(position.id, { text: amount.text, className: `hg-tone-${amount.tone}` });
+          }
           const view: PositionSetView = {
             id: position.id,
             entryX,
@@ -386,7 +399,6 @@ function PositionLines({
                   title: entryLineTitle(position, compactLabels, t),
                   origin: position.openPrice,
                   compact: null,
-                  amount: sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency),
                 }
               : null,
             sl:

@@ -20,6 +20,7 @@ import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { CustomPercentField, SavedPercentButton } from './close-control';
 import { formatCloseLots, parseClosePercent } from './close-lots';
+import { type LiveText, liveTextAttributes } from './live-texts';
 import { formatSignedAmount } from './money-format';
 import { protectionRefusalText } from './order-refusals';
 import type { PositionColumnId } from './position-columns';
@@ -57,6 +58,29 @@ const lotsText = (lots: number, step: number) => formatCloseLots(lots, step);
 const tone = (value: number) => (value >= 0 ? 'hg-profit' : 'hg-loss');
 const isInteractive = (target: EventTarget | null) =>
   target instanceof Element && target.closest('button, input, a, [role="menu"], [data-row-control]') !== null;
+
+// The cells that change with every replay step (the current price, the profit in points and in
+// money) are live texts (`live-texts.ts`): the table writes them after its render, so the rest of
+// a row's cells compare equal and a step re-renders none of them.
+const positionLiveKey = (anchorId: string, column: 'current' | 'pnlPoints' | 'pnl') =>
+  `p:${anchorId}:${column}`;
+const pendingLiveKey = (orderId: string) => `o:${orderId}:current`;
+
+/** Adds the live texts of a position row to `texts`. */
+export function addPositionLiveTexts(texts: Map<string, LiveText>, row: PositionRowModel): void {
+  const id = row.group.anchorId;
+  texts.set(positionLiveKey(id, 'current'), { text: priceText(row.current, row.digits), className: null });
+  texts.set(positionLiveKey(id, 'pnlPoints'), { text: formatSignedPoints(row.points), className: null });
+  texts.set(positionLiveKey(id, 'pnl'), {
+    text: money2(row.pnl),
+    className: tone(Math.round(row.pnl * 100) / 100),
+  });
+}
+
+/** Adds the live text of a pending order row to `texts`. */
+export function addPendingLiveTexts(texts: Map<string, LiveText>, row: PendingRowModel): void {
+  texts.set(pendingLiveKey(row.order.id), { text: priceText(row.current, row.digits), className: null });
+}
 
 /** The row as last rendered, for actions: cells are memoised on what they show, not on the row object. */
 type LiveRow = RefObject<PositionRowModel>;
@@ -438,16 +462,14 @@ export function PositionRowView({
       case 'price':
         return priceText(view.openPrice, digits);
       case 'current':
-        return priceText(row.current, digits);
+      case 'pnlPoints':
+      case 'pnl':
+        return <span {...liveTextAttributes(positionLiveKey(group.anchorId, id))} />;
       case 'swap': {
         const swap = -view.swapAccrued;
         if (Math.abs(swap) < 0.005) return '—';
         return <span className={view.swapAccrued > 0 ? 'hg-loss' : undefined}>{money2(swap)}</span>;
       }
-      case 'pnlPoints':
-        return formatSignedPoints(row.points);
-      case 'pnl':
-        return <span className={tone(Math.round(row.pnl * 100) / 100)}>{money2(row.pnl)}</span>;
       default:
         return null;
     }
@@ -538,7 +560,7 @@ export function PendingRowView({
       case 'tp':
         return priceText(order.takeProfit, digits);
       case 'current':
-        return priceText(row.current, digits);
+        return <span {...liveTextAttributes(pendingLiveKey(order.id))} />;
       default:
         return '—';
     }

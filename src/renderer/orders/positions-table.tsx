@@ -2,7 +2,7 @@
 // the closed-trade history, as two tabs. The open book's rows freeze their order while the pointer
 // is over them or a row's menu or editor is open, so rows never jump under the pointer as prices move.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
@@ -22,10 +22,17 @@ import {
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { ColumnMenu } from './column-menu';
+import { type LiveText, liveTextsUnder, writeLiveTexts } from './live-texts';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';
 import { type HeaderTick, PositionHeaderRow } from './position-header';
-import { PendingRowView, PositionRowView, type RowContext } from './position-row';
+import {
+  addPendingLiveTexts,
+  addPositionLiveTexts,
+  PendingRowView,
+  PositionRowView,
+  type RowContext,
+} from './position-row';
 import {
   buildPositionRows,
   type PositionRowModel,
@@ -216,6 +223,17 @@ function OpenBook() {
     [live, sessionId, formatTime, spec, customPercents, lastPercent, reportBusy],
   );
 
+  // The rows' live cells (price, profit), written after the render.
+  const liveTexts = new Map<string, LiveText>();
+  for (const row of shown) addPositionLiveTexts(liveTexts, row);
+  for (const row of pending) addPendingLiveTexts(liveTexts, row);
+  const liveTextsRef = useRef(liveTexts);
+  liveTextsRef.current = liveTexts;
+  const bodyRef = useRef<HTMLTableSectionElement | null>(null);
+  useLayoutEffect(() => {
+    if (bodyRef.current) writeLiveTexts(liveTextsUnder(bodyRef.current), liveTextsRef.current);
+  });
+
   const template = positionGridTemplate(columns.columns, live);
   const menu = <ColumnMenu columns={columns.menuOptions} state={columns} />;
   if (rows.positions.length === 0 && pending.length === 0)
@@ -241,6 +259,7 @@ function OpenBook() {
           />
         </thead>
         <tbody
+          ref={bodyRef}
           className="hg-pos-body"
           onPointerEnter={() => setHover(true)}
           onPointerLeave={() => setHover(false)}

@@ -1,0 +1,61 @@
+// Texts of a trading overlay that change every replay step (an entry chip's floating profit): the
+// element is rendered empty by React, carrying a key, and the overlay writes its text and tone
+// after each of its renders. Through React such a text re-rendered its chip and reconciled it
+// every frame for each of the 50 positions; here the chip renders only when something else about
+// it changed, and a text that stayed is not touched at all.
+
+const LIVE = 'data-live-text';
+
+export interface LiveText {
+  text: string;
+  /** a class naming its tone ("hg-tone-pos", "hg-profit"), or null */
+  className: string | null;
+}
+
+/** The attribute that makes an (empty) element a live text under `key`. */
+export function liveTextAttributes(key: string): Record<string, string> {
+  return { [LIVE]: key };
+}
+
+interface Written {
+  node: Text;
+  text: string;
+  className: string | null;
+}
+
+/** What was last written to each element; a new element has nothing. */
+const written = new WeakMap<Element, Written>();
+
+/** The live text elements under `root`. */
+export function liveTextsUnder(root: ParentNode): NodeListOf<HTMLElement> {
+  return root.querySelectorAll<HTMLElement>(`[${LIVE}]`);
+}
+
+/**
+ * Writes each element's text and class from `texts` (by its key); a key without a text
+ * empties the element. Only what differs from the last write is touched.
+ */
+export function writeLiveTexts(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>): void {
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
+    const value = texts.get(element.getAttribute(LIVE) ?? '');
+    const text = value?.text ?? '';
+    const tone = value?.className ?? null;
+    let before = written.get(element);
+    if (!before || before.node.parentNode !== element) {
+      const node = element.ownerDocument.createTextNode(text);
+      element.replaceChildren(node);
+      if (before?.className) element.classList.remove(before.className);
+      before = { node, text, className: null };
+      written.set(element, before);
+    } else if (before.text !== text) {
+      before.node.data = text;
+      before.text = text;
+    }
+    if (before.className !== tone) {
+      if (before.className) element.classList.remove(before.className);
+      if (tone) element.classList.add(tone);
+      before.className = tone;
+    }
+  }
+}
