@@ -77,13 +77,21 @@ export function placePriceRows(
     } catch {
       row = null;
     }
-    written.set(element, { price, value, half, scale, row });
-    if (before !== undefined && before.row === row) continue;
+    // The record is kept and rewritten: a moving scale places every row every frame.
+    const was = before === undefined ? undefined : before.row;
+    if (before === undefined) written.set(element, { price, value, half, scale, row });
+    else {
+      before.price = price;
+      before.value = value;
+      before.scale = scale;
+      before.row = row;
+    }
+    if (was !== undefined && was === row) continue;
     if (row === null) {
       element.style.display = 'none';
       continue;
     }
-    if (before?.row === null) element.style.display = '';
+    if (was === null) element.style.display = '';
     element.style.transform = `translateY(${row - half}px)`;
   }
 }
