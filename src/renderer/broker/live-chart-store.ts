@@ -412,7 +412,9 @@ export function checkLiveAlerts(accountKey: string, symbol: string, ticks: reado
       .getState()
       .push(translate(LIVE_ALERT_MESSAGE, { symbol, price: String(alert.price) }), 'info', {
         durationMs: LIVE_ALERT_TOAST_MS,
-        placement: isStorageMutedMode() ? 'live' : 'window',
+        // Both go to the notice bar: no surface shows any other placement, so a fired alert
+        // placed elsewhere was never seen. Live, it stands with the workspace's order notices.
+        ...(isStorageMutedMode() ? {} : { placement: 'window' }),
       });
     fired = true;
   }

@@ -13,7 +13,6 @@ import { priceAlertsStore } from '../replay';
 import { batchSelectionStore } from '../trading';
 import {
   type LiveSeries,
-  liveAlertScope,
   liveAlertSymbols,
   liveChartStore,
   liveSeriesKey,
@@ -239,7 +238,7 @@ export function useLiveChartFeed(extraSymbols: readonly string[], prioritySymbol
   }, [live, panes, paneSymbols, watch, snapshot, extraSymbols]);
   const open = useMemo(() => openSymbolsOf(snapshot), [snapshot]);
   const alertSymbols = useMemo(
-    () => liveAlertSymbols(alerts, key ? liveAlertScope(key) : null),
+    () => liveAlertSymbols(alerts, key),
     [alerts, key],
   );
   const subscription = useMemo(

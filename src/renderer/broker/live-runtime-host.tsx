@@ -12,11 +12,11 @@ import {
   type LiveCommand,
   REVIEW_STATUS,
 } from '../../shared/mt-link/live-command-wire';
-import { registerLivePaneSource, useChartLayout } from '../chart';
+import { registerLiveAlertSource, registerLivePaneSource, useChartLayout } from '../chart';
 import { toastStore } from '../controls';
 import { isStorageMutedMode, mtLiveProvider, useStorageMutedMode } from '../providers';
 import { useTranslate } from '../translation';
-import { liveChartStore } from './live-chart-store';
+import { addLiveAlert, liveAlertScope, liveChartStore, rearmLiveAlert } from './live-chart-store';
 import { liveCommandResultText, liveCommandStatusText, liveCommandTitle } from './live-command-texts';
 import { liveConfirmStore } from './live-confirm-store';
 import { registerCommandLogView, useSelectedTerminal } from './live-connection-status';
@@ -36,6 +36,25 @@ import './live-trading.css';
 
 const LOG_MAX = 500;
 const SEPARATOR = ' · ';
+
+// A live pane's alert dialog makes and re-arms the active account's alerts from the symbol's bid.
+registerLiveAlertSource({
+  scope: () => liveAlertScope(liveConnectionStore.getState().activeKey),
+  subscribe: (listener) => {
+    let key = liveConnectionStore.getState().activeKey;
+    return liveConnectionStore.subscribe((s) => {
+      if (s.activeKey === key) return;
+      key = s.activeKey;
+      listener();
+    });
+  },
+  lastPrice: (symbol) => {
+    const bid = liveConnectionStore.getState().quotes[symbol]?.bid;
+    return bid !== undefined && bid > 0 ? bid : null;
+  },
+  add: (record, lastPrice) => addLiveAlert(record, lastPrice),
+  rearm: rearmLiveAlert,
+});
 
 registerLivePaneSource({
   useSeries: useLiveSeries,

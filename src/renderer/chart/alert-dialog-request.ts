@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { createStore } from 'zustand/vanilla';
+import { useStorageMutedMode } from '../providers';
 import { activityContextKey, backtestReplayStore, datasetStore, subscribeOpenSession } from '../replay';
+import { liveAlertSource } from './live-pane-alerts';
 
 // A request to open a pane's price-alert dialog: the toolbar's alert button and the Alt+A key ask
 // for the active pane at its current price; the chart's context menu asks at the clicked price.
@@ -37,16 +39,22 @@ function subscribeContext(listener: () => void): () => void {
     subscribeOpenSession(listener),
     backtestReplayStore.subscribe(listener),
     datasetStore.subscribe(listener),
+    liveAlertSource().subscribe(listener),
   ];
   return () => {
     for (const stop of stops) stop();
   };
 }
 
+const liveScopeNow = () => liveAlertSource().scope();
+
 /**
- * The scope under which a pane's alerts are made and shown: the practice context of the replay
- * (a backtest replay, the open session, else the previewed dataset).
+ * The scope under which a pane's alerts are made and shown: in the live workspace the active
+ * account's; otherwise the practice context of the replay (a backtest replay, the open session,
+ * else the previewed dataset).
  */
 export function useAlertScopeKey(): string {
-  return useSyncExternalStore(subscribeContext, activityContextKey, activityContextKey);
+  const live = useStorageMutedMode();
+  const read = live ? liveScopeNow : activityContextKey;
+  return useSyncExternalStore(subscribeContext, read, read);
 }

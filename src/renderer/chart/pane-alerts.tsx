@@ -1,6 +1,7 @@
 // The price alerts of one chart pane, mounted by the pane's data layer: its alert lines and pinned
 // time line always, and its alert dialog when it is asked for (the alert button, Alt+A, or the
-// chart's menu at a clicked price). Replays only: the live workspace keeps alerts of its own.
+// chart's menu at a clicked price). A live pane's alerts are the live account's, on the pane's
+// live symbol; a replay pane's belong to the replay's practice context.
 
 import type { IChartApi, ISeriesApi, SeriesType } from 'lightweight-charts';
 import { useEffect, useState } from 'react';
@@ -8,7 +9,6 @@ import { useStore } from 'zustand';
 import { bindingMatches, detectMac, isEditableTarget, useHostWindow } from '../controls';
 import { useStorageMutedMode } from '../providers';
 import { currentReplayPoint, datasetStore } from '../replay';
-import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import {
   alertDialogRequestStore,
@@ -17,6 +17,9 @@ import {
   useAlertScopeKey,
 } from './alert-dialog-request';
 import { useChartLayout } from './chart-layout-store';
+import { useInstrumentSpec } from './instrument-terms-context';
+import { liveAlertSource } from './live-pane-alerts';
+import { usePaneSymbol } from './pane-symbol-context';
 import { PriceAlertLines } from './price-alert-lines';
 
 export const ALERT_DIALOG_BINDING = 'Alt+A';
@@ -36,9 +39,13 @@ export interface PaneAlertsProps {
 export function PaneAlerts({ paneId, chart, series, barCoverageRef }: PaneAlertsProps) {
   const scope = useAlertScopeKey();
   const live = useStorageMutedMode();
-  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId) ?? -1;
-  const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
-  const specPrecision = useStore(tradingStore, (s) => s.spec.pricePrecision);
+  const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId) ?? -1;
+  const replaySymbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
+  const liveSymbol = usePaneSymbol() ?? '';
+  // A live pane has no dataset: its alerts carry none, as its chart menu counts them.
+  const datasetId = live ? -1 : replayDatasetId;
+  const symbol = live ? liveSymbol : replaySymbol;
+  const specPrecision = useInstrumentSpec().pricePrecision;
   const request = useStore(alertDialogRequestStore, (s) => s.request);
   const [alertPrice, setAlertPrice] = useState<number | null>(null);
   const precision = (series && seriesPrecision(series)) ?? specPrecision;
@@ -46,11 +53,14 @@ export function PaneAlerts({ paneId, chart, series, barCoverageRef }: PaneAlerts
   useEffect(() => {
     if (!request || request.paneId !== paneId) return;
     takeAlertDialogRequest(request);
-    const price = request.price ?? currentReplayPoint({ datasetId, symbol })?.price ?? null;
+    const current = live
+      ? liveAlertSource().lastPrice(symbol)
+      : (currentReplayPoint({ datasetId, symbol })?.price ?? null);
+    const price = request.price ?? current;
     if (price !== null) setAlertPrice(price);
-  }, [request, paneId, datasetId, symbol]);
+  }, [request, paneId, datasetId, symbol, live]);
 
-  if (live || !symbol) return null;
+  if (!symbol) return null;
   return (
     <PriceAlertLines
       chart={chart}
@@ -59,6 +69,7 @@ export function PaneAlerts({ paneId, chart, series, barCoverageRef }: PaneAlerts
       datasetId={datasetId}
       symbol={symbol}
       precision={precision}
+      live={live}
       alertPrice={alertPrice}
       onClose={() => setAlertPrice(null)}
       barCoverageRef={barCoverageRef}
@@ -73,7 +84,7 @@ export function AlertDialogButton() {
   const paneId = useChartLayout((s) => s.activePaneId);
   const hasDataset = useStore(datasetStore, (s) => s.dataset !== null);
   const live = useStorageMutedMode();
-  const shown = hasDataset && !live;
+  const shown = hasDataset || live;
 
   useEffect(() => {
     if (!shown) return;

@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { alertPriceOf, isPaneAlert } from '../../shared/chart/price-alert-rules';
 import { addReplayAlert, type PriceAlert, priceAlertsStore, rearmReplayAlert } from '../replay';
 import { useTranslate } from '../translation';
+import { liveAlertSource } from './live-pane-alerts';
 
 export interface PriceAlertDialogProps {
   scope: string;
@@ -15,6 +16,8 @@ export interface PriceAlertDialogProps {
   symbol: string;
   precision: number;
   initialPrice: number;
+  /** A live pane: the alert is the live account's and never pauses anything. */
+  live?: boolean;
   onClose(): void;
   /** The document of the pane; the main document when not given. */
   doc?: Document;
@@ -33,6 +36,7 @@ export function PriceAlertDialog({
   symbol,
   precision,
   initialPrice,
+  live = false,
   onClose,
   doc = document,
 }: PriceAlertDialogProps) {
@@ -46,7 +50,7 @@ export function PriceAlertDialog({
   const inputRef = useRef<HTMLInputElement>(null);
   const allAlerts = useStore(priceAlertsStore, (s) => s.alerts);
   const alerts = allAlerts.filter((alert) => isPaneAlert(alert, { scope, datasetId, symbol }));
-  const title = t('Price alert');
+  const title = t(live ? 'Live price alert' : 'Price alert');
 
   useEffect(() => {
     const before = doc.activeElement as HTMLElement | null;
@@ -79,13 +83,17 @@ export function PriceAlertDialog({
       setError(t(INVALID_ALERT_PRICE_TEXT));
       return;
     }
-    const id = addReplayAlert({ scope, datasetId, symbol, price, pause });
+    const record = { scope, datasetId, symbol, price };
+    const id = live
+      ? liveAlertSource().add(record, liveAlertSource().lastPrice(symbol))
+      : addReplayAlert({ ...record, pause });
     if (id === null) setError(t(CANNOT_CREATE_ALERT_TEXT));
     else onClose();
   };
 
   const rearm = (alert: PriceAlert) => {
-    if (!rearmReplayAlert(alert)) setError(t(CANNOT_CREATE_ALERT_TEXT));
+    if (live) liveAlertSource().rearm(alert, liveAlertSource().lastPrice(symbol));
+    else if (!rearmReplayAlert(alert)) setError(t(CANNOT_CREATE_ALERT_TEXT));
   };
 
   return createPortal(
@@ -135,14 +143,18 @@ export function PriceAlertDialog({
               }}
             />
           </label>
-          <label className="hg-alert-pause">
-            <input type="checkbox" checked={pause} onChange={(event) => setPause(event.target.checked)} />
-            <span>{t('Pause replay when triggered')}</span>
-          </label>
+          {!live && (
+            <label className="hg-alert-pause">
+              <input type="checkbox" checked={pause} onChange={(event) => setPause(event.target.checked)} />
+              <span>{t('Pause replay when triggered')}</span>
+            </label>
+          )}
           <p className="hg-alert-explain">
-            {t(
-              'The alert fires when the replayed price touches or crosses this level, inside a bar or across a gap.',
-            )}
+            {live
+              ? t('The alert fires when a live price touches or crosses this level after it is set.')
+              : t(
+                  'The alert fires when the replayed price touches or crosses this level, inside a bar or across a gap.',
+                )}
           </p>
           {error && (
             <p className="hg-alert-error" role="alert">

@@ -1,6 +1,6 @@
 // A pane's price alerts as dashed price lines on its main series, the one pinned vertical time
 // line of the pane, and the alert dialog when a price is asked for. The lines only draw alerts;
-// whether one fires is decided by the replay's alert test.
+// whether one fires is decided by the replay's alert test, or live by the stream's.
 
 import {
   type IChartApi,
@@ -29,6 +29,8 @@ export interface PriceAlertLinesProps {
   datasetId: number | string;
   symbol: string;
   precision: number;
+  /** A live pane: the live account's alerts, fired by the live stream. */
+  live?: boolean;
   /** Not null: the dialog is open at this price. */
   alertPrice: number | null;
   onClose(): void;
@@ -161,6 +163,7 @@ export function PriceAlertLines({
   datasetId,
   symbol,
   precision,
+  live = false,
   alertPrice,
   onClose,
   barCoverageRef,
@@ -186,6 +189,7 @@ export function PriceAlertLines({
           datasetId={datasetId}
           symbol={symbol}
           precision={precision}
+          live={live}
           initialPrice={alertPrice}
           onClose={onClose}
           doc={chart?.chartElement().ownerDocument}

@@ -127,4 +127,7 @@ export const LIVE_TRADING_DICTIONARY: Readonly<Record<string, string>> = {
   'Orders from this workspace go to the terminal.': '此工作区的指令将发送到终端。',
   'Open in {platform}': '在 {platform} 中打开',
   'I understand this account trades real money': '我了解此账户使用真实资金交易',
+  'Live price alert': '实盘价格提醒',
+  'The alert fires when a live price touches or crosses this level after it is set.':
+    '设置后，实时价格触及或穿越此价位时触发提醒。',
 };
