@@ -148,7 +148,8 @@ const ScalingStrip = memo(function ScalingStrip({
   );
 }, sameRendered);
 
-export function PositionLineSet({
+// A step that changed nothing a set shows (its profit is a live text) renders none of it.
+export const PositionLineSet = memo(function PositionLineSet({
   view,
   handlers,
   editor,
@@ -212,4 +213,4 @@ export function PositionLineSet({
       )}
     </div>
   );
-}
+}, sameRendered);
