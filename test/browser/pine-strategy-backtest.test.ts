@@ -1,8 +1,8 @@
 // A strategy written in the script language, stored in the indicator library of a temporary
 // library on the real server: listed among the custom strategies, its page read (parameters, the
 // capital the script sets), backtested with one-minute fills from the panel, the result equal to
-// the same script run in this process over the same bars, and opened as its trade-by-trade replay,
-// whose chart marks the strategy's trades up to the replay cursor. Edited into an indicator, its page
+// the same script run in this process over the same bars, opened in the review's backtest archive
+// and replayed trade by trade from there, whose chart marks the strategy's trades up to the replay cursor. Edited into an indicator, its page
 // says it is no strategy, in English and, the interface turned to Chinese, in Chinese.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -121,7 +121,7 @@ async function openScriptStrategy(): Promise<Page> {
 }
 
 describe('a script strategy', () => {
-  it('is listed, shows its parameters and capital, backtests with minute fills and opens as a replay', async () => {
+  it('is listed, shows its parameters and capital, backtests with minute fills and opens in the backtest archive', async () => {
     const page = await openScriptStrategy();
     const detail = page.locator('[data-page="pine"]');
     await expect.poll(() => detail.locator('h2').textContent()).toBe('Cross of mine');
@@ -157,8 +157,18 @@ describe('a script strategy', () => {
     expect(saved?.closedTrades).toHaveLength(shown);
     expect(JSON.stringify(saved)).toContain('custom:cross-of-mine');
 
-    // The saved session opens as the trade-by-trade replay on M1 with the script on the chart.
+    // Open shows the saved session in the review's backtest archive, selected, with its trades; from a
+    // trade there it opens as the trade-by-trade replay on M1 with the script on the chart.
     await panel(page).getByRole('button', { name: 'Open', exact: true }).click();
+    const history = page.getByTestId('training-history');
+    await history.waitFor();
+    const archive = history.getByTestId('review-archive');
+    await expect.poll(() => archive.inputValue()).toBe(String(saved?.id));
+    expect(await archive.locator('option:checked').textContent()).toMatch(new RegExp(`— ${shown} trades$`));
+    const tradeRows = history.getByTestId('session-trade-row');
+    await expect.poll(() => tradeRows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await tradeRows.first().getByTestId('session-trade-preview').click();
+    await page.getByTestId('trade-preview').getByRole('button', { name: 'View in replay' }).click();
     // The trades list is virtualised: its tab counts every trade, the rows drawn are the visible ones.
     await expect
       .poll(
@@ -213,7 +223,7 @@ describe('a script strategy', () => {
     expect(stepped).toBeLessThan(atEnd);
 
     await page.getByTestId('replay-return').click();
-    await page.locator('.hg-strategies').waitFor();
+    await history.waitFor();
   });
 
   it('checks an edited script and tells, in the interface language, that it is no strategy', async () => {

@@ -1,5 +1,6 @@
 // The strategies view on the real server over a temporary library holding one dataset: a built-in
-// template read and backtested from its page, the result opened as its trade-by-trade replay; a
+// template read and backtested from its page, the result opened in the review's backtest archive
+// with its session selected and replayed trade by trade from there; a
 // custom strategy created, edited with its errors shown by line, saved, renamed, backtested (one
 // run cancelled while its bars load, the next finished and opened), a template duplicated into an
 // editable strategy, and a strategy deleted with the two-step confirm.
@@ -126,27 +127,44 @@ async function runToResult(page: Page): Promise<number> {
   return Number(text.replace(/\D/g, ''));
 }
 
-async function openResultAsReplay(page: Page, trades: number, timeframe: string) {
+/**
+ * Opens the result: the review's backtest archive with the run's (newest) session selected and its
+ * trades listed; a trade's "View in replay" enters the trade-by-trade replay on the run timeframe,
+ * and leaving it comes back to the archive.
+ */
+async function openResultInArchive(page: Page, trades: number, timeframe: string) {
+  const newest = Math.max(...(await provider.listSessions()).map((row) => Number(row.id)));
   await panel(page).getByRole('button', { name: 'Open', exact: true }).click();
+  const history = page.getByTestId('training-history');
+  await history.waitFor();
+  expect(await page.getByTestId('tab-training').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('subview-history').getAttribute('aria-selected')).toBe('true');
+  const archive = history.getByTestId('review-archive');
+  await expect.poll(() => archive.inputValue()).toBe(String(newest));
+  expect(await archive.locator('option:checked').textContent()).toMatch(new RegExp(`— ${trades} trades$`));
+  const rows = history.getByTestId('session-trade-row');
+  await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  await rows.first().getByTestId('session-trade-preview').click();
+  await page.getByTestId('trade-preview').getByRole('button', { name: 'View in replay' }).click();
   // The trades list is virtualised: its tab counts every trade, the rows drawn are the visible ones.
   await expect
     .poll(
       async () =>
         Number(((await page.getByTestId('replay-trades-tab-list').textContent()) ?? '').replace(/\D/g, '')),
-      {
-        timeout: 20_000,
-      },
+      { timeout: 20_000 },
     )
     .toBe(trades);
   expect(await page.getByTestId('replay-trade-row').count()).toBeGreaterThan(0);
   await expect.poll(() => replayTimeframe(page)).toBe(timeframe);
-  // Leaving the replay goes back to the strategies view it began from.
   await page.getByTestId('replay-return').click();
+  await history.waitFor();
+  await expect.poll(() => archive.inputValue()).toBe(String(newest));
+  await page.getByTestId('tab-strategies').click();
   await page.locator('.hg-strategies').waitFor();
 }
 
 describe('the strategies view', () => {
-  it('reads a built-in template, backtests it on the chosen timeframe and opens the result as its replay', async () => {
+  it('reads a built-in template, backtests it on the chosen timeframe and opens the result in the backtest archive', async () => {
     const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
     await openStrategies(page);
     const list = page.locator('.hg-strategies__list');
@@ -209,7 +227,7 @@ describe('the strategies view', () => {
     expect(await result.locator('.hg-bt-metric').count()).toBe(8);
     expect(await result.locator('.hg-bt-sparkline').count()).toBe(1);
     expect(await result.locator('.hg-bt-trades li').count()).toBe(Math.min(5, trades));
-    await openResultAsReplay(page, trades, 'H1');
+    await openResultInArchive(page, trades, 'H1');
   });
 
   it('creates, edits, saves, renames, backtests (one run cancelled) and deletes a custom strategy', async () => {
@@ -260,7 +278,7 @@ describe('the strategies view', () => {
     expect(await panel(page).locator('.hg-bt-error').count()).toBe(0);
     expect((await provider.listSessions()).length).toBe(sessionsBefore);
 
-    // The next run finishes; on the dataset's own M1 bars its result opens as an M1 replay.
+    // The next run finishes; on the dataset's own M1 bars its result replays on M1 from the archive.
     const trades = await runToResult(page);
     expect(trades).toBeGreaterThan(0);
     expect((await provider.listSessions()).length).toBe(sessionsBefore + 1);
@@ -271,7 +289,7 @@ describe('the strategies view', () => {
     const here = await tradesHere(STRATEGY_TEXT);
     expect(trades).toBe(here.length);
     expect(saved?.closedTrades.map((t) => [t.type, t.openTime, t.closeTime])).toEqual(here);
-    await openResultAsReplay(page, trades, 'M1');
+    await openResultInArchive(page, trades, 'M1');
 
     // The session library names the strategy behind the backtest session; its "New backtest" comes
     // back to this view, from whichever strategies sub-view was last open.

@@ -14,11 +14,10 @@ import {
   starterStrategyText,
   templateStarterText,
 } from '../../shared/backtest';
-import { ScriptLanguageChip, toastStore } from '../controls';
+import { ScriptLanguageChip } from '../controls';
 import { customIndicatorLibraryStore, strategiesStore } from '../providers';
 import { navigationStore } from '../shell';
-import { translate, useTranslate } from '../translation';
-import { enterBacktestReplay } from './backtest-session';
+import { useTranslate } from '../translation';
 import { CustomStrategyPage, STRATEGY_CREATED_STATUS } from './custom-strategy-page';
 import { ScriptStrategyPage } from './script-strategy-page';
 import { DifficultyDots, TemplateDetail } from './template-detail';
@@ -26,15 +25,10 @@ import { DifficultyDots, TemplateDetail } from './template-detail';
 export type StrategySelection =
   { kind: 'builtin'; id: string } | { kind: 'custom'; id: number } | { kind: 'pine'; id: string };
 
-/** The result of a run opens as its trade-by-trade replay; a failure to enter it is told. */
-async function openBacktestResult(sessionId: number): Promise<void> {
-  try {
-    await enterBacktestReplay(sessionId);
-  } catch (error) {
-    toastStore
-      .getState()
-      .push(translate('The backtest could not be opened: {message}', { message: messageOf(error) }));
-  }
+/** The result of a run opens in the review's backtest archive with its session selected; the
+ * archive's trades open the replay from there. */
+function openBacktestResult(sessionId: number): void {
+  navigationStore.getState().openBacktestArchive(sessionId);
 }
 
 function openIndicators(): void {
@@ -268,7 +262,7 @@ export function StrategiesView() {
             template={template}
             starterText={templateStarterText(template, t(template.name))}
             onJumpToIndicators={openIndicators}
-            onBacktestComplete={(id: number) => void openBacktestResult(id)}
+            onBacktestComplete={openBacktestResult}
             onCopy={() => {
               const name = t(template.name);
               const description = duplicateDescription(name, t(template.summary), t);
@@ -281,7 +275,7 @@ export function StrategiesView() {
             key={custom.id}
             strategy={custom}
             openEditing={openEditing === custom.id}
-            onBacktestComplete={(id: number) => void openBacktestResult(id)}
+            onBacktestComplete={openBacktestResult}
             onPineSaved={(indicatorId, drop) => {
               if (drop !== null)
                 void strategiesStore
@@ -297,7 +291,7 @@ export function StrategiesView() {
           <ScriptStrategyPage
             key={pine.id}
             item={pine}
-            onBacktestComplete={(id: number) => void openBacktestResult(id)}
+            onBacktestComplete={openBacktestResult}
           />
         ) : (
           <p className="hg-bt-muted">{t('Pick a strategy on the left.')}</p>

@@ -64,7 +64,6 @@ export const STRATEGIES_DICTIONARY: Readonly<Record<string, string>> = {
   'Strategy text': '策略文本',
   'Sure?': '确定？',
   Template: '模板',
-  'The backtest could not be opened: {message}': '无法打开回测：{message}',
   'The strategy could not be created: {message}': '无法创建策略：{message}',
   'The strategy could not be deleted: {message}': '无法删除策略：{message}',
   'The text of this template has errors.': '此模板的文本有错误。',
