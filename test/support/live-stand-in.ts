@@ -31,6 +31,10 @@ export interface LiveStandInOptions {
   /** the watch list's symbols (none sends no watch list) */
   watch?: string[];
   positions?: { ticket: number; side: 'buy' | 'sell'; symbol?: string; sl?: number }[];
+  /** the EA's version ("21" does not send day opens, so the page asks their daily bars) */
+  eaVer?: string;
+  /** higher-timeframe bars: symbol → timeframe → rows */
+  coarse?: Record<string, Record<string, number[][]>>;
 }
 
 export interface LiveStandIn {
@@ -79,6 +83,8 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
     tradeMode: options.tradeMode ?? 'demo',
     allowReal: options.allowReal ?? false,
     history,
+    eaVer: options.eaVer,
+    coarse: options.coarse,
   });
   await ea.hello();
   ea.send({

@@ -38,6 +38,8 @@ export * from './live-runtime-host';
 export * from './live-simulator';
 export * from './live-status-banners';
 export * from './live-symbol-chip';
+export * from './live-symbol-list';
+export * from './live-symbol-list-model';
 export * from './live-terminal-texts';
 export * from './live-workspace';
 export * from './live-workspace-entry';

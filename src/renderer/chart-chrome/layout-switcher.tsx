@@ -18,6 +18,7 @@ import {
   useHostWindow,
   usePopoverPosition,
 } from '../controls';
+import { useStorageMutedMode } from '../providers';
 import { multiSymbolSupported } from '../replay';
 import { useSession } from '../sessions';
 import { useTranslate } from '../translation';
@@ -143,7 +144,9 @@ export function LayoutSwitcher() {
 /** The session's symbol list can stand in for the main window's charts: inside a session only. */
 function useSymbolListOffered(): boolean {
   const inSession = useSession((s) => s.activeSession !== null);
-  return inSession && multiSymbolSupported();
+  // The live workspace lists the account's symbols, whether or not a training session is open.
+  const liveMode = useStorageMutedMode();
+  return liveMode || (inSession && multiSymbolSupported());
 }
 
 /**

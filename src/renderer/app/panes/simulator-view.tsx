@@ -11,6 +11,7 @@ import {
   LiveAccountBanner,
   LiveConnectionStatus,
   LiveGapBanners,
+  LiveSymbolListView,
   LiveTerminalStatusBanner,
   useSelectedTerminal,
   WatchPanelContent,
@@ -136,7 +137,8 @@ function ChartArea() {
     );
   else if (!hasDataset)
     main = takingOver ? <TakeOverBanner /> : <WorkspaceEmptyState onOpenLibrary={openLibrary} />;
-  else if (listView && inSession && !liveMode) main = <SessionSymbolListView />;
+  else if (listView && liveMode) main = <LiveSymbolListView />;
+  else if (listView && inSession) main = <SessionSymbolListView />;
   else
     main = (
       <div className="hg-pane-rail-row">

@@ -15,4 +15,7 @@ export const LIVE_WATCH_DICTIONARY: Readonly<Record<string, string>> = {
   '{symbol}: no bars from {from} to {to}': '{symbol}：{from} 至 {to} 无K线',
   'Fetching from {platform}…': '正在从 {platform} 获取…',
   'Fetch again': '重新获取',
+  'No symbol matches the filter': '没有符合筛选的品种',
+  'The live list has no batch selection': '实盘品种列表不支持批量选择',
+  'No market-watch symbol matches': '市场报价中没有匹配的品种',
 };
