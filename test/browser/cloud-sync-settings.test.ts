@@ -304,12 +304,8 @@ describe('Settings → Data → Cloud sync', () => {
     const name = (await row.locator('.hg-session-library-name').textContent()) as string;
     const sessionId = Number(await row.getAttribute('data-session-id'));
     const archive = stand.archives('space-1').find((entry) => entry.title === name);
-    stand.holdLease(
-      'space-1',
-      (archive as NonNullable<typeof archive>).head.archiveId,
-      'device-desk-2',
-      'trading-desk-2',
-    );
+    const archiveId = (archive as NonNullable<typeof archive>).head.archiveId;
+    stand.holdLease('space-1', archiveId, 'device-desk-2', 'trading-desk-2');
     const before = storedSession(sessionId);
 
     await row.click();
@@ -319,6 +315,9 @@ describe('Settings → Data → Cloud sync', () => {
     await expect
       .poll(() => banner.getByTestId('lease-message').textContent(), { timeout: 30_000 })
       .toBe('Open on trading-desk-2');
+    // Opened read-only: this device never asked for the lease, so it is still the other one's.
+    expect(stand.requestsTo(`/leases/${archiveId}/acquire`)).toEqual([]);
+    expect(stand.lease('space-1', archiveId)?.holderDeviceId).toBe('device-desk-2');
     await banner.getByRole('button', { name: 'Session library' }).click();
 
     // The other session, held here, is saved once opened (its cursor moves to its start); by then

@@ -35,6 +35,11 @@ export interface OpenArchive {
   force: boolean;
   lastPushAt: number;
   heartbeatAt: number;
+  /**
+   * Opened while another device holds the lease: this device never asks for the lease, never
+   * claims it when the service cannot be asked, and never pushes; only a take-over ends it.
+   */
+  readOnly: boolean;
 }
 
 export interface OpenStatus {
@@ -86,6 +91,7 @@ const newEntry = (sessionId: number): OpenArchive => ({
   force: false,
   lastPushAt: 0,
   heartbeatAt: 0,
+  readOnly: false,
 });
 
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
@@ -113,6 +119,13 @@ export class EngineLeases {
 
   applyLeaseView(entry: OpenArchive, view: LeaseView | undefined): void {
     const me = this.engine.deviceId;
+    if (entry.readOnly) {
+      // Another device's lease seen from a read-only opening is never a take-over of ours.
+      entry.lease = 'other';
+      if (view?.holderDeviceId && view.holderDeviceId !== me && view.state !== 'free')
+        entry.holderLabel = textOrNull(view.holderLabel);
+      return;
+    }
     if (view?.holderDeviceId === me) {
       entry.lease = 'held';
       entry.holderLabel = null;
@@ -155,6 +168,10 @@ export class EngineLeases {
     if (!onScreen) await engine.sync();
     const entry = existing ?? newEntry(sessionId);
     const { cloudId, docVersion } = await this.cloudIdOf(sessionId);
+    if (cloudId && engine.state !== 'off' && (entry.readOnly || engine.remoteHolders.has(cloudId))) {
+      await this.openReadOnly(entry, cloudId);
+      return openStatus(entry, cloudId);
+    }
     if (!cloudId || docVersion === 0 || engine.state === 'off') {
       entry.lease = engine.state === 'off' ? 'none' : 'held';
       engine.open.set(sessionId, entry);
@@ -185,11 +202,36 @@ export class EngineLeases {
     return openStatus(entry, cloudId);
   }
 
+  /**
+   * Opens a session the lease check found held by another device (the user chose to open it
+   * anyway): the lease is only read, for the holder's name, and a failed read keeps the name known.
+   */
+  private async openReadOnly(entry: OpenArchive, cloudId: string): Promise<void> {
+    const engine = this.engine;
+    entry.readOnly = true;
+    entry.lease = 'other';
+    entry.holderLabel = engine.remoteHolders.get(cloudId) ?? entry.holderLabel;
+    engine.open.set(entry.sessionId, entry);
+    try {
+      const read = await engine.space.readLease(cloudId);
+      const view = readView(read.lease);
+      this.noteHolder(cloudId, view);
+      this.applyLeaseView(entry, view);
+      const serverVersion = Number(view?.docVersion ?? 0);
+      if (serverVersion > (await this.cloudIdOf(entry.sessionId)).docVersion) entry.remoteNewer = true;
+    } catch (error) {
+      if (!(error instanceof SyncOfflineError)) engine.log('lease read failed', error);
+    }
+    await this.storeLease(entry);
+    emitLease(engine, entry, cloudId, 'local');
+  }
+
   async takeOver(sessionId: number): Promise<OpenStatus> {
     const engine = this.engine;
     const { cloudId, docVersion } = await this.cloudIdOf(sessionId);
     if (!cloudId) throw new Error('archive not on the server');
     const entry = engine.open.get(sessionId) ?? newEntry(sessionId);
+    entry.readOnly = false;
     const answer = await engine.space.lease(cloudId, 'takeover', engine.options.deviceLabel);
     this.applyLeaseView(entry, readView(answer.lease));
     emitLease(engine, entry, cloudId, 'local');
@@ -312,7 +354,9 @@ export class EngineLeases {
     }
     const me = engine.deviceId;
     const kind = String(event.kind);
-    if (kind === 'takeover-requested' && event.previousHolderDeviceId === me) {
+    if (entry.readOnly) {
+      this.applyLeaseView(entry, view);
+    } else if (kind === 'takeover-requested' && event.previousHolderDeviceId === me) {
       entry.force = true;
       try {
         await engine.options.beforeHandOver?.(state.sessionId);
@@ -354,8 +398,29 @@ export class EngineLeases {
     });
   }
 
-  adoptOnScreen(sessionIds: readonly number[]): void {
-    for (const id of sessionIds) if (!this.engine.open.has(id)) this.engine.open.set(id, newEntry(id));
+  /** Read-only openings stay read-only across a restart of the engine, with their holder's name. */
+  adoptOnScreen(
+    sessionIds: readonly number[],
+    readOnly: ReadonlyMap<number, string | null> = new Map(),
+  ): void {
+    for (const id of sessionIds) {
+      if (this.engine.open.has(id)) continue;
+      const entry = newEntry(id);
+      if (readOnly.has(id)) {
+        entry.readOnly = true;
+        entry.lease = 'other';
+        entry.holderLabel = readOnly.get(id) ?? null;
+      }
+      this.engine.open.set(id, entry);
+    }
+  }
+
+  /** The sessions open read-only here, with the holder's name. */
+  readOnlyOpenings(): Map<number, string | null> {
+    const found = new Map<number, string | null>();
+    for (const entry of this.engine.open.values())
+      if (entry.readOnly) found.set(entry.sessionId, entry.holderLabel);
+    return found;
   }
 
   forceHeldPush(): void {

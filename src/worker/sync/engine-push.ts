@@ -272,7 +272,8 @@ export class EnginePush {
     const engine = this.engine;
     const entry = engine.open.get(sessionId);
     if (entry) {
-      if (entry.lease === 'other' || entry.lease === 'pending' || entry.lease === 'lost') return;
+      if (entry.readOnly || entry.lease === 'other' || entry.lease === 'pending' || entry.lease === 'lost')
+        return;
       if (!entry.force && engine.now() - entry.lastPushAt < OPEN_ARCHIVE_PUSH_SPACING_MS) {
         engine.coalesced = true;
         return;

@@ -282,4 +282,43 @@ describe('leases of open sessions', () => {
     await a.engine.closeArchive(session);
     expect(stand.lease(spaceId, stand.archives(spaceId)[0].head.archiveId)?.holderDeviceId).toBeNull();
   });
+
+  it.each([
+    ['the service fails the lease requests while it opens', 'fails'],
+    ['the holder closes it between the check and the opening', 'released'],
+  ])(
+    'opens read-only a session the check found held elsewhere when %s, never taking its lease',
+    async (_, what) => {
+      const { a, b, spaceId } = twoDevices();
+      const session = sessionWithImage(a.db);
+      await a.pass();
+      await b.pass();
+      const bSession = Number(b.db.prepare('SELECT id FROM sessions').pluck().get());
+      const archiveId = stand.archives(spaceId)[0].head.archiveId;
+      await a.engine.openArchive(session);
+      expect(await b.engine.peekLease(bSession)).toEqual({ heldByOther: true, holderLabel: "A's computer" });
+      if (what === 'released') await a.engine.closeArchive(session);
+      else stand.failing.add('/leases/');
+      try {
+        expect(await b.engine.openArchive(bSession)).toMatchObject({
+          lease: 'other',
+          holderLabel: "A's computer",
+        });
+      } finally {
+        stand.failing.delete('/leases/');
+      }
+      // Neither an edit nor A's later lease makes B hold it or read it as taken from B.
+      b.db.exec('UPDATE sessions SET balance = 1');
+      await b.pass();
+      if (what === 'released') await a.engine.openArchive(session);
+      await b.engine.heartbeat();
+      expect(stand.archives(spaceId)[0].head.version).toBe(1);
+      expect(stand.lease(spaceId, archiveId)?.holderDeviceId ?? null).not.toBe('dev-b');
+      await expect(b.engine.openArchive(bSession)).resolves.toMatchObject({ lease: 'other' });
+      expect((await b.engine.archiveStates())[0]).toMatchObject({
+        heldElsewhere: true,
+        holderLabel: "A's computer",
+      });
+    },
+  );
 });

@@ -311,8 +311,11 @@ export class SyncEngine {
   archiveStates() {
     return this.leases.archiveStates();
   }
-  adoptOnScreen(sessionIds: readonly number[]): void {
-    this.leases.adoptOnScreen(sessionIds);
+  adoptOnScreen(sessionIds: readonly number[], readOnly?: ReadonlyMap<number, string | null>): void {
+    this.leases.adoptOnScreen(sessionIds, readOnly);
+  }
+  readOnlyOpenings(): Map<number, string | null> {
+    return this.leases.readOnlyOpenings();
   }
   forceHeldPush(): void {
     this.leases.forceHeldPush();

@@ -206,6 +206,7 @@ export class SyncHost implements SyncHostLike {
   }
 
   async start(config: SyncHostConfig, onScreen: readonly number[]): Promise<void> {
+    const readOnly = this.engine?.readOnlyOpenings() ?? new Map<number, string | null>();
     if (!this.stopped) {
       this.engine?.stop();
       this.socket.close();
@@ -247,7 +248,7 @@ export class SyncHost implements SyncHostLike {
         this.ask(this.flushWaiters, (requestId) => ({ type: 'sync-flush-request', requestId, sessionId })),
     });
     this.engine = engine;
-    engine.adoptOnScreen(onScreen);
+    engine.adoptOnScreen(onScreen, readOnly);
     for (const sessionId of onScreen) {
       this.chain(async () => {
         await engine.openArchive(sessionId, { onScreen: true });
