@@ -12,7 +12,12 @@ import {
   type LiveCommand,
   REVIEW_STATUS,
 } from '../../shared/mt-link/live-command-wire';
-import { registerLiveAlertSource, registerLivePaneSource, useChartLayout } from '../chart';
+import {
+  registerLiveAlertSource,
+  registerLivePaneSource,
+  registerLiveQuoteSource,
+  useChartLayout,
+} from '../chart';
 import { toastStore } from '../controls';
 import { isStorageMutedMode, mtLiveProvider, useStorageMutedMode } from '../providers';
 import { useTranslate } from '../translation';
@@ -54,6 +59,12 @@ registerLiveAlertSource({
   },
   add: (record, lastPrice) => addLiveAlert(record, lastPrice),
   rearm: rearmLiveAlert,
+});
+
+// A live pane's ask line stands at its symbol's live spread above the close.
+registerLiveQuoteSource({
+  quote: (symbol) => liveConnectionStore.getState().quotes[symbol] ?? null,
+  subscribe: (listener) => liveConnectionStore.subscribe(listener),
 });
 
 registerLivePaneSource({

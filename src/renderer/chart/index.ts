@@ -61,6 +61,7 @@ export { AlertDialogButton, PaneAlerts } from './pane-alerts';
 export * from './pane-chrome-stores';
 export * from './live-pane-data';
 export * from './live-pane-alerts';
+export * from './live-pane-quotes';
 export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
 export * from './pane-layers';
 export { exposePaneRegistry } from './pane-registry-probe';

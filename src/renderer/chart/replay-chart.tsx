@@ -26,7 +26,7 @@ import { chartPriceFormat } from '../../shared/market/price-format';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
 import { useDisplayTimezone } from '../controls';
-import { settingsStore } from '../providers';
+import { settingsStore, useStorageMutedMode } from '../providers';
 import {
   acquireAutoPauseShield,
   backtestReplayStore,
@@ -41,9 +41,11 @@ import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion'
 import { chartSurfaceOf } from './chart-surface';
 import { registerSeriesSpec, useInstrumentSpec, usePaneInstrumentSpec } from './instrument-terms-context';
 import { IntradayDayLayout } from './intraday-day-layout';
+import { useLiveQuoteSpread } from './live-pane-quotes';
 import type { ViewMove } from './landing-reapply';
 import { applySeriesColours, createMainSeries, type MainSeries, type MainSeriesLook } from './main-series';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
+import { usePaneSymbol } from './pane-symbol-context';
 import { applyCachedPriceFormat } from './price-text-cache';
 import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
 import {
@@ -175,6 +177,12 @@ export function ReplayChart(props: ReplayChartProps) {
   const spec = useInstrumentSpec();
   const specRef = useRef(spec);
   specRef.current = spec;
+  // A live pane's ask stands one live spread above the close, whatever the bars' own spreads.
+  const liveMode = useStorageMutedMode();
+  const paneSymbol = usePaneSymbol();
+  const liveSpread = useLiveQuoteSpread(liveMode ? (paneSymbol ?? '') : null);
+  const liveSpreadRef = useRef(liveSpread);
+  liveSpreadRef.current = liveSpread;
   const paneSpec = usePaneInstrumentSpec();
   const paneSpecRef = useRef(paneSpec);
   paneSpecRef.current = paneSpec;
@@ -222,7 +230,7 @@ export function ReplayChart(props: ReplayChartProps) {
           const p = holder.parts;
           if (!p) return;
           p.lastBar = bar;
-          moveBarLines(p, specRef.current);
+          moveBarLines(p, specRef.current, liveSpreadRef.current);
         },
         holdAutoPauseShield: acquireAutoPauseShield,
         setTimer: (cb, ms) => view.setTimeout(cb, ms),
@@ -581,14 +589,28 @@ export function ReplayChart(props: ReplayChartProps) {
       p.heikinClose = new MovingPriceLine(p.main, theme.crosshairColor, HEIKIN_CLOSE_LINE_ID);
       registerHeikinCloseLine(p.main, p.heikinClose);
     }
-    moveBarLines(p, spec);
-  }, [settings.showAskLine, settings.showLastPriceLine, chartType, theme.crosshairColor, colours.down, spec]);
+    moveBarLines(p, spec, liveSpreadRef.current);
+  }, [
+    settings.showAskLine,
+    settings.showLastPriceLine,
+    chartType,
+    theme.crosshairColor,
+    colours.down,
+    spec,
+    liveSpread === undefined,
+  ]);
+
+  // Re-priced at once when the live spread changes (or is lost: no line then).
+  useEffect(() => {
+    const p = parts.current;
+    if (p && liveSpread !== undefined) p.ask?.moveTo(askLinePrice(p.lastBar, spec, liveSpread));
+  }, [liveSpread, spec]);
 
   return <div ref={container} className="hg-replay-chart" data-testid="replay-chart" />;
 }
 
-function moveBarLines(p: ChartParts, spec: InstrumentSpec): void {
-  p.ask?.moveTo(askLinePrice(p.lastBar, spec));
+function moveBarLines(p: ChartParts, spec: InstrumentSpec, liveSpread: number | null | undefined): void {
+  p.ask?.moveTo(askLinePrice(p.lastBar, spec, liveSpread));
   p.heikinClose?.moveTo(p.lastBar ? p.lastBar.close : null);
 }
 
