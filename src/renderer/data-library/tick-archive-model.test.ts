@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   archiveProgress,
+  archivesToFetch,
   clampYears,
   entriesInSpan,
+  fetchConvertsOlderForm,
   groupTickArchives,
+  isReadyMode,
   type TickArchiveEntry,
 } from './tick-archive-model';
 
@@ -67,4 +70,26 @@ describe('tick archive model', () => {
   ])('the %s phase at %d is %d of the archive', (phase, fraction, share) => {
     expect(archiveProgress({ phase, fraction })).toBeCloseTo(share);
   });
+
+  it.each([
+    // mode, ready in the category header, fetched, fetching converts an older form
+    ['installed', true, false, false],
+    ['compact', true, true, true],
+    ['legacy-ctf', false, true, true],
+    ['legacy-ticks', false, true, true],
+    [undefined, false, true, false],
+    ['something-else', false, true, false],
+  ] as const)(
+    'an archive stored as %s: ready %s, fetched %s, converted %s',
+    (mode, ready, fetched, converts) => {
+      const archive = entry('a', '2024-01-01', '2024-01-31', { storageMode: mode });
+      expect(isReadyMode(archive.storageMode)).toBe(ready);
+      const toFetch = archivesToFetch([
+        archive,
+        entry('b', '2024-02-01', '2024-02-29', { storageMode: 'installed' }),
+      ]);
+      expect(toFetch.map((e) => e.id)).toEqual(fetched ? ['a'] : []);
+      expect(fetchConvertsOlderForm(toFetch)).toBe(converts);
+    },
+  );
 });

@@ -37,6 +37,18 @@ export interface TickArchiveProgress {
 export const TICK_ARCHIVE_CATEGORIES = ['forex', 'metal', 'index', 'commodity', 'crypto', 'futures'] as const;
 export const INSTALLED_MODE = 'installed';
 export const OLDER_MODES: ReadonlySet<string> = new Set(['legacy-ctf', 'legacy-ticks', 'compact']);
+
+/** An archive the library holds in a form the category headers count as ready. */
+export const isReadyMode = (mode: string | null | undefined): boolean =>
+  mode === INSTALLED_MODE || mode === 'compact';
+
+/** The archives of a span still to fetch: every one not stored in the current form. */
+export const archivesToFetch = (entries: readonly TickArchiveEntry[]): TickArchiveEntry[] =>
+  entries.filter((entry) => entry.storageMode !== INSTALLED_MODE);
+
+/** Whether fetching these converts data the library holds in an older form. */
+export const fetchConvertsOlderForm = (toFetch: readonly TickArchiveEntry[]): boolean =>
+  toFetch.some((entry) => OLDER_MODES.has(entry.storageMode ?? ''));
 const FUTURES_MARKETS = new Set(['cn_futures', 'us_futures']);
 const DEFAULT_CATEGORY = 'forex';
 

@@ -10,11 +10,13 @@ import { CancelDownloadButton } from './download-range-picker';
 import { formatBinarySize } from './hosted-download-errors';
 import {
   archiveProgress,
+  archivesToFetch,
   clampYears,
   entriesInSpan,
+  fetchConvertsOlderForm,
   groupTickArchives,
   INSTALLED_MODE,
-  OLDER_MODES,
+  isReadyMode,
   TICK_ARCHIVE_CATEGORIES,
   type TickArchiveEntry,
   type TickArchiveGroup,
@@ -97,9 +99,7 @@ export function TickArchivesTab(props: {
   const download = async (group: TickArchiveGroup) => {
     if (jobRef.current) return;
     const choice = choiceOf(group.key);
-    const todo = entriesInSpan(group.entries, choice.mode, clampYears(choice.years)).filter(
-      (entry) => entry.storageMode !== INSTALLED_MODE,
-    );
+    const todo = archivesToFetch(entriesInSpan(group.entries, choice.mode, clampYears(choice.years)));
     if (todo.length === 0) return;
     const totalBytes = todo.reduce((sum, entry) => sum + entry.archiveBytes, 0);
     setErrors(({ [group.key]: _gone, ...rest }) => rest);
@@ -228,9 +228,7 @@ export function TickArchivesTab(props: {
         const inCategory = groups.filter((group) => group.category === category);
         if (inCategory.length === 0) return null;
         const open = openSections.has(category);
-        const ready = inCategory.filter((g) =>
-          g.entries.some((e) => e.storageMode === INSTALLED_MODE || e.storageMode === 'compact'),
-        ).length;
+        const ready = inCategory.filter((g) => g.entries.some((e) => isReadyMode(e.storageMode))).length;
         return (
           <section key={category}>
             <button
@@ -294,8 +292,8 @@ function TickArchiveRow(props: {
   const { group, activeJob, choice } = props;
   const years = clampYears(choice.years);
   const span = entriesInSpan(group.entries, choice.mode, years);
-  const toFetch = span.filter((entry) => entry.storageMode !== INSTALLED_MODE);
-  const conversion = toFetch.some((entry) => OLDER_MODES.has(entry.storageMode ?? ''));
+  const toFetch = archivesToFetch(span);
+  const conversion = fetchConvertsOlderForm(toFetch);
   const fetchBytes = toFetch.reduce((sum, entry) => sum + entry.archiveBytes, 0);
   const anyInstalled = group.entries.some((entry) => entry.storageMode === INSTALLED_MODE);
   const overall = activeJob
