@@ -140,4 +140,38 @@ describe('the live symbol chip and watched quotes', () => {
     stand.ea.send({ type: 'status', status });
     await banner.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it('with two header rows names each pane’s symbol in its bar, where the chip switches it', async () => {
+    stand = await startLiveStandIn({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD'] });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    await page.getByTestId('open-settings').click();
+    const settings = page.getByTestId('settings-dialog');
+    await settings.locator('[data-settings-tab="chart"]').click();
+    await settings
+      .getByRole('radiogroup', { name: 'Chart toolbar' })
+      .getByRole('radio', { name: 'Two rows' })
+      .click();
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    // The header no longer carries the chip: the pane's bar does, with the pane's timeframe.
+    expect(await page.getByTestId('pane-header').getByTestId('live-symbol-chip').count()).toBe(0);
+    const bar = page.getByTestId('chart-pane').first().locator('[data-pane-label]');
+    const chip = bar.getByTestId('live-symbol-chip');
+    await expect.poll(() => chip.textContent()).toMatch(/^EURUSD\W*M5$/);
+    await chip.click();
+    const picker = page.getByTestId('live-symbol-picker');
+    const chipBox = await chip.boundingBox();
+    const pickerBox = await picker.boundingBox();
+    expect(pickerBox?.y).toBeGreaterThanOrEqual((chipBox?.y ?? 0) + (chipBox?.height ?? 0));
+    await picker.locator('.hg-watched-row[data-symbol="GBPUSD"]').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => chip.textContent()).toMatch(/^GBPUSD/);
+    // The keyboard opens it too.
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+  }, 120_000);
 });

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import { type PaneBarChipProps, registerLivePaneBarChip } from '../chart';
 import {
   type LiveSymbolChipProps,
   registerLivePaneChrome,
@@ -191,4 +192,10 @@ export function LiveSymbolChip({
   );
 }
 
+/** The chip in the bar of each live pane (two header rows). */
+function LivePaneBarChip({ paneId, timeframeLabel, active }: PaneBarChipProps) {
+  return <LiveSymbolChip paneId={paneId} variant="bar" timeframeLabel={timeframeLabel} active={active} />;
+}
+
 registerLivePaneChrome({ SymbolChip: LiveSymbolChip, usePaneSymbol: useLivePaneSymbol });
+registerLivePaneBarChip(LivePaneBarChip);

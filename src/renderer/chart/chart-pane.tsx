@@ -32,6 +32,7 @@ import type { MainSeries } from './main-series';
 import { usePaneActive } from './pane-active-scope';
 import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
 import { type PaneChartContext, PaneDataLayer } from './pane-data-layer';
+import { livePaneBarChip } from './pane-layers';
 import { PaneLiveSymbol } from './pane-symbol-context';
 import { pointerOverAxis } from './price-scale-wheel-zoom';
 
@@ -161,6 +162,8 @@ export function ChartPane(props: ChartPaneProps) {
     </>
   );
   const oneRow = toolbarRows === 'one';
+  // With two header rows a live pane's bar names its symbol with the chip that switches it.
+  const LiveBarChip = liveMode ? livePaneBarChip() : null;
   const layer = (
     <PaneDataLayer
       paneId={paneId}
@@ -191,7 +194,11 @@ export function ChartPane(props: ChartPaneProps) {
             data-pane-handle=""
           >
             <div className="hg-pane-header-left" data-dock-left="" data-pane-label="">
-              {title}
+              {LiveBarChip ? (
+                <LiveBarChip paneId={paneId} timeframeLabel={label} active={props.isActive} />
+              ) : (
+                title
+              )}
             </div>
             <div data-dock-slot="properties" />
             <div data-dock-slot="favorites" />

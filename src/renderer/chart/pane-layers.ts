@@ -104,3 +104,22 @@ export function paneIndicatorLayers(): PaneIndicatorLayers {
 export function paneOrderLayers(): PaneOrderLayers {
   return orderLayers;
 }
+
+export interface PaneBarChipProps {
+  paneId: string;
+  /** The pane's timeframe, shown after the symbol. */
+  timeframeLabel: string;
+  active: boolean;
+}
+
+// The live workspace's symbol chip in the bar of each pane (two header rows): registered by the
+// broker room; until it is, the bar shows the pane's title.
+let liveBarChip: ComponentType<PaneBarChipProps> | null = null;
+
+export function registerLivePaneBarChip(chip: ComponentType<PaneBarChipProps> | null): void {
+  liveBarChip = chip;
+}
+
+export function livePaneBarChip(): ComponentType<PaneBarChipProps> | null {
+  return liveBarChip;
+}
