@@ -1,0 +1,76 @@
+// A live pane dragged out into a chart window of its own, in Chromium against the real server with
+// a stand-in EA: the window's title names the live symbol its first pane shows (not the practice
+// session's symbol).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeCasePages } from '../support/case-pages';
+import { launchChromium } from '../support/chromium';
+import { EURUSD, type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+
+let browser: Browser;
+let stand: LiveStandIn | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60_000);
+afterEach(async () => {
+  await closeCasePages(browser);
+  await stand?.stop();
+  stand = null;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const GBPUSD = { symbol: 'GBPUSD', bid: 1.26503, ask: 1.26518, digits: 5, start: 1.265 };
+
+/** Makes a pane the active one and picks a symbol from the header's live chip. */
+async function pickSymbol(page: Page, paneIndex: number, symbol: string): Promise<void> {
+  const chart = page.getByTestId('chart-pane').nth(paneIndex).getByTestId('replay-chart');
+  const box = await chart.boundingBox();
+  if (!box) throw new Error('no chart');
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.5);
+  const chip = page.getByTestId('pane-header').first().getByTestId('live-symbol-chip');
+  await chip.click();
+  const picker = page.getByTestId('live-symbol-picker');
+  await picker.locator(`.hg-watched-row[data-symbol="${symbol}"]`).click();
+  await picker.waitFor({ state: 'detached' });
+  await expect.poll(() => chip.textContent()).toContain(symbol);
+}
+
+describe('live chart window', () => {
+  it("names the live symbol of the window's first pane in its title", async () => {
+    stand = await startLiveStandIn({
+      symbols: [EURUSD, GBPUSD],
+      watch: ['EURUSD', 'GBPUSD'],
+    });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    // The one pane shows GBPUSD (the practice session's symbol is EURUSD), then a second one opens.
+    await pickSymbol(page, 0, 'GBPUSD');
+    await page.getByTestId('layout-switcher').first().click();
+    await page.getByRole('menuitemradio', { name: '2 columns', exact: true }).click();
+    await expect.poll(() => page.getByTestId('chart-pane').count()).toBe(2);
+
+    // The first pane's title dragged past the right edge of the main window opens a window there.
+    const title = page.getByTestId('pane-title').first();
+    const box = await title.boundingBox();
+    if (!box) throw new Error('no title box');
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      (async () => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2 + 40, box.y + 40, { steps: 4 });
+        await page.getByTestId('pane-drag-ghost').waitFor();
+        const width = page.viewportSize()?.width ?? 0;
+        await page.mouse.move(width + 220, box.y + 100, { steps: 4 });
+        await page.mouse.up();
+      })(),
+    ]);
+    await popup.getByTestId('chart-window').waitFor();
+    await popup.getByTestId('replay-chart').waitFor();
+    // The window's label, then its first pane's live symbol and period.
+    await expect.poll(() => popup.title()).toBe('Harrowgleam — Chart window 1 — GBPUSD M5');
+  }, 120_000);
+});
