@@ -251,6 +251,40 @@ describe('live chart history', () => {
     expect(Number(ranges()[2].from)).toBe(now - 360 - 120);
   }, 120_000);
 
+  it('shows the hole of a reconnection in a banner whose "Fetch again" asks the terminal at once', async () => {
+    const rows = minuteBars(now - 3 * HOUR, 171, 1.1);
+    const standIn = await start({ history: { EURUSD: rows } }, { quote: false });
+    const ranges = () => standIn.historyTasks.filter((task) => task.tf === 'M1' && task.from !== undefined);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openLiveChart(page, 'MT5');
+    await expect.poll(() => ranges().length).toBe(1);
+    const banner = page.getByTestId('live-gap-banner');
+    expect(await banner.count()).toBe(0);
+
+    const status = page.getByTestId('live-connection-status');
+    standIn.stop();
+    await standIn.post('/ea/v1/bye', { key: standIn.key });
+    await expect.poll(() => status.textContent()).toContain('Disconnected');
+    const back = Math.floor(Date.now() / 60_000) * 60 - 60;
+    rows.push(...minuteBars(now - 540, 4, 1.1), ...minuteBars(back, 1, 1.1));
+    await standIn.hello();
+    standIn.send({
+      type: 'status',
+      status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
+    });
+    standIn.start(60);
+    await expect.poll(() => ranges().length).toBe(2);
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('EURUSD: no bars from');
+
+    // The terminal has the minutes now; the trader asks at once rather than waiting for the retry.
+    rows.splice(rows.length - 1, 0, ...minuteBars(now - 300, (back - (now - 300)) / 60, 1.1));
+    await banner.getByRole('button', { name: 'Fetch again' }).click();
+    await expect.poll(() => ranges().length).toBe(3);
+    expect(Number(ranges()[2].from)).toBe(now - 360 - 120);
+    await banner.waitFor({ state: 'detached' });
+  }, 120_000);
+
   it('repairs minutes the stream skipped with one background range request', async () => {
     const rows = minuteBars(now - 3 * HOUR, 171, 1.1);
     const standIn = await start({ history: { EURUSD: rows } }, { quote: false });
