@@ -74,13 +74,13 @@ describe('the live symbol list', () => {
     expect(await cell('EURUSD', 'live-row-spread')).toBe('12');
     expect(await cell('GBPUSD', 'live-row-spread')).toBe('15');
     expect(await cell('EURUSD', 'live-row-time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    // Each row's day open was asked as its daily bar, symbol by symbol.
+    // Each symbol's day open was asked as its daily bar, once.
     const dailyAsked = () =>
       ea.historyTasks
         .filter((task) => task.tf === 'D1')
         .map((task) => task.symbol)
         .sort();
-    await expect.poll(dailyAsked).toEqual(['EURUSD', 'GBPUSD']);
+    await expect.poll(dailyAsked).toEqual(['EURUSD', 'GBPUSD', 'USDJPY']);
     await expect.poll(() => cell('EURUSD', 'live-row-change')).toBe('+10.00%');
     expect(await rowOf('EURUSD').getByTestId('live-row-change').getAttribute('class')).toContain('hg-up');
     // No remove button on rows that a pane shows or the account trades.
@@ -106,7 +106,6 @@ describe('the live symbol list', () => {
     await picker.getByText('No market-watch symbol matches').waitFor();
     expect(await cell('USDJPY', 'live-row-price')).toBe('—');
     expect(await cell('USDJPY', 'live-row-spread')).toBe('—');
-    await expect.poll(dailyAsked).toEqual(['EURUSD', 'GBPUSD', 'USDJPY']);
     await rowOf('USDJPY').getByRole('button', { name: 'Remove USDJPY' }).click();
     await expect.poll(symbols).toEqual(['EURUSD', 'GBPUSD']);
     expect(await offered()).toEqual(['USDJPY']);

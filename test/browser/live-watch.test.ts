@@ -174,4 +174,27 @@ describe('the live symbol chip and watched quotes', () => {
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it('asks the day open of each watched symbol from a terminal that does not send it, and shows the change', async () => {
+    const day = Math.floor(Date.now() / 86_400_000) * 86_400;
+    stand = await startLiveStandIn({
+      symbols: [EURUSD, GBPUSD],
+      watch: ['EURUSD', 'GBPUSD', 'USDJPY'],
+      eaVer: '21',
+      // GBPUSD opened the day at 1.15: its bid of 1.26503 is +10.00 % on it.
+      coarse: { GBPUSD: { D1: [[day, 1.15, 1.27, 1.14, 1.265, 1_000]] } },
+    });
+    const { ea } = stand;
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openLiveWorkspace(page, stand.main);
+    const dailyAsked = () => [...new Set(ea.historyTasks.filter((t) => t.tf === 'D1').map((t) => t.symbol))];
+    // Every watched symbol's daily bar is asked, each once.
+    await expect.poll(() => dailyAsked().sort()).toEqual(['EURUSD', 'GBPUSD', 'USDJPY']);
+    expect(ea.historyTasks.filter((t) => t.tf === 'D1').length).toBe(3);
+    await page.getByTestId('pane-header').getByTestId('live-symbol-chip').click();
+    const picker = page.getByTestId('live-symbol-picker');
+    const row = picker.locator('.hg-watched-row[data-symbol="GBPUSD"]');
+    await expect.poll(() => row.getByTestId('quote-change').textContent()).toBe('+10.00%');
+    expect(await row.getByTestId('quote-change').getAttribute('class')).toContain('hg-up');
+  }, 120_000);
 });

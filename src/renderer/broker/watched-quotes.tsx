@@ -11,6 +11,7 @@ import { useTranslate } from '../translation';
 import { liveChartStore } from './live-chart-store';
 import { type LiveRecord, liveConnectionStore } from './live-connection-store';
 import { useLivePaneSymbol } from './live-feed-hooks';
+import { refreshLiveDayOpen } from './live-feed-older';
 import type { LiveQuote } from './live-quotes';
 
 export const WATCH_LIST_LIMIT = 300;
@@ -123,6 +124,7 @@ export function WatchedQuotesPicker({
   const key = useStore(liveConnectionStore, (s) => s.activeKey);
   const list = useStore(liveConnectionStore, (s) => (key ? s.watch[key] : undefined));
   const specs = useStore(liveConnectionStore, (s) => (key ? s.specs[key] : undefined));
+  const connected = useStore(liveConnectionStore, (s) => (key ? s.known[key]?.connected === true : false));
   const [query, setQuery] = useState('');
   const entries = useMemo(() => (key ? watchedEntries(list) : []), [key, list]);
   const rows = useMemo(() => matchWatchedEntries(entries, query), [entries, query]);
@@ -132,6 +134,21 @@ export function WatchedQuotesPicker({
     liveChartStore.getState().setWatchedQuotes(id, subscription ? subscription.split(KEY_SEPARATOR) : []);
   }, [id, subscription]);
   useEffect(() => () => liveChartStore.getState().setWatchedQuotes(id, null), [id]);
+  // The day opens of the listed symbols, one symbol after the other so a long list does not flood
+  // the terminal; a change of account, link or list stops the walk before its next symbol.
+  useEffect(() => {
+    if (!key || !connected || !subscription) return;
+    let stopped = false;
+    void (async () => {
+      for (const symbol of subscription.split(KEY_SEPARATOR)) {
+        if (stopped) return;
+        await refreshLiveDayOpen(key, symbol).catch(() => undefined);
+      }
+    })();
+    return () => {
+      stopped = true;
+    };
+  }, [key, connected, subscription]);
 
   const digitsOf = (entry: WatchedEntry) => {
     const spec = Number(specs?.[entry.s]?.digits);
