@@ -189,10 +189,10 @@ describe('the phone app', () => {
       await expect.poll(async () => (await library(page))?.positions.length).toBe(1);
       const before = (await library(page))?.positions[0];
       await touchDrag(page, chart.x + chart.width / 2, slY, slY + 40);
-      // (within a pixel and a half: the stop lands on the price grid)
+      // (within two and a half pixels: the stop lands on the price grid and its line on whole pixels)
       await expect
         .poll(async () => Math.abs((await centreY(page, '[data-position-line="sl"]')) - (slY + 40)))
-        .toBeLessThanOrEqual(1.5);
+        .toBeLessThanOrEqual(2.5);
       const dropped = await priceAt(page, slY + 40);
       await expect
         .poll(async () => Number((await library(page))?.positions[0].stop_loss))
