@@ -6,10 +6,8 @@
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { writeBackupFile } from '../src/main/backup/backup-file';
-import { betterSqliteConnection } from '../src/node/db/better-sqlite-connection';
-import { runMigrations } from '../src/shared/db/migration-runner';
+import { fillLibrary } from './filled-library';
 import { report } from './harness';
 
 const MIB = 1024 * 1024;
@@ -18,27 +16,7 @@ const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-backup-'));
 const library = path.join(folder, 'harrowgleam.db');
 
 try {
-  const db = new Database(library);
-  db.pragma('journal_mode = WAL');
-  runMigrations(betterSqliteConnection(db));
-  db.exec(`
-    INSERT INTO groups (id, name, kind, created_at) VALUES (1, 'Imported', 'csv', 0);
-    INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at)
-      VALUES (1, 1, 'EURUSD', 'M1', 'UTC', 0, 0, 0, 0);
-  `);
-  // Candles in batches of a million rows until the file reaches the size asked for.
-  const batch =
-    db.prepare(`WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ? + 999999)
-    INSERT INTO candles (dataset_id, time, open, high, low, close, volume)
-    SELECT 1, i * 60, 1.1 + (i % 977) * 1e-5, 1.1 + (i % 991) * 1e-5, 1.1 - (i % 983) * 1e-5, 1.1 + (i % 967) * 1e-5, i % 5000 FROM n`);
-  for (
-    let start = 0;
-    statSync(library).size + (statSync(`${library}-wal`, { throwIfNoEntry: false })?.size ?? 0) < targetBytes;
-    start += 1_000_000
-  ) {
-    batch.run(start, start);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  }
+  const db = fillLibrary(library, targetBytes);
   const bytes = statSync(library).size;
 
   let started = performance.now();

@@ -486,11 +486,11 @@ export function playbookToSpec(name: string, description: string, playbook: Stra
 // The writer's conversions under the names its callers use.
 export const aiNodeToCondition = specNodeToCondition;
 export const conditionToAiNode = conditionToSpecNode;
-/** A spec node as a condition tree whose root is a group (a lone leaf gets an "and" group). */
+/** A node of the model's JSON rule form as a condition tree whose root is a group (a lone leaf gets an "and" group). */
 export const wrapAsGroup = specTree;
-/** A spec rule's stored fields without its trees and direction fields. */
+/** The stored fields of a rule in the model's JSON form, without its trees and direction fields. */
 export const ruleFromAiSpec = specRuleBase;
-/** A rule in the spec form the writer shows the model. */
+/** A rule in the JSON form the writer shows the model. */
 export const aiSpecRuleOf = ruleToSpecRule;
 /** True when the JSON texts of two values differ. */
 export const jsonDiffers = differsFromDefault;

@@ -1,4 +1,4 @@
-// Calls of built-in functions: the spec found by dotted name (and form), the call's arguments
+// Calls of built-in functions: the descriptor found by dotted name (and form), the call's arguments
 // matched to its parameters, its compile-time site run once, pure calls on constants folded, and
 // otherwise an evaluation closure with one reusable argument buffer and per-site state.
 
