@@ -39,6 +39,8 @@ export class StandInAccount {
   balance = 10_000;
   nextTicket = 1_000;
   readonly quotes = new Map<string, { bid: number; ask: number }>();
+  /** Contract sizes by symbol (100,000 for a symbol not listed). */
+  readonly contracts = new Map<string, number>();
   /** Command tasks received, in order. */
   readonly received: Record<string, unknown>[] = [];
   readonly notes: Record<string, unknown>[] = [];
@@ -53,8 +55,9 @@ export class StandInAccount {
     let profit = 0;
     for (const p of this.positions) {
       const q = this.quote(p.symbol);
+      const contract = this.contracts.get(p.symbol) ?? 100_000;
       p.profit =
-        Math.round((p.side === 'buy' ? q.bid - p.price : p.price - q.ask) * p.volume * 100_000 * 100) / 100;
+        Math.round((p.side === 'buy' ? q.bid - p.price : p.price - q.ask) * p.volume * contract * 100) / 100;
       profit += p.profit;
     }
     return {

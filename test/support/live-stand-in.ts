@@ -22,6 +22,10 @@ export interface LiveSymbolSetUp {
   /** the price the minute history starts at (the history walks gently from it) */
   start: number;
   description?: string;
+  /** the terminal's volume limits and contract (0.01 / 0.01 / 100,000 when not given) */
+  volMin?: number;
+  volStep?: number;
+  contractSize?: number;
 }
 
 export interface LiveStandInOptions {
@@ -97,10 +101,10 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
       s: s.symbol,
       digits: s.digits,
       point: 10 ** -s.digits,
-      vol_min: 0.01,
-      vol_step: 0.01,
+      vol_min: s.volMin ?? 0.01,
+      vol_step: s.volStep ?? 0.01,
       vol_max: 50,
-      contract_size: 100_000,
+      contract_size: s.contractSize ?? 100_000,
     })),
   });
   if (options.watch)
@@ -112,7 +116,10 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
       }),
     });
   ea.send({ type: 'quotes', list: symbols.map((s) => [s.symbol, Date.now(), s.bid, s.ask]) });
-  for (const s of symbols) ea.account.quotes.set(s.symbol, { bid: s.bid, ask: s.ask });
+  for (const s of symbols) {
+    ea.account.quotes.set(s.symbol, { bid: s.bid, ask: s.ask });
+    if (s.contractSize) ea.account.contracts.set(s.symbol, s.contractSize);
+  }
   for (const { ticket, side, symbol, sl } of options.positions ?? [])
     ea.account.positions.push({
       ticket,

@@ -162,8 +162,14 @@ export function ChartPane(props: ChartPaneProps) {
     </>
   );
   const oneRow = toolbarRows === 'one';
-  // With two header rows a live pane's bar names its symbol with the chip that switches it.
+  // A live pane names its symbol with the chip that switches it: in its bar with two header rows,
+  // in its floating title with one (the header's chip serves only the active pane).
   const LiveBarChip = liveMode ? livePaneBarChip() : null;
+  const named = LiveBarChip ? (
+    <LiveBarChip paneId={paneId} timeframeLabel={label} active={props.isActive} />
+  ) : (
+    title
+  );
   const layer = (
     <PaneDataLayer
       paneId={paneId}
@@ -194,11 +200,7 @@ export function ChartPane(props: ChartPaneProps) {
             data-pane-handle=""
           >
             <div className="hg-pane-header-left" data-dock-left="" data-pane-label="">
-              {LiveBarChip ? (
-                <LiveBarChip paneId={paneId} timeframeLabel={label} active={props.isActive} />
-              ) : (
-                title
-              )}
+              {named}
             </div>
             <div data-dock-slot="properties" />
             <div data-dock-slot="favorites" />
@@ -223,7 +225,7 @@ export function ChartPane(props: ChartPaneProps) {
               data-pane-handle=""
               data-testid="pane-title"
             >
-              <span data-pane-label="">{title}</span>
+              <span data-pane-label="">{named}</span>
             </div>
           )}
           {liveMode ? (

@@ -7,6 +7,7 @@
 import type { IChartApi } from 'lightweight-charts';
 import { useStore } from 'zustand';
 import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
+import { usePaneSymbol } from '../chart';
 import { settingsStore } from '../providers';
 import { datasetStore } from '../replay';
 import { type PriceSeries, useOrderPlacementActive, useOverlayLayout } from './chart-overlay-hooks';
@@ -32,8 +33,12 @@ export interface PaneTradeOverlaysProps {
 }
 
 function usePaneInstrument(): SymbolFilter | null {
+  // A live pane shows its own symbol (the account's, without a library market), whatever the
+  // training session's dataset is; lines of the account's other symbols stay off it.
+  const liveSymbol = usePaneSymbol();
   const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
   const market = useStore(datasetStore, (s) => s.dataset?.market ?? null);
+  if (liveSymbol !== null) return { key: instrumentKeyOf(liveSymbol, null), market: null };
   if (symbol === null) return null;
   return { key: instrumentKeyOf(symbol, market), market };
 }
