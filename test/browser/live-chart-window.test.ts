@@ -1,6 +1,6 @@
 // A live pane dragged out into a chart window of its own, in Chromium against the real server with
 // a stand-in EA: the window's title names the live symbol its first pane shows (not the practice
-// session's symbol).
+// session's symbol), and the pane's title chip switches that symbol from inside the window.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
@@ -39,7 +39,7 @@ async function pickSymbol(page: Page, paneIndex: number, symbol: string): Promis
 }
 
 describe('live chart window', () => {
-  it("names the live symbol of the window's first pane in its title", async () => {
+  it("names the live symbol of the window's first pane in its title, and switches it from the pane's title chip", async () => {
     stand = await startLiveStandIn({
       symbols: [EURUSD, GBPUSD],
       watch: ['EURUSD', 'GBPUSD'],
@@ -72,5 +72,16 @@ describe('live chart window', () => {
     await popup.getByTestId('replay-chart').waitFor();
     // The window's label, then its first pane's live symbol and period.
     await expect.poll(() => popup.title()).toBe('Harrowgleam — Chart window 1 — GBPUSD M5');
+
+    // The pane's title in the window carries its chip: the picker opens in that window, and a pick
+    // shows the symbol in the pane and in the window's title.
+    const chip = popup.getByTestId('pane-title').getByTestId('live-symbol-chip');
+    await expect.poll(() => chip.textContent()).toMatch(/^GBPUSD/);
+    await chip.click();
+    const picker = popup.getByTestId('live-symbol-picker');
+    await picker.locator('.hg-watched-row[data-symbol="EURUSD"]').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => popup.title()).toBe('Harrowgleam — Chart window 1 — EURUSD M5');
+    expect(await page.getByTestId('live-symbol-picker').count()).toBe(0);
   }, 120_000);
 });
