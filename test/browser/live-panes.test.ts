@@ -222,6 +222,8 @@ describe('live panes side by side', () => {
     const entry = panes.nth(1).locator('[data-pending-line="entry"]');
     await expect.poll(() => entry.count()).toBe(1);
     expect(await panes.nth(0).locator('[data-pending-line="entry"]').count()).toBe(0);
+    // The order's line speaks silver's lots and digits.
+    expect(await entry.getAttribute('title')).toBe(`Buy Limit 0.20 @ ${(order.price as number).toFixed(3)}`);
     const entryBox = await entry.boundingBox();
     const lineY = await rowOf(page, 1, 'p2', order.price as number);
     expect(Math.abs((entryBox?.y ?? 0) + (entryBox?.height ?? 0) / 2 - lineY)).toBeLessThan(3);
