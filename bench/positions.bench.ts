@@ -6,11 +6,10 @@
 //    empty scroll area of the same height; the goal is no frame over 16.7 ms.
 
 import { percentile, report } from './harness';
-import { bundleReactPage } from './react-page';
+import { bundleReactPage, scrollRun } from './react-page';
 
 /** What the bundled page puts on its window (the callbacks below run in the page). */
 interface BenchWindow {
-  scrollFrames(frames: number, pixelsPerFrame: number): Promise<number[]>;
   stepReplay(steps: number): number;
 }
 const POSITIONS = 200;
@@ -24,19 +23,15 @@ const bench = await bundleReactPage('src/renderer/orders/history-bench-page.tsx'
   'src/renderer/orders/trade-tables.css',
 ]);
 /** Frame gaps while the box scrolls `pixels` a frame; `mode` is the list, the plain rows or the empty box. */
-async function scrollRun(mode: 'history' | 'plain' | 'baseline', pixels: number): Promise<number[]> {
-  const page = await bench.open(mode, { query: 'trades=50000' });
-  await page.evaluate(() => (globalThis as unknown as BenchWindow).scrollFrames(30, 25));
-  const gaps = await page.evaluate(
-    ([frames, px]) => (globalThis as unknown as BenchWindow).scrollFrames(frames, px),
-    [FRAMES_SCROLLED, pixels],
-  );
-  if (mode === 'history') {
-    const rows = await page.locator('[data-testid="history-row"]').count();
-    if (rows === 0 || rows > 60) throw new Error(`the list rendered ${rows} rows`);
-  }
-  await page.close();
-  return gaps;
+async function scrollGaps(mode: 'history' | 'plain' | 'baseline', pixels: number): Promise<number[]> {
+  const check = {
+    frames: FRAMES_SCROLLED,
+    query: 'trades=50000',
+    warmUpPixels: 25,
+    viewport: { width: 1280, height: 800 },
+  };
+  const rows = mode === 'history' ? { rowSelector: '[data-testid="history-row"]', maxRows: 60 } : {};
+  return (await scrollRun(bench, mode, pixels, { ...check, ...rows })).gaps;
 }
 async function stepRun(mode: 'book' | 'steps'): Promise<number> {
   const page = await bench.open(mode, { viewport: { width: 1400, height: 900 } });
@@ -62,13 +57,13 @@ const longest = (gaps: number[]) => gaps[gaps.length - 1];
 // A wheel scroll of 100 px a frame (4 rows, 6,000 px a second) and a fling of 1,000 px a frame (40 rows:
 // nearly the whole window is new every frame), each beside the same rows written straight into the page.
 for (const pixels of [100, 1_000]) {
-  const list = sorted(await scrollRun('history', pixels));
-  const plain = sorted(await scrollRun('plain', pixels));
+  const list = sorted(await scrollGaps('history', pixels));
+  const plain = sorted(await scrollGaps('plain', pixels));
   const label = `scroll 50,000 trades, ${pixels} px a frame`;
   report(`${label}: longest frame`, longest(list), longest(plain), 'ms');
   report(`${label}: 95th percentile`, percentile(list, 95), percentile(plain, 95), 'ms');
   report(`${label}: median`, percentile(list, 50), percentile(plain, 50), 'ms');
 }
-const empty = sorted(await scrollRun('baseline', 100));
+const empty = sorted(await scrollGaps('baseline', 100));
 report('empty box scrolled 100 px a frame: longest frame', longest(empty), FRAME_MS, 'ms');
 await bench.close();

@@ -46,30 +46,60 @@ export async function scriptMs(page: Page, run: () => Promise<unknown>): Promise
   return ((await seconds()) - before) * 1000;
 }
 
+/** What a scroll run checks: the frames measured, the warm-up step and the rows it must have rendered. */
+export interface ScrollCheck {
+  frames: number;
+  query?: string;
+  /** pixels a frame of the 30 warm-up frames (default 28, one table row) */
+  warmUpPixels?: number;
+  /** rows of the list that must be in the page afterwards (1 … `maxRows`); none checked without it */
+  rowSelector?: string;
+  maxRows?: number;
+  /** default 1500 × 800 */
+  viewport?: { width: number; height: number };
+}
+
 /**
- * Script milliseconds a frame while the page's `scrollTableFrames` scrolls its table `pixels` a
- * frame for `frames` frames (after a short warm-up); outside the baseline, the table must have
- * rendered between one and `maxRows` rows of `rowSelector`.
+ * A scroll of the page's list: its `scrollTableFrames` moves the box `pixels` every animation frame
+ * for `frames` frames (after 30 warm-up frames) and answers the gaps between those frames. Answered:
+ * the gaps and Chromium's script milliseconds a frame over the run. Outside "baseline" (the empty box)
+ * the list must have rendered between one and `maxRows` rows of `rowSelector`.
  */
+export async function scrollRun(
+  bench: ReactBenchPage,
+  mode: string,
+  pixels: number,
+  check: ScrollCheck,
+): Promise<{ scriptPerFrame: number; gaps: number[] }> {
+  type ScrollWindow = { scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number[]> };
+  const viewport = check.viewport ?? { width: 1500, height: 800 };
+  const page = await bench.open(mode, { query: check.query, viewport });
+  await page.evaluate(
+    (px) => (globalThis as unknown as ScrollWindow).scrollTableFrames(30, px),
+    check.warmUpPixels ?? 28,
+  );
+  let gaps: number[] = [];
+  const ms = await scriptMs(page, async () => {
+    gaps = await page.evaluate(
+      ([frames, px]) => (globalThis as unknown as ScrollWindow).scrollTableFrames(frames, px),
+      [check.frames, pixels],
+    );
+  });
+  if (mode !== 'baseline' && check.rowSelector) {
+    const rows = await page.locator(check.rowSelector).count();
+    if (rows === 0 || rows > (check.maxRows ?? Number.POSITIVE_INFINITY))
+      throw new Error(`the ${mode} list rendered ${rows} rows`);
+  }
+  await page.close();
+  return { scriptPerFrame: ms / check.frames, gaps };
+}
+
+/** Script milliseconds a frame of `scrollRun`. */
 export async function scrollScriptPerFrame(
   bench: ReactBenchPage,
   mode: string,
   pixels: number,
-  check: { frames: number; rowSelector: string; maxRows: number; query?: string },
+  check: ScrollCheck,
 ): Promise<number> {
-  type ScrollWindow = { scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number> };
-  const page = await bench.open(mode, { query: check.query, viewport: { width: 1500, height: 800 } });
-  await page.evaluate(() => (globalThis as unknown as ScrollWindow).scrollTableFrames(30, 28));
-  const ms = await scriptMs(page, () =>
-    page.evaluate(
-      ([frames, px]) => (globalThis as unknown as ScrollWindow).scrollTableFrames(frames, px),
-      [check.frames, pixels],
-    ),
-  );
-  if (mode !== 'baseline') {
-    const rows = await page.locator(check.rowSelector).count();
-    if (rows === 0 || rows > check.maxRows) throw new Error(`the ${mode} table rendered ${rows} rows`);
-  }
-  await page.close();
-  return ms / check.frames;
+  return (await scrollRun(bench, mode, pixels, check)).scriptPerFrame;
 }

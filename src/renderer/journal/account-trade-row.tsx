@@ -44,20 +44,32 @@ export interface AccountRowContext {
   onDelete(trade: ImportedTrade): void;
 }
 
+/** What every cell of a row reads: worked out once a row, not once a cell. */
+interface RowFigures {
+  digits: number;
+  net: number;
+}
+
+function rowFigures(trade: ImportedTrade): RowFigures {
+  const prices = [trade.openPrice, trade.closePrice, trade.stopLoss, trade.takeProfit].filter(
+    (p): p is number => typeof p === 'number' && Number.isFinite(p),
+  );
+  return {
+    digits: pricesPrecision(instrumentSpec(trade.symbol), prices),
+    net: importedTradeNetPnl(trade),
+  };
+}
+
 function cell(
   trade: ImportedTrade,
   column: TradeColumnId,
   c: AccountRowContext,
   t: ReturnType<typeof useTranslate>,
+  { digits, net }: RowFigures,
 ): { node: ReactNode; className?: string } {
-  const prices = [trade.openPrice, trade.closePrice, trade.stopLoss, trade.takeProfit].filter(
-    (p): p is number => typeof p === 'number' && Number.isFinite(p),
-  );
-  const digits = pricesPrecision(instrumentSpec(trade.symbol), prices);
   const price = (v: number | null) => (v === null || !Number.isFinite(v) ? '—' : v.toFixed(digits));
   const money = (v: number | null | undefined) =>
     typeof v === 'number' && Number.isFinite(v) ? formatMoney(v, c.currency, 2) : '—';
-  const net = importedTradeNetPnl(trade);
   switch (column) {
     case 'ticket':
       return { node: trade.ticketId };
@@ -201,6 +213,7 @@ export const AccountTradeRow = memo(function AccountTradeRow({
   context: AccountRowContext;
 }) {
   const t = useTranslate();
+  const figures = rowFigures(trade);
   const className = [
     'hg-session-trade-line',
     index % 2 === 1 ? 'hg-zebra' : '',
@@ -229,7 +242,7 @@ export const AccountTradeRow = memo(function AccountTradeRow({
         }}
       >
         {columns.map((column) => {
-          const view = cell(trade, column, context, t);
+          const view = cell(trade, column, context, t, figures);
           return (
             <span
               key={column}

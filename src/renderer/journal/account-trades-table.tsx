@@ -125,12 +125,14 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
     return { count: rows.length, net, winRate: rows.length === 0 ? 0 : (wins / rows.length) * 100 };
   }, [rows]);
 
+  // A new key function makes the virtualizer lay out every row again: kept while the rows stand.
+  const keyAt = useCallback((i: number) => rows[i].id, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => bodyRef.current,
     estimateSize: estimate,
     overscan: 12,
-    getItemKey: (i) => rows[i].id,
+    getItemKey: keyAt,
   });
   const scrollKey = JSON.stringify([
     trades[0]?.accountId,

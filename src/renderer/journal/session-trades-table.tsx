@@ -132,12 +132,14 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
     return { count: rows.length, net, winRate: rows.length === 0 ? 0 : (wins / rows.length) * 100 };
   }, [rows]);
 
+  // A new key function makes the virtualizer lay out every row again: kept while the rows stand.
+  const keyAt = useCallback((i: number) => rows[i].id, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => bodyRef.current,
     estimateSize: estimateRow,
     overscan: OVERSCAN,
-    getItemKey: (i) => rows[i].id,
+    getItemKey: keyAt,
   });
 
   // A change of the session, a filter or the sort starts the list at its top (not while a

@@ -15,7 +15,7 @@ import { SessionTradesTable } from './session-trades-table';
 
 declare global {
   interface Window {
-    scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number>;
+    scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number[]>;
     filterSells(): Promise<{ table: number; plain: number }>;
   }
 }
@@ -85,11 +85,15 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 
 window.scrollTableFrames = async (frames, pixelsPerFrame) => {
   const scroller = box.querySelector('.hg-session-trades-body') as HTMLElement;
+  const gaps: number[] = [];
+  let last = await nextFrame();
   for (let i = 0; i < frames; i++) {
     scroller.scrollTop += pixelsPerFrame;
-    await nextFrame();
+    const now = await nextFrame();
+    gaps.push(now - last);
+    last = now;
   }
-  return frames;
+  return gaps;
 };
 
 window.filterSells = async () => {

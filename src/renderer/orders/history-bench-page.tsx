@@ -1,6 +1,6 @@
 // A page for the positions benchmark. "#history": 50,000 closed trades in the trading store and the
 // history list in a fixed-size box; "#baseline": the same box with an empty scroll area of the same
-// height. `window.scrollFrames` scrolls the box a fixed distance every animation frame and answers
+// height. `window.scrollTableFrames` scrolls the box a fixed distance every animation frame and answers
 // the time between frames, in milliseconds. "#book" and "#steps": a replay with 200 open positions,
 // with or without the open book mounted; `window.stepReplay` answers milliseconds per replay step.
 
@@ -23,7 +23,7 @@ const trades = (count: number): ClosedTrade[] => closedTradeSeries(count, START,
 
 declare global {
   interface Window {
-    scrollFrames(frames: number, pixelsPerFrame: number): Promise<number[]>;
+    scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number[]>;
     stepReplay(steps: number): number;
     benchReady: boolean;
   }
@@ -124,7 +124,7 @@ if (mode === 'book' || mode === 'steps') {
   createRoot(box).render(createElement(TradeHistoryList));
 }
 
-window.scrollFrames = (frames, pixelsPerFrame) =>
+window.scrollTableFrames = (frames, pixelsPerFrame) =>
   new Promise((resolve) => {
     const scroller = box.querySelector('.hg-history') as HTMLElement;
     const gaps: number[] = [];

@@ -17,7 +17,7 @@ import {
 import { tagUsageTotal } from '../../shared/journal/tag-grouping';
 import { normalizeTagKey } from '../../shared/settings/tags';
 import { createVersionCounterStore, toastStore, tradesVersionStore } from '../controls';
-import { dataProviderWith } from '../providers';
+import { dataProviderWith, hasProvider } from '../providers';
 import {
   backtestReplayStore,
   currentSessionId,
@@ -65,6 +65,8 @@ type TagLibraryProvider = NonNullable<ReturnType<typeof dataProviderWith>>;
 
 /** The data provider when it offers every tag-library operation, else null (also before one is installed). */
 export function tagLibraryProvider(): TagLibraryProvider | null {
+  // Asked by every tag cell as it mounts: a page without a data provider answers without an error.
+  if (!hasProvider('data')) return null;
   try {
     return dataProviderWith('tag-library');
   } catch {

@@ -17,7 +17,7 @@ import { SystemTradeList } from './system-trade-list';
 
 declare global {
   interface Window {
-    scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number>;
+    scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number[]>;
   }
 }
 
@@ -72,10 +72,14 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 
 window.scrollTableFrames = async (frames, pixelsPerFrame) => {
   const scroller = box.querySelector('.hg-sv-trade-scroll') as HTMLElement;
+  const gaps: number[] = [];
+  let last = await nextFrame();
   for (let i = 0; i < frames; i++) {
     scroller.scrollTop += pixelsPerFrame;
-    await nextFrame();
+    const now = await nextFrame();
+    gaps.push(now - last);
+    last = now;
   }
-  return frames;
+  return gaps;
 };
 (window as unknown as { benchReady: boolean }).benchReady = true;

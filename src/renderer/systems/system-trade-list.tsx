@@ -24,6 +24,7 @@ import { tradeRowClassName } from './system-table-parts';
 import { TradeFilterBar, type TradeFilterBarProps } from './trade-filter-bar';
 
 const OVERSCAN = 12;
+const rowHeight = () => SYSTEM_TRADE_ROW_HEIGHT;
 const NO_NOTES: readonly number[] = [];
 
 const toneOf = (net: number) => (net > 0 ? 'hg-positive' : net < 0 ? 'hg-negative' : 'hg-neutral');
@@ -190,12 +191,14 @@ export function SystemTradeList(props: SystemTradeListProps) {
   const citations = useStore(noteCitationIndexStore, (s) => s.index);
   const rows = useMemo(() => visibleDatesFirst(props.bucket.trades), [props.bucket.trades]);
   const scroller = useRef<HTMLDivElement>(null);
+  // A new key function makes the virtualizer lay out every row again: kept while the rows stand.
+  const keyAt = useCallback((i: number) => rows[i]?.uid ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => SYSTEM_TRADE_ROW_HEIGHT,
+    estimateSize: rowHeight,
     overscan: OVERSCAN,
-    getItemKey: (i) => rows[i]?.uid ?? i,
+    getItemKey: keyAt,
   });
   const { openUid, onOpenUid } = props;
   // New rows (a filter applied, trades reloaded): the drawer closes when its trade left, and the

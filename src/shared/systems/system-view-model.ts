@@ -104,22 +104,36 @@ export function localDateTimeMinutes(seconds: number, timeZone?: string): string
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+const currencyFormats = new Map<string, Intl.NumberFormat | null>();
+
+/** The en-US two-decimal formatter of a currency code; null for a code the platform refuses. */
+function currencyFormat(code: string): Intl.NumberFormat | null {
+  let format = currencyFormats.get(code);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat('en-US', {
+        style: 'currency',
+        currency: code,
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
+    } catch {
+      format = null;
+    }
+    if (currencyFormats.size >= 64) currencyFormats.clear();
+    currencyFormats.set(code, format);
+  }
+  return format;
+}
+
 /** "+$1,234.50" / "−€3.00"; an unknown code is written after the amount. */
 export function formatSignedCurrency(amount: number, currency: string | null | undefined): string {
   const code = (currency ?? '').trim() || 'USD';
   const sign = amount >= 0 ? '+' : '−';
   const abs = Math.abs(amount);
-  try {
-    const text = new Intl.NumberFormat('en-US', {
-      style: 'currency',
-      currency: code,
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-    }).format(abs);
-    return `${sign}${text}`;
-  } catch {
-    return `${sign}${abs.toFixed(2)} ${code}`.trim();
-  }
+  // A formatter is costly to build: one per currency, kept (rows format as they scroll in).
+  const format = currencyFormat(code);
+  return format ? `${sign}${format.format(abs)}` : `${sign}${abs.toFixed(2)} ${code}`.trim();
 }
 
 /** The distinct currencies of the trades (missing → "USD"), trimmed and upper-cased. */
