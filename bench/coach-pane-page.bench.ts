@@ -4,6 +4,8 @@
 // sessions through the picker, from the press on the option (median and worst of the runs), beside the 16.7 ms frame (goal:
 // under two frames). Chromium's own script time over the switches is printed per switch as well.
 // Run: npm run bench -- coach-pane-page   (needs chromium)
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -109,6 +111,11 @@ async function run(): Promise<void> {
 
     const opening: number[] = [];
     for (let i = 0; i < 5; i++) {
+      if (i === 0 && process.env.BENCH_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       opening.push(
         await clickUntilList(
           page,
@@ -116,12 +123,17 @@ async function run(): Promise<void> {
           'Large',
         ),
       );
+      if (i === 0 && process.env.BENCH_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(path.join(tmpdir(), 'coach-open.cpuprofile'), JSON.stringify(profile));
+      }
       await page.getByTestId('mentor-tab-review').click();
       await page.waitForTimeout(200);
     }
     await page.getByTestId('mentor-tab-insight').click();
     await page.getByTestId('mentor-trade-row').first().waitFor();
     const switches: number[] = [];
+    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
     const before = await script();
     for (let i = 0; i < SWITCHES; i++)
       for (const name of ['Small', 'Large']) {
@@ -130,7 +142,12 @@ async function run(): Promise<void> {
         switches.push(await clickUntilList(page, pick(name), name));
       }
     const scriptPerSwitch = ((await script()) - before) / (2 * SWITCHES);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path.join(tmpdir(), 'coach-switch.cpuprofile'), JSON.stringify(profile));
+    }
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+    report(`insight tab first opened on ${LARGE} trades (ms)`, opening[0] ?? Number.NaN, FRAME_MS, 'ms');
     report(
       `insight tab opened on ${LARGE} trades, p50 (ms)`,
       percentile(sorted(opening), 50),
@@ -149,6 +166,7 @@ async function run(): Promise<void> {
       FRAME_MS,
       'ms',
     );
+    report('first switch to each scope (ms)', Math.max(switches[0] ?? 0, switches[1] ?? 0), FRAME_MS, 'ms');
     report('Chromium script time per switch (ms)', scriptPerSwitch, FRAME_MS, 'ms');
     await page.close();
   } finally {

@@ -29,7 +29,7 @@ import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
 
 interface Library {
   main: MainProcess;
@@ -215,6 +215,55 @@ describe('the coach pane', () => {
       .poll(() => page.getByTestId('free-note-title').inputValue())
       .toBe('Mentor review · Coach practice · Last 20 trades');
     expect(await page.getByTestId('free-note-editor').textContent()).toContain('You cut the losers quickly.');
+  });
+
+  it('lists a trade written, edited or deleted in the library on the next open of the insight tab', async () => {
+    const library = await freshLibrary(false);
+    const page = await openCoach(library);
+    const pane = page.getByTestId('mentor-pane');
+    const db = new Database(path.join(library.main.library, 'harrowgleam.db'));
+    db.pragma('busy_timeout = 30000');
+    try {
+      // A second, closed session whose two trades only the library holds.
+      const { dataset_id: datasetId } = db.prepare('SELECT dataset_id FROM sessions LIMIT 1').get() as {
+        dataset_id: number;
+      };
+      const other = (await practiceProvider(library.client).createSession(datasetId, 'Other', 10_000)) as {
+        id: number;
+      };
+      const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
+      const insert = db.prepare(
+        `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+      const [first, second, third] = closedTradeSeries(3, PRACTICE_START - 86_400, 'o', 1800);
+      for (const trade of [first, second])
+        insert.run(...closedTradeValues(other.id, trade!), ...closedTradeJournalValues(trade!));
+      await pane.getByTestId('mentor-scope-bar').click();
+      await pane.getByTestId('mentor-scope-option').filter({ hasText: 'All training' }).click();
+      await pane.getByTestId('mentor-tab-insight').click();
+      const rows = pane.getByTestId('mentor-trade-row');
+      const reopen = async () => {
+        await pane.getByTestId('mentor-tab-review').click();
+        await pane.getByTestId('mentor-tab-insight').click();
+      };
+      await expect.poll(() => rows.count()).toBe(5);
+      await reopen();
+      await expect.poll(() => rows.count()).toBe(5);
+
+      insert.run(...closedTradeValues(other.id, third!), ...closedTradeJournalValues(third!));
+      await reopen();
+      await expect.poll(() => rows.count()).toBe(6);
+      db.prepare("UPDATE closed_trades SET symbol = 'GBPUSD' WHERE id = ?").run(first!.id);
+      await reopen();
+      await pane.getByTestId('mentor-trade-search').fill('gbp');
+      await expect.poll(() => rows.count()).toBe(1);
+      await pane.getByTestId('mentor-trade-search').fill('');
+      db.prepare('DELETE FROM closed_trades WHERE id = ?').run(second!.id);
+      await reopen();
+      await expect.poll(() => rows.count()).toBe(5);
+    } finally {
+      db.close();
+    }
   });
 
   it('without a stored key says so and leads to Settings → Mentor AI', async () => {

@@ -91,3 +91,44 @@ describe('sessions with their trades', () => {
     ]);
   }, 120_000);
 });
+
+describe('the library trade revision', () => {
+  it('moves with every write of a table behind the trades, by any connection, and not with reads', async () => {
+    const [id] = seed(1, 2);
+    const revision = async () => (await lib.provider.getLibraryTradeRevision())!;
+    const writes: [string, string, () => unknown][] = [
+      ['a new trade', 'closed_trades', () => seed(1, 1)],
+      // Same row count and byte total as before: only the revision tells.
+      [
+        'a journal edit',
+        'closed_trades',
+        () => lib.file.prepare("UPDATE closed_trades SET notes = 'b' WHERE id = 't0'").run(),
+      ],
+      [
+        'the edit again',
+        'closed_trades',
+        () => lib.file.prepare("UPDATE closed_trades SET notes = 'c' WHERE id = 't0'").run(),
+      ],
+      [
+        'a deleted trade',
+        'closed_trades',
+        () => lib.file.prepare("DELETE FROM closed_trades WHERE id = 't1'").run(),
+      ],
+      ['a renamed session', 'sessions', () => lib.provider.renameSession(id!, 'Renamed')],
+      [
+        'a broker account',
+        'accounts',
+        () => lib.provider.createAccount({ label: 'B', platform: 'mt5', serverTimezone: 'UTC' }),
+      ],
+    ];
+    for (const [what, table, write] of writes) {
+      const before = await revision();
+      await lib.provider.listSessionsWithTrades();
+      expect(await revision(), `${what}: a read`).toEqual(before);
+      await write();
+      const after = await revision();
+      const moved = Object.keys(after).filter((t) => after[t] !== before[t]);
+      expect(moved, what).toContain(table);
+    }
+  });
+});

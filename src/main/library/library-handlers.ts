@@ -132,6 +132,7 @@ export function handleLibraryMembers(
     listSessions: () => sessions.listSessions(),
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
+    getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
     getSessionPerformanceSnapshot: (_context, id, timezone) =>
       sessions.getSessionPerformanceSnapshot(id, timezone) as unknown as Record<string, unknown> | null,

@@ -16,7 +16,11 @@ import {
   SESSION_PERFORMANCE_ALGORITHM_VERSION,
   type SessionPerformanceSnapshot,
 } from '../../shared/bridge/session-performance';
+import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
+
+/** The tables whose rows make what the coach and the journal list of trades. */
+const TRADE_REVISION_TABLES = ['account_events', 'accounts', 'closed_trades', 'imported_trades', 'sessions'];
 
 export class SessionReads {
   constructor(private readonly library: LibraryConnection) {}
@@ -83,6 +87,30 @@ export class SessionReads {
       tradesBySessionId[String(cells[sessionCell])]?.push(cells);
     }
     return { sessions, tradeColumns, tradesBySessionId };
+  }
+
+  /**
+   * For each of sessions, closed trades, broker accounts, imported trades and account events, a
+   * text that changes whenever the table is written, by any connection: the quota triggers raise
+   * the table's revision in the writing statement itself. Null when the library keeps no such
+   * counters, so that nothing is taken as unchanged.
+   */
+  tradeRevision(): Record<string, string> | null {
+    if (!this.library.hasTable(PERSISTENCE_USAGE_TABLE_NAME)) return null;
+    const rows = this.library.all<{
+      table_name: string;
+      revision: number;
+      row_count: number;
+      total_bytes: number;
+    }>(
+      `SELECT table_name, revision, row_count, total_bytes FROM ${PERSISTENCE_USAGE_TABLE_NAME}
+       WHERE table_name IN (${TRADE_REVISION_TABLES.map(() => '?').join(', ')})`,
+      ...TRADE_REVISION_TABLES,
+    );
+    if (rows.length !== TRADE_REVISION_TABLES.length) return null;
+    return Object.fromEntries(
+      rows.map((r) => [r.table_name, `${r.revision}:${r.row_count}:${r.total_bytes}`]),
+    );
   }
 
   getSessionRow(sessionId: number): SessionRow | undefined {

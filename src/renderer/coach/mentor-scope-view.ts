@@ -10,6 +10,7 @@ import { tradingStore } from '../trading';
 import { accountScope, type MentorScope, sessionScope } from './coach-conventions';
 import { coachViewStore } from './coach-view-store';
 import { buildScopeOptions, type MentorScopeOption, optionFor, scopeInForce } from './scope-options';
+import { scopeTradeLists } from './scope-trade-list';
 
 const idOf = (value: string | number | null | undefined): number | null => {
   const n = typeof value === 'string' ? Number(value) : value;
@@ -87,7 +88,7 @@ export function useMentorScopeView(): MentorScopeView {
     let current = true;
     void (async () => {
       const [{ sessions, tradesBySessionId }, accounts] = await Promise.all([
-        dataProvider.listSessionsWithTrades(),
+        scopeTradeLists.sessionsWithTrades(),
         dataProvider.listAccounts(),
       ]);
       const counts = await Promise.all(accounts.map((a) => dataProvider.listImportedTrades(a.id)));

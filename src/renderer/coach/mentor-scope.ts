@@ -59,7 +59,8 @@ export interface MentorScopeSources {
   openSessionTrades?(): { sessionId: number; trades: StoredClosedTrade[] } | null;
 }
 
-const providerSources: MentorScopeSources = {
+/** The page's sources: the data provider, and the trading engine for the open session. */
+export const providerSources: MentorScopeSources = {
   listSessionsWithTrades: () => dataProvider.listSessionsWithTrades(),
   listAccounts: () => dataProvider.listAccounts(),
   listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),

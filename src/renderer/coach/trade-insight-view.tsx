@@ -19,15 +19,10 @@ import {
   SaveAsNoteButton,
 } from './coach-result-parts';
 import { MentorParagraphs, mentorMetaLine, mentorNoteMarkdown } from './mentor-display';
-import { loadMentorScope } from './mentor-scope';
 import type { MentorScopeView } from './mentor-scope-view';
-import {
-  activityTimeOf,
-  type MentorTradeRecord,
-  parseMentorTradeId,
-  shownTicket,
-} from './mentor-trade-records';
+import { type MentorTradeRecord, parseMentorTradeId, shownTicket } from './mentor-trade-records';
 import { scopeTitle } from './scope-options';
+import { scopeTradeLists } from './scope-trade-list';
 import { type TradeInsightResult as InsightResult, useTradeInsight } from './trade-insight';
 import { searchTrades } from './trade-search';
 
@@ -35,10 +30,13 @@ export const TRADE_LIST_PAGE = 50;
 const SEPARATOR = ' · ';
 const DEFAULT_CURRENCY = 'USD';
 
-/** Year-month-day and hours:minutes of the time in the chart's zone; UTC when the zone cannot be used. */
-export function formatChartMinute(seconds: number, zoneId: string): string {
-  const format = (zone: string, t: number) =>
-    new Intl.DateTimeFormat('sv-SE', {
+// Building a formatter costs far more than formatting with it (a list page formats fifty times).
+const minuteFormats = new Map<string, Intl.DateTimeFormat>();
+
+function minuteFormat(zone: string): Intl.DateTimeFormat {
+  let format = minuteFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('sv-SE', {
       timeZone: zone,
       year: 'numeric',
       month: '2-digit',
@@ -46,7 +44,17 @@ export function formatChartMinute(seconds: number, zoneId: string): string {
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
-    })
+    });
+    if (minuteFormats.size >= 64) minuteFormats.clear();
+    minuteFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** Year-month-day and hours:minutes of the time in the chart's zone; UTC when the zone cannot be used. */
+export function formatChartMinute(seconds: number, zoneId: string): string {
+  const format = (zone: string, t: number) =>
+    minuteFormat(zone)
       .format(new Date(t * 1000))
       .replace(',', '');
   try {
@@ -123,7 +131,7 @@ export function TradeInsightView({ view, scope }: { view: MentorScopeView; scope
   const t = useTranslate();
   const language = useStore(settingsStore, (s) => s.language);
   const zone = useStore(settingsStore, (s) => s.chartTimezone);
-  const [list, setList] = useState<MentorTradeRecord[] | null>(null);
+  const [list, setList] = useState<readonly MentorTradeRecord[] | null>(null);
   const [search, setSearch] = useState('');
   const [shown, setShown] = useState(TRADE_LIST_PAGE);
   const [selected, setSelected] = useState<string | null>(null);
@@ -132,10 +140,10 @@ export function TradeInsightView({ view, scope }: { view: MentorScopeView; scope
   useEffect(() => {
     let current = true;
     setList(null);
-    loadMentorScope(scope)
-      .then((data) => {
-        if (!current) return;
-        setList(data ? [...data.trades].sort((a, b) => activityTimeOf(b) - activityTimeOf(a)) : []);
+    scopeTradeLists
+      .get(scope)
+      .then((trades) => {
+        if (current) setList(trades);
       })
       .catch(() => {
         if (current) setList([]);

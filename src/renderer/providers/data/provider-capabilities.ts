@@ -123,6 +123,7 @@ export const PROVIDER_CAPABILITIES = {
     'deleteStrategy',
   ],
   'session-reference-symbols': ['listSessionSymbols', 'setSessionSymbols'],
+  'library-revisions': ['getLibraryTradeRevision'],
 } as const;
 
 export type CapabilityGroup = keyof typeof PROVIDER_CAPABILITIES;

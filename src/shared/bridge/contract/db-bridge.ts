@@ -143,6 +143,8 @@ export interface DbBridge {
   listSessions(): Async<SessionListRow[]>;
   listSessionsForDataset(datasetId: number): Async<SessionListRow[]>;
   listSessionsWithTrades(): Async<SessionsWithTradesRows>;
+  /** Per table (sessions, closed_trades, accounts, imported_trades, account_events) a text that changes with every write of it; null when unknown. */
+  getLibraryTradeRevision(): Async<Record<string, string> | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;
   getSessionPerformanceSnapshot(sessionId: number, timezone: string): Async<Record<string, unknown> | null>;
   createSession(

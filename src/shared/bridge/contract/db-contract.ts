@@ -38,6 +38,7 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   listSessions: r('listSessions'),
   listSessionsForDataset: r('listSessionsForDataset'),
   listSessionsWithTrades: r('listSessionsWithTrades'),
+  getLibraryTradeRevision: i('getLibraryTradeRevision'),
   getSession: r('getSession'),
   getSessionPerformanceSnapshot: r('getSessionPerformanceSnapshot'),
   createSession: i('createSession'),

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import type { MentorScope } from './coach-conventions';
+import { loadMentorScope } from './mentor-scope';
+import { ScopeTradeLists } from './scope-trade-list';
+
+const trade = (id: string, closeTime: number, currency = '') =>
+  ({
+    id,
+    ticketNumber: 1,
+    symbol: 'EURUSD',
+    type: 'buy',
+    openTime: closeTime - 60,
+    closeTime,
+    openPrice: 1,
+    closePrice: 1,
+    lotSize: 1,
+    profit: 1,
+    commission: 0,
+    swapTotal: 0,
+    currency,
+    notes: '',
+    tags: [],
+    slAtClose: null,
+    tpAtClose: null,
+    riskHistory: [],
+    hasScreenshot: false,
+    mae: null,
+    mfe: null,
+  }) as unknown as StoredClosedTrade;
+
+/** A library and an open session that the test changes, with a count of the reads made. */
+function fakeLibrary() {
+  const state = {
+    revisions: { closed_trades: '1', sessions: '1' } as Record<string, string> | null,
+    sessions: [
+      { id: 1, name: 'Big', source: 'manual', accountCurrency: 'USD' },
+      { id: 2, name: 'Open', source: 'manual', accountCurrency: 'USD' },
+    ] as SessionListEntry[],
+    stored: { '1': [trade('a', 100), trade('b', 300), trade('c', 200)], '2': [trade('x', 50)] } as Record<
+      string,
+      StoredClosedTrade[]
+    >,
+    live: { sessionId: 2, trades: [trade('x', 50)], revision: 1 },
+    reads: { withTrades: 0, sessions: 0 },
+    /** Runs once, between the revision read and the data read. */
+    duringRead: null as null | (() => void),
+  };
+  const snapshot = () => ({
+    sessions: state.sessions.map((s) => ({ ...s })),
+    tradesBySessionId: Object.fromEntries(Object.entries(state.stored).map(([k, v]) => [k, [...v]])),
+  });
+  const lists = new ScopeTradeLists({
+    libraryRevision: async () => {
+      const revisions = state.revisions && { ...state.revisions };
+      const during = state.duringRead;
+      state.duringRead = null;
+      during?.();
+      return revisions;
+    },
+    liveRevision: () => `${state.live.sessionId}:${state.live.revision}`,
+    listSessionsWithTrades: async () => {
+      state.reads.withTrades++;
+      return snapshot();
+    },
+    listSessions: async () => {
+      state.reads.sessions++;
+      return snapshot().sessions;
+    },
+    load: (scope, listing) =>
+      loadMentorScope(scope, {
+        listSessionsWithTrades: listing,
+        listAccounts: async () => [],
+        listImportedTrades: async () => [],
+        listAccountEvents: async () => [],
+        openSessionTrades: () => ({ sessionId: state.live.sessionId, trades: state.live.trades }),
+      }),
+  });
+  return { state, lists };
+}
+
+const big: MentorScope = { kind: 'session', sessionId: 1 };
+const open: MentorScope = { kind: 'session', sessionId: 2 };
+const ids = (list: readonly { id: string }[]) => list.map((r) => r.id.split(':')[2]);
+
+describe('the coach pane’s kept trade lists', () => {
+  it('answers a scope again without reading while nothing changed, most recent first', async () => {
+    const { state, lists } = fakeLibrary();
+    await lists.sessionsWithTrades();
+    const first = await lists.get(big);
+    expect(ids(first)).toEqual(['b', 'c', 'a']);
+    expect(await lists.get(big)).toBe(first);
+    // The scope picker's read and the list share one read of the stored trades.
+    expect(state.reads.withTrades).toBe(1);
+    expect(ids(await lists.get(open))).toEqual(['x']);
+    expect(state.reads.withTrades).toBe(1);
+  });
+
+  type Library = ReturnType<typeof fakeLibrary>['state'];
+  it.each<[string, MentorScope, (s: Library) => void, string[], number]>([
+    [
+      'a new stored trade',
+      big,
+      (s) => {
+        s.stored['1'] = [...(s.stored['1'] ?? []), trade('d', 400)];
+        s.revisions = { closed_trades: '2', sessions: '1' };
+      },
+      ['d', 'b', 'c', 'a'],
+      2,
+    ],
+    [
+      'a deleted stored trade',
+      big,
+      (s) => {
+        s.stored['1'] = (s.stored['1'] ?? []).filter((t) => t.id !== 'b');
+        s.revisions = { closed_trades: '2', sessions: '1' };
+      },
+      ['c', 'a'],
+      2,
+    ],
+    [
+      'a trade closed in the open session, not saved yet',
+      open,
+      (s) => {
+        s.live = { ...s.live, trades: [...s.live.trades, trade('y', 60)], revision: 2 };
+      },
+      ['y', 'x'],
+      1,
+    ],
+    [
+      'a trade written while the list is read',
+      big,
+      (s) => {
+        s.duringRead = () => {
+          s.stored['1'] = [...(s.stored['1'] ?? []), trade('e', 500)];
+          s.revisions = { closed_trades: '2', sessions: '1' };
+        };
+      },
+      ['b', 'c', 'a'],
+      1,
+    ],
+  ])('reads again after %s', async (_what, scope, change, expected, reads) => {
+    const { state, lists } = fakeLibrary();
+    await lists.get(scope);
+    change(state);
+    expect(ids(await lists.get(scope))).toEqual(expected);
+    expect(state.reads.withTrades).toBe(reads);
+    if (state.revisions?.closed_trades === '2' && reads === 1) {
+      // The write during the read is not hidden behind the older revision it was read under.
+      expect(ids(await lists.get(scope))).toEqual(['e', 'b', 'c', 'a']);
+      expect(state.reads.withTrades).toBe(2);
+    }
+  });
+
+  it('keeps the stored trades over a session write, reading the sessions alone unless a currency changed', async () => {
+    const { state, lists } = fakeLibrary();
+    await lists.get(big);
+    state.sessions = state.sessions.map((s) => (s.id === 1 ? { ...s, name: 'Renamed' } : s));
+    state.revisions = { closed_trades: '1', sessions: '2' };
+    const renamed = await lists.get(big);
+    expect(renamed.map((r) => r.origin.label)).toEqual(['Renamed', 'Renamed', 'Renamed']);
+    expect(state.reads).toEqual({ withTrades: 1, sessions: 1 });
+    // A stored trade is read in its session's currency: another currency reads the trades again.
+    state.sessions = state.sessions.map((s) => (s.id === 1 ? { ...s, accountCurrency: 'EUR' } : s));
+    state.revisions = { closed_trades: '1', sessions: '3' };
+    expect((await lists.get(big)).map((r) => r.accountCurrency)).toEqual(['EUR', 'EUR', 'EUR']);
+    expect(state.reads.withTrades).toBe(2);
+  });
+
+  it('keeps nothing when the library tells no revision', async () => {
+    const { state, lists } = fakeLibrary();
+    state.revisions = null;
+    await lists.get(big);
+    await lists.sessionsWithTrades();
+    state.stored['1'] = [trade('z', 900)];
+    expect(ids(await lists.get(big))).toEqual(['z']);
+    expect(state.reads.withTrades).toBe(3);
+  });
+});

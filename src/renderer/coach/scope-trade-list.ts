@@ -1,0 +1,148 @@
+// The coach pane's reads of the library's trades, kept while nothing they are built from has
+// changed, so that opening the insight tab again, coming back to a scope or opening the pane does
+// not read and convert every trade of the library again: the stored trades of every session
+// (behind the scope picker's counts and the insight list) and, per scope, the insight tab's list
+// most recent first. What they are built from: the library's revisions (raised by every write of
+// sessions, closed trades, accounts, imported trades or account events, whoever writes) and the
+// open session's own trades as the trading engine holds them (they change before they are saved).
+// Stored trades are kept by the closed trades' revision alone, the session list beside them read
+// afresh each time (a save of the open session rewrites its row, not its trades). Revisions are
+// read before the data, so a write landing during a read leaves what is kept older than its key:
+// the next use reads again. Without revisions (a provider that offers none) nothing is kept.
+import { dataProvider } from '../providers';
+import { sessionStore } from '../sessions';
+import { tradingStore } from '../trading';
+import { type MentorScope, scopeKey } from './coach-conventions';
+import {
+  loadMentorScope,
+  type MentorScopeData,
+  type MentorScopeSources,
+  providerSources,
+} from './mentor-scope';
+import { activityTimeOf, type MentorTradeRecord } from './mentor-trade-records';
+
+type SessionListing = Awaited<ReturnType<MentorScopeSources['listSessionsWithTrades']>>;
+
+export interface ScopeTradeListSources {
+  /** The library's revision of each table behind the trades; null when the library cannot tell. */
+  libraryRevision(): Promise<Record<string, string> | null>;
+  /** Changes whenever the open session, its closed-trade list or a trade's journal fields change. */
+  liveRevision(): string;
+  listSessionsWithTrades(): Promise<SessionListing>;
+  /** The session list alone (without the large JSON texts, which no scope reads). */
+  listSessions(): Promise<SessionListing['sessions']>;
+  /** The scope's data, the sessions' stored trades read through `listing`. */
+  load(scope: MentorScope, listing: () => Promise<SessionListing>): Promise<MentorScopeData | null>;
+}
+
+/** The most scopes whose lists are kept at once. */
+export const KEPT_SCOPE_LISTS = 4;
+
+const listIds = new WeakMap<object, number>();
+let nextListId = 1;
+
+/** A number standing for the identity of a list: the engine hands out a new list on every change. */
+function listId(list: object): number {
+  let id = listIds.get(list);
+  if (id === undefined) {
+    id = nextListId++;
+    listIds.set(list, id);
+  }
+  return id;
+}
+
+const pageSources: ScopeTradeListSources = {
+  async libraryRevision() {
+    try {
+      return await dataProvider.getLibraryTradeRevision();
+    } catch {
+      return null;
+    }
+  },
+  liveRevision() {
+    const sessionId = sessionStore.getState().activeSessionId;
+    const trading = tradingStore.getState();
+    return `${sessionId}:${listId(trading.closedTrades)}:${trading.closedTradesMetadataRevision}`;
+  },
+  listSessionsWithTrades: () => dataProvider.listSessionsWithTrades(),
+  listSessions: () => dataProvider.listSessions(),
+  load: (scope, listing) => loadMentorScope(scope, { ...providerSources, listSessionsWithTrades: listing }),
+};
+
+/** The scope's trades, most recent activity first (the list is shared: never change it). */
+export function sortedScopeTrades(data: MentorScopeData | null): readonly MentorTradeRecord[] {
+  return data ? [...data.trades].sort((a, b) => activityTimeOf(b) - activityTimeOf(a)) : [];
+}
+
+/** Each session's account currency: a stored trade is read in its session's currency. */
+function currencies(sessions: SessionListing['sessions']): string {
+  return JSON.stringify(sessions.map((s) => [s.id, s.accountCurrency ?? null]));
+}
+
+const CLOSED_TRADES = 'closed_trades';
+
+export class ScopeTradeLists {
+  private readonly lists = new Map<string, { key: string; list: readonly MentorTradeRecord[] }>();
+  private stored: {
+    revision: string;
+    value: Promise<{ listing: SessionListing; currencies: string }>;
+  } | null = null;
+
+  constructor(private readonly sources: ScopeTradeListSources = pageSources) {}
+
+  /** The sessions with their stored trades as of `revisions` (shared: never change them). */
+  private async sessionListing(revisions: Record<string, string> | null): Promise<SessionListing> {
+    const revision = revisions?.[CLOSED_TRADES];
+    const held = this.stored;
+    if (revision !== undefined && held?.revision === revision) {
+      const [kept, sessions] = await Promise.all([held.value, this.sources.listSessions()]);
+      if (kept.currencies === currencies(sessions))
+        return { sessions, tradesBySessionId: kept.listing.tradesBySessionId };
+    }
+    const value = this.sources
+      .listSessionsWithTrades()
+      .then((listing) => ({ listing, currencies: currencies(listing.sessions) }));
+    if (revision !== undefined) {
+      const entry = { revision, value };
+      this.stored = entry;
+      value.catch(() => {
+        if (this.stored === entry) this.stored = null;
+      });
+    }
+    return (await value).listing;
+  }
+
+  /** Every session with its stored trades (the open session's as stored, not the engine's). */
+  async sessionsWithTrades(): Promise<SessionListing> {
+    return this.sessionListing(await this.sources.libraryRevision());
+  }
+
+  /** The scope's trades, most recent activity first (shared: never change the list). */
+  async get(scope: MentorScope): Promise<readonly MentorTradeRecord[]> {
+    const live = this.sources.liveRevision();
+    const library = await this.sources.libraryRevision();
+    // A change of the open session's trades during the wait is a miss, like a library write.
+    const key =
+      library === null || this.sources.liveRevision() !== live ? null : `${JSON.stringify(library)}|${live}`;
+    const name = scopeKey(scope);
+    const held = this.lists.get(name);
+    this.lists.delete(name);
+    if (key !== null && held?.key === key) {
+      this.lists.set(name, held);
+      return held.list;
+    }
+    const list = sortedScopeTrades(await this.sources.load(scope, () => this.sessionListing(library)));
+    if (key !== null) {
+      this.lists.set(name, { key, list });
+      while (this.lists.size > KEPT_SCOPE_LISTS) this.lists.delete(this.lists.keys().next().value as string);
+    }
+    return list;
+  }
+
+  clear(): void {
+    this.lists.clear();
+    this.stored = null;
+  }
+}
+
+export const scopeTradeLists = new ScopeTradeLists();
