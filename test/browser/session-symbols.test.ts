@@ -8,14 +8,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
-import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { createPracticeSession, PRACTICE_START, practiceMinuteSeries } from '../support/practice-session';
 
 let main: MainProcess;
 let browser: Browser;
@@ -23,7 +22,6 @@ let client: BridgeClient;
 let provider: FullDataProvider;
 let sessionId: number;
 const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-const BARS = 4 * 1440;
 /** A price that only rises, bar by bar and within each bar, so the price shown names where it came from. */
 const openOf = (i: number) => Number((1.25 + i * 0.0001).toFixed(5));
 
@@ -38,27 +36,19 @@ beforeAll(async () => {
   ({ sessionId } = await createPracticeSession(client, 'Symbols practice'));
   provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
   const group = await provider.createGroup('More', 'custom');
-  const series = (open: (i: number) => number, move: number) =>
-    encodePackedCandles(
-      Array.from({ length: BARS }, (_, i) => {
-        const o = open(i);
-        const c = Number((o + move).toFixed(5));
-        return { time: PRACTICE_START + i * 60, open: o, high: c, low: o, close: c, volume: 5 };
-      }),
-    );
   const common = { groupId: group.id, timeframe: 'M1', timezone: 'UTC' };
   await provider.importDataset({
     ...common,
     symbol: 'GBPUSD',
     sourceFilename: 'gbpusd.csv',
-    candles: series(openOf, 0.00005),
+    candles: practiceMinuteSeries(openOf, 0.00005),
   });
   await provider.importDataset({
     ...common,
     symbol: 'RB2405',
     market: 'cn_futures',
     sourceFilename: 'rb.csv',
-    candles: series(() => 3700, 1),
+    candles: practiceMinuteSeries(() => 3700, 1),
   });
 }, 120_000);
 

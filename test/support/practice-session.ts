@@ -23,6 +23,17 @@ export const PRACTICE_BROKER = {
   commissionValue: 3.5,
 };
 
+/** Four days of minute bars from the first practice bar, each opening at `open(i)` and closing `move` above it. */
+export function practiceMinuteSeries(open: (i: number) => number, move: number) {
+  return encodePackedCandles(
+    Array.from({ length: 4 * 1440 }, (_, i) => {
+      const o = open(i);
+      const c = round(o + move);
+      return { time: PRACTICE_START + i * 60, open: o, high: c, low: o, close: c, volume: 5 };
+    }),
+  );
+}
+
 /** The four days of EURUSD minute bars, in a group of their own. */
 export async function importPracticeDataset(provider: FullDataProvider): Promise<{ id: number }> {
   const group = await provider.createGroup('Practice', 'custom');

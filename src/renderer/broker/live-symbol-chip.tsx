@@ -3,18 +3,17 @@
 // panel is not docked the chip's dropdown offers to dock it (a button, or a handle to drag it into
 // the dock).
 
-import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { type PaneBarChipProps, registerLivePaneBarChip } from '../chart';
 import {
   type LiveSymbolChipProps,
   registerLivePaneChrome,
+  SymbolChipBar,
   SymbolChipLabel,
-  symbolChipClass,
-  symbolChipColor,
+  SymbolChipPicker,
+  useSymbolChipMenu,
 } from '../chart-chrome';
-import { CLOSE_KEY, useHostWindow, usePopoverPosition } from '../controls';
+import { usePopoverPosition } from '../controls';
 import { dockLayoutStore, dockPanelStore } from '../replay';
 import { useTranslate } from '../translation';
 import { liveChartStore } from './live-chart-store';
@@ -71,93 +70,51 @@ export function LiveSymbolChip({
   active = false,
 }: LiveSymbolChipProps) {
   const t = useTranslate();
-  const { doc } = useHostWindow();
   const symbol = useLivePaneSymbol(paneId);
   const loading = useStore(liveChartStore, (s) => (symbol ? s.series[symbol]?.loading === true : false));
-  const [open, setOpen] = useState(false);
-  const chipRef = useRef<HTMLElement | null>(null);
+  const menu = useSymbolChipMenu();
+  const { open, chipRef, close } = menu;
   const shown = symbol ?? NO_SYMBOL;
   const { popoverRef, style } = usePopoverPosition<HTMLDivElement>(open, chipRef, 'below-start');
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: MouseEvent) => {
-      const target = event.target as Node | null;
-      if (chipRef.current?.contains(target)) return;
-      if (popoverRef.current?.contains(target)) return;
-      setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === CLOSE_KEY) setOpen(false);
-    };
-    doc.addEventListener('mousedown', onDown, true);
-    doc.addEventListener('keydown', onKey);
-    return () => {
-      doc.removeEventListener('mousedown', onDown, true);
-      doc.removeEventListener('keydown', onKey);
-    };
-  }, [open, doc, popoverRef]);
-
-  const close = () => setOpen(false);
-  const toggle = () => setOpen((was) => !was);
   const badge = loading ? <span className="hg-symbol-badge">{t('loading')}</span> : null;
   const tooltip = t('The live account’s symbol in this pane');
-  // Rendered into the chip's own window, fixed below the chip, so no row or pane clips it.
-  const picker = open
-    ? createPortal(
-        <div
-          ref={popoverRef}
-          className="hg-toolbar-panel hg-live-symbol-picker"
-          role="dialog"
-          aria-label={t('Symbol of this pane')}
-          data-testid="live-symbol-picker"
-          style={style}
-          onMouseDown={(e) => e.stopPropagation()}
-          onPointerDown={(e) => e.stopPropagation()}
-          onDoubleClick={(e) => e.stopPropagation()}
-        >
-          <WatchedQuotesPicker
-            id={`${PICKER_ID_PREFIX}${paneId}`}
-            selected={symbol}
-            autoFocus
-            onPick={(next) => {
-              liveChartStore.getState().setPaneSymbol(paneId, next);
-              close();
-            }}
-            actions={<PickerActions onClose={close} />}
-          />
-        </div>,
-        doc.body,
-      )
-    : null;
+  const picker = (
+    <SymbolChipPicker
+      menu={menu}
+      placedRef={popoverRef}
+      className="hg-live-symbol-picker"
+      label={t('Symbol of this pane')}
+      testId="live-symbol-picker"
+      style={style}
+    >
+      <WatchedQuotesPicker
+        id={`${PICKER_ID_PREFIX}${paneId}`}
+        selected={symbol}
+        autoFocus
+        onPick={(next) => {
+          liveChartStore.getState().setPaneSymbol(paneId, next);
+          close();
+        }}
+        actions={<PickerActions onClose={close} />}
+      />
+    </SymbolChipPicker>
+  );
 
   if (variant === 'bar') {
     return (
       <>
-        {/* biome-ignore lint/a11y/useSemanticElements: the bar variant sits inside the pane's own bar button */}
-        <span
-          ref={chipRef}
-          role="button"
-          tabIndex={0}
-          aria-haspopup="dialog"
-          aria-expanded={open}
-          className={symbolChipClass(open)}
-          style={{ color: symbolChipColor(active) }}
+        <SymbolChipBar
+          menu={menu}
+          active={active}
           title={`${tooltip}\n${t('Click to show another symbol in this pane')}`}
-          data-dock-return={WATCH_PANEL}
-          data-testid="live-symbol-chip"
-          onClick={toggle}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              toggle();
-            }
-          }}
+          testId="live-symbol-chip"
+          dockReturn={WATCH_PANEL}
         >
           <SymbolChipLabel symbol={shown} timeframeLabel={timeframeLabel}>
             {badge}
           </SymbolChipLabel>
-        </span>
+        </SymbolChipBar>
         {picker}
       </>
     );
@@ -180,7 +137,7 @@ export function LiveSymbolChip({
         aria-expanded={open}
         title={tooltip}
         data-testid="live-symbol-chip"
-        onClick={toggle}
+        onClick={menu.toggle}
       >
         {variant === 'chip' && <span aria-hidden="true">⌕</span>}
         <span className="hg-symbol-chip-symbol">{shown}</span>

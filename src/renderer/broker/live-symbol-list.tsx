@@ -8,7 +8,16 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
 import { chartLayoutStore, useChartLayout } from '../chart';
-import { BigDigitPrice, percentChange } from '../chart-chrome';
+import {
+  BigDigitPrice,
+  paneListText,
+  percentChange,
+  SymbolAddPanel,
+  SymbolListColumns,
+  SymbolListFrame,
+  SymbolListRow,
+  SymbolRemoveButton,
+} from '../chart-chrome';
 import { useDisplayTimezone } from '../controls';
 import { batchSelectionStore } from '../trading';
 import { useTranslate } from '../translation';
@@ -88,13 +97,12 @@ export function LiveSymbolPicker({
   );
   const groupOf = new Map(watch.map((e) => [String(e.s), e.p]));
   return (
-    <aside className="hg-symbol-picker" data-testid="live-symbol-list-picker" aria-label={title}>
-      <header className="hg-symbol-list-head">
-        <strong>{title}</strong>
-        <button type="button" className="hg-link-button" aria-label={t('Close')} onClick={onClose}>
-          ✕
-        </button>
-      </header>
+    <SymbolAddPanel
+      title={<strong>{title}</strong>}
+      label={title}
+      testId="live-symbol-list-picker"
+      onClose={onClose}
+    >
       <input
         className="hg-input"
         type="search"
@@ -123,7 +131,7 @@ export function LiveSymbolPicker({
           ))
         )}
       </div>
-    </aside>
+    </SymbolAddPanel>
   );
 }
 
@@ -201,121 +209,75 @@ export function LiveSymbolListView() {
   };
 
   return (
-    <div className="hg-symbol-list-view" data-testid="live-symbol-list">
-      <div className="hg-symbol-list-main">
-        <header className="hg-symbol-list-head">
-          <strong>{t('Session symbols')}</strong>
-          <span className="hg-muted" data-testid="symbol-count">
-            {t('{count} symbols', { count: rows.length })}
-          </span>
-          <input
-            className="hg-input"
-            type="search"
-            placeholder={t('Search by symbol')}
-            aria-label={t('Search by symbol')}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
+    <SymbolListFrame
+      testId="live-symbol-list"
+      count={rows.length}
+      search={search}
+      onSearch={setSearch}
+      pickerOpen={pickerOpen}
+      onTogglePicker={() => setPickerOpen(!pickerOpen)}
+      columns={
+        <>
+          <th>
+            <input type="checkbox" disabled title={noBatch} aria-label={noBatch} />
+          </th>
+          <SymbolListColumns priceTitle={t('Price')} />
+        </>
+      }
+      columnCount={11}
+      emptyText={t('No symbol matches the filter')}
+      empty={shown.length === 0}
+      aside={
+        pickerOpen && (
+          <LiveSymbolPicker
+            title={t('{platform} market watch', { platform: terminalPlatformLabel(hello?.platform) })}
+            watch={watch}
+            listedSymbols={held}
+            onPick={(symbol) => {
+              if (key) liveChartStore.getState().addListSymbol(key, symbol);
+            }}
+            onClose={() => setPickerOpen(false)}
           />
-          <button
-            type="button"
-            className="hg-button"
-            aria-pressed={pickerOpen}
-            data-testid="add-symbol"
-            onClick={() => setPickerOpen(!pickerOpen)}
-          >
-            {t('Add symbol')}
-          </button>
-        </header>
-        <table className="hg-symbol-table">
-          <thead>
-            <tr>
-              <th>
-                <input type="checkbox" disabled title={noBatch} aria-label={noBatch} />
-              </th>
-              <th>{t('Symbol')}</th>
-              <th>{t('Market')}</th>
-              <th>{t('Price')}</th>
-              <th>{t('Time')}</th>
-              <th>{t('Spread')}</th>
-              <th>{t('Day change')}</th>
-              <th>{t('Positions')}</th>
-              <th>{t('Floating')}</th>
-              <th>{t('Pane')}</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {shown.length === 0 && (
-              <tr>
-                <td colSpan={11} className="hg-muted">
-                  {t('No symbol matches the filter')}
-                </td>
-              </tr>
-            )}
-            {shown.map((row) => (
-              <tr
-                key={row.symbol}
-                className={`hg-symbol-row${focused === row.symbol ? ' hg-focused' : ''}`}
-                title={t('Click to trade this symbol · double-click to show in the active pane')}
-                data-testid={`live-symbol-row-${row.symbol}`}
-                onClick={() => batchSelectionStore.getState().setFocusedSymbol(row.symbol)}
-                onDoubleClick={() => {
-                  const layout = chartLayoutStore.getState();
-                  liveChartStore.getState().setPaneSymbol(layout.activePaneId, row.symbol);
-                  layout.setListView(false);
-                }}
-              >
-                <td>
-                  <input type="checkbox" disabled title={noBatch} aria-label={noBatch} />
-                </td>
-                <td title={row.description || undefined}>{row.symbol}</td>
-                <td>{row.group}</td>
-                <LiveQuoteCells
-                  symbol={row.symbol}
-                  digits={digitsOf(row.symbol)}
-                  point={pointOf(row.symbol)}
-                  timezone={timezone}
-                />
-                <td className="hg-num" data-testid="live-row-positions">
-                  {row.positions > 0 ? row.positions : '—'}
-                </td>
-                <td className={`hg-num ${row.positions > 0 ? signClass(row.floating) : ''}`}>
-                  {row.positions > 0 ? row.floating.toFixed(2) : '—'}
-                </td>
-                <td data-testid="live-row-panes">
-                  {row.paneIds.length > 0 ? row.paneIds.map((id) => id.toUpperCase()).join(' ') : '—'}
-                </td>
-                <td>
-                  {liveRowRemovable(row) && (
-                    <button
-                      type="button"
-                      className="hg-link-button"
-                      aria-label={t('Remove {symbol}', { symbol: row.symbol })}
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        remove(row.symbol);
-                      }}
-                    >
-                      ✕
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-      {pickerOpen && (
-        <LiveSymbolPicker
-          title={t('{platform} market watch', { platform: terminalPlatformLabel(hello?.platform) })}
-          watch={watch}
-          listedSymbols={held}
-          onPick={(symbol) => {
-            if (key) liveChartStore.getState().addListSymbol(key, symbol);
+        )
+      }
+    >
+      {shown.map((row) => (
+        <SymbolListRow
+          key={row.symbol}
+          testId={`live-symbol-row-${row.symbol}`}
+          focused={focused === row.symbol}
+          onFocus={() => batchSelectionStore.getState().setFocusedSymbol(row.symbol)}
+          onShow={() => {
+            const layout = chartLayoutStore.getState();
+            liveChartStore.getState().setPaneSymbol(layout.activePaneId, row.symbol);
+            layout.setListView(false);
           }}
-          onClose={() => setPickerOpen(false)}
-        />
-      )}
-    </div>
+        >
+          <td>
+            <input type="checkbox" disabled title={noBatch} aria-label={noBatch} />
+          </td>
+          <td title={row.description || undefined}>{row.symbol}</td>
+          <td>{row.group}</td>
+          <LiveQuoteCells
+            symbol={row.symbol}
+            digits={digitsOf(row.symbol)}
+            point={pointOf(row.symbol)}
+            timezone={timezone}
+          />
+          <td className="hg-num" data-testid="live-row-positions">
+            {row.positions > 0 ? row.positions : '—'}
+          </td>
+          <td className={`hg-num ${row.positions > 0 ? signClass(row.floating) : ''}`}>
+            {row.positions > 0 ? row.floating.toFixed(2) : '—'}
+          </td>
+          <td data-testid="live-row-panes">{paneListText(row.paneIds)}</td>
+          <td>
+            {liveRowRemovable(row) && (
+              <SymbolRemoveButton symbol={row.symbol} onRemove={() => remove(row.symbol)} />
+            )}
+          </td>
+        </SymbolListRow>
+      ))}
+    </SymbolListFrame>
   );
 }

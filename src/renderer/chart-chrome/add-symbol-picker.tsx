@@ -9,6 +9,7 @@ import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { DOMESTIC_MARKET, symbolSectionsPresent } from './follower-chip-notes';
 import { symbolCandidates } from './session-symbols-model';
+import { SymbolAddPanel } from './symbol-list-frame';
 import { type SectionEntry, SymbolSectionList } from './symbol-section-list';
 
 export interface AddSymbolPickerProps {
@@ -60,13 +61,12 @@ export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClo
   const entries = (rows: readonly DatasetListItem[], availability: SectionEntry['availability']) =>
     rows.map((row) => ({ row, availability }));
   return (
-    <aside className="hg-symbol-picker" aria-label={t('Add symbol')} data-testid="add-symbol-picker">
-      <header className="hg-symbol-picker-head">
-        <span>{t('Symbols overlapping the primary’s range, ready to replay')}</span>
-        <button type="button" className="hg-link-button" onClick={onClose} aria-label={t('Close')}>
-          ✕
-        </button>
-      </header>
+    <SymbolAddPanel
+      title={<span>{t('Symbols overlapping the primary’s range, ready to replay')}</span>}
+      label={t('Add symbol')}
+      testId="add-symbol-picker"
+      onClose={onClose}
+    >
       <input
         ref={searchRef}
         className="hg-input"
@@ -92,6 +92,6 @@ export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClo
           onPick={onPick}
         />
       )}
-    </aside>
+    </SymbolAddPanel>
   );
 }

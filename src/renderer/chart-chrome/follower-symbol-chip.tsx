@@ -1,15 +1,15 @@
 // The chip that names the symbol a chart pane shows (the session's main symbol or one of its extra
 // symbols) with its load state, and opens the picker that switches the pane between them.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { listSymbolStreams } from '../../shared/replay/symbol-streams';
-import { chartLayoutStore } from '../chart';
-import { AlertIcon, CLOSE_KEY, placePopover, SpinnerIcon, useHostWindow } from '../controls';
+import { chartLayoutStore, type PaneBarChipProps, registerReplayPaneBarChip } from '../chart';
+import { AlertIcon, placePopover, SpinnerIcon, useHostWindow } from '../controls';
 import { datasetStore, playbackStore, symbolStreamsStore } from '../replay';
 import { useTranslate } from '../translation';
 import { SearchIcon } from './chrome-icons';
 import { followerCoverageNote, followerRowNote, symbolMatches } from './follower-chip-notes';
+import { SymbolChipBar, SymbolChipLabel, SymbolChipPicker, useSymbolChipMenu } from './symbol-chip-menu';
 
 const PICKER_GAP = 6;
 const PICKER_MARGIN = 10;
@@ -17,29 +17,6 @@ const PICKER_WIDTH = 300;
 const MIN_PICKER_HEIGHT = 120;
 
 export type BadgeTone = 'primary' | 'tradable' | 'reference';
-
-export function symbolChipClass(open: boolean): string {
-  return `hg-symbol-chip-bar${open ? ' hg-open' : ''}`;
-}
-
-export function symbolChipColor(active: boolean): string {
-  return active ? 'var(--hg-accent, #2962ff)' : 'inherit';
-}
-
-export function SymbolChipLabel(props: { symbol: string; timeframeLabel?: string; children?: ReactNode }) {
-  return (
-    <span className="hg-symbol-chip-label">
-      <span className="hg-symbol-chip-symbol">{props.symbol}</span>
-      {props.timeframeLabel && (
-        <>
-          <span className="hg-symbol-chip-dot" aria-hidden="true" />
-          <span className="hg-symbol-chip-tf">{props.timeframeLabel}</span>
-        </>
-      )}
-      {props.children}
-    </span>
-  );
-}
 
 export function SymbolPickerRow(props: {
   symbol: string;
@@ -99,7 +76,7 @@ export function FollowerSymbolChip({
   active = false,
 }: FollowerSymbolChipProps) {
   const t = useTranslate();
-  const { doc, win } = useHostWindow();
+  const { win } = useHostWindow();
   const panes = useStore(chartLayoutStore, (s) => s.panes);
   const slot = panes.find((p) => p.id === paneId)?.followerSlot ?? null;
   const streamMap = useStore(symbolStreamsStore, (s) => s.streams);
@@ -107,11 +84,10 @@ export function FollowerSymbolChip({
   const replayTime = useReplayTime();
   // The dataset's candles change without the cursor moving; re-read the time with them.
   useStore(datasetStore, (s) => s.dataset?.candles);
-  const [open, setOpen] = useState(false);
+  const menu = useSymbolChipMenu();
+  const { open, chipRef, pickerRef } = menu;
   const [query, setQuery] = useState('');
   const [position, setPosition] = useState({ left: 0, top: 0, maxHeight: 480, ready: false });
-  const chipRef = useRef<HTMLElement | null>(null);
-  const pickerRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
 
   const stream = slot !== null ? (streamMap[slot] ?? null) : null;
@@ -180,26 +156,12 @@ export function FollowerSymbolChip({
   useEffect(() => {
     if (!open) return;
     const frame = win.requestAnimationFrame(() => searchRef.current?.focus());
-    const onDown = (event: MouseEvent) => {
-      const target = event.target as Node | null;
-      if (chipRef.current?.contains(target) || pickerRef.current?.contains(target)) return;
-      setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === CLOSE_KEY) setOpen(false);
-    };
-    doc.addEventListener('mousedown', onDown, true);
-    doc.addEventListener('keydown', onKey);
-    return () => {
-      win.cancelAnimationFrame(frame);
-      doc.removeEventListener('mousedown', onDown, true);
-      doc.removeEventListener('keydown', onKey);
-    };
-  }, [open, doc, win]);
+    return () => win.cancelAnimationFrame(frame);
+  }, [open, win]);
 
   const pick = (next: number | null) => {
     chartLayoutStore.getState().setPaneFollowerSlot(paneId, next);
-    setOpen(false);
+    menu.close();
   };
   const shownIn = (target: number | null) =>
     panes.filter((p) => (p.followerSlot ?? null) === target).map((p) => p.id.toUpperCase());
@@ -235,78 +197,52 @@ export function FollowerSymbolChip({
     );
   }
 
-  const toggle = () => setOpen((was) => !was);
-  const picker = open
-    ? createPortal(
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the search field and rows take the keys
-        <div
-          ref={pickerRef}
-          className="hg-toolbar-panel hg-symbol-picker"
-          role="dialog"
-          aria-label={t('Symbol of this pane')}
-          data-escape-layer=""
-          data-testid="symbol-picker"
-          style={{
-            position: 'fixed',
-            left: position.left,
-            top: position.top,
-            width: PICKER_WIDTH,
-            maxHeight: position.maxHeight,
-            visibility: position.ready ? 'visible' : 'hidden',
-          }}
-          onClick={(e) => e.stopPropagation()}
-          onDoubleClick={(e) => e.stopPropagation()}
-        >
-          <label className="hg-symbol-search">
-            <SearchIcon />
-            <input
-              ref={searchRef}
-              value={query}
-              placeholder={t('Search symbols')}
-              aria-label={t('Search symbols')}
-              onChange={(e) => setQuery(e.target.value)}
-            />
-          </label>
-          <div className="hg-symbol-list" style={{ maxHeight: 340 }}>
-            {rows.length > 0 ? (
-              rows
-            ) : (
-              <p className="hg-muted">
-                {query.trim() ? t('No symbol matches') : t('No symbols in this session')}
-              </p>
-            )}
-          </div>
-        </div>,
-        doc.body,
-      )
-    : null;
+  const picker = (
+    <SymbolChipPicker
+      menu={menu}
+      className="hg-symbol-picker"
+      label={t('Symbol of this pane')}
+      testId="symbol-picker"
+      style={{
+        position: 'fixed',
+        left: position.left,
+        top: position.top,
+        width: PICKER_WIDTH,
+        maxHeight: position.maxHeight,
+        visibility: position.ready ? 'visible' : 'hidden',
+      }}
+    >
+      <label className="hg-symbol-search">
+        <SearchIcon />
+        <input
+          ref={searchRef}
+          value={query}
+          placeholder={t('Search symbols')}
+          aria-label={t('Search symbols')}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+      </label>
+      <div className="hg-symbol-list" style={{ maxHeight: 340 }}>
+        {rows.length > 0 ? (
+          rows
+        ) : (
+          <p className="hg-muted">
+            {query.trim() ? t('No symbol matches') : t('No symbols in this session')}
+          </p>
+        )}
+      </div>
+    </SymbolChipPicker>
+  );
 
   if (variant === 'bar') {
     return (
       <>
-        {/* biome-ignore lint/a11y/useSemanticElements: the bar variant sits inside the pane's own bar button */}
-        <span
-          ref={chipRef}
-          role="button"
-          tabIndex={0}
-          aria-haspopup="dialog"
-          aria-expanded={open}
-          className={symbolChipClass(open)}
-          style={{ color: symbolChipColor(active) }}
-          title={title}
-          onClick={toggle}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              toggle();
-            }
-          }}
-        >
+        <SymbolChipBar menu={menu} active={active} title={title} testId="symbol-chip">
           {statusIcon}
           <SymbolChipLabel symbol={symbol} timeframeLabel={timeframeLabel}>
             {badge && <span className="hg-symbol-badge">{badge}</span>}
           </SymbolChipLabel>
-        </span>
+        </SymbolChipBar>
         {picker}
       </>
     );
@@ -324,7 +260,7 @@ export function FollowerSymbolChip({
         aria-expanded={open}
         title={title}
         data-testid="symbol-chip"
-        onClick={toggle}
+        onClick={menu.toggle}
       >
         {statusIcon ?? <SearchIcon />}
         <span className="hg-symbol-chip-symbol">{symbol}</span>
@@ -334,3 +270,10 @@ export function FollowerSymbolChip({
     </>
   );
 }
+
+/** The chip in the bar of each replay pane (two header rows). */
+function FollowerPaneBarChip({ paneId, timeframeLabel, active }: PaneBarChipProps) {
+  return <FollowerSymbolChip paneId={paneId} variant="bar" timeframeLabel={timeframeLabel} active={active} />;
+}
+
+registerReplayPaneBarChip(FollowerPaneBarChip);

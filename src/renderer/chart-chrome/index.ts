@@ -16,12 +16,7 @@ export {
   findDockReturnTarget,
 } from './dock-layout';
 export { DOMESTIC_MARKET, symbolSectionsPresent } from './follower-chip-notes';
-export {
-  FollowerSymbolChip,
-  SymbolChipLabel,
-  symbolChipClass,
-  symbolChipColor,
-} from './follower-symbol-chip';
+export { FollowerSymbolChip } from './follower-symbol-chip';
 export { LayoutSwitcher } from './layout-switcher';
 export { type LivePaneChrome, type LiveSymbolChipProps, registerLivePaneChrome } from './live-pane-chrome';
 export * from './pane-arrangements';
@@ -42,6 +37,8 @@ export { HOTKEY_OPT_OUT_SELECTOR, isHotkeyOptOutTarget, usePeriodHotkeys } from 
 export * from './quote-digits';
 export { CHART_CAPTURE_ATTR, captureChart } from './screenshot-menu';
 export { SessionSymbolListView } from './session-symbol-list';
+export * from './symbol-chip-menu';
+export * from './symbol-list-frame';
 export { registerSymbolListViews } from './symbol-list-view';
 export {
   SECTION_LIST_LIMIT,

@@ -38,6 +38,13 @@ import {
   positionSummaryBySymbol,
   type SessionSymbolRow,
 } from './session-symbols-model';
+import {
+  paneListText,
+  SymbolListColumns,
+  SymbolListFrame,
+  SymbolListRow,
+  SymbolRemoveButton,
+} from './symbol-list-frame';
 import { TradingCostDialog } from './trading-cost-dialog';
 
 const signClass = (value: number) => (value > 0 ? 'hg-up' : value < 0 ? 'hg-down' : '');
@@ -151,183 +158,136 @@ export function SessionSymbolListView() {
   };
 
   return (
-    <div className="hg-symbol-list-view" data-testid="session-symbol-list">
-      <div className="hg-symbol-list-main">
-        <header className="hg-symbol-list-head">
-          <strong>{t('Session symbols')}</strong>
-          <span className="hg-muted" data-testid="symbol-count">
-            {t('{count} symbols', { count: rows.length })}
-            {selected.length > 0 && ` · ${t('{count} selected', { count: selected.length })}`}
-          </span>
-          <input
-            className="hg-input"
-            type="search"
-            placeholder={t('Search by symbol')}
-            aria-label={t('Search by symbol')}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          <button
-            type="button"
-            className="hg-button"
-            aria-pressed={pickerOpen}
-            data-testid="add-symbol"
-            onClick={() => setPickerOpen(!pickerOpen)}
+    <SymbolListFrame
+      testId="session-symbol-list"
+      count={rows.length}
+      countSuffix={
+        selected.length > 0 ? ` · ${t('{count} selected', { count: selected.length })}` : undefined
+      }
+      search={search}
+      onSearch={setSearch}
+      pickerOpen={pickerOpen}
+      onTogglePicker={() => setPickerOpen(!pickerOpen)}
+      columns={
+        <>
+          <th>
+            <input
+              type="checkbox"
+              aria-label={t('Select all symbols')}
+              disabled={selectable.length === 0}
+              checked={allSelected}
+              onChange={() => batchSelectionStore.getState().setMany(selectable, !allSelected)}
+            />
+          </th>
+          <th aria-label={t('Role')} />
+          <SymbolListColumns priceTitle={t('Last')} spread={showSpread} />
+        </>
+      }
+      columnCount={12}
+      emptyText={t('No symbol matches.')}
+      empty={shown.length === 0}
+      aside={
+        <>
+          {pickerOpen && (
+            <AddSymbolPicker
+              heldSymbols={held}
+              primary={dataset ? { symbol: dataset.symbol, candles: dataset.candles } : null}
+              clockTime={clockTime}
+              onPick={pick}
+              onClose={() => setPickerOpen(false)}
+            />
+          )}
+          {costFor && (
+            <TradingCostDialog
+              symbol={costFor.symbol}
+              onCancel={() => setCostFor(null)}
+              onConfirm={(economics) => {
+                const row = costFor;
+                setCostFor(null);
+                void addSymbol(row, economics);
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      {shown.map((row) => {
+        const live = quote(row);
+        const info = dayChangeInfo(row.candles, clockTime, live && live.bid > 0 ? live.bid : null);
+        const spec = row.role === 'primary' ? primarySpec : instrumentSpec(row.symbol);
+        const digits = chartPricePrecision(spec, row.candles as never);
+        const dim = info && !info.inRange ? ' hg-dim' : '';
+        const held = summary.get(row.symbol);
+        const spread = spreadOf(row);
+        const roleTitle =
+          row.role === 'primary'
+            ? t('Primary symbol')
+            : row.role === 'live'
+              ? t('Tradable')
+              : t('Reference only');
+        return (
+          <SymbolListRow
+            key={row.slot ?? 'primary'}
+            testId={`symbol-row-${row.symbol}`}
+            focused={focused === row.symbol}
+            selected={selected.includes(row.symbol)}
+            onFocus={() => batchSelectionStore.getState().setFocusedSymbol(row.symbol)}
+            onShow={() => {
+              const layout = chartLayoutStore.getState();
+              layout.setPaneFollowerSlot(layout.activePaneId, row.slot);
+              layout.setListView(false);
+            }}
           >
-            {t('Add symbol')}
-          </button>
-        </header>
-        <table className="hg-symbol-table">
-          <thead>
-            <tr>
-              <th>
-                <input
-                  type="checkbox"
-                  aria-label={t('Select all symbols')}
-                  disabled={selectable.length === 0}
-                  checked={allSelected}
-                  onChange={() => batchSelectionStore.getState().setMany(selectable, !allSelected)}
-                />
-              </th>
-              <th aria-label={t('Role')} />
-              <th>{t('Symbol')}</th>
-              <th>{t('Market')}</th>
-              <th>{t('Last')}</th>
-              <th>{t('Time')}</th>
-              {showSpread && <th>{t('Spread')}</th>}
-              <th>{t('Day change')}</th>
-              <th>{t('Positions')}</th>
-              <th>{t('Floating')}</th>
-              <th>{t('Pane')}</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {shown.length === 0 && (
-              <tr>
-                <td colSpan={12} className="hg-muted">
-                  {t('No symbol matches.')}
-                </td>
-              </tr>
-            )}
-            {shown.map((row) => {
-              const live = quote(row);
-              const info = dayChangeInfo(row.candles, clockTime, live && live.bid > 0 ? live.bid : null);
-              const spec = row.role === 'primary' ? primarySpec : instrumentSpec(row.symbol);
-              const digits = chartPricePrecision(spec, row.candles as never);
-              const dim = info && !info.inRange ? ' hg-dim' : '';
-              const held = summary.get(row.symbol);
-              const spread = spreadOf(row);
-              const roleTitle =
-                row.role === 'primary'
-                  ? t('Primary symbol')
-                  : row.role === 'live'
-                    ? t('Tradable')
-                    : t('Reference only');
-              return (
-                <tr
-                  key={row.slot ?? 'primary'}
-                  className={`hg-symbol-row${focused === row.symbol ? ' hg-focused' : ''}${selected.includes(row.symbol) ? ' hg-selected' : ''}`}
-                  title={t('Click to trade this symbol · double-click to show in the active pane')}
-                  data-testid={`symbol-row-${row.symbol}`}
-                  onClick={() => batchSelectionStore.getState().setFocusedSymbol(row.symbol)}
-                  onDoubleClick={() => {
-                    const layout = chartLayoutStore.getState();
-                    layout.setPaneFollowerSlot(layout.activePaneId, row.slot);
-                    layout.setListView(false);
-                  }}
-                >
-                  <td>
-                    <input
-                      type="checkbox"
-                      aria-label={t('Select {symbol}', { symbol: row.symbol })}
-                      disabled={!row.selectable}
-                      checked={selected.includes(row.symbol)}
-                      onClick={(event) => event.stopPropagation()}
-                      onChange={() => batchSelectionStore.getState().toggle(row.symbol)}
-                    />
-                  </td>
-                  <td>
-                    <span
-                      className={`hg-symbol-role hg-role-${row.role}`}
-                      title={roleTitle}
-                      data-role={row.role}
-                    >
-                      {row.role === 'primary' ? 'M' : 'S'}
-                    </span>
-                  </td>
-                  <td>{row.symbol}</td>
-                  <td>{row.market === 'cn_futures' ? t('China futures') : t('Other markets')}</td>
-                  <td className={`hg-num${dim}`} data-testid="symbol-last">
-                    {row.status === 'loading' ? (
-                      <SpinnerIcon size={12} />
-                    ) : row.status === 'error' ? (
-                      <span className="hg-down" title={blind ? undefined : (row.error ?? undefined)}>
-                        ⚠ {t('No data')}
-                      </span>
-                    ) : info ? (
-                      <BigDigitPrice price={info.last} decimals={digits} />
-                    ) : (
-                      '—'
-                    )}
-                  </td>
-                  <td className={`hg-num${dim}`}>
-                    {row.status === 'ready' && info ? format(info.time) : '—'}
-                  </td>
-                  {showSpread && <td className="hg-num">{spread ?? '—'}</td>}
-                  <td className={`hg-num ${info ? signClass(info.dayChange) : ''}`}>
-                    {row.status === 'ready' && info
-                      ? `${info.dayChangePct >= 0 ? '+' : ''}${info.dayChangePct.toFixed(2)}%`
-                      : '—'}
-                  </td>
-                  <td className="hg-num">{held ? held.count : '—'}</td>
-                  <td className={`hg-num ${held ? signClass(held.floating) : ''}`}>
-                    {held ? held.floating.toFixed(2) : '—'}
-                  </td>
-                  <td>
-                    {row.paneIds.length > 0 ? row.paneIds.map((id) => id.toUpperCase()).join(' ') : '—'}
-                  </td>
-                  <td>
-                    {row.slot !== null && (
-                      <button
-                        type="button"
-                        className="hg-link-button"
-                        aria-label={t('Remove {symbol}', { symbol: row.symbol })}
-                        onClick={(event) => {
-                          event.stopPropagation();
-                          removeRow(row);
-                        }}
-                      >
-                        ✕
-                      </button>
-                    )}
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
-      </div>
-      {pickerOpen && (
-        <AddSymbolPicker
-          heldSymbols={held}
-          primary={dataset ? { symbol: dataset.symbol, candles: dataset.candles } : null}
-          clockTime={clockTime}
-          onPick={pick}
-          onClose={() => setPickerOpen(false)}
-        />
-      )}
-      {costFor && (
-        <TradingCostDialog
-          symbol={costFor.symbol}
-          onCancel={() => setCostFor(null)}
-          onConfirm={(economics) => {
-            const row = costFor;
-            setCostFor(null);
-            void addSymbol(row, economics);
-          }}
-        />
-      )}
-    </div>
+            <td>
+              <input
+                type="checkbox"
+                aria-label={t('Select {symbol}', { symbol: row.symbol })}
+                disabled={!row.selectable}
+                checked={selected.includes(row.symbol)}
+                onClick={(event) => event.stopPropagation()}
+                onChange={() => batchSelectionStore.getState().toggle(row.symbol)}
+              />
+            </td>
+            <td>
+              <span className={`hg-symbol-role hg-role-${row.role}`} title={roleTitle} data-role={row.role}>
+                {row.role === 'primary' ? 'M' : 'S'}
+              </span>
+            </td>
+            <td>{row.symbol}</td>
+            <td>{row.market === 'cn_futures' ? t('China futures') : t('Other markets')}</td>
+            <td className={`hg-num${dim}`} data-testid="symbol-last">
+              {row.status === 'loading' ? (
+                <SpinnerIcon size={12} />
+              ) : row.status === 'error' ? (
+                <span className="hg-down" title={blind ? undefined : (row.error ?? undefined)}>
+                  ⚠ {t('No data')}
+                </span>
+              ) : info ? (
+                <BigDigitPrice price={info.last} decimals={digits} />
+              ) : (
+                '—'
+              )}
+            </td>
+            <td className={`hg-num${dim}`}>{row.status === 'ready' && info ? format(info.time) : '—'}</td>
+            {showSpread && <td className="hg-num">{spread ?? '—'}</td>}
+            <td className={`hg-num ${info ? signClass(info.dayChange) : ''}`}>
+              {row.status === 'ready' && info
+                ? `${info.dayChangePct >= 0 ? '+' : ''}${info.dayChangePct.toFixed(2)}%`
+                : '—'}
+            </td>
+            <td className="hg-num">{held ? held.count : '—'}</td>
+            <td className={`hg-num ${held ? signClass(held.floating) : ''}`}>
+              {held ? held.floating.toFixed(2) : '—'}
+            </td>
+            <td>{paneListText(row.paneIds)}</td>
+            <td>
+              {row.slot !== null && (
+                <SymbolRemoveButton symbol={row.symbol} onRemove={() => removeRow(row)} />
+              )}
+            </td>
+          </SymbolListRow>
+        );
+      })}
+    </SymbolListFrame>
   );
 }

@@ -32,7 +32,7 @@ import type { MainSeries } from './main-series';
 import { usePaneActive } from './pane-active-scope';
 import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
 import { type PaneChartContext, PaneDataLayer } from './pane-data-layer';
-import { livePaneBarChip } from './pane-layers';
+import { livePaneBarChip, replayPaneBarChip } from './pane-layers';
 import { PaneLiveSymbol } from './pane-symbol-context';
 import { pointerOverAxis } from './price-scale-wheel-zoom';
 
@@ -162,11 +162,12 @@ export function ChartPane(props: ChartPaneProps) {
     </>
   );
   const oneRow = toolbarRows === 'one';
-  // A live pane names its symbol with the chip that switches it: in its bar with two header rows,
-  // in its floating title with one (the header's chip serves only the active pane).
-  const LiveBarChip = liveMode ? livePaneBarChip() : null;
-  const named = LiveBarChip ? (
-    <LiveBarChip paneId={paneId} timeframeLabel={label} active={props.isActive} />
+  // A pane names its symbol with the chip that switches it (the live account's in the live mode,
+  // the replay's follower chip otherwise): in its bar with two header rows, in its floating title
+  // with one (the header's chip serves only the active pane).
+  const BarChip = liveMode ? livePaneBarChip() : replayPaneBarChip();
+  const named = BarChip ? (
+    <BarChip paneId={paneId} timeframeLabel={label} active={props.isActive} />
   ) : (
     title
   );

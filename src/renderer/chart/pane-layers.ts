@@ -112,9 +112,11 @@ export interface PaneBarChipProps {
   active: boolean;
 }
 
-// The live workspace's symbol chip in the bar of each pane (two header rows): registered by the
-// broker room; until it is, the bar shows the pane's title.
+// The symbol chip in the bar of each pane (two header rows): the live account's chip in the live
+// mode (registered by the broker room), the replay's follower chip otherwise (registered by the
+// chart chrome). Until one is, the bar shows the pane's title.
 let liveBarChip: ComponentType<PaneBarChipProps> | null = null;
+let replayBarChip: ComponentType<PaneBarChipProps> | null = null;
 
 export function registerLivePaneBarChip(chip: ComponentType<PaneBarChipProps> | null): void {
   liveBarChip = chip;
@@ -122,4 +124,12 @@ export function registerLivePaneBarChip(chip: ComponentType<PaneBarChipProps> | 
 
 export function livePaneBarChip(): ComponentType<PaneBarChipProps> | null {
   return liveBarChip;
+}
+
+export function registerReplayPaneBarChip(chip: ComponentType<PaneBarChipProps> | null): void {
+  replayBarChip = chip;
+}
+
+export function replayPaneBarChip(): ComponentType<PaneBarChipProps> | null {
+  return replayBarChip;
 }

@@ -1,0 +1,160 @@
+// The symbol chip in each training pane's bar with the two-row chart header: the header row no
+// longer carries the chip, every pane's bar names the symbol it follows with its timeframe, and a
+// pick in one pane's bar makes that pane follow the extra symbol (as the session's symbol list
+// shows) while the other pane stays on the session's symbol. Against the real server on a
+// temporary library of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import { createPracticeSession, practiceMinuteSeries, practiceProvider } from '../support/practice-session';
+import { extraSymbolRow } from '../support/replay-watch-fixtures';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  const { sessionId } = await createPracticeSession(client, 'Bar chip practice', provider);
+  const group = await provider.createGroup('More', 'custom');
+  const common = { groupId: group.id, timeframe: 'M1', timezone: 'UTC' };
+  const gbp = await provider.importDataset({
+    ...common,
+    symbol: 'GBPUSD',
+    sourceFilename: 'gbpusd.csv',
+    candles: practiceMinuteSeries(() => 1.27, 0.0001),
+  });
+  const rb = await provider.importDataset({
+    ...common,
+    symbol: 'RB2405',
+    market: 'cn_futures',
+    sourceFilename: 'rb.csv',
+    candles: practiceMinuteSeries(() => 3700, 1),
+  });
+  await provider.setSessionSymbols(sessionId, [
+    extraSymbolRow(gbp.id),
+    { ...extraSymbolRow(rb.id), slot: 2, symbol: 'RB2405', role: 'reference' },
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+async function openWorkspace(page: Page) {
+  await page.goto(main.url);
+  await passFirstRun(page);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Bar chip practice');
+}
+
+async function useTwoHeaderRows(page: Page) {
+  await page.getByTestId('open-settings').click();
+  const settings = page.getByTestId('settings-dialog');
+  await settings.locator('[data-settings-tab="chart"]').click();
+  await settings
+    .getByRole('radiogroup', { name: 'Chart toolbar' })
+    .getByRole('radio', { name: 'Two rows' })
+    .click();
+  await page.keyboard.press('Escape');
+  await settings.waitFor({ state: 'detached' });
+}
+
+describe('the symbol chip in a training pane’s bar', () => {
+  it('names each pane’s symbol in its bar, where a pick makes that pane alone follow an extra symbol', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await useTwoHeaderRows(page);
+    await page.getByTestId('layout-switcher').first().click();
+    await page.getByRole('menuitemradio', { name: '2 columns', exact: true }).click();
+    const pane = (id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
+    await pane('p2').waitFor();
+
+    // The header row carries no chip; each pane's bar does, with the pane's timeframe after the symbol.
+    expect(await page.getByTestId('pane-header').getByTestId('symbol-chip').count()).toBe(0);
+    const chipOf = (id: string) => pane(id).locator('[data-pane-label]').getByTestId('symbol-chip');
+    await expect.poll(() => chipOf('p1').textContent()).toMatch(/^EURUSD[MHDW]\d+$/);
+    await expect.poll(() => chipOf('p2').textContent()).toMatch(/^EURUSD[MHDW]\d+$/);
+    const timeframe = (await pane('p2').locator('.hg-symbol-chip-tf').textContent()) ?? '';
+
+    // The second pane's chip opens its picker below it: the session's symbol and both extra symbols.
+    await chipOf('p2').click();
+    const picker = page.getByTestId('symbol-picker');
+    await picker.waitFor();
+    await expect.poll(async () => (await picker.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+    const chipBox = await chipOf('p2').boundingBox();
+    const pickerBox = await picker.boundingBox();
+    expect(pickerBox?.y).toBeGreaterThanOrEqual((chipBox?.y ?? 0) + (chipBox?.height ?? 0));
+    const rowOf = (symbol: string) =>
+      picker.locator('.hg-symbol-row', {
+        has: page.locator('.hg-symbol-row-symbol', { hasText: new RegExp(`^${symbol}$`) }),
+      });
+    // Both extra symbols loaded (a loading row is dimmed).
+    for (const symbol of ['GBPUSD', 'RB2405'])
+      await expect.poll(() => rowOf(symbol).getAttribute('class')).toBe('hg-symbol-row');
+    expect(await rowOf('EURUSD').getAttribute('aria-pressed')).toBe('true');
+    expect(await rowOf('EURUSD').locator('.hg-symbol-row-panes').textContent()).toBe('P1 P2');
+    expect(await rowOf('RB2405').locator('.hg-symbol-badge').textContent()).toBe('reference');
+    // A search narrows the rows; a pick closes the picker.
+    await picker.getByRole('textbox', { name: 'Search symbols' }).fill('gb');
+    await expect.poll(() => picker.locator('.hg-symbol-row').count()).toBe(1);
+    await rowOf('GBPUSD').click();
+    await picker.waitFor({ state: 'detached' });
+
+    // The second pane follows GBPUSD, named in its bar with the traded badge; the first stays on EURUSD.
+    await expect.poll(() => chipOf('p2').textContent()).toBe(`GBPUSD${timeframe}trade`);
+    expect(await chipOf('p1').textContent()).toMatch(/^EURUSD/);
+    // The session's symbol list says the same: GBPUSD in the second pane, EURUSD in the first.
+    const toggle = page.getByTestId('symbol-list-toggle');
+    await toggle.click();
+    const list = page.getByTestId('session-symbol-list');
+    const panesOf = (symbol: string) => list.getByTestId(`symbol-row-${symbol}`).locator('td').nth(10);
+    await expect.poll(() => panesOf('GBPUSD').textContent()).toBe('P2');
+    expect(await panesOf('EURUSD').textContent()).toBe('P1');
+    expect(await panesOf('RB2405').textContent()).toBe('—');
+    await toggle.click();
+    await list.waitFor({ state: 'detached' });
+
+    // From the first pane's bar, by the keyboard: its picker says where GBPUSD is shown; Escape closes it.
+    await chipOf('p1').focus();
+    await page.keyboard.press('Enter');
+    await picker.waitFor();
+    expect(await rowOf('GBPUSD').locator('.hg-symbol-row-panes').textContent()).toBe('P2');
+    expect(await rowOf('EURUSD').locator('.hg-symbol-row-panes').textContent()).toBe('P1');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    // A press elsewhere closes it too, and picking the session's symbol brings the second pane back.
+    await chipOf('p2').click();
+    await picker.waitFor();
+    const first = await pane('p1').boundingBox();
+    await page.mouse.click(
+      (first?.x ?? 0) + (first?.width ?? 0) / 2,
+      (first?.y ?? 0) + (first?.height ?? 0) / 2,
+    );
+    await picker.waitFor({ state: 'detached' });
+    await chipOf('p2').click();
+    await rowOf('EURUSD').click();
+    await expect.poll(() => chipOf('p2').textContent()).toBe(`EURUSD${timeframe}`);
+    await page.close();
+  }, 120_000);
+});
