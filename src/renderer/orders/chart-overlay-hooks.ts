@@ -5,6 +5,7 @@
 import type { IChartApi, ISeriesApi, SeriesType } from 'lightweight-charts';
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { useStore } from 'zustand';
+import type { SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { LINE_TOOL_ROUTED_EVENT } from '../controls';
 import {
   backtestReplayStore,
@@ -24,6 +25,10 @@ export interface OverlayLayout {
   /** height of the first pane (the price pane) */
   paneH: number;
 }
+
+/** Two pane instruments are the same when key and market are (a pane builds a new one each render). */
+export const sameInstrument = (a: SymbolFilter | null | undefined, b: SymbolFilter | null | undefined) =>
+  a === b || (!!a && !!b && a.key === b.key && a.market === b.market);
 
 export const ownerWindowOf = (chart: IChartApi): Window =>
   chart.chartElement().ownerDocument.defaultView ?? window;

@@ -35,6 +35,7 @@ import {
   priceRow,
   routePointerToLineTools,
   rowPrice,
+  sameInstrument,
   useOverlayLayout,
 } from './chart-overlay-hooks';
 import type { LineEditorModel } from './line-chip';
@@ -131,9 +132,6 @@ type OrderLinesProps = Omit<OrderLinesOverlayProps, 'bars'> & {
   series: PriceSeries;
   bars: RefObject<ArrayLike<{ time: number }> | undefined>;
 };
-
-const sameInstrument = (a: SymbolFilter | null | undefined, b: SymbolFilter | null | undefined) =>
-  a === b || (!!a && !!b && a.key === b.key && a.market === b.market);
 
 const OrderLines = memo(
   OrderLinesView,

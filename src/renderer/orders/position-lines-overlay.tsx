@@ -2,10 +2,23 @@
 // take-profit strip with a chip for each displayed position (or merged group), one line per scaling
 // rule, drag feedback, and optional risk and reward zones. The lines themselves are the chart's
 // price lines; this overlay adds what a trader grabs, reads and edits.
+// A replay step moves the price, not the records: the overlay renders when the records, the
+// settings or the pane's layout change, and the chips' floating profits are written on every
+// change of the trading store without a render (`live-texts.ts`). Only what it places along the
+// time axis (scaling rules from the entry bar, the zones, a drag) makes it render each step.
 
 import './trade-overlays.css';
 import type { IChartApi } from 'lightweight-charts';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
@@ -25,6 +38,7 @@ import {
   ownerWindowOf,
   type PriceSeries,
   priceRow,
+  sameInstrument,
   useOverlayLayout,
 } from './chart-overlay-hooks';
 import {
@@ -61,6 +75,7 @@ import {
 import { usePriceRowLayer } from './price-row-layer';
 import { ProtectionZonePrimitive } from './protection-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
+import { recordsKeeper } from './settled-records';
 import { takeProfitLineTitle, takeProfitMoney } from './trade-lines';
 import { scalingRuleOrdinal } from './trading-presets';
 import { TrailingStopEditor } from './trailing-stop-editor';
@@ -82,35 +97,57 @@ export interface PositionLinesOverlayProps {
 
 export function PositionLinesOverlay(props: PositionLinesOverlayProps) {
   const { chart, series } = props;
+  // The pane renders on every replay step with new bars: they pass by reference, read by the lines
+  // only while they place something along the time axis (and then render each step themselves).
+  const bars = useRef(props.bars);
+  bars.current = props.bars;
   if (!chart || !series) return null;
-  return <PositionLines {...props} chart={chart} series={series} />;
+  return <PositionLines {...props} chart={chart} series={series} bars={bars} />;
 }
 
-function PositionLines({
+type PositionLinesProps = Omit<PositionLinesOverlayProps, 'bars'> & {
+  chart: IChartApi;
+  series: PriceSeries;
+  bars: RefObject<ArrayLike<{ time: number }> | undefined>;
+};
+
+const PositionLines = memo(
+  PositionLinesView,
+  (a, b) =>
+    a.chart === b.chart &&
+    a.series === b.series &&
+    a.lineTools === b.lineTools &&
+    a.bars === b.bars &&
+    a.displayTfSec === b.displayTfSec &&
+    a.disableMenu === b.disableMenu &&
+    a.compactLabels === b.compactLabels &&
+    a.symbol === b.symbol &&
+    a.readOnly === b.readOnly &&
+    sameInstrument(a.instrument, b.instrument),
+);
+
+function PositionLinesView({
   chart,
   series,
   lineTools,
-  bars,
+  bars: barsRef,
   displayTfSec = 0,
   disableMenu = false,
   compactLabels = false,
   symbol,
   instrument,
   readOnly = false,
-}: PositionLinesOverlayProps & { chart: IChartApi; series: PriceSeries }) {
+}: PositionLinesProps) {
   const t = useTranslate();
   const view = ownerWindowOf(chart);
   const pixelRatio = useDevicePixelRatio(view);
   const settings = useStore(settingsStore, (s) => s);
   const theme = settings.theme;
-  const allPositions = useStore(tradingStore, (s) => s.positions);
+  const keepPositions = useMemo(() => recordsKeeper<Position>(), []);
+  const allPositions = useStore(tradingStore, (s) => keepPositions(s.positions));
   const simulator = useStore(tradingStore, (s) => s.simulator);
   const storeSpec = useStore(tradingStore, (s) => s.spec);
   const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);
-  useStore(playbackStore, (s) => s.currentIndex);
-  useStore(playbackStore, (s) => s.subStep);
-  useStore(playbackStore, (s) => s.tickCursor);
-  const { layout } = useOverlayLayout(chart, series);
   const compactChips = useCompactLineChips();
   const merge = settings.positionDisplayMode === 'merged';
 
@@ -177,6 +214,17 @@ function PositionLines({
       closeMenus,
     },
   });
+  // Scaling-rule strips start at the entry bar, the zones at the entry time: both move with the
+  // time scale, as does a drag's ghost of a scaling rule; then the lines render each step.
+  const placing =
+    settings.showRiskRewardFill ||
+    drag !== null ||
+    allPositions.some((p) => (p.scalingRules?.length ?? 0) > 0);
+  useStore(playbackStore, (s) => (placing ? s.currentIndex : -1));
+  useStore(playbackStore, (s) => (placing ? s.subStep : -1));
+  useStore(playbackStore, (s) => (placing ? s.tickCursor : -1));
+  const bars = barsRef.current;
+  const { layout } = useOverlayLayout(chart, series, { scroll: placing });
   // The strips follow the price scale without a render; a drag's ghost line is placed by render.
   usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null);
 
@@ -324,14 +372,32 @@ function PositionLines({
   const clearSlTitle = t('Clear stop loss');
   const clearTpTitle = t('Clear TP');
 
-  // The entry chips' floating profits, written after the render (`live-texts.ts`).
-  const amounts = new Map<string, LiveText>();
-  const amountsRef = useRef(amounts);
-  amountsRef.current = amounts;
+  // The entry chips' floating profits (`live-texts.ts`): the members of each chip's group, priced
+  // after every render and on every change of the trading store (a replay step refreshes it).
+  const chipMembers = new Map<string, readonly Position[]>();
+  const amountSource = useRef({ chipMembers, simulator, currency });
+  amountSource.current = { chipMembers, simulator, currency };
+  const amountElements = useRef<NodeListOf<HTMLElement> | null>(null);
+  const writeAmounts = useMemo(() => {
+    const texts = new Map<string, LiveText>();
+    return () => {
+      const elements = amountElements.current;
+      if (!elements) return;
+      const { chipMembers: chips, simulator: account, currency: unit } = amountSource.current;
+      texts.clear();
+      for (const [id, members] of chips) {
+        const amount = sumMoneyParts(members, (p) => account.floatingPnl(p), unit);
+        texts.set(id, { text: amount.text, className: `hg-tone-${amount.tone}` });
+      }
+      writeLiveTexts(elements, texts);
+    };
+  }, []);
   useLayoutEffect(() => {
     const root = rootRef.current;
-    if (root) writeLiveTexts(liveTextsUnder(root), amountsRef.current);
+    amountElements.current = root ? liveTextsUnder(root) : null;
+    writeAmounts();
   });
+  useEffect(() => tradingStore.subscribe(writeAmounts), [writeAmounts]);
   const lines =
     layout && show
       ? displayed.map((position) => {
@@ -379,10 +445,7 @@ function PositionLines({
           // The money at the stop and the target shows only on compact chips.
           const slMoney = compactChips ? stopLossMoney(position, spec, currency) : undefined;
           const tpMoney = compactChips ? takeProfitMoney(position, spec, currency) : undefined;
-          if (settings.showOpenLine) {
-            const amount = sumMoneyParts(members, (p) => simulator.floatingPnl(p), currency);
-            amounts.set(position.id, { text: amount.text, className: `hg-tone-${amount.tone}` });
-          }
+          if (settings.showOpenLine) chipMembers.set(position.id, members);
           const view: PositionSetView = {
             id: position.id,
             entryX,
