@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type LiveText, liveTextAttributes, liveTextsUnder, writeLiveTexts } from './live-texts';
+import {
+  type LiveText,
+  liveTextAttributes,
+  liveTextsUnder,
+  watchLiveTexts,
+  writeLiveTexts,
+} from './live-texts';
 
 function layer(...keys: string[]) {
   const root = document.createElement('div');
@@ -62,6 +68,36 @@ describe('live texts', () => {
       ['', 'hg-line-chip-amount'],
       ['+3', 'hg-line-chip-amount'],
     ]);
+  });
+});
+
+describe('live text watch', () => {
+  it('keeps its elements while only texts change and finds them again when cells come, go or change key', () => {
+    const { root, spans } = layer('a', 'b');
+    const watch = watchLiveTexts(root);
+    const first = watch.elements();
+    expect([...(first as NodeListOf<HTMLElement>)]).toEqual(spans);
+    writeLiveTexts(
+      first,
+      texts({ a: { text: '1', className: 'hg-profit' }, b: { text: '2', className: null } }),
+    );
+    const afterFill = watch.elements();
+    writeLiveTexts(
+      afterFill,
+      texts({ a: { text: '3', className: 'hg-loss' }, b: { text: '4', className: null } }),
+    );
+    expect(watch.elements()).toBe(afterFill);
+
+    const added = document.createElement('span');
+    for (const [name, value] of Object.entries(liveTextAttributes('c'))) added.setAttribute(name, value);
+    root.append(added);
+    expect([...(watch.elements() as NodeListOf<HTMLElement>)]).toEqual([...spans, added]);
+    spans[0].remove();
+    expect([...(watch.elements() as NodeListOf<HTMLElement>)]).toEqual([spans[1], added]);
+    const kept = watch.elements();
+    added.setAttribute('data-live-text', 'd');
+    expect(watch.elements()).not.toBe(kept);
+    watch.stop();
   });
 });
 

@@ -59,3 +59,33 @@ export function writeLiveTexts(elements: ArrayLike<HTMLElement>, texts: Readonly
     }
   }
 }
+
+export interface LiveTextWatch {
+  readonly root: HTMLElement;
+  /** the live text elements under the root as it is now */
+  elements(): ArrayLike<HTMLElement>;
+  stop(): void;
+}
+
+/**
+ * The live text elements under `root`, looked up again only after elements came or went under it
+ * (or a key changed): a table rendered every step keeps the same cells, and looking them up cost
+ * more than writing them.
+ */
+export function watchLiveTexts(root: HTMLElement): LiveTextWatch {
+  const view = root.ownerDocument.defaultView ?? window;
+  let found: NodeListOf<HTMLElement> | null = null;
+  const observer = new view.MutationObserver(() => {
+    found = null;
+  });
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: [LIVE] });
+  return {
+    root,
+    elements() {
+      if (observer.takeRecords().length > 0) found = null;
+      found ??= liveTextsUnder(root);
+      return found;
+    },
+    stop: () => observer.disconnect(),
+  };
+}

@@ -35,6 +35,7 @@ import {
   rowPriceTick,
 } from './row-actions';
 import { PendingCancelButton, RowCell, SelectCell } from './row-cell';
+import { samePlainData } from './settled-records';
 import { TicketLabel } from './trade-cells';
 import { SystemIconCell } from './trade-table-header';
 
@@ -400,16 +401,12 @@ function lotsCell(row: PositionRowModel, context: RowContext, t: ReturnType<type
   return <span title={title}>{text}</span>;
 }
 
-export function PositionRowView({
-  row,
-  columns,
-  template,
-  selected,
-  context,
-  onSelect,
-  onTick,
-}: {
+interface PositionRowProps {
   row: PositionRowModel;
+  /** the row's model as of the table's last render (the table keeps it current) */
+  live: LiveRow;
+  /** the account's positions as last changed (a new list whenever any of them changed) */
+  records: unknown;
   columns: readonly PositionColumnId[];
   template: string;
   selected: boolean;
@@ -417,9 +414,53 @@ export function PositionRowView({
   /** Stable handlers of the table, given the row as last rendered. */
   onSelect(row: PositionRowModel): void;
   onTick(row: PositionRowModel): void;
-}) {
-  const live = useRef(row);
-  live.current = row;
+}
+
+const sameMembers = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
+ * What a position row shows, besides its live texts, is the same: with the records unchanged, the
+ * group's members and merged view are, so only what the time and the orders decide is compared.
+ */
+function samePositionRow(a: PositionRowProps, b: PositionRowProps): boolean {
+  const x = a.row;
+  const y = b.row;
+  return (
+    a.records === b.records &&
+    a.live === b.live &&
+    a.columns === b.columns &&
+    a.template === b.template &&
+    a.selected === b.selected &&
+    a.context === b.context &&
+    a.onSelect === b.onSelect &&
+    a.onTick === b.onTick &&
+    x.symbol === y.symbol &&
+    x.spec === y.spec &&
+    x.digits === y.digits &&
+    x.closable === y.closable &&
+    x.group.anchorId === y.group.anchorId &&
+    x.group.merged === y.group.merged &&
+    x.group.mixedStopLoss === y.group.mixedStopLoss &&
+    x.group.mixedTakeProfit === y.group.mixedTakeProfit &&
+    x.group.todayLots === y.group.todayLots &&
+    x.group.yesterdayLots === y.group.yesterdayLots &&
+    sameMembers(x.group.positions, y.group.positions) &&
+    samePlainData(x.group.position, y.group.position)
+  );
+}
+
+// A replay step that moved only the prices renders no row: its price and profit are live texts.
+export const PositionRowView = memo(function PositionRowView({
+  row,
+  live,
+  columns,
+  template,
+  selected,
+  context,
+  onSelect,
+  onTick,
+}: PositionRowProps) {
   const t = useTranslate();
   const { group, digits } = row;
   const view = group.position;
@@ -518,19 +559,33 @@ export function PositionRowView({
       </RowCell>
     </tr>
   );
+}, samePositionRow);
+
+interface PendingRowProps {
+  row: PendingRowModel;
+  /** the account's pending orders as last changed (a new list whenever any of them changed) */
+  records: unknown;
+  columns: readonly PositionColumnId[];
+  template: string;
+  context: RowContext;
 }
 
-export function PendingRowView({
+const samePendingRow = (a: PendingRowProps, b: PendingRowProps) =>
+  a.records === b.records &&
+  a.columns === b.columns &&
+  a.template === b.template &&
+  a.context === b.context &&
+  a.row.order === b.row.order &&
+  a.row.symbol === b.row.symbol &&
+  a.row.spec === b.row.spec &&
+  a.row.digits === b.row.digits;
+
+export const PendingRowView = memo(function PendingRowView({
   row,
   columns,
   template,
   context,
-}: {
-  row: PendingRowModel;
-  columns: readonly PositionColumnId[];
-  template: string;
-  context: RowContext;
-}) {
+}: PendingRowProps) {
   const t = useTranslate();
   const { order, digits } = row;
   const buy = order.type.startsWith('buy');
@@ -578,4 +633,4 @@ export function PendingRowView({
       </RowCell>
     </tr>
   );
-}
+}, samePendingRow);

@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
+import type { PendingOrder, Position } from '../../shared/trading/records';
 import { FilterChip, HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import {
@@ -22,7 +23,7 @@ import {
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { ColumnMenu } from './column-menu';
-import { type LiveText, liveTextsUnder, writeLiveTexts } from './live-texts';
+import { type LiveText, type LiveTextWatch, watchLiveTexts, writeLiveTexts } from './live-texts';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';
 import { type HeaderTick, PositionHeaderRow } from './position-header';
@@ -42,6 +43,7 @@ import {
   replayMarkPrice,
 } from './position-rows';
 import { PositionsResizeHandle } from './positions-resize-handle';
+import { recordsKeeper } from './settled-records';
 import { TradeHistoryList } from './trade-history-list';
 import { usePositionColumns, usePositionSort } from './use-position-columns';
 
@@ -130,6 +132,12 @@ export function usePositionRows() {
 function OpenBook() {
   const t = useTranslate();
   const { rows, candle, live } = usePositionRows();
+  // The records as last changed: while they stand, a row renders only when something else it shows
+  // (lots of today, closable lots, columns, selection) changed; its price and profit are live texts.
+  const keepPositions = useMemo(() => recordsKeeper<Position>(), []);
+  const keepOrders = useMemo(() => recordsKeeper<PendingOrder>(), []);
+  const positionRecords = useStore(tradingStore, (s) => keepPositions(s.positions));
+  const orderRecords = useStore(tradingStore, (s) => keepOrders(s.pendingOrders));
   const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
   const simulator = useStore(tradingStore, (s) => s.simulator);
   const customPercents = useStore(settingsStore, (s) => s.customClosePercents);
@@ -223,6 +231,17 @@ function OpenBook() {
     [live, sessionId, formatTime, spec, customPercents, lastPercent, reportBusy],
   );
 
+  // Each row's model as of this render, for its actions (the quote a typed stop is checked
+  // against): a row that skips a render still acts on the latest one.
+  const liveRows = useRef(new Map<string, { current: PositionRowModel }>());
+  const rowRefs = new Map<string, { current: PositionRowModel }>();
+  for (const row of shown) {
+    const ref = liveRows.current.get(row.group.anchorId) ?? { current: row };
+    ref.current = row;
+    rowRefs.set(row.group.anchorId, ref);
+  }
+  liveRows.current = rowRefs;
+
   // The rows' live cells (price, profit), written after the render.
   const liveTexts = new Map<string, LiveText>();
   for (const row of shown) addPositionLiveTexts(liveTexts, row);
@@ -230,9 +249,18 @@ function OpenBook() {
   const liveTextsRef = useRef(liveTexts);
   liveTextsRef.current = liveTexts;
   const bodyRef = useRef<HTMLTableSectionElement | null>(null);
+  const watch = useRef<LiveTextWatch | null>(null);
   useLayoutEffect(() => {
-    if (bodyRef.current) writeLiveTexts(liveTextsUnder(bodyRef.current), liveTextsRef.current);
+    const body = bodyRef.current;
+    if (watch.current && watch.current.root !== body) {
+      watch.current.stop();
+      watch.current = null;
+    }
+    if (!body) return;
+    watch.current ??= watchLiveTexts(body);
+    writeLiveTexts(watch.current.elements(), liveTextsRef.current);
   });
+  useEffect(() => () => watch.current?.stop(), []);
 
   const template = positionGridTemplate(columns.columns, live);
   const menu = <ColumnMenu columns={columns.menuOptions} state={columns} />;
@@ -268,6 +296,8 @@ function OpenBook() {
             <PositionRowView
               key={row.group.anchorId}
               row={row}
+              live={rowRefs.get(row.group.anchorId) ?? { current: row }}
+              records={positionRecords}
               columns={columns.columns}
               template={template}
               selected={isSelected(row)}
@@ -285,6 +315,7 @@ function OpenBook() {
             <PendingRowView
               key={row.order.id}
               row={row}
+              records={orderRecords}
               columns={columns.columns}
               template={template}
               context={context}

@@ -24,12 +24,48 @@ describe('records keeper', () => {
   });
 
   it.each<[string, (list: Row[]) => Row[]]>([
-    ['a level changed in place', (list) => ((list[0].stopLoss = 1.05), list)],
-    ['a nested rule changed in place', (list) => (((list[0].rules ?? [])[0].done = true), list)],
-    ['a rule added in place', (list) => ((list[0].rules ?? []).push({ at: 9, done: false }), list)],
-    ['a nested object changed in place', (list) => (((list[1].source ?? { price: 0 }).price = 1.3), list)],
-    ['a field added in place', (list) => ((list[1].rules = []), list)],
-    ['a field removed in place', (list) => (delete list[1].source, list)],
+    [
+      'a level changed in place',
+      (list) => {
+        list[0].stopLoss = 1.05;
+        return list;
+      },
+    ],
+    [
+      'a nested rule changed in place',
+      (list) => {
+        (list[0].rules ?? [])[0].done = true;
+        return list;
+      },
+    ],
+    [
+      'a rule added in place',
+      (list) => {
+        (list[0].rules ?? []).push({ at: 9, done: false });
+        return list;
+      },
+    ],
+    [
+      'a nested object changed in place',
+      (list) => {
+        (list[1].source ?? { price: 0 }).price = 1.3;
+        return list;
+      },
+    ],
+    [
+      'a field added in place',
+      (list) => {
+        list[1].rules = [];
+        return list;
+      },
+    ],
+    [
+      'a field removed in place',
+      (list) => {
+        delete list[1].source;
+        return list;
+      },
+    ],
     ['a record replaced by an equal copy', (list) => [list[0], { ...list[1] }]],
     ['the order changed', (list) => [list[1], list[0]]],
     ['a record closed', (list) => [list[0]]],
