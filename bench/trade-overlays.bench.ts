@@ -147,12 +147,26 @@ async function main(): Promise<void> {
     for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
 
     const cdp = await page.context().newCDPSession(page);
+    // BENCH_HEAP=1 samples allocations (those collected since included) in place of CPU time, in
+    // the same files: what makes the garbage a frame.
+    const heap = process.env.BENCH_HEAP === '1';
     const profiled = async <T>(file: string | undefined, run: () => Promise<T>): Promise<T> => {
       if (!file) return run();
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+      if (heap) {
+        await cdp.send('HeapProfiler.enable');
+        await cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: 2048,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      } else {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const result = await run();
-      const { profile } = await cdp.send('Profiler.stop');
+      const { profile } = heap
+        ? await cdp.send('HeapProfiler.stopSampling')
+        : await cdp.send('Profiler.stop');
       (await import('node:fs')).writeFileSync(file, JSON.stringify(profile));
       return result;
     };

@@ -73,7 +73,8 @@ describe('records keeper', () => {
     const keep = recordsKeeper<Row>();
     const records = rows();
     const first = keep(records);
-    const changed = change(records);
+    // The store hands out a new list after every change of the account.
+    const changed = [...change(records)];
     const second = keep(changed);
     expect(second).not.toBe(first);
     expect(second).toEqual(changed);

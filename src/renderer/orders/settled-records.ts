@@ -44,14 +44,18 @@ export function samePlainData(value: unknown, copy: unknown): boolean {
 
 /**
  * A function that answers its last answer while `list` holds the same records as then, unchanged,
- * and otherwise a list of its own (a new array even when the caller's array is the same object, so
- * that a subscriber sees the change).
+ * and otherwise a list of its own. The list it was last given is answered at once: the trading store
+ * hands out a new list after every change of the account, in-place edits included.
  */
 export function recordsKeeper<T extends object>(): (list: readonly T[]) => readonly T[] {
   let kept: readonly T[] | null = null;
   let records: readonly T[] = [];
   let copies: unknown[] = [];
+  // Asked again with the same list on every change of anything else in the store and at renders.
+  let asked: readonly T[] | null = null;
   return (list) => {
+    if (list === asked && kept !== null) return kept;
+    asked = list;
     if (kept !== null && list.length === records.length) {
       let same = true;
       for (let i = 0; i < list.length && same; i++)
