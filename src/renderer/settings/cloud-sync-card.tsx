@@ -4,6 +4,7 @@
 // service. Everything shown comes from the cloud sync store; everything done goes through it.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { StrokeIcon } from '../controls';
 import {
   cloudSyncStore,
   describeSyncError,
@@ -13,6 +14,7 @@ import {
   normalizeSpaceName,
   SYNC_STATUS_DOT_CLASS,
   SYNC_STATUS_TEXT_CLASS,
+  SyncActionButton,
   SyncStatusIcon,
   type SyncStatusLine,
   SyncToneIcon,
@@ -23,6 +25,8 @@ import { SettingsToggle } from './settings-controls';
 import { SETTINGS_INPUT_CLASS, SettingHint } from './settings-layout';
 import { clipSpaceName, SpaceChooser, type SpaceChooserMode } from './space-chooser';
 import './cloud-sync-card.css';
+
+const SMALL_BUTTON = 'hg-sync-small-button';
 
 /** While the engine reports this state, turning sync on keeps the chooser open: the space is picked again. */
 export const CHOOSER_KEEPING_STATE = 'needs-rebind';
@@ -36,7 +40,6 @@ export function useCloudSyncCardVisible(): boolean {
 
 export function SyncSummaryLine({ line, onRejoin }: { line: SyncStatusLine; onRejoin(): void }) {
   const t = useTranslate();
-  const busy = useStore(cloudSyncStore, (s) => s.busy);
   return (
     <div
       className={`hg-sync-summary ${SYNC_STATUS_TEXT_CLASS[line.tone]}`}
@@ -51,46 +54,28 @@ export function SyncSummaryLine({ line, onRejoin }: { line: SyncStatusLine; onRe
       <span data-testid="sync-summary-text">{line.line}</span>
       <SettingHint hint={line.hint} />
       {line.action === 'retry' && (
-        <button
-          type="button"
-          className="hg-sync-small-button"
-          data-testid="sync-retry"
-          disabled={busy}
+        <SyncActionButton
+          className={SMALL_BUTTON}
+          testId="sync-retry"
           onClick={() => void cloudSyncStore.getState().syncNow()}
         >
           ⟳ {t('Retry')}
-        </button>
+        </SyncActionButton>
       )}
       {line.action === 'rejoin' && (
-        <button
-          type="button"
-          className="hg-sync-small-button"
-          data-testid="sync-rejoin"
-          disabled={busy}
-          onClick={onRejoin}
-        >
+        <SyncActionButton className={SMALL_BUTTON} testId="sync-rejoin" onClick={onRejoin}>
           {t('Pick the space again')}
-        </button>
+        </SyncActionButton>
       )}
     </div>
   );
 }
 
-function PencilIcon() {
-  return (
-    <svg
-      width={12}
-      height={12}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <path d="M12 20h9M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4z" />
-    </svg>
-  );
-}
+const PencilIcon = () => (
+  <StrokeIcon size={12} strokeWidth={2}>
+    <path d="M12 20h9M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4z" />
+  </StrokeIcon>
+);
 
 export function SpaceNameEditor({ space, spaces }: { space: NamedSpace; spaces: readonly NamedSpace[] }) {
   const t = useTranslate();
@@ -171,15 +156,13 @@ function SyncAccountRow() {
     return (
       <div className="hg-sync-account" data-testid="sync-account">
         <span className="hg-sync-account-state">{t('Signed in to the sync service')}</span>
-        <button
-          type="button"
-          className="hg-sync-small-button"
-          data-testid="sync-sign-out"
-          disabled={busy}
+        <SyncActionButton
+          className={SMALL_BUTTON}
+          testId="sync-sign-out"
           onClick={() => void cloudSyncStore.getState().signOut()}
         >
           {t('Sign out')}
-        </button>
+        </SyncActionButton>
       </div>
     );
   }
@@ -350,15 +333,13 @@ export function CloudSyncCard() {
         <div className="hg-sync-space-row">
           <span className="hg-sync-space-label">{t('Sync space')}</span>
           {bound && spaceList ? <SpaceNameEditor space={bound} spaces={spaceList} /> : <SyncStatusIcon />}
-          <button
-            type="button"
+          <SyncActionButton
             className="hg-settings-button hg-settings-button--plain"
-            data-testid="sync-switch-space"
-            disabled={busy}
+            testId="sync-switch-space"
             onClick={() => setMode('rebind')}
           >
             {t('Switch space')}
-          </button>
+          </SyncActionButton>
         </div>
       )}
       {errorText}

@@ -3,11 +3,13 @@
 // for a confirmation first. A new space is named in place.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { StrokeIcon } from '../controls';
 import {
   cloudSyncStore,
   MAX_SPACE_NAME_LENGTH,
   type NamedSpace,
   normalizeSpaceName,
+  SyncActionButton,
   SyncStatusIcon,
   spaceDisplayName,
 } from '../sync';
@@ -32,21 +34,11 @@ export function orderSpaces<S extends NamedSpace>(spaces: readonly S[], currentS
   });
 }
 
-function PlusIcon() {
-  return (
-    <svg
-      width={14}
-      height={14}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <path d="M12 5v14M5 12h14" />
-    </svg>
-  );
-}
+const PlusIcon = () => (
+  <StrokeIcon size={14} strokeWidth={2}>
+    <path d="M12 5v14M5 12h14" />
+  </StrokeIcon>
+);
 
 export function SpaceChoice(props: {
   icon?: ReactNode;
@@ -135,7 +127,6 @@ export function SpaceChooser(props: {
   };
   const normalizedName = normalizeSpaceName(name);
   const confirming = props.mode === 'rebind' || naming;
-  const canConfirm = !busy && (naming ? normalizedName !== null : choice !== null);
   return (
     <div className="hg-space-chooser" data-testid="space-chooser" data-mode={props.mode}>
       <div className="hg-space-list">
@@ -212,18 +203,17 @@ export function SpaceChooser(props: {
           {t('Cancel')}
         </button>
         {confirming && (
-          <button
-            type="button"
+          <SyncActionButton
             className="hg-settings-button hg-settings-button--primary"
-            data-testid="space-chooser-confirm"
-            disabled={!canConfirm}
+            testId="space-chooser-confirm"
+            disabled={naming ? normalizedName === null : choice === null}
             onClick={() => {
               if (naming) void create();
               else if (choice !== null) void join(choice);
             }}
           >
             {naming ? t('Create') : t('Switch space')}
-          </button>
+          </SyncActionButton>
         )}
       </div>
     </div>

@@ -4,6 +4,7 @@ export * from './cloud-sync-store';
 export * from './session-lease-banners';
 export * from './session-lease-model';
 export * from './session-sync-marks';
+export * from './sync-action-button';
 export * from './sync-status-chip';
 export * from './sync-status-texts';
 export * from './sync-tone';

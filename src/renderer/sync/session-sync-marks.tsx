@@ -3,9 +3,11 @@
 // lease check before opening a session another device holds, with its prompt strip.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { StrokeIcon } from '../controls';
 import { useTranslate } from '../translation';
 import { cloudSyncStore } from './cloud-sync-store';
 import { cleanDeviceName } from './session-lease-model';
+import { SyncActionButton } from './sync-action-button';
 import {
   describeSyncStatus,
   nestConflictCopies,
@@ -60,22 +62,12 @@ export function useSessionSyncMark(sessionId: number): SyncMark | null {
   return useMemo(() => syncMarkOf(mark, status), [mark, status]);
 }
 
-function DeviceIcon({ size }: { size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <rect x="3" y="4" width="18" height="12" rx="2" />
-      <path d="M8 20h8M12 16v4" />
-    </svg>
-  );
-}
+const DeviceIcon = ({ size }: { size: number }) => (
+  <StrokeIcon size={size} strokeWidth={2}>
+    <rect x="3" y="4" width="18" height="12" rx="2" />
+    <path d="M8 20h8M12 16v4" />
+  </StrokeIcon>
+);
 
 function ConflictIcon({ title }: { title?: string }) {
   return (
@@ -86,17 +78,9 @@ function ConflictIcon({ title }: { title?: string }) {
       data-testid="sync-mark"
       data-sync-mark="conflictCopy"
     >
-      <svg
-        width={13}
-        height={13}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        aria-hidden="true"
-      >
+      <StrokeIcon size={13} strokeWidth={2}>
         <path d="M6 3v12M18 9v12M6 15a6 6 0 0 0 6 6h6M18 9a6 6 0 0 0-6-6H6" />
-      </svg>
+      </StrokeIcon>
     </span>
   );
 }
@@ -170,7 +154,6 @@ export function SessionSyncStatusLine({
   const mark = useSessionSyncMark(sessionId);
   const original = useStore(cloudSyncStore, (s) => s.archiveMarks[sessionId]?.conflictCopyOf ?? null);
   const takingOver = useStore(cloudSyncStore, (s) => s.takingOverId === sessionId);
-  const busy = useStore(cloudSyncStore, (s) => s.busy);
   const status = useStore(cloudSyncStore, (s) => s.status);
   const [armed, setArmed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -209,15 +192,13 @@ export function SessionSyncStatusLine({
             {t('Show the original')}
           </button>
         )}
-        <button
-          type="button"
+        <SyncActionButton
           className="hg-button"
-          disabled={busy}
-          data-testid="keep-conflict-copy"
+          testId="keep-conflict-copy"
           onClick={() => void cloudSyncStore.getState().keepConflictCopy(sessionId)}
         >
           ✓ {t('Keep as a session')}
-        </button>
+        </SyncActionButton>
         <button
           type="button"
           className={armed ? 'hg-button hg-button--danger' : 'hg-button'}
