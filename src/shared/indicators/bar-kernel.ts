@@ -14,14 +14,36 @@ export interface BarKernel {
   /** Returns to the state remembered by the last `save` (the forming bar is fed again). */
   restore(): void;
   reset(): void;
-  /** Feeds one bar; writes one value per line into `out`, NaN for "no value". */
+  /**
+   * Feeds one bar; writes one value per line straight into the columns at index `i` (`cols[k][i]`,
+   * in `lineNames` order), NaN for "no value". Every line is written on every feed: a replace must
+   * leave nothing of the value it takes back.
+   */
+  write(bar: Candle, cols: Float64Array[], i: number): void;
+  /** Feeds one bar; writes one value per line into `out`. */
   push(bar: Candle, out: Float64Array): void;
   /**
    * `save` then `push`, or with `replace` `restore` then `push`: a replay step's one feed. Each kernel
    * writes it out itself so that the calls inside are to its own methods (the shared feed loop sees
    * a dozen kernel classes and could inline none of them).
    */
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void;
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void;
+}
+
+/** What every kernel shares: `push` into one array of a bar's values, through its own `write`. */
+export abstract class BarKernelBase implements BarKernel {
+  abstract readonly lineNames: readonly string[];
+  abstract save(): void;
+  abstract restore(): void;
+  abstract reset(): void;
+  abstract write(bar: Candle, cols: Float64Array[], i: number): void;
+  abstract feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void;
+
+  push(bar: Candle, out: Float64Array): void {
+    const cols = singleBarColumns(this);
+    this.write(bar, cols, 0);
+    for (let k = 0; k < cols.length; k++) out[k] = cols[k][0];
+  }
 }
 
 /** Reads the value of a bar for a "source" parameter. */
@@ -46,26 +68,24 @@ export function sourceReader(source: unknown): SourceReader {
 }
 
 export function kernelColumnStream(kernel: BarKernel): ColumnStream {
-  const out = new Float64Array(kernel.lineNames.length);
+  // Called through the method itself: this feed is shared by every kernel class, and looking the
+  // method up on so many kinds of object costs more than the feed of most kernels.
+  const { feedOne, write } = kernel;
   return {
     lineNames: kernel.lineNames,
     readsOpenInterest: kernel.readsOpenInterest === true,
     feed(bars, index, replace, cols) {
-      kernel.feedOne(bars[index], out, replace);
-      for (let k = 0; k < out.length; k++) cols[k][index] = out[k];
+      feedOne.call(kernel, bars[index], cols, index, replace);
       return index;
     },
     feedRange(bars, from, to, replaceFirst, cols) {
-      if (to - from === 1) return this.feed(bars, from, replaceFirst, cols);
-      const lines = out.length;
       const last = to - 1;
       for (let i = from; i < to; i++) {
         // Only the last bar can be taken back by a later replace: the state before it is the one
         // worth remembering; bars before it are final within this call.
         if (i === from && replaceFirst) kernel.restore();
         else if (i === last) kernel.save();
-        kernel.push(bars[i], out);
-        for (let k = 0; k < lines; k++) cols[k][i] = out[k];
+        write.call(kernel, bars[i], cols, i);
       }
       return from;
     },
@@ -73,14 +93,19 @@ export function kernelColumnStream(kernel: BarKernel): ColumnStream {
   };
 }
 
+/** One-entry columns, one per line: a kernel's values for a single bar, read at index 0. */
+export function singleBarColumns(kernel: Pick<BarKernel, 'lineNames'>): Float64Array[] {
+  return kernel.lineNames.map(() => new Float64Array(1));
+}
+
 export function kernelIndicatorStream(kernel: BarKernel): IndicatorStream {
-  const out = new Float64Array(kernel.lineNames.length);
+  const cols = singleBarColumns(kernel);
   return {
     replaceable: true,
     update(bar, replace) {
-      kernel.feedOne(bar, out, replace);
+      kernel.feedOne(bar, cols, 0, replace);
       const values: StreamValues = {};
-      for (let k = 0; k < out.length; k++) values[kernel.lineNames[k]] = boxedCell(out[k]);
+      for (let k = 0; k < cols.length; k++) values[kernel.lineNames[k]] = boxedCell(cols[k][0]);
       return values;
     },
     reset: () => kernel.reset(),

@@ -228,25 +228,27 @@ export function computeIncrementalPane(
     const { previous, def, params } = requests[k];
     // A follower is matched before the resume check: standing where the lead stood on the same
     // bars, it can resume when the lead could, so only what is its own is checked after the match.
+    // The lead's mark from the last pass stands for its whole cursor: a state holding the same
+    // mark was fed the same bars in that pass and nothing since.
     if (
       lead &&
       previous &&
-      previous.committed === committed &&
-      previous.provisional === provisional &&
-      previous.lastCommitted === lastCommitted &&
-      previous.first === lead.first &&
-      previous.fedExtras === lead.fedExtras &&
-      (!provisional ||
-        (markBefore !== 0 && previous.fedMark === markBefore) ||
-        // Fed apart so far (a cold start leaves every state unmarked): the same start joins the lead.
-        feedStart(previous, bars) === start) &&
+      (markBefore !== 0 && previous.fedMark === markBefore
+        ? previous.fedExtras === lead.fedExtras
+        : previous.committed === committed &&
+          previous.provisional === provisional &&
+          previous.lastCommitted === lastCommitted &&
+          previous.first === lead.first &&
+          previous.fedExtras === lead.fedExtras &&
+          // Fed apart so far (a cold start leaves every state unmarked): the same start joins the lead.
+          (!provisional || feedStart(previous, bars) === start)) &&
       previous.columns !== null &&
       previous.def === def &&
       previous.params === params
     ) {
       const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
+      if (outcome) previous.fedMark = markAfter;
       outcomes[k] = outcome ?? whole(def, params, bars);
-      previous.fedMark = markAfter;
       continue;
     }
     if (!previous || !canResumeColumns(previous, def, params, bars)) {
@@ -267,7 +269,7 @@ export function computeIncrementalPane(
     outcomes[k] = outcome ?? whole(def, params, bars);
     lead = outcome ? previous : null;
     markAfter = nextFedMark();
-    previous.fedMark = markAfter;
+    if (outcome) previous.fedMark = markAfter;
   }
   return outcomes;
 }

@@ -3,11 +3,11 @@
 
 import type { Candle } from '../market/candle';
 import { EmaKernel, SmaKernel, WilderKernel } from './average-kernels';
-import type { BarKernel, SourceReader } from './bar-kernel';
+import { BarKernelBase, type SourceReader } from './bar-kernel';
 import { WindowRing } from './window-ring';
 
 /** Wilder RSI of closes: average gain and loss start as the first change's, then avg ← (x + (n − 1)·avg) ÷ n. */
-export class RsiKernel implements BarKernel {
+export class RsiKernel extends BarKernelBase {
   readonly lineNames = ['RSI'] as const;
   private up = Number.NaN;
   private down = Number.NaN;
@@ -18,7 +18,9 @@ export class RsiKernel implements BarKernel {
   private savedPrev = Number.NaN;
   private savedLast = Number.NaN;
 
-  constructor(private readonly period: number) {}
+  constructor(private readonly period: number) {
+    super();
+  }
 
   save(): void {
     this.savedUp = this.up;
@@ -67,26 +69,28 @@ export class RsiKernel implements BarKernel {
     return this.last;
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
-    out[0] = this.value(bar.close);
+  write(bar: Candle, cols: Float64Array[], i: number): void {
+    cols[0][i] = this.value(bar.close);
   }
 }
 
 /** Wilder ATR: the first true range, then ATR ← (TR + (n − 1)·ATR) ÷ n. */
-export class AtrKernel implements BarKernel {
+export class AtrKernel extends BarKernelBase {
   readonly lineNames = ['ATR'] as const;
   private atr = Number.NaN;
   private prevClose = Number.NaN;
   private savedAtr = Number.NaN;
   private savedPrevClose = Number.NaN;
 
-  constructor(private readonly period: number) {}
+  constructor(private readonly period: number) {
+    super();
+  }
 
   save(): void {
     this.savedAtr = this.atr;
@@ -102,15 +106,15 @@ export class AtrKernel implements BarKernel {
     this.atr = this.prevClose = Number.NaN;
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     if (this.period < 1) {
-      out[0] = Number.NaN;
+      cols[0][i] = Number.NaN;
       return;
     }
     const pc = this.prevClose;
@@ -119,7 +123,7 @@ export class AtrKernel implements BarKernel {
       : Math.max(bar.high - bar.low, Math.abs(bar.high - pc), Math.abs(bar.low - pc));
     this.atr = Number.isNaN(this.atr) ? tr : (tr + (this.period - 1) * this.atr) / this.period;
     this.prevClose = bar.close;
-    out[0] = this.atr;
+    cols[0][i] = this.atr;
   }
 }
 
@@ -127,7 +131,7 @@ export class AtrKernel implements BarKernel {
  * MACD: fast and slow EMAs from the first value; the MACD line once `slow` values are in, the signal
  * an EMA of it from its first value; the histogram × `histScale` (2 for 2×(DIF−DEA)).
  */
-export class MacdKernel implements BarKernel {
+export class MacdKernel extends BarKernelBase {
   readonly lineNames = ['MACD', 'Signal', 'Hist'] as const;
   private readonly fast: EmaKernel;
   private readonly slow: EmaKernel;
@@ -141,6 +145,7 @@ export class MacdKernel implements BarKernel {
     private readonly histScale: number,
     private readonly read: SourceReader,
   ) {
+    super();
     this.fast = new EmaKernel(fast);
     this.slow = new EmaKernel(slow);
     this.signal = new EmaKernel(signal, 1);
@@ -165,25 +170,25 @@ export class MacdKernel implements BarKernel {
     this.signal.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const x = this.read(bar);
     this.fast.push(x);
     this.slow.push(x);
     if (this.slow.count < this.needed || this.fast.count < this.needed) {
-      out.fill(Number.NaN);
+      for (let k = 0; k < cols.length; k++) cols[k][i] = Number.NaN;
       return;
     }
     const macd = this.fast.value - this.slow.value;
     const signal = this.signal.push(macd);
-    out[0] = macd;
-    out[1] = signal;
-    out[2] = (macd - signal) * this.histScale;
+    cols[0][i] = macd;
+    cols[1][i] = signal;
+    cols[2][i] = (macd - signal) * this.histScale;
   }
 }
 
@@ -221,23 +226,39 @@ class RangeWindow {
     this.lows.push(bar.low);
   }
 
-  highest(): number {
-    return this.highs.max();
-  }
+  /** Set by `measure`. */
+  highest = Number.NEGATIVE_INFINITY;
+  lowest = Number.POSITIVE_INFINITY;
 
-  lowest(): number {
-    return this.lows.min();
+  /**
+   * The highest high and lowest low, in one walk over both windows (they fill together); the same
+   * comparisons as the windows' own `max` and `min`, so a NaN never wins.
+   */
+  measure(): void {
+    const highs = this.highs.buf;
+    const lows = this.lows.buf;
+    let highest = Number.NEGATIVE_INFINITY;
+    let lowest = Number.POSITIVE_INFINITY;
+    for (let j = 0, n = this.highs.count; j < n; j++) {
+      const h = highs[j];
+      if (h > highest) highest = h;
+      const l = lows[j];
+      if (l < lowest) lowest = l;
+    }
+    this.highest = highest;
+    this.lowest = lowest;
   }
 }
 
 /** Slow stochastic: raw %K over `period`, smoothed by a 3-bar mean into %K, %D its `signalPeriod` mean. */
-export class StochKernel implements BarKernel {
+export class StochKernel extends BarKernelBase {
   readonly lineNames = ['%K', '%D'] as const;
   private readonly range: RangeWindow;
   private readonly smoothK = new SmaKernel(3);
   private readonly smoothD: SmaKernel;
 
   constructor(period: number, signalPeriod: number) {
+    super();
     this.range = new RangeWindow(period);
     this.smoothD = new SmaKernel(signalPeriod);
   }
@@ -260,33 +281,35 @@ export class StochKernel implements BarKernel {
     this.smoothD.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     this.range.push(bar);
-    out[0] = out[1] = Number.NaN;
+    cols[0][i] = cols[1][i] = Number.NaN;
     if (!this.range.full) return;
-    const lowest = this.range.lowest();
-    const span = this.range.highest() - lowest;
+    this.range.measure();
+    const lowest = this.range.lowest;
+    const span = this.range.highest - lowest;
     const k = this.smoothK.push(((bar.close - lowest) * 100) / (span === 0 ? 1 : span));
     if (Number.isNaN(k)) return;
     const d = this.smoothD.push(k);
     if (Number.isNaN(d)) return;
-    out[0] = k;
-    out[1] = d;
+    cols[0][i] = k;
+    cols[1][i] = d;
   }
 }
 
 /** Commodity channel index of the typical price: (tp − mean) ÷ (0.015 × mean absolute deviation). */
-export class CciKernel implements BarKernel {
+export class CciKernel extends BarKernelBase {
   readonly lineNames = ['CCI'] as const;
   private readonly sma: SmaKernel;
 
   constructor(period: number) {
+    super();
     this.sma = new SmaKernel(period);
   }
 
@@ -302,30 +325,31 @@ export class CciKernel implements BarKernel {
     this.sma.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const tp = (bar.high + bar.low + bar.close) / 3;
     const mean = this.sma.push(tp);
     if (Number.isNaN(mean)) {
-      out[0] = Number.NaN;
+      cols[0][i] = Number.NaN;
       return;
     }
     const deviation = this.sma.window.absoluteDeviation(mean) / this.sma.period;
-    out[0] = (tp - mean) / (0.015 * deviation);
+    cols[0][i] = (tp - mean) / (0.015 * deviation);
   }
 }
 
 /** Williams %R over `period` bars; −100 on a window without range. */
-export class WillrKernel implements BarKernel {
+export class WillrKernel extends BarKernelBase {
   readonly lineNames = ['%R'] as const;
   private readonly range: RangeWindow;
 
   constructor(period: number) {
+    super();
     this.range = new RangeWindow(period);
   }
 
@@ -341,21 +365,22 @@ export class WillrKernel implements BarKernel {
     this.range.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     this.range.push(bar);
     if (!this.range.full) {
-      out[0] = Number.NaN;
+      cols[0][i] = Number.NaN;
       return;
     }
-    const highest = this.range.highest();
-    const span = highest - this.range.lowest();
-    out[0] = span === 0 ? -100 : ((highest - bar.close) / span) * -100;
+    this.range.measure();
+    const highest = this.range.highest;
+    const span = highest - this.range.lowest;
+    cols[0][i] = span === 0 ? -100 : ((highest - bar.close) / span) * -100;
   }
 }
 
@@ -363,7 +388,7 @@ export class WillrKernel implements BarKernel {
  * Wilder's ADX: true range and the directional moves smoothed by Wilder averages (seeded by the mean
  * of the first `period`, the first bar counting with no move); ADX the same average of DX.
  */
-export class AdxKernel implements BarKernel {
+export class AdxKernel extends BarKernelBase {
   readonly lineNames = ['ADX', '+DI', '-DI'] as const;
   private readonly tr: WilderKernel;
   private readonly plus: WilderKernel;
@@ -377,6 +402,7 @@ export class AdxKernel implements BarKernel {
   private savedClose = Number.NaN;
 
   constructor(period: number) {
+    super();
     this.tr = new WilderKernel(period);
     this.plus = new WilderKernel(period);
     this.minus = new WilderKernel(period);
@@ -411,13 +437,13 @@ export class AdxKernel implements BarKernel {
     this.prevHigh = this.prevLow = this.prevClose = Number.NaN;
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const first = Number.isNaN(this.prevClose);
     const up = first ? 0 : bar.high - this.prevHigh;
     const down = first ? 0 : this.prevLow - bar.low;
@@ -430,24 +456,25 @@ export class AdxKernel implements BarKernel {
     const atr = this.tr.push(tr);
     const plus = this.plus.push(up > down && up > 0 ? up : 0);
     const minus = this.minus.push(down > up && down > 0 ? down : 0);
-    out[0] = out[1] = out[2] = Number.NaN;
+    cols[0][i] = cols[1][i] = cols[2][i] = Number.NaN;
     if (Number.isNaN(atr)) return;
     const pdi = plus / atr;
     const mdi = minus / atr;
-    out[1] = 100 * pdi;
-    out[2] = 100 * mdi;
+    cols[1][i] = 100 * pdi;
+    cols[2][i] = 100 * mdi;
     const sum = pdi + mdi;
-    out[0] = this.adx.push(sum === 0 ? 0 : (Math.abs(pdi - mdi) / sum) * 100);
+    cols[0][i] = this.adx.push(sum === 0 ? 0 : (Math.abs(pdi - mdi) / sum) * 100);
   }
 }
 
 /** Stochastic RSI ×100 over `period` RSI values; a window without range (or anything above 1) shows 100. */
-export class StochRsiKernel implements BarKernel {
+export class StochRsiKernel extends BarKernelBase {
   readonly lineNames = ['StochRSI'] as const;
   private readonly rsi: RsiKernel;
   private readonly window: WindowRing;
 
   constructor(period: number) {
+    super();
     this.rsi = new RsiKernel(period);
     this.window = new WindowRing(period);
   }
@@ -467,21 +494,21 @@ export class StochRsiKernel implements BarKernel {
     this.window.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const rsi = this.rsi.value(bar.close);
-    out[0] = Number.NaN;
+    cols[0][i] = Number.NaN;
     if (Number.isNaN(rsi)) return;
     this.window.push(rsi);
     if (!this.window.full) return;
     const min = this.window.min();
     const span = this.window.max() - min;
     const raw = span === 0 ? 100 : (rsi - min) / span;
-    out[0] = raw > 1 ? 100 : 100 * raw;
+    cols[0][i] = raw > 1 ? 100 : 100 * raw;
   }
 }

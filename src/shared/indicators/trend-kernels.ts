@@ -3,16 +3,18 @@
 
 import type { Candle } from '../market/candle';
 import { EmaKernel, SmaKernel, type ValueKernel, WmaKernel } from './average-kernels';
-import type { BarKernel, SourceReader } from './bar-kernel';
+import { BarKernelBase, type SourceReader } from './bar-kernel';
 import { type DayBucketOptions, DayBucketTracker } from './day-bucket';
 
 /** One average of a source value: ma, ema, wma and each ribbon line. */
-export class AveragesKernel implements BarKernel {
+export class AveragesKernel extends BarKernelBase {
   constructor(
     readonly lineNames: readonly string[],
     private readonly averages: readonly ValueKernel[],
     private readonly read: SourceReader,
-  ) {}
+  ) {
+    super();
+  }
 
   save(): void {
     for (const a of this.averages) a.save();
@@ -26,15 +28,15 @@ export class AveragesKernel implements BarKernel {
     for (const a of this.averages) a.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const x = this.read(bar);
-    for (let k = 0; k < this.averages.length; k++) out[k] = this.averages[k].push(x);
+    for (let k = 0; k < this.averages.length; k++) cols[k][i] = this.averages[k].push(x);
   }
 }
 
@@ -47,7 +49,7 @@ export function averageOf(kind: 'sma' | 'ema' | 'wma', period: number): ValueKer
 }
 
 /** Bollinger Bands (population deviation of the window); `width` gives (upper − lower) ÷ middle. */
-export class BollingerKernel implements BarKernel {
+export class BollingerKernel extends BarKernelBase {
   private readonly sma: SmaKernel;
 
   constructor(
@@ -57,6 +59,7 @@ export class BollingerKernel implements BarKernel {
     private readonly read: SourceReader,
     private readonly width: boolean,
   ) {
+    super();
     this.sma = new SmaKernel(period);
   }
 
@@ -72,26 +75,26 @@ export class BollingerKernel implements BarKernel {
     this.sma.reset();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const middle = this.sma.push(this.read(bar));
     if (Number.isNaN(middle)) {
-      out.fill(Number.NaN);
+      for (let k = 0; k < cols.length; k++) cols[k][i] = Number.NaN;
       return;
     }
     const sd = Math.sqrt(this.sma.window.squaredDeviation(middle) / this.sma.period);
     if (this.width) {
-      out[0] = (2 * this.deviations * sd) / middle;
+      cols[0][i] = (2 * this.deviations * sd) / middle;
       return;
     }
-    out[0] = middle + this.deviations * sd;
-    out[1] = middle;
-    out[2] = middle - this.deviations * sd;
+    cols[0][i] = middle + this.deviations * sd;
+    cols[1][i] = middle;
+    cols[2][i] = middle - this.deviations * sd;
   }
 }
 
@@ -126,7 +129,7 @@ function freshSar(): SarState {
  * first's; the SAR never enters the two previous bars' range; a bar through the SAR reverses it to
  * the extreme point of the finished trend. BULL carries the SAR when it is at or below the low.
  */
-export class PsarKernel implements BarKernel {
+export class PsarKernel extends BarKernelBase {
   readonly lineNames = ['BULL', 'BEAR'] as const;
   private s = freshSar();
   private saved = freshSar();
@@ -134,7 +137,9 @@ export class PsarKernel implements BarKernel {
   constructor(
     private readonly step: number,
     private readonly max: number,
-  ) {}
+  ) {
+    super();
+  }
 
   save(): void {
     Object.assign(this.saved, this.s);
@@ -149,21 +154,21 @@ export class PsarKernel implements BarKernel {
     this.saved = freshSar();
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     const s = this.s;
     const { high, low } = bar;
     s.bars++;
     if (s.bars === 1) {
       s.prevHigh = high;
       s.prevLow = low;
-      out[0] = Number.NaN;
-      out[1] = Number.NaN;
+      cols[0][i] = Number.NaN;
+      cols[1][i] = Number.NaN;
       return;
     }
     let sar: number;
@@ -204,13 +209,13 @@ export class PsarKernel implements BarKernel {
     s.prevHigh = high;
     s.prevLow = low;
     const bull = sar <= low;
-    out[0] = bull ? sar : Number.NaN;
-    out[1] = bull ? Number.NaN : sar;
+    cols[0][i] = bull ? sar : Number.NaN;
+    cols[1][i] = bull ? Number.NaN : sar;
   }
 }
 
 /** Volume-weighted typical price, the sums restarting at each trading day unless anchored to all data. */
-export class VwapKernel implements BarKernel {
+export class VwapKernel extends BarKernelBase {
   readonly lineNames = ['VWAP'] as const;
   private pv = 0;
   private v = 0;
@@ -221,6 +226,7 @@ export class VwapKernel implements BarKernel {
   private readonly days: DayBucketTracker | null;
 
   constructor(anchorAll: boolean, zone: string, options: DayBucketOptions) {
+    super();
     this.days = anchorAll ? null : new DayBucketTracker(zone, options);
   }
 
@@ -242,13 +248,13 @@ export class VwapKernel implements BarKernel {
     this.day = Number.NaN;
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     if (this.days) {
       const day = this.days.keyOf(bar.time * 1000);
       if (day !== this.day) {
@@ -260,12 +266,12 @@ export class VwapKernel implements BarKernel {
     const volume = bar.volume - bar.volume === 0 ? bar.volume : 0;
     this.pv += ((bar.high + bar.low + bar.close) / 3) * volume;
     this.v += volume;
-    out[0] = this.v === 0 ? Number.NaN : this.pv / this.v;
+    cols[0][i] = this.v === 0 ? Number.NaN : this.pv / this.v;
   }
 }
 
 /** On-balance volume: the running sum of volume signed by the close's direction; none on the first bar. */
-export class ObvKernel implements BarKernel {
+export class ObvKernel extends BarKernelBase {
   readonly lineNames = ['OBV'] as const;
   private obv = Number.NaN;
   private close = Number.NaN;
@@ -287,36 +293,36 @@ export class ObvKernel implements BarKernel {
     this.close = Number.NaN;
   }
 
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
+  write(bar: Candle, cols: Float64Array[], i: number): void {
     if (!Number.isNaN(this.close)) {
       const prev = !Number.isNaN(this.obv) ? this.obv : 0;
       this.obv =
         bar.close > this.close ? prev + bar.volume : bar.close < this.close ? prev - bar.volume : prev;
     }
     this.close = bar.close;
-    out[0] = this.obv;
+    cols[0][i] = this.obv;
   }
 }
 
-export class OiKernel implements BarKernel {
+export class OiKernel extends BarKernelBase {
   readonly lineNames = ['OI'] as const;
   readonly readsOpenInterest = true;
   save(): void {}
   restore(): void {}
   reset(): void {}
-  feedOne(bar: Candle, out: Float64Array, replace: boolean): void {
+  feedOne(bar: Candle, cols: Float64Array[], i: number, replace: boolean): void {
     if (replace) this.restore();
     else this.save();
-    this.push(bar, out);
+    this.write(bar, cols, i);
   }
 
-  push(bar: Candle, out: Float64Array): void {
-    out[0] = typeof bar.oi === 'number' ? bar.oi : Number.NaN;
+  write(bar: Candle, cols: Float64Array[], i: number): void {
+    cols[0][i] = typeof bar.oi === 'number' ? bar.oi : Number.NaN;
   }
 }

@@ -2,7 +2,7 @@
 // coach feed them one bar at a time, the forming bar again with `replace`. They run the same
 // kernels as the whole-series computes, so a stream and a recompute never disagree.
 
-import type { BarKernel } from './bar-kernel';
+import { type BarKernel, singleBarColumns } from './bar-kernel';
 import type { IndicatorStream, StreamValues } from './indicator-records';
 import { AtrKernel, RsiKernel } from './oscillator-kernels';
 import { boxedCell } from './value-columns';
@@ -17,12 +17,13 @@ function streamPeriod(period: number): number {
  * fixed shape is several times cheaper to make per update than one keyed by the kernel's line names.
  */
 function oneLineStream(kernel: BarKernel, record: (value: number | null) => StreamValues): IndicatorStream {
-  const out = new Float64Array(1);
+  const cols = singleBarColumns(kernel);
+  const col = cols[0];
   return {
     replaceable: true,
     update(bar, replace) {
-      kernel.feedOne(bar, out, replace);
-      return record(boxedCell(out[0]));
+      kernel.feedOne(bar, cols, 0, replace);
+      return record(boxedCell(col[0]));
     },
     reset: () => kernel.reset(),
   };
