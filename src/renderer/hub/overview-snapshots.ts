@@ -26,6 +26,7 @@ import {
   OVERVIEW_DEFAULT_CURRENCY,
   type OverviewStats,
   overviewDayTime,
+  overviewTradeFigures,
 } from './training-overview';
 import type { TrainingOverview } from './training-overview-cache';
 
@@ -160,6 +161,27 @@ export function trainingCurrencyOf(overview: Pick<TrainingOverview, 'fullsById'>
   return best;
 }
 
+/**
+ * `periodTradeStats(trades, tradeNetPnl, since, overviewDayTime)`, from what the overview read of
+ * each trade when it built the list (the same values, summed in the same order).
+ */
+function trainingPeriodFigures(trades: readonly ClosedTrade[], since: number) {
+  const read = overviewTradeFigures(trades);
+  if (!read) return periodTradeStats(trades, tradeNetPnl, since, overviewDayTime);
+  let wins = 0;
+  let losses = 0;
+  let netPnl = 0;
+  for (let k = 0; k < read.net.length; k++) {
+    if (read.dayAt[k] < since) continue;
+    const net = read.net[k];
+    netPnl += net;
+    if (net >= 0) wins++;
+    else losses++;
+  }
+  const counted = wins + losses;
+  return { wins, losses, winRate: counted === 0 ? 0 : wins / counted, netPnl };
+}
+
 export function trainingSnapshot(
   overview: TrainingOverview,
   period: OverviewPeriod,
@@ -169,12 +191,7 @@ export function trainingSnapshot(
   const sessions = overview.trainingSessionCount;
   if (sessions === 0) return { kind: 'empty', mode: 'training' };
   // By when each trade was made, not by its replayed close.
-  const figures = periodTradeStats(
-    overview.allTrades,
-    tradeNetPnl,
-    periodSince(period, nowSeconds),
-    overviewDayTime,
-  );
+  const figures = trainingPeriodFigures(overview.allTrades, periodSince(period, nowSeconds));
   const code = trainingCurrencyOf(overview);
   return {
     kind: 'ready',

@@ -27,3 +27,24 @@ export function sortedByTime(indices: number[], at: ArrayLike<number>): Int32Arr
   for (let k = 0; k < n; k++) out[k] = packed[k] % INDEX_BITS;
   return out;
 }
+
+/** `sortedByTime` of every index of `at` (0 … length − 1), without a list of them where times pack. */
+export function sortedIndicesByTime(at: ArrayLike<number>): Int32Array {
+  const n = at.length;
+  let packable = n < INDEX_BITS;
+  for (let i = 0; packable && i < n; i++) {
+    const time = at[i];
+    packable = Number.isInteger(time) && time >= 0 && time < PACKED_TIME_LIMIT;
+  }
+  if (!packable)
+    return sortedByTime(
+      Array.from({ length: n }, (_, i) => i),
+      at,
+    );
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = at[i] * INDEX_BITS + i;
+  packed.sort();
+  const out = new Int32Array(n);
+  for (let k = 0; k < n; k++) out[k] = packed[k] % INDEX_BITS;
+  return out;
+}

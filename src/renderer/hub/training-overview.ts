@@ -10,7 +10,7 @@ import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-resu
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
-import { sortedByTime } from './time-order';
+import { sortedIndicesByTime } from './time-order';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
 const DAY = 86_400;
@@ -40,15 +40,22 @@ export function overviewDayTime(trade: ClosedTrade): number {
 class OverviewColumns {
   readonly trades: ClosedTrade[] = [];
   readonly close: number[] = [];
-  readonly net: number[] = [];
-  readonly dayAt: number[] = [];
+  readonly net: Float64Array;
+  readonly dayAt: Float64Array;
   readonly symbol: string[] = [];
 
+  /** Room for `capacity` trades. */
+  constructor(capacity: number) {
+    this.net = new Float64Array(capacity);
+    this.dayAt = new Float64Array(capacity);
+  }
+
   push(trade: ClosedTrade, net: number = tradeNetPnl(trade)): void {
+    const k = this.trades.length;
     this.trades.push(trade);
     this.close.push(trade.closeTime);
-    this.net.push(net);
-    this.dayAt.push(overviewDayTime(trade));
+    this.net[k] = net;
+    this.dayAt[k] = overviewDayTime(trade);
     this.symbol.push(trade.symbol);
   }
 
@@ -57,13 +64,26 @@ class OverviewColumns {
     const { close } = this;
     let ordered = true;
     for (let i = 1; ordered && i < close.length; i++) if (close[i] < close[i - 1]) ordered = false;
-    return ordered
-      ? null
-      : sortedByTime(
-          Array.from({ length: close.length }, (_, i) => i),
-          close,
-        );
+    return ordered ? null : sortedIndicesByTime(close);
   }
+}
+
+/** The net result and the day time of each trade of an overview's `allTrades`, in that order. */
+export interface OverviewTradeFigures {
+  net: Float64Array;
+  dayAt: Float64Array;
+}
+
+const figuresOfTrades = new WeakMap<readonly ClosedTrade[], OverviewTradeFigures>();
+
+/**
+ * What the overview read of each trade of its `allTrades`, so that its period figures need not read
+ * the trade objects again (over a large library that read is the costly step); null for a list the
+ * overview did not build.
+ */
+export function overviewTradeFigures(trades: readonly ClosedTrade[]): OverviewTradeFigures | null {
+  const figures = figuresOfTrades.get(trades);
+  return figures && figures.net.length === trades.length ? figures : null;
 }
 
 export function trainingOverviewStats(
@@ -71,7 +91,7 @@ export function trainingOverviewStats(
   startingBalance: number,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): OverviewStats {
-  const columns = new OverviewColumns();
+  const columns = new OverviewColumns(trades.length);
   for (const trade of trades) columns.push(trade);
   return overviewStatsOf(columns, columns.order(), startingBalance, nowSeconds);
 }
@@ -81,7 +101,7 @@ export function importedTradesOverviewStats(
   trades: readonly ImportedTrade[],
   nowSeconds = Math.floor(Date.now() / 1000),
 ): OverviewStats {
-  const columns = new OverviewColumns();
+  const columns = new OverviewColumns(trades.length);
   for (const trade of trades) columns.push(trade as unknown as ClosedTrade, importedTradeNetPnl(trade));
   return overviewStatsOf(columns, columns.order(), 0, nowSeconds);
 }
@@ -91,6 +111,7 @@ function overviewStatsOf(
   order: Int32Array | null,
   startingBalance: number,
   nowSeconds = Math.floor(Date.now() / 1000),
+  inOrder?: OverviewTradeFigures,
 ): OverviewStats {
   const { close, net: nets, dayAt, symbol } = columns;
   const count = close.length;
@@ -122,6 +143,10 @@ function overviewStatsOf(
     cumPnls.push(total);
     cumTimes.push(close[i]);
     const at = dayAt[i];
+    if (inOrder) {
+      inOrder.net[k] = net;
+      inOrder.dayAt[k] = at;
+    }
     if (at >= today) todayPnl += net;
     if (at >= weekStart) weekPnl += net;
     if (at >= monthStart) monthPnl += net;
@@ -181,13 +206,19 @@ export function buildTrainingOverview(
     string,
     TrainingOverview['fullsById'] extends ReadonlyMap<string, infer F> ? F : never
   >();
-  const columns = new OverviewColumns();
+  const tradesOf = (key: string) =>
+    openSessionId !== null && String(openSessionId) === key
+      ? liveTrades
+      : (answer.tradesBySessionId[key] ?? []);
+  let capacity = 0;
+  for (const session of answer.sessions)
+    if (session.source !== 'backtest') capacity += tradesOf(String(session.id)).length;
+  const columns = new OverviewColumns(capacity);
   let startingBalance = 0;
   let trainingSessionCount = 0;
   for (const session of answer.sessions) {
     const key = String(session.id);
-    const open = openSessionId !== null && String(openSessionId) === key;
-    const trades = open ? liveTrades : (answer.tradesBySessionId[key] ?? []);
+    const trades = tradesOf(key);
     fullsById.set(key, {
       id: session.id,
       initialBalance: session.initialBalance,
@@ -204,8 +235,12 @@ export function buildTrainingOverview(
   }
   const order = columns.order();
   const allTrades = order === null ? columns.trades : Array.from(order, (i) => columns.trades[i]);
+  const count = allTrades.length;
+  const inOrder = { net: new Float64Array(count), dayAt: new Float64Array(count) };
+  const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, inOrder);
+  figuresOfTrades.set(allTrades, inOrder);
   return {
-    ...overviewStatsOf(columns, order, startingBalance, nowSeconds),
+    ...stats,
     sessions: answer.sessions as unknown as Record<string, unknown>[],
     fullsById,
     allTrades,
