@@ -111,3 +111,46 @@ export async function timedPageRun<T>(entry: string, body: string, call: string,
     },
   );
 }
+
+/** What a drawing page's paint probe resolves with (bench/pages/paint-probe.ts). */
+export interface ProbeFrames {
+  drawings: number[];
+  empty: number[];
+  kinds: [string, number][];
+}
+
+/** The frame updates the drawing benchmarks compare, with their labels. */
+export const PROBE_UPDATES = [
+  ['forced', 'every view recomputed'],
+  ['scrolled', 'chart pass, view moved a bar'],
+  ['still', 'chart pass, nothing moved'],
+  ['kept', 'views painted as held'],
+] as const;
+
+/**
+ * Runs a drawing page's probe once per update kind (`call` is the page's frames call with `UPDATE`
+ * where the kind goes) and reports each median and p95 against the every-view-recomputed frames of
+ * the same run, and the costliest kinds of each.
+ */
+export async function reportProbeUpdates(
+  tab: Page,
+  call: (frames: number, update: string) => string,
+  label: string,
+  frames = 120,
+): Promise<Map<string, number>> {
+  const { percentile, report } = await import('./harness');
+  await tab.evaluate(call(20, 'forced'));
+  const medians = new Map<string, number>();
+  let forced: number[] = [];
+  for (const [update, name] of PROBE_UPDATES) {
+    const result = (await tab.evaluate(call(frames, update))) as ProbeFrames;
+    const drawings = [...result.drawings].sort((a, b) => a - b);
+    if (update === 'forced') forced = drawings;
+    medians.set(update, percentile(drawings, 50));
+    report(`${label}, ${name}, median`, percentile(drawings, 50), percentile(forced, 50), 'ms');
+    report(`${label}, ${name}, p95`, percentile(drawings, 95), percentile(forced, 95), 'ms');
+    for (const [kind, ms] of result.kinds.sort((a, b) => b[1] - a[1]).slice(0, 4))
+      console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
+  }
+  return medians;
+}

@@ -1,38 +1,18 @@
 // Painting 500 Elliott counts, chart patterns, bar numberings, bars patterns and ghost feeds in one
-// chart paint with every view recomputed (a frame at top replay speed), beside the same paint of an
-// empty pane.
+// chart paint, each frame after one of the updates a replay brings (every view recomputed; the
+// chart's pass after the view moved a bar, as at top speed with the newest bar in view; the same
+// pass with nothing moved; the views painted as held), against the every-view-recomputed frames.
 // Run: npm run bench -- wave-patterns   (needs chromium on PATH)
-import { percentile, report } from './harness';
-import { withModuleTab } from './page-frames';
-
-const FRAMES = 120;
+import { reportProbeUpdates, withModuleTab } from './page-frames';
 
 await withModuleTab(
   'bench/pages/wave-patterns-page.ts',
   '<div id="chart" style="width:1200px;height:800px"></div>',
   { viewport: { width: 1300, height: 900 } },
-  async (tab) => {
-    await tab.evaluate('window.wavesBench.frames(20)');
-    const result = (await tab.evaluate(`window.wavesBench.frames(${FRAMES})`)) as {
-      drawings: number[];
-      empty: number[];
-      kinds: [string, number][];
-    };
-    const drawings = [...result.drawings].sort((a, b) => a - b);
-    const empty = [...result.empty].sort((a, b) => a - b);
-    report(
-      '500 waves, patterns and candles a frame, median',
-      percentile(drawings, 50),
-      percentile(empty, 50),
-      'ms',
-    );
-    report(
-      '500 waves, patterns and candles a frame, p95',
-      percentile(drawings, 95),
-      percentile(empty, 95),
-      'ms',
-    );
-    for (const [kind, ms] of result.kinds.sort((a, b) => b[1] - a[1]))
-      console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
-  },
+  (tab) =>
+    reportProbeUpdates(
+      tab,
+      (frames, update) => `window.wavesBench.frames(${frames}, '${update}')`,
+      '500 waves, patterns and candles',
+    ),
 );

@@ -4,6 +4,7 @@
 // the drawings text once; `echo()` counts the imports of the pane's own save coming back.
 import { CandlestickSeries, createChart } from 'lightweight-charts';
 import { PaneDrawingHost } from '../../src/renderer/drawing-framework';
+import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const BARS = 3000;
@@ -19,11 +20,7 @@ function pane(id: string) {
 
 const withDrawings = pane('a');
 const without = pane('b');
-let seed = 5;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
+const random = seededRandom(5);
 const stored = JSON.stringify(
   Array.from({ length: 500 }, (_, i) => {
     const a = Math.floor(random() * 900);

@@ -5,6 +5,7 @@
 import { CandlestickSeries, createChart } from 'lightweight-charts';
 import { exportDrawingsJson, PaneDrawingHost } from '../../src/renderer/drawing-framework';
 import { installDrawingTools } from '../../src/renderer/drawing-tools';
+import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const BARS = 4000;
@@ -25,11 +26,7 @@ let revealed = all.slice(0, 1000);
 series.setData(revealed);
 chart.timeScale().setVisibleLogicalRange({ from: 850, to: 1000 });
 
-let seed = 7;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
+const random = seededRandom(7);
 const stored = Array.from({ length: count }, (_, i) => {
   const a = dense ? 860 + Math.floor(random() * 100) : Math.floor(random() * 960);
   const price = 92 + random() * 16;

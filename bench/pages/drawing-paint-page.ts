@@ -16,6 +16,7 @@ import {
   RectangleRenderer,
   SegmentRenderer,
 } from '../../src/renderer/drawing-framework';
+import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const DRAWINGS = 500;
@@ -73,11 +74,7 @@ series.setData(bars);
 chart.timeScale().fitContent();
 
 // Seeded placement, so every run paints the same drawings.
-let seed = 7;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
+const random = seededRandom(7);
 const tools = Array.from({ length: DRAWINGS }, () => {
   const a = Math.floor(random() * 280);
   const b = a + 3 + Math.floor(random() * 15);

@@ -5,6 +5,7 @@ import { CandlestickSeries, createChart } from 'lightweight-charts';
 import { PaneDrawingHost } from '../../src/renderer/drawing-framework';
 import { installDrawingTools } from '../../src/renderer/drawing-tools';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
+import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 export const all = sineMinuteBars(1000);
@@ -16,11 +17,7 @@ const series = chart.addSeries(CandlestickSeries);
 series.setData(all);
 chart.timeScale().setVisibleLogicalRange({ from: 850, to: 1000 });
 
-let seed = 7;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
+const random = seededRandom(7);
 export const stored: { id: string; toolType: string; points: unknown[]; options: object }[] = Array.from(
   { length: 500 },
   (_, i) => {

@@ -4,7 +4,6 @@
 // top replay speed, when every bar makes each drawing update), beside the same paint of an empty
 // pane. `window.levelsBench.frames(n, fills, again)` gives per-frame script times of both, with the
 // drawings' default band fills or with every fill off, every view recomputed or only painted.
-import { CandlestickSeries, createChart } from 'lightweight-charts';
 import type { BaseLineTool, LineToolClass } from '../../src/renderer/drawing-framework';
 import {
   FibChannelTool,
@@ -23,27 +22,11 @@ import {
   PitchfanTool,
   ProjectionTool,
 } from '../../src/renderer/drawing-tools';
-import { installPaintProbe, toolMaker } from './paint-probe';
-import { sineMinuteBars } from './sine-minute-bars';
+import { type FrameUpdate, openDrawingBenchChart } from './paint-probe';
 
 const DRAWINGS = 500;
 
-const container = document.getElementById('chart') as HTMLElement;
-const chart = createChart(container, { width: 1200, height: 800, layout: { attributionLogo: false } });
-const series = chart.addSeries(CandlestickSeries);
-const bars = sineMinuteBars(600, 30);
-series.setData(bars);
-chart.timeScale().setVisibleLogicalRange({ from: 300, to: 600 });
-
-let seed = 11;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
-const point = (bar: number, price: number) => ({
-  timestamp: bars[Math.min(599, Math.max(0, bar))].time,
-  price,
-});
+const { place, make, probe } = openDrawingBenchChart();
 
 /** Each kind with the number of points it is placed with. */
 const KINDS: [LineToolClass, number][] = [
@@ -64,8 +47,6 @@ const KINDS: [LineToolClass, number][] = [
   [PitchfanTool, 3],
 ] as unknown as [LineToolClass, number][];
 
-const make = toolMaker(chart, series as never);
-
 /** The same drawings with every band fill switched off: what painting costs without the fills. */
 const NO_FILLS = { fillBackground: false, fillHorizontal: false, fillVertical: false, fillArcs: false };
 const filled: BaseLineTool[] = [];
@@ -73,21 +54,17 @@ const unfilled: BaseLineTool[] = [];
 let tools = filled;
 for (let i = 0; i < DRAWINGS; i++) {
   const [Tool, count] = KINDS[i % KINDS.length];
-  const a = 300 + Math.floor(random() * 260);
-  const price = 92 + random() * 16;
-  const points = Array.from({ length: count }, (_, k) =>
-    point(a + k * (3 + Math.floor(random() * 10)), price + (random() - 0.5) * 6),
-  );
+  const points = place(count);
   filled.push(make(Tool, points));
   unfilled.push(make(Tool, points, NO_FILLS));
 }
 
-const probe = installPaintProbe(series as never, () => tools);
+const painted = probe(() => tools);
 const bench = {
-  /** With the drawings' default band fills or with every fill off, every view recomputed or only painted. */
-  frames(n: number, fills = true, again = true) {
+  /** With the drawings' default band fills or with every fill off, after the update `update` names. */
+  frames(n: number, fills = true, update: FrameUpdate = true) {
     tools = fills ? filled : unfilled;
-    return probe.frames(n, again);
+    return painted.frames(n, update);
   },
 };
 

@@ -11,6 +11,7 @@ import {
   measureStats,
   registerLineTools,
 } from '../../src/renderer/drawing-framework';
+import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const DRAWINGS = 500;
@@ -25,11 +26,7 @@ const log = console.log;
 console.log = () => undefined;
 const plugin = createLineToolsPlugin(chart as never, series as never) as LineToolsPlugin;
 registerLineTools(plugin);
-let seed = 11;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
+const random = seededRandom(11);
 const records = Array.from({ length: DRAWINGS }, (_, i) => {
   const a = Math.floor(random() * 280);
   const b = a + 3 + Math.floor(random() * 15);

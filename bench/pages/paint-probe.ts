@@ -1,9 +1,17 @@
 // A series primitive that paints a list of drawings inside the chart's own paint, frame after
 // frame, and times it beside an empty paint of the same frame (the two alternate in order so
-// neither always runs first). `frames(n)` resolves with both per-frame times and the mean time
-// per frame of each tool kind.
-import type { ISeriesApi, SeriesType } from 'lightweight-charts';
+// neither always runs first). `frames(n, update)` resolves with both per-frame times and the mean
+// time per frame of each tool kind. `openDrawingBenchChart` is the chart the drawing pages share.
+import {
+  CandlestickSeries,
+  createChart,
+  type IChartApi,
+  type ISeriesApi,
+  type SeriesType,
+} from 'lightweight-charts';
 import type { BaseLineTool, LineToolClass } from '../../src/renderer/drawing-framework';
+import { seededRandom } from './seeded-random';
+import { sineMinuteBars } from './sine-minute-bars';
 
 export interface PaintFrames {
   drawings: number[];
@@ -11,19 +19,30 @@ export interface PaintFrames {
   kinds: [string, number][];
 }
 
+/**
+ * What comes before each frame's paint: `true` (or 'forced') every view recomputes, as when each
+ * drawing changed; `false` ('kept') nothing, the views paint what they hold; 'still' the chart's
+ * own pass over its drawings with nothing moved (a bar added while the view stands, the crosshair
+ * moved); 'scrolled' the same pass after the view moved by a bar, as at top replay speed with the
+ * newest bar in view.
+ */
+export type FrameUpdate = boolean | 'forced' | 'kept' | 'still' | 'scrolled';
+
 export interface PaintProbe {
-  /** Paints `tools()` for n frames; `recompute` runs each tool's view update before its paint. */
-  frames(n: number, recompute?: boolean): Promise<PaintFrames>;
+  /** Paints `tools()` for n frames, each after the update `update` names. */
+  frames(n: number, update?: FrameUpdate): Promise<PaintFrames>;
 }
 
 export function installPaintProbe(
   series: ISeriesApi<SeriesType>,
   tools: () => readonly BaseLineTool[],
+  chart?: IChartApi,
 ): PaintProbe {
   const samples = { drawings: [] as number[], empty: [] as number[] };
   const byKind = new Map<string, number>();
   let left = 0;
-  let recompute = true;
+  let update: FrameUpdate = 'forced';
+  let shift = 1;
   let pending: (() => void) | null = null;
   let requestUpdate: () => void = () => undefined;
   let frame = 0;
@@ -32,7 +51,8 @@ export function installPaintProbe(
     const start = performance.now();
     for (const tool of tools()) {
       const t = performance.now();
-      if (recompute) tool.updateAllViews();
+      if (update === 'forced') tool.updateAllViews();
+      else if (update !== 'kept') tool.followChart();
       for (const view of tool.paneViews())
         (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as never);
       byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
@@ -42,6 +62,15 @@ export function installPaintProbe(
   const empty = () => {
     const start = performance.now();
     samples.empty.push(performance.now() - start);
+  };
+  // The next frame: in 'scrolled' the view first moves by one bar, back and forth.
+  const next = () => {
+    if (update === 'scrolled' && chart) {
+      const range = chart.timeScale().getVisibleLogicalRange();
+      if (range) chart.timeScale().setVisibleLogicalRange({ from: range.from + shift, to: range.to + shift });
+      shift = -shift;
+    }
+    requestUpdate();
   };
   const probe = {
     attached: (param: { requestUpdate(): void }) => {
@@ -60,7 +89,7 @@ export function installPaintProbe(
               paint(target);
             }
             left--;
-            if (left > 0) requestAnimationFrame(() => requestUpdate());
+            if (left > 0) requestAnimationFrame(next);
             else pending?.();
           },
         }),
@@ -70,15 +99,15 @@ export function installPaintProbe(
   series.attachPrimitive(probe as never);
 
   return {
-    frames(n, again = true) {
-      recompute = again;
+    frames(n, how = true) {
+      update = how === true ? 'forced' : how === false ? 'kept' : how;
       samples.drawings = [];
       samples.empty = [];
       byKind.clear();
       left = n;
       return new Promise((resolve) => {
         pending = () => resolve({ ...samples, kinds: [...byKind].map(([k, ms]) => [k, ms / n]) });
-        requestUpdate();
+        next();
       });
     },
   };
@@ -98,5 +127,41 @@ export function toolMaker(chart: unknown, series: ISeriesApi<SeriesType>) {
     );
     tool.setPriceScale(series.priceScale());
     return tool;
+  };
+}
+
+/**
+ * The chart every drawing benchmark page paints on: 1200 × 800, 600 minute candles with bars
+ * 300–600 in view, a seeded random source, drawing points on bar k and the tool maker. `place`
+ * gives `count` points of a drawing somewhere among the shown bars, a few bars apart.
+ */
+export function openDrawingBenchChart() {
+  const container = document.getElementById('chart') as HTMLElement;
+  const chart = createChart(container, { width: 1200, height: 800, layout: { attributionLogo: false } });
+  const series = chart.addSeries(CandlestickSeries);
+  const bars = sineMinuteBars(600, 30);
+  series.setData(bars);
+  chart.timeScale().setVisibleLogicalRange({ from: 300, to: 600 });
+  const random = seededRandom(11);
+  const point = (bar: number, price: number) => ({
+    timestamp: bars[Math.min(599, Math.max(0, bar))].time as number,
+    price,
+  });
+  const place = (count: number) => {
+    const a = 300 + Math.floor(random() * 260);
+    const price = 92 + random() * 16;
+    return Array.from({ length: count }, (_, k) =>
+      point(a + k * (3 + Math.floor(random() * 10)), price + (random() - 0.5) * 6),
+    );
+  };
+  return {
+    chart,
+    series,
+    bars,
+    random,
+    place,
+    make: toolMaker(chart, series as never),
+    /** The paint probe over `tools()` on this chart (it moves the view in 'scrolled' frames). */
+    probe: (tools: () => readonly BaseLineTool[]) => installPaintProbe(series as never, tools, chart),
   };
 }

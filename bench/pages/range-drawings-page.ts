@@ -13,6 +13,7 @@ import {
   registerPaneTools,
 } from '../../src/renderer/drawing-framework';
 import { installDrawingTools } from '../../src/renderer/drawing-tools';
+import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 const TOTAL = 101_000;
@@ -37,11 +38,7 @@ if (withDrawings) {
 }
 lineToolsStore.getState().register('bench', { chart, series, volumeSeries: volume, lineTools: plugin });
 
-let seed = 17;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
+const random = seededRandom(17);
 
 const RANGE_KINDS = studies
   ? ['RegressionTrend', 'AnchoredVWAP', 'FixedRangeVolumeProfile']

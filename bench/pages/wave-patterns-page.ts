@@ -3,7 +3,6 @@
 // painted inside the chart's own paint each frame (as at top replay speed, when every bar makes
 // each drawing update), beside the same paint of an empty pane. `window.wavesBench.frames(n)`
 // gives per-frame script times of both and the time of each kind.
-import { CandlestickSeries, createChart } from 'lightweight-charts';
 import type { BaseLineTool, LineToolClass } from '../../src/renderer/drawing-framework';
 import {
   ABCDPatternTool,
@@ -22,27 +21,11 @@ import {
   TrianglePatternTool,
   XABCDPatternTool,
 } from '../../src/renderer/drawing-tools';
-import { installPaintProbe, toolMaker } from './paint-probe';
-import { sineMinuteBars } from './sine-minute-bars';
+import { openDrawingBenchChart } from './paint-probe';
 
 const DRAWINGS = 500;
 
-const container = document.getElementById('chart') as HTMLElement;
-const chart = createChart(container, { width: 1200, height: 800, layout: { attributionLogo: false } });
-const series = chart.addSeries(CandlestickSeries);
-const bars = sineMinuteBars(600, 30);
-series.setData(bars);
-chart.timeScale().setVisibleLogicalRange({ from: 300, to: 600 });
-
-let seed = 11;
-const random = () => {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-};
-const point = (bar: number, price: number) => ({
-  timestamp: bars[Math.min(599, Math.max(0, bar))].time,
-  price,
-});
+const { bars, place, make, probe } = openDrawingBenchChart();
 
 /** A stored pattern of 120 bars: the bars pattern's shape. */
 const pattern = sampleRevealedBars(bars.slice(100, 220), bars[100].time, bars[219].time)?.samples ?? [];
@@ -65,20 +48,14 @@ const KINDS: [LineToolClass, number, Record<string, unknown>][] = [
   [GhostFeedTool, 4, { candleCount: 60, averageRange: 0.8 }],
 ] as unknown as [LineToolClass, number, Record<string, unknown>][];
 
-const make = toolMaker(chart, series as never);
-
 const tools: BaseLineTool[] = [];
 for (let i = 0; i < DRAWINGS; i++) {
   const [Tool, count, options] = KINDS[i % KINDS.length];
-  const a = 300 + Math.floor(random() * 260);
-  const price = 92 + random() * 16;
-  const points = Array.from({ length: count }, (_, k) =>
-    point(a + k * (3 + Math.floor(random() * 10)), price + (random() - 0.5) * 6),
-  );
+  const points = place(count);
   tools.push(make(Tool, points, { ...options, seed: i + 1 }));
 }
 
-const bench = installPaintProbe(series as never, () => tools);
+const bench = probe(() => tools);
 
 declare global {
   interface Window {

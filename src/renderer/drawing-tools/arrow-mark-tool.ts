@@ -24,6 +24,11 @@ import type { ToolConstructorArgs } from './tool-args';
 type Options = Record<string, unknown>;
 
 export class ArrowMarkPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly arrow = new PolylineRenderer();
   private readonly label = new TextRenderer();
 

@@ -55,22 +55,41 @@ export const defaultHighlighterOptions = (): PlainOptions =>
 
 /** Moving averages of three over the interior points, `passes` times; the ends stay put. */
 export function smoothStroke(points: readonly Xy[], passes = 2): Xy[] {
-  if (points.length <= 2 || passes <= 0) return points.map((p) => ({ x: p.x, y: p.y }));
-  let current = points.map((p) => ({ x: p.x, y: p.y }));
-  for (let pass = 0; pass < passes; pass++) {
-    const next = current.map((p) => ({ ...p }));
-    for (let i = 1; i < current.length - 1; i++) {
-      next[i] = {
-        x: (current[i - 1].x + current[i].x + current[i + 1].x) / 3,
-        y: (current[i - 1].y + current[i].y + current[i + 1].y) / 3,
-      };
-    }
-    current = next;
+  const n = points.length;
+  if (n <= 2 || passes <= 0) return points.map((p) => ({ x: p.x, y: p.y }));
+  // Two pairs of columns swapped each pass: a stroke of hundreds of points is smoothed on every
+  // redraw, without an object per point and pass.
+  let xs = new Float64Array(n);
+  let ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = points[i].x;
+    ys[i] = points[i].y;
   }
-  return current;
+  let nx = new Float64Array(n);
+  let ny = new Float64Array(n);
+  for (let pass = 0; pass < passes; pass++) {
+    nx[0] = xs[0];
+    ny[0] = ys[0];
+    nx[n - 1] = xs[n - 1];
+    ny[n - 1] = ys[n - 1];
+    for (let i = 1; i < n - 1; i++) {
+      nx[i] = (xs[i - 1] + xs[i] + xs[i + 1]) / 3;
+      ny[i] = (ys[i - 1] + ys[i] + ys[i + 1]) / 3;
+    }
+    [xs, nx] = [nx, xs];
+    [ys, ny] = [ny, ys];
+  }
+  const out: Xy[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = { x: xs[i], y: ys[i] };
+  return out;
 }
 
 export class StrokePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly stroke = new PolylineRenderer();
 
   _smoothArray(points: readonly Xy[], passes = 2): Xy[] {
@@ -81,9 +100,10 @@ export class StrokePaneView extends LineToolPaneView {
     this._renderer.clear();
     const tool = this._tool;
     const options = tool.options() as PlainOptions;
-    if (options.visible !== true || tool.points().length < 1) return;
-    const still = !tool.isCreating() && !tool.isEditing() && tool.points().length > 1;
-    if (still && !placedBoxVisible(tool, tool.points())) return;
+    const points = tool.points();
+    if (options.visible !== true || points.length < 1) return;
+    const still = !tool.isCreating() && !tool.isEditing() && points.length > 1;
+    if (still && !placedBoxVisible(tool, points)) return;
     if (!this._updatePoints() || this._points.length === 0) return;
     const background = (options.background ?? {}) as { color?: string };
     this.stroke.setData({

@@ -24,6 +24,11 @@ type Options = Record<string, unknown>;
 const TRANSPARENT = 'transparent';
 
 export class CalloutBubblePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly bubble = new PolylineRenderer();
   private readonly text = new TextRenderer();
 

@@ -44,6 +44,11 @@ type Xy = { x: number; y: number };
 const LABEL_GAP_PX = 10;
 
 export class ChartPatternPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   readonly strokes = new RendererPool(() => new PolylineRenderer());
   readonly labels = new RendererPool(() => new TextRenderer());
 

@@ -33,6 +33,11 @@ import type { ToolConstructorArgs } from './tool-args';
 type Xy = { x: number; y: number };
 
 export class ClosedShapePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly outline = new PolylineRenderer();
   private readonly label = new TextRenderer();
 

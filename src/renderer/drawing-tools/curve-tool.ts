@@ -31,6 +31,11 @@ import type { ToolConstructorArgs } from './tool-args';
 type Xy = { x: number; y: number };
 
 export class CurveFamilyPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly fill = new PolylineRenderer();
   private readonly stroke = new PolylineRenderer();
   private readonly barbs: PolylineRenderer[] = [];

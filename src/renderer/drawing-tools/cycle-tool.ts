@@ -29,6 +29,11 @@ import type { ToolConstructorArgs } from './tool-args';
 type Xy = { x: number; y: number };
 
 export class CyclePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly guide = new PathSetRenderer();
   private readonly fills = new PathSetRenderer();
   private readonly lines = new PathSetRenderer();

@@ -32,6 +32,11 @@ import type { ToolConstructorArgs } from './tool-args';
 const MARK_GAP_PX = 12;
 
 export class ElliottWavePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   readonly stroke = new PolylineRenderer();
   readonly labels: TextRenderer[] = [];
   readonly circles: CircleRenderer[] = [];

@@ -30,6 +30,11 @@ import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
 
 export class FlatBottomPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly fills = [new PolylineRenderer(), new PolylineRenderer()];
   private readonly line1 = new SegmentRenderer();
   private readonly line2 = new SegmentRenderer(new HitTestResult(HitTestKind.MovePoint));

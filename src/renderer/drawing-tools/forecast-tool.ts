@@ -72,6 +72,11 @@ const text = (options: PlainOptions, key: string, fallback: string) =>
     : fallback;
 
 export class ForecastPaneView extends PooledStudyView {
+  /** Judged on the bars and dated by the chart's own time formatter: recomputed on every chart pass. */
+  protected override _keptWhileStill(): boolean {
+    return false;
+  }
+
   private readonly gradient = new RadialGradientFillRenderer();
 
   protected override _updateImpl(height: number): void {

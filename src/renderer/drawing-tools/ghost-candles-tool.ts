@@ -53,6 +53,11 @@ const HINT_LIFT_PX = 18;
 type Xy = { x: number; y: number };
 
 export class GhostCandlesPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   readonly paths = new RendererPool(() => new PolylineRenderer());
   readonly sets = new RendererPool(() => new PathSetRenderer());
   readonly hint = new TextRenderer();

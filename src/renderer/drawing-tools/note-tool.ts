@@ -66,6 +66,11 @@ function hints(options: Options) {
 }
 
 export class NotePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly outline = new PolylineRenderer();
   private readonly text = new TextRenderer();
   private readonly price = new TextRenderer();

@@ -14,6 +14,11 @@ import { normalizePitchforkOptions, type PitchforkLine, pitchforkGeometry } from
 type Xy = { x: number; y: number };
 
 export class PitchforkPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly strokes: SegmentRenderer[] = [];
   private readonly bandRenderers: PolylineRenderer[] = [];
   private strokeCount = 0;

@@ -68,6 +68,11 @@ export function lineStroke(line: unknown, fallbackColor: string): StrokeStyle {
 const finitePoint = (p: Xy) => Number.isFinite(p.x) && Number.isFinite(p.y);
 
 export class PooledStudyView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   protected readonly lines = new RendererPool(() => new PolylineRenderer());
   protected readonly fills = new RendererPool(() => new FillPolygonRenderer());
   protected readonly segments = new RendererPool(() => new SegmentRenderer());

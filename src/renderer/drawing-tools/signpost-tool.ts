@@ -38,6 +38,11 @@ const TRANSPARENT = 'transparent';
 const clearBox = { color: TRANSPARENT, width: 0, style: 0, radius: 0, highlight: false };
 
 export class SignpostFamilyPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly cloth = new PolylineRenderer();
   private readonly stem = new SegmentRenderer();
   private readonly image = new CircleRenderer();

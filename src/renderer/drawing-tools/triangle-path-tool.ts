@@ -95,6 +95,11 @@ const cursorsOf = (options: PlainOptions) => ({
 });
 
 export class TrianglePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly outline = new PolylineRenderer();
 
   protected override _updateImpl(): void {
@@ -139,6 +144,11 @@ export class TrianglePaneView extends LineToolPaneView {
 }
 
 export class PathPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly line = new PolylineRenderer();
 
   protected override _updateImpl(): void {

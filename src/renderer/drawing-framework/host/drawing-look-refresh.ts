@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import type { ChartColorTheme } from '../../../shared/settings/chart-theme';
 import { settingsStore } from '../../providers';
 import { subscribeLanguage } from '../../translation';
+import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 
 /** A kind's refresh: updates the views of its drawings on the plug-in and requests a redraw when it had any. */
 export type DrawingLookRefresh = (plugin: never) => void;
@@ -22,6 +23,8 @@ export const LOOK_THEME_KEYS = ['longOpenColor', 'shortOpenColor', 'slLineColor'
 const lookOf = (theme: ChartColorTheme | undefined) => LOOK_THEME_KEYS.map((k) => theme?.[k]).join('|');
 
 export function refreshDrawingLooks(plugin: object): void {
+  // Every kept view may paint a theme colour or a translated text: all recompute at the next paint.
+  invalidateKeptDrawingViews();
   for (const refresh of refreshers) refresh(plugin as never);
 }
 

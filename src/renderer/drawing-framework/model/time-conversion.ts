@@ -66,6 +66,16 @@ function readFirstBarsGrid(series: DrawingSeries): GridAnswer {
   return { t0, interval: t1 - t0, textTimes: typeof first.time === 'string' };
 }
 
+/**
+ * The grid drawing times are placed on (the series' first bar time and its bar interval), written
+ * into `out` as plain values: what a view compares to know its points still fall where they did.
+ */
+export function pushTimeGrid(series: DrawingSeries, out: unknown[]): void {
+  const grid = firstBarsGrid(series);
+  if (typeof grid === 'object') out.push(grid.t0, grid.interval, grid.textTimes);
+  else out.push(grid, 0, false);
+}
+
 /** The fractional logical index of a time, or null. */
 export function interpolateLogicalIndexFromTime(
   _chart: DrawingChart | null | undefined,

@@ -163,13 +163,13 @@ export class InteractionManager {
   }
 
   attachTool(tool: BaseLineTool): void {
-    this._series.attachPrimitive(tool);
+    this._series.attachPrimitive(tool.chartPrimitive());
   }
 
   detachTool(tool: BaseLineTool): void {
     try {
       tool.attachedPane();
-      this._series.detachPrimitive(tool);
+      this._series.detachPrimitive(tool.chartPrimitive());
     } catch {
       console.warn(`[InteractionManager] Error detaching primitive for tool ${tool.id()}`);
     }

@@ -9,6 +9,7 @@ import { deepMergeChanged } from '../model/options-tree';
 import { ToolRegistry } from '../model/tool-registry';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { HorzScaleBehavior, LineToolOptions } from '../tools/tool-types';
+import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import { type Clock, InteractionManager } from './interaction-manager';
 import type { AfterEditEvent, AfterEditStage, DoubleClickEvent, LineToolClass } from './interaction-types';
 
@@ -257,6 +258,7 @@ export class LineToolsPlugin implements LineToolsApi {
   }
 
   requestUpdate(): void {
+    invalidateKeptDrawingViews();
     if (!this.disposed && !this.batching) this._chart.applyOptions({});
   }
 

@@ -64,12 +64,12 @@ interface Layout {
   firstMiddle: number;
 }
 
-/** The entries whose change makes the cached layout stale, as one comparable text. */
-function layoutKey(data: TextData): string {
+/** The entries whose change makes the cached layout stale, written into `out` (compared entry by entry). */
+function layoutValues(data: TextData, out: unknown[]): unknown[] {
   const t = data.text;
   const box = t.box ?? {};
-  return JSON.stringify([
-    data.points.map((p) => [p.x, p.y]),
+  out.length = 0;
+  out.push(
     t.forceCalculateMaxLineWidth === true,
     t.forceTextAlign === true,
     t.wordWrapWidth,
@@ -92,18 +92,22 @@ function layoutKey(data: TextData): string {
     box.background?.inflation?.x,
     box.background?.inflation?.y,
     box.border?.highlight === true,
-    box.border?.radius,
+    // A radius list is compared by its entries, not by identity.
+    Array.isArray(box.border?.radius) ? box.border.radius.join(',') : box.border?.radius,
     data.toolDefaultHoverCursor,
     data.toolDefaultDragCursor,
     data.hitTestBackground === true,
-  ]);
+  );
+  for (const p of data.points) out.push(p.x, p.y);
+  return out;
 }
 
 /** The entries the wrapped lines and their widths depend on: a change of anything else (the points
  * above all, as while a drawing is dragged) keeps the measured lines. */
-function linesKey(data: TextData): string {
+function linesValues(data: TextData, out: unknown[]): unknown[] {
   const t = data.text;
-  return JSON.stringify([
+  out.length = 0;
+  out.push(
     t.value,
     t.wordWrapWidth,
     t.padding,
@@ -114,7 +118,15 @@ function linesKey(data: TextData): string {
     t.font?.family,
     t.box?.scale,
     t.box?.maxHeight,
-  ]);
+  );
+  return out;
+}
+
+/** Whether two value lists hold the same entries (`Object.is`, so NaN equals NaN as its text did). */
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
 }
 
 function textRadii(radius: number | readonly number[] | undefined): [number, number, number, number] {
@@ -128,8 +140,12 @@ function textRadii(radius: number | readonly number[] | undefined): [number, num
 
 export class TextRenderer implements DrawingRenderer {
   private data: TextData | null = null;
-  private key = '';
-  private textKey = '';
+  // The entries the cached layout and lines were made from; two lists each, swapped on a change,
+  // so a repaint of an unchanged label allocates nothing.
+  private key: unknown[] = [];
+  private textKey: unknown[] = [];
+  private nextKey: unknown[] = [];
+  private nextTextKey: unknown[] = [];
   private cache: {
     font?: { text: string; size: number; scale: number };
     lines?: { lines: string[]; widest: number };
@@ -139,12 +155,21 @@ export class TextRenderer implements DrawingRenderer {
   } = {};
 
   setData(data: TextData | null): void {
-    const key = data ? layoutKey(data) : '';
-    const textKey = data ? linesKey(data) : '';
-    if (!data || key !== this.key) {
-      const { font, lines } = this.cache;
-      this.cache = data && textKey === this.textKey ? { font, lines } : {};
+    if (!data) {
+      this.cache = {};
+      this.key.length = 0;
+      this.textKey.length = 0;
+      this.data = null;
+      return;
     }
+    const key = layoutValues(data, this.nextKey);
+    const textKey = linesValues(data, this.nextTextKey);
+    if (!this.data || !sameValues(key, this.key)) {
+      const { font, lines } = this.cache;
+      this.cache = this.data && sameValues(textKey, this.textKey) ? { font, lines } : {};
+    }
+    this.nextKey = this.key;
+    this.nextTextKey = this.textKey;
     this.key = key;
     this.textKey = textKey;
     this.data = data;
@@ -354,15 +379,18 @@ export class TextRenderer implements DrawingRenderer {
     const { f, gap } = this.metrics();
     ctx.save();
     ctx.globalAlpha = 1;
-    ctx.translate(l.pivot.x, l.pivot.y);
-    ctx.rotate((-(box.angle ?? 0) * Math.PI) / 180);
-    ctx.translate(-l.pivot.x, -l.pivot.y);
-    const radii = textRadii(box.border?.radius);
+    // Turned about the pivot; an upright box (most labels) needs no transform at all.
+    const angle = box.angle ?? 0;
+    if (angle !== 0) {
+      ctx.translate(l.pivot.x, l.pivot.y);
+      ctx.rotate((-angle * Math.PI) / 180);
+      ctx.translate(-l.pivot.x, -l.pivot.y);
+    }
     const shadow = box.shadow;
-    if (
-      shadow &&
-      ((shadow.blur ?? 0) > 0 || (shadow.color !== undefined && !isTransparentColor(shadow.color)))
-    ) {
+    const shadowed =
+      shadow !== undefined &&
+      ((shadow.blur ?? 0) > 0 || (shadow.color !== undefined && !isTransparentColor(shadow.color)));
+    if (shadowed) {
       ctx.shadowColor = shadow.color ?? 'transparent';
       ctx.shadowBlur = shadow.blur ?? 0;
       ctx.shadowOffsetX = shadow.offset?.x ?? 0;
@@ -371,19 +399,22 @@ export class TextRenderer implements DrawingRenderer {
     const background = box.background?.color;
     if (background && !isTransparentColor(background)) {
       ctx.fillStyle = background;
-      roundedRectPath(ctx, l.left, l.top, l.width, l.height, radii);
+      roundedRectPath(ctx, l.left, l.top, l.width, l.height, textRadii(box.border?.radius));
       ctx.fill();
     }
-    ctx.shadowColor = 'transparent';
-    ctx.shadowBlur = 0;
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = 0;
+    // The shadow falls behind the box only, never behind its border or text.
+    if (shadowed) {
+      ctx.shadowColor = 'transparent';
+      ctx.shadowBlur = 0;
+      ctx.shadowOffsetX = 0;
+      ctx.shadowOffsetY = 0;
+    }
     const border = box.border;
     if ((border?.width ?? 0) > 0 && border?.color && !isTransparentColor(border.color)) {
       ctx.strokeStyle = border.color;
       ctx.lineWidth = border.width as number;
       applyLineDash(ctx, border.style ?? LineStyle.Solid);
-      roundedRectPath(ctx, l.left, l.top, l.width, l.height, radii);
+      roundedRectPath(ctx, l.left, l.top, l.width, l.height, textRadii(border.radius));
       ctx.stroke();
     }
     ctx.fillStyle = data.text.font?.color ?? '';

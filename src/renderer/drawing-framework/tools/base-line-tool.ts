@@ -34,6 +34,7 @@ import type { HitTestResult } from '../model/hit-test-result';
 import { deepMerge, randomId } from '../model/options-tree';
 import { Point } from '../model/point';
 import { interpolateLogicalIndexFromTime, interpolateTimeFromLogicalIndex } from '../model/time-conversion';
+import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import type {
   HorzScaleBehavior,
   LineToolHooks,
@@ -209,7 +210,12 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   attached(param: SeriesAttachedParameter<Time>): void {
     this._chart = param.chart as DrawingChart;
     this._series = param.series as DrawingSeries;
-    this._requestUpdate = param.requestUpdate;
+    // A redraw this drawing asks for follows a change of it: views kept through chart passes
+    // must not survive it.
+    this._requestUpdate = () => {
+      invalidateKeptDrawingViews();
+      param.requestUpdate();
+    };
     this._horzScaleBehavior = param.horzScaleBehavior as HorzScaleBehavior;
     this.setPriceScale(this._series.priceScale());
     this._attachedPane =
@@ -369,9 +375,52 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   updateAllViews(): void {
     this._viewGeneration++;
     for (const view of this._paneViews) view.update();
+    this.updateAxisViews();
+  }
+
+  /**
+   * The chart's own pass over its primitives (a bar added, the scales moved, the crosshair, any
+   * other part redrawn): views that can tell whether what they are drawn from moved keep their
+   * records when it did not; the axis labels update as on every change.
+   */
+  followChart(): void {
+    this._viewGeneration++;
+    for (const view of this._paneViews) {
+      if (view.chartPassed) view.chartPassed();
+      else view.update();
+    }
+    this.updateAxisViews();
+  }
+
+  private updateAxisViews(): void {
     for (const view of this._priceAxisLabelViews) view.update();
     for (const view of this._timeAxisLabelViews) view.update();
     this._priceAxisLabelStackingManager?.requestStacking();
+  }
+
+  private _chartFacing: ISeriesPrimitive<Time> | null = null;
+
+  /**
+   * The primitive the chart holds for this drawing: the drawing itself in every answer, except
+   * that the chart's per-pass update goes to `followChart` (a direct `updateAllViews` call still
+   * recomputes every view).
+   */
+  chartPrimitive(): ISeriesPrimitive<Time> {
+    if (!this._chartFacing) {
+      this._chartFacing = {
+        attached: (param) => this.attached(param),
+        detached: () => this.detached(),
+        updateAllViews: () => this.followChart(),
+        paneViews: () => this.paneViews(),
+        priceAxisViews: () => this.priceAxisViews(),
+        timeAxisViews: () => this.timeAxisViews(),
+        priceAxisPaneViews: () => this.priceAxisPaneViews(),
+        timeAxisPaneViews: () => this.timeAxisPaneViews(),
+        autoscaleInfo: () => this.autoscaleInfo(),
+        hitTest: (x, y) => this.hitTest(x, y),
+      };
+    }
+    return this._chartFacing;
   }
 
   priceAxisLabelColor(): string | null {
@@ -471,6 +520,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   _triggerChartUpdate(): void {
+    invalidateKeptDrawingViews();
     if (this._requestUpdate) this._requestUpdate();
     else
       console.debug(

@@ -26,6 +26,8 @@ export interface LineToolOptions {
 /** A pane view the tool updates when its state or options change. */
 export interface ToolPaneView extends IPrimitivePaneView {
   update(): void;
+  /** The chart's own pass: a view that can tell its inputs did not move keeps its records. */
+  chartPassed?(): void;
   /** Empties the view's renderer (on destroy). */
   clearRenderer?(): void;
 }

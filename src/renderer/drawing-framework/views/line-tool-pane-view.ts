@@ -1,11 +1,18 @@
 // The base pane view of every drawing: it turns the drawing's points into pane pixels only when
 // the drawing marked it invalid (state, options or the chart moved), and hands the chart one
 // composite renderer. Tool views extend `_updateImpl` and fill the renderers' records.
+//
+// The chart asks every drawing to update on each of its passes (a bar added, the crosshair moved,
+// another part of the chart redrawn). A view that says it is drawn from nothing but its drawing,
+// the pane's size, the chart's scales and the series' price format (`_keptWhileStill`) remembers
+// those inputs and, on a chart pass, recomputes only when one of them moved; a change made through
+// the drawing itself (`updateAllViews`) or any redraw it asks for recomputes it as before.
 import { ColorType } from 'lightweight-charts';
 import type { AnchorPoint } from '../model/anchor-point';
 import { AnchorPoint as Anchor } from '../model/anchor-point';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { HitTestKind } from '../model/drawing-enums';
+import { pushTimeGrid } from '../model/time-conversion';
 import { ANCHOR_STROKE_COLOR } from '../model/tool-defaults';
 import { AnchorsRenderer } from '../renderers/anchors-renderer';
 import { CompositeRenderer } from '../renderers/composite-renderer';
@@ -13,6 +20,7 @@ import { RectangleRenderer } from '../renderers/rectangle-renderer';
 import type { AnchorData } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { ToolPaneView } from '../tools/tool-types';
+import { keptViewEpoch } from './kept-view-epoch';
 
 export const ANCHOR_RADIUS = 6;
 export const ANCHOR_STROKE_WIDTH = 1;
@@ -24,6 +32,11 @@ export type LineAnchorInput = Partial<AnchorData> & { points: readonly AnchorPoi
 export class LineToolPaneView implements ToolPaneView {
   protected _points: AnchorPoint[] = [];
   protected _invalidated = true;
+  /** A chart pass came since the last paint: recompute only if the remembered inputs moved. */
+  private _chartPassed = false;
+  private _inputs: unknown[] = [];
+  private _inputsKnown = false;
+  private _nextInputs: unknown[] = [];
   protected readonly _renderer = new CompositeRenderer();
   private readonly _anchorCache = new Map<number, AnchorsRenderer>();
   protected readonly _rectangleRenderer = new RectangleRenderer();
@@ -38,11 +51,30 @@ export class LineToolPaneView implements ToolPaneView {
     this._invalidated = true;
   }
 
+  /** The chart's own pass: kept views wait to see whether their inputs moved; the rest recompute. */
+  chartPassed(): void {
+    if (this._keptWhileStill()) this._chartPassed = true;
+    else this._invalidated = true;
+  }
+
+  /**
+   * True for a view drawn only from its drawing (points, options, state), the pane's size, the
+   * chart's time and price scales and the series' price format. A view that reads the series'
+   * bars, the clock or any other outside state keeps false and recomputes on every chart pass.
+   */
+  protected _keptWhileStill(): boolean {
+    return false;
+  }
+
   clearRenderer(): void {
     this._renderer.clear();
   }
 
   renderer(): CompositeRenderer | null {
+    if (this._chartPassed) {
+      this._chartPassed = false;
+      if (!this._invalidated && !this._sameInputs()) this._invalidated = true;
+    }
     if (this._invalidated) {
       // The pane's own size (not a DOM read, so a paint never forces a layout).
       const width = this._tool.getChartDrawingWidth();
@@ -53,8 +85,64 @@ export class LineToolPaneView implements ToolPaneView {
       }
       this._updateImpl(height, width);
       this._invalidated = false;
+      if (this._keptWhileStill()) this._rememberInputs();
     }
     return this._renderer;
+  }
+
+  private _rememberInputs(): void {
+    this._inputsKnown = this._readInputs(this._inputs) !== null;
+  }
+
+  private _sameInputs(): boolean {
+    if (!this._inputsKnown) return false;
+    const now = this._readInputs(this._nextInputs);
+    const before = this._inputs;
+    if (now === null || now.length !== before.length) return false;
+    for (let i = 0; i < now.length; i++) if (!Object.is(now[i], before[i])) return false;
+    return true;
+  }
+
+  /**
+   * What the view was drawn from, as plain values compared one by one: null when it cannot be
+   * told (then it recomputes). A shown handle, a drawing being made or edited is always redrawn.
+   */
+  private _readInputs(out: unknown[]): unknown[] | null {
+    const tool = this._tool;
+    if (this.areAnchorsVisible() || tool.isDestroyed()) return null;
+    out.length = 0;
+    try {
+      return this._pushInputs(out);
+    } catch {
+      return null;
+    }
+  }
+
+  private _pushInputs(out: unknown[]): unknown[] {
+    const tool = this._tool;
+    const series = this._series;
+    const timeScale = this._chart.timeScale();
+    out.push(keptViewEpoch(), tool.getChartDrawingWidth(), tool.getChartDrawingHeight(), timeScale.width());
+    const options = tool.options();
+    out.push(
+      options,
+      options.visible,
+      tool.isHovered(),
+      tool.isSelected(),
+      tool.isEditing(),
+      tool.isCreating(),
+    );
+    out.push(tool.editedPointIndex(), tool.priceScale(), series.priceFormatter());
+    const points = tool.points();
+    for (const point of points) out.push(point.timestamp, point.price);
+    // The scales, at two places each: both map linearly (the price scale in its own mode), so
+    // two positions that stand as they were mean every position does.
+    const p0 = points.length > 0 && Number.isFinite(points[0].price) ? points[0].price : 1;
+    const p1 = p0 === 0 ? 1 : p0 * 2;
+    out.push(timeScale.logicalToCoordinate(0 as never), timeScale.logicalToCoordinate(1 as never));
+    out.push(series.priceToCoordinate(p0), series.priceToCoordinate(p1));
+    pushTimeGrid(series, out);
+    return out;
   }
 
   /** Converts the drawing's points (preview included); false at the first that has no screen position. */

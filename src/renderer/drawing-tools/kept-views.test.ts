@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DrawingPoint } from '../../shared/drawings';
+import type { BaseLineTool, LineToolClass } from '../drawing-framework';
+import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
+import { TestLineTool } from '../drawing-framework/testing/test-line-tool';
+import { BrushTool } from './brush-tool';
+import { EllipseTool } from './closed-shape-tool';
+import { ElliottImpulseTool } from './elliott-wave-tool';
+import { FibCirclesTool } from './fib-time-tool';
+import { ForecastKindTool } from './forecast-tool';
+import { GannBoxTool } from './gann-tool';
+
+// The chart calls every drawing's update on each of its passes; a view drawn only from its drawing,
+// the pane and the scales keeps its records through a pass in which none of them moved.
+
+const t0 = 1_700_000_000;
+const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
+
+function placed(Tool: LineToolClass, points: DrawingPoint[], bars = false) {
+  const fake = chartFake();
+  // A drawing judged on the bars listens to the series' data changes.
+  if (bars) Object.assign(fake.series, { subscribeDataChanged: () => {}, unsubscribeDataChanged: () => {} });
+  // The component hands out one formatter until the price format changes.
+  const formatter = { format: (p: number) => p.toFixed(2) };
+  (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
+  const tool = new (Tool as unknown as new (...args: unknown[]) => BaseLineTool)(
+    null,
+    fake.chart,
+    fake.series,
+    null,
+    {},
+    points,
+    null,
+  );
+  tool.attached(fake.param);
+  const view = tool.paneViews()[0] as unknown as { renderer(): { draw(t: unknown): void } | null };
+  const updates = vi.spyOn(view as never, '_updateImpl');
+  const paint = () => {
+    const { target, calls } = recordingTarget({ width: 400, height: 200 });
+    view.renderer()?.draw(target);
+    return calls;
+  };
+  // One pass: the chart's update through the primitive it holds, then its paint.
+  const pass = () => {
+    tool.chartPrimitive().updateAllViews?.();
+    return paint();
+  };
+  return { tool, fake, updates, paint, pass };
+}
+
+const KEPT: [string, LineToolClass, DrawingPoint[]][] = [
+  ['ellipse', EllipseTool as never, [at(10, 100), at(30, 100), at(20, 80)]],
+  ['brush stroke', BrushTool as never, [at(5, 100), at(6, 104), at(8, 101), at(11, 108)]],
+  ['Gann box', GannBoxTool as never, [at(10, 90), at(25, 120)]],
+  ['Fibonacci circles', FibCirclesTool as never, [at(10, 90), at(14, 110)]],
+  [
+    'Elliott impulse',
+    ElliottImpulseTool as never,
+    [1, 3, 5, 7, 9, 11].map((b, i) => at(b, 100 + (i % 2) * 10)),
+  ],
+];
+
+describe('views kept through the chart’s passes', () => {
+  it.each(KEPT)('a %s paints the same without recomputing while nothing moves', (_, Tool, points) => {
+    const { updates, paint, pass } = placed(Tool, points);
+    const first = paint();
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(first.length).toBeGreaterThan(0);
+    expect(pass()).toEqual(first);
+    expect(pass()).toEqual(first);
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(KEPT)(
+    'a %s recomputes when the time scale, the price scale or the pane moved',
+    (_, Tool, points) => {
+      const { fake, updates, paint, pass } = placed(Tool, points);
+      const before = paint();
+      const timeScale = (fake.chart as { timeScale(): Record<string, unknown> }).timeScale();
+      const toX = timeScale.logicalToCoordinate as (l: number) => number;
+      timeScale.logicalToCoordinate = (l: number) => toX(l) - 10;
+      const scrolled = pass();
+      expect(updates).toHaveBeenCalledTimes(2);
+      expect(scrolled).not.toEqual(before);
+      const series = fake.series as { priceToCoordinate: (p: number) => number };
+      const toY = series.priceToCoordinate;
+      series.priceToCoordinate = (p: number) => toY(p) + 7;
+      expect(pass()).not.toEqual(scrolled);
+      expect(updates).toHaveBeenCalledTimes(3);
+      const chart = fake.chart as { paneSize: () => { width: number; height: number } };
+      chart.paneSize = () => ({ width: 400, height: 150 });
+      pass();
+      expect(updates).toHaveBeenCalledTimes(4);
+      pass();
+      expect(updates).toHaveBeenCalledTimes(4);
+    },
+  );
+
+  it('recomputes after the drawing changed: its points, its options, or a redraw it asked for', () => {
+    const { tool, updates, paint, pass } = placed(EllipseTool as never, KEPT[0][2]);
+    const first = paint();
+    tool.setPoint(1, at(40, 100));
+    const moved = pass();
+    expect(updates).toHaveBeenCalledTimes(2);
+    expect(moved).not.toEqual(first);
+    tool.applyOptions({ visible: false });
+    expect(pass()).toEqual([]);
+    expect(updates).toHaveBeenCalledTimes(3);
+    // An option written in place, then a redraw asked: the view cannot see the write itself.
+    tool.applyOptions({ visible: true });
+    const widths = (calls: string[]) =>
+      calls.filter((c) => c.startsWith('stroke(')).map((c) => c.split(' ')[1]);
+    const drawn = pass();
+    (tool.options() as { line: { width: number } }).line.width = 5;
+    expect(pass()).toEqual(drawn);
+    tool._triggerChartUpdate();
+    expect(widths(pass())).toContain('w5');
+    expect(updates).toHaveBeenCalledTimes(5);
+  });
+
+  it('recomputes when the series’ first bars put the drawing’s times elsewhere', () => {
+    const { fake, updates, paint, pass } = placed(GannBoxTool as never, KEPT[2][2]);
+    const before = paint();
+    const series = fake.series as { dataByIndex: (i: number) => unknown };
+    series.dataByIndex = (i: number) => (i < 50 ? { time: t0 - 600 + i * 60, close: 0 } : null);
+    expect(pass()).not.toEqual(before);
+    expect(updates).toHaveBeenCalledTimes(2);
+  });
+
+  it('a hovered drawing (handles shown) recomputes on every pass', () => {
+    const { tool, updates, paint, pass } = placed(EllipseTool as never, KEPT[0][2]);
+    paint();
+    tool.setHovered(true);
+    pass();
+    pass();
+    expect(updates).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a view that reads the bars (forecast)', ForecastKindTool as never, [at(10, 100), at(20, 110)]],
+    ['a view that did not say it can be kept', TestLineTool as never, [at(10, 100), at(20, 110)]],
+  ] as [string, LineToolClass, DrawingPoint[]][])('%s recomputes on every pass', (_, Tool, points) => {
+    const { updates, paint, pass } = placed(Tool, points, true);
+    paint();
+    pass();
+    pass();
+    expect(updates).toHaveBeenCalledTimes(3);
+  });
+});
