@@ -4,10 +4,11 @@
 import type { DatasetRow } from '../../shared/bridge/records/library-rows';
 import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
-import { isTimeframeCode, timeframeSeconds } from '../../shared/market/timeframes';
+import { DAY_SECONDS, isTimeframeCode, timeframeSeconds } from '../../shared/market/timeframes';
 import { barFolder, type LadderCalendar } from '../../shared/ticks/ladder-rules';
 import type { DatasetStore } from './dataset-store';
 import { type LibraryConnection, LibraryRequestError, requireFinite, requireId } from './library-connection';
+import { PlainFold } from './plain-fold';
 
 /** The most bars one chunk read returns. */
 export const MAX_CHUNK_BARS = 1_000_000;
@@ -15,6 +16,8 @@ export const MAX_CHUNK_BARS = 1_000_000;
 export const MAX_RANGE_BARS = 2_000_000;
 /** The most base bars one on-the-fly aggregation reads. */
 const MAX_AGGREGATED_BASE_BARS = 5_000_000;
+/** A window of at most this many base bars is read in one call rather than row by row. */
+const WHOLE_WINDOW_ROWS = 100_000;
 
 export class QueryOutputLimitError extends Error {
   readonly code = 'SQLITE_QUERY_OUTPUT_LIMIT';
@@ -147,6 +150,7 @@ export class BarReads {
     }
     const ladder = this.ladderBars(source, timeframe, at, direction, limit);
     if (ladder) return ladder;
+    if (seconds < DAY_SECONDS) return this.plainFoldedBars(source, seconds, base ?? 1, at, direction, limit);
     return packCandles(this.foldedBars(dataset, source, seconds, at, direction, limit));
   }
 
@@ -185,6 +189,71 @@ export class BarReads {
       limit,
     );
     return packBars(rows);
+  }
+
+  /**
+   * Bars of buckets shorter than a day folded from the dataset's bars, as `foldedBars` answers
+   * them: such buckets are whole multiples of their length on either calendar, so each window read
+   * starts and ends on bucket starts (every bucket in it whole), first just wide enough for the
+   * bars asked for when none is missing, and is widened until it holds enough buckets. A window of few rows is read at once, a larger one row by row.
+   */
+  private plainFoldedBars(
+    source: number,
+    seconds: number,
+    baseSeconds: number,
+    at: number,
+    direction: 'before' | 'after',
+    limit: number,
+  ): PackedCandleBuffer {
+    if (limit === 0) return new Float64Array(0);
+    const bucket = (t: number, round: (x: number) => number) => round(t / seconds) * seconds;
+    const fold = (from: number, to: number) => {
+      const folded = new PlainFold(seconds);
+      const sql = `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time >= ? AND time < ? ORDER BY time`;
+      let read = 0;
+      if ((to - from) / baseSeconds <= WHOLE_WINDOW_ROWS) {
+        const rows = this.library.raw(sql, source, from, to);
+        read = Math.min(rows.length, MAX_AGGREGATED_BASE_BARS);
+        for (let i = 0; i < read; i++) folded.push(rows[i] as unknown[]);
+      } else {
+        for (const row of this.library.rawStatement(sql).iterate(source, from, to) as IterableIterator<
+          unknown[]
+        >) {
+          folded.push(row);
+          if (++read >= MAX_AGGREGATED_BASE_BARS) break;
+        }
+      }
+      folded.finish();
+      return { folded, capped: read >= MAX_AGGREGATED_BASE_BARS };
+    };
+    const any = (sql: string, time: number) => this.library.get(sql, source, time) !== undefined;
+    if (direction === 'after') {
+      // Buckets from the first bucket start at or after the anchor: one that began before it is left out.
+      const first = bucket(at, Math.ceil);
+      for (let span = limit * seconds; ; span *= 2) {
+        const end = bucket(first + span, Math.ceil);
+        const { folded, capped } = fold(first, end);
+        if (
+          folded.count >= limit ||
+          capped ||
+          !any('SELECT 1 FROM candles WHERE dataset_id = ? AND time >= ? LIMIT 1', end)
+        )
+          return folded.packed(0, Math.min(folded.count, limit));
+      }
+    }
+    // The last bucket that starts before the anchor ends on the first bucket start at or after it.
+    const end = bucket(at, Math.ceil);
+    for (let span = limit * seconds; ; span *= 2) {
+      const start = bucket(at - span, Math.floor);
+      const { folded, capped } = fold(start, end);
+      const before = folded.firstAtOrAfter(at);
+      if (
+        before >= limit ||
+        capped ||
+        !any('SELECT 1 FROM candles WHERE dataset_id = ? AND time < ? LIMIT 1', start)
+      )
+        return folded.packed(Math.max(0, before - limit), before);
+    }
   }
 
   private foldedBars(
