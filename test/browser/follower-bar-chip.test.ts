@@ -1,13 +1,13 @@
-// The symbol chip in each training pane's bar with the two-row chart header: the header row no
-// longer carries the chip, every pane's bar names the symbol it follows with its timeframe, and a
-// pick in one pane's bar makes that pane follow the extra symbol (as the session's symbol list
-// shows) while the other pane stays on the session's symbol. Against the real server on a
-// temporary library of its own.
+// The symbol chip of each training pane: with the two-row chart header the header row carries no
+// chip and every pane's bar names the symbol it follows with its timeframe; with one row (several
+// panes) each pane's floating title does. A pick in one pane's chip makes that pane alone follow the
+// extra symbol, as the session's symbol list and the header's chip of the active pane show. Against
+// the real server on a temporary library of each case's own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
@@ -19,13 +19,20 @@ import { extraSymbolRow } from '../support/replay-watch-fixtures';
 let main: MainProcess;
 let browser: Browser;
 let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+let config: string;
 
 beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Each case on a library of its own: the layout and header setting a case leaves are not the next one's start.
+beforeEach(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   client = peer.client;
@@ -52,9 +59,8 @@ beforeAll(async () => {
   ]);
 }, 120_000);
 
-afterAll(async () => {
+afterEach(async () => {
   client?.close();
-  await browser?.close();
   await main?.stop();
   rmSync(config, { recursive: true, force: true });
 });
@@ -80,22 +86,27 @@ async function useTwoHeaderRows(page: Page) {
   await settings.waitFor({ state: 'detached' });
 }
 
-describe('the symbol chip in a training pane’s bar', () => {
+async function showTwoColumns(page: Page) {
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: '2 columns', exact: true }).click();
+  await pane(page, 'p2').waitFor();
+}
+
+const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
+
+describe('the symbol chip of a training pane', () => {
   it('names each pane’s symbol in its bar, where a pick makes that pane alone follow an extra symbol', async () => {
     const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await useTwoHeaderRows(page);
-    await page.getByTestId('layout-switcher').first().click();
-    await page.getByRole('menuitemradio', { name: '2 columns', exact: true }).click();
-    const pane = (id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
-    await pane('p2').waitFor();
+    await showTwoColumns(page);
 
     // The header row carries no chip; each pane's bar does, with the pane's timeframe after the symbol.
     expect(await page.getByTestId('pane-header').getByTestId('symbol-chip').count()).toBe(0);
-    const chipOf = (id: string) => pane(id).locator('[data-pane-label]').getByTestId('symbol-chip');
+    const chipOf = (id: string) => pane(page, id).locator('[data-pane-label]').getByTestId('symbol-chip');
     await expect.poll(() => chipOf('p1').textContent()).toMatch(/^EURUSD[MHDW]\d+$/);
     await expect.poll(() => chipOf('p2').textContent()).toMatch(/^EURUSD[MHDW]\d+$/);
-    const timeframe = (await pane('p2').locator('.hg-symbol-chip-tf').textContent()) ?? '';
+    const timeframe = (await pane(page, 'p2').locator('.hg-symbol-chip-tf').textContent()) ?? '';
 
     // The second pane's chip opens its picker below it: the session's symbol and both extra symbols.
     await chipOf('p2').click();
@@ -146,7 +157,7 @@ describe('the symbol chip in a training pane’s bar', () => {
     // A press elsewhere closes it too, and picking the session's symbol brings the second pane back.
     await chipOf('p2').click();
     await picker.waitFor();
-    const first = await pane('p1').boundingBox();
+    const first = await pane(page, 'p1').boundingBox();
     await page.mouse.click(
       (first?.x ?? 0) + (first?.width ?? 0) / 2,
       (first?.y ?? 0) + (first?.height ?? 0) / 2,
@@ -155,6 +166,31 @@ describe('the symbol chip in a training pane’s bar', () => {
     await chipOf('p2').click();
     await rowOf('EURUSD').click();
     await expect.poll(() => chipOf('p2').textContent()).toBe(`EURUSD${timeframe}`);
+    await page.close();
+  }, 120_000);
+
+  it('with one header row (the default) names each pane’s symbol in its floating title, where the chip switches it', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await showTwoColumns(page);
+    const titleChip = (id: string) => pane(page, id).getByTestId('pane-title').getByTestId('symbol-chip');
+    await expect.poll(() => titleChip('p1').textContent()).toMatch(/^EURUSD[MHDW]\d+$/);
+    await titleChip('p2').click();
+    const picker = page.getByTestId('symbol-picker');
+    await picker.waitFor();
+    const reference = picker.locator('.hg-symbol-row', {
+      has: page.locator('.hg-symbol-row-symbol', { hasText: /^RB2405$/ }),
+    });
+    await expect.poll(() => reference.getAttribute('class')).toBe('hg-symbol-row');
+    await reference.click();
+    await picker.waitFor({ state: 'detached' });
+    // The second pane follows the reference symbol; it is the active pane, so the header's chip names it too.
+    await expect.poll(() => titleChip('p2').textContent()).toMatch(/^RB2405[MHDW]\d+ref$/);
+    expect(await titleChip('p1').textContent()).toMatch(/^EURUSD/);
+    const headerChip = page.getByTestId('pane-header').getByTestId('symbol-chip');
+    await expect.poll(() => headerChip.textContent()).toBe('RB2405ref');
+    await pane(page, 'p1').click({ position: { x: 200, y: 200 } });
+    await expect.poll(() => headerChip.textContent()).toBe('EURUSD');
     await page.close();
   }, 120_000);
 });
