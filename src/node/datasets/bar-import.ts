@@ -69,6 +69,9 @@ export class ImportWouldBreakArchivesError extends Error {
   }
 }
 
+/** Bars staged by one statement. */
+const STAGE_BATCH = 64;
+
 function stageTable(stageId: unknown): string {
   if (!Number.isSafeInteger(stageId) || (stageId as number) <= 0) {
     throw new BarImportError('INVALID_ARGUMENT', `invalid bar import stage: ${String(stageId)}`);
@@ -105,9 +108,17 @@ export function stageBarChunk(db: LibraryDb, stageId: number, bars: unknown, bar
   if (!(bars instanceof Float64Array) || bars.length % PACKED_CANDLE_FIELDS !== 0) {
     throw new BarImportError('IMPORT_INVALID_BAR', 'the packed bars are cut short');
   }
-  const insert = db.prepare(`INSERT OR REPLACE INTO temp.${table} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  // Bars go STAGE_BATCH to a statement (a statement a bar costs twice the time); rows of one
+  // statement are written in their order, so a later bar of a time still replaces an earlier one.
+  const row = '(?, ?, ?, ?, ?, ?, ?, ?)';
+  const insert = db.prepare(`INSERT OR REPLACE INTO temp.${table} VALUES ${row}`);
+  const insertBatch = db.prepare(
+    `INSERT OR REPLACE INTO temp.${table} VALUES ${Array.from({ length: STAGE_BATCH }, () => row).join(', ')}`,
+  );
   const optional = (x: number) => (Number.isFinite(x) ? x : null);
+  const values: (number | null)[] = new Array(STAGE_BATCH * PACKED_CANDLE_FIELDS);
   db.transaction(() => {
+    let held = 0;
     for (let at = 0, n = barsBefore + 1; at < bars.length; at += PACKED_CANDLE_FIELDS, n++) {
       const time = bars[at];
       for (let f = 1; f < 6; f++) {
@@ -116,17 +127,17 @@ export function stageBarChunk(db: LibraryDb, stageId: number, bars: unknown, bar
       }
       if (!Number.isSafeInteger(time))
         throw new BarImportError('IMPORT_INVALID_BAR', `bar ${n} has a missing or invalid time`);
-      insert.run(
-        time,
-        bars[at + 1],
-        bars[at + 2],
-        bars[at + 3],
-        bars[at + 4],
-        bars[at + 5],
-        optional(bars[at + 6]),
-        optional(bars[at + 7]),
-      );
+      const v = held * PACKED_CANDLE_FIELDS;
+      for (let f = 0; f < 6; f++) values[v + f] = bars[at + f];
+      values[v + 6] = optional(bars[at + 6]);
+      values[v + 7] = optional(bars[at + 7]);
+      if (++held === STAGE_BATCH) {
+        insertBatch.run(values);
+        held = 0;
+      }
     }
+    for (let b = 0; b < held; b++)
+      insert.run(values.slice(b * PACKED_CANDLE_FIELDS, (b + 1) * PACKED_CANDLE_FIELDS));
   })();
   return bars.length / PACKED_CANDLE_FIELDS;
 }
