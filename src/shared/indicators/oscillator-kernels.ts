@@ -192,10 +192,19 @@ export class MacdKernel extends BarKernelBase {
   }
 }
 
-/** Highest high and lowest low of the last `period` bars. */
+/**
+ * Highest high and lowest low of the last `period` bars, kept as bars come and go: the window is
+ * walked again only when the value that left it was the extreme (or a zero ties it, whose sign the
+ * walk decides). Either way they are what one walk over the window gives, the first of equal
+ * values in the window's slot order winning and a NaN never.
+ */
 class RangeWindow {
   private readonly highs: WindowRing;
   private readonly lows: WindowRing;
+  highest = Number.NEGATIVE_INFINITY;
+  lowest = Number.POSITIVE_INFINITY;
+  private savedHighest = Number.NEGATIVE_INFINITY;
+  private savedLowest = Number.POSITIVE_INFINITY;
 
   constructor(period: number) {
     this.highs = new WindowRing(period);
@@ -209,32 +218,47 @@ class RangeWindow {
   save(): void {
     this.highs.save();
     this.lows.save();
+    this.savedHighest = this.highest;
+    this.savedLowest = this.lowest;
   }
 
   restore(): void {
     this.highs.restore();
     this.lows.restore();
+    this.highest = this.savedHighest;
+    this.lowest = this.savedLowest;
   }
 
   reset(): void {
     this.highs.reset();
     this.lows.reset();
+    this.highest = Number.NEGATIVE_INFINITY;
+    this.lowest = Number.POSITIVE_INFINITY;
   }
 
   push(bar: Candle): void {
-    this.highs.push(bar.high);
-    this.lows.push(bar.low);
+    const high = bar.high;
+    const low = bar.low;
+    // NaN while the window was filling (nothing left it); a NaN that left was never the extreme.
+    const highOut = this.highs.push(high);
+    const lowOut = this.lows.push(low);
+    const highest = this.highest;
+    const lowest = this.lowest;
+    if (
+      highOut === highest ||
+      (high === highest && high === 0) ||
+      lowOut === lowest ||
+      (low === lowest && low === 0)
+    ) {
+      this.walk();
+      return;
+    }
+    if (high > highest) this.highest = high;
+    if (low < lowest) this.lowest = low;
   }
 
-  /** Set by `measure`. */
-  highest = Number.NEGATIVE_INFINITY;
-  lowest = Number.POSITIVE_INFINITY;
-
-  /**
-   * The highest high and lowest low, in one walk over both windows (they fill together); the same
-   * comparisons as the windows' own `max` and `min`, so a NaN never wins.
-   */
-  measure(): void {
+  /** One walk over both windows (they fill together). */
+  private walk(): void {
     const highs = this.highs.buf;
     const lows = this.lows.buf;
     let highest = Number.NEGATIVE_INFINITY;
@@ -291,7 +315,6 @@ export class StochKernel extends BarKernelBase {
     this.range.push(bar);
     cols[0][i] = cols[1][i] = Number.NaN;
     if (!this.range.full) return;
-    this.range.measure();
     const lowest = this.range.lowest;
     const span = this.range.highest - lowest;
     const k = this.smoothK.push(((bar.close - lowest) * 100) / (span === 0 ? 1 : span));
@@ -377,7 +400,6 @@ export class WillrKernel extends BarKernelBase {
       cols[0][i] = Number.NaN;
       return;
     }
-    this.range.measure();
     const highest = this.range.highest;
     const span = highest - this.range.lowest;
     cols[0][i] = span === 0 ? -100 : ((highest - bar.close) / span) * -100;
