@@ -55,6 +55,33 @@ export interface ChartPaneProps {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+/** On the chart input root while the floating title stands: its width rounded up + 10 px, for overlays to keep clear of. */
+export const PANE_TITLE_WIDTH_PROPERTY = '--hg-pane-title-width';
+const PANE_TITLE_CLEARANCE = 10;
+
+/** Keeps the title's width on the input root while both stand; takes it off when the title goes. */
+function usePaneTitleWidth(inputRoot: HTMLElement | null, title: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!inputRoot) return;
+    if (!title) {
+      inputRoot.style.removeProperty(PANE_TITLE_WIDTH_PROPERTY);
+      return;
+    }
+    const measure = () => {
+      const width = Math.ceil(title.getBoundingClientRect().width) + PANE_TITLE_CLEARANCE;
+      inputRoot.style.setProperty(PANE_TITLE_WIDTH_PROPERTY, `${width}px`);
+    };
+    measure();
+    const view = title.ownerDocument.defaultView ?? window;
+    const observer = new view.ResizeObserver(measure);
+    observer.observe(title);
+    return () => {
+      observer.disconnect();
+      inputRoot.style.removeProperty(PANE_TITLE_WIDTH_PROPERTY);
+    };
+  }, [inputRoot, title]);
+}
+
 export function paneTimeframeText(displayTimeframe: string, customSpec: TimeframeSpec | null): string {
   if (customSpec) return timeframeSpecLabel(customSpec);
   return displayTimeframe === 'unknown' ? '—' : displayTimeframe;
@@ -138,6 +165,10 @@ export function ChartPane(props: ChartPaneProps) {
     }
   }, [chart, inverted]);
 
+  const [inputRoot, setInputRoot] = useState<HTMLDivElement | null>(null);
+  const [titleEl, setTitleEl] = useState<HTMLDivElement | null>(null);
+  usePaneTitleWidth(inputRoot, titleEl);
+
   const rootRef = useRef<HTMLDivElement | null>(null);
   const onDoubleClick = (event: MouseEvent<HTMLDivElement>) => {
     if (!rootRef.current?.contains(event.target as Node)) return;
@@ -178,6 +209,7 @@ export function ChartPane(props: ChartPaneProps) {
       displayTimeframe={shownTimeframe}
       customSpec={shownSpec}
       chartType={props.chartType}
+      paneTitleEl={titleEl}
       onChartReady={(next, series) => setChart({ chart: next, series })}
       overlays={props.overlays}
     />
@@ -215,10 +247,11 @@ export function ChartPane(props: ChartPaneProps) {
             </div>
           </div>
         )}
-        <div className="hg-chart-input-root" data-chart-input-root="">
+        <div ref={setInputRoot} className="hg-chart-input-root" data-chart-input-root="">
           {oneRow && paneCount > 1 && (
             // biome-ignore lint/a11y/noStaticElementInteractions: the title is the pane's drag handle
             <div
+              ref={setTitleEl}
               className={`hg-pane-title${props.isActive ? ' is-active' : ''}`}
               title={t('Drag to another monitor or window')}
               onPointerDown={props.onHandlePointerDown}

@@ -109,6 +109,8 @@ export interface PaneDataLayerProps {
   onInstrument?(instrument: SymbolFilter | null): void;
   /** The pane's own overlays on the chart. */
   overlays?(context: PaneChartContext): ReactNode;
+  /** The pane's floating title, when it shows one: the swing labels keep off it. */
+  paneTitleEl?: HTMLElement | null;
 }
 
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
@@ -151,6 +153,7 @@ export function PaneDataLayer({
   clearDrawingSelection,
   onInstrument,
   overlays,
+  paneTitleEl = null,
   ...shown
 }: PaneDataLayerProps) {
   const { Trades } = paneOrderLayers();
@@ -184,6 +187,13 @@ export function PaneDataLayer({
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
   const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
   const [percentSlot, setPercentSlot] = useState<HTMLDivElement | null>(null);
+  // The swing labels keep off the title and the two legends over the chart.
+  const [priceLegendEl, setPriceLegendEl] = useState<HTMLDivElement | null>(null);
+  const [indicatorLegendEl, setIndicatorLegendEl] = useState<HTMLDivElement | null>(null);
+  const avoid = useMemo(
+    () => [paneTitleEl, priceLegendEl, indicatorLegendEl],
+    [paneTitleEl, priceLegendEl, indicatorLegendEl],
+  );
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
   const activePaneId = useChartLayout((s) => s.activePaneId);
@@ -657,6 +667,7 @@ export function PaneDataLayer({
           paneInstrument={paneInstrument}
           intradayDay={intradayDay}
           percentAxisSlot={percentSlot}
+          avoid={avoid}
           cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
         />
         <Trades
@@ -687,8 +698,10 @@ export function PaneDataLayer({
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           tfSeconds={displayTfSec}
+          mainLegendRef={setIndicatorLegendEl}
           priceLegend={
             <SeriesLegend
+              legendRef={setPriceLegendEl}
               chart={indicatorChart?.chart ?? null}
               series={indicatorChart?.main ?? null}
               chartType={chartType}

@@ -1,5 +1,5 @@
 import type { IChartApi } from 'lightweight-charts';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import type { HigherTimeframeBase } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
@@ -45,6 +45,8 @@ export interface PaneLegendLayerProps {
   tfSeconds: number;
   /** The price legend of the main series, shown above the indicators' rows. */
   priceLegend: ReactNode;
+  /** Given the block of the indicators' rows under the price legend (null while there is none). */
+  mainLegendRef?: Ref<HTMLDivElement>;
 }
 
 export interface ContextMenuOrderRowsProps {

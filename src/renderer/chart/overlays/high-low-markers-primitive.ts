@@ -23,6 +23,7 @@ interface LaidMarker {
   y: number;
   labelX: number;
   labelY: number;
+  labelWidth: number;
   text: string;
 }
 
@@ -30,7 +31,14 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
   private items: readonly HighLowMarker[] = [];
   private style: MarkerStyle;
   private keepOut: readonly KeepOutBox[] = [];
-  private readonly laid = new Pool<LaidMarker>(() => ({ x: 0, y: 0, labelX: 0, labelY: 0, text: '' }));
+  private readonly laid = new Pool<LaidMarker>(() => ({
+    x: 0,
+    y: 0,
+    labelX: 0,
+    labelY: 0,
+    labelWidth: 0,
+    text: '',
+  }));
 
   constructor(style: MarkerStyle) {
     super('top');
@@ -68,6 +76,7 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
       m.y = y;
       m.labelX = x + MARKER_LABEL_OFFSET;
       m.labelY = markerLabelY(item.kind, x, y, width, inverted, this.keepOut);
+      m.labelWidth = width;
       m.text = item.text;
     }
   }
@@ -93,6 +102,10 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
   }
 
   viewData() {
-    return { items: this.items.map((i) => ({ ...i })), laid: this.laid.snapshot() };
+    return {
+      items: this.items.map((i) => ({ ...i })),
+      laid: this.laid.snapshot(),
+      keepOut: this.keepOut.map((b) => ({ ...b })),
+    };
   }
 }

@@ -126,6 +126,8 @@ function useKeepOutBoxes(
     const view = chart.chartElement().ownerDocument.defaultView ?? window;
     const observer = new view.ResizeObserver(measure);
     for (const e of elements) observer.observe(e);
+    // A resized chart moves the centred title over it.
+    observer.observe(chart.chartElement());
     return () => observer.disconnect();
   }, [chart, primitive, a, b, c]);
 }
