@@ -10,8 +10,9 @@ import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
 import { emulatePageVisibility } from '../test/support/page-visibility';
 import { startSetUpApp } from '../test/support/set-up-app';
+import { RENDER_COUNTER, splitBuildOptions, splitWanted, withRenderCounts, withSplit } from './frame-split';
 import { p95, percentile, report } from './harness';
-import { FRAME_TIMER, frameTimes } from './page-frames';
+import { componentAloneOnPanes, FRAME_TIMER, frameTimes } from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -29,7 +30,8 @@ async function playingFrames(page: Page, label: string, panes: number): Promise<
   await page.waitForFunction(`Object.keys(globalThis.harrowgleamPanes ?? {}).length === ${panes}`);
   await page.getByRole('button', { name: 'Play' }).click();
   await frameTimes(page, 60);
-  const times = await frameTimes(page, SAMPLE_FRAMES);
+  const times = await withSplit(page, root, `${panes} panes playing`, () => frameTimes(page, SAMPLE_FRAMES));
+  if (panes === 4) await withRenderCounts(page, () => frameTimes(page, 100));
   await page.getByRole('button', { name: 'Pause' }).click();
   await frameTimes(page, 30);
   return times;
@@ -49,7 +51,7 @@ async function childFps(popup: Page, ms: number): Promise<number> {
 async function run(): Promise<void> {
   const cwd = process.cwd();
   process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  await build(splitBuildOptions(root));
   process.chdir(cwd);
   const app = await startSetUpApp();
   const browser = await launchChromium();
@@ -63,6 +65,7 @@ async function run(): Promise<void> {
     const page = await context.newPage();
     const visibility = await emulatePageVisibility(page);
     await page.addInitScript(FRAME_TIMER);
+    if (splitWanted()) await page.addInitScript(RENDER_COUNTER);
     await page.goto(app.main.url);
     await page.getByTestId('shell').waitFor();
     if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
@@ -76,7 +79,19 @@ async function run(): Promise<void> {
     const one = await playingFrames(page, '1 pane', 1);
     const four = await playingFrames(page, '2 × 2 grid', 4);
     const nine = await playingFrames(page, '3 × 3 grid', 9);
+    // The component alone on the four panes' charts as the replay uses them: 5,000 bars on each main
+    // and volume series, a candle and its volume appended to each a frame.
+    await chooseLayout(page, '2 × 2 grid');
+    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
+    await frameTimes(page, 30);
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40));
+    await frameTimes(page, 20);
+    const alone = await withSplit(page, root, 'the component alone on 4 panes', () =>
+      frameTimes(page, SAMPLE_FRAMES),
+    );
     console.log(`app: speed ${speed} events/s, panes in a 1600 × 1000 window`);
+    report('frame script time p95, 4 panes vs 16.7 ms frame (goal 0.48)', p95(four), 16.7, 'ms');
+    report('frame script time p95, 4 panes vs the component alone on 4', p95(four), p95(alone), 'ms');
     report('frame script time p95, 4 panes', p95(four), p95(one), 'ms');
     report('frame script time p95, 9 panes', p95(nine), p95(one), 'ms');
     report(

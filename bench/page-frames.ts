@@ -154,3 +154,31 @@ export async function reportProbeUpdates(
   }
   return medians;
 }
+
+/**
+ * In-page script: the charting component alone on every chart pane of the app as the replay uses
+ * them (5,000 bars on each main and volume series, its own shift keeping the live edge in view),
+ * a candle and its volume appended to each pane a frame for `frames` frames.
+ */
+export function componentAloneOnPanes(frames: number): string {
+  return `(() => {
+    const feeds = Object.values(globalThis.harrowgleamPanes).map(({ chart, series }) => {
+      const all = chart.panes().flatMap((pane) => pane.getSeries());
+      for (const s of all) s.setData(s.data().slice(-5000));
+      chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
+      const volume = all.find((s) => s !== series && s.seriesType() === 'Histogram');
+      return { series, volume, last: series.data()[series.data().length - 1] };
+    });
+    let left = ${frames};
+    const frame = () => {
+      for (const f of feeds) {
+        f.last = { ...f.last, time: f.last.time + 60 };
+        const c = f.last.close;
+        f.series.update({ time: f.last.time, open: c, high: c, low: c, close: c });
+        f.volume?.update({ time: f.last.time, value: 10, color: '#26a69a80' });
+      }
+      if (--left > 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}

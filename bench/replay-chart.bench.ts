@@ -9,8 +9,9 @@ import { build } from 'vite';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
+import { RENDER_COUNTER, splitBuildOptions, splitWanted, withRenderCounts, withSplit } from './frame-split';
 import { p95, percentile, report } from './harness';
-import { FRAME_TIMER, frameTimes } from './page-frames';
+import { componentAloneOnPanes, FRAME_TIMER, frameTimes } from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -21,7 +22,7 @@ async function appFrames(): Promise<void> {
   // The served interface is the built one; the config's root is relative to the repository.
   const cwd = process.cwd();
   process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  await build(splitBuildOptions(root));
   process.chdir(cwd);
   const app = await startSetUpApp();
   const main = app.main;
@@ -34,6 +35,7 @@ async function appFrames(): Promise<void> {
     });
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.addInitScript(FRAME_TIMER);
+    if (splitWanted()) await page.addInitScript(RENDER_COUNTER);
     await page.goto(main.url);
     await page.getByTestId('shell').waitFor();
     if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
@@ -47,8 +49,22 @@ async function appFrames(): Promise<void> {
     const from = await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex');
     await page.getByRole('button', { name: 'Play' }).click();
     await frameTimes(page, 60);
-    const playing = await frameTimes(page, SAMPLE_FRAMES);
+    // Updates the feed hands the component while measured (each makes it rebuild every bar it holds).
+    await page.evaluate(`(() => {
+      const { chart, series } = globalThis.harrowgleamPanes.p1;
+      const volume = chart.panes().flatMap((pane) => pane.getSeries()).find((s) => s !== series && s.seriesType() === 'Histogram');
+      const counted = { calls: 0 };
+      for (const s of [series, volume]) {
+        const update = s.update.bind(s);
+        s.update = (...args) => { counted.calls++; return update(...args); };
+      }
+      globalThis.benchUpdates = counted;
+    })()`);
+    const playing = await withSplit(page, root, 'one pane playing', () => frameTimes(page, SAMPLE_FRAMES));
+    const updates = (await page.evaluate('globalThis.benchUpdates.calls')) as number;
+    await withRenderCounts(page, () => frameTimes(page, 100));
     const moved = await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex');
+    const playedBars = (await page.evaluate('globalThis.harrowgleamPanes.p1.series.data().length')) as number;
     await page.getByRole('button', { name: 'Pause' }).click();
     await frameTimes(page, 30);
     // Baseline: the same chart, one bar appended a frame by the component itself, its own shift
@@ -69,9 +85,23 @@ async function appFrames(): Promise<void> {
       };
       requestAnimationFrame(frame);
     })`)) as number[];
-    console.log(
-      `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames`,
+    // The component alone on the pane's chart as the replay uses it (5,000 bars on the main and the
+    // volume series, a candle and its volume appended a frame), timed as the replay is: every
+    // frame callback of the frame with its microtasks, so the component's own paint counts.
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40));
+    await frameTimes(page, 20);
+    const alone = await withSplit(page, root, 'the component alone appending a bar a frame', () =>
+      frameTimes(page, SAMPLE_FRAMES),
     );
+    console.log(
+      `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames, ${playedBars} bars on the pane`,
+    );
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    console.log(
+      `component updates a frame (main and volume series): ${(updates / playing.length).toFixed(2)}; frame script mean ${mean(playing).toFixed(2)} ms`,
+    );
+    report('frame script time p95, replay vs 16.7 ms frame (goal 0.24)', p95(playing), 16.7, 'ms');
+    report('frame script time p95, replay vs the component alone (frame)', p95(playing), p95(alone), 'ms');
     report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
     report(
       'frame script time median, replay',
@@ -140,18 +170,28 @@ async function componentFigures(): Promise<void> {
     report('setData 30,000 bars', figures.load30, figures.one, 'ms');
     report('per-step update (2 updates)', figures.step, figures.one, 'ms');
 
-    // A bar a frame at the live edge on a window of 5,000 bars: the component shifting the view
-    // itself, beside the feed's way (shift off, the right offset put back before the paint).
-    const appendFrames = async (keepOffset: boolean) => {
+    // A bar a frame at the live edge: `held` bars of the data from bar 25,000 back, then one more a
+    // frame (coloured: each bar carrying its colours); `keepOffset`: the feed's way (shift off, the
+    // right offset put back before the paint) in place of the component's own shift. One frame loop
+    // runs at a time: a newer one stops the last.
+    const appendFrames = async (options: { keepOffset?: boolean; held?: number; coloured?: boolean }) => {
+      const { keepOffset = false, held = 5000, coloured = false } = options;
       await page.evaluate(`(() => {
         const { chart, series, all } = globalThis.bench;
+        const item = (bar) => {
+          if (!${coloured}) return bar;
+          const c = bar.close >= bar.open ? '#26a69a' : '#ef5350';
+          return { ...bar, color: c, borderColor: c, wickColor: c };
+        };
         chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: ${!keepOffset} });
-        series.setData(all.slice(20000, 25000));
+        series.setData(all.slice(25000 - ${held}, 25000).map(item));
         chart.timeScale().scrollToPosition(8, false);
         let k = 25000;
+        const loop = (globalThis.benchLoop = (globalThis.benchLoop ?? 0) + 1);
         const tick = () => {
+          if (globalThis.benchLoop !== loop) return;
           const offset = chart.timeScale().scrollPosition();
-          series.update(all[k++]);
+          series.update(item(all[k++]));
           if (${keepOffset}) chart.timeScale().scrollToPosition(offset, false);
           if (k < 29500) requestAnimationFrame(tick);
         };
@@ -160,15 +200,23 @@ async function componentFigures(): Promise<void> {
       await frameTimes(page, 20);
       return frameTimes(page, 200);
     };
-    const shifted = await appendFrames(false);
-    const kept = await appendFrames(true);
+    const shifted = await appendFrames({});
+    const kept = await appendFrames({ keepOffset: true });
     report('frame p95, a bar a frame, offset kept by the feed', p95(kept), p95(shifted), 'ms');
+    // The component rebuilds the drawing of every bar it holds on each update, not of those in view.
+    const small = await appendFrames({ held: 1000 });
+    report('frame p95, a bar a frame, 1,000 bars held vs 5,000', p95(small), p95(shifted), 'ms');
+    // Colours carried in each bar in place of the series' up and down colours (its style function
+    // still runs for every bar held).
+    const coloured = await appendFrames({ coloured: true });
+    report('frame p95, a bar a frame, colours in the data vs options', p95(coloured), p95(shifted), 'ms');
 
     const scrollFrames = async () => {
       await page.evaluate(`(() => {
         const { chart } = globalThis.bench;
         let p = 0;
-        const tick = () => { p -= 3; chart.timeScale().scrollToPosition(p, false); if (p > -3000) requestAnimationFrame(tick); };
+        const loop = (globalThis.benchLoop = (globalThis.benchLoop ?? 0) + 1);
+        const tick = () => { if (globalThis.benchLoop !== loop) return; p -= 3; chart.timeScale().scrollToPosition(p, false); if (p > -3000) requestAnimationFrame(tick); };
         requestAnimationFrame(tick);
       })()`);
       return frameTimes(page, 200);
@@ -191,5 +239,6 @@ async function componentFigures(): Promise<void> {
   }
 }
 
-await componentFigures();
+// --component runs the component's figures only, --app the app's only.
+if (!process.argv.includes('--app')) await componentFigures();
 if (!process.argv.includes('--component')) await appFrames();

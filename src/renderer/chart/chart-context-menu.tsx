@@ -2,7 +2,7 @@
 // while closed: the pane's menu listener lives here. Actions other panels of the pane handle go
 // out as chart events; the rest act on the stores.
 import type { IChartApi, Logical } from 'lightweight-charts';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { drawingIdsToRemove } from '../../shared/drawings';
@@ -106,7 +106,11 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
   const alwaysRemoveLocked = useStore(settingsStore, (s) => s.alwaysRemoveLockedDrawings);
   const lockDrawings = useStore(settingsStore, (s) => s.lockDrawings);
   const drawingsJson = usePaneDrawingsJson(usePaneDrawingScope(paneId));
-  const drawingCount = drawingIdsToRemove(drawingsJson, alwaysRemoveLocked, lockDrawings).length;
+  // The menu stays mounted and renders with every replay step: the drawings are read again only when they change.
+  const drawingCount = useMemo(
+    () => drawingIdsToRemove(drawingsJson, alwaysRemoveLocked, lockDrawings).length,
+    [drawingsJson, alwaysRemoveLocked, lockDrawings],
+  );
   const indicatorCount = indicators.useInstanceCount(paneId);
 
   // The menu and the alert pins close when the pane shows another dataset, symbol or context.

@@ -42,6 +42,10 @@ export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
   const lead = useStore(crosshairLeadStore, (s) => s.lead);
   const acrossSymbols = useStore(settingsStore, (s) => s.crosshairSyncAcrossSymbols);
   const [bands, setBands] = useState<readonly LeadBand[]>([]);
+  // The bands shown: a computation that finds the same ones asks React for nothing (it runs after
+  // every render of the pane, each replay step).
+  const shown = useRef(bands);
+  shown.current = bands;
   // One replaceable computation: the subscriptions made per chart always run the latest inputs.
   const compute = useRef<() => void>(() => undefined);
   compute.current = () => {
@@ -63,7 +67,9 @@ export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
         lastPoint: last && lastX !== null ? { time: Number(last.time), x: lastX } : null,
       });
     }
-    setBands((previous) => (sameBands(previous, next) ? previous : next));
+    if (sameBands(shown.current, next)) return;
+    shown.current = next;
+    setBands(next);
   };
   useLayoutEffect(() => compute.current());
   // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are per chart; the computation they run is always the latest

@@ -2,7 +2,7 @@
 // their own: the pane's inverted-scale flag applied to the price scale, and the tick window kept
 // loaded around the visible time range while a tick replay is shown.
 import type { IChartApi, Time } from 'lightweight-charts';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useStore } from 'zustand';
 import { isSubMinuteDisplay } from '../../shared/chart/timeframe-labels';
 import { datasetStore, extendTickWindowForView } from '../replay';
@@ -45,7 +45,13 @@ export interface InChartControlsProps {
   oneDay?: boolean;
 }
 
-export function InChartControls({ chart, paneId, oneDay = false }: InChartControlsProps) {
+// Memoised: its pane renders with every replay step, and nothing here follows the pane's bars
+// (the controls read the chart through its own subscriptions).
+export const InChartControls = memo(function InChartControls({
+  chart,
+  paneId,
+  oneDay = false,
+}: InChartControlsProps) {
   const inverted = useChartLayout(
     (s) => s.panes.find((pane) => pane.id === paneId)?.priceScaleInverted === true,
   );
@@ -68,4 +74,4 @@ export function InChartControls({ chart, paneId, oneDay = false }: InChartContro
       <InvertScaleButton chart={chart} paneId={paneId} />
     </div>
   );
-}
+});

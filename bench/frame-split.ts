@@ -1,0 +1,362 @@
+// Where a replay frame's script time goes, from Chromium's CPU profiler on a benchmark page.
+// With BENCH_SPLIT set, the replay benchmarks build the interface unminified (each module keeps the
+// comment naming its source file, which is how a profiled function is attributed), profile the
+// measured frames through the DevTools protocol and print, per frame: the app's own code, the
+// charting component's data updates (called by the app), the component's paint (run from its own
+// frame callback) with its busiest functions, the app's primitives drawn inside that paint, React
+// and the garbage collector. BENCH_SPLIT=names builds the component's development bundle, whose
+// functions keep their names (slower in itself; use the plain split for the figures).
+// BENCH_SPLIT_OUT=prefix keeps each profile as prefix-<label>.cpuprofile.
+// Run: BENCH_SPLIT=1 npm run bench -- replay-chart chart-panes
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { InlineConfig } from 'vite';
+
+export const splitWanted = (): boolean => Boolean(process.env.BENCH_SPLIT);
+
+/** Build options of the profiled interface (the plain optimised build when no split is wanted). */
+export function splitBuildOptions(root: string): InlineConfig {
+  const base: InlineConfig = { configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' };
+  if (!splitWanted()) return base;
+  const chart = path.join(root, 'node_modules/lightweight-charts/dist/lightweight-charts.development.mjs');
+  const names = process.env.BENCH_SPLIT === 'names';
+  return {
+    ...base,
+    ...(names ? { resolve: { alias: [{ find: /^lightweight-charts$/, replacement: chart }] } } : {}),
+    build: { minify: false },
+  };
+}
+
+/** Source module of each line of the built chunks, read from the comments the bundler leaves. */
+class ModuleLines {
+  private readonly files = new Map<string, { lines: number[]; modules: string[] }>();
+
+  constructor(assets: string) {
+    for (const file of readdirSync(assets)) {
+      if (!file.endsWith('.js')) continue;
+      const lines: number[] = [];
+      const modules: string[] = [];
+      readFileSync(path.join(assets, file), 'utf8')
+        .split('\n')
+        .forEach((text, i) => {
+          const m = /^\/\/ ((?:src|node_modules)\/\S+)$/.exec(text);
+          if (m) {
+            lines.push(i);
+            modules.push(m[1]);
+          }
+        });
+      this.files.set(file, { lines, modules });
+    }
+  }
+
+  /** The module a 0-based line of a served chunk belongs to; '' when unknown. */
+  moduleAt(url: string, line: number): string {
+    const entry = this.files.get(url.slice(url.lastIndexOf('/') + 1));
+    if (!entry) return '';
+    let lo = 0;
+    let hi = entry.lines.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (entry.lines[mid] <= line) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found < 0 ? '' : entry.modules[found];
+  }
+}
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: CallFrame;
+  children?: number[];
+}
+
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+type Owner = 'chart' | 'react' | 'app' | 'library' | 'wrapper' | 'other';
+
+/** Modules that only hand a frame callback on: not who ran the task. */
+const WRAPPERS = ['src/renderer/chart/frame-rerouting.ts'];
+
+function ownerOfModule(module: string): Owner {
+  if (module === '') return 'other';
+  if (module.startsWith('node_modules/lightweight-charts/')) return 'chart';
+  if (/^node_modules\/(react|react-dom|scheduler)\//.test(module)) return 'react';
+  if (WRAPPERS.includes(module)) return 'wrapper';
+  return module.startsWith('src/') ? 'app' : 'library';
+}
+
+const BUCKETS = [
+  'app code (outside the component)',
+  'libraries beside React (zustand …)',
+  'component: data update, options, conversions (called by the app)',
+  'component: paint (its own frame)',
+  'app primitives drawn in the paint',
+  'React',
+  'garbage collector',
+  'other script (page timers, harness)',
+] as const;
+type Bucket = (typeof BUCKETS)[number];
+
+interface Split {
+  ms: Map<Bucket, number>;
+  /** component functions by self time within its paint, ms */
+  paintSelf: Map<string, number>;
+  /** component functions by inclusive time within its paint, ms */
+  paintTotal: Map<string, number>;
+  /** component functions by inclusive time when the app calls them, ms */
+  updateTotal: Map<string, number>;
+  /** app modules by self time outside the paint, ms */
+  appModules: Map<string, number>;
+  /** app functions by self time outside the paint, ms */
+  appSelf: Map<string, number>;
+}
+
+const add = <K>(map: Map<K, number>, key: K, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
+const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.js$/, '');
+const nameOf = (f: CallFrame) =>
+  `${f.functionName || '(anonymous)'} ${fileOf(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+
+/** The profile's samples sorted into the buckets (milliseconds over the whole profile). */
+export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
+  const byId = new Map<number, ProfileNode>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) {
+    byId.set(node.id, node);
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  }
+  const moduleOf = new Map<number, string>();
+  const module = (node: ProfileNode): string => {
+    let m = moduleOf.get(node.id);
+    if (m === undefined) {
+      m = node.callFrame.url === '' ? '' : modules.moduleAt(node.callFrame.url, node.callFrame.lineNumber);
+      moduleOf.set(node.id, m);
+    }
+    return m;
+  };
+  const split: Split = {
+    ms: new Map(),
+    paintSelf: new Map(),
+    paintTotal: new Map(),
+    updateTotal: new Map(),
+    appModules: new Map(),
+    appSelf: new Map(),
+  };
+  for (let i = 0; i < profile.samples.length; i++) {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(profile.samples[i]);
+    if (!leaf) continue;
+    const leafName = leaf.callFrame.functionName;
+    if (leafName === '(idle)' || leafName === '(program)' || leafName === '(root)') continue;
+    if (leafName === '(garbage collector)') {
+      add(split.ms, 'garbage collector', ms);
+      continue;
+    }
+    // The stack from the leaf to the root: native frames (canvas calls, builtins) count for the
+    // nearest frame of script above them; the outermost frame of script, past the frame
+    // wrappers, says who ran the task.
+    const stack: ProfileNode[] = [];
+    for (let id: number | undefined = leaf.id; id !== undefined; id = parent.get(id)) {
+      const node = byId.get(id);
+      if (node && node.callFrame.url !== '') stack.push(node);
+    }
+    const owned = stack.filter((n) => ownerOfModule(module(n)) !== 'wrapper');
+    if (owned.length === 0) {
+      add(split.ms, 'other script (page timers, harness)', ms);
+      continue;
+    }
+    const self = ownerOfModule(module(owned[0]));
+    const entry = ownerOfModule(module(owned[owned.length - 1]));
+    let bucket: Bucket;
+    if (self === 'react') bucket = 'React';
+    else if (self === 'other') bucket = 'other script (page timers, harness)';
+    else if (entry === 'chart')
+      bucket = self === 'chart' ? 'component: paint (its own frame)' : 'app primitives drawn in the paint';
+    else if (self === 'chart') bucket = 'component: data update, options, conversions (called by the app)';
+    else if (self === 'library') bucket = 'libraries beside React (zustand …)';
+    else bucket = 'app code (outside the component)';
+    add(split.ms, bucket, ms);
+    const inclusive = (into: Map<string, number>) => {
+      const seen = new Set<string>();
+      for (const node of owned) {
+        if (ownerOfModule(module(node)) !== 'chart') continue;
+        const name = nameOf(node.callFrame);
+        if (seen.has(name)) continue;
+        seen.add(name);
+        add(into, name, ms);
+      }
+    };
+    if (bucket === 'component: paint (its own frame)') {
+      add(split.paintSelf, nameOf(owned[0].callFrame), ms);
+      inclusive(split.paintTotal);
+    }
+    if (bucket === 'component: data update, options, conversions (called by the app)') {
+      inclusive(split.updateTotal);
+      // who in the app called the component
+      const caller = owned.find((n) => ownerOfModule(module(n)) === 'app');
+      if (caller) add(split.appModules, `${module(caller)} (calling the component)`, ms);
+    }
+    if (bucket === 'app code (outside the component)') {
+      add(split.appSelf, nameOf(owned[0].callFrame), ms);
+      add(split.appModules, module(owned[0]), ms);
+    }
+  }
+  return split;
+}
+
+function top(map: Map<string, number>, n: number, frames: number): string[] {
+  return [...map.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([name, ms]) => `    ${(ms / frames).toFixed(3).padStart(7)} ms  ${name}`);
+}
+
+/** Prints the split per frame of a profile that covered `frames` frames of the built interface in `assets`. */
+export function printSplit(label: string, profile: CpuProfile, frames: number, assets: string): void {
+  const split = splitProfile(profile, new ModuleLines(assets));
+  console.log(`split of ${label}, ms a frame over ${frames} frames (profiler on, 100 µs samples):`);
+  let total = 0;
+  for (const bucket of BUCKETS) {
+    const ms = (split.ms.get(bucket) ?? 0) / frames;
+    total += ms;
+    console.log(`  ${ms.toFixed(3).padStart(7)} ms  ${bucket}`);
+  }
+  console.log(`  ${total.toFixed(3).padStart(7)} ms  all script`);
+  const lists: [string, Map<string, number>, number][] = [
+    ["the component's paint, busiest functions (self)", split.paintSelf, 16],
+    ["the component's paint, inclusive", split.paintTotal, 16],
+    ['the component called by the app, inclusive', split.updateTotal, 10],
+    ["the app's own code by module (self)", split.appModules, 12],
+    ["the app's own code, busiest functions (self)", split.appSelf, 12],
+  ];
+  for (const [title, map, n] of lists) {
+    console.log(`  ${title}:`);
+    for (const line of top(map, n, frames)) console.log(line);
+  }
+}
+
+/** Runs `measure` under the CPU profiler when a split is wanted, and prints the split. */
+export async function withSplit<T extends unknown[]>(
+  page: Page,
+  root: string,
+  label: string,
+  measure: () => Promise<T>,
+): Promise<T> {
+  if (!splitWanted()) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await measure();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.detach();
+  printSplit(label, profile, result.length, path.join(root, 'dist/renderer/assets'));
+  const out = process.env.BENCH_SPLIT_OUT;
+  if (out) writeFileSync(`${out}-${label.replace(/\W+/g, '-')}.cpuprofile`, JSON.stringify(profile));
+  return result;
+}
+
+/**
+ * Counts, per component name, the function components React rendered in each commit (a component
+ * rendered when its hooks or props are new objects since the last commit), through the hook React
+ * offers its developer tools. Installed before the page loads; `window.__renders` holds the counts.
+ */
+export const RENDER_COUNTER = `
+(() => {
+  const seen = new WeakMap();
+  const counts = new Map();
+  const roots = new Map();
+  let commits = 0;
+  const nameOf = (type) => (type && (type.displayName || type.name)) || (type && type.type && nameOf(type.type)) || (type && type.render && nameOf(type.render)) || '?';
+  // parentRendered: whether the nearest function component above rendered in this commit
+  const visit = (fiber, parentRendered) => {
+    for (let f = fiber; f; f = f.sibling) {
+      let rendered = parentRendered;
+      if (f.tag === 0 || f.tag === 11 || f.tag === 14 || f.tag === 15) {
+        const last = seen.get(f) ?? (f.alternate ? seen.get(f.alternate) : undefined);
+        rendered = !!last && (last.s !== f.memoizedState || last.p !== f.memoizedProps);
+        if (rendered) {
+          const name = nameOf(f.type);
+          counts.set(name, (counts.get(name) ?? 0) + 1);
+          if (!parentRendered) {
+            // which of its hooks hold a new value (counted from 0 in call order)
+            const changed = [];
+            let hook = f.memoizedState;
+            let before = f.alternate ? f.alternate.memoizedState : null;
+            for (let k = 0; hook && k < 200; k++, hook = hook.next, before = before && before.next)
+              if (before && hook.memoizedState !== before.memoizedState && !(hook.memoizedState && hook.memoizedState.create)) changed.push(k);
+            let key = name + ' (hooks ' + changed.slice(0, 6).join(',') + ')';
+            if (changed.length === 0) {
+              const up = [];
+              for (let a = f.return; a && up.length < 8; a = a.return) {
+                const moved = a.alternate && a.alternate.memoizedProps !== a.memoizedProps;
+                if (moved || a.tag === 1 || a.tag === 10 || a.tag === 9) up.push(a.tag + ':' + (typeof a.type === 'string' ? a.type : nameOf(a.type)) + (moved ? '*' : ''));
+              }
+              key += ' under ' + up.join(' < ');
+            }
+            roots.set(key, (roots.get(key) ?? 0) + 1);
+          }
+        }
+        seen.set(f, { s: f.memoizedState, p: f.memoizedProps });
+      }
+      if (f.child) visit(f.child, rendered);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => { if (window.__renders.on) { commits++; visit(root.current.child, false); } },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+  window.__renders = {
+    on: false,
+    take: () => ({ commits, counts: [...counts.entries()], roots: [...roots.entries()] }),
+    reset: () => { counts.clear(); roots.clear(); commits = 0; },
+  };
+})();
+`;
+
+/** Prints the components React rendered while `measure` ran, per frame, when a split is wanted. */
+export async function withRenderCounts<T extends unknown[]>(
+  page: Page,
+  measure: () => Promise<T>,
+): Promise<T> {
+  if (!splitWanted()) return measure();
+  await page.evaluate('window.__renders.reset(); window.__renders.on = true');
+  const result = await measure();
+  const taken = (await page.evaluate('window.__renders.on = false, window.__renders.take()')) as {
+    commits: number;
+    counts: [string, number][];
+    roots: [string, number][];
+  };
+  const frames = result.length;
+  const total = taken.counts.reduce((sum, [, n]) => sum + n, 0);
+  console.log(
+    `React a frame over ${frames} frames: ${(taken.commits / frames).toFixed(2)} commits, ${(total / frames).toFixed(1)} components rendered`,
+  );
+  console.log('  where a render started (its own state or store changed), a frame:');
+  for (const [name, n] of taken.roots.sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log(`    ${(n / frames).toFixed(2).padStart(6)}  ${name}`);
+  console.log('  components rendered, a frame:');
+  for (const [name, n] of taken.counts.sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`    ${(n / frames).toFixed(2).padStart(6)}  ${name}`);
+  return result;
+}
