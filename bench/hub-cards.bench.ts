@@ -3,6 +3,9 @@
 // seen) — the scope items, the hero's sum, the radar's scores, the pulse and the coach's statistics
 // and rule suggestions with the model payload, the habits summary — beside the 16.7 ms of one
 // display frame and one read of every trade object. The React render itself is not in these figures.
+// Beside them, the hub's review test (a trade's own review, else a day review of its close day in the
+// chart's zone) over the same items once the journal holds one day review: the pulse, the coach and
+// the statistics columns ask it of every trade.
 
 import { last30DaysOf, suggestionCacheKey, suggestionPayload } from '../src/renderer/hub/hub-ai-suggestions';
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
@@ -21,6 +24,7 @@ import {
   localDateKey,
   symbolCounterKey,
 } from '../src/renderer/hub/practice-usage-record';
+import { dayReviewKey, isReviewedPredicate } from '../src/renderer/journal/day-reviews';
 import { itemsInActivityWindow, pnlSeriesStats } from '../src/shared/statistics/item-series';
 import { resolveStatsScope, statsScopeKey } from '../src/shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../src/shared/trading/records';
@@ -175,3 +179,23 @@ for (const [label, fn] of parts) report(`  part: ${label}`, (await time(fn, 5, 1
 report(`fixed cards, first paint (${allTrades.length} trades)`, firstPaint.median, FRAME_MS, 'ms');
 report('fixed cards vs one read of every trade', firstPaint.median, touch.median, 'ms');
 report('habits summary of a year of practice', habitsOnly.median, FRAME_MS, 'ms');
+const reviewItems = sharedScopeItems(allScope, scopeData).items;
+const reviewDays = new Set([dayReviewKey('training', '2024-03-05')]);
+for (const zone of ['UTC', 'America/New_York']) {
+  const reviewPass = await time(
+    () => {
+      const reviewed = isReviewedPredicate(reviewDays, zone);
+      let count = 0;
+      for (const item of reviewItems) if (reviewed(item)) count++;
+      return count;
+    },
+    5,
+    1,
+  );
+  report(
+    `review test of ${reviewItems.length} trades, one day review, ${zone}`,
+    reviewPass.median,
+    FRAME_MS,
+    'ms',
+  );
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { ClosedTrade } from '../../shared/trading/records';
-import { startOfDay } from '../controls';
+import { dateKeyInZone, startOfDay } from '../controls';
 import {
   buildDayRefId,
   dayReviewKey,
@@ -179,6 +179,37 @@ describe('day reviews', () => {
     expect(isReviewedPredicate(new Set(), 'UTC')({ kind: 'training', trade: { closeTime: close } })).toBe(
       false,
     );
+  });
+
+  it.each([
+    'UTC',
+    'Asia/Shanghai',
+    'America/New_York',
+    'Europe/London',
+    'Australia/Lord_Howe',
+    'Asia/Kathmandu',
+    'America/Sao_Paulo',
+  ])('matches every close to the day it falls on in %s, across changes of the clock', (zone) => {
+    // Every 7 minutes over the days around the spring and autumn changes of both hemispheres, in
+    // time order and backwards, through one predicate; days of even date are the reviewed ones.
+    const closes: number[] = [];
+    for (const day of [
+      Date.UTC(2024, 2, 9),
+      Date.UTC(2024, 3, 6),
+      Date.UTC(2024, 9, 5),
+      Date.UTC(2024, 10, 2),
+    ])
+      for (let t = day / 1000 - 86_400; t < day / 1000 + 3 * 86_400; t += 420) closes.push(t);
+    const keys = closes.map((close) => dateKeyInZone(close, zone));
+    const even = keys.filter((key) => Number(key.slice(8)) % 2 === 0);
+    const reviewed = isReviewedPredicate(new Set(even.map((key) => dayReviewKey('training', key))), zone);
+    const answers = (order: number[]) =>
+      order.map(
+        (i) => reviewed({ kind: 'training', trade: { closeTime: closes[i] } }) === even.includes(keys[i]),
+      );
+    const forward = closes.map((_, i) => i);
+    expect(answers(forward).every(Boolean)).toBe(true);
+    expect(answers([...forward].reverse()).every(Boolean)).toBe(true);
   });
 });
 

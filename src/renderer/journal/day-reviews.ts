@@ -1,4 +1,5 @@
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
+import { type ZoneClock, zoneClock } from '../../shared/settings/zoned-calendar';
 import { dateKeyInZone } from '../controls';
 
 // Day reviews of the journal. A review note refers to its day by a reference id: the day key for a
@@ -68,11 +69,19 @@ export function isReviewedPredicate(
   reviewedDays: ReadonlySet<string>,
   timeZone: string,
 ): (item: ReviewableItem) => boolean {
+  // The hub asks this of every trade of a scope: the day keys come from one zone clock (the zone's
+  // offset read once a day), not from a reading of the platform's zone data per trade.
+  let clock: ZoneClock | null = null;
+  const dayKeyOf = (closeTime: number) => {
+    if (!Number.isFinite(closeTime)) return dateKeyInZone(closeTime, timeZone);
+    clock ??= zoneClock(timeZone);
+    return clock.dayKey(closeTime);
+  };
   return (item) => {
     if (hasOwnReview(item.trade)) return true;
     if (reviewedDays.size === 0) return false;
     if (item.kind === 'training' && item.datesHidden) return false;
     const source: DaySource = item.kind === 'training' ? 'training' : 'imported';
-    return reviewedDays.has(dayReviewKey(source, dateKeyInZone(item.trade.closeTime, timeZone)));
+    return reviewedDays.has(dayReviewKey(source, dayKeyOf(item.trade.closeTime)));
   };
 }
