@@ -487,6 +487,34 @@ describe('orders and positions on the chart', () => {
     }
   });
 
+  it('keeps the entry chip’s floating profit and the open book’s at the price as the replay steps', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1800, height: 1150 },
+      deviceScaleFactor: 1,
+    });
+    try {
+      const page = await openWorkspace(context);
+      await marketBuy(page);
+      const chip = page.locator('[data-position-line="entry"] .hg-line-chip-amount');
+      const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
+      // "+$1.23", "−1.23", "-$1,234.50": the amount as a number.
+      const amount = async (at: Locator) => {
+        const text = ((await at.textContent()) ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, '');
+        return Number(text);
+      };
+      const seen = new Set<number>();
+      for (let k = 0; k < 8; k++) {
+        await page.getByRole('button', { name: 'Step forward' }).click();
+        await expect.poll(async () => (await amount(chip)) - (await amount(cell))).toBeCloseTo(0, 2);
+        seen.add(await amount(cell));
+      }
+      // The price moved over those bars, and both texts with it.
+      expect(seen.size).toBeGreaterThan(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws a position’s chips and its stop and target bands, and forwards the wheel from a chip to the chart', async () => {
     const context = await browser.newContext({
       viewport: { width: 1800, height: 1150 },
