@@ -7,7 +7,7 @@
 // beside the same path for a plain element whose attribute a release handler sets.
 // Run: npm run bench -- trade-overlays   (needs chromium on PATH)
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { createBridge } from '../src/bridge/bridge-object';
 import { encodePackedCandles } from '../src/renderer/providers/data';
@@ -51,12 +51,43 @@ const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const p95 = (values: number[]) => percentile(sorted(values), 95);
 const median = (values: number[]) => percentile(sorted(values), 50);
 
+const barsNow = (page: Page) =>
+  page.evaluate('globalThis.harrowgleamPanes.p1.series.data().length') as Promise<number>;
+/**
+ * Each play in order: bars on the chart at its start, bars it took a frame, and the page's own
+ * figures a measured frame (ms): script, style and layout, and the main thread's tasks in all.
+ */
+const plays: { from: number; perFrame: number; script: number; style: number; task: number; wall: number }[] =
+  [];
+let metrics: CDPSession | null = null;
+
+async function pageFigures(): Promise<Record<string, number>> {
+  if (!metrics) return {};
+  const { metrics: list } = await metrics.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
 async function playFrames(page: Page): Promise<number[]> {
+  const from = await barsNow(page);
   await page.getByRole('button', { name: 'Play' }).click();
+  // The pointer leaves the button for the same spot off the chart in every run: over the chart or
+  // its price axis the component works out its crosshair's labels every frame.
+  await page.mouse.move(1, 1);
   await frameTimes(page, 60);
+  const before = await pageFigures();
   const playing = await frameTimes(page, SAMPLE_FRAMES);
+  const after = await pageFigures();
   await page.getByRole('button', { name: 'Pause' }).click();
   await frameTimes(page, 20);
+  const a = (name: string) => (1000 * ((after[name] ?? 0) - (before[name] ?? 0))) / SAMPLE_FRAMES;
+  plays.push({
+    from,
+    perFrame: ((await barsNow(page)) - from) / (60 + SAMPLE_FRAMES),
+    script: a('ScriptDuration'),
+    style: a('RecalcStyleDuration') + a('LayoutDuration'),
+    task: a('TaskDuration'),
+    wall: a('Timestamp'),
+  });
   return playing;
 }
 
@@ -147,11 +178,24 @@ async function main(): Promise<void> {
     for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
 
     const cdp = await page.context().newCDPSession(page);
+    metrics = cdp;
+    await cdp.send('Performance.enable');
     // BENCH_HEAP=1 samples allocations (those collected since included) in place of CPU time, in
-    // the same files: what makes the garbage a frame.
+    // the same files: what makes the garbage a frame. BENCH_COUNTS=1 writes each function's calls
+    // (precise coverage) in place of CPU time.
     const heap = process.env.BENCH_HEAP === '1';
     const profiled = async <T>(file: string | undefined, run: () => Promise<T>): Promise<T> => {
       if (!file) return run();
+      if (process.env.BENCH_COUNTS === '1') {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true });
+        await cdp.send('Profiler.takePreciseCoverage');
+        const result = await run();
+        const coverage = await cdp.send('Profiler.takePreciseCoverage');
+        await cdp.send('Profiler.stopPreciseCoverage');
+        (await import('node:fs')).writeFileSync(file, JSON.stringify(coverage));
+        return result;
+      }
       if (heap) {
         await cdp.send('HeapProfiler.enable');
         await cdp.send('HeapProfiler.startSampling', {
@@ -170,11 +214,14 @@ async function main(): Promise<void> {
       (await import('node:fs')).writeFileSync(file, JSON.stringify(profile));
       return result;
     };
-    // BENCH_PROFILE=file writes the profile of the measured replay with the lines to file, and the
-    // one of the replay with an empty chart to file.empty.cpuprofile.
+    // BENCH_PROFILE=file writes the profile of the measured replay with the lines to file, the one
+    // of the replay with an empty chart to file.empty.cpuprofile, and those with the price scale
+    // moving to file.moving.cpuprofile and file.empty-moving.cpuprofile.
     const profileFile = process.env.BENCH_PROFILE;
     const empty = await profiled(profileFile && `${profileFile}.empty.cpuprofile`, () => playFrames(page));
-    const emptyMoving = await playFramesMovingScale(page);
+    const emptyMoving = await profiled(profileFile && `${profileFile}.empty-moving.cpuprofile`, () =>
+      playFramesMovingScale(page),
+    );
 
     // 50 buys with a stop and a target 300 points away, by the ticket's hotkey on the chart.
     await ticket.locator('[data-ticket-field="sl"]').fill('300');
@@ -210,26 +257,30 @@ async function main(): Promise<void> {
       `document.querySelectorAll('[data-pending-line],[data-position-line]').length`,
     )) as number;
 
+    const full = await profiled(profileFile, () => playFrames(page));
+    const fullMoving = await profiled(profileFile && `${profileFile}.moving.cpuprofile`, () =>
+      playFramesMovingScale(page),
+    );
     // DOM changes a frame while playing, of the positions panel and of the chart's line layers: what
-    // their rows cost the browser's style work after script.
+    // their rows cost the browser's style work after script. Counted in a play of its own: the
+    // observers' records would count in the frames' script.
     await page.evaluate(`(() => {
       const panel = document.querySelector('[data-testid="positions-panel"]');
       const count = { changes: 0, lines: 0, frames: 0, on: true };
       const all = { subtree: true, childList: true, attributes: true, characterData: true };
-      new MutationObserver((records) => { count.changes += records.length; }).observe(panel, all);
+      const book = new MutationObserver((records) => { count.changes += records.length; });
+      book.observe(panel, all);
       const lines = new MutationObserver((records) => { count.lines += records.length; });
+      count.stop = () => { book.disconnect(); lines.disconnect(); };
       for (const layer of document.querySelectorAll('.hg-position-lines,.hg-order-lines')) lines.observe(layer, all);
       const tick = () => { count.frames++; if (count.on) requestAnimationFrame(tick); };
       requestAnimationFrame(tick);
       window.__panelChanges = count;
     })()`);
-    const full = await profiled(profileFile, () => playFrames(page));
+    await playFrames(page);
     const [panelChanges, lineChanges] = (await page.evaluate(
-      `(() => { const c = window.__panelChanges; c.on = false; return [c.changes / c.frames, c.lines / c.frames]; })()`,
+      `(() => { const c = window.__panelChanges; c.on = false; c.stop(); return [c.changes / c.frames, c.lines / c.frames]; })()`,
     )) as number[];
-    const fullMoving = await profiled(profileFile && `${profileFile}.moving.cpuprofile`, () =>
-      playFramesMovingScale(page),
-    );
     const perBar = accountPerBarMs(bars);
     // A frame at 720 control points a second moves about one one-minute bar (12 points a bar).
     console.log(`lines on the pane while measuring: ${rows} (50 positions × 3, 50 orders)`);
@@ -250,6 +301,21 @@ async function main(): Promise<void> {
       median(emptyMoving),
       'ms',
     );
+    // The replay keeps to the clock: a longer frame takes more bars, and the component's work a
+    // frame grows with the bars taken and with the bars loaded (it maps all of them on an update).
+    const [e, em, f, fm] = plays;
+    console.log(
+      `bars on the chart at the start / bars a frame: empty ${e.from} / ${e.perFrame.toFixed(2)}, moving ${em.from} / ${em.perFrame.toFixed(2)}; ` +
+        `with the lines ${f.from} / ${f.perFrame.toFixed(2)}, moving ${fm.from} / ${fm.perFrame.toFixed(2)}`,
+    );
+    const browserWork = (label: string, x: (typeof plays)[number]) =>
+      console.log(
+        `${label}: a frame ${x.wall.toFixed(1)} ms, main thread busy ${x.task.toFixed(1)} ms (script ${x.script.toFixed(1)}, style and layout ${x.style.toFixed(1)})`,
+      );
+    browserWork('browser, empty chart', e);
+    browserWork('browser, 50 + 50 on the chart', f);
+    browserWork('browser, empty chart, price scale moving', em);
+    browserWork('browser, 50 + 50 on the chart, price scale moving', fm);
     console.log(`positions panel DOM changes a frame while playing: ${panelChanges.toFixed(1)}`);
     console.log(`chart line layers' DOM changes a frame while playing: ${lineChanges.toFixed(1)}`);
 

@@ -75,7 +75,7 @@ import {
 import { usePriceRowLayer } from './price-row-layer';
 import { ProtectionZonePrimitive } from './protection-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
-import { recordsKeeper } from './settled-records';
+import { settledPositions } from './settled-records';
 import { takeProfitLineTitle, takeProfitMoney } from './trade-lines';
 import { scalingRuleOrdinal } from './trading-presets';
 import { TrailingStopEditor } from './trailing-stop-editor';
@@ -143,8 +143,7 @@ function PositionLinesView({
   const pixelRatio = useDevicePixelRatio(view);
   const settings = useStore(settingsStore, (s) => s);
   const theme = settings.theme;
-  const keepPositions = useMemo(() => recordsKeeper<Position>(), []);
-  const allPositions = useStore(tradingStore, (s) => keepPositions(s.positions));
+  const allPositions = useStore(tradingStore, (s) => settledPositions(s.positions));
   const simulator = useStore(tradingStore, (s) => s.simulator);
   const storeSpec = useStore(tradingStore, (s) => s.spec);
   const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);

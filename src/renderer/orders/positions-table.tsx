@@ -7,7 +7,6 @@ import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
-import type { PendingOrder, Position } from '../../shared/trading/records';
 import { FilterChip, HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import {
@@ -43,7 +42,7 @@ import {
   replayMarkPrice,
 } from './position-rows';
 import { PositionsResizeHandle } from './positions-resize-handle';
-import { recordsKeeper } from './settled-records';
+import { settledPendingOrders, settledPositions } from './settled-records';
 import { TradeHistoryList } from './trade-history-list';
 import { usePositionColumns, usePositionSort } from './use-position-columns';
 
@@ -134,10 +133,8 @@ function OpenBook() {
   const { rows, candle, live } = usePositionRows();
   // The records as last changed: while they stand, a row renders only when something else it shows
   // (lots of today, closable lots, columns, selection) changed; its price and profit are live texts.
-  const keepPositions = useMemo(() => recordsKeeper<Position>(), []);
-  const keepOrders = useMemo(() => recordsKeeper<PendingOrder>(), []);
-  const positionRecords = useStore(tradingStore, (s) => keepPositions(s.positions));
-  const orderRecords = useStore(tradingStore, (s) => keepOrders(s.pendingOrders));
+  const positionRecords = useStore(tradingStore, (s) => settledPositions(s.positions));
+  const orderRecords = useStore(tradingStore, (s) => settledPendingOrders(s.pendingOrders));
   const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
   const simulator = useStore(tradingStore, (s) => s.simulator);
   const customPercents = useStore(settingsStore, (s) => s.customClosePercents);

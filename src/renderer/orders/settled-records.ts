@@ -5,6 +5,8 @@
 // them changed in place since, so a view subscribed through it renders only when what it shows
 // of the records changed.
 
+import type { PendingOrder, Position } from '../../shared/trading/records';
+
 type Plain = Record<string, unknown>;
 
 const isPlainObject = (value: object) => {
@@ -68,3 +70,7 @@ export function recordsKeeper<T extends object>(): (list: readonly T[]) => reado
     return kept;
   };
 }
+
+/** The trading store's positions and pending orders as every view of them renders them: one check a list. */
+export const settledPositions = recordsKeeper<Position>();
+export const settledPendingOrders = recordsKeeper<PendingOrder>();
