@@ -115,6 +115,7 @@ export async function timedPageRun<T>(entry: string, body: string, call: string,
 /** What a drawing page's paint probe resolves with (bench/pages/paint-probe.ts). */
 export interface ProbeFrames {
   drawings: number[];
+  raster: number[];
   empty: number[];
   kinds: [string, number][];
 }
@@ -149,6 +150,20 @@ export async function reportProbeUpdates(
     medians.set(update, percentile(drawings, 50));
     report(`${label}, ${name}, median`, percentile(drawings, 50), percentile(forced, 50), 'ms');
     report(`${label}, ${name}, p95`, percentile(drawings, 95), percentile(forced, 95), 'ms');
+    const raster = [...result.raster].sort((a, b) => a - b);
+    const whole = result.drawings.map((ms, i) => ms + result.raster[i]).sort((a, b) => a - b);
+    report(
+      `${label}, ${name}, canvas rasterising after it, median`,
+      percentile(raster, 50),
+      percentile(drawings, 50),
+      'ms',
+    );
+    report(
+      `${label}, ${name}, script and rasterising, median`,
+      percentile(whole, 50),
+      percentile(forced, 50),
+      'ms',
+    );
     for (const [kind, ms] of result.kinds.sort((a, b) => b[1] - a[1]).slice(0, 4))
       console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
   }

@@ -14,7 +14,10 @@ import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
 export interface PaintFrames {
+  /** Script time of the drawings' paint a frame. */
   drawings: number[];
+  /** The canvas's rasterising of what they recorded, right after (see `rasterise`). */
+  raster: number[];
   empty: number[];
   kinds: [string, number][];
 }
@@ -38,7 +41,7 @@ export function installPaintProbe(
   tools: () => readonly BaseLineTool[],
   chart?: IChartApi,
 ): PaintProbe {
-  const samples = { drawings: [] as number[], empty: [] as number[] };
+  const samples = { drawings: [] as number[], raster: [] as number[], empty: [] as number[] };
   const byKind = new Map<string, number>();
   let left = 0;
   let update: FrameUpdate = 'forced';
@@ -47,7 +50,15 @@ export function installPaintProbe(
   let requestUpdate: () => void = () => undefined;
   let frame = 0;
 
+  // The page's canvas records drawing calls and rasterises them later (at the frame's end or
+  // when the record grows long), so the script time of a paint leaves most of the pixel work out.
+  // Reading one pixel back makes the canvas rasterise everything recorded up to there.
+  const rasterise = (target: unknown) =>
+    (
+      target as { useBitmapCoordinateSpace(f: (s: { context: CanvasRenderingContext2D }) => void): void }
+    ).useBitmapCoordinateSpace(({ context }) => context.getImageData(0, 0, 1, 1));
   const paint = (target: unknown) => {
+    rasterise(target);
     const start = performance.now();
     for (const tool of tools()) {
       const t = performance.now();
@@ -57,9 +68,13 @@ export function installPaintProbe(
         (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as never);
       byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
     }
-    samples.drawings.push(performance.now() - start);
+    const end = performance.now();
+    samples.drawings.push(end - start);
+    rasterise(target);
+    samples.raster.push(performance.now() - end);
   };
-  const empty = () => {
+  const empty = (target: unknown) => {
+    rasterise(target);
     const start = performance.now();
     samples.empty.push(performance.now() - start);
   };
@@ -83,9 +98,9 @@ export function installPaintProbe(
             if (left <= 0) return;
             if (frame++ % 2 === 0) {
               paint(target);
-              empty();
+              empty(target);
             } else {
-              empty();
+              empty(target);
               paint(target);
             }
             left--;
@@ -102,6 +117,7 @@ export function installPaintProbe(
     frames(n, how = true) {
       update = how === true ? 'forced' : how === false ? 'kept' : how;
       samples.drawings = [];
+      samples.raster = [];
       samples.empty = [];
       byKind.clear();
       left = n;
