@@ -36,6 +36,7 @@ export class LineToolPaneView implements ToolPaneView {
   private _chartPassed = false;
   private _inputs: unknown[] = [];
   private _inputsKnown = false;
+  private _inputsRead = false;
   private _nextInputs: unknown[] = [];
   protected readonly _renderer = new CompositeRenderer();
   private readonly _anchorCache = new Map<number, AnchorsRenderer>();
@@ -71,9 +72,15 @@ export class LineToolPaneView implements ToolPaneView {
   }
 
   renderer(): CompositeRenderer | null {
+    // Inputs read for this pass: remembered as they are when the view recomputes now. (Should the
+    // update itself move one of them, the next pass sees it and recomputes once more.)
+    let readNow = false;
     if (this._chartPassed) {
       this._chartPassed = false;
-      if (!this._invalidated && !this._sameInputs()) this._invalidated = true;
+      if (!this._invalidated && !this._sameInputs()) {
+        this._invalidated = true;
+        readNow = this._inputsRead;
+      }
     }
     if (this._invalidated) {
       // The pane's own size (not a DOM read, so a paint never forces a layout).
@@ -85,7 +92,8 @@ export class LineToolPaneView implements ToolPaneView {
       }
       this._updateImpl(height, width);
       this._invalidated = false;
-      if (this._keptWhileStill()) this._rememberInputs();
+      if (readNow) this._keepReadInputs();
+      else if (this._keptWhileStill()) this._rememberInputs();
     }
     return this._renderer;
   }
@@ -94,11 +102,23 @@ export class LineToolPaneView implements ToolPaneView {
     this._inputsKnown = this._readInputs(this._inputs) !== null;
   }
 
+  /** The inputs `_sameInputs` just read become the remembered ones. */
+  private _keepReadInputs(): void {
+    const read = this._nextInputs;
+    this._nextInputs = this._inputs;
+    this._inputs = read;
+    this._inputsKnown = true;
+  }
+
+  /** Reads the inputs into the spare list and compares; `_inputsRead` tells whether they could be read. */
   private _sameInputs(): boolean {
+    this._inputsRead = false;
     if (!this._inputsKnown) return false;
     const now = this._readInputs(this._nextInputs);
+    if (now === null) return false;
+    this._inputsRead = true;
     const before = this._inputs;
-    if (now === null || now.length !== before.length) return false;
+    if (now.length !== before.length) return false;
     for (let i = 0; i < now.length; i++) if (!Object.is(now[i], before[i])) return false;
     return true;
   }
