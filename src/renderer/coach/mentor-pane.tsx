@@ -8,13 +8,14 @@ import { DockPanelPortal, dockPanelStore } from '../replay';
 import { useTranslate } from '../translation';
 import { CoachChatBox } from './coach-chat-box';
 import { coachChatStore } from './coach-chat-store';
-import { type MentorScope, sameScope } from './coach-conventions';
+import { type MentorScope, sameScope, scopeKey } from './coach-conventions';
 import { MentorLogo, NoScopeNotice } from './coach-result-parts';
 import { coachViewStore } from './coach-view-store';
 import { insightGenerationStore, reviewGenerationStore } from './generation-store';
 import { type MentorScopeView, useMentorScopeView } from './mentor-scope-view';
 import { PeriodReviewView } from './period-review-view';
 import { type MentorScopeOption, scopeGroupLabel, scopeTitle } from './scope-options';
+import { scopeTradeLists } from './scope-trade-list';
 import { TradeInsightView } from './trade-insight-view';
 import { TradePlanPanel } from './trade-plan-panel';
 import './coach.css';
@@ -142,6 +143,20 @@ export function MentorPane({ onClose }: { onClose(): void }) {
   const tab = useStore(coachViewStore, (s) => s.tab);
   const mode = useStore(coachViewStore, (s) => s.mode);
   const view = useMentorScopeView();
+  const scopeInView = view.scope;
+  const warmKey = scopeInView === null ? null : scopeKey(scopeInView);
+  // The insight list of the scope in force is made in idle time, so that the tab opens on it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the scope
+  useEffect(() => {
+    if (scopeInView === null) return;
+    const warm = () => void scopeTradeLists.get(scopeInView).catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(warm, 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(warm, { timeout: 1_000 });
+    return () => cancelIdleCallback(handle);
+  }, [warmKey]);
   // The view of a newly chosen mode slides in once the trader has switched; the first one does not.
   const [switched, setSwitched] = useState(false);
   useEffect(

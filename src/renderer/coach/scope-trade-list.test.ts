@@ -96,6 +96,13 @@ describe('the coach pane’s kept trade lists', () => {
     expect(state.reads.withTrades).toBe(1);
   });
 
+  it('builds a scope asked twice at once (the pane’s warm-up and the tab) once', async () => {
+    const { state, lists } = fakeLibrary();
+    const [warm, tab] = await Promise.all([lists.get(big), lists.get(big)]);
+    expect(tab).toBe(warm);
+    expect(state.reads.withTrades).toBe(1);
+  });
+
   type Library = ReturnType<typeof fakeLibrary>['state'];
   it.each<[string, MentorScope, (s: Library) => void, string[], number]>([
     [
@@ -152,14 +159,18 @@ describe('the coach pane’s kept trade lists', () => {
     }
   });
 
-  it('keeps the stored trades over a session write, reading the sessions alone unless a currency changed', async () => {
+  it('keeps the stored trades over a session write, reading the sessions alone unless a currency changed, and the list while its sessions read the same', async () => {
     const { state, lists } = fakeLibrary();
-    await lists.get(big);
+    const first = await lists.get(big);
+    // A save of a session's cursor changes nothing a record takes from it: the list stands.
+    state.sessions = state.sessions.map((s) => (s.id === 2 ? { ...s, currentBarTime: 999 } : s));
+    state.revisions = { closed_trades: '1', sessions: '1b' };
+    expect(await lists.get(big)).toBe(first);
     state.sessions = state.sessions.map((s) => (s.id === 1 ? { ...s, name: 'Renamed' } : s));
     state.revisions = { closed_trades: '1', sessions: '2' };
     const renamed = await lists.get(big);
     expect(renamed.map((r) => r.origin.label)).toEqual(['Renamed', 'Renamed', 'Renamed']);
-    expect(state.reads).toEqual({ withTrades: 1, sessions: 1 });
+    expect(state.reads).toEqual({ withTrades: 1, sessions: 2 });
     // A stored trade is read in its session's currency: another currency reads the trades again.
     state.sessions = state.sessions.map((s) => (s.id === 1 ? { ...s, accountCurrency: 'EUR' } : s));
     state.revisions = { closed_trades: '1', sessions: '3' };

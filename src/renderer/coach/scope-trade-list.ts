@@ -74,6 +74,13 @@ export function sortedScopeTrades(data: MentorScopeData | null): readonly Mentor
   return data ? [...data.trades].sort((a, b) => activityTimeOf(b) - activityTimeOf(a)) : [];
 }
 
+/** What a coach record takes from its session, for every session in list order. */
+function sessionFacts(sessions: SessionListing['sessions']): string {
+  return JSON.stringify(
+    sessions.map((s) => [s.id, s.name, s.source, s.accountCurrency ?? null, s.blindStatus ?? null]),
+  );
+}
+
 /** Each session's account currency: a stored trade is read in its session's currency. */
 function currencies(sessions: SessionListing['sessions']): string {
   return JSON.stringify(sessions.map((s) => [s.id, s.accountCurrency ?? null]));
@@ -83,6 +90,7 @@ const CLOSED_TRADES = 'closed_trades';
 
 export class ScopeTradeLists {
   private readonly lists = new Map<string, { key: string; list: readonly MentorTradeRecord[] }>();
+  private readonly building = new Map<string, { key: string; list: Promise<readonly MentorTradeRecord[]> }>();
   private stored: {
     revision: string;
     value: Promise<{ listing: SessionListing; currencies: string }>;
@@ -121,9 +129,14 @@ export class ScopeTradeLists {
   async get(scope: MentorScope): Promise<readonly MentorTradeRecord[]> {
     const live = this.sources.liveRevision();
     const library = await this.sources.libraryRevision();
-    // A change of the open session's trades during the wait is a miss, like a library write.
+    const listing = this.sessionListing(library);
+    // A list is made of the trades and of what each record takes from its session; a save of the
+    // open session rewrites its row (its cursor, its balance) and changes neither.
+    const { sessions } = await listing;
     const key =
-      library === null || this.sources.liveRevision() !== live ? null : `${JSON.stringify(library)}|${live}`;
+      library === null || this.sources.liveRevision() !== live
+        ? null
+        : `${JSON.stringify({ ...library, sessions: sessionFacts(sessions) })}|${live}`;
     const name = scopeKey(scope);
     const held = this.lists.get(name);
     this.lists.delete(name);
@@ -131,16 +144,27 @@ export class ScopeTradeLists {
       this.lists.set(name, held);
       return held.list;
     }
-    const list = sortedScopeTrades(await this.sources.load(scope, () => this.sessionListing(library)));
-    if (key !== null) {
-      this.lists.set(name, { key, list });
-      while (this.lists.size > KEPT_SCOPE_LISTS) this.lists.delete(this.lists.keys().next().value as string);
+    // Two asks of one scope at one revision (the pane's warm-up and the tab) share one build.
+    const building = this.building.get(name);
+    if (key !== null && building?.key === key) return building.list;
+    const made = this.sources.load(scope, () => listing).then(sortedScopeTrades);
+    if (key !== null) this.building.set(name, { key, list: made });
+    try {
+      const list = await made;
+      if (key !== null) {
+        this.lists.set(name, { key, list });
+        while (this.lists.size > KEPT_SCOPE_LISTS)
+          this.lists.delete(this.lists.keys().next().value as string);
+      }
+      return list;
+    } finally {
+      if (this.building.get(name)?.list === made) this.building.delete(name);
     }
-    return list;
   }
 
   clear(): void {
     this.lists.clear();
+    this.building.clear();
     this.stored = null;
   }
 }
