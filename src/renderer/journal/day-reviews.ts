@@ -70,18 +70,28 @@ export function isReviewedPredicate(
   timeZone: string,
 ): (item: ReviewableItem) => boolean {
   // The hub asks this of every trade of a scope: the day keys come from one zone clock (the zone's
-  // offset read once a day), not from a reading of the platform's zone data per trade.
+  // offset read once a day), not from a reading of the platform's zone data per trade, and each
+  // day's answer is looked up once (the set of reviewed days is not changed in place).
   let clock: ZoneClock | null = null;
   const dayKeyOf = (closeTime: number) => {
     if (!Number.isFinite(closeTime)) return dateKeyInZone(closeTime, timeZone);
     clock ??= zoneClock(timeZone);
     return clock.dayKey(closeTime);
   };
+  const answers: Record<DaySource, Map<string, boolean>> = { training: new Map(), imported: new Map() };
+  const dayReviewed = (source: DaySource, dayKey: string) => {
+    let answer = answers[source].get(dayKey);
+    if (answer === undefined) {
+      answer = reviewedDays.has(dayReviewKey(source, dayKey));
+      answers[source].set(dayKey, answer);
+    }
+    return answer;
+  };
   return (item) => {
     if (hasOwnReview(item.trade)) return true;
     if (reviewedDays.size === 0) return false;
     if (item.kind === 'training' && item.datesHidden) return false;
     const source: DaySource = item.kind === 'training' ? 'training' : 'imported';
-    return reviewedDays.has(dayReviewKey(source, dayKeyOf(item.trade.closeTime)));
+    return dayReviewed(source, dayKeyOf(item.trade.closeTime));
   };
 }
