@@ -33,4 +33,21 @@ describe('value columns', () => {
     expect(c.lines.map((l) => l.name)).toEqual(['A', 'B']);
     expect(Object.keys(c.lines[1])).toEqual(['name', 'values']);
   });
+
+  it.each([
+    ['within the first capacity', 100, [101, 150, 2000]],
+    ['past the first capacity', 3, [1500, 1500, 4000]],
+  ])('shows no value where a stream wrote nothing (%s)', (_, barCount, [reserved, written, shown]) => {
+    const c = new ValueColumns(['A'], ['A', 'X'], barCount);
+    c.reserve(reserved);
+    c.streamCols[0][written - 1] = 7;
+    c.streamCols[1][written - 1] = 8;
+    // Reported past what was reserved: the entries between read as no value too.
+    c.changed(0, shown);
+    const values = c.lines[0].values;
+    expect(values.length).toBe(shown);
+    expect(values.filter((v) => v !== null)).toEqual([7]);
+    expect(values[written - 1]).toBe(7);
+    expect(c.streamCols[1].subarray(0, shown).filter((v) => !Number.isNaN(v))).toEqual(new Float64Array([8]));
+  });
 });

@@ -20,18 +20,26 @@ export function columnCapacity(n: number): number {
   return n + Math.max(1440, n >> 2);
 }
 
-function nanColumn(capacity: number): Float64Array {
-  return new Float64Array(capacity).fill(Number.NaN);
-}
+/**
+ * Entries marked NaN ahead of the ones reserved on a replay step: a fill of a few pages at a time
+ * rather than one per bar.
+ */
+const FILL_AHEAD = 1024;
 
 export class ValueColumns {
-  /** One column per result line, in the result's line order; entries past `length` are NaN. */
+  /**
+   * One column per result line, in the result's line order; entries past `length` are NaN up to
+   * `filled` (the rest of the capacity is marked when reserved: a page never touched costs nothing,
+   * and the headroom of a long history is megabytes).
+   */
   cols: Float64Array[];
   /** The columns a stream writes into, in its own line order (a line the result lacks gets a spare). */
   streamCols: Float64Array[];
   /** Entries per column that hold values. */
   length = 0;
   private capacity: number;
+  /** Entries from here to the capacity are not yet marked NaN. */
+  private filled = 0;
   private readonly boxed: IndicatorSeries[];
   /** Per result line: entries of its boxed list that match the column. */
   private readonly valid: number[];
@@ -41,9 +49,10 @@ export class ValueColumns {
 
   constructor(lineNames: readonly string[], streamLineNames: readonly string[], barCount = 0) {
     this.capacity = columnCapacity(barCount);
-    this.cols = lineNames.map(() => nanColumn(this.capacity));
+    this.cols = lineNames.map(() => new Float64Array(this.capacity));
     this.streamToLine = streamLineNames.map((name) => lineNames.indexOf(name));
-    this.streamCols = this.streamToLine.map((k) => (k >= 0 ? this.cols[k] : nanColumn(this.capacity)));
+    this.streamCols = this.streamToLine.map((k) => (k >= 0 ? this.cols[k] : new Float64Array(this.capacity)));
+    this.markUpTo(barCount);
     this.boxed = lineNames.map(() => []);
     this.valid = lineNames.map(() => 0);
     this.lines = lineNames.map((name, k) => {
@@ -58,11 +67,16 @@ export class ValueColumns {
 
   /** Makes room for `n` entries per column; the stream's columns may be new arrays afterwards. */
   reserve(n: number): void {
-    if (n <= this.capacity) return;
+    if (n <= this.filled) return;
+    if (n <= this.capacity) {
+      this.markUpTo(Math.max(n, this.filled + FILL_AHEAD));
+      return;
+    }
     const capacity = columnCapacity(n);
+    const filled = this.filled;
     const grow = (col: Float64Array) => {
-      const next = nanColumn(capacity);
-      next.set(col);
+      const next = new Float64Array(capacity);
+      next.set(col.subarray(0, filled));
       return next;
     };
     this.cols = this.cols.map(grow);
@@ -71,11 +85,24 @@ export class ValueColumns {
       return k >= 0 ? this.cols[k] : grow(col);
     });
     this.capacity = capacity;
+    this.markUpTo(n + FILL_AHEAD);
+  }
+
+  /** Marks the entries from `filled` to `n` (within the capacity) NaN in every column. */
+  private markUpTo(n: number): void {
+    const to = Math.min(n, this.capacity);
+    const from = this.filled;
+    if (to <= from) return;
+    for (const col of this.cols) col.fill(Number.NaN, from, to);
+    for (let j = 0; j < this.streamCols.length; j++)
+      if (this.streamToLine[j] < 0) this.streamCols[j].fill(Number.NaN, from, to);
+    this.filled = to;
   }
 
   /** Records that the columns now hold `n` entries and that entries from `from` on may have changed. */
   changed(from: number, n: number): void {
     const valid = this.valid;
+    if (n > this.filled) this.reserve(n);
     const upTo = Math.min(from, n);
     for (let k = 0; k < valid.length; k++) if (valid[k] > upTo) valid[k] = upTo;
     this.length = n;
