@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
-import type { BaseLineTool, LineToolClass } from '../drawing-framework';
+import { type BaseLineTool, type LineToolClass, TrendLineTool } from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import { TestLineTool } from '../drawing-framework/testing/test-line-tool';
 import { BrushTool } from './brush-tool';
@@ -9,6 +9,7 @@ import { ElliottImpulseTool } from './elliott-wave-tool';
 import { FibCirclesTool } from './fib-time-tool';
 import { ForecastKindTool } from './forecast-tool';
 import { GannBoxTool } from './gann-tool';
+import { RectangleTool } from './rectangle-tool';
 
 // The chart calls every drawing's update on each of its passes; a view drawn only from its drawing,
 // the pane and the scales keeps its records through a pass in which none of them moved.
@@ -53,6 +54,7 @@ const KEPT: [string, LineToolClass, DrawingPoint[]][] = [
   ['brush stroke', BrushTool as never, [at(5, 100), at(6, 104), at(8, 101), at(11, 108)]],
   ['Gann box', GannBoxTool as never, [at(10, 90), at(25, 120)]],
   ['Fibonacci circles', FibCirclesTool as never, [at(10, 90), at(14, 110)]],
+  ['rectangle', RectangleTool as never, [at(10, 90), at(25, 120)]],
   [
     'Elliott impulse',
     ElliottImpulseTool as never,
@@ -139,6 +141,7 @@ describe('views kept through the chart’s passes', () => {
   it.each([
     ['a view that reads the bars (forecast)', ForecastKindTool as never, [at(10, 100), at(20, 110)]],
     ['a view that did not say it can be kept', TestLineTool as never, [at(10, 100), at(20, 110)]],
+    ['a view with its own renderer (trend line)', TrendLineTool as never, [at(10, 100), at(20, 110)]],
   ] as [string, LineToolClass, DrawingPoint[]][])('%s recomputes on every pass', (_, Tool, points) => {
     const { updates, paint, pass } = placed(Tool, points, true);
     paint();

@@ -74,6 +74,11 @@ export const defaultRectangleOptions: LineToolOptions = Object.freeze({
 type Extend = { left?: boolean; right?: boolean };
 
 export class RectanglePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   readonly _boxRenderer = this._rectangleRenderer;
   readonly _textRenderer = new TextRenderer();
   /** Set while the rectangle cannot be drawn: the line is logged once as that starts, not every frame. */

@@ -62,6 +62,11 @@ export function textAnchorShift(
 }
 
 export class TextPaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   readonly _textRenderer = new TextRenderer();
 
   protected override _updateImpl(): void {

@@ -20,6 +20,11 @@ import { CIRCLE_DEFAULTS } from './line-tool-defaults';
 import { hasText, textData } from './line-view-helpers';
 
 export class CirclePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   private readonly circleRenderer = new CircleRenderer();
   readonly _textRenderer = new TextRenderer();
   /** Set while the circle lies outside the view: the line is logged once as it leaves, not every frame. */

@@ -8,6 +8,11 @@ import { LineToolPaneView } from '../views/line-tool-pane-view';
 import { lineOf, lineWithDefaults } from './line-view-helpers';
 
 export class CrossLinePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   protected readonly _verticalRenderer = new SegmentRenderer();
   protected readonly _horizontalRenderer = new SegmentRenderer();
 

@@ -9,6 +9,11 @@ import { LineToolPaneView } from '../views/line-tool-pane-view';
 import { boxHorizontal, hasText, lineOf, lineWithDefaults, textData } from './line-view-helpers';
 
 export class HorizontalLinePaneView extends LineToolPaneView {
+  /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+
   protected readonly _segmentRenderer = new SegmentRenderer();
   readonly _textRenderer = new TextRenderer();
 

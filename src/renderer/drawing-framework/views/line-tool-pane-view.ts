@@ -54,7 +54,9 @@ export class LineToolPaneView implements ToolPaneView {
 
   /** The chart's own pass: kept views wait to see whether their inputs moved; the rest recompute. */
   chartPassed(): void {
-    if (this._keptWhileStill()) this._chartPassed = true;
+    // Only this class's `renderer` looks at the pass; a view with its own recomputes as before.
+    if (this._keptWhileStill() && this.renderer === LineToolPaneView.prototype.renderer)
+      this._chartPassed = true;
     else this._invalidated = true;
   }
 
