@@ -182,10 +182,24 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
     // BENCH_HEAP=1 samples allocations (those collected since included) in place of CPU time, in
     // the same files: what makes the garbage a frame. BENCH_COUNTS=1 writes each function's calls
-    // (precise coverage) in place of CPU time.
+    // (precise coverage) in place of CPU time, BENCH_TRACE=1 the page's timeline trace events.
     const heap = process.env.BENCH_HEAP === '1';
     const profiled = async <T>(file: string | undefined, run: () => Promise<T>): Promise<T> => {
       if (!file) return run();
+      if (process.env.BENCH_TRACE === '1') {
+        const events: unknown[] = [];
+        cdp.on('Tracing.dataCollected', (data) => events.push(...data.value));
+        const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+          transferMode: 'ReportEvents',
+        });
+        const result = await run();
+        await cdp.send('Tracing.end');
+        await done;
+        (await import('node:fs')).writeFileSync(file, JSON.stringify(events));
+        return result;
+      }
       if (process.env.BENCH_COUNTS === '1') {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true });
