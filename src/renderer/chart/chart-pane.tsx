@@ -32,6 +32,7 @@ import type { MainSeries } from './main-series';
 import { usePaneActive } from './pane-active-scope';
 import { useAutoPauseOnScroll, usePublishCrosshairLead } from './pane-chart-hooks';
 import { type PaneChartContext, PaneDataLayer } from './pane-data-layer';
+import { PaneFollowerSymbol, usePaneFollower } from './pane-follower-source';
 import { livePaneBarChip, replayPaneBarChip } from './pane-layers';
 import { PaneLiveSymbol } from './pane-symbol-context';
 import { pointerOverAxis } from './price-scale-wheel-zoom';
@@ -95,13 +96,21 @@ export function ChartPane(props: ChartPaneProps) {
   // A pane in the live mode shows its live series (none until it is loaded), never the replay's.
   const liveSeries = useLivePaneSeries(paneId);
   const replayDataset = useStore(datasetStore, (s) => s.dataset);
+  // A pane following an extra symbol is about that stream, never the session's own bars.
+  const follower = usePaneFollower(liveMode ? null : paneId);
   const dataset = liveMode
     ? liveSeries && liveSeries.dataset.candles.length > 0
       ? liveSeries.dataset
       : null
-    : replayDataset;
+    : follower
+      ? follower.dataset
+      : replayDataset;
   const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
-  const datasetId = liveMode ? `live:${dataset?.symbol ?? ''}` : replayDatasetId;
+  const datasetId = liveMode
+    ? `live:${dataset?.symbol ?? ''}`
+    : follower
+      ? `slot:${follower.slot}:${follower.stream?.datasetId ?? ''}`
+      : replayDatasetId;
   const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
   const toolbarRows = useStore(settingsStore, (s) => s.chartToolbarRows);
   const paneCount = useChartLayout((s) => s.panes.length);
@@ -266,7 +275,8 @@ export function ChartPane(props: ChartPaneProps) {
             // A live pane prices in its own symbol's terms, not the ticket's.
             <PaneLiveSymbol symbol={dataset.symbol}>{layer}</PaneLiveSymbol>
           ) : (
-            layer
+            // One element either way: a switch of the pane's symbol must not build its chart anew.
+            <PaneFollowerSymbol symbol={follower ? dataset.symbol : null}>{layer}</PaneFollowerSymbol>
           )}
         </div>
         {!props.hideRing && <div className={`hg-pane-ring${props.isActive ? ' is-active' : ''}`} />}

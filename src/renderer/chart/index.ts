@@ -66,6 +66,7 @@ export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from '.
 export * from './pane-layers';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
+export { PaneFollowerSymbol, paneFollowerStreamNow, usePaneFollower } from './pane-follower-source';
 export * from './pane-symbol-context';
 export * from './price-alert-dialog';
 export * from './price-alert-lines';

@@ -19,6 +19,7 @@ import {
 import { useChartLayout } from './chart-layout-store';
 import { useInstrumentSpec } from './instrument-terms-context';
 import { liveAlertSource } from './live-pane-alerts';
+import { usePaneFollower } from './pane-follower-source';
 import { usePaneSymbol } from './pane-symbol-context';
 import { PriceAlertLines } from './price-alert-lines';
 
@@ -42,9 +43,11 @@ export function PaneAlerts({ paneId, chart, series, barCoverageRef }: PaneAlerts
   const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId) ?? -1;
   const replaySymbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
   const liveSymbol = usePaneSymbol() ?? '';
+  // A pane following an extra symbol sets and shows the alerts of that stream's dataset.
+  const follower = usePaneFollower(live ? null : paneId);
   // A live pane has no dataset: its alerts carry none, as its chart menu counts them.
-  const datasetId = live ? -1 : replayDatasetId;
-  const symbol = live ? liveSymbol : replaySymbol;
+  const datasetId = live ? -1 : follower ? (follower.stream?.datasetId ?? -1) : replayDatasetId;
+  const symbol = live ? liveSymbol : follower ? (follower.stream?.symbol ?? '') : replaySymbol;
   const specPrecision = useInstrumentSpec().pricePrecision;
   const request = useStore(alertDialogRequestStore, (s) => s.request);
   const [alertPrice, setAlertPrice] = useState<number | null>(null);

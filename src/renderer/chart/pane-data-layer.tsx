@@ -65,6 +65,8 @@ import {
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
+import { FollowerPaneNote } from './follower-pane-note';
+import { followerPaneCursor, usePaneFollower } from './pane-follower-source';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
@@ -169,20 +171,66 @@ export function PaneDataLayer({
   const replayDataset = useStore(datasetStore, (s) => s.dataset);
   const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
   const replayTickEngine = useStore(datasetStore, (s) => s.tickEngine);
-  const dataset = liveMode ? liveData : replayDataset;
-  const datasetId = liveMode ? null : replayDatasetId;
-  const tickEngine = liveMode ? null : replayTickEngine;
   const pane = useChartLayout((s) => s.panes.find((p) => p.id === paneId) ?? null);
   const replayIndex = useStore(playbackStore, (s) => s.currentIndex);
   const replaySubStep = useStore(playbackStore, (s) => s.subStep);
   const replayTickCursor = useStore(playbackStore, (s) => s.tickCursor);
   const replayBaseKind = useStore(playbackStore, (s) => s.baseKind);
-  const currentIndex = liveMode ? Math.max(0, (liveData?.candles.length ?? 1) - 1) : replayIndex;
-  const subStep = liveMode ? 0 : replaySubStep;
-  const tickCursor = liveMode ? 0 : replayTickCursor;
-  const baseKind = liveMode ? 'bar' : replayBaseKind;
   const storedReplayMode = useStore(settingsStore, (s) => s.replayMode);
   const replayMode = liveMode ? 'bars' : storedReplayMode;
+  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const controlPoints = replayMode === 'control-points' && !replayActive;
+  // A pane following an extra symbol shows that stream, at its own bar under the main cursor.
+  const follower = usePaneFollower(liveMode ? null : paneId);
+  const followerAt = useMemo(
+    () =>
+      follower
+        ? followerPaneCursor(follower, {
+            candles: replayDataset?.candles ?? EMPTY,
+            timeframe: replayDataset?.timeframe ?? 'unknown',
+            currentIndex: replayIndex,
+            subStep: replaySubStep,
+            baseKind: replayBaseKind,
+            tickCursor: replayTickCursor,
+            tickEngine: replayTickEngine,
+            controlPoints,
+          })
+        : null,
+    [
+      follower,
+      replayDataset,
+      replayIndex,
+      replaySubStep,
+      replayBaseKind,
+      replayTickCursor,
+      replayTickEngine,
+      controlPoints,
+    ],
+  );
+  const followerShown = follower !== null && followerAt !== null && followerAt.index >= 0;
+  const dataset = liveMode
+    ? liveData
+    : follower
+      ? followerShown
+        ? follower.dataset
+        : follower.bare
+      : replayDataset;
+  const datasetId = liveMode
+    ? null
+    : follower
+      ? followerShown
+        ? (follower.stream?.datasetId ?? null)
+        : null
+      : replayDatasetId;
+  const tickEngine = liveMode || follower ? null : replayTickEngine;
+  const currentIndex = liveMode
+    ? Math.max(0, (liveData?.candles.length ?? 1) - 1)
+    : followerAt
+      ? Math.max(0, followerAt.index)
+      : replayIndex;
+  const subStep = liveMode ? 0 : followerAt ? followerAt.subStep : replaySubStep;
+  const tickCursor = liveMode || follower ? 0 : replayTickCursor;
+  const baseKind = liveMode || follower ? 'bar' : replayBaseKind;
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
   const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
@@ -197,7 +245,6 @@ export function PaneDataLayer({
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
   const activePaneId = useChartLayout((s) => s.activePaneId);
-  const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const restoreSeq = usePaneState((s) => s.restoreSeq);
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
   const sessionId = currentSessionId();
@@ -238,6 +285,7 @@ export function PaneDataLayer({
   // A focused trade before the loaded bars shows its review window (it ends before the cursor's bar).
   const reviewWindow = useStore(replayTradeFocusStore, (s) => s.reviewWindow);
   const review =
+    !follower &&
     reviewWindow &&
     reviewWindow.datasetId === datasetId &&
     reviewWindow.sessionId === sessionId &&
@@ -307,7 +355,6 @@ export function PaneDataLayer({
     return merged;
   }, [windowBars, front, tfKey, datasetId, paneSymbol, resident, start]);
 
-  const controlPoints = replayMode === 'control-points' && !replayActive;
   const timeForming = useMemo(
     () =>
       review || rangeChart
@@ -750,6 +797,7 @@ export function PaneDataLayer({
             instrument: paneInstrument,
           })}
         <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} oneDay={oneDay} />
+        {follower && !followerShown && <FollowerPaneNote follower={follower} />}
       </div>
     </div>
   );

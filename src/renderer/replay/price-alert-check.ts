@@ -9,9 +9,8 @@ import {
   crossedAlongPath,
   crossesLevel,
   type ReplayPoint,
-  streamPosition,
 } from '../../shared/replay/price-alert-path';
-import { toSymbolSeries } from '../../shared/replay/symbol-streams';
+import { followerCursorPosition, toSymbolSeries } from '../../shared/replay/symbol-streams';
 import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { toastStore } from '../controls';
@@ -61,7 +60,12 @@ export function currentReplayPoint(alert: AlertTarget): ReplayPoint | null {
     const marketTime = replayMarketTime();
     const cursorBar = dataset.candles[currentIndex];
     if (!stream || marketTime === null || !cursorBar) return null;
-    const position = streamPosition(toSymbolSeries(stream), cursorBar.time, marketTime, controlPoints);
+    const position = followerCursorPosition(
+      toSymbolSeries(stream),
+      cursorBar.time,
+      marketTime,
+      controlPoints,
+    );
     bars = stream.candles;
     index = position.index;
     step = position.subStep;

@@ -5,7 +5,6 @@ import {
   crossedAlongPath,
   crossesLevel,
   type ReplayPoint,
-  streamPosition,
 } from './price-alert-path';
 import { syntheticPricePath } from './synthetic-price-path';
 
@@ -73,18 +72,5 @@ describe('crossedAlongPath', () => {
     ['a point before every bar', point(0, 0), { ...point(0, 0), time: -60, subStep: 5 }],
   ])('is false for %s', (_name, from, to) => {
     expect(crossedAlongPath(1.19, bars, from, to)).toBe(false);
-  });
-});
-
-describe('streamPosition', () => {
-  const series = { candles: [bar(0, 1, 1, 1, 1), bar(300, 1, 1, 1, 1)], baseTfSec: 300 };
-  it.each([
-    [120, 150, true, { index: 0, subStep: 6 }],
-    [120, 150, false, { index: 0, subStep: 11 }],
-    [300, 299, true, { index: 1, subStep: 0 }],
-    [900, 1_000, true, { index: 1, subStep: 11 }],
-    [-60, -30, true, { index: -1, subStep: 11 }],
-  ])('main bar %d at market time %d (control points %s)', (mainBar, marketTime, cp, expected) => {
-    expect(streamPosition(series, mainBar, marketTime, cp)).toEqual(expected);
   });
 });

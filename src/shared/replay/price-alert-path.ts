@@ -82,21 +82,3 @@ export function crossedAlongPath(
   }
   return false;
 }
-
-/**
- * Where an extra symbol's series stands while the main cursor is on the bar of `mainBarTime` at
- * market time `marketTime`: the last series bar at or before the main bar and, with control
- * points, the share of that bar the market time has covered.
- */
-export function streamPosition(
-  series: SymbolSeries,
-  mainBarTime: number,
-  marketTime: number,
-  controlPoints: boolean,
-): { index: number; subStep: number } {
-  const index = lastBarAtOrBefore(series.candles, mainBarTime);
-  if (index < 0 || !controlPoints) return { index, subStep: LAST_CONTROL_POINT };
-  const share = (marketTime - series.candles[index].time) / Math.max(1, series.baseTfSec);
-  const subStep = Math.round(share * LAST_CONTROL_POINT);
-  return { index, subStep: Math.min(LAST_CONTROL_POINT, Math.max(0, subStep)) };
-}

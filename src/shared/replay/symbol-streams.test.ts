@@ -4,6 +4,7 @@ import {
   appendStreamBars,
   controlPointAt,
   feedStreamTo,
+  followerCursorPosition,
   nextFreeSlot,
   primePosition,
   type StreamFeedPosition,
@@ -130,5 +131,27 @@ describe('stream rules', () => {
     expect(
       appendStreamBars([bar(0), bar(300)], [bar(300, 1), bar(600), bar(900)]).map((b) => b.time),
     ).toEqual([0, 300, 600, 900]);
+  });
+});
+
+describe('followerCursorPosition', () => {
+  // An M5 stream with a gap: bars at 0, 300 and 900.
+  const series = { candles: [bar(0), bar(300), bar(900)], baseTfSec: 300 };
+  it.each([
+    ['before the first bar', -60, -30, true, { index: -1, subStep: 11 }],
+    ['before the first bar, whole bars', -60, -30, false, { index: -1, subStep: 11 }],
+    ['exactly on a bar, whole bars', 300, 300, false, { index: 1, subStep: 11 }],
+    ['exactly on a bar, control points', 300, 300, true, { index: 1, subStep: 0 }],
+    ['inside a bar, whole bars', 420, 450, false, { index: 1, subStep: 11 }],
+    // 150 s of a 300 s bar is 5.5 points: the point not yet reached stays hidden.
+    ['half a bar, control points', 120, 150, true, { index: 0, subStep: 5 }],
+    ['the last second of a bar', 540, 599, true, { index: 1, subStep: 10 }],
+    ['in a gap: the bar before it, whole', 600, 660, true, { index: 1, subStep: 11 }],
+    // The market time inside the main bar passes 900, but the stream bar of 900 starts after it.
+    ['a stream bar after the main bar', 840, 930, true, { index: 1, subStep: 11 }],
+    ['past the last bar', 5_000, 5_030, true, { index: 2, subStep: 11 }],
+    ['a market time before the main bar', 300, 299, true, { index: 1, subStep: 0 }],
+  ])('%s', (_case, barTime, marketTime, controlPoints, expected) => {
+    expect(followerCursorPosition(series, barTime, marketTime, controlPoints)).toEqual(expected);
   });
 });

@@ -7,6 +7,7 @@ import type { Candle } from '../market/candle';
 import { timeframeSeconds } from '../market/timeframes';
 import type { InstrumentEconomics } from '../trading/instrument-economics';
 import { lastBarAtOrBefore } from './bar-search';
+import type { LoadedDataset } from './loaded-dataset';
 import { cachedPricePath, type SymbolSeries } from './price-alert-path';
 import { LAST_CONTROL_POINT } from './synthetic-price-path';
 
@@ -213,4 +214,48 @@ export function appendStreamBars(loaded: readonly Candle[], more: readonly Candl
     if (bar.time > last) next.push(bar);
   }
   return next;
+}
+
+/** Where a follower pane's stream stands when the main cursor is at a bar and a market time. */
+export interface FollowerCursor {
+  /** the stream's last bar at or before the main bar's time; −1 when it has none yet */
+  index: number;
+  /** the control point reached in that bar (11 = the whole bar) */
+  subStep: number;
+}
+
+/**
+ * The stream's bar under the main cursor: the last one starting at or before the main bar's time,
+ * revealed whole, or in control-point replay only to the fraction of it the market time has
+ * lived through. A stream bar starting after the main bar never shows, even when the market time
+ * inside the main bar has passed its start.
+ */
+export function followerCursorPosition(
+  series: Pick<SymbolSeries, 'candles' | 'baseTfSec'>,
+  barTime: number,
+  marketTime: number,
+  controlPointsMode: boolean,
+): FollowerCursor {
+  const index = Number.isFinite(barTime) ? lastBarAtOrBefore(series.candles, barTime) : -1;
+  if (index < 0) return { index: -1, subStep: LAST_CONTROL_POINT };
+  if (!controlPointsMode) return { index, subStep: LAST_CONTROL_POINT };
+  const bar = series.candles[index];
+  const time = Number.isFinite(marketTime) ? Math.max(barTime, marketTime) : barTime;
+  return { index, subStep: controlPointAt(bar, time, series.baseTfSec) };
+}
+
+const NO_BARS: readonly Candle[] = Object.freeze([]);
+
+/** A stream as a dataset for the chart and the ticket; `withBars` false gives it without any bar. */
+export function streamLoadedDataset(stream: SymbolStream | null, withBars = true): LoadedDataset {
+  const timezone = stream?.timezone || DEFAULT_STREAM_TIMEZONE;
+  return {
+    candles: withBars && stream ? stream.candles : NO_BARS,
+    timeframe: stream?.timeframe ?? 'unknown',
+    symbol: stream?.symbol ?? '',
+    market: stream?.market ?? '',
+    timezone,
+    brokerServerTimezone: timezone,
+    sourcePath: stream ? `stream:${stream.datasetId}` : '',
+  };
 }

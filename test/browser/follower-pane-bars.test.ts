@@ -1,0 +1,182 @@
+// A training pane that follows an extra symbol draws that symbol's bars, revealed only up to the
+// main replay cursor, and follows the cursor as it steps; with that pane active the ticket trades
+// the follower. Against the real server on a temporary library of each case's own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import {
+  createPracticeSession,
+  PRACTICE_START,
+  practiceMinuteSeries,
+  practiceProvider,
+} from '../support/practice-session';
+import { extraSymbolRow } from '../support/replay-watch-fixtures';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+let config: string;
+
+// GBPUSD rises by 0.00001 a minute, so every minute's bar is told apart by its prices; EURUSD stays near 1.1.
+const round = (price: number) => Number(price.toFixed(5));
+const gbpOpen = (i: number) => round(1.27 + i * 0.00001);
+const gbpClose = (time: number) => round(gbpOpen((time - PRACTICE_START) / 60) + 0.0001);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  const { sessionId } = await createPracticeSession(client, 'Follower practice', provider);
+  const group = await provider.createGroup('More', 'custom');
+  const gbp = await provider.importDataset({
+    groupId: group.id,
+    timeframe: 'M1',
+    timezone: 'UTC',
+    symbol: 'GBPUSD',
+    sourceFilename: 'gbpusd.csv',
+    candles: practiceMinuteSeries(gbpOpen, 0.0001),
+  });
+  await provider.setSessionSymbols(sessionId, [extraSymbolRow(gbp.id)]);
+}, 120_000);
+
+afterEach(async () => {
+  client?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+async function openWorkspace(page: Page) {
+  await page.goto(main.url);
+  await passFirstRun(page);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Follower practice');
+}
+
+const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
+
+/** Two columns, the second pane switched to GBPUSD in its title's chip. */
+async function followGbpInPaneTwo(page: Page) {
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: '2 columns', exact: true }).click();
+  const chip = pane(page, 'p2').getByTestId('pane-title').getByTestId('symbol-chip');
+  await chip.click();
+  const picker = page.getByTestId('symbol-picker');
+  const row = picker.locator('.hg-symbol-row', {
+    has: page.locator('.hg-symbol-row-symbol', { hasText: /^GBPUSD$/ }),
+  });
+  await expect.poll(() => row.getAttribute('class')).toBe('hg-symbol-row');
+  await row.click();
+  await picker.waitFor({ state: 'detached' });
+  await expect.poll(() => chip.textContent()).toMatch(/^GBPUSD/);
+}
+
+interface Bar {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+}
+
+/** What each pane's chart holds: its main series' bars, and the times its axis can show. */
+function paneBars(page: Page, id: string) {
+  return page.evaluate((paneId) => {
+    const entry = (
+      globalThis as unknown as {
+        harrowgleamPanes?: Record<
+          string,
+          {
+            chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } };
+            series: { data(): Bar[] };
+          }
+        >;
+      }
+    ).harrowgleamPanes?.[paneId];
+    if (!entry) return null;
+    const bars = entry.series.data().filter((b) => typeof b.close === 'number');
+    const range = entry.chart.timeScale().getVisibleRange();
+    return { bars: bars.map((b) => ({ ...b, time: Number(b.time) })), axisTo: range ? Number(range.to) : null };
+  }, id);
+}
+
+/** The cursor's minute: the last bar of the first pane, the session's own M1 bars. */
+async function cursorTime(page: Page): Promise<number> {
+  const main = await paneBars(page, 'p1');
+  const last = main?.bars.at(-1);
+  if (!last) throw new Error('the first pane shows no bars');
+  return last.time;
+}
+
+/** The second pane's last candle is GBPUSD's bar at the cursor, and nothing after the cursor is in it. */
+async function expectFollowerAt(page: Page, cursor: number) {
+  await expect
+    .poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? null)
+    .toBe(gbpClose(cursor));
+  const shown = await paneBars(page, 'p2');
+  if (!shown) throw new Error('the second pane has no chart');
+  const last = shown.bars[shown.bars.length - 1];
+  const bucket = cursor - last.time;
+  // The last candle covers the cursor's minute (the pane may bundle minutes into a longer bar).
+  expect(bucket).toBeGreaterThanOrEqual(0);
+  expect(bucket).toBeLessThan(86_400);
+  // Prices only rise: a minute after the cursor in that candle would lift its high above the cursor's close.
+  expect(last.high).toBe(gbpClose(cursor));
+  expect(last.open).toBe(gbpOpen((last.time - PRACTICE_START) / 60));
+  expect(Math.max(...shown.bars.map((b) => b.time))).toBe(last.time);
+  expect(Math.max(...shown.bars.map((b) => b.high))).toBe(gbpClose(cursor));
+  // Never a EURUSD bar under GBPUSD's name.
+  expect(Math.min(...shown.bars.map((b) => b.low))).toBeGreaterThan(1.26);
+  if (shown.axisTo !== null) expect(shown.axisTo).toBeLessThanOrEqual(last.time);
+}
+
+describe('a pane following an extra symbol', () => {
+  it('draws that symbol’s bars up to the replay cursor and follows the cursor as it steps', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await followGbpInPaneTwo(page);
+    const start = await cursorTime(page);
+    await expectFollowerAt(page, start);
+
+    // Each step moves the cursor on (by the active pane's bar); the follower keeps up with it.
+    let cursor = start;
+    for (let k = 0; k < 3; k++) {
+      const before = cursor;
+      await page.getByRole('button', { name: 'Step forward' }).click();
+      await expect.poll(() => cursorTime(page)).toBeGreaterThan(before);
+      cursor = await cursorTime(page);
+      await expectFollowerAt(page, cursor);
+    }
+
+    // Back on the session's symbol, the pane draws EURUSD again.
+    const chip = pane(page, 'p2').getByTestId('pane-title').getByTestId('symbol-chip');
+    await chip.click();
+    await page
+      .getByTestId('symbol-picker')
+      .locator('.hg-symbol-row', { has: page.locator('.hg-symbol-row-symbol', { hasText: /^EURUSD$/ }) })
+      .click();
+    await expect
+      .poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? 9)
+      .toBeLessThan(1.26);
+    await page.close();
+  }, 120_000);
+});
