@@ -115,7 +115,10 @@ function paneBars(page: Page, id: string) {
     if (!entry) return null;
     const bars = entry.series.data().filter((b) => typeof b.close === 'number');
     const range = entry.chart.timeScale().getVisibleRange();
-    return { bars: bars.map((b) => ({ ...b, time: Number(b.time) })), axisTo: range ? Number(range.to) : null };
+    return {
+      bars: bars.map((b) => ({ ...b, time: Number(b.time) })),
+      axisTo: range ? Number(range.to) : null,
+    };
   }, id);
 }
 
@@ -174,9 +177,40 @@ describe('a pane following an extra symbol', () => {
       .getByTestId('symbol-picker')
       .locator('.hg-symbol-row', { has: page.locator('.hg-symbol-row-symbol', { hasText: /^EURUSD$/ }) })
       .click();
-    await expect
-      .poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? 9)
-      .toBeLessThan(1.26);
+    await expect.poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? 9).toBeLessThan(1.26);
+    await page.close();
+  }, 120_000);
+
+  it('with that pane active the ticket trades the followed symbol at its price, and the first pane’s symbol again from there', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    const ticket = page.getByTestId('order-ticket');
+    await ticket.waitFor();
+    expect(await ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+    // The pick in the second pane's title makes that pane the active one.
+    await followGbpInPaneTwo(page);
+    await expect.poll(() => ticket.locator('.hg-ticket-symbol').textContent()).toBe('GBPUSD');
+    const cursor = await cursorTime(page);
+    await expectFollowerAt(page, cursor);
+
+    // A market buy opens a GBPUSD position at the ask the ticket shows: a GBPUSD price of the bar
+    // under the cursor (its open up to its close, one point of spread above), nowhere near EURUSD's.
+    const buy = ticket.locator('button.hg-ticket-side.hg-buy');
+    const ask = Number(((await buy.textContent()) ?? '').match(/\d+\.\d+/)?.[0]);
+    const minute = (cursor - PRACTICE_START) / 60;
+    expect(ask).toBeGreaterThanOrEqual(gbpOpen(minute));
+    expect(ask).toBeLessThanOrEqual(round(gbpClose(cursor) + 0.0001));
+    await buy.click();
+    const row = page.getByTestId('positions-panel').getByTestId('position-row').first();
+    await row.waitFor();
+    const text = (await row.textContent()) ?? '';
+    expect(text).toContain('GBPUSD');
+    expect(text).toContain(ask.toFixed(5));
+    expect(text).not.toContain('EURUSD');
+
+    // A press in the first pane gives the ticket the session's symbol again.
+    await pane(page, 'p1').click({ position: { x: 200, y: 200 } });
+    await expect.poll(() => ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
     await page.close();
   }, 120_000);
 });

@@ -206,11 +206,7 @@ export function ChartPane(props: ChartPaneProps) {
   // the replay's follower chip otherwise): in its bar with two header rows, in its floating title
   // with one (the header's chip serves only the active pane).
   const BarChip = liveMode ? livePaneBarChip() : replayPaneBarChip();
-  const named = BarChip ? (
-    <BarChip paneId={paneId} timeframeLabel={label} active={props.isActive} />
-  ) : (
-    title
-  );
+  const named = BarChip ? <BarChip paneId={paneId} timeframeLabel={label} active={props.isActive} /> : title;
   const layer = (
     <PaneDataLayer
       paneId={paneId}

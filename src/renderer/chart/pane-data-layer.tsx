@@ -53,6 +53,7 @@ import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
 import { CrosshairLeadHighlight, LeadPriceLabel } from './crosshair-lead-marks';
 import type { VisibleIndexReport } from './feed-input';
+import { FollowerPaneNote } from './follower-pane-note';
 import { InChartControls } from './in-chart-controls-mount';
 import { LandingReapplier, type ViewMove } from './landing-reapply';
 import {
@@ -65,7 +66,6 @@ import {
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
-import { FollowerPaneNote } from './follower-pane-note';
 import { followerPaneCursor, usePaneFollower } from './pane-follower-source';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { paneStateStore, usePaneState } from './pane-state-store';

@@ -15,7 +15,7 @@ import { isPendingPriceValid, pendingOrderType } from '../../shared/trading/orde
 import { groupPositionsForClose, type PositionGroup } from '../../shared/trading/position-groups';
 import type { CloseScope, PendingOrderType, Position } from '../../shared/trading/records';
 import { closeGroupLots, groupScalingPlan } from '../../shared/trading/scaling-rules';
-import { chartLayoutStore, livePaneSeriesNow } from '../chart';
+import { chartLayoutStore, livePaneSeriesNow, paneFollowerStreamNow } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore, dataProvider, settingsStore } from '../providers';
 import {
@@ -73,6 +73,7 @@ export function currentTicketSources(): TicketSources {
     importedReplay: backtest.active && backtest.kind === 'imported',
     live,
     liveSeries: live ? livePaneSeriesNow(chartLayoutStore.getState().activePaneId) : null,
+    follower: live ? null : paneFollowerStreamNow(chartLayoutStore.getState().activePaneId),
   };
 }
 

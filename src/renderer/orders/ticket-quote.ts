@@ -28,8 +28,11 @@ export interface TicketFollower {
   status: string;
   dataset: LoadedDataset;
   baseKind: CursorBaseKind;
-  /** the stream's bar and sub-step at a market time (Unix seconds), or null before its first bar */
-  positionAt(marketTime: number): { index: number; subStep: number } | null;
+  /**
+   * The stream's bar and sub-step while the primary cursor is on the bar of `barTime` at
+   * `marketTime` (Unix seconds); index −1 (or null) before the stream's first bar.
+   */
+  positionAt(barTime: number, marketTime: number): { index: number; subStep: number } | null;
 }
 
 export interface TicketQuoteInput {
@@ -67,20 +70,24 @@ function contextOf(
   };
 }
 
-/** The replay's market time of the primary cursor, or null without a bar under it. */
-function primaryMarketTime(input: TicketQuoteInput, dataset: LoadedDataset): number | null {
+/** The primary bar's time and the replay's market time of the primary cursor, or null without a bar under it. */
+function primaryMoment(
+  input: TicketQuoteInput,
+  dataset: LoadedDataset,
+): { barTime: number; marketTime: number } | null {
   const { candles } = dataset;
   if (candles.length === 0) return null;
   const index = Math.min(candles.length - 1, Math.max(0, input.primaryCurrentIndex));
   const candle = candles[index];
   if (!candle || !Number.isFinite(candle.time)) return null;
-  return cursorMarketTime({
+  const marketTime = cursorMarketTime({
     candleTime: candle.time,
     controlPointsMode: input.controlPointsMode,
     subStep: input.primarySubStep,
     baseTfSec: timeframeSeconds(dataset.timeframe) ?? 60,
     tickTimeMs: input.primaryBaseKind === 'tick' ? input.tickCursor : null,
   });
+  return Number.isFinite(marketTime) ? { barTime: candle.time, marketTime } : null;
 }
 
 export function ticketQuoteContext(input: TicketQuoteInput): TicketQuoteContext | null {
@@ -98,8 +105,8 @@ export function ticketQuoteContext(input: TicketQuoteInput): TicketQuoteContext 
     );
   const follower = input.activeFollower;
   if (!follower?.tradable || follower.status !== 'ready') return primary();
-  const time = primaryMarketTime(input, dataset);
-  const at = time === null ? null : follower.positionAt(time);
+  const moment = primaryMoment(input, dataset);
+  const at = moment === null ? null : follower.positionAt(moment.barTime, moment.marketTime);
   if (!at || at.index < 0) return primary();
   const context = contextOf(
     input.simulator,

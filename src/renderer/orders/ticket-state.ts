@@ -7,12 +7,23 @@ import { chartPricePrecision } from '../../shared/market';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import type { ReplayCursor } from '../../shared/replay/replay-cursor';
+import {
+  followerCursorPosition,
+  type SymbolStream,
+  streamBarSeconds,
+  streamLoadedDataset,
+} from '../../shared/replay/symbol-streams';
 import { entryDraftForSymbol, type OrderEntryDraft } from '../../shared/trading/order-entry';
 import { type LivePaneData, livePaneDataset } from '../chart';
 import type { SettingsState } from '../providers';
 import type { TradingState } from '../trading';
 import { deriveTicketModel, type TicketModel } from './ticket-model';
-import { liveTicketQuoteContext, type TicketQuoteContext, ticketQuoteContext } from './ticket-quote';
+import {
+  liveTicketQuoteContext,
+  type TicketFollower,
+  type TicketQuoteContext,
+  ticketQuoteContext,
+} from './ticket-quote';
 
 export interface TicketSources {
   trading: TradingState;
@@ -25,6 +36,24 @@ export interface TicketSources {
   live: boolean;
   /** in the live workspace, the active pane's live series: the ticket trades its symbol */
   liveSeries?: LivePaneData | null;
+  /** in replay, the extra symbol the active pane follows: traded when tradable and ready */
+  follower?: SymbolStream | null;
+}
+
+/** The active pane's stream as the quote resolution reads it. */
+export function ticketFollowerOf(stream: SymbolStream | null | undefined, controlPointsMode: boolean) {
+  if (!stream) return null;
+  const series = { candles: stream.candles, baseTfSec: streamBarSeconds(stream) };
+  const follower: TicketFollower = {
+    symbol: stream.symbol,
+    tradable: stream.tradable,
+    status: stream.status,
+    dataset: streamLoadedDataset(stream),
+    baseKind: 'bar',
+    positionAt: (barTime, marketTime) =>
+      followerCursorPosition(series, barTime, marketTime, controlPointsMode),
+  };
+  return follower;
 }
 
 export interface TicketState {
@@ -53,7 +82,7 @@ export function readTicketState(sources: TicketSources): TicketState | null {
     ? liveSeries && liveTicketQuoteContext(liveSeries.dataset.symbol, livePaneDataset(liveSeries), simulator)
     : ticketQuoteContext({
         sessionDataset: sources.dataset,
-        activeFollower: null,
+        activeFollower: ticketFollowerOf(sources.follower, controlPointsMode),
         simulator,
         primaryCurrentIndex: playback.currentIndex,
         primarySubStep: playback.subStep,

@@ -23,6 +23,7 @@ import {
   PICK_TARGET_TAKE_PROFIT,
   useChartLayout,
   useLivePaneSeries,
+  usePaneFollower,
 } from '../chart';
 import { useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
@@ -101,7 +102,17 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const importedReplay = backtest.active && backtest.kind === 'imported';
   const activePaneId = useChartLayout((s) => s.activePaneId);
   const liveSeries = useLivePaneSeries(activePaneId);
-  const state = readTicketState({ trading, settings, playback, dataset, importedReplay, live, liveSeries });
+  const follower = usePaneFollower(live ? null : activePaneId)?.stream ?? null;
+  const state = readTicketState({
+    trading,
+    settings,
+    playback,
+    dataset,
+    importedReplay,
+    live,
+    liveSeries,
+    follower,
+  });
 
   const rootRef = useRef<HTMLDivElement>(null);
   const primaryAction = useRef<(() => void) | null>(null);

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../market/candle';
-import {
-  controlPointPrice,
-  crossedAlongPath,
-  crossesLevel,
-  type ReplayPoint,
-} from './price-alert-path';
+import { controlPointPrice, crossedAlongPath, crossesLevel, type ReplayPoint } from './price-alert-path';
 import { syntheticPricePath } from './synthetic-price-path';
 
 const bar = (time: number, open: number, high: number, low: number, close: number): Candle => ({
