@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
@@ -54,7 +55,28 @@ beforeEach(async () => {
     sourceFilename: 'gbpusd.csv',
     candles: practiceMinuteSeries(gbpOpen, 0.0001),
   });
-  await provider.setSessionSymbols(sessionId, [extraSymbolRow(gbp.id)]);
+  // USDJPY's bars lie a year after the session: its stream fails to find any around the session's time.
+  const jpy = await provider.importDataset({
+    groupId: group.id,
+    timeframe: 'M1',
+    timezone: 'UTC',
+    symbol: 'USDJPY',
+    sourceFilename: 'usdjpy.csv',
+    candles: encodePackedCandles(
+      Array.from({ length: 60 }, (_, i) => ({
+        time: PRACTICE_START + 365 * 86_400 + i * 60,
+        open: 150,
+        high: 150.1,
+        low: 149.9,
+        close: 150,
+        volume: 1,
+      })),
+    ),
+  });
+  await provider.setSessionSymbols(sessionId, [
+    extraSymbolRow(gbp.id),
+    { ...extraSymbolRow(jpy.id), slot: 2, symbol: 'USDJPY' },
+  ]);
 }, 120_000);
 
 afterEach(async () => {
@@ -74,20 +96,20 @@ async function openWorkspace(page: Page) {
 
 const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
 
-/** Two columns, the second pane switched to GBPUSD in its title's chip. */
-async function followGbpInPaneTwo(page: Page) {
+/** Two columns, the second pane switched to a symbol in its title's chip (GBPUSD unless named). */
+async function followGbpInPaneTwo(page: Page, symbol = 'GBPUSD', rowClass = 'hg-symbol-row') {
   await page.getByTestId('layout-switcher').first().click();
   await page.getByRole('menuitemradio', { name: '2 columns', exact: true }).click();
   const chip = pane(page, 'p2').getByTestId('pane-title').getByTestId('symbol-chip');
   await chip.click();
   const picker = page.getByTestId('symbol-picker');
   const row = picker.locator('.hg-symbol-row', {
-    has: page.locator('.hg-symbol-row-symbol', { hasText: /^GBPUSD$/ }),
+    has: page.locator('.hg-symbol-row-symbol', { hasText: new RegExp(`^${symbol}$`) }),
   });
-  await expect.poll(() => row.getAttribute('class')).toBe('hg-symbol-row');
+  await expect.poll(() => row.getAttribute('class')).toBe(rowClass);
   await row.click();
   await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => chip.textContent()).toMatch(/^GBPUSD/);
+  await expect.poll(() => chip.textContent()).toMatch(new RegExp(`^${symbol}`));
 }
 
 interface Bar {
@@ -211,6 +233,21 @@ describe('a pane following an extra symbol', () => {
     // A press in the first pane gives the ticket the session's symbol again.
     await pane(page, 'p1').click({ position: { x: 200, y: 200 } });
     await expect.poll(() => ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+    await page.close();
+  }, 120_000);
+
+  it('shows no bars and says so while the followed symbol failed to load', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await followGbpInPaneTwo(page, 'USDJPY', 'hg-symbol-row hg-dim');
+    const note = pane(page, 'p2').getByTestId('follower-pane-note');
+    await expect.poll(() => note.textContent()).toBe('USDJPY: Failed to load');
+    expect(await note.getAttribute('title')).toContain('USDJPY');
+    // The pane keeps its chart with no bar at all: never the session's EURUSD under USDJPY's name.
+    await expect.poll(async () => (await paneBars(page, 'p2'))?.bars.length ?? -1).toBe(0);
+    expect((await paneBars(page, 'p1'))?.bars.length ?? 0).toBeGreaterThan(0);
+    // The ticket stays on the session's symbol.
+    expect(await page.getByTestId('order-ticket').locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
     await page.close();
   }, 120_000);
 });
