@@ -215,12 +215,19 @@ describe('a pane following an extra symbol', () => {
     const cursor = await cursorTime(page);
     await expectFollowerAt(page, cursor);
 
-    // A market buy opens a GBPUSD position at the ask the ticket shows: a GBPUSD price of the bar
-    // under the cursor (its open up to its close, one point of spread above), nowhere near EURUSD's.
+    // The pane shows GBPUSD's whole bar under the cursor, so the account prices GBPUSD at that bar's
+    // close: the bid is the close (not its open, nor the next minute's open), the ask at most one
+    // point of spread above. A market buy opens a GBPUSD position at that ask.
+    const priceOf = async (side: 'buy' | 'sell') =>
+      Number(
+        ((await ticket.locator(`button.hg-ticket-side.hg-${side}`).textContent()) ?? '').match(
+          /\d+\.\d+/,
+        )?.[0],
+      );
     const buy = ticket.locator('button.hg-ticket-side.hg-buy');
-    const ask = Number(((await buy.textContent()) ?? '').match(/\d+\.\d+/)?.[0]);
-    const minute = (cursor - PRACTICE_START) / 60;
-    expect(ask).toBeGreaterThanOrEqual(gbpOpen(minute));
+    await expect.poll(() => priceOf('sell')).toBe(gbpClose(cursor));
+    const ask = await priceOf('buy');
+    expect(ask).toBeGreaterThanOrEqual(gbpClose(cursor));
     expect(ask).toBeLessThanOrEqual(round(gbpClose(cursor) + 0.0001));
     await buy.click();
     const row = page.getByTestId('positions-panel').getByTestId('position-row').first();

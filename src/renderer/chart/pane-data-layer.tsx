@@ -179,7 +179,7 @@ export function PaneDataLayer({
   const storedReplayMode = useStore(settingsStore, (s) => s.replayMode);
   const replayMode = liveMode ? 'bars' : storedReplayMode;
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
-  const controlPoints = replayMode === 'control-points' && !replayActive;
+  const replayControlPoints = replayMode === 'control-points' && !replayActive;
   // A pane following an extra symbol shows that stream, at its own bar under the main cursor.
   const follower = usePaneFollower(liveMode ? null : paneId);
   const followerAt = useMemo(
@@ -193,7 +193,7 @@ export function PaneDataLayer({
             baseKind: replayBaseKind,
             tickCursor: replayTickCursor,
             tickEngine: replayTickEngine,
-            controlPoints,
+            controlPoints: replayControlPoints,
           })
         : null,
     [
@@ -204,10 +204,13 @@ export function PaneDataLayer({
       replayBaseKind,
       replayTickCursor,
       replayTickEngine,
-      controlPoints,
+      replayControlPoints,
     ],
   );
   const followerShown = follower !== null && followerAt !== null && followerAt.index >= 0;
+  // A follower bar longer than the main bar stops at the main bar's end even in whole-bar replay:
+  // the pane then cuts it at that control point as control-point replay does.
+  const controlPoints = replayControlPoints || (followerShown && followerAt.subStep < LAST_CONTROL_POINT);
   const dataset = liveMode
     ? liveData
     : follower

@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
 import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
-import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
+import { replayBarEnd, replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import {
   type FollowerCursor,
   followerCursorPosition,
@@ -86,7 +86,9 @@ export function followerPaneCursor(follower: PaneFollower, main: MainCursorInput
   });
   if (marketTime === null) return none;
   const series = { candles: follower.stream.candles, baseTfSec: streamBarSeconds(follower.stream) };
-  return followerCursorPosition(series, main.candles[index].time, marketTime, main.controlPoints);
+  const barTime = main.candles[index].time;
+  const barEnd = replayBarEnd(barTime, main.timeframe);
+  return followerCursorPosition(series, barTime, marketTime, main.controlPoints, barEnd);
 }
 
 function followerSpec(symbol: string | null): InstrumentSpec | null {

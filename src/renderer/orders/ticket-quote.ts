@@ -5,7 +5,7 @@
 import { type InstrumentSpec, type Quote, timeframeSeconds } from '../../shared/market';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import type { CursorBaseKind } from '../../shared/replay/replay-cursor';
-import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
+import { cursorMarketTime, replayBarEnd } from '../../shared/replay/replay-timeframes';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 
 export interface TicketQuoteContext {
@@ -30,9 +30,10 @@ export interface TicketFollower {
   baseKind: CursorBaseKind;
   /**
    * The stream's bar and sub-step while the primary cursor is on the bar of `barTime` at
-   * `marketTime` (Unix seconds); index −1 (or null) before the stream's first bar.
+   * `marketTime` (Unix seconds), never past `barEnd`, the end of that bar; index −1 (or null)
+   * before the stream's first bar.
    */
-  positionAt(barTime: number, marketTime: number): { index: number; subStep: number } | null;
+  positionAt(barTime: number, marketTime: number, barEnd?: number): { index: number; subStep: number } | null;
 }
 
 export interface TicketQuoteInput {
@@ -74,7 +75,7 @@ function contextOf(
 function primaryMoment(
   input: TicketQuoteInput,
   dataset: LoadedDataset,
-): { barTime: number; marketTime: number } | null {
+): { barTime: number; marketTime: number; barEnd: number } | null {
   const { candles } = dataset;
   if (candles.length === 0) return null;
   const index = Math.min(candles.length - 1, Math.max(0, input.primaryCurrentIndex));
@@ -87,7 +88,8 @@ function primaryMoment(
     baseTfSec: timeframeSeconds(dataset.timeframe) ?? 60,
     tickTimeMs: input.primaryBaseKind === 'tick' ? input.tickCursor : null,
   });
-  return Number.isFinite(marketTime) ? { barTime: candle.time, marketTime } : null;
+  const barEnd = replayBarEnd(candle.time, dataset.timeframe);
+  return Number.isFinite(marketTime) ? { barTime: candle.time, marketTime, barEnd } : null;
 }
 
 export function ticketQuoteContext(input: TicketQuoteInput): TicketQuoteContext | null {
@@ -106,7 +108,7 @@ export function ticketQuoteContext(input: TicketQuoteInput): TicketQuoteContext 
   const follower = input.activeFollower;
   if (!follower?.tradable || follower.status !== 'ready') return primary();
   const moment = primaryMoment(input, dataset);
-  const at = moment === null ? null : follower.positionAt(moment.barTime, moment.marketTime);
+  const at = moment === null ? null : follower.positionAt(moment.barTime, moment.marketTime, moment.barEnd);
   if (!at || at.index < 0) return primary();
   const context = contextOf(
     input.simulator,

@@ -50,8 +50,8 @@ export function ticketFollowerOf(stream: SymbolStream | null | undefined, contro
     status: stream.status,
     dataset: streamLoadedDataset(stream),
     baseKind: 'bar',
-    positionAt: (barTime, marketTime) =>
-      followerCursorPosition(series, barTime, marketTime, controlPointsMode),
+    positionAt: (barTime, marketTime, barEnd) =>
+      followerCursorPosition(series, barTime, marketTime, controlPointsMode, barEnd),
   };
   return follower;
 }

@@ -8,12 +8,16 @@ import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 export type ExtraSymbolFeedMode = 'path' | 'bar';
 
 export interface ExtraSymbolFeed {
-  /** Inside the caller's account mutation: feed every extra symbol up to `time` (seconds). */
+  /**
+   * Inside the caller's account mutation: feed every extra symbol up to `time` (seconds), never
+   * past `mainBarEnd`, the end of the main cursor's bar (seconds) when the cursor stands on bars.
+   */
   feedSymbolStreams(
     simulator: TradingSimulator,
     time: number,
     rewound: boolean,
     mode: ExtraSymbolFeedMode,
+    mainBarEnd?: number,
   ): void;
   /** After the mutation: page in the streams whose loaded bars end near `time`. */
   refreshNearEdgeStreams(time: number): void;
@@ -34,8 +38,9 @@ export function feedExtraSymbols(
   time: number,
   rewound: boolean,
   mode: ExtraSymbolFeedMode,
+  mainBarEnd?: number,
 ): void {
-  installed?.feedSymbolStreams(simulator, time, rewound, mode);
+  installed?.feedSymbolStreams(simulator, time, rewound, mode, mainBarEnd);
 }
 
 export function refreshExtraSymbolStreams(time: number): void {

@@ -1,4 +1,4 @@
-import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
+import { replayBarEnd, replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import { currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
@@ -18,4 +18,11 @@ export function replayMarketTime(): number | null {
     timeframe: dataset.timeframe,
     controlPoints: currentReplayMode() === 'control-points',
   });
+}
+
+/** The end (seconds) of the bar the replay cursor stands on; null without a dataset or a bar. */
+export function replayCursorBarEnd(): number | null {
+  const { dataset } = datasetStore.getState();
+  const bar = dataset?.candles[playbackStore.getState().currentIndex];
+  return dataset && bar ? replayBarEnd(bar.time, dataset.timeframe) : null;
 }

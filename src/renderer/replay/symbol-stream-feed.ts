@@ -81,8 +81,9 @@ export function primeStream(
   stream: SymbolStream,
   time: number,
   mode: ExtraSymbolFeedMode,
+  mainBarEnd?: number,
 ): boolean {
-  const at = primePosition(stream.candles, time, streamBarSeconds(stream), mode === 'path');
+  const at = primePosition(stream.candles, time, streamBarSeconds(stream), mode === 'path', mainBarEnd);
   if (!at) return false;
   const stamp = stamped(simulator, at.bar.time);
   simulator.setCurrentPrice(at.price, stamp, stream.symbol);
@@ -96,6 +97,7 @@ export function feedStream(
   stream: SymbolStream,
   time: number,
   mode: ExtraSymbolFeedMode,
+  mainBarEnd?: number,
 ): void {
   const position = feedPositions.get(stream.slot) ?? null;
   const next = feedStreamTo(
@@ -105,24 +107,30 @@ export function feedStream(
     time,
     streamBarSeconds(stream),
     mode === 'path',
+    mainBarEnd,
   );
-  if (next === null) primeStream(simulator, stream, time, mode);
+  if (next === null) primeStream(simulator, stream, time, mode, mainBarEnd);
   else if (next !== position) feedPositions.set(stream.slot, next);
 }
 
-/** Inside the caller's account change, after the main symbol's feed of that change. */
+/**
+ * Inside the caller's account change, after the main symbol's feed of that change. `mainBarEnd`
+ * (the end of the main cursor's bar, when the cursor stands on bars) keeps every stream from
+ * running past it: a stream bar opening there waits, a longer one is fed only up to it.
+ */
 export function feedSymbolStreams(
   simulator: TradingSimulator,
   time: number,
   rewound: boolean,
   mode: ExtraSymbolFeedMode,
+  mainBarEnd?: number,
 ): void {
   if (rewound) forgetStreamFeedPositions();
   extendStreamsNearEnd(time);
   for (const stream of listSymbolStreams(symbolStreamsStore.getState().streams)) {
     // An account adopted after the load (a backtest, a reset) may not hold the instrument.
     if (!stream.tradable || stream.status !== 'ready' || !simulator.runtimes.has(stream.symbol)) continue;
-    feedStream(simulator, stream, time, mode);
+    feedStream(simulator, stream, time, mode, mainBarEnd);
   }
 }
 

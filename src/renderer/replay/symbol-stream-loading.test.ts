@@ -161,8 +161,9 @@ describe('loading an extra symbol', () => {
     });
     expect(simulator.runtimes.has('GBPUSD')).toBe(true);
     expect(simulator.runtimeOf('GBPUSD').price).toBe(1.27);
-    // The cursor shows bar 10 whole: its market time is the end of that minute, the open of bar 11.
-    expect(streamFeedPosition(1)).toEqual({ index: 11, subStep: 0 });
+    // The cursor shows bar 10 whole: its market time is the end of that minute, the very second bar 11
+    // opens, but bar 11 belongs to the next cursor bar: the stream stands at bar 10's close.
+    expect(streamFeedPosition(1)).toEqual({ index: 10, subStep: 11 });
   });
 
   it('lands only the second of two loads of a slot started back to back', async () => {
@@ -239,16 +240,16 @@ describe('feeding the extra symbols', () => {
       onNewCandle(candle, symbol);
     };
     feedSymbolStreams(simulator, START + 12 * M, false, 'bar');
-    // The rest of bar 11 (legs 1 to 11), then bar 12 whole.
-    expect(fedBars).toEqual([...Array(11).fill(START + 11 * M), START + 12 * M]);
+    // Bars 11 and 12 whole, after bar 10 primed whole.
+    expect(fedBars).toEqual([START + 11 * M, START + 12 * M]);
     symbolStreamsStore.getState().patchStream(1, { status: 'loading' });
     feedSymbolStreams(simulator, START + 14 * M, false, 'bar');
     symbolStreamsStore.getState().patchStream(1, { status: 'ready', tradable: false });
     feedSymbolStreams(simulator, START + 15 * M, false, 'bar');
-    expect(fedBars).toHaveLength(12);
+    expect(fedBars).toHaveLength(2);
     symbolStreamsStore.getState().patchStream(1, { tradable: true });
     feedSymbolStreams(simulator, START + 5 * M, true, 'bar');
-    expect(fedBars).toHaveLength(12);
+    expect(fedBars).toHaveLength(2);
     expect(streamFeedPosition(1)).toEqual({ index: 5, subStep: 11 });
   });
 

@@ -29,7 +29,7 @@ import { currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { replayPaneLayout } from './pane-layout';
 import { replayAccount } from './replay-account';
-import { replayMarketTime } from './replay-market-time';
+import { replayCursorBarEnd, replayMarketTime } from './replay-market-time';
 import {
   bumpSessionGeneration,
   captureSessionToken,
@@ -235,8 +235,8 @@ function addToAccount(stream: SymbolStream, terms: SessionAccountTerms): boolean
     access.mutate((simulator) => {
       simulator.addInstrument(spec);
       const time = replayMarketTime();
-      if (time !== null)
-        primeStream(simulator, stream, time, currentReplayMode() === 'control-points' ? 'path' : 'bar');
+      const mode = currentReplayMode() === 'control-points' ? 'path' : 'bar';
+      if (time !== null) primeStream(simulator, stream, time, mode, replayCursorBarEnd() ?? undefined);
     });
     return true;
   } catch (error) {

@@ -16,7 +16,7 @@ import {
 } from '../../shared/replay/bar-feed';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { nearLoadedEnd, windowCanGrow } from '../../shared/replay/playback-paging';
-import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
+import { replayBarEnd, replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
 import { markBarFed, markTickFed } from '../../shared/ticks/feed-mark';
 import { tickCursorAtBarTime } from '../../shared/ticks/tick-engine';
@@ -263,7 +263,13 @@ function runBarFeed(state: FeedState, pathOf: (bar: Candle) => readonly number[]
         controlPoints,
       });
       if (marketTime !== null)
-        feedExtraSymbols(simulator, marketTime, rewound, controlPoints ? 'path' : 'bar');
+        feedExtraSymbols(
+          simulator,
+          marketTime,
+          rewound,
+          controlPoints ? 'path' : 'bar',
+          replayBarEnd(bar.time, dataset.timeframe),
+        );
       changed = countsChanged(before, simulator);
       if (rewound && simulator.closedTrades.length !== before.closed)
         tradesAfterRewind = simulator.closedTrades.length;

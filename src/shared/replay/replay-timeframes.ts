@@ -94,3 +94,8 @@ export function replayMarketTimeOf(input: ReplayMarketTimeInput): number | null 
     tickTimeMs: tickValid ? engine.tickAt(tickCursor).timeMs : null,
   });
 }
+
+/** The end (seconds) of the main cursor's bar: its start plus its timeframe ("unknown" counts as a minute). */
+export function replayBarEnd(barTime: number, timeframe: string): number {
+  return barTime + Math.max(1, (TIMEFRAME_SECONDS as Record<string, number>)[timeframe] ?? 60);
+}

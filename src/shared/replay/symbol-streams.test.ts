@@ -83,6 +83,92 @@ describe('feeding a stream up to the main cursor', () => {
   });
 });
 
+describe('a stream never runs past the end of the main cursor bar', () => {
+  // An M1 stream under an M1 cursor standing on a whole bar: the market time is the bar's end, the
+  // very second the next stream bar opens. The stream is that bar's close, not the next bar's open.
+  const m1 = [bar(0, 100), bar(60, 110), bar(120, 120)];
+
+  it.each([
+    ['whole bars', false, 0],
+    ['control points at the whole bar', true, 60],
+  ])('primes at the cursor bar’s close (%s)', (_mode, path, time) => {
+    expect(primePosition(m1, time, 60, path, 60)).toMatchObject({ index: 0, subStep: 11, price: 101 });
+  });
+
+  it.each([
+    ['whole bars', false, 60],
+    ['control points at the whole bar', true, 120],
+  ])('feeds the next cursor bar whole and nothing of the bar after it (%s)', (_mode, path, time) => {
+    const { fed, sink } = recorder();
+    const position = feedStreamTo(sink, m1, { index: 0, subStep: 11 }, time, 60, path, 120);
+    expect(fed).toEqual([[60, 111]]);
+    expect(position).toEqual({ index: 1, subStep: 11 });
+  });
+
+  // An M5 stream under an M1 cursor at each minute of its bar of 300: whole bars and control points
+  // standing on the whole M1 bar both reach the point of the minute's end, floor(minutes × 11 / 5).
+  const m5 = [bar(0), bar(300, 110), bar(600, 120)];
+  const cases = [0, 1, 2, 3, 4].flatMap((minute) => {
+    const barTime = 300 + minute * 60;
+    const point = [2, 4, 6, 8, 11][minute];
+    return [
+      [minute, 'whole bars', false, barTime, point],
+      [minute, 'control points', true, barTime + 60, point],
+    ] as const;
+  });
+
+  it.each(cases)('minute %d, %s (path %s, fed at %d s): point %d', (minute, _mode, path, time, point) => {
+    const barTime = 300 + minute * 60;
+    const barEnd = barTime + 60;
+    const expected = { index: 1, subStep: point };
+    expect(primePosition(m5, time, 300, path, barEnd)).toMatchObject(expected);
+    const shown = followerCursorPosition({ candles: m5, baseTfSec: 300 }, barTime, time, path, barEnd);
+    expect(shown).toEqual(expected);
+  });
+
+  it.each(cases)(
+    'minute %d, %s (path %s, fed at %d s): fed only the legs up to point %d',
+    (minute, _mode, path, time, point) => {
+      const barEnd = 300 + (minute + 1) * 60;
+      const { fed, sink } = recorder();
+      const position = feedStreamTo(sink, m5, { index: 0, subStep: 11 }, time, 300, path, barEnd);
+      expect(position).toEqual({ index: 1, subStep: point });
+      // The whole bar goes in one piece once its end is reached.
+      const legs = point === 11 ? [m5[1].close] : syntheticPricePath(m5[1]).slice(0, point + 1);
+      expect(fed.map(([, close]) => close)).toEqual(legs);
+    },
+  );
+
+  it('walks the M5 bar minute by minute in whole-bar replay and finishes it with the next one', () => {
+    const { fed, sink } = recorder();
+    let position = primePosition(m5, 300, 300, false, 360) as StreamFeedPosition;
+    for (let minute = 1; minute < 6; minute++) {
+      const barTime = 300 + minute * 60;
+      position = feedStreamTo(sink, m5, position, barTime, 300, false, barTime + 60) as StreamFeedPosition;
+    }
+    const path = syntheticPricePath(m5[1]);
+    // Points 3 … 11 of the bar of 300 one minute after the other, then the bar of 600 up to its first minute.
+    expect(fed.map(([, close]) => close)).toEqual([
+      ...path.slice(3),
+      ...syntheticPricePath(m5[2]).slice(0, 3),
+    ]);
+    expect(position).toEqual({ index: 2, subStep: 2 });
+  });
+
+  it.each([
+    ['whole bars', false, 300, 300, { index: 5, subStep: 11 }],
+    ['control points inside the main bar', true, 300, 450, { index: 7, subStep: 5 }],
+  ])('leaves an M1 stream under an M5 cursor as it was (%s)', (_mode, path, barTime, time, expected) => {
+    const m1s = Array.from({ length: 12 }, (_, i) => bar(i * 60, 100 + i));
+    expect(primePosition(m1s, time, 60, path, 600)).toMatchObject(expected);
+    expect(primePosition(m1s, time, 60, path)).toMatchObject(expected);
+    const series = { candles: m1s, baseTfSec: 60 };
+    expect(followerCursorPosition(series, barTime, time, path, 600)).toEqual(
+      followerCursorPosition(series, barTime, time, path),
+    );
+  });
+});
+
 describe('stream rules', () => {
   it.each([
     [0, 0],

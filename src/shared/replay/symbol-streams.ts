@@ -142,26 +142,63 @@ export function feedControlPointLegs(sink: StreamCandleSink, bar: Candle, after:
   for (let k = Math.max(0, after + 1); k <= last; k++) sink.onNewCandle(streamLeg(bar, k));
 }
 
+/**
+ * A stream bar longer than the main bar (an M5 stream under an M1 cursor) ends after the main bar:
+ * it is taken no further than the control point the main bar's end has reached, so none of its
+ * later prices (the close, highs and lows of minutes still to come) is shown or fed.
+ */
+export function cappedAtMainBarEnd(
+  bar: Pick<Candle, 'time'>,
+  point: number,
+  barSeconds: number,
+  mainBarEnd: number | undefined,
+): number {
+  if (mainBarEnd === undefined || !Number.isFinite(mainBarEnd)) return point;
+  if (bar.time + Math.max(1, barSeconds) <= mainBarEnd) return point;
+  return Math.min(point, controlPointAt(bar, mainBarEnd, barSeconds));
+}
+
+/**
+ * The stream bar and control point reached at market time `time`. The end of the main bar is also
+ * the start of the next: a stream bar opening there belongs to the next main bar and waits for it.
+ */
+export function streamFeedTarget(
+  candles: readonly Candle[],
+  time: number,
+  barSeconds: number,
+  path: boolean,
+  mainBarEnd?: number,
+): StreamFeedPosition | null {
+  let index = lastBarAtOrBefore(candles, time);
+  if (mainBarEnd !== undefined && Number.isFinite(mainBarEnd))
+    while (index >= 0 && candles[index].time >= mainBarEnd) index--;
+  if (index < 0) return null;
+  const bar = candles[index];
+  const point = path ? controlPointAt(bar, time, barSeconds) : LAST_CONTROL_POINT;
+  return { index, subStep: cappedAtMainBarEnd(bar, point, barSeconds, mainBarEnd) };
+}
+
 /** Where a stream is primed at `time`, or null when it has no bar at or before it. */
 export function primePosition(
   candles: readonly Candle[],
   time: number,
   barSeconds: number,
   path: boolean,
+  mainBarEnd?: number,
 ): (StreamFeedPosition & { price: number; bar: Candle }) | null {
-  const index = lastBarAtOrBefore(candles, time);
-  if (index < 0) return null;
-  const bar = candles[index];
-  const subStep = path ? controlPointAt(bar, time, barSeconds) : LAST_CONTROL_POINT;
-  const price = subStep === LAST_CONTROL_POINT ? bar.close : cachedPricePath(bar)[subStep];
-  return { index, subStep, price, bar };
+  const at = streamFeedTarget(candles, time, barSeconds, path, mainBarEnd);
+  if (!at) return null;
+  const bar = candles[at.index];
+  const price = at.subStep === LAST_CONTROL_POINT ? bar.close : cachedPricePath(bar)[at.subStep];
+  return { ...at, price, bar };
 }
 
 /**
  * Feeds a stream from its position up to market time `time` and answers the new position; the
  * position comes back unchanged when there is nothing to feed, and `null` means the stream has no
  * position yet and must be primed instead. Feeding never goes back: a target before the position
- * is left alone (a rewind forgets the positions, so the next feed primes).
+ * is left alone (a rewind forgets the positions, so the next feed primes). `mainBarEnd`, the end
+ * of the main cursor's bar, keeps the stream from running past it.
  */
 export function feedStreamTo(
   sink: StreamCandleSink,
@@ -170,12 +207,13 @@ export function feedStreamTo(
   time: number,
   barSeconds: number,
   path: boolean,
+  mainBarEnd?: number,
 ): StreamFeedPosition | null {
-  const target = lastBarAtOrBefore(candles, time);
-  if (target < 0) return position;
+  const at = streamFeedTarget(candles, time, barSeconds, path, mainBarEnd);
+  if (!at) return position;
   if (!position) return null;
+  const { index: target, subStep: point } = at;
   const bar = candles[target];
-  const point = path ? controlPointAt(bar, time, barSeconds) : LAST_CONTROL_POINT;
   if (target < position.index) return position;
   if (target === position.index) {
     if (point <= position.subStep) return position;
@@ -228,20 +266,22 @@ export interface FollowerCursor {
  * The stream's bar under the main cursor: the last one starting at or before the main bar's time,
  * revealed whole, or in control-point replay only to the fraction of it the market time has
  * lived through. A stream bar starting after the main bar never shows, even when the market time
- * inside the main bar has passed its start.
+ * inside the main bar has passed its start; one ending after the main bar's end (`mainBarEnd`)
+ * shows only up to the control point that end has reached.
  */
 export function followerCursorPosition(
   series: Pick<SymbolSeries, 'candles' | 'baseTfSec'>,
   barTime: number,
   marketTime: number,
   controlPointsMode: boolean,
+  mainBarEnd?: number,
 ): FollowerCursor {
   const index = Number.isFinite(barTime) ? lastBarAtOrBefore(series.candles, barTime) : -1;
   if (index < 0) return { index: -1, subStep: LAST_CONTROL_POINT };
-  if (!controlPointsMode) return { index, subStep: LAST_CONTROL_POINT };
   const bar = series.candles[index];
   const time = Number.isFinite(marketTime) ? Math.max(barTime, marketTime) : barTime;
-  return { index, subStep: controlPointAt(bar, time, series.baseTfSec) };
+  const point = controlPointsMode ? controlPointAt(bar, time, series.baseTfSec) : LAST_CONTROL_POINT;
+  return { index, subStep: cappedAtMainBarEnd(bar, point, series.baseTfSec, mainBarEnd) };
 }
 
 const NO_BARS: readonly Candle[] = Object.freeze([]);
