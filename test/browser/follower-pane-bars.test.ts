@@ -112,6 +112,16 @@ async function followGbpInPaneTwo(page: Page, symbol = 'GBPUSD', rowClass = 'hg-
   await expect.poll(() => chip.textContent()).toMatch(new RegExp(`^${symbol}`));
 }
 
+/** The second pane back on the session's symbol, drawing EURUSD again. */
+async function backToSessionSymbol(page: Page) {
+  await pane(page, 'p2').getByTestId('pane-title').getByTestId('symbol-chip').click();
+  await page
+    .getByTestId('symbol-picker')
+    .locator('.hg-symbol-row', { has: page.locator('.hg-symbol-row-symbol', { hasText: /^EURUSD$/ }) })
+    .click();
+  await expect.poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? 9).toBeLessThan(1.26);
+}
+
 interface Bar {
   time: number;
   open: number;
@@ -193,13 +203,7 @@ describe('a pane following an extra symbol', () => {
     }
 
     // Back on the session's symbol, the pane draws EURUSD again.
-    const chip = pane(page, 'p2').getByTestId('pane-title').getByTestId('symbol-chip');
-    await chip.click();
-    await page
-      .getByTestId('symbol-picker')
-      .locator('.hg-symbol-row', { has: page.locator('.hg-symbol-row-symbol', { hasText: /^EURUSD$/ }) })
-      .click();
-    await expect.poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? 9).toBeLessThan(1.26);
+    await backToSessionSymbol(page);
     await page.close();
   }, 120_000);
 
@@ -255,6 +259,77 @@ describe('a pane following an extra symbol', () => {
     expect((await paneBars(page, 'p1'))?.bars.length ?? 0).toBeGreaterThan(0);
     // The ticket stays on the session's symbol.
     expect(await page.getByTestId('order-ticket').locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+    await page.close();
+  }, 120_000);
+
+  it('measures the followed symbol’s bars on that pane, up to the cursor, and drops the measurement when the pane changes symbol', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await followGbpInPaneTwo(page);
+    const cursor = await cursorTime(page);
+    await expectFollowerAt(page, cursor);
+    const shown = await paneBars(page, 'p2');
+    if (!shown) throw new Error('the second pane has no chart');
+    const last = shown.bars[shown.bars.length - 1];
+    const plot = await page.evaluate((time) => {
+      const entry = (
+        globalThis as unknown as {
+          harrowgleamPanes: Record<
+            string,
+            {
+              chart: {
+                chartElement(): HTMLElement;
+                timeScale(): {
+                  timeToCoordinate(t: number): number | null;
+                  options(): { barSpacing: number };
+                  width(): number;
+                  height(): number;
+                };
+              };
+            }
+          >;
+        }
+      ).harrowgleamPanes.p2;
+      const rect = entry.chart.chartElement().getBoundingClientRect();
+      const ts = entry.chart.timeScale();
+      return {
+        left: rect.left,
+        top: rect.top,
+        width: ts.width(),
+        height: rect.height - ts.height(),
+        lastX: ts.timeToCoordinate(time) ?? Number.NaN,
+        spacing: ts.options().barSpacing,
+      };
+    }, last.time);
+    expect(Number.isFinite(plot.lastX)).toBe(true);
+    // From five bars before the pane's last one to the far right of its plot: the future is not there to count.
+    const y = plot.top + plot.height / 2;
+    const fromX = plot.left + plot.lastX - 5 * plot.spacing;
+    await page.keyboard.down('Shift');
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(plot.left + plot.width - 4, y, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.up('Shift');
+    const card = pane(page, 'p2').locator('[data-measurement-card]');
+    await card.waitFor();
+    const text = (await card.textContent()) ?? '';
+    const count = Number(/^(\d+) bars/.exec(text)?.[1]);
+    expect(count).toBeGreaterThanOrEqual(5);
+    expect(count).toBeLessThanOrEqual(7);
+    const measured = shown.bars.slice(-count);
+    const low = Math.min(...measured.map((b) => b.low));
+    // GBPUSD's prices, its high that of the cursor's minute: nothing past it, nothing of EURUSD.
+    expect(text).toContain(`High${gbpClose(cursor).toFixed(5)}`);
+    expect(text).toContain(`Low${low.toFixed(5)}`);
+    const net = round(last.close - measured[0].open);
+    expect(await card.locator('[data-measure-net]').textContent()).toMatch(
+      new RegExp(`^\\+${net.toFixed(5)} `),
+    );
+
+    // Back on the session's symbol, the pane's measurement of GBPUSD goes.
+    await backToSessionSymbol(page);
+    await expect.poll(() => page.locator('[data-measurement-card]').count()).toBe(0);
     await page.close();
   }, 120_000);
 });

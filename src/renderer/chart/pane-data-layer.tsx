@@ -709,6 +709,8 @@ export function PaneDataLayer({
           candles={chartCandles}
           visibleCount={chartVisibleCount}
           formingBar={chartForming}
+          revealedCandles={leadCandles}
+          datasetKey={`${dataset.symbol}:${datasetId ?? ''}`}
           displayTimeframe={displayTimeframe}
           displayTfSec={displayTfSec}
           boundary={calendarId}

@@ -15,6 +15,7 @@ import {
   pointsText,
   priceMove,
 } from '../../../shared/chart/measure';
+import type { Candle } from '../../../shared/market/candle';
 import { tradePointSizeOf } from '../../../shared/market/instrument-arithmetic';
 import { chartPricePrecision } from '../../../shared/market/price-format';
 import { settingsStore } from '../../providers';
@@ -34,6 +35,8 @@ import {
 export interface MeasureReadoutProps {
   chart: IChartApi;
   series: MainSeries;
+  /** The pane's revealed bars (for the decimals); without them, the replay dataset's bars. */
+  candles?: readonly Candle[];
   measurement: Measurement;
   active: boolean;
   displayTfSec: number;
@@ -116,7 +119,8 @@ export function MeasureReadout(props: MeasureReadoutProps) {
   const theme = useStore(settingsStore, (s) => s.theme);
   // The pane's own instrument where it provides one (the live workspace), else the simulator's.
   const spec = useInstrumentSpec();
-  const candles = useStore(datasetStore, (s) => s.dataset?.candles);
+  const replayCandles = useStore(datasetStore, (s) => s.dataset?.candles);
+  const candles = props.candles ?? replayCandles;
   const cardRef = useRef<HTMLDivElement | null>(null);
 
   const decimals = chartPricePrecision(spec, candles ?? []);

@@ -2,9 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Candle } from '../../../shared/market/candle';
 import { createDefaultSettings } from '../../../shared/settings/settings-record';
 import { settingsStore } from '../../providers';
-import { jumpArmStore, playbackStore } from '../../replay';
+import { datasetStore, jumpArmStore, playbackStore } from '../../replay';
 import { tradingStore } from '../../trading';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../translation';
 import { chartPickStore } from '../chart-pick-store';
@@ -39,7 +40,13 @@ afterEach(() => {
   fake.element.remove();
 });
 
-function mount(props: { dock?: HTMLElement | null; onDockChange?: (docked: boolean) => void } = {}) {
+interface MountProps {
+  dock?: HTMLElement | null;
+  onDockChange?: (docked: boolean) => void;
+  candles?: readonly Candle[];
+  datasetKey?: string;
+}
+function mount(props: MountProps = {}) {
   act(() =>
     root.render(
       <MeasureTool
@@ -50,6 +57,8 @@ function mount(props: { dock?: HTMLElement | null; onDockChange?: (docked: boole
         displayTimeframeLabel="M1"
         readoutDock={props.dock ?? null}
         onDockChange={props.onDockChange}
+        candles={props.candles}
+        datasetKey={props.datasetKey}
       />,
     ),
   );
@@ -172,5 +181,29 @@ describe('MeasureTool', () => {
     });
     expect(docked.at(-1)).toBe(false);
     dock.remove();
+  });
+
+  it("prices the card in the digits of the pane's own bars, not the session's, and clears when the pane's data changes", () => {
+    // The session's symbol quotes five decimals; the pane follows one whose bars carry two.
+    const sessionBars = risingBars(20).map((b) => ({
+      ...b,
+      open: b.open + 0.00001,
+      close: b.close + 0.00003,
+    }));
+    datasetStore.setState({ dataset: { candles: sessionBars } as never });
+    const paneBars = risingBars(20) as unknown as Candle[];
+    try {
+      mount({ candles: paneBars, datasetKey: 'GBPUSD:7' });
+      drag([xOfBar(15), y], [xOfBar(35), y], { shiftKey: true });
+      const text = card()?.textContent ?? '';
+      expect(text).toContain('+5.00 (+4.35%)');
+      expect(text).toContain('High120.50');
+      mount({ candles: paneBars, datasetKey: 'GBPUSD:7' });
+      expect(card()).not.toBeNull();
+      mount({ candles: paneBars, datasetKey: 'EURUSD:3' });
+      expect(card()).toBeNull();
+    } finally {
+      datasetStore.setState({ dataset: null });
+    }
   });
 });

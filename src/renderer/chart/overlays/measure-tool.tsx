@@ -13,6 +13,7 @@ import {
   type MeasureKind,
   type MeasurePoint,
 } from '../../../shared/chart/measure';
+import type { Candle } from '../../../shared/market/candle';
 import {
   currentSessionId,
   datasetStore,
@@ -52,6 +53,13 @@ export interface MeasureToolProps {
   displayTimeframeLabel: string;
   readoutDock?: HTMLElement | null;
   onDockChange?: (docked: boolean) => void;
+  /**
+   * The pane's revealed bars, which set the card's decimals: a pane following another symbol
+   * prices in that symbol's digits. Without them, the replay dataset's bars.
+   */
+  candles?: readonly Candle[];
+  /** The identity of the pane's data; a change clears the measurement. Without it, the replay dataset's. */
+  datasetKey?: string | number | null;
 }
 
 function closestOf(target: EventTarget | null, selector: string): Element | null {
@@ -66,7 +74,8 @@ export function MeasureTool(props: MeasureToolProps) {
   const [, setFrame] = useState(0);
   const dragRef = useRef<Drag | null>(null);
   const armed = useStore(jumpArmStore, (s) => s.armed);
-  const datasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
+  const datasetId = props.datasetKey !== undefined ? props.datasetKey : replayDatasetId;
 
   const clear = useCallback(() => {
     dragRef.current = null;
@@ -261,6 +270,7 @@ export function MeasureTool(props: MeasureToolProps) {
     <MeasureReadout
       chart={chart}
       series={series}
+      candles={props.candles}
       measurement={measurement}
       active={active}
       displayTfSec={displayTfSec}

@@ -53,6 +53,10 @@ export interface PaneOverlaysProps {
   intradayDay?: IntradayDay | null;
   percentAxisSlot?: HTMLElement | null;
   avoid?: readonly (Element | null | undefined)[];
+  /** The bars on the chart up to the cursor (the forming bar as it stands): the measuring card's digits. */
+  revealedCandles?: readonly Candle[];
+  /** The identity of the pane's data (the followed symbol's dataset on a following pane). */
+  datasetKey?: string | number | null;
   /** A slot of the pane the measuring card docks into when there is no room beside the area. */
   measureDock?: HTMLElement | null;
 }
@@ -185,6 +189,8 @@ export function PaneOverlays(props: PaneOverlaysProps) {
         displayTfSec={props.displayTfSec}
         displayTimeframeLabel={props.displayTimeframe}
         readoutDock={props.measureDock ?? null}
+        candles={props.revealedCandles}
+        datasetKey={props.datasetKey}
       />
     </>
   );
