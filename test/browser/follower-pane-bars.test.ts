@@ -24,6 +24,10 @@ let main: MainProcess;
 let browser: Browser;
 let client: BridgeClient;
 let config: string;
+let provider: ReturnType<typeof practiceProvider>;
+let sessionId: number;
+let rows: Parameters<ReturnType<typeof practiceProvider>['setSessionSymbols']>[1];
+let groupId: number;
 
 // GBPUSD rises by 0.00001 a minute, so every minute's bar is told apart by its prices; EURUSD stays near 1.1.
 const round = (price: number) => Number(price.toFixed(5));
@@ -44,9 +48,10 @@ beforeEach(async () => {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   client = peer.client;
-  const provider = practiceProvider(client);
-  const { sessionId } = await createPracticeSession(client, 'Follower practice', provider);
+  provider = practiceProvider(client);
+  ({ sessionId } = await createPracticeSession(client, 'Follower practice', provider));
   const group = await provider.createGroup('More', 'custom');
+  groupId = group.id;
   const gbp = await provider.importDataset({
     groupId: group.id,
     timeframe: 'M1',
@@ -73,10 +78,8 @@ beforeEach(async () => {
       })),
     ),
   });
-  await provider.setSessionSymbols(sessionId, [
-    extraSymbolRow(gbp.id),
-    { ...extraSymbolRow(jpy.id), slot: 2, symbol: 'USDJPY' },
-  ]);
+  rows = [extraSymbolRow(gbp.id), { ...extraSymbolRow(jpy.id), slot: 2, symbol: 'USDJPY' }];
+  await provider.setSessionSymbols(sessionId, rows);
 }, 120_000);
 
 afterEach(async () => {
@@ -330,6 +333,74 @@ describe('a pane following an extra symbol', () => {
     // Back on the session's symbol, the pane's measurement of GBPUSD goes.
     await backToSessionSymbol(page);
     await expect.poll(() => page.locator('[data-measurement-card]').count()).toBe(0);
+    await page.close();
+  }, 120_000);
+
+  it('in whole-bar replay shows and prices a five-minute follower only up to the end of the cursor’s minute', async () => {
+    // AUDUSD in five-minute bars: each opens 0.0001 above the last, rises 10 points and closes 5 up.
+    const m5 = Array.from({ length: 4 * 288 }, (_, k) => {
+      const open = round(0.66 + k * 0.0001);
+      return {
+        time: PRACTICE_START + k * 300,
+        open,
+        high: round(open + 0.001),
+        low: round(open - 0.0002),
+        close: round(open + 0.0005),
+        volume: 1,
+      };
+    });
+    const aud = await provider.importDataset({
+      groupId,
+      timeframe: 'M5',
+      timezone: 'UTC',
+      symbol: 'AUDUSD',
+      sourceFilename: 'audusd.csv',
+      candles: encodePackedCandles(m5),
+    });
+    await provider.setSessionSymbols(sessionId, [
+      ...rows,
+      { ...extraSymbolRow(aud.id), slot: 3, symbol: 'AUDUSD' },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await page.getByTestId('open-settings').click();
+    const settings = page.getByTestId('settings-dialog');
+    await settings.waitFor();
+    await settings.locator('[data-settings-tab="chart"]').click();
+    await settings.getByRole('radio', { name: 'Open prices only' }).click();
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await followGbpInPaneTwo(page, 'AUDUSD');
+    const ticket = page.getByTestId('order-ticket');
+    const bid = async () =>
+      Number(
+        ((await ticket.locator('button.hg-ticket-side.hg-sell').textContent()) ?? '').match(/\d+\.\d+/)?.[0],
+      );
+    const seen = new Set<number>();
+    for (let k = 0; k < 6; k++) {
+      const cursor = await cursorTime(page);
+      const minute = ((cursor - PRACTICE_START) / 60) % 5;
+      const bar = m5[Math.floor((cursor - PRACTICE_START) / 300)];
+      const lastOf = async () => (await paneBars(page, 'p2'))?.bars.at(-1) ?? null;
+      await expect.poll(async () => (await lastOf())?.time ?? null).toBe(bar.time);
+      const last = await lastOf();
+      if (!last) throw new Error('the second pane shows no bar');
+      // Up to the bar's last minute, none of its later prices: not its close; at the last minute all of it.
+      if (minute < 4) expect(last.close).not.toBe(bar.close);
+      else expect(last).toMatchObject({ close: bar.close, high: bar.high, low: bar.low });
+      expect(last.high).toBeLessThanOrEqual(bar.high);
+      // The account prices AUDUSD where the pane stands.
+      await pane(page, 'p2').click({ position: { x: 200, y: 200 } });
+      await expect.poll(() => ticket.locator('.hg-ticket-symbol').textContent()).toBe('AUDUSD');
+      await expect.poll(bid).toBe(round(last.close));
+      seen.add(minute);
+      // Steps go by the first pane's minute.
+      await pane(page, 'p1').click({ position: { x: 200, y: 200 } });
+      await expect.poll(() => ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+      await page.getByRole('button', { name: 'Step forward' }).click();
+      await expect.poll(() => cursorTime(page)).toBeGreaterThan(cursor);
+    }
+    expect(seen.size).toBe(5);
     await page.close();
   }, 120_000);
 });
