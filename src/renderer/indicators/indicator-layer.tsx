@@ -34,7 +34,7 @@ import { indicatorReadoutStore, type ReadoutValues } from './indicator-readout-s
 import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
 import { type InstanceStatus, indicatorStatusStore } from './indicator-status-store';
 import { hoveredScriptTooltip } from './script-drawings-primitive';
-import { ScriptTooltipBox } from './script-tooltip-box';
+import { ScriptTooltipBox, tooltipMoveAction } from './script-tooltip-box';
 
 export interface IndicatorLayerProps {
   paneId: string;
@@ -299,10 +299,12 @@ export function IndicatorLayer({
     if (!chart) return;
     const box = new ScriptTooltipBox();
     const onMove = (param: MouseEventParams<Time>) => {
-      const text = hoveredScriptTooltip(param.hoveredObjectId);
       const pointer = param.sourceEvent;
-      if (text === null || !pointer) box.hide();
-      else box.show(chart.chartElement().ownerDocument, text, pointer.clientX, pointer.clientY);
+      const text = pointer ? hoveredScriptTooltip(param.hoveredObjectId) : null;
+      const action = tooltipMoveAction(text, !!pointer, param.point !== undefined);
+      if (action === 'hide') box.hide();
+      else if (action === 'show' && pointer && text !== null)
+        box.show(chart.chartElement().ownerDocument, text, pointer.clientX, pointer.clientY);
     };
     chart.subscribeCrosshairMove(onMove);
     return () => {

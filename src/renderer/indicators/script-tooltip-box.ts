@@ -4,6 +4,21 @@
 /** Offset of the box from the pointer, in pixels. */
 export const TOOLTIP_OFFSET = Object.freeze({ x: 12, y: 14 });
 
+/**
+ * What a crosshair move does to the box. A move the pointer made shows the hovered text or hides the
+ * box; a move the chart made itself (new data, a redraw, a crosshair set from another pane) carries no
+ * pointer event and leaves the box as it is, unless the crosshair left the chart.
+ */
+export function tooltipMoveAction(
+  text: string | null,
+  pointerEvent: boolean,
+  onChart: boolean,
+): 'show' | 'hide' | 'keep' {
+  if (!onChart) return 'hide';
+  if (!pointerEvent) return 'keep';
+  return text === null || text === '' ? 'hide' : 'show';
+}
+
 export class ScriptTooltipBox {
   private box: HTMLDivElement | null = null;
 
