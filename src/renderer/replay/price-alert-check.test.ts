@@ -174,6 +174,36 @@ describe('the price-alert test of the replay', () => {
     expect(triggered(id)).toBe(180);
   });
 
+  it.each(['control-points', 'open-prices-only'] as const)(
+    'in %s replay tests a five-minute extra symbol under one-minute bars only up to the end of the cursor minute',
+    (mode) => {
+      settingsStore.getState().setReplayMode(mode);
+      datasetStore.getState().setDataset(loadedDataset([...bars, bar(240, 1.09, 1.1)]), null, 3);
+      symbolStreamsStore.getState().setStream({
+        slot: 1,
+        datasetId: 9,
+        symbol: 'AUDUSD',
+        economics: null,
+        timeframe: 'M5',
+        timezone: 'UTC',
+        // Down to its low first, its high only in the bucket's fourth minute.
+        candles: [{ time: 0, open: 0.75, high: 0.8, low: 0.7, close: 0.78, volume: 1 }],
+        tradable: true,
+        status: 'ready' as const,
+      });
+      moveTo(0, 0);
+      const id = add(0.79, true, 'session:7', 9, 'AUDUSD');
+      for (const minute of [0, 1, 2]) {
+        moveTo(minute, 11);
+        checkPriceAlerts();
+        expect(triggered(id)).toBeNull();
+      }
+      moveTo(3, 11);
+      checkPriceAlerts();
+      expect(triggered(id)).toEqual(expect.any(Number));
+    },
+  );
+
   it('never checks an alert of another session, and re-arms one whose trigger the cursor went back before', () => {
     const other = add(1.05, true, 'session:8');
     const own = add(1.05);

@@ -20,7 +20,7 @@ import { currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 import { alertBaselines, type PriceAlert, priceAlertsStore, rearmReplayAlert } from './price-alerts-store';
-import { replayMarketTime } from './replay-market-time';
+import { replayCursorBarEnd, replayMarketTime } from './replay-market-time';
 import { playAlertChime } from './sound-cues';
 import { readyStreamOf } from './symbol-streams-store';
 
@@ -65,6 +65,8 @@ export function currentReplayPoint(alert: AlertTarget): ReplayPoint | null {
       cursorBar.time,
       marketTime,
       controlPoints,
+      // A follower bar longer than the cursor's bar is only known up to the cursor bar's end.
+      replayCursorBarEnd() ?? undefined,
     );
     bars = stream.candles;
     index = position.index;
