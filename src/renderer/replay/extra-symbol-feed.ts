@@ -10,7 +10,8 @@ export type ExtraSymbolFeedMode = 'path' | 'bar';
 export interface ExtraSymbolFeed {
   /**
    * Inside the caller's account mutation: feed every extra symbol up to `time` (seconds), never
-   * past `mainBarEnd`, the end of the main cursor's bar (seconds) when the cursor stands on bars.
+   * past `mainBarEnd` (seconds): the end of the main cursor's bar when the cursor stands on bars,
+   * the instant of the last executed tick under ticks. A stream bar opening there waits.
    */
   feedSymbolStreams(
     simulator: TradingSimulator,

@@ -1,7 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodePackedCandles } from '../../shared/bridge/records/packed-candles';
+import { instrumentSpec } from '../../shared/market';
+import type { Candle } from '../../shared/market/candle';
+import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
 import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { clearFeedMark, feedMarkFor, markTickFed } from '../../shared/ticks/feed-mark';
 import { buildTickEngine } from '../../shared/ticks/tick-engine';
+import { setDataProvider } from '../providers';
+import {
+  feedSymbolStreams,
+  forgetStreamFeeding,
+  refreshNearEdgeStreams,
+  registerExtraSymbolFeed,
+  symbolStreamsStore,
+} from '../replay';
 import { adoptTickCursor, feedTicksToSimulator } from './tick-feed';
 import { tradingStore } from './trading-store';
 
@@ -108,5 +120,129 @@ describe('the tick feed', () => {
       hydrating: false,
     });
     expect(fed).toEqual([]);
+  });
+});
+
+// An extra symbol with bars only, under one tick a second from 9:59 to 10:05 of the main symbol.
+// Its bar from 10:00 rises: down to the low first, up to the high later, closing below the high.
+const S0 = Date.UTC(2024, 0, 2, 9, 59) / 1000;
+const streamTicks = buildTickEngine(
+  Float64Array.from(
+    Array.from({ length: 361 }, (_, i) => [(S0 + i) * 1000, 1.1 + i * 1e-6, 1.1 + i * 1e-6 + 2e-5]).flat(),
+  ),
+  0.00001,
+);
+const streamBar = (time: number, open: number, high: number, low: number, close: number): Candle => ({
+  time,
+  open,
+  high,
+  low,
+  close,
+  volume: 1,
+});
+
+describe('the tick feed of an extra symbol', () => {
+  let stopFeed: () => void = () => undefined;
+
+  beforeEach(() => {
+    forgetStreamFeeding();
+    symbolStreamsStore.getState().clear();
+    // The stream has no bars after its last one.
+    setDataProvider({ getDatasetCandlesRangeBuf: () => Promise.resolve(encodePackedCandles([])) } as never);
+    stopFeed = registerExtraSymbolFeed({ feedSymbolStreams, refreshNearEdgeStreams });
+    tradingStore.getState().mutateSimulator((s) => s.addInstrument(instrumentSpec('AUDUSD')));
+  });
+
+  afterEach(() => {
+    stopFeed();
+    symbolStreamsStore.getState().clear();
+  });
+
+  const start = (timeframe: 'M1' | 'M5') => {
+    const seconds = timeframe === 'M5' ? 300 : 60;
+    const bar = streamBar(S0 + 60, 0.75, 0.8, 0.7, 0.78);
+    symbolStreamsStore.getState().setStream({
+      slot: 1,
+      datasetId: 9,
+      symbol: 'AUDUSD',
+      economics: null,
+      timeframe,
+      timezone: 'UTC',
+      candles: [streamBar(S0 + 60 - seconds, 0.75, 0.751, 0.749, 0.75), bar],
+      tradable: true,
+      status: 'ready',
+    });
+    // The first tick, at 9:59, stands the stream on its bar before 10:00.
+    feedTicksToSimulator(streamTicks, 0, 0, 3);
+    return { bar, seconds, path: syntheticPricePath(bar) };
+  };
+
+  const place = (type: 'buy_stop' | 'sell_stop', level: number) =>
+    tradingStore
+      .getState()
+      .mutateSimulator((s) =>
+        s.placePendingOrder(type, level, 1, null, null, S0, undefined, undefined, undefined, 'AUDUSD'),
+      );
+
+  const filled = () => tradingStore.getState().simulator.positions.filter((p) => p.symbol === 'AUDUSD');
+  const streamPrice = () => tradingStore.getState().simulator.runtimeOf('AUDUSD').price;
+
+  // The first control point of the stream bar at or past the level, and the tick (one a second
+  // from 9:59) of the moment it is reached.
+  const reachedAt = (
+    path: readonly number[],
+    level: number,
+    up: boolean,
+    barStart: number,
+    seconds: number,
+  ) => {
+    const point = path.findIndex((price) => (up ? price >= level : price <= level));
+    return Math.ceil(barStart + (point / 11) * seconds) - S0;
+  };
+
+  it.each([
+    { timeframe: 'M5', type: 'buy_stop', level: 0.795, up: true },
+    { timeframe: 'M5', type: 'sell_stop', level: 0.701, up: false },
+    { timeframe: 'M1', type: 'buy_stop', level: 0.795, up: true },
+  ] as const)(
+    'under ticks fills a $type of an $timeframe stream at its later extreme only once a tick reaches its time',
+    ({ timeframe, type, level, up }) => {
+      const { bar, seconds, path } = start(timeframe);
+      place(type, level);
+      const expected = reachedAt(path, level, up, bar.time, seconds);
+      expect(expected).toBeGreaterThan(60);
+      let first: number | null = null;
+      for (let i = 1; i < streamTicks.tickCount && first === null; i++) {
+        feedTicksToSimulator(streamTicks, i, i, 3);
+        // Five seconds into the bar only its open is known, never its close.
+        if (i === 65) expect(streamPrice()).toBe(bar.open);
+        if (filled().length > 0) first = i;
+      }
+      expect(first).toBe(expected);
+      expect(filled()[0].openTime).toBe(S0 + expected);
+    },
+  );
+
+  it('brings the stream no further than the cursor tick when the cursor is stepped there', () => {
+    const { bar, seconds, path } = start('M5');
+    place('buy_stop', 0.795);
+    const expected = reachedAt(path, 0.795, true, bar.time, seconds);
+    const dataset = loadedDataset(streamTicks.baseBars);
+    const stepTo = (cursor: number) =>
+      adoptTickCursor({
+        engine: streamTicks,
+        cursor,
+        dataset,
+        currentIndex: streamTicks.barIndexOfTick(cursor),
+        sessionId: 3,
+        playing: false,
+        hydrating: false,
+      });
+    stepTo(65);
+    expect(streamPrice()).toBe(bar.open);
+    stepTo(expected - 1);
+    expect(filled()).toHaveLength(0);
+    stepTo(expected);
+    expect(filled()).toHaveLength(1);
   });
 });

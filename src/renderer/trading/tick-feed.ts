@@ -39,6 +39,13 @@ export function countsChanged(before: AccountCounts, simulator: TradingSimulator
 
 const secondOf = (timeMs: number) => Math.floor(timeMs / 1000);
 
+/**
+ * The extra symbols have bars only: under ticks each is known up to the instant (seconds) of the
+ * last tick executed and no further, so a stream bar still running there (an M5 bar under M1 bars,
+ * or one of the same length) is fed only up to the control point that instant has reached.
+ */
+const knownUntil = (timeMs: number) => timeMs / 1000;
+
 /** Executes ticks `from` … `to` (inclusive indexes of the engine) and marks `to` as fed. */
 export function feedTicksToSimulator(
   engine: TickEngine,
@@ -49,13 +56,14 @@ export function feedTicksToSimulator(
   const first = Math.max(0, Math.trunc(from));
   const last = Math.min(engine.tickCount - 1, Math.trunc(to));
   if (!(last >= first)) return;
-  const t = secondOf(engine.tickAt(last).timeMs);
+  const lastTimeMs = engine.tickAt(last).timeMs;
+  const t = secondOf(lastTimeMs);
   let changed = false;
   tradingStore.getState().mutateSimulator(
     (simulator) => {
       const before = accountCounts(simulator);
       for (let i = first; i <= last; i++) simulator.onTick(engine.tickAt(i));
-      feedExtraSymbols(simulator, t, false, 'bar');
+      feedExtraSymbols(simulator, t, false, 'bar', knownUntil(lastTimeMs));
       changed = countsChanged(before, simulator);
     },
     () => (changed ? 'full' : 'price-only'),
@@ -116,7 +124,7 @@ export function adoptTickCursor(input: TickCursorAdoption): void {
     } else {
       for (let i = decision.from; i <= cursor; i++) simulator.onTick(engine.tickAt(i));
     }
-    feedExtraSymbols(simulator, t, decision.kind === 'rewind', 'path');
+    feedExtraSymbols(simulator, t, decision.kind === 'rewind', 'path', knownUntil(tick.timeMs));
   });
   refreshExtraSymbolStreams(t);
   markTickFed(sessionId, engine, cursor);
