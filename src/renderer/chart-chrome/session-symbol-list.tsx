@@ -100,6 +100,7 @@ export function SessionSymbolListView() {
   const primarySpec = useTrading((s) => s.spec);
   const selected = useStore(batchSelectionStore, (s) => s.selected);
   const focused = useStore(batchSelectionStore, (s) => s.focusedSymbol);
+  const ticketFollowsFocus = useChartLayout((s) => s.ticketFollowsBasketFocus);
   const blind = useBlindSessionActive();
   const format = useTimeFormatter(useDisplayTimezone());
   const [search, setSearch] = useState('');
@@ -168,6 +169,18 @@ export function SessionSymbolListView() {
       onSearch={setSearch}
       pickerOpen={pickerOpen}
       onTogglePicker={() => setPickerOpen(!pickerOpen)}
+      headTools={
+        <button
+          type="button"
+          className="hg-button"
+          aria-pressed={ticketFollowsFocus}
+          data-testid="ticket-follows-focus"
+          title={t('On: the order ticket trades the symbol of the row you click here, not the active pane’s')}
+          onClick={() => chartLayoutStore.getState().setTicketFollowsBasketFocus(!ticketFollowsFocus)}
+        >
+          {t('Ticket follows the clicked row')}
+        </button>
+      }
       columns={
         <>
           <th>

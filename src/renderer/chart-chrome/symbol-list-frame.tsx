@@ -15,6 +15,8 @@ export interface SymbolListFrameProps {
   onSearch(text: string): void;
   pickerOpen: boolean;
   onTogglePicker(): void;
+  /** More controls of the head, before the add button. */
+  headTools?: ReactNode;
   /** The head cells of the table. */
   columns: ReactNode;
   columnCount: number;
@@ -46,6 +48,7 @@ export function SymbolListFrame(props: SymbolListFrameProps) {
             value={props.search}
             onChange={(event) => props.onSearch(event.target.value)}
           />
+          {props.headTools}
           <button
             type="button"
             className="hg-button"

@@ -92,6 +92,7 @@ describe('chartLayoutStore actions', () => {
     ['the active pane again', (s) => s.setActivePane('p1')],
     ['an unknown pane', (s) => s.setPaneChartType('p5', 'bar')],
     ['the same list view', (s) => s.setListView(false)],
+    ['the same ticket flag', (s) => s.setTicketFollowsBasketFocus(false)],
     ['restoring without a snapshot', (s) => s.restorePeriodsAfterReplay()],
     ['a dataset that changes no period', (s) => s.resetForDataset('unknown', true)],
   ];
@@ -133,6 +134,7 @@ describe('chartLayoutStore persistence', () => {
       'activePaneId',
       'splitRatios',
       'listView',
+      'ticketFollowsBasketFocus',
       'periodsBeforeReplay',
     ]);
     expect(record.state.mode).toBe('split-h');
@@ -143,6 +145,7 @@ describe('chartLayoutStore persistence', () => {
     state().movePane('p4', 'abc', placement);
     state().setSplitRatio('gridRows3First', 0.2);
     state().setListView(true);
+    state().setTicketFollowsBasketFocus(true);
     const text = storage.getItem(KEY) ?? '';
     const written = persistedLayoutFields(state());
     chartLayoutStore.setState(initialLayoutData());

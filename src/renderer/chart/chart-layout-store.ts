@@ -31,6 +31,7 @@ import {
   setPaneCustomSpecIn,
   setPaneFollowerSlotIn,
   setPaneTimeframeIn,
+  setTicketFollowsBasketFocusIn,
   setWindowSplitRatio,
   switchWindowMode,
   toggleIndicatorLegendIn,
@@ -69,6 +70,8 @@ export interface ChartLayoutActions {
   togglePriceScaleInverted(paneId: string): void;
   togglePriceAxisFromCandlesOnly(paneId: string): void;
   setListView(flag: boolean): void;
+  /** Whether the order ticket trades the basket's focused symbol instead of the active pane's. */
+  setTicketFollowsBasketFocus(flag: boolean): void;
   /** Keeps the pane periods before a replay overrides them, unless a snapshot is already kept. */
   rememberPeriodsBeforeReplay(): void;
   restorePeriodsAfterReplay(): void;
@@ -140,6 +143,9 @@ export const chartLayoutStore = createStore<ChartLayoutState>()(
         },
         setListView: (flag) => {
           change(setListViewIn(get(), flag));
+        },
+        setTicketFollowsBasketFocus: (flag) => {
+          change(setTicketFollowsBasketFocusIn(get(), flag));
         },
         rememberPeriodsBeforeReplay: () => {
           change(rememberPeriodsIn(get()));

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { instrumentSpec } from '../../shared/market';
+import type { SymbolStream } from '../../shared/replay/symbol-streams';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { DEFAULT_ORDER_ENTRY_DRAFT } from '../../shared/trading/order-entry';
 import { DEFAULT_POSITION_SIZING } from '../../shared/trading/trade-arithmetic';
+import { chartLayoutStore } from '../chart';
 import { settingsStore } from '../providers';
-import { tradingStore } from '../trading';
+import { symbolStreamsStore } from '../replay';
+import { batchSelectionStore, tradingStore } from '../trading';
 import { translateTo } from '../translation';
-import { createTicketActions, type MissingField } from './ticket-actions';
+import { createTicketActions, currentTicketSources, type MissingField } from './ticket-actions';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
 import { ticketNoteDraftStore } from './ticket-note-drafts';
+import { readTicketState } from './ticket-state';
 
 let notices: string[] = [];
 let missing: MissingField[][] = [];
@@ -200,5 +205,73 @@ describe('closing from the ticket', () => {
     actions.breakeven();
     expect(notices).toHaveLength(1);
     expect(trading().positions[1].stopLoss).toBeGreaterThan(trading().positions[1].openPrice);
+  });
+});
+
+describe('the symbol the ticket sends orders in', () => {
+  // GBPUSD minute bars beside the session's EURUSD, climbing a pip a minute: each bar tells its minute.
+  const gbpBars = () => minuteBars([1.27, 1.2701, 1.2702, 1.2703, 1.2704], 0.0002);
+  function withGbpStream(fields: Partial<SymbolStream> = {}) {
+    const replay = openTicketReplay('EURUSD', fxBars());
+    const candles = gbpBars();
+    trading().mutateSimulator((sim) => sim.addInstrument(instrumentSpec('GBPUSD')));
+    symbolStreamsStore.getState().setStream({
+      slot: 1,
+      datasetId: 2,
+      symbol: 'GBPUSD',
+      economics: null,
+      timeframe: 'M1',
+      timezone: 'UTC',
+      candles,
+      tradable: true,
+      status: 'ready',
+      ...fields,
+    });
+    const stepTo = (index: number) => {
+      replay.stepTo(index);
+      trading().mutateSimulator((sim) =>
+        sim.setCurrentPrice(candles[index].close, candles[index].time, 'GBPUSD'),
+      );
+    };
+    stepTo(2);
+    return { candles, stepTo };
+  }
+  const openSymbols = () => trading().positions.map((p) => trading().simulator.symbolOf(p));
+
+  afterEach(() => {
+    symbolStreamsStore.getState().clear();
+    batchSelectionStore.getState().clear();
+    chartLayoutStore.getState().setTicketFollowsBasketFocus(false);
+  });
+
+  it('trades the focused symbol at its bar under the cursor while the layout follows the focus', () => {
+    const { candles } = withGbpStream();
+    batchSelectionStore.getState().setFocusedSymbol('GBPUSD');
+    chartLayoutStore.getState().setTicketFollowsBasketFocus(true);
+    const state = readTicketState(currentTicketSources());
+    expect(state?.symbol).toBe('GBPUSD');
+    // The stream's bar of the cursor's minute, not its last bar.
+    expect(state?.context.currentIndex).toBe(2);
+    expect(state?.model.bid).toBe(candles[2].close);
+    expect(actions.placeOrder('buy')).toBe(true);
+    expect(openSymbols()).toEqual(['GBPUSD']);
+    const [position] = trading().positions;
+    expect(position.openTime).toBe(candles[2].time);
+    expect(position.openPrice).toBe(state?.model.ask);
+  });
+
+  it.each<[string, boolean, string | null, Partial<SymbolStream>, string]>([
+    ['the flag off', false, 'GBPUSD', {}, 'EURUSD'],
+    ['no focus', true, null, {}, 'EURUSD'],
+    ['a focus on the session’s own symbol', true, 'EURUSD', {}, 'EURUSD'],
+    ['a focused stream still loading', true, 'GBPUSD', { status: 'loading' }, 'EURUSD'],
+    ['a focused stream for reference only', true, 'GBPUSD', { tradable: false }, 'EURUSD'],
+  ])('stays on the active pane’s symbol with %s', (_case, follows, focus, fields, symbol) => {
+    withGbpStream(fields);
+    batchSelectionStore.getState().setFocusedSymbol(focus);
+    chartLayoutStore.getState().setTicketFollowsBasketFocus(follows);
+    expect(readTicketState(currentTicketSources())?.symbol).toBe(symbol);
+    expect(actions.placeOrder('sell')).toBe(true);
+    expect(openSymbols()).toEqual([symbol]);
   });
 });

@@ -15,7 +15,7 @@ import { isPendingPriceValid, pendingOrderType } from '../../shared/trading/orde
 import { groupPositionsForClose, type PositionGroup } from '../../shared/trading/position-groups';
 import type { CloseScope, PendingOrderType, Position } from '../../shared/trading/records';
 import { closeGroupLots, groupScalingPlan } from '../../shared/trading/scaling-rules';
-import { chartLayoutStore, livePaneSeriesNow, paneFollowerStreamNow } from '../chart';
+import { chartLayoutStore, livePaneSeriesNow } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore, dataProvider, settingsStore } from '../providers';
 import {
@@ -46,6 +46,7 @@ import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './ord
 import { sizingModeInForce } from './ticket-inputs';
 import { LIVE_WORKSPACE_SESSION_ID, noteDraftKey, ticketNoteDraftStore } from './ticket-note-drafts';
 import { readTicketState, type TicketSources, type TicketState } from './ticket-state';
+import { ticketStreamChoiceNow } from './ticket-stream-sources';
 import { applyTradingPresets } from './trading-presets';
 
 /** Fields an order may require before it is sent, named as the ticket's inputs carry them. */
@@ -73,7 +74,7 @@ export function currentTicketSources(): TicketSources {
     importedReplay: backtest.active && backtest.kind === 'imported',
     live,
     liveSeries: live ? livePaneSeriesNow(chartLayoutStore.getState().activePaneId) : null,
-    follower: live ? null : paneFollowerStreamNow(chartLayoutStore.getState().activePaneId),
+    streams: ticketStreamChoiceNow(live),
   };
 }
 

@@ -17,6 +17,7 @@ import { entryDraftForSymbol, type OrderEntryDraft } from '../../shared/trading/
 import { type LivePaneData, livePaneDataset } from '../chart';
 import type { SettingsState } from '../providers';
 import type { TradingState } from '../trading';
+import { chooseTicketCandidate, type TicketStreamChoice } from './ticket-candidate';
 import { deriveTicketModel, type TicketModel } from './ticket-model';
 import {
   liveTicketQuoteContext,
@@ -36,9 +37,16 @@ export interface TicketSources {
   live: boolean;
   /** in the live workspace, the active pane's live series: the ticket trades its symbol */
   liveSeries?: LivePaneData | null;
-  /** in replay, the extra symbol the active pane follows: traded when tradable and ready */
-  follower?: SymbolStream | null;
+  /** in replay, the extra symbols' streams, the active pane's and the basket's focus (see ticket-candidate) */
+  streams?: TicketStreamChoice | null;
 }
+
+const NO_STREAMS: TicketStreamChoice = Object.freeze({
+  activeStream: null,
+  followsFocus: false,
+  focusedSymbol: null,
+  streams: Object.freeze([]) as readonly SymbolStream[],
+});
 
 /** The active pane's stream as the quote resolution reads it. */
 export function ticketFollowerOf(stream: SymbolStream | null | undefined, controlPointsMode: boolean) {
@@ -78,11 +86,18 @@ export function readTicketState(sources: TicketSources): TicketState | null {
   const controlPointsMode =
     effectiveReplayMode(settings.replayMode, sources.importedReplay) === 'control-points';
   const liveSeries = sources.live ? (sources.liveSeries ?? null) : null;
+  const candidate = chooseTicketCandidate({
+    ...(sources.streams ?? NO_STREAMS),
+    sessionSymbol: sources.dataset?.symbol ?? null,
+    primarySpecSymbol: trading.spec.symbol,
+  });
+  // The quote context is the candidate stream's at the cursor; when that stream has no bar or no
+  // quote there yet, it is the session's own symbol's, never another stream's.
   const context = sources.live
     ? liveSeries && liveTicketQuoteContext(liveSeries.dataset.symbol, livePaneDataset(liveSeries), simulator)
     : ticketQuoteContext({
         sessionDataset: sources.dataset,
-        activeFollower: ticketFollowerOf(sources.follower, controlPointsMode),
+        activeFollower: ticketFollowerOf(candidate.stream, controlPointsMode),
         simulator,
         primaryCurrentIndex: playback.currentIndex,
         primarySubStep: playback.subStep,

@@ -23,7 +23,6 @@ import {
   PICK_TARGET_TAKE_PROFIT,
   useChartLayout,
   useLivePaneSeries,
-  usePaneFollower,
 } from '../chart';
 import { useElementSize } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
@@ -68,6 +67,7 @@ import {
   typeValue,
 } from './ticket-sizing';
 import { readTicketState } from './ticket-state';
+import { useTicketStreamChoice } from './ticket-stream-sources';
 import {
   BookQuoteLine,
   LabelValueChip,
@@ -102,7 +102,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const importedReplay = backtest.active && backtest.kind === 'imported';
   const activePaneId = useChartLayout((s) => s.activePaneId);
   const liveSeries = useLivePaneSeries(activePaneId);
-  const follower = usePaneFollower(live ? null : activePaneId)?.stream ?? null;
+  const streams = useTicketStreamChoice(live);
   const state = readTicketState({
     trading,
     settings,
@@ -111,7 +111,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     importedReplay,
     live,
     liveSeries,
-    follower,
+    streams,
   });
 
   const rootRef = useRef<HTMLDivElement>(null);

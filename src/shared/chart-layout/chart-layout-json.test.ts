@@ -28,6 +28,7 @@ describe('serializeChartLayout', () => {
       'activePaneId',
       'splitRatios',
       'listView',
+      'ticketFollowsBasketFocus',
     ]);
   });
 
@@ -50,6 +51,7 @@ describe('serializeChartLayout', () => {
       {
         modeMemory: { [MAIN_WINDOW_ID]: { 2: 'split-v' }, w1: { 3: 'two-over-one' } },
         listView: true,
+        ticketFollowsBasketFocus: true,
         activePaneId: 'p4',
       },
     );
@@ -69,6 +71,16 @@ describe('serializeChartLayout', () => {
 });
 
 describe('parseChartLayoutJson', () => {
+  it('reads a layout written before the ticket could follow the basket with the ticket on the active pane', () => {
+    expect(parseChartLayoutJson(layoutText({ listView: true }))).toMatchObject({
+      listView: true,
+      ticketFollowsBasketFocus: false,
+    });
+    expect(
+      parseChartLayoutJson(layoutText({ ticketFollowsBasketFocus: true }))?.ticketFollowsBasketFocus,
+    ).toBe(true);
+  });
+
   it.each([
     ['nothing', null],
     ['an empty text', ''],
@@ -154,7 +166,7 @@ describe('parseChartLayoutJson', () => {
     expect(parsed?.activePaneId).toBe('p2');
   });
 
-  it('normalises the main and each window ratios, and reads the list view only when true', () => {
+  it('normalises the main and each window ratios, and reads the list view and the ticket’s flag only when true', () => {
     const parsed = parseChartLayoutJson(
       layoutText({
         panes: [{ id: 'p1' }, { id: 'p2' }],
@@ -162,11 +174,13 @@ describe('parseChartLayoutJson', () => {
         chartWindows: { w1: { number: 1, splitRatios: { splitV: 0.05 } } },
         splitRatios: { gridRows3First: 0.5, gridRows3Second: 0.6, splitH: 0.3 },
         listView: 'true',
+        ticketFollowsBasketFocus: 1,
       }),
     );
     expect(parsed?.splitRatios).toEqual({ ...DEFAULT_SPLIT_RATIOS, splitH: 0.3 });
     expect(parsed?.chartWindows.w1.splitRatios).toEqual({ ...DEFAULT_SPLIT_RATIOS, splitV: 0.2 });
     expect(parsed?.listView).toBe(false);
+    expect(parsed?.ticketFollowsBasketFocus).toBe(false);
     expect(parsed?.modeMemory).toEqual({ [MAIN_WINDOW_ID]: { 1: 'single' } });
   });
 
@@ -201,6 +215,10 @@ describe('adoptParsedLayout', () => {
 
   const liveLayouts: [string, () => ChartLayoutData][] = [
     ['the starting layout', initialLayoutData],
+    [
+      'a layout whose ticket follows the basket',
+      () => ({ ...initialLayoutData(), ticketFollowsBasketFocus: true }),
+    ],
     [
       'a layout after panes moved out, with a mode chosen in a chart window first',
       () => {
@@ -237,6 +255,12 @@ describe('adoptParsedLayout', () => {
     expect(adopted.panes[0]).toBe(live.panes[0]);
     expect(adopted.panes[1].chartType).toBe('bar');
     expect(adopted.splitRatios).toBe(live.splitRatios);
+    expect(adopted.ticketFollowsBasketFocus).toBe(false);
+    const following = serializeChartLayout({ ...live, ticketFollowsBasketFocus: true });
+    expect(adoptParsedLayout(live, parseChartLayoutJson(following) as ParsedChartLayout)).toMatchObject({
+      ticketFollowsBasketFocus: true,
+      panes: live.panes,
+    });
   });
 
   it('drops the replay period snapshot', () => {

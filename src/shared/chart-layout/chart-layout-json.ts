@@ -23,6 +23,7 @@ export interface ChartLayoutJson {
   activePaneId: string;
   splitRatios: SplitRatios;
   listView: boolean;
+  ticketFollowsBasketFocus: boolean;
 }
 
 /** What a session's layout text gives back: the layout without the replay's period snapshot. */
@@ -46,6 +47,7 @@ export function serializeChartLayout(layout: ChartLayoutData): string {
     activePaneId: layout.activePaneId,
     splitRatios: layout.splitRatios,
     listView: layout.listView,
+    ticketFollowsBasketFocus: layout.ticketFollowsBasketFocus,
   };
   return JSON.stringify(record);
 }
@@ -78,6 +80,8 @@ export function parseChartLayoutJson(text: unknown): ParsedChartLayout | null {
     activePaneId: activePaneAfterLoad(stored.activePaneId, windows),
     splitRatios: sanitizeSplitRatios(stored.splitRatios),
     listView: stored.listView === true,
+    // Layouts written before the flag existed leave the ticket on the active pane.
+    ticketFollowsBasketFocus: stored.ticketFollowsBasketFocus === true,
   };
 }
 
@@ -119,6 +123,7 @@ export function adoptParsedLayout(live: ChartLayoutData, parsed: ParsedChartLayo
     activePaneId: parsed.activePaneId,
     splitRatios: keepIfSameJson(live.splitRatios, parsed.splitRatios),
     listView: parsed.listView,
+    ticketFollowsBasketFocus: parsed.ticketFollowsBasketFocus,
     periodsBeforeReplay: null,
   };
 }

@@ -98,6 +98,8 @@ export interface ChartLayoutData extends WindowLayout {
   activePaneId: string;
   splitRatios: SplitRatios;
   listView: boolean;
+  /** the order ticket trades the basket's focused symbol, when one is set, not the active pane's */
+  ticketFollowsBasketFocus: boolean;
   periodsBeforeReplay: PanePeriods | null;
 }
 
@@ -120,6 +122,7 @@ export function initialLayoutData(): ChartLayoutData {
     activePaneId: 'p1',
     splitRatios: { ...DEFAULT_SPLIT_RATIOS },
     listView: false,
+    ticketFollowsBasketFocus: false,
     periodsBeforeReplay: null,
   };
 }

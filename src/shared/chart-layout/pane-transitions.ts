@@ -123,6 +123,11 @@ export function setListViewIn(state: ChartLayoutData, flag: boolean): LayoutPatc
   return state.listView === listView ? null : { listView };
 }
 
+export function setTicketFollowsBasketFocusIn(state: ChartLayoutData, flag: boolean): LayoutPatch | null {
+  const ticketFollowsBasketFocus = flag === true;
+  return state.ticketFollowsBasketFocus === ticketFollowsBasketFocus ? null : { ticketFollowsBasketFocus };
+}
+
 /** Whether a pane may keep its timeframe on a dataset of `base` bars: a known code no finer than the base. */
 export function canKeepPaneTimeframe(base: string, timeframe: DisplayTimeframe): boolean {
   if (base === DEFAULT_DISPLAY_TIMEFRAME || timeframe === UNKNOWN_TIMEFRAME) return false;

@@ -22,7 +22,12 @@ describe('mergePersistedLayout', () => {
   it('gives back a stored layout as it was written', () => {
     const stored = sketchLayout(
       { main: ['p1', 'p2'], windows: { w1: ['p3'] } },
-      { activePaneId: 'p3', listView: true, modeMemory: { [MAIN_WINDOW_ID]: { 2: 'split-v' } } },
+      {
+        activePaneId: 'p3',
+        listView: true,
+        ticketFollowsBasketFocus: true,
+        modeMemory: { [MAIN_WINDOW_ID]: { 2: 'split-v' } },
+      },
     );
     const text = JSON.stringify(persistedLayoutFields(stored));
     expect(mergePersistedLayout(JSON.parse(text), current)).toEqual(stored);
@@ -71,9 +76,10 @@ describe('mergePersistedLayout', () => {
         chartWindows: { w1: { mode: 'split-v', number: 1 } },
         activePaneId: 'p7',
         listView: 'no',
+        ticketFollowsBasketFocus: 'yes',
         splitRatios: { splitV: 2 },
       },
-      { ...current, mode: 'split-h' },
+      { ...current, mode: 'split-h', ticketFollowsBasketFocus: true },
     );
     expect(merged).toMatchObject({
       mode: 'split-h',
@@ -81,6 +87,7 @@ describe('mergePersistedLayout', () => {
       chartWindows: {},
       activePaneId: 'p1',
       listView: false,
+      ticketFollowsBasketFocus: true,
       modeMemory: { [MAIN_WINDOW_ID]: { 2: 'split-h' } },
     });
     expect(merged.splitRatios.splitV).toBe(0.8);

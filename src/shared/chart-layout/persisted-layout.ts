@@ -21,6 +21,7 @@ export function persistedLayoutFields(state: ChartLayoutData): ChartLayoutData {
     activePaneId: state.activePaneId,
     splitRatios: state.splitRatios,
     listView: state.listView,
+    ticketFollowsBasketFocus: state.ticketFollowsBasketFocus,
     periodsBeforeReplay: state.periodsBeforeReplay,
   };
 }
@@ -37,7 +38,7 @@ export function migratePersistedLayout(stored: unknown, version: number): unknow
  * session's (a list of anything could otherwise put a pane without an id into the store); when
  * none survives, the starting panes stay. A period snapshot left by a program that ended during a
  * replay is put back, and no snapshot survives the load. An active pane that names no pane, or a
- * list-view flag that is not a boolean, falls back like a session's layout does.
+ * list-view or ticket flag that is not a boolean, falls back like a session's layout does.
  */
 export function mergePersistedLayout(stored: unknown, current: ChartLayoutData): ChartLayoutData {
   if (!isPlainObject(stored)) return current;
@@ -53,6 +54,10 @@ export function mergePersistedLayout(stored: unknown, current: ChartLayoutData):
     activePaneId: activePaneAfterLoad(stored.activePaneId, windows),
     splitRatios: sanitizeSplitRatios(stored.splitRatios),
     listView: typeof stored.listView === 'boolean' ? stored.listView : current.listView,
+    ticketFollowsBasketFocus:
+      typeof stored.ticketFollowsBasketFocus === 'boolean'
+        ? stored.ticketFollowsBasketFocus
+        : current.ticketFollowsBasketFocus,
     periodsBeforeReplay: null,
   };
 }

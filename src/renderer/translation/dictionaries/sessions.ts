@@ -243,6 +243,9 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Click to trade this symbol · double-click to show in the active pane':
     '单击交易此品种 · 双击在当前图表中显示',
   'Day change': '日涨跌',
+  'Ticket follows the clicked row': '下单跟随点选的品种',
+  'On: the order ticket trades the symbol of the row you click here, not the active pane’s':
+    '开启后，下单面板交易在此单击的品种，而不是当前图表的品种',
   'No data': '无数据',
   'No symbol matches.': '没有匹配的品种。',
   'Other markets': '其他市场',
