@@ -1,0 +1,215 @@
+// The order ticket and the session's symbol list: a click on an extra symbol's row trades that
+// symbol from the ticket once the list's "Ticket follows the clicked row" switch is on, at that
+// symbol's price under the replay cursor; with the switch off the ticket trades the active pane's
+// symbol whatever row was clicked. The switch stays with the layout across a reload and is saved
+// with the session. Against the real server on a temporary library of each case's own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import {
+  createPracticeSession,
+  PRACTICE_START,
+  practiceMinuteSeries,
+  practiceProvider,
+} from '../support/practice-session';
+import { extraSymbolRow } from '../support/replay-watch-fixtures';
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+let config: string;
+let provider: ReturnType<typeof practiceProvider>;
+let sessionId: number;
+
+// GBPUSD rises by 0.00001 a minute, so its price tells the minute it belongs to; EURUSD stays near 1.1.
+const round = (price: number) => Number(price.toFixed(5));
+const gbpOpen = (i: number) => round(1.27 + i * 0.00001);
+const gbpClose = (time: number) => round(gbpOpen((time - PRACTICE_START) / 60) + 0.0001);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  provider = practiceProvider(client);
+  ({ sessionId } = await createPracticeSession(client, 'Symbol list practice', provider));
+  const group = await provider.createGroup('More', 'custom');
+  const gbp = await provider.importDataset({
+    groupId: group.id,
+    timeframe: 'M1',
+    timezone: 'UTC',
+    symbol: 'GBPUSD',
+    sourceFilename: 'gbpusd.csv',
+    candles: practiceMinuteSeries(gbpOpen, 0.0001),
+  });
+  await provider.setSessionSymbols(sessionId, [extraSymbolRow(gbp.id)]);
+}, 120_000);
+
+afterEach(async () => {
+  client?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+/** The training workspace of the session; the first-run page only before the library is chosen. */
+async function openWorkspace(page: Page, reloaded = false) {
+  if (reloaded) await page.reload();
+  else {
+    await page.goto(main.url);
+    await passFirstRun(page);
+  }
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Symbol list practice');
+  await page.getByTestId('order-ticket').waitFor();
+}
+
+/** The cursor's minute: the last bar the first pane draws, the session's own M1 bars. */
+async function cursorTime(page: Page): Promise<number> {
+  await page.locator('[data-testid="chart-pane"][data-pane-id="p1"]').waitFor();
+  let time = 0;
+  await expect
+    .poll(async () => {
+      time = await page.evaluate(() => {
+        const entry = (
+          globalThis as unknown as {
+            harrowgleamPanes?: Record<string, { series: { data(): { time: unknown; close?: unknown }[] } }>;
+          }
+        ).harrowgleamPanes?.p1;
+        const bars = entry?.series.data().filter((b) => typeof b.close === 'number') ?? [];
+        return Number(bars.at(-1)?.time ?? 0);
+      });
+      return time;
+    })
+    .toBeGreaterThan(0);
+  return time;
+}
+
+async function setListView(page: Page, on: boolean) {
+  const toggle = page.getByTestId('symbol-list-toggle').first();
+  if ((await toggle.getAttribute('aria-pressed')) !== String(on)) await toggle.click();
+  const list = page.getByTestId('session-symbol-list');
+  if (on) await list.waitFor();
+  else await list.waitFor({ state: 'detached' });
+}
+
+const ticketSymbol = (ticket: Locator) => ticket.locator('.hg-ticket-symbol').textContent();
+const sidePrice = async (ticket: Locator, side: 'buy' | 'sell') =>
+  Number(
+    ((await ticket.locator(`button.hg-ticket-side.hg-${side}`).textContent()) ?? '').match(/\d+\.\d+/)?.[0],
+  );
+
+/** Clicks a row of the list by its symbol cell and waits for the row to take the focus. */
+async function focusRow(page: Page, symbol: string) {
+  const row = page.getByTestId(`symbol-row-${symbol}`);
+  await row.getByRole('cell', { name: symbol, exact: true }).click();
+  await expect.poll(async () => (await row.getAttribute('class')) ?? '').toContain('hg-focused');
+}
+
+/** GBPUSD's row is ready to trade once it shows a price (no spinner, no failure). */
+async function gbpRowReady(page: Page) {
+  const last = page.getByTestId('symbol-row-GBPUSD').getByTestId('symbol-last');
+  await expect.poll(async () => (await last.textContent()) ?? '').toMatch(/^1\.\d{5}$/);
+}
+
+async function positionTexts(page: Page): Promise<string[]> {
+  return page.getByTestId('positions-panel').getByTestId('position-row').allTextContents();
+}
+
+describe('the ticket and the session’s symbol list', () => {
+  it('with the switch off, a clicked row leaves the ticket on the active pane’s symbol', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    try {
+      await openWorkspace(page);
+      const ticket = page.getByTestId('order-ticket');
+      await setListView(page, true);
+      await gbpRowReady(page);
+      const follow = page.getByTestId('ticket-follows-focus');
+      expect(await follow.getAttribute('aria-pressed')).toBe('false');
+      await focusRow(page, 'GBPUSD');
+      expect(await ticketSymbol(ticket)).toBe('EURUSD');
+      await ticket.locator('button.hg-ticket-side.hg-buy').click();
+      await expect.poll(() => positionTexts(page)).toHaveLength(1);
+      const [text] = await positionTexts(page);
+      expect(text).toContain('EURUSD');
+      expect(text).not.toContain('GBPUSD');
+    } finally {
+      await page.close();
+    }
+  }, 120_000);
+
+  it('with the switch on, trades the clicked row’s symbol at its price under the cursor, and keeps the switch with the layout', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    try {
+      await openWorkspace(page);
+      const ticket = page.getByTestId('order-ticket');
+      const cursor = await cursorTime(page);
+      await setListView(page, true);
+      await gbpRowReady(page);
+      const follow = page.getByTestId('ticket-follows-focus');
+      await follow.click();
+      await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
+      // No row clicked yet: the ticket still trades the active pane's symbol.
+      expect(await ticketSymbol(ticket)).toBe('EURUSD');
+
+      await focusRow(page, 'GBPUSD');
+      await expect.poll(() => ticketSymbol(ticket)).toBe('GBPUSD');
+      // The bid is GBPUSD's close of the cursor's minute: any later minute would show a higher price.
+      await expect.poll(() => sidePrice(ticket, 'sell')).toBe(gbpClose(cursor));
+      const ask = await sidePrice(ticket, 'buy');
+      expect(ask).toBeGreaterThanOrEqual(gbpClose(cursor));
+      expect(ask).toBeLessThanOrEqual(round(gbpClose(cursor) + 0.0001));
+      await ticket.locator('button.hg-ticket-side.hg-buy').click();
+      await expect.poll(() => positionTexts(page)).toHaveLength(1);
+      const [text] = await positionTexts(page);
+      expect(text).toContain('GBPUSD');
+      expect(text).toContain(ask.toFixed(5));
+      expect(text).not.toContain('EURUSD');
+
+      // The primary's row gives the ticket the session's symbol again.
+      await focusRow(page, 'EURUSD');
+      await expect.poll(() => ticketSymbol(ticket)).toBe('EURUSD');
+
+      // The cursor did not move while the list was shown: the price above was the cursor's.
+      await setListView(page, false);
+      expect(await cursorTime(page)).toBe(cursor);
+
+      // The session stores the switch with its layout, and the page keeps it across a reload.
+      await expect
+        .poll(
+          async () => {
+            const stored = (await provider.getSession(sessionId))?.chartLayoutJson ?? '{}';
+            return (JSON.parse(stored) as { ticketFollowsBasketFocus?: unknown }).ticketFollowsBasketFocus;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await openWorkspace(page, true);
+      await setListView(page, true);
+      await expect
+        .poll(() => page.getByTestId('ticket-follows-focus').getAttribute('aria-pressed'))
+        .toBe('true');
+      await follow.click();
+      await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
+    } finally {
+      await page.close();
+    }
+  }, 120_000);
+});
