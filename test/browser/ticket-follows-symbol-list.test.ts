@@ -2,7 +2,7 @@
 // symbol from the ticket once the list's "Ticket follows the clicked row" switch is on, at that
 // symbol's price under the replay cursor; with the switch off the ticket trades the active pane's
 // symbol whatever row was clicked. The switch stays with the layout across a reload and is saved
-// with the session. Against the real server on a temporary library of each case's own.
+// with the session. A chart of another symbol than the ticket trades gives the ticket no price pick. Against the real server on a temporary library of each case's own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -129,6 +129,15 @@ async function gbpRowReady(page: Page) {
   await expect.poll(async () => (await last.textContent()) ?? '').toMatch(/^1\.\d{5}$/);
 }
 
+/** The workspace with the symbol list shown and GBPUSD ready; the cursor's minute read before. */
+async function openSymbolList(page: Page) {
+  await openWorkspace(page);
+  const cursor = await cursorTime(page);
+  await setListView(page, true);
+  await gbpRowReady(page);
+  return { ticket: page.getByTestId('order-ticket'), cursor };
+}
+
 async function positionTexts(page: Page): Promise<string[]> {
   return page.getByTestId('positions-panel').getByTestId('position-row').allTextContents();
 }
@@ -137,10 +146,7 @@ describe('the ticket and the session’s symbol list', () => {
   it('with the switch off, a clicked row leaves the ticket on the active pane’s symbol', async () => {
     const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
     try {
-      await openWorkspace(page);
-      const ticket = page.getByTestId('order-ticket');
-      await setListView(page, true);
-      await gbpRowReady(page);
+      const { ticket } = await openSymbolList(page);
       const follow = page.getByTestId('ticket-follows-focus');
       expect(await follow.getAttribute('aria-pressed')).toBe('false');
       await focusRow(page, 'GBPUSD');
@@ -158,11 +164,7 @@ describe('the ticket and the session’s symbol list', () => {
   it('with the switch on, trades the clicked row’s symbol at its price under the cursor, and keeps the switch with the layout', async () => {
     const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
     try {
-      await openWorkspace(page);
-      const ticket = page.getByTestId('order-ticket');
-      const cursor = await cursorTime(page);
-      await setListView(page, true);
-      await gbpRowReady(page);
+      const { ticket, cursor } = await openSymbolList(page);
       const follow = page.getByTestId('ticket-follows-focus');
       await follow.click();
       await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
@@ -208,6 +210,46 @@ describe('the ticket and the session’s symbol list', () => {
         .toBe('true');
       await follow.click();
       await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
+    } finally {
+      await page.close();
+    }
+  }, 120_000);
+
+  it('takes no picked stop from a chart of another symbol than the ticket trades', async () => {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    try {
+      const { ticket } = await openSymbolList(page);
+      await page.getByTestId('ticket-follows-focus').click();
+      await focusRow(page, 'GBPUSD');
+      await expect.poll(() => ticketSymbol(ticket)).toBe('GBPUSD');
+      await setListView(page, false);
+
+      // The only pane shows EURUSD while the ticket trades GBPUSD: the pick says so and a click cancels it.
+      const stop = ticket.locator('[data-ticket-field="sl"]');
+      const pickStop = stop.locator('..').locator('[data-price-picker-control]');
+      const chart = page.getByTestId('replay-chart');
+      const clickChart = async () => {
+        const box = await chart.boundingBox();
+        if (!box) throw new Error('the replay chart is not on screen');
+        await chart.click({ position: { x: box.width / 3, y: box.height / 3 } });
+      };
+      await pickStop.click();
+      const hint = page.locator('[data-pane-id="p1"] .hg-pick-hint');
+      await expect.poll(() => hint.textContent()).toContain('The ticket trades GBPUSD');
+      expect(await hint.getAttribute('data-pick-refused')).toBe('');
+      await clickChart();
+      await hint.waitFor({ state: 'detached' });
+      expect(await stop.inputValue()).toBe('');
+
+      // With the session's own symbol focused the same chart gives the stop its price.
+      await setListView(page, true);
+      await focusRow(page, 'EURUSD');
+      await expect.poll(() => ticketSymbol(ticket)).toBe('EURUSD');
+      await setListView(page, false);
+      await pickStop.click();
+      await expect.poll(() => hint.textContent()).toContain('Click the chart to pick the price');
+      await clickChart();
+      await expect.poll(() => stop.inputValue()).toMatch(/^\d+$/);
     } finally {
       await page.close();
     }

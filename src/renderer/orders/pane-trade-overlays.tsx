@@ -86,7 +86,7 @@ export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
           suppressed={props.drawingToolActive === true}
         />
       )}
-      <PricePickLayer chart={chart} series={series} paneActive={paneActive} />
+      <PricePickLayer chart={chart} series={series} paneActive={paneActive} instrument={instrument} />
     </CompactChipsContext.Provider>
   );
 }

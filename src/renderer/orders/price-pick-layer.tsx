@@ -2,16 +2,20 @@
 // follows the pointer with its price (snapped to the nearest open, high, low or close of the bar
 // under it unless Alt is held), a click delivers that price to the waiting field, and Escape or a
 // click elsewhere cancels. Its listeners run first (capture phase) and a committed click is
-// consumed, so neither the chart nor the lines under it see it.
+// consumed, so neither the chart nor the lines under it see it. A pane that shows another symbol
+// than the ticket trades gives the ticket's fields no price: it says so and a click there cancels.
 
 import type { IChartApi } from 'lightweight-charts';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import type { SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from '../chart';
 import { useTranslate } from '../translation';
+import { chartOrderStore } from './chart-order-store';
 import { ownerWindowOf, type PriceSeries, rowPrice, useDisarmWhenPaneInactive } from './chart-overlay-hooks';
 import { magnetSnapPrice } from './magnet-snap';
+import { paneAnswersPick } from './pick-scope';
 
 /** The marker of interface beside a chart whose presses do not cancel a pick (its own panels). */
 export const CHART_SIDE_UI_ATTRIBUTE = 'data-chart-side-ui';
@@ -43,20 +47,35 @@ export function PricePickLayer({
   chart,
   series,
   paneActive,
+  instrument,
 }: {
   chart: IChartApi | null;
   series: PriceSeries | null;
   paneActive: boolean;
+  /** the instrument the pane shows */
+  instrument: SymbolFilter | null | undefined;
 }) {
   const target = useStore(chartPickStore, (s) => s.target);
+  const ticketSymbol = useStore(chartOrderStore, (s) => s.ticket?.symbol ?? null);
   const disarm = () => chartPickStore.getState().disarm();
   useDisarmWhenPaneInactive(target !== null, paneActive, disarm);
   if (!chart || !series || target === null || !paneActive) return null;
-  return <ActivePick chart={chart} series={series} />;
+  const refusedFor = paneAnswersPick(target, ticketSymbol, instrument) ? null : ticketSymbol;
+  return <ActivePick chart={chart} series={series} refusedFor={refusedFor} />;
 }
 
-function ActivePick({ chart, series }: { chart: IChartApi; series: PriceSeries }) {
+function ActivePick({
+  chart,
+  series,
+  refusedFor,
+}: {
+  chart: IChartApi;
+  series: PriceSeries;
+  /** the ticket's symbol when this pane shows another one: no price is taken here */
+  refusedFor: string | null;
+}) {
   const t = useTranslate();
+  const refused = refusedFor !== null;
   const [guide, setGuide] = useState<{ y: number; price: number } | null>(null);
   const alt = useRef(false);
 
@@ -77,7 +96,7 @@ function ActivePick({ chart, series }: { chart: IChartApi; series: PriceSeries }
         event.clientX <= rect.right &&
         event.clientY >= rect.top &&
         event.clientY <= rect.bottom;
-      if (!within) {
+      if (!within || refused) {
         chartPickStore.getState().setHover(null);
         setGuide(null);
         return;
@@ -101,6 +120,10 @@ function ActivePick({ chart, series }: { chart: IChartApi; series: PriceSeries }
       // A cancelled mouse pointer-down would suppress the mouse-down that commits.
       if (!commit) return;
       event.preventDefault();
+      if (refused) {
+        chartPickStore.getState().disarm();
+        return;
+      }
       const at = priceOf(event);
       if (at) chartPickStore.getState().commit(at.price);
     };
@@ -126,7 +149,7 @@ function ActivePick({ chart, series }: { chart: IChartApi; series: PriceSeries }
       view.removeEventListener('keydown', key, true);
       view.removeEventListener('keyup', key, true);
     };
-  }, [chart, series]);
+  }, [chart, series, refused]);
 
   return createPortal(
     <div className="hg-price-pick-layer" data-trade-overlay="pick" data-price-pick="">
@@ -135,8 +158,12 @@ function ActivePick({ chart, series }: { chart: IChartApi; series: PriceSeries }
           <span className="hg-pick-guide-label">{series.priceFormatter().format(guide.price)}</span>
         </div>
       )}
-      <div className="hg-pick-hint">
-        {t('Click the chart to pick the price · Alt: exact price · Esc: cancel')}
+      <div className="hg-pick-hint" data-pick-refused={refused ? '' : undefined}>
+        {refused
+          ? t('The ticket trades {symbol}: pick its price on a chart of {symbol} · click or Esc: cancel', {
+              symbol: refusedFor,
+            })
+          : t('Click the chart to pick the price · Alt: exact price · Esc: cancel')}
       </div>
     </div>,
     chart.chartElement(),

@@ -192,6 +192,8 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Rule {n}': '规则 {n}',
   'Click the chart to pick the price · Alt: exact price · Esc: cancel':
     '点击图表选取价格 · Alt：精确价格 · Esc：取消',
+  'The ticket trades {symbol}: pick its price on a chart of {symbol} · click or Esc: cancel':
+    '下单面板交易 {symbol}：请在 {symbol} 的图表上选取价格 · 单击或 Esc：取消',
   'Quick order at this price': '在此价格快速下单',
   'Add horizontal line': '添加水平线',
   'Fill in the fields above first': '请先填写上方字段',
