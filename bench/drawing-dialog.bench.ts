@@ -9,6 +9,8 @@ const result = await timedPageRun<Record<string, number[]>>(
   'bench/pages/drawing-dialog-page.ts',
   '<div id="chart"></div><div id="dialog"></div>',
   'dialogBench',
+  40,
+  true,
 );
 const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
 const pane = sorted(result.pane);

@@ -65,6 +65,8 @@ export interface ModuleTabOptions {
   /** installs `FRAME_TIMER` (and with `scheduler` also `SCHEDULER_TIMER`) before the page loads */
   frameTimer?: boolean;
   scheduler?: boolean;
+  /** the page carries the style sheets of the modules it bundles, laid out as in the app */
+  styleSheets?: boolean;
 }
 
 /**
@@ -79,7 +81,7 @@ export async function withModuleTab<T>(
 ): Promise<T> {
   const { launchChromium } = await import('../test/support/chromium');
   const { serveModulePage } = await import('../test/support/module-page');
-  const page = await serveModulePage(entry, body);
+  const page = await serveModulePage(entry, body, { styleSheets: options.styleSheets });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: options.viewport });
@@ -100,11 +102,17 @@ export async function withModuleTab<T>(
  * Runs a benchmark page's timing call with the frame timer installed: calls `window.<call>(5)` to
  * warm up and then `window.<call>(runs)`, and hands back what the last call resolved to.
  */
-export async function timedPageRun<T>(entry: string, body: string, call: string, runs = 40): Promise<T> {
+export async function timedPageRun<T>(
+  entry: string,
+  body: string,
+  call: string,
+  runs = 40,
+  styleSheets = false,
+): Promise<T> {
   return withModuleTab(
     entry,
     body,
-    { viewport: { width: 1000, height: 700 }, frameTimer: true, scheduler: true },
+    { viewport: { width: 1000, height: 700 }, frameTimer: true, scheduler: true, styleSheets },
     async (tab) => {
       await tab.evaluate(`window.${call}(5)`);
       return (await tab.evaluate(`window.${call}(${runs})`)) as T;

@@ -10,6 +10,8 @@ const result = await timedPageRun<Record<string, number[]>>(
   'bench/pages/study-dialog-page.ts',
   '<div id="chart"></div><div id="dialog"></div>',
   'studyDialogBench',
+  40,
+  true,
 );
 const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
 const pane = sorted(result.pane);

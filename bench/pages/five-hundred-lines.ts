@@ -56,12 +56,18 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => request
 type TaskTimer = { reset(): void; take(): number };
 const tasks = () => (window as unknown as { __taskTimes?: TaskTimer }).__taskTimes;
 
+/** A task of its own after the frame, as a user's event comes. */
+const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * The action's own script time plus the script of the frames it caused and of the scheduler's
- * tasks meanwhile (renders React put off), when the benchmark installed that timer.
+ * tasks meanwhile (renders React put off), when the benchmark installed that timer. The action
+ * runs in a task of its own: run inside a frame's callback it would be timed twice, once as its
+ * own and once as part of that frame.
  */
 export async function scriptOf(action: () => void): Promise<number> {
   await frame();
+  await task();
   timer().reset();
   tasks()?.reset();
   const start = performance.now();

@@ -1,7 +1,7 @@
 // A page of one test module for browser tests of interface parts that no road of the app reaches
 // yet: the module is bundled with Vite (its imports included, the charting component too) and
 // served with a small page on 127.0.0.1, so the page has a real origin (local storage works).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,8 +20,17 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+export interface ModulePageOptions {
+  /** links the style sheets the module's imports bring (the page is unstyled without) */
+  styleSheets?: boolean;
+}
+
 /** Bundles `entry` (a path from the repository root) and serves it under a page holding `body`. */
-export async function serveModulePage(entry: string, body = ''): Promise<ModulePage> {
+export async function serveModulePage(
+  entry: string,
+  body = '',
+  options: ModulePageOptions = {},
+): Promise<ModulePage> {
   const root = path.resolve(import.meta.dirname, '../..');
   const outDir = mkdtempSync(path.join(tmpdir(), 'hg-module-page-'));
   await build({
@@ -39,7 +48,15 @@ export async function serveModulePage(entry: string, body = ''): Promise<ModuleP
       },
     },
   });
-  const html = `<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0}</style></head><body>${body}<script type="module" src="/entry.js"></script></body></html>`;
+  const assets = path.join(outDir, 'assets');
+  const links =
+    options.styleSheets && existsSync(assets)
+      ? readdirSync(assets, { withFileTypes: true })
+          .filter((file) => file.isFile() && file.name.endsWith('.css'))
+          .map((file) => `<link rel="stylesheet" href="/assets/${file.name}">`)
+          .join('')
+      : '';
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0}</style>${links}</head><body>${body}<script type="module" src="/entry.js"></script></body></html>`;
   const server: Server = createServer((request, response) => {
     const name = (request.url ?? '/').split('?')[0];
     if (name === '/') {
