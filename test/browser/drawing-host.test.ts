@@ -206,13 +206,21 @@ describe('the add-ons’ thresholds', () => {
     [45, { kind: 'diagonal', degrees: 45 }],
   ])('a trend line drawn at %i degrees shows the badge %o', async (degrees, badge) => {
     const shown = await withLab(async (page) => {
-      await page.evaluate(() => window.hostLab.plugin().addLineTool('TrendLine'));
-      const a = await place(page, 30, 96);
-      await click(page, a);
+      const id = await page.evaluate(() => window.hostLab.plugin().addLineTool('TrendLine'));
+      await click(page, await place(page, 30, 96));
+      // The angle is measured from the first point as the chart placed it (on its bar), to the
+      // pointer, which the browser may hand over in whole pixels: aim at a whole pixel from there.
+      const anchor = await page.evaluate((id) => {
+        const tool = window.hostLab.plugin()._tools.get(id);
+        const first = tool?.getPoint(0);
+        const at = first ? tool?.pointToScreenPoint(first) : null;
+        return at ? window.hostLab.page({ x: at.x, y: at.y }) : null;
+      }, id);
+      if (!anchor) throw new Error('the first point of the trend line was not placed');
       const r = 120;
       await page.mouse.move(
-        a.x + r * Math.cos((degrees * Math.PI) / 180),
-        a.y - r * Math.sin((degrees * Math.PI) / 180),
+        Math.round(anchor.x + r * Math.cos((degrees * Math.PI) / 180)),
+        Math.round(anchor.y - r * Math.sin((degrees * Math.PI) / 180)),
         { steps: 3 },
       );
       return page.evaluate(() => {

@@ -41,6 +41,20 @@ const firstPoints = (page: Page) =>
     });
   });
 
+/**
+ * Page position of the middle of a live drawing's first two points: on the line as drawn, even
+ * where the magnet pulled an end onto a bar's price.
+ */
+const middleOf = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const p = (globalThis as unknown as Probe).harrowgleamPanes.p1;
+    const box = p.chart.chartElement().getBoundingClientRect();
+    const tool = p.lineTools?._tools.get(id) as unknown as Tool | undefined;
+    const [from, to] = (tool?.points() ?? []).map((q) => tool?.pointToScreenPoint(q));
+    if (!from || !to) throw new Error(`drawing ${id} has no two points on the chart`);
+    return { x: box.left + (from.x + to.x) / 2, y: box.top + (from.y + to.y) / 2 };
+  }, id);
+
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Drawing toolbar' });
 const chartRoot = (page: Page) => page.locator('[data-pane-id="p1"] [data-chart-input-root]');
 
@@ -331,7 +345,7 @@ describe('the floating drawing toolbar', () => {
       const [a, b] = await stored();
       const order = async () =>
         Object.fromEntries((await stored()).map((d) => [d.id, Number(d.options.hgOrder ?? 0)]));
-      const onA = await plotPoint(page, 0.4, 0.3);
+      const onA = await middleOf(page, a.id);
       const menu = page.locator('.hg-drawing-context-menu');
       const fromMenu = async (act: () => Promise<unknown>) => {
         await page.keyboard.press('Escape');
@@ -354,7 +368,7 @@ describe('the floating drawing toolbar', () => {
 
       // Copy the second line, then paste it into the right pane of a two-column layout (M5).
       await page.keyboard.press('Escape');
-      await clickAt(page, await plotPoint(page, 0.4, 0.6));
+      await clickAt(page, await middleOf(page, b.id));
       await toolbar(page).waitFor();
       await page.keyboard.press('Control+c');
       await chooseLayout('2 columns');
