@@ -83,15 +83,27 @@ async function run(): Promise<void> {
     // and volume series, a candle and its volume appended to each a frame.
     await chooseLayout(page, '2 × 2 grid');
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
+    // The pointer where it rests while the replay is measured (on the play button), not on a pane:
+    // over a chart each update would move the crosshair again and rebuild that chart's bars twice.
+    await page.getByRole('button', { name: 'Play' }).hover();
     await frameTimes(page, 30);
     await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40));
     await frameTimes(page, 20);
     const alone = await withSplit(page, root, 'the component alone on 4 panes', () =>
       frameTimes(page, SAMPLE_FRAMES),
     );
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, false));
+    await frameTimes(page, 20);
+    const withoutVolume = await frameTimes(page, SAMPLE_FRAMES);
     console.log(`app: speed ${speed} events/s, panes in a 1600 × 1000 window`);
     report('frame script time p95, 4 panes vs 16.7 ms frame (goal 0.48)', p95(four), 16.7, 'ms');
     report('frame script time p95, 4 panes vs the component alone on 4', p95(four), p95(alone), 'ms');
+    report(
+      'frame script time p95, the component alone on 4 without volume vs with',
+      p95(withoutVolume),
+      p95(alone),
+      'ms',
+    );
     report('frame script time p95, 4 panes', p95(four), p95(one), 'ms');
     report('frame script time p95, 9 panes', p95(nine), p95(one), 'ms');
     report(

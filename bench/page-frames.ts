@@ -181,19 +181,23 @@ export async function reportProbeUpdates(
 /**
  * In-page script: the charting component alone on every chart pane of the app as the replay uses
  * them (5,000 bars on each main and volume series, its own shift keeping the live edge in view),
- * a candle and its volume appended to each pane a frame for `frames` frames.
+ * a candle and its volume appended to each pane a frame for `frames` frames. With `volume` false
+ * the volume histograms are emptied and left alone (what the bars cost without them).
  */
-export function componentAloneOnPanes(frames: number): string {
+export function componentAloneOnPanes(frames: number, volume = true): string {
   return `(() => {
     const feeds = Object.values(globalThis.harrowgleamPanes).map(({ chart, series }) => {
       const all = chart.panes().flatMap((pane) => pane.getSeries());
       for (const s of all) s.setData(s.data().slice(-5000));
       chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
-      const volume = all.find((s) => s !== series && s.seriesType() === 'Histogram');
-      return { series, volume, last: series.data()[series.data().length - 1] };
+      const histogram = all.find((s) => s !== series && s.seriesType() === 'Histogram');
+      if (!${volume}) histogram?.setData([]);
+      return { series, volume: ${volume} ? histogram : null, last: series.data()[series.data().length - 1] };
     });
+    const loop = (globalThis.benchAloneLoop = (globalThis.benchAloneLoop ?? 0) + 1);
     let left = ${frames};
     const frame = () => {
+      if (globalThis.benchAloneLoop !== loop) return;
       for (const f of feeds) {
         f.last = { ...f.last, time: f.last.time + 60 };
         const c = f.last.close;

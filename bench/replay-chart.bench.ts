@@ -93,6 +93,10 @@ async function appFrames(): Promise<void> {
     const alone = await withSplit(page, root, 'the component alone appending a bar a frame', () =>
       frameTimes(page, SAMPLE_FRAMES),
     );
+    // The same without the volume histogram: the share of the frame its bars take.
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, false));
+    await frameTimes(page, 20);
+    const withoutVolume = await frameTimes(page, SAMPLE_FRAMES);
     console.log(
       `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames, ${playedBars} bars on the pane`,
     );
@@ -103,6 +107,12 @@ async function appFrames(): Promise<void> {
     report('frame script time p95, replay vs 16.7 ms frame (goal 0.24)', p95(playing), 16.7, 'ms');
     report('frame script time p95, replay vs the component alone (frame)', p95(playing), p95(alone), 'ms');
     report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
+    report(
+      'frame script time p95, the component alone without volume vs with',
+      p95(withoutVolume),
+      p95(alone),
+      'ms',
+    );
     report(
       'frame script time median, replay',
       percentile(
@@ -174,10 +184,18 @@ async function componentFigures(): Promise<void> {
     // frame (coloured: each bar carrying its colours); `keepOffset`: the feed's way (shift off, the
     // right offset put back before the paint) in place of the component's own shift. One frame loop
     // runs at a time: a newer one stops the last.
-    const appendFrames = async (options: { keepOffset?: boolean; held?: number; coloured?: boolean }) => {
-      const { keepOffset = false, held = 5000, coloured = false } = options;
+    const appendFrames = async (options: {
+      keepOffset?: boolean;
+      held?: number;
+      coloured?: boolean;
+      target?: 'series' | 'custom';
+    }) => {
+      const { keepOffset = false, held = 5000, coloured = false, target = 'series' } = options;
       await page.evaluate(`(() => {
-        const { chart, series, all } = globalThis.bench;
+        const { chart, all } = globalThis.bench;
+        const series = globalThis.bench.${target};
+        for (const other of [globalThis.bench.series, globalThis.bench.custom])
+          if (other && other !== series) other.setData([]);
         const item = (bar) => {
           if (!${coloured}) return bar;
           const c = bar.close >= bar.open ? '#26a69a' : '#ef5350';
@@ -210,6 +228,66 @@ async function componentFigures(): Promise<void> {
     // still runs for every bar held).
     const coloured = await appendFrames({ coloured: true });
     report('frame p95, a bar a frame, colours in the data vs options', p95(coloured), p95(shifted), 'ms');
+
+    // A custom series of our own whose renderer draws only the bars in view: the component still
+    // rebuilds its item of every bar held (with the per-bar style call) on each update, so the bars
+    // held cost as they do for its own candlesticks.
+    await page.evaluate(`(() => {
+      const { chart, LWC } = globalThis.bench;
+      const view = {
+        data: null,
+        renderer() {
+          return {
+            draw: (target, priceToCoordinate) => {
+              const d = view.data;
+              if (!d || !d.visibleRange) return;
+              target.useBitmapCoordinateSpace(({ context, horizontalPixelRatio: h, verticalPixelRatio: v }) => {
+                const body = Math.max(1, Math.floor(d.barSpacing * h * 0.8));
+                for (let i = d.visibleRange.from; i < d.visibleRange.to; i++) {
+                  const bar = d.bars[i];
+                  const o = bar.originalData;
+                  const x = Math.round(bar.x * h);
+                  const top = priceToCoordinate(o.high) * v;
+                  const open = priceToCoordinate(o.open) * v;
+                  const close = priceToCoordinate(o.close) * v;
+                  context.fillStyle = o.close >= o.open ? '#26a69a' : '#ef5350';
+                  context.fillRect(x, Math.round(top), Math.max(1, Math.round(h)), Math.max(1, Math.round(priceToCoordinate(o.low) * v - top)));
+                  context.fillRect(x - (body >> 1), Math.round(Math.min(open, close)), body, Math.max(1, Math.round(Math.abs(close - open))));
+                }
+              });
+            },
+          };
+        },
+        update: (data) => { view.data = data; },
+        priceValueBuilder: (d) => [d.low, d.high, d.close],
+        isWhitespace: (d) => d.close === undefined,
+        defaultOptions: () => ({ ...LWC.customSeriesDefaultOptions }),
+      };
+      globalThis.bench.custom = chart.addCustomSeries(view);
+    })()`);
+    const custom = await appendFrames({ target: 'custom' });
+    report('frame p95, a bar a frame, own custom series vs candlesticks', p95(custom), p95(shifted), 'ms');
+    const customSmall = await appendFrames({ target: 'custom', held: 1000 });
+    report(
+      'frame p95, a bar a frame, custom series 1,000 bars held vs 5,000',
+      p95(customSmall),
+      p95(custom),
+      'ms',
+    );
+    // The pointer resting on the chart: each update moves the crosshair again, whose hit test
+    // rebuilds the items of the series just updated at once (the paint rebuilds them once more).
+    const box = await page.locator('#c').boundingBox();
+    if (!box) throw new Error('no chart element');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const hovered = await appendFrames({});
+    await page.mouse.move(0, 0);
+    report('frame p95, a bar a frame, pointer on the chart vs away', p95(hovered), p95(shifted), 'ms');
+    await page.evaluate(`(() => {
+      const { chart, custom } = globalThis.bench;
+      globalThis.benchLoop++;
+      chart.removeSeries(custom);
+      globalThis.bench.custom = null;
+    })()`);
 
     const scrollFrames = async () => {
       await page.evaluate(`(() => {
