@@ -20,6 +20,7 @@ import {
   leadPriceLineLayout,
 } from './lead-marks';
 import type { MainSeries } from './main-series';
+import { lastSeriesItem } from './series-last-item';
 
 export interface CrosshairLeadHighlightProps {
   chart: IChartApi;
@@ -55,8 +56,7 @@ export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
       const ts = chart.timeScale();
       const visible = ts.getVisibleRange();
       const logical = ts.getVisibleLogicalRange();
-      const data = series.data();
-      const last = data.length > 0 ? data[data.length - 1] : null;
+      const last = lastSeriesItem(series);
       const lastX = last ? ts.timeToCoordinate(last.time) : null;
       next = leadBands({ from: lead.from, to: lead.to }, candles, paneTfSec, barCoverage, {
         visibleTimeRange: visible ? { from: Number(visible.from), to: Number(visible.to) } : null,

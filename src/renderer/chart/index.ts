@@ -52,6 +52,9 @@ export {
 } from './layout-hooks';
 export * from './lead-marks';
 export * from './line-pixels';
+export * from './live-pane-alerts';
+export * from './live-pane-data';
+export * from './live-pane-quotes';
 export * from './main-series';
 export { exposeOverlayProbe, paneOverlay } from './overlays/overlay-registry';
 export { PaneOverlays, type PaneOverlaysProps } from './overlays/pane-overlays';
@@ -59,14 +62,11 @@ export { PaneActiveScope, usePaneActive } from './pane-active-scope';
 export * from './pane-activity';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
 export * from './pane-chrome-stores';
-export * from './live-pane-data';
-export * from './live-pane-alerts';
-export * from './live-pane-quotes';
 export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
+export { PaneFollowerSymbol, paneFollowerStreamNow, usePaneFollower } from './pane-follower-source';
 export * from './pane-layers';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
-export { PaneFollowerSymbol, paneFollowerStreamNow, usePaneFollower } from './pane-follower-source';
 export * from './pane-symbol-context';
 export * from './price-alert-dialog';
 export * from './price-alert-lines';
@@ -79,6 +79,7 @@ export {
   syncPositionLines,
   type TradeLineSet,
 } from './replay-price-lines';
+export * from './series-last-item';
 export * from './series-legend';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-scope';

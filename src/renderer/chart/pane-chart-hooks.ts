@@ -9,6 +9,7 @@ import { crosshairLeadStore } from './chart-pane-stores';
 import { defaultRightOffset } from './chart-scale-motion';
 import type { MainSeries } from './main-series';
 import { chartMovesItself } from './replay-chart';
+import { lastSeriesItem } from './series-last-item';
 
 /** How long after playback starts a scrolled view may still move without pausing it, ms. */
 export const PLAY_SNAP_GRACE_MS = 250;
@@ -49,8 +50,7 @@ export function usePublishCrosshairLead(source: CrosshairLeadSource): void {
     const onMove = (param: MouseEventParams<Time>) => {
       const { tfSec, symbolKey, coverage } = latest.current;
       if (!param.point) return;
-      const data = series.data();
-      const lastItem = data.length > 0 ? data[data.length - 1] : null;
+      const lastItem = lastSeriesItem(series);
       let last: { time: number; logical: number | null } | null = null;
       if (lastItem && param.time === undefined) {
         const ts = chart.timeScale();

@@ -2,12 +2,12 @@
 // price, the two pending orders that make sense there and a horizontal line. While the menu is
 // open (or the button hovered) the crosshair is held at the price.
 
-import { type IChartApi, MismatchDirection, type MouseEventParams, type Time } from 'lightweight-charts';
+import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { matchesSymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
-import { chartPickStore } from '../chart';
+import { chartPickStore, lastSeriesItem } from '../chart';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
@@ -117,7 +117,7 @@ export function QuickOrderButtons({
       pendingClear = 0;
       plotMoves.current++;
       setPlotW(chart.chartElement().clientWidth - chart.priceScale('right').width());
-      const newest = series.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft);
+      const newest = lastSeriesItem(series);
       const last = newest ? Number(newest.time) : null;
       setCrosshair({
         y: param.point.y,
