@@ -106,6 +106,7 @@ const BUCKETS = [
   'component: data update, options, conversions (called by the app)',
   'component: paint (its own frame)',
   'app primitives drawn in the paint',
+  "component: asked by the app's callbacks in its paint",
   'React',
   'garbage collector',
   'other script (page timers, harness)',
@@ -124,6 +125,8 @@ interface Split {
   appModules: Map<string, number>;
   /** app functions by self time outside the paint, ms */
   appSelf: Map<string, number>;
+  /** app modules by self time inside the paint (primitives, subscribers) and when they call the component, ms */
+  paintApp: Map<string, number>;
 }
 
 const add = <K>(map: Map<K, number>, key: K, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
@@ -155,6 +158,7 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     updateTotal: new Map(),
     appModules: new Map(),
     appSelf: new Map(),
+    paintApp: new Map(),
   };
   for (let i = 0; i < profile.samples.length; i++) {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
@@ -184,9 +188,16 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     let bucket: Bucket;
     if (self === 'react') bucket = 'React';
     else if (self === 'other') bucket = 'other script (page timers, harness)';
-    else if (entry === 'chart')
-      bucket = self === 'chart' ? 'component: paint (its own frame)' : 'app primitives drawn in the paint';
-    else if (self === 'chart') bucket = 'component: data update, options, conversions (called by the app)';
+    else if (entry === 'chart') {
+      // Inside its paint the component also runs the app's primitives and change subscribers,
+      // which may call back into it (a data read, a coordinate): that work is the app's asking.
+      const asker = self === 'chart' ? owned.find((n) => ownerOfModule(module(n)) === 'app') : undefined;
+      if (self !== 'chart') bucket = 'app primitives drawn in the paint';
+      else if (asker) bucket = "component: asked by the app's callbacks in its paint";
+      else bucket = 'component: paint (its own frame)';
+      const app = self === 'chart' ? asker : owned[0];
+      if (app) add(split.paintApp, `${module(app)}${self === 'chart' ? ' (calling the component)' : ''}`, ms);
+    } else if (self === 'chart') bucket = 'component: data update, options, conversions (called by the app)';
     else if (self === 'library') bucket = 'libraries beside React (zustand …)';
     else bucket = 'app code (outside the component)';
     add(split.ms, bucket, ms);
@@ -242,6 +253,7 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
     ['the component called by the app, inclusive', split.updateTotal, 10],
     ["the app's own code by module (self)", split.appModules, 12],
     ["the app's own code, busiest functions (self)", split.appSelf, 12],
+    ["the app's code inside the component's paint, by module", split.paintApp, 10],
   ];
   for (const [title, map, n] of lists) {
     console.log(`  ${title}:`);
