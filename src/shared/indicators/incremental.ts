@@ -8,6 +8,7 @@
 // unboxed doubles (see value-columns.ts); the boxed lists of its result are filled when read.
 
 import type { Candle } from '../market/candle';
+import { FED_FIELDS, type FedExtras, rememberFed, sameAsFed } from './fed-bar';
 import type {
   ColumnStream,
   IndicatorDefinition,
@@ -16,6 +17,7 @@ import type {
   IndicatorSeries,
   IndicatorStream,
 } from './indicator-records';
+import { fedOf, PaneGroup } from './pane-group';
 import { ValueColumns } from './value-columns';
 
 /** Most bars fed in one call; a longer jump starts over. */
@@ -41,6 +43,11 @@ export interface IncrementalState {
    * object every pass, held by long-lived states, kept the young heap's collector busy.)
    */
   fedMark: number;
+  /**
+   * The pane group whose last step fed this state, or null when it was last fed on its own. While it
+   * belongs to one, the group's forming-bar copy stands for `fed` (see `fedOf`).
+   */
+  group: PaneGroup | null;
   /** A record stream's values by line name. */
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
@@ -57,56 +64,11 @@ export interface IncrementalOutcome {
   changedFrom: number;
 }
 
-const FED_FIELDS = 10;
-
 /** The last mark handed out; marks are never 0 (the mark of no shared feed). */
 let lastFedMark = 0;
 function nextFedMark(): number {
   lastFedMark = lastFedMark >= Number.MAX_SAFE_INTEGER ? 1 : lastFedMark + 1;
   return lastFedMark;
-}
-
-/**
- * Which fields besides time and OHLCV a stream reads, so which must match for a forming bar to count
- * as unchanged: none, open interest, or spread and open interest. (Reading a field most bars lack
- * costs more than the rest of the comparison, so a built-in that does not read it is not asked.)
- */
-type FedExtras = 0 | 1 | 2;
-
-function rememberFed(fed: Float64Array, bar: Candle, extras: FedExtras): void {
-  fed[0] = bar.time;
-  fed[1] = bar.open;
-  fed[2] = bar.high;
-  fed[3] = bar.low;
-  fed[4] = bar.close;
-  fed[5] = bar.volume;
-  if (extras === 0) return;
-  const oi = bar.oi;
-  fed[7] = oi ?? 0;
-  fed[9] = oi === undefined ? 0 : 1;
-  if (extras === 1) return;
-  const spread = bar.spread;
-  fed[6] = spread ?? 0;
-  fed[8] = spread === undefined ? 0 : 1;
-}
-
-/** Whether `bar` carries the fields last fed; a NaN field never equals, so such a bar is fed again. */
-function sameAsFed(fed: Float64Array, bar: Candle, extras: FedExtras): boolean {
-  if (
-    fed[0] !== bar.time ||
-    fed[1] !== bar.open ||
-    fed[2] !== bar.high ||
-    fed[3] !== bar.low ||
-    fed[4] !== bar.close ||
-    fed[5] !== bar.volume
-  )
-    return false;
-  if (extras === 0) return true;
-  const oi = bar.oi;
-  if (oi === undefined ? fed[9] !== 0 : fed[9] !== 1 || fed[7] !== oi) return false;
-  if (extras === 1) return true;
-  const spread = bar.spread;
-  return spread === undefined ? fed[8] === 0 : fed[8] === 1 && fed[6] === spread;
 }
 
 function isColumnStream(stream: ColumnStream | IndicatorStream): stream is ColumnStream {
@@ -159,6 +121,7 @@ function freshState(
     fed: new Float64Array(FED_FIELDS),
     fedExtras: !isColumnStream(stream) ? 2 : stream.readsOpenInterest ? 1 : 0,
     fedMark: 0,
+    group: null,
     cols: {},
     empty: [],
     columns,
@@ -214,8 +177,12 @@ export function computeIncrementalPane(
   requests: readonly IncrementalRequest[],
   bars: readonly Candle[],
 ): IncrementalOutcome[] {
+  const stepped = stepGroup(requests, bars);
+  if (stepped) return stepped;
   const outcomes: IncrementalOutcome[] = new Array(requests.length);
   let lead: IncrementalState | null = null;
+  let leads = 0;
+  let joined = 0;
   let committed = 0;
   let provisional = false;
   let lastCommitted: Candle | null = null;
@@ -247,7 +214,10 @@ export function computeIncrementalPane(
       previous.params === params
     ) {
       const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
-      if (outcome) previous.fedMark = markAfter;
+      if (outcome) {
+        previous.fedMark = markAfter;
+        joined++;
+      }
       outcomes[k] = outcome ?? whole(def, params, bars);
       continue;
     }
@@ -269,9 +239,45 @@ export function computeIncrementalPane(
     outcomes[k] = outcome ?? whole(def, params, bars);
     lead = outcome ? previous : null;
     markAfter = nextFedMark();
-    if (outcome) previous.fedMark = markAfter;
+    leads++;
+    if (outcome) {
+      previous.fedMark = markAfter;
+      joined++;
+    }
+  }
+  // Every instance now stands at the lead's cursor with the last bar fed: the next steps can take
+  // them as one while the pane hands back the same instances. (An instance asked for twice must
+  // not be fed twice a step.)
+  if (leads === 1 && joined === requests.length && lead) {
+    const states = outcomes.map((o) => o.state as IncrementalState);
+    if (new Set(states).size === states.length) new PaneGroup(states, outcomes, bars[bars.length - 1]);
   }
   return outcomes;
+}
+
+/**
+ * A replay step of a pane whose instances were all fed as one group in its last pass: one look at
+ * the bars, then only the feeds. Null when the group cannot take it (other instances, a restart, or
+ * more than the last bar to feed); the general pass then runs, and the group is not used again.
+ */
+function stepGroup(
+  requests: readonly IncrementalRequest[],
+  bars: readonly Candle[],
+): IncrementalOutcome[] | null {
+  const head = requests.length > 0 ? requests[0].previous : null;
+  const group = head ? head.group : null;
+  if (!group?.matches(requests)) return null;
+  // Every member stands at the head's cursor (the group's step moves them together).
+  const state = head as IncrementalState;
+  if (!canResumeColumns(state, state.def, state.params, bars)) return null;
+  const c = state.committed;
+  const start = sameAsFed(group.fed, bars[c], group.fedExtras) ? c + 1 : c;
+  if (start !== bars.length - 1) return null;
+  return group.feedLast(bars, start === c, wholeAfterFailure);
+}
+
+function wholeAfterFailure(state: IncrementalState, bars: readonly Candle[]): IncrementalOutcome {
+  return whole(state.def, state.params, bars);
 }
 
 /** A column engine that has seen a prefix of these bars and may take the rest. */
@@ -297,7 +303,7 @@ function canResumeColumns(
 /** The first bar to feed: the forming bar again, or the bar after it when it came back unchanged. */
 function feedStart(state: IncrementalState, bars: readonly Candle[]): number {
   const c = state.committed;
-  return state.provisional && sameAsFed(state.fed, bars[c], state.fedExtras) ? c + 1 : c;
+  return state.provisional && sameAsFed(fedOf(state), bars[c], state.fedExtras) ? c + 1 : c;
 }
 
 /**
@@ -331,6 +337,7 @@ function resumeColumns(
       state.lastCommitted = bars[n - 2];
     }
     state.provisional = true;
+    state.group = null;
     rememberFed(state.fed, bars[n - 1], state.fedExtras);
     state.fedMark = 0;
   }
@@ -363,6 +370,7 @@ function feedLast(
     state.lastCommitted = bars[i - 1];
   }
   state.provisional = true;
+  state.group = null;
   rememberFed(state.fed, bars[i], state.fedExtras);
   state.fedMark = 0;
   columns.changed(changedFrom, n);
@@ -418,7 +426,7 @@ function computeIncrementalSlow(
   const changedFrom = state.committed;
   let start = changedFrom;
   try {
-    if (state.provisional && sameAsFed(state.fed, bars[start], state.fedExtras)) {
+    if (state.provisional && sameAsFed(fedOf(state), bars[start], state.fedExtras)) {
       // The forming bar is unchanged: its values stand; it only becomes final if bars follow it.
       if (start < n - 1) {
         state.committed = start + 1;
@@ -435,6 +443,7 @@ function computeIncrementalSlow(
         state.provisional = false;
       } else {
         state.provisional = true;
+        state.group = null;
         rememberFed(state.fed, bars[i], state.fedExtras);
         state.fedMark = 0;
       }

@@ -65,6 +65,11 @@ export class ValueColumns {
     });
   }
 
+  /** Entries per column that can be written without a `reserve`. */
+  get room(): number {
+    return this.filled;
+  }
+
   /** Makes room for `n` entries per column; the stream's columns may be new arrays afterwards. */
   reserve(n: number): void {
     if (n <= this.filled) return;
