@@ -71,6 +71,7 @@ export function currentTicketSources(): TicketSources {
     settings: settingsStore.getState(),
     playback: playbackStore.getState(),
     dataset: datasetStore.getState().dataset,
+    tickEngine: datasetStore.getState().tickEngine,
     importedReplay: backtest.active && backtest.kind === 'imported',
     live,
     liveSeries: live ? livePaneSeriesNow(chartLayoutStore.getState().activePaneId) : null,

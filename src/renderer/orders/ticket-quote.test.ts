@@ -60,7 +60,7 @@ const context = (follower: SymbolStream | null, index: number, sim = simulator()
     primaryCurrentIndex: index,
     primarySubStep: 11,
     primaryBaseKind: 'bar',
-    tickCursor: 0,
+    tickTimeMs: null,
     controlPointsMode: false,
   });
 
@@ -77,6 +77,27 @@ describe('the symbol the ticket trades in a multi-symbol replay', () => {
     expect(shown?.symbol).toBe(symbol);
     expect(shown?.currentIndex).toBe(barIndex);
     expect(shown?.companion).toBe(symbol !== 'EURUSD');
+  });
+
+  it.each([
+    ['the first tick of the minute', 5, 0, 'GBPUSD', 'at the open'],
+    ['a tick 40 s into the minute', 5, 40, 'GBPUSD', 'inside the bar'],
+    ['a tick before the follower’s first bar', 1, 40, 'EURUSD', 'at the open'],
+  ])('in tick replay, %s places the follower at that tick’s time', (_case, index, seconds, symbol, where) => {
+    const shown = ticketQuoteContext({
+      sessionDataset: main,
+      activeFollower: ticketFollowerOf(stream(), true),
+      simulator: simulator(),
+      primaryCurrentIndex: index,
+      primarySubStep: 0,
+      primaryBaseKind: 'tick',
+      tickTimeMs: (main.candles[index].time + seconds) * 1000,
+      controlPointsMode: true,
+    });
+    expect(shown?.symbol).toBe(symbol);
+    expect(shown?.currentIndex).toBe(symbol === 'GBPUSD' ? index - 3 : index);
+    if (where === 'at the open') expect(shown?.subStep).toBe(0);
+    else expect(shown?.subStep).toBeGreaterThan(0);
   });
 
   it('stays on the session’s symbol while the follower has no quote yet', () => {

@@ -43,8 +43,8 @@ export interface TicketQuoteInput {
   primaryCurrentIndex: number;
   primarySubStep: number;
   primaryBaseKind: CursorBaseKind;
-  /** milliseconds */
-  tickCursor: number;
+  /** the time (milliseconds) of the tick the cursor stands on in tick replay, else null */
+  tickTimeMs: number | null;
   controlPointsMode: boolean;
 }
 
@@ -86,7 +86,7 @@ function primaryMoment(
     controlPointsMode: input.controlPointsMode,
     subStep: input.primarySubStep,
     baseTfSec: timeframeSeconds(dataset.timeframe) ?? 60,
-    tickTimeMs: input.primaryBaseKind === 'tick' ? input.tickCursor : null,
+    tickTimeMs: input.primaryBaseKind === 'tick' ? input.tickTimeMs : null,
   });
   const barEnd = replayBarEnd(candle.time, dataset.timeframe);
   return Number.isFinite(marketTime) ? { barTime: candle.time, marketTime, barEnd } : null;

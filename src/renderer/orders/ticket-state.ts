@@ -7,6 +7,7 @@ import { chartPricePrecision } from '../../shared/market';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import type { ReplayCursor } from '../../shared/replay/replay-cursor';
+import type { TickEngine } from '../../shared/ticks/tick-engine';
 import {
   followerCursorPosition,
   type SymbolStream,
@@ -37,6 +38,8 @@ export interface TicketSources {
   live: boolean;
   /** in the live workspace, the active pane's live series: the ticket trades its symbol */
   liveSeries?: LivePaneData | null;
+  /** the tick replay's engine: the time of the tick under the cursor places the extra symbols */
+  tickEngine?: TickEngine | null;
   /** in replay, the extra symbols' streams, the active pane's and the basket's focus (see ticket-candidate) */
   streams?: TicketStreamChoice | null;
 }
@@ -79,6 +82,14 @@ export interface TicketState {
   balance: number;
 }
 
+/** The time (milliseconds) of the tick under a tick replay's cursor; null off tick replay or off the ticks. */
+function cursorTickTimeMs(playback: ReplayCursor, engine: TickEngine | null): number | null {
+  const at = playback.tickCursor;
+  if (playback.baseKind !== 'tick' || !engine || !Number.isInteger(at) || at < 0 || at >= engine.tickCount)
+    return null;
+  return engine.tickAt(at).timeMs;
+}
+
 /** The ticket's state, or null while there is no dataset or no bar under the cursor. */
 export function readTicketState(sources: TicketSources): TicketState | null {
   const { trading, settings, playback } = sources;
@@ -102,7 +113,7 @@ export function readTicketState(sources: TicketSources): TicketState | null {
         primaryCurrentIndex: playback.currentIndex,
         primarySubStep: playback.subStep,
         primaryBaseKind: playback.baseKind,
-        tickCursor: playback.tickCursor,
+        tickTimeMs: cursorTickTimeMs(playback, sources.tickEngine ?? null),
         controlPointsMode,
       });
   if (!context) return null;

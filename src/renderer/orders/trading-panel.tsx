@@ -95,6 +95,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const settings = useStore(settingsStore);
   const playback = useStore(playbackStore);
   const dataset = useStore(datasetStore, (s) => s.dataset);
+  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
   const backtest = useStore(backtestReplayStore);
   const live = useStore(appModeStore, (s) => s.mode === 'live');
   const drafts = useStore(ticketNoteDraftStore, (s) => s.drafts);
@@ -108,6 +109,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     settings,
     playback,
     dataset,
+    tickEngine,
     importedReplay,
     live,
     liveSeries,
