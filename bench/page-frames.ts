@@ -126,6 +126,7 @@ export interface ProbeFrames {
   raster: number[];
   empty: number[];
   kinds: [string, number][];
+  direct?: number;
 }
 
 /** The frame updates the drawing benchmarks compare, with their labels. */
@@ -174,6 +175,25 @@ export async function reportProbeUpdates(
     );
     for (const [kind, ms] of result.kinds.sort((a, b) => b[1] - a[1]).slice(0, 4))
       console.log(`  ${kind.padEnd(24)} ${ms.toFixed(3).padStart(8)} ms a frame`);
+    // The same frames painted as the app paints them: through the drawings layer, which takes the
+    // drawings that did not change from held pictures.
+    const layered = (await tab.evaluate(call(frames, `${update}:layer`))) as ProbeFrames;
+    const ours = [...layered.drawings].sort((a, b) => a - b);
+    console.log(`  through the layer, drawings painted directly at the last frame: ${layered.direct}`);
+    report(
+      `${label}, ${name}, through the layer, median`,
+      percentile(ours, 50),
+      percentile(drawings, 50),
+      'ms',
+    );
+    report(`${label}, ${name}, through the layer, p95`, percentile(ours, 95), percentile(drawings, 95), 'ms');
+    const ourWhole = layered.drawings.map((ms, i) => ms + layered.raster[i]).sort((a, b) => a - b);
+    report(
+      `${label}, ${name}, through the layer, script and rasterising, median`,
+      percentile(ourWhole, 50),
+      percentile(whole, 50),
+      'ms',
+    );
   }
   return medians;
 }

@@ -9,7 +9,7 @@ import {
   type ISeriesApi,
   type SeriesType,
 } from 'lightweight-charts';
-import type { BaseLineTool, LineToolClass } from '../../src/renderer/drawing-framework';
+import { type BaseLineTool, DrawingsLayer, type LineToolClass } from '../../src/renderer/drawing-framework';
 import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
@@ -20,6 +20,8 @@ export interface PaintFrames {
   raster: number[];
   empty: number[];
   kinds: [string, number][];
+  /** Through the layer: drawings painted straight onto the pane at the last frame. */
+  direct?: number;
 }
 
 /**
@@ -27,9 +29,11 @@ export interface PaintFrames {
  * drawing changed; `false` ('kept') nothing, the views paint what they hold; 'still' the chart's
  * own pass over its drawings with nothing moved (a bar added while the view stands, the crosshair
  * moved); 'scrolled' the same pass after the view moved by a bar, as at top replay speed with the
- * newest bar in view.
+ * newest bar in view. With ':layer' after it the drawings are painted as the app paints them, through
+ * one drawings layer that takes the drawings that did not change from held pictures.
  */
-export type FrameUpdate = boolean | 'forced' | 'kept' | 'still' | 'scrolled';
+type UpdateKind = 'forced' | 'kept' | 'still' | 'scrolled';
+export type FrameUpdate = boolean | UpdateKind | `${UpdateKind}:layer`;
 
 export interface PaintProbe {
   /** Paints `tools()` for n frames, each after the update `update` names. */
@@ -44,7 +48,9 @@ export function installPaintProbe(
   const samples = { drawings: [] as number[], raster: [] as number[], empty: [] as number[] };
   const byKind = new Map<string, number>();
   let left = 0;
-  let update: FrameUpdate = 'forced';
+  let update: UpdateKind = 'forced';
+  let layered = false;
+  const layer = new DrawingsLayer(() => tools());
   let shift = 1;
   let pending: (() => void) | null = null;
   let requestUpdate: () => void = () => undefined;
@@ -54,19 +60,28 @@ export function installPaintProbe(
   // when the record grows long), so the script time of a paint leaves most of the pixel work out.
   // Reading one pixel back makes the canvas rasterise everything recorded up to there.
   const rasterise = (target: unknown) =>
+    // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
     (
       target as { useBitmapCoordinateSpace(f: (s: { context: CanvasRenderingContext2D }) => void): void }
     ).useBitmapCoordinateSpace(({ context }) => context.getImageData(0, 0, 1, 1));
   const paint = (target: unknown) => {
     rasterise(target);
     const start = performance.now();
-    for (const tool of tools()) {
-      const t = performance.now();
-      if (update === 'forced') tool.updateAllViews();
-      else if (update !== 'kept') tool.followChart();
-      for (const view of tool.paneViews())
-        (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as never);
-      byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
+    if (layered) {
+      for (const tool of tools()) {
+        if (update === 'forced') tool.updateAllViews();
+        else if (update !== 'kept') tool.followChart();
+      }
+      layer.paint(target as never);
+    } else {
+      for (const tool of tools()) {
+        const t = performance.now();
+        if (update === 'forced') tool.updateAllViews();
+        else if (update !== 'kept') tool.followChart();
+        for (const view of tool.paneViews())
+          (view.renderer() as { draw(t: unknown): void } | null)?.draw(target as never);
+        byKind.set(tool.toolType, (byKind.get(tool.toolType) ?? 0) + performance.now() - t);
+      }
     }
     const end = performance.now();
     samples.drawings.push(end - start);
@@ -115,14 +130,22 @@ export function installPaintProbe(
 
   return {
     frames(n, how = true) {
-      update = how === true ? 'forced' : how === false ? 'kept' : how;
+      const [kind, through] = how === true ? ['forced'] : how === false ? ['kept'] : how.split(':');
+      update = kind as UpdateKind;
+      layered = through === 'layer';
+      layer.release();
       samples.drawings = [];
       samples.raster = [];
       samples.empty = [];
       byKind.clear();
       left = n;
       return new Promise((resolve) => {
-        pending = () => resolve({ ...samples, kinds: [...byKind].map(([k, ms]) => [k, ms / n]) });
+        pending = () =>
+          resolve({
+            ...samples,
+            kinds: [...byKind].map(([k, ms]) => [k, ms / n]),
+            direct: layered ? layer.paintedDirectly : undefined,
+          });
         next();
       });
     },

@@ -238,3 +238,25 @@ export const revealed = (page: Page) =>
     }[];
     return { count: data.length, close: Number(data[data.length - 1]?.close) };
   });
+
+/** Shows the bars from `before` bars back of the revealed count to `after` bars past it, and waits for it. */
+export async function showAroundCursor(
+  page: Page,
+  count: number,
+  before: number,
+  after: number,
+): Promise<void> {
+  const range = { from: count - before, to: count + after };
+  await page.evaluate((range) => {
+    (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart.timeScale().setVisibleLogicalRange(range);
+  }, range);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart.timeScale().getVisibleLogicalRange()
+            ?.from,
+      ),
+    )
+    .toBeCloseTo(range.from, 0);
+}

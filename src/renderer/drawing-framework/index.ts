@@ -81,5 +81,7 @@ export * from './renderers/word-wrap';
 export * from './tools/base-line-tool';
 export * from './tools/replace-all-drawings';
 export * from './tools/tool-types';
+export * from './views/drawings-layer';
+export * from './views/kept-runs';
 export * from './views/kept-view-epoch';
 export * from './views/line-tool-pane-view';

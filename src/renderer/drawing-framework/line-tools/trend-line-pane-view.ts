@@ -16,6 +16,12 @@ export class TrendLinePaneView extends LineToolPaneView {
     return this._segmentRenderer;
   }
 
+  // It recomputes at every chart pass, but from nothing else than its drawing, the pane and the
+  // scales: its picture stays while they do.
+  protected override _picturedFromInputs(): boolean {
+    return true;
+  }
+
   override renderer(): CompositeRenderer {
     if (this._invalidated) this._updateImpl(0, 0);
     return this._renderer;

@@ -9,6 +9,7 @@ import { deepMergeChanged } from '../model/options-tree';
 import { ToolRegistry } from '../model/tool-registry';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { HorzScaleBehavior, LineToolOptions } from '../tools/tool-types';
+import { DrawingsLayer } from '../views/drawings-layer';
 import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import { type Clock, InteractionManager } from './interaction-manager';
 import type { AfterEditEvent, AfterEditStage, DoubleClickEvent, LineToolClass } from './interaction-types';
@@ -69,6 +70,9 @@ export class LineToolsPlugin implements LineToolsApi {
   readonly _afterEditDelegate = new Delegate<AfterEditEvent>();
   readonly _priceAxisLabelStackingManager: PriceAxisLabelStackingManager;
   readonly _horzScaleBehavior: HorzScaleBehavior;
+  /** Paints every drawing of this layer, in order, holding the pictures that did not change. */
+  readonly _drawingsLayer = new DrawingsLayer(() => this._tools.values());
+  private layerAttached = false;
   private disposed = false;
 
   constructor(
@@ -135,7 +139,32 @@ export class LineToolsPlugin implements LineToolsApi {
       this._tools.delete(id);
       removed = true;
     }
-    if (removed) this.requestUpdate();
+    if (removed) {
+      // With no drawing left the layer leaves the series: the next drawing comes above whatever
+      // was put on the series meanwhile, as a drawing of its own would.
+      if (this._tools.size === 0) this.detachLayer();
+      this.requestUpdate();
+    }
+  }
+
+  private attachLayer(): void {
+    if (this.layerAttached || this.disposed) return;
+    try {
+      this._series.attachPrimitive(this._drawingsLayer);
+      this.layerAttached = true;
+    } catch (error) {
+      console.warn(`[CorePlugin] The drawings layer could not be attached: ${(error as Error).message}`);
+    }
+  }
+
+  private detachLayer(): void {
+    if (!this.layerAttached) return;
+    this.layerAttached = false;
+    try {
+      this._series.detachPrimitive(this._drawingsLayer);
+    } catch {
+      // The series is gone with its chart.
+    }
   }
 
   removeLineToolsByIdRegex(pattern: RegExp): void {
@@ -283,6 +312,8 @@ export class LineToolsPlugin implements LineToolsApi {
     );
     if (id !== undefined) tool.setId(id);
     this._tools.set(tool.id(), tool);
+    this.attachLayer();
+    tool.setPaintedByLayer(this.layerAttached);
     this._interactionManager.attachTool(tool);
     if (creating) {
       tool.setCreating(true);
@@ -314,6 +345,7 @@ export class LineToolsPlugin implements LineToolsApi {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.detachLayer();
     this._interactionManager.dispose();
     this._doubleClickDelegate.destroy();
     this._afterEditDelegate.destroy();

@@ -46,6 +46,7 @@ import type {
 /** The background of a drawing's time-axis labels. */
 
 const NO_AXIS_VIEWS: readonly ISeriesPrimitiveAxisView[] = Object.freeze([]);
+const NO_PANE_VIEWS: readonly ToolPaneView[] = Object.freeze([]);
 export const TIME_AXIS_LABEL_COLOR = '#2962FF';
 export const PRICE_AXIS_LABEL_COLOR = '#2962FF';
 
@@ -399,6 +400,29 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   private _chartFacing: ISeriesPrimitive<Time> | null = null;
+  /** Painted by the plug-in's drawings layer: the chart then gets no pane views of it. */
+  private _paintedByLayer = false;
+  private _viewsSet = 0;
+
+  setPaintedByLayer(painted: boolean): void {
+    this._paintedByLayer = painted;
+  }
+
+  /**
+   * After the views' `renderer()` calls of a paint: a number that stays the same while every view
+   * paints the same picture, or null when one of them cannot tell.
+   */
+  pictureVersion(): number | null {
+    if (this._destroyed) return null;
+    // Views only count up, and a new list starts its own count above the old list's.
+    let sum = this._viewsSet * 2 ** 32;
+    for (const view of this._paneViews) {
+      const version = view.pictureVersion?.() ?? null;
+      if (version === null) return null;
+      sum += version;
+    }
+    return sum;
+  }
 
   /**
    * The primitive the chart holds for this drawing: the drawing itself in every answer, except
@@ -411,7 +435,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
         attached: (param) => this.attached(param),
         detached: () => this.detached(),
         updateAllViews: () => this.followChart(),
-        paneViews: () => this.paneViews(),
+        paneViews: () => (this._paintedByLayer ? NO_PANE_VIEWS : this.paneViews()),
         priceAxisViews: () => this.priceAxisViews(),
         timeAxisViews: () => this.timeAxisViews(),
         priceAxisPaneViews: () => this.priceAxisPaneViews(),
@@ -483,6 +507,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
 
   setPaneViews(views: ToolPaneView[]): void {
     this._paneViews = views;
+    this._viewsSet++;
     this._viewGeneration++;
   }
 

@@ -30,6 +30,11 @@ export interface ToolPaneView extends IPrimitivePaneView {
   chartPassed?(): void;
   /** Empties the view's renderer (on destroy). */
   clearRenderer?(): void;
+  /**
+   * After the view's `renderer()` call of a paint: a count that stays the same while the view
+   * paints the same picture, or null when it cannot tell.
+   */
+  pictureVersion?(): number | null;
 }
 
 export interface ShiftConstraint {

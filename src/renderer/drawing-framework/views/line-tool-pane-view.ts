@@ -38,6 +38,8 @@ export class LineToolPaneView implements ToolPaneView {
   private _inputsKnown = false;
   private _inputsRead = false;
   private _nextInputs: unknown[] = [];
+  /** Counts the recomputes of this view's records: equal counts mean the same picture. */
+  private _picture = 0;
   protected readonly _renderer = new CompositeRenderer();
   private readonly _anchorCache = new Map<number, AnchorsRenderer>();
   protected readonly _rectangleRenderer = new RectangleRenderer();
@@ -70,7 +72,52 @@ export class LineToolPaneView implements ToolPaneView {
   }
 
   clearRenderer(): void {
+    this._picture++;
     this._renderer.clear();
+  }
+
+  /**
+   * The count of this view's recomputes, read after its `renderer()` call of a paint: while it
+   * stays the same the view paints the same picture. A view drawn from the bars or other outside
+   * state cannot tell: null, unless it paints nothing now (0: nothing is the same picture as
+   * nothing). Null too for a view with a renderer of its own.
+   */
+  pictureVersion(): number | null {
+    if (this.renderer !== LineToolPaneView.prototype.renderer)
+      return this._picturedFromInputs() ? this._versionByInputs() : null;
+    if (this._keptWhileStill()) return this._picture;
+    return this._renderer.isEmpty() ? 0 : null;
+  }
+
+  /**
+   * True for a view with a renderer of its own that recomputes at every chart pass but is drawn
+   * from nothing else than a kept view is: its picture is the same while those inputs are.
+   */
+  protected _picturedFromInputs(): boolean {
+    return false;
+  }
+
+  private _pictureInputs: unknown[] = [];
+  private _pictureInputsKnown = false;
+  private _pictureSpare: unknown[] = [];
+
+  /** A count that moves whenever the inputs read now differ from those of the last count. */
+  private _versionByInputs(): number | null {
+    const now = this._readInputs(this._pictureSpare);
+    if (now === null) {
+      this._pictureInputsKnown = false;
+      return null;
+    }
+    const before = this._pictureInputs;
+    let same = this._pictureInputsKnown && now.length === before.length;
+    for (let i = 0; same && i < now.length; i++) same = Object.is(now[i], before[i]);
+    if (!same) {
+      this._picture++;
+      this._pictureSpare = before;
+      this._pictureInputs = now;
+      this._pictureInputsKnown = true;
+    }
+    return this._picture;
   }
 
   renderer(): CompositeRenderer | null {
@@ -85,6 +132,7 @@ export class LineToolPaneView implements ToolPaneView {
       }
     }
     if (this._invalidated) {
+      this._picture++;
       // The pane's own size (not a DOM read, so a paint never forces a layout).
       const width = this._tool.getChartDrawingWidth();
       const height = this._tool.getChartDrawingHeight();

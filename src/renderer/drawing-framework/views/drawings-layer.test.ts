@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import type { DrawingPoint } from '../../../shared/drawings';
+import { TrendLineTool } from '../line-tools/trend-line-tool';
+import { chartFake, recordingTarget } from '../testing/chart-fake';
+import { TestLinePaneView, TestLineTool } from '../testing/test-line-tool';
+import type { BaseLineTool } from '../tools/base-line-tool';
+import { DrawingsLayer, MIN_HELD_DRAWINGS, STEADY_PAINTS, type SurfaceFactory } from './drawings-layer';
+import { planKeptRuns } from './kept-runs';
+
+describe('the stretches of unchanged drawings held as pictures', () => {
+  const K = true;
+  const o = false;
+  it.each([
+    ['nothing kept', [o, o, o], 3, 1, []],
+    ['all kept', [K, K, K, K], 3, 2, [[0, 4]]],
+    [
+      'runs split by changed drawings',
+      [K, K, o, K, K, K, o, K, K],
+      3,
+      2,
+      [
+        [0, 2],
+        [3, 6],
+        [7, 9],
+      ],
+    ],
+    ['too short a run is painted directly', [K, o, K, K, K], 3, 2, [[2, 5]]],
+    [
+      'only the longest runs, in drawing order',
+      [K, K, o, K, K, K, o, K, o, K, K, K, K],
+      2,
+      1,
+      [
+        [3, 6],
+        [9, 13],
+      ],
+    ],
+    ['of two equal runs the earlier', [K, K, o, K, K], 1, 1, [[0, 2]]],
+  ] as const)('%s', (_, kept, maxRuns, minRun, expected) => {
+    expect(planKeptRuns(kept, maxRuns, minRun).map((r) => [r.from, r.to])).toEqual(expected);
+  });
+});
+
+// A view kept through the chart's passes, as every view drawn only from its drawing and the scales.
+class KeptLineView extends TestLinePaneView {
+  protected override _keptWhileStill(): boolean {
+    return true;
+  }
+}
+
+/** A line that ends at the last revealed bar: it reads the bars, so it is never kept. */
+class GrowingLineView extends TestLinePaneView {
+  constructor(
+    tool: BaseLineTool,
+    chart: never,
+    series: never,
+    private readonly revealed: () => number,
+  ) {
+    super(tool, chart, series);
+  }
+
+  protected override _updateImpl(): void {
+    super._updateImpl();
+    const [a] = this._points;
+    if (!a) return;
+    const end = this._tool.pointToScreenPoint({ timestamp: 1_700_000_000 + this.revealed() * 60, price: 50 });
+    if (end) this.segment.setData({ points: [a, end], line: this._tool.options().line as never });
+  }
+}
+
+const t0 = 1_700_000_000;
+const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
+
+function scene(keptBefore: number, keptAfter: number) {
+  const fake = chartFake({ width: 400, height: 200 });
+  const formatter = { format: (p: number) => p.toFixed(2) };
+  (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
+  const cursor = { bar: 20 };
+  const make = (k: number) => {
+    const tool = new TestLineTool(null, fake.chart, fake.series, null, {}, [
+      at(k, 10 + k),
+      at(k + 3, 12 + k),
+    ]);
+    tool.setPaneViews([new KeptLineView(tool, fake.chart, fake.series)]);
+    tool.attached(fake.param);
+    return tool;
+  };
+  const before = Array.from({ length: keptBefore }, (_, k) => make(k));
+  const growing = new TestLineTool(null, fake.chart, fake.series, null, {}, [at(2, 50), at(40, 50)]);
+  growing.setPaneViews([new GrowingLineView(growing, fake.chart, fake.series, () => cursor.bar)]);
+  growing.attached(fake.param);
+  const after = Array.from({ length: keptAfter }, (_, k) => make(keptBefore + k));
+  const tools = [...before, growing, ...after];
+  const surfaces: string[][] = [];
+  const factory: SurfaceFactory = (_pane, media) => {
+    const { target, calls } = recordingTarget(media);
+    const id = surfaces.length;
+    surfaces.push(calls);
+    return {
+      target,
+      clear: () => {
+        calls.length = 0;
+      },
+      copyTo: (context) => context.drawImage(`held${id}` as never, 0, 0),
+    };
+  };
+  const layer = new DrawingsLayer(() => tools, factory);
+  /** One chart pass and paint, as the chart makes them: the pane's calls. */
+  const frame = (media = { width: 400, height: 200 }) => {
+    for (const tool of tools) tool.chartPrimitive().updateAllViews?.();
+    const { target, calls } = recordingTarget(media);
+    layer.paint(target);
+    return calls;
+  };
+  /** The paints after which an unchanged drawing is held: painted directly at each. */
+  const settle = () => {
+    for (let k = 0; k < STEADY_PAINTS; k++) {
+      const calls = frame();
+      expect(calls.some((c) => c.startsWith('drawImage'))).toBe(false);
+    }
+  };
+  return { fake, cursor, tools, growing, before, after, layer, frame, settle, surfaces };
+}
+
+/** The x of every line end painted. */
+const lineEnds = (calls: readonly string[]) =>
+  calls.filter((c) => c.startsWith('lineTo(')).map((c) => Number(c.slice(7).split(',')[0]));
+
+describe('the drawings layer', () => {
+  const N = MIN_HELD_DRAWINGS;
+
+  it('paints unchanged stretches from held pictures in their place, the changing drawing between them', () => {
+    const s = scene(N, N);
+    // No drawing has stayed the same for long enough yet: all are painted directly.
+    s.settle();
+    expect(s.layer.paintedDirectly).toBe(2 * N + 1);
+    const second = s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(2 * N);
+    expect(s.layer.paintedDirectly).toBe(1);
+    const order = second.filter((c) => c.startsWith('drawImage') || c.startsWith('lineTo'));
+    expect(order[0]).toBe('drawImage("held0",0,0)');
+    expect(order.at(-1)).toBe('drawImage("held1",0,0)');
+    expect(order.slice(1, -1).every((c) => c.startsWith('lineTo'))).toBe(true);
+    // The held pictures hold every kept line, and the pane no kept line of its own.
+    expect(lineEnds(s.surfaces[0])).toHaveLength(N);
+    expect(lineEnds(s.surfaces[1])).toHaveLength(N);
+    const heldBefore = s.surfaces.map((calls) => [...calls]);
+    const third = s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(0);
+    expect(third.filter((c) => c.startsWith('drawImage'))).toEqual(
+      order.filter((c) => c.startsWith('drawImage')),
+    );
+    expect(s.surfaces.map((calls) => [...calls])).toEqual(heldBefore);
+  });
+
+  it('never shows the growing drawing past the cursor, from the pane or a held picture', () => {
+    const s = scene(N, N);
+    s.settle();
+    const cursorX = () => s.growing.pointToScreenPoint(at(s.cursor.bar, 50))?.x ?? Number.NaN;
+    for (let step = 0; step < 8; step++) {
+      s.cursor.bar = 20 + step;
+      const calls = s.frame();
+      const copied = calls
+        .filter((c) => c.startsWith('drawImage'))
+        .map((c) => s.surfaces[Number(c.match(/held(\d+)/)?.[1])]);
+      // The growing line ends at the cursor on the pane, and no held picture reaches past it.
+      expect(Math.max(...lineEnds(calls))).toBeCloseTo(cursorX(), 6);
+      for (const held of copied) for (const x of lineEnds(held)) expect(x).toBeLessThan(cursorX());
+    }
+    expect(s.layer.paintedDirectly).toBe(1);
+  });
+
+  it('paints every drawing directly after a change to one, then holds them again with the change', () => {
+    const s = scene(N, N);
+    s.settle();
+    s.frame();
+    s.after[2].applyOptions({ line: { width: 3 } });
+    // A change of a drawing makes every kept view recompute: no picture is the last paint's.
+    const next = s.frame();
+    expect(s.layer.paintedDirectly).toBe(2 * N + 1);
+    expect(next.some((c) => c.startsWith('drawImage'))).toBe(false);
+    expect(next).toContain('stroke() w3');
+    for (let k = 1; k < STEADY_PAINTS; k++) s.frame();
+    s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(2 * N);
+    expect(s.layer.paintedDirectly).toBe(1);
+    const held = s.surfaces.filter((calls) => calls.includes('stroke() w3'));
+    expect(held).toHaveLength(1);
+    expect(lineEnds(held[0])).toHaveLength(N);
+  });
+
+  it('paints the held pictures again when the pane changes size', () => {
+    const s = scene(N, 0);
+    s.settle();
+    s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(N);
+    s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(0);
+    s.frame({ width: 300, height: 200 });
+    expect(s.layer.paintedIntoHeld).toBe(N);
+  });
+
+  it('holds a drawing drawn from the bars while it paints nothing, and paints it directly once it shows', () => {
+    const s = scene(N, N);
+    s.growing.applyOptions({ visible: false });
+    s.settle();
+    s.frame();
+    // Nothing of it to paint: one stretch of every drawing, one picture.
+    expect(s.layer.paintedIntoHeld).toBe(2 * N + 1);
+    expect(s.layer.paintedDirectly).toBe(0);
+    s.growing.applyOptions({ visible: true });
+    s.settle();
+    s.frame();
+    expect(s.layer.paintedDirectly).toBe(1);
+    expect(s.layer.paintedIntoHeld).toBe(2 * N);
+  });
+
+  it('never holds a drawing that changes every other paint', () => {
+    const s = scene(N, 0);
+    for (let k = 0; k < 6; k++) {
+      // The line moves and stands still by turns.
+      if (k % 2 === 0) for (const tool of s.before) tool.setPoints([at(k, 10), at(k + 3, 12)]);
+      if (k % 2 === 0) for (const tool of s.before) tool.updateAllViews();
+      const calls = s.frame();
+      expect(calls.some((c) => c.startsWith('drawImage'))).toBe(false);
+      expect(s.layer.paintedIntoHeld).toBe(0);
+    }
+  });
+
+  it('holds nothing of a stretch too short to be worth a copy', () => {
+    const s = scene(N - 1, 0);
+    s.settle();
+    const calls = s.frame();
+    expect(calls.some((c) => c.startsWith('drawImage'))).toBe(false);
+    expect(s.layer.paintedDirectly).toBe(N);
+  });
+});
+
+describe('the picture version of a trend line, which recomputes at every chart pass', () => {
+  it('stays while nothing it is drawn from moves, and moves when the scale, the drawing or its handles do', () => {
+    const fake = chartFake();
+    const formatter = { format: (p: number) => p.toFixed(2) };
+    (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
+    const tool = new (TrendLineTool as unknown as new (...args: unknown[]) => BaseLineTool)(
+      null,
+      fake.chart,
+      fake.series,
+      null,
+      {},
+      [at(10, 100), at(20, 110)],
+      null,
+    );
+    tool.attached(fake.param);
+    const pass = () => {
+      tool.chartPrimitive().updateAllViews?.();
+      for (const view of tool.paneViews()) view.renderer();
+      return tool.pictureVersion();
+    };
+    const first = pass();
+    expect(first).not.toBeNull();
+    expect(pass()).toBe(first);
+    expect(pass()).toBe(first);
+    const timeScale = (fake.chart as { timeScale(): Record<string, unknown> }).timeScale();
+    const toX = timeScale.logicalToCoordinate as (l: number) => number;
+    timeScale.logicalToCoordinate = (l: number) => toX(l) - 10;
+    const scrolled = pass();
+    expect(scrolled).not.toBe(first);
+    expect(pass()).toBe(scrolled);
+    tool.setPoints([at(11, 100), at(20, 110)]);
+    const moved = pass();
+    expect(moved).not.toBe(scrolled);
+    tool.setHovered(true);
+    expect(pass()).toBeNull();
+    tool.setHovered(false);
+    expect(pass()).not.toBe(moved);
+  });
+});
