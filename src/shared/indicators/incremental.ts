@@ -177,7 +177,9 @@ export function computeIncrementalPane(
   requests: readonly IncrementalRequest[],
   bars: readonly Candle[],
 ): IncrementalOutcome[] {
-  const stepped = stepGroup(requests, bars);
+  // A replay step of a pane whose instances were all fed as one group in its last pass.
+  const head = requests.length > 0 ? requests[0].previous : null;
+  const stepped = head?.group ? head.group.step(requests, bars, wholeAfterFailure) : null;
   if (stepped) return stepped;
   const outcomes: IncrementalOutcome[] = new Array(requests.length);
   let lead: IncrementalState | null = null;
@@ -253,27 +255,6 @@ export function computeIncrementalPane(
     if (new Set(states).size === states.length) new PaneGroup(states, outcomes, bars[bars.length - 1]);
   }
   return outcomes;
-}
-
-/**
- * A replay step of a pane whose instances were all fed as one group in its last pass: one look at
- * the bars, then only the feeds. Null when the group cannot take it (other instances, a restart, or
- * more than the last bar to feed); the general pass then runs, and the group is not used again.
- */
-function stepGroup(
-  requests: readonly IncrementalRequest[],
-  bars: readonly Candle[],
-): IncrementalOutcome[] | null {
-  const head = requests.length > 0 ? requests[0].previous : null;
-  const group = head ? head.group : null;
-  if (!group?.matches(requests)) return null;
-  // Every member stands at the head's cursor (the group's step moves them together).
-  const state = head as IncrementalState;
-  if (!canResumeColumns(state, state.def, state.params, bars)) return null;
-  const c = state.committed;
-  const start = sameAsFed(group.fed, bars[c], group.fedExtras) ? c + 1 : c;
-  if (start !== bars.length - 1) return null;
-  return group.feedLast(bars, start === c, wholeAfterFailure);
 }
 
 function wholeAfterFailure(state: IncrementalState, bars: readonly Candle[]): IncrementalOutcome {

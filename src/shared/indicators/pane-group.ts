@@ -4,7 +4,7 @@
 // per-instance copy of the forming bar, no new outcome records.
 
 import type { Candle } from '../market/candle';
-import { FED_FIELDS, type FedExtras, rememberFed } from './fed-bar';
+import { FED_FIELDS, type FedExtras, rememberFed, sameAsFed } from './fed-bar';
 import type { IncrementalOutcome, IncrementalRequest, IncrementalState } from './incremental';
 import type { ColumnStream } from './indicator-records';
 import type { ValueColumns } from './value-columns';
@@ -44,35 +44,39 @@ export class PaneGroup {
     for (const s of states) s.group = this;
   }
 
-  /** Whether the pass asks for exactly the members, in order, each still fed only by the group. */
-  matches(requests: readonly IncrementalRequest[]): boolean {
-    const states = this.states;
-    if (requests.length !== states.length) return false;
-    for (let k = 0; k < states.length; k++) {
+  /**
+   * A replay step of the whole group: the pass asks for exactly the members, in order, each still
+   * fed only by the group, and only the last bar is to be fed (the forming bar again, or the bar
+   * after it once that came back unchanged). Then every member is fed it and moves on; otherwise
+   * null, and nothing has changed. A member whose stream throws leaves the group and gets `failed`'s
+   * outcome. One function, so that a step is the same work however the caller is compiled.
+   */
+  step(
+    requests: readonly IncrementalRequest[],
+    bars: readonly Candle[],
+    failed: (state: IncrementalState, bars: readonly Candle[]) => IncrementalOutcome,
+  ): IncrementalOutcome[] | null {
+    const { states, outcomes, streams, columns, streamCols } = this;
+    const m = states.length;
+    if (requests.length !== m) return null;
+    for (let k = 0; k < m; k++) {
       const r = requests[k];
       const s = states[k];
-      if (r.previous !== s || s.group !== this || s.def !== r.def || s.params !== r.params) return false;
+      if (r.previous !== s || s.group !== this || s.def !== r.def || s.params !== r.params) return null;
     }
-    return true;
-  }
-
-  /**
-   * Feeds every member the last bar (`replace`: the forming bar again) and moves the cursor: the
-   * caller has checked that the members may resume on `bars` and that only the last bar is new.
-   * A member whose stream throws is dropped from the group and gets `failed`'s outcome.
-   */
-  feedLast(
-    bars: readonly Candle[],
-    replace: boolean,
-    failed: (state: IncrementalState, bars: readonly Candle[]) => IncrementalOutcome,
-  ): IncrementalOutcome[] {
+    // Every member stands where the first does (the group's steps move them together): the same
+    // checks as a resume, for all of them at once.
+    const head = states[0];
     const n = bars.length;
+    const c = head.committed;
+    if (!head.provisional || n <= c || bars[0] !== head.first) return null;
+    if (c > 0 && bars[c - 1] !== head.lastCommitted) return null;
+    const start = sameAsFed(this.fed, bars[c], this.fedExtras) ? c + 1 : c;
     const i = n - 1;
+    if (start !== i) return null;
+    const replace = start === c;
     if (n > this.room) this.reserve(n);
-    const { states, outcomes, streams, columns, streamCols } = this;
-    // Every member stands where the first does.
-    const c = states[0].committed;
-    for (let k = 0; k < states.length; k++) {
+    for (let k = 0; k < m; k++) {
       let low: number;
       try {
         low = streams[k].feed(bars, i, replace, streamCols[k]);
@@ -87,9 +91,9 @@ export class PaneGroup {
     }
     if (i > c) {
       const last = bars[i - 1];
-      for (const s of states) {
-        s.committed = i;
-        s.lastCommitted = last;
+      for (let k = 0; k < m; k++) {
+        states[k].committed = i;
+        states[k].lastCommitted = last;
       }
     }
     rememberFed(this.fed, bars[i], this.fedExtras);
