@@ -65,6 +65,15 @@ async function appFrames(): Promise<void> {
     await withRenderCounts(page, () => frameTimes(page, 100));
     const moved = await page.evaluate('globalThis.harrowgleamReplay.cursor.currentIndex');
     const playedBars = (await page.evaluate('globalThis.harrowgleamPanes.p1.series.data().length')) as number;
+    // The pointer resting on the chart while it plays: every update moves the crosshair again (its
+    // hit test, the crosshair-move handlers), not only the one pointer move.
+    const plot = await page.getByTestId('replay-chart').first().boundingBox();
+    if (!plot) throw new Error('no chart on the page');
+    await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2);
+    await frameTimes(page, 30);
+    const hovering = await withSplit(page, root, 'one pane playing, the pointer on the chart', () =>
+      frameTimes(page, SAMPLE_FRAMES),
+    );
     await page.getByRole('button', { name: 'Pause' }).click();
     await frameTimes(page, 30);
     // Baseline: the same chart, one bar appended a frame by the component itself, its own shift
@@ -107,6 +116,7 @@ async function appFrames(): Promise<void> {
     report('frame script time p95, replay vs 16.7 ms frame (goal 0.24)', p95(playing), 16.7, 'ms');
     report('frame script time p95, replay vs the component alone (frame)', p95(playing), p95(alone), 'ms');
     report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
+    report('frame script time p95, replay, pointer on the chart vs away', p95(hovering), p95(playing), 'ms');
     report(
       'frame script time p95, the component alone without volume vs with',
       p95(withoutVolume),
