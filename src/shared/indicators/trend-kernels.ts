@@ -124,6 +124,19 @@ function freshSar(): SarState {
   };
 }
 
+/** Field by field: a generic object copy costs more than the whole SAR step. */
+function copySar(to: SarState, from: SarState): void {
+  to.bars = from.bars;
+  to.sar = from.sar;
+  to.extreme = from.extreme;
+  to.acceleration = from.acceleration;
+  to.long = from.long;
+  to.prevHigh = from.prevHigh;
+  to.prevLow = from.prevLow;
+  to.prevPrevHigh = from.prevPrevHigh;
+  to.prevPrevLow = from.prevPrevLow;
+}
+
 /**
  * Wilder's parabolic SAR. The trend of the second bar is up when its midpoint is not below the
  * first's; the SAR never enters the two previous bars' range; a bar through the SAR reverses it to
@@ -142,11 +155,11 @@ export class PsarKernel extends BarKernelBase {
   }
 
   save(): void {
-    Object.assign(this.saved, this.s);
+    copySar(this.saved, this.s);
   }
 
   restore(): void {
-    Object.assign(this.s, this.saved);
+    copySar(this.s, this.saved);
   }
 
   reset(): void {
