@@ -1,6 +1,6 @@
 // The properties dialog's study pages with 500 drawings on the pane: the script time of opening a
 // Fibonacci retracement's dialog (24 slots and two custom levels) and a Gann square's (six level
-// lists), and of applying one level change to each, each with the frame it causes, against the
+// lists), up to the paint of the frame that first shows it and in all, and of applying one level change to each, each with the frame it causes, against the
 // script of one redraw of the same pane without the dialog, in the same run.
 // Run: npm run bench -- study-dialog   (needs chromium on PATH)
 import { p95, percentile, report } from './harness';
@@ -16,8 +16,10 @@ const result = await timedPageRun<Record<string, number[]>>(
 const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
 const pane = sorted(result.pane);
 for (const [label, values] of [
-  ['open a retracement’s dialog (24 slots + 2) vs a redraw', sorted(result.openFib)],
-  ['open a Gann square’s dialog vs a redraw', sorted(result.openGann)],
+  ['open a retracement’s dialog (24 slots + 2), its first frame vs a redraw', sorted(result.openFibFirst)],
+  ['open a retracement’s dialog (24 slots + 2), in all vs a redraw', sorted(result.openFib)],
+  ['open a Gann square’s dialog, its first frame vs a redraw', sorted(result.openGannFirst)],
+  ['open a Gann square’s dialog, in all vs a redraw', sorted(result.openGann)],
   ['apply one retracement level change vs a redraw', sorted(result.applyFib)],
   ['apply one Gann level change vs a redraw', sorted(result.applyGann)],
 ] as const) {

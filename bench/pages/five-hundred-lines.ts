@@ -51,6 +51,7 @@ export function replaceFirstLines(records: readonly object[]): void {
 
 type Timer = { reset(): void; take(): number[] };
 const timer = () => (window as unknown as { __frameTimes: Timer }).__frameTimes;
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 type TaskTimer = { reset(): void; take(): number };
@@ -59,13 +60,25 @@ const tasks = () => (window as unknown as { __taskTimes?: TaskTimer }).__taskTim
 /** A task of its own after the frame, as a user's event comes. */
 const task = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Script of an action: up to the paint of the frame after it, and in all until things settle. */
+export interface ActionScript {
+  first: number;
+  whole: number;
+}
+
+const frameScript = () =>
+  timer()
+    .take()
+    .reduce((s, v) => s + v, 0);
+
 /**
  * The action's own script time plus the script of the frames it caused and of the scheduler's
- * tasks meanwhile (renders React put off), when the benchmark installed that timer. The action
- * runs in a task of its own: run inside a frame's callback it would be timed twice, once as its
- * own and once as part of that frame.
+ * tasks meanwhile (renders React put off), when the benchmark installed that timer: `first` up to
+ * the callbacks of the frame after the action (what stands before that frame's paint), `whole`
+ * over that frame and the three after it. The action runs in a task of its own: run inside a
+ * frame's callback it would be timed twice, once as its own and once as part of that frame.
  */
-export async function scriptOf(action: () => void): Promise<number> {
+export async function scriptSplit(action: () => void): Promise<ActionScript> {
   await frame();
   await task();
   timer().reset();
@@ -73,13 +86,13 @@ export async function scriptOf(action: () => void): Promise<number> {
   const start = performance.now();
   action();
   const own = performance.now() - start;
+  await nextFrame();
+  const first = own + (tasks()?.take() ?? 0) + frameScript();
+  await nextFrame();
   await frame();
-  await frame();
-  return (
-    own +
-    (tasks()?.take() ?? 0) +
-    timer()
-      .take()
-      .reduce((s, v) => s + v, 0)
-  );
+  return { first, whole: own + (tasks()?.take() ?? 0) + frameScript() };
+}
+
+export async function scriptOf(action: () => void): Promise<number> {
+  return (await scriptSplit(action)).whole;
 }

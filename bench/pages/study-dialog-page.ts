@@ -1,7 +1,8 @@
 // The page of the study-dialog benchmark: the pane of 500 drawings, two of them a Fibonacci
 // retracement with its 24 slots and two custom levels and a Gann square with its six level lists.
 // `window.studyDialogBench(n)` times, n times each, one pane redraw without the dialog (the
-// baseline), the opening of each drawing's dialog (its render and the next frame) and the apply of
+// baseline), the opening of each drawing's dialog (its render and the frame that first shows it, and
+// in all until its rows are built) and the apply of
 // one level change to each (the live edit, the pane's export and the next frame).
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -9,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { exportDrawingsJson, FIB_LEVEL_COLORS } from '../../src/renderer/drawing-framework';
 import { applyDialogEdit, DrawingSettingsDialog } from '../../src/renderer/drawing-ui';
 import type { DrawingRecord } from '../../src/shared/drawings';
-import { all, chart, plugin, replaceFirstLines, scriptOf } from './five-hundred-lines';
+import { all, chart, plugin, replaceFirstLines, scriptOf, scriptSplit } from './five-hundred-lines';
 
 const at = (bar: number, price: number) => ({ timestamp: all[bar].time, price });
 replaceFirstLines([
@@ -65,16 +66,22 @@ function withLevel(before: DrawingRecord, key: string, index: number, coeff: num
     pane: [],
     openFib: [],
     openGann: [],
+    openFibFirst: [],
+    openGannFirst: [],
     applyFib: [],
     applyGann: [],
   };
   for (let k = 0; k < n; k++) {
     result.pane.push(await scriptOf(() => plugin.requestUpdate()));
     const fib = record('fib');
-    result.openFib.push(await scriptOf(() => open(fib, `f${k}`, 'Fib retracement')));
+    const openedFib = await scriptSplit(() => open(fib, `f${k}`, 'Fib retracement'));
+    result.openFib.push(openedFib.whole);
+    result.openFibFirst.push(openedFib.first);
     flushSync(() => dialogRoot.render(null));
     const gann = record('gann');
-    result.openGann.push(await scriptOf(() => open(gann, `g${k}`, 'Gann square')));
+    const openedGann = await scriptSplit(() => open(gann, `g${k}`, 'Gann square'));
+    result.openGann.push(openedGann.whole);
+    result.openGannFirst.push(openedGann.first);
     flushSync(() => dialogRoot.render(null));
     const fibEdited = withLevel(fib, 'levels', 3, k % 2 === 0 ? 0.55 : 0.5);
     result.applyFib.push(

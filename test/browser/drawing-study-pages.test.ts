@@ -297,6 +297,35 @@ describe('the properties dialog’s study pages', () => {
     }
   });
 
+  it('reaches a Gann square’s last fan and arc levels, below the dialog’s first screen, and stores their edits', async () => {
+    await storeDrawings([
+      { id: 'g2', toolType: 'GannSquare', points: [at(60, 1.099), at(20, 1.101)], options: {} },
+    ]);
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    try {
+      await openWorkspace(page);
+      const dialog = await openStylePage(page, () => pointBetween(page, 'g2', 0, 1, 0.3));
+      const lastArc = dialog.getByLabel('Arc levels 11 y', { exact: true });
+      await lastArc.waitFor();
+      // It stands below what the panel shows until the user scrolls to it.
+      const panel = await dialog.getByRole('tabpanel').boundingBox();
+      const row = await lastArc.boundingBox();
+      expect(panel && row && row.y > panel.y + panel.height).toBe(true);
+      await lastArc.fill('2');
+      await dialog.getByLabel('Fan levels 11', { exact: true }).check();
+      await applyEdits(page, dialog);
+      const seen = (o: Record<string, unknown> | undefined) => ({
+        arc: (o?.arcs as { x: number; y: number }[] | undefined)?.[10],
+        fan: (o?.fans as { visible: boolean }[] | undefined)?.[10]?.visible,
+      });
+      const want = { arc: expect.objectContaining({ x: 5, y: 2 }), fan: true };
+      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await expect.poll(async () => seen((await live(page, 'g2'))?.options)).toEqual(want);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('switches a pitchfork to Schiff, moves a level and gives every line one colour; kept after a reload', async () => {
     await storeDrawings([
       {

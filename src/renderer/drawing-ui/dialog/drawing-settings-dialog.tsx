@@ -31,6 +31,7 @@ import {
 } from './coordinates';
 import { CoordinatesTab } from './coordinates-tab';
 import { lacksDialogPage, StyleTabPageStack } from './dialog-pages';
+import { FirstScreen } from './first-screen';
 import { FibLevelTextsPage } from './pages/fib-levels-page';
 import { TableEditorPage } from './pages/table-editor-page';
 import {
@@ -358,7 +359,7 @@ export function DrawingSettingsDialog(props: DrawingSettingsDialogProps) {
           id={`${headingId}-panel`}
           aria-labelledby={`${headingId}-tab-${tab}`}
         >
-          {panel}
+          <FirstScreen win={doc.defaultView ?? window}>{panel}</FirstScreen>
         </div>
         {error !== '' && (
           <p className="hg-field-error" role="alert">

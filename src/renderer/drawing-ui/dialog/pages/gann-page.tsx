@@ -11,6 +11,7 @@ import {
 } from '../../../drawing-tools';
 import { useTranslate } from '../../../translation';
 import { ColorField, type OptionsPageProps } from '../../controls/style-fields';
+import { firstScreenRowCounts, useFirstScreen } from '../first-screen';
 import { LINE_WIDTH_OPTIONS, PageCheck, PageChoice, PageOpacity } from './page-controls';
 
 const STYLES: readonly (readonly [string, string])[] = [
@@ -64,14 +65,23 @@ function RowNumber({ label, value, onText }: { label: string; value: unknown; on
   );
 }
 
+/** Rows of a page's level lists a first screen can show (a row wraps to about 106 px). */
+export const GANN_FIRST_SCREEN_ROWS = 12;
+
+const listLength = (options: PlainOptions, list: GannListKey) =>
+  Array.isArray(options[list]) ? (options[list] as unknown[]).length : 0;
+
 function GannList({
   list,
   title,
   options,
   onChange,
-}: { list: GannListKey; title: string } & Pick<OptionsPageProps, 'options' | 'onChange'>) {
+  shown,
+}: { list: GannListKey; title: string; shown: number } & Pick<OptionsPageProps, 'options' | 'onChange'>) {
   const t = useTranslate();
-  const rows = Array.isArray(options[list]) ? (options[list] as unknown[]).map(asPlainObject) : [];
+  const rows = Array.isArray(options[list])
+    ? (options[list] as unknown[]).slice(0, shown).map(asPlainObject)
+    : [];
   const change = (i: number, patch: PlainOptions) => onChange(gannRowPatch(options, list, i, patch));
   const number = (i: number, field: GannNumberField) => (text: string) => {
     const value = gannNumberFromText(list, field, text);
@@ -175,8 +185,21 @@ function ScaleRatio({ options, onChange }: Pick<OptionsPageProps, 'options' | 'o
   );
 }
 
+const KIND_LISTS: Readonly<Record<string, readonly GannListKey[]>> = {
+  [GANN_BOX_KIND]: ['horizontal', 'vertical'],
+  [GANN_FAN_KIND]: ['rays'],
+  [GANN_SQUARE_KIND]: ['levels', 'fans', 'arcs'],
+  [GANN_SQUARE_FIXED_KIND]: ['levels', 'fans', 'arcs'],
+};
+
 export function GannPage({ kind, options, onChange }: OptionsPageProps) {
   const page = { options, onChange };
+  const lists = KIND_LISTS[kind] ?? [];
+  const counts = firstScreenRowCounts(
+    lists.map((list) => listLength(options, list)),
+    useFirstScreen() ? GANN_FIRST_SCREEN_ROWS : null,
+  );
+  const shown = (list: GannListKey) => counts[lists.indexOf(list)] ?? 0;
   const sides = asPlainObject(options.sides);
   const flag = (key: string, label: string) => (
     <PageCheck label={label} checked={options[key] === true} onChange={(on) => onChange({ [key]: on })} />
@@ -185,14 +208,14 @@ export function GannPage({ kind, options, onChange }: OptionsPageProps) {
     <div className="hg-drawing-settings-fields">
       {kind === GANN_BOX_KIND && (
         <>
-          <GannList list="horizontal" title="Price levels" {...page} />
+          <GannList list="horizontal" shown={shown('horizontal')} title="Price levels" {...page} />
           <FillToggle
             label="Price level background"
             flag="fillHorizontal"
             opacity="horizontalOpacity"
             {...page}
           />
-          <GannList list="vertical" title="Time levels" {...page} />
+          <GannList list="vertical" shown={shown('vertical')} title="Time levels" {...page} />
           <FillToggle label="Time level background" flag="fillVertical" opacity="verticalOpacity" {...page} />
           {flag('fansVisible', 'Fan lines')}
           <ColorField
@@ -216,16 +239,16 @@ export function GannPage({ kind, options, onChange }: OptionsPageProps) {
       )}
       {kind === GANN_FAN_KIND && (
         <>
-          <GannList list="rays" title="Fan lines" {...page} />
+          <GannList list="rays" shown={shown('rays')} title="Fan lines" {...page} />
           <FillToggle label="Background" flag="fillBackground" opacity="fillOpacity" {...page} />
         </>
       )}
       {(kind === GANN_SQUARE_KIND || kind === GANN_SQUARE_FIXED_KIND) && (
         <>
-          <GannList list="levels" title="Grid levels" {...page} />
+          <GannList list="levels" shown={shown('levels')} title="Grid levels" {...page} />
           <FillToggle label="Background" flag="fillBackground" opacity="fillOpacity" {...page} />
-          <GannList list="fans" title="Fan levels" {...page} />
-          <GannList list="arcs" title="Arc levels" {...page} />
+          <GannList list="fans" shown={shown('fans')} title="Fan levels" {...page} />
+          <GannList list="arcs" shown={shown('arcs')} title="Arc levels" {...page} />
           <FillToggle label="Arc background" flag="fillArcs" opacity="arcsOpacity" {...page} />
           {kind === GANN_SQUARE_KIND && <ScaleRatio {...page} />}
         </>
