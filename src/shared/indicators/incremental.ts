@@ -17,7 +17,7 @@ import type {
   IndicatorSeries,
   IndicatorStream,
 } from './indicator-records';
-import { fedOf, PaneGroup } from './pane-group';
+import { leaveGroup, PaneGroup } from './pane-group';
 import { ValueColumns } from './value-columns';
 
 /** Most bars fed in one call; a longer jump starts over. */
@@ -44,8 +44,8 @@ export interface IncrementalState {
    */
   fedMark: number;
   /**
-   * The pane group whose last step fed this state, or null when it was last fed on its own. While it
-   * belongs to one, the group's forming-bar copy stands for `fed` (see `fedOf`).
+   * The pane group whose steps feed this state, or null. While it belongs to one, the group's
+   * forming-bar copy stands for `fed`; any other computation takes it out first (`leaveGroup`).
    */
   group: PaneGroup | null;
   /** A record stream's values by line name. */
@@ -155,6 +155,7 @@ export function computeIncremental(
   params: IndicatorParams,
   bars: readonly Candle[],
 ): IncrementalOutcome {
+  if (previous) leaveGroup(previous);
   if (previous && canResumeColumns(previous, def, params, bars)) {
     return resumeColumns(previous, bars, feedStart(previous, bars)) ?? whole(def, params, bars);
   }
@@ -195,6 +196,7 @@ export function computeIncrementalPane(
   let replace = false;
   for (let k = 0; k < requests.length; k++) {
     const { previous, def, params } = requests[k];
+    if (previous) leaveGroup(previous);
     // A follower is matched before the resume check: standing where the lead stood on the same
     // bars, it can resume when the lead could, so only what is its own is checked after the match.
     // The lead's mark from the last pass stands for its whole cursor: a state holding the same
@@ -284,7 +286,7 @@ function canResumeColumns(
 /** The first bar to feed: the forming bar again, or the bar after it when it came back unchanged. */
 function feedStart(state: IncrementalState, bars: readonly Candle[]): number {
   const c = state.committed;
-  return state.provisional && sameAsFed(fedOf(state), bars[c], state.fedExtras) ? c + 1 : c;
+  return state.provisional && sameAsFed(state.fed, bars[c], state.fedExtras) ? c + 1 : c;
 }
 
 /**
@@ -318,7 +320,6 @@ function resumeColumns(
       state.lastCommitted = bars[n - 2];
     }
     state.provisional = true;
-    state.group = null;
     rememberFed(state.fed, bars[n - 1], state.fedExtras);
     state.fedMark = 0;
   }
@@ -351,7 +352,6 @@ function feedLast(
     state.lastCommitted = bars[i - 1];
   }
   state.provisional = true;
-  state.group = null;
   rememberFed(state.fed, bars[i], state.fedExtras);
   state.fedMark = 0;
   columns.changed(changedFrom, n);
@@ -407,7 +407,7 @@ function computeIncrementalSlow(
   const changedFrom = state.committed;
   let start = changedFrom;
   try {
-    if (state.provisional && sameAsFed(fedOf(state), bars[start], state.fedExtras)) {
+    if (state.provisional && sameAsFed(state.fed, bars[start], state.fedExtras)) {
       // The forming bar is unchanged: its values stand; it only becomes final if bars follow it.
       if (start < n - 1) {
         state.committed = start + 1;
@@ -424,7 +424,6 @@ function computeIncrementalSlow(
         state.provisional = false;
       } else {
         state.provisional = true;
-        state.group = null;
         rememberFed(state.fed, bars[i], state.fedExtras);
         state.fedMark = 0;
       }

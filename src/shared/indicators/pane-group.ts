@@ -12,8 +12,8 @@ import type { ValueColumns } from './value-columns';
 export class PaneGroup {
   /**
    * The forming bar as last fed to every member, with the fields any member reads. It stands for
-   * the members' own copies while they belong to the group (see `fedOf`), and is written only by a
-   * step of the whole group, so a member that left keeps the copy it was last fed with.
+   * the members' own copies while they belong to the group, and is written only by a step of the
+   * whole group (see `leaveGroup`).
    */
   readonly fed = new Float64Array(FED_FIELDS);
   readonly fedExtras: FedExtras;
@@ -81,7 +81,7 @@ export class PaneGroup {
       try {
         low = streams[k].feed(bars, i, replace, streamCols[k]);
       } catch {
-        states[k].group = null;
+        leaveGroup(states[k]);
         outcomes[k] = failed(states[k], bars);
         continue;
       }
@@ -117,7 +117,14 @@ export class PaneGroup {
   }
 }
 
-/** The forming-bar copy that stands for a state's own: its group's while it belongs to one. */
-export function fedOf(state: IncrementalState): Float64Array {
-  return state.group ? state.group.fed : state.fed;
+/**
+ * Takes a state out of its group before it is computed any other way: its own copy of the forming
+ * bar becomes the group's again. (The group's copy is rewritten only by a step of the whole group,
+ * which a member that left makes impossible, so it is still the one the state was last fed with.)
+ */
+export function leaveGroup(state: IncrementalState): void {
+  const group = state.group;
+  if (!group) return;
+  state.fed.set(group.fed);
+  state.group = null;
 }
