@@ -63,7 +63,9 @@ it.each([
     'compute',
     indicator('const a = []; for (;;) a.push(new Float64Array(1e6));'),
     /out of memory/,
-    [0, 3500],
+    // The interpreter's memory first grows to its whole limit here, page by page: about a second
+    // on a quiet machine, five seen on a loaded one. It must still end on the memory limit.
+    [0, 12_000],
   ],
   [
     'deep recursion',
