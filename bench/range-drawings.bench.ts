@@ -5,34 +5,14 @@
 // shown; the volume update alone, inside which the ranges' sums take in the new bar (it should
 // not grow with the bars); and the log lines written meanwhile (off-screen drawings stay quiet).
 // Run: npm run bench -- range-drawings   (needs chromium on PATH)
-import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/support/chromium';
 import { serveModulePage } from '../test/support/module-page';
 import { p95, percentile, report } from './harness';
-import { FRAME_TIMER, frameTimes } from './page-frames';
+import { rangePageFrames } from './range-page-frames';
 
 const FRAMES = 300;
-
-async function framesAt(browser: Browser, url: string, shown: number) {
-  const context = await browser.newContext({ viewport: { width: 1300, height: 800 } });
-  await context.addInitScript(FRAME_TIMER);
-  const tab = await context.newPage();
-  await tab.goto(url);
-  await tab.waitForSelector('body[data-ready="true"]');
-  await tab.evaluate(`window.rangeBench.load(${shown})`);
-  await frameTimes(tab, 30);
-  await tab.evaluate('window.rangeBench.play(40)');
-  await tab.evaluate('window.__frameTimes.reset()');
-  const { logged, volumeUpdates } = (await tab.evaluate(`window.rangeBench.play(${FRAMES})`)) as {
-    logged: number;
-    volumeUpdates: number[];
-  };
-  const times = ((await tab.evaluate('window.__frameTimes.take()')) as number[]).sort((a, b) => a - b);
-  const drawings = (await tab.evaluate('window.rangeBench.drawingCount()')) as number;
-  const firstLines = (await tab.evaluate('window.rangeBench.lastLines()')) as string[];
-  await context.close();
-  return { times, logged, firstLines, drawings, volume: volumeUpdates.sort((a, b) => a - b) };
-}
+const framesAt = (browser: Parameters<typeof rangePageFrames>[0], url: string, shown: number) =>
+  rangePageFrames(browser, url, shown, FRAMES);
 
 const page = await serveModulePage(
   'bench/pages/range-drawings-page.ts',

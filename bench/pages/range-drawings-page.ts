@@ -3,8 +3,11 @@
 // through the drawing plug-in, 100 of them price, date and date-and-price ranges that sum the
 // volume of their bars (some reaching past the last bar, off-screen rectangles among the rest);
 // with `&set=studies` 60 of them are regressions, anchored VWAPs and volume profiles instead;
-// without it the same chart stands empty. `window.rangeBench.load(n)` shows the first n bars,
-// `play(frames)` adds a bar each animation frame and counts the log lines written meanwhile.
+// without it the same chart stands empty. `&set=plain` puts no ranges among them (trend lines,
+// rectangles, Fibonacci retracements, texts and circles only); `&hold=0` paints every drawing anew at
+// every paint (no held pictures); `&view=back` stands the view back from the newest bar, so that a
+// bar added does not move it. `window.rangeBench.load(n)` shows the first n bars, `play(frames)`
+// adds a bar each animation frame and counts the log lines written meanwhile.
 import { CandlestickSeries, createChart, HistogramSeries, type UTCTimestamp } from 'lightweight-charts';
 import { lineToolsStore } from '../../src/renderer/chart';
 import {
@@ -21,6 +24,8 @@ const query = new URLSearchParams(location.search);
 const withDrawings = query.get('drawings') === '1';
 // `?set=studies`: the drawings' ranges are regressions, anchored VWAPs and volume profiles instead.
 const studies = query.get('set') === 'studies';
+const plain = query.get('set') === 'plain';
+const standingBack = query.get('view') === 'back';
 const bars = sineMinuteBars(TOTAL, 300);
 const volumes = bars.map((bar, k) => ({ time: bar.time, value: 100 + ((k * 7919) % 900) }));
 
@@ -33,7 +38,9 @@ volume.priceScale().applyOptions({ scaleMargins: { top: 0.8, bottom: 0 } });
 let plugin: LineToolsPlugin | null = null;
 if (withDrawings) {
   installDrawingTools();
-  plugin = createLineToolsPlugin(chart as never, series as never) as LineToolsPlugin;
+  plugin = createLineToolsPlugin(chart as never, series as never, {
+    holdPictures: query.get('hold') !== '0',
+  }) as LineToolsPlugin;
   registerPaneTools(plugin);
 }
 lineToolsStore.getState().register('bench', { chart, series, volumeSeries: volume, lineTools: plugin });
@@ -56,7 +63,7 @@ function drawings(shown: number): string {
   const at = (k: number) => bars[Math.max(0, Math.min(shown - 1, k))].time as number;
   const records = Array.from({ length: 500 }, (_, i) => {
     // 100 ranges among the 500; of the studies, 20 of each kind.
-    const range = studies ? i % 25 < 3 : i % 5 === 0;
+    const range = plain ? false : studies ? i % 25 < 3 : i % 5 === 0;
     const toolType = range
       ? RANGE_KINDS[studies ? i % 25 : (i / 5) % 3]
       : OTHER_KINDS[(i - Math.ceil(i / 5)) % OTHER_KINDS.length];
@@ -100,7 +107,11 @@ const bench = {
     series.setData(bars.slice(0, shown));
     volume.setData(volumes.slice(0, shown));
     next = shown;
-    chart.timeScale().setVisibleLogicalRange({ from: shown - 450, to: shown + 30 });
+    chart
+      .timeScale()
+      .setVisibleLogicalRange(
+        standingBack ? { from: shown - 450, to: shown - 30 } : { from: shown - 450, to: shown + 30 },
+      );
     if (plugin) {
       console.log = () => undefined;
       plugin.removeAllLineTools();

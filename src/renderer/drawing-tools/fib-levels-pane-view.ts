@@ -120,6 +120,12 @@ export class FibLevelsPaneView extends LineToolPaneView {
     this.legacy?.update();
   }
 
+  // Either look is drawn from nothing else than the drawing, the pane and the scales (the log mode
+  // moves the price positions a kept view compares): its picture stays while they do.
+  protected override _picturedFromInputs(): boolean {
+    return true;
+  }
+
   override renderer() {
     if (this.legacy && !usesConfigurableFibView(this._tool.options())) return this.legacy.renderer();
     return super.renderer();

@@ -19,6 +19,8 @@ type Listener<E> = (event: E) => void;
 export interface LineToolsPluginOptions {
   /** The clock clicks are timed by (milliseconds, monotonic); the page's by default. */
   clock?: Clock;
+  /** False paints every drawing anew at every paint, none from a held picture (true by default). */
+  holdPictures?: boolean;
 }
 
 /** What the rest of the system calls on a pane's drawing layer (the no-op object has the same). */
@@ -71,7 +73,7 @@ export class LineToolsPlugin implements LineToolsApi {
   readonly _priceAxisLabelStackingManager: PriceAxisLabelStackingManager;
   readonly _horzScaleBehavior: HorzScaleBehavior;
   /** Paints every drawing of this layer, in order, holding the pictures that did not change. */
-  readonly _drawingsLayer = new DrawingsLayer(() => this._tools.values());
+  readonly _drawingsLayer: DrawingsLayer;
   private layerAttached = false;
   private disposed = false;
 
@@ -81,6 +83,11 @@ export class LineToolsPlugin implements LineToolsApi {
     options: LineToolsPluginOptions = {},
   ) {
     this._horzScaleBehavior = _chart.horzBehaviour() as HorzScaleBehavior;
+    this._drawingsLayer = new DrawingsLayer(
+      () => this._tools.values(),
+      undefined,
+      options.holdPictures !== false,
+    );
     this._priceAxisLabelStackingManager = new PriceAxisLabelStackingManager(_chart, _series);
     this._interactionManager = new InteractionManager(
       this,

@@ -108,3 +108,29 @@ export function recordingTarget(media = { width: 100, height: 50 }) {
   };
   return { target: target as never, calls };
 }
+
+/**
+ * A drawing of `Tool` at `points` attached to a stand-in chart that hands out one price formatter
+ * (as the component does until the price format changes).
+ */
+export function toolOnChartFake<T>(
+  Tool: unknown,
+  points: readonly { timestamp: number; price: number }[],
+  options: object = {},
+  o: ChartFakeOptions = {},
+) {
+  const fake = chartFake(o);
+  const formatter = { format: (p: number) => p.toFixed(2) };
+  (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
+  const tool = new (Tool as new (...args: unknown[]) => T & { attached(param: unknown): void })(
+    null,
+    fake.chart,
+    fake.series,
+    null,
+    options,
+    points,
+    null,
+  );
+  tool.attached(fake.param);
+  return { fake, tool };
+}

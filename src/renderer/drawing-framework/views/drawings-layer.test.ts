@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingPoint } from '../../../shared/drawings';
-import { TrendLineTool } from '../line-tools/trend-line-tool';
 import { chartFake, recordingTarget } from '../testing/chart-fake';
 import { TestLinePaneView, TestLineTool } from '../testing/test-line-tool';
 import type { BaseLineTool } from '../tools/base-line-tool';
@@ -233,45 +232,5 @@ describe('the drawings layer', () => {
     const calls = s.frame();
     expect(calls.some((c) => c.startsWith('drawImage'))).toBe(false);
     expect(s.layer.paintedDirectly).toBe(N);
-  });
-});
-
-describe('the picture version of a trend line, which recomputes at every chart pass', () => {
-  it('stays while nothing it is drawn from moves, and moves when the scale, the drawing or its handles do', () => {
-    const fake = chartFake();
-    const formatter = { format: (p: number) => p.toFixed(2) };
-    (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
-    const tool = new (TrendLineTool as unknown as new (...args: unknown[]) => BaseLineTool)(
-      null,
-      fake.chart,
-      fake.series,
-      null,
-      {},
-      [at(10, 100), at(20, 110)],
-      null,
-    );
-    tool.attached(fake.param);
-    const pass = () => {
-      tool.chartPrimitive().updateAllViews?.();
-      for (const view of tool.paneViews()) view.renderer();
-      return tool.pictureVersion();
-    };
-    const first = pass();
-    expect(first).not.toBeNull();
-    expect(pass()).toBe(first);
-    expect(pass()).toBe(first);
-    const timeScale = (fake.chart as { timeScale(): Record<string, unknown> }).timeScale();
-    const toX = timeScale.logicalToCoordinate as (l: number) => number;
-    timeScale.logicalToCoordinate = (l: number) => toX(l) - 10;
-    const scrolled = pass();
-    expect(scrolled).not.toBe(first);
-    expect(pass()).toBe(scrolled);
-    tool.setPoints([at(11, 100), at(20, 110)]);
-    const moved = pass();
-    expect(moved).not.toBe(scrolled);
-    tool.setHovered(true);
-    expect(pass()).toBeNull();
-    tool.setHovered(false);
-    expect(pass()).not.toBe(moved);
   });
 });

@@ -111,6 +111,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   constructor(
     private readonly drawings: () => Iterable<BaseLineTool>,
     private readonly makeSurface: SurfaceFactory = canvasSurface,
+    /** False paints every drawing directly at every paint (the benchmarks' comparison). */
+    private readonly holding = true,
   ) {}
 
   paneViews(): readonly IPrimitivePaneView[] {
@@ -157,7 +159,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     this.paintedIntoHeld = 0;
 
     const surface = paneSurface(target);
-    const runs = surface ? planKeptRuns(kept, MAX_HELD_PICTURES, MIN_HELD_DRAWINGS) : [];
+    const runs = surface && this.holding ? planKeptRuns(kept, MAX_HELD_PICTURES, MIN_HELD_DRAWINGS) : [];
     const pictures = surface
       ? this.picturesFor(runs, entries, surface.context, surface.media, surface.bitmap)
       : [];

@@ -99,6 +99,8 @@ export class LineToolPaneView implements ToolPaneView {
 
   private _pictureInputs: unknown[] = [];
   private _pictureInputsKnown = false;
+  /** Counts the changes of those inputs (apart from `_picture`, which a base paint may count up). */
+  private _inputsPicture = 0;
   private _pictureSpare: unknown[] = [];
 
   /** A count that moves whenever the inputs read now differ from those of the last count. */
@@ -112,12 +114,12 @@ export class LineToolPaneView implements ToolPaneView {
     let same = this._pictureInputsKnown && now.length === before.length;
     for (let i = 0; same && i < now.length; i++) same = Object.is(now[i], before[i]);
     if (!same) {
-      this._picture++;
+      this._inputsPicture++;
       this._pictureSpare = before;
       this._pictureInputs = now;
       this._pictureInputsKnown = true;
     }
-    return this._picture;
+    return this._inputsPicture;
   }
 
   renderer(): CompositeRenderer | null {
