@@ -309,9 +309,10 @@ export const RENDER_COUNTER = `
             const changed = [];
             let hook = f.memoizedState;
             let before = f.alternate ? f.alternate.memoizedState : null;
-            for (let k = 0; hook && k < 200; k++, hook = hook.next, before = before && before.next)
+            // (a pane's component holds several hundred hooks: all are walked)
+            for (let k = 0; hook && k < 5000; k++, hook = hook.next, before = before && before.next)
               if (before && hook.memoizedState !== before.memoizedState && !(hook.memoizedState && hook.memoizedState.create)) changed.push(k);
-            let key = name + ' (hooks ' + changed.slice(0, 6).join(',') + ')';
+            let key = name + ' (hooks ' + changed.slice(0, 6).join(',') + (changed.length > 6 ? ',…' : '') + ')';
             if (changed.length === 0) {
               const up = [];
               for (let a = f.return; a && up.length < 8; a = a.return) {
