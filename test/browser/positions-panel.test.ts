@@ -61,11 +61,13 @@ function storeClosedTrades(library: Library, count: number): void {
 let browser: Browser;
 let trading: Library;
 let history: Library;
+let figures: Library;
 
 beforeAll(async () => {
-  [trading, history, browser] = await Promise.all([
+  [trading, history, figures, browser] = await Promise.all([
     libraryWithSession('Panel practice'),
     libraryWithSession('Long history'),
+    libraryWithSession('Live figures'),
     launchChromium(),
   ]);
   storeClosedTrades(history, HISTORY_TRADES);
@@ -77,7 +79,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const library of [trading, history]) {
+  for (const library of [trading, history, figures]) {
     library?.client.close();
     await library?.main.stop();
     if (library) rmSync(library.config, { recursive: true, force: true });
@@ -244,6 +246,61 @@ describe('the positions panel in the browser', () => {
     await expect.poll(() => panel.count()).toBe(0);
     await page.keyboard.press('q');
     await expect.poll(() => panel.getByTestId('history-row').count()).toBe(2);
+    await page.close();
+  });
+
+  it('shows the figures the replay rewrites each step whole, on the line of the other texts of the row', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page, figures, 'Live figures');
+    const panel = page.getByTestId('positions-panel');
+    await page.getByTestId('order-ticket').locator('button.hg-ticket-side.hg-buy').click();
+    const row = panel.getByTestId('position-row').first();
+    await row.waitFor();
+    await panel.getByTestId('position-columns-button').click();
+    await page.getByTestId('column-menu').getByRole('menuitemcheckbox', { name: 'Current price' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => row.locator('[data-column="current"]').textContent()).toMatch(/^1\.\d{5}$/);
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Step forward' }).click();
+
+    // Each figure's text against the entry price's, a plain text of the same row and font: on the
+    // same line (top and height), centred in its cell, and its own box holds all of it.
+    const lines = async () =>
+      row.evaluate((tr) => {
+        const textBox = (cell: Element | null) => {
+          const range = document.createRange();
+          const text = document.createTreeWalker(cell as Element, NodeFilter.SHOW_TEXT).nextNode();
+          if (text) range.selectNodeContents(text);
+          const rect = range.getBoundingClientRect();
+          const box = (cell as Element).getBoundingClientRect();
+          return {
+            top: rect.top,
+            height: rect.height,
+            width: rect.width,
+            centred: Math.abs(rect.left + rect.width / 2 - (box.left + box.width / 2)) < 1,
+            text: cell?.textContent ?? '',
+          };
+        };
+        const plain = textBox(tr.querySelector('[data-column="price"]'));
+        return ['current', 'pnl'].map((column) => {
+          const cell = tr.querySelector(`[data-column="${column}"]`);
+          const box = (cell?.firstElementChild ?? cell) as HTMLElement;
+          const text = textBox(cell);
+          return {
+            column,
+            text: text.text,
+            width: text.width,
+            top: Math.abs(text.top - plain.top) < 0.5,
+            height: Math.abs(text.height - plain.height) < 0.5,
+            centred: text.centred,
+            whole: box.scrollHeight <= box.clientHeight && box.scrollWidth <= box.clientWidth,
+          };
+        });
+      });
+    await expect.poll(async () => (await lines()).every((line) => line.text !== '')).toBe(true);
+    for (const line of await lines()) {
+      expect(line.width, line.column).toBeGreaterThan(0);
+      expect(line, line.column).toMatchObject({ top: true, height: true, centred: true, whole: true });
+    }
     await page.close();
   });
 
