@@ -84,7 +84,7 @@ function failingAt(base: IndicatorDefinition, time: number): IndicatorDefinition
   };
 }
 
-describe('a pane stepped as one group', () => {
+describe('a pane computed in one pass, step by step', () => {
   const bars: Candle[] = walkBars(90, 11).map((b, i) => ({ ...b, oi: 500 + 3 * i }));
 
   it('feeds the forming bar again when only a field that one instance reads has changed', () => {
@@ -110,8 +110,7 @@ describe('a pane stepped as one group', () => {
     const shown = bars.slice(0, 30);
     pass(slots, shown);
     replay(slots, bars, 30, 36, shown);
-    // One instance joins as the bar opens; the next pass takes all three as one, the one after
-    // steps them together.
+    // One instance joins as the bar opens, and all three step on together.
     shown[36] = partialBar(bars[36], 0.2);
     slots.push(slot(def('obv'), {}));
     pass(slots, shown);
@@ -120,7 +119,7 @@ describe('a pane stepped as one group', () => {
     pass(slots, shown);
     shown[36] = partialBar(bars[36], 0.6);
     pass(slots, shown);
-    // Back to the earlier version as the joined instance leaves (a pass the group cannot take).
+    // Back to the earlier version as the joined instance leaves.
     shown[36] = earlier;
     slots.pop();
     pass(slots, shown);
