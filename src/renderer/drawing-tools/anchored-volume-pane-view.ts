@@ -45,6 +45,22 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
     return x === null || y === null ? null : { x: Number(x), y: Number(y) };
   }
 
+  /** The x of each point's time, found once for every line drawn through the same times. */
+  xsOf(points: readonly { time: number }[]): (number | null)[] {
+    const timeScale = this._chart.timeScale();
+    return points.map((p) => {
+      const x = timeScale.timeToCoordinate(p.time as never);
+      return x === null ? null : Number(x);
+    });
+  }
+
+  /** `screen` at a time whose x `xsOf` gave. */
+  at(x: number | null, price: number): Xy | null {
+    if (x === null) return null;
+    const y = this._series.priceToCoordinate(price);
+    return y === null ? null : { x, y: Number(y) };
+  }
+
   /**
    * The run of time-ordered points the pane shows, with one more on each side so that a line still
    * enters from beyond the edge: a study over thousands of bars draws only the few hundred in view.
@@ -117,14 +133,16 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
       const percent = options.bandMode === PERCENT_BAND_MODE;
       const bands = Array.isArray(options.bands) ? (options.bands as Options[]) : [];
       const shown = this.inView(data.vwap);
+      const xs = this.xsOf(shown);
       for (const band of bands) {
         if (band.visible !== true) continue;
         const upper: Xy[] = [];
         const lower: Xy[] = [];
-        for (const point of shown) {
+        for (let k = 0; k < shown.length; k++) {
+          const point = shown[k];
           const offset = Number(band.multiplier) * (percent ? Math.abs(point.value) * 0.01 : point.deviation);
-          const u = this.screen(point.time, point.value + offset);
-          const l = this.screen(point.time, point.value - offset);
+          const u = this.at(xs[k], point.value + offset);
+          const l = this.at(xs[k], point.value - offset);
           if (u && l) {
             upper.push(u);
             lower.push(l);
@@ -142,7 +160,7 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
       }
       const line = block(options.line);
       if (line.visible === true) {
-        const points = shown.map((p) => this.screen(p.time, p.value)).filter((p): p is Xy => p !== null);
+        const points = shown.map((p, k) => this.at(xs[k], p.value)).filter((p): p is Xy => p !== null);
         this.path(points, line);
       }
       tool.lastPrice(data.vwap.at(-1)?.value ?? null);
@@ -243,6 +261,7 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
     level(rows[area.high].high, block(options.vah));
     level(rows[area.low].low, block(options.val));
     const history = this.inView(profile.history);
+    let xs: (number | null)[] | null = null;
     for (const [key, field] of [
       ['developingPoc', 'poc'],
       ['developingVah', 'high'],
@@ -250,8 +269,10 @@ export class AnchoredVolumePaneView extends LineToolPaneView {
     ] as const) {
       const line = block(options[key]);
       if (line.visible !== true) continue;
+      xs ??= this.xsOf(history);
+      const xOf = xs;
       this.path(
-        history.map((h) => this.screen(h.time, h[field])).filter((p): p is Xy => p !== null),
+        history.map((h, k) => this.at(xOf[k], h[field])).filter((p): p is Xy => p !== null),
         line,
       );
     }
