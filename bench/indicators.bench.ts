@@ -7,6 +7,7 @@
 
 import { ATR, BollingerBands, CCI, EMA, MACD, OBV, RSI, SMA, WilliamsR, WMA } from 'trading-signals';
 import {
+  type ColumnStream,
   computeIncrementalPane,
   findIndicatorDefinition,
   type IncrementalRequest,
@@ -82,6 +83,36 @@ function ours(specs: number[]) {
   const states: (IncrementalState | null | undefined)[] = requests.map((r) => r.previous);
   if (states.some((s) => !s)) throw new Error('an instance fell back to a whole recompute');
   return { cold, step: steps / STEPS };
+}
+
+// The split of a step: the same kinds' column engines fed by a plain loop, with none of the pane's
+// computation around them (no resume checks, no forming-bar comparison, no outcomes), so that a step
+// of the pane shows what is the engines' own cost and what is the computation's.
+function enginesAlone(specs: number[]) {
+  const streams = specs.map((k) =>
+    (defs[k].createColumnStream as (p: IndicatorParams) => ColumnStream)(SPECS[k].params),
+  );
+  const cols = streams.map((st) => st.lineNames.map(() => new Float64Array(N).fill(Number.NaN)));
+  const shown: Candle[] = bars.slice(0, COLD);
+  const t0 = performance.now();
+  for (let k = 0; k < streams.length; k++) {
+    const st = streams[k];
+    st.reset();
+    if (st.feedRange) st.feedRange(shown, 0, COLD, false, cols[k]);
+    else for (let i = 0; i < COLD; i++) st.feed(shown, i, false, cols[k]);
+  }
+  const cold = performance.now() - t0;
+  collect();
+  const t1 = performance.now();
+  for (let i = COLD; i < N; i++) {
+    let replace = false;
+    for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
+      shown[i] = version;
+      for (let k = 0; k < streams.length; k++) streams[k].feed(shown, i, replace, cols[k]);
+      replace = true;
+    }
+  }
+  return { cold, step: (performance.now() - t1) / STEPS };
 }
 
 // The hand-written loops: one function per formula computing bar i from typed arrays; cold runs it
@@ -255,6 +286,7 @@ const o = best(() => ours(baseIdx));
 const p = best(peer);
 const s = best(() => ours(SHARED));
 const a = best(() => ours(allIdx));
+const e = best(() => enginesAlone(baseIdx));
 
 console.log(
   `${SPECS.length} instances, ${COLD} bars, then ${STEPS} replay steps of 1 new bar + 3 forming-bar replaces`,
@@ -265,3 +297,4 @@ report('cold start, 10 shared kinds vs trading-signals', s.cold, p.cold, 'ms');
 report('per step, 10 shared kinds vs trading-signals', s.step * 1000, p.step * 1000, 'µs');
 report('cold start, all 20 instances vs the 11-kind loops', a.cold, b.cold, 'ms');
 report('per step, all 20 instances vs the 11-kind loops', a.step * 1000, b.step * 1000, 'µs');
+report("split: per step, 11 kinds' engines alone vs loops", e.step * 1000, b.step * 1000, 'µs');
