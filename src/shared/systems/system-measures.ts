@@ -12,6 +12,10 @@ import { isNonNegative } from '../market/trade-results';
 import { normalizeAccountCurrency } from '../replay/map-ladder';
 import { percentOf, roundTo } from '../statistics/statistics-page-functions';
 import { profitFactorOf } from '../statistics/summary-stats';
+import { byCloseTime, groupInOrder, groupRMultiple, latestOf, riskGroupKeyOf } from './trade-groups';
+
+export * from './checklist-quality';
+export * from './trade-groups';
 
 export interface EquityLinePoint {
   time: number;
@@ -77,140 +81,85 @@ export interface ValueStats {
   maxConsecutiveLosses: number;
 }
 
-export interface ChecklistGroupStats {
-  tradeCount: number;
-  wins: number;
-  winRatePct: number;
-  rTradeCount: number;
-  averageR: number | null;
-  netR: number | null;
-}
-
-export interface ChecklistRuleRow {
-  ruleId: string;
-  text: string;
-  evaluation: string;
-  importance: string;
-  met: ChecklistGroupStats;
-  notMet: ChecklistGroupStats;
-}
-
-export interface ChecklistBreakdown {
-  allMet: ChecklistGroupStats;
-  someNotMet: ChecklistGroupStats;
-  rules: ChecklistRuleRow[];
-}
-
-export interface RevisionQuality {
-  revision: number;
-  tradeCount: number;
-  winRatePct: number;
-  averageChecklistScore: number | null;
-  requiredPassPct: number | null;
-}
-
-export interface ExecutionQuality {
-  snapshotTradeCount: number;
-  coveragePct: number;
-  score: number | null;
-  averageChecklistScore: number | null;
-  requiredRuleCount: number;
-  requiredMetCount: number;
-  requiredPassPct: number | null;
-  checklist: ChecklistBreakdown | null;
-  revisions: RevisionQuality[];
-}
-
-/** One entry of the checklist breakdown: a risk group's latest snapshot and the group's outcome. */
-export interface ChecklistEntry {
-  snapshot: Record<string, unknown>;
-  win: boolean;
-  r: number | null;
-}
-
 /** The context key of imported trades that carry none; it only groups trades. */
 export const IMPORTED_STATEMENT_CONTEXT = 'imported_statement';
-export const RULE_MET = 'met';
-export const RULE_NOT_MET = 'not_met';
-export const REQUIRED_IMPORTANCE = 'required';
-
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function currencyKeyOf(trade: Pick<AggregatedTrade, 'currency'>): string {
   return normalizeAccountCurrency(trade.currency);
 }
 
-export function riskGroupKeyOf(trade: Pick<AggregatedTrade, 'riskGroupKey' | 'uid'>): string {
-  return trade.riskGroupKey || trade.uid;
+/** The money figures of one currency gathered trade by trade in close-time order. */
+export interface MoneyTally {
+  currency: string;
+  count: number;
+  wins: number;
+  gains: number;
+  losses: number;
+  net: number;
+  peak: number;
+  drawdown: number;
+  equity: EquityLinePoint[];
 }
 
-/** A copy in ascending close time; the sort is stable, so equal times keep their order. */
-export function byCloseTime<T extends { closeTime: number }>(trades: readonly T[]): T[] {
-  return [...trades].sort((a, b) => a.closeTime - b.closeTime);
-}
+export const moneyTally = (currency: string): MoneyTally => ({
+  currency,
+  count: 0,
+  wins: 0,
+  gains: 0,
+  losses: 0,
+  net: 0,
+  peak: 0,
+  drawdown: 0,
+  equity: [],
+});
 
-/** Groups in the order their first member is met. */
-export function groupInOrder<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
-}
-
-/** The member with the greatest close time; of equal times the first met. */
-export function latestOf<T extends { closeTime: number }>(group: readonly T[]): T {
-  let latest = group[0] as T;
-  for (const trade of group) if (trade.closeTime > latest.closeTime) latest = trade;
-  return latest;
-}
-
-export function currencyMetrics(currency: string, trades: readonly AggregatedTrade[]): CurrencyMetrics {
-  const sorted = byCloseTime(trades);
-  let wins = 0;
-  let gains = 0;
-  let losses = 0;
-  let net = 0;
-  let peak = 0;
-  let drawdown = 0;
+export function addToMoneyTally(tally: MoneyTally, result: number, closeTime: number): void {
+  tally.count++;
+  if (isNonNegative(result)) tally.wins++;
+  if (result > 0) tally.gains += result;
+  else if (result < 0) tally.losses -= result;
+  const net = tally.net + result;
+  tally.net = net;
+  if (net > tally.peak) tally.peak = net;
+  if (tally.peak - net > tally.drawdown) tally.drawdown = tally.peak - net;
   // One point a second: trades closed in the same second are one point, at the net after the last.
-  const equity: { time: number; equity: number }[] = [];
-  for (const trade of sorted) {
-    const result = trade.netPnl;
-    if (isNonNegative(result)) wins++;
-    if (result > 0) gains += result;
-    else if (result < 0) losses -= result;
-    net += result;
-    if (net > peak) peak = net;
-    if (peak - net > drawdown) drawdown = peak - net;
-    const last = equity[equity.length - 1];
-    if (last && last.time === trade.closeTime) last.equity = net;
-    else equity.push({ time: trade.closeTime, equity: net });
-  }
-  const count = sorted.length;
+  const { equity } = tally;
+  const last = equity[equity.length - 1];
+  if (last && last.time === closeTime) last.equity = net;
+  else equity.push({ time: closeTime, equity: net });
+}
+
+export function moneyTallyMetrics(tally: MoneyTally): CurrencyMetrics {
+  const { count, net, gains, losses } = tally;
   return {
-    currency,
+    currency: tally.currency,
     tradeCount: count,
-    wins,
-    winRatePct: percentOf(wins, count),
+    wins: tally.wins,
+    winRatePct: percentOf(tally.wins, count),
     netPnl: roundTo(net),
     grossProfit: roundTo(gains),
     grossLoss: roundTo(losses),
     profitFactor: profitFactorOf(gains, losses),
     expectancy: count > 0 ? net / count : 0,
-    maxDrawdown: roundTo(drawdown),
-    equity,
+    maxDrawdown: roundTo(tally.drawdown),
+    equity: tally.equity,
   };
+}
+
+/** Currencies by trade count, then by code. */
+export function currencyOrder(metrics: CurrencyMetrics[]): CurrencyMetrics[] {
+  return metrics.sort((a, b) => b.tradeCount - a.tradeCount || a.currency.localeCompare(b.currency));
+}
+
+export function currencyMetrics(currency: string, trades: readonly AggregatedTrade[]): CurrencyMetrics {
+  const tally = moneyTally(currency);
+  for (const trade of byCloseTime(trades)) addToMoneyTally(tally, trade.netPnl, trade.closeTime);
+  return moneyTallyMetrics(tally);
 }
 
 export function metricsByCurrency(trades: readonly AggregatedTrade[]): CurrencyMetrics[] {
   const groups = groupInOrder(trades, currencyKeyOf);
-  return [...groups]
-    .map(([currency, own]) => currencyMetrics(currency, own))
-    .sort((a, b) => b.tradeCount - a.tradeCount || a.currency.localeCompare(b.currency));
+  return currencyOrder([...groups].map(([currency, own]) => currencyMetrics(currency, own)));
 }
 
 export function tradeContext(trade: Pick<AggregatedTrade, 'context' | 'source'>): string {
@@ -238,23 +187,6 @@ export function sourceGroup(
   };
 }
 
-/** One R value for a position closed in parts: summed results over summed risk, else a lone trade's own R. */
-export function groupRMultiple(group: readonly AggregatedTrade[]): number | null {
-  if (group.length === 0) return null;
-  if (group.every((trade) => finite(trade.initialRiskAmount) && trade.initialRiskAmount > 0)) {
-    let net = 0;
-    let risk = 0;
-    for (const trade of group) {
-      net += trade.netPnl;
-      risk += trade.initialRiskAmount as number;
-    }
-    return net / risk;
-  }
-  const only = group.length === 1 ? group[0] : undefined;
-  return only && finite(only.rMultiple) ? only.rMultiple : null;
-}
-
-// A summary reads the risk groups of one trade list in three measures (R, the comparable basis,
 // the stop audit): they are built once per list and forgotten with it.
 const riskGroupCache = new WeakMap<readonly AggregatedTrade[], Map<string, AggregatedTrade[]>>();
 
@@ -281,28 +213,27 @@ export function riskGroupRows(trades: readonly AggregatedTrade[]): {
   return { rows, totalGroupCount: groups.size };
 }
 
-/** Gains ÷ losses of a list of values; a zero adds to neither. */
-function profitFactorOfValues(values: readonly number[]): number {
+export function riskSummary(trades: readonly AggregatedTrade[]): RiskSummary | null {
+  const { rows, totalGroupCount } = riskGroupRows(trades);
+  return riskSummaryOf(rows, totalGroupCount);
+}
+
+export function riskSummaryOf(rows: readonly RiskGroupRow[], totalGroupCount: number): RiskSummary | null {
+  if (rows.length === 0) return null;
+  let sum = 0;
   let gains = 0;
   let losses = 0;
-  for (const value of values) {
+  for (const { value } of rows) {
+    sum += value;
     if (value > 0) gains += value;
     else if (value < 0) losses -= value;
   }
-  return profitFactorOf(gains, losses);
-}
-
-export function riskSummary(trades: readonly AggregatedTrade[]): RiskSummary | null {
-  const { rows, totalGroupCount } = riskGroupRows(trades);
-  if (rows.length === 0) return null;
-  const values = rows.map((row) => row.value);
-  const sum = values.reduce((a, b) => a + b, 0);
   return {
-    tradeCount: values.length,
-    coveragePct: percentOf(values.length, totalGroupCount),
+    tradeCount: rows.length,
+    coveragePct: percentOf(rows.length, totalGroupCount),
     netR: roundTo(sum),
-    averageR: roundTo(sum / values.length),
-    profitFactor: profitFactorOfValues(values),
+    averageR: roundTo(sum / rows.length),
+    profitFactor: profitFactorOf(gains, losses),
   };
 }
 
@@ -313,6 +244,11 @@ export function stopIntegrityAudit(trades: readonly AggregatedTrade[]): StopInte
     const known = group.filter((trade) => trade.stopHistoryKnown === true);
     if (known.length > 0) audited.push(latestOf(known));
   }
+  return stopAuditOf(audited, groups.size);
+}
+
+/** The audit of each risk group's latest part with a known stop history, over all the groups. */
+export function stopAuditOf(audited: readonly AggregatedTrade[], groupCount: number): StopIntegrityAudit {
   let intact = 0;
   let missing = 0;
   let removals = 0;
@@ -328,7 +264,7 @@ export function stopIntegrityAudit(trades: readonly AggregatedTrade[]): StopInte
   }
   return {
     auditedTradeCount: audited.length,
-    auditCoveragePct: percentOf(audited.length, groups.size),
+    auditCoveragePct: percentOf(audited.length, groupCount),
     intactTradeCount: intact,
     integrityPct: percentOf(intact, audited.length),
     missingInitialStopCount: missing,
@@ -338,6 +274,11 @@ export function stopIntegrityAudit(trades: readonly AggregatedTrade[]): StopInte
 }
 
 export function valueStats(rows: readonly { value: number }[]): ValueStats {
+  return valueStatsOf(rows.map((row) => row.value));
+}
+
+/** The statistics of `values[start]` … `values[end − 1]`, taken in that order. */
+export function valueStatsOf(values: ArrayLike<number>, start = 0, end = values.length): ValueStats {
   let wins = 0;
   let gains = 0;
   let losses = 0;
@@ -347,7 +288,8 @@ export function valueStats(rows: readonly { value: number }[]): ValueStats {
   let drawdown = 0;
   let run = 0;
   let longest = 0;
-  for (const { value } of rows) {
+  for (let i = start; i < end; i++) {
+    const value = values[i] as number;
     if (value >= 0) wins++;
     if (value > 0) gains += value;
     if (value < 0) {
@@ -360,7 +302,7 @@ export function valueStats(rows: readonly { value: number }[]): ValueStats {
     if (sum > peak) peak = sum;
     if (peak - sum > drawdown) drawdown = peak - sum;
   }
-  const count = rows.length;
+  const count = Math.max(0, end - start);
   return {
     tradeCount: count,
     wins,
@@ -371,169 +313,5 @@ export function valueStats(rows: readonly { value: number }[]): ValueStats {
     meanAbsolute: count > 0 ? magnitudes / count : 0,
     maxDrawdown: drawdown,
     maxConsecutiveLosses: longest,
-  };
-}
-
-// ---- the entry checklist ----------------------------------------------------------------------
-
-type Snapshot = Record<string, unknown>;
-
-const snapshotOf = (trade: AggregatedTrade): Snapshot | null =>
-  trade.entryChecklistSnapshot && typeof trade.entryChecklistSnapshot === 'object'
-    ? (trade.entryChecklistSnapshot as Snapshot)
-    : null;
-
-// Read three times per summary (overall, per revision, per rule): kept per snapshot object.
-const snapshotRules = new WeakMap<Snapshot, Record<string, unknown>[]>();
-function rulesOf(snapshot: Snapshot): Record<string, unknown>[] {
-  let rules = snapshotRules.get(snapshot);
-  if (!rules) {
-    rules = Array.isArray(snapshot.rules)
-      ? snapshot.rules.filter(
-          (rule): rule is Record<string, unknown> => rule !== null && typeof rule === 'object',
-        )
-      : [];
-    snapshotRules.set(snapshot, rules);
-  }
-  return rules;
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function capturedAtOf(snapshot: Snapshot): number {
-  const at = snapshot.capturedAt;
-  if (finite(at)) return at;
-  if (typeof at === 'string') {
-    const parsed = Date.parse(at);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-const meanRounded1 = (values: readonly number[]): number | null =>
-  values.length === 0 ? null : roundTo(values.reduce((a, b) => a + b, 0) / values.length, 1);
-
-interface RequiredTally {
-  required: number;
-  met: number;
-  scores: number[];
-}
-
-function tallySnapshots(snapshots: readonly Snapshot[]): RequiredTally {
-  const tally: RequiredTally = { required: 0, met: 0, scores: [] };
-  for (const snapshot of snapshots) {
-    if (finite(snapshot.score)) tally.scores.push(snapshot.score);
-    for (const rule of rulesOf(snapshot)) {
-      if (rule.importance !== REQUIRED_IMPORTANCE) continue;
-      tally.required++;
-      if (rule.result === RULE_MET) tally.met++;
-    }
-  }
-  return tally;
-}
-
-export function executionQuality(trades: readonly AggregatedTrade[]): ExecutionQuality {
-  const withSnapshot = trades.filter((trade) => snapshotOf(trade) !== null);
-  const tally = tallySnapshots(withSnapshot.map((trade) => snapshotOf(trade) as Snapshot));
-  const averageChecklistScore = meanRounded1(tally.scores);
-  const requiredPassPct = tally.required > 0 ? percentOf(tally.met, tally.required) : null;
-  const parts = [averageChecklistScore, requiredPassPct].filter((value): value is number => value !== null);
-  const byRevision = groupInOrder(withSnapshot, (trade) => {
-    const revision = (snapshotOf(trade) as Snapshot).strategyRevision;
-    return String(finite(revision) ? Math.trunc(revision) : 0);
-  });
-  const revisions = [...byRevision]
-    .map(([revision, own]) => {
-      const ownTally = tallySnapshots(own.map((trade) => snapshotOf(trade) as Snapshot));
-      const wins = own.filter((trade) => isNonNegative(trade.netPnl)).length;
-      return {
-        revision: Number(revision),
-        tradeCount: own.length,
-        winRatePct: percentOf(wins, own.length),
-        averageChecklistScore: meanRounded1(ownTally.scores),
-        requiredPassPct: ownTally.required > 0 ? percentOf(ownTally.met, ownTally.required) : null,
-      };
-    })
-    .sort((a, b) => b.revision - a.revision);
-  return {
-    snapshotTradeCount: withSnapshot.length,
-    coveragePct: percentOf(withSnapshot.length, trades.length),
-    score: parts.length > 0 ? roundTo(parts.reduce((a, b) => a + b, 0) / parts.length, 1) : null,
-    averageChecklistScore,
-    requiredRuleCount: tally.required,
-    requiredMetCount: tally.met,
-    requiredPassPct,
-    checklist: checklistBreakdown(withSnapshot),
-    revisions,
-  };
-}
-
-export function checklistGroupStats(entries: readonly ChecklistEntry[]): ChecklistGroupStats {
-  const wins = entries.filter((entry) => entry.win).length;
-  const rs = entries.map((entry) => entry.r).filter(finite);
-  const sum = rs.reduce((a, b) => a + b, 0);
-  return {
-    tradeCount: entries.length,
-    wins,
-    winRatePct: percentOf(wins, entries.length),
-    rTradeCount: rs.length,
-    averageR: rs.length > 0 ? roundTo(sum / rs.length) : null,
-    netR: rs.length > 0 ? roundTo(sum) : null,
-  };
-}
-
-export function checklistBreakdown(trades: readonly AggregatedTrade[]): ChecklistBreakdown | null {
-  const groups = groupInOrder(
-    trades.filter((trade) => snapshotOf(trade) !== null),
-    riskGroupKeyOf,
-  );
-  if (groups.size === 0) return null;
-  const entries: ChecklistEntry[] = [...groups.values()].map((group) => ({
-    snapshot: snapshotOf(latestOf(group)) as Snapshot,
-    win: isNonNegative(group.reduce((sum, trade) => sum + trade.netPnl, 0)),
-    r: groupRMultiple(group),
-  }));
-  const newestFirst = entries
-    .map((entry) => ({ entry, at: capturedAtOf(entry.snapshot) }))
-    .sort((a, b) => b.at - a.at)
-    .map(({ entry }) => entry);
-  const rules = new Map<
-    string,
-    { text: string; evaluation: string; importance: string; met: ChecklistEntry[]; notMet: ChecklistEntry[] }
-  >();
-  const allMet: ChecklistEntry[] = [];
-  const someNotMet: ChecklistEntry[] = [];
-  for (const entry of newestFirst) {
-    const own = rulesOf(entry.snapshot);
-    for (const rule of own) {
-      const ruleId = textOf(rule.ruleId);
-      let row = rules.get(ruleId);
-      if (!row) {
-        row = {
-          text: textOf(rule.text),
-          evaluation: textOf(rule.evaluation),
-          importance: textOf(rule.importance),
-          met: [],
-          notMet: [],
-        };
-        rules.set(ruleId, row);
-      }
-      if (rule.result === RULE_MET) row.met.push(entry);
-      else if (rule.result === RULE_NOT_MET) row.notMet.push(entry);
-    }
-    if (own.length > 0 && own.every((rule) => rule.result === RULE_MET)) allMet.push(entry);
-    else someNotMet.push(entry);
-  }
-  return {
-    allMet: checklistGroupStats(allMet),
-    someNotMet: checklistGroupStats(someNotMet),
-    rules: [...rules].map(([ruleId, row]) => ({
-      ruleId,
-      text: row.text,
-      evaluation: row.evaluation,
-      importance: row.importance,
-      met: checklistGroupStats(row.met),
-      notMet: checklistGroupStats(row.notMet),
-    })),
   };
 }
