@@ -1,8 +1,10 @@
 // The default hub's fixed cards over 50,000 training trades in 200 sessions and a year of practice
-// record: the script work of a first paint after the data arrive (a trade list the caches have not
-// seen) — the scope items, the hero's sum, the radar's scores, the pulse and the coach's statistics
-// and rule suggestions with the model payload, the habits summary — beside the 16.7 ms of one
-// display frame and one read of every trade object. The React render itself is not in these figures.
+// record: the script work of a first paint after the data arrive — the scope items, the hero's sum,
+// the radar's scores, the pulse and the coach's statistics and rule suggestions with the model
+// payload, the habits summary — beside the 16.7 ms of one display frame and one read of every trade
+// object. The trades are read from JSON, as the library's answer reaches the page. Two first paints:
+// the cards over a trade list the caches have not seen, and the whole of it from the library's
+// answer (the training overview, then the cards). The React render itself is not in these figures.
 // Beside them, the hub's review test (a trade's own review, else a day review of its close day in the
 // chart's zone) over the same items once the journal holds one day review: the pulse, the coach and
 // the statistics columns ask it of every trade.
@@ -11,7 +13,7 @@ import { last30DaysOf, suggestionCacheKey, suggestionPayload } from '../src/rend
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
 import { radarOverallScore, radarScoresOf } from '../src/renderer/hub/hub-radar';
 import { sharedPulseStats, sharedScopeItems, sharedTradeSource } from '../src/renderer/hub/hub-scope-cache';
-import { type HubTrade, itemActivityTime, itemMoney } from '../src/renderer/hub/hub-scope-data';
+import type { HubItem, HubTrade } from '../src/renderer/hub/hub-scope-data';
 import { buildNextStepCards } from '../src/renderer/hub/next-step-cards';
 import {
   ALL_TIME_PERIOD,
@@ -24,8 +26,11 @@ import {
   localDateKey,
   symbolCounterKey,
 } from '../src/renderer/hub/practice-usage-record';
+import { scopeMoneyTotal, scopeReviewGaps, scopeTraderScores } from '../src/renderer/hub/scope-card-figures';
+import { buildTrainingOverview, type OverviewAnswer } from '../src/renderer/hub/training-overview';
+import type { TrainingOverview } from '../src/renderer/hub/training-overview-cache';
 import { dayReviewKey, isReviewedPredicate } from '../src/renderer/journal/day-reviews';
-import { itemsInActivityWindow, pnlSeriesStats } from '../src/shared/statistics/item-series';
+import { pnlSeriesStats } from '../src/shared/statistics/item-series';
 import { resolveStatsScope, statsScopeKey } from '../src/shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../src/shared/trading/records';
 import { benchClosedTrade } from './bench-trades';
@@ -42,26 +47,49 @@ const sessions = Array.from({ length: SESSIONS }, (_, i) => ({
   currency: 'USD',
   initialBalance: 10_000,
 }));
-const tradesBySession = new Map<number, HubTrade[]>();
-const allTrades: HubTrade[] = [];
+const tradesBySessionId: Record<string, HubTrade[]> = {};
 for (let s = 0; s < SESSIONS; s++) {
-  const list = Array.from({ length: PER_SESSION }, (_, n) => ({
+  tradesBySessionId[String(s + 1)] = Array.from({ length: PER_SESSION }, (_, n) => ({
     ...(benchClosedTrade(n, s + 1, 1_704_067_200) as unknown as ClosedTrade),
     symbol: n % 3 === 0 ? 'XAUUSD' : 'EURUSD',
     recordedAt: (now - ((s * PER_SESSION + n) % 60) * 86_400) * 1000,
   })) as HubTrade[];
-  tradesBySession.set(s + 1, list);
-  allTrades.push(...list);
 }
-const scopeData = {
+// The library's answer as the page receives it: parsed from the bridge's JSON.
+const answer: OverviewAnswer = JSON.parse(
+  JSON.stringify({
+    sessions: sessions.map((s) => ({
+      id: s.id,
+      name: s.name,
+      source: s.source,
+      initialBalance: s.initialBalance,
+      balance: s.initialBalance,
+      accountCurrency: s.currency,
+    })),
+    tradesBySessionId,
+  }),
+);
+/** The hub's scope data over an overview, as the hub page makes it. */
+const scopeDataOf = (overview: TrainingOverview) => ({
   sessions,
-  tradesBySession,
-  trainingTrades: allTrades,
+  tradesBySession: new Map(
+    sessions.map((s) => [s.id, (overview.fullsById.get(String(s.id))?.closedTrades ?? []) as HubTrade[]]),
+  ),
+  trainingTrades: overview.allTrades as HubTrade[],
   accounts: [],
   tradesByAccount: new Map(),
   baseCurrency: 'USD',
   blindHiddenTradeIds: new Set<string | number>(),
-};
+});
+const scopeData = scopeDataOf(buildTrainingOverview(answer, null, []));
+const allTrades = scopeData.trainingTrades;
+/** A fresh read of the library: new lists of the same trades, which no cache has seen. */
+const freshAnswer = (): OverviewAnswer => ({
+  sessions: answer.sessions,
+  tradesBySessionId: Object.fromEntries(
+    Object.entries(answer.tradesBySessionId).map(([id, list]) => [id, [...list]]),
+  ),
+});
 const context = {
   datasetMode: 'training',
   trainingViewMode: 'all' as const,
@@ -91,7 +119,11 @@ for (let d = 0; d < 365; d++) {
 }
 
 const RATES = {};
-const notReviewed = () => false;
+// The hub's review test while the journal holds no day review (as the hub page makes it).
+const noDayReviews = isReviewedPredicate(new Set(), 'UTC');
+const reviewTest = Object.assign((item: HubItem) => noDayReviews(item), {
+  fromParts: noDayReviews.fromParts,
+});
 const t = (text: string) => text;
 
 /** The script work of the default hub's fixed cards once the data are there. */
@@ -99,25 +131,18 @@ function fixedCards(data: typeof scopeData) {
   const scope = (type: 'hero' | 'radar' | 'pulse' | 'coach' | 'habits') =>
     resolveStatsScope(undefined, HUB_MODULE_CATALOG[type], context);
   const hero = sharedScopeItems(scope('hero'), data);
-  let pnl = 0;
-  for (const item of hero.items) pnl += itemMoney(item, hero.currency, RATES) ?? 0;
-  const source = sharedTradeSource(hero.currency, RATES, notReviewed);
+  const pnl = scopeMoneyTotal(hero.items, hero.currency, RATES);
+  const source = sharedTradeSource(hero.currency, RATES, reviewTest);
   const radarScope = scope('radar');
-  const radarItems = sharedScopeItems(radarScope, data).items;
-  const scored =
-    radarScope.period === 'recent' ? itemsInActivityWindow(radarItems, itemActivityTime, now) : radarItems;
+  const radarItems = sharedScopeItems(radarScope, data);
   const overall = radarOverallScore(
-    radarScoresOf(
-      scored.map((item) => item.trade),
-      'training',
-    ),
+    scopeTraderScores(radarItems.items, radarItems.mode, radarScope.period, now),
   );
   const pulse = sharedPulseStats(sharedScopeItems(scope('pulse'), data).items, source, 'recent', now);
   const coachScope = scope('coach');
   const coachItems = sharedScopeItems(coachScope, data).items;
   const coachPulse = sharedPulseStats(coachItems, source, 'recent', now);
-  const missingNotes = coachItems.filter((item) => !source.reviewed(item)).length;
-  const missingStrategies = coachItems.filter((item) => source.system(item) === null).length;
+  const { missingNotes, missingStrategies } = scopeReviewGaps(coachItems, source);
   const cards = buildNextStepCards({
     mode: 'training',
     tradeCount: coachItems.length,
@@ -152,6 +177,12 @@ function fixedCards(data: typeof scopeData) {
 }
 
 const firstPaint = await time(() => fixedCards({ ...scopeData, trainingTrades: [...allTrades] }), 7, 2);
+const fromLibrary = await time(
+  () => fixedCards(scopeDataOf(buildTrainingOverview(freshAnswer(), null, []))),
+  7,
+  2,
+);
+const overviewOnly = await time(() => buildTrainingOverview(freshAnswer(), null, []), 7, 2);
 const habitsOnly = await time(
   () =>
     summarisePracticeUsage(record, { nowMs: Date.now(), periodDays: USAGE_PERIOD_DAYS, mode: 'training' }),
@@ -169,15 +200,22 @@ const touch = await time(
 );
 const fresh = () => ({ ...scopeData, trainingTrades: [...allTrades] });
 const allScope = resolveStatsScope(undefined, HUB_MODULE_CATALOG.radar, context);
-const src = sharedTradeSource('USD', RATES, notReviewed);
+const src = sharedTradeSource('USD', RATES, reviewTest);
 const parts: [string, () => unknown][] = [
   ['scope items', () => sharedScopeItems(allScope, fresh())],
-  ['radar scores', () => radarScoresOf(allTrades, 'training')],
-  ['pulse statistics', () => pnlSeriesStats(sharedScopeItems(allScope, scopeData).items, src, now, 'recent')],
+  ['radar scores, trade objects', () => radarScoresOf(allTrades, 'training')],
+  [
+    'pulse statistics, trade objects',
+    () => pnlSeriesStats(sharedScopeItems(allScope, scopeData).items, src, now, 'recent'),
+  ],
+  ['training overview (library read)', () => buildTrainingOverview(freshAnswer(), null, [])],
 ];
 for (const [label, fn] of parts) report(`  part: ${label}`, (await time(fn, 5, 1)).median, FRAME_MS, 'ms');
 report(`fixed cards, first paint (${allTrades.length} trades)`, firstPaint.median, FRAME_MS, 'ms');
 report('fixed cards vs one read of every trade', firstPaint.median, touch.median, 'ms');
+report('library answer to fixed cards, first paint', fromLibrary.median, FRAME_MS, 'ms');
+report('library answer to fixed cards vs overview alone', fromLibrary.median, overviewOnly.median, 'ms');
+report('library answer to fixed cards vs one read', fromLibrary.median, touch.median, 'ms');
 report('habits summary of a year of practice', habitsOnly.median, FRAME_MS, 'ms');
 const reviewItems = sharedScopeItems(allScope, scopeData).items;
 const reviewDays = new Set([dayReviewKey('training', '2024-03-05')]);

@@ -1,7 +1,8 @@
-// The home hub's script work after the data arrive, over 200 training sessions and 50,000 trades:
-// the training overview of every session, and the scope figures of a hub with 30 modules (items of
-// the scope, the 30-day window, the item statistics) on a trade list not seen before (a first paint)
-// and again (a re-render), beside one module's plain pass, the 16.7 ms of one display frame, a
+// The home hub's script work after the data arrive, over 200 training sessions and 50,000 trades
+// read from JSON (as the library's answer reaches the page): the training overview of every
+// session, and the scope figures of a hub with 30 modules (items of the scope, the 30-day window,
+// the item statistics) on a trade list not seen before (a first paint), from the library's answer
+// (the overview, then the modules) and again (a re-render), beside one module's plain pass, the 16.7 ms of one display frame, a
 // hand-written typed-array loop summing the same trades and one read of every trade object. A drag's per-frame work on a layout of
 // 30 modules (drop target among the rectangles, the placed preview, its packing) beside the 4 ms
 // goal. The React render itself is not in these figures.
@@ -55,7 +56,18 @@ for (let s = 0; s < SESSIONS; s++) {
     recordedAt: (now - ((s * PER_SESSION + n) % 60) * 86_400) * 1000,
   }));
 }
-const answer = { sessions, tradesBySessionId };
+// The library's answer as the page receives it: parsed from the bridge's JSON.
+const answer = JSON.parse(JSON.stringify({ sessions, tradesBySessionId })) as {
+  sessions: SessionListEntry[];
+  tradesBySessionId: Record<string, ClosedTrade[]>;
+};
+/** A fresh read of the library: new lists of the same trades, which no cache has seen. */
+const freshAnswer = () => ({
+  sessions: answer.sessions,
+  tradesBySessionId: Object.fromEntries(
+    Object.entries(answer.tradesBySessionId).map(([id, list]) => [id, [...list]]),
+  ),
+});
 
 const overview = buildTrainingOverview(answer, null, []);
 const scopeData = {
@@ -66,7 +78,9 @@ const scopeData = {
     currency: 'USD',
     initialBalance: 10_000,
   })),
-  tradesBySession: new Map(Object.entries(tradesBySessionId).map(([id, t]) => [Number(id), t as HubTrade[]])),
+  tradesBySession: new Map(
+    [...overview.fullsById].map(([id, full]) => [Number(id), full.closedTrades as HubTrade[]]),
+  ),
   trainingTrades: overview.allTrades as HubTrade[],
   accounts: [],
   tradesByAccount: new Map(),
@@ -109,6 +123,18 @@ const sharedModules = (data: typeof scopeData) => {
 };
 // A first paint: a trade list the caches have not seen (a fresh load of the library).
 const scopeRecompute = () => sharedModules({ ...scopeData, trainingTrades: [...scopeData.trainingTrades] });
+// The whole of a first paint from the library's answer: the training overview, then the modules'
+// figures.
+const fromLibrary = () => {
+  const read = buildTrainingOverview(freshAnswer(), null, []);
+  return sharedModules({
+    ...scopeData,
+    tradesBySession: new Map(
+      [...read.fullsById].map(([id, full]) => [Number(id), full.closedTrades as HubTrade[]]),
+    ),
+    trainingTrades: read.allTrades as HubTrade[],
+  });
+};
 const warmData = { ...scopeData };
 sharedModules(warmData);
 
@@ -136,11 +162,12 @@ const typedLoop = () => {
   return sum;
 };
 
-const overviewTime = await time(() => buildTrainingOverview(answer, null, []), 7, 2);
+const overviewTime = await time(() => buildTrainingOverview(freshAnswer(), null, []), 7, 2);
 report(`training overview (${SESSIONS} sessions, ${n} trades)`, overviewTime.median, FRAME_MS, 'ms');
 const plain = await time(plainModule, 3, 1);
 const scopes = await time(scopeRecompute, 7, 2);
 const rerender = await time(() => sharedModules(warmData), 7, 2);
+const library = await time(fromLibrary, 7, 2);
 const loop = await time(typedLoop, 5, 1);
 // The least a first paint can do: read each trade object once (here the reads cost far more than
 // the sums, as the 50,000 objects lie apart in memory).
@@ -159,6 +186,8 @@ report(`scope figures of ${MODULES} modules, first paint`, scopes.median, FRAME_
 report(`scope figures of ${MODULES} modules vs typed loop`, scopes.median, loop.median, 'ms');
 report(`scope figures of ${MODULES} modules vs one read of every trade`, scopes.median, touch.median, 'ms');
 report(`scope figures of ${MODULES} modules, re-render`, rerender.median, FRAME_MS, 'ms');
+report(`library answer to ${MODULES} modules, first paint`, library.median, FRAME_MS, 'ms');
+report(`library answer to ${MODULES} modules vs overview`, library.median, overviewTime.median, 'ms');
 
 // A drag over a layout of 30 modules: the grid's rectangles laid out in three columns.
 let layout: HubLayout = defaultHubLayout();

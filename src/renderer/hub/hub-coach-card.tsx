@@ -14,6 +14,7 @@ import { HubModuleTitle } from './hub-controls';
 import type { HubBodyProps } from './hub-module-frame';
 import { usePulseStats } from './hub-pulse-card';
 import { buildNextStepCards, type CoachSuggestion, coachActionOf } from './next-step-cards';
+import { scopeReviewGaps } from './scope-card-figures';
 
 type Translate = (text: string, values?: Readonly<Record<string, string | number>>) => string;
 
@@ -226,8 +227,7 @@ export function HubCoachModule({ resolved, active }: HubBodyProps) {
     () => {
       const oneSession = resolved.source === 'training' && resolved.archive.kind === 'one';
       const filtered = resolved.symbol || resolved.system || resolved.tag;
-      const missingNotes = scope.items.filter((item) => !source.reviewed(item)).length;
-      const missingStrategies = scope.items.filter((item) => source.system(item) === null).length;
+      const { missingNotes, missingStrategies } = scopeReviewGaps(scope.items, source);
       const fallback = buildNextStepCards({
         mode: scope.mode,
         tradeCount: scope.items.length,

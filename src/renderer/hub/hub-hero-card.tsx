@@ -21,7 +21,7 @@ import { HubModuleTitle } from './hub-controls';
 import { HUB_TONE_COLORS, hubModuleDefaultTitle } from './hub-format';
 import type { HubBodyProps } from './hub-module-frame';
 import { buildQuickActions, HubActionGrid, type QuickAction } from './hub-quick-actions';
-import { itemMoney } from './hub-scope-data';
+import { scopeMoneyTotal } from './scope-card-figures';
 
 const toneStyle = (value: number) => {
   const tone = toneOfSign(value);
@@ -197,8 +197,7 @@ export function HubHeroModule({ resolved, active }: HubBodyProps) {
   const account = accountId === null ? null : (hub.accounts?.find((a) => a.id === accountId) ?? null);
   const figures = useStableMemo(
     () => {
-      let pnl = 0;
-      for (const item of scope.items) pnl += itemMoney(item, scope.currency, hub.exchangeRates) ?? 0;
+      const pnl = scopeMoneyTotal(scope.items, scope.currency, hub.exchangeRates);
       const accounts = mode !== 'live' ? [] : whole ? (hub.accounts ?? []) : account ? [account] : [];
       const liveCapital =
         accounts.length === 0

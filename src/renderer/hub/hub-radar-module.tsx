@@ -2,7 +2,6 @@
 // a star rating, under the user's avatar and card title (global settings shared by every radar).
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { itemsInActivityWindow } from '../../shared/statistics/item-series';
 import { useStableMemo } from '../controls';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
@@ -19,12 +18,12 @@ import {
   radarOverallScore,
   radarPoint,
   radarScorePath,
-  radarScoresOf,
   radarStars,
   radarTitleToStore,
   scoreTone,
 } from './hub-radar';
-import { itemActivityTime, type TraderScores } from './hub-scope-data';
+import type { TraderScores } from './hub-scope-data';
+import { scopeTraderScores } from './scope-card-figures';
 
 const HUB_TITLE_MAX = 60;
 
@@ -358,16 +357,7 @@ export function HubRadarModule({ resolved, active }: HubBodyProps) {
   const scope = useScopeItems(resolved, active);
   const hint = useScopeHint(resolved, { archive: true, period: true });
   const scores = useStableMemo(
-    () => {
-      const items =
-        resolved.period === 'recent'
-          ? itemsInActivityWindow(scope.items, itemActivityTime, Math.floor(Date.now() / 1000))
-          : scope.items;
-      return radarScoresOf(
-        items.map((item) => item.trade),
-        scope.mode === 'training' ? 'training' : 'imported',
-      );
-    },
+    () => scopeTraderScores(scope.items, scope.mode, resolved.period, Math.floor(Date.now() / 1000)),
     [scope, resolved.period],
     active,
   );

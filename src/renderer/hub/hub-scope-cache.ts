@@ -7,9 +7,10 @@
 // of `collectStatsItems`, `scopeByActivity` and `itemTradeStats`: the same sums in the same order.
 import {
   activityWindow,
-  type PnlSeriesStats,
-  pnlSeriesStats,
+  allTimeDaysPerBar,
   type ItemTradeStats,
+  type PnlSeriesStats,
+  pnlSeriesOf,
   TradeStatsAccumulator,
 } from '../../shared/statistics/item-series';
 import { localDayStart } from '../../shared/statistics/number-format';
@@ -18,7 +19,10 @@ import {
   type ResolvedStatsScope,
   type StatsScopeData,
 } from '../../shared/statistics/stats-scopes';
+import type { ClosedTrade } from '../../shared/trading/records';
+import type { ReviewTest } from '../journal';
 import {
+  convertMoney,
   type HubItem,
   type HubItemSet,
   type HubTrade,
@@ -27,6 +31,13 @@ import {
   itemActivityTime,
 } from './hub-scope-data';
 import { sortedByTime } from './time-order';
+import {
+  TRADE_LONG,
+  TRADE_OWN_REVIEW,
+  type TradeColumns,
+  tradeColumnsOf,
+  tradeIndicesOf,
+} from './trade-columns';
 
 // ---- items of a scope ----------------------------------------------------------------------
 
@@ -48,11 +59,65 @@ export function sharedScopeItems(resolved: ResolvedStatsScope, data: StatsScopeD
   if (!set) {
     set = collectStatsItems(resolved, data);
     byKey.set(key, set);
+    const list = sessionListOf(resolved, data);
+    if (list) {
+      tradeLists.set(set.items, list);
+      tradeLists.set(set.unfiltered, list);
+    }
   }
   return set;
 }
 
+// ---- the trade columns behind a scope's items ----------------------------------------------
+
+/** The session trade list whose trades (some or all, in its order) a scope's items hold. */
+function sessionListOf(
+  resolved: ResolvedStatsScope,
+  data: StatsScopeData<HubTrade>,
+): readonly HubTrade[] | null {
+  if (resolved.source === 'statement') return null;
+  if (resolved.archive.kind === 'one') {
+    const id = resolved.archive.id;
+    return id === null ? null : (data.tradesBySession.get(id) ?? null);
+  }
+  // Backtests of every session are copied and re-sorted: their items hold no list of their own.
+  return resolved.source === 'training' ? data.trainingTrades : null;
+}
+
+const tradeLists = new WeakMap<readonly HubItem[], readonly HubTrade[]>();
+
+/** A scope's items as rows of the trade columns of their session list: `index[k]` is item k's row. */
+export interface ItemTradeRows {
+  columns: TradeColumns;
+  index: Int32Array;
+}
+
+const itemRows = new WeakMap<readonly HubItem[], ItemTradeRows | null>();
+
+/**
+ * The trade columns rows of a scope's session-trade items (the list's columns are read once, by the
+ * library's read or at the first ask); null for items of no single session list.
+ */
+export function itemTradeRows(items: readonly HubItem[]): ItemTradeRows | null {
+  const known = itemRows.get(items);
+  if (known !== undefined) return known;
+  const list = tradeLists.get(items);
+  let rows: ItemTradeRows | null = null;
+  if (list && items.every((item) => item.kind === 'training')) {
+    const index = tradeIndicesOf(items, list);
+    if (index) {
+      const { columns, rowOf } = tradeColumnsOf(list as readonly ClosedTrade[]);
+      if (rowOf) for (let k = 0; k < index.length; k++) index[k] = rowOf[index[k]];
+      rows = { columns, index };
+    }
+  }
+  itemRows.set(items, rows);
+  return rows;
+}
+
 // ---- activity order and period windows -----------------------------------------------------
+
+const nullIfNaN = (value: number) => (Number.isNaN(value) ? null : value);
 
 interface ActivityOrder {
   /** Indices of the dated items, by activity time (ties in item order). */
@@ -71,20 +136,19 @@ function activityOrderOf(items: readonly HubItem[]): ActivityOrder {
   const at = new Float64Array(n);
   const dated: number[] = [];
   const undated: number[] = [];
+  const rows = itemTradeRows(items);
   for (let i = 0; i < n; i++) {
-    const time = itemActivityTime(items[i]);
+    const time = rows ? nullIfNaN(rows.columns.activity[rows.index[i]]) : itemActivityTime(items[i]);
     if (time === null) undated.push(i);
     else {
       at[i] = time;
       dated.push(i);
     }
   }
-  const order: ActivityOrder = {
-    dated: sortedByTime(dated, at),
-    datedAt: new Float64Array(0),
-    undated: Int32Array.from(undated),
-  };
-  order.datedAt = Float64Array.from(order.dated, (i) => at[i]);
+  const sorted = sortedByTime(dated, at);
+  const datedAt = new Float64Array(sorted.length);
+  for (let k = 0; k < sorted.length; k++) datedAt[k] = at[sorted[k]];
+  const order: ActivityOrder = { dated: sorted, datedAt, undated: Int32Array.from(undated) };
   orders.set(items, order);
   return order;
 }
@@ -136,8 +200,10 @@ export function sharedPeriodWindow(
     indices.set(order.dated, order.undated.length);
     if (n > 0) since = Math.min(localDayStart(order.datedAt[0]), window.since);
   }
+  const windowed = new Array<HubItem>(indices.length);
+  for (let k = 0; k < indices.length; k++) windowed[k] = items[indices[k]];
   const value: HubPeriod = {
-    items: Array.from(indices, (i) => items[i]),
+    items: windowed,
     since,
     end: window.end,
     base: items,
@@ -176,10 +242,37 @@ export function sharedPulseStats(
   }
   const cached = byKey.get(key);
   if (cached) return cached;
-  const value = pnlSeriesStats(items, source, now, period);
+  const value = columnPulseStats(items, source, period, now, order);
   for (const old of byKey.keys()) if (old.startsWith(`${period}|`)) byKey.delete(old);
   byKey.set(key, value);
   return value;
+}
+
+/** `pnlSeriesStats(items, source, now, period)` from the columns of the items and their activity order. */
+function columnPulseStats(
+  items: readonly HubItem[],
+  source: HubTradeSource,
+  period: 'recent' | 'all',
+  now: number,
+  order: ActivityOrder,
+): PnlSeriesStats {
+  const window = sharedPeriodWindow(items, period, now);
+  const c = hubColumnsOf(items, source);
+  const scoped = window.order;
+  return pnlSeriesOf(
+    {
+      since: window.since,
+      end: window.end,
+      daysPerBar: period === 'recent' ? 1 : allTimeDaysPerBar(window.since, window.end),
+      count: scoped.length,
+      win: (k) => (c.flags[scoped[k]] & WIN) !== 0,
+      reviewed: (k) => (c.flags[scoped[k]] & REVIEWED) !== 0,
+      money: (k) => (c.flags[scoped[k]] & HAS_MONEY ? c.money[scoped[k]] : null),
+      datedCount: order.dated.length,
+      datedAt: (k) => order.datedAt[k],
+    },
+    period,
+  );
 }
 
 // ---- trade sources -------------------------------------------------------------------------
@@ -206,14 +299,32 @@ export function sharedTradeSource(
   if (!source) {
     source = hubTradeSource(currency, rates, reviewed);
     byCurrency.set(currency, source);
+    sourceTerms.set(source, { currency, rates, reviewed });
   }
   return source;
+}
+
+interface SourceTerms {
+  currency: string;
+  rates: Readonly<Record<string, number>>;
+  reviewed: (item: HubItem) => boolean;
+}
+
+/** What each shared source converts into and reviews by, so columns can answer as it would. */
+const sourceTerms = new WeakMap<HubTradeSource, SourceTerms>();
+
+/** The review test's answer from what the columns read, when the test can give it so. */
+function reviewFromParts(reviewed: SourceTerms['reviewed']): ReviewTest['fromParts'] | null {
+  const parts = (reviewed as Partial<ReviewTest>).fromParts;
+  return typeof parts === 'function' ? parts : null;
 }
 
 // ---- typed columns and trade statistics ----------------------------------------------------
 
 const WIN = 1;
 const REVIEWED = 2;
+/** The flag of `HubColumns.flags` set for an item its source finds reviewed. */
+export const HUB_REVIEWED = REVIEWED;
 const LONG = 4;
 const HAS_MONEY = 8;
 const HAS_HOLD = 16;
@@ -269,16 +380,73 @@ export function hubColumnsOf(items: readonly HubItem[], source: HubTradeSource):
   }
   const cached = bySource.get(source);
   if (cached) return cached;
+  const rows = itemTradeRows(items);
+  const terms = sourceTerms.get(source);
+  const c = rows && terms ? columnsFromTrades(items, rows, terms) : columnsFromReaders(items, source);
+  bySource.set(source, c);
+  return c;
+}
+
+const emptyHubColumns = (n: number): HubColumns => ({
+  flags: new Uint8Array(n),
+  money: new Float64Array(n),
+  hold: new Float64Array(n),
+  costs: new Float64Array(n),
+  r: new Float64Array(n),
+  day: new Float64Array(n),
+  symbol: new Array<string>(n),
+});
+
+/** The readers' answers from the trade columns: `hubTradeSource`'s readers over session trades. */
+function columnsFromTrades(items: readonly HubItem[], rows: ItemTradeRows, terms: SourceTerms): HubColumns {
+  const { columns: t, index } = rows;
+  const { currency, rates, reviewed } = terms;
+  const parts = reviewFromParts(reviewed);
   const n = items.length;
-  const c: HubColumns = {
-    flags: new Uint8Array(n),
-    money: new Float64Array(n),
-    hold: new Float64Array(n),
-    costs: new Float64Array(n),
-    r: new Float64Array(n),
-    day: new Float64Array(n),
-    symbol: new Array<string>(n),
-  };
+  const c = emptyHubColumns(n);
+  const dayOf = localDayStarts();
+  const upper: (string | undefined)[] = [];
+  for (let k = 0; k < n; k++) {
+    const item = items[k];
+    const i = index[k];
+    const net = t.net[i];
+    let flags = 0;
+    if (net >= 0) flags |= WIN;
+    const close = t.closeTime[i];
+    const own = (t.flags[i] & TRADE_OWN_REVIEW) !== 0;
+    if (parts && Number.isFinite(close) ? parts(own, item, close) : reviewed(item)) flags |= REVIEWED;
+    if (t.flags[i] & TRADE_LONG) flags |= LONG;
+    const money = convertMoney(net, item.currency, currency, rates);
+    if (money !== null) {
+      flags |= HAS_MONEY;
+      c.money[k] = money;
+    }
+    const hold = t.hold[i];
+    if (hold > 0) {
+      flags |= HAS_HOLD;
+      c.hold[k] = hold;
+    }
+    const r = t.r[i];
+    if (!Number.isNaN(r)) {
+      flags |= HAS_R;
+      c.r[k] = r;
+    }
+    c.costs[k] = convertMoney(t.costs[i], item.currency, currency, rates) ?? 0;
+    const s = t.symbol[i];
+    c.symbol[k] = upper[s] ??= t.symbols[s].toUpperCase();
+    const at = t.activity[i];
+    if (!Number.isNaN(at)) {
+      flags |= HAS_DAY;
+      c.day[k] = dayOf(at);
+    }
+    c.flags[k] = flags;
+  }
+  return c;
+}
+
+function columnsFromReaders(items: readonly HubItem[], source: HubTradeSource): HubColumns {
+  const n = items.length;
+  const c = emptyHubColumns(n);
   const dayOf = localDayStarts();
   const upper = new Map<string, string>();
   for (let i = 0; i < n; i++) {
@@ -317,7 +485,6 @@ export function hubColumnsOf(items: readonly HubItem[], source: HubTradeSource):
     }
     c.flags[i] = flags;
   }
-  bySource.set(source, c);
   return c;
 }
 

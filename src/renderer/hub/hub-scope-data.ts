@@ -280,7 +280,10 @@ export function traderScores(inputs: readonly ScoreInput[]): TraderScores {
  * `traderScores` over any list, each element read into a score input by `read`; `read` may fill and
  * return one scratch object, so a long list makes no input objects of its own.
  */
-export function traderScoresOf<T>(list: readonly T[], read: (item: T) => ScoreInput): TraderScores {
+export function traderScoresOf<T>(
+  list: ArrayLike<T> & Iterable<T>,
+  read: (item: T) => ScoreInput,
+): TraderScores {
   const n = list.length;
   if (n === 0) return { ...ZERO_SCORES };
   let wins = 0;

@@ -118,7 +118,9 @@ export function useHubValue(layout: HubLayout): HubValue {
 
   const isReviewed = useMemo(() => {
     const test = isReviewedPredicate(reviewedDays, chartTimezone);
-    return (item: HubItem) => test(item as Parameters<typeof test>[0]);
+    return Object.assign((item: HubItem) => test(item as Parameters<typeof test>[0]), {
+      fromParts: test.fromParts,
+    });
   }, [reviewedDays, chartTimezone]);
 
   const scopeCtx = useMemo((): StatsScopeContext => {

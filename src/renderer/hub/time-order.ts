@@ -3,48 +3,100 @@
 
 const INDEX_BITS = 2 ** 21;
 const PACKED_TIME_LIMIT = 2 ** 32;
+/** Below this many items the built-in sort of packed numbers is as quick as the radix passes. */
+const RADIX_FROM = 512;
+
+const isWholeTime = (time: number) => Number.isInteger(time) && time >= 0 && time < PACKED_TIME_LIMIT;
 
 /**
- * The indices by their time, ties in index order (as a stable sort of the items gives). Whole
- * non-negative seconds below 2^32 with fewer than 2^21 items pack as time * 2^21 + index, exactly
- * within a double's 53 bits, and sort as plain numbers; other times take the comparing sort.
+ * `keys[k]`'s order, stable (ties keep their place), as the positions 0 … n − 1 rearranged: a
+ * least-significant-digit radix sort of the 32-bit keys, a byte a pass, skipping bytes all keys share.
  */
-export function sortedByTime(indices: number[], at: ArrayLike<number>): Int32Array {
-  const n = indices.length;
-  let packable = n < INDEX_BITS;
-  for (let k = 0; packable && k < n; k++) {
-    const time = at[indices[k]];
-    packable = Number.isInteger(time) && time >= 0 && time < PACKED_TIME_LIMIT;
+function radixOrder(keys: Uint32Array): Int32Array {
+  const n = keys.length;
+  let order = new Int32Array(n);
+  for (let k = 0; k < n; k++) order[k] = k;
+  let spare = new Int32Array(n);
+  const counts = new Int32Array(256);
+  for (let shift = 0; shift < 32; shift += 8) {
+    counts.fill(0);
+    for (let k = 0; k < n; k++) counts[(keys[k] >>> shift) & 255]++;
+    if (counts[(keys[0] >>> shift) & 255] === n) continue;
+    let sum = 0;
+    for (let b = 0; b < 256; b++) {
+      const c = counts[b];
+      counts[b] = sum;
+      sum += c;
+    }
+    for (let k = 0; k < n; k++) {
+      const at = order[k];
+      spare[counts[(keys[at] >>> shift) & 255]++] = at;
+    }
+    const done = spare;
+    spare = order;
+    order = done;
   }
-  if (!packable) {
-    // Array sort is stable, so ties keep item order as the plain window's sort of its pairs does.
-    return Int32Array.from(indices.sort((a, b) => at[a] - at[b]));
-  }
+  return order;
+}
+
+/** Positions by packed time × 2^21 + position (exact in a double), for short lists. */
+function packedOrder(keys: ArrayLike<number>): Int32Array {
+  const n = keys.length;
   const packed = new Float64Array(n);
-  for (let k = 0; k < n; k++) packed[k] = at[indices[k]] * INDEX_BITS + indices[k];
+  for (let k = 0; k < n; k++) packed[k] = keys[k] * INDEX_BITS + k;
   packed.sort();
   const out = new Int32Array(n);
   for (let k = 0; k < n; k++) out[k] = packed[k] % INDEX_BITS;
   return out;
 }
 
+/** The positions of whole-second times by time, ties in position order. */
+function wholeTimeOrder(times: Uint32Array): Int32Array {
+  return times.length >= RADIX_FROM ? radixOrder(times) : packedOrder(times);
+}
+
+/**
+ * The indices by their time, ties in index order (as a stable sort of the items gives). Whole
+ * non-negative seconds below 2^32 with fewer than 2^21 items sort by their 32-bit keys (ascending
+ * indices) or packed as time * 2^21 + index, exactly within a double's 53 bits; other times take
+ * the comparing sort.
+ */
+export function sortedByTime(indices: number[], at: ArrayLike<number>): Int32Array {
+  const n = indices.length;
+  let packable = n < INDEX_BITS;
+  let ascending = true;
+  for (let k = 0; packable && k < n; k++) {
+    packable = isWholeTime(at[indices[k]]);
+    if (k > 0 && indices[k] <= indices[k - 1]) ascending = false;
+  }
+  if (!packable) {
+    // Array sort is stable, so ties keep item order as the plain window's sort of its pairs does.
+    return Int32Array.from(indices.sort((a, b) => at[a] - at[b]));
+  }
+  if (!ascending) {
+    const packed = new Float64Array(n);
+    for (let k = 0; k < n; k++) packed[k] = at[indices[k]] * INDEX_BITS + indices[k];
+    packed.sort();
+    const out = new Int32Array(n);
+    for (let k = 0; k < n; k++) out[k] = packed[k] % INDEX_BITS;
+    return out;
+  }
+  const times = new Uint32Array(n);
+  for (let k = 0; k < n; k++) times[k] = at[indices[k]];
+  const positions = wholeTimeOrder(times);
+  for (let k = 0; k < n; k++) positions[k] = indices[positions[k]];
+  return positions;
+}
+
 /** `sortedByTime` of every index of `at` (0 … length − 1), without a list of them where times pack. */
 export function sortedIndicesByTime(at: ArrayLike<number>): Int32Array {
   const n = at.length;
   let packable = n < INDEX_BITS;
-  for (let i = 0; packable && i < n; i++) {
-    const time = at[i];
-    packable = Number.isInteger(time) && time >= 0 && time < PACKED_TIME_LIMIT;
-  }
+  for (let i = 0; packable && i < n; i++) packable = isWholeTime(at[i]);
   if (!packable)
     return sortedByTime(
       Array.from({ length: n }, (_, i) => i),
       at,
     );
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) packed[i] = at[i] * INDEX_BITS + i;
-  packed.sort();
-  const out = new Int32Array(n);
-  for (let k = 0; k < n; k++) out[k] = packed[k] % INDEX_BITS;
-  return out;
+  return wholeTimeOrder(Uint32Array.from(at));
 }

@@ -11,6 +11,7 @@ import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
 import { sortedIndicesByTime } from './time-order';
+import { rememberTradeColumns, TradeColumnsBuilder, ValueIndex } from './trade-columns';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
 const DAY = 86_400;
@@ -38,29 +39,60 @@ export function overviewDayTime(trade: ClosedTrade): number {
 
 /** What the overview reads of each trade, read from the trade objects in one pass. */
 class OverviewColumns {
-  readonly trades: ClosedTrade[] = [];
-  readonly close: number[] = [];
+  readonly trades: ClosedTrade[];
+  readonly close: number[];
   readonly net: Float64Array;
   readonly dayAt: Float64Array;
-  readonly symbol: string[] = [];
+  /** Each trade's symbol as an index into `symbols` (the symbols as written, in order of first use). */
+  readonly symbolAt: Uint32Array;
+  private readonly symbolIndex = new ValueIndex<string>();
+  private count = 0;
 
   /** Room for `capacity` trades. */
   constructor(capacity: number) {
+    this.trades = new Array<ClosedTrade>(capacity);
+    this.close = new Array<number>(capacity);
     this.net = new Float64Array(capacity);
     this.dayAt = new Float64Array(capacity);
+    this.symbolAt = new Uint32Array(capacity);
+  }
+
+  get length(): number {
+    return this.count;
   }
 
   push(trade: ClosedTrade, net: number = tradeNetPnl(trade)): void {
-    const k = this.trades.length;
-    this.trades.push(trade);
-    this.close.push(trade.closeTime);
+    this.add(trade, net, overviewDayTime(trade));
+  }
+
+  /**
+   * `push`, reading into `cards` as well what the hub's cards read of the trade, in the same visit:
+   * the trades are visited in the order the library's answer holds them, which is the order they
+   * lie in memory; a second visit in close-time order would read them scattered.
+   */
+  pushRead(trade: ClosedTrade, cards: TradeColumnsBuilder): void {
+    const read = cards.push(trade);
+    this.add(trade, read.net, read.activity ?? trade.closeTime);
+  }
+
+  private add(trade: ClosedTrade, net: number, dayAt: number): void {
+    const k = this.count++;
+    this.trades[k] = trade;
+    this.close[k] = trade.closeTime;
     this.net[k] = net;
-    this.dayAt[k] = overviewDayTime(trade);
-    this.symbol.push(trade.symbol);
+    this.dayAt[k] = dayAt;
+    this.symbolAt[k] = this.symbolIndex.of(trade.symbol);
+  }
+
+  get symbols(): readonly string[] {
+    return this.symbolIndex.values;
   }
 
   /** Indices by close time, ties in the order pushed; null when already in that order. */
   order(): Int32Array | null {
+    // Fewer trades than the room made for them leave no empty places behind.
+    this.trades.length = this.count;
+    this.close.length = this.count;
     const { close } = this;
     let ordered = true;
     for (let i = 1; ordered && i < close.length; i++) if (close[i] < close[i - 1]) ordered = false;
@@ -113,8 +145,8 @@ function overviewStatsOf(
   nowSeconds = Math.floor(Date.now() / 1000),
   inOrder?: OverviewTradeFigures,
 ): OverviewStats {
-  const { close, net: nets, dayAt, symbol } = columns;
-  const count = close.length;
+  const { close, net: nets, dayAt, symbolAt, symbols } = columns;
+  const count = columns.length;
   const today = startOfDay(nowSeconds);
   const weekStart = today - 6 * DAY;
   const monthStart = today - 29 * DAY;
@@ -126,9 +158,12 @@ function overviewStatsOf(
   let todayPnl = 0;
   let weekPnl = 0;
   let monthPnl = 0;
-  const cumPnls: number[] = [];
-  const cumTimes: number[] = [];
-  const bySymbol = new Map<string, number>();
+  const cumPnls = new Array<number>(count);
+  const cumTimes = new Array<number>(count);
+  // Each symbol's sum, and the symbols in the order they first come (as a map's keys would be).
+  const symbolSums = new Float64Array(symbols.length);
+  const seen = new Uint8Array(symbols.length);
+  const symbolOrder: number[] = [];
   for (let k = 0; k < count; k++) {
     const i = order === null ? k : order[k];
     const net = nets[i];
@@ -140,8 +175,8 @@ function overviewStatsOf(
       losses++;
       grossLoss -= net;
     }
-    cumPnls.push(total);
-    cumTimes.push(close[i]);
+    cumPnls[k] = total;
+    cumTimes[k] = close[i];
     const at = dayAt[i];
     if (inOrder) {
       inOrder.net[k] = net;
@@ -150,7 +185,12 @@ function overviewStatsOf(
     if (at >= today) todayPnl += net;
     if (at >= weekStart) weekPnl += net;
     if (at >= monthStart) monthPnl += net;
-    bySymbol.set(symbol[i], (bySymbol.get(symbol[i]) ?? 0) + net);
+    const symbolIndex = symbolAt[i];
+    if (seen[symbolIndex] === 0) {
+      seen[symbolIndex] = 1;
+      symbolOrder.push(symbolIndex);
+    }
+    symbolSums[symbolIndex] += net;
   }
   let lo = 0;
   let hi = 0;
@@ -160,7 +200,8 @@ function overviewStatsOf(
   }
   const range = hi - lo || 1;
   const equityPoints = cumPnls.map((cum) => EQUITY_TOP + (1 - (cum - lo) / range) * EQUITY_DRAW_HEIGHT);
-  const ranked = [...bySymbol].sort((a, b) => Math.abs(b[1]) - Math.abs(a[1])).slice(0, SYMBOL_BARS);
+  const bySymbol = symbolOrder.map((at): [string, number] => [symbols[at], symbolSums[at]]);
+  const ranked = bySymbol.sort((a, b) => Math.abs(b[1]) - Math.abs(a[1])).slice(0, SYMBOL_BARS);
   const largest = Math.max(1, ...ranked.map(([, pnl]) => Math.abs(pnl)));
   const symbolBars: SymbolBar[] = ranked.map(([symbol, pnl]) => ({
     symbol,
@@ -214,6 +255,7 @@ export function buildTrainingOverview(
   for (const session of answer.sessions)
     if (session.source !== 'backtest') capacity += tradesOf(String(session.id)).length;
   const columns = new OverviewColumns(capacity);
+  const cards = new TradeColumnsBuilder(capacity);
   let startingBalance = 0;
   let trainingSessionCount = 0;
   for (const session of answer.sessions) {
@@ -231,10 +273,15 @@ export function buildTrainingOverview(
     trainingSessionCount++;
     startingBalance += session.initialBalance;
     const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
-    for (const trade of trades) columns.push(trade.currency ? trade : { ...trade, currency });
+    for (const trade of trades) columns.pushRead(trade.currency ? trade : { ...trade, currency }, cards);
   }
   const order = columns.order();
-  const allTrades = order === null ? columns.trades : Array.from(order, (i) => columns.trades[i]);
+  let allTrades = columns.trades;
+  if (order !== null) {
+    allTrades = new Array<ClosedTrade>(order.length);
+    for (let k = 0; k < order.length; k++) allTrades[k] = columns.trades[order[k]];
+  }
+  rememberTradeColumns(allTrades, cards.finish(), order);
   const count = allTrades.length;
   const inOrder = { net: new Float64Array(count), dayAt: new Float64Array(count) };
   const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, inOrder);

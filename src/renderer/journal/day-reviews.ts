@@ -1,4 +1,5 @@
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
+import { hasOwnReview } from '../../shared/journal/review-trade';
 import { type ZoneClock, zoneClock } from '../../shared/settings/zoned-calendar';
 import { dateKeyInZone } from '../controls';
 
@@ -52,12 +53,11 @@ export interface ReviewableItem {
   datesHidden?: boolean;
 }
 
-function hasOwnReview(trade: ReviewableItem['trade']): boolean {
-  return (
-    (typeof trade.reflection === 'string' && trade.reflection.trim() !== '') ||
-    (trade.tradeReview !== null && trade.tradeReview !== undefined) ||
-    (typeof trade.notes === 'string' && trade.notes.trim() !== '')
-  );
+/** `isReviewedPredicate`'s test, with the same answer from what a pass over the trades read. */
+export interface ReviewTest {
+  (item: ReviewableItem): boolean;
+  /** The answer for an item whose trade's `hasOwnReview` is `ownReview` and close time `closeTime`. */
+  fromParts(ownReview: boolean, item: Omit<ReviewableItem, 'trade'>, closeTime: number): boolean;
 }
 
 /**
@@ -65,10 +65,7 @@ function hasOwnReview(trade: ReviewableItem['trade']): boolean {
  * closed on (in the zone) has a day review. A trade of a blind session is never matched to a day:
  * its day is not shown.
  */
-export function isReviewedPredicate(
-  reviewedDays: ReadonlySet<string>,
-  timeZone: string,
-): (item: ReviewableItem) => boolean {
+export function isReviewedPredicate(reviewedDays: ReadonlySet<string>, timeZone: string): ReviewTest {
   // The hub asks this of every trade of a scope: the day keys come from one zone clock (the zone's
   // offset read once a day), not from a reading of the platform's zone data per trade, and each
   // day's answer is looked up once (the set of reviewed days is not changed in place).
@@ -87,11 +84,13 @@ export function isReviewedPredicate(
     }
     return answer;
   };
-  return (item) => {
-    if (hasOwnReview(item.trade)) return true;
+  const fromParts: ReviewTest['fromParts'] = (ownReview, item, closeTime) => {
+    if (ownReview) return true;
     if (reviewedDays.size === 0) return false;
     if (item.kind === 'training' && item.datesHidden) return false;
     const source: DaySource = item.kind === 'training' ? 'training' : 'imported';
-    return dayReviewed(source, dayKeyOf(item.trade.closeTime));
+    return dayReviewed(source, dayKeyOf(closeTime));
   };
+  const test = (item: ReviewableItem) => fromParts(hasOwnReview(item.trade), item, item.trade.closeTime);
+  return Object.assign(test, { fromParts });
 }

@@ -238,6 +238,19 @@ export function tradeActivityTime(record: { recordedAt?: unknown; id?: unknown }
   return Math.floor(ms / 1000);
 }
 
+/** The trade carries a written review of its own: a reflection, a review or notes. */
+export function hasOwnReview(trade: {
+  notes?: string | null;
+  reflection?: string | null;
+  tradeReview?: unknown;
+}): boolean {
+  return (
+    (typeof trade.reflection === 'string' && trade.reflection.trim() !== '') ||
+    (trade.tradeReview !== null && trade.tradeReview !== undefined) ||
+    (typeof trade.notes === 'string' && trade.notes.trim() !== '')
+  );
+}
+
 /** The uid under which a session trade's note and images are filed. */
 export function sessionTradeUid(sessionId: number | string, tradeId: string | number): string {
   return `tr:${sessionId}:${tradeId}`;

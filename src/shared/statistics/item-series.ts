@@ -163,13 +163,12 @@ export function scopeByActivity<I>(
     };
   }
   const since = dated.length > 0 ? Math.min(localDayStart(dated[0].at), window.since) : window.since;
-  const days = Math.round((localDayStart(window.end) - since) / DAY) + 1;
   return {
     scoped: [...undated, ...dated.map((d) => d.item)],
     dated,
     since,
     end: window.end,
-    daysPerBar: Math.max(1, Math.ceil(days / ACTIVITY_WINDOW_DAYS)),
+    daysPerBar: allTimeDaysPerBar(since, window.end),
   };
 }
 
@@ -204,23 +203,36 @@ export function downsampleMinMax(values: readonly number[], maxCount: number): n
   return downsampleExtremes(values, maxCount).map((i) => values[i]);
 }
 
-export function pnlSeriesStats<I>(
-  items: readonly I[],
-  readers: StatsItemReaders<I>,
-  now: number,
-  period: 'recent' | 'all' = 'recent',
-): PnlSeriesStats {
-  const scope = scopeByActivity(items, (item) => readers.activityTime(item), now, period);
+/**
+ * What a P&L series is taken over: its window and the scoped entries, read by their position in
+ * scope order, with the activity times of the dated entries in time order (those before the window
+ * as well).
+ */
+export interface PnlSeriesEntries {
+  since: number;
+  end: number;
+  daysPerBar: number;
+  count: number;
+  win(k: number): boolean;
+  reviewed(k: number): boolean;
+  money(k: number): number | null;
+  datedCount: number;
+  datedAt(k: number): number;
+}
+
+/** The pulse figures of entries already windowed; `pnlSeriesStats` and the hub's columns share it. */
+export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all'): PnlSeriesStats {
   let pnl = 0;
   let peak = 0;
   let drawdown = 0;
   let wins = 0;
   let reviewed = 0;
   const curve = [0];
-  for (const item of scope.scoped) {
-    if (readers.win(item)) wins++;
-    if (readers.reviewed(item)) reviewed++;
-    const money = readers.money(item);
+  const trades = entries.count;
+  for (let k = 0; k < trades; k++) {
+    if (entries.win(k)) wins++;
+    if (entries.reviewed(k)) reviewed++;
+    const money = entries.money(k);
     if (money === null) continue;
     pnl += money;
     curve.push(pnl);
@@ -228,17 +240,17 @@ export function pnlSeriesStats<I>(
     if (peak - pnl > drawdown) drawdown = peak - pnl;
   }
   const dailyTrades = new Array<number>(ACTIVITY_WINDOW_DAYS).fill(0);
-  const width = scope.daysPerBar * DAY;
-  const firstBar = localDayStart(scope.end) - (ACTIVITY_WINDOW_DAYS * scope.daysPerBar - 1) * DAY;
-  for (const { at } of scope.dated) {
-    if (period === 'recent' && at < scope.since) continue;
+  const width = entries.daysPerBar * DAY;
+  const firstBar = localDayStart(entries.end) - (ACTIVITY_WINDOW_DAYS * entries.daysPerBar - 1) * DAY;
+  for (let k = 0; k < entries.datedCount; k++) {
+    const at = entries.datedAt(k);
+    if (period === 'recent' && at < entries.since) continue;
     const bar = Math.max(0, Math.min(ACTIVITY_WINDOW_DAYS - 1, Math.floor((at - firstBar) / width)));
     dailyTrades[bar]++;
   }
-  const trades = scope.scoped.length;
   return {
-    since: scope.since,
-    end: scope.end,
+    since: entries.since,
+    end: entries.end,
     pnl,
     trades,
     wins,
@@ -250,6 +262,36 @@ export function pnlSeriesStats<I>(
     equityCurve: curve.length > 1 ? downsampleMinMax(curve, PULSE_POINTS) : [0, 0],
     dailyTrades,
   };
+}
+
+export function pnlSeriesStats<I>(
+  items: readonly I[],
+  readers: StatsItemReaders<I>,
+  now: number,
+  period: 'recent' | 'all' = 'recent',
+): PnlSeriesStats {
+  const scope = scopeByActivity(items, (item) => readers.activityTime(item), now, period);
+  const { scoped, dated } = scope;
+  return pnlSeriesOf(
+    {
+      since: scope.since,
+      end: scope.end,
+      daysPerBar: scope.daysPerBar,
+      count: scoped.length,
+      win: (k) => readers.win(scoped[k]),
+      reviewed: (k) => readers.reviewed(scoped[k]),
+      money: (k) => readers.money(scoped[k]),
+      datedCount: dated.length,
+      datedAt: (k) => dated[k].at,
+    },
+    period,
+  );
+}
+
+/** The days per bar of the 30 pulse bars over a whole record from `since` to `end`. */
+export function allTimeDaysPerBar(since: number, end: number): number {
+  const days = Math.round((localDayStart(end) - since) / DAY) + 1;
+  return Math.max(1, Math.ceil(days / ACTIVITY_WINDOW_DAYS));
 }
 
 export function cumulativePnlSeries<I>(items: readonly I[], readers: StatsItemReaders<I>): number[] {

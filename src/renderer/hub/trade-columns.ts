@@ -1,0 +1,186 @@
+// What the hub's cards read of each session trade, read from the trade objects once into typed
+// columns: every card of a scope then computes from the columns, with no reader calls per trade and
+// no second visit to the trade objects (over a large library that visit, in another order than the
+// trades lie in memory, is the costly step). The library's read fills them as it walks the trades;
+// the list of trades is the key, by identity (the read hands out new lists when the trades change).
+import { hasOwnReview, tradeActivityTime } from '../../shared/journal/review-trade';
+import { tradeNetPnl } from '../../shared/market/trade-results';
+import type { ClosedTrade } from '../../shared/trading/records';
+import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
+
+/** A bought position. */
+export const TRADE_LONG = 1;
+/** A stop loss stood when the trade closed. */
+export const TRADE_HAD_STOP = 2;
+/** The trade carries a written review of its own (reflection, review or notes). */
+export const TRADE_OWN_REVIEW = 4;
+/** The trade names a system (strategy). */
+export const TRADE_HAS_SYSTEM = 8;
+
+/** Columns of a list of session trades, in the list's order. Unknown numbers are NaN. */
+export interface TradeColumns {
+  readonly length: number;
+  /** profit − commission − swap (`tradeNetPnl`). */
+  readonly net: Float64Array;
+  /** `tradeActivityTime`, NaN when the trade has none. */
+  readonly activity: Float64Array;
+  readonly openTime: Float64Array;
+  readonly closeTime: Float64Array;
+  /** closeTime − openTime, unknown times as 0 (a hold only when positive). */
+  readonly hold: Float64Array;
+  /** commission + positive swap, unknown parts as 0. */
+  readonly costs: Float64Array;
+  /** `tradeRMultiple`, NaN when unknown. */
+  readonly r: Float64Array;
+  /** The maximum adverse excursion when finite, else NaN. */
+  readonly mae: Float64Array;
+  readonly flags: Uint8Array;
+  /** Index into `symbols` of the trade's symbol as written ("" when it names none). */
+  readonly symbol: Uint32Array;
+  readonly symbols: readonly string[];
+}
+
+type ColumnTrade = ClosedTrade & { mae?: number | null; strategyName?: string | null };
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const finiteOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/** Distinct values numbered in the order they first come. */
+export class ValueIndex<T> {
+  readonly values: T[] = [];
+  private readonly index = new Map<T, number>();
+
+  /** The number of `value`, numbering it when new. */
+  of(value: T): number {
+    let at = this.index.get(value);
+    if (at === undefined) {
+      at = this.values.length;
+      this.values.push(value);
+      this.index.set(value, at);
+    }
+    return at;
+  }
+}
+
+/** Fills the columns one trade at a time, in the order the trades are pushed. */
+export class TradeColumnsBuilder {
+  private count = 0;
+  private readonly net: Float64Array;
+  private readonly activity: Float64Array;
+  private readonly openTime: Float64Array;
+  private readonly closeTime: Float64Array;
+  private readonly hold: Float64Array;
+  private readonly costs: Float64Array;
+  private readonly r: Float64Array;
+  private readonly mae: Float64Array;
+  private readonly flags: Uint8Array;
+  private readonly symbol: Uint32Array;
+  private readonly symbols = new ValueIndex<string>();
+
+  constructor(capacity: number) {
+    this.net = new Float64Array(capacity);
+    this.activity = new Float64Array(capacity);
+    this.openTime = new Float64Array(capacity);
+    this.closeTime = new Float64Array(capacity);
+    this.hold = new Float64Array(capacity);
+    this.costs = new Float64Array(capacity);
+    this.r = new Float64Array(capacity);
+    this.mae = new Float64Array(capacity);
+    this.flags = new Uint8Array(capacity);
+    this.symbol = new Uint32Array(capacity);
+  }
+
+  /** Reads one trade into the columns; answers its net result and activity time. */
+  push(trade: ColumnTrade): { net: number; activity: number | null } {
+    const k = this.count++;
+    const activity = tradeActivityTime(trade);
+    const net = tradeNetPnl(trade);
+    this.net[k] = net;
+    this.activity[k] = activity ?? Number.NaN;
+    this.openTime[k] = trade.openTime;
+    this.closeTime[k] = trade.closeTime;
+    this.hold[k] = num(trade.closeTime) - num(trade.openTime);
+    this.costs[k] = num(trade.commission) + Math.max(0, num(trade.swapTotal));
+    this.r[k] = tradeRMultiple(trade) ?? Number.NaN;
+    this.mae[k] = finiteOr(trade.mae, Number.NaN);
+    let flags = 0;
+    if (trade.type === 'buy') flags |= TRADE_LONG;
+    if (trade.slAtClose !== null && trade.slAtClose !== undefined) flags |= TRADE_HAD_STOP;
+    if (hasOwnReview(trade)) flags |= TRADE_OWN_REVIEW;
+    const system = trade.strategyName;
+    if (typeof system === 'string' && system.trim() !== '') flags |= TRADE_HAS_SYSTEM;
+    this.flags[k] = flags;
+    this.symbol[k] = this.symbols.of(trade.symbol ?? '');
+    return { net, activity };
+  }
+
+  /** The columns of the trades pushed, in push order. */
+  finish(): TradeColumns {
+    const n = this.count;
+    return {
+      length: n,
+      net: this.net.subarray(0, n),
+      activity: this.activity.subarray(0, n),
+      openTime: this.openTime.subarray(0, n),
+      closeTime: this.closeTime.subarray(0, n),
+      hold: this.hold.subarray(0, n),
+      costs: this.costs.subarray(0, n),
+      r: this.r.subarray(0, n),
+      mae: this.mae.subarray(0, n),
+      flags: this.flags.subarray(0, n),
+      symbol: this.symbol.subarray(0, n),
+      symbols: this.symbols.values,
+    };
+  }
+}
+
+/** The columns of a list: `rowOf[p]` is the row of the list's trade at position p (null: row p). */
+export interface ListColumns {
+  columns: TradeColumns;
+  rowOf: Int32Array | null;
+}
+
+const columnsOfList = new WeakMap<readonly object[], ListColumns>();
+
+/** Makes `columns` (rows at `rowOf`) the columns of `trades`, read by the pass that made the list. */
+export function rememberTradeColumns(
+  trades: readonly object[],
+  columns: TradeColumns,
+  rowOf: Int32Array | null,
+): void {
+  if (columns.length === trades.length && (rowOf === null || rowOf.length === trades.length))
+    columnsOfList.set(trades, { columns, rowOf });
+}
+
+/** The columns of a list of session trades: those remembered for it, else read now (once per list). */
+export function tradeColumnsOf(trades: readonly ClosedTrade[]): ListColumns {
+  const known = columnsOfList.get(trades);
+  if (known && known.columns.length === trades.length) return known;
+  const builder = new TradeColumnsBuilder(trades.length);
+  for (const trade of trades) builder.push(trade);
+  const read: ListColumns = { columns: builder.finish(), rowOf: null };
+  columnsOfList.set(trades, read);
+  return read;
+}
+
+/**
+ * Where each item's trade stands in `trades`, when the items' trades are `trades` or some of them
+ * in the same order (compared by identity only: no trade object is read); null otherwise.
+ */
+export function tradeIndicesOf(
+  items: readonly { trade: object }[],
+  trades: readonly object[],
+): Int32Array | null {
+  const n = items.length;
+  if (n > trades.length) return null;
+  const out = new Int32Array(n);
+  let i = 0;
+  for (let k = 0; k < n; k++) {
+    const trade = items[k].trade;
+    while (i < trades.length && trades[i] !== trade) i++;
+    if (i === trades.length) return null;
+    out[k] = i++;
+  }
+  return out;
+}
