@@ -9,7 +9,7 @@ import {
 } from '../../shared/statistics/item-series';
 import { collectStatsItems, type ResolvedStatsScope } from '../../shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../../shared/trading/records';
-import { dayReviewKey, isReviewedPredicate } from '../journal/day-reviews';
+import { dayReviewKey, isReviewedPredicate } from '../journal';
 import { radarScoresOf } from './hub-radar';
 import {
   itemTradeRows,
