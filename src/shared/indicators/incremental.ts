@@ -8,6 +8,7 @@
 // unboxed doubles (see value-columns.ts); the boxed lists of its result are filled when read.
 
 import type { Candle } from '../market/candle';
+import { FED_FIELDS, type FedExtras, rememberFed, sameAsFed } from './fed-bar';
 import type {
   ColumnStream,
   IndicatorDefinition,
@@ -16,6 +17,7 @@ import type {
   IndicatorSeries,
   IndicatorStream,
 } from './indicator-records';
+import { leaveGroup, PaneGroup } from './pane-group';
 import { ValueColumns } from './value-columns';
 
 /** Most bars fed in one call; a longer jump starts over. */
@@ -41,6 +43,11 @@ export interface IncrementalState {
    * object every pass, held by long-lived states, kept the young heap's collector busy.)
    */
   fedMark: number;
+  /**
+   * The pane group whose steps feed this state, or null. While it belongs to one, the group's
+   * forming-bar copy stands for `fed`; any other computation takes it out first (`leaveGroup`).
+   */
+  group: PaneGroup | null;
   /** A record stream's values by line name. */
   cols: Record<string, IndicatorSeries>;
   /** All-null column handed out for lines the stream never reports. */
@@ -57,56 +64,11 @@ export interface IncrementalOutcome {
   changedFrom: number;
 }
 
-const FED_FIELDS = 10;
-
 /** The last mark handed out; marks are never 0 (the mark of no shared feed). */
 let lastFedMark = 0;
 function nextFedMark(): number {
   lastFedMark = lastFedMark >= Number.MAX_SAFE_INTEGER ? 1 : lastFedMark + 1;
   return lastFedMark;
-}
-
-/**
- * Which fields besides time and OHLCV a stream reads, so which must match for a forming bar to count
- * as unchanged: none, open interest, or spread and open interest. (Reading a field most bars lack
- * costs more than the rest of the comparison, so a built-in that does not read it is not asked.)
- */
-type FedExtras = 0 | 1 | 2;
-
-function rememberFed(fed: Float64Array, bar: Candle, extras: FedExtras): void {
-  fed[0] = bar.time;
-  fed[1] = bar.open;
-  fed[2] = bar.high;
-  fed[3] = bar.low;
-  fed[4] = bar.close;
-  fed[5] = bar.volume;
-  if (extras === 0) return;
-  const oi = bar.oi;
-  fed[7] = oi ?? 0;
-  fed[9] = oi === undefined ? 0 : 1;
-  if (extras === 1) return;
-  const spread = bar.spread;
-  fed[6] = spread ?? 0;
-  fed[8] = spread === undefined ? 0 : 1;
-}
-
-/** Whether `bar` carries the fields last fed; a NaN field never equals, so such a bar is fed again. */
-function sameAsFed(fed: Float64Array, bar: Candle, extras: FedExtras): boolean {
-  if (
-    fed[0] !== bar.time ||
-    fed[1] !== bar.open ||
-    fed[2] !== bar.high ||
-    fed[3] !== bar.low ||
-    fed[4] !== bar.close ||
-    fed[5] !== bar.volume
-  )
-    return false;
-  if (extras === 0) return true;
-  const oi = bar.oi;
-  if (oi === undefined ? fed[9] !== 0 : fed[9] !== 1 || fed[7] !== oi) return false;
-  if (extras === 1) return true;
-  const spread = bar.spread;
-  return spread === undefined ? fed[8] === 0 : fed[8] === 1 && fed[6] === spread;
 }
 
 function isColumnStream(stream: ColumnStream | IndicatorStream): stream is ColumnStream {
@@ -159,6 +121,7 @@ function freshState(
     fed: new Float64Array(FED_FIELDS),
     fedExtras: !isColumnStream(stream) ? 2 : stream.readsOpenInterest ? 1 : 0,
     fedMark: 0,
+    group: null,
     cols: {},
     empty: [],
     columns,
@@ -192,6 +155,7 @@ export function computeIncremental(
   params: IndicatorParams,
   bars: readonly Candle[],
 ): IncrementalOutcome {
+  if (previous) leaveGroup(previous);
   if (previous && canResumeColumns(previous, def, params, bars)) {
     return resumeColumns(previous, bars, feedStart(previous, bars)) ?? whole(def, params, bars);
   }
@@ -214,8 +178,22 @@ export function computeIncrementalPane(
   requests: readonly IncrementalRequest[],
   bars: readonly Candle[],
 ): IncrementalOutcome[] {
+  // A replay step of a pane whose instances were all fed as one group in its last pass; kept apart
+  // from the general pass so that the step is compiled on its own.
+  const head = requests.length > 0 ? requests[0].previous : null;
+  return (
+    (head?.group ? head.group.step(requests, bars, wholeAfterFailure) : null) ?? paneInGeneral(requests, bars)
+  );
+}
+
+function paneInGeneral(
+  requests: readonly IncrementalRequest[],
+  bars: readonly Candle[],
+): IncrementalOutcome[] {
   const outcomes: IncrementalOutcome[] = new Array(requests.length);
   let lead: IncrementalState | null = null;
+  let leads = 0;
+  let joined = 0;
   let committed = 0;
   let provisional = false;
   let lastCommitted: Candle | null = null;
@@ -226,6 +204,7 @@ export function computeIncrementalPane(
   let replace = false;
   for (let k = 0; k < requests.length; k++) {
     const { previous, def, params } = requests[k];
+    if (previous) leaveGroup(previous);
     // A follower is matched before the resume check: standing where the lead stood on the same
     // bars, it can resume when the lead could, so only what is its own is checked after the match.
     // The lead's mark from the last pass stands for its whole cursor: a state holding the same
@@ -247,7 +226,10 @@ export function computeIncrementalPane(
       previous.params === params
     ) {
       const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
-      if (outcome) previous.fedMark = markAfter;
+      if (outcome) {
+        previous.fedMark = markAfter;
+        joined++;
+      }
       outcomes[k] = outcome ?? whole(def, params, bars);
       continue;
     }
@@ -269,9 +251,24 @@ export function computeIncrementalPane(
     outcomes[k] = outcome ?? whole(def, params, bars);
     lead = outcome ? previous : null;
     markAfter = nextFedMark();
-    if (outcome) previous.fedMark = markAfter;
+    leads++;
+    if (outcome) {
+      previous.fedMark = markAfter;
+      joined++;
+    }
+  }
+  // Every instance now stands at the lead's cursor with the last bar fed: the next steps can take
+  // them as one while the pane hands back the same instances. (An instance asked for twice must
+  // not be fed twice a step.)
+  if (leads === 1 && joined === requests.length && lead) {
+    const states = outcomes.map((o) => o.state as IncrementalState);
+    if (new Set(states).size === states.length) new PaneGroup(states, outcomes, bars[bars.length - 1]);
   }
   return outcomes;
+}
+
+function wholeAfterFailure(state: IncrementalState, bars: readonly Candle[]): IncrementalOutcome {
+  return whole(state.def, state.params, bars);
 }
 
 /** A column engine that has seen a prefix of these bars and may take the rest. */

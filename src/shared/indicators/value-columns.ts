@@ -41,8 +41,13 @@ export class ValueColumns {
   /** Entries from here to the capacity are not yet marked NaN. */
   private filled = 0;
   private readonly boxed: IndicatorSeries[];
-  /** Per result line: entries of its boxed list that match the column. */
+  /** Per result line: entries of its boxed list that matched the column before the changes since. */
   private readonly valid: number[];
+  /**
+   * Lowest entry changed since the boxed lists were last brought up to date with it; applied to
+   * every line at the next read (a replay step then costs one comparison, not one per line).
+   */
+  private changedLow = Number.POSITIVE_INFINITY;
   /** Per stream line: its result line, or −1 for a spare column. */
   private readonly streamToLine: number[];
   readonly lines: IndicatorResultLine[];
@@ -63,6 +68,11 @@ export class ValueColumns {
       });
       return line;
     });
+  }
+
+  /** Entries per column that can be written without a `reserve`. */
+  get room(): number {
+    return this.filled;
   }
 
   /** Makes room for `n` entries per column; the stream's columns may be new arrays afterwards. */
@@ -101,15 +111,20 @@ export class ValueColumns {
 
   /** Records that the columns now hold `n` entries and that entries from `from` on may have changed. */
   changed(from: number, n: number): void {
-    const valid = this.valid;
     if (n > this.filled) this.reserve(n);
-    const upTo = Math.min(from, n);
-    for (let k = 0; k < valid.length; k++) if (valid[k] > upTo) valid[k] = upTo;
+    const upTo = from < n ? from : n;
+    if (upTo < this.changedLow) this.changedLow = upTo;
     this.length = n;
   }
 
   /** The boxed list of line `k`, brought up to date with its column. */
   boxedLine(k: number): IndicatorSeries {
+    const low = this.changedLow;
+    if (low !== Number.POSITIVE_INFINITY) {
+      const valid = this.valid;
+      for (let j = 0; j < valid.length; j++) if (valid[j] > low) valid[j] = low;
+      this.changedLow = Number.POSITIVE_INFINITY;
+    }
     const list = this.boxed[k];
     const n = this.length;
     const col = this.cols[k];
