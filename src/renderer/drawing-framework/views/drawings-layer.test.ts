@@ -226,6 +226,24 @@ describe('the drawings layer', () => {
     }
   });
 
+  it('paints every drawing directly when no surface can be made for a picture', () => {
+    const s = scene(N, N);
+    const layer = new DrawingsLayer(
+      () => s.tools,
+      () => {
+        throw new Error('no canvas');
+      },
+    );
+    for (let k = 0; k <= STEADY_PAINTS; k++) {
+      for (const tool of s.tools) tool.chartPrimitive().updateAllViews?.();
+      const { target, calls } = recordingTarget({ width: 400, height: 200 });
+      layer.paint(target);
+      expect(lineEnds(calls)).toHaveLength(2 * N + 1);
+    }
+    expect(layer.paintedDirectly).toBe(2 * N + 1);
+    expect(layer.heldPictures()).toBe(0);
+  });
+
   it('holds nothing of a stretch too short to be worth a copy', () => {
     const s = scene(N - 1, 0);
     s.settle();

@@ -42,6 +42,7 @@ export type SurfaceFactory = (
 
 /** A canvas of the pane's own document. */
 export const canvasSurface: SurfaceFactory = (pane, media, bitmap) => {
+  if (!(media.width > 0 && media.height > 0 && bitmap.width > 0 && bitmap.height > 0)) return null;
   const canvas = pane.canvas?.ownerDocument?.createElement('canvas');
   if (!canvas) return null;
   canvas.width = bitmap.width;
@@ -203,7 +204,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       const run = runs[k];
       const reuse = spare.find((s) => sameSize(s.bitmap, bitmap) && sameSize(s.media, media)) ?? null;
       if (reuse) spare.splice(spare.indexOf(reuse), 1);
-      const surface = reuse?.surface ?? this.makeSurface(pane, media, bitmap);
+      const surface = reuse?.surface ?? this.surfaceLike(pane, media, bitmap);
       if (!surface) return null;
       surface.clear();
       const picture: HeldPicture = reuse ?? { surface, bitmap, media, tools: [], versions: [] };
@@ -225,6 +226,15 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       .slice(0, Math.max(0, MAX_HELD_PICTURES - this.held.length))
       .map((p) => Object.assign(p, { tools: [], versions: [] }));
     return pictures;
+  }
+
+  /** A new surface, or null (the stretch is then painted directly) when none can be made. */
+  private surfaceLike(pane: CanvasRenderingContext2D, media: Size, bitmap: Size): LayerSurface | null {
+    try {
+      return this.makeSurface(pane, media, bitmap);
+    } catch {
+      return null;
+    }
   }
 
   private holds(
