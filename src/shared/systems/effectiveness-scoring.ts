@@ -166,6 +166,8 @@ export function periodRow(key: string, count: number, expectancy: number, profit
   };
 }
 
+const FEW_KEYS = 8;
+
 /**
  * How consistently groups of the values (by a key of their trades) gain: the share of groups of at
  * least 3 values with an expectancy above 0; one half when fewer than 2 groups are that large.
@@ -175,24 +177,38 @@ export function consistencyOf(
   values: ArrayLike<number>,
   keyOf: (trade: AggregatedTrade) => string,
 ): { eligibleGroups: number; positiveRatio: number } {
-  const groups = new Map<string, { count: number; sum: number }>();
-  let lastKey: string | undefined;
-  let last: { count: number; sum: number } | undefined;
+  // Few keys (sides, symbols, contexts) are found faster by a look along a short list than in a map.
+  const keys: string[] = [];
+  const counts: number[] = [];
+  const sums: number[] = [];
+  const many = new Map<string, number>();
   for (let i = 0; i < trades.length; i++) {
     const key = keyOf(trades[i] as AggregatedTrade);
-    let group = key === lastKey ? last : groups.get(key);
-    if (!group) {
-      group = { count: 0, sum: 0 };
-      groups.set(key, group);
+    let g = -1;
+    if (keys.length <= FEW_KEYS) {
+      for (let k = 0; k < keys.length; k++) {
+        if (keys[k] === key) {
+          g = k;
+          break;
+        }
+      }
+    } else g = many.get(key) ?? -1;
+    if (g < 0) {
+      g = keys.length;
+      keys.push(key);
+      counts.push(0);
+      sums.push(0);
+      if (keys.length > FEW_KEYS)
+        for (let k = many.size; k < keys.length; k++) many.set(keys[k] as string, k);
     }
-    group.count++;
-    group.sum += values[i] as number;
-    lastKey = key;
-    last = group;
+    counts[g] = (counts[g] as number) + 1;
+    sums[g] = (sums[g] as number) + (values[i] as number);
   }
   let eligible = 0;
   let positive = 0;
-  for (const { count, sum } of groups.values()) {
+  for (let g = 0; g < keys.length; g++) {
+    const count = counts[g] as number;
+    const sum = sums[g] as number;
     if (count < 3) continue;
     eligible++;
     if (sum / count > 0) positive++;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
 import { isNonNegative } from '../market/trade-results';
 import { percentOf, roundTo } from '../statistics/statistics-page-functions';
-import { computeSystemStats, systemEffectiveness } from './system-effectiveness';
+import { computeSystemStats, groupConsistency, systemEffectiveness } from './system-effectiveness';
 import {
   byCloseTime,
   checklistBreakdown,
@@ -265,5 +265,26 @@ describe('the whole summary in one pass', () => {
       expect(checklistBreakdown(trades)).toEqual(listedBreakdown(trades));
       expect(new Set(texts).size).toBe(3);
     }
+  });
+});
+
+describe('consistency over groups of trades', () => {
+  const plainConsistency = (rows: { trade: AggregatedTrade; value: number }[]) => {
+    const groups = [...groupInOrder(rows, (row) => row.trade.symbol).values()].filter(
+      (own) => own.length >= 3,
+    );
+    if (groups.length < 2) return { eligibleGroups: groups.length, positiveRatio: 0.5 };
+    const positive = groups.filter((own) => own.reduce((sum, row) => sum + row.value, 0) / own.length > 0);
+    return { eligibleGroups: groups.length, positiveRatio: positive.length / groups.length };
+  };
+  it.each([3, 8, 9, 40])('counts the same over %i symbols', (symbols) => {
+    const { next, pick } = generator(symbols);
+    const rows = Array.from({ length: 600 }, () => ({
+      trade: systemTrade({ symbol: `S${Math.floor(next() * symbols)}` }),
+      value: pick([-2, -0.5, 0, 1, 3]),
+    }));
+    const counted = groupConsistency(rows, (trade) => trade.symbol);
+    expect(counted).toEqual(plainConsistency(rows));
+    expect(counted.eligibleGroups).toBe(symbols);
   });
 });

@@ -333,6 +333,12 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
   };
 }
 
+function valuesOf<T>(list: readonly T[], valueOf: (item: T) => number): Float64Array {
+  const values = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) values[i] = valueOf(list[i] as T);
+  return values;
+}
+
 function summaryEffectiveness(
   sorted: readonly AggregatedTrade[],
   currencies: readonly CurrencyMetrics[],
@@ -348,7 +354,7 @@ function summaryEffectiveness(
       'R',
       coverage,
       rows.map((row) => row.trade),
-      Float64Array.from(rows, (row) => row.value),
+      valuesOf(rows, (row) => row.value),
       timeZone,
     );
   }
@@ -358,7 +364,7 @@ function summaryEffectiveness(
       (currencies[0] as CurrencyMetrics).currency,
       100,
       sorted,
-      Float64Array.from(sorted, (trade) => trade.netPnl),
+      valuesOf(sorted, (trade) => trade.netPnl),
       timeZone,
     );
   }
