@@ -1,39 +1,14 @@
 // The newest item of a series found by one search, on the real charting component in Chromium:
 // after data is set, appended to, replaced at the last bar and emptied, it is the item the
 // series' whole data ends with, for candles and for coloured volume bars.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
+import { describe, expect, it } from 'vitest';
+import { setUpModuleLab } from '../support/module-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage(
-      'test/browser/pages/series-last-item-lab.ts',
-      '<div id="chart" style="width:600px;height:360px"></div>',
-    ),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const page = await browser.newPage({ viewport: { width: 800, height: 500 } });
-  try {
-    await page.goto(lab.url);
-    await page.waitForSelector('body[data-ready="true"]');
-    return await run(page);
-  } finally {
-    await page.close();
-  }
-}
+const { withLab } = setUpModuleLab(
+  'test/browser/pages/series-last-item-lab.ts',
+  '<div id="chart" style="width:600px;height:360px"></div>',
+  { viewport: { width: 800, height: 500 } },
+);
 
 type Step = ['set', number] | ['update', number] | ['replace', number, number];
 
