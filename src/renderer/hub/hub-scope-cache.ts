@@ -18,6 +18,7 @@ import {
   collectStatsItems,
   type ResolvedStatsScope,
   type StatsScopeData,
+  type TradeCurrencyReader,
 } from '../../shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../../shared/trading/records';
 import type { ReviewTest } from '../journal';
@@ -32,6 +33,7 @@ import {
 } from './hub-scope-data';
 import { sortedByTime } from './time-order';
 import {
+  rememberedTradeColumns,
   TRADE_LONG,
   TRADE_OWN_REVIEW,
   type TradeColumns,
@@ -57,7 +59,7 @@ export function sharedScopeItems(resolved: ResolvedStatsScope, data: StatsScopeD
   const key = scopeKeyOf(resolved);
   let set = byKey.get(key);
   if (!set) {
-    set = collectStatsItems(resolved, data);
+    set = collectStatsItems(resolved, data, knownCurrencies);
     byKey.set(key, set);
     const list = sessionListOf(resolved, data);
     if (list) {
@@ -69,6 +71,15 @@ export function sharedScopeItems(resolved: ResolvedStatsScope, data: StatsScopeD
 }
 
 // ---- the trade columns behind a scope's items ----------------------------------------------
+
+/** The trades' currencies as the library's read left them in the columns (no trade is read). */
+const knownCurrencies: TradeCurrencyReader<HubTrade> = (trades) => {
+  const known = rememberedTradeColumns(trades);
+  if (!known) return null;
+  const { currency, currencies } = known.columns;
+  const rowOf = known.rowOf;
+  return rowOf ? (p) => currencies[currency[rowOf[p]]] : (p) => currencies[currency[p]];
+};
 
 /** The session trade list whose trades (some or all, in its order) a scope's items hold. */
 function sessionListOf(
@@ -361,12 +372,20 @@ const QUARTER_HOUR = 900;
  */
 function localDayStarts(): (at: number) => number {
   const known = new Map<number, number>();
+  // The day of the last time asked: neighbouring trades mostly share it.
+  let dayFrom = Number.NaN;
+  let dayTo = Number.NaN;
   return (at) => {
+    if (at >= dayFrom && at < dayTo) return dayFrom;
     const quarter = Math.floor(at / QUARTER_HOUR);
     const hit = known.get(quarter);
     if (hit !== undefined) return hit;
     const from = localDayStart(at);
     const to = nextLocalDay(from);
+    if (at >= from && at < to) {
+      dayFrom = from;
+      dayTo = to;
+    }
     if (quarter * QUARTER_HOUR >= from && (quarter + 1) * QUARTER_HOUR <= to) known.set(quarter, from);
     return from;
   };

@@ -38,6 +38,9 @@ export interface TradeColumns {
   /** Index into `symbols` of the trade's symbol as written ("" when it names none). */
   readonly symbol: Uint32Array;
   readonly symbols: readonly string[];
+  /** Index into `currencies` of the trade's currency code as written (`trade.currency`). */
+  readonly currency: Uint32Array;
+  readonly currencies: readonly (string | null | undefined)[];
 }
 
 type ColumnTrade = ClosedTrade & { mae?: number | null; strategyName?: string | null };
@@ -51,14 +54,21 @@ export class ValueIndex<T> {
   readonly values: T[] = [];
   private readonly index = new Map<T, number>();
 
+  private last: T | undefined;
+  private lastAt = -1;
+
   /** The number of `value`, numbering it when new. */
   of(value: T): number {
+    // Neighbouring trades mostly repeat the value before.
+    if (this.lastAt >= 0 && value === this.last) return this.lastAt;
     let at = this.index.get(value);
     if (at === undefined) {
       at = this.values.length;
       this.values.push(value);
       this.index.set(value, at);
     }
+    this.last = value;
+    this.lastAt = at;
     return at;
   }
 }
@@ -77,6 +87,8 @@ export class TradeColumnsBuilder {
   private readonly flags: Uint8Array;
   private readonly symbol: Uint32Array;
   private readonly symbols = new ValueIndex<string>();
+  private readonly currency: Uint32Array;
+  private readonly currencies = new ValueIndex<string | null | undefined>();
 
   constructor(capacity: number) {
     this.net = new Float64Array(capacity);
@@ -89,6 +101,7 @@ export class TradeColumnsBuilder {
     this.mae = new Float64Array(capacity);
     this.flags = new Uint8Array(capacity);
     this.symbol = new Uint32Array(capacity);
+    this.currency = new Uint32Array(capacity);
   }
 
   /** Reads one trade into the columns; answers its net result and activity time. */
@@ -112,6 +125,7 @@ export class TradeColumnsBuilder {
     if (typeof system === 'string' && system.trim() !== '') flags |= TRADE_HAS_SYSTEM;
     this.flags[k] = flags;
     this.symbol[k] = this.symbols.of(trade.symbol ?? '');
+    this.currency[k] = this.currencies.of(trade.currency);
     return { net, activity };
   }
 
@@ -131,6 +145,8 @@ export class TradeColumnsBuilder {
       flags: this.flags.subarray(0, n),
       symbol: this.symbol.subarray(0, n),
       symbols: this.symbols.values,
+      currency: this.currency.subarray(0, n),
+      currencies: this.currencies.values,
     };
   }
 }
@@ -153,10 +169,16 @@ export function rememberTradeColumns(
     columnsOfList.set(trades, { columns, rowOf });
 }
 
+/** The columns the library's read (or an earlier ask) left for a list; null when none. */
+export function rememberedTradeColumns(trades: readonly object[]): ListColumns | null {
+  const known = columnsOfList.get(trades);
+  return known && known.columns.length === trades.length ? known : null;
+}
+
 /** The columns of a list of session trades: those remembered for it, else read now (once per list). */
 export function tradeColumnsOf(trades: readonly ClosedTrade[]): ListColumns {
-  const known = columnsOfList.get(trades);
-  if (known && known.columns.length === trades.length) return known;
+  const known = rememberedTradeColumns(trades);
+  if (known) return known;
   const builder = new TradeColumnsBuilder(trades.length);
   for (const trade of trades) builder.push(trade);
   const read: ListColumns = { columns: builder.finish(), rowOf: null };

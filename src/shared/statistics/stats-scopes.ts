@@ -241,9 +241,18 @@ export function matchesStatsFilter(
 const upper = (code: string | null | undefined, fallback: string) =>
   code?.trim() ? code.trim().toUpperCase() : fallback;
 
+/**
+ * What a caller has already read of the trades' currencies: for a list it knows, the currency code
+ * of the trade at each position (as `trade.currency` holds it); null for a list it does not know.
+ */
+export type TradeCurrencyReader<T> = (
+  trades: readonly T[],
+) => ((position: number) => string | null | undefined) | null;
+
 export function collectStatsItems<T extends ScopeTrade>(
   resolved: ResolvedStatsScope,
   data: StatsScopeData<T>,
+  currencies?: TradeCurrencyReader<T>,
 ): StatsItemSet<T> {
   const base = upper(data.baseCurrency, 'USD');
   const finish = (
@@ -287,7 +296,7 @@ export function collectStatsItems<T extends ScopeTrade>(
     kind: 'training',
     trade,
     currency,
-    datesHidden: trade.id !== undefined && hidden.size > 0 && hidden.has(trade.id),
+    datesHidden: hidden.size > 0 && trade.id !== undefined && hidden.has(trade.id),
   });
   // A library has a handful of currency codes; each is trimmed and upper-cased once.
   const codes = new Map<string | null | undefined, string>();
@@ -310,18 +319,25 @@ export function collectStatsItems<T extends ScopeTrade>(
       currency,
     );
   }
-  let trades: T[];
-  if (resolved.source === 'training') trades = [...data.trainingTrades];
-  else {
-    trades = data.sessions
+  if (resolved.source === 'training') {
+    const list = data.trainingTrades;
+    const currencyAt = currencies?.(list) ?? null;
+    return finish(
+      'training',
+      list.map((trade, position) =>
+        sessionItem(trade, tradeCurrency(currencyAt ? currencyAt(position) : trade.currency)),
+      ),
+      base,
+    );
+  }
+  const trades = data.sessions
       .filter((s) => s.source === 'backtest')
       .flatMap((s) =>
         (data.tradesBySession.get(s.id) ?? []).map((trade) =>
           trade.currency ? trade : { ...trade, currency: upper(s.currency, 'USD') },
         ),
       );
-    trades.sort((a, b) => a.closeTime - b.closeTime);
-  }
+  trades.sort((a, b) => a.closeTime - b.closeTime);
   return finish(
     'training',
     trades.map((trade) => sessionItem(trade, tradeCurrency(trade.currency))),
