@@ -192,8 +192,6 @@ function paneInGeneral(
 ): IncrementalOutcome[] {
   const outcomes: IncrementalOutcome[] = new Array(requests.length);
   let lead: IncrementalState | null = null;
-  let leads = 0;
-  let joined = 0;
   let committed = 0;
   let provisional = false;
   let lastCommitted: Candle | null = null;
@@ -226,10 +224,7 @@ function paneInGeneral(
       previous.params === params
     ) {
       const outcome = oneBar ? feedLast(previous, bars, replace) : resumeColumns(previous, bars, start);
-      if (outcome) {
-        previous.fedMark = markAfter;
-        joined++;
-      }
+      if (outcome) previous.fedMark = markAfter;
       outcomes[k] = outcome ?? whole(def, params, bars);
       continue;
     }
@@ -251,20 +246,37 @@ function paneInGeneral(
     outcomes[k] = outcome ?? whole(def, params, bars);
     lead = outcome ? previous : null;
     markAfter = nextFedMark();
-    leads++;
-    if (outcome) {
-      previous.fedMark = markAfter;
-      joined++;
-    }
+    if (outcome) previous.fedMark = markAfter;
   }
-  // Every instance now stands at the lead's cursor with the last bar fed: the next steps can take
-  // them as one while the pane hands back the same instances. (An instance asked for twice must
-  // not be fed twice a step.)
-  if (leads === 1 && joined === requests.length && lead) {
-    const states = outcomes.map((o) => o.state as IncrementalState);
-    if (new Set(states).size === states.length) new PaneGroup(states, outcomes, bars[bars.length - 1]);
-  }
+  const states = standingTogether(outcomes);
+  if (states) new PaneGroup(states, outcomes, bars[bars.length - 1]);
   return outcomes;
+}
+
+/**
+ * The states of a pass's outcomes when the next steps can take them as one: every instance has a
+ * column engine and stands at the same cursor (after a pass that is the end of the bars, with the
+ * last bar fed), be it resumed, started over or just started, and none is asked for twice (it must
+ * not be fed twice a step). Otherwise null.
+ */
+function standingTogether(outcomes: readonly IncrementalOutcome[]): IncrementalState[] | null {
+  if (outcomes.length === 0) return null;
+  const head = outcomes[0].state;
+  if (!head?.columns || !head.provisional) return null;
+  const states: IncrementalState[] = [];
+  for (const o of outcomes) {
+    const s = o.state;
+    if (
+      !s?.columns ||
+      !s.provisional ||
+      s.committed !== head.committed ||
+      s.lastCommitted !== head.lastCommitted ||
+      s.first !== head.first
+    )
+      return null;
+    states.push(s);
+  }
+  return new Set(states).size === states.length ? states : null;
 }
 
 function wholeAfterFailure(state: IncrementalState, bars: readonly Candle[]): IncrementalOutcome {

@@ -112,7 +112,7 @@ export class ValueColumns {
   /** Records that the columns now hold `n` entries and that entries from `from` on may have changed. */
   changed(from: number, n: number): void {
     if (n > this.filled) this.reserve(n);
-    const upTo = from < n ? from : n;
+    const upTo = Math.min(from, n);
     if (upTo < this.changedLow) this.changedLow = upTo;
     this.length = n;
   }
