@@ -117,6 +117,20 @@ describe('drawings held while the replay steps', () => {
           { ...vwap, visible },
         );
 
+      // Each drawing is painted once, by the layer: none hands the chart pane views of its own.
+      const ownViews = await page.evaluate(() =>
+        [
+          ...(
+            globalThis as unknown as {
+              harrowgleamPanes: Record<
+                string,
+                { lineTools: { _tools: Map<string, { chartPrimitive(): { paneViews(): unknown[] } }> } }
+              >;
+            }
+          ).harrowgleamPanes.p1.lineTools._tools.values(),
+        ].map((tool) => tool.chartPrimitive().paneViews().length),
+      );
+      expect(ownViews).toEqual(placed.map(() => 0));
       const step = page.getByRole('button', { name: 'Step forward' });
       for (let k = 1; k <= 3; k++) {
         await step.click();

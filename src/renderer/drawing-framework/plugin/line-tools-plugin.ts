@@ -84,7 +84,7 @@ export class LineToolsPlugin implements LineToolsApi {
   ) {
     this._horzScaleBehavior = _chart.horzBehaviour() as HorzScaleBehavior;
     this._drawingsLayer = new DrawingsLayer(
-      () => this._tools.values(),
+      () => this.layerTools(),
       undefined,
       options.holdPictures !== false,
     );
@@ -152,6 +152,11 @@ export class LineToolsPlugin implements LineToolsApi {
       if (this._tools.size === 0) this.detachLayer();
       this.requestUpdate();
     }
+  }
+
+  /** The drawings the layer paints: those that hand the chart no pane views of their own. */
+  private *layerTools(): Iterable<BaseLineTool> {
+    for (const tool of this._tools.values()) if (tool.isPaintedByLayer()) yield tool;
   }
 
   private attachLayer(): void {

@@ -408,6 +408,10 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     this._paintedByLayer = painted;
   }
 
+  isPaintedByLayer(): boolean {
+    return this._paintedByLayer;
+  }
+
   /**
    * After the views' `renderer()` calls of a paint: a number that stays the same while every view
    * paints the same picture, or null when one of them cannot tell.
