@@ -236,7 +236,7 @@ export function checklistGroupStats(entries: readonly ChecklistEntry[]): Checkli
 }
 
 /** The entry of a risk group's parts that carry a snapshot (close-time order). */
-export function checklistEntry(tally: PartsTally): ChecklistEntry {
+function checklistEntry(tally: PartsTally): ChecklistEntry {
   return {
     snapshot: checklistSnapshotOf(tally.latest) as Snapshot,
     win: isNonNegative(tally.net),

@@ -19,13 +19,12 @@ import {
   type SystemEffectiveness,
   scoredEffectiveness,
 } from './effectiveness-scoring';
+import { PartColumns } from './part-columns';
 import {
-  addPart,
   addToMoneyTally,
   byCloseTime,
   type ChecklistEntry,
   type CurrencyMetrics,
-  checklistEntry,
   checklistSnapshotOf,
   currencyKeyOf,
   currencyOrder,
@@ -34,9 +33,6 @@ import {
   type MoneyTally,
   moneyTally,
   moneyTallyMetrics,
-  type PartsTally,
-  partsRMultiple,
-  partsTally,
   type RiskGroupRow,
   type RiskSummary,
   riskGroupKeyOf,
@@ -72,14 +68,6 @@ interface SourceTally {
   wins: number;
   /** by the summary's own tally of each currency */
   currencies: Map<MoneyTally, MoneyTally>;
-}
-
-interface RiskGroup {
-  parts: PartsTally;
-  /** the latest part with a known stop history */
-  audited: AggregatedTrade | null;
-  /** the parts that carry a checklist snapshot */
-  checked: PartsTally | null;
 }
 
 /** The trades in close-time order: the list itself when it already is (the usual case). */
@@ -205,10 +193,14 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
   let lastContext: string | undefined;
   let lastContextSources: Map<number, SourceTally> | undefined;
 
-  const groups = new Map<string, RiskGroup>();
+  // Risk groups by number in first-seen order; the parts with a snapshot in their own columns.
+  const groupNumbers = new Map<string, number>();
+  const parts = new PartColumns(count);
+  const audited = new Int32Array(count).fill(-1);
+  const checkedNumber = new Int32Array(count).fill(-1);
+  const checked = new PartColumns(count);
   let lastGroupKey: string | undefined;
-  let lastGroup: RiskGroup | undefined;
-  const checkedGroups: PartsTally[] = [];
+  let lastGroup = -1;
   const withSnapshot: AggregatedTrade[] = [];
 
   for (let i = 0; i < count; i++) {
@@ -268,27 +260,26 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
     addToMoneyTally(own, result, trade.closeTime);
 
     const groupKey = riskGroupKeyOf(trade);
-    let group = groupKey === lastGroupKey ? lastGroup : groups.get(groupKey);
-    if (!group) {
-      group = { parts: partsTally(trade), audited: null, checked: null };
-      groups.set(groupKey, group);
+    let group = groupKey === lastGroupKey ? lastGroup : (groupNumbers.get(groupKey) ?? -1);
+    if (group < 0) {
+      group = parts.open(i, trade.closeTime);
+      groupNumbers.set(groupKey, group);
     }
     lastGroupKey = groupKey;
     lastGroup = group;
-    addPart(group.parts, trade);
-    if (
-      trade.stopHistoryKnown === true &&
-      (group.audited === null || trade.closeTime > group.audited.closeTime)
-    ) {
-      group.audited = trade;
+    parts.add(group, trade, i);
+    if (trade.stopHistoryKnown === true) {
+      const known = audited[group] as number;
+      if (known < 0 || trade.closeTime > (sorted[known] as AggregatedTrade).closeTime) audited[group] = i;
     }
     if (checklistSnapshotOf(trade) !== null) {
       withSnapshot.push(trade);
-      if (group.checked === null) {
-        group.checked = partsTally(trade);
-        checkedGroups.push(group.checked);
+      let own = checkedNumber[group] as number;
+      if (own < 0) {
+        own = checked.open(i, trade.closeTime);
+        checkedNumber[group] = own;
       }
-      addPart(group.checked, trade);
+      checked.add(own, trade, i);
     }
   }
 
@@ -307,14 +298,23 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
     )
     .sort((a, b) => b.tradeCount - a.tradeCount);
 
+  const groupCount = parts.size;
   const riskRows: RiskGroupRow[] = [];
-  const audited: AggregatedTrade[] = [];
-  for (const group of groups.values()) {
-    const value = partsRMultiple(group.parts);
-    if (value !== null) riskRows.push({ trade: group.parts.latest, value });
-    if (group.audited !== null) audited.push(group.audited);
+  const auditedTrades: AggregatedTrade[] = [];
+  for (let g = 0; g < groupCount; g++) {
+    const value = parts.rMultiple(g, sorted);
+    if (value !== null) riskRows.push({ trade: sorted[parts.latest(g)] as AggregatedTrade, value });
+    const known = audited[g] as number;
+    if (known >= 0) auditedTrades.push(sorted[known] as AggregatedTrade);
   }
-  const entries: ChecklistEntry[] = checkedGroups.map(checklistEntry);
+  const entries: ChecklistEntry[] = [];
+  for (let g = 0; g < checked.size; g++) {
+    entries.push({
+      snapshot: checklistSnapshotOf(sorted[checked.latest(g)] as AggregatedTrade) as Record<string, unknown>,
+      win: isNonNegative(checked.netOf(g)),
+      r: checked.rMultiple(g, sorted),
+    });
+  }
 
   return {
     tradeCount: count,
@@ -326,9 +326,9 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
     lastCloseTime: count > 0 ? (sorted[count - 1] as AggregatedTrade).closeTime : null,
     currencies,
     sources,
-    risk: riskSummaryOf(riskRows, groups.size),
-    riskDiscipline: stopAuditOf(audited, groups.size),
-    effectiveness: summaryEffectiveness(sorted, currencies, riskRows, groups.size, timeZone),
+    risk: riskSummaryOf(riskRows, groupCount),
+    riskDiscipline: stopAuditOf(auditedTrades, groupCount),
+    effectiveness: summaryEffectiveness(sorted, currencies, riskRows, groupCount, timeZone),
     execution: executionQualityOf(withSnapshot, count, entries),
   };
 }

@@ -66,10 +66,20 @@ export function addPart(tally: PartsTally, trade: AggregatedTrade): void {
 
 /** One R value for a position closed in parts: summed results over summed risk, else a lone trade's own R. */
 export function partsRMultiple(tally: PartsTally): number | null {
-  if (tally.count === 0) return null;
-  if (tally.allRisked) return tally.net / tally.risk;
-  const only = tally.first;
-  return tally.count === 1 && finite(only.rMultiple) ? only.rMultiple : null;
+  return rMultipleOfParts(tally.count, tally.allRisked, tally.net, tally.risk, tally.first);
+}
+
+/** Summed results over summed risk when every part carries risk, else a lone part's own R. */
+export function rMultipleOfParts(
+  count: number,
+  allRisked: boolean,
+  net: number,
+  risk: number,
+  first: AggregatedTrade,
+): number | null {
+  if (count === 0) return null;
+  if (allRisked) return net / risk;
+  return count === 1 && finite(first.rMultiple) ? first.rMultiple : null;
 }
 
 export function groupRMultiple(group: readonly AggregatedTrade[]): number | null {
