@@ -1,38 +1,28 @@
 // A training pane that follows an extra symbol draws that symbol's bars, revealed only up to the
 // main replay cursor, and follows the cursor as it steps; with that pane active the ticket trades
 // the follower. Against the real server on a temporary library of each case's own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
-import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
-import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
 import {
-  createPracticeSession,
-  PRACTICE_START,
-  practiceMinuteSeries,
-  practiceProvider,
-} from '../support/practice-session';
+  risingGbpClose as gbpClose,
+  risingGbpOpen as gbpOpen,
+  importRisingGbpusd,
+  openPracticeWorkspace,
+  type PracticeApp,
+  startPracticeApp,
+} from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
-let main: MainProcess;
+const SESSION = 'Follower practice';
+let app: PracticeApp;
 let browser: Browser;
-let client: BridgeClient;
-let config: string;
-let provider: ReturnType<typeof practiceProvider>;
-let sessionId: number;
-let rows: Parameters<ReturnType<typeof practiceProvider>['setSessionSymbols']>[1];
+let rows: Parameters<PracticeApp['provider']['setSessionSymbols']>[1];
 let groupId: number;
 
-// GBPUSD rises by 0.00001 a minute, so every minute's bar is told apart by its prices; EURUSD stays near 1.1.
 const round = (price: number) => Number(price.toFixed(5));
-const gbpOpen = (i: number) => round(1.27 + i * 0.00001);
-const gbpClose = (time: number) => round(gbpOpen((time - PRACTICE_START) / 60) + 0.0001);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -43,23 +33,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  provider = practiceProvider(client);
-  ({ sessionId } = await createPracticeSession(client, 'Follower practice', provider));
+  app = await startPracticeApp(SESSION);
+  const { provider } = app;
   const group = await provider.createGroup('More', 'custom');
   groupId = group.id;
-  const gbp = await provider.importDataset({
-    groupId: group.id,
-    timeframe: 'M1',
-    timezone: 'UTC',
-    symbol: 'GBPUSD',
-    sourceFilename: 'gbpusd.csv',
-    candles: practiceMinuteSeries(gbpOpen, 0.0001),
-  });
+  const gbp = await importRisingGbpusd(provider, group.id);
   // USDJPY's bars lie a year after the session: its stream fails to find any around the session's time.
   const jpy = await provider.importDataset({
     groupId: group.id,
@@ -79,23 +57,14 @@ beforeEach(async () => {
     ),
   });
   rows = [extraSymbolRow(gbp.id), { ...extraSymbolRow(jpy.id), slot: 2, symbol: 'USDJPY' }];
-  await provider.setSessionSymbols(sessionId, rows);
+  await provider.setSessionSymbols(app.sessionId, rows);
 }, 120_000);
 
 afterEach(async () => {
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
 });
 
-async function openWorkspace(page: Page) {
-  await page.goto(main.url);
-  await passFirstRun(page);
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Follower practice');
-}
+const openWorkspace = (page: Page) => openPracticeWorkspace(page, app, SESSION);
 
 const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
 
@@ -349,7 +318,7 @@ describe('a pane following an extra symbol', () => {
         volume: 1,
       };
     });
-    const aud = await provider.importDataset({
+    const aud = await app.provider.importDataset({
       groupId,
       timeframe: 'M5',
       timezone: 'UTC',
@@ -357,7 +326,7 @@ describe('a pane following an extra symbol', () => {
       sourceFilename: 'audusd.csv',
       candles: encodePackedCandles(m5),
     });
-    await provider.setSessionSymbols(sessionId, [
+    await app.provider.setSessionSymbols(app.sessionId, [
       ...rows,
       { ...extraSymbolRow(aud.id), slot: 3, symbol: 'AUDUSD' },
     ]);

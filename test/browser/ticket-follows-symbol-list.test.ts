@@ -3,35 +3,23 @@
 // symbol's price under the replay cursor; with the switch off the ticket trades the active pane's
 // symbol whatever row was clicked. The switch stays with the layout across a reload and is saved
 // with the session. A chart of another symbol than the ticket trades gives the ticket no price pick. Against the real server on a temporary library of each case's own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
-import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
 import {
-  createPracticeSession,
-  PRACTICE_START,
-  practiceMinuteSeries,
-  practiceProvider,
-} from '../support/practice-session';
+  risingGbpClose as gbpClose,
+  importRisingGbpusd,
+  openPracticeWorkspace,
+  type PracticeApp,
+  startPracticeApp,
+} from '../support/practice-app';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
-let main: MainProcess;
+const SESSION = 'Symbol list practice';
+let app: PracticeApp;
 let browser: Browser;
-let client: BridgeClient;
-let config: string;
-let provider: ReturnType<typeof practiceProvider>;
-let sessionId: number;
 
-// GBPUSD rises by 0.00001 a minute, so its price tells the minute it belongs to; EURUSD stays near 1.1.
 const round = (price: number) => Number(price.toFixed(5));
-const gbpOpen = (i: number) => round(1.27 + i * 0.00001);
-const gbpClose = (time: number) => round(gbpOpen((time - PRACTICE_START) / 60) + 0.0001);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -42,42 +30,19 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  provider = practiceProvider(client);
-  ({ sessionId } = await createPracticeSession(client, 'Symbol list practice', provider));
-  const group = await provider.createGroup('More', 'custom');
-  const gbp = await provider.importDataset({
-    groupId: group.id,
-    timeframe: 'M1',
-    timezone: 'UTC',
-    symbol: 'GBPUSD',
-    sourceFilename: 'gbpusd.csv',
-    candles: practiceMinuteSeries(gbpOpen, 0.0001),
-  });
-  await provider.setSessionSymbols(sessionId, [extraSymbolRow(gbp.id)]);
+  app = await startPracticeApp(SESSION);
+  const group = await app.provider.createGroup('More', 'custom');
+  const gbp = await importRisingGbpusd(app.provider, group.id);
+  await app.provider.setSessionSymbols(app.sessionId, [extraSymbolRow(gbp.id)]);
 }, 120_000);
 
 afterEach(async () => {
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
 });
 
 /** The training workspace of the session; the first-run page only before the library is chosen. */
 async function openWorkspace(page: Page, reloaded = false) {
-  if (reloaded) await page.reload();
-  else {
-    await page.goto(main.url);
-    await passFirstRun(page);
-  }
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Symbol list practice');
+  await openPracticeWorkspace(page, app, SESSION, { reload: reloaded });
   await page.getByTestId('order-ticket').waitFor();
 }
 
@@ -197,7 +162,7 @@ describe('the ticket and the session’s symbol list', () => {
       await expect
         .poll(
           async () => {
-            const stored = (await provider.getSession(sessionId))?.chartLayoutJson ?? '{}';
+            const stored = (await app.provider.getSession(app.sessionId))?.chartLayoutJson ?? '{}';
             return (JSON.parse(stored) as { ticketFollowsBasketFocus?: unknown }).ticketFollowsBasketFocus;
           },
           { timeout: 15_000 },

@@ -1,0 +1,87 @@
+// A browser case's own running app: the real main process on a temporary library and configuration
+// folder, reached over the bridge, with one practice session made in it; and the walk a user takes
+// from the first-run page into that session's training workspace.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { bridgePeer } from './bridge-peer';
+import { passFirstRun } from './first-run';
+import { type MainProcess, startMainProcess } from './main-process';
+import {
+  createPracticeSession,
+  PRACTICE_START,
+  practiceMinuteSeries,
+  practiceProvider,
+} from './practice-session';
+
+export interface PracticeApp {
+  main: MainProcess;
+  client: BridgeClient;
+  provider: FullDataProvider;
+  sessionId: number;
+  /** Closes the bridge, stops the process and removes the configuration folder. */
+  stop(): Promise<void>;
+}
+
+/** The real server on folders of its own, holding the practice session named `name`. */
+export async function startPracticeApp(name: string): Promise<PracticeApp> {
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  const provider = practiceProvider(peer.client);
+  const { sessionId } = await createPracticeSession(peer.client, name, provider);
+  return {
+    main,
+    client: peer.client,
+    provider,
+    sessionId,
+    stop: async () => {
+      peer.client.close();
+      await main.stop();
+      rmSync(config, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The training workspace of the session named `name`, past the first-run page (a reload finds it chosen). */
+export async function openPracticeWorkspace(
+  page: Page,
+  app: PracticeApp,
+  name: string,
+  options: { reload?: boolean } = {},
+): Promise<void> {
+  if (options.reload) await page.reload();
+  else {
+    await page.goto(app.main.url);
+    await passFirstRun(page);
+  }
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
+}
+
+const round = (price: number) => Number(price.toFixed(5));
+
+/** GBPUSD's open of minute `i` of the practice days: it rises by 0.00001 a minute, so a price tells its minute. */
+export const risingGbpOpen = (i: number) => round(1.27 + i * 0.00001);
+
+/** GBPUSD's close of the minute starting at `time` (seconds), 0.0001 above its open. */
+export const risingGbpClose = (time: number) => round(risingGbpOpen((time - PRACTICE_START) / 60) + 0.0001);
+
+/** The rising GBPUSD minute bars of the practice days, imported into `groupId`. */
+export function importRisingGbpusd(provider: FullDataProvider, groupId: number): Promise<{ id: number }> {
+  return provider.importDataset({
+    groupId,
+    timeframe: 'M1',
+    timezone: 'UTC',
+    symbol: 'GBPUSD',
+    sourceFilename: 'gbpusd.csv',
+    candles: practiceMinuteSeries(risingGbpOpen, 0.0001),
+  });
+}
