@@ -20,10 +20,13 @@ import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes } from './page-frames';
+import { formatSplit, mainThreadSplit } from './trace-split';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 30_000;
 const SAMPLE_FRAMES = 300;
+/** Frames a play lasts from its first frame to the end of its pause (see `playFrames`). */
+const PLAY_FRAMES = 60 + SAMPLE_FRAMES + 20;
 const RECORDS = 50;
 
 /** Weekday one-minute bars that stay within a few points of 1.1000, so no order is ever reached. */
@@ -182,7 +185,8 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
     // BENCH_HEAP=1 samples allocations (those collected since included) in place of CPU time, in
     // the same files: what makes the garbage a frame. BENCH_COUNTS=1 writes each function's calls
-    // (precise coverage) in place of CPU time, BENCH_TRACE=1 the page's timeline trace events.
+    // (precise coverage) in place of CPU time, BENCH_TRACE=1 the page's timeline trace events and
+    // prints the split of the main thread a frame by trace event (script, layout, paint, ...).
     const heap = process.env.BENCH_HEAP === '1';
     const profiled = async <T>(file: string | undefined, run: () => Promise<T>): Promise<T> => {
       if (!file) return run();
@@ -198,6 +202,10 @@ async function main(): Promise<void> {
         await cdp.send('Tracing.end');
         await done;
         (await import('node:fs')).writeFileSync(file, JSON.stringify(events));
+        // The frames of the whole play: the warm-up, the measured ones and the pause after.
+        console.log(
+          `main thread a frame, ${path.basename(file)}: ${formatSplit(mainThreadSplit(events, PLAY_FRAMES))}`,
+        );
         return result;
       }
       if (process.env.BENCH_COUNTS === '1') {
