@@ -1,6 +1,9 @@
 // A trading system's whole summary (money per currency, sources, risk groups, the stop audit,
 // effectiveness with periods and the rolling expectancy, checklist quality) over 100,000 trades,
-// beside a hand-written typed-array loop over the same trades summing net, wins and drawdown.
+// beside a hand-written typed-array loop over the same trades summing net, wins and drawdown. The
+// bench's trades have no comparable basis (half the risk groups carry risk, two currencies); the same
+// trades judged in R and in one currency follow, and, as the floor any summary of these objects
+// stands on, one read of each trade's fields and the equity lines the summary hands back.
 
 import type { AggregatedTrade } from '../src/shared/bridge/aggregated-trades';
 import { computeSystemStats } from '../src/shared/systems/system-effectiveness';
@@ -9,34 +12,36 @@ import { report, time } from './harness';
 
 const COUNT = 100_000;
 const START = 1_704_067_200;
-const trades: AggregatedTrade[] = Array.from({ length: COUNT }, (_, i) =>
-  systemTrade({
-    openTime: START + i * 900,
-    closeTime: START + i * 900 + 600,
-    netPnl: ((i * 37) % 21) - 9,
-    currency: i % 10 === 0 ? 'EUR' : 'USD',
-    initialRiskAmount: i % 4 === 0 ? null : 10,
-    riskGroupKey: `p${Math.floor(i / 2)}`,
-    stopHistoryKnown: i % 3 !== 0,
-    initialStopLoss: i % 5 === 0 ? null : 1.1,
-    sourceId: i % 7,
-    symbol: ['EURUSD', 'GBPUSD', 'XAUUSD'][i % 3] as string,
-    type: i % 2 === 0 ? 'buy' : 'sell',
-    entryChecklistSnapshot:
-      i % 2 === 0
-        ? {
-            schemaVersion: 1,
-            capturedAt: i,
-            strategyRevision: i % 3,
-            score: 60 + (i % 40),
-            rules: [
-              { ruleId: 'stop', importance: 'required', result: i % 9 === 0 ? 'not_met' : 'met' },
-              { ruleId: 'trend', importance: 'reference', result: 'met' },
-            ],
-          }
-        : undefined,
-  }),
-);
+const makeTrades = (judged: 'none' | 'R' | 'money'): AggregatedTrade[] =>
+  Array.from({ length: COUNT }, (_, i) =>
+    systemTrade({
+      openTime: START + i * 900,
+      closeTime: START + i * 900 + 600,
+      netPnl: ((i * 37) % 21) - 9,
+      currency: judged === 'none' && i % 10 === 0 ? 'EUR' : 'USD',
+      initialRiskAmount: judged === 'money' || (judged === 'none' && i % 4 === 0) ? null : 10,
+      riskGroupKey: `p${Math.floor(i / 2)}`,
+      stopHistoryKnown: i % 3 !== 0,
+      initialStopLoss: i % 5 === 0 ? null : 1.1,
+      sourceId: i % 7,
+      symbol: ['EURUSD', 'GBPUSD', 'XAUUSD'][i % 3] as string,
+      type: i % 2 === 0 ? 'buy' : 'sell',
+      entryChecklistSnapshot:
+        i % 2 === 0
+          ? {
+              schemaVersion: 1,
+              capturedAt: i,
+              strategyRevision: i % 3,
+              score: 60 + (i % 40),
+              rules: [
+                { ruleId: 'stop', importance: 'required', result: i % 9 === 0 ? 'not_met' : 'met' },
+                { ruleId: 'trend', importance: 'reference', result: 'met' },
+              ],
+            }
+          : undefined,
+    }),
+  );
+const trades = makeTrades('none');
 
 const closeTimes = Float64Array.from(trades, (trade) => trade.closeTime);
 const nets = Float64Array.from(trades, (trade) => trade.netPnl);
@@ -62,3 +67,43 @@ const hand = await time(
 );
 const summary = await time(() => computeSystemStats(trades, 'Asia/Shanghai'), 5, 1);
 report(`system summary (${COUNT} trades)`, summary.median, hand.median, 'ms');
+
+for (const [judged, label] of [
+  ['R', 'judged in R'],
+  ['money', 'judged in one currency'],
+] as const) {
+  const own = makeTrades(judged);
+  const judgedSummary = await time(() => computeSystemStats(own, 'Asia/Shanghai'), 5, 1);
+  report(`system summary ${label}`, judgedSummary.median, hand.median, 'ms');
+}
+
+// The floor: each trade's fields read once, and the equity points of the currencies and sources.
+const fields = await time(
+  () => {
+    let sum = 0;
+    for (const trade of trades) {
+      sum += trade.netPnl + trade.closeTime - trade.openTime + trade.sourceId;
+      if (trade.stopHistoryKnown && trade.entryChecklistSnapshot) sum++;
+      sum += trade.currency.length + trade.riskGroupKey.length;
+    }
+    return sum;
+  },
+  9,
+  2,
+);
+report('  floor: one read of each trade', fields.median, hand.median, 'ms');
+const lines = await time(
+  () => {
+    const equity: { time: number; equity: number }[][] = [[], []];
+    let net = 0;
+    for (const trade of trades) {
+      net += trade.netPnl;
+      (equity[0] as { time: number; equity: number }[]).push({ time: trade.closeTime, equity: net });
+      (equity[1] as { time: number; equity: number }[]).push({ time: trade.closeTime, equity: net });
+    }
+    return equity;
+  },
+  9,
+  2,
+);
+report('  floor: the equity lines handed back', lines.median, hand.median, 'ms');
