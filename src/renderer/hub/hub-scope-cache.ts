@@ -33,7 +33,7 @@ import {
 } from './hub-scope-data';
 import { sortedByTime } from './time-order';
 import {
-  rememberedTradeColumns,
+  knownTradeColumns,
   TRADE_LONG,
   TRADE_OWN_REVIEW,
   type TradeColumns,
@@ -72,9 +72,9 @@ export function sharedScopeItems(resolved: ResolvedStatsScope, data: StatsScopeD
 
 // ---- the trade columns behind a scope's items ----------------------------------------------
 
-/** The trades' currencies as the library's read left them in the columns (no trade is read). */
+/** The trades' currencies from the columns of a list the library's read made (read in memory order). */
 const knownCurrencies: TradeCurrencyReader<HubTrade> = (trades) => {
-  const known = rememberedTradeColumns(trades);
+  const known = knownTradeColumns(trades);
   if (!known) return null;
   const { currency, currencies } = known.columns;
   const rowOf = known.rowOf;

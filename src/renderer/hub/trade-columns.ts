@@ -1,8 +1,9 @@
 // What the hub's cards read of each session trade, read from the trade objects once into typed
 // columns: every card of a scope then computes from the columns, with no reader calls per trade and
-// no second visit to the trade objects (over a large library that visit, in another order than the
-// trades lie in memory, is the costly step). The library's read fills them as it walks the trades;
-// the list of trades is the key, by identity (the read hands out new lists when the trades change).
+// no second visit to the trade objects (over a large library a visit in another order than the
+// trades lie in memory is the costly step, so the columns are read in the order of the library's
+// answer). The list of trades is the key, by identity (the read hands out new lists when the
+// trades change).
 import { hasOwnReview, tradeActivityTime } from '../../shared/journal/review-trade';
 import { tradeNetPnl } from '../../shared/market/trade-results';
 import type { ClosedTrade } from '../../shared/trading/records';
@@ -104,12 +105,11 @@ export class TradeColumnsBuilder {
     this.currency = new Uint32Array(capacity);
   }
 
-  /** Reads one trade into the columns; answers its net result and activity time. */
-  push(trade: ColumnTrade): { net: number; activity: number | null } {
+  /** Reads one trade into the columns. */
+  push(trade: ColumnTrade): void {
     const k = this.count++;
     const activity = tradeActivityTime(trade);
-    const net = tradeNetPnl(trade);
-    this.net[k] = net;
+    this.net[k] = tradeNetPnl(trade);
     this.activity[k] = activity ?? Number.NaN;
     this.openTime[k] = trade.openTime;
     this.closeTime[k] = trade.closeTime;
@@ -126,7 +126,6 @@ export class TradeColumnsBuilder {
     this.flags[k] = flags;
     this.symbol[k] = this.symbols.of(trade.symbol ?? '');
     this.currency[k] = this.currencies.of(trade.currency);
-    return { net, activity };
   }
 
   /** The columns of the trades pushed, in push order. */
@@ -158,30 +157,44 @@ export interface ListColumns {
 }
 
 const columnsOfList = new WeakMap<readonly object[], ListColumns>();
+const visitOrders = new WeakMap<readonly object[], { visit: readonly ClosedTrade[]; rowOf: Int32Array }>();
 
-/** Makes `columns` (rows at `rowOf`) the columns of `trades`, read by the pass that made the list. */
-export function rememberTradeColumns(
+/**
+ * Tells where the trades of `trades` lie in memory: `visit` holds them in the order they were read
+ * from the library's answer, and `trades[p]` is `visit[rowOf[p]]`. Their columns, when asked for,
+ * are read in that order (a visit in the list's own order would read them scattered).
+ */
+export function rememberTradeVisitOrder(
   trades: readonly object[],
-  columns: TradeColumns,
-  rowOf: Int32Array | null,
+  visit: readonly ClosedTrade[],
+  rowOf: Int32Array,
 ): void {
-  if (columns.length === trades.length && (rowOf === null || rowOf.length === trades.length))
-    columnsOfList.set(trades, { columns, rowOf });
+  if (visit.length === trades.length && rowOf.length === trades.length)
+    visitOrders.set(trades, { visit, rowOf });
 }
 
-/** The columns the library's read (or an earlier ask) left for a list; null when none. */
-export function rememberedTradeColumns(trades: readonly object[]): ListColumns | null {
-  const known = columnsOfList.get(trades);
-  return known && known.columns.length === trades.length ? known : null;
-}
-
-/** The columns of a list of session trades: those remembered for it, else read now (once per list). */
-export function tradeColumnsOf(trades: readonly ClosedTrade[]): ListColumns {
-  const known = rememberedTradeColumns(trades);
-  if (known) return known;
+function readColumns(trades: readonly ClosedTrade[]): TradeColumns {
   const builder = new TradeColumnsBuilder(trades.length);
   for (const trade of trades) builder.push(trade);
-  const read: ListColumns = { columns: builder.finish(), rowOf: null };
+  return builder.finish();
+}
+
+/** The columns of a list the library's read made (read at the first ask); null for another list. */
+export function knownTradeColumns(trades: readonly object[]): ListColumns | null {
+  const known = columnsOfList.get(trades);
+  if (known && known.columns.length === trades.length) return known;
+  const order = visitOrders.get(trades);
+  if (!order) return null;
+  const read: ListColumns = { columns: readColumns(order.visit), rowOf: order.rowOf };
+  columnsOfList.set(trades, read);
+  return read;
+}
+
+/** The columns of a list of session trades, read once per list. */
+export function tradeColumnsOf(trades: readonly ClosedTrade[]): ListColumns {
+  const known = knownTradeColumns(trades);
+  if (known) return known;
+  const read: ListColumns = { columns: readColumns(trades), rowOf: null };
   columnsOfList.set(trades, read);
   return read;
 }

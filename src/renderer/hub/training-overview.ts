@@ -11,7 +11,7 @@ import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
 import { sortedIndicesByTime } from './time-order';
-import { rememberTradeColumns, TradeColumnsBuilder, ValueIndex } from './trade-columns';
+import { rememberTradeVisitOrder, ValueIndex } from './trade-columns';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
 const DAY = 86_400;
@@ -63,16 +63,6 @@ class OverviewColumns {
 
   push(trade: ClosedTrade, net: number = tradeNetPnl(trade)): void {
     this.add(trade, net, overviewDayTime(trade));
-  }
-
-  /**
-   * `push`, reading into `cards` as well what the hub's cards read of the trade, in the same visit:
-   * the trades are visited in the order the library's answer holds them, which is the order they
-   * lie in memory; a second visit in close-time order would read them scattered.
-   */
-  pushRead(trade: ClosedTrade, cards: TradeColumnsBuilder): void {
-    const read = cards.push(trade);
-    this.add(trade, read.net, read.activity ?? trade.closeTime);
   }
 
   private add(trade: ClosedTrade, net: number, dayAt: number): void {
@@ -255,7 +245,6 @@ export function buildTrainingOverview(
   for (const session of answer.sessions)
     if (session.source !== 'backtest') capacity += tradesOf(String(session.id)).length;
   const columns = new OverviewColumns(capacity);
-  const cards = new TradeColumnsBuilder(capacity);
   let startingBalance = 0;
   let trainingSessionCount = 0;
   for (const session of answer.sessions) {
@@ -273,7 +262,7 @@ export function buildTrainingOverview(
     trainingSessionCount++;
     startingBalance += session.initialBalance;
     const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
-    for (const trade of trades) columns.pushRead(trade.currency ? trade : { ...trade, currency }, cards);
+    for (const trade of trades) columns.push(trade.currency ? trade : { ...trade, currency });
   }
   const order = columns.order();
   let allTrades = columns.trades;
@@ -281,7 +270,8 @@ export function buildTrainingOverview(
     allTrades = new Array<ClosedTrade>(order.length);
     for (let k = 0; k < order.length; k++) allTrades[k] = columns.trades[order[k]];
   }
-  rememberTradeColumns(allTrades, cards.finish(), order);
+  // The hub's cards read their columns of these trades in the order they were read here.
+  if (order !== null) rememberTradeVisitOrder(allTrades, columns.trades, order);
   const count = allTrades.length;
   const inOrder = { net: new Float64Array(count), dayAt: new Float64Array(count) };
   const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, inOrder);

@@ -34,4 +34,35 @@ describe('the overview texts', () => {
     expect(sparklinePoints([0, 140, 70])).toBe('0.0,4.0 160.0,64.0 320.0,34.0');
     expect(sparklinePoints([])).toBe('');
   });
+
+  it('draws a long record with the same strokes at each x, from far fewer points', () => {
+    // 20,000 points of a jagged line: about six to each tenth of the box.
+    const values = Array.from({ length: 20_000 }, (_, i) => 70 + 60 * Math.sin(i / 37) * Math.cos(i / 5));
+    const step = 320 / (values.length - 1);
+    // Every point as the polyline would take it whole, grouped by x in order.
+    const whole = new Map<string, number[]>();
+    values.forEach((v, i) => {
+      const x = (i * step).toFixed(1);
+      const ys = whole.get(x) ?? [];
+      ys.push(Number((4 + (v * 60) / 140).toFixed(1)));
+      whole.set(x, ys);
+    });
+    const kept = new Map<string, number[]>();
+    for (const pair of sparklinePoints(values).split(' ')) {
+      const [x, y] = pair.split(',');
+      const ys = kept.get(x) ?? [];
+      ys.push(Number(y));
+      kept.set(x, ys);
+    }
+    expect([...kept.keys()]).toEqual([...whole.keys()]);
+    let points = 0;
+    for (const [x, ys] of whole) {
+      const mine = kept.get(x) ?? [];
+      points += mine.length;
+      // The stroke at x enters at the first point, spans lowest to highest, leaves at the last.
+      expect([mine[0], mine[mine.length - 1]]).toEqual([ys[0], ys[ys.length - 1]]);
+      expect([Math.min(...mine), Math.max(...mine)]).toEqual([Math.min(...ys), Math.max(...ys)]);
+    }
+    expect(points).toBeLessThan(values.length / 1.5);
+  });
 });

@@ -37,12 +37,38 @@ export function periodLabel(period: OverviewPeriod): string {
   }
 }
 
-/** The points of the equity polyline in the 320 × 70 box, one decimal each. */
+const sparklineY = (v: number) => (4 + (v * 60) / POINT_SCALE).toFixed(1);
+
+/**
+ * The points of the equity polyline in the 320 × 70 box, one decimal each. Points that fall on the
+ * same x (a long record has many to each tenth of the box) draw a vertical stroke from the first
+ * through the lowest and highest to the last: those four are kept, in their order, and the line is
+ * the same with far fewer points for the page to take in.
+ */
 export function sparklinePoints(points: readonly number[]): string {
-  const step = SPARKLINE_WIDTH / Math.max(1, points.length - 1);
-  return points
-    .map((v, i) => `${(i * step).toFixed(1)},${(4 + (v * 60) / POINT_SCALE).toFixed(1)}`)
-    .join(' ');
+  const n = points.length;
+  const step = SPARKLINE_WIDTH / Math.max(1, n - 1);
+  const out: string[] = [];
+  let k = 0;
+  while (k < n) {
+    const x = (k * step).toFixed(1);
+    let end = k + 1;
+    while (end < n && (end * step).toFixed(1) === x) end++;
+    let lo = k;
+    let hi = k;
+    for (let i = k + 1; i < end; i++) {
+      if (points[i] < points[lo]) lo = i;
+      if (points[i] > points[hi]) hi = i;
+    }
+    let last = -1;
+    for (const i of [k, Math.min(lo, hi), Math.max(lo, hi), end - 1]) {
+      if (i === last) continue;
+      out.push(`${x},${sparklineY(points[i])}`);
+      last = i;
+    }
+    k = end;
+  }
+  return out.join(' ');
 }
 
 export interface HeaderChange {

@@ -331,12 +331,12 @@ export function collectStatsItems<T extends ScopeTrade>(
     );
   }
   const trades = data.sessions
-      .filter((s) => s.source === 'backtest')
-      .flatMap((s) =>
-        (data.tradesBySession.get(s.id) ?? []).map((trade) =>
-          trade.currency ? trade : { ...trade, currency: upper(s.currency, 'USD') },
-        ),
-      );
+    .filter((s) => s.source === 'backtest')
+    .flatMap((s) =>
+      (data.tradesBySession.get(s.id) ?? []).map((trade) =>
+        trade.currency ? trade : { ...trade, currency: upper(s.currency, 'USD') },
+      ),
+    );
   trades.sort((a, b) => a.closeTime - b.closeTime);
   return finish(
     'training',
