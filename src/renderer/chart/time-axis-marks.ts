@@ -26,6 +26,7 @@ import {
   tickMarkTypeOf,
   visibleRangeWeight,
 } from '../../shared/chart/time-axis-marks';
+import { lastSeriesItem } from './series-last-item';
 
 // The time axis runs on right of the last revealed bar over slots that hold no bars yet; the
 // charting component labels and grids only the bars it holds. These marks fill that stretch: labels
@@ -62,7 +63,7 @@ export class TimeAxisMarks {
     if (chart) this.watchPanes(chart);
     if (!chart || !series || !tfSeconds) return NO_FRAME;
     const ts = chart.timeScale();
-    const last = series.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft);
+    const last = lastSeriesItem(series);
     if (!last) return NO_FRAME;
     const lastTime = Number(last.time);
     const x0 = ts.timeToCoordinate(last.time);
@@ -246,7 +247,7 @@ export function timeAtFutureLogical(
   barSeconds: number,
 ): number | null {
   if (!Number.isFinite(logical) || !(barSeconds > 0)) return null;
-  const last = series.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft);
+  const last = lastSeriesItem(series);
   if (!last) return null;
   const ts = chart.timeScale();
   const x = ts.timeToCoordinate(last.time);

@@ -1,5 +1,5 @@
 // The dot on the last point of the intraday price line, sized to the line's width.
-import { MismatchDirection } from 'lightweight-charts';
+import { lastSeriesItem } from '../series-last-item';
 import { type LayoutScope, OverlayPrimitive, priceY, timeX } from './overlay-primitive';
 
 const BASE_RADIUS = 2.5;
@@ -20,7 +20,7 @@ export class LastPointDotPrimitive extends OverlayPrimitive {
   protected layout({ chart, series, width }: LayoutScope): void {
     this.dot.shown = false;
     // The last point, looked up from the end (whitespace has no value); never the whole data copied.
-    const point = series.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft) as {
+    const point = lastSeriesItem(series) as {
       time: unknown;
       value?: number;
     } | null;
