@@ -85,9 +85,9 @@ describe('the symbol the ticket means to trade', () => {
       'GBPUSD',
       GBP,
     ],
-    ['no session dataset: the primary spec’s symbol', { sessionSymbol: null }, 'EURUSD', null],
+    ['no session dataset: the primary instrument’s symbol', { sessionSymbol: null }, 'EURUSD', null],
     [
-      'no session dataset, another primary spec',
+      'no session dataset, another primary instrument',
       {
         sessionSymbol: null,
         primarySpecSymbol: 'USDCHF',

@@ -20,7 +20,7 @@ export interface TicketStreamChoice {
 export interface TicketCandidateInput extends TicketStreamChoice {
   /** the symbol of the session's dataset; null while none is open */
   sessionSymbol: string | null;
-  /** the symbol of the trading store's primary spec */
+  /** the symbol of the trading store's primary instrument */
   primarySpecSymbol: string;
 }
 
