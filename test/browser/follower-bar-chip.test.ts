@@ -3,23 +3,16 @@
 // panes) each pane's floating title does. A pick in one pane's chip makes that pane alone follow the
 // extra symbol, as the session's symbol list and the header's chip of the active pane show. Against
 // the real server on a temporary library of each case's own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
-import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, practiceMinuteSeries, practiceProvider } from '../support/practice-session';
+import { openPracticeWorkspace, type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { practiceMinuteSeries } from '../support/practice-session';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
-let main: MainProcess;
+const SESSION = 'Bar chip practice';
+let app: PracticeApp;
 let browser: Browser;
-let client: BridgeClient;
-let config: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -31,13 +24,8 @@ afterAll(async () => {
 
 // Each case on a library of its own: the layout and header setting a case leaves are not the next one's start.
 beforeEach(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const { sessionId } = await createPracticeSession(client, 'Bar chip practice', provider);
+  app = await startPracticeApp(SESSION);
+  const { provider, sessionId } = app;
   const group = await provider.createGroup('More', 'custom');
   const common = { groupId: group.id, timeframe: 'M1', timezone: 'UTC' };
   const gbp = await provider.importDataset({
@@ -60,19 +48,10 @@ beforeEach(async () => {
 }, 120_000);
 
 afterEach(async () => {
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
 });
 
-async function openWorkspace(page: Page) {
-  await page.goto(main.url);
-  await passFirstRun(page);
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Bar chip practice');
-}
+const openWorkspace = (page: Page) => openPracticeWorkspace(page, app, SESSION);
 
 async function useTwoHeaderRows(page: Page) {
   await page.getByTestId('open-settings').click();
