@@ -5,6 +5,8 @@ export interface Timing {
   median: number;
   /** Fastest run, milliseconds. */
   best: number;
+  /** The 95th percentile of the measured runs (nearest rank), milliseconds. */
+  p95: number;
   runs: number;
 }
 
@@ -22,7 +24,12 @@ export async function time(fn: () => unknown | Promise<unknown>, runs = 5, warmu
 
 export function summarise(samplesMs: number[]): Timing {
   const sorted = [...samplesMs].sort((a, b) => a - b);
-  return { median: percentile(sorted, 50), best: sorted[0] ?? Number.NaN, runs: sorted.length };
+  return {
+    median: percentile(sorted, 50),
+    best: sorted[0] ?? Number.NaN,
+    p95: percentile(sorted, 95),
+    runs: sorted.length,
+  };
 }
 
 /** Percentile of an ascending array (nearest rank). */

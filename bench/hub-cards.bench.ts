@@ -179,7 +179,7 @@ function fixedCards(data: typeof scopeData) {
 const firstPaint = await time(() => fixedCards({ ...scopeData, trainingTrades: [...allTrades] }), 7, 2);
 const fromLibrary = await time(
   () => fixedCards(scopeDataOf(buildTrainingOverview(freshAnswer(), null, []))),
-  7,
+  15,
   2,
 );
 const overviewOnly = await time(() => buildTrainingOverview(freshAnswer(), null, []), 7, 2);
@@ -214,6 +214,7 @@ for (const [label, fn] of parts) report(`  part: ${label}`, (await time(fn, 5, 1
 report(`fixed cards, first paint (${allTrades.length} trades)`, firstPaint.median, FRAME_MS, 'ms');
 report('fixed cards vs one read of every trade', firstPaint.median, touch.median, 'ms');
 report('library answer to fixed cards, first paint', fromLibrary.median, FRAME_MS, 'ms');
+report('library answer to fixed cards, p95 of 15', fromLibrary.p95, FRAME_MS, 'ms');
 report('library answer to fixed cards vs overview alone', fromLibrary.median, overviewOnly.median, 'ms');
 report('library answer to fixed cards vs one read', fromLibrary.median, touch.median, 'ms');
 report('habits summary of a year of practice', habitsOnly.median, FRAME_MS, 'ms');

@@ -167,7 +167,7 @@ report(`training overview (${SESSIONS} sessions, ${n} trades)`, overviewTime.med
 const plain = await time(plainModule, 3, 1);
 const scopes = await time(scopeRecompute, 7, 2);
 const rerender = await time(() => sharedModules(warmData), 7, 2);
-const library = await time(fromLibrary, 7, 2);
+const library = await time(fromLibrary, 15, 2);
 const loop = await time(typedLoop, 5, 1);
 // The least a first paint can do: read each trade object once (here the reads cost far more than
 // the sums, as the 50,000 objects lie apart in memory).
@@ -187,6 +187,7 @@ report(`scope figures of ${MODULES} modules vs typed loop`, scopes.median, loop.
 report(`scope figures of ${MODULES} modules vs one read of every trade`, scopes.median, touch.median, 'ms');
 report(`scope figures of ${MODULES} modules, re-render`, rerender.median, FRAME_MS, 'ms');
 report(`library answer to ${MODULES} modules, first paint`, library.median, FRAME_MS, 'ms');
+report(`library answer to ${MODULES} modules, p95 of 15`, library.p95, FRAME_MS, 'ms');
 report(`library answer to ${MODULES} modules vs overview`, library.median, overviewTime.median, 'ms');
 
 // A drag over a layout of 30 modules: the grid's rectangles laid out in three columns.

@@ -105,12 +105,13 @@ async function overviewPaint(): Promise<void> {
         times.push(figures.ms);
         await tab.close();
       }
-      return median(times);
+      return times;
     };
     const large = await runs(50_000);
     const small = await runs(50);
-    report('overview first paint, 50,000 trades', large, small, 'ms');
-    report('overview first paint, 50,000 trades / frame', large, FRAME_MS, 'ms');
+    report('overview first paint, 50,000 trades', median(large), median(small), 'ms');
+    report('overview first paint, 50,000 trades / frame', median(large), FRAME_MS, 'ms');
+    report('overview first paint, 50,000 trades, p95 of 5', p95(large), FRAME_MS, 'ms');
   } finally {
     await browser.close();
     page.remove();
