@@ -2,6 +2,7 @@
 // text is only what the source view shows and what a pasted copy is matched against.
 
 import type { Candle } from '../market/candle';
+import { AverageLineKernel } from './average-line-kernels';
 import {
   type BarKernel,
   intParam,
@@ -140,9 +141,9 @@ const averageDef = (id: 'ma' | 'ema' | 'wma', name: string, shortName: string, c
     lines: [line(shortName, color, 2)],
     sourceCode: src,
     kernel: (p) =>
-      new AveragesKernel(
+      new AverageLineKernel(
         [shortName],
-        [averageOf(id === 'ma' ? 'sma' : id, intParam(p.period, 20))],
+        averageOf(id === 'ma' ? 'sma' : id, intParam(p.period, 20)),
         sourceReader(p.source),
       ),
   });
