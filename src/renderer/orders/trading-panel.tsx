@@ -8,7 +8,6 @@ import { sessionPositionUid } from '../../shared/journal/review-trade';
 import {
   CN_FUTURES_EXCHANGES,
   cnFuturesExchangeOf,
-  formatLeverageMultiple,
   localizeFuturesSymbol,
   minValidVolume,
   type OrderSide,
@@ -41,8 +40,8 @@ import { CloseControl } from './close-control';
 import { ticketGuidanceStore } from './guidance/ticket-guidance-store';
 import { TicketChecklistArea, TicketSystemRow } from './guidance/ticket-system-section';
 import { useTicketGuidance } from './guidance/use-ticket-guidance';
-import { formatMoney, formatSignedMoney } from './money-format';
 import { cycleProtectionUnit } from './protection-units';
+import { TicketAccountFigures, TicketMarginStats } from './ticket-account-figures';
 import { closeSelection, createTicketActions, type MissingField, ticketNoteKey } from './ticket-actions';
 import {
   BIG_DIGIT_STEPS,
@@ -50,10 +49,9 @@ import {
   buttonPriceRoom,
   changePercentText,
   importedFloating,
-  moneyTextVariants,
   previousDayClose,
 } from './ticket-display';
-import { BigDigitPrice, FitText } from './ticket-figures';
+import { BigDigitPrice } from './ticket-figures';
 import { isFuturesSpec, parseLotsText, type SizingMode } from './ticket-inputs';
 import { focusTicketField, MissingFieldsPrompt, TicketNoteEditor } from './ticket-note';
 import { ticketNoteDraftStore } from './ticket-note-drafts';
@@ -70,7 +68,6 @@ import { readTicketState } from './ticket-state';
 import { useTicketStreamChoice } from './ticket-stream-sources';
 import {
   BookQuoteLine,
-  LabelValueChip,
   OppositeTicksStepper,
   OrderKindSwitch,
   PriceModeSelector,
@@ -414,34 +411,14 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         {!basket && exchangeBook && !importedReplay && (
           <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />
         )}
-        <div className="hg-ticket-account">
-          <div>
-            <span>{t('Balance')}</span>
-            {importedReplay ? (
-              <b>—</b>
-            ) : (
-              <FitText spellings={moneyTextVariants(state.balance, currency, decimals)} />
-            )}
-          </div>
-          <div>
-            <span>Eq</span>
-            {importedReplay ? (
-              <b>NaN</b>
-            ) : (
-              <FitText spellings={moneyTextVariants(trading.equity, currency, decimals)} />
-            )}
-          </div>
-          <div>
-            <span>Float</span>
-            <span className={floating >= 0 ? 'hg-profit' : 'hg-loss'}>
-              {importedReplay ? (
-                formatSignedMoney(floating, currency, 0)
-              ) : (
-                <FitText spellings={moneyTextVariants(floating, currency, decimals)} />
-              )}
-            </span>
-          </div>
-        </div>
+        <TicketAccountFigures
+          balance={state.balance}
+          equity={trading.equity}
+          floating={floating}
+          currency={currency}
+          decimals={decimals}
+          importedReplay={importedReplay}
+        />
       </section>
 
       <fieldset className="hg-ticket-col hg-ticket-entry" disabled={!canTrade}>
@@ -507,59 +484,15 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         {basket ? (
           <BasketMarginSummary summary={basketSummary} />
         ) : (
-          <div className="hg-ticket-stats">
-            {futures ? (
-              <LabelValueChip
-                label={t('Margin/lot')}
-                value={model.marginPerLot > 0 ? formatMoney(model.marginPerLot, currency, 0) : '—'}
-              />
-            ) : (
-              <LabelValueChip
-                label={t('Used margin')}
-                value={model.usedMargin > 0 ? formatMoney(model.usedMargin, currency, 0) : '—'}
-              />
-            )}
-            <LabelValueChip
-              label={t('Max lots')}
-              value={importedReplay ? '—' : model.maxLots.toFixed(volumeDecimals)}
-              tone={model.maxLots > 0 ? 'neutral' : 'negative'}
-            />
-            {futures ? (
-              <LabelValueChip
-                label={t('Margin use')}
-                value={`${model.marginUsage.toFixed(1)}%`}
-                tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
-              />
-            ) : (
-              <LabelValueChip
-                label={t('Margin level')}
-                value={model.marginLevel === null ? '—' : `${model.marginLevel.toFixed(0)}%`}
-                tone={model.marginUsage > 80 ? 'warning' : 'neutral'}
-              />
-            )}
-            {!futures && (
-              <LabelValueChip
-                label={t('Eff. leverage')}
-                value={
-                  model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage)
-                }
-                title={[
-                  model.heldLeverage !== null
-                    ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) })
-                    : null,
-                  model.orderLeverage !== null
-                    ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) })
-                    : null,
-                  t('Position value {value} · equity {equity}', {
-                    value: formatMoney(trading.simulator.openPositionValue(), currency, 0),
-                    equity: formatMoney(trading.equity, currency, 0),
-                  }),
-                ]
-                  .filter(Boolean)
-                  .join('\n')}
-              />
-            )}
-          </div>
+          <TicketMarginStats
+            model={model}
+            futures={futures}
+            currency={currency}
+            importedReplay={importedReplay}
+            volumeDecimals={volumeDecimals}
+            positionValue={trading.simulator.openPositionValue()}
+            equity={trading.equity}
+          />
         )}
       </fieldset>
 
