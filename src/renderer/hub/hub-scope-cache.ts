@@ -1,10 +1,11 @@
 // The hub's shared pass over a scope's trades. Many modules show figures of the same scope (the
 // same trade list, source, archive and filter): the items of a scope are collected once per scope
 // data and scope, the activity order once per item list, each trade's readers once per item list and
-// trade source into typed columns, and the period windows and trade statistics from those columns.
-// Reading a trade object is the costly step over a large library (the objects lie all over the
-// heap), so after the first module of a scope no module reads a trade again. The figures are those
-// of `collectStatsItems`, `scopeByActivity` and `itemTradeStats`: the same sums in the same order.
+// trade source into typed columns, and the period windows, pulse and trade statistics from those
+// columns. Items of a session trade list take their columns from the list's trade columns (read
+// once, in the order the trades lie in memory), so no module reads a trade object again. The
+// figures are those of `collectStatsItems`, `scopeByActivity`, `pnlSeriesStats` and
+// `itemTradeStats`: the same sums in the same order.
 import {
   activityWindow,
   allTimeDaysPerBar,

@@ -75,7 +75,7 @@ export class ValueIndex<T> {
 }
 
 /** Fills the columns one trade at a time, in the order the trades are pushed. */
-export class TradeColumnsBuilder {
+class TradeColumnsBuilder {
   private count = 0;
   private readonly net: Float64Array;
   private readonly activity: Float64Array;
