@@ -48,11 +48,15 @@ const sparklineY = (v: number) => (4 + (v * 60) / POINT_SCALE).toFixed(1);
 export function sparklinePoints(points: readonly number[]): string {
   const n = points.length;
   const step = SPARKLINE_WIDTH / Math.max(1, n - 1);
+  // About this many points share each tenth; the x texts never fall as the index grows, so a run
+  // ends where the text first differs, found from a guess with a few texts, not one per point.
+  const perTenth = Math.max(1, Math.floor(0.1 / step));
   const out: string[] = [];
   let k = 0;
   while (k < n) {
     const x = (k * step).toFixed(1);
-    let end = k + 1;
+    let end = Math.min(n, k + perTenth);
+    while (end - 1 > k && ((end - 1) * step).toFixed(1) !== x) end--;
     while (end < n && (end * step).toFixed(1) === x) end++;
     let lo = k;
     let hi = k;
