@@ -3,29 +3,16 @@
 // panes) each pane's floating title does. A pick in one pane's chip makes that pane alone follow the
 // extra symbol, as the session's symbol list and the header's chip of the active pane show. Against
 // the real server on a temporary library of each case's own.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { openPracticeWorkspace, type PracticeApp, startPracticeApp } from '../support/practice-app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 import { practiceMinuteSeries } from '../support/practice-session';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
 const SESSION = 'Bar chip practice';
-let app: PracticeApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 // Each case on a library of its own: the layout and header setting a case leaves are not the next one's start.
-beforeEach(async () => {
-  app = await startPracticeApp(SESSION);
-  const { provider, sessionId } = app;
+const practice = setUpPracticeCases(SESSION, async ({ provider, sessionId }) => {
   const group = await provider.createGroup('More', 'custom');
   const common = { groupId: group.id, timeframe: 'M1', timezone: 'UTC' };
   const gbp = await provider.importDataset({
@@ -45,13 +32,9 @@ beforeEach(async () => {
     extraSymbolRow(gbp.id),
     { ...extraSymbolRow(rb.id), slot: 2, symbol: 'RB2405', role: 'reference' },
   ]);
-}, 120_000);
-
-afterEach(async () => {
-  await app?.stop();
 });
 
-const openWorkspace = (page: Page) => openPracticeWorkspace(page, app, SESSION);
+const openWorkspace = (page: Page) => openPracticeWorkspace(page, practice.app, SESSION);
 
 async function useTwoHeaderRows(page: Page) {
   await page.getByTestId('open-settings').click();
@@ -75,7 +58,7 @@ const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"
 
 describe('the symbol chip of a training pane', () => {
   it('names each pane’s symbol in its bar, where a pick makes that pane alone follow an extra symbol', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await useTwoHeaderRows(page);
     await showTwoColumns(page);
@@ -149,7 +132,7 @@ describe('the symbol chip of a training pane', () => {
   }, 120_000);
 
   it('with one header row (the default) names each pane’s symbol in its floating title, where the chip switches it', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await showTwoColumns(page);
     const titleChip = (id: string) => pane(page, id).getByTestId('pane-title').getByTestId('symbol-chip');

@@ -1,40 +1,27 @@
 // A training pane that follows an extra symbol draws that symbol's bars, revealed only up to the
 // main replay cursor, and follows the cursor as it steps; with that pane active the ticket trades
 // the follower. Against the real server on a temporary library of each case's own.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
-import { launchChromium } from '../support/chromium';
 import {
   risingGbpClose as gbpClose,
   risingGbpOpen as gbpOpen,
   importRisingGbpusd,
   openPracticeWorkspace,
-  type PracticeApp,
-  startPracticeApp,
+  type PracticeCases,
+  setUpPracticeCases,
 } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
 const SESSION = 'Follower practice';
-let app: PracticeApp;
-let browser: Browser;
-let rows: Parameters<PracticeApp['provider']['setSessionSymbols']>[1];
+let rows: Parameters<PracticeCases['app']['provider']['setSessionSymbols']>[1];
 let groupId: number;
 
 const round = (price: number) => Number(price.toFixed(5));
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await startPracticeApp(SESSION);
-  const { provider } = app;
+const practice = setUpPracticeCases(SESSION, async ({ provider, sessionId }) => {
   const group = await provider.createGroup('More', 'custom');
   groupId = group.id;
   const gbp = await importRisingGbpusd(provider, group.id);
@@ -57,14 +44,10 @@ beforeEach(async () => {
     ),
   });
   rows = [extraSymbolRow(gbp.id), { ...extraSymbolRow(jpy.id), slot: 2, symbol: 'USDJPY' }];
-  await provider.setSessionSymbols(app.sessionId, rows);
-}, 120_000);
-
-afterEach(async () => {
-  await app?.stop();
+  await provider.setSessionSymbols(sessionId, rows);
 });
 
-const openWorkspace = (page: Page) => openPracticeWorkspace(page, app, SESSION);
+const openWorkspace = (page: Page) => openPracticeWorkspace(page, practice.app, SESSION);
 
 const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
 
@@ -158,7 +141,7 @@ async function expectFollowerAt(page: Page, cursor: number) {
 
 describe('a pane following an extra symbol', () => {
   it('draws that symbol’s bars up to the replay cursor and follows the cursor as it steps', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await followGbpInPaneTwo(page);
     const start = await cursorTime(page);
@@ -180,7 +163,7 @@ describe('a pane following an extra symbol', () => {
   }, 120_000);
 
   it('with that pane active the ticket trades the followed symbol at its price, and the first pane’s symbol again from there', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     const ticket = page.getByTestId('order-ticket');
     await ticket.waitFor();
@@ -220,7 +203,7 @@ describe('a pane following an extra symbol', () => {
   }, 120_000);
 
   it('shows no bars and says so while the followed symbol failed to load', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await followGbpInPaneTwo(page, 'USDJPY', 'hg-symbol-row hg-dim');
     const note = pane(page, 'p2').getByTestId('follower-pane-note');
@@ -235,7 +218,7 @@ describe('a pane following an extra symbol', () => {
   }, 120_000);
 
   it('measures the followed symbol’s bars on that pane, up to the cursor, and drops the measurement when the pane changes symbol', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await followGbpInPaneTwo(page);
     const cursor = await cursorTime(page);
@@ -318,7 +301,7 @@ describe('a pane following an extra symbol', () => {
         volume: 1,
       };
     });
-    const aud = await app.provider.importDataset({
+    const aud = await practice.app.provider.importDataset({
       groupId,
       timeframe: 'M5',
       timezone: 'UTC',
@@ -326,11 +309,11 @@ describe('a pane following an extra symbol', () => {
       sourceFilename: 'audusd.csv',
       candles: encodePackedCandles(m5),
     });
-    await app.provider.setSessionSymbols(app.sessionId, [
+    await practice.app.provider.setSessionSymbols(practice.app.sessionId, [
       ...rows,
       { ...extraSymbolRow(aud.id), slot: 3, symbol: 'AUDUSD' },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openWorkspace(page);
     await page.getByTestId('open-settings').click();
     const settings = page.getByTestId('settings-dialog');

@@ -3,46 +3,29 @@
 // symbol's price under the replay cursor; with the switch off the ticket trades the active pane's
 // symbol whatever row was clicked. The switch stays with the layout across a reload and is saved
 // with the session. A chart of another symbol than the ticket trades gives the ticket no price pick. Against the real server on a temporary library of each case's own.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   risingGbpClose as gbpClose,
   importRisingGbpusd,
   openPracticeWorkspace,
-  type PracticeApp,
-  startPracticeApp,
+  setUpPracticeCases,
 } from '../support/practice-app';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
 const SESSION = 'Symbol list practice';
-let app: PracticeApp;
-let browser: Browser;
 
 const round = (price: number) => Number(price.toFixed(5));
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await startPracticeApp(SESSION);
-  const group = await app.provider.createGroup('More', 'custom');
-  const gbp = await importRisingGbpusd(app.provider, group.id);
-  await app.provider.setSessionSymbols(app.sessionId, [extraSymbolRow(gbp.id)]);
-}, 120_000);
-
-afterEach(async () => {
-  await app?.stop();
+const practice = setUpPracticeCases(SESSION, async ({ provider, sessionId }) => {
+  const group = await provider.createGroup('More', 'custom');
+  const gbp = await importRisingGbpusd(provider, group.id);
+  await provider.setSessionSymbols(sessionId, [extraSymbolRow(gbp.id)]);
 });
 
 /** The training workspace of the session; the first-run page only before the library is chosen. */
 async function openWorkspace(page: Page, reloaded = false) {
-  await openPracticeWorkspace(page, app, SESSION, { reload: reloaded });
+  await openPracticeWorkspace(page, practice.app, SESSION, { reload: reloaded });
   await page.getByTestId('order-ticket').waitFor();
 }
 
@@ -109,7 +92,7 @@ async function positionTexts(page: Page): Promise<string[]> {
 
 describe('the ticket and the session’s symbol list', () => {
   it('with the switch off, a clicked row leaves the ticket on the active pane’s symbol', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     try {
       const { ticket } = await openSymbolList(page);
       const follow = page.getByTestId('ticket-follows-focus');
@@ -127,7 +110,7 @@ describe('the ticket and the session’s symbol list', () => {
   }, 120_000);
 
   it('with the switch on, trades the clicked row’s symbol at its price under the cursor, and keeps the switch with the layout', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     try {
       const { ticket, cursor } = await openSymbolList(page);
       const follow = page.getByTestId('ticket-follows-focus');
@@ -162,7 +145,8 @@ describe('the ticket and the session’s symbol list', () => {
       await expect
         .poll(
           async () => {
-            const stored = (await app.provider.getSession(app.sessionId))?.chartLayoutJson ?? '{}';
+            const stored =
+              (await practice.app.provider.getSession(practice.app.sessionId))?.chartLayoutJson ?? '{}';
             return (JSON.parse(stored) as { ticketFollowsBasketFocus?: unknown }).ticketFollowsBasketFocus;
           },
           { timeout: 15_000 },
@@ -181,7 +165,7 @@ describe('the ticket and the session’s symbol list', () => {
   }, 120_000);
 
   it('takes no picked stop from a chart of another symbol than the ticket trades', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     try {
       const { ticket } = await openSymbolList(page);
       await page.getByTestId('ticket-follows-focus').click();

@@ -1,14 +1,16 @@
 // A browser case's own running app: the real main process on a temporary library and configuration
-// folder, reached over the bridge, with one practice session made in it; and the walk a user takes
-// from the first-run page into that session's training workspace.
+// folder, reached over the bridge, with one practice session made in it (alone, or as the hooks of a
+// file's cases); the walk a user takes from the first-run page into that session's training
+// workspace; and the rising GBPUSD minute bars that extra-symbol cases trade beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { bridgePeer } from './bridge-peer';
+import { launchChromium } from './chromium';
 import { passFirstRun } from './first-run';
 import { type MainProcess, startMainProcess } from './main-process';
 import {
@@ -64,6 +66,54 @@ export async function openPracticeWorkspace(
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
   await page.getByTestId('tab-training').click();
   await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
+}
+
+export interface PracticeCases {
+  /** The file's browser. */
+  readonly browser: Browser;
+  /** The running case's app. */
+  readonly app: PracticeApp;
+}
+
+/**
+ * A file's browser cases, each on an app of its own (hooks registered here): Chromium for the file,
+ * and before each case a practice session named `name`, which `prepare` may fill further.
+ */
+export function setUpPracticeCases(
+  name: string,
+  prepare: (app: PracticeApp) => Promise<void> = async () => {},
+): PracticeCases {
+  let browser: Browser | undefined;
+  let app: PracticeApp | undefined;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    app = await startPracticeApp(name);
+    await prepare(app);
+  }, 120_000);
+
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+    get app() {
+      if (!app) throw new Error('no case is running');
+      return app;
+    },
+  };
 }
 
 const round = (price: number) => Number(price.toFixed(5));
