@@ -7,13 +7,14 @@ import { chartPricePrecision } from '../../shared/market';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import type { ReplayCursor } from '../../shared/replay/replay-cursor';
-import type { TickEngine } from '../../shared/ticks/tick-engine';
+import { cursorTickTimeMs } from '../../shared/replay/replay-timeframes';
 import {
   followerCursorPosition,
   type SymbolStream,
   streamBarSeconds,
   streamLoadedDataset,
 } from '../../shared/replay/symbol-streams';
+import type { TickEngine } from '../../shared/ticks/tick-engine';
 import { entryDraftForSymbol, type OrderEntryDraft } from '../../shared/trading/order-entry';
 import { type LivePaneData, livePaneDataset } from '../chart';
 import type { SettingsState } from '../providers';
@@ -82,14 +83,6 @@ export interface TicketState {
   balance: number;
 }
 
-/** The time (milliseconds) of the tick under a tick replay's cursor; null off tick replay or off the ticks. */
-function cursorTickTimeMs(playback: ReplayCursor, engine: TickEngine | null): number | null {
-  const at = playback.tickCursor;
-  if (playback.baseKind !== 'tick' || !engine || !Number.isInteger(at) || at < 0 || at >= engine.tickCount)
-    return null;
-  return engine.tickAt(at).timeMs;
-}
-
 /** The ticket's state, or null while there is no dataset or no bar under the cursor. */
 export function readTicketState(sources: TicketSources): TicketState | null {
   const { trading, settings, playback } = sources;
@@ -113,7 +106,11 @@ export function readTicketState(sources: TicketSources): TicketState | null {
         primaryCurrentIndex: playback.currentIndex,
         primarySubStep: playback.subStep,
         primaryBaseKind: playback.baseKind,
-        tickTimeMs: cursorTickTimeMs(playback, sources.tickEngine ?? null),
+        tickTimeMs: cursorTickTimeMs({
+          baseKind: playback.baseKind,
+          tickCursor: playback.tickCursor,
+          engine: sources.tickEngine ?? null,
+        }),
         controlPointsMode,
       });
   if (!context) return null;

@@ -75,23 +75,30 @@ export interface ReplayMarketTimeInput {
   controlPoints: boolean;
 }
 
-/** The market time (seconds) of a cursor over given candles; null when no bar stands at the index. */
-export function replayMarketTimeOf(input: ReplayMarketTimeInput): number | null {
-  const bar = input.candles[input.index];
-  if (!bar) return null;
-  const { engine, tickCursor } = input;
-  const tickValid =
-    input.baseKind === 'tick' &&
+/** The time (milliseconds) of the tick under a tick replay's cursor; null off tick replay or off the ticks. */
+export function cursorTickTimeMs(
+  cursor: Pick<ReplayMarketTimeInput, 'baseKind' | 'tickCursor' | 'engine'>,
+): number | null {
+  const { engine, tickCursor } = cursor;
+  const valid =
+    cursor.baseKind === 'tick' &&
     engine !== null &&
     Number.isInteger(tickCursor) &&
     tickCursor >= 0 &&
     tickCursor < engine.tickCount;
+  return valid ? engine.tickAt(tickCursor).timeMs : null;
+}
+
+/** The market time (seconds) of a cursor over given candles; null when no bar stands at the index. */
+export function replayMarketTimeOf(input: ReplayMarketTimeInput): number | null {
+  const bar = input.candles[input.index];
+  if (!bar) return null;
   return cursorMarketTime({
     candleTime: bar.time,
     controlPointsMode: input.controlPoints,
     subStep: input.subStep,
     baseTfSec: (TIMEFRAME_SECONDS as Record<string, number>)[input.timeframe] ?? 60,
-    tickTimeMs: tickValid ? engine.tickAt(tickCursor).timeMs : null,
+    tickTimeMs: cursorTickTimeMs(input),
   });
 }
 
