@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
-import { sessionsListStore } from './version-stores';
+import { sessionsListIsCurrent, sessionsListStore } from './version-stores';
 
 const store = () => sessionsListStore.getState();
 const entry = (id: number, patch: Partial<SessionListEntry> = {}) =>
   ({ id, closedTradeCount: 0, lastOpenedAt: 1000, ...patch }) as SessionListEntry;
 
-beforeEach(() => sessionsListStore.setState({ version: 0, sessions: null }));
+beforeEach(() => sessionsListStore.setState({ version: 0, sessions: null, readAt: null }));
 
 describe('sessions list', () => {
   it('refuses a list loaded before a later bump', () => {
@@ -16,6 +16,18 @@ describe('sessions list', () => {
     expect(store().sessions).toBeNull();
     store().setSessions([entry(1)], store().version);
     expect(store().sessions).toHaveLength(1);
+  });
+
+  it('tells a list read before the last announced change from a current one', () => {
+    expect(sessionsListIsCurrent(store())).toBe(false);
+    store().setSessions([entry(1)], store().version);
+    expect(sessionsListIsCurrent(store())).toBe(true);
+    store().bump();
+    // the old list stays on show while the new one is read, but is not current
+    expect(store().sessions).toHaveLength(1);
+    expect(sessionsListIsCurrent(store())).toBe(false);
+    store().setSessions([entry(1), entry(2)], store().version);
+    expect(sessionsListIsCurrent(store())).toBe(true);
   });
 
   it('updates a closed-trade count, leaving the list alone when unchanged or missing', () => {

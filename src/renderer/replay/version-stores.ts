@@ -15,6 +15,8 @@ export interface SessionsListState {
   version: number;
   /** Null until loaded. */
   sessions: readonly SessionListEntry[] | null;
+  /** The version the held list was read at; behind `version` while a re-read is on its way. */
+  readAt: number | null;
   /** Accepted only when loaded at the current version. */
   setSessions(sessions: readonly SessionListEntry[], version: number): void;
   updateClosedTradeCount(sessionId: SessionId, count: number): void;
@@ -42,8 +44,9 @@ export const sessionsListStore = createStore<SessionsListState>()((set, get) => 
   return {
     version: 0,
     sessions: null,
+    readAt: null,
     setSessions: (sessions, version) => {
-      if (version === get().version) set({ sessions });
+      if (version === get().version) set({ sessions, readAt: version });
     },
     updateClosedTradeCount: (sessionId, count) =>
       updateEntry(sessionId, (entry) =>
@@ -54,6 +57,11 @@ export const sessionsListStore = createStore<SessionsListState>()((set, get) => 
     bump: () => set({ version: get().version + 1 }),
   };
 });
+
+/** Whether the held list was read since the last change was announced (a stale list is shown meanwhile). */
+export function sessionsListIsCurrent(state: SessionsListState): boolean {
+  return state.sessions !== null && state.readAt === state.version;
+}
 
 export function useSessionsList<T>(selector: (state: SessionsListState) => T): T {
   return useStore(sessionsListStore, selector);

@@ -17,7 +17,13 @@ import { effectiveReviewFilter, isReviewFilterActive } from '../../shared/statis
 import { GroupedMultiSelect, SegmentedCountTabs } from '../controls';
 import { settingsStore } from '../providers';
 import { dataProvider } from '../providers/data';
-import { HideDatesContext, playbackStore, replayMarketTime, sessionsListStore } from '../replay';
+import {
+  HideDatesContext,
+  playbackStore,
+  replayMarketTime,
+  sessionsListIsCurrent,
+  sessionsListStore,
+} from '../replay';
 import { cashFlowsUpToCursor, openJournalDay, tradesUpToCursor, useSession } from '../sessions';
 import { navigationStore, useNavigation } from '../shell';
 import { tradingStore } from '../trading';
@@ -69,6 +75,15 @@ export function useSessionList() {
     };
   }, [sessions, version, readVersion]);
   return sessions;
+}
+
+/**
+ * Whether the session list on show was read since the last announced change: choices that a list
+ * must confirm (an archive that is gone gives way) wait for it, as a session just saved is missing
+ * from the list read before it.
+ */
+export function useSessionListCurrent(): boolean {
+  return useStore(sessionsListStore, sessionsListIsCurrent);
 }
 
 /** The open session as an archive: its live trades and cash flows up to the replay cursor. */
@@ -143,7 +158,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
   const { part: openPart, cursorTime } = useOpenSessionPart();
   const candidates = useMemo(() => archivesOfCategory(sessions, category), [sessions, category]);
   const choice = reviewChoice(category, candidates, nav, openSessionId);
-  useReviewCorrections(category, candidates, sessions !== null, choice, openSessionId);
+  useReviewCorrections(category, candidates, useSessionListCurrent(), choice, openSessionId);
   const { scopeKey, ids, selection } = choice;
   useEffect(() => bindReviewFiltersToScope(scopeKey), [scopeKey]);
   const rangeState = useStore(reviewRangeStore);

@@ -33,7 +33,7 @@ import {
   useStatementChoice,
   useStatementView,
 } from './review-statement';
-import { useOpenSessionPart, useSessionList } from './review-stats-pane';
+import { useOpenSessionPart, useSessionList, useSessionListCurrent } from './review-stats-pane';
 import { exportReviewCsv, openTradeInSession, type ReviewExportView } from './review-trade-actions';
 
 type Tags = ReadonlyMap<string, readonly string[]>;
@@ -137,7 +137,7 @@ function ArchiveHistory({
     { ...nav, statsTrainingPick: null, statsBacktestPick: null },
     openSessionId,
   );
-  useReviewCorrections(category, candidates, sessions !== null, choice, openSessionId, false);
+  useReviewCorrections(category, candidates, useSessionListCurrent(), choice, openSessionId, false);
   const shown = choice.single;
   const entry = candidates.find((candidate) => candidate.id === shown);
   const listed = sessions !== null;

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useStore } from 'zustand';
+import type { SessionListEntry } from '../../shared/bridge/records/session-records';
+import { sessionsListStore } from '../replay';
+import { navigationStore } from '../shell';
+import { archivesOfCategory, reviewChoice, useReviewCorrections } from './review-archives';
+import { useSessionListCurrent } from './review-stats-pane';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const backtest = (id: number) => ({ id, source: 'backtest' }) as SessionListEntry;
+
+/** The backtest archive's choice as the history keeps it, over the held session list. */
+function BacktestChoice() {
+  const sessions = useStore(sessionsListStore, (s) => s.sessions);
+  const nav = useStore(navigationStore, (s) => s);
+  const candidates = archivesOfCategory(sessions, 'backtest');
+  const choice = reviewChoice('backtest', candidates, { ...nav, statsBacktestPick: null }, null);
+  useReviewCorrections('backtest', candidates, useSessionListCurrent(), choice, null, false);
+  return null;
+}
+
+let root: Root;
+const shown = () => navigationStore.getState().reviewBacktestSessionId;
+const read = (ids: number[]) =>
+  act(() =>
+    sessionsListStore.getState().setSessions(ids.map(backtest), sessionsListStore.getState().version),
+  );
+
+beforeEach(() => {
+  sessionsListStore.setState({ version: 0, sessions: null, readAt: null });
+  navigationStore.setState({ reviewBacktestSessionId: null, statsBacktestPick: null });
+  root = createRoot(document.createElement('div'));
+});
+afterEach(() => act(() => root.unmount()));
+
+describe('the backtest archive chosen for the history', () => {
+  it('keeps a session just saved while the list read before it is on show, until the new list has it', async () => {
+    await read([1]);
+    // a run is saved (the list is announced changed) and its result opened at once
+    act(() => {
+      sessionsListStore.getState().bump();
+      navigationStore.getState().openBacktestArchive(2);
+    });
+    act(() => root.render(<BacktestChoice />));
+    expect(shown()).toBe(2);
+    await read([1, 2]);
+    expect(shown()).toBe(2);
+  });
+
+  it('gives way to the first backtest when the chosen one is gone from a current list', async () => {
+    await read([4, 5]);
+    act(() => navigationStore.getState().setReviewBacktestSessionId(9));
+    act(() => root.render(<BacktestChoice />));
+    expect(shown()).toBe(4);
+  });
+});
