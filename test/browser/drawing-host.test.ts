@@ -3,40 +3,14 @@
 // and 9 px, the magnet at 11 and 12 px, the angle badge at 44 and 45°), arrow heads from their own
 // primitive, and twenty recreations of the host after which one key press reaches one manager.
 // Each case opens a fresh page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpModuleLab } from '../support/module-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage(
-      'test/browser/pages/host-lab.ts',
-      '<div style="padding:30px"><div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div></div>',
-    ),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-  const page = await context.newPage();
-  try {
-    await page.goto(lab.url);
-    await page.waitForSelector('body[data-ready="true"]');
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const { withLab } = setUpModuleLab(
+  'test/browser/pages/host-lab.ts',
+  '<div style="padding:30px"><div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div></div>',
+);
 
 interface Xy {
   x: number;

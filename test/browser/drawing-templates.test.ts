@@ -1,40 +1,13 @@
 // Drawing templates and style defaults in the page's real local storage in Chromium: an
 // unparsable entry, entries with array options, a storage that is full (the save answers null
 // and the stored list stays as it was), and defaults a reload still gives new drawings.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
+import { describe, expect, it } from 'vitest';
+import { setUpModuleLab } from '../support/module-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage(
-      'test/browser/pages/text-targets-lab.ts',
-      '<div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div>',
-    ),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-  const page = await context.newPage();
-  try {
-    await page.goto(lab.url);
-    await page.waitForSelector('body[data-ready="true"]');
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const { withLab } = setUpModuleLab(
+  'test/browser/pages/text-targets-lab.ts',
+  '<div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div>',
+);
 
 const KEY = 'harrowgleam:drawing-templates:v1:TrendLine';
 

@@ -2,40 +2,14 @@
 // drawing tools every pane registers: a line's label, an empty shape's 64 × 20 box, an empty
 // selected line's 72 × 20 box above it, coinciding points, locked and half-made drawings, anchors
 // avoided, and the later of two overlapping drawings winning. Each case opens a fresh page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpModuleLab } from '../support/module-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage(
-      'test/browser/pages/text-targets-lab.ts',
-      '<div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div>',
-    ),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-  const page = await context.newPage();
-  try {
-    await page.goto(lab.url);
-    await page.waitForSelector('body[data-ready="true"]');
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const { withLab } = setUpModuleLab(
+  'test/browser/pages/text-targets-lab.ts',
+  '<div data-chart-input-root=""><div id="chart" style="width:800px;height:460px"></div></div>',
+);
 
 /** Loads drawings whose points are given as [bar, price] and paints them. */
 async function load(

@@ -4,40 +4,14 @@
 // imports, and a second plug-in on the same chart after the first was disposed. Clicks are timed
 // by a clock the test moves, so a press lasts exactly as long as the case says. Each case opens a
 // fresh page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpModuleLab } from '../support/module-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage(
-      'test/browser/pages/line-tools-lab.ts',
-      '<div style="padding:40px"><div id="chart" style="width:700px;height:420px"></div></div>',
-    ),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withLab<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
-  const page = await context.newPage();
-  try {
-    await page.goto(lab.url);
-    await page.waitForSelector('body[data-ready="true"]');
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const { withLab } = setUpModuleLab(
+  'test/browser/pages/line-tools-lab.ts',
+  '<div style="padding:40px"><div id="chart" style="width:700px;height:420px"></div></div>',
+);
 
 /** Named places of the pane: a bar index and a price. */
 const PLACES = { A: [10, 100], B: [22, 104], C: [30, 98], Empty: [45, 93] } as const;
