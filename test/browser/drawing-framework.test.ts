@@ -3,51 +3,14 @@
 // under the pointer), draws nothing when scrolled away, and exports its record; the renderers
 // draw in CSS pixels at pixel ratios 1 and 2; the Fibonacci level defaults live in the page's own
 // local storage. Each case opens a fresh page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
+import { describe, expect, it } from 'vitest';
+import { setUpModuleLab } from '../support/module-lab';
 
-let browser: Browser;
-/** A browser whose screen has pixel ratio 2 (emulating the ratio alone leaves the chart's canvases at 1). */
-let retina: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, retina, lab] = await Promise.all([
-    launchChromium(),
-    launchChromium(['--force-device-scale-factor=2']),
-    serveModulePage(
-      'test/browser/pages/drawing-lab.ts',
-      '<div id="chart" style="width:600px;height:400px"></div>',
-    ),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await retina?.close();
-  await lab?.stop();
-});
-
-async function openLab(ratio = 1): Promise<Page> {
-  const context = await (ratio === 2 ? retina : browser).newContext({
-    viewport: { width: 800, height: 600 },
-  });
-  const page = await context.newPage();
-  await page.goto(lab.url);
-  await page.waitForSelector('body[data-ready="true"]');
-  return page;
-}
-
-async function withLab<T>(run: (page: Page) => Promise<T>, ratio = 1): Promise<T> {
-  const page = await openLab(ratio);
-  try {
-    return await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+const { withLab } = setUpModuleLab(
+  'test/browser/pages/drawing-lab.ts',
+  '<div id="chart" style="width:600px;height:400px"></div>',
+  { viewport: { width: 800, height: 600 }, retina: true },
+);
 
 describe('a test tool on the real chart', () => {
   it('places grid times on bars across the weekend and converts screen points back to grid times', async () => {
@@ -180,7 +143,7 @@ describe('a test tool on the real chart', () => {
   });
 });
 
-describe.each([1, 2])('renderers drawn by the chart at pixel ratio %i', (ratio) => {
+describe.each([1, 2] as const)('renderers drawn by the chart at pixel ratio %i', (ratio) => {
   it('draw in CSS pixels: dashes, the 17.5 px head of a width-1 arrow, rounded corners', async () => {
     const calls = await withLab(
       (page) =>

@@ -6,28 +6,42 @@ import { afterAll, beforeAll } from 'vitest';
 import { launchChromium } from './chromium';
 import { type ModulePage, type ModulePageOptions, serveModulePage } from './module-page';
 
+/** The screen's pixel ratio a case runs at. */
+export type LabPixelRatio = 1 | 2;
+
 export interface ModuleLab {
   browser(): Browser;
   /** Runs `run` on a fresh page of the module, ready, and closes the page after. */
-  withLab<T>(run: (page: Page) => Promise<T>): Promise<T>;
+  withLab<T>(run: (page: Page) => Promise<T>, ratio?: LabPixelRatio): Promise<T>;
 }
 
 export interface ModuleLabOptions extends ModulePageOptions {
   viewport?: { width: number; height: number };
+  /**
+   * Also starts a browser whose screen has pixel ratio 2, for cases run at ratio 2 (emulating the
+   * ratio alone leaves the chart's canvases at 1).
+   */
+  retina?: boolean;
 }
 
 /** Serves `entry` (a path from the repository root) under a page holding `body` for the file's cases. */
 export function setUpModuleLab(entry: string, body: string, options: ModuleLabOptions = {}): ModuleLab {
   let browser: Browser | undefined;
+  let retina: Browser | undefined;
   let lab: ModulePage | undefined;
   const viewport = options.viewport ?? { width: 900, height: 600 };
 
   beforeAll(async () => {
-    [browser, lab] = await Promise.all([launchChromium(), serveModulePage(entry, body, options)]);
+    [browser, retina, lab] = await Promise.all([
+      launchChromium(),
+      options.retina ? launchChromium(['--force-device-scale-factor=2']) : undefined,
+      serveModulePage(entry, body, options),
+    ]);
   }, 120_000);
 
   afterAll(async () => {
     await browser?.close();
+    await retina?.close();
     await lab?.stop();
   });
 
@@ -36,9 +50,14 @@ export function setUpModuleLab(entry: string, body: string, options: ModuleLabOp
       if (!browser) throw new Error('the lab’s browser is not started');
       return browser;
     },
-    async withLab(run) {
-      if (!browser || !lab) throw new Error('the lab is not started');
-      const context = await browser.newContext({ viewport });
+    async withLab(run, ratio = 1) {
+      const chosen = ratio === 2 ? retina : browser;
+      if (!chosen || !lab) {
+        throw new Error(
+          ratio === 2 && !options.retina ? 'the lab has no ratio 2 browser' : 'the lab is not started',
+        );
+      }
+      const context = await chosen.newContext({ viewport });
       const page = await context.newPage();
       try {
         await page.goto(lab.url);
