@@ -2,48 +2,14 @@
 // in a real browser against the real server: a position's stop line, its dotted target and a
 // pending order's axis label sit on whole device pixels, on the row of the hit strip a trader
 // grabs, the label centred on its line, at the page's pixel ratio. The case has its own library.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
-import { createPracticeSession } from '../support/practice-session';
+import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 
-let main: MainProcess | undefined;
-let browser: Browser;
-let client: BridgeClient | undefined;
-let config: string | undefined;
+const SESSION = 'Pixel lines';
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-beforeEach(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  await createPracticeSession(client, 'Pixel lines');
-}, 120_000);
-
-afterEach(async () => {
-  await closeCasePages(browser);
-  client?.close();
-  await main?.stop();
-  if (config) rmSync(config, { recursive: true, force: true });
-  [client, main, config] = [undefined, undefined, undefined];
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const practice = setUpPracticeCases(SESSION);
 
 type Probes = {
   harrowgleamPanes?: Record<
@@ -57,19 +23,7 @@ type Probes = {
 
 async function openSession(page: Page): Promise<void> {
   page.setDefaultTimeout(10_000);
-  await page.goto(main?.url ?? '');
-  const firstRun = page.getByTestId('first-run');
-  const shell = page.getByTestId('shell');
-  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
-  if (await firstRun.isVisible()) {
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('en');
-    await page.getByTestId('first-run-continue').click();
-  }
-  await shell.waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Pixel lines');
+  await openPracticeWorkspace(page, practice.app, SESSION);
   await page.getByTestId('order-ticket').waitFor();
   await page.waitForFunction(
     () => ((globalThis as Probes).harrowgleamPanes?.p1?.series.data().length ?? 0) > 0,
@@ -171,7 +125,7 @@ describe('trade lines drawn by the chart itself', () => {
   // rows at other ratios are checked by the unit table of the same geometry.
   it('sit on whole pixels at the hit strips’ rows', async () => {
     const ratio = 1;
-    const context = await browser.newContext({
+    const context = await practice.browser.newContext({
       viewport: { width: 1500, height: 950 },
       deviceScaleFactor: ratio,
     });

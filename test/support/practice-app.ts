@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { bridgePeer } from './bridge-peer';
+import { closeCasePages } from './case-pages';
 import { launchChromium } from './chromium';
 import { passFirstRun } from './first-run';
 import { type MainProcess, startMainProcess } from './main-process';
@@ -77,7 +78,8 @@ export interface PracticeCases {
 
 /**
  * A file's browser cases, each on an app of its own (hooks registered here): Chromium for the file,
- * and before each case a practice session named `name`, which `prepare` may fill further.
+ * and before each case a practice session named `name`, which `prepare` may fill further. The pages a
+ * case leaves open are closed after it, before its app stops.
  */
 export function setUpPracticeCases(
   name: string,
@@ -100,6 +102,7 @@ export function setUpPracticeCases(
   }, 120_000);
 
   afterEach(async () => {
+    await closeCasePages(browser);
     await app?.stop();
     app = undefined;
   });
