@@ -3,7 +3,7 @@ import type { DrawingPoint } from '../../../shared/drawings';
 import { ConstraintContext } from '../model/drawing-enums';
 import { Point } from '../model/point';
 import { setMeasuringContext } from '../renderers/text-measure';
-import { chartFake } from '../testing/chart-fake';
+import { toolOnChartFake } from '../testing/chart-fake';
 import { CalloutTool } from './callout-tool';
 import { CircleTool } from './circle-tool';
 import {
@@ -27,23 +27,9 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-type Ctor = new (...args: ConstructorParameters<typeof TrendLineTool>) => TrendLineTool | HorizontalLineTool;
-
+/** A drawing of `Tool` at `points` on the stand-in chart. */
 function make<T>(Tool: new (...args: never[]) => T, points: DrawingPoint[], options = {}): T {
-  const fake = chartFake();
-  const tool = new (Tool as unknown as Ctor)(
-    null,
-    fake.chart,
-    fake.series,
-    null,
-    options,
-    points,
-    null,
-  ) as unknown as T & {
-    attached(p: unknown): void;
-  };
-  tool.attached(fake.param);
-  return tool;
+  return toolOnChartFake<T>(Tool, points, options).tool;
 }
 
 /** The segments a tool's view hands its segment renderers, as [x1, y1, x2, y2]. */
