@@ -185,15 +185,10 @@ describe('instrument terms of the hosted instruments', () => {
     },
   );
 
-  it.each(
-    DUKASCOPY_INSTRUMENTS.filter((r) => r.symbol !== 'BRENT').map((r) => [r.symbol, quoteOf(r)] as const),
-  )('%s is quoted in %s', (symbol, quote) => {
-    expect(instrumentSpec(symbol).quoteCurrency).toBe(quote);
-  });
-
-  // instrumentSpec has no commodity family: "BRENT" falls to the currency-pair rule and quotes
-  // the letters after its third. Turn this into a plain test once commodities resolve.
-  it.fails('BRENT is quoted in USD', () => {
-    expect(instrumentSpec('BRENT').quoteCurrency).toBe('USD');
-  });
+  it.each(DUKASCOPY_INSTRUMENTS.map((r) => [r.symbol, quoteOf(r)] as const))(
+    '%s is quoted in %s',
+    (symbol, quote) => {
+      expect(instrumentSpec(symbol).quoteCurrency).toBe(quote);
+    },
+  );
 });

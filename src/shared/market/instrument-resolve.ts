@@ -166,6 +166,10 @@ const PAIR_ROW: FamilyRow = {
 
 const isCoin = (s: string) => s.startsWith('BTC') || s.startsWith('ETH');
 
+// The crude-oil CFDs go by names that hold no currency ("BRENT" would read as quoted in "NT"); like
+// every oil benchmark they are priced in US dollars.
+const DOLLAR_OIL_SYMBOLS: ReadonlySet<string> = new Set(['BRENT', 'WTI']);
+
 /** The InstrumentSpec of any symbol text, the empty one included. */
 export function instrumentSpec(symbol: string): InstrumentSpec {
   const futures = cnFuturesSpec(symbol);
@@ -188,5 +192,6 @@ export function instrumentSpec(symbol: string): InstrumentSpec {
   if (s.startsWith('XAU') || s.includes('GOLD')) return withFxDefaults({ symbol: s, ...GOLD_ROW });
   if (s.startsWith('XAG') || s.includes('SILVER')) return withFxDefaults({ symbol: s, ...SILVER_ROW });
   if (isCoin(s)) return withFxDefaults({ symbol: s, ...COIN_ROW });
-  return withFxDefaults({ symbol: s, ...PAIR_ROW, quoteCurrency: s.slice(3) || 'USD' });
+  const quoteCurrency = DOLLAR_OIL_SYMBOLS.has(s) ? 'USD' : s.slice(3) || 'USD';
+  return withFxDefaults({ symbol: s, ...PAIR_ROW, quoteCurrency });
 }
