@@ -1,6 +1,19 @@
-// Deterministic price walks for tests and benchmarks: a seeded generator, so a failure repeats.
+// Bars for tests and benchmarks: one candle from its prices, and deterministic price walks (a seeded
+// generator, so a failure repeats).
 
 import type { Candle } from '../../src/shared/market/candle';
+
+/** One candle from its open, high, low and close, with `volume` (1 unless given). */
+export function candle(
+  time: number,
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  volume = 1,
+): Candle {
+  return { time, open, high, low, close, volume };
+}
 
 export function seededRandom(seed: number): () => number {
   let s = seed >>> 0 || 1;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { candle as bar } from '../../../test/support/walk-bars';
 import type { DrawingPoint } from '../../shared/drawings';
 import { HitTestKind, type LineToolPaneView } from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
@@ -6,7 +7,6 @@ import {
   ghostFeedCandles,
   ghostRandom,
   ghostWalkSegment,
-  type OhlcBar,
   placePatternSamples,
   sampleRevealedBars,
 } from './ghost-candles';
@@ -14,13 +14,6 @@ import { BarsPatternTool, GhostFeedTool } from './ghost-candles-tool';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-const bar = (time: number, open: number, high: number, low: number, close: number): OhlcBar => ({
-  time,
-  open,
-  high,
-  low,
-  close,
-});
 const run = (n: number) => Array.from({ length: n }, (_, i) => bar(i, 10 + i, 12 + i, 9 + i, 11 + i));
 
 describe('a revealed selection', () => {

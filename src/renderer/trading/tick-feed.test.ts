@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { candle as streamBar } from '../../../test/support/walk-bars';
 import { encodePackedCandles } from '../../shared/bridge/records/packed-candles';
 import { instrumentSpec } from '../../shared/market';
-import type { Candle } from '../../shared/market/candle';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
 import { loadedDataset } from '../../shared/replay/testing/loaded-dataset-fixture';
 import { clearFeedMark, feedMarkFor, markTickFed } from '../../shared/ticks/feed-mark';
@@ -132,14 +132,6 @@ const streamTicks = buildTickEngine(
   ),
   0.00001,
 );
-const streamBar = (time: number, open: number, high: number, low: number, close: number): Candle => ({
-  time,
-  open,
-  high,
-  low,
-  close,
-  volume: 1,
-});
 
 describe('the tick feed of an extra symbol', () => {
   let stopFeed: () => void = () => undefined;

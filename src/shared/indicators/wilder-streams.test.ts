@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { candle as bar } from '../../../test/support/walk-bars';
 import type { Candle } from '../market/candle';
 import { rsiSeries, wilderAtr } from './builtin-definitions';
 import type { IndicatorStream } from './indicator-records';
 import { atrStream, rsiStream } from './wilder-streams';
-
-const bar = (time: number, open: number, high: number, low: number, close: number): Candle => ({
-  time,
-  open,
-  high,
-  low,
-  close,
-  volume: 10,
-});
 
 // Includes an unchanged close (no gain, no loss) and a bar of zero range.
 const BARS: Candle[] = [

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Candle } from '../market/candle';
+import { candle as bar } from '../../../test/support/walk-bars';
 import { controlPointPrice, crossedAlongPath, crossesLevel, type ReplayPoint } from './price-alert-path';
 import { syntheticPricePath } from './synthetic-price-path';
-
-const bar = (time: number, open: number, high: number, low: number, close: number): Candle => ({
-  time,
-  open,
-  high,
-  low,
-  close,
-  volume: 1,
-});
 
 // An up bar, a bar that spikes to 1.2 and comes back, and a bar that opens above a gap.
 const bars = [
