@@ -19,7 +19,16 @@ const datasetId = library.addMinuteBars([{ time: T0, open: 1, high: 1, low: 1, c
 const session = await library.provider.createSession(datasetId, 'Bench', 10_000);
 const tracker = new StoredTradeTracker();
 const all: ClosedTrade[] = [];
+// As the autosave sends it: built on the id list the library keeps under the last save's name.
 const save = async (trades: ClosedTrade[]) => {
+  const whole = snapshot(trades);
+  const { answer, tradeIdsToken } = await tracker.send(whole, (narrowed) =>
+    library.provider.saveSessionState(session.id, narrowed),
+  );
+  tracker.landed(whole, answer?.missingTradeIds, tradeIdsToken);
+};
+// Beside it, the form that names every trade on each save (the blocking saves still send it).
+const saveListingAll = async (trades: ClosedTrade[]) => {
   const whole = snapshot(trades);
   const answer = await library.provider.saveSessionState(session.id, tracker.narrow(whole));
   tracker.landed(whole, answer?.missingTradeIds);
@@ -43,19 +52,22 @@ console.log(
 
 const stringify = await time(() => JSON.stringify(snapshot([...all, trade(TRADES)])), 5, 1);
 let round = 0;
-const oneNew = await time(
-  async () => {
-    // A changed last trade each run: one new record to write over 199,999 stored.
-    round += 1;
-    await save([...all, { ...trade(TRADES - 1), profit: round }]);
-  },
-  5,
-  1,
-);
+const RUNS = 11;
+// A changed last trade each run: one new record to write over 199,999 stored.
+const oneNewTrade = (write: typeof save) => async () => {
+  round += 1;
+  await write([...all, { ...trade(TRADES - 1), profit: round }]);
+};
+const oneNew = await time(oneNewTrade(save), RUNS, 1);
 report('one new trade over 200,000 stored, end to end', oneNew.median, stringify.median, 'ms');
+report('  the same, p95', oneNew.p95, stringify.median, 'ms');
+const oneNewListed = await time(oneNewTrade(saveListingAll), RUNS, 1);
+report('  the same, every id listed', oneNewListed.median, stringify.median, 'ms');
+report('  the same, every id listed, p95', oneNewListed.p95, stringify.median, 'ms');
 const last = { ...trade(TRADES - 1), profit: -1 };
 await save([...all, last]);
-const unchanged = await time(() => save([...all, last]), 5, 1);
+const unchanged = await time(() => save([...all, last]), RUNS, 1);
 report('nothing new over 200,000 stored, end to end', unchanged.median, stringify.median, 'ms');
+report('  the same, p95', unchanged.p95, stringify.median, 'ms');
 
 await library.close();

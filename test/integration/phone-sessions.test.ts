@@ -19,7 +19,7 @@ import type {
   SessionStateSnapshot,
   StoredPendingOrder,
 } from '../../src/shared/bridge/records/session-records';
-import { closedTradeRecord, TRADE_RECORDS_START } from '../support/closed-trade-records';
+import { closedTradeRecord, TRADE_RECORDS_START, tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 
 /** What the walk needs of a side beyond its provider: raw statements on its own library. */
@@ -284,5 +284,27 @@ describe('appending a closed trade on the phone', () => {
     expect(() => provider.saveSessionStateSync(1, 'not a snapshot' as never)).toThrow(
       'INVALID_SESSION_STATE_SNAPSHOT',
     );
+  });
+});
+
+describe('a save on the phone built on a named id list', () => {
+  it('is refused before anything is written, as the phone keeps no named lists', async () => {
+    const provider = createSqliteDataProvider();
+    const session = await provider.createSession(1, 'Named', 1_000);
+    const base: SessionStateSnapshot = {
+      ...tradesSnapshot([closedTradeRecord(1), closedTradeRecord(2)]),
+      closedTradeIdsToken: 'first',
+    };
+    // The phone answers no name: a page never builds on one it was not given.
+    expect(await provider.saveSessionState(session.id, base)).toEqual({ equityDaysStored: true });
+    const built = {
+      ...base,
+      closedTrades: [],
+      closedTradeIds: [],
+      closedTradeIdsBase: { token: 'first', held: 1 },
+    };
+    await expect(provider.saveSessionState(session.id, built)).rejects.toThrow('SESSION_TRADE_IDS_STALE');
+    const stored = (await provider.getSession(session.id)) as { closedTrades: { id: string }[] };
+    expect(stored.closedTrades.map((t) => t.id)).toEqual(['T-1', 'T-2']);
   });
 });

@@ -78,6 +78,8 @@ interface RememberedRows {
   columns: string;
   /** Row ids (as text) and fingerprints of the columns after session_id and id. */
   rows: StoredRows;
+  /** The name the page gave the id list of the save that left these rows, if any. */
+  token?: string;
 }
 
 interface SaveInProgress {
@@ -127,9 +129,29 @@ export class SavedRowCache {
     return this.readAll(save.sessionId, table, columns);
   }
 
+  /**
+   * The fingerprints of the session's stored rows of one table when they are still, id for id and
+   * in order, the rows the session's last save kept under `token` (a row written since by anything
+   * else is read again); else null.
+   */
+  rowsKeptAs(table: SavedRowTable, columns: readonly string[], token: string): StoredRows | null {
+    const save = this.requireSave();
+    const remembered = save.before?.get(table);
+    if (!remembered || remembered.token !== token || remembered.columns !== columns.join(',')) return null;
+    // Rows added or dropped since give a new list (or none): only an untouched list is that one.
+    const refreshed = this.refresh(save.sessionId, table, columns, remembered.rows);
+    return refreshed === remembered.rows ? refreshed : null;
+  }
+
   /** The fingerprints of the table's rows once this save's writes are done. */
   keep(table: SavedRowTable, columns: readonly string[], rows: StoredRows): void {
     this.requireSave().after.set(table, { columns: columns.join(','), rows });
+  }
+
+  /** Names the rows this save kept of one table, for a later save to build on. */
+  name(table: SavedRowTable, token: string): void {
+    const kept = this.requireSave().after.get(table);
+    if (kept) kept.token = token;
   }
 
   /** Ends the save inside its transaction: the touches seen are used up, the session is watched again. */
@@ -148,6 +170,16 @@ export class SavedRowCache {
       if (this.sessions.size <= MAX_SESSIONS) break;
       this.forget(sessionId);
     }
+  }
+
+  /**
+   * A save refused before it wrote anything, its transaction rolled back: the session is remembered
+   * as it was (rows read again meanwhile were read as the library still holds them).
+   */
+  cancelSave(): void {
+    const save = this.requireSave();
+    this.save = null;
+    if (save.before) this.sessions.set(save.sessionId, save.before);
   }
 
   /** A save that did not commit: nothing of its session is trusted any more. */

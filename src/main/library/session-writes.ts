@@ -13,6 +13,7 @@ import type { SessionRow } from '../../shared/bridge/records/library-rows';
 import type {
   BrokerCostProfile,
   CashFlow,
+  ClosedTradeIdsBase,
   CreateSessionExtra,
   CreateSessionOptions,
   EquityDayDelta,
@@ -24,6 +25,7 @@ import type {
   StoredPendingOrder,
   TrainingSessionSettings,
 } from '../../shared/bridge/records/session-records';
+import { STALE_TRADE_IDS } from '../../shared/bridge/session-snapshot-checks';
 import {
   CASH_FLOW_COLUMNS,
   CLOSED_TRADE_JOURNAL_COLUMNS,
@@ -48,8 +50,15 @@ import {
 } from './library-connection';
 import { fingerprintCells } from './row-fingerprint';
 import { SavedRowCache, type SavedRowTable } from './saved-row-cache';
+import type { StoredRows } from './stored-rows';
 
 type Cell = string | number | null;
+
+/** Stored rows a save leaves as they are, in their order, before the records it sends. */
+interface HeldRows {
+  rows: StoredRows;
+  count: number;
+}
 
 /** Camel-case settings and the columns they are stored in, with how each value is checked. */
 const SETTINGS_COLUMNS: Record<
@@ -324,11 +333,24 @@ export class SessionWrites {
     const sessionId = requireId(id, 'The session id');
     let equityDaysStored = true;
     let missingTradeIds: string[] = [];
+    let named = false;
     const enclosed = this.library.db.inTransaction;
+    const base = snapshot.closedTradeIdsBase ?? null;
+    const token = snapshot.closedTradeIdsToken ?? null;
+    let stale = false;
     try {
       this.library.transaction(() => {
         this.requireSession(sessionId);
         this.savedRows.startSave(sessionId);
+        // Checked before anything is written: a refused save leaves what is remembered as it was.
+        const held = base ? this.heldTrades(base) : null;
+        if (base && !held) {
+          stale = true;
+          throw new LibraryRequestError(
+            STALE_TRADE_IDS,
+            'the trade ids this save builds on are no longer the stored ones',
+          );
+        }
         this.syncRecords('positions', POSITION_COLUMNS, sessionId, snapshot.positions, positionValues);
         this.syncRecords(
           'pending_orders',
@@ -348,9 +370,15 @@ export class SessionWrites {
           sessionId,
           snapshot.closedTrades,
           snapshot.closedTradeIds ?? null,
+          held,
         );
         const tradesChanged = trades.changed;
         missingTradeIds = trades.missing;
+        // A list stored with an id missing is not the page's list: it is not named.
+        if (token !== null && missingTradeIds.length === 0) {
+          this.savedRows.name('closed_trades', token);
+          named = true;
+        }
         if (snapshot.equityDays) equityDaysStored = this.writeEquityDays(sessionId, snapshot.equityDays);
         const sets: string[] = [];
         const values: Cell[] = [];
@@ -382,13 +410,31 @@ export class SessionWrites {
         this.savedRows.finishSave();
       });
     } catch (error) {
-      this.savedRows.abandonSave();
+      if (stale) this.savedRows.cancelSave();
+      else this.savedRows.abandonSave();
       throw error;
     }
     // Inside an enclosing transaction the save is only a savepoint, which may still be rolled back.
     if (enclosed) this.savedRows.abandonSave();
     else this.savedRows.commitSave();
-    return missingTradeIds.length > 0 ? { equityDaysStored, missingTradeIds } : { equityDaysStored };
+    const answer: SessionSaveAnswer =
+      missingTradeIds.length > 0 ? { equityDaysStored, missingTradeIds } : { equityDaysStored };
+    if (named && !enclosed && token !== null) answer.tradeIdsToken = token;
+    return answer;
+  }
+
+  /**
+   * The stored trades a save's id list builds on, when the library holds them as the save named
+   * by the base's token left them; null when it does not (nothing can be known of the list then).
+   */
+  private heldTrades(base: ClosedTradeIdsBase): HeldRows | null {
+    const rows = this.savedRows.rowsKeptAs('closed_trades', this.closedTradeColumns(), base.token);
+    return rows && base.held <= rows.size ? { rows, count: base.held } : null;
+  }
+
+  /** The simulator's columns of closed trades this library has. */
+  private closedTradeColumns(): string[] {
+    return this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
   }
 
   /** Appends (or rewrites) one closed trade and stores the session's balance after it. */
@@ -507,7 +553,8 @@ export class SessionWrites {
    * columns), stored ones not among `records` deleted; true when anything changed. `valuesOf`
    * gives a record's cells in `columns` order, session id and id first. A record for which
    * `valuesOf` answers null stands for the stored row of its id, left as it is; when no such row
-   * is stored, its id is listed in `missing`.
+   * is stored, its id is listed in `missing`. With `held`, the first `held.count` stored rows come
+   * first, left as they are, and `records` follow them.
    */
   private syncRows<R>(
     table: SavedRowTable,
@@ -518,20 +565,25 @@ export class SessionWrites {
     insert: { rows: BatchedUpsert; valuesOf: (record: R, values: Cell[]) => readonly Cell[] },
     sessionId: number,
     missing: string[] = [],
+    held: HeldRows | null = null,
   ): boolean {
-    const stored = this.savedRows.storedRows(table, columns);
-    // Grown by push: an array made at a length of 200,000 would hold its items in a dictionary.
-    const ids: string[] = [];
-    let fingerprints = new Float64Array(records.length);
-    let kept = 0;
+    const stored = held ? held.rows : this.savedRows.storedRows(table, columns);
+    const first = held ? held.count : 0;
+    // Grown by push: an array made at a length of 200,000 would hold its items in a dictionary (a
+    // copy of a list keeps the list's own form).
+    const ids: string[] = first > 0 ? stored.ids.slice(0, first) : [];
+    let fingerprints = new Float64Array(first + records.length);
+    if (first > 0) fingerprints.set(stored.fingerprints.subarray(0, first));
+    let kept = first;
     const seen = new Uint8Array(stored.size);
+    seen.fill(1, 0, first);
     let added: Set<string> | null = null;
     // Whether every stored row kept its position, new rows coming only after them.
     let aligned = true;
     // A stored row is updated, not re-inserted: a table at its row quota refuses every insert, even
     // one that would only have replaced a row.
     const update = this.updateStatement(table, columns.slice(2));
-    let matched = 0;
+    let matched = first;
     let written = 0;
     for (let r = 0; r < records.length; r++) {
       const record = records[r];
@@ -633,8 +685,9 @@ export class SessionWrites {
     sessionId: number,
     trades: readonly SnapshotClosedTrade[],
     tradeIds: readonly string[] | null,
+    held: HeldRows | null,
   ): { changed: boolean; missing: string[] } {
-    const columns = this.library.present('closed_trades', CLOSED_TRADE_SIMULATOR_COLUMNS);
+    const columns = this.closedTradeColumns();
     const indexes = columns.map((column) => CLOSED_TRADE_SIMULATOR_COLUMNS.indexOf(column as never));
     // A library of the current version has every column: the values need no picking.
     const valuesOf =
@@ -684,6 +737,7 @@ export class SessionWrites {
       { rows, valuesOf: (id, values) => insert.valuesOf(sentOf(id) as SnapshotClosedTrade, values) },
       sessionId,
       missing,
+      held,
     );
     return { changed, missing };
   }

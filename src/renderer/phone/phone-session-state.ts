@@ -12,6 +12,7 @@ import type {
   SnapshotClosedTrade,
 } from '../../shared/bridge/records/session-records';
 import {
+  STALE_TRADE_IDS,
   validateSessionStateSnapshot,
   validateSessionTrade,
 } from '../../shared/bridge/session-snapshot-checks';
@@ -251,6 +252,9 @@ export function phoneSessionStateOperations() {
     snapshot: SessionStateSnapshot,
   ): Promise<SessionSaveAnswer> => {
     validateSessionStateSnapshot(snapshot);
+    // The phone keeps no named id lists (it answers no token): a save built on one is refused
+    // before anything is written, and the page sends the whole list.
+    if (snapshot.closedTradeIdsBase) throw new PersistenceLimitError(STALE_TRADE_IDS);
     const db = await openPhoneDatabase();
     return withTransaction(db, async (connection) => {
       await requireSession(connection, 'saveSessionState', sessionId);

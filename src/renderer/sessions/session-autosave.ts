@@ -103,9 +103,13 @@ export function startSessionAutosave(
   // whole snapshot, so a retry is narrowed again against what has landed since.
   const storedTrades = new StoredTradeTracker();
   storedTrades.seed(tradingStore.getState().simulator.closedTrades);
-  const landed = (snapshot: SessionStateSnapshot, answer?: SessionSaveAnswer | void) => {
+  const landed = (
+    snapshot: SessionStateSnapshot,
+    answer?: SessionSaveAnswer | void,
+    tradeIdsToken: string | null = null,
+  ) => {
     confirmEquityDays(snapshot, answer);
-    storedTrades.landed(snapshot, answer ? answer.missingTradeIds : undefined);
+    storedTrades.landed(snapshot, answer ? answer.missingTradeIds : undefined, tradeIdsToken);
     afterSessionSnapshotSaved(sessionId, snapshot);
   };
   /** A blocking write of the narrowed snapshot; false (trades missing) sends every trade next time. */
@@ -116,8 +120,10 @@ export function startSessionAutosave(
   };
   const queue: Queue = new AutosaveQueue({
     save: async (snapshot) => {
-      const answer = await env.saveAsync(sessionId, storedTrades.narrow(snapshot));
-      landed(snapshot, answer);
+      const { answer, tradeIdsToken } = await storedTrades.send(snapshot, (narrowed) =>
+        env.saveAsync(sessionId, narrowed),
+      );
+      landed(snapshot, answer, tradeIdsToken);
       // Written but for trades the library lacked: they go whole with the retry.
       const missing = answer ? (answer.missingTradeIds?.length ?? 0) : 0;
       if (missing > 0) throw new Error(`${missing} trades of the session were not stored yet`);

@@ -70,11 +70,16 @@ export function validateSessionStateSnapshot(snapshot: unknown): void {
     if (!Array.isArray(value)) throw new PersistenceLimitError(INVALID);
     rows += value.length;
   }
-  // A list of the session's trade ids stands for its trades: they count as rows, not the ones sent.
+  // A list of the session's trade ids stands for its trades: they count as rows, not the ones sent;
+  // so do the ids of a stored list it builds on.
   const tradeIds = snapshot.closedTradeIds;
+  const held = heldTradeIds(snapshot.closedTradeIdsBase, tradeIds);
+  const token = snapshot.closedTradeIdsToken;
+  if (token !== undefined && token !== null && !isTradeIdsToken(token))
+    throw new PersistenceLimitError(INVALID);
   if (tradeIds !== undefined && tradeIds !== null) {
     validateClosedTradeIds(tradeIds, snapshot.closedTrades as unknown[]);
-    rows += (tradeIds as string[]).length - (snapshot.closedTrades as unknown[]).length;
+    rows += held + (tradeIds as string[]).length - (snapshot.closedTrades as unknown[]).length;
   }
   // A missing delta (undefined or null) means the equity days are left as stored.
   if (snapshot.equityDays !== undefined && snapshot.equityDays !== null) {
@@ -91,6 +96,33 @@ export function validateSessionStateSnapshot(snapshot: unknown): void {
 
 /** The longest trade id a snapshot's id list may carry. */
 export const CLOSED_TRADE_ID_MAX_CHARS = 256;
+
+/** What the library answers a save whose id list builds on a list it no longer holds as it was. */
+export const STALE_TRADE_IDS = 'SESSION_TRADE_IDS_STALE';
+
+const TRADE_IDS_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
+
+function isTradeIdsToken(value: unknown): value is string {
+  return typeof value === 'string' && TRADE_IDS_TOKEN.test(value);
+}
+
+/**
+ * How many ids of a stored list the snapshot's own list follows: 0 without a base. A base needs a
+ * list of its own after it, a token and a whole count within the session's rows.
+ */
+function heldTradeIds(base: unknown, tradeIds: unknown): number {
+  if (base === undefined || base === null) return 0;
+  if (!isRecord(base) || tradeIds === undefined || tradeIds === null || !isTradeIdsToken(base.token)) {
+    throw new PersistenceLimitError(INVALID);
+  }
+  const held = base.held;
+  if (typeof held !== 'number' || !Number.isSafeInteger(held) || held < 0) {
+    throw new PersistenceLimitError(INVALID);
+  }
+  if (held > PERSISTENCE_BUDGETS.maxSessionRows)
+    throw new PersistenceLimitError('SESSION_STATE_RESOURCE_LIMIT');
+  return held;
+}
 
 /**
  * Non-empty texts, every trade sent among them. A list of a large session is long and its trades

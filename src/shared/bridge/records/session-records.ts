@@ -59,6 +59,20 @@ export interface SessionSaveAnswer {
    * the page sends them whole next time. Absent when there are none.
    */
   missingTradeIds?: string[];
+  /**
+   * The snapshot's `closedTradeIdsToken`, when the library keeps the stored id list under it: a
+   * later save may name that list by it (`closedTradeIdsBase`). Absent otherwise.
+   */
+  tradeIdsToken?: string;
+}
+
+/**
+ * The stored id list a save builds on: its first `held` ids, as the save answered `token` stored
+ * them, come before the snapshot's `closedTradeIds`, and their trades are left as stored.
+ */
+export interface ClosedTradeIdsBase {
+  token: string;
+  held: number;
 }
 
 /** What autosave writes through `saveSessionState`. */
@@ -88,6 +102,14 @@ export interface SessionStateSnapshot {
    * list. A large session so sends what changed, not all its trades on each save.
    */
   closedTradeIds?: string[] | null;
+  /**
+   * With `closedTradeIds`: the session's ids are the first `held` ids of the list named `token`,
+   * then `closedTradeIds`. A library that no longer holds that list as it was refuses the save with
+   * "SESSION_TRADE_IDS_STALE" before writing anything; the page then sends the whole list.
+   */
+  closedTradeIdsBase?: ClosedTradeIdsBase | null;
+  /** A name the page gives this save's id list, for a later save to build on (answered back). */
+  closedTradeIdsToken?: string | null;
   cashFlows: CashFlow[];
   equityDays?: EquityDayDelta | null;
 }
