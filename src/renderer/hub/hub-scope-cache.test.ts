@@ -11,10 +11,7 @@ import {
   sharedTradeSource,
 } from './hub-scope-cache';
 import { type HubItem, type HubTrade, hubTradeSource, itemActivityTime } from './hub-scope-data';
-
-const DAY = 86_400;
-const NOW = 1_767_225_600; // 2026-01-01 00:00 UTC
-const RATES = { EUR: 0.5, GBP: 0.8 };
+import { DAY, hubScope, NOW, RATES } from './hub-scope-fixtures';
 
 // Trades of two sessions in USD and EUR, a third without a currency, spread over 70 days with
 // several trades a day, ties, undated trades (no record time, an id without a stamp), losses,
@@ -80,27 +77,16 @@ function fixture() {
   };
 }
 
-const scope = (patch: Partial<ResolvedStatsScope>): ResolvedStatsScope => ({
-  source: 'training',
-  archive: { kind: 'all' },
-  followsCurrent: false,
-  period: 'recent',
-  symbol: null,
-  system: null,
-  tag: null,
-  ...patch,
-});
-
 const reviewed = (item: HubItem) => String(item.trade.id).endsWith('3');
 
 describe('the shared pass over a scope', () => {
   const scopes: [string, ResolvedStatsScope][] = [
-    ['all sessions', scope({})],
-    ['one EUR session', scope({ archive: { kind: 'one', id: 2 } })],
-    ['a session without a currency', scope({ archive: { kind: 'one', id: 3 } })],
-    ['a symbol filter', scope({ symbol: 'XAUUSD' })],
-    ['a system filter', scope({ system: 'Breakout' })],
-    ['the broker account in JPY', scope({ source: 'statement', archive: { kind: 'all' } })],
+    ['all sessions', hubScope({})],
+    ['one EUR session', hubScope({ archive: { kind: 'one', id: 2 } })],
+    ['a session without a currency', hubScope({ archive: { kind: 'one', id: 3 } })],
+    ['a symbol filter', hubScope({ symbol: 'XAUUSD' })],
+    ['a system filter', hubScope({ system: 'Breakout' })],
+    ['the broker account in JPY', hubScope({ source: 'statement', archive: { kind: 'all' } })],
   ];
   it.each(scopes)('gives the figures of the plain pass: %s', (_name, resolved) => {
     const data = fixture();
@@ -127,10 +113,10 @@ describe('the shared pass over a scope', () => {
 
   it('hands the same objects to every module of one scope and period, new ones for new data', () => {
     const data = fixture();
-    const a = sharedScopeItems(scope({ period: 'recent' }), data);
-    const b = sharedScopeItems(scope({ period: 'all' }), data);
+    const a = sharedScopeItems(hubScope({ period: 'recent' }), data);
+    const b = sharedScopeItems(hubScope({ period: 'all' }), data);
     expect(b).toBe(a);
-    expect(sharedScopeItems(scope({ symbol: 'EURUSD' }), data)).not.toBe(a);
+    expect(sharedScopeItems(hubScope({ symbol: 'EURUSD' }), data)).not.toBe(a);
     const source = sharedTradeSource('USD', RATES, reviewed);
     expect(sharedTradeSource('USD', RATES, reviewed)).toBe(source);
     expect(sharedTradeSource('EUR', RATES, reviewed)).not.toBe(source);
@@ -141,7 +127,7 @@ describe('the shared pass over a scope', () => {
     expect(sharedPulseStats(a.items, source, 'recent', NOW + 60)).toBe(pulse);
     expect(sharedPulseStats(a.items, source, 'all', NOW)).not.toBe(pulse);
     const fresh = { ...data, trainingTrades: [...data.trainingTrades] };
-    expect(sharedScopeItems(scope({}), fresh)).not.toBe(a);
+    expect(sharedScopeItems(hubScope({}), fresh)).not.toBe(a);
   });
 
   it('keeps day sums apart across a daylight-saving change and counts a trade with no time in no day', () => {

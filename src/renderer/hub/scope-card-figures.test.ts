@@ -20,12 +20,9 @@ import {
   sharedTradeSource,
 } from './hub-scope-cache';
 import { type HubItem, type HubTrade, hubTradeSource, itemActivityTime, itemMoney } from './hub-scope-data';
+import { DAY, hubScope, NOW, RATES } from './hub-scope-fixtures';
 import { scopeMoneyTotal, scopeReviewGaps, scopeTraderScores } from './scope-card-figures';
 import { buildTrainingOverview } from './training-overview';
-
-const DAY = 86_400;
-const NOW = 1_767_225_600; // 2026-01-01 00:00 UTC
-const RATES = { EUR: 0.5 };
 
 // Session trades as the library answers them: three sessions in USD, EUR and JPY (no rate), one
 // of them blind; trades with and without a record time (undated ones among them), written notes,
@@ -103,16 +100,7 @@ function hubData(answer: ReturnType<typeof libraryAnswer>) {
   };
 }
 
-const scope = (patch: Partial<ResolvedStatsScope> = {}): ResolvedStatsScope => ({
-  source: 'training',
-  archive: { kind: 'all' },
-  followsCurrent: true,
-  period: 'recent',
-  symbol: null,
-  system: null,
-  tag: null,
-  ...patch,
-});
+const scope = (patch: Partial<ResolvedStatsScope> = {}) => hubScope({ followsCurrent: true, ...patch });
 
 /** The review test as the hub page hands it out, and the same test without its column form. */
 function reviewTests(days: readonly string[]) {
