@@ -1,14 +1,11 @@
 // The base of every drawing: one instance per drawing on a pane, a primitive of the pane's main
 // series. It holds the drawing's points and options, answers the chart's questions (views, axis
-// views, hit test) and converts between drawing points {timestamp, price} and screen points.
-// Conversions never throw: they write a diagnostic and give null, which every caller takes as
-// "no point".
+// views, hit test) and converts between drawing points {timestamp, price} and screen points
+// (model/screen-points.ts).
 import type {
-  IChartApiBase,
   IPaneApi,
   ISeriesPrimitive,
   ISeriesPrimitiveAxisView,
-  Logical,
   PrimitiveHoveredItem,
   SeriesAttachedParameter,
   Time,
@@ -33,7 +30,7 @@ import {
 import type { HitTestResult } from '../model/hit-test-result';
 import { deepMerge, randomId } from '../model/options-tree';
 import { Point } from '../model/point';
-import { interpolateLogicalIndexFromTime, interpolateTimeFromLogicalIndex } from '../model/time-conversion';
+import { drawingPointToScreen, screenToDrawingPoint } from '../model/screen-points';
 import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import type {
   HorzScaleBehavior,
@@ -476,37 +473,13 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   pointToScreenPoint(point: DrawingPoint): Point | null {
-    const chart = this._chart;
-    const series = this._series;
-    if (!chart || !series) return null;
-    const logical = interpolateLogicalIndexFromTime(chart, series, point.timestamp);
-    if (logical === null) {
-      console.debug(`[BaseLineTool] No logical index for timestamp ${point.timestamp}`);
-      return null;
-    }
-    const x = chart.timeScale().logicalToCoordinate(logical as Logical);
-    const y = series.priceToCoordinate(point.price);
-    if (x === null || y === null) {
-      console.debug('[BaseLineTool] Point has no screen position', point, x, y);
-      return null;
-    }
-    return new Point(x, y);
+    if (!this._chart || !this._series) return null;
+    return drawingPointToScreen(this._chart, this._series, point);
   }
 
   screenPointToPoint(screen: { x: number; y: number }): DrawingPoint | null {
-    const chart = this._chart;
-    const series = this._series;
-    if (!chart || !series) return null;
-    const price = series.coordinateToPrice(screen.y);
-    const logical = chart.timeScale().coordinateToLogical(screen.x);
-    if (logical === null) return null;
-    const time = interpolateTimeFromLogicalIndex(chart, series, logical);
-    if (time === null || price === null) {
-      console.debug('[BaseLineTool] Screen point has no drawing point', screen);
-      return null;
-    }
-    const behaviour = this._horzScaleBehavior ?? (chart as IChartApiBase<Time>).horzBehaviour();
-    return { timestamp: Number(behaviour.key(time as Time)), price };
+    if (!this._chart || !this._series) return null;
+    return screenToDrawingPoint(this._chart, this._series, this._horzScaleBehavior, screen);
   }
 
   setPaneViews(views: ToolPaneView[]): void {
