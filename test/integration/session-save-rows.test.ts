@@ -275,6 +275,28 @@ describe('a later save of a session', () => {
     ]);
   });
 
+  it('counts the stored rows again after a write on its connection that no trigger saw', async () => {
+    const other = await lib.provider.createSession(datasetId, 'Other', 10_000);
+    await lib.provider.saveSessionState(other.id, snapshot([trade(8)]));
+    const sessionId = await savedSession();
+    // A conflict resolved by REPLACE deletes t2 without its delete trigger: only the count tells.
+    expect(main.db.pragma('recursive_triggers', { simple: true })).toBe(0);
+    main.run(
+      `UPDATE OR REPLACE closed_trades
+         SET rowid = (SELECT rowid FROM closed_trades WHERE session_id = ? AND id = 't2')
+       WHERE session_id = ? AND id = 't8'`,
+      sessionId,
+      other.id,
+    );
+    expect(tradeRows(sessionId).map((row) => row.id)).toEqual(['t1', 't3']);
+    await lib.provider.saveSessionState(sessionId, snapshot(base));
+    expect(tradeRows(sessionId).map((row) => [row.id, row.profit])).toEqual([
+      ['t1', 21],
+      ['t2', 22],
+      ['t3', 23],
+    ]);
+  });
+
   // Records are compared first at the position they held in the previous save: each step moves,
   // inserts, appends or drops some, and changes one trade whose neighbours moved.
   it('stores exactly the records of each save while they move, come in between and go', async () => {

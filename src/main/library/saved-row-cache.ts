@@ -8,7 +8,10 @@
 //   again (or all of them, when many were touched);
 // - a write by any other connection (the database worker, another process) changes
 //   `PRAGMA data_version`, and a schema change `PRAGMA schema_version`: every fingerprint is dropped;
-// - a save that fails forgets its session, and a session's row count is checked on every save.
+// - a save that fails forgets its session, and a session's row count is checked on every save that
+//   follows any write on this connection after the session's last save (`total_changes()` moved):
+//   with no statement written since, only another connection can have changed rows, which
+//   `data_version` tells.
 import type { LibraryConnection } from './library-connection';
 import { fingerprintCells } from './row-fingerprint';
 import { StoredRows } from './stored-rows';
@@ -87,10 +90,14 @@ interface SaveInProgress {
   /** What the session's last save left, taken out for this save (null: read everything). */
   before: Map<SavedRowTable, RememberedRows> | null;
   after: Map<SavedRowTable, RememberedRows>;
+  /** Whether no statement of this connection wrote anything since the session's last save. */
+  quiet: boolean;
 }
 
 export class SavedRowCache {
   private readonly sessions = new Map<number, Map<SavedRowTable, RememberedRows>>();
+  /** The connection's `total_changes()` once each remembered session's last save had committed. */
+  private readonly changesAfterSave = new Map<number, number>();
   private dataVersion: number | null = null;
   private schemaVersion: number | null = null;
   private save: SaveInProgress | null = null;
@@ -107,10 +114,11 @@ export class SavedRowCache {
    * rows are not listed as touched (its writes are known), and a failure leaves it forgotten.
    */
   startSave(sessionId: number): void {
+    const quiet = this.changesAfterSave.get(sessionId) === this.totalChanges();
     this.checkLibrary();
     const before = this.sessions.get(sessionId) ?? null;
     this.sessions.delete(sessionId);
-    this.save = { sessionId, before, after: new Map() };
+    this.save = { sessionId, before, after: new Map(), quiet: quiet && before !== null };
     this.library.run(`DELETE FROM temp.${SESSIONS_TABLE} WHERE session_id = ?`, sessionId);
   }
 
@@ -166,6 +174,7 @@ export class SavedRowCache {
     const save = this.requireSave();
     this.save = null;
     this.sessions.set(save.sessionId, save.after);
+    this.changesAfterSave.set(save.sessionId, this.totalChanges());
     for (const sessionId of this.sessions.keys()) {
       if (this.sessions.size <= MAX_SESSIONS) break;
       this.forget(sessionId);
@@ -192,6 +201,7 @@ export class SavedRowCache {
   /** Drops what is remembered of a session; its next save reads every row. */
   forget(sessionId: number): void {
     this.sessions.delete(sessionId);
+    this.changesAfterSave.delete(sessionId);
     try {
       this.library.run(`DELETE FROM temp.${SESSIONS_TABLE} WHERE session_id = ?`, sessionId);
       this.library.run(`DELETE FROM temp.${TOUCHES_TABLE} WHERE session_id = ?`, sessionId);
@@ -220,10 +230,16 @@ export class SavedRowCache {
       for (const object of TEMP_OBJECTS) this.library.db.exec(object.sql);
     }
     this.sessions.clear();
+    this.changesAfterSave.clear();
     this.library.run(`DELETE FROM temp.${SESSIONS_TABLE}`);
     this.library.run(`DELETE FROM temp.${TOUCHES_TABLE}`);
     this.dataVersion = dataVersion;
     this.schemaVersion = schemaVersion;
+  }
+
+  /** Rows written by this connection's statements since it opened, their triggers' included. */
+  private totalChanges(): number {
+    return this.library.get<{ n: number }>('SELECT total_changes() AS n')?.n ?? Number.NaN;
   }
 
   private readAll(sessionId: number, table: SavedRowTable, columns: readonly string[]): StoredRows {
@@ -266,6 +282,9 @@ export class SavedRowCache {
       else removed.add(String(rowId));
     }
     const rows = remembered.withChanges(changed, removed);
+    // Nothing written on this connection since the last save (so nothing touched): the rows are
+    // the ones it kept, and counting them again would read every one.
+    if (this.requireSave().quiet && touched.length === 0) return rows;
     const count = this.library.get<{ n: number }>(
       `SELECT count(*) AS n FROM ${table} WHERE session_id = ?`,
       sessionId,
