@@ -5,111 +5,11 @@
 // guides, a time cycle's fill and an ellipse's fill are edited through the dialog a double click opens; each is
 // stored after Apply and kept after a reload. Each case opens a fresh page on a session whose
 // drawings were stored first.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { encodePackedCandles } from '../../src/renderer/providers/data';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
-import type { Candle } from '../../src/shared/market/candle';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpDrawingWorkspace, WORKSPACE_CURSOR } from '../support/drawing-workspace';
 
-const START = Date.UTC(2024, 0, 8) / 1000;
-const CURSOR = START + 2 * 86_400;
-
-function minuteBars(): Candle[] {
-  const bars: Candle[] = [];
-  let close = 1.1;
-  for (let i = 0; i < 3 * 1440; i++) {
-    const open = close;
-    close = Number((1.1 + Math.sin(i / 90) * 0.003).toFixed(5));
-    bars.push({
-      time: START + i * 60,
-      open,
-      high: Number((Math.max(open, close) + 0.0002).toFixed(5)),
-      low: Number((Math.min(open, close) - 0.0002).toFixed(5)),
-      close,
-      volume: 10,
-    });
-  }
-  return bars;
-}
-
-const library = mkdtempSync(path.join(tmpdir(), 'hg-study-pages-library-'));
-const config = mkdtempSync(path.join(tmpdir(), 'hg-study-pages-config-'));
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-let provider: FullDataProvider;
-let sessionId = 0;
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  const group = await provider.createGroup('Practice', 'custom');
-  const dataset = await provider.importDataset({
-    groupId: group.id,
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-    timezone: 'UTC',
-    sourceFilename: 'eurusd-m1.csv',
-    candles: encodePackedCandles(minuteBars()),
-  });
-  const session = await provider.createSession(
-    dataset.id,
-    'Dialog',
-    10_000,
-    null,
-    { startTime: CURSOR, initialHistoryDays: 2, leverage: 100 },
-    null,
-  );
-  sessionId = session.id;
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-  rmSync(library, { recursive: true, force: true });
-});
-
-interface Stored {
-  id: string;
-  toolType: string;
-  points: { timestamp: number; price: number }[];
-  options: Record<string, unknown>;
-}
-
-async function stored(): Promise<Stored[]> {
-  const s = await provider.getSession(sessionId);
-  return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
-}
-
-async function storeDrawings(records: unknown[]): Promise<void> {
-  await provider.saveSessionState(sessionId, {
-    drawingsJson: serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])),
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    closedTrades: [],
-    cashFlows: [],
-  });
-}
+const workspace = setUpDrawingWorkspace('Dialog');
 
 interface LiveTool {
   toolType: string;
@@ -129,21 +29,7 @@ interface Probe {
 }
 
 async function openWorkspace(page: Page): Promise<void> {
-  await page.goto(main.url);
-  const firstRun = page.getByTestId('first-run');
-  const shell = page.getByTestId('shell');
-  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
-  if (await firstRun.isVisible()) {
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('en');
-    await page.getByTestId('first-run-continue').click();
-  }
-  await shell.waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Dialog');
-  await page.getByTestId('replay-chart').waitFor();
-  await page.waitForFunction(() => !!(globalThis as unknown as Probe).harrowgleamPanes?.p1?.lineTools);
+  await workspace.open(page);
   // The pages of a run share one browser profile: the pane starts at M1 whatever the case before chose,
   await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
   await expect
@@ -248,14 +134,17 @@ async function applyEdits(page: Page, dialog: ReturnType<Page['getByTestId']>) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-const at = (minutesBefore: number, price: number) => ({ timestamp: CURSOR - minutesBefore * 60, price });
+const at = (minutesBefore: number, price: number) => ({
+  timestamp: WORKSPACE_CURSOR - minutesBefore * 60,
+  price,
+});
 
 describe('the properties dialog’s study pages', () => {
   it('edits a Gann square’s grid level, its arc background and scale ratio; stored and kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       { id: 'g1', toolType: 'GannSquare', points: [at(60, 1.099), at(20, 1.101)], options: {} },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // The 1/1 fan runs along the diagonal from the first point.
@@ -287,7 +176,7 @@ describe('the properties dialog’s study pages', () => {
         arcs: false,
         scale: 1.5,
       };
-      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await expect.poll(async () => seen((await workspace.stored())[0]?.options)).toEqual(want);
       await expect.poll(async () => seen((await live(page, 'g1'))?.options)).toEqual(want);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
@@ -298,10 +187,10 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('reaches a Gann square’s last fan and arc levels, below the dialog’s first screen, and stores their edits', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       { id: 'g2', toolType: 'GannSquare', points: [at(60, 1.099), at(20, 1.101)], options: {} },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       const dialog = await openStylePage(page, () => pointBetween(page, 'g2', 0, 1, 0.3));
@@ -319,7 +208,7 @@ describe('the properties dialog’s study pages', () => {
         fan: (o?.fans as { visible: boolean }[] | undefined)?.[10]?.visible,
       });
       const want = { arc: expect.objectContaining({ x: 5, y: 2 }), fan: true };
-      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await expect.poll(async () => seen((await workspace.stored())[0]?.options)).toEqual(want);
       await expect.poll(async () => seen((await live(page, 'g2'))?.options)).toEqual(want);
     } finally {
       await page.close();
@@ -327,7 +216,7 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('switches a pitchfork to Schiff, moves a level and gives every line one colour; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'p1',
         toolType: 'Pitchfork',
@@ -335,7 +224,7 @@ describe('the properties dialog’s study pages', () => {
         options: {},
       },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // The median runs from the handle through the middle of the other two points.
@@ -361,7 +250,7 @@ describe('the properties dialog’s study pages', () => {
         };
       };
       const want = { variant: 'schiff', first: [1.618, true], colors: ['#ff0000'], median: '#ff0000' };
-      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await expect.poll(async () => seen((await workspace.stored())[0]?.options)).toEqual(want);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
       await expect.poll(async () => seen((await live(page, 'p1'))?.options)).toEqual(want);
@@ -371,7 +260,7 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('sets an Elliott impulse’s degree by its name; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'e1',
         toolType: 'ElliottImpulse',
@@ -379,7 +268,7 @@ describe('the properties dialog’s study pages', () => {
         options: {},
       },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       const dialog = await openStylePage(page, () => pointBetween(page, 'e1', 0, 1, 0.5));
@@ -387,7 +276,7 @@ describe('the properties dialog’s study pages', () => {
       await dialog.getByLabel('Degree').selectOption({ label: 'Cycle' });
       await applyEdits(page, dialog);
       const seen = (o: Record<string, unknown> | undefined) => o?.degree;
-      await expect.poll(async () => seen((await stored())[0]?.options)).toBe(5);
+      await expect.poll(async () => seen((await workspace.stored())[0]?.options)).toBe(5);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
       await expect.poll(async () => seen((await live(page, 'e1'))?.options)).toBe(5);
@@ -397,7 +286,7 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('edits a Fibonacci channel’s levels, extension and percent labels, and a spiral’s direction; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'f1',
         toolType: 'FibChannel',
@@ -406,7 +295,7 @@ describe('the properties dialog’s study pages', () => {
       },
       { id: 's1', toolType: 'FibSpiral', points: [at(40, 1.0975), at(25, 1.0985)], options: {} },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // Level 0 of the channel is the segment of its first two points.
@@ -440,14 +329,17 @@ describe('the properties dialog’s study pages', () => {
         extend: { left: true, right: true },
         percent: true,
       };
-      await expect.poll(async () => seen((await stored()).find((d) => d.id === 'f1')?.options)).toEqual(want);
+      await expect
+        .poll(async () => seen((await workspace.stored()).find((d) => d.id === 'f1')?.options))
+        .toEqual(want);
       await expect.poll(async () => seen((await live(page, 'f1'))?.options)).toEqual(want);
 
       dialog = await openStylePage(page, () => pointBetween(page, 's1', 0, 1, 0.5));
       expect(await dialog.getByLabel('Fill', { exact: true }).count()).toBe(0);
       await dialog.getByLabel('Counterclockwise').check();
       await applyEdits(page, dialog);
-      const turned = async () => (await stored()).find((d) => d.id === 's1')?.options.counterclockwise;
+      const turned = async () =>
+        (await workspace.stored()).find((d) => d.id === 's1')?.options.counterclockwise;
       await expect.poll(turned).toBe(true);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
@@ -459,11 +351,11 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('edits an anchored VWAP’s bands and a volume profile’s rows; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       { id: 'v1', toolType: 'AnchoredVWAP', points: [at(90, 1.1)], options: {} },
       { id: 'r1', toolType: 'FixedRangeVolumeProfile', points: [at(50, 1.099), at(30, 1.1)], options: {} },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       let dialog = await openStylePage(page, () => volumeStudyPoint(page, 'v1'));
@@ -489,7 +381,7 @@ describe('the properties dialog’s study pages', () => {
         ],
       };
       await expect
-        .poll(async () => bands((await stored()).find((d) => d.id === 'v1')?.options))
+        .poll(async () => bands((await workspace.stored()).find((d) => d.id === 'v1')?.options))
         .toEqual(wantBands);
 
       dialog = await openStylePage(page, () => volumeStudyPoint(page, 'r1'));
@@ -503,7 +395,7 @@ describe('the properties dialog’s study pages', () => {
       await applyEdits(page, dialog);
       const rows = (o: Record<string, unknown> | undefined) => [o?.rowSize, o?.volumeMode];
       await expect
-        .poll(async () => rows((await stored()).find((d) => d.id === 'r1')?.options))
+        .poll(async () => rows((await workspace.stored()).find((d) => d.id === 'r1')?.options))
         .toEqual([12, 'total']);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
@@ -515,7 +407,7 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('switches a head and shoulders’ labels off and its guides on, and fills a time cycle; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'h1',
         toolType: 'HeadAndShoulders',
@@ -532,7 +424,7 @@ describe('the properties dialog’s study pages', () => {
       },
       { id: 'c1', toolType: 'TimeCycles', points: [at(50, 1.0975), at(30, 1.0975)], options: {} },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       let dialog = await openStylePage(page, () => pointBetween(page, 'h1', 2, 3, 0.5));
@@ -546,7 +438,7 @@ describe('the properties dialog’s study pages', () => {
       const flags = (o: Record<string, unknown> | undefined) => [o?.showLabels, o?.showGuides];
       const wantFlags = [!labelsWere, !guidesWere];
       await expect
-        .poll(async () => flags((await stored()).find((d) => d.id === 'h1')?.options))
+        .poll(async () => flags((await workspace.stored()).find((d) => d.id === 'h1')?.options))
         .toEqual(wantFlags);
 
       // The cycle's arcs start at its first point.
@@ -557,7 +449,7 @@ describe('the properties dialog’s study pages', () => {
       await applyEdits(page, dialog);
       const fill = (o: Record<string, unknown> | undefined) => [o?.fillBackground, o?.fillOpacity];
       await expect
-        .poll(async () => fill((await stored()).find((d) => d.id === 'c1')?.options))
+        .poll(async () => fill((await workspace.stored()).find((d) => d.id === 'c1')?.options))
         .toEqual([true, 30]);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
@@ -569,10 +461,10 @@ describe('the properties dialog’s study pages', () => {
   });
 
   it('fills an ellipse at 40 % from its page; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       { id: 'o1', toolType: 'Ellipse', points: [at(60, 1.099), at(30, 1.099), at(45, 1.1005)], options: {} },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // The outline passes through both ends of the axis.
@@ -581,7 +473,7 @@ describe('the properties dialog’s study pages', () => {
       await dialog.getByLabel('Fill opacity').fill('40');
       await applyEdits(page, dialog);
       const fill = (o: Record<string, unknown> | undefined) => [o?.fillBackground, o?.fillOpacity];
-      await expect.poll(async () => fill((await stored())[0]?.options)).toEqual([true, 40]);
+      await expect.poll(async () => fill((await workspace.stored())[0]?.options)).toEqual([true, 40]);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
       await expect.poll(async () => fill((await live(page, 'o1'))?.options)).toEqual([true, 40]);
