@@ -4,6 +4,11 @@
 // thousands of bars; a shorter window mostly times the engine warming up. The
 // baseline is a hand-written Float64Array loop of the same formulas on the kinds it covers; the
 // peer is trading-signals' update loop on the kinds it shares.
+//
+// Each contender's replay step is a function called once a step (as the chart calls its indicator
+// layer once a frame), not the body of the timed loop: a step then runs as compiled on its own, the
+// same way for every contender, instead of as whatever the loop around it was compiled into while it
+// was running (which differed between contenders by more than their difference).
 
 import { ATR, BollingerBands, CCI, EMA, MACD, OBV, RSI, SMA, WilliamsR, WMA } from 'trading-signals';
 import {
@@ -57,6 +62,19 @@ const SPECS: Spec[] = [
 
 const defs = SPECS.map((s) => findIndicatorDefinition(s.id) as IndicatorDefinition);
 
+/** The pane's computation as the chart's indicator layer calls it, keeping each instance's state. */
+function panePass(requests: IncrementalRequest[], shown: Candle[]): void {
+  const outcomes = computeIncrementalPane(requests, shown);
+  for (let j = 0; j < requests.length; j++) requests[j].previous = outcomes[j].state;
+}
+
+function paneStep(requests: IncrementalRequest[], shown: Candle[], i: number): void {
+  for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
+    shown[i] = version;
+    panePass(requests, shown);
+  }
+}
+
 function ours(specs: number[]) {
   const requests: IncrementalRequest[] = specs.map((k) => ({
     previous: null,
@@ -64,21 +82,12 @@ function ours(specs: number[]) {
     params: SPECS[k].params,
   }));
   const shown: Candle[] = bars.slice(0, COLD);
-  const pass = () => {
-    const outcomes = computeIncrementalPane(requests, shown);
-    for (let j = 0; j < requests.length; j++) requests[j].previous = outcomes[j].state;
-  };
   const t0 = performance.now();
-  pass();
+  panePass(requests, shown);
   const cold = performance.now() - t0;
   collect();
   const t1 = performance.now();
-  for (let i = COLD; i < N; i++) {
-    for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
-      shown[i] = version;
-      pass();
-    }
-  }
+  for (let i = COLD; i < N; i++) paneStep(requests, shown, i);
   const steps = performance.now() - t1;
   const states: (IncrementalState | null | undefined)[] = requests.map((r) => r.previous);
   if (states.some((s) => !s)) throw new Error('an instance fell back to a whole recompute');
@@ -88,6 +97,15 @@ function ours(specs: number[]) {
 // The split of a step: the same kinds' column engines fed by a plain loop, with none of the pane's
 // computation around them (no resume checks, no forming-bar comparison, no outcomes), so that a step
 // of the pane shows what is the engines' own cost and what is the computation's.
+function enginesStep(streams: ColumnStream[], cols: Float64Array[][], shown: Candle[], i: number): void {
+  let replace = false;
+  for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
+    shown[i] = version;
+    for (let k = 0; k < streams.length; k++) streams[k].feed(shown, i, replace, cols[k]);
+    replace = true;
+  }
+}
+
 function enginesAlone(specs: number[]) {
   const streams = specs.map((k) =>
     (defs[k].createColumnStream as (p: IndicatorParams) => ColumnStream)(SPECS[k].params),
@@ -104,14 +122,7 @@ function enginesAlone(specs: number[]) {
   const cold = performance.now() - t0;
   collect();
   const t1 = performance.now();
-  for (let i = COLD; i < N; i++) {
-    let replace = false;
-    for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
-      shown[i] = version;
-      for (let k = 0; k < streams.length; k++) streams[k].feed(shown, i, replace, cols[k]);
-      replace = true;
-    }
-  }
+  for (let i = COLD; i < N; i++) enginesStep(streams, cols, shown, i);
   return { cold, step: (performance.now() - t1) / STEPS };
 }
 
@@ -214,6 +225,13 @@ const BASELINE: ((i: number) => void)[] = [
   },
 ];
 
+function baselineStep(i: number): void {
+  for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
+    setBar(i, version);
+    for (const f of BASELINE) f(i);
+  }
+}
+
 function baseline() {
   for (let i = 0; i < COLD; i++) setBar(i, bars[i]);
   const t0 = performance.now();
@@ -221,12 +239,7 @@ function baseline() {
   const cold = performance.now() - t0;
   collect();
   const t1 = performance.now();
-  for (let i = COLD; i < N; i++) {
-    for (const version of [forming[i][0], forming[i][1], forming[i][2], bars[i]]) {
-      setBar(i, version);
-      for (const f of BASELINE) f(i);
-    }
-  }
+  for (let i = COLD; i < N; i++) baselineStep(i);
   return { cold, step: (performance.now() - t1) / STEPS };
 }
 
@@ -248,6 +261,16 @@ const PEERS: { make: () => Peer; input: (b: Candle) => PeerInput }[] = [
 ];
 const SHARED = [0, 1, 2, 3, 4, 5, 6, 8, 9, 10];
 
+function peerStep(list: Peer[], i: number): void {
+  const versions = [forming[i][0], forming[i][1], forming[i][2], bars[i]];
+  for (let k = 0; k < list.length; k++) {
+    const input = PEERS[k].input;
+    versions.forEach((b, v) => {
+      list[k].update(input(b) as never, v > 0);
+    });
+  }
+}
+
 function peer() {
   const list = PEERS.map((p) => p.make());
   const t0 = performance.now();
@@ -258,15 +281,7 @@ function peer() {
   const cold = performance.now() - t0;
   collect();
   const t1 = performance.now();
-  for (let i = COLD; i < N; i++) {
-    const versions = [forming[i][0], forming[i][1], forming[i][2], bars[i]];
-    for (let k = 0; k < list.length; k++) {
-      const input = PEERS[k].input;
-      versions.forEach((b, v) => {
-        list[k].update(input(b) as never, v > 0);
-      });
-    }
-  }
+  for (let i = COLD; i < N; i++) peerStep(list, i);
   return { cold, step: (performance.now() - t1) / STEPS };
 }
 
