@@ -52,6 +52,20 @@ describe('the trades a save sends', () => {
   });
 });
 
+describe('landings out of order', () => {
+  it('lists the ids of the save that landed last when a blocking save lands while another is on its way', () => {
+    const [a, b, c, x] = [trade('a'), trade('b'), trade('c'), trade('x')];
+    const tracker = new StoredTradeTracker();
+    tracker.seed([a, b]);
+    const first = snapshot([a, b, c]);
+    expect(sent(tracker.narrow(first))).toEqual([['c'], ['a', 'b', 'c']]);
+    tracker.landed(snapshot([a, x]));
+    tracker.landed(first);
+    expect(sent(tracker.narrow(snapshot([a, b, c])))).toEqual([[], ['a', 'b', 'c']]);
+    expect(sent(tracker.narrow(snapshot([a, x])))).toEqual([['x'], ['a', 'x']]);
+  });
+});
+
 describe('a save built on the id list the library keeps under a name', () => {
   const named = (s: SessionStateSnapshot) => [
     ...sent(s),

@@ -34,25 +34,37 @@ export class StoredTradeTracker {
   /** The trades the library holds, in the order of the save that stored them. */
   private stored: readonly SnapshotClosedTrade[] = [];
   /** `stored[i].id` for each i: a save of a large session reads no id of a trade it held already. */
-  private storedIds: readonly string[] = [];
+  private storedIds: string[] = [];
   /** Ids of `stored` to positions, built only when a trade is not where it was. */
   private index: Map<string, number> | null = null;
   /** Ids the library reported missing although counted as stored. */
   private missing = new Set<string>();
   /** The name the library keeps `storedIds` under, when it does. */
   private token: string | null = null;
+  /**
+   * The last prefix found, of which list against which stored one: a save's landing looks for the
+   * prefix of the snapshot it narrowed, and each look reads every held trade (a cache miss each).
+   */
+  private lastPrefix: {
+    trades: readonly SnapshotClosedTrade[];
+    stored: readonly SnapshotClosedTrade[];
+    count: number;
+  } | null = null;
 
   constructor(private readonly newToken: () => string = randomToken) {}
 
   /** The trades read from the library when the session was opened. */
   seed(trades: readonly SnapshotClosedTrade[]): void {
+    const held = this.heldPrefix(trades);
     // A copy: the account's own list grows in place.
     const stored = trades.slice();
-    const held = this.heldPrefix(stored);
-    const ids = this.storedIds.slice(0, held);
+    // The held ids stay where they are; no one else holds this list.
+    const ids = this.storedIds;
+    ids.length = held;
     for (let i = held; i < stored.length; i++) ids.push(stored[i].id);
     this.stored = stored;
     this.storedIds = ids;
+    this.lastPrefix = null;
     this.index = null;
     this.missing = new Set();
     this.token = null;
@@ -160,9 +172,13 @@ export class StoredTradeTracker {
   /** How many of `trades`, from the first, are the stored records at their own positions. */
   private heldPrefix(trades: readonly SnapshotClosedTrade[]): number {
     const stored = this.stored;
+    const last = this.lastPrefix;
+    // A snapshot's list is its own copy, never changed once taken.
+    if (last && last.trades === trades && last.stored === stored) return last.count;
     const end = Math.min(trades.length, stored.length);
     let i = 0;
     while (i < end && trades[i] === stored[i]) i++;
+    this.lastPrefix = { trades, stored, count: i };
     return i;
   }
 
