@@ -6,119 +6,19 @@
 // dialog stays) when the line moved meanwhile; focus goes back where it was; a template saved on
 // one line styles another; a text box's fill and border are edited. Each case opens a fresh page
 // on a session whose drawings were stored first.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { encodePackedCandles } from '../../src/renderer/providers/data';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
-import type { Candle } from '../../src/shared/market/candle';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openSettingsFromToolbar } from '../support/drawing-app';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import { openFreshWorkspace, setUpDrawingWorkspace, WORKSPACE_CURSOR } from '../support/drawing-workspace';
 
-const START = Date.UTC(2024, 0, 8) / 1000;
-const CURSOR = START + 2 * 86_400;
-
-function minuteBars(): Candle[] {
-  const bars: Candle[] = [];
-  let close = 1.1;
-  for (let i = 0; i < 3 * 1440; i++) {
-    const open = close;
-    close = Number((1.1 + Math.sin(i / 90) * 0.003).toFixed(5));
-    bars.push({
-      time: START + i * 60,
-      open,
-      high: Number((Math.max(open, close) + 0.0002).toFixed(5)),
-      low: Number((Math.min(open, close) - 0.0002).toFixed(5)),
-      close,
-      volume: 10,
-    });
-  }
-  return bars;
-}
-
-const library = mkdtempSync(path.join(tmpdir(), 'hg-dialog-library-'));
-const config = mkdtempSync(path.join(tmpdir(), 'hg-dialog-config-'));
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-let provider: FullDataProvider;
-let sessionId = 0;
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  const group = await provider.createGroup('Practice', 'custom');
-  const dataset = await provider.importDataset({
-    groupId: group.id,
-    symbol: 'EURUSD',
-    timeframe: 'M1',
-    timezone: 'UTC',
-    sourceFilename: 'eurusd-m1.csv',
-    candles: encodePackedCandles(minuteBars()),
-  });
-  const session = await provider.createSession(
-    dataset.id,
-    'Dialog',
-    10_000,
-    null,
-    { startTime: CURSOR, initialHistoryDays: 2, leverage: 100 },
-    null,
-  );
-  sessionId = session.id;
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-  rmSync(library, { recursive: true, force: true });
-});
-
-interface Stored {
-  id: string;
-  toolType: string;
-  points: { timestamp: number; price: number }[];
-  options: Record<string, unknown>;
-}
-
-async function stored(): Promise<Stored[]> {
-  const s = await provider.getSession(sessionId);
-  return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
-}
-
-async function storeDrawings(records: unknown[]): Promise<void> {
-  await provider.saveSessionState(sessionId, {
-    drawingsJson: serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])),
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    closedTrades: [],
-    cashFlows: [],
-  });
-}
+const workspace = setUpDrawingWorkspace('Dialog');
 
 const trendLine = (id: string, color = '#2962ff') => ({
   id,
   toolType: 'TrendLine',
   points: [
-    { timestamp: CURSOR - 50 * 60, price: 1.099 },
-    { timestamp: CURSOR - 15 * 60, price: 1.101 },
+    { timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 },
+    { timestamp: WORKSPACE_CURSOR - 15 * 60, price: 1.101 },
   ],
   options: { line: { color, width: 1, style: 0 } },
 });
@@ -140,42 +40,7 @@ interface Probe {
   >;
 }
 
-async function openWorkspace(page: Page): Promise<void> {
-  await page.goto(main.url);
-  const firstRun = page.getByTestId('first-run');
-  const shell = page.getByTestId('shell');
-  await Promise.race([firstRun.waitFor(), shell.waitFor()]);
-  if (await firstRun.isVisible()) {
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('en');
-    await page.getByTestId('first-run-continue').click();
-  }
-  await shell.waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Dialog');
-  await page.getByTestId('replay-chart').waitFor();
-  await page.waitForFunction(() => !!(globalThis as unknown as Probe).harrowgleamPanes?.p1?.lineTools);
-  // The pages of a run share one browser profile: the pane starts at M1 whatever the case before chose,
-  await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (
-          globalThis as unknown as {
-            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
-          }
-        ).harrowgleamPanes.p1.series;
-        return s.dataByIndex(1).time - s.dataByIndex(0).time;
-      }),
-    )
-    .toBe(60);
-  // each case starts without remembered tabs, templates or looks.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage))
-      if (key.startsWith('harrowgleam:drawing')) localStorage.removeItem(key);
-  });
-}
+const openWorkspace = (page: Page) => openFreshWorkspace(page, workspace);
 
 /** Where on the page a stored drawing's points stand now, a share of the way from the first to the second. */
 function pointOnLine(page: Page, id: string, share = 0.25) {
@@ -211,8 +76,8 @@ async function openSettings(page: Page, id: string, share = 0.25) {
 
 describe('the drawing properties dialog', () => {
   it('applies colour, width, coordinates, visibility and a name together; they are stored, kept after a reload, and the line is absent at H1', async () => {
-    await storeDrawings([trendLine('t1')]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await workspace.storeDrawings([trendLine('t1')]);
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // Selected by a click, opened from the floating toolbar's settings button.
@@ -244,8 +109,8 @@ describe('the drawing properties dialog', () => {
         hgIntervals: { minSeconds: 60, maxSeconds: 60 },
       };
       const first = trendLine('t1').points[0];
-      await expect.poll(async () => (await stored())[0]?.options).toMatchObject(expected);
-      const saved = (await stored())[0];
+      await expect.poll(async () => (await workspace.stored())[0]?.options).toMatchObject(expected);
+      const saved = (await workspace.stored())[0];
       expect(saved.points[0]).toEqual({ timestamp: first.timestamp, price: 1.0985 });
       expect(saved.points[1].timestamp).toBe(first.timestamp + 20 * 60);
       expect(saved.points[1].price).toBe(1.101);
@@ -262,15 +127,15 @@ describe('the drawing properties dialog', () => {
       await expect.poll(async () => (await live(page, 't1'))?.options).toMatchObject(expected);
       await page.getByTestId('pane-header').getByRole('button', { name: 'H1', exact: true }).click();
       await expect.poll(async () => live(page, 't1')).toBeNull();
-      expect((await stored())[0].options).toMatchObject(expected);
+      expect((await workspace.stored())[0].options).toMatchObject(expected);
     } finally {
       await page.close();
     }
   });
 
   it('drops the edits on Escape and on Cancel, and gives the focus back where it was', async () => {
-    await storeDrawings([trendLine('t1')]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await workspace.storeDrawings([trendLine('t1')]);
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       for (const close of ['Escape', 'Cancel']) {
@@ -285,7 +150,7 @@ describe('the drawing properties dialog', () => {
       }
       expect((await live(page, 't1'))?.options.line).toMatchObject({ width: 1 });
       expect((await live(page, 't1'))?.points).toEqual(trendLine('t1').points);
-      expect((await stored())[0]).toEqual(trendLine('t1'));
+      expect((await workspace.stored())[0]).toEqual(trendLine('t1'));
 
       // Opened from a focused control (as the toolbar's settings button does): focus returns to it.
       const stay = page.locator('[data-drawing-rail]').getByRole('button', { name: 'Stay in drawing mode' });
@@ -311,8 +176,8 @@ describe('the drawing properties dialog', () => {
   });
 
   it('refuses Apply when the line was moved on the chart after the dialog opened, and stays open', async () => {
-    await storeDrawings([trendLine('t1')]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await workspace.storeDrawings([trendLine('t1')]);
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       const dialog = await openSettings(page, 't1');
@@ -332,8 +197,8 @@ describe('the drawing properties dialog', () => {
   });
 
   it('saves the settings as a template and applies it to another line; applies the kind’s defaults to a third', async () => {
-    await storeDrawings([trendLine('t1'), trendLine('t2'), trendLine('t3')]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await workspace.storeDrawings([trendLine('t1'), trendLine('t2'), trendLine('t3')]);
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // Spread the three lines apart so that each double click finds its own.
@@ -372,7 +237,7 @@ describe('the drawing properties dialog', () => {
       await dialog.getByRole('button', { name: 'Apply' }).click();
       await dialog.waitFor({ state: 'detached' });
       await expect
-        .poll(async () => (await stored()).find((d) => d.id === 't3')?.options.line)
+        .poll(async () => (await workspace.stored()).find((d) => d.id === 't3')?.options.line)
         .toMatchObject({ color: '#00ff00' });
       expect((await live(page, 't1'))?.options.line).toMatchObject({ color: '#2962ff' });
     } finally {
@@ -381,15 +246,15 @@ describe('the drawing properties dialog', () => {
   });
 
   it('gives a text box a fill and a border from its page, stored after Apply', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'x1',
         toolType: 'Text',
-        points: [{ timestamp: CURSOR - 30 * 60, price: 1.1 }],
+        points: [{ timestamp: WORKSPACE_CURSOR - 30 * 60, price: 1.1 }],
         options: { text: { value: 'Plan', font: { size: 14 } } },
       },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       const box = await page.evaluate(() => {
@@ -410,7 +275,7 @@ describe('the drawing properties dialog', () => {
       await dialog.getByRole('button', { name: 'Apply' }).click();
       await dialog.waitFor({ state: 'detached' });
       await expect
-        .poll(async () => ((await stored())[0]?.options.text as { box?: unknown })?.box)
+        .poll(async () => ((await workspace.stored())[0]?.options.text as { box?: unknown })?.box)
         .toMatchObject({
           background: { color: 'rgba(41, 98, 255, 0.5)' },
           border: { color: '#707070', width: 1 },
@@ -425,13 +290,13 @@ describe('the drawing properties dialog', () => {
       id: 'r1',
       toolType: 'DateRange',
       points: [
-        { timestamp: CURSOR - 12 * 60, price: 1.1 },
-        { timestamp: CURSOR - 4 * 60, price: 1.1 },
+        { timestamp: WORKSPACE_CURSOR - 12 * 60, price: 1.1 },
+        { timestamp: WORKSPACE_CURSOR - 4 * 60, price: 1.1 },
       ],
       options: {},
     };
-    await storeDrawings([trendLine('t1'), range]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await workspace.storeDrawings([trendLine('t1'), range]);
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       let dialog = await openSettings(page, 't1');
@@ -457,7 +322,7 @@ describe('the drawing properties dialog', () => {
         t1: { showBarsRange: true, statsPosition: 0, alwaysShowStats: true },
         r1: { showVolume: false },
       };
-      const byId = async () => Object.fromEntries((await stored()).map((d) => [d.id, d.options]));
+      const byId = async () => Object.fromEntries((await workspace.stored()).map((d) => [d.id, d.options]));
       await expect.poll(byId).toMatchObject(want);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
@@ -476,18 +341,18 @@ describe('the drawing properties dialog', () => {
       distanceFromCoeffEnabled: false,
       distanceFromCoeff: 0,
     }));
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'f1',
         toolType: 'FibRetracement',
         points: [
-          { timestamp: CURSOR - 50 * 60, price: 1.099 },
-          { timestamp: CURSOR - 15 * 60, price: 1.101 },
+          { timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 },
+          { timestamp: WORKSPACE_CURSOR - 15 * 60, price: 1.101 },
         ],
         options: { levels },
       },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       // The 0.5 level runs across the middle of the two anchors.
@@ -503,7 +368,10 @@ describe('the drawing properties dialog', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect
         .poll(async () => {
-          const o = (await stored())[0]?.options as { levels?: { coeff: number }[]; fillOpacity?: number };
+          const o = (await workspace.stored())[0]?.options as {
+            levels?: { coeff: number }[];
+            fillOpacity?: number;
+          };
           return { coeffs: o?.levels?.map((l) => l.coeff), fill: o?.fillOpacity };
         })
         .toEqual({ coeffs: [0, 0.382, 0.55, 0.618, 1, 5], fill: 0.35 });
@@ -518,19 +386,19 @@ describe('the drawing properties dialog', () => {
   });
 
   it('switches on a parallel channel’s quarter level and fills it; kept after a reload', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'c1',
         toolType: 'ParallelChannel',
         points: [
-          { timestamp: CURSOR - 50 * 60, price: 1.099 },
-          { timestamp: CURSOR - 15 * 60, price: 1.1 },
-          { timestamp: CURSOR - 30 * 60, price: 1.1015 },
+          { timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 },
+          { timestamp: WORKSPACE_CURSOR - 15 * 60, price: 1.1 },
+          { timestamp: WORKSPACE_CURSOR - 30 * 60, price: 1.1015 },
         ],
         options: {},
       },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       const dialog = await openSettings(page, 'c1');
@@ -560,7 +428,7 @@ describe('the drawing properties dialog', () => {
         ],
         fill: { enabled: true, color: expect.any(String), opacity: 40 },
       };
-      await expect.poll(async () => seen((await stored())[0]?.options)).toEqual(want);
+      await expect.poll(async () => seen((await workspace.stored())[0]?.options)).toEqual(want);
       await page.reload();
       await page.getByTestId('replay-chart').waitFor();
       await expect.poll(async () => seen((await live(page, 'c1'))?.options)).toEqual(want);
@@ -570,18 +438,18 @@ describe('the drawing properties dialog', () => {
   });
 
   it('turns a trend angle to a typed angle: the screen angle after Apply is the one typed', async () => {
-    await storeDrawings([
+    await workspace.storeDrawings([
       {
         id: 'a1',
         toolType: 'TrendAngle',
         points: [
-          { timestamp: CURSOR - 50 * 60, price: 1.099 },
-          { timestamp: CURSOR - 15 * 60, price: 1.1 },
+          { timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 },
+          { timestamp: WORKSPACE_CURSOR - 15 * 60, price: 1.1 },
         ],
         options: {},
       },
     ]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
       const dialog = await openSettings(page, 'a1');
@@ -599,8 +467,8 @@ describe('the drawing properties dialog', () => {
         });
       await expect.poll(screenAngle).toBeCloseTo(30, 1);
       await expect
-        .poll(async () => (await stored())[0]?.points[0])
-        .toEqual({ timestamp: CURSOR - 50 * 60, price: 1.099 });
+        .poll(async () => (await workspace.stored())[0]?.points[0])
+        .toEqual({ timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 });
     } finally {
       await page.close();
     }

@@ -7,7 +7,7 @@
 // drawings were stored first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setUpDrawingWorkspace, WORKSPACE_CURSOR } from '../support/drawing-workspace';
+import { openFreshWorkspace, setUpDrawingWorkspace, WORKSPACE_CURSOR } from '../support/drawing-workspace';
 
 const workspace = setUpDrawingWorkspace('Dialog');
 
@@ -28,28 +28,7 @@ interface Probe {
   >;
 }
 
-async function openWorkspace(page: Page): Promise<void> {
-  await workspace.open(page);
-  // The pages of a run share one browser profile: the pane starts at M1 whatever the case before chose,
-  await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (
-          globalThis as unknown as {
-            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
-          }
-        ).harrowgleamPanes.p1.series;
-        return s.dataByIndex(1).time - s.dataByIndex(0).time;
-      }),
-    )
-    .toBe(60);
-  // each case starts without remembered tabs, templates or looks.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage))
-      if (key.startsWith('harrowgleam:drawing')) localStorage.removeItem(key);
-  });
-}
+const openWorkspace = (page: Page) => openFreshWorkspace(page, workspace);
 
 const live = (page: Page, id: string) =>
   page.evaluate((id) => {

@@ -171,6 +171,32 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
   };
 }
 
+/**
+ * Opens the workspace as `workspace.open` does, then, since the pages of a run share one browser
+ * profile, sets the pane to M1 whatever the case before chose and forgets the drawing tabs,
+ * templates and looks a case before remembered.
+ */
+export async function openFreshWorkspace(page: Page, workspace: DrawingWorkspace): Promise<void> {
+  await workspace.open(page);
+  await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const s = (
+          globalThis as unknown as {
+            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
+          }
+        ).harrowgleamPanes.p1.series;
+        return s.dataByIndex(1).time - s.dataByIndex(0).time;
+      }),
+    )
+    .toBe(60);
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('harrowgleam:drawing')) localStorage.removeItem(key);
+  });
+}
+
 /** Kinds of the live drawings of pane p1, in the plug-in's order. */
 export const liveKinds = (page: Page) =>
   page.evaluate(() =>
