@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { buildSessionPerformanceSnapshot } from '../../shared/bridge/session-performance';
 import {
   bucketTradesByDay,
   buildMonthGrid,
   type DayPnl,
+  daysByKeyTime,
   dayTint,
   defaultView,
   intensityStep,
@@ -82,6 +84,31 @@ describe('a month of the calendar', () => {
     expect(summary.bestDay?.key).toBe('2024-03-04');
     expect(summary.worstDay?.key).toBe('2024-03-06');
     expect(summarizeMonth([], from, to).intensityScale).toBe(0);
+  });
+
+  it("sums a session's stored days under the month of their keys, in zones east and west of UTC", () => {
+    // Each trade closes on the other side of a UTC month end than its day in the zone.
+    const cases = [
+      { zone: 'Asia/Shanghai', close: '2024-03-31T23:30:00Z', key: '2024-04-01' },
+      { zone: 'America/New_York', close: '2024-04-01T02:00:00Z', key: '2024-03-31' },
+    ];
+    for (const { zone, close, key } of cases) {
+      const { days } = buildSessionPerformanceSnapshot({
+        sessionId: 1,
+        sourceRevision: 1,
+        timezone: zone,
+        initialBalance: 1000,
+        trades: [{ closeTime: at(close), profit: 40, commission: 0 }],
+        cashFlows: [],
+      });
+      expect(days.map((d) => d.key)).toEqual([key]);
+      const month = { year: Number(key.slice(0, 4)), month: Number(key.slice(5, 7)) - 1 };
+      const own = monthBounds(month);
+      const other = monthBounds(shiftMonth(month, key.endsWith('-01') ? -1 : 1));
+      const filed = daysByKeyTime(days);
+      expect(summarizeMonth(filed, own.from, own.to)).toMatchObject({ tradingDays: 1, totalPnl: 40 });
+      expect(summarizeMonth(filed, other.from, other.to).tradingDays).toBe(0);
+    }
   });
 
   it('scales the tints by the 95th percentile once a month has 20 days, so one outlier does not wash out the rest', () => {

@@ -132,6 +132,21 @@ export function bucketTradesByDay(trades: readonly CalendarTrade[], zone = 'UTC'
   return [...days.values()].sort((a, b) => a.time - b.time);
 }
 
+/**
+ * Precomputed days with `time` set again from each day's key. A stored day may carry the close time
+ * of its first trade, which in a zone away from UTC can fall in another UTC month than its key, so
+ * the month summary would count it under the neighbouring month while the grid shows it in its own.
+ * A day whose key is not a date keeps its time.
+ */
+export function daysByKeyTime(days: readonly DayPnl[]): DayPnl[] {
+  return days
+    .map((day) => {
+      const time = dayKeyToUtcSeconds(day.key);
+      return Number.isFinite(time) && time !== day.time ? { ...day, time } : day;
+    })
+    .sort((a, b) => a.time - b.time);
+}
+
 /** UTC bounds (seconds) of the month: exactly the days whose key lies in it. */
 export function monthBounds(view: CalendarView): { from: number; to: number } {
   return {

@@ -15,6 +15,7 @@ import {
   type CalendarTrade,
   type CalendarView,
   type DayPnl,
+  daysByKeyTime,
   dayTint,
   defaultView,
   isValidView,
@@ -67,7 +68,7 @@ export const PnlCalendar = memo(function PnlCalendar({
   const convention = useStore(settingsStore, (s) => s.colorConvention);
 
   const days = useMemo(
-    () => (dailyPnl ? [...dailyPnl] : bucketTradesByDay(trades, zone)),
+    () => (dailyPnl ? daysByKeyTime(dailyPnl) : bucketTradesByDay(trades, zone)),
     [dailyPnl, trades, zone],
   );
   const index = useMemo(() => new Map(days.map((day) => [day.key, day])), [days]);
