@@ -14,7 +14,7 @@ import type {
 } from '../../src/shared/bridge/records/session-records';
 import { validateSessionStateSnapshot } from '../../src/shared/bridge/session-snapshot-checks';
 import { closedTradeRecord, TRADE_RECORDS_START, tradesSnapshot } from '../support/closed-trade-records';
-import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+import { type LibraryApp, startLibraryWrites } from '../support/library-app';
 
 let lib: LibraryApp;
 let datasetId = 0;
@@ -22,12 +22,10 @@ let main: LibraryConnection;
 let writes: SessionWrites;
 
 beforeAll(async () => {
-  lib = await startLibraryApp('hg-session-save-named-ids-');
-  datasetId = insertBareDataset(lib.file, TRADE_RECORDS_START, TRADE_RECORDS_START + 540, 10);
-  const library = lib.app.services.library;
-  if (!library) throw new Error('the app runs without its library');
-  main = library.library;
-  writes = library.sessionWrites;
+  ({ lib, datasetId, main, writes } = await startLibraryWrites(
+    'hg-session-save-named-ids-',
+    TRADE_RECORDS_START,
+  ));
 });
 afterAll(async () => lib.stop());
 

@@ -14,7 +14,7 @@ import type {
   Position,
   SessionStateSnapshot,
 } from '../../src/shared/bridge/records/session-records';
-import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+import { type LibraryApp, startLibraryWrites } from '../support/library-app';
 
 let lib: LibraryApp;
 let datasetId = 0;
@@ -24,12 +24,7 @@ let writes: SessionWrites;
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
 
 beforeAll(async () => {
-  lib = await startLibraryApp('hg-session-save-rows-');
-  datasetId = insertBareDataset(lib.file, T0, T0 + 540, 10);
-  const library = lib.app.services.library;
-  if (!library) throw new Error('the app runs without its library');
-  main = library.library;
-  writes = library.sessionWrites;
+  ({ lib, datasetId, main, writes } = await startLibraryWrites('hg-session-save-rows-', T0));
 });
 afterAll(async () => lib.stop());
 

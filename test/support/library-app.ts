@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { type AppOptions, type RunningApp, startApp } from '../../src/main/app';
+import type { LibraryConnection } from '../../src/main/library/library-connection';
+import type { SessionWrites } from '../../src/main/library/session-writes';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
@@ -81,4 +83,21 @@ export function insertBareDataset(
       )
       .run(group, firstTime, lastTime, candleCount).lastInsertRowid,
   );
+}
+
+/** The app on a temporary library with a bare dataset, and the main process's own library writers. */
+export interface LibraryWrites {
+  lib: LibraryApp;
+  datasetId: number;
+  main: LibraryConnection;
+  writes: SessionWrites;
+}
+
+/** Starts the app for tests of the main process's session writes, with a dataset of ten bars from `firstTime`. */
+export async function startLibraryWrites(prefix: string, firstTime: number): Promise<LibraryWrites> {
+  const lib = await startLibraryApp(prefix);
+  const datasetId = insertBareDataset(lib.file, firstTime, firstTime + 540, 10);
+  const library = lib.app.services.library;
+  if (!library) throw new Error('the app runs without its library');
+  return { lib, datasetId, main: library.library, writes: library.sessionWrites };
 }
