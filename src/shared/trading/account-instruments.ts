@@ -1,7 +1,7 @@
 // Instrument runtimes of an account: the primary instrument and the added ones, their quotes and
 // spreads, and the daily price limits that keep every price inside the day's band.
 
-import type { InstrumentSpec } from '../market';
+import { type InstrumentSpec, roundSignificant15 } from '../market';
 import {
   bandTolerance,
   dailyLimitBand,
@@ -157,16 +157,22 @@ export abstract class AccountInstruments {
     return runtime.spreadPoints * runtime.spec.pointSize;
   }
 
+  /** The runtime's bid plus its spread, without binary noise (1.10038 + 0.00002 is 1.1004, not 1.10039999…). */
+  askOfRuntime(runtime: InstrumentRuntime): number {
+    const spread = this.spreadPriceOf(runtime);
+    return spread === 0 ? runtime.price : roundSignificant15(runtime.price + spread);
+  }
+
   bidPrice(symbol?: string): number {
     const runtime = this.runtimeOf(symbol);
     const band = this.activeBand(runtime);
     if (band === null) return runtime.price;
-    return this.clampQuote(runtime.price, runtime.price + this.spreadPriceOf(runtime), band).bid;
+    return this.clampQuote(runtime.price, this.askOfRuntime(runtime), band).bid;
   }
 
   askPrice(symbol?: string): number {
     const runtime = this.runtimeOf(symbol);
-    const ask = runtime.price + this.spreadPriceOf(runtime);
+    const ask = this.askOfRuntime(runtime);
     const band = this.activeBand(runtime);
     if (band === null) return ask;
     return this.clampQuote(runtime.price, ask, band).ask;
@@ -174,7 +180,7 @@ export abstract class AccountInstruments {
 
   currentQuote(symbol?: string): BidAsk {
     const runtime = this.runtimeOf(symbol);
-    return this.reachableQuoteOf(runtime, runtime.price, runtime.price + this.spreadPriceOf(runtime));
+    return this.reachableQuoteOf(runtime, runtime.price, this.askOfRuntime(runtime));
   }
 
   // ---- daily price limits
@@ -281,11 +287,7 @@ export abstract class AccountInstruments {
 
   assertReachableStandingPrice(price: number, level: StandingPriceLevel, symbol?: string): void {
     const runtime = this.runtimeOf(symbol);
-    const context = this.priceValidationContext(
-      runtime.price,
-      runtime.price + this.spreadPriceOf(runtime),
-      symbol,
-    );
+    const context = this.priceValidationContext(runtime.price, this.askOfRuntime(runtime), symbol);
     if (context === null || dailyLimitBandOf(runtime.spec).isValid(price, context)) return;
     const band = dailyLimitBand(runtime.spec.dailyLimitPercent ?? 0, context);
     const label =

@@ -34,6 +34,16 @@ describe('instruments and quotes', () => {
     expect(sim.currentSpreadPoints).toBe(12);
   });
 
+  it('fills and closes at the ask on the price grid, as the bar path quotes it', () => {
+    const sim = account(fxSpec({ defaultSpreadPoints: 2 }), 100_000);
+    sim.setCurrentPrice(1.10038, 100);
+    expect(sim.currentQuote()).toEqual({ bid: 1.10038, ask: 1.1004 });
+    const buy = sim.openMarketOrder('buy', 1, null, null, 100);
+    const sell = sim.openMarketOrder('sell', 1, null, null, 100);
+    sim.setCurrentPrice(1.10038, 200);
+    expect([buy.openPrice, sim.closePosition(sell.id, 200)?.closePrice]).toEqual([1.1004, 1.1004]);
+  });
+
   it('records the first checkpoint on the first timed price once the account holds something', () => {
     const sim = account();
     sim.setCurrentPrice(1.1, 100);
