@@ -217,10 +217,11 @@ describe('runRuleBacktest', () => {
     expect(
       result.trades.map((t) => [t.action, t.exitReason, t.lots, t.exitPrice, t.rootTicketNumber]),
     ).toEqual([
-      ['partial_close', 'scaling', 0.05, 1.1008, 1],
+      // The rule fires at its own level, 50 points above the entry, on the bar's way up to 1.1008.
+      ['partial_close', 'scaling', 0.05, 1.1005, 1],
       ['full_close', 'end_of_data', 0.05, 1.1006, 1],
     ]);
-    expect(result.trades[0].pnl).toBeCloseTo(4, 9);
+    expect(result.trades[0].pnl).toBeCloseTo(2.5, 9);
     expect(result.trades[1].pnl).toBeCloseTo(3, 9);
   });
 

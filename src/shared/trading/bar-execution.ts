@@ -1,7 +1,7 @@
 // How bars and ticks move the account. A bar runs along open, one extreme, the other extreme and
 // close, and each leg is cut at every price where something can happen (a pending trigger, a stop, a
-// target, a line, the stop-out), so that each executes at its own price even inside one bar. A tick
-// executes at its bid and ask as they are.
+// target, a scaling rule, a line, the stop-out), so that each executes at its own price even inside
+// one bar. A tick executes at its bid and ask as they are.
 
 import { priceTickSizeOf, roundSignificant15 } from '../market';
 import { checkLineWatches, lineLevel, lineTriggerBid } from './line-watches';
@@ -10,7 +10,7 @@ import { activatePendingAtTick, shouldTriggerPendingTick } from './pending-fills
 import { closePosition } from './position-closing';
 import { barTouchesNothing } from './quiet-bar';
 import type { BarPrices, BidAsk, InstrumentRuntime, PendingOrder, Position, Tick } from './records';
-import { checkScalingRules } from './scaling-rules';
+import { checkScalingRules, forEachScalingTrigger } from './scaling-rules';
 import type { SimulatorAccount } from './simulator-account';
 import { applySwapForAll } from './swap-accrual';
 import { applyTrailingStopFromBid } from './trailing-stops';
@@ -180,6 +180,8 @@ export function nextBarEventBid(
     const spread = position.type === 'sell' ? spreadPrice : 0;
     if (position.stopLoss !== null) search.consider(lessSpread(position.stopLoss, spread));
     if (position.takeProfit !== null) search.consider(lessSpread(position.takeProfit, spread));
+    if (position.scalingRules !== undefined)
+      forEachScalingTrigger(account, position, (exit) => search.consider(lessSpread(exit, spread)));
   }
   if (account.linePrice !== null) {
     for (const watch of account.lineWatches) {

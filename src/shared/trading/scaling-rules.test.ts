@@ -12,7 +12,7 @@ import {
   closeGroupPosition,
   groupScalingPlan,
 } from './scaling-rules';
-import { account, futuresSpec, fxSpec, placeCloseOrder, utc } from './simulator-fixtures';
+import { account, bar, futuresSpec, fxSpec, placeCloseOrder, utc } from './simulator-fixtures';
 
 const T = utc('2024-03-05T02:00');
 
@@ -147,6 +147,61 @@ describe('scaling rules', () => {
     expect(b.scalingRules?.map((r) => r.triggerValue)).toEqual([1.11]);
     expect(sim.closedTrades[0].positionId).toBe(a.id);
   });
+
+  it('fires on a tick exactly at its points threshold', () => {
+    const sim = account(fxSpec(), 1_000_000);
+    sim.setCurrentPrice(1.1, T);
+    const position = sim.openMarketOrder('buy', 1, null, null, T);
+    sim.setScalingRules(position.id, [
+      {
+        triggerKind: 'points',
+        triggerSide: 'profit',
+        triggerValue: 100,
+        closeKind: 'percent',
+        closePercent: 50,
+      },
+    ]);
+    sim.onTick({ timeMs: (T + 1) * 1000, bid: 1.101, ask: 1.101 });
+    expect(sim.closedTrades.map((t) => [t.lotSize, t.closePrice])).toEqual([[0.5, 1.101]]);
+  });
+
+  // A buy of 1 lot at 1.1000 with its stop at 1.0990 (1 R = 10 points of 0.0001 = 100 money a lot),
+  // a sell likewise mirrored; a 2-point spread. The bar runs well past each level.
+  it.each([
+    ['price', 'buy', 'profit', 1.1013, 1.1013],
+    ['points', 'buy', 'profit', 130, 1.1013],
+    ['money', 'buy', 'profit', 130, 1.1013],
+    ['r', 'buy', 'profit', 1.3, 1.1013],
+    ['points', 'buy', 'loss', 40, 1.0996],
+    ['money', 'buy', 'profit', 123.456, 1.10124],
+    ['points', 'sell', 'profit', 130, 1.0987],
+    ['r', 'sell', 'profit', 1.3, 1.0987],
+    ['price', 'sell', 'loss', 1.1004, 1.1004],
+  ] as const)(
+    'closes a %s rule of a %s on the %s side at its level inside a bar',
+    (kind, type, side, value, exit) => {
+      const sim = account(fxSpec({ defaultSpreadPoints: 2 }), 1_000_000);
+      const spread = 0.00002;
+      sim.setCurrentPrice(type === 'buy' ? 1.1 - spread : 1.1, T);
+      const position = sim.openMarketOrder(type, 1, type === 'buy' ? 1.099 : 1.101, null, T);
+      expect(position.openPrice).toBe(1.1);
+      sim.setScalingRules(position.id, [
+        { triggerKind: kind, triggerSide: side, triggerValue: value, closeKind: 'lots', closeLots: 0.5 },
+      ]);
+      const up = (type === 'buy') === (side === 'profit');
+      // Exits of a sell are its asks: its bar runs a spread lower. A loss-side bar stops short of the stop.
+      const open = type === 'sell' ? 1.1 - spread : 1.1;
+      const reach = side === 'profit' ? 0.003 : 0.0008;
+      sim.onNewCandle(
+        up
+          ? bar(T + 60, open, open + reach, open, open + reach / 2)
+          : bar(T + 60, open, open, open - reach, open - reach / 2),
+      );
+      expect(sim.closedTrades.map((t) => [t.lotSize, t.closePrice, t.closeReason])).toEqual([
+        [0.5, exit, 'scaling'],
+      ]);
+    },
+  );
 
   it('moves the stops of the rule to break-even when it fires', () => {
     const sim = account(futuresSpec({ commissionModel: { type: 'per_lot', amount: 0 } }), 1_000_000);

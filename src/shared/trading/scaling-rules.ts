@@ -2,7 +2,7 @@
 // group's anchor) that close a volume and optionally move stops to break-even once the price,
 // points, money or R multiple reached crosses a threshold.
 
-import { minValidVolume, tradePointSizeOf } from '../market';
+import { minValidVolume, priceTickSizeOf, snapPriceDirectional, tradePointSizeOf } from '../market';
 import { costBreakevenPrice } from './breakeven';
 import { closePositionAmount, closePositionLots } from './position-closing';
 import { type PositionGroup, positionCloseOrder } from './position-groups';
@@ -152,9 +152,84 @@ function ruleVolume(
   return volume;
 }
 
+/**
+ * A value reaches its threshold despite the floating error of the move it comes from: 1.101 − 1.1 is
+ * 99.999999999989 points of 0.00001, and the rule must fire at 1.101 all the same.
+ */
 function reaches(value: number | null, threshold: number, profitSide: boolean): boolean {
   if (value === null || !Number.isFinite(value)) return false;
-  return profitSide ? value >= threshold : value <= threshold;
+  const tolerance = 1e-9 * Math.max(1, Math.abs(threshold));
+  return profitSide ? value >= threshold - tolerance : value <= threshold + tolerance;
+}
+
+/** What a rule measures its trigger against: its positions, their volume, the reference and the risk. */
+interface RuleBasis {
+  members: Position[];
+  volume: number;
+  reference: number;
+  risk: number;
+}
+
+function ruleBasis(account: SimulatorAccount, position: Position, rule: ScalingRule): RuleBasis {
+  const members = rule.groupPositionIds?.length
+    ? rule.groupPositionIds
+        .map((id) => openPosition(account, id))
+        .filter((p): p is Position => p !== undefined)
+    : [position];
+  const volume = members.reduce((sum, p) => sum + p.currentLotSize, 0);
+  const reference =
+    typeof rule.referenceOpenPrice === 'number' && Number.isFinite(rule.referenceOpenPrice)
+      ? rule.referenceOpenPrice
+      : position.openPrice;
+  const initialStop = position.riskHistory?.[0]?.stopLoss ?? null;
+  const risk = initialStop !== null && Number.isFinite(initialStop) ? Math.abs(reference - initialStop) : 0;
+  return { members, volume, reference, risk };
+}
+
+/**
+ * Calls `visit` with the exit price (the bid of a buy, the ask of a sell) at which each of the
+ * position's rules fires, on the price grid at or beyond its threshold. A bar path stops at these
+ * prices, so that a rule closes at its own level inside a bar rather than at the bar's extreme.
+ */
+export function forEachScalingTrigger(
+  account: SimulatorAccount,
+  position: Position,
+  visit: (exitPrice: number) => void,
+): void {
+  const rules = position.scalingRules;
+  if (!rules || rules.length === 0 || !(position.currentLotSize > 0)) return;
+  const spec = account.specFor(position.symbol);
+  const point = tradePointSizeOf(spec);
+  if (!(point > 0)) return;
+  const buy = position.type === 'buy';
+  const d = buy ? 1 : -1;
+  const tick = priceTickSizeOf(spec);
+  for (const rule of rules) {
+    const profitSide = rule.triggerSide === 'profit';
+    const v = rule.triggerValue;
+    if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+    const threshold = profitSide ? v : -v;
+    let level: number;
+    if (rule.triggerKind === 'price') {
+      level = v;
+    } else {
+      const basis = ruleBasis(account, position, rule);
+      let move: number;
+      if (rule.triggerKind === 'points') move = threshold * point;
+      else if (rule.triggerKind === 'r') move = basis.risk > 0 ? threshold * basis.risk : Number.NaN;
+      else if (rule.triggerKind === 'money') {
+        const perPrice = account.convert(
+          Math.max(basis.volume, position.currentLotSize) * spec.contractSize,
+          spec,
+        );
+        move = perPrice > 0 ? threshold / perPrice : Number.NaN;
+      } else continue;
+      level = basis.reference + d * move;
+    }
+    if (!Number.isFinite(level)) continue;
+    // A buy's bid fires at or above a profit level, a sell's ask at or below it; the loss side mirrors.
+    visit(snapPriceDirectional(level, tick, profitSide === buy ? 'up' : 'down'));
+  }
 }
 
 function ruleFired(
@@ -197,23 +272,12 @@ export function checkScalingRules(
   const buy = position.type === 'buy';
   const d = buy ? 1 : -1;
   const price = buy ? bid : ask;
-  const initialStop = position.riskHistory?.[0]?.stopLoss ?? null;
   const kept: ScalingRule[] = [];
   let fired = false;
   for (let i = 0; i < rules.length; i++) {
     const rule = rules[i];
-    const members = rule.groupPositionIds?.length
-      ? rule.groupPositionIds
-          .map((id) => openPosition(account, id))
-          .filter((p): p is Position => p !== undefined)
-      : [position];
-    const volume = members.reduce((sum, p) => sum + p.currentLotSize, 0);
-    const reference =
-      typeof rule.referenceOpenPrice === 'number' && Number.isFinite(rule.referenceOpenPrice)
-        ? rule.referenceOpenPrice
-        : position.openPrice;
+    const { members, volume, reference, risk } = ruleBasis(account, position, rule);
     const move = (price - reference) * d;
-    const risk = initialStop !== null && Number.isFinite(initialStop) ? Math.abs(reference - initialStop) : 0;
     const values = {
       points: move / point,
       money: account.convert(move * Math.max(volume, position.currentLotSize) * spec.contractSize, spec),
