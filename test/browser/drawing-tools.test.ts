@@ -3,24 +3,15 @@
 // drawing rail will), the position keeps its stop on its side, widens to 360 px until an edge is
 // dragged, labels its prices and ratio and follows a locked ratio; a stored drawing shown only at
 // H1 hides at M5 and stays stored through edits; everything returns after a reload.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { isInlineTextKind } from '../../src/renderer/drawing-framework/model/tool-kinds';
 import { DRAWING_TOOL_TYPES, drawingToolDisplayName } from '../../src/renderer/drawing-tools/tool-catalogue';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
-import { passFirstRun } from '../support/first-run';
+import { drawingAppFor, type StoredDrawing } from '../support/drawing-app';
+import { paneBarSeconds } from '../support/drawing-workspace';
 import { typeNewText } from '../support/inline-text';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { frames } from '../support/page-frames';
+import { PRACTICE_START } from '../support/practice-session';
 
 const HOUR = 3600;
 /** Shown only on hourly bars. */
@@ -31,57 +22,7 @@ const HOURLY_ONLY = {
   options: { hgOrder: 1, hgIntervals: { minSeconds: HOUR, maxSeconds: HOUR } },
 };
 
-const library = mkdtempSync(path.join(tmpdir(), 'hg-drawing-tools-library-'));
-const config = mkdtempSync(path.join(tmpdir(), 'hg-drawing-tools-config-'));
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-let provider: FullDataProvider;
-let sessionId = 0;
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  sessionId = (await createPracticeSession(client, 'Tools')).sessionId;
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-  rmSync(library, { recursive: true, force: true });
-});
-
-interface Stored {
-  id: string;
-  toolType: string;
-  points: { timestamp: number; price: number }[];
-  options: Record<string, unknown>;
-}
-
-async function storedDrawings(): Promise<Stored[]> {
-  const s = await provider.getSession(sessionId);
-  return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
-}
-
-async function storeDrawings(records: unknown[]): Promise<void> {
-  await provider.saveSessionState(sessionId, {
-    drawingsJson: serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])),
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    closedTrades: [],
-    cashFlows: [],
-  });
-}
+const app = drawingAppFor('Tools', 'drawing-tools');
 
 interface PaneProbe {
   harrowgleamPanes: Record<
@@ -94,17 +35,7 @@ interface PaneProbe {
 }
 
 async function openWorkspace(page: Page): Promise<void> {
-  await page.goto(main.url);
-  await Promise.race([page.getByTestId('first-run').waitFor(), page.getByTestId('shell').waitFor()]);
-  if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-  await page.getByTestId('tab-training').click();
-  await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Tools');
-  await page.getByTestId('replay-chart').waitFor();
-  await page.waitForFunction(() =>
-    Boolean((globalThis as unknown as PaneProbe).harrowgleamPanes?.p1?.lineTools),
-  );
+  await app.openWorkspace(page);
   // The last 600 revealed bars fill the pane, so every point placed below stands on a bar.
   await page.evaluate(() => {
     const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
@@ -113,7 +44,7 @@ async function openWorkspace(page: Page): Promise<void> {
     p.chart.timeScale().setVisibleLogicalRange({ from: bars - 600, to: bars - 1 });
     return last;
   });
-  await page.waitForTimeout(300);
+  await frames(page);
 }
 
 /** The pane's box on the page. */
@@ -205,12 +136,12 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.up();
 }
 
-const storedOf = async (id: string) => (await storedDrawings()).find((d) => d.id === id);
+const storedOf = async (id: string) => (await app.storedDrawings()).find((d) => d.id === id);
 
 describe('drawing tools on the replay chart', () => {
   it('places every basic line kind, free text and a long position with the pointer; the plan keeps its sides, widens, labels and locks, and all return after a reload', async () => {
-    await storeDrawings([]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await app.storeDrawings([]);
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     await recordPaintedTexts(page);
     await openWorkspace(page);
     const pane = await paneBox(page);
@@ -264,7 +195,7 @@ describe('drawing tools on the replay chart', () => {
     plan = (await planOnPage(page, id)) as Plan;
     await drag(page, { x: plan.middleX, y: plan.stopY }, { x: plan.middleX, y: plan.stopY + 30 });
     await expect.poll(async () => (await storedOf(id))?.points[1].price).not.toBe(s);
-    const locked = (await storedOf(id)) as Stored;
+    const locked = (await storedOf(id)) as StoredDrawing;
     const [le, ls, lt] = locked.points.map((p) => p.price);
     expect(ls).toBeLessThan(s);
     expect(lt - le).toBeCloseTo(2 * (le - ls), 8);
@@ -279,7 +210,7 @@ describe('drawing tools on the replay chart', () => {
     plan = (await planOnPage(page, id)) as Plan;
     await drag(page, { x: plan.middleX, y: plan.stopY }, { x: plan.middleX, y: plan.entryY - 40 });
     await expect.poll(async () => (await storedOf(id))?.points[1].price).not.toBe(ls);
-    const crossed = (await storedOf(id)) as Stored;
+    const crossed = (await storedOf(id)) as StoredDrawing;
     // Dragged above the entry, the stop crosses: the plan turns short with the target below.
     expect(crossed.points[1].price).toBeGreaterThan(crossed.points[0].price);
     expect(crossed.points[2].price).toBeLessThan(crossed.points[0].price);
@@ -288,7 +219,7 @@ describe('drawing tools on the replay chart', () => {
     plan = (await planOnPage(page, id)) as Plan;
     await drag(page, { x: plan.entryEdgeX, y: plan.entryY }, { x: plan.entryEdgeX - 60, y: plan.entryY });
     await expect.poll(async () => (await storedOf(id))?.options.fixedEdges).toBe(true);
-    const fixed = (await storedOf(id)) as Stored;
+    const fixed = (await storedOf(id)) as StoredDrawing;
     expect(fixed.points[0].timestamp).toBeLessThan(placed.points[0].timestamp);
     plan = (await planOnPage(page, id)) as Plan;
     const widths = await page.evaluate(
@@ -308,7 +239,7 @@ describe('drawing tools on the replay chart', () => {
         ids.every((id) => (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools._tools.has(id)),
       [...made.keys(), id],
     );
-    const back = await storedDrawings();
+    const back = await app.storedDrawings();
     expect(back.map((d) => d.toolType).sort()).toEqual([...made.values(), 'RiskReward'].sort());
     const kept = back.find((d) => d.id === id);
     expect(kept?.points).toEqual(fixed.points);
@@ -317,8 +248,8 @@ describe('drawing tools on the replay chart', () => {
   });
 
   it('a rectangle dragged from its bottom-right corner up-left is stored top-left first, its bottom handle moves only the bottom edge, and it returns after a reload', async () => {
-    await storeDrawings([]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await app.storeDrawings([]);
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     await openWorkspace(page);
     const pane = await paneBox(page);
     const id = await arm(page, 'Rectangle', { hgRectangleMiddle: { visible: true } });
@@ -326,7 +257,7 @@ describe('drawing tools on the replay chart', () => {
     const to = { x: pane.left + pane.width * 0.4, y: pane.top + pane.height * 0.35 };
     await drag(page, from, to);
     await expect.poll(async () => (await storedOf(id))?.points.length, { timeout: 5_000 }).toBe(2);
-    const placed = (await storedOf(id)) as Stored;
+    const placed = (await storedOf(id)) as StoredDrawing;
     expect(placed.toolType).toBe('Rectangle');
     const [p0, p1] = placed.points;
     expect(p0.timestamp).toBeLessThan(p1.timestamp);
@@ -348,7 +279,7 @@ describe('drawing tools on the replay chart', () => {
     await page.mouse.click(corners[0].x + 5, corners[0].y);
     await drag(page, bottom, { x: bottom.x + 25, y: bottom.y + 40 });
     await expect.poll(async () => (await storedOf(id))?.points[1].price).toBeLessThan(p1.price);
-    const resized = (await storedOf(id)) as Stored;
+    const resized = (await storedOf(id)) as StoredDrawing;
     expect(resized.points[0]).toEqual(p0);
     expect(resized.points[1].timestamp).toBe(p1.timestamp);
 
@@ -358,7 +289,7 @@ describe('drawing tools on the replay chart', () => {
       (id) => (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools._tools.has(id),
       id,
     );
-    const back = (await storedDrawings()).find((d) => d.id === id);
+    const back = (await app.storedDrawings()).find((d) => d.id === id);
     expect(back?.points).toEqual(resized.points);
     expect(back?.options.hgRectangleMiddle).toMatchObject({ visible: true });
     await page.close();
@@ -371,26 +302,17 @@ describe('drawing tools on the replay chart', () => {
       points: [{ timestamp: PRACTICE_START + 30 * HOUR, price: 1.1 }],
       options: {},
     };
-    await storeDrawings([HOURLY_ONLY, unknown]);
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await app.storeDrawings([HOURLY_ONLY, unknown]);
+    const page = await app.browser().newPage({ viewport: { width: 1400, height: 900 } });
     await openWorkspace(page);
     const shown = () =>
       page.evaluate(() =>
         (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.lineTools._tools.has('hourly-only'),
       );
-    const barSeconds = () =>
-      page.evaluate(() => {
-        const s = (
-          globalThis as unknown as {
-            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
-          }
-        ).harrowgleamPanes.p1.series;
-        return s.dataByIndex(1).time - s.dataByIndex(0).time;
-      });
     const header = page.getByTestId('pane-header');
     const showTimeframe = async (name: string, seconds: number) => {
       await header.getByRole('button', { name, exact: true }).click();
-      await expect.poll(barSeconds).toBe(seconds);
+      await expect.poll(() => paneBarSeconds(page)).toBe(seconds);
     };
     expect(await shown()).toBe(false);
     await showTimeframe('H1', HOUR);
@@ -403,9 +325,9 @@ describe('drawing tools on the replay chart', () => {
     const id = await arm(page, 'HorizontalLine');
     await page.mouse.click(pane.left + pane.width * 0.5, pane.top + pane.height * 0.4);
     await expect
-      .poll(async () => (await storedDrawings()).some((d) => d.id === id), { timeout: 5_000 })
+      .poll(async () => (await app.storedDrawings()).some((d) => d.id === id), { timeout: 5_000 })
       .toBe(true);
-    const stored = await storedDrawings();
+    const stored = await app.storedDrawings();
     expect(stored.find((d) => d.id === 'hourly-only')).toEqual(HOURLY_ONLY);
     expect(stored.find((d) => d.id === 'future-kind')).toEqual(unknown);
     await showTimeframe('H1', HOUR);

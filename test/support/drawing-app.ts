@@ -10,7 +10,7 @@ import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings } from '../../src/shared/drawings';
+import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
 import { bridgePeer } from './bridge-peer';
 import { launchChromium } from './chromium';
 import { openToolGroup } from './drawing-workspace';
@@ -45,6 +45,8 @@ export interface DrawingApp {
   /** Opens the workspace on the practice session's replay chart. */
   openWorkspace(page: Page): Promise<void>;
   storedDrawings(): Promise<StoredDrawing[]>;
+  /** Stores drawings as pane p1's before a page opens the session. */
+  storeDrawings(records: readonly unknown[]): Promise<void>;
 }
 
 /** Starts the app for the file's cases (hooks registered here); the session is named `name`. */
@@ -69,9 +71,9 @@ export function drawingAppFor(name: string, prefix: string): DrawingApp {
     sessionId = (await createPracticeSession(client, name)).sessionId;
   }, 120_000);
 
-  beforeEach(async () => {
-    await provider.saveSessionState(sessionId, {
-      drawingsJson: null,
+  const saveDrawings = (drawingsJson: string | null) =>
+    provider.saveSessionState(sessionId, {
+      drawingsJson,
       indicatorsJson: null,
       chartViewJson: null,
       positions: [],
@@ -79,6 +81,9 @@ export function drawingAppFor(name: string, prefix: string): DrawingApp {
       closedTrades: [],
       cashFlows: [],
     });
+
+  beforeEach(async () => {
+    await saveDrawings(null);
   });
 
   afterAll(async () => {
@@ -107,6 +112,9 @@ export function drawingAppFor(name: string, prefix: string): DrawingApp {
     async storedDrawings() {
       const s = await provider.getSession(sessionId);
       return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
+    },
+    async storeDrawings(records) {
+      await saveDrawings(serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])));
     },
   };
 }

@@ -171,6 +171,17 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
   };
 }
 
+/** Seconds between the first two bars of pane p1: its timeframe as shown. */
+export const paneBarSeconds = (page: Page) =>
+  page.evaluate(() => {
+    const s = (
+      globalThis as unknown as {
+        harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
+      }
+    ).harrowgleamPanes.p1.series;
+    return s.dataByIndex(1).time - s.dataByIndex(0).time;
+  });
+
 /**
  * Opens the workspace as `workspace.open` does, then, since the pages of a run share one browser
  * profile, sets the pane to M1 whatever the case before chose and forgets the drawing tabs,
@@ -179,18 +190,7 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
 export async function openFreshWorkspace(page: Page, workspace: DrawingWorkspace): Promise<void> {
   await workspace.open(page);
   await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (
-          globalThis as unknown as {
-            harrowgleamPanes: { p1: { series: { dataByIndex(i: number): { time: number } } } };
-          }
-        ).harrowgleamPanes.p1.series;
-        return s.dataByIndex(1).time - s.dataByIndex(0).time;
-      }),
-    )
-    .toBe(60);
+  await expect.poll(() => paneBarSeconds(page)).toBe(60);
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage))
       if (key.startsWith('harrowgleam:drawing')) localStorage.removeItem(key);
