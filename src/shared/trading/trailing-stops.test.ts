@@ -34,6 +34,20 @@ describe('trailing stops in points', () => {
     expect(position.stopLoss).toBe(1.101);
   });
 
+  it.each([
+    ['buy', 100, 1.101, 1.1],
+    ['buy', 30, 1.1003, 1.0993],
+    ['sell', 100, 1.099, 1.1],
+    ['sell', 30, 1.0997, 1.1007],
+  ] as const)('starts a %s trailing at a price exactly %i points in profit', (type, points, price, stop) => {
+    const sim = account(fxSpec(), 100_000);
+    sim.setCurrentPrice(1.1, T);
+    const position = sim.openMarketOrder(type, 1, null, null, T);
+    sim.setTrailingStop(position.id, { enabled: true, distancePoints: 100, activationPoints: points });
+    sim.onTick({ timeMs: (T + 1) * 1000, bid: price, ask: price });
+    expect(position.stopLoss).toBe(stop);
+  });
+
   it('moves on a tick before the stop is tested, so the tick that lifts the stop does not hit it', () => {
     const { sim, tick } = trailingLong({ distancePoints: 50 });
     tick(1.102, 1);

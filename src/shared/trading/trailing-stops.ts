@@ -84,7 +84,8 @@ export function applyTrailingStopFromBid(
     if (!(point > 0)) return;
     const profit = (buy ? bid - position.openPrice : position.openPrice - ask) / point;
     const activation = config.activationPoints;
-    if (activation && profit < activation) return;
+    // The activation counts as reached at its own price despite the floating error of the profit.
+    if (activation && profit + 1e-9 < activation) return;
     const distance = config.distancePoints * point;
     const raw = buy
       ? snapPriceDirectional(bid - distance, tick, 'down')
