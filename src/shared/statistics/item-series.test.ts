@@ -94,6 +94,24 @@ describe('P&L series', () => {
     expect(dailyTrades.slice(27)).toEqual([0, 1, 2]);
   });
 
+  it('keeps the 30 local days of the window and their bars when summer time begins inside it', () => {
+    // The window of 20 March starts on 20 February, before the change of 10 March.
+    const end = local(2024, 3, 20, 15);
+    expect(activityWindow(end, end).since).toBe(local(2024, 2, 20));
+    const items = [
+      item(local(2024, 2, 19, 23) + 1800, 1),
+      item(local(2024, 2, 20) + 60, 1),
+      item(local(2024, 3, 9, 23) + 1800, 1),
+      item(local(2024, 3, 12, 23) + 1800, 1),
+      item(end, 1),
+    ];
+    const recent = pnlSeriesStats(items, readers, end);
+    expect(recent.trades).toBe(4);
+    const bars = recent.dailyTrades;
+    expect([bars[0], bars[18], bars[21], bars[29]]).toEqual([1, 1, 1, 1]);
+    expect(bars.reduce((a, b) => a + b, 0)).toBe(4);
+  });
+
   it('widens the bars of all time to cover the whole span in 30 bars', () => {
     const items = [item(local(2024, 1, 1, 12), 1), item(now, 2)];
     const all = pnlSeriesStats(items, readers, now, 'all');

@@ -72,9 +72,25 @@ export interface PnlGroups {
 }
 
 /** The 30 local days that end with the day of the latest activity (or now, when later or absent). */
+/**
+ * The local midnight `days` calendar days after the local day of the time (before it when
+ * negative): a change to or from summer time between them makes that 23 or 25 hours a day.
+ */
+function localMidnightDaysFrom(seconds: number, days: number): number {
+  const d = new Date(localDayStart(seconds) * 1000);
+  d.setDate(d.getDate() + days);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** Local calendar days from the day of `from` to the day of `to`. */
+const localDaysBetween = (from: number, to: number): number =>
+  Math.round((localDayStart(to) - localDayStart(from)) / DAY);
+
+/** The window of the 30 local days that end with the day of `end`. */
 export function activityWindow(latest: number | null, now: number): { since: number; end: number } {
   const end = latest === null ? now : Math.min(latest, now);
-  return { since: localDayStart(end) - (ACTIVITY_WINDOW_DAYS - 1) * DAY, end };
+  return { since: localMidnightDaysFrom(end, -(ACTIVITY_WINDOW_DAYS - 1)), end };
 }
 
 function datedOf<I>(items: readonly I[], activityTime: (item: I) => number | null) {
@@ -202,12 +218,14 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
     if (peak - pnl > drawdown) drawdown = peak - pnl;
   }
   const dailyTrades = new Array<number>(ACTIVITY_WINDOW_DAYS).fill(0);
-  const width = entries.daysPerBar * DAY;
-  const firstBar = localDayStart(entries.end) - (ACTIVITY_WINDOW_DAYS * entries.daysPerBar - 1) * DAY;
+  // Bars count local calendar days, so a trade late on a day before a change of summer time inside
+  // the window stays on its own day's bar.
+  const firstBar = localMidnightDaysFrom(entries.end, -(ACTIVITY_WINDOW_DAYS * entries.daysPerBar - 1));
   for (let k = 0; k < entries.datedCount; k++) {
     const at = entries.datedAt(k);
     if (period === 'recent' && at < entries.since) continue;
-    const bar = Math.max(0, Math.min(ACTIVITY_WINDOW_DAYS - 1, Math.floor((at - firstBar) / width)));
+    const day = localDaysBetween(firstBar, at);
+    const bar = Math.max(0, Math.min(ACTIVITY_WINDOW_DAYS - 1, Math.floor(day / entries.daysPerBar)));
     dailyTrades[bar]++;
   }
   return {
