@@ -73,6 +73,7 @@ export function kernelColumnStream(kernel: BarKernel): ColumnStream {
   const { feedOne, write } = kernel;
   return {
     lineNames: kernel.lineNames,
+    kernel,
     readsOpenInterest: kernel.readsOpenInterest === true,
     feed(bars, index, replace, cols) {
       feedOne.call(kernel, bars[index], cols, index, replace);

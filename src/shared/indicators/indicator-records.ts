@@ -2,6 +2,7 @@
 // output lines, own-pane scale, whole-series and streaming computation) and its result.
 
 import type { Candle } from '../market/candle';
+import type { BarKernel } from './bar-kernel';
 
 export type IndicatorCategory = 'trend' | 'momentum' | 'volatility' | 'volume' | 'custom';
 
@@ -137,6 +138,8 @@ export interface ColumnStream {
   readonly lineNames: readonly string[];
   /** Reads a bar's open interest; otherwise only its time and OHLCV (never its spread). */
   readonly readsOpenInterest?: boolean;
+  /** The kernel a built-in's stream feeds, for callers that feed it straight (as `feed` would). */
+  readonly kernel?: BarKernel;
   feed(bars: readonly Candle[], index: number, replace: boolean, cols: Float64Array[]): number;
   /**
    * Feeds bars `from` to `to − 1` in one call, as `feed` would one by one (the first as a replace

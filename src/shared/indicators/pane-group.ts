@@ -4,6 +4,7 @@
 // per-instance copy of the forming bar, no new outcome records.
 
 import type { Candle } from '../market/candle';
+import type { BarKernel } from './bar-kernel';
 import { FED_FIELDS, type FedExtras, rememberFed, sameAsFed } from './fed-bar';
 import type { IncrementalOutcome, IncrementalRequest, IncrementalState } from './incremental';
 import type { ColumnStream } from './indicator-records';
@@ -17,10 +18,22 @@ export class PaneGroup {
    */
   readonly fed = new Float64Array(FED_FIELDS);
   readonly fedExtras: FedExtras;
+  /**
+   * Until a member leaves (`leaveGroup`): stands for every member's `group` being this one, so that a
+   * step need not read it from each.
+   */
+  intact = true;
   /** Entries every member's columns have room for without a reserve. */
   private room: number;
   /** Per member, in order: its stream, its columns and the arrays the stream writes into. */
   private readonly streams: ColumnStream[];
+  /**
+   * Per member: the kernel its stream feeds and that kernel's own `feedOne`, called with it as the
+   * receiver (null: fed through its stream). A feed is then one call of the kernel's method, not a
+   * call of the stream's shared feed that calls the method in turn.
+   */
+  private readonly kernels: (BarKernel | undefined)[];
+  private readonly feeds: (BarKernel['feedOne'] | null)[];
   private readonly columns: ValueColumns[];
   private readonly streamCols: Float64Array[][];
 
@@ -38,10 +51,16 @@ export class PaneGroup {
     this.fedExtras = extras;
     rememberFed(this.fed, lastFed, extras);
     this.streams = states.map((s) => s.stream as ColumnStream);
+    this.kernels = this.streams.map((s) => s.kernel);
+    this.feeds = this.kernels.map((kernel) => kernel?.feedOne ?? null);
     this.columns = states.map((s) => s.columns as ValueColumns);
     this.streamCols = this.columns.map((c) => c.streamCols);
     this.room = this.minRoom();
-    for (const s of states) s.group = this;
+    for (const s of states) {
+      // A state joins one group at a time; the one it was in can step it no more.
+      if (s.group) s.group.intact = false;
+      s.group = this;
+    }
   }
 
   /**
@@ -56,13 +75,13 @@ export class PaneGroup {
     bars: readonly Candle[],
     failed: (state: IncrementalState, bars: readonly Candle[]) => IncrementalOutcome,
   ): IncrementalOutcome[] | null {
-    const { states, outcomes, streams, columns, streamCols } = this;
+    const { states, outcomes, streams, kernels, feeds, columns, streamCols } = this;
     const m = states.length;
-    if (requests.length !== m) return null;
+    if (requests.length !== m || !this.intact) return null;
     for (let k = 0; k < m; k++) {
       const r = requests[k];
       const s = states[k];
-      if (r.previous !== s || s.group !== this || s.def !== r.def || s.params !== r.params) return null;
+      if (r.previous !== s || s.def !== r.def || s.params !== r.params) return null;
     }
     // Every member stands where the first does (the group's steps move them together): the same
     // checks as a resume, for all of them at once.
@@ -76,18 +95,27 @@ export class PaneGroup {
     if (start !== i) return null;
     const replace = start === c;
     if (n > this.room) this.reserve(n);
-    for (let k = 0; k < m; k++) {
-      let low: number;
+    const bar = bars[i];
+    // One try around the members' feeds (not one each): a member whose stream throws leaves the
+    // group and the feeds go on with the next.
+    let k = 0;
+    while (k < m) {
       try {
-        low = streams[k].feed(bars, i, replace, streamCols[k]);
+        for (; k < m; k++) {
+          const cols = streamCols[k];
+          const feedOne = feeds[k];
+          let low = i;
+          if (feedOne) feedOne.call(kernels[k], bar, cols, i, replace);
+          else low = streams[k].feed(bars, i, replace, cols);
+          const from = Math.min(low, c);
+          columns[k].changed(from, n);
+          outcomes[k].changedFrom = from;
+        }
       } catch {
         leaveGroup(states[k]);
         outcomes[k] = failed(states[k], bars);
-        continue;
+        k++;
       }
-      const from = Math.min(low, c);
-      columns[k].changed(from, n);
-      outcomes[k].changedFrom = from;
     }
     if (i > c) {
       const last = bars[i - 1];
@@ -127,4 +155,5 @@ export function leaveGroup(state: IncrementalState): void {
   if (!group) return;
   state.fed.set(group.fed);
   state.group = null;
+  group.intact = false;
 }
