@@ -211,6 +211,33 @@ describe('the rebuild from records', () => {
     expect(sim.pendingOrders.map((o) => [o.type, o.price])).toEqual([['buy_stop', 1.1015]]);
   });
 
+  it('gives back the volumes on the grid that a checkpoint gives, after several partial closes', () => {
+    const volumesAtTarget = (rebuild: boolean) => {
+      const sim = account(fxSpec(), 1_000_000);
+      sim.setCurrentPrice(1.1, 1000);
+      const kept = sim.openMarketOrder('buy', 1, null, null, 1000);
+      const gone = sim.openMarketOrder('buy', 0.7, null, null, 1000);
+      sim.partialClose(kept.id, 0.7, 1005);
+      sim.setCurrentPrice(1.1, 1010);
+      for (const [id, lots, time] of [
+        [kept.id, 0.1, 1020],
+        [kept.id, 0.1, 1030],
+        [gone.id, 0.1, 1040],
+        [gone.id, 0.2, 1050],
+      ] as const)
+        sim.partialClose(id, lots, time);
+      sim.closePosition(gone.id, 1060);
+      if (rebuild) sim.rewindCheckpoints = [];
+      sim.rewindTo(1010);
+      return sim.positions.map((p) => [p.currentLotSize, p.lotSize]);
+    };
+    expect(volumesAtTarget(false)).toEqual([
+      [0.3, 1],
+      [0.7, 0.7],
+    ]);
+    expect(volumesAtTarget(true)).toEqual(volumesAtTarget(false));
+  });
+
   it('keeps cash flows through a rewind and recomputes the balance with them', () => {
     const { sim } = restoredAt(K + 15);
     sim.addCashFlow('withdrawal', -250, BARS[K + 15].time);

@@ -7,6 +7,7 @@
 // backward move must rewind to before the bar: restoring the state after the bar's first pass and
 // feeding it again would let a position filled late in the bar be stopped at the bar's earlier low.
 
+import { snapVolume } from '../market';
 import { fxTradingDayOfSeconds } from './fx-trading-day';
 import {
   copyAnnotations,
@@ -95,13 +96,18 @@ function rebuildFromRecords(account: SimulatorAccount, time: number, kept: (t: n
   for (const [positionId, group] of groupTradesByPosition(undone)) {
     const chain = ticketChainOrder(group);
     const first = chain[0];
-    const volume = chain.reduce((sum, t) => sum + t.lotSize, 0);
+    // Summed volumes are put back on the volume grid: 0.1 + 0.2 is 0.30000000000000004 in binary.
+    const spec = account.specFor(first.symbol);
+    const volume = snapVolume(
+      spec,
+      chain.reduce((sum, t) => sum + t.lotSize, 0),
+    );
     const open = positions.find((p) => p.id === positionId);
     if (open) {
       open.ticketNumber = first.ticketNumber;
       if (first.fromTicketNumber !== undefined) open.fromTicketNumber = first.fromTicketNumber;
       else delete open.fromTicketNumber;
-      open.currentLotSize = Math.min(open.lotSize, open.currentLotSize + volume);
+      open.currentLotSize = Math.min(open.lotSize, snapVolume(spec, open.currentLotSize + volume));
       continue;
     }
     revived.push(reviveFromTrade(account, first, positionId, volume, keptTrades, time, kept));
@@ -145,6 +151,7 @@ function reviveFromTrade(
   const earlier = keptTrades
     .filter((t) => t.positionId === positionId)
     .reduce((sum, t) => sum + t.lotSize, 0);
+  const spec = account.specFor(first.symbol);
   const levels = riskLevelsWhere(first.riskHistory, kept);
   const position: Position = {
     id: positionId,
@@ -154,7 +161,7 @@ function reviveFromTrade(
     direction: first.type === 'buy' ? 'long' : 'short',
     openTime: first.openTime,
     openPrice: first.openPrice,
-    lotSize: earlier + volume,
+    lotSize: snapVolume(spec, earlier + volume),
     currentLotSize: volume,
     stopLoss: levels ? levels.stopLoss : (first.slAtClose ?? null),
     takeProfit: levels ? levels.takeProfit : (first.tpAtClose ?? null),
