@@ -1,32 +1,14 @@
 // A drawing session in the running app for browser tests: the real server on a temporary library
 // with one practice session (four days of EURUSD minute bars with volume), emptied of drawings
 // before each case, and the page helpers that walk the drawing rail and read what the chart paints.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
-import { bridgePeer } from './bridge-peer';
-import { launchChromium } from './chromium';
+import { expect } from 'vitest';
+import { type StoredDrawing, setUpDrawingSession } from './drawing-session';
 import { openToolGroup } from './drawing-workspace';
-
-export { typeNewText } from './inline-text';
-
-import { passFirstRun } from './first-run';
-import { type MainProcess, startMainProcess } from './main-process';
 import { createPracticeSession } from './practice-session';
 
-export interface StoredDrawing {
-  id: string;
-  toolType: string;
-  points: { timestamp: number; price: number }[];
-  options: Record<string, unknown>;
-}
+export type { StoredDrawing } from './drawing-session';
+export { typeNewText } from './inline-text';
 
 export interface PaneProbe {
   harrowgleamPanes: Record<
@@ -51,71 +33,16 @@ export interface DrawingApp {
 
 /** Starts the app for the file's cases (hooks registered here); the session is named `name`. */
 export function drawingAppFor(name: string, prefix: string): DrawingApp {
-  const library = mkdtempSync(path.join(tmpdir(), `hg-${prefix}-library-`));
-  const config = mkdtempSync(path.join(tmpdir(), `hg-${prefix}-config-`));
-  let main: MainProcess;
-  let browser: Browser;
-  let client: BridgeClient;
-  let provider: FullDataProvider;
-  let sessionId = 0;
-
-  beforeAll(async () => {
-    [main, browser] = await Promise.all([
-      startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
-      launchChromium(),
-    ]);
-    const peer = bridgePeer(main.port, main.secret);
-    await peer.opened;
-    client = peer.client;
-    provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-    sessionId = (await createPracticeSession(client, name)).sessionId;
-  }, 120_000);
-
-  const saveDrawings = (drawingsJson: string | null) =>
-    provider.saveSessionState(sessionId, {
-      drawingsJson,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      closedTrades: [],
-      cashFlows: [],
-    });
-
-  beforeEach(async () => {
-    await saveDrawings(null);
-  });
-
-  afterAll(async () => {
-    client?.close();
-    await browser?.close();
-    await main?.stop();
-    rmSync(config, { recursive: true, force: true });
-    rmSync(library, { recursive: true, force: true });
-  });
-
+  const session = setUpDrawingSession(
+    name,
+    prefix,
+    async (client) => (await createPracticeSession(client, name)).sessionId,
+  );
   return {
-    browser: () => browser,
-    async openWorkspace(page) {
-      await page.goto(main.url);
-      await Promise.race([page.getByTestId('first-run').waitFor(), page.getByTestId('shell').waitFor()]);
-      if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
-      await page.getByTestId('shell').waitFor();
-      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-      await page.getByTestId('tab-training').click();
-      await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
-      await page.getByTestId('replay-chart').waitFor();
-      await page.waitForFunction(() =>
-        Boolean((globalThis as unknown as PaneProbe).harrowgleamPanes?.p1?.lineTools),
-      );
-    },
-    async storedDrawings() {
-      const s = await provider.getSession(sessionId);
-      return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap((json) => JSON.parse(json));
-    },
-    async storeDrawings(records) {
-      await saveDrawings(serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])));
-    },
+    browser: () => session.browser,
+    openWorkspace: (page) => session.open(page),
+    storedDrawings: () => session.stored(),
+    storeDrawings: (records) => session.storeDrawings(records),
   };
 }
 

@@ -1,21 +1,12 @@
 // A training session of three days of EURUSD minute bars for the drawing interface's browser
-// tests: the real server on a temporary library, the session's drawings emptied before each case,
-// the workspace opened in a fresh page, and the pane's plot read from the page as laid out.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
+// tests (on the drawing session set-up: the real server on a temporary library, the session's
+// drawings emptied before each case, the workspace opened in a fresh page), and the pane's plot
+// read from the page as laid out.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
 import type { Candle } from '../../src/shared/market/candle';
-import { bridgePeer } from './bridge-peer';
-import { launchChromium } from './chromium';
-import { type MainProcess, startMainProcess } from './main-process';
+import { type DrawingSession, setUpDrawingSession } from './drawing-session';
 
 const START = Date.UTC(2024, 0, 8) / 1000;
 /** The replay cursor of the workspace's session: bars before it are revealed. */
@@ -39,12 +30,7 @@ function minuteBars(): Candle[] {
   return bars;
 }
 
-export interface StoredDrawing {
-  id: string;
-  toolType: string;
-  points: { timestamp: number; price: number }[];
-  options: Record<string, unknown>;
-}
+export type { StoredDrawing } from './drawing-session';
 
 export interface DrawingProbe {
   harrowgleamPanes: Record<
@@ -56,37 +42,11 @@ export interface DrawingProbe {
   >;
 }
 
-export interface DrawingWorkspace {
-  readonly browser: Browser;
-  readonly provider: FullDataProvider;
-  readonly sessionId: number;
-  /** The session's drawings as the library stores them. */
-  stored(): Promise<StoredDrawing[]>;
-  /** Stores drawings as pane p1's before a page opens the session. */
-  storeDrawings(records: readonly unknown[]): Promise<void>;
-  /** Opens the training workspace on the session in the page, its pane's drawing plug-in ready. */
-  open(page: Page): Promise<void>;
-}
+export type DrawingWorkspace = DrawingSession;
 
 /** Registers the suite's hooks; the session is named `name`. */
 export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
-  const library = mkdtempSync(path.join(tmpdir(), 'hg-drawing-library-'));
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-drawing-config-'));
-  let main: MainProcess;
-  let browser: Browser;
-  let client: BridgeClient;
-  let provider: FullDataProvider;
-  let sessionId = 0;
-
-  beforeAll(async () => {
-    [main, browser] = await Promise.all([
-      startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
-      launchChromium(),
-    ]);
-    const peer = bridgePeer(main.port, main.secret);
-    await peer.opened;
-    client = peer.client;
-    provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+  return setUpDrawingSession(name, 'drawing', async (_client, provider) => {
     const group = await provider.createGroup('Practice', 'custom');
     const dataset = await provider.importDataset({
       groupId: group.id,
@@ -104,71 +64,8 @@ export function setUpDrawingWorkspace(name: string): DrawingWorkspace {
       { startTime: WORKSPACE_CURSOR, initialHistoryDays: 2, leverage: 100 },
       null,
     );
-    sessionId = session.id;
-  }, 120_000);
-
-  const saveDrawings = (drawingsJson: string | null) =>
-    provider.saveSessionState(sessionId, {
-      drawingsJson,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      closedTrades: [],
-      cashFlows: [],
-    });
-
-  beforeEach(async () => {
-    await saveDrawings(null);
+    return session.id;
   });
-
-  afterAll(async () => {
-    client?.close();
-    await browser?.close();
-    await main?.stop();
-    rmSync(config, { recursive: true, force: true });
-    rmSync(library, { recursive: true, force: true });
-  });
-
-  return {
-    get browser() {
-      return browser;
-    },
-    get provider() {
-      return provider;
-    },
-    get sessionId() {
-      return sessionId;
-    },
-    async stored() {
-      const s = await provider.getSession(sessionId);
-      return [...parseSessionDrawings(s?.drawingsJson ?? null).values()].flatMap(
-        (json) => JSON.parse(json) as StoredDrawing[],
-      );
-    },
-    async storeDrawings(records) {
-      await saveDrawings(serializeSessionDrawings(new Map([['p1', JSON.stringify(records)]])));
-    },
-    async open(page: Page) {
-      await page.goto(main.url);
-      const firstRun = page.getByTestId('first-run');
-      const shell = page.getByTestId('shell');
-      await Promise.race([firstRun.waitFor(), shell.waitFor()]);
-      if (await firstRun.isVisible()) {
-        await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-        await page.getByTestId('first-run-language').selectOption('en');
-        await page.getByTestId('first-run-continue').click();
-      }
-      await shell.waitFor();
-      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
-      await page.getByTestId('tab-training').click();
-      await expect.poll(() => page.getByTestId('session-name').textContent()).toBe(name);
-      await page.getByTestId('replay-chart').waitFor();
-      await page.waitForFunction(
-        () => !!(globalThis as unknown as DrawingProbe).harrowgleamPanes?.p1?.lineTools,
-      );
-    },
-  };
 }
 
 /** Seconds between the first two bars of pane p1: its timeframe as shown. */
