@@ -217,6 +217,11 @@ export function CashFlowList(props: {
     setNote('');
   };
   const rows = [...props.cashFlows].sort((a, b) => b.time - a.time);
+  // The kind as the user reads it; a kind this list does not know is shown as stored.
+  const kindLabel = (kind: string) => {
+    const known = KINDS.find((k) => k.kind === kind);
+    return known ? t(known.label) : kind;
+  };
   return (
     <div className="hg-cash-flows" data-testid="stats-cash-flows">
       <div className="hg-cash-flow-totals">
@@ -278,7 +283,7 @@ export function CashFlowList(props: {
             {rows.map((flow) => (
               <tr key={flow.id} data-testid="stats-cash-flow-row">
                 <td>{localStamp(flow.time)}</td>
-                <td>{flow.kind}</td>
+                <td>{kindLabel(flow.kind)}</td>
                 <td className={toneOf(flow.amount)}>{signedWhole(flow.amount, currency)}</td>
                 <td>{flow.note ?? ''}</td>
                 {readOnly ? null : (

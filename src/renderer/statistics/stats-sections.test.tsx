@@ -2,10 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
+import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { layOutPnlBars, PnlBarRows } from './pnl-bar-rows';
+import { CashFlowList } from './stats-page-cards';
 import { ReportSection, StatsTabPanel } from './stats-page-parts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -112,5 +113,29 @@ describe('report sections and tab panels', () => {
     expect(host.querySelector('h5')?.className).toContain('hg-tone-core');
     expect(host.querySelector('strong')?.textContent).toBe('losers');
     expect(host.querySelectorAll('h5')).toHaveLength(1);
+  });
+});
+
+describe('cash flows of an account', () => {
+  it('names each kind in the interface language, and shows a kind it does not know as stored', () => {
+    const flows = [
+      { id: 'a', time: 1_704_067_200, kind: 'deposit', amount: 1000 },
+      { id: 'b', time: 1_704_153_600, kind: 'withdrawal', amount: -200 },
+      { id: 'c', time: 1_704_240_000, kind: 'balance_adjust', amount: 5 },
+      { id: 'd', time: 1_704_326_400, kind: 'rebate', amount: 3 },
+    ] as const;
+    const kinds = () =>
+      [...host.querySelectorAll('[data-testid="stats-cash-flow-row"]')].map(
+        (row) => row.querySelectorAll('td')[1].textContent,
+      );
+    act(() => root.render(<CashFlowList cashFlows={[...flows]} initialBalance={0} />));
+    expect(kinds()).toEqual(['rebate', 'Balance adjustment', 'Withdrawal', 'Deposit']);
+    try {
+      act(() => setInterfaceLanguage('zh'));
+      act(() => root.render(<CashFlowList cashFlows={[...flows]} initialBalance={0} />));
+      expect(kinds()).toEqual(['rebate', '余额调整', '出金', '入金']);
+    } finally {
+      act(() => setInterfaceLanguage('en'));
+    }
   });
 });
