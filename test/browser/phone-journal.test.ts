@@ -3,42 +3,10 @@
 // the phone cannot import) reviewed with a screenshot, the server zone changed twice, an event
 // entered, the trading system renamed, and a statement's trades deleted with their images — each
 // read back from the page's own database.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { type ModulePage, serveModulePage } from '../support/module-page';
-import { phoneShellScript } from '../support/phone-database';
+import { describe, expect, it } from 'vitest';
+import { setUpPhoneLab } from '../support/phone-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage('test/browser/pages/phone-lab.ts', phoneShellScript()),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withPhone<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(lab.url);
-    await page.evaluate(() => window.phoneLab.start());
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const { withLab: withPhone } = setUpPhoneLab();
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
 

@@ -2,44 +2,12 @@
 // seeded by the provider's own operations: autosaves of positions, an order and a few hundred
 // closed trades (one edited, one removed), an unload save that does not wait, and the session read
 // back as it was saved; deleting it takes what it owns along.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Position, SessionStateSnapshot } from '../../src/shared/bridge/records/session-records';
-import { launchChromium } from '../support/chromium';
 import { closedTradeRecord, TRADE_RECORDS_START } from '../support/closed-trade-records';
-import { type ModulePage, serveModulePage } from '../support/module-page';
-import { phoneShellScript } from '../support/phone-database';
+import { setUpPhoneLab } from '../support/phone-lab';
 
-let browser: Browser;
-let lab: ModulePage;
-
-beforeAll(async () => {
-  [browser, lab] = await Promise.all([
-    launchChromium(),
-    serveModulePage('test/browser/pages/phone-lab.ts', phoneShellScript()),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await lab?.stop();
-});
-
-async function withPhone<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(lab.url);
-    await page.evaluate(() => window.phoneLab.start());
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const { withLab: withPhone } = setUpPhoneLab();
 
 const position = (n: number, stopLoss: number): Position =>
   ({

@@ -1,7 +1,8 @@
 // A file's browser cases on one bundled test module: Chromium and the module's page are started once
 // for the file (hooks registered here), and each case runs on a page of a fresh context that has
-// waited for the module to mark the body ready, closed after the case whatever it ends with.
-import type { Browser, Page } from 'playwright-core';
+// waited for the module to be ready (by default, to mark the body ready), closed after the case
+// whatever it ends with.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium } from './chromium';
 import { type ModulePage, type ModulePageOptions, serveModulePage } from './module-page';
@@ -17,6 +18,10 @@ export interface ModuleLab {
 
 export interface ModuleLabOptions extends ModulePageOptions {
   viewport?: { width: number; height: number };
+  /** More options of each case's context (a phone's touch and mobile flags). */
+  context?: BrowserContextOptions;
+  /** How a fresh page waits for the module: by default until it marks the body ready. */
+  ready?: (page: Page) => Promise<unknown>;
   /**
    * Also starts a browser whose screen has pixel ratio 2, for cases run at ratio 2 (emulating the
    * ratio alone leaves the chart's canvases at 1).
@@ -30,6 +35,7 @@ export function setUpModuleLab(entry: string, body: string, options: ModuleLabOp
   let retina: Browser | undefined;
   let lab: ModulePage | undefined;
   const viewport = options.viewport ?? { width: 900, height: 600 };
+  const ready = options.ready ?? ((page: Page) => page.waitForSelector('body[data-ready="true"]'));
 
   beforeAll(async () => {
     [browser, retina, lab] = await Promise.all([
@@ -57,11 +63,11 @@ export function setUpModuleLab(entry: string, body: string, options: ModuleLabOp
           ratio === 2 && !options.retina ? 'the lab has no ratio 2 browser' : 'the lab is not started',
         );
       }
-      const context = await chosen.newContext({ viewport });
+      const context = await chosen.newContext({ ...options.context, viewport });
       const page = await context.newPage();
       try {
         await page.goto(lab.url);
-        await page.waitForSelector('body[data-ready="true"]');
+        await ready(page);
         return await run(page);
       } finally {
         await context.close();
