@@ -133,6 +133,17 @@ describe('equity and drawdown curves', () => {
     expect(drawdownSeries(dip).map((p) => p.drawdown)).toEqual([0, -30]);
   });
 
+  it.each([
+    ['a deposit', [trade(200, -10)], [flow(200, 1000)]],
+    ['a withdrawal', [trade(200, -10)], [flow(200, -50)]],
+    ['two deposits', [trade(200, 30), trade(200, -10)], [flow(200, 500), flow(200, 700)]],
+  ])('measures the balance walk of a trade and %s in one second as the summary does', (_, trades, flows) => {
+    // The walk takes the second's trades before its flows; a flow moves balance and peak together.
+    const points = equityCurveByTrade(trades, 100, flows);
+    const deepest = Math.min(...drawdownSeries(points, flows).map((p) => p.drawdown));
+    expect(-deepest).toBeCloseTo(computeSummaryStats(trades, 100, flows).maxDrawdown, 10);
+  });
+
   it('stays at zero on a rising curve and at 0 % while the peak is not positive', () => {
     const rising = drawdownSeries([1, 2, 3].map((equity, time) => ({ time, equity })));
     expect(rising.every((p) => p.drawdown === 0 && p.drawdownPct === 0)).toBe(true);

@@ -216,7 +216,9 @@ export function drawdownSeries(
   const out: DrawdownPoint[] = new Array(points.length);
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
-    while (next < flows.length && flows[next].time <= point.time) peak += flows[next++].amount;
+    while (next < flows.length && flows[next].time < point.time) peak += flows[next++].amount;
+    let own = next;
+    while (own < flows.length && flows[own].time === point.time) own++;
     // The deepest drawdown of the second stands for it, over the balances reached within it.
     let drawdown = Number.POSITIVE_INFINITY;
     let peakAtLow = peak;
@@ -227,8 +229,17 @@ export function drawdownSeries(
         peakAtLow = peak;
       }
     };
-    if (point.within) for (const balance of point.within) visit(balance);
-    visit(point.equity);
+    // As in the balance walk, the flows of the point's own second come after its trades: the last
+    // balances of the second are those after each of its flows, the earlier ones those of its trades.
+    const balances = point.within ? [...point.within, point.equity] : [point.equity];
+    const ownFlows = own - next;
+    const firstAfterFlows = balances.length - ownFlows;
+    for (let k = 0; k < firstAfterFlows; k++) visit(balances[k]);
+    for (let j = 0; j < ownFlows; j++) {
+      peak += flows[next + j].amount;
+      if (firstAfterFlows + j >= 0) visit(balances[firstAfterFlows + j]);
+    }
+    next = own;
     out[i] = { time: point.time, drawdown, drawdownPct: peakAtLow > 0 ? (drawdown / peakAtLow) * 100 : 0 };
   }
   return out;
