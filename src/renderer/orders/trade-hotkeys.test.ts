@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { chartPickStore } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
@@ -96,6 +97,23 @@ describe('trade hotkeys', () => {
     expect(lastToast()).toBe('No stop could be moved to breakeven.');
     runTradeHotkey('tradeCloseAll');
     expect(tradingStore.getState().positions).toHaveLength(0);
+  });
+
+  it('close all at the time of the bar under the cursor, not at the wall clock', () => {
+    const replay = openTicketReplay('EURUSD', minuteBars([1.1, 1.1005, 1.101], 0.0005));
+    // The trader replays March 2024 today: the account's clock reads a later year.
+    const later = Date.UTC(2027, 0, 2) / 1000;
+    const simulator = new TradingSimulator(10_000, replay.spec, {}, replay.spec.defaultAccountCurrency, {
+      clock: { nowMs: () => later * 1000 },
+    });
+    tradingStore.getState().adoptExternalSimulator(simulator, 0.1);
+    replay.stepTo(0);
+    tradingStore
+      .getState()
+      .mutateSimulator((sim) => sim.openMarketOrder('buy', 0.1, null, null, replay.candles[0].time));
+    replay.stepTo(2);
+    runTradeHotkey('tradeCloseAll');
+    expect(simulator.closedTrades.map((t) => t.closeTime)).toEqual([replay.candles[2].time]);
   });
 
   it('arm the chart pick of the stop and the target', () => {

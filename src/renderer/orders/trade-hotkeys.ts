@@ -20,6 +20,7 @@ import {
   isBacktestReplayEngaged,
   isSessionArchiveLocked,
   isSessionHydrating,
+  playbackStore,
   REVIEW_BOTTOM_TAB,
   replayTradeFocusStore,
   runTicketAct,
@@ -86,6 +87,16 @@ export function canUseOrderHotkey(enabled: boolean): boolean {
   return sessionReplayed();
 }
 
+/**
+ * The time the account keys act at: the cursor's bar in a replay (a close stamped with the wall
+ * clock would land years after the replayed market), the current second in the live workspace.
+ */
+function referenceBarTime(): number | null {
+  if (isStorageMutedMode()) return Math.floor(Date.now() / 1000);
+  const bar = datasetStore.getState().dataset?.candles[Math.floor(playbackStore.getState().currentIndex)];
+  return bar ? bar.time : null;
+}
+
 export function runTradeHotkey(action: BindableAction): void {
   // Every trade key acts on the open session only, and never on one that is read-only here.
   if (!canUseTradeHotkeys()) return;
@@ -118,8 +129,10 @@ export function runTradeHotkey(action: BindableAction): void {
       return;
     }
     case 'tradeCloseAll': {
+      const time = referenceBarTime();
+      if (time === null) return;
       if (runTicketAct('close')) return;
-      tradingStore.getState().mutateSimulator((sim) => sim.closeAllPositions());
+      tradingStore.getState().mutateSimulator((sim) => sim.closeAllPositions(time));
       return;
     }
     case 'tradeBreakeven': {
