@@ -1,45 +1,17 @@
 // The order ticket in a real browser against the real server: a stored training session on EURUSD
 // reopens at start-up, and the trader sizes, places and closes orders from the ticket with clicks
 // and keys only.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
-import { createPracticeSession } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
 
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+const practice = setUpPracticeFile('Ticket practice');
 const START = 1_704_067_200; // 2024-01-01 00:00 UTC
 const round = (price: number) => Number(price.toFixed(5));
 
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  await createPracticeSession(client, 'Ticket practice');
-});
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-});
-
 async function openWorkspace(page: Page) {
-  await page.goto(main.url);
+  await page.goto(practice.app.main.url);
   await page.getByTestId('first-run').waitFor();
   await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
   await page.getByTestId('first-run-language').selectOption('en');
@@ -55,7 +27,7 @@ async function openWorkspace(page: Page) {
 
 describe('the order ticket in the browser', () => {
   it('sizes, places and closes market and pending orders of the open session', async () => {
-    const page = await browser.newPage();
+    const page = await practice.browser.newPage();
     const ticket = await openWorkspace(page);
     const buy = ticket.locator('button.hg-ticket-side.hg-buy');
     const sell = ticket.locator('button.hg-ticket-side.hg-sell');

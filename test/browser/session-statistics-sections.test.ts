@@ -2,41 +2,13 @@
 // closed by hand appear in the summary, the P&L curve with its drawdown (by trade and by day, the
 // choice kept over a reload), the excursion scatters, the monthly returns, the hour-weekday grid
 // and the symbol bars.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { passFirstRun } from '../support/first-run';
 import { stepForward, tradeOnce } from '../support/hand-trade';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
 
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  await createPracticeSession(client, 'Pieces');
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-});
+const practice = setUpPracticeFile('Pieces');
 
 const heatCount = (page: Page) =>
   page
@@ -46,8 +18,8 @@ const heatCount = (page: Page) =>
 
 describe('the statistics sections of the training tab', () => {
   it('follow the trades closed up to the cursor', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1400 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1400 } });
+    await page.goto(practice.app.main.url);
     await passFirstRun(page);
     await page.getByTestId('tab-training').click();
     await page.getByTestId('session-name').filter({ hasText: 'Pieces' }).waitFor();

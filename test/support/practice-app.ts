@@ -1,7 +1,8 @@
 // A browser case's own running app: the real main process on a temporary library and configuration
 // folder, reached over the bridge, with one practice session made in it (alone, or as the hooks of a
-// file's cases); the walk a user takes from the first-run page into that session's training
-// workspace; and the rising GBPUSD minute bars that extra-symbol cases trade beside it.
+// file's cases: an app a case, or one for the whole file); the walk a user takes from the first-run
+// page into that session's training workspace; and the rising GBPUSD minute bars that extra-symbol
+// cases trade beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -114,6 +115,40 @@ export function setUpPracticeCases(
     },
     get app() {
       if (!app) throw new Error('no case is running');
+      return app;
+    },
+  };
+}
+
+/**
+ * A file's browser cases on one app (hooks registered here): Chromium and, before the first case, a
+ * practice session named `name` on folders of its own, which `prepare` may fill further; the cases
+ * share what each leaves in it.
+ */
+export function setUpPracticeFile(
+  name: string,
+  prepare: (app: PracticeApp) => Promise<void> = async () => {},
+): PracticeCases {
+  let browser: Browser | undefined;
+  let app: PracticeApp | undefined;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchChromium(), startPracticeApp(name)]);
+    await prepare(app);
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+    get app() {
+      if (!app) throw new Error('the app is not started');
       return app;
     },
   };
