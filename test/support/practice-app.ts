@@ -108,16 +108,11 @@ export function setUpPracticeCases(
     app = undefined;
   });
 
-  return {
-    get browser() {
-      if (!browser) throw new Error('the browser is not started');
-      return browser;
-    },
-    get app() {
-      if (!app) throw new Error('no case is running');
-      return app;
-    },
-  };
+  return practiceCases(
+    () => browser,
+    () => app,
+    'no case is running',
+  );
 }
 
 /**
@@ -142,14 +137,29 @@ export function setUpPracticeFile(
     await app?.stop();
   });
 
+  return practiceCases(
+    () => browser,
+    () => app,
+    'the app is not started',
+  );
+}
+
+/** The browser and app the hooks hold, read when a case asks; `noApp` is the error without an app. */
+function practiceCases(
+  browser: () => Browser | undefined,
+  app: () => PracticeApp | undefined,
+  noApp: string,
+): PracticeCases {
   return {
     get browser() {
-      if (!browser) throw new Error('the browser is not started');
-      return browser;
+      const started = browser();
+      if (!started) throw new Error('the browser is not started');
+      return started;
     },
     get app() {
-      if (!app) throw new Error('the app is not started');
-      return app;
+      const running = app();
+      if (!running) throw new Error(noApp);
+      return running;
     },
   };
 }
