@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { tradeNetPnl } from '../../shared/market/trade-results';
 import type { ArchiveTrade } from '../../shared/statistics/archive-merge';
 import type { DiagnosisFinding, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
-import { streakLengthBuckets } from '../../shared/statistics/journal-breakdowns';
+import { NO_SYMBOL_LABEL, streakLengthBuckets } from '../../shared/statistics/journal-breakdowns';
 import type { StatsPageModel, StatsPageTrade } from '../../shared/statistics/stats-page-model';
 import { donutColor, leakColor, severityColour } from '../../shared/statistics/stats-palettes';
 import type { CashFlow } from '../../shared/trading/records';
@@ -197,7 +197,7 @@ export function DistributionTab(props: {
             <PnlBarRows
               currency={currency}
               rows={model.symbols.map((row) => ({
-                label: row.symbol,
+                label: row.symbol === NO_SYMBOL_LABEL ? t(NO_SYMBOL_LABEL) : row.symbol,
                 net: row.netProfit,
                 count: row.count,
                 winRate: row.winRate,

@@ -219,6 +219,7 @@ export function StatsHistogram(props: {
   yLabel?: string;
   testId?: string;
 }) {
+  const t = useTranslate();
   const instance = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const layout = histogramLayout(
     props.bins.map((bin) => bin.count),
@@ -278,7 +279,7 @@ export function StatsHistogram(props: {
               textAnchor="middle"
               fill="var(--hg-muted)"
             >
-              {bin.label}
+              {t(bin.label)}
             </text>
           </g>
         );

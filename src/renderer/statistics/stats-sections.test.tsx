@@ -2,11 +2,15 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { R_BUCKETS } from '../../shared/statistics/journal-breakdowns';
+import { buildStatsPageModel } from '../../shared/statistics/stats-page-model';
 import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { layOutPnlBars, PnlBarRows } from './pnl-bar-rows';
+import { DistributionTab } from './statistics-page-tabs';
 import { CashFlowList } from './stats-page-cards';
+import { StatsHistogram } from './stats-page-charts';
 import { ReportSection, StatsTabPanel } from './stats-page-parts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -134,6 +138,45 @@ describe('cash flows of an account', () => {
       act(() => setInterfaceLanguage('zh'));
       act(() => root.render(<CashFlowList cashFlows={[...flows]} initialBalance={0} />));
       expect(kinds()).toEqual(['rebate', '余额调整', '出金', '入金']);
+    } finally {
+      act(() => setInterfaceLanguage('en'));
+    }
+  });
+});
+
+describe('bucket and placeholder labels in Chinese', () => {
+  it('names the R ranges and a trade without a symbol in the interface language', () => {
+    const trade = { id: '1', type: 'buy', symbol: '', openTime: 1_704_067_200, closeTime: 1_704_070_800 };
+    const model = buildStatsPageModel([{ ...trade, profit: 5, commission: 0, lotSize: 1 }], 1000, [], 'UTC');
+    try {
+      act(() => setInterfaceLanguage('zh'));
+      act(() =>
+        root.render(
+          <>
+            <StatsHistogram
+              bins={R_BUCKETS.map((bucket) => ({ ...bucket, count: 1 }))}
+              colorFor={() => 'green'}
+              gradientPrefix="r"
+            />
+            <DistributionTab
+              model={model}
+              trades={[]}
+              initialBalance={1000}
+              currency="USD"
+              zone="UTC"
+              cashFlows={null}
+            />
+          </>,
+        ),
+      );
+      const labels = [...host.querySelectorAll('svg text')].map((text) => text.textContent);
+      expect(labels).toContain('−2R 至 −1R');
+      expect(labels).not.toContain('−2R to −1R');
+      expect(
+        [...host.querySelectorAll('[data-testid="pnl-bar-row"]')].map((row) =>
+          row.getAttribute('data-label'),
+        ),
+      ).toEqual(['（无品种）']);
     } finally {
       act(() => setInterfaceLanguage('en'));
     }
