@@ -262,6 +262,20 @@ describe('checkpoints', () => {
     expect(sim.rewindCheckpoints.map((c) => c.time)).toEqual([1000]);
   });
 
+  it('keeps an order placed ahead of the account clock out of the past when undated changes follow it', () => {
+    const sim = account(fxSpec(), 100_000);
+    sim.setCurrentPrice(1.1, 1000);
+    sim.openMarketOrder('buy', 1, null, null, 1000);
+    const ahead = sim.openMarketOrder('sell', 1, 1.11, null, 5000);
+    sim.setTrailingStop(ahead.id, { enabled: true, distancePoints: 100 });
+    sim.setScalingRules(ahead.id, [
+      { triggerKind: 'points', triggerSide: 'profit', triggerValue: 50, closePercent: 50 },
+    ]);
+    sim.modifyPosition(ahead.id, 1.108, null);
+    sim.rewindTo(3000);
+    expect(sim.positions.map((p) => p.openTime)).toEqual([1000]);
+  });
+
   it('drops checkpoints later than one recorded at an earlier time', () => {
     const sim = account(fxSpec(), 100_000);
     for (const time of [100, 200, 300]) sim.recordRewindCheckpoint(time);

@@ -329,10 +329,17 @@ export class SimulatorAccount extends AccountInstruments {
     return Math.max(stamp, position.openTime);
   }
 
-  /** Time of an operation that defaults to the account's time rather than the wall clock. */
+  /**
+   * Time of an operation that defaults to the account's time rather than the wall clock, and never
+   * to one before the latest checkpoint: an order placed at a time ahead of the account's clock is
+   * already recorded there, and a later change stamped earlier would drop that checkpoint and record
+   * the order into one of a time before it was placed.
+   */
   accountStamp(time: number | null | undefined, fallback: number): number {
     if (typeof time === 'number' && Number.isFinite(time)) return this.stampTime(time);
-    return this.currentTime === 0 ? fallback : this.currentTime;
+    const now = this.currentTime === 0 ? fallback : this.currentTime;
+    const last = this.rewindCheckpoints[this.rewindCheckpoints.length - 1];
+    return last !== undefined && last.time > now ? last.time : now;
   }
 
   holdsAnything(): boolean {
