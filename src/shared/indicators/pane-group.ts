@@ -1,14 +1,14 @@
 // The instances of one chart pane that its last pass fed as one: the same bars, the same forming
 // bar, the same cursor. While the pane hands back the same instances, a replay step is one look at
 // the bars for all of them and then only their feeds: no per-instance check of the bars, no
-// per-instance copy of the forming bar, no new outcome records.
+// per-instance copy of the forming bar, no per-instance change mark, no new outcome records.
 
 import type { Candle } from '../market/candle';
 import type { BarKernel } from './bar-kernel';
 import { FED_FIELDS, type FedExtras, rememberFed, sameAsFed } from './fed-bar';
 import type { IncrementalOutcome, IncrementalRequest, IncrementalState } from './incremental';
-import type { ColumnStream } from './indicator-records';
-import type { ValueColumns } from './value-columns';
+import type { ColumnStream, IndicatorResult } from './indicator-records';
+import type { SharedChanges, ValueColumns } from './value-columns';
 
 export class PaneGroup {
   /**
@@ -23,6 +23,12 @@ export class PaneGroup {
    * step need not read it from each.
    */
   intact = true;
+  /**
+   * The change marks of every member's columns, one record for all (their steps change the same
+   * entries: from the cursor on). A member fed through its stream may change more, and marks that
+   * on its own columns as well.
+   */
+  private readonly changes: SharedChanges;
   /** Entries every member's columns have room for without a reserve. */
   private room: number;
   /** Per member, in order: its stream, its columns and the arrays the stream writes into. */
@@ -38,12 +44,20 @@ export class PaneGroup {
   private readonly streamCols: Float64Array[][];
 
   /**
+   * The outcomes a step hands back, in member order: the same records every step, valid until the
+   * pane's next computation. A member fed by its kernel reads its `changedFrom` from the group's.
+   */
+  private readonly outcomes: IncrementalOutcome[];
+  /** The lowest entry the last step changed in the columns of a member fed by its kernel. */
+  changedFrom = 0;
+
+  /**
    * `states` were all fed in one pass up to the same cursor, with column engines; `outcomes` are
-   * that pass's outcomes in the same order, rewritten by each step of the group.
+   * that pass's outcomes in the same order.
    */
   constructor(
     readonly states: readonly IncrementalState[],
-    readonly outcomes: IncrementalOutcome[],
+    outcomes: readonly IncrementalOutcome[],
     lastFed: Candle,
   ) {
     let extras: FedExtras = 0;
@@ -56,10 +70,16 @@ export class PaneGroup {
     this.columns = states.map((s) => s.columns as ValueColumns);
     this.streamCols = this.columns.map((c) => c.streamCols);
     this.room = this.minRoom();
+    this.outcomes = outcomes.map((o, k) =>
+      this.feeds[k] ? new MemberOutcome(this, states[k], o.out) : { ...o },
+    );
+    const head = states[0];
+    this.changes = { steps: 0, length: this.columns[0].length, next: head.committed };
     for (const s of states) {
       // A state joins one group at a time; the one it was in can step it no more.
       if (s.group) s.group.intact = false;
       s.group = this;
+      (s.columns as ValueColumns).share(this.changes);
     }
   }
 
@@ -75,7 +95,7 @@ export class PaneGroup {
     bars: readonly Candle[],
     failed: (state: IncrementalState, bars: readonly Candle[]) => IncrementalOutcome,
   ): IncrementalOutcome[] | null {
-    const { states, outcomes, streams, kernels, feeds, columns, streamCols } = this;
+    const { states, outcomes, streams, kernels, feeds, columns, streamCols, changes } = this;
     const m = states.length;
     if (requests.length !== m || !this.intact) return null;
     for (let k = 0; k < m; k++) {
@@ -104,12 +124,13 @@ export class PaneGroup {
         for (; k < m; k++) {
           const cols = streamCols[k];
           const feedOne = feeds[k];
-          let low = i;
+          // A kernel writes entry i only (i ≥ c), so its changes are the group's.
           if (feedOne) feedOne.call(kernels[k], bar, cols, i, replace);
-          else low = streams[k].feed(bars, i, replace, cols);
-          const from = Math.min(low, c);
-          columns[k].changed(from, n);
-          outcomes[k].changedFrom = from;
+          else {
+            const from = Math.min(streams[k].feed(bars, i, replace, cols), c);
+            columns[k].changed(from, n);
+            outcomes[k].changedFrom = from;
+          }
         }
       } catch {
         leaveGroup(states[k]);
@@ -117,7 +138,11 @@ export class PaneGroup {
         k++;
       }
     }
+    this.changedFrom = c;
+    changes.length = n;
+    changes.steps++;
     if (i > c) {
+      changes.next = i;
       const last = bars[i - 1];
       for (let k = 0; k < m; k++) {
         states[k].committed = i;
@@ -145,6 +170,19 @@ export class PaneGroup {
   }
 }
 
+/** A member's outcome of its group's steps, whose changes are the group's. */
+class MemberOutcome implements IncrementalOutcome {
+  constructor(
+    private readonly group: PaneGroup,
+    readonly state: IncrementalState,
+    readonly out: IndicatorResult,
+  ) {}
+
+  get changedFrom(): number {
+    return this.group.changedFrom;
+  }
+}
+
 /**
  * Takes a state out of its group before it is computed any other way: its own copy of the forming
  * bar becomes the group's again. (The group's copy is rewritten only by a step of the whole group,
@@ -154,6 +192,7 @@ export function leaveGroup(state: IncrementalState): void {
   const group = state.group;
   if (!group) return;
   state.fed.set(group.fed);
+  (state.columns as ValueColumns).share(null);
   state.group = null;
   group.intact = false;
 }

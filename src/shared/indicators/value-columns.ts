@@ -26,6 +26,20 @@ export function columnCapacity(n: number): number {
  */
 const FILL_AHEAD = 1024;
 
+/**
+ * What the steps of a pane group changed in the columns of all its members at once (see
+ * `PaneGroup`): one record for the group instead of one change mark per member and step. A member's
+ * columns take it in when they are read or leave the group.
+ */
+export interface SharedChanges {
+  /** Steps of the group so far. */
+  steps: number;
+  /** Entries every member's columns hold after the last step. */
+  length: number;
+  /** The lowest entry the group's next step can change (steps only move it forward). */
+  next: number;
+}
+
 export class ValueColumns {
   /**
    * One column per result line, in the result's line order; entries past `length` are NaN up to
@@ -48,6 +62,12 @@ export class ValueColumns {
    * every line at the next read (a replay step then costs one comparison, not one per line).
    */
   private changedLow = Number.POSITIVE_INFINITY;
+  /** The changes of the pane group these columns belong to, if any, with what was taken in of them. */
+  private shared: SharedChanges | null = null;
+  /** `shared.steps` when last taken in. */
+  private sharedSeen = 0;
+  /** `shared.next` when last taken in: no step since changed an entry below it. */
+  private sharedFrom = 0;
   /** Per stream line: its result line, or −1 for a spare column. */
   private readonly streamToLine: number[];
   readonly lines: IndicatorResultLine[];
@@ -109,8 +129,34 @@ export class ValueColumns {
     this.filled = to;
   }
 
+  /**
+   * From now on the group's `changes` stand for the change marks of these columns as well (taking in
+   * those of a group they were in before); `null` takes the group's in and ends that.
+   */
+  share(changes: SharedChanges | null): void {
+    this.takeShared();
+    this.shared = changes;
+    if (changes) {
+      this.sharedSeen = changes.steps;
+      this.sharedFrom = changes.next;
+    }
+  }
+
+  /** Applies the group's steps since the last look to these columns' own marks. */
+  private takeShared(): void {
+    const shared = this.shared;
+    if (!shared) return;
+    if (shared.steps !== this.sharedSeen) {
+      if (this.sharedFrom < this.changedLow) this.changedLow = this.sharedFrom;
+      this.length = shared.length;
+      this.sharedSeen = shared.steps;
+    }
+    this.sharedFrom = shared.next;
+  }
+
   /** Records that the columns now hold `n` entries and that entries from `from` on may have changed. */
   changed(from: number, n: number): void {
+    this.takeShared();
     if (n > this.filled) this.reserve(n);
     const upTo = Math.min(from, n);
     if (upTo < this.changedLow) this.changedLow = upTo;
@@ -119,6 +165,7 @@ export class ValueColumns {
 
   /** The boxed list of line `k`, brought up to date with its column. */
   boxedLine(k: number): IndicatorSeries {
+    this.takeShared();
     const low = this.changedLow;
     if (low !== Number.POSITIVE_INFINITY) {
       const valid = this.valid;
