@@ -158,6 +158,70 @@ describe('a pane computed in one pass, step by step', () => {
     replay(slots, bars, 45, 52, shown);
   });
 
+  it('hands out every change of steps whose values were not read, also once the instances change', () => {
+    const slots = [
+      slot(def('zigzag'), { depth: 3, deviation: 0.5 }),
+      slot(def('bb'), { period: 5, stdDev: 2, source: 'close' }),
+      slot(def('rsi'), { period: 4 }),
+    ];
+    const shown = bars.slice(0, 30);
+    pass(slots, shown);
+    replay(slots, bars, 30, 33, shown);
+    /** Replay steps whose outcomes are kept but whose values are not read: the lowest change of each. */
+    const unread = (from: number, to: number): number[] => {
+      const lows = slots.map(() => Number.POSITIVE_INFINITY);
+      for (let i = from; i < to; i++) {
+        for (const version of [partialBar(bars[i], 0.4), bars[i]]) {
+          shown[i] = version;
+          const outs = computeIncrementalPane(
+            slots.map((s) => ({ previous: s.state, def: s.def, params: s.params })),
+            shown,
+          );
+          slots.forEach((s, k) => {
+            s.state = outs[k].state;
+            lows[k] = Math.min(lows[k], outs[k].changedFrom);
+          });
+        }
+      }
+      return lows;
+    };
+    /** One read after the unread steps: their changes all shown, nothing below their lowest. */
+    const read = (lows: number[], outs: IncrementalOutcome[]) => {
+      slots.forEach((s, k) => {
+        const now = values(outs[k]);
+        expect(now).toEqual(values(computeIncremental(null, s.def, s.params, shown)));
+        const seen = s.seen as (number | null)[][];
+        const low = Math.min(lows[k], outs[k].changedFrom);
+        now.forEach((line, j) => expect(line.slice(0, low)).toEqual(seen[j].slice(0, low)));
+        s.seen = now;
+      });
+    };
+    // Steps of the whole pane, read once at the end.
+    let lows = unread(33, 40);
+    shown[40] = partialBar(bars[40], 0.5);
+    read(
+      lows,
+      computeIncrementalPane(
+        slots.map((s) => ({ previous: s.state, def: s.def, params: s.params })),
+        shown,
+      ),
+    );
+    replay(slots, bars, 40, 42, shown);
+    // Steps left unread, then one instance leaves the pane: the others are read in the next pass.
+    lows = unread(42, 47);
+    slots.splice(1, 1);
+    lows.splice(1, 1);
+    shown[47] = partialBar(bars[47], 0.5);
+    read(
+      lows,
+      computeIncrementalPane(
+        slots.map((s) => ({ previous: s.state, def: s.def, params: s.params })),
+        shown,
+      ),
+    );
+    replay(slots, bars, 47, 52, shown);
+  });
+
   it('feeds an instance asked for twice in one pass once', () => {
     const shared = slot(def('macd'), { source: 'close', fast: 3, slow: 6, signal: 4 });
     const slots = [slot(def('cci'), { period: 5 }), shared];
