@@ -28,6 +28,7 @@ import {
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
 
@@ -49,15 +50,11 @@ async function freshLibrary(withKey: boolean): Promise<Library> {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   const { sessionId } = await createPracticeSession(peer.client, 'Coach practice');
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  insertJournalTrades(
+    main.library,
+    sessionId,
+    closedTradeSeries(3, PRACTICE_START + 86_400 + 3600, 'c', 1800),
   );
-  for (const trade of closedTradeSeries(3, PRACTICE_START + 86_400 + 3600, 'c', 1800))
-    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
-  db.close();
   if (withKey) await createBridge(peer.client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
   const made = { main, client: peer.client, config, provider };
   libraries.push(made);

@@ -5,17 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
-import {
-  CLOSED_TRADE_JOURNAL_COLUMNS,
-  CLOSED_TRADE_SIMULATOR_COLUMNS,
-  closedTradeJournalValues,
-  closedTradeValues,
-} from '../../src/shared/bridge/session-values';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
@@ -26,6 +19,7 @@ import {
 } from '../support/ai-provider-stand-in';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
+import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -46,16 +40,8 @@ beforeAll(async () => {
   await peer.opened;
   client = peer.client;
   const { sessionId } = await createPracticeSession(client, 'Report practice');
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
   // Forty trades ten minutes apart on the first day, long before the session's cursor.
-  for (const trade of closedTradeSeries(40, PRACTICE_START, 'r', 600))
-    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
-  db.close();
+  insertJournalTrades(main.library, sessionId, closedTradeSeries(40, PRACTICE_START, 'r', 600));
   // A key for the custom provider only: the first case keeps the default provider, which has none.
   await createBridge(client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
 }, 120_000);

@@ -6,22 +6,16 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
-import {
-  CLOSED_TRADE_JOURNAL_COLUMNS,
-  CLOSED_TRADE_SIMULATOR_COLUMNS,
-  closedTradeJournalValues,
-  closedTradeValues,
-} from '../../src/shared/bridge/session-values';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
+import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
 
@@ -51,19 +45,11 @@ beforeAll(async () => {
   client = peer.client;
   const provider = practiceProvider(client);
   ({ sessionId } = await createPracticeSession(client, 'Export practice', provider));
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
   const monday = closedTradeSeries(2, PRACTICE_START + 3600, 'j', 600);
   monday[1].entryReason = 'Entry </script><script>window.__pwned = 4</script> & more';
   monday[1].strategyName = 'Breakout';
   const tuesday = closedTradeSeries(1, PRACTICE_START + 86_400 + 3600, 'k', 600);
-  for (const trade of [...monday, ...tuesday])
-    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
-  db.close();
+  insertJournalTrades(main.library, sessionId, [...monday, ...tuesday]);
 
   const review = await provider.createJournalNote({
     kind: 'daily',

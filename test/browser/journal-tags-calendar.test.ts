@@ -6,19 +6,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import {
-  CLOSED_TRADE_JOURNAL_COLUMNS,
-  CLOSED_TRADE_SIMULATOR_COLUMNS,
-  closedTradeJournalValues,
-  closedTradeValues,
-} from '../../src/shared/bridge/session-values';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import type { ClosedTrade } from '../../src/shared/trading/records';
@@ -26,6 +19,7 @@ import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -46,15 +40,7 @@ async function libraryWithTrades(trades: ClosedTrade[]): Promise<Library> {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   const { sessionId } = await createPracticeSession(peer.client, 'Journal practice');
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  for (const trade of trades)
-    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
-  db.close();
+  insertJournalTrades(main.library, sessionId, trades);
   const library = {
     main,
     client: peer.client,

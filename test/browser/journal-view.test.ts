@@ -11,18 +11,13 @@ import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import {
-  CLOSED_TRADE_JOURNAL_COLUMNS,
-  CLOSED_TRADE_SIMULATOR_COLUMNS,
-  closedTradeJournalValues,
-  closedTradeValues,
-} from '../../src/shared/bridge/session-values';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
+import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -41,15 +36,7 @@ beforeAll(async () => {
   await peer.opened;
   client = peer.client;
   const { sessionId } = await createPracticeSession(client, 'Journal practice');
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  for (const trade of closedTradeSeries(3, PRACTICE_START + 3600, 'j', 600))
-    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
-  db.close();
+  insertJournalTrades(main.library, sessionId, closedTradeSeries(3, PRACTICE_START + 3600, 'j', 600));
 }, 120_000);
 afterAll(async () => {
   await browser?.close();

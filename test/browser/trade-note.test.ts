@@ -13,12 +13,6 @@ import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import {
-  CLOSED_TRADE_JOURNAL_COLUMNS,
-  CLOSED_TRADE_SIMULATOR_COLUMNS,
-  closedTradeJournalValues,
-  closedTradeValues,
-} from '../../src/shared/bridge/session-values';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { normaliseStrategyDefinition, toStrategyDefinitionRow } from '../../src/shared/systems';
@@ -26,6 +20,7 @@ import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
@@ -49,15 +44,7 @@ async function freshLibrary(): Promise<Library> {
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   const { sessionId } = await createPracticeSession(peer.client, 'Note practice');
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  for (const trade of closedTradeSeries(2, PRACTICE_START, 'n', 600))
-    insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
-  db.close();
+  insertJournalTrades(main.library, sessionId, closedTradeSeries(2, PRACTICE_START, 'n', 600));
   const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
   const rule = (id: string, text: string, importance: string) => ({
     id,
