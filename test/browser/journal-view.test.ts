@@ -1,52 +1,27 @@
 // The journal in a real browser against the real server on a library of its own: the trader opens
 // a traded day from the Statistics calendar, writes its reflection with a pasted chart picture,
 // and after a reload finds both; a free note with a title, tags and text survives a reload too.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
-
-beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const { sessionId } = await createPracticeSession(client, 'Journal practice');
-  insertJournalTrades(main.library, sessionId, closedTradeSeries(3, PRACTICE_START + 3600, 'j', 600));
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-});
+const practice = setUpPracticeFile('Journal practice', async (app) =>
+  insertJournalTrades(app.main.library, app.sessionId, closedTradeSeries(3, PRACTICE_START + 3600, 'j', 600)),
+);
 
 const notesInLibrary = () => {
-  const db = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+  const db = new Database(path.join(practice.app.main.library, 'harrowgleam.db'), { readonly: true });
   try {
     return db
       .prepare(
@@ -93,7 +68,7 @@ async function openJournal(page: Page) {
 
 describe('the journal', () => {
   it('keeps a day review with a picture and a free note with tags across a reload', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.addInitScript(
       ({ key, version }) => {
         if (!localStorage.getItem(key))
@@ -104,7 +79,7 @@ describe('the journal', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
@@ -194,14 +169,14 @@ describe('the journal', () => {
   });
 
   it('shows a tag renamed in the library on the notes that carry it', async () => {
-    const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+    const provider = createDesktopDataProvider(createBridge(practice.app.client).db) as FullDataProvider;
     const note = await provider.createJournalNote({
       kind: 'note',
       title: 'Opening pullbacks',
       body: 'Wait for the first pullback.',
       tags: ['gapper', 'patience'],
     });
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
     await page.addInitScript(
       ({ key, version }) => {
@@ -210,7 +185,7 @@ describe('the journal', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
     if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
     if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
@@ -261,7 +236,7 @@ describe('the journal', () => {
   });
 
   it("chooses the days' source and account from the filter line's menus", async () => {
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
     await page.addInitScript(
       ({ key, version }) => {
@@ -273,7 +248,7 @@ describe('the journal', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
     if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
     if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');

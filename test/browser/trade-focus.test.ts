@@ -1,52 +1,25 @@
 // A closed trade picked in the history brings the chart to it, on the real server with a stored
 // session: a trade inside the loaded bars is centred in view, and one from before them shows a
 // review window of bars around it. Neither ever puts a bar after the replay cursor on the chart.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
 import { frames } from '../support/page-frames';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
 const DAY = 86_400;
 /** The session opens on the third day with the second day loaded as history. */
 const EARLY_TRADE = PRACTICE_START + 10 * 3600; // day 1, before the loaded bars
 const LOADED_TRADE = PRACTICE_START + DAY + 2 * 3600; // day 2, inside them, far left of the view
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
-
-beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const { sessionId } = await createPracticeSession(client, 'Focus practice');
-  insertJournalTrades(main.library, sessionId, [
+const practice = setUpPracticeFile('Focus practice', async (app) =>
+  insertJournalTrades(app.main.library, app.sessionId, [
     ...closedTradeSeries(1, EARLY_TRADE, 'e'),
     ...closedTradeSeries(1, LOADED_TRADE, 'l'),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  if (config) rmSync(config, { recursive: true, force: true });
-});
+  ]),
+);
 
 interface View {
   first: number;
@@ -104,8 +77,8 @@ async function expectTradeInView(page: Page, openTime: number): Promise<View> {
 
 describe('focusing a closed trade from the history', () => {
   it('centres a loaded trade, shows a review window for an older one, and never a bar after the cursor', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
