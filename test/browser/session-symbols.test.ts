@@ -1,40 +1,16 @@
 // The session's symbol list in the browser: extra symbols that overlap the session are added from
 // the picker, a tradable one with its own trading costs and one of another market for reference
 // only; prices never run past the replay clock; the symbols come back with the reopened session.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START, practiceMinuteSeries } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START, practiceMinuteSeries } from '../support/practice-session';
 
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-let provider: FullDataProvider;
-let sessionId: number;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 /** A price that only rises, bar by bar and within each bar, so the price shown names where it came from. */
 const openOf = (i: number) => Number((1.25 + i * 0.0001).toFixed(5));
 
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  ({ sessionId } = await createPracticeSession(client, 'Symbols practice'));
-  provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+const practice = setUpPracticeFile('Symbols practice', async ({ provider }) => {
   const group = await provider.createGroup('More', 'custom');
   const common = { groupId: group.id, timeframe: 'M1', timezone: 'UTC' };
   await provider.importDataset({
@@ -50,17 +26,10 @@ beforeAll(async () => {
     sourceFilename: 'rb.csv',
     candles: practiceMinuteSeries(() => 3700, 1),
   });
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
 
 async function openWorkspace(page: Page, firstRun: boolean) {
-  await page.goto(main.url);
+  await page.goto(practice.app.main.url);
   if (firstRun) await passFirstRun(page);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
@@ -86,7 +55,7 @@ const clockTime = (page: Page) =>
 
 describe('the session’s symbols', () => {
   it('adds a tradable symbol with its costs and a reference symbol, and keeps them with the session', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1000 } });
     await openWorkspace(page, true);
     await showList(page);
     const primary = page.getByTestId('symbol-row-EURUSD');
@@ -144,9 +113,15 @@ describe('the session’s symbols', () => {
     // The symbols are the session's: back after a reload, and one can be removed. The library holds
     // them (the reference symbol, added last, is written with the costs of the one before).
     await expect
-      .poll(async () => (await provider.listSessionSymbols(sessionId)).map((row) => row.symbol).sort(), {
-        timeout: 10_000,
-      })
+      .poll(
+        async () =>
+          (await practice.app.provider.listSessionSymbols(practice.app.sessionId))
+            .map((row) => row.symbol)
+            .sort(),
+        {
+          timeout: 10_000,
+        },
+      )
       .toEqual(expect.arrayContaining(['GBPUSD', 'RB2405']));
     await page.reload();
     await openWorkspace(page, false);
