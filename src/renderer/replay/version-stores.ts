@@ -66,3 +66,30 @@ export function sessionsListIsCurrent(state: SessionsListState): boolean {
 export function useSessionsList<T>(selector: (state: SessionsListState) => T): T {
   return useStore(sessionsListStore, selector);
 }
+
+export interface EquityDaysVersionState {
+  /** For each session, how many saves have stored a change of its end-of-day equity rows. */
+  versions: ReadonlyMap<SessionId, number>;
+  bump(sessionId: SessionId): void;
+}
+
+/**
+ * Bumped when a save stored end-of-day equity rows of a session. The open session records its days
+ * through autosave alone, without any other announcement, so a reader of the stored rows re-reads
+ * on this.
+ */
+export const equityDaysVersionStore = createStore<EquityDaysVersionState>()((set, get) => ({
+  versions: new Map(),
+  bump: (sessionId) => {
+    const versions = new Map(get().versions);
+    versions.set(sessionId, (versions.get(sessionId) ?? 0) + 1);
+    set({ versions });
+  },
+}));
+
+/** The equity-day version of one session; 0 without a session or before any of its saves. */
+export function useEquityDaysVersion(sessionId: SessionId | null): number {
+  return useStore(equityDaysVersionStore, (state) =>
+    sessionId === null ? 0 : (state.versions.get(sessionId) ?? 0),
+  );
+}

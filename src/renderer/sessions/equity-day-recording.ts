@@ -2,6 +2,7 @@ import type { EquityDayDelta, SessionSaveAnswer } from '../../shared/bridge/reco
 import { EquityDayRecorder, type EquityDayToken } from '../../shared/trading/equity-day-recorder';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { currentDisplayTimezone, toastStore } from '../controls';
+import { equityDaysVersionStore } from '../replay';
 import { translate } from '../translation';
 
 // The end-of-day equity rows of the open session travel with its snapshots. One recorder is
@@ -22,7 +23,10 @@ interface Registration {
 }
 
 let registration: Registration | null = null;
-const tokens = new WeakMap<object, { recorder: EquityDayRecorder; token: EquityDayToken }>();
+const tokens = new WeakMap<
+  object,
+  { sessionId: number; recorder: EquityDayRecorder; token: EquityDayToken }
+>();
 
 /** Called inside the opening's simulator mutation, before `hydrate` (which resets the recorder). */
 export function startEquityDayRecording(sessionId: number, simulator: TradingSimulator): void {
@@ -51,12 +55,13 @@ export function attachEquityDays(
   const pending = current.recorder.pending(simulator);
   if (!pending) return;
   snapshot.equityDays = pending.change;
-  tokens.set(snapshot, { recorder: current.recorder, token: pending.token });
+  tokens.set(snapshot, { sessionId: current.sessionId, recorder: current.recorder, token: pending.token });
 }
 
 /**
  * After a save landed: the recorder may forget the days that snapshot carried, unless the save
  * answered that the equity-day table had no room for them (a save answering nothing stored them).
+ * Stored days are announced for their session, so views of its stored rows read them again.
  */
 export function confirmEquityDays(snapshot: object, answer?: SessionSaveAnswer | void): void {
   const entry = tokens.get(snapshot);
@@ -72,4 +77,5 @@ export function confirmEquityDays(snapshot: object, answer?: SessionSaveAnswer |
   }
   if (sessionId !== null) toldFull.delete(sessionId);
   entry.recorder.confirm(entry.token);
+  equityDaysVersionStore.getState().bump(entry.sessionId);
 }

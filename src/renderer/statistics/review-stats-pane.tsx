@@ -51,7 +51,7 @@ import { StatementStatsPane, useFreshAccounts, useStatementChoice } from './revi
 import { SystemStatsPane, useReviewSystems } from './review-system';
 import { StatisticsPage } from './statistics-page';
 import { useArchiveParts } from './use-archive-parts';
-import { useSessionEquityDays } from './use-session-equity-days';
+import { useArchiveEquityDays } from './use-session-equity-days';
 
 export type StatisticsCategoryId = ReviewArchiveCategory | 'statement' | 'system';
 
@@ -192,10 +192,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
   // The account curve of a single archive (its stored end-of-day rows), not with a symbol or side.
   const single = !merged && ids.length === 1 ? ids[0] : null;
   const singlePart = parts?.length === 1 ? parts[0] : null;
-  const days = useSessionEquityDays(
-    single,
-    `${singlePart?.trades.length ?? 0}:${singlePart?.cashFlows.length ?? 0}`,
-  );
+  const days = useArchiveEquityDays(single, singlePart);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its two ends, a new object each render
   const accountSeries = useMemo(() => {
     if (!days || !singlePart || isReviewFilterActive(filter)) return null;

@@ -2,9 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EquityDayDelta, SessionSaveAnswer } from '../../shared/bridge/records/session-records';
 import type { EquityDay } from '../../shared/trading/equity-day-recorder';
+import { account, bar, fxSpec, utc } from '../../shared/trading/simulator-fixtures';
 import { type FullDataProvider, setDataProvider } from '../providers';
-import { useSessionEquityDays } from './use-session-equity-days';
+import { attachEquityDays, confirmEquityDays, startEquityDayRecording } from '../sessions';
+import { useArchiveEquityDays, useSessionEquityDays } from './use-session-equity-days';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -66,5 +69,51 @@ describe("a session's stored daily rows", () => {
     await act(async () => pending[1].reject(new Error('busy')));
     expect(last()).toEqual([]);
     expect(error).toHaveBeenCalledWith('[stats] failed to read the archive daily record', expect.any(Error));
+  });
+});
+
+describe("the review's stored daily rows of one archive", () => {
+  const part = { trades: [{}], cashFlows: [] };
+  function ArchiveProbe({ sessionId }: { sessionId: number }) {
+    seen.push(useArchiveEquityDays(sessionId, part));
+    return null;
+  }
+
+  /** An open session's autosave carrying its newly recorded days, answered as `answer`. */
+  function saveRecordedDays(sessionId: number, answer: SessionSaveAnswer | undefined) {
+    const sim = account(fxSpec(), 10_000);
+    startEquityDayRecording(sessionId, sim);
+    sim.onNewCandle(bar(utc('2024-03-02T12:00'), 1.1, 1.1, 1.1, 1.1));
+    sim.onNewCandle(bar(utc('2024-03-03T12:00'), 1.1, 1.1, 1.1, 1.1));
+    const snapshot: { equityDays?: EquityDayDelta | null } = {};
+    attachEquityDays(sessionId, sim as never, snapshot);
+    expect(snapshot.equityDays?.rows.length).toBeGreaterThan(0);
+    act(() => confirmEquityDays(snapshot, answer));
+  }
+
+  it.each([
+    {
+      save: 'a save of the shown session that stored its days',
+      savedId: 7,
+      answer: { equityDaysStored: true },
+      reads: 2,
+    },
+    { save: 'a save answering nothing (it stored them)', savedId: 7, answer: undefined, reads: 2 },
+    {
+      save: 'a save that found the equity table full',
+      savedId: 7,
+      answer: { equityDaysStored: false },
+      reads: 1,
+    },
+    { save: 'a save of another session', savedId: 8, answer: { equityDaysStored: true }, reads: 1 },
+  ])('reads the rows again after $save only when they changed', async ({ savedId, answer, reads }) => {
+    act(() => root.render(<ArchiveProbe sessionId={7} />));
+    await act(async () => pending[0].resolve([row(1)]));
+    saveRecordedDays(savedId, answer);
+    expect(pending.map((read) => read.sessionId)).toEqual(Array(reads).fill(7));
+    if (reads === 1) return;
+    expect(last()).toEqual([row(1)]);
+    await act(async () => pending[1].resolve([row(1), row(2)]));
+    expect(last()).toEqual([row(1), row(2)]);
   });
 });

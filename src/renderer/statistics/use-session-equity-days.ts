@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { EquityDay } from '../../shared/trading/equity-day-recorder';
 import { dataProvider } from '../providers';
+import { useEquityDaysVersion } from '../replay';
 
 export function useSessionEquityDays(
   sessionId: number | null,
@@ -29,4 +30,20 @@ export function useSessionEquityDays(
     };
   }, [sessionId, reloadKey]);
   return sessionId !== null && kept?.sessionId === sessionId ? kept.rows : null;
+}
+
+/**
+ * The stored end-of-day rows of one archive of the review, read again when its trades or cash
+ * flows change in number and when a save stored new rows of that session (the open session records
+ * its days on autosave, while no trade may close for a long time).
+ */
+export function useArchiveEquityDays(
+  sessionId: number | null,
+  part: { trades: readonly unknown[]; cashFlows: readonly unknown[] } | null,
+): EquityDay[] | null {
+  const stored = useEquityDaysVersion(sessionId);
+  return useSessionEquityDays(
+    sessionId,
+    `${part?.trades.length ?? 0}:${part?.cashFlows.length ?? 0}:${stored}`,
+  );
 }
