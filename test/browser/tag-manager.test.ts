@@ -2,44 +2,34 @@
 // the trade history's tag bar, a tag is dragged into a single-choice group, another is merged into
 // an existing tag everywhere after its count is shown and brought back with Undo, a group is deleted
 // and restored from its toast, and the tag popup's "Manage tags" opens the manager too.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import {
-  CLOSED_TRADE_JOURNAL_COLUMNS,
-  CLOSED_TRADE_SIMULATOR_COLUMNS,
-  closedTradeJournalValues,
-  closedTradeValues,
-} from '../../src/shared/bridge/session-values';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { insertJournalTrades } from '../support/library-trades';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
-let sessionId = 0;
+const practice = setUpPracticeFile('Tag practice', async ({ main, provider, sessionId }) => {
+  const tags = [['breakout'], ['late', 'trend'], ['fade']];
+  insertJournalTrades(
+    main.library,
+    sessionId,
+    closedTradeSeries(3, PRACTICE_START, 'g', 600).map((trade, n) => ({ ...trade, tags: tags[n] })),
+  );
+  await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
+});
 
 const tagsInLibrary = () => {
-  const db = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+  const db = new Database(path.join(practice.app.main.library, 'harrowgleam.db'), { readonly: true });
   try {
     return (
       db
         .prepare('SELECT tags_json AS tags FROM closed_trades WHERE session_id = ? ORDER BY id')
-        .all(sessionId) as {
+        .all(practice.app.sessionId) as {
         tags: string;
       }[]
     ).map((r) => JSON.parse(r.tags) as string[]);
@@ -48,43 +38,9 @@ const tagsInLibrary = () => {
   }
 };
 
-beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  ({ sessionId } = await createPracticeSession(client, 'Tag practice'));
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
-  const insert = db.prepare(
-    `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  const tags = [['breakout'], ['late', 'trend'], ['fade']];
-  closedTradeSeries(3, PRACTICE_START, 'g', 600).forEach((trade, n) =>
-    insert.run(
-      ...closedTradeValues(sessionId, { ...trade, tags: tags[n] }),
-      ...closedTradeJournalValues({ ...trade, tags: tags[n] }),
-    ),
-  );
-  db.close();
-  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-});
-
 describe('the tag manager', () => {
   it('moves, merges and restores tags and groups, opened from the tag bar and the tag popup', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1000 } });
     await page.addInitScript(
       ({ key, version }) => {
         if (!localStorage.getItem(key))
@@ -92,7 +48,7 @@ describe('the tag manager', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
@@ -160,14 +116,14 @@ describe('the tag manager', () => {
   it('renames a tag everywhere from the tag popup after showing where else it stands', {
     timeout: 120_000,
   }, async () => {
-    const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+    const { provider } = practice.app;
     const note = await provider.createJournalNote({
       kind: 'note',
       title: 'Setups',
       body: '',
       tags: ['breakout'],
     });
-    const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 1000 } });
     const page = await context.newPage();
     await page.addInitScript(
       ({ key, version }) => {
@@ -176,7 +132,7 @@ describe('the tag manager', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     // The first run is passed once per configuration, whichever case comes first.
     await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
     if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
