@@ -6,25 +6,16 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
 let folder: string;
-let sessionId = 0;
 // A real 1×1 PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -33,18 +24,14 @@ const PNG = Buffer.from(
 const PICTURE = '5f0c2a9e-1b7d-4c3e-9a10-2f4b6d8e0a11';
 const DELETED = '5f0c2a9e-1b7d-4c3e-9a10-2f4b6d8e0a99';
 
-beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+beforeAll(() => {
   folder = mkdtempSync(path.join(tmpdir(), 'hg-export-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  ({ sessionId } = await createPracticeSession(client, 'Export practice', provider));
+});
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const practice = setUpPracticeFile('Export practice', async ({ main, provider, sessionId }) => {
   const monday = closedTradeSeries(2, PRACTICE_START + 3600, 'j', 600);
   monday[1].entryReason = 'Entry </script><script>window.__pwned = 4</script> & more';
   monday[1].strategyName = 'Breakout';
@@ -89,18 +76,11 @@ beforeAll(async () => {
     ].join('\n'),
     tags: ['rules'],
   });
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
-  rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the journal HTML export', () => {
   it('writes one file that opens offline with the days, notes and pictures, and no markup from a note acts', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.addInitScript(
       ({ key, version }) => {
         if (!localStorage.getItem(key))
@@ -111,7 +91,7 @@ describe('the journal HTML export', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await passFirstRun(page);
     await page.getByTestId('tab-strategies').click();
     await page.getByTestId('subview-journal').click();
@@ -145,7 +125,10 @@ describe('the journal HTML export', () => {
     // The file opened offline: nothing is fetched and no script of a note runs.
     const file = path.join(folder, name);
     expect(readFileSync(file, 'utf8')).not.toContain('harrowgleam-img://');
-    const context = await browser.newContext({ offline: true, viewport: { width: 1300, height: 900 } });
+    const context = await practice.browser.newContext({
+      offline: true,
+      viewport: { width: 1300, height: 900 },
+    });
     const reader = await context.newPage();
     const fetched: string[] = [];
     reader.on('request', (request) => {
