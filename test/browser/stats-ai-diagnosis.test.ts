@@ -3,12 +3,7 @@
 // 127.0.0.1 saved as the custom provider: nothing is sent until the trader asks; the answer reads as
 // headed paragraphs with strength and weakness side by side, and after a reload the stored answer
 // shows at once without a second request.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
@@ -18,42 +13,27 @@ import {
   STAND_IN_KEY,
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
 let provider: AiProviderStandIn;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 beforeAll(async () => {
-  [browser, provider, main] = await Promise.all([
-    launchChromium(),
-    startAiProviderStandIn(),
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const { sessionId } = await createPracticeSession(client, 'Diagnosed practice');
+  provider = await startAiProviderStandIn();
+}, 120_000);
+
+afterAll(async () => {
+  await provider?.stop();
+});
+
+const practice = setUpPracticeFile('Diagnosed practice', async ({ main, client, sessionId }) => {
   insertJournalTrades(
     main.library,
     sessionId,
     closedTradeSeries(12, PRACTICE_START + 86_400 + 3600, 'd', 1800),
   );
   await createBridge(client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  await provider?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
 
 const ANSWER = [
@@ -68,7 +48,7 @@ const ANSWER = [
 
 describe('the AI diagnosis of statistics', () => {
   it('waits to be asked, answers in headed paragraphs and keeps the answer over a reload', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1200 } });
     await page.addInitScript(
       ({ key, version, address }) => {
         if (!localStorage.getItem(key))
@@ -87,7 +67,7 @@ describe('the AI diagnosis of statistics', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
