@@ -2,12 +2,7 @@
 // closed trades shows its report in the Statistics view, chapter by chapter, the coach cards tell
 // how to get the written reading, a chip scrolls its chapter to the top, and the report is kept in
 // the account's history once.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
@@ -17,52 +12,37 @@ import {
   STAND_IN_KEY,
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
 let provider: AiProviderStandIn;
 
 beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser, provider] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-    startAiProviderStandIn(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const { sessionId } = await createPracticeSession(client, 'Report practice');
+  provider = await startAiProviderStandIn();
+}, 120_000);
+
+afterAll(async () => {
+  await provider?.stop();
+});
+
+const practice = setUpPracticeFile('Report practice', async ({ main, client, sessionId }) => {
   // Forty trades ten minutes apart on the first day, long before the session's cursor.
   insertJournalTrades(main.library, sessionId, closedTradeSeries(40, PRACTICE_START, 'r', 600));
   // A key for the custom provider only: the first case keeps the default provider, which has none.
   await createBridge(client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  await provider?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
 
 /** A fresh page on the session's statistics, at the diagnosis tab that holds the report. */
 async function openReport(settings: Record<string, unknown>) {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
   await page.addInitScript(
     ({ key, version, state }) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ version, state }));
     },
     { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, state: settings },
   );
-  await page.goto(main.url);
+  await page.goto(practice.app.main.url);
   // The first page chooses the library; later pages open straight on it.
   await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
   if (await page.getByTestId('first-run').isVisible()) {
