@@ -175,14 +175,69 @@ function read(page: Page): Promise<DayView> {
   });
 }
 
-async function openDataset(): Promise<Page> {
+/** Puts the intraday chart on the strip and shows it. */
+async function showIntraday(page: Page): Promise<void> {
+  await page.getByTestId('period-editor-button').click();
+  await page.getByRole('menuitemcheckbox', { name: 'Put Intraday chart on the toolbar' }).click();
+  await page.getByTestId('period-editor').getByRole('button', { name: 'Apply' }).click();
+  await page.locator('[data-toolbar-tools] [data-period-key="intraday"]').click();
+  await page.waitForFunction(() => {
+    const panes = (
+      globalThis as unknown as { harrowgleamPanes: Record<string, { series: { seriesType(): string } }> }
+    ).harrowgleamPanes;
+    return panes.p1.series.seriesType() === 'Line';
+  });
+}
+
+interface AverageView {
+  subStep: number;
+  /** The cursor bar's close as stored (the whole bar). */
+  storedClose: number;
+  mainLast: number | null;
+  averageLast: number | null;
+  averageTimes: number[];
+  mainTimes: number[];
+}
+
+/** The last points of the price line and of the day's average-price line of pane p1. */
+function readAverage(page: Page): Promise<AverageView> {
+  return page.evaluate(() => {
+    type Item = { time: number; value?: number };
+    type Series = { data(): Item[]; options(): { priceScaleId?: string }; seriesType(): string };
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<string, { series: Series; chart: { panes(): { getSeries(): Series[] }[] } }>;
+      harrowgleamReplay: { cursor: { currentIndex: number; subStep: number }; candles: { close: number }[] };
+    };
+    const pane = scope.harrowgleamPanes.p1;
+    const average = pane.chart
+      .panes()
+      .flatMap((p) => p.getSeries())
+      .find(
+        (s) =>
+          s !== pane.series && s.seriesType() === 'Line' && s.options().priceScaleId !== 'hg-intraday-slots',
+      );
+    const main = pane.series.data();
+    const avg = average?.data() ?? [];
+    const replay = scope.harrowgleamReplay;
+    return {
+      subStep: replay.cursor.subStep,
+      storedClose: replay.candles[replay.cursor.currentIndex].close,
+      mainLast: main.length > 0 ? (main[main.length - 1].value ?? null) : null,
+      averageLast: avg.length > 0 ? (avg[avg.length - 1].value ?? null) : null,
+      averageTimes: avg.map((i) => Number(i.time)),
+      mainTimes: main.map((i) => Number(i.time)),
+    };
+  });
+}
+
+async function openDataset(id = cnId): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.main.url);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
   await page.getByTestId('tab-training').click();
   await page.getByTestId('simulator-view').waitFor();
-  await page.getByTestId('dataset-select').selectOption(String(cnId));
+  await page.getByTestId('dataset-select').selectOption(String(id));
   await page.getByTestId('dataset-open').click();
   await page.waitForFunction((want) => {
     const scope = globalThis as unknown as {
@@ -193,7 +248,7 @@ async function openDataset(): Promise<Page> {
       scope.harrowgleamReplay?.datasetId === want &&
       (scope.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0
     );
-  }, cnId);
+  }, id);
   await frames(page);
   return page;
 }
@@ -224,17 +279,8 @@ describe('the one-day intraday view on a real library', () => {
     expect(before.slots).toEqual([]);
 
     // The intraday chart is a period of the strip, put on it from the strip's editor.
-    await page.getByTestId('period-editor-button').click();
-    await page.getByRole('menuitemcheckbox', { name: 'Put Intraday chart on the toolbar' }).click();
-    await page.getByTestId('period-editor').getByRole('button', { name: 'Apply' }).click();
-    await page.locator('[data-toolbar-tools] [data-period-key="intraday"]').click();
+    await showIntraday(page);
     await page.getByTestId('percent-slot').waitFor();
-    await page.waitForFunction(() => {
-      const panes = (
-        globalThis as unknown as { harrowgleamPanes: Record<string, { series: { seriesType(): string } }> }
-      ).harrowgleamPanes;
-      return panes.p1.series.seriesType() === 'Line';
-    });
     const opened = await laidOut(page, expectDayUpToCursor);
     // The intraday price line: its own width (base 1.4 for the default style) and no last-price line.
     expect(opened.line.lineWidth).toBeCloseTo(1.4, 5);
@@ -271,6 +317,50 @@ describe('the one-day intraday view on a real library', () => {
     expect(left.times.length).toBeGreaterThan(stepped.times.length);
     expect(left.times[left.times.length - 1]).toBe(left.cursorTime);
     expect(await page.getByTestId('percent-slot').count()).toBe(0);
+    await page.close();
+  });
+
+  it('draws the day’s average price from the cursor bar as revealed so far, never from the whole bar', async () => {
+    // Nothing traded: the average of each point is its close, so its last point is the price now.
+    const quiet = dataset().map((bar) => ({ ...bar, volume: 0 }));
+    const quietId = await importBarCsv(app.main, barCsv(quiet), {
+      group: 'One day',
+      symbol: 'HC9999',
+      timeframe: 'M1',
+      market: 'cn_futures',
+    });
+    const page = await openDataset(quietId);
+    await showIntraday(page);
+    // Play and pause until the cursor stands inside a bar whose price so far differs from its
+    // stored close.
+    let view = await readAverage(page);
+    for (let k = 0; k < 20 && !(view.subStep < 11 && view.mainLast !== view.storedClose); k++) {
+      const from = view.subStep;
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.waitForFunction(
+        (was) =>
+          (globalThis as unknown as { harrowgleamReplay: { cursor: { subStep: number } } }).harrowgleamReplay
+            .cursor.subStep !== was,
+        from,
+      );
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+      await frames(page, 2);
+      view = await readAverage(page);
+    }
+    expect(view.subStep).toBeLessThan(11);
+    expect(view.mainLast).not.toBe(view.storedClose);
+    const settled = await vi.waitFor(
+      async () => {
+        const now = await readAverage(page);
+        expect(now.averageTimes.length).toBeGreaterThan(0);
+        expect(now.averageTimes[now.averageTimes.length - 1]).toBe(now.mainTimes[now.mainTimes.length - 1]);
+        expect(now.averageLast).toBe(now.mainLast);
+        return now;
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    expect(settled.averageLast).not.toBe(settled.storedClose);
     await page.close();
   });
 

@@ -517,10 +517,15 @@ export function PaneDataLayer({
   );
 
   // The crosshair lead is matched against the bars on the chart only, never those still to come.
-  const leadCandles = useMemo(
-    () => (dayView ? dayView.candles.slice(0, dayView.visibleCount) : revealedCandles),
-    [dayView, revealedCandles],
-  );
+  // In the one-day view, too, the cursor's bar stands as revealed so far.
+  const dayLeadMemo = useRef<SliceMemo<Candle>>({});
+  const leadCandles = useMemo(() => {
+    if (!dayView) return revealedCandles;
+    const patch = dayForming
+      ? { index: dayForming.index, value: dayForming.bar, version: dayForming.bar }
+      : null;
+    return memoSliceWithPatch(dayLeadMemo.current, dayView.candles, 0, dayView.visibleCount, patch);
+  }, [dayView, dayForming, revealedCandles]);
 
   const intraday = (shown.chartType ?? pane?.chartType) === 'intraday';
   const stripBase = useMemo(

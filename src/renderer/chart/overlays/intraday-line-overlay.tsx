@@ -18,6 +18,7 @@ import {
   intradayReach,
   previousClosePrice,
 } from '../../../shared/chart/intraday-overlay';
+import { memoSliceWithPatch, type SliceMemo } from '../../../shared/indicators';
 import type { Candle } from '../../../shared/market/candle';
 import { inferCandlePrecision } from '../../../shared/market/price-format';
 import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
@@ -40,6 +41,8 @@ export interface IntradayLineOverlayProps {
   series: MainSeries | null;
   candles: readonly Candle[];
   visibleCount: number;
+  /** The bar at the cursor as revealed so far (its index in `candles`): it stands for the candle there. */
+  formingBar: PaneFormingBar | null;
   /** The one-day layout's day, else null. */
   day: IntradayDay | null;
   percentAxisSlot?: HTMLElement | null;
@@ -54,24 +57,32 @@ function pixelRatioOf(chart: IChartApi | null): number {
 }
 
 export function IntradayLineOverlay(props: IntradayLineOverlayProps) {
-  const { chart, series, candles, visibleCount, day } = props;
+  const { chart, series, candles, visibleCount, formingBar, day } = props;
   const t = useTranslate();
   const styles = useStore(settingsStore, (s) => s.intradayLineStyles);
   const averageColor = useStore(settingsStore, (s) => s.theme.intradayAverageColor);
   const prevCloseColor = useStore(settingsStore, (s) => s.theme.intradayPrevCloseColor);
   useSeriesPrimitive(series, props.paneId, 'lastPointDot', () => new LastPointDotPrimitive());
 
-  const visible = useMemo(
-    () => (visibleCount > 0 && visibleCount < candles.length ? candles.slice(0, visibleCount) : candles),
-    [candles, visibleCount],
-  );
+  // The bars through the cursor, the cursor's own as far as the replay has revealed it: the whole
+  // candle there may hold prices and volume still to come.
+  const visibleMemo = useRef<SliceMemo<Candle>>({});
+  const visible = useMemo(() => {
+    const end = visibleCount > 0 ? Math.min(visibleCount, candles.length) : candles.length;
+    const patch = formingBar
+      ? { index: formingBar.index, value: formingBar.bar, version: formingBar.bar }
+      : null;
+    return memoSliceWithPatch(visibleMemo.current, candles, 0, end, patch);
+  }, [candles, visibleCount, formingBar]);
   const decimals = useMemo(() => inferCandlePrecision(visible), [visible]);
   const base = day ? intradayBase(day.previousClose, visible) : null;
   const reach = useMemo(() => {
     if (!day || base === null) return null;
-    const closes = visible.map((c) => c.close);
-    if (day.formingBar) closes.push(day.formingBar.bar.close);
-    return intradayReach(base, closes, 10 ** -decimals);
+    return intradayReach(
+      base,
+      visible.map((c) => c.close),
+      10 ** -decimals,
+    );
   }, [day, base, visible, decimals]);
 
   // The average-price line of the last trading day, on its own series.

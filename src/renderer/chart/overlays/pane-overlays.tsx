@@ -118,6 +118,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           series={series}
           candles={candles}
           visibleCount={visibleCount}
+          formingBar={formingBar}
           day={props.intradayDay ?? null}
           percentAxisSlot={props.percentAxisSlot ?? null}
           renderPercentStrip={(strip) => <IntradayPercentStrip {...strip} />}
