@@ -1,7 +1,8 @@
 // A backtest run from a form over a dataset of a real library (main process, worker, library file):
 // bars aggregated to the run timeframe with warm-up history, the result saved as a session and the
-// outcome summarised; the refusals of a bad form; a cancel mid-run keeping nothing; and a run
-// overtaken by a later one dropped by its token.
+// outcome summarised; the refusals of a bad form; a cancel mid-run keeping nothing; a run
+// overtaken by a later one dropped by its token; and a China-futures run whose warm-up history
+// meets the run's own bars without counting a minute twice.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BacktestForm, backtestRunStore, RUN_TEXTS, runBacktest } from '../../src/renderer/backtest';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
@@ -231,5 +232,61 @@ describe('a backtest run over a library dataset', () => {
     expect(second?.tradeCount).toBe(10);
     expect(backtestRunStore.getState().outcome?.sessionId).toBe(second?.sessionId);
     expect(sessionCount()).toBe(before + 1);
+  });
+
+  it('counts every minute of a China-futures contract once where its warm-up meets the run’s H4 bars', async () => {
+    // Four weeks of minute bars in the contract's sessions (Beijing 09:00–11:30, 13:30–15:00 and
+    // 21:00–23:00), volume 1 each: the run's bars must hold each minute once.
+    const minutes: Candle[] = [];
+    for (let day = 0; day < 28; day++) {
+      const weekday = new Date((T0 + day * DAY) * 1000).getUTCDay();
+      if (weekday === 0 || weekday === 6) continue;
+      for (const [from, to] of [
+        [60, 210],
+        [330, 420],
+        [780, 900],
+      ])
+        for (let m = from; m < to; m++)
+          minutes.push({
+            time: T0 + day * DAY + m * 60,
+            open: 3500,
+            high: 3501,
+            low: 3499,
+            close: 3500,
+            volume: 1,
+          });
+    }
+    const group = await lib.provider.createGroup('Futures', 'custom');
+    const imported = await lib.provider.importDataset({
+      groupId: group.id,
+      symbol: 'RB2410',
+      market: 'cn_futures',
+      timeframe: 'M1',
+      timezone: 'UTC',
+      sourceFilename: 'rb2410-m1.csv',
+      candles: encodePackedCandles(minutes),
+    });
+    const futures = (await lib.provider.getDataset(imported.id)) as Dataset;
+    let runBars: readonly Candle[] = [];
+    setStrategyFormulaLanguage(
+      formulaTable({
+        [ENTRY]: {
+          values: (_i, _position, candles) => {
+            runBars = candles;
+            return 0;
+          },
+        },
+      }),
+    );
+    const outcome = await runBacktest(
+      form({ dataset: futures, timeframe: 'H4', fromDate: '2024-01-22', toDate: '2024-01-26' }),
+    );
+    expect(backtestRunStore.getState().error).toBeNull();
+    expect(outcome?.tradeCount).toBe(0);
+    const toTime = T0 + 26 * DAY;
+    expect(runBars.reduce((sum, bar) => sum + bar.volume, 0)).toBe(
+      minutes.filter((bar) => bar.time < toTime).length,
+    );
+    expect(runBars.every((bar, i) => i === 0 || bar.time > runBars[i - 1].time)).toBe(true);
   });
 });

@@ -26,6 +26,7 @@ import {
   type StrategyAst,
   strategyWarmupBars,
   summarizeBacktest,
+  warmupBeforeLoaded,
 } from '../../shared/backtest';
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { IndicatorParams } from '../../shared/indicators/indicator-records';
@@ -218,7 +219,7 @@ async function execute(
       ? await provider.fetchBars(dataset.id, runTf, fromTime, 'before', warmup)
       : await provider.getDatasetCandlesBeforeChunkBuf(dataset.id, fromTime, warmup),
   );
-  const candles = mergeCandlesByTime(warmupBars, loaded.bars);
+  const candles = mergeCandlesByTime(warmupBeforeLoaded(warmupBars, loaded.bars, loadFrom), loaded.bars);
   if (candles.length === 0) fail(RUN_TEXTS.zeroCandles);
   const tradeStartTime = lastTimeAtOrBefore(candles, loaded.firstTestedTime as number);
   if (tradeStartTime === null) fail(RUN_TEXTS.noTradeStart);

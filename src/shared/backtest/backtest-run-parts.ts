@@ -264,6 +264,24 @@ export function mergeCandlesByTime(warmup: readonly Candle[], loaded: readonly C
   return [...byTime.values()].sort((a, b) => a.time - b.time);
 }
 
+/**
+ * The warm-up bars that lie before the loaded ones. The library folds older history on a bucket
+ * grid of its own, which on a session calendar need not be the run's: a warm-up bar inside the
+ * loaded range would count the same minutes twice (or a bucket of its own beside the run's). A
+ * warm-up bar at the time of the first loaded bar stays: that bar may hold only the loaded part of
+ * its bucket.
+ */
+export function warmupBeforeLoaded(
+  warmup: readonly Candle[],
+  loaded: readonly Candle[],
+  loadStart: number,
+): readonly Candle[] {
+  const first = loaded.length > 0 ? loaded[0].time : Number.POSITIVE_INFINITY;
+  const bound = Math.min(loadStart, first);
+  const keep = (bar: Candle) => bar.time < bound || bar.time === first;
+  return warmup.every(keep) ? warmup : warmup.filter(keep);
+}
+
 /** The time of the last candle at or before the time, or null. */
 export function lastTimeAtOrBefore(candles: readonly Candle[], time: number): number | null {
   let lo = 0;
