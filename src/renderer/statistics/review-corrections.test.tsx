@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStore } from 'zustand';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
-import { sessionsListStore } from '../replay';
+import { type FullDataProvider, setDataProvider } from '../providers';
+import { sessionsListIsCurrent, sessionsListStore } from '../replay';
 import { navigationStore } from '../shell';
 import { archivesOfCategory, reviewChoice, useReviewCorrections } from './review-archives';
-import { useSessionListCurrent } from './review-stats-pane';
+import { useSessionList, useSessionListCurrent } from './review-stats-pane';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -20,6 +21,12 @@ function BacktestChoice() {
   const candidates = archivesOfCategory(sessions, 'backtest');
   const choice = reviewChoice('backtest', candidates, { ...nav, statsBacktestPick: null }, null);
   useReviewCorrections('backtest', candidates, useSessionListCurrent(), choice, null, false);
+  return null;
+}
+
+/** A reader of the session list that stays on the page. */
+function ListReader() {
+  useSessionList();
   return null;
 }
 
@@ -56,5 +63,29 @@ describe('the backtest archive chosen for the history', () => {
     act(() => navigationStore.getState().setReviewBacktestSessionId(9));
     act(() => root.render(<BacktestChoice />));
     expect(shown()).toBe(4);
+  });
+});
+
+describe("the review's session list", () => {
+  it('reads the list again after a change is announced while it is shown, and keeps that read', async () => {
+    let stored = [backtest(1)];
+    // answered a moment later, as a list read over the bridge is
+    const later = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+    const listSessions = vi.fn(async () => {
+      const list = stored;
+      await later();
+      return list;
+    });
+    setDataProvider({ listSessions } as unknown as FullDataProvider);
+    act(() => root.render(<ListReader />));
+    await act(() => later(50));
+    expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([1]);
+    // a backtest is saved: the list is announced changed while the reader stays on the page
+    stored = [backtest(2), backtest(1)];
+    act(() => sessionsListStore.getState().bump());
+    await act(() => later(50));
+    expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([2, 1]);
+    expect(sessionsListIsCurrent(sessionsListStore.getState())).toBe(true);
+    expect(listSessions).toHaveBeenCalledTimes(2);
   });
 });

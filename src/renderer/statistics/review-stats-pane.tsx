@@ -3,7 +3,7 @@
 // statistics page. The open session is measured live and only up to the replay cursor; a blind
 // session keeps its dates hidden. Choices are kept in the navigation store (they survive a
 // restart); the range and the filter live in memory, bound to what is shown.
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import { localizeFuturesSymbol } from '../../shared/market';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
@@ -59,21 +59,18 @@ export type StatisticsCategoryId = ReviewArchiveCategory | 'statement' | 'system
 export function useSessionList() {
   const sessions = useStore(sessionsListStore, (s) => s.sessions);
   const version = useStore(sessionsListStore, (s) => s.version);
-  const [readVersion, setReadVersion] = useState<number | null>(null);
+  const current = useStore(sessionsListStore, sessionsListIsCurrent);
+  const requested = useRef<number | null>(null);
   useEffect(() => {
-    if (sessions !== null && readVersion === version) return;
-    let live = true;
-    setReadVersion(version);
+    if (current || requested.current === version) return;
+    requested.current = version;
+    // Not dropped when this reader renders again or goes: the store takes a list read at its
+    // current version from whoever asked, and refuses one a later change overtook.
     dataProvider.listSessions().then(
-      (list) => {
-        if (live) sessionsListStore.getState().setSessions(list, version);
-      },
+      (list) => sessionsListStore.getState().setSessions(list, version),
       (error) => console.error('[review] the session list could not be read', error),
     );
-    return () => {
-      live = false;
-    };
-  }, [sessions, version, readVersion]);
+  }, [current, version]);
   return sessions;
 }
 
