@@ -77,6 +77,9 @@ beforeEach(() => {
   phases.length = 0;
 });
 
+/** The main process hands over to a new library a moment after its reply: waits for that, once, to `folder`. */
+const switchedTo = (folder: string) => expect.poll(() => [...switches]).toEqual([folder]);
+
 function folder(name: string): string {
   const dir = path.join(root, name);
   mkdirSync(dir, { recursive: true });
@@ -112,8 +115,7 @@ describe('opening an existing library', () => {
     const kept = readdirSync(dir).find((name) => name.startsWith('harrowgleam.db.before-open-'));
     expect(kept && sha256OfFile(path.join(dir, kept))).toBe(original);
     expect(leftovers(dir)).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(switches).toEqual([dir]);
+    await switchedTo(dir);
     expect(readFirstRunRecord(path.join(root, 'config')).libraryDir).toBe(dir);
   });
 
@@ -176,6 +178,7 @@ describe('opening an existing library', () => {
       info: { location: empty },
     });
     expect(existsSync(path.join(empty, 'harrowgleam.db'))).toBe(true);
+    await switchedTo(empty);
   });
 
   it('answers a cancelled dialog as cancelled', async () => {
@@ -206,6 +209,7 @@ describe('moving the library', () => {
     expect(readdirSync(path.join(target, 'ticks'))).toEqual(['a.ctf']);
     expect(existsSync(path.join(current, 'harrowgleam.db'))).toBe(true);
     expect(leftovers(target)).toEqual([]);
+    await switchedTo(target);
   });
 
   it('leaves the new folder as it was when the move fails after copying', async () => {
@@ -259,6 +263,7 @@ describe('a library that looks open elsewhere', () => {
       ok: true,
       info: { location: dir },
     });
+    await switchedTo(dir);
   });
 
   it('opens at once when the other computer stopped refreshing its mark long ago', async () => {
@@ -267,6 +272,7 @@ describe('a library that looks open elsewhere', () => {
     markOwner(dir, 'trading-desk-2', Date.now() - OWNER_STALE_MS - 1000);
     nextFolder = dir;
     expect(await bridge.dataLibrary.openExisting('en')).toMatchObject({ ok: true, info: { location: dir } });
+    await switchedTo(dir);
   });
 
   it('marks the library in use as held by this process', () => {
@@ -332,5 +338,6 @@ describe("the library's size, folder, diagnostics and recovery copy", () => {
     expect(existsSync(path.join(target, LIBRARY_OWNER_FILE))).toBe(false);
     expect(sha256OfFile(path.join(current, 'harrowgleam.db'))).toBe(before);
     expect(leftovers(target)).toEqual([]);
+    await switchedTo(target);
   });
 });
