@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePackedCandles } from '../../src/renderer/providers/data';
 import type { Candle } from '../../src/shared/market/candle';
+import { aggregateBars } from '../../src/shared/market/bar-aggregation';
 import { timeframeSeconds } from '../../src/shared/market/timeframes';
-import { barFolder, type LadderCalendar } from '../../src/shared/ticks/ladder-rules';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 
 let lib: LibraryApp;
@@ -59,7 +59,7 @@ function addDataset(bars: readonly Candle[], market: string): number {
   return id;
 }
 
-const sets: Record<string, { id: number; bars: Candle[]; calendar: LadderCalendar }> = {};
+const sets: Record<string, { id: number; bars: Candle[]; calendar: string }> = {};
 
 beforeAll(async () => {
   lib = await startLibraryApp('hg-folded-bars-');
@@ -84,16 +84,15 @@ describe('bars folded on the fly', () => {
     ['fx', 'D1'],
     ['cn', 'M15'],
     ['cn', 'H1'],
+    ['cn', 'D1'],
   ])(
     '%s %s: the whole buckets nearest the anchor, as the whole series folds them',
     async (name, timeframe) => {
       const set = sets[name];
       if (!set) throw new Error(`no dataset ${name}`);
       const seconds = timeframeSeconds(timeframe) as number;
-      const folded: Candle[] = [];
-      const folder = barFolder(seconds, (bar) => folded.push(bar), set.calendar);
-      for (const bar of set.bars) folder.push(bar);
-      folder.flush();
+      // The page's own aggregation of the whole series.
+      const folded = aggregateBars(set.bars, 'M1', timeframe, set.calendar);
       const span = set.bars.at(-1)!.time - start;
       for (let k = 0; k < 24; k++) {
         // Anchors inside the data and near its ends, half of them on a bucket start.

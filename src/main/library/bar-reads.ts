@@ -5,7 +5,9 @@ import type { DatasetRow } from '../../shared/bridge/records/library-rows';
 import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
 import { DAY_SECONDS, isTimeframeCode, timeframeSeconds } from '../../shared/market/timeframes';
+import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import { barFolder, type LadderCalendar } from '../../shared/ticks/ladder-rules';
+import { cnFoldedBars, rowToCandle } from './cn-fold';
 import type { DatasetStore } from './dataset-store';
 import { type LibraryConnection, LibraryRequestError, requireFinite, requireId } from './library-connection';
 import { PlainFold } from './plain-fold';
@@ -150,8 +152,47 @@ export class BarReads {
     }
     const ladder = this.ladderBars(source, timeframe, at, direction, limit);
     if (ladder) return ladder;
+    if (this.isCnFutures(dataset)) return packCandles(this.cnFolded(source, seconds, at, direction, limit));
     if (seconds < DAY_SECONDS) return this.plainFoldedBars(source, seconds, base ?? 1, at, direction, limit);
-    return packCandles(this.foldedBars(dataset, source, seconds, at, direction, limit));
+    return packCandles(this.foldedBars(source, seconds, at, direction, limit));
+  }
+
+  /** The candle ladder's calendar choice: the market, or the symbol when no market is recorded. */
+  private isCnFutures(dataset: DatasetRow): boolean {
+    const market = typeof dataset.market === 'string' ? dataset.market : null;
+    return barCalendarFor(market, String(dataset.symbol)) === CN_FUTURES_CALENDAR_ID;
+  }
+
+  /** China-futures buckets as the ladder and the page cut them, folded from the dataset's rows. */
+  private cnFolded(
+    source: number,
+    seconds: number,
+    at: number,
+    direction: 'before' | 'after',
+    limit: number,
+  ) {
+    const sql = `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time >= ? AND time < ? ORDER BY time`;
+    const read = (from: number, to: number) => {
+      const rows: unknown[][] = [];
+      for (const row of this.library.rawStatement(sql).iterate(source, from, to) as IterableIterator<
+        unknown[]
+      >) {
+        rows.push(row);
+        if (rows.length >= MAX_AGGREGATED_BASE_BARS) return { rows, capped: true };
+      }
+      return { rows, capped: false };
+    };
+    const probe = (sqlProbe: string) => (time: number) =>
+      this.library.get(sqlProbe, source, time) !== undefined;
+    return cnFoldedBars(
+      read,
+      probe('SELECT 1 FROM candles WHERE dataset_id = ? AND time < ? LIMIT 1'),
+      probe('SELECT 1 FROM candles WHERE dataset_id = ? AND time >= ? LIMIT 1'),
+      seconds,
+      at,
+      direction,
+      limit,
+    );
   }
 
   private ladderBars(
@@ -257,7 +298,6 @@ export class BarReads {
   }
 
   private foldedBars(
-    dataset: DatasetRow,
     source: number,
     seconds: number,
     at: number,
@@ -265,21 +305,9 @@ export class BarReads {
     limit: number,
   ): Candle[] {
     if (limit === 0) return [];
-    const calendar: LadderCalendar = dataset.market === 'cn_futures' ? 'cn-futures' : 'utc';
+    // China-futures datasets are folded by cnFolded; the rest on UTC days, weeks, months and years.
+    const calendar: LadderCalendar = 'utc';
     const out: Candle[] = [];
-    const toCandle = (row: unknown[]): Candle => {
-      const bar: Candle = {
-        time: row[0] as number,
-        open: row[1] as number,
-        high: row[2] as number,
-        low: row[3] as number,
-        close: row[4] as number,
-        volume: row[5] as number,
-      };
-      if (row[6] !== null && row[6] !== undefined) bar.spread = row[6] as number;
-      if (row[7] !== null && row[7] !== undefined) bar.oi = row[7] as number;
-      return bar;
-    };
     const iterate = (sql: string, ...params: unknown[]) =>
       this.library.rawStatement(sql).iterate(...params) as IterableIterator<unknown[]>;
     if (direction === 'after') {
@@ -293,7 +321,7 @@ export class BarReads {
         source,
         at,
       )) {
-        folder.push(toCandle(row));
+        folder.push(rowToCandle(row));
         if (++read >= MAX_AGGREGATED_BASE_BARS || kept() > limit) break;
       }
       folder.flush();
@@ -313,7 +341,7 @@ export class BarReads {
         start,
         end,
       )) {
-        folder.push(toCandle(row));
+        folder.push(rowToCandle(row));
         if (++read >= MAX_AGGREGATED_BASE_BARS) break;
       }
       folder.flush();

@@ -3,7 +3,7 @@
 // rule runner with progress and cancel, the result saved as a replayable session, and the outcome
 // with its summary. A run never throws: its failure becomes the store's error text.
 import {
-  AGGREGATION_LEAD_SECONDS,
+  aggregationLoadStart,
   applyBacktestCosts,
   BacktestCancelledError,
   type BacktestCostSetting,
@@ -33,6 +33,7 @@ import type { IndicatorParams } from '../../shared/indicators/indicator-records'
 import { usesIntrabarFill } from '../../shared/indicators/script-hosting';
 import {
   barCalendarFor,
+  CN_FUTURES_CALENDAR_ID,
   type InstrumentSpec,
   parseCnFuturesSymbol,
   sessionInstrumentSpec,
@@ -199,7 +200,11 @@ async function execute(
   const runTf = form.timeframe ?? native;
   const aggregating = native !== null && runTf !== null && native !== runTf;
   const warmup = rule?.ast ? strategyWarmupBars(rule.ast) : SCRIPT_WARMUP_BARS;
-  const loadFrom = Math.max(dataset.firstTime, fromTime - (aggregating ? AGGREGATION_LEAD_SECONDS : 0));
+  const calendar = barCalendarFor(dataset.market, dataset.symbol);
+  const loadFrom = Math.max(
+    dataset.firstTime,
+    aggregating ? aggregationLoadStart(fromTime, calendar === CN_FUTURES_CALENDAR_ID) : fromTime,
+  );
   const loaded = await loadBacktestBars(
     provider,
     dataset.id,
@@ -208,7 +213,7 @@ async function execute(
       ? {
           baseTf: native as string,
           targetTf: runTf as string,
-          boundary: barCalendarFor(dataset.market, dataset.symbol),
+          boundary: calendar,
         }
       : null,
     pine !== null && usesIntrabarFill(pine.source, pine.params),

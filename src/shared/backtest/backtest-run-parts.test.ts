@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { futuresSpec, fxSpec } from '../trading/simulator-fixtures';
 import type { BacktestResult, BacktestTrade } from './backtest-records';
 import {
+  aggregationLoadStart,
   applyBacktestCosts,
   backtestSessionName,
   costModeLabel,
@@ -246,5 +247,21 @@ describe('summarizeBacktest', () => {
     expect([summary.firstTime, summary.lastTime]).toEqual([0, 4999]);
     const none = summarizeBacktest({ ...result, trades: [], equityCurve: [] }, 10_000, 'EURUSD');
     expect([none.payoff, none.avgHoldSec, none.firstTime, none.equity]).toEqual([null, null, null, []]);
+  });
+});
+
+describe('aggregationLoadStart', () => {
+  const utc = (iso: string) => Date.parse(iso) / 1000;
+  it.each([
+    // tested start, China futures, load start
+    ['2024-01-22T00:00:00Z', false, '2024-01-08T00:00:00Z'],
+    // Monday 08:00 exchange time: back to Friday's close, so Friday's night stays with Monday.
+    ['2024-01-22T00:00:00Z', true, '2024-01-05T08:00:00Z'],
+    ['2024-01-24T08:00:00Z', true, '2024-01-10T08:00:00Z'],
+    ['2024-01-24T07:59:59Z', true, '2024-01-09T08:00:00Z'],
+    // Sunday evening: back over the weekend to Friday's close.
+    ['2024-01-21T13:00:00Z', true, '2024-01-05T08:00:00Z'],
+  ])('from %s (China futures %s) loads from %s', (from, cn, expected) => {
+    expect(aggregationLoadStart(utc(from), cn)).toBe(utc(expected));
   });
 });

@@ -19,6 +19,27 @@ export const SCRIPT_WARMUP_BARS = 2_000;
 export const AGGREGATION_LEAD_SECONDS = 14 * 86_400;
 export const SUMMARY_EQUITY_POINTS = 120;
 
+const DAY = 86_400;
+// 16:00 exchange time (UTC+8): after the day session's close, before the night session.
+const CN_DAY_CLOSE_UTC = 8 * 3600;
+
+/**
+ * Where the bars of an aggregated run are loaded from: the aggregation lead before the tested
+ * start, moved back on the China-futures calendar to the close of a weekday's day session. There a
+ * trading day ends (the evening's bars, and Friday's night, count to the next one), so the loaded
+ * bars aggregate to the same buckets as the whole history does and meet the warm-up bars whole.
+ */
+export function aggregationLoadStart(fromTime: number, cnFutures: boolean): number {
+  const start = fromTime - AGGREGATION_LEAD_SECONDS;
+  if (!cnFutures) return start;
+  let close = Math.floor((start - CN_DAY_CLOSE_UTC) / DAY) * DAY + CN_DAY_CLOSE_UTC;
+  for (let weekday = new Date(close * 1000).getUTCDay(); weekday === 0 || weekday === 6; ) {
+    close -= DAY;
+    weekday = new Date(close * 1000).getUTCDay();
+  }
+  return close;
+}
+
 export type BacktestCostMode = 'instrument' | 'none' | 'custom';
 
 export interface CommissionLegs {
