@@ -310,8 +310,19 @@ export class EngineLeases {
         entry.heartbeatAt = engine.now();
         const answer = await engine.space.lease(cloudId, 'heartbeat', engine.options.deviceLabel);
         if (answer.status === 'lease-lost' || answer.status === 'held-by-other') {
+          // A session opened here before its first upload was held here alone: the service gives
+          // nobody its lease then, and nobody took it over. It is asked for now; only another
+          // device holding it means the session was taken.
+          if (!readView(answer.lease)?.holderDeviceId) {
+            const acquired = await engine.space.lease(cloudId, 'acquire', engine.options.deviceLabel);
+            this.applyLeaseView(entry, readView(acquired.lease));
+            if (entry.lease === 'held') {
+              await this.storeLease(entry);
+              continue;
+            }
+          }
           entry.lease = 'lost';
-          entry.holderLabel = textOrNull(answer.lease?.holderLabel);
+          entry.holderLabel = textOrNull(answer.lease?.holderLabel) ?? entry.holderLabel;
           await this.storeLease(entry);
           emitLease(engine, entry, cloudId, 'taken-over');
         }

@@ -16,7 +16,7 @@ beforeAll(() => stand.start());
 afterAll(() => stand.stop());
 
 /** Two devices bound to a space of their own. */
-function twoDevices() {
+function twoDevices(now?: () => number) {
   const spaceId = `space-${++spaces}`;
   stand.createSpace(spaceId);
   const a = syncDevice(stand, libraries.open(`a${spaces}`, { deviceId: 'dev-a', spaceId }), {
@@ -24,6 +24,7 @@ function twoDevices() {
     deviceId: 'dev-a',
     token: `token-a-${spaces}`,
     spaceId,
+    ...(now ? { now } : {}),
   });
   const b = syncDevice(stand, libraries.open(`b${spaces}`, { deviceId: 'dev-b', spaceId }), {
     name: 'B',
@@ -281,6 +282,45 @@ describe('leases of open sessions', () => {
     });
     await a.engine.closeArchive(session);
     expect(stand.lease(spaceId, stand.archives(spaceId)[0].head.archiveId)?.holderDeviceId).toBeNull();
+  });
+
+  it('keeps holding an open session whose lease the service holds for nobody, taking it at the next heartbeat', async () => {
+    let clock = Date.now();
+    const { a, b, spaceId } = twoDevices(() => clock);
+    const session = sessionWithImage(a.db);
+    await expect(a.engine.openArchive(session)).resolves.toMatchObject({ lease: 'held' });
+    await a.pass();
+    const archiveId = stand.archives(spaceId)[0].head.archiveId;
+    // The service holds the lease for nobody (as after a session opened here before the service
+    // knew it): nobody took the session over.
+    const lease = stand.lease(spaceId, archiveId);
+    if (lease) Object.assign(lease, { holderDeviceId: null, holderLabel: null });
+    clock += 60_000;
+    await a.engine.heartbeat();
+    expect(a.events.filter((e) => e.type === 'lease' && e.event === 'taken-over')).toEqual([]);
+    await expect(a.engine.openArchive(session)).resolves.toMatchObject({ lease: 'held' });
+    expect(stand.lease(spaceId, archiveId)?.holderDeviceId).toBe('dev-a');
+    // Held on the service again: another device finds it held.
+    await b.pass();
+    const bSession = Number(b.db.prepare('SELECT id FROM sessions').pluck().get());
+    expect(await b.engine.peekLease(bSession)).toMatchObject({ heldByOther: true });
+  });
+
+  it('still reads a session as taken over when another device holds its lease', async () => {
+    let clock = Date.now();
+    const { a, spaceId } = twoDevices(() => clock);
+    const session = sessionWithImage(a.db);
+    await a.engine.openArchive(session);
+    await a.pass();
+    const archiveId = stand.archives(spaceId)[0].head.archiveId;
+    stand.holdLease(spaceId, archiveId, 'dev-b', "B's computer");
+    clock += 60_000;
+    await a.engine.heartbeat();
+    expect(a.events.filter((e) => e.type === 'lease' && e.event === 'taken-over')).toHaveLength(1);
+    await expect(a.engine.openArchive(session)).resolves.toMatchObject({
+      lease: 'lost',
+      holderLabel: "B's computer",
+    });
   });
 
   it.each([
