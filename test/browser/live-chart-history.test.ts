@@ -174,7 +174,10 @@ describe('live chart history', () => {
     // Back to the first bar: the older minutes the terminal holds, down to its first.
     await scrollToFirstBar(page);
     await expect.poll(() => tasks(standIn, 'M1').length).toBeGreaterThan(0);
-    expect(tasks(standIn, 'M1')[0]).toMatchObject({ before: loadedFirst, count: 5_000 });
+    // Asked from the chart's first bar; a new minute opening meanwhile slides the window by one bar.
+    const asked = tasks(standIn, 'M1')[0];
+    expect(asked).toMatchObject({ count: 5_000 });
+    expect([loadedFirst, loadedFirst + 60]).toContain(asked.before);
     await expect.poll(async () => (await chartTimes(page))[0]).toBe(first);
     // At the terminal's first minute it is told to download deeper history, which then shows.
     for (let n = 0; n < 5 && (await chartTimes(page))[0] !== deeper[0][0]; n++) {
