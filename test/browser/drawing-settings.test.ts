@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSettingsFromToolbar } from '../support/drawing-app';
+import { pageTimer } from '../support/page-frames';
 import { openFreshWorkspace, setUpDrawingWorkspace, WORKSPACE_CURSOR } from '../support/drawing-workspace';
 
 const workspace = setUpDrawingWorkspace('Dialog');
@@ -67,6 +68,9 @@ const live = (page: Page, id: string) =>
 
 async function openSettings(page: Page, id: string, share = 0.25) {
   await expect.poll(() => pointOnLine(page, id, share)).not.toBeNull();
+  // The chart pairs a click with one within 500 ms before it, wherever that was: a double click
+  // after an earlier click on the chart would be read as that click's second.
+  await pageTimer(page, 550);
   const at = (await pointOnLine(page, id, share)) ?? { x: 0, y: 0 };
   await page.mouse.dblclick(at.x, at.y);
   const dialog = page.getByTestId('drawing-settings-dialog');

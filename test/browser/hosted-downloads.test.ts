@@ -224,7 +224,7 @@ describe('tick archives from the drawer', () => {
     stand.fault = 'none';
     stand.releaseStalled();
     await row.getByText('Installed', { exact: true }).waitFor({ timeout: 30_000 });
-    expect(await row.getByTestId('tick-coverage-percent').textContent()).not.toBe('0%');
+    await expect.poll(() => row.getByTestId('tick-coverage-percent').textContent()).not.toBe('0%');
     await expect.poll(() => footer(page)).toMatch(/^1 dataset · /);
     // All of it: only the 2021 archive is left to fetch.
     await row.getByRole('button', { name: 'All', exact: true }).click();

@@ -2,7 +2,7 @@
 // copy of the playbook and hands the whole changed system to its host; it closes only once the
 // host says the write was accepted, so a refused write (the size budget, the definition limits)
 // keeps the dialog and the rule open with the refusal shown.
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import {
@@ -148,13 +148,11 @@ export function RuleEditorDialog({
       playbook.entryRules,
     );
 
-  useEffect(() => {
+  // The dialog takes the focus as it opens, so a key pressed at once (Escape, Ctrl+Enter) reaches it.
+  useLayoutEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const timer = setTimeout(() => dialog.current?.focus(), 0);
-    return () => {
-      clearTimeout(timer);
-      before?.focus?.();
-    };
+    dialog.current?.focus();
+    return () => before?.focus?.();
   }, []);
 
   const hand = async (changed: StrategyPlaybook) => {
