@@ -196,6 +196,7 @@ export function commitBarStage(
         }
         const before = playableBefore(db, id, keep);
         db.prepare('DELETE FROM candles WHERE dataset_id = ?').run(id);
+        dropLadder(db, id);
         writer.write(id, false);
         describe(db, id, meta);
         if (keep) refuseBrokenArchives(db, id, before);
@@ -205,6 +206,7 @@ export function commitBarStage(
       if (existing && keep && existing.kind !== 'tick' && existing.cache_kind !== 'link') {
         // Keeps every stored bar and adds the file's bars at the times the dataset lacks.
         const before = playableBefore(db, existing.id, true);
+        dropLadder(db, existing.id);
         writer.write(existing.id, true);
         describe(db, existing.id, { timezone: existing.timezone });
         refuseBrokenArchives(db, existing.id, before);
@@ -240,6 +242,15 @@ export function commitBarStage(
   } finally {
     dropBarStage(db, stageId);
   }
+}
+
+/**
+ * The coarser levels folded from a dataset's bars go with any change of those bars: the ladder's
+ * staleness probe looks only at its first and last buckets, so bars changed or added inside the
+ * range would otherwise be shown from the old levels. Reads fold the bars until it is rebuilt.
+ */
+function dropLadder(db: LibraryDb, datasetId: number): void {
+  db.prepare('DELETE FROM candles_ladder WHERE dataset_id = ?').run(datasetId);
 }
 
 /**
