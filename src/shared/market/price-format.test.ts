@@ -30,6 +30,13 @@ describe('decimalsOf', () => {
     [0.29, 2],
     [-1.5, 1],
     [1.2 + 1e-12, 1],
+    // Prices below one millionth are not whole numbers of 0: they need the decimals that show them.
+    [5e-7, 7],
+    [-4e-7, 7],
+    [0.00000123, 8],
+    [0, 0],
+    // Too small to show even at 8 decimals: as good as 0.
+    [1e-10, 0],
   ])('%f has %i decimals', (value, decimals) => {
     expect(decimalsOf(value)).toBe(decimals);
   });
@@ -120,6 +127,7 @@ describe('precision of charts and price lists', () => {
     expect(specPricePrecision(instrumentSpec('XAUUSD'))).toBe(3);
     expect(specPricePrecision({ ...instrumentSpec('XAUUSD'), priceDigitsSource: 'broker' })).toBe(2);
     expect(specPricePrecision({ ...fx, pointSize: 0 })).toBe(5);
+    expect(specPricePrecision({ ...fx, pricePrecision: 2, pointSize: 1e-7 })).toBe(7);
   });
 });
 

@@ -17,6 +17,8 @@ export interface PriceFormat {
 
 const MAX_DECIMALS = 8;
 const WHOLE_TOLERANCE = 1e-6;
+/** Half of the last decimal shown at most: below it a value rounds to 0 at any precision. */
+const ZERO_AT_MAX_DECIMALS = 0.5e-8;
 export const PRECISION_SAMPLE_CANDLES = 200;
 export const PRICES_PER_CANDLE = 4;
 const DEFAULT_PRECISION = 2;
@@ -32,11 +34,17 @@ type SpecLike = Pick<InstrumentSpec, 'market' | 'pricePrecision' | 'pointSize' |
 /** 10^-decimals without binary noise (10 ** -5 is 0.000009999999999999999). */
 const stepOf = (decimals: number) => Number(`1e-${decimals}`);
 
-/** 0 … 8: the fewest decimals in which the value is whole within 1e-6 (to the nearest whole). */
+/**
+ * 0 … 8: the fewest decimals in which the value is whole within 1e-6 (to the nearest whole). A
+ * value too small to show at 8 decimals counts as 0; any other one must come out as a whole number
+ * other than 0, or a price of 0.0000005 would read as having no decimals at all.
+ */
 export function decimalsOf(value: number): number {
+  if (Math.abs(value) < ZERO_AT_MAX_DECIMALS) return 0;
   for (let c = 0; c <= MAX_DECIMALS; c++) {
     const scaled = value * 10 ** c;
-    if (Math.abs(scaled - Math.round(scaled)) <= WHOLE_TOLERANCE) return c;
+    const whole = Math.round(scaled);
+    if (whole !== 0 && Math.abs(scaled - whole) <= WHOLE_TOLERANCE) return c;
   }
   return MAX_DECIMALS;
 }
