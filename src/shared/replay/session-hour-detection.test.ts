@@ -56,6 +56,7 @@ describe('detectSessionHours', () => {
   it.each([
     ['no bars', []],
     ['one bar', [{ time: sh('2024-03-11T09:00') }]],
+    ['hourly bars', bars([['2024-03-11T09:00', '2024-03-11T11:30'], ['2024-03-11T13:30', '2024-03-11T15:00']], 3600)],
     ['two-hour bars', bars([['2024-03-11T09:00', '2024-03-12T09:00']], 7200)],
     ['bars a second apart', bars([['2024-03-11T09:00', '2024-03-11T09:01']], 1)],
   ])('finds nothing for %s', (_, candles) => {

@@ -23,7 +23,7 @@ export const DEFAULT_SESSION_HOURS_ZONE = 'Asia/Shanghai';
 const GAP_SAMPLE_BARS = 5_000;
 const RUN_SAMPLE_BARS = 20_000;
 const MAX_GAP_SECONDS = 14_400;
-const MAX_BAR_MINUTES = 60;
+const MIN_COARSE_BAR_MINUTES = 60;
 const DAY_START_MINUTE = 360;
 const NIGHT_START_MINUTE = 1080;
 
@@ -43,7 +43,9 @@ export function detectSessionHours(
 ): DetectedSessionHours {
   if (candles.length < 2) return {};
   const barMinutes = barMinutesOf(candles);
-  if (barMinutes === null || barMinutes > MAX_BAR_MINUTES) return {};
+  // An hourly bar or a coarser one hides where inside it a session ends (a last bar at 14:30 would
+  // put the close at 15:30): such bars read no hours.
+  if (barMinutes === null || barMinutes >= MIN_COARSE_BAR_MINUTES) return {};
 
   const dayEdges = new Map<number, MinMax>();
   const nightEdges = new Map<number, MinMax>();
