@@ -97,6 +97,20 @@ describe('bar steps', () => {
     expect(cursor().currentIndex).toBe(4);
   });
 
+  it.each([
+    // inside the first display bar: its first bar, which lies before the cursor
+    [2, 4, 0, 11],
+    // on the first bar itself nothing lies before: the bar stays as far as it was revealed
+    [0, 4, 0, 4],
+  ] as const)(
+    'back from bar %d sub-step %d with no display bar before lands on %d sub-step %d',
+    (index, subStep, expected, expectedSubStep) => {
+      cursor().setIndexAndSubStep(index, subStep);
+      stepping.playbackStep('back', bar);
+      expect(cursor()).toMatchObject({ currentIndex: expected, subStep: expectedSubStep });
+    },
+  );
+
   it('does nothing on a locked session or without a dataset', () => {
     cursor().setIndex(7);
     lock();

@@ -144,14 +144,14 @@ export function createReplayStepping(deps: ReplaySteppingDeps): ReplayStepping {
       stepBarForward(options.displayTfSec);
       return;
     }
-    cursor.setIndex(
-      lastBaseIndexOfPrevBucket(
-        dataset.candles,
-        cursor.currentIndex,
-        options.displayTfSec,
-        calendarOf(dataset),
-      ),
+    const target = lastBaseIndexOfPrevBucket(
+      dataset.candles,
+      cursor.currentIndex,
+      options.displayTfSec,
+      calendarOf(dataset),
     );
+    // On the first bar nothing lies before it: completing that bar would show its future.
+    if (target < cursor.currentIndex) cursor.setIndex(target);
   };
 
   const rewindBy: ReplayStepping['rewindBy'] = async (unit, count, displayTfSec) => {
