@@ -90,6 +90,8 @@ describe('windows', () => {
     ['SUMBARS(X,100)', { X: [3, 1, 4] }, [N, N, N]],
     ['SUMBARS(X,4)', { X: [3, N, 4, 1] }, [N, N, 1, 2]],
     ['SUMBARS(X,0.3)', { X: [0.1, 0.1, 0.1] }, [N, N, 3]],
+    // A bar without a target still counts in the sums of the bars after it.
+    ['SUMBARS(X,A)', { X: [3, 3, 1], A: [1, N, 5] }, [1, N, 3]],
     ['TOPRANGE(X)', { X: [3, 1, 2, 5, N, 4, 4] }, [0, 0, 1, 3, N, 0, 1]],
     ['LOWRANGE(X)', { X: [3, 1, 2, 0, 7] }, [0, 1, 0, 3, 0]],
     ['FINDHIGH(X,0,4,2)', { X: [1, 9, 4, 9] }, [N, N, N, 9]],

@@ -156,8 +156,15 @@ export function sumBarsSeries(x: FormulaSeries, targets: FormulaSeries): Formula
       prefix = 0;
       lowestPrefix = 0;
     }
-    if (isNull(targets, i) || nullHere) {
+    if (nullHere) {
       w.setNull(i);
+      continue;
+    }
+    if (isNull(targets, i)) {
+      // No target here, but the bar's value still counts in the walks of later bars.
+      w.setNull(i);
+      prefix += v[i];
+      if (prefix < lowestPrefix) lowestPrefix = prefix;
       continue;
     }
     const target = targets.values[i];
