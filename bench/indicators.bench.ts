@@ -62,6 +62,17 @@ const SPECS: Spec[] = [
 
 const defs = SPECS.map((s) => findIndicatorDefinition(s.id) as IndicatorDefinition);
 
+/**
+ * The bars shown at the cold start, in an array with room for the bars the steps append (as the
+ * loops' typed arrays have theirs): growing the array is the chart's copy of its bars, which would
+ * otherwise land, a megabyte at once, in the first step of the engines that read it.
+ */
+function shownAtStart(): Candle[] {
+  const shown = bars.slice();
+  shown.length = COLD;
+  return shown;
+}
+
 /** The pane's computation as the chart's indicator layer calls it, keeping each instance's state. */
 function panePass(requests: IncrementalRequest[], shown: Candle[]): void {
   const outcomes = computeIncrementalPane(requests, shown);
@@ -81,7 +92,7 @@ function ours(specs: number[]) {
     def: defs[k],
     params: SPECS[k].params,
   }));
-  const shown: Candle[] = bars.slice(0, COLD);
+  const shown = shownAtStart();
   const t0 = performance.now();
   panePass(requests, shown);
   const cold = performance.now() - t0;
@@ -111,7 +122,7 @@ function enginesAlone(specs: number[]) {
     (defs[k].createColumnStream as (p: IndicatorParams) => ColumnStream)(SPECS[k].params),
   );
   const cols = streams.map((st) => st.lineNames.map(() => new Float64Array(N).fill(Number.NaN)));
-  const shown: Candle[] = bars.slice(0, COLD);
+  const shown = shownAtStart();
   const t0 = performance.now();
   for (let k = 0; k < streams.length; k++) {
     const st = streams[k];
