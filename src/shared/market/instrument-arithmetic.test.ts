@@ -185,6 +185,20 @@ describe('price grid', () => {
     expect(snapPriceDirectional(price, 0.0001, direction)).toBe(expected);
   });
 
+  it.each([
+    // Prices on the grid stay where they are however many steps they hold: 49771.198 ÷ 0.001 is
+    // 49771197.99999999, whose error is far more than 1e-9 of a step.
+    [49771.198, 0.001, 'down', 49771.198],
+    [49771.198, 0.001, 'up', 49771.198],
+    [888755.788, 0.001, 'down', 888755.788],
+    [1.23456789, 1e-8, 'down', 1.23456789],
+    // Off the grid they still move to the next step.
+    [49771.1985, 0.001, 'down', 49771.198],
+    [49771.1985, 0.001, 'up', 49771.199],
+  ] as const)('snapPriceDirectional(%f, %f, %s) = %f', (price, step, direction, expected) => {
+    expect(snapPriceDirectional(price, step, direction)).toBe(expected);
+  });
+
   it('lands every snapped price on its shortest decimal text', () => {
     for (let i = 0; i < 2000; i++) {
       const price = 1 + i * 0.000037;

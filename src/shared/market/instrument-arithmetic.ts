@@ -88,6 +88,9 @@ export function snapPrice(price: number, step: number): number {
 export function snapPriceDirectional(price: number, step: number, direction: 'down' | 'up'): number {
   if (!(step > 0) || !Number.isFinite(price)) return price;
   const q = price / step;
-  const n = direction === 'down' ? Math.floor(q + GRID_TOLERANCE) : Math.ceil(q - GRID_TOLERANCE);
+  // 1e-9 of a step, or a few machine epsilons of q where the division's own error is larger (an
+  // on-grid 49771.198 ÷ 0.001 is 49771197.99999999): a price on the grid never moves a step.
+  const tolerance = Math.max(GRID_TOLERANCE, 4 * Number.EPSILON * Math.abs(q));
+  const n = direction === 'down' ? Math.floor(q + tolerance) : Math.ceil(q - tolerance);
   return roundSignificant15(n * step);
 }
