@@ -53,8 +53,11 @@ export interface DatasetActions {
   setDataset(dataset: LoadedDataset, tickEngine?: TickEngine | null, datasetId?: number | null): void;
   /** False when the id is not cached. Keeps the display timeframe, custom spec and bar window. */
   activateCached(datasetId: number, serverTimezone?: string): boolean;
-  /** Whether the cache holds the dataset and it covers the time (seconds; null: any time). */
-  cachedCovers(datasetId: number, time: number | null): boolean;
+  /**
+   * Whether the cache holds the dataset and it covers the time (seconds; null: any time); with a
+   * revision, only a copy read under that revision counts.
+   */
+  cachedCovers(datasetId: number, time: number | null, revision?: string): boolean;
   evictDataset(datasetId: number): void;
   /** New candles or engine for the active dataset; its id, display timeframe and windows stay. */
   replaceDataset(dataset: LoadedDataset, tickEngine?: TickEngine | null): void;
@@ -163,9 +166,11 @@ export const datasetStore = createStore<DatasetState>()((set, get) => {
       });
       return true;
     },
-    cachedCovers: (datasetId, time) => {
+    cachedCovers: (datasetId, time, revision) => {
       const entry = get().cache.get(datasetId);
-      return entry !== undefined && cacheEntryCovers(entry, time);
+      if (entry === undefined) return false;
+      if (revision !== undefined && entry.dataset.revision !== revision) return false;
+      return cacheEntryCovers(entry, time);
     },
     evictDataset: (datasetId) => {
       const state = get();

@@ -6,6 +6,7 @@ import { instrumentSpec, normalizeVolume } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { timeframeSeconds } from '../../shared/market/timeframes';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
+import { datasetRevision } from '../../shared/replay/dataset-cache';
 import type { BarWindow, TickWindow } from '../../shared/replay/loaded-dataset';
 import {
   barIndexAtOrAfter,
@@ -189,6 +190,7 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
         timezone: dataset.timezone,
         brokerServerTimezone: session.brokerServerTimezone,
         sourcePath: '',
+        revision: datasetRevision(dataset),
       },
       opened.tickEngine,
       dataset.id,
@@ -290,7 +292,8 @@ function fromCache(
   endCapOf: (time: number) => number,
 ): OpenedData | null {
   const datasets = datasetStore.getState();
-  if (!datasets.cachedCovers(dataset.id, hint)) return null;
+  // A copy read before a later import into the dataset is stale: the library's data is read again.
+  if (!datasets.cachedCovers(dataset.id, hint, datasetRevision(dataset))) return null;
   const layoutApplied = applySavedLayout();
   if (!datasetStore.getState().activateCached(dataset.id, session.brokerServerTimezone)) return null;
   const now = datasetStore.getState();

@@ -80,6 +80,19 @@ function pickOther(
 }
 
 /**
+ * What every write of a dataset's market data changes in its library record (imports, replacements,
+ * installed tick files, clearing): the same text means the data read then is still the data.
+ */
+export function datasetRevision(dataset: {
+  importedAt: number;
+  candleCount: number;
+  firstTime: number;
+  lastTime: number;
+}): string {
+  return `${dataset.importedAt}:${dataset.candleCount}:${dataset.firstTime}:${dataset.lastTime}`;
+}
+
+/**
  * Whether a cached dataset covers a time (seconds): any time for null; otherwise the time must lie
  * within the cached candles and, with a tick engine, within its base bars as well.
  */

@@ -13,6 +13,11 @@ export interface LoadedDataset {
   brokerServerTimezone: string;
   /** Empty for library data. */
   sourcePath: string;
+  /**
+   * For library data, `datasetRevision` of the dataset's record when these bars were read: a copy
+   * kept under another revision predates a later import into the dataset.
+   */
+  revision?: string;
 }
 
 /** Inclusive range of the ticks held by the tick engine, in milliseconds. */
