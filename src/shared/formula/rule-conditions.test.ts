@@ -73,6 +73,10 @@ describe('compileRuleCondition', () => {
     const entry = compileRuleCondition('ENTRYATR(14)', bars);
     expect([entry.evalAtBar(40), entry.evalAtBar(40, { side: 1 })]).toEqual([null, null]);
     expect(entry.evalAtBar(40, { entryIndex: 3 })).toBe(atr.evalAtBar(3));
+    // An entry bar after the evaluated bar has not closed yet: its ATR would read later prices.
+    expect([3, 4, 40].map((e) => entry.evalAtBar(3, { entryIndex: e }))).toEqual(
+      [3, 3, 3].map((i) => atr.evalAtBar(i)),
+    );
     const hour = compileRuleCondition('HOUR()=0 AND BARINDEX<5 AND SPREAD>=0 AND ATDATASETSTART=0', bars);
     expect(all(hour).slice(0, 6)).toEqual([0, 1, 1, 1, 1, 0]);
     expect(compileRuleCondition('HOUR=0', bars).pureMarket).toBe(true);

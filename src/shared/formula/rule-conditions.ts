@@ -506,9 +506,12 @@ function barNode(
       if (name === 'ENTRYATR') {
         if (!series) return () => null;
         const at = reader(series);
-        return (_, p) => {
+        // An entry on a bar that has not closed by the evaluated bar (the forming bar at the replay
+        // cursor, or an entry inside the still-forming bar of a coarser rule timeframe) reads the ATR
+        // known at the evaluated bar: the entry bar's own would take in its later prices.
+        return (i, p) => {
           const entry = p?.entryIndex;
-          return typeof entry === 'number' ? at(entry, p) : null;
+          return typeof entry === 'number' ? at(Math.min(entry, i), p) : null;
         };
       }
       if (series) return reader(series);
