@@ -87,11 +87,10 @@ function paneStep(requests: IncrementalRequest[], shown: Candle[], i: number): v
 }
 
 function ours(specs: number[]) {
-  const requests: IncrementalRequest[] = specs.map((k) => ({
-    previous: null,
-    def: defs[k],
-    params: SPECS[k].params,
-  }));
+  // Pushed one by one, as the chart's pass builds its requests (an array made otherwise can be of
+  // another kind, which the pane's code would first have to be compiled again for).
+  const requests: IncrementalRequest[] = [];
+  for (const k of specs) requests.push({ previous: null, def: defs[k], params: SPECS[k].params });
   const shown = shownAtStart();
   const t0 = performance.now();
   panePass(requests, shown);
