@@ -1,6 +1,7 @@
 // The chip beside the chart's toolbar with the time (or the ticks) left in the display bar the
 // replay is forming. Replay time, not wall-clock time: it moves only when the cursor moves.
 import { useStore } from 'zustand';
+import { timeframeSeconds } from '../../shared/market/timeframes';
 import { barCountdown, formatCountdownSeconds } from '../../shared/replay/bar-countdown';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
@@ -43,6 +44,7 @@ export function BarCountdownChip({ displayTfSec, customSpec, boundary }: BarCoun
     controlPoints: effectiveReplayMode(replayMode, replayActive) === 'control-points',
   });
   if (marketTime === null) return null;
+  const at = Math.min(candles.length - 1, Math.max(0, index));
   const left = barCountdown({
     marketTime,
     barTime: onTick ? Math.floor(marketTime) : bar.time,
@@ -50,6 +52,9 @@ export function BarCountdownChip({ displayTfSec, customSpec, boundary }: BarCoun
     customSpec,
     calendarId: boundary,
     ticksRevealed: onTick ? tickCursor + 1 : 0,
+    candles,
+    index: at,
+    barSeconds: timeframeSeconds(dataset.timeframe) ?? 60,
   });
   if (!left) return null;
   const text =

@@ -32,6 +32,23 @@ describe('the bar countdown', () => {
     expect(barCountdown({ ...ticks, ticksRevealed: 200 })).toEqual({ kind: 'ticks', ticks: 0 });
   });
 
+  it('counts the trading minutes of a China-futures bar, whose bucket runs across the session break', () => {
+    // Exchange time 10:00-10:14 and 10:30-11:14 make one H1 bar of 60 minute bars.
+    const at = (hhmm: string) => Date.parse(`2024-03-04T${hhmm}:00+08:00`) / 1000;
+    const minutes = (from: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ time: at(from) + i * 60 }));
+    const candles = [...minutes('09:00', 60), ...minutes('10:00', 15), ...minutes('10:30', 45)];
+    const cn = { ...input, displayTfSec: 3600, calendarId: 'cn-futures', candles, barSeconds: 60 };
+    const count = (index: number, into: number) =>
+      barCountdown({ ...cn, index, barTime: candles[index].time, marketTime: candles[index].time + into });
+    // the 11:00 bar halfway: 14 minutes after it and 30 s of it are left
+    expect(count(60 + 15 + 30, 30)).toEqual({ kind: 'time', seconds: 870 });
+    // the 10:14 bar at its open: its own minute and the 45 from 10:30 to 11:14
+    expect(count(60 + 14, 0)).toEqual({ kind: 'time', seconds: 46 * 60 });
+    // the first bar of the bucket at its open: the whole hour of trading minutes
+    expect(count(60, 0)).toEqual({ kind: 'time', seconds: 3600 });
+  });
+
   it('has nothing to count without a bar length', () => {
     expect(barCountdown({ ...input, displayTfSec: 0, barTime: H, marketTime: H })).toBeNull();
   });
