@@ -49,6 +49,26 @@ describe('the bar countdown', () => {
     expect(count(60, 0)).toEqual({ kind: 'time', seconds: 3600 });
   });
 
+  it.each([
+    // A Friday-night bar belongs to Monday, whose day session closes at 15:00.
+    ['D1', 86_400, '2024-03-08T21:30', 65.5 * 3600],
+    ['D1', 86_400, '2024-03-11T10:00', 5 * 3600],
+    // The week and the month close with the day session of their last weekday.
+    ['W1', 604_800, '2024-03-13T10:00', 2 * 86_400 + 5 * 3600],
+    ['MN1', 2_592_000, '2024-03-27T14:00', 2 * 86_400 + 3600],
+  ])('counts a China-futures %s bar to its day-session close (%s, %s)', (_code, seconds, at, left) => {
+    const time = (text: string) => Date.parse(`${text}:00+08:00`) / 1000;
+    const candles = ['2024-03-08T21:30', '2024-03-11T10:00', '2024-03-13T10:00', '2024-03-27T14:00'].map(
+      (text) => ({ time: time(text) }),
+    );
+    const index = candles.findIndex((bar) => bar.time === time(at));
+    const cn = { ...input, displayTfSec: seconds, calendarId: 'cn-futures', candles, index, barSeconds: 60 };
+    expect(barCountdown({ ...cn, barTime: time(at), marketTime: time(at) })).toEqual({
+      kind: 'time',
+      seconds: left,
+    });
+  });
+
   it('has nothing to count without a bar length', () => {
     expect(barCountdown({ ...input, displayTfSec: 0, barTime: H, marketTime: H })).toBeNull();
   });

@@ -3,8 +3,16 @@
 // later bar, so the countdown tells nothing about the future.
 import { CN_FUTURES_CALENDAR_ID } from '../market/bar-calendar';
 import { bucketStart, nextBucketStart } from '../market/bucketing';
-import { cnBucketRunsFor } from '../market/cn-futures-trading-days';
-import { DAY_SECONDS } from '../market/timeframes';
+import { cnLocalDayNumber, cnLocalDayStart, cnWeekday } from '../market/cn-futures-calendar';
+import { CN_SESSIONS_DAY_ONLY } from '../market/cn-futures-sessions';
+import { cnBucketRunsFor, cnBucketStartsFor } from '../market/cn-futures-trading-days';
+import {
+  DAY_SECONDS,
+  MONTH_SECONDS,
+  QUARTER_SECONDS,
+  WEEK_SECONDS,
+  YEAR_SECONDS,
+} from '../market/timeframes';
 import type { TimeframeSpec } from '../settings/timeframe-definitions';
 
 export type BarCountdown = { kind: 'time'; seconds: number } | { kind: 'ticks'; ticks: number };
@@ -44,6 +52,43 @@ function cnSecondsLeft(input: CountdownInput, seconds: number): number | null {
   return Math.max(0, Math.ceil((size - revealed) * barSeconds + Math.max(0, own)));
 }
 
+const CN_PERIOD_LENGTHS: ReadonlySet<number> = new Set([
+  DAY_SECONDS,
+  WEEK_SECONDS,
+  MONTH_SECONDS,
+  QUARTER_SECONDS,
+  YEAR_SECONDS,
+]);
+
+/** Seconds after 00:00 exchange time at which the day session closes (15:00 in every session table). */
+const CN_DAY_CLOSE_SECONDS = (() => {
+  const [hh, mm] = CN_SESSIONS_DAY_ONLY[CN_SESSIONS_DAY_ONLY.length - 1].end.split(':').map(Number);
+  return hh * 3600 + mm * 60;
+})();
+
+/** The day-session close of the last weekday before the bucket after the one starting at `start`. */
+function cnPeriodClose(start: number, seconds: number): number {
+  let day = cnLocalDayNumber(nextBucketStart(start, seconds, CN_FUTURES_CALENDAR_ID)) - 1;
+  while (cnWeekday(day) === 0 || cnWeekday(day) === 6) day -= 1;
+  return cnLocalDayStart(day) + CN_DAY_CLOSE_SECONDS;
+}
+
+/**
+ * Seconds left in a China-futures trading day, week, month, quarter or year: until the day session
+ * closes on its last trading day (a night session belongs to the day after it). The bucket is the
+ * chart's, from the bars; a trailing night bar whose trading day the bars do not know yet falls back
+ * to the clock's trading day. Null when the bars are not given or the length is no calendar period.
+ */
+function cnPeriodSecondsLeft(input: CountdownInput, seconds: number): number | null {
+  const { candles, index } = input;
+  if (!candles || index === undefined || !(index >= 0 && index < candles.length)) return null;
+  if (!CN_PERIOD_LENGTHS.has(seconds)) return null;
+  let end = cnPeriodClose(cnBucketStartsFor(candles, seconds)[index], seconds);
+  if (end <= input.marketTime)
+    end = cnPeriodClose(bucketStart(candles[index].time, seconds, CN_FUTURES_CALENDAR_ID), seconds);
+  return Math.max(0, Math.ceil(end - input.marketTime));
+}
+
 /** Null when the pane's bars have no length (an unknown timeframe) or the time is not known. */
 export function barCountdown(input: CountdownInput): BarCountdown | null {
   const spec = input.customSpec;
@@ -56,6 +101,10 @@ export function barCountdown(input: CountdownInput): BarCountdown | null {
   if (!(seconds > 0) || !Number.isFinite(input.marketTime)) return null;
   if (input.calendarId === CN_FUTURES_CALENDAR_ID && seconds < DAY_SECONDS) {
     const left = cnSecondsLeft(input, seconds);
+    if (left !== null) return { kind: 'time', seconds: left };
+  }
+  if (input.calendarId === CN_FUTURES_CALENDAR_ID && seconds >= DAY_SECONDS) {
+    const left = cnPeriodSecondsLeft(input, seconds);
     if (left !== null) return { kind: 'time', seconds: left };
   }
   const start = bucketStart(input.barTime, seconds, input.calendarId);
