@@ -240,6 +240,34 @@ describe('moving the library', () => {
       message: expect.stringContaining('is not empty'),
     });
   });
+
+  it.each([
+    ['an empty folder inside it', () => folder('library/inside'), 'inside'],
+    [
+      'a link to a folder inside it',
+      () => {
+        const link = path.join(root, 'link-inside');
+        if (!existsSync(link)) symlinkSync(folder('library/linked'), link);
+        return link;
+      },
+      'linked',
+    ],
+  ])(
+    'refuses %s, for a library inside the library, and leaves both as they were',
+    async (_case, make, top) => {
+      const current = path.join(root, 'library');
+      const target = make();
+      const before = readdirSync(current).sort();
+      nextFolder = target;
+      const reply = await bridge.dataLibrary.chooseNewLocation('en');
+      expect(reply).toMatchObject({ ok: false, message: expect.stringContaining('inside the library') });
+      expect(readdirSync(current).sort()).toEqual(before);
+      expect(existsSync(path.join(current, top, 'harrowgleam.db'))).toBe(false);
+      expect(existsSync(target) ? readdirSync(target) : []).toEqual([]);
+      expect(await bridge.dataLibrary.getInfo()).toMatchObject({ location: current });
+      expect(switches).toEqual([]);
+    },
+  );
 });
 
 describe('a library that looks open elsewhere', () => {

@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 // Checks of a folder the user picked for the library. Only absolute paths are accepted; the main
@@ -16,6 +16,7 @@ export const LIBRARY_MESSAGES = {
   notLibrary: 'The chosen folder is not a valid Harrowgleam library.',
   cannotCreate: 'The chosen folder could not be created.',
   alreadyOpen: 'The chosen folder holds the library that is open now.',
+  insideLibrary: 'The chosen folder is inside the library that is open now. Choose a folder outside it.',
   holdsOtherFiles: 'The chosen folder holds other files but no library; nothing was created there.',
   busy: 'Another library operation is still running.',
 } as const;
@@ -52,9 +53,39 @@ function requireWritable(folder: string): void {
 }
 
 /** A folder for a new library: missing (created here) or an empty, writable folder. */
+/** The path with every link resolved, for the part of it that exists. */
+function realPathOf(folder: string): string {
+  const missing: string[] = [];
+  let existing = folder;
+  for (;;) {
+    try {
+      return path.join(realpathSync(existing), ...missing.reverse());
+    } catch {
+      const parent = path.dirname(existing);
+      if (parent === existing) return folder;
+      missing.push(path.basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+/** Whether `folder` lies within `library` (links resolved), the library itself not counted. */
+function isInsideFolder(folder: string, library: string): boolean {
+  const relative = path.relative(realPathOf(path.resolve(library)), realPathOf(folder));
+  return (
+    relative !== '' &&
+    relative !== '..' &&
+    !relative.startsWith(`..${path.sep}`) &&
+    !path.isAbsolute(relative)
+  );
+}
+
 export function checkNewLibraryFolder(candidate: unknown, currentLibrary: string): string {
   const folder = requireAbsolute(candidate);
   if (folder === path.resolve(currentLibrary)) return folder;
+  // A library inside the library would be copied into itself, and removing the old folder later
+  // would remove the new library with it.
+  if (isInsideFolder(folder, currentLibrary)) fail('insideLibrary');
   if (!existsSync(folder)) {
     try {
       mkdirSync(folder, { recursive: true });

@@ -25,6 +25,10 @@ describe('localizeLibraryError', () => {
       'SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA: schema v40 has an unexpected object count.',
       '这个资料库没有通过安全检查，原文件保持不变。（SQLITE_INTAKE_INVALID_LIBRARY_SCHEMA）',
     ],
+    [
+      'The chosen folder is inside the library that is open now. Choose a folder outside it.',
+      '所选文件夹位于当前资料库之内。请选择资料库以外的文件夹。',
+    ],
     ['Something nobody expected', 'Something nobody expected'],
   ])('zh: %s', (message, expected) => {
     expect(localizeLibraryError(new Error(message), 'zh')).toBe(expected);

@@ -30,6 +30,10 @@ const RULES: readonly Rule[] = [
   { test: contains('open on another computer'), zh: '这个资料库似乎正在另一台电脑上使用。' },
   { test: contains('holds the library that is open now'), zh: '所选文件夹就是当前正在使用的资料库。' },
   {
+    test: contains('inside the library that is open now'),
+    zh: '所选文件夹位于当前资料库之内。请选择资料库以外的文件夹。',
+  },
+  {
     test: contains('holds other files but no library'),
     zh: '所选文件夹中有其他文件但没有资料库，未在其中新建任何内容。',
   },
