@@ -54,6 +54,9 @@ describe('condition formula validation', () => {
     ['C>BAD(1)', 'flat', false, '规则引擎不支持 BAD', undefined],
     ['C>BADLY', 'flat', false, '规则引擎不支持 BADLY', undefined],
     ['C>(O', 'flat', false, '公式语法有误：', undefined],
+    // The syntax message quotes the formula as written, without the name it is checked under.
+    ['C>MA(C,5) AND', 'flat', false, '公式语法有误：C > MA ( C , 5 ) AND', undefined],
+    ["C>O AND 'x", 'flat', false, "公式语法有误：C>O AND 'x", undefined],
   ])('%j in the %s scope: ok %s, %s', (formula, scope, ok, message, suggestion) => {
     const check = validateConditionFormula(formula, [], scope);
     expect(check.ok).toBe(ok);

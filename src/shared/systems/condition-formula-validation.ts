@@ -178,6 +178,13 @@ function replaceWholeWord(text: string, word: string, by: string): string {
   return text.replace(new RegExp(`(?<![A-Za-z0-9_])${word}(?![A-Za-z0-9_])`, 'g'), by);
 }
 
+const WRAPPER_PREFIX = new RegExp(`^${CHECKED_OUTPUT}\\s*:\\s*`);
+
+/** An issue's text without the output name and ";" the check wrapped the formula in: what the trader wrote. */
+function writtenPart(text: string): string {
+  return text.replace(WRAPPER_PREFIX, '').replace(/\s*;\s*$/, '').trim();
+}
+
 /** Scopes: "flat" (entry, risk, prohibition), "position" (exit) and "stop" (stop prices). */
 export function validateConditionFormula(
   formula: string,
@@ -220,7 +227,8 @@ export function validateConditionFormula(
     }
     if (issue.token)
       return { ok: false, message: fill(FORMULA_CHECK_MESSAGES.unknownName, { token: issue.token }) };
-    if (issue.text) return { ok: false, message: `${FORMULA_CHECK_MESSAGES.syntaxText}${issue.text}` };
+    const shown = writtenPart(issue.text);
+    if (shown) return { ok: false, message: `${FORMULA_CHECK_MESSAGES.syntaxText}${shown}` };
     return { ok: false, message: FORMULA_CHECK_MESSAGES.syntax };
   }
   try {
