@@ -109,6 +109,18 @@ const form = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
+/** Objects of the user's own that share the backup folder: never a backup's to remove. */
+const FOREIGN = [
+  'harrowgleam/objects/notes.txt',
+  'harrowgleam/photos/2024.jpg',
+  'harrowgleam/snapshots/readme.md',
+];
+
+function putObject(key: string, text: string): void {
+  const body = Buffer.from(text);
+  s3.objects.set(key, { body, size: body.length, contentType: 'text/plain', lastModified: new Date() });
+}
+
 const TICK_BYTES = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 251));
 
 beforeAll(async () => {
@@ -418,20 +430,37 @@ describe('backing up and restoring', () => {
       retryAt: refused.retryAt,
     });
 
-    // Ten minutes on, the next backup goes ahead and removes what the stopped one left.
+    // Ten minutes on, the next backup goes ahead and removes what the stopped one left, and only that.
     const lock = s3.objects.get('harrowgleam/lock.json');
     if (lock) lock.lastModified = new Date(Date.now() - 11 * 60_000);
+    for (const key of FOREIGN) putObject(key, key);
     expect(await first.bridge.s3Backup.backupNow()).toMatchObject({ ok: true });
     expect(s3.keys()).not.toContain(orphans[0]);
+    expect(s3.keys().filter((key) => FOREIGN.includes(key))).toEqual(FOREIGN);
     expect(s3.keys('harrowgleam/lock.json')).toEqual([]);
     expect((await first.bridge.s3Backup.listSnapshots()).snapshots).toHaveLength(3);
   });
 
-  it('clears the folder after confirmation, and disconnects without touching the bucket', async () => {
-    const count = s3.keys('harrowgleam/').length;
+  it('clears the backups after confirmation, not the other objects of the folder, and disconnects without touching the bucket', async () => {
+    // A backup of the first layout keeps its data beside the chunks; it goes with the backups.
+    const id = '20230105T080000Z-fedcba';
+    putObject(`harrowgleam/legacy/${id}.db`, 'old data');
+    putObject(
+      `harrowgleam/snapshots/${id}.json`,
+      JSON.stringify({
+        format: 'harrowgleam-s3-backup',
+        version: 1,
+        snapshotId: id,
+        createdAt: 0,
+        deviceName: 'old laptop',
+        userData: { name: `legacy/${id}.db`, bytes: 8, sha256: '0'.repeat(64) },
+      }),
+    );
+    const count = s3.keys('harrowgleam/').filter((key) => !FOREIGN.includes(key)).length;
     first.answer = () => ({ confirmed: true });
     expect(await first.bridge.s3Backup.clearCloud()).toEqual({ ok: true, removedCount: count });
-    expect(s3.keys()).toEqual([]);
+    expect(s3.keys()).toEqual(FOREIGN);
+    for (const key of FOREIGN) s3.objects.delete(key);
     expect(await first.bridge.s3Backup.listSnapshots()).toEqual({ ok: true, snapshots: [], warnings: [] });
     expect(await second.bridge.s3Backup.backupNow()).toMatchObject({ ok: true });
     expect(await second.bridge.s3Backup.disconnect()).toEqual({ ok: true });

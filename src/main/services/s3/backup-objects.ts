@@ -151,6 +151,23 @@ export const legacyManifestName = (snapshotId: string) =>
 const HEX64 = /^[0-9a-f]{64}$/;
 const CHUNK_NAME = /^objects\/[0-9a-f]{64}$/;
 
+/** Whether an object's name is one a backup gives its chunks. */
+export const isChunkName = (name: string) => CHUNK_NAME.test(name);
+
+/** The snapshot a manifest's object name stands for, with its layout; null for any other name. */
+export function manifestOf(name: string): { snapshotId: string; legacy: boolean } | null {
+  if (!name.startsWith(SNAPSHOTS_FOLDER)) return null;
+  const file = name.slice(SNAPSHOTS_FOLDER.length);
+  for (const [suffix, legacy] of [
+    [MANIFEST_SUFFIX, false],
+    [LEGACY_MANIFEST_SUFFIX, true],
+  ] as const) {
+    const snapshotId = file.endsWith(suffix) ? file.slice(0, -suffix.length) : '';
+    if (isSnapshotId(snapshotId)) return { snapshotId, legacy };
+  }
+  return null;
+}
+
 function count(value: unknown, max = Number.MAX_SAFE_INTEGER): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > max)
     throw new BackupObjectError('The backup manifest is damaged.');

@@ -25,8 +25,7 @@ import {
   CHUNK_BYTES,
   chunkName,
   INTERRUPTED_FENCE_MS,
-  isSnapshotId,
-  LEGACY_MANIFEST_SUFFIX,
+  isChunkName,
   type LegacyManifest,
   LOCK_OBJECT,
   legacyManifestName,
@@ -37,6 +36,7 @@ import {
   MAX_SEALED_CHUNK_BYTES,
   type MarketFileEntry,
   manifestName,
+  manifestOf,
   newSnapshotId,
   OBJECTS_FOLDER,
   openChunk,
@@ -47,7 +47,7 @@ import {
   sealObject,
 } from './backup-objects';
 import type { OpenedSettings } from './s3-settings-store';
-import { openS3Storage, type S3Storage, S3StorageError } from './s3-storage';
+import { isStorageFailure, openS3Storage, type S3Storage, S3StorageError } from './s3-storage';
 
 // Backing the library up to the user's bucket, listing, restoring and clearing its backups. The
 // database goes up as the same file a local backup writes (no downloaded market data, no S3
@@ -115,19 +115,33 @@ async function fenceOf(storage: S3Storage, now: number): Promise<{ retryAt: numb
   return retryAt > now ? { retryAt, stale: false } : { retryAt: null, stale: true };
 }
 
+/** The object a manifest of the first layout keeps the whole user data in. */
+async function legacyDataObject(storage: S3Storage, manifest: string, snapshotId: string): Promise<string> {
+  const plain = await storage.get(manifest, MAX_MANIFEST_BYTES);
+  if (!plain) throw new S3StorageError('A backup manifest went missing.');
+  return parseLegacyManifest(plain, snapshotId).userData.name;
+}
+
 /**
  * Removes the chunks no backup refers to, left by a backup that stopped half-way. Only when every
- * manifest in the folder can be read: a chunk of a backup this key cannot read is never touched.
+ * manifest in the folder can be read: a chunk of a backup this key cannot read is never touched,
+ * nor any object that is not a chunk.
  */
 async function removeOrphanChunks(storage: S3Storage, keys: BackupKeys): Promise<number> {
   const referenced = new Set<string>();
   for (const entry of await storage.list(SNAPSHOTS_FOLDER)) {
-    const file = entry.name.slice(SNAPSHOTS_FOLDER.length);
-    if (file.endsWith(LEGACY_MANIFEST_SUFFIX)) continue;
-    const id = file.endsWith(MANIFEST_SUFFIX) ? file.slice(0, -MANIFEST_SUFFIX.length) : '';
-    if (!isSnapshotId(id)) return 0;
+    const manifest = manifestOf(entry.name);
+    if (!manifest) {
+      // A manifest under a name this build does not give them may be one it cannot read.
+      if (entry.name.endsWith(MANIFEST_SUFFIX)) return 0;
+      continue;
+    }
     try {
-      const loaded = await loadSnapshot(storage, keys, id);
+      if (manifest.legacy) {
+        referenced.add(await legacyDataObject(storage, entry.name, manifest.snapshotId));
+        continue;
+      }
+      const loaded = await loadSnapshot(storage, keys, manifest.snapshotId);
       if (!loaded || loaded.legacy) return 0;
       for (const file of [loaded.manifest.userData, ...loaded.manifest.marketFiles])
         for (const chunk of file.chunks) referenced.add(chunk.name);
@@ -137,7 +151,7 @@ async function removeOrphanChunks(storage: S3Storage, keys: BackupKeys): Promise
   }
   let removed = 0;
   for (const entry of await storage.list(OBJECTS_FOLDER)) {
-    if (referenced.has(entry.name)) continue;
+    if (!isChunkName(entry.name) || referenced.has(entry.name)) continue;
     await storage.delete(entry.name);
     removed++;
   }
@@ -328,11 +342,8 @@ export async function listSnapshots(
   try {
     const ids = new Set<string>();
     for (const entry of await storage.list(SNAPSHOTS_FOLDER)) {
-      const file = entry.name.slice(SNAPSHOTS_FOLDER.length);
-      for (const suffix of [MANIFEST_SUFFIX, LEGACY_MANIFEST_SUFFIX]) {
-        const id = file.endsWith(suffix) ? file.slice(0, -suffix.length) : '';
-        if (isSnapshotId(id)) ids.add(id);
-      }
+      const manifest = manifestOf(entry.name);
+      if (manifest) ids.add(manifest.snapshotId);
     }
     const snapshots: SnapshotEntry[] = [];
     let unreadable = 0;
@@ -518,12 +529,28 @@ export async function clearBackups(context: S3BackupContext, settings: OpenedSet
     const { retryAt } = await fenceOf(storage, context.services.now());
     if (retryAt !== null) throw new InterruptedBackupError(retryAt);
     const objects = await storage.list('');
-    // Manifests first: a folder half cleared holds no backup that points at missing chunks.
-    objects.sort(
-      (a, b) => Number(b.name.startsWith(SNAPSHOTS_FOLDER)) - Number(a.name.startsWith(SNAPSHOTS_FOLDER)),
+    // Only the backups' own objects: whatever else the user keeps in the folder stays.
+    const legacyData = new Set<string>();
+    for (const object of objects) {
+      const manifest = manifestOf(object.name);
+      if (!manifest?.legacy) continue;
+      try {
+        legacyData.add(await legacyDataObject(storage, object.name, manifest.snapshotId));
+      } catch (error) {
+        if (isStorageFailure(error) && !(error instanceof S3StorageError)) throw error;
+      }
+    }
+    const own = objects.filter(
+      (object) =>
+        object.name === LOCK_OBJECT ||
+        isChunkName(object.name) ||
+        manifestOf(object.name) !== null ||
+        legacyData.has(object.name),
     );
-    for (const object of objects) await storage.delete(object.name);
-    return objects.length;
+    // Manifests first: a folder half cleared holds no backup that points at missing chunks.
+    own.sort((a, b) => Number(manifestOf(b.name) !== null) - Number(manifestOf(a.name) !== null));
+    for (const object of own) await storage.delete(object.name);
+    return own.length;
   } finally {
     storage.close();
   }
