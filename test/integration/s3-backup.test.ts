@@ -315,6 +315,15 @@ describe('backing up and restoring', () => {
     stored.body = original;
     expect(damaged).toMatchObject({ ok: false, message: expect.stringMatching(/cannot be read|altered/) });
     expect(contents(database(second))).toEqual(before);
+    // An altered manifest is named as such, not as a network failure.
+    const manifest = s3.objects.get(`harrowgleam/snapshots/${latest}.manifest`);
+    if (!manifest) throw new Error('no manifest');
+    const sealed = Buffer.from(manifest.body);
+    manifest.body[30] = (manifest.body[30] ?? 0) ^ 0xff;
+    const refused = await second.bridge.s3Backup.restoreSnapshot(latest);
+    manifest.body = sealed;
+    expect(refused).toMatchObject({ ok: false, message: expect.stringMatching(/cannot be read|altered/) });
+    expect(contents(database(second))).toEqual(before);
     expect(readdirSync(second.dir).filter((name) => name.startsWith('.harrowgleam-intake-'))).toEqual([]);
   });
 

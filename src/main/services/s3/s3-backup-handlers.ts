@@ -60,6 +60,10 @@ type Reply = Record<string, unknown>;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** What a failure says: the storage's in plain words (never the signed request), any other as it is. */
+const failureText = (error: unknown) =>
+  isStorageFailure(error) ? describeS3Failure(error) : messageOf(error);
+
 function textField(record: Record<string, unknown>, key: string): string {
   const value = record[key];
   if (value === undefined || value === null) return '';
@@ -153,16 +157,13 @@ export function handleS3BackupMembers(
     } catch (error) {
       if (error instanceof InterruptedBackupError)
         return { ok: false, code: error.code, retryAt: error.retryAt, message: error.message };
-      return { ok: false, message: isStorageFailure(error) ? describeS3Failure(error) : messageOf(error) };
+      return { ok: false, message: failureText(error) };
     } finally {
       running = false;
     }
   };
 
-  const failure = (error: unknown): Reply => ({
-    ok: false,
-    message: isStorageFailure(error) ? describeS3Failure(error) : messageOf(error),
-  });
+  const failure = (error: unknown): Reply => ({ ok: false, message: failureText(error) });
 
   table.handle('s3Backup:testConnection', async (call: CallContext, raw: unknown) => {
     let form: S3Form;
@@ -274,8 +275,7 @@ export function handleS3BackupMembers(
       try {
         return { ok: true, ...(await listSnapshots(context, store.open())) };
       } catch (error) {
-        if (error instanceof S3SettingsUnreadableError) return { ok: false, message: error.message };
-        return { ok: false, message: describeS3Failure(error) };
+        return failure(error);
       }
     },
   });
@@ -312,7 +312,7 @@ export function handleS3BackupMembers(
         return { code: 'invalid_request', message: 'Unknown action.' };
       } catch (error) {
         if (error instanceof S3SettingsUnreadableError) return { code: 'unreadable', message: error.message };
-        return { code: 'failed', message: describeS3Failure(error) };
+        return { code: 'failed', message: failureText(error) };
       }
     },
     execute: (_call, request) =>
