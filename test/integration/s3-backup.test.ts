@@ -475,6 +475,12 @@ describe('backing up and restoring', () => {
     expect(await second.bridge.s3Backup.disconnect()).toEqual({ ok: true });
     expect(await second.bridge.s3Backup.getSettings()).toMatchObject({ configured: false });
     expect(s3.keys('harrowgleam/snapshots/')).toHaveLength(1);
+    // Connected again, this computer still reads the backups it made.
+    expect(await second.bridge.s3Backup.testConnection(form())).toMatchObject({ ok: true });
+    expect(await second.bridge.s3Backup.saveSettings(form())).toEqual({ ok: true });
+    const list = await second.bridge.s3Backup.listSnapshots();
+    expect(list).toMatchObject({ ok: true, warnings: [] });
+    expect(list.snapshots).toHaveLength(1);
   });
 
   it('wrote no key to any log', () => {

@@ -215,9 +215,11 @@ export class S3SettingsStore {
       });
   }
 
-  /** Forgets the connection, its keys and the recovery key on this computer. */
+  /**
+   * Forgets the connection and its access keys on this computer. The recovery key stays: it is what
+   * opens the backups left in the bucket, and a later connection to that folder needs it again.
+   */
   remove(): void {
     this.db.prepare('DELETE FROM s3_backup_settings').run();
-    this.secrets.delete(RECOVERY_KEY);
   }
 }
