@@ -8,8 +8,10 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   truncateSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -195,6 +197,13 @@ describe('moving the library', () => {
     file.close();
     mkdirSync(path.join(current, 'ticks'), { recursive: true });
     writeFileSync(path.join(current, 'ticks', 'a.ctf'), 'tick bytes');
+    // Kept safety snapshots are pruned oldest first by their times: the copies keep them.
+    mkdirSync(path.join(current, 'backups'), { recursive: true });
+    const kept = ['backups/pre-restore-20240101-000000.db', 'backups/pre-restore-20240301-000000.db'];
+    kept.forEach((name, i) => {
+      writeFileSync(path.join(current, name), name);
+      utimesSync(path.join(current, name), new Date(Date.UTC(2024, i * 2)), new Date(Date.UTC(2024, i * 2)));
+    });
     const target = path.join(root, 'moved', 'library');
     nextFolder = target;
     mkdirSync(target, { recursive: true });
@@ -207,9 +216,14 @@ describe('moving the library', () => {
     expect(moved.prepare('SELECT name FROM groups WHERE id = 7').pluck().get()).toBe('Mine');
     moved.close();
     expect(readdirSync(path.join(target, 'ticks'))).toEqual(['a.ctf']);
+    for (const name of [...kept, 'ticks/a.ctf'])
+      expect(
+        Math.abs(statSync(path.join(target, name)).mtimeMs - statSync(path.join(current, name)).mtimeMs),
+      ).toBeLessThan(1);
     expect(existsSync(path.join(current, 'harrowgleam.db'))).toBe(true);
     expect(leftovers(target)).toEqual([]);
     await switchedTo(target);
+    rmSync(path.join(current, 'backups'), { recursive: true });
   });
 
   it('leaves the new folder as it was when the move fails after copying', async () => {

@@ -7,6 +7,7 @@ import {
   mkdirSync,
   readdirSync,
   renameSync,
+  utimesSync,
 } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
@@ -70,10 +71,13 @@ export function listLibraryFiles(folder: string): Listing {
 function copyInto(from: string, to: string, relative: string): void {
   const source = path.join(from, relative);
   // Only regular files travel; a link swapped in since the listing is left behind.
-  if (!lstatSync(source).isFile()) return;
+  const status = lstatSync(source);
+  if (!status.isFile()) return;
   const target = path.join(to, relative);
   mkdirSync(path.dirname(target), { recursive: true });
   copyFileSync(source, target, constants.COPYFILE_EXCL);
+  // The copy keeps the file's times: kept safety snapshots are pruned oldest first by them.
+  utimesSync(target, status.atimeMs / 1000, status.mtimeMs / 1000);
 }
 
 /**
