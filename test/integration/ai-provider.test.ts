@@ -147,6 +147,40 @@ describe('failures come back as results with their kind', () => {
     ['hang', { hangMs: 3_000 }, 'timed-out', /no answer in time/],
     ['malformed 200', { raw: '{"choices": "nope"' }, undefined, /could not be read/],
     [
+      'cut at the length limit',
+      { body: { choices: [{ message: { content: 'You should' }, finish_reason: 'length' }] } },
+      undefined,
+      /cut the answer off at its length limit/,
+    ],
+    [
+      'refused',
+      {
+        body: { choices: [{ message: { content: null, refusal: 'I cannot help' }, finish_reason: 'stop' }] },
+      },
+      undefined,
+      /refused to answer: I cannot help/,
+    ],
+    [
+      'empty',
+      { body: { choices: [{ message: { content: '  \n' }, finish_reason: 'stop' }] } },
+      undefined,
+      /empty answer/,
+    ],
+    [
+      'stream broken off',
+      { raw: `data: ${JSON.stringify({ choices: [{ delta: { content: 'You should' } }] })}\n\n` },
+      undefined,
+      /broke the answer off/,
+    ],
+    [
+      'stream ended by an error',
+      {
+        raw: `data: ${JSON.stringify({ choices: [{ delta: { content: 'You' } }] })}\n\ndata: {"error":{"message":"Overloaded"}}\n\n`,
+      },
+      undefined,
+      /stopped the answer with an error: Overloaded/,
+    ],
+    [
       '400 other',
       { status: 400, body: { error: { message: 'temperature out of range' } } },
       undefined,

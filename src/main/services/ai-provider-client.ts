@@ -21,6 +21,7 @@ import {
   readChatAnswer,
   readModelList,
   readWireError,
+  type WireAnswer,
   type WireMessage,
   type WireRequest,
 } from './ai-wire';
@@ -284,9 +285,36 @@ export class AiProviderClient {
     const answer = readChatAnswer(target.protocol, exchange.contentType, exchange.body);
     if (answer === null)
       return { ok: false, error: `${this.nameOf(target)} sent an answer that could not be read` };
+    const unfinished = this.unfinished(target, key, answer, withText);
+    if (unfinished) return unfinished;
     return withText
       ? { ok: true, text: answer.text, usage: answer.usage, latencyMs: exchange.latencyMs }
       : { ok: true, usage: answer.usage, latencyMs: exchange.latencyMs };
+  }
+
+  /**
+   * The failure of an answer that is not a whole one: a provider error inside it always; for a chat
+   * also a refusal, a cut at the length limit, a stream broken off and an empty text, none of which
+   * may reach the page as a finished answer. A connection test only needs the provider to answer.
+   */
+  private unfinished(target: Target, key: string, answer: WireAnswer, withText: boolean): Failure | null {
+    const name = this.nameOf(target);
+    const { ending } = answer;
+    const said = (message: string) => (message.trim() === '' ? '' : `: ${message.trim().slice(0, 300)}`);
+    if (ending.kind === 'error')
+      return {
+        ok: false,
+        error: scrub(`${name} stopped the answer with an error${said(ending.message)}`, key),
+      };
+    if (!withText) return null;
+    if (ending.kind === 'refused')
+      return { ok: false, error: scrub(`${name} refused to answer${said(ending.message)}`, key) };
+    if (ending.kind === 'length')
+      return { ok: false, error: `${name} cut the answer off at its length limit before it was complete` };
+    if (ending.kind === 'broken')
+      return { ok: false, error: `${name} broke the answer off before it was complete` };
+    if (answer.text.trim() === '') return { ok: false, error: `${name} sent an empty answer` };
+    return null;
   }
 
   /** One HTTP exchange within the time limit and the answer cap; redirects are never followed. */

@@ -1,7 +1,8 @@
 // The two chat protocols the model providers speak, as pure request builders and reply readers:
 // the OpenAI form (POST {base}/chat/completions, bearer key, GET {base}/models) and the Anthropic
 // form (POST {base}/v1/messages, x-api-key, GET {base}/v1/models). A reply may come whole (JSON)
-// or streamed as server-sent events, which some relays send whatever was asked; both read the same.
+// or streamed as server-sent events, which some relays send whatever was asked; both read the same,
+// with how the answer ended (whole, cut at the length limit, refused, broken off, or an error).
 import type { AiProtocol } from '../../shared/settings/ai-providers';
 
 export const ANTHROPIC_VERSION = '2023-06-01';
@@ -25,9 +26,22 @@ export interface WireRequest {
   body?: string;
 }
 
+/**
+ * How an answer ended: whole; cut off at the length limit; refused by the provider's filter or the
+ * model (with the refusal text when one came); a stream that stopped without its closing event; or
+ * a stream the provider ended with an error (its code and message).
+ */
+export type WireEnding =
+  | { kind: 'complete' }
+  | { kind: 'length' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'broken' }
+  | { kind: 'error'; code: string; message: string };
+
 export interface WireAnswer {
   text: string;
   usage: Record<string, number>;
+  ending: WireEnding;
 }
 
 /** The readable part of a failure reply: the provider's code or type and its message. */
@@ -114,12 +128,26 @@ function usageOf(value: unknown): Record<string, number> {
   return usage;
 }
 
-/** The data lines of a server-sent event stream, each parsed as JSON; "[DONE]" and junk skipped. */
-function eventPayloads(text: string): Record<string, unknown>[] {
+const COMPLETE: WireEnding = { kind: 'complete' };
+
+function wireErrorOf(error: Record<string, unknown>): WireError {
+  const code = [error.code, error.type].find((v): v is string => typeof v === 'string') ?? '';
+  return { code, message: typeof error.message === 'string' ? error.message : '' };
+}
+
+/** The error record of a payload ({error: {type|code, message}}), else null. */
+function errorOf(value: Record<string, unknown>): WireError | null {
+  return isRecord(value.error) ? wireErrorOf(value.error) : null;
+}
+
+/** The data lines of a server-sent event stream, each parsed as JSON, and whether "[DONE]" came. */
+function eventPayloads(text: string): { payloads: Record<string, unknown>[]; done: boolean } {
   const payloads: Record<string, unknown>[] = [];
+  let done = false;
   for (const line of text.split(/\r?\n/)) {
     if (!line.startsWith('data:')) continue;
     const data = line.slice(5).trim();
+    if (data === '[DONE]') done = true;
     if (data === '' || data === '[DONE]') continue;
     try {
       const value: unknown = JSON.parse(data);
@@ -128,15 +156,34 @@ function eventPayloads(text: string): Record<string, unknown>[] {
       // a torn or foreign line carries nothing readable
     }
   }
-  return payloads;
+  return { payloads, done };
+}
+
+/** The OpenAI form's finish reason as an ending; a missing one (some relays) reads as whole. */
+function openAiEnding(reason: unknown, refusal: string): WireEnding {
+  if (refusal.trim() !== '' || reason === 'content_filter') return { kind: 'refused', message: refusal };
+  if (reason === 'length') return { kind: 'length' };
+  return COMPLETE;
+}
+
+function anthropicEnding(reason: unknown): WireEnding | null {
+  if (reason === 'max_tokens') return { kind: 'length' };
+  if (reason === 'refusal') return { kind: 'refused', message: '' };
+  return typeof reason === 'string' ? COMPLETE : null;
 }
 
 function openAiWhole(body: Record<string, unknown>): WireAnswer | null {
   const choices = body.choices;
   if (!Array.isArray(choices) || choices.length === 0 || !isRecord(choices[0])) return null;
-  const message = choices[0].message;
-  if (!isRecord(message) || typeof message.content !== 'string') return null;
-  return { text: message.content, usage: usageOf(body.usage) };
+  const { message, finish_reason: reason } = choices[0];
+  if (!isRecord(message)) return null;
+  const refusal = typeof message.refusal === 'string' ? message.refusal : '';
+  if (typeof message.content !== 'string' && refusal === '' && reason !== 'content_filter') return null;
+  return {
+    text: typeof message.content === 'string' ? message.content : '',
+    usage: usageOf(body.usage),
+    ending: openAiEnding(reason, refusal),
+  };
 }
 
 function anthropicWhole(body: Record<string, unknown>): WireAnswer | null {
@@ -146,31 +193,51 @@ function anthropicWhole(body: Record<string, unknown>): WireAnswer | null {
       isRecord(part) && part.type === 'text' && typeof part.text === 'string',
   );
   if (parts.length === 0 && body.content.length > 0) return null;
-  return { text: parts.map((part) => part.text).join(''), usage: usageOf(body.usage) };
+  return {
+    text: parts.map((part) => part.text).join(''),
+    usage: usageOf(body.usage),
+    ending: anthropicEnding(body.stop_reason) ?? COMPLETE,
+  };
 }
 
-function openAiStream(events: Record<string, unknown>[]): WireAnswer | null {
+function openAiStream({ payloads, done }: ReturnType<typeof eventPayloads>): WireAnswer | null {
   let text = '';
+  let refusal = '';
   let seen = false;
+  let reason: unknown = null;
+  let failure: WireEnding | null = null;
   let usage: Record<string, number> = {};
-  for (const event of events) {
+  for (const event of payloads) {
+    const error = errorOf(event);
+    if (error) failure ??= { kind: 'error', ...error };
     if (isRecord(event.usage)) usage = usageOf(event.usage);
     if (!Array.isArray(event.choices)) continue;
     for (const choice of event.choices) {
-      if (!isRecord(choice) || !isRecord(choice.delta)) continue;
+      if (!isRecord(choice)) continue;
+      if (typeof choice.finish_reason === 'string') reason = choice.finish_reason;
+      if (!isRecord(choice.delta)) continue;
       seen = true;
       if (typeof choice.delta.content === 'string') text += choice.delta.content;
+      if (typeof choice.delta.refusal === 'string') refusal += choice.delta.refusal;
     }
   }
-  return seen ? { text, usage } : null;
+  if (failure) return { text, usage, ending: failure };
+  if (!seen) return null;
+  const ending: WireEnding =
+    reason === null && !done && refusal === '' ? { kind: 'broken' } : openAiEnding(reason, refusal);
+  return { text, usage, ending };
 }
 
-function anthropicStream(events: Record<string, unknown>[]): WireAnswer | null {
+function anthropicStream({ payloads }: ReturnType<typeof eventPayloads>): WireAnswer | null {
   let text = '';
   let seen = false;
+  let ending: WireEnding | null = null;
+  let failure: WireEnding | null = null;
   const usage: Record<string, number> = {};
-  for (const event of events) {
-    if (event.type === 'message_start' && isRecord(event.message)) {
+  for (const event of payloads) {
+    if (event.type === 'error') {
+      failure ??= { kind: 'error', ...(errorOf(event) ?? { code: '', message: '' }) };
+    } else if (event.type === 'message_start' && isRecord(event.message)) {
       seen = true;
       Object.assign(usage, usageOf(event.message.usage));
     } else if (event.type === 'content_block_delta' && isRecord(event.delta)) {
@@ -178,9 +245,13 @@ function anthropicStream(events: Record<string, unknown>[]): WireAnswer | null {
       if (typeof event.delta.text === 'string') text += event.delta.text;
     } else if (event.type === 'message_delta') {
       Object.assign(usage, usageOf(event.usage));
+      if (isRecord(event.delta)) ending = anthropicEnding(event.delta.stop_reason) ?? ending;
+    } else if (event.type === 'message_stop') {
+      ending ??= COMPLETE;
     }
   }
-  return seen ? { text, usage } : null;
+  if (failure) return { text, usage, ending: failure };
+  return seen ? { text, usage, ending: ending ?? { kind: 'broken' } } : null;
 }
 
 /** The answer of a successful chat reply, or null when the body is not one the protocol gives. */
@@ -200,7 +271,10 @@ export function readChatAnswer(
     return null;
   }
   if (!isRecord(body)) return null;
-  return protocol === 'openai' ? openAiWhole(body) : anthropicWhole(body);
+  const answer = protocol === 'openai' ? openAiWhole(body) : anthropicWhole(body);
+  // Some relays answer a failure with status 200 and the error record as the body.
+  const error = answer === null ? errorOf(body) : null;
+  return error ? { text: '', usage: {}, ending: { kind: 'error', ...error } } : answer;
 }
 
 /** The model list of a successful reply ({data: [{id, display_name?}]} in both forms), or null. */
@@ -237,8 +311,5 @@ export function readWireError(bodyText: string): WireError {
     return { code: '', message: '' };
   }
   if (!isRecord(body)) return { code: '', message: '' };
-  const error = isRecord(body.error) ? body.error : body;
-  const code = [error.code, error.type].find((v): v is string => typeof v === 'string') ?? '';
-  const message = typeof error.message === 'string' ? error.message : '';
-  return { code, message };
+  return errorOf(body) ?? wireErrorOf(body);
 }
