@@ -129,9 +129,16 @@ describe('the coach pane', () => {
     expect(box?.width ?? 0).toBeGreaterThan(200);
     await expect.poll(() => pane.getByTestId('mentor-scope-title').textContent()).toBe('Coach practice');
 
-    library.provider.script({ text: 'You trade the morning range well.' });
+    // A question the provider fails on leaves the conversation but comes back into the field.
+    library.provider.script({ status: 500, body: { error: { message: 'boom' } } });
     const input = pane.getByTestId('mentor-chat-input');
     await input.fill('How did this session go?');
+    await input.press('Enter');
+    await pane.getByTestId('mentor-chat-error').waitFor();
+    await expect.poll(() => input.inputValue()).toBe('How did this session go?');
+    expect(await pane.getByTestId('mentor-chat-bubble').count()).toBe(0);
+
+    library.provider.script({ text: 'You trade the morning range well.' });
     await input.press('Enter');
     await expect
       .poll(() => pane.getByTestId('mentor-chat-bubble').allTextContents())

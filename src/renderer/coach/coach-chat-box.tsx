@@ -23,7 +23,7 @@ export function ChatBubble({ speaker, content }: { speaker: 'user' | 'assistant'
 
 export function CoachChatBox({ scope }: { scope: MentorScope | null }) {
   const t = useTranslate();
-  const { messages, status, errorMessage, send, reset } = useMentorChat(scope);
+  const { messages, status, errorMessage, failedText, send, reset } = useMentorChat(scope);
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement | null>(null);
   const providerId = useStore(settingsStore, mentorProviderId);
@@ -35,6 +35,10 @@ export function CoachChatBox({ scope }: { scope: MentorScope | null }) {
     const element = list.current;
     if (element) element.scrollTop = element.scrollHeight;
   }, [messages.length, status]);
+  // A question that could not be answered comes back into an empty field, to be sent again.
+  useEffect(() => {
+    if (failedText !== null) setInput((typed) => (typed.trim() === '' ? failedText : typed));
+  }, [failedText]);
   const submit = () => {
     const text = input.trim();
     if (text === '' || sending) return;

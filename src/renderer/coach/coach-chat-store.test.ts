@@ -21,7 +21,8 @@ describe('the coach chat store', () => {
     ]);
     expect(chat().status).toBe('idle');
 
-    // A failure takes out only its own question; the sentence stays.
+    // A failure takes out only its own question; the sentence stays, and the question's text is
+    // kept to be given back until the next send.
     const failing = chat().startSend('session:1', 'Why?');
     chat().finishSend(failing as never, { kind: 'error', message: 'Could not reach OpenAI.' });
     expect(chat().messages).toHaveLength(2);
@@ -29,7 +30,10 @@ describe('the coach chat store', () => {
       status: 'error',
       errorMessage: 'Could not reach OpenAI.',
       activeRequest: null,
+      failedText: 'Why?',
     });
+    chat().finishSend(chat().startSend('session:1', 'Why?') as never, { kind: 'ok', text: 'Patience.' });
+    expect(chat().failedText).toBeNull();
 
     // Another scope starts afresh and an answer still on its way for the old one is dropped.
     const old = chat().startSend('session:1', 'Last one');

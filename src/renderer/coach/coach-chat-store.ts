@@ -1,6 +1,7 @@
 // The coach's one conversation, bound to one scope: a question in flight at a time, an answer
 // counted only while its request is still the current one of the same scope, and a failed question
-// taken out again (only the error sentence stays). Lives as long as the page; not persisted.
+// taken out of the conversation again (only the error sentence stays), its text kept aside so that
+// the chat box can give it back to the trader. Lives as long as the page; not persisted.
 import { createStore } from 'zustand/vanilla';
 
 export interface CoachChatMessage {
@@ -25,6 +26,8 @@ export interface CoachChatState {
   status: 'idle' | 'sending' | 'error';
   errorMessage: string | null;
   activeRequest: CoachChatRequest | null;
+  /** The text of the question whose send failed last, until the next send, reset or scope. */
+  failedText: string | null;
   setScope(key: string): void;
   appendUser(text: string): string;
   appendAssistant(text: string): string;
@@ -40,7 +43,13 @@ export function chatMessageId(random: () => number = Math.random): string {
   return random().toString(36).slice(2, 10) || '0';
 }
 
-const EMPTY = { messages: [], status: 'idle', errorMessage: null, activeRequest: null } as const;
+const EMPTY = {
+  messages: [],
+  status: 'idle',
+  errorMessage: null,
+  activeRequest: null,
+  failedText: null,
+} as const;
 
 export function createCoachChatStore(now: () => number = Date.now, random: () => number = Math.random) {
   let counter = 0;
@@ -65,7 +74,7 @@ export function createCoachChatStore(now: () => number = Date.now, random: () =>
         const userMessageId = append('user', text);
         counter += 1;
         const request = { id: counter, scopeKey: key, userMessageId };
-        set({ activeRequest: request, status: 'sending', errorMessage: null });
+        set({ activeRequest: request, status: 'sending', errorMessage: null, failedText: null });
         return request;
       },
       isCurrentSend(request) {
@@ -79,8 +88,10 @@ export function createCoachChatStore(now: () => number = Date.now, random: () =>
           set({ status: 'idle', errorMessage: null, activeRequest: null });
           return;
         }
+        const question = get().messages.find((m) => m.id === request.userMessageId);
         set({
           messages: get().messages.filter((m) => m.id !== request.userMessageId),
+          failedText: question?.content ?? null,
           status: 'error',
           errorMessage: ('message' in result ? result.message : undefined) ?? null,
           activeRequest: null,

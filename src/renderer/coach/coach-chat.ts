@@ -105,11 +105,12 @@ export function useMentorChat(scope: MentorScope | null) {
   const messages = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.messages : NO_MESSAGES));
   const status = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.status : 'idle'));
   const errorMessage = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.errorMessage : null));
+  const failedText = useStore(coachChatStore, (s) => (s.scopeKey === key ? s.failedText : null));
   useEffect(() => coachChatStore.getState().setScope(key), [key]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the scope
   const send = useCallback((text: string) => void sendCoachChat(scope, text), [key]);
   const reset = useCallback(() => {
     if (coachChatStore.getState().scopeKey === key) coachChatStore.getState().reset();
   }, [key]);
-  return { messages: own ? messages : NO_MESSAGES, status, errorMessage, send, reset };
+  return { messages: own ? messages : NO_MESSAGES, status, errorMessage, failedText, send, reset };
 }
