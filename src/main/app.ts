@@ -22,6 +22,7 @@ import { handleLibraryMembers, type LibraryServices } from './library/library-ha
 import { handleTrainingArchiveMembers } from './library/training-archive-handlers';
 import { registerDataLibraryChannels } from './library-location/data-library-handlers';
 import { admitLibraryFolder, rememberAdmittedLibrary } from './library-location/library-admission';
+import { LibraryOperationGate } from './library-location/library-operation-gate';
 import { claimLibraryFolder, type LibraryClaim } from './library-location/library-owner';
 import { removeLeftoverStaging } from './library-location/staging-journal';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
@@ -210,6 +211,8 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   };
   let library: LibraryServices | null = null;
   let libraryClaim: LibraryClaim | null = null;
+  // Backups, restores and moves of the library run one at a time, whichever section starts them.
+  const libraryOperations = new LibraryOperationGate();
   if (options.library !== false) {
     // Copies a crashed library operation left in its staging folders go before anything else starts.
     for (const folder of removeLeftoverStaging(configDir, options.libraryDir)) {
@@ -235,6 +238,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       libraryDir: options.libraryDir,
       connection,
       fileDialogs,
+      gate: libraryOperations,
       services: {
         runIntakeStep,
         drainJobs: () => worker?.idle() ?? Promise.resolve(),
@@ -249,6 +253,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       secrets,
       fileDialogs,
       destructive,
+      gate: libraryOperations,
       deviceName: options.deviceLabel ?? syncDeviceLabel(),
       services: {
         runIntakeStep,
@@ -264,6 +269,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   }
   registerDataLibraryChannels(table, bridge, {
     libraryDir: options.libraryDir,
+    gate: libraryOperations,
     configDir,
     connection: library?.library ?? null,
     fileDialogs,

@@ -34,8 +34,10 @@ interface Side {
   app: RunningApp;
   bridge: HarrowgleamBridge;
   dir: string;
-  /** What the next file dialog answers; null cancels. */
-  answer: PlatformDialogAnswer;
+  /** What the next file dialog answers; null cancels. A promise keeps the dialog open until it settles. */
+  answer: PlatformDialogAnswer | Promise<PlatformDialogAnswer>;
+  /** Dialogs shown so far. */
+  shown: number;
 }
 
 let root: string;
@@ -54,8 +56,11 @@ async function side(name: string): Promise<Side> {
   app.worker?.start();
   const peer = bridgePeer(app.port, secretOf(app.url));
   await peer.opened;
-  const result: Side = { app, bridge: createBridge(peer.client), dir, answer: null };
-  installDialogHost(peer.client, (_dialog, api) => void api.answer(result.answer));
+  const result: Side = { app, bridge: createBridge(peer.client), dir, answer: null, shown: 0 };
+  installDialogHost(peer.client, (_dialog, api) => {
+    result.shown++;
+    void Promise.resolve(result.answer).then((answer) => api.answer(answer));
+  });
   return result;
 }
 
@@ -228,5 +233,37 @@ describe('the local backup file', () => {
     }
     expect(pruned).toBe(1);
     expect(snapshots(second)).toHaveLength(SNAPSHOT_RETENTION);
+  });
+});
+
+describe('one operation on the library at a time', () => {
+  type Call = (s: Side) => Promise<Record<string, unknown>>;
+  const restore: Call = (s) => s.bridge.backup.importFromFile();
+  const move: Call = (s) => s.bridge.dataLibrary.chooseNewLocation('en');
+  const cloudBackup: Call = (s) => s.bridge.s3Backup.backupNow();
+  it.each<[string, Call, Call, string]>([
+    ['a move while a restore runs', restore, move, 'Another library operation is still running.'],
+    ['a restore while a move runs', move, restore, 'Another backup or restore is still running.'],
+    [
+      'a cloud backup while a restore runs',
+      restore,
+      cloudBackup,
+      'Another S3 backup operation is still running.',
+    ],
+  ])('refuses %s, leaving the library as it was', async (_case, running, contender, message) => {
+    const before = contents(database(second));
+    let close: (answer: PlatformDialogAnswer) => void = () => undefined;
+    second.answer = new Promise((resolve) => {
+      close = resolve;
+    });
+    const shown = second.shown;
+    const first = running(second);
+    // The running operation waits in its dialog.
+    await expect.poll(() => second.shown).toBe(shown + 1);
+    const refused = await contender(second);
+    close(null);
+    expect(await first).toEqual({ ok: false, canceled: true });
+    expect(refused).toEqual({ ok: false, message });
+    expect(contents(database(second))).toEqual(before);
   });
 });

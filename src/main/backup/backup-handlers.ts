@@ -5,6 +5,7 @@ import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import type { LibraryConnection } from '../library/library-connection';
 import { DATA_LIBRARY_PROGRESS } from '../library-location/data-library-handlers';
+import type { LibraryOperationGate } from '../library-location/library-operation-gate';
 import { fileStamp, type LibraryOperationServices } from '../library-location/library-operations';
 import type { FileDialogs } from '../platform/file-dialogs';
 import { BACKUP_EXTENSION, InsufficientSpaceError, restoreBackupFile, writeBackupFile } from './backup-file';
@@ -17,6 +18,8 @@ export interface BackupOptions {
   connection: LibraryConnection;
   fileDialogs: FileDialogs;
   services: Omit<LibraryOperationServices, 'progress'>;
+  /** Shared with the other operations on the library's files. */
+  gate: LibraryOperationGate;
 }
 
 const FILTERS = [{ name: 'Harrowgleam backup', extensions: [BACKUP_EXTENSION, 'db'] }];
@@ -29,14 +32,12 @@ export function handleBackupMembers(
   bridge: BridgeServer,
   options: BackupOptions,
 ): void {
-  let running = false;
   const services: LibraryOperationServices = {
     ...options.services,
     progress: (progress) => bridge.emit(DATA_LIBRARY_PROGRESS, progress),
   };
   const exclusive = async (work: () => Promise<Record<string, unknown>>) => {
-    if (running) return { ok: false, message: 'Another backup or restore is still running.' };
-    running = true;
+    if (!options.gate.enter()) return { ok: false, message: 'Another backup or restore is still running.' };
     try {
       return await work();
     } catch (error) {
@@ -44,7 +45,7 @@ export function handleBackupMembers(
         return { ok: false, code: error.code, message: error.message };
       return { ok: false, message: messageOf(error) };
     } finally {
-      running = false;
+      options.gate.leave();
     }
   };
 

@@ -21,6 +21,7 @@ import type { FileDialogs } from '../platform/file-dialogs';
 import { revealFolder } from '../platform/reveal-folder';
 import { rememberAdmittedLibrary, visibleEntries } from './library-admission';
 import { LibraryDiagnostics } from './library-diagnostics';
+import { LibraryOperationGate } from './library-operation-gate';
 import type { LibraryOperationServices, LibraryProgress } from './library-operations';
 import { heldElsewhereMessage, type OwnerEnvironment, otherLibraryHolder } from './library-owner';
 import { measureLibrary } from './library-sizes';
@@ -55,6 +56,8 @@ export interface DataLibraryOptions {
   revealFolder?: (folder: string) => boolean;
   /** Who this process is, for telling a library held by another one (tests give their own). */
   owner?: OwnerEnvironment;
+  /** Shared with the backups and restores of the library (one of its own when none is given). */
+  gate?: LibraryOperationGate;
 }
 
 /** The database and its log files: the library's own share of its size. */
@@ -84,7 +87,7 @@ export function registerDataLibraryChannels(
   const clock = options.clock ?? Date.now;
   /** The folder each page last tried to open, for "open anyway". */
   const lastTried = new Map<string, string>();
-  let running = false;
+  const gate = options.gate ?? new LibraryOperationGate();
 
   const reveal = options.revealFolder ?? revealFolder;
   const diagnostics = new LibraryDiagnostics(options.configDir, clock);
@@ -130,15 +133,14 @@ export function registerDataLibraryChannels(
   };
 
   const exclusive = async (operation: string, work: () => Promise<LocationReply>): Promise<LocationReply> => {
-    if (running) return { ok: false, message: LIBRARY_MESSAGES.busy };
-    running = true;
+    if (!gate.enter()) return { ok: false, message: LIBRARY_MESSAGES.busy };
     let reply: LocationReply;
     try {
       reply = await work();
     } catch (error) {
       reply = { ok: false, message: errorText(error) };
     } finally {
-      running = false;
+      gate.leave();
     }
     if (!reply.ok && !reply.canceled) diagnostics.recordFailure(operation, reply.message ?? '');
     return reply;

@@ -11,6 +11,7 @@ import type { CallContext, ChannelTable } from '../../bridge/channel-table';
 import { handleMembers } from '../../bridge/contract-handlers';
 import { type DestructiveConfirmations, handleDestructiveGroup } from '../../bridge/destructive-actions';
 import type { ReadLeases } from '../../bridge/read-leases';
+import type { LibraryOperationGate } from '../../library-location/library-operation-gate';
 import { fileStamp, type LibraryOperationServices } from '../../library-location/library-operations';
 import type { FileDialogs } from '../../platform/file-dialogs';
 import type { SecretStore } from '../../platform/secret-store';
@@ -52,6 +53,8 @@ export interface S3BackupOptions {
   destructive: DestructiveConfirmations;
   deviceName: string;
   services: Omit<LibraryOperationServices, 'progress'>;
+  /** Shared with the other operations on the library's files. */
+  gate: LibraryOperationGate;
   /** Opens the storage of a connection in place of the real client's defaults (tests). */
   storage?: (connection: S3Form) => Promise<S3Storage>;
 }
@@ -148,10 +151,8 @@ export function handleS3BackupMembers(
     };
   };
 
-  let running = false;
   const exclusive = async (work: () => Promise<Reply>): Promise<Reply> => {
-    if (running) return { ok: false, message: 'Another S3 backup operation is still running.' };
-    running = true;
+    if (!options.gate.enter()) return { ok: false, message: 'Another S3 backup operation is still running.' };
     try {
       return await work();
     } catch (error) {
@@ -159,7 +160,7 @@ export function handleS3BackupMembers(
         return { ok: false, code: error.code, retryAt: error.retryAt, message: error.message };
       return { ok: false, message: failureText(error) };
     } finally {
-      running = false;
+      options.gate.leave();
     }
   };
 
