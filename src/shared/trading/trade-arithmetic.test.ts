@@ -130,6 +130,9 @@ describe('protectionFromInput', () => {
       null,
       null,
     ],
+    ['a buy stop more points away than the price is worth sets nothing', 'buy', { slValue: '110000' }, null, null],
+    ['a sell target more points away than the price is worth sets nothing', 'sell', { tpValue: '200000' }, null, null],
+    ['a sell target just above zero is kept', 'sell', { tpValue: '109999' }, null, 0.00001],
   ] as const)('%s', (_label, side, patch, stopLoss, takeProfit) => {
     const result = protectionFromInput(side, 1.1, 0.00001, { ...draft, ...patch });
     expect(result.stopLoss === null ? null : Number(result.stopLoss.toFixed(6))).toBe(stopLoss);

@@ -233,7 +233,7 @@ export function tradeRiskAndR(input: {
   return { initialRiskAmount: risk, rMultiple: Number.isFinite(r) ? r : null };
 }
 
-/** Stop-loss and take-profit prices from the ticket's input; each null unless set and on its side. */
+/** Stop-loss and take-profit prices from the ticket's input; each null unless set, on its side and above 0. */
 export function protectionFromInput(
   side: string,
   entryPrice: number,
@@ -256,9 +256,11 @@ export function protectionFromInput(
       }
     } else {
       const distance = slValue * pointSize;
-      stopLoss = buy
+      const level = buy
         ? snapPriceDirectional(entryPrice - distance, tickSize, 'down')
         : snapPriceDirectional(entryPrice + distance, tickSize, 'up');
+      // More points than the price is worth would put a buy's stop at or below zero: no price.
+      stopLoss = level > 0 ? level : null;
     }
   }
   if (tpValue > 0) {
@@ -269,9 +271,10 @@ export function protectionFromInput(
       }
     } else {
       const distance = tpValue * pointSize;
-      takeProfit = buy
+      const level = buy
         ? snapPriceDirectional(entryPrice + distance, tickSize, 'up')
         : snapPriceDirectional(entryPrice - distance, tickSize, 'down');
+      takeProfit = level > 0 ? level : null;
     }
   }
   return { stopLoss, takeProfit };
