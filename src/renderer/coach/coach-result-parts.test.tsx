@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setProvider } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource, translate } from '../translation';
 import type { GenerationState } from './coach-conventions';
-import { GenerationStatePanel, windowContextLines } from './coach-result-parts';
+import { GenerationStatePanel, SaveAsNoteButton, windowContextLines } from './coach-result-parts';
 import type { PeriodContext } from './period-context';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -76,5 +77,28 @@ describe('the lines a review covers', () => {
     ],
   ] as const)('%s', (_name, change, lines) => {
     expect(windowContextLines(translate, context(change as Partial<PeriodContext>))).toEqual(lines);
+  });
+});
+
+describe('saving an answer as a note', () => {
+  it('says when the save failed, and saves on the next press', async () => {
+    const createJournalNote = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('The library is read-only'))
+      .mockResolvedValueOnce({ id: 1 });
+    setProvider('data', { createJournalNote } as never);
+    act(() => root.render(<SaveAsNoteButton buildTitle={() => 'Review'} buildBody={() => '# Review'} />));
+    const button = () => host.querySelector('[data-testid="mentor-save-note"]') as HTMLButtonElement;
+    const alert = () => host.querySelector('[data-testid="mentor-save-error"]')?.textContent ?? null;
+    await act(async () => button().click());
+    expect(alert()).toBe('The note could not be saved: The library is read-only');
+    expect(button().disabled).toBe(false);
+    await act(async () => button().click());
+    expect(alert()).toBeNull();
+    expect(button().getAttribute('data-phase')).toBe('saved');
+    expect(createJournalNote).toHaveBeenCalledTimes(2);
+    expect(createJournalNote).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Review', body: '# Review', tags: ['mentor'] }),
+    );
   });
 });

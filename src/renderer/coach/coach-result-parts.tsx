@@ -202,6 +202,8 @@ export function ResultFooter({ lines, meta }: { lines: readonly string[]; meta: 
 export function SaveAsNoteButton({ buildTitle, buildBody }: { buildTitle(): string; buildBody(): string }) {
   const t = useTranslate();
   const [phase, setPhase] = useState<'idle' | 'saving' | 'saved'>('idle');
+  // A save that failed says so: the answer stays on screen and another press tries again.
+  const [failure, setFailure] = useState<string | null>(null);
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -214,6 +216,7 @@ export function SaveAsNoteButton({ buildTitle, buildBody }: { buildTitle(): stri
     if (busy.current) return;
     busy.current = true;
     setPhase('saving');
+    setFailure(null);
     try {
       await dataProvider.createJournalNote({
         kind: MENTOR_NOTE_KIND,
@@ -227,26 +230,34 @@ export function SaveAsNoteButton({ buildTitle, buildBody }: { buildTitle(): stri
         busy.current = false;
         setPhase('idle');
       }, 1500);
-    } catch {
+    } catch (error) {
       busy.current = false;
       setPhase('idle');
+      setFailure(error instanceof Error && error.message ? error.message : String(error));
     }
   };
   return (
-    <button
-      type="button"
-      className="hg-mentor-save"
-      data-testid="mentor-save-note"
-      data-phase={phase}
-      title={t('Save this insight to the journal')}
-      disabled={phase !== 'idle'}
-      onClick={() => void save()}
-    >
-      {phase === 'saving'
-        ? t('Saving…')
-        : phase === 'saved'
-          ? `✓ ${t('Saved to journal')}`
-          : t('Save as note')}
-    </button>
+    <>
+      <button
+        type="button"
+        className="hg-mentor-save"
+        data-testid="mentor-save-note"
+        data-phase={phase}
+        title={t('Save this insight to the journal')}
+        disabled={phase !== 'idle'}
+        onClick={() => void save()}
+      >
+        {phase === 'saving'
+          ? t('Saving…')
+          : phase === 'saved'
+            ? `✓ ${t('Saved to journal')}`
+            : t('Save as note')}
+      </button>
+      {failure !== null && (
+        <div className="hg-mentor-error" role="alert" data-testid="mentor-save-error">
+          {t('The note could not be saved: {reason}', { reason: failure })}
+        </div>
+      )}
+    </>
   );
 }
