@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { evalValues, rounded, type Values } from '../../../test/support/formula-kit';
+import { barsOf, evalValues, rounded, type Values } from '../../../test/support/formula-kit';
+import { buildFormulaColumns } from './formula-columns';
 
 const N = null;
 /** Twenty values 1 … 20 with a null at bar 10. */
@@ -217,5 +218,45 @@ describe('element-wise functions', () => {
     const out = evalValues(expression, { X: [0] })[0];
     if (Number.isNaN(value)) expect(out).toBeNull();
     else expect(out).toBe(value);
+  });
+});
+
+describe('a period given by a series whose first value comes on a later bar', () => {
+  // P has its first value, 3, on bar 3: until then no bar can know the period.
+  const X = [3, 1, 4, 1, 5, 9, 2, 6, 5, 3, 5, 8];
+  const P = [N, N, N, 3, 3, 1, 1, 7, 7, 7, 7, 7];
+  const FIRST = 3;
+
+  // `#` is the period: P, or the literal 3 for the values from bar 3 on. Before bar 3 each function
+  // gives what it gives without a period: mostly no value, 0 for some 0/1 signals, NaN for ROUND2.
+  it.each<[string, number | null]>([
+    ['MA(X,#)', N],
+    ['EMA(X,#)', N],
+    ['SMA(X,#,1)', N],
+    ['SUM(X,#)', N],
+    ['SUM(X,#-3)', N],
+    ['HHVBARS(X,#)', N],
+    ['FINDHIGH(X,#-3,#,2)', N],
+    ['STD(X,#)', N],
+    ['SLOPE(X,#)', N],
+    ['EXIST(X>2,#)', N],
+    ['FILTER(X>2,#)', 0],
+    ['ROUND2(X/7,#)', Number.NaN],
+  ])('%s: the bars before the period is known have no value computed with it', (template, before) => {
+    const out = evalValues(template.replaceAll('#', 'P'), { X, P });
+    const known = evalValues(template.replaceAll('#', '3'), { X, P });
+    expect(out.slice(0, FIRST)).toEqual(Array(FIRST).fill(before));
+    expect(out.slice(FIRST)).toEqual(known.slice(FIRST));
+  });
+
+  it('gives each bar the value it has when the later bars are not loaded yet', () => {
+    const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
+    const formula = 'MA(C,BARSLAST(CROSS(C,MA(C,3)))+1)';
+    const whole = evalValues(formula, {}, buildFormulaColumns(barsOf(closes)));
+    const cut = closes.map(
+      (_, i) => evalValues(formula, {}, buildFormulaColumns(barsOf(closes.slice(0, i + 1))))[i],
+    );
+    expect(whole).toEqual(cut);
+    expect(whole.filter((v) => v !== null).length).toBeGreaterThan(0);
   });
 });

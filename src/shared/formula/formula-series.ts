@@ -209,6 +209,59 @@ export function firstPeriodArg(s: FormulaSeries): number {
   return Number.isNaN(v) ? Number.NaN : Math.max(0, roundHalfUp(v));
 }
 
+/** The bar of a series' first value: 0 for a literal or a parameter, the length when it has none. */
+export function firstValueBar(s: FormulaSeries): number {
+  if (s.constant !== undefined || s.nulls === null) return 0;
+  const i = s.nulls.indexOf(0);
+  return i < 0 ? s.length : i;
+}
+
+/** The entries of `before` on the bars before `bar` and those of `after` from it on, in new buffers. */
+export function spliceAt(before: FormulaSeries, after: FormulaSeries, bar: number): FormulaSeries {
+  const n = after.length;
+  const to = Math.min(bar, n);
+  const values = takeValues(n);
+  values.set(before.values.subarray(0, to));
+  values.set(after.values.subarray(to), to);
+  let nulls: Uint8Array | null = null;
+  if (before.nulls !== null || after.nulls !== null) {
+    nulls = takeNulls(n);
+    if (before.nulls !== null) nulls.set(before.nulls.subarray(0, to));
+    if (after.nulls !== null) nulls.set(after.nulls.subarray(to), to);
+  }
+  return { length: n, values, nulls };
+}
+
+/**
+ * A function whose arguments at `positions` are periods (`firstPeriodArg`, NaN for an argument not
+ * given), handed to `run` in that order. Such a period is one number for the whole series, but it
+ * is known only from the bar where its series first has a value: the bars before that one get what
+ * the function gives without any period (mostly no value), as they would with the later bars not
+ * loaded, so that no bar is computed with a period that only a later bar tells. A literal or a
+ * parameter has its value from bar 0: its result is returned as computed.
+ */
+export function withFirstPeriods(
+  positions: readonly number[],
+  run: (args: readonly FormulaSeries[], periods: readonly number[]) => FormulaSeries,
+): (args: readonly FormulaSeries[]) => FormulaSeries {
+  return (args) => {
+    let from = 0;
+    const periods = positions.map((k) => {
+      const s = args[k];
+      if (s === undefined) return Number.NaN;
+      from = Math.max(from, firstValueBar(s));
+      return firstPeriodArg(s);
+    });
+    const out = run(args, periods);
+    if (from === 0) return out;
+    const unknown = run(
+      args,
+      periods.map(() => Number.NaN),
+    );
+    return spliceAt(unknown, out, from);
+  };
+}
+
 /** The period of bar i: its entry rounded and at least 0, null read as 0. */
 export function periodAt(s: FormulaSeries, i: number): number {
   if (s.nulls !== null && s.nulls[i] === 1) return 0;

@@ -8,12 +8,12 @@ import { EmaKernel, runKernel } from './block-kernels';
 import {
   type FormulaSeries,
   firstNonNull,
-  firstPeriodArg,
   nullSeries,
   releaseSeries,
   SeriesWriter,
   seriesFromArray,
   seriesToArray,
+  withFirstPeriods,
 } from './formula-series';
 import { windowSum } from './window-sums';
 
@@ -207,37 +207,29 @@ export function formulaRsiSeries(x: FormulaSeries, period: number): FormulaSerie
 type Args = readonly FormulaSeries[];
 
 export const AVERAGE_FUNCTIONS: readonly [string, number, (args: Args) => FormulaSeries, ...string[]][] = [
-  ['MA', 2, (a) => maSeries(a[0], firstPeriodArg(a[1]))],
-  ['EMA', 2, (a) => emaSeries(a[0], firstPeriodArg(a[1])), 'EXPMA', 'MEMA', 'EXPMEMA', 'EMA1'],
-  ['SMA', 3, (a) => smaSeries(a[0], firstPeriodArg(a[1]), firstPeriodArg(a[2]))],
-  ['WMA', 2, (a) => wmaSeries(a[0], firstPeriodArg(a[1]))],
+  ['MA', 2, withFirstPeriods([1], (a, [n]) => maSeries(a[0], n))],
+  ['EMA', 2, withFirstPeriods([1], (a, [n]) => emaSeries(a[0], n)), 'EXPMA', 'MEMA', 'EXPMEMA', 'EMA1'],
+  ['SMA', 3, withFirstPeriods([1, 2], (a, [n, m]) => smaSeries(a[0], n, m))],
+  ['WMA', 2, withFirstPeriods([1], (a, [n]) => wmaSeries(a[0], n))],
   // The same weights as WMA (newest N, oldest 1), so the same values.
-  ['EMA2', 2, (a) => wmaSeries(a[0], firstPeriodArg(a[1]))],
+  ['EMA2', 2, withFirstPeriods([1], (a, [n]) => wmaSeries(a[0], n))],
   ['DMA', 2, (a) => dmaSeries(a[0], a[1])],
   ['TMA', 3, (a) => tmaSeries(a[0], firstNonNull(a[1]), firstNonNull(a[2]))],
-  ['TRMA', 2, (a) => trmaSeries(a[0], firstPeriodArg(a[1]))],
-  ['MACD', 3, (a) => macdSeries(a[0], firstPeriodArg(a[1]), firstPeriodArg(a[2]))],
+  ['TRMA', 2, withFirstPeriods([1], (a, [n]) => trmaSeries(a[0], n))],
+  ['MACD', 3, withFirstPeriods([1, 2], (a, [fast, slow]) => macdSeries(a[0], fast, slow))],
   [
     'MACD_SIGNAL',
     3,
-    (a) =>
-      macdSignalSeries(
-        a[0],
-        firstPeriodArg(a[1]),
-        firstPeriodArg(a[2]),
-        a.length > 3 ? firstPeriodArg(a[3]) : 9,
-      ),
+    withFirstPeriods([1, 2, 3], (a, [fast, slow, signal]) =>
+      macdSignalSeries(a[0], fast, slow, a.length > 3 ? signal : 9),
+    ),
   ],
   [
     'MACD_HIST',
     3,
-    (a) =>
-      macdHistogramSeries(
-        a[0],
-        firstPeriodArg(a[1]),
-        firstPeriodArg(a[2]),
-        a.length > 3 ? firstPeriodArg(a[3]) : 9,
-      ),
+    withFirstPeriods([1, 2, 3], (a, [fast, slow, signal]) =>
+      macdHistogramSeries(a[0], fast, slow, a.length > 3 ? signal : 9),
+    ),
   ],
-  ['RSI', 2, (a) => formulaRsiSeries(a[0], firstPeriodArg(a[1]))],
+  ['RSI', 2, withFirstPeriods([1], (a, [n]) => formulaRsiSeries(a[0], n))],
 ];

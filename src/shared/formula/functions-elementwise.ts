@@ -1,7 +1,7 @@
 // Element-wise functions: each bar on its own; a null argument entry gives null unless the
 // function says otherwise (ISNULL and ISVALID are never null).
 
-import { type FormulaSeries, firstPeriodArg, roundHalfUp, SeriesWriter } from './formula-series';
+import { type FormulaSeries, roundHalfUp, SeriesWriter, withFirstPeriods } from './formula-series';
 
 type Args = readonly FormulaSeries[];
 
@@ -69,10 +69,10 @@ export const ELEMENTWISE_FUNCTIONS: readonly [string, number, (args: Args) => Fo
     [
       'ROUND2',
       2,
-      (a) => {
-        const scale = 10 ** firstPeriodArg(a[1]);
+      withFirstPeriods([1], (a, [digits]) => {
+        const scale = 10 ** digits;
         return mapSeries(a[0], (x) => roundHalfUp(x * scale) / scale);
-      },
+      }),
     ],
     ['FLOOR', 1, unary(Math.floor)],
     ['CEILING', 1, unary(Math.ceil)],

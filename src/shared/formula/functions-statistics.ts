@@ -3,7 +3,7 @@
 // below its smallest N a function has no value anywhere. Each window is worked out on its own, mean
 // first, so that deviations keep their precision.
 
-import { type FormulaSeries, firstPeriodArg, nullSeries, SeriesWriter } from './formula-series';
+import { type FormulaSeries, nullSeries, SeriesWriter, withFirstPeriods } from './formula-series';
 import { nullPrefix } from './functions-windows';
 
 type Args = readonly FormulaSeries[];
@@ -57,13 +57,12 @@ function moments(v: Float64Array, start: number, p: number): [number, number, nu
   return [abs, s2, s3, s4];
 }
 
-function oneSeries(
-  a: Args,
-  minimum: number,
-  f: (m: [number, number, number, number], p: number) => number | null,
-) {
-  const v = a[0].values;
-  return overWindows([a[0]], firstPeriodArg(a[1]), minimum, (start, p) => f(moments(v, start, p), p));
+/** A statistic of X over windows of period N, from the window's moments. */
+function oneSeries(minimum: number, f: (m: [number, number, number, number], p: number) => number | null) {
+  return withFirstPeriods([1], (a, [n]) => {
+    const v = a[0].values;
+    return overWindows([a[0]], n, minimum, (start, p) => f(moments(v, start, p), p));
+  });
 }
 
 /** Sums of dA × dB, dA² and dB² over the window. */
@@ -83,10 +82,13 @@ function coMoments(a: Float64Array, b: Float64Array, start: number, p: number): 
   return [ab, aa, bb];
 }
 
-function twoSeries(a: Args, f: (m: [number, number, number], p: number) => number | null) {
-  const av = a[0].values;
-  const bv = a[1].values;
-  return overWindows([a[0], a[1]], firstPeriodArg(a[2]), 1, (start, p) => f(coMoments(av, bv, start, p), p));
+/** A statistic of A and B over windows of period N, from their co-moments. */
+function twoSeries(f: (m: [number, number, number], p: number) => number | null) {
+  return withFirstPeriods([2], (a, [n]) => {
+    const av = a[0].values;
+    const bv = a[1].values;
+    return overWindows([a[0], a[1]], n, 1, (start, p) => f(coMoments(av, bv, start, p), p));
+  });
 }
 
 /** Least-squares line over the window, x = 0 on its oldest bar: [slope, fitted value on bar i]. */
@@ -104,61 +106,54 @@ function regression(v: Float64Array, start: number, p: number): [number, number]
   return [b, a + b * (p - 1)];
 }
 
-const fitted = (a: Args) => {
-  const v = a[0].values;
-  return overWindows([a[0]], firstPeriodArg(a[1]), 2, (start, p) => regression(v, start, p)[1]);
-};
+/** Of each window's least-squares line: its slope (0) or its value on bar i (1). */
+const regressionSeries = (part: 0 | 1) =>
+  withFirstPeriods([1], (a, [n]) => {
+    const v = a[0].values;
+    return overWindows([a[0]], n, 2, (start, p) => regression(v, start, p)[part]);
+  });
+const fitted = regressionSeries(1);
 
 export const STATISTICS_FUNCTIONS: readonly [string, number, (args: Args) => FormulaSeries, ...string[]][] = [
   // The population form, divided by N.
-  ['STD', 2, (a) => oneSeries(a, 1, (m, p) => Math.sqrt(m[1] / p))],
-  ['STDP', 2, (a) => oneSeries(a, 1, (m, p) => Math.sqrt(m[1] / p))],
-  ['VAR', 2, (a) => oneSeries(a, 2, (m, p) => m[1] / (p - 1))],
-  ['VARP', 2, (a) => oneSeries(a, 1, (m, p) => m[1] / p)],
-  ['DEVSQ', 2, (a) => oneSeries(a, 1, (m) => m[1])],
-  ['AVEDEV', 2, (a) => oneSeries(a, 1, (m, p) => m[0] / p)],
+  ['STD', 2, oneSeries(1, (m, p) => Math.sqrt(m[1] / p))],
+  ['STDP', 2, oneSeries(1, (m, p) => Math.sqrt(m[1] / p))],
+  ['VAR', 2, oneSeries(2, (m, p) => m[1] / (p - 1))],
+  ['VARP', 2, oneSeries(1, (m, p) => m[1] / p)],
+  ['DEVSQ', 2, oneSeries(1, (m) => m[1])],
+  ['AVEDEV', 2, oneSeries(1, (m, p) => m[0] / p)],
   [
     'SKEW',
     2,
-    (a) =>
-      oneSeries(a, 3, (m, p) => {
-        const m2 = m[1] / p;
-        if (m2 === 0) return 0;
-        const g = m[2] / p / m2 ** 1.5;
-        return (g * Math.sqrt(p * (p - 1))) / (p - 2);
-      }),
+    oneSeries(3, (m, p) => {
+      const m2 = m[1] / p;
+      if (m2 === 0) return 0;
+      const g = m[2] / p / m2 ** 1.5;
+      return (g * Math.sqrt(p * (p - 1))) / (p - 2);
+    }),
   ],
   [
     'KURT',
     2,
-    (a) =>
-      oneSeries(a, 4, (m, p) => {
-        const m2 = m[1] / p;
-        if (m2 === 0) return 0;
-        const g = m[3] / p / (m2 * m2);
-        return ((p - 1) / ((p - 2) * (p - 3))) * ((p + 1) * g - 3 * (p - 1));
-      }),
+    oneSeries(4, (m, p) => {
+      const m2 = m[1] / p;
+      if (m2 === 0) return 0;
+      const g = m[3] / p / (m2 * m2);
+      return ((p - 1) / ((p - 2) * (p - 3))) * ((p + 1) * g - 3 * (p - 1));
+    }),
   ],
-  ['COVAR', 3, (a) => twoSeries(a, (m, p) => m[0] / p)],
+  ['COVAR', 3, twoSeries((m, p) => m[0] / p)],
   [
     'RELATE',
     3,
-    (a) =>
-      twoSeries(a, (m) => {
-        const root = Math.sqrt(m[1] * m[2]);
-        return root === 0 ? null : m[0] / root;
-      }),
+    twoSeries((m) => {
+      const root = Math.sqrt(m[1] * m[2]);
+      return root === 0 ? null : m[0] / root;
+    }),
     'CORREL',
   ],
-  ['BETAEX', 3, (a) => twoSeries(a, (m) => (m[2] === 0 ? null : m[0] / m[2]))],
-  [
-    'SLOPE',
-    2,
-    (a) => {
-      const v = a[0].values;
-      return overWindows([a[0]], firstPeriodArg(a[1]), 2, (start, p) => regression(v, start, p)[0]);
-    },
-  ],
+  ['BETAEX', 3, twoSeries((m) => (m[2] === 0 ? null : m[0] / m[2]))],
+  ['SLOPE', 2, regressionSeries(0)],
   ['FORCAST', 2, fitted],
   ['TSMA', 2, fitted],
 ];

@@ -3,12 +3,12 @@
 import { ExtremeKernel, runKernel } from './block-kernels';
 import {
   type FormulaSeries,
-  firstPeriodArg,
   nullSeries,
   periodAt,
   periodsOf,
   SeriesWriter,
   setFlags,
+  withFirstPeriods,
 } from './formula-series';
 import { windowSum } from './window-sums';
 
@@ -223,12 +223,13 @@ export function rangeCountSeries(x: FormulaSeries, top: boolean): FormulaSeries 
  * FINDHIGH, FINDLOW and their BARS forms: in the window i − N − M + 1 … i − N, the value of rank T
  * from the largest (smallest), ties putting the later bar first; or i minus that bar.
  */
-export function findRankSeries(args: Args, highest: boolean, bars: boolean): FormulaSeries {
-  const x = args[0];
+export function findRankSeries(
+  x: FormulaSeries,
+  [offset, size, rank]: readonly number[],
+  highest: boolean,
+  bars: boolean,
+): FormulaSeries {
   const n = x.length;
-  const offset = firstPeriodArg(args[1]);
-  const size = firstPeriodArg(args[2]);
-  const rank = firstPeriodArg(args[3]);
   if (!(size >= 1) || !(rank >= 1) || !(offset >= 0)) return nullSeries(n);
   const v = x.values;
   const nulls = nullPrefix(x);
@@ -261,20 +262,23 @@ export function findRankSeries(args: Args, highest: boolean, bars: boolean): For
   return w.done();
 }
 
+/** The periods N, M and T of FINDHIGH, FINDLOW and their BARS forms. */
+const FIND_PERIODS = [1, 2, 3];
+
 export const WINDOW_FUNCTIONS: readonly [string, number, (args: Args) => FormulaSeries, ...string[]][] = [
-  ['SUM', 2, (a) => sumSeries(a[0], firstPeriodArg(a[1]))],
+  ['SUM', 2, withFirstPeriods([1], (a, [n]) => sumSeries(a[0], n))],
   ['HHV', 2, (a) => extremeSeries(a[0], a[1], true)],
   ['LLV', 2, (a) => extremeSeries(a[0], a[1], false)],
-  ['HHVBARS', 2, (a) => extremeBarsSeries(a[0], firstPeriodArg(a[1]), true)],
-  ['LLVBARS', 2, (a) => extremeBarsSeries(a[0], firstPeriodArg(a[1]), false)],
+  ['HHVBARS', 2, withFirstPeriods([1], (a, [n]) => extremeBarsSeries(a[0], n, true))],
+  ['LLVBARS', 2, withFirstPeriods([1], (a, [n]) => extremeBarsSeries(a[0], n, false))],
   ['COUNT', 2, (a) => countSeries(a[0], a[1])],
   ['HOD', 2, (a) => rankSeries(a[0], a[1], true)],
   ['LOD', 2, (a) => rankSeries(a[0], a[1], false)],
   ['SUMBARS', 2, (a) => sumBarsSeries(a[0], a[1])],
   ['TOPRANGE', 1, (a) => rangeCountSeries(a[0], true)],
   ['LOWRANGE', 1, (a) => rangeCountSeries(a[0], false)],
-  ['FINDHIGH', 4, (a) => findRankSeries(a, true, false)],
-  ['FINDHIGHBARS', 4, (a) => findRankSeries(a, true, true)],
-  ['FINDLOW', 4, (a) => findRankSeries(a, false, false)],
-  ['FINDLOWBARS', 4, (a) => findRankSeries(a, false, true)],
+  ['FINDHIGH', 4, withFirstPeriods(FIND_PERIODS, (a, p) => findRankSeries(a[0], p, true, false))],
+  ['FINDHIGHBARS', 4, withFirstPeriods(FIND_PERIODS, (a, p) => findRankSeries(a[0], p, true, true))],
+  ['FINDLOW', 4, withFirstPeriods(FIND_PERIODS, (a, p) => findRankSeries(a[0], p, false, false))],
+  ['FINDLOWBARS', 4, withFirstPeriods(FIND_PERIODS, (a, p) => findRankSeries(a[0], p, false, true))],
 ];

@@ -11,7 +11,7 @@ import {
   RefKernel,
   WindowSumKernel,
 } from './block-kernels';
-import { firstPeriodArg, periodAt } from './formula-series';
+import { firstPeriodArg, firstValueBar, periodAt } from './formula-series';
 
 export interface KernelCall {
   /** Arguments read as one number for all bars: evaluated whole before the kernel starts. */
@@ -20,9 +20,11 @@ export interface KernelCall {
   make(args: readonly LiveSeries[]): BlockKernel | null;
 }
 
+// A period whose first value comes after bar 0 leaves the bars before it to the whole-series
+// function, which gives them the result without a period.
 const period = (params: number[], make: (x: LiveSeries, p: number) => BlockKernel | null): KernelCall => ({
   params,
-  make: (args) => make(args[0], firstPeriodArg(args[1])),
+  make: (args) => (firstValueBar(args[1]) === 0 ? make(args[0], firstPeriodArg(args[1])) : null),
 });
 
 /** One period for all bars (a literal or a parameter), else null. */

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../market/candle';
+import { formulaLanguageRuleEngine } from './formula-language-engine';
 import { evaluateConditionGroup, evaluateRule, evaluateRules, templateCheck } from './rule-evaluation';
 import type { RuleContext, RuleFacts } from './rule-evaluation-types';
+import { installRuleFormulaEngine } from './rule-formula-engine';
 import type { ConditionGroup, ConditionLeaf, ConditionNode, StrategyRule } from './strategy-definition-types';
 
 const bars: Candle[] = Array.from({ length: 5 }, (_, i) => ({
@@ -276,5 +278,39 @@ describe('template checks', () => {
   it('has no check for a risk template or an unknown id', () => {
     expect(templateCheck({ templateId: 'risk-min-reward-risk' }, {})).toBeNull();
     expect(templateCheck({}, {})).toBeNull();
+  });
+});
+
+describe('a formula rule at the cursor', () => {
+  beforeEach(() => installRuleFormulaEngine(formulaLanguageRuleEngine()));
+  afterEach(() => installRuleFormulaEngine(null));
+
+  it('decides each bar as it would with the later bars not loaded, for a period that a later bar first gives', () => {
+    // The close falls, then crosses its 3-bar mean on bar 10: the period is known only from there.
+    const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
+    const candles: Candle[] = closes.map((close, i) => ({
+      time: 1_700_000_040 + i * 60,
+      open: close,
+      high: close + 1,
+      low: close - 1,
+      close,
+      volume: 10,
+    }));
+    const atCursor = rule({
+      conditionTree: group('and', {
+        id: 'cross-mean',
+        nodeType: 'condition',
+        conditionType: 'formula',
+        formula: 'C>=MA(C,BARSLAST(CROSS(C,MA(C,3)))+1)',
+      }),
+    });
+    const outcome = (bars: Candle[], currentIndex: number) => {
+      const { result, status } = evaluateRule(atCursor, context({ candles: bars, currentIndex }));
+      return { result, status };
+    };
+    const whole = closes.map((_, i) => outcome(candles, i));
+    const cut = closes.map((_, i) => outcome(candles.slice(0, i + 1), i));
+    expect(whole).toEqual(cut);
+    expect(whole[10]).toEqual({ result: true, status: 'evaluated' });
   });
 });
