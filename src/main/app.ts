@@ -277,6 +277,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     drainJobs: () => worker?.idle() ?? Promise.resolve(),
     switchLibrary: options.switchLibrary ?? (() => undefined),
     ...(options.revealFolder ? { revealFolder: options.revealFolder } : {}),
+    ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
   });
   const mt = handleMtLinkMembers(table, leases, bridge, {
     configDir,

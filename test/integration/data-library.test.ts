@@ -42,6 +42,8 @@ const revealed: string[] = [];
 const phases: string[] = [];
 /** The folder the page's next folder dialog answers with; null cancels. */
 let nextFolder: string | null = null;
+/** Free bytes the disk of one folder reports in place of its real ones. */
+let fullDisk: { folder: string; freeBytes: number } | null = null;
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'hg-data-library-'));
@@ -52,6 +54,7 @@ beforeAll(async () => {
     staticDir: root,
     configDir: path.join(root, 'config'),
     switchLibrary: (folder) => switches.push(folder),
+    diskSpace: { freeBytes: (dir) => (fullDisk && dir === fullDisk.folder ? fullDisk.freeBytes : null) },
     revealFolder: (folder) => {
       revealed.push(folder);
       return true;
@@ -254,6 +257,30 @@ describe('moving the library', () => {
       message: expect.stringContaining('is not empty'),
     });
   });
+
+  it.each([
+    ['moving', 'small-disk-move', () => bridge.dataLibrary.chooseNewLocation('en')],
+    ['a recovery copy', 'small-disk-copy', () => bridge.dataLibrary.recoverCopy('en')],
+  ])(
+    'refuses %s to a disk without room for the library before copying, leaving both as they were',
+    async (_case, name, run) => {
+      const current = path.join(root, 'library');
+      mkdirSync(path.join(current, 'ticks'), { recursive: true });
+      writeFileSync(path.join(current, 'ticks', 'big.ctf'), Buffer.alloc(200_000, 1));
+      const before = readdirSync(current).sort();
+      const target = folder(name);
+      nextFolder = target;
+      fullDisk = { folder: target, freeBytes: 150_000 };
+      const reply = await run();
+      fullDisk = null;
+      rmSync(path.join(current, 'ticks', 'big.ctf'));
+      expect(reply).toMatchObject({ ok: false, message: expect.stringContaining('not enough free space') });
+      expect(readdirSync(target)).toEqual([]);
+      expect(readdirSync(current).sort()).toEqual(before);
+      expect(phases).not.toContain('market-data');
+      expect(switches).toEqual([]);
+    },
+  );
 
   it.each([
     ['an empty folder inside it', () => folder('library/inside'), 'inside'],

@@ -58,6 +58,8 @@ export interface DataLibraryOptions {
   owner?: OwnerEnvironment;
   /** Shared with the backups and restores of the library (one of its own when none is given). */
   gate?: LibraryOperationGate;
+  /** Free-space readings in place of the file system's (tests of a full disk). */
+  diskSpace?: LibraryOperationServices['diskSpace'];
 }
 
 /** The database and its log files: the library's own share of its size. */
@@ -116,6 +118,7 @@ export function registerDataLibraryChannels(
     progress: (progress: LibraryProgress) => bridge.emit(DATA_LIBRARY_PROGRESS, progress),
     now: clock,
     configDir: options.configDir,
+    ...(options.diskSpace ? { diskSpace: options.diskSpace } : {}),
   };
 
   /** Keeps the new folder for later starts, then hands the application over to it. */

@@ -1,5 +1,6 @@
 import type { LibraryIntakeTask, RecoveredLibraryInfo } from '../../node/worker-job-records';
 import type { LibraryProgress } from '../../shared/bridge/library-location';
+import type { DiskSpaceProbe } from '../services/hosted-data/disk-space';
 
 // What the library-location operations need from the rest of the main process, passed in so that
 // each runs (and is tested) without the bridge.
@@ -16,6 +17,8 @@ export interface LibraryOperationServices {
   now(): number;
   /** The config folder, where staging folders in use are written down for the next start to remove. */
   configDir?: string;
+  /** Free-space readings in place of the file system's (tests of a full disk). */
+  diskSpace?: DiskSpaceProbe;
 }
 
 /** A file name stamp of local date and time, e.g. 20240102-030405. */

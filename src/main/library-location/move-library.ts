@@ -7,6 +7,7 @@ import {
   mkdirSync,
   readdirSync,
   renameSync,
+  statSync,
   utimesSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import type Database from 'better-sqlite3';
 import { INTAKE_LIMITS } from '../../shared/intake';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 import { HANG_GUARD_FILE } from '../platform/platform-handlers';
+import { systemDiskSpace } from '../services/hosted-data/disk-space';
 import type { LibraryOperationServices } from './library-operations';
 import { LIBRARY_OWNER_FILE } from './library-owner';
 import { STAGING_PREFIX } from './staged-copy';
@@ -66,6 +68,33 @@ export function listLibraryFiles(folder: string): Listing {
   };
   walk('', 0);
   return listing;
+}
+
+const sizeText = (bytes: number) =>
+  bytes >= 1024 ** 3 ? `${(bytes / 1024 ** 3).toFixed(1)} GB` : `${(bytes / 1024 ** 2).toFixed(1)} MB`;
+
+/**
+ * Refuses a copy of the library that the disk of `to` cannot take, before its files are copied:
+ * the database with its log and every listed file. A disk that cannot say how much room it has is
+ * tried; a full one then fails on the way, leaving the new folder as it was.
+ */
+export function checkRoomForLibrary(
+  from: string,
+  to: string,
+  listing: Listing,
+  services: LibraryOperationServices,
+): void {
+  const free = (services.diskSpace ?? systemDiskSpace).freeBytes(to);
+  if (free === null) return;
+  const sizeOf = (relative: string) =>
+    statSync(path.join(from, relative), { throwIfNoEntry: false })?.size ?? 0;
+  const needed = [LIBRARY_DATABASE_FILE, `${LIBRARY_DATABASE_FILE}-wal`, ...listing.files, ...listing.backups]
+    .map(sizeOf)
+    .reduce((sum, size) => sum + size, 0);
+  if (free < needed)
+    throw new Error(
+      `The chosen folder's disk has not enough free space for the library: it needs about ${sizeText(needed)} and has ${sizeText(free)} free. Nothing was copied.`,
+    );
 }
 
 function copyInto(from: string, to: string, relative: string): void {
@@ -146,6 +175,7 @@ export async function moveLibrary(
   await services.drainJobs();
   services.progress({ phase: 'preparing', fraction: 0.05 });
   const listing = listLibraryFiles(from);
+  checkRoomForLibrary(from, to, listing, services);
   const staging = openStagingFolder(to, services.configDir);
   try {
     services.progress({ phase: 'database', fraction: 0.1 });

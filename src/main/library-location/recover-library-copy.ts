@@ -3,7 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 import type { LibraryOperationServices } from './library-operations';
-import { copyLibraryFiles, listLibraryFiles, placeCopies } from './move-library';
+import { checkRoomForLibrary, copyLibraryFiles, listLibraryFiles, placeCopies } from './move-library';
 import { checkAndProject } from './open-existing-library';
 import { stageLibraryDatabase } from './staged-copy';
 import { closeStagingFolder, openStagingFolder } from './staging-journal';
@@ -36,6 +36,7 @@ export async function recoverLibraryCopy(
     }
     services.progress({ phase: 'preparing', fraction: 0.2 });
     const listing = listLibraryFiles(from);
+    checkRoomForLibrary(from, to, listing, services);
     const copies = path.join(staging, 'files');
     copyLibraryFiles(from, copies, listing, services);
     const candidate = await checkAndProject(stagedInput, staging, services, {

@@ -29,6 +29,10 @@ describe('localizeLibraryError', () => {
       'The chosen folder is inside the library that is open now. Choose a folder outside it.',
       '所选文件夹位于当前资料库之内。请选择资料库以外的文件夹。',
     ],
+    [
+      "The chosen folder's disk has not enough free space for the library: it needs about 2.0 GB and has 1.5 GB free. Nothing was copied.",
+      '所选文件夹所在的磁盘空间不足，放不下资料库；没有复制任何内容。',
+    ],
     ['Something nobody expected', 'Something nobody expected'],
   ])('zh: %s', (message, expected) => {
     expect(localizeLibraryError(new Error(message), 'zh')).toBe(expected);

@@ -1,5 +1,5 @@
 import { remoteErrorText } from '../../../shared/bridge/wire';
-import { type InterfaceLanguage } from '../../translation';
+import type { InterfaceLanguage } from '../../translation';
 
 // The main process reports library failures in English; a Chinese interface shows the known ones
 // in Chinese and passes anything unknown through unchanged.
@@ -29,6 +29,10 @@ const RULES: readonly Rule[] = [
   { test: contains('could not be created'), zh: '无法创建所选文件夹。' },
   { test: contains('open on another computer'), zh: '这个资料库似乎正在另一台电脑上使用。' },
   { test: contains('holds the library that is open now'), zh: '所选文件夹就是当前正在使用的资料库。' },
+  {
+    test: contains('has not enough free space for the library'),
+    zh: '所选文件夹所在的磁盘空间不足，放不下资料库；没有复制任何内容。',
+  },
   {
     test: contains('inside the library that is open now'),
     zh: '所选文件夹位于当前资料库之内。请选择资料库以外的文件夹。',
