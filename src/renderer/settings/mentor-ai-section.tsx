@@ -160,6 +160,8 @@ export function MentorAiSettingsSection() {
   );
 }
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 interface KeyAndModelProps {
   providerId: AiProviderId | string;
   baseUrl: string | null;
@@ -177,6 +179,8 @@ function KeyAndModel(props: KeyAndModelProps) {
   const [typed, setTyped] = useState('');
   const [shown, setShown] = useState(false);
   const [saving, setSaving] = useState(false);
+  /** Why the last save or removal of the key failed; the typed key stays in the field. */
+  const [keyError, setKeyError] = useState<string | null>(null);
   const [testing, setTesting] = useState(false);
   const [testResult, setTestResult] = useState<AiChatResult | null>(null);
   const [models, setModels] = useState<{ id: string; label: string }[] | null>(null);
@@ -201,7 +205,7 @@ function KeyAndModel(props: KeyAndModelProps) {
     };
     aiClient.listModels(providerId, baseUrl, keyText).then(
       (reply) => (reply.ok ? settle(reply.models ?? [], null) : settle(null, reply.error ?? '')),
-      (error) => settle(null, error instanceof Error ? error.message : String(error)),
+      (error) => settle(null, errorText(error)),
     );
   };
 
@@ -241,6 +245,7 @@ function KeyAndModel(props: KeyAndModelProps) {
   const save = async () => {
     if (!keysStorable || typed.trim() === '' || baseUrl === null || saving) return;
     setSaving(true);
+    setKeyError(null);
     try {
       await aiClient.setKey(providerId, baseUrl, typed.trim());
       if (!live.current) return;
@@ -250,13 +255,20 @@ function KeyAndModel(props: KeyAndModelProps) {
       setOpenAfterSave(true);
       requestModels('');
     } catch (error) {
-      console.warn('[settings] the key could not be stored:', error instanceof Error ? error.message : error);
+      if (live.current) setKeyError(t('The key could not be saved: {reason}', { reason: errorText(error) }));
     } finally {
       if (live.current) setSaving(false);
     }
   };
   const remove = async () => {
-    await aiClient.deleteKey(providerId);
+    setKeyError(null);
+    try {
+      await aiClient.deleteKey(providerId);
+    } catch (error) {
+      if (live.current)
+        setKeyError(t('The key could not be removed: {reason}', { reason: errorText(error) }));
+      return;
+    }
     if (!live.current) return;
     setKeyStored(false);
     setTestResult(null);
@@ -273,8 +285,7 @@ function KeyAndModel(props: KeyAndModelProps) {
       const result = await aiClient.testConnection(providerId, baseUrl, typed.trim(), props.model);
       if (live.current) setTestResult(result);
     } catch (error) {
-      if (live.current)
-        setTestResult({ ok: false, error: error instanceof Error ? error.message : String(error) });
+      if (live.current) setTestResult({ ok: false, error: errorText(error) });
     } finally {
       if (live.current) setTesting(false);
     }
@@ -348,6 +359,11 @@ function KeyAndModel(props: KeyAndModelProps) {
             </SettingsButton>
           )}
         </div>
+        {keyError !== null && (
+          <span className="hg-mentor-error" role="alert" data-testid="ai-key-error">
+            ✕ {keyError}
+          </span>
+        )}
       </SettingsRow>
       <SettingsRow label={t('Model')} id="ai-model" hint={modelHint}>
         <div className="hg-mentor-model">

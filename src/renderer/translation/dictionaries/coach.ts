@@ -104,6 +104,8 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Save this insight to the journal': '把这条解读保存到日志',
   'Saved to journal': '已保存到日志',
   'The note could not be saved: {reason}': '笔记未能保存：{reason}',
+  'The key could not be saved: {reason}': '密钥未能保存：{reason}',
+  'The key could not be removed: {reason}': '密钥未能删除：{reason}',
   'Search ticket, symbol or session': '搜索单号、品种或会话',
   Send: '发送',
   'Show more ({n} left)': '显示更多（还有 {n} 笔）',
