@@ -43,6 +43,8 @@ export type OrderPlan =
       stopLoss: number | null;
       takeProfit: number | null;
       plannedRisk: null;
+      /** risk sizing had a budget and a stop on the losing side, yet no volume fits the budget and the margin */
+      noFittingSize?: true;
     };
 
 export interface OrderPlanInput {
@@ -85,7 +87,10 @@ export function planOrder(input: OrderPlanInput): OrderPlan {
     input.protection,
     priceTickSizeOf(spec),
   );
-  const blocked = (reason: OrderPlanBlockReason, lotSize: number | null): OrderPlan => ({
+  const blocked = (
+    reason: OrderPlanBlockReason,
+    lotSize: number | null,
+  ): Extract<OrderPlan, { kind: 'blocked' }> => ({
     kind: 'blocked',
     reason,
     lotSize,
@@ -110,19 +115,23 @@ export function planOrder(input: OrderPlanInput): OrderPlan {
   }
   if (isRiskMode(mode)) {
     const budget = riskBudgetOf(sizing, input.equity);
+    const lossStop = stopLoss !== null && stopOnLossSide(side, stopLoss, quote, standing) ? stopLoss : null;
     const sized =
-      budget !== null && stopLoss !== null && stopOnLossSide(side, stopLoss, quote, standing)
+      budget !== null && lossStop !== null
         ? lotsForRiskBudget({
             spec,
             riskBudget: budget,
             entryPrice: entry,
-            stopLoss,
+            stopLoss: lossStop,
             maxLots: input.maxLots,
             toAccount,
             includeCosts,
           })
         : null;
-    if (!sized) return blocked('risk', 0);
+    if (!sized) {
+      const refused = blocked('risk', 0);
+      return budget !== null && lossStop !== null ? { ...refused, noFittingSize: true } : refused;
+    }
     lots = sized.lotSize;
     plannedRisk = sized.plannedRisk;
   } else if (stopLoss !== null) {

@@ -13,6 +13,8 @@ export type TicketRefusal =
   | 'wrong_side_price'
   | 'no_exchange_price'
   | 'needs_stop'
+  | 'below_minimum'
+  | 'no_margin'
   | 'nothing_to_close'
   | 'no_ticket';
 
@@ -75,6 +77,10 @@ export function ticketRefusalText(refusal: TicketRefusal, t: TranslateFn): strin
       return t('No valid order price for this price mode; order not placed.');
     case 'needs_stop':
       return t('Risk sizing needs a valid stop loss; order not placed.');
+    case 'below_minimum':
+      return t('The risk budget is below the risk of the minimum size; order not placed.');
+    case 'no_margin':
+      return t('Not enough free margin for this size; order not placed.');
     case 'nothing_to_close':
       return t('Nothing can be closed.');
     case 'no_ticket':

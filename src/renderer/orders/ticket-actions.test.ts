@@ -92,6 +92,34 @@ describe('placing from the ticket', () => {
     expect(trading().positions).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'a budget below the risk of the minimum size',
+      '1',
+      '200',
+      10_000,
+      'The risk budget is below the risk of the minimum size; order not placed.',
+    ],
+    [
+      'a budget the free margin cannot carry',
+      '100',
+      '200',
+      5,
+      'Not enough free margin for this size; order not placed.',
+    ],
+    ['no stop loss', '100', '', 10_000, 'Risk sizing needs a valid stop loss; order not placed.'],
+  ] as const)(
+    'names the cause of a risk size that cannot be placed: %s',
+    (_case, amount, slValue, balance, notice) => {
+      openTicketReplay('EURUSD', fxBars(), balance);
+      trading().setRiskSizingDraft({ mode: 'amount', amount });
+      trading().setOrderProtectionDraft({ slValue });
+      expect(actions.placeOrder('buy')).toBe(false);
+      expect(notices).toEqual([notice]);
+      expect(trading().positions).toHaveLength(0);
+    },
+  );
+
   it('places a buy limit, discards the draft and fills it when the bars reach it', () => {
     const replay = openTicketReplay('EURUSD', fxBars());
     trading().setOrderEntryDraft({ kind: 'limit', price: '1.0990' });

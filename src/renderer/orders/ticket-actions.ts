@@ -7,6 +7,7 @@ import {
   classifyLimitEntry,
   type EntryDecision,
   isValidVolume,
+  minValidVolume,
   type OrderSide,
   resolveEntryOrder,
   startChaseState,
@@ -219,6 +220,10 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     if (plan.kind === 'blocked') {
       // The size the sizing arrived at is shown, so the trader sees why (a 0 lots risk size).
       if (plan.lotSize !== null && !lotsGiven) trading.setLotSize(plan.lotSize, symbol);
+      // A valid stop whose budget buys less than the smallest volume (or the margin allows none)
+      // is not a missing stop: the notice names the real cause.
+      if (plan.noFittingSize)
+        return refuse(model.maxLots < minValidVolume(spec) ? 'no_margin' : 'below_minimum');
       return refuse(plan.reason === 'risk' ? 'needs_stop' : 'invalid_lots');
     }
 

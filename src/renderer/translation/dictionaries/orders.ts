@@ -19,6 +19,8 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   'The order price is on the wrong side of the market': '委托价位于市场价错误的一侧',
   'No valid order price for this price mode; order not placed.': '当前报价方式下没有有效的委托价，未下单。',
   'Risk sizing needs a valid stop loss; order not placed.': '按风险计算手数需要有效的止损，未下单。',
+  'The risk budget is below the risk of the minimum size; order not placed.':
+    '风险金额低于最小手数的风险，未下单。',
   'Nothing can be closed.': '没有可平的仓位。',
   'Open the order ticket to place orders from the chart.': '请先打开下单面板，再从图表下单。',
   'No stop could be moved to breakeven.': '没有可移到保本位的止损。',
