@@ -271,6 +271,18 @@ describe('connection test, model list and request limits', () => {
     });
   });
 
+  it('refuses a pasted key with a stray line break or invisible character, before anything is sent', async () => {
+    for (const key of [`${STAND_IN_KEY}\u200b`, `sk-stand-in\n-0123`]) {
+      await expect(ai.setKey('custom', provider.openAiUrl, key)).rejects.toThrow(/invisible character/);
+      expect(await ai.testConnection('custom', provider.openAiUrl, key, 'stand-in-large')).toMatchObject({
+        ok: false,
+        error: expect.stringMatching(/line break or an invisible character/),
+      });
+    }
+    expect(await ai.hasKey('custom', provider.openAiUrl)).toBe(false);
+    expect(provider.requests).toHaveLength(0);
+  });
+
   it('refuses an oversized message and a page that floods the provider, before anything is sent', async () => {
     await ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
     const huge = [messages[0], { role: 'user', content: 'x'.repeat(200_001) }];

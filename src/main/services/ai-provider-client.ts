@@ -13,6 +13,7 @@ import {
   type AiProviderPreset,
   isAiProviderId,
 } from '../../shared/settings/ai-providers';
+import { AI_KEY_UNSENDABLE_TEXT, isSendableKey } from '../platform/ai-key-handlers';
 import type { BoundSecrets } from '../platform/bound-secrets';
 import { normalizeServiceAddress, ServiceAddressError } from '../platform/service-address';
 import {
@@ -256,8 +257,9 @@ export class AiProviderClient {
   }
 
   private keyFor(target: Target, typed: unknown): string {
+    let key: string;
     try {
-      return this.keys.secretForCall(
+      key = this.keys.secretForCall(
         target.preset.id,
         target.boundAddress,
         typeof typed === 'string' ? typed : '',
@@ -266,6 +268,9 @@ export class AiProviderClient {
       if (error instanceof ServiceAddressError) throw new AiRefusal(AI_NO_KEY_TEXT);
       throw error;
     }
+    // Such a key would fail inside the request and read as a provider that cannot be reached.
+    if (!isSendableKey(key)) throw new AiRefusal(AI_KEY_UNSENDABLE_TEXT);
+    return key;
   }
 
   private nameOf(target: Target): string {
