@@ -106,6 +106,30 @@ describe('market orders', () => {
     expect(log).toEqual(['positions', 'opened:buy']);
   });
 
+  it.each([
+    [
+      'a market buy with its stop below zero',
+      (s: TradingSimulator) => s.openMarketOrder('buy', 1, -0.9, 1.2, T),
+      { stopLoss: null, takeProfit: 1.2 },
+    ],
+    [
+      'a sell limit with its target below zero',
+      (s: TradingSimulator) => s.placePendingOrder('sell_limit', 1.2, 1, 1.3, -0.8, T),
+      { stopLoss: 1.3, takeProfit: null },
+    ],
+    [
+      'a sell whose stop is moved to zero and its target below zero',
+      (s: TradingSimulator) => {
+        const position = s.openMarketOrder('sell', 1, 1.2, 1.0, T);
+        s.modifyPosition(position.id, 0, -0.5, T + 60);
+        return position;
+      },
+      { stopLoss: null, takeProfit: null },
+    ],
+  ])('keeps no level at or below a zero price: %s', (_case, place, levels) => {
+    expect(place(pricedAccount())).toMatchObject(levels);
+  });
+
   it('marks an add-on only when a same-side position of the symbol is in profit', () => {
     const sim = pricedAccount(100_000);
     sim.openMarketOrder('buy', 1);

@@ -37,15 +37,21 @@ export function assertValidVolume(lots: number, spec: InstrumentSpec): void {
   );
 }
 
-/** Levels on the instrument's price grid; a missing or non-numeric level is no level. */
+/**
+ * Levels on the instrument's price grid; a missing or non-numeric level is no level, and so is one
+ * at or below 0 (a stop typed or dragged farther than the price is worth could never be reached).
+ */
 export function normalizeProtection(
   stopLoss: number | null | undefined,
   takeProfit: number | null | undefined,
   spec: InstrumentSpec,
 ): { stopLoss: number | null; takeProfit: number | null } {
   const tick = priceTickSizeOf(spec);
-  const level = (value: number | null | undefined) =>
-    typeof value === 'number' && Number.isFinite(value) ? snapPrice(value, tick) : null;
+  const level = (value: number | null | undefined) => {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    const snapped = snapPrice(value, tick);
+    return snapped > 0 ? snapped : null;
+  };
   return { stopLoss: level(stopLoss), takeProfit: level(takeProfit) };
 }
 
