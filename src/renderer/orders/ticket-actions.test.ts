@@ -95,24 +95,44 @@ describe('placing from the ticket', () => {
   it.each([
     [
       'a budget below the risk of the minimum size',
-      '1',
+      { mode: 'amount', amount: '1' },
       '200',
       10_000,
       'The risk budget is below the risk of the minimum size; order not placed.',
     ],
     [
       'a budget the free margin cannot carry',
-      '100',
+      { mode: 'amount', amount: '100' },
       '200',
       5,
       'Not enough free margin for this size; order not placed.',
     ],
-    ['no stop loss', '100', '', 10_000, 'Risk sizing needs a valid stop loss; order not placed.'],
+    [
+      'a value the free margin cannot carry',
+      { mode: 'value', value: '10000' },
+      '',
+      5,
+      'Not enough free margin for this size; order not placed.',
+    ],
+    [
+      'a value below the minimum size',
+      { mode: 'value', value: '500' },
+      '',
+      10_000,
+      "Lots are outside the instrument's volume limits; order not placed.",
+    ],
+    [
+      'no stop loss',
+      { mode: 'amount', amount: '100' },
+      '',
+      10_000,
+      'Risk sizing needs a valid stop loss; order not placed.',
+    ],
   ] as const)(
-    'names the cause of a risk size that cannot be placed: %s',
-    (_case, amount, slValue, balance, notice) => {
+    'names the cause of a size that cannot be placed: %s',
+    (_case, sizing, slValue, balance, notice) => {
       openTicketReplay('EURUSD', fxBars(), balance);
-      trading().setRiskSizingDraft({ mode: 'amount', amount });
+      trading().setRiskSizingDraft(sizing);
       trading().setOrderProtectionDraft({ slValue });
       expect(actions.placeOrder('buy')).toBe(false);
       expect(notices).toEqual([notice]);

@@ -220,10 +220,11 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     if (plan.kind === 'blocked') {
       // The size the sizing arrived at is shown, so the trader sees why (a 0 lots risk size).
       if (plan.lotSize !== null && !lotsGiven) trading.setLotSize(plan.lotSize, symbol);
-      // A valid stop whose budget buys less than the smallest volume (or the margin allows none)
-      // is not a missing stop: the notice names the real cause.
-      if (plan.noFittingSize)
-        return refuse(model.maxLots < minValidVolume(spec) ? 'no_margin' : 'below_minimum');
+      // A valid stop whose budget buys less than the smallest volume is not a missing stop, and a
+      // size the free margin cannot carry is not a volume slip: the notice names the real cause.
+      const marginShort = model.maxLots < minValidVolume(spec);
+      if (plan.noFittingSize) return refuse(marginShort ? 'no_margin' : 'below_minimum');
+      if (plan.reason === 'volume' && mode === 'value' && marginShort) return refuse('no_margin');
       return refuse(plan.reason === 'risk' ? 'needs_stop' : 'invalid_lots');
     }
 
