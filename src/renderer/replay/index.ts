@@ -41,6 +41,7 @@ export * from './replay-control-bar';
 export * from './replay-hotkeys';
 export * from './replay-jumps';
 export * from './replay-market-time';
+export * from './revealed-bar';
 export { exposeReplayProbe } from './replay-probe';
 export * from './replay-stepping';
 export * from './replay-time-formatters';

@@ -3,12 +3,13 @@
 // open session.
 
 import type { Candle } from '../../shared/market/candle';
+import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { closedTradeExcursions } from '../../shared/trading/trade-excursions';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { toastStore } from '../controls';
 import { dataProvider, settingsStore } from '../providers';
-import { currentSessionId, datasetStore, playbackStore, playTradeCue } from '../replay';
+import { currentSessionId, datasetStore, playbackStore, playTradeCue, revealedBarAtCursor } from '../replay';
 import { registerDictionary, translate } from '../translation';
 import { writeTradeRecord } from './pending-trade-writes';
 import { bumpTradeVersions } from './trade-versions';
@@ -70,11 +71,25 @@ function measureExcursions(simulator: TradingSimulator, trade: ClosedTrade): voi
     simulator.specFor(symbol).contractSize * trade.lotSize,
     symbol,
   );
-  const excursions = closedTradeExcursions(trade, candles, moneyPerPriceUnit);
+  const excursions = closedTradeExcursions(trade, measuredBars(trade, symbol, candles), moneyPerPriceUnit);
   if (!excursions) return;
   const record = trade as ClosedTrade & { mae?: number | null; mfe?: number | null };
   record.mae = excursions.mae;
   record.mfe = excursions.mfe;
+}
+
+/**
+ * The bars a trade's excursions are measured on: where it closed inside the bar the replay is still
+ * revealing (between control points, or between ticks), that bar only as far as it was shown, so
+ * that prices after the cursor never enter them.
+ */
+function measuredBars(trade: ClosedTrade, symbol: string, candles: readonly Candle[]): readonly Candle[] {
+  const revealed = revealedBarAtCursor(symbol, candles);
+  if (!revealed || revealed.bar === candles[revealed.index]) return candles;
+  if (lastBarAtOrBefore(candles, trade.closeTime) !== revealed.index) return candles;
+  const bars = candles.slice(Math.max(0, lastBarAtOrBefore(candles, trade.openTime)), revealed.index + 1);
+  bars[bars.length - 1] = revealed.bar;
+  return bars;
 }
 
 function appendToSession(simulator: TradingSimulator): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
+import { cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { liveImportedTradeId } from '../../shared/trading/live-trade-ids';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { fxSpec } from '../../shared/trading/simulator-fixtures';
@@ -222,6 +223,37 @@ describe('closed trades', () => {
     expect([tradesVersionStore, trainingTradesVersionStore].map((s) => s.getState().version)).toEqual(
       versions.map((v) => v + 1),
     );
+  });
+
+  it('measures a trade closed inside the bar still being revealed on that bar only as far as it was shown', () => {
+    recordingProvider();
+    // An up bar walks open, low, high, close: at its third control point its high is still to come.
+    const candles: Candle[] = [
+      { time: T0, open: 1.1, high: 1.101, low: 1.098, close: 1.1, volume: 1 },
+      { time: T0 + 60, open: 1.1, high: 1.107, low: 1.099, close: 1.105, volume: 1 },
+    ];
+    datasetStore.setState({ dataset: { candles, symbol: 'EURUSD' } as never });
+    const { currentIndex, subStep, baseKind } = playbackStore.getState();
+    const { replayMode } = settingsStore.getState();
+    settingsStore.setState({ replayMode: 'control-points' });
+    playbackStore.setState({ currentIndex: 1, subStep: 2, baseKind: 'bar' });
+    const shown = cutBarAtSubStep(candles[1], 2);
+    expect(shown.high).toBeLessThan(1.101);
+    try {
+      const trade = state().mutateSimulator((sim) => {
+        sim.setCurrentPrice(1.1, T0);
+        sim.openMarketOrder('buy', 1, null, null, T0, 'Breakout', 'range top', { schemaVersion: 1 });
+        sim.setCurrentPrice(shown.close, T0 + 70);
+        return sim.closeAllPositions(T0 + 70)[0];
+      }) as MirroredClosedTrade;
+      // Bought at the ask 1.1001: the best price shown is bar 0's high 1.101, 90 dollars a lot,
+      // never the 1.107 the bar reaches after the cursor; the worst is bar 0's low 1.098.
+      expect(trade.mfe).toBeCloseTo(90, 6);
+      expect(trade.mae).toBeCloseTo(210, 6);
+    } finally {
+      playbackStore.setState({ currentIndex, subStep, baseKind });
+      settingsStore.setState({ replayMode });
+    }
   });
 
   it('edits metadata in the account, raises the revision and writes the edit to the open session', async () => {
