@@ -242,6 +242,9 @@ describe('a period given by a series whose first value comes on a later bar', ()
     ['EXIST(X>2,#)', N],
     ['FILTER(X>2,#)', 0],
     ['ROUND2(X/7,#)', Number.NaN],
+    ['ZIG(X,#)', N],
+    ['PEAK(X,#,1)', N],
+    ['TROUGHBARS(X,#,1)', N],
   ])('%s: the bars before the period is known have no value computed with it', (template, before) => {
     const out = evalValues(template.replaceAll('#', 'P'), { X, P });
     const known = evalValues(template.replaceAll('#', '3'), { X, P });
@@ -249,14 +252,32 @@ describe('a period given by a series whose first value comes on a later bar', ()
     expect(out.slice(FIRST)).toEqual(known.slice(FIRST));
   });
 
+  // The close falls, then crosses its 3-bar mean on bar 10: the period, 1 there, is known from then.
+  const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
+  const atEachCut = (formula: string) =>
+    closes.map((_, i) => evalValues(formula, {}, buildFormulaColumns(barsOf(closes.slice(0, i + 1))))[i]);
+
   it('gives each bar the value it has when the later bars are not loaded yet', () => {
-    const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
     const formula = 'MA(C,BARSLAST(CROSS(C,MA(C,3)))+1)';
     const whole = evalValues(formula, {}, buildFormulaColumns(barsOf(closes)));
-    const cut = closes.map(
-      (_, i) => evalValues(formula, {}, buildFormulaColumns(barsOf(closes.slice(0, i + 1))))[i],
-    );
-    expect(whole).toEqual(cut);
+    expect(whole).toEqual(atEachCut(formula));
     expect(whole.filter((v) => v !== null).length).toBeGreaterThan(0);
+  });
+
+  // Coefficients, steps and parameters read as one number for the whole series, like periods.
+  it.each([
+    'TMA(C,1-1/#,1/#)',
+    'SAR(H,L,#/100,0.2)',
+    'SAR(4,#,20)',
+    'ATR(#)',
+    'ADX(#)',
+    "'MTM.MTM'(#,6)",
+    // N is known from bar 1, M from bar 10: bars 1 to 9 read N and M's own default.
+    "'MTM.MTMMA'(BARSLAST(C<REF(C,1))+2,#)",
+  ])('%s: each bar has the value it has when the later bars are not loaded yet', (template) => {
+    const formula = template.replaceAll('#', '(BARSLAST(CROSS(C,MA(C,3)))+1)');
+    const whole = evalValues(formula, {}, buildFormulaColumns(barsOf(closes)));
+    expect(whole).toEqual(atEachCut(formula));
+    expect(whole.slice(10).some((v) => v !== null)).toBe(true);
   });
 });

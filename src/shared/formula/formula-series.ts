@@ -205,7 +205,11 @@ export function roundHalfUp(x: number): number {
 
 /** A period for the whole series: the first value, rounded, at least 0; NaN without any value. */
 export function firstPeriodArg(s: FormulaSeries): number {
-  const v = firstNonNull(s);
+  return periodOf(firstNonNull(s));
+}
+
+/** A value read as a period: rounded, at least 0; NaN stays NaN. */
+function periodOf(v: number): number {
   return Number.isNaN(v) ? Number.NaN : Math.max(0, roundHalfUp(v));
 }
 
@@ -232,34 +236,69 @@ export function spliceAt(before: FormulaSeries, after: FormulaSeries, bar: numbe
   return { length: n, values, nulls };
 }
 
+/** Where a series is first read as one number: the bar it is known from and that number. */
+export type FirstEntry = (s: FormulaSeries) => readonly [bar: number, value: number];
+
+const firstEntry: FirstEntry = (s) => [firstValueBar(s), firstNonNull(s)];
+
+/** The first finite entry: [length, NaN] when there is none. */
+export const firstFiniteEntry: FirstEntry = (s) => {
+  for (let i = 0; i < s.length; i++) {
+    const v = s.values[i];
+    if (!isNullAt(s, i) && Number.isFinite(v)) return [i, v];
+  }
+  return [s.length, Number.NaN];
+};
+
+/**
+ * `run` with the first values of `given` (NaN for one not given or without any value): arguments
+ * such as periods, coefficients or parameters that are one number for the whole series. Such a
+ * number is known only from the bar where its series first has a value: the bars before that one
+ * get what `run` gives with NaN in its place (and in the place of every one known later still), as
+ * they would with the later bars not loaded, so that no bar is computed with a number that only a
+ * later bar tells. A literal or a parameter has its value from bar 0: its result is returned as
+ * computed, with no second run.
+ */
+export function withFirstValues(
+  given: readonly (FormulaSeries | undefined)[],
+  run: (values: readonly number[]) => FormulaSeries,
+  read: FirstEntry = firstEntry,
+): FormulaSeries {
+  // One without any value is NaN on every bar: it is known, as that, from bar 0.
+  const entries = given.map((s): readonly [number, number] => {
+    if (s === undefined) return [0, Number.NaN];
+    const [bar, value] = read(s);
+    return Number.isNaN(value) ? [0, value] : [bar, value];
+  });
+  let out = run(entries.map(([, value]) => value));
+  const bars = [...new Set(entries.map(([bar]) => bar))].filter((bar) => bar > 0).sort((a, b) => b - a);
+  for (const from of bars)
+    out = spliceAt(run(entries.map(([bar, value]) => (bar < from ? value : Number.NaN))), out, from);
+  return out;
+}
+
+/** A function read through `withFirstValues` with its arguments at `positions` (raw first values). */
+export function withFirstArgs(
+  positions: readonly number[],
+  run: (args: readonly FormulaSeries[], values: readonly number[]) => FormulaSeries,
+): (args: readonly FormulaSeries[]) => FormulaSeries {
+  return (args) =>
+    withFirstValues(
+      positions.map((k) => args[k]),
+      (values) => run(args, values),
+    );
+}
+
 /**
  * A function whose arguments at `positions` are periods (`firstPeriodArg`, NaN for an argument not
- * given), handed to `run` in that order. Such a period is one number for the whole series, but it
- * is known only from the bar where its series first has a value: the bars before that one get what
- * the function gives without any period (mostly no value), as they would with the later bars not
- * loaded, so that no bar is computed with a period that only a later bar tells. A literal or a
- * parameter has its value from bar 0: its result is returned as computed.
+ * given), handed to `run` in that order, through `withFirstValues`: the bars before a period is
+ * known get what the function gives without any period (mostly no value).
  */
 export function withFirstPeriods(
   positions: readonly number[],
   run: (args: readonly FormulaSeries[], periods: readonly number[]) => FormulaSeries,
 ): (args: readonly FormulaSeries[]) => FormulaSeries {
-  return (args) => {
-    let from = 0;
-    const periods = positions.map((k) => {
-      const s = args[k];
-      if (s === undefined) return Number.NaN;
-      from = Math.max(from, firstValueBar(s));
-      return firstPeriodArg(s);
-    });
-    const out = run(args, periods);
-    if (from === 0) return out;
-    const unknown = run(
-      args,
-      periods.map(() => Number.NaN),
-    );
-    return spliceAt(unknown, out, from);
-  };
+  return withFirstArgs(positions, (args, values) => run(args, values.map(periodOf)));
 }
 
 /** The period of bar i: its entry rounded and at least 0, null read as 0. */

@@ -7,12 +7,12 @@ import { rsiSeries } from '../indicators/builtin-definitions';
 import { EmaKernel, runKernel } from './block-kernels';
 import {
   type FormulaSeries,
-  firstNonNull,
   nullSeries,
   releaseSeries,
   SeriesWriter,
   seriesFromArray,
   seriesToArray,
+  withFirstArgs,
   withFirstPeriods,
 } from './formula-series';
 import { windowSum } from './window-sums';
@@ -214,7 +214,7 @@ export const AVERAGE_FUNCTIONS: readonly [string, number, (args: Args) => Formul
   // The same weights as WMA (newest N, oldest 1), so the same values.
   ['EMA2', 2, withFirstPeriods([1], (a, [n]) => wmaSeries(a[0], n))],
   ['DMA', 2, (a) => dmaSeries(a[0], a[1])],
-  ['TMA', 3, (a) => tmaSeries(a[0], firstNonNull(a[1]), firstNonNull(a[2]))],
+  ['TMA', 3, withFirstArgs([1, 2], (a, [p, q]) => tmaSeries(a[0], p, q))],
   ['TRMA', 2, withFirstPeriods([1], (a, [n]) => trmaSeries(a[0], n))],
   ['MACD', 3, withFirstPeriods([1, 2], (a, [fast, slow]) => macdSeries(a[0], fast, slow))],
   [

@@ -6,13 +6,13 @@
 import { zigzagFromHighLow } from '../indicators/zigzag';
 import {
   type FormulaSeries,
-  firstNonNull,
   isNullAt,
   nullSeries,
   roundHalfUp,
   SeriesWriter,
   seriesFromArray,
   seriesToArray,
+  withFirstArgs,
 } from './formula-series';
 
 type Args = readonly FormulaSeries[];
@@ -117,8 +117,8 @@ export function nthTurningPoint(
   return w.done();
 }
 
-const turning = (tops: boolean, mode: 'value' | 'bars') => (a: Args) =>
-  nthTurningPoint(a[0], firstNonNull(a[1]), roundHalfUp(firstNonNull(a[2])), tops, mode);
+const turning = (tops: boolean, mode: 'value' | 'bars') =>
+  withFirstArgs([1, 2], (a, [percent, m]) => nthTurningPoint(a[0], percent, roundHalfUp(m), tops, mode));
 
 /** ZIGSTRUCT: the built-in ZigZag's pivots over bars of these highs and lows, joined. */
 export function zigStructSeries(high: FormulaSeries, low: FormulaSeries, depth: number, deviation: number) {
@@ -185,16 +185,15 @@ export const TURNING_POINT_FUNCTIONS: readonly [
   (args: Args) => FormulaSeries,
   ...string[],
 ][] = [
-  ['ZIG', 2, (a) => zigLine(a[0], firstNonNull(a[1])), 'ZIGZAG'],
+  ['ZIG', 2, withFirstArgs([1], (a, [percent]) => zigLine(a[0], percent)), 'ZIGZAG'],
   ['PEAK', 3, turning(true, 'value')],
   ['TROUGH', 3, turning(false, 'value')],
   ['PEAKBARS', 3, turning(true, 'bars')],
   ['TROUGHBARS', 3, turning(false, 'bars')],
-  ['ZIGSTRUCT', 4, (a) => zigStructSeries(a[0], a[1], firstNonNull(a[2]), firstNonNull(a[3]))],
   [
-    'SAR',
-    2,
-    (a) =>
-      sarSeries(a[0], a[1], a[2] ? firstNonNull(a[2]) : Number.NaN, a[3] ? firstNonNull(a[3]) : Number.NaN),
+    'ZIGSTRUCT',
+    4,
+    withFirstArgs([2, 3], (a, [depth, deviation]) => zigStructSeries(a[0], a[1], depth, deviation)),
   ],
+  ['SAR', 2, withFirstArgs([2, 3], (a, [step, limit]) => sarSeries(a[0], a[1], step, limit))],
 ];

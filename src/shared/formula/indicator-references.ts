@@ -6,7 +6,7 @@ import type { FormulaColumns } from './formula-columns';
 import { evalFormulaExpr, type FormulaVariables } from './formula-evaluator';
 import { parseFormula } from './formula-parser';
 import { runFormulaProgram } from './formula-program';
-import { type FormulaSeries, firstNonNull } from './formula-series';
+import { type FormulaSeries, withFirstValues } from './formula-series';
 import type { FormulaIndicatorRefExpr, FormulaStatement } from './formula-syntax';
 import { LIBRARY_INDICATOR_FORMULAS } from './library-indicators';
 
@@ -33,15 +33,17 @@ export function evalIndicatorReference(
   const program = libraryIndicatorProgram(ref.ind);
   if (!program) throw new Error(`${UNKNOWN_INDICATOR_MESSAGE} "${ref.ind}"`);
   const names = LIBRARY_INDICATOR_FORMULAS[ref.ind].params;
-  const parameters: Record<string, number> = {};
-  ref.args.forEach((arg, k) => {
-    if (k >= names.length) return;
-    const value = firstNonNull(evalFormulaExpr(arg, variables, columns));
-    if (Number.isFinite(value)) parameters[names[k]] = value;
+  const given = ref.args.slice(0, names.length).map((arg) => evalFormulaExpr(arg, variables, columns));
+  // A parameter without a value (on the bars before it is known) keeps the indicator's own.
+  return withFirstValues(given, (values) => {
+    const parameters: Record<string, number> = {};
+    values.forEach((value, k) => {
+      if (Number.isFinite(value)) parameters[names[k]] = value;
+    });
+    const { lines } = runFormulaProgram(program, columns, parameters);
+    const wanted = ref.line.toUpperCase();
+    const line = wanted === '' ? lines[0] : lines.find((l) => l.name.toUpperCase() === wanted);
+    if (!line) throw new Error(`指标 "${ref.ind}" 无输出线 "${ref.line}"`);
+    return line.values;
   });
-  const { lines } = runFormulaProgram(program, columns, parameters);
-  const wanted = ref.line.toUpperCase();
-  const line = wanted === '' ? lines[0] : lines.find((l) => l.name.toUpperCase() === wanted);
-  if (!line) throw new Error(`指标 "${ref.ind}" 无输出线 "${ref.line}"`);
-  return line.values;
 }

@@ -115,6 +115,26 @@ describe('compileRuleCondition', () => {
       expect(plan.customColumns.size).toBe(2);
     });
 
+    it('has no value before the bar where a parameter given by an expression is first known', () => {
+      // The close falls, then crosses its 3-bar mean on bar 10, where the parameter is 1.
+      const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
+      const candles = closes.map((close, i) => ({
+        ...bars[i],
+        open: close,
+        high: close + 1,
+        low: close - 1,
+        close,
+      }));
+      const valuesOf = (text: string) => {
+        const cond = compileRuleCondition(text, candles, { customIndicators: [swings] });
+        return candles.map((_, i) => cond.evalAtBar(i));
+      };
+      const given = valuesOf("'custom:sw.FAST'(BARSLAST(CROSS(C,MA(C,3)))+1)");
+      expect(given.slice(0, 10)).toEqual(Array(10).fill(null));
+      expect(given.slice(10)).toEqual(valuesOf("'custom:sw.FAST'(1)").slice(10));
+      expect(given[10]).toBe(closes[10]);
+    });
+
     it.each([
       ["'custom:sw.FAST'(POSITION)>C", '自定义指标“Swings”的参数 N 必须是行情公式或固定数值'],
       ["'custom:sw.NONE'()>C", '自定义指标“Swings”没有输出线“NONE”'],

@@ -3,7 +3,6 @@
 // computed once as whole series (shared through the plan's cache), and the rest is evaluated bar
 // by bar with the position the caller passes.
 
-import { wilderAtr } from '../indicators/builtin-definitions';
 import type { Candle } from '../market/candle';
 import type { FormulaColumns } from './formula-columns';
 import { applyBinaryOperator, evalFormulaExpr, UNKNOWN_IDENTIFIER_MESSAGE } from './formula-evaluator';
@@ -13,10 +12,10 @@ import {
   type FormulaSeries,
   firstNonNull,
   nullSeries,
-  roundHalfUp,
   SeriesWriter,
   seriesAt,
   seriesFromArray,
+  withFirstValues,
 } from './formula-series';
 import { buildFormulaSeriesCache, type FormulaSeriesCache } from './formula-series-cache';
 import type { FormulaCallExpr, FormulaExpr, FormulaIndicatorRefExpr } from './formula-syntax';
@@ -36,6 +35,7 @@ import {
   timeFunctionValue,
   WHOLE_SERIES_FUNCTIONS,
 } from './rule-values';
+import { atrOfFirstPeriod } from './special-functions';
 import { compileTdxIndicator } from './tdx-indicator-builder';
 
 export interface CompiledRuleCondition {
@@ -170,10 +170,8 @@ export function atrForRule(
   candles: readonly Candle[],
   columns: FormulaColumns,
 ): FormulaSeries {
-  const first = call.args[0] ? firstNonNull(evalFormulaExpr(call.args[0], NO_VARIABLES, columns)) : 0;
-  const period = Math.max(0, roundHalfUp(Number.isNaN(first) ? 0 : first));
-  if (candles.length === 0 || period < 1) return nullSeries(candles.length);
-  return seriesFromArray(wilderAtr(candles, period));
+  const periods = call.args[0] ? evalFormulaExpr(call.args[0], NO_VARIABLES, columns) : undefined;
+  return atrOfFirstPeriod(periods, candles.length, () => candles);
 }
 
 export function customIndicatorError(def: Pick<RuleIndicatorSource, 'id' | 'name'>, text: string): Error {
@@ -195,21 +193,29 @@ export function customIndicatorRuleColumn(
     throw customIndicatorError(source, `包含不兼容代码：${issue?.token || issue?.text || '未知公式问题'}`);
   }
   for (const statement of parseFormula(source.sourceCode)) assertRuleSafe(statement.expr);
-  const params: Record<string, number> = {};
-  ref.args.forEach((arg, k) => {
-    const spec = def.params[k];
-    if (!spec) return;
+  const specs = def.params.slice(0, ref.args.length);
+  const given = specs.map((spec, k) => {
+    const arg = ref.args[k];
     if (!isMarketOnlyExpr(arg))
       throw customIndicatorError(source, `的参数 ${spec.label} 必须是行情公式或固定数值`);
-    const value = firstNonNull(evalFormulaExpr(arg, NO_VARIABLES, columns));
-    if (!Number.isFinite(value)) throw customIndicatorError(source, `的参数 ${spec.label} 无法计算`);
-    params[spec.id] = value;
+    const series = evalFormulaExpr(arg, NO_VARIABLES, columns);
+    if (!Number.isFinite(firstNonNull(series)))
+      throw customIndicatorError(source, `的参数 ${spec.label} 无法计算`);
+    return series;
   });
-  const lines = def.compute(candles, params).lines;
-  const wanted = ref.line.trim().toUpperCase();
-  const line = wanted === '' ? lines[0] : lines.find((l) => l.name.trim().toUpperCase() === wanted);
-  if (!line) throw customIndicatorError(source, `没有输出线“${ref.line.trim() || '(默认输出)'}”`);
-  return seriesFromArray(line.values);
+  // The bars before every parameter is known have no value.
+  return withFirstValues(given, (values) => {
+    if (values.some(Number.isNaN)) return nullSeries(candles.length);
+    const params: Record<string, number> = {};
+    specs.forEach((spec, k) => {
+      params[spec.id] = values[k];
+    });
+    const lines = def.compute(candles, params).lines;
+    const wanted = ref.line.trim().toUpperCase();
+    const line = wanted === '' ? lines[0] : lines.find((l) => l.name.trim().toUpperCase() === wanted);
+    if (!line) throw customIndicatorError(source, `没有输出线“${ref.line.trim() || '(默认输出)'}”`);
+    return seriesFromArray(line.values);
+  });
 }
 
 type BarValue = (i: number, p: PositionFormulaContext | null | undefined) => number | null;

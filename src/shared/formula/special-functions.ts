@@ -8,12 +8,14 @@ import type { FormulaColumns } from './formula-columns';
 import { evalFormulaExpr, type FormulaVariables } from './formula-evaluator';
 import {
   type FormulaSeries,
+  firstFiniteEntry,
   firstNonNull,
   isNullAt,
   nullSeries,
   roundHalfUp,
   SeriesWriter,
   seriesFromArray,
+  withFirstValues,
 } from './formula-series';
 import type { FormulaCallExpr } from './formula-syntax';
 import { sarSeries } from './functions-turning-points';
@@ -26,18 +28,19 @@ const column = (columns: FormulaColumns, ...names: string[]) => {
   return undefined;
 };
 
-/** A SAR step or limit: 1 or more is a percentage, below 1 a fraction. */
-function sarCoefficient(
+/** A SAR step or limit: 1 or more is a percentage, below 1 a fraction (NaN: the default). */
+const sarCoefficient = (value: number) => (value >= 1 ? value / 100 : value);
+
+/** The series of the call's argument at `index`; undefined when it is not given. */
+const argSeries = (
   expr: FormulaCallExpr,
   index: number,
-  fallback: number,
   variables: FormulaVariables,
   columns: FormulaColumns,
-) {
+) => {
   const arg = expr.args[index];
-  const value = arg ? firstNonNull(evalFormulaExpr(arg, variables, columns)) : fallback;
-  return value >= 1 ? value / 100 : value;
-}
+  return arg ? evalFormulaExpr(arg, variables, columns) : undefined;
+};
 
 /**
  * SAR(N, S, M) on the HIGH and LOW columns (S default 2, M default 20; N is not used), or with
@@ -53,9 +56,11 @@ export function sarFormulaSeries(
   const high = column(columns, 'HIGH', 'H');
   const low = column(columns, 'LOW', 'L');
   if (!high || !low) return nullSeries(columns.n);
-  const step = sarCoefficient(expr, 1, 2, variables, columns);
-  const limit = sarCoefficient(expr, 2, 20, variables, columns);
-  const sar = sarSeries(high, low, step, limit);
+  // A step or limit not given, or not known yet, is the default 2 % and 20 %.
+  const sar = withFirstValues(
+    [argSeries(expr, 1, variables, columns), argSeries(expr, 2, variables, columns)],
+    ([step, limit]) => sarSeries(high, low, sarCoefficient(step), sarCoefficient(limit)),
+  );
   if (mode === 'sar') return sar;
   const price = column(columns, 'CLOSE', 'C') ?? high;
   const n = columns.n;
@@ -82,18 +87,17 @@ export function adxFormulaSeries(
   const n = columns.n;
   const periodArg = expr.args.length >= 2 ? expr.args[1] : expr.args[0];
   if (!periodArg || !ADX) return nullSeries(n);
-  const periods = evalFormulaExpr(periodArg, variables, columns);
-  let period = Number.NaN;
-  for (let i = 0; i < periods.length; i++) {
-    const v = periods.values[i];
-    if (!isNullAt(periods, i) && Number.isFinite(v)) {
-      period = Math.max(1, roundHalfUp(v));
-      break;
-    }
-  }
-  if (Number.isNaN(period)) return nullSeries(n);
-  const line = ADX.compute(barsOfColumns(columns), { period }).lines.find((l) => l.name === 'ADX');
-  return line ? seriesFromArray(line.values) : nullSeries(n);
+  const adx = ADX;
+  return withFirstValues(
+    [evalFormulaExpr(periodArg, variables, columns)],
+    ([first]) => {
+      if (Number.isNaN(first)) return nullSeries(n);
+      const period = Math.max(1, roundHalfUp(first));
+      const line = adx.compute(barsOfColumns(columns), { period }).lines.find((l) => l.name === 'ADX');
+      return line ? seriesFromArray(line.values) : nullSeries(n);
+    },
+    firstFiniteEntry,
+  );
 }
 
 /**
@@ -133,10 +137,23 @@ export function atrFormulaSeries(
   variables: FormulaVariables,
   columns: FormulaColumns,
 ): FormulaSeries {
-  const first = expr.args[0] ? firstNonNull(evalFormulaExpr(expr.args[0], variables, columns)) : 0;
-  const period = Math.max(0, roundHalfUp(first));
-  if (columns.n === 0 || !(period >= 1)) return nullSeries(columns.n);
-  return seriesFromArray(wilderAtr(barsOfColumns(columns), period));
+  return atrOfFirstPeriod(argSeries(expr, 0, variables, columns), columns.n, () => barsOfColumns(columns));
+}
+
+/**
+ * Wilder's ATR of `bars` with the first value of `periods` rounded as its period: no value on any
+ * bar below 1 or without a period, and none on the bars before the period is known.
+ */
+export function atrOfFirstPeriod(
+  periods: FormulaSeries | undefined,
+  n: number,
+  bars: () => readonly Candle[],
+): FormulaSeries {
+  return withFirstValues([periods], ([first]) => {
+    const period = Math.max(0, roundHalfUp(first));
+    if (n === 0 || !(period >= 1)) return nullSeries(n);
+    return seriesFromArray(wilderAtr(bars(), period));
+  });
 }
 /** REFDATE(X, YYYYMMDD): X on the oldest bar of that UTC date, on every bar. */
 export function refDateSeries(

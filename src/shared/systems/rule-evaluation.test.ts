@@ -285,32 +285,51 @@ describe('a formula rule at the cursor', () => {
   beforeEach(() => installRuleFormulaEngine(formulaLanguageRuleEngine()));
   afterEach(() => installRuleFormulaEngine(null));
 
-  it('decides each bar as it would with the later bars not loaded, for a period that a later bar first gives', () => {
-    // The close falls, then crosses its 3-bar mean on bar 10: the period is known only from there.
-    const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
-    const candles: Candle[] = closes.map((close, i) => ({
-      time: 1_700_000_040 + i * 60,
-      open: close,
-      high: close + 1,
-      low: close - 1,
-      close,
-      volume: 10,
-    }));
+  // The close falls, then crosses its 3-bar mean on bar 10: the period is known only from there.
+  const closes = [9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 1, 3, 6, 10, 15, 14, 13];
+  const candles: Candle[] = closes.map((close, i) => ({
+    time: 1_700_000_040 + i * 60,
+    open: close,
+    high: close + 1,
+    low: close - 1,
+    close,
+    volume: 10,
+  }));
+  /** The rule's outcome at every bar, over the whole candles and over the candles cut at that bar. */
+  const outcomes = (formula: string) => {
     const atCursor = rule({
       conditionTree: group('and', {
         id: 'cross-mean',
         nodeType: 'condition',
         conditionType: 'formula',
-        formula: 'C>=MA(C,BARSLAST(CROSS(C,MA(C,3)))+1)',
+        formula,
       }),
     });
     const outcome = (bars: Candle[], currentIndex: number) => {
       const { result, status } = evaluateRule(atCursor, context({ candles: bars, currentIndex }));
       return { result, status };
     };
-    const whole = closes.map((_, i) => outcome(candles, i));
-    const cut = closes.map((_, i) => outcome(candles.slice(0, i + 1), i));
+    return {
+      whole: closes.map((_, i) => outcome(candles, i)),
+      cut: closes.map((_, i) => outcome(candles.slice(0, i + 1), i)),
+    };
+  };
+
+  it('decides each bar as it would with the later bars not loaded, for a period that a later bar first gives', () => {
+    const { whole, cut } = outcomes('C>=MA(C,BARSLAST(CROSS(C,MA(C,3)))+1)');
     expect(whole).toEqual(cut);
     expect(whole[10]).toEqual({ result: true, status: 'evaluated' });
   });
+
+  it.each([
+    ['the ATR period', 'ATR(BARSLAST(CROSS(C,MA(C,3)))+1)>=2'],
+    ['a library indicator parameter', "'MTM.MTM'(BARSLAST(CROSS(C,MA(C,3)))+1,6)>0"],
+  ])(
+    'decides each bar as it would with the later bars not loaded, for %s that a later bar first gives',
+    (_, formula) => {
+      const { whole, cut } = outcomes(formula);
+      expect(whole).toEqual(cut);
+      expect(whole[10]).toEqual({ result: true, status: 'evaluated' });
+    },
+  );
 });
