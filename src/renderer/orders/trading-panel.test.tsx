@@ -94,6 +94,22 @@ describe('the order ticket on screen', () => {
     expect(trading().positions[0]).toMatchObject({ type: 'sell', lotSize: 0.48 });
   });
 
+  it('shows the lots a risk mode will send as soon as the mode is chosen', () => {
+    act(() => trading().setLotSize(0.05));
+    type(field('sl'), '200');
+    // 0.05 lots risk 10.35 with costs, written as 0.10 % of the equity: 10.00, which buys 0.04 lots.
+    expect(trading().riskSizingDraft).toMatchObject({ amount: '10.35', percent: '0.10' });
+    click(button('Lots'));
+    click(button('Value'));
+    expect(button('Risk amount')).toBeTruthy();
+    expect(trading().lotSize).toBe(0.05);
+    click(button('Risk amount'));
+    expect(button('Risk %')).toBeTruthy();
+    expect(trading().lotSize).toBe(0.04);
+    click(button('Buy'));
+    expect(trading().positions[0]).toMatchObject({ lotSize: 0.04 });
+  });
+
   it('closes half and then all from the close control', () => {
     act(() => trading().setLotSize(1));
     click(button('Buy'));

@@ -50,7 +50,9 @@ export function useSizingFollowers(state: TicketState | null): void {
   const m = state?.model;
   const symbol = state?.symbol ?? '';
   const read = () => tradingStore.getState();
-  useOnChange(`${m?.riskPerLot}|${m?.equity}|${m?.riskKnown}`, () => {
+  // The mode is part of the key: switching into a risk mode sizes from its text at once, so the lots
+  // shown are the lots the order buttons send (a percent written with two decimals may buy less).
+  useOnChange(`${m?.riskPerLot}|${m?.equity}|${m?.riskKnown}|${m?.sizingMode}`, () => {
     if (state && m?.riskKnown)
       applySizingChange(followRisk(m, read().riskSizingDraft, read().lotSize), symbol);
   });
