@@ -83,6 +83,23 @@ describe('position groups', () => {
     expect(sim.positions.map((p) => p.openTime)).toEqual([survivorOpened]);
   });
 
+  it.each([
+    ['today first', 'fifo', 'same_trading_day_first', T - 86_400],
+    ['older first', 'same_trading_day_first', 'fifo', T],
+  ] as const)(
+    'closes a second symbol by its own close order (%s)',
+    (_label, first, second, survivorOpened) => {
+      const sim = account(futuresSpec({ symbol: 'IF2409', closeAllocationPolicy: first }), 1e7);
+      sim.addInstrument(futuresSpec({ symbol: 'SC2412', closeAllocationPolicy: second }));
+      sim.setCurrentPrice(600, T - 86_400, 'SC2412');
+      sim.openMarketOrder('buy', 1, null, null, T - 86_400, undefined, undefined, undefined, 'SC2412');
+      sim.setCurrentPrice(601, T, 'SC2412');
+      sim.openMarketOrder('buy', 1, null, null, T, undefined, undefined, undefined, 'SC2412');
+      closeGroupLots(sim, mergePositionGroup(sim.positions, T), 1, T);
+      expect(sim.positions.map((p) => p.openTime)).toEqual([survivorOpened]);
+    },
+  );
+
   it('closes 1.2 lots of 1 + 1 lot in fifo order: the first fully and 0.2 of the second', () => {
     const { sim } = twoLongs();
     const trades = closeGroupLots(sim, mergePositionGroup(sim.positions, T), 1.2, T);

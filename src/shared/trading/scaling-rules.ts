@@ -28,6 +28,11 @@ export function setScalingRules(
   account.events.onPositionsChanged?.();
 }
 
+/** The close order of the group's own instrument, not that of the session's first symbol. */
+function closePolicyOf(account: SimulatorAccount, group: PositionGroup): string {
+  return account.specFor(account.symbolOf(group.position)).closeAllocationPolicy;
+}
+
 export function groupScalingRulesOf(
   account: SimulatorAccount,
   group: PositionGroup,
@@ -42,7 +47,7 @@ export function moveScalingRulesToSurvivor(
   time: number,
 ): void {
   if (!rules || rules.length === 0 || openPosition(account, group.anchorId)) return;
-  const order = positionCloseOrder(group, time, account.spec.closeAllocationPolicy);
+  const order = positionCloseOrder(group, time, closePolicyOf(account, group));
   const openIds = order.filter((id) => openPosition(account, id));
   if (openIds.length === 0) return;
   const moved = rules.map((rule) =>
@@ -63,7 +68,7 @@ export function closeGroupLots(
   let left = Math.min(lots, group.position.currentLotSize);
   const rules = groupScalingRulesOf(account, group);
   const trades: ClosedTrade[] = [];
-  for (const id of positionCloseOrder(group, at, account.spec.closeAllocationPolicy)) {
+  for (const id of positionCloseOrder(group, at, closePolicyOf(account, group))) {
     if (left <= VOLUME_TOLERANCE) break;
     const position = openPosition(account, id);
     if (!position) continue;
@@ -102,7 +107,7 @@ export function applyGroupScalingRules(
     const live = openPosition(account, p.id);
     if (live) delete live.scalingRules;
   }
-  const order = group.merged ? positionCloseOrder(group, time, account.spec.closeAllocationPolicy) : [];
+  const order = group.merged ? positionCloseOrder(group, time, closePolicyOf(account, group)) : [];
   const list = rules.map((rule) => {
     const copy: ScalingRule = { ...rule };
     if (group.merged) {
