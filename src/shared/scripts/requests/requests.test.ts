@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_START, runScript, script, waveBars } from '../compiler/testing/run-script';
+import { FIXTURE_START, outputValues, runScript, script, waveBars } from '../compiler/testing/run-script';
 import type { LowerCandle } from '../runtime/runner-extensions';
 import { resampleForResolution } from './secondary-runs';
 
@@ -65,6 +65,18 @@ describe('request.security on a higher timeframe', () => {
   ])('$gaps, $lookahead', ({ gaps, lookahead, at }) => {
     const got = values(`plot(request.security(syminfo.tickerid, "D", close, ${gaps}, ${lookahead}))`)[0];
     expect(got).toEqual(bars.close.map((_, i) => at(i)));
+  });
+
+  it('after a rewind over changed bars reads the higher bars of the new bars, not the ones cut away', () => {
+    const long = waveBars(600);
+    const source = script('plot(request.security(syminfo.tickerid, "240", close))');
+    const changed = { ...long, close: long.close.map((c, i) => (i >= 520 ? c + 7 : c)) };
+    const fresh = runScript(source, changed).values[0];
+    const r = runScript(source, long).runner;
+    const at = r.rewind(520);
+    expect(at).toBe(512);
+    r.appendClosed(changed, at, 600);
+    expect(outputValues(r)[0]).toEqual(fresh);
   });
 
   it('runs the whole script on the daily bars: a daily moving average of the daily closes', () => {

@@ -329,6 +329,9 @@ export class PineScriptRunner {
     Object.assign(ctx.bag, deepCopyVarState(cp.bag, memo));
     this.broker = (ctx.bag.strategy as PineRunnerBroker | undefined) ?? null;
     this.error = cp.error;
+    // Higher-timeframe runs were made from the bars cut away; bars appended next may differ from
+    // them and still bring the count back to what it was.
+    this.installRequests(ctx);
     return L;
   }
 
