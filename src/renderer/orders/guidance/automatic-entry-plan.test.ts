@@ -71,6 +71,12 @@ describe('planAutomaticEntry', () => {
   it.each([
     ['a budget below the minimum volume', [stopPoints(50), riskAmount(0.3)], {}, 'risk_below_minimum_volume'],
     [
+      'a budget of 0.055 lots where the minimum 0.05 lies off the 0.02 grid',
+      [stopPoints(50), riskAmount(2.75)],
+      { spec: { ...EURUSD, minVolume: 0.05, volumeStep: 0.02 } },
+      'risk_below_minimum_volume',
+    ],
+    [
       'fixed lots beyond the free margin',
       [stopPoints(50), fixedLots(0.5)],
       { maxLots: 0.3 },

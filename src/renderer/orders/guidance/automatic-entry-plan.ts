@@ -305,6 +305,8 @@ export function planAutomaticEntry(input: PlanAutomaticEntryInput): AutomaticEnt
   }
   if (lots + 1e-12 < spec.minVolume) return refuse('risk_below_minimum_volume');
   const finalLots = sizing.kind === 'fixed_lots' ? lots : floorVolume(spec, lots);
+  // A minimum off the volume grid (0.05 on steps of 0.02) floors 0.055 lots to none at all.
+  if (!(finalLots > 0)) return refuse('risk_below_minimum_volume');
   const riskAmount = oneLotRisk === null ? null : oneLotRisk * finalLots;
   if (budget !== null && riskAmount !== null && riskAmount > budget + Math.max(0.01, budget * 1e-9))
     return refuse('risk_below_minimum_volume');
