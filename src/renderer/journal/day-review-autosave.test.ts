@@ -14,7 +14,7 @@ const note = (id: number, refId: string, body: string): JournalNote => ({
   tags: ['review'],
 });
 
-function setUp(failPatch = false) {
+function setUp(failPatch = false, holdPatch = false) {
   const created: [string, string][] = [];
   const patched: [number, string][] = [];
   const shown: string[] = [];
@@ -22,6 +22,7 @@ function setUp(failPatch = false) {
   const errors: unknown[] = [];
   let nextId = 1;
   let releaseCreate: (() => void) | null = null;
+  const heldPatches: (() => void)[] = [];
   const autosave = createDayReviewAutosave({
     create: (day, text) => {
       created.push([day, text]);
@@ -30,6 +31,7 @@ function setUp(failPatch = false) {
     },
     patch: (id, body) => {
       patched.push([id, body]);
+      if (holdPatch) return new Promise<void>((resolve) => heldPatches.push(resolve));
       return failPatch ? Promise.reject(new Error('locked')) : Promise.resolve();
     },
     onText: (text) => shown.push(text),
@@ -37,7 +39,21 @@ function setUp(failPatch = false) {
     onNote: () => undefined,
     onError: (e) => errors.push(e),
   });
-  return { autosave, created, patched, shown, statuses, errors, release: () => releaseCreate?.() };
+  const releasePatches = () => {
+    for (const resolve of heldPatches.splice(0)) resolve();
+  };
+  return {
+    autosave,
+    created,
+    patched,
+    shown,
+    statuses,
+    errors,
+    release: () => {
+      releaseCreate?.();
+      releasePatches();
+    },
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -102,5 +118,40 @@ describe('the day review autosave', () => {
       [3, 'b'],
       [3, 'b'],
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a patch',
+      stored: note(4, '2024-03-07', 'a'),
+      typed: 'ab',
+      back: 'a',
+      created: [],
+      patched: [
+        [4, 'ab'],
+        [4, 'a'],
+      ],
+    },
+    {
+      name: 'the creation',
+      stored: null,
+      typed: 'x',
+      back: '',
+      created: [['2024-03-07', 'x']],
+      patched: [[1, '']],
+    },
+  ])('saves an edit back to the old text made while $name is in flight', async (c) => {
+    const s = setUp(false, true);
+    s.autosave.show('2024-03-07', c.stored);
+    s.autosave.edit(c.typed);
+    await vi.advanceTimersByTimeAsync(800);
+    s.autosave.edit(c.back);
+    s.release();
+    await vi.advanceTimersByTimeAsync(800);
+    s.release();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.created).toEqual(c.created);
+    expect(s.patched).toEqual(c.patched);
+    expect(s.statuses.at(-1)).toBe('idle');
   });
 });

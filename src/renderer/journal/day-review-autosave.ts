@@ -113,13 +113,28 @@ export function createDayReviewAutosave(options: DayReviewAutosaveOptions): DayR
   const run = async (day: DayState, text: string, force: boolean) => {
     try {
       await save(day, text, force);
-      if (day.key === dayKey) status('saved');
+      if (day.key !== dayKey) return;
+      // An edit made while this write ran may have matched the body stored before it and so was
+      // not scheduled; now that the write has landed it differs, and is saved in its turn.
+      if (latest !== text && debounce === null && latest !== (note?.body ?? '')) {
+        schedule();
+        return;
+      }
+      status('saved');
     } catch (error) {
       // The text stays in the editor (or, after a switch, is lost only to this failed write, told).
       if (day.key === dayKey) status('saving');
       options.onError(error);
     }
   };
+
+  function schedule() {
+    status('saving');
+    debounce = setTimer(() => {
+      debounce = null;
+      void run(here(), latest, false);
+    }, delay);
+  }
 
   const flush = () => {
     if (debounce === null) return Promise.resolve();
@@ -152,11 +167,7 @@ export function createDayReviewAutosave(options: DayReviewAutosaveOptions): DayR
       stop(debounce);
       debounce = null;
       if (text === (note?.body ?? '')) return;
-      status('saving');
-      debounce = setTimer(() => {
-        debounce = null;
-        void run(here(), latest, false);
-      }, delay);
+      schedule();
     },
     blur() {
       stop(debounce);
