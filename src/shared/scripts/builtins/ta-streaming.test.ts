@@ -159,6 +159,25 @@ describe('the technical-analysis helpers on hand-computed series', () => {
     ]);
   });
 
+  it('counts only the last evaluation of a bar for barssince and valuewhen', () => {
+    const bars = ohlc([1, 2, 3, 4, 5, 6].map((c) => [c, c, c, c]));
+    // Inside the loop the condition holds on every bar first, then only on odd closes.
+    const lines = [
+      'float when = na',
+      'float since = na',
+      'for i = 0 to 1',
+      '    cond = i == 0 or close % 2 == 1',
+      '    when := ta.valuewhen(cond, close * 10 + i, 1)',
+      '    since := ta.barssince(cond)',
+      'plot(when)',
+      'plot(since)',
+    ];
+    expect(plotted(lines, bars)).toEqual([
+      [_, _, 11, 11, 31, 31],
+      [0, 1, 0, 1, 0, 1],
+    ]);
+  });
+
   it('crosses only between two present values, and runs cumulative values over na', () => {
     const rows = [3, 1, Number.NaN, 2, 4, 1].map((c) => [c, c, c, c]);
     const lines = [

@@ -212,13 +212,17 @@ function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
   };
 }
 
+// The bar of the last true condition, carried from the previous bar: a call site evaluated twice
+// on one bar (inside a loop) answers from its last evaluation only.
 const barssince: BuiltinSpec = {
   p: ['condition'],
-  st: () => ({ last: -1 }),
-  f: (a, s: { last: number }) => {
+  st: () => new NumberCell(-1),
+  f: (a, s: NumberCell) => {
     const bar = ctx().bar;
-    if (isCondition(a[0])) s.last = bar;
-    return s.last < 0 ? NA : bar - s.last;
+    const previous = s.begin(bar);
+    const last = isCondition(a[0]) ? bar : previous;
+    s.cur = last;
+    return last < 0 ? NA : bar - last;
   },
 };
 
@@ -227,13 +231,18 @@ const valuewhen: BuiltinSpec = {
   st: () => new ValueWhenState(),
   f: (a, s: ValueWhenState) => {
     const bar = ctx().bar;
+    const n = s.bars.length;
+    const again = n > 0 && s.bars[n - 1] === bar;
+    // A second evaluation of the bar replaces what the first recorded, or takes it back.
     if (isCondition(a[0])) {
-      const n = s.bars.length;
-      if (n > 0 && s.bars[n - 1] === bar) s.vals[n - 1] = a[1];
+      if (again) s.vals[n - 1] = a[1];
       else {
         s.bars.push(bar);
         s.vals.push(a[1]);
       }
+    } else if (again) {
+      s.bars.pop();
+      s.vals.pop();
     }
     const occ = Number.isNaN(num(a[2])) ? 0 : Math.trunc(num(a[2]));
     const at = s.vals.length - 1 - occ;
