@@ -226,7 +226,7 @@ describe('live chart history', () => {
     // The terminal goes away; when it is back, its history has four more minutes, then nothing
     // until the minute before it reconnected.
     const status = page.getByTestId('live-connection-status');
-    standIn.stop();
+    await standIn.stop();
     await standIn.post('/ea/v1/bye', { key: standIn.key });
     await expect.poll(() => status.textContent()).toContain('Disconnected');
     const back = Math.floor(Date.now() / 60_000) * 60 - 60;
@@ -265,7 +265,7 @@ describe('live chart history', () => {
     expect(await banner.count()).toBe(0);
 
     const status = page.getByTestId('live-connection-status');
-    standIn.stop();
+    await standIn.stop();
     await standIn.post('/ea/v1/bye', { key: standIn.key });
     await expect.poll(() => status.textContent()).toContain('Disconnected');
     const back = Math.floor(Date.now() / 60_000) * 60 - 60;

@@ -88,7 +88,7 @@ it('shows how to connect a terminal, then the status of the linked accounts, arm
   await expect.poll(() => statusLine(page)).toMatch(/^Connected · /);
 
   // The EA leaves the chart: the account shows disconnected, the bar keeps it.
-  real.stop();
+  await real.stop();
   await real.post('/ea/v1/bye', { key: real.key });
   await expect.poll(() => statusLine(page)).toMatch(/^Disconnected · last seen \d+ s ago$/);
   expect(await account.textContent()).toMatch(/5550999/);

@@ -77,7 +77,7 @@ export class StandInEa {
   /** Pull jobs this terminal gave up on part-way. */
   readonly failedJobs: unknown[] = [];
   private timer: NodeJS.Timeout | null = null;
-  private busy = false;
+  private inFlight: Promise<void> | null = null;
   private queue: Record<string, unknown>[] = [];
   /** The trading account this terminal reports and trades. */
   readonly account = new StandInAccount();
@@ -225,21 +225,25 @@ export class StandInEa {
 
   /** Syncs every `ms` until stopped, as the EA's timer does. */
   start(ms = 100): void {
-    this.stop();
+    void this.stop();
     this.timer = setInterval(() => {
-      if (this.busy) return;
-      this.busy = true;
-      this.sync()
-        .catch(() => undefined)
+      if (this.inFlight) return;
+      this.inFlight = this.sync()
+        .then(() => undefined, () => undefined)
         .finally(() => {
-          this.busy = false;
+          this.inFlight = null;
         });
     }, ms);
   }
 
-  stop(): void {
+  /**
+   * Stops the timer; resolves once the sync on its way (if any) has been answered, so that a
+   * "bye" sent after it is the terminal's last word, as a real EA's would be.
+   */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.inFlight;
   }
 }
 
