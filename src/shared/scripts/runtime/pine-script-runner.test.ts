@@ -286,6 +286,28 @@ describe('strategy runs through the broker seam', () => {
   });
 
   it.each([
+    { back: 'a smaller volume', volume: 2, cursor: 90_000 },
+    { back: 'an earlier cursor', volume: 3, cursor: 70_000 },
+  ])('in tick mode a forming bar cut back to $back is followed afresh', ({ volume, cursor }) => {
+    const ticking = new PineScriptRunner(
+      compileClean('//@version=6\nstrategy("s", calc_on_every_tick = true)\nplot(close)'),
+      { timeframe: '1' },
+    );
+    const b = bars();
+    ticking.appendClosed(b, 0, 2, true);
+    const at = (close: number, vol: number, ms: number) => {
+      ticking.cursorMs = ms;
+      ticking.evalForming({ ...b, close: [11, 12, close], volume: [1, 1, vol] }, 2);
+    };
+    at(12.5, 2, 80_000);
+    at(13, 3, 100_000);
+    calls.length = 0;
+    // Back to a point where the extremes were already reached: nothing seen after it stays.
+    at(12.5, volume, cursor);
+    expect(calls).toEqual(['b open 2', 'b walk 2 12,11,14,12.5', 'b equity 2']);
+  });
+
+  it.each([
     [
       [10, 10, 10, 12, 8, 11],
       [10, 12, 8, 11],

@@ -61,6 +61,8 @@ export interface TickBarState {
   hi: number;
   lo: number;
   vol: number;
+  /** The replay cursor at the last feed, when the host gave one. */
+  cursor: number | undefined;
 }
 
 export interface FormingEvaluation {
@@ -399,13 +401,24 @@ export class PineScriptRunner {
     const close = c.close[bar];
     const volume = c.volume[bar];
     const tb = this.tickBar;
-    if (!tb || tb.bar !== bar || tb.time !== c.time[bar] || high < tb.hi || low > tb.lo) {
+    const cursor = this.cursorMs;
+    // A bar that lost range or volume, or a cursor that went back, is the bar cut back to an
+    // earlier point: what was followed after that point must not stay.
+    if (
+      !tb ||
+      tb.bar !== bar ||
+      tb.time !== c.time[bar] ||
+      high < tb.hi ||
+      low > tb.lo ||
+      volume < tb.vol ||
+      (cursor !== undefined && tb.cursor !== undefined && cursor < tb.cursor)
+    ) {
       if (bar > 0) {
         const open = c.open[bar];
         broker.openBar(bar);
         broker.walk(bar, intrabarPricePath(open, open, open, high, low, close));
       }
-      this.tickBar = { bar, time: c.time[bar], broker, last: close, hi: high, lo: low, vol: volume };
+      this.tickBar = { bar, time: c.time[bar], broker, last: close, hi: high, lo: low, vol: volume, cursor };
       return broker;
     }
     if (close !== tb.last || high !== tb.hi || low !== tb.lo || volume !== tb.vol) {
@@ -415,6 +428,7 @@ export class PineScriptRunner {
       tb.hi = high;
       tb.lo = low;
       tb.vol = volume;
+      tb.cursor = cursor;
     }
     return tb.broker;
   }
