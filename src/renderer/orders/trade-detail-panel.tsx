@@ -22,6 +22,7 @@ import { GuidedReviewForm, REVIEW_CAPTIONS } from './guided-review-form';
 import { NoteEditor } from './notes/note-editor';
 import { pruneNoteImages } from './notes/note-image-store';
 import { TRADE_REVIEW_TEMPLATE, TRADE_REVIEW_TEMPLATE_ZH } from './notes/trade-review-template';
+import { createTradeNoteSaves, type TradeNoteSaves } from './trade-note-saves';
 import { SetupIcon } from './setup-icons';
 import { SystemPicker } from './system-picker';
 
@@ -110,7 +111,6 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
   );
   const [ownView, setOwnView] = useState<TradeDetailView>('note');
   const [status, setStatus] = useState<Status>('idle');
-  const persisted = useRef(props.initialReason ?? '');
   const typed = useRef(props.initialReason ?? '');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -134,26 +134,30 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
     savedTimer.current = setTimeout(() => setStatus('idle'), SAVED_SHOWN_MS);
   };
 
-  const saveEntryReason = (text: string) => {
-    if (text === persisted.current) return;
+  const onReasonLanded = (text: string) => {
     const value = storedText(text);
-    const written = saveTradeField(latest.current.uid, 'entryReason', value);
-    if (!written) return;
-    setStatus('saving');
-    void written.then(() => {
-      if (typed.current !== text) return;
-      persisted.current = text;
-      latest.current.onPersistedReason?.(value);
-      const { simulator } = tradingStore.getState();
-      const owner = resolveReasonImageOwner(
-        latest.current.uid,
-        latest.current.imageUid,
-        currentSessionId(),
-        simulator,
-      );
-      if (owner) void pruneNoteImages(owner.owner, value ?? '', owner.alsoReferencedBy);
-      showSaved();
-    });
+    latest.current.onPersistedReason?.(value);
+    const { simulator } = tradingStore.getState();
+    const owner = resolveReasonImageOwner(
+      latest.current.uid,
+      latest.current.imageUid,
+      currentSessionId(),
+      simulator,
+    );
+    if (owner) void pruneNoteImages(owner.owner, value ?? '', owner.alsoReferencedBy);
+    showSaved();
+  };
+  const landed = useRef(onReasonLanded);
+  landed.current = onReasonLanded;
+  const reasonSaves = useRef<TradeNoteSaves | null>(null);
+  reasonSaves.current ??= createTradeNoteSaves({
+    initial: props.initialReason ?? '',
+    write: (text) => saveTradeField(latest.current.uid, 'entryReason', storedText(text)),
+    typed: () => typed.current,
+    onLanded: (text) => landed.current(text),
+  });
+  const saveEntryReason = (text: string) => {
+    if (reasonSaves.current?.save(text)) setStatus('saving');
   };
   const saveLatest = useRef(saveEntryReason);
   saveLatest.current = saveEntryReason;
@@ -162,7 +166,7 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
     () => () => {
       if (timer.current) clearTimeout(timer.current);
       if (savedTimer.current) clearTimeout(savedTimer.current);
-      if (typed.current !== persisted.current) saveLatest.current(typed.current);
+      if (reasonSaves.current?.unsaved(typed.current)) saveLatest.current(typed.current);
     },
     [],
   );
