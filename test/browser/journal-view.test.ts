@@ -289,4 +289,47 @@ describe('the journal', () => {
     expect(await page.getByText('No trading days yet.').count()).toBe(1);
     await context.close();
   });
+
+  it('keeps the text typed into a free note and a day review just before a reload, Chinese and emoji too', async () => {
+    const provider = createDesktopDataProvider(createBridge(practice.app.client).db) as FullDataProvider;
+    await provider.createJournalNote({ kind: 'note', title: 'Late words', body: 'Plan:', tags: [] });
+    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ key, version }) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
+      },
+      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
+    );
+    await page.goto(practice.app.main.url);
+    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
+    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    const reloadRightAfterTyping = async (editor: ReturnType<Page['locator']>, text: string) => {
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(text);
+      await page.reload();
+      await page.getByTestId('shell').waitFor();
+      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    };
+
+    await openJournal(page);
+    await page.getByTestId('journal-tab-notes').click();
+    await page.getByTestId('journal-note').filter({ hasText: 'Late words' }).click();
+    await reloadRightAfterTyping(page.getByTestId('free-note-editor').locator('[data-note-editor]'), ' 等回调 🎯');
+    await expect
+      .poll(() => notesInLibrary().find((n) => n.title === 'Late words')?.body, { timeout: 15_000 })
+      .toBe('Plan: 等回调 🎯');
+
+    await openJournal(page);
+    const review = page.getByTestId('day-review-card').getByTestId('day-review').locator('[data-note-editor]');
+    await review.waitFor({ timeout: 20_000 });
+    await reloadRightAfterTyping(review, '收盘前不追单 ✅');
+    await expect
+      .poll(() => notesInLibrary().find((n) => n.refKind === 'day')?.body ?? '', { timeout: 15_000 })
+      .toContain('收盘前不追单 ✅');
+    await context.close();
+  });
 });

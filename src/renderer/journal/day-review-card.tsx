@@ -15,6 +15,7 @@ import {
   NoteEditor,
   pruneNoteImages,
   TradeDetailPanel,
+  useSaveOnLeave,
   useTagGroups,
   useTagIndex,
 } from '../orders';
@@ -286,6 +287,7 @@ export function DayReviewCard({
     setNote(dayNote);
   }, [entry.key, dayNote?.id, dayNote?.body]);
   useEffect(() => () => void autosave.flush(), [autosave]);
+  useSaveOnLeave(() => void autosave.flush());
 
   return (
     <div className="hg-day-card" data-testid="day-review-card">

@@ -5,7 +5,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
 import { sortTagsByGroup } from '../../shared/journal/tag-grouping';
 import { toastStore } from '../controls';
-import { NoteEditor, pruneNoteImages, TagInputPopup, useTagGroups, useTagIndex } from '../orders';
+import {
+  NoteEditor,
+  pruneNoteImages,
+  TagInputPopup,
+  useSaveOnLeave,
+  useTagGroups,
+  useTagIndex,
+} from '../orders';
 import { useTranslate } from '../translation';
 import { type AutosaveStatus, createNoteAutosave } from './note-autosave';
 
@@ -56,6 +63,7 @@ export function FreeNoteEditor({ note, tagVocabulary, onPatch, onDelete }: FreeN
     [],
   );
   useEffect(() => () => void autosave.flush(), [autosave]);
+  useSaveOnLeave(() => void autosave.flush());
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the stored title or body
   useEffect(() => {
     const accepted = autosave.receive({ title: note.title, body: note.body });

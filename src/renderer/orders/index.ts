@@ -25,6 +25,7 @@ export { pruneNoteImages } from './notes/note-image-store';
 export { loadNoteImageUrl } from './notes/note-image-view';
 export { createNoteMarkdownIt, isSafeLinkHref, parseNoteMarkdown } from './notes/note-markdown';
 export { NoteView } from './notes/note-view';
+export { useSaveOnLeave } from './notes/use-save-on-leave';
 export * from './order-panel';
 export * from './order-plan';
 export * from './order-refusals';

@@ -21,6 +21,7 @@ import { useTranslate } from '../translation';
 import { GuidedReviewForm, REVIEW_CAPTIONS } from './guided-review-form';
 import { NoteEditor } from './notes/note-editor';
 import { pruneNoteImages } from './notes/note-image-store';
+import { useSaveOnLeave } from './notes/use-save-on-leave';
 import { TRADE_REVIEW_TEMPLATE, TRADE_REVIEW_TEMPLATE_ZH } from './notes/trade-review-template';
 import { createTradeNoteSaves, type TradeNoteSaves } from './trade-note-saves';
 import { SetupIcon } from './setup-icons';
@@ -170,6 +171,12 @@ export function TradeDetailPanel(props: TradeDetailPanelProps) {
     },
     [],
   );
+
+  useSaveOnLeave(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    saveLatest.current(typed.current);
+  });
 
   const onReasonChange = (text: string) => {
     typed.current = text;
