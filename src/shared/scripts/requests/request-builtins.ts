@@ -5,6 +5,7 @@
 import type { BuiltinSpec } from '../compiler/builtin-spec';
 import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext, type ScriptSymbolInfo } from '../runtime/pine-context';
+import { deepCopyVarState } from '../runtime/pine-state-copy';
 import { NA } from '../runtime/pine-values';
 import { parseResolution } from '../runtime/script-resolutions';
 import type { SecondaryRecord, SecondaryRunResult } from './secondary-runs';
@@ -36,7 +37,10 @@ export function isChartSymbol(symbol: unknown, sym: ScriptSymbolInfo): boolean {
   return bare === bareTicker(sym.tickerid) || bare === bareTicker(sym.ticker);
 }
 
-/** Records a secondary run's value of a request at the current bar. */
+/**
+ * Records a secondary run's value of a request at the current bar. An array, map, object or tuple
+ * is recorded as a copy: the script goes on changing its own one on the later bars.
+ */
 export function recordSecondaryValue(c: PineScriptContext, index: number, value: unknown): void {
   let record = c.bag.secRecord as SecondaryRecord | undefined;
   if (!record) {
@@ -48,7 +52,7 @@ export function recordSecondaryValue(c: PineScriptContext, index: number, value:
     list = [];
     record.set(index, list);
   }
-  list[c.bar] = value;
+  list[c.bar] = deepCopyVarState(value);
 }
 
 export function noteMissingSymbol(c: PineScriptContext, symbol: unknown, line: number): void {
@@ -106,7 +110,10 @@ function security(a: unknown[], site: RequestSite): unknown {
   const gaps = a[3] === true;
   const closing = series.last[b] === 1 || b === c.total - 1;
   if (gaps && !(lookahead ? series.first[b] === 1 : closing)) return NA;
-  return lastDefinedAtOrBefore(series.values.get(site.index), lookahead || closing ? q : q - 1);
+  // A copy, so that a chart bar changing what it got leaves the record the next bars read alone.
+  return deepCopyVarState(
+    lastDefinedAtOrBefore(series.values.get(site.index), lookahead || closing ? q : q - 1),
+  );
 }
 
 function arraysOf(values: readonly unknown[], width: number): unknown {

@@ -79,6 +79,25 @@ describe('request.security on a higher timeframe', () => {
     expect(outputValues(r)[0]).toEqual(fresh);
   });
 
+  it('gives an array as it stood on the day read, whatever the script does to it later', () => {
+    const [sizes, grown] = values(
+      'var a = array.new_float()',
+      'array.push(a, close)',
+      's = request.security(syminfo.tickerid, "D", a)',
+      'plot(array.size(s))',
+      // Only on the chart bars: the daily run evaluates the same lines.
+      'if timeframe.isintraday and not na(s)',
+      '    array.push(s, 0)',
+      'plot(array.size(s))',
+    );
+    const want = bars.close.map((_, i) => {
+      const days = dayOf(i) + (i % 24 === 23 || i === n - 1 ? 1 : 0);
+      return days === 0 ? null : days;
+    });
+    expect(sizes).toEqual(want);
+    expect(grown).toEqual(want.map((v) => (v === null ? null : v + 1)));
+  });
+
   it('runs the whole script on the daily bars: a daily moving average of the daily closes', () => {
     const got = values(
       'plot(request.security("", "D", ta.sma(close, 2), lookahead = barmerge.lookahead_on))',
