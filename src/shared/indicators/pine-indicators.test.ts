@@ -209,6 +209,15 @@ describe('computing a script on the chart', () => {
     expect([...runner.entries.values()].some((e) => e.session === session)).toBe(false);
   });
 
+  it('after a step back shows nothing after the last bar in a plot shifted back', () => {
+    const def = defOf(src('indicator("o")', 'plot(close, "Back", offset = -3)'));
+    const bars = candles(700);
+    def.compute(bars, {});
+    const back = def.compute(bars.slice(0, 600), {}).lines[0].values;
+    // Bar 599 is the last one shown: the three bars before it have no later close to show.
+    expect(back.slice(594)).toEqual([bars[597].close, bars[598].close, bars[599].close, _, _, _]);
+  });
+
   it.each([
     [0.01, 8000],
     [1, 2000],

@@ -323,6 +323,12 @@ export class PineScriptRunner {
     const L = cp.length;
     for (const name of COLUMN_NAMES) this.cols[name].length = L;
     const ctx = this.ctx;
+    // The outputs of the bars cut away go too: a plot shifted back reads past the run's last bar.
+    for (const series of ctx.out) {
+      if (series.values.length > L) series.values.length = L;
+      if (series.colors && series.colors.length > L) series.colors.length = L;
+      if (series.extra) for (const column of series.extra) if (column.length > L) column.length = L;
+    }
     ctx.n = L;
     ctx.total = L;
     const memo = new Map<object, unknown>();
