@@ -71,7 +71,8 @@ function measureExcursions(simulator: TradingSimulator, trade: ClosedTrade): voi
     simulator.specFor(symbol).contractSize * trade.lotSize,
     symbol,
   );
-  const excursions = closedTradeExcursions(trade, measuredBars(trade, symbol, candles), moneyPerPriceUnit);
+  const bars = measuredBars(trade, symbol, candles, simulator.nowMs());
+  const excursions = closedTradeExcursions(trade, bars, moneyPerPriceUnit);
   if (!excursions) return;
   const record = trade as ClosedTrade & { mae?: number | null; mfe?: number | null };
   record.mae = excursions.mae;
@@ -80,11 +81,16 @@ function measureExcursions(simulator: TradingSimulator, trade: ClosedTrade): voi
 
 /**
  * The bars a trade's excursions are measured on: where it closed inside the bar the replay is still
- * revealing (between control points, or between ticks), that bar only as far as it was shown, so
- * that prices after the cursor never enter them.
+ * revealing (between control points, or between ticks), that bar only as far as it was shown (in a
+ * tick replay, up to the tick that closed it), so that prices after the cursor never enter them.
  */
-function measuredBars(trade: ClosedTrade, symbol: string, candles: readonly Candle[]): readonly Candle[] {
-  const revealed = revealedBarAtCursor(symbol, candles);
+function measuredBars(
+  trade: ClosedTrade,
+  symbol: string,
+  candles: readonly Candle[],
+  nowMs: number,
+): readonly Candle[] {
+  const revealed = revealedBarAtCursor(symbol, candles, nowMs);
   if (!revealed || revealed.bar === candles[revealed.index]) return candles;
   if (lastBarAtOrBefore(candles, trade.closeTime) !== revealed.index) return candles;
   const bars = candles.slice(Math.max(0, lastBarAtOrBefore(candles, trade.openTime)), revealed.index + 1);

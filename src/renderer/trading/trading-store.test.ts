@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
 import { cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
+import { buildTickEngine } from '../../shared/ticks/tick-engine';
 import { liveImportedTradeId } from '../../shared/trading/live-trade-ids';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { fxSpec } from '../../shared/trading/simulator-fixtures';
@@ -52,6 +53,16 @@ function closeOneTrade(): ClosedTrade {
     sim.setCurrentPrice(1.105, T0 + 120);
     return sim.closeAllPositions(T0 + 120)[0];
   });
+}
+
+/** One lot bought at 1.1 at `open`, closed at `close` at `price`. */
+function buyAndClose(open: number, close: number, price: number): MirroredClosedTrade {
+  return state().mutateSimulator((sim) => {
+    sim.setCurrentPrice(1.1, open);
+    sim.openMarketOrder('buy', 1, null, null, open, 'Breakout', 'range top', { schemaVersion: 1 });
+    sim.setCurrentPrice(price, close);
+    return sim.closeAllPositions(close)[0];
+  }) as MirroredClosedTrade;
 }
 
 let unregisterSession: () => void = () => {};
@@ -240,12 +251,7 @@ describe('closed trades', () => {
     const shown = cutBarAtSubStep(candles[1], 2);
     expect(shown.high).toBeLessThan(1.101);
     try {
-      const trade = state().mutateSimulator((sim) => {
-        sim.setCurrentPrice(1.1, T0);
-        sim.openMarketOrder('buy', 1, null, null, T0, 'Breakout', 'range top', { schemaVersion: 1 });
-        sim.setCurrentPrice(shown.close, T0 + 70);
-        return sim.closeAllPositions(T0 + 70)[0];
-      }) as MirroredClosedTrade;
+      const trade = buyAndClose(T0, T0 + 70, shown.close);
       // Bought at the ask 1.1001: the best price shown is bar 0's high 1.101, 90 dollars a lot,
       // never the 1.107 the bar reaches after the cursor; the worst is bar 0's low 1.098.
       expect(trade.mfe).toBeCloseTo(90, 6);
@@ -253,6 +259,37 @@ describe('closed trades', () => {
     } finally {
       playbackStore.setState({ currentIndex, subStep, baseKind });
       settingsStore.setState({ replayMode });
+    }
+  });
+
+  it('measures a trade closed between the ticks of a bar on that bar up to the tick that closed it', () => {
+    recordingProvider();
+    const B = T0 - (T0 % 60) + 60; // a minute's start: the ticks' bars are minutes
+    const ms = (t: number) => t * 1000;
+    // timeMs, bid, ask: bar 0 ranges 1.098 … 1.101; bar 1 reaches 1.107 only after the close at +70 s.
+    const ticks = [
+      [ms(B), 1.1],
+      [ms(B) + 1, 1.101],
+      [ms(B) + 2, 1.098],
+      [ms(B + 60), 1.1],
+      [ms(B + 65), 1.1],
+      [ms(B + 70), 1.1],
+      [ms(B + 80), 1.107],
+    ].flatMap(([time, bid]) => [time, bid, bid + 0.0001]);
+    const engine = buildTickEngine(new Float64Array(ticks), 0.00001);
+    datasetStore.setState({
+      dataset: { candles: engine.baseBars, symbol: 'EURUSD' } as never,
+      tickEngine: engine,
+    });
+    const { currentIndex, tickCursor, baseKind } = playbackStore.getState();
+    playbackStore.setState({ currentIndex: 1, tickCursor: 6, baseKind: 'tick' });
+    try {
+      const trade = buyAndClose(B, B + 70, 1.1);
+      expect(trade.mfe).toBeCloseTo(90, 6);
+      expect(trade.mae).toBeCloseTo(210, 6);
+    } finally {
+      playbackStore.setState({ currentIndex, tickCursor, baseKind });
+      datasetStore.setState({ tickEngine: null });
     }
   });
 
