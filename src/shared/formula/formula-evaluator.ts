@@ -10,6 +10,7 @@ import {
   runKernel,
   UnaryKernel,
 } from './block-kernels';
+import { adxFormulaSeries, atrFormulaSeries, refDateSeries, sarFormulaSeries } from './evaluator-calls';
 import type { FormulaColumns } from './formula-columns';
 import {
   FORMULA_FUNCTIONS,
@@ -21,7 +22,6 @@ import { type FormulaSeries, nullSeries, releaseSeries, SeriesWriter } from './f
 import type { FormulaBinaryOperator, FormulaCallExpr, FormulaExpr } from './formula-syntax';
 import { evalIndicatorReference } from './indicator-references';
 import { KERNEL_CALLS } from './kernel-calls';
-import { adxFormulaSeries, atrFormulaSeries, refDateSeries, sarFormulaSeries } from './special-functions';
 
 /** Variables and outputs a program has defined so far, by upper-case name. */
 export type FormulaVariables = ReadonlyMap<string, FormulaSeries>;

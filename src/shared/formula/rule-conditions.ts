@@ -4,6 +4,7 @@
 // by bar with the position the caller passes.
 
 import type { Candle } from '../market/candle';
+import { atrOfFirstPeriod } from './evaluator-calls';
 import type { FormulaColumns } from './formula-columns';
 import { applyBinaryOperator, evalFormulaExpr, UNKNOWN_IDENTIFIER_MESSAGE } from './formula-evaluator';
 import { FORMULA_FUNCTIONS } from './formula-functions';
@@ -35,7 +36,6 @@ import {
   timeFunctionValue,
   WHOLE_SERIES_FUNCTIONS,
 } from './rule-values';
-import { atrOfFirstPeriod } from './special-functions';
 import { compileTdxIndicator } from './tdx-indicator-builder';
 
 export interface CompiledRuleCondition {
