@@ -66,6 +66,23 @@ async function openJournal(page: Page) {
   await page.getByTestId('journal-view').waitFor();
 }
 
+/** A page of its own on the practice library, in the given settings, past the first run and the tour. */
+async function openShell(settings: Record<string, unknown>) {
+  const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ key, version, state }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ version, state }));
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, state: settings },
+  );
+  await page.goto(practice.app.main.url);
+  await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
+  if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  return { context, page };
+}
+
 describe('the journal', () => {
   it('keeps a day review with a picture and a free note with tags across a reload', async () => {
     const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
@@ -176,19 +193,7 @@ describe('the journal', () => {
       body: 'Wait for the first pullback.',
       tags: ['gapper', 'patience'],
     });
-    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
-    const page = await context.newPage();
-    await page.addInitScript(
-      ({ key, version }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
-    );
-    await page.goto(practice.app.main.url);
-    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
-    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    const { context, page } = await openShell({ language: 'en' });
     await openJournal(page);
     await page.getByTestId('journal-tab-notes').click();
     await page.getByTestId('journal-note').filter({ hasText: 'Opening pullbacks' }).click();
@@ -236,22 +241,7 @@ describe('the journal', () => {
   });
 
   it("chooses the days' source and account from the filter line's menus", async () => {
-    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
-    const page = await context.newPage();
-    await page.addInitScript(
-      ({ key, version }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(
-            key,
-            JSON.stringify({ version, state: { language: 'en', chartTimezone: 'UTC' } }),
-          );
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
-    );
-    await page.goto(practice.app.main.url);
-    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
-    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    const { context, page } = await openShell({ language: 'en', chartTimezone: 'UTC' });
     await openJournal(page);
     await page.getByTestId('journal-tab-days').click();
     const source = page.getByTestId('journal-source');
@@ -293,19 +283,7 @@ describe('the journal', () => {
   it('keeps the text typed into a free note and a day review just before a reload, Chinese and emoji too', async () => {
     const provider = createDesktopDataProvider(createBridge(practice.app.client).db) as FullDataProvider;
     await provider.createJournalNote({ kind: 'note', title: 'Late words', body: 'Plan:', tags: [] });
-    const context = await practice.browser.newContext({ viewport: { width: 1400, height: 900 } });
-    const page = await context.newPage();
-    await page.addInitScript(
-      ({ key, version }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(key, JSON.stringify({ version, state: { language: 'en' } }));
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
-    );
-    await page.goto(practice.app.main.url);
-    await page.getByTestId('first-run').or(page.getByTestId('shell')).waitFor();
-    if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    const { context, page } = await openShell({ language: 'en' });
     const reloadRightAfterTyping = async (editor: ReturnType<Page['locator']>, text: string) => {
       await editor.click();
       await page.keyboard.press('Control+End');
