@@ -296,13 +296,19 @@ describe('the journal', () => {
     await openJournal(page);
     await page.getByTestId('journal-tab-notes').click();
     await page.getByTestId('journal-note').filter({ hasText: 'Late words' }).click();
-    await reloadRightAfterTyping(page.getByTestId('free-note-editor').locator('[data-note-editor]'), ' 等回调 🎯');
+    await reloadRightAfterTyping(
+      page.getByTestId('free-note-editor').locator('[data-note-editor]'),
+      ' 等回调 🎯',
+    );
     await expect
       .poll(() => notesInLibrary().find((n) => n.title === 'Late words')?.body, { timeout: 15_000 })
       .toBe('Plan: 等回调 🎯');
 
     await openJournal(page);
-    const review = page.getByTestId('day-review-card').getByTestId('day-review').locator('[data-note-editor]');
+    const review = page
+      .getByTestId('day-review-card')
+      .getByTestId('day-review')
+      .locator('[data-note-editor]');
     await review.waitFor({ timeout: 20_000 });
     await reloadRightAfterTyping(review, '收盘前不追单 ✅');
     await expect
