@@ -25,6 +25,8 @@ type ChartProbeWindow = Window & {
   hgPhoneChartProbe?: {
     priceAt(clientY: number): number | null;
     bars(): number;
+    /** the last bar the series holds, as drawn */
+    lastBar(): { time: number; open: number; high: number; low: number; close: number } | null;
     upColor(): string;
     /** which chart this is, counted from the page's first */
     chartNumber: number;
@@ -76,6 +78,15 @@ export function PhoneCandleChart({ candles, onChartReady }: PhoneCandleChartProp
     (window as ChartProbeWindow).hgPhoneChartProbe = {
       priceAt: (clientY) => series.coordinateToPrice(clientY - element.getBoundingClientRect().top),
       bars: () => series.data().length,
+      lastBar: () => {
+        const data = series.data();
+        const bar = data[data.length - 1] as
+          | { time: Time; open: number; high: number; low: number; close: number }
+          | undefined;
+        return bar
+          ? { time: Number(bar.time), open: bar.open, high: bar.high, low: bar.low, close: bar.close }
+          : null;
+      },
       upColor: () => (series.options() as { upColor: string }).upColor,
       chartNumber,
     };

@@ -1,7 +1,9 @@
 // The simulator screen's rules, without a DOM: the drawer's heights and where a drag or a tap
 // leaves it, the lot stepper, the stop and target distance inputs, the clock line and the chart's
 // display step.
+import type { Candle } from '../../shared/market/candle';
 import { isTimeframeCode, timeframeSeconds } from '../../shared/market/timeframes';
+import { buildFormingBar, type FormingBarInput } from '../../shared/replay/pane-forming-bar';
 
 export type DrawerState = 'closed' | 'peek' | 'full';
 
@@ -57,6 +59,19 @@ export function parsePointsText(text: string): number | null {
 export function displayStepSeconds(timeframe: string | null | undefined): number {
   if (!timeframe || timeframe === 'unknown' || !isTimeframeCode(timeframe)) return 60;
   return timeframeSeconds(timeframe) ?? 60;
+}
+
+/**
+ * What the chart may show: the display bars before the one under the cursor, then that bar as far as
+ * the replay has revealed it (cut at its control point, or built from the ticks played so far), so
+ * no later high, low or close of the forming bar reaches the chart.
+ */
+export function candlesUpToCursor(input: FormingBarInput): Candle[] {
+  const forming = buildFormingBar(input);
+  if (!forming) return [];
+  const shown = input.displayCandles.slice(0, forming.index);
+  shown.push(forming.bar);
+  return shown;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

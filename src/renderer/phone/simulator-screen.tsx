@@ -5,12 +5,12 @@
 import type { IChartApi, ISeriesApi } from 'lightweight-charts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { priceTickSizeOf, tradePointSizeOf } from '../../shared/market';
+import { barCalendarFor, priceTickSizeOf, tradePointSizeOf } from '../../shared/market';
 import { protectionFromInput } from '../../shared/trading/trade-arithmetic';
 import { DEFAULT_SYMBOL } from '../data-library';
 import { CompactChipsContext, chipsCompactFor, PositionLinesOverlay } from '../orders';
 import { settingsStore } from '../providers';
-import { datasetStore, playbackStore } from '../replay';
+import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { PhoneCandleChart } from './phone-candle-chart';
 import { useHeaderActions } from './phone-chrome';
@@ -18,6 +18,7 @@ import { PauseIcon, PlayIcon, StepBackIcon, StepForwardIcon } from './phone-icon
 import { usePhonePositionLines } from './phone-position-lines';
 import {
   CHART_TAP_SLOP_PX,
+  candlesUpToCursor,
   type DrawerState,
   displayStepSeconds,
   draggedDrawerHeight,
@@ -74,8 +75,14 @@ function PlaybackButtons({ playing }: { playing: boolean }) {
 
 export function SimulatorScreen() {
   const dataset = useStore(datasetStore, (s) => s.dataset);
-  useStore(datasetStore, (s) => s.displayTimeframe);
+  const displayTimeframe = useStore(datasetStore, (s) => s.displayTimeframe);
+  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
   const currentIndex = useStore(playbackStore, (s) => s.currentIndex);
+  const subStep = useStore(playbackStore, (s) => s.subStep);
+  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  const baseKind = useStore(playbackStore, (s) => s.baseKind);
+  const replayMode = useStore(settingsStore, (s) => s.replayMode);
+  const backtestActive = useStore(backtestReplayStore, (s) => s.active);
   const isPlaying = useStore(playbackStore, (s) => s.isPlaying);
   const positions = useStore(tradingStore, (s) => s.positions);
   const balance = useStore(tradingStore, (s) => s.balance);
@@ -89,10 +96,32 @@ export function SimulatorScreen() {
   const chipSize = useStore(settingsStore, (s) => s.lineChipSize);
 
   const displayCandles = datasetStore.getState().getDisplayCandles();
-  // The future never reaches the chart: only the candles up to the cursor are handed over.
+  // The future never reaches the chart: the candles up to the cursor, the last one as played so far.
   const shown = useMemo(
-    () => displayCandles.slice(0, Math.max(0, currentIndex + 1)),
-    [displayCandles, currentIndex],
+    () =>
+      candlesUpToCursor({
+        baseCandles: dataset?.candles ?? [],
+        displayCandles,
+        displayTfSec: displayStepSeconds(displayTimeframe),
+        calendarId: dataset
+          ? barCalendarFor(dataset.market, dataset.symbol, dataset.brokerServerTimezone)
+          : 'utc',
+        cursor: { currentIndex, subStep, tickCursor, baseKind },
+        controlPoints: replayMode === 'control-points' && !backtestActive,
+        tickEngine,
+      }),
+    [
+      dataset,
+      displayCandles,
+      displayTimeframe,
+      currentIndex,
+      subStep,
+      tickCursor,
+      baseKind,
+      replayMode,
+      backtestActive,
+      tickEngine,
+    ],
   );
   const barTime = shown.length > 0 ? shown[shown.length - 1].time : 0;
   const displayTfSec = displayStepSeconds(dataset?.timeframe);
