@@ -312,25 +312,35 @@ export class EnginePull {
       engine.log('safety snapshot failed; nothing unlisted was removed', error);
       return;
     }
+    // The library may have changed while the snapshot was written: what became dirty (an edit
+    // made meanwhile) or was opened since stays, and goes up in this pass.
     const outcome = await engine.inTransaction((db) =>
       guarded(db, () => {
         const collections = new Set<string>();
+        const stillRecord = db.prepare(
+          `SELECT 1 FROM sync_record_state WHERE table_name = ? AND row_id = ? AND cloud_id = ?
+             AND version > 0 AND dirty_since IS NULL`,
+        );
         for (const row of candidates.records) {
           const entry = findSyncedCollection(row.table_name);
-          if (!entry) continue;
+          if (!entry || !stillRecord.get(row.table_name, row.row_id, row.cloud_id)) continue;
           deleteSyncedRow(db, entry, row.row_id);
           deleteRecordState(db, entry.table, row.row_id);
           collections.add(entry.collection);
         }
+        const stillArchive = db.prepare(
+          `SELECT 1 FROM sync_archive_state a JOIN sessions s ON s.id = a.session_id
+             WHERE a.session_id = ? AND a.cloud_id = ? AND s.ephemeral = 0 AND a.doc_version > 0
+               AND a.dirty_since IS NULL`,
+        );
+        const deletedSessionIds: number[] = [];
         for (const row of candidates.archives) {
+          if (engine.open.has(row.session_id) || !stillArchive.get(row.session_id, row.cloud_id)) continue;
           deleteSessionLocally(db, row.session_id);
           deleteArchiveState(db, row.session_id);
+          deletedSessionIds.push(row.session_id);
         }
-        return {
-          sessionIds: [],
-          deletedSessionIds: candidates.archives.map((row) => row.session_id),
-          collections: [...collections],
-        };
+        return { sessionIds: [], deletedSessionIds, collections: [...collections] };
       }),
     );
     this.announce(outcome);

@@ -232,6 +232,55 @@ describe('two libraries kept in step by their engines', () => {
     expect(snapshots).toHaveLength(1);
   });
 
+  it.each([
+    {
+      what: 'a journal note',
+      edit: "UPDATE journal_notes SET body = 'Edited here'",
+      kept: 'SELECT body FROM journal_notes',
+      uploaded: (spaceId: string) =>
+        stand.records(spaceId).some((r) => (r.data as { body?: unknown }).body === 'Edited here'),
+    },
+    {
+      what: 'a session',
+      edit: "UPDATE sessions SET name = 'Edited here'",
+      kept: 'SELECT name FROM sessions',
+      uploaded: (spaceId: string) => stand.archives(spaceId).some((a) => a.title === 'Edited here'),
+    },
+  ])(
+    'after a reset keeps and uploads $what edited while the safety snapshot was written',
+    async ({ edit, kept, uploaded }) => {
+      const { a, spaceId } = twoDevices();
+      a.db.exec(
+        "INSERT INTO journal_notes (kind, title, body, created_at, updated_at, tags_json) VALUES ('note', 'Plan', 'First', 1, 1, '[]')",
+      );
+      insertSession(a.db, seedDataset(a.db), { name: 'Breakouts' });
+      await a.pass();
+      const db = libraries.open(`c${spaces}`, { deviceId: 'dev-c', spaceId });
+      const folder = path.dirname(db.name);
+      let edited = false;
+      const c = syncDevice(stand, db, {
+        name: 'C',
+        deviceId: 'dev-c',
+        token: `token-c-${spaces}`,
+        spaceId,
+        betweenSteps: () => {
+          if (edited || !readdirSync(folder).some((n) => n.startsWith('sync-safety-'))) return;
+          edited = true;
+          db.exec(edit);
+        },
+      });
+      await c.pass();
+      expect(edited).toBe(false);
+      stand.wipe(spaceId);
+      await c.pass();
+      expect(edited).toBe(true);
+      expect(db.prepare(kept).pluck().all()).toEqual(['Edited here']);
+      // The server lost it: it goes up again as new by the next pass.
+      await c.pass();
+      expect(uploaded(spaceId)).toBe(true);
+    },
+  );
+
   it('recovers from a refused token by renewing it once, within the same pass', async () => {
     const { a, spaceId } = twoDevices();
     a.db.exec("INSERT INTO tag_defs (tag) VALUES ('breakout')");

@@ -24,7 +24,15 @@ export interface SyncDevice {
 export function syncDevice(
   stand: SyncServiceStandIn,
   db: Database.Database,
-  options: { name: string; deviceId: string; token: string; spaceId?: string; now?: () => number },
+  options: {
+    name: string;
+    deviceId: string;
+    token: string;
+    spaceId?: string;
+    now?: () => number;
+    /** Runs before each database step: the main process writing between the engine's steps. */
+    betweenSteps?: () => void;
+  },
 ): SyncDevice {
   const tokens = { current: options.token };
   stand.allow(options.token, options.deviceId);
@@ -34,6 +42,7 @@ export function syncDevice(
   const engine = new SyncEngine({
     db: {
       run: async (work) => {
+        options.betweenSteps?.();
         const connection = openSyncDb(file);
         try {
           return work(connection);
