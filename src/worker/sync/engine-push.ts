@@ -35,11 +35,13 @@ import {
   dirtyRecordStatesAfter,
   ensureArchiveCloudId,
   listTombstones,
+  recordStateOfRow,
   setLeaseState,
   setRecordVersion,
   setRemotePayloadVersion,
   setTombstoneBaseVersion,
   type Tombstone,
+  tombstoneAtVersion,
   upsertArchiveState,
   upsertRecordState,
 } from './sync-state';
@@ -185,6 +187,11 @@ export class EnginePush {
     const engine = this.engine;
     const { table } = entry;
     if (result.status === 'applied') {
+      if (recordStateOfRow(db, table, pushed.rowId)?.cloudId !== pushed.item.id) {
+        // Deleted here while its push was on the way: the deletion follows the version just made.
+        tombstoneAtVersion(db, 'record', entry.collection, pushed.item.id, result.version ?? 0, engine.now());
+        return;
+      }
       upsertRecordState(db, table, pushed.rowId, pushed.item.id, result.version ?? 0, pushed.hash);
       clearRecordDirty(db, table, pushed.rowId, pushed.changeCount);
       return;
@@ -299,8 +306,14 @@ export class EnginePush {
     const answer = reply.body;
     const head = isPlainObject(answer.head) ? answer.head : {};
     if (answer.ok === true) {
+      const version = Number(head.version) || 0;
       await engine.inDb((db) => {
-        upsertArchiveState(db, sessionId, cloudId, Number(head.version) || 0, built.hash, changeCount);
+        if (archiveStateOfSession(db, sessionId)?.cloudId !== cloudId) {
+          // Deleted here while its upload was on the way: the deletion follows the version just made.
+          tombstoneAtVersion(db, 'archive', null, cloudId, version, engine.now());
+          return;
+        }
+        upsertArchiveState(db, sessionId, cloudId, version, built.hash, changeCount);
         if (entry) setLeaseState(db, sessionId, 'held');
       });
       if (entry) {

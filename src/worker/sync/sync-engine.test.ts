@@ -281,6 +281,66 @@ describe('two libraries kept in step by their engines', () => {
     },
   );
 
+  it.each([
+    { what: 'a new journal note', table: 'journal_notes', upload: 'POST /records/push', edit: null },
+    { what: 'a new session', table: 'sessions', upload: 'PUT /archives/', edit: null },
+    {
+      what: 'an edited journal note',
+      table: 'journal_notes',
+      upload: 'POST /records/push',
+      edit: "UPDATE journal_notes SET body = 'Second'",
+    },
+    {
+      what: 'an edited session',
+      table: 'sessions',
+      upload: 'PUT /archives/',
+      edit: "UPDATE sessions SET name = 'Second'",
+    },
+  ])(
+    'deletes on the other device $what deleted while its upload was on the way',
+    async ({ table, upload, edit }) => {
+      const spaceId = `space-${++spaces}`;
+      stand.createSpace(spaceId);
+      const [method, fragment] = upload.split(' ');
+      let deleteDuringUpload = false;
+      const db = libraries.open(`a${spaces}`, { deviceId: 'dev-a', spaceId });
+      const a = syncDevice(stand, db, {
+        name: 'A',
+        deviceId: 'dev-a',
+        token: `token-a-${spaces}`,
+        spaceId,
+        beforeRequest: (path, init) => {
+          if (!deleteDuringUpload || init.method !== method || !path.includes(fragment)) return;
+          deleteDuringUpload = false;
+          db.exec(`DELETE FROM ${table}`);
+        },
+      });
+      const b = syncDevice(stand, libraries.open(`b${spaces}`, { deviceId: 'dev-b', spaceId }), {
+        name: 'B',
+        deviceId: 'dev-b',
+        token: `token-b-${spaces}`,
+        spaceId,
+      });
+      db.exec(
+        "INSERT INTO journal_notes (kind, title, body, created_at, updated_at, tags_json) VALUES ('note', 'Plan', 'First', 1, 1, '[]')",
+      );
+      insertSession(db, seedDataset(db), { name: 'Breakouts' });
+      if (edit) {
+        await a.pass();
+        await b.pass();
+        expect(count(b.db, `SELECT COUNT(*) FROM ${table}`)).toBe(1);
+        db.exec(edit);
+      }
+      deleteDuringUpload = true;
+      await a.pass();
+      await a.pass();
+      expect(deleteDuringUpload).toBe(false);
+      expect(count(db, 'SELECT COUNT(*) FROM sync_tombstones')).toBe(0);
+      await b.pass();
+      expect(count(b.db, `SELECT COUNT(*) FROM ${table}`)).toBe(0);
+    },
+  );
+
   it('recovers from a refused token by renewing it once, within the same pass', async () => {
     const { a, spaceId } = twoDevices();
     a.db.exec("INSERT INTO tag_defs (tag) VALUES ('breakout')");

@@ -395,6 +395,29 @@ export function insertRecordTombstone(
   ).run(collection, cloudId, baseVersion, now);
 }
 
+/**
+ * A deletion made here while the push of its row or archive was on the way: it goes to the server
+ * against the version that push made, in place of any earlier deletion of the same cloud id.
+ */
+export function tombstoneAtVersion(
+  db: LibraryDb,
+  kind: 'archive' | 'record',
+  collection: string | null,
+  cloudId: string,
+  version: number,
+  now: number,
+): void {
+  statement(db, 'DELETE FROM sync_tombstones WHERE kind = ? AND collection IS ? AND cloud_id = ?').run(
+    kind,
+    collection,
+    cloudId,
+  );
+  statement(
+    db,
+    'INSERT INTO sync_tombstones (kind, collection, cloud_id, base_version, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(kind, collection, cloudId, version, now);
+}
+
 export function setTombstoneBaseVersion(db: LibraryDb, id: number, version: number): void {
   statement(db, 'UPDATE sync_tombstones SET base_version = ? WHERE id = ?').run(version, id);
 }
