@@ -284,6 +284,63 @@ describe('a training session in the library', () => {
     expect(sessionStore.getState().activeSessionId).toBe(second.id);
   });
 
+  it.each([
+    // The market data of the other session cannot be read: the open session stays open as it was.
+    { failing: 'getDatasetCandlesRangeBuf', staysOpen: true },
+    // The other session's data is in memory when the library fails: nothing of it is saved as the old one.
+    { failing: 'touchSession', staysOpen: false },
+  ] as const)(
+    'keeps the open session’s stored views when opening another fails in $failing',
+    async ({ failing, staysOpen }) => {
+      const other = await newSession(`Other ${failing}`);
+      await sessionStore.getState().loadSession(other.id);
+      paneStateStore
+        .getState()
+        .setForPane('p1', { mode: 'history', tfKey: 'M1', barSpacing: 3, from: start, to: start + DAY });
+      let stop = startSessionAutosave(other.id, { ...pageAutosaveEnvironment(), win: null });
+      await saveActiveSessionNow();
+      stop();
+
+      const open = await newSession(`Open ${failing}`);
+      await sessionStore.getState().loadSession(open.id);
+      paneStateStore
+        .getState()
+        .setForPane('p1', {
+          mode: 'history',
+          tfKey: 'M1',
+          barSpacing: 11,
+          from: start + DAY,
+          to: start + 2 * DAY,
+        });
+      stop = startSessionAutosave(open.id, { ...pageAutosaveEnvironment(), win: null });
+      try {
+        await saveActiveSessionNow();
+        const views = (await lib.provider.getSession(open.id))?.chartViewJson;
+        expect(views).toContain('"barSpacing":11');
+
+        setDataProvider({
+          ...lib.provider,
+          [failing]: () => Promise.reject(new Error('the library went away')),
+        });
+        try {
+          await expect(sessionStore.getState().loadSession(other.id)).rejects.toThrow(/went away/);
+        } finally {
+          setDataProvider(lib.provider);
+        }
+        expect(alerts).toHaveLength(1);
+        expect(sessionStore.getState().activeSessionId).toBe(staysOpen ? open.id : null);
+        // The pane views in memory are the open session's own, or gone with it.
+        expect(paneStateStore.getState().persistedJson).toBe(staysOpen ? views : null);
+        // Whatever still saves writes nothing of the other session into the open one.
+        playbackStore.getState().setIndex(playbackStore.getState().currentIndex + 3);
+        await saveActiveSessionNow();
+        expect((await lib.provider.getSession(open.id))?.chartViewJson).toBe(views);
+      } finally {
+        stop();
+      }
+    },
+  );
+
   it('changes the leverage, spread and balance of the open session at once', async () => {
     const session = await newSession('Settings');
     await sessionStore.getState().loadSession(session.id);

@@ -54,13 +54,16 @@ import { startEquityDayRecording } from './equity-day-recording';
 import { closeSessionArchive, openSessionArchive } from './session-archive';
 import { sessionIndicators } from './session-indicators';
 import { notifySessionOpened } from './session-opened';
+import { closeWorkspace } from './session-settings';
 import type { ActiveSession, SessionStoreApi } from './session-store';
 import { notifyUser } from './user-notices';
 
 // Opening a stored training session: the one place where the stored record, the dataset's first
 // market-data windows, the replay cursor, the simulated account, the indicators, the drawings, the
 // chart layout and the pane views are brought together. Every later save writes the same pieces
-// back. A failed opening leaves the previous session's stores as they were.
+// back. Nothing of the open session's stores is replaced before the new session's market data has
+// been read, so a failed read leaves the open session as it was; a failure after that leaves no
+// session open, so that nothing half-opened is ever saved into the one that was open.
 
 /** An integrity refusal that the data drawer already explains; no alert. */
 export class SessionIntegrityError extends Error {
@@ -78,6 +81,11 @@ const TICK_BASE_TIMEFRAME = 'M1';
 /** The dataset timeframe of data without a regular bar length. */
 export function replayTimeframeOf(datasetTimeframe: string): string {
   return timeframeSeconds(datasetTimeframe) === undefined ? UNKNOWN_TIMEFRAME : datasetTimeframe;
+}
+
+/** How far an opening has gone: once it replaces the workspace's stores, the old session is gone. */
+interface OpeningProgress {
+  replacing: boolean;
 }
 
 interface OpenedData {
@@ -113,11 +121,15 @@ export async function openSession(store: SessionStoreApi, sessionId: number): Pr
   bumpSessionGeneration();
   store.setState({ hydrating: true });
   leaveBacktestReplay();
+  const progress: OpeningProgress = { replacing: false };
   try {
     await openSessionArchive(sessionId);
-    await hydrateSession(store, sessionId);
+    await hydrateSession(store, sessionId, progress);
   } catch (error) {
     console.error('[session] opening failed', sessionId, error);
+    // The stores hold part of the failed session: the one named open would be saved with it. Still
+    // hydrating, so nothing is written; the old session keeps what its switch save stored.
+    if (progress.replacing && store.getState().activeSessionId !== sessionId) closeWorkspace(store);
     if (store.getState().activeSessionId !== sessionId) closeSessionArchive(sessionId);
     const message = error instanceof Error ? error.message : String(error);
     if (!/not found/i.test(message) && !(error instanceof SessionIntegrityError)) {
@@ -129,7 +141,11 @@ export async function openSession(store: SessionStoreApi, sessionId: number): Pr
   }
 }
 
-async function hydrateSession(store: SessionStoreApi, sessionId: number): Promise<void> {
+async function hydrateSession(
+  store: SessionStoreApi,
+  sessionId: number,
+  progress: OpeningProgress,
+): Promise<void> {
   const stored = await dataProvider.getSession(sessionId);
   if (!stored) throw new Error(`session ${sessionId} not found`);
   await refuseUnsoundData(stored);
@@ -145,7 +161,12 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
     cashFlows: stored.cashFlows ?? [],
   };
   const savedViewportFrom = earliestHistoryStart(session.chartViewJson);
-  paneStateStore.getState().replaceFromPersisted(session.chartViewJson);
+  /** The first replacement of the open session's stores: from here on a failure leaves no session open. */
+  const beginReplacing = () => {
+    if (progress.replacing) return;
+    progress.replacing = true;
+    paneStateStore.getState().replaceFromPersisted(session.chartViewJson);
+  };
   console.info('[session] opening', {
     sessionId,
     currentIndex: session.currentIndex,
@@ -171,10 +192,11 @@ async function hydrateSession(store: SessionStoreApi, sessionId: number): Promis
 
   const hint = session.currentBarTime ?? session.startTime ?? null;
   const opened =
-    (isTick ? fromCache(dataset, session, hint, applySavedLayout, endCapOf) : null) ??
+    (isTick ? fromCache(dataset, session, hint, applySavedLayout, endCapOf, beginReplacing) : null) ??
     (isTick
       ? await openTickData(dataset, session, tickPointSize ?? 0, savedViewportFrom, endCapOf)
       : await openBarData(dataset, session, savedViewportFrom, endCapOf));
+  beginReplacing();
 
   await dataProvider.touchSession(sessionId);
   sessionsListStore.getState().markOpened(sessionId, Date.now());
@@ -290,10 +312,12 @@ function fromCache(
   hint: number | null,
   applySavedLayout: () => boolean,
   endCapOf: (time: number) => number,
+  beginReplacing: () => void,
 ): OpenedData | null {
   const datasets = datasetStore.getState();
   // A copy read before a later import into the dataset is stale: the library's data is read again.
   if (!datasets.cachedCovers(dataset.id, hint, datasetRevision(dataset))) return null;
+  beginReplacing();
   const layoutApplied = applySavedLayout();
   if (!datasetStore.getState().activateCached(dataset.id, session.brokerServerTimezone)) return null;
   const now = datasetStore.getState();
