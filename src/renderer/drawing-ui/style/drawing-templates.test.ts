@@ -84,6 +84,41 @@ describe('saving, reading and sorting templates', () => {
     expect(readDrawingTemplates('TrendLine')).toEqual([]);
   });
 
+  it.each([
+    ['not JSON', '{"name":"Plan'],
+    ['not a list', '{"name":"a"}'],
+  ])('leaves a stored list that is %s as it was when saving or deleting', (_, stored) => {
+    const key = 'harrowgleam:drawing-templates:v1:TrendLine';
+    localStorage.setItem(key, stored);
+    expect(saveDrawingTemplate('TrendLine', 'Plan', { line: { width: 2 } })).toBeNull();
+    expect(deleteDrawingTemplate('TrendLine', 'a')).toBeNull();
+    expect(localStorage.getItem(key)).toBe(stored);
+  });
+
+  it('saves nothing over a list the storage refuses to read', () => {
+    const storage = localStorage as unknown as MemoryStorage;
+    storage.items.set('harrowgleam:drawing-templates:v1:TrendLine', '[{"name":"kept","options":{}}]');
+    storage.getItem = () => {
+      throw new Error('denied');
+    };
+    expect(saveDrawingTemplate('TrendLine', 'Plan', {})).toBeNull();
+    expect(storage.items.get('harrowgleam:drawing-templates:v1:TrendLine')).toBe(
+      '[{"name":"kept","options":{}}]',
+    );
+  });
+
+  it('writes back the entries it cannot read when another template is saved or deleted', () => {
+    const key = 'harrowgleam:drawing-templates:v1:TrendLine';
+    const unknown = { name: 'later', options: ['a', 'b'], savedAt: 5 };
+    localStorage.setItem(key, JSON.stringify([unknown, { name: 'old', options: {} }]));
+    expect(saveDrawingTemplate('TrendLine', 'Plan', {}, 7)?.map((t) => t.name)).toEqual(['old', 'Plan']);
+    expect(deleteDrawingTemplate('TrendLine', 'old')?.map((t) => t.name)).toEqual(['Plan']);
+    expect(JSON.parse(localStorage.getItem(key) ?? '[]')).toEqual([
+      unknown,
+      { name: 'Plan', options: {}, savedAt: 7 },
+    ]);
+  });
+
   it('skips entries without a name or with array options, and a savedAt that is no number', () => {
     localStorage.setItem(
       'harrowgleam:drawing-templates:v1:TrendLine',

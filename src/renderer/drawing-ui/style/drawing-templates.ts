@@ -114,9 +114,27 @@ function isPlainRecord(value: unknown): value is PlainOptions {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function readDrawingTemplates(toolType: string): DrawingTemplate[] {
-  const stored = readJson(templatesKey(toolType));
-  if (!Array.isArray(stored)) return [];
+/**
+ * The kind's stored list as it stands, entries unchecked: empty when nothing is stored, null when
+ * something is stored that cannot be read (not JSON, not a list, or the storage refused the read).
+ */
+function storedTemplateEntries(toolType: string): unknown[] | null {
+  let text: string | null | undefined;
+  try {
+    text = getLocalStorage()?.getItem(templatesKey(toolType));
+  } catch {
+    return null;
+  }
+  if (text == null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function validTemplates(stored: readonly unknown[]): DrawingTemplate[] {
   const out: DrawingTemplate[] = [];
   for (const entry of stored) {
     if (!isPlainRecord(entry) || typeof entry.name !== 'string' || !isPlainRecord(entry.options)) continue;
@@ -125,6 +143,23 @@ export function readDrawingTemplates(toolType: string): DrawingTemplate[] {
     out.push(template);
   }
   return out;
+}
+
+export function readDrawingTemplates(toolType: string): DrawingTemplate[] {
+  return validTemplates(storedTemplateEntries(toolType) ?? []);
+}
+
+/**
+ * Writes the kind's list with the entries named `name` taken out and `added` put last. A stored
+ * list that cannot be read is left as it is (null): writing over it would lose every template in
+ * it. Entries this version cannot read are written back as they were.
+ */
+function rewriteTemplates(toolType: string, name: string, added?: DrawingTemplate): DrawingTemplate[] | null {
+  const stored = storedTemplateEntries(toolType);
+  if (stored === null) return null;
+  const kept = stored.filter((entry) => !(isPlainRecord(entry) && entry.name === name));
+  if (added) kept.push(added);
+  return writeJson(templatesKey(toolType), kept) ? validTemplates(kept) : null;
 }
 
 /** Saves (or replaces, moving it last) the template; the new list, or null when nothing was saved. */
@@ -136,14 +171,15 @@ export function saveDrawingTemplate(
 ): DrawingTemplate[] | null {
   const trimmed = name.trim();
   if (trimmed === '') return null;
-  const list = readDrawingTemplates(toolType).filter((t) => t.name !== trimmed);
-  list.push({ name: trimmed, options: templateOptions(toolType, options), savedAt: now });
-  return writeJson(templatesKey(toolType), list) ? list : null;
+  return rewriteTemplates(toolType, trimmed, {
+    name: trimmed,
+    options: templateOptions(toolType, options),
+    savedAt: now,
+  });
 }
 
 export function deleteDrawingTemplate(toolType: string, name: string): DrawingTemplate[] | null {
-  const list = readDrawingTemplates(toolType).filter((t) => t.name !== name);
-  return writeJson(templatesKey(toolType), list) ? list : null;
+  return rewriteTemplates(toolType, name);
 }
 
 const nameCollator = new Intl.Collator('zh', { numeric: true });
