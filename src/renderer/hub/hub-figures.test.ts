@@ -76,14 +76,22 @@ describe('hub figures', () => {
     expect(stats).toEqual({ wins: 1, losses: 1, winRate: 0.5, netPnl: -4 });
   });
 
-  it('labels close times relative to now and lists the latest trades newest first', () => {
+  it.each(['en', 'zh'] as const)(
+    'labels close times relative to now in English, also with the interface in %s',
+    (language) => {
+      bindLanguageSource(createMemoryLanguageSource(language));
+      const now = Date.UTC(2024, 5, 15, 12) / 1000;
+      expect(relativeDayLabel(0, now)).toBe('—');
+      expect(relativeDayLabel(now - 23 * 3_600, now)).toMatch(/^\d\d:\d\d$/);
+      expect(relativeDayLabel(now - 25 * 3_600, now)).toBe('Yesterday');
+      expect(relativeDayLabel(now - 3 * 86_400, now)).toBe('3d ago');
+      expect(relativeDayLabel(now - 8 * 86_400, now)).toMatch(/^\d\d-\d\d$/);
+    },
+  );
+
+  it('lists the latest trades newest first', () => {
     bindLanguageSource(createMemoryLanguageSource('en'));
     const now = Date.UTC(2024, 5, 15, 12) / 1000;
-    expect(relativeDayLabel(0, now)).toBe('—');
-    expect(relativeDayLabel(now - 23 * 3_600, now)).toMatch(/^\d\d:\d\d$/);
-    expect(relativeDayLabel(now - 25 * 3_600, now)).toBe('Yesterday');
-    expect(relativeDayLabel(now - 3 * 86_400, now)).toBe('3d ago');
-    expect(relativeDayLabel(now - 8 * 86_400, now)).toMatch(/^\d\d-\d\d$/);
     const sorted = Array.from({ length: 10 }, (_, i) => trade(`T${i}`, 1_000 + i, i));
     const rows = recentTrainingTrades(sorted, now);
     expect(rows).toHaveLength(8);

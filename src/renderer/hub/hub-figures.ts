@@ -3,7 +3,6 @@ import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-resu
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { startOfDay } from '../controls';
-import { translate } from '../translation';
 
 // Figures of the home dashboard and the phone overview over closed and imported trades. Times are
 // Unix seconds; calendar days here are the machine's local days, the user's own calendar.
@@ -96,7 +95,11 @@ export function periodTradeStats<T extends { closeTime: number }>(
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "—" without a time; the time of day within a day; "Yesterday"; "3d ago" up to a week; else the month and day. */
+/**
+ * "—" without a time; the time of day within a day; "Yesterday"; "3d ago" up to a week; else the
+ * month and day. English whatever the interface language: the phone's screens, which show these
+ * labels, speak English throughout.
+ */
 export function relativeDayLabel(
   unixSeconds: number | null | undefined,
   nowSeconds = Math.floor(Date.now() / 1000),
@@ -105,8 +108,8 @@ export function relativeDayLabel(
   const days = Math.floor((nowSeconds - unixSeconds) / DAY);
   const date = new Date(unixSeconds * 1000);
   if (days <= 0) return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-  if (days === 1) return translate('Yesterday');
-  if (days <= 6) return translate('{n}d ago', { n: days });
+  if (days === 1) return 'Yesterday';
+  if (days <= 6) return `${days}d ago`;
   return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
