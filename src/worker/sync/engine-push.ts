@@ -214,6 +214,14 @@ export class EnginePush {
       },
       server,
     );
+    // The decision weighed the row as it was pushed. Changed here since, it is later than both:
+    // it goes up over the server's copy rather than being overwritten or left unsent.
+    const changedSince = recordStateOfRow(db, table, pushed.rowId)?.changeCount !== pushed.changeCount;
+    if (changedSince && (decision.action === 'in-sync' || decision.action === 'take-server')) {
+      setRecordVersion(db, table, pushed.rowId, server?.version ?? 0);
+      engine.rerun = true;
+      return;
+    }
     switch (decision.action) {
       case 'overwrite':
         setRecordVersion(db, table, pushed.rowId, decision.baseVersion ?? 0);

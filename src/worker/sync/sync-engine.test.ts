@@ -129,6 +129,55 @@ describe('two libraries kept in step by their engines', () => {
     expect(b.db.prepare('SELECT color FROM tag_groups').pluck().get()).toBe('blue');
   });
 
+  it.each([
+    { what: 'a later edit of the other device', color: 'blue' },
+    { what: 'the same edit on the other device', color: 'green' },
+  ])('sends a tag-group change made while an earlier one met $what on its way up', async ({ color }) => {
+    const spaceId = `space-${++spaces}`;
+    stand.createSpace(spaceId);
+    let meanwhile: (() => Promise<void>) | null = null;
+    const db = libraries.open(`a${spaces}`, { deviceId: 'dev-a', spaceId });
+    const a = syncDevice(stand, db, {
+      name: 'A',
+      deviceId: 'dev-a',
+      token: `token-a-${spaces}`,
+      spaceId,
+      beforeRequest: async (path, init) => {
+        if (!meanwhile || init.method !== 'POST' || !path.includes('/records/push')) return;
+        const work = meanwhile;
+        meanwhile = null;
+        await work();
+      },
+    });
+    const b = syncDevice(stand, libraries.open(`b${spaces}`, { deviceId: 'dev-b', spaceId }), {
+      name: 'B',
+      deviceId: 'dev-b',
+      token: `token-b-${spaces}`,
+      spaceId,
+    });
+    db.exec(
+      "INSERT INTO tag_groups (name, color, select_mode, sort_order, created_at) VALUES ('Setups', 'red', 'multi', 0, 0)",
+    );
+    await a.pass();
+    await b.pass();
+    db.exec("UPDATE tag_groups SET color = 'green'");
+    // While A's push of green is on its way: B's change reaches the server first (a later one, or
+    // the same), and then A's user changes the group again.
+    meanwhile = async () => {
+      b.db.exec(`UPDATE tag_groups SET color = '${color}'`);
+      b.db.exec(
+        `UPDATE sync_record_state SET dirty_since = ${Date.now() + 60_000} WHERE table_name = 'tag_groups'`,
+      );
+      await b.pass();
+      db.exec("UPDATE tag_groups SET color = 'yellow'");
+    };
+    await a.pass();
+    expect(meanwhile).toBeNull();
+    await b.pass();
+    expect(db.prepare('SELECT color FROM tag_groups').pluck().get()).toBe('yellow');
+    expect(b.db.prepare('SELECT color FROM tag_groups').pluck().get()).toBe('yellow');
+  });
+
   it('restores on A a note deleted there after B edited it, and deletes a session on both when nobody edited it', async () => {
     const { a, b, spaceId } = twoDevices();
     a.db.exec(

@@ -32,8 +32,8 @@ export function syncDevice(
     now?: () => number;
     /** Runs before each database step: the main process writing between the engine's steps. */
     betweenSteps?: () => void;
-    /** Runs before each request leaves for the service (its path and init). */
-    beforeRequest?: (path: string, init: RequestInit) => void;
+    /** Runs (and is waited for) before each request leaves for the service: its path and init. */
+    beforeRequest?: (path: string, init: RequestInit) => void | Promise<void>;
   },
 ): SyncDevice {
   const tokens = { current: options.token };
@@ -55,8 +55,8 @@ export function syncDevice(
     },
     client: new SyncServiceClient({
       baseUrl: '',
-      fetch: (url, init) => {
-        options.beforeRequest?.(url, init);
+      fetch: async (url, init) => {
+        await options.beforeRequest?.(url, init);
         return fetch(`${stand.origin}${url}`, init);
       },
       tokens: { token: () => tokens.current, renew: () => tokens.current },
