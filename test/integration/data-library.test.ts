@@ -17,7 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { type RunningApp, startApp } from '../../src/main/app';
@@ -279,6 +279,41 @@ describe('moving the library', () => {
       expect(readdirSync(current).sort()).toEqual(before);
       expect(phases).not.toContain('market-data');
       expect(switches).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['moving', 'short-copy-move', () => bridge.dataLibrary.chooseNewLocation('en')],
+    ['a recovery copy', 'short-copy-recover', () => bridge.dataLibrary.recoverCopy('en')],
+  ])(
+    'refuses %s whose copied file came out short, and stays on the library as it was',
+    async (_case, name, run) => {
+      const current = path.join(root, 'library');
+      mkdirSync(path.join(current, 'ticks'), { recursive: true });
+      writeFileSync(path.join(current, 'ticks', 'c.ctf'), 'ticks of a whole day');
+      const target = folder(name);
+      nextFolder = target;
+      // Once the last file is copied, its copy on the new disk loses its end (a failing drive).
+      const emit = app.bridge.emit.bind(app.bridge);
+      const spy = vi.spyOn(app.bridge, 'emit').mockImplementation((channel, payload, windowId) => {
+        const progress = payload as { done?: number; filesTotal?: number } | undefined;
+        const staging = readdirSync(target).find((entry) => entry.startsWith('.harrowgleam-intake-'));
+        if (staging && progress?.done !== undefined && progress.done === progress.filesTotal) {
+          const copy = path.join(target, staging, 'files', 'ticks', 'c.ctf');
+          if (existsSync(copy)) truncateSync(copy, 5);
+        }
+        return emit(channel, payload, windowId);
+      });
+      const reply = await run().finally(() => spy.mockRestore());
+      expect(reply).toMatchObject({
+        ok: false,
+        message: expect.stringMatching(/copy of ticks\/c\.ctf .*does not match/),
+      });
+      expect(readdirSync(target)).toEqual([]);
+      expect(readFileSync(path.join(current, 'ticks', 'c.ctf'), 'utf8')).toBe('ticks of a whole day');
+      expect(await bridge.dataLibrary.getInfo()).toMatchObject({ location: current });
+      expect(switches).toEqual([]);
+      rmSync(path.join(current, 'ticks', 'c.ctf'));
     },
   );
 

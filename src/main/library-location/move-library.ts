@@ -1,11 +1,14 @@
 import {
   chmodSync,
+  closeSync,
   constants,
   copyFileSync,
   existsSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
+  readSync,
   renameSync,
   statSync,
   utimesSync,
@@ -23,7 +26,8 @@ import { closeStagingFolder, openStagingFolder } from './staging-journal';
 
 // Moving the library to a new folder: a consistent copy of the database (VACUUM INTO reads one
 // snapshot, whatever is written meanwhile), then every other file of the library folder (tick
-// files, the encrypted values, the storage snapshot), backups last, then a check of the copy. The
+// files, the encrypted values, the storage snapshot), backups last, then a check of the copy: every
+// copied file is read back against its original, and the database passes the worker's checks. The
 // old folder is left as it was: the copy becomes the library only once all of it is in place, and
 // the user removes the old one when sure.
 
@@ -109,6 +113,49 @@ function copyInto(from: string, to: string, relative: string): void {
   utimesSync(target, status.atimeMs / 1000, status.mtimeMs / 1000);
 }
 
+const COMPARE_BLOCK_BYTES = 1024 * 1024;
+
+/** Whether two files hold the same bytes, read a block at a time. */
+function sameBytes(a: string, b: string): boolean {
+  if (statSync(a).size !== statSync(b).size) return false;
+  const first = openSync(a, 'r');
+  try {
+    const second = openSync(b, 'r');
+    try {
+      const left = Buffer.allocUnsafe(COMPARE_BLOCK_BYTES);
+      const right = Buffer.allocUnsafe(COMPARE_BLOCK_BYTES);
+      for (let at = 0; ; at += COMPARE_BLOCK_BYTES) {
+        const read = readSync(first, left, 0, COMPARE_BLOCK_BYTES, at);
+        if (readSync(second, right, 0, COMPARE_BLOCK_BYTES, at) !== read) return false;
+        if (read === 0) return true;
+        if (!left.subarray(0, read).equals(right.subarray(0, read))) return false;
+      }
+    } finally {
+      closeSync(second);
+    }
+  } finally {
+    closeSync(first);
+  }
+}
+
+/**
+ * Reads every copied file back against its original and refuses a copy that came out short or
+ * different (a failing disk, a drive pulled out and put back): the library is not switched to it.
+ * Runs right after the copy, before anything else in this process can write to the library folder.
+ */
+export function verifyCopies(from: string, copies: string, listing: Listing): void {
+  for (const relative of [...listing.files, ...listing.backups]) {
+    const source = path.join(from, relative);
+    // What the copy left behind (a link swapped in since the listing) is not looked for.
+    if (!lstatSync(source).isFile()) continue;
+    const copy = path.join(copies, relative);
+    if (!existsSync(copy) || !sameBytes(source, copy))
+      throw new Error(
+        `The copy of ${relative.split(path.sep).join('/')} in the new folder does not match the library's own file. Nothing was changed; check the destination disk and try again.`,
+      );
+  }
+}
+
 /**
  * Moves the copied files from the staging folder into the new library folder, entry by entry at the
  * top (renames within one folder tree). An entry of that name already there (a hidden file the
@@ -186,6 +233,7 @@ export async function moveLibrary(
     db.prepare('VACUUM INTO ?').run(copy);
     copyLibraryFiles(from, copies, listing, services);
     services.progress({ phase: 'verifying', fraction: 0.85 });
+    verifyCopies(from, copies, listing);
     await services.runIntakeStep({ step: 'standalone', path: copy });
     services.progress({ phase: 'cleaning', fraction: 0.95 });
     chmodSync(copy, 0o600);

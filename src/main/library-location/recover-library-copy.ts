@@ -3,7 +3,13 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
 import type { LibraryOperationServices } from './library-operations';
-import { checkRoomForLibrary, copyLibraryFiles, listLibraryFiles, placeCopies } from './move-library';
+import {
+  checkRoomForLibrary,
+  copyLibraryFiles,
+  listLibraryFiles,
+  placeCopies,
+  verifyCopies,
+} from './move-library';
 import { checkAndProject } from './open-existing-library';
 import { stageLibraryDatabase } from './staged-copy';
 import { closeStagingFolder, openStagingFolder } from './staging-journal';
@@ -11,7 +17,7 @@ import { closeStagingFolder, openStagingFolder } from './staging-journal';
 // A recovery copy of the library in use, for a library that misbehaves: its database is copied
 // out (a consistent snapshot when SQLite can still read it, the raw files when it cannot), passed
 // through the same checks and repair as a foreign library and rebuilt in the current schema, and
-// every other file is copied beside it. The original folder is never written to: whatever the
+// every other file is copied beside it and read back against its original. The original folder is never written to: whatever the
 // recovery finds or drops, the library as it was stays where it was.
 
 export async function recoverLibraryCopy(
@@ -39,6 +45,8 @@ export async function recoverLibraryCopy(
     checkRoomForLibrary(from, to, listing, services);
     const copies = path.join(staging, 'files');
     copyLibraryFiles(from, copies, listing, services);
+    services.progress({ phase: 'verifying', fraction: 0.8 });
+    verifyCopies(from, copies, listing);
     const candidate = await checkAndProject(stagedInput, staging, services, {
       database: 0.82,
       verifying: 0.9,
