@@ -12,26 +12,35 @@ import {
 } from '../../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../translation';
 import { CustomIndicatorSourcePanel } from './custom-indicator-detail';
+import { CustomIndicatorEditor } from './custom-indicator-editor';
 import { CustomIndicatorNameEditor } from './custom-indicator-name-editor';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let host: HTMLDivElement;
 let root: Root;
 let writes: StoredCustomIndicator[];
+/** How the library's own write and compile behave in a case: as usual, or failing. */
+let failing: 'none' | 'write' | 'compile' = 'none';
 const ID = 'custom:one';
 const SOURCE = 'FAST:MA(C,5);';
 
 beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
 beforeEach(async () => {
   writes = [];
+  failing = 'none';
   configureCustomIndicatorLibrary({
     persistence: {
       listCustomIndicators: async () => [],
-      upsertCustomIndicator: async (row) => void writes.push(row),
+      upsertCustomIndicator: async (row) => {
+        if (failing === 'write') throw new Error('disk full');
+        writes.push(row);
+      },
       deleteCustomIndicator: async () => {},
     },
     services: {
       compile: (id, body) => {
+        // The editors' own preview compiles beside the library; only the library's compile fails.
+        if (failing === 'compile') return { error: 'refused by the library', firstOutputName: null };
         const result = compileCustomIndicator(id, body);
         return { error: result.error, firstOutputName: result.def?.lines[0]?.name ?? null };
       },
@@ -136,5 +145,61 @@ describe('the name editor of a custom indicator', () => {
     key(field, { key: 'Enter' });
     await flush();
     expect(writes.map((w) => [w.name, w.sourceCode])).toEqual([['Quick', SOURCE]]);
+  });
+});
+
+describe('a save the library does not complete', () => {
+  const failures = [
+    ['the write fails', 'write', 'The indicator could not be saved'],
+    ['the library refuses the text', 'compile', 'refused by the library'],
+  ] as const;
+  const shownError = () =>
+    host.querySelector('[data-save-failure], [data-save-error], [data-source-error]')?.textContent ?? '';
+
+  it.each(failures)('in the source panel (%s) shows why and no saved notice', async (_case, how, message) => {
+    act(() =>
+      root.render(<CustomIndicatorSourcePanel def={def()} customError={null} onDeleted={() => {}} />),
+    );
+    failing = how;
+    type(text(), 'FAST:MA(C,8);');
+    key(text(), { key: 's', ctrlKey: true });
+    await flush();
+    expect(writes).toEqual([]);
+    expect(host.querySelector('[data-source-saved]')).toBeNull();
+    expect(shownError()).toContain(message);
+    expect(text().value).toBe('FAST:MA(C,8);');
+  });
+
+  it.each(failures)(
+    'in the editor dialog (%s) keeps it open with the reason',
+    async (_case, how, message) => {
+      let closed = 0;
+      act(() =>
+        root.render(<CustomIndicatorEditor mode={{ kind: 'edit', customId: ID }} onClose={() => closed++} />),
+      );
+      failing = how;
+      const area = host.querySelector('textarea') as HTMLTextAreaElement;
+      type(area, 'FAST:MA(C,8);');
+      const save = [...host.querySelectorAll('footer button')].find((b) => b.textContent === 'Save');
+      act(() => (save as HTMLButtonElement).click());
+      await flush();
+      expect(closed).toBe(0);
+      expect(writes).toEqual([]);
+      expect(shownError()).toContain(message);
+      expect((host.querySelector('textarea') as HTMLTextAreaElement).value).toBe('FAST:MA(C,8);');
+    },
+  );
+
+  it('in the name editor (a failed write) keeps editing with the reason', async () => {
+    act(() => root.render(<CustomIndicatorNameEditor def={def()} />));
+    act(() => (host.querySelector('[data-name-editor]') as HTMLButtonElement).click());
+    failing = 'write';
+    const field = host.querySelector('input') as HTMLInputElement;
+    type(field, 'Quick');
+    key(field, { key: 'Enter' });
+    await flush();
+    expect(writes).toEqual([]);
+    expect((host.querySelector('input') as HTMLInputElement).value).toBe('Quick');
+    expect(host.querySelector('.hg-source-error')?.textContent).toBe('The indicator could not be saved');
   });
 });

@@ -30,6 +30,7 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
   const [placement, setPlacement] = useState<ScriptPlacement>(savedPlacement);
   const [saved, setSaved] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const [writeFailed, setWriteFailed] = useState(false);
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the panel starts over only for another indicator
@@ -38,6 +39,7 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
     setPlacement(savedPlacement);
     setSaved(false);
     setSaveError(null);
+    setWriteFailed(false);
     setConfirming(false);
   }, [def.id]);
   const preview = usePreviewCompile(text);
@@ -47,12 +49,16 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
     if (busy) return;
     if (preview.result.error) return setSaveError(compileErrorText(preview.result.error, t));
     setBusy(true);
+    setWriteFailed(false);
     try {
-      await customIndicatorLibraryStore.getState().upsert(def.id, text, null, placement);
+      const answer = await customIndicatorLibraryStore.getState().upsert(def.id, text, null, placement);
+      // The library refused the text: the stored source stands, and the panel says why.
+      if (answer.error) return setSaveError(answer.error);
       setSaved(true);
       setSaveError(null);
     } catch (error) {
       console.error('[indicators] the custom indicator could not be saved:', error);
+      setWriteFailed(true);
     } finally {
       setBusy(false);
     }
@@ -73,6 +79,7 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
     next();
     setSaved(false);
     setSaveError(null);
+    setWriteFailed(false);
   };
 
   const shownError = customError ?? saveError ?? (preview.report ? null : preview.result.error);
@@ -98,7 +105,11 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
           if (isSaveKey(e)) void save();
         }}
       />
-      {shownError ? (
+      {writeFailed ? (
+        <div className="hg-source-error" data-save-failure="">
+          {t('The indicator could not be saved')}
+        </div>
+      ) : shownError ? (
         <div className="hg-source-error" data-source-error="">
           {pineMessage(compileErrorText(shownError, t), text)}
         </div>

@@ -54,6 +54,9 @@ export function CustomIndicatorEditor({
   const [name, setName] = useState(initial.name);
   const [placement, setPlacement] = useState<ScriptPlacement>(initial.placement);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // What kept the library from storing the text (it refused it, or the write failed); shown even
+  // beside a compatibility report, since the report is about the text, not about the save.
+  const [failure, setFailure] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const area = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => area.current?.focus(), []);
@@ -65,13 +68,17 @@ export function CustomIndicatorEditor({
     if (result.error) return setSaveError(compileErrorText(result.error, t));
     if (result.strategy) return setSaveError(t(STRATEGY_SCRIPT_NOTICE));
     setSaving(true);
+    setFailure(null);
     try {
-      await customIndicatorLibraryStore
+      const answer = await customIndicatorLibraryStore
         .getState()
         .upsert(mode.kind === 'edit' ? mode.customId : null, text, name.trim() || null, placement);
+      // The library refused the text: nothing was stored, so the dialog stays with the reason.
+      if (answer.error) return setFailure(compileErrorText(answer.error, t));
       onClose();
     } catch (error) {
       console.error('[indicators] the custom indicator could not be saved:', error);
+      setFailure(t('The indicator could not be saved'));
     } finally {
       setSaving(false);
     }
@@ -100,6 +107,7 @@ export function CustomIndicatorEditor({
           onChoose={(code) => {
             setText(code);
             setSaveError(null);
+            setFailure(null);
           }}
         />
         <span className="hg-source-hint">{t('A template replaces the whole text')}</span>
@@ -110,6 +118,7 @@ export function CustomIndicatorEditor({
         onChange={(next) => {
           setText(next);
           setSaveError(null);
+          setFailure(null);
         }}
         lineCount={preview.lineCount}
         marked={preview.marked}
@@ -122,6 +131,11 @@ export function CustomIndicatorEditor({
       )}
       {result.library && (
         <div className="hg-source-notice">{t('A script library: {title}', { title: result.library })}</div>
+      )}
+      {failure && (
+        <div className="hg-source-error" data-save-failure="">
+          {pineMessage(failure, text)}
+        </div>
       )}
       {preview.report ? (
         <CompatibilityReportView report={preview.report} />

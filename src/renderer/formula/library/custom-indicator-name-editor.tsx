@@ -49,6 +49,7 @@ export function CustomIndicatorNameEditor({ def }: { def: IndicatorDefinition })
       else setEditing(false);
     } catch (failure) {
       console.error('[indicators] the custom indicator could not be renamed:', failure);
+      setError(t('The indicator could not be saved'));
     } finally {
       setBusy(false);
     }
