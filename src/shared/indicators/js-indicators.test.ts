@@ -41,6 +41,20 @@ describe('JavaScript indicators', () => {
     ["({ name: '  ', params: [], lines: [], compute() {} })", '名称'],
     ["({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }] })", 'compute'],
     ["({ name: 'A', params: {}, lines: [], compute() {} })", 'params'],
+    ...(
+      [
+        ['null', 'params'],
+        ["{ kind: 'int', label: 'N', default: 5 }", 'id'],
+        ["{ id: 'n', kind: 'int', default: 5 }", 'label'],
+        ["{ id: 'n', label: 'N', kind: 'number', default: 5 }", 'kind'],
+        ["{ id: 'n', label: 'N', kind: 'int', default: {} }", 'default'],
+        ["{ id: 'n', label: 'N', kind: 'int', default: NaN }", 'default'],
+        ["{ id: 's', label: 'S', kind: 'select', default: 'a', options: 'a,b' }", 'options'],
+      ] as const
+    ).map(([param, part]) => [
+      `({ name: 'A', params: [${param}], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })`,
+      part,
+    ]),
     ["({ name: 'A', params: [], lines: [], compute() {} })", '至少'],
     ['257 lines', '256'],
     [

@@ -23,6 +23,40 @@ import {
 export const JS_EVALUATION_FAILED = 'JavaScript 指标源码执行失败：';
 export const JS_TIMEOUT_MESSAGE = 'Script takes too long to execute';
 const MAX_LINES = 256;
+const PARAM_KINDS = new Set(['int', 'float', 'source', 'select', 'color']);
+
+/**
+ * What is wrong with one declared input, or null. The settings, the legend and the stored instances
+ * read these fields of every input; one of another shape would break them (a default that is not a
+ * number or text, for one, makes the saved instance unreadable on the next open).
+ */
+function paramProblem(param: unknown): string | null {
+  if (param === null || typeof param !== 'object' || Array.isArray(param))
+    return 'JavaScript 指标的每个参数（params）都必须是对象';
+  const p = param as Record<string, unknown>;
+  if (typeof p.id !== 'string' || p.id === '') return '参数的 id 必须是非空文本';
+  if (typeof p.label !== 'string') return `参数 ${p.id} 的 label 必须是文本`;
+  if (typeof p.kind !== 'string' || !PARAM_KINDS.has(p.kind))
+    return `参数 ${p.id} 的 kind 必须是 int、float、source、select 或 color`;
+  const d = p.default;
+  if (!(typeof d === 'string' || (typeof d === 'number' && Number.isFinite(d))))
+    return `参数 ${p.id} 的 default 必须是数字或文本`;
+  if (
+    p.options !== undefined &&
+    !(
+      Array.isArray(p.options) &&
+      p.options.every(
+        (o) =>
+          o !== null &&
+          typeof o === 'object' &&
+          typeof (o as Record<string, unknown>).value === 'string' &&
+          typeof (o as Record<string, unknown>).label === 'string',
+      )
+    )
+  )
+    return `参数 ${p.id} 的 options 必须是 { value, label } 文本对象的数组`;
+  return null;
+}
 
 /** The first thing wrong with a declaration, or null. */
 export function validateJsIndicatorDeclaration(declaration: unknown): string | null {
@@ -31,6 +65,10 @@ export function validateJsIndicatorDeclaration(declaration: unknown): string | n
   if (typeof d.name !== 'string' || d.name.trim() === '') return 'JavaScript 指标缺少名称（name）';
   if (d.computeType !== 'function') return 'JavaScript 指标的 compute 必须是函数';
   if (!Array.isArray(d.params)) return 'JavaScript 指标的 params 必须是数组';
+  for (const param of d.params) {
+    const problem = paramProblem(param);
+    if (problem) return problem;
+  }
   if (!Array.isArray(d.lines) || d.lines.length === 0) return 'JavaScript 指标至少要有一条输出线（lines）';
   if (d.lines.length > MAX_LINES) return `JavaScript 指标的输出线不能超过 ${MAX_LINES} 条`;
   for (const line of d.lines) {
