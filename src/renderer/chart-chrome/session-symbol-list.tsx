@@ -11,9 +11,11 @@ import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPricePrecision } from '../../shared/market/price-format';
 import type { InstrumentEconomics } from '../../shared/trading/instrument-economics';
 import { specsShareMarginModel } from '../../shared/trading/simulator-account';
-import { chartLayoutStore, useChartLayout } from '../chart';
+import { chartLayoutStore, followerPaneCursor, useChartLayout } from '../chart';
 import { SpinnerIcon, useDisplayTimezone } from '../controls';
+import { settingsStore } from '../providers';
 import {
+  backtestReplayStore,
   captureSessionToken,
   datasetStore,
   isSessionTokenCurrent,
@@ -36,6 +38,7 @@ import {
   filterRows,
   nextFreeSlot,
   positionSummaryBySymbol,
+  revealedStreamPrice,
   type SessionSymbolRow,
 } from './session-symbols-model';
 import {
@@ -92,6 +95,12 @@ export function SessionSymbolListView() {
   const t = useTranslate();
   const dataset = useStore(datasetStore, (s) => s.dataset);
   const index = useStore(playbackStore, (s) => s.currentIndex);
+  const subStep = useStore(playbackStore, (s) => s.subStep);
+  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  const baseKind = useStore(playbackStore, (s) => s.baseKind);
+  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  const replayMode = useStore(settingsStore, (s) => s.replayMode);
+  const backtestShown = useStore(backtestReplayStore, (s) => s.active);
   const streams = useSymbolStreams((s) => s.streams);
   const panes = useChartLayout((s) => s.panes);
   const positions = useTrading((s) => s.positions);
@@ -135,6 +144,26 @@ export function SessionSymbolListView() {
   const shown = filterRows(rows, search);
   const allSelected = selectable.length > 0 && selectable.every((s) => selected.includes(s));
 
+  // An extra symbol without a quote of the account is shown where its pane would show it: its bar
+  // under the cursor only as far as the cursor has reached, not that bar's close.
+  const streamPrice = (row: SessionSymbolRow): number | null => {
+    const stream = row.slot === null ? undefined : streams[row.slot];
+    if (!stream || row.status !== 'ready') return null;
+    const at = followerPaneCursor(
+      { stream, ready: true },
+      {
+        candles,
+        timeframe: dataset?.timeframe ?? 'unknown',
+        currentIndex: index,
+        subStep,
+        baseKind,
+        tickCursor,
+        tickEngine,
+        controlPoints: replayMode === 'control-points' && !backtestShown,
+      },
+    );
+    return revealedStreamPrice(stream.candles, at);
+  };
   const quote = (row: SessionSymbolRow) => {
     if (row.role === 'ref' || row.status !== 'ready') return null;
     try {
@@ -226,7 +255,11 @@ export function SessionSymbolListView() {
     >
       {shown.map((row) => {
         const live = quote(row);
-        const info = dayChangeInfo(row.candles, clockTime, live && live.bid > 0 ? live.bid : null);
+        const info = dayChangeInfo(
+          row.candles,
+          clockTime,
+          live && live.bid > 0 ? live.bid : streamPrice(row),
+        );
         const spec = row.role === 'primary' ? primarySpec : instrumentSpec(row.symbol);
         const digits = chartPricePrecision(spec, row.candles as never);
         const dim = info && !info.inRange ? ' hg-dim' : '';

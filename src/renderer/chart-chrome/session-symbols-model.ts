@@ -5,6 +5,7 @@
 import type { Candle } from '../../shared/market/candle';
 import type { InstrumentOverride, InstrumentSpec } from '../../shared/market/instrument-terms';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
+import { controlPointPrice } from '../../shared/replay/price-alert-path';
 import type { InstrumentEconomics } from '../../shared/trading/instrument-economics';
 
 export type SymbolRole = 'primary' | 'live' | 'ref';
@@ -61,6 +62,18 @@ export function dayChangeInfo(
     time: candles[i].time,
     inRange: clockTime <= candles[candles.length - 1].time,
   };
+}
+
+/**
+ * The price of an extra symbol at its position under the main cursor (bar index and control point):
+ * a stream bar that ends after the cursor shows the price it has reached, never its close.
+ */
+export function revealedStreamPrice(
+  candles: readonly Candle[],
+  at: { index: number; subStep: number } | null,
+): number | null {
+  const bar = at && at.index >= 0 ? candles[at.index] : undefined;
+  return bar ? controlPointPrice(bar, at?.subStep ?? 0) : null;
 }
 
 interface StreamLike {

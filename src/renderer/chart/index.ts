@@ -63,7 +63,12 @@ export * from './pane-activity';
 export { AlertDialogButton, PaneAlerts } from './pane-alerts';
 export * from './pane-chrome-stores';
 export { type PaneChartContext, PaneDataLayer, type PaneDataLayerProps } from './pane-data-layer';
-export { PaneFollowerSymbol, paneFollowerStreamNow, usePaneFollower } from './pane-follower-source';
+export {
+  followerPaneCursor,
+  PaneFollowerSymbol,
+  paneFollowerStreamNow,
+  usePaneFollower,
+} from './pane-follower-source';
 export * from './pane-layers';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';

@@ -70,7 +70,10 @@ export interface MainCursorInput {
 }
 
 /** The follower's bar and control point under the main cursor; index −1 when it shows nothing. */
-export function followerPaneCursor(follower: PaneFollower, main: MainCursorInput): FollowerCursor {
+export function followerPaneCursor(
+  follower: Pick<PaneFollower, 'ready' | 'stream'>,
+  main: MainCursorInput,
+): FollowerCursor {
   const none = { index: -1, subStep: 0 };
   if (!follower.ready || !follower.stream || main.candles.length === 0) return none;
   const index = Math.min(main.candles.length - 1, Math.max(0, main.currentIndex));
