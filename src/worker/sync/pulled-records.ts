@@ -23,6 +23,7 @@ import {
   clearRecordDirty,
   deleteRecordState,
   deleteTombstonesOf,
+  hasUnpushedDeletion,
   insertRecordTombstone,
   markArchiveDirty,
   markRecordDirty,
@@ -61,6 +62,9 @@ export class PulledRecordApplier {
     const entry = findSyncedCollection(record.collection);
     if (!entry) return false;
     const { deviceId, payloadVersion, skipped } = this.options;
+    // Deleted here after that version (this device's own push coming back, say): the deletion is
+    // the newer change and goes up in this pass; the version must not bring the row back.
+    if (hasUnpushedDeletion(db, entry.collection, record.id, record.version)) return false;
     const state = recordStateOfCloudId(db, entry.table, record.id);
     if (record.updatedBy === deviceId) {
       if (state && state.version < record.version)

@@ -178,6 +178,40 @@ describe('two libraries kept in step by their engines', () => {
     expect(b.db.prepare('SELECT color FROM tag_groups').pluck().get()).toBe('yellow');
   });
 
+  it.each([
+    {
+      what: 'a deleted note',
+      change: 'DELETE FROM journal_notes',
+      read: 'SELECT title FROM journal_notes',
+      left: [],
+    },
+    {
+      what: 'a renamed tag',
+      change: "UPDATE tag_defs SET tag = 'breakout'",
+      read: 'SELECT tag FROM tag_defs',
+      left: ['breakout'],
+    },
+  ])(
+    'carries $what to the other device when the change comes before the pass that pulls its own upload back',
+    async ({ change, read, left }) => {
+      const { a, b } = twoDevices();
+      a.db.exec(
+        "INSERT INTO journal_notes (kind, title, body, created_at, updated_at, tags_json) VALUES ('note', 'Plan', 'First', 1, 1, '[]')",
+      );
+      a.db.exec("INSERT INTO tag_defs (tag, sort_order) VALUES ('range', 0)");
+      await a.pass();
+      await b.pass();
+      a.db.exec(change);
+      // This pass first pulls A's own upload of the pass before, then pushes the change.
+      await a.pass();
+      await b.pass();
+      await a.pass();
+      expect(a.db.prepare(read).pluck().all()).toEqual(left);
+      expect(b.db.prepare(read).pluck().all()).toEqual(left);
+      expect(count(a.db, 'SELECT COUNT(*) FROM sync_tombstones')).toBe(0);
+    },
+  );
+
   it('restores on A a note deleted there after B edited it, and deletes a session on both when nobody edited it', async () => {
     const { a, b, spaceId } = twoDevices();
     a.db.exec(

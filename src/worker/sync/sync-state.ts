@@ -374,6 +374,21 @@ export function listTombstones(db: LibraryDb, limit: number): Tombstone[] {
   );
 }
 
+/** Whether a record deletion made here at `version` or later still waits to be pushed. */
+export function hasUnpushedDeletion(
+  db: LibraryDb,
+  collection: string,
+  cloudId: string,
+  version: number,
+): boolean {
+  return (
+    statement(
+      db,
+      "SELECT 1 FROM sync_tombstones WHERE kind = 'record' AND collection = ? AND cloud_id = ? AND base_version >= ?",
+    ).get(collection, cloudId, version) !== undefined
+  );
+}
+
 export function deleteTombstone(db: LibraryDb, id: number): void {
   statement(db, 'DELETE FROM sync_tombstones WHERE id = ?').run(id);
 }
