@@ -450,6 +450,54 @@ describe('backing up and restoring', () => {
     expect((await first.bridge.s3Backup.listSnapshots()).snapshots).toHaveLength(3);
   });
 
+  it('backs up a tick file recorded by its full path inside the library, and refuses one outside the library folder', async () => {
+    const inside = path.join(first.dir, 'ticks', 'gbpusd-2024.ctf');
+    const outside = path.join(root, 'elsewhere', 'usdjpy-2024.ctf');
+    mkdirSync(path.dirname(outside), { recursive: true });
+    writeFileSync(inside, TICK_BYTES.subarray(0, 1200));
+    writeFileSync(outside, TICK_BYTES.subarray(0, 900));
+    const tickDataset = (id: number, symbol: string, file: string, bytes: number) =>
+      `INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source, kind)
+         VALUES (${id}, 10, '${symbol}', 'TICK', 'UTC', 0, 60, 10, 0, 'imported', 'tick');
+       INSERT INTO tick_files (dataset_id, archive_id, file_path, raw_sha256, byte_size, first_time, last_time, tick_count, installed_at)
+         VALUES (${id}, '${symbol.toLowerCase()}', '${file}', '${'0'.repeat(64)}', ${bytes}, 0, 60, 10, 0);`;
+    seed(database(first), tickDataset(23, 'GBPUSD', inside, 1200));
+    try {
+      expect(await first.bridge.s3Backup.backupNow()).toMatchObject({ ok: true });
+      const list = await second.bridge.s3Backup.listSnapshots();
+      const latest = (list.snapshots as { snapshotId: string }[])[0]?.snapshotId as string;
+      second.answer = () => ({ confirmed: true });
+      const restored = await second.bridge.s3Backup.restoreSnapshot(latest);
+      expect(restored.message).toBeUndefined();
+      expect(restored).toMatchObject({ ok: true, warnings: [] });
+      // On the other computer the file lies in its own library, where the record now points.
+      expect(readFileSync(path.join(second.dir, 'ticks', 'gbpusd-2024.ctf'))).toEqual(
+        TICK_BYTES.subarray(0, 1200),
+      );
+      const db = new Database(database(second), { readonly: true });
+      expect(db.prepare('SELECT file_path FROM tick_files WHERE dataset_id = 23').pluck().get()).toBe(
+        'ticks/gbpusd-2024.ctf',
+      );
+      db.close();
+
+      // A file outside the library folder is one no restore would take: the backup says so instead.
+      seed(database(first), tickDataset(24, 'USDJPY', outside, 900));
+      const before = s3.keys();
+      const refused = await first.bridge.s3Backup.backupNow();
+      expect(refused).toMatchObject({
+        ok: false,
+        message: expect.stringContaining(`outside the library folder (${outside})`),
+      });
+      expect(s3.keys()).toEqual(before);
+    } finally {
+      seed(
+        database(first),
+        'DELETE FROM tick_files WHERE dataset_id IN (23, 24); DELETE FROM datasets WHERE id IN (23, 24);',
+      );
+      rmSync(inside);
+    }
+  });
+
   it('clears the backups after confirmation, not the other objects of the folder, and disconnects without touching the bucket', async () => {
     // A backup of the first layout keeps its data beside the chunks; it goes with the backups.
     const id = '20230105T080000Z-fedcba';

@@ -1,14 +1,5 @@
 import { createHash } from 'node:crypto';
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readSync,
-  renameSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { resolveTickDataPath } from '../../../node/library/library-paths';
@@ -17,6 +8,11 @@ import { INTAKE_LIMITS } from '../../../shared/intake';
 import { type RestoredBackup, restoreBackupFile, writeBackupFile } from '../../backup/backup-file';
 import type { LibraryOperationServices } from '../../library-location/library-operations';
 import { closeStagingFolder, openStagingFolder } from '../../library-location/staging-journal';
+import {
+  importedMarketFiles,
+  recordRelativeTickPaths,
+  unreachableTickFilesError,
+} from './backup-market-files';
 import {
   type BackedUpFile,
   type BackupKeys,
@@ -158,31 +154,6 @@ async function removeOrphanChunks(storage: S3Storage, keys: BackupKeys): Promise
   return removed;
 }
 
-interface MarketFileSource {
-  path: string;
-  file: string;
-}
-
-/** The tick files of imported datasets, by the paths the library records (each once). */
-function importedMarketFiles(db: Database.Database, databaseFile: string): MarketFileSource[] {
-  const rows = db
-    .prepare(
-      "SELECT DISTINCT file_path FROM tick_files WHERE dataset_id IN (SELECT id FROM datasets WHERE source <> 'system') ORDER BY file_path",
-    )
-    .pluck()
-    .all() as string[];
-  const found: MarketFileSource[] = [];
-  for (const recorded of rows) {
-    try {
-      const file = resolveTickDataPath(databaseFile, recorded);
-      if (!path.isAbsolute(recorded) && existsSync(file)) found.push({ path: recorded, file });
-    } catch {
-      // A path of another computer, or one leaving the library, is not backed up.
-    }
-  }
-  return found;
-}
-
 class Uploader {
   uploaded = 0;
   reused = 0;
@@ -251,9 +222,15 @@ export async function backUpNow(
     try {
       context.progress({ phase: 'preparing', label: USER_DATA_LABEL, completedBytes: 0, totalBytes: 0 });
       await context.services.drainJobs();
+      const {
+        files: market,
+        relativeFor,
+        unreachable,
+      } = importedMarketFiles(context.db, context.databaseFile);
+      if (unreachable.length > 0) throw unreachableTickFilesError(unreachable);
       const userFile = path.join(staging, 'user-data.db');
       writeBackupFile(context.db, userFile, now);
-      const market = importedMarketFiles(context.db, context.databaseFile);
+      recordRelativeTickPaths(userFile, relativeFor);
       const present = new Set((await storage.list(OBJECTS_FOLDER)).map((entry) => entry.name));
       const userBytes = statSync(userFile).size;
       const uploader = new Uploader(storage, keys, present, (done) =>
