@@ -112,7 +112,11 @@ beforeAll(async () => {
     null,
   );
   sessionId = session.id;
-  await provider.saveSessionState(sessionId, {
+  await storeStartingDrawings();
+}, 120_000);
+
+const storeStartingDrawings = () =>
+  provider.saveSessionState(sessionId, {
     drawingsJson: STORED,
     indicatorsJson: null,
     chartViewJson: null,
@@ -121,7 +125,6 @@ beforeAll(async () => {
     closedTrades: [],
     cashFlows: [],
   });
-}, 120_000);
 
 afterAll(async () => {
   client?.close();
@@ -440,6 +443,59 @@ describe('drawings in a training session', () => {
         ),
       )
       .toBe(true);
+    await page.close();
+  });
+
+  it('a colour picked in the toolbar, or another line deleted with the Delete key, leaves the line across the weekend on its bars', async () => {
+    await storeStartingDrawings();
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page);
+    const weekend = async () => (await storedDrawings()).find((d) => d.id === 'weekend');
+    const onItsBars = async () => {
+      const at = await placement(page, 'weekend', [FRIDAY_1517, MONDAY_0300]);
+      return at.drawn?.every((x, i) => x !== null && Math.abs(x - (at.bars[i] as number)) < 0.01);
+    };
+    await page.evaluate(
+      ({ from, to }) =>
+        (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart
+          .timeScale()
+          .setVisibleRange({ from: from as never, to: to as never }),
+      { from: FRIDAY_1517 - 3600, to: MONDAY_0300 + 3600 },
+    );
+    // Both ends in view once the chart has taken the range.
+    await expect
+      .poll(async () => {
+        const at = await placement(page, 'weekend', []);
+        return at.drawn?.every((x) => x !== null && x > 0);
+      })
+      .toBe(true);
+    const middle = await middleOf(page, 'weekend');
+    await page.mouse.click(middle.x, middle.y);
+    const toolbar = page.getByRole('toolbar', { name: 'Drawing toolbar' });
+    await toolbar.locator('summary[aria-label="Line color"]').click();
+    await toolbar.getByRole('button', { name: '#f23645', exact: true }).click();
+    await expect.poll(async () => (await weekend())?.options.line).toMatchObject({ color: '#f23645' });
+    expect((await weekend())?.points.map((p) => p.timestamp)).toEqual([FRIDAY_1517, MONDAY_0300]);
+    expect(await onItsBars()).toBe(true);
+
+    // A second line, drawn by pointer after the weekend, then deleted with the key.
+    const pane = await page.evaluate(() => {
+      const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+      const box = p.chart.chartElement().getBoundingClientRect();
+      const size = p.chart.paneSize(0);
+      p.lineTools.addLineTool('TrendLine');
+      return { left: box.left, top: box.top, width: size.width, height: size.height };
+    });
+    await page.mouse.click(pane.left + pane.width * 0.8, pane.top + pane.height * 0.2);
+    await page.mouse.move(pane.left + pane.width * 0.9, pane.top + pane.height * 0.3, { steps: 3 });
+    await page.mouse.click(pane.left + pane.width * 0.9, pane.top + pane.height * 0.3);
+    await expect.poll(async () => (await storedDrawings()).length).toBe(3);
+    await page.keyboard.press('Delete');
+    await expect
+      .poll(async () => (await storedDrawings()).map((d) => d.id).sort())
+      .toEqual(['future-kind', 'weekend']);
+    expect((await weekend())?.points.map((p) => p.timestamp)).toEqual([FRIDAY_1517, MONDAY_0300]);
+    await expect.poll(onItsBars).toBe(true);
     await page.close();
   });
 

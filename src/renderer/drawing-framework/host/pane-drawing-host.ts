@@ -198,6 +198,21 @@ export class PaneDrawingHost {
 
   private lastJson = '';
 
+  /**
+   * The plug-in's drawings (its export, on the series' grid times) in the form they are stored in:
+   * each time back on the real time of its bar, and the drawings the user did not move exactly as
+   * stored. Every write of the pane's drawings goes through it: a grid time stored as it is would
+   * put the drawing on another bar (an earlier one after every gap in the bars) at the next load.
+   */
+  storedForm(exported: string): string {
+    const plugin = this.plugin;
+    const inputs = this.freshInputs();
+    if (!plugin || !inputs) return exported;
+    const pinned = matchingDrawingIds(plugin, exported);
+    const resnapped = resnapDrawingTimestamps(exported, this.series, this.options.revealedBars()) ?? exported;
+    return restoreSnappedTimestamps(this.lastJson, resnapped, inputs.tfSec, inputs.boundary, pinned);
+  }
+
   private afterEdit(event: AfterEditEvent): void {
     const plugin = this.plugin;
     const inputs = this.freshInputs();
@@ -206,11 +221,7 @@ export class PaneDrawingHost {
       forgetDrawingBaseline(plugin, event.selectedLineTool.id);
       // The plug-in now holds what the pane drew, not what was last loaded.
       forgetLoadedDrawings(plugin);
-      const exported = exportDrawingsJson(plugin, getCreatingToolId(plugin));
-      const pinned = matchingDrawingIds(plugin, exported);
-      const resnapped =
-        resnapDrawingTimestamps(exported, this.series, this.options.revealedBars()) ?? exported;
-      const next = restoreSnappedTimestamps(this.lastJson, resnapped, inputs.tfSec, inputs.boundary, pinned);
+      const next = this.storedForm(exportDrawingsJson(plugin, getCreatingToolId(plugin)));
       const stored = this.options.save(next);
       if (stored !== null) {
         markDrawingsSaved(plugin, stored);

@@ -45,10 +45,21 @@ export interface PaneDrawingsProps {
 export const DRAWING_SETTINGS_EVENT = 'harrowgleam:drawing-settings';
 
 const storedRestorers = new WeakMap<object, () => void>();
+const storedForms = new WeakMap<object, (exported: string) => string>();
 
 /** Shows a pane's drawings as the store holds them again (after the store refused an edit). */
 export function restoreStoredDrawingsOf(plugin: object): void {
   storedRestorers.get(plugin)?.();
+}
+
+/**
+ * The form in which the drawings a pane's plug-in exports are stored: their times back on the real
+ * times of the pane's bars (see `PaneDrawingHost.storedForm`). The export itself for a plug-in that
+ * no pane hosts.
+ */
+export function storedDrawingsJsonOf(plugin: object, exported: string): string {
+  const form = storedForms.get(plugin);
+  return form ? form(exported) : exported;
 }
 
 export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | null {
@@ -106,6 +117,7 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
     if (made.plugin) {
       lineToolsStore.getState().setLineTools(paneId, made.plugin);
       storedRestorers.set(made.plugin, () => made.restoreStored());
+      storedForms.set(made.plugin, (exported) => made.storedForm(exported));
     }
     return () => {
       if (lineToolsStore.getState().instances[paneId]?.lineTools === made.plugin)

@@ -24,6 +24,7 @@ import {
   getCreatingToolId,
   type LineToolsPlugin,
   restoreStoredDrawingsOf,
+  storedDrawingsJsonOf,
 } from '../../drawing-framework';
 import { settingsStore } from '../../providers';
 import { type QuickTarget, toggleQuickVisibility } from '../panels/rail-panels-model';
@@ -50,7 +51,9 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
   const persistJson = useCallback(
     (json: string): boolean => {
       if (!paneId) return false;
-      const stored = applyDrawingScopeChanges(scopes, json);
+      // The rail's drawings are the plug-in's while the chart shows them, else the stored ones.
+      const storedForm = plugin && settingsStore.getState().showDrawings;
+      const stored = applyDrawingScopeChanges(scopes, storedForm ? storedDrawingsJsonOf(plugin, json) : json);
       if (!stored && plugin) restoreStoredDrawingsOf(plugin);
       return stored;
     },
@@ -88,7 +91,10 @@ export function PaneDrawingRail({ windowId = MAIN_WINDOW_ID }: { windowId?: stri
   const persist = useCallback((): boolean => {
     if (!plugin || !paneId) return false;
     try {
-      const stored = applyDrawingScopeChanges(scopes, exportDrawingsJson(plugin, getCreatingToolId(plugin)));
+      const stored = applyDrawingScopeChanges(
+        scopes,
+        storedDrawingsJsonOf(plugin, exportDrawingsJson(plugin, getCreatingToolId(plugin))),
+      );
       // A refused change: the chart shows the drawings as the store still holds them.
       if (!stored) restoreStoredDrawingsOf(plugin);
       return stored;

@@ -14,6 +14,7 @@ import {
   getCreatingToolId,
   type LineToolsPlugin,
   restoreStoredDrawingsOf,
+  storedDrawingsJsonOf,
 } from '../../drawing-framework';
 
 export function usePaneDrawingsWriter(paneId: string): {
@@ -34,7 +35,7 @@ export function usePaneDrawingsWriter(paneId: string): {
     try {
       const stored = applyDrawingScopeChanges(
         scopesRef.current,
-        exportDrawingsJson(plugin, getCreatingToolId(plugin)),
+        storedDrawingsJsonOf(plugin, exportDrawingsJson(plugin, getCreatingToolId(plugin))),
       );
       if (!stored) restoreStoredDrawingsOf(plugin);
     } catch (error) {
