@@ -170,3 +170,73 @@ describe('built-in streams', () => {
     }
   });
 });
+
+describe('windows longer than the bars or than a window starts with', () => {
+  // A period field reports every keystroke: eleven digits typed into it reach the kernels as they are.
+  it.each([
+    ['ma', { period: 1e10, source: 'close' }],
+    ['wma', { period: 1e10, source: 'close' }],
+    ['bb', { period: 1e10, stdDev: 2, source: 'close' }],
+    ['bbw', { period: 1e10, stdDev: 2 }],
+    ['cci', { period: 1e10 }],
+    ['willr', { period: 1e10 }],
+    ['stoch', { period: 1e10, signalPeriod: 1e10 }],
+    ['stochrsi', { period: 1e10 }],
+  ] as const)('%s with a period of 1e10 computes no values, whole and stepped', (id, params) => {
+    const d = def(id);
+    const nulls = new Array(120).fill(null);
+    for (const line of d.compute(bars.slice(0, 120), params).lines) expect(line.values).toEqual(nulls);
+    const stepped = replay(d, params, 120);
+    for (const line of stepped.out.lines) expect(line.values).toEqual(nulls);
+  });
+
+  const long = walkBars(3500, 17);
+  const highest = (w: readonly Candle[]) => Math.max(...w.map((b) => b.high));
+  const lowest = (w: readonly Candle[]) => Math.min(...w.map((b) => b.low));
+  const mean = (w: readonly Candle[]) => w.reduce((s, b) => s + b.close, 0) / w.length;
+  it.each([
+    ['ma', { period: 1500, source: 'close' }, mean],
+    [
+      'wma',
+      { period: 1300, source: 'close' },
+      (w: readonly Candle[]) =>
+        w.reduce((s, b, j) => s + b.close * (j + 1), 0) / ((w.length * (w.length + 1)) / 2),
+    ],
+    [
+      'bb',
+      { period: 2100, stdDev: 2, source: 'close' },
+      (w: readonly Candle[]) =>
+        mean(w) + 2 * Math.sqrt(w.reduce((s, b) => s + (b.close - mean(w)) ** 2, 0) / w.length),
+    ],
+    [
+      'willr',
+      { period: 1100 },
+      (w: readonly Candle[]) => ((highest(w) - w[w.length - 1].close) / (highest(w) - lowest(w))) * -100,
+    ],
+  ] as const)('%s over a window of %o gives the value of one walk over each window', (id, params, walk) => {
+    const d = def(id);
+    const out = d.compute(long, params).lines[0].values;
+    const n = params.period;
+    for (const i of [n - 2, n - 1, n, n + 777, long.length - 1]) {
+      if (i < n - 1) expect(out[i], `bar ${i}`).toBeNull();
+      else expect(out[i] as number, `bar ${i}`).toBeCloseTo(walk(long.slice(i - n + 1, i + 1)), 9);
+    }
+  });
+
+  it.each([
+    ['ma', { period: 1500, source: 'close' }],
+    ['stoch', { period: 1200, signalPeriod: 1030 }],
+    ['cci', { period: 1700 }],
+  ] as const)('%s over a window of %o steps to the whole-series values', (id, params) => {
+    const d = def(id);
+    let state: IncrementalState | null = null;
+    for (let k = 1; k <= long.length; k += 97) {
+      const shown = long.slice(0, k);
+      shown[k - 1] = partialBar(long[k - 1], 0.5);
+      state = computeIncremental(state, d, params, shown).state;
+    }
+    const out = computeIncremental(state, d, params, long).out;
+    expect(out.lines[0].values.some((v) => v !== null)).toBe(true);
+    expect(valuesOf(out)).toEqual(valuesOf(d.compute(long, params)));
+  });
+});

@@ -1,8 +1,13 @@
 // A fixed window of the last values, with an undo of the one push a forming-bar replace takes back.
 // Saving copies three numbers (head, count, the slot the next push overwrites), not the window.
+// The buffer grows with the values pushed, up to the window: a period typed far beyond the bars
+// there are (an input is reported on every keystroke) costs the bars' room, not the period's.
+
+/** Slots a window starts with; larger windows double their room as they fill. */
+const FIRST_ROOM = 1024;
 
 export class WindowRing {
-  readonly buf: Float64Array;
+  buf: Float64Array;
   head = 0;
   count = 0;
   private savedHead = 0;
@@ -10,7 +15,14 @@ export class WindowRing {
   private savedSlot = 0;
 
   constructor(readonly size: number) {
-    this.buf = new Float64Array(Math.max(1, size));
+    this.buf = new Float64Array(Math.max(1, Math.min(size, FIRST_ROOM)));
+  }
+
+  /** More room while filling (the values sit at 0 … count − 1, the next goes to `head` = count). */
+  private grow(): void {
+    const next = new Float64Array(Math.min(this.size, this.buf.length * 2));
+    next.set(this.buf);
+    this.buf = next;
   }
 
   get full(): boolean {
@@ -40,6 +52,9 @@ export class WindowRing {
     this.buf[this.head] = x;
     this.head = this.head + 1 === this.size ? 0 : this.head + 1;
     if (this.count < this.size) this.count++;
+    // Only while filling can the next slot lie past the room (a full window has all of it), so
+    // `head` always names a slot of the buffer.
+    if (this.head === this.buf.length) this.grow();
     return out;
   }
 
