@@ -195,6 +195,27 @@ describe('the achievements store', () => {
     );
   });
 
+  it('lets a run asked for while it starts wait for the stored unlocks, so their times are kept', async () => {
+    // The achievements panel opened right at start: it asks for a run before the rows are listed.
+    const stored: EarnedAchievementRow = {
+      code: 'first_trade',
+      tier: 'bronze',
+      earnedAt: 4_500_000,
+      contextJson: null,
+    };
+    const h = harness({ meta: JSON.stringify({ at: 4_000_000, version: 1 }), rows: [stored] });
+    h.setRecord(recordOf([trade(1)]));
+    h.store.getState().init();
+    const asked = h.store.getState().recompute();
+    await asked;
+    await h.advance(0);
+    expect(h.rows.get('first_trade')).toEqual(stored);
+    expect(h.store.getState().earnedRows.get('first_trade')).toEqual(stored);
+    expect(earnedCodes(h)).toEqual(expect.arrayContaining(['first_session', 'first_profit']));
+    expect(h.store.getState()).toMatchObject({ ready: true, queue: [] });
+    expect(h.chimes).toEqual([]);
+  });
+
   it('keeps an unlock whose write failed for the page, without writing it again', async () => {
     const h = harness();
     await h.start();

@@ -184,8 +184,8 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
       init: () => {
         if (started) return;
         started = true;
-        void (async () => {
-          const e = env();
+        const e = env();
+        const loading = (async () => {
           await settleBaseline(e);
           let rows: EarnedAchievementRow[] = [];
           try {
@@ -197,6 +197,13 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
           const earned = new Map<string, EarnedAchievementRow>();
           for (const row of rows) if (row.earnedAt >= since) earned.set(row.code, row);
           set({ earnedRows: earned });
+        })();
+        // Runs asked for while the store starts (the panel opened at once) wait for the baseline and
+        // the stored unlocks: evaluated before them, they would count activity from before the
+        // baseline and store every unlock again with a new time.
+        tail = tail.then(() => loading).catch(() => undefined);
+        void (async () => {
+          await loading.catch(() => undefined);
           await recompute({ notify: false });
           set({ ready: true });
           e.subscribeTrades(() => {
