@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { SpinnerIcon } from '../controls';
 import { dataProvider } from '../providers';
+import { useBlindSessionActive } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { DOMESTIC_MARKET, symbolSectionsPresent } from './follower-chip-notes';
@@ -22,6 +23,7 @@ export interface AddSymbolPickerProps {
 
 export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClose }: AddSymbolPickerProps) {
   const t = useTranslate();
+  const blind = useBlindSessionActive();
   const [datasets, setDatasets] = useState<readonly DatasetListItem[] | null>(null);
   const [search, setSearch] = useState('');
   const searchRef = useRef<HTMLInputElement>(null);
@@ -84,6 +86,7 @@ export function AddSymbolPicker({ heldSymbols, primary, clockTime, onPick, onClo
         <p className="hg-muted">{t('No other dataset overlaps this session.')}</p>
       ) : (
         <SymbolSectionList
+          datesHidden={blind}
           live={entries(live, 'live')}
           outsideNow={entries(outsideNow, 'outside')}
           domesticTradable={domesticTradable}

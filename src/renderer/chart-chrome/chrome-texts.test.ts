@@ -158,6 +158,8 @@ describe('symbol chip notes', () => {
   ])('at %s', (time, coverage, row) => {
     expect(followerCoverageNote(stream, time, t)).toBe(coverage);
     expect(followerRowNote(stream, time, t)).toBe(row);
+    // A blind session: the note says the same without the date the data ends or starts.
+    expect(followerCoverageNote(stream, time, t, true)).toBe(row);
   });
 
   it('notes a failed stream on its row and says nothing of coverage while loading', () => {

@@ -10,15 +10,20 @@ export function utcDateText(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 10);
 }
 
-/** A note when the replay time lies after the stream's last bar or before its first; else null. */
+/**
+ * A note when the replay time lies after the stream's last bar or before its first; else null. With
+ * `datesHidden` (a blind session) it names no date: where the data ends would tell the replay's.
+ */
 export function followerCoverageNote(
   stream: StreamView | null | undefined,
   replayTime: number | null,
   t: TranslateFn,
+  datesHidden = false,
 ): string | null {
   if (stream?.status !== 'ready' || replayTime === null || stream.candles.length === 0) return null;
   const first = stream.candles[0].time;
   const last = stream.candles[stream.candles.length - 1].time;
+  if (datesHidden) return replayTime > last || replayTime < first ? t('No data at the replay time') : null;
   if (replayTime > last)
     return t('{symbol} has no data after {when}', { symbol: stream.symbol, when: utcDateText(last) });
   if (replayTime < first)

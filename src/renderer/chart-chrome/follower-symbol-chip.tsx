@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { listSymbolStreams } from '../../shared/replay/symbol-streams';
 import { chartLayoutStore, type PaneBarChipProps, registerReplayPaneBarChip } from '../chart';
 import { AlertIcon, placePopover, SpinnerIcon, useHostWindow } from '../controls';
-import { datasetStore, playbackStore, symbolStreamsStore } from '../replay';
+import { datasetStore, playbackStore, symbolStreamsStore, useBlindSessionActive } from '../replay';
 import { useTranslate } from '../translation';
 import { SearchIcon } from './chrome-icons';
 import { followerCoverageNote, followerRowNote, symbolMatches } from './follower-chip-notes';
@@ -82,6 +82,7 @@ export function FollowerSymbolChip({
   const streamMap = useStore(symbolStreamsStore, (s) => s.streams);
   const primary = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
   const replayTime = useReplayTime();
+  const blind = useBlindSessionActive();
   // The dataset's candles change without the cursor moving; re-read the time with them.
   useStore(datasetStore, (s) => s.dataset?.candles);
   const menu = useSymbolChipMenu();
@@ -92,7 +93,7 @@ export function FollowerSymbolChip({
 
   const stream = slot !== null ? (streamMap[slot] ?? null) : null;
   const symbol = stream?.symbol ?? primary ?? t('No symbol');
-  const coverage = followerCoverageNote(stream, replayTime, t);
+  const coverage = followerCoverageNote(stream, replayTime, t, blind);
   const baseTitle =
     coverage ??
     (stream

@@ -86,6 +86,19 @@ describe('the symbol section list', () => {
     expect(onPick).toHaveBeenCalledWith(outside);
   });
 
+  it('shows no dates of an entry outside the replay time in a blind session', () => {
+    const { entries } = render({
+      outsideNow: [{ row: row('RB2405', 'cn_futures'), availability: 'outside' }],
+      showGlobal: false,
+      datesHidden: true,
+    });
+    const [entry] = entries('domestic');
+    expect(entry.className).toContain('is-outside');
+    expect(entry.title).toBe('');
+    expect(entry.textContent).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    expect(entry.textContent).toContain('RB2405');
+  });
+
   it.each([
     [true, false, ['domestic']],
     [false, true, ['global']],

@@ -31,6 +31,8 @@ export interface SymbolSectionListProps<Row extends SectionDatasetRow> {
   domesticTradable: boolean;
   showDomestic: boolean;
   showGlobal: boolean;
+  /** A blind session: entries outside the replay time show no dates (they would tell the replay's). */
+  datesHidden?: boolean;
   onPick(row: Row): void;
 }
 
@@ -40,6 +42,7 @@ export function SymbolSectionList<Row extends SectionDatasetRow>({
   domesticTradable,
   showDomestic,
   showGlobal,
+  datesHidden = false,
   onPick,
 }: SymbolSectionListProps<Row>) {
   const sections = [
@@ -57,6 +60,7 @@ export function SymbolSectionList<Row extends SectionDatasetRow>({
             tradable={section.tradable}
             live={live}
             outsideNow={outsideNow}
+            datesHidden={datesHidden}
             onPick={onPick}
           />
         ) : null,
@@ -71,6 +75,7 @@ function SymbolSection<Row extends SectionDatasetRow>({
   tradable,
   live,
   outsideNow,
+  datesHidden,
   onPick,
 }: {
   sectionKey: string;
@@ -78,6 +83,7 @@ function SymbolSection<Row extends SectionDatasetRow>({
   tradable: boolean;
   live: readonly SectionEntry<Row>[];
   outsideNow: readonly SectionEntry<Row>[];
+  datesHidden: boolean;
   onPick(row: Row): void;
 }) {
   const t = useTranslate();
@@ -99,7 +105,12 @@ function SymbolSection<Row extends SectionDatasetRow>({
         <ul className="hg-symbol-candidates">
           {now.map((entry) => (
             <li key={entry.row.id}>
-              <SymbolSectionEntry entry={entry} tradable={tradable} onPick={onPick} />
+              <SymbolSectionEntry
+                entry={entry}
+                tradable={tradable}
+                datesHidden={datesHidden}
+                onPick={onPick}
+              />
             </li>
           ))}
           {outside.length > 0 && (
@@ -109,7 +120,12 @@ function SymbolSection<Row extends SectionDatasetRow>({
           )}
           {outside.map((entry) => (
             <li key={entry.row.id}>
-              <SymbolSectionEntry entry={entry} tradable={tradable} onPick={onPick} />
+              <SymbolSectionEntry
+                entry={entry}
+                tradable={tradable}
+                datesHidden={datesHidden}
+                onPick={onPick}
+              />
             </li>
           ))}
         </ul>
@@ -121,10 +137,12 @@ function SymbolSection<Row extends SectionDatasetRow>({
 export function SymbolSectionEntry<Row extends SectionDatasetRow>({
   entry,
   tradable,
+  datesHidden = false,
   onPick,
 }: {
   entry: SectionEntry<Row>;
   tradable: boolean;
+  datesHidden?: boolean;
   onPick(row: Row): void;
 }) {
   const t = useTranslate();
@@ -133,7 +151,7 @@ export function SymbolSectionEntry<Row extends SectionDatasetRow>({
   const label = localizeFuturesSymbol(row.symbol, language);
   const outside = entry.availability === 'outside';
   const span =
-    outside && row.firstTime !== null && row.lastTime !== null
+    outside && !datesHidden && row.firstTime !== null && row.lastTime !== null
       ? `${utcDateText(row.firstTime)}${DATE_SEPARATOR}${utcDateText(row.lastTime)}`
       : null;
   return (
