@@ -61,6 +61,15 @@ describe('JavaScript indicators', () => {
       "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 1, defaultWidth: 1 }], compute() {} })",
       'defaultColor',
     ],
+    // A colour the page would fetch or read through (the legend paints the line's colour as a style).
+    [
+      "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 'url(https://example.invalid/p.png)', defaultWidth: 1 }], compute() {} })",
+      '颜色',
+    ],
+    [
+      "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1, classicDefault: { color: 'var(--x)', width: 1 } }], compute() {} })",
+      '颜色',
+    ],
     ['5', 'Source must evaluate to an object'],
     ['let x = 1; x', 'SyntaxError'],
     ['(() => { for (;;) {} })()', 'ran past its time limit'],
@@ -69,6 +78,14 @@ describe('JavaScript indicators', () => {
     expect(def).toBeNull();
     expect(error).toContain(part);
   });
+
+  it.each(['#2962ff80', 'rgba(0, 0, 0, 0)', 'hsl(120 50% 50% / 0.5)', 'orange'])(
+    'accepts the line colour %s',
+    (color) => {
+      const source = `({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '${color}', defaultWidth: 1 }], compute() {} })`;
+      expect(compileJsIndicator('custom:c', source).error).toBeNull();
+    },
+  );
 
   it('gives all-null lines for a result that is no object, and remembers a timed-out parameter set', () => {
     const plain = compileJsIndicator('custom:n', indicator('return 5;')).def;

@@ -26,6 +26,18 @@ const MAX_LINES = 256;
 const PARAM_KINDS = new Set(['int', 'float', 'source', 'select', 'color']);
 
 /**
+ * A colour text the page may put into a style as it is: hex, rgb(a) or hsl(a) of plain numbers, or a
+ * colour keyword. Anything else (url(), image-set(), var() …) would let a declaration make the page
+ * fetch from the network or read its styles, which the sandbox is there to prevent.
+ */
+const COLOR_TEXT =
+  /^(#[0-9a-f]{3,8}|(rgba?|hsla?)\(\s*[-+0-9.%]+(\s*[,/\s]\s*[-+0-9.%]+){2,3}\s*\)|[a-z]+)$/i;
+
+function isPlainColorText(value: unknown): value is string {
+  return typeof value === 'string' && COLOR_TEXT.test(value.trim());
+}
+
+/**
  * What is wrong with one declared input, or null. The settings, the legend and the stored instances
  * read these fields of every input; one of another shape would break them (a default that is not a
  * number or text, for one, makes the saved instance unreadable on the next open).
@@ -76,6 +88,9 @@ export function validateJsIndicatorDeclaration(declaration: unknown): string | n
     const l = line as Record<string, unknown>;
     if (typeof l.name !== 'string') return '输出线的 name 必须是文本';
     if (typeof l.defaultColor !== 'string') return `输出线 ${l.name} 的 defaultColor 必须是文本`;
+    const classic = l.classicDefault as { color?: unknown } | undefined;
+    if (!isPlainColorText(l.defaultColor) || (classic !== undefined && !isPlainColorText(classic?.color)))
+      return `输出线 ${l.name} 的颜色必须是 #hex、rgb()/rgba()、hsl()/hsla() 或颜色名`;
     if (typeof l.defaultWidth !== 'number') return `输出线 ${l.name} 的 defaultWidth 必须是数字`;
   }
   return null;
