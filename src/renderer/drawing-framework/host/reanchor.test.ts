@@ -79,6 +79,16 @@ describe('re-anchoring drawings to the bars of a series', () => {
     expect(countBarsBetween(display, 3000, 60)).toBe(-2);
   });
 
+  it.each([0, 60, 120])(
+    'a point at %i s before the loaded bars (a gap between) is saved back at its own bar, not its grid time',
+    (time) => {
+      const later = pane([3000, 3060, 3120]);
+      const display = [0, 60, 120, 3000, 3060, 3120].map((t) => ({ time: t }));
+      const shown = reanchorDrawingsToSeries(doc([time, 1], [3060, 2]), later.chart, later.series, display);
+      expect(times(resnapDrawingTimestamps(shown, later.series, display))).toEqual([time, 3060]);
+    },
+  );
+
   it('finds the last bar in few probes', () => {
     const many = Array.from({ length: 1000 }, (_, i) => i * 60);
     let reads = 0;

@@ -238,10 +238,13 @@ export function resnapDrawingTimestamps(
       const bar = i >= 0 ? series.dataByIndex(i) : null;
       let next: number | null = null;
       if (bar && typeof bar.time === 'number') next = bar.time;
-      else if (!bar && i > extent.lastIdx) {
-        const display = base !== null && displayBars ? displayBars[base + i] : undefined;
+      else if (!bar && (i > extent.lastIdx || i < 0)) {
+        // Beyond either end of the loaded bars the display bars hold the bar at the same index: a
+        // point re-anchored from them goes back to that bar's time.
+        const display = base !== null && displayBars && base + i >= 0 ? displayBars[base + i] : undefined;
         if (display && typeof display.time === 'number') next = display.time;
-        else if (extent.lastTime !== null && drift !== 0) next = point.timestamp + drift;
+        else if (i > extent.lastIdx && extent.lastTime !== null && drift !== 0)
+          next = point.timestamp + drift;
       }
       if (next !== null && next !== point.timestamp) {
         point.timestamp = next;
