@@ -99,7 +99,7 @@ export class PulledRecordApplier {
         copyRowAsConflictCopy(db, entry.collection, state.rowId, this.options.now(), this.options.timeZone);
       }
     }
-    deleteTombstonesOf(db, 'record', record.id);
+    deleteTombstonesOf(db, 'record', record.id, entry.collection);
     const outcome = guarded(db, () => applyRecord(db, record, refs, blobs));
     if (outcome.kind === 'skipped') {
       if (this.resolveDuplicate(db, entry, record, refs, blobs)) {

@@ -212,6 +212,23 @@ describe('two libraries kept in step by their engines', () => {
     },
   );
 
+  it('pushes the deletion of a tag when an achievement of the same code arrives before it goes up', async () => {
+    const { a, b } = twoDevices();
+    a.db.exec("INSERT INTO tag_defs (tag, sort_order) VALUES ('first_trade', 0)");
+    await a.pass();
+    // The second pass pulls A's own upload back, so only B's achievement arrives later.
+    await a.pass();
+    await b.pass();
+    a.db.exec('DELETE FROM tag_defs');
+    // The cloud id of a natural key is the key itself: the achievement's equals the tag's.
+    b.db.exec("INSERT INTO achievements (code, tier, earned_at) VALUES ('first_trade', 'bronze', 1)");
+    await b.pass();
+    await a.pass();
+    await b.pass();
+    expect(b.db.prepare('SELECT tag FROM tag_defs').pluck().all()).toEqual([]);
+    expect(a.db.prepare('SELECT code FROM achievements').pluck().all()).toEqual(['first_trade']);
+  });
+
   it('restores on A a note deleted there after B edited it, and deletes a session on both when nobody edited it', async () => {
     const { a, b, spaceId } = twoDevices();
     a.db.exec(

@@ -393,8 +393,18 @@ export function deleteTombstone(db: LibraryDb, id: number): void {
   statement(db, 'DELETE FROM sync_tombstones WHERE id = ?').run(id);
 }
 
-export function deleteTombstonesOf(db: LibraryDb, kind: 'archive' | 'record', cloudId: string): void {
-  statement(db, 'DELETE FROM sync_tombstones WHERE kind = ? AND cloud_id = ?').run(kind, cloudId);
+/** The pending deletions of one archive, or of one record of a collection (natural keys repeat across collections). */
+export function deleteTombstonesOf(
+  db: LibraryDb,
+  kind: 'archive' | 'record',
+  cloudId: string,
+  collection: string | null = null,
+): void {
+  statement(db, 'DELETE FROM sync_tombstones WHERE kind = ? AND cloud_id = ? AND collection IS ?').run(
+    kind,
+    cloudId,
+    collection,
+  );
 }
 
 export function insertRecordTombstone(
