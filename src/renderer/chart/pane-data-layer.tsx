@@ -748,7 +748,14 @@ export function PaneDataLayer({
             priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
             symbol={dataset?.symbol ?? ''}
             market={dataset?.market ?? null}
-            {...(review ? {} : { lowerCandles: base, lowerEnd: currentIndex, cursorTime })}
+            {...(review
+              ? {}
+              : {
+                  lowerCandles: base,
+                  lowerEnd: currentIndex,
+                  lowerBarSeconds: paneBarSeconds(baseTimeframe, null) || 60,
+                  cursorTime,
+                })}
           />
         )}
         <Legend

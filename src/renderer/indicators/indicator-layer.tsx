@@ -20,7 +20,7 @@ import type { Candle } from '../../shared/market/candle';
 import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
-import { lowerBoundBy, rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
+import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { recordPerfTiming } from '../shell';
 import { tradingStore } from '../trading';
@@ -33,6 +33,7 @@ import { registerIndicatorPlotter } from './indicator-probe';
 import { indicatorReadoutStore, type ReadoutValues } from './indicator-readout-store';
 import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
 import { type InstanceStatus, indicatorStatusStore } from './indicator-status-store';
+import { lowerBarsCursorMs, lowerBarsReader } from './lower-bars-reader';
 import { hoveredScriptTooltip } from './script-drawings-primitive';
 import { ScriptTooltipBox, tooltipMoveAction } from './script-tooltip-box';
 
@@ -58,17 +59,10 @@ export interface IndicatorLayerProps {
    */
   lowerCandles?: readonly Candle[];
   lowerEnd?: number;
+  /** How long each of `lowerCandles` lasts, seconds: scripts read the one at the cursor once whole. */
+  lowerBarSeconds?: number;
   /** The replay cursor, Unix seconds. */
   cursorTime?: number | null;
-}
-
-/** The lower bars of [fromMs, toMs) up to bar `end` of `bars` (open times in seconds). */
-export function lowerBarsReader(bars: readonly Candle[], end: number) {
-  return (fromMs: number, toMs: number): readonly Candle[] => {
-    const count = Math.min(bars.length, end + 1);
-    const key = (i: number) => bars[i].time * 1000;
-    return bars.slice(lowerBoundBy(count, key, fromMs), lowerBoundBy(count, key, toMs));
-  };
 }
 
 export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
@@ -113,6 +107,7 @@ export function IndicatorLayer({
   market = null,
   lowerCandles,
   lowerEnd,
+  lowerBarSeconds,
   cursorTime = null,
 }: IndicatorLayerProps) {
   const instances = useStore(indicatorInstancesStore, (s) => s.byPane[paneId]);
@@ -207,10 +202,15 @@ export function IndicatorLayer({
     // Scripts read the pane's instrument, account and timeframe while they compute; the bar at
     // the replay cursor is still forming.
     // Strategies fill inside a bar along the same lower bars, none after the cursor.
+    const lowerEndIndex = lowerCandles ? (lowerEnd ?? lowerCandles.length - 1) : -1;
     const lowerBars =
-      lowerCandles && lowerCandles.length > 0
-        ? lowerBarsReader(lowerCandles, lowerEnd ?? lowerCandles.length - 1)
-        : null;
+      lowerCandles && lowerCandles.length > 0 ? lowerBarsReader(lowerCandles, lowerEndIndex) : null;
+    const cursorMs =
+      typeof cursorTime !== 'number'
+        ? undefined
+        : lowerCandles && lowerBarSeconds !== undefined
+          ? lowerBarsCursorMs(lowerCandles, lowerEndIndex, cursorTime * 1000, lowerBarSeconds * 1000)
+          : cursorTime * 1000;
     setIndicatorComputeContext({
       ...paneComputeContext(
         symbol,
@@ -221,7 +221,7 @@ export function IndicatorLayer({
       ),
       lastBarOpen: true,
       ...(barSeconds > 0 ? { timeframe: timeframeFromSeconds(barSeconds) } : {}),
-      ...(typeof cursorTime === 'number' ? { cursorMs: cursorTime * 1000 } : {}),
+      ...(cursorMs === undefined ? {} : { cursorMs }),
       ...(lowerBars ? { lowerBars } : {}),
     });
     const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
@@ -262,6 +262,7 @@ export function IndicatorLayer({
     market,
     lowerCandles,
     lowerEnd,
+    lowerBarSeconds,
     cursorTime,
   ]);
 
