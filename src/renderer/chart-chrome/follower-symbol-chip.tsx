@@ -192,7 +192,7 @@ export function FollowerSymbolChip({
         shownIn={shownIn(s.slot)}
         status={s.status}
         note={followerRowNote(s, replayTime, t)}
-        title={s.error ?? undefined}
+        title={blind ? undefined : (s.error ?? undefined)}
         onPick={() => pick(s.slot)}
       />,
     );

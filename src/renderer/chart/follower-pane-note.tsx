@@ -1,10 +1,13 @@
 // The line a following pane shows over its empty chart while its stream has no bar to show: still
-// loading, failed (the failure in its tooltip), or no bar yet at the replay cursor.
+// loading, failed (the failure in its tooltip, unless the session is blind: it names the dates), or
+// no bar yet at the replay cursor.
+import { useBlindSessionActive } from '../replay';
 import { useTranslate } from '../translation';
 import type { PaneFollower } from './pane-follower-source';
 
 export function FollowerPaneNote({ follower }: { follower: PaneFollower }) {
   const t = useTranslate();
+  const blind = useBlindSessionActive();
   const status = follower.stream?.status ?? null;
   if (status === null) return null;
   const text =
@@ -19,7 +22,7 @@ export function FollowerPaneNote({ follower }: { follower: PaneFollower }) {
       className="hg-follower-pane-note"
       data-testid="follower-pane-note"
       data-status={status}
-      title={status === 'error' ? (follower.stream?.error ?? undefined) : undefined}
+      title={status === 'error' && !blind ? (follower.stream?.error ?? undefined) : undefined}
     >
       {symbol ? `${symbol}: ${text}` : text}
     </div>
