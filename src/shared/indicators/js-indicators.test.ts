@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
 import { compileJsIndicator } from './js-indicators';
+import { extraScaleLevels, zeroLevelLine } from './line-styles';
 import {
   computeJsIndicator,
   evaluateJsIndicatorDeclaration,
@@ -86,6 +87,22 @@ describe('JavaScript indicators', () => {
       expect(compileJsIndicator('custom:c', source).error).toBeNull();
     },
   );
+
+  it.each([
+    [{ min: 0, max: 100, levels: [30, 70], levelColor: '#787b86', levelStyle: 'solid' }, 'kept as declared'],
+    [{ levels: 5, min: 'x', max: 80, levelColor: 'url(https://example.invalid/p.png)' }, { max: 80 }],
+    [{ levels: [0, 'a', 50], levelStyle: 3 }, { levels: [0, 50] }],
+    ['wide', undefined],
+  ] as const)('reads the declared pane scale %j as %j', (scale, expected) => {
+    const source = `({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], subplotScale: ${JSON.stringify(scale)}, compute() {} })`;
+    const def = compileJsIndicator('custom:s', source).def;
+    expect(def?.subplotScale).toEqual(expected === 'kept as declared' ? scale : expected);
+    // What a sub-pane reads of it.
+    expect(() => [
+      zeroLevelLine(def?.subplotScale, undefined, '#000'),
+      extraScaleLevels(def?.subplotScale),
+    ]).not.toThrow();
+  });
 
   it('gives all-null lines for a result that is no object, and remembers a timed-out parameter set', () => {
     const plain = compileJsIndicator('custom:n', indicator('return 5;')).def;

@@ -4,6 +4,7 @@
 // or null per bar, anything else null.
 
 import type { Candle } from '../market/candle';
+import { normalizeSubplotScale } from '../scripts/script-header';
 import type {
   IndicatorDefinition,
   IndicatorLineSpec,
@@ -11,7 +12,6 @@ import type {
   IndicatorParams,
   IndicatorResult,
   IndicatorSeries,
-  SubplotScale,
 } from './indicator-records';
 import {
   computeJsIndicator,
@@ -194,7 +194,9 @@ export function compileJsIndicator(
     },
   };
   if (typeof declaration.shortName === 'string') def.shortName = declaration.shortName;
-  if (declaration.subplotScale && typeof declaration.subplotScale === 'object')
-    def.subplotScale = declaration.subplotScale as SubplotScale;
+  // Only the scale's readable fields: a pane reads its levels, bounds and level colour as they
+  // are, and a level list that is no list stops the pane (the same reading as a stored scale's).
+  const scale = normalizeSubplotScale(declaration.subplotScale);
+  if (scale) def.subplotScale = scale;
   return { def, error: null };
 }
