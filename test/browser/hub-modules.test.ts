@@ -96,6 +96,8 @@ async function openHub() {
   await page.goto(app.main.url);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  // (the page may open where an earlier case left the app: the main process keeps the page's storage)
+  await page.getByTestId('tab-home').click();
   await page.getByTestId('hub-grid').waitFor();
   return page;
 }
@@ -217,6 +219,21 @@ describe('hub modules', () => {
     await shortcut.getByRole('button', { name: /Training statistics/ }).click();
     await page.getByTestId('pane-training').waitFor();
     await page.getByTestId('training-stats').waitFor();
+    await page.context().close();
+  });
+
+  it('keeps the words typed into a note just before a reload, before its pause-to-save has passed', async () => {
+    const page = await openHub();
+    await page.getByRole('button', { name: 'Edit layout' }).click();
+    const note = await addModule(page, 'note');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await note.locator('textarea').click();
+    await page.keyboard.type('Scale out at 2R 中文 ✓');
+    await page.reload();
+    await page.getByTestId('hub-grid').waitFor();
+    const noteAgain = page.locator('[data-hub-type="note"]').last();
+    await noteAgain.scrollIntoViewIfNeeded();
+    await expect.poll(() => noteAgain.locator('textarea').inputValue()).toBe('Scale out at 2R 中文 ✓');
     await page.context().close();
   });
 });

@@ -8,6 +8,7 @@ import { bestWorstItems, groupPnlByKey } from '../../shared/statistics/item-seri
 import { formatDateRange, formatPct1, MISSING_TEXT } from '../../shared/statistics/number-format';
 import { historyKindOfScope } from '../../shared/statistics/stats-scopes';
 import { useStableMemo } from '../controls';
+import { useSaveOnLeave } from '../orders';
 import { useTranslate } from '../translation';
 import { useHub, useHubTradeSource, usePeriodItems, useScopeHint, useScopeItems } from './hub-context';
 import { HubEmptyNote, HubModuleCard, HubModuleTitle, useHubElementSize } from './hub-controls';
@@ -134,25 +135,31 @@ export function HubNoteModule({ config, onConfigChange }: HubBodyProps) {
   const [focused, setFocused] = useState(false);
   const saved = useRef(stored);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The text typed since the last save, while its pause-to-save is still running.
+  const pending = useRef<string | null>(null);
   const latest = useRef({ config, onConfigChange });
   latest.current = { config, onConfigChange };
   useEffect(() => {
     saved.current = stored;
     if (!focused) setText(stored);
   }, [stored, focused]);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
   const save = (value: string) => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+    pending.current = null;
     if (value === saved.current) return;
     saved.current = value;
     latest.current.onConfigChange({ ...latest.current.config, text: value });
   };
+  // What was typed in the last moments is saved when the pad goes or the page is left (a reload,
+  // a closed window), not dropped with its timer.
+  const savePending = () => {
+    if (pending.current !== null) save(pending.current);
+  };
+  const leave = useRef(savePending);
+  leave.current = savePending;
+  useEffect(() => () => leave.current(), []);
+  useSaveOnLeave(savePending);
   return (
     <HubModuleCard
       className="hg-hub-note"
@@ -170,6 +177,7 @@ export function HubNoteModule({ config, onConfigChange }: HubBodyProps) {
         onChange={(event) => {
           const value = event.target.value;
           setText(value);
+          pending.current = value;
           if (timer.current !== null) clearTimeout(timer.current);
           timer.current = setTimeout(() => save(value), NOTE_SAVE_DELAY_MS);
         }}
