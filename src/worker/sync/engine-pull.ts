@@ -44,6 +44,8 @@ export class EnginePull {
     const engine = this.engine;
     let since = cursor;
     let seen: { records: Set<string>; archives: Set<string> } | null = null;
+    // Whether the last page was read: only a whole listing tells what the service no longer lists.
+    let listedToTheEnd = false;
     for (;;) {
       const page = await engine.space.changes(since);
       if (page.resetRequired && !seen) {
@@ -59,6 +61,7 @@ export class EnginePull {
       // The cursor moves in the page's own transaction: a page is applied and passed, or neither.
       await this.applyPage(page.records, page.archives, page.nextSince);
       since = page.nextSince;
+      listedToTheEnd = !page.hasMore;
       if (!page.hasMore || engine.stopped) break;
     }
     const retries = await engine.inDb((db) => ({
@@ -67,7 +70,7 @@ export class EnginePull {
     }));
     await this.retrySkipped(retries.records);
     await this.retryPendingArchives(retries.archives);
-    if (seen) await this.dropUnlisted(seen.records, seen.archives);
+    if (seen && listedToTheEnd) await this.dropUnlisted(seen.records, seen.archives);
   }
 
   async applyPage(

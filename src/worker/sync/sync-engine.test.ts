@@ -332,6 +332,46 @@ describe('two libraries kept in step by their engines', () => {
     expect(snapshots).toHaveLength(1);
   });
 
+  it('drops nothing after a reset pull that was stopped before its last page', async () => {
+    const { a, spaceId } = twoDevices();
+    for (const title of ['One', 'Two', 'Three']) {
+      a.db
+        .prepare(
+          "INSERT INTO journal_notes (kind, title, body, created_at, updated_at, tags_json) VALUES ('note', ?, '', 1, 1, '[]')",
+        )
+        .run(title);
+    }
+    await a.pass();
+    let changesAsked = 0;
+    const device = syncDevice(stand, libraries.open(`c${spaces}`, { deviceId: 'dev-c', spaceId }), {
+      name: 'C',
+      deviceId: 'dev-c',
+      token: `token-c-${spaces}`,
+      spaceId,
+      // The engine is stopped (as a restart of synchronisation stops it) while the reset pull reads pages.
+      beforeRequest: (path) => {
+        if (path.includes('/changes') && ++changesAsked === 3) device.engine.stop();
+      },
+    });
+    await device.pass();
+    expect(count(device.db, 'SELECT COUNT(*) FROM journal_notes')).toBe(3);
+    const pageSize = stand.pageSize;
+    stand.pageSize = 1;
+    try {
+      stand.resetNext.add(spaceId);
+      changesAsked = 0;
+      await device.engine.puller.pull(3);
+    } finally {
+      stand.pageSize = pageSize;
+    }
+    expect(changesAsked).toBe(3);
+    expect(device.db.prepare('SELECT title FROM journal_notes ORDER BY title').pluck().all()).toEqual([
+      'One',
+      'Three',
+      'Two',
+    ]);
+  });
+
   it.each([
     {
       what: 'a journal note',
