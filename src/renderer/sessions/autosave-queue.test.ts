@@ -199,4 +199,22 @@ describe('the autosave queue', () => {
     queue.dispose();
     expect(calls).toBe(4);
   });
+
+  it('flush of a state the library refused for good fails every time, until a newer state lands', async () => {
+    const written: string[] = [];
+    const queue = new AutosaveQueue<number, string>({
+      save: async (snapshot) => {
+        written.push(snapshot);
+        if (snapshot === 's1') throw new Error('SESSION_DRAWINGS_JSON_LIMIT');
+      },
+      equals: (a, b) => a === b,
+    });
+    await expect(queue.flush(1, () => 's1')).rejects.toThrow('SESSION_DRAWINGS_JSON_LIMIT');
+    // Asked again with the same state: not offered again, and not reported as stored either.
+    await expect(queue.flush(1, () => 's1')).rejects.toThrow('SESSION_DRAWINGS_JSON_LIMIT');
+    expect(written).toEqual(['s1']);
+    await queue.flush(2, () => 's2');
+    expect(queue.committed?.snapshot).toBe('s2');
+    expect(written).toEqual(['s1', 's2']);
+  });
 });

@@ -58,6 +58,7 @@ export class AutosaveQueue<F, S> {
   pending: AutosaveCandidate<F, S> | null = null;
   /** The last candidate refused for good: the same state is not offered again. */
   refused: AutosaveCandidate<F, S> | null = null;
+  private refusal: unknown = null;
   inFlightCandidate: AutosaveCandidate<F, S> | null = null;
   private inFlight: Promise<Outcome> | null = null;
   private retryTimer: unknown = null;
@@ -95,10 +96,12 @@ export class AutosaveQueue<F, S> {
 
   /**
    * Writes until nothing waits and nothing is out. A failure of a state that a newer one has
-   * replaced is passed over; any other failure is thrown (and retried later).
+   * replaced is passed over; any other failure is thrown (and retried later). A state the library
+   * refused for good is not offered again, and its refusal is thrown again: it is not stored.
    */
   async flush(fingerprint: F, makeSnapshot: () => S): Promise<void> {
     if (this.disposed) return;
+    if (this.isRefused(fingerprint)) throw this.refusal;
     this.enqueue(fingerprint, makeSnapshot);
     this.cancelRetry();
     for (;;) {
@@ -167,15 +170,18 @@ export class AutosaveQueue<F, S> {
     const follows = this.pending ?? this.inFlightCandidate ?? this.committed;
     if (follows && this.equals(follows.fingerprint, fingerprint)) return false;
     // The state refused last, unchanged since: offering it again would only be refused again.
-    const refused = this.refused;
-    if (
-      refused &&
-      (!follows || refused.sequence > follows.sequence) &&
-      this.equals(refused.fingerprint, fingerprint)
-    )
-      return false;
+    if (this.isRefused(fingerprint)) return false;
     this.pending = { sequence: this.nextSequence++, fingerprint, snapshot: makeSnapshot() };
     return true;
+  }
+
+  /** The state is the one refused last, and nothing queued or stored since is newer or the same. */
+  private isRefused(fingerprint: F): boolean {
+    const refused = this.refused;
+    if (!refused || !this.equals(refused.fingerprint, fingerprint)) return false;
+    const follows = this.pending ?? this.inFlightCandidate ?? this.committed;
+    if (follows && this.equals(follows.fingerprint, fingerprint)) return false;
+    return !follows || refused.sequence > follows.sequence;
   }
 
   private get accepting(): boolean {
@@ -236,6 +242,7 @@ export class AutosaveQueue<F, S> {
 
   private refuse(candidate: AutosaveCandidate<F, S>, error: unknown): void {
     this.refused = candidate;
+    this.refusal = error;
     if (this.draining && !this.pending) this.draining = false;
     this.onRefused?.(error, candidate);
   }
