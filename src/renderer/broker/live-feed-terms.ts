@@ -17,8 +17,16 @@ export interface LiveReply {
   end?: boolean;
 }
 
-/** The generation of the active connection and when (Unix seconds) it last became ready. */
+/**
+ * The generation of the active connection and when (Unix seconds) it last became ready. Another
+ * account made active starts one too: the live chart was emptied for it, so an answer that waited
+ * across the change (a switch away and back to the same account included) belongs to no chart now
+ * shown, and the loads of the account shown now must not wait for it.
+ */
 export const liveGeneration = { value: 0, readyAt: 0 };
+liveConnectionStore.subscribe((s, before) => {
+  if (s.activeKey !== before.activeKey) liveGeneration.value += 1;
+});
 
 export const liveLoadKey = (key: string, symbol: string) => `${key}|${symbol}`;
 

@@ -1,7 +1,8 @@
 // The live chart's full load: what a reply means for the series, the span a stream-gap repair
 // asks for, the main process's cache standing for the synced part, week-long pauses probed and
 // checked against daily bars, the stream break of a reconnection, a MetaTrader 4 terminal told to
-// download deeper history, and a reply for an account no longer active being dropped.
+// download deeper history, and a reply for an account no longer active (or for a connection or an
+// account view that came before the one shown now) being dropped.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MtLiveBridge } from '../../shared/bridge/contract/service-bridge';
 import { encodePackedCandles } from '../../shared/bridge/records/packed-candles';
@@ -86,10 +87,13 @@ describe('loading for the active account only', () => {
   const connection = (key: string) =>
     ({ key, connected: true, hello: { ea_ver: '22', platform: 'mt5' } }) as unknown as TerminalConnection;
   let answer: (value: unknown) => void = () => undefined;
+  /** Every range question's answer, in the order asked. */
+  const answers: ((value: unknown) => void)[] = [];
   const asked: { from: number; to: number }[] = [];
   let cached: { candles: Float64Array; keptFrom: number | null };
   beforeEach(() => {
     asked.length = 0;
+    answers.length = 0;
     cached = { candles: encodePackedCandles([]), keptFrom: null };
     setProvider('mtLive', {
       cachedBars: async () => cached,
@@ -97,6 +101,7 @@ describe('loading for the active account only', () => {
         asked.push(request);
         return new Promise((resolve) => {
           answer = resolve;
+          answers.push(resolve);
         });
       },
     } as unknown as MtLiveBridge);
@@ -117,6 +122,48 @@ describe('loading for the active account only', () => {
     answer({ ok: true, candles: [bar(now - 120), bar(now - 60)] });
     await load;
     expect(liveChartStore.getState().series.EURUSD.dataset.candles).toEqual([]);
+  });
+
+  it('loads afresh for a connection that started again while a load waited, and drops the late answer', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const earlier = loadLiveSeries('a', 'EURUSD');
+    await until(() => asked.length === 1);
+    // A second start within the same connection is the same load.
+    await loadLiveSeries('a', 'EURUSD');
+    expect(asked).toHaveLength(1);
+    liveGeneration.value += 1;
+    const fresh = loadLiveSeries('a', 'EURUSD');
+    await until(() => asked.length === 2);
+    expect(asked).toHaveLength(2);
+    answers[1]({ ok: true, candles: [bar(now - 120), bar(now - 60)] });
+    await fresh;
+    answers[0]({ ok: true, candles: [bar(now - 7_200), bar(now - 7_140)] });
+    await earlier;
+    expect(liveChartStore.getState().series.EURUSD.dataset.candles.map((c) => c.time)).toEqual([
+      now - 120,
+      now - 60,
+    ]);
+  });
+
+  it('drops an answer that waited while the trader switched away and back, and asks afresh', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const earlier = loadLiveSeries('a', 'EURUSD');
+    await until(() => asked.length === 1);
+    liveConnectionStore.setState({ activeKey: 'b' });
+    liveConnectionStore.setState({ activeKey: 'a' });
+    // The switch empties the live chart, as the connection store's account change does.
+    liveChartStore.setState({ series: {} });
+    const fresh = loadLiveSeries('a', 'EURUSD');
+    await until(() => asked.length === 2);
+    expect(asked).toHaveLength(2);
+    answers[0]({ ok: true, candles: [bar(now - 7_200), bar(now - 7_140)] });
+    await earlier;
+    answers[1]({ ok: true, candles: [bar(now - 120), bar(now - 60)] });
+    await fresh;
+    expect(liveChartStore.getState().series.EURUSD.dataset.candles.map((c) => c.time)).toEqual([
+      now - 120,
+      now - 60,
+    ]);
   });
 
   it('asks from the synced mark less two minutes once the cache holds the window', async () => {

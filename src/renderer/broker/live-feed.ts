@@ -39,7 +39,13 @@ const REPAIR_MAX_S = 86_400;
 export const LIVE_INCOMPLETE = 'incomplete';
 export const LIVE_FAILED = 'failed';
 
+/**
+ * Full loads on their way, by connection generation and load key. A load the connection outlived
+ * drops its answer (which may take the main process's whole wait to come); it must not hold back
+ * the load of the connection that followed, or the series would stay unloaded.
+ */
 const running = new Set<string>();
+const runningKey = (loadKey: string, generation: number) => `${generation}|${loadKey}`;
 const retries = new Map<string, { attempt: number; timer: ReturnType<typeof setTimeout> | null }>();
 const repairs = new Map<
   string,
@@ -154,9 +160,10 @@ async function cachedStart(
 export async function loadLiveSeries(key: string, symbol: string, background = false): Promise<void> {
   const bridge = mtLiveProvider();
   const loadKey = liveLoadKey(key, symbol);
-  if (!bridge || running.has(loadKey)) return;
-  running.add(loadKey);
   const generation = liveGeneration.value;
+  const run = runningKey(loadKey, generation);
+  if (!bridge || running.has(run)) return;
+  running.add(run);
   try {
     liveChartStore.getState().beginLoad(symbol);
     const now = nowS();
@@ -233,13 +240,13 @@ export async function loadLiveSeries(key: string, symbol: string, background = f
     if (outcome.hole) scheduleLiveSeriesRetry(key, symbol);
     else cancelRetry(loadKey);
   } finally {
-    running.delete(loadKey);
+    running.delete(run);
   }
 }
 
-/** A full load of this series is running (a repair waits for it). */
+/** A full load of this series is running for the connection as it is now (a repair waits for it). */
 export function liveLoadRunning(key: string, symbol: string): boolean {
-  return running.has(liveLoadKey(key, symbol));
+  return running.has(runningKey(liveLoadKey(key, symbol), liveGeneration.value));
 }
 
 function cancelRetry(loadKey: string): void {
@@ -328,7 +335,7 @@ async function runStreamGapRepair(
     repairs.delete(loadKey);
     return;
   }
-  if (!liveConnectionStore.getState().known[key]?.connected || running.has(loadKey)) {
+  if (!liveConnectionStore.getState().known[key]?.connected || liveLoadRunning(key, symbol)) {
     job.timer = setTimeout(() => void runStreamGapRepair(key, symbol, job), REPAIR_WAIT_MS);
     return;
   }
