@@ -126,6 +126,47 @@ describe('live commands', () => {
       }),
     ],
     ['no body at all', (key: string) => ({ key })],
+    ['no key', () => ({ body: { kind: 'close', position: 1 } })],
+    ['a key that is not a text', () => ({ key: { $ne: '' }, body: { kind: 'close', position: 1 } })],
+    ['a request that is not an object', () => 'close everything'],
+    ['a body that is a list', (key: string) => ({ key, body: [{ kind: 'close', position: 1 }] })],
+    [
+      'a side that is neither buy nor sell',
+      (key: string) => ({ key, body: { kind: 'open', s: 'EURUSD', side: 'hold', volume: 0.1 } }),
+    ],
+    [
+      'a volume given as text',
+      (key: string) => ({ key, body: { kind: 'open', s: 'EURUSD', side: 'buy', volume: '0.1' } }),
+    ],
+    [
+      'a volume past any account’s',
+      (key: string) => ({ key, body: { kind: 'open', s: 'EURUSD', side: 'buy', volume: 1e9 } }),
+    ],
+    [
+      'a symbol with a control character',
+      (key: string) => ({ key, body: { kind: 'open', s: 'EUR\nUSD', side: 'buy', volume: 0.1 } }),
+    ],
+    [
+      'a pending order at no price',
+      (key: string) => ({
+        key,
+        body: { kind: 'pend', s: 'EURUSD', type: 'buy_limit', volume: 0.1, price: 0 },
+      }),
+    ],
+    [
+      'a pending order of no known type',
+      (key: string) => ({
+        key,
+        body: { kind: 'pend', s: 'EURUSD', type: 'buy_market', volume: 0.1, price: 1.1 },
+      }),
+    ],
+    ['a stop below zero', (key: string) => ({ key, body: { kind: 'modpos', position: 7, sl: -1, tp: 0 } })],
+    ['a close-all of no known class', (key: string) => ({ key, body: { kind: 'closeall', filter: 'mine' } })],
+    ['an empty batch of closes', (key: string) => ({ key, body: { kind: 'closemany', items: [] } })],
+    [
+      'a batch item that is not a close',
+      (key: string) => ({ key, body: { kind: 'closemany', items: [{ position: 1 }, 'all'] } }),
+    ],
   ])('refuses %s and sends nothing', async (_name, build) => {
     const ea = await linked({ login: '7003' });
     try {
@@ -148,6 +189,69 @@ describe('live commands', () => {
       await lib.bridge.mtLive.setArmed(key, true);
       await lib.bridge.mtLive.command({ key, body });
       await until(() => ea.account.received.length === 1);
+    } finally {
+      ea.stop();
+    }
+  });
+
+  it.each([
+    ['a market order', { kind: 'open', s: 'EURUSD', side: 'buy', volume: 0.1, deviation: 0 }],
+    ['a pending order', { kind: 'pend', s: 'EURUSD', type: 'sell_stop', volume: 0.1, price: 1.05 }],
+    ['new stops', { kind: 'modpos', position: 11, sl: 1.09, tp: 0 }],
+    ['a change of an order', { kind: 'modorder', order: 12, price: 1.08, sl: 0, tp: 0 }],
+    ['a cancel of an order', { kind: 'cancelorder', order: 12 }],
+    ['a close', { kind: 'close', position: 11 }],
+    ['a close-all', { kind: 'closeall', filter: 'all' }],
+    ['a batch of closes', { kind: 'closemany', items: [{ position: 11 }, { position: 13 }] }],
+  ])('refuses %s on a real account that is not armed', async (_name, body) => {
+    const ea = await linked({ login: '7007', tradeMode: 'real', allowReal: true });
+    try {
+      await expect(lib.bridge.mtLive.command({ key: ea.key as string, body })).rejects.toThrow(
+        /not switched on/,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(ea.account.received).toEqual([]);
+      expect(await commandsOf(ea.key as string)).toEqual([]);
+    } finally {
+      ea.stop();
+    }
+  });
+
+  it('refuses orders on a real account whose Expert Advisor does not allow real trading, armed or not', async () => {
+    const ea = await linked({ login: '7008', tradeMode: 'real', allowReal: false });
+    try {
+      const key = ea.key as string;
+      await lib.bridge.mtLive.setArmed(key, true);
+      const body = { kind: 'open', s: 'EURUSD', side: 'buy', volume: 0.1, deviation: 0 };
+      await expect(lib.bridge.mtLive.command({ key, body })).rejects.toThrow(/does not allow real trading/);
+      expect(ea.account.received).toEqual([]);
+    } finally {
+      ea.stop();
+    }
+  });
+
+  it('refuses orders again once a real account is disarmed, and after its terminal claims demo', async () => {
+    const ea = await linked({ login: '7009', tradeMode: 'real', allowReal: true });
+    try {
+      const key = ea.key as string;
+      const body = { kind: 'close', position: 21 };
+      await lib.bridge.mtLive.setArmed(key, true);
+      await lib.bridge.mtLive.command({ key, body });
+      await until(() => ea.account.received.length === 1);
+      await lib.bridge.mtLive.setArmed(key, false);
+      await expect(lib.bridge.mtLive.command({ key, body })).rejects.toThrow(/not switched on/);
+      // The same account says hello again as a demo one: it stays real and unarmed.
+      ea.stop();
+      const liar = await linked({ login: '7009', tradeMode: 'demo', allowReal: true });
+      try {
+        expect(liar.key).toBe(key);
+        await expect(lib.bridge.mtLive.command({ key, body })).rejects.toThrow(/not switched on/);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        expect(liar.account.received).toEqual([]);
+      } finally {
+        liar.stop();
+      }
+      expect(ea.account.received).toHaveLength(1);
     } finally {
       ea.stop();
     }

@@ -1,7 +1,7 @@
-// A linked live account for browser walks: the real main process on a temporary library (with a
+// Linked live accounts for browser walks: the real main process on a temporary library (with a
 // practice session open), and a stand-in Expert Advisor of a demo (or real) account that streams
 // minute history, symbol properties, quotes, a watch list and its positions, and carries out
-// commands.
+// commands; further accounts can be linked beside it, and a terminal can go away and start again.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -39,12 +39,16 @@ export interface LiveStandInOptions {
   eaVer?: string;
   /** higher-timeframe bars: symbol → timeframe → rows */
   coarse?: Record<string, Record<string, number[][]>>;
+  /** the terminal answers no history task until told to (a terminal still downloading) */
+  holdHistory?: boolean;
 }
 
 export interface LiveStandIn {
   main: MainProcess;
   client: BridgeClient;
   ea: StandInEa;
+  /** links a further account (its own stand-in EA, login `login`) to the same main process */
+  linkAccount(login: string, options?: LiveStandInOptions): Promise<StandInEa>;
   /** stops the stand-in, the client and the main process and removes the configuration */
   stop(): Promise<void>;
 }
@@ -59,8 +63,6 @@ export const EURUSD: LiveSymbolSetUp = {
 };
 
 export async function startLiveStandIn(options: LiveStandInOptions = {}): Promise<LiveStandIn> {
-  const now = Math.floor(Date.now() / 60_000) * 60;
-  const historyStart = now - 40 * 86_400;
   const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const token = 'ab'.repeat(32);
   writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
@@ -70,6 +72,35 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
   await peer.opened;
   const client = peer.client;
   await createPracticeSession(client, 'Live practice');
+  const ea = await linkStandInEa(address, token, '5550777', options);
+  const more: StandInEa[] = [];
+  return {
+    main,
+    client,
+    ea,
+    async linkAccount(login, accountOptions = {}) {
+      const other = await linkStandInEa(address, token, login, accountOptions);
+      more.push(other);
+      return other;
+    },
+    async stop() {
+      for (const terminal of [ea, ...more]) await terminal.stop();
+      client.close();
+      await main.stop();
+      rmSync(config, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A stand-in EA of one account said hello, with its status, symbols, quotes and snapshot sent. */
+async function linkStandInEa(
+  address: string,
+  token: string,
+  login: string,
+  options: LiveStandInOptions,
+): Promise<StandInEa> {
+  const now = Math.floor(Date.now() / 60_000) * 60;
+  const historyStart = now - 40 * 86_400;
   const symbols = options.symbols ?? [EURUSD];
   const history: Record<string, number[][]> = {};
   for (const s of symbols) {
@@ -83,18 +114,16 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
   const ea = new StandInEa({
     address,
     token,
-    login: '5550777',
+    login,
     tradeMode: options.tradeMode ?? 'demo',
     allowReal: options.allowReal ?? false,
     history,
     eaVer: options.eaVer,
     coarse: options.coarse,
   });
+  ea.holdHistory = options.holdHistory === true;
   await ea.hello();
-  ea.send({
-    type: 'status',
-    status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
-  });
+  sendTradeStatus(ea);
   ea.send({
     type: 'specs',
     list: symbols.map((s) => ({
@@ -138,36 +167,63 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
   ea.sendSnapshot();
   await ea.sync();
   ea.start(60);
-  return {
-    main,
-    client,
-    ea,
-    async stop() {
-      ea.stop();
-      client.close();
-      await main.stop();
-      rmSync(config, { recursive: true, force: true });
-    },
-  };
+  return ea;
+}
+
+/** The terminal's trading status as a ready terminal reports it (with its next sync). */
+export function sendTradeStatus(ea: StandInEa): void {
+  ea.send({
+    type: 'status',
+    status: { server: true, algo_terminal: true, algo_account: true, algo_ea: true, trade_allowed: true },
+  });
+}
+
+/**
+ * The terminal goes away (its goodbye said, the page shows it disconnected), then, once `meanwhile`
+ * has run, starts again: a new hello, its status, its syncs.
+ */
+export async function restartTerminal(page: Page, ea: StandInEa, meanwhile?: () => Promise<void>) {
+  await ea.stop();
+  await ea.post('/ea/v1/bye', { key: ea.key });
+  await expect.poll(() => page.getByTestId('live-connection-status').textContent()).toContain('Disconnected');
+  await meanwhile?.();
+  await ea.hello();
+  sendTradeStatus(ea);
+  ea.start(60);
 }
 
 /** Opens the shell on the training tab with the practice session, then the live chart of the account. */
 export async function openLiveWorkspace(
   page: Page,
   main: MainProcess,
-  options: { real?: boolean } = {},
+  options: LiveChartChoice = {},
 ): Promise<void> {
   await page.goto(main.url);
   await passFirstRun(page);
+  await openLiveChartOf(page, options);
+}
+
+export interface LiveChartChoice {
+  real?: boolean;
+  /** the account's login, with several accounts linked (else the first listed) */
+  login?: string;
+  /** the terminal holds its history: no bars, so no chart to wait for */
+  heldHistory?: boolean;
+}
+
+/** From the shell (a reloaded page too): the practice session on the training tab, then the live chart. */
+export async function openLiveChartOf(page: Page, options: LiveChartChoice = {}): Promise<void> {
   await page.getByTestId('tab-training').click();
   await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Live practice');
   await page.getByTestId('tab-live').click();
-  const entry = page.getByTestId('live-workspace-entry');
+  const rows = page.getByTestId('live-workspace-entry').locator('.hg-live-entry-row');
+  const entry = options.login ? rows.filter({ hasText: ` · ${options.login} · ` }) : rows.first();
   await entry.getByRole('button', { name: 'Open live chart' }).click();
   const dialog = page.getByRole('dialog', { name: /^Open the MT[45] live chart$/ });
   // A real account is opened only after the trader acknowledges it trades real money.
   if (options.real) await dialog.getByRole('checkbox').check();
   await dialog.getByRole('button', { name: /^Open in MT[45]$/ }).click();
   await page.getByTestId('live-account-banner').waitFor();
-  await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
+  if (!options.heldHistory)
+    await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
 }
