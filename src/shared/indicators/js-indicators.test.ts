@@ -62,6 +62,10 @@ describe('JavaScript indicators', () => {
       "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 1, defaultWidth: 1 }], compute() {} })",
       'defaultColor',
     ],
+    [
+      "({ name: 'A', params: [], lines: [{ name: '', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })",
+      '非空',
+    ],
     // A colour the page would fetch or read through (the legend paints the line's colour as a style).
     [
       "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 'url(https://example.invalid/p.png)', defaultWidth: 1 }], compute() {} })",

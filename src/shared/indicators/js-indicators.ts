@@ -86,7 +86,8 @@ export function validateJsIndicatorDeclaration(declaration: unknown): string | n
   for (const line of d.lines) {
     if (line === null || typeof line !== 'object') return 'JavaScript 指标的每条输出线都必须是对象';
     const l = line as Record<string, unknown>;
-    if (typeof l.name !== 'string') return '输出线的 name 必须是文本';
+    // The name keys the line's stored style: an empty key makes the saved instance unreadable.
+    if (typeof l.name !== 'string' || l.name === '') return '输出线的 name 必须是非空文本';
     if (typeof l.defaultColor !== 'string') return `输出线 ${l.name} 的 defaultColor 必须是文本`;
     const classic = l.classicDefault as { color?: unknown } | undefined;
     if (!isPlainColorText(l.defaultColor) || (classic !== undefined && !isPlainColorText(classic?.color)))

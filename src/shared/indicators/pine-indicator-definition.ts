@@ -164,6 +164,14 @@ function lineStyleFlags(style: unknown): Pick<IndicatorLineSpec, 'dashed' | 'dot
   return {};
 }
 
+/**
+ * A line's name is the key of its stored style, and a stored style under an empty key makes the
+ * saved instance unreadable: an output titled "" takes the name an untitled one gets.
+ */
+function lineName(o: PineOutputDescriptor, untitled: string): string {
+  return o.title === '' ? `${untitled} ${o.id}` : o.title;
+}
+
 /** The output lines of a script, and the line of each output id. */
 export function scriptOutputLines(outputs: readonly PineOutputDescriptor[]): {
   lines: IndicatorLineSpec[];
@@ -177,7 +185,7 @@ export function scriptOutputLines(outputs: readonly PineOutputDescriptor[]): {
       const css = colorToCss(o.color as number);
       const style = String(o.style ?? 'line');
       const line: IndicatorLineSpec = {
-        name: o.title,
+        name: lineName(o, 'Plot'),
         defaultColor: css ?? (o.dynamicColor ? DYNAMIC_PLOT_COLOR : TRANSPARENT),
         defaultWidth: typeof o.linewidth === 'number' ? o.linewidth : 1,
         shape: plotShapeOf(style),
@@ -193,7 +201,7 @@ export function scriptOutputLines(outputs: readonly PineOutputDescriptor[]): {
       if (typeof o.price !== 'number' || Number.isNaN(o.price)) continue;
       lineOf.set(o.id, lines.length);
       lines.push({
-        name: o.title,
+        name: lineName(o, 'Hline'),
         defaultColor: colorToCss(o.color as number) ?? HLINE_COLOR,
         defaultWidth: typeof o.linewidth === 'number' ? o.linewidth : 1,
         ...lineStyleFlags(o.linestyle),

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compileCustomIndicator } from '../formula/custom-indicator-compiler';
+import { sessionInstrumentSpec } from '../market';
 import type { Candle } from '../market/candle';
+import { instrumentSpec } from '../market/instrument-resolve';
 import { setScriptClock } from '../scripts/runtime/pine-budget';
 import { appendCapped } from '../scripts/runtime/pine-drawings';
 import { rangeIntrabarSources } from '../scripts/strategy/intrabar-paths';
 import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
-import { sessionInstrumentSpec } from '../market';
-import { instrumentSpec } from '../market/instrument-resolve';
 import { setIndicatorComputeContext } from './indicator-symbol-context';
+import { defaultInstanceSettings, parseIndicatorsJson, serializeIndicatorsJson } from './indicators-json';
 import { paneComputeContext } from './pane-compute-context';
 import { drawingBarLocator, type PineChartDrawings } from './pine-chart-drawings';
 import { pineIndicatorDefinition } from './pine-indicator-definition';
@@ -44,6 +45,17 @@ afterEach(() => {
 });
 
 describe('the definition of a script', () => {
+  it('names outputs titled "" as untitled ones, so that an instance of the script survives the next open', () => {
+    const def = defOf(
+      src('indicator("E")', 'plot(close, title = "")', 'plot(open)', 'hline(50, "")', 'plot(high, " ")'),
+    );
+    expect(def.lines.map((l) => l.name)).toEqual(['Plot 0', 'Plot 1', 'Hline 2', ' ']);
+    const instance = { instanceId: 'e', defId: def.id, enabled: true, ...defaultInstanceSettings(def) };
+    const reopened = parseIndicatorsJson(serializeIndicatorsJson({ p1: [instance] }));
+    expect(reopened.p1).toEqual([instance]);
+    expect(def.compute(candles(5), {}).lines.map((l) => l.name)).toEqual(def.lines.map((l) => l.name));
+  });
+
   it('turns inputs into parameters and plots and horizontal lines into lines', () => {
     const built = pineIndicatorDefinition(
       'custom:a',
