@@ -11,16 +11,11 @@ import { type HistoryMergeRecord, mergeHistoryBeforeWindow } from '../../shared/
 import { intradayDayTfKey } from '../../shared/chart/intraday-day-slots';
 import { formingBarInDay, intradayDayView, keepSlots } from '../../shared/chart/intraday-day-view';
 import { paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-candles';
-import { PaneRangeBarFeed, rangePointsFor } from '../../shared/chart/pane-range-bars';
 import { intradayStripBase } from '../../shared/chart/percent-side-strip';
-import { rangeBarBox, reviewRangeBars } from '../../shared/chart/range-bar-review';
 import {
   crosshairTimeMode,
   gaplessAggregationStart,
   type HistoryRequest,
-  historyLoadPending,
-  type LoadedHistory,
-  OLDER_HISTORY_BARS,
   paneAggregationPlan,
   paneBarSeconds,
   paneHistoryTimeframe,
@@ -32,22 +27,12 @@ import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../share
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
 import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
-import { tradePointSizeOf } from '../../shared/market/instrument-arithmetic';
-import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { isTimeframeCode } from '../../shared/market/timeframes';
 import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
-import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
-import { dataProvider, decodePackedCandles, settingsStore, useStorageMutedMode } from '../providers';
-import {
-  backtestReplayStore,
-  barCoverage,
-  currentSessionId,
-  datasetStore,
-  playbackStore,
-  replayTradeFocusStore,
-} from '../replay';
+import { settingsStore } from '../providers';
+import { barCoverage, currentSessionId, playbackStore, replayTradeFocusStore } from '../replay';
 import { ChartContextMenu } from './chart-context-menu';
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
@@ -56,22 +41,18 @@ import type { VisibleIndexReport } from './feed-input';
 import { FollowerPaneNote } from './follower-pane-note';
 import { InChartControls } from './in-chart-controls-mount';
 import { LandingReapplier, type ViewMove } from './landing-reapply';
-import {
-  type LivePaging,
-  livePaneDataset,
-  useLiveOlderPaging,
-  useLivePaneCoarse,
-  useLivePaneSeries,
-} from './live-pane-data';
+import { type LivePaging, useLiveOlderPaging, useLivePaneCoarse } from './live-pane-data';
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
-import { followerPaneCursor, usePaneFollower } from './pane-follower-source';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
+import { usePaneSource } from './pane-source';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 import { SeriesLegend } from './series-legend';
+import { useOlderHistory } from './use-older-history';
+import { usePaneRangeBars } from './use-pane-range-bars';
 
 /** What the pane's overlays are drawn with, once its chart exists. */
 export interface PaneChartContext {
@@ -123,30 +104,6 @@ interface MergeSlot {
   record: HistoryMergeRecord<Candle> | null;
 }
 
-/** Older bars of the pane's timeframe from the library, strictly before the first resident bar. */
-function useOlderHistory(wanted: HistoryRequest | null, timeframe: string): LoadedHistory | null {
-  const [loaded, setLoaded] = useState<LoadedHistory | null>(null);
-  const pending = historyLoadPending(wanted, loaded);
-  useEffect(() => {
-    if (!wanted || !pending) return;
-    let current = true;
-    dataProvider
-      .fetchBars(wanted.datasetId, timeframe, wanted.floorTime, 'before', OLDER_HISTORY_BARS)
-      .then((buffer) => {
-        if (current) setLoaded({ ...wanted, bars: decodePackedCandles(buffer) });
-      })
-      .catch((error: unknown) => {
-        console.warn('[pane-data] older history failed', error);
-        // No history is shown; the resident bars stand alone.
-        if (current) setLoaded({ ...wanted, bars: [] });
-      });
-    return () => {
-      current = false;
-    };
-  }, [wanted, timeframe, pending]);
-  return pending ? null : loaded;
-}
-
 export function PaneDataLayer({
   paneId,
   active = true,
@@ -160,80 +117,20 @@ export function PaneDataLayer({
 }: PaneDataLayerProps) {
   const { Trades } = paneOrderLayers();
   const { Indicators, Legend } = paneIndicatorLayers();
-  // In the live mode the pane shows its live series at its last bar, the forming one included;
-  // nothing of the replay's dataset, cursor or library history reaches it.
-  const liveMode = useStorageMutedMode();
-  const liveSeries = useLivePaneSeries(paneId);
-  const liveData = useMemo(
-    () => (liveMode && liveSeries ? livePaneDataset(liveSeries) : null),
-    [liveMode, liveSeries],
-  );
-  const replayDataset = useStore(datasetStore, (s) => s.dataset);
-  const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
-  const replayTickEngine = useStore(datasetStore, (s) => s.tickEngine);
+  const {
+    liveMode,
+    follower,
+    followerShown,
+    dataset,
+    datasetId,
+    tickEngine,
+    currentIndex,
+    subStep,
+    tickCursor,
+    baseKind,
+    controlPoints,
+  } = usePaneSource(paneId);
   const pane = useChartLayout((s) => s.panes.find((p) => p.id === paneId) ?? null);
-  const replayIndex = useStore(playbackStore, (s) => s.currentIndex);
-  const replaySubStep = useStore(playbackStore, (s) => s.subStep);
-  const replayTickCursor = useStore(playbackStore, (s) => s.tickCursor);
-  const replayBaseKind = useStore(playbackStore, (s) => s.baseKind);
-  const storedReplayMode = useStore(settingsStore, (s) => s.replayMode);
-  const replayMode = liveMode ? 'bars' : storedReplayMode;
-  const replayActive = useStore(backtestReplayStore, (s) => s.active);
-  const replayControlPoints = replayMode === 'control-points' && !replayActive;
-  // A pane following an extra symbol shows that stream, at its own bar under the main cursor.
-  const follower = usePaneFollower(liveMode ? null : paneId);
-  const followerAt = useMemo(
-    () =>
-      follower
-        ? followerPaneCursor(follower, {
-            candles: replayDataset?.candles ?? EMPTY,
-            timeframe: replayDataset?.timeframe ?? 'unknown',
-            currentIndex: replayIndex,
-            subStep: replaySubStep,
-            baseKind: replayBaseKind,
-            tickCursor: replayTickCursor,
-            tickEngine: replayTickEngine,
-            controlPoints: replayControlPoints,
-          })
-        : null,
-    [
-      follower,
-      replayDataset,
-      replayIndex,
-      replaySubStep,
-      replayBaseKind,
-      replayTickCursor,
-      replayTickEngine,
-      replayControlPoints,
-    ],
-  );
-  const followerShown = follower !== null && followerAt !== null && followerAt.index >= 0;
-  // A follower bar longer than the main bar stops at the main bar's end even in whole-bar replay:
-  // the pane then cuts it at that control point as control-point replay does.
-  const controlPoints = replayControlPoints || (followerShown && followerAt.subStep < LAST_CONTROL_POINT);
-  const dataset = liveMode
-    ? liveData
-    : follower
-      ? followerShown
-        ? follower.dataset
-        : follower.bare
-      : replayDataset;
-  const datasetId = liveMode
-    ? null
-    : follower
-      ? followerShown
-        ? (follower.stream?.datasetId ?? null)
-        : null
-      : replayDatasetId;
-  const tickEngine = liveMode || follower ? null : replayTickEngine;
-  const currentIndex = liveMode
-    ? Math.max(0, (liveData?.candles.length ?? 1) - 1)
-    : followerAt
-      ? Math.max(0, followerAt.index)
-      : replayIndex;
-  const subStep = liveMode ? 0 : followerAt ? followerAt.subStep : replaySubStep;
-  const tickCursor = liveMode || follower ? 0 : replayTickCursor;
-  const baseKind = liveMode || follower ? 'bar' : replayBaseKind;
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
   const intradayTodayOnly = useStore(settingsStore, (s) => s.intradayTodayOnly);
@@ -414,53 +311,16 @@ export function PaneDataLayer({
   }, [review, timeCandles, timeForming, base, currentIndex, subStep, controlPoints, baseTimeframe]);
 
   // Range bars stand in for the time bars: built from the source bars up to the cursor.
-  const rangeSymbol = rangeChart && dataset ? dataset.symbol : null;
-  const storedPoints = useStore(settingsStore, (s) =>
-    rangeSymbol ? s.rangeBarPoints[rangeSymbol] : undefined,
-  );
-  const autoPoints = useRef<{ symbol: string; points: number } | null>(null);
-  const rangeFeed = useRef<PaneRangeBarFeed | null>(null);
-  const range = useMemo(() => {
-    if (rangeSymbol === null || base.length === 0) return null;
-    const pointSize = tradePointSizeOf(instrumentSpec(rangeSymbol));
-    const cursor = Math.min(base.length - 1, Math.max(0, currentIndex));
-    const walking = controlPoints && subStep < LAST_CONTROL_POINT;
-    const end = review ? base.length : walking ? cursor : cursor + 1;
-    let points = storedPoints;
-    if (points === undefined) {
-      const cached = autoPoints.current?.symbol === rangeSymbol ? autoPoints.current.points : null;
-      points = cached ?? rangePointsFor(undefined, base, end, pointSize);
-      autoPoints.current = { symbol: rangeSymbol, points };
-    }
-    const box = rangeBarBox(points, pointSize);
-    if (review) return { candles: reviewRangeBars(base, box), forming: null, points };
-    rangeFeed.current ??= new PaneRangeBarFeed();
-    const bars = rangeFeed.current.update({
-      datasetId,
-      symbol: rangeSymbol,
-      timeframe: baseTimeframe,
-      bars: base,
-      cursorIndex: currentIndex,
-      subStep: controlPoints ? subStep : null,
-      box,
-    });
-    return { ...bars, points };
-  }, [
-    rangeSymbol,
-    storedPoints,
+  const range = usePaneRangeBars({
+    symbol: rangeChart && dataset ? dataset.symbol : null,
     base,
+    baseTimeframe,
+    datasetId,
     currentIndex,
     subStep,
     controlPoints,
-    review,
-    datasetId,
-    baseTimeframe,
-  ]);
-  // The automatic size is worked out once per symbol and then kept as the symbol's own.
-  useEffect(() => {
-    if (rangeSymbol !== null && storedPoints === undefined && range !== null && range.points >= 1)
-      settingsStore.getState().setRangeBarPoints(rangeSymbol, range.points);
-  }, [rangeSymbol, storedPoints, range]);
+    review: review !== null,
+  });
   const displayCandles: readonly Candle[] = range ? (range.candles as readonly Candle[]) : timeCandles;
   const formingBar = range ? (range.forming as { index: number; bar: Candle } | null) : timeForming;
   const visibleCount = range ? range.candles.length : timeVisible;
