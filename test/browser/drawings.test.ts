@@ -115,9 +115,9 @@ beforeAll(async () => {
   await storeStartingDrawings();
 }, 120_000);
 
-const storeStartingDrawings = () =>
+const storeStartingDrawings = (drawingsJson = STORED) =>
   provider.saveSessionState(sessionId, {
-    drawingsJson: STORED,
+    drawingsJson,
     indicatorsJson: null,
     chartViewJson: null,
     positions: [],
@@ -496,6 +496,45 @@ describe('drawings in a training session', () => {
       .toEqual(['future-kind', 'weekend']);
     expect((await weekend())?.points.map((p) => p.timestamp)).toEqual([FRIDAY_1517, MONDAY_0300]);
     await expect.poll(onItsBars).toBe(true);
+    await page.close();
+  });
+
+  it('the actions menu of a ray drawn after the weekend offers the orders for a line above the price', async () => {
+    // From Monday 01:00 on its close to 03:00, 0.002 over its close: rising, the ray stands above
+    // every price of the session after it.
+    const close = (time: number) => weekdayMinuteBars().find((bar) => bar.time === time)?.close as number;
+    const points = [
+      { timestamp: MONDAY_0300 - 2 * 3600, price: close(MONDAY_0300 - 2 * 3600) },
+      { timestamp: MONDAY_0300, price: close(MONDAY_0300) + 0.002 },
+    ];
+    await storeStartingDrawings(
+      serializeSessionDrawings(
+        new Map([['p1', JSON.stringify([{ id: 'ray', toolType: 'Ray', points, options: {} }])]]),
+      ),
+    );
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page);
+    await page.evaluate(
+      ({ from, to }) =>
+        (globalThis as unknown as PaneProbe).harrowgleamPanes.p1.chart
+          .timeScale()
+          .setVisibleRange({ from: from as never, to: to as never }),
+      { from: MONDAY_0300 - 3 * 3600, to: MONDAY_0600 },
+    );
+    await expect
+      .poll(async () => (await placement(page, 'ray', [])).drawn?.every((x) => x !== null && x > 0))
+      .toBe(true);
+    const middle = await middleOf(page, 'ray');
+    await page.mouse.click(middle.x, middle.y);
+    const toolbar = page.getByRole('toolbar', { name: 'Drawing toolbar' });
+    await toolbar.locator('summary[aria-label="More actions"]').click();
+    const open = toolbar.locator('[data-line-action="open"]');
+    await open.waitFor();
+    expect(await open.isDisabled()).toBe(false);
+    await open.hover();
+    await expect
+      .poll(() => toolbar.locator('.hg-line-action-submenu .hg-menu-label').allTextContents())
+      .toEqual(['Buy stop', 'Sell limit']);
     await page.close();
   });
 

@@ -14,7 +14,7 @@ import {
 import { isLineTool } from '../../../shared/trading/line-geometry';
 import type { LineWatchKind } from '../../../shared/trading/records';
 import { isEditableTarget } from '../../controls';
-import type { LineToolsPlugin } from '../../drawing-framework';
+import { type LineToolsPlugin, storedDrawingsJsonOf } from '../../drawing-framework';
 import {
   clearLineWatchStatus,
   currentSessionId,
@@ -51,6 +51,21 @@ export interface LineActionEditDetail {
 }
 
 type Point = { x: number; y: number };
+
+/**
+ * The drawing as the pane stores it, its points on the real times of their bars: the line's watch
+ * and its price at the cursor are measured on those, while the live drawing holds the chart's grid
+ * times (which differ from the bars' times after every gap).
+ */
+function storedRecordOf(plugin: LineToolsPlugin, record: DrawingRecord | null): DrawingRecord | null {
+  if (!record) return null;
+  try {
+    const [stored] = JSON.parse(storedDrawingsJsonOf(plugin, JSON.stringify([record]))) as DrawingRecord[];
+    return stored?.id === record.id ? stored : record;
+  } catch {
+    return record;
+  }
+}
 
 /** Whether the line lies above the bid at the replay cursor; null when either is unknown. */
 export function lineAboveBid(record: DrawingRecord | null, bid: number): boolean | null {
@@ -139,6 +154,7 @@ export function useLineActionHost(input: LineActionHostInput): {
   const currentRecord = useCallback((id: string): DrawingRecord | null => {
     return liveRecordOf(live.current.plugin, id);
   }, []);
+  const storedSelected = selected ? (storedRecordOf(input.plugin, selected) ?? selected) : null;
 
   const openEditor = useCallback(
     (id: string, request: LineActionRequest | null, given?: Point | null) => {
@@ -220,9 +236,9 @@ export function useLineActionHost(input: LineActionHostInput): {
   }, [chartElement, openEditor, currentRecord]);
 
   const rows =
-    applies && selected && symbol ? (
+    applies && selected && storedSelected && symbol ? (
       <LineActionRows
-        record={selected}
+        record={storedSelected}
         symbol={symbol}
         onAdd={(request) => openEditor(selected.id, request)}
         onEdit={(kind) => openEditor(selected.id, editRequestFor(kind, readLineActions(selected.options)))}
@@ -245,7 +261,10 @@ export function useLineActionHost(input: LineActionHostInput): {
         <LineActionEditor
           key={`${editor.id}:${editor.draft.kind}`}
           draft={editor.draft}
-          lineAbove={lineAboveBid(currentRecord(editor.id), tradingStore.getState().bid)}
+          lineAbove={lineAboveBid(
+            storedRecordOf(input.plugin, currentRecord(editor.id)),
+            tradingStore.getState().bid,
+          )}
           style={{ left: editor.at.x, top: editor.at.y }}
           spec={spec}
           positions={closeablePositions(tradingStore.getState().positions, symbol)}
