@@ -3,6 +3,7 @@
 // trade references mapped, and nothing of what was pulled captured as a change again.
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bindLibrary } from '../../src/main/sync/sync-binding';
 import { SyncServiceClient } from '../../src/node/sync/sync-service-client';
 import type { SyncSpaceClient } from '../../src/node/sync/sync-space-client';
 import { SYNCED_COLLECTIONS } from '../../src/shared/db/synced-collections';
@@ -21,6 +22,7 @@ import {
   setPulledSeq,
   upsertRecordState,
 } from '../../src/worker/sync/sync-state';
+import { syncDevice } from '../../src/worker/sync/testing/sync-devices';
 import { insertSession, seedDataset, syncLibraries } from '../../src/worker/sync/testing/sync-libraries';
 import { SyncServiceStandIn } from '../support/sync-service-stand-in';
 
@@ -199,5 +201,58 @@ describe('records between two libraries through the sync service', () => {
     expect(
       a.prepare('SELECT COUNT(*) FROM sync_record_state WHERE dirty_since IS NOT NULL').pluck().get(),
     ).toBe(0);
+  });
+});
+
+describe('a library switched to another space', () => {
+  it('takes nothing of the old space from a pass still on its way, and sends its own rows to the new one', async () => {
+    stand.createSpace('space-old');
+    stand.createSpace('space-new');
+    const note = (db: Database.Database, title: string) =>
+      db
+        .prepare(
+          "INSERT INTO journal_notes (kind, title, body, created_at, updated_at, tags_json) VALUES ('note', ?, '', 1, 1, '[]')",
+        )
+        .run(title);
+    const other = syncDevice(
+      stand,
+      libraries.open('old-space-device', { deviceId: 'dev-o', spaceId: 'space-old' }),
+      {
+        name: 'O',
+        deviceId: 'dev-o',
+        token: 'token-o',
+        spaceId: 'space-old',
+      },
+    );
+    note(other.db, 'Old space');
+    await other.pass();
+
+    const db = libraries.open('switching', { deviceId: 'dev-s', spaceId: 'space-old' });
+    note(db, 'Mine');
+    let switched = false;
+    const before = syncDevice(stand, db, {
+      name: 'S',
+      deviceId: 'dev-s',
+      token: 'token-s',
+      spaceId: 'space-old',
+      // The user joins another space (as the main process does) while this pass asks for changes.
+      beforeRequest: (path) => {
+        if (switched || !path.includes('/changes')) return;
+        switched = true;
+        bindLibrary(db, { accountId: 'account-1', spaceId: 'space-new', deviceId: 'dev-s2' }, Date.now());
+      },
+    });
+    await before.pass();
+    expect(switched).toBe(true);
+    const after = syncDevice(stand, db, {
+      name: 'S',
+      deviceId: 'dev-s2',
+      token: 'token-s2',
+      spaceId: 'space-new',
+    });
+    await after.pass();
+    expect(db.prepare('SELECT title FROM journal_notes').pluck().all()).toEqual(['Mine']);
+    expect(stand.records('space-new').map((r) => (r.data as { title?: unknown }).title)).toEqual(['Mine']);
+    expect(after.engine.status()).toMatchObject({ state: 'idle', initialSync: 'done' });
   });
 });

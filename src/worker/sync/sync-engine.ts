@@ -204,21 +204,43 @@ export class SyncEngine {
     this.emit({ type: 'status', status: this.status() });
   }
 
-  /** One database step. */
+  /**
+   * One database step. It runs only while the library is still bound to this engine's space as
+   * this device: a library switched to another space meanwhile (the host starts a new engine for
+   * it) must get nothing of this one's, no pulled rows, cursor or versions. The step then ends the
+   * pass quietly, as a refused grant does.
+   */
   inDb<T>(work: (db: LibraryDb) => T): Promise<T> {
-    return this.options.db.run(work);
+    return this.options.db.run((db) => {
+      this.checkBinding(db);
+      return work(db);
+    });
   }
 
-  /** One database step holding one immediate transaction. */
+  /** One database step holding one immediate transaction, under the same check. */
   inTransaction<T>(work: (db: LibraryDb) => T): Promise<T> {
-    return this.options.db.run((db) => db.transaction(() => work(db)).immediate());
+    return this.options.db.run((db) =>
+      db
+        .transaction(() => {
+          this.checkBinding(db);
+          return work(db);
+        })
+        .immediate(),
+    );
+  }
+
+  private checkBinding(db: LibraryDb): void {
+    const cursor = readSyncCursor(db);
+    if (cursor?.spaceId !== this.options.spaceId || cursor.deviceId !== this.options.deviceId)
+      throw new SyncDbBusyError('the library is no longer bound to this sync space');
   }
 
   async passOnce(): Promise<void> {
     if (this.stopped) return;
     let cursor: SyncCursor | undefined;
     try {
-      cursor = await this.inDb((db) => {
+      // Unchecked: this step finds out whether the library is bound, and how.
+      cursor = await this.options.db.run((db) => {
         this.pending = countPending(db);
         this.clock.observe(db, this.now());
         return readSyncCursor(db);
