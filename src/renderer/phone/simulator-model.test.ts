@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { aggregateBars } from '../../shared/market/bar-aggregation';
+import type { Candle } from '../../shared/market/candle';
+import { cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
 import {
+  candlesUpToCursor,
   displayStepSeconds,
   draggedDrawerHeight,
   drawerSections,
@@ -74,5 +78,60 @@ describe('the simulator inputs', () => {
 
   it('writes amounts with a plus at 0 and above', () => {
     expect([signedAmount(0), signedAmount(3.456), signedAmount(-1)]).toEqual(['+0.00', '+3.46', '-1.00']);
+  });
+});
+
+describe('the candles the simulator chart is given', () => {
+  // Ten one-minute bars from 00:00 UTC, each rising by 0.001.
+  const bars: Candle[] = Array.from({ length: 10 }, (_, i) => ({
+    time: 60 * i,
+    open: 1 + i / 1000,
+    high: 1.0015 + i / 1000,
+    low: 0.9995 + i / 1000,
+    close: 1.001 + i / 1000,
+    volume: 120,
+  }));
+  const cursor = (currentIndex: number, subStep: number) => ({
+    currentIndex,
+    subStep,
+    tickCursor: 0,
+    baseKind: 'bar' as const,
+  });
+  const shown = (
+    display: readonly Candle[],
+    seconds: number,
+    at: ReturnType<typeof cursor>,
+    controlPoints = true,
+  ) =>
+    candlesUpToCursor({
+      baseCandles: bars,
+      displayCandles: display,
+      displayTfSec: seconds,
+      calendarId: 'utc',
+      cursor: at,
+      controlPoints,
+      tickEngine: null,
+    });
+
+  it.each([
+    ['inside a bar: that bar as played so far', 3, 2, true, cutBarAtSubStep(bars[3], 2)],
+    ['at its last control point: the whole bar', 3, 11, true, bars[3]],
+    ['in whole-bar replay: the whole bar', 3, 2, false, bars[3]],
+  ])('on the dataset bars, %s', (_name, index, subStep, controlPoints, last) => {
+    const list = shown(bars, 60, cursor(index, subStep), controlPoints);
+    expect(list).toHaveLength(index + 1);
+    expect(list.slice(0, index)).toEqual(bars.slice(0, index));
+    expect(list[index]).toEqual(last);
+  });
+
+  it('on five-minute bars: the bars before the cursor and the five-minute bar built up to it, none after', () => {
+    const fives = aggregateBars(bars, 'M1', 'M5', 'utc');
+    const list = shown(fives, 300, cursor(6, 4));
+    expect(list).toHaveLength(2);
+    expect(list[0]).toEqual(fives[0]);
+    const played = cutBarAtSubStep(bars[6], 4);
+    expect(list[1]).toMatchObject({ time: 300, open: bars[5].open, close: played.close });
+    expect(list[1].high).toBe(Math.max(bars[5].high, played.high));
+    expect(list[1].high).toBeLessThan(fives[1].high);
   });
 });
