@@ -90,13 +90,20 @@ export function scriptInputParamSpec(
   switch (input.kind) {
     case 'int':
     case 'float': {
-      if (typeof d !== 'number') return null;
+      // An na (or infinite) default is no number a parameter can hold: stored, it reads back as
+      // missing and the whole saved instance is dropped. Such an input is not offered, like a
+      // colour input whose default is na.
+      if (!Number.isFinite(d)) return null;
       if (options) spec = { kind: 'select', id, label, options: valuesAsText(options), default: String(d) };
       else {
-        spec = { kind: input.kind, id, label, default: d };
-        if (typeof input.minval === 'number') spec.min = input.minval;
-        if (typeof input.maxval === 'number') spec.max = input.maxval;
-        const step = typeof input.step === 'number' ? input.step : input.kind === 'int' ? 1 : undefined;
+        spec = { kind: input.kind, id, label, default: d as number };
+        if (Number.isFinite(input.minval)) spec.min = input.minval as number;
+        if (Number.isFinite(input.maxval)) spec.max = input.maxval as number;
+        const step = Number.isFinite(input.step)
+          ? (input.step as number)
+          : input.kind === 'int'
+            ? 1
+            : undefined;
         if (step !== undefined) spec.step = step;
       }
       break;

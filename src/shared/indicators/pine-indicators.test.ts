@@ -45,6 +45,23 @@ afterEach(() => {
 });
 
 describe('the definition of a script', () => {
+  it.each([
+    ['input.float(na, "x")', []],
+    ['input.int(na, "x")', []],
+    ['input.float(1e400, "x")', []],
+    [
+      'input.int(5, "x", minval = na, maxval = na, step = na)',
+      [{ kind: 'int', default: 5, min: undefined, max: undefined, step: 1 }],
+    ],
+  ])('offers %s as parameters %j, and its instance survives the next open', (input, offered) => {
+    const def = defOf(src('indicator("N")', `x = ${input}`, 'plot(close)'));
+    expect(
+      def.params.map(({ kind, default: d, min, max, step }) => ({ kind, default: d, min, max, step })),
+    ).toEqual(offered);
+    const instance = { instanceId: 'n', defId: def.id, enabled: true, ...defaultInstanceSettings(def) };
+    expect(parseIndicatorsJson(serializeIndicatorsJson({ p1: [instance] })).p1).toEqual([instance]);
+  });
+
   it('names outputs titled "" as untitled ones, so that an instance of the script survives the next open', () => {
     const def = defOf(
       src('indicator("E")', 'plot(close, title = "")', 'plot(open)', 'hline(50, "")', 'plot(high, " ")'),
