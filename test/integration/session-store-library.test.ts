@@ -1,14 +1,20 @@
 // Training sessions against the real main process and library: a stored session opens into the
 // stores, the simulator trades through the trading store, autosave writes the state, and the
 // session opened again shows every position, order, closed trade, drawing, view and the layout.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { chartLayoutStore, drawingsStore, paneStateStore } from '../../src/renderer/chart';
 import { settingsStore } from '../../src/renderer/providers';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
-import { datasetStore, openSessionBlindStore, playbackStore } from '../../src/renderer/replay';
+import {
+  datasetStore,
+  openSessionBlindStore,
+  playbackStore,
+  symbolStreamsStore,
+} from '../../src/renderer/replay';
 import {
   captureSessionState,
+  installSessions,
   pageAutosaveEnvironment,
   sessionStateFingerprint,
   sessionStore,
@@ -16,10 +22,11 @@ import {
   startSessionAutosave,
 } from '../../src/renderer/sessions';
 import { saveActiveSessionNow } from '../../src/renderer/shell';
-import { tradingStore } from '../../src/renderer/trading';
+import { installAccountFeeds, tradingStore } from '../../src/renderer/trading';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
+import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
 const M = 60;
 const DAY = 86_400;
@@ -41,6 +48,8 @@ const toasts: string[] = [];
 beforeAll(async () => {
   lib = await startLibraryApp('hg-sessions-');
   setDataProvider(lib.provider);
+  // As the page wires it: the session tokens name the open session, so extra symbols load.
+  installSessions(null);
   bindLanguageSource(createMemoryLanguageSource('en'));
   setUserNotices({ alert: (text) => alerts.push(text), toast: (text) => toasts.push(text) });
   const group = await lib.provider.createGroup('Practice', 'custom');
@@ -303,15 +312,13 @@ describe('a training session in the library', () => {
 
       const open = await newSession(`Open ${failing}`);
       await sessionStore.getState().loadSession(open.id);
-      paneStateStore
-        .getState()
-        .setForPane('p1', {
-          mode: 'history',
-          tfKey: 'M1',
-          barSpacing: 11,
-          from: start + DAY,
-          to: start + 2 * DAY,
-        });
+      paneStateStore.getState().setForPane('p1', {
+        mode: 'history',
+        tfKey: 'M1',
+        barSpacing: 11,
+        from: start + DAY,
+        to: start + 2 * DAY,
+      });
       stop = startSessionAutosave(open.id, { ...pageAutosaveEnvironment(), win: null });
       try {
         await saveActiveSessionNow();
@@ -343,7 +350,27 @@ describe('a training session in the library', () => {
 
   it('changes the leverage, spread and balance of the open session at once', async () => {
     const session = await newSession('Settings');
+    const group = await lib.provider.createGroup('Extra', 'custom');
+    const gbp = await lib.provider.importDataset({
+      groupId: group.id,
+      symbol: 'GBPUSD',
+      timeframe: 'M1',
+      timezone: 'UTC',
+      sourceFilename: 'gbpusd-m1.csv',
+      candles: encodePackedCandles(
+        bars.map((bar) => ({ ...bar, open: bar.open + 0.17, close: bar.close + 0.17 })),
+      ),
+    });
+    await lib.provider.setSessionSymbols(session.id, [extraSymbolRow(gbp.id)]);
+    // As the page wires it: the extra symbol joins the account it is traded on.
+    const stopFeeds = installAccountFeeds();
+    onTestFinished(stopFeeds);
     await sessionStore.getState().loadSession(session.id);
+    await waitFor(() => symbolStreamsStore.getState().streams[1]?.status === 'ready');
+    expect(tradingStore.getState().simulator.specFor('GBPUSD').marginModel).toEqual({
+      type: 'leverage',
+      leverage: 50,
+    });
     feedCursorBar();
     const balance = tradingStore.getState().simulator.balance;
     const quote = tradingStore.getState().simulator.currentQuote();
@@ -359,6 +386,11 @@ describe('a training session in the library', () => {
     expect(spec).toMatchObject({ marginModel: { leverage: 20 }, stopOutLevel: 0.8, defaultSpreadPoints: 9 });
     expect(simulator.spec.marginModel).toEqual({ type: 'leverage', leverage: 20 });
     expect(simulator.accountStopOutLevel).toBe(0.8);
+    // The extra symbol the account trades is margined at the new leverage too.
+    expect(simulator.specFor('GBPUSD')).toMatchObject({
+      marginModel: { type: 'leverage', leverage: 20 },
+      stopOutLevel: 0.8,
+    });
     expect(simulator.balance).toBe(balance);
     // The last price stays: the account still has a quote.
     expect(simulator.currentQuote().bid).toBe(quote.bid);

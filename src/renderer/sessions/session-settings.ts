@@ -11,6 +11,7 @@ import {
   datasetStore,
   playbackStore,
   resetSymbolStreams,
+  streamSymbolSpecs,
 } from '../replay';
 import { flushSessionAutosave } from '../shell';
 import { DEFAULT_SIMULATOR_SYMBOL, tradingStore } from '../trading';
@@ -43,11 +44,18 @@ export async function updateSessionSettings(
     // A tick dataset's own point size stays, as the opening set it.
     if (datasets.tickEngine) spec.pointSize = tradingStore.getState().spec.pointSize;
     tradingStore.setState({ spec, lotSize: normalizeVolume(spec, tradingStore.getState().lotSize) });
+    // The extra symbols the account trades take the new account terms too (their margin, stop-out).
+    const extras = streamSymbolSpecs({
+      leverage: reply.leverage ?? null,
+      spreadKind: reply.spreadKind ?? null,
+      stopOutLevel: reply.stopOutLevel ?? null,
+    }).filter((extra) => extra.symbol !== spec.symbol);
     const balance = tradingStore.getState().mutateSimulator((simulator) => {
       const delta = reply.initialBalance - simulator.initialBalance;
       simulator.initialBalance = reply.initialBalance;
       simulator.balance += delta;
       applyPrimarySpec(simulator, spec);
+      for (const extra of extras) simulator.addInstrument(extra);
       simulator.setCurrentSpreadPoints(spec.defaultSpreadPoints);
       return simulator.balance;
     });
