@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
 import { compileJsIndicator } from './js-indicators';
-import { extraScaleLevels, zeroLevelLine } from './line-styles';
 import {
   computeJsIndicator,
   evaluateJsIndicatorDeclaration,
@@ -11,6 +10,7 @@ import {
   loadJsIndicatorRuntime,
   toSandboxError,
 } from './js-sandbox';
+import { extraScaleLevels, zeroLevelLine } from './line-styles';
 
 const indicator = (compute: string, extra = '') => `({
   name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], ${extra}
@@ -51,6 +51,8 @@ describe('JavaScript indicators', () => {
         ["{ id: 'n', label: 'N', kind: 'int', default: {} }", 'default'],
         ["{ id: 'n', label: 'N', kind: 'int', default: NaN }", 'default'],
         ["{ id: 's', label: 'S', kind: 'select', default: 'a', options: 'a,b' }", 'options'],
+        ["{ id: 'n', label: 'N', kind: 'int', default: 5, min: NaN }", 'min'],
+        ["{ id: 'n', label: 'N', kind: 'float', default: 5, max: '9' }", 'max'],
       ] as const
     ).map(([param, part]) => [
       `({ name: 'A', params: [${param}], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })`,

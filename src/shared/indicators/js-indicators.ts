@@ -53,6 +53,10 @@ function paramProblem(param: unknown): string | null {
   const d = p.default;
   if (!(typeof d === 'string' || (typeof d === 'number' && Number.isFinite(d))))
     return `参数 ${p.id} 的 default 必须是数字或文本`;
+  // The number field clamps to these: one that is no number would put no number into the instance.
+  for (const bound of ['min', 'max', 'step'] as const)
+    if (p[bound] !== undefined && !(typeof p[bound] === 'number' && Number.isFinite(p[bound])))
+      return `参数 ${p.id} 的 ${bound} 必须是数字`;
   if (
     p.options !== undefined &&
     !(
