@@ -31,11 +31,13 @@ import {
   clearRecordDirty,
   deleteRecordState,
   deleteTombstone,
+  deleteTombstonesOf,
   dirtyArchiveStates,
   dirtyRecordStatesAfter,
   ensureArchiveCloudId,
   listTombstones,
   recordStateOfRow,
+  recordTombstoneBase,
   setLeaseState,
   setRecordVersion,
   setRemotePayloadVersion,
@@ -150,6 +152,15 @@ export class EnginePush {
         deleteRecordState(db, entry.table, state.rowId);
         continue;
       }
+      // Made again here after its deletion was recorded (a key deleted, or renamed away and back):
+      // the row goes up over the version that deletion named, and the deletion is dropped.
+      let baseVersion = state.version;
+      const deletedAt = recordTombstoneBase(db, entry.collection, cloudId);
+      if (deletedAt !== null) {
+        baseVersion = Math.max(baseVersion, deletedAt);
+        setRecordVersion(db, entry.table, state.rowId, baseVersion);
+        deleteTombstonesOf(db, 'record', cloudId, entry.collection);
+      }
       if (state.version > 0 && built.hash === state.pushedHash) {
         clearRecordDirty(db, entry.table, state.rowId, state.changeCount);
         continue;
@@ -162,7 +173,7 @@ export class EnginePush {
         item: {
           collection: entry.collection,
           id: cloudId,
-          baseVersion: state.version,
+          baseVersion,
           payloadVersion: engine.options.payloadVersion,
           updatedAt: engine.clock.lastChangeAt(state, engine.now()),
           data: built.data,

@@ -191,6 +191,12 @@ describe('two libraries kept in step by their engines', () => {
       read: 'SELECT tag FROM tag_defs',
       left: ['breakout'],
     },
+    {
+      what: 'a tag deleted and made again',
+      change: "DELETE FROM tag_defs; INSERT INTO tag_defs (tag, sort_order) VALUES ('range', 0)",
+      read: 'SELECT tag || sort_order FROM tag_defs',
+      left: ['range0'],
+    },
   ])(
     'carries $what to the other device when the change comes before the pass that pulls its own upload back',
     async ({ change, read, left }) => {
@@ -211,6 +217,31 @@ describe('two libraries kept in step by their engines', () => {
       expect(count(a.db, 'SELECT COUNT(*) FROM sync_tombstones')).toBe(0);
     },
   );
+
+  it.each([
+    {
+      what: 'deleted and made again',
+      change: "DELETE FROM tag_defs; INSERT INTO tag_defs (tag, sort_order) VALUES ('range', 0)",
+    },
+    {
+      what: 'renamed away and back',
+      change: "UPDATE tag_defs SET tag = 'breakout'; UPDATE tag_defs SET tag = 'range'",
+    },
+  ])('keeps on both devices a tag $what between two passes', async ({ change }) => {
+    const { a, b } = twoDevices();
+    a.db.exec("INSERT INTO tag_defs (tag, sort_order) VALUES ('range', 0)");
+    await a.pass();
+    await a.pass();
+    await b.pass();
+    a.db.exec(change);
+    await a.pass();
+    await b.pass();
+    await a.pass();
+    const tags = (db: typeof a.db) => db.prepare('SELECT tag, sort_order FROM tag_defs').all();
+    expect(tags(a.db)).toEqual([{ tag: 'range', sort_order: 0 }]);
+    expect(tags(b.db)).toEqual(tags(a.db));
+    expect(count(a.db, 'SELECT COUNT(*) FROM sync_tombstones')).toBe(0);
+  });
 
   it('pushes the deletion of a tag when an achievement of the same code arrives before it goes up', async () => {
     const { a, b } = twoDevices();

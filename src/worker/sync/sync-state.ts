@@ -389,6 +389,17 @@ export function hasUnpushedDeletion(
   );
 }
 
+/** The highest base version of the pending deletions of one record, or null when none waits. */
+export function recordTombstoneBase(db: LibraryDb, collection: string, cloudId: string): number | null {
+  const base = statement(
+    db,
+    "SELECT MAX(base_version) FROM sync_tombstones WHERE kind = 'record' AND collection = ? AND cloud_id = ?",
+  )
+    .pluck()
+    .get(collection, cloudId);
+  return base === null || base === undefined ? null : Number(base);
+}
+
 export function deleteTombstone(db: LibraryDb, id: number): void {
   statement(db, 'DELETE FROM sync_tombstones WHERE id = ?').run(id);
 }
