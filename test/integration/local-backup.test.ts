@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -25,6 +26,7 @@ import {
   replaceLibraryData,
   SYNC_STATE_TABLES,
 } from '../../src/main/backup/library-replacement';
+import { resolveTickDataPath } from '../../src/node/library/library-paths';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
 import type { PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
 import { historicalLibrary } from '../../src/worker/intake/intake-test-libraries';
@@ -233,6 +235,56 @@ describe('the local backup file', () => {
     }
     expect(pruned).toBe(1);
     expect(snapshots(second)).toHaveLength(SNAPSHOT_RETENTION);
+  });
+
+  it('records a tick file kept by its full path inside the library by its relative path, so the backup restores, and refuses one outside the library folder', async () => {
+    const inside = path.join(first.dir, 'ticks', 'gbpusd-2024.ctf');
+    const outside = path.join(root, 'elsewhere', 'usdjpy-2024.ctf');
+    mkdirSync(path.dirname(inside), { recursive: true });
+    mkdirSync(path.dirname(outside), { recursive: true });
+    writeFileSync(inside, 'ticks of the pound');
+    writeFileSync(outside, 'ticks of the yen');
+    const tickDataset = (id: number, symbol: string, file: string) =>
+      `INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source, kind)
+         VALUES (${id}, 10, '${symbol}', 'TICK', 'UTC', 0, 60, 10, 0, 'imported', 'tick');
+       INSERT INTO tick_files (dataset_id, archive_id, file_path, raw_sha256, byte_size, first_time, last_time, tick_count, installed_at)
+         VALUES (${id}, '${symbol.toLowerCase()}', '${file}', '${'0'.repeat(64)}', 18, 0, 60, 10, 0);`;
+    const target = path.join(root, 'ticks.hgbackup');
+    seed(database(first), tickDataset(23, 'GBPUSD', inside));
+    try {
+      first.answer = { folder: root, name: path.basename(target) };
+      expect(await first.bridge.backup.exportToFile()).toMatchObject({ ok: true, path: target });
+      // Restored as a safety net on the same computer: the row is taken and names the file in place.
+      first.answer = { paths: [target] };
+      const restored = await first.bridge.backup.importFromFile();
+      expect(restored.message).toBeUndefined();
+      expect(restored).toMatchObject({ ok: true });
+      const recorded = live(first)
+        .prepare('SELECT file_path FROM tick_files WHERE dataset_id = 23')
+        .pluck()
+        .get();
+      expect(recorded).toBe('ticks/gbpusd-2024.ctf');
+      expect(readFileSync(resolveTickDataPath(database(first), String(recorded)), 'utf8')).toBe(
+        'ticks of the pound',
+      );
+
+      // A file outside the library folder is one no restore would take: no backup is written.
+      seed(database(first), tickDataset(24, 'USDJPY', outside));
+      rmSync(target);
+      first.answer = { folder: root, name: path.basename(target) };
+      expect(await first.bridge.backup.exportToFile()).toEqual({
+        ok: false,
+        message: expect.stringContaining(`outside the library folder (${outside})`),
+      });
+      expect(existsSync(target)).toBe(false);
+      expect(readdirSync(root).filter((name) => name.includes('.partial'))).toEqual([]);
+    } finally {
+      seed(
+        database(first),
+        'DELETE FROM tick_files WHERE dataset_id IN (23, 24); DELETE FROM datasets WHERE id IN (23, 24);',
+      );
+      rmSync(inside);
+    }
   });
 });
 

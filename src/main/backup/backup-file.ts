@@ -16,6 +16,12 @@ import { LIBRARY_DATABASE_FILE, LibraryFolderError } from '../first-run/library-
 import { fileStamp, type LibraryOperationServices } from '../library-location/library-operations';
 import { BACKUPS_FOLDER } from '../library-location/move-library';
 import { checkAndProject, holdCustomIndicators } from '../library-location/open-existing-library';
+import {
+  namedPaths,
+  namedPathsText,
+  recordedTickPaths,
+  recordRelativeTickPaths,
+} from '../library-location/recorded-tick-paths';
 import { stageFile, startsWithSqliteHeader } from '../library-location/staged-copy';
 import { closeStagingFolder, openStagingFolder } from '../library-location/staging-journal';
 import { countRows, DOWNLOADED_DATASETS, replaceLibraryData, SYNC_STATE_TABLES } from './library-replacement';
@@ -49,6 +55,20 @@ export interface WrittenBackup {
   bytes: number;
 }
 
+/**
+ * The tick files of a backup are read back by their paths relative to the library folder, the one
+ * path a restore takes: a file recorded by its full path inside the folder is recorded by its
+ * relative path, and one outside the folder refuses the backup, as no restore would take it.
+ */
+function recordTickPathsForRestore(copy: Database.Database, databaseFile: string): void {
+  const { inside, outside } = recordedTickPaths(copy, databaseFile);
+  if (outside.length > 0)
+    throw new Error(
+      `The backup cannot hold tick files that lie outside the library folder (${namedPathsText(namedPaths(outside))}). No backup was written: remove those tick datasets, or import their ticks again, then back up.`,
+    );
+  recordRelativeTickPaths(copy, inside);
+}
+
 /** Writes the backup of the open library to `target`; a failure leaves no file there. */
 export function writeBackupFile(db: Database.Database, target: string, now: number): WrittenBackup {
   const partial = path.join(
@@ -66,6 +86,7 @@ export function writeBackupFile(db: Database.Database, target: string, now: numb
         copy.prepare('DELETE FROM s3_backup_settings').run();
         for (const table of ['candles', 'candles_ladder', 'ticks', 'tick_files'])
           copy.prepare(`DELETE FROM ${table} WHERE dataset_id IN (${DOWNLOADED_DATASETS})`).run();
+        recordTickPathsForRestore(copy, db.name);
         const setMeta = copy.prepare(
           'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         );

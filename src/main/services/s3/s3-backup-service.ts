@@ -8,11 +8,7 @@ import { INTAKE_LIMITS } from '../../../shared/intake';
 import { type RestoredBackup, restoreBackupFile, writeBackupFile } from '../../backup/backup-file';
 import type { LibraryOperationServices } from '../../library-location/library-operations';
 import { closeStagingFolder, openStagingFolder } from '../../library-location/staging-journal';
-import {
-  importedMarketFiles,
-  recordRelativeTickPaths,
-  unreachableTickFilesError,
-} from './backup-market-files';
+import { importedMarketFiles, unreachableTickFilesError } from './backup-market-files';
 import {
   type BackedUpFile,
   type BackupKeys,
@@ -222,15 +218,11 @@ export async function backUpNow(
     try {
       context.progress({ phase: 'preparing', label: USER_DATA_LABEL, completedBytes: 0, totalBytes: 0 });
       await context.services.drainJobs();
-      const {
-        files: market,
-        relativeFor,
-        unreachable,
-      } = importedMarketFiles(context.db, context.databaseFile);
+      const { files: market, unreachable } = importedMarketFiles(context.db, context.databaseFile);
       if (unreachable.length > 0) throw unreachableTickFilesError(unreachable);
       const userFile = path.join(staging, 'user-data.db');
+      // Records the tick files by the relative paths they go up under.
       writeBackupFile(context.db, userFile, now);
-      recordRelativeTickPaths(userFile, relativeFor);
       const present = new Set((await storage.list(OBJECTS_FOLDER)).map((entry) => entry.name));
       const userBytes = statSync(userFile).size;
       const uploader = new Uploader(storage, keys, present, (done) =>
