@@ -75,7 +75,11 @@ describe('the phone chart under a playing replay', () => {
       await expect.poll(async () => (await storedBars(page)).size).toBeGreaterThan(0);
       const stored = await storedBars(page);
       const sell = page.locator('.hg-phone-order--sell .hg-phone-price');
-      const decimals = async () => ((await sell.textContent()) ?? '').split('.')[1]?.length ?? 0;
+      const closeAgainstQuote = async () => {
+        const quote = (await sell.textContent()) ?? '';
+        const close = (await lastShownBar(page))?.close.toFixed(quote.split('.')[1]?.length ?? 0);
+        return close === quote ? 'the same' : `close ${close} against the quote ${quote}`;
+      };
 
       let pausedInsideABar = 0;
       for (let round = 0; round < 6; round++) {
@@ -85,10 +89,8 @@ describe('the phone chart under a playing replay', () => {
         await expect.poll(() => shownBars(page)).toBeGreaterThan(before);
         await page.getByRole('button', { name: 'Pause' }).tap();
         await page.getByRole('button', { name: 'Play' }).waitFor();
-        const bid = Number(await sell.textContent());
-        await expect
-          .poll(async () => (await lastShownBar(page))?.close.toFixed(await decimals()))
-          .toBe(bid.toFixed(await decimals()));
+        // The last drawn close is the price the order bar quotes (both read from the page together).
+        await expect.poll(closeAgainstQuote).toBe('the same');
         const shown = await lastShownBar(page);
         const whole = shown ? stored.get(shown.time) : undefined;
         if (!shown || !whole) throw new Error('the last shown bar is not a stored bar');
