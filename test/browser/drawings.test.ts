@@ -14,42 +14,19 @@ import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { parseSessionDrawings, serializeSessionDrawings } from '../../src/shared/drawings';
-import type { Candle } from '../../src/shared/market/candle';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { replayCursor, speedUpWithKey } from '../support/replay-play';
-
-const MINUTE = 60;
-const DAY = 86_400;
-/** Thursday 4 January 2024, 00:00 UTC. */
-const THURSDAY = Date.UTC(2024, 0, 4) / 1000;
-/** Friday 15:17 and Monday 03:00: a line across the weekend. */
-const FRIDAY_1517 = THURSDAY + DAY + 15 * 3600 + 17 * MINUTE;
-const MONDAY_0300 = THURSDAY + 4 * DAY + 3 * 3600;
-/** The session starts on Monday at 06:00. */
-const MONDAY_0600 = THURSDAY + 4 * DAY + 6 * 3600;
-
-function weekdayMinuteBars(): Candle[] {
-  const bars: Candle[] = [];
-  let close = 1.1;
-  for (let t = THURSDAY; t < THURSDAY + 6 * DAY; t += MINUTE) {
-    const weekday = new Date(t * 1000).getUTCDay();
-    if (weekday === 0 || weekday === 6) continue;
-    const open = close;
-    close = Number((1.1 + Math.sin(bars.length / 90) * 0.003).toFixed(5));
-    bars.push({
-      time: t,
-      open,
-      high: Number((Math.max(open, close) + 0.0002).toFixed(5)),
-      low: Number((Math.min(open, close) - 0.0002).toFixed(5)),
-      close,
-      volume: 10,
-    });
-  }
-  return bars;
-}
+import {
+  DAY,
+  FRIDAY_1517,
+  MINUTE,
+  MONDAY_0300,
+  MONDAY_0600,
+  weekdayMinuteBars,
+} from '../support/weekday-bars';
 
 const STORED = serializeSessionDrawings(
   new Map([

@@ -19,6 +19,7 @@ import { PaneDrawingToolbar, PaneLineActionMarks, PaneTextEditing } from '../dra
 import { appModeStore, settingsStore, useStorageMutedMode } from '../providers';
 import { currentSessionId, datasetStore, lineWatchesApply, subscribeOpenSession } from '../replay';
 import { useTranslate } from '../translation';
+import { useBarTimeAxisLabels } from './drawing-time-labels';
 import {
   type AreaRect,
   arrangementFor,
@@ -83,6 +84,12 @@ function PaneLineActions({ context }: { context: PaneChartContext }) {
   return <PaneLineActionMarks paneId={context.paneId} chart={context.chart} symbol={symbol} />;
 }
 
+/** The time-axis labels of the pane's drawings in the pane's time format, on the real bar times. */
+function DrawingTimeLabels(props: { chart: PaneChartContext['chart']; series: PaneChartContext['series'] }) {
+  useBarTimeAxisLabels(props.chart as never, props.series as never);
+  return null;
+}
+
 /** The drawing toolbar of the active pane while drawings are shown. */
 function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
   const dock = usePaneToolbarDock(context.paneId);
@@ -124,6 +131,7 @@ function PaneCell(props: {
       <>
         {extra?.(context)}
         <VisibleRangeReport chart={context.chart} paneId={pane.id} />
+        <DrawingTimeLabels chart={context.chart} series={context.series} />
         <PaneDrawings
           paneId={context.paneId}
           chart={context.chart}
