@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
+import { compileCustomIndicator } from '../formula/custom-indicator-compiler';
 import type { Candle } from '../market/candle';
 import {
   barsWithForming,
@@ -8,7 +9,7 @@ import {
   higherTimeframeBars,
   mapHigherTimeframeOutput,
 } from './higher-timeframe';
-import { findIndicatorDefinition } from './indicator-catalogue';
+import { findIndicatorDefinition, setCustomIndicatorCompiler } from './indicator-catalogue';
 import type { IndicatorDefinition } from './indicator-records';
 import { buildLinePointsIncremental, GAP_COLOR, memoSliceWithPatch, planSeriesUpdate } from './line-points';
 import { emaSeries, rmaSeries, shiftOutputByOffset, vwmaSeries, withSmoothingLines } from './smoothing';
@@ -33,6 +34,21 @@ describe('smoothing and offset', () => {
       12,
     );
     expect(withSmoothingLines(def('obv'), s).lines).toHaveLength(2);
+  });
+
+  it("follows a custom kind's stored record: renamed, moved to its own pane or rescaled, the smoothed kind is too", () => {
+    setCustomIndicatorCompiler((id, source) => compileCustomIndicator(id, source).def);
+    const record = { id: 'custom:sm', name: 'Mine', sourceCode: 'A:MA(C,5);', placement: 'overlay' as const };
+    const s = { type: 'ema' as const, length: 4, stdDev: 2 };
+    const base = findIndicatorDefinition(record.id, [record]) as IndicatorDefinition;
+    const before = withSmoothingLines(base, s);
+    expect([before.name, before.overlay]).toEqual(['Mine', true]);
+    expect(withSmoothingLines(base, s)).toBe(before);
+    const moved = { ...record, name: 'Moved', placement: 'subplot' as const, scale: { max: 80 } };
+    expect(findIndicatorDefinition(moved.id, [moved])).toBe(base);
+    const after = withSmoothingLines(base, s);
+    expect([after.name, after.overlay, after.subplotScale]).toEqual(['Moved', false, { max: 80 }]);
+    expect(withSmoothingLines(base, s)).toBe(after);
   });
 
   it('restarts exponential averages after a gap and seeds RMA with a mean', () => {

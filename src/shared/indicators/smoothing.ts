@@ -207,7 +207,9 @@ export function withSmoothingLines(
   if (!smoothing) return def;
   const plain = firstPlainLineIndex(def);
   if (plain < 0) return def;
-  const key = `${smoothing.type}|${smoothing.length}|${smoothing.stdDev}`;
+  // A custom kind's definition is one object whose name, placement and scale its stored record
+  // rewrites in place (renamed, moved to its own pane): the copy below is made for what they are now.
+  const key = `${smoothing.type}|${smoothing.length}|${smoothing.stdDev}|${def.name}|${def.overlay}|${JSON.stringify(def.subplotScale ?? null)}`;
   let byKey = derived.get(def);
   if (!byKey) {
     byKey = new Map();
