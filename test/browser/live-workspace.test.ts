@@ -161,6 +161,10 @@ describe('the live workspace', () => {
     // The pane follows the account's default symbol with 30 days of minutes asked of the terminal.
     await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
     expect(await ticket.locator('.hg-ticket-symbol').textContent()).toBe('EURUSD');
+    // The header's dock ends on the live spacer; nothing of this workspace floats over the row.
+    const spacer = page.locator('[data-toolbar-right] .hg-live-header-spacer');
+    await spacer.first().waitFor({ state: 'attached' });
+    expect(await spacer.first().evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
     const range = standIn.historyTasks.find((task) => task.tf === 'M1' && task.from !== undefined);
     expect(range).toBeDefined();
     expect(now - Number(range?.from)).toBeGreaterThanOrEqual(30 * 86_400 - 120);
@@ -216,6 +220,7 @@ describe('the live workspace', () => {
     await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Live practice');
     expect(await ticket.locator('.hg-ticket-lots input').inputValue()).toBe(trainingLots);
     await page.getByTestId('positions-empty').waitFor();
+    expect(await spacer.count()).toBe(0);
     // The navigation remembers the live account the trader chose; everything else is as before.
     expect(withoutNavigation(await trainingStorage(page))).toEqual(withoutNavigation(before));
   }, 120_000);

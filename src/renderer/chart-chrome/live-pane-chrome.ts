@@ -1,8 +1,7 @@
 import type { ComponentType } from 'react';
 
-// What the pane header shows of a live account: the live symbol chip of a pane, the spacer that
-// keeps the header clear of the live workspace's floating status, and the live symbol a pane's
-// toolbar works on. The broker room owns the live stores and registers these at start-up; until it
+// What the pane header shows of a live account: the live symbol chip of a pane and the live symbol
+// a pane's toolbar works on. The broker room owns the live stores and registers these at start-up; until it
 // does, the live header shows no chip and its toolbar no symbol.
 
 export interface LiveSymbolChipProps {
@@ -14,7 +13,6 @@ export interface LiveSymbolChipProps {
 
 export interface LivePaneChrome {
   SymbolChip: ComponentType<LiveSymbolChipProps>;
-  HeaderSpacer?: ComponentType;
   usePaneSymbol(paneId: string): string | null;
 }
 

@@ -1,5 +1,5 @@
 // The right end of the single-row header: a free filler, the slots the drawing toolbars dock into,
-// the chart's time-zone label and the bar countdown. Only the window holding the active pane
+// the chart's time-zone label, the bar countdown and, for a live account, the spacer. Only the window holding the active pane
 // registers its slots for that pane; every window registers its countdown slot.
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
@@ -12,6 +12,7 @@ import { datasetStore } from '../replay';
 import { useTranslate } from '../translation';
 import type { HeaderFold } from './header-fold-model';
 import { useLayoutWindowId } from './layout-switcher';
+import { LiveHeaderSpacer } from './live-header-spacer';
 
 export const DOCK_HOVER_ATTR = 'data-dock-hover';
 
@@ -85,6 +86,7 @@ export function PaneHeaderDock(props: PaneHeaderDockProps) {
       <div ref={countdownRef} className="hg-pane-header-countdown" hidden={!fold.showCountdown}>
         {props.countdown}
       </div>
+      <LiveHeaderSpacer />
     </div>
   );
 }

@@ -69,7 +69,12 @@ export function PaneHeader({ after, countdown }: PaneHeaderProps) {
   };
   return (
     <TOOLBAR_FOLD_LEVELS_CONTEXT.Provider value={single ? fold : UNFOLDED}>
-      <div ref={rowRef} className="hg-pane-header" data-testid="pane-header" data-replay-controls-dock="">
+      <div
+        ref={rowRef}
+        className="hg-pane-header hg-chart-toolbar-row"
+        data-testid="pane-header"
+        data-replay-controls-dock=""
+      >
         {/* Shown only while a trade replay started elsewhere is on the chart. */}
         <ReplayReturnButton />
         <LayoutSwitcher />
