@@ -23,6 +23,7 @@ import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { type RunningApp, startApp } from '../../src/main/app';
 import { readFirstRunRecord } from '../../src/main/first-run/first-run-config';
 import { LIBRARY_OWNER_FILE, OWNER_STALE_MS } from '../../src/main/library-location/library-owner';
+import { resolveTickDataPath } from '../../src/node/library/library-paths';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
 import { LATEST_SCHEMA_VERSION } from '../../src/shared/db';
 import { HELD_CUSTOM_INDICATORS_KEY } from '../../src/shared/intake';
@@ -314,6 +315,57 @@ describe('moving the library', () => {
       expect(await bridge.dataLibrary.getInfo()).toMatchObject({ location: current });
       expect(switches).toEqual([]);
       rmSync(path.join(current, 'ticks', 'c.ctf'));
+    },
+  );
+
+  it.each([
+    ['moving', 'full-path-move', () => bridge.dataLibrary.chooseNewLocation('en'), true],
+    ['a recovery copy', 'full-path-recover', () => bridge.dataLibrary.recoverCopy('en'), false],
+  ])(
+    '%s reads a tick file recorded by its full path inside the library from the new folder',
+    async (_case, name, run, withOutside) => {
+      const current = path.join(root, 'library');
+      const inside = path.join(current, 'ticks', 'd.ctf');
+      const outside = path.join(root, 'elsewhere', 'e.ctf');
+      mkdirSync(path.dirname(inside), { recursive: true });
+      writeFileSync(inside, 'ticks recorded by their full path');
+      const tickRow = (id: number, file: string) =>
+        `INSERT INTO datasets (id, group_id, symbol, timeframe, timezone, first_time, last_time, candle_count, imported_at, source, kind)
+           VALUES (${id}, 40, 'T${id}', 'TICK', 'UTC', 0, 60, 10, 0, 'imported', 'tick');
+         INSERT INTO tick_files (dataset_id, archive_id, file_path, raw_sha256, byte_size, first_time, last_time, tick_count, installed_at)
+           VALUES (${id}, 't${id}', '${file}', '${'0'.repeat(64)}', 33, 0, 60, 10, 0);`;
+      const live = new Database(path.join(current, 'harrowgleam.db'));
+      live.exec(`INSERT INTO groups (id, name, kind, created_at) VALUES (40, 'Ticks', 'custom', 0);
+        ${tickRow(41, inside)} ${withOutside ? tickRow(42, outside) : ''}`);
+      const target = folder(name);
+      nextFolder = target;
+      try {
+        const reply = await run();
+        expect(reply.message).toBeUndefined();
+        expect(reply).toMatchObject({ ok: true, info: { location: target } });
+        const moved = new Database(path.join(target, 'harrowgleam.db'), { readonly: true });
+        const recorded = moved.prepare('SELECT dataset_id, file_path FROM tick_files ORDER BY dataset_id');
+        expect(recorded.all()).toEqual([
+          { dataset_id: 41, file_path: 'ticks/d.ctf' },
+          // A file outside the library folder is no part of it, here or there: its row stays as it was.
+          ...(withOutside ? [{ dataset_id: 42, file_path: outside }] : []),
+        ]);
+        moved.close();
+        expect(
+          readFileSync(resolveTickDataPath(path.join(target, 'harrowgleam.db'), 'ticks/d.ctf'), 'utf8'),
+        ).toBe('ticks recorded by their full path');
+        // The library left behind keeps its own record.
+        expect(live.prepare('SELECT file_path FROM tick_files WHERE dataset_id = 41').pluck().get()).toBe(
+          inside,
+        );
+        await switchedTo(target);
+      } finally {
+        live.exec(
+          'DELETE FROM tick_files WHERE dataset_id IN (41, 42); DELETE FROM datasets WHERE group_id = 40; DELETE FROM groups WHERE id = 40;',
+        );
+        live.close();
+        rmSync(inside);
+      }
     },
   );
 

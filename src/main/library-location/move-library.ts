@@ -21,15 +21,17 @@ import { HANG_GUARD_FILE } from '../platform/platform-handlers';
 import { systemDiskSpace } from '../services/hosted-data/disk-space';
 import type { LibraryOperationServices } from './library-operations';
 import { LIBRARY_OWNER_FILE } from './library-owner';
+import { recordRelativeTickPathsInCopy } from './recorded-tick-paths';
 import { STAGING_PREFIX } from './staged-copy';
 import { closeStagingFolder, openStagingFolder } from './staging-journal';
 
 // Moving the library to a new folder: a consistent copy of the database (VACUUM INTO reads one
-// snapshot, whatever is written meanwhile), then every other file of the library folder (tick
-// files, the encrypted values, the storage snapshot), backups last, then a check of the copy: every
-// copied file is read back against its original, and the database passes the worker's checks. The
-// old folder is left as it was: the copy becomes the library only once all of it is in place, and
-// the user removes the old one when sure.
+// snapshot, whatever is written meanwhile; a tick file it records by a full path inside the folder
+// is recorded by its relative path, so the new folder reads its own copy), then every other file
+// of the library folder (tick files, the encrypted values, the storage snapshot), backups last,
+// then a check of the copy: every copied file is read back against its original, and the database
+// passes the worker's checks. The old folder is left as it was: the copy becomes the library only
+// once all of it is in place, and the user removes the old one when sure.
 
 /** Local backups live in this folder of the library; they are copied in a phase of their own. */
 export const BACKUPS_FOLDER = 'backups';
@@ -231,6 +233,7 @@ export async function moveLibrary(
     // leaves the new folder as it was, and the next start removes the staging folder.
     const copies = path.join(staging, 'files');
     db.prepare('VACUUM INTO ?').run(copy);
+    recordRelativeTickPathsInCopy(copy, db.name);
     copyLibraryFiles(from, copies, listing, services);
     services.progress({ phase: 'verifying', fraction: 0.85 });
     verifyCopies(from, copies, listing);

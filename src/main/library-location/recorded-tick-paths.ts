@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { toStoredTickDataPath } from '../../node/library/library-paths';
 import { isLibraryRelativeTickPath } from '../../shared/intake';
 
@@ -60,6 +60,21 @@ export function recordRelativeTickPaths(copy: Database.Database, inside: readonl
   copy.transaction(() => {
     for (const { recorded, relative } of changed) update.run(relative, recorded);
   })();
+}
+
+/**
+ * The database copied for another folder: rows recorded by a full path inside the library folder
+ * get their relative path, so the copy reads the file copied beside it there. A row of a file
+ * outside the folder is left as recorded: that file is no part of the library, which does not read
+ * it in its own folder either.
+ */
+export function recordRelativeTickPathsInCopy(copyFile: string, databaseFile: string): void {
+  const copy = new Database(copyFile);
+  try {
+    recordRelativeTickPaths(copy, recordedTickPaths(copy, databaseFile).inside);
+  } finally {
+    copy.close();
+  }
 }
 
 /** The first paths of a refusal, and how many more there are. */

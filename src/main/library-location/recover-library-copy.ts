@@ -11,6 +11,7 @@ import {
   verifyCopies,
 } from './move-library';
 import { checkAndProject } from './open-existing-library';
+import { recordRelativeTickPathsInCopy } from './recorded-tick-paths';
 import { stageLibraryDatabase } from './staged-copy';
 import { closeStagingFolder, openStagingFolder } from './staging-journal';
 
@@ -32,14 +33,17 @@ export async function recoverLibraryCopy(
   const staging = openStagingFolder(to, services.configDir);
   try {
     let stagedInput = path.join(staging, 'input.db');
+    let snapshotOf: string | null = null;
     try {
       if (!db) throw new Error('no open library');
       db.prepare('VACUUM INTO ?').run(stagedInput);
+      snapshotOf = db.name;
     } catch {
       // A database SQLite cannot snapshot any more is taken as its files lie; the checks repair it.
       rmSync(stagedInput, { force: true });
       stagedInput = stageLibraryDatabase(from, staging);
     }
+    if (snapshotOf !== null) recordRelativeTickPathsInCopy(stagedInput, snapshotOf);
     services.progress({ phase: 'preparing', fraction: 0.2 });
     const listing = listLibraryFiles(from);
     checkRoomForLibrary(from, to, listing, services);
