@@ -78,6 +78,18 @@ describe('an indicator row of the pane legend', () => {
     expect(indicatorInstancesStore.getState().byPane.p1[0].enabled).toBe(true);
   });
 
+  it.each([
+    ['url(https://example.invalid/seen.png)', '#787b86'],
+    ['var(--hg-accent)', '#787b86'],
+    ['rgba(41, 98, 255, 0.5)', 'rgba(41, 98, 255, 0.5)'],
+  ])('paints a stored line colour %s as the swatch only when it is a plain colour', (color, painted) => {
+    // A session's stored colours are any text; one from an archive must not make the page fetch.
+    const el = row({ ...macd, lineStyles: { MACD: { color, width: 1, visible: true } } });
+    const swatch = el.querySelector('.hg-legend-swatch') as HTMLElement;
+    expect(swatch.getAttribute('style') ?? '').not.toContain('url(');
+    expect(swatch.style.background).toBe(painted);
+  });
+
   it('marks script errors, time-outs and missing symbols, and a held custom instance with its resume button', () => {
     act(() =>
       indicatorStatusStore.getState().setPane('p1', {

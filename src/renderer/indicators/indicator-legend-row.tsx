@@ -12,6 +12,7 @@ import {
   indicatorDisplayName,
   indicatorInputsSummary,
   isInstanceShownAt,
+  isPlainColorText,
   legendValueLines,
   scriptLineStyle,
   showsLegendInputs,
@@ -161,9 +162,11 @@ export function IndicatorLegendRow({
       ? { type: def.valueFormat?.type ?? 'price', precision: display.precision }
       : def.valueFormat;
   const first = def.lines[0];
-  const swatch = first
+  const firstColor = first
     ? scriptLineStyle(first, instance.lineStyles[first.name], convention, paletteKey).color
     : NEUTRAL_SWATCH;
+  // A stored colour is any text (a session may come from an archive): only a plain colour is painted.
+  const swatch = isPlainColorText(firstColor) ? firstColor : NEUTRAL_SWATCH;
   const shown = isInstanceShownAt(instance, tfSeconds);
   const held = isHeldInstance(hold, { id, defId: instance.defId });
   const showValues = shown && showsLegendValues(display) && values !== undefined;

@@ -170,6 +170,22 @@ describe('colour and line-style picker', () => {
     expect(onChange).toHaveBeenLastCalledWith({ width: 3 });
   });
 
+  it('paints only a plain colour on its swatch: a stored url() shows as the unreadable colour', () => {
+    render(
+      <LineStylePicker
+        color="url(https://example.invalid/seen.png)"
+        width={1}
+        dash="solid"
+        lineOptions
+        label="RSI"
+        onChange={() => {}}
+      />,
+    );
+    const swatch = q<HTMLElement>('.hg-line-swatch');
+    expect(swatch.getAttribute('style') ?? '').not.toContain('url(');
+    expect(swatch.style.background).toBe('#787b86');
+  });
+
   it('offers no thickness or dash without line options; Escape closes it and reaches nothing else', () => {
     const outer = vi.fn();
     document.addEventListener('keydown', outer);

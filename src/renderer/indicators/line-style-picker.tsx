@@ -7,6 +7,7 @@ import { createPortal } from 'react-dom';
 import {
   colorOpacityPercent,
   INDICATOR_COLOR_PALETTE_ROWS,
+  isPlainColorText,
   LINE_STYLE_NAMES,
   type LineStyleName,
   toHexColor,
@@ -210,7 +211,10 @@ export function LineStylePicker(props: LineStylePickerProps) {
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
       >
-        <span className="hg-line-swatch" style={{ background: props.color }} />
+        <span
+          className="hg-line-swatch"
+          style={{ background: isPlainColorText(props.color) ? props.color : toHexColor(props.color) }}
+        />
         {props.lineOptions && (
           <span
             className="hg-line-preview"

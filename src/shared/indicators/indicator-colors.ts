@@ -36,6 +36,19 @@ export function normalizeHexColor(color: unknown): string {
 /** The drawing editor's name for the same reduction to #rrggbb. */
 export const toHexColor = normalizeHexColor;
 
+/**
+ * A colour text the page may put into a style as it is: hex, rgb(a) or hsl(a) of plain numbers, or a
+ * colour keyword. Anything else (url(), image-set(), var() …) painted as a style would make the page
+ * fetch from the network or read its own styles: a colour from a script's declaration or from a
+ * session that came from elsewhere must not.
+ */
+const COLOR_TEXT =
+  /^(#[0-9a-f]{3,8}|(rgba?|hsla?)\(\s*[-+0-9.%]+(\s*[,/\s]\s*[-+0-9.%]+){2,3}\s*\)|[a-z]+)$/i;
+
+export function isPlainColorText(value: unknown): value is string {
+  return typeof value === 'string' && COLOR_TEXT.test(value.trim());
+}
+
 const RGBA = /^rgba\(\s*[^,]+,\s*[^,]+,\s*[^,]+,\s*([^,)]+?)\s*\)$/i;
 
 /** Opacity of a colour in whole percent: an rgba text's alpha, else 100. */

@@ -5,6 +5,7 @@
 
 import type { Candle } from '../market/candle';
 import { normalizeSubplotScale } from '../scripts/script-header';
+import { isPlainColorText } from './indicator-colors';
 import type {
   IndicatorDefinition,
   IndicatorLineSpec,
@@ -24,18 +25,6 @@ export const JS_EVALUATION_FAILED = 'JavaScript 指标源码执行失败：';
 export const JS_TIMEOUT_MESSAGE = 'Script takes too long to execute';
 const MAX_LINES = 256;
 const PARAM_KINDS = new Set(['int', 'float', 'source', 'select', 'color']);
-
-/**
- * A colour text the page may put into a style as it is: hex, rgb(a) or hsl(a) of plain numbers, or a
- * colour keyword. Anything else (url(), image-set(), var() …) would let a declaration make the page
- * fetch from the network or read its styles, which the sandbox is there to prevent.
- */
-const COLOR_TEXT =
-  /^(#[0-9a-f]{3,8}|(rgba?|hsla?)\(\s*[-+0-9.%]+(\s*[,/\s]\s*[-+0-9.%]+){2,3}\s*\)|[a-z]+)$/i;
-
-function isPlainColorText(value: unknown): value is string {
-  return typeof value === 'string' && COLOR_TEXT.test(value.trim());
-}
 
 /**
  * What is wrong with one declared input, or null. The settings, the legend and the stored instances
