@@ -117,6 +117,31 @@ describe('the live connection store', () => {
     expect(liveConnectionStore.getState().quotes.EURUSD).toEqual({ bid: 1.2, ask: 1.3, time: 50, dir: 1 });
   });
 
+  it('keeps a final status and a snapshot that arrive after their load answers while the rest of the load is on its way', async () => {
+    let answerWatch: (list: unknown) => void = () => {};
+    setProvider('mtLive', {
+      ...bridge,
+      commandStates: async () => [{ id: 'c1', status: 'executing' }],
+      accountSnapshot: async () => ({ balance: 5 }),
+      watchList: () =>
+        new Promise((resolve) => {
+          answerWatch = resolve;
+        }),
+    } as unknown as MtLiveBridge);
+    liveConnectionStore.setState({ activeKey: 'a:1:x' });
+    const load = liveConnectionStore.getState().loadCommands('a:1:x');
+    await vi.waitFor(() => expect(liveConnectionStore.getState().snapshots['a:1:x']).toBeDefined());
+    // The link's events follow the answers they are newer than.
+    const { handle } = liveConnectionStore.getState();
+    handle({ type: 'command', key: 'a:1:x', record: { id: 'c1', status: 'done' } });
+    handle({ type: 'snapshot', key: 'a:1:x', snapshot: { balance: 7 } });
+    answerWatch([{ s: 'EURUSD' }]);
+    await load;
+    expect(liveConnectionStore.getState().commands.c1).toMatchObject({ status: 'done' });
+    expect(liveConnectionStore.getState().snapshots['a:1:x']).toEqual({ balance: 7 });
+    expect(liveConnectionStore.getState().watch['a:1:x']).toEqual([{ s: 'EURUSD' }]);
+  });
+
   it('empties a watch list on an empty watch event', () => {
     liveConnectionStore.setState({ watch: { 'a:1:x': [{ s: 'EURUSD' }] } });
     liveConnectionStore.getState().handle({ type: 'watch', key: 'a:1:x', list: [] });

@@ -175,43 +175,48 @@ export const liveConnectionStore = createStore<LiveConnectionState>()(
         async loadCommands(key) {
           const bridge = link();
           if (!bridge) return;
-          const [commands, snapshot, specs, watch, market] = await Promise.all([
-            bridge.commandStates(key),
-            bridge.accountSnapshot(key),
-            bridge.symbolSpecs(key),
-            bridge.watchList(key),
-            typeof bridge.marketState === 'function' ? bridge.marketState(key) : Promise.resolve(null),
-          ]);
           const still = () => get().activeKey === key;
-          const marketState = market as {
-            dayOpens?: DayOpenItem[];
-            quotes?: [string, number, number, number][];
-          } | null;
-          if (marketState && still()) {
-            for (const item of marketState.dayOpens ?? []) {
-              const stored = chart?.dayOpenOf(item.symbol);
-              if (!stored || stored.time < item.time)
-                chart?.setDayOpen(item.symbol, { time: item.time, open: item.open });
-            }
-          }
-          const s = get();
-          const quotes = { ...s.quotes };
-          if (marketState && still()) {
-            for (const [symbol, time, bid, ask] of marketState.quotes ?? []) {
-              const old = quotes[symbol];
-              if (!old || old.time < time) quotes[symbol] = nextLiveQuote(old, bid, ask, time);
-            }
-          }
-          const nextCommands = { ...s.commands };
-          for (const command of commands ?? [])
-            if (typeof command?.id === 'string') nextCommands[command.id] = command;
-          set({
-            quotes,
-            commands: nextCommands,
-            snapshots: snapshot ? { ...s.snapshots, [key]: snapshot } : s.snapshots,
-            specs: { ...s.specs, [key]: mergeSpecs(s.specs[key], specs ?? []) },
-            watch: Array.isArray(watch) && watch.length > 0 ? { ...s.watch, [key]: watch } : s.watch,
-          });
+          // Each answer is merged the moment it arrives: the link's events come in order with the
+          // answers, so a command's final status or a snapshot that arrives after an answer is newer
+          // than it, and a later answer of the same load must not put the older record back.
+          await Promise.all([
+            bridge.commandStates(key).then((commands) => {
+              const next = { ...get().commands };
+              for (const command of commands ?? [])
+                if (typeof command?.id === 'string') next[command.id] = command;
+              set({ commands: next });
+            }),
+            bridge.accountSnapshot(key).then((snapshot) => {
+              if (snapshot) set({ snapshots: { ...get().snapshots, [key]: snapshot } });
+            }),
+            bridge.symbolSpecs(key).then((specs) => {
+              const s = get();
+              set({ specs: { ...s.specs, [key]: mergeSpecs(s.specs[key], specs ?? []) } });
+            }),
+            bridge.watchList(key).then((watch) => {
+              if (Array.isArray(watch) && watch.length > 0) set({ watch: { ...get().watch, [key]: watch } });
+            }),
+            (typeof bridge.marketState === 'function' ? bridge.marketState(key) : Promise.resolve(null)).then(
+              (market) => {
+                const marketState = market as {
+                  dayOpens?: DayOpenItem[];
+                  quotes?: [string, number, number, number][];
+                } | null;
+                if (!marketState || !still()) return;
+                for (const item of marketState.dayOpens ?? []) {
+                  const stored = chart?.dayOpenOf(item.symbol);
+                  if (!stored || stored.time < item.time)
+                    chart?.setDayOpen(item.symbol, { time: item.time, open: item.open });
+                }
+                const quotes = { ...get().quotes };
+                for (const [symbol, time, bid, ask] of marketState.quotes ?? []) {
+                  const old = quotes[symbol];
+                  if (!old || old.time < time) quotes[symbol] = nextLiveQuote(old, bid, ask, time);
+                }
+                set({ quotes });
+              },
+            ),
+          ]);
         },
 
         handle(event) {
