@@ -53,6 +53,8 @@ describe('JavaScript indicators', () => {
         ["{ id: 's', label: 'S', kind: 'select', default: 'a', options: 'a,b' }", 'options'],
         ["{ id: 'n', label: 'N', kind: 'int', default: 5, min: NaN }", 'min'],
         ["{ id: 'n', label: 'N', kind: 'float', default: 5, max: '9' }", 'max'],
+        ["{ id: 'n', label: 'N', kind: 'int', default: 5, pine: { title: {} } }", 'pine'],
+        ["{ id: 'n', label: 'N', kind: 'int', default: 5, pine: { group: ['G'] } }", 'pine'],
       ] as const
     ).map(([param, part]) => [
       `({ name: 'A', params: [${param}], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })`,

@@ -60,6 +60,20 @@ function paramProblem(param: unknown): string | null {
     )
   )
     return `参数 ${p.id} 的 options 必须是 { value, label } 文本对象的数组`;
+  // The layout record of a script's inputs: its texts are shown as they are, its toggle as a tick box.
+  if (p.pine !== undefined) {
+    const layout = p.pine as Record<string, unknown> | null;
+    if (
+      layout === null ||
+      typeof layout !== 'object' ||
+      Array.isArray(layout) ||
+      ['title', 'inline', 'group', 'tooltip', 'activeParam'].some(
+        (key) => layout[key] !== undefined && typeof layout[key] !== 'string',
+      ) ||
+      (layout.checkbox !== undefined && typeof layout.checkbox !== 'boolean')
+    )
+      return `参数 ${p.id} 的 pine 必须是含文本 title、inline、group、tooltip、activeParam 的对象`;
+  }
   return null;
 }
 
