@@ -16,6 +16,8 @@ import { type RunningApp, startApp } from '../../src/main/app';
 import { KEPT_TABLES, SYNC_STATE_TABLES } from '../../src/main/backup/library-replacement';
 import { SecretStore } from '../../src/main/platform/secret-store';
 import { S3SettingsStore } from '../../src/main/services/s3/s3-settings-store';
+import { s3FailureNotice } from '../../src/renderer/settings/s3-backup-texts';
+import { translateTo } from '../../src/renderer/translation';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
 import type { PlatformDialog, PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
 import { bridgePeer, secretOf } from '../support/bridge-peer';
@@ -489,10 +491,30 @@ describe('backing up and restoring', () => {
         message: expect.stringContaining(`outside the library folder (${outside})`),
       });
       expect(s3.keys()).toEqual(before);
+      // The page shows the refusal in the interface language, the paths named as the reply names them.
+      const refusalIn = (reply: Record<string, unknown>) => [
+        s3FailureNotice(reply, (text, values) => translateTo(text, 'en', values)).message,
+        s3FailureNotice(reply, (text, values) => translateTo(text, 'zh', values)).message,
+      ];
+      const zhAdvice = '。未上传任何内容：请移除这些 Tick 数据集，或重新导入它们的 Tick，然后再备份。';
+      expect(refusalIn(refused)).toEqual([
+        refused.message,
+        `云备份无法包含资料库文件夹以外的 Tick 文件（${outside}）${zhAdvice}`,
+      ]);
+      // Beyond the first three, the others are counted.
+      const more = [25, 26, 27].map((id) => path.join(root, 'elsewhere', `audusd-${id}.ctf`));
+      seed(database(first), more.map((file, i) => tickDataset(25 + i, `AUD${25 + i}`, file, 900)).join('\n'));
+      const many = await first.bridge.s3Backup.backupNow();
+      expect(refusalIn(many)).toEqual([
+        many.message,
+        `云备份无法包含资料库文件夹以外的 Tick 文件（${more.join(', ')}，另有 1 个）${zhAdvice}`,
+      ]);
+      expect(many.message).toContain(`(${more.join(', ')} and 1 more)`);
+      expect(s3.keys()).toEqual(before);
     } finally {
       seed(
         database(first),
-        'DELETE FROM tick_files WHERE dataset_id IN (23, 24); DELETE FROM datasets WHERE id IN (23, 24);',
+        'DELETE FROM tick_files WHERE dataset_id BETWEEN 23 AND 27; DELETE FROM datasets WHERE id BETWEEN 23 AND 27;',
       );
       rmSync(inside);
     }

@@ -6,7 +6,7 @@ import {
   normalizePackagePassword,
   PACKAGE_PASSWORD_MIN_CHARS,
 } from '../../shared/backup/package-password';
-import { INTERRUPTED_BACKUP_CODE, type S3Form } from '../../shared/backup/s3-form';
+import { INTERRUPTED_BACKUP_CODE, OUTSIDE_TICK_FILES_CODE, type S3Form } from '../../shared/backup/s3-form';
 import type { TranslateFn } from '../translation';
 import { formatBinarySize } from './format-sizes';
 
@@ -65,7 +65,23 @@ export function s3FailureNotice(reply: Record<string, unknown>, t: TranslateFn):
       ),
     };
   }
+  if (reply.code === OUTSIDE_TICK_FILES_CODE && Array.isArray(reply.paths))
+    return { kind: 'error', message: outsideTickFilesText(reply.paths, reply.more, t) };
   return { kind: 'error', message: t(typeof reply.message === 'string' ? reply.message : '') };
+}
+
+/** The refusal of a backup for tick files outside the library folder, naming them. */
+function outsideTickFilesText(named: unknown[], more: unknown, t: TranslateFn): string {
+  const paths = named.filter((entry) => typeof entry === 'string').join(', ');
+  return typeof more === 'number' && Number.isSafeInteger(more) && more > 0
+    ? t(
+        'Cloud backup cannot hold tick files that lie outside the library folder ({paths} and {more} more). Nothing was uploaded: remove those tick datasets, or import their ticks again, then back up.',
+        { paths, more },
+      )
+    : t(
+        'Cloud backup cannot hold tick files that lie outside the library folder ({paths}). Nothing was uploaded: remove those tick datasets, or import their ticks again, then back up.',
+        { paths },
+      );
 }
 
 export function unreadableReasonText(reason: S3UnreadableReason | null | undefined, t: TranslateFn): string {

@@ -13,3 +13,9 @@ export interface S3Form {
 
 /** The code of a backup (or clearing) refused while an interrupted earlier backup is still fenced off. */
 export const INTERRUPTED_BACKUP_CODE = 'interrupted_backup';
+
+/**
+ * The code of a backup refused for tick files outside the library folder; the reply names the
+ * first `paths` and how many `more` there are.
+ */
+export const OUTSIDE_TICK_FILES_CODE = 'tick_files_outside_library';

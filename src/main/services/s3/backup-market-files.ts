@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { resolveTickDataPath } from '../../../node/library/library-paths';
+import { OUTSIDE_TICK_FILES_CODE } from '../../../shared/backup/s3-form';
 import { namedPaths, namedPathsText, recordedTickPaths } from '../../library-location/recorded-tick-paths';
 
 // The imported tick files a cloud backup carries beside the database. Only files the library itself
@@ -45,8 +46,17 @@ export function importedMarketFiles(db: Database.Database, databaseFile: string)
 }
 
 /** Tick files a backup cannot reach: backing up without them would give a backup no restore takes. */
-export function unreachableTickFilesError(paths: readonly string[]): Error {
-  return new Error(
-    `Cloud backup cannot hold tick files that lie outside the library folder (${namedPathsText(namedPaths(paths))}). Nothing was uploaded: remove those tick datasets, or import their ticks again, then back up.`,
-  );
+export class UnreachableTickFilesError extends Error {
+  readonly code = OUTSIDE_TICK_FILES_CODE;
+  readonly paths: string[];
+  readonly more: number;
+  constructor(unreachable: readonly string[]) {
+    const named = namedPaths(unreachable);
+    super(
+      `Cloud backup cannot hold tick files that lie outside the library folder (${namedPathsText(named)}). Nothing was uploaded: remove those tick datasets, or import their ticks again, then back up.`,
+    );
+    this.name = 'UnreachableTickFilesError';
+    this.paths = named.paths;
+    this.more = named.more;
+  }
 }

@@ -15,6 +15,7 @@ import type { LibraryOperationGate } from '../../library-location/library-operat
 import { fileStamp, type LibraryOperationServices } from '../../library-location/library-operations';
 import type { FileDialogs } from '../../platform/file-dialogs';
 import type { SecretStore } from '../../platform/secret-store';
+import { UnreachableTickFilesError } from './backup-market-files';
 import { isSnapshotId, newRecoveryKey } from './backup-objects';
 import {
   backUpNow,
@@ -158,6 +159,8 @@ export function handleS3BackupMembers(
     } catch (error) {
       if (error instanceof InterruptedBackupError)
         return { ok: false, code: error.code, retryAt: error.retryAt, message: error.message };
+      if (error instanceof UnreachableTickFilesError)
+        return { ok: false, code: error.code, paths: error.paths, more: error.more, message: error.message };
       return { ok: false, message: failureText(error) };
     } finally {
       options.gate.leave();

@@ -8,7 +8,7 @@ import { INTAKE_LIMITS } from '../../../shared/intake';
 import { type RestoredBackup, restoreBackupFile, writeBackupFile } from '../../backup/backup-file';
 import type { LibraryOperationServices } from '../../library-location/library-operations';
 import { closeStagingFolder, openStagingFolder } from '../../library-location/staging-journal';
-import { importedMarketFiles, unreachableTickFilesError } from './backup-market-files';
+import { importedMarketFiles, UnreachableTickFilesError } from './backup-market-files';
 import {
   type BackedUpFile,
   type BackupKeys,
@@ -219,7 +219,7 @@ export async function backUpNow(
       context.progress({ phase: 'preparing', label: USER_DATA_LABEL, completedBytes: 0, totalBytes: 0 });
       await context.services.drainJobs();
       const { files: market, unreachable } = importedMarketFiles(context.db, context.databaseFile);
-      if (unreachable.length > 0) throw unreachableTickFilesError(unreachable);
+      if (unreachable.length > 0) throw new UnreachableTickFilesError(unreachable);
       const userFile = path.join(staging, 'user-data.db');
       // Records the tick files by the relative paths they go up under.
       writeBackupFile(context.db, userFile, now);
