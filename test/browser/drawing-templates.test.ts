@@ -1,6 +1,7 @@
 // Drawing templates and style defaults in the page's real local storage in Chromium: an
-// unparsable entry, entries with array options, a storage that is full (the save answers null
-// and the stored list stays as it was), and defaults a reload still gives new drawings.
+// unparsable entry (kept as it is), entries with array options (kept beside the saved one), a
+// storage that is full (the save answers null and the stored list stays as it was), and defaults a
+// reload still gives new drawings.
 import { describe, expect, it } from 'vitest';
 import { setUpModuleLab } from '../support/module-lab';
 
@@ -13,31 +14,37 @@ const KEY = 'harrowgleam:drawing-templates:v1:TrendLine';
 
 describe('drawing templates in the page’s local storage', () => {
   it.each([
-    ['an unparsable entry', '[{"name":'],
+    // A list that cannot be read is left as it is: nothing is saved over it.
+    ['an unparsable entry', '[{"name":', { before: [], saved: null, stored: '[{"name":' }],
+    // Entries this version cannot read are written back beside the saved one.
     [
       'entries with array options or no name',
       '[{"name":"a","options":[1]},{"options":{}},{"name":"ok","options":{"line":{"width":2}}}]',
+      { before: ['ok'], saved: ['ok', 'Plan 2'], stored: ['a', null, 'ok', 'Plan 2'] },
     ],
-  ])('reads %s without failing and saves over it', (_, stored) =>
+  ])('reads %s without failing and keeps what it cannot read', (_, stored, expected) =>
     withLab(async (page) => {
       const result = await page.evaluate(
         ([key, stored]) => {
           localStorage.setItem(key, stored);
           const ui = window.textLab.ui;
           const before = ui.readDrawingTemplates('TrendLine').map((t) => t.name);
-          const saved = ui
-            .saveDrawingTemplate('TrendLine', 'Plan 2', { line: { color: '#ff0000' } })
-            ?.map((t) => t.name);
-          return {
-            before,
-            saved,
-            stored: JSON.parse(localStorage.getItem(key) ?? 'null').map((t: { name: string }) => t.name),
-          };
+          const saved =
+            ui
+              .saveDrawingTemplate('TrendLine', 'Plan 2', { line: { color: '#ff0000' } })
+              ?.map((t) => t.name) ?? null;
+          const text = localStorage.getItem(key) ?? '';
+          let names: unknown = text;
+          try {
+            names = (JSON.parse(text) as { name?: string }[]).map((t) => t.name ?? null);
+          } catch {
+            // Left as the text it was.
+          }
+          return { before, saved, stored: names };
         },
         [KEY, stored],
       );
-      const kept = stored.includes('"ok"') ? ['ok'] : [];
-      expect(result).toEqual({ before: kept, saved: [...kept, 'Plan 2'], stored: [...kept, 'Plan 2'] });
+      expect(result).toEqual(expected);
     }),
   );
 
