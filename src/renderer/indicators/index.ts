@@ -32,7 +32,12 @@ export {
 } from './indicator-settings-panel';
 export * from './indicator-status-store';
 export { IndicatorStylePanel } from './indicator-style-panel';
-export { customInstanceIds, indicatorsSessionCarrier, installIndicators } from './indicators-wiring';
+export {
+  customInstanceIds,
+  indicatorsSessionCarrier,
+  installIndicators,
+  UNREAD_INDICATORS_TEXT,
+} from './indicators-wiring';
 export { LINE_STYLE_LABELS, LineStylePicker, ZERO_LINE_STYLE_LABELS } from './line-style-picker';
 export { MaRibbonEditor, PeriodField } from './ma-ribbon-editor';
 export {

@@ -4,6 +4,7 @@ import { findIndicatorDefinition } from './indicator-catalogue';
 import type { IndicatorDefinition } from './indicator-records';
 import {
   copyInstanceSettings,
+  loadIndicatorsJson,
   normalizeInstanceSettings,
   parseIndicatorsJson,
   serializeIndicatorsJson,
@@ -29,6 +30,28 @@ describe('indicatorsJson', () => {
     [JSON.stringify({ p2: [rsi(), { instanceId: 'b' }], p3: 'x' }), { p2: [rsi()] }],
   ])('reads %s', (text, expected) => {
     expect(parseIndicatorsJson(text)).toEqual(expected);
+  });
+
+  // A text that held something none of which could be read is kept, to be saved back as it was.
+  it.each([
+    [null, false],
+    ['', false],
+    ['null', false],
+    ['{}', false],
+    ['[]', false],
+    ['{"p1": [], "p2": []}', false],
+    [JSON.stringify({ p2: [rsi(), { instanceId: 'b' }] }), false],
+    ['not json', true],
+    ['"rsi"', true],
+    ['{"p19": []}', true],
+    ['{"version": 2, "panes": {}}', true],
+    ['[{"instanceId": "b"}]', true],
+    [JSON.stringify({ p2: [{ instanceId: 'b' }] }), true],
+  ])('keeps %s as unread: %s', (text, unread) => {
+    expect(loadIndicatorsJson(text)).toEqual({
+      byPane: parseIndicatorsJson(text),
+      unreadJson: unread ? text : null,
+    });
   });
 
   it('round-trips every optional field and leaves true waitForClose unwritten', () => {

@@ -44,6 +44,44 @@ export function parseIndicatorsJson(text: string | null | undefined): Indicators
   return out;
 }
 
+/**
+ * Whether a stored text that loaded as no instances held something that could not be read (not
+ * JSON, of another form, or instances none of which is usable), rather than no indicators.
+ */
+function unreadableIndicatorsText(text: string | null | undefined, byPane: IndicatorsByPane): boolean {
+  if (typeof text !== 'string' || text.trim() === '') return false;
+  if (Object.values(byPane).some((list) => list.length > 0)) return false;
+  // The library never holds a longer text; one that long could not be saved back either.
+  if (!fitsUtf8Limit(text, SESSION_INDICATORS_JSON_MAX_CHARS)) return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  if (value === null) return false;
+  if (Array.isArray(value)) return value.length > 0;
+  return !(
+    isPlainObject(value) &&
+    Object.entries(value).every(
+      ([key, list]) => INDICATOR_PANE_KEY.test(key) && Array.isArray(list) && list.length === 0,
+    )
+  );
+}
+
+/**
+ * What a session's stored indicators text loads as. `unreadJson` is the stored text when nothing
+ * of it could be read (null otherwise): the text to keep as saved, so that an autosave does not
+ * write an empty set over indicators it failed to read.
+ */
+export function loadIndicatorsJson(text: string | null | undefined): {
+  byPane: IndicatorsByPane;
+  unreadJson: string | null;
+} {
+  const byPane = parseIndicatorsJson(text);
+  return { byPane, unreadJson: unreadableIndicatorsText(text, byPane) ? (text as string) : null };
+}
+
 /** The text of every pane's instances; fails with "SESSION_INDICATORS_JSON_LIMIT" when it cannot fit. */
 export function serializeIndicatorsJson(byPane: IndicatorsByPane): string {
   const text = JSON.stringify(byPane);

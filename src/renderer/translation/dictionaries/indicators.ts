@@ -1,5 +1,7 @@
 // Chinese texts of the indicators: kind names, categories and messages.
 export const INDICATORS_DICTIONARY: Readonly<Record<string, string>> = {
+  'The indicators stored with this session could not be read. They are kept unchanged until you change the indicators of this session.':
+    '此会话保存的指标无法读取。在你更改此会话的指标之前，它们会原样保留。',
   'Moving Average': '移动平均线',
   'Exponential Moving Average': '指数移动平均线',
   'Weighted Moving Average': '加权移动平均线',
