@@ -55,18 +55,22 @@ describe('validateDrawingRecord', () => {
     ['a point with a text price', line('a', { points: [{ timestamp: 1, price: '1.2' }] })],
   ])('drops a record with %s', (_name, value) => expect(validateDrawingRecord(value)).toBeNull());
 
-  it('skips invalid entries and keeps the others in order, shared ids included', () => {
+  it('skips invalid entries and keeps the others in order, a repeated id made the drawing’s own', () => {
     const records = validateDrawingRecords([
       line('a'),
       null,
       line('b', { toolType: 3 }),
       line('a', { toolType: 'Ray' }),
+      line('a-2'),
       line('c'),
+      line('a', { toolType: 'HorizontalLine' }),
     ]);
     expect(records.map((r) => [r.id, r.toolType])).toEqual([
       ['a', 'TrendLine'],
-      ['a', 'Ray'],
+      ['a-3', 'Ray'],
+      ['a-2', 'TrendLine'],
       ['c', 'TrendLine'],
+      ['a-4', 'HorizontalLine'],
     ]);
     expect(validateDrawingRecords({ id: 'a' })).toEqual([]);
   });
@@ -76,6 +80,14 @@ describe('sanitizeDrawingsJson', () => {
   it('returns a clean text itself, byte for byte', () => {
     const json = ` ${JSON.stringify([line('a'), line('b')], null, 1)}`;
     expect(sanitizeDrawingsJson(json)).toBe(json);
+  });
+
+  it('keeps both drawings of a text that gives two the same id', () => {
+    const json = JSON.stringify([line('a'), line('a', { toolType: 'Ray' })]);
+    expect(JSON.parse(sanitizeDrawingsJson(json) ?? 'null')).toEqual([
+      line('a'),
+      line('a-2', { toolType: 'Ray' }),
+    ]);
   });
 
   it('rewrites a text with broken or defaulted drawings to the usable ones', () => {

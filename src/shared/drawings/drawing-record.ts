@@ -55,16 +55,32 @@ export function validateDrawingRecord(value: unknown): DrawingRecord | null {
 
 /**
  * The drawings of a drawings JSON value, invalid entries skipped; an empty list for anything but
- * an array. Drawings that share an id are all kept: which one wins is the chart's to decide.
+ * an array. A drawing that repeats an earlier one's id (a text from outside: no writer of this app
+ * makes one) gets an id of its own, so that the chart, which takes no two drawings of one id, keeps
+ * them both instead of refusing the whole text.
  */
 export function validateDrawingRecords(value: unknown): DrawingRecord[] {
   if (!Array.isArray(value)) return [];
-  const records: DrawingRecord[] = [];
+  const valid: DrawingRecord[] = [];
   for (const entry of value) {
     const record = validateDrawingRecord(entry);
-    if (record) records.push(record);
+    if (record) valid.push(record);
   }
-  return records;
+  // Every id the text holds stays its drawing's; a repeat takes one none of them has.
+  const taken = new Set(valid.map((record) => record.id));
+  const placed = new Set<string>();
+  return valid.map((record) => {
+    if (!placed.has(record.id)) {
+      placed.add(record.id);
+      return record;
+    }
+    let n = 2;
+    while (taken.has(`${record.id}-${n}`)) n += 1;
+    const id = `${record.id}-${n}`;
+    taken.add(id);
+    placed.add(id);
+    return { ...record, id };
+  });
 }
 
 /**
