@@ -403,6 +403,29 @@ describe('a training session in the library', () => {
     expect(tradingStore.getState().simulator.balance).toBe(balance + 1_000);
   });
 
+  it('leaves the fresh account alone when the session is closed before its settings change is answered', async () => {
+    const session = await newSession('Closed while changing');
+    await sessionStore.getState().loadSession(session.id);
+    const pending = sessionStore
+      .getState()
+      .updateTrainingSessionSettings(session.id, { leverage: 20, initialBalance: 12_000 });
+    sessionStore.getState().exitSession();
+    const fresh = accountOf();
+    const freshSpec = tradingStore.getState().spec;
+
+    const reply = await pending;
+    expect(reply).toMatchObject({ leverage: 20, initialBalance: 12_000 });
+    expect(sessionStore.getState()).toMatchObject({
+      activeSessionId: null,
+      activeSession: null,
+      hydrating: false,
+    });
+    expect(accountOf()).toEqual(fresh);
+    expect(tradingStore.getState().spec).toBe(freshSpec);
+    // The change itself is stored.
+    expect(await lib.provider.getSession(session.id)).toMatchObject({ leverage: 20, initialBalance: 12_000 });
+  });
+
   it('still saves changes of stored trades when the library holds as many trades as it may', async () => {
     const session = await newSession('At the quota');
     await sessionStore.getState().loadSession(session.id);

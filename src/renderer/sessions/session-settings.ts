@@ -8,6 +8,7 @@ import { dataProvider } from '../providers';
 import {
   bumpSessionGeneration,
   cancelReplayRequests,
+  currentSessionGeneration,
   datasetStore,
   playbackStore,
   resetSymbolStreams,
@@ -34,9 +35,15 @@ export async function updateSessionSettings(
     return dataProvider.updateTrainingSessionSettings(sessionId, patch);
   }
   flushSessionAutosave();
+  const generation = currentSessionGeneration();
   store.setState({ hydrating: true });
   try {
     const reply = await dataProvider.updateTrainingSessionSettings(sessionId, patch);
+    // Closed (or opened again) while the library answered: the change is stored, and no account
+    // in memory is this session's any more.
+    if (currentSessionGeneration() !== generation || store.getState().activeSessionId !== sessionId) {
+      return reply;
+    }
     const datasets = datasetStore.getState();
     const dataset = datasets.dataset;
     if (!dataset) throw new Error('The open session has no active dataset; the settings were stored');
