@@ -352,6 +352,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
         worker,
         library: library.library,
         secrets,
+        configFolder: configDir,
         bridge,
         origins: syncOriginsFrom(options.syncOrigins),
         deviceLabel: options.deviceLabel ?? syncDeviceLabel(),

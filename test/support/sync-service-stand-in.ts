@@ -61,6 +61,8 @@ export interface LoggedRequest {
   path: string;
   headers: Record<string, string | string[] | undefined>;
   status: number;
+  /** The body of a JSON request, as text. */
+  body?: string;
 }
 
 function json(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
@@ -272,6 +274,7 @@ export class SyncServiceStandIn {
     const method = request.method ?? 'GET';
     if (parts[0] !== 'v1' || parts[1] !== 'spaces') return json(response, 404, { error: 'not_found' });
     const body = await readBody(request);
+    if (String(request.headers['content-type']).startsWith('application/json')) entry.body = body.toString();
     if (parts.length === 2) {
       if (method === 'GET') return json(response, 200, { spaces: this.spaceList(), maxSpaces: 5 });
       if (method === 'POST') {

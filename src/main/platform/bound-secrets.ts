@@ -70,6 +70,11 @@ export class BoundSecrets {
     return stored;
   }
 
+  /** Whether the secret of this id was sealed on this computer; null when none is stored. */
+  sealedHere(id: string): boolean | null {
+    return this.store.sealedHere(this.name(id));
+  }
+
   delete(id: string): boolean {
     return this.store.delete(this.name(id));
   }

@@ -91,6 +91,22 @@ export class SecretStore {
     }
   }
 
+  /**
+   * Whether the stored value of that name was sealed on this computer: null when none is stored,
+   * false when it is stored but does not open here (the library was copied from another computer).
+   */
+  sealedHere(name: string): boolean | null {
+    const sealed = this.readValues().entries[name];
+    if (!sealed) return null;
+    try {
+      this.open(name, JSON.stringify(sealed));
+      return true;
+    } catch (error) {
+      if (error instanceof SecretStoreError) return false;
+      throw error;
+    }
+  }
+
   delete(name: string): boolean {
     const values = this.readValues();
     if (!(name in values.entries)) return false;

@@ -15,7 +15,8 @@ import type { LibraryConnection } from '../library/library-connection';
 import { BoundSecrets } from '../platform/bound-secrets';
 import type { SecretStore } from '../platform/secret-store';
 import type { WorkerHost } from '../worker-host';
-import { bindLibrary, leaveLibrary, readSyncBinding } from './sync-binding';
+import { bindLibrary, leaveLibrary, readSyncBinding, type SyncBinding } from './sync-binding';
+import { SyncDeviceId } from './sync-device-id';
 
 export const SYNC_EVENT_CHANNEL = 'sync:event';
 const TOKEN_NAMESPACE = 'sync-token';
@@ -43,6 +44,8 @@ export interface SyncCoordinatorOptions {
   worker: WorkerHost | null;
   library: LibraryConnection;
   secrets: SecretStore;
+  /** The user's config folder: this computer's own things, its device id among them. */
+  configFolder: string;
   bridge: BridgeServer;
   /** The sync service's origins, the first being the one the token is bound to. */
   origins: readonly string[];
@@ -68,6 +71,9 @@ export class SyncCoordinator {
   private readonly pending = new Map<number, Pending>();
   private readonly opened = new Set<number>();
   private readonly tokens: BoundSecrets;
+  private readonly deviceIds: SyncDeviceId;
+  /** This computer's device id in sync spaces; null until one is known or needed. */
+  private deviceId: string | null;
   private readonly book: ServiceAddressBook;
   private readonly client: SyncServiceClient;
   private readonly now: () => number;
@@ -81,6 +87,9 @@ export class SyncCoordinator {
   constructor(private readonly options: SyncCoordinatorOptions) {
     this.tokens = new BoundSecrets(options.secrets, TOKEN_NAMESPACE);
     this.now = options.now ?? Date.now;
+    this.deviceIds = new SyncDeviceId(options.configFolder);
+    // Decided before anything can be signed in here, which would seal a new token on this computer.
+    this.deviceId = this.computerDeviceId(readSyncBinding(options.library.db));
     const origins =
       options.origins.length > 0 ? [...options.origins] : [...BUILT_IN_SERVICE_ADDRESSES.services.sync];
     // Without a keyring the book never downloads a list: only the configured or built-in origins are used.
@@ -171,6 +180,45 @@ export class SyncCoordinator {
     this.options.bridge.emit(SYNC_EVENT_CHANNEL, { type: 'status', status: this.status() });
   }
 
+  /**
+   * This computer's device id. While none is stored yet (earlier builds took the id from the
+   * library), a bound library that was bound on this computer gives its id to it; its sealed
+   * secrets tell, since they open only with this computer's key. A library whose secrets do not
+   * open here was copied from another computer: this computer gets an id of its own, and the
+   * library asks for its space to be picked again. Without sealed secrets nothing tells, and the
+   * library is taken as this computer's, as before.
+   */
+  private computerDeviceId(binding: SyncBinding | null): string | null {
+    let stored: string | null = null;
+    try {
+      stored = this.deviceIds.read();
+    } catch (error) {
+      console.error(`[sync] this computer's device id cannot be read: ${(error as Error).message}`);
+      return binding?.deviceId ?? null;
+    }
+    if (stored !== null || binding === null) return stored;
+    let boundHere = true;
+    try {
+      boundHere = this.libraryBoundHere();
+    } catch (error) {
+      console.error(`[sync] the library's sealed secrets cannot be read: ${(error as Error).message}`);
+    }
+    const deviceId = boundHere ? binding.deviceId : randomUUID();
+    try {
+      this.deviceIds.write(deviceId);
+    } catch (error) {
+      console.error(`[sync] this computer's device id cannot be stored: ${(error as Error).message}`);
+    }
+    return deviceId;
+  }
+
+  private libraryBoundHere(): boolean {
+    const token = this.tokens.sealedHere(TOKEN_ID);
+    if (token !== null) return token;
+    const others = this.options.secrets.names().map((name) => this.options.secrets.sealedHere(name));
+    return others.length === 0 || others.includes(true);
+  }
+
   /** Starts the worker's host for the bound space, or stops it when the library syncs with none. */
   startEngine(): void {
     const worker = this.options.worker;
@@ -181,12 +229,14 @@ export class SyncCoordinator {
       this.started = false;
       return;
     }
+    this.deviceId ??= this.computerDeviceId(binding);
+    const deviceId = this.deviceId ?? binding.deviceId;
     const sent = worker.post({
       type: 'sync-start',
       config: {
         origins: this.origins,
         spaceId: binding.spaceId,
-        deviceId: binding.deviceId,
+        deviceId,
         deviceLabel: this.options.deviceLabel,
         payloadVersion: SYNC_PAYLOAD_VERSION,
       },
@@ -298,15 +348,19 @@ export class SyncCoordinator {
     if (typeof spaceId !== 'string' || spaceId.trim() === '') throw new TypeError('No sync space named');
     const db = this.options.library.db;
     const before = readSyncBinding(db);
+    // Back to the space it knew (rejoining after a copy, or after leaving): the device the library
+    // recorded is the one this binding replaces.
     const replaceDeviceId = before?.spaceId === spaceId ? before.deviceId : undefined;
     const bound = await this.client.bindSpace(spaceId, replaceDeviceId);
+    // The service's name for this device when it gives one, else this computer's own id.
+    const deviceId = textOr(bound.deviceId, this.deviceId ?? randomUUID());
+    if (deviceId !== this.deviceId) {
+      this.deviceIds.write(deviceId);
+      this.deviceId = deviceId;
+    }
     bindLibrary(
       db,
-      {
-        accountId: textOr(bound.accountId, before?.accountId ?? 'account'),
-        spaceId,
-        deviceId: textOr(bound.deviceId, before?.deviceId ?? randomUUID()),
-      },
+      { accountId: textOr(bound.accountId, before?.accountId ?? 'account'), spaceId, deviceId },
       this.now(),
     );
     this.engineStatus = undefined;
