@@ -1,8 +1,9 @@
 // Training archives in a real browser against two real servers: on one library the trader exports
 // a session from the session library through the save dialog; on another, empty library the file is
 // imported through the open dialog. The archive's custom indicator comes in only when ticked and is
-// held until enabled from the indicator picker; the missing market data is named.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// held until enabled from the indicator picker; the missing market data is named (without the dates
+// of a blind session).
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,6 +17,7 @@ import { createDesktopDataProvider } from '../../src/renderer/providers/data/des
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { archivePayload, archiveText, descriptor, sessionRow } from '../support/training-archive-fixture';
 import { walkBars } from '../support/walk-bars';
 
 const START = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -201,5 +203,46 @@ describe('training archives in the session library', () => {
     await held.waitFor({ state: 'detached' });
     await page.close();
     await other.close();
+  });
+
+  it('names the missing data of a blind session without its hidden dates', async () => {
+    const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+    const files = mkdtempSync(path.join(tmpdir(), 'hg-archive-blind-'));
+    const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+    const page = await browser.newPage();
+    try {
+      const payload = archivePayload({
+        session: sessionRow({ name: 'Blind week', blind_status: 1 }),
+        data: {
+          primary: descriptor({ symbol: 'USDJPY', timeframe: 'M5' }),
+          requirement: {
+            requiredFrom: 1_699_500_000,
+            requiredTo: 1_700_500_000,
+            expectedCount: 200,
+            signatureKind: 'candles',
+            timeSignature: null,
+          },
+          symbols: [],
+        },
+      });
+      writeFileSync(path.join(files, 'Blind week.hgarchive'), archiveText(payload));
+      await openLibrary(page, main);
+      await page.getByText('No sessions yet.').waitFor();
+      await page.getByTestId('import-archive').click();
+      await page.locator('.hg-pd-box').waitFor();
+      await goTo(page, files);
+      await page.locator('.hg-pd-entry', { hasText: 'Blind week.hgarchive' }).click();
+      await page.locator('.hg-pd-primary').click();
+
+      const notice = page.getByTestId('archive-data-notice');
+      await notice.waitFor();
+      const text = await notice.textContent();
+      expect(text).toContain('“Blind week” needs USDJPY M5 data.');
+      expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    } finally {
+      await page.close();
+      await main.stop();
+      for (const dir of [config, files]) rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -23,7 +23,7 @@ import {
   tradeFingerprint,
 } from '../../src/shared/sessions/archive';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
-import { archivePayload, archiveText, closedTradeRow } from '../support/training-archive-fixture';
+import { archivePayload, archiveText, closedTradeRow, sessionRow } from '../support/training-archive-fixture';
 import { walkBars } from '../support/walk-bars';
 
 const H = 3600;
@@ -369,6 +369,25 @@ describe('a training archive round trip', () => {
       .get(result.datasetId);
     expect(dataset).toEqual({ candle_count: 0, name: 'From a friend' });
   });
+
+  it.each([
+    { blindStatus: 0, blind: false },
+    { blindStatus: 1, blind: true },
+    { blindStatus: 2, blind: false },
+  ])(
+    'says whether the imported session keeps its dates hidden (blind status $blindStatus)',
+    async ({ blindStatus, blind }) => {
+      const payload = archivePayload({ session: sessionRow({ blind_status: blindStatus }) });
+      const result = (await lib.bridge.trainingArchive.import(
+        archiveText(payload),
+        {},
+      )) as unknown as TrainingArchiveImportResult;
+      expect(result.blind).toBe(blind);
+      expect(
+        lib.file.prepare('SELECT blind_status FROM sessions WHERE id = ?').pluck().get(result.sessionId),
+      ).toBe(blindStatus);
+    },
+  );
 });
 
 describe('damaged archives', () => {

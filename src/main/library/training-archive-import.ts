@@ -191,6 +191,7 @@ export class TrainingArchiveImport {
       name: String(payload.session.name),
       source: isBacktest ? 'backtest' : 'manual',
       datasetId: dataset.id,
+      blind: payload.session.blind_status === 1,
       dataStatus: status === 'ok' || status === 'mismatch' ? status : 'missing',
       data: {
         symbol: primary.symbol,

@@ -263,16 +263,23 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
           notice && (
             <div className="hg-session-library-notice" role="status" data-testid="archive-data-notice">
               <span>
-                {t(
-                  '“{name}” needs {symbol} {timeframe} data from {from} to {to}. Load it into the library first.',
-                  {
-                    name: notice.name,
-                    symbol: notice.data.symbol,
-                    timeframe: notice.data.timeframe,
-                    from: day(notice.data.from),
-                    to: day(notice.data.to),
-                  },
-                )}
+                {notice.blind
+                  ? // The range would give away the hidden dates of a blind session.
+                    t('“{name}” needs {symbol} {timeframe} data. Load it into the library first.', {
+                      name: notice.name,
+                      symbol: notice.data.symbol,
+                      timeframe: notice.data.timeframe,
+                    })
+                  : t(
+                      '“{name}” needs {symbol} {timeframe} data from {from} to {to}. Load it into the library first.',
+                      {
+                        name: notice.name,
+                        symbol: notice.data.symbol,
+                        timeframe: notice.data.timeframe,
+                        from: day(notice.data.from),
+                        to: day(notice.data.to),
+                      },
+                    )}
               </span>
               <button
                 type="button"

@@ -164,6 +164,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Imported “{name}”': '已导入“{name}”',
   '“{name}” needs {symbol} {timeframe} data from {from} to {to}. Load it into the library first.':
     '“{name}”需要 {from} 至 {to} 的 {symbol} {timeframe} 数据，请先将其载入数据库。',
+  '“{name}” needs {symbol} {timeframe} data. Load it into the library first.':
+    '“{name}”需要 {symbol} {timeframe} 数据，请先将其载入数据库。',
   'Open the data library': '打开数据库',
   'Custom indicators in this archive': '此存档中的自定义指标',
   'Custom indicators run code written elsewhere. Tick only those you trust; they stay held until you enable them.':

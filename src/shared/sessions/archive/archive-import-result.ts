@@ -12,6 +12,8 @@ export interface TrainingArchiveImportResult {
   name: string;
   source: 'manual' | 'backtest';
   datasetId: number;
+  /** Whether the imported session is blind with its dates still hidden: no date of it may be shown. */
+  blind: boolean;
   /** The data check of the new session: "ok" when the library holds the bars it replays. */
   dataStatus: 'ok' | 'missing' | 'mismatch';
   /** The market data the session replays, for telling the user what to load first. */
