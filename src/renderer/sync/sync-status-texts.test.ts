@@ -79,6 +79,34 @@ describe('the sync status line', () => {
     expect(describeSyncStatus(status, en, NOW)).toMatchObject(expected);
   });
 
+  it.each([
+    [
+      'en',
+      'PERSISTENCE_RESOURCE_LIMIT:closed_trades',
+      'A session from the sync space does not fit in this library: its room for training sessions is full. Delete sessions you no longer need to carry on syncing.',
+    ],
+    [
+      'zh',
+      'PERSISTENCE_RESOURCE_LIMIT:sessions',
+      '同步空间中的一个训练无法存入此资料库：资料库中训练的存储空间已满。请删除不再需要的训练，以继续同步。',
+    ],
+    [
+      'en',
+      'PERSISTENCE_COLUMN_LIMIT:sessions',
+      'A session from the sync space is larger than this library can store. Syncing stops at it.',
+    ],
+  ] as const)(
+    'names in %s why a pass stopped at a session this library cannot store (%s)',
+    (language, limit, hint) => {
+      const status = on({
+        state: 'error',
+        lastError: `session archive 6f1c2b9e-0d4a-4b8e-9a51-2c7d3e8f9a10 cannot be stored in this library: ${limit}`,
+      });
+      const line = describeSyncStatus(status, (text, values) => translateTo(text, language, values), NOW);
+      expect(line).toMatchObject({ tone: 'warn', hint, action: 'retry' });
+    },
+  );
+
   it('tells a time of another day with its month and day', () => {
     expect(formatSyncTime(new Date(2026, 11, 31, 23, 59).getTime(), NOW)).toBe('12-31 23:59');
   });

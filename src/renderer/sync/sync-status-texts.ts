@@ -20,6 +20,17 @@ export interface SyncStatusLine {
 export const formatSyncTime = leaseTimeText;
 
 const SIGN_IN_HINT = 'Sign in again to carry on syncing this library.';
+
+/** A failure of a pass told in the user's words when its cause is one this library can name. */
+function passFailureText(lastError: string, t: Translate): string {
+  if (lastError.includes('PERSISTENCE_RESOURCE_LIMIT'))
+    return t(
+      'A session from the sync space does not fit in this library: its room for training sessions is full. Delete sessions you no longer need to carry on syncing.',
+    );
+  if (lastError.includes('PERSISTENCE_COLUMN_LIMIT'))
+    return t('A session from the sync space is larger than this library can store. Syncing stops at it.');
+  return lastError;
+}
 const SEPARATOR = ' · ';
 
 export function describeSyncStatus(
@@ -98,7 +109,9 @@ export function describeSyncStatus(
     default: {
       const line = lastPass ? [notSynced, lastPass].join(SEPARATOR) : notSynced;
       const error =
-        typeof engine.lastError === 'string' && engine.lastError !== '' ? engine.lastError : undefined;
+        typeof engine.lastError === 'string' && engine.lastError !== ''
+          ? passFailureText(engine.lastError, t)
+          : undefined;
       return { tone: 'warn', word: notSynced, line, ...(error ? { hint: error } : {}), action: 'retry' };
     }
   }

@@ -33,6 +33,23 @@ export interface PageOutcome {
 
 const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
+/** The abort of a library quota (a full session table, an over-long column). */
+const LIBRARY_LIMIT = /PERSISTENCE_(?:RESOURCE|COLUMN)_LIMIT:[a-z_]+/;
+
+/**
+ * A pulled session this library cannot store fails its page, and every later pass stops at that
+ * page until room is made: the failure says which archive and which limit, so that the status
+ * line can tell the user why nothing arrives.
+ */
+function refusedByLibrary(archiveId: string, error: unknown): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  const limit = LIBRARY_LIMIT.exec(message);
+  if (!limit) return error;
+  return new Error(`session archive ${archiveId} cannot be stored in this library: ${limit[0]}`, {
+    cause: error,
+  });
+}
+
 export class EnginePull {
   readonly pendingArchives: PendingArchives;
 
@@ -123,7 +140,12 @@ export class EnginePull {
     const sessionIds: number[] = [];
     const deletedSessionIds: number[] = [];
     for (const item of prepared) {
-      const outcome = applyPulledArchive(this.engine, db, item, blobs, refs);
+      let outcome: ReturnType<typeof applyPulledArchive>;
+      try {
+        outcome = applyPulledArchive(this.engine, db, item, blobs, refs);
+      } catch (error) {
+        throw refusedByLibrary(item.head.archiveId, error);
+      }
       if (outcome?.kind === 'applied') sessionIds.push(outcome.sessionId);
       if (outcome?.kind === 'deleted') deletedSessionIds.push(outcome.sessionId);
     }

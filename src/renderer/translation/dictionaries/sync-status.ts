@@ -23,6 +23,10 @@ export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
   "Not synced · the sync space's storage is full": '未同步 · 同步空间的存储已满',
   'Delete training sessions you no longer need from the sync space to make room.':
     '请从同步空间中删除不再需要的训练，以腾出空间。',
+  'A session from the sync space does not fit in this library: its room for training sessions is full. Delete sessions you no longer need to carry on syncing.':
+    '同步空间中的一个训练无法存入此资料库：资料库中训练的存储空间已满。请删除不再需要的训练，以继续同步。',
+  'A session from the sync space is larger than this library can store. Syncing stops at it.':
+    '同步空间中的一个训练超出了此资料库可存储的大小，同步在此处停止。',
   'No further sync space can be made on this account.': '此账户无法再创建更多同步空间。',
   'This sync space no longer exists.': '此同步空间已不存在。',
   'Sign in again to sync.': '请重新登录以同步。',
