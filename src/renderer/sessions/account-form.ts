@@ -80,7 +80,7 @@ export function initialAccountForm(session: SessionAccount, symbol: string): Acc
     marginPct: to6(
       or(session.brokerMarginRate, spec.marginModel.type === 'fixed_rate' ? spec.marginModel.rate : 0) * 100,
     ),
-    stopOutPct: or(session.stopOutLevel, or(spec.stopOutLevel, fixedRate ? 1 : 0.5)) * 100,
+    stopOutPct: to6(or(session.stopOutLevel, or(spec.stopOutLevel, fixedRate ? 1 : 0.5)) * 100),
     spreadKind: or(session.spreadKind, 'real'),
     spreadPoints: or(session.brokerSpreadPoints, spec.defaultSpreadPoints),
     swapLong: or(session.swapLongPoints, spec.swapLongPoints),

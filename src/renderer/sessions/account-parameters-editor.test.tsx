@@ -77,6 +77,18 @@ describe('the account form of a stored session', () => {
   });
 
   it.each([
+    [0.07, 7],
+    [0.29, 29],
+    [0.575, 57.5],
+    [1.1, 110],
+  ])('a stop-out level of %s shows as %s %% and saves back as stored', (level, shown) => {
+    const form = initialAccountForm(stored({ stopOutLevel: level }), 'EURUSD');
+    expect(form.stopOutPct).toBe(shown);
+    const kind = instrumentKindOf(instrumentSpec('EURUSD'));
+    expect(accountSettingsPatch(form, kind).stopOutLevel).toBe(level);
+  });
+
+  it.each([
     ['a cleared leverage', { leverage: Number.NaN }, 'invalid_values'],
     ['a balance of 0', { initialBalance: 0 }, 'invalid_values'],
     ['a stop-out of 500 %', { stopOutPct: 500 }, null],
