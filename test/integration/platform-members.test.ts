@@ -1,6 +1,6 @@
 // The platform members that stand for a desktop shell's services: interface scale, software
 // update, the earlier origin's storage, the hang guard, external links and the AI keys.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +46,30 @@ describe('platform members', () => {
     expect(await first.bridge.uiScale.set(1.254)).toEqual({ mode: 1.25, autoFactor: 1 });
     await expect.poll(() => seen).toEqual([{ mode: 1.25, autoFactor: 1 }]);
     await expect(first.bridge.uiScale.set(9)).rejects.toThrow('The interface scale is "auto" or a factor');
+    first.client.close();
+    second.client.close();
+  });
+
+  it('keeps the stored interface scale in use when a new one cannot be written', async () => {
+    const first = await page();
+    const second = await page();
+    const seen: unknown[] = [];
+    second.bridge.uiScale.onChanged((state) => seen.push(state));
+    expect(await first.bridge.uiScale.set(0.9)).toEqual({ mode: 0.9, autoFactor: 1 });
+    await expect.poll(() => seen).toEqual([{ mode: 0.9, autoFactor: 1 }]);
+    // The stored file's place is taken by a folder: no write or rename can land there.
+    const stored = path.join(folder, 'ui-scale.json');
+    rmSync(stored, { force: true });
+    mkdirSync(path.join(stored, 'held'), { recursive: true });
+    try {
+      await expect(first.bridge.uiScale.set(1.5)).rejects.toThrow();
+      expect(await first.bridge.uiScale.get()).toEqual({ mode: 0.9, autoFactor: 1 });
+      expect(await second.bridge.uiScale.get()).toEqual({ mode: 0.9, autoFactor: 1 });
+      expect(seen).toEqual([{ mode: 0.9, autoFactor: 1 }]);
+      expect(readdirSync(folder).filter((name) => name.startsWith('ui-scale.json.'))).toEqual([]);
+    } finally {
+      rmSync(stored, { recursive: true, force: true });
+    }
     first.client.close();
     second.client.close();
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { UiScaleState } from '../../shared/bridge/contract/platform-bridge';
 
@@ -21,22 +21,45 @@ export class UiScale {
     return { mode: this.mode, autoFactor: 1 };
   }
 
+  /**
+   * Stores the choice and only then takes it: when the file cannot be written the error reaches
+   * the caller and the scale in use stays the one stored.
+   */
   set(mode: unknown): UiScaleState {
-    if (mode === 'auto') this.mode = 'auto';
+    let next: 'auto' | number;
+    if (mode === 'auto') next = 'auto';
     else if (
       typeof mode === 'number' &&
       Number.isFinite(mode) &&
       mode >= UI_SCALE_MIN &&
       mode <= UI_SCALE_MAX
     ) {
-      this.mode = Math.round(mode * 100) / 100;
+      next = Math.round(mode * 100) / 100;
     } else
       throw new RangeError(
         `The interface scale is "auto" or a factor from ${UI_SCALE_MIN} to ${UI_SCALE_MAX}`,
       );
-    mkdirSync(this.configFolder, { recursive: true });
-    writeFileSync(path.join(this.configFolder, FILE), JSON.stringify({ mode: this.mode }));
+    this.store(next);
+    this.mode = next;
     return this.state;
+  }
+
+  /** Writes beside the file and renames over it, so a failed write leaves the stored choice whole. */
+  private store(mode: 'auto' | number): void {
+    mkdirSync(this.configFolder, { recursive: true });
+    const target = path.join(this.configFolder, FILE);
+    const temporary = `${target}.${process.pid}.tmp`;
+    try {
+      writeFileSync(temporary, JSON.stringify({ mode }));
+      renameSync(temporary, target);
+    } catch (error) {
+      try {
+        rmSync(temporary, { force: true });
+      } catch {
+        // nothing of ours is left there
+      }
+      throw error;
+    }
   }
 
   private load(): 'auto' | number {

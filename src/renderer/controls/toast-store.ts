@@ -6,6 +6,8 @@ import { createStore } from 'zustand/vanilla';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error' | (string & {});
 export const DEFAULT_TOAST_MS = 3_000;
+/** How long a notice of a change that could not be saved stays: long enough to be read. */
+export const SAVE_FAILURE_TOAST_MS = 8_000;
 
 export interface ToastAction {
   label: string;

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import type { UiScaleBridge, UiScaleState } from '../../shared/bridge/contract/platform-bridge';
 import { FOLLOW_SYSTEM_APPEARANCE } from '../../shared/settings/settings-enums';
 import { USER_NAME_MAX_CHARS } from '../../shared/settings/settings-record';
-import { Select } from '../controls';
+import { SAVE_FAILURE_TOAST_MS, Select, toastStore } from '../controls';
 import { settingsStore } from '../providers';
 import { navigationStore, shellBridgeOrNull, useNavigation } from '../shell';
 import { useTranslate } from '../translation';
@@ -20,6 +20,9 @@ export const UI_SCALE_STEPS = Object.freeze([0.9, 1, 1.1, 1.25, 1.5, 1.75, 2]);
 export const RESET_ARM_MS = 3_000;
 /** The name the display-name hint shows while no name is set. */
 export const SAMPLE_FIRST_NAME = 'Alex';
+
+/** Told when the main process could not store a new interface size; the size in use stays. */
+export const INTERFACE_SIZE_NOT_SAVED = 'The interface size could not be saved; it stays as it was.';
 
 export const scalePercent = (factor: number): string => `${Math.round(factor * 100)}%`;
 
@@ -79,9 +82,12 @@ export function InterfaceSizeRow({
         value={String(state.mode)}
         onChange={(value) => {
           const mode = value === 'auto' ? 'auto' : Number(value);
-          bridge
-            .set(mode)
-            .then(setState, (error) => console.warn('[settings] the interface scale was not set:', error));
+          bridge.set(mode).then(setState, (error) => {
+            console.warn('[settings] the interface scale was not set:', error);
+            toastStore
+              .getState()
+              .push(t(INTERFACE_SIZE_NOT_SAVED), 'error', { durationMs: SAVE_FAILURE_TOAST_MS });
+          });
         }}
       >
         <option value="auto">{`${t('Auto')} · ${scalePercent(state.autoFactor)}`}</option>

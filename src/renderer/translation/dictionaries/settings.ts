@@ -276,4 +276,5 @@ export const SETTINGS_DICTIONARY: Readonly<Record<string, string>> = {
   'Finishing the library switch…': '正在完成资料库切换…',
   'Library is ready. Reloading data…': '资料库已就绪，正在重新加载数据…',
   'Open anyway': '仍然打开',
+  'The interface size could not be saved; it stays as it was.': '界面大小未能保存，仍保持原来的大小。',
 };
