@@ -76,4 +76,43 @@ describe('a setting that could not be saved', () => {
     await expect.poll(() => sizeShown(page)).toBe('125%');
     expect(await zoom(page)).toBe('1.25');
   });
+
+  it('goes back to the language the next start opens in when the main process cannot keep a new one', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openProfileSettings(page);
+    const language = row(page, 'language');
+    await expect.poll(() => language.getByRole('radio', { checked: true }).textContent()).toBe('English');
+
+    // The record stays as stored (in English); the main process writes beside it and renames.
+    blockConfigEntry(`first-run.json.${app.main.child.pid}.tmp`);
+    await language.getByRole('radio', { name: '中文' }).click();
+    await expect
+      .poll(() => toastTexts(page))
+      .toContain('The language could not be saved; the interface stays in the language it had.');
+    expect(await language.getByRole('radio', { checked: true }).textContent()).toBe('English');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+
+    await openProfileSettings(page);
+    expect(await row(page, 'language').getByRole('radio', { checked: true }).textContent()).toBe('English');
+  });
+
+  it('tells the user when the browser refuses to store a changed setting', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openProfileSettings(page);
+    const sound = row(page, 'sound-effects').getByRole('switch');
+    const before = await sound.getAttribute('aria-checked');
+    // The browser's storage is full from here on.
+    await page.evaluate(() => {
+      Storage.prototype.setItem = function refuse() {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await sound.click();
+    await expect.poll(() => sound.getAttribute('aria-checked')).not.toBe(before);
+    await expect
+      .poll(() => toastTexts(page))
+      .toContain(
+        "A change could not be saved in this browser's storage; it will be lost when the page reloads.",
+      );
+  });
 });

@@ -107,7 +107,7 @@ import {
   registerSystemWriterAi,
 } from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
-import { currentLanguage, subscribeLanguage, translate } from '../translation';
+import { translate } from '../translation';
 import { AchievementsHostContent } from './achievements-host';
 import {
   createBootSteps,
@@ -118,6 +118,7 @@ import {
   registryBootServices,
 } from './boot-wiring';
 import { DesktopShell } from './desktop-shell';
+import { keepLanguageWithMainProcess, tellRefusedStorageWrites } from './save-notices';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
 // process's snapshot and the stores rehydrated from it; what must be in place before the first
@@ -126,19 +127,6 @@ import { DesktopShell } from './desktop-shell';
 
 /** How long the first render waits for the main process's snapshots, in milliseconds. */
 export const SNAPSHOT_WAIT_MS = 3_000;
-
-function keepLanguageWithMainProcess(connection: PageConnection): void {
-  let last = currentLanguage();
-  subscribeLanguage(() => {
-    const language = currentLanguage();
-    if (language === last) return;
-    last = language;
-    document.documentElement.lang = language === 'zh' ? 'zh-CN' : 'en';
-    connection.client.invoke('firstRun:setLanguage', language).catch((error: unknown) => {
-      console.error('[shell] the main process did not keep the language:', error);
-    });
-  });
-}
 
 /**
  * Puts back what the page's storage lost and starts sending its changes to the main process. The
@@ -168,6 +156,8 @@ async function restoreLocalStorage(connection: PageConnection): Promise<() => vo
 export async function startInterface(): Promise<void> {
   // The stored theme and colour convention before anything is drawn, so nothing flashes in others.
   applyStoredThemeAttributes();
+  // A change that local storage refuses is told to the user, from the first write on.
+  tellRefusedStorageWrites();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;
@@ -242,7 +232,7 @@ export async function startInterface(): Promise<void> {
   // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());
   mirrorColorConvention(root);
-  keepLanguageWithMainProcess(connection);
+  keepLanguageWithMainProcess(connection.client);
   await platformReady;
 
   // The account follows the cursor beside the loop: the tick feed through the loop's services, the

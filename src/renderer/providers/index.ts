@@ -32,7 +32,9 @@ export {
   createGuardedJsonStorage,
   persistStorage,
   restoreStorageEntries,
+  type StorageFailure,
   type StorageMirror,
+  setStorageFailureListener,
   setStorageMirror,
 } from './persist-storage';
 export { notifySettings, type SettingsNotice, setSettingsNoticeHandler } from './settings-notices';

@@ -4,6 +4,7 @@ import {
   createGuardedJsonStorage,
   persistStorage,
   restoreStorageEntries,
+  setStorageFailureListener,
   setStorageMirror,
 } from './persist-storage';
 import { installMemoryStorage, MemoryStorage } from './testing/memory-storage';
@@ -39,6 +40,21 @@ describe('persistStorage', () => {
     expect(() => persistStorage.setItem('harrowgleam:big', 'x'.repeat(100))).not.toThrow();
     expect(persistStorage.getItem('harrowgleam:big')).toBeNull();
     expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('tells the failure listener once for each key that starts failing, again only after a kept change', () => {
+    const told: string[] = [];
+    const remove = setStorageFailureListener((failure) => told.push(`${failure.action} ${failure.key}`));
+    installMemoryStorage(new MemoryStorage(40));
+    persistStorage.setItem('harrowgleam:a', 'x'.repeat(100));
+    persistStorage.setItem('harrowgleam:a', 'y'.repeat(100));
+    persistStorage.setItem('harrowgleam:b', 'z'.repeat(100));
+    persistStorage.setItem('harrowgleam:a', '1');
+    persistStorage.setItem('harrowgleam:a', 'w'.repeat(100));
+    appModeStore.getState().setMode('live');
+    persistStorage.setItem('harrowgleam:c', 'v'.repeat(100));
+    remove();
+    expect(told).toEqual(['write harrowgleam:a', 'write harrowgleam:b', 'write harrowgleam:a']);
   });
 
   it('mirrors the writes that reached storage, and only those', () => {

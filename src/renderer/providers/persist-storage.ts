@@ -1,6 +1,7 @@
 // The local-storage adapter of every persisted store. Reads always work; writes and removals are
 // skipped while the app mode mutes storage. Storage failures (quota, private mode, a disabled
-// storage) never break a store: they are reported to the console and the store keeps running.
+// storage) never break a store: they are reported to the console and to the failure listener (the
+// interface tells the user that the change will not last), and the store keeps running.
 import type { PersistStorage, StateStorage, StorageValue } from 'zustand/middleware';
 import { isApplicationStorageKey } from '../../shared/settings/storage-keys';
 import { isPlainObject } from '../../shared/settings/text-cut';
@@ -38,6 +39,39 @@ function report(action: string, key: string, error: unknown): void {
   console.warn(`[storage] ${action} of "${key}" failed`, error);
 }
 
+/** A change of a persisted store that local storage refused: it lasts only until the page reloads. */
+export interface StorageFailure {
+  action: 'write' | 'removal';
+  key: string;
+  error: unknown;
+}
+
+let failureListener: ((failure: StorageFailure) => void) | null = null;
+/** Keys whose last change was refused; a key is told again only after a change of it was kept. */
+const failingKeys = new Set<string>();
+
+/**
+ * Installs the one listener told when a change could not be stored (null removes it); returns a
+ * function that removes this one again. A store that keeps failing is told once, not at every change.
+ */
+export function setStorageFailureListener(next: ((failure: StorageFailure) => void) | null): () => void {
+  failureListener = next;
+  return () => {
+    if (failureListener === next) failureListener = null;
+  };
+}
+
+function refused(action: StorageFailure['action'], key: string, error: unknown): void {
+  report(action, key, error);
+  if (failingKeys.has(key)) return;
+  failingKeys.add(key);
+  try {
+    failureListener?.({ action, key, error });
+  } catch (listenerError) {
+    console.warn('[storage] the storage failure could not be told', listenerError);
+  }
+}
+
 export const persistStorage: StateStorage = {
   getItem(key) {
     try {
@@ -52,9 +86,10 @@ export const persistStorage: StateStorage = {
     try {
       backingStorage()?.setItem(key, value);
     } catch (error) {
-      report('write', key, error);
+      refused('write', key, error);
       return;
     }
+    failingKeys.delete(key);
     mirror?.write(key, value);
   },
   removeItem(key) {
@@ -62,9 +97,10 @@ export const persistStorage: StateStorage = {
     try {
       backingStorage()?.removeItem(key);
     } catch (error) {
-      report('removal', key, error);
+      refused('removal', key, error);
       return;
     }
+    failingKeys.delete(key);
     mirror?.remove(key);
   },
 };

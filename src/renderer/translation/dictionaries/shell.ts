@@ -116,4 +116,8 @@ export const SHELL_DICTIONARY: Readonly<Record<string, string>> = {
   Coach: '教练',
   '{platform} market watch': '{platform} 市场报价',
   'Back to the quote chip': '收回到报价标签',
+  "A change could not be saved in this browser's storage; it will be lost when the page reloads.":
+    '有一项更改未能保存到浏览器存储中，页面重新加载后将会丢失。',
+  'The language could not be saved; the interface stays in the language it had.':
+    '语言设置未能保存，界面仍使用原来的语言。',
 };
