@@ -9,6 +9,7 @@ import {
   GANN_LEVEL_DEFAULTS_TABLE,
   gannFanEdgePoint,
   gannGrid,
+  gannRatioText,
   gannSquareArcPoints,
   priceForScaleRatio,
 } from './gann';
@@ -227,5 +228,21 @@ describe('the Gann tools', () => {
     flat.tryFinish();
     expect(flat.options().scaleRatio).toBeUndefined();
     expect(flat.points()[1].price).toBe(130);
+  });
+});
+
+describe('the scale ratio label of the Gann square', () => {
+  it.each([
+    [0.000125, '0.000125'],
+    [0.00012500001, '0.000125'],
+    [2.5, '2.5'],
+    [40, '40'],
+    // A price per bar below a millionth (a coin quoted at a few hundred-thousandths): written out
+    // in decimals, never as "5e-7".
+    [0.0000005, '0.0000005'],
+    [0.00000012, '0.0000001'],
+    [0.00000099999, '0.000001'],
+  ])('%s per bar reads %s', (ratio, text) => {
+    expect(gannRatioText(ratio)).toBe(text);
   });
 });

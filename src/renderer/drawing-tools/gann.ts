@@ -237,8 +237,12 @@ export function priceForScaleRatio(
   return Number.isFinite(price) ? price : null;
 }
 
-/** The scale ratio as shown: rounded to 7 decimals, trailing zeros dropped. */
-export const gannRatioText = (ratio: number): string => String(Number(ratio.toFixed(7)));
+/** The scale ratio as shown: rounded to 7 decimals, written out in decimals, trailing zeros dropped. */
+export const gannRatioText = (ratio: number): string =>
+  ratio
+    .toFixed(7)
+    .replace(/(\.\d*?)0+$/, '$1')
+    .replace(/\.$/, '');
 
 /** Visible entries of a level list, by coefficient ascending. */
 export function visibleGannLevels(list: unknown): GannLevel[] {
