@@ -75,10 +75,15 @@ describe('the add-ons’ thresholds', () => {
     const result = await withLab(async (page) => {
       const id = await page.evaluate(() => {
         const { plugin, bars } = window.hostLab;
-        return plugin().addLineTool('TrendLine', [
-          { timestamp: bars[30].time, price: 96 },
-          { timestamp: bars[60].time, price: 104 },
-        ]);
+        // The line carries an order action: the copy must not place a second order.
+        return plugin().addLineTool(
+          'TrendLine',
+          [
+            { timestamp: bars[30].time, price: 96 },
+            { timestamp: bars[60].time, price: 104 },
+          ],
+          { hgActions: { symbol: 'EURUSD', open: { type: 'buy_stop', lots: 1, stopPoints: null } } },
+        );
       });
       const before = await page.evaluate(
         (id) => JSON.stringify(window.hostLab.plugin()._tools.get(id)?.points()),
@@ -107,6 +112,8 @@ describe('the add-ons’ thresholds', () => {
             copySelected: copy ? copy.isSelected() : null,
             // The copy shares no nested option object with the drawing it came from.
             shared: copy ? copy.options().line === plugin._tools.get(id)?.options().line : null,
+            copyActions: copy ? (copy.options().hgActions ?? null) : 'no copy',
+            originalActions: JSON.stringify(plugin._tools.get(id)?.options().hgActions ?? null),
           };
         },
         { id, before },
@@ -114,10 +121,15 @@ describe('the add-ons’ thresholds', () => {
     });
     expect(result.count).toBe(count);
     expect(result.unmoved).toBe(true);
+    expect(JSON.parse(result.originalActions)).toEqual({
+      symbol: 'EURUSD',
+      open: { type: 'buy_stop', lots: 1, stopPoints: null },
+    });
     if (count === 2)
-      expect({ selected: result.copySelected, shared: result.shared }).toEqual({
+      expect({ selected: result.copySelected, shared: result.shared, actions: result.copyActions }).toEqual({
         selected: true,
         shared: false,
+        actions: null,
       });
   });
 

@@ -95,8 +95,15 @@ export function installDrawingCreationHooks(plugin: LineToolsPlugin, chart: Draw
     copyPress = null;
     if (manager._draggedTool !== source) return;
     const record = source.getExportData();
-    // A deep copy: the copy must share no nested option object with the drawing it came from.
-    const { hgOrder: _order, hgGroup: _group, ...options } = deepCopy(record.options) as LineToolOptions;
+    // A deep copy: the copy must share no nested option object with the drawing it came from. It
+    // leaves the per-drawing keys behind: the z-order place, the group and the line's actions (an
+    // order or alert bound to the original would otherwise fire a second time from the copy).
+    const {
+      hgOrder: _order,
+      hgGroup: _group,
+      hgActions: _actions,
+      ...options
+    } = deepCopy(record.options) as LineToolOptions;
     const id = plugin.addLineTool(record.toolType, deepCopy(record.points), { ...options, hgLocked: false });
     const copy = id ? plugin._tools.get(id) : undefined;
     if (!copy) return;
