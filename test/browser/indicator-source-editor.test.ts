@@ -4,6 +4,8 @@
 // indicator that the instance then draws. A JavaScript indicator written in the editor draws its
 // line on the price pane, ending at the cursor although the bars after it leap wildly; one that
 // loops for ever shows the time-out and the replay goes on. The saved indicators outlive a reload.
+// A JavaScript indicator's own markers and bands reach the chart; a marker painted with a url()
+// does not.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
@@ -67,6 +69,7 @@ interface Probes {
     }
   >;
   harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
+  harrowgleamIndicatorDrawings?: Record<string, Record<string, Record<string, number[]>>>;
 }
 
 /** The line series of every pane (points as time and value) and the bars up to the cursor. */
@@ -194,5 +197,50 @@ it('draws a JavaScript indicator on the price pane up to the cursor, shows the t
     .first()
     .waitFor();
   await page.getByRole('button', { name: /^DIF/ }).first().waitFor();
+  await page.close();
+});
+
+it('draws the markers and bands a JavaScript indicator returns, on the bars up to the cursor, without one whose colour is not plain', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await openDatasetInSimulator(page, main.url, datasetId);
+  await addFromPicker(page, /^Moving Average MA/);
+  await openSource(page, 'MA');
+  await editorText(
+    page,
+  ).fill(`({ name: 'Marks JS', params: [], lines: [{ name: 'MK', defaultColor: '#22d3ee', defaultWidth: 1 }],
+  compute(bars) {
+    const n = bars.length;
+    const markers = [];
+    for (let i = 0; i < n; i++) {
+      if (i % 10 === 0) markers.push({ index: i, position: 'aboveBar', shape: 'circle', color: '#f23645', text: '<img src=x>' });
+      if (i % 10 === 5) markers.push({ index: i, position: 'belowBar', shape: 'circle', color: 'url(https://example.invalid/m.png)' });
+    }
+    const band = [];
+    for (let i = Math.max(0, n - 5); i < n; i++) band.push({ index: i, upper: bars[i].high, lower: bars[i].low, color: '#2962ff40' });
+    return { lines: [{ name: 'MK', values: bars.map((b) => b.close) }], markers, bands: [band] };
+  } })`);
+  await page.locator('[data-source-editor]').getByRole('button', { name: 'Placement' }).click();
+  await page.getByRole('option', { name: 'On the price pane' }).click();
+  await page.getByRole('button', { name: 'Save as custom' }).click();
+  await page.getByRole('button', { name: 'Marks JS', exact: true }).waitFor();
+
+  const drawn = () =>
+    page.evaluate(() => {
+      const scope = globalThis as unknown as Probes;
+      const replay = scope.harrowgleamReplay;
+      const shown = replay ? replay.candles.slice(0, replay.cursor.currentIndex + 1) : [];
+      const kinds = Object.values(scope.harrowgleamIndicatorDrawings?.p1 ?? {}).find((k) => k.bands);
+      return { kinds, times: shown.map((c) => c.time) };
+    });
+  // The band spans the last five bars shown, the forming one included.
+  await expect
+    .poll(async () => {
+      const { kinds, times } = await drawn();
+      return times.length > 20 && kinds?.bands?.join() === times.slice(-5).join();
+    })
+    .toBe(true);
+  const { kinds, times } = await drawn();
+  // Every tenth bar's marker, and none of the url()-coloured ones between them.
+  expect(kinds?.markers).toEqual(times.filter((_, i) => i % 10 === 0));
   await page.close();
 });

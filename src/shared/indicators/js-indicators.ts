@@ -1,7 +1,8 @@
 // JavaScript custom indicators: the declaration is read in the sandbox and checked, and the
 // definition's compute runs the user's compute in the sandbox again for every computation. What
 // comes back is checked before it reaches the chart: the declared lines by name, one finite number
-// or null per bar, anything else null.
+// or null per bar, anything else null, with their colours and base; and the markers and drawing
+// lists the chart draws, each entry read field by field.
 
 import type { Candle } from '../market/candle';
 import { normalizeSubplotScale } from '../scripts/script-header';
@@ -14,6 +15,7 @@ import type {
   IndicatorResult,
   IndicatorSeries,
 } from './indicator-records';
+import { checkedLineExtras, checkedResultDrawings } from './js-result-drawings';
 import {
   computeJsIndicator,
   evaluateJsIndicatorDeclaration,
@@ -128,7 +130,10 @@ function plainBars(bars: readonly Candle[]): Record<string, number>[] {
   });
 }
 
-/** The declared lines of a returned result, each one finite number or null per bar. */
+/**
+ * The declared lines of a returned result, each one finite number or null per bar, and the
+ * well-formed markers and drawings it returned.
+ */
 function checkedResult(
   value: unknown,
   lines: readonly IndicatorLineSpec[],
@@ -137,14 +142,15 @@ function checkedResult(
   if (value === null || typeof value !== 'object' || !Array.isArray((value as { lines?: unknown }).lines))
     return emptyLinesResult(lines, barCount);
   const returned = (value as { lines: unknown[] }).lines;
-  const byName = new Map<string, unknown>();
+  const byName = new Map<string, { values?: unknown }>();
   for (const line of returned) {
     if (line !== null && typeof line === 'object' && typeof (line as { name?: unknown }).name === 'string')
-      byName.set((line as { name: string }).name, (line as { values?: unknown }).values);
+      byName.set((line as { name: string }).name, line as { values?: unknown });
   }
   return {
     lines: lines.map((spec) => {
-      const values = byName.get(spec.name);
+      const line = byName.get(spec.name);
+      const values = line?.values;
       const out: IndicatorSeries = new Array(barCount).fill(null);
       if (Array.isArray(values)) {
         for (let i = 0; i < barCount && i < values.length; i++) {
@@ -152,8 +158,9 @@ function checkedResult(
           out[i] = typeof v === 'number' && Number.isFinite(v) ? v : null;
         }
       }
-      return { name: spec.name, values: out };
+      return { name: spec.name, values: out, ...checkedLineExtras(line, barCount) };
     }),
+    ...checkedResultDrawings(value, barCount),
   };
 }
 
