@@ -21,7 +21,7 @@ import {
   setUserNotices,
   startSessionAutosave,
 } from '../../src/renderer/sessions';
-import { saveActiveSessionNow } from '../../src/renderer/shell';
+import { flushSessionAutosave, saveActiveSessionNow } from '../../src/renderer/shell';
 import { installAccountFeeds, tradingStore } from '../../src/renderer/trading';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import type { Candle } from '../../src/shared/market/candle';
@@ -291,6 +291,33 @@ describe('a training session in the library', () => {
       stop();
     }
     expect(sessionStore.getState().activeSessionId).toBe(second.id);
+  });
+
+  it('writes at once what the stopped autosave of the session had not landed when it starts again', async () => {
+    const session = await newSession('Restarted autosave');
+    await sessionStore.getState().loadSession(session.id);
+    const page = pageAutosaveEnvironment();
+    let libraryAway = false;
+    // This process cannot block on a request: the synchronous write fails, the state waits.
+    const stopFirst = startSessionAutosave(session.id, {
+      ...page,
+      win: null,
+      saveAsync: (id, snapshot) =>
+        libraryAway ? Promise.reject(new Error('the library went away')) : page.saveAsync(id, snapshot),
+    });
+    playbackStore.getState().setIndex(playbackStore.getState().currentIndex + 13);
+    const index = playbackStore.getState().currentIndex;
+    libraryAway = true;
+    flushSessionAutosave();
+    // The hook stops (its last write fails) and starts again, as around a settings change.
+    stopFirst();
+    libraryAway = false;
+    const stop = startSessionAutosave(session.id, { ...page, win: null });
+    try {
+      await waitFor(async () => (await lib.provider.getSession(session.id))?.currentIndex === index, 2_000);
+    } finally {
+      stop();
+    }
   });
 
   it.each([

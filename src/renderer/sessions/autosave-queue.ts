@@ -157,12 +157,17 @@ export class AutosaveQueue<F, S> {
     this.pump();
   }
 
-  /** A newer queue writes this session now: whatever still waits here is dropped. */
-  abandon(): void {
+  /**
+   * A newer queue writes this session now: whatever still waits here is dropped. True when a state
+   * was still waiting or out, which the newer queue then has to write.
+   */
+  abandon(): boolean {
+    const unsettled = this.pending !== null || this.inFlight !== null;
     this.disposed = true;
     this.draining = false;
     this.pending = null;
     this.cancelRetry();
+    return unsettled;
   }
 
   private enqueue(fingerprint: F, makeSnapshot: () => S): boolean {

@@ -140,7 +140,8 @@ export function startSessionAutosave(
     },
     timers: env.timers,
   });
-  queues.get(sessionId)?.abandon();
+  // What the previous queue of this session had not landed yet is in the present state: written at once.
+  const unsettled = queues.get(sessionId)?.abandon() ?? false;
   queues.set(sessionId, queue);
 
   // ---- debounced saves
@@ -289,6 +290,7 @@ export function startSessionAutosave(
   const unregisterFlush = registerFlushHandler(() => saveSynchronously('switch'));
   const unregisterSave = registerSaveNowHandler(saveNow);
   const unsubscribeFlush = env.onFlushRequest(onFlushRequest);
+  if (unsettled) scheduleNow();
 
   return () => {
     env.win?.removeEventListener('visibilitychange', onLeaving);
