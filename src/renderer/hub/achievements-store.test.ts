@@ -30,15 +30,21 @@ function harness(
   let enabled = true;
   let metaFails = false;
   let writeFails = false;
+  let listFails = false;
+  const written: string[] = [];
   const timers: { at: number; run: () => void; id: number }[] = [];
   let tradeListener = () => {};
   let enabledListener = () => {};
   const chimes: string[] = [];
   let cleared = 0;
   const env: AchievementsEnvironment = {
-    listAchievements: async () => [...rows.values()],
+    listAchievements: async () => {
+      if (listFails) throw new Error('library busy');
+      return [...rows.values()];
+    },
     upsertAchievement: async (row) => {
       if (writeFails) throw new Error('disk full');
+      written.push(row.code);
       rows.set(row.code, row);
     },
     clearAchievements: async () => {
@@ -105,6 +111,10 @@ function harness(
     failWrites: () => {
       writeFails = true;
     },
+    failList: (fails: boolean) => {
+      listFails = fails;
+    },
+    written,
     tradesChanged: () => tradeListener(),
     advance: async (ms: number) => {
       now += ms;
@@ -213,6 +223,37 @@ describe('the achievements store', () => {
     expect(h.store.getState().earnedRows.get('first_trade')).toEqual(stored);
     expect(earnedCodes(h)).toEqual(expect.arrayContaining(['first_session', 'first_profit']));
     expect(h.store.getState()).toMatchObject({ ready: true, queue: [] });
+    expect(h.chimes).toEqual([]);
+  });
+
+  it('writes and announces nothing while the stored unlocks cannot be read, and keeps their times once they can', async () => {
+    const stored: EarnedAchievementRow = {
+      code: 'first_trade',
+      tier: 'bronze',
+      earnedAt: 4_500_000,
+      contextJson: null,
+    };
+    const h = harness({ meta: JSON.stringify({ at: 4_000_000, version: 1 }), rows: [stored] });
+    h.setRecord(recordOf([trade(1)]));
+    h.failList(true);
+    await h.start();
+    h.tradesChanged();
+    await h.advance(600);
+    expect(h.written).toEqual([]);
+    expect(h.rows.get('first_trade')).toEqual(stored);
+    expect(h.store.getState().results.find((r) => r.code === 'first_trade')?.earned).toBe(true);
+    expect(h.store.getState()).toMatchObject({ ready: true, queue: [] });
+
+    // The library answers again: the stored unlock keeps its time, the ones never stored are
+    // written, silently as at a start.
+    h.failList(false);
+    h.tradesChanged();
+    await h.advance(600);
+    expect(h.rows.get('first_trade')).toEqual(stored);
+    expect(h.store.getState().earnedRows.get('first_trade')).toEqual(stored);
+    expect(h.written).not.toContain('first_trade');
+    expect(h.written.length).toBeGreaterThan(0);
+    expect(h.store.getState().queue).toEqual([]);
     expect(h.chimes).toEqual([]);
   });
 

@@ -126,9 +126,35 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
   }
 
   const store = createStore<AchievementsState>()((set, get) => {
-    const run = async (notify: boolean): Promise<void> => {
+    // Whether the stored unlocks have been read. Until they are, nothing is written or announced:
+    // every unlock would look new and be stored again over its row with a later time.
+    let storedRead = false;
+
+    /** Reads the stored unlocks earned since the baseline; a failed read is tried again by the next run. */
+    const loadStored = async (e: AchievementsEnvironment): Promise<void> => {
+      let rows: EarnedAchievementRow[];
+      try {
+        rows = await e.listAchievements();
+      } catch (error) {
+        console.warn('[achievements] the stored unlocks could not be read', error);
+        return;
+      }
+      const since = e.baseline().achievementBaselineAt;
+      const earned = new Map(get().earnedRows);
+      for (const row of rows) if (row.earnedAt >= since) earned.set(row.code, row);
+      storedRead = true;
+      set({ earnedRows: earned });
+    };
+
+    const run = async (asked: boolean): Promise<void> => {
+      let notify = asked;
       const e = env();
       if (!e.enabled()) return;
+      if (!storedRead) {
+        await loadStored(e);
+        // Read late, this run stands in for the silent first run: what it finds was earned before.
+        notify = false;
+      }
       let record: AchievementRecord;
       try {
         record = await e.evaluate();
@@ -138,6 +164,11 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
         return;
       }
       const results = computeAchievementProgress(record);
+      if (!storedRead) {
+        // The progress is shown; the unlocks wait until the stored ones are known.
+        set({ results });
+        return;
+      }
       const earned = new Map(get().earnedRows);
       const unlocked: TrophyToastItem[] = [];
       const writes: Promise<unknown>[] = [];
@@ -187,16 +218,7 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
         const e = env();
         const loading = (async () => {
           await settleBaseline(e);
-          let rows: EarnedAchievementRow[] = [];
-          try {
-            rows = await e.listAchievements();
-          } catch {
-            rows = [];
-          }
-          const since = e.baseline().achievementBaselineAt;
-          const earned = new Map<string, EarnedAchievementRow>();
-          for (const row of rows) if (row.earnedAt >= since) earned.set(row.code, row);
-          set({ earnedRows: earned });
+          await loadStored(e);
         })();
         // Runs asked for while the store starts (the panel opened at once) wait for the baseline and
         // the stored unlocks: evaluated before them, they would count activity from before the
