@@ -450,6 +450,38 @@ describe('the settings dialog', () => {
     await expect.poll(() => cursor(page)).toBe(at + 1);
   });
 
+  it('refuses a reset to a default that another action took meanwhile, as it refuses a captured chord', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto((app as SetUpApp).main.url);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await openSettings(page, 'trading');
+    const capture = (id: string) => row(page, `kb-${id}`).locator('[data-keybinding-capture]');
+    const keys = (id: string) => row(page, `kb-${id}`).locator('.hg-keycap').allTextContents();
+    const defaultOfBuy = await keys('tradeBuy');
+
+    // Buy moves off its default, and Sell takes that key.
+    await capture('tradeBuy').click();
+    await page.keyboard.press('F8');
+    await expect.poll(() => keys('tradeBuy')).toEqual(['f8']);
+    await capture('tradeSell').click();
+    await page.keyboard.press(`Key${defaultOfBuy[0]}`);
+    await expect.poll(() => keys('tradeSell')).toEqual(defaultOfBuy);
+
+    await row(page, 'kb-tradeBuy').getByRole('button', { name: 'Reset to default' }).click();
+    await expect
+      .poll(() => row(page, 'kb-tradeBuy').getByRole('alert').textContent())
+      .toBe('Already used by Sell at market');
+    expect(await keys('tradeBuy')).toEqual(['f8']);
+    expect(await keys('tradeSell')).toEqual(defaultOfBuy);
+
+    // Once Sell gives the key back, the reset restores it.
+    await row(page, 'kb-tradeSell').getByRole('button', { name: 'Reset to default' }).click();
+    await expect.poll(() => keys('tradeSell')).not.toEqual(defaultOfBuy);
+    await row(page, 'kb-tradeBuy').getByRole('button', { name: 'Reset to default' }).click();
+    await expect.poll(() => keys('tradeBuy')).toEqual(defaultOfBuy);
+  });
+
   it('shows the version and the update row, and opens the guide outside the app', async () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     // The guide's address answered here: this machine has no network.

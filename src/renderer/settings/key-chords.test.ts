@@ -3,6 +3,7 @@ import { BINDABLE_ACTIONS, DEFAULT_KEYBINDINGS, type Keybindings } from '../../s
 import { translateTo } from '../translation';
 import {
   decideKeyCapture,
+  decideKeyReset,
   findKeybindingConflict,
   isInsideCaptureButton,
   KEYBINDING_GROUPS,
@@ -74,6 +75,37 @@ describe('capture decisions', () => {
       id: 'tradeBuy',
       key: 'b',
     });
+  });
+});
+
+describe('a reset to the default', () => {
+  const base = { ...DEFAULT_KEYBINDINGS } as Keybindings;
+  it.each([
+    ['restores a default no other action holds', { tradeBuy: 'f8' }, 'tradeBuy', null],
+    [
+      'is refused while another action holds the default',
+      { tradeBuy: 'f8', tradeSell: 'b' },
+      'tradeBuy',
+      'tradeSell',
+    ],
+    [
+      'is refused when another action holds the shift of a step default',
+      { replayForward: 'f9', tradeBuy: `shift+${DEFAULT_KEYBINDINGS.replayForward}` },
+      'replayForward',
+      'tradeBuy',
+    ],
+    [
+      'of an unbound action meets the same rule',
+      { tradeBuy: '', chartScreenshot: 'B' },
+      'tradeBuy',
+      'chartScreenshot',
+    ],
+  ] as const)('%s', (_label, changes, action, conflictWith) => {
+    expect(decideKeyReset({ ...base, ...changes }, action)).toEqual(
+      conflictWith
+        ? { kind: 'conflict', id: action, conflictWith }
+        : { kind: 'set', id: action, key: DEFAULT_KEYBINDINGS[action] },
+    );
   });
 });
 

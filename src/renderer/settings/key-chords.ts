@@ -4,6 +4,7 @@ import {
   BINDABLE_ACTIONS,
   type BindableAction,
   canonicalChords,
+  DEFAULT_KEYBINDINGS,
   isPeriodAction,
   type Keybindings,
   normalizeKeybindingText,
@@ -112,6 +113,20 @@ export function decideKeyCapture(
   const conflictWith = findKeybindingConflict(bindings, chord, actionId);
   if (conflictWith) return { kind: 'conflict', id: actionId, conflictWith };
   return { kind: 'set', id: actionId, key: chord };
+}
+
+export type KeyResetDecision =
+  { kind: 'conflict'; id: string; conflictWith: BindableAction } | { kind: 'set'; id: string; key: string };
+
+/**
+ * A reset to the default meets the rule a captured chord meets: when another action now holds a
+ * chord of the default, the binding stays and the conflict is shown.
+ */
+export function decideKeyReset(bindings: Partial<Keybindings>, actionId: BindableAction): KeyResetDecision {
+  const key = DEFAULT_KEYBINDINGS[actionId];
+  const conflictWith = findKeybindingConflict(bindings, key, actionId);
+  if (conflictWith) return { kind: 'conflict', id: actionId, conflictWith };
+  return { kind: 'set', id: actionId, key };
 }
 
 export const CAPTURE_ATTRIBUTE = 'data-keybinding-capture';

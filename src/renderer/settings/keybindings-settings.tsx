@@ -16,6 +16,7 @@ import { useTranslate } from '../translation';
 import {
   CAPTURE_ATTRIBUTE,
   decideKeyCapture,
+  decideKeyReset,
   isInsideCaptureButton,
   KEYBINDING_GROUPS,
   keybindingActionLabel,
@@ -166,6 +167,11 @@ export function KeybindingsSettings() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const hideNoticeFor = (id: string) => setNotice((current) => (current?.id === id ? null : current));
+  const showConflict = (conflict: ConflictNotice) => {
+    setNotice({ id: conflict.id, conflictWith: conflict.conflictWith });
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setNotice(null), CONFLICT_NOTICE_MS);
+  };
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
@@ -185,9 +191,7 @@ export function KeybindingsSettings() {
         settingsStore.getState().setKeybinding(capturing, decision.kind === 'set' ? decision.key : '');
         hideNoticeFor(capturing);
       } else if (decision.kind === 'conflict') {
-        setNotice({ id: decision.id, conflictWith: decision.conflictWith });
-        if (timer.current) clearTimeout(timer.current);
-        timer.current = setTimeout(() => setNotice(null), CONFLICT_NOTICE_MS);
+        showConflict(decision);
       }
       setCapturing(null);
     };
@@ -210,7 +214,9 @@ export function KeybindingsSettings() {
   const reset = (id: BindableAction) => {
     hideNoticeFor(id);
     setCapturing((current) => (current === id ? null : current));
-    settingsStore.getState().resetKeybinding(id);
+    const decision = decideKeyReset(settingsStore.getState().keybindings, id);
+    if (decision.kind === 'conflict') showConflict(decision);
+    else settingsStore.getState().resetKeybinding(id);
   };
   const bindingOf = (id: BindableAction) => bindings[id] ?? DEFAULT_KEYBINDINGS[id];
   const captureHint = IS_MAC
