@@ -285,58 +285,66 @@ describe('Settings → Data → Cloud sync', () => {
     await expect.poll(() => opened.getByTestId('sync-mark').getAttribute('data-sync-mark')).toBe('synced');
   });
 
-  it('opens a session another device holds read-only, and autosave leaves it as stored', async () => {
-    await withSessions('Desk practice', 'Laptop practice');
-    const page = await browser.newPage();
-    await openCard(page);
-    await signIn(page);
-    await card(page).getByTestId('sync-account').waitFor();
-    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
-    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
-    await expect.poll(() => stand.archives('space-1').length).toBe(2);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
-    await page.getByTestId('tab-training').click();
-    await page.getByTestId('subview-library').click();
-    const rows = page.getByTestId('session-library-row');
-    const row = rows.filter({ hasNot: page.locator('.hg-session-badge--open') });
-    await expect.poll(() => row.count()).toBe(1);
-    const name = (await row.locator('.hg-session-library-name').textContent()) as string;
-    const sessionId = Number(await row.getAttribute('data-session-id'));
-    const archive = stand.archives('space-1').find((entry) => entry.title === name);
-    const archiveId = (archive as NonNullable<typeof archive>).head.archiveId;
-    stand.holdLease('space-1', archiveId, 'device-desk-2', 'trading-desk-2');
-    const before = storedSession(sessionId);
+  // Three waits here each stand on a full pass of the engine on a busy machine (turning sync on,
+  // and each of the two openings, which pull before they answer) besides two session openings in
+  // the page: the case is given the time of its waits, not the default that one of them may use up.
+  const PASS_WAIT_MS = 30_000;
+  it(
+    'opens a session another device holds read-only, and autosave leaves it as stored',
+    async () => {
+      await withSessions('Desk practice', 'Laptop practice');
+      const page = await browser.newPage();
+      await openCard(page);
+      await signIn(page);
+      await card(page).getByTestId('sync-account').waitFor();
+      await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+      await expect.poll(() => summary(page).textContent(), { timeout: PASS_WAIT_MS }).toMatch(/^Synced/);
+      await expect.poll(() => stand.archives('space-1').length).toBe(2);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-training').click();
+      await page.getByTestId('subview-library').click();
+      const rows = page.getByTestId('session-library-row');
+      const row = rows.filter({ hasNot: page.locator('.hg-session-badge--open') });
+      await expect.poll(() => row.count()).toBe(1);
+      const name = (await row.locator('.hg-session-library-name').textContent()) as string;
+      const sessionId = Number(await row.getAttribute('data-session-id'));
+      const archive = stand.archives('space-1').find((entry) => entry.title === name);
+      const archiveId = (archive as NonNullable<typeof archive>).head.archiveId;
+      stand.holdLease('space-1', archiveId, 'device-desk-2', 'trading-desk-2');
+      const before = storedSession(sessionId);
 
-    await row.click();
-    await page.getByTestId('session-detail').getByTestId('open-session').click();
-    await page.getByTestId('lease-prompt-open-anyway').click();
-    const banner = page.getByTestId('session-lease-banner');
-    await expect
-      .poll(() => banner.getByTestId('lease-message').textContent(), { timeout: 30_000 })
-      .toBe('Open on trading-desk-2');
-    // Opened read-only: this device never asked for the lease, so it is still the other one's.
-    expect(stand.requestsTo(`/leases/${archiveId}/acquire`)).toEqual([]);
-    expect(stand.lease('space-1', archiveId)?.holderDeviceId).toBe('device-desk-2');
-    await banner.getByRole('button', { name: 'Session library' }).click();
+      await row.click();
+      await page.getByTestId('session-detail').getByTestId('open-session').click();
+      await page.getByTestId('lease-prompt-open-anyway').click();
+      const banner = page.getByTestId('session-lease-banner');
+      await expect
+        .poll(() => banner.getByTestId('lease-message').textContent(), { timeout: PASS_WAIT_MS })
+        .toBe('Open on trading-desk-2');
+      // Opened read-only: this device never asked for the lease, so it is still the other one's.
+      expect(stand.requestsTo(`/leases/${archiveId}/acquire`)).toEqual([]);
+      expect(stand.lease('space-1', archiveId)?.holderDeviceId).toBe('device-desk-2');
+      await banner.getByRole('button', { name: 'Session library' }).click();
 
-    // The other session, held here, is saved once opened (its cursor moves to its start); by then
-    // the read-only one, opened and left before it, would have been saved too.
-    const other = rows.filter({ hasNotText: name });
-    const otherId = Number(await other.getAttribute('data-session-id'));
-    const otherBefore = storedSession(otherId);
-    await other.click();
-    await page.getByTestId('session-detail').getByTestId('open-session').click();
-    await expect
-      .poll(() => storedSession(otherId).updated_at, { timeout: 30_000 })
-      .not.toBe(otherBefore.updated_at);
-    const after = storedSession(sessionId);
-    expect([after.updated_at, after.current_index, after.drawings_json]).toEqual([
-      before.updated_at,
-      before.current_index,
-      before.drawings_json,
-    ]);
-  });
+      // The other session, held here, is saved once opened (its cursor moves to its start); by then
+      // the read-only one, opened and left before it, would have been saved too.
+      const other = rows.filter({ hasNotText: name });
+      const otherId = Number(await other.getAttribute('data-session-id'));
+      const otherBefore = storedSession(otherId);
+      await other.click();
+      await page.getByTestId('session-detail').getByTestId('open-session').click();
+      await expect
+        .poll(() => storedSession(otherId).updated_at, { timeout: PASS_WAIT_MS })
+        .not.toBe(otherBefore.updated_at);
+      const after = storedSession(sessionId);
+      expect([after.updated_at, after.current_index, after.drawings_json]).toEqual([
+        before.updated_at,
+        before.current_index,
+        before.drawings_json,
+      ]);
+    },
+    4 * PASS_WAIT_MS,
+  );
 
   it('nests the conflict copy under its original after both computers changed the session, and keeps it', async () => {
     // Computer A: its own folders, so that it can be stopped and started again on the same library.
