@@ -314,6 +314,35 @@ describe('arrow heads and recreation', () => {
     expect(result).toEqual({ end: 0, heads: 1 });
   });
 
+  it.each([
+    ['rightwards', 30, 70],
+    ['leftwards', 70, 30],
+  ])('an arrow drawn %s by two clicks points at its second click', async (_, from, to) => {
+    const result = await withLab(async (page) => {
+      const id = await page.evaluate(() => window.hostLab.plugin().addLineTool('Arrow'));
+      await click(page, await place(page, from, 104));
+      await click(page, await place(page, to, 96));
+      return page.evaluate(
+        ({ id, to }) => {
+          const { plugin, framework, bars, at } = window.hostLab;
+          const heads = framework.collectArrowHeads(plugin());
+          const target = at(to, 96);
+          const times = plugin()
+            ._tools.get(id)
+            ?.points()
+            .map((p) => bars.findIndex((b) => b.time === p.timestamp));
+          return {
+            heads: heads.length,
+            tipAtSecondClick: heads.length === 1 && Math.abs(heads[0].tip.x - target.x) < 1,
+            times,
+          };
+        },
+        { id, to },
+      );
+    });
+    expect(result).toEqual({ heads: 1, tipAtSecondClick: true, times: [from, to] });
+  });
+
   it('after twenty recreations a key press reaches one manager', async () => {
     const reached = await withLab(async (page) => {
       await page.evaluate(() => window.hostLab.recreate(20));

@@ -12,7 +12,7 @@ import {
   HorizontalRayTool,
   VerticalLineTool,
 } from './one-point-line-tools';
-import { ArrowTool, TrendLineTool } from './trend-line-tool';
+import { ArrowTool, ExtendedLineTool, RayTool, TrendLineTool } from './trend-line-tool';
 
 // Bars every 60 s from t0 at 10 px (400 × 200 pane); y = 200 − price.
 const t0 = 1_700_000_000;
@@ -62,8 +62,20 @@ describe('the trend line family', () => {
     expect(tool.points()).toEqual(expected);
   });
 
-  it('a callout keeps the order its points were placed in', () => {
-    const tool = make(CalloutTool, [at(9, 100), at(3, 120)]);
+  it('the extended line is ordered like the trend line', () => {
+    const tool = make(ExtendedLineTool, [at(9, 100), at(3, 120)]);
+    tool.normalize();
+    expect(tool.points()).toEqual([at(3, 120), at(9, 100)]);
+  });
+
+  // Their direction is what they show: an arrow drawn leftwards points left, a ray drawn leftwards
+  // runs to the left.
+  it.each([
+    ['a callout', CalloutTool],
+    ['an arrow', ArrowTool],
+    ['a ray', RayTool],
+  ])('%s keeps the order its points were placed in', (_, Tool) => {
+    const tool = make(Tool as typeof TrendLineTool, [at(9, 100), at(3, 120)]);
     tool.normalize();
     expect(tool.points()).toEqual([at(9, 100), at(3, 120)]);
   });

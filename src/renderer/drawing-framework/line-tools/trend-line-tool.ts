@@ -79,7 +79,7 @@ export class TrendLineTool extends BaseLineTool {
     return { point: new Point(point.x, screen.y), snapAxis: SnapAxis.Price };
   }
 
-  /** Point 0 is always the earlier one (at equal times the lower one). */
+  /** Point 0 is always the earlier one (at equal times the lower one); the arrow and the ray keep theirs. */
   override normalize(): void {
     if (this._points.length < 2) return;
     const [a, b] = this._points;
@@ -94,7 +94,11 @@ export class ExtendedLinePaneView extends TrendLinePaneView {}
 export class ArrowPaneView extends TrendLinePaneView {}
 export class RayPaneView extends TrendLinePaneView {}
 
-function derived(type: string, patch: LineToolOptions, View: typeof TrendLinePaneView) {
+/**
+ * `directed`: the order of the points is what the drawing shows (the arrow's head sits on its
+ * second point, the ray runs on beyond it), so it is kept as drawn instead of put in time order.
+ */
+function derived(type: string, patch: LineToolOptions, View: typeof TrendLinePaneView, directed = false) {
   return class extends TrendLineTool {
     constructor(
       plugin: unknown,
@@ -113,9 +117,13 @@ function derived(type: string, patch: LineToolOptions, View: typeof TrendLinePan
     protected override createView(chart: DrawingChart, series: DrawingSeries): ToolPaneView {
       return new View(this, chart, series);
     }
+
+    override normalize(): void {
+      if (!directed) super.normalize();
+    }
   };
 }
 
 export const ExtendedLineTool = derived('ExtendedLine', EXTENDED_LINE_PATCH, ExtendedLinePaneView);
-export const ArrowTool = derived('Arrow', ARROW_PATCH, ArrowPaneView);
-export const RayTool = derived('Ray', RAY_PATCH, RayPaneView);
+export const ArrowTool = derived('Arrow', ARROW_PATCH, ArrowPaneView, true);
+export const RayTool = derived('Ray', RAY_PATCH, RayPaneView, true);

@@ -63,6 +63,29 @@ describe('culling drawings before they are drawn', () => {
       undefined,
       CullingState.OffScreenTop,
     ],
+    // Right of the view at price 100: an extension runs beyond the second point as drawn (a ray
+    // drawn leftwards reaches back into the view), whichever point is the earlier.
+    [
+      'a ray drawn leftwards right of the view, extended beyond its second point',
+      [at(60, 100), at(50, 100)],
+      { right: true },
+      undefined,
+      CullingState.Visible,
+    ],
+    [
+      'the same line extended beyond its first point only',
+      [at(60, 100), at(50, 100)],
+      { left: true },
+      undefined,
+      CullingState.OffScreenRight,
+    ],
+    [
+      'a ray drawn rightwards right of the view',
+      [at(50, 100), at(60, 100)],
+      { right: true },
+      undefined,
+      CullingState.OffScreenRight,
+    ],
     [
       'a horizontal line far left, extended both ways',
       [at(-500, 100)],

@@ -103,7 +103,12 @@ function slab(start: number, delta: number, min: number, max: number, pin: boole
 
 /** Liang-Barsky: whether the (extended) segment of two points crosses the visible range. */
 function segmentState(a: DrawingPoint, b: DrawingPoint, view: DataBounds, extend: ExtendFlags): CullingState {
-  const [p, q] = b.timestamp < a.timestamp ? [b, a] : [a, b];
+  // The flags name the points' sides as drawn (left beyond the first, right beyond the second):
+  // with the points put in time order they go with them (a ray drawn leftwards runs on to the left).
+  const reversed = b.timestamp < a.timestamp;
+  const [p, q] = reversed ? [b, a] : [a, b];
+  const beforeP = reversed ? extend.right : extend.left;
+  const afterQ = reversed ? extend.left : extend.right;
   const box = pointsBounds([p, q]) as DataBounds;
   const time = slab(
     p.timestamp,
@@ -117,8 +122,8 @@ function segmentState(a: DrawingPoint, b: DrawingPoint, view: DataBounds, extend
   const lo = Math.max(time[0], price[0]);
   const hi = Math.min(time[1], price[1]);
   if (lo > hi) return cascade(box, view, CullingState.FullyOffScreen);
-  const ownLo = extend.left ? Number.NEGATIVE_INFINITY : 0;
-  const ownHi = extend.right ? Number.POSITIVE_INFINITY : 1;
+  const ownLo = beforeP ? Number.NEGATIVE_INFINITY : 0;
+  const ownHi = afterQ ? Number.POSITIVE_INFINITY : 1;
   return ownLo <= hi && lo <= ownHi ? CullingState.Visible : cascade(box, view, CullingState.FullyOffScreen);
 }
 
