@@ -164,4 +164,35 @@ describe('a library copied to a second computer', () => {
         `${app.libraryDir} idle`,
       );
   }, 120_000);
+
+  it('leaves each library bound on one computer syncing under its own id when it is opened again', async () => {
+    const config = folder('config');
+    const libraryA = folder('library-a');
+    const libraryB = folder('library-b');
+    const first = await computer(libraryA, config, 'desk');
+    first.services.sync?.signIn('token-first');
+    const deskSpace = String((await first.services.sync?.createSpace('Desk'))?.spaceId);
+    await stop(first);
+    // A second library on the same computer, bound under another name the service gives it.
+    const other = await computer(libraryB, config, 'desk');
+    other.services.sync?.signIn('token-second');
+    await other.services.sync?.createSpace('Other');
+    await stop(other);
+
+    const again = await computer(libraryA, config, 'desk');
+    await eventually(
+      () => engine(again).state,
+      (state) => state === 'idle' || state === 'needs-rebind',
+      'the first library started',
+    );
+    expect(engine(again).state).toBe('idle');
+    addNote(again, 'After the other library');
+    await again.services.sync?.request('sync-now');
+    const note = await eventually(
+      () => onService(deskSpace, 'After the other library'),
+      Boolean,
+      'the note on the service',
+    );
+    expect(note?.updatedBy).toBe('dev-first');
+  }, 120_000);
 });

@@ -16,7 +16,7 @@ import { BoundSecrets } from '../platform/bound-secrets';
 import type { SecretStore } from '../platform/secret-store';
 import type { WorkerHost } from '../worker-host';
 import { bindLibrary, leaveLibrary, readSyncBinding, type SyncBinding } from './sync-binding';
-import { SyncDeviceId } from './sync-device-id';
+import { type ComputerDeviceIds, SyncDeviceId } from './sync-device-id';
 
 export const SYNC_EVENT_CHANNEL = 'sync:event';
 const TOKEN_NAMESPACE = 'sync-token';
@@ -181,42 +181,46 @@ export class SyncCoordinator {
   }
 
   /**
-   * This computer's device id. While none is stored yet (earlier builds took the id from the
-   * library), a bound library that was bound on this computer gives its id to it; its sealed
-   * secrets tell, since they open only with this computer's key. A library whose secrets do not
-   * open here was copied from another computer: this computer gets an id of its own, and the
-   * library asks for its space to be picked again. Without sealed secrets nothing tells, and the
-   * library is taken as this computer's, as before.
+   * The device id a bound library syncs under on this computer: its own when it was bound here.
+   * While an id is not known here yet (earlier builds kept it only in the library), the library's
+   * sealed secrets tell, since they open only with this computer's key: a library whose secrets
+   * open here was bound here and its id is remembered; one whose secrets do not open was copied
+   * from another computer and starts under this computer's own id, which its cursor does not name,
+   * so it asks for its space to be picked again. Without sealed secrets, a computer that knows no id
+   * yet takes the library as its own (as before); one that knows others takes it as a copy.
    */
   private computerDeviceId(binding: SyncBinding | null): string | null {
-    let stored: string | null = null;
+    let stored: ComputerDeviceIds | null = null;
     try {
       stored = this.deviceIds.read();
     } catch (error) {
       console.error(`[sync] this computer's device id cannot be read: ${(error as Error).message}`);
       return binding?.deviceId ?? null;
     }
-    if (stored !== null || binding === null) return stored;
-    let boundHere = true;
+    if (binding === null) return stored?.deviceId ?? null;
+    if (stored?.known.includes(binding.deviceId)) return binding.deviceId;
+    let boundHere = stored === null;
     try {
-      boundHere = this.libraryBoundHere();
+      boundHere = this.libraryBoundHere() ?? boundHere;
     } catch (error) {
       console.error(`[sync] the library's sealed secrets cannot be read: ${(error as Error).message}`);
     }
+    if (!boundHere && stored !== null) return stored.deviceId;
     const deviceId = boundHere ? binding.deviceId : randomUUID();
     try {
-      this.deviceIds.write(deviceId);
+      this.deviceIds.remember(deviceId);
     } catch (error) {
       console.error(`[sync] this computer's device id cannot be stored: ${(error as Error).message}`);
     }
     return deviceId;
   }
 
-  private libraryBoundHere(): boolean {
+  /** Whether the library's sealed secrets open here; null when it holds none. */
+  private libraryBoundHere(): boolean | null {
     const token = this.tokens.sealedHere(TOKEN_ID);
     if (token !== null) return token;
     const others = this.options.secrets.names().map((name) => this.options.secrets.sealedHere(name));
-    return others.length === 0 || others.includes(true);
+    return others.length === 0 ? null : others.includes(true);
   }
 
   /** Starts the worker's host for the bound space, or stops it when the library syncs with none. */
@@ -354,10 +358,8 @@ export class SyncCoordinator {
     const bound = await this.client.bindSpace(spaceId, replaceDeviceId);
     // The service's name for this device when it gives one, else this computer's own id.
     const deviceId = textOr(bound.deviceId, this.deviceId ?? randomUUID());
-    if (deviceId !== this.deviceId) {
-      this.deviceIds.write(deviceId);
-      this.deviceId = deviceId;
-    }
+    this.deviceIds.remember(deviceId);
+    this.deviceId = deviceId;
     bindLibrary(
       db,
       { accountId: textOr(bound.accountId, before?.accountId ?? 'account'), spaceId, deviceId },
