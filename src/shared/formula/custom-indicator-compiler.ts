@@ -13,6 +13,9 @@ import { isPineSource, isTdxSource } from '../scripts/script-kind';
 import type { TdxCompatibilityReport } from './compatibility-report';
 import { compileTdxIndicator } from './tdx-indicator-builder';
 
+/** The start of the error of a script that the Pine-like compiler failed on. */
+export const SCRIPT_COMPILER_FAILED = 'The script could not be compiled: ';
+
 /** The error of a source whose language has no compiler installed. */
 export const CUSTOM_INDICATOR_COMPILER_UNAVAILABLE = 'custom_indicator_compiler_unavailable';
 
@@ -41,7 +44,19 @@ export function setScriptCompilers(given: Partial<typeof compilers>): void {
 
 export function compileCustomIndicator(id: string, source: string): CustomIndicatorCompileResult {
   const body = splitScriptHeader(source).sourceCode;
-  if (isPineSource(body)) return compilers.pine(id, body);
+  if (isPineSource(body)) {
+    // A fault of the compiler on some user's text is that text's compile error: the editors'
+    // preview, the library and the chart's catalogue all compile here and must go on.
+    try {
+      return compilers.pine(id, body);
+    } catch (error) {
+      console.warn(`[custom-indicator] ${id}:`, error);
+      return {
+        def: null,
+        error: `${SCRIPT_COMPILER_FAILED}${error instanceof Error ? error.message : String(error)}`,
+      };
+    }
+  }
   if (isTdxSource(body)) return compileTdxIndicator(id, body);
   return compileJsIndicator(id, body);
 }
