@@ -17,12 +17,16 @@ function harness(stored: string | null | (() => Promise<string | null>) = null) 
   let focused = true;
   const writes: string[] = [];
   let failWrites = false;
+  // While held, a write is sent but its answer waits until `release`.
+  let held: Promise<void> | null = null;
+  let release = () => {};
   const tracker = new PracticeTracker({
     now: () => now,
     getMeta: async () => (typeof stored === 'function' ? stored() : stored),
     setMeta: async (_key, value) => {
       if (failWrites) throw new Error('library busy');
       writes.push(value);
+      if (held) await held;
     },
     windowActive: () => focused,
     setInterval: () => 0,
@@ -40,6 +44,15 @@ function harness(stored: string | null | (() => Promise<string | null>) = null) 
     failWrites: (value: boolean) => {
       failWrites = value;
     },
+    holdAnswers: () => {
+      held = new Promise<void>((resolve) => {
+        release = () => {
+          held = null;
+          resolve();
+        };
+      });
+    },
+    release: () => release(),
   };
 }
 
@@ -49,6 +62,8 @@ const training = (symbol = 'EURUSD', playing = false) => ({
   mode: 'training' as const,
   playing,
 });
+/** Lets every answer that is not held come in. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const seconds = (tracker: PracticeTracker) => tracker.state.lifetime.activeSeconds.training;
 
 describe('practice tracker', () => {
@@ -160,6 +175,40 @@ describe('practice tracker', () => {
     expect(h.writes).toHaveLength(2);
     expect(JSON.parse(h.writes[1]).lifetime.activeSeconds.training).toBe(25);
     vi.restoreAllMocks();
+  });
+
+  it('sends the record at once when the page is left while a write is still in flight', async () => {
+    const h = harness();
+    h.tracker.register('replay', training('EURUSD', true));
+    await h.tracker.load();
+    h.holdAnswers();
+    h.advance(20_000);
+    h.tracker.tick();
+    await settled();
+    expect(h.writes).toHaveLength(1);
+    h.advance(5_000);
+    h.tracker.tick();
+    // The page goes away before the first write has answered.
+    const left = h.tracker.flush({ leaving: true });
+    await settled();
+    expect(h.writes).toHaveLength(2);
+    expect(JSON.parse(h.writes[1]).lifetime.activeSeconds.training).toBe(20);
+    h.release();
+    await left;
+    // A write without a leave still waits for the one before it.
+    h.holdAnswers();
+    h.advance(5_000);
+    h.tracker.tick();
+    void h.tracker.flush({ leaving: true });
+    h.advance(5_000);
+    h.tracker.tick();
+    const queued = h.tracker.flush();
+    await settled();
+    expect(h.writes).toHaveLength(3);
+    h.release();
+    await queued;
+    expect(h.writes).toHaveLength(4);
+    expect(JSON.parse(h.writes[3]).lifetime.activeSeconds.training).toBe(30);
   });
 
   it('reads the stored record once and continues from it', async () => {

@@ -133,7 +133,7 @@ export class PracticeTracker {
   /** Hidden time is never booked: a visibility change restarts the tick clock. */
   visibilityChanged(hidden: boolean): void {
     this.lastTick = this.env.now();
-    if (hidden) void this.flush();
+    if (hidden) void this.flush({ leaving: true });
   }
 
   /** The active context with a symbol that was registered or changed last. */
@@ -192,8 +192,13 @@ export class PracticeTracker {
     this.bump();
   }
 
-  /** Writes a changed record after the writes before it; completes when the last queued write has ended. */
-  flush(): Promise<void> {
+  /**
+   * Writes a changed record after the writes before it; completes when the last queued write has
+   * ended. When the page is being left (`leaving`) the write is sent at once: the page may end
+   * before a write in flight answers, and a write queued behind it would never be sent. Each write
+   * holds the whole record, and the one connection delivers them in the order they were sent.
+   */
+  flush(options: { leaving?: boolean } = {}): Promise<void> {
     if (!this.loaded || !this.changed) return this.pending;
     this.changed = false;
     const now = this.env.now();
@@ -206,15 +211,20 @@ export class PracticeTracker {
       return this.pending;
     }
     this.lastWrite = now;
-    this.pending = this.pending.then(() =>
+    const write = () =>
       this.env.setMeta(REVIEW_HABIT_META_KEY, text).catch((error: unknown) => {
         this.changed = true;
         console.warn(
           '[practice] the practice record could not be written; the next write tries again:',
           error,
         );
-      }),
-    );
+      });
+    if (options.leaving) {
+      const sent = write();
+      this.pending = Promise.all([this.pending, sent]).then(() => undefined);
+    } else {
+      this.pending = this.pending.then(write);
+    }
     return this.pending;
   }
 
@@ -252,7 +262,7 @@ function installActivityListeners(): void {
   forEachAppWindow((win) => {
     const mark = () => tracker.markUserActivity();
     const onVisibility = () => tracker.visibilityChanged(win.document.visibilityState === 'hidden');
-    const onLeave = () => void tracker.flush();
+    const onLeave = () => void tracker.flush({ leaving: true });
     win.addEventListener('keydown', mark);
     win.addEventListener('pointerdown', mark);
     win.addEventListener('pointermove', mark, { passive: true });
