@@ -326,16 +326,19 @@ describe('Settings → Data → Cloud sync', () => {
       expect(stand.lease('space-1', archiveId)?.holderDeviceId).toBe('device-desk-2');
       await banner.getByRole('button', { name: 'Session library' }).click();
 
-      // The other session, held here, is saved once opened (its cursor moves to its start); by then
-      // the read-only one, opened and left before it, would have been saved too.
+      // The other session, held here, is opened and stepped, and the step is saved; by then the
+      // read-only one, opened and left before it, would have been saved too. (Opening alone saves
+      // only when something happens to change after it, which nothing promises.)
       const other = rows.filter({ hasNotText: name });
       const otherId = Number(await other.getAttribute('data-session-id'));
       const otherBefore = storedSession(otherId);
       await other.click();
       await page.getByTestId('session-detail').getByTestId('open-session').click();
+      await page.locator(`[data-testid="session-strip"][data-session-id="${otherId}"]`).waitFor();
+      await page.getByRole('button', { name: 'Step forward' }).click();
       await expect
-        .poll(() => storedSession(otherId).updated_at, { timeout: PASS_WAIT_MS })
-        .not.toBe(otherBefore.updated_at);
+        .poll(() => storedSession(otherId).current_index, { timeout: PASS_WAIT_MS })
+        .not.toBe(otherBefore.current_index);
       const after = storedSession(sessionId);
       expect([after.updated_at, after.current_index, after.drawings_json]).toEqual([
         before.updated_at,
