@@ -6,10 +6,11 @@ import {
   type IndicatorInstance,
   type IndicatorResult,
   lookbackWindowStart,
+  normalizeIndicatorInstance,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import { IndicatorComputePass } from './indicator-compute-pass';
-import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
+import { IndicatorSeriesLayer, normalizeStretches, type SeriesLayerStyle } from './indicator-series-layer';
 import { fakeChart } from './testing/chart-fakes';
 
 const style: SeriesLayerStyle = {
@@ -144,5 +145,22 @@ describe('the series layer of a pane', () => {
     expect(layer.plotter.primitiveOf('x', 'texts')).toBe(texts);
     layer.prune(new Set());
     expect(first.primitives).toEqual([]);
+  });
+});
+
+describe('sub-pane heights read back after a drag', () => {
+  it.each([
+    ['the price pane at its own height', 5, [1, 2.5], [1, 2.5]],
+    ['the price pane halved', 2.5, [1, 0.0002], [2, 0.001]],
+    ['the price pane dragged almost shut', 0.0001, [1, 0.3, 0.000001], [10_000, 10_000, 0.05]],
+    ['a sub-pane dragged almost shut', 5, [1e-7, 3], [0.001, 3]],
+    ['heights that cannot be read', Number.NaN, [0, Number.NaN, 2], [1, 1, 2]],
+  ])('%s: %j beside %j gives %j, and each height is kept on the next open', (_, main, panes, expected) => {
+    const heights = normalizeStretches(main, panes);
+    expect(heights).toEqual(expected);
+    for (const paneStretch of heights)
+      expect(normalizeIndicatorInstance({ ...instance('r', 'rsi'), paneStretch })?.paneStretch).toBe(
+        paneStretch,
+      );
   });
 });

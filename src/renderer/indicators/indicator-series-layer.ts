@@ -31,6 +31,7 @@ import {
   lineShownInChart,
   lineSticks,
   lineStyleOf,
+  MAX_PANE_STRETCH,
   overlayValueLabelShown,
   placeholderPoints,
   planSeriesUpdate,
@@ -89,12 +90,20 @@ export function stretchOrDefault(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 1;
 }
 
-/** Sub-pane heights in units where the price pane counts 5. */
+/** The smallest height a sub-pane keeps: the rounding's step. */
+const MIN_SAVED_STRETCH = 0.001;
+
+/**
+ * Sub-pane heights in units where the price pane counts 5, kept within what an instance stores:
+ * with the price pane dragged almost shut a sub-pane's height rounds to 0 or runs past the
+ * stored maximum, and the next open would drop such a height.
+ */
 export function normalizeStretches(main: number, panes: readonly number[]): number[] {
   return panes.map((s) => {
     if (!(Number.isFinite(s) && s > 0)) return 1;
     const scale = Number.isFinite(main) && main > 0 ? MAIN_PANE_STRETCH / main : 1;
-    return Math.round(s * scale * 1000) / 1000;
+    const rounded = Math.round(s * scale * 1000) / 1000;
+    return Math.min(MAX_PANE_STRETCH, Math.max(MIN_SAVED_STRETCH, rounded));
   });
 }
 
