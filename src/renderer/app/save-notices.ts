@@ -1,6 +1,6 @@
 import type { BridgeClient } from '../../bridge';
 import { SAVE_FAILURE_TOAST_MS, toastStore } from '../controls';
-import { setStorageFailureListener } from '../providers';
+import { setSettingsNoticeHandler, setStorageFailureListener } from '../providers';
 import {
   currentLanguage,
   type InterfaceLanguage,
@@ -26,6 +26,15 @@ function tell(message: string): void {
 /** Tells the user of changes that local storage refused. Returns the function that stops telling. */
 export function tellRefusedStorageWrites(): () => void {
   return setStorageFailureListener(() => tell(STORAGE_WRITE_REFUSED));
+}
+
+/** Tells the user of settings changes the settings store refused (a full list of colour sets). */
+export function tellSettingsRefusals(): () => void {
+  return setSettingsNoticeHandler((notice) =>
+    toastStore.getState().push(translate(notice.message, notice.values), 'error', {
+      durationMs: SAVE_FAILURE_TOAST_MS,
+    }),
+  );
 }
 
 function markDocumentLanguage(language: InterfaceLanguage): void {

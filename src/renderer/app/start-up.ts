@@ -118,7 +118,7 @@ import {
   registryBootServices,
 } from './boot-wiring';
 import { DesktopShell } from './desktop-shell';
-import { keepLanguageWithMainProcess, tellRefusedStorageWrites } from './save-notices';
+import { keepLanguageWithMainProcess, tellRefusedStorageWrites, tellSettingsRefusals } from './save-notices';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
 // process's snapshot and the stores rehydrated from it; what must be in place before the first
@@ -158,6 +158,7 @@ export async function startInterface(): Promise<void> {
   applyStoredThemeAttributes();
   // A change that local storage refuses is told to the user, from the first write on.
   tellRefusedStorageWrites();
+  tellSettingsRefusals();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;
