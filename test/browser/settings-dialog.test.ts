@@ -463,7 +463,7 @@ describe('the settings dialog', () => {
     // Buy moves off its default, and Sell takes that key.
     await capture('tradeBuy').click();
     await page.keyboard.press('F8');
-    await expect.poll(() => keys('tradeBuy')).toEqual(['f8']);
+    await expect.poll(() => keys('tradeBuy')).toEqual(['F8']);
     await capture('tradeSell').click();
     await page.keyboard.press(`Key${defaultOfBuy[0]}`);
     await expect.poll(() => keys('tradeSell')).toEqual(defaultOfBuy);
@@ -472,7 +472,7 @@ describe('the settings dialog', () => {
     await expect
       .poll(() => row(page, 'kb-tradeBuy').getByRole('alert').textContent())
       .toBe('Already used by Sell at market');
-    expect(await keys('tradeBuy')).toEqual(['f8']);
+    expect(await keys('tradeBuy')).toEqual(['F8']);
     expect(await keys('tradeSell')).toEqual(defaultOfBuy);
 
     // Once Sell gives the key back, the reset restores it.

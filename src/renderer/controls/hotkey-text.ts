@@ -52,6 +52,11 @@ function rank(order: readonly string[], name: string): number {
   return at < 0 ? order.length : at;
 }
 
+/** Other keys as named on the keyboard: "K", "F5", "Home". */
+function keyName(key: string): string {
+  return key.length === 1 ? key.toUpperCase() : `${key[0].toUpperCase()}${key.slice(1)}`;
+}
+
 /** The caption of one chord ("ctrl+right" → "Ctrl+→", or "⌃→" on macOS); empty for no chord. */
 export function formatHotkey(chord: string | null | undefined, mac: boolean): string {
   const parts = (chord ?? '')
@@ -64,8 +69,7 @@ export function formatHotkey(chord: string | null | undefined, mac: boolean): st
   const order = mac ? MAC_ORDER : OTHER_ORDER;
   // Array sort is stable: names outside the order keep their own order after the listed ones.
   const modifiers = parts.slice(0, -1).sort((a, b) => rank(order, a) - rank(order, b));
-  const keyCaption =
-    SHARED_KEYS[key] ?? (mac ? MAC_KEYS : OTHER_KEYS)[key] ?? (key.length === 1 ? key.toUpperCase() : key);
+  const keyCaption = SHARED_KEYS[key] ?? (mac ? MAC_KEYS : OTHER_KEYS)[key] ?? keyName(key);
   const table = mac ? MAC_MODIFIERS : OTHER_MODIFIERS;
   const captions = modifiers.map((name) => table[name] ?? name);
   return mac ? `${captions.join('')}${keyCaption}` : [...captions, keyCaption].join('+');
