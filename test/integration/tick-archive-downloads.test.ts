@@ -2,9 +2,9 @@
 // against the stand-in: the catalogue with its unsafe ids dropped, two archives of one symbol
 // merged into one tick dataset and marked installed, and each failure (digest, cut connection,
 // redirect, cancel) leaving the library and the temporary folder as they were.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   archiveBody,
@@ -40,11 +40,15 @@ const snapshot = () => ({
   ticks: lib.file.prepare('SELECT COUNT(*) FROM ticks').pluck().get(),
 });
 const tickTemp = () => readdirSync(tmpdir()).filter((name) => name.startsWith('harrowgleam-tick-'));
-// Files a crashed earlier run left in the shared temporary folder are not this run's.
+// The temporary folder is this file's own (the worker inherits it): files another run on the
+// machine has on its way, or a crashed run left, are not this run's.
+const sharedTemp = process.env.TMPDIR;
+const ownTemp = mkdtempSync(path.join(tmpdir(), 'hg-tick-temp-'));
 let strays = new Set<string>();
 const leftovers = () => tickTemp().filter((name) => !strays.has(name));
 
 beforeAll(async () => {
+  process.env.TMPDIR = ownTemp;
   strays = new Set(tickTemp());
   stand = await startHostedDataStandIn();
   stand.ticks = [
@@ -58,6 +62,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await lib?.stop();
   await stand?.close();
+  if (sharedTemp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = sharedTemp;
+  rmSync(ownTemp, { recursive: true, force: true });
 });
 beforeEach(() => {
   stand.fault = 'none';
@@ -122,7 +129,9 @@ describe('tick archive downloads', () => {
     await lib.bridge.db.deleteDataset(id);
     expect((await lib.bridge.tickData.listCatalog()).map((entry) => entry.storageMode)).toEqual([null, null]);
     expect(await lib.bridge.tickData.scanLocal()).toEqual({ recognized: 0, imported: 0, problems: [] });
-    expect(lib.file.prepare("SELECT value FROM meta WHERE key = 'tick_archives_installed'").pluck().get()).toBe('[]');
+    expect(
+      lib.file.prepare("SELECT value FROM meta WHERE key = 'tick_archives_installed'").pluck().get(),
+    ).toBe('[]');
   });
 
   it('a scan takes the archive files of the library folder in by their catalogue digest, and names the rest', async () => {
@@ -145,7 +154,11 @@ describe('tick archive downloads', () => {
       ]);
       // Nothing was fetched: the ticks came from the file, which stays where it was.
       expect(stand.requests.filter((request) => request.includes('/archives/')).length).toBe(requestsBefore);
-      expect(readdirSync(folder).sort()).toEqual(['EURUSD-2024-01', 'EURUSD-2024-02.gz', 'GBPUSD-2019-01.gz']);
+      expect(readdirSync(folder).sort()).toEqual([
+        'EURUSD-2024-01',
+        'EURUSD-2024-02.gz',
+        'GBPUSD-2019-01.gz',
+      ]);
       const modes = Object.fromEntries(
         (await lib.bridge.tickData.listCatalog()).map((entry) => [entry.id, entry.storageMode]),
       );
