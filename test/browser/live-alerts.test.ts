@@ -2,32 +2,16 @@
 // set from the chart's alert button on the live symbol waits while ticks stay on one side of its
 // level and fires on the first streamed tick that crosses it; it belongs to the live account,
 // never pauses anything, and can be armed again.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import { describe, expect, it } from 'vitest';
+import { openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 describe('live price alerts', () => {
   it('fires an alert of a live pane on the tick that crosses it', async () => {
-    stand = await startLiveStandIn();
+    const stand = await cases.start();
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
 
     await page.getByTestId('add-price-alert').click();

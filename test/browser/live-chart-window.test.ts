@@ -1,26 +1,11 @@
 // A live pane dragged out into a chart window of its own, in Chromium against the real server with
 // a stand-in EA: the window's title names the live symbol its first pane shows (not the practice
 // session's symbol), and the pane's title chip switches that symbol from inside the window.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { EURUSD, type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { EURUSD, openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 const GBPUSD = { symbol: 'GBPUSD', bid: 1.26503, ask: 1.26518, digits: 5, start: 1.265 };
 
@@ -40,11 +25,11 @@ async function pickSymbol(page: Page, paneIndex: number, symbol: string): Promis
 
 describe('live chart window', () => {
   it("names the live symbol of the window's first pane in its title, and switches it from the pane's title chip", async () => {
-    stand = await startLiveStandIn({
+    const stand = await cases.start({
       symbols: [EURUSD, GBPUSD],
       watch: ['EURUSD', 'GBPUSD'],
     });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     // The one pane shows GBPUSD (the practice session's symbol is EURUSD), then a second one opens.
     await pickSymbol(page, 0, 'GBPUSD');

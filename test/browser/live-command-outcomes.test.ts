@@ -2,27 +2,11 @@
 // stand-in EA that answers a market sell with each kind of status, reason and return code: the
 // notice that pops up, and the command log's row with its status text, its tone and, for an order
 // that needs checking, the button that marks it checked.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
+import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../support/ea-stand-in-account';
-import { type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import { openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 const REVIEW_NOTICE = 'An order needs checking in MetaTrader · see the command log';
 
@@ -94,10 +78,10 @@ describe('the outcome of a live order', () => {
   ])(
     '%s',
     async (_name, answer, notice, logged, tone) => {
-      stand = await startLiveStandIn();
+      const stand = await cases.start();
       const { ea } = stand;
       ea.account.script = () => answer;
-      const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+      const page = await cases.newPage();
       await openLiveWorkspace(page, stand.main);
       await page.getByTestId('order-ticket').locator('button.hg-ticket-side.hg-sell').click();
       await page.locator('.hg-toast-message').filter({ hasText: notice }).first().waitFor();

@@ -7,36 +7,20 @@
 // terminal's late answer to a history question asked for another account, for the same account
 // before the trader switched away and back, or for the connection before the terminal started
 // again never reaches the chart now shown, which loads afresh.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { parseSessionDrawings } from '../../src/shared/drawings';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
 import { clickAt, openToolGroup } from '../support/drawing-workspace';
 import { minuteBars, type StandInEa } from '../support/ea-stand-in';
 import {
   EURUSD,
-  type LiveStandIn,
   openLiveChartOf,
   openLiveWorkspace,
   restartTerminal,
-  startLiveStandIn,
+  setUpLiveCases,
 } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 const FIRST_LOGIN = '5550777';
 const SECOND_LOGIN = '5550999';
@@ -146,9 +130,9 @@ async function streamMarkerBar(page: Page, ea: StandInEa, close: number): Promis
 
 describe('a terminal that goes away while it carries out an order', () => {
   it('leaves the order for the trader to check, refuses orders while it is gone and trades on once back', async () => {
-    stand = await startLiveStandIn();
+    const stand = await cases.start();
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     // The terminal takes the order and says nothing more of it.
     ea.account.script = () => 'silent';
@@ -193,9 +177,9 @@ describe('a terminal that goes away while it carries out an order', () => {
 
 describe('a quick order on a real account', () => {
   it('is refused until the account is armed, and sent once armed and confirmed', async () => {
-    stand = await startLiveStandIn({ tradeMode: 'real', allowReal: true });
+    const stand = await cases.start({ tradeMode: 'real', allowReal: true });
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { real: true });
     const quickBuyLimit = async () => {
       const at = await pointAt(page, 0.4, 1.099);
@@ -231,11 +215,11 @@ describe('a quick order on a real account', () => {
 
 describe('two linked accounts', () => {
   it('keeps each account’s drawings under its own key, across switches and a reload', async () => {
-    stand = await startLiveStandIn();
+    const stand = await cases.start();
     const second = await stand.linkAccount(SECOND_LOGIN, { symbols: [EURUSD_HIGH] });
     const firstKey = stand.ea.key as string;
     const secondKey = second.key as string;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { login: FIRST_LOGIN });
     await expect.poll(async () => (await chartCloses(page)).length).toBeGreaterThan(0);
     expect(await shownDrawings(page)).toEqual([]);
@@ -276,10 +260,10 @@ describe('two linked accounts', () => {
 describe('a late history answer', () => {
   it('asked for another account never reaches the chart of the account shown now', async () => {
     // The first account's terminal holds its answers; the second answers at once.
-    stand = await startLiveStandIn({ holdHistory: true });
+    const stand = await cases.start({ holdHistory: true });
     const first = stand.ea;
     const second = await stand.linkAccount(SECOND_LOGIN, { symbols: [EURUSD_HIGH] });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { login: FIRST_LOGIN, heldHistory: true });
     await expect.poll(() => rangeTasks(first).length).toBe(1);
 
@@ -294,10 +278,10 @@ describe('a late history answer', () => {
   }, 120_000);
 
   it('asked before the trader switched away and back never cuts the chart down to what it asked for', async () => {
-    stand = await startLiveStandIn();
+    const stand = await cases.start();
     const first = stand.ea;
     await stand.linkAccount(SECOND_LOGIN, { symbols: [EURUSD_HIGH] });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { login: FIRST_LOGIN });
     await expect.poll(async () => (await chartCloses(page)).length).toBeGreaterThan(0);
     const shown = await chartTimes(page);
@@ -323,9 +307,9 @@ describe('a late history answer', () => {
   }, 120_000);
 
   it('asked before the terminal started again never reaches the chart, which loads afresh', async () => {
-    stand = await startLiveStandIn({ holdHistory: true });
+    const stand = await cases.start({ holdHistory: true });
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { heldHistory: true });
     await expect.poll(() => rangeTasks(ea).length).toBe(1);
     const [stale] = rangeTasks(ea);

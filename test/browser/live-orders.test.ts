@@ -3,26 +3,11 @@
 // a real account only once the trader switches keys on for real accounts; a trailing stop and a
 // scaling rule set in the ticket move the stop and close part of the position as quotes move; a
 // stop dragged on the chart is sent as a change of the position.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type LiveStandIn, openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 /** Presses a key with the chart focused (no text field takes it). */
 async function pressOnChart(page: Page, key: string) {
@@ -35,8 +20,8 @@ async function pressOnChart(page: Page, key: string) {
 
 describe('live orders by key', () => {
   it('buys on a demo account with the buy key', async () => {
-    stand = await startLiveStandIn();
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start();
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     await pressOnChart(page, 'b');
     await expect.poll(() => stand?.ea.account.received.length).toBe(1);
@@ -44,8 +29,8 @@ describe('live orders by key', () => {
   }, 120_000);
 
   it('keeps the keys off a real account until they are switched on for real accounts', async () => {
-    stand = await startLiveStandIn({ tradeMode: 'real', allowReal: true });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start({ tradeMode: 'real', allowReal: true });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { real: true });
     await pressOnChart(page, 's');
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -104,8 +89,8 @@ const bodies = (s: LiveStandIn, kind: string) =>
 
 describe("live positions on the chart and under the ticket's rules", () => {
   it('sends a stop dragged on the chart as a change of the position', async () => {
-    stand = await startLiveStandIn({ positions: [{ ticket: 3001, side: 'buy', sl: 1.099 }] });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start({ positions: [{ ticket: 3001, side: 'buy', sl: 1.099 }] });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     const sl = page.locator('[data-position-line="sl"]');
     await sl.waitFor();
@@ -127,9 +112,9 @@ describe("live positions on the chart and under the ticket's rules", () => {
   }, 120_000);
 
   it('trails the stop of a position bought with a trailing stop set in the ticket, and fires a scaling rule set for the chosen position', async () => {
-    stand = await startLiveStandIn({ positions: [{ ticket: 3001, side: 'buy', sl: 1.099 }] });
+    const stand = await cases.start({ positions: [{ ticket: 3001, side: 'buy', sl: 1.099 }] });
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     const ticket = page.getByTestId('order-ticket');
     await ticket.getByText('Preferences').click();
@@ -171,8 +156,8 @@ describe("live positions on the chart and under the ticket's rules", () => {
   }, 120_000);
 
   it('places a quick limit order from the chart menu on the live symbol at the clicked price', async () => {
-    stand = await startLiveStandIn();
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start();
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     const chart = await page.getByTestId('replay-chart').first().boundingBox();
     const x = (chart?.x ?? 0) + (chart?.width ?? 0) * 0.4;

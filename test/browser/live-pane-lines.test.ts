@@ -1,26 +1,11 @@
 // The ask line of a live pane, in Chromium against the real server with a stand-in EA: it stands
 // one live spread (the quote's ask − bid) above the newest close, follows the spread as ticks
 // change it, and is gone while the quote has no valid spread.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 interface LineProbe {
   harrowgleamPanes?: Record<
@@ -56,9 +41,9 @@ const spreadOf = (state: Awaited<ReturnType<typeof askState>>) =>
 
 describe('live pane ask line', () => {
   it('stands one live spread above the close and follows the quote', async () => {
-    stand = await startLiveStandIn();
+    const stand = await cases.start();
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     await page.getByTestId('display-menu').first().click();
     const ask = page.getByTestId('display-panel').getByRole('switch', { name: 'Ask line' });

@@ -3,26 +3,11 @@
 // it (the header's chip serves the active pane); a second pane following silver prices in silver's
 // own terms — its digits on the axis, its spread on the ask line, its lot step and contract in the
 // ticket — and an order placed from it goes out on silver at silver's volume and price steps.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { EURUSD, type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { EURUSD, type LiveStandIn, openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 const GBPUSD = { symbol: 'GBPUSD', bid: 1.26503, ask: 1.26518, digits: 5, start: 1.265 };
 // Three digits, a 0.035 spread (35 points), lots in tenths and 5,000 ounces a lot; the ask lies
@@ -120,8 +105,8 @@ const bodies = (s: LiveStandIn, kind: string) =>
 
 describe('live panes side by side', () => {
   it('with one header row names each pane’s live symbol in its title, where the chip switches it', async () => {
-    stand = await startLiveStandIn({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD'] });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD'] });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     // One pane: no floating title, the header's chip names it.
     expect(await page.getByTestId('pane-title').count()).toBe(0);
@@ -158,8 +143,8 @@ describe('live panes side by side', () => {
   }, 120_000);
 
   it('prices a second pane in its own symbol’s terms and sends its orders on that symbol', async () => {
-    stand = await startLiveStandIn({ symbols: [EURUSD, XAGUSD], watch: ['EURUSD', 'XAGUSD'] });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start({ symbols: [EURUSD, XAGUSD], watch: ['EURUSD', 'XAGUSD'] });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     await page.getByTestId('display-menu').first().click();
     const ask = page.getByTestId('display-panel').getByRole('switch', { name: 'Ask line' });

@@ -2,26 +2,10 @@
 // stand-in EA that does not send day opens: the rows of what the panes show and the account trades,
 // their quotes, spread and change from the day's daily bar; symbols added from the market watch and
 // removed again; a double click shows a symbol in the active pane.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { EURUSD, type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import { describe, expect, it } from 'vitest';
+import { EURUSD, openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 const GBPUSD = {
   symbol: 'GBPUSD',
@@ -35,7 +19,7 @@ const GBPUSD = {
 describe('the live symbol list', () => {
   it('lists the shown and traded symbols with their quotes, adds and removes symbols and shows one in the pane', async () => {
     const day = Math.floor(Date.now() / 86_400_000) * 86_400;
-    stand = await startLiveStandIn({
+    const stand = await cases.start({
       symbols: [EURUSD, GBPUSD],
       watch: ['EURUSD', 'GBPUSD', 'USDJPY'],
       positions: [{ ticket: 7, side: 'buy', symbol: 'GBPUSD' }],
@@ -47,7 +31,7 @@ describe('the live symbol list', () => {
       },
     });
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     await page.getByTestId('symbol-list-toggle').click();
     const list = page.getByTestId('live-symbol-list');

@@ -2,26 +2,10 @@
 // stand-in EA: the pane header's live chip names the pane's symbol and drops down the watched
 // quotes (price with its pips large, change since the day's open, a search); a pick shows that
 // symbol in the pane and trades it from the ticket; the list docks as the market-watch panel.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { EURUSD, type LiveStandIn, openLiveWorkspace, startLiveStandIn } from '../support/live-stand-in';
+import { describe, expect, it } from 'vitest';
+import { EURUSD, openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
 
-let browser: Browser;
-let stand: LiveStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60_000);
-afterEach(async () => {
-  await closeCasePages(browser);
-  await stand?.stop();
-  stand = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const cases = setUpLiveCases();
 
 const GBPUSD = {
   symbol: 'GBPUSD',
@@ -41,9 +25,9 @@ function dayOpenOf(rows: number[][]): number {
 
 describe('the live symbol chip and watched quotes', () => {
   it('chooses the pane symbol from the watched quotes, trades it and docks the list as the market watch', async () => {
-    stand = await startLiveStandIn({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD', 'USDJPY'] });
+    const stand = await cases.start({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD', 'USDJPY'] });
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     const header = page.getByTestId('pane-header');
     const chip = header.getByTestId('live-symbol-chip');
@@ -119,8 +103,8 @@ describe('the live symbol chip and watched quotes', () => {
   }, 120_000);
 
   it('says over the chart when the terminal loses its broker, until it is back', async () => {
-    stand = await startLiveStandIn();
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start();
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     const banner = page.getByTestId('live-terminal-banner');
     expect(await banner.count()).toBe(0);
@@ -142,8 +126,8 @@ describe('the live symbol chip and watched quotes', () => {
   }, 120_000);
 
   it('with two header rows names each pane’s symbol in its bar, where the chip switches it', async () => {
-    stand = await startLiveStandIn({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD'] });
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const stand = await cases.start({ symbols: [EURUSD, GBPUSD], watch: ['EURUSD', 'GBPUSD'] });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     await page.getByTestId('open-settings').click();
     const settings = page.getByTestId('settings-dialog');
@@ -177,7 +161,7 @@ describe('the live symbol chip and watched quotes', () => {
 
   it('asks the day open of each watched symbol from a terminal that does not send it, and shows the change', async () => {
     const day = Math.floor(Date.now() / 86_400_000) * 86_400;
-    stand = await startLiveStandIn({
+    const stand = await cases.start({
       symbols: [EURUSD, GBPUSD],
       watch: ['EURUSD', 'GBPUSD', 'USDJPY'],
       eaVer: '21',
@@ -185,7 +169,7 @@ describe('the live symbol chip and watched quotes', () => {
       coarse: { GBPUSD: { D1: [[day, 1.15, 1.27, 1.14, 1.265, 1_000]] } },
     });
     const { ea } = stand;
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main);
     const dailyAsked = () => [...new Set(ea.historyTasks.filter((t) => t.tf === 'D1').map((t) => t.symbol))];
     // Every watched symbol's daily bar is asked, each once.

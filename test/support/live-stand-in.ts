@@ -5,10 +5,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { bridgePeer } from './bridge-peer';
+import { closeCasePages } from './case-pages';
+import { launchChromium } from './chromium';
 import { minuteBars, StandInEa } from './ea-stand-in';
 import { passFirstRun } from './first-run';
 import { type MainProcess, startMainProcess } from './main-process';
@@ -226,4 +228,41 @@ export async function openLiveChartOf(page: Page, options: LiveChartChoice = {})
   await page.getByTestId('live-account-banner').waitFor();
   if (!options.heldHistory)
     await page.getByTestId('chart-pane').first().getByTestId('replay-chart').waitFor();
+}
+
+export interface LiveCases {
+  /** A page of the file's browser, at the size the live walks read their layout in. */
+  newPage(): Promise<Page>;
+  /** The case's main process and stand-in terminal; both stop after the case. */
+  start(options?: LiveStandInOptions): Promise<LiveStandIn>;
+}
+
+/**
+ * A file's live browser cases (hooks registered here): Chromium for the file, and for each case the
+ * stand-in it starts, stopped after the case once its pages are closed.
+ */
+export function setUpLiveCases(): LiveCases {
+  let browser: Browser | undefined;
+  let stand: LiveStandIn | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  }, 60_000);
+  afterEach(async () => {
+    await closeCasePages(browser);
+    await stand?.stop();
+    stand = null;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    newPage() {
+      if (!browser) throw new Error('the browser is not running');
+      return browser.newPage({ viewport: { width: 1500, height: 950 } });
+    },
+    async start(options) {
+      stand = await startLiveStandIn(options);
+      return stand;
+    },
+  };
 }
