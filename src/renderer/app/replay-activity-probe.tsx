@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { recordPracticeActivity, usePracticeTimeTracking } from '../hub';
 import { useStorageMutedMode } from '../providers';
+import { useBacktestReplay, useDataset, usePlayback } from '../replay';
 import { useNavigation } from '../shell';
+import { useTrading } from '../trading';
 
 // The replay workspace's practice context, rendered once by the desktop shell: active while the
 // training simulator is in front with a dataset loaded; each close of trades (or change of a
@@ -17,26 +19,22 @@ export interface ReplayActivitySnapshot {
   closedTradeMetaRevision: number;
 }
 
-const IDLE: ReplayActivitySnapshot = {
-  datasetSymbol: null,
-  backtestReplayActive: false,
-  backtestReplayLoading: false,
-  playing: false,
-  closedTradeCount: 0,
-  closedTradeMetaRevision: 0,
-};
-
-let useSource: () => ReplayActivitySnapshot = () => IDLE;
-
-/** The replay, dataset and trading stores hand over a hook that reads them; bound before the first render. */
-export function bindReplayActivitySource(hook: () => ReplayActivitySnapshot): void {
-  useSource = hook;
+/** What the probe reads of the replay, dataset and trading stores. */
+export function useReplayActivitySnapshot(): ReplayActivitySnapshot {
+  return {
+    datasetSymbol: useDataset((s) => s.dataset?.symbol ?? null),
+    backtestReplayActive: useBacktestReplay((s) => s.active),
+    backtestReplayLoading: useBacktestReplay((s) => s.loading),
+    playing: usePlayback((s) => s.isPlaying),
+    closedTradeCount: useTrading((s) => s.closedTrades.length),
+    closedTradeMetaRevision: useTrading((s) => s.closedTradesMetadataRevision),
+  };
 }
 
 const PROBE_CONTEXT_ID = 'replay-workspace';
 
 export function ReplayActivityProbe() {
-  const source = useSource();
+  const source = useReplayActivitySnapshot();
   const muted = useStorageMutedMode();
   const onSimulator = useNavigation((s) => s.currentTab === 'training' && s.trainingSub === 'simulator');
   const active = !muted && onSimulator && source.datasetSymbol !== null && !source.backtestReplayLoading;

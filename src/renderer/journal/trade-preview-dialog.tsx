@@ -28,6 +28,7 @@ import { useInterfaceLanguage, useTranslate } from '../translation';
 import { openTradeInReplay } from './open-trade-in-replay';
 import { loadPreviewBars, type PreviewLoadState } from './preview-bars';
 import { drawPreviewChart } from './preview-chart';
+import { tradeReviewPracticeMode } from './trade-review-practice-mode';
 
 export const PREVIEW_DEFAULT_BROKER_ZONE = 'UTC';
 const SNAPSHOT_QUALITY = 0.88;
@@ -64,8 +65,7 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
   const lineStyles = useStore(settingsStore, (s) => s.tradeLineStyles);
   const aliases = useStore(settingsStore, (s) => s.userBrokerAliases);
   const currency = props.currency ?? 'USD';
-  // A broker account's trade is reviewed live; a training trade in the training mode.
-  const practiceMode = 'accountId' in trade ? 'live' : 'training';
+  const practiceMode = tradeReviewPracticeMode(simulatorMode);
   usePracticeContext(`trade-review-${practiceMode}-${trade.id}`, {
     active: true,
     symbol: trade.symbol,
