@@ -168,6 +168,28 @@ describe('start-up of the interface', () => {
     await page.close();
   });
 
+  it('fills every registration seam of the lower rooms at start-up, naming any left empty', async () => {
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await openShell(page, main);
+    await page.locator('html[data-ready]').waitFor({ state: 'attached' });
+    const seams = () =>
+      page.evaluate(() => {
+        const probe = (window as Window & { __hgSeams?: { declared(): string[]; unfilled(): string[] } })
+          .__hgSeams;
+        return {
+          declared: probe?.declared() ?? [],
+          unfilled: probe?.unfilled() ?? ['the seam probe is missing'],
+        };
+      });
+    const { declared, unfilled } = await seams();
+    // The practice tracker's storage and sink, the hosts and the coach's panels are among them.
+    expect(declared).toEqual(
+      expect.arrayContaining(['controls.practiceActivitySink', 'hub.practiceStorage', 'shell.host.mentor']),
+    );
+    expect(unfilled, 'seams that nothing filled at start-up').toEqual([]);
+  });
+
   it('switches the colour convention of up and down colours', async () => {
     const main = await caseServer(true);
     const page = await browser.newPage();

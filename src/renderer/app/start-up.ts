@@ -20,7 +20,7 @@ import {
 } from '../chart';
 import { installFavoritesDock } from '../chart-chrome';
 import { assistantAi, MentorDockContent, StatsAiDiagnosisPanel, useDeepReportReading } from '../coach';
-import { registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
+import { exposeSeamProbe, registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
 import {
   DataDrawer,
   filterAvailableDatasets,
@@ -229,6 +229,7 @@ export async function startInterface(): Promise<void> {
   exposeReplayProbe(window);
   exposeRenderCounts(window);
   exposeSystemsProbe(window);
+  exposeSeamProbe(window);
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.
   applyColorConvention(root, colorConventionControl().get());

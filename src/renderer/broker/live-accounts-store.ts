@@ -6,7 +6,7 @@ import type {
   ImportedTrade,
   TradingAccount,
 } from '../../shared/bridge/records/journal-records';
-import { tradesVersionStore } from '../controls';
+import { declareSeam, tradesVersionStore } from '../controls';
 
 // The broker accounts of the journal with each account's imported trades and events, for the hub,
 // the accounts page and the phone overview. Loads follow the trades version: one load runs at a
@@ -36,8 +36,11 @@ export interface LiveAccountsState {
 
 let source: LiveAccountsSource | null = null;
 
+const liveAccountsSourceSeam = declareSeam('broker.liveAccountsSource');
+
 /** Start-up hands over the data provider's journal reads. */
 export function bindLiveAccountsSource(next: LiveAccountsSource | null): void {
+  liveAccountsSourceSeam.fill(next !== null);
   source = next;
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { declareSeam } from '../controls';
 
 // What the pane header shows of a live account: the live symbol chip of a pane and the live symbol
 // a pane's toolbar works on. The broker room owns the live stores and registers these at start-up; until it
@@ -19,7 +20,10 @@ export interface LivePaneChrome {
 const noSymbol = (_paneId: string): string | null => null;
 let chrome: LivePaneChrome | null = null;
 
+const livePaneChromeSeam = declareSeam('chart-chrome.livePaneChrome');
+
 export function registerLivePaneChrome(next: LivePaneChrome | null): void {
+  livePaneChromeSeam.fill(next !== null);
   chrome = next;
 }
 

@@ -1,3 +1,4 @@
+import { declareSeam } from '../controls';
 // What the layout store tells other subsystems: panes it created (the default chart template is
 // applied to them), a session whose indicators were restored, and panes it removed (their
 // indicator instances must go). The owners register here at start-up, so that the layout never
@@ -20,8 +21,11 @@ function run(name: string, call: () => void): void {
   }
 }
 
+const layoutHooksSeam = declareSeam('chart.layoutHooks');
+
 /** Stores both hooks; a later call replaces both. */
 export function registerLayoutHooks(next: LayoutHooks): void {
+  layoutHooksSeam.fill();
   hooks = { panesAdded: next.panesAdded, sessionIndicatorsLoaded: next.sessionIndicatorsLoaded };
 }
 

@@ -3,6 +3,7 @@
 // is added and re-armed (it remembers the price the stream stood at, so only a later crossing
 // fires it). Without a registration a live pane has no alerts.
 
+import { declareSeam } from '../controls';
 import type { PriceAlert } from '../replay';
 
 export interface LiveAlertRecord {
@@ -32,7 +33,10 @@ const NONE: LiveAlertSource = {
 };
 let source: LiveAlertSource = NONE;
 
+const liveAlertSourceSeam = declareSeam('chart.liveAlertSource');
+
 export function registerLiveAlertSource(next: LiveAlertSource): () => void {
+  liveAlertSourceSeam.fill();
   source = next;
   return () => {
     if (source === next) source = NONE;

@@ -8,6 +8,7 @@ import type { IChartApi } from 'lightweight-charts';
 import { useEffect } from 'react';
 import type { Candle } from '../../shared/market/candle';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
+import { declareSeam } from '../controls';
 
 export interface LivePaneData {
   dataset: LoadedDataset;
@@ -38,7 +39,10 @@ const NONE: LivePaneSource = {
 };
 let source: LivePaneSource = NONE;
 
+const livePaneSourceSeam = declareSeam('chart.livePaneSource');
+
 export function registerLivePaneSource(next: LivePaneSource): () => void {
+  livePaneSourceSeam.fill();
   source = next;
   return () => {
     if (source === next) source = NONE;

@@ -4,6 +4,7 @@
 
 import { useSyncExternalStore } from 'react';
 import { quoteSpread } from '../../shared/chart/price-line-rules';
+import { declareSeam } from '../controls';
 
 export interface LiveQuoteSides {
   bid: number;
@@ -18,7 +19,10 @@ export interface LiveQuoteSource {
 const NONE: LiveQuoteSource = { quote: () => null, subscribe: () => () => undefined };
 let source: LiveQuoteSource = NONE;
 
+const liveQuoteSourceSeam = declareSeam('chart.liveQuoteSource');
+
 export function registerLiveQuoteSource(next: LiveQuoteSource): () => void {
+  liveQuoteSourceSeam.fill();
   source = next;
   return () => {
     if (source === next) source = NONE;

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode, Ref } from 'react';
 import type { HigherTimeframeBase } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
+import { declareSeam } from '../controls';
 import type { MainSeries } from './main-series';
 
 // What rooms above the chart draw in every chart pane and add to its context menu: the lines of
@@ -91,11 +92,17 @@ const NO_ORDERS: PaneOrderLayers = {
 let indicatorLayers = NO_INDICATORS;
 let orderLayers = NO_ORDERS;
 
+const paneIndicatorLayersSeam = declareSeam('chart.paneIndicatorLayers');
+
 export function registerPaneIndicatorLayers(layers: PaneIndicatorLayers | null): void {
+  paneIndicatorLayersSeam.fill(layers !== null);
   indicatorLayers = layers ?? NO_INDICATORS;
 }
 
+const paneOrderLayersSeam = declareSeam('chart.paneOrderLayers');
+
 export function registerPaneOrderLayers(layers: PaneOrderLayers | null): void {
+  paneOrderLayersSeam.fill(layers !== null);
   orderLayers = layers ?? NO_ORDERS;
 }
 
@@ -120,7 +127,10 @@ export interface PaneBarChipProps {
 let liveBarChip: ComponentType<PaneBarChipProps> | null = null;
 let replayBarChip: ComponentType<PaneBarChipProps> | null = null;
 
+const livePaneBarChipSeam = declareSeam('chart.livePaneBarChip');
+
 export function registerLivePaneBarChip(chip: ComponentType<PaneBarChipProps> | null): void {
+  livePaneBarChipSeam.fill(chip !== null);
   liveBarChip = chip;
 }
 
@@ -128,7 +138,10 @@ export function livePaneBarChip(): ComponentType<PaneBarChipProps> | null {
   return liveBarChip;
 }
 
+const replayPaneBarChipSeam = declareSeam('chart.replayPaneBarChip');
+
 export function registerReplayPaneBarChip(chip: ComponentType<PaneBarChipProps> | null): void {
+  replayPaneBarChipSeam.fill(chip !== null);
   replayBarChip = chip;
 }
 

@@ -5,6 +5,7 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
 import { liveSpecForSymbol } from '../../shared/broker/live-symbol-terms';
 import type { InstrumentSpec } from '../../shared/market';
+import { declareSeam } from '../controls';
 import { PaneInstrumentSpecContext } from './instrument-terms-context';
 
 /** The pane's symbol text, or null (the replay chart's panes show the simulator's symbol). */
@@ -23,12 +24,15 @@ function useCatalogueLiveSpec(symbol: string | null): InstrumentSpec | null {
 
 let liveSymbolSpecHook: LiveSymbolSpecHook = useCatalogueLiveSpec;
 
+const liveSymbolSpecHookSeam = declareSeam('chart.liveSymbolSpecHook');
+
 /**
  * The broker room hands over its hook at start-up, before any pane renders (a hook swapped
  * between two renders of one component would break React's order of hooks); null restores the
  * catalogue's terms.
  */
 export function registerLiveSymbolSpecHook(hook: LiveSymbolSpecHook | null): void {
+  liveSymbolSpecHookSeam.fill(hook !== null);
   liveSymbolSpecHook = hook ?? useCatalogueLiveSpec;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { declareSeam } from './seam-registry';
 
 // The practice-time tracker lives in the hub, above the screens that feed it (the trade review, the
 // drawing host): they register their contexts and book their actions here, and the hub fills this
@@ -21,7 +22,10 @@ export interface PracticeActivitySink {
 
 let sink: PracticeActivitySink | null = null;
 
+const practiceActivitySinkSeam = declareSeam('controls.practiceActivitySink');
+
 export function registerPracticeActivitySink(next: PracticeActivitySink | null): void {
+  practiceActivitySinkSeam.fill(next !== null);
   sink = next;
 }
 

@@ -4,7 +4,7 @@ import type { TradingAccount } from '../../shared/bridge/records/journal-records
 import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/market-records';
 import { remoteErrorText } from '../../shared/bridge/wire';
 import type { TerminalSymbol } from '../../shared/mt-link/ea-wire';
-import { BetaChip, datasetsVersionStore } from '../controls';
+import { BetaChip, datasetsVersionStore, declareSeam } from '../controls';
 import { dataProvider, dataProviderWith, mtSyncProvider } from '../providers';
 import { datasetStore } from '../replay';
 import { translate, useTranslate } from '../translation';
@@ -47,7 +47,10 @@ export interface DrawerSessionOpener {
 
 let sessionOpener: DrawerSessionOpener | null = null;
 
+const drawerSessionOpenerSeam = declareSeam('data-library.drawerSessionOpener');
+
 export function registerDrawerSessionOpener(opener: DrawerSessionOpener | null): void {
+  drawerSessionOpenerSeam.fill(opener !== null);
   sessionOpener = opener;
 }
 

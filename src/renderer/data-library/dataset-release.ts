@@ -2,6 +2,7 @@
 // and a backtest or trade replay of it is left. The session store registers how it does that; a
 // page without one, or a replay view that cannot be left yet, refuses to delete the dataset shown.
 
+import { declareSeam } from '../controls';
 import { backtestReplayStore, datasetStore } from '../replay';
 
 export interface DatasetReleasePort {
@@ -15,7 +16,10 @@ export interface DatasetReleasePort {
 
 let port: DatasetReleasePort | null = null;
 
+const datasetReleaseSeam = declareSeam('data-library.datasetRelease');
+
 export function registerDatasetRelease(next: DatasetReleasePort | null): void {
+  datasetReleaseSeam.fill(next !== null);
   port = next;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { REVIEW_HABIT_META_KEY } from '../../shared/bridge/meta-limits';
-import { anyAppWindowActive, forEachAppWindow, registerAppWindow } from '../controls';
+import { anyAppWindowActive, declareSeam, forEachAppWindow, registerAppWindow } from '../controls';
 import { normalizePracticeUsage } from './practice-usage-normalize';
 import {
   emptyPracticeUsage,
@@ -241,7 +241,10 @@ let storage: Pick<PracticeEnvironment, 'getMeta' | 'setMeta'> = {
   setMeta: async () => undefined,
 };
 
+const practiceStorageSeam = declareSeam('hub.practiceStorage');
+
 export function bindPracticeStorage(next: Pick<PracticeEnvironment, 'getMeta' | 'setMeta'>): void {
+  practiceStorageSeam.fill();
   storage = next;
 }
 

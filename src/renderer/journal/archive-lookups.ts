@@ -12,6 +12,7 @@ import {
   findCoveringDataset as findCovering,
   type SymbolAliasMap,
 } from '../../shared/journal/imported-archives';
+import { declareSeam } from '../controls';
 
 export interface JournalDataLookups extends ArchiveLookups {
   /** The broker accounts as last loaded. */
@@ -23,7 +24,10 @@ let lookups: JournalDataLookups = {
   catalogSymbolOf: () => null,
 };
 
+const archiveLookupsSeam = declareSeam('journal.archiveLookups');
+
 export function registerArchiveLookups(next: JournalDataLookups): void {
+  archiveLookupsSeam.fill();
   lookups = next;
 }
 

@@ -12,7 +12,7 @@ import {
   PICK_TARGET_STOP_LOSS,
   PICK_TARGET_TAKE_PROFIT,
 } from '../chart';
-import { bindKeyCommands, createKeyCommandRegistry, toastStore } from '../controls';
+import { bindKeyCommands, createKeyCommandRegistry, declareSeam, toastStore } from '../controls';
 import { isStorageMutedMode, settingsStore } from '../providers';
 import {
   currentSessionId,
@@ -55,7 +55,10 @@ function onSimulatorView(): boolean {
 // its link, registers the test. Until it does, the keys never trade a live account.
 let liveTradeHotkeysAllowed: () => boolean = () => false;
 
+const liveTradeHotkeyGuardSeam = declareSeam('orders.liveTradeHotkeyGuard');
+
 export function registerLiveTradeHotkeyGuard(guard: (() => boolean) | null): void {
+  liveTradeHotkeyGuardSeam.fill(guard !== null);
   liveTradeHotkeysAllowed = guard ?? (() => false);
 }
 

@@ -1,3 +1,4 @@
+import { declareSeam } from '../controls';
 // The current practice context: the key under which replay alerts and line-action statuses are
 // kept, and what practice time is booked to. The replay, session and dataset stores hand over how
 // to read their state when they are built; until then there is no replay and no session.
@@ -25,7 +26,10 @@ export const PREVIEW_CONTEXT_PREFIX = 'dataset:';
 
 let sources: ActivitySources = { replay: () => null, sessionId: () => null, datasetId: () => null };
 
+const activitySourcesSeam = declareSeam('replay.activitySources');
+
 export function bindActivitySources(next: Partial<ActivitySources>): void {
+  activitySourcesSeam.fill();
   sources = { ...sources, ...next };
 }
 

@@ -1,4 +1,5 @@
 import type { OpenArchive } from '../../shared/sync/open-archives';
+import { declareSeam } from '../controls';
 
 // The session archives that synchronisation holds open, with their edit leases, as the replay reads
 // them to keep a session another device holds from playing here. Synchronisation binds its store at
@@ -13,7 +14,10 @@ const NO_ARCHIVES: Readonly<Record<number, OpenArchive>> = Object.freeze({});
 const UNBOUND: ArchiveLeaseSource = { archives: () => NO_ARCHIVES, subscribe: () => () => undefined };
 let source: ArchiveLeaseSource = UNBOUND;
 
+const archiveLeaseSourceSeam = declareSeam('replay.archiveLeaseSource');
+
 export function bindArchiveLeaseSource(next: ArchiveLeaseSource | null): void {
+  archiveLeaseSourceSeam.fill(next !== null);
   source = next ?? UNBOUND;
 }
 

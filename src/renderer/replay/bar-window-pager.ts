@@ -3,6 +3,7 @@ import { firstBarAtOrAfter } from '../../shared/replay/bar-search';
 import type { BarWindow } from '../../shared/replay/loaded-dataset';
 import { barWindowAfterPage, nextBarPageEnd, seekRange } from '../../shared/replay/window-paging';
 import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
+import { declareSeam } from '../controls';
 import { dataProvider, decodePackedCandles, type FullDataProvider } from '../providers';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
@@ -178,11 +179,14 @@ export function createBarWindowPager(deps: BarWindowPagerDeps): BarWindowPager {
 
 let openSessionSource: OpenSessionEndGetter = () => null;
 
+const openSessionEndSourceSeam = declareSeam('replay.openSessionEndSource');
+
 /**
  * Installs the getter of the open session's end; the returned function removes it only while it is
  * still the installed one.
  */
 export function registerOpenSessionEndSource(getter: OpenSessionEndGetter): () => void {
+  openSessionEndSourceSeam.fill();
   openSessionSource = getter;
   return () => {
     if (openSessionSource === getter) openSessionSource = () => null;

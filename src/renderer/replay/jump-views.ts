@@ -1,4 +1,5 @@
 import type { IChartApi } from 'lightweight-charts';
+import { declareSeam } from '../controls';
 
 // The charts' views around a jump: where each chart's view stood (the first visible time with the
 // visible span, or only the scroll position from the right edge), captured before the bars are
@@ -29,7 +30,10 @@ const UNBOUND: JumpViews = {
 };
 let views: JumpViews = UNBOUND;
 
+const jumpViewsSeam = declareSeam('replay.jumpViews');
+
 export function bindJumpViews(next: JumpViews | null): void {
+  jumpViewsSeam.fill(next !== null);
   views = next ?? UNBOUND;
 }
 

@@ -1,4 +1,5 @@
 import type { DisplayTimeframe, PaneRecord } from '../../shared/chart-layout';
+import { declareSeam } from '../controls';
 
 // The chart panes as the replay sees them: which exist, the period each shows and the extra symbol
 // it follows, the active one, and the few changes the replay makes to them (fitting their periods
@@ -28,8 +29,11 @@ const NO_LAYOUT: ReplayPaneLayout = Object.freeze({
 
 let read: () => ReplayPaneLayout = () => NO_LAYOUT;
 
+const paneLayoutSeam = declareSeam('replay.paneLayout');
+
 /** The layout's current state, read afresh at every use. */
 export function bindReplayPaneLayout(next: (() => ReplayPaneLayout) | null): void {
+  paneLayoutSeam.fill(next !== null);
   read = next ?? (() => NO_LAYOUT);
 }
 

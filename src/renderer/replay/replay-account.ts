@@ -1,4 +1,5 @@
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
+import { declareSeam } from '../controls';
 
 // The simulated account as the replay's watches reach it. The account lives in the trading room,
 // which itself builds on the replay, so the trading room hands over its access at start-up instead
@@ -18,8 +19,11 @@ export interface ReplayAccountAccess {
 let access: ReplayAccountAccess | null = null;
 const listeners = new Set<() => void>();
 
+const replayAccountSeam = declareSeam('replay.replayAccount');
+
 /** The returned function removes the access while it is still the installed one. */
 export function registerReplayAccount(next: ReplayAccountAccess): () => void {
+  replayAccountSeam.fill();
   access = next;
   for (const listener of [...listeners]) listener();
   return () => {

@@ -8,7 +8,7 @@ import {
 } from '../../shared/replay/random-replay-time';
 import { commandPlaySource } from '../../shared/replay/replay-guards';
 import { markBarFed } from '../../shared/ticks/feed-mark';
-import { currentDisplayTimezone, toastStore } from '../controls';
+import { currentDisplayTimezone, declareSeam, toastStore } from '../controls';
 import { dataProvider, decodePackedCandles, settingsStore } from '../providers';
 import { requestFrame } from '../shell';
 import { translate } from '../translation';
@@ -68,8 +68,11 @@ export interface JumpAccount {
 
 let jumpAccount: JumpAccount | null = null;
 
+const jumpAccountSeam = declareSeam('replay.jumpAccount');
+
 /** The returned function removes the account's side while it is still this one. */
 export function registerJumpAccount(account: JumpAccount): () => void {
+  jumpAccountSeam.fill();
   jumpAccount = account;
   return () => {
     if (jumpAccount === account) jumpAccount = null;

@@ -1,3 +1,4 @@
+import { declareSeam } from '../controls';
 // Session tokens: what asynchronous work captures before its first wait to learn afterwards whether
 // its result still applies. The session generation moves whenever the open session or the replay
 // context is replaced, so work begun before gives up even when the same session comes back.
@@ -25,6 +26,8 @@ const notifyOpenSession = () => {
   for (const listener of [...openSessionListeners]) listener();
 };
 
+const sessionTokenSourceSeam = declareSeam('replay.sessionTokenSource');
+
 /**
  * Installs the getters of the open session and its account; the returned function restores the
  * defaults only while these getters are still the installed ones, so that a replaced source's
@@ -34,6 +37,7 @@ export function registerSessionTokenSource(
   getSessionId: SessionIdGetter,
   getAccount: AccountGetter = emptyAccount,
 ): () => void {
+  sessionTokenSourceSeam.fill();
   sessionIdGetter = getSessionId;
   accountGetter = getAccount;
   notifyOpenSession();
@@ -58,8 +62,11 @@ export interface SessionHydrationSource {
 let hydrationSource: SessionHydrationSource | null = null;
 let stopHearingSource: (() => void) | null = null;
 
+const sessionHydrationSourceSeam = declareSeam('replay.sessionHydrationSource');
+
 /** The returned function removes the source only while it is still the installed one. */
 export function registerSessionHydrationSource(source: SessionHydrationSource): () => void {
+  sessionHydrationSourceSeam.fill();
   stopHearingSource?.();
   hydrationSource = source;
   stopHearingSource = source.subscribe(notifyOpenSession);

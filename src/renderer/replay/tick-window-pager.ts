@@ -11,6 +11,7 @@ import {
   tickWindowAround,
 } from '../../shared/replay/window-paging';
 import { type TickEngine, tickCursorAtBarTime, tickIndexOfBar } from '../../shared/ticks/tick-engine';
+import { declareSeam } from '../controls';
 import { dataProvider, type FullDataProvider } from '../providers';
 import { currentReplayMode } from './backtest-replay-store';
 import { readSeekCandles, type SeekFailureReason, type SeekOptions } from './bar-window-pager';
@@ -268,11 +269,14 @@ export function createTickWindowPager(deps: TickWindowPagerDeps): TickWindowPage
 
 let installedBuilder: TickEngineBuilder | null = null;
 
+const tickEngineBuilderSeam = declareSeam('replay.tickEngineBuilder');
+
 /**
  * Installs the tick engine builder of the session loader; the returned function removes it only
  * while it is still the installed one. Until one is installed every page fails and is logged.
  */
 export function registerTickEngineBuilder(builder: TickEngineBuilder): () => void {
+  tickEngineBuilderSeam.fill();
   installedBuilder = builder;
   return () => {
     if (installedBuilder === builder) installedBuilder = null;

@@ -1,3 +1,4 @@
+import { declareSeam } from '../controls';
 import { backtestReplayStore } from '../replay';
 
 // A backtest-sourced session opens as a backtest replay, which the backtests own. They register how
@@ -7,8 +8,11 @@ export type BacktestReplayEntry = (sessionId: number) => Promise<boolean>;
 
 let entry: BacktestReplayEntry | null = null;
 
+const backtestReplayEntrySeam = declareSeam('sessions.backtestReplayEntry');
+
 /** The returned function removes the entry only while it is still the registered one. */
 export function registerBacktestReplayEntry(next: BacktestReplayEntry): () => void {
+  backtestReplayEntrySeam.fill();
   entry = next;
   return () => {
     if (entry === next) entry = null;

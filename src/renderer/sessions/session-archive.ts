@@ -1,4 +1,5 @@
 import type { SyncBridge } from '../../shared/bridge/contract/service-bridge';
+import { declareSeam } from '../controls';
 
 // The session-archive hooks of synchronisation: opening a session asks the sync service for the
 // archive's lease, and leaving it says the archive is closed. Neither may ever fail an opening.
@@ -8,7 +9,10 @@ type ArchiveSyncApi = Partial<Pick<SyncBridge, 'archiveOpening' | 'archiveClosed
 
 let getSyncApi: () => ArchiveSyncApi | null = () => null;
 
+const archiveSyncApiSeam = declareSeam('sessions.archiveSyncApi');
+
 export function bindArchiveSyncApi(get: (() => ArchiveSyncApi | null) | null): void {
+  archiveSyncApiSeam.fill(get !== null);
   getSyncApi = get ?? (() => null);
 }
 

@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { declareSeam } from '../controls';
 
 // What a session's indicators text becomes while the session is open. The indicator instances are
 // the indicators' own concern: they register a carrier that parses the text into their store and
@@ -34,8 +35,11 @@ export const carriedIndicatorsText: SessionIndicatorsCarrier = {
 let carrier: SessionIndicatorsCarrier = carriedIndicatorsText;
 const carrierListeners = new Set<() => void>();
 
+const sessionIndicatorsSeam = declareSeam('sessions.sessionIndicators');
+
 /** Installs the indicators' carrier; the returned function restores the plain text carrier. */
 export function registerSessionIndicators(next: SessionIndicatorsCarrier): () => void {
+  sessionIndicatorsSeam.fill();
   carrier = next;
   for (const notify of carrierListeners) notify();
   return () => {

@@ -3,6 +3,7 @@
 // with conflict copies after their originals, and the lease check before opening with its prompt.
 // Empty (sync not available), rows show no badge, lists keep their order and sessions open at once.
 import type { ComponentType, ReactNode } from 'react';
+import { declareSeam } from '../controls';
 
 export interface LeasePromptControl {
   open(): void;
@@ -50,8 +51,11 @@ const none: SessionSyncParts = {
 
 let parts: SessionSyncParts = none;
 
+const sessionSyncPartsSeam = declareSeam('sessions.sessionSyncParts');
+
 /** Filled once at start-up, before the first render (the hooks must not change between renders). */
 export function registerSessionSyncParts(next: SessionSyncParts): void {
+  sessionSyncPartsSeam.fill();
   parts = next;
 }
 

@@ -2,6 +2,7 @@
 // and its tab count is the number of broker accounts; start-up registers both here. Without a
 // registration the tab shows its empty text and counts nothing.
 import type { ComponentType } from 'react';
+import { declareSeam } from '../controls';
 
 export interface StatementsContentProps {
   /** The library owns the new-account dialog flag; its button sits in the library's bar. */
@@ -11,7 +12,10 @@ export interface StatementsContentProps {
 
 let content: ComponentType<StatementsContentProps> | null = null;
 
+const statementsContentSeam = declareSeam('sessions.statementsContent');
+
 export function registerStatementsContent(next: ComponentType<StatementsContentProps> | null): void {
+  statementsContentSeam.fill(next !== null);
   content = next;
 }
 
@@ -22,8 +26,11 @@ export function statementsContent(): ComponentType<StatementsContentProps> | nul
 let accountCount: (() => number) | null = null;
 const noAccounts = () => 0;
 
+const statementsAccountCountSeam = declareSeam('sessions.statementsAccountCount');
+
 /** A hook giving the number of broker accounts; registered once at start-up. */
 export function registerStatementsAccountCount(next: (() => number) | null): void {
+  statementsAccountCountSeam.fill(next !== null);
   accountCount = next;
 }
 

@@ -1,3 +1,5 @@
+import { declareSeam } from '../controls';
+
 // The boot step's parts that subsystems own (the session store's reopening of the last session, the
 // trading systems' move of legacy data and loading of their definitions) register here; until they
 // do, the boot step's own defaults run.
@@ -21,10 +23,15 @@ export function bootRegistrations(): Readonly<BootRegistrations> {
   return registered;
 }
 
+const lastSessionReopenSeam = declareSeam('shell.lastSessionReopen');
+
 export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: () => string[]): void {
+  lastSessionReopenSeam.fill();
   registered.reopenLastSession = step;
   registered.customInstanceIds = customInstanceIds;
 }
+
+const libraryDataStepsSeam = declareSeam('shell.libraryDataSteps');
 
 /**
  * The trading systems take over the library's data at boot: the moves of legacy local-storage
@@ -32,6 +39,7 @@ export function registerLastSessionReopen(step: AsyncStep, customInstanceIds: ()
  * one sequence that stops at its first failure.
  */
 export function registerLibraryDataSteps(steps: { bootstrapLibraryData?: AsyncStep }): void {
+  libraryDataStepsSeam.fill();
   if (steps.bootstrapLibraryData) registered.bootstrapLibraryData = steps.bootstrapLibraryData;
 }
 

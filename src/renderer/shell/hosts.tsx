@@ -1,13 +1,22 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
+import { declareSeam } from '../controls';
 import { navigationStore, useNavigation } from './navigation-store';
 import { settingsDialogRequestStore, syncDialogStore, tradePreviewStore } from './request-stores';
 
 // Mount points for dialogs and panels that any view may open. Each subsystem registers its
 // component when it is built; a host whose component is not registered shows nothing.
 
-export type HostName =
-  'dataDrawer' | 'settingsDialog' | 'tagManager' | 'tradePreview' | 'achievements' | 'mentor';
+const HOST_NAMES = [
+  'dataDrawer',
+  'settingsDialog',
+  'tagManager',
+  'tradePreview',
+  'achievements',
+  'mentor',
+] as const;
+
+export type HostName = (typeof HOST_NAMES)[number];
 
 interface HostProps {
   onClose(): void;
@@ -16,8 +25,10 @@ interface HostProps {
 
 const registry = new Map<HostName, ComponentType<HostProps>>();
 const listeners = new Set<() => void>();
+const hostSeams = new Map(HOST_NAMES.map((name) => [name, declareSeam(`shell.host.${name}`)]));
 
 export function registerHostContent(name: HostName, component: ComponentType<HostProps>): void {
+  hostSeams.get(name)?.fill();
   registry.set(name, component);
   for (const listener of [...listeners]) listener();
 }

@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { declareSeam } from '../controls';
 import { useTranslate } from '../translation';
 
 // The legal links of the about page and the first-run footer. The licence agreement opens in the
@@ -21,8 +22,11 @@ export const legalDocumentStore = createStore<LegalDocumentState>()((set) => ({
 type ExternalOpener = (address: string) => unknown;
 let openExternal: ExternalOpener = (address) => window.open(address, '_blank', 'noopener,noreferrer');
 
+const externalOpenerSeam = declareSeam('shell.externalOpener');
+
 /** The shell hands over its opener (http and https only, outside the app window). */
 export function bindExternalOpener(opener: ExternalOpener): void {
+  externalOpenerSeam.fill();
   openExternal = opener;
 }
 

@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { declareSeam } from '../controls';
 import { createGuardedJsonStorage } from '../providers';
 
 // Which tab and which view inside it the user looks at, persisted so that a reload comes back to
@@ -57,8 +58,11 @@ let hubLayoutRules: HubLayoutRules = {
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as HubLayout) : {},
 };
 
+const hubLayoutRulesSeam = declareSeam('shell.hubLayoutRules');
+
 /** The dashboard hands over its default layout and normaliser; stored layouts pass through it. */
 export function registerHubLayoutRules(rules: HubLayoutRules): void {
+  hubLayoutRulesSeam.fill();
   hubLayoutRules = rules;
   // Before rehydration a store update would be persisted over the stored layout it is about to read.
   if (!navigationStore.persist.hasHydrated()) return;

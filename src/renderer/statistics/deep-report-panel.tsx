@@ -43,6 +43,7 @@ import {
   WARN,
 } from './deep-report-pieces';
 import './deep-report.css';
+import { declareSeam } from '../controls';
 
 export const DIAGNOSIS_HISTORY_PREFIX = 'deep-report:';
 
@@ -72,8 +73,11 @@ type ReadingHook = (
 const NO_READING: ReportAiReading = Object.freeze({ status: 'no-key', sections: [], error: null });
 let useReading: ReadingHook = () => NO_READING;
 
+const reportAiReadingSeam = declareSeam('statistics.reportAiReading');
+
 /** The AI coach hands over its written diagnosis; until then the coach cards show the provider hint. */
 export function registerReportAiReading(hook: ReadingHook): void {
+  reportAiReadingSeam.fill();
   useReading = hook;
 }
 

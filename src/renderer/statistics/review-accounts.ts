@@ -10,6 +10,7 @@ import type {
   ImportedTrade,
   TradingAccount,
 } from '../../shared/bridge/records/journal-records';
+import { declareSeam } from '../controls';
 
 export interface ReviewAccountsState {
   /** Null until the first load succeeded. */
@@ -30,8 +31,11 @@ const NO_ACCOUNTS = createStore<ReviewAccountsState>()(() => ({
 
 let accountsStore: StoreApi<ReviewAccountsState> = NO_ACCOUNTS;
 
+const reviewAccountsSeam = declareSeam('statistics.reviewAccounts');
+
 /** Start-up hands over the broker accounts' store, before the first render. */
 export function registerReviewAccounts(store: StoreApi<ReviewAccountsState>): void {
+  reviewAccountsSeam.fill();
   accountsStore = store;
 }
 
@@ -50,8 +54,11 @@ export interface SystemStatisticsProps {
 
 let systemStatisticsView: ComponentType<SystemStatisticsProps> | null = null;
 
+const systemStatisticsViewSeam = declareSeam('statistics.systemStatisticsView');
+
 /** The trading systems' own statistics view, shown for the system category when registered. */
 export function registerSystemStatisticsView(view: ComponentType<SystemStatisticsProps> | null): void {
+  systemStatisticsViewSeam.fill(view !== null);
   systemStatisticsView = view;
 }
 

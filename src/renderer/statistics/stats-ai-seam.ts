@@ -1,6 +1,7 @@
 // The overview's "Analyze with AI" panel belongs to the coach, which stands above this room: the
 // start-up registers it here. Until then the overview shows its own written sentences alone.
 import type { ComponentType, ReactNode } from 'react';
+import { declareSeam } from '../controls';
 import type { ReportAiPayload } from './deep-report-panel';
 
 /** What the statistics hand the AI diagnosis: the deep report's payload without the report. */
@@ -14,7 +15,10 @@ export interface StatsAiPanelProps {
 
 let registered: ComponentType<StatsAiPanelProps> | null = null;
 
+const statsAiDiagnosisPanelSeam = declareSeam('statistics.statsAiDiagnosisPanel');
+
 export function registerStatsAiDiagnosisPanel(panel: ComponentType<StatsAiPanelProps> | null): void {
+  statsAiDiagnosisPanelSeam.fill(panel !== null);
   registered = panel;
 }
 

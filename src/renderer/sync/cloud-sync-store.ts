@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { SyncBridge } from '../../shared/bridge/contract/service-bridge';
 import type { OpenArchive } from '../../shared/sync/open-archives';
+import { declareSeam } from '../controls';
 
 // Everything the page knows about synchronisation: the status the main process reports, the sync
 // spaces, the open session archives with their edit leases, the sync marks of the stored
@@ -86,8 +87,11 @@ export function getSyncApi(): SyncBridge | null {
   return syncApi;
 }
 
+const syncApiSeam = declareSeam('sync.syncApi');
+
 /** Start-up hands over the sync group; the store is made available with it. */
 export function bindSyncApi(api: SyncBridge | null): void {
+  syncApiSeam.fill(api !== null);
   syncApi = api;
   cloudSyncStore.setState({ available: api !== null });
 }

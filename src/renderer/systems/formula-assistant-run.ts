@@ -15,6 +15,7 @@ import {
   parseFormulaAssistantReply,
 } from '../../shared/systems/formula-assistant-prompt';
 import type { RuleSectionWord } from '../../shared/systems/strategy-definition-types';
+import { declareSeam } from '../controls';
 import { translate } from '../translation';
 
 export interface AssistantAiProvider {
@@ -40,7 +41,10 @@ export interface FormulaAssistantAi {
 
 let registeredAi: FormulaAssistantAi | null = null;
 
+const formulaAssistantAiSeam = declareSeam('systems.formulaAssistantAi');
+
 export function registerFormulaAssistantAi(ai: FormulaAssistantAi | null): void {
+  formulaAssistantAiSeam.fill(ai !== null);
   registeredAi = ai;
 }
 

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { fitsDockWidth, useDockedReadoutFrame } from '../../chart';
-import { useHostWindow, usePopoverPosition } from '../../controls';
+import { declareSeam, useHostWindow, usePopoverPosition } from '../../controls';
 import { useTranslate } from '../../translation';
 import type { CatalogueTool } from '../catalogue/tool-catalogue';
 import { clampFloatingPosition, defaultFavoritesPosition, favoritesInlineCount } from './rail-panels-model';
@@ -300,8 +300,11 @@ export interface FavoritesDock {
 type FavoritesDockHook = (paneId: string | null) => FavoritesDock | null;
 let favoritesDockHook: FavoritesDockHook = () => null;
 
+const favoritesDockSeam = declareSeam('drawing-ui.favoritesDock');
+
 /** The chart chrome fills this at start-up with the hook that reads a pane's header dock. */
 export function registerFavoritesDock(hook: FavoritesDockHook): void {
+  favoritesDockSeam.fill();
   favoritesDockHook = hook;
 }
 
