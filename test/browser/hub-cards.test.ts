@@ -309,6 +309,7 @@ describe('the hub cards', () => {
     const goal = () => coach.locator('[data-step="02"]').textContent();
     // The rules' suggestions stand first; the key is stored, so the model can be asked.
     await expect.poll(() => coach.getAttribute('data-status'), { timeout: 20_000 }).toBe('idle');
+    await expect.poll(goal).toMatch(/\S/);
     const ruleGoal = await goal();
     await coach.getByTestId('hub-coach-analyze').waitFor();
 
@@ -321,8 +322,9 @@ describe('the hub cards', () => {
     const asked = model.requests.length;
     await coach.getByTestId('hub-coach-analyze').click();
     await expect.poll(() => coach.getAttribute('data-status')).toBe('ready');
-    expect(await goal()).toContain('Review every loss');
-    expect(await coach.getByTestId('hub-coach-count').textContent()).toBe('1/2');
+    // The answer is drawn after the status turns: each read waits for what it reads.
+    await expect.poll(goal).toContain('Review every loss');
+    await expect.poll(() => coach.getByTestId('hub-coach-count').textContent()).toBe('1/2');
     const sent = model.requests.slice(asked).find((r) => r.path.endsWith('/chat/completions'));
     const messages = (sent?.body?.messages ?? []) as { role: string; content: string }[];
     const payload = JSON.parse(messages.at(-1)?.content.slice(messages.at(-1)?.content.indexOf('{')) ?? '{}');
@@ -333,8 +335,8 @@ describe('the hub cards', () => {
       last30Days: { trades: 12, pnl: 280, winRatePct: 66.7 },
     });
     await coach.getByTestId('hub-coach-next').click();
-    expect(await goal()).toContain('Compare your systems');
-    expect(await coach.getByTestId('hub-coach-count').textContent()).toBe('2/2');
+    await expect.poll(goal).toContain('Compare your systems');
+    await expect.poll(() => coach.getByTestId('hub-coach-count').textContent()).toBe('2/2');
     // The action goes where it points: statistics of training.
     await coach.getByTestId('hub-coach-action').click();
     await expect.poll(() => page.getByTestId('tab-training').getAttribute('aria-selected')).toBe('true');
@@ -345,7 +347,7 @@ describe('the hub cards', () => {
     const again = await openHub(context);
     const cached = again.getByTestId('hub-coach-card');
     await expect.poll(() => cached.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
-    expect(await cached.locator('[data-step="02"]').textContent()).toContain('Review every loss');
+    await expect.poll(() => cached.locator('[data-step="02"]').textContent()).toContain('Review every loss');
     expect(model.requests.length).toBe(before);
 
     // An unknown action is dropped, prose gives no suggestions, a failure shows its error; the
@@ -355,11 +357,11 @@ describe('the hub cards', () => {
     });
     await cached.getByTestId('hub-coach-analyze').click();
     await expect.poll(() => cached.locator('[data-step="02"]').textContent()).toContain('Trade smaller');
-    expect(await cached.getByTestId('hub-coach-count').textContent()).toBe('1/1');
+    await expect.poll(() => cached.getByTestId('hub-coach-count').textContent()).toBe('1/1');
     model.script({ text: 'Keep going, you are doing fine.' });
     await cached.getByTestId('hub-coach-analyze').click();
     await expect.poll(() => cached.getAttribute('data-status')).toBe('error');
-    expect(await cached.locator('[data-step="02"]').textContent()).toBe(ruleGoal);
+    await expect.poll(() => cached.locator('[data-step="02"]').textContent()).toBe(ruleGoal);
     model.script({ status: 500, body: { error: { message: 'upstream down' } } });
     await cached.getByTestId('hub-coach-analyze').click();
     await expect.poll(() => cached.getAttribute('data-status')).toBe('error');
