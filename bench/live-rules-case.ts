@@ -52,7 +52,7 @@ const orders = Array.from({ length: 500 }, (_, n) => ({
   time_setup_msc: 1_700_000_000_000,
 }));
 
-function main(): void {
+async function main(): Promise<void> {
   liveConnectionStore.setState({
     activeKey: KEY,
     known: {
@@ -93,7 +93,10 @@ function main(): void {
     }
     if (sum === Number.POSITIVE_INFINITY) console.log(sum);
     plain.push(performance.now() - t0);
-    // The sends settle before the next pass, as a terminal would answer within 200 ms.
+    // The sends settle before the next pass, as a terminal would answer within 200 ms: their answers
+    // join the store first (left queued, 300 passes of sends would copy the command map into itself
+    // tens of thousands of times after the figures), then the map is cleared.
+    await new Promise((settled) => setImmediate(settled));
     liveConnectionStore.setState({ commands: {} });
   }
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
@@ -123,4 +126,4 @@ function main(): void {
   );
 }
 
-main();
+await main();
