@@ -22,8 +22,9 @@ import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { recordPerfTiming } from '../shell';
+import { recordPerfTiming, requestFrame } from '../shell';
 import { tradingStore } from '../trading';
+import { FrameFold } from './frame-fold';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
 import { indicatorInstancesStore } from './indicator-instances-store';
@@ -119,6 +120,7 @@ export function IndicatorLayer({
   const showSubplotValueLabels = useStore(settingsStore, (s) => s.showSubplotValueLabels);
   const spec = useStore(tradingStore, (s) => s.spec);
   const pass = useRef(new IndicatorComputePass());
+  const fold = useRef(new FrameFold((callback) => requestFrame(callback)));
   const layer = useRef<IndicatorSeriesLayer | null>(null);
   const resting = useRef<Record<string, ReadoutValues>>({});
   const crosshairOn = useRef(false);
@@ -167,6 +169,7 @@ export function IndicatorLayer({
     pass.current = new IndicatorComputePass();
     const unregister = registerIndicatorPlotter(paneId, created.plotter);
     return () => {
+      fold.current.cancel();
       unregister();
       created.destroy();
       layer.current = null;
@@ -185,64 +188,71 @@ export function IndicatorLayer({
     const keep = new Set(computed.map((x) => x.instance.instanceId));
     pass.current.prune(keep);
     target.prune(keep);
-    const range = chart.timeScale().getVisibleLogicalRange();
-    const span = range ? range.to - range.from : candles.length;
-    const windowStart = playing && candles.length > 0 ? lookbackWindowStart(candles.length, span) : 0;
-    const hold = { holding, paused };
-    const statuses: Record<string, InstanceStatus> = {};
-    const values: Record<string, ReadoutValues> = {};
-    const started = performance.now();
-    const entries = computed
-      .filter(({ instance }) => target.seriesOf(instance.instanceId))
-      .map(({ instance, def }) => ({
-        instance,
-        def,
-        held: isHeldInstance(hold, { id: instance.instanceId, defId: instance.defId }),
-      }));
-    // Scripts read the pane's instrument, account and timeframe while they compute; the bar at
-    // the replay cursor is still forming.
-    // Strategies fill inside a bar along the same lower bars, none after the cursor.
-    const lowerEndIndex = lowerCandles ? (lowerEnd ?? lowerCandles.length - 1) : -1;
-    const lowerBars =
-      lowerCandles && lowerCandles.length > 0 ? lowerBarsReader(lowerCandles, lowerEndIndex) : null;
-    const cursorMs =
-      typeof cursorTime !== 'number'
-        ? undefined
-        : lowerCandles && lowerBarSeconds !== undefined
-          ? lowerBarsCursorMs(lowerCandles, lowerEndIndex, cursorTime * 1000, lowerBarSeconds * 1000)
-          : cursorTime * 1000;
-    setIndicatorComputeContext({
-      ...paneComputeContext(
-        symbol,
-        market,
-        tradingStore.getState().simulator,
-        instrumentSpec,
-        lowerBars ? rangeIntrabarSources(lowerBars) : undefined,
-      ),
-      lastBarOpen: true,
-      ...(barSeconds > 0 ? { timeframe: timeframeFromSeconds(barSeconds) } : {}),
-      ...(cursorMs === undefined ? {} : { cursorMs }),
-      ...(lowerBars ? { lowerBars } : {}),
-    });
-    const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
-    // The pane's instances are computed in one call: each is charged an equal share of it.
-    const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
-    let count = 0;
-    for (const out of outs) {
-      const { instance, def } = out;
-      const t1 = performance.now();
-      recordPerfTiming(TIMING_INSTANCE_COMPUTE, share);
-      const { pineError, pineNoData } = out.result;
-      if (pineError || pineNoData) statuses[instance.instanceId] = { error: pineError, noData: pineNoData };
-      values[instance.instanceId] = lastLineValues(def, out.result);
-      target.draw(out, candles, windowStart, playing, style, { mainSeries, pricePrecision });
-      recordPerfTiming(TIMING_INSTANCE_DRAW, performance.now() - t1);
-      count++;
-    }
-    if (count > 0) recordPerfTiming(TIMING_PASS, performance.now() - started);
-    resting.current = values;
-    if (!crosshairOn.current) publishReadout(paneId, pricePrecision, values);
-    indicatorStatusStore.getState().setPane(paneId, statuses);
+    // While playing, the renders of one frame fold into one pass at the next frame: only the
+    // newest bars are shown, so the passes before it would be drawn over unseen.
+    const run = () => {
+      if (layer.current !== target) return;
+      const range = chart.timeScale().getVisibleLogicalRange();
+      const span = range ? range.to - range.from : candles.length;
+      const windowStart = playing && candles.length > 0 ? lookbackWindowStart(candles.length, span) : 0;
+      const hold = { holding, paused };
+      const statuses: Record<string, InstanceStatus> = {};
+      const values: Record<string, ReadoutValues> = {};
+      const started = performance.now();
+      const entries = computed
+        .filter(({ instance }) => target.seriesOf(instance.instanceId))
+        .map(({ instance, def }) => ({
+          instance,
+          def,
+          held: isHeldInstance(hold, { id: instance.instanceId, defId: instance.defId }),
+        }));
+      // Scripts read the pane's instrument, account and timeframe while they compute; the bar at
+      // the replay cursor is still forming.
+      // Strategies fill inside a bar along the same lower bars, none after the cursor.
+      const lowerEndIndex = lowerCandles ? (lowerEnd ?? lowerCandles.length - 1) : -1;
+      const lowerBars =
+        lowerCandles && lowerCandles.length > 0 ? lowerBarsReader(lowerCandles, lowerEndIndex) : null;
+      const cursorMs =
+        typeof cursorTime !== 'number'
+          ? undefined
+          : lowerCandles && lowerBarSeconds !== undefined
+            ? lowerBarsCursorMs(lowerCandles, lowerEndIndex, cursorTime * 1000, lowerBarSeconds * 1000)
+            : cursorTime * 1000;
+      setIndicatorComputeContext({
+        ...paneComputeContext(
+          symbol,
+          market,
+          tradingStore.getState().simulator,
+          instrumentSpec,
+          lowerBars ? rangeIntrabarSources(lowerBars) : undefined,
+        ),
+        lastBarOpen: true,
+        ...(barSeconds > 0 ? { timeframe: timeframeFromSeconds(barSeconds) } : {}),
+        ...(cursorMs === undefined ? {} : { cursorMs }),
+        ...(lowerBars ? { lowerBars } : {}),
+      });
+      const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
+      // The pane's instances are computed in one call: each is charged an equal share of it.
+      const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
+      let count = 0;
+      for (const out of outs) {
+        const { instance, def } = out;
+        const t1 = performance.now();
+        recordPerfTiming(TIMING_INSTANCE_COMPUTE, share);
+        const { pineError, pineNoData } = out.result;
+        if (pineError || pineNoData) statuses[instance.instanceId] = { error: pineError, noData: pineNoData };
+        values[instance.instanceId] = lastLineValues(def, out.result);
+        target.draw(out, candles, windowStart, playing, style, { mainSeries, pricePrecision });
+        recordPerfTiming(TIMING_INSTANCE_DRAW, performance.now() - t1);
+        count++;
+      }
+      if (count > 0) recordPerfTiming(TIMING_PASS, performance.now() - started);
+      resting.current = values;
+      if (!crosshairOn.current) publishReadout(paneId, pricePrecision, values);
+      indicatorStatusStore.getState().setPane(paneId, statuses);
+    };
+    if (playing) fold.current.fold(run);
+    else fold.current.runNow(run);
   }, [
     chart,
     computed,
