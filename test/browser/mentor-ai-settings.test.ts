@@ -145,6 +145,53 @@ describe('Settings → Mentor AI', () => {
     expect(await row(page, 'ai-key').getByText('Saved').count()).toBe(0);
   });
 
+  it('opens the model select inside the dialog and changes the model with a click', async () => {
+    const page = await (browser as Browser).newPage({ viewport: { width: 1400, height: 900 } });
+    await openMentorPage(page);
+    await choose(page, 'ai-provider', 'Custom provider or relay');
+    await row(page, 'ai-address').locator('input').fill(provider.openAiUrl);
+    const keyField = row(page, 'ai-key').locator('input');
+    await expect.poll(() => keyField.isEnabled()).toBe(true);
+    await keyField.fill(STAND_IN_KEY);
+    await keyField.press('Enter');
+    await row(page, 'ai-key').getByText('Saved').waitFor();
+    // No model is chosen yet, so the picker opens by itself; the first pick closes it.
+    await page.getByRole('option', { name: 'Stand-in Large', exact: true }).click();
+    await expect
+      .poll(() => storedAiSettings(page).then((s) => s.models))
+      .toEqual({ custom: 'stand-in-large' });
+
+    // The select stands in its row, inside the dialog's box, and a click where it is drawn opens it.
+    const select = row(page, 'ai-model').locator('button.hg-select');
+    await expect.poll(() => select.isVisible()).toBe(true);
+    const [box, line, frame] = await Promise.all([
+      select.boundingBox(),
+      row(page, 'ai-model').boundingBox(),
+      dialog(page).boundingBox(),
+    ]);
+    if (!box || !line || !frame) throw new Error('the model select, its row or the dialog is not laid out');
+    expect(box.height).toBeGreaterThan(0);
+    expect(box.y).toBeGreaterThanOrEqual(line.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(line.y + line.height);
+    expect(box.x).toBeGreaterThanOrEqual(frame.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // What a click there meets is the select itself, not the backdrop behind the dialog.
+    const hit = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-setting-id="ai-model"] button.hg-select') != null,
+      centre,
+    );
+    expect(hit).toBe(true);
+    await page.mouse.click(centre.x, centre.y);
+    await page.getByRole('option', { name: 'stand-in-small', exact: true }).click();
+    await expect
+      .poll(() => storedAiSettings(page).then((s) => s.models))
+      .toEqual({ custom: 'stand-in-small' });
+    await expect.poll(() => select.textContent()).toContain('stand-in-small');
+    expect(await dialog(page).isVisible()).toBe(true);
+  });
+
   it('is found by the settings search', async () => {
     const page = await (browser as Browser).newPage({ viewport: { width: 1400, height: 900 } });
     await openMentorPage(page);

@@ -370,7 +370,11 @@ function KeyAndModel(props: KeyAndModelProps) {
           {view.mode === 'list' && (
             <span
               ref={picker}
-              className={view.stale ? 'hg-mentor-picker hg-mentor-picker--warning' : 'hg-mentor-picker'}
+              className={
+                view.stale
+                  ? 'hg-mentor-model-picker hg-mentor-model-picker--warning'
+                  : 'hg-mentor-model-picker'
+              }
             >
               <Select
                 className={SETTINGS_INPUT_CLASS}
