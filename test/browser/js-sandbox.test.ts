@@ -44,12 +44,20 @@ function run(kind: 'declaration' | 'compute', source: string) {
 }
 
 it.each([
+  // First, on the page's fresh interpreter: the heap has not grown yet.
+  [
+    'a compute that keeps filling new arrays',
+    'compute',
+    indicator('const a = []; for (;;) a.push(new Array(1e6).fill(1.5));'),
+    /out of memory/,
+    [0, 2500],
+  ],
   [
     'an endless loop in compute',
     'compute',
     indicator('for (;;) {}'),
     /JsIndicatorTimeoutError/,
-    [1800, 3500],
+    [1800, 2500],
   ],
   [
     'an endless loop in the declaration',
@@ -58,14 +66,21 @@ it.each([
     /JsIndicatorTimeoutError/,
     [200, 1500],
   ],
+  // Allocations made inside one built-in call see no interrupt check: the heap's own bound ends
+  // them, within the compute's 2,000 ms deadline and a small margin even on a loaded machine.
   [
     'an allocation bomb',
     'compute',
     indicator('const a = []; for (;;) a.push(new Float64Array(1e6));'),
     /out of memory/,
-    // The interpreter's memory first grows to its whole limit here, page by page: about a second
-    // on a quiet machine, five seen on a loaded one. It must still end on the memory limit.
-    [0, 12_000],
+    [0, 2500],
+  ],
+  [
+    'a compute that keeps growing one string',
+    'compute',
+    indicator("const a = []; for (;;) a.push('x'.repeat(1e6) + a.length);"),
+    /out of memory/,
+    [0, 2500],
   ],
   [
     'deep recursion',

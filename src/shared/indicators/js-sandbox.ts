@@ -35,13 +35,34 @@ export interface JsIndicatorDeclaration {
   computeType: string;
 }
 
+/**
+ * The most the interpreter's whole heap may ever hold: the compute's memory limit and room for the
+ * interpreter's own data and stack. The interpreter counts a limit only against each single
+ * allocation (it cannot measure what it holds), so a compute that keeps allocating would grow
+ * the heap to the WebAssembly maximum (2 GiB), seconds past its deadline, with no interrupt check
+ * in between; a heap that cannot grow past this ends it with "out of memory" in well under a second.
+ */
+export const JS_HEAP_LIMIT = JS_COMPUTE_MEMORY + 32 * MIB;
+const WASM_PAGE = 64 * 1024;
+const INITIAL_HEAP = 16 * MIB;
+
 let interpreter: QuickJSWASMModule | null = null;
 let loading: Promise<void> | null = null;
 
+/** A new interpreter module on a heap of its own that cannot grow past `JS_HEAP_LIMIT`. */
+async function newInterpreter(): Promise<QuickJSWASMModule> {
+  const { newQuickJSWASMModule, newVariant, RELEASE_SYNC } = await import('quickjs-emscripten');
+  const wasmMemory = new WebAssembly.Memory({
+    initial: INITIAL_HEAP / WASM_PAGE,
+    maximum: JS_HEAP_LIMIT / WASM_PAGE,
+  });
+  return newQuickJSWASMModule(newVariant(RELEASE_SYNC, { wasmMemory }));
+}
+
 /** Loads the interpreter once; later calls wait for the same load. */
 export function loadJsIndicatorRuntime(): Promise<void> {
-  loading ??= import('quickjs-emscripten').then(async ({ newQuickJSWASMModule, RELEASE_SYNC }) => {
-    interpreter = await newQuickJSWASMModule(RELEASE_SYNC);
+  loading ??= newInterpreter().then((module) => {
+    interpreter = module;
   });
   return loading;
 }
@@ -56,8 +77,7 @@ export function isJsIndicatorRuntimeLoaded(): boolean {
  */
 function replaceInterpreter(): void {
   const previous = interpreter;
-  void import('quickjs-emscripten')
-    .then(({ newQuickJSWASMModule, RELEASE_SYNC }) => newQuickJSWASMModule(RELEASE_SYNC))
+  void newInterpreter()
     .then((fresh) => {
       if (interpreter === previous) interpreter = fresh;
     })
@@ -194,6 +214,8 @@ return bars;
 // Bars and parameters enter only as JSON texts inside string literals, read by JSON.parse; the
 // result leaves as one JSON text.
 export function computeJsIndicator(source: string, bars: readonly unknown[], params: unknown): unknown {
+  // The deadline bounds the whole compute, the writing of the bars included.
+  const started = Date.now();
   assertJsSourceSize(source);
   const script = `${PRELUDE}(() => {
 const indicator = (
@@ -208,7 +230,7 @@ return result === undefined ? 'null' : JSON.stringify(result);
   // Parsed here, the result can only be plain data.
   const text = runInSandbox(script, {
     memoryLimitBytes: JS_COMPUTE_MEMORY,
-    deadlineMs: JS_COMPUTE_DEADLINE_MS,
+    deadlineMs: JS_COMPUTE_DEADLINE_MS - (Date.now() - started),
   });
   return typeof text === 'string' ? JSON.parse(text) : null;
 }
