@@ -85,9 +85,11 @@ interface Probes {
   harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
 }
 
-async function openWorkspace(page: Page, firstRun: boolean) {
+/** Opens the training workspace; on the library's first run, in English. */
+async function openWorkspace(page: Page) {
   await page.goto(main.url);
-  if (firstRun) {
+  await page.locator('[data-testid="first-run"], [data-testid="shell"]').first().waitFor();
+  if (await page.getByTestId('first-run').isVisible()) {
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');
@@ -130,7 +132,7 @@ function rsiState(page: Page) {
 
 it('reads RSI in the legend and changes it from its settings popover; the settings survive a reload', async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await openWorkspace(page, true);
+  await openWorkspace(page);
   await page.getByTestId('indicator-picker').click();
   await page.getByRole('button', { name: /^Relative Strength Index/ }).click();
   // The picker's list may lie over the chart; away from it the legend rests on the cursor's bar.
@@ -260,7 +262,7 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   // The session keeps every setting: after a reload right away (the page writes its session as it
   // goes) the same line comes back.
   await page.reload();
-  await openWorkspace(page, false);
+  await openWorkspace(page);
   await expect.poll(() => row.locator('.hg-legend-inputs').textContent()).toBe('7');
   await expect.poll(async () => (await rsiState(page)).lines[0]?.color).toBe('#2962ff');
   // Collapsing the legend hides the rows; the button stays to bring them back.
@@ -271,5 +273,73 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
   await row.hover();
   await row.getByRole('button', { name: 'Remove' }).click();
   await expect.poll(async () => (await rsiState(page)).paneCount).toBe(1);
+  await page.close();
+});
+
+it("hides a legend row's buttons once its settings popover has closed and the pointer is elsewhere", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await openWorkspace(page);
+  await page.getByTestId('indicator-picker').click();
+  await page.getByRole('button', { name: /^Relative Strength Index/ }).click();
+  const away = await page.getByTestId('tab-home').boundingBox();
+  if (!away) throw new Error('no home tab');
+  const moveAway = () => page.mouse.move(away.x + away.width / 2, away.y + away.height / 2);
+  await moveAway();
+  const row = page.getByTestId('pane-legend').locator('[data-indicator-legend-row]');
+  await expect.poll(() => row.textContent()).toContain('RSI');
+  const gear = row.getByRole('button', { name: 'Settings' });
+  const hide = row.getByRole('button', { name: 'Hide' });
+  await expect.poll(() => hide.isVisible()).toBe(false);
+  const settings = page.getByTestId('indicator-settings');
+
+  // Closed with its own ✕, under the pointer: the row's buttons go with it.
+  await row.hover();
+  await expect.poll(() => hide.isVisible()).toBe(true);
+  await gear.click();
+  await settings.waitFor();
+  await settings.getByRole('button', { name: 'Close' }).click();
+  await settings.waitFor({ state: 'detached' });
+  await expect.poll(() => hide.isVisible()).toBe(false);
+
+  // Closed with Escape while the pointer rests on the popover, then on a press elsewhere.
+  await row.hover();
+  await gear.click();
+  await settings.waitFor();
+  await settings.locator('header').hover();
+  await page.keyboard.press('Escape');
+  await settings.waitFor({ state: 'detached' });
+  await expect.poll(() => hide.isVisible()).toBe(false);
+  await row.hover();
+  await gear.click();
+  await settings.waitFor();
+  // A press on the chart far from the popover, which lies under the row at the top left.
+  const spot = await page.evaluate(() => {
+    const element = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.chartElement();
+    const rect = element?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width * 0.7, y: rect.top + rect.height * 0.8 } : null;
+  });
+  if (!spot) throw new Error('no chart');
+  await page.mouse.move(spot.x, spot.y);
+  await expect.poll(() => hide.isVisible()).toBe(true);
+  await page.mouse.down();
+  await page.mouse.up();
+  await settings.waitFor({ state: 'detached' });
+  await expect.poll(() => hide.isVisible()).toBe(false);
+
+  // Closed while the pointer is back over the row, the buttons stay until it leaves.
+  await row.hover();
+  await gear.click();
+  await settings.waitFor();
+  await settings.locator('header').hover();
+  await row.hover();
+  await page.keyboard.press('Escape');
+  await settings.waitFor({ state: 'detached' });
+  await expect.poll(() => hide.isVisible()).toBe(true);
+  await moveAway();
+  await expect.poll(() => hide.isVisible()).toBe(false);
+
+  await row.hover();
+  await row.getByRole('button', { name: 'Remove' }).click();
+  await expect.poll(() => row.count()).toBe(0);
   await page.close();
 });

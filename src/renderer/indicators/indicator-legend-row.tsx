@@ -1,7 +1,7 @@
 // One indicator's row in a pane legend: swatch, name, inputs, the values of its lines at the
 // crosshair (or the latest), warnings, and show / hide, settings and remove. The settings open in
 // a floating popover in the row's own window. Names and messages from scripts are shown as text.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import {
@@ -31,6 +31,7 @@ import { effectiveIndicatorDefinition } from './indicator-kinds';
 import { usePanePricePrecision, usePaneReadoutValues } from './indicator-readout-store';
 import { IndicatorSettingsPanel } from './indicator-settings-panel';
 import { useInstanceError, useInstanceMissingSymbols } from './indicator-status-store';
+import { usePointerOver } from './use-pointer-over';
 
 const NEUTRAL_SWATCH = '#787b86';
 
@@ -140,8 +141,15 @@ export function IndicatorLegendRow({
   );
   const missing = useInstanceMissingSymbols(paneId, instance.instanceId);
   const [open, setOpen] = useState(false);
-  const [hovered, setHovered] = useState(false);
+  const [hovered, hoverRef] = usePointerOver<HTMLDivElement>();
   const row = useRef<HTMLDivElement | null>(null);
+  const rowRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      row.current = element;
+      hoverRef(element);
+    },
+    [hoverRef],
+  );
   const def = effectiveIndicatorDefinition(instance);
   if (!def) return <div className="hg-legend-row" />;
   const store = indicatorInstancesStore.getState();
@@ -172,11 +180,9 @@ export function IndicatorLegendRow({
   const showValues = shown && showsLegendValues(display) && values !== undefined;
   return (
     <div
-      ref={row}
+      ref={rowRef}
       className={`hg-legend-row${hovered || open ? ' hg-legend-row--raised' : ''}${dark ? ' hg-legend-row--dark' : ''}`}
       data-indicator-legend-row={id}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
     >
       <span className={`hg-legend-main${shown ? '' : ' hg-legend-main--dim'}`}>
         <span className="hg-legend-swatch" style={{ background: swatch }} />
