@@ -3,7 +3,9 @@
 // wall-clock deadline, and sees nothing but the text it is given. The source goes only inside the
 // wrapper's parentheses; bars and parameters cross as JSON text; only plain data comes back.
 
-import type { QuickJSWASMModule } from 'quickjs-emscripten';
+import type { CustomizeVariantOptions, QuickJSWASMModule } from 'quickjs-emscripten';
+
+type WasmMemory = Exclude<CustomizeVariantOptions['wasmMemory'], (() => unknown) | undefined>;
 
 const MIB = 1024 * 1024;
 export const JS_SOURCE_LIMIT = MIB;
@@ -52,7 +54,13 @@ let loading: Promise<void> | null = null;
 /** A new interpreter module on a heap of its own that cannot grow past `JS_HEAP_LIMIT`. */
 async function newInterpreter(): Promise<QuickJSWASMModule> {
   const { newQuickJSWASMModule, newVariant, RELEASE_SYNC } = await import('quickjs-emscripten');
-  const wasmMemory = new WebAssembly.Memory({
+  // Reached through the global object: the Node build of this room knows WebAssembly's types only.
+  const { Memory } = (
+    globalThis as unknown as {
+      WebAssembly: { Memory: new (size: { initial: number; maximum: number }) => WasmMemory };
+    }
+  ).WebAssembly;
+  const wasmMemory = new Memory({
     initial: INITIAL_HEAP / WASM_PAGE,
     maximum: JS_HEAP_LIMIT / WASM_PAGE,
   });
