@@ -10,6 +10,7 @@ import { barFolder, type LadderCalendar } from '../../shared/ticks/ladder-rules'
 import { cnFoldedBars, rowToCandle } from './cn-fold';
 import type { DatasetStore } from './dataset-store';
 import { type LibraryConnection, LibraryRequestError, requireFinite, requireId } from './library-connection';
+import { ascendingByFirstField } from './packed-row-reader';
 import { PlainFold } from './plain-fold';
 
 /** The most bars one chunk read returns. */
@@ -73,35 +74,47 @@ export class BarReads {
   }
 
   before(datasetId: unknown, beforeTime: unknown, limit: unknown): PackedCandleBuffer {
-    const rows = this.library.raw(
+    const count = requireLimit(limit);
+    return this.packed(
       `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time < ? ORDER BY time DESC LIMIT ?`,
-      this.source(datasetId),
-      requireFinite(beforeTime, 'The time'),
-      requireLimit(limit),
+      [this.source(datasetId), requireFinite(beforeTime, 'The time'), count],
+      count,
+      true,
     );
-    return packBars(rows, true);
   }
 
   after(datasetId: unknown, afterTime: unknown, limit: unknown): PackedCandleBuffer {
-    const rows = this.library.raw(
+    const count = requireLimit(limit);
+    return this.packed(
       `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time > ? ORDER BY time LIMIT ?`,
-      this.source(datasetId),
-      requireFinite(afterTime, 'The time'),
-      requireLimit(limit),
+      [this.source(datasetId), requireFinite(afterTime, 'The time'), count],
+      count,
     );
-    return packBars(rows);
   }
 
   range(datasetId: unknown, fromTime: unknown, toTime: unknown): PackedCandleBuffer {
-    const rows = this.library.raw(
+    const packed = this.packed(
       `SELECT ${this.columns} FROM candles WHERE dataset_id = ? AND time >= ? AND time <= ? ORDER BY time LIMIT ?`,
-      this.source(datasetId),
-      requireFinite(fromTime, 'The start time'),
-      requireFinite(toTime, 'The end time'),
-      MAX_RANGE_BARS + 1,
+      [
+        this.source(datasetId),
+        requireFinite(fromTime, 'The start time'),
+        requireFinite(toTime, 'The end time'),
+        MAX_RANGE_BARS + 1,
+      ],
     );
-    if (rows.length > MAX_RANGE_BARS) throw new QueryOutputLimitError('bars', MAX_RANGE_BARS);
-    return packBars(rows);
+    if (packed.length / PACKED_CANDLE_FIELDS > MAX_RANGE_BARS)
+      throw new QueryOutputLimitError('bars', MAX_RANGE_BARS);
+    return packed;
+  }
+
+  /** Bars of a SELECT of the eight packed columns, ascending by time. */
+  private packed(
+    sql: string,
+    params: unknown[],
+    expectedRows?: number,
+    descending = false,
+  ): PackedCandleBuffer {
+    return ascendingByFirstField(this.library.packedRows(sql, params, expectedRows), descending);
   }
 
   /** The index of the last bar at or before the time; -1 when there is none. */
@@ -213,23 +226,18 @@ export class BarReads {
       ? 'time, open, high, low, close, volume, spread, oi'
       : 'time, open, high, low, close, volume, NULL, oi';
     if (direction === 'before') {
-      const rows = this.library.raw(
+      return this.packed(
         `SELECT ${columns} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time < ? ORDER BY time DESC LIMIT ?`,
-        source,
-        timeframe,
-        at,
+        [source, timeframe, at, limit],
         limit,
+        true,
       );
-      return packBars(rows, true);
     }
-    const rows = this.library.raw(
+    return this.packed(
       `SELECT ${columns} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time >= ? ORDER BY time LIMIT ?`,
-      source,
-      timeframe,
-      at,
+      [source, timeframe, at, limit],
       limit,
     );
-    return packBars(rows);
   }
 
   /**

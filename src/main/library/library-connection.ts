@@ -2,6 +2,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openMigratedLibrary } from '../../node/db/library-database';
 import { LIBRARY_DATABASE_FILE } from '../first-run/library-folder-check';
+import { PackedRowReader } from './packed-row-reader';
 
 type Params = readonly unknown[];
 
@@ -13,6 +14,7 @@ type Params = readonly unknown[];
 export class LibraryConnection {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columnsOf = new Map<string, Set<string>>();
+  private packedReader: PackedRowReader | null = null;
 
   constructor(
     readonly db: Database.Database,
@@ -60,6 +62,16 @@ export class LibraryConnection {
   /** Rows as arrays of values: the fast road for packed bar and tick reads. */
   raw(sql: string, ...params: Params): unknown[][] {
     return this.rawStatement(sql).all(...params) as unknown[][];
+  }
+
+  /**
+   * The rows of a SELECT of eight numeric columns as one packed buffer, eight floats a row in the
+   * order the query yields them (NULL as NaN): bar reads of any length without a JavaScript array
+   * a row. `expectedRows` sizes the first buffer.
+   */
+  packedRows(sql: string, params: Params, expectedRows?: number): Float64Array {
+    this.packedReader ??= new PackedRowReader(this.db);
+    return this.packedReader.read(sql, params, expectedRows);
   }
 
   /** One write transaction; the write lock is taken up front. */
