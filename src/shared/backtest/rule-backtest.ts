@@ -149,7 +149,7 @@ export async function runRuleBacktest(
     spec,
     {
       onTradeClosed: (trade) => trades.push(toBacktestTrade(trade)),
-      onBarPricePoint: (bid, ask) => {
+      observeBarPricePoint: (bid, ask) => {
         const positions = sim.positions;
         for (let p = 0; p < positions.length; p++) {
           const position = positions[p];

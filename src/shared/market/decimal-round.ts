@@ -6,6 +6,20 @@
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
 
 /**
+ * floor(log10(ax)) for ax > 0. From 1 up to 10^22 the exact powers of ten answer in a few
+ * comparisons (prices mostly need one); elsewhere the logarithm, whose rare error by one is caught
+ * by the magnitude check of the caller.
+ */
+function decimalExponent(ax: number): number {
+  if (ax >= 1 && ax < 1e22) {
+    let e = 0;
+    while (ax >= POWERS_OF_TEN[e + 1]) e++;
+    return e;
+  }
+  return Math.floor(Math.log10(ax));
+}
+
+/**
  * Rounds to 15 significant digits, dropping binary noise (1.2345000000000002 → 1.2345). The bar
  * path calls this at every price point, so the common case avoids the text round trip: the 15-digit
  * mantissa m = x × 10^k is computed in one rounding step, and m ÷ 10^k, both exact, is the double
@@ -14,7 +28,7 @@ const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
  */
 export function roundSignificant15(x: number): number {
   if (x !== 0 && Number.isFinite(x)) {
-    const k = 14 - Math.floor(Math.log10(Math.abs(x)));
+    const k = 14 - decimalExponent(Math.abs(x));
     if (k >= 0 && k <= 22) {
       const scaled = x * POWERS_OF_TEN[k];
       const m = Math.round(scaled);

@@ -78,7 +78,8 @@ export function applyCandle(account: SimulatorAccount, candle: BarPrices, symbol
   barPoints[2] = second;
   barPoints[3] = close;
   if (barTouchesNothing(account, runtime, sym, barPoints)) {
-    for (let k = 0; k < 4; k++) passBarPoint(account, runtime, barPoints[k], time);
+    const spreadPrice = account.spreadPriceOf(runtime);
+    for (let k = 0; k < 4; k++) passBarPoint(account, runtime, barPoints[k], time, spreadPrice);
     account.observeDailyLimitPrice(close, sym);
     return;
   }
@@ -102,9 +103,11 @@ function passBarPoint(
   runtime: InstrumentRuntime,
   bid: number,
   time: number,
+  spreadPrice: number,
 ): void {
   account.advanceClock(time);
   runtime.price = bid;
+  account.events.observeBarPricePoint?.(bid, askOf(bid, spreadPrice));
   account.equityDayRecorder?.samplePeak(time, account);
 }
 
@@ -307,6 +310,7 @@ export function processBarPoint(account: SimulatorAccount, bid: number, time: nu
   const quote = account.reachableQuoteOf(runtime, bid, askOf(bid, account.spreadPriceOf(runtime)));
   runtime.price = quote.bid;
   account.events.onBarPricePoint?.(quote.bid, quote.ask);
+  account.events.observeBarPricePoint?.(quote.bid, quote.ask);
   const epsilon = account.priceEpsilon(runtime);
   triggerPending(account, quote, time, symbol, epsilon);
   checkLineWatches(account, quote, time, symbol, 'entry');

@@ -29,10 +29,19 @@ function twins(balance: number, spreadPoints: number, stopOutLevel: number | und
   });
   const make = (walk: boolean) => {
     const { log, events } = eventLog();
-    const sim = new TradingSimulator(balance, spec, walk ? { ...events, onBarPricePoint: () => {} } : events);
+    // Both see every price point of every bar; only a listener that may act keeps an account on the walk.
+    const seen: number[] = [];
+    const observeBarPricePoint = (bid: number, ask: number) => seen.push(bid, ask);
+    const sim = new TradingSimulator(
+      balance,
+      spec,
+      walk
+        ? { ...events, onBarPricePoint: () => {}, observeBarPricePoint }
+        : { ...events, observeBarPricePoint },
+    );
     const recorder = new EquityDayRecorder('UTC');
     sim.recordEquityDays(recorder);
-    return { sim, log, recorder };
+    return { sim, log, recorder, seen };
   };
   return { fast: make(false), walked: make(true) };
 }
@@ -40,8 +49,9 @@ function twins(balance: number, spreadPoints: number, stopOutLevel: number | und
 type Twin = ReturnType<typeof twins>['fast'];
 
 /** Ids carry a counter shared by every account of the page: compare them without it. */
-function stateOf({ sim, log, recorder }: Twin): string {
+function stateOf({ sim, log, recorder, seen }: Twin): string {
   return JSON.stringify({
+    seen,
     saved: sim.save(),
     price: sim.currentPrice,
     time: sim.currentTime,

@@ -256,6 +256,12 @@ export interface SimulatorEvents {
   onTradeClosed?: (trade: ClosedTrade) => void;
   onLineWatch?: (event: LineWatchEvent) => void;
   onBarPricePoint?: (bid: number, ask: number) => void;
+  /**
+   * Sees every price point of a bar's path as the account reaches it, bars that touch nothing
+   * included (their four points). Unlike `onBarPricePoint` it must not change the account, so such
+   * bars keep their short road.
+   */
+  observeBarPricePoint?: (bid: number, ask: number) => void;
 }
 
 /** Which positions an operation covers: none (every position), one symbol or a list of ids. */
