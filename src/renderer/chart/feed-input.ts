@@ -27,9 +27,13 @@ export interface FeedInput {
   focusActive: boolean;
   /** Changes when a backtest replay loaded a new trade-by-trade window. */
   tradeByTradeWindowSeq: number;
-  /** A backtest replay shows all its bars; its views are never saved. */
+  /** A backtest replay is shown or being entered; its views are never saved. */
   replayActive: boolean;
-  replayLoaded: boolean;
+  /**
+   * The map of a loaded backtest replay, which shows all its bars at once. Trade by trade the
+   * replay reveals its bars up to the cursor as a training session does, so this is false then.
+   */
+  wholeHistory: boolean;
   /** The one-day layout arranges the view itself. */
   intradayDay: boolean;
 }

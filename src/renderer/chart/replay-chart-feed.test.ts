@@ -162,7 +162,7 @@ function input(candles: readonly Candle[], vc: number, change: Partial<FeedInput
     focusRequestSeq: 0,
     focusActive: false,
     replayActive: false,
-    replayLoaded: false,
+    wholeHistory: false,
     intradayDay: false,
     ...change,
   };
@@ -187,6 +187,23 @@ describe('the replay chart feed', () => {
     const candles = minuteBars(300);
     feed.feed(input(candles, 0, { formingBar: null }));
     expect(surface.main).toHaveLength(300);
+  });
+
+  it.each([
+    { shown: 'trade by trade, paused', playing: false, whole: false, bars: 1_201 },
+    { shown: 'trade by trade, playing', playing: true, whole: false, bars: 1_201 },
+    { shown: 'the map', playing: false, whole: true, bars: 3_000 },
+  ])('a backtest replay shown $shown holds $bars bars of 3,000 with the cursor on bar 1,200', (c) => {
+    const { surface, feed } = rig();
+    // The last bar's far-away high is the future: it must not reach the series before the cursor does.
+    const candles = minuteBars(3_000).map((bar, i) => (i === 2_999 ? { ...bar, high: 999 } : bar));
+    const replay = { replayActive: true, wholeHistory: c.whole, playing: c.playing, formingBar: null };
+    feed.feed(input(candles, 1_201, replay));
+    expect(surface.main).toHaveLength(c.bars);
+    expect(Math.max(...surface.main.map((bar) => bar.high)) === 999).toBe(c.whole);
+    // A step of the cursor reveals one bar more, never the rest.
+    feed.feed(input(candles, 1_202, replay));
+    expect(surface.main).toHaveLength(c.whole ? 3_000 : 1_202);
   });
 
   it('appends one bar per step while playing, giving the bar before its final values, at the same live offset', () => {

@@ -376,7 +376,7 @@ export class ReplayChartFeed {
       else this.surface.setVolumeData(windowVolume(input, this.windowStart, this.windowEnd));
     }
 
-    if (input.replayActive && input.replayLoaded) {
+    if (input.wholeHistory) {
       this.feedWhole(input, candlesChanged && !tfChanged);
       this.finish(input, vc, 'whole', started);
       return;

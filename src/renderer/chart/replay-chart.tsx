@@ -171,6 +171,7 @@ export function ReplayChart(props: ReplayChartProps) {
   );
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
+  const tradeByTrade = useStore(backtestReplayStore, (s) => s.tradeByTrade);
   const positions = useStore(tradingStore, (s) => s.positions);
   const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
   const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);
@@ -445,7 +446,7 @@ export function ReplayChart(props: ReplayChartProps) {
       focusRequestSeq,
       focusActive,
       replayActive,
-      replayLoaded: replayActive && !replayLoading,
+      wholeHistory: replayActive && !replayLoading && !tradeByTrade,
       intradayDay: oneDay,
     });
     // The day's slots are laid out after the bars, so the fit sees the series as fed.
@@ -470,6 +471,7 @@ export function ReplayChart(props: ReplayChartProps) {
     props.tfKey,
     replayActive,
     replayLoading,
+    tradeByTrade,
   ]);
 
   // Another owner's bars (session, dataset, replay or timeframe): the price scale scales itself
