@@ -2,14 +2,15 @@
 // position lines on every pane, and on the active pane the pending-order lines, the ticket's order
 // preview and the quick-order button; the price-pick layer on every pane (it acts on the active
 // one). Trading from the chart is read-only while a backtest replay, the review tab or a locked
-// archive holds the workspace.
+// archive holds the workspace. The position and order lines are the training account's: over a
+// backtest replay's chart they would stand for trades of another session, so they stay off it.
 
 import type { IChartApi } from 'lightweight-charts';
 import { useStore } from 'zustand';
 import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { usePaneSymbol } from '../chart';
 import { settingsStore } from '../providers';
-import { datasetStore } from '../replay';
+import { backtestReplayStore, datasetStore } from '../replay';
 import { type PriceSeries, useOrderPlacementActive, useOverlayLayout } from './chart-overlay-hooks';
 import { CompactChipsContext, chipsCompactFor } from './line-chips';
 import { OrderLinesOverlay } from './order-lines-overlay';
@@ -45,7 +46,9 @@ function usePaneInstrument(): SymbolFilter | null {
 
 export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
   const { chart, series, paneActive } = props;
-  const show = useStore(settingsStore, (s) => s.showPositionsAndOrders);
+  const linesSetting = useStore(settingsStore, (s) => s.showPositionsAndOrders);
+  const replayShown = useStore(backtestReplayStore, (s) => s.active);
+  const show = linesSetting && !replayShown;
   const chipSize = useStore(settingsStore, (s) => s.lineChipSize);
   const readOnly = useOrderPlacementActive();
   const instrument = usePaneInstrument();
