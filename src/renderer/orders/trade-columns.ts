@@ -4,7 +4,7 @@
 
 import { importedTradeRMultiple, type ReviewTrade } from '../../shared/journal/review-trade';
 import { tradeReviewScoreOf } from '../../shared/journal/trade-review';
-import { importedTradeNetPnl, tradeNetPnl, tradePoints } from '../../shared/market';
+import { importedTradeNetPnl, tradeNetPnl, tradePoints, tradeSwapAmount } from '../../shared/market';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
@@ -341,7 +341,7 @@ export function tradeSortValue(trade: SortableTrade, column: TradeColumnId): Sor
     case 'commission':
       return trade.commission;
     case 'overnight':
-      return trade.swapTotal ?? 0;
+      return tradeSwapAmount(trade);
     case 'netPnl':
       return tradeNetPnl(trade);
     case 'pnlPoints':

@@ -20,6 +20,7 @@ import {
   localizeFuturesSymbol,
   tradeNetPnl,
   tradePoints,
+  tradeSwapAmount,
 } from '../../shared/market';
 import { ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
@@ -127,7 +128,7 @@ export function historyCell(trade: Trade, column: TradeColumnId, c: CellContext)
     case 'commission':
       return { node: money(trade.commission) };
     case 'overnight':
-      return { node: money(trade.swapTotal ?? 0) };
+      return { node: money(tradeSwapAmount(trade)) };
     case 'netPnl': {
       const net = tradeNetPnl(trade);
       return { node: formatSignedMoney(net, currency, 2), className: net >= 0 ? 'hg-profit' : 'hg-loss' };

@@ -8,7 +8,7 @@ import type {
 } from '../bridge/records/session-records';
 import { serializeIndicatorsJson } from '../indicators/indicators-json';
 import type { IndicatorsByPane } from '../indicators/instance-records';
-import { type InstrumentSpec, roundSignificant15 } from '../market';
+import { type InstrumentSpec, roundSignificant15, tradeSwapAmount } from '../market';
 import { formatTicketNumber, ticketRangeLabels } from '../trading/ticket-labels';
 import type { BacktestExitReason, BacktestResult, BacktestTrade } from './backtest-records';
 import type { StrategyAst } from './strategy-ast';
@@ -215,7 +215,7 @@ export function reviewTradeOf(
     stopLoss: trade.slAtClose ?? null,
     takeProfit: trade.tpAtClose ?? null,
     commission: trade.commission,
-    swap: -(trade.swapTotal ?? 0),
+    swap: tradeSwapAmount(trade),
     taxes: 0,
     profit: trade.profit,
     hedgeTo: null,

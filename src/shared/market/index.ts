@@ -276,6 +276,7 @@ export {
   parsePositiveAmount,
   tradeNetPnl,
   tradePoints,
+  tradeSwapAmount,
 } from './trade-results';
 export { floorVolume, normalizeVolume } from './volume-normalize';
 export {

@@ -11,6 +11,7 @@ import {
   parsePositiveAmount,
   tradeNetPnl,
   tradePoints,
+  tradeSwapAmount,
 } from './trade-results';
 
 describe('net results and wins', () => {
@@ -21,6 +22,19 @@ describe('net results and wins', () => {
     [{}, 0],
   ])('tradeNetPnl(%j) = %f', (trade, net) => {
     expect(tradeNetPnl(trade)).toBe(net);
+  });
+
+  // A session's stored swap is a cost; shown it takes the broker's sign, so that the swap column
+  // and the net beside it agree: 40 profit, 1.40 commission and a 1.40 charge net 37.20.
+  it.each([
+    [{ profit: 40, commission: 1.4, swapTotal: 1.4 }, -1.4, 37.2],
+    [{ profit: 40, commission: 1.4, swapTotal: -0.2 }, 0.2, 38.8],
+    [{ profit: 40, commission: 1.4 }, 0, 38.6],
+  ])('shows the swap of %j as %f beside a net of %f', (trade, swap, net) => {
+    expect(tradeSwapAmount(trade)).toBe(swap);
+    expect(Object.is(tradeSwapAmount(trade), -0)).toBe(false);
+    expect(tradeNetPnl(trade)).toBeCloseTo(net, 10);
+    expect(importedTradeNetPnl({ profit: 40, commission: 1.4, swap })).toBeCloseTo(net, 10);
   });
 
   it('nets an imported trade with the broker-signed swap', () => {

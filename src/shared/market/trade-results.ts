@@ -51,6 +51,15 @@ export function tradeNetPnl(trade: ClosedTradeResult): number {
   return (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
 }
 
+/**
+ * A session's swap as every trade list shows it, in the broker's sign: a charge negative, a credit
+ * positive (the stored `swapTotal` counts a charge as a positive cost).
+ */
+export function tradeSwapAmount(trade: Pick<ClosedTradeResult, 'swapTotal'>): number {
+  const cost = trade.swapTotal ?? 0;
+  return cost === 0 ? 0 : -cost;
+}
+
 export function importedTradeNetPnl(trade: ImportedTradeResult): number {
   return (trade.profit ?? 0) + (trade.swap ?? 0) - (trade.commission ?? 0) - (trade.taxes ?? 0);
 }
