@@ -24,6 +24,7 @@ function harness(first: { time: number }[]) {
     candles: () => log.candles,
     view: () => ({ logicalSpan: 120, barSpacing: 6, width: 720 }),
     moveTo: (anchor) => {
+      if (!log.ready) return false;
       log.moves.push(anchor);
       return true;
     },
@@ -68,6 +69,27 @@ describe('a backtest replay focus on a chart, through the replay store', () => {
     await vi.waitFor(() => expect(log.moves).toHaveLength(1));
     expect(log.loads).toEqual([{ from: T0 + B * 42, to: T0 + B * 162 }]);
     expect(log.moves[0]).toMatchObject({ centerTime: T0 + B * 102, barSpacing: 6, logicalSpan: 120 });
+  });
+
+  it('centres the trade once a chart that was not laid out yet takes the move, and drops a retry of an older focus', async () => {
+    const { runner, log } = harness(bars(T0, 6_000));
+    log.ready = false;
+    tradeFocusStore.getState().focus('t1', early.entryTime, early.exitTime);
+    await runner.focus();
+    expect(log.moves).toEqual([]);
+    log.ready = true;
+    await vi.waitFor(() => expect(log.moves).toHaveLength(1));
+    expect(log.moves[0]).toMatchObject({ centerTime: T0 + B * 102 });
+
+    // A retry waiting for the chart gives way to what came after it: a cleared focus moves nothing.
+    tradeFocusStore.getState().clearSelection();
+    log.ready = false;
+    tradeFocusStore.getState().focus('t1', early.entryTime, early.exitTime);
+    await runner.focus();
+    tradeFocusStore.getState().clearSelection();
+    log.ready = true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log.moves).toHaveLength(1);
   });
 
   it('gives up with a warning after two loads that leave the trade outside the map', async () => {

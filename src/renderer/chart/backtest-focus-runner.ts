@@ -1,6 +1,8 @@
 // Focusing a trade of a backtest replay on one chart, and showing all of its trades: the map
 // stretch that holds them is loaded through the replay store first (at most twice), then the view
-// moves. A load that succeeds asks for the focus again once the chart has the new bars.
+// moves. A load that succeeds asks for the focus again once the chart has the new bars. A chart not
+// laid out yet (the workspace coming to the front with the replay) takes the move on a later frame,
+// measured afresh, so that a replay opened on a trade shows that trade.
 import {
   backtestFocusStep,
   fitAllLoad,
@@ -15,6 +17,8 @@ import type { FocusTooLong } from './use-training-focus';
 
 /** Frames a first fit waits for a chart that is not ready. */
 export const FIRST_FIT_FRAMES = 60;
+/** Frames a focused trade waits for a chart that is not laid out yet (about four seconds). */
+export const FOCUS_LANDING_FRAMES = 240;
 const MAX_FIT_LOADS = 2;
 
 export interface BacktestFocusChart {
@@ -35,6 +39,7 @@ export class BacktestFocusRunner {
   private fit = { seq: -1, tries: 0 };
   private firstFitKey: string | null = null;
   private frameHandle: number | null = null;
+  private landing = { seq: -1, frames: 0 };
 
   constructor(private readonly chart: BacktestFocusChart) {}
 
@@ -90,15 +95,29 @@ export class BacktestFocusRunner {
           tradeBars: step.tradeBars,
           visibleBars: step.visibleBars,
         });
-        if (!tf) this.chart.moveTo(step.anchor);
+        if (!tf && !this.chart.moveTo(step.anchor)) this.focusLater(focus.seq);
         return;
       }
       case 'move':
-        this.chart.moveTo(step.anchor);
+        if (!this.chart.moveTo(step.anchor)) this.focusLater(focus.seq);
         return;
       default:
         return;
     }
+  }
+
+  /** The focus of request `seq` once more on the next frame, while the chart cannot take it. */
+  private focusLater(seq: number): void {
+    if (this.landing.seq !== seq) this.landing = { seq, frames: 0 };
+    if (this.landing.frames++ >= FOCUS_LANDING_FRAMES) {
+      console.warn('[replay-focus] the chart never took the focused trade');
+      return;
+    }
+    this.cancel();
+    this.frameHandle = this.chart.frame(() => {
+      this.frameHandle = null;
+      if (tradeFocusStore.getState().seq === seq) void this.focus();
+    });
   }
 
   /** Shows all trades; `seq` is the fit request, whose map loads are counted. */
