@@ -55,7 +55,7 @@ export function tradeNetPnl(trade: ClosedTradeResult): number {
  * A session's swap as every trade list shows it, in the broker's sign: a charge negative, a credit
  * positive (the stored `swapTotal` counts a charge as a positive cost).
  */
-export function tradeSwapAmount(trade: Pick<ClosedTradeResult, 'swapTotal'>): number {
+export function tradeSwapAmount(trade: ClosedTradeResult): number {
   const cost = trade.swapTotal ?? 0;
   return cost === 0 ? 0 : -cost;
 }
