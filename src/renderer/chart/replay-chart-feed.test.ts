@@ -200,7 +200,7 @@ describe('the replay chart feed', () => {
     const replay = { replayActive: true, wholeHistory: c.whole, playing: c.playing, formingBar: null };
     feed.feed(input(candles, 1_201, replay));
     expect(surface.main).toHaveLength(c.bars);
-    expect(Math.max(...surface.main.map((bar) => bar.high)) === 999).toBe(c.whole);
+    expect(surface.main.some((bar) => 'high' in bar && bar.high === 999)).toBe(c.whole);
     // A step of the cursor reveals one bar more, never the rest.
     feed.feed(input(candles, 1_202, replay));
     expect(surface.main).toHaveLength(c.whole ? 3_000 : 1_202);

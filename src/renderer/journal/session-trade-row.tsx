@@ -164,6 +164,7 @@ export const SessionTradeRow = memo(function SessionTradeRow({
           return (
             <span
               key={column}
+              data-column={column}
               className={cell.className ? `hg-history-cell ${cell.className}` : 'hg-history-cell'}
               title={'title' in cell ? cell.title : undefined}
             >
