@@ -374,6 +374,61 @@ describe('the settings dialog', () => {
     expect(await page.locator('.hg-moment-row').count()).toBe(1);
   });
 
+  it('keeps the chart and the symbol chip with two toolbar rows: the chart gives up at most a header', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openDatasetInSimulator(page, (app as SetUpApp).main.url, datasetId);
+    const pane = page.getByTestId('chart-pane').first();
+    const chartHeight = async () => (await pane.locator('.hg-chart-input-root').boundingBox())?.height ?? 0;
+    await expect.poll(chartHeight).toBeGreaterThan(200);
+    const oneRow = await chartHeight();
+    const header = (await page.getByTestId('pane-header').boundingBox())?.height ?? 0;
+    expect(header).toBeGreaterThan(0);
+
+    await openSettings(page, 'chart');
+    await row(page, 'chart-toolbar-rows').getByRole('radio', { name: 'Two rows' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    // The pane's own bar is the second row: a header's height at most, with the pane's symbol chip.
+    const bar = pane.locator('[data-pane-handle]').first();
+    await expect.poll(async () => (await bar.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    expect((await bar.boundingBox())?.height ?? 0).toBeLessThanOrEqual(header + 1);
+    await expect.poll(() => bar.getByTestId('symbol-chip').isVisible()).toBe(true);
+    expect(await bar.getByTestId('symbol-chip').textContent()).toContain('EURUSD');
+    await expect.poll(chartHeight).toBeGreaterThanOrEqual(oneRow - header - 1);
+  });
+
+  it('makes the whole interface light with the light theme, not only the chart', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openShell(page);
+    /** Relative luminance of the computed background and text colours of an element. */
+    const look = (selector: string) =>
+      page.evaluate((sel) => {
+        const element = document.querySelector(sel);
+        if (!element) return null;
+        const style = getComputedStyle(element);
+        const luminance = (colour: string) => {
+          const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map(Number);
+          return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+        };
+        return { background: luminance(style.backgroundColor), text: luminance(style.color) };
+      }, selector);
+    const dark = await look('body');
+    expect(dark?.background).toBeLessThan(0.3);
+    expect(dark?.text).toBeGreaterThan(0.6);
+
+    await openSettings(page, 'profile');
+    await row(page, 'theme').getByRole('radio', { name: 'Light' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    // The page, the dialog's panel and the text on them turn light and dark.
+    await expect.poll(async () => (await look('body'))?.background ?? 0).toBeGreaterThan(0.85);
+    expect((await look('body'))?.text).toBeLessThan(0.4);
+    const panel = await look('[data-testid="settings-dialog"] [data-testid="settings-page-area"]');
+    expect(panel?.text).toBeLessThan(0.4);
+
+    await row(page, 'theme').getByRole('radio', { name: 'Dark' }).click();
+    await expect.poll(async () => (await look('body'))?.background ?? 1).toBeLessThan(0.3);
+  });
+
   it('captures key chords from real presses, refuses chords in use, and the new chord drives the replay', async () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openDatasetInSimulator(page, (app as SetUpApp).main.url, datasetId);

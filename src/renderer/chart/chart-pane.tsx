@@ -232,17 +232,17 @@ export function ChartPane(props: ChartPaneProps) {
       >
         {!oneRow && (
           <div
-            className="hg-pane-header"
+            className="hg-pane-bar"
             title={t('Drag to another monitor or window')}
             onPointerDown={props.onHandlePointerDown}
             data-pane-handle=""
           >
-            <div className="hg-pane-header-left" data-dock-left="" data-pane-label="">
+            <div className="hg-pane-bar-left" data-dock-left="" data-pane-label="">
               {named}
             </div>
             <div data-dock-slot="properties" />
             <div data-dock-slot="favorites" />
-            <div className="hg-pane-header-right" data-dock-right="">
+            <div className="hg-pane-bar-right" data-dock-right="">
               {props.isActive && <span className="hg-pane-active-label">{t('Active')}</span>}
               <BarCountdownChip
                 displayTfSec={displayTfSec}
