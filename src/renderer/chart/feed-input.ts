@@ -34,6 +34,8 @@ export interface FeedInput {
    * replay reveals its bars up to the cursor as a training session does, so this is false then.
    */
   wholeHistory: boolean;
+  /** A backtest replay plays its trades one by one: its view follows the cursor as a session's does. */
+  tradeByTrade: boolean;
   /** The one-day layout arranges the view itself. */
   intradayDay: boolean;
 }

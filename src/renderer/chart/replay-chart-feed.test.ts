@@ -163,6 +163,7 @@ function input(candles: readonly Candle[], vc: number, change: Partial<FeedInput
     focusActive: false,
     replayActive: false,
     wholeHistory: false,
+    tradeByTrade: false,
     intradayDay: false,
     ...change,
   };
@@ -328,6 +329,27 @@ describe('the replay chart feed', () => {
     feed.feed(input(candles, 80_001));
     expect(feed.lastMode).toBe('keep');
     expect(surface.main).toHaveLength(30_000);
+  });
+
+  it.each([
+    { shown: 'a training session', replay: {} },
+    { shown: 'a backtest replay trade by trade', replay: { replayActive: true, tradeByTrade: true } },
+  ])('stays at the live edge when the timeframe changes while $shown plays', async ({ replay }) => {
+    const { surface, feed, settle } = rig();
+    const m1 = minuteBars(20_000);
+    const m5 = aggregateBars(m1, 'M1', 'M5');
+    const playing = { ...replay, playing: true };
+    feed.feed(input(m1, 10_000, playing));
+    await settle();
+    feed.feed(input(m1, 10_001, playing));
+    await settle();
+    const gap = surface.scrollPosition();
+    for (let k = 2_001; k < 2_040; k++) {
+      feed.feed(input(m5, k, { ...playing, tfKey: 'M5' }));
+      await settle();
+    }
+    expect(feed.atLive).toBe(true);
+    expect(surface.scrollPosition()).toBe(gap);
   });
 
   it('keeps the same time in the middle when the timeframe changes while scrolled back', async () => {

@@ -245,7 +245,9 @@ export class ReplayChartFeed {
       this.focus.dropRequest(input.focusRequestSeq);
     }
     const resume =
-      (tfChanged ? this.viewState.atLive : position >= -1) && !input.replayActive && !input.focusActive;
+      (tfChanged ? this.viewState.atLive : position >= -1) &&
+      (!input.replayActive || input.tradeByTrade) &&
+      !input.focusActive;
     const anchor = viewportForSlice({
       previousCandles: this.lastFedCandles,
       barSpacing: this.surface.barSpacing(),

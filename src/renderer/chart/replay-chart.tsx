@@ -447,6 +447,7 @@ export function ReplayChart(props: ReplayChartProps) {
       focusActive,
       replayActive,
       wholeHistory: replayActive && !replayLoading && !tradeByTrade,
+      tradeByTrade: replayActive && tradeByTrade,
       intradayDay: oneDay,
     });
     // The day's slots are laid out after the bars, so the fit sees the series as fed.
