@@ -441,6 +441,17 @@ describe('definitions and metadata', () => {
     await expect(
       provider.upsertCustomIndicator({ id: 'rsi', name: 'x', sourceCode: '', updatedAt: 1, error: null }),
     ).rejects.toThrow('begins with "custom:"');
+    // Past the 1 MiB budget of a source, nothing is written: the stored one stands.
+    await expect(
+      provider.upsertCustomIndicator({
+        id: 'custom:abc-1',
+        name: 'My RSI 3',
+        sourceCode: `RSI(7);${' '.repeat(1024 * 1024 - 6)}`,
+        updatedAt: 7,
+        error: null,
+      }),
+    ).rejects.toThrow('PERSISTENCE_MUTATION_LIMIT:custom-indicator-source:1048576');
+    expect((await provider.listCustomIndicators()).map((row) => row.name)).toEqual(['My RSI 2']);
     await provider.upsertStrategyDefinition({
       id: 'sys-1',
       definitionJson: '{"name":"Breakout"}',

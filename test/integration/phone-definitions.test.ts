@@ -48,8 +48,8 @@ const CASES: [string, Step[], RegExp | null][] = [
     /custom:/,
   ],
   [
-    'a custom indicator source over 4 MiB',
-    [(p) => p.upsertCustomIndicator(indicator('custom:big', 'x'.repeat(4 * 1024 * 1024 + 1)))],
+    'a custom indicator source over 1 MiB',
+    [(p) => p.upsertCustomIndicator(indicator('custom:big', 'x'.repeat(1024 * 1024 + 1)))],
     /PERSISTENCE_MUTATION_LIMIT:custom-indicator-source/,
   ],
   [

@@ -22,9 +22,12 @@ export function usePreviewCompile(text: string): PreviewCompile {
   return useMemo(() => previewCompile(text), [text]);
 }
 
-/** A compile error as the user reads it: the code of a language without a compiler becomes a sentence. */
+/**
+ * A compile error as the user reads it: the code of a language without a compiler becomes a
+ * sentence, and the library's own refusals are in the interface language.
+ */
 export function compileErrorText(error: string, t: TranslateFn): string {
   return error === CUSTOM_INDICATOR_COMPILER_UNAVAILABLE
     ? t('Pine Script indicators cannot run in this version yet')
-    : error;
+    : t(error);
 }

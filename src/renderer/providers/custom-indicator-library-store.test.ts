@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SOURCE_TOO_LARGE } from '../../shared/scripts/source-budget';
 import type {
   CustomIndicatorCompilation,
   CustomIndicatorServices,
@@ -207,6 +208,31 @@ describe('customIndicatorLibraryStore.upsert', () => {
       'PERSISTENCE_MUTATION_LIMIT',
     );
     expect(store.getState().items).toBe(before);
+  });
+});
+
+describe('the source budget', () => {
+  const MIB = 1024 * 1024;
+  it.each([
+    ['a source past 1 MiB', 'x'.repeat(MIB + 1)],
+    ['a source of 1 MiB that its header directive takes past it', 'x'.repeat(MIB - 5)],
+  ])('stores nothing of %s and says why, without compiling it', async (_name, source) => {
+    const { store, library } = await setup();
+    const compile = vi.fn(fakeServices([]).compile);
+    const mod = await import('./custom-indicator-library-store');
+    mod.configureCustomIndicatorLibrary({ services: { compile } });
+    const result = await store.getState().upsert(null, source, null, 'overlay');
+    expect(result.error).toBe(SOURCE_TOO_LARGE);
+    expect(library.rows.size).toBe(0);
+    expect(store.getState().items).toEqual([]);
+    if (source.length > MIB) expect(compile).not.toHaveBeenCalled();
+  });
+
+  it('stores a source of exactly 1 MiB with its header', async () => {
+    const { store, library } = await setup();
+    const result = await store.getState().upsert(null, 'x'.repeat(MIB - '@placement auto\n'.length));
+    expect(result.error).toBeNull();
+    expect(library.rows.get(result.id)?.sourceCode.length).toBe(MIB);
   });
 });
 

@@ -2,6 +2,7 @@
 // and compiled in the page. Writes go to the library first; the list changes only after the
 // library has accepted them, so a failed write leaves the items as they were.
 import { create } from 'zustand';
+import { isWithinSourceBudget, SOURCE_TOO_LARGE } from '../../shared/scripts/source-budget';
 import {
   COMPILER_UNAVAILABLE,
   type CustomIndicator,
@@ -148,8 +149,10 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
   },
 
   upsert: async (givenId, source, name, placement, scale) => {
-    const header = services.splitHeader(source);
     const id = givenId ?? newCustomIndicatorId();
+    // Refused before it is read: nothing past the budget is compiled or stored.
+    if (!isWithinSourceBudget(source)) return { id, error: SOURCE_TOO_LARGE };
+    const header = services.splitHeader(source);
     const result = services.compile(id, header.sourceCode);
     if (result.error) return { id, error: result.error };
 
@@ -165,11 +168,14 @@ export const customIndicatorLibraryStore = create<CustomIndicatorLibraryState>()
     const finalPlacement = placement ?? existing?.placement ?? header.placement ?? 'auto';
     const finalScale = scale ?? existing?.scale ?? header.scale;
     const updatedAt = now();
+    // The stored text carries the header directives: it too must fit.
+    const stored = services.writeHeader(header.sourceCode, finalPlacement, finalScale);
+    if (!isWithinSourceBudget(stored)) return { id, error: SOURCE_TOO_LARGE };
 
     await storage().upsertCustomIndicator({
       id,
       name: finalName,
-      sourceCode: services.writeHeader(header.sourceCode, finalPlacement, finalScale),
+      sourceCode: stored,
       updatedAt,
       error: null,
     });

@@ -10,6 +10,7 @@ import {
 } from '../indicators/pine-indicator-definition';
 import { splitScriptHeader } from '../scripts/script-header';
 import { isPineSource, isTdxSource } from '../scripts/script-kind';
+import { isWithinSourceBudget, SOURCE_TOO_LARGE } from '../scripts/source-budget';
 import type { TdxCompatibilityReport } from './compatibility-report';
 import { compileTdxIndicator } from './tdx-indicator-builder';
 
@@ -43,6 +44,8 @@ export function setScriptCompilers(given: Partial<typeof compilers>): void {
 }
 
 export function compileCustomIndicator(id: string, source: string): CustomIndicatorCompileResult {
+  // Refused before any reading: a source past the budget would block the page for seconds.
+  if (!isWithinSourceBudget(source)) return { def: null, error: SOURCE_TOO_LARGE };
   const body = splitScriptHeader(source).sourceCode;
   if (isPineSource(body)) {
     // A fault of the compiler on some user's text is that text's compile error: the editors'

@@ -5,10 +5,13 @@
 
 import type { CustomizeVariantOptions, QuickJSWASMModule } from 'quickjs-emscripten';
 
+import { CUSTOM_SOURCE_BUDGET, isWithinSourceBudget } from '../scripts/source-budget';
+
 type WasmMemory = Exclude<CustomizeVariantOptions['wasmMemory'], (() => unknown) | undefined>;
 
 const MIB = 1024 * 1024;
-export const JS_SOURCE_LIMIT = MIB;
+/** The budget of every custom indicator's source: 1 MiB in code units and in UTF-8 bytes. */
+export const JS_SOURCE_LIMIT = CUSTOM_SOURCE_BUDGET;
 export const JS_DECLARATION_MEMORY = 32 * MIB;
 export const JS_DECLARATION_DEADLINE_MS = 250;
 export const JS_COMPUTE_MEMORY = 256 * MIB;
@@ -105,8 +108,7 @@ export function toSandboxError(thrown: unknown): Error {
 }
 
 export function assertJsSourceSize(source: string): void {
-  if (source.length > JS_SOURCE_LIMIT || new TextEncoder().encode(source).length > JS_SOURCE_LIMIT)
-    throw new Error(JS_SOURCE_TOO_LARGE);
+  if (!isWithinSourceBudget(source)) throw new Error(JS_SOURCE_TOO_LARGE);
 }
 
 export interface SandboxLimits {

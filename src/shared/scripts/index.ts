@@ -54,3 +54,10 @@ export {
   TDX_DRAWING_FUNCTIONS,
 } from './script-kind';
 export * from './strategy';
+export {
+  CUSTOM_SOURCE_BUDGET,
+  insertionFitsSourceBudget,
+  isWithinSourceBudget,
+  PASTE_TOO_LARGE,
+  SOURCE_TOO_LARGE,
+} from './source-budget';

@@ -1,6 +1,7 @@
 // Names, icons and stored-size limits of trading-system definitions. A definition is kept as
 // JSON text; the limits bound one definition and the whole collection.
 import { utf8ByteLength } from '../bridge/utf8-size';
+import { CUSTOM_SOURCE_BUDGET } from '../scripts/source-budget';
 
 export const MAX_DEFINITION_NAME_CHARS = 200;
 export const MAX_STRATEGY_DEFINITIONS = 1000;
@@ -81,8 +82,11 @@ export function assertStrategyDefinitionBudget(
     throw new Error('strategy_definition_total_too_large');
 }
 
-/** The largest source text of one custom indicator. */
-export const CUSTOM_INDICATOR_SOURCE_MAX_BYTES = 4 * 1024 * 1024;
+/**
+ * The largest source text of one custom indicator, header directives included: the budget the
+ * editors, the compiler and library intake apply.
+ */
+export const CUSTOM_INDICATOR_SOURCE_MAX_BYTES = CUSTOM_SOURCE_BUDGET;
 
 export interface StrategyDefinitionWrite {
   rowCount: number;

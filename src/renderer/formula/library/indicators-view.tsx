@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { categoryLabel, type IndicatorDefinition, indicatorDisplayName } from '../../../shared/indicators';
+import { SOURCE_TOO_LARGE } from '../../../shared/scripts';
 import {
   customIndicatorAuthoringEnabled,
   ScriptLanguageChip,
@@ -92,21 +93,37 @@ export function IndicatorListRow(props: {
   );
 }
 
-/** A stored indicator listed by name only (one that fails to compile, or a script library). */
-function EntryLine(props: { name: string; title: string; onEdit(): void; onDelete(): void }) {
+/**
+ * A stored indicator listed by name only (one that fails to compile, or a script library). One
+ * whose source is past the size budget says so and offers only its removal: opening its text
+ * would block the page.
+ */
+function EntryLine(props: {
+  name: string;
+  title: string;
+  tooLarge?: boolean;
+  onEdit(): void;
+  onDelete(): void;
+}) {
   const t = useTranslate();
   return (
     <div className="hg-library-warning-row" data-library-entry={props.name}>
       <span title={props.title}>{props.name}</span>
-      <button
-        type="button"
-        className="hg-icon-button"
-        title={t('Edit custom indicator')}
-        aria-label={t('Edit custom indicator')}
-        onClick={props.onEdit}
-      >
-        ✎
-      </button>
+      {props.tooLarge ? (
+        <span className="hg-detail-muted" data-library-entry-too-large="">
+          {t(SOURCE_TOO_LARGE)}
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="hg-icon-button"
+          title={t('Edit custom indicator')}
+          aria-label={t('Edit custom indicator')}
+          onClick={props.onEdit}
+        >
+          ✎
+        </button>
+      )}
       <button
         type="button"
         className="hg-icon-button"
@@ -247,6 +264,7 @@ export function IndicatorsView() {
                 key={item.id}
                 name={item.name}
                 title={pineMessage(item.error ?? '', item.sourceCode)}
+                tooLarge={item.error === SOURCE_TOO_LARGE}
                 onEdit={() => setEditor({ kind: 'edit', customId: item.id })}
                 onDelete={() => remove(item.id)}
               />

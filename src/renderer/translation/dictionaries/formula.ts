@@ -33,6 +33,10 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
   'A strategy script runs in backtests; it cannot be saved as an indicator':
     '策略脚本用于回测，不能保存为指标',
   'The indicator could not be saved': '指标无法保存',
+  'The source is larger than 1 MiB, the most a custom indicator can hold':
+    '源码超过 1 MiB，超出了自定义指标可保存的上限',
+  'Not pasted: the source would be larger than 1 MiB, the most a custom indicator can hold':
+    '未粘贴：粘贴后源码将超过 1 MiB，超出了自定义指标可保存的上限',
   'Indicator source': '指标源码',
   'built-in: saving makes a custom copy': '内置指标：保存时会生成自定义副本',
   Template: '模板',
