@@ -23,12 +23,15 @@ export class TrendLinePaneView extends LineToolPaneView {
   }
 
   override renderer(): CompositeRenderer {
-    if (this._invalidated) this._updateImpl(0, 0);
+    this._dropStaleRecords();
+    if (this._invalidated) {
+      this._updateImpl(0, 0);
+      this._recordsComputed();
+    }
     return this._renderer;
   }
 
   protected override _updateImpl(_height: number, _width: number): void {
-    this._invalidated = false;
     this._renderer.clear();
     const tool = this._tool;
     const options = tool.options();

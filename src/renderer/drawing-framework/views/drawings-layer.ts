@@ -9,6 +9,7 @@ import { CanvasRenderingTarget2D, size } from 'fancy-canvas';
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
 import type { RenderTarget } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
+import { inOnePaint } from './chart-conversion';
 import { type KeptRun, planKeptRuns } from './kept-runs';
 
 /** Held pictures at most, and the fewest drawings a held picture is worth. */
@@ -140,6 +141,10 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
 
   /** Paints every drawing onto `target`, the stretches that did not change from held pictures. */
   paint(target: RenderTarget): void {
+    inOnePaint(() => this.paintAll(target));
+  }
+
+  private paintAll(target: RenderTarget): void {
     const entries: Entry[] = [];
     const kept: boolean[] = [];
     const versions = new Map<BaseLineTool, { version: number | null; steady: number }>();

@@ -20,6 +20,7 @@ import { RectangleRenderer } from '../renderers/rectangle-renderer';
 import type { AnchorData } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { ToolPaneView } from '../tools/tool-types';
+import { KeptConversion } from './chart-conversion';
 import { keptViewEpoch } from './kept-view-epoch';
 
 export const ANCHOR_RADIUS = 6;
@@ -43,12 +44,16 @@ export class LineToolPaneView implements ToolPaneView {
   protected readonly _renderer = new CompositeRenderer();
   private readonly _anchorCache = new Map<number, AnchorsRenderer>();
   protected readonly _rectangleRenderer = new RectangleRenderer();
+  /** The chart's conversion the records were computed under: any view's records, kept or not. */
+  private readonly _conversion: KeptConversion;
 
   constructor(
     protected readonly _tool: BaseLineTool,
     protected readonly _chart: DrawingChart,
     protected readonly _series: DrawingSeries,
-  ) {}
+  ) {
+    this._conversion = new KeptConversion(_chart, _series, () => _tool.getChartDrawingHeight());
+  }
 
   update(): void {
     this._invalidated = true;
@@ -122,6 +127,22 @@ export class LineToolPaneView implements ToolPaneView {
     return this._inputsPicture;
   }
 
+  /**
+   * Marks the records invalid when the chart's time or price conversion moved since they were
+   * computed. Every way to a view's records passes here first: a view asked only through another
+   * (one of two looks of a drawing) gets no chart pass of its own, and its records would otherwise
+   * stay where the chart stood at its last own redraw.
+   */
+  protected _dropStaleRecords(): void {
+    if (!this._invalidated && this._conversion.stale()) this._invalidated = true;
+  }
+
+  /** After the records are computed: the conversion they were computed under. */
+  protected _recordsComputed(): void {
+    this._invalidated = false;
+    this._conversion.keep();
+  }
+
   renderer(): CompositeRenderer | null {
     // Inputs read for this pass: remembered as they are when the view recomputes now. (Should the
     // update itself move one of them, the next pass sees it and recomputes once more.)
@@ -133,6 +154,7 @@ export class LineToolPaneView implements ToolPaneView {
         readNow = this._inputsRead;
       }
     }
+    this._dropStaleRecords();
     if (this._invalidated) {
       this._picture++;
       // The pane's own size (not a DOM read, so a paint never forces a layout).
@@ -140,10 +162,11 @@ export class LineToolPaneView implements ToolPaneView {
       const height = this._tool.getChartDrawingHeight();
       if (width <= 0 || height <= 0) {
         this._renderer.clear();
+        this._conversion.forget();
         return null;
       }
       this._updateImpl(height, width);
-      this._invalidated = false;
+      this._recordsComputed();
       if (readNow) this._keepReadInputs();
       else if (this._keptWhileStill()) this._rememberInputs();
     }

@@ -1,0 +1,111 @@
+// What turns a drawing's times and prices into pane pixels, read as a few plain values: the time
+// scale at two logical indexes, the price scale at three pane heights (three, so a change between
+// a linear and a logarithmic scale with the same ends still shows), the pane's size and the grid
+// the drawing times are placed on. Records a view computed under other values stand at pixels the
+// chart no longer has: whatever keeps a view's records compares these first.
+//
+// Within one paint of the drawings layer the chart cannot move, so the values are read once per
+// series for the whole paint; outside a paint (a hit test, a text field) they are read afresh.
+import type { DrawingChart, DrawingSeries } from '../model/chart-types';
+import { pushTimeGrid } from '../model/time-conversion';
+
+/** Coordinates (CSS pixels from the pane's top) the price scale is read at. */
+const PRICE_PROBES = [0, 97, 256] as const;
+
+export type ChartConversion = readonly unknown[];
+
+let paint = 0;
+let painting = false;
+const readInPaint = new WeakMap<object, { paint: number; height: number; values: ChartConversion | null }>();
+
+/** Runs one paint of drawings: the conversion is read at most once per series and pane height. */
+export function inOnePaint<T>(run: () => T): T {
+  if (painting) return run();
+  paint++;
+  painting = true;
+  try {
+    return run();
+  } finally {
+    painting = false;
+  }
+}
+
+function readConversion(chart: DrawingChart, series: DrawingSeries, paneHeight: number): ChartConversion | null {
+  try {
+    const timeScale = chart.timeScale();
+    const out: unknown[] = [paneHeight, timeScale.width()];
+    out.push(timeScale.logicalToCoordinate(0 as never), timeScale.logicalToCoordinate(1 as never));
+    for (const y of PRICE_PROBES) out.push(series.coordinateToPrice(y));
+    pushTimeGrid(series, out);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The conversion now as plain values; null when the chart cannot be asked (a removed chart or
+ * series), which no remembered conversion then equals.
+ */
+export function chartConversion(
+  chart: DrawingChart,
+  series: DrawingSeries,
+  paneHeight: number,
+): ChartConversion | null {
+  if (!painting) return readConversion(chart, series, paneHeight);
+  const known = readInPaint.get(series);
+  if (known && known.paint === paint && Object.is(known.height, paneHeight)) return known.values;
+  const values = readConversion(chart, series, paneHeight);
+  readInPaint.set(series, { paint, height: paneHeight, values });
+  return values;
+}
+
+/** The same values in the same order. */
+export function sameConversion(a: ChartConversion, b: ChartConversion): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * The conversion a view's records were computed under: `stale()` tells whether the chart's
+ * conversion moved since, `keep()` after computing them remembers the one they were computed under.
+ */
+export class KeptConversion {
+  private kept: ChartConversion | null = null;
+
+  constructor(
+    private readonly chart: DrawingChart,
+    private readonly series: DrawingSeries,
+    private readonly paneHeight: () => number,
+  ) {}
+
+  stale(): boolean {
+    const now = this.now();
+    if (now === null || this.kept === null) return true;
+    if (!sameConversion(now, this.kept)) return true;
+    // The same values: the array of this paint is compared by identity from now on.
+    this.kept = now;
+    return false;
+  }
+
+  keep(): void {
+    this.kept = this.now();
+  }
+
+  /** Nothing remembered: the next look computes the records again. */
+  forget(): void {
+    this.kept = null;
+  }
+
+  private now(): ChartConversion | null {
+    let height: number;
+    try {
+      height = this.paneHeight();
+    } catch {
+      return null;
+    }
+    return chartConversion(this.chart, this.series, height);
+  }
+}
