@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyCoordinateEdits,
+  decimalNumberOf,
   hasTextSettings,
   mergeOptionChanges,
   priceInputText,
@@ -70,6 +71,32 @@ describe('the coordinates tab', () => {
     expect(applyCoordinateEdits(points, [{ bar: 'x', price: '2' }], [10], mapper)).toBeNull();
     expect(applyCoordinateEdits(points, [{ bar: '12', price: '2' }], [9], mapper)).toBeNull();
     expect(applyCoordinateEdits(points, [], [10], mapper)).toBeNull();
+  });
+
+  it.each([
+    ['1.0835', 1.0835],
+    [' -2 ', -2],
+    ['+.5', 0.5],
+    ['12.', 12],
+    ['1e-7', 1e-7],
+    ['0x10', null],
+    ['0b1', null],
+    ['0o7', null],
+    ['Infinity', null],
+    ['1,5', null],
+    ['1.2.3', null],
+    ['', null],
+    ['.', null],
+    ['1e999', null],
+  ])('reads the typed text %j as %s', (text, expected) => {
+    expect(decimalNumberOf(text)).toBe(expected);
+  });
+
+  it.each([
+    ['price', { bar: '10', price: '0x10' }],
+    ['bar', { bar: '0x10', price: '2' }],
+  ])('fails a %s that is not a decimal number rather than storing what it reads as', (_, row) => {
+    expect(applyCoordinateEdits(points, [row], [10], mapper)).toBeNull();
   });
 });
 

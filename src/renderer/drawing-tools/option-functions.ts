@@ -87,11 +87,20 @@ export interface CoordinateMapper<P extends EditablePoint> {
   timestampAt(point: P, barNumber: number): number;
 }
 
-function finiteNumberOf(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
+// Digits with an optional fraction (or a fraction alone) and an optional exponent, signed: what a
+// person types as a price or a bar position. `Number` alone would also take "0x10" (16), "0b1",
+// "0o7" and "Infinity", texts nobody means as a decimal number.
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The number a typed decimal text reads as (blanks around it ignored), or null when it is not one. */
+export function decimalNumberOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
+
+const finiteNumberOf = decimalNumberOf;
 
 /**
  * The points after the coordinates tab's edits, or null when any row cannot be applied (a blank or

@@ -3,7 +3,13 @@
 // angle's typed degrees turned into a new second point on a whole bar. Everything is measured
 // through the live drawing, found by id on each call, so a drawing removed meanwhile answers null.
 import type { DrawingRecord } from '../../../shared/drawings';
-import { applyCoordinateEdits, type CoordinateRow, pointAtAngle, priceInputText } from '../../drawing-tools';
+import {
+  applyCoordinateEdits,
+  type CoordinateRow,
+  decimalNumberOf,
+  pointAtAngle,
+  priceInputText,
+} from '../../drawing-tools';
 
 export type { CoordinateRow };
 
@@ -168,9 +174,8 @@ export function viewportFromPercent(
   axis: 'x' | 'y',
   text: string,
 ): { x: number; y: number } | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value < 0 || value > 100) return null;
+  const value = decimalNumberOf(text);
+  if (value === null || value < 0 || value > 100) return null;
   const other = axis === 'x' ? 'y' : 'x';
   return { [axis]: value / 100, [other]: shareOf(viewport, other) } as { x: number; y: number };
 }
@@ -185,7 +190,6 @@ export function signpostOffsetText(offset: unknown): string {
 }
 
 export function signpostOffsetFromText(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && value >= -100 && value <= 100 ? value / 100 : null;
+  const value = decimalNumberOf(text);
+  return value !== null && value >= -100 && value <= 100 ? value / 100 : null;
 }

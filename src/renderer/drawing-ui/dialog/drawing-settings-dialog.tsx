@@ -8,7 +8,7 @@ import type { VisibilityRanges } from '../../../shared/drawings/visibility-range
 import { TimeframeVisibilityEditor } from '../../chart';
 import { Select, useHostWindow } from '../../controls';
 import { deepCopy, isFibLevelDefaultsKind } from '../../drawing-framework';
-import { type DrawingStyle, type PlainOptions, TABLE_TOOL_TYPE } from '../../drawing-tools';
+import { type DrawingStyle, decimalNumberOf, type PlainOptions, TABLE_TOOL_TYPE } from '../../drawing-tools';
 import { useTranslate } from '../../translation';
 import { DrawingStyleFields } from '../controls/style-fields';
 import { DrawingTextSettings } from '../controls/text-line-settings';
@@ -156,8 +156,8 @@ export function DrawingSettingsDialog(props: DrawingSettingsDialogProps) {
   const apply = () => {
     let points = pointsFromCoordinateRows(snapshot.points, rows, opened.bars, opened.converter);
     if (points && kind === TREND_ANGLE_KIND && angle !== opened.angleText) {
-      points =
-        angle.trim() === '' ? null : trendAnglePoints(plugin, chart, snapshot.id, points, Number(angle));
+      const degrees = decimalNumberOf(angle);
+      points = degrees === null ? null : trendAnglePoints(plugin, chart, snapshot.id, points, degrees);
     }
     if (!points) {
       setError(t(ERROR_COORDINATES));
