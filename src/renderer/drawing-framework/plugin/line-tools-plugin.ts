@@ -70,6 +70,8 @@ export class LineToolsPlugin implements LineToolsApi {
   readonly _interactionManager: InteractionManager;
   readonly _doubleClickDelegate = new Delegate<DoubleClickEvent>();
   readonly _afterEditDelegate = new Delegate<AfterEditEvent>();
+  /** The ids of drawings taken off the layer (deleted, held back at this timeframe, replaced). */
+  readonly _removedDelegate = new Delegate<readonly string[]>();
   readonly _priceAxisLabelStackingManager: PriceAxisLabelStackingManager;
   readonly _horzScaleBehavior: HorzScaleBehavior;
   /** Paints every drawing of this layer, in order, holding the pictures that did not change. */
@@ -137,21 +139,31 @@ export class LineToolsPlugin implements LineToolsApi {
   }
 
   removeLineToolsById(ids: readonly string[]): void {
-    let removed = false;
+    const removed: string[] = [];
     for (const id of ids) {
       const tool = this._tools.get(id);
       if (!tool) continue;
       this._interactionManager.detachTool(tool);
       tool.destroy();
       this._tools.delete(id);
-      removed = true;
+      removed.push(id);
     }
-    if (removed) {
+    if (removed.length > 0) {
       // With no drawing left the layer leaves the series: the next drawing comes above whatever
       // was put on the series meanwhile, as a drawing of its own would.
       if (this._tools.size === 0) this.detachLayer();
       this.requestUpdate();
+      this._removedDelegate.fire(removed, undefined, undefined);
     }
+  }
+
+  /** Tells of drawings taken off the layer, however they went (their ids). */
+  subscribeLineToolsRemoved(callback: (ids: readonly string[]) => void): void {
+    this._removedDelegate.subscribe(callback);
+  }
+
+  unsubscribeLineToolsRemoved(callback: (ids: readonly string[]) => void): void {
+    this._removedDelegate.unsubscribe(callback);
   }
 
   /** The drawings the layer paints: those that hand the chart no pane views of their own. */
@@ -361,6 +373,7 @@ export class LineToolsPlugin implements LineToolsApi {
     this._interactionManager.dispose();
     this._doubleClickDelegate.destroy();
     this._afterEditDelegate.destroy();
+    this._removedDelegate.destroy();
   }
 }
 

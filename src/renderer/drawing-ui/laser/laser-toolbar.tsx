@@ -8,6 +8,7 @@ import { paneChromeStore, useBarDockPlacement, useDockedReadoutFrame } from '../
 import { useHostWindow } from '../../controls';
 import { settingsStore } from '../../providers';
 import { useTranslate } from '../../translation';
+import { useOneOpenDisclosure } from '../controls/one-open-disclosure';
 import { DrawingStyleControls } from '../controls/style-controls';
 import { clampLaserToolbar, laserPopoverPlace, type Point } from './laser-toolbar-place';
 import {
@@ -68,6 +69,8 @@ export function LaserToolbar({ host, paneId, style, onChange, onClose }: LaserTo
   const [menuOpen, setMenuOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const { dock, inDock } = useBarDockPlacement(paneId, LASER_DOCK_WIDTH_KEY, 'properties', width);
+  // Its style menus are one set with the trail menu: opening one closes the others.
+  useOneOpenDisclosure(bar, inDock, () => setMenuOpen(false));
   const setDocked = (docked: boolean) => {
     if (settingsStore.getState().dockedChartToolbars.properties !== docked)
       settingsStore.getState().setChartToolbarDocked('properties', docked);

@@ -19,6 +19,7 @@ import {
 } from '../../drawing-framework';
 import { RISK_REWARD_TOOL_TYPE } from '../../drawing-tools';
 import { useTranslate } from '../../translation';
+import { useOneOpenDisclosure } from '../controls/one-open-disclosure';
 import { DrawingStyleControls } from '../controls/style-controls';
 import { useLineActionHost } from '../line-actions/line-action-host';
 import type { DrawingStyle } from '../style/drawing-style';
@@ -157,6 +158,13 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
     onUndock: () => live.current.dock?.setDocked(false),
   });
 
+  // Opening any disclosure of the bar (templates, colours, widths, a tool's panel, more actions)
+  // closes the others and the bar's other menus, and keeps its panel inside the pane.
+  const disclosureOpened = useRef<(details: HTMLDetailsElement) => void>(() => {});
+  useOneOpenDisclosure(barRef, `${selected?.id ?? ''}:${inDock}`, (details) =>
+    disclosureOpened.current(details),
+  );
+
   const closeMenus = useCallback(() => {
     for (const details of barRef.current?.querySelectorAll('details[open]') ?? [])
       details.removeAttribute('open');
@@ -223,7 +231,9 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
   useEffect(() => {
     const onContextMenu = (event: MouseEvent) => {
       if (getCreatingToolId(plugin)) return;
-      if ((event.target as Element | null)?.closest?.('[data-drawing-ui]')) return;
+      // A layer over the chart that takes its own pointer (the laser pointer, whose right click
+      // leaves it) gets its right click: the drawing under it is neither selected nor offered.
+      if ((event.target as Element | null)?.closest?.('[data-drawing-ui], [data-chart-ignore]')) return;
       const hit = hitTestAtEvent(plugin, event);
       if (!hit) {
         setMenuAt(null);
@@ -425,13 +435,9 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
       }
     : undefined;
 
-  const onToggleDetails = (details: HTMLDetailsElement) => {
-    if (!details.open) return;
+  disclosureOpened.current = (details: HTMLDetailsElement) => {
     setMenuAt(null);
     setSettingsOpen(false);
-    for (const other of barRef.current?.querySelectorAll('details[open]') ?? []) {
-      if (other !== details) other.removeAttribute('open');
-    }
     const panel = details.querySelector<HTMLElement>(':scope > div');
     if (!panel) return;
     panel.style.left = '';
@@ -517,7 +523,6 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
           props.onResetStyle();
           closeMenus();
         }}
-        onToggle={onToggleDetails}
       />
       <span className="hg-toolbar-separator" aria-hidden="true" />
       {props.style && (
@@ -582,11 +587,7 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
           <path d="M4 5h10M7 5V3h4v2M5 5l1 10h6l1-10" />
         </svg>
       </button>
-      <details
-        className="hg-drawing-dropdown"
-        data-drawing-ui=""
-        onToggle={(e) => onToggleDetails(e.currentTarget)}
-      >
+      <details className="hg-drawing-dropdown" data-drawing-ui="">
         <summary className="hg-drawing-button" aria-label={t('More actions')} title={t('More actions')}>
           ⋯
         </summary>

@@ -117,6 +117,9 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
     win.addEventListener('pointerup', schedule, true);
     win.addEventListener('keyup', schedule, true);
     plugin.subscribeLineToolsAfterEdit(schedule);
+    // A drawing taken off the chart (held back at a timeframe it is not shown on, deleted
+    // elsewhere) takes its toolbar with it.
+    plugin.subscribeLineToolsRemoved(schedule);
     const unsubscribe = drawingsStore.subscribe(schedule);
     return () => {
       if (frame) win.cancelAnimationFrame(frame);
@@ -124,6 +127,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
       win.removeEventListener('pointerup', schedule, true);
       win.removeEventListener('keyup', schedule, true);
       plugin.unsubscribeLineToolsAfterEdit(schedule);
+      plugin.unsubscribeLineToolsRemoved(schedule);
       unsubscribe();
     };
   }, [plugin, chart]);

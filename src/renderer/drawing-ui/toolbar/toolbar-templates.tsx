@@ -22,7 +22,8 @@ export interface ToolbarTemplatesProps {
   canReset: boolean;
   onApply(template: DrawingTemplate): void;
   onReset(): void;
-  onToggle(details: HTMLDetailsElement): void;
+  /** The panel opened (a bar that keeps one disclosure open listens to the bar instead). */
+  onToggle?(details: HTMLDetailsElement): void;
 }
 
 function sortTitle(t: ReturnType<typeof useTranslate>, sort: TemplateSort, by: 'time' | 'name'): string {
@@ -78,7 +79,7 @@ export function ToolbarTemplates(props: ToolbarTemplatesProps) {
         setList(readDrawingTemplates(props.toolType));
         setSort(readTemplateSort());
         setNaming(null);
-        props.onToggle(details);
+        props.onToggle?.(details);
       }}
     >
       <summary className="hg-drawing-button" title={t('Templates')} aria-label={t('Templates')}>
