@@ -92,6 +92,46 @@ describe('the rail’s modes', () => {
     }
   });
 
+  it('leaves the laser on a right click over a drawing, without selecting the drawing or opening its menu', async () => {
+    const page = await newPage();
+    try {
+      await workspace.open(page);
+      await drawTrendLine(page, workspace, [0.2, 0.5], [0.6, 0.5]);
+      await page.keyboard.press('Escape');
+      const toolbar = page.getByRole('toolbar', { name: 'Drawing toolbar' });
+      await expect.poll(() => toolbar.count()).toBe(0);
+      const [line] = await workspace.stored();
+      const on = await page.evaluate((id) => {
+        const p = (globalThis as unknown as DrawingProbe).harrowgleamPanes.p1;
+        const box = p.chart.chartElement().getBoundingClientRect();
+        const tool = p.lineTools?._tools.get(id) as unknown as {
+          points(): unknown[];
+          pointToScreenPoint(q: unknown): { x: number; y: number } | null;
+        };
+        const [a, b] = tool.points().map((q) => tool.pointToScreenPoint(q));
+        if (!a || !b) throw new Error('the line has no two points on the chart');
+        return { x: box.left + (a.x + b.x) / 2, y: box.top + (a.y + b.y) / 2 };
+      }, line.id);
+      await openToolGroup(page, 'shapes');
+      await page.locator('[role="menu"] button[data-tool-id="LaserPointer"]').click();
+      const canvas = page.locator('canvas[data-laser-pointer]');
+      await canvas.waitFor();
+      await clickAt(page, on, 'right');
+      await expect.poll(() => canvas.count()).toBe(0);
+      await page.waitForTimeout(200);
+      expect(await page.locator('.hg-drawing-context-menu').count()).toBe(0);
+      expect(await toolbar.count()).toBe(0);
+      const selected = await page.evaluate(() =>
+        [
+          ...((globalThis as unknown as DrawingProbe).harrowgleamPanes.p1.lineTools?._tools.values() ?? []),
+        ].some((t) => (t as unknown as { isSelected(): boolean }).isSelected()),
+      );
+      expect(selected).toBe(false);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('docks the laser toolbar into the pane header when dropped there, opens its trail menu inside the window, and floats it again when dragged out', async () => {
     // A window wide enough for the header to leave the bar room beside its own items.
     const page = await workspace.browser.newPage({ viewport: { width: 1900, height: 900 } });

@@ -4,7 +4,8 @@
 // template saved as "Plan 2" is applied to another line and still there after a reload; lock,
 // delete, the copy keys (pasting 18 px right and down, also into a pane of another timeframe), the
 // right-click menu (bring forward, this timeframe only, duplicate, hide), Escape, and docking (a
-// header too narrow for the bar leaves it floating). Each case opens a fresh page on a session
+// header too narrow for the bar leaves it floating); one menu open at a time; a drawing taken off
+// the chart by a timeframe change takes the bar with it. Each case opens a fresh page on a session
 // whose drawings were emptied first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -328,6 +329,64 @@ describe('the floating drawing toolbar', () => {
       await expect.poll(async () => (await storedLines())[0]?.options.hgHidden).toBe(true);
       expect(await toolbar(page).count()).toBe(0);
     } finally {
+      await page.close();
+    }
+  });
+
+  it('keeps one of its menus open: line colour, then line width, templates and more actions each close the one before', async () => {
+    const page = await newPage();
+    try {
+      await openWorkspace(page);
+      await drawLine(page, [0.2, 0.3], [0.5, 0.4]);
+      await toolbar(page).waitFor();
+      const open = () =>
+        toolbar(page)
+          .locator('details[open] > summary')
+          .evaluateAll((all) => all.map((summary) => summary.getAttribute('aria-label')));
+      // A swatch picked keeps the colour menu open, until another menu opens.
+      await pickSwatch(page, '#f23645');
+      await expect.poll(open).toEqual(['Line color']);
+      for (const next of ['Line width', 'Templates', 'More actions', 'Line color']) {
+        await toolbar(page).locator(`summary[aria-label="${next}"]`).click();
+        await expect.poll(open).toEqual([next]);
+      }
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('goes with its drawing when a timeframe change takes the drawing off the chart ("This timeframe only")', async () => {
+    const page = await newPage();
+    try {
+      await openWorkspace(page);
+      await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
+      await drawLine(page, [0.2, 0.3], [0.6, 0.3]);
+      const [line] = await stored();
+      await page.keyboard.press('Escape');
+      await clickAt(page, await middleOf(page, line.id), 'right');
+      const menu = page.locator('.hg-drawing-context-menu');
+      await menu.getByLabel('Visibility on timeframes').selectOption({ label: 'This timeframe only' });
+      await expect
+        .poll(async () => (await stored()).find((d) => d.id === line.id)?.options.hgIntervals)
+        .toEqual({ minSeconds: 60, maxSeconds: 60 });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => menu.count()).toBe(0);
+      await clickAt(page, await middleOf(page, line.id));
+      await toolbar(page).waitFor();
+      await page.getByTestId('pane-header').getByRole('button', { name: 'M5', exact: true }).click();
+      await expect.poll(() => liveKinds(page)).toEqual([]);
+      await expect.poll(() => toolbar(page).count()).toBe(0);
+      // Back on M1 the drawing shows again, not selected: no toolbar comes back with it.
+      await page.getByTestId('pane-header').getByRole('button', { name: 'M1', exact: true }).click();
+      await expect.poll(() => liveKinds(page)).toEqual(['TrendLine']);
+      await page.waitForTimeout(200);
+      expect(await toolbar(page).count()).toBe(0);
+    } finally {
+      await page
+        .getByTestId('pane-header')
+        .getByRole('button', { name: 'M1', exact: true })
+        .click()
+        .catch(() => undefined);
       await page.close();
     }
   });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
 import { type BaseLineTool, type LineToolClass, TrendLineTool } from '../drawing-framework';
-import { type ChartFakeOptions, recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
+import {
+  type ChartFakeOptions,
+  recordingTarget,
+  toolOnChartFake,
+} from '../drawing-framework/testing/chart-fake';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 import { ParallelChannelLevelsTool } from './parallel-channel-tool';
 import { RectangleTool } from './rectangle-tool';
@@ -44,7 +48,8 @@ describe('a drawing after the chart conversion moved', () => {
       // The same chart stand-in now answers with the moved conversion.
       const next = toolOnChartFake<BaseLineTool>(Tool, points, options, moved);
       Object.assign(fake.series as object, next.fake.series as object);
-      Object.assign((fake.chart as { timeScale(): object }).timeScale(), next.fake.chart.timeScale());
+      const timeScaleOf = (chart: unknown) => (chart as { timeScale(): object }).timeScale();
+      Object.assign(timeScaleOf(fake.chart), timeScaleOf(next.fake.chart));
       const expected = painted(next.tool);
       expect(expected).not.toEqual(before);
       expect(painted(tool)).toEqual(expected);

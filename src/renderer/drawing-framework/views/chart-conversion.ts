@@ -30,7 +30,11 @@ export function inOnePaint<T>(run: () => T): T {
   }
 }
 
-function readConversion(chart: DrawingChart, series: DrawingSeries, paneHeight: number): ChartConversion | null {
+function readConversion(
+  chart: DrawingChart,
+  series: DrawingSeries,
+  paneHeight: number,
+): ChartConversion | null {
   try {
     const timeScale = chart.timeScale();
     const out: unknown[] = [paneHeight, timeScale.width()];
