@@ -260,7 +260,14 @@ export function MentorDockContent({ onClose }: { onClose(): void }) {
     dockPanelStore.getState().setMentorRendered(dockActive);
     return () => dockPanelStore.getState().setMentorRendered(false);
   }, [dockActive]);
-  if (!dockActive) return null;
+  // Beside the chart the pane takes the workspace dock's coach panel; on the pages without a dock
+  // (Home, the statistics, the trade history, the other tabs) it stands at the window's right edge.
+  if (!dockActive)
+    return (
+      <aside className="hg-mentor-side" data-testid="mentor-side">
+        <MentorPane onClose={onClose} />
+      </aside>
+    );
   return (
     <DockPanelPortal id="mentor">
       <MentorPane onClose={onClose} />

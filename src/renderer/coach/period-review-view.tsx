@@ -58,7 +58,7 @@ export function TradeRefChips({
             <span className="hg-mentor-faint">{trade.ref}</span>{' '}
             {localizeFuturesSymbol(trade.symbol, language)}{' '}
             {trade.direction === 'buy' ? t('Long') : t('Short')}{' '}
-            <span className={trade.netPnl >= 0 ? 'hg-pos' : 'hg-neg'}>
+            <span className={trade.netPnl >= 0 ? 'hg-up-text' : 'hg-down-text'}>
               {formatSignedMoney(trade.netPnl, trade.accountCurrency ?? DEFAULT_CURRENCY, 2)}
             </span>
           </button>

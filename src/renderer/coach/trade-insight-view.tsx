@@ -91,7 +91,7 @@ function TradeResult({ record }: { record: MentorTradeRecord }) {
   const r = rText(record.rMultiple);
   return (
     <span className="hg-mentor-trade-result">
-      <span className={record.netPnl >= 0 ? 'hg-pos' : 'hg-neg'}>
+      <span className={record.netPnl >= 0 ? 'hg-up-text' : 'hg-down-text'}>
         {formatSignedMoney(record.netPnl, record.accountCurrency ?? DEFAULT_CURRENCY, 2)}
       </span>
       {r && <span className="hg-mentor-faint"> {r}</span>}
