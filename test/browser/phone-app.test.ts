@@ -107,6 +107,8 @@ describe('the phone app', () => {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
+      // Uncaught errors of the page too: leaving the simulator once threw from its removed chart.
+      page.on('pageerror', (error) => errors.push(error.message));
       const started = Date.now();
       await page.goto(`${origin}/phone.html`);
       // The splash stays up for at least two seconds, then fades out over the tabs.

@@ -94,7 +94,10 @@ export function PhoneCandleChart({ candles, onChartReady }: PhoneCandleChartProp
       delete (window as ChartProbeWindow).hgPhoneChartProbe;
       readyRef.current?.(null, null);
       handles.current = null;
-      chart.remove();
+      // The position lines beside the chart let go of its series in their own clean-up, which
+      // runs after this one when the screen is left; a chart removed first would plan a redraw
+      // (and a resize of its disposed canvases) that then throws. It goes once they are done.
+      queueMicrotask(() => chart.remove());
     };
   }, []);
 
