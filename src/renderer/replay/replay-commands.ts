@@ -13,7 +13,7 @@ import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { replayPaneLayout } from './pane-layout';
 import { playbackStore } from './playback-store';
-import { currentSessionId } from './session-tokens';
+import { currentSessionId, subscribeOpenSession } from './session-tokens';
 
 // The play/pause command, automatic play around jumps, and the guard that keeps a session whose
 // synced archive is held by another device from being replayed or traded here. Pausing is never
@@ -52,9 +52,25 @@ export function isSessionArchiveLocked(): boolean {
   return lockingEntry(archiveLeases()) !== null;
 }
 
-/** The locking archive entry of the open session, or null; re-renders when the archives change. */
+/**
+ * Whether the lock stands depends on the archives' leases and on which session is open (and on a
+ * backtest replay): the lease record of an opening arrives before the session is shown, so a lock
+ * that heard only the archives would stay lifted until the next lease change.
+ */
+function subscribeLock(listener: () => void): () => void {
+  const stops = [
+    subscribeArchiveLeases(listener),
+    subscribeOpenSession(listener),
+    backtestReplayStore.subscribe(listener),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** The locking archive entry of the open session, or null; re-renders when the lock may have changed. */
 export function useSessionArchiveLock(): OpenArchive | null {
-  return useSyncExternalStore(subscribeArchiveLeases, () => lockingEntry(archiveLeases()));
+  return useSyncExternalStore(subscribeLock, () => lockingEntry(archiveLeases()));
 }
 
 export function playFromUser(): void {

@@ -87,6 +87,27 @@ describe('a session held on another device', () => {
     expect(host.querySelector('.hg-read-only-cover')?.getAttribute('title')).toBe('Read-only');
   });
 
+  it('covers the order panel of a session whose lease was known before it opened', () => {
+    unregister();
+    let open: number | null = null;
+    unregister = registerSessionTokenSource(() => open);
+    lockSession('other');
+    act(() =>
+      root.render(
+        <OrderReadOnlyOverlay>
+          <button type="button">Buy</button>
+        </OrderReadOnlyOverlay>,
+      ),
+    );
+    expect(host.querySelector('.hg-read-only-cover')).toBeNull();
+    // The session becomes the open one with no further lease news: the lock follows it.
+    open = 7;
+    act(() => {
+      unregister = registerSessionTokenSource(() => open);
+    });
+    expect(host.querySelector('.hg-read-only-cover')).not.toBeNull();
+  });
+
   it('offers reload, the library and take-over, and only a progress label while taking over', async () => {
     const openLibrary = vi.fn();
     const takeOver = vi.fn(async () => {});

@@ -133,7 +133,8 @@ export class EngineLeases {
       entry.lease = 'pending';
       entry.holderLabel = textOrNull(view.holderLabel);
     } else if (view?.holderDeviceId && view.state !== 'free') {
-      entry.lease = entry.lease === 'held' ? 'lost' : 'other';
+      // Lost stays lost while another device holds it: later lease news is no new holder change.
+      entry.lease = entry.lease === 'held' || entry.lease === 'lost' ? 'lost' : 'other';
       entry.holderLabel = textOrNull(view.holderLabel);
     } else {
       entry.lease = 'none';

@@ -601,6 +601,12 @@ describe('leases of open sessions', () => {
       lease: 'lost',
       holderLabel: "B's computer",
     });
+    // Later news of the same holder (its lease renewed, say) keeps it taken over, not merely elsewhere.
+    await a.engine.onLeaseEvent(
+      { kind: 'acquired', archiveId, deviceId: 'dev-b' },
+      { state: 'held', holderDeviceId: 'dev-b', holderLabel: "B's computer" },
+    );
+    await expect(a.engine.openArchive(session)).resolves.toMatchObject({ lease: 'lost' });
   });
 
   it.each([
