@@ -4,7 +4,7 @@
 
 import type { PositionGroup } from '../../shared/trading/position-groups';
 import type { ScalingRule, TrailingStopConfig } from '../../shared/trading/records';
-import { applyGroupScalingRules, closeGroupLots } from '../../shared/trading/scaling-rules';
+import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 
 export type LineActionKind = 'close' | 'be' | 'clearSL' | 'clearTP' | 'trailing' | 'scaling';
@@ -18,7 +18,7 @@ export function runGroupLineAction(
 ): void {
   switch (action) {
     case 'close':
-      closeGroupLots(simulator, group, group.position.currentLotSize, time);
+      simulator.closeGroupLots(group, group.position.currentLotSize, time);
       return;
     case 'be':
       simulator.moveStopsToBreakeven(

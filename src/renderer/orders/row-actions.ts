@@ -11,7 +11,6 @@ import {
   stepDecimals,
 } from '../../shared/market';
 import type { PositionGroup } from '../../shared/trading/position-groups';
-import { closeGroupLots, closeGroupPosition } from '../../shared/trading/scaling-rules';
 import { tradingStore } from '../trading';
 
 export type ProtectionField = 'sl' | 'tp';
@@ -91,11 +90,11 @@ export function closeRowGroup(
 ): void {
   const lots = group.position.currentLotSize;
   const amount = percent === null ? lots : rowCloseLots(lots, percent, spec);
-  tradingStore.getState().mutateSimulator((sim) => closeGroupLots(sim, group, amount, time));
+  tradingStore.getState().mutateSimulator((sim) => sim.closeGroupLots(group, amount, time));
 }
 
 export function closeRowMember(group: PositionGroup, positionId: string, time: number): void {
-  tradingStore.getState().mutateSimulator((sim) => closeGroupPosition(sim, group, positionId, time));
+  tradingStore.getState().mutateSimulator((sim) => sim.closeGroupPosition(group, positionId, time));
 }
 
 export function cancelPendingOrder(orderId: string): void {

@@ -15,7 +15,7 @@ import {
 import { isPendingPriceValid, pendingOrderType } from '../../shared/trading/order-entry';
 import { groupPositionsForClose, type PositionGroup } from '../../shared/trading/position-groups';
 import type { CloseScope, PendingOrderType, Position } from '../../shared/trading/records';
-import { closeGroupLots, groupScalingPlan } from '../../shared/trading/scaling-rules';
+import { groupScalingPlan } from '../../shared/trading/scaling-rules';
 import { chartLayoutStore, livePaneSeriesNow } from '../chart';
 import { toastStore } from '../controls';
 import { appModeStore, dataProvider, settingsStore } from '../providers';
@@ -443,7 +443,7 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
         return;
       }
     }
-    trading.mutateSimulator((sim) => closeGroupLots(sim, group, lots, state.orderTime));
+    trading.mutateSimulator((sim) => sim.closeGroupLots(group, lots, state.orderTime));
     trading.setSelectedPositionIds([]);
   }
 

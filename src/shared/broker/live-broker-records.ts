@@ -96,7 +96,8 @@ export function livePositionFromBroker(record: LiveFields, extras: LiveExtrasRec
     stopLoss: level(record.sl),
     takeProfit: level(record.tp),
     riskHistory: [],
-    swapAccrued: num(record.swap),
+    // The terminal sends a charge as a negative swap; the record counts charges positive.
+    swapAccrued: 0 - num(record.swap),
     lastSwapDayUtc: 0,
     ...(note.strategyName ? { strategyName: note.strategyName } : {}),
     ...(note.entryReason ? { entryReason: note.entryReason } : {}),

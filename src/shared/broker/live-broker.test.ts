@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderRejectionOf } from '../trading/order-rejected-error';
+import { mergePositionGroup } from '../trading/position-groups';
 import { LiveBroker, type LiveOrderIntent, liveSnapLots } from './live-broker';
 import { liveSymbolToInstrumentSpec, liveTicketFromId } from './live-broker-records';
 import {
@@ -67,6 +68,8 @@ describe('the live broker', () => {
       ['mt:11', null, 11],
       ['mt:12', 2020, 5],
     ]);
+    // A swap of −1 from the terminal is a charge: the record counts it positive.
+    expect(b.positions.map((p) => p.swapAccrued)).toEqual([1, 0]);
     expect(b.pendingOrders[0]).toMatchObject({ id: 'mto:21', type: 'buy_stop' });
     expect(b.computeEquity()).toBe(5012);
     run(b, (x) => x.openMarketOrder('buy', 0.1));
@@ -141,10 +144,30 @@ describe('the live broker', () => {
     ],
     ['an order cancelled', (b) => b.cancelPending('mto:21'), [{ kind: 'cancelorder', ticket: 21 }]],
     ['an item without a ticket', (b) => b.closePosition('new:5'), []],
-  ])('queues %s', (_name, action, intents) => {
+    // The positions row, the chart line's close and the row's percentages close by group.
+    [
+      'a row closed whole',
+      (b) => b.closeGroupLots(mergePositionGroup([b.positions[0]], 0), 1, 0),
+      [{ kind: 'close', ticket: 11 }],
+    ],
+    [
+      'half of a row',
+      (b) => b.closeGroupLots(mergePositionGroup([b.positions[0]], 0), 0.5, 0),
+      [{ kind: 'close', ticket: 11, lots: 0.5 }],
+    ],
+    [
+      'one member of a merged row',
+      (b) => b.closeGroupPosition(mergePositionGroup([...b.positions], 0), 'mt:12', 0),
+      [{ kind: 'close', ticket: 12 }],
+    ],
+  ])('queues %s and changes nothing locally', (_name, action, intents) => {
     const { b, sent } = broker();
+    const before = JSON.stringify(b.positions);
     run(b, action);
     expect(sent.flat()).toEqual(intents);
+    expect(b.closedTrades).toEqual([]);
+    expect(b.balance).toBe(5000);
+    expect(JSON.stringify(b.positions)).toBe(before);
   });
 
   it.each([

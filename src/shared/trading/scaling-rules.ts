@@ -56,12 +56,20 @@ export function moveScalingRulesToSurvivor(
   setScalingRules(account, openIds[0], moved);
 }
 
+/**
+ * Closes `lots` of one position at a time (Unix seconds); answers the booked trade, or null when
+ * nothing was booked. The simulated account books the close itself; a live account passes its own
+ * close, which only queues the order for the terminal.
+ */
+export type PositionLotsCloser = (id: string, lots: number, time: number) => ClosedTrade | null;
+
 /** Closes a volume across a group in close-allocation order; answers the trades. */
 export function closeGroupLots(
   account: SimulatorAccount,
   group: PositionGroup,
   lots: number,
   time?: number,
+  closeLots: PositionLotsCloser = (id, piece, at) => closePositionLots(account, id, piece, at),
 ): ClosedTrade[] {
   if (!(Number.isFinite(lots) && lots > 0)) return [];
   const at = account.stampTime(time);
@@ -73,7 +81,7 @@ export function closeGroupLots(
     const position = openPosition(account, id);
     if (!position) continue;
     const piece = Math.min(left, position.currentLotSize);
-    const trade = closePositionLots(account, id, piece, at);
+    const trade = closeLots(id, piece, at);
     if (trade) trades.push(trade);
     left -= trade ? trade.lotSize : piece;
   }
@@ -86,12 +94,13 @@ export function closeGroupPosition(
   group: PositionGroup,
   positionId: string,
   time?: number,
+  closeLots: PositionLotsCloser = (id, piece, at) => closePositionLots(account, id, piece, at),
 ): ClosedTrade | null {
   const position = openPosition(account, positionId);
   if (!position || !group.positions.some((p) => p.id === positionId)) return null;
   const rules = groupScalingRulesOf(account, group);
   const at = account.stampTime(time);
-  const trade = closePositionLots(account, positionId, position.currentLotSize, at);
+  const trade = closeLots(positionId, position.currentLotSize, at);
   moveScalingRulesToSurvivor(account, group, rules, at);
   return trade;
 }

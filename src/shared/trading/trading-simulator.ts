@@ -58,8 +58,9 @@ import type {
   Tick,
   TrailingStopConfig,
 } from './records';
+import type { PositionGroup } from './position-groups';
 import { recomputeBalance, rewindAccount } from './rewind';
-import { setScalingRules } from './scaling-rules';
+import { closeGroupLots, closeGroupPosition, setScalingRules } from './scaling-rules';
 import { SimulatorAccount } from './simulator-account';
 import { replaceStrategyNameAssignments, type StrategyRenameCounts } from './strategy-rename';
 import { setTrailingStop } from './trailing-stops';
@@ -202,6 +203,22 @@ export class TradingSimulator extends SimulatorAccount {
 
   closePositionProportional(id: string, fraction: number, time?: number): ClosedTrade | null {
     return closePositionProportional(this, id, fraction, time);
+  }
+
+  /**
+   * Closes a volume across a group in its close-allocation order. Each member's piece goes through
+   * this account's own `closePositionLots`, so an account that relays closes (a live account)
+   * relays these too instead of booking them.
+   */
+  closeGroupLots(group: PositionGroup, lots: number, time?: number): ClosedTrade[] {
+    return closeGroupLots(this, group, lots, time, (id, piece, at) => this.closePositionLots(id, piece, at));
+  }
+
+  /** Closes one member of a group whole, through this account's own `closePositionLots`. */
+  closeGroupPosition(group: PositionGroup, positionId: string, time?: number): ClosedTrade | null {
+    return closeGroupPosition(this, group, positionId, time, (id, piece, at) =>
+      this.closePositionLots(id, piece, at),
+    );
   }
 
   closePartialProportional(fraction: number, time?: number, scope?: CloseScope): ClosedTrade[] {
