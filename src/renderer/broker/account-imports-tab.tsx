@@ -7,6 +7,7 @@ import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
+import { brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { filterAvailableDatasets } from '../data-library';
 import { cnFuturesProvider, dataProvider, settingsStore } from '../providers';
 import { coverageStatusLabel, type SymbolOption } from '../sessions';
@@ -256,7 +257,7 @@ function BrokerSymbolTable(props: {
       {editingRow ? (
         <SymbolRetargetDialog
           brokerSymbol={editingRow.symbol}
-          currentTarget={aliases[editingRow.symbol] ?? null}
+          currentTarget={brokerAliasOf(aliases, editingRow.symbol) ?? null}
           options={options}
           onCancel={() => setEditing(null)}
           onClear={() => {

@@ -22,8 +22,9 @@ describe('resolveBrokerSymbol', () => {
     ['cn_futures', 'ZZ', {}, false, { kind: 'catalog-unavailable', effectiveSymbol: 'ZZ', alias: null }],
     [
       'cn_futures',
+      // Aliases are keyed by the symbol in upper case, whatever case the statement prints it in.
       'mine',
-      { mine: 'RB2405' },
+      { MINE: 'RB2405' },
       true,
       { kind: 'covered', effectiveSymbol: 'RB2405', alias: 'RB2405' },
     ],

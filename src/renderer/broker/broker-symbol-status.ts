@@ -3,6 +3,7 @@
 // the China-futures catalogue cannot be loaded.
 import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import { cnFuturesSpec } from '../../shared/market/cn-futures-symbols';
+import { brokerAliasKey, brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { findDukascopyInstrument } from '../data-library';
 import type { CnCatalogEntry } from './candle-matching';
 
@@ -32,11 +33,8 @@ export function resolveBrokerSymbol(
   cnCatalogEntries: readonly CnCatalogEntry[] = [],
   cnCatalogAvailable = true,
 ): BrokerSymbolStatus {
-  const key = symbol.trim().toUpperCase();
-  const alias =
-    (Object.hasOwn(userAliases, symbol) ? userAliases[symbol] : undefined) ??
-    (Object.hasOwn(userAliases, key) ? userAliases[key] : undefined) ??
-    null;
+  const key = brokerAliasKey(symbol);
+  const alias = brokerAliasOf(userAliases, symbol) ?? null;
   if (accountType === 'cn_futures') {
     const entryOf = (text: string) =>
       cnCatalogEntries.find((entry) => entry.symbol.toUpperCase() === text.toUpperCase());

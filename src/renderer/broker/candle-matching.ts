@@ -10,6 +10,7 @@ import { filterToMtAccountGroup, isMtLinked } from '../../shared/broker/mt-accou
 import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import type { DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
 import { findCatalogInstrument } from '../../shared/market/dukascopy-instruments';
+import { brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { datasetsVersionStore } from '../controls';
 import { filterAvailableDatasets, findDukascopyInstrument } from '../data-library';
 import { dataProvider } from '../providers';
@@ -259,7 +260,7 @@ export async function matchCandlesForAccount(
     const key = group.key;
     progress.current = key;
     report(progress, onProgress);
-    const alias = Object.hasOwn(aliases, key) ? aliases[key] : undefined;
+    const alias = brokerAliasOf(aliases, key);
     const direct = accountType === 'cn_futures' && catalog ? catalogEntry(key) : null;
     const aliasEntry =
       accountType === 'cn_futures' && catalog && !direct && alias && alias !== SKIP_SYMBOL_MARKER

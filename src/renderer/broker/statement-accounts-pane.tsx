@@ -11,6 +11,7 @@ import type {
   StatementParseResult,
 } from '../../shared/broker/statement-records';
 import { buildImportedArchives, type ImportedArchive } from '../../shared/journal/imported-archives';
+import { brokerAliasKey } from '../../shared/settings/broker-aliases';
 import { datasetsVersionStore, tradesVersionStore } from '../controls';
 import { archiveLookups } from '../journal';
 import { dataProvider, platformIO, settingsStore } from '../providers';
@@ -352,7 +353,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
       settingsStore.getState().setUserBrokerAlias(choice.brokerSymbol, choice.target);
     setUnknownRequest(null);
     const merged = { ...settingsStore.getState().userBrokerAliases };
-    for (const choice of choices) merged[choice.brokerSymbol] = choice.target;
+    for (const choice of choices) merged[brokerAliasKey(choice.brokerSymbol)] = choice.target;
     await runMatching(request.accountId, merged);
     await reload();
   };

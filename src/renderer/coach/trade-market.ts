@@ -9,6 +9,7 @@ import { NO_DATA_SYMBOL_ALIAS } from '../../shared/broker/symbol-aliases';
 import type { Candle } from '../../shared/market/candle';
 import { parseCnFuturesSymbol } from '../../shared/market/cn-futures-symbols';
 import { timeframeSeconds } from '../../shared/market/timeframes';
+import { brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { filterAvailableDatasets } from '../data-library';
 import { dataProvider, settingsStore } from '../providers';
 import { replayMarketTime } from '../replay';
@@ -191,7 +192,7 @@ export async function findTradeDataset(
   }
   let symbol = record.symbol.trim();
   if (parseCnFuturesSymbol(symbol) === null) {
-    const alias = sources.userAliases()[symbol];
+    const alias = brokerAliasOf(sources.userAliases(), symbol);
     if (alias === NO_DATA_SYMBOL_ALIAS) return null;
     if (alias) symbol = alias;
   }

@@ -16,6 +16,7 @@ import {
   DOWNLOAD_SYMBOL_ALIASES,
   NO_DOWNLOAD_ALIAS,
 } from '../../shared/broker/symbol-aliases';
+import { brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { escapeRegExp } from '../../shared/settings/text-cut';
 
 const TRAILING_MARKS = /[#@!~+]+$/;
@@ -94,8 +95,8 @@ export function findDukascopyInstrument(
   aliases?: Readonly<Record<string, string>> | null,
 ): DukascopyInstrument | null {
   const text = String(symbol ?? '');
-  if (aliases && Object.hasOwn(aliases, text)) {
-    const target = aliases[text];
+  const target = brokerAliasOf(aliases, text);
+  if (target !== undefined) {
     if (target === NO_DOWNLOAD_ALIAS) return null;
     if (target) {
       const aliased = findCatalogInstrument(target);

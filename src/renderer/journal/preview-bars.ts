@@ -19,6 +19,7 @@ import {
 import { barCalendarFor, cnFuturesSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { timeframeSeconds } from '../../shared/market/timeframes';
+import { brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { dataProvider, decodePackedCandles } from '../providers';
 import { loadRungCandles } from '../replay';
 import { archiveLookups } from './archive-lookups';
@@ -76,7 +77,7 @@ export function previewSymbolFor(
         .find((a) => a.id === trade.accountId) ?? null);
   if (cnFuturesSpec(trade.symbol) || (account && hasMtAccount(account)))
     return { account, symbol: trade.symbol, skipped: false };
-  const alias = Object.hasOwn(aliases, trade.symbol) ? aliases[trade.symbol] : '';
+  const alias = brokerAliasOf(aliases, trade.symbol) ?? '';
   if (alias === SKIP_SYMBOL_MARKER) return { account, symbol: trade.symbol, skipped: true };
   return { account, symbol: alias ? alias : trade.symbol, skipped: false };
 }

@@ -129,6 +129,16 @@ describe('normalizeSettingsRecord', () => {
     expect(normalizeSettingsRecord({ showDrawingFavoritesBar: false }).showDrawingFavoritesBar).toBe(false);
   });
 
+  it.each([
+    ['a lower-case key', { weirdx: 'NAS100' }, { WEIRDX: 'NAS100' }],
+    // The dialog wrote the capitals, the symbol table re-targeted the symbol as written.
+    ['both key forms, capitals first', { WEIRDX: 'NAS100', weirdx: 'GER40' }, { WEIRDX: 'GER40' }],
+    ['both key forms, capitals last', { weirdx: 'GER40', WEIRDX: 'NAS100' }, { WEIRDX: 'GER40' }],
+    ['a key with blanks', { ' gold.a ': 'XAUUSD', '  ': 'EURUSD' }, { 'GOLD.A': 'XAUUSD' }],
+  ])('keys stored broker aliases in one form: %s', (_name, stored, loaded) => {
+    expect(normalizeSettingsRecord({ userBrokerAliases: stored }).userBrokerAliases).toEqual(loaded);
+  });
+
   it('round-trips a complete record unchanged', () => {
     const record = normalizeSettingsRecord({ ...VERSION_2_RECORD, userName: 'Mia', showAskLine: true });
     expect(normalizeSettingsRecord(JSON.parse(JSON.stringify(record)))).toEqual(record);

@@ -2,6 +2,7 @@
 // value when it is valid and from the defaults otherwise. Invalid fields are dropped one by one,
 // so a single bad value never costs the user the rest of their settings.
 import { isAiProviderId } from './ai-providers';
+import { foldBrokerAliases } from './broker-aliases';
 import { normalizeChartTemplates } from './chart-templates';
 import {
   builtInChartColors,
@@ -231,7 +232,7 @@ export function normalizeSettingsRecord(
 
   r.keybindings = normalizeKeybindings(s.keybindings, defaults.keybindings);
 
-  r.userBrokerAliases = textMap(s.userBrokerAliases);
+  r.userBrokerAliases = foldBrokerAliases(textMap(s.userBrokerAliases));
   r.rebateKeywords = normalizeRebateKeywords(s.rebateKeywords);
   const base = normalizeCurrencyKey(s.baseCurrency);
   r.baseCurrency = base === '' ? DEFAULT_BASE_CURRENCY : base;

@@ -236,8 +236,11 @@ describe('money and aliases', () => {
   it('sets and removes broker aliases and case-folds rebate keywords', () => {
     let s = createDefaultSettings();
     s = apply(s, t.setUserBrokerAlias(s, ' GOLD.a ', 'XAUUSD'));
-    expect(s.userBrokerAliases).toEqual({ 'GOLD.a': 'XAUUSD' });
-    expect(apply(s, t.removeUserBrokerAlias(s, 'GOLD.a')).userBrokerAliases).toEqual({});
+    // One key form: the symbol trimmed and in upper case, whatever case it was set or removed in.
+    expect(s.userBrokerAliases).toEqual({ 'GOLD.A': 'XAUUSD' });
+    s = apply(s, t.setUserBrokerAlias(s, 'gold.a', 'XAGUSD'));
+    expect(s.userBrokerAliases).toEqual({ 'GOLD.A': 'XAGUSD' });
+    expect(apply(s, t.removeUserBrokerAlias(s, 'Gold.a')).userBrokerAliases).toEqual({});
     expect(t.setRebateKeywords(s, [' Rebate ', '', 'REBATE', 'cashback']).rebateKeywords).toEqual([
       'rebate',
       'cashback',

@@ -2,6 +2,7 @@
 // the action's arguments and answers the fields to change, or null when nothing changes (the
 // store then neither notifies nor writes).
 import { isAiProviderId } from './ai-providers';
+import { brokerAliasKey } from './broker-aliases';
 import { type ChartTemplate, chartTemplateThemePatch, newChartTemplateId } from './chart-templates';
 import { normalizeThemeHexColor } from './hex-colors';
 import { normalizeInstrumentOverride, normalizeLastUsedSimSettings } from './instrument-overrides';
@@ -299,15 +300,15 @@ export function setUserBrokerAlias(
   target: unknown,
 ): SettingsPatch | null {
   if (typeof brokerSymbol !== 'string' || typeof target !== 'string') return null;
-  const key = brokerSymbol.trim();
+  const key = brokerAliasKey(brokerSymbol);
   const value = target.trim();
   if (key === '' || value === '' || s.userBrokerAliases[key] === value) return null;
   return { userBrokerAliases: { ...s.userBrokerAliases, [key]: value } };
 }
 
 export function removeUserBrokerAlias(s: SettingsRecord, brokerSymbol: unknown): SettingsPatch | null {
-  const key = typeof brokerSymbol === 'string' ? brokerSymbol.trim() : '';
-  if (!(key in s.userBrokerAliases)) return null;
+  const key = typeof brokerSymbol === 'string' ? brokerAliasKey(brokerSymbol) : '';
+  if (!Object.hasOwn(s.userBrokerAliases, key)) return null;
   const next = { ...s.userBrokerAliases };
   delete next[key];
   return { userBrokerAliases: next };
