@@ -145,10 +145,10 @@ describe('a terminal that goes away while it carries out an order', () => {
     await page.keyboard.press('Escape');
 
     await restartTerminal(page, ea, async () => {
-      // While it is gone the main process takes no order, and the trader is told why.
+      // While it is gone no order goes out, and the trader is told why.
       await buy.click();
       await page
-        .getByText('1 orders were not sent: The terminal is not connected.', { exact: true })
+        .getByText('1 orders were not sent: Not connected to the terminal', { exact: true })
         .waitFor();
     });
     // Started again, it cannot say whether it carried the order out: the trader is asked to check.
@@ -181,20 +181,16 @@ describe('a quick order on a real account', () => {
     const { ea } = stand;
     const page = await cases.newPage();
     await openLiveWorkspace(page, stand.main, { real: true });
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Real account' });
     const quickBuyLimit = async () => {
       const at = await pointAt(page, 0.4, 1.099);
       await page.mouse.click(at.x, at.y, { button: 'right' });
       await page.locator('[data-quick-order="buy_limit"]').click();
-      const confirm = page.getByRole('dialog').filter({ hasText: 'Real account' });
-      await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
-      await confirm.waitFor({ state: 'detached' });
     };
+    // Unarmed, the trader is told so at once, without being asked to send.
     await quickBuyLimit();
-    await page
-      .getByText('1 orders were not sent: Live trading is not switched on for this real account.', {
-        exact: true,
-      })
-      .waitFor();
+    await page.getByText('1 orders were not sent: Real trading is not armed', { exact: true }).waitFor();
+    expect(await confirm.count()).toBe(0);
     expect(ea.account.received).toEqual([]);
 
     // Armed from the status bar, the same order goes out.
@@ -203,6 +199,8 @@ describe('a quick order on a real account', () => {
     await arm.click();
     await expect.poll(() => arm.getAttribute('aria-checked')).toBe('true');
     await quickBuyLimit();
+    await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
+    await confirm.waitFor({ state: 'detached' });
     await expect.poll(() => ea.account.received.length).toBe(1);
     const body = ea.account.received[0].body as Record<string, unknown>;
     expect(body).toMatchObject({ kind: 'pend', s: 'EURUSD', type: 'buy_limit', volume: 0.01 });

@@ -68,6 +68,12 @@ it('shows how to connect a terminal, then the status of the linked accounts, arm
   await expect.poll(() => account.textContent()).toMatch(/5550123/);
   await expect.poll(() => statusLine(page)).toMatch(/^Connected · \d+ syncs · up \d+ s$/);
   expect(await bar.getByRole('switch').count()).toBe(0);
+  // The figures follow the link while nothing else changes: the EA syncs every 100 ms.
+  const figures = async () =>
+    (/(\d+) syncs · up (\d+) s/.exec((await statusLine(page)) ?? '') ?? []).slice(1).map(Number);
+  const [syncsBefore] = await figures();
+  await expect.poll(async () => (await figures())[0], { timeout: 10_000 }).toBeGreaterThan(syncsBefore + 5);
+  await expect.poll(async () => (await figures())[1], { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
 
   // The user picks the real account: the bar asks for arming; declining sends nothing.
   await account.click();

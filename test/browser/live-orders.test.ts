@@ -39,6 +39,11 @@ describe('live orders by key', () => {
     await status.getByRole('button', { name: 'Live trading settings' }).click();
     await status.getByRole('checkbox', { name: 'Trade hotkeys on real accounts' }).check();
     await status.getByRole('button', { name: 'Live trading settings' }).click();
+    // Armed for this run, so that the order may go out once confirmed.
+    page.once('dialog', (dialog) => void dialog.accept());
+    const arm = status.getByRole('switch');
+    await arm.click();
+    await expect.poll(() => arm.getAttribute('aria-checked')).toBe('true');
     await pressOnChart(page, 's');
     // The key goes through the ticket: a real account asks first.
     const confirm = page.getByRole('dialog').filter({ hasText: 'Real account' });

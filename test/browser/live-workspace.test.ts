@@ -277,10 +277,9 @@ describe('the live workspace', () => {
     await page.getByTestId('live-account-banner').waitFor();
     const ticket = page.getByTestId('order-ticket');
     await ticket.locator('button.hg-ticket-side.hg-sell').click();
-    // A real account asks first; confirming sends to the main process, which refuses it unarmed.
-    const confirm = page.getByRole('dialog').filter({ hasText: 'Real account' });
-    await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
-    await page.getByText(/1 orders were not sent: Live trading is not switched on/).waitFor();
+    // Unarmed, the trader is told so before any question of sending it.
+    await page.getByText('1 orders were not sent: Real trading is not armed', { exact: true }).waitFor();
+    expect(await page.getByRole('dialog').filter({ hasText: 'Real account' }).count()).toBe(0);
     expect(standIn.account.received).toEqual([]);
   }, 120_000);
 });

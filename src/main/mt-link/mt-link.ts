@@ -45,6 +45,8 @@ const MAX_CHECKINS = 20;
 /** How often an account's last-seen time is written and announced, at most. */
 const SEEN_EVERY_MS = 15_000;
 const EVENT_BATCH_MS = 20;
+/** How often a connection's sync count and uptime are reported to the pages, at most. */
+const HEALTH_REPORT_MS = 1_000;
 
 export interface LinkAccounts {
   /** The trading account of this terminal account (made when missing); null when none can be. */
@@ -77,6 +79,8 @@ export interface Connection {
   serverOffset: number;
   serverTimezone?: string;
   syncs: number;
+  /** When the pages were last told the sync count and uptime (ms; 0 = not yet). */
+  healthSentAt: number;
   connected: boolean;
   snapshot: Fields | null;
   specs: Map<string, Fields>;
@@ -199,6 +203,7 @@ export class MtLink {
       serverOffset,
       ...(serverTimezone ? { serverTimezone } : {}),
       syncs: 0,
+      healthSentAt: 0,
       connected: true,
       snapshot: old?.snapshot ?? null,
       specs: old?.specs ?? new Map(),
@@ -232,6 +237,7 @@ export class MtLink {
     const b = record(body, 'sync');
     const connection = this.touch(b.key);
     connection.syncs += 1;
+    this.reportHealth(connection);
     const events = list(b.events ?? [], 'events', EA_MAX_EVENTS);
     for (const [n, event] of events.entries()) this.apply(connection, record(event, `event ${n + 1}`));
     const tasks = [...connection.tasks, ...(this.pullHooks?.tasksFor(connection) ?? [])];
@@ -407,9 +413,24 @@ export class MtLink {
       armed: c.armed,
       serverOffset: c.serverOffset,
       ...(c.serverTimezone ? { serverTimezone: c.serverTimezone } : {}),
-      health: { syncs: c.syncs, uptimeS: Math.max(0, Math.floor((now - c.helloAt) / 1000)) },
+      health: this.healthOf(c, now),
       accountId: c.accountId,
     };
+  }
+
+  private healthOf(c: Connection, now: number): { syncs: number; uptimeS: number } {
+    return { syncs: c.syncs, uptimeS: Math.max(0, Math.floor((now - c.helloAt) / 1000)) };
+  }
+
+  /**
+   * The sync count and uptime change with every sync, not only with the state: the pages hear them
+   * as the link reports, at most once a second per connection (the status line counts whole seconds).
+   */
+  private reportHealth(connection: Connection): void {
+    const now = this.now();
+    if (connection.healthSentAt > 0 && now - connection.healthSentAt < HEALTH_REPORT_MS) return;
+    connection.healthSentAt = now;
+    this.push({ type: LIVE_EVENT.health, key: connection.key, health: this.healthOf(connection, now) });
   }
 
   setArmed(key: unknown, armed: unknown): void {

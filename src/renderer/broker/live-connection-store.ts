@@ -105,6 +105,24 @@ export const liveConnectionStore = createStore<LiveConnectionState>()(
         if (candidate !== active) get().setActiveKey(candidate);
       };
 
+      /** The link's figures of one connection between two states: the record keeps the rest. */
+      const liveHealth = (key: string, health: TerminalConnection['health']) => {
+        const { state, known } = get();
+        const c = known[key];
+        if (!c || typeof health?.syncs !== 'number' || typeof health.uptimeS !== 'number') return;
+        set({
+          known: { ...known, [key]: { ...c, health } },
+          ...(state
+            ? {
+                state: {
+                  ...state,
+                  connections: state.connections.map((x) => (x.key === key ? { ...x, health } : x)),
+                },
+              }
+            : {}),
+        });
+      };
+
       return {
         available: false,
         initialized: false,
@@ -273,6 +291,9 @@ export const liveConnectionStore = createStore<LiveConnectionState>()(
               if (!activeOnly()) return;
               for (const item of (event.list as DayOpenItem[]) ?? [])
                 chart?.setDayOpen(item.symbol, { time: item.time, open: item.open });
+              return;
+            case LIVE_EVENT.health:
+              if (key) liveHealth(key, event.health as TerminalConnection['health']);
               return;
             case LIVE_EVENT.command: {
               const record = event.record as LiveRecord | undefined;

@@ -5,7 +5,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MtLiveBridge } from '../../shared/bridge/contract/service-bridge';
 import type { TerminalConnection } from '../../shared/mt-link/ea-wire';
 import type { LiveCommand } from '../../shared/mt-link/live-command-wire';
+import { toastStore } from '../controls';
 import { setProvider } from '../providers';
+import { translate } from '../translation';
 import { liveConfirmStore } from './live-confirm-store';
 import { liveConnectionStore } from './live-connection-store';
 import { liveDispatchIntents, pendingExtrasByCommand } from './live-dispatch';
@@ -28,14 +30,20 @@ const bridge = {
   note: async () => undefined,
 } as unknown as MtLiveBridge;
 
-function account(tradeMode: string, positions: Record<string, unknown>[] = []) {
+function account(
+  tradeMode: string,
+  positions: Record<string, unknown>[] = [],
+  link: { allowReal?: boolean; armed?: boolean } = {},
+) {
   liveConnectionStore.setState({
     activeKey: KEY,
     known: {
       [KEY]: {
         key: KEY,
         connected: true,
-        hello: { trade_mode: tradeMode, ea_ver: '22', platform: 'mt5' },
+        readyAt: 1,
+        armed: link.armed ?? true,
+        hello: { trade_mode: tradeMode, ea_ver: '22', platform: 'mt5', allow_real: link.allowReal ?? true },
       } as unknown as TerminalConnection,
     },
     specs: { [KEY]: { EURUSD: { s: 'EURUSD', point: 0.00001, digits: 5, vol_min: 0.1, vol_step: 0.1 } } },
@@ -81,6 +89,26 @@ describe('live order dispatch', () => {
     liveConfirmStore.getState().answerConfirm(false);
     await done;
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the Expert Advisor does not allow real trading',
+      { allowReal: false },
+      'The EA does not allow real trading',
+    ],
+    ['real trading is not armed', { armed: false }, 'Real trading is not armed'],
+  ])('tells why before asking when %s, and sends nothing', async (_name, link, why) => {
+    account('real', [], link);
+    // Real orders ask first: the reason comes before any such question.
+    liveConnectionStore.setState({ confirmReal: true });
+    toastStore.setState({ toasts: [] });
+    await liveDispatchIntents([{ kind: 'close', ticket: 7 }]);
+    expect(liveConfirmStore.getState().confirm).toBeNull();
+    expect(sent).toEqual([]);
+    expect(toastStore.getState().toasts.map((toast) => toast.message)).toEqual([
+      `${translate('{n} orders were not sent', { n: 1 })}: ${translate(why)}`,
+    ]);
   });
 
   it('sends a demo close-all at once with confirmation off', async () => {

@@ -12,7 +12,7 @@ import {
   snapLivePriceWith,
   snapshotPosition,
 } from '../../shared/broker/live-command-bodies';
-import { eaSupportsLiveCommands } from '../../shared/broker/mt-link-capabilities';
+import { eaSupportsLiveCommands, liveTradingBlockReason } from '../../shared/broker/mt-link-capabilities';
 import { DEMO_TRADE_MODE } from '../../shared/mt-link/ea-wire';
 import {
   isFailureStatus,
@@ -29,6 +29,7 @@ import { liveConfirmStore } from './live-confirm-store';
 import { type LiveRecord, liveConnectionStore, SLIPPAGE_BOUNDED } from './live-connection-store';
 import { liveExtrasStore, liveTicketKey } from './live-extras-store';
 import { getLiveSimulator, reapplyLiveSnapshot, setLiveDispatcher } from './live-simulator';
+import { terminalStatusText } from './live-terminal-texts';
 
 interface WaitingExtras {
   note: LiveNote;
@@ -149,6 +150,13 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
     reapplyLiveSnapshot();
     return;
   }
+  // The trader hears why the orders cannot go out before being asked to send them.
+  const connection = s.known[key];
+  const blocked = liveTradingBlockReason(connection, true);
+  if (blocked) {
+    notifyNotSent(orders.length, translate(terminalStatusText(blocked, connection?.hello.platform)));
+    return;
+  }
   const real = isRealAccount(key);
   const ask = (real && orders.some((i) => i.kind === 'closeall')) || (real ? s.confirmReal : s.confirmDemo);
   if (ask) {
@@ -193,12 +201,12 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
       attachPendingExtras(liveConnectionStore.getState().commands);
     }
   }
-  if (notSent > 0) {
-    const text = translate('{n} orders were not sent', { n: notSent });
-    toastStore
-      .getState()
-      .push(refusals[0] ? `${text}: ${refusals[0]}` : text, 'error', { durationMs: 6_000 });
-  }
+  if (notSent > 0) notifyNotSent(notSent, refusals[0]);
+}
+
+function notifyNotSent(count: number, why: string | undefined): void {
+  const text = translate('{n} orders were not sent', { n: count });
+  toastStore.getState().push(why ? `${text}: ${why}` : text, 'error', { durationMs: 6_000 });
 }
 
 setLiveDispatcher((intents) => {

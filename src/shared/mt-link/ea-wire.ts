@@ -117,6 +117,8 @@ export const LIVE_EVENT = {
   quotes: 'quotes',
   dayOpens: 'day_opens',
   command: 'command',
+  /** a connection's sync count and uptime (`health`), as the link reports them */
+  health: 'health',
 } as const;
 
 /** Kinds of the events the EA sends in a sync. */
