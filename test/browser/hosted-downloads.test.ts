@@ -266,6 +266,10 @@ describe('tick archives from the drawer', () => {
     await row.getByRole('button', { name: /EURUSD/ }).click();
     await row.getByTestId('tick-download').click();
     await expect.poll(() => row.getByTestId('tick-error').textContent()).toMatch(/failed its digest check/);
+    // The failure reads as the candle downloads' do: no bridge prefix before it.
+    expect(await row.getByTestId('tick-error').textContent()).toMatch(
+      /^The archive EURUSD-2024 failed its digest check$/,
+    );
     expect(await footer(page)).toBe('0 datasets · —');
   }, 60_000);
 });

@@ -7,7 +7,7 @@ import { tickArchiveProvider } from '../providers';
 import { translate, useTranslate } from '../translation';
 import { CATALOG_CATEGORY_LABELS } from './download-presets';
 import { CancelDownloadButton } from './download-range-picker';
-import { formatBinarySize } from './hosted-download-errors';
+import { formatBinarySize, stripRemoteErrorPrefix } from './hosted-download-errors';
 import {
   archiveProgress,
   archivesToFetch,
@@ -49,6 +49,11 @@ interface Choice {
   years: string;
 }
 
+/** A failure as the user reads it: without the bridge's prefix, as candle downloads show theirs. */
+function failureText(reason: unknown): string {
+  return stripRemoteErrorPrefix(reason instanceof Error ? reason.message : String(reason));
+}
+
 export function TickArchivesTab(props: {
   datasets: readonly DatasetListItem[];
   onDatasetsChanged(): Promise<void> | void;
@@ -74,7 +79,7 @@ export function TickArchivesTab(props: {
       setEntries(list);
       setError(null);
     } catch (reason) {
-      if (alive.current) setError(reason instanceof Error ? reason.message : String(reason));
+      if (alive.current) setError(failureText(reason));
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the tab opens
@@ -145,7 +150,7 @@ export function TickArchivesTab(props: {
         }
       }
     } catch (reason) {
-      const message = reason instanceof Error ? reason.message : String(reason);
+      const message = failureText(reason);
       if (!/cancel/i.test(message)) setErrors((current) => ({ ...current, [group.key]: message }));
     } finally {
       jobRef.current = null;
@@ -174,7 +179,7 @@ export function TickArchivesTab(props: {
       if (summary.imported > 0) await props.onDatasetsChanged();
       await load();
     } catch (reason) {
-      if (alive.current) setScanError(reason instanceof Error ? reason.message : String(reason));
+      if (alive.current) setScanError(failureText(reason));
     } finally {
       if (alive.current) setScanning(false);
     }
